@@ -1,0 +1,81 @@
+import { StateError } from "../errors/errors";
+
+interface Subscription {
+  readonly listener: () => void;
+}
+
+export interface ChangeNotifierOptions {
+  /**
+   * Receives what a listener threw. By default the error is rethrown from a
+   * microtask, so it reaches the global error hooks the way an event
+   * listener's would, without stopping the other listeners.
+   */
+  readonly onListenerError?: (error: unknown) => void;
+}
+
+/**
+ * A list of change listeners. Owners keep it private and expose its
+ * `subscribe`; every subscription returns its own disposer.
+ */
+export class ChangeNotifier {
+  // Undefined once disposed.
+  private subscriptions: Set<Subscription> | undefined = new Set();
+  private readonly onListenerError: (error: unknown) => void;
+
+  constructor(options: ChangeNotifierOptions = {}) {
+    this.onListenerError = options.onListenerError ?? rethrowLater;
+  }
+
+  get hasListeners(): boolean {
+    return (this.subscriptions?.size ?? 0) > 0;
+  }
+
+  get isDisposed(): boolean {
+    return this.subscriptions === undefined;
+  }
+
+  /** Adds `listener`; the returned disposer removes it (calling it again does nothing). */
+  subscribe(listener: () => void): () => void {
+    const subscriptions = this.live("subscribe");
+    // One entry per call, so the same function subscribed twice is two subscriptions.
+    const subscription: Subscription = { listener };
+    subscriptions.add(subscription);
+    return () => {
+      this.subscriptions?.delete(subscription);
+    };
+  }
+
+  /**
+   * Calls every listener subscribed when the notification starts. A listener
+   * removed by an earlier one during the same notification is not called.
+   */
+  notifyListeners(): void {
+    const subscriptions = this.live("notifyListeners");
+    for (const subscription of Array.from(subscriptions)) {
+      if (!subscriptions.has(subscription)) continue;
+      try {
+        subscription.listener();
+      } catch (error) {
+        this.onListenerError(error);
+      }
+    }
+  }
+
+  /** Drops every listener. Further `subscribe` or `notifyListeners` calls are a StateError. */
+  dispose(): void {
+    this.subscriptions = undefined;
+  }
+
+  private live(operation: string): Set<Subscription> {
+    if (this.subscriptions === undefined) {
+      throw new StateError(`ChangeNotifier.${operation} called after dispose.`);
+    }
+    return this.subscriptions;
+  }
+}
+
+function rethrowLater(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}

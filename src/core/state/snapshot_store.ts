@@ -1,0 +1,54 @@
+import { StateError } from "../errors/errors";
+import { ChangeNotifier } from "./change_notifier";
+import { deepFreeze } from "./deep_freeze";
+import type { ReadableStore } from "./readable_store";
+
+// Frozen where a stray mutation should throw at the faulty line; production
+// skips the walk.
+const freezeSnapshots = import.meta.env.DEV || import.meta.env.MODE === "test";
+
+/**
+ * Base of change-notifying stores: holds one immutable snapshot and tells
+ * listeners when it is replaced by a different object.
+ */
+export abstract class SnapshotStore<T> implements ReadableStore<T> {
+  private readonly notifier = new ChangeNotifier();
+  private current: T;
+
+  protected constructor(initial: T) {
+    this.current = freezeSnapshots ? deepFreeze(initial) : initial;
+  }
+
+  get snapshot(): T {
+    return this.current;
+  }
+
+  get isDisposed(): boolean {
+    return this.notifier.isDisposed;
+  }
+
+  // An arrow so it can be handed to useSyncExternalStore unbound.
+  readonly subscribe = (listener: () => void): (() => void) => this.notifier.subscribe(listener);
+
+  /**
+   * Publishes `next`. Listeners are called only when it is a different object;
+   * a store that rebuilds equal data should keep the old snapshot instead.
+   */
+  protected setSnapshot(next: T): void {
+    if (this.notifier.isDisposed) {
+      throw new StateError("SnapshotStore.setSnapshot called after dispose.");
+    }
+    if (Object.is(next, this.current)) return;
+    this.current = freezeSnapshots ? deepFreeze(next) : next;
+    this.notifier.notifyListeners();
+  }
+
+  protected update(change: (current: T) => T): void {
+    this.setSnapshot(change(this.current));
+  }
+
+  /** Drops every listener; the last snapshot stays readable. */
+  dispose(): void {
+    this.notifier.dispose();
+  }
+}

@@ -1,0 +1,150 @@
+// @vitest-environment happy-dom
+import { act, StrictMode, type ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { ReadableStore } from "./readable_store";
+import { SnapshotStore } from "./snapshot_store";
+import { shallowEqual, useStore } from "./use_store";
+
+interface Profile {
+  readonly name: string;
+  readonly gold: number;
+  readonly friends: readonly string[];
+}
+
+class ProfileStore extends SnapshotStore<Profile> {
+  constructor() {
+    super({ name: "小明", gold: 10, friends: ["阿華"] });
+  }
+
+  setGold(gold: number): void {
+    this.update((profile) => ({ ...profile, gold }));
+  }
+
+  setName(name: string): void {
+    this.update((profile) => ({ ...profile, name }));
+  }
+}
+
+let root: Root | undefined;
+
+function render(node: ReactNode): HTMLElement {
+  const host = document.createElement("div");
+  root = createRoot(host);
+  act(() => root!.render(node));
+  return host;
+}
+
+beforeAll(() => {
+  Reflect.set(globalThis, "IS_REACT_ACT_ENVIRONMENT", true);
+});
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = undefined;
+});
+
+describe("useStore", () => {
+  it("re-renders only when the selected value changes", () => {
+    const store = new ProfileStore();
+    const renders: string[] = [];
+    function Name() {
+      // Inline selector on purpose: a new function every render.
+      const name = useStore(store, (profile) => profile.name);
+      renders.push(name);
+      return <span>{name}</span>;
+    }
+    const host = render(
+      <StrictMode>
+        <Name />
+      </StrictMode>,
+    );
+    const initialRenders = renders.length;
+
+    act(() => store.setGold(20));
+    act(() => store.setGold(30));
+    expect(renders).toHaveLength(initialRenders);
+
+    act(() => store.setName("小華"));
+    expect(host.textContent).toBe("小華");
+    expect(renders.length).toBeGreaterThan(initialRenders);
+    expect(renders.at(-1)).toBe("小華");
+  });
+
+  it("with shallowEqual, skips a new but equal object selection and keeps the previous object", () => {
+    const store = new ProfileStore();
+    const selections: object[] = [];
+    function Summary() {
+      const summary = useStore(
+        store,
+        (profile) => ({ name: profile.name, friends: profile.friends }),
+        shallowEqual,
+      );
+      selections.push(summary);
+      return <span>{summary.name}</span>;
+    }
+    render(<Summary />);
+    const rendersBefore = selections.length;
+
+    act(() => store.setGold(99));
+    expect(selections).toHaveLength(rendersBefore);
+
+    act(() => store.setName("小華"));
+    expect(selections).toHaveLength(rendersBefore + 1);
+    expect(selections.at(-1)).not.toBe(selections[0]);
+  });
+
+  it("caches an object selection per snapshot, so default equality does not loop", () => {
+    const store = new ProfileStore();
+    let renders = 0;
+    function Pair() {
+      const pair = useStore(store, (profile) => [profile.name, profile.gold] as const);
+      renders += 1;
+      return <span>{pair.join(":")}</span>;
+    }
+    const host = render(<Pair />);
+    act(() => store.setGold(11));
+    expect(host.textContent).toBe("小明:11");
+    expect(renders).toBe(2);
+  });
+
+  it("stops listening when unmounted", () => {
+    const store = new ProfileStore();
+    let listening = 0;
+    const counted: ReadableStore<Profile> = {
+      get snapshot() {
+        return store.snapshot;
+      },
+      subscribe: (listener) => {
+        listening += 1;
+        const off = store.subscribe(listener);
+        return () => {
+          listening -= 1;
+          off();
+        };
+      },
+    };
+    function Gold() {
+      return <span>{useStore(counted, (profile) => profile.gold)}</span>;
+    }
+    render(<Gold />);
+    expect(listening).toBe(1);
+    act(() => root!.unmount());
+    root = undefined;
+    expect(listening).toBe(0);
+  });
+});
+
+describe("shallowEqual", () => {
+  it.each([
+    [{ a: 1, b: "x" }, { a: 1, b: "x" }, true],
+    [{ a: 1 }, { a: 1, b: undefined }, false],
+    [{ a: [1] }, { a: [1] }, false],
+    [[1, 2], [1, 2], true],
+    [[1, 2], { 0: 1, 1: 2 }, false],
+    [Number.NaN, Number.NaN, true],
+    [null, {}, false],
+  ])("shallowEqual(%j, %j) is %s", (a, b, expected) => {
+    expect(shallowEqual<unknown>(a, b)).toBe(expected);
+  });
+});

@@ -1,0 +1,65 @@
+import { ValueNotifier } from "../core/state/value_notifier";
+
+/** Whether the device believes it has a network connection (not that the server is reachable). */
+export interface Connectivity {
+  readonly online: boolean;
+  /** Called on every change, with the new value. */
+  subscribe(listener: (online: boolean) => void): () => void;
+  dispose(): void;
+}
+
+/** The parts of `window` the browser connectivity reads and listens to. */
+export type ConnectivityWindow = Pick<Window, "addEventListener" | "removeEventListener"> & {
+  readonly navigator: Pick<Navigator, "onLine">;
+};
+
+/** `navigator.onLine` with its online/offline events. */
+export class BrowserConnectivity implements Connectivity {
+  private readonly value: ValueNotifier<boolean>;
+  private readonly update = () => this.value.set(this.window.navigator.onLine);
+
+  constructor(private readonly window: ConnectivityWindow) {
+    this.value = new ValueNotifier(window.navigator.onLine);
+    window.addEventListener("online", this.update);
+    window.addEventListener("offline", this.update);
+  }
+
+  get online(): boolean {
+    return this.value.value;
+  }
+
+  subscribe(listener: (online: boolean) => void): () => void {
+    return this.value.subscribe(listener);
+  }
+
+  dispose(): void {
+    this.window.removeEventListener("online", this.update);
+    this.window.removeEventListener("offline", this.update);
+    this.value.dispose();
+  }
+}
+
+/** Test twin, set by hand. */
+export class ManualConnectivity implements Connectivity {
+  private readonly value: ValueNotifier<boolean>;
+
+  constructor(online = true) {
+    this.value = new ValueNotifier(online);
+  }
+
+  get online(): boolean {
+    return this.value.value;
+  }
+
+  set(online: boolean): void {
+    this.value.set(online);
+  }
+
+  subscribe(listener: (online: boolean) => void): () => void {
+    return this.value.subscribe(listener);
+  }
+
+  dispose(): void {
+    this.value.dispose();
+  }
+}
