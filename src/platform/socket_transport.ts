@@ -1,13 +1,46 @@
-/** One open (or opening) WebSocket. */
+/**
+ * One open (or opening) WebSocket.
+ *
+ * Messages that arrive before any message listener is registered are held and
+ * handed to the first one, so nothing is lost between `opened` and the
+ * caller's `onMessage`. Once the socket has closed, a close listener
+ * registered later is called at once with the close.
+ */
 export interface SocketConnection {
-  /** Sends a text frame or a binary frame. */
+  /**
+   * Sends a text frame or a binary frame. Throws a StateError before the
+   * socket is open; once it is closing or closed the frame is dropped (the
+   * close listeners tell the caller).
+   */
   send(data: string | Uint8Array): void;
+  /**
+   * Starts the closing handshake; later calls do nothing. Before the socket
+   * opened it abandons the handshake and `opened` rejects with a
+   * CancelledError. The code must be one a peer may send (1000 to 1003, 1007
+   * to 1014, 3000 to 4999; default 1000) and the reason at most 123 UTF-8
+   * bytes, else an ArgumentError is thrown.
+   */
   close(code?: number, reason?: string): void;
-  /** Resolves on open; rejects when the socket fails or closes before opening. */
+  /**
+   * Resolves on open; rejects with a {@link SocketHandshakeError} when the
+   * socket fails or closes before opening.
+   */
   readonly opened: Promise<void>;
+  /**
+   * Sends a ping every `intervalMs` and drops the connection when the pong of
+   * the previous one has not arrived; undefined stops pinging. Where the
+   * platform keeps the connection alive itself (browsers), this does nothing.
+   */
+  setPingInterval(intervalMs: number | undefined): void;
   onMessage(listener: (data: string | Uint8Array) => void): () => void;
-  onClose(listener: (event: { code: number; reason: string }) => void): () => void;
+  onClose(listener: (event: SocketCloseEvent) => void): () => void;
   onError(listener: (error: Error) => void): () => void;
+}
+
+export interface SocketCloseEvent {
+  /** The peer's close code; 1005 when it gave none, 1006 when the connection dropped. */
+  readonly code: number;
+  readonly reason: string;
 }
 
 export interface SocketConnectRequest {
@@ -17,5 +50,23 @@ export interface SocketConnectRequest {
 }
 
 export interface SocketTransport {
+  /** Starts the handshake; throws an ArgumentError for a URL that is not ws: or wss:. */
   connect(request: SocketConnectRequest): SocketConnection;
+}
+
+/** The opening handshake failed, or the socket closed before it opened. */
+export class SocketHandshakeError extends Error {
+  override readonly name: string = "SocketHandshakeError";
+  /**
+   * The status of a refused upgrade. Browsers hide it, so it is only known
+   * under Node; absent there too when no HTTP answer came.
+   */
+  readonly httpStatus: number | undefined;
+  override readonly cause: unknown;
+
+  constructor(message: string, options: { httpStatus?: number; cause?: unknown } = {}) {
+    super(message);
+    this.httpStatus = options.httpStatus;
+    this.cause = options.cause;
+  }
 }
