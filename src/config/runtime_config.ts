@@ -1,0 +1,173 @@
+import { ArgumentError, StateError } from "../core/errors/errors";
+import { provider } from "../core/state/provider_container";
+import { buildDefines } from "./build_defines";
+
+/** The settings a build fixes; each is the text of its NUBI_* define. */
+export interface RuntimeSettings {
+  readonly apiBaseUrl: string;
+  readonly realtimeBaseUrl: string;
+  readonly contentChannel: string;
+  readonly googleClientId: string;
+  readonly mapboxAccessToken: string;
+  readonly environment: string;
+}
+
+/** What a build gets for a define it is not given. */
+export const defaultRuntimeSettings: RuntimeSettings = Object.freeze({
+  // The local stand-in game server; deployments give their own https host.
+  apiBaseUrl: "http://localhost:18080/v1",
+  realtimeBaseUrl: "",
+  contentChannel: "prod",
+  googleClientId: "",
+  mapboxAccessToken: "",
+  environment: "development",
+});
+
+/** The map service's marker of a public (client-side) access token. */
+const publicMapTokenPrefix = "pk.";
+
+const fallbackRealtimeOrigin = "ws://localhost:18081";
+
+/**
+ * Normalises a release channel: trimmed, lower-cased, empty meaning "local".
+ * Every place that sends or compares a channel goes through here.
+ */
+export function canonicalContentChannel(value: string | null | undefined): "local" | "prod" {
+  const channel = (value ?? "").trim().toLowerCase() || "local";
+  if (channel === "local" || channel === "prod") return channel;
+  throw new ArgumentError("Content channel must be local or prod.", { name: "value", value });
+}
+
+/** The build-time configuration: server endpoints, channel, map token, environment. */
+export class RuntimeConfig {
+  readonly apiBaseUrl: string;
+  readonly realtimeBaseUrl: string;
+  readonly contentChannel: string;
+  readonly googleClientId: string;
+  readonly mapboxAccessToken: string;
+  /** The environment text as configured; reports carry it unchanged. */
+  readonly environment: string;
+
+  /** Settings not given (or undefined) take {@link defaultRuntimeSettings}. */
+  constructor(settings: Partial<RuntimeSettings> = {}) {
+    const d = defaultRuntimeSettings;
+    this.apiBaseUrl = settings.apiBaseUrl ?? d.apiBaseUrl;
+    this.realtimeBaseUrl = settings.realtimeBaseUrl ?? d.realtimeBaseUrl;
+    this.contentChannel = settings.contentChannel ?? d.contentChannel;
+    this.googleClientId = settings.googleClientId ?? d.googleClientId;
+    this.mapboxAccessToken = settings.mapboxAccessToken ?? d.mapboxAccessToken;
+    this.environment = settings.environment ?? d.environment;
+    Object.freeze(this);
+  }
+
+  get configuredMapboxAccessToken(): string {
+    return configured(this.mapboxAccessToken);
+  }
+
+  get resolvedContentChannel(): "local" | "prod" {
+    return canonicalContentChannel(this.contentChannel);
+  }
+
+  get currentGoogleClientId(): string {
+    return configured(this.googleClientId);
+  }
+
+  get enforcesAppVersionPolicy(): boolean {
+    return this.isProduction;
+  }
+
+  get playerRealtimeUrl(): string {
+    return this.realtimeUrl("/ws/player");
+  }
+
+  get presenceRealtimeUrl(): string {
+    return this.realtimeUrl("/ws/presence");
+  }
+
+  get mapItemsRealtimeUrl(): string {
+    return this.realtimeUrl("/ws/map-items");
+  }
+
+  get baseRealtimeUrl(): string {
+    return this.realtimeUrl("/ws/base");
+  }
+
+  /** Start-up runs this before anything uses the configuration. */
+  validate(): void {
+    if (!isPublicMapboxAccessToken(this.configuredMapboxAccessToken)) {
+      throw new StateError("Mobile builds require a public NUBI_MAPBOX_ACCESS_TOKEN.");
+    }
+    const channel = this.resolvedContentChannel;
+    if (!this.isProduction) return;
+    if (channel !== "prod") {
+      throw new StateError("Production Mobile builds require NUBI_CONTENT_CHANNEL=prod.");
+    }
+    // The bearer token and device id travel on these connections.
+    const api = parseUri(this.apiBaseUrl.trim());
+    if (api?.protocol !== "https:" || api.hostname === "") {
+      throw new StateError("Production Mobile builds require an https NUBI_API_BASE_URL.");
+    }
+    const realtime = [
+      this.playerRealtimeUrl,
+      this.presenceRealtimeUrl,
+      this.mapItemsRealtimeUrl,
+      this.baseRealtimeUrl,
+    ];
+    if (!realtime.every((url) => parseUri(url)?.protocol === "wss:")) {
+      throw new StateError("Production Mobile builds require wss realtime URLs (NUBI_REALTIME_BASE_URL).");
+    }
+  }
+
+  private get isProduction(): boolean {
+    return this.environment.trim().toLowerCase() === "production";
+  }
+
+  private realtimeUrl(path: string): string {
+    const base = this.realtimeBaseUrl.trim();
+    if (base !== "") {
+      const uri = parseUri(base);
+      // An unusable base is handed on as it is, so the dial error names it.
+      if (uri === undefined || uri.hostname === "") return base;
+      return `${uri.protocol}//${uri.hostname}${uri.port === "" ? "" : `:${uri.port}`}${path}`;
+    }
+    const api = parseUri(this.apiBaseUrl.trim());
+    if (api !== undefined && api.hostname !== "") {
+      const scheme = api.protocol === "https:" ? "wss" : "ws";
+      const port = api.port === "18080" ? "18081" : api.port;
+      return `${scheme}://${api.hostname}${port === "" ? "" : `:${port}`}${path}`;
+    }
+    return `${fallbackRealtimeOrigin}${path}`;
+  }
+}
+
+/** The configuration this build was compiled with. */
+export const runtimeConfig = new RuntimeConfig({
+  apiBaseUrl: buildDefines.NUBI_API_BASE_URL,
+  realtimeBaseUrl: buildDefines.NUBI_REALTIME_BASE_URL,
+  contentChannel: buildDefines.NUBI_CONTENT_CHANNEL,
+  googleClientId: buildDefines.NUBI_GOOGLE_CLIENT_ID,
+  mapboxAccessToken: buildDefines.NUBI_MAPBOX_ACCESS_TOKEN,
+  environment: buildDefines.NUBI_ENVIRONMENT,
+});
+
+/** Always the build's one configuration; tests override it. */
+export const runtimeConfigProvider = provider("runtimeConfig", () => runtimeConfig);
+
+/** True for the map service's public token form: its prefix and more. */
+export function isPublicMapboxAccessToken(token: string): boolean {
+  return token.startsWith(publicMapTokenPrefix) && token.length > publicMapTokenPrefix.length;
+}
+
+// A blank value or a template placeholder ("your-…") counts as not configured.
+function configured(value: string): string {
+  const trimmed = value.trim();
+  return trimmed === "" || trimmed.startsWith("your-") ? "" : trimmed;
+}
+
+function parseUri(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}

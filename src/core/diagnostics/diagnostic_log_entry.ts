@@ -1,0 +1,41 @@
+import { deepFreeze } from "../state/deep_freeze";
+import { formatRfc3339 } from "../time/rfc3339";
+import type { DiagnosticFields } from "./diagnostic_sanitizer";
+
+/** Severity, lowest first; the member name is what lines and reports carry. */
+export type ClientLogLevel = "debug" | "info" | "warning" | "error" | "fatal";
+
+export const clientLogLevels: readonly ClientLogLevel[] = Object.freeze([
+  "debug",
+  "info",
+  "warning",
+  "error",
+  "fatal",
+]);
+
+/** One structured log entry, already sanitised. */
+export class DiagnosticLogEntry {
+  constructor(
+    readonly level: ClientLogLevel,
+    /** Dotted, lower case, chosen by the caller ("app.lifecycle"). */
+    readonly category: string,
+    readonly message: string,
+    readonly fields: DiagnosticFields,
+    /** Epoch microseconds. */
+    readonly occurredAt: number,
+  ) {
+    deepFreeze(fields);
+    Object.freeze(this);
+  }
+
+  /** The JSON line form, keys in this order. */
+  toJson(): DiagnosticFields {
+    return {
+      level: this.level,
+      category: this.category,
+      message: this.message,
+      fields: this.fields,
+      occurred_at: formatRfc3339(this.occurredAt),
+    };
+  }
+}

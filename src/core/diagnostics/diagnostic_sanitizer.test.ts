@@ -1,0 +1,128 @@
+import { describe, expect, it } from "vitest";
+import { decodeJson } from "../api/json/json_decoder";
+import {
+  isSensitiveDiagnosticKey,
+  sanitizeDiagnosticFields,
+  sanitizeDiagnosticText,
+  sanitizeDiagnosticValue,
+} from "./diagnostic_sanitizer";
+
+describe("sanitizeDiagnosticText", () => {
+  it.each([
+    ["Authorization: Bearer abc.def", "Authorization: [REDACTED] [REDACTED]"],
+    ["sent bearer a1~+/= to the server", "sent Bearer [REDACTED] to the server"],
+    ["password=abc def", "password=[REDACTED] def"],
+    ["PASSWORD=abc", "PASSWORD=[REDACTED]"],
+    ['{"refresh_token": "r1", "n": 1}', '{"refresh_token": "[REDACTED]", "n": 1}'],
+    ["client_secret : 'x',y", "client_secret : '[REDACTED]',y"],
+    ["https://user:pw@api.example/v1", "https://user:[REDACTED]@api.example/v1"],
+    ["clone git+ssh://me:pw@host/repo", "clone git+ssh://me:[REDACTED]@host/repo"],
+    ["callback?id_token=abc&state=1 done", "callback?id_token=[REDACTED] done"],
+    ["token=abc", "token=[REDACTED]"],
+    ["X-Device-Id: 6f1c", "X-Device-Id: [REDACTED]"],
+    ["deviceId=6f1c device_identifier=6f1c", "deviceId=[REDACTED] device_identifier=[REDACTED]"],
+    ["x-goog-api-key: AIza1 apiKey=AIza2", "x-goog-api-key: [REDACTED] apiKey=[REDACTED]"],
+    ["token expired eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln", "token expired [REDACTED]"],
+    ["proto nubi.v1, eyJhdXRob3JpemF0aW9uIjoi", "proto nubi.v1, [REDACTED]"],
+    ["Client operation started. 3 tokens left", "Client operation started. 3 tokens left"],
+  ])("redacts %j", (text, expected) => {
+    expect(sanitizeDiagnosticText(text)).toBe(expected);
+  });
+
+  it("is stable when applied twice", () => {
+    const once = sanitizeDiagnosticText("Authorization: Bearer abc token=x https://u:p@h/");
+    expect(sanitizeDiagnosticText(once)).toBe(once);
+  });
+
+  it.each([
+    [4096, undefined, "x".repeat(4096)],
+    [4097, undefined, `${"x".repeat(4096)}[TRUNCATED]`],
+    [11, 10, "xxxxxxxxxx[TRUNCATED]"],
+  ])("cuts a text of %d characters at the maximum %s", (length, max, expected) => {
+    expect(sanitizeDiagnosticText("x".repeat(length), max)).toBe(expected);
+  });
+});
+
+describe("isSensitiveDiagnosticKey", () => {
+  it.each([
+    "Device-Identifier",
+    "device_identifier",
+    "x.deviceIdentifier",
+    "device_id",
+    "X-Device-Id",
+    "user_latitude_m",
+    "raw_request_body",
+    "ResponseBody",
+    "Authorization",
+    "id_token",
+    "Firebase Token",
+    "api_key",
+    "Set-Cookie",
+  ])("redacts %s", (key) => {
+    expect(isSensitiveDiagnosticKey(key)).toBe(true);
+  });
+
+  it.each(["lat", "request_body_size", "request_id", "trace_id", "http_route", "error.message"])(
+    "keeps %s",
+    (key) => {
+      expect(isSensitiveDiagnosticKey(key)).toBe(false);
+    },
+  );
+});
+
+describe("sanitizeDiagnosticFields", () => {
+  it("redacts by key, sanitises texts and keeps other values in order", () => {
+    const fields = sanitizeDiagnosticFields(
+      new Map<unknown, unknown>([
+        ["route", "/quests"],
+        ["device_id", "6f1c"],
+        [true, "Bearer abc"],
+        ["at", new Date(Date.UTC(2024, 0, 5, 3, 7, 0, 250))],
+        ["ok", true],
+        ["missing", undefined],
+        ["ratio", Number.NaN],
+        ["kind", Symbol("nubiBoss")],
+        ["decoded", decodeJson('{"2": 1.5, "1": 12345678901234567890}')],
+        ["tags", new Set(["a", "token=b"])],
+      ]),
+    );
+    expect(Object.entries(fields)).toEqual([
+      ["route", "/quests"],
+      ["device_id", "[REDACTED]"],
+      ["true", "Bearer [REDACTED]"],
+      ["at", "2024-01-05T03:07:00.250Z"],
+      ["ok", true],
+      ["missing", null],
+      ["ratio", "NaN"],
+      ["kind", "Symbol(nubiBoss)"],
+      ["decoded", { "2": 1.5, "1": "12345678901234567890" }],
+      ["tags", ["a", "token=[REDACTED]"]],
+    ]);
+  });
+
+  it("keeps the first 100 entries of a map and of a list", () => {
+    const many = Object.fromEntries(Array.from({ length: 150 }, (_, i) => [`k${i}`, i]));
+    const fields = sanitizeDiagnosticFields({ many, list: Array.from({ length: 150 }, (_, i) => i) });
+    expect(Object.keys(fields["many"] as object)).toEqual(Object.keys(many).slice(0, 100));
+    expect(fields["list"]).toEqual(Array.from({ length: 100 }, (_, i) => i));
+  });
+
+  it("replaces a map nested five deep by the depth mark", () => {
+    expect(sanitizeDiagnosticFields({ a: { b: { c: { d: { e: 1 } } } } })).toEqual({
+      a: { b: { c: { d: { value: "[MAX_DEPTH]" } } } },
+    });
+    expect(sanitizeDiagnosticValue([1], 8)).toBe("[MAX_DEPTH]");
+  });
+
+  it("stops at the depth limit on a cyclic structure", () => {
+    const cyclic: Record<string, unknown> = { n: 1 };
+    cyclic["self"] = cyclic;
+    expect(JSON.stringify(sanitizeDiagnosticFields(cyclic))).toContain("[MAX_DEPTH]");
+  });
+
+  it("keeps a __proto__ key as an ordinary field", () => {
+    const fields = sanitizeDiagnosticValue(JSON.parse('{"__proto__": {"polluted": true}}'), 0);
+    expect(Object.getPrototypeOf(fields)).toBe(Object.prototype);
+    expect(JSON.stringify(fields)).toBe('{"__proto__":{"polluted":true}}');
+  });
+});

@@ -1,0 +1,108 @@
+import { describe, expect, it } from "vitest";
+import { MemoryFileStore } from "../../platform/memory_file_store";
+import { FakeClock } from "../../platform/testing/fake_clock";
+import { decodeJsonObject } from "../api/json/json_decoder";
+import { CancelledError, StateError } from "../errors/errors";
+import type { ClientLogLevel } from "./diagnostic_log_entry";
+import { DiagnosticLocalStore } from "./diagnostic_local_store";
+import type { LogConsole } from "./log_console";
+import { NubiLogger } from "./nubi_logger";
+
+class RecordingConsole implements LogConsole {
+  readonly lines: { level: ClientLogLevel; line: string; errorText?: string; stackTrace?: string }[] = [];
+
+  write(level: ClientLogLevel, line: string, errorText?: string, stackTrace?: string): void {
+    this.lines.push({ level, line, errorText, stackTrace });
+  }
+}
+
+function setUp(store?: DiagnosticLocalStore) {
+  const clock = new FakeClock({ nowMs: Date.UTC(2024, 0, 5, 3, 7, 0) });
+  const console = new RecordingConsole();
+  return { clock, console, logger: new NubiLogger({ clock, console, store }) };
+}
+
+describe("NubiLogger", () => {
+  it("prints one line per entry, with fields only when there are any", () => {
+    const { logger, console } = setUp();
+    logger.info("app.lifecycle", "Resumed.");
+    logger.warning("audio.play", "Effect failed.", { fields: { error_type: "StateError" } });
+    expect(console.lines).toEqual([
+      { level: "info", line: "[app.lifecycle] Resumed." },
+      { level: "warning", line: '[audio.play] Effect failed. {"error_type":"StateError"}' },
+    ]);
+  });
+
+  it("adds the error and a cut stack, and writes the entry as a JSON line", async () => {
+    const files = new MemoryFileStore();
+    const store = new DiagnosticLocalStore({ files });
+    await store.initialize();
+    const { logger, clock, console } = setUp(store);
+    clock.advanceMicros(250_007);
+    const error = new StateError("token=abc was refused");
+    logger.error("http.client", "Request failed for Bearer xyz.", {
+      error,
+      stackTrace: `at fetch\n${"s".repeat(9000)}`,
+      fields: { http_route: "/quests", device_id: "6f1c" },
+    });
+
+    const [entry] = logger.snapshot();
+    expect(entry?.message).toBe("Request failed for Bearer [REDACTED]");
+    expect(entry?.fields).toMatchObject({
+      http_route: "/quests",
+      device_id: "[REDACTED]",
+      "error.type": "StateError",
+      "error.message": "StateError: token=[REDACTED] was refused",
+    });
+    const stackField = entry?.fields["exception.stacktrace"];
+    expect(stackField).toBe(`at fetch\n${"s".repeat(8192 - 9)}[TRUNCATED]`);
+    expect(console.lines[0]?.errorText).toBe("StateError: token=[REDACTED] was refused");
+
+    await store.serialize(async () => undefined);
+    const line = await files.readText("diagnostics/app.jsonl");
+    expect(decodeJsonObject(line ?? "").keys).toEqual([
+      "level",
+      "category",
+      "message",
+      "fields",
+      "occurred_at",
+    ]);
+    expect(line).toContain('"occurred_at":"2024-01-05T03:07:00.250007Z"');
+    expect(line).not.toMatch(/abc|xyz|6f1c/);
+  });
+
+  it("takes an error's own stack when none is given", () => {
+    const { logger } = setUp();
+    logger.fatal("app.zone", "Unhandled asynchronous error.", { error: new TypeError("x is undefined") });
+    const [entry] = logger.snapshot();
+    expect(entry?.level).toBe("fatal");
+    expect(entry?.fields["exception.stacktrace"]).toMatch(/^TypeError: x is undefined\n\s+at /);
+  });
+
+  it("keeps 500 entries and hands out the last 100", () => {
+    const { logger } = setUp();
+    for (let i = 1; i <= 501; i++) logger.info("test", `entry ${i}`);
+    const snapshot = logger.snapshot();
+    expect(snapshot).toHaveLength(100);
+    expect(snapshot[0]?.message).toBe("entry 402");
+    expect(snapshot[99]?.message).toBe("entry 501");
+    expect(Object.isFrozen(snapshot)).toBe(true);
+  });
+
+  it("ignores cancellations", () => {
+    const { logger, console } = setUp();
+    logger.error("map.load", "Load failed.", { error: new CancelledError() });
+    expect(logger.snapshot()).toEqual([]);
+    expect(console.lines).toEqual([]);
+  });
+
+  it("does not throw when a value cannot be rendered", () => {
+    const { logger } = setUp();
+    const hostile = {
+      get boom(): never {
+        throw new Error("getter");
+      },
+    };
+    expect(() => logger.info("test", "hostile", { hostile })).not.toThrow();
+  });
+});
