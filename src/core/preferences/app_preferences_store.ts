@@ -1,0 +1,99 @@
+import { IndexedDbPreferencesBacking } from "../../platform/indexed_db_preferences_backing";
+import type { PreferencesBacking } from "../../platform/preferences_backing";
+import { provider } from "../state/provider_container";
+
+/**
+ * Settings and small records that need no protection. Callers own their keys
+ * and value formats; a get answers undefined for a missing key.
+ */
+export interface AppPreferencesStore {
+  getBool(key: string): Promise<boolean | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  /** A frozen copy of the stored list. */
+  getStringList(key: string): Promise<readonly string[] | undefined>;
+  /** Stores a copy: later changes to `value` do not reach the store. */
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  getDouble(key: string): Promise<number | undefined>;
+  setDouble(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Removes exactly `keys`; an empty set completes without touching storage. */
+  clearKeys(keys: ReadonlySet<string>): Promise<void>;
+}
+
+/**
+ * The store over the platform preferences, opened on the first operation and
+ * reused. It adds no caching, prefixes or encoding, and passes the platform's
+ * errors (a key holding another kind included) on unchanged.
+ */
+export class SharedPreferencesAppPreferencesStore implements AppPreferencesStore {
+  private opening: Promise<PreferencesBacking> | undefined;
+
+  constructor(private readonly openBacking: () => Promise<PreferencesBacking>) {}
+
+  async getBool(key: string): Promise<boolean | undefined> {
+    return (await this.backing()).getBool(key);
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    return (await this.backing()).setBool(key, value);
+  }
+
+  async getString(key: string): Promise<string | undefined> {
+    return (await this.backing()).getString(key);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    return (await this.backing()).setString(key, value);
+  }
+
+  async getStringList(key: string): Promise<readonly string[] | undefined> {
+    const list = await (await this.backing()).getStringList(key);
+    return list === undefined ? undefined : Object.freeze([...list]);
+  }
+
+  async setStringList(key: string, value: readonly string[]): Promise<void> {
+    // Copied before the first wait, so a caller changing the list meanwhile changes nothing.
+    const copy = [...value];
+    return (await this.backing()).setStringList(key, copy);
+  }
+
+  async getDouble(key: string): Promise<number | undefined> {
+    return (await this.backing()).getDouble(key);
+  }
+
+  async setDouble(key: string, value: number): Promise<void> {
+    return (await this.backing()).setDouble(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    return (await this.backing()).remove(key);
+  }
+
+  async clearKeys(keys: ReadonlySet<string>): Promise<void> {
+    if (keys.size === 0) return;
+    const allowList: ReadonlySet<string> = new Set(keys);
+    return (await this.backing()).clear(allowList);
+  }
+
+  // Every operation awaits the same promise, so their continuations, and with
+  // them the platform calls, run in the order the operations were issued.
+  private backing(): Promise<PreferencesBacking> {
+    if (this.opening === undefined) {
+      const opening = this.openBacking();
+      this.opening = opening;
+      // A failed open is not kept: the next operation tries again.
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = undefined;
+      });
+    }
+    return this.opening;
+  }
+}
+
+/** The container's one preferences store, over IndexedDB (memory when the browser refuses it). */
+export const appPreferencesStoreProvider = provider<AppPreferencesStore>(
+  "appPreferencesStore",
+  () => new SharedPreferencesAppPreferencesStore(() => IndexedDbPreferencesBacking.create()),
+);

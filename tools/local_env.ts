@@ -1,0 +1,47 @@
+// The one description of the local set-up: where the stand-in server and the
+// Auth emulator listen, and the client build settings that point at them.
+// Used by `npm start`, the stand-in's own entry point and the end-to-end set-up.
+
+export const LOCAL_HOST = "127.0.0.1";
+export const LOCAL_HTTP_PORT = 18080;
+// The client derives the realtime port from the API port: 18080 gives 18081.
+export const LOCAL_WS_PORT = 18081;
+export const AUTH_EMULATOR_PORT = 9099;
+export const AUTH_EMULATOR_HOST = `${LOCAL_HOST}:${AUTH_EMULATOR_PORT}`;
+// A demo-* project needs no credentials and never reaches a real project.
+export const FIREBASE_PROJECT_ID = "demo-nubi";
+// The emulator takes any key; this one only has the form of a real one.
+export const FIREBASE_API_KEY = "demo-api-key-local-nubi".padEnd(39, "0");
+export const FIREBASE_APP_ID = "1:000000000000:android:0000000000000000";
+export const FIREBASE_MESSAGING_SENDER_ID = "000000000000";
+// There is no map service locally; a placeholder of the public token's form.
+export const MAPBOX_ACCESS_TOKEN = `pk.${"local".padEnd(70, "0")}.${"placeholder".padEnd(22, "0")}`;
+
+export const DEV_SERVER_URL = `http://${LOCAL_HOST}:5173/`;
+export const PREVIEW_URL = `http://${LOCAL_HOST}:4173/`;
+
+export function localApiBaseUrl(port = LOCAL_HTTP_PORT): string {
+  return `http://${LOCAL_HOST}:${port}/v1`;
+}
+
+/** The client's build-time settings for a local run. */
+export function localClientEnv(): Record<string, string> {
+  return {
+    NUBI_API_BASE_URL: localApiBaseUrl(),
+    // Empty: derived from the API base.
+    NUBI_REALTIME_BASE_URL: "",
+    NUBI_CONTENT_CHANNEL: "local",
+    NUBI_ENVIRONMENT: "development",
+    NUBI_FIREBASE_AUTH_EMULATOR_HOST: AUTH_EMULATOR_HOST,
+    NUBI_FIREBASE_PROJECT_ID: FIREBASE_PROJECT_ID,
+    NUBI_FIREBASE_API_KEY: FIREBASE_API_KEY,
+    NUBI_FIREBASE_APP_ID: FIREBASE_APP_ID,
+    NUBI_FIREBASE_MESSAGING_SENDER_ID: FIREBASE_MESSAGING_SENDER_ID,
+    NUBI_MAPBOX_ACCESS_TOKEN: MAPBOX_ACCESS_TOKEN,
+  };
+}
+
+/** Puts the settings into this process's environment, where Vite reads NUBI_* values. */
+export function applyLocalClientEnv(env: NodeJS.ProcessEnv = process.env): void {
+  Object.assign(env, localClientEnv());
+}
