@@ -23,8 +23,7 @@ async function signUp(request: APIRequestContext): Promise<{ idToken: string; ui
 test("the client mounts its root without console errors", async ({ page }) => {
   const errors: string[] = [];
   page.on("console", (message) => {
-    // The browser probes /favicon.ico on its own while the page names no icon.
-    if (message.type() !== "error" || message.location().url.endsWith("/favicon.ico")) return;
+    if (message.type() !== "error") return;
     errors.push(`${message.text()} (${message.location().url})`);
   });
   page.on("pageerror", (error) => errors.push(error.message));
