@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isJsonObject, parseJson, type JsonValue } from "./json";
 import { ok, publicRoute } from "./route";
-import { routes } from "./routes";
+import { createRoutes } from "./routes";
 import { emulatorClaims, unsignedToken } from "./testing/unsigned_token";
 import { startTestServer, TEST_NOW_SECONDS, TEST_PROJECT_ID, type TestServer } from "./testing/test_server";
 
 const MAX_BODY = 1024;
 const testRoutes = [
-  ...routes,
+  ...createRoutes(),
   publicRoute("POST", "/v1/echo", ({ body }) => ok({ body: body ?? null })),
   publicRoute("GET", "/v1/boom", () => {
     throw new Error("handler bug");

@@ -15,7 +15,7 @@ import { RealtimeGateway, type ChannelDefinition } from "./realtime";
 import { RecordStore } from "./record_store";
 import type { RouteDefinition } from "./route";
 import { requestUrl, Router } from "./router";
-import { routes as defaultRoutes } from "./routes";
+import { createRoutes } from "./routes";
 
 export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
 export const DEFAULT_FIXTURES_DIR = fileURLToPath(new URL("./fixtures", import.meta.url));
@@ -86,7 +86,7 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
   const logger = options.logger ?? consoleLogger;
   const now = options.now ?? Date.now;
   const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
-  const router = new Router(options.routes ?? defaultRoutes);
+  const router = new Router(options.routes ?? createRoutes());
   const records = new RecordStore(join(options.dataDir, "records"));
   let world: FixtureWorld | undefined;
   let urls: LocalServerUrls | undefined;

@@ -2,13 +2,16 @@ import type { RouteDefinition } from "../route";
 import { diagnosticReportRoutes } from "./diagnostic_reports";
 import { gameInfoRoutes } from "./game_info";
 import { localWhoamiRoutes } from "./local_whoami";
+import { playerSettingsRoutes } from "./player_settings";
 import { testRecordRoutes } from "./test_records";
 
 // Every route of the stand-in. A new family of endpoints is one file in this
-// folder exporting its routes, added here.
-export const routes: readonly RouteDefinition[] = [
+// folder exporting its routes, added here. Built per server, so state a family
+// keeps in memory is never shared between two servers of one process.
+export const createRoutes = (): readonly RouteDefinition[] => [
   ...diagnosticReportRoutes,
   ...gameInfoRoutes,
   ...localWhoamiRoutes,
+  ...playerSettingsRoutes(),
   ...testRecordRoutes,
 ];
