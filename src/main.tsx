@@ -1,11 +1,36 @@
 import { createRoot } from "react-dom/client";
-import { StrictMode } from "react";
-import { NubiApp } from "./app/nubi_app";
+import { main, initializeNubiFirebase } from "./app/main";
+import { runtimeConfig } from "./config/runtime_config";
+import { PackageInfoAppBuildInfoLoader } from "./core/app_update/app_build_info";
+import { NubiDiagnostics } from "./core/diagnostics/nubi_diagnostics";
+import { StateError } from "./core/errors/errors";
+import { initializeNubiMapbox } from "./features/map/nubi_mapbox";
+import { FetchHttpTransport } from "./platform/fetch_http_transport";
+import { OpfsFileStore } from "./platform/opfs_file_store";
+import { cryptoRandomIds } from "./platform/random_ids";
+import { SystemClock } from "./platform/system_clock";
 
-const element = document.getElementById("root");
-if (element === null) throw new Error("Root element #root is missing.");
-createRoot(element).render(
-  <StrictMode>
-    <NubiApp />
-  </StrictMode>,
-);
+// The browser's facilities, handed to the start-up sequence.
+const clock = new SystemClock();
+
+void main({
+  errorEvents: window,
+  console,
+  createRoot: (options) => {
+    const element = document.getElementById("root");
+    if (element === null) throw new StateError("Root element #root is missing.");
+    return createRoot(element, options);
+  },
+  initializeFirebase: () => initializeNubiFirebase(),
+  config: runtimeConfig,
+  initializeMapbox: () => initializeNubiMapbox(runtimeConfig),
+  initializeDiagnostics: () =>
+    NubiDiagnostics.initialize({
+      clock,
+      appSupportFiles: () => OpfsFileStore.create(),
+      transport: new FetchHttpTransport({ clock }),
+      ids: cryptoRandomIds,
+      buildInfo: new PackageInfoAppBuildInfoLoader(),
+      config: runtimeConfig,
+    }),
+});

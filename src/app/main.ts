@@ -1,0 +1,205 @@
+import { initializeApp, type FirebaseApp } from "firebase/app";
+import { connectAuthEmulator, getAuth } from "firebase/auth";
+import { StrictMode, createElement, type ReactNode } from "react";
+import type { RootOptions } from "react-dom/client";
+import { NubiFirebaseOptions, firebaseAuthEmulatorHost } from "../config/firebase_options";
+import type { RuntimeConfig } from "../config/runtime_config";
+import type { NubiDiagnostics } from "../core/diagnostics/nubi_diagnostics";
+import { textOf } from "../core/diagnostics/diagnostic_sanitizer";
+import { StateError, isCancelledError } from "../core/errors/errors";
+import { ProviderContainer } from "../core/state/provider_container";
+import { ProviderScope } from "../core/state/provider_scope";
+import { NubiApp } from "./nubi_app";
+
+// The runtime is the browser: its hooks log as "browser.zone" (unhandled
+// promise rejections, the guarded scope of start-up) and "browser.platform"
+// (uncaught exceptions outside React). The browser has one "error" event
+// for every uncaught exception, so it serves the platform hook, and the
+// "unhandledrejection" event serves the root-scope hook.
+const runtimeName = "browser";
+// The UI toolkit is React: its hook logs as "react.framework" and reports
+// with the source "react_framework".
+const toolkitName = "react";
+/** The library that caught a framework error: React's DOM renderer, whose root options deliver it. */
+const frameworkLibrary = "react-dom";
+
+/** The React root, as far as start-up needs it. */
+export interface StartupRoot {
+  render(children: ReactNode): void;
+}
+
+/** React's root error callbacks, handed to the root when it is created. */
+export type FrameworkErrorOptions = Required<Pick<RootOptions, "onCaughtError" | "onUncaughtError">>;
+
+/** Where the browser announces uncaught errors: the window. */
+export interface ErrorEventTarget {
+  addEventListener(type: "error" | "unhandledrejection", listener: (event: Event) => void): void;
+}
+
+/** What start-up needs from the platform, injected so the sequence and its hooks can be tested. */
+export interface StartupFacilities {
+  readonly errorEvents: ErrorEventTarget;
+  /** Where errors are printed while no diagnostics exist. */
+  readonly console: Pick<Console, "error">;
+  /** Creates the React root (the UI toolkit's bindings) with the framework error callbacks. */
+  readonly createRoot: (options: FrameworkErrorOptions) => StartupRoot;
+  readonly initializeFirebase: () => unknown;
+  readonly config: RuntimeConfig;
+  readonly initializeMapbox: () => void;
+  readonly initializeDiagnostics: () => Promise<NubiDiagnostics>;
+}
+
+/**
+ * The program's entry: prepares the platform services in order, validates the
+ * build configuration, starts diagnostics, installs the error hooks and
+ * mounts the root widget. A failure on the way ends start-up and goes to the
+ * root-scope hook; the promise itself always resolves.
+ */
+export async function main(facilities: StartupFacilities): Promise<void> {
+  const presenter = new ErrorPresenter(facilities.console);
+  // Set by step 7; until then errors are only printed.
+  let diagnostics: NubiDiagnostics | undefined;
+  let frameworkHookInstalled = false;
+
+  const rootScopeHook = (error: unknown, stackTrace: unknown): void => {
+    if (isCancelledError(error)) return;
+    const bundle = diagnostics;
+    if (bundle === undefined) {
+      presenter.present(error, stackTrace);
+      return;
+    }
+    bundle.logger.fatal(`${runtimeName}.zone`, "Unhandled asynchronous error.", { error, stackTrace });
+    void bundle.reporter.reportUnhandled(error, stackTrace, "root_zone");
+  };
+
+  const frameworkHook = (error: unknown): void => {
+    if (isCancelledError(error)) return;
+    const stackTrace = stackOf(error);
+    presenter.present(error, stackTrace);
+    const bundle = diagnostics;
+    if (!frameworkHookInstalled || bundle === undefined) return;
+    bundle.logger.error(`${toolkitName}.framework`, `${toolkitName} framework error.`, {
+      error,
+      fields: { library: frameworkLibrary },
+      stackTrace,
+    });
+    const source = `${toolkitName}_framework`;
+    void bundle.reporter.reportUnhandled(error, stackTrace ?? currentStackTrace(), source, { fatal: false });
+  };
+
+  const platformHook = (event: Event): void => {
+    const bundle = diagnostics;
+    if (bundle === undefined) return;
+    // Handled here; the browser then prints nothing of its own.
+    event.preventDefault();
+    // A script of another origin gives only "Script error." and no error object.
+    const error: unknown = Reflect.get(event, "error") ?? Reflect.get(event, "message");
+    if (isCancelledError(error)) return;
+    const stackTrace = stackOf(error);
+    bundle.logger.fatal(`${runtimeName}.platform`, "Unhandled platform error.", { error, stackTrace });
+    void bundle.reporter.reportUnhandled(error, stackTrace, "platform_dispatcher");
+  };
+
+  // 1. The guarded scope: rejections nothing handles, from start-up on.
+  facilities.errorEvents.addEventListener("unhandledrejection", (event) => {
+    event.preventDefault();
+    const reason: unknown = Reflect.get(event, "reason");
+    rootScopeHook(reason, stackOf(reason));
+  });
+
+  try {
+    // 2. The UI bindings. React takes its error callbacks only when the root
+    // is created; they report once the framework hook is installed (step 8).
+    const root = facilities.createRoot({
+      onCaughtError: (error) => frameworkHook(error),
+      onUncaughtError: (error) => frameworkHook(error),
+    });
+    // 3. Firebase.
+    await facilities.initializeFirebase();
+    // 4. The decoded-image cache limits (startup_limits.ts) are read by the
+    // app's image cache when it is created; the browser has none to set.
+    // 5. The build configuration.
+    facilities.config.validate();
+    // 6. The map SDK's access token.
+    facilities.initializeMapbox();
+    // 7. Diagnostics; from here on the root-scope hook logs and reports.
+    diagnostics = await facilities.initializeDiagnostics();
+    // 8. The framework and platform hooks.
+    frameworkHookInstalled = true;
+    facilities.errorEvents.addEventListener("error", platformHook);
+    // 9. The root widget, in the root scope of the provider container.
+    const container = new ProviderContainer();
+    root.render(
+      createElement(StrictMode, null, createElement(ProviderScope, { container }, createElement(NubiApp))),
+    );
+  } catch (error) {
+    rootScopeHook(error, stackOf(error));
+  }
+}
+
+/**
+ * Step 3: initialises Firebase with the build's options and, in local runs,
+ * points Auth at the emulator. A web build carries no Firebase configuration
+ * of its own (a native app would have its platform's config file), so
+ * incomplete options fail start-up.
+ */
+export function initializeNubiFirebase(
+  options: NubiFirebaseOptions | undefined = NubiFirebaseOptions.currentPlatform,
+  authEmulatorHost: string | undefined = firebaseAuthEmulatorHost,
+): FirebaseApp {
+  if (options === undefined) {
+    throw new StateError(
+      "Firebase options are incomplete: NUBI_FIREBASE_API_KEY, NUBI_FIREBASE_APP_ID, " +
+        "NUBI_FIREBASE_MESSAGING_SENDER_ID and NUBI_FIREBASE_PROJECT_ID are required.",
+    );
+  }
+  const app = initializeApp({
+    apiKey: options.apiKey,
+    appId: options.appId,
+    messagingSenderId: options.messagingSenderId,
+    projectId: options.projectId,
+    ...(options.authDomain === undefined ? {} : { authDomain: options.authDomain }),
+    ...(options.storageBucket === undefined ? {} : { storageBucket: options.storageBucket }),
+  });
+  if (authEmulatorHost !== undefined) {
+    connectAuthEmulator(getAuth(app), `http://${authEmulatorHost}`, { disableWarnings: true });
+  }
+  return app;
+}
+
+/**
+ * The console presentation of an error: in full the first time, then one
+ * line per error, so a repeating failure does not flood the console.
+ */
+class ErrorPresenter {
+  private presented = 0;
+
+  constructor(private readonly console: Pick<Console, "error">) {}
+
+  present(error: unknown, stackTrace: unknown): void {
+    if (this.presented++ > 0) {
+      this.console.error(`Another exception was thrown: ${firstLine(textOf(error))}`);
+      return;
+    }
+    const stack = stackTrace === undefined || stackTrace === null ? "" : textOf(stackTrace);
+    // An Error prints with its own stack; anything else gets the trace beside it.
+    if (error instanceof Error || stack === "") this.console.error(error);
+    else this.console.error(error, `\n${stack}`);
+  }
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error && typeof error.stack === "string" && error.stack !== ""
+    ? error.stack
+    : undefined;
+}
+
+/** The stack at the caller, without the "Error" header line V8 puts first. */
+function currentStackTrace(): string {
+  const lines = (new Error().stack ?? "").split("\n");
+  return (lines[0] === "Error" ? lines.slice(1) : lines).join("\n");
+}
+
+function firstLine(text: string): string {
+  return text.split("\n", 1)[0] ?? "";
+}

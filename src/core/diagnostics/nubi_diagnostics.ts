@@ -1,0 +1,136 @@
+import type { Clock } from "../../platform/clock";
+import type { FileStore } from "../../platform/file_store";
+import type { HttpTransport } from "../../platform/http_transport";
+import type { RandomIds } from "../../platform/random_ids";
+import { StateError } from "../errors/errors";
+import { ClientDiagnosticReporter, type DiagnosticIdentityProvider } from "./client_diagnostic_reporter";
+import { ClientOperationTracker } from "./client_operation_tracker";
+import { ClientRequestDiagnostics } from "./client_request_diagnostics";
+import { DiagnosticLocalStore } from "./diagnostic_local_store";
+import { DiagnosticReportQueue, type DiagnosticReportQueueLocation } from "./diagnostic_report_queue";
+import { errorTypeName } from "./error_type_name";
+import type { LogConsole } from "./log_console";
+import { NubiLogger } from "./nubi_logger";
+
+/** The diagnostics folder of the app-support directory. */
+const diagnosticsDirectory = "diagnostics";
+
+/** What diagnostics need from the platform and the build. */
+export interface NubiDiagnosticsFacilities {
+  readonly clock: Clock;
+  /** The app-support directory; a failure here leaves diagnostics without files. */
+  readonly appSupportFiles: () => Promise<FileStore>;
+  /** The reporter's own HTTP client. */
+  readonly transport: HttpTransport;
+  readonly ids: RandomIds;
+  /** The installed version and build number (package information). */
+  readonly buildInfo: { load(): Promise<{ readonly appVersion: string; readonly appBuild: string }> };
+  /** The build configuration's API base URL and environment text. */
+  readonly config: { readonly apiBaseUrl: string; readonly environment: string };
+  readonly console?: LogConsole;
+}
+
+// The one sanctioned process-wide slot: the bundle is created once at
+// start-up and everything that logs or reports reaches it here, so code that
+// runs before start-up (or in a test without diagnostics) finds it empty and
+// must check.
+let current: NubiDiagnostics | undefined;
+
+/** The logger, the reporter, the operation tracker and the request log, created once at start-up. */
+export class NubiDiagnostics {
+  constructor(
+    readonly logger: NubiLogger,
+    readonly reporter: ClientDiagnosticReporter,
+    readonly operationTracker: ClientOperationTracker,
+    readonly requestDiagnostics: ClientRequestDiagnostics,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The process's bundle; undefined until start-up has created it. */
+  static get instance(): NubiDiagnostics | undefined {
+    return current;
+  }
+
+  /** Replaces the process's bundle; for tests (and their clean-up with undefined). */
+  static setInstance(bundle: NubiDiagnostics | undefined): void {
+    current = bundle;
+  }
+
+  /**
+   * Builds the bundle, puts it in the process-wide slot and returns it. Does
+   * not fail for a missing diagnostics folder or missing package information.
+   */
+  static async initialize(facilities: NubiDiagnosticsFacilities): Promise<NubiDiagnostics> {
+    if (current !== undefined) throw new StateError("NubiDiagnostics is already initialized.");
+    const { clock, ids } = facilities;
+
+    let store: DiagnosticLocalStore | undefined;
+    let queueLocation: DiagnosticReportQueueLocation | undefined;
+    try {
+      const files = await facilities.appSupportFiles();
+      store = new DiagnosticLocalStore({ files, directory: diagnosticsDirectory });
+      await store.initialize();
+      queueLocation = { files, directory: diagnosticsDirectory, writeChain: store };
+    } catch {
+      // The app then logs to the console and memory only, and keeps no reports.
+    }
+
+    const logger = new NubiLogger({ clock, store, console: facilities.console });
+
+    let appVersion = "unknown";
+    let appBuild = "unknown";
+    try {
+      const info = await facilities.buildInfo.load();
+      appVersion = info.appVersion;
+      appBuild = info.appBuild;
+    } catch (error) {
+      logger.warning("app.lifecycle", "Package metadata could not be loaded.", {
+        error,
+        fields: { error_type: errorTypeName(error) },
+      });
+    }
+
+    const queue = new DiagnosticReportQueue(queueLocation);
+    const reporter = new ClientDiagnosticReporter({
+      appVersion,
+      appBuild,
+      environment: facilities.config.environment,
+      apiBaseUrl: facilities.config.apiBaseUrl,
+      logger,
+      queue,
+      transport: facilities.transport,
+      clock,
+      ids,
+    });
+    const operationTracker = new ClientOperationTracker({
+      logger,
+      clock,
+      ids,
+      onPendingTimeout: (snapshot) => reporter.reportPendingTimeout(snapshot),
+      onSlowOperation: (snapshot) => reporter.reportSlowOperation(snapshot),
+    });
+    const requestDiagnostics = new ClientRequestDiagnostics(clock);
+
+    const bundle = new NubiDiagnostics(logger, reporter, operationTracker, requestDiagnostics);
+    current = bundle;
+    logger.info("app.lifecycle", "Application diagnostics initialized.", {
+      app_version: reporter.appVersion,
+      app_build: reporter.appBuild,
+      environment: facilities.config.environment,
+    });
+    void reporter.flushQueuedReports();
+    return bundle;
+  }
+
+  /**
+   * Who reports come from: the device id and the signed-in player's ID
+   * token. Sends what is queued.
+   */
+  configureIdentity(identity: {
+    readonly deviceId: DiagnosticIdentityProvider;
+    readonly idToken: DiagnosticIdentityProvider;
+  }): Promise<void> {
+    return this.reporter.configureIdentity(identity);
+  }
+}
