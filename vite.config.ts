@@ -1,20 +1,12 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { readFileSync } from "node:fs";
-
-const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
-  version: string;
-  buildNumber?: number;
-};
+import { appDefines } from "./tools/app_defines";
 
 // Build-time settings are compiled in; only NUBI_* values reach the client.
 export default defineConfig({
   plugins: [react()],
   envPrefix: "NUBI_",
-  define: {
-    __NUBI_APP_VERSION__: JSON.stringify(pkg.version),
-    __NUBI_BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber ?? 1)),
-  },
+  define: appDefines,
   build: {
     target: "es2022",
     sourcemap: true,

@@ -1,12 +1,10 @@
 import { defineConfig } from "vitest/config";
+import { appDefines } from "./tools/app_defines";
 
 process.env.TZ = "Asia/Taipei";
 
 export default defineConfig({
-  define: {
-    __NUBI_APP_VERSION__: JSON.stringify("0.1.0"),
-    __NUBI_BUILD_NUMBER__: JSON.stringify("1"),
-  },
+  define: appDefines,
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "local_server/**/*.test.ts", "tools/**/*.test.ts"],
     environment: "node",
