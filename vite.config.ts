@@ -1,6 +1,6 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { appDefines } from "./tools/app_defines";
+import { appDefines } from "./tools/app_defines.ts";
 
 // Build-time settings are compiled in; only NUBI_* values reach the client.
 export default defineConfig({

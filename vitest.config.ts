@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { appDefines } from "./tools/app_defines";
+import { appDefines } from "./tools/app_defines.ts";
 
 process.env.TZ = "Asia/Taipei";
 
