@@ -1,0 +1,230 @@
+// Stickers worn on the pet's drawing. These records check their own key sets
+// and value types instead of going through `JsonMapReader`: the same small
+// objects travel in identities, actors, sticker answers and the save request,
+// and every one of them must hold exactly these keys.
+
+import { FormatError } from "../../errors/errors";
+import {
+  JsonObject,
+  isJsonArray,
+  jsonDouble,
+  jsonNumberValue,
+  jsonTypeName,
+  type JsonValue,
+} from "../json/json_value";
+
+const placementKeys: readonly string[] = ["x", "y", "scale", "rotation"];
+const stickerKeys: readonly string[] = ["sticker_code", "display_name", "icon_asset_key", "placement"];
+
+/** How many stickers a pet can wear at once. */
+export const maxEquippedStickers = 5;
+
+/** Where a sticker sits on the pet drawing: position, scale and rotation in degrees. */
+export class StickerPlacement {
+  static readonly minX = -130;
+  static readonly maxX = 390;
+  static readonly minY = -110;
+  static readonly maxY = 370;
+  static readonly minScale = 0.5;
+  static readonly maxScale = 5;
+  static readonly minRotation = -180;
+  static readonly maxRotation = 180;
+
+  readonly x: number;
+  readonly y: number;
+  readonly scale: number;
+  readonly rotation: number;
+
+  constructor(fields: {
+    readonly x: number;
+    readonly y: number;
+    readonly scale: number;
+    readonly rotation: number;
+  }) {
+    this.x = fields.x;
+    this.y = fields.y;
+    this.scale = fields.scale;
+    this.rotation = fields.rotation;
+  }
+
+  static fromJson(json: JsonObject): StickerPlacement {
+    if (!hasExactKeys(json, placementKeys)) {
+      throw new FormatError("A complete numeric sticker placement is required");
+    }
+    const x = jsonNumberValue(json.get("x"));
+    const y = jsonNumberValue(json.get("y"));
+    const scale = jsonNumberValue(json.get("scale"));
+    const rotation = jsonNumberValue(json.get("rotation"));
+    if (x === undefined || y === undefined || scale === undefined || rotation === undefined) {
+      throw new FormatError("A complete numeric sticker placement is required");
+    }
+    const placement = new StickerPlacement({ x, y, scale, rotation });
+    if (!placement.valid) throw new FormatError("Invalid sticker placement");
+    return placement;
+  }
+
+  /**
+   * A placement from the editor's free drag values: position and scale
+   * clamped into their ranges, the rotation wrapped into [-180, 180).
+   */
+  static constrained(x: number, y: number, scale: number, rotation: number): StickerPlacement {
+    return new StickerPlacement({
+      x: clamp(x, StickerPlacement.minX, StickerPlacement.maxX),
+      y: clamp(y, StickerPlacement.minY, StickerPlacement.maxY),
+      scale: clamp(scale, StickerPlacement.minScale, StickerPlacement.maxScale),
+      rotation: StickerPlacement.normalizeRotation(rotation),
+    });
+  }
+
+  /** Degrees wrapped into [-180, 180): 180 gives -180, -190 gives 170. */
+  static normalizeRotation(degrees: number): number {
+    // `%` keeps the dividend's sign; the second `%` folds 360 back to 0.
+    const turned = (((degrees + 180) % 360) + 360) % 360;
+    return turned - 180;
+  }
+
+  /** Whether all four values are finite and within their ranges, bounds included. */
+  get valid(): boolean {
+    return (
+      within(this.x, StickerPlacement.minX, StickerPlacement.maxX) &&
+      within(this.y, StickerPlacement.minY, StickerPlacement.maxY) &&
+      within(this.scale, StickerPlacement.minScale, StickerPlacement.maxScale) &&
+      within(this.rotation, StickerPlacement.minRotation, StickerPlacement.maxRotation)
+    );
+  }
+
+  toJson(): JsonObject {
+    return JsonObject.fromEntries([
+      ["x", jsonDouble(this.x)],
+      ["y", jsonDouble(this.y)],
+      ["scale", jsonDouble(this.scale)],
+      ["rotation", jsonDouble(this.rotation)],
+    ]);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof StickerPlacement &&
+      other.x === this.x &&
+      other.y === this.y &&
+      other.scale === this.scale &&
+      other.rotation === this.rotation
+    );
+  }
+}
+
+/** A sticker the pet wears, with where it sits. */
+export class EquippedSticker {
+  readonly stickerCode: string;
+  readonly displayName: string;
+  /** The asset key of the sticker's image. */
+  readonly iconAssetKey: string;
+  readonly placement: StickerPlacement;
+
+  constructor(fields: {
+    readonly stickerCode: string;
+    readonly displayName: string;
+    readonly iconAssetKey: string;
+    readonly placement: StickerPlacement;
+  }) {
+    this.stickerCode = fields.stickerCode;
+    this.displayName = fields.displayName;
+    this.iconAssetKey = fields.iconAssetKey;
+    this.placement = fields.placement;
+  }
+
+  static fromJson(json: JsonObject): EquippedSticker {
+    const stickerCode = json.get("sticker_code");
+    const displayName = json.get("display_name");
+    const iconAssetKey = json.get("icon_asset_key");
+    const placement = json.get("placement");
+    if (
+      !hasExactKeys(json, stickerKeys) ||
+      !isNonEmptyString(displayName) ||
+      !isNonEmptyString(stickerCode) ||
+      !isNonEmptyString(iconAssetKey) ||
+      !(placement instanceof JsonObject)
+    ) {
+      throw new FormatError("Invalid equipped sticker");
+    }
+    return new EquippedSticker({
+      stickerCode,
+      displayName,
+      iconAssetKey,
+      placement: StickerPlacement.fromJson(placement),
+    });
+  }
+
+  withPlacement(placement: StickerPlacement): EquippedSticker {
+    return new EquippedSticker({
+      stickerCode: this.stickerCode,
+      displayName: this.displayName,
+      iconAssetKey: this.iconAssetKey,
+      placement,
+    });
+  }
+
+  toJson(): JsonObject {
+    return JsonObject.fromEntries([
+      ["sticker_code", this.stickerCode],
+      ["display_name", this.displayName],
+      ["icon_asset_key", this.iconAssetKey],
+      ["placement", this.placement.toJson()],
+    ]);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof EquippedSticker &&
+      other.stickerCode === this.stickerCode &&
+      other.displayName === this.displayName &&
+      other.iconAssetKey === this.iconAssetKey &&
+      other.placement.equals(this.placement)
+    );
+  }
+}
+
+/**
+ * The stickers a pet wears, in the given order: an array of at most five
+ * sticker objects with distinct codes. A non-object element is a type error.
+ */
+export function parseEquippedStickers(value: JsonValue | undefined): readonly EquippedSticker[] {
+  if (!isJsonArray(value) || value.length > maxEquippedStickers) {
+    throw new FormatError("Invalid equipped sticker collection");
+  }
+  const stickers = value.map((element) => {
+    if (!(element instanceof JsonObject)) {
+      throw new TypeError(`An equipped sticker must be an object, not ${jsonTypeName(element)}.`);
+    }
+    return EquippedSticker.fromJson(element);
+  });
+  const codes = new Set<string>();
+  for (const sticker of stickers) {
+    if (codes.has(sticker.stickerCode)) throw new FormatError("Duplicate equipped sticker");
+    codes.add(sticker.stickerCode);
+  }
+  return Object.freeze(stickers);
+}
+
+/** Whether two sticker lists hold equal stickers in the same order. */
+export function equippedStickersEqual(a: readonly EquippedSticker[], b: readonly EquippedSticker[]): boolean {
+  return a.length === b.length && a.every((sticker, i) => sticker.equals(b[i]));
+}
+
+// Decoded objects cannot repeat a key, so equal sizes and every wanted key
+// present means exactly these keys.
+function hasExactKeys(json: JsonObject, keys: readonly string[]): boolean {
+  return json.size === keys.length && keys.every((key) => json.has(key));
+}
+
+function isNonEmptyString(value: JsonValue | undefined): value is string {
+  return typeof value === "string" && value.length > 0;
+}
+
+function within(value: number, min: number, max: number): boolean {
+  return Number.isFinite(value) && value >= min && value <= max;
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(Math.max(value, min), max);
+}

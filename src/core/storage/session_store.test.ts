@@ -1,0 +1,226 @@
+import { describe, expect, it } from "vitest";
+import type { LockManager } from "../../platform/key_value_store";
+import { LocalLockManager } from "../../platform/local_lock_manager";
+import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
+import { SequentialRandomIds } from "../../platform/random_ids";
+import { SecureValueError } from "../../platform/secure_key_value_store";
+import { StateError } from "../errors/errors";
+import { writeJson } from "../api/json/json_writer";
+import { AppLocation, AppLocationEvidence, AppLocationMotion } from "../location/app_location";
+import { SessionStore } from "./session_store";
+import { nubiSummaryFixture } from "./testing";
+
+const firstId = "00000000-0000-4000-8000-000000000001";
+
+function makeStore(initial: Iterable<readonly [string, string]> = []) {
+  const storage = new MemoryKeyValueStore(initial);
+  const store = new SessionStore({
+    store: storage,
+    locks: new LocalLockManager(),
+    ids: new SequentialRandomIds(),
+  });
+  return { storage, store };
+}
+
+const lastLocation = new AppLocation({
+  appLocationId: "loc-1",
+  longitude: 121.5654,
+  latitude: 25.033,
+  sourceObservedAt: 1_714_528_984_005_000,
+  processedAt: 1_714_528_984_250_007,
+  evidence: new AppLocationEvidence({
+    sampleCount: 4,
+    horizontalAccuracyM: 6.5,
+    spreadM: 2.25,
+    containsCachedSample: false,
+    containsMockedSample: false,
+    maxSpeedMps: 1.2,
+    pendingJump: false,
+  }),
+  motion: new AppLocationMotion({ speedMps: 1.1, speedAccuracyMps: 0.3, reliable: true, bearingDegrees: 45 }),
+});
+
+describe("SessionStore device id", () => {
+  it("creates the id once and returns the stored one afterwards", async () => {
+    const { storage, store } = makeStore();
+    expect(await store.getOrCreateDeviceId()).toBe(firstId);
+    expect(await store.getOrCreateDeviceId()).toBe(firstId);
+    expect(storage.snapshot().get("nubi.auth.device")).toBe(firstId);
+  });
+
+  it("replaces an empty stored text and keeps the replacement", async () => {
+    const { storage, store } = makeStore([["nubi.auth.device", ""]]);
+    expect(await store.getOrCreateDeviceId()).toBe(firstId);
+    expect(await store.getOrCreateDeviceId()).toBe(firstId);
+    expect(storage.snapshot().get("nubi.auth.device")).toBe(firstId);
+  });
+
+  it("returns a stored id unchanged", async () => {
+    const { store } = makeStore([["nubi.auth.device", "b1f0c1d2-0000-4000-8000-00000000abcd"]]);
+    expect(await store.getOrCreateDeviceId()).toBe("b1f0c1d2-0000-4000-8000-00000000abcd");
+  });
+
+  it("gives overlapping first calls one id", async () => {
+    const { storage, store } = makeStore();
+    const ids = await Promise.all([store.getOrCreateDeviceId(), store.getOrCreateDeviceId()]);
+    expect(ids).toEqual([firstId, firstId]);
+    expect(storage.snapshot().get("nubi.auth.device")).toBe(firstId);
+  });
+
+  it("shares one lookup between overlapping calls, even under a lock that excludes nothing", async () => {
+    const storage = new MemoryKeyValueStore();
+    const passThrough: LockManager = { withLock: (_name, body) => body() };
+    const store = new SessionStore({ store: storage, locks: passThrough, ids: new SequentialRandomIds() });
+    const ids = await Promise.all([store.getOrCreateDeviceId(), store.getOrCreateDeviceId()]);
+    expect(ids).toEqual([firstId, firstId]);
+  });
+
+  it("gives two stores over one storage and one lock manager (two tabs) one id", async () => {
+    const storage = new MemoryKeyValueStore();
+    const locks = new LocalLockManager();
+    const ids = new SequentialRandomIds();
+    const tabA = new SessionStore({ store: storage, locks, ids });
+    const tabB = new SessionStore({ store: storage, locks, ids });
+    expect(await Promise.all([tabA.getOrCreateDeviceId(), tabB.getOrCreateDeviceId()])).toEqual([
+      firstId,
+      firstId,
+    ]);
+    expect(storage.snapshot().get("nubi.auth.device")).toBe(firstId);
+  });
+
+  it("passes a storage failure on and tries again on the next call", async () => {
+    const { storage, store } = makeStore();
+    storage.failNext("write", new StateError("quota"));
+    await expect(store.getOrCreateDeviceId()).rejects.toThrow("quota");
+    expect(storage.snapshot().has("nubi.auth.device")).toBe(false);
+    const id = await store.getOrCreateDeviceId();
+    expect(await store.getOrCreateDeviceId()).toBe(id);
+  });
+});
+
+describe("SessionStore signed-in session", () => {
+  it("writes the wrapped summary as JSON text, rewrites a copy and clears it", async () => {
+    const { storage, store } = makeStore();
+    const session = await store.writeNubiSession(nubiSummaryFixture());
+    expect(session.nubi.equals(nubiSummaryFixture())).toBe(true);
+    expect(storage.snapshot().get("nubi.auth.session")).toBe(writeJson(session.toJson()));
+
+    const renamed = session.copyWith(nubiSummaryFixture("阿布"));
+    await store.writeStoredSession(renamed);
+    expect(storage.snapshot().get("nubi.auth.session")).toContain('"name":"阿布"');
+
+    await store.clearSession();
+    expect(storage.snapshot().has("nubi.auth.session")).toBe(false);
+  });
+});
+
+describe("SessionStore last location", () => {
+  it("writes the location's canonical JSON text and reads an equal location back", async () => {
+    const { storage, store } = makeStore();
+    await store.writeLastLocation(lastLocation);
+    expect(storage.snapshot().get("nubi.location.last")).toBe(writeJson(lastLocation.toJson()));
+    expect((await store.readLastLocation())?.equals(lastLocation)).toBe(true);
+    await store.clearLastLocation();
+    expect(await store.readLastLocation()).toBeUndefined();
+  });
+
+  it.each([
+    ["a JSON array", "[]"],
+    ["broken JSON", '{"app_location_id":'],
+    ["an object the reader refuses", '{"app_location_id":"loc-1","motion":{"speed_mps":-1}}'],
+    ["an object without motion", '{"app_location_id":"loc-1"}'],
+  ])("deletes %s and answers absent", async (_label, text) => {
+    const { storage, store } = makeStore([["nubi.location.last", text]]);
+    expect(await store.readLastLocation()).toBeUndefined();
+    expect(storage.snapshot().has("nubi.location.last")).toBe(false);
+  });
+
+  it("deletes a value that cannot be decrypted and answers absent", async () => {
+    const { storage, store } = makeStore([["nubi.location.last", "{}"]]);
+    storage.failNext(
+      "read",
+      new SecureValueError("Secure value failed authentication.", "nubi.location.last"),
+    );
+    expect(await store.readLastLocation()).toBeUndefined();
+    expect(storage.snapshot().has("nubi.location.last")).toBe(false);
+  });
+
+  it.each([
+    ["absent", undefined],
+    ["empty", ""],
+  ])("answers absent for an %s value without touching storage", async (_label, text) => {
+    const { storage, store } = makeStore(text === undefined ? [] : [["nubi.location.last", text]]);
+    expect(await store.readLastLocation()).toBeUndefined();
+    expect(storage.snapshot().get("nubi.location.last")).toBe(text);
+  });
+
+  it("passes other storage failures on and keeps the value", async () => {
+    const { storage, store } = makeStore([["nubi.location.last", "[]"]]);
+    storage.failNext("read", new StateError("IndexedDB closed"));
+    await expect(store.readLastLocation()).rejects.toThrow("IndexedDB closed");
+    expect(storage.snapshot().get("nubi.location.last")).toBe("[]");
+  });
+});
+
+describe("SessionStore flags", () => {
+  it.each([
+    ["true", true],
+    ["TRUE", false],
+    ["True", false],
+    ["1", false],
+    ["", false],
+  ])("background education holding %j answers %s", async (text, expected) => {
+    const { store } = makeStore([["nubi.location.background_education_completed", text]]);
+    expect(await store.readLocationBackgroundEducationCompleted()).toBe(expected);
+  });
+
+  it("answers false for a missing education flag and true once completed", async () => {
+    const { storage, store } = makeStore();
+    expect(await store.readLocationBackgroundEducationCompleted()).toBe(false);
+    await store.completeLocationBackgroundEducation();
+    expect(storage.snapshot().get("nubi.location.background_education_completed")).toBe("true");
+    expect(await store.readLocationBackgroundEducationCompleted()).toBe(true);
+  });
+
+  it.each([
+    ["pending", true],
+    ["Pending", false],
+    ["true", false],
+    ["", false],
+  ])("prologue holding %j answers %s", async (text, expected) => {
+    const { store } = makeStore([["nubi.prologue.pending.player-1", text]]);
+    expect(await store.hasPendingPrologue("player-1")).toBe(expected);
+  });
+
+  it("marks and completes the prologue of one scope only", async () => {
+    const { storage, store } = makeStore();
+    await store.markProloguePending("player-1");
+    await store.markProloguePending("player-2");
+    await store.completePrologue("player-1");
+    expect(await store.hasPendingPrologue("player-1")).toBe(false);
+    expect(await store.hasPendingPrologue("player-2")).toBe(true);
+    expect(storage.snapshot().get("nubi.prologue.pending.player-2")).toBe("pending");
+  });
+});
+
+describe("SessionStore pending records", () => {
+  it("keeps the claw rounds of two scopes under independent keys", async () => {
+    const { storage, store } = makeStore();
+    await store.writePendingClawSession("a", '{"round":1}');
+    await store.writePendingClawSession("b", '{"round":2}');
+    await store.clearPendingClawSession("a");
+    expect(await store.readPendingClawSession("a")).toBeUndefined();
+    expect(await store.readPendingClawSession("b")).toBe('{"round":2}');
+    expect([...storage.snapshot().keys()]).toEqual(["nubi.claw.pending.b"]);
+  });
+
+  it("keeps the map collection batches of two players under independent keys", async () => {
+    const { storage, store } = makeStore();
+    await store.writePendingMapCollection("p1", '{"batch":1}');
+    await store.writePendingMapCollection("p2", '{"batch":2}');
+    await store.clearPendingMapCollection("p2");
+    expect(await store.readPendingMapCollection("p1")).toBe('{"batch":1}');
+    expect(await store.readPendingMapCollection("p2")).toBeUndefined();
+    expect([...storage.snapshot().keys()]).toEqual(["nubi.map_collection.pending.p1"]);
+  });
+});

@@ -1,0 +1,174 @@
+import { decodeJsonObject } from "../api/json/json_decoder";
+import { writeJson } from "../api/json/json_writer";
+import type { NubiSummary } from "../api/models/nubi_summary";
+import { AppLocation } from "../location/app_location";
+import type { KeyValueStore, LockManager } from "../../platform/key_value_store";
+import { cryptoRandomIds, type RandomIds } from "../../platform/random_ids";
+import { SecureKeyValueStore, SecureValueError } from "../../platform/secure_key_value_store";
+import { createLockManager } from "../../platform/web_lock_manager";
+import { provider } from "../state/provider_container";
+import { LazyKeyValueStore } from "./lazy_key_value_store";
+import { StoredAuthSession } from "./stored_auth_session";
+
+export const deviceIdKey = "nubi.auth.device";
+export const authSessionKey = "nubi.auth.session";
+export const lastLocationKey = "nubi.location.last";
+export const locationBackgroundEducationKey = "nubi.location.background_education_completed";
+export const pendingClawSessionKeyPrefix = "nubi.claw.pending.";
+export const pendingMapCollectionKeyPrefix = "nubi.map_collection.pending.";
+export const pendingPrologueKeyPrefix = "nubi.prologue.pending.";
+
+// Held across read-check-write of the device id, by every tab of the origin.
+const deviceIdLockName = "nubi.lock.auth.device";
+
+export interface SessionStoreOptions {
+  readonly store: KeyValueStore;
+  readonly locks: LockManager;
+  readonly ids: RandomIds;
+}
+
+/**
+ * The small pieces of state that survive a restart and must not lie in plain
+ * preferences: device id, signed-in pet summary, last location, two flags and
+ * the pending records of the claw-machine round and the map collection batch.
+ * Keeps nothing in memory: every call goes to secure storage, whose errors
+ * reach the caller (except a bad stored location, see `readLastLocation`).
+ * Scopes are the callers' opaque key suffixes.
+ */
+export class SessionStore {
+  private readonly store: KeyValueStore;
+  private readonly locks: LockManager;
+  private readonly ids: RandomIds;
+  private deviceIdInFlight: Promise<string> | undefined;
+
+  constructor(options: SessionStoreOptions) {
+    this.store = options.store;
+    this.locks = options.locks;
+    this.ids = options.ids;
+  }
+
+  /**
+   * The installation's device id, made and stored on first use. Overlapping
+   * calls share one lookup, and the lock keeps two tabs from each minting one.
+   */
+  getOrCreateDeviceId(): Promise<string> {
+    if (this.deviceIdInFlight === undefined) {
+      const lookup = this.locks.withLock(deviceIdLockName, () => this.readOrCreateDeviceId());
+      this.deviceIdInFlight = lookup;
+      // Forgotten once settled, so a failed lookup is tried again by the next call.
+      const forget = (): void => {
+        if (this.deviceIdInFlight === lookup) this.deviceIdInFlight = undefined;
+      };
+      lookup.then(forget, forget);
+    }
+    return this.deviceIdInFlight;
+  }
+
+  async writeNubiSession(summary: NubiSummary): Promise<StoredAuthSession> {
+    const session = new StoredAuthSession(summary);
+    await this.writeStoredSession(session);
+    return session;
+  }
+
+  async writeStoredSession(session: StoredAuthSession): Promise<void> {
+    await this.store.write(authSessionKey, writeJson(session.toJson()));
+  }
+
+  async clearSession(): Promise<void> {
+    await this.store.delete(authSessionKey);
+  }
+
+  async writeLastLocation(location: AppLocation): Promise<void> {
+    await this.store.write(lastLocationKey, writeJson(location.toJson()));
+  }
+
+  /**
+   * The stored last location, or undefined. A value that cannot be decrypted,
+   * decoded or read as a location is deleted and answers undefined, so start-up
+   * goes on without a last location.
+   */
+  async readLastLocation(): Promise<AppLocation | undefined> {
+    let text: string | undefined;
+    try {
+      text = await this.store.read(lastLocationKey);
+    } catch (error) {
+      if (!(error instanceof SecureValueError)) throw error;
+      await this.store.delete(lastLocationKey);
+      return undefined;
+    }
+    if (text === undefined || text === "") return undefined;
+    try {
+      return AppLocation.fromJson(decodeJsonObject(text));
+    } catch {
+      await this.store.delete(lastLocationKey);
+      return undefined;
+    }
+  }
+
+  async clearLastLocation(): Promise<void> {
+    await this.store.delete(lastLocationKey);
+  }
+
+  async completeLocationBackgroundEducation(): Promise<void> {
+    await this.store.write(locationBackgroundEducationKey, "true");
+  }
+
+  async readLocationBackgroundEducationCompleted(): Promise<boolean> {
+    return (await this.store.read(locationBackgroundEducationKey)) === "true";
+  }
+
+  async writePendingClawSession(scope: string, json: string): Promise<void> {
+    await this.store.write(pendingClawSessionKeyPrefix + scope, json);
+  }
+
+  async readPendingClawSession(scope: string): Promise<string | undefined> {
+    return this.store.read(pendingClawSessionKeyPrefix + scope);
+  }
+
+  async clearPendingClawSession(scope: string): Promise<void> {
+    await this.store.delete(pendingClawSessionKeyPrefix + scope);
+  }
+
+  async writePendingMapCollection(playerScope: string, json: string): Promise<void> {
+    await this.store.write(pendingMapCollectionKeyPrefix + playerScope, json);
+  }
+
+  async readPendingMapCollection(playerScope: string): Promise<string | undefined> {
+    return this.store.read(pendingMapCollectionKeyPrefix + playerScope);
+  }
+
+  async clearPendingMapCollection(playerScope: string): Promise<void> {
+    await this.store.delete(pendingMapCollectionKeyPrefix + playerScope);
+  }
+
+  async markProloguePending(scope: string): Promise<void> {
+    await this.store.write(pendingPrologueKeyPrefix + scope, "pending");
+  }
+
+  async hasPendingPrologue(scope: string): Promise<boolean> {
+    return (await this.store.read(pendingPrologueKeyPrefix + scope)) === "pending";
+  }
+
+  async completePrologue(scope: string): Promise<void> {
+    await this.store.delete(pendingPrologueKeyPrefix + scope);
+  }
+
+  private async readOrCreateDeviceId(): Promise<string> {
+    const stored = await this.store.read(deviceIdKey);
+    if (stored !== undefined && stored !== "") return stored;
+    const created = this.ids.uuidV4();
+    await this.store.write(deviceIdKey, created);
+    return created;
+  }
+}
+
+/** The container's one session store, over secure storage (memory when the browser refuses it). */
+export const sessionStoreProvider = provider<SessionStore>(
+  "sessionStore",
+  () =>
+    new SessionStore({
+      store: new LazyKeyValueStore(() => SecureKeyValueStore.create()),
+      locks: createLockManager(),
+      ids: cryptoRandomIds,
+    }),
+);

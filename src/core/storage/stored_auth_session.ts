@@ -1,0 +1,31 @@
+import { JsonObject } from "../api/json/json_value";
+import type { NubiSummary } from "../api/models/nubi_summary";
+
+/** The signed-in player's pet summary as kept in secure storage. */
+export class StoredAuthSession {
+  constructor(readonly nubi: NubiSummary) {}
+
+  copyWith(nubi: NubiSummary): StoredAuthSession {
+    return new StoredAuthSession(nubi);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof StoredAuthSession && other.nubi.equals(this.nubi);
+  }
+
+  toJson(): JsonObject {
+    const nubi = this.nubi;
+    return JsonObject.fromEntries([
+      [
+        "nubi",
+        JsonObject.fromEntries([
+          ["id", nubi.id],
+          ["name", nubi.name],
+          ["nubi_level", nubi.nubiLevel],
+          ["progress", nubi.progress.toJson()],
+          ["nubi_identity", nubi.nubiIdentity.toJson()],
+        ]),
+      ],
+    ]);
+  }
+}
