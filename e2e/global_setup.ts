@@ -54,7 +54,19 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     teardown.push(() => emulator.stop());
 
     const outDir = join(scratch, "dist");
-    await build({ root, configFile, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    // The harness page is built beside the client only here, never into a release.
+    await build({
+      root,
+      configFile,
+      logLevel: "warn",
+      build: {
+        outDir,
+        emptyOutDir: true,
+        rollupOptions: {
+          input: { main: join(root, "index.html"), harness: join(root, "e2e/harness/index.html") },
+        },
+      },
+    });
     const previewServer: PreviewServer = await preview({
       root,
       configFile,

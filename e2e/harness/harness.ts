@@ -1,0 +1,52 @@
+// End-to-end harness, built only by the end-to-end set-up: the real client
+// starts as in index.html, and the services a signed-in flow uses are
+// composed the way the app composes them, so a test can drive sign-in and
+// an authenticated call through the real pipeline in Chromium.
+import "../../src/main";
+import { runtimeConfig } from "../../src/config/runtime_config";
+import { NubiApiClient } from "../../src/core/api/nubi_api_client";
+import { NubiApiError } from "../../src/core/api/nubi_api_error";
+import { FirebaseAuthGatewayImpl } from "../../src/core/auth/firebase_auth_gateway";
+import { sessionStoreProvider } from "../../src/core/storage/session_store";
+import { ProviderContainer } from "../../src/core/state/provider_container";
+
+const container = new ProviderContainer();
+// Firebase is initialised by start-up; the gateway is made on first use.
+let gateway: FirebaseAuthGatewayImpl | undefined;
+const auth = (): FirebaseAuthGatewayImpl => (gateway ??= FirebaseAuthGatewayImpl.forApp());
+
+const client = new NubiApiClient({
+  idToken: async () => auth().currentUser?.idToken(),
+  deviceId: () => container.read(sessionStoreProvider).getOrCreateDeviceId(),
+  refreshSession: async () => ((await auth().currentUser?.idToken(true)) ?? "") !== "",
+  contentIdentity: async () => undefined,
+  releaseChannel: async () => runtimeConfig.resolvedContentChannel,
+  onDeviceTimeInvalid: () => undefined,
+  onAccountBlocked: () => undefined,
+  onAccountUnavailable: () => undefined,
+  onContentUpdateRequired: () => undefined,
+  onWorldRuntimeUnavailable: () => undefined,
+});
+
+export interface NubiHarness {
+  signIn(email: string, password: string): Promise<string>;
+  playerSettings(): Promise<{ shareLocationOnMap: boolean } | { errorCode: string; httpStatus: number }>;
+}
+
+const harness: NubiHarness = {
+  async signIn(email, password) {
+    const user = await auth().signInWithEmailAndPassword(email, password);
+    return user.providerIds.join(",");
+  },
+  async playerSettings() {
+    try {
+      const settings = await client.playerSettings();
+      return { shareLocationOnMap: settings.shareLocationOnMap };
+    } catch (error) {
+      if (error instanceof NubiApiError) return { errorCode: error.errorCode, httpStatus: error.httpStatus };
+      throw error;
+    }
+  },
+};
+
+Reflect.set(window, "nubiHarness", harness);
