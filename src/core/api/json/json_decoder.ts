@@ -1,0 +1,535 @@
+// The client's one JSON decoder. A single pass over the text with
+// charCodeAt: it keeps integer literals apart from fraction and exponent
+// literals and keeps object keys in document order, which `JSON.parse`
+// cannot do. Map snapshots run to megabytes, so the scanner avoids
+// substrings and regular expressions on the common paths and reuses one
+// string per distinct object key.
+
+import { FormatError } from "../../errors/errors";
+import {
+  JsonDouble,
+  JsonObject,
+  JsonShape,
+  makeJsonObject,
+  makeMediumJsonObject,
+  makeSmallJsonObject,
+  unboxedDoubleLimit,
+  type JsonValue,
+} from "./json_value";
+
+/** Nesting deeper than this is refused rather than overflowing the stack. */
+export const maxJsonDepth = 512;
+
+/**
+ * Decodes one JSON text (RFC 8259) into the value model of `json_value.ts`.
+ * A repeated key keeps its first place and takes the last value, as
+ * `JSON.parse` does. Malformed text fails with a `FormatError` naming the
+ * offset.
+ */
+export function decodeJson(text: string): JsonValue {
+  return new JsonDecoder(text).decodeDocument();
+}
+
+/** Decodes a text that must hold a JSON object. */
+export function decodeJsonObject(text: string): JsonObject {
+  const value = decodeJson(text);
+  if (!(value instanceof JsonObject)) throw new FormatError("JSON document must be an object.");
+  return value;
+}
+
+// Character codes.
+const cTab = 9;
+const cLineFeed = 10;
+const cCarriageReturn = 13;
+const cSpace = 32;
+const cQuote = 34;
+const cPlus = 43;
+const cComma = 44;
+const cMinus = 45;
+const cDot = 46;
+const cSlash = 47;
+const cZero = 48;
+const cNine = 57;
+const cColon = 58;
+const cUpperA = 65;
+const cUpperE = 69;
+const cUpperF = 70;
+const cOpenBracket = 91;
+const cBackslash = 92;
+const cCloseBracket = 93;
+const cLowerA = 97;
+const cLowerB = 98;
+const cLowerE = 101;
+const cLowerF = 102;
+const cLowerN = 110;
+const cLowerR = 114;
+const cLowerT = 116;
+const cLowerU = 117;
+const cOpenBrace = 123;
+const cCloseBrace = 125;
+
+// Exact powers of ten: with a mantissa below 2^53 and an exponent within
+// ±22, one multiplication or division gives the correctly rounded double.
+const exactPowersOfTen = [
+  1e0, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17, 1e18,
+  1e19, 1e20, 1e21, 1e22,
+];
+const twoTo53 = 9007199254740992;
+
+const keyCacheSize = 4096;
+
+// Objects with more keys than this get a shape of their own instead of one
+// from the document's trie, which would otherwise grow with every prefix.
+const shapeTrieLimit = 32;
+
+// A property name comes back from Object.keys as the engine's internalized
+// string, and two internalized strings compare by identity: lookups with
+// literal keys then never compare characters.
+function internalized(key: string): string {
+  return Object.keys({ [key]: 0 })[0] ?? key;
+}
+
+class JsonDecoder {
+  private pos = 0;
+  private depth = 0;
+  private readonly text: string;
+  private readonly length: number;
+  // Object keys repeat across a document; one string per distinct key keeps
+  // memory down and makes the readers' key comparisons cheap.
+  private readonly keyCache: (string | undefined)[] = new Array<string | undefined>(keyCacheSize);
+  // Entries of the open containers; each container copies its own span out
+  // when it closes, so every array ends up exactly sized.
+  private readonly stack: JsonValue[] = [];
+  private top = 0;
+  private numberIsDouble = false;
+  private readonly rootShape = JsonShape.root();
+
+  constructor(text: string) {
+    this.text = text;
+    this.length = text.length;
+  }
+
+  decodeDocument(): JsonValue {
+    this.skipWhitespace();
+    const value = this.parseValue();
+    this.skipWhitespace();
+    if (this.pos < this.length) this.fail("Unexpected text after the JSON value");
+    return typeof value === "number" && this.numberIsDouble ? new JsonDouble(value) : value;
+  }
+
+  private parseValue(): JsonValue {
+    const text = this.text;
+    const c = text.charCodeAt(this.pos);
+    switch (c) {
+      case cOpenBrace:
+        return this.parseObject();
+      case cOpenBracket:
+        return this.parseArray();
+      case cQuote:
+        return this.parseString();
+      case cLowerT:
+        this.expectLiteral("true");
+        return true;
+      case cLowerF:
+        this.expectLiteral("false");
+        return false;
+      case cLowerN:
+        this.expectLiteral("null");
+        return null;
+      default:
+        if (c === cMinus || (c >= cZero && c <= cNine)) return this.parseNumber();
+        if (this.pos >= this.length) this.fail("Unexpected end of JSON");
+        return this.fail("Unexpected character");
+    }
+  }
+
+  private parseObject(): JsonObject {
+    if (++this.depth > maxJsonDepth) this.fail("JSON nesting is too deep");
+    const text = this.text;
+    const stack = this.stack;
+    const base = this.top;
+    let top = base;
+    this.pos++;
+    this.skipWhitespace();
+    if (text.charCodeAt(this.pos) === cCloseBrace) {
+      this.pos++;
+      this.depth--;
+      return JsonObject.empty;
+    }
+    let shape = this.rootShape;
+    let doubleMask = 0;
+    // Past `shapeTrieLimit` keys an object leaves the shared trie.
+    let ownKeys: string[] | undefined;
+    let ownPositions: Map<string, number> | undefined;
+    for (;;) {
+      if (text.charCodeAt(this.pos) !== cQuote) this.fail("Expected a string key");
+      // Objects of a list mostly repeat the keys of the one before: try the
+      // key this shape saw last before scanning for the closing quote.
+      let key: string;
+      const expected = ownKeys === undefined ? shape.expectedKey : undefined;
+      const keyStart = this.pos + 1;
+      if (
+        expected !== undefined &&
+        text.charCodeAt(keyStart + expected.length) === cQuote &&
+        text.slice(keyStart, keyStart + expected.length) === expected
+      ) {
+        key = expected;
+        this.pos = keyStart + expected.length + 1;
+      } else {
+        key = this.parseKey();
+      }
+      this.skipWhitespace();
+      if (text.charCodeAt(this.pos) !== cColon) this.fail("Expected ':'");
+      this.pos++;
+      this.skipWhitespace();
+      // Nested containers use the stack above this object's values.
+      this.top = top;
+      let value = this.parseValue();
+
+      let position = top - base;
+      if (ownKeys === undefined && position < shapeTrieLimit) {
+        const next = shape.next(key);
+        if (next === undefined) position = shape.positionOf(key);
+        else shape = next;
+      } else {
+        if (ownKeys === undefined || ownPositions === undefined) {
+          ownKeys = shape.keys.slice();
+          ownPositions = new Map(ownKeys.map((ownKey, at) => [ownKey, at]));
+        }
+        const at = ownPositions.get(key);
+        if (at === undefined) {
+          ownPositions.set(key, position);
+          ownKeys.push(key);
+        } else {
+          position = at;
+        }
+      }
+      if (typeof value === "number" && this.numberIsDouble) {
+        if (position < unboxedDoubleLimit) doubleMask |= 1 << position;
+        else value = new JsonDouble(value);
+      } else if (position < unboxedDoubleLimit) {
+        doubleMask &= ~(1 << position);
+      }
+      stack[base + position] = value;
+      if (position === top - base) top++;
+
+      this.skipWhitespace();
+      const next = text.charCodeAt(this.pos);
+      if (next === cComma) {
+        this.pos++;
+        this.skipWhitespace();
+        continue;
+      }
+      if (next === cCloseBrace) {
+        this.pos++;
+        this.depth--;
+        this.top = base;
+        if (ownKeys !== undefined) shape = JsonShape.of(ownKeys);
+        const count = top - base;
+        if (count <= 4) {
+          return makeSmallJsonObject(
+            shape,
+            doubleMask,
+            stack[base],
+            count > 1 ? stack[base + 1] : undefined,
+            count > 2 ? stack[base + 2] : undefined,
+            count > 3 ? stack[base + 3] : undefined,
+          );
+        }
+        if (count <= 8) {
+          return makeMediumJsonObject(
+            shape,
+            doubleMask,
+            stack[base],
+            stack[base + 1],
+            stack[base + 2],
+            stack[base + 3],
+            stack[base + 4],
+            count > 5 ? stack[base + 5] : undefined,
+            count > 6 ? stack[base + 6] : undefined,
+            count > 7 ? stack[base + 7] : undefined,
+          );
+        }
+        return makeJsonObject(shape, doubleMask, stack.slice(base, top));
+      }
+      this.fail("Expected ',' or '}'");
+    }
+  }
+
+  private parseArray(): JsonValue[] {
+    if (++this.depth > maxJsonDepth) this.fail("JSON nesting is too deep");
+    const text = this.text;
+    const stack = this.stack;
+    const base = this.top;
+    let top = base;
+    this.pos++;
+    this.skipWhitespace();
+    if (text.charCodeAt(this.pos) === cCloseBracket) {
+      this.pos++;
+      this.depth--;
+      return [];
+    }
+    for (;;) {
+      this.top = top;
+      const value = this.parseValue();
+      stack[top++] = typeof value === "number" && this.numberIsDouble ? new JsonDouble(value) : value;
+      this.skipWhitespace();
+      const next = text.charCodeAt(this.pos);
+      if (next === cComma) {
+        this.pos++;
+        this.skipWhitespace();
+        continue;
+      }
+      if (next === cCloseBracket) {
+        this.pos++;
+        this.depth--;
+        this.top = base;
+        return stack.slice(base, top);
+      }
+      this.fail("Expected ',' or ']'");
+    }
+  }
+
+  private parseKey(): string {
+    const text = this.text;
+    const start = this.pos + 1;
+    const end = text.indexOf('"', start);
+    // An escape anywhere in the key, or no closing quote, takes the full path;
+    // cached keys never hold a backslash, so a hit proves there is none.
+    if (end < 0 || text.charCodeAt(end - 1) === cBackslash) return this.parseString();
+    const length = end - start;
+    const hash =
+      (length << 7) ^ (text.charCodeAt(start) << 4) ^ (text.charCodeAt(start + (length >> 1)) << 1) ^ text.charCodeAt(end - 1) ^ (text.charCodeAt(end - 2) << 9);
+    // Two ways per set, so two keys of one set do not evict each other.
+    const slot = hash & (keyCacheSize - 2);
+    const cache = this.keyCache;
+    const raw = text.slice(start, end);
+    const first = cache[slot];
+    if (first === raw) {
+      this.pos = end + 1;
+      return first;
+    }
+    const second = cache[slot + 1];
+    if (second === raw) {
+      this.pos = end + 1;
+      return second;
+    }
+    let key = this.parseString();
+    if (key.length === length) {
+      key = internalized(key);
+      cache[slot + 1] = first;
+      cache[slot] = key;
+    }
+    return key;
+  }
+
+  private parseString(): string {
+    const text = this.text;
+    const start = this.pos + 1;
+    let pos = start;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === cQuote) {
+        this.pos = pos + 1;
+        return text.slice(start, pos);
+      }
+      if (c === cBackslash) break;
+      if (c < cSpace) {
+        this.pos = pos;
+        this.fail("Control character in string");
+      }
+      if (c !== c) {
+        this.pos = pos;
+        this.fail("Unterminated string");
+      }
+      pos++;
+    }
+    return this.parseEscapedString(start, pos);
+  }
+
+  private parseEscapedString(start: number, firstEscape: number): string {
+    const text = this.text;
+    let out = text.slice(start, firstEscape);
+    let pos = firstEscape;
+    let chunk = pos;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === cQuote) {
+        this.pos = pos + 1;
+        return out + text.slice(chunk, pos);
+      }
+      if (c === cBackslash) {
+        out += text.slice(chunk, pos);
+        const e = text.charCodeAt(pos + 1);
+        switch (e) {
+          case cQuote:
+            out += '"';
+            break;
+          case cBackslash:
+            out += "\\";
+            break;
+          case cSlash:
+            out += "/";
+            break;
+          case cLowerB:
+            out += "\b";
+            break;
+          case cLowerF:
+            out += "\f";
+            break;
+          case cLowerN:
+            out += "\n";
+            break;
+          case cLowerR:
+            out += "\r";
+            break;
+          case cLowerT:
+            out += "\t";
+            break;
+          case cLowerU: {
+            // Surrogate pairs arrive as two escapes and join by concatenation;
+            // a lone surrogate is kept as it is, as JSON.parse keeps it.
+            const unit = this.hexQuad(pos + 2);
+            out += String.fromCharCode(unit);
+            pos += 4;
+            break;
+          }
+          default:
+            this.pos = pos;
+            this.fail("Invalid escape in string");
+        }
+        pos += 2;
+        chunk = pos;
+        continue;
+      }
+      if (c < cSpace) {
+        this.pos = pos;
+        this.fail("Control character in string");
+      }
+      if (c !== c) {
+        this.pos = pos;
+        this.fail("Unterminated string");
+      }
+      pos++;
+    }
+  }
+
+  private hexQuad(at: number): number {
+    let value = 0;
+    for (let i = 0; i < 4; i++) {
+      const c = this.text.charCodeAt(at + i);
+      let digit: number;
+      if (c >= cZero && c <= cNine) digit = c - cZero;
+      else if (c >= cLowerA && c <= cLowerF) digit = c - cLowerA + 10;
+      else if (c >= cUpperA && c <= cUpperF) digit = c - cUpperA + 10;
+      else {
+        this.pos = at - 2;
+        return this.fail("Invalid unicode escape in string");
+      }
+      value = value * 16 + digit;
+    }
+    return value;
+  }
+
+  // Reals come back as plain numbers with this flag set; the container
+  // decides whether to box them.
+  private parseNumber(): number | bigint {
+    const text = this.text;
+    const start = this.pos;
+    let pos = start;
+    let c = text.charCodeAt(pos);
+    const negative = c === cMinus;
+    if (negative) c = text.charCodeAt(++pos);
+
+    // Digits accumulate into an exact mantissa while it stays below 2^53.
+    let mantissa = 0;
+    if (c === cZero) {
+      c = text.charCodeAt(++pos);
+      if (c >= cZero && c <= cNine) {
+        this.pos = pos;
+        this.fail("Leading zero in number");
+      }
+    } else if (c > cZero && c <= cNine) {
+      do {
+        mantissa = mantissa * 10 + (c - cZero);
+        c = text.charCodeAt(++pos);
+      } while (c >= cZero && c <= cNine);
+    } else {
+      this.pos = pos;
+      this.fail("Invalid number");
+    }
+
+    if (c !== cDot && c !== cLowerE && c !== cUpperE) {
+      this.pos = pos;
+      this.numberIsDouble = false;
+      if (mantissa < twoTo53) return negative ? (mantissa === 0 ? 0 : -mantissa) : mantissa;
+      return BigInt(text.slice(start, pos));
+    }
+
+    let scale = 0;
+    if (c === cDot) {
+      c = text.charCodeAt(++pos);
+      if (c < cZero || c > cNine) {
+        this.pos = pos;
+        this.fail("Invalid number");
+      }
+      do {
+        mantissa = mantissa * 10 + (c - cZero);
+        scale--;
+        c = text.charCodeAt(++pos);
+      } while (c >= cZero && c <= cNine);
+    }
+    if (c === cLowerE || c === cUpperE) {
+      c = text.charCodeAt(++pos);
+      let exponentNegative = false;
+      if (c === cPlus || c === cMinus) {
+        exponentNegative = c === cMinus;
+        c = text.charCodeAt(++pos);
+      }
+      if (c < cZero || c > cNine) {
+        this.pos = pos;
+        this.fail("Invalid number");
+      }
+      let exponent = 0;
+      do {
+        // Beyond this the value is 0 or infinite anyway; keep the sum finite.
+        if (exponent < 100000) exponent = exponent * 10 + (c - cZero);
+        c = text.charCodeAt(++pos);
+      } while (c >= cZero && c <= cNine);
+      scale += exponentNegative ? -exponent : exponent;
+    }
+    this.pos = pos;
+
+    let value: number;
+    if (mantissa < twoTo53 && scale >= -22 && scale <= 22) {
+      value = scale < 0 ? mantissa / exactPowersOfTen[-scale]! : mantissa * exactPowersOfTen[scale]!;
+      if (negative) value = -value;
+    } else {
+      value = Number(text.slice(start, pos));
+    }
+    this.numberIsDouble = true;
+    return value;
+  }
+
+  private expectLiteral(word: string): void {
+    if (!this.text.startsWith(word, this.pos)) this.fail("Invalid literal");
+    this.pos += word.length;
+  }
+
+  private skipWhitespace(): void {
+    const text = this.text;
+    let pos = this.pos;
+    let c = text.charCodeAt(pos);
+    // Compact documents have no whitespace between tokens.
+    if (c > cSpace) return;
+    while (c === cSpace || c === cLineFeed || c === cCarriageReturn || c === cTab) {
+      c = text.charCodeAt(++pos);
+    }
+    this.pos = pos;
+  }
+
+  private fail(reason: string): never {
+    const at = this.pos >= this.length ? "at the end of the text" : `at offset ${this.pos}`;
+    throw new FormatError(`${reason} ${at}.`);
+  }
+}

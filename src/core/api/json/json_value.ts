@@ -1,0 +1,582 @@
+// The decoded JSON value model shared by every reader and the writer.
+//
+// Numbers keep how they were written: a literal without fraction or exponent
+// is an integer, held as a plain `number` when it is a safe integer and as an
+// exact `bigint` beyond that range; every other literal is a `JsonDouble`.
+// So in a `JsonValue` a bare `number` is always an integer, and 3, 3.0 and
+// 3e0 stay apart. Objects keep their keys in document order, integer-like
+// keys included (plain objects and `JSON.parse` move those to the front).
+
+import { ArgumentError } from "../../errors/errors";
+
+export type JsonValue = null | boolean | string | JsonInt | JsonDouble | JsonArray | JsonObject;
+
+/** An integer literal: a safe integer as a number, anything larger as an exact bigint. */
+export type JsonInt = number | bigint;
+
+export type JsonArray = readonly JsonValue[];
+
+/** A number written with a fraction or an exponent (or produced as a real). */
+export class JsonDouble {
+  constructor(readonly value: number) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof JsonDouble && Object.is(other.value, this.value);
+  }
+}
+
+export function jsonDouble(value: number): JsonDouble {
+  return new JsonDouble(value);
+}
+
+/** The integer value of a JSON integer, as a number when it is safe. */
+export function isJsonInt(value: JsonValue | undefined): value is JsonInt {
+  return typeof value === "number" || typeof value === "bigint";
+}
+
+/** Any JSON number (integer or real) as a double. */
+export function jsonNumberValue(value: JsonValue | undefined): number | undefined {
+  if (typeof value === "number") return value;
+  if (value instanceof JsonDouble) return value.value;
+  if (typeof value === "bigint") return Number(value);
+  return undefined;
+}
+
+/** The JSON type of a value, for type-failure messages: "null", "an array", "a number"... */
+export function jsonTypeName(value: JsonValue | undefined): string {
+  if (value === undefined) return "nothing";
+  if (value === null) return "null";
+  if (isJsonArray(value)) return "an array";
+  if (value instanceof JsonObject) return "an object";
+  if (typeof value === "string") return "a string";
+  if (typeof value === "boolean") return "a boolean";
+  return "a number";
+}
+
+export function isJsonArray(value: JsonValue | undefined): value is JsonArray {
+  return Array.isArray(value);
+}
+
+// Small key lists are searched linearly (decoded keys and literal lookups
+// are the same interned strings, compared by identity); larger ones get an
+// index, built once per shape.
+const linearLimit = 12;
+
+/** Entries below this position may hold their real unboxed (see `JsonObject`). */
+export const unboxedDoubleLimit = 30;
+
+/**
+ * The ordered key list of a JSON object, shared by every object with the
+ * same keys in the same order. The decoder builds one trie of shapes per
+ * document, so the objects of a long list share one shape and one index.
+ */
+export class JsonShape {
+  static readonly empty: JsonShape = new JsonShape(undefined, "", 0);
+
+  readonly parent: JsonShape | undefined;
+  /** The last key (empty for the empty shape). */
+  readonly key: string;
+  readonly size: number;
+  private keyList: readonly string[] | undefined;
+  private index: Map<string, number> | undefined;
+  // Transitions of the decoder's trie: the last one taken, then all of them.
+  private lastChild: JsonShape | undefined;
+  private children: Map<string, JsonShape> | undefined;
+
+  private constructor(parent: JsonShape | undefined, key: string, size: number) {
+    this.parent = parent;
+    this.key = key;
+    this.size = size;
+  }
+
+  /** A shape for `keys`, which must be distinct; not part of any trie. */
+  static of(keys: readonly string[]): JsonShape {
+    const shape = new JsonShape(undefined, keys[keys.length - 1] ?? "", keys.length);
+    shape.keyList = keys;
+    return shape;
+  }
+
+  /** A fresh trie root for one document. */
+  static root(): JsonShape {
+    return new JsonShape(undefined, "", 0);
+  }
+
+  get keys(): readonly string[] {
+    let keys = this.keyList;
+    if (keys === undefined) {
+      const built = new Array<string>(this.size);
+      let shape: JsonShape | undefined = this as JsonShape;
+      for (let i = this.size - 1; i >= 0 && shape !== undefined; i--) {
+        built[i] = shape.key;
+        shape = shape.parent;
+      }
+      keys = built;
+      this.keyList = keys;
+    }
+    return keys;
+  }
+
+  /** The position of `key`, or -1. */
+  positionOf(key: string): number {
+    const keys = this.keyList ?? this.keys;
+    const count = keys.length;
+    if (count <= linearLimit) {
+      for (let i = 0; i < count; i++) {
+        if (keys[i] === key) return i;
+      }
+      return -1;
+    }
+    let index = this.index;
+    if (index === undefined) {
+      index = new Map();
+      for (let i = 0; i < count; i++) index.set(keys[i]!, i);
+      this.index = index;
+    }
+    return index.get(key) ?? -1;
+  }
+
+  /** The key that followed this shape last time, the likeliest next one. */
+  get expectedKey(): string | undefined {
+    return this.lastChild?.key;
+  }
+
+  /**
+   * The trie transition for `key`, created on first use; undefined when
+   * `key` is already in this shape (a repeated key in the document).
+   */
+  next(key: string): JsonShape | undefined {
+    const last = this.lastChild;
+    if (last !== undefined && last.key === key) return last;
+    let child = this.children?.get(key);
+    if (child === undefined) {
+      for (let shape: JsonShape | undefined = this as JsonShape; shape !== undefined && shape.size > 0; shape = shape.parent) {
+        if (shape.key === key) return undefined;
+      }
+      child = new JsonShape(this, key, this.size + 1);
+      (this.children ??= new Map()).set(key, child);
+    }
+    this.lastChild = child;
+    return child;
+  }
+}
+
+type Slot = JsonValue | undefined;
+
+/**
+ * An immutable JSON object that keeps its keys in insertion order. The keys
+ * live in a shared `JsonShape`; the values sit in fields of the object for
+ * small objects and in one array for larger ones (`makeJsonObject` picks).
+ * Reals of the first entries may be held as plain numbers with their bit set
+ * in the double mask, which spares the decoder a box per real; `get` boxes
+ * them on the way out.
+ */
+export abstract class JsonObject {
+  /** The empty object, shared. */
+  static get empty(): JsonObject {
+    return emptyJsonObject;
+  }
+
+  readonly shape: JsonShape;
+  protected readonly doubleMask: number;
+
+  protected constructor(shape: JsonShape, doubleMask: number) {
+    this.shape = shape;
+    this.doubleMask = doubleMask;
+  }
+
+  /**
+   * Builds an object in the given order; a repeated key keeps its first place
+   * and takes the last value. Entries whose value is undefined are left out.
+   */
+  static fromEntries(entries: Iterable<readonly [string, JsonValue | undefined]>): JsonObject {
+    const keys: string[] = [];
+    const values: JsonValue[] = [];
+    const positions = new Map<string, number>();
+    for (const [key, value] of entries) {
+      if (value === undefined) continue;
+      if (typeof value === "number" && !Number.isSafeInteger(value)) {
+        // A plain number in the value model is an integer; reals are JsonDouble.
+        throw new ArgumentError("A plain number in a JSON object must be a safe integer.", { name: key, value });
+      }
+      const at = positions.get(key);
+      if (at === undefined) {
+        positions.set(key, keys.length);
+        keys.push(key);
+        values.push(value);
+      } else {
+        values[at] = value;
+      }
+    }
+    return makeJsonObject(JsonShape.of(keys), 0, values);
+  }
+
+  /**
+   * The value of entry `position` without boxing: a plain number there is an
+   * integer unless `isUnboxedDouble(position)`. For the checked readers.
+   */
+  abstract rawValueAt(position: number): JsonValue;
+
+  get size(): number {
+    return this.shape.size;
+  }
+
+  /** The keys in order. */
+  get keys(): readonly string[] {
+    return this.shape.keys;
+  }
+
+  /** The key of entry `position` (0 to size - 1). */
+  keyAt(position: number): string {
+    return this.shape.keys[position] ?? "";
+  }
+
+  /** The value of entry `position` (0 to size - 1). */
+  valueAt(position: number): JsonValue {
+    const value = this.rawValueAt(position);
+    if (typeof value === "number" && position < unboxedDoubleLimit && (this.doubleMask & (1 << position)) !== 0) {
+      return new JsonDouble(value);
+    }
+    return value;
+  }
+
+  /** The value stored under `key`, or undefined when the key is absent. */
+  get(key: string): JsonValue | undefined {
+    const position = this.shape.positionOf(key);
+    return position < 0 ? undefined : this.valueAt(position);
+  }
+
+  has(key: string): boolean {
+    return this.shape.positionOf(key) >= 0;
+  }
+
+  /** The entry position of `key`, or -1. */
+  positionOf(key: string): number {
+    return this.shape.positionOf(key);
+  }
+
+  /** The JSON number under `key` as a double (integer or real), without boxing; undefined otherwise. */
+  getNumber(key: string): number | undefined {
+    const position = this.shape.positionOf(key);
+    if (position < 0) return undefined;
+    const value = this.rawValueAt(position);
+    if (typeof value === "number") return value;
+    if (value instanceof JsonDouble) return value.value;
+    if (typeof value === "bigint") return Number(value);
+    return undefined;
+  }
+
+  isUnboxedDouble(position: number): boolean {
+    return position < unboxedDoubleLimit && (this.doubleMask & (1 << position)) !== 0;
+  }
+
+  *entries(): IterableIterator<[string, JsonValue]> {
+    const keys = this.shape.keys;
+    for (let i = 0; i < keys.length; i++) yield [keys[i]!, this.valueAt(i)];
+  }
+
+  /** A copy with `key` set to `value` (in its place when present, else appended). */
+  with(key: string, value: JsonValue): JsonObject {
+    const entries = Array.from(this.entries());
+    entries.push([key, value]);
+    return JsonObject.fromEntries(entries);
+  }
+}
+
+// Four sizes, so that the many small objects of a document stay small.
+
+class SmallJsonObject extends JsonObject {
+  constructor(
+    shape: JsonShape,
+    doubleMask: number,
+    private readonly v0: Slot,
+    private readonly v1: Slot,
+    private readonly v2: Slot,
+    private readonly v3: Slot,
+  ) {
+    super(shape, doubleMask);
+  }
+
+  rawValueAt(position: number): JsonValue {
+    let value: Slot;
+    switch (position) {
+      case 0:
+        value = this.v0;
+        break;
+      case 1:
+        value = this.v1;
+        break;
+      case 2:
+        value = this.v2;
+        break;
+      case 3:
+        value = this.v3;
+        break;
+    }
+    return value ?? null;
+  }
+}
+
+class MediumJsonObject extends JsonObject {
+  constructor(
+    shape: JsonShape,
+    doubleMask: number,
+    private readonly v0: Slot,
+    private readonly v1: Slot,
+    private readonly v2: Slot,
+    private readonly v3: Slot,
+    private readonly v4: Slot,
+    private readonly v5: Slot,
+    private readonly v6: Slot,
+    private readonly v7: Slot,
+  ) {
+    super(shape, doubleMask);
+  }
+
+  rawValueAt(position: number): JsonValue {
+    let value: Slot;
+    switch (position) {
+      case 0:
+        value = this.v0;
+        break;
+      case 1:
+        value = this.v1;
+        break;
+      case 2:
+        value = this.v2;
+        break;
+      case 3:
+        value = this.v3;
+        break;
+      case 4:
+        value = this.v4;
+        break;
+      case 5:
+        value = this.v5;
+        break;
+      case 6:
+        value = this.v6;
+        break;
+      case 7:
+        value = this.v7;
+        break;
+    }
+    return value ?? null;
+  }
+}
+
+class WideJsonObject extends JsonObject {
+  constructor(
+    shape: JsonShape,
+    doubleMask: number,
+    private readonly v0: Slot,
+    private readonly v1: Slot,
+    private readonly v2: Slot,
+    private readonly v3: Slot,
+    private readonly v4: Slot,
+    private readonly v5: Slot,
+    private readonly v6: Slot,
+    private readonly v7: Slot,
+    private readonly v8: Slot,
+    private readonly v9: Slot,
+    private readonly v10: Slot,
+    private readonly v11: Slot,
+    private readonly v12: Slot,
+    private readonly v13: Slot,
+    private readonly v14: Slot,
+    private readonly v15: Slot,
+  ) {
+    super(shape, doubleMask);
+  }
+
+  rawValueAt(position: number): JsonValue {
+    let value: Slot;
+    switch (position) {
+      case 0:
+        value = this.v0;
+        break;
+      case 1:
+        value = this.v1;
+        break;
+      case 2:
+        value = this.v2;
+        break;
+      case 3:
+        value = this.v3;
+        break;
+      case 4:
+        value = this.v4;
+        break;
+      case 5:
+        value = this.v5;
+        break;
+      case 6:
+        value = this.v6;
+        break;
+      case 7:
+        value = this.v7;
+        break;
+      case 8:
+        value = this.v8;
+        break;
+      case 9:
+        value = this.v9;
+        break;
+      case 10:
+        value = this.v10;
+        break;
+      case 11:
+        value = this.v11;
+        break;
+      case 12:
+        value = this.v12;
+        break;
+      case 13:
+        value = this.v13;
+        break;
+      case 14:
+        value = this.v14;
+        break;
+      case 15:
+        value = this.v15;
+        break;
+    }
+    return value ?? null;
+  }
+}
+
+class LargeJsonObject extends JsonObject {
+  constructor(
+    shape: JsonShape,
+    doubleMask: number,
+    private readonly values: readonly JsonValue[],
+  ) {
+    super(shape, doubleMask);
+  }
+
+  rawValueAt(position: number): JsonValue {
+    return this.values[position] ?? null;
+  }
+}
+
+/**
+ * An object of `shape` holding `values`, one per key in order (the array is
+ * kept for large objects). Bit i of `doubleMask` (i below
+ * `unboxedDoubleLimit`) marks a plain number at entry i as a real.
+ */
+export function makeJsonObject(shape: JsonShape, doubleMask: number, values: readonly JsonValue[]): JsonObject {
+  const count = values.length;
+  if (count <= 4) return new SmallJsonObject(shape, doubleMask, values[0], values[1], values[2], values[3]);
+  if (count <= 8) {
+    return new MediumJsonObject(
+      shape,
+      doubleMask,
+      values[0],
+      values[1],
+      values[2],
+      values[3],
+      values[4],
+      values[5],
+      values[6],
+      values[7],
+    );
+  }
+  if (count <= 16) {
+    return new WideJsonObject(
+      shape,
+      doubleMask,
+      values[0],
+      values[1],
+      values[2],
+      values[3],
+      values[4],
+      values[5],
+      values[6],
+      values[7],
+      values[8],
+      values[9],
+      values[10],
+      values[11],
+      values[12],
+      values[13],
+      values[14],
+      values[15],
+    );
+  }
+  return new LargeJsonObject(shape, doubleMask, values);
+}
+
+const emptyJsonObject: JsonObject = new SmallJsonObject(JsonShape.empty, 0, undefined, undefined, undefined, undefined);
+
+/** For the decoder: an object of up to four values, passed one by one. */
+export function makeSmallJsonObject(
+  shape: JsonShape,
+  doubleMask: number,
+  v0: Slot,
+  v1: Slot,
+  v2: Slot,
+  v3: Slot,
+): JsonObject {
+  return new SmallJsonObject(shape, doubleMask, v0, v1, v2, v3);
+}
+
+/** For the decoder: an object of five to eight values, passed one by one. */
+export function makeMediumJsonObject(
+  shape: JsonShape,
+  doubleMask: number,
+  v0: Slot,
+  v1: Slot,
+  v2: Slot,
+  v3: Slot,
+  v4: Slot,
+  v5: Slot,
+  v6: Slot,
+  v7: Slot,
+): JsonObject {
+  return new MediumJsonObject(shape, doubleMask, v0, v1, v2, v3, v4, v5, v6, v7);
+}
+
+/**
+ * Builds a value from plain data for code and tests: numbers that are safe
+ * integers become integers unless wrapped in `jsonDouble`. Keys of plain
+ * objects are taken in `Object.keys` order, so integer-like keys move to the
+ * front; use `JsonObject.fromEntries` where that matters.
+ */
+export type JsonInput =
+  | null
+  | boolean
+  | string
+  | number
+  | bigint
+  | JsonDouble
+  | JsonObject
+  | readonly JsonInput[]
+  | { readonly [key: string]: JsonInput | undefined };
+
+export function toJsonValue(input: JsonInput): JsonValue {
+  if (input === null || typeof input === "boolean" || typeof input === "string") return input;
+  if (typeof input === "bigint") return Number.isSafeInteger(Number(input)) ? Number(input) : input;
+  if (typeof input === "number") {
+    if (Number.isSafeInteger(input)) return input === 0 ? 0 : input;
+    return new JsonDouble(input);
+  }
+  if (input instanceof JsonDouble || input instanceof JsonObject) return input;
+  if (isInputArray(input)) return input.map((element) => toJsonValue(element));
+  if (typeof input === "object") {
+    const record = input;
+    return JsonObject.fromEntries(
+      Object.keys(record).map((key) => {
+        const value = record[key];
+        const entry: readonly [string, JsonValue | undefined] = [
+          key,
+          value === undefined ? undefined : toJsonValue(value),
+        ];
+        return entry;
+      }),
+    );
+  }
+  throw new ArgumentError("Not a JSON value.", { name: "input", value: input });
+}
+
+function isInputArray(input: JsonInput): input is readonly JsonInput[] {
+  return Array.isArray(input);
+}
