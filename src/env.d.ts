@@ -20,6 +20,8 @@ interface ImportMetaEnv {
   readonly NUBI_FIREBASE_STORAGE_BUCKET?: string;
   /** "host:port" of the Firebase Auth emulator, for local runs and tests only. */
   readonly NUBI_FIREBASE_AUTH_EMULATOR_HOST?: string;
+  /** The Android application id that an enabled app-version policy must name in its store link. */
+  readonly NUBI_ANDROID_APPLICATION_ID?: string;
 }
 
 interface ImportMeta {
