@@ -702,32 +702,12 @@ export class NubiApiClient {
       return repeat();
     }
 
-    operation?.fail(code, {
-      error: failure,
-      stackTrace: stackOf(failure),
-      attributes: { http_method: method, http_route: route },
-    });
-    this.diagnostics?.logger.error(category, "HTTP request failed before a response was received.", {
-      error: failure,
-      stackTrace: stackOf(failure),
+    return this.failBeforeResponse(attempt, failure, {
+      code,
+      logMessage: "HTTP request failed before a response was received.",
       fields,
-    });
-    void this.diagnostics?.reporter.reportNetwork({
-      correlation,
-      errorCode: code,
-      message: networkFailureMessage,
-      method,
-      route,
-      error: failure,
-      stackTrace: stackOf(failure),
-    });
-    throw new NubiApiError({
-      httpStatus: 0,
-      errorCode: code,
-      message: networkFailureMessage,
-      retryable: true,
-      requestId: correlation.requestId,
-      traceId: correlation.traceId,
+      attributes: { http_method: method, http_route: route },
+      details: JsonObject.empty,
     });
   }
 
@@ -760,33 +740,52 @@ export class NubiApiClient {
       return repeat();
     }
 
-    operation?.fail(code, {
-      error: failure,
-      stackTrace: stackOf(failure),
-      attributes: { http_method: method, http_route: route, auth_stage: "id_token" },
-    });
-    this.diagnostics?.logger.error(category, "Auth token request failed before HTTP request.", {
-      error: failure,
-      stackTrace: stackOf(failure),
+    return this.failBeforeResponse(attempt, failure, {
+      code,
+      logMessage: "Auth token request failed before HTTP request.",
       fields,
+      attributes: { http_method: method, http_route: route, auth_stage: "id_token" },
+      details: JsonObject.fromEntries([["auth_stage", "id_token"]]),
+    });
+  }
+
+  /** The end of a call that got no response: the operation fails, the failure is logged and reported. */
+  private failBeforeResponse<T>(
+    attempt: Attempt<T>,
+    failure: unknown,
+    outcome: {
+      readonly code: string;
+      readonly logMessage: string;
+      readonly fields: Readonly<Record<string, string | number | undefined>>;
+      readonly attributes: Readonly<Record<string, string>>;
+      readonly details: JsonObject;
+    },
+  ): never {
+    const { method, route, operation, correlation } = attempt;
+    const stackTrace = stackOf(failure);
+    operation?.fail(outcome.code, { error: failure, stackTrace, attributes: outcome.attributes });
+    this.diagnostics?.logger.error(category, outcome.logMessage, {
+      error: failure,
+      stackTrace,
+      fields: outcome.fields,
     });
     void this.diagnostics?.reporter.reportNetwork({
       correlation,
-      errorCode: code,
+      errorCode: outcome.code,
       message: networkFailureMessage,
       method,
       route,
       error: failure,
-      stackTrace: stackOf(failure),
+      stackTrace,
     });
     throw new NubiApiError({
       httpStatus: 0,
-      errorCode: code,
+      errorCode: outcome.code,
       message: networkFailureMessage,
       retryable: true,
       requestId: correlation.requestId,
       traceId: correlation.traceId,
-      details: JsonObject.fromEntries([["auth_stage", "id_token"]]),
+      details: outcome.details,
     });
   }
 
