@@ -37,17 +37,18 @@ export interface FrameRect {
 // integers (32.0 is refused), strings must not be blank.
 
 function integerField(json: JsonObject, key: string): number {
-  const position = json.positionOf(key);
-  if (position >= 0) {
-    const value = json.rawValueAt(position);
-    if (typeof value === "number" && !json.isUnboxedDouble(position)) return value;
-    // An integer beyond the safe range fails the same way: no frame is that large.
-  }
-  throw new FormatError(`${key} must be an integer.`);
+  return integerAt(json, json.positionOf(key), key);
 }
 
-function nonBlankStringField(json: JsonObject, key: string): string {
-  const value = json.get(key);
+// An integer beyond the safe range fails as a non-integer: no frame is that large.
+function integerAt(json: JsonObject, position: number, key: string): number {
+  const value = json.integerLiteralAt(position);
+  if (value === undefined) throw new FormatError(`${key} must be an integer.`);
+  return value;
+}
+
+function nonBlankStringAt(json: JsonObject, position: number, key: string): string {
+  const value = position < 0 ? undefined : json.rawValueAt(position);
   if (typeof value !== "string" || !isNotBlank(value)) {
     throw new FormatError(`${key} must be a non-empty string.`);
   }
@@ -82,9 +83,14 @@ export class SpriteSheetLayout {
   }) {
     const { originX, originY, frameWidth, frameHeight, columns, frameCount, spacingX, spacingY } = values;
     const valid =
-      [originX, originY, frameWidth, frameHeight, columns, frameCount, spacingX, spacingY].every((value) =>
-        Number.isSafeInteger(value),
-      ) &&
+      Number.isSafeInteger(originX) &&
+      Number.isSafeInteger(originY) &&
+      Number.isSafeInteger(frameWidth) &&
+      Number.isSafeInteger(frameHeight) &&
+      Number.isSafeInteger(columns) &&
+      Number.isSafeInteger(frameCount) &&
+      Number.isSafeInteger(spacingX) &&
+      Number.isSafeInteger(spacingY) &&
       originX >= 0 &&
       originY >= 0 &&
       isPositiveGridSize(frameWidth) &&
@@ -168,7 +174,8 @@ export class SpriteSheetLayout {
   /** Checks that every frame lies inside a decoded image of the given size. */
   validateBounds(imageWidth: number, imageHeight: number): void {
     const usedColumns = Math.min(this.columns, this.frameCount);
-    const neededWidth = this.originX + (usedColumns - 1) * (this.frameWidth + this.spacingX) + this.frameWidth;
+    const neededWidth =
+      this.originX + (usedColumns - 1) * (this.frameWidth + this.spacingX) + this.frameWidth;
     const last = this.frameRect(this.frameCount - 1);
     if (imageWidth < neededWidth || last.top + last.height > imageHeight) {
       throw new FormatError("Sprite sheet layout exceeds the image.");
@@ -194,15 +201,19 @@ export class ImageDisplay {
 
   static fromJson(json: JsonObject): ImageDisplay {
     const keys = json.keys;
+    let widthAt = -1;
+    let anchorXAt = -1;
+    let anchorYAt = -1;
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i];
-      if (key !== "width" && key !== "anchor_x" && key !== "anchor_y") {
-        throw new FormatError("Image display contains unsupported fields.");
-      }
+      if (key === "width") widthAt = i;
+      else if (key === "anchor_x") anchorXAt = i;
+      else if (key === "anchor_y") anchorYAt = i;
+      else throw new FormatError("Image display contains unsupported fields.");
     }
-    const width = finiteOrFail(json, "width", "Image display width must be finite.");
-    const anchorX = finiteOrFail(json, "anchor_x", "Image display anchor_x must be finite.");
-    const anchorY = finiteOrFail(json, "anchor_y", "Image display anchor_y must be finite.");
+    const width = finiteAt(json, widthAt, "Image display width must be finite.");
+    const anchorX = finiteAt(json, anchorXAt, "Image display anchor_x must be finite.");
+    const anchorY = finiteAt(json, anchorYAt, "Image display anchor_y must be finite.");
     return new ImageDisplay(width, anchorX, anchorY);
   }
 
@@ -229,7 +240,12 @@ export function isUnitRange(value: number): boolean {
 
 /** A finite JSON number under `key` (a missing key counts as not finite). */
 export function finiteOrFail(json: JsonObject, key: string, message: string): number {
-  const value = json.getNumber(key);
+  return finiteAt(json, json.positionOf(key), message);
+}
+
+/** A finite JSON number at entry `position` (-1 for a missing key, which counts as not finite). */
+export function finiteAt(json: JsonObject, position: number, message: string): number {
+  const value = json.numberAt(position);
   if (value === undefined || !Number.isFinite(value)) throw new FormatError(message);
   return value;
 }
@@ -248,11 +264,22 @@ export class ImageVisual {
   private cachedIdentity: string | undefined;
 
   /** Checks the kind, layout, frame and grid rules, with the reader's messages. */
-  constructor(values: ImageVisualFields) {
-    checkImageVisual(values);
+  constructor(values: ImageVisualFields, checked?: typeof checkedToken) {
+    const assetKey = trimmedText(values.assetKey);
+    if (checked !== checkedToken) {
+      checkImageVisual(
+        values.kind,
+        assetKey,
+        values.frameWidth,
+        values.frameHeight,
+        values.gridWidth,
+        values.gridHeight,
+        values.spriteSheet,
+      );
+    }
     this.display = values.display;
     this.kind = values.kind;
-    this.assetKey = trimmedText(values.assetKey);
+    this.assetKey = assetKey;
     this.frameWidth = values.frameWidth;
     this.frameHeight = values.frameHeight;
     this.gridWidth = values.gridWidth;
@@ -261,35 +288,77 @@ export class ImageVisual {
   }
 
   static fromJson(json: JsonObject): ImageVisual {
-    const kindCode = nonBlankStringField(json, "kind");
+    // One pass finds the keys; the checks then run in their fixed order.
+    const keys = json.keys;
+    let kindAt = -1;
+    let assetKeyAt = -1;
+    let frameWidthAt = -1;
+    let frameHeightAt = -1;
+    let gridWidthAt = -1;
+    let gridHeightAt = -1;
+    let layoutAt = -1;
+    let displayAt = -1;
+    for (let i = 0; i < keys.length; i++) {
+      switch (keys[i]) {
+        case "kind":
+          kindAt = i;
+          break;
+        case "asset_key":
+          assetKeyAt = i;
+          break;
+        case "frame_width":
+          frameWidthAt = i;
+          break;
+        case "frame_height":
+          frameHeightAt = i;
+          break;
+        case "grid_width":
+          gridWidthAt = i;
+          break;
+        case "grid_height":
+          gridHeightAt = i;
+          break;
+        case "sprite_sheet":
+          layoutAt = i;
+          break;
+        case "display":
+          displayAt = i;
+          break;
+      }
+    }
+    const kindCode = nonBlankStringAt(json, kindAt, "kind");
     let kind: ImageVisualKind;
     if (kindCode === "static") kind = ImageVisualKind.static;
     else if (kindCode === "sprite_sheet") kind = ImageVisualKind.spriteSheet;
     else throw new FormatError("Image visual kind is invalid.");
-    const assetKey = nonBlankStringField(json, "asset_key");
-    const frameWidth = integerField(json, "frame_width");
-    const frameHeight = integerField(json, "frame_height");
-    const gridWidth = integerField(json, "grid_width");
-    const gridHeight = integerField(json, "grid_height");
-    const layoutValue = json.get("sprite_sheet");
+    const assetKey = nonBlankStringAt(json, assetKeyAt, "asset_key");
+    const frameWidth = integerAt(json, frameWidthAt, "frame_width");
+    const frameHeight = integerAt(json, frameHeightAt, "frame_height");
+    const gridWidth = integerAt(json, gridWidthAt, "grid_width");
+    const gridHeight = integerAt(json, gridHeightAt, "grid_height");
     let spriteSheet: SpriteSheetLayout | undefined;
-    if (layoutValue !== undefined && layoutValue !== null) {
+    const layoutValue = layoutAt < 0 ? null : json.rawValueAt(layoutAt);
+    if (layoutValue !== null) {
       if (!(layoutValue instanceof JsonObject)) throw new FormatError("sprite_sheet must be an object.");
       spriteSheet = SpriteSheetLayout.fromJson(layoutValue);
     }
-    const fields: ImageVisualFields = { kind, assetKey, frameWidth, frameHeight, gridWidth, gridHeight, spriteSheet };
+    const trimmedKey = trimmedText(assetKey);
+    checkImageVisual(kind, trimmedKey, frameWidth, frameHeight, gridWidth, gridHeight, spriteSheet);
     // The display is read only after the visual's own rules have passed.
-    checkImageVisual(fields);
-    const displayValue = json.get("display");
-    if (displayValue !== undefined) {
+    let display: ImageDisplay | undefined;
+    if (displayAt >= 0) {
+      const displayValue = json.rawValueAt(displayAt);
       // A present display that is not an object (null included) is a type
       // failure of the reader, not a format error.
       if (!(displayValue instanceof JsonObject)) {
         throw new TypeError(`display must be an object, not ${jsonTypeName(displayValue)}.`);
       }
-      fields.display = ImageDisplay.fromJson(displayValue);
+      display = ImageDisplay.fromJson(displayValue);
     }
-    return new ImageVisual(fields);
+    return new ImageVisual(
+      { display, kind, assetKey: trimmedKey, frameWidth, frameHeight, gridWidth, gridHeight, spriteSheet },
+      checkedToken,
+    );
   }
 
   toJson(): JsonObject {
@@ -351,9 +420,19 @@ export interface ImageVisualFields {
   spriteSheet?: SpriteSheetLayout | undefined;
 }
 
-function checkImageVisual(values: ImageVisualFields): void {
-  const { kind, frameWidth, frameHeight, gridWidth, gridHeight, spriteSheet } = values;
-  if (!isNotBlank(values.assetKey)) throw new FormatError("Image visual asset key is required.");
+// Lets the reader skip the constructor's checks, which it has already run.
+const checkedToken: unique symbol = Symbol("checked");
+
+function checkImageVisual(
+  kind: ImageVisualKind,
+  trimmedAssetKey: string,
+  frameWidth: number,
+  frameHeight: number,
+  gridWidth: number,
+  gridHeight: number,
+  spriteSheet: SpriteSheetLayout | undefined,
+): void {
+  if (trimmedAssetKey.length === 0) throw new FormatError("Image visual asset key is required.");
   if ((kind === ImageVisualKind.spriteSheet) !== (spriteSheet !== undefined)) {
     throw new FormatError("Image visual kind and layout do not match.");
   }

@@ -57,7 +57,7 @@ export class VisualDirection {
 
   /** The direction owning the 45-degree sector around `bearing`; an edge belongs to the next direction clockwise. */
   static fromBearingDegrees(bearing: number): VisualDirection {
-    if (!Number.isFinite(bearing)) throw new FormatError("Visual bearing must be finite.", bearing);
+    if (!Number.isFinite(bearing)) throw new FormatError("Visual bearing must be finite.");
     const reduced = ((bearing % 360) + 360) % 360;
     const index = Math.floor((reduced + 22.5) / 45) % 8;
     return VisualDirection.values[index]!;

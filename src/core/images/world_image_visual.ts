@@ -5,14 +5,21 @@
 import { JsonObject, jsonDouble, jsonTypeName, type JsonValue } from "../api/json/json_value";
 import { formatJsonDouble } from "../api/json/json_writer";
 import { ArgumentError, FormatError } from "../errors/errors";
+import { isNotBlank } from "../api/json/json_map_reader";
 import { ImageVisual, ImageVisualKind, finiteOrFail, isUnitRange } from "./image_visual";
 import { VisualDirection } from "./visual_direction";
 
 export class WorldImageVisualKind {
   static readonly static = new WorldImageVisualKind("static", "static");
   static readonly directionalStatic = new WorldImageVisualKind("directionalStatic", "directional_static");
-  static readonly directionalAnimation = new WorldImageVisualKind("directionalAnimation", "directional_animation");
-  static readonly directionalProcedural = new WorldImageVisualKind("directionalProcedural", "directional_procedural");
+  static readonly directionalAnimation = new WorldImageVisualKind(
+    "directionalAnimation",
+    "directional_animation",
+  );
+  static readonly directionalProcedural = new WorldImageVisualKind(
+    "directionalProcedural",
+    "directional_procedural",
+  );
 
   static readonly values: readonly WorldImageVisualKind[] = Object.freeze([
     WorldImageVisualKind.static,
@@ -45,7 +52,7 @@ export class VisualAnimationState {
 
 /** The value at `key`, which must be an object: key + " must be an object.". */
 function objectField(json: JsonObject, key: string): JsonObject {
-  const value = json.get(key);
+  const value = json.rawGet(key);
   if (value instanceof JsonObject) return value;
   throw new FormatError(`${key} must be an object.`);
 }
@@ -63,14 +70,18 @@ export class WorldFootprint {
   }
 
   static fromJson(json: JsonObject): WorldFootprint {
-    const size = json.size;
-    for (let i = 0; i < size; i++) {
-      const key = json.keyAt(i);
-      if (key !== "width" && key !== "depth") throw new FormatError("World footprint contains unsupported fields.");
+    const keys = json.keys;
+    let widthAt = -1;
+    let depthAt = -1;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      if (key === "width") widthAt = i;
+      else if (key === "depth") depthAt = i;
+      else throw new FormatError("World footprint contains unsupported fields.");
     }
-    const width = json.getNumber("width");
+    const width = json.numberAt(widthAt);
     checkFootprintSide("width", width);
-    const depth = json.getNumber("depth");
+    const depth = json.numberAt(depthAt);
     checkFootprintSide("depth", depth);
     return new WorldFootprint(width!, depth!);
   }
@@ -119,7 +130,8 @@ export class WorldDisplay {
 
   static fromJson(json: JsonObject): WorldDisplay {
     for (let i = 0; i < json.size; i++) {
-      if (!worldDisplayKeys.has(json.keyAt(i))) throw new FormatError("World display contains unsupported fields.");
+      if (!worldDisplayKeys.has(json.keyAt(i)))
+        throw new FormatError("World display contains unsupported fields.");
     }
     const width = finiteOrFail(json, "width", "World display width must be finite.");
     const anchorX = finiteOrFail(json, "anchor_x", "World display anchor_x must be finite.");
@@ -147,83 +159,158 @@ export class ResolvedImageVisual {
   ) {}
 }
 
-function viewsToJson(views: ReadonlyMap<VisualDirection, ImageVisual>): JsonObject {
-  return JsonObject.fromEntries(Array.from(views, ([direction, visual]) => [direction.code, visual.toJson()] as const));
+type ViewEntry = readonly [VisualDirection, ImageVisual];
+
+/**
+ * Views by direction in the order they were read; a short list is lighter
+ * than a Map for the one to eight views a visual has.
+ */
+class DirectionViews implements Iterable<ViewEntry> {
+  static readonly none: DirectionViews = new DirectionViews([]);
+
+  readonly entries: readonly ViewEntry[];
+  private map: ReadonlyMap<VisualDirection, ImageVisual> | undefined;
+
+  /** `entries` must name each direction at most once. */
+  constructor(entries: readonly ViewEntry[]) {
+    this.entries = entries;
+  }
+
+  static of(views: Iterable<ViewEntry>): DirectionViews {
+    // A repeated direction keeps its first place and takes the last view, as a Map would.
+    const map = new Map(views);
+    return new DirectionViews(Array.from(map));
+  }
+
+  get size(): number {
+    return this.entries.length;
+  }
+
+  [Symbol.iterator](): Iterator<ViewEntry> {
+    return this.entries[Symbol.iterator]();
+  }
+
+  get(direction: VisualDirection): ImageVisual | undefined {
+    const entries = this.entries;
+    for (let i = 0; i < entries.length; i++) {
+      const entry = entries[i]!;
+      if (entry[0] === direction) return entry[1];
+    }
+    return undefined;
+  }
+
+  asMap(): ReadonlyMap<VisualDirection, ImageVisual> {
+    return (this.map ??= new Map(this.entries));
+  }
+
+  toJson(): JsonObject {
+    return JsonObject.fromEntries(
+      this.entries.map(([direction, visual]) => [direction.code, visual.toJson()] as const),
+    );
+  }
+
+  equals(other: DirectionViews): boolean {
+    return (
+      other.entries.length === this.entries.length &&
+      this.entries.every(([direction, visual], i) => {
+        const [otherDirection, otherVisual] = other.entries[i]!;
+        return otherDirection === direction && otherVisual.equals(visual);
+      })
+    );
+  }
 }
 
-/** A views map built by a reader here and never shared, so it need not be copied. */
-class OwnedViews extends Map<VisualDirection, ImageVisual> {}
-
-const directionCodes: ReadonlySet<string> = new Set(VisualDirection.values.map((direction) => direction.code));
+const directionCodes: ReadonlySet<string> = new Set(
+  VisualDirection.values.map((direction) => direction.code),
+);
 
 /** Views by direction, all of one source kind and each with a display. */
 export class DirectionalImageVisuals {
   readonly sourceKind: ImageVisualKind;
-  readonly views: ReadonlyMap<VisualDirection, ImageVisual>;
+  private readonly directionViews: DirectionViews;
 
   /** Checks every view in order; the first failure wins. */
-  constructor(views: ReadonlyMap<VisualDirection, ImageVisual>, sourceKind: ImageVisualKind) {
-    for (const [direction, visual] of views) {
+  constructor(
+    views: Iterable<ViewEntry> | ReadonlyMap<VisualDirection, ImageVisual>,
+    sourceKind: ImageVisualKind,
+  ) {
+    const checked = views instanceof DirectionViews ? views : DirectionViews.of(views);
+    for (const [direction, visual] of checked.entries) {
       if (visual.display === undefined) throw new FormatError("World source display is required.");
       if (visual.kind !== sourceKind) {
         throw new FormatError(`Direction ${direction.code} has an invalid animation source.`);
       }
     }
     this.sourceKind = sourceKind;
-    // The readers hand over a map of their own; other callers' maps are copied.
-    this.views = views instanceof OwnedViews ? views : new Map(views);
+    this.directionViews = checked;
   }
 
   static empty(sourceKind: ImageVisualKind): DirectionalImageVisuals {
-    return new DirectionalImageVisuals(new Map(), sourceKind);
+    return new DirectionalImageVisuals(DirectionViews.none, sourceKind);
   }
 
   static fromJson(
     json: JsonObject,
     sourceKind: ImageVisualKind = ImageVisualKind.spriteSheet,
   ): DirectionalImageVisuals {
-    for (let i = 0; i < json.size; i++) {
-      if (!directionCodes.has(json.keyAt(i))) {
+    const keys = json.keys;
+    for (let i = 0; i < keys.length; i++) {
+      if (!directionCodes.has(keys[i]!)) {
         throw new FormatError("Directional visuals must contain supported directions only.");
       }
     }
-    const views = new OwnedViews();
+    const entries: ViewEntry[] = [];
+    // Few views are present; look up only the keys the object has, in direction order.
     for (const direction of VisualDirection.values) {
-      const value = json.get(direction.code);
+      if (keys.length === entries.length) break;
+      const value = json.rawGet(direction.code);
       // A view that is not an object (null, a number) is skipped.
-      if (value instanceof JsonObject) views.set(direction, ImageVisual.fromJson(value));
+      if (value instanceof JsonObject) entries.push([direction, ImageVisual.fromJson(value)]);
     }
-    return new DirectionalImageVisuals(views, sourceKind);
+    return new DirectionalImageVisuals(new DirectionViews(entries), sourceKind);
+  }
+
+  /** The views in reading order. */
+  get views(): ReadonlyMap<VisualDirection, ImageVisual> {
+    return this.directionViews.asMap();
+  }
+
+  get entries(): readonly ViewEntry[] {
+    return this.directionViews.entries;
   }
 
   get isEmpty(): boolean {
-    return this.views.size === 0;
+    return this.directionViews.size === 0;
   }
 
   /** The view of `direction`, else its mirror's view marked mirrored; up and down never fall back. */
   resolve(direction: VisualDirection): ResolvedImageVisual | undefined {
-    const own = this.views.get(direction);
+    const own = this.directionViews.get(direction);
     if (own !== undefined) return new ResolvedImageVisual(own, direction, false);
     const mirror = direction.mirror;
     if (mirror === undefined) return undefined;
-    const mirrored = this.views.get(mirror);
+    const mirrored = this.directionViews.get(mirror);
     return mirrored === undefined ? undefined : new ResolvedImageVisual(mirrored, mirror, true);
   }
 
+  /** Whether `resolve(direction)` finds a view, without building the result. */
+  canResolve(direction: VisualDirection): boolean {
+    if (this.directionViews.get(direction) !== undefined) return true;
+    const mirror = direction.mirror;
+    return mirror !== undefined && this.directionViews.get(mirror) !== undefined;
+  }
+
   toJson(): JsonObject {
-    return viewsToJson(this.views);
+    return this.directionViews.toJson();
   }
 
   equals(other: unknown): boolean {
-    return other instanceof DirectionalImageVisuals && other.sourceKind === this.sourceKind && sameViews(this.views, other.views);
+    return (
+      other instanceof DirectionalImageVisuals &&
+      other.sourceKind === this.sourceKind &&
+      other.directionViews.equals(this.directionViews)
+    );
   }
-}
-
-function sameViews(a: ReadonlyMap<VisualDirection, ImageVisual>, b: ReadonlyMap<VisualDirection, ImageVisual>): boolean {
-  if (a.size !== b.size) return false;
-  const left = Array.from(a);
-  const right = Array.from(b);
-  return left.every(([direction, visual], i) => right[i]![0] === direction && right[i]![1].equals(visual));
 }
 
 /** Idle and walk sprite-sheet views. */
@@ -239,11 +326,9 @@ export class DirectionalImageAnimations {
     }
     const idle = DirectionalImageVisuals.fromJson(objectField(json, "idle"), ImageVisualKind.spriteSheet);
     const walk = DirectionalImageVisuals.fromJson(objectField(json, "walk"), ImageVisualKind.spriteSheet);
-    const animations = new DirectionalImageAnimations(idle, walk);
-    if (animations.resolve(VisualAnimationState.idle, VisualDirection.down) === undefined) {
+    if (!idle.canResolve(VisualDirection.down))
       throw new FormatError("Item animation requires front-facing idle.");
-    }
-    return animations;
+    return new DirectionalImageAnimations(idle, walk);
   }
 
   /** Walk: the walk set's lookup only. Idle: the idle set's lookup, else its front view. */
@@ -270,70 +355,101 @@ const cardinalDirections: ReadonlySet<VisualDirection> = new Set([
 /** One to four cardinal static views with a default. */
 export class DirectionalStaticImageVisuals {
   readonly defaultDirection: VisualDirection;
-  readonly images: ReadonlyMap<VisualDirection, ImageVisual>;
+  private readonly directionViews: DirectionViews;
 
-  constructor(defaultDirection: VisualDirection, images: ReadonlyMap<VisualDirection, ImageVisual>) {
+  constructor(
+    defaultDirection: VisualDirection,
+    images: Iterable<ViewEntry> | ReadonlyMap<VisualDirection, ImageVisual>,
+  ) {
+    const views = images instanceof DirectionViews ? images : DirectionViews.of(images);
     const shapeValid =
       cardinalDirections.has(defaultDirection) &&
-      images.size >= 1 &&
-      images.size <= 4 &&
-      images.has(defaultDirection) &&
-      Array.from(images.keys()).every((direction) => cardinalDirections.has(direction));
+      views.size >= 1 &&
+      views.size <= 4 &&
+      views.get(defaultDirection) !== undefined &&
+      views.entries.every(([direction]) => cardinalDirections.has(direction));
     if (!shapeValid) {
-      throw new FormatError("Directional static visuals require one to four cardinal views including the default.");
+      throw new FormatError(
+        "Directional static visuals require one to four cardinal views including the default.",
+      );
     }
-    for (const [direction, visual] of images) {
+    for (const [direction, visual] of views.entries) {
       if (visual.display === undefined) throw new FormatError("World source display is required.");
       if (visual.kind !== ImageVisualKind.static || visual.spriteSheet !== undefined) {
         throw new FormatError(`Direction ${direction.code} must use a static image.`);
       }
     }
     this.defaultDirection = defaultDirection;
-    this.images = images instanceof OwnedViews ? images : new Map(images);
+    this.directionViews = views;
   }
 
   /** Reads "default_direction" and "images" of a world visual object. */
   static fromJson(json: JsonObject): DirectionalStaticImageVisuals {
-    const defaultCode = json.get("default_direction");
-    if (typeof defaultCode !== "string" || defaultCode.trim().length === 0) {
+    const defaultCode = json.rawGet("default_direction");
+    if (typeof defaultCode !== "string" || !isNotBlank(defaultCode)) {
       throw new FormatError("default_direction must be a non-empty string.");
     }
     const defaultDirection = VisualDirection.fromCode(defaultCode);
     const imagesJson = objectField(json, "images");
-    const images = new OwnedViews();
+    const entries = new Map<VisualDirection, ImageVisual>();
     for (let i = 0; i < imagesJson.size; i++) {
       const direction = VisualDirection.fromCode(imagesJson.keyAt(i));
-      const value = imagesJson.valueAt(i);
+      const value = imagesJson.rawValueAt(i);
       if (!(value instanceof JsonObject)) {
         throw new TypeError(`images.${direction.code} must be an object, not ${jsonTypeName(value)}.`);
       }
-      images.set(direction, ImageVisual.fromJson(value));
+      entries.set(direction, ImageVisual.fromJson(value));
     }
-    return new DirectionalStaticImageVisuals(defaultDirection, images);
+    return new DirectionalStaticImageVisuals(defaultDirection, entries);
+  }
+
+  /** The views in reading order. */
+  get images(): ReadonlyMap<VisualDirection, ImageVisual> {
+    return this.directionViews.asMap();
+  }
+
+  get entries(): readonly ViewEntry[] {
+    return this.directionViews.entries;
   }
 
   /** The exact view of `direction`: no mirroring, no default. */
   resolve(direction: VisualDirection): ImageVisual | undefined {
-    return this.images.get(direction);
+    return this.directionViews.get(direction);
   }
 
   /** The directions that have a view, in the order of `VisualDirection.values`. */
   get availableDirections(): readonly VisualDirection[] {
-    return VisualDirection.values.filter((direction) => this.images.has(direction));
+    return VisualDirection.values.filter((direction) => this.directionViews.get(direction) !== undefined);
   }
 
-  get entries(): readonly (readonly [VisualDirection, ImageVisual])[] {
-    return Array.from(this.images);
+  toJson(): JsonObject {
+    return this.directionViews.toJson();
   }
 }
 
-const allowedKeysByKind: ReadonlyMap<string, ReadonlySet<string>> = new Map([
-  ["static", new Set(["kind", "footprint", "image"])],
-  ["directional_static", new Set(["kind", "footprint", "default_direction", "images"])],
-  ["directional_procedural", new Set(["kind", "footprint", "images"])],
-  ["directional_animation", new Set(["kind", "footprint", "animations"])],
-]);
-const noKeys: ReadonlySet<string> = new Set();
+/** Whether a world visual whose "kind" holds `kind` may have `key`; compared exactly, no type check first. */
+function isAllowedKey(kind: JsonValue | undefined, key: string): boolean {
+  if (key === "kind" || key === "footprint") {
+    return (
+      kind === "static" ||
+      kind === "directional_static" ||
+      kind === "directional_procedural" ||
+      kind === "directional_animation"
+    );
+  }
+  switch (kind) {
+    case "static":
+      return key === "image";
+    case "directional_static":
+      return key === "default_direction" || key === "images";
+    case "directional_procedural":
+      return key === "images";
+    case "directional_animation":
+      return key === "animations";
+    default:
+      return false;
+  }
+}
 
 /** The look of a thing in a world scene: one of four modes, always with a footprint. */
 export class WorldImageVisual {
@@ -350,29 +466,40 @@ export class WorldImageVisual {
   private constructor(
     kind: WorldImageVisualKind,
     footprint: WorldFootprint,
-    members: {
-      image?: ImageVisual;
-      staticImages?: DirectionalStaticImageVisuals;
-      animations?: DirectionalImageAnimations;
-    },
+    image: ImageVisual | undefined,
+    staticImages: DirectionalStaticImageVisuals | undefined,
+    animations: DirectionalImageAnimations | undefined,
   ) {
     this.kind = kind;
     this.footprint = footprint;
-    this.image = members.image;
-    this.staticImages = members.staticImages;
-    this.animations = members.animations;
+    this.image = image;
+    this.staticImages = staticImages;
+    this.animations = animations;
   }
 
   /** A single static image with a display. */
   static static(image: ImageVisual, footprint: WorldFootprint): WorldImageVisual {
-    if (image.kind !== ImageVisualKind.static || image.spriteSheet !== undefined || image.display === undefined) {
+    if (
+      image.kind !== ImageVisualKind.static ||
+      image.spriteSheet !== undefined ||
+      image.display === undefined
+    ) {
       throw new FormatError("Static world visual must use a static image.");
     }
-    return new WorldImageVisual(WorldImageVisualKind.static, footprint, { image });
+    return new WorldImageVisual(WorldImageVisualKind.static, footprint, image, undefined, undefined);
   }
 
-  static directionalStatic(staticImages: DirectionalStaticImageVisuals, footprint: WorldFootprint): WorldImageVisual {
-    return new WorldImageVisual(WorldImageVisualKind.directionalStatic, footprint, { staticImages });
+  static directionalStatic(
+    staticImages: DirectionalStaticImageVisuals,
+    footprint: WorldFootprint,
+  ): WorldImageVisual {
+    return new WorldImageVisual(
+      WorldImageVisualKind.directionalStatic,
+      footprint,
+      undefined,
+      staticImages,
+      undefined,
+    );
   }
 
   /** Idle and walk sprite sheets; idle must face the front. */
@@ -383,34 +510,46 @@ export class WorldImageVisual {
     if (!spriteSheets) {
       throw new ArgumentError("Animated world visuals take sprite-sheet views.", { name: "animations" });
     }
-    if (animations.resolve(VisualAnimationState.idle, VisualDirection.down) === undefined) {
+    if (!animations.idle.canResolve(VisualDirection.down)) {
       throw new FormatError("Item animation requires front-facing idle.");
     }
-    return new WorldImageVisual(WorldImageVisualKind.directionalAnimation, footprint, { animations });
+    return new WorldImageVisual(
+      WorldImageVisualKind.directionalAnimation,
+      footprint,
+      undefined,
+      undefined,
+      animations,
+    );
   }
 
   /** Static views that the scene animates: they also walk when a side view exists. */
   static procedural(images: DirectionalImageVisuals, footprint: WorldFootprint): WorldImageVisual {
-    const walk =
-      images.resolve(VisualDirection.left) !== undefined ? images : DirectionalImageVisuals.empty(ImageVisualKind.static);
-    if (images.resolve(VisualDirection.down) === undefined) {
+    const walk = images.canResolve(VisualDirection.left)
+      ? images
+      : DirectionalImageVisuals.empty(ImageVisualKind.static);
+    if (!images.canResolve(VisualDirection.down))
       throw new FormatError("Item animation requires front-facing idle.");
-    }
-    for (const visual of images.views.values()) {
+    for (const [, visual] of images.entries) {
       if (visual.kind !== ImageVisualKind.static || visual.spriteSheet !== undefined) {
         throw new FormatError("Procedural animation requires static images.");
       }
     }
-    return new WorldImageVisual(WorldImageVisualKind.directionalProcedural, footprint, {
-      animations: new DirectionalImageAnimations(images, walk),
-    });
+    const animations = new DirectionalImageAnimations(images, walk);
+    return new WorldImageVisual(
+      WorldImageVisualKind.directionalProcedural,
+      footprint,
+      undefined,
+      undefined,
+      animations,
+    );
   }
 
   static fromJson(json: JsonObject): WorldImageVisual {
-    const kindValue: JsonValue | undefined = json.get("kind");
-    const allowed = (typeof kindValue === "string" ? allowedKeysByKind.get(kindValue) : undefined) ?? noKeys;
-    for (let i = 0; i < json.size; i++) {
-      if (!allowed.has(json.keyAt(i))) throw new FormatError("World visual contains fields from another mode.");
+    const kindValue: JsonValue | undefined = json.rawGet("kind");
+    const keys = json.keys;
+    for (let i = 0; i < keys.length; i++) {
+      if (!isAllowedKey(kindValue, keys[i]!))
+        throw new FormatError("World visual contains fields from another mode.");
     }
     switch (kindValue) {
       case "static": {
@@ -451,7 +590,7 @@ export class WorldImageVisual {
       return JsonObject.fromEntries([
         ["kind", this.kind.code],
         ["default_direction", this.staticImages.defaultDirection.code],
-        ["images", viewsToJson(this.staticImages.images)],
+        ["images", this.staticImages.toJson()],
         ["footprint", footprint],
       ]);
     }
@@ -499,7 +638,7 @@ export class WorldImageVisual {
     if (this.image !== undefined) return new ResolvedImageVisual(this.image, VisualDirection.down, false);
     if (this.staticImages !== undefined) {
       const direction = this.staticImages.defaultDirection;
-      return new ResolvedImageVisual(this.staticImages.images.get(direction)!, direction, false);
+      return new ResolvedImageVisual(this.staticImages.resolve(direction)!, direction, false);
     }
     // The constructors guarantee a front-facing idle view.
     return this.resolve(VisualAnimationState.idle, VisualDirection.down)!;
@@ -510,13 +649,16 @@ export class WorldImageVisual {
     if (this.image !== undefined) return `static:${footprint}:${this.image.identity}`;
     if (this.staticImages !== undefined) {
       const parts = ["directional_static", footprint, this.staticImages.defaultDirection.code];
-      for (const [direction, visual] of this.staticImages.images) parts.push(`${direction.code}:${visual.identity}`);
+      for (const [direction, visual] of this.staticImages.entries)
+        parts.push(`${direction.code}:${visual.identity}`);
       return parts.join("|");
     }
     const animations = this.animations!;
     const parts = [this.kind.name, footprint];
-    for (const [direction, visual] of animations.idle.views) parts.push(`idle:${direction.code}:${visual.identity}`);
-    for (const [direction, visual] of animations.walk.views) parts.push(`walk:${direction.code}:${visual.identity}`);
+    for (const [direction, visual] of animations.idle.entries)
+      parts.push(`idle:${direction.code}:${visual.identity}`);
+    for (const [direction, visual] of animations.walk.entries)
+      parts.push(`walk:${direction.code}:${visual.identity}`);
     return parts.join("|");
   }
 }

@@ -10,9 +10,7 @@ import {
   JsonDouble,
   JsonObject,
   JsonShape,
-  makeJsonObject,
-  makeMediumJsonObject,
-  makeSmallJsonObject,
+  makeJsonObjectFrom,
   unboxedDoubleLimit,
   type JsonValue,
 } from "./json_value";
@@ -71,8 +69,8 @@ const cCloseBrace = 125;
 // Exact powers of ten: with a mantissa below 2^53 and an exponent within
 // ±22, one multiplication or division gives the correctly rounded double.
 const exactPowersOfTen = [
-  1e0, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17, 1e18,
-  1e19, 1e20, 1e21, 1e22,
+  1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17, 1e18, 1e19,
+  1e20, 1e21, 1e22,
 ];
 const twoTo53 = 9007199254740992;
 
@@ -103,6 +101,8 @@ class JsonDecoder {
   private top = 0;
   private numberIsDouble = false;
   private readonly rootShape = JsonShape.root();
+  // The trie shape whose value hint the next object or array value uses.
+  private valueContext: JsonShape | undefined;
 
   constructor(text: string) {
     this.text = text;
@@ -158,15 +158,25 @@ class JsonDecoder {
     }
     let shape = this.rootShape;
     let doubleMask = 0;
+    // Objects under one key (or in one list) mostly repeat the keys of the one
+    // before: follow that object's shape while the keys match.
+    const context = this.valueContext;
+    const hint = context?.valueHint;
+    const hintPath = hint?.path;
+    let onHint = hintPath !== undefined;
     // Past `shapeTrieLimit` keys an object leaves the shared trie.
     let ownKeys: string[] | undefined;
     let ownPositions: Map<string, number> | undefined;
     for (;;) {
       if (text.charCodeAt(this.pos) !== cQuote) this.fail("Expected a string key");
-      // Objects of a list mostly repeat the keys of the one before: try the
-      // key this shape saw last before scanning for the closing quote.
+      // Try the predicted key before scanning for the closing quote.
+      let position = top - base;
       let key: string;
-      const expected = ownKeys === undefined ? shape.expectedKey : undefined;
+      const hinted = onHint && position < hintPath!.length ? hintPath![position] : undefined;
+      // Only keys written exactly as they read can be matched against the raw text.
+      let expected: string | undefined;
+      if (hinted !== undefined) expected = hinted.plainKey ? hinted.key : undefined;
+      else if (ownKeys === undefined) expected = shape.expectedKey;
       const keyStart = this.pos + 1;
       if (
         expected !== undefined &&
@@ -182,16 +192,15 @@ class JsonDecoder {
       if (text.charCodeAt(this.pos) !== cColon) this.fail("Expected ':'");
       this.pos++;
       this.skipWhitespace();
-      // Nested containers use the stack above this object's values.
-      this.top = top;
-      let value = this.parseValue();
-
-      let position = top - base;
-      if (ownKeys === undefined && position < shapeTrieLimit) {
+      if (hinted !== undefined && hinted.key === key) {
+        shape = hinted;
+      } else if (ownKeys === undefined && position < shapeTrieLimit) {
+        onHint = false;
         const next = shape.next(key);
         if (next === undefined) position = shape.positionOf(key);
         else shape = next;
       } else {
+        onHint = false;
         if (ownKeys === undefined || ownPositions === undefined) {
           ownKeys = shape.keys.slice();
           ownPositions = new Map(ownKeys.map((ownKey, at) => [ownKey, at]));
@@ -204,6 +213,12 @@ class JsonDecoder {
           position = at;
         }
       }
+      // Nested containers use the stack above this object's values, and the
+      // hint kept under this key.
+      this.top = top;
+      this.valueContext = ownKeys === undefined ? shape : undefined;
+      let value = this.parseValue();
+
       if (typeof value === "number" && this.numberIsDouble) {
         if (position < unboxedDoubleLimit) doubleMask |= 1 << position;
         else value = new JsonDouble(value);
@@ -225,32 +240,8 @@ class JsonDecoder {
         this.depth--;
         this.top = base;
         if (ownKeys !== undefined) shape = JsonShape.of(ownKeys);
-        const count = top - base;
-        if (count <= 4) {
-          return makeSmallJsonObject(
-            shape,
-            doubleMask,
-            stack[base],
-            count > 1 ? stack[base + 1] : undefined,
-            count > 2 ? stack[base + 2] : undefined,
-            count > 3 ? stack[base + 3] : undefined,
-          );
-        }
-        if (count <= 8) {
-          return makeMediumJsonObject(
-            shape,
-            doubleMask,
-            stack[base],
-            stack[base + 1],
-            stack[base + 2],
-            stack[base + 3],
-            stack[base + 4],
-            count > 5 ? stack[base + 5] : undefined,
-            count > 6 ? stack[base + 6] : undefined,
-            count > 7 ? stack[base + 7] : undefined,
-          );
-        }
-        return makeJsonObject(shape, doubleMask, stack.slice(base, top));
+        else if (context !== undefined) context.valueHint = shape;
+        return makeJsonObjectFrom(shape, doubleMask, stack, base, top - base);
       }
       this.fail("Expected ',' or '}'");
     }
@@ -269,8 +260,10 @@ class JsonDecoder {
       this.depth--;
       return [];
     }
+    const context = this.valueContext;
     for (;;) {
       this.top = top;
+      this.valueContext = context;
       const value = this.parseValue();
       stack[top++] = typeof value === "number" && this.numberIsDouble ? new JsonDouble(value) : value;
       this.skipWhitespace();
@@ -299,7 +292,11 @@ class JsonDecoder {
     if (end < 0 || text.charCodeAt(end - 1) === cBackslash) return this.parseString();
     const length = end - start;
     const hash =
-      (length << 7) ^ (text.charCodeAt(start) << 4) ^ (text.charCodeAt(start + (length >> 1)) << 1) ^ text.charCodeAt(end - 1) ^ (text.charCodeAt(end - 2) << 9);
+      (length << 7) ^
+      (text.charCodeAt(start) << 4) ^
+      (text.charCodeAt(start + (length >> 1)) << 1) ^
+      text.charCodeAt(end - 1) ^
+      (text.charCodeAt(end - 2) << 9);
     // Two ways per set, so two keys of one set do not evict each other.
     const slot = hash & (keyCacheSize - 2);
     const cache = this.keyCache;
@@ -469,7 +466,7 @@ class JsonDecoder {
     let scale = 0;
     if (c === cDot) {
       c = text.charCodeAt(++pos);
-      if (c < cZero || c > cNine) {
+      if (!(c >= cZero && c <= cNine)) {
         this.pos = pos;
         this.fail("Invalid number");
       }
@@ -486,7 +483,7 @@ class JsonDecoder {
         exponentNegative = c === cMinus;
         c = text.charCodeAt(++pos);
       }
-      if (c < cZero || c > cNine) {
+      if (!(c >= cZero && c <= cNine)) {
         this.pos = pos;
         this.fail("Invalid number");
       }

@@ -36,7 +36,7 @@ export class JsonMapReader {
   // Strings.
 
   requiredStringValue(key: string, options: { allowEmpty?: boolean } = {}): string {
-    const value = this.object.get(key);
+    const value = this.object.rawGet(key);
     if (options.allowEmpty === true) {
       if (typeof value === "string") return value;
       throw new FormatError(`${key} must be a string.`);
@@ -52,12 +52,12 @@ export class JsonMapReader {
   }
 
   stringValue(key: string, options: { fallback?: string } = {}): string {
-    const value = this.object.get(key);
+    const value = this.object.rawGet(key);
     return typeof value === "string" ? value : (options.fallback ?? "");
   }
 
   optionalString(key: string): string | undefined {
-    const value = this.object.get(key);
+    const value = this.object.rawGet(key);
     return typeof value === "string" && value.length > 0 ? value : undefined;
   }
 
@@ -101,7 +101,7 @@ export class JsonMapReader {
   }
 
   intListValue(key: string): readonly number[] {
-    const value = this.object.get(key);
+    const value = this.object.rawGet(key);
     if (!isJsonArray(value)) return emptyInts;
     const result: number[] = [];
     for (const element of value) {
@@ -115,7 +115,8 @@ export class JsonMapReader {
 
   requiredDoubleValue(key: string): number {
     const value = this.numberOf(key);
-    if (value === undefined || !Number.isFinite(value)) throw new FormatError(`${key} must be a finite number.`);
+    if (value === undefined || !Number.isFinite(value))
+      throw new FormatError(`${key} must be a finite number.`);
     return value;
   }
 
@@ -130,20 +131,20 @@ export class JsonMapReader {
   // Booleans.
 
   requiredBoolValue(key: string): boolean {
-    const value = this.object.get(key);
+    const value = this.object.rawGet(key);
     if (typeof value === "boolean") return value;
     throw new FormatError(`${key} must be a boolean.`);
   }
 
   boolValue(key: string, options: { fallback?: boolean } = {}): boolean {
-    const value = this.object.get(key);
+    const value = this.object.rawGet(key);
     return typeof value === "boolean" ? value : (options.fallback ?? false);
   }
 
   // Objects.
 
   requiredMap(key: string): JsonObject {
-    const value = this.object.get(key);
+    const value = this.object.rawGet(key);
     if (value instanceof JsonObject) return value;
     throw new FormatError(`${key} must be an object.`);
   }
@@ -158,12 +159,12 @@ export class JsonMapReader {
   }
 
   optionalMap(key: string): JsonObject | undefined {
-    const value = this.object.get(key);
+    const value = this.object.rawGet(key);
     return value instanceof JsonObject ? value : undefined;
   }
 
   mapValue(key: string): JsonObject {
-    const value = this.object.get(key);
+    const value = this.object.rawGet(key);
     return value instanceof JsonObject ? value : JsonObject.empty;
   }
 
@@ -171,7 +172,7 @@ export class JsonMapReader {
   // instead of copying them.
 
   requiredListValue(key: string): readonly JsonObject[] {
-    const value = this.object.get(key);
+    const value = this.object.rawGet(key);
     if (!isJsonArray(value)) throw new FormatError(`${key} must be an array.`);
     const elements = value;
     const result = new Array<JsonObject>(elements.length);
@@ -184,7 +185,7 @@ export class JsonMapReader {
   }
 
   listValue(key: string): readonly JsonObject[] {
-    const value = this.object.get(key);
+    const value = this.object.rawGet(key);
     if (!isJsonArray(value)) return emptyObjects;
     const result: JsonObject[] = [];
     for (const element of value) {
@@ -194,7 +195,7 @@ export class JsonMapReader {
   }
 
   stringListValue(key: string): readonly string[] {
-    const value = this.object.get(key);
+    const value = this.object.rawGet(key);
     if (!isJsonArray(value)) return emptyStrings;
     return checkedStrings(key, value);
   }
@@ -202,7 +203,7 @@ export class JsonMapReader {
   // Date-times.
 
   dateTimeValue(key: string): DateTime {
-    const value = this.object.get(key);
+    const value = this.object.rawGet(key);
     return (typeof value === "string" ? parseIsoDateTime(value) : undefined) ?? DateTime.epoch;
   }
 
@@ -285,7 +286,7 @@ export class JsonMapReader {
   private lenientDouble(key: string): number | undefined {
     const number = this.numberOf(key);
     if (number !== undefined) return number;
-    const value = this.object.get(key);
+    const value = this.object.rawGet(key);
     return typeof value === "string" ? parseDecimalDouble(value) : undefined;
   }
 }

@@ -60,7 +60,7 @@ export function isJsonArray(value: JsonValue | undefined): value is JsonArray {
 // Small key lists are searched linearly (decoded keys and literal lookups
 // are the same interned strings, compared by identity); larger ones get an
 // index, built once per shape.
-const linearLimit = 12;
+const linearLimit = 16;
 
 /** Entries below this position may hold their real unboxed (see `JsonObject`). */
 export const unboxedDoubleLimit = 30;
@@ -82,11 +82,30 @@ export class JsonShape {
   // Transitions of the decoder's trie: the last one taken, then all of them.
   private lastChild: JsonShape | undefined;
   private children: Map<string, JsonShape> | undefined;
+  private pathList: readonly JsonShape[] | undefined;
+  /**
+   * For the decoder: the shape of the object last stored under this key (or,
+   * for an array, of its last object element); the next one likely repeats it.
+   */
+  valueHint: JsonShape | undefined;
+
+  /**
+   * Whether the key is written in JSON exactly as it reads (no quote,
+   * backslash or control character), so the decoder may match it against
+   * the raw text.
+   */
+  readonly plainKey: boolean;
 
   private constructor(parent: JsonShape | undefined, key: string, size: number) {
     this.parent = parent;
     this.key = key;
     this.size = size;
+    let plain = true;
+    for (let i = 0; i < key.length && plain; i++) {
+      const c = key.charCodeAt(i);
+      plain = c >= 32 && c !== 34 && c !== 92;
+    }
+    this.plainKey = plain;
   }
 
   /** A shape for `keys`, which must be distinct; not part of any trie. */
@@ -135,9 +154,26 @@ export class JsonShape {
     return index.get(key) ?? -1;
   }
 
-  /** The key that followed this shape last time, the likeliest next one. */
+  /** The trie shapes from one key up to this one (the shape of each prefix). */
+  get path(): readonly JsonShape[] {
+    let path = this.pathList;
+    if (path === undefined) {
+      const built = new Array<JsonShape>(this.size);
+      let shape: JsonShape | undefined = this as JsonShape;
+      for (let i = this.size - 1; i >= 0 && shape !== undefined; i--) {
+        built[i] = shape;
+        shape = shape.parent;
+      }
+      path = built;
+      this.pathList = path;
+    }
+    return path;
+  }
+
+  /** The plain key that followed this shape last time, the likeliest next one. */
   get expectedKey(): string | undefined {
-    return this.lastChild?.key;
+    const last = this.lastChild;
+    return last !== undefined && last.plainKey ? last.key : undefined;
   }
 
   /**
@@ -149,7 +185,11 @@ export class JsonShape {
     if (last !== undefined && last.key === key) return last;
     let child = this.children?.get(key);
     if (child === undefined) {
-      for (let shape: JsonShape | undefined = this as JsonShape; shape !== undefined && shape.size > 0; shape = shape.parent) {
+      for (
+        let shape: JsonShape | undefined = this as JsonShape;
+        shape !== undefined && shape.size > 0;
+        shape = shape.parent
+      ) {
         if (shape.key === key) return undefined;
       }
       child = new JsonShape(this, key, this.size + 1);
@@ -196,7 +236,10 @@ export abstract class JsonObject {
       if (value === undefined) continue;
       if (typeof value === "number" && !Number.isSafeInteger(value)) {
         // A plain number in the value model is an integer; reals are JsonDouble.
-        throw new ArgumentError("A plain number in a JSON object must be a safe integer.", { name: key, value });
+        throw new ArgumentError("A plain number in a JSON object must be a safe integer.", {
+          name: key,
+          value,
+        });
       }
       const at = positions.get(key);
       if (at === undefined) {
@@ -233,7 +276,11 @@ export abstract class JsonObject {
   /** The value of entry `position` (0 to size - 1). */
   valueAt(position: number): JsonValue {
     const value = this.rawValueAt(position);
-    if (typeof value === "number" && position < unboxedDoubleLimit && (this.doubleMask & (1 << position)) !== 0) {
+    if (
+      typeof value === "number" &&
+      position < unboxedDoubleLimit &&
+      (this.doubleMask & (1 << position)) !== 0
+    ) {
       return new JsonDouble(value);
     }
     return value;
@@ -254,15 +301,36 @@ export abstract class JsonObject {
     return this.shape.positionOf(key);
   }
 
+  /**
+   * The value under `key` without boxing reals (a plain number may be a real,
+   * see `rawValueAt`); for readers that look only for strings, booleans,
+   * objects and arrays.
+   */
+  rawGet(key: string): JsonValue | undefined {
+    const position = this.shape.positionOf(key);
+    return position < 0 ? undefined : this.rawValueAt(position);
+  }
+
   /** The JSON number under `key` as a double (integer or real), without boxing; undefined otherwise. */
   getNumber(key: string): number | undefined {
-    const position = this.shape.positionOf(key);
+    return this.numberAt(this.shape.positionOf(key));
+  }
+
+  /** The JSON number of entry `position` as a double, without boxing; undefined otherwise (also for -1). */
+  numberAt(position: number): number | undefined {
     if (position < 0) return undefined;
     const value = this.rawValueAt(position);
     if (typeof value === "number") return value;
     if (value instanceof JsonDouble) return value.value;
     if (typeof value === "bigint") return Number(value);
     return undefined;
+  }
+
+  /** The safe integer of entry `position` when it was written as a JSON integer; undefined otherwise (also for -1). */
+  integerLiteralAt(position: number): number | undefined {
+    if (position < 0) return undefined;
+    const value = this.rawValueAt(position);
+    return typeof value === "number" && !this.isUnboxedDouble(position) ? value : undefined;
   }
 
   isUnboxedDouble(position: number): boolean {
@@ -463,7 +531,11 @@ class LargeJsonObject extends JsonObject {
  * kept for large objects). Bit i of `doubleMask` (i below
  * `unboxedDoubleLimit`) marks a plain number at entry i as a real.
  */
-export function makeJsonObject(shape: JsonShape, doubleMask: number, values: readonly JsonValue[]): JsonObject {
+export function makeJsonObject(
+  shape: JsonShape,
+  doubleMask: number,
+  values: readonly JsonValue[],
+): JsonObject {
   const count = values.length;
   if (count <= 4) return new SmallJsonObject(shape, doubleMask, values[0], values[1], values[2], values[3]);
   if (count <= 8) {
@@ -505,34 +577,73 @@ export function makeJsonObject(shape: JsonShape, doubleMask: number, values: rea
   return new LargeJsonObject(shape, doubleMask, values);
 }
 
-const emptyJsonObject: JsonObject = new SmallJsonObject(JsonShape.empty, 0, undefined, undefined, undefined, undefined);
+const emptyJsonObject: JsonObject = new SmallJsonObject(
+  JsonShape.empty,
+  0,
+  undefined,
+  undefined,
+  undefined,
+  undefined,
+);
 
-/** For the decoder: an object of up to four values, passed one by one. */
-export function makeSmallJsonObject(
+/**
+ * For the decoder: an object of `shape` whose `count` values sit in
+ * `values` from `start` on, read without copying them to an array first.
+ */
+export function makeJsonObjectFrom(
   shape: JsonShape,
   doubleMask: number,
-  v0: Slot,
-  v1: Slot,
-  v2: Slot,
-  v3: Slot,
+  values: readonly JsonValue[],
+  start: number,
+  count: number,
 ): JsonObject {
-  return new SmallJsonObject(shape, doubleMask, v0, v1, v2, v3);
-}
-
-/** For the decoder: an object of five to eight values, passed one by one. */
-export function makeMediumJsonObject(
-  shape: JsonShape,
-  doubleMask: number,
-  v0: Slot,
-  v1: Slot,
-  v2: Slot,
-  v3: Slot,
-  v4: Slot,
-  v5: Slot,
-  v6: Slot,
-  v7: Slot,
-): JsonObject {
-  return new MediumJsonObject(shape, doubleMask, v0, v1, v2, v3, v4, v5, v6, v7);
+  if (count <= 4) {
+    return new SmallJsonObject(
+      shape,
+      doubleMask,
+      values[start],
+      count > 1 ? values[start + 1] : undefined,
+      count > 2 ? values[start + 2] : undefined,
+      count > 3 ? values[start + 3] : undefined,
+    );
+  }
+  if (count <= 8) {
+    return new MediumJsonObject(
+      shape,
+      doubleMask,
+      values[start + 0],
+      values[start + 1],
+      values[start + 2],
+      values[start + 3],
+      values[start + 4],
+      count > 5 ? values[start + 5] : undefined,
+      count > 6 ? values[start + 6] : undefined,
+      count > 7 ? values[start + 7] : undefined,
+    );
+  }
+  if (count <= 16) {
+    return new WideJsonObject(
+      shape,
+      doubleMask,
+      values[start + 0],
+      values[start + 1],
+      values[start + 2],
+      values[start + 3],
+      values[start + 4],
+      values[start + 5],
+      values[start + 6],
+      values[start + 7],
+      values[start + 8],
+      count > 9 ? values[start + 9] : undefined,
+      count > 10 ? values[start + 10] : undefined,
+      count > 11 ? values[start + 11] : undefined,
+      count > 12 ? values[start + 12] : undefined,
+      count > 13 ? values[start + 13] : undefined,
+      count > 14 ? values[start + 14] : undefined,
+      count > 15 ? values[start + 15] : undefined,
+    );
+  }
+  return new LargeJsonObject(shape, doubleMask, values.slice(start, start + count));
 }
 
 /**

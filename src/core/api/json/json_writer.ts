@@ -63,7 +63,8 @@ function writeObject(object: JsonObject, depth: number): string {
     out += JSON.stringify(object.keyAt(i));
     out += ":";
     const raw = object.rawValueAt(i);
-    out += typeof raw === "number" && object.isUnboxedDouble(i) ? formatJsonDouble(raw) : write(raw, depth + 1);
+    out +=
+      typeof raw === "number" && object.isUnboxedDouble(i) ? formatJsonDouble(raw) : write(raw, depth + 1);
   }
   return `${out}}`;
 }
@@ -71,7 +72,10 @@ function writeObject(object: JsonObject, depth: number): string {
 function formatInteger(value: number): string {
   // A plain number in the value model is an integer; a real must be a JsonDouble.
   if (!Number.isSafeInteger(value)) {
-    throw new ArgumentError("A plain number in a JSON value must be a safe integer.", { name: "value", value });
+    throw new ArgumentError("A plain number in a JSON value must be a safe integer.", {
+      name: "value",
+      value,
+    });
   }
   return value === 0 ? "0" : String(value);
 }

@@ -7,7 +7,7 @@ import { JsonObject } from "../json/json_value";
 
 /** "image_visual": missing or null gives undefined, an object an `ImageVisual`. */
 export function optionalImageVisual(json: JsonObject): ImageVisual | undefined {
-  const value = json.get("image_visual");
+  const value = json.rawGet("image_visual");
   if (value === undefined || value === null) return undefined;
   if (!(value instanceof JsonObject)) throw new FormatError("image_visual must be an object or null.");
   return ImageVisual.fromJson(value);
@@ -15,7 +15,7 @@ export function optionalImageVisual(json: JsonObject): ImageVisual | undefined {
 
 /** "map_image_visual": missing or null gives undefined, an object a `WorldImageVisual`. */
 export function optionalWorldImageVisual(json: JsonObject): WorldImageVisual | undefined {
-  const value = json.get("map_image_visual");
+  const value = json.rawGet("map_image_visual");
   if (value === undefined || value === null) return undefined;
   if (!(value instanceof JsonObject)) throw new FormatError("map_image_visual must be an object or null.");
   return WorldImageVisual.fromJson(value);

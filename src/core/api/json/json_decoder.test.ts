@@ -1,0 +1,226 @@
+import { describe, expect, it } from "vitest";
+import { FormatError } from "../../errors/errors";
+import { decodeJson, decodeJsonObject, maxJsonDepth } from "./json_decoder";
+import { JsonDouble, JsonObject, isJsonArray, type JsonValue } from "./json_value";
+
+/** The decoded value as plain data, reals and integers alike as numbers, for comparing with JSON.parse. */
+function plain(value: JsonValue): unknown {
+  if (value instanceof JsonDouble) return value.value;
+  if (typeof value === "bigint") return Number(value);
+  if (isJsonArray(value)) return value.map(plain);
+  if (value instanceof JsonObject)
+    return Object.fromEntries(Array.from(value.entries(), ([k, v]) => [k, plain(v)]));
+  return value;
+}
+
+describe("decodeJson numbers", () => {
+  it.each<[string, JsonValue]>([
+    ["3", 3],
+    ["-12", -12],
+    ["0", 0],
+    ["9007199254740991", 9007199254740991],
+    ["-9007199254740991", -9007199254740991],
+  ])("reads the integer literal %s as an integer", (text, expected) => {
+    expect(decodeJson(text)).toBe(expected);
+  });
+
+  it.each([
+    ["3.0", 3],
+    ["3e0", 3],
+    ["3E+0", 3],
+    ["30e-1", 3],
+    ["0.5", 0.5],
+    ["-2.9", -2.9],
+    ["1e400", Infinity],
+    ["-1e400", -Infinity],
+    ["1e-400", 0],
+  ])("reads %s as a real", (text, expected) => {
+    const value = decodeJson(text);
+    expect(value).toBeInstanceOf(JsonDouble);
+    expect((value as JsonDouble).value).toBe(expected);
+  });
+
+  it("keeps integers, reals and exponent forms apart inside objects and arrays", () => {
+    const object = decodeJsonObject('{"a":3,"b":3.0,"c":3e0,"d":[3,3.0]}');
+    expect(object.get("a")).toBe(3);
+    expect(object.get("b")).toEqual(new JsonDouble(3));
+    expect(object.get("c")).toEqual(new JsonDouble(3));
+    expect(object.get("d")).toEqual([3, new JsonDouble(3)]);
+  });
+
+  it("reads -0 as the integer 0 and -0.0 as the real negative zero", () => {
+    expect(Object.is(decodeJson("-0"), 0)).toBe(true);
+    const real = decodeJson("-0.0");
+    expect(real).toBeInstanceOf(JsonDouble);
+    expect(Object.is((real as JsonDouble).value, -0)).toBe(true);
+  });
+
+  it("keeps integers beyond the safe range exact as bigint", () => {
+    expect(decodeJson("9007199254740993")).toBe(9007199254740993n);
+    expect(decodeJson("-123456789012345678901234567890")).toBe(-123456789012345678901234567890n);
+  });
+
+  it("rounds every real exactly as the engine's own number parser does", () => {
+    // Shortest forms of random doubles, and literals with long mantissas and
+    // exponents around the fast path's limits.
+    const texts: string[] = [];
+    let seed = 12345;
+    const random = (): number => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    for (let i = 0; i < 2000; i++) {
+      texts.push(String((random() - 0.5) * 10 ** Math.floor(random() * 40 - 20)));
+      const digits = String(Math.floor(random() * 1e17)).padStart(17, "1");
+      const cut = 1 + Math.floor(random() * 16);
+      texts.push(`${digits.slice(0, cut)}.${digits.slice(cut)}e${Math.floor(random() * 60 - 30)}`);
+    }
+    texts.push("9007199254740993.0", "0.1", "2.2250738585072014e-308", "4.9e-324", "1.7976931348623157e308");
+    for (const text of texts) {
+      const value = decodeJson(text.includes(".") || text.includes("e") ? text : `${text}.0`);
+      expect((value as JsonDouble).value, text).toBe(Number(text));
+    }
+  });
+});
+
+describe("decodeJson strings", () => {
+  it.each([
+    ['"a\\"b\\\\c\\/d"', 'a"b\\c/d'],
+    ['"\\b\\f\\n\\r\\t"', "\b\f\n\r\t"],
+    ['"\\u00e9\\u4E2D"', "é中"],
+    ['"\\ud83d\\ude00"', "😀"],
+    ['"😀 中文"', "😀 中文"],
+    ['"\\ud800x"', "\ud800x"],
+    ['""', ""],
+  ])("decodes %s", (text, expected) => {
+    expect(decodeJson(text)).toBe(expected);
+  });
+
+  it("decodes escaped keys, and does not confuse them with the same raw text", () => {
+    const object = decodeJsonObject('{"ab":1,"x":{"a\\u0062":2,"a\\\\b":3},"y":{"ab":4}}');
+    const inner = object.get("x") as JsonObject;
+    expect(inner.keys).toEqual(["ab", "a\\b"]);
+    expect(inner.get("ab")).toBe(2);
+    expect((object.get("y") as JsonObject).get("ab")).toBe(4);
+  });
+});
+
+describe("decodeJson objects", () => {
+  it("never matches a repeated key against raw text that reads differently", () => {
+    // Each second object repeats the first one's decoded key as raw text,
+    // which reads as another key or not at all.
+    const list = decodeJson(String.raw`[{"a\\b":1},{"a\b":2},{"q\"":3},{"q\"":4}]`) as JsonObject[];
+    expect(list.map((object) => object.keys[0])).toEqual(["a\\b", "a\b", 'q"', 'q"']);
+    expect(() => decodeJson(String.raw`[{"a\u0001":1},{"a` + "\u0001" + `":2}]`)).toThrow("Control character in string");
+  });
+
+  it("keeps keys in document order, integer-like keys included", () => {
+    const object = decodeJsonObject('{"b":1,"2":2,"1":3,"a":4,"10":5}');
+    expect(object.keys).toEqual(["b", "2", "1", "a", "10"]);
+  });
+
+  it("lets a repeated key keep its first place and take the last value, as JSON.parse does", () => {
+    const object = decodeJsonObject('{"a":1,"b":2.5,"a":3.5,"b":"x"}');
+    expect(object.keys).toEqual(["a", "b"]);
+    expect(object.get("a")).toEqual(new JsonDouble(3.5));
+    expect(object.get("b")).toBe("x");
+  });
+
+  it("keeps objects of one list apart although they share their keys", () => {
+    const list = decodeJson('[{"a":1,"b":2},{"a":3,"b":4},{"b":5,"a":6},{"a":7}]') as JsonObject[];
+    expect(list.map((object) => [object.keys, object.get("a"), object.get("b")])).toEqual([
+      [["a", "b"], 1, 2],
+      [["a", "b"], 3, 4],
+      [["b", "a"], 6, 5],
+      [["a"], 7, undefined],
+    ]);
+  });
+
+  it("handles objects of every size, with reals past the first entries", () => {
+    for (const size of [1, 4, 5, 8, 9, 16, 17, 31, 32, 33, 40]) {
+      const entries = Array.from({ length: size }, (_, i) => `"k${i}":${i % 2 === 0 ? `${i}.0` : i}`);
+      const object = decodeJsonObject(`{${entries.join(",")}}`);
+      expect(object.size).toBe(size);
+      for (let i = 0; i < size; i++) {
+        expect(object.get(`k${i}`), `${size}/${i}`).toEqual(i % 2 === 0 ? new JsonDouble(i) : i);
+      }
+    }
+  });
+
+  it("lets repeated keys replace values in large objects too", () => {
+    const entries = Array.from({ length: 40 }, (_, i) => `"k${i}":${i}`);
+    const object = decodeJsonObject(`{${entries.join(",")},"k3":"three","k35":3.5,"k40":40}`);
+    expect(object.size).toBe(41);
+    expect(object.keys.slice(-2)).toEqual(["k39", "k40"]);
+    expect([object.get("k3"), object.get("k35"), object.get("k39")]).toEqual(["three", new JsonDouble(3.5), 39]);
+  });
+
+  it("reads the same values as JSON.parse for a pretty-printed document", () => {
+    const source = {
+      name: "努比",
+      list: [1, -2.5, true, false, null, "x", { nested: [[], {}] }],
+      "with space": { "": "empty key", "\u2028": "separator" },
+      big: 1e21,
+      tiny: 5e-324,
+    };
+    for (const text of [
+      JSON.stringify(source),
+      JSON.stringify(source, null, 2),
+      JSON.stringify(source, null, "\t"),
+    ]) {
+      expect(plain(decodeJson(`\r\n ${text} \n`))).toEqual(JSON.parse(text));
+    }
+  });
+
+  it("accepts nesting up to the limit", () => {
+    const text = "[".repeat(maxJsonDepth) + "]".repeat(maxJsonDepth);
+    expect(isJsonArray(decodeJson(text))).toBe(true);
+  });
+});
+
+describe("decodeJson failures", () => {
+  it.each([
+    ["", "Unexpected end of JSON at the end of the text."],
+    ["  ", "Unexpected end of JSON at the end of the text."],
+    ["{} x", "Unexpected text after the JSON value at offset 3."],
+    ["{}}", "Unexpected text after the JSON value at offset 2."],
+    ["tru", "Invalid literal at offset 0."],
+    ["nul", "Invalid literal at offset 0."],
+    ["NaN", "Unexpected character at offset 0."],
+    ["Infinity", "Unexpected character at offset 0."],
+    ["01", "Leading zero in number at offset 1."],
+    ["1.", "Invalid number at the end of the text."],
+    [".5", "Unexpected character at offset 0."],
+    ["-", "Invalid number at the end of the text."],
+    ["+1", "Unexpected character at offset 0."],
+    ["1e", "Invalid number at the end of the text."],
+    ["1e+", "Invalid number at the end of the text."],
+    ["0x10", "Unexpected text after the JSON value at offset 1."],
+    ["'a'", "Unexpected character at offset 0."],
+    ["{a:1}", "Expected a string key at offset 1."],
+    ['{"a" 1}', "Expected ':' at offset 5."],
+    ['{"a":1,}', "Expected a string key at offset 7."],
+    ['{"a":1', "Expected ',' or '}' at the end of the text."],
+    ["[1,]", "Unexpected character at offset 3."],
+    ["[1 2]", "Expected ',' or ']' at offset 3."],
+    ['"abc', "Unterminated string at the end of the text."],
+    ['{"abc', "Unterminated string at the end of the text."],
+    ['"a\nb"', "Control character in string at offset 2."],
+    ['"\\x"', "Invalid escape in string at offset 1."],
+    ['"\\u12G4"', "Invalid unicode escape in string at offset 1."],
+    ['"\\u12"', "Invalid unicode escape in string at offset 1."],
+  ])("refuses %j", (text, message) => {
+    expect(() => decodeJson(text)).toThrow(new FormatError(message));
+  });
+
+  it("refuses nesting past the limit instead of overflowing the stack", () => {
+    expect(() => decodeJson("[".repeat(maxJsonDepth + 1) + "]".repeat(maxJsonDepth + 1))).toThrow(
+      "JSON nesting is too deep",
+    );
+    expect(() => decodeJson('{"a":'.repeat(100000))).toThrow(FormatError);
+  });
+
+  it("refuses a document that is not an object where one is required", () => {
+    expect(() => decodeJsonObject("[]")).toThrow(new FormatError("JSON document must be an object."));
+  });
+});
