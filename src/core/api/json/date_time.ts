@@ -67,7 +67,9 @@ export class DateTime {
       date.getSeconds(),
       date.getMilliseconds(),
     );
-    const wall = formatRfc3339(wallMillis * microsPerMilli + (this.epochMicroseconds - millis * microsPerMilli));
+    const wall = formatRfc3339(
+      wallMillis * microsPerMilli + (this.epochMicroseconds - millis * microsPerMilli),
+    );
     return wall.slice(0, -1);
   }
 }

@@ -109,9 +109,15 @@ describe("decodeJson objects", () => {
   it("never matches a repeated key against raw text that reads differently", () => {
     // Each second object repeats the first one's decoded key as raw text,
     // which reads as another key or not at all.
-    const list = decodeJson(String.raw`[{"a\\b":1},{"a\b":2},{"q\"":3},{"q\"":4}]`) as JsonObject[];
-    expect(list.map((object) => object.keys[0])).toEqual(["a\\b", "a\b", 'q"', 'q"']);
-    expect(() => decodeJson(String.raw`[{"a\u0001":1},{"a` + "\u0001" + `":2}]`)).toThrow("Control character in string");
+    const list = String.raw`[{"a\\b":1},{"a\b":2},{"q\"":3},{"q\"":4}]`;
+    for (const text of [list, `{"list":${list}}`]) {
+      const value = decodeJson(text);
+      const objects = (value instanceof JsonObject ? value.get("list") : value) as JsonObject[];
+      expect(objects.map((object) => object.keys[0])).toEqual(["a\\b", "a\b", 'q"', 'q"']);
+    }
+    const control = String.raw`[{"a\u0001":1},{"a` + "\u0001" + `":2}]`;
+    expect(() => decodeJson(control)).toThrow("Control character in string");
+    expect(() => decodeJson(`{"list":${control}}`)).toThrow("Control character in string");
   });
 
   it("keeps keys in document order, integer-like keys included", () => {
@@ -152,7 +158,11 @@ describe("decodeJson objects", () => {
     const object = decodeJsonObject(`{${entries.join(",")},"k3":"three","k35":3.5,"k40":40}`);
     expect(object.size).toBe(41);
     expect(object.keys.slice(-2)).toEqual(["k39", "k40"]);
-    expect([object.get("k3"), object.get("k35"), object.get("k39")]).toEqual(["three", new JsonDouble(3.5), 39]);
+    expect([object.get("k3"), object.get("k35"), object.get("k39")]).toEqual([
+      "three",
+      new JsonDouble(3.5),
+      39,
+    ]);
   });
 
   it("reads the same values as JSON.parse for a pretty-printed document", () => {
@@ -175,6 +185,46 @@ describe("decodeJson objects", () => {
   it("accepts nesting up to the limit", () => {
     const text = "[".repeat(maxJsonDepth) + "]".repeat(maxJsonDepth);
     expect(isJsonArray(decodeJson(text))).toBe(true);
+  });
+});
+
+describe("decodeJson against JSON.parse", () => {
+  it("reads random documents with repeating shapes exactly as JSON.parse, key order included", () => {
+    let seed = 7;
+    const random = (n: number): number => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    // Few keys, so objects repeat shapes and prefixes; some need escapes.
+    const keys = ["a", "b", "kind", "asset_key", 'x"y', "back\\slash", "tab\t", "中文", "😀", "a\u0000", ""];
+    const value = (depth: number): unknown => {
+      switch (depth > 3 ? random(5) : random(8)) {
+        case 0:
+          return random(2) === 0 ? null : random(2) === 0;
+        case 1:
+          return random(1000) - 500;
+        case 2:
+          return (random(2000000) - 1000000) / 1000;
+        case 3:
+          return keys[random(keys.length)]! + String.fromCharCode(random(0x3000));
+        case 4:
+          return "";
+        case 5:
+        case 6: {
+          const object: Record<string, unknown> = {};
+          const size = random(12);
+          for (let i = 0; i < size; i++) object[keys[random(keys.length)]!] = value(depth + 1);
+          return object;
+        }
+        default:
+          return Array.from({ length: random(6) }, () => value(depth + 1));
+      }
+    };
+    for (let round = 0; round < 300; round++) {
+      const document = Array.from({ length: 1 + random(20) }, () => ({ item: value(0), again: value(0) }));
+      const text = JSON.stringify(document, null, random(3) === 0 ? 1 : undefined);
+      expect(JSON.stringify(plain(decodeJson(text)))).toBe(JSON.stringify(JSON.parse(text)));
+    }
   });
 });
 
