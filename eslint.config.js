@@ -20,6 +20,25 @@ const platformGlobals = [
   "clearInterval",
 ].map((name) => ({ name, message: "Use the injected facility from src/platform/ instead." }));
 
+const nodeModules = { group: ["node:*"], message: "Node modules are for src/platform/node/ and tests only." };
+const generatedCode = {
+  group: ["**/generated/**"],
+  message: "Generated protobuf types are used through core/api wrappers.",
+};
+const outsideCore = {
+  group: ["**/features/**", "**/app/**"],
+  message: "core/ may not import features/ or app/.",
+};
+const appLayer = { group: ["**/app/**"], message: "Only app/ wires features together." };
+
+function restrictImports(files, patterns, ignores = []) {
+  return {
+    files,
+    ignores: [...ignores, "src/**/*.test.ts", "src/**/*.test.tsx"],
+    rules: { "no-restricted-imports": ["error", { patterns }] },
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -62,58 +81,20 @@ export default tseslint.config(
       "src/**/*.bench.ts",
       "src/main.tsx",
     ],
-    rules: {
-      "no-restricted-globals": ["error", ...platformGlobals],
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            { group: ["node:*"], message: "Node modules are for src/platform/node/ and tests only." },
-            {
-              group: ["**/generated/**"],
-              message: "Generated protobuf types are used through core/api wrappers.",
-            },
-          ],
-        },
-      ],
-    },
+    rules: { "no-restricted-globals": ["error", ...platformGlobals] },
   },
-  {
-    files: ["src/core/**/*.{ts,tsx}"],
-    ignores: ["src/core/api/**", "src/**/*.test.ts", "src/**/*.test.tsx"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            { group: ["**/features/**", "**/app/**"], message: "core/ may not import features/ or app/." },
-            { group: ["node:*"], message: "Node modules are for src/platform/node/ and tests only." },
-            {
-              group: ["**/generated/**"],
-              message: "Generated protobuf types are used through core/api wrappers.",
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ["src/features/**/*.{ts,tsx}", "src/design_system/**/*.{ts,tsx}"],
-    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            { group: ["**/app/**"], message: "Only app/ wires features together." },
-            { group: ["node:*"], message: "Node modules are for src/platform/node/ and tests only." },
-            {
-              group: ["**/generated/**"],
-              message: "Generated protobuf types are used through core/api wrappers.",
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // Layering: features/ and design_system/ use core/ and platform/; core/ uses
+  // core/api, generated/ (through core/api only) and platform/; only app/
+  // wires features together.
+  restrictImports(["src/app/**/*.{ts,tsx}"], [nodeModules, generatedCode]),
+  restrictImports(
+    ["src/core/**/*.{ts,tsx}", "src/config/**/*.{ts,tsx}"],
+    [outsideCore, nodeModules, generatedCode],
+    ["src/core/api/**"],
+  ),
+  restrictImports(["src/core/api/**/*.{ts,tsx}"], [outsideCore, nodeModules]),
+  restrictImports(
+    ["src/features/**/*.{ts,tsx}", "src/design_system/**/*.{ts,tsx}"],
+    [appLayer, nodeModules, generatedCode],
+  ),
 );
