@@ -34,7 +34,7 @@ describe("AppUpdatePolicy.fromJson", () => {
     expect(policy.platform).toBe(AppVersionPlatform.android);
     expect(policy.minimumVersion).toBe("1.2.3");
     expect(policy.message).toBe("更新");
-    expect(policy.storeUrl?.searchParams.get("hl")).toBe("zh_TW");
+    expect(policy.storeUrl).toBe(`${androidStore}&hl=zh_TW`);
   });
 
   it.each([
@@ -75,6 +75,16 @@ describe("AppUpdatePolicy.fromJson", () => {
     [
       "another host",
       { store_url: androidStore.replace("play.google.com", "example.com") },
+      "Enabled App version policy is incomplete.",
+    ],
+    [
+      "no authority slashes",
+      { store_url: androidStore.replace("https://", "https:") },
+      "Enabled App version policy is incomplete.",
+    ],
+    [
+      "a backslash",
+      { store_url: androidStore.replace("/store/", "\\store/") },
       "Enabled App version policy is incomplete.",
     ],
     [

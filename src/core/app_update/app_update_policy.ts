@@ -34,7 +34,8 @@ export class AppUpdatePolicy {
     readonly enabled: boolean,
     readonly minimumVersion: string | undefined,
     readonly minimumBuildNumber: number | undefined,
-    readonly storeUrl: URL | undefined,
+    /** The store page, as parsed and normalised. */
+    readonly storeUrl: string | undefined,
     readonly message: string | undefined,
     readonly revision: number,
   ) {
@@ -79,7 +80,7 @@ export class AppUpdatePolicy {
       enabled,
       minimumVersion,
       minimumBuildNumber,
-      storeUrl,
+      storeUrl?.href,
       message,
       revision,
     );
@@ -113,6 +114,9 @@ function namesPort(text: string): boolean {
 }
 
 function isStoreUrlOf(platform: AppVersionPlatform, url: URL, text: string, applicationId: string): boolean {
+  // The URL parser repairs "https:host/…" and backslashes; a store link must
+  // name its authority as written.
+  if (!/^https:\/\//i.test(text) || text.includes("\\")) return false;
   if (url.protocol !== "https:" || url.host === "" || url.username !== "" || url.password !== "")
     return false;
   if (url.hostname !== platform.storeHost) return false;

@@ -31,9 +31,6 @@ export class SystemNpcKind {
     SystemNpcKind.nubiShop,
   ]);
 
-  /** The boss's portrait, used by the portrait view of the design kit. */
-  static readonly bossPortraitAsset = "assets/system_npcs/nubi-boss-portrait.webp";
-
   private constructor(
     readonly name: string,
     readonly code: string,
