@@ -9,6 +9,7 @@ import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { FirebaseAuthGatewayImpl } from "../../src/core/auth/firebase_auth_gateway";
 import { sessionStoreProvider } from "../../src/core/storage/session_store";
 import { ProviderContainer } from "../../src/core/state/provider_container";
+import { OpfsFileStore } from "../../src/platform/opfs_file_store";
 
 const container = new ProviderContainer();
 // Firebase is initialised by start-up; the gateway is made on first use.
@@ -30,6 +31,8 @@ const client = new NubiApiClient({
 
 export interface NubiHarness {
   signIn(email: string, password: string): Promise<string>;
+  /** Runs the app-support file store through its operations in this browser's Origin Private File System. */
+  fileStoreRoundTrip(): Promise<Record<string, unknown>>;
   playerSettings(): Promise<{ shareLocationOnMap: boolean } | { errorCode: string; httpStatus: number }>;
 }
 
@@ -37,6 +40,32 @@ const harness: NubiHarness = {
   async signIn(email, password) {
     const user = await auth().signInWithEmailAndPassword(email, password);
     return user.providerIds.join(",");
+  },
+  async fileStoreRoundTrip() {
+    const files = await OpfsFileStore.create();
+    await files.open();
+    await files.deleteDirectory("e2e").catch(() => undefined);
+    await files.write("e2e/a.txt", "first");
+    await files.write("e2e/a.txt", "second");
+    await files.append("e2e/a.txt", "+more");
+    await files.write("e2e/b.bin", new Uint8Array([1, 2, 3]));
+    await files.rename("e2e/b.bin", "e2e/c.bin");
+    const listed = await files.list("e2e");
+    const stat = await files.stat("e2e/c.bin");
+    const text = await files.readText("e2e/a.txt");
+    const existsBeforeDelete = files.existsSync("e2e/c.bin");
+    await files.delete("e2e/c.bin");
+    const reopened = await OpfsFileStore.create();
+    await reopened.open();
+    return {
+      text,
+      listed,
+      size: stat?.size,
+      existsBeforeDelete,
+      existsAfterDelete: files.existsSync("e2e/c.bin"),
+      reopenedSees: reopened.existsSync("e2e/a.txt"),
+      reopenedText: await reopened.readText("e2e/a.txt"),
+    };
   },
   async playerSettings() {
     try {
