@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "../state/change_notifier";
 import type { ReadableStore } from "../state/readable_store";
+import { GenerationCounter } from "../state/generation_counter";
 
 /** Decides from a failed load whether the last value stays visible. */
 export type RetainOnErrorPolicy = (error: unknown) => boolean;
@@ -28,8 +29,8 @@ export class RetainedRead<T> implements ReadableStore<RetainedReadSnapshot<T>> {
   private running: Promise<void> | undefined;
   private disposed = false;
   private rerunRequested = false;
-  // Counts refresh requests; a load's result is kept only if none came after it started.
-  private generation = 0;
+  // Advanced by every refresh; a load's result is kept only if none came after it started.
+  private readonly generation = new GenerationCounter();
 
   constructor(
     private readonly loader: () => Promise<T>,
@@ -70,7 +71,7 @@ export class RetainedRead<T> implements ReadableStore<RetainedReadSnapshot<T>> {
    */
   refresh(reset = false): Promise<void> {
     if (this.disposed) return Promise.resolve();
-    this.generation++;
+    this.generation.next();
     this.update({
       value: reset ? undefined : this.current.value,
       error: undefined,
@@ -104,7 +105,7 @@ export class RetainedRead<T> implements ReadableStore<RetainedReadSnapshot<T>> {
   private async runLoads(): Promise<void> {
     do {
       this.rerunRequested = false;
-      const generation = this.generation;
+      const generation = this.generation.current;
       let outcome: { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
       try {
         outcome = { ok: true, value: await this.loader() };
@@ -112,7 +113,7 @@ export class RetainedRead<T> implements ReadableStore<RetainedReadSnapshot<T>> {
         outcome = { ok: false, error };
       }
       if (this.disposed) break;
-      if (generation !== this.generation) continue;
+      if (!this.generation.isCurrent(generation)) continue;
       if (outcome.ok) {
         this.update({ ...this.current, value: outcome.value, error: undefined, hasError: false });
       } else {
