@@ -684,22 +684,12 @@ export class NubiApiClient {
       trace_id: correlation.traceId,
     };
     if (!attempt.retried && method.toUpperCase() === "GET" && retryable) {
-      operation?.progress("transport_retry", {
-        http_method: method,
-        http_route: route,
-        error_code: code,
-        attempt: 1,
+      return this.repeatAfter(attempt, failure, repeat, {
+        step: "transport_retry",
+        code,
+        logMessage: "HTTP request failed before a response was received; retrying.",
+        fields,
       });
-      this.diagnostics?.logger.warning(
-        category,
-        "HTTP request failed before a response was received; retrying.",
-        {
-          error: failure,
-          fields,
-        },
-      );
-      await this.delay(repeatDelayMs);
-      return repeat();
     }
 
     return this.failBeforeResponse(attempt, failure, {
@@ -714,7 +704,7 @@ export class NubiApiClient {
   private async tokenFailure<T>(attempt: Attempt<T>, failure: unknown, repeat: () => Promise<T>): Promise<T> {
     const authErrorCode = structuredErrorCode(failure);
     if (!isAuthTokenNetworkError(authErrorCode)) throw failure;
-    const { method, route, operation, correlation } = attempt;
+    const { method, route, correlation } = attempt;
     const code = "NETWORK_ERROR";
     const fields = {
       http_method: method,
@@ -726,18 +716,12 @@ export class NubiApiClient {
       auth_error_code: authErrorCode,
     };
     if (!attempt.retried && method.toUpperCase() === "GET") {
-      operation?.progress("auth_token_retry", {
-        http_method: method,
-        http_route: route,
-        error_code: code,
-        attempt: 1,
-      });
-      this.diagnostics?.logger.warning(category, "Auth token request failed before HTTP request; retrying.", {
-        error: failure,
+      return this.repeatAfter(attempt, failure, repeat, {
+        step: "auth_token_retry",
+        code,
+        logMessage: "Auth token request failed before HTTP request; retrying.",
         fields,
       });
-      await this.delay(repeatDelayMs);
-      return repeat();
     }
 
     return this.failBeforeResponse(attempt, failure, {
@@ -747,6 +731,29 @@ export class NubiApiClient {
       attributes: { http_method: method, http_route: route, auth_stage: "id_token" },
       details: JsonObject.fromEntries([["auth_stage", "id_token"]]),
     });
+  }
+
+  /** The one repeat of a call that got no response: progress, a warning, the pause, then the repeat. */
+  private async repeatAfter<T>(
+    attempt: Attempt<T>,
+    failure: unknown,
+    repeat: () => Promise<T>,
+    retry: {
+      readonly step: string;
+      readonly code: string;
+      readonly logMessage: string;
+      readonly fields: Readonly<Record<string, string | number | undefined>>;
+    },
+  ): Promise<T> {
+    attempt.operation?.progress(retry.step, {
+      http_method: attempt.method,
+      http_route: attempt.route,
+      error_code: retry.code,
+      attempt: 1,
+    });
+    this.diagnostics?.logger.warning(category, retry.logMessage, { error: failure, fields: retry.fields });
+    await this.delay(repeatDelayMs);
+    return repeat();
   }
 
   /** The end of a call that got no response: the operation fails, the failure is logged and reported. */
