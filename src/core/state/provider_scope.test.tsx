@@ -1,28 +1,10 @@
 // @vitest-environment happy-dom
-import { act, StrictMode, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { act, StrictMode } from "react";
+import { renderForTest as render, unmountForTest } from "../../testing/react_test_root";
+import { describe, expect, it } from "vitest";
 import { StateError } from "../errors/errors";
 import { provider, ProviderContainer } from "./provider_container";
 import { ProviderScope, useProvider } from "./provider_scope";
-
-let root: Root | undefined;
-
-function render(node: ReactNode): HTMLElement {
-  const host = document.createElement("div");
-  root = createRoot(host);
-  act(() => root!.render(node));
-  return host;
-}
-
-beforeAll(() => {
-  Reflect.set(globalThis, "IS_REACT_ACT_ENVIRONMENT", true);
-});
-
-afterEach(() => {
-  act(() => root?.unmount());
-  root = undefined;
-});
 
 describe("ProviderScope and useProvider", () => {
   it("gives every component the container's one value, also under StrictMode", () => {
@@ -84,8 +66,7 @@ describe("ProviderScope and useProvider", () => {
     });
     expect(log).toEqual(["build"]);
 
-    act(() => root!.unmount());
-    root = undefined;
+    unmountForTest();
     await Promise.resolve();
     expect(log).toEqual(["build", "dispose"]);
   });
@@ -95,10 +76,6 @@ describe("ProviderScope and useProvider", () => {
     function Orphan() {
       return <span>{useProvider(value)}</span>;
     }
-    const host = document.createElement("div");
-    root = createRoot(host);
-    expect(() => act(() => root!.render(<Orphan />))).toThrow(
-      new StateError("useProvider needs a ProviderScope above it."),
-    );
+    expect(() => render(<Orphan />)).toThrow(new StateError("useProvider needs a ProviderScope above it."));
   });
 });

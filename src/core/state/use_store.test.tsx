@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { act, StrictMode, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { act, StrictMode } from "react";
+import { renderForTest as render, unmountForTest } from "../../testing/react_test_root";
+import { describe, expect, it } from "vitest";
 import type { ReadableStore } from "./readable_store";
 import { SnapshotStore } from "./snapshot_store";
 import { shallowEqual, useStore } from "./use_store";
@@ -25,24 +25,6 @@ class ProfileStore extends SnapshotStore<Profile> {
     this.update((profile) => ({ ...profile, name }));
   }
 }
-
-let root: Root | undefined;
-
-function render(node: ReactNode): HTMLElement {
-  const host = document.createElement("div");
-  root = createRoot(host);
-  act(() => root!.render(node));
-  return host;
-}
-
-beforeAll(() => {
-  Reflect.set(globalThis, "IS_REACT_ACT_ENVIRONMENT", true);
-});
-
-afterEach(() => {
-  act(() => root?.unmount());
-  root = undefined;
-});
 
 describe("useStore", () => {
   it("re-renders only when the selected value changes", () => {
@@ -129,8 +111,7 @@ describe("useStore", () => {
     }
     render(<Gold />);
     expect(listening).toBe(1);
-    act(() => root!.unmount());
-    root = undefined;
+    unmountForTest();
     expect(listening).toBe(0);
   });
 });
