@@ -1,6 +1,6 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { FormatError, StateError } from "../src/core/errors/errors";
+import { FormatError, StateError } from "../src/base/errors/errors";
 import { isJsonObject, parseJson, type JsonObject } from "./json";
 
 /**

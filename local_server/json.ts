@@ -1,4 +1,4 @@
-import { FormatError } from "../src/core/errors/errors";
+import { FormatError } from "../src/base/errors/errors";
 
 export type JsonValue = null | boolean | number | string | readonly JsonValue[] | JsonObject;
 export type JsonObject = { readonly [key: string]: JsonValue };

@@ -1,5 +1,5 @@
 // `npm run server`: the stand-in game server on its own, for a client served elsewhere.
-import { ArgumentError } from "../src/core/errors/errors";
+import { ArgumentError } from "../src/base/errors/errors";
 import {
   AUTH_EMULATOR_HOST,
   FIREBASE_PROJECT_ID,

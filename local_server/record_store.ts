@@ -1,6 +1,6 @@
 import { appendFile, mkdir, readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
-import { ArgumentError, FormatError } from "../src/core/errors/errors";
+import { ArgumentError, FormatError } from "../src/base/errors/errors";
 import { parseJson, type JsonValue } from "./json";
 
 // Collection names become file names, so nothing but this shape is accepted.

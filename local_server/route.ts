@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from "node:http";
-import { StateError } from "../src/core/errors/errors";
+import { StateError } from "../src/base/errors/errors";
 import type { AuthenticatedUser } from "./auth";
 import type { FixtureWorld } from "./fixture_world";
 import type { JsonValue } from "./json";

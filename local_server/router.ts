@@ -1,4 +1,4 @@
-import { StateError } from "../src/core/errors/errors";
+import { StateError } from "../src/base/errors/errors";
 import { ApiError, errorCodes } from "./api_error";
 import type { RouteDefinition } from "./route";
 

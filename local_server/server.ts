@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { StateError } from "../src/core/errors/errors";
+import { StateError } from "../src/base/errors/errors";
 import { ApiError, errorCodes } from "./api_error";
 import { authenticate } from "./auth";
 import { channels as defaultChannels } from "./channels";

@@ -3,7 +3,8 @@ import { main, initializeNubiFirebase } from "./app/main";
 import { runtimeConfig } from "./config/runtime_config";
 import { PackageInfoAppBuildInfoLoader } from "./core/app_update/app_build_info";
 import { NubiDiagnostics } from "./core/diagnostics/nubi_diagnostics";
-import { StateError } from "./core/errors/errors";
+import { StateError } from "./base/errors/errors";
+import { ServerTimeClock } from "./base/time/server_time_clock";
 import { initializeNubiMapbox } from "./features/map/nubi_mapbox";
 import { FetchHttpTransport } from "./platform/fetch_http_transport";
 import { OpfsFileStore } from "./platform/opfs_file_store";
@@ -12,6 +13,7 @@ import { SystemClock } from "./platform/system_clock";
 
 // The browser's facilities, handed to the start-up sequence.
 const clock = new SystemClock();
+ServerTimeClock.install(new ServerTimeClock(clock));
 
 void main({
   errorEvents: window,

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { StateError } from "../src/core/errors/errors";
+import { StateError } from "../src/base/errors/errors";
 import { AUTH_EMULATOR_HOST, FIREBASE_PROJECT_ID } from "./local_env";
 
 const root = fileURLToPath(new URL("..", import.meta.url));

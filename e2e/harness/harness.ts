@@ -8,7 +8,7 @@ import { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { FirebaseAuthGatewayImpl } from "../../src/core/auth/firebase_auth_gateway";
 import { sessionStoreProvider } from "../../src/core/storage/session_store";
-import { ProviderContainer } from "../../src/core/state/provider_container";
+import { ProviderContainer } from "../../src/base/state/provider_container";
 import { OpfsFileStore } from "../../src/platform/opfs_file_store";
 
 const container = new ProviderContainer();

@@ -6,9 +6,9 @@ import { NubiFirebaseOptions, firebaseAuthEmulatorHost } from "../config/firebas
 import type { RuntimeConfig } from "../config/runtime_config";
 import type { NubiDiagnostics } from "../core/diagnostics/nubi_diagnostics";
 import { textOf } from "../core/diagnostics/diagnostic_sanitizer";
-import { StateError, isCancelledError } from "../core/errors/errors";
-import { ProviderContainer } from "../core/state/provider_container";
-import { ProviderScope } from "../core/state/provider_scope";
+import { StateError, isCancelledError } from "../base/errors/errors";
+import { ProviderContainer } from "../base/state/provider_container";
+import { ProviderScope } from "../base/state/provider_scope";
 import { NubiApp } from "./nubi_app";
 
 // The runtime is the browser: its hooks log as "browser.zone" (unhandled

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ArgumentError, StateError } from "../core/errors/errors";
+import { ArgumentError, StateError } from "../base/errors/errors";
 import { NubiFirebaseOptions } from "./firebase_options";
 import { RuntimeConfig, canonicalContentChannel, type RuntimeSettings } from "./runtime_config";
 

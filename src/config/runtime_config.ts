@@ -1,5 +1,5 @@
-import { ArgumentError, StateError } from "../core/errors/errors";
-import { provider } from "../core/state/provider_container";
+import { ArgumentError, StateError } from "../base/errors/errors";
+import { provider } from "../base/state/provider_container";
 import { buildDefines } from "./build_defines";
 
 /** The settings a build fixes; each is the text of its NUBI_* define. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { StateError } from "../core/errors/errors";
+import { StateError } from "../base/errors/errors";
 import { BrowserAppLifecycle, ManualAppLifecycle, type AppLifecycleState } from "./app_lifecycle";
 
 /** The page as the browser reports it, driven by the test. */

@@ -1,4 +1,4 @@
-import { ValueNotifier } from "../core/state/value_notifier";
+import { ValueNotifier } from "../base/state/value_notifier";
 
 /**
  * resumed: visible and focused; inactive: visible without focus; hidden: the

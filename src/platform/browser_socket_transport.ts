@@ -1,4 +1,4 @@
-import { ArgumentError, StateError } from "../core/errors/errors";
+import { ArgumentError, StateError } from "../base/errors/errors";
 import { checkSocketUrl, SocketConnectionCore } from "./socket_connection_core";
 import { encodeSocketProtocols } from "./socket_credentials";
 import type { SocketConnection, SocketConnectRequest, SocketTransport } from "./socket_transport";

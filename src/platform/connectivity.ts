@@ -1,4 +1,4 @@
-import { ValueNotifier } from "../core/state/value_notifier";
+import { ValueNotifier } from "../base/state/value_notifier";
 
 /** Whether the device believes it has a network connection (not that the server is reachable). */
 export interface Connectivity {

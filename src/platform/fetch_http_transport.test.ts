@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { ArgumentError } from "../core/errors/errors";
+import { ArgumentError } from "../base/errors/errors";
 import { FetchHttpTransport, type FetchFunction } from "./fetch_http_transport";
 import { HttpTransportError, type HttpFailureKind, type HttpRequest } from "./http_transport";
-import { FakeClock } from "./testing/fake_clock";
+import { FakeClock } from "../base/testing/fake_clock";
 
 /** One turn of the event loop, so I/O callbacks and their promise chains run. */
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));

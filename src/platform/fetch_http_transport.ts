@@ -1,5 +1,5 @@
-import { ArgumentError } from "../core/errors/errors";
-import type { Clock, TimerHandle } from "./clock";
+import { ArgumentError } from "../base/errors/errors";
+import type { Clock, TimerHandle } from "../base/time/clock";
 import {
   BufferedHttpResponse,
   HttpTransportError,

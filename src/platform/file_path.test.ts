@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ArgumentError, StateError } from "../core/errors/errors";
+import { ArgumentError, StateError } from "../base/errors/errors";
 import { FileIndex, filePathSegments, isTempName, splitFilePath, tempSiblingName } from "./file_path";
 
 describe("filePathSegments", () => {

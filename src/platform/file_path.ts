@@ -1,4 +1,4 @@
-import { ArgumentError, StateError, assertNever } from "../core/errors/errors";
+import { ArgumentError, StateError, assertNever } from "../base/errors/errors";
 
 // Temporary siblings of atomic replaces carry this marker; names holding it
 // are refused as user paths so that a listing can skip them safely.

@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { wrap } from "idb";
 import { describe, expect, it, vi } from "vitest";
-import { FormatError } from "../core/errors/errors";
+import { FormatError } from "../base/errors/errors";
 import { IndexedDbPreferencesBacking } from "./indexed_db_preferences_backing";
 import { MemoryPreferencesBacking } from "./memory_preferences_backing";
 import { describePreferencesBackingContract } from "./preferences_backing_contract";

@@ -1,5 +1,5 @@
 import { type IDBPDatabase, wrap } from "idb";
-import { FormatError, StateError } from "../core/errors/errors";
+import { FormatError, StateError } from "../base/errors/errors";
 import { MemoryPreferencesBacking } from "./memory_preferences_backing";
 import {
   type PreferencesBacking,

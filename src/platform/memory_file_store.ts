@@ -1,5 +1,5 @@
-import { StateError } from "../core/errors/errors";
-import type { Clock } from "./clock";
+import { StateError } from "../base/errors/errors";
+import type { Clock } from "../base/time/clock";
 import type { FileStat, FileStore } from "./file_store";
 import { FileIndex, checkFilePath, decodeFileText, encodeFileData, splitFilePath } from "./file_path";
 

@@ -1,4 +1,4 @@
-import { StateError } from "../core/errors/errors";
+import { StateError } from "../base/errors/errors";
 import type { FileStat, FileStore } from "./file_store";
 import {
   FileIndex,

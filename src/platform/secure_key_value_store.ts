@@ -1,5 +1,5 @@
 import { type IDBPDatabase, wrap } from "idb";
-import { FormatError, StateError } from "../core/errors/errors";
+import { FormatError, StateError } from "../base/errors/errors";
 import type { KeyValueStore } from "./key_value_store";
 import { MemoryKeyValueStore } from "./memory_key_value_store";
 

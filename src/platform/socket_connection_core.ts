@@ -1,4 +1,4 @@
-import { ArgumentError, CancelledError, StateError } from "../core/errors/errors";
+import { ArgumentError, CancelledError, StateError } from "../base/errors/errors";
 import { SocketHandshakeError, type SocketCloseEvent, type SocketConnection } from "./socket_transport";
 
 /** What the platform socket under a {@link SocketConnectionCore} does; I/O only. */

@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from "./clock";
+import type { Clock, TimerHandle } from "../base/time/clock";
 
 // Wrapping keeps the platform's own handle type (a number in browsers, a
 // Timeout object under Node) out of every caller.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ArgumentError } from "../errors/errors";
+import { ArgumentError } from "../../base/errors/errors";
 import { ApiPath } from "./api_path";
 
 describe("ApiPath.of", () => {

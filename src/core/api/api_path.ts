@@ -1,4 +1,4 @@
-import { ArgumentError } from "../errors/errors";
+import { ArgumentError } from "../../base/errors/errors";
 
 /**
  * The path of one API request below the base URL ("/quests/q%2F1/claim"),

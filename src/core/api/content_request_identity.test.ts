@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { SequentialRandomIds } from "../../platform/random_ids";
-import { ArgumentError } from "../errors/errors";
-import { json } from "./json/testing";
-import { writeJson } from "./json/json_writer";
+import { ArgumentError } from "../../base/errors/errors";
+import { json } from "../../base/json/testing";
+import { writeJson } from "../../base/json/json_writer";
 import { ContentRequestIdentity, buildIdempotencyKey } from "./content_request_identity";
 
 type Fields = ConstructorParameters<typeof ContentRequestIdentity>[0];

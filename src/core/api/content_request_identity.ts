@@ -3,8 +3,8 @@
 // content, and the idempotency keys that make a repeated command run once.
 
 import { cryptoRandomIds, type RandomIds } from "../../platform/random_ids";
-import { ArgumentError } from "../errors/errors";
-import { JsonDouble, JsonObject, jsonTypeName } from "./json/json_value";
+import { ArgumentError } from "../../base/errors/errors";
+import { JsonDouble, JsonObject, jsonTypeName } from "../../base/json/json_value";
 
 /** One installed content release: channel, world epoch, publication, version and hash. */
 export class ContentRequestIdentity {

@@ -1,5 +1,5 @@
 import { canonicalContentChannel, runtimeConfig } from "../../config/runtime_config";
-import type { Clock } from "../../platform/clock";
+import type { Clock } from "../../base/time/clock";
 import { FetchHttpTransport } from "../../platform/fetch_http_transport";
 import {
   HttpTransportError,
@@ -18,15 +18,15 @@ import {
 import { DiagnosticCorrelation, randomHexDigits } from "../diagnostics/diagnostic_correlation";
 import { errorTypeName } from "../diagnostics/error_type_name";
 import { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
-import { FormatError, StateError } from "../errors/errors";
-import { formatRfc3339 } from "../time/rfc3339";
-import { ServerTimeClock } from "../time/server_time_clock";
+import { FormatError, StateError } from "../../base/errors/errors";
+import { formatRfc3339 } from "../../base/time/rfc3339";
+import { ServerTimeClock } from "../../base/time/server_time_clock";
 import { ApiPath } from "./api_path";
 import type { ContentRequestIdentity } from "./content_request_identity";
-import { decodeJson } from "./json/json_decoder";
-import { JsonMapReader } from "./json/json_map_reader";
-import { JsonObject } from "./json/json_value";
-import { writeJson } from "./json/json_writer";
+import { decodeJson } from "../../base/json/json_decoder";
+import { JsonMapReader } from "../../base/json/json_map_reader";
+import { JsonObject } from "../../base/json/json_value";
+import { writeJson } from "../../base/json/json_writer";
 import { GameInfoResponse } from "./models/game_info_models";
 import { PlayerSettings } from "./models/player_settings";
 import { NubiApiError } from "./nubi_api_error";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { decodeJsonObject } from "./json/json_decoder";
-import { JsonObject } from "./json/json_value";
-import { writeJson } from "./json/json_writer";
+import { decodeJsonObject } from "../../base/json/json_decoder";
+import { JsonObject } from "../../base/json/json_value";
+import { writeJson } from "../../base/json/json_writer";
 import { NubiApiError } from "./nubi_api_error";
 
 function errorFrom(httpStatus: number, body: string, extra: { retryAfter?: string } = {}): NubiApiError {

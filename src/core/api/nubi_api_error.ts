@@ -1,4 +1,4 @@
-import { JsonObject, type JsonValue } from "./json/json_value";
+import { JsonObject, type JsonValue } from "../../base/json/json_value";
 
 export interface NubiApiErrorInit {
   /** HTTP status of the response; 0 when none was received. */

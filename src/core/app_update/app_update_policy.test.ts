@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { json } from "../api/json/testing";
+import { json } from "../../base/json/testing";
 import { AppBuildInfo } from "./app_build_info";
 import { AppUpdatePolicy, AppVersionPlatform } from "./app_update_policy";
 

@@ -1,8 +1,8 @@
 import { androidApplicationId } from "../../config/android_application_id";
-import { FormatError } from "../errors/errors";
-import { parseIsoDateTime } from "../api/json/date_time";
-import { JsonMapReader } from "../api/json/json_map_reader";
-import type { JsonObject } from "../api/json/json_value";
+import { FormatError } from "../../base/errors/errors";
+import { parseIsoDateTime } from "../../base/time/date_time";
+import { JsonMapReader } from "../../base/json/json_map_reader";
+import type { JsonObject } from "../../base/json/json_value";
 import type { AppBuildInfo } from "./app_build_info";
 
 /** The platforms an app-version policy is published for, with their store's web host. */

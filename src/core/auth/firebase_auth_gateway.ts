@@ -8,7 +8,7 @@ import {
   signInWithEmailAndPassword,
   signOut,
 } from "firebase/auth";
-import { StateError } from "../errors/errors";
+import { StateError } from "../../base/errors/errors";
 import { firebaseAuthErrorCode } from "./firebase_auth_error";
 
 /** A signed-in Firebase account, as the controller sees it. */

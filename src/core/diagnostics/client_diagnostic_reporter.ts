@@ -1,10 +1,10 @@
-import type { Clock } from "../../platform/clock";
+import type { Clock } from "../../base/time/clock";
 import { sha256Hex } from "../../platform/digest";
 import type { HttpTransport } from "../../platform/http_transport";
 import type { RandomIds } from "../../platform/random_ids";
-import { isCancelledError } from "../errors/errors";
-import { SerialQueue } from "../state/serial_queue";
-import { formatRfc3339 } from "../time/rfc3339";
+import { isCancelledError } from "../../base/errors/errors";
+import { SerialQueue } from "../../base/state/serial_queue";
+import { formatRfc3339 } from "../../base/time/rfc3339";
 import type { ClientOperationSnapshot } from "./client_operation_tracker";
 import { DiagnosticCorrelation } from "./diagnostic_correlation";
 import { DiagnosticLogEntry, type ClientLogLevel } from "./diagnostic_log_entry";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeClock } from "../../platform/testing/fake_clock";
-import { CancelledError, StateError } from "../errors/errors";
+import { FakeClock } from "../../base/testing/fake_clock";
+import { CancelledError, StateError } from "../../base/errors/errors";
 import {
   ClientOperationTracker,
   type ClientOperationSnapshot,

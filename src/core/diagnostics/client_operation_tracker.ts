@@ -1,5 +1,5 @@
-import type { Clock, TimerHandle } from "../../platform/clock";
-import { ArgumentError, isCancelledError } from "../errors/errors";
+import type { Clock, TimerHandle } from "../../base/time/clock";
+import { ArgumentError, isCancelledError } from "../../base/errors/errors";
 import { cryptoRandomIds, type RandomIds } from "../../platform/random_ids";
 import { DiagnosticCorrelation, randomHexDigits } from "./diagnostic_correlation";
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "../../platform/testing/fake_clock";
+import { FakeClock } from "../../base/testing/fake_clock";
 import { ClientRequestDiagnostics, ClientRequestTrigger } from "./client_request_diagnostics";
 
 function diagnostics() {

@@ -1,5 +1,5 @@
-import type { Clock } from "../../platform/clock";
-import { formatRfc3339 } from "../time/rfc3339";
+import type { Clock } from "../../base/time/clock";
+import { formatRfc3339 } from "../../base/time/rfc3339";
 import type { DiagnosticFields } from "./diagnostic_sanitizer";
 
 /** What caused a recorded request. */

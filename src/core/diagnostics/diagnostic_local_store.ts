@@ -1,6 +1,6 @@
 import type { FileStore } from "../../platform/file_store";
 import { checkFilePath } from "../../platform/file_path";
-import { SerialQueue } from "../state/serial_queue";
+import { SerialQueue } from "../../base/state/serial_queue";
 import type { DiagnosticFields } from "./diagnostic_sanitizer";
 
 /** The current log is rotated once it has reached this size. */

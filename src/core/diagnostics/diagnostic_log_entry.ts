@@ -1,5 +1,5 @@
-import { deepFreeze } from "../state/deep_freeze";
-import { formatRfc3339 } from "../time/rfc3339";
+import { deepFreeze } from "../../base/state/deep_freeze";
+import { formatRfc3339 } from "../../base/time/rfc3339";
 import type { DiagnosticFields } from "./diagnostic_sanitizer";
 
 /** Severity, lowest first; the member name is what lines and reports carry. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryFileStore } from "../../platform/memory_file_store";
-import { FakeClock } from "../../platform/testing/fake_clock";
-import { ArgumentError } from "../errors/errors";
+import { FakeClock } from "../../base/testing/fake_clock";
+import { ArgumentError } from "../../base/errors/errors";
 import { DiagnosticLocalStore } from "./diagnostic_local_store";
 import { DiagnosticReportQueue, isQueueableReportId } from "./diagnostic_report_queue";
 

@@ -1,8 +1,8 @@
 import type { FileStore } from "../../platform/file_store";
 import { filePathSegments } from "../../platform/file_path";
-import { decodeJson } from "../api/json/json_decoder";
-import { JsonDouble, JsonObject, isJsonArray, type JsonValue } from "../api/json/json_value";
-import { ArgumentError } from "../errors/errors";
+import { decodeJson } from "../../base/json/json_decoder";
+import { JsonDouble, JsonObject, isJsonArray, type JsonValue } from "../../base/json/json_value";
+import { ArgumentError } from "../../base/errors/errors";
 import type { DiagnosticFields, DiagnosticValue } from "./diagnostic_sanitizer";
 
 /** Queued reports kept; an enqueue beyond this deletes the oldest. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeJson } from "../api/json/json_decoder";
+import { decodeJson } from "../../base/json/json_decoder";
 import {
   isSensitiveDiagnosticKey,
   sanitizeDiagnosticFields,

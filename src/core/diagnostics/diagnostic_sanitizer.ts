@@ -1,5 +1,5 @@
-import { JsonDouble, JsonObject } from "../api/json/json_value";
-import { formatRfc3339 } from "../time/rfc3339";
+import { JsonDouble, JsonObject } from "../../base/json/json_value";
+import { formatRfc3339 } from "../../base/time/rfc3339";
 
 /** What a sanitised value can be: JSON, with null for absent. */
 export type DiagnosticValue =

@@ -1,4 +1,4 @@
-import { assertNever } from "../errors/errors";
+import { assertNever } from "../../base/errors/errors";
 import type { ClientLogLevel } from "./diagnostic_log_entry";
 
 /** Where the logger prints its one-line rendering of an entry. */

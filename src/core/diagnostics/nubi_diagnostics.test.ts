@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { HttpRequest } from "../../platform/http_transport";
 import { MemoryFileStore } from "../../platform/memory_file_store";
 import { SequentialRandomIds } from "../../platform/random_ids";
-import { FakeClock } from "../../platform/testing/fake_clock";
+import { FakeClock } from "../../base/testing/fake_clock";
 import { ScriptedHttpTransport } from "../../platform/testing/scripted_http_transport";
-import { StateError } from "../errors/errors";
+import { StateError } from "../../base/errors/errors";
 import { NubiDiagnostics, type NubiDiagnosticsFacilities } from "./nubi_diagnostics";
 
 afterEach(() => {

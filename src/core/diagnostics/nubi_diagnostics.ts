@@ -1,8 +1,8 @@
-import type { Clock } from "../../platform/clock";
+import type { Clock } from "../../base/time/clock";
 import type { FileStore } from "../../platform/file_store";
 import type { HttpTransport } from "../../platform/http_transport";
 import type { RandomIds } from "../../platform/random_ids";
-import { StateError } from "../errors/errors";
+import { StateError } from "../../base/errors/errors";
 import { ClientDiagnosticReporter, type DiagnosticIdentityProvider } from "./client_diagnostic_reporter";
 import { ClientOperationTracker } from "./client_operation_tracker";
 import { ClientRequestDiagnostics } from "./client_request_diagnostics";

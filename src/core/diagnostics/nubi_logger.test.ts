@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { MemoryFileStore } from "../../platform/memory_file_store";
-import { FakeClock } from "../../platform/testing/fake_clock";
-import { decodeJsonObject } from "../api/json/json_decoder";
-import { CancelledError, StateError } from "../errors/errors";
+import { FakeClock } from "../../base/testing/fake_clock";
+import { decodeJsonObject } from "../../base/json/json_decoder";
+import { CancelledError, StateError } from "../../base/errors/errors";
 import type { ClientLogLevel } from "./diagnostic_log_entry";
 import { DiagnosticLocalStore } from "./diagnostic_local_store";
 import type { LogConsole } from "./log_console";

@@ -1,5 +1,5 @@
-import type { Clock } from "../../platform/clock";
-import { isCancelledError } from "../errors/errors";
+import type { Clock } from "../../base/time/clock";
+import { isCancelledError } from "../../base/errors/errors";
 import { DiagnosticLogEntry, type ClientLogLevel } from "./diagnostic_log_entry";
 import type { DiagnosticLocalStore } from "./diagnostic_local_store";
 import {

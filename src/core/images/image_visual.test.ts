@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { json } from "../api/json/testing";
-import { writeJson } from "../api/json/json_writer";
-import { ArgumentError, FormatError } from "../errors/errors";
+import { json } from "../../base/json/testing";
+import { writeJson } from "../../base/json/json_writer";
+import { ArgumentError, FormatError } from "../../base/errors/errors";
 import { ImageDisplay, ImageVisual, ImageVisualKind, SpriteSheetLayout } from "./image_visual";
 
 /** A sprite-sheet layout object with `frames` frames of 64 × 64 in canonical rows. */

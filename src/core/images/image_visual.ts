@@ -2,10 +2,10 @@
 // server describe it, with its sprite-sheet layout and display anchor. This
 // is the single JSON form of image visuals for the whole client.
 
-import { isNotBlank, trimmedText } from "../api/json/json_map_reader";
-import { JsonObject, jsonDouble, jsonTypeName } from "../api/json/json_value";
-import { formatJsonDouble } from "../api/json/json_writer";
-import { ArgumentError, FormatError } from "../errors/errors";
+import { isNotBlank, trimmedText } from "../../base/json/json_map_reader";
+import { JsonObject, jsonDouble, jsonTypeName } from "../../base/json/json_value";
+import { formatJsonDouble } from "../../base/json/json_writer";
+import { ArgumentError, FormatError } from "../../base/errors/errors";
 
 /** Static image or sprite sheet. */
 export class ImageVisualKind {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../errors/errors";
+import { FormatError } from "../../base/errors/errors";
 import { VisualDirection } from "./visual_direction";
 
 const d = VisualDirection;

@@ -1,4 +1,4 @@
-import { FormatError } from "../errors/errors";
+import { FormatError } from "../../base/errors/errors";
 
 /**
  * The eight facing directions, bearing 0 up and clockwise. The order of

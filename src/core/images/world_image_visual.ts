@@ -2,10 +2,10 @@
 // ground it covers. Every source image carries its own display; the reader
 // refuses keys that belong to another mode.
 
-import { JsonObject, jsonDouble, jsonTypeName, type JsonValue } from "../api/json/json_value";
-import { formatJsonDouble } from "../api/json/json_writer";
-import { ArgumentError, FormatError } from "../errors/errors";
-import { isNotBlank } from "../api/json/json_map_reader";
+import { JsonObject, jsonDouble, jsonTypeName, type JsonValue } from "../../base/json/json_value";
+import { formatJsonDouble } from "../../base/json/json_writer";
+import { ArgumentError, FormatError } from "../../base/errors/errors";
+import { isNotBlank } from "../../base/json/json_map_reader";
 import { ImageVisual, ImageVisualKind, finiteOrFail, isUnitRange } from "./image_visual";
 import { VisualDirection } from "./visual_direction";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { writeJson } from "../api/json/json_writer";
-import { json } from "../api/json/testing";
-import { FormatError } from "../errors/errors";
+import { writeJson } from "../../base/json/json_writer";
+import { json } from "../../base/json/testing";
+import { FormatError } from "../../base/errors/errors";
 import { VisualDirection } from "./visual_direction";
 import { VisualAnimationState, WorldImageVisual } from "./world_image_visual";
 import {

@@ -7,8 +7,8 @@
 // is a {case, value} pair), so the generated types can be passed in as they
 // are without this module importing generated code.
 
-import { JsonObject, jsonDouble, type JsonValue } from "../api/json/json_value";
-import { FormatError } from "../errors/errors";
+import { JsonObject, jsonDouble, type JsonValue } from "../../base/json/json_value";
+import { FormatError } from "../../base/errors/errors";
 import { ImageVisual } from "./image_visual";
 import { WorldImageVisual } from "./world_image_visual";
 

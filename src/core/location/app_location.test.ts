@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../errors/errors";
-import { json } from "../api/json/testing";
-import { writeJson } from "../api/json/json_writer";
-import { decodeJsonObject } from "../api/json/json_decoder";
+import { FormatError } from "../../base/errors/errors";
+import { json } from "../../base/json/testing";
+import { writeJson } from "../../base/json/json_writer";
+import { decodeJsonObject } from "../../base/json/json_decoder";
 import { AppLocation, AppLocationEvidence, AppLocationMotion } from "./app_location";
 
 // Canonical form of a full location: whole degrees keep their ".0", the

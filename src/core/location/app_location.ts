@@ -1,7 +1,7 @@
-import { ArgumentError, FormatError } from "../errors/errors";
-import { JsonMapReader } from "../api/json/json_map_reader";
-import { JsonObject, jsonDouble, jsonNumberValue, type JsonValue } from "../api/json/json_value";
-import { formatRfc3339 } from "../time/rfc3339";
+import { ArgumentError, FormatError } from "../../base/errors/errors";
+import { JsonMapReader } from "../../base/json/json_map_reader";
+import { JsonObject, jsonDouble, jsonNumberValue, type JsonValue } from "../../base/json/json_value";
+import { formatRfc3339 } from "../../base/time/rfc3339";
 
 const identityAndMotionRequired = "AppLocation requires formal identity and motion.";
 const invalidMotion = "Invalid AppLocation motion.";

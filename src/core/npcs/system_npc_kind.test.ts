@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../errors/errors";
+import { FormatError } from "../../base/errors/errors";
 import { SystemNpcKind } from "./system_npc_kind";
 
 const root = new URL("../../../", import.meta.url);

@@ -1,4 +1,4 @@
-import { FormatError } from "../errors/errors";
+import { FormatError } from "../../base/errors/errors";
 
 /**
  * The two characters that are part of the app rather than of a content

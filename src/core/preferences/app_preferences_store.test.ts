@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryPreferencesBacking } from "../../platform/memory_preferences_backing";
 import type { PreferencesBacking } from "../../platform/preferences_backing";
-import { ProviderContainer } from "../state/provider_container";
+import { ProviderContainer } from "../../base/state/provider_container";
 import {
   type AppPreferencesStore,
   SharedPreferencesAppPreferencesStore,

@@ -1,6 +1,6 @@
 import { IndexedDbPreferencesBacking } from "../../platform/indexed_db_preferences_backing";
 import type { PreferencesBacking } from "../../platform/preferences_backing";
-import { provider } from "../state/provider_container";
+import { provider } from "../../base/state/provider_container";
 
 /**
  * Settings and small records that need no protection. Callers own their keys

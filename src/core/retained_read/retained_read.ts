@@ -1,6 +1,6 @@
-import { ChangeNotifier } from "../state/change_notifier";
-import type { ReadableStore } from "../state/readable_store";
-import { GenerationCounter } from "../state/generation_counter";
+import { ChangeNotifier } from "../../base/state/change_notifier";
+import type { ReadableStore } from "../../base/state/readable_store";
+import { GenerationCounter } from "../../base/state/generation_counter";
 
 /** Decides from a failed load whether the last value stays visible. */
 export type RetainOnErrorPolicy = (error: unknown) => boolean;

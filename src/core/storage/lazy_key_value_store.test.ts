@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
-import { StateError } from "../errors/errors";
+import { StateError } from "../../base/errors/errors";
 import { LazyKeyValueStore } from "./lazy_key_value_store";
 
 describe("LazyKeyValueStore", () => {

@@ -1,12 +1,12 @@
-import { decodeJsonObject } from "../api/json/json_decoder";
-import { writeJson } from "../api/json/json_writer";
+import { decodeJsonObject } from "../../base/json/json_decoder";
+import { writeJson } from "../../base/json/json_writer";
 import type { NubiSummary } from "../api/models/nubi_summary";
 import { AppLocation } from "../location/app_location";
 import type { KeyValueStore, LockManager } from "../../platform/key_value_store";
 import { cryptoRandomIds, type RandomIds } from "../../platform/random_ids";
 import { SecureKeyValueStore, SecureValueError } from "../../platform/secure_key_value_store";
 import { createLockManager } from "../../platform/web_lock_manager";
-import { provider } from "../state/provider_container";
+import { provider } from "../../base/state/provider_container";
 import { LazyKeyValueStore } from "./lazy_key_value_store";
 import { StoredAuthSession } from "./stored_auth_session";
 

@@ -1,4 +1,4 @@
-import { JsonObject } from "../api/json/json_value";
+import { JsonObject } from "../../base/json/json_value";
 import type { NubiSummary } from "../api/models/nubi_summary";
 
 /** The signed-in player's pet summary as kept in secure storage. */

@@ -1,7 +1,7 @@
 // Shared fixtures for the storage tests: a signed-in pet read through the
 // models' own readers.
 
-import { json } from "../api/json/testing";
+import { json } from "../../base/json/testing";
 import { NubiSummary } from "../api/models/nubi_summary";
 
 const headPoints = Array.from({ length: 120 }, (_, i) => `[${i}.5,-${i}.25]`).join(",");

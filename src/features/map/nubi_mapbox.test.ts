@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RuntimeConfig } from "../../config/runtime_config";
-import { StateError } from "../../core/errors/errors";
+import { StateError } from "../../base/errors/errors";
 import { initializeNubiMapbox, nubiMapboxAccessToken } from "./nubi_mapbox";
 
 describe("initializeNubiMapbox", () => {

@@ -1,5 +1,5 @@
 import { RuntimeConfig, isPublicMapboxAccessToken, runtimeConfig } from "../../config/runtime_config";
-import { StateError } from "../../core/errors/errors";
+import { StateError } from "../../base/errors/errors";
 
 // The map SDK's access token is process-wide by nature (one per map library).
 // MapLibre itself needs none, so the token the build was checked with is

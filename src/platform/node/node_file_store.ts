@@ -12,7 +12,7 @@ import {
   unlink,
 } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
-import { StateError } from "../../core/errors/errors";
+import { StateError } from "../../base/errors/errors";
 import type { FileStat, FileStore } from "../file_store";
 import {
   FileIndex,

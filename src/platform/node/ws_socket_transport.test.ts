@@ -2,8 +2,8 @@ import type { IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket, WebSocketServer, type ServerOptions } from "ws";
-import { ArgumentError, StateError } from "../../core/errors/errors";
-import { FakeClock } from "../testing/fake_clock";
+import { ArgumentError, StateError } from "../../base/errors/errors";
+import { FakeClock } from "../../base/testing/fake_clock";
 import { SocketHandshakeError, type SocketCloseEvent, type SocketConnection } from "../socket_transport";
 import { WsSocketTransport } from "./ws_socket_transport";
 

@@ -1,6 +1,6 @@
 import WebSocket from "ws";
-import { ArgumentError } from "../../core/errors/errors";
-import type { Clock, TimerHandle } from "../clock";
+import { ArgumentError } from "../../base/errors/errors";
+import type { Clock, TimerHandle } from "../../base/time/clock";
 import { checkSocketUrl, SocketConnectionCore } from "../socket_connection_core";
 import {
   SocketHandshakeError,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ArgumentError, CancelledError, StateError } from "../../core/errors/errors";
+import { ArgumentError, CancelledError, StateError } from "../../base/errors/errors";
 import { SocketHandshakeError, type SocketCloseEvent } from "../socket_transport";
 import { FakeSocketTransport } from "./fake_socket_transport";
 

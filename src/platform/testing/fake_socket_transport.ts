@@ -1,4 +1,4 @@
-import { StateError } from "../../core/errors/errors";
+import { StateError } from "../../base/errors/errors";
 import { checkSocketUrl, SocketConnectionCore, type SocketReadyState } from "../socket_connection_core";
 import {
   SocketHandshakeError,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { StateError } from "../../core/errors/errors";
+import { StateError } from "../../base/errors/errors";
 import { HttpTransportError, type HttpRequest } from "../http_transport";
 import { ScriptedHttpTransport } from "./scripted_http_transport";
 

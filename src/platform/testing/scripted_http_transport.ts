@@ -1,4 +1,4 @@
-import { ArgumentError, StateError } from "../../core/errors/errors";
+import { ArgumentError, StateError } from "../../base/errors/errors";
 import {
   BufferedHttpResponse,
   HttpTransportError,

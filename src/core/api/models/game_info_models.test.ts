@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ArgumentError, FormatError } from "../../errors/errors";
-import { json } from "../json/testing";
+import { ArgumentError, FormatError } from "../../../base/errors/errors";
+import { json } from "../../../base/json/testing";
 import {
   AssetBundleFile,
   AssetBundleResponse,

@@ -3,9 +3,9 @@
 // map style, the content pack to download and the item catalogs.
 
 import { canonicalContentChannel } from "../../../config/runtime_config";
-import { FormatError } from "../../errors/errors";
-import { JsonMapReader } from "../json/json_map_reader";
-import type { JsonObject } from "../json/json_value";
+import { FormatError } from "../../../base/errors/errors";
+import { JsonMapReader } from "../../../base/json/json_map_reader";
+import type { JsonObject } from "../../../base/json/json_value";
 
 /** The published content of one release channel. */
 export class GameInfoResponse {

@@ -1,9 +1,9 @@
 // The shared readers of the image visuals that model records embed.
 
-import { FormatError } from "../../errors/errors";
+import { FormatError } from "../../../base/errors/errors";
 import { ImageVisual } from "../../images/image_visual";
 import { WorldImageVisual } from "../../images/world_image_visual";
-import { JsonObject } from "../json/json_value";
+import { JsonObject } from "../../../base/json/json_value";
 
 /** "image_visual": missing or null gives undefined, an object an `ImageVisual`. */
 export function optionalImageVisual(json: JsonObject): ImageVisual | undefined {

@@ -3,8 +3,8 @@
 // record the server sends a pet in; values taken directly (without the
 // checked reader) fail with a TypeError, as a cast would.
 
-import { FormatError } from "../../errors/errors";
-import { JsonMapReader } from "../json/json_map_reader";
+import { FormatError } from "../../../base/errors/errors";
+import { JsonMapReader } from "../../../base/json/json_map_reader";
 import {
   JsonDouble,
   JsonObject,
@@ -13,7 +13,7 @@ import {
   jsonNumberValue,
   jsonTypeName,
   type JsonValue,
-} from "../json/json_value";
+} from "../../../base/json/json_value";
 import { EquippedSticker, equippedStickersEqual, parseEquippedStickers } from "./sticker_placement";
 
 /** A point of the head outline in drawing coordinates. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../../errors/errors";
-import { json } from "../json/testing";
-import { writeJson } from "../json/json_writer";
+import { FormatError } from "../../../base/errors/errors";
+import { json } from "../../../base/json/testing";
+import { writeJson } from "../../../base/json/json_writer";
 import { NubiProgress } from "./nubi_progress";
 
 const progressText =

@@ -1,6 +1,6 @@
-import { FormatError } from "../../errors/errors";
-import { JsonMapReader } from "../json/json_map_reader";
-import { JsonObject, jsonDouble } from "../json/json_value";
+import { FormatError } from "../../../base/errors/errors";
+import { JsonMapReader } from "../../../base/json/json_map_reader";
+import { JsonObject, jsonDouble } from "../../../base/json/json_value";
 
 /** The pet's growth level and affinity, as the server reports them. */
 export class NubiProgress {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../../errors/errors";
-import { json } from "../json/testing";
+import { FormatError } from "../../../base/errors/errors";
+import { json } from "../../../base/json/testing";
 import { NubiIdentity } from "./nubi_identity";
 import { NubiSummary } from "./nubi_summary";
 

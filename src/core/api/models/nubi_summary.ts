@@ -1,6 +1,6 @@
-import { FormatError } from "../../errors/errors";
-import { JsonMapReader } from "../json/json_map_reader";
-import type { JsonObject } from "../json/json_value";
+import { FormatError } from "../../../base/errors/errors";
+import { JsonMapReader } from "../../../base/json/json_map_reader";
+import type { JsonObject } from "../../../base/json/json_value";
 import { NubiIdentity } from "./nubi_identity";
 import { NubiProgress } from "./nubi_progress";
 

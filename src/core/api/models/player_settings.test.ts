@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { json } from "../json/testing";
+import { json } from "../../../base/json/testing";
 import { PlayerSettings } from "./player_settings";
 
 describe("PlayerSettings.fromJson", () => {

@@ -1,5 +1,5 @@
-import { FormatError } from "../../errors/errors";
-import type { JsonObject } from "../json/json_value";
+import { FormatError } from "../../../base/errors/errors";
+import type { JsonObject } from "../../../base/json/json_value";
 
 /** The player's privacy settings. */
 export class PlayerSettings {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../../errors/errors";
-import { json, jsonValue } from "../json/testing";
-import { writeJson } from "../json/json_writer";
+import { FormatError } from "../../../base/errors/errors";
+import { json, jsonValue } from "../../../base/json/testing";
+import { writeJson } from "../../../base/json/json_writer";
 import {
   EquippedSticker,
   StickerPlacement,

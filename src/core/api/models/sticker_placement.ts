@@ -3,7 +3,7 @@
 // objects travel in identities, actors, sticker answers and the save request,
 // and every one of them must hold exactly these keys.
 
-import { FormatError } from "../../errors/errors";
+import { FormatError } from "../../../base/errors/errors";
 import {
   JsonObject,
   isJsonArray,
@@ -11,7 +11,7 @@ import {
   jsonNumberValue,
   jsonTypeName,
   type JsonValue,
-} from "../json/json_value";
+} from "../../../base/json/json_value";
 
 const placementKeys: readonly string[] = ["x", "y", "scale", "rotation"];
 const stickerKeys: readonly string[] = ["sticker_code", "display_name", "icon_asset_key", "placement"];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../../errors/errors";
-import { DateTime } from "./date_time";
+import { FormatError } from "../errors/errors";
+import { DateTime } from "../time/date_time";
 import {
   JsonMapReader,
   parseDecimalDouble,

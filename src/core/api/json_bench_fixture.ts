@@ -2,10 +2,10 @@
 // reading of it shaped like the map item records: lenient item fields and a
 // strict world visual per item.
 
-import { optionalWorldImageVisual } from "../models/image_visual_fields";
-import type { WorldImageVisual } from "../../images/world_image_visual";
-import { JsonMapReader } from "./json_map_reader";
-import type { JsonObject } from "./json_value";
+import { optionalWorldImageVisual } from "./models/image_visual_fields";
+import type { WorldImageVisual } from "../images/world_image_visual";
+import { JsonMapReader } from "../../base/json/json_map_reader";
+import type { JsonObject } from "../../base/json/json_value";
 
 /**
  * A map-item snapshot of `itemCount` items, each with a world visual (every

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ArgumentError } from "../../errors/errors";
+import { ArgumentError } from "../errors/errors";
 import { decodeJsonObject } from "./json_decoder";
 import { JsonDouble, JsonObject, jsonDouble, toJsonValue } from "./json_value";
 import { writeJson } from "./json_writer";

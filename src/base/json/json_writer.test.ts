@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ArgumentError } from "../../errors/errors";
+import { ArgumentError } from "../errors/errors";
 import { decodeJson } from "./json_decoder";
 import { JsonObject, jsonDouble, toJsonValue } from "./json_value";
 import { formatJsonDouble, writeJson } from "./json_writer";

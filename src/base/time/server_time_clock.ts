@@ -1,5 +1,5 @@
-import type { Clock } from "../../platform/clock";
-import { SystemClock } from "../../platform/system_clock";
+import { StateError } from "../errors/errors";
+import type { Clock } from "./clock";
 
 /**
  * "Now" as the game server sees it: the device time shifted by the offset
@@ -7,8 +7,24 @@ import { SystemClock } from "../../platform/system_clock";
  * clock may be wrong; game time (expiry, satiety, effects) must not be.
  */
 export class ServerTimeClock {
-  /** The process-wide clock over the device's real clock. */
-  static readonly instance = new ServerTimeClock(new SystemClock());
+  private static installed: ServerTimeClock | undefined;
+
+  /** The process-wide clock; `app/` installs it over the device's real clock at start-up. */
+  static get instance(): ServerTimeClock {
+    if (ServerTimeClock.installed === undefined) {
+      throw new StateError("ServerTimeClock.instance is used before app start-up installed it.");
+    }
+    return ServerTimeClock.installed;
+  }
+
+  static install(clock: ServerTimeClock): void {
+    ServerTimeClock.installed = clock;
+  }
+
+  /** For tests: forget the installed clock. */
+  static resetInstance(): void {
+    ServerTimeClock.installed = undefined;
+  }
 
   // Server time minus device time, in microseconds; not stored, zero at launch.
   private offsetMicros = 0;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../../errors/errors";
+import { FormatError } from "../errors/errors";
 import { decodeJson, decodeJsonObject, maxJsonDepth } from "./json_decoder";
 import { JsonDouble, JsonObject, isJsonArray, type JsonValue } from "./json_value";
 

@@ -5,7 +5,7 @@
 // substrings and regular expressions on the common paths and reuses one
 // string per distinct object key.
 
-import { FormatError } from "../../errors/errors";
+import { FormatError } from "../errors/errors";
 import {
   JsonDouble,
   JsonObject,

@@ -1,5 +1,5 @@
-import { ArgumentError, StateError } from "../../core/errors/errors";
-import type { Clock, TimerHandle } from "../clock";
+import { ArgumentError, StateError } from "../errors/errors";
+import type { Clock, TimerHandle } from "../time/clock";
 
 class FakeTimerHandle implements TimerHandle {
   constructor(readonly id: number) {}

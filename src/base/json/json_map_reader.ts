@@ -7,8 +7,8 @@
 // fallback (or absent) in the lenient ones; no reader returns an unsafe
 // number.
 
-import { FormatError } from "../../errors/errors";
-import { DateTime, parseIsoDateTime } from "./date_time";
+import { FormatError } from "../errors/errors";
+import { DateTime, parseIsoDateTime } from "../time/date_time";
 import { JsonDouble, JsonObject, isJsonArray, type JsonArray, type JsonValue } from "./json_value";
 
 const emptyObjects: readonly JsonObject[] = Object.freeze([]);

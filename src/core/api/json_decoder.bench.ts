@@ -5,7 +5,7 @@
 
 import { bench, describe } from "vitest";
 import { mapSnapshotText, readMapSnapshot } from "./json_bench_fixture";
-import { decodeJsonObject } from "./json_decoder";
+import { decodeJsonObject } from "../../base/json/json_decoder";
 
 const itemCount = 50_000;
 const text = mapSnapshotText(itemCount);

@@ -2,8 +2,8 @@
 // one strict RFC 3339 reader of core/time; `Date.parse` is never used: it
 // accepts far too much and drops microseconds.
 
-import { ArgumentError } from "../../errors/errors";
-import { formatRfc3339, tryParseRfc3339 } from "../../time/rfc3339";
+import { ArgumentError } from "../errors/errors";
+import { formatRfc3339, tryParseRfc3339 } from "./rfc3339";
 
 const microsPerMilli = 1000;
 

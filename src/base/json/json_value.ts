@@ -7,7 +7,7 @@
 // 3e0 stay apart. Objects keep their keys in document order, integer-like
 // keys included (plain objects and `JSON.parse` move those to the front).
 
-import { ArgumentError } from "../../errors/errors";
+import { ArgumentError } from "../errors/errors";
 
 export type JsonValue = null | boolean | string | JsonInt | JsonDouble | JsonArray | JsonObject;
 

@@ -3,7 +3,7 @@
 // and reals with a fraction, so that what it writes decodes to the same
 // value model.
 
-import { ArgumentError } from "../../errors/errors";
+import { ArgumentError } from "../errors/errors";
 import { JsonDouble, JsonObject, isJsonArray, type JsonValue } from "./json_value";
 
 /** Writes `value` compactly; throws an `ArgumentError` for a value JSON cannot hold. */

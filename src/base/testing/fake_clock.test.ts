@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ArgumentError, StateError } from "../../core/errors/errors";
+import { ArgumentError, StateError } from "../errors/errors";
 import { FakeClock } from "./fake_clock";
 
 describe("FakeClock", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "../../platform/testing/fake_clock";
+import { FakeClock } from "../testing/fake_clock";
 import { formatLocalDate, formatLocalDateTime } from "./display_time";
 import { parseRfc3339 } from "./rfc3339";
 import { ServerTimeClock } from "./server_time_clock";
