@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { type IDBPDatabase, wrap } from "idb";
 import { describe, expect, it, vi } from "vitest";
-import { describeKeyValueStoreContract } from "./key_value_store_contract";
+import { describeKeyValueStoreContract } from "./testing/key_value_store_contract";
 import { MemoryKeyValueStore } from "./memory_key_value_store";
 import { SecureKeyValueStore, SecureValueError } from "./secure_key_value_store";
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { LockManager } from "../../platform/key_value_store";
 import { LocalLockManager } from "../../platform/local_lock_manager";
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
-import { SequentialRandomIds } from "../../platform/random_ids";
+import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { SecureValueError } from "../../platform/secure_key_value_store";
 import { StateError } from "../../base/errors/errors";
 import { writeJson } from "../../base/json/json_writer";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { KeyValueStore } from "./key_value_store";
+import type { KeyValueStore } from "../key_value_store";
 
 /** What every `KeyValueStore` must do, run against each implementation. */
 export function describeKeyValueStoreContract(name: string, makeStore: () => Promise<KeyValueStore>): void {

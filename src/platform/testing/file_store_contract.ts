@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ArgumentError, StateError } from "../base/errors/errors";
-import type { FileStore } from "./file_store";
+import { ArgumentError, StateError } from "../../base/errors/errors";
+import type { FileStore } from "../file_store";
 
 export interface FileStoreFixture {
   /** A store over an empty directory, not yet opened. */
