@@ -188,7 +188,8 @@ export const sessionStoreProvider = provider<SessionStore>(
       store: new LazyKeyValueStore(() => SecureKeyValueStore.create()),
       locks: createLockManager(),
       ids: cryptoRandomIds,
+      // Only the error's text: a decoding error may hold the stored location.
       onValueDiscarded: (key, error) =>
-        console.warn(`Stored value "${key}" could not be read; it was deleted.`, error),
+        console.warn(`Stored value "${key}" could not be read; it was deleted. ${String(error)}`),
     }),
 );
