@@ -10,6 +10,12 @@ import { FirebaseAuthGatewayImpl } from "../../src/core/auth/firebase_auth_gatew
 import { sessionStoreProvider } from "../../src/core/storage/session_store";
 import { ProviderContainer } from "../../src/base/state/provider_container";
 import { OpfsFileStore } from "../../src/platform/opfs_file_store";
+import {
+  type FileStoreFixture,
+  fileStoreContractCases,
+  fileStoreContractContext,
+} from "../../src/platform/testing/file_store_contract_cases";
+import { contractExpect } from "../../src/platform/testing/contract_expect";
 
 const container = new ProviderContainer();
 // Firebase is initialised by start-up; the gateway is made on first use.
@@ -29,10 +35,26 @@ const client = new NubiApiClient({
   onWorldRuntimeUnavailable: () => undefined,
 });
 
+/** Every file under `directory`, recursively, temporary ones included, sorted. */
+async function filesUnder(directory: FileSystemDirectoryHandle, prefix = ""): Promise<string[]> {
+  const files: string[] = [];
+  for await (const [name, handle] of directory.entries()) {
+    const path = prefix === "" ? name : `${prefix}/${name}`;
+    if (handle.kind === "directory") files.push(...(await filesUnder(handle, path)));
+    else files.push(path);
+  }
+  return files.sort();
+}
+
+export type ContractCaseResult =
+  { readonly passed: true } | { readonly passed: false; readonly error: string };
+
 export interface NubiHarness {
   signIn(email: string, password: string): Promise<string>;
   /** Runs the app-support file store through its operations in this browser's Origin Private File System. */
   fileStoreRoundTrip(): Promise<Record<string, unknown>>;
+  /** Runs one file-store contract case against OPFS stores over fresh directories, removed afterwards. */
+  fileStoreContractCase(name: string): Promise<ContractCaseResult>;
   playerSettings(): Promise<{ shareLocationOnMap: boolean } | { errorCode: string; httpStatus: number }>;
 }
 
@@ -66,6 +88,33 @@ const harness: NubiHarness = {
       reopenedSees: reopened.existsSync("e2e/a.txt"),
       reopenedText: await reopened.readText("e2e/a.txt"),
     };
+  },
+  async fileStoreContractCase(name) {
+    const contractCase = fileStoreContractCases.find((c) => c.name === name);
+    if (contractCase === undefined) return { passed: false, error: `No contract case named "${name}".` };
+    const root = await navigator.storage.getDirectory();
+    const made: string[] = [];
+    const makeFixture = async (): Promise<FileStoreFixture> => {
+      const directoryName = `e2e-contract-${crypto.randomUUID()}`;
+      made.push(directoryName);
+      const directory = await root.getDirectoryHandle(directoryName, { create: true });
+      return {
+        store: new OpfsFileStore(directory),
+        reopen: () => new OpfsFileStore(directory),
+        rawFiles: () => filesUnder(directory),
+      };
+    };
+    try {
+      await contractCase.run(fileStoreContractContext(makeFixture, contractExpect));
+      return { passed: true };
+    } catch (error) {
+      return {
+        passed: false,
+        error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+      };
+    } finally {
+      for (const directoryName of made) await root.removeEntry(directoryName, { recursive: true });
+    }
   },
   async playerSettings() {
     try {

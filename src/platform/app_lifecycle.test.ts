@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { StateError } from "../base/errors/errors";
-import { BrowserAppLifecycle, ManualAppLifecycle, type AppLifecycleState } from "./app_lifecycle";
+import { BrowserAppLifecycle, type AppLifecycleState } from "./app_lifecycle";
 
 /** The page as the browser reports it, driven by the test. */
 const page = { visible: true, focused: true };
@@ -113,17 +113,5 @@ describe("BrowserAppLifecycle", () => {
     perform("blur");
     expect(lifecycle.state).toBe("resumed");
     expect(() => lifecycle.subscribe(() => undefined)).toThrow(StateError);
-  });
-});
-
-describe("ManualAppLifecycle", () => {
-  it("emits only on change", () => {
-    const lifecycle = new ManualAppLifecycle();
-    const emitted: AppLifecycleState[] = [];
-    lifecycle.subscribe((state) => emitted.push(state));
-    lifecycle.set("resumed");
-    lifecycle.set("paused");
-    lifecycle.set("paused");
-    expect(emitted).toEqual(["paused"]);
   });
 });

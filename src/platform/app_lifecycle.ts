@@ -77,28 +77,3 @@ export class BrowserAppLifecycle implements AppLifecycle {
     return this.focused ? "resumed" : "inactive";
   }
 }
-
-/** Test twin, set by hand. */
-export class ManualAppLifecycle implements AppLifecycle {
-  private readonly value: ValueNotifier<AppLifecycleState>;
-
-  constructor(initial: AppLifecycleState = "resumed") {
-    this.value = new ValueNotifier(initial);
-  }
-
-  get state(): AppLifecycleState {
-    return this.value.value;
-  }
-
-  set(state: AppLifecycleState): void {
-    this.value.set(state);
-  }
-
-  subscribe(listener: (state: AppLifecycleState) => void): () => void {
-    return this.value.subscribe(listener);
-  }
-
-  dispose(): void {
-    this.value.dispose();
-  }
-}

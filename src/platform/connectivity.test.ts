@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import { BrowserConnectivity, ManualConnectivity } from "./connectivity";
+import { BrowserConnectivity } from "./connectivity";
 
 describe("BrowserConnectivity", () => {
   it("follows navigator.onLine on online/offline events, emitting only changes, until disposed", () => {
@@ -28,17 +28,5 @@ describe("BrowserConnectivity", () => {
     const connectivity = new BrowserConnectivity(window);
     expect(connectivity.online).toBe(false);
     connectivity.dispose();
-  });
-});
-
-describe("ManualConnectivity", () => {
-  it("emits only on change", () => {
-    const connectivity = new ManualConnectivity();
-    const emitted: boolean[] = [];
-    connectivity.subscribe((online) => emitted.push(online));
-    connectivity.set(true);
-    connectivity.set(false);
-    connectivity.set(false);
-    expect(emitted).toEqual([false]);
   });
 });

@@ -38,28 +38,3 @@ export class BrowserConnectivity implements Connectivity {
     this.value.dispose();
   }
 }
-
-/** Test twin, set by hand. */
-export class ManualConnectivity implements Connectivity {
-  private readonly value: ValueNotifier<boolean>;
-
-  constructor(online = true) {
-    this.value = new ValueNotifier(online);
-  }
-
-  get online(): boolean {
-    return this.value.value;
-  }
-
-  set(online: boolean): void {
-    this.value.set(online);
-  }
-
-  subscribe(listener: (online: boolean) => void): () => void {
-    return this.value.subscribe(listener);
-  }
-
-  dispose(): void {
-    this.value.dispose();
-  }
-}

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 import { FormatError } from "../base/errors/errors";
 import { IndexedDbPreferencesBacking } from "./indexed_db_preferences_backing";
 import { MemoryPreferencesBacking } from "./memory_preferences_backing";
-import { describePreferencesBackingContract } from "./preferences_backing_contract";
+import { describePreferencesBackingContract } from "./testing/preferences_backing_contract";
 
 // `idb` checks values against the global IDB classes, so the suite installs
 // fake-indexeddb's globals and gives each test its own fresh factory.

@@ -1,5 +1,6 @@
 import { type IDBPDatabase, wrap } from "idb";
 import { FormatError, StateError } from "../base/errors/errors";
+import { openOrFallBackToMemory } from "./memory_fallback";
 import { MemoryPreferencesBacking } from "./memory_preferences_backing";
 import {
   type PreferencesBacking,
@@ -50,17 +51,13 @@ export class IndexedDbPreferencesBacking implements PreferencesBacking {
   }
 
   /** Opens the preferences, or falls back to memory when the browser refuses IndexedDB. */
-  static async create(options: IndexedDbPreferencesBackingCreateOptions = {}): Promise<PreferencesBacking> {
-    try {
-      return await IndexedDbPreferencesBacking.open(options);
-    } catch (error) {
-      const onFallback =
-        options.onFallback ??
-        ((cause: unknown) =>
-          console.warn("Preferences storage unavailable; settings are kept in memory only.", cause));
-      onFallback(error);
-      return new MemoryPreferencesBacking();
-    }
+  static create(options: IndexedDbPreferencesBackingCreateOptions = {}): Promise<PreferencesBacking> {
+    return openOrFallBackToMemory<PreferencesBacking>({
+      open: () => IndexedDbPreferencesBacking.open(options),
+      memory: () => new MemoryPreferencesBacking(),
+      onFallback: options.onFallback,
+      warning: "Preferences storage unavailable; settings are kept in memory only.",
+    });
   }
 
   async getBool(key: string): Promise<boolean | undefined> {

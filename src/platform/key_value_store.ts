@@ -1,10 +1,14 @@
+import { ArgumentError } from "../base/errors/errors";
+
 /**
  * Asynchronous text key-value storage. The secure implementation encrypts
  * values at rest; a write or delete resolves only once it is durably
  * committed. Calls apply in the order they are issued, even when they
  * overlap. A stored value that cannot be decrypted makes `read` reject (the
- * secure store's `SecureValueError`), never answer absent. Deleting a missing
- * key is not an error.
+ * secure store's `SecureValueError`), never answer absent; the caller decides
+ * whether to delete it. Keys and values must be well-formed UTF-16 (no lone
+ * surrogates): anything else is refused with an `ArgumentError`, never stored
+ * changed. Deleting a missing key is not an error.
  */
 export interface KeyValueStore {
   read(key: string): Promise<string | undefined>;
@@ -20,4 +24,15 @@ export interface LockManager {
    * its result or failure is passed on.
    */
   withLock<T>(name: string, body: () => Promise<T>): Promise<T>;
+}
+
+// UTF-8 has no form for a lone surrogate; an encoder would write U+FFFD
+// instead, so the value read back would differ from the one written.
+const loneSurrogate = /[\uD800-\uDFFF]/u;
+
+/** Refuses a key or value with a lone surrogate; the value itself stays out of the error, as it may be a secret. */
+export function checkStorableText(text: string, name: "key" | "value"): void {
+  if (loneSurrogate.test(text)) {
+    throw new ArgumentError(`The ${name} holds a lone surrogate and cannot be stored as UTF-8.`, { name });
+  }
 }

@@ -1,4 +1,11 @@
+import { SerialQueue } from "../base/state/serial_queue";
 import type { LockManager } from "./key_value_store";
+
+interface NamedLock {
+  readonly queue: SerialQueue;
+  /** Holder and waiters; the entry goes once none is left. */
+  users: number;
+}
 
 /**
  * In-process exclusive locks, granted per name in the order requested. The
@@ -6,28 +13,26 @@ import type { LockManager } from "./key_value_store";
  * missing (a lock then covers this tab only).
  */
 export class LocalLockManager implements LockManager {
-  // The completion of the last holder queued under each name.
-  private readonly tails = new Map<string, Promise<void>>();
+  private readonly locks = new Map<string, NamedLock>();
 
   async withLock<T>(name: string, body: () => Promise<T>): Promise<T> {
-    const previous = this.tails.get(name) ?? Promise.resolve();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const tail = previous.then(() => held);
-    this.tails.set(name, tail);
-    await previous;
+    let lock = this.locks.get(name);
+    if (lock === undefined) {
+      // A body's failure reaches its own caller; the queue only orders holders.
+      lock = { queue: new SerialQueue({ onError: () => undefined }), users: 0 };
+      this.locks.set(name, lock);
+    }
+    lock.users++;
     try {
-      return await body();
+      return await lock.queue.run(body);
     } finally {
-      release();
-      if (this.tails.get(name) === tail) this.tails.delete(name);
+      lock.users--;
+      if (lock.users === 0 && this.locks.get(name) === lock) this.locks.delete(name);
     }
   }
 
   /** Whether any holder or waiter is queued under `name`. */
   isHeld(name: string): boolean {
-    return this.tails.has(name);
+    return this.locks.has(name);
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { describeKeyValueStoreContract } from "./key_value_store_contract";
+import { describeKeyValueStoreContract } from "./testing/key_value_store_contract";
 import { MemoryKeyValueStore } from "./memory_key_value_store";
 
 describeKeyValueStoreContract("MemoryKeyValueStore", async () => new MemoryKeyValueStore());

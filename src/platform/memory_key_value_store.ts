@@ -1,4 +1,4 @@
-import type { KeyValueStore } from "./key_value_store";
+import { type KeyValueStore, checkStorableText } from "./key_value_store";
 
 /** The operations whose next call can be made to fail. */
 export type KeyValueStoreOperation = "read" | "write" | "delete";
@@ -33,6 +33,8 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 
   async write(key: string, value: string): Promise<void> {
+    checkStorableText(key, "key");
+    checkStorableText(value, "value");
     this.takeFailure("write");
     this.values.set(key, value);
   }

@@ -1,4 +1,5 @@
 import { StateError } from "../base/errors/errors";
+import { SerialQueue } from "../base/state/serial_queue";
 import type { FileStat, FileStore } from "./file_store";
 import {
   FileIndex,
@@ -47,7 +48,8 @@ function canMove(handle: FileSystemFileHandle): handle is MovableFileHandle {
  */
 export class OpfsFileStore implements FileStore {
   private readonly index = new FileIndex();
-  private changes: Promise<unknown> = Promise.resolve();
+  // Each failure reaches the caller of its change; the queue only orders them.
+  private readonly changes = new SerialQueue({ onError: () => undefined });
 
   constructor(private readonly root: FileSystemDirectoryHandle) {}
 
@@ -192,9 +194,7 @@ export class OpfsFileStore implements FileStore {
   }
 
   private change<T>(step: () => Promise<T>): Promise<T> {
-    const run = this.changes.then(step);
-    this.changes = run.catch(() => undefined);
-    return run;
+    return this.changes.run(step);
   }
 
   private async existingFile(path: string): Promise<FileSystemFileHandle | undefined> {

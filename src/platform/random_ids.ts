@@ -12,16 +12,3 @@ export class CryptoRandomIds implements RandomIds {
 }
 
 export const cryptoRandomIds: RandomIds = new CryptoRandomIds();
-
-/**
- * Deterministic ids for tests: well-formed version 4 UUIDs numbered from 1
- * ("00000000-0000-4000-8000-000000000001", …), in the order they are asked for.
- */
-export class SequentialRandomIds implements RandomIds {
-  private next = 1;
-
-  uuidV4(): string {
-    const serial = (this.next++).toString(16).padStart(12, "0");
-    return `00000000-0000-4000-8000-${serial}`;
-  }
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SequentialRandomIds } from "../../platform/random_ids";
+import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { ArgumentError } from "../../base/errors/errors";
 import { json } from "../../base/json/testing";
 import { writeJson } from "../../base/json/json_writer";

@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import type { HttpRequest } from "../../platform/http_transport";
-import { MemoryFileStore } from "../../platform/memory_file_store";
-import { SequentialRandomIds } from "../../platform/random_ids";
+import { MemoryFileStore } from "../../platform/testing/memory_file_store";
+import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { ScriptedHttpTransport } from "../../platform/testing/scripted_http_transport";
 import { CancelledError, StateError } from "../../base/errors/errors";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SequentialRandomIds } from "../../platform/random_ids";
+import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { DiagnosticCorrelation, randomHexDigits } from "./diagnostic_correlation";
 
 describe("randomHexDigits", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryFileStore } from "../../platform/memory_file_store";
+import { MemoryFileStore } from "../../platform/testing/memory_file_store";
 import { DiagnosticLocalStore, maxLogFileBytes } from "./diagnostic_local_store";
 
 const dir = "diagnostics";

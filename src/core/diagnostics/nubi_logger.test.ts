@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryFileStore } from "../../platform/memory_file_store";
+import { MemoryFileStore } from "../../platform/testing/memory_file_store";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { decodeJsonObject } from "../../base/json/json_decoder";
 import { CancelledError, StateError } from "../../base/errors/errors";

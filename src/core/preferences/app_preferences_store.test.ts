@@ -4,14 +4,14 @@ import type { PreferencesBacking } from "../../platform/preferences_backing";
 import { ProviderContainer } from "../../base/state/provider_container";
 import {
   type AppPreferencesStore,
-  SharedPreferencesAppPreferencesStore,
+  BackedAppPreferencesStore,
   appPreferencesStoreProvider,
 } from "./app_preferences_store";
 
 /** A store over a fresh memory backing, counting how often the backing is opened. */
 function storeWithBacking(backing: PreferencesBacking = new MemoryPreferencesBacking()) {
   let opened = 0;
-  const store = new SharedPreferencesAppPreferencesStore(async () => {
+  const store = new BackedAppPreferencesStore(async () => {
     opened++;
     return backing;
   });
@@ -20,7 +20,7 @@ function storeWithBacking(backing: PreferencesBacking = new MemoryPreferencesBac
 
 const key = "nubi.preferences.v1.audio.bgm_volume";
 
-describe("SharedPreferencesAppPreferencesStore", () => {
+describe("BackedAppPreferencesStore", () => {
   it("reads back each kind under the caller's key", async () => {
     const { store, backing } = storeWithBacking();
     await store.setBool("nubi.preferences.v1.audio.bgm_enabled", false);
@@ -89,7 +89,7 @@ describe("SharedPreferencesAppPreferencesStore", () => {
     const backing = new MemoryPreferencesBacking();
     const failure = new Error("storage refused");
     let attempts = 0;
-    const store = new SharedPreferencesAppPreferencesStore(async () => {
+    const store = new BackedAppPreferencesStore(async () => {
       attempts++;
       if (attempts === 1) throw failure;
       return backing;
@@ -105,7 +105,7 @@ describe("appPreferencesStoreProvider", () => {
   it("gives one store per container", () => {
     const container = new ProviderContainer();
     const store = container.read(appPreferencesStoreProvider);
-    expect(store).toBeInstanceOf(SharedPreferencesAppPreferencesStore);
+    expect(store).toBeInstanceOf(BackedAppPreferencesStore);
     expect(container.read(appPreferencesStoreProvider)).toBe(store);
     container.dispose();
   });

@@ -1,4 +1,5 @@
 import { IndexedDbPreferencesBacking } from "../../platform/indexed_db_preferences_backing";
+import { LazyOpener } from "../../platform/lazy_opener";
 import type { PreferencesBacking } from "../../platform/preferences_backing";
 import { provider } from "../../base/state/provider_container";
 
@@ -23,14 +24,17 @@ export interface AppPreferencesStore {
 }
 
 /**
- * The store over the platform preferences, opened on the first operation and
- * reused. It adds no caching, prefixes or encoding, and passes the platform's
- * errors (a key holding another kind included) on unchanged.
+ * The store over the platform's `PreferencesBacking`, opened on the first
+ * operation and reused (a failed open is tried again by the next one). It adds
+ * no caching, prefixes or encoding, and passes the platform's errors (a key
+ * holding another kind included) on unchanged.
  */
-export class SharedPreferencesAppPreferencesStore implements AppPreferencesStore {
-  private opening: Promise<PreferencesBacking> | undefined;
+export class BackedAppPreferencesStore implements AppPreferencesStore {
+  private readonly opener: LazyOpener<PreferencesBacking>;
 
-  constructor(private readonly openBacking: () => Promise<PreferencesBacking>) {}
+  constructor(openBacking: () => Promise<PreferencesBacking>) {
+    this.opener = new LazyOpener(openBacking);
+  }
 
   async getBool(key: string): Promise<boolean | undefined> {
     return (await this.backing()).getBool(key);
@@ -77,23 +81,15 @@ export class SharedPreferencesAppPreferencesStore implements AppPreferencesStore
     return (await this.backing()).clear(allowList);
   }
 
-  // Every operation awaits the same promise, so their continuations, and with
-  // them the platform calls, run in the order the operations were issued.
+  // One shared opening, so the platform calls run in the order the operations
+  // were issued.
   private backing(): Promise<PreferencesBacking> {
-    if (this.opening === undefined) {
-      const opening = this.openBacking();
-      this.opening = opening;
-      // A failed open is not kept: the next operation tries again.
-      opening.catch(() => {
-        if (this.opening === opening) this.opening = undefined;
-      });
-    }
-    return this.opening;
+    return this.opener.get();
   }
 }
 
 /** The container's one preferences store, over IndexedDB (memory when the browser refuses it). */
 export const appPreferencesStoreProvider = provider<AppPreferencesStore>(
   "appPreferencesStore",
-  () => new SharedPreferencesAppPreferencesStore(() => IndexedDbPreferencesBacking.create()),
+  () => new BackedAppPreferencesStore(() => IndexedDbPreferencesBacking.create()),
 );

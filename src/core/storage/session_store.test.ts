@@ -1,9 +1,12 @@
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
 import type { LockManager } from "../../platform/key_value_store";
 import { LocalLockManager } from "../../platform/local_lock_manager";
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
-import { SequentialRandomIds } from "../../platform/random_ids";
-import { SecureValueError } from "../../platform/secure_key_value_store";
+import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
+import { SecureKeyValueStore, SecureValueError } from "../../platform/secure_key_value_store";
+import { replaceKeyRecord, tamperWithValue } from "../../platform/testing/secure_store_records";
 import { StateError } from "../../base/errors/errors";
 import { writeJson } from "../../base/json/json_writer";
 import { AppLocation, AppLocationEvidence, AppLocationMotion } from "../location/app_location";
@@ -12,14 +15,22 @@ import { nubiSummaryFixture } from "./testing";
 
 const firstId = "00000000-0000-4000-8000-000000000001";
 
+const ignoreDiscards = (): void => undefined;
+
 function makeStore(initial: Iterable<readonly [string, string]> = []) {
   const storage = new MemoryKeyValueStore(initial);
+  const discarded: string[] = [];
   const store = new SessionStore({
     store: storage,
     locks: new LocalLockManager(),
     ids: new SequentialRandomIds(),
+    onValueDiscarded: (key) => discarded.push(key),
   });
-  return { storage, store };
+  return { storage, store, discarded };
+}
+
+function undecryptable(key: string): SecureValueError {
+  return new SecureValueError("Secure value failed authentication.", key);
 }
 
 const lastLocation = new AppLocation({
@@ -70,7 +81,12 @@ describe("SessionStore device id", () => {
   it("shares one lookup between overlapping calls, even under a lock that excludes nothing", async () => {
     const storage = new MemoryKeyValueStore();
     const passThrough: LockManager = { withLock: (_name, body) => body() };
-    const store = new SessionStore({ store: storage, locks: passThrough, ids: new SequentialRandomIds() });
+    const store = new SessionStore({
+      store: storage,
+      locks: passThrough,
+      ids: new SequentialRandomIds(),
+      onValueDiscarded: ignoreDiscards,
+    });
     const ids = await Promise.all([store.getOrCreateDeviceId(), store.getOrCreateDeviceId()]);
     expect(ids).toEqual([firstId, firstId]);
   });
@@ -79,13 +95,34 @@ describe("SessionStore device id", () => {
     const storage = new MemoryKeyValueStore();
     const locks = new LocalLockManager();
     const ids = new SequentialRandomIds();
-    const tabA = new SessionStore({ store: storage, locks, ids });
-    const tabB = new SessionStore({ store: storage, locks, ids });
+    const tabA = new SessionStore({ store: storage, locks, ids, onValueDiscarded: ignoreDiscards });
+    const tabB = new SessionStore({ store: storage, locks, ids, onValueDiscarded: ignoreDiscards });
     expect(await Promise.all([tabA.getOrCreateDeviceId(), tabB.getOrCreateDeviceId()])).toEqual([
       firstId,
       firstId,
     ]);
     expect(storage.snapshot().get("nubi.auth.device")).toBe(firstId);
+  });
+
+  it("replaces a stored id that no longer decrypts, reports it, and keeps the new one", async () => {
+    const { storage, store, discarded } = makeStore([
+      ["nubi.auth.device", "b1f0c1d2-0000-4000-8000-00000000abcd"],
+    ]);
+    storage.failNext("read", undecryptable("nubi.auth.device"));
+    expect(await store.getOrCreateDeviceId()).toBe(firstId);
+    expect(await store.getOrCreateDeviceId()).toBe(firstId);
+    expect(storage.snapshot().get("nubi.auth.device")).toBe(firstId);
+    expect(discarded).toEqual(["nubi.auth.device"]);
+  });
+
+  it("passes other read failures on and keeps the stored id", async () => {
+    const { storage, store, discarded } = makeStore([
+      ["nubi.auth.device", "b1f0c1d2-0000-4000-8000-00000000abcd"],
+    ]);
+    storage.failNext("read", new StateError("IndexedDB closed"));
+    await expect(store.getOrCreateDeviceId()).rejects.toThrow("IndexedDB closed");
+    expect(await store.getOrCreateDeviceId()).toBe("b1f0c1d2-0000-4000-8000-00000000abcd");
+    expect(discarded).toEqual([]);
   });
 
   it("passes a storage failure on and tries again on the next call", async () => {
@@ -129,18 +166,16 @@ describe("SessionStore last location", () => {
     ["broken JSON", '{"app_location_id":'],
     ["an object the reader refuses", '{"app_location_id":"loc-1","motion":{"speed_mps":-1}}'],
     ["an object without motion", '{"app_location_id":"loc-1"}'],
-  ])("deletes %s and answers absent", async (_label, text) => {
-    const { storage, store } = makeStore([["nubi.location.last", text]]);
+  ])("deletes %s, reports it and answers absent", async (_label, text) => {
+    const { storage, store, discarded } = makeStore([["nubi.location.last", text]]);
     expect(await store.readLastLocation()).toBeUndefined();
     expect(storage.snapshot().has("nubi.location.last")).toBe(false);
+    expect(discarded).toEqual(["nubi.location.last"]);
   });
 
   it("deletes a value that cannot be decrypted and answers absent", async () => {
     const { storage, store } = makeStore([["nubi.location.last", "{}"]]);
-    storage.failNext(
-      "read",
-      new SecureValueError("Secure value failed authentication.", "nubi.location.last"),
-    );
+    storage.failNext("read", undecryptable("nubi.location.last"));
     expect(await store.readLastLocation()).toBeUndefined();
     expect(storage.snapshot().has("nubi.location.last")).toBe(false);
   });
@@ -222,5 +257,84 @@ describe("SessionStore pending records", () => {
     expect(await store.readPendingMapCollection("p1")).toBe('{"batch":1}');
     expect(await store.readPendingMapCollection("p2")).toBeUndefined();
     expect([...storage.snapshot().keys()]).toEqual(["nubi.map_collection.pending.p1"]);
+  });
+});
+
+describe("SessionStore values that no longer decrypt", () => {
+  it.each<[string, string, (store: SessionStore) => Promise<unknown>, unknown]>([
+    [
+      "the education flag",
+      "nubi.location.background_education_completed",
+      (store) => store.readLocationBackgroundEducationCompleted(),
+      false,
+    ],
+    ["a pending claw round", "nubi.claw.pending.a", (store) => store.readPendingClawSession("a"), undefined],
+    [
+      "a pending map collection",
+      "nubi.map_collection.pending.p1",
+      (store) => store.readPendingMapCollection("p1"),
+      undefined,
+    ],
+    ["a pending prologue", "nubi.prologue.pending.a", (store) => store.hasPendingPrologue("a"), false],
+  ])("deletes %s, reports it and answers absent", async (_label, key, read, absent) => {
+    const { storage, store, discarded } = makeStore([[key, "sealed"]]);
+    storage.failNext("read", undecryptable(key));
+    expect(await read(store)).toBe(absent);
+    expect(storage.snapshot().has(key)).toBe(false);
+    expect(discarded).toEqual([key]);
+  });
+});
+
+describe("SessionStore over the secure store", () => {
+  /** One launch of the app: a fresh store over the same database, closed after `body`. */
+  async function launch<T>(
+    factory: IDBFactory,
+    ids: SequentialRandomIds,
+    body: (store: SessionStore, discarded: string[], recoveries: number) => Promise<T>,
+  ): Promise<T> {
+    let recoveries = 0;
+    const secure = await SecureKeyValueStore.open({ indexedDB: factory, onKeyRecovered: () => recoveries++ });
+    const discarded: string[] = [];
+    const store = new SessionStore({
+      store: secure,
+      locks: new LocalLockManager(),
+      ids,
+      onValueDiscarded: (key) => discarded.push(key),
+    });
+    try {
+      return await body(store, discarded, recoveries);
+    } finally {
+      secure.close();
+    }
+  }
+
+  it("replaces a tampered device id once and keeps the new one", async () => {
+    const factory = new IDBFactory();
+    const ids = new SequentialRandomIds();
+    const first = await launch(factory, ids, (store) => store.getOrCreateDeviceId());
+    await tamperWithValue(factory, "nubi.auth.device");
+    await launch(factory, ids, async (store, discarded) => {
+      const replaced = await store.getOrCreateDeviceId();
+      expect(replaced).not.toBe(first);
+      expect(await store.getOrCreateDeviceId()).toBe(replaced);
+      expect(discarded).toEqual(["nubi.auth.device"]);
+    });
+  });
+
+  it("keeps one device id across launches after its key record was damaged", async () => {
+    const factory = new IDBFactory();
+    const ids = new SequentialRandomIds();
+    const first = await launch(factory, ids, (store) => store.getOrCreateDeviceId());
+    await replaceKeyRecord(factory, "damaged");
+    const second = await launch(factory, ids, async (store, _discarded, recoveries) => {
+      expect(recoveries).toBe(1);
+      return store.getOrCreateDeviceId();
+    });
+    expect(second).not.toBe(first);
+    await launch(factory, ids, async (store, discarded, recoveries) => {
+      expect(recoveries).toBe(0);
+      expect(await store.getOrCreateDeviceId()).toBe(second);
+      expect(discarded).toEqual([]);
+    });
   });
 });

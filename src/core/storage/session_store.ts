@@ -25,6 +25,11 @@ export interface SessionStoreOptions {
   readonly store: KeyValueStore;
   readonly locks: LockManager;
   readonly ids: RandomIds;
+  /**
+   * Told of each stored value that could not be read and was deleted (for the
+   * device id, a new id replaces it); for the log.
+   */
+  readonly onValueDiscarded: (key: string, error: unknown) => void;
 }
 
 /**
@@ -32,24 +37,28 @@ export interface SessionStoreOptions {
  * preferences: device id, signed-in pet summary, last location, two flags and
  * the pending records of the claw-machine round and the map collection batch.
  * Keeps nothing in memory: every call goes to secure storage, whose errors
- * reach the caller (except a bad stored location, see `readLastLocation`).
- * Scopes are the callers' opaque key suffixes.
+ * reach the caller, except a value that no longer decrypts: it is deleted,
+ * reported and read as absent, so one damaged record does not fail every
+ * later call. Scopes are the callers' opaque key suffixes.
  */
 export class SessionStore {
   private readonly store: KeyValueStore;
   private readonly locks: LockManager;
   private readonly ids: RandomIds;
+  private readonly onValueDiscarded: (key: string, error: unknown) => void;
   private deviceIdInFlight: Promise<string> | undefined;
 
   constructor(options: SessionStoreOptions) {
     this.store = options.store;
     this.locks = options.locks;
     this.ids = options.ids;
+    this.onValueDiscarded = options.onValueDiscarded;
   }
 
   /**
-   * The installation's device id, made and stored on first use. Overlapping
-   * calls share one lookup, and the lock keeps two tabs from each minting one.
+   * The installation's device id, made and stored on first use, and made anew
+   * when the stored one no longer decrypts. Overlapping calls share one
+   * lookup, and the lock keeps two tabs from each minting one.
    */
   getOrCreateDeviceId(): Promise<string> {
     if (this.deviceIdInFlight === undefined) {
@@ -88,19 +97,12 @@ export class SessionStore {
    * goes on without a last location.
    */
   async readLastLocation(): Promise<AppLocation | undefined> {
-    let text: string | undefined;
-    try {
-      text = await this.store.read(lastLocationKey);
-    } catch (error) {
-      if (!(error instanceof SecureValueError)) throw error;
-      await this.store.delete(lastLocationKey);
-      return undefined;
-    }
+    const text = await this.readOrDiscard(lastLocationKey);
     if (text === undefined || text === "") return undefined;
     try {
       return AppLocation.fromJson(decodeJsonObject(text));
-    } catch {
-      await this.store.delete(lastLocationKey);
+    } catch (error) {
+      await this.discard(lastLocationKey, error);
       return undefined;
     }
   }
@@ -114,7 +116,7 @@ export class SessionStore {
   }
 
   async readLocationBackgroundEducationCompleted(): Promise<boolean> {
-    return (await this.store.read(locationBackgroundEducationKey)) === "true";
+    return (await this.readOrDiscard(locationBackgroundEducationKey)) === "true";
   }
 
   async writePendingClawSession(scope: string, json: string): Promise<void> {
@@ -122,7 +124,7 @@ export class SessionStore {
   }
 
   async readPendingClawSession(scope: string): Promise<string | undefined> {
-    return this.store.read(pendingClawSessionKeyPrefix + scope);
+    return this.readOrDiscard(pendingClawSessionKeyPrefix + scope);
   }
 
   async clearPendingClawSession(scope: string): Promise<void> {
@@ -134,7 +136,7 @@ export class SessionStore {
   }
 
   async readPendingMapCollection(playerScope: string): Promise<string | undefined> {
-    return this.store.read(pendingMapCollectionKeyPrefix + playerScope);
+    return this.readOrDiscard(pendingMapCollectionKeyPrefix + playerScope);
   }
 
   async clearPendingMapCollection(playerScope: string): Promise<void> {
@@ -146,7 +148,7 @@ export class SessionStore {
   }
 
   async hasPendingPrologue(scope: string): Promise<boolean> {
-    return (await this.store.read(pendingPrologueKeyPrefix + scope)) === "pending";
+    return (await this.readOrDiscard(pendingPrologueKeyPrefix + scope)) === "pending";
   }
 
   async completePrologue(scope: string): Promise<void> {
@@ -154,11 +156,27 @@ export class SessionStore {
   }
 
   private async readOrCreateDeviceId(): Promise<string> {
-    const stored = await this.store.read(deviceIdKey);
+    const stored = await this.readOrDiscard(deviceIdKey);
     if (stored !== undefined && stored !== "") return stored;
     const created = this.ids.uuidV4();
     await this.store.write(deviceIdKey, created);
     return created;
+  }
+
+  /** The stored text, or undefined; a value that no longer decrypts is deleted and reads as absent. */
+  private async readOrDiscard(key: string): Promise<string | undefined> {
+    try {
+      return await this.store.read(key);
+    } catch (error) {
+      if (!(error instanceof SecureValueError)) throw error;
+      await this.discard(key, error);
+      return undefined;
+    }
+  }
+
+  private async discard(key: string, error: unknown): Promise<void> {
+    await this.store.delete(key);
+    this.onValueDiscarded(key, error);
   }
 }
 
@@ -170,5 +188,8 @@ export const sessionStoreProvider = provider<SessionStore>(
       store: new LazyKeyValueStore(() => SecureKeyValueStore.create()),
       locks: createLockManager(),
       ids: cryptoRandomIds,
+      // Only the error's text: a decoding error may hold the stored location.
+      onValueDiscarded: (key, error) =>
+        console.warn(`Stored value "${key}" could not be read; it was deleted. ${String(error)}`),
     }),
 );

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { tempSiblingName } from "../file_path";
-import { describeFileStoreContract } from "../file_store_contract";
+import { describeFileStoreContract } from "../testing/file_store_contract";
 import { NodeFileStore } from "./node_file_store";
 
 const roots: string[] = [];

@@ -1,7 +1,7 @@
-import { StateError } from "../base/errors/errors";
-import type { Clock } from "../base/time/clock";
-import type { FileStat, FileStore } from "./file_store";
-import { FileIndex, checkFilePath, decodeFileText, encodeFileData, splitFilePath } from "./file_path";
+import { StateError } from "../../base/errors/errors";
+import type { Clock } from "../../base/time/clock";
+import type { FileStat, FileStore } from "../file_store";
+import { FileIndex, checkFilePath, decodeFileText, encodeFileData, splitFilePath } from "../file_path";
 
 /** The operations whose next call can be made to fail. */
 export type MemoryFileStoreOperation =

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { KeyValueStore } from "./key_value_store";
+import { ArgumentError } from "../../base/errors/errors";
+import type { KeyValueStore } from "../key_value_store";
 
 /** What every `KeyValueStore` must do, run against each implementation. */
 export function describeKeyValueStoreContract(name: string, makeStore: () => Promise<KeyValueStore>): void {
@@ -23,6 +24,20 @@ export function describeKeyValueStoreContract(name: string, makeStore: () => Pro
       await store.write("k", value);
       expect(await store.read("k")).toBe(value);
     });
+
+    it.each<[string, (store: KeyValueStore) => Promise<void>]>([
+      ["value", (store) => store.write("k", "a\uD800b")],
+      ["value ending", (store) => store.write("k", "a\uD83D")],
+      ["key", (store) => store.write("k\uDC00", "v")],
+    ])(
+      "refuses a %s with a lone surrogate (ArgumentError) and keeps what was stored",
+      async (_label, write) => {
+        const store = await makeStore();
+        await store.write("k", "kept");
+        await expect(write(store)).rejects.toBeInstanceOf(ArgumentError);
+        expect(await store.read("k")).toBe("kept");
+      },
+    );
 
     it("keeps keys independent", async () => {
       const store = await makeStore();
