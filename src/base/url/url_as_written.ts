@@ -4,9 +4,6 @@
 // dial whatever followed it, so settings and dial targets are read as written.
 
 const schemeAndAuthority = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#\\]*)/;
-// The parser drops these silently (tab and line breaks anywhere, C0 controls
-// and blanks at either end).
-const silentlyDropped = /[\t\n\r]|^[\u0000-\u0020]|[\u0000-\u0020]$/;
 
 // The authority after "scheme://" without its user info and port; undefined
 // when no "//" follows the scheme.
@@ -22,7 +19,7 @@ function writtenHost(text: string): string | undefined {
  * when the parser refuses the text or had to repair its authority.
  */
 export function parseUrlAsWritten(text: string): URL | undefined {
-  if (silentlyDropped.test(text)) return undefined;
+  if (hasSilentlyDropped(text)) return undefined;
   const host = writtenHost(text);
   if (host === undefined || host === "") return undefined;
   let url: URL;
@@ -37,4 +34,11 @@ export function parseUrlAsWritten(text: string): URL | undefined {
 /** Whether the URL carries a user name or password ("https://user:secret@host"). */
 export function hasUserInfo(url: URL): boolean {
   return url.username !== "" || url.password !== "";
+}
+
+// The parser drops tabs and line breaks anywhere, and control characters and
+// blanks at either end, without a word.
+function hasSilentlyDropped(text: string): boolean {
+  if (/[\t\n\r]/.test(text)) return true;
+  return text !== "" && (text.charCodeAt(0) <= 0x20 || text.charCodeAt(text.length - 1) <= 0x20);
 }
