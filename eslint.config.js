@@ -2,6 +2,9 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 
 // Raw browser facilities are reached only through src/platform/ so that every
 // service can run on injected clocks, storage and network in tests.
@@ -20,24 +23,223 @@ const platformGlobals = [
   "clearInterval",
 ].map((name) => ({ name, message: "Use the injected facility from src/platform/ instead." }));
 
-const nodeModules = { group: ["node:*"], message: "Node modules are for src/platform/node/ and tests only." };
-const generatedCode = {
-  group: ["**/generated/**"],
-  message: "Generated protobuf types are used through core/api wrappers.",
-};
-const outsideCore = {
-  group: ["**/features/**", "**/app/**"],
-  message: "core/ may not import features/ or app/.",
-};
-const appLayer = { group: ["**/app/**"], message: "Only app/ wires features together." };
+// Layering: each folder of src/ imports its own modules and what its row
+// below names, and each folder README's "May import" line says the same.
+// A row names:
+//   "core/location", "core/api/models"  that folder, with its subfolders that
+//                                       have no row of their own;
+//   "base/*", "core/*", "features/*"    every folder with a row under it;
+//   platformInterfaces                  values from platformInterfaceModules,
+//                                       types (`import type`) from any other
+//                                       platform/ module;
+//   configTypes                         types (`import type`) from config/;
+//   otherFeatures                       another feature through its index.ts.
+// Only app/ imports concrete platform classes and only the browser entry
+// (src/main.tsx) imports app/, so app/ is the one composition root.
+// Test code (*.test.ts, *.bench.ts, *_contract.ts, testing.ts, testing/
+// folders) may also import the twins of the layers below: the fixtures of
+// base/testing/ and src/testing/ and, above base/, any platform/ module.
+// Nothing else imports test code.
+const platformInterfaces = "platform interfaces";
+const configTypes = "config/ types";
+const otherFeatures = "another feature through its index.ts";
 
-function restrictImports(files, patterns, ignores = []) {
-  return {
-    files,
-    ignores: [...ignores, "src/**/*.test.ts", "src/**/*.test.tsx"],
-    rules: { "no-restricted-imports": ["error", { patterns }] },
-  };
+const layers = {
+  "base/errors": [],
+  "base/time": ["base/errors"],
+  "base/json": ["base/errors", "base/time"],
+  "base/state": ["base/errors"],
+  "base/url": [],
+  "base/testing": ["base/errors", "base/time"],
+  platform: ["base/*"],
+  "platform/node": ["base/*", "platform"],
+  "platform/testing": ["base/*", "platform"],
+  config: ["base/*"],
+  "core/api": [
+    "base/*",
+    platformInterfaces,
+    configTypes,
+    "core/auth",
+    "core/diagnostics",
+    "core/images",
+    "generated",
+  ],
+  "core/app_update": ["base/*"],
+  "core/auth": ["base/*"],
+  "core/diagnostics": ["base/*", platformInterfaces],
+  "core/images": ["base/*"],
+  "core/location": ["base/*"],
+  "core/npcs": ["base/*"],
+  "core/preferences": ["base/*", platformInterfaces],
+  "core/retained_read": ["base/*"],
+  "core/storage": ["base/*", platformInterfaces, "core/api/models", "core/location"],
+  design_system: ["base/*", platformInterfaces],
+  "features/*": ["base/*", platformInterfaces, "config", "core/*", "design_system", otherFeatures],
+  app: ["base/*", "platform", "config", "core/*", "design_system", "features/*"],
+  generated: [],
+  testing: ["base/*"],
+  // The browser entry, src/main.tsx.
+  "": ["app"],
+};
+
+// The platform modules that hold a facility's interface with the errors and
+// pure helpers of its contract, and choose no browser or Node facility
+// (digest is WebCrypto, the same on every platform).
+const platformInterfaceModules = new Set([
+  "platform/digest",
+  "platform/file_path",
+  "platform/file_store",
+  "platform/http_transport",
+  "platform/key_value_store",
+  "platform/preferences_backing",
+  "platform/socket_transport",
+]);
+
+// base/ imports no package but React, and React only where the store hook
+// and the provider scope bind to it.
+const baseReactModules = new Set(["base/state/use_store", "base/state/provider_scope"]);
+
+const srcDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "src");
+const layerKeys = Object.keys(layers).sort((a, b) => b.split("/").length - a.split("/").length);
+
+/** The folder whose row governs `dir` ("core/api" for "core/api/models") and that row, or undefined. */
+function layerOf(dir) {
+  const segments = dir === "" ? [] : dir.split("/");
+  for (const key of layerKeys) {
+    const keySegments = key === "" ? [] : key.split("/");
+    if (keySegments.length > segments.length || (key === "" && dir !== "")) continue;
+    if (keySegments.every((segment, i) => segment === "*" || segment === segments[i])) {
+      return { folder: segments.slice(0, keySegments.length).join("/"), row: layers[key] };
+    }
+  }
+  return undefined;
 }
+
+function isTestCode(module) {
+  const name = path.posix.basename(module);
+  return (
+    /\.(test|bench)$/.test(name) ||
+    name === "testing" ||
+    name.endsWith("_contract") ||
+    module.split("/").includes("testing")
+  );
+}
+
+function describeRow(row) {
+  if (row.length === 0) return "nothing of ours";
+  const special = [platformInterfaces, configTypes, otherFeatures];
+  return row.map((entry) => (special.includes(entry) ? entry : `${entry.replace(/\/\*$/, "")}/`)).join(", ");
+}
+
+function grants(entry, target, targetFolder, typeOnly) {
+  if (entry === platformInterfaces) {
+    return targetFolder === "platform" && (typeOnly || platformInterfaceModules.has(target));
+  }
+  if (entry === configTypes) return targetFolder === "config" && typeOnly;
+  if (entry === otherFeatures)
+    return targetFolder.startsWith("features/") && target === `${targetFolder}/index`;
+  if (entry.endsWith("/*")) return targetFolder.startsWith(entry.slice(0, -1));
+  return targetFolder === layerOf(entry)?.folder && (target === entry || target.startsWith(`${entry}/`));
+}
+
+/** The module under src/ ("core/api/models/nubi_summary") a relative import names; undefined outside src/. */
+function targetModule(filename, specifier) {
+  let resolved = path.resolve(path.dirname(filename), specifier);
+  if (fs.existsSync(resolved) && fs.statSync(resolved).isDirectory()) resolved = path.join(resolved, "index");
+  const relative = path.relative(srcDir, resolved).split(path.sep).join("/");
+  if (relative.startsWith("../") || path.isAbsolute(relative)) return undefined;
+  return relative.replace(/\.(d\.ts|tsx?|jsx?)$/, "");
+}
+
+function moduleDir(module) {
+  const dir = path.posix.dirname(module);
+  return dir === "." ? "" : dir;
+}
+
+const layeringRule = {
+  meta: {
+    type: "problem",
+    docs: { description: "Each folder of src/ imports only what its row of the layer table names." },
+    schema: [],
+  },
+  create(context) {
+    const importer = path.relative(srcDir, context.filename).split(path.sep).join("/");
+    if (importer.startsWith("../")) return {};
+    const importerModule = importer.replace(/\.(tsx?|jsx?)$/, "");
+    const importerLayer = layerOf(moduleDir(importerModule));
+    const testCode = isTestCode(importerModule);
+    const report = (node, message) => context.report({ node, message });
+
+    function check(source, typeOnly) {
+      if (source === null || typeof source.value !== "string") return;
+      const specifier = source.value;
+      if (importerLayer === undefined) {
+        report(source, `${importer} is in no folder of the layer table (eslint.config.js).`);
+      } else if (!specifier.startsWith(".")) {
+        checkPackage(source, specifier);
+      } else {
+        checkModule(source, targetModule(context.filename, specifier), typeOnly);
+      }
+    }
+
+    function checkModule(source, target, typeOnly) {
+      if (target === undefined) {
+        if (!testCode) report(source, "Only test code imports from outside src/.");
+        return;
+      }
+      const targetLayer = layerOf(moduleDir(target));
+      if (targetLayer === undefined) {
+        report(source, `${target} is in no folder of the layer table (eslint.config.js).`);
+        return;
+      }
+      const targetFolder = targetLayer.folder;
+      if (isTestCode(target) && !testCode) {
+        report(source, `${target} is test code; only tests and test twins import it.`);
+        return;
+      }
+      if (targetFolder === importerLayer.folder) return;
+      // Test twins of the layers below: platform/ is below everything but base/.
+      const twinFolder =
+        ["base/testing", "testing"].includes(targetFolder) ||
+        (targetFolder.startsWith("platform") && !importerLayer.folder.startsWith("base/"));
+      if (testCode && twinFolder) return;
+      const row = importerLayer.row;
+      if (row.some((entry) => grants(entry, target, targetFolder, typeOnly))) return;
+      const who = importerLayer.folder === "" ? "src/main.tsx" : `${importerLayer.folder}/`;
+      if (targetFolder === "platform" && row.includes(platformInterfaces)) {
+        report(
+          source,
+          `${who} takes only types (\`import type\`) from ${target}; app/ picks platform classes.`,
+        );
+      } else if (targetFolder === "config" && row.includes(configTypes)) {
+        report(source, `${who} takes only types (\`import type\`) from config/; its values are passed in.`);
+      } else if (targetFolder.startsWith("features/") && row.includes(otherFeatures)) {
+        report(source, `${who} imports another feature only through its index.ts.`);
+      } else {
+        report(source, `${who} may not import ${target}; it may import ${describeRow(row)}.`);
+      }
+    }
+
+    function checkPackage(source, specifier) {
+      if (testCode) return;
+      if (specifier.startsWith("node:") && importerLayer.folder !== "platform/node") {
+        report(source, "Node modules are for src/platform/node/ and tests only.");
+      } else if (
+        importerLayer.folder.startsWith("base/") &&
+        !(specifier === "react" && baseReactModules.has(importerModule))
+      ) {
+        report(source, "base/ imports no package; React only in use_store.ts and provider_scope.tsx.");
+      }
+    }
+
+    return {
+      ImportDeclaration: (node) => check(node.source, node.importKind === "type"),
+      ExportNamedDeclaration: (node) => check(node.source, node.exportKind === "type"),
+      ExportAllDeclaration: (node) => check(node.source, node.exportKind === "type"),
+      ImportExpression: (node) => check(node.source.type === "Literal" ? node.source : null, false),
+    };
+  },
+};
 
 export default tseslint.config(
   {
@@ -83,18 +285,9 @@ export default tseslint.config(
     ],
     rules: { "no-restricted-globals": ["error", ...platformGlobals] },
   },
-  // Layering: features/ and design_system/ use core/ and platform/; core/ uses
-  // core/api, generated/ (through core/api only) and platform/; only app/
-  // wires features together.
-  restrictImports(["src/app/**/*.{ts,tsx}"], [nodeModules, generatedCode]),
-  restrictImports(
-    ["src/core/**/*.{ts,tsx}", "src/config/**/*.{ts,tsx}"],
-    [outsideCore, nodeModules, generatedCode],
-    ["src/core/api/**"],
-  ),
-  restrictImports(["src/core/api/**/*.{ts,tsx}"], [outsideCore, nodeModules]),
-  restrictImports(
-    ["src/features/**/*.{ts,tsx}", "src/design_system/**/*.{ts,tsx}"],
-    [appLayer, nodeModules, generatedCode],
-  ),
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    plugins: { nubi: { rules: { layering: layeringRule } } },
+    rules: { "nubi/layering": "error" },
+  },
 );

@@ -5,7 +5,7 @@ import { PackageInfoAppBuildInfoLoader } from "./core/app_update/app_build_info"
 import { NubiDiagnostics } from "./core/diagnostics/nubi_diagnostics";
 import { StateError } from "./base/errors/errors";
 import { ServerTimeClock } from "./base/time/server_time_clock";
-import { initializeNubiMapbox } from "./features/map/nubi_mapbox";
+import { initializeNubiMapbox } from "./features/map/map_access_token";
 import { FetchHttpTransport } from "./platform/fetch_http_transport";
 import { OpfsFileStore } from "./platform/opfs_file_store";
 import { cryptoRandomIds } from "./platform/random_ids";

@@ -1,4 +1,5 @@
 import { buildDefines } from "./build_defines";
+import { runtimeConfig } from "./runtime_config";
 
 /** The inputs of {@link NubiFirebaseOptions.build}; blank counts as missing. */
 export interface NubiFirebaseSettings {
@@ -65,10 +66,12 @@ export class NubiFirebaseOptions {
   }
 }
 
-/** "host:port" of the Firebase Auth emulator for local runs and tests; undefined otherwise. */
-export const firebaseAuthEmulatorHost: string | undefined = present(
-  buildDefines.NUBI_FIREBASE_AUTH_EMULATOR_HOST,
-);
+/**
+ * "host:port" of the Firebase Auth emulator for local runs and tests;
+ * undefined otherwise. Read from the build's configuration, whose `validate`
+ * refuses it in production.
+ */
+export const firebaseAuthEmulatorHost: string | undefined = present(runtimeConfig.authEmulatorHost);
 
 function present(value: string | undefined): string | undefined {
   const trimmed = value?.trim() ?? "";

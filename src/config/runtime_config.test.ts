@@ -37,6 +37,11 @@ describe("RuntimeConfig.validate", () => {
   const productionChannelMessage = "Production Mobile builds require NUBI_CONTENT_CHANNEL=prod.";
   const httpsMessage = "Production Mobile builds require an https NUBI_API_BASE_URL.";
   const wssMessage = "Production Mobile builds require wss realtime URLs (NUBI_REALTIME_BASE_URL).";
+  const emulatorMessage =
+    "Production Mobile builds must not use the Auth emulator (NUBI_FIREBASE_AUTH_EMULATOR_HOST).";
+  const apiUserInfoMessage = "Production Mobile builds require NUBI_API_BASE_URL without user info.";
+  const realtimeUserInfoMessage =
+    "Production Mobile builds require NUBI_REALTIME_BASE_URL without user info.";
   const production = {
     environment: " Production ",
     contentChannel: "prod",
@@ -52,6 +57,8 @@ describe("RuntimeConfig.validate", () => {
       { ...production, realtimeBaseUrl: "wss://rt.nubi.example:9443" },
     ],
     ["a token with blanks around it", { mapboxAccessToken: `  ${publicToken} ` }],
+    ["development with the Auth emulator", { authEmulatorHost: "127.0.0.1:9099" }],
+    ["production with a blank emulator host", { ...production, authEmulatorHost: "  " }],
   ])("accepts %s", (_, settings) => {
     expect(() => config(settings).validate()).not.toThrow();
   });
@@ -66,6 +73,24 @@ describe("RuntimeConfig.validate", () => {
     ["production without an API host", { ...production, apiBaseUrl: "api.nubi.example" }, httpsMessage],
     ["production with a ws base", { ...production, realtimeBaseUrl: "ws://rt.nubi.example" }, wssMessage],
     ["production with a hostless base", { ...production, realtimeBaseUrl: "realtime" }, wssMessage],
+    // The URL parser would make these hosts "v1" and "x".
+    ["production with an empty API host", { ...production, apiBaseUrl: "https:///v1" }, httpsMessage],
+    ["production with an empty realtime host", { ...production, realtimeBaseUrl: "wss:///x" }, wssMessage],
+    [
+      "production with the Auth emulator",
+      { ...production, authEmulatorHost: "127.0.0.1:9099" },
+      emulatorMessage,
+    ],
+    [
+      "production with user info in the API base",
+      { ...production, apiBaseUrl: "https://user:secret@api.nubi.example/v1" },
+      apiUserInfoMessage,
+    ],
+    [
+      "production with user info in the realtime base",
+      { ...production, realtimeBaseUrl: "wss://user:secret@rt.nubi.example" },
+      realtimeUserInfoMessage,
+    ],
   ])("refuses %s", (_, settings, message) => {
     expect(() => config(settings).validate()).toThrow(new StateError(message));
   });
@@ -76,6 +101,12 @@ describe("RuntimeConfig.validate", () => {
 });
 
 describe("RuntimeConfig derived values", () => {
+  it("hands the trimmed public token on", () => {
+    expect(config({ mapboxAccessToken: `  ${publicToken} ` }).requirePublicMapboxAccessToken()).toBe(
+      publicToken,
+    );
+  });
+
   it("applies the configured-value rule and the production switch", () => {
     const c = config({
       googleClientId: "your-client-id",
@@ -115,6 +146,13 @@ describe("RuntimeConfig derived values", () => {
       "wss://localhost:9443/ws/base",
     ],
     ["realtime base without a host", { realtimeBaseUrl: "realtime" }, "playerRealtimeUrl", "realtime"],
+    ["realtime base with an empty host", { realtimeBaseUrl: "wss:///x" }, "mapItemsRealtimeUrl", "wss:///x"],
+    [
+      "API base with an empty host",
+      { apiBaseUrl: "https:///v1" },
+      "playerRealtimeUrl",
+      "ws://localhost:18081/ws/player",
+    ],
     [
       "neither base usable",
       { apiBaseUrl: "not a url" },

@@ -1,5 +1,6 @@
 import { ArgumentError, StateError } from "../base/errors/errors";
 import { provider } from "../base/state/provider_container";
+import { hasUserInfo, parseUrlAsWritten } from "../base/url/url_as_written";
 import { buildDefines } from "./build_defines";
 
 /** The settings a build fixes; each is the text of its NUBI_* define. */
@@ -10,6 +11,8 @@ export interface RuntimeSettings {
   readonly googleClientId: string;
   readonly mapboxAccessToken: string;
   readonly environment: string;
+  /** "host:port" of the Firebase Auth emulator in local runs; blank otherwise. */
+  readonly authEmulatorHost: string;
 }
 
 /** What a build gets for a define it is not given. */
@@ -21,6 +24,7 @@ export const defaultRuntimeSettings: RuntimeSettings = Object.freeze({
   googleClientId: "",
   mapboxAccessToken: "",
   environment: "development",
+  authEmulatorHost: "",
 });
 
 /** The map service's marker of a public (client-side) access token. */
@@ -47,6 +51,7 @@ export class RuntimeConfig {
   readonly mapboxAccessToken: string;
   /** The environment text as configured; reports carry it unchanged. */
   readonly environment: string;
+  readonly authEmulatorHost: string;
 
   /** Settings not given (or undefined) take {@link defaultRuntimeSettings}. */
   constructor(settings: Partial<RuntimeSettings> = {}) {
@@ -57,6 +62,7 @@ export class RuntimeConfig {
     this.googleClientId = settings.googleClientId ?? d.googleClientId;
     this.mapboxAccessToken = settings.mapboxAccessToken ?? d.mapboxAccessToken;
     this.environment = settings.environment ?? d.environment;
+    this.authEmulatorHost = settings.authEmulatorHost ?? d.authEmulatorHost;
     Object.freeze(this);
   }
 
@@ -92,20 +98,42 @@ export class RuntimeConfig {
     return this.realtimeUrl("/ws/base");
   }
 
-  /** Start-up runs this before anything uses the configuration. */
-  validate(): void {
-    if (!isPublicMapboxAccessToken(this.configuredMapboxAccessToken)) {
+  /**
+   * The configured map access token, which must be of the map service's
+   * public form (its prefix and more); start-up hands it to the map views.
+   */
+  requirePublicMapboxAccessToken(): string {
+    const token = this.configuredMapboxAccessToken;
+    if (!token.startsWith(publicMapTokenPrefix) || token.length <= publicMapTokenPrefix.length) {
       throw new StateError("Mobile builds require a public NUBI_MAPBOX_ACCESS_TOKEN.");
     }
+    return token;
+  }
+
+  /** Start-up runs this before anything uses the configuration. */
+  validate(): void {
+    this.requirePublicMapboxAccessToken();
     const channel = this.resolvedContentChannel;
     if (!this.isProduction) return;
     if (channel !== "prod") {
       throw new StateError("Production Mobile builds require NUBI_CONTENT_CHANNEL=prod.");
     }
+    if (this.authEmulatorHost.trim() !== "") {
+      throw new StateError(
+        "Production Mobile builds must not use the Auth emulator (NUBI_FIREBASE_AUTH_EMULATOR_HOST).",
+      );
+    }
     // The bearer token and device id travel on these connections.
-    const api = parseUri(this.apiBaseUrl.trim());
-    if (api?.protocol !== "https:" || api.hostname === "") {
+    const api = parseUrlAsWritten(this.apiBaseUrl.trim());
+    if (api?.protocol !== "https:") {
       throw new StateError("Production Mobile builds require an https NUBI_API_BASE_URL.");
+    }
+    if (hasUserInfo(api)) {
+      throw new StateError("Production Mobile builds require NUBI_API_BASE_URL without user info.");
+    }
+    const realtimeBase = parseUrlAsWritten(this.realtimeBaseUrl.trim());
+    if (realtimeBase !== undefined && hasUserInfo(realtimeBase)) {
+      throw new StateError("Production Mobile builds require NUBI_REALTIME_BASE_URL without user info.");
     }
     const realtime = [
       this.playerRealtimeUrl,
@@ -113,7 +141,7 @@ export class RuntimeConfig {
       this.mapItemsRealtimeUrl,
       this.baseRealtimeUrl,
     ];
-    if (!realtime.every((url) => parseUri(url)?.protocol === "wss:")) {
+    if (!realtime.every((url) => parseUrlAsWritten(url)?.protocol === "wss:")) {
       throw new StateError("Production Mobile builds require wss realtime URLs (NUBI_REALTIME_BASE_URL).");
     }
   }
@@ -125,13 +153,13 @@ export class RuntimeConfig {
   private realtimeUrl(path: string): string {
     const base = this.realtimeBaseUrl.trim();
     if (base !== "") {
-      const uri = parseUri(base);
+      const uri = parseUrlAsWritten(base);
       // An unusable base is handed on as it is, so the dial error names it.
-      if (uri === undefined || uri.hostname === "") return base;
+      if (uri === undefined) return base;
       return `${uri.protocol}//${uri.hostname}${uri.port === "" ? "" : `:${uri.port}`}${path}`;
     }
-    const api = parseUri(this.apiBaseUrl.trim());
-    if (api !== undefined && api.hostname !== "") {
+    const api = parseUrlAsWritten(this.apiBaseUrl.trim());
+    if (api !== undefined) {
       const scheme = api.protocol === "https:" ? "wss" : "ws";
       const port = api.port === "18080" ? "18081" : api.port;
       return `${scheme}://${api.hostname}${port === "" ? "" : `:${port}`}${path}`;
@@ -148,26 +176,14 @@ export const runtimeConfig = new RuntimeConfig({
   googleClientId: buildDefines.NUBI_GOOGLE_CLIENT_ID,
   mapboxAccessToken: buildDefines.NUBI_MAPBOX_ACCESS_TOKEN,
   environment: buildDefines.NUBI_ENVIRONMENT,
+  authEmulatorHost: buildDefines.NUBI_FIREBASE_AUTH_EMULATOR_HOST,
 });
 
 /** Always the build's one configuration; tests override it. */
 export const runtimeConfigProvider = provider("runtimeConfig", () => runtimeConfig);
 
-/** True for the map service's public token form: its prefix and more. */
-export function isPublicMapboxAccessToken(token: string): boolean {
-  return token.startsWith(publicMapTokenPrefix) && token.length > publicMapTokenPrefix.length;
-}
-
 // A blank value or a template placeholder ("your-…") counts as not configured.
 function configured(value: string): string {
   const trimmed = value.trim();
   return trimmed === "" || trimmed.startsWith("your-") ? "" : trimmed;
-}
-
-function parseUri(text: string): URL | undefined {
-  try {
-    return new URL(text);
-  } catch {
-    return undefined;
-  }
 }

@@ -1,6 +1,7 @@
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket, WebSocketServer } from "ws";
+import { ArgumentError } from "../base/errors/errors";
 import { BrowserSocketTransport } from "./browser_socket_transport";
 import { decodeSocketProtocols, SOCKET_PROTOCOL } from "./socket_credentials";
 import { SocketHandshakeError, type SocketCloseEvent } from "./socket_transport";
@@ -99,6 +100,22 @@ describe("BrowserSocketTransport", () => {
     connection.close(1001, "Client left base.");
     expect(await serverSaw).toEqual([1000, "Client left base."]);
     expect(await closed).toEqual({ code: 1000, reason: "Client left base." });
+  });
+
+  it("refuses a URL with credentials before dialling", () => {
+    const dialled: string[] = [];
+    const recording = new BrowserSocketTransport({
+      webSocket: class extends WebSocket {
+        constructor(url: string, protocols: string[]) {
+          dialled.push(url);
+          super(url, protocols);
+        }
+      },
+    });
+    expect(() => recording.connect({ url: "ws://127.0.0.1:9/ws/base?token=abc", headers: {} })).toThrow(
+      ArgumentError,
+    );
+    expect(dialled).toEqual([]);
   });
 
   it("rejects opened when the connection fails, without a status", async () => {

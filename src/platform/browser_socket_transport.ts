@@ -1,7 +1,12 @@
 import { ArgumentError, StateError } from "../base/errors/errors";
-import { checkSocketUrl, SocketConnectionCore } from "./socket_connection_core";
+import { SinkSocketConnection } from "./sink_socket_connection";
 import { encodeSocketProtocols } from "./socket_credentials";
-import type { SocketConnection, SocketConnectRequest, SocketTransport } from "./socket_transport";
+import {
+  checkSocketUrl,
+  type SocketConnection,
+  type SocketConnectRequest,
+  type SocketTransport,
+} from "./socket_transport";
 
 /** The part of the browser `WebSocket` this transport uses. */
 export interface WebSocketLike {
@@ -49,27 +54,29 @@ export class BrowserSocketTransport implements SocketTransport {
       });
     }
     socket.binaryType = "arraybuffer";
-    const core = new SocketConnectionCore({
+    const connection = new SinkSocketConnection({
       send: (data) => socket.send(typeof data === "string" ? data : arrayBufferView(data)),
       close: (code, reason) => socket.close(browserCloseCode(code), reason),
       // Browsers answer pings and keep the connection alive themselves.
       setPingInterval: () => undefined,
     });
-    socket.addEventListener("open", () => core.handleOpen());
+    socket.addEventListener("open", () => connection.handleOpen());
     socket.addEventListener("message", (event) => {
       const data = event.data;
       if (typeof data === "string") {
-        core.handleMessage(data);
+        connection.handleMessage(data);
       } else if (data instanceof ArrayBuffer) {
-        core.handleMessage(new Uint8Array(data));
+        connection.handleMessage(new Uint8Array(data));
       } else {
-        core.handleError(new StateError("WebSocket delivered a message that is neither text nor bytes."));
+        connection.handleError(
+          new StateError("WebSocket delivered a message that is neither text nor bytes."),
+        );
       }
     });
     // The browser's error event says nothing about the cause.
-    socket.addEventListener("error", () => core.handleError(new Error("WebSocket connection error.")));
-    socket.addEventListener("close", (event) => core.handleClose(event.code, event.reason));
-    return core;
+    socket.addEventListener("error", () => connection.handleError(new Error("WebSocket connection error.")));
+    socket.addEventListener("close", (event) => connection.handleClose(event.code, event.reason));
+    return connection;
   }
 }
 

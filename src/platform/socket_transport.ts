@@ -1,3 +1,6 @@
+import { ArgumentError } from "../base/errors/errors";
+import { hasUserInfo, parseUrlAsWritten } from "../base/url/url_as_written";
+
 /**
  * One open (or opening) WebSocket.
  *
@@ -50,8 +53,74 @@ export interface SocketConnectRequest {
 }
 
 export interface SocketTransport {
-  /** Starts the handshake; throws an ArgumentError for a URL that is not ws: or wss:. */
+  /** Starts the handshake; throws an ArgumentError for a URL that {@link checkSocketUrl} refuses. */
   connect(request: SocketConnectRequest): SocketConnection;
+}
+
+// Credentials travel in the handshake headers, never in the URL, which
+// proxies and server logs keep. Names compare lower-cased, "-" as "_".
+const credentialQueryNames = new Set([
+  "access_token",
+  "api_key",
+  "apikey",
+  "auth",
+  "authorization",
+  "credential",
+  "credentials",
+  "id_token",
+  "key",
+  "pass",
+  "passwd",
+  "password",
+  "private_key",
+  "pwd",
+  "refresh_token",
+  "secret",
+  "token",
+]);
+
+/**
+ * Refuses a socket URL that no transport dials, with the same error
+ * everywhere: not ws: or wss:, a host the URL parser had to repair
+ * ("wss:///x" would dial host "x"), a fragment, or credentials in the user
+ * info or the query.
+ */
+export function checkSocketUrl(url: string): void {
+  try {
+    new URL(url);
+  } catch (error) {
+    throw new ArgumentError(`Invalid WebSocket URL: ${String(error)}`, { name: "url", value: url });
+  }
+  const parsed = parseUrlAsWritten(url);
+  if (parsed === undefined) {
+    throw new ArgumentError('WebSocket URL must name a host after "//".', { name: "url", value: url });
+  }
+  if (parsed.protocol !== "ws:" && parsed.protocol !== "wss:") {
+    throw new ArgumentError("WebSocket URL must use ws: or wss:.", { name: "url", value: url });
+  }
+  if (parsed.hash !== "") {
+    throw new ArgumentError("WebSocket URL must not have a fragment.", { name: "url", value: url });
+  }
+  // The error keeps the URL without its user info and query, so the
+  // credentials it refuses do not reach a log.
+  const withoutCredentials = `${parsed.protocol}//${parsed.host}${parsed.pathname}`;
+  if (hasUserInfo(parsed)) {
+    throw new ArgumentError(
+      "WebSocket URL must not carry user info; credentials travel in the handshake headers.",
+      {
+        name: "url",
+        value: withoutCredentials,
+      },
+    );
+  }
+  for (const name of parsed.searchParams.keys()) {
+    if (credentialQueryNames.has(name.toLowerCase().replaceAll("-", "_"))) {
+      throw new ArgumentError(
+        `WebSocket URL must not carry credentials in its query ("${name}"); they travel in the handshake headers.`,
+        { name: "url", value: withoutCredentials },
+      );
+    }
+  }
 }
 
 /** The opening handshake failed, or the socket closed before it opened. */

@@ -191,6 +191,13 @@ describe("WsSocketTransport", () => {
     );
   });
 
+  it.each(["ws://user:secret@127.0.0.1:9/ws/presence", "ws://127.0.0.1:9/ws/presence?access_token=abc"])(
+    "refuses the credentials in %s before dialling",
+    (url) => {
+      expect(() => new WsSocketTransport().connect({ url, headers: {} })).toThrow(ArgumentError);
+    },
+  );
+
   describe("ping interval", () => {
     it("pings on the clock and stops when the socket closes", async () => {
       const clock = new FakeClock();

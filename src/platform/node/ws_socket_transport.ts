@@ -1,8 +1,9 @@
 import WebSocket from "ws";
 import { ArgumentError } from "../../base/errors/errors";
 import type { Clock, TimerHandle } from "../../base/time/clock";
-import { checkSocketUrl, SocketConnectionCore } from "../socket_connection_core";
+import { SinkSocketConnection } from "../sink_socket_connection";
 import {
+  checkSocketUrl,
   SocketHandshakeError,
   type SocketConnection,
   type SocketConnectRequest,
@@ -80,25 +81,25 @@ export class WsSocketTransport implements SocketTransport {
       });
     }
     socket.binaryType = "arraybuffer";
-    const core = new SocketConnectionCore({
+    const connection = new SinkSocketConnection({
       send: (data) => socket.send(data),
       close: (code, reason) => socket.close(code, reason),
       setPingInterval: (intervalMs) => pings.set(intervalMs),
     });
     const pings = new PingSchedule(this.clock, socket, () => {
-      core.handleError(new Error("WebSocket ping was not answered in time."));
+      connection.handleError(new Error("WebSocket ping was not answered in time."));
       socket.terminate();
     });
-    socket.on("open", () => core.handleOpen());
+    socket.on("open", () => connection.handleOpen());
     socket.on("message", (data, isBinary) => {
       const bytes = rawDataBytes(data);
-      core.handleMessage(isBinary ? bytes : new TextDecoder().decode(bytes));
+      connection.handleMessage(isBinary ? bytes : new TextDecoder().decode(bytes));
     });
     socket.on("pong", () => pings.ponged());
     // Listening here keeps ws from folding the status into an error message.
     socket.on("unexpected-response", (_request, response) => {
       const status = response.statusCode;
-      core.handleError(
+      connection.handleError(
         new SocketHandshakeError(`WebSocket upgrade refused with HTTP status ${String(status)}.`, {
           httpStatus: status,
         }),
@@ -106,11 +107,11 @@ export class WsSocketTransport implements SocketTransport {
       response.resume();
       socket.terminate();
     });
-    socket.on("error", (error) => core.handleError(error));
+    socket.on("error", (error) => connection.handleError(error));
     socket.on("close", (code, reason) => {
       pings.stop();
-      core.handleClose(code, reason.toString());
+      connection.handleClose(code, reason.toString());
     });
-    return core;
+    return connection;
   }
 }

@@ -1,6 +1,7 @@
 import { StateError } from "../../base/errors/errors";
-import { checkSocketUrl, SocketConnectionCore, type SocketReadyState } from "../socket_connection_core";
+import { SinkSocketConnection, type SocketReadyState } from "../sink_socket_connection";
 import {
+  checkSocketUrl,
   SocketHandshakeError,
   type SocketCloseEvent,
   type SocketConnection,
@@ -19,11 +20,11 @@ export class FakeSocketConnection implements SocketConnection {
   clientClose: SocketCloseEvent | undefined;
   /** The last ping interval the client set. */
   pingIntervalMs: number | undefined;
-  private readonly core: SocketConnectionCore;
+  private readonly core: SinkSocketConnection;
   private everOpened = false;
 
   constructor(readonly request: SocketConnectRequest) {
-    this.core = new SocketConnectionCore({
+    this.core = new SinkSocketConnection({
       send: (data) => {
         this.sent.push(typeof data === "string" ? data : data.slice());
       },

@@ -1,7 +1,7 @@
 import { ArgumentError, CancelledError, StateError } from "../base/errors/errors";
 import { SocketHandshakeError, type SocketCloseEvent, type SocketConnection } from "./socket_transport";
 
-/** What the platform socket under a {@link SocketConnectionCore} does; I/O only. */
+/** What the platform socket under a {@link SinkSocketConnection} does; I/O only. */
 export interface SocketSink {
   send(data: string | Uint8Array): void;
   /** Code and reason are already checked; before open this abandons the handshake. */
@@ -19,22 +19,6 @@ export function isSendableCloseCode(code: number): boolean {
     Number.isInteger(code) &&
     ((code >= 1000 && code <= 1003) || (code >= 1007 && code <= 1014) || (code >= 3000 && code <= 4999))
   );
-}
-
-/** Refuses a socket URL that no platform would dial, with the same error everywhere. */
-export function checkSocketUrl(url: string): void {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch (error) {
-    throw new ArgumentError(`Invalid WebSocket URL: ${String(error)}`, { name: "url", value: url });
-  }
-  if (parsed.protocol !== "ws:" && parsed.protocol !== "wss:") {
-    throw new ArgumentError("WebSocket URL must use ws: or wss:.", { name: "url", value: url });
-  }
-  if (parsed.hash !== "") {
-    throw new ArgumentError("WebSocket URL must not have a fragment.", { name: "url", value: url });
-  }
 }
 
 class ListenerList<T> {
@@ -71,9 +55,9 @@ class ListenerList<T> {
 
 /**
  * The connection semantics shared by every {@link SocketTransport}: the
- * platform twin feeds it the socket's events and gives it a {@link SocketSink}.
+ * platform socket feeds it its events and writes through a {@link SocketSink}.
  */
-export class SocketConnectionCore implements SocketConnection {
+export class SinkSocketConnection implements SocketConnection {
   readonly opened: Promise<void>;
   private state: SocketReadyState = "connecting";
   private openSettled = false;
