@@ -11,9 +11,9 @@ import {
   type DescMessage,
   type Message,
   type MessageShape,
+  type UnknownField,
 } from "@bufbuild/protobuf";
 import { isReflectList, isReflectMessage, reflect, type ReflectMessage } from "@bufbuild/protobuf/reflect";
-import type { UnknownField } from "@bufbuild/protobuf";
 import { FormatError } from "../../../base/errors/errors";
 
 type FieldName<M> = Exclude<keyof M, "$typeName" | "$unknown">;

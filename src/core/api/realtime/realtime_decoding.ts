@@ -4,10 +4,15 @@
 // frame is walked here with the runtime's reader and reflection, and every
 // mismatched field goes to its message's unknown set like an unknown number.
 
-import { ScalarType, type DescField, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
+import {
+  ScalarType,
+  type DescField,
+  type DescMessage,
+  type MessageShape,
+  type UnknownField,
+} from "@bufbuild/protobuf";
 import { isReflectList, isReflectMessage, reflect, type ReflectMessage } from "@bufbuild/protobuf/reflect";
 import { BinaryReader, WireType } from "@bufbuild/protobuf/wire";
-import type { UnknownField } from "@bufbuild/protobuf";
 import { FormatError, StateError } from "../../../base/errors/errors";
 import { messageView, type MessageView } from "./message_view";
 
