@@ -9,13 +9,18 @@ import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { FirebaseAuthGatewayImpl } from "../../src/core/auth/firebase_auth_gateway";
 import { sessionStoreProvider } from "../../src/core/storage/session_store";
 import { ProviderContainer } from "../../src/base/state/provider_container";
+import { ServerTimeClock } from "../../src/base/time/server_time_clock";
+import { FetchHttpTransport } from "../../src/platform/fetch_http_transport";
 import { OpfsFileStore } from "../../src/platform/opfs_file_store";
+import { cryptoRandomIds } from "../../src/platform/random_ids";
+import { SystemClock } from "../../src/platform/system_clock";
 
 const container = new ProviderContainer();
 // Firebase is initialised by start-up; the gateway is made on first use.
 let gateway: FirebaseAuthGatewayImpl | undefined;
 const auth = (): FirebaseAuthGatewayImpl => (gateway ??= FirebaseAuthGatewayImpl.forApp());
 
+const clock = new SystemClock();
 const client = new NubiApiClient({
   idToken: async () => auth().currentUser?.idToken(),
   deviceId: () => container.read(sessionStoreProvider).getOrCreateDeviceId(),
@@ -27,6 +32,14 @@ const client = new NubiApiClient({
   onAccountUnavailable: () => undefined,
   onContentUpdateRequired: () => undefined,
   onWorldRuntimeUnavailable: () => undefined,
+  // Made while start-up still runs, before the diagnostics bundle exists:
+  // the harness's calls are neither tracked nor reported.
+  diagnostics: undefined,
+  config: runtimeConfig,
+  transport: new FetchHttpTransport({ clock }),
+  clock,
+  serverTimeClock: ServerTimeClock.instance,
+  ids: cryptoRandomIds,
 });
 
 export interface NubiHarness {
