@@ -71,7 +71,7 @@ export class NubiDiagnostics {
       const files = await facilities.appSupportFiles();
       store = new DiagnosticLocalStore({ files, directory: diagnosticsDirectory });
       await store.initialize();
-      queueLocation = { files, directory: diagnosticsDirectory, writeChain: store };
+      queueLocation = { files, directory: diagnosticsDirectory, writeChain: store, clock };
     } catch {
       // The app then logs to the console and memory only, and keeps no reports.
     }
