@@ -1,5 +1,7 @@
+import { getApp } from "firebase/app";
 import { createRoot } from "react-dom/client";
-import { main, initializeNubiFirebase } from "./app/main";
+import { connectNubiAuthEmulator, initializeNubiFirebase, main } from "./app/main";
+import { NubiFirebaseOptions, firebaseAuthEmulatorHost } from "./config/firebase_options";
 import { runtimeConfig } from "./config/runtime_config";
 import { PackageInfoAppBuildInfoLoader } from "./core/app_update/app_build_info";
 import { NubiDiagnostics } from "./core/diagnostics/nubi_diagnostics";
@@ -23,8 +25,9 @@ void main({
     if (element === null) throw new StateError("Root element #root is missing.");
     return createRoot(element, options);
   },
-  initializeFirebase: () => initializeNubiFirebase(),
+  initializeFirebase: () => initializeNubiFirebase(NubiFirebaseOptions.currentPlatform),
   config: runtimeConfig,
+  connectAuthEmulator: () => connectNubiAuthEmulator(getApp(), firebaseAuthEmulatorHost),
   initializeMapbox: () => initializeNubiMapbox(runtimeConfig),
   initializeDiagnostics: () =>
     NubiDiagnostics.initialize({

@@ -3,10 +3,11 @@
 // composed the way the app composes them, so a test can drive sign-in and
 // an authenticated call through the real pipeline in Chromium.
 import "../../src/main";
+import { getApp } from "firebase/app";
 import { runtimeConfig } from "../../src/config/runtime_config";
 import { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
-import { FirebaseAuthGatewayImpl } from "../../src/core/auth/firebase_auth_gateway";
+import { FirebaseJsAuthGateway } from "../../src/core/auth/firebase_js_auth_gateway";
 import { sessionStoreProvider } from "../../src/core/storage/session_store";
 import { ProviderContainer } from "../../src/base/state/provider_container";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
@@ -17,8 +18,8 @@ import { SystemClock } from "../../src/platform/system_clock";
 
 const container = new ProviderContainer();
 // Firebase is initialised by start-up; the gateway is made on first use.
-let gateway: FirebaseAuthGatewayImpl | undefined;
-const auth = (): FirebaseAuthGatewayImpl => (gateway ??= FirebaseAuthGatewayImpl.forApp());
+let gateway: FirebaseJsAuthGateway | undefined;
+const auth = (): FirebaseJsAuthGateway => (gateway ??= FirebaseJsAuthGateway.forApp(getApp()));
 
 const clock = new SystemClock();
 const client = new NubiApiClient({

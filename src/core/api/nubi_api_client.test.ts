@@ -4,12 +4,9 @@ import { HttpTransportError, type HttpFailureKind, type HttpRequest } from "../.
 import { SequentialRandomIds } from "../../platform/random_ids";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { jsonResponse, ScriptedHttpTransport } from "../../platform/testing/scripted_http_transport";
-import { ClientDiagnosticReporter } from "../diagnostics/client_diagnostic_reporter";
-import { ClientOperationTracker } from "../diagnostics/client_operation_tracker";
-import { ClientRequestDiagnostics, ClientRequestTrigger } from "../diagnostics/client_request_diagnostics";
-import { DiagnosticReportQueue } from "../diagnostics/diagnostic_report_queue";
-import { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
-import { NubiLogger } from "../diagnostics/nubi_logger";
+import { ClientRequestTrigger } from "../diagnostics/client_request_diagnostics";
+import type { NubiLogger } from "../diagnostics/nubi_logger";
+import { resetProcessWideState, testDiagnostics } from "../diagnostics/testing";
 import { ArgumentError, FormatError, StateError } from "../../base/errors/errors";
 import { ServerTimeClock } from "../../base/time/server_time_clock";
 import { ApiPath } from "../http/api_path";
@@ -39,11 +36,8 @@ class PipelineClient extends NubiApiClient {
 const startMs = Date.UTC(2025, 4, 6, 7, 8, 9, 10);
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const installed = identity({ publicationId: "pub-installed", channelCode: "prod" });
-const disposers: (() => void)[] = [];
 
-afterEach(() => {
-  for (const dispose of disposers.splice(0)) dispose();
-});
+afterEach(resetProcessWideState);
 
 function identity(overrides: Partial<Record<"channelCode" | "publicationId" | "worldEpochId", string>> = {}) {
   return new ContentRequestIdentity({
@@ -59,29 +53,9 @@ function setup(overrides: Partial<NubiApiClientOptions> & { withoutDiagnostics?:
   const clock = new FakeClock({ nowMs: startMs });
   const transport = new ScriptedHttpTransport();
   const ids = new SequentialRandomIds();
-  const logger = new NubiLogger({ clock, console: { write: () => undefined } });
-  const reporter = new ClientDiagnosticReporter({
-    appVersion: "1.0.0",
-    appBuild: "1",
-    environment: "test",
-    apiBaseUrl: "https://api.example.test/v1",
-    logger,
-    queue: new DiagnosticReportQueue(),
-    transport: new ScriptedHttpTransport(),
-    clock,
-    ids,
-  });
-  const reportNetwork = vi.spyOn(reporter, "reportNetwork").mockResolvedValue(undefined);
-  const tracker = new ClientOperationTracker({
-    logger,
-    clock,
-    ids,
-    onPendingTimeout: () => undefined,
-    onSlowOperation: () => undefined,
-  });
-  disposers.push(() => tracker.dispose());
-  const requestLog = new ClientRequestDiagnostics(clock);
-  const diagnostics = new NubiDiagnostics(logger, reporter, tracker, requestLog);
+  const { diagnostics } = testDiagnostics({ clock, ids });
+  const { logger, operationTracker: tracker, requestDiagnostics: requestLog } = diagnostics;
+  const reportNetwork = vi.spyOn(diagnostics.reporter, "reportNetwork").mockResolvedValue(undefined);
   const source: { token: string | undefined; installed: ContentRequestIdentity | undefined } = {
     token: "token-1",
     installed,
