@@ -8,6 +8,7 @@ import { NubiDiagnostics } from "./core/diagnostics/nubi_diagnostics";
 import { StateError } from "./base/errors/errors";
 import { ServerTimeClock } from "./base/time/server_time_clock";
 import { initializeNubiMapbox } from "./features/map/nubi_mapbox";
+import { sha256Hex } from "./platform/digest";
 import { FetchHttpTransport } from "./platform/fetch_http_transport";
 import { OpfsFileStore } from "./platform/opfs_file_store";
 import { cryptoRandomIds } from "./platform/random_ids";
@@ -35,6 +36,7 @@ void main({
       appSupportFiles: () => OpfsFileStore.create(),
       transport: new FetchHttpTransport({ clock }),
       ids: cryptoRandomIds,
+      digest: sha256Hex,
       buildInfo: new PackageInfoAppBuildInfoLoader(),
       config: runtimeConfig,
     }),

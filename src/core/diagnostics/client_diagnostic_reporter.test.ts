@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import type { HttpRequest } from "../../platform/http_transport";
+import { sha256Hex } from "../../platform/digest";
 import { MemoryFileStore } from "../../platform/memory_file_store";
 import { SequentialRandomIds } from "../../platform/random_ids";
 import { FakeClock } from "../../base/testing/fake_clock";
@@ -46,7 +47,7 @@ function setUp(
     transport,
     clock,
     ids: new SequentialRandomIds(),
-    digest: options.digest,
+    digest: options.digest ?? sha256Hex,
   });
   const network = (errorCode = "HTTP_CONNECT_TIMEOUT") =>
     reporter.reportNetwork({

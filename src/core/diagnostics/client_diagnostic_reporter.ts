@@ -1,5 +1,4 @@
 import type { Clock } from "../../base/time/clock";
-import { sha256Hex } from "../../platform/digest";
 import type { HttpTransport } from "../../platform/http_transport";
 import type { RandomIds } from "../../platform/random_ids";
 import { isCancelledError } from "../../base/errors/errors";
@@ -73,8 +72,8 @@ export interface ClientDiagnosticReporterOptions {
   readonly transport: HttpTransport;
   readonly clock: Clock;
   readonly ids: RandomIds;
-  /** SHA-256 as lower-case hexadecimal; the platform digest unless a test swaps it. */
-  readonly digest?: (text: string) => Promise<string>;
+  /** SHA-256 of a text's UTF-8 bytes as lower-case hexadecimal (the platform's `sha256Hex`). */
+  readonly digest: (text: string) => Promise<string>;
 }
 
 interface SendResult {
@@ -155,7 +154,7 @@ export class ClientDiagnosticReporter {
     this.transport = options.transport;
     this.clock = options.clock;
     this.ids = options.ids;
-    this.digest = options.digest ?? sha256Hex;
+    this.digest = options.digest;
     this.sendChain = new SerialQueue({ onError: (error) => this.logTaskFailure(error) });
   }
 

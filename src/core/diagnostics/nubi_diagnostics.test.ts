@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { HttpRequest } from "../../platform/http_transport";
+import { sha256Hex } from "../../platform/digest";
 import { MemoryFileStore } from "../../platform/memory_file_store";
 import { SequentialRandomIds } from "../../platform/random_ids";
 import { FakeClock } from "../../base/testing/fake_clock";
@@ -19,6 +20,7 @@ function facilities(overrides: Partial<NubiDiagnosticsFacilities> = {}) {
     appSupportFiles: async () => files,
     transport,
     ids: new SequentialRandomIds(),
+    digest: sha256Hex,
     buildInfo: { load: async () => ({ appVersion: "1.4.0", appBuild: "57" }) },
     config: { apiBaseUrl: "http://localhost:18080/v1", environment: "development" },
     console: { write: () => undefined },

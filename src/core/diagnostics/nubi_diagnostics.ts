@@ -23,6 +23,8 @@ export interface NubiDiagnosticsFacilities {
   /** The reporter's own HTTP client. */
   readonly transport: HttpTransport;
   readonly ids: RandomIds;
+  /** SHA-256 as lower-case hexadecimal, for report fingerprints. */
+  readonly digest: (text: string) => Promise<string>;
   /** The installed version and build number (package information). */
   readonly buildInfo: { load(): Promise<{ readonly appVersion: string; readonly appBuild: string }> };
   /** The build configuration's API base URL and environment text. */
@@ -108,6 +110,7 @@ export class NubiDiagnostics {
       transport: facilities.transport,
       clock,
       ids,
+      digest: facilities.digest,
     });
     const operationTracker = new ClientOperationTracker({
       logger,

@@ -3,6 +3,7 @@
 
 import { FakeClock } from "../../base/testing/fake_clock";
 import { ServerTimeClock } from "../../base/time/server_time_clock";
+import { sha256Hex } from "../../platform/digest";
 import { MemoryFileStore } from "../../platform/memory_file_store";
 import { SequentialRandomIds, type RandomIds } from "../../platform/random_ids";
 import { ScriptedHttpTransport } from "../../platform/testing/scripted_http_transport";
@@ -50,6 +51,7 @@ export function testDiagnostics(options: { clock?: FakeClock; ids?: RandomIds } 
     transport,
     clock,
     ids,
+    digest: sha256Hex,
   });
   const tracker = new ClientOperationTracker({
     logger,
