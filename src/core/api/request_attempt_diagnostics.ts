@@ -60,7 +60,7 @@ export interface FailureBeforeResponse {
   readonly authStage?: string;
 }
 
-/** The values of one log line; the optional ones are left out when absent. */
+/** The values of one log line; an optional one that is undefined is left out. */
 interface LogLine {
   readonly httpStatus?: number;
   readonly errorCode: string;
@@ -260,7 +260,7 @@ export class RequestAttemptDiagnostics {
     fields["error_code"] = line.errorCode;
     if (line.retryable !== undefined) fields["retryable"] = line.retryable;
     fields["request_id"] = line.requestId;
-    if ("serverOperationId" in line) fields["server_operation_id"] = line.serverOperationId;
+    if (line.serverOperationId !== undefined) fields["server_operation_id"] = line.serverOperationId;
     fields["client_operation_id"] = this.facts.correlation.clientOperationId;
     fields["trace_id"] = line.traceId;
     if (line.authErrorCode !== undefined) fields["auth_error_code"] = line.authErrorCode;
