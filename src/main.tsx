@@ -1,11 +1,14 @@
+import { getApp } from "firebase/app";
 import { createRoot } from "react-dom/client";
-import { main, initializeNubiFirebase } from "./app/main";
+import { connectNubiAuthEmulator, initializeNubiFirebase, main } from "./app/main";
+import { NubiFirebaseOptions, firebaseAuthEmulatorHost } from "./config/firebase_options";
 import { runtimeConfig } from "./config/runtime_config";
 import { PackageInfoAppBuildInfoLoader } from "./core/app_update/app_build_info";
 import { NubiDiagnostics } from "./core/diagnostics/nubi_diagnostics";
 import { StateError } from "./base/errors/errors";
 import { ServerTimeClock } from "./base/time/server_time_clock";
 import { initializeNubiMapbox } from "./features/map/map_access_token";
+import { sha256Hex } from "./platform/digest";
 import { FetchHttpTransport } from "./platform/fetch_http_transport";
 import { OpfsFileStore } from "./platform/opfs_file_store";
 import { cryptoRandomIds } from "./platform/random_ids";
@@ -23,8 +26,9 @@ void main({
     if (element === null) throw new StateError("Root element #root is missing.");
     return createRoot(element, options);
   },
-  initializeFirebase: () => initializeNubiFirebase(),
+  initializeFirebase: () => initializeNubiFirebase(NubiFirebaseOptions.currentPlatform),
   config: runtimeConfig,
+  connectAuthEmulator: () => connectNubiAuthEmulator(getApp(), firebaseAuthEmulatorHost),
   initializeMapbox: () => initializeNubiMapbox(runtimeConfig),
   initializeDiagnostics: () =>
     NubiDiagnostics.initialize({
@@ -32,6 +36,7 @@ void main({
       appSupportFiles: () => OpfsFileStore.create(),
       transport: new FetchHttpTransport({ clock }),
       ids: cryptoRandomIds,
+      digest: sha256Hex,
       buildInfo: new PackageInfoAppBuildInfoLoader(),
       config: runtimeConfig,
     }),

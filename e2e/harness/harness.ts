@@ -3,12 +3,15 @@
 // composed the way the app composes them, so a test can drive sign-in and
 // an authenticated call through the real pipeline in Chromium.
 import "../../src/main";
+import { getApp } from "firebase/app";
 import { runtimeConfig } from "../../src/config/runtime_config";
 import { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
-import { FirebaseAuthGatewayImpl } from "../../src/core/auth/firebase_auth_gateway";
+import { FirebaseJsAuthGateway } from "../../src/core/auth/firebase_js_auth_gateway";
 import { sessionStoreProvider } from "../../src/core/storage/session_store";
 import { ProviderContainer } from "../../src/base/state/provider_container";
+import { ServerTimeClock } from "../../src/base/time/server_time_clock";
+import { FetchHttpTransport } from "../../src/platform/fetch_http_transport";
 import { OpfsFileStore } from "../../src/platform/opfs_file_store";
 import {
   type FileStoreFixture,
@@ -16,12 +19,15 @@ import {
   fileStoreContractContext,
 } from "../../src/platform/testing/file_store_contract_cases";
 import { contractExpect } from "../../src/platform/testing/contract_expect";
+import { cryptoRandomIds } from "../../src/platform/random_ids";
+import { SystemClock } from "../../src/platform/system_clock";
 
 const container = new ProviderContainer();
 // Firebase is initialised by start-up; the gateway is made on first use.
-let gateway: FirebaseAuthGatewayImpl | undefined;
-const auth = (): FirebaseAuthGatewayImpl => (gateway ??= FirebaseAuthGatewayImpl.forApp());
+let gateway: FirebaseJsAuthGateway | undefined;
+const auth = (): FirebaseJsAuthGateway => (gateway ??= FirebaseJsAuthGateway.forApp(getApp()));
 
+const clock = new SystemClock();
 const client = new NubiApiClient({
   idToken: async () => auth().currentUser?.idToken(),
   deviceId: () => container.read(sessionStoreProvider).getOrCreateDeviceId(),
@@ -33,6 +39,14 @@ const client = new NubiApiClient({
   onAccountUnavailable: () => undefined,
   onContentUpdateRequired: () => undefined,
   onWorldRuntimeUnavailable: () => undefined,
+  // Made while start-up still runs, before the diagnostics bundle exists:
+  // the harness's calls are neither tracked nor reported.
+  diagnostics: undefined,
+  config: runtimeConfig,
+  transport: new FetchHttpTransport({ clock }),
+  clock,
+  serverTimeClock: ServerTimeClock.instance,
+  ids: cryptoRandomIds,
 });
 
 /** Every file under `directory`, recursively, temporary ones included, sorted. */

@@ -6,6 +6,7 @@ import { NubiFirebaseOptions } from "../config/firebase_options";
 import { RuntimeConfig } from "../config/runtime_config";
 import type { ClientDiagnosticReporter } from "../core/diagnostics/client_diagnostic_reporter";
 import { NubiDiagnostics } from "../core/diagnostics/nubi_diagnostics";
+import { resetProcessWideState, testDiagnostics } from "../core/diagnostics/testing";
 import { StateError } from "../base/errors/errors";
 import { ProviderContainer } from "../base/state/provider_container";
 import { ProviderScope } from "../base/state/provider_scope";
@@ -14,20 +15,21 @@ import { MemoryFileStore } from "../platform/testing/memory_file_store";
 import { SequentialRandomIds } from "../platform/testing/sequential_random_ids";
 import { FakeClock } from "../base/testing/fake_clock";
 import { ScriptedHttpTransport } from "../platform/testing/scripted_http_transport";
-import { initializeNubiFirebase, main, type FrameworkErrorOptions, type StartupFacilities } from "./main";
+import {
+  connectNubiAuthEmulator,
+  initializeNubiFirebase,
+  main,
+  type FrameworkErrorOptions,
+  type StartupFacilities,
+} from "./main";
 import { NubiApp } from "./nubi_app";
 
-afterEach(() => {
-  NubiDiagnostics.instance?.operationTracker.dispose();
-  NubiDiagnostics.setInstance(undefined);
-});
+afterEach(resetProcessWideState);
 
 const validConfig = new RuntimeConfig({ mapboxAccessToken: "pk.eyJ1IjoibnViaSJ9.abc" });
 
 function startup(overrides: Partial<StartupFacilities> = {}) {
-  const clock = new FakeClock();
-  const files = new MemoryFileStore({ clock });
-  const transport = new ScriptedHttpTransport();
+  const { diagnostics, transport } = testDiagnostics();
   const errorEvents = new EventTarget();
   const printed: unknown[][] = [];
   const steps: string[] = [];
@@ -47,22 +49,16 @@ function startup(overrides: Partial<StartupFacilities> = {}) {
       steps.push("firebase");
     },
     config: validConfig,
+    connectAuthEmulator: () => {
+      steps.push("emulator");
+    },
     initializeMapbox: () => {
       steps.push("map");
     },
     initializeDiagnostics: async () => {
       steps.push("diagnostics");
-      const bundle = await NubiDiagnostics.initialize({
-        clock,
-        appSupportFiles: async () => files,
-        transport,
-        ids: new SequentialRandomIds(),
-        buildInfo: { load: async () => ({ appVersion: "1.4.0", appBuild: "57" }) },
-        config: { apiBaseUrl: "http://localhost:18080/v1", environment: "development" },
-        console: { write: () => undefined },
-      });
-      reportSpy = vi.spyOn(bundle.reporter, "reportUnhandled");
-      return bundle;
+      reportSpy = vi.spyOn(diagnostics.reporter, "reportUnhandled");
+      return diagnostics;
     },
     ...overrides,
   };
@@ -77,8 +73,8 @@ function startup(overrides: Partial<StartupFacilities> = {}) {
     await Promise.all(reportSpy?.mock.results.map((result) => result.value) ?? []);
   };
   const entries = () =>
-    (NubiDiagnostics.instance?.logger.snapshot() ?? [])
-      .filter((entry) => entry.category !== "app.lifecycle")
+    diagnostics.logger
+      .snapshot()
       .map((entry) => ({ level: entry.level, category: entry.category, message: entry.message }));
   const payloads = () => transport.requests.map((request: HttpRequest) => JSON.parse(String(request.body)));
   const framework = () => {
@@ -87,7 +83,7 @@ function startup(overrides: Partial<StartupFacilities> = {}) {
   };
   return {
     facilities,
-    files,
+    diagnostics,
     transport,
     printed,
     steps,
@@ -101,10 +97,11 @@ function startup(overrides: Partial<StartupFacilities> = {}) {
 }
 
 describe("main start-up sequence", () => {
-  it("runs the steps in order and mounts the app in a provider scope", async () => {
+  it("runs the steps in order, installs diagnostics and mounts the app in a provider scope", async () => {
     const s = startup();
     await main(s.facilities);
-    expect(s.steps).toEqual(["ui", "firebase", "map", "diagnostics"]);
+    expect(s.steps).toEqual(["ui", "firebase", "emulator", "map", "diagnostics"]);
+    expect(NubiDiagnostics.instance).toBe(s.diagnostics);
     expect(s.rendered).toHaveLength(1);
     const strict = s.rendered[0];
     if (!isValidElement<{ children: ReactNode }>(strict)) throw new StateError("Not an element.");
@@ -116,14 +113,15 @@ describe("main start-up sequence", () => {
     expect(isValidElement(scope.props.children) && scope.props.children.type).toBe(NubiApp);
   });
 
-  it("ends start-up at an invalid configuration, printing the error only", async () => {
+  it("ends start-up at an invalid configuration, before the emulator, printing the error only", async () => {
     const s = startup({ config: new RuntimeConfig({ mapboxAccessToken: "" }) });
     await main(s.facilities);
     expect(s.steps).toEqual(["ui", "firebase"]);
     expect(s.rendered).toEqual([]);
     expect(NubiDiagnostics.instance).toBeUndefined();
     expect(s.printed).toEqual([[new StateError("Mobile builds require a public NUBI_MAPBOX_ACCESS_TOKEN.")]]);
-    expect(await s.files.list("diagnostics")).toEqual([]);
+    expect(s.entries()).toEqual([]);
+    expect(s.transport.requests).toEqual([]);
   });
 
   it("prints a rejection before diagnostics exist, briefly when it repeats", async () => {
@@ -204,7 +202,7 @@ describe("main error hooks", () => {
       { level: "error", category: "react.framework", message: "react framework error." },
       { level: "error", category: "react.framework", message: "react framework error." },
     ]);
-    expect(NubiDiagnostics.instance?.logger.snapshot().at(-1)?.fields).toMatchObject({
+    expect(s.diagnostics.logger.snapshot().at(-1)?.fields).toMatchObject({
       library: "react-dom",
     });
     const [payload] = s.payloads();
@@ -221,17 +219,17 @@ describe("main error hooks", () => {
 
 describe("initializeNubiFirebase", () => {
   it("refuses a build without Firebase options", () => {
-    expect(() => initializeNubiFirebase(undefined, undefined)).toThrow(StateError);
+    expect(() => initializeNubiFirebase(undefined)).toThrow(StateError);
   });
 
-  it("points Auth at the emulator when the build names one", async () => {
+  it("initialises the app with the build's options, and points Auth at the emulator when the build names one", async () => {
     const options = NubiFirebaseOptions.build({
       apiKey: "AIzaSyA-1234567890abcdefghijklmnopqrstu",
       appId: "1:1234567890:android:abcdef",
       messagingSenderId: "1234567890",
       projectId: "nubi-dev",
     });
-    const app = initializeNubiFirebase(options, "127.0.0.1:9099");
+    const app = initializeNubiFirebase(options);
     try {
       expect(app.options).toEqual({
         apiKey: "AIzaSyA-1234567890abcdefghijklmnopqrstu",
@@ -239,6 +237,9 @@ describe("initializeNubiFirebase", () => {
         messagingSenderId: "1234567890",
         projectId: "nubi-dev",
       });
+      connectNubiAuthEmulator(app, undefined);
+      expect(getAuth(app).emulatorConfig).toBeNull();
+      connectNubiAuthEmulator(app, "127.0.0.1:9099");
       expect(getAuth(app).emulatorConfig).toMatchObject({ host: "127.0.0.1", port: 9099, protocol: "http" });
     } finally {
       await deleteApp(app);

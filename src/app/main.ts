@@ -2,9 +2,9 @@ import { initializeApp, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, getAuth } from "firebase/auth";
 import { StrictMode, createElement, type ReactNode } from "react";
 import type { RootOptions } from "react-dom/client";
-import { NubiFirebaseOptions, firebaseAuthEmulatorHost } from "../config/firebase_options";
+import type { NubiFirebaseOptions } from "../config/firebase_options";
 import type { RuntimeConfig } from "../config/runtime_config";
-import type { NubiDiagnostics } from "../core/diagnostics/nubi_diagnostics";
+import { NubiDiagnostics } from "../core/diagnostics/nubi_diagnostics";
 import { textOf } from "../core/diagnostics/diagnostic_sanitizer";
 import { StateError, isCancelledError } from "../base/errors/errors";
 import { ProviderContainer } from "../base/state/provider_container";
@@ -43,21 +43,24 @@ export interface StartupFacilities {
   readonly console: Pick<Console, "error">;
   /** Creates the React root (the UI toolkit's bindings) with the framework error callbacks. */
   readonly createRoot: (options: FrameworkErrorOptions) => StartupRoot;
+  /** Initialises Firebase; Auth is not yet pointed at an emulator. */
   readonly initializeFirebase: () => unknown;
   readonly config: RuntimeConfig;
+  /** Points Auth at the local emulator when the build names one. */
+  readonly connectAuthEmulator: () => void;
   readonly initializeMapbox: () => void;
   readonly initializeDiagnostics: () => Promise<NubiDiagnostics>;
 }
 
 /**
  * The program's entry: prepares the platform services in order, validates the
- * build configuration, starts diagnostics, installs the error hooks and
- * mounts the root widget. A failure on the way ends start-up and goes to the
- * root-scope hook; the promise itself always resolves.
+ * build configuration, starts and installs diagnostics, installs the error
+ * hooks and mounts the root widget. A failure on the way ends start-up and
+ * goes to the root-scope hook; the promise itself always resolves.
  */
 export async function main(facilities: StartupFacilities): Promise<void> {
   const presenter = new ErrorPresenter(facilities.console);
-  // Set by step 7; until then errors are only printed.
+  // Until diagnostics exist, errors are only printed.
   let diagnostics: NubiDiagnostics | undefined;
   let frameworkHookInstalled = false;
 
@@ -100,7 +103,7 @@ export async function main(facilities: StartupFacilities): Promise<void> {
     void bundle.reporter.reportUnhandled(error, stackTrace, "platform_dispatcher");
   };
 
-  // 1. The guarded scope: rejections nothing handles, from start-up on.
+  // The guarded scope: rejections nothing handles, from the first step on.
   facilities.errorEvents.addEventListener("unhandledrejection", (event) => {
     event.preventDefault();
     const reason: unknown = Reflect.get(event, "reason");
@@ -108,26 +111,21 @@ export async function main(facilities: StartupFacilities): Promise<void> {
   });
 
   try {
-    // 2. The UI bindings. React takes its error callbacks only when the root
-    // is created; they report once the framework hook is installed (step 8).
+    // React takes its error callbacks only when the root is created; they
+    // report once the framework hook is installed below.
     const root = facilities.createRoot({
       onCaughtError: (error) => frameworkHook(error),
       onUncaughtError: (error) => frameworkHook(error),
     });
-    // 3. Firebase.
     await facilities.initializeFirebase();
-    // 4. The decoded-image cache limits (startup_limits.ts) are read by the
-    // app's image cache when it is created; the browser has none to set.
-    // 5. The build configuration.
     facilities.config.validate();
-    // 6. The map SDK's access token.
+    // Only a configuration that passed validation may point Auth elsewhere.
+    facilities.connectAuthEmulator();
     facilities.initializeMapbox();
-    // 7. Diagnostics; from here on the root-scope hook logs and reports.
     diagnostics = await facilities.initializeDiagnostics();
-    // 8. The framework and platform hooks.
+    NubiDiagnostics.install(diagnostics);
     frameworkHookInstalled = true;
     facilities.errorEvents.addEventListener("error", platformHook);
-    // 9. The root widget, in the root scope of the provider container.
     const container = new ProviderContainer();
     root.render(
       createElement(StrictMode, null, createElement(ProviderScope, { container }, createElement(NubiApp))),
@@ -138,15 +136,11 @@ export async function main(facilities: StartupFacilities): Promise<void> {
 }
 
 /**
- * Step 3: initialises Firebase with the build's options and, in local runs,
- * points Auth at the emulator. A web build carries no Firebase configuration
- * of its own (a native app would have its platform's config file), so
- * incomplete options fail start-up.
+ * Initialises the default Firebase app with the build's options. A web build
+ * carries no Firebase configuration of its own (a native app would have its
+ * platform's config file), so incomplete options fail start-up.
  */
-export function initializeNubiFirebase(
-  options: NubiFirebaseOptions | undefined = NubiFirebaseOptions.currentPlatform,
-  authEmulatorHost: string | undefined = firebaseAuthEmulatorHost,
-): FirebaseApp {
+export function initializeNubiFirebase(options: NubiFirebaseOptions | undefined): FirebaseApp {
   if (options === undefined) {
     throw new StateError(
       "Firebase options are incomplete: NUBI_FIREBASE_API_KEY, NUBI_FIREBASE_APP_ID, " +
@@ -161,10 +155,13 @@ export function initializeNubiFirebase(
     ...(options.authDomain === undefined ? {} : { authDomain: options.authDomain }),
     ...(options.storageBucket === undefined ? {} : { storageBucket: options.storageBucket }),
   });
-  if (authEmulatorHost !== undefined) {
-    connectAuthEmulator(getAuth(app), `http://${authEmulatorHost}`, { disableWarnings: true });
-  }
   return app;
+}
+
+/** Points the app's Auth at the emulator on `authEmulatorHost` ("127.0.0.1:9099"); without one, does nothing. */
+export function connectNubiAuthEmulator(app: FirebaseApp, authEmulatorHost: string | undefined): void {
+  if (authEmulatorHost === undefined) return;
+  connectAuthEmulator(getAuth(app), `http://${authEmulatorHost}`, { disableWarnings: true });
 }
 
 /**

@@ -4,20 +4,18 @@ import { HttpTransportError, type HttpFailureKind, type HttpRequest } from "../.
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { jsonResponse, ScriptedHttpTransport } from "../../platform/testing/scripted_http_transport";
-import { ClientDiagnosticReporter } from "../diagnostics/client_diagnostic_reporter";
-import { ClientOperationTracker } from "../diagnostics/client_operation_tracker";
-import { ClientRequestDiagnostics, ClientRequestTrigger } from "../diagnostics/client_request_diagnostics";
-import { DiagnosticReportQueue } from "../diagnostics/diagnostic_report_queue";
-import { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
-import { NubiLogger } from "../diagnostics/nubi_logger";
+import { ClientRequestTrigger } from "../diagnostics/client_request_diagnostics";
+import type { NubiLogger } from "../diagnostics/nubi_logger";
+import { resetProcessWideState, testDiagnostics } from "../diagnostics/testing";
 import { ArgumentError, FormatError, StateError } from "../../base/errors/errors";
 import { ServerTimeClock } from "../../base/time/server_time_clock";
-import { ApiPath } from "./api_path";
+import { ApiPath } from "../http/api_path";
 import { ContentRequestIdentity } from "./content_request_identity";
 import { json } from "../../base/json/testing";
 import type { JsonObject } from "../../base/json/json_value";
 import { NubiApiClient, requestFlowType, type NubiApiClientOptions } from "./nubi_api_client";
 import { NubiApiError } from "./nubi_api_error";
+import { photoAccountCheck } from "./photo_account_check";
 import type { ContentRequestOptions, RequestOptions } from "./request_options";
 
 /** Exposes the pipeline that endpoint methods use. */
@@ -38,11 +36,8 @@ class PipelineClient extends NubiApiClient {
 const startMs = Date.UTC(2025, 4, 6, 7, 8, 9, 10);
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const installed = identity({ publicationId: "pub-installed", channelCode: "prod" });
-const disposers: (() => void)[] = [];
 
-afterEach(() => {
-  for (const dispose of disposers.splice(0)) dispose();
-});
+afterEach(resetProcessWideState);
 
 function identity(overrides: Partial<Record<"channelCode" | "publicationId" | "worldEpochId", string>> = {}) {
   return new ContentRequestIdentity({
@@ -58,29 +53,9 @@ function setup(overrides: Partial<NubiApiClientOptions> & { withoutDiagnostics?:
   const clock = new FakeClock({ nowMs: startMs });
   const transport = new ScriptedHttpTransport();
   const ids = new SequentialRandomIds();
-  const logger = new NubiLogger({ clock, console: { write: () => undefined } });
-  const reporter = new ClientDiagnosticReporter({
-    appVersion: "1.0.0",
-    appBuild: "1",
-    environment: "test",
-    apiBaseUrl: "https://api.example.test/v1",
-    logger,
-    queue: new DiagnosticReportQueue(),
-    transport: new ScriptedHttpTransport(),
-    clock,
-    ids,
-  });
-  const reportNetwork = vi.spyOn(reporter, "reportNetwork").mockResolvedValue(undefined);
-  const tracker = new ClientOperationTracker({
-    logger,
-    clock,
-    ids,
-    onPendingTimeout: () => undefined,
-    onSlowOperation: () => undefined,
-  });
-  disposers.push(() => tracker.dispose());
-  const requestLog = new ClientRequestDiagnostics(clock);
-  const diagnostics = new NubiDiagnostics(logger, reporter, tracker, requestLog);
+  const { diagnostics } = testDiagnostics({ clock, ids });
+  const { logger, operationTracker: tracker, requestDiagnostics: requestLog } = diagnostics;
+  const reportNetwork = vi.spyOn(diagnostics.reporter, "reportNetwork").mockResolvedValue(undefined);
   const source: { token: string | undefined; installed: ContentRequestIdentity | undefined } = {
     token: "token-1",
     installed,
@@ -383,12 +358,113 @@ describe("NubiApiClient transport failures", () => {
     expect(cancelled?.fields["reason"]).toBe("left the screen");
   });
 
-  it("cancels a call that is no longer current before sending", async () => {
+  it("cancels a photo call whose account changed before sending", async () => {
     const h = setup();
-    const error = await failureOf(h.client.request(quests, dataOf, { isRequestCurrent: () => false }));
+    const beforeSend = photoAccountCheck(() => false);
+    const error = await failureOf(h.client.request(quests, dataOf, { beforeSend }));
     expect(error).toBeInstanceOf(HttpTransportError);
     expect(error).toMatchObject({ kind: "cancel", message: "Photo account changed" });
     expect(h.transport.requests).toEqual([]);
+    expect(h.reportNetwork).not.toHaveBeenCalled();
+    const cancelled = h.logger.snapshot().find((entry) => entry.message === "Client operation cancelled.");
+    expect(cancelled?.fields["reason"]).toBe("Photo account changed");
+  });
+
+  it("checks the photo account again before the repeat", async () => {
+    const h = setup();
+    let current = true;
+    h.transport.answerWith(() => {
+      current = false;
+      throw new HttpTransportError("connectionTimeout", "slow");
+    });
+    const call = failureOf(
+      h.client.request(quests, dataOf, { beforeSend: photoAccountCheck(() => current) }),
+    );
+    await flush();
+    h.clock.advance(150);
+    expect(await call).toMatchObject({ kind: "cancel", message: "Photo account changed" });
+    expect(h.transport.requests).toHaveLength(1);
+  });
+});
+
+describe("NubiApiClient methods", () => {
+  it.each([
+    ["GET", 2, 50_000],
+    ["get", 2, 50_000],
+    ["POST", 1, 70_000],
+  ])(
+    "treats %s as one kind: %i attempts after a time-out, %i ms operation time-out",
+    async (method, sent, timeoutMs) => {
+      const h = setup();
+      const run = vi.spyOn(h.tracker, "run");
+      h.transport.fail("connectionTimeout").fail("connectionTimeout");
+      const call = failureOf(h.client.request(quests, dataOf, { method }));
+      await flush();
+      h.clock.advance(150);
+      await call;
+      expect(h.transport.requests).toHaveLength(sent);
+      expect(run.mock.calls.map((args) => args[2].timeoutMs)).toEqual([timeoutMs]);
+    },
+  );
+});
+
+describe("NubiApiClient log lines", () => {
+  function fieldsOf(h: Harness, message: string) {
+    const entry = h.logger.snapshot().find((candidate) => candidate.message === message);
+    return Object.fromEntries(Object.entries(entry?.fields ?? {}).filter(([key]) => !key.includes(".")));
+  }
+
+  it("names a failure without a response by the request's ids, in one order", async () => {
+    const h = setup();
+    h.transport.fail("connectionError");
+    await failureOf(h.client.request(quests, dataOf, { method: "POST" }));
+    const request = h.transport.lastRequest;
+    const fields = fieldsOf(h, "HTTP request failed before a response was received.");
+    expect(Object.entries(fields)).toEqual([
+      ["http_method", "POST"],
+      ["http_route", "/quests"],
+      ["error_code", "HTTP_CONNECTION_ERROR"],
+      ["request_id", header(request, "X-Request-Id")],
+      ["client_operation_id", header(request, "X-Nubi-Client-Operation-Id")],
+      ["trace_id", header(request, "traceparent")?.split("-")[1]],
+    ]);
+  });
+
+  it("adds the token source's code to a token failure", async () => {
+    const h = setup();
+    h.idToken.mockRejectedValueOnce(new FirebaseError("auth/network-request-failed", "Firebase: Error."));
+    await failureOf(h.client.request(quests, dataOf, { method: "POST" }));
+    expect(Object.keys(fieldsOf(h, "Auth token request failed before HTTP request."))).toEqual([
+      "http_method",
+      "http_route",
+      "error_code",
+      "request_id",
+      "client_operation_id",
+      "trace_id",
+      "auth_error_code",
+    ]);
+  });
+
+  it("names an error response by the server's ids", async () => {
+    const h = setup();
+    h.transport.respondJson(
+      409,
+      { error: { error_code: "BASE_REVISION_CHANGED", retryable: true, request_id: "req-server" } },
+      { "x-nubi-operation-id": "op-9", "x-trace-id": "trace-server" },
+    );
+    await failureOf(h.client.request(quests, dataOf, { method: "POST" }));
+    const fields = fieldsOf(h, "HTTP request returned an error response.");
+    expect(Object.entries(fields)).toEqual([
+      ["http_method", "POST"],
+      ["http_route", "/quests"],
+      ["http_status", 409],
+      ["error_code", "BASE_REVISION_CHANGED"],
+      ["retryable", true],
+      ["request_id", "req-server"],
+      ["server_operation_id", "op-9"],
+      ["client_operation_id", header(h.transport.lastRequest, "X-Nubi-Client-Operation-Id")],
+      ["trace_id", "trace-server"],
+    ]);
   });
 });
 

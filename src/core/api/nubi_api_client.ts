@@ -1,27 +1,24 @@
-import { canonicalContentChannel, runtimeConfig } from "../../config/runtime_config";
+import { canonicalContentChannel } from "../../config/runtime_config";
 import type { Clock } from "../../base/time/clock";
-import { FetchHttpTransport } from "../../platform/fetch_http_transport";
 import {
   HttpTransportError,
   type HttpFailureKind,
+  type HttpRequest,
   type HttpResponse,
   type HttpTransport,
 } from "../../platform/http_transport";
-import { cryptoRandomIds, type RandomIds } from "../../platform/random_ids";
-import { SystemClock } from "../../platform/system_clock";
+import type { RandomIds } from "../../platform/random_ids";
 import { firebaseAuthErrorCode } from "../auth/firebase_auth_error";
-import type { TrackedClientOperation } from "../diagnostics/client_operation_tracker";
 import {
   clientRequestTriggerForRoute,
   type ClientRequestTrigger,
 } from "../diagnostics/client_request_diagnostics";
 import { DiagnosticCorrelation, randomHexDigits } from "../diagnostics/diagnostic_correlation";
-import { errorTypeName } from "../diagnostics/error_type_name";
-import { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
+import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import { FormatError, StateError } from "../../base/errors/errors";
 import { formatRfc3339 } from "../../base/time/rfc3339";
-import { ServerTimeClock } from "../../base/time/server_time_clock";
-import { ApiPath } from "./api_path";
+import type { ServerTimeClock } from "../../base/time/server_time_clock";
+import { ApiPath } from "../http/api_path";
 import type { ContentRequestIdentity } from "./content_request_identity";
 import { decodeJson } from "../../base/json/json_decoder";
 import { JsonMapReader } from "../../base/json/json_map_reader";
@@ -30,7 +27,13 @@ import { writeJson } from "../../base/json/json_writer";
 import { GameInfoResponse } from "./models/game_info_models";
 import { PlayerSettings } from "./models/player_settings";
 import { NubiApiError } from "./nubi_api_error";
-import { RequestHeaders } from "./request_headers";
+import { RequestHeaders } from "../http/request_headers";
+import {
+  RequestAttemptDiagnostics,
+  networkFailureMessage,
+  type FailureBeforeResponse,
+  type ServerCorrelation,
+} from "./request_attempt_diagnostics";
 import {
   encodeQuery,
   type AcceptedApiError,
@@ -42,7 +45,11 @@ import {
 /** An app-wide handler of an error code; started, never awaited. */
 export type ApiErrorHandler = (error: NubiApiError) => void | Promise<void>;
 
-/** The sources and handlers the app hands the client, and the platform it runs on. */
+/**
+ * The sources and handlers the app hands the client, and the platform it
+ * runs on. The app's composition root passes every one of them; nothing is
+ * taken from a process-wide slot here.
+ */
 export interface NubiApiClientOptions {
   /** The signed-in player's current Firebase ID token; undefined when nobody is signed in. */
   readonly idToken: () => Promise<string | undefined>;
@@ -57,14 +64,15 @@ export interface NubiApiClientOptions {
   readonly onAccountUnavailable: ApiErrorHandler;
   readonly onContentUpdateRequired: ApiErrorHandler;
   readonly onWorldRuntimeUnavailable: ApiErrorHandler;
-  /** Defaults to the process-wide bundle; without either nothing is tracked, logged or reported. */
-  readonly diagnostics?: NubiDiagnostics;
-  /** The build configuration's API base URL; defaults to the build's. */
-  readonly config?: { readonly apiBaseUrl: string };
-  readonly transport?: HttpTransport;
-  readonly clock?: Clock;
-  readonly serverTimeClock?: ServerTimeClock;
-  readonly ids?: RandomIds;
+  /** The process's bundle; undefined: nothing is tracked, logged or reported, and requests work the same. */
+  readonly diagnostics: NubiDiagnostics | undefined;
+  /** The build configuration's API base URL. */
+  readonly config: { readonly apiBaseUrl: string };
+  readonly transport: HttpTransport;
+  readonly clock: Clock;
+  /** Synchronised from every answer that carries a server time. */
+  readonly serverTimeClock: ServerTimeClock;
+  readonly ids: RandomIds;
 }
 
 // fetch sees neither when the connection is up nor when the body has gone
@@ -77,9 +85,6 @@ const receiveTimeoutMs = 45_000;
 const getOperationTimeoutMs = 50_000;
 const otherOperationTimeoutMs = 70_000;
 const repeatDelayMs = 150;
-
-const category = "http.client";
-const networkFailureMessage = "Network request failed.";
 
 /**
  * The client code of each transport failure kind. What a browser can
@@ -100,23 +105,6 @@ const transportFailureCodes: Readonly<Record<HttpFailureKind, string>> = {
   unknown: "NETWORK_ERROR",
 };
 
-/**
- * Retryable codes that describe the player's situation or a known server
- * state rather than a fault: not reported unless the status is 500 or more.
- */
-const unreportedRetryableCodes: ReadonlySet<string> = new Set([
-  "LOCATION_SNAPSHOT_REQUIRED",
-  "NPC_TOO_FAR",
-  "MAP_ITEM_TOO_FAR",
-  "SHOP_LOCATION_TOO_FAR",
-  "QUEST_NOT_COMPLETED",
-  "CONTENT_UPDATE_REQUIRED",
-  "WORLD_RESET_IN_PROGRESS",
-  "WORLD_RESET_RECOVERY_REQUIRED",
-  "CONTENT_UPDATE_IN_PROGRESS",
-  "CONTENT_UPDATE_RECOVERY_REQUIRED",
-]);
-
 const accountUnavailableCodes: ReadonlySet<string> = new Set([
   "LOGIN_SESSION_REPLACED",
   "PLAYER_NOT_FOUND",
@@ -136,9 +124,12 @@ const authNetworkErrorCodes: ReadonlySet<string> = new Set([
   "network_error",
 ]);
 
-/** The client code of a transport failure kind. */
-function transportFailureCode(kind: HttpFailureKind): string {
-  return transportFailureCodes[kind];
+/**
+ * True for a GET in any spelling. The one comparison of methods: it picks
+ * the operation's time-out and allows the repeats, which only a GET gets.
+ */
+function isGet(method: string): boolean {
+  return method.toUpperCase() === "GET";
 }
 
 /**
@@ -187,32 +178,32 @@ function isAuthTokenNetworkError(code: string | undefined): boolean {
   return code !== undefined && authNetworkErrorCodes.has(code.toLowerCase());
 }
 
-function shouldReportApiError(error: NubiApiError): boolean {
-  return error.httpStatus >= 500 || (error.retryable && !unreportedRetryableCodes.has(error.errorCode));
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
-/** One attempt's request as built, for the steps after the send. */
-interface Attempt<T> {
-  readonly route: string;
-  readonly method: string;
+/** What one call asks for; a repeat asks for the same with the first attempt's ids. */
+interface RequestCall<T> {
+  readonly path: ApiPath;
+  readonly decode: (data: JsonObject) => T;
   readonly options: RequestOptions<T>;
+}
+
+/** One attempt of a call, as started. */
+interface Attempt<T> extends RequestCall<T> {
+  readonly method: string;
   readonly retried: boolean;
-  readonly attempt: number;
   readonly trigger: ClientRequestTrigger | undefined;
   readonly correlation: DiagnosticCorrelation;
-  readonly operation: TrackedClientOperation | undefined;
-  readonly startedAtMs: number;
+  readonly diagnostics: RequestAttemptDiagnostics;
 }
 
-/** The server's ids of one exchange, each falling back to ours. */
-interface ServerCorrelation {
-  readonly requestId: string;
-  readonly serverOperationId: string;
-  readonly traceId: string;
+/** An attempt's request as built, ready to send. */
+interface PreparedRequest {
+  readonly url: string;
+  readonly headers: RequestHeaders;
+  /** The identity sent (content requests only); a repeat sends the same. */
+  readonly identity: ContentRequestIdentity | undefined;
+  /** The "Authorization" value sent, if any. */
+  readonly authorization: string | undefined;
+  /** Set when the ID-token source failed: nothing is sent. */
+  readonly tokenFailure?: { readonly error: unknown };
 }
 
 /**
@@ -246,7 +237,7 @@ export class NubiApiClient {
   >();
 
   constructor(options: NubiApiClientOptions) {
-    this.baseUrl = (options.config ?? runtimeConfig).apiBaseUrl.replace(/\/$/, "");
+    this.baseUrl = options.config.apiBaseUrl.replace(/\/$/, "");
     this.idToken = options.idToken;
     this.deviceId = options.deviceId;
     this.refreshSession = options.refreshSession;
@@ -257,11 +248,11 @@ export class NubiApiClient {
     this.onAccountUnavailable = options.onAccountUnavailable;
     this.onContentUpdateRequired = options.onContentUpdateRequired;
     this.onWorldRuntimeUnavailable = options.onWorldRuntimeUnavailable;
-    this.diagnostics = options.diagnostics ?? NubiDiagnostics.instance;
-    this.clock = options.clock ?? new SystemClock();
-    this.transport = options.transport ?? new FetchHttpTransport({ clock: this.clock });
-    this.serverTimeClock = options.serverTimeClock ?? ServerTimeClock.instance;
-    this.ids = options.ids ?? cryptoRandomIds;
+    this.diagnostics = options.diagnostics;
+    this.clock = options.clock;
+    this.transport = options.transport;
+    this.serverTimeClock = options.serverTimeClock;
+    this.ids = options.ids;
   }
 
   // ---- Endpoints ---------------------------------------------------------
@@ -318,55 +309,74 @@ export class NubiApiClient {
     decode: (data: JsonObject) => T,
     options: RequestOptions<T> = {},
   ): Promise<T> {
-    return this.runAttempt(path, decode, options, false);
+    return this.runAttempt({ path, decode, options }, false);
   }
 
-  private async runAttempt<T>(
-    path: ApiPath,
-    decode: (data: JsonObject) => T,
-    options: RequestOptions<T>,
-    retried: boolean,
-  ): Promise<T> {
+  /** One attempt, inside a tracked operation: prepare, exchange, interpret. */
+  private async runAttempt<T>(call: RequestCall<T>, retried: boolean): Promise<T> {
     const startedAtMs = this.clock.monotonicMs();
-    const method = options.method ?? "GET";
-    const route = path.text;
-    const trigger = options.diagnosticsTrigger ?? clientRequestTriggerForRoute(route);
-
+    const method = call.options.method ?? "GET";
     const tracker = this.diagnostics?.operationTracker;
-    const operation = options.operation;
-    if (operation === undefined && tracker !== undefined) {
+    if (call.options.operation === undefined && tracker !== undefined) {
+      const route = call.path.text;
       return tracker.run(
         requestFlowType(method, route),
-        (started) => this.runAttempt(path, decode, { ...options, operation: started }, retried),
+        (operation) => this.runAttempt({ ...call, options: { ...call.options, operation } }, retried),
         {
-          timeoutMs: method === "GET" ? getOperationTimeoutMs : otherOperationTimeoutMs,
+          timeoutMs: isGet(method) ? getOperationTimeoutMs : otherOperationTimeoutMs,
           attributes: { http_method: method, http_route: route },
         },
       );
     }
 
+    const attempt = this.startAttempt(call, method, retried, startedAtMs);
+    const request = await this.prepare(attempt);
+    if (request.tokenFailure !== undefined) {
+      return this.tokenFailure(attempt, request, request.tokenFailure.error);
+    }
+    let response: HttpResponse;
+    try {
+      response = await this.exchange(attempt, request);
+    } catch (error) {
+      if (!(error instanceof HttpTransportError)) throw error;
+      return this.transportFailure(attempt, request, error);
+    }
+    return this.interpret(attempt, request, response);
+  }
+
+  /** The attempt's ids (the operation's, or the call's own) and its diagnostics record. */
+  private startAttempt<T>(
+    call: RequestCall<T>,
+    method: string,
+    retried: boolean,
+    startedAtMs: number,
+  ): Attempt<T> {
+    const { options } = call;
+    const route = call.path.text;
+    const trigger = options.diagnosticsTrigger ?? clientRequestTriggerForRoute(route);
     const correlation =
-      operation?.nextCorrelation() ??
+      options.operation?.nextCorrelation() ??
       new DiagnosticCorrelation(
         options.clientOperationId ?? this.ids.uuidV4(),
         options.traceId ?? randomHexDigits(32, this.ids),
         this.ids.uuidV4(),
         randomHexDigits(16, this.ids),
       );
-    const attempt: Attempt<T> = {
-      route,
-      method,
-      options,
-      retried,
-      attempt: retried ? 2 : 1,
-      trigger,
-      correlation,
-      operation,
+    const diagnostics = new RequestAttemptDiagnostics(
+      this.diagnostics,
+      options.operation,
+      this.clock,
+      { method, route, attempt: retried ? 2 : 1, trigger, reason: options.diagnosticsReason, correlation },
       startedAtMs,
-    };
-    operation?.waitingNetwork(attempt.attempt, method, route);
+    );
+    diagnostics.waitingNetwork();
+    return { ...call, method, retried, trigger, correlation, diagnostics };
+  }
 
-    const url = `${this.baseUrl}${route}${encodeQuery(options.queryParameters)}`;
+  /** The URL and the headers in their order, the ID token last. */
+  private async prepare<T>(attempt: Attempt<T>): Promise<PreparedRequest> {
+    const { options, correlation } = attempt;
+    const url = `${this.baseUrl}${attempt.path.text}${encodeQuery(options.queryParameters)}`;
     const headers = new RequestHeaders();
     headers.set("Accept", options.decodeBytes === undefined ? "application/json" : "image/jpeg");
     for (const [name, value] of Object.entries(options.additionalHeaders ?? {})) headers.set(name, value);
@@ -376,8 +386,7 @@ export class NubiApiClient {
     headers.set("X-Nubi-Client-Time", formatRfc3339(this.clock.nowMicros()));
     if (options.body !== undefined) headers.set("Content-Type", "application/json");
     if (options.idempotencyKey !== undefined) headers.set("Idempotency-Key", options.idempotencyKey);
-    const deviceId = await this.deviceId();
-    if (deviceId !== undefined && deviceId !== "") headers.set("X-Device-Id", deviceId);
+    headers.setDeviceId(await this.deviceId());
 
     let identity: ContentRequestIdentity | undefined;
     if (options.contentVersioned === true) {
@@ -394,72 +403,46 @@ export class NubiApiClient {
       headers.set("X-World-Epoch-ID", identity.worldEpochId);
     }
 
-    // A repeat carries the same content identity and ids as this attempt.
-    const repeatOptions: RequestOptions<T> = {
-      ...options,
-      capturedContentIdentity: identity ?? options.capturedContentIdentity,
-      clientOperationId: correlation.clientOperationId,
-      traceId: correlation.traceId,
-      diagnosticsTrigger: trigger,
-    };
-    const repeat = (): Promise<T> => this.runAttempt(path, decode, repeatOptions, true);
-
-    let authorization: string | undefined;
-    if (options.auth ?? true) {
-      let token: string | undefined;
-      try {
-        token = await this.idToken();
-      } catch (error) {
-        return this.tokenFailure(attempt, error, repeat);
-      }
-      if (token !== undefined && token !== "") {
-        authorization = `Bearer ${token}`;
-        headers.set("Authorization", authorization);
-      }
-    }
-
-    let response: HttpResponse;
+    const prepared: PreparedRequest = { url, headers, identity, authorization: undefined };
+    if (!(options.auth ?? true)) return prepared;
+    let token: string | undefined;
     try {
-      if (options.isRequestCurrent !== undefined && options.isRequestCurrent() !== true) {
-        throw new HttpTransportError("cancel", "Photo account changed");
-      }
-      const requestBody =
-        options.multipartBody?.() ?? (options.body === undefined ? undefined : writeJson(options.body));
-      response = await this.transport.send({
-        method,
-        url,
-        headers: headers.toRecord(),
-        body: requestBody,
-        connectTimeoutMs: connectTimeoutMs + sendTimeoutMs,
-        receiveTimeoutMs,
-        signal: options.cancelToken,
-      });
+      token = await this.idToken();
     } catch (error) {
-      if (!(error instanceof HttpTransportError)) throw error;
-      return this.transportFailure(attempt, error, repeat);
+      return { ...prepared, tokenFailure: { error } };
     }
+    return { ...prepared, authorization: headers.setBearerToken(token) };
+  }
 
-    this.diagnostics?.requestDiagnostics.recordHttp({
-      attempt: attempt.attempt,
-      durationMs: this.clock.monotonicMs() - startedAtMs,
-      method,
-      reason: options.diagnosticsReason,
-      route,
-      statusCode: response.status,
-      trigger,
-    });
+  /** Sends the request. Every status is a response; a failure before one is an `HttpTransportError`. */
+  private async exchange<T>(attempt: Attempt<T>, request: PreparedRequest): Promise<HttpResponse> {
+    const { options } = attempt;
+    options.beforeSend?.();
+    const message: HttpRequest = {
+      method: attempt.method,
+      url: request.url,
+      headers: request.headers.toRecord(),
+      body: options.multipartBody?.() ?? (options.body === undefined ? undefined : writeJson(options.body)),
+      connectTimeoutMs: connectTimeoutMs + sendTimeoutMs,
+      receiveTimeoutMs,
+      signal: options.cancelToken,
+    };
+    return this.transport.send(message);
+  }
 
+  /** The call's result, a repeat after a session refresh, or the call's failure. */
+  private async interpret<T>(
+    attempt: Attempt<T>,
+    request: PreparedRequest,
+    response: HttpResponse,
+  ): Promise<T> {
+    const { options, diagnostics } = attempt;
+    diagnostics.responded(response.status);
     const server = this.responseCorrelation(attempt, response);
-    operation?.serverPending({
-      requestId: server.requestId,
-      serverOperationId: server.serverOperationId,
-      serverTraceId: server.traceId,
-      httpStatus: response.status,
-    });
+    diagnostics.serverPending(server, response.status);
 
-    const statusFields = { http_status: response.status, http_method: method, http_route: route };
     if (response.status === 304 && options.onNotModified !== undefined) {
-      operation?.progress("response_not_modified", statusFields);
+      diagnostics.answered("response_not_modified", response.status);
       return options.onNotModified();
     }
 
@@ -474,18 +457,31 @@ export class NubiApiClient {
     if (
       response.status === 401 &&
       (options.auth ?? true) &&
-      !retried &&
+      !attempt.retried &&
       envelopeErrorCode(body) !== "LOGIN_SESSION_REPLACED" &&
       (await this.refreshSession())
     ) {
-      return repeat();
+      return this.repeat(attempt, request);
     }
 
     if (success) {
-      operation?.progress("response_decoded", statusFields);
-      return this.decodeSuccess(response, body, decode, options);
+      diagnostics.answered("response_decoded", response.status);
+      return this.decodeSuccess(response, body, attempt.decode, options);
     }
-    return this.errorResponse(attempt, response, body, server, authorization);
+    return this.errorResponse(attempt, request, response, body, server);
+  }
+
+  /** The same call once more: the first attempt's identity, operation ids and trigger; new request ids. */
+  private repeat<T>(attempt: Attempt<T>, request: PreparedRequest): Promise<T> {
+    const { options, correlation } = attempt;
+    const repeated: RequestOptions<T> = {
+      ...options,
+      capturedContentIdentity: request.identity ?? options.capturedContentIdentity,
+      clientOperationId: correlation.clientOperationId,
+      traceId: correlation.traceId,
+      diagnosticsTrigger: attempt.trigger,
+    };
+    return this.runAttempt({ path: attempt.path, decode: attempt.decode, options: repeated }, true);
   }
 
   private decodeSuccess<T>(
@@ -511,21 +507,13 @@ export class NubiApiClient {
 
   /** Fails the call with the response's mismatch error, or gives the server's ids. */
   private responseCorrelation<T>(attempt: Attempt<T>, response: HttpResponse): ServerCorrelation {
-    const { correlation, operation } = attempt;
+    const { correlation } = attempt;
     const responseRequestId = response.headers.get("x-request-id");
     const trimmed = responseRequestId?.trim() ?? "";
     if (trimmed !== "" && trimmed !== correlation.requestId) {
       // An answer to another request: nothing in it can be trusted, so no
       // handler sees it and nothing is logged from it.
-      operation?.fail("RESPONSE_CORRELATION_MISMATCH", {
-        attributes: {
-          http_method: attempt.method,
-          http_route: attempt.route,
-          http_status: response.status,
-          request_id: correlation.requestId,
-          response_request_id: responseRequestId,
-        },
-      });
+      attempt.diagnostics.correlationMismatch(response.status, responseRequestId);
       throw new NubiApiError({
         httpStatus: response.status,
         errorCode: "RESPONSE_CORRELATION_MISMATCH",
@@ -545,12 +533,12 @@ export class NubiApiClient {
 
   private errorResponse<T>(
     attempt: Attempt<T>,
+    request: PreparedRequest,
     response: HttpResponse,
     body: JsonObject,
     server: ServerCorrelation,
-    authorization: string | undefined,
   ): T {
-    const { method, route, options, operation, correlation } = attempt;
+    const { options, diagnostics } = attempt;
     const error = NubiApiError.fromErrorResponse({
       httpStatus: response.status,
       body,
@@ -559,68 +547,41 @@ export class NubiApiClient {
       serverOperationId: server.serverOperationId,
       traceId: server.traceId,
     });
-    const code = error.errorCode;
 
     const onAccepted = options.onAcceptedApiError;
     if (onAccepted !== undefined && isAccepted(options.acceptedApiErrors, error)) {
-      operation?.progress("response_expected_error", {
-        http_method: method,
-        http_route: route,
-        http_status: error.httpStatus,
-        error_code: code,
-      });
+      diagnostics.acceptedError(error);
       return onAccepted();
     }
-
-    if (code === "DEVICE_TIME_INVALID") this.startHandler(code, () => this.onDeviceTimeInvalid());
-    if (code === "ACCOUNT_BLOCKED") this.startHandler(code, () => this.onAccountBlocked(error));
-    if (error.httpStatus === 401 && accountUnavailableCodes.has(code)) {
-      this.startHandler(code, () => this.accountUnavailable(error, authorization));
-    }
-    if (code === "CONTENT_UPDATE_REQUIRED")
-      this.startHandler(code, () => this.onContentUpdateRequired(error));
-    if (worldRuntimeUnavailableCodes.has(code)) {
-      this.startHandler(code, () => this.onWorldRuntimeUnavailable(error));
-    }
-
-    operation?.fail(code, {
-      attributes: {
-        http_method: method,
-        http_route: route,
-        http_status: error.httpStatus,
-        request_id: error.requestId,
-        server_operation_id: error.serverOperationId,
-      },
-    });
-    this.diagnostics?.logger.warning(category, "HTTP request returned an error response.", {
-      fields: {
-        http_method: method,
-        http_route: route,
-        http_status: error.httpStatus,
-        error_code: code,
-        retryable: error.retryable,
-        request_id: error.requestId,
-        server_operation_id: error.serverOperationId,
-        client_operation_id: correlation.clientOperationId,
-        trace_id: error.traceId,
-      },
-    });
-    if (shouldReportApiError(error)) {
-      void this.diagnostics?.reporter.reportNetwork({
-        correlation: new DiagnosticCorrelation(
-          correlation.clientOperationId,
-          error.traceId ?? correlation.traceId,
-          error.requestId ?? correlation.requestId,
-          correlation.spanId,
-        ),
-        errorCode: code,
-        message: error.message,
-        method,
-        route,
-        httpStatus: error.httpStatus,
-      });
-    }
+    this.startHandlers(diagnostics, error, request.authorization);
+    diagnostics.errorResponse(error);
     throw error;
+  }
+
+  /** Hands the codes the app handles to its handlers; the call fails all the same. */
+  private startHandlers(
+    diagnostics: RequestAttemptDiagnostics,
+    error: NubiApiError,
+    authorization: string | undefined,
+  ): void {
+    const code = error.errorCode;
+    const start = (handler: () => void | Promise<void>): void => {
+      // Started, never awaited; a failure is logged, never the call's.
+      const complain = (failure: unknown): void => diagnostics.handlerFailed(code, failure);
+      try {
+        const running = handler();
+        if (running instanceof Promise) running.catch(complain);
+      } catch (failure) {
+        complain(failure);
+      }
+    };
+    if (code === "DEVICE_TIME_INVALID") start(() => this.onDeviceTimeInvalid());
+    if (code === "ACCOUNT_BLOCKED") start(() => this.onAccountBlocked(error));
+    if (error.httpStatus === 401 && accountUnavailableCodes.has(code)) {
+      start(() => this.accountUnavailable(error, authorization));
+    }
+    if (code === "CONTENT_UPDATE_REQUIRED") start(() => this.onContentUpdateRequired(error));
+    if (worldRuntimeUnavailableCodes.has(code)) start(() => this.onWorldRuntimeUnavailable(error));
   }
 
   // Only the token that was sent may sign the player out: a request made
@@ -634,171 +595,97 @@ export class NubiApiClient {
     }
   }
 
-  /** Runs a handler without waiting for it; its failure is logged, never the call's. */
-  private startHandler(code: string, handler: () => void | Promise<void>): void {
-    const complain = (failure: unknown): void => {
-      this.diagnostics?.logger.warning(category, "API error handler failed.", {
-        error: failure,
-        fields: { error_code: code, error_type: errorTypeName(failure) },
-      });
-    };
-    try {
-      const running = handler();
-      if (running instanceof Promise) running.catch(complain);
-    } catch (failure) {
-      complain(failure);
-    }
-  }
-
   private async transportFailure<T>(
     attempt: Attempt<T>,
+    request: PreparedRequest,
     failure: HttpTransportError,
-    repeat: () => Promise<T>,
   ): Promise<T> {
-    const { method, route, options, operation, correlation } = attempt;
-    const code = transportFailureCode(failure.kind);
+    const code = transportFailureCodes[failure.kind];
     const retryable = isRetryableTransportError(failure);
-    this.diagnostics?.requestDiagnostics.recordHttp({
-      attempt: attempt.attempt,
-      durationMs: this.clock.monotonicMs() - attempt.startedAtMs,
-      method,
-      reason: options.diagnosticsReason,
-      route,
-      statusCode: failure.response?.status ?? 0,
-      trigger: attempt.trigger,
-      errorCode: code,
-      retryable,
-    });
+    attempt.diagnostics.transportFailed(failure.response?.status ?? 0, code, retryable);
 
     if (failure.kind === "cancel") {
-      operation?.cancel(failure.message.trim() === "" ? "http request cancelled" : failure.message.trim());
+      const reason = failure.message.trim();
+      attempt.diagnostics.cancelled(reason === "" ? "http request cancelled" : reason);
       throw failure;
     }
-
-    const fields = {
-      http_method: method,
-      http_route: route,
-      error_code: code,
-      request_id: correlation.requestId,
-      client_operation_id: correlation.clientOperationId,
-      trace_id: correlation.traceId,
-    };
-    if (!attempt.retried && method.toUpperCase() === "GET" && retryable) {
-      return this.repeatAfter(attempt, failure, repeat, {
-        step: "transport_retry",
+    if (retryable && mayRepeat(attempt)) {
+      return this.repeatAfterFailure(attempt, request, "transport_retry", {
         code,
+        failure,
         logMessage: "HTTP request failed before a response was received; retrying.",
-        fields,
       });
     }
-
-    return this.failBeforeResponse(attempt, failure, {
-      code,
-      logMessage: "HTTP request failed before a response was received.",
-      fields,
-      attributes: { http_method: method, http_route: route },
-      details: JsonObject.empty,
-    });
+    throw this.failureWithoutResponse(
+      attempt,
+      { code, failure, logMessage: "HTTP request failed before a response was received." },
+      JsonObject.empty,
+    );
   }
 
-  private async tokenFailure<T>(attempt: Attempt<T>, failure: unknown, repeat: () => Promise<T>): Promise<T> {
+  private async tokenFailure<T>(attempt: Attempt<T>, request: PreparedRequest, failure: unknown): Promise<T> {
     const authErrorCode = structuredErrorCode(failure);
     if (!isAuthTokenNetworkError(authErrorCode)) throw failure;
-    const { method, route, correlation } = attempt;
     const code = "NETWORK_ERROR";
-    const fields = {
-      http_method: method,
-      http_route: route,
-      error_code: code,
-      request_id: correlation.requestId,
-      client_operation_id: correlation.clientOperationId,
-      trace_id: correlation.traceId,
-      auth_error_code: authErrorCode,
-    };
-    if (!attempt.retried && method.toUpperCase() === "GET") {
-      return this.repeatAfter(attempt, failure, repeat, {
-        step: "auth_token_retry",
+    if (mayRepeat(attempt)) {
+      return this.repeatAfterFailure(attempt, request, "auth_token_retry", {
         code,
+        failure,
+        authErrorCode,
         logMessage: "Auth token request failed before HTTP request; retrying.",
-        fields,
       });
     }
-
-    return this.failBeforeResponse(attempt, failure, {
-      code,
-      logMessage: "Auth token request failed before HTTP request.",
-      fields,
-      attributes: { http_method: method, http_route: route, auth_stage: "id_token" },
-      details: JsonObject.fromEntries([["auth_stage", "id_token"]]),
-    });
+    throw this.failureWithoutResponse(
+      attempt,
+      {
+        code,
+        failure,
+        authErrorCode,
+        authStage: "id_token",
+        logMessage: "Auth token request failed before HTTP request.",
+      },
+      JsonObject.fromEntries([["auth_stage", "id_token"]]),
+    );
   }
 
-  /** The one repeat of a call that got no response: progress, a warning, the pause, then the repeat. */
-  private async repeatAfter<T>(
+  /** The one repeat of a call that got no response, after a short pause. */
+  private async repeatAfterFailure<T>(
     attempt: Attempt<T>,
-    failure: unknown,
-    repeat: () => Promise<T>,
-    retry: {
-      readonly step: string;
-      readonly code: string;
-      readonly logMessage: string;
-      readonly fields: Readonly<Record<string, string | number | undefined>>;
-    },
+    request: PreparedRequest,
+    step: "transport_retry" | "auth_token_retry",
+    outcome: FailureBeforeResponse,
   ): Promise<T> {
-    attempt.operation?.progress(retry.step, {
-      http_method: attempt.method,
-      http_route: attempt.route,
-      error_code: retry.code,
-      attempt: 1,
-    });
-    this.diagnostics?.logger.warning(category, retry.logMessage, { error: failure, fields: retry.fields });
+    attempt.diagnostics.retrying(step, outcome);
     await this.delay(repeatDelayMs);
-    return repeat();
+    return this.repeat(attempt, request);
   }
 
-  /** The end of a call that got no response: the operation fails, the failure is logged and reported. */
-  private failBeforeResponse<T>(
+  /** Records the end of a call that got no response and gives its error. */
+  private failureWithoutResponse<T>(
     attempt: Attempt<T>,
-    failure: unknown,
-    outcome: {
-      readonly code: string;
-      readonly logMessage: string;
-      readonly fields: Readonly<Record<string, string | number | undefined>>;
-      readonly attributes: Readonly<Record<string, string>>;
-      readonly details: JsonObject;
-    },
-  ): never {
-    const { method, route, operation, correlation } = attempt;
-    const stackTrace = stackOf(failure);
-    operation?.fail(outcome.code, { error: failure, stackTrace, attributes: outcome.attributes });
-    this.diagnostics?.logger.error(category, outcome.logMessage, {
-      error: failure,
-      stackTrace,
-      fields: outcome.fields,
-    });
-    void this.diagnostics?.reporter.reportNetwork({
-      correlation,
-      errorCode: outcome.code,
-      message: networkFailureMessage,
-      method,
-      route,
-      error: failure,
-      stackTrace,
-    });
-    throw new NubiApiError({
+    outcome: FailureBeforeResponse,
+    details: JsonObject,
+  ): NubiApiError {
+    attempt.diagnostics.failedBeforeResponse(outcome);
+    return new NubiApiError({
       httpStatus: 0,
       errorCode: outcome.code,
       message: networkFailureMessage,
       retryable: true,
-      requestId: correlation.requestId,
-      traceId: correlation.traceId,
-      details: outcome.details,
+      requestId: attempt.correlation.requestId,
+      traceId: attempt.correlation.traceId,
+      details,
     });
   }
 
   private delay(ms: number): Promise<void> {
     return new Promise((resolve) => this.clock.setTimeout(resolve, ms));
   }
+}
+
+/** A failure without a response is repeated once, and only for a GET. */
+function mayRepeat<T>(attempt: Attempt<T>): boolean {
+  return !attempt.retried && isGet(attempt.method);
 }
 
 function isAccepted(accepted: readonly AcceptedApiError[] | undefined, error: NubiApiError): boolean {

@@ -55,8 +55,12 @@ export interface RequestOptions<T> extends ApiCallOptions {
   readonly acceptedApiErrors?: readonly AcceptedApiError[];
   /** The result of an accepted error response. */
   readonly onAcceptedApiError?: () => T;
-  /** Checked before each send; anything but true cancels the call. */
-  readonly isRequestCurrent?: () => boolean;
+  /**
+   * Runs before each send. What it throws ends the attempt as a failure
+   * while sending, with nothing sent: a cancel-kind `HttpTransportError`
+   * cancels the call (see `photoAccountCheck`).
+   */
+  readonly beforeSend?: () => void;
   readonly cancelToken?: AbortSignal;
   /** Classification for the request log; derived from the path when absent. */
   readonly diagnosticsTrigger?: ClientRequestTrigger;

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { HttpRequest } from "../../platform/http_transport";
 import { MemoryFileStore } from "../../platform/testing/memory_file_store";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
+import { sha256Hex } from "../../platform/digest";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { ScriptedHttpTransport } from "../../platform/testing/scripted_http_transport";
 import { CancelledError, StateError } from "../../base/errors/errors";
@@ -17,15 +18,22 @@ const silentConsole = { write: () => undefined };
 const correlation = new DiagnosticCorrelation("op-1", "a".repeat(32), "req-1", "b".repeat(16));
 
 function setUp(
-  options: { directory?: string | undefined; digest?: (text: string) => Promise<string> } = {
+  options: {
+    directory?: string | undefined;
+    digest?: (text: string) => Promise<string>;
+    /** The app-support files of an earlier run. */
+    files?: MemoryFileStore;
+  } = {
     directory: "diagnostics",
   },
 ) {
   const clock = new FakeClock({ nowMs: Date.UTC(2025, 4, 6, 7, 8, 9, 250) });
-  const files = new MemoryFileStore({ clock });
+  const files = options.files ?? new MemoryFileStore({ clock });
   const store = new DiagnosticLocalStore({ files, directory: "diagnostics" });
   const queue = new DiagnosticReportQueue(
-    options.directory === undefined ? undefined : { files, directory: options.directory, writeChain: store },
+    options.directory === undefined
+      ? undefined
+      : { files, directory: options.directory, writeChain: store, clock },
   );
   const transport = new ScriptedHttpTransport();
   const logger = new NubiLogger({ clock, console: silentConsole });
@@ -39,7 +47,7 @@ function setUp(
     transport,
     clock,
     ids: new SequentialRandomIds(),
-    digest: options.digest,
+    digest: options.digest ?? sha256Hex,
   });
   const network = (errorCode = "HTTP_CONNECT_TIMEOUT") =>
     reporter.reportNetwork({
@@ -55,7 +63,13 @@ function setUp(
       .filter((entry) => entry.category === category)
       .map((entry) => entry.message);
   const queued = async () => (await files.list("diagnostics/reports")).length;
-  return { clock, files, queue, transport, logger, reporter, network, messages, queued };
+  const crash = () =>
+    reporter.reportUnhandled(
+      new StateError("boom"),
+      "StateError: boom\n    at run (app.js:1:1)",
+      "root_zone",
+    );
+  return { clock, files, queue, transport, logger, reporter, network, crash, messages, queued };
 }
 
 function body(request: HttpRequest): Record<string, unknown> {
@@ -390,6 +404,62 @@ describe("ClientDiagnosticReporter failures", () => {
   });
 });
 
+describe("ClientDiagnosticReporter crash reports", () => {
+  it("keeps a crash on disk while it uploads, so the start after a death mid-upload sends it", async () => {
+    const first = setUp();
+    const upload = first.transport.defer();
+    void first.crash();
+    const inFlight = await upload.request;
+    const reportId = body(inFlight)["report_id"];
+    expect(await first.files.list("diagnostics/reports")).toEqual([`${String(reportId)}.json`]);
+    // The app dies here: the upload never answers.
+
+    const next = setUp({ directory: "diagnostics", files: first.files });
+    next.transport.respondJson(202, {});
+    await next.reporter.flushQueuedReports();
+    expect(next.transport.requests).toHaveLength(1);
+    expect(body(next.transport.lastRequest)).toEqual(body(inFlight));
+    expect(await first.files.list("diagnostics/reports")).toEqual([]);
+  });
+
+  it.each([
+    ["accepted", 200, 0, []],
+    ["refused for good", 400, 0, ["Diagnostic endpoint rejected a report."]],
+    [
+      "refused for now",
+      503,
+      1,
+      ["Diagnostic endpoint rejected a report.", "Diagnostic report queued for retry."],
+    ],
+  ])("leaves a crash that was %s in the queue %i times", async (_, status, kept, logged) => {
+    const { transport, crash, messages, queued } = setUp();
+    transport.respondJson(status, {});
+    await crash();
+    expect(await queued()).toBe(kept);
+    expect(messages()).toEqual(logged);
+  });
+
+  it("writes nothing before uploading a report that is not a crash", async () => {
+    const { transport, network, queued } = setUp();
+    const upload = transport.defer();
+    const sent = network();
+    await upload.request;
+    expect(await queued()).toBe(0);
+    upload.respondJson(200, {});
+    await sent;
+  });
+
+  it("still uploads a crash whose file could not be written", async () => {
+    const { files, transport, crash, messages, queued } = setUp();
+    files.failNext("write", new Error("disk full"));
+    transport.respondJson(200, {});
+    await crash();
+    expect(transport.requests).toHaveLength(1);
+    expect(messages()).toEqual(["Diagnostic report persistence failed."]);
+    expect(await queued()).toBe(0);
+  });
+});
+
 describe("ClientDiagnosticReporter.flushQueuedReports", () => {
   async function queueReports(queue: DiagnosticReportQueue, clock: FakeClock, count: number) {
     for (let i = 1; i <= count; i++) {
@@ -410,6 +480,18 @@ describe("ClientDiagnosticReporter.flushQueuedReports", () => {
     ]);
     expect(await files.list("diagnostics/reports")).toHaveLength(7);
     expect(await files.stat("diagnostics/reports/q1.json")).toBeUndefined();
+  });
+
+  it("deletes a delivered report by its own file name, whatever id the file holds", async () => {
+    const { files, transport, reporter } = setUp();
+    const envelope = (id: string) => JSON.stringify({ report_id: id, payload: { report_id: id } });
+    await files.write("diagnostics/reports/copy.json", envelope("original"));
+    await files.write("diagnostics/reports/original.json", envelope("original"));
+    await files.write("diagnostics/reports/odd.json", envelope("a/b"));
+    transport.respondJson(200, {}).respondJson(200, {}).respondJson(200, {});
+    await reporter.flushQueuedReports();
+    expect(transport.requests).toHaveLength(3);
+    expect(await files.list("diagnostics/reports")).toEqual([]);
   });
 
   it("deletes refused reports, stops at a retryable failure, and skips envelopes it cannot use", async () => {

@@ -1,14 +1,15 @@
 import type { Clock } from "../../base/time/clock";
-import { sha256Hex } from "../../platform/digest";
 import type { HttpTransport } from "../../platform/http_transport";
 import type { RandomIds } from "../../platform/random_ids";
 import { isCancelledError } from "../../base/errors/errors";
 import { SerialQueue } from "../../base/state/serial_queue";
 import { formatRfc3339 } from "../../base/time/rfc3339";
+import { ApiPath } from "../http/api_path";
+import { RequestHeaders } from "../http/request_headers";
 import type { ClientOperationSnapshot } from "./client_operation_tracker";
 import { DiagnosticCorrelation } from "./diagnostic_correlation";
 import { DiagnosticLogEntry, type ClientLogLevel } from "./diagnostic_log_entry";
-import { isQueueableReportId, type DiagnosticReportQueue } from "./diagnostic_report_queue";
+import type { DiagnosticReportQueue } from "./diagnostic_report_queue";
 import {
   sanitizeDiagnosticFields,
   sanitizeDiagnosticText,
@@ -71,8 +72,8 @@ export interface ClientDiagnosticReporterOptions {
   readonly transport: HttpTransport;
   readonly clock: Clock;
   readonly ids: RandomIds;
-  /** SHA-256 as lower-case hexadecimal; the platform digest unless a test swaps it. */
-  readonly digest?: (text: string) => Promise<string>;
+  /** SHA-256 of a text's UTF-8 bytes as lower-case hexadecimal (the platform's `sha256Hex`). */
+  readonly digest: (text: string) => Promise<string>;
 }
 
 interface SendResult {
@@ -84,6 +85,7 @@ interface SendResult {
 interface BuiltReport {
   readonly reportId: string;
   readonly reportType: ClientReportType;
+  readonly severity: ClientLogLevel;
   readonly payload: DiagnosticFields;
 }
 
@@ -91,6 +93,7 @@ const category = "diagnostics.reporter";
 const summaryCategory = "diagnostics.summary";
 /** The platform name the server knows the app by. */
 const platformName = "android";
+const uploadPath = ApiPath.of("diagnostics", "client-reports");
 
 /** A fingerprint seen this recently is a repeat. */
 export const duplicateWindowMs = 600_000;
@@ -145,13 +148,13 @@ export class ClientDiagnosticReporter {
     this.appVersion = orUnknown(options.appVersion);
     this.appBuild = orUnknown(options.appBuild);
     this.environment = options.environment;
-    this.uploadUrl = `${options.apiBaseUrl.replace(/\/$/, "")}/diagnostics/client-reports`;
+    this.uploadUrl = `${options.apiBaseUrl.replace(/\/$/, "")}${uploadPath.text}`;
     this.logger = options.logger;
     this.queue = options.queue;
     this.transport = options.transport;
     this.clock = options.clock;
     this.ids = options.ids;
-    this.digest = options.digest ?? sha256Hex;
+    this.digest = options.digest;
     this.sendChain = new SerialQueue({ onError: (error) => this.logTaskFailure(error) });
   }
 
@@ -192,6 +195,7 @@ export class ClientDiagnosticReporter {
         const built: BuiltReport = {
           reportId,
           reportType: report.reportType,
+          severity: report.severity,
           payload: this.buildPayload(report, reportId, fingerprint, occurredAt),
         };
         sent = this.serializeSend(() => this.sendNewReport(built));
@@ -292,50 +296,63 @@ export class ClientDiagnosticReporter {
     return this.serializeSend(async () => {
       if (this.isCoolingDown()) return;
       let accepted = 0;
-      for (const queued of await this.queue.queuedReports()) {
+      for (const { fileName, envelope } of await this.queue.queuedReports()) {
         if (accepted >= maxReportsPerFlush) return;
-        const reportId = queued["report_id"];
-        const payload = queued["payload"];
+        const reportId = envelope["report_id"];
+        const payload = envelope["payload"];
         // Left in place: a later version may know what to do with it.
-        if (typeof reportId !== "string" || !isQueueableReportId(reportId) || !isFieldMap(payload)) continue;
+        if (typeof reportId !== "string" || reportId === "" || !isFieldMap(payload)) continue;
         const result = await this.send(payload);
         if (result.accepted) {
           this.resetFailures();
-          await this.queue.deleteQueuedReport(reportId);
+          await this.queue.deleteQueuedReportFile(fileName);
           accepted++;
         } else if (result.retryable) {
           this.recordFailure(result);
           return;
         } else {
           this.resetFailures();
-          await this.queue.deleteQueuedReport(reportId);
+          await this.queue.deleteQueuedReportFile(fileName);
         }
       }
     });
   }
 
   private async sendNewReport(report: BuiltReport): Promise<void> {
+    // A crash may be the last thing this run does: it is on disk before its
+    // upload starts, so if the app dies meanwhile the next start sends it
+    // (the server keys reports by id, so a repeat is harmless).
+    const storedAs = isKeptWhileUploading(report) ? await this.storeBeforeUpload(report) : undefined;
     if (this.isCoolingDown()) {
-      await this.enqueue(report);
+      await this.keepForRetry(report, storedAs);
       return;
     }
     const result = await this.send(report.payload);
     if (!result.accepted && result.retryable) {
       this.recordFailure(result);
-      await this.enqueue(report);
-    } else {
-      // Accepted, or refused for good: either way the endpoint answered.
-      this.resetFailures();
+      await this.keepForRetry(report, storedAs);
+      return;
+    }
+    // Accepted, or refused for good: either way the endpoint answered.
+    this.resetFailures();
+    if (storedAs !== undefined) await this.queue.deleteQueuedReportFile(storedAs);
+  }
+
+  // A failed write must not cost the crash its upload as well.
+  private async storeBeforeUpload(report: BuiltReport): Promise<string | undefined> {
+    try {
+      return await this.queue.enqueueReport(report.reportId, envelopeOf(report));
+    } catch (error) {
+      this.logTaskFailure(error);
+      return undefined;
     }
   }
 
-  private async enqueue(report: BuiltReport): Promise<void> {
-    const stored = await this.queue.enqueueReport(report.reportId, {
-      report_id: report.reportId,
-      payload: report.payload,
-    });
+  /** Leaves the report in the queue for a later flush; `storedAs` names its file when it is there already. */
+  private async keepForRetry(report: BuiltReport, storedAs: string | undefined): Promise<void> {
+    const stored = storedAs ?? (await this.queue.enqueueReport(report.reportId, envelopeOf(report)));
     const fields = { report_id: report.reportId, report_type: report.reportType };
-    if (stored) {
+    if (stored !== undefined) {
       this.logger.warning(category, "Diagnostic report queued for retry.", { fields });
     } else {
       this.logger.warning(category, "Diagnostic report dropped; no report queue is available.", { fields });
@@ -345,15 +362,14 @@ export class ClientDiagnosticReporter {
   private async send(payload: DiagnosticFields): Promise<SendResult> {
     let status: number;
     try {
-      const headers: Record<string, string> = { "Content-Type": "application/json" };
-      const token = await this.idTokenProvider?.();
-      if (token !== undefined && token !== "") headers["Authorization"] = `Bearer ${token}`;
-      const deviceId = await this.deviceIdProvider?.();
-      if (deviceId !== undefined && deviceId !== "") headers["X-Device-Id"] = deviceId;
+      const headers = new RequestHeaders();
+      headers.set("Content-Type", "application/json");
+      headers.setBearerToken(await this.idTokenProvider?.());
+      headers.setDeviceId(await this.deviceIdProvider?.());
       const response = await this.transport.send({
         method: "POST",
         url: this.uploadUrl,
-        headers,
+        headers: headers.toRecord(),
         body: JSON.stringify(payload),
         connectTimeoutMs: connectAndSendTimeoutMs,
         receiveTimeoutMs,
@@ -506,6 +522,15 @@ function firstStackFrame(error: unknown, stackTrace: unknown): string {
 
 function orUnknown(text: string): string {
   return text.trim() === "" ? "unknown" : text;
+}
+
+/** Crashes and fatal reports: the ones an app about to die makes. */
+function isKeptWhileUploading(report: BuiltReport): boolean {
+  return report.reportType === "crash" || report.severity === "fatal";
+}
+
+function envelopeOf(report: BuiltReport): DiagnosticFields {
+  return { report_id: report.reportId, payload: report.payload };
 }
 
 function isFieldMap(value: unknown): value is DiagnosticFields {

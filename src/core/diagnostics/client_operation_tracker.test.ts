@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../../base/testing/fake_clock";
+import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { CancelledError, StateError } from "../../base/errors/errors";
 import {
   ClientOperationTracker,
@@ -21,6 +22,7 @@ function setUp() {
   const tracker = new ClientOperationTracker({
     logger,
     clock,
+    ids: new SequentialRandomIds(),
     onPendingTimeout: (snapshot) => void timedOut.push(snapshot),
     onSlowOperation: (snapshot) => void slow.push(snapshot),
   });

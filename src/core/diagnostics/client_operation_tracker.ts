@@ -1,6 +1,6 @@
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { ArgumentError, isCancelledError } from "../../base/errors/errors";
-import { cryptoRandomIds, type RandomIds } from "../../platform/random_ids";
+import type { RandomIds } from "../../platform/random_ids";
 import { DiagnosticCorrelation, randomHexDigits } from "./diagnostic_correlation";
 import {
   sanitizeDiagnosticFields,
@@ -275,11 +275,11 @@ export class ClientOperationTracker {
     clock: Clock;
     onPendingTimeout: OperationCallback;
     onSlowOperation: OperationCallback;
-    ids?: RandomIds;
+    ids: RandomIds;
   }) {
     this.logger = options.logger;
     this.clock = options.clock;
-    this.ids = options.ids ?? cryptoRandomIds;
+    this.ids = options.ids;
     this.onPendingTimeout = options.onPendingTimeout;
     this.onSlowOperation = options.onSlowOperation;
     this.host = {

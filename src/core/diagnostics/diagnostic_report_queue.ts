@@ -1,8 +1,10 @@
+import type { Clock } from "../../base/time/clock";
 import type { FileStore } from "../../platform/file_store";
 import { filePathSegments } from "../../platform/file_path";
 import { decodeJson } from "../../base/json/json_decoder";
 import { JsonDouble, JsonObject, isJsonArray, type JsonValue } from "../../base/json/json_value";
 import { ArgumentError } from "../../base/errors/errors";
+import { formatRfc3339, tryParseRfc3339 } from "../../base/time/rfc3339";
 import type { DiagnosticFields, DiagnosticValue } from "./diagnostic_sanitizer";
 
 /** Queued reports kept; an enqueue beyond this deletes the oldest. */
@@ -10,6 +12,8 @@ export const maxQueuedReports = 20;
 
 const reportsFolderName = "reports";
 const reportFileSuffix = ".json";
+/** The key of the creation stamp the queue adds to every envelope it writes. */
+export const queuedAtKey = "queued_at";
 
 /** The store's chain of file tasks (`DiagnosticLocalStore.serialize`). */
 export interface DiagnosticWriteChain {
@@ -23,12 +27,33 @@ export interface DiagnosticReportQueueLocation {
   readonly directory: string;
   /** Report files are written on the log's chain, so they never overlap its file work. */
   readonly writeChain: DiagnosticWriteChain;
+  /** Stamps each file with the time it was queued. */
+  readonly clock: Clock;
+}
+
+/** A queued report as read back. */
+export interface QueuedReport {
+  /** The file's own name in the reports folder: deleting it removes exactly this report. */
+  readonly fileName: string;
+  /** What the file holds: the envelope as queued, with its "queued_at" stamp. */
+  readonly envelope: DiagnosticFields;
+}
+
+/** One file of the folder as listed, oldest first. */
+interface QueueFile {
+  readonly name: string;
+  /** Epoch microseconds; undefined for a file without a readable stamp. */
+  readonly queuedAt: number | undefined;
+  /** The decoded file; undefined when it could not be read or decoded. */
+  readonly value: JsonValue | undefined;
 }
 
 /**
- * The reports that could not be sent, one JSON file each under the
- * diagnostics folder's "reports" folder, kept across restarts until a flush
- * delivers them.
+ * The reports that could not be sent (and crash reports while they upload),
+ * one JSON file each under the diagnostics folder's "reports" folder, kept
+ * across restarts until a flush delivers them. Files are ordered by the
+ * creation stamp written into each: file times are too coarse to order two
+ * reports of one moment, and report names are random.
  */
 export class DiagnosticReportQueue {
   private readonly location: DiagnosticReportQueueLocation | undefined;
@@ -46,97 +71,118 @@ export class DiagnosticReportQueue {
   }
 
   /**
-   * Stores `envelope` as the report's file, then trims the queue to the
-   * newest {@link maxQueuedReports}. True when it was stored; false without a
-   * folder. Rejects an id that is not a plain file name.
+   * Stores `envelope`, stamped later than every file already queued, as the
+   * report's file, then trims the queue to the newest {@link maxQueuedReports}.
+   * Gives the file's name; undefined without a folder. Rejects an id that is
+   * not a plain file name.
    */
-  async enqueueReport(reportId: string, envelope: DiagnosticFields): Promise<boolean> {
+  async enqueueReport(reportId: string, envelope: DiagnosticFields): Promise<string | undefined> {
     const name = reportFileName(reportId);
     const location = this.location;
-    if (location === undefined) return false;
-    const { files, writeChain } = location;
+    if (location === undefined) return undefined;
+    const { files, writeChain, clock } = location;
     return writeChain.serialize(async () => {
+      const older = (await this.queueFiles(files)).filter((file) => file.name !== name);
+      // Strictly later than the newest file, even on a clock that stands
+      // still or was set back, so the stamps keep the order of queueing.
+      const newest = older.reduce((latest, file) => Math.max(latest, file.queuedAt ?? latest), -Infinity);
+      const queuedAt = Math.max(clock.nowMicros(), newest + 1);
+      const stamped = { ...envelope, [queuedAtKey]: formatRfc3339(queuedAt) };
       // The file store replaces files atomically, so a reader never sees half a report.
-      await files.write(`${this.folder}/${name}`, JSON.stringify(envelope));
-      const ordered = await this.orderedReportFiles(files);
-      for (const path of ordered.slice(0, Math.max(0, ordered.length - maxQueuedReports))) {
-        await files.delete(path);
-      }
-      return true;
+      await files.write(`${this.folder}/${name}`, JSON.stringify(stamped));
+      const excess = older.length + 1 - maxQueuedReports;
+      for (const file of older.slice(0, Math.max(0, excess)))
+        await files.delete(`${this.folder}/${file.name}`);
+      return name;
     });
   }
 
-  /** Deletes the report's file if it is there. */
-  async deleteQueuedReport(reportId: string): Promise<void> {
-    const name = reportFileName(reportId);
+  /** Deletes the queued file `fileName` (as {@link QueuedReport.fileName} names it) if it is there. */
+  async deleteQueuedReportFile(fileName: string): Promise<void> {
+    checkQueueFileName(fileName);
     const location = this.location;
     if (location === undefined) return;
     const { files, writeChain } = location;
     await writeChain.serialize(async () => {
-      const path = `${this.folder}/${name}`;
+      const path = `${this.folder}/${fileName}`;
       if ((await files.stat(path)) !== undefined) await files.delete(path);
     });
   }
 
   /**
-   * Every queued envelope that holds a JSON object, oldest first. Runs after
+   * Every queued file that holds a JSON object, oldest first. Runs after
    * the file work queued before it. A file that cannot be read or decoded is
    * deleted and skipped.
    */
-  async queuedReports(): Promise<DiagnosticFields[]> {
+  async queuedReports(): Promise<QueuedReport[]> {
     const location = this.location;
     if (location === undefined) return [];
     const { files, writeChain } = location;
     return writeChain.serialize(async () => {
-      const reports: DiagnosticFields[] = [];
-      for (const path of await this.orderedReportFiles(files)) {
-        let value: JsonValue;
-        try {
-          const text = await files.readText(path);
-          if (text === undefined) continue;
-          value = decodeJson(text);
-        } catch {
-          await files.delete(path).catch(() => undefined);
-          continue;
+      const reports: QueuedReport[] = [];
+      for (const file of await this.queueFiles(files)) {
+        if (file.value === undefined) {
+          await files.delete(`${this.folder}/${file.name}`).catch(() => undefined);
+        } else if (file.value instanceof JsonObject) {
+          reports.push({ fileName: file.name, envelope: plainObject(file.value) });
         }
-        if (value instanceof JsonObject) reports.push(plainObject(value));
       }
       return reports;
     });
   }
 
-  // The ".json" files of the reports folder, oldest modification first, ties by path.
-  private async orderedReportFiles(files: FileStore): Promise<string[]> {
-    const dated: { path: string; modifiedMs: number }[] = [];
+  // The ".json" files of the reports folder, oldest stamp first. Files
+  // without a stamp (unreadable, or not written by this queue) count as the
+  // oldest; ties go by name.
+  private async queueFiles(files: FileStore): Promise<QueueFile[]> {
+    const queued: QueueFile[] = [];
     for (const name of await files.list(this.folder)) {
       if (!name.endsWith(reportFileSuffix)) continue;
-      const path = `${this.folder}/${name}`;
-      const stat = await files.stat(path);
-      if (stat !== undefined) dated.push({ path, modifiedMs: stat.modifiedMs });
+      let value: JsonValue;
+      try {
+        const text = await files.readText(`${this.folder}/${name}`);
+        if (text === undefined) continue;
+        value = decodeJson(text);
+      } catch {
+        queued.push({ name, queuedAt: undefined, value: undefined });
+        continue;
+      }
+      queued.push({ name, queuedAt: queuedAtOf(value), value });
     }
-    dated.sort((a, b) => a.modifiedMs - b.modifiedMs || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
-    return dated.map((entry) => entry.path);
+    return queued.sort(
+      (a, b) =>
+        (a.queuedAt ?? -Infinity) - (b.queuedAt ?? -Infinity) ||
+        (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
+    );
   }
 }
 
-/** True when `reportId` can name a queue file (a flush skips envelopes whose id cannot). */
-export function isQueueableReportId(reportId: string): boolean {
-  try {
-    reportFileName(reportId);
-    return true;
-  } catch {
-    return false;
-  }
+function queuedAtOf(value: JsonValue): number | undefined {
+  if (!(value instanceof JsonObject)) return undefined;
+  const stamp = value.get(queuedAtKey);
+  return typeof stamp === "string" ? tryParseRfc3339(stamp) : undefined;
 }
 
-// The id comes back from the files at flush time; it must not reach outside
-// the reports folder.
+// The id names a file; it must not reach outside the reports folder.
 function reportFileName(reportId: string): string {
   const name = `${reportId}${reportFileSuffix}`;
   if (reportId === "" || filePathSegments(name, "reportId").length !== 1) {
     throw new ArgumentError("Report id must be a plain file name.", { name: "reportId", value: reportId });
   }
   return name;
+}
+
+function checkQueueFileName(fileName: string): void {
+  if (
+    fileName === reportFileSuffix ||
+    !fileName.endsWith(reportFileSuffix) ||
+    filePathSegments(fileName, "fileName").length !== 1
+  ) {
+    throw new ArgumentError("Queue file name must be a plain .json file name.", {
+      name: "fileName",
+      value: fileName,
+    });
+  }
 }
 
 // The reporter sends payloads as plain JSON; numbers were written from

@@ -2,15 +2,14 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { HttpRequest } from "../../platform/http_transport";
 import { MemoryFileStore } from "../../platform/testing/memory_file_store";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
+import { sha256Hex } from "../../platform/digest";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { ScriptedHttpTransport } from "../../platform/testing/scripted_http_transport";
 import { StateError } from "../../base/errors/errors";
 import { NubiDiagnostics, type NubiDiagnosticsFacilities } from "./nubi_diagnostics";
+import { resetProcessWideState, testDiagnostics } from "./testing";
 
-afterEach(() => {
-  NubiDiagnostics.instance?.operationTracker.dispose();
-  NubiDiagnostics.setInstance(undefined);
-});
+afterEach(resetProcessWideState);
 
 function facilities(overrides: Partial<NubiDiagnosticsFacilities> = {}) {
   const clock = new FakeClock();
@@ -21,6 +20,7 @@ function facilities(overrides: Partial<NubiDiagnosticsFacilities> = {}) {
     appSupportFiles: async () => files,
     transport,
     ids: new SequentialRandomIds(),
+    digest: sha256Hex,
     buildInfo: { load: async () => ({ appVersion: "1.4.0", appBuild: "57" }) },
     config: { apiBaseUrl: "http://localhost:18080/v1", environment: "development" },
     console: { write: () => undefined },
@@ -34,14 +34,13 @@ function payloadOf(request: HttpRequest): unknown {
 }
 
 describe("NubiDiagnostics.initialize", () => {
-  it("fills the process-wide slot, logs the start and sends what a previous run queued", async () => {
+  it("logs the start and sends what a previous run queued, leaving the slot to start-up", async () => {
     const { files, transport, value } = facilities();
     await files.write("diagnostics/reports/old.json", '{"report_id":"old","payload":{"report_id":"old"}}');
     const delivered = transport.defer();
 
-    expect(NubiDiagnostics.instance).toBeUndefined();
     const bundle = await NubiDiagnostics.initialize(value);
-    expect(NubiDiagnostics.instance).toBe(bundle);
+    expect(NubiDiagnostics.instance).toBeUndefined();
     expect(bundle.logger.snapshot().map((entry) => [entry.category, entry.message, entry.fields])).toEqual([
       [
         "app.lifecycle",
@@ -101,12 +100,21 @@ describe("NubiDiagnostics.initialize", () => {
       metadata: { flow_type: "http.get./bootstrap", elapsed_ms: 3000 },
     });
   });
+});
 
-  it("is created once", async () => {
-    const { value } = facilities();
-    await NubiDiagnostics.initialize(value);
-    await expect(NubiDiagnostics.initialize(value)).rejects.toThrow(
-      new StateError("NubiDiagnostics is already initialized."),
+describe("NubiDiagnostics process-wide slot", () => {
+  it("is installed once and never replaced", () => {
+    const first = testDiagnostics().diagnostics;
+    expect(NubiDiagnostics.instance).toBeUndefined();
+    NubiDiagnostics.install(first);
+    expect(NubiDiagnostics.instance).toBe(first);
+    expect(() => NubiDiagnostics.install(testDiagnostics().diagnostics)).toThrow(
+      new StateError("NubiDiagnostics is already installed."),
     );
+    expect(NubiDiagnostics.instance).toBe(first);
+  });
+
+  it("is empty again after the test reset", () => {
+    expect(NubiDiagnostics.instance).toBeUndefined();
   });
 });

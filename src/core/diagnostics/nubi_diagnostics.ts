@@ -23,6 +23,8 @@ export interface NubiDiagnosticsFacilities {
   /** The reporter's own HTTP client. */
   readonly transport: HttpTransport;
   readonly ids: RandomIds;
+  /** SHA-256 as lower-case hexadecimal, for report fingerprints. */
+  readonly digest: (text: string) => Promise<string>;
   /** The installed version and build number (package information). */
   readonly buildInfo: { load(): Promise<{ readonly appVersion: string; readonly appBuild: string }> };
   /** The build configuration's API base URL and environment text. */
@@ -30,11 +32,11 @@ export interface NubiDiagnosticsFacilities {
   readonly console?: LogConsole;
 }
 
-// The one sanctioned process-wide slot: the bundle is created once at
-// start-up and everything that logs or reports reaches it here, so code that
+// The one sanctioned process-wide slot: app start-up installs the bundle
+// once and everything that logs or reports reaches it here, so code that
 // runs before start-up (or in a test without diagnostics) finds it empty and
 // must check.
-let current: NubiDiagnostics | undefined;
+let installed: NubiDiagnostics | undefined;
 
 /** The logger, the reporter, the operation tracker and the request log, created once at start-up. */
 export class NubiDiagnostics {
@@ -47,22 +49,28 @@ export class NubiDiagnostics {
     Object.freeze(this);
   }
 
-  /** The process's bundle; undefined until start-up has created it. */
+  /** The process's bundle; undefined until start-up has installed it. */
   static get instance(): NubiDiagnostics | undefined {
-    return current;
+    return installed;
   }
 
-  /** Replaces the process's bundle; for tests (and their clean-up with undefined). */
-  static setInstance(bundle: NubiDiagnostics | undefined): void {
-    current = bundle;
+  /** Puts the bundle in the process-wide slot; app start-up does this once, and it is never replaced. */
+  static install(bundle: NubiDiagnostics): void {
+    if (installed !== undefined) throw new StateError("NubiDiagnostics is already installed.");
+    installed = bundle;
+  }
+
+  /** Empties the slot. Only the tests' `resetProcessWideState` calls this. */
+  static resetInstance(): void {
+    installed = undefined;
   }
 
   /**
-   * Builds the bundle, puts it in the process-wide slot and returns it. Does
-   * not fail for a missing diagnostics folder or missing package information.
+   * Builds the bundle, logs the start and sends what a previous run queued.
+   * Does not fail for a missing diagnostics folder or missing package
+   * information. Start-up then installs the bundle.
    */
   static async initialize(facilities: NubiDiagnosticsFacilities): Promise<NubiDiagnostics> {
-    if (current !== undefined) throw new StateError("NubiDiagnostics is already initialized.");
     const { clock, ids } = facilities;
 
     let store: DiagnosticLocalStore | undefined;
@@ -71,7 +79,7 @@ export class NubiDiagnostics {
       const files = await facilities.appSupportFiles();
       store = new DiagnosticLocalStore({ files, directory: diagnosticsDirectory });
       await store.initialize();
-      queueLocation = { files, directory: diagnosticsDirectory, writeChain: store };
+      queueLocation = { files, directory: diagnosticsDirectory, writeChain: store, clock };
     } catch {
       // The app then logs to the console and memory only, and keeps no reports.
     }
@@ -102,6 +110,7 @@ export class NubiDiagnostics {
       transport: facilities.transport,
       clock,
       ids,
+      digest: facilities.digest,
     });
     const operationTracker = new ClientOperationTracker({
       logger,
@@ -113,7 +122,6 @@ export class NubiDiagnostics {
     const requestDiagnostics = new ClientRequestDiagnostics(clock);
 
     const bundle = new NubiDiagnostics(logger, reporter, operationTracker, requestDiagnostics);
-    current = bundle;
     logger.info("app.lifecycle", "Application diagnostics initialized.", {
       app_version: reporter.appVersion,
       app_build: reporter.appBuild,

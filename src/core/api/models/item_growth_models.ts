@@ -8,7 +8,7 @@ import { ArgumentError, FormatError } from "../../../base/errors/errors";
 import { JsonMapReader, requiredStringList } from "../../../base/json/json_map_reader";
 import { JsonObject } from "../../../base/json/json_value";
 import type { DateTime } from "../../../base/time/date_time";
-import { ApiPath } from "../api_path";
+import { ApiPath } from "../../http/api_path";
 import type { ContentRequestIdentity } from "../content_request_identity";
 import { castArray, castOptionalBool, castStrings } from "./direct_casts";
 import { enumByName } from "./enum_by_name";

@@ -18,6 +18,22 @@ export class RequestHeaders {
     return this.entries.get(name.toLowerCase())?.value;
   }
 
+  /**
+   * "Authorization": "Bearer " + the token. An absent or empty token sends
+   * no header, so a signed-out call still goes out. Gives the value set.
+   */
+  setBearerToken(token: string | undefined): string | undefined {
+    if (token === undefined || token === "") return undefined;
+    const authorization = `Bearer ${token}`;
+    this.set("Authorization", authorization);
+    return authorization;
+  }
+
+  /** "X-Device-Id", unless the id is absent or empty (not loaded yet). */
+  setDeviceId(deviceId: string | undefined): void {
+    if (deviceId !== undefined && deviceId !== "") this.set("X-Device-Id", deviceId);
+  }
+
   /** The headers in order, as the transport takes them. */
   toRecord(): Readonly<Record<string, string>> {
     const record: Record<string, string> = {};
