@@ -9,6 +9,7 @@ import { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { FirebaseJsAuthGateway } from "../../src/core/auth/firebase_js_auth_gateway";
 import { sessionStoreProvider } from "../../src/core/storage/session_store";
+import { browserStorageOverrides } from "../../src/app/platform_providers";
 import { ProviderContainer } from "../../src/base/state/provider_container";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { FetchHttpTransport } from "../../src/platform/fetch_http_transport";
@@ -22,7 +23,7 @@ import { contractExpect } from "../../src/platform/testing/contract_expect";
 import { cryptoRandomIds } from "../../src/platform/random_ids";
 import { SystemClock } from "../../src/platform/system_clock";
 
-const container = new ProviderContainer();
+const container = new ProviderContainer({ overrides: browserStorageOverrides() });
 // Firebase is initialised by start-up; the gateway is made on first use.
 let gateway: FirebaseJsAuthGateway | undefined;
 const auth = (): FirebaseJsAuthGateway => (gateway ??= FirebaseJsAuthGateway.forApp(getApp()));

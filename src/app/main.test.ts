@@ -11,10 +11,6 @@ import { StateError } from "../base/errors/errors";
 import { ProviderContainer } from "../base/state/provider_container";
 import { ProviderScope } from "../base/state/provider_scope";
 import type { HttpRequest } from "../platform/http_transport";
-import { MemoryFileStore } from "../platform/testing/memory_file_store";
-import { SequentialRandomIds } from "../platform/testing/sequential_random_ids";
-import { FakeClock } from "../base/testing/fake_clock";
-import { ScriptedHttpTransport } from "../platform/testing/scripted_http_transport";
 import {
   connectNubiAuthEmulator,
   initializeNubiFirebase,
@@ -60,6 +56,7 @@ function startup(overrides: Partial<StartupFacilities> = {}) {
       reportSpy = vi.spyOn(diagnostics.reporter, "reportUnhandled");
       return diagnostics;
     },
+    providerOverrides: [],
     ...overrides,
   };
 

@@ -7,7 +7,7 @@ import type { RuntimeConfig } from "../config/runtime_config";
 import { NubiDiagnostics } from "../core/diagnostics/nubi_diagnostics";
 import { textOf } from "../core/diagnostics/diagnostic_sanitizer";
 import { StateError, isCancelledError } from "../base/errors/errors";
-import { ProviderContainer } from "../base/state/provider_container";
+import { ProviderContainer, type ProviderOverride } from "../base/state/provider_container";
 import { ProviderScope } from "../base/state/provider_scope";
 import { NubiApp } from "./nubi_app";
 
@@ -50,6 +50,8 @@ export interface StartupFacilities {
   readonly connectAuthEmulator: () => void;
   readonly initializeMapbox: () => void;
   readonly initializeDiagnostics: () => Promise<NubiDiagnostics>;
+  /** The root container's overrides: the services app/ composes over concrete platform classes. */
+  readonly providerOverrides: readonly ProviderOverride[];
 }
 
 /**
@@ -126,7 +128,7 @@ export async function main(facilities: StartupFacilities): Promise<void> {
     NubiDiagnostics.install(diagnostics);
     frameworkHookInstalled = true;
     facilities.errorEvents.addEventListener("error", platformHook);
-    const container = new ProviderContainer();
+    const container = new ProviderContainer({ overrides: facilities.providerOverrides });
     root.render(
       createElement(StrictMode, null, createElement(ProviderScope, { container }, createElement(NubiApp))),
     );

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError, StateError } from "../base/errors/errors";
 import { NubiFirebaseOptions } from "./firebase_options";
-import { RuntimeConfig, canonicalContentChannel, type RuntimeSettings } from "./runtime_config";
+import { canonicalContentChannel } from "../base/channel/content_channel";
+import { RuntimeConfig, type RuntimeSettings } from "./runtime_config";
 
 const publicToken = "pk.eyJ1IjoibnViaSJ9.abc";
 

@@ -1,4 +1,5 @@
-import { ArgumentError, StateError } from "../base/errors/errors";
+import { canonicalContentChannel } from "../base/channel/content_channel";
+import { StateError } from "../base/errors/errors";
 import { provider } from "../base/state/provider_container";
 import { hasUserInfo, parseUrlAsWritten } from "../base/url/url_as_written";
 import { buildDefines } from "./build_defines";
@@ -31,16 +32,6 @@ export const defaultRuntimeSettings: RuntimeSettings = Object.freeze({
 const publicMapTokenPrefix = "pk.";
 
 const fallbackRealtimeOrigin = "ws://localhost:18081";
-
-/**
- * Normalises a release channel: trimmed, lower-cased, empty meaning "local".
- * Every place that sends or compares a channel goes through here.
- */
-export function canonicalContentChannel(value: string | null | undefined): "local" | "prod" {
-  const channel = (value ?? "").trim().toLowerCase() || "local";
-  if (channel === "local" || channel === "prod") return channel;
-  throw new ArgumentError("Content channel must be local or prod.", { name: "value", value });
-}
 
 /** The build-time configuration: server endpoints, channel, map token, environment. */
 export class RuntimeConfig {

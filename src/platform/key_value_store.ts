@@ -1,4 +1,4 @@
-import { ArgumentError } from "../base/errors/errors";
+import { ArgumentError, FormatError } from "../base/errors/errors";
 
 /**
  * Asynchronous text key-value storage. The secure implementation encrypts
@@ -34,5 +34,16 @@ const loneSurrogate = /[\uD800-\uDFFF]/u;
 export function checkStorableText(text: string, name: "key" | "value"): void {
   if (loneSurrogate.test(text)) {
     throw new ArgumentError(`The ${name} holds a lone surrogate and cannot be stored as UTF-8.`, { name });
+  }
+}
+
+/** A stored secure value that cannot be read: tampered, moved to another key, or malformed. */
+export class SecureValueError extends FormatError {
+  override readonly name: string = "SecureValueError";
+  readonly key: string;
+
+  constructor(message: string, key: string) {
+    super(message);
+    this.key = key;
   }
 }

@@ -5,7 +5,8 @@ import { describe, expect, it, vi } from "vitest";
 import { describeKeyValueStoreContract } from "./testing/key_value_store_contract";
 import { MemoryKeyValueStore } from "./memory_key_value_store";
 import { ArgumentError } from "../base/errors/errors";
-import { SecureKeyValueStore, SecureValueError, type SecureKeyRecovery } from "./secure_key_value_store";
+import { SecureValueError } from "./key_value_store";
+import { SecureKeyValueStore, type SecureKeyRecovery } from "./secure_key_value_store";
 import {
   putRecord,
   replaceKeyRecord,

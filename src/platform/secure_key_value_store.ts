@@ -1,7 +1,7 @@
 import { type IDBPDatabase, type IDBPTransaction, wrap } from "idb";
-import { FormatError, StateError } from "../base/errors/errors";
+import { StateError } from "../base/errors/errors";
 import { SerialQueue } from "../base/state/serial_queue";
-import { type KeyValueStore, checkStorableText } from "./key_value_store";
+import { type KeyValueStore, SecureValueError, checkStorableText } from "./key_value_store";
 import { openOrFallBackToMemory } from "./memory_fallback";
 import { MemoryKeyValueStore } from "./memory_key_value_store";
 
@@ -47,17 +47,6 @@ export interface SecureKeyValueStoreOptions {
 export interface SecureKeyValueStoreCreateOptions extends SecureKeyValueStoreOptions {
   /** Told why the store fell back to memory; defaults to a console warning. */
   readonly onFallback?: (error: unknown) => void;
-}
-
-/** A stored secure value that cannot be read: tampered, moved to another key, or malformed. */
-export class SecureValueError extends FormatError {
-  override readonly name: string = "SecureValueError";
-  readonly key: string;
-
-  constructor(message: string, key: string) {
-    super(message);
-    this.key = key;
-  }
 }
 
 interface EncryptedRecord {

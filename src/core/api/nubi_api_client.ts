@@ -1,4 +1,4 @@
-import { canonicalContentChannel } from "../../config/runtime_config";
+import { canonicalContentChannel } from "../../base/channel/content_channel";
 import type { Clock } from "../../base/time/clock";
 import {
   HttpTransportError,

@@ -1,10 +1,10 @@
-import { cryptoRandomIds, type RandomIds } from "../../platform/random_ids";
+import type { RandomIds } from "../../platform/random_ids";
 
 /**
  * `count` random lower-case hexadecimal digits, taken from fresh UUIDs with
  * their hyphens removed (so some digits are the UUID's fixed version marks).
  */
-export function randomHexDigits(count: number, ids: RandomIds = cryptoRandomIds): string {
+export function randomHexDigits(count: number, ids: RandomIds): string {
   let digits = "";
   while (digits.length < count) digits += ids.uuidV4().replaceAll("-", "").toLowerCase();
   return digits.slice(0, count);

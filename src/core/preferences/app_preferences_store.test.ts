@@ -1,12 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryPreferencesBacking } from "../../platform/memory_preferences_backing";
 import type { PreferencesBacking } from "../../platform/preferences_backing";
-import { ProviderContainer } from "../../base/state/provider_container";
-import {
-  type AppPreferencesStore,
-  BackedAppPreferencesStore,
-  appPreferencesStoreProvider,
-} from "./app_preferences_store";
+import { type AppPreferencesStore, BackedAppPreferencesStore } from "./app_preferences_store";
 
 /** A store over a fresh memory backing, counting how often the backing is opened. */
 function storeWithBacking(backing: PreferencesBacking = new MemoryPreferencesBacking()) {
@@ -98,15 +93,5 @@ describe("BackedAppPreferencesStore", () => {
     await store.setBool("nubi.walking.a", true);
     expect(await store.getBool("nubi.walking.a")).toBe(true);
     expect(attempts).toBe(2);
-  });
-});
-
-describe("appPreferencesStoreProvider", () => {
-  it("gives one store per container", () => {
-    const container = new ProviderContainer();
-    const store = container.read(appPreferencesStoreProvider);
-    expect(store).toBeInstanceOf(BackedAppPreferencesStore);
-    expect(container.read(appPreferencesStoreProvider)).toBe(store);
-    container.dispose();
   });
 });

@@ -1,5 +1,5 @@
-import { IndexedDbPreferencesBacking } from "../../platform/indexed_db_preferences_backing";
-import { LazyOpener } from "../../platform/lazy_opener";
+import { StateError } from "../../base/errors/errors";
+import { LazyOpener } from "../../base/state/lazy_opener";
 import type { PreferencesBacking } from "../../platform/preferences_backing";
 import { provider } from "../../base/state/provider_container";
 
@@ -88,8 +88,7 @@ export class BackedAppPreferencesStore implements AppPreferencesStore {
   }
 }
 
-/** The container's one preferences store, over IndexedDB (memory when the browser refuses it). */
-export const appPreferencesStoreProvider = provider<AppPreferencesStore>(
-  "appPreferencesStore",
-  () => new BackedAppPreferencesStore(() => IndexedDbPreferencesBacking.create()),
-);
+/** The container's one preferences store; app/ composes it over the platform's backing. */
+export const appPreferencesStoreProvider = provider<AppPreferencesStore>("appPreferencesStore", () => {
+  throw new StateError("appPreferencesStore is composed by app/: override it in the root container.");
+});

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from "../../platform/key_value_store";
-import { LazyOpener } from "../../platform/lazy_opener";
+import { LazyOpener } from "../../base/state/lazy_opener";
 
 /**
  * A key-value store opened on its first operation and reused, so a provider

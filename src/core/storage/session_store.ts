@@ -1,13 +1,11 @@
+import { StateError } from "../../base/errors/errors";
 import { decodeJsonObject } from "../../base/json/json_decoder";
 import { writeJson } from "../../base/json/json_writer";
 import type { NubiSummary } from "../api/models/nubi_summary";
 import { AppLocation } from "../location/app_location";
-import type { KeyValueStore, LockManager } from "../../platform/key_value_store";
-import { cryptoRandomIds, type RandomIds } from "../../platform/random_ids";
-import { SecureKeyValueStore, SecureValueError } from "../../platform/secure_key_value_store";
-import { createLockManager } from "../../platform/web_lock_manager";
+import { SecureValueError, type KeyValueStore, type LockManager } from "../../platform/key_value_store";
+import type { RandomIds } from "../../platform/random_ids";
 import { provider } from "../../base/state/provider_container";
-import { LazyKeyValueStore } from "./lazy_key_value_store";
 import { StoredAuthSession } from "./stored_auth_session";
 
 export const deviceIdKey = "nubi.auth.device";
@@ -180,16 +178,7 @@ export class SessionStore {
   }
 }
 
-/** The container's one session store, over secure storage (memory when the browser refuses it). */
-export const sessionStoreProvider = provider<SessionStore>(
-  "sessionStore",
-  () =>
-    new SessionStore({
-      store: new LazyKeyValueStore(() => SecureKeyValueStore.create()),
-      locks: createLockManager(),
-      ids: cryptoRandomIds,
-      // Only the error's text: a decoding error may hold the stored location.
-      onValueDiscarded: (key, error) =>
-        console.warn(`Stored value "${key}" could not be read; it was deleted. ${String(error)}`),
-    }),
-);
+/** The container's one session store; app/ composes it over secure storage. */
+export const sessionStoreProvider = provider<SessionStore>("sessionStore", () => {
+  throw new StateError("sessionStore is composed by app/: override it in the root container.");
+});

@@ -2,7 +2,7 @@
 // content identity, game version and app-version requirements, maintenance,
 // map style, the content pack to download and the item catalogs.
 
-import { canonicalContentChannel } from "../../../config/runtime_config";
+import { canonicalContentChannel } from "../../../base/channel/content_channel";
 import { FormatError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import type { JsonObject } from "../../../base/json/json_value";

@@ -1,0 +1,28 @@
+import { describe, expect, it } from "vitest";
+import { ProviderContainer } from "../base/state/provider_container";
+import {
+  BackedAppPreferencesStore,
+  appPreferencesStoreProvider,
+} from "../core/preferences/app_preferences_store";
+import { SessionStore, sessionStoreProvider } from "../core/storage/session_store";
+import { browserStorageOverrides } from "./platform_providers";
+
+describe("storage providers", () => {
+  it("refuse to build outside the composition root", () => {
+    const container = new ProviderContainer();
+    expect(() => container.read(sessionStoreProvider)).toThrow(/composed by app/);
+    expect(() => container.read(appPreferencesStoreProvider)).toThrow(/composed by app/);
+    container.dispose();
+  });
+
+  it("give one store per container with the browser overrides", () => {
+    const container = new ProviderContainer({ overrides: browserStorageOverrides() });
+    const session = container.read(sessionStoreProvider);
+    const preferences = container.read(appPreferencesStoreProvider);
+    expect(session).toBeInstanceOf(SessionStore);
+    expect(preferences).toBeInstanceOf(BackedAppPreferencesStore);
+    expect(container.read(sessionStoreProvider)).toBe(session);
+    expect(container.read(appPreferencesStoreProvider)).toBe(preferences);
+    container.dispose();
+  });
+});
