@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { LocalLockManager } from "../../platform/local_lock_manager";
 import { MemoryFileStore } from "../../platform/memory_file_store";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { decodeJsonObject } from "../../base/json/json_decoder";
@@ -35,7 +36,7 @@ describe("NubiLogger", () => {
 
   it("adds the error and a cut stack, and writes the entry as a JSON line", async () => {
     const files = new MemoryFileStore();
-    const store = new DiagnosticLocalStore({ files });
+    const store = new DiagnosticLocalStore({ files, locks: new LocalLockManager() });
     await store.initialize();
     const { logger, clock, console } = setUp(store);
     clock.advanceMicros(250_007);
