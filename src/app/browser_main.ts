@@ -1,4 +1,5 @@
 import { getApp } from "firebase/app";
+import { createLockManager } from "../platform/web_lock_manager";
 import { createRoot } from "react-dom/client";
 import { connectNubiAuthEmulator, initializeNubiFirebase, main } from "./main";
 import { NubiFirebaseOptions, firebaseAuthEmulatorHost } from "../config/firebase_options";
@@ -35,6 +36,7 @@ export function startInBrowser(): void {
       NubiDiagnostics.initialize({
         clock,
         appSupportFiles: () => OpfsFileStore.create(),
+        locks: createLockManager(),
         transport: new FetchHttpTransport({ clock }),
         ids: cryptoRandomIds,
         digest: sha256Hex,

@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { LocalLockManager } from "../../platform/local_lock_manager";
 import { describe, expect, it } from "vitest";
 import type { HttpRequest } from "../../platform/http_transport";
 import { MemoryFileStore } from "../../platform/testing/memory_file_store";
@@ -29,7 +30,7 @@ function setUp(
 ) {
   const clock = new FakeClock({ nowMs: Date.UTC(2025, 4, 6, 7, 8, 9, 250) });
   const files = options.files ?? new MemoryFileStore({ clock });
-  const store = new DiagnosticLocalStore({ files, directory: "diagnostics" });
+  const store = new DiagnosticLocalStore({ files, locks: new LocalLockManager(), directory: "diagnostics" });
   const queue = new DiagnosticReportQueue(
     options.directory === undefined
       ? undefined

@@ -424,12 +424,14 @@ export class ClientDiagnosticReporter {
     };
     const correlation = report.correlation;
     if (correlation !== undefined) {
+      // Ids can come from the server or a caller; they pass the sanitiser like any text.
       if (correlation.clientOperationId !== "")
-        payload["client_operation_id"] = correlation.clientOperationId;
-      if (correlation.traceId !== "") payload["trace_id"] = correlation.traceId;
-      if (correlation.requestId !== "") payload["request_id"] = correlation.requestId;
+        payload["client_operation_id"] = sanitizeDiagnosticText(correlation.clientOperationId);
+      if (correlation.traceId !== "") payload["trace_id"] = sanitizeDiagnosticText(correlation.traceId);
+      if (correlation.requestId !== "") payload["request_id"] = sanitizeDiagnosticText(correlation.requestId);
     }
-    if (report.errorCode !== undefined && report.errorCode !== "") payload["error_code"] = report.errorCode;
+    if (report.errorCode !== undefined && report.errorCode !== "")
+      payload["error_code"] = sanitizeDiagnosticText(report.errorCode);
     payload["message"] = sanitizeDiagnosticText(report.message, maxMessageLength);
     if (report.stackTrace !== undefined && report.stackTrace !== null) {
       payload["stack_trace"] = sanitizeDiagnosticText(textOf(report.stackTrace), maxStackLength);

@@ -1,11 +1,15 @@
 import { describe, expect, it } from "vitest";
+import { LocalLockManager } from "../../platform/local_lock_manager";
 import { MemoryFileStore } from "../../platform/testing/memory_file_store";
-import { DiagnosticLocalStore, maxLogFileBytes } from "./diagnostic_local_store";
+import { DiagnosticLocalStore, logFileLockName, maxLogFileBytes } from "./diagnostic_local_store";
 
 const dir = "diagnostics";
 
-async function initializedStore(files = new MemoryFileStore()): Promise<DiagnosticLocalStore> {
-  const store = new DiagnosticLocalStore({ files });
+async function initializedStore(
+  files = new MemoryFileStore(),
+  locks = new LocalLockManager(),
+): Promise<DiagnosticLocalStore> {
+  const store = new DiagnosticLocalStore({ files, locks });
   await store.initialize();
   return store;
 }
@@ -60,7 +64,7 @@ describe("DiagnosticLocalStore log files", () => {
 
   it("writes nothing before initialize has succeeded", async () => {
     const files = new MemoryFileStore();
-    const store = new DiagnosticLocalStore({ files });
+    const store = new DiagnosticLocalStore({ files, locks: new LocalLockManager() });
     await store.appendLog({ n: 1 });
     files.failNext("list", new Error("no app-support directory"));
     await expect(store.initialize()).rejects.toThrow("no app-support directory");
@@ -77,5 +81,35 @@ describe("DiagnosticLocalStore log files", () => {
     await expect(failed).rejects.toThrow("disk full");
     await next;
     expect(await files.readText(`${dir}/app.jsonl`)).toBe('{"n":2}\n');
+  });
+
+  it("loses no line when two stores over one folder append and rotate at once", async () => {
+    const files = new MemoryFileStore();
+    const locks = new LocalLockManager();
+    await files.write(`${dir}/app.jsonl`, "x".repeat(maxLogFileBytes));
+    const [first, second] = [await initializedStore(files, locks), await initializedStore(files, locks)];
+    // Large entries, so the full file is rotated once more on the way.
+    const pad = "p".repeat(100_000);
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => [
+        first.appendLog({ store: "first", i, pad }),
+        second.appendLog({ store: "second", i, pad }),
+      ]).flat(),
+    );
+
+    const lines: string[] = [];
+    for (const name of await logNames(files)) {
+      const text = (await files.readText(`${dir}/${name}`)) ?? "";
+      lines.push(...text.split("\n").filter((line) => line.startsWith("{")));
+    }
+    const written = lines.map((line) => line.replace(/,"pad":"p+"/, ""));
+    expect(written.sort()).toEqual(
+      Array.from({ length: 20 }, (_, i) => [`{"store":"first","i":${i}}`, `{"store":"second","i":${i}}`])
+        .flat()
+        .sort(),
+    );
+    expect(await logNames(files)).toEqual(["app.1.jsonl", "app.2.jsonl", "app.jsonl"]);
+    expect(await files.readText(`${dir}/app.2.jsonl`)).toBe("x".repeat(maxLogFileBytes));
+    expect(locks.isHeld(logFileLockName)).toBe(false);
   });
 });

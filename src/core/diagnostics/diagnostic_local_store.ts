@@ -1,5 +1,6 @@
 import type { FileStore } from "../../platform/file_store";
 import { checkFilePath } from "../../platform/file_path";
+import type { LockManager } from "../../platform/key_value_store";
 import { SerialQueue } from "../../base/state/serial_queue";
 import type { DiagnosticFields } from "./diagnostic_sanitizer";
 
@@ -11,22 +12,29 @@ export const rotatedLogFileCount = 5;
 
 const currentLogName = "app.jsonl";
 
+/** Held across the size check, rotation and append of one line, by every tab. */
+export const logFileLockName = "nubi.lock.diagnostics.log";
+
 /**
  * The diagnostics folder of the app-support directory: the rotating log of
  * JSON lines (and the queue of unsent reports). Every file task runs on one
  * serial queue, so lines never interleave and a rotation never overlaps an
- * append.
+ * append. Another tab has its own store over the same folder, so each append
+ * also holds the log-file lock: give every store the same `LockManager` (Web
+ * Locks in the browser).
  */
 export class DiagnosticLocalStore {
   private readonly files: FileStore;
+  private readonly locks: LockManager;
   private readonly suppliedDirectory: string | undefined;
   // Absent until initialize succeeds; until then file work is skipped.
   private initializedDirectory: string | undefined;
   // A failing task fails only its own promise, which its caller handles.
   private readonly queue = new SerialQueue({ onError: () => undefined });
 
-  constructor(options: { files: FileStore; directory?: string }) {
+  constructor(options: { files: FileStore; locks: LockManager; directory?: string }) {
     this.files = options.files;
+    this.locks = options.locks;
     this.suppliedDirectory =
       options.directory === undefined ? undefined : checkFilePath(options.directory, "directory");
   }
@@ -50,10 +58,15 @@ export class DiagnosticLocalStore {
     return this.serialize(async () => {
       const directory = this.initializedDirectory;
       if (directory === undefined) return;
-      const current = `${directory}/${currentLogName}`;
-      const stat = await this.files.stat(current);
-      if (stat !== undefined && stat.size >= maxLogFileBytes) await this.rotateLogs(directory);
-      await this.files.append(current, `${JSON.stringify(entry)}\n`);
+      const line = `${JSON.stringify(entry)}\n`;
+      // Without the lock two tabs can both see a full file and both rotate,
+      // and one of them then fails its rename and loses its line.
+      await this.locks.withLock(logFileLockName, async () => {
+        const current = `${directory}/${currentLogName}`;
+        const stat = await this.files.stat(current);
+        if (stat !== undefined && stat.size >= maxLogFileBytes) await this.rotateLogs(directory);
+        await this.files.append(current, line);
+      });
     });
   }
 

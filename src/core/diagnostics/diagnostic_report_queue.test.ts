@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { LocalLockManager } from "../../platform/local_lock_manager";
 import { MemoryFileStore } from "../../platform/testing/memory_file_store";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { ArgumentError } from "../../base/errors/errors";
@@ -12,7 +13,7 @@ const startMs = Date.UTC(2025, 4, 6, 7, 8, 9, 250);
 function setUp(options: { directory?: string | undefined } = { directory: "diagnostics" }) {
   const clock = new FakeClock({ nowMs: startMs });
   const files = new MemoryFileStore({ clock });
-  const store = new DiagnosticLocalStore({ files, directory: "diagnostics" });
+  const store = new DiagnosticLocalStore({ files, locks: new LocalLockManager(), directory: "diagnostics" });
   const queue = new DiagnosticReportQueue(
     options.directory === undefined
       ? undefined

@@ -6,6 +6,7 @@ import {
   sanitizeDiagnosticText,
   sanitizeDiagnosticValue,
 } from "./diagnostic_sanitizer";
+import { plainTexts, secretFieldProbes, secretTextProbes } from "./sanitiser_probes";
 
 describe("sanitizeDiagnosticText", () => {
   it.each([
@@ -29,9 +30,39 @@ describe("sanitizeDiagnosticText", () => {
     expect(sanitizeDiagnosticText(text)).toBe(expected);
   });
 
+  it.each(secretTextProbes.map((probe) => [probe.text, probe.expected]))(
+    "lets no credential through in %j",
+    (text, expected) => {
+      expect(sanitizeDiagnosticText(text)).toBe(expected);
+    },
+  );
+
+  it.each(plainTexts)("keeps %j, which holds no credential", (text) => {
+    expect(sanitizeDiagnosticText(text)).toBe(text);
+  });
+
   it("is stable when applied twice", () => {
-    const once = sanitizeDiagnosticText("Authorization: Bearer abc token=x https://u:p@h/");
-    expect(sanitizeDiagnosticText(once)).toBe(once);
+    for (const text of [
+      "Authorization: Bearer abc token=x https://u:p@h/",
+      ...secretTextProbes.map((p) => p.text),
+    ]) {
+      const once = sanitizeDiagnosticText(text);
+      expect(sanitizeDiagnosticText(once)).toBe(once);
+    }
+  });
+
+  it.each([
+    ["an escaped quote", '{"token": "a\\"b c"} x=1', '{"token": "[REDACTED]"} x=1'],
+    [
+      "an escaped backslash before the closing quote",
+      '{"token": "a\\\\", "b": "c d"}',
+      '{"token": "[REDACTED]", "b": "c d"}',
+    ],
+    ["no closing quote", 'secret: "a b c', 'secret: "[REDACTED]'],
+    ["an empty value", 'password="" token=', 'password="" token='],
+    ["a token as a header name", '["token=hn-1", "hv-1"]', '["token=[REDACTED]", "[REDACTED]"]'],
+  ])("reads a quoted value with %s", (_, text, expected) => {
+    expect(sanitizeDiagnosticText(text)).toBe(expected);
   });
 
   it.each([
@@ -58,16 +89,34 @@ describe("isSensitiveDiagnosticKey", () => {
     "Firebase Token",
     "api_key",
     "Set-Cookie",
+    "Proxy-Authorization",
+    "passwd",
+    "new_pwd",
+    "pass",
+    "Private-Key",
+    "credentials",
+    "installationId",
+    "key",
+    "auth",
   ])("redacts %s", (key) => {
     expect(isSensitiveDiagnosticKey(key)).toBe(true);
   });
 
-  it.each(["lat", "request_body_size", "request_id", "trace_id", "http_route", "error.message"])(
-    "keeps %s",
-    (key) => {
-      expect(isSensitiveDiagnosticKey(key)).toBe(false);
-    },
-  );
+  it.each([
+    "lat",
+    "request_body_size",
+    "request_id",
+    "trace_id",
+    "http_route",
+    "error.message",
+    "error_code",
+    "client_operation_id",
+    "id",
+    "cache_key_count",
+    "passenger",
+  ])("keeps %s", (key) => {
+    expect(isSensitiveDiagnosticKey(key)).toBe(false);
+  });
 });
 
 describe("sanitizeDiagnosticFields", () => {
@@ -118,6 +167,61 @@ describe("sanitizeDiagnosticFields", () => {
     const cyclic: Record<string, unknown> = { n: 1 };
     cyclic["self"] = cyclic;
     expect(JSON.stringify(sanitizeDiagnosticFields(cyclic))).toContain("[MAX_DEPTH]");
+  });
+
+  it.each(secretFieldProbes.map((probe) => [probe.name, probe.fields, probe.expected]))(
+    "redacts %s",
+    (_, fields, expected) => {
+      expect(sanitizeDiagnosticFields(fields)).toEqual(expected);
+    },
+  );
+
+  it("turns what cannot be read into a placeholder and keeps the rest", () => {
+    const { proxy: revoked, revoke } = Proxy.revocable({}, {});
+    revoke();
+    class BrokenMap extends Map<string, number> {
+      override *entries(): MapIterator<[string, number]> {
+        yield ["first", 1];
+        throw new Error("iterator");
+      }
+    }
+    const unprintable = new (class {
+      toString(): string {
+        throw new Error("toString");
+      }
+    })();
+    const throwingList = [1, 2];
+    Object.defineProperty(throwingList, 1, {
+      get: () => {
+        throw new Error("index");
+      },
+    });
+    const fields = sanitizeDiagnosticFields({
+      get boom(): never {
+        throw new Error("getter");
+      },
+      revoked,
+      broken: new BrokenMap(),
+      unprintable,
+      list: throwingList,
+      year3000: new Date(Date.UTC(3000, 0, 1)),
+      maxDate: new Date(8.64e15),
+      invalid: new Date(Number.NaN),
+      ok: 1,
+    });
+    expect(fields).toEqual({
+      boom: "[UNREADABLE]",
+      revoked: "[UNREADABLE]",
+      broken: { first: 1 },
+      unprintable: "[object Object]",
+      list: [1, "[UNREADABLE]"],
+      year3000: "3000-01-01T00:00:00.000Z",
+      maxDate: "+275760-09-13T00:00:00.000Z",
+      invalid: "Invalid Date",
+      ok: 1,
+    });
+    expect(sanitizeDiagnosticFields(revoked)).toEqual({ value: "[UNREADABLE]" });
+    expect(sanitizeDiagnosticValue(revoked, 0)).toBe("[UNREADABLE]");
   });
 
   it("keeps a __proto__ key as an ordinary field", () => {

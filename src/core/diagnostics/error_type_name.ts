@@ -3,6 +3,15 @@
  * Our errors set `name` explicitly, so this survives minification.
  */
 export function errorTypeName(error: unknown): string {
+  // A hostile value (revoked proxy, throwing getter) must not break the report about it.
+  try {
+    return typeNameOf(error);
+  } catch {
+    return "[UNREADABLE]";
+  }
+}
+
+function typeNameOf(error: unknown): string {
   if (error instanceof Error) return error.name;
   if (error === null) return "Null";
   switch (typeof error) {

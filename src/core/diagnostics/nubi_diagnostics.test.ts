@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { LocalLockManager } from "../../platform/local_lock_manager";
 import type { HttpRequest } from "../../platform/http_transport";
 import { MemoryFileStore } from "../../platform/testing/memory_file_store";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
@@ -18,6 +19,7 @@ function facilities(overrides: Partial<NubiDiagnosticsFacilities> = {}) {
   const value: NubiDiagnosticsFacilities = {
     clock,
     appSupportFiles: async () => files,
+    locks: new LocalLockManager(),
     transport,
     ids: new SequentialRandomIds(),
     digest: sha256Hex,

@@ -1,5 +1,6 @@
 import type { Clock } from "../../base/time/clock";
 import type { FileStore } from "../../platform/file_store";
+import type { LockManager } from "../../platform/key_value_store";
 import type { HttpTransport } from "../../platform/http_transport";
 import type { RandomIds } from "../../platform/random_ids";
 import { StateError } from "../../base/errors/errors";
@@ -20,6 +21,8 @@ export interface NubiDiagnosticsFacilities {
   readonly clock: Clock;
   /** The app-support directory; a failure here leaves diagnostics without files. */
   readonly appSupportFiles: () => Promise<FileStore>;
+  /** Shared by every tab (Web Locks), so two tabs do not rotate the log file at once. */
+  readonly locks: LockManager;
   /** The reporter's own HTTP client. */
   readonly transport: HttpTransport;
   readonly ids: RandomIds;
@@ -77,7 +80,7 @@ export class NubiDiagnostics {
     let queueLocation: DiagnosticReportQueueLocation | undefined;
     try {
       const files = await facilities.appSupportFiles();
-      store = new DiagnosticLocalStore({ files, directory: diagnosticsDirectory });
+      store = new DiagnosticLocalStore({ files, locks: facilities.locks, directory: diagnosticsDirectory });
       await store.initialize();
       queueLocation = { files, directory: diagnosticsDirectory, writeChain: store, clock };
     } catch {

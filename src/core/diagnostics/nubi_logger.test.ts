@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { LocalLockManager } from "../../platform/local_lock_manager";
 import { MemoryFileStore } from "../../platform/testing/memory_file_store";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { decodeJsonObject } from "../../base/json/json_decoder";
@@ -6,7 +7,7 @@ import { CancelledError, StateError } from "../../base/errors/errors";
 import type { ClientLogLevel } from "./diagnostic_log_entry";
 import { DiagnosticLocalStore } from "./diagnostic_local_store";
 import type { LogConsole } from "./log_console";
-import { NubiLogger } from "./nubi_logger";
+import { NubiLogger, type LogDetails } from "./nubi_logger";
 
 class RecordingConsole implements LogConsole {
   readonly lines: { level: ClientLogLevel; line: string; errorText?: string; stackTrace?: string }[] = [];
@@ -35,7 +36,7 @@ describe("NubiLogger", () => {
 
   it("adds the error and a cut stack, and writes the entry as a JSON line", async () => {
     const files = new MemoryFileStore();
-    const store = new DiagnosticLocalStore({ files });
+    const store = new DiagnosticLocalStore({ files, locks: new LocalLockManager() });
     await store.initialize();
     const { logger, clock, console } = setUp(store);
     clock.advanceMicros(250_007);
@@ -96,13 +97,86 @@ describe("NubiLogger", () => {
     expect(console.lines).toEqual([]);
   });
 
-  it("does not throw when a value cannot be rendered", () => {
-    const { logger } = setUp();
-    const hostile = {
-      get boom(): never {
-        throw new Error("getter");
+  it.each<[string, LogDetails, object]>([
+    [
+      "a throwing getter among the fields",
+      {
+        fields: {
+          get boom(): never {
+            throw new Error("getter");
+          },
+        },
+      },
+      { boom: "[UNREADABLE]" },
+    ],
+    [
+      "a throwing error getter",
+      Object.defineProperty({}, "error", {
+        get: () => {
+          throw new Error("getter");
+        },
+      }),
+      { "error.type": "String", "error.message": "[UNREADABLE]" },
+    ],
+    [
+      "a revoked proxy as the error",
+      { error: revokedProxy() },
+      { "error.type": "[UNREADABLE]", "error.message": "[UNREADABLE]" },
+    ],
+    ["a revoked proxy as the fields", { fields: revokedProxy() }, { value: "[UNREADABLE]" }],
+    [
+      "an error that cannot be printed",
+      { error: unprintableError() },
+      { "error.type": "Error", "error.message": "[object Error]" },
+    ],
+    [
+      "a date beyond the year 9999",
+      { fields: { at: new Date(8.64e15) } },
+      { at: "+275760-09-13T00:00:00.000Z" },
+    ],
+  ])("keeps the entry when its arguments hold %s", (_, details, fields) => {
+    const { logger, console } = setUp();
+    expect(() => logger.error("test.hostile", "Hostile arguments.", details)).not.toThrow();
+    expect(logger.snapshot().map((entry) => [entry.message, entry.fields])).toEqual([
+      ["Hostile arguments.", fields],
+    ]);
+    expect(console.lines.map((line) => line.level)).toEqual(["error"]);
+  });
+
+  it("keeps the entry when the console or the store throws", () => {
+    const { clock } = setUp();
+    const throwing: LogConsole = {
+      write: () => {
+        throw new Error("console");
       },
     };
-    expect(() => logger.info("test", "hostile", { hostile })).not.toThrow();
+    const store = new DiagnosticLocalStore({ files: new MemoryFileStore(), locks: new LocalLockManager() });
+    store.appendLog = () => {
+      throw new Error("store");
+    };
+    const logger = new NubiLogger({ clock, console: throwing, store });
+    expect(() => logger.info("test", "Still kept.")).not.toThrow();
+    expect(logger.snapshot().map((entry) => entry.message)).toEqual(["Still kept."]);
   });
 });
+
+function revokedProxy(): Record<string, unknown> {
+  const { proxy, revoke } = Proxy.revocable<Record<string, unknown>>({}, {});
+  revoke();
+  return proxy;
+}
+
+function unprintableError(): Error {
+  const error = new Error("hidden");
+  Object.defineProperty(error, "toString", {
+    value: () => {
+      throw new Error("toString");
+    },
+  });
+  Object.defineProperty(error, "stack", {
+    get: () => {
+      throw new Error("stack");
+    },
+  });
+  return error;
+}

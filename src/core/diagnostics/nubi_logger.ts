@@ -6,6 +6,7 @@ import {
   sanitizeDiagnosticFields,
   sanitizeDiagnosticText,
   textOf,
+  unreadableMark,
   type DiagnosticFieldsInput,
   type DiagnosticValue,
 } from "./diagnostic_sanitizer";
@@ -76,43 +77,88 @@ export class NubiLogger {
   }
 
   private record(level: ClientLogLevel, category: string, message: string, details: LogDetails): void {
-    const { error } = details;
-    if (isCancelledError(error)) return;
     try {
-      const stackTrace = details.stackTrace ?? (error instanceof Error ? error.stack : undefined);
-      const fields: Record<string, DiagnosticValue> = { ...sanitizeDiagnosticFields(details.fields ?? {}) };
-      const cleanMessage = sanitizeDiagnosticText(message, maxMessageLength);
-      const hasError = error !== undefined && error !== null;
-      const errorText = hasError ? sanitizeDiagnosticText(textOf(error), maxErrorLength) : undefined;
-      const stackText =
-        stackTrace === undefined || stackTrace === null
-          ? undefined
-          : sanitizeDiagnosticText(textOf(stackTrace), maxStackLength);
-      if (errorText !== undefined) {
-        fields["error.type"] = errorTypeName(error);
-        fields["error.message"] = errorText;
-      }
-      if (stackText !== undefined) {
-        fields["exception.stacktrace"] = sanitizeDiagnosticText(stackText, maxStackFieldLength);
-      }
-      const entry = new DiagnosticLogEntry(
-        level,
-        sanitizeDiagnosticText(category, maxCategoryLength),
-        cleanMessage,
-        fields,
-        this.clock.nowMicros(),
-      );
-      this.recent.push(entry);
-      if (this.recent.length > recentLogEntryLimit)
-        this.recent.splice(0, this.recent.length - recentLogEntryLimit);
-      const hasFields = Object.keys(entry.fields).length > 0;
-      const line = `[${entry.category}] ${entry.message}${hasFields ? ` ${JSON.stringify(entry.fields)}` : ""}`;
-      this.console.write(level, line, errorText, stackText);
-      // The file is best effort: its failures must never reach the caller.
-      this.store?.appendLog(entry.toJson()).catch(() => undefined);
+      // Whatever the arguments throw (getters, proxies, toString) becomes a
+      // placeholder in the entry; the entry itself is always kept.
+      const error = attempt(() => details.error, unreadableMark);
+      if (attempt(() => isCancelledError(error), false)) return;
+      const built = this.buildEntry(level, category, message, error, details);
+      this.keep(built.entry);
+      this.publish(built);
     } catch (failure) {
-      // Logging must not throw; say so once, without the entry's content.
-      this.console.write("error", `[diagnostics.logger] Log entry dropped: ${errorTypeName(failure)}.`);
+      // Only a failing clock can get here; say so without the entry's content.
+      attempt(() => {
+        this.console.write("error", `[diagnostics.logger] Log entry dropped: ${errorTypeName(failure)}.`);
+      }, undefined);
     }
+  }
+
+  private buildEntry(
+    level: ClientLogLevel,
+    category: string,
+    message: string,
+    error: unknown,
+    details: LogDetails,
+  ): BuiltEntry {
+    const fieldsInput = attempt(() => details.fields, undefined);
+    const fields: Record<string, DiagnosticValue> = {
+      ...sanitizeDiagnosticFields(fieldsInput ?? {}),
+    };
+    const hasError = error !== undefined && error !== null;
+    const errorText = hasError ? sanitizeDiagnosticText(textOf(error), maxErrorLength) : undefined;
+    const givenStack = attempt(() => details.stackTrace, unreadableMark);
+    const stackTrace =
+      givenStack ?? attempt(() => (error instanceof Error ? error.stack : undefined), undefined);
+    const stackText =
+      stackTrace === undefined || stackTrace === null
+        ? undefined
+        : sanitizeDiagnosticText(textOf(stackTrace), maxStackLength);
+    if (errorText !== undefined) {
+      fields["error.type"] = sanitizeDiagnosticText(
+        attempt(() => errorTypeName(error), unreadableMark),
+        maxCategoryLength,
+      );
+      fields["error.message"] = errorText;
+    }
+    if (stackText !== undefined) {
+      fields["exception.stacktrace"] = sanitizeDiagnosticText(stackText, maxStackFieldLength);
+    }
+    const entry = new DiagnosticLogEntry(
+      level,
+      sanitizeDiagnosticText(category, maxCategoryLength),
+      sanitizeDiagnosticText(message, maxMessageLength),
+      fields,
+      this.clock.nowMicros(),
+    );
+    return { entry, errorText, stackText };
+  }
+
+  private keep(entry: DiagnosticLogEntry): void {
+    this.recent.push(entry);
+    if (this.recent.length > recentLogEntryLimit)
+      this.recent.splice(0, this.recent.length - recentLogEntryLimit);
+  }
+
+  // The console and the file are best effort: their failures never reach the caller.
+  private publish({ entry, errorText, stackText }: BuiltEntry): void {
+    const hasFields = Object.keys(entry.fields).length > 0;
+    const line = `[${entry.category}] ${entry.message}${hasFields ? ` ${JSON.stringify(entry.fields)}` : ""}`;
+    attempt(() => this.console.write(entry.level, line, errorText, stackText), undefined);
+    attempt(() => this.store?.appendLog(entry.toJson()).catch(() => undefined), undefined);
+  }
+}
+
+interface BuiltEntry {
+  readonly entry: DiagnosticLogEntry;
+  /** The sanitised error and stack texts, for the console. */
+  readonly errorText: string | undefined;
+  readonly stackText: string | undefined;
+}
+
+function attempt<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch {
+    return fallback;
   }
 }

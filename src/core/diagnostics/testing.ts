@@ -2,6 +2,7 @@
 // process-wide objects that app start-up installs.
 
 import { FakeClock } from "../../base/testing/fake_clock";
+import { LocalLockManager } from "../../platform/local_lock_manager";
 import { ServerTimeClock } from "../../base/time/server_time_clock";
 import { sha256Hex } from "../../platform/digest";
 import { MemoryFileStore } from "../../platform/testing/memory_file_store";
@@ -41,7 +42,7 @@ export function testDiagnostics(options: { clock?: FakeClock; ids?: RandomIds } 
   const files = new MemoryFileStore({ clock });
   const transport = new ScriptedHttpTransport();
   const logger = new NubiLogger({ clock, console: { write: () => undefined } });
-  const store = new DiagnosticLocalStore({ files, directory: "diagnostics" });
+  const store = new DiagnosticLocalStore({ files, locks: new LocalLockManager(), directory: "diagnostics" });
   const reporter = new ClientDiagnosticReporter({
     appVersion: "1.4.0",
     appBuild: "57",
