@@ -42,27 +42,31 @@ export class CommerceCategory {
   }
 }
 
-let policyDocument: JsonObject | undefined;
-let policyCategories: readonly CommerceCategory[] | undefined;
-let policyMinorUnits: number | undefined;
-
-function document(): JsonObject {
-  policyDocument ??= decodeJsonObject(commercePolicyText);
-  return policyDocument;
-}
-
 /** The built-in commerce policy; each value is read once, on first use, and kept. */
 export class CommercePolicy {
+  private static policyReader: JsonMapReader | undefined;
+  private static policyCategories: readonly CommerceCategory[] | undefined;
+  private static policyMinorUnits: number | undefined;
+
+  private static get reader(): JsonMapReader {
+    CommercePolicy.policyReader ??= JsonMapReader.of(decodeJsonObject(commercePolicyText));
+    return CommercePolicy.policyReader;
+  }
+
   /** The shop categories, in the order the shop groups products. */
   static get categories(): readonly CommerceCategory[] {
-    policyCategories ??= castRecords(JsonMapReader.of(document()), "categories", CommerceCategory.fromJson);
-    return policyCategories;
+    CommercePolicy.policyCategories ??= castRecords(
+      CommercePolicy.reader,
+      "categories",
+      CommerceCategory.fromJson,
+    );
+    return CommercePolicy.policyCategories;
   }
 
   /** Real-money amounts in minor units are divided by this to give whole units. */
   static get minorUnitsPerUnit(): number {
-    policyMinorUnits ??= castInteger(JsonMapReader.of(document()), "minor_units_per_unit");
-    return policyMinorUnits;
+    CommercePolicy.policyMinorUnits ??= castInteger(CommercePolicy.reader, "minor_units_per_unit");
+    return CommercePolicy.policyMinorUnits;
   }
 
   /** Whether `code` is the code of one of the categories. */
