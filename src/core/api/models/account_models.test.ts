@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../../base/json/testing";
 import { AccountResponse, FirebaseAccountStateResponse, SessionStartResponse } from "./account_models";
-import { expectFormatError } from "./read_expectations";
-import { nubiSummaryText } from "./pet_fixtures";
-import { objectText, type Fragments } from "./testing";
+import { expectFormatError } from "./testing/read_expectations";
+import { nubiSummaryText } from "./testing/pet_fixtures";
+import { objectText, type Fragments } from "./testing/record_fixtures";
 
 function registrationText(changes: Fragments = {}): string {
   return objectText({

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../../base/json/testing";
 import { BootstrapResponse } from "./bootstrap_models";
-import { nubiSummaryText } from "./pet_fixtures";
-import { expectFormatError } from "./read_expectations";
-import { assetText, objectText, type Fragments } from "./testing";
+import { nubiSummaryText } from "./testing/pet_fixtures";
+import { expectFormatError } from "./testing/read_expectations";
+import { assetText, objectText, type Fragments } from "./testing/record_fixtures";
 import { WalletSnapshot } from "./wallet_models";
 
 function bootstrapText(changes: Fragments = {}): string {

@@ -5,7 +5,7 @@
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import { decodeJsonObject } from "../../../base/json/json_decoder";
 import type { JsonObject } from "../../../base/json/json_value";
-import { castInteger, castRecords, castString } from "./direct_value_casts";
+import { castInteger, castRecords, castString } from "./direct_casts";
 import { sameRecord } from "./record_values";
 
 const commercePolicyText =

@@ -5,7 +5,7 @@ import { FormatError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import type { JsonObject } from "../../../base/json/json_value";
 import { CommercePolicy } from "./commerce_policy";
-import { castBool } from "./direct_value_casts";
+import { castBool } from "./direct_casts";
 import { sameRecord } from "./record_values";
 
 /** One gold order: the answer to creating, resuming, refreshing and cancelling it. */

@@ -2,8 +2,14 @@ import { describe, expect, it } from "vitest";
 import { json } from "../../../base/json/testing";
 import { writeJson } from "../../../base/json/json_writer";
 import { ItemUseAction, ItemUseResponse } from "./item_use_models";
-import { expectFormatError } from "./read_expectations";
-import { assetText, issuedItemText, objectText, progressText, type Fragments } from "./testing";
+import { expectFormatError } from "./testing/read_expectations";
+import {
+  assetText,
+  issuedItemText,
+  objectText,
+  progressText,
+  type Fragments,
+} from "./testing/record_fixtures";
 
 function previewText(changes: Fragments = {}): string {
   return objectText({

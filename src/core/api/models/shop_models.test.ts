@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../../base/json/testing";
 import { CommercePolicy } from "./commerce_policy";
-import { expectFormatError } from "./read_expectations";
+import { expectFormatError } from "./testing/read_expectations";
 import {
   Shop,
   ShopProduct,
@@ -9,7 +9,7 @@ import {
   ShopProductPreviewImage,
   ShopPurchaseResult,
 } from "./shop_models";
-import { issuedItemText, objectText, type Fragments } from "./testing";
+import { issuedItemText, objectText, type Fragments } from "./testing/record_fixtures";
 
 const checksum = "a".repeat(64);
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../../base/json/testing";
 import { AnnouncementDetail, AnnouncementListResponse } from "./announcement_models";
-import { stickerText } from "./pet_fixtures";
-import { expectCastFailure, expectFormatError } from "./read_expectations";
+import { stickerText } from "./testing/pet_fixtures";
+import { expectCastFailure, expectFormatError } from "./testing/read_expectations";
 import { StickerListResponse, StickerProgress, StickerSelectionResponse } from "./sticker_models";
-import { nubiIdentityText, objectText, type Fragments } from "./testing";
+import { nubiIdentityText, objectText, type Fragments } from "./testing/record_fixtures";
 
 const moonText = stickerText.replace('"star"', '"moon"').replace('"x":10.0', '"x":30.0');
 

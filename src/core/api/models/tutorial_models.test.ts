@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { ArgumentError, FormatError, StateError } from "../../../base/errors/errors";
 import { json } from "../../../base/json/testing";
 import { ItemIdentityKind } from "./item_records";
-import { foodStockText } from "./pet_fixtures";
-import { expectCastFailure, expectEnumNameError, expectFormatError } from "./read_expectations";
-import { assetText, issuedItemText, objectText, quoted, type Fragments } from "./testing";
+import { foodStockText } from "./testing/pet_fixtures";
+import { expectCastFailure, expectEnumNameError, expectFormatError } from "./testing/read_expectations";
+import { assetText, issuedItemText, objectText, quoted, type Fragments } from "./testing/record_fixtures";
 import {
   TutorialCommandResult,
   TutorialDefinitionResponse,

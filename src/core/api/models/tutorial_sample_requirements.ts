@@ -5,8 +5,7 @@
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import { decodeJsonObject } from "../../../base/json/json_decoder";
 import type { JsonObject } from "../../../base/json/json_value";
-import { castOptionalBool, castOptionalString } from "./direct_casts";
-import { castObject, castOptionalInteger } from "./direct_value_casts";
+import { castObject, castOptionalBool, castOptionalInteger, castOptionalString } from "./direct_casts";
 
 const requirementsText =
   "{" +

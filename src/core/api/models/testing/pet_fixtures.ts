@@ -1,7 +1,7 @@
 // Fixture texts of the pet records for tests: complete, valid objects whose
 // keys can be replaced or left out one by one (see `objectText`).
 
-import { nubiIdentityText, objectText, progressText, type Fragments } from "./testing";
+import { nubiIdentityText, objectText, progressText, type Fragments } from "./record_fixtures";
 
 const pointsText = `[${Array.from({ length: 120 }, (_, i) => `[${i}.5,${i * 2}.0]`).join(",")}]`;
 
