@@ -3,8 +3,8 @@ import { json } from "../../../base/json/testing";
 import { BackpackItem, BackpackPage } from "./backpack_models";
 import { IssuedItem, ItemIdentityKind } from "./item_records";
 import { ItemUseAction } from "./item_use_models";
-import { expectCastFailure, expectFormatError } from "./read_expectations";
-import { backpackItemText, objectText, type Fragments } from "./testing";
+import { expectCastFailure, expectFormatError } from "./testing/read_expectations";
+import { backpackItemText, objectText, type Fragments } from "./testing/record_fixtures";
 
 const imageText =
   '{"kind":"static","asset_key":"map/apple.webp","display":{"width":1.0,"anchor_x":0.5,"anchor_y":0.875},' +

@@ -9,8 +9,8 @@ import {
   ItemCatalogResponse,
   ItemLineage,
 } from "./catalog_models";
-import { expectCastFailure, expectFormatError } from "./read_expectations";
-import { assetText, objectText, type Fragments } from "./testing";
+import { expectCastFailure, expectFormatError } from "./testing/read_expectations";
+import { assetText, objectText, type Fragments } from "./testing/record_fixtures";
 
 const slotText = '{"slot_number":3,"catalog_code":"forest","display_label":"No. 3","metadata":{}}';
 const capabilitiesText =

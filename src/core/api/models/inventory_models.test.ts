@@ -9,7 +9,7 @@ import {
   InventoryStack,
   StackInventoryEntry,
 } from "./inventory_models";
-import { expectFormatError } from "./read_expectations";
+import { expectFormatError } from "./testing/read_expectations";
 import {
   assetText,
   backpackItemText,
@@ -17,7 +17,7 @@ import {
   feedingText,
   objectText,
   type Fragments,
-} from "./testing";
+} from "./testing/record_fixtures";
 
 function stackText(changes: Fragments = {}): string {
   return objectText({

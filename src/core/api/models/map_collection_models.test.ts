@@ -10,9 +10,9 @@ import {
   MapCollectionTarget,
 } from "./map_collection_models";
 import { NubiFoodTier } from "./nubi_food_models";
-import { foodStockText } from "./pet_fixtures";
-import { expectCastFailure, expectEnumNameError, expectFormatError } from "./read_expectations";
-import { issuedItemText, objectText, type Fragments } from "./testing";
+import { foodStockText } from "./testing/pet_fixtures";
+import { expectCastFailure, expectEnumNameError, expectFormatError } from "./testing/read_expectations";
+import { issuedItemText, objectText, type Fragments } from "./testing/record_fixtures";
 
 function claimText(changes: Fragments = {}): string {
   return objectText({

@@ -5,7 +5,7 @@
 import { FormatError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import { JsonObject } from "../../../base/json/json_value";
-import { castRecords } from "./direct_value_casts";
+import { castRecords } from "./direct_casts";
 import { enumByName } from "./enum_by_name";
 import { MapItemClaimResponse } from "./item_records";
 import { NubiFoodStock, NubiFoodTier } from "./nubi_food_models";

@@ -18,9 +18,9 @@ import {
   PlayerRadiusEffect,
 } from "./map_snapshot_models";
 import { NubiFoodTier } from "./nubi_food_models";
-import { foodStockText } from "./pet_fixtures";
-import { expectCastFailure, expectEnumNameError, expectFormatError } from "./read_expectations";
-import { objectText, type Fragments } from "./testing";
+import { foodStockText } from "./testing/pet_fixtures";
+import { expectCastFailure, expectEnumNameError, expectFormatError } from "./testing/read_expectations";
+import { objectText, type Fragments } from "./testing/record_fixtures";
 
 const imageText =
   '{"kind":"static","asset_key":"map/boss.webp","display":{"width":1.0,"anchor_x":0.5,"anchor_y":0.875},' +

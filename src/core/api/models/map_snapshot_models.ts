@@ -11,7 +11,7 @@ import type { DateTime } from "../../../base/time/date_time";
 import type { ImageVisual } from "../../images/image_visual";
 import type { WorldImageVisual } from "../../images/world_image_visual";
 import { SystemNpcKind } from "../../npcs/system_npc_kind";
-import { castRecords, hasExactKeys } from "./direct_value_casts";
+import { castRecords, hasExactKeys } from "./direct_casts";
 import { optionalImageVisual, optionalWorldImageVisual } from "./image_visual_fields";
 import { ActivePlayerEffect } from "./item_use_models";
 import { NubiFoodDefinition, NubiFoodStock, NubiFoodTier } from "./nubi_food_models";

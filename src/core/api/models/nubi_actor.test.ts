@@ -5,9 +5,9 @@ import { parseRfc3339 } from "../../../base/time/rfc3339";
 import { NubiActivity, NubiActor, NubiMovement, NubiPoint, NubiSatiety, NubiSuspension } from "./nubi_actor";
 import { NubiMoodState } from "./nubi_content_models";
 import { NubiIdentity } from "./nubi_identity";
-import { actorText, messageText, moodText, satietyText, walkingActorText } from "./pet_fixtures";
-import { expectCastFailure, expectEnumNameError, expectFormatError } from "./read_expectations";
-import type { Fragments } from "./testing";
+import { actorText, messageText, moodText, satietyText, walkingActorText } from "./testing/pet_fixtures";
+import { expectCastFailure, expectEnumNameError, expectFormatError } from "./testing/read_expectations";
+import type { Fragments } from "./testing/record_fixtures";
 
 /** The walking fixture's start, 2024-05-01T02:00:00Z, plus `seconds`. */
 function at(seconds: number): DateTime {

@@ -21,7 +21,7 @@ import {
   castRecords,
   castString,
   hasExactKeys,
-} from "./direct_value_casts";
+} from "./direct_casts";
 import { enumByName } from "./enum_by_name";
 import { NubiLivingMessage, NubiMoodState } from "./nubi_content_models";
 import { NubiAppearance, NubiIdentity } from "./nubi_identity";

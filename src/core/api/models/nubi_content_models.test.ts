@@ -11,9 +11,15 @@ import {
   NubiTemplate,
 } from "./nubi_content_models";
 import { nubiMoodDefinition, nubiMoodDefinitions } from "./nubi_moods";
-import { messageText, moodText } from "./pet_fixtures";
-import { expectCastFailure, expectFormatError } from "./read_expectations";
-import { nubiIdentityText, objectText, progressText, quoted, type Fragments } from "./testing";
+import { messageText, moodText } from "./testing/pet_fixtures";
+import { expectCastFailure, expectFormatError } from "./testing/read_expectations";
+import {
+  nubiIdentityText,
+  objectText,
+  progressText,
+  quoted,
+  type Fragments,
+} from "./testing/record_fixtures";
 
 function iconsText(change: (icons: Map<string, string>) => void = () => undefined): string {
   const icons = new Map(nubiMoodDefinitions.map((mood) => [mood.code, quoted(`moods/${mood.code}.webp`)]));

@@ -18,7 +18,7 @@ import {
   castRecords,
   castString,
   hasExactKeys,
-} from "./direct_value_casts";
+} from "./direct_casts";
 import { nubiMoodDefinition, nubiMoodDefinitions } from "./nubi_moods";
 import { NubiRadar } from "./nubi_radar";
 import { frozenList, sameRecord } from "./record_values";

@@ -11,9 +11,9 @@ import {
   NubiFoodTier,
   nubiFoodAsset,
 } from "./nubi_food_models";
-import { actorText, foodStockText, messageText, satietyText } from "./pet_fixtures";
-import { expectCastFailure, expectEnumNameError, expectFormatError } from "./read_expectations";
-import { objectText, progressText, type Fragments } from "./testing";
+import { actorText, foodStockText, messageText, satietyText } from "./testing/pet_fixtures";
+import { expectCastFailure, expectEnumNameError, expectFormatError } from "./testing/read_expectations";
+import { objectText, progressText, type Fragments } from "./testing/record_fixtures";
 
 const foodText = '{"tier":"medium","name":"罐頭","satiety":30,"capacity":2,"weight":1}';
 

@@ -6,7 +6,7 @@ import { FormatError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import { JsonObject } from "../../../base/json/json_value";
 import { parseIsoDateTime } from "../../../base/time/date_time";
-import { castInteger, castObject, castOptionalObject, castRecords, castString } from "./direct_value_casts";
+import { castInteger, castObject, castOptionalObject, castRecords, castString } from "./direct_casts";
 import { enumByName } from "./enum_by_name";
 import { NubiActor, NubiPoint, NubiSatiety } from "./nubi_actor";
 import { NubiLivingMessage } from "./nubi_content_models";

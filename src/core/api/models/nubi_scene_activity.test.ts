@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../../base/json/testing";
 import { NubiSceneActivityStatus } from "./nubi_scene_activity";
-import { expectCastFailure, expectFormatError } from "./read_expectations";
-import { objectText, type Fragments } from "./testing";
+import { expectCastFailure, expectFormatError } from "./testing/read_expectations";
+import { objectText, type Fragments } from "./testing/record_fixtures";
 
 function status(changes: Fragments = {}): NubiSceneActivityStatus {
   return NubiSceneActivityStatus.fromJson(

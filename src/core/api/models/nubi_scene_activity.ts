@@ -1,7 +1,7 @@
 import { FormatError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import type { JsonObject } from "../../../base/json/json_value";
-import { castInteger, castString, hasExactKeys } from "./direct_value_casts";
+import { castInteger, castString, hasExactKeys } from "./direct_casts";
 import { sameRecord } from "./record_values";
 
 const statusKeys: readonly string[] = ["generation", "sequence", "kind", "heartbeat_interval_seconds"];

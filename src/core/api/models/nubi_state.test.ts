@@ -7,9 +7,9 @@ import {
   NubiReconstructionResult,
   NubiState,
 } from "./nubi_state";
-import { actorText } from "./pet_fixtures";
-import { expectCastFailure, expectFormatError } from "./read_expectations";
-import { objectText, progressText, type Fragments } from "./testing";
+import { actorText } from "./testing/pet_fixtures";
+import { expectCastFailure, expectFormatError } from "./testing/read_expectations";
+import { objectText, progressText, type Fragments } from "./testing/record_fixtures";
 
 function quoteText(changes: Fragments = {}): string {
   return objectText({ cost: '{"currency_code":"gold","amount":300}', available_balance: "1200", ...changes });

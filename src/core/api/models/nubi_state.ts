@@ -12,7 +12,7 @@ import {
   castOptionalInstant,
   castString,
   hasExactKeys,
-} from "./direct_value_casts";
+} from "./direct_casts";
 import { NubiActor } from "./nubi_actor";
 import { NubiProgress } from "./nubi_progress";
 import { sameRecord } from "./record_values";

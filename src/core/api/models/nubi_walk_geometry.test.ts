@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { json } from "../../../base/json/testing";
 import { NubiPoint, NubiSuspension } from "./nubi_actor";
 import { NubiLocalMotion, NubiWalkGeometry } from "./nubi_walk_geometry";
-import { expectCastFailure } from "./read_expectations";
+import { expectCastFailure } from "./testing/read_expectations";
 
 // A 10 by 10 floor with a 2 by 2 block in its middle.
 const floor = NubiWalkGeometry.fromJson(

@@ -4,7 +4,7 @@
 
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import type { JsonObject } from "../../../base/json/json_value";
-import { castNumber, castRecords } from "./direct_value_casts";
+import { castNumber, castRecords } from "./direct_casts";
 import { NubiPoint, type NubiSuspension } from "./nubi_actor";
 import { frozenList, sameRecord } from "./record_values";
 

@@ -1,7 +1,7 @@
 // Fixture texts of the pet records for tests: complete, valid objects whose
 // keys can be replaced or left out one by one (see `objectText`).
 
-import { objectText, type Fragments } from "./testing";
+import { nubiIdentityText, objectText, progressText, type Fragments } from "./record_fixtures";
 
 const pointsText = `[${Array.from({ length: 120 }, (_, i) => `[${i}.5,${i * 2}.0]`).join(",")}]`;
 
@@ -98,4 +98,16 @@ export function walkingActorText(changes: Fragments = {}): string {
 
 export function foodStockText(changes: Fragments = {}): string {
   return objectText({ low: "3", medium: "2", high: "1", revision: "5", ...changes });
+}
+
+/** The player's own pet "player-1" at level 3. */
+export function nubiSummaryText(changes: Fragments = {}): string {
+  return objectText({
+    progress: progressText(),
+    nubi_level: "3",
+    id: '"player-1"',
+    name: '"Momo"',
+    nubi_identity: nubiIdentityText,
+    ...changes,
+  });
 }

@@ -1,7 +1,7 @@
 // Assertions on the three failure kinds of reading, for the records' tests.
 
 import { expect } from "vitest";
-import { ArgumentError, FormatError } from "../../../base/errors/errors";
+import { ArgumentError, FormatError } from "../../../../base/errors/errors";
 
 /** A format error with exactly `message`. */
 export function expectFormatError(read: () => unknown, message: string): void {
