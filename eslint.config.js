@@ -50,6 +50,7 @@ const layers = {
   "base/json": ["base/errors", "base/time"],
   "base/state": ["base/errors"],
   "base/url": [],
+  "base/math": [],
   "base/channel": ["base/errors"],
   "base/testing": ["base/errors", "base/time"],
   platform: ["base/*"],

@@ -8,8 +8,10 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "local_server/**/*.test.ts", "tools/**/*.test.ts"],
     environment: "node",
+    // Benchmarks written for Vitest's runner; json_decoder.bench.ts is a plain script (it measures peak memory).
     benchmark: {
-      include: ["src/**/*.bench.ts", "bench/**/*.bench.ts"],
+      include: ["src/**/*.bench.ts"],
+      exclude: ["src/core/api/json_decoder.bench.ts"],
     },
     restoreMocks: true,
     unstubGlobals: true,

@@ -5,78 +5,33 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build, preview, type PreviewServer } from "vite";
-import { createLocalServer, DEFAULT_FIXTURES_DIR } from "../local_server/server";
-import { startAuthEmulator } from "../tools/auth_emulator";
-import {
-  applyLocalClientEnv,
-  AUTH_EMULATOR_HOST,
-  FIREBASE_PROJECT_ID,
-  LOCAL_HOST,
-  LOCAL_HTTP_PORT,
-  LOCAL_WS_PORT,
-} from "../tools/local_env";
+import { startLocalStack } from "../tools/local_stack";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const configFile = join(root, "vite.config.ts");
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const teardown: (() => Promise<void>)[] = [];
-  // Last started, first stopped; a failing step does not keep the others running.
-  const stopAll = async (): Promise<void> => {
-    for (const step of teardown.splice(0).reverse()) {
-      try {
-        await step();
-      } catch (error) {
-        console.error(error);
-      }
-    }
-  };
+  // A fresh data directory and build output each run: nothing carries over.
+  const scratch = await mkdtemp(join(tmpdir(), "nubi-e2e-"));
+  const removeScratch = (): Promise<void> => rm(scratch, { recursive: true, force: true });
   try {
-    applyLocalClientEnv();
-    // A fresh data directory and build output each run: nothing carries over.
-    const scratch = await mkdtemp(join(tmpdir(), "nubi-e2e-"));
-    teardown.push(() => rm(scratch, { recursive: true, force: true }));
-
-    const server = createLocalServer({
-      httpPort: LOCAL_HTTP_PORT,
-      wsPort: LOCAL_WS_PORT,
-      host: LOCAL_HOST,
-      authEmulatorHost: AUTH_EMULATOR_HOST,
-      projectId: FIREBASE_PROJECT_ID,
-      fixturesDir: DEFAULT_FIXTURES_DIR,
+    const stack = await startLocalStack({
+      purpose: "the end-to-end tests",
       dataDir: join(scratch, "data"),
-    });
-    await server.start();
-    teardown.push(() => server.stop());
-
-    const emulator = await startAuthEmulator();
-    teardown.push(() => emulator.stop());
-
-    const outDir = join(scratch, "dist");
-    // The harness page is built beside the client only here, never into a release.
-    await build({
-      root,
-      configFile,
-      logLevel: "warn",
-      build: {
-        outDir,
-        emptyOutDir: true,
-        rollupOptions: {
-          input: { main: join(root, "index.html"), harness: join(root, "e2e/harness/index.html") },
-        },
+      authEmulator: true,
+      client: {
+        kind: "preview",
+        outDir: join(scratch, "dist"),
+        // The harness page is built beside the client only here, never into a release.
+        extraPages: { harness: join(root, "e2e/harness/index.html") },
       },
+      viteLogLevel: "warn",
     });
-    const previewServer: PreviewServer = await preview({
-      root,
-      configFile,
-      logLevel: "warn",
-      build: { outDir },
-    });
-    teardown.push(() => previewServer.close());
+    return async () => {
+      await stack.stop();
+      await removeScratch();
+    };
   } catch (error) {
-    await stopAll();
+    await removeScratch();
     throw error;
   }
-  return stopAll;
 }

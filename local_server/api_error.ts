@@ -47,5 +47,6 @@ export const errorCodes = {
   payloadTooLarge: "PAYLOAD_TOO_LARGE",
   requestAborted: "REQUEST_ABORTED",
   upgradeRequired: "UPGRADE_REQUIRED",
+  originNotAllowed: "ORIGIN_NOT_ALLOWED",
   internalError: "INTERNAL_ERROR",
 } as const;

@@ -21,7 +21,8 @@ const EXPOSED_HEADERS = ["x-request-id", "x-nubi-operation-id", "x-trace-id", "r
 const ALLOWED_METHODS = ["GET", "POST", "PUT", "PATCH", "DELETE"];
 
 // Only pages served from this machine may call the stand-in: any other site
-// open in the developer's browser must not read what it stores.
+// open in the developer's browser must not read what it stores. The realtime
+// gateway holds WebSocket upgrades to the same rule.
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 
 export function isAllowedOrigin(origin: string): boolean {

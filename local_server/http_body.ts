@@ -2,46 +2,45 @@ import type { IncomingMessage } from "node:http";
 import { ApiError, errorCodes } from "./api_error";
 import { parseJson, type JsonValue } from "./json";
 
-// Past this much discarded overflow the connection is cut instead of drained.
-const DRAIN_LIMIT_BYTES = 16 * 1024 * 1024;
-
 /**
- * Reads the whole body, keeping at most `maxBytes`. An oversized body is
- * drained before the 413 so the client is still reading when it arrives;
- * a sender that keeps going past the drain limit is cut off.
+ * Reads the whole body, keeping at most `maxBytes`. An oversized body is read
+ * to its end and dropped before the 413 goes out: a server that stops reading
+ * while the client still sends makes the client's kernel see a reset instead
+ * of the answer. The server's request time-out bounds how long that takes.
+ * A client that goes away mid-body fails with the aborted error, whatever the
+ * socket reported.
  */
 export function readBody(request: IncomingMessage, maxBytes: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let received = 0;
     let settled = false;
-    const fail = (error: unknown): void => {
+    const settle = (outcome: () => void): void => {
       if (settled) return;
       settled = true;
-      reject(error);
+      outcome();
     };
-    const tooLarge = (): ApiError =>
-      new ApiError(413, errorCodes.payloadTooLarge, `The request body exceeds ${maxBytes} bytes.`, {
-        details: { max_bytes: maxBytes },
-      });
+    const aborted = (): void =>
+      settle(() => reject(new ApiError(400, errorCodes.requestAborted, "The request was aborted.")));
     request.on("data", (chunk: Buffer) => {
       received += chunk.length;
       if (received <= maxBytes) chunks.push(chunk);
-      else if (received > maxBytes + DRAIN_LIMIT_BYTES) {
-        fail(tooLarge());
-        request.destroy();
-      }
     });
     request.on("end", () => {
-      if (received > maxBytes) fail(tooLarge());
-      else if (!settled) {
-        settled = true;
-        resolve(Buffer.concat(chunks));
+      if (received <= maxBytes) settle(() => resolve(Buffer.concat(chunks)));
+      else {
+        const error = new ApiError(
+          413,
+          errorCodes.payloadTooLarge,
+          `The request body exceeds ${maxBytes} bytes.`,
+          { details: { max_bytes: maxBytes } },
+        );
+        settle(() => reject(error));
       }
     });
-    request.on("error", fail);
+    request.on("error", aborted);
     request.on("close", () => {
-      if (!request.complete) fail(new ApiError(400, errorCodes.requestAborted, "The request was aborted."));
+      if (!request.complete) aborted();
     });
   });
 }

@@ -1,13 +1,9 @@
 // `npm run server`: the stand-in game server on its own, for a client served elsewhere.
 import { ArgumentError } from "../src/base/errors/errors";
-import {
-  AUTH_EMULATOR_HOST,
-  FIREBASE_PROJECT_ID,
-  LOCAL_HOST,
-  LOCAL_HTTP_PORT,
-  LOCAL_WS_PORT,
-} from "../tools/local_env";
-import { createLocalServer, DEFAULT_DATA_DIR, DEFAULT_FIXTURES_DIR } from "./server";
+import { LOCAL_HTTP_PORT, LOCAL_WS_PORT } from "../tools/local_env";
+import { startLocalStack, type LocalStack } from "../tools/local_stack";
+import { printStartFailure, stopOnSignals } from "../tools/process_lifetime";
+import { DEFAULT_DATA_DIR } from "./server";
 
 function portFromEnv(name: string, fallback: number): number {
   const text = process.env[name]?.trim();
@@ -19,24 +15,21 @@ function portFromEnv(name: string, fallback: number): number {
   return port;
 }
 
-const server = createLocalServer({
-  httpPort: portFromEnv("NUBI_LOCAL_HTTP_PORT", LOCAL_HTTP_PORT),
-  wsPort: portFromEnv("NUBI_LOCAL_WS_PORT", LOCAL_WS_PORT),
-  host: LOCAL_HOST,
-  authEmulatorHost: AUTH_EMULATOR_HOST,
-  projectId: FIREBASE_PROJECT_ID,
-  fixturesDir: DEFAULT_FIXTURES_DIR,
-  dataDir: DEFAULT_DATA_DIR,
+let stack: LocalStack | undefined;
+stopOnSignals(async () => {
+  await stack?.stop();
 });
 
-const urls = await server.start();
-console.log(`Local server: API ${urls.api}, realtime ${urls.realtime}`);
-
-let stopping = false;
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    void server.stop().then(() => process.exit(0));
+try {
+  stack = await startLocalStack({
+    purpose: "`npm run server`",
+    dataDir: DEFAULT_DATA_DIR,
+    httpPort: portFromEnv("NUBI_LOCAL_HTTP_PORT", LOCAL_HTTP_PORT),
+    wsPort: portFromEnv("NUBI_LOCAL_WS_PORT", LOCAL_WS_PORT),
+    authEmulator: false,
   });
+  console.log(`Local server: API ${stack.server.api}, realtime ${stack.server.realtime}`);
+} catch (error) {
+  printStartFailure(error);
+  process.exit(1);
 }

@@ -90,6 +90,37 @@ describe("realtime upgrades", () => {
     expect(outcome).toMatchObject({ open: false, status, body: { error: { error_code: code } } });
   });
 
+  // Node clients (the ws transport in tests) send no Origin and are let in;
+  // every browser names the page it runs in.
+  it.each(["http://127.0.0.1:5173", "http://localhost:4173", "http://[::1]:5173"])(
+    "accepts a page served from this machine at %s",
+    async (origin) => {
+      const outcome = await dial(`${t.urls.realtime}/ws/player`, [], {
+        authorization: `Bearer ${token}`,
+        origin,
+      });
+      expect(outcome).toMatchObject({ open: true });
+      await closeAll(outcome);
+    },
+  );
+
+  it.each([
+    "https://example.com",
+    "null",
+    "http://127.0.0.1.example.com",
+    "http://localhost:5173.example.com",
+  ])("refuses a page from %s before reading its credentials", async (origin) => {
+    const outcome = await dial(`${t.urls.realtime}/ws/player`, [], {
+      authorization: `Bearer ${token}`,
+      origin,
+    });
+    expect(outcome).toMatchObject({
+      open: false,
+      status: 403,
+      body: { error: { error_code: "ORIGIN_NOT_ALLOWED" } },
+    });
+  });
+
   it("forgets a connection once it closes", async () => {
     const outcome = await dial(`${t.urls.realtime}/ws/base`, [], { authorization: `Bearer ${token}` });
     const [connection] = t.server.realtime.connections("/ws/base");

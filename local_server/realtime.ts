@@ -4,6 +4,7 @@ import { WebSocketServer, type WebSocket } from "ws";
 import { decodeSocketProtocols, SOCKET_PROTOCOL } from "../src/platform/socket_credentials";
 import { ApiError, errorCodes } from "./api_error";
 import { authenticate, type AuthenticatedUser } from "./auth";
+import { isAllowedOrigin } from "./cors";
 import { correlationOf, errorBody } from "./envelope";
 import type { FixtureWorld } from "./fixture_world";
 import type { LocalServerLogger } from "./logger";
@@ -103,6 +104,17 @@ export class RealtimeGateway {
     const onUpgradeError = (error: Error): void => logger.warn("Socket error during upgrade.", error);
     socket.on("error", onUpgradeError);
     try {
+      // A browser always names the page's origin on a WebSocket handshake and
+      // no page can suppress it, so a missing Origin is a client outside any
+      // browser (the ws transport under Node), which may connect as before.
+      const origin = request.headers.origin;
+      if (origin !== undefined && !isAllowedOrigin(origin)) {
+        throw new ApiError(
+          403,
+          errorCodes.originNotAllowed,
+          "Only pages served from this machine may connect.",
+        );
+      }
       const url = requestUrl(request.url);
       const channel = this.channels.get(url.pathname);
       if (channel === undefined) {

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { connect } from "node:net";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { isJsonObject, parseJson, type JsonValue } from "./json";
 import { ok, publicRoute } from "./route";
 import { createRoutes } from "./routes";
@@ -120,6 +121,14 @@ describe("bad requests", () => {
       413,
       "PAYLOAD_TOO_LARGE",
     ],
+    // Past any amount a server would buffer: still read to the end, not reset.
+    [
+      "a body of tens of megabytes",
+      "/v1/echo",
+      { method: "POST", headers: json, body: new Uint8Array(40 * 1024 * 1024) },
+      413,
+      "PAYLOAD_TOO_LARGE",
+    ],
     ["an unknown route", "/v1/echo/extra", { method: "POST" }, 404, "ROUTE_NOT_FOUND"],
     ["a path outside the API", "/", {}, 404, "ROUTE_NOT_FOUND"],
     ["a method the route lacks", "/v1/echo", { method: "PUT" }, 405, "METHOD_NOT_ALLOWED"],
@@ -233,5 +242,55 @@ describe("stored records", () => {
     const { response, body } = await call("/__test/records/..%2F..%2Fetc");
     expect(response.status).toBe(400);
     expect(envelopeError(body).error_code).toBe("INVALID_ARGUMENT");
+  });
+});
+
+/** Writes `text` on a raw connection and gives all it received until the server closed it. */
+function rawExchange(port: number, text: string, options: { hangUp?: boolean } = {}): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1");
+    let received = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => (received += chunk));
+    socket.on("error", reject);
+    socket.on("close", () => resolve(received));
+    socket.on("connect", () => {
+      socket.write(text);
+      if (options.hangUp === true) socket.destroy();
+    });
+  });
+}
+
+describe("stalled and vanishing clients", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ routes: testRoutes, headersTimeoutMs: 100, requestTimeoutMs: 300 });
+  });
+  afterAll(() => s.close());
+
+  const bodyStart =
+    "POST /v1/echo?token=secret-in-query HTTP/1.1\r\nHost: 127.0.0.1\r\n" +
+    "Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{";
+
+  it.each([
+    ["its headers", "GET /v1/__local/whoami HTTP/1.1\r\nHost: 127.0.0.1\r\n"],
+    ["its body", bodyStart],
+  ])("answers 408 and drops a client that stalls in %s", async (_part, text) => {
+    const received = await rawExchange(s.urls.httpPort, text);
+    expect(received).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it("logs an upload the client gave up, without its query", async () => {
+    s.logged.length = 0;
+    await rawExchange(s.urls.httpPort, bodyStart, { hangUp: true });
+    await vi.waitFor(() =>
+      expect(s.logged).toEqual(["warn: POST /v1/echo ended before its body was complete."]),
+    );
+    const after = await fetch(`${s.origin}/v1/echo`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: "{}",
+    });
+    expect(after.status).toBe(200);
   });
 });

@@ -18,6 +18,10 @@ import { requestUrl, Router } from "./router";
 import { createRoutes } from "./routes";
 
 export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
+/** A client that has not sent all its headers by then is answered 408 and dropped. */
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+/** The same for the whole request, body included. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_FIXTURES_DIR = fileURLToPath(new URL("./fixtures", import.meta.url));
 /** Kept out of git; what a local run received stays here between runs. */
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL("./.data", import.meta.url));
@@ -37,6 +41,8 @@ export interface LocalServerOptions {
   readonly routes?: readonly RouteDefinition[];
   readonly channels?: readonly ChannelDefinition[];
   readonly maxBodyBytes?: number;
+  readonly headersTimeoutMs?: number;
+  readonly requestTimeoutMs?: number;
   readonly logger?: LocalServerLogger;
   /** Epoch milliseconds; tokens expire against it. */
   readonly now?: () => number;
@@ -81,11 +87,19 @@ function close(server: Server): Promise<void> {
   });
 }
 
+/** Method and path only: a query may carry a token. */
+function describeRequest(request: IncomingMessage): string {
+  const path = (request.url ?? "?").split(/[?#]/, 1)[0];
+  return `${request.method ?? "?"} ${path}`;
+}
+
 export function createLocalServer(options: LocalServerOptions): LocalServer {
   const host = options.host ?? "127.0.0.1";
   const logger = options.logger ?? consoleLogger;
   const now = options.now ?? Date.now;
   const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+  const headersTimeout = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
+  const requestTimeout = Math.max(options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS, headersTimeout);
   const router = new Router(options.routes ?? createRoutes());
   const records = new RecordStore(join(options.dataDir, "records"));
   let world: FixtureWorld | undefined;
@@ -162,10 +176,16 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
     try {
       await dispatch(request, response, correlation, cors);
     } catch (error) {
+      if (error instanceof ApiError && error.code === errorCodes.requestAborted) {
+        // The client went away or stalled past the time-out; nobody reads an answer.
+        logger.warn(`${describeRequest(request)} ended before its body was complete.`);
+        response.destroy();
+        return;
+      }
       let failure: ApiError;
       if (error instanceof ApiError) failure = error;
       else {
-        logger.error(`${request.method ?? "?"} ${request.url ?? "?"} failed.`, error);
+        logger.error(`${describeRequest(request)} failed.`, error);
         failure = new ApiError(
           500,
           errorCodes.internalError,
@@ -188,7 +208,16 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
   }
 
   function createHttpServer(): Server {
-    const server = createServer((request, response) => void handle(request, response));
+    const server = createServer(
+      {
+        headersTimeout,
+        requestTimeout,
+        // How often the time-outs are checked; Node's default of 30 s would
+        // let a stalled client stay far past them.
+        connectionsCheckingInterval: Math.min(1000, headersTimeout / 2),
+      },
+      (request, response) => void handle(request, response),
+    );
     server.on("upgrade", (request, socket, head: Buffer) => realtime.handleUpgrade(request, socket, head));
     return server;
   }

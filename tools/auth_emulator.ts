@@ -4,9 +4,10 @@ import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { StateError } from "../src/base/errors/errors";
-import { AUTH_EMULATOR_HOST, FIREBASE_PROJECT_ID } from "./local_env";
+import { AUTH_EMULATOR_HOST, AUTH_EMULATOR_PORT, FIREBASE_PROJECT_ID, LOCAL_HOST } from "./local_env";
+import { assertPortsFree } from "./ports";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const READY_TIMEOUT_MS = 60_000;
@@ -33,34 +34,32 @@ async function answers(host: string): Promise<boolean> {
   }
 }
 
-async function isPortTaken(host: string): Promise<boolean> {
-  try {
-    await fetch(`http://${host}/`, { signal: AbortSignal.timeout(1000) });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export interface AuthEmulatorOptions {
   /** Receives the emulator's output line by line; kept quiet otherwise. */
   readonly onOutput?: (line: string) => void;
+  /** What needs the emulator, named when its port is taken. */
+  readonly purpose?: string;
 }
 
 /**
  * Starts the emulator in its own process group and resolves once it answers.
  * Its config, cache and debug log go to a scratch directory, so a developer's
- * own Firebase CLI state (cached notices, usage settings) plays no part.
+ * own Firebase CLI state (cached notices, usage settings) plays no part. It
+ * stops itself when the process that started it dies without stopping it.
  */
 export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
   const host = AUTH_EMULATOR_HOST;
-  if (await isPortTaken(host)) {
-    throw new StateError(`Something already answers on ${host}; is another Auth emulator running?`);
-  }
+  await assertPortsFree(
+    [{ port: AUTH_EMULATOR_PORT, role: "Auth emulator" }],
+    options.purpose ?? "the Auth emulator",
+    LOCAL_HOST,
+  );
   const scratch = await mkdtemp(join(tmpdir(), "nubi-auth-emulator-"));
   const child = spawn(
     process.execPath,
     [
+      "--import",
+      pathToFileURL(join(root, "tools/exit_with_parent.mjs")).href,
       join(root, "node_modules/firebase-tools/lib/bin/firebase.js"),
       "emulators:start",
       "--only",
@@ -80,6 +79,9 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
         // CI skips the CLI's notice fetch, which needs the network.
         CI: "true",
         NO_UPDATE_NOTIFIER: "1",
+        // Its default is the text "false", which counts as set: the logging
+        // emulator (port 4500) would start although nothing here reads it.
+        START_LOGGING_EMULATOR: "false",
         XDG_CONFIG_HOME: join(scratch, "config"),
         FIREBASE_DEBUG_PATH: join(scratch, "firebase-debug.log"),
         TMPDIR: scratch,

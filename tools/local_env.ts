@@ -6,6 +6,8 @@ export const LOCAL_HOST = "127.0.0.1";
 export const LOCAL_HTTP_PORT = 18080;
 // The client derives the realtime port from the API port: 18080 gives 18081.
 export const LOCAL_WS_PORT = 18081;
+// As in firebase.json. The emulator's hub also takes 4400, or the next free
+// port when that is taken.
 export const AUTH_EMULATOR_PORT = 9099;
 export const AUTH_EMULATOR_HOST = `${LOCAL_HOST}:${AUTH_EMULATOR_PORT}`;
 // A demo-* project needs no credentials and never reaches a real project.
@@ -17,8 +19,11 @@ export const FIREBASE_MESSAGING_SENDER_ID = "000000000000";
 // There is no map service locally; a placeholder of the public token's form.
 export const MAPBOX_ACCESS_TOKEN = `pk.${"local".padEnd(70, "0")}.${"placeholder".padEnd(22, "0")}`;
 
-export const DEV_SERVER_URL = `http://${LOCAL_HOST}:5173/`;
-export const PREVIEW_URL = `http://${LOCAL_HOST}:4173/`;
+export const DEV_SERVER_PORT = 5173;
+export const PREVIEW_PORT = 4173;
+
+export const DEV_SERVER_URL = `http://${LOCAL_HOST}:${DEV_SERVER_PORT}/`;
+export const PREVIEW_URL = `http://${LOCAL_HOST}:${PREVIEW_PORT}/`;
 
 export function localApiBaseUrl(port = LOCAL_HTTP_PORT): string {
   return `http://${LOCAL_HOST}:${port}/v1`;

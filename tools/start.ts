@@ -1,72 +1,25 @@
 // `npm start`: the client's dev server against the local stand-in game server
-// and the Firebase Auth emulator, all offline. Ctrl-C stops all three.
-import { fileURLToPath } from "node:url";
-import { createServer, type ViteDevServer } from "vite";
-import {
-  createLocalServer,
-  DEFAULT_DATA_DIR,
-  DEFAULT_FIXTURES_DIR,
-  type LocalServer,
-} from "../local_server/server";
-import { startAuthEmulator, type AuthEmulator } from "./auth_emulator";
-import {
-  applyLocalClientEnv,
-  AUTH_EMULATOR_HOST,
-  DEV_SERVER_URL,
-  FIREBASE_PROJECT_ID,
-  LOCAL_HOST,
-  LOCAL_HTTP_PORT,
-  LOCAL_WS_PORT,
-} from "./local_env";
+// and the Firebase Auth emulator, all offline.
+import { DEFAULT_DATA_DIR } from "../local_server/server";
+import { startLocalStack, type LocalStack } from "./local_stack";
+import { printStartFailure, stopOnSignals } from "./process_lifetime";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
-
-let localServer: LocalServer | undefined;
-let authEmulator: AuthEmulator | undefined;
-let vite: ViteDevServer | undefined;
-let stopping: Promise<void> | undefined;
-
-function stopAll(): Promise<void> {
-  stopping ??= (async () => {
-    // Each is stopped even when another fails to.
-    const results = await Promise.allSettled([vite?.close(), localServer?.stop(), authEmulator?.stop()]);
-    for (const result of results) {
-      if (result.status === "rejected") console.error("Stopping failed:", result.reason);
-    }
-  })();
-  return stopping;
-}
-
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => {
-    console.log("\nStopping…");
-    void stopAll().then(() => process.exit(0));
-  });
-}
+let stack: LocalStack | undefined;
+stopOnSignals(async () => {
+  await stack?.stop();
+});
 
 try {
-  applyLocalClientEnv();
-  localServer = createLocalServer({
-    httpPort: LOCAL_HTTP_PORT,
-    wsPort: LOCAL_WS_PORT,
-    host: LOCAL_HOST,
-    authEmulatorHost: AUTH_EMULATOR_HOST,
-    projectId: FIREBASE_PROJECT_ID,
-    fixturesDir: DEFAULT_FIXTURES_DIR,
+  stack = await startLocalStack({
+    purpose: "`npm start`",
     dataDir: DEFAULT_DATA_DIR,
+    authEmulator: true,
+    client: { kind: "dev" },
   });
-  const urls = await localServer.start();
-  console.log(`Local server: API ${urls.api}, realtime ${urls.realtime}`);
-  authEmulator = await startAuthEmulator();
-  console.log(`Auth emulator: http://${authEmulator.host}`);
-  vite = await createServer({
-    root,
-    configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
-  });
-  await vite.listen();
-  console.log(`\nOpen ${DEV_SERVER_URL}\n`);
+  console.log(`Local server: API ${stack.server.api}, realtime ${stack.server.realtime}`);
+  console.log(`Auth emulator: http://${stack.authEmulatorHost ?? "?"}`);
+  console.log(`\nOpen ${stack.clientUrl ?? "?"}\n`);
 } catch (error) {
-  console.error("Start-up failed:", error);
-  await stopAll();
+  printStartFailure(error);
   process.exit(1);
 }

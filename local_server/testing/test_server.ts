@@ -2,8 +2,13 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { LocalServerLogger } from "../logger";
-import type { RouteDefinition } from "../route";
-import { createLocalServer, DEFAULT_FIXTURES_DIR, type LocalServer, type LocalServerUrls } from "../server";
+import {
+  createLocalServer,
+  DEFAULT_FIXTURES_DIR,
+  type LocalServer,
+  type LocalServerOptions,
+  type LocalServerUrls,
+} from "../server";
 
 export const TEST_PROJECT_ID = "demo-test";
 /** The fixed clock of test servers, in epoch milliseconds. */
@@ -21,7 +26,7 @@ export interface TestServer {
 
 /** A stand-in on free ports with a scratch data directory and a quiet logger that keeps errors. */
 export async function startTestServer(
-  options: { routes?: readonly RouteDefinition[]; maxBodyBytes?: number } = {},
+  options: Pick<LocalServerOptions, "routes" | "maxBodyBytes" | "headersTimeoutMs" | "requestTimeoutMs"> = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), "nubi-local-server-"));
   const logged: string[] = [];
@@ -39,8 +44,7 @@ export async function startTestServer(
     dataDir,
     logger,
     now: () => TEST_NOW_MS,
-    ...(options.routes === undefined ? {} : { routes: options.routes }),
-    ...(options.maxBodyBytes === undefined ? {} : { maxBodyBytes: options.maxBodyBytes }),
+    ...options,
   });
   const urls = await server.start();
   return {

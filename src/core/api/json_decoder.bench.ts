@@ -1,63 +1,111 @@
-// Decoding plus checked reading of a map snapshot must stay within twice the
-// time of a plain JSON.parse of the same text. Besides the table, this prints
-// the ratio of medians measured in alternation, so that drift between the
-// two tasks' runs does not skew it.
+// `npm run bench`: decoding plus checked reading of a map snapshot against a
+// plain JSON.parse of the same text, in one run. Exits non-zero when a limit
+// is exceeded; CI does not run it (timings there are not ours to trust).
+//
+// Time: the two sides alternate round by round, each after a full collection,
+// and the ratio is of their medians, so drift over the run hits both alike.
+// Memory: what each side holds when it is done (for the checked reading the
+// decoded tree and the records, both live as reading ends), measured after a
+// full collection so that garbage and collection timing play no part.
 
-import { bench, describe } from "vitest";
 import { mapSnapshotText, readMapSnapshot } from "./json_bench_fixture";
 import { decodeJsonObject } from "../../base/json/json_decoder";
 
-const itemCount = 50_000;
-const text = mapSnapshotText(itemCount);
-const megabytes = (text.length / 1e6).toFixed(1);
+/** Decoding and reading may take at most twice the time of JSON.parse. */
+const TIME_LIMIT = 2.0;
+/** Measured at about 2.4 times; the limit leaves room for small changes, not for a regression. */
+const MEMORY_LIMIT = 3.0;
 
-function decodeAndRead(): number {
-  return readMapSnapshot(decodeJsonObject(text)).length;
+const ITEM_COUNT = 50_000;
+const WARM_UP_ROUNDS = 3;
+const ROUNDS = 15;
+
+const collect: unknown = Reflect.get(globalThis, "gc");
+if (typeof collect !== "function") {
+  console.error("Run with node --expose-gc (npm run bench does).");
+  process.exit(2);
+}
+const fullCollection = (): void => {
+  Reflect.apply(collect, undefined, []);
+};
+
+const text = mapSnapshotText(ITEM_COUNT);
+
+interface Side {
+  readonly name: string;
+  /** Returns everything it built, so that all of it is still held. */
+  run(): unknown;
 }
 
-function median(values: number[]): number {
-  const sorted = values.slice().sort((a, b) => a - b);
+const parse: Side = { name: "JSON.parse", run: () => JSON.parse(text) as unknown };
+const decodeAndRead: Side = {
+  name: "decode + checked reading",
+  run: () => {
+    const tree = decodeJsonObject(text);
+    return [tree, readMapSnapshot(tree)];
+  },
+};
+
+function timed(side: Side): number {
+  fullCollection();
+  const start = performance.now();
+  side.run();
+  return performance.now() - start;
+}
+
+function heldBytes(side: Side): number {
+  fullCollection();
+  const before = process.memoryUsage().heapUsed;
+  const result = side.run();
+  fullCollection();
+  const held = process.memoryUsage().heapUsed - before;
+  // Keeps the result reachable until after the measurement.
+  if (result === undefined) throw new Error(`${side.name} built nothing.`);
+  return held;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
   return sorted[sorted.length >> 1]!;
 }
 
-function ratioOfMedians(rounds: number): { parse: number; decode: number } {
-  const parse: number[] = [];
-  const decode: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    let start = performance.now();
-    JSON.parse(text);
-    parse.push(performance.now() - start);
-    start = performance.now();
-    decodeAndRead();
-    decode.push(performance.now() - start);
+for (let round = 0; round < WARM_UP_ROUNDS; round++) {
+  timed(parse);
+  timed(decodeAndRead);
+}
+const times = { parse: [] as number[], decode: [] as number[] };
+for (let round = 0; round < ROUNDS; round++) {
+  // Either side goes first in turn, so neither always runs on a warmer heap.
+  if (round % 2 === 0) {
+    times.parse.push(timed(parse));
+    times.decode.push(timed(decodeAndRead));
+  } else {
+    times.decode.push(timed(decodeAndRead));
+    times.parse.push(timed(parse));
   }
-  return { parse: median(parse), decode: median(decode) };
 }
+const memory = { parse: heldBytes(parse), decode: heldBytes(decodeAndRead) };
 
-let reported = false;
+const timeRatio = median(times.decode) / median(times.parse);
+const memoryRatio = memory.decode / memory.parse;
+const ms = (value: number): string => `${value.toFixed(1)} ms`;
+const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
 
-function reportRatio(): void {
-  if (reported) return;
-  reported = true;
-  ratioOfMedians(3);
-  const { parse, decode } = ratioOfMedians(15);
-  console.log(
-    `decode + read ${decode.toFixed(1)} ms, JSON.parse ${parse.toFixed(1)} ms: ` +
-      `ratio ${(decode / parse).toFixed(2)} (limit 2.00)`,
-  );
+console.log(`map snapshot, ${ITEM_COUNT} items, ${mb(text.length)} of text`);
+console.log(
+  `time (median of ${ROUNDS}): ${decodeAndRead.name} ${ms(median(times.decode))}, ` +
+    `${parse.name} ${ms(median(times.parse))}: ratio ${timeRatio.toFixed(2)} (limit ${TIME_LIMIT.toFixed(2)})`,
+);
+console.log(
+  `memory held: ${decodeAndRead.name} ${mb(memory.decode)}, ${parse.name} ${mb(memory.parse)}: ` +
+    `ratio ${memoryRatio.toFixed(2)} (limit ${MEMORY_LIMIT.toFixed(2)})`,
+);
+
+const exceeded = [
+  ...(timeRatio > TIME_LIMIT ? ["time"] : []),
+  ...(memoryRatio > MEMORY_LIMIT ? ["memory"] : []),
+];
+if (exceeded.length > 0) {
+  console.error(`Limit exceeded: ${exceeded.join(", ")}.`);
+  process.exitCode = 1;
 }
-
-describe(`map snapshot, ${itemCount} items, ${megabytes} MB`, () => {
-  bench("JSON.parse", () => {
-    JSON.parse(text);
-  });
-
-  bench(
-    "decodeJsonObject + checked reading",
-    () => {
-      decodeAndRead();
-    },
-    // After the measured runs, once: the ratio measured in alternation.
-    { teardown: (_task, mode) => (mode === "run" ? reportRatio() : undefined) },
-  );
-});

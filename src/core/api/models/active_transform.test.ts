@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FormatError } from "../../../base/errors/errors";
 import { json } from "../../../base/json/testing";
 import { ActiveTransform } from "./active_transform";
-import { assetText, objectText, type Fragments } from "./testing";
+import { assetText, objectText, type Fragments } from "./testing/record_fixtures";
 
 const worldVisualText =
   '{"kind":"static","image":{"kind":"static","asset_key":"pets/frog.webp","display":{"width":1.0,' +

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FormatError } from "../../../base/errors/errors";
 import { json } from "../../../base/json/testing";
 import { AirshipImage, AirshipPage } from "./airship_models";
-import { objectText, type Fragments } from "./testing";
+import { objectText, type Fragments } from "./testing/record_fixtures";
 
 const checksum = "0123456789abcdef".repeat(4);
 

@@ -15,7 +15,7 @@ import {
   ItemCapabilities,
   ObservedCultivation,
 } from "./item_growth_models";
-import { issuedItemText, objectText, type Fragments } from "./testing";
+import { issuedItemText, objectText, type Fragments } from "./testing/record_fixtures";
 
 const identity = new ContentRequestIdentity({
   channelCode: "prod",

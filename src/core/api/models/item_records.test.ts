@@ -10,7 +10,13 @@ import {
   MapItemClaimResponse,
   ObtainedLocation,
 } from "./item_records";
-import { assetText, issuedItemText, objectText, visualAssetText, type Fragments } from "./testing";
+import {
+  assetText,
+  issuedItemText,
+  objectText,
+  visualAssetText,
+  type Fragments,
+} from "./testing/record_fixtures";
 
 const layoutText =
   '{"origin_x":0,"origin_y":0,"frame_width":64,"frame_height":64,"columns":4,"frame_count":4,"spacing_x":0,"spacing_y":0}';

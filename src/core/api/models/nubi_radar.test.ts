@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FormatError } from "../../../base/errors/errors";
 import { json } from "../../../base/json/testing";
 import { NubiRadar } from "./nubi_radar";
-import { objectText, progressText, type Fragments } from "./testing";
+import { objectText, progressText, type Fragments } from "./testing/record_fixtures";
 
 function radarText(changes: Fragments = {}): string {
   return objectText({

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FormatError } from "../../../base/errors/errors";
 import { json } from "../../../base/json/testing";
 import { AlbumPhoto, PhotoKind, PhotoPage, PhotoPolicy } from "./photo_models";
-import { objectText, type Fragments } from "./testing";
+import { objectText, type Fragments } from "./testing/record_fixtures";
 
 function photoText(changes: Fragments = {}): string {
   return objectText({

@@ -9,7 +9,7 @@ import {
   QuestView,
   QuizChallengeView,
 } from "./quest_view_models";
-import { objectText, type Fragments } from "./testing";
+import { objectText, type Fragments } from "./testing/record_fixtures";
 
 function lineText(changes: Fragments = {}): string {
   return objectText({

@@ -3,7 +3,7 @@ import { FormatError } from "../../../base/errors/errors";
 import { json } from "../../../base/json/testing";
 import { writeJson } from "../../../base/json/json_writer";
 import { SaleEligibility, SaleEstimate, SaleLine, SalePreview, SaleResult, ShopBuyback } from "./sale_models";
-import { objectText, type Fragments } from "./testing";
+import { objectText, type Fragments } from "./testing/record_fixtures";
 
 function lineText(changes: Fragments = {}): string {
   return objectText({

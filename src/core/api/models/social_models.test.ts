@@ -20,7 +20,7 @@ import {
   SocialNubiSummary,
   SocialSelfProfile,
 } from "./social_models";
-import { nubiIdentityText, objectText, progressText, type Fragments } from "./testing";
+import { nubiIdentityText, objectText, progressText, type Fragments } from "./testing/record_fixtures";
 
 function petText(changes: Fragments = {}): string {
   return objectText({

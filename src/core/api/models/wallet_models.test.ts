@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../../../base/errors/errors";
 import { json } from "../../../base/json/testing";
-import { objectText, progressText, type Fragments } from "./testing";
+import { objectText, progressText, type Fragments } from "./testing/record_fixtures";
 import {
   AffinityAward,
   CurrencyGrant,

@@ -1,0 +1,30 @@
+// Assertions on the three failure kinds of reading, for the records' tests.
+
+import { expect } from "vitest";
+import { ArgumentError, FormatError } from "../../../../base/errors/errors";
+
+/** A format error with exactly `message`. */
+export function expectFormatError(read: () => unknown, message: string): void {
+  let failure: unknown;
+  try {
+    read();
+  } catch (error) {
+    failure = error;
+  }
+  expect(failure).toBeInstanceOf(FormatError);
+  expect((failure as FormatError).message).toBe(message);
+}
+
+/**
+ * The failure of a direct cast of the value under `key`.
+ * TODO(errors): expect the cast-failure class once it exists.
+ */
+export function expectCastFailure(read: () => unknown, key: string): void {
+  expect(read).toThrow(`${key}: expected`);
+}
+
+/** The argument error of an enumeration looked up by a name that is not a member. */
+export function expectEnumNameError(read: () => unknown): void {
+  expect(read).toThrow(ArgumentError);
+  expect(read).toThrow("No enum value with that name");
+}
