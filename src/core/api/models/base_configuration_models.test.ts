@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatError, StateError } from "../../../base/errors/errors";
+import { StateError } from "../../../base/errors/errors";
 import { json } from "../../../base/json/testing";
 import { VisualDirection } from "../../images/visual_direction";
 import { WorldFootprint, WorldImageVisual } from "../../images/world_image_visual";
@@ -21,18 +21,13 @@ import {
   materialText,
   movableItemText,
   movableVisualText,
-  objectText,
   sceneryText,
   spriteSheetText,
   stillImageText,
   structureText,
-  type Fragments,
-} from "./testing";
-
-function expectFormatError(read: () => unknown, message: string): void {
-  expect(read).toThrow(FormatError);
-  expect(read).toThrow(message);
-}
+} from "./testing/base_fixtures";
+import { objectText, type Fragments } from "./testing/record_fixtures";
+import { expectFormatError } from "./testing/read_expectations";
 
 function visual(text: string): WorldImageVisual {
   return WorldImageVisual.fromJson(json(text));

@@ -1,11 +1,9 @@
 // Reading rules of the base records that the checked reader has no operation
-// for: closed key sets, integers that must be written as JSON integers, and
-// lists of objects taken by a direct cast.
+// for: closed key sets, and integers that must be written as JSON integers.
 
 import { FormatError } from "../../../base/errors/errors";
 import type { JsonMapReader } from "../../../base/json/json_map_reader";
-import { JsonObject, jsonTypeName } from "../../../base/json/json_value";
-import { castArray, castError } from "./direct_casts";
+import type { JsonObject } from "../../../base/json/json_value";
 
 /**
  * Fails with "Unsupported base field." when `json` has a key outside
@@ -27,13 +25,4 @@ export function literalInteger(reader: JsonMapReader, key: string): number | und
   // In the value model a plain number is always an integer literal; reals are boxed.
   const value = reader.value(key);
   return typeof value === "number" ? value : undefined;
-}
-
-/** The array under `key`, every element an object; anything else fails the cast. */
-export function castObjectList(reader: JsonMapReader, key: string): readonly JsonObject[] {
-  const result = castArray(reader, key).map((element) => {
-    if (element instanceof JsonObject) return element;
-    throw castError(`${key}: expected objects, got ${jsonTypeName(element)}.`);
-  });
-  return Object.freeze(result);
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../../../base/errors/errors";
 import { writeJson } from "../../../base/json/json_writer";
 import { json } from "../../../base/json/testing";
 import { VisualDirection } from "../../images/visual_direction";
@@ -24,17 +23,11 @@ import {
   materialText,
   movableItemText,
   movableVisualText,
-  nubiIdentityText,
-  objectText,
   placementText,
   worldText,
-  type Fragments,
-} from "./testing";
-
-function expectFormatError(read: () => unknown, message: string): void {
-  expect(read).toThrow(FormatError);
-  expect(read).toThrow(message);
-}
+} from "./testing/base_fixtures";
+import { nubiIdentityText, objectText, type Fragments } from "./testing/record_fixtures";
+import { expectFormatError } from "./testing/read_expectations";
 
 const config = BaseConfig.fromJson(json(baseConfigText()));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ArgumentError, FormatError, StateError } from "../../../base/errors/errors";
+import { StateError } from "../../../base/errors/errors";
 import { writeJson } from "../../../base/json/json_writer";
 import { json } from "../../../base/json/testing";
 import {
@@ -14,12 +14,9 @@ import {
   BaseVisitDestination,
 } from "./base_visit_models";
 import { BaseMergeAction } from "./social_models";
-import { buildingText, nubiIdentityText, objectText, quoted, worldText, type Fragments } from "./testing";
-
-function expectFormatError(read: () => unknown, message: string): void {
-  expect(read).toThrow(FormatError);
-  expect(read).toThrow(message);
-}
+import { buildingText, worldText } from "./testing/base_fixtures";
+import { nubiIdentityText, objectText, quoted, type Fragments } from "./testing/record_fixtures";
+import { expectCastFailure, expectEnumNameError, expectFormatError } from "./testing/read_expectations";
 
 function invitationText(sender: string, recipient: string, changes: Fragments = {}): string {
   return objectText({
@@ -82,7 +79,7 @@ describe("BaseMergeInvitation", () => {
     [{ created_at: undefined }, "created_at must be a non-empty string."],
     [{ created_at: '"soon"' }, "created_at must be an ISO date-time."],
     [{ sender_name: '""' }, "sender_name must be a non-empty string."],
-  ])("with %o fails with %s", (changes, message) => {
+  ])("reads an invitation with %o; failure: %s", (changes, message) => {
     const read = (): BaseMergeInvitation =>
       BaseMergeInvitation.fromJson(json(invitationText("p1", "p2", changes)));
     if (message === undefined) expect(read().senderPlayerId).toBe("p1");
@@ -148,19 +145,17 @@ describe("BaseEntrance", () => {
 
   it("reads a relationship by name and refuses any other as an invalid argument", () => {
     expect(BaseEntrance.fromJson(json(entranceText())).relationship).toBe(BaseEntranceRelationship.self);
-    const read = (): unknown => BaseEntrance.fromJson(json(entranceText({ relationship: '"owner"' })));
-    expect(read).toThrow(ArgumentError);
-    expect(read).not.toThrow(FormatError);
+    expectEnumNameError(() => BaseEntrance.fromJson(json(entranceText({ relationship: '"owner"' }))));
   });
 
   it("reads a page whose entrances are objects, and casts anything else", () => {
     const page = BaseEntrancePage.fromJson(json(`{"entrances":[${entranceText()}],"snapshot":"snap-1"}`));
     expect([page.entrances.length, page.snapshot, page.nextCursor]).toEqual([1, "snap-1", undefined]);
     for (const entrances of ['"none"', "[1]", "null"]) {
-      const read = (): unknown =>
-        BaseEntrancePage.fromJson(json(`{"entrances":${entrances},"snapshot":"s"}`));
-      // TODO(errors): expect the cast-failure class once it exists.
-      expect(read).toThrow("entrances: expected");
+      expectCastFailure(
+        () => BaseEntrancePage.fromJson(json(`{"entrances":${entrances},"snapshot":"s"}`)),
+        "entrances",
+      );
     }
   });
 });

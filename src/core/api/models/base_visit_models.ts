@@ -5,8 +5,8 @@
 import { FormatError, StateError } from "../../../base/errors/errors";
 import { JsonMapReader, requiredDateTime, requiredJsonList } from "../../../base/json/json_map_reader";
 import { JsonObject } from "../../../base/json/json_value";
-import { castObjectList } from "./base_contract_reading";
 import { BaseWorld } from "./base_world_models";
+import { castRecords } from "./direct_casts";
 import { enumByName } from "./enum_by_name";
 import { frozenList, sameRecord } from "./record_values";
 import { BaseMergeAction, PublicNubiIdentity } from "./social_models";
@@ -366,7 +366,7 @@ export class BaseEntrancePage {
   /** "entrances" is taken by a direct cast: a value that is not an array of objects is a type failure. */
   static fromJson(json: JsonObject): BaseEntrancePage {
     const reader = JsonMapReader.of(json);
-    const entrances = Object.freeze(castObjectList(reader, "entrances").map(BaseEntrance.fromJson));
+    const entrances = castRecords(reader, "entrances", BaseEntrance.fromJson);
     return new BaseEntrancePage({
       entrances,
       snapshot: reader.requiredStringValue("snapshot"),

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../../../base/errors/errors";
 import { writeJson } from "../../../base/json/json_writer";
 import { json } from "../../../base/json/testing";
 import {
@@ -10,20 +9,9 @@ import {
   BaseTheme,
   BaseWorld,
 } from "./base_world_models";
-import {
-  buildingText,
-  farmRegionText,
-  farmText,
-  floorText,
-  objectText,
-  worldText,
-  type Fragments,
-} from "./testing";
-
-function expectFormatError(read: () => unknown, message: string): void {
-  expect(read).toThrow(FormatError);
-  expect(read).toThrow(message);
-}
+import { buildingText, farmRegionText, farmText, floorText, worldText } from "./testing/base_fixtures";
+import { objectText, type Fragments } from "./testing/record_fixtures";
+import { expectFormatError } from "./testing/read_expectations";
 
 function mergedWorldText(changes: Fragments = {}): string {
   return worldText({

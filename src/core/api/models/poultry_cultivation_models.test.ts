@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatError, StateError } from "../../../base/errors/errors";
+import { StateError } from "../../../base/errors/errors";
 import { json } from "../../../base/json/testing";
 import { ContentRequestIdentity } from "../content_request_identity";
 import {
@@ -11,19 +11,9 @@ import {
   BasePoultryCommand,
   BasePoultryResult,
 } from "./poultry_cultivation_models";
-import {
-  fixedItemText,
-  fixedVisualText,
-  movableItemText,
-  movableVisualText,
-  objectText,
-  type Fragments,
-} from "./testing";
-
-function expectFormatError(read: () => unknown, message: string): void {
-  expect(read).toThrow(FormatError);
-  expect(read).toThrow(message);
-}
+import { fixedItemText, fixedVisualText, movableItemText, movableVisualText } from "./testing/base_fixtures";
+import { objectText, type Fragments } from "./testing/record_fixtures";
+import { expectCastFailure, expectFormatError } from "./testing/read_expectations";
 
 const microsPerMinute = 60_000_000;
 
@@ -153,8 +143,7 @@ describe("BaseFarm", () => {
   });
 
   it.each(['"none"', "[1]", undefined])("casts sites %s and fails", (sites) => {
-    // TODO(errors): expect the cast-failure class once it exists.
-    expect(() => BaseFarm.fromJson(json(farmReportText({ sites })))).toThrow("sites: expected");
+    expectCastFailure(() => BaseFarm.fromJson(json(farmReportText({ sites }))), "sites");
   });
 });
 

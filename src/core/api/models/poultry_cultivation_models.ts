@@ -11,9 +11,9 @@ import { VisualDirection } from "../../images/visual_direction";
 import { WorldImageVisual } from "../../images/world_image_visual";
 import type { ContentRequestIdentity } from "../content_request_identity";
 import { BaseItemDefinition, BaseItemMobility, BasePlacementSurface } from "./base_configuration_models";
-import { castObjectList } from "./base_contract_reading";
 import type { BaseActorData } from "./base_placement_models";
 import { BaseRegionKind } from "./base_world_models";
+import { castRecords } from "./direct_casts";
 import { GrowthContainer } from "./item_growth_models";
 import { frozenList, sameRecord, sameValue } from "./record_values";
 
@@ -235,7 +235,7 @@ export class BaseFarm implements BaseCultivationObservation {
       level: reader.requiredIntValue("level"),
       revision: reader.requiredIntValue("revision"),
       serverTime: reader.strictDateTime("server_time"),
-      sites: Object.freeze(castObjectList(reader, "sites").map(BaseFarmPlot.fromJson)),
+      sites: castRecords(reader, "sites", BaseFarmPlot.fromJson),
     });
   }
 
