@@ -9,10 +9,11 @@ import {
   BasePlacementBounds,
   BasePoultry,
   BasePoultryCommand,
+  BasePoultryInputPage,
   BasePoultryResult,
 } from "./poultry_cultivation_models";
 import { fixedItemText, fixedVisualText, movableItemText, movableVisualText } from "./testing/base_fixtures";
-import { objectText, type Fragments } from "./testing/record_fixtures";
+import { backpackItemText, objectText, type Fragments } from "./testing/record_fixtures";
 import { expectCastFailure, expectFormatError } from "./testing/read_expectations";
 
 const microsPerMinute = 60_000_000;
@@ -284,6 +285,28 @@ describe("BasePoultry", () => {
     expectFormatError(
       () => BasePoultryResult.fromJson(json(`{"region":${region}}`)),
       "operation_id must be a non-empty string.",
+    );
+  });
+});
+
+describe("BasePoultryInputPage", () => {
+  const inputText = (changes: Fragments = {}): string =>
+    objectText({ occupant: plantText(), item: backpackItemText(), base_item: movableItemText(), ...changes });
+
+  it("reads the backpack animals with their definitions checked against the occupant's art", () => {
+    const page = BasePoultryInputPage.fromJson(json(`{"items":[${inputText()}],"next_cursor":"c2"}`));
+    expect([
+      page.items[0]?.item.itemInstanceId,
+      page.items[0]?.baseItem.footprint?.width,
+      page.nextCursor,
+    ]).toEqual(["inst-1", 1, "c2"]);
+    expectFormatError(
+      () => BasePoultryInputPage.fromJson(json(`{"items":[${inputText({ base_item: fixedItemText() })}]}`)),
+      "Base footprints must match authored image directions.",
+    );
+    expectFormatError(
+      () => BasePoultryInputPage.fromJson(json(`{"items":[${inputText({ item: undefined })}]}`)),
+      "item must be an object.",
     );
   });
 });

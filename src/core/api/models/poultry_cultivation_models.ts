@@ -10,6 +10,7 @@ import type { DateTime } from "../../../base/time/date_time";
 import { VisualDirection } from "../../images/visual_direction";
 import { WorldImageVisual } from "../../images/world_image_visual";
 import type { ContentRequestIdentity } from "../content_request_identity";
+import { BackpackItem } from "./backpack_models";
 import { BaseItemDefinition, BaseItemMobility, BasePlacementSurface } from "./base_configuration_models";
 import type { BaseActorData } from "./base_placement_models";
 import { BaseRegionKind } from "./base_world_models";
@@ -455,6 +456,64 @@ export class BasePoultry implements BaseCultivationObservation {
 
   get maturityTimes(): readonly DateTime[] {
     return maturityTimesOf(this.placements.map((placement) => placement.occupant));
+  }
+
+  equals(other: unknown): boolean {
+    return sameRecord(this, other);
+  }
+}
+
+/** An animal in the backpack that can be brought into the poultry region. */
+export class BasePoultryInput {
+  readonly occupant: BaseFarmPlant;
+  readonly item: BackpackItem;
+  /** Checked against the occupant's visual. */
+  readonly baseItem: BaseItemDefinition;
+
+  constructor(fields: {
+    readonly occupant: BaseFarmPlant;
+    readonly item: BackpackItem;
+    readonly baseItem: BaseItemDefinition;
+  }) {
+    this.occupant = fields.occupant;
+    this.item = fields.item;
+    this.baseItem = fields.baseItem;
+  }
+
+  static fromJson(json: JsonObject): BasePoultryInput {
+    const reader = JsonMapReader.of(json);
+    const occupant = reader.requiredRecord("occupant", BaseFarmPlant.fromJson);
+    return new BasePoultryInput({
+      occupant,
+      item: reader.requiredRecord("item", BackpackItem.fromJson),
+      baseItem: BaseItemDefinition.fromJson(reader.requiredMap("base_item"), occupant.mapImageVisual),
+    });
+  }
+
+  equals(other: unknown): boolean {
+    return sameRecord(this, other);
+  }
+}
+
+/** One page of the animals that can be brought into a poultry region. */
+export class BasePoultryInputPage {
+  readonly items: readonly BasePoultryInput[];
+  readonly nextCursor: string | undefined;
+
+  constructor(fields: {
+    readonly items: readonly BasePoultryInput[];
+    readonly nextCursor?: string | undefined;
+  }) {
+    this.items = frozenList(fields.items);
+    this.nextCursor = fields.nextCursor;
+  }
+
+  static fromJson(json: JsonObject): BasePoultryInputPage {
+    const reader = JsonMapReader.of(json);
+    return new BasePoultryInputPage({
+      items: reader.requiredList("items", BasePoultryInput.fromJson),
+      nextCursor: reader.optionalString("next_cursor"),
+    });
   }
 
   equals(other: unknown): boolean {
