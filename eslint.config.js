@@ -66,6 +66,7 @@ const layers = {
     "core/http",
     "core/images",
     "core/location",
+    "core/npcs",
     "generated",
   ],
   "core/app_update": ["base/*"],

@@ -79,3 +79,46 @@ export const nubiIdentityText =
   `{"equipped_stickers":[],"version_id":"v7","skin_version_id":"s3","identity_revision":2,"revision":9,` +
   `"appearance":{"skin_code":"mint","eyes":"sparkle","mouth":"smile","cheeks":"blush",` +
   `"head":{"template":"round","points":${pointsText}}}}`;
+
+export const catalogSlotText =
+  '{"slot_number":3,"catalog_code":"orchard","display_label":"No. 3","metadata":{}}';
+
+export const feedingText =
+  '{"target_instance_id":"inst-9","target_revision":2,"offered_growth":10,"applied_growth":8,"wasted_growth":2}';
+
+/** A complete backpack item: individual, without world visual or use action. */
+export function backpackItemText(changes: Fragments = {}): string {
+  return objectText({
+    map_image_visual: "null",
+    identity_kind: '"individual"',
+    sale_eligibility: '{"selectable":true,"reasons":[]}',
+    facility_input_eligibility: '{"selectable":false,"reasons":["NOT_A_SEED"]}',
+    feeding: feedingText,
+    item_instance_id: '"inst-1"',
+    item_template_id: '"tmpl-apple"',
+    protected: "true",
+    placed_in_base: "false",
+    revision: "4",
+    template_code: '"apple"',
+    template_name: '"蘋果"',
+    display_name: '"紅蘋果"',
+    item_type: '"food"',
+    rarity: '"R"',
+    source_type: '"map_claim"',
+    serial_number: "7",
+    obtained_at: '"2024-05-01T10:00:00+08:00"',
+    trade_status: '"tradeable"',
+    soulbound: "false",
+    lifecycle_status: '"active"',
+    obtained_geo_cell: '"8f4b"',
+    obtained_location:
+      '{"latitude":25.04,"longitude":121.5,"coordinate_system":"wgs84","precision_m":50,"visibility":"private"}',
+    current_supply: "12",
+    story: '"樹上摘的。"',
+    presentation: '{"badge":"new"}',
+    metadata: "{}",
+    asset: assetText(),
+    catalog_slot: catalogSlotText,
+    ...changes,
+  });
+}
