@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../../base/json/testing";
-import { BackpackItem, BackpackPage } from "./backpack_models";
+import { BackpackItem, BackpackPage, ItemDetail } from "./backpack_models";
 import { IssuedItem, ItemIdentityKind } from "./item_records";
 import { ItemUseAction } from "./item_use_models";
 import { expectCastFailure, expectFormatError } from "./testing/read_expectations";
@@ -178,5 +178,58 @@ describe("BackpackPage", () => {
     ],
   ])("refuses %s", (_label, changes, message) => {
     expectFormatError(() => BackpackPage.fromJson(json(pageText(changes))), message);
+  });
+});
+
+describe("ItemDetail", () => {
+  const lineageText =
+    '{"current_template_code":"apple","nodes":[],"edges":[{"from_template_code":"seed","to_template_code":"apple"}],' +
+    '"unlocked_count":1,"total_count":2}';
+  const detailText = (changes: Fragments = {}): string =>
+    backpackItemText({
+      sale:
+        '{"can_sell":true,"reasons":[],"gold_amount":12,"base_price_micros":12000000,"growth_bonus_micros":0,' +
+        '"growth_required":null,"growth_points":0}',
+      ownership_events: '[{"event_id":"ev-1","event_type":"claimed"},3]',
+      growth_lineage: lineageText,
+      base_placement_state: '{"state":"placed","surface":"floor","disabled_reason_code":"ITEM_OCCUPIED"}',
+      ...changes,
+    });
+
+  it("reads the backpack item from the same object, then the sale, lineage and placement", () => {
+    const detail = ItemDetail.fromJson(json(detailText()));
+    expect(detail).toBeInstanceOf(BackpackItem);
+    expect([detail.itemInstanceId, detail.firstUnlock, detail.revision]).toEqual(["inst-1", false, 4]);
+    expect(detail.sale.goldAmount).toBe(12);
+    expect(detail.growthLineage.edges[0]?.fromTemplateCode).toBe("seed");
+    expect([detail.basePlacementState.state, detail.basePlacementState.disabledReasonCode]).toEqual([
+      "placed",
+      "ITEM_OCCUPIED",
+    ]);
+    expect(detail.equals(ItemDetail.fromJson(json(detailText())))).toBe(true);
+    expect(detail.equals(read())).toBe(false);
+  });
+
+  it.each<[string, Fragments, string]>([
+    [
+      "a bad item before the detail",
+      { item_instance_id: '""', sale: undefined },
+      "item_instance_id must be a non-empty string.",
+    ],
+    ["no sale preview", { sale: undefined }, "sale must be an object."],
+    ["no lineage", { growth_lineage: undefined }, "growth_lineage must be an object."],
+    [
+      "a lineage without counts",
+      { growth_lineage: '{"current_template_code":"apple"}' },
+      "unlocked_count must be an integer.",
+    ],
+    ["no placement state", { base_placement_state: "null" }, "base_placement_state must be an object."],
+    [
+      "a placement state without state",
+      { base_placement_state: '{"surface":"floor"}' },
+      "state must be a non-empty string.",
+    ],
+  ])("refuses %s", (_label, changes, message) => {
+    expectFormatError(() => ItemDetail.fromJson(json(detailText(changes))), message);
   });
 });

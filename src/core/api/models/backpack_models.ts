@@ -19,9 +19,49 @@ import {
   ItemIdentityKind,
   ObtainedLocation,
 } from "./item_records";
+import { BasePlacementState } from "./base_placement_models";
+import { ItemLineage } from "./catalog_models";
 import { ItemUseAction } from "./item_use_models";
 import { frozenList, sameRecord } from "./record_values";
-import { SaleEligibility } from "./sale_models";
+import { SaleEligibility, SalePreview } from "./sale_models";
+
+/** The values of a backpack item, which an item detail extends. */
+interface BackpackItemFields {
+  readonly itemInstanceId: string;
+  readonly templateCode: string;
+  readonly templateName: string;
+  readonly displayName: string;
+  readonly itemType: string;
+  readonly identityKind: ItemIdentityKind;
+  readonly rarity: string;
+  readonly sourceType: string;
+  readonly asset: ItemAssetVersion;
+  readonly serialNumber?: number | undefined;
+  readonly obtainedAt: DateTime;
+  readonly saleEligibility: SaleEligibility;
+  readonly facilityInputEligibility: FacilityInputEligibility;
+  readonly feeding?: FeedingPreview | undefined;
+  readonly capabilities?: ItemCapabilities | undefined;
+  readonly individual?: ItemIndividual | undefined;
+  readonly itemTemplateId: string;
+  readonly isProtected: boolean;
+  readonly placedInBase: boolean;
+  readonly revision: number;
+  readonly tradeStatus: string;
+  readonly tradeLockedUntil?: string | undefined;
+  readonly soulbound: boolean;
+  readonly lifecycleStatus: string;
+  readonly useAction: ItemUseAction;
+  readonly obtainedGeoCell?: string | undefined;
+  readonly obtainedLocation?: ObtainedLocation | undefined;
+  readonly totalSupply?: number | undefined;
+  readonly currentSupply: number;
+  readonly story: string;
+  readonly presentation: JsonObject;
+  readonly metadata: JsonObject;
+  readonly mapImageVisual?: WorldImageVisual | undefined;
+  readonly catalogSlot: ItemCatalogSlot;
+}
 
 /** An item in the player's backpack, identified by its item instance id; never a first unlock. */
 export class BackpackItem extends IssuedItem {
@@ -54,42 +94,7 @@ export class BackpackItem extends IssuedItem {
   readonly mapImageVisual: WorldImageVisual | undefined;
   readonly catalogSlot: ItemCatalogSlot;
 
-  constructor(fields: {
-    readonly itemInstanceId: string;
-    readonly templateCode: string;
-    readonly templateName: string;
-    readonly displayName: string;
-    readonly itemType: string;
-    readonly identityKind: ItemIdentityKind;
-    readonly rarity: string;
-    readonly sourceType: string;
-    readonly asset: ItemAssetVersion;
-    readonly serialNumber?: number | undefined;
-    readonly obtainedAt: DateTime;
-    readonly saleEligibility: SaleEligibility;
-    readonly facilityInputEligibility: FacilityInputEligibility;
-    readonly feeding?: FeedingPreview | undefined;
-    readonly capabilities?: ItemCapabilities | undefined;
-    readonly individual?: ItemIndividual | undefined;
-    readonly itemTemplateId: string;
-    readonly isProtected: boolean;
-    readonly placedInBase: boolean;
-    readonly revision: number;
-    readonly tradeStatus: string;
-    readonly tradeLockedUntil?: string | undefined;
-    readonly soulbound: boolean;
-    readonly lifecycleStatus: string;
-    readonly useAction: ItemUseAction;
-    readonly obtainedGeoCell?: string | undefined;
-    readonly obtainedLocation?: ObtainedLocation | undefined;
-    readonly totalSupply?: number | undefined;
-    readonly currentSupply: number;
-    readonly story: string;
-    readonly presentation: JsonObject;
-    readonly metadata: JsonObject;
-    readonly mapImageVisual?: WorldImageVisual | undefined;
-    readonly catalogSlot: ItemCatalogSlot;
-  }) {
+  constructor(fields: BackpackItemFields) {
     super({ ...fields, firstUnlock: false });
     this.saleEligibility = fields.saleEligibility;
     this.facilityInputEligibility = fields.facilityInputEligibility;
@@ -193,6 +198,40 @@ export class BackpackItem extends IssuedItem {
       metadata,
       mapImageVisual,
       catalogSlot,
+    });
+  }
+}
+
+/** The full detail of one backpack item. */
+export class ItemDetail extends BackpackItem {
+  readonly sale: SalePreview;
+  readonly growthLineage: ItemLineage;
+  readonly basePlacementState: BasePlacementState;
+
+  constructor(
+    fields: BackpackItemFields & {
+      readonly sale: SalePreview;
+      readonly growthLineage: ItemLineage;
+      readonly basePlacementState: BasePlacementState;
+    },
+  ) {
+    super(fields);
+    this.sale = fields.sale;
+    this.growthLineage = fields.growthLineage;
+    this.basePlacementState = fields.basePlacementState;
+  }
+
+  /** The backpack item is read from the same object first. */
+  static override fromJson(json: JsonObject): ItemDetail {
+    const item = BackpackItem.fromJson(json);
+    const reader = JsonMapReader.of(json);
+    const sale = reader.requiredRecord("sale", SalePreview.fromJson);
+    // The ownership events are lenient and not kept: reading them cannot fail.
+    return new ItemDetail({
+      ...item,
+      sale,
+      growthLineage: reader.requiredRecord("growth_lineage", ItemLineage.fromJson),
+      basePlacementState: reader.requiredRecord("base_placement_state", BasePlacementState.fromJson),
     });
   }
 }
