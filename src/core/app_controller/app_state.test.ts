@@ -334,7 +334,7 @@ describe("AppState derived gates", () => {
       },
       false,
     ],
-  ])("counts the content runtime as ready with %s: %s", (_case, changes, ready) => {
+  ])("counts the content runtime as ready with %s", (_case, changes, ready) => {
     expect(runtime(changes).contentRuntimeReady).toBe(ready);
   });
 
