@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { StateError } from "../../base/errors/errors";
+import { resetProcessWideState, testDiagnostics } from "../diagnostics/testing";
 import { NubiApiError } from "../api/nubi_api_error";
 import type { AppController } from "./app_controller";
 import { AppState, type AppStateChanges } from "./app_state";
@@ -49,6 +50,8 @@ function published(controller: AppController): AppState[] {
   return seen;
 }
 
+afterEach(resetProcessWideState);
+
 describe("AppController construction", () => {
   it("builds its collaborators once each, in order, and starts from the initial state", () => {
     const { controller, collaborators, notifications } = testAppController();
@@ -90,6 +93,18 @@ describe("AppController construction", () => {
 
     expect(transport.lastRequest.headers["Authorization"]).toBe("Bearer id-token-1");
     expect(controller.state.deviceTimeInvalid).toBe(true);
+  });
+
+  it("tells diagnostics who reports come from", async () => {
+    const { diagnostics } = testDiagnostics();
+    const configure = vi.spyOn(diagnostics.reporter, "configureIdentity");
+    const { controller, collaborators } = testAppController({ diagnostics });
+    collaborators.auth.signIn("id-token-1");
+    controller.deviceIdentifier = "device-1";
+
+    const identity = configure.mock.calls[0]![0];
+    expect(await identity.deviceId()).toBe("device-1");
+    expect(await identity.idToken()).toBe("id-token-1");
   });
 
   it("refreshes the session through a forced token and never throws", async () => {

@@ -17,6 +17,7 @@ import type { NubiApiError } from "../api/nubi_api_error";
 import { PackageInfoAppBuildInfoLoader } from "../app_update/app_build_info";
 import { AppVersionPlatform } from "../app_update/app_update_policy";
 import type { FirebaseAuthGateway } from "../auth/firebase_auth_gateway";
+import type { AppLocation } from "../location/app_location";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import type { SessionStore } from "../storage/session_store";
 import { AppLifecycleCoordinator } from "./app_lifecycle_coordinator";
@@ -673,9 +674,7 @@ export class AppController implements ReadableStore<AppState> {
     }
   }
 
-  private collectionCandidates(
-    location: Parameters<MapCurrencyStore["candidatesAt"]>[0],
-  ): MapCollectionTarget[] {
+  private collectionCandidates(location: AppLocation): MapCollectionTarget[] {
     return [
       ...this.currencyStore
         .candidatesAt(location)
