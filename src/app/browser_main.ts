@@ -14,11 +14,21 @@ import { FetchHttpTransport } from "../platform/fetch_http_transport";
 import { OpfsFileStore } from "../platform/opfs_file_store";
 import { cryptoRandomIds } from "../platform/random_ids";
 import { SystemClock } from "../platform/system_clock";
+import { BrowserAppLifecycle } from "../platform/app_lifecycle";
+import { FirebaseJsAuthGateway } from "../core/auth/firebase_js_auth_gateway";
+import { appControllerOverride } from "./app_controller_composition";
+import {
+  placeholderAudioController,
+  placeholderCollaborators,
+  placeholderLocationService,
+  placeholderNotificationController,
+} from "./placeholder_collaborators";
 import { browserStorageOverrides } from "./platform_providers";
 
 /** The browser's entry: composes the browser's facilities and runs start-up. */
 export function startInBrowser(): void {
   const clock = new SystemClock();
+  const transport = new FetchHttpTransport({ clock });
   ServerTimeClock.install(new ServerTimeClock(clock));
   void main({
     errorEvents: window,
@@ -37,12 +47,27 @@ export function startInBrowser(): void {
         clock,
         appSupportFiles: () => OpfsFileStore.create(),
         locks: createLockManager(),
-        transport: new FetchHttpTransport({ clock }),
+        transport,
         ids: cryptoRandomIds,
         digest: sha256Hex,
         buildInfo: new PackageInfoAppBuildInfoLoader(),
         config: runtimeConfig,
       }),
-    providerOverrides: browserStorageOverrides(),
+    providerOverrides: [
+      ...browserStorageOverrides(),
+      appControllerOverride({
+        transport,
+        clock,
+        ids: cryptoRandomIds,
+        serverTimeClock: () => ServerTimeClock.instance,
+        diagnostics: () => NubiDiagnostics.instance,
+        lifecycle: () => new BrowserAppLifecycle(window, document),
+        locationService: () => placeholderLocationService,
+        audioController: () => placeholderAudioController,
+        notificationController: () => placeholderNotificationController,
+        // The controller is built after start-up has initialised Firebase.
+        collaborators: () => placeholderCollaborators(() => FirebaseJsAuthGateway.forApp(getApp())),
+      }),
+    ],
   });
 }

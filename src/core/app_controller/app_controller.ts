@@ -1,0 +1,709 @@
+import { canonicalContentChannel } from "../../base/channel/content_channel";
+import { CancelledError } from "../../base/errors/errors";
+import { ChangeNotifier } from "../../base/state/change_notifier";
+import { DisposableStore } from "../../base/state/disposable_store";
+import type { ReadableStore } from "../../base/state/readable_store";
+import { ValueNotifier } from "../../base/state/value_notifier";
+import type { Clock, TimerHandle } from "../../base/time/clock";
+import type { ServerTimeClock } from "../../base/time/server_time_clock";
+import type { RuntimeConfig } from "../../config/runtime_config";
+import type { AppLifecycle } from "../../platform/app_lifecycle";
+import type { HttpTransport } from "../../platform/http_transport";
+import type { RandomIds } from "../../platform/random_ids";
+import type { NubiIdentity } from "../api/models/nubi_identity";
+import { ContentRequestIdentity } from "../api/content_request_identity";
+import { NubiApiClient } from "../api/nubi_api_client";
+import type { NubiApiError } from "../api/nubi_api_error";
+import { PackageInfoAppBuildInfoLoader } from "../app_update/app_build_info";
+import { AppVersionPlatform } from "../app_update/app_update_policy";
+import type { FirebaseAuthGateway } from "../auth/firebase_auth_gateway";
+import type { AppLocation } from "../location/app_location";
+import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
+import type { SessionStore } from "../storage/session_store";
+import { AppLifecycleCoordinator } from "./app_lifecycle_coordinator";
+import type { AppNotificationSeverity } from "./app_notification";
+import { AppNavigationIntent, AppState } from "./app_state";
+import { BaseRegionRevisions } from "./base_region_revisions";
+import type {
+  AppAudioController,
+  AppControllerCollaborators,
+  AppLocationCalculator,
+  AppLocationPersistenceCoordinator,
+  AppNotificationController,
+  AppUpdatePolicyGateway,
+  ItemsRepository,
+  LocationService,
+  MapCollectionCoordinator,
+  MapCurrencyStore,
+  MapFoodStore,
+  MapMovementPolicy,
+  MapRepository,
+  MapResourceCoverageContext,
+  NubiIdentityRepository,
+  PresenceCoordinator,
+  PresenceRealtimeClient,
+  RealtimeSocketDialer,
+  ResourcePackManager,
+  TravelDirectionEstimator,
+} from "./collaborators";
+import type {
+  AppNotificationNavigation,
+  AppNotificationPresentation,
+  MapCollectionRejection,
+  MapCollectionTarget,
+} from "./neighbour_records";
+import { NubiUpdates } from "./nubi_updates";
+import { RuntimeAppPlatform } from "./runtime_identity";
+import { playerMessageForError } from "./player_messages";
+import { ToastList } from "./toast_list";
+
+/** What the provider hands the controller: its configuration, services, platform facilities and builders. */
+/** The build configuration as far as the controller reads it. */
+export type AppControllerConfig = Pick<RuntimeConfig, "apiBaseUrl" | "contentChannel">;
+
+export interface AppControllerOptions {
+  readonly config: AppControllerConfig;
+  readonly sessionStore: SessionStore;
+  readonly locationService: LocationService;
+  readonly audioController: AppAudioController;
+  readonly notificationController: AppNotificationController;
+  /** The one source of the app's lifecycle state. */
+  readonly lifecycle: AppLifecycle;
+  readonly transport: HttpTransport;
+  readonly clock: Clock;
+  readonly serverTimeClock: ServerTimeClock;
+  readonly ids: RandomIds;
+  /** The process's bundle; undefined: nothing is logged or reported. */
+  readonly diagnostics: NubiDiagnostics | undefined;
+  readonly collaborators: AppControllerCollaborators;
+}
+
+// The dialer's handshake limit for every channel.
+const socketConnectTimeoutMs = 10_000;
+const firstTutorialId = "main_navigation";
+const mapItemGoneMessage = "地圖已更新，該物品目前已不在附近。";
+
+/**
+ * The application-wide orchestrator: owns the one `AppState` and is its only
+ * writer, owns the API client and the stores and services every screen uses,
+ * and runs the long-lived flows. Built once by its provider, outside render;
+ * screens read the state through selectors (`useAppState`).
+ */
+export class AppController implements ReadableStore<AppState> {
+  /** Names this process run in log fields. */
+  readonly processSessionId: string;
+  /** Read from the session store at start-up; handed to the API client and diagnostics. */
+  deviceIdentifier: string | undefined;
+
+  readonly toasts: ToastList;
+  readonly nubiUpdates: NubiUpdates;
+  readonly baseRegionRevisions: BaseRegionRevisions;
+  /** Raised when base entrances change. */
+  readonly baseEntranceChanges: ValueNotifier<number>;
+
+  readonly config: AppControllerConfig;
+  readonly sessionStore: SessionStore;
+  readonly locationService: LocationService;
+  readonly audioController: AppAudioController;
+  readonly diagnostics: NubiDiagnostics | undefined;
+  readonly travelDirectionEstimator: TravelDirectionEstimator;
+  readonly movementPolicy: MapMovementPolicy;
+  readonly locationCalculator: AppLocationCalculator;
+  readonly locationPersistence: AppLocationPersistenceCoordinator;
+  readonly authGateway: FirebaseAuthGateway;
+  readonly buildInfoLoader: PackageInfoAppBuildInfoLoader;
+  readonly appVersionPlatform = AppVersionPlatform.android;
+  readonly lifecycleCoordinator: AppLifecycleCoordinator;
+  readonly apiClient: NubiApiClient;
+  readonly appUpdatePolicyGateway: AppUpdatePolicyGateway;
+  readonly identityRepository: NubiIdentityRepository;
+  readonly mapCollectionCoordinator: MapCollectionCoordinator;
+  readonly currencyStore: MapCurrencyStore;
+  readonly foodStore: MapFoodStore;
+  readonly mapRepository: MapRepository;
+  readonly itemsRepository: ItemsRepository;
+  readonly resourcePackManager: ResourcePackManager;
+  readonly presenceDialer: RealtimeSocketDialer;
+  readonly presenceClient: PresenceRealtimeClient;
+  readonly presenceCoordinator: PresenceCoordinator;
+
+  private readonly notifier: ChangeNotifier;
+  private readonly notificationController: AppNotificationController;
+  private readonly lifecycle: AppLifecycle;
+  private readonly clock: Clock;
+  private readonly subscriptions = new DisposableStore();
+  private current: AppState;
+  private disposed = false;
+  /** Raised by every stored state, so a mutator re-entered by what it calls can tell it was superseded. */
+  private stateGeneration = 0;
+  /** Raised by every store reconciliation, for the same reason. */
+  private reconciliationPass = 0;
+  /** The account the per-account objects were last reset for. */
+  private boundAccountId: string | undefined;
+  /** Replaced whenever the account changes, so late account-bound results can be dropped. */
+  private accountEpochToken: object = {};
+  private readonly mapContentCancellation: AbortController;
+  private readonly growthRefreshes = new Map<string, Promise<void>>();
+  private readonly pendingRefreshDomains = new Set<string>();
+  private refreshDebounceTimer: TimerHandle | undefined;
+  private navigationCounter = 0;
+  /** The last non-blank map style URL of a content check. */
+  private rememberedMapStyleUrl: string | undefined;
+  /** Above 0 while map collection is paused. */
+  private mapCollectionPauseDepth = 0;
+
+  constructor(options: AppControllerOptions) {
+    const build = options.collaborators;
+    // Flow fields and the objects the flows share.
+    this.travelDirectionEstimator = build.travelDirectionEstimator();
+    this.nubiUpdates = new NubiUpdates();
+    this.toasts = new ToastList(options.ids);
+    this.baseRegionRevisions = new BaseRegionRevisions();
+
+    this.processSessionId = options.ids.uuidV4();
+    this.current = AppState.initial();
+
+    this.movementPolicy = build.movementPolicy();
+    this.mapContentCancellation = new AbortController();
+    this.baseEntranceChanges = new ValueNotifier(0);
+
+    this.config = options.config;
+    this.sessionStore = options.sessionStore;
+    this.locationService = options.locationService;
+    const serverTimeClock = options.serverTimeClock;
+    this.locationCalculator = build.locationCalculator(() => serverTimeClock.now());
+    this.locationPersistence = build.locationPersistence((location) =>
+      this.sessionStore.writeLastLocation(location),
+    );
+    this.diagnostics = options.diagnostics;
+    this.authGateway = build.authGateway();
+    this.buildInfoLoader = new PackageInfoAppBuildInfoLoader();
+    this.audioController = options.audioController;
+    this.clock = options.clock;
+
+    this.notifier = new ChangeNotifier();
+    this.notificationController = options.notificationController;
+
+    // The server knows the web client as an Android app.
+    this.lifecycleCoordinator = new AppLifecycleCoordinator(RuntimeAppPlatform.android);
+    this.lifecycle = options.lifecycle;
+    this.subscriptions.add(this.lifecycle.subscribe(() => this.handleAppLifecycleChange()));
+
+    this.apiClient = new NubiApiClient({
+      idToken: () => this.firebaseIDToken(),
+      deviceId: () => Promise.resolve(this.deviceIdentifier),
+      refreshSession: () => this.refreshSession(),
+      contentIdentity: () => Promise.resolve(this.installedContentIdentity),
+      releaseChannel: () => Promise.resolve(canonicalContentChannel(this.config.contentChannel)),
+      onDeviceTimeInvalid: () => this.handleDeviceTimeInvalid(),
+      onAccountBlocked: (error) => this.handleAccountBlocked(error),
+      onAccountUnavailable: (error) => this.handleAccountUnavailable(error),
+      onContentUpdateRequired: (error) => this.handleContentUpdateRequired(error),
+      onWorldRuntimeUnavailable: (error) => this.handleWorldRuntimeUnavailable(error),
+      diagnostics: this.diagnostics,
+      config: this.config,
+      transport: options.transport,
+      clock: options.clock,
+      serverTimeClock,
+      ids: options.ids,
+    });
+
+    this.appUpdatePolicyGateway = build.appUpdatePolicyGateway(this.apiClient);
+    this.identityRepository = build.identityRepository(this.apiClient);
+
+    void this.diagnostics?.configureIdentity({
+      deviceId: () => Promise.resolve(this.deviceIdentifier),
+      idToken: () => this.firebaseIDToken(),
+    });
+
+    this.mapCollectionCoordinator = build.mapCollectionCoordinator({
+      api: this.apiClient,
+      sessionStore: this.sessionStore,
+      candidates: (location) => this.collectionCandidates(location),
+      resourcesIdle: () => !this.currencyStore.isFetching && !this.foodStore.isFetching,
+      onRejected: (rejection) => this.handleCollectionRejected(rejection),
+      onError: (message) => this.notifyError(message),
+    });
+
+    const schedule = () => this.mapCollectionCoordinator.schedule();
+    this.currencyStore = build.currencyStore({
+      api: this.apiClient,
+      schedule,
+      onVisible: (currencies) =>
+        this.setState(this.state.copyWith({ mapScene: this.state.mapScene.copyWith({ currencies }) })),
+    });
+    this.foodStore = build.foodStore({
+      api: this.apiClient,
+      schedule,
+      onVisible: (foods) =>
+        this.setState(this.state.copyWith({ mapScene: this.state.mapScene.copyWith({ foods }) })),
+      onStockChanged: () => {
+        if (!this.disposed) this.notifier.notifyListeners();
+      },
+    });
+
+    this.mapRepository = build.mapRepository(this.apiClient);
+    this.itemsRepository = build.itemsRepository(this.apiClient);
+
+    this.resourcePackManager = build.resourcePackManager({
+      api: this.apiClient,
+      contentChannel: () => canonicalContentChannel(this.config.contentChannel),
+    });
+
+    this.subscriptions.add(
+      this.notificationController.subscribePresentations((presentation) =>
+        this.handleNotificationPresentation(presentation),
+      ),
+    );
+    this.subscriptions.add(
+      this.notificationController.subscribeNavigations((navigation) =>
+        this.handleNotificationNavigation(navigation),
+      ),
+    );
+
+    this.presenceDialer = build.socketDialer({
+      connectTimeoutMs: socketConnectTimeoutMs,
+      onUnauthorized: (authorization) => this.verifySocketLogin(authorization),
+      onSessionReplaced: (authorization) => this.verifySocketLogin(authorization),
+    });
+    this.presenceClient = build.presenceClient({
+      dialer: this.presenceDialer,
+      diagnostics: this.diagnostics,
+    });
+    this.presenceCoordinator = build.presenceCoordinator({ client: this.presenceClient });
+  }
+
+  // ---- State ---------------------------------------------------------------
+
+  get state(): AppState {
+    return this.current;
+  }
+
+  get snapshot(): AppState {
+    return this.current;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** The identity object of the current account; compared by identity to drop late account-bound results. */
+  get accountEpoch(): object {
+    return this.accountEpochToken;
+  }
+
+  // An arrow so it can be handed to useSyncExternalStore unbound.
+  readonly subscribe = (listener: () => void): (() => void) => this.notifier.subscribe(listener);
+
+  /**
+   * The one state mutator. Stores `next` first, with the map stores' very
+   * lists in its scene, so everything it then calls (and any `setState` they
+   * make in turn) sees the new state; resets what belonged to the previous
+   * account or content; binds the pet identity; reconciles the map stores;
+   * and notifies. When something it calls stores a newer state, that call has
+   * done the rest, and this one stops. Never waits; ignored after dispose.
+   */
+  setState(next: AppState): void {
+    if (this.disposed) return;
+    const previous = this.current;
+    const published = this.withStoreLists(next);
+    this.current = published;
+    const generation = ++this.stateGeneration;
+
+    if (
+      previous.accountId !== published.accountId ||
+      !sameContentIdentity(previous.activeContentIdentity, published.activeContentIdentity)
+    ) {
+      this.resetContentScope();
+    }
+    const accountId = published.accountId;
+    if (accountId !== this.boundAccountId) {
+      this.boundAccountId = accountId;
+      this.nubiUpdates.reset();
+      this.toasts.clear();
+      this.identityRepository.bindAccount(accountId);
+    }
+
+    if (!this.isCurrent(generation)) return;
+    this.bindPetIdentity(published);
+    if (!this.isCurrent(generation)) return;
+    this.reconcileMapCurrencies();
+    if (!this.isCurrent(generation)) return;
+    this.notifier.notifyListeners();
+  }
+
+  // ---- Availability --------------------------------------------------------
+
+  get registeredGameAccountAvailable(): boolean {
+    const state = this.state;
+    return state.authStatus === "authenticated" && state.registration?.status === "complete";
+  }
+
+  get contentRuntimeCanActivate(): boolean {
+    const state = this.state;
+    return (
+      this.appVersionAllowed &&
+      this.registeredGameAccountAvailable &&
+      state.resourceStatus === "ready" &&
+      state.installedResourceBundle !== undefined &&
+      state.itemAssetResolver !== undefined
+    );
+  }
+
+  /** Every flow that talks to game endpoints checks this first. */
+  get gameServicesAvailable(): boolean {
+    const state = this.state;
+    return (
+      this.appVersionAllowed &&
+      this.registeredGameAccountAvailable &&
+      state.resourceStatus === "ready" &&
+      state.installedResourceBundle !== undefined &&
+      state.contentRuntimeReady
+    );
+  }
+
+  /**
+   * The content identity of the installed receipt, or undefined without one.
+   * Throws the identity's `ArgumentError` when a part of the receipt is empty.
+   */
+  get installedContentIdentity(): ContentRequestIdentity | undefined {
+    const receipt = this.state.installedResourceBundle;
+    if (receipt === undefined) return undefined;
+    return new ContentRequestIdentity({
+      channelCode: receipt.channel,
+      contentHash: receipt.contentHash,
+      contentVersion: receipt.contentVersion,
+      publicationId: receipt.publicationId,
+      worldEpochId: receipt.worldEpochId,
+    });
+  }
+
+  /** The bootstrap's first "main_navigation" progress entry is completed. */
+  get firstTutorialCompleted(): boolean {
+    const entry = this.state.bootstrap?.tutorialProgress.find(
+      (progress) => progress.tutorialId === firstTutorialId,
+    );
+    return entry?.status === "completed";
+  }
+
+  get normalEconomyAllowed(): boolean {
+    return this.firstTutorialCompleted && this.mapCollectionPauseDepth === 0;
+  }
+
+  get hasKnownMapStyle(): boolean {
+    return nonBlank(this.rememberedMapStyleUrl) !== undefined;
+  }
+
+  /** The game information's style URL, else the one remembered from an earlier check, trimmed; the map view reads it. */
+  get mapStyleUrlOrNull(): string | undefined {
+    return nonBlank(this.state.gameInfo?.game.mapStyle.styleUrl) ?? nonBlank(this.rememberedMapStyleUrl);
+  }
+
+  /** Game services, location access granted while in use or always, and no background education due. */
+  get locationRuntimeAvailable(): boolean {
+    const state = this.state;
+    const { status, access } = state.gpsPermission;
+    return (
+      this.gameServicesAvailable &&
+      status === "granted" &&
+      (access === "whileInUse" || access === "always") &&
+      !state.requiresLocationBackgroundEducation
+    );
+  }
+
+  /** The location runtime, and the player not known to be outside the service area. */
+  get mapLocationRuntimeAvailable(): boolean {
+    return this.locationRuntimeAvailable && this.state.mapLocationSupportStatus !== "unsupported";
+  }
+
+  // ---- Toasts, status messages and notification taps -------------------------
+
+  /** Adds a toast; a blank message adds nothing. */
+  showNotification(message: string, severity: AppNotificationSeverity): void {
+    if (this.disposed) return;
+    this.toasts.show(message, severity);
+  }
+
+  notifyError(message: string): void {
+    this.showNotification(message, "error");
+  }
+
+  notifySuccessMessage(message: string): void {
+    this.showNotification(message, "success");
+  }
+
+  /** The toast host dismissed the entry with `id`. */
+  consumeNotification(id: string): void {
+    if (this.disposed) return;
+    this.toasts.consume(id);
+  }
+
+  /** Publishes a screen's status message under its id; an absent or blank message withdraws it. */
+  setStatusMessage(
+    id: string,
+    message: string | undefined,
+    options: { readonly persistent?: boolean; readonly severity?: AppNotificationSeverity } = {},
+  ): void {
+    if (this.disposed) return;
+    this.toasts.setStatus(id, message, options);
+  }
+
+  /** A notification event while the app is in the foreground becomes an info toast. */
+  handleNotificationPresentation(presentation: AppNotificationPresentation): void {
+    this.showNotification(presentation.body, "info");
+  }
+
+  /** A tapped notification becomes the navigation intent, replacing one not yet acted on. */
+  handleNotificationNavigation(navigation: AppNotificationNavigation): void {
+    if (this.disposed) return;
+    this.navigationCounter++;
+    const intent = new AppNavigationIntent(
+      `navigation-${this.navigationCounter}`,
+      navigation.destination,
+      navigation.sourceId,
+    );
+    this.setState(this.state.copyWith({ navigationIntent: intent }));
+  }
+
+  /**
+   * The app shell has navigated for the intent `id`. A map intent whose item
+   * is no longer among the loaded map items tells the player so.
+   */
+  consumeNavigationIntent(id: string): void {
+    const intent = this.state.navigationIntent;
+    if (this.disposed || intent?.id !== id) return;
+    const items = this.state.mapItems?.items;
+    // Without a source id there is no item to tell about.
+    if (
+      intent.destination === "map" &&
+      intent.sourceId !== undefined &&
+      items !== undefined &&
+      !items.some((item) => item.spawnId === intent.sourceId)
+    ) {
+      this.showNotification(mapItemGoneMessage, "info");
+    }
+    this.setState(this.state.copyWith({ clearNavigationIntent: true }));
+  }
+
+  /** The player's text for any failure of a flow. */
+  friendlyError(error: unknown, fallback: string): string {
+    return playerMessageForError(error, fallback);
+  }
+
+  // ---- Sign-in and server callbacks ----------------------------------------
+
+  /** The signed-in Firebase user's ID token; undefined when nobody is signed in. */
+  async firebaseIDToken(options: { readonly forceRefresh?: boolean } = {}): Promise<string | undefined> {
+    const user = this.authGateway.currentUser;
+    if (user === undefined) return undefined;
+    return user.idToken(options.forceRefresh ?? false);
+  }
+
+  /** Forces a fresh ID token; true when a non-empty one came back. Never throws. */
+  async refreshSession(): Promise<boolean> {
+    try {
+      const token = await this.firebaseIDToken({ forceRefresh: true });
+      return token !== undefined && token !== "";
+    } catch {
+      return false;
+    }
+  }
+
+  /** The server refused the device clock; the root gate shows the device-time screen while this holds. */
+  handleDeviceTimeInvalid(): void {
+    if (this.state.deviceTimeInvalid) return;
+    this.setState(this.state.copyWith({ deviceTimeInvalid: true }));
+  }
+
+  /** The server answered "ACCOUNT_BLOCKED". The blocked-account flow handles it. */
+  handleAccountBlocked(_error: NubiApiError): void {}
+
+  /** The server no longer knows this login (replaced, player gone, inactive). The forced logout handles it. */
+  handleAccountUnavailable(_error: NubiApiError): void {}
+
+  /** The server refused the installed content version. The content update flow handles it. */
+  handleContentUpdateRequired(_error: NubiApiError): void {}
+
+  /** The server blocked the world runtime (world reset or content update). The content update flow handles it. */
+  handleWorldRuntimeUnavailable(_error: NubiApiError): void {}
+
+  /** A realtime socket was refused or replaced with `authorization`. The sign-in flow checks the login. */
+  async verifySocketLogin(_authorization: string | undefined): Promise<void> {}
+
+  // ---- Map stores ----------------------------------------------------------
+
+  /**
+   * Reconciles the collection coordinator and the two map stores with the
+   * current state. Runs at the end of every state change and when the app's
+   * lifecycle changes.
+   */
+  reconcileMapCurrencies(): void {
+    if (this.disposed) return;
+    const pass = ++this.reconciliationPass;
+    const state = this.state;
+    const economyAllowed = this.normalEconomyAllowed;
+    const identity = this.reconciliationIdentity();
+    const accountId = state.accountId;
+    const scope =
+      identity === undefined || accountId === undefined
+        ? undefined
+        : [this.config.apiBaseUrl, accountId, identity.channelCode, identity.worldEpochId]
+            .map(encodeURIComponent)
+            .join("|");
+    const mapRuntimeAvailable = this.mapLocationRuntimeAvailable;
+    const active = mapRuntimeAvailable && state.online && this.lifecycle.state === "resumed";
+    const autoCollect = economyAllowed && this.movementPolicy.canCollect(this.clock.nowMs());
+    const location = state.currentLocation;
+    const coverage: MapResourceCoverageContext = {
+      runtimeConfigRevision: state.mapItems?.coverage.runtimeConfigRevision,
+      effectiveRadiusM: state.mapItems?.explorationRadius.effectiveRadiusM,
+    };
+
+    this.mapCollectionCoordinator.reconcile({
+      active,
+      autoCollect,
+      identity,
+      location,
+      economyAllowed,
+      economyBlocked: !economyAllowed,
+      scope,
+    });
+    // A store that publishes new points while reconciled re-enters setState,
+    // whose own pass reconciles everything with the newer state.
+    if (pass !== this.reconciliationPass) return;
+    const resourceInputs = {
+      active,
+      autoCollect,
+      eligible: mapRuntimeAvailable,
+      identity,
+      location,
+      coverage,
+      scope,
+    };
+    this.currencyStore.reconcile(resourceInputs);
+    if (pass !== this.reconciliationPass) return;
+    this.foodStore.reconcile(resourceInputs);
+  }
+
+  // ---- Disposal ------------------------------------------------------------
+
+  /** Releases everything the controller made; a second call only repeats the first step. */
+  dispose(): void {
+    this.mapContentCancellation.abort(new CancelledError("disposed"));
+    this.mapCollectionCoordinator.dispose();
+    this.currencyStore.dispose();
+    this.foodStore.dispose();
+    if (this.disposed) return;
+    this.disposed = true;
+
+    this.nubiUpdates.dispose();
+    this.baseRegionRevisions.dispose();
+    this.baseEntranceChanges.dispose();
+    this.identityRepository.dispose();
+    this.toasts.dispose();
+    // The lifecycle observer and the notification streams.
+    this.subscriptions.dispose();
+    this.locationPersistence.flush().catch(() => undefined);
+    this.clock.clearTimeout(this.refreshDebounceTimer);
+    this.refreshDebounceTimer = undefined;
+    this.presenceCoordinator.stop();
+    this.presenceCoordinator.dispose();
+    this.notifier.dispose();
+  }
+
+  // ---- Internals -----------------------------------------------------------
+
+  private get appVersionAllowed(): boolean {
+    const status = this.state.appUpdateStatus;
+    return status === "allowed" || status === "bypassed";
+  }
+
+  private isCurrent(generation: number): boolean {
+    return !this.disposed && generation === this.stateGeneration;
+  }
+
+  /** `next` with the two map stores' published lists in its scene, so the map shows exactly what they hold. */
+  private withStoreLists(next: AppState): AppState {
+    const scene = next.mapScene;
+    const currencies = this.currencyStore.visible;
+    const foods = this.foodStore.visible;
+    if (scene.currencies === currencies && scene.foods === foods) return next;
+    return next.copyWith({ mapScene: scene.copyWith({ currencies, foods }) });
+  }
+
+  /** What belonged to the previous account or content identity. */
+  private resetContentScope(): void {
+    this.growthRefreshes.clear();
+    this.baseRegionRevisions.reset();
+    this.pendingRefreshDomains.clear();
+    this.clock.clearTimeout(this.refreshDebounceTimer);
+    this.refreshDebounceTimer = undefined;
+  }
+
+  /**
+   * The bootstrap's pet identity when the bootstrap is the signed-in
+   * player's, else the stored session's; and the artwork of the runtime.
+   */
+  private bindPetIdentity(state: AppState): void {
+    const sessionPlayer = state.session?.nubi;
+    const bootstrapPlayer = state.bootstrap?.nubi;
+    const identity: NubiIdentity | undefined =
+      bootstrapPlayer !== undefined && bootstrapPlayer.id === sessionPlayer?.id
+        ? bootstrapPlayer.nubiIdentity
+        : sessionPlayer?.nubiIdentity;
+    const content = state.activeContentIdentity;
+    this.identityRepository.bindAssets(
+      state.itemAssetResolver,
+      content === undefined
+        ? undefined
+        : { channelCode: content.channelCode, worldEpochId: content.worldEpochId },
+    );
+    if (identity !== undefined) this.identityRepository.observe(identity);
+  }
+
+  /**
+   * The installed identity for the stores. A receipt with an empty part has
+   * no identity: the stores then stay idle rather than this step failing in
+   * the middle of a state change.
+   */
+  private reconciliationIdentity(): ContentRequestIdentity | undefined {
+    try {
+      return this.installedContentIdentity;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private collectionCandidates(location: AppLocation): MapCollectionTarget[] {
+    return [
+      ...this.currencyStore
+        .candidatesAt(location)
+        .map((point) => ({ kind: "currency" as const, id: point.pointId })),
+      ...this.foodStore.candidatesAt(location).map((point) => ({ kind: "food" as const, id: point.pointId })),
+    ];
+  }
+
+  private handleCollectionRejected(rejection: MapCollectionRejection): void {
+    const { target, location } = rejection;
+    const code = rejection.code ?? "";
+    if (target.kind === "currency") this.currencyStore.rejected(target.id, code, location);
+    else if (target.kind === "food")
+      this.foodStore.rejected(target.id, code, location, rejection.foodStockRevision);
+  }
+
+  private handleAppLifecycleChange(): void {
+    this.reconcileMapCurrencies();
+  }
+}
+
+function sameContentIdentity(
+  a: ContentRequestIdentity | undefined,
+  b: ContentRequestIdentity | undefined,
+): boolean {
+  return a === undefined ? b === undefined : a.equals(b);
+}
+
+function nonBlank(text: string | undefined): string | undefined {
+  const trimmed = text?.trim() ?? "";
+  return trimmed === "" ? undefined : trimmed;
+}

@@ -1,0 +1,31 @@
+import { describe, expect, it } from "vitest";
+import { BaseRegionRevisions } from "./base_region_revisions";
+
+describe("BaseRegionRevisions", () => {
+  it("only raises a region's revision, and notifies when it does", () => {
+    const revisions = new BaseRegionRevisions();
+    let notified = 0;
+    revisions.subscribe(() => notified++);
+
+    revisions.observe("farm", 3);
+    revisions.observe("farm", 2);
+    revisions.observe("farm", 3);
+    revisions.observe("hatchery", 1);
+
+    expect([revisions.revisionOf("farm"), revisions.revisionOf("hatchery")]).toEqual([3, 1]);
+    expect(notified).toBe(2);
+  });
+
+  it("notifies a reset only when something was known", () => {
+    const revisions = new BaseRegionRevisions();
+    let notified = 0;
+    revisions.subscribe(() => notified++);
+    revisions.reset();
+    expect(notified).toBe(0);
+
+    revisions.observe("farm", 1);
+    revisions.reset();
+    expect(revisions.revisionOf("farm")).toBeUndefined();
+    expect(notified).toBe(2);
+  });
+});

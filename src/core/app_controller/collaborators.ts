@@ -1,0 +1,235 @@
+// What the controller needs of the services it builds or is handed, for
+// those whose own modules do not exist yet. Each interface holds only what
+// the controller calls; the owner's class implements it and replaces it here
+// when it lands. `AppControllerCollaborators` is how the composition root
+// hands the controller their constructors, which the controller calls once
+// each, in its fixed construction order.
+
+import type { AppUpdatePolicy, AppVersionPlatform } from "../app_update/app_update_policy";
+import type { NubiIdentity } from "../api/models/nubi_identity";
+import type { NubiApiClient } from "../api/nubi_api_client";
+import type { ContentRequestIdentity } from "../api/content_request_identity";
+import type { FirebaseAuthGateway } from "../auth/firebase_auth_gateway";
+import type { AppLocation } from "../location/app_location";
+import type { SessionStore } from "../storage/session_store";
+import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
+import type {
+  AppNotificationNavigation,
+  AppNotificationPresentation,
+  GpsPermissionState,
+  ItemAssetResolver,
+  ItemsLibrary,
+  MapCollectionRejection,
+  MapCollectionTarget,
+  MapCurrencyPoint,
+  MapFoodPoint,
+  MapItemsSnapshot,
+} from "./neighbour_records";
+
+// ---- Handed in by the provider -------------------------------------------
+
+/** The device's location hardware and permissions. */
+export interface LocationService {
+  permissionState(): Promise<GpsPermissionState>;
+}
+
+/** Sound effects. */
+export interface AppAudioController {
+  playPickup(): void;
+}
+
+/** Local notifications: what to show in the foreground and which notification was tapped. */
+export interface AppNotificationController {
+  subscribePresentations(listener: (presentation: AppNotificationPresentation) => void): () => void;
+  subscribeNavigations(listener: (navigation: AppNotificationNavigation) => void): () => void;
+}
+
+// ---- Built and owned by the controller ------------------------------------
+
+/** Estimates the travel bearing from successive locations. */
+export interface TravelDirectionEstimator {
+  /** Forgets every observation. */
+  clear(): void;
+}
+
+/** Whether the player moves too fast (a vehicle) to collect. */
+export interface MapMovementPolicy {
+  /** Whether collecting is allowed at `nowMs`, the device's epoch milliseconds. */
+  canCollect(nowMs: number): boolean;
+}
+
+/** Turns raw platform fixes into filtered locations. */
+export interface AppLocationCalculator {
+  /** Forgets the filter state. */
+  clear(): void;
+}
+
+/** Writes the last location, at most one write in flight. */
+export interface AppLocationPersistenceCoordinator {
+  /** Records `location` as the newest to write; returns at once. */
+  schedule(location: AppLocation): void;
+  /** Completes when nothing is pending or in flight. */
+  flush(): Promise<void>;
+}
+
+/** The app-version policy of a platform, from the server. */
+export interface AppUpdatePolicyGateway {
+  fetch(platform: AppVersionPlatform): Promise<AppUpdatePolicy>;
+}
+
+/** Where a pet's artwork comes from: the content channel and world epoch of the runtime. */
+export interface NubiArtworkSource {
+  readonly channelCode: string;
+  readonly worldEpochId: string;
+}
+
+/** The signed-in player's pet identity. */
+export interface NubiIdentityRepository {
+  /** For another account id (none allowed) drops the identity and notifies; the same id does nothing. */
+  bindAccount(accountId: string | undefined): void;
+  /** Binds the asset resolver and the artwork source; the same pair again does nothing. */
+  bindAssets(resolver: ItemAssetResolver | undefined, source: NubiArtworkSource | undefined): void;
+  /** Keeps `identity` only when it is newer than the one held. */
+  observe(identity: NubiIdentity): void;
+  dispose(): void;
+}
+
+/** What the coordinator and the stores are reconciled with after every state change. */
+export interface MapEconomyReconciliation {
+  /** The map runtime is available, the device online and the app in the foreground. */
+  readonly active: boolean;
+  /** Coins and food may be collected automatically now. */
+  readonly autoCollect: boolean;
+  readonly identity: ContentRequestIdentity | undefined;
+  readonly location: AppLocation | undefined;
+  /** The account and world the collected points belong to; a change starts afresh. */
+  readonly scope: string | undefined;
+}
+
+export interface MapCollectionReconciliation extends MapEconomyReconciliation {
+  readonly economyAllowed: boolean;
+  readonly economyBlocked: boolean;
+}
+
+/** The map-item snapshot's coverage a resource snapshot belongs to; either part may be absent. */
+export interface MapResourceCoverageContext {
+  readonly runtimeConfigRevision: number | undefined;
+  readonly effectiveRadiusM: number | undefined;
+}
+
+export interface MapResourceReconciliation extends MapEconomyReconciliation {
+  /** The map runtime is available: points may be shown. */
+  readonly eligible: boolean;
+  readonly coverage: MapResourceCoverageContext;
+}
+
+/** Collects coins, food and map items in journaled batches. */
+export interface MapCollectionCoordinator {
+  reconcile(inputs: MapCollectionReconciliation): void;
+  /** Starts a pass soon. */
+  schedule(): void;
+  dispose(): void;
+}
+
+/** The coins or food around the player. */
+export interface MapResourceStore<P> {
+  /** The points last published: the very list the map scene shows. */
+  readonly visible: readonly P[];
+  readonly isFetching: boolean;
+  /** The points that may be collected automatically from `location`, nearest first. */
+  candidatesAt(location: AppLocation): readonly P[];
+  reconcile(inputs: MapResourceReconciliation): void;
+  dispose(): void;
+}
+
+export interface MapCurrencyStore extends MapResourceStore<MapCurrencyPoint> {
+  rejected(pointId: string, code: string, location: AppLocation): void;
+}
+
+export interface MapFoodStore extends MapResourceStore<MapFoodPoint> {
+  rejected(pointId: string, code: string, location: AppLocation, stockRevision: number): void;
+}
+
+/** Map items, characters and entities from the map REST calls. */
+export interface MapRepository {
+  itemsNearPlayer(cancelToken: AbortSignal, reason: string, location: AppLocation): Promise<MapItemsSnapshot>;
+}
+
+/** The item catalog and the player's items. */
+export interface ItemsRepository {
+  loadLibrary(): Promise<ItemsLibrary>;
+}
+
+/** Checks, downloads and installs content packs. */
+export interface ResourcePackManager {
+  /** The published content compared with the installed pack; read by the start-up flow. */
+  check(): Promise<unknown>;
+}
+
+/** Dials every realtime channel within its connect limit. */
+export interface RealtimeSocketDialer {
+  connect(url: string, headers: Readonly<Record<string, string>>): Promise<unknown>;
+}
+
+/** The presence channel's client. */
+export interface PresenceRealtimeClient {
+  /** Opens one presence connection; the presence coordinator's request. */
+  connect(request: unknown): Promise<unknown>;
+}
+
+/** Runs presence as one coordinated session. */
+export interface PresenceCoordinator {
+  stop(): void;
+  dispose(): void;
+}
+
+/** The builders of the controller's own collaborators, called once each in this order. */
+export interface AppControllerCollaborators {
+  travelDirectionEstimator(): TravelDirectionEstimator;
+  movementPolicy(): MapMovementPolicy;
+  /** `now` is the server-synchronised time, epoch microseconds. */
+  locationCalculator(now: () => number): AppLocationCalculator;
+  locationPersistence(write: (location: AppLocation) => Promise<void>): AppLocationPersistenceCoordinator;
+  authGateway(): FirebaseAuthGateway;
+  appUpdatePolicyGateway(api: NubiApiClient): AppUpdatePolicyGateway;
+  identityRepository(api: NubiApiClient): NubiIdentityRepository;
+  mapCollectionCoordinator(options: {
+    readonly api: NubiApiClient;
+    readonly sessionStore: SessionStore;
+    /** The currency store's automatic candidates followed by the food store's. */
+    readonly candidates: (location: AppLocation) => readonly MapCollectionTarget[];
+    /** False while either store fetches a snapshot. */
+    readonly resourcesIdle: () => boolean;
+    readonly onRejected: (rejection: MapCollectionRejection) => void;
+    readonly onError: (message: string) => void;
+  }): MapCollectionCoordinator;
+  currencyStore(options: {
+    readonly api: NubiApiClient;
+    readonly schedule: () => void;
+    readonly onVisible: (points: readonly MapCurrencyPoint[]) => void;
+  }): MapCurrencyStore;
+  foodStore(options: {
+    readonly api: NubiApiClient;
+    readonly schedule: () => void;
+    readonly onVisible: (points: readonly MapFoodPoint[]) => void;
+    readonly onStockChanged: () => void;
+  }): MapFoodStore;
+  mapRepository(api: NubiApiClient): MapRepository;
+  itemsRepository(api: NubiApiClient): ItemsRepository;
+  resourcePackManager(options: {
+    readonly api: NubiApiClient;
+    /** The build's content channel, canonical. */
+    readonly contentChannel: () => string;
+  }): ResourcePackManager;
+  socketDialer(options: {
+    readonly connectTimeoutMs: number;
+    /** Called with the refused socket's "Authorization" value. */
+    readonly onUnauthorized: (authorization: string | undefined) => Promise<void>;
+    readonly onSessionReplaced: (authorization: string | undefined) => Promise<void>;
+  }): RealtimeSocketDialer;
+  presenceClient(options: {
+    readonly dialer: RealtimeSocketDialer;
+    readonly diagnostics: NubiDiagnostics | undefined;
+  }): PresenceRealtimeClient;
+  presenceCoordinator(options: { readonly client: PresenceRealtimeClient }): PresenceCoordinator;
+}

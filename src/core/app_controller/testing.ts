@@ -1,0 +1,443 @@
+// Test doubles of the controller's collaborators, fixtures of the state's
+// records, and a controller built on them with the platform's twins.
+
+import { FakeClock } from "../../base/testing/fake_clock";
+import { ServerTimeClock } from "../../base/time/server_time_clock";
+import { LocalLockManager } from "../../platform/local_lock_manager";
+import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
+import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
+import { ScriptedHttpTransport } from "../../platform/testing/scripted_http_transport";
+import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
+import { NubiSummary } from "../api/models/nubi_summary";
+import type { NubiIdentity } from "../api/models/nubi_identity";
+import { ContentRequestIdentity } from "../api/content_request_identity";
+import type { FirebaseAuthGateway, FirebaseAuthGatewayUser } from "../auth/firebase_auth_gateway";
+import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
+import { AppLocation, AppLocationEvidence, AppLocationMotion } from "../location/app_location";
+import { SessionStore } from "../storage/session_store";
+import { StoredAuthSession } from "../storage/stored_auth_session";
+import { nubiSummaryFixture } from "../storage/testing";
+import { AppController } from "./app_controller";
+import type {
+  AppControllerCollaborators,
+  AppNotificationController,
+  MapCollectionCoordinator,
+  MapCollectionReconciliation,
+  MapCurrencyStore,
+  MapFoodStore,
+  MapResourceReconciliation,
+  NubiArtworkSource,
+  NubiIdentityRepository,
+  PresenceCoordinator,
+} from "./collaborators";
+import type {
+  AppNotificationNavigation,
+  AppNotificationPresentation,
+  BootstrapResponse,
+  InstalledResourceBundle,
+  ItemAssetResolver,
+  MapCollectionRejection,
+  MapCollectionTarget,
+  MapResourcePoint,
+  TutorialStatus,
+} from "./neighbour_records";
+
+// ---- Fixtures -------------------------------------------------------------
+
+export const worldEpochId = "3f2b8c4e-9d1a-4b7e-8c21-5e6f7a8b9c0d";
+export const publicationId = "a1b2c3d4-e5f6-4a7b-9c8d-0e1f2a3b4c5d";
+
+/** The storage fixture's pet, owned by `playerId`. */
+export function playerSummary(playerId = "player-1"): NubiSummary {
+  const pet = nubiSummaryFixture();
+  return new NubiSummary({ ...pet, id: playerId });
+}
+
+export function sessionFor(playerId = "player-1"): StoredAuthSession {
+  return new StoredAuthSession(playerSummary(playerId));
+}
+
+export function contentIdentity(
+  changes: Partial<ConstructorParameters<typeof ContentRequestIdentity>[0]> = {},
+): ContentRequestIdentity {
+  return new ContentRequestIdentity({
+    channelCode: "prod",
+    worldEpochId,
+    publicationId,
+    contentVersion: 7,
+    contentHash: "sha256-content",
+    ...changes,
+  });
+}
+
+/** A receipt of the same content as `identity`, with the channel written as given. */
+export function receiptFor(
+  identity: ContentRequestIdentity,
+  channel = identity.channelCode,
+): InstalledResourceBundle {
+  return Object.freeze({
+    worldEpochId: identity.worldEpochId,
+    channel,
+    publicationId: identity.publicationId,
+    contentVersion: identity.contentVersion,
+    contentHash: identity.contentHash,
+  });
+}
+
+export function resolverFor(receipt: InstalledResourceBundle): ItemAssetResolver {
+  return Object.freeze({ receipt });
+}
+
+export function bootstrapFor(
+  player: NubiSummary,
+  tutorial: readonly { readonly tutorialId: string; readonly status: TutorialStatus }[] = [],
+): BootstrapResponse {
+  return Object.freeze({ nubi: player, tutorialProgress: Object.freeze([...tutorial]) });
+}
+
+/** A filtered position in Taipei (inside the service area) unless other coordinates are given. */
+export function locationAt(latitude = 25.033, longitude = 121.5654, id = "loc-1"): AppLocation {
+  return new AppLocation({
+    appLocationId: id,
+    longitude,
+    latitude,
+    sourceObservedAt: 1_714_528_984_005_000,
+    processedAt: 1_714_528_984_250_007,
+    evidence: new AppLocationEvidence({
+      sampleCount: 4,
+      horizontalAccuracyM: 6.5,
+      spreadM: 2.25,
+      containsCachedSample: false,
+      containsMockedSample: false,
+      maxSpeedMps: 1.2,
+      pendingJump: false,
+    }),
+    motion: new AppLocationMotion({
+      speedMps: 1.1,
+      speedAccuracyMps: 0.3,
+      reliable: true,
+      bearingDegrees: 45,
+    }),
+  });
+}
+
+export function point(pointId: string): MapResourcePoint {
+  return Object.freeze({ pointId });
+}
+
+// ---- Doubles ----------------------------------------------------------------
+
+export class FakeIdentityRepository implements NubiIdentityRepository {
+  readonly boundAccounts: (string | undefined)[] = [];
+  readonly boundAssets: { resolver: ItemAssetResolver | undefined; source: NubiArtworkSource | undefined }[] =
+    [];
+  readonly observed: NubiIdentity[] = [];
+  disposed = 0;
+  /** Runs inside `bindAccount`, as the real repository's listeners would. */
+  onBindAccount: (() => void) | undefined;
+
+  bindAccount(accountId: string | undefined): void {
+    this.boundAccounts.push(accountId);
+    this.onBindAccount?.();
+  }
+
+  bindAssets(resolver: ItemAssetResolver | undefined, source: NubiArtworkSource | undefined): void {
+    this.boundAssets.push({ resolver, source });
+  }
+
+  observe(identity: NubiIdentity): void {
+    this.observed.push(identity);
+  }
+
+  dispose(): void {
+    this.disposed++;
+  }
+}
+
+export class FakeMapResourceStore implements MapCurrencyStore, MapFoodStore {
+  visible: readonly MapResourcePoint[] = Object.freeze([]);
+  isFetching = false;
+  candidates: readonly MapResourcePoint[] = [];
+  readonly reconciled: MapResourceReconciliation[] = [];
+  readonly rejections: { pointId: string; code: string; stockRevision: number | undefined }[] = [];
+  disposed = 0;
+  /** Runs inside `reconcile`, as a store that publishes new points while reconciled would. */
+  onReconcile: ((inputs: MapResourceReconciliation) => void) | undefined;
+
+  constructor(readonly publishVisible: (points: readonly MapResourcePoint[]) => void) {}
+
+  /** Publishes `points` as the real store does: keeps them, then tells the controller. */
+  publish(points: readonly MapResourcePoint[]): void {
+    this.visible = Object.freeze([...points]);
+    this.publishVisible(this.visible);
+  }
+
+  candidatesAt(): readonly MapResourcePoint[] {
+    return this.candidates;
+  }
+
+  rejected(pointId: string, code: string, _location: AppLocation, stockRevision?: number): void {
+    this.rejections.push({ pointId, code, stockRevision });
+  }
+
+  reconcile(inputs: MapResourceReconciliation): void {
+    this.reconciled.push(inputs);
+    this.onReconcile?.(inputs);
+  }
+
+  dispose(): void {
+    this.disposed++;
+  }
+}
+
+export interface CoordinatorHooks {
+  readonly candidates: (location: AppLocation) => readonly MapCollectionTarget[];
+  readonly resourcesIdle: () => boolean;
+  readonly onRejected: (rejection: MapCollectionRejection) => void;
+  readonly onError: (message: string) => void;
+}
+
+export class FakeMapCollectionCoordinator implements MapCollectionCoordinator {
+  readonly reconciled: MapCollectionReconciliation[] = [];
+  scheduled = 0;
+  disposed = 0;
+
+  constructor(readonly hooks: CoordinatorHooks) {}
+
+  reconcile(inputs: MapCollectionReconciliation): void {
+    this.reconciled.push(inputs);
+  }
+
+  schedule(): void {
+    this.scheduled++;
+  }
+
+  dispose(): void {
+    this.disposed++;
+  }
+}
+
+export class FakePresenceCoordinator implements PresenceCoordinator {
+  stopped = 0;
+  disposed = 0;
+
+  stop(): void {
+    this.stopped++;
+  }
+
+  dispose(): void {
+    this.disposed++;
+  }
+}
+
+/** The notification controller's two streams, fed by the test. */
+export class ManualNotificationController implements AppNotificationController {
+  private readonly presentations = new Set<(presentation: AppNotificationPresentation) => void>();
+  private readonly navigations = new Set<(navigation: AppNotificationNavigation) => void>();
+
+  get listenerCount(): number {
+    return this.presentations.size + this.navigations.size;
+  }
+
+  present(presentation: AppNotificationPresentation): void {
+    for (const listener of this.presentations) listener(presentation);
+  }
+
+  tap(navigation: AppNotificationNavigation): void {
+    for (const listener of this.navigations) listener(navigation);
+  }
+
+  subscribePresentations(listener: (presentation: AppNotificationPresentation) => void): () => void {
+    const entry = (presentation: AppNotificationPresentation) => listener(presentation);
+    this.presentations.add(entry);
+    return () => this.presentations.delete(entry);
+  }
+
+  subscribeNavigations(listener: (navigation: AppNotificationNavigation) => void): () => void {
+    const entry = (navigation: AppNotificationNavigation) => listener(navigation);
+    this.navigations.add(entry);
+    return () => this.navigations.delete(entry);
+  }
+}
+
+/** Firebase as far as the controller asks: a signed-in user whose tokens the test sets. */
+export class FakeAuthGateway implements FirebaseAuthGateway {
+  currentUser: FirebaseAuthGatewayUser | undefined;
+
+  signIn(token: string, refreshed = token): void {
+    this.currentUser = {
+      providerIds: ["password"],
+      idToken: (forceRefresh) => Promise.resolve(forceRefresh === true ? refreshed : token),
+    };
+  }
+
+  signInWithEmailAndPassword(): Promise<FirebaseAuthGatewayUser> {
+    return Promise.reject(new Error("not used"));
+  }
+
+  signInWithGoogleIDToken(): Promise<FirebaseAuthGatewayUser> {
+    return Promise.reject(new Error("not used"));
+  }
+
+  signOut(): Promise<void> {
+    this.currentUser = undefined;
+    return Promise.resolve();
+  }
+
+  isTerminalAuthError(): boolean {
+    return false;
+  }
+}
+
+/** The controller's collaborators as doubles, with the order in which the controller built them. */
+export class RecordingCollaborators implements AppControllerCollaborators {
+  readonly built: string[] = [];
+  readonly auth = new FakeAuthGateway();
+  readonly presence = new FakePresenceCoordinator();
+  identity: FakeIdentityRepository | undefined;
+  coordinator: FakeMapCollectionCoordinator | undefined;
+  currencies: FakeMapResourceStore | undefined;
+  foods: FakeMapResourceStore | undefined;
+  stockChanged: (() => void) | undefined;
+  dialerTimeoutMs: number | undefined;
+  flushed = 0;
+  canCollect = true;
+
+  travelDirectionEstimator() {
+    this.built.push("travelDirectionEstimator");
+    return { clear: () => undefined };
+  }
+
+  movementPolicy() {
+    this.built.push("movementPolicy");
+    return { canCollect: () => this.canCollect };
+  }
+
+  locationCalculator() {
+    this.built.push("locationCalculator");
+    return { clear: () => undefined };
+  }
+
+  locationPersistence() {
+    this.built.push("locationPersistence");
+    return {
+      schedule: () => undefined,
+      flush: () => {
+        this.flushed++;
+        return Promise.resolve();
+      },
+    };
+  }
+
+  authGateway() {
+    this.built.push("authGateway");
+    return this.auth;
+  }
+
+  appUpdatePolicyGateway() {
+    this.built.push("appUpdatePolicyGateway");
+    return { fetch: () => Promise.reject(new Error("not used")) };
+  }
+
+  identityRepository() {
+    this.built.push("identityRepository");
+    this.identity = new FakeIdentityRepository();
+    return this.identity;
+  }
+
+  mapCollectionCoordinator(options: CoordinatorHooks) {
+    this.built.push("mapCollectionCoordinator");
+    this.coordinator = new FakeMapCollectionCoordinator(options);
+    return this.coordinator;
+  }
+
+  currencyStore(options: { readonly onVisible: (points: readonly MapResourcePoint[]) => void }) {
+    this.built.push("currencyStore");
+    this.currencies = new FakeMapResourceStore(options.onVisible);
+    return this.currencies;
+  }
+
+  foodStore(options: {
+    readonly onVisible: (points: readonly MapResourcePoint[]) => void;
+    readonly onStockChanged: () => void;
+  }) {
+    this.built.push("foodStore");
+    this.foods = new FakeMapResourceStore(options.onVisible);
+    this.stockChanged = options.onStockChanged;
+    return this.foods;
+  }
+
+  mapRepository() {
+    this.built.push("mapRepository");
+    return { itemsNearPlayer: () => Promise.reject(new Error("not used")) };
+  }
+
+  itemsRepository() {
+    this.built.push("itemsRepository");
+    return { loadLibrary: () => Promise.reject(new Error("not used")) };
+  }
+
+  resourcePackManager() {
+    this.built.push("resourcePackManager");
+    return { check: () => Promise.reject(new Error("not used")) };
+  }
+
+  socketDialer(options: { readonly connectTimeoutMs: number }) {
+    this.built.push("socketDialer");
+    this.dialerTimeoutMs = options.connectTimeoutMs;
+    return { connect: () => Promise.reject(new Error("not used")) };
+  }
+
+  presenceClient() {
+    this.built.push("presenceClient");
+    return { connect: () => Promise.reject(new Error("not used")) };
+  }
+
+  presenceCoordinator() {
+    this.built.push("presenceCoordinator");
+    return this.presence;
+  }
+}
+
+/** A controller over doubles and the platform's twins, with handles on all of them. */
+export function testAppController(
+  options: { readonly diagnostics?: NubiDiagnostics; readonly lifecycle?: ManualAppLifecycle } = {},
+) {
+  const collaborators = new RecordingCollaborators();
+  const clock = new FakeClock();
+  const lifecycle = options.lifecycle ?? new ManualAppLifecycle();
+  const notifications = new ManualNotificationController();
+  const ids = new SequentialRandomIds();
+  const transport = new ScriptedHttpTransport();
+  const controller = new AppController({
+    config: { apiBaseUrl: "https://api.nubi.example/v1", contentChannel: "prod" },
+    sessionStore: new SessionStore({
+      store: new MemoryKeyValueStore(),
+      locks: new LocalLockManager(),
+      ids,
+      onValueDiscarded: () => undefined,
+    }),
+    locationService: { permissionState: () => Promise.reject(new Error("not used")) },
+    audioController: { playPickup: () => undefined },
+    notificationController: notifications,
+    lifecycle,
+    transport,
+    clock,
+    serverTimeClock: new ServerTimeClock(clock),
+    ids,
+    diagnostics: options.diagnostics,
+    collaborators,
+  });
+  return {
+    controller,
+    collaborators,
+    identity: collaborators.identity!,
+    coordinator: collaborators.coordinator!,
+    currencies: collaborators.currencies!,
+    foods: collaborators.foods!,
+    lifecycle,
+    notifications,
+    transport,
+    clock,
+  };
+}

@@ -1,0 +1,13 @@
+import { useProvider } from "../../base/state/provider_scope";
+import { useStore } from "../../base/state/use_store";
+import { appControllerProvider } from "./app_controller_provider";
+import type { AppState } from "./app_state";
+
+/**
+ * The selected part of the application state. The component re-renders only
+ * when the selection changes (`Object.is`, or `isEqual`, e.g. `shallowEqual`
+ * for a small object built by the selector).
+ */
+export function useAppState<S>(selector: (state: AppState) => S, isEqual?: (a: S, b: S) => boolean): S {
+  return useStore(useProvider(appControllerProvider), selector, isEqual);
+}
