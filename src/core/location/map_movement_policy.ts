@@ -28,8 +28,8 @@ export class MapMovementPolicy {
     return this.vehicle;
   }
 
-  /** Takes in one location; `now` is the device's clock. */
-  update(location: AppLocation, now: number): void {
+  /** Takes in one location; `nowMicros` is the device's clock, epoch microseconds. */
+  update(location: AppLocation, nowMicros: number): void {
     const observedAt = location.sourceObservedAt;
     if (this.lastObservedAt !== undefined) {
       if (!(observedAt > this.lastObservedAt)) return;
@@ -38,7 +38,7 @@ export class MapMovementPolicy {
     this.lastObservedAt = observedAt;
 
     const motion = location.motion;
-    if (!motion.reliable || location.evidence.containsCachedSample || now - observedAt >= staleMicros) {
+    if (!motion.reliable || location.evidence.containsCachedSample || nowMicros - observedAt >= staleMicros) {
       this.modeChangeSince = undefined;
       this.speedObservedAt = undefined;
       this.speedUpperBoundMps = undefined;
@@ -47,7 +47,7 @@ export class MapMovementPolicy {
     const upper = motion.speedMps + 2 * motion.speedAccuracyMps;
     const lower = Math.max(0, motion.speedMps - 2 * motion.speedAccuracyMps);
     this.speedUpperBoundMps = upper;
-    this.speedObservedAt = Math.min(observedAt, now);
+    this.speedObservedAt = Math.min(observedAt, nowMicros);
 
     const changes = this.vehicle ? upper <= leaveVehicleMps : lower > enterVehicleMps;
     if (!changes) {
@@ -62,13 +62,13 @@ export class MapMovementPolicy {
   }
 
   /** Whether automatic collection may run: on foot, at a fresh speed surely at most 30 km/h. */
-  canCollect(now: number): boolean {
+  canCollect(nowMicros: number): boolean {
     return (
       !this.vehicle &&
       this.speedUpperBoundMps !== undefined &&
       this.speedUpperBoundMps <= collectMps &&
       this.speedObservedAt !== undefined &&
-      now - this.speedObservedAt < staleMicros
+      nowMicros - this.speedObservedAt < staleMicros
     );
   }
 
