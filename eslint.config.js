@@ -85,7 +85,7 @@ const layers = {
   "core/diagnostics": ["base/*", platformInterfaces, "core/http"],
   "core/http": ["base/*"],
   "core/images": ["base/*"],
-  "core/location": ["base/*"],
+  "core/location": ["base/*", platformInterfaces],
   "core/npcs": ["base/*"],
   "core/preferences": ["base/*", platformInterfaces],
   "core/retained_read": ["base/*"],
