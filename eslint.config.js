@@ -108,6 +108,7 @@ const platformInterfaceModules = new Set([
   "platform/file_store",
   "platform/http_transport",
   "platform/key_value_store",
+  "platform/location_service",
   "platform/preferences_backing",
   "platform/socket_transport",
 ]);
