@@ -1,3 +1,4 @@
+import { isMalformedDataError } from "../../base/errors/errors";
 import { decodeJsonObject } from "../../base/json/json_decoder";
 import { writeJson } from "../../base/json/json_writer";
 import type { NubiSummary } from "../api/models/nubi_summary";
@@ -85,7 +86,7 @@ export class SessionStore {
   /**
    * The stored last location, or undefined. A value that cannot be decrypted,
    * decoded or read as a location is deleted and answers undefined, so start-up
-   * goes on without a last location.
+   * goes on without a last location; any other failure reaches the caller.
    */
   async readLastLocation(): Promise<AppLocation | undefined> {
     let text: string | undefined;
@@ -99,7 +100,8 @@ export class SessionStore {
     if (text === undefined || text === "") return undefined;
     try {
       return AppLocation.fromJson(decodeJsonObject(text));
-    } catch {
+    } catch (error) {
+      if (!isMalformedDataError(error)) throw error;
       await this.store.delete(lastLocationKey);
       return undefined;
     }
