@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
-import { ArgumentError } from "../../base/errors/errors";
+import { ArgumentError, JsonTypeError } from "../../base/errors/errors";
 import { json } from "../../base/json/testing";
 import { writeJson } from "../../base/json/json_writer";
 import { ContentRequestIdentity, buildIdempotencyKey } from "./content_request_identity";
@@ -132,7 +132,7 @@ describe("ContentRequestIdentity", () => {
     };
     const entries = Object.entries(fragments).filter(([, value]) => value !== undefined);
     const text = `{${entries.map(([key, value]) => `"${key}":${value}`).join(",")}}`;
-    expect(() => ContentRequestIdentity.fromJson(json(text))).toThrow(TypeError);
+    expect(() => ContentRequestIdentity.fromJson(json(text))).toThrow(JsonTypeError);
   });
 });
 

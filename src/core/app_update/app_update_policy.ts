@@ -52,8 +52,8 @@ export class AppUpdatePolicy {
     const platformName = reader.requiredStringValue("platform");
     const platform = AppVersionPlatform.values.find((member) => member.name === platformName);
     if (platform === undefined) throw new FormatError("Unsupported App version platform.");
-    const enabled = json.get("enabled");
-    if (typeof enabled !== "boolean") throw new FormatError("App version policy enabled is invalid.");
+    const enabled = reader.optionalBool("enabled");
+    if (enabled === undefined) throw new FormatError("App version policy enabled is invalid.");
     const minimumVersion = reader.optionalString("minimum_version")?.trim();
     const minimumBuildNumber = reader.optionalInt("minimum_build_number");
     const storeUrlText = reader.optionalString("store_url")?.trim();
