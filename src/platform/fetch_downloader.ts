@@ -81,7 +81,8 @@ export class FetchDownloader implements Downloader {
         reader?.cancel().catch(() => undefined);
         throw failure(error, "while reading the body");
       }
-      return { status: response.status, body: concat(chunks, received), receivedBytes: received };
+      const body = request.onChunk === undefined ? concat(chunks, received) : new Uint8Array(0);
+      return { status: response.status, body, receivedBytes: received };
     } finally {
       this.clock.clearTimeout(timer);
       request.signal?.removeEventListener("abort", onCallerAbort);
