@@ -88,6 +88,8 @@ export const defaultDownloadInactivityTimeoutMs = 30_000;
 const reserveFloor = 16 * 1024 * 1024;
 // Reuse checks and single-file downloads run this many at a time.
 const groupSize = 4;
+// Moves are metadata only; more of them overlap well.
+const moveGroupSize = 16;
 
 export const networkErrorText = "目前連線不穩，請稍後再試。";
 export const downloadFailedText = "資源下載失敗。";
@@ -455,10 +457,10 @@ export class ResourcePackManager {
     await this.files.deleteDirectory(root);
     const manifestFile = `${extracted}/${manifestPath}`;
     const order = [...staged.keys()].filter((path) => path !== manifestFile);
-    if (staged.has(manifestFile)) order.push(manifestFile);
-    for (const path of order) {
-      await this.files.rename(path, joinContained(root, path.slice(extracted.length + 1)));
-    }
+    const move = (path: string) =>
+      this.files.rename(path, joinContained(root, path.slice(extracted.length + 1)));
+    await inGroups(order, move, moveGroupSize);
+    if (staged.has(manifestFile)) await move(manifestFile);
     return root;
   }
 
@@ -601,10 +603,14 @@ function receiptRoot(receipt: InstalledResourceBundle): string | undefined {
   return root;
 }
 
-/** Runs `work` over `items` four at a time, each group finishing before the next starts. */
-async function inGroups<T>(items: readonly T[], work: (item: T) => Promise<void>): Promise<void> {
-  for (let i = 0; i < items.length; i += groupSize) {
-    const results = await Promise.allSettled(items.slice(i, i + groupSize).map(work));
+/** Runs `work` over `items` `size` at a time (four unless told), each group finishing before the next starts. */
+async function inGroups<T>(
+  items: readonly T[],
+  work: (item: T) => Promise<void>,
+  size = groupSize,
+): Promise<void> {
+  for (let i = 0; i < items.length; i += size) {
+    const results = await Promise.allSettled(items.slice(i, i + size).map(work));
     const failed = results.find((result) => result.status === "rejected");
     if (failed !== undefined) throw failed.reason;
   }

@@ -1,4 +1,4 @@
-import type { ArchiveBuffer, InflateResult } from "../../platform/archive_worker";
+import type { ArchiveBuffer } from "../../platform/archive_worker";
 import type { FileStore } from "../../platform/file_store";
 import { joinContained } from "./archive_path";
 import { ResourcePackException, invalidPack, resourcePackErrorCodes } from "./resource_pack_exception";
@@ -11,8 +11,7 @@ import {
 } from "./zip_directory";
 
 const extractionSlack = 16 * 1024 * 1024;
-// Entries inflating in the worker while earlier ones are written.
-const inflateWindow = 4;
+const concurrentEntries = 4;
 
 function safetyLimits(): ResourcePackException {
   return new ResourcePackException(
@@ -53,28 +52,29 @@ export async function extractZip(options: {
   const plan = planExtraction(directory, extracted, limit);
 
   let written = 0;
-  const inflating = new Map<number, Promise<InflateResult>>();
-  const start = (index: number) => {
-    const entry = plan[index];
-    if (entry !== undefined) inflating.set(index, archive.inflate(entry.entry));
-  };
-  for (let i = 0; i < Math.min(inflateWindow, plan.length); i++) start(i);
-  try {
-    for (let i = 0; i < plan.length; i++) {
-      const { entry, target } = plan[i]!;
-      const result = await inflating.get(i)!;
-      inflating.delete(i);
-      start(i + inflateWindow);
+  let next = 0;
+  let failed = false;
+  // A few entries at a time: one inflates in the worker while others are written.
+  const lane = async (): Promise<void> => {
+    while (!failed && next < plan.length) {
+      const { entry, target } = plan[next++]!;
+      const result = await archive.inflate(entry);
       if (result.kind === "invalid") throw invalidPack(`Resource archive entry ${entry.path} is invalid.`);
       await files.write(target, result.bytes);
       staged.set(target, result.sha256);
       written += result.bytes.byteLength;
       options.onProgress?.(written);
     }
-  } finally {
-    // Inflations still running end unobserved; their failures do not matter any more.
-    for (const pending of inflating.values()) pending.catch(() => undefined);
-  }
+  };
+  const lanes = Array.from({ length: Math.min(concurrentEntries, plan.length) }, () =>
+    lane().catch((error: unknown) => {
+      failed = true;
+      throw error;
+    }),
+  );
+  const results = await Promise.allSettled(lanes);
+  const failure = results.find((result) => result.status === "rejected");
+  if (failure !== undefined) throw failure.reason;
 }
 
 /** Every check an entry must pass before anything is inflated, in archive order. */
