@@ -203,7 +203,13 @@ async function oursMs(scratch: string, pack: BenchPack, run: number): Promise<nu
 
 async function chromiumFigures(
   pack: BenchPack,
-): Promise<{ installMs: number; longestGapMs: number; longTasksMs: number[] }> {
+): Promise<{
+  installMs: number;
+  longestGapMs: number;
+  longestGapPhase: string;
+  longestGapAtMs: number;
+  longTasksMs: number[];
+}> {
   const server = await createServer({
     root,
     configFile: false,
@@ -227,7 +233,7 @@ async function chromiumFigures(
   await server.listen();
   const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "http://127.0.0.1:4390";
   const browser = await chromium.launch({
-    executablePath: process.env.NUBI_CHROMIUM ?? "chromium",
+    executablePath: process.env.NUBI_CHROMIUM ?? "/usr/bin/chromium",
     args: ["--no-first-run"],
   });
   try {
@@ -242,13 +248,29 @@ async function chromiumFigures(
               install(
                 t: string,
                 b: string,
-              ): Promise<{ installMs: number; longestGapMs: number; longTasksMs: number[] }>;
+              ): Promise<{
+                installMs: number;
+                longestGapMs: number;
+                longestGapPhase: string;
+                longestGapAtMs: number;
+                longTasksMs: number[];
+              }>;
             }
           ).install(gameInfo, base),
         [text, `${origin}/v1`] as const,
       );
     // The first run warms the module graph and the worker; the second is measured.
     await evaluate(pack.gameInfoText(`${origin}/bench-pack/bundle.zip`));
+    if (process.env.NUBI_BENCH_PROFILE !== undefined) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+      const result = await evaluate(pack.gameInfoText(`${origin}/bench-pack/bundle.zip`));
+      const { profile } = await cdp.send("Profiler.stop");
+      await writeFile(process.env.NUBI_BENCH_PROFILE, JSON.stringify(profile));
+      return result;
+    }
     return await evaluate(pack.gameInfoText(`${origin}/bench-pack/bundle.zip`));
   } finally {
     await browser.close();
@@ -282,7 +304,7 @@ try {
   const browser = await chromiumFigures(pack);
   console.log(`Chromium install: ${browser.installMs.toFixed(0)} ms`);
   console.log(
-    `Longest main-thread task: ${browser.longestGapMs.toFixed(1)} ms (aim: under 50 ms); long tasks reported: ${browser.longTasksMs.length === 0 ? "none" : browser.longTasksMs.join(", ") + " ms"}`,
+    `Longest main-thread task: ${browser.longestGapMs.toFixed(1)} ms (aim: under 50 ms), while ${browser.longestGapPhase} at ${browser.longestGapAtMs.toFixed(0)} ms; long tasks reported: ${browser.longTasksMs.length === 0 ? "none" : browser.longTasksMs.join(", ") + " ms"}`,
   );
 } finally {
   await rm(scratch, { recursive: true, force: true });

@@ -17,6 +17,9 @@ export interface BenchResult {
   readonly installMs: number;
   /** The longest gap between two turns of the main thread's message loop. */
   readonly longestGapMs: number;
+  /** The install phase the longest gap ended in, and how far into the install. */
+  readonly longestGapPhase: string;
+  readonly longestGapAtMs: number;
   /** Tasks of 50 ms or more that the browser reported. */
   readonly longTasksMs: number[];
 }
@@ -49,25 +52,33 @@ async function install(gameInfoText: string, apiBaseUrl: string): Promise<BenchR
   observer.observe({ type: "longtask", buffered: false });
   // A message posted to itself each turn: the gap between two arrivals bounds the longest task.
   let longestGapMs = 0;
+  let longestGapPhase = "";
+  let longestGapAtMs = 0;
+  let phase = "starting";
   let running = true;
   const channel = new MessageChannel();
   let last = performance.now();
   channel.port1.onmessage = () => {
     const now = performance.now();
-    longestGapMs = Math.max(longestGapMs, now - last);
+    if (now - last > longestGapMs) {
+      longestGapMs = now - last;
+      longestGapPhase = phase;
+      longestGapAtMs = now - start;
+    }
     last = now;
     if (running) channel.port2.postMessage(0);
   };
-  channel.port2.postMessage(0);
-
   const start = performance.now();
-  await manager.install(gameInfo, () => undefined);
+  channel.port2.postMessage(0);
+  await manager.install(gameInfo, (progress) => {
+    phase = progress.phase;
+  });
   const installMs = performance.now() - start;
   running = false;
   observer.disconnect();
   channel.port1.close();
   await root.removeEntry("bench", { recursive: true }).catch(() => undefined);
-  return { installMs, longestGapMs, longTasksMs };
+  return { installMs, longestGapMs, longestGapPhase, longestGapAtMs, longTasksMs };
 }
 
 Reflect.set(window, "nubiBench", { install });

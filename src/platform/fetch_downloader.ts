@@ -65,20 +65,20 @@ export class FetchDownloader implements Downloader {
       const knownTotal = Number.isSafeInteger(total) && total > 0 ? total : 0;
       const chunks: Uint8Array[] = [];
       let received = 0;
-      const reader = response.body?.getReader();
+      const reader = response.body === null ? undefined : partReader(response.body);
       try {
         for (;;) {
           if (reader === undefined) break;
           rearm();
           const { done, value } = await untilAborted(reader.read(), controller.signal);
-          if (done) break;
+          if (done || value === undefined) break;
           received += value.byteLength;
           if (request.onChunk !== undefined) request.onChunk(value);
           else chunks.push(value);
           request.onProgress?.(received, knownTotal);
         }
       } catch (error) {
-        reader?.cancel().catch(() => undefined);
+        reader?.cancel();
         throw failure(error, "while reading the body");
       }
       const body = request.onChunk === undefined ? concat(chunks, received) : new Uint8Array(0);
@@ -88,6 +88,34 @@ export class FetchDownloader implements Downloader {
       request.signal?.removeEventListener("abort", onCallerAbort);
     }
   }
+}
+
+// Parts of at most this size: a large part read at once (a fast local
+// network delivers many megabytes together) is copied in one long task.
+const partBytes = 256 * 1024;
+
+interface PartReader {
+  read(): Promise<{ readonly done: boolean; readonly value: Uint8Array | undefined }>;
+  cancel(): void;
+}
+
+/** Reads the body in bounded parts where the stream lets the reader bring its own buffer. */
+function partReader(body: ReadableStream<Uint8Array>): PartReader {
+  let byob: ReadableStreamBYOBReader | undefined;
+  try {
+    byob = body.getReader({ mode: "byob" });
+  } catch {
+    byob = undefined;
+  }
+  if (byob !== undefined) {
+    const reader = byob;
+    return {
+      read: () => reader.read(new Uint8Array(partBytes)),
+      cancel: () => void reader.cancel().catch(() => undefined),
+    };
+  }
+  const reader = body.getReader();
+  return { read: () => reader.read(), cancel: () => void reader.cancel().catch(() => undefined) };
 }
 
 /** Settles with `promise` unless the signal aborts first; fetch implementations need not honour it. */
