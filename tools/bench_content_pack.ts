@@ -201,9 +201,7 @@ async function oursMs(scratch: string, pack: BenchPack, run: number): Promise<nu
   return ms;
 }
 
-async function chromiumFigures(
-  pack: BenchPack,
-): Promise<{
+async function chromiumFigures(pack: BenchPack): Promise<{
   installMs: number;
   longestGapMs: number;
   longestGapPhase: string;
