@@ -82,6 +82,7 @@ const layers = {
   ],
   "core/app_update": ["base/*"],
   "core/auth": ["base/*"],
+  "core/content_packs": ["base/*", platformInterfaces, "core/api/models", "core/api/nubi_api_error"],
   "core/diagnostics": ["base/*", platformInterfaces, "core/http"],
   "core/http": ["base/*"],
   "core/images": ["base/*"],
