@@ -102,8 +102,8 @@ export class AppNotificationController
   // handled by its caller and does not stop the next.
   private readonly journalWrites = new SerialQueue({ onError: () => undefined });
   private readonly preferenceWrites = new SerialQueue({ onError: () => undefined });
-  // Bumped by every bind and unbind, so a load that finishes after a newer
-  // binding change binds nobody.
+  // Bumped by every bind and unbind call, so a load that finishes after a
+  // later binding call binds nobody.
   private readonly bindings = new GenerationCounter();
   private journal = AppNotificationJournal.initial;
   private lifecycleState: AppLifecycleState = "resumed";
@@ -291,11 +291,11 @@ export class AppNotificationController
   }
 
   async bindPlayer(playerId: string): Promise<void> {
+    const binding = this.bindings.next();
     await this.initialize();
     const id = playerId.trim();
     if (id === "" || this.disposed) return;
     if (this.boundPlayerId === id && this.state.playerBound) return;
-    const binding = this.bindings.next();
     // An invalid id fails here, and reaches the caller.
     const [preferences, journal] = await Promise.all([
       this.repository.loadPreferences(id),
