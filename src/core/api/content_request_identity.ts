@@ -2,7 +2,7 @@
 // requests carry so the server can refuse commands made against replaced
 // content, and the idempotency keys that make a repeated command run once.
 
-import { cryptoRandomIds, type RandomIds } from "../../platform/random_ids";
+import type { RandomIds } from "../../platform/random_ids";
 import { ArgumentError } from "../../base/errors/errors";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject } from "../../base/json/json_value";
@@ -92,7 +92,7 @@ export class ContentRequestIdentity {
  * The text a command carries in "Idempotency-Key": `prefix` + "-" + a new
  * UUID version 4. Build it once per command and reuse it for every repeat.
  */
-export function buildIdempotencyKey(prefix: string, ids: RandomIds = cryptoRandomIds): string {
+export function buildIdempotencyKey(prefix: string, ids: RandomIds): string {
   return `${prefix}-${ids.uuidV4()}`;
 }
 
