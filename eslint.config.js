@@ -87,6 +87,7 @@ const layers = {
   "core/images": ["base/*"],
   "core/location": ["base/*", platformInterfaces],
   "core/npcs": ["base/*"],
+  "core/pending_assets": ["base/*", platformInterfaces, "core/api", "core/app_controller", "core/location"],
   "core/preferences": ["base/*", platformInterfaces],
   "core/retained_read": ["base/*"],
   "core/storage": ["base/*", platformInterfaces, "core/api/models", "core/location"],
