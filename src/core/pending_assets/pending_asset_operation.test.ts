@@ -78,7 +78,7 @@ describe("PendingAssetOperation stored forms", () => {
   it("round-trips the other shapes too: a growth feed, a sale and a general-shop purchase without location", () => {
     for (const operation of [
       growthFeedOperation(),
-      saleOperation("s", ["i1"], undefined),
+      saleOperation("s", ["i1"], null),
       shopPurchaseOperation(),
     ]) {
       expect(writeJson(readBack(operation).toJson())).toBe(writeJson(operation.toJson()));

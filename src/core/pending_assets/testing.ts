@@ -85,7 +85,8 @@ export function saleLine(itemInstanceId: string): SaleLine {
 export function saleOperation(
   key = "sale-1",
   itemIds: readonly string[] = ["i1", "i2", "i3"],
-  saleLocation: AppLocation | undefined = location,
+  /** null: a sale that needs no location. */
+  saleLocation: AppLocation | null = location,
 ): PendingSaleOperation {
   const estimate = new SaleEstimate({
     shopId: "shop-1",
@@ -101,7 +102,7 @@ export function saleOperation(
     appLocationId: saleLocation?.appLocationId,
   });
   return new PendingSaleOperation(
-    new SaleCommand({ estimate, identity: identity(), key, location: saleLocation }),
+    new SaleCommand({ estimate, identity: identity(), key, location: saleLocation ?? undefined }),
   );
 }
 
