@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { LockManager } from "../../platform/key_value_store";
 import { LocalLockManager } from "../../platform/local_lock_manager";
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
@@ -11,6 +11,7 @@ import { replaceKeyRecord, tamperWithValue } from "../../platform/testing/secure
 import { StateError } from "../../base/errors/errors";
 import { writeJson } from "../../base/json/json_writer";
 import { AppLocation, AppLocationEvidence, AppLocationMotion } from "../location/app_location";
+import { AppLocationPersistenceCoordinator } from "../location/app_location_persistence_coordinator";
 import { SessionStore } from "./session_store";
 import { nubiSummaryFixture } from "./testing";
 
@@ -195,6 +196,29 @@ describe("SessionStore last location", () => {
     storage.failNext("read", new StateError("IndexedDB closed"));
     await expect(store.readLastLocation()).rejects.toThrow("IndexedDB closed");
     expect(storage.snapshot().get("nubi.location.last")).toBe("[]");
+  });
+
+  it("passes on a reading failure that is a bug, not bad data, and keeps the value", async () => {
+    const text = writeJson(lastLocation.toJson());
+    const { storage, store } = makeStore([["nubi.location.last", text]]);
+    vi.spyOn(AppLocation, "fromJson").mockImplementation(() => {
+      throw new TypeError("Cannot read properties of undefined");
+    });
+    await expect(store.readLastLocation()).rejects.toThrow(TypeError);
+    expect(storage.snapshot().get("nubi.location.last")).toBe(text);
+  });
+
+  it("keeps the newest of a burst of locations scheduled through the persistence coordinator", async () => {
+    const { store } = makeStore();
+    const coordinator = new AppLocationPersistenceCoordinator((location) =>
+      store.writeLastLocation(location),
+    );
+    for (const id of ["loc-a", "loc-b", "loc-c"]) {
+      coordinator.schedule(new AppLocation({ ...lastLocation, appLocationId: id }));
+    }
+    await coordinator.flush();
+    const read = await store.readLastLocation();
+    expect(read?.equals(new AppLocation({ ...lastLocation, appLocationId: "loc-c" }))).toBe(true);
   });
 });
 

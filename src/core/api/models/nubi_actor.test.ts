@@ -57,14 +57,19 @@ describe("NubiActor reading", () => {
     expectFormatError(() => actor(changes), "Invalid current nubi actor contract");
   });
 
+  it.each<[string, Fragments]>([
+    ["an infinite walk speed", { walk_speed: "1e999" }],
+    ["an infinite position", { position: '{"x":1e999,"y":0}' }],
+  ])("refuses %s already at decoding", (_label, changes) => {
+    expect(() => actor(changes)).toThrow(/^Number too large for a double at offset \d+\.$/);
+  });
+
   it.each<[string, Fragments, string]>([
     ["a region without level", { level: "null" }, "Invalid nubi location"],
     ["a level without region", { region_id: "null", level: "2" }, "Invalid nubi location"],
     ["level 0", { level: "0" }, "Invalid nubi location"],
     ["pet level 0", { nubi_level: "0" }, "Invalid nubi location"],
     ["appearance revision 0", { identity_revision: "0" }, "Invalid appearance revision"],
-    ["an infinite walk speed", { walk_speed: "1e999" }, "Non-finite nubi position"],
-    ["an infinite position", { position: '{"x":1e999,"y":0}' }, "Non-finite nubi position"],
     [
       "walking without arrival",
       { state: '"walking"', movement_started_at: '"2024-05-01T02:00:00Z"' },
