@@ -1,14 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { ArgumentError } from "../../base/errors/errors";
+import { ArgumentError, JsonTypeError } from "../../base/errors/errors";
 import { decodeJsonObject } from "../../base/json/json_decoder";
 import { json } from "../../base/json/testing";
 import { JsonObject, type JsonValue } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
-import {
-  expectCastFailure,
-  expectEnumNameError,
-  expectFormatError,
-} from "../api/models/testing/read_expectations";
+import { expectEnumNameError, expectFormatError } from "../api/models/testing/read_expectations";
 import { PendingAssetOperation, PendingGoldOrderOperation } from "./pending_asset_operation";
 import {
   baseRetrievalOperation,
@@ -177,12 +173,15 @@ describe("PendingAssetOperation.fromJson failures", () => {
       '"asset_ids":["a1","a2"]',
       '"asset_ids":["a1",2]',
     );
-    expectCastFailure(() => PendingAssetOperation.fromJson(json(poultry)), "asset_ids");
+    expect(() => PendingAssetOperation.fromJson(json(poultry))).toThrow(
+      new JsonTypeError("asset_ids must contain strings."),
+    );
     const growth = writeJson(growthOperation().toJson()).replace(
       /"occupants":\[.*?\]\]?,"instance_id"/,
       '"occupants":{},"instance_id"',
     );
-    expectCastFailure(() => PendingAssetOperation.fromJson(json(growth)), "occupants");
+    expect(() => PendingAssetOperation.fromJson(json(growth))).toThrow(JsonTypeError);
+    expect(() => PendingAssetOperation.fromJson(json(growth))).toThrow("occupants must be an array");
   });
 
   it("passes the identity through its own checks", () => {

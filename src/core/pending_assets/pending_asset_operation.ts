@@ -4,13 +4,12 @@
 // must write exactly the text it was read from, or the journal would take
 // the repeat for another command under the same key.
 
-import { FormatError } from "../../base/errors/errors";
+import { FormatError, JsonTypeError } from "../../base/errors/errors";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject, type JsonValue } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
 import { ContentRequestIdentity } from "../api/content_request_identity";
 import { BaseRetrievalTarget } from "../api/models/base_visit_models";
-import { castArray, castRecords, castStrings } from "../api/models/direct_casts";
 import {
   GrowthAction,
   GrowthCommand,
@@ -178,12 +177,12 @@ export class PendingGrowthOperation extends PendingAssetOperation {
     const action = GrowthAction.byName(reader.requiredStringValue("action"));
     const regionId = reader.optionalString("region_id");
     const expectedRegionRevision = reader.optionalInt("expected_region_revision");
-    const occupants = castRecords(reader, "occupants", ObservedCultivation.fromJson);
+    const occupants = castObjects(reader, "occupants", ObservedCultivation.fromJson);
     const itemInstanceId = reader.optionalString("instance_id");
     const containerId = reader.optionalString("container_id");
     const expectedContainerRevision = reader.optionalInt("expected_container_revision");
     const minimumAppliedGrowth = reader.requiredIntValue("minimum_applied_growth");
-    const foods = castRecords(reader, "foods", readGrowthFood);
+    const foods = castObjects(reader, "foods", readGrowthFood);
     const expectedRevision = reader.requiredIntValue("expected_revision");
     const targetItemInstanceId = reader.optionalString("target_instance_id");
     const targetExpectedRevision = reader.optionalInt("target_expected_revision");
@@ -262,7 +261,7 @@ export class PendingPoultryOperation extends PendingAssetOperation {
     const body = reader.requiredMap("body");
     const key = reader.requiredStringValue("key");
     const identity = readIdentity(reader.requiredMap("identity"));
-    const assetIds = castStrings(castArray(reader, "asset_ids"), "asset_ids");
+    const assetIds = castTexts(reader, "asset_ids");
     return new PendingPoultryOperation(new BasePoultryCommand({ regionId, key, body, identity, assetIds }));
   }
 
@@ -521,6 +520,22 @@ function readIdentity(json: JsonObject): ContentRequestIdentity {
     publicationId: reader.requiredStringValue("publication_id"),
     contentVersion: reader.requiredIntValue("content_version"),
     contentHash: reader.requiredStringValue("content_hash"),
+  });
+}
+
+/** The array under `key` taken directly, each element an object read by `fromJson`. */
+function castObjects<T>(reader: JsonMapReader, key: string, fromJson: (json: JsonObject) => T): T[] {
+  return reader.castList(key).map((element) => {
+    if (!(element instanceof JsonObject)) throw new JsonTypeError(`${key} must contain objects.`);
+    return fromJson(element);
+  });
+}
+
+/** The array under `key` taken directly, every element a text. */
+function castTexts(reader: JsonMapReader, key: string): string[] {
+  return reader.castList(key).map((element) => {
+    if (typeof element !== "string") throw new JsonTypeError(`${key} must contain strings.`);
+    return element;
   });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatError, StateError } from "../../base/errors/errors";
+import { FormatError, JsonTypeError, StateError } from "../../base/errors/errors";
 import { writeJson } from "../../base/json/json_writer";
 import { PendingNubiFeedOperation, type PendingAssetOperation } from "./pending_asset_operation";
 import { PendingAssetConflict, isDefiniteRejection, pendingAssetStorageKey } from "./pending_asset_store";
@@ -274,7 +274,7 @@ describe("PendingAssetStore unreadable entries", () => {
     const journal = new MemoryJournal();
     const store = journal.store();
     await journal.storage.write(store.storageKey, "[1]");
-    expect(await failure(store.list())).toBeInstanceOf(FormatError);
+    expect(await failure(store.list())).toBeInstanceOf(JsonTypeError);
     await journal.storage.delete(store.storageKey);
     journal.storage.failNext("read", new Error("read failed"));
     const [first, second] = await Promise.allSettled([store.list(), store.list()]);

@@ -3,13 +3,12 @@
 // given a definite answer, so that a command cut off by a crash or a lost
 // connection is settled later by its receipt or sent again with its key.
 
-import { StateError } from "../../base/errors/errors";
+import { JsonTypeError, StateError } from "../../base/errors/errors";
 import { decodeJson } from "../../base/json/json_decoder";
 import { JsonObject, isJsonArray, jsonTypeName, type JsonValue } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
 import { SerialQueue } from "../../base/state/serial_queue";
 import type { KeyValueStore, LockManager } from "../../platform/key_value_store";
-import { castError } from "../api/models/direct_casts";
 import { NubiApiError } from "../api/nubi_api_error";
 import { PendingAssetOperation } from "./pending_asset_operation";
 
@@ -205,7 +204,7 @@ export class PendingAssetStore {
     if (text === undefined) return JsonObject.empty;
     const value = decodeJson(text);
     if (!(value instanceof JsonObject)) {
-      throw castError(`Pending asset journal: expected an object, got ${jsonTypeName(value)}.`);
+      throw new JsonTypeError(`The pending asset journal must be an object, not ${jsonTypeName(value)}.`);
     }
     return value;
   }
@@ -252,7 +251,7 @@ export class PendingAssetStore {
       if (key === except) continue;
       try {
         if (!(value instanceof JsonObject)) {
-          throw castError(`${key}: expected an object, got ${jsonTypeName(value)}.`);
+          throw new JsonTypeError(`${key} must be an object, not ${jsonTypeName(value)}.`);
         }
         operations.push(PendingAssetOperation.fromJson(value));
       } catch (error) {
@@ -276,7 +275,7 @@ export class PendingAssetStore {
     const text = await this.storage.read(this.quarantineKey);
     const kept = text === undefined ? [] : decodeJson(text);
     if (!isJsonArray(kept)) {
-      throw castError(`Pending asset quarantine: expected an array, got ${jsonTypeName(kept)}.`);
+      throw new JsonTypeError(`The pending asset quarantine must be an array, not ${jsonTypeName(kept)}.`);
     }
     const added = entries.map((entry) =>
       JsonObject.fromEntries([
