@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { FormatError, StateError } from "../../base/errors/errors";
 import type { GoldOrder } from "../api/models/gold_order";
-import { settleLeftover, type PendingAssetAppEffects } from "./leftover_settlement";
+import { settleLeftover } from "./leftover_settlement";
 import type { PendingAssetEndpoints } from "./pending_asset_endpoints";
 import type { PendingAssetOperation } from "./pending_asset_operation";
 import {
   FakePendingAssetEndpoints,
   MemoryJournal,
+  RecordingAppEffects,
   apiError,
   baseRetrievalOperation,
   feedOperation,
@@ -28,23 +29,11 @@ import {
   shopPurchaseOperation,
 } from "./testing";
 
-class RecordingEffects implements PendingAssetAppEffects {
-  readonly calls: string[] = [];
-  refreshAfterBaseRetrieval = () => void this.calls.push("refreshAfterBaseRetrieval");
-  applyShopPurchase = () => void this.calls.push("applyShopPurchase");
-  observeNubiFood = () => void this.calls.push("observeNubiFood");
-  observeNubiActor = () => void this.calls.push("observeNubiActor");
-  refreshAfterPoultry = () => void this.calls.push("refreshAfterPoultry");
-  applyShopSale = () => void this.calls.push("applyShopSale");
-  refreshAfterGrowth = async () => void this.calls.push("refreshAfterGrowth");
-  reloadServerState = async () => void this.calls.push("reloadServerState");
-}
-
 function setUp(operation: PendingAssetOperation, answers: Partial<PendingAssetEndpoints>) {
   const journal = new MemoryJournal();
   const store = journal.store();
   const api = new FakePendingAssetEndpoints(answers);
-  const app = new RecordingEffects();
+  const app = new RecordingAppEffects();
   let shown = true;
   // As after a restart: the entry read back by another store object over the same storage.
   const settle = async () => {

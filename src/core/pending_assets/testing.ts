@@ -36,6 +36,7 @@ import { actorText, foodStockText, satietyText } from "../api/models/testing/pet
 import { objectText, progressText, quoted } from "../api/models/testing/record_fixtures";
 import type { AppLocation } from "../location/app_location";
 import { appLocationAt } from "../location/testing/app_location_fixtures";
+import type { PendingAssetAppEffects } from "./leftover_settlement";
 import type { PendingAssetEndpoints } from "./pending_asset_endpoints";
 import {
   PendingBaseRetrievalOperation,
@@ -353,6 +354,19 @@ export class MemoryJournal {
   incidentKinds(): string[] {
     return this.incidents.map((incident) => `${incident.kind} ${incident.operationKey}`);
   }
+}
+
+/** The app controller's side of a settlement, recorded by name. */
+export class RecordingAppEffects implements PendingAssetAppEffects {
+  readonly calls: string[] = [];
+  refreshAfterBaseRetrieval = () => void this.calls.push("refreshAfterBaseRetrieval");
+  applyShopPurchase = () => void this.calls.push("applyShopPurchase");
+  observeNubiFood = () => void this.calls.push("observeNubiFood");
+  observeNubiActor = () => void this.calls.push("observeNubiActor");
+  refreshAfterPoultry = () => void this.calls.push("refreshAfterPoultry");
+  applyShopSale = () => void this.calls.push("applyShopSale");
+  refreshAfterGrowth = async () => void this.calls.push("refreshAfterGrowth");
+  reloadServerState = async () => void this.calls.push("reloadServerState");
 }
 
 // ---- Server ------------------------------------------------------------------
