@@ -4,6 +4,8 @@ import {
   BackedAppPreferencesStore,
   appPreferencesStoreProvider,
 } from "../core/preferences/app_preferences_store";
+import { pendingAssetStorageProvider } from "../core/pending_assets/pending_asset_providers";
+import { LazyKeyValueStore } from "../core/storage/lazy_key_value_store";
 import { SessionStore, sessionStoreProvider } from "../core/storage/session_store";
 import { browserStorageOverrides } from "./platform_providers";
 
@@ -12,6 +14,7 @@ describe("storage providers", () => {
     const container = new ProviderContainer();
     expect(() => container.read(sessionStoreProvider)).toThrow(/composed by app/);
     expect(() => container.read(appPreferencesStoreProvider)).toThrow(/composed by app/);
+    expect(() => container.read(pendingAssetStorageProvider)).toThrow(/composed by app/);
     container.dispose();
   });
 
@@ -23,6 +26,7 @@ describe("storage providers", () => {
     expect(preferences).toBeInstanceOf(BackedAppPreferencesStore);
     expect(container.read(sessionStoreProvider)).toBe(session);
     expect(container.read(appPreferencesStoreProvider)).toBe(preferences);
+    expect(container.read(pendingAssetStorageProvider).storage).toBeInstanceOf(LazyKeyValueStore);
     container.dispose();
   });
 });
