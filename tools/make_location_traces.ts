@@ -15,6 +15,7 @@ import * as prettier from "prettier";
 import { JsonObject, jsonDouble, type JsonValue } from "../src/base/json/json_value.ts";
 import { writeJson } from "../src/base/json/json_writer.ts";
 import { formatRfc3339 } from "../src/base/time/rfc3339.ts";
+import { epochMicros } from "../src/base/time/time_units.ts";
 
 const outDir = fileURLToPath(new URL("../src/core/location/testing/location_traces/", import.meta.url));
 
@@ -476,7 +477,7 @@ const traces: Record<string, { readonly description: string; readonly fixes: Fix
 
 function sampleJson(fix: Fix): JsonObject {
   return JsonObject.fromEntries([
-    ["observed_at", formatRfc3339(fix.t)],
+    ["observed_at", formatRfc3339(epochMicros(fix.t))],
     ["latitude", jsonDouble(fix.lat)],
     ["longitude", jsonDouble(fix.lon)],
     ["horizontal_accuracy_m", jsonDouble(fix.acc)],

@@ -1,3 +1,5 @@
+import type { DurationMs } from "../base/time/time_units";
+
 // Plain GETs of content files (no API headers, no token), streamed.
 
 export interface DownloadRequest {
@@ -8,7 +10,7 @@ export interface DownloadRequest {
    * between two parts of the body. Exceeding it fails the download with an
    * `HttpTransportError` of kind "receiveTimeout".
    */
-  readonly inactivityTimeoutMs: number;
+  readonly inactivityTimeoutMs: DurationMs;
   /** After each received part of a successful response; `total` is below 1 when unknown. */
   readonly onProgress?: (received: number, total: number) => void;
   /**

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FakeClock } from "../base/testing/fake_clock";
 import { FetchDownloader } from "./fetch_downloader";
 import { HttpTransportError } from "./http_transport";
+import { durationMs } from "../base/time/time_units";
 
 /** A response whose body the test feeds part by part. */
 function streamingFetch() {
@@ -20,7 +21,7 @@ describe("FetchDownloader", () => {
     const progress: [number, number][] = [];
     const download = new FetchDownloader({ fetch, clock: new FakeClock() }).download({
       url: "https://cdn.example.test/a",
-      inactivityTimeoutMs: 1000,
+      inactivityTimeoutMs: durationMs(1000),
       onChunk: (chunk) => chunks.push(chunk.length),
       onProgress: (received, total) => progress.push([received, total]),
     });
@@ -42,7 +43,7 @@ describe("FetchDownloader", () => {
     const { fetch, controller } = streamingFetch();
     const download = new FetchDownloader({ fetch, clock }).download({
       url: "https://cdn.example.test/a",
-      inactivityTimeoutMs: 1000,
+      inactivityTimeoutMs: durationMs(1000),
     });
     const failure = download.catch((error: unknown) => error);
     await tick();
@@ -61,7 +62,7 @@ describe("FetchDownloader", () => {
     const fetch = async () => new Response("nope", { status: 503 });
     const response = await new FetchDownloader({ fetch, clock: new FakeClock() }).download({
       url: "https://cdn.example.test/a",
-      inactivityTimeoutMs: 1000,
+      inactivityTimeoutMs: durationMs(1000),
     });
     expect([response.status, response.body.length]).toEqual([503, 0]);
   });

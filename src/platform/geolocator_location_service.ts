@@ -11,6 +11,7 @@ import {
   type LocationStreamListener,
 } from "./location_service";
 import { SystemLocationSample } from "./system_location_sample";
+import { microsFromMs } from "../base/time/time_units";
 
 /** A position as the Geolocation API delivers it. */
 export interface GeolocationFix {
@@ -258,7 +259,7 @@ function sampleOf(fix: GeolocationFix, cached: boolean): SystemLocationSample {
     longitude: coords.longitude,
     latitude: coords.latitude,
     horizontalAccuracyM: coords.accuracy,
-    observedAt: Math.round(fix.timestamp * 1000),
+    observedAt: microsFromMs(fix.timestamp),
     cached,
     altitudeM: known(coords.altitude),
     verticalAccuracyM: known(coords.altitudeAccuracy),

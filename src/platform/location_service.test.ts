@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { writeJson } from "../base/json/json_writer";
 import { GpsPermissionState, gpsPermissionStateFor, type LocationPermissionAnswer } from "./location_service";
 import { SystemLocationSample } from "./system_location_sample";
+import { type EpochMicros, epochMicros } from "../base/time/time_units";
 
 describe("gpsPermissionStateFor", () => {
   it.each<[LocationPermissionAnswer, string, string, boolean, string | undefined]>([
@@ -63,7 +64,7 @@ describe("SystemLocationSample", () => {
       longitude: 121,
       latitude: 25.5,
       horizontalAccuracyM: Infinity,
-      observedAt: 1_714_528_984_000_001,
+      observedAt: epochMicros(1_714_528_984_000_001),
       cached: true,
       speedMps: 0,
     });
@@ -82,7 +83,7 @@ describe("SystemLocationSample", () => {
           longitude: 0,
           latitude: 0,
           horizontalAccuracyM: 1,
-          observedAt: 1.5,
+          observedAt: 1.5 as EpochMicros,
           cached: false,
         }),
     ).toThrow("epoch microseconds");

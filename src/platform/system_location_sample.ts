@@ -1,6 +1,7 @@
 import { ArgumentError } from "../base/errors/errors";
 import { JsonObject, jsonDouble, type JsonValue } from "../base/json/json_value";
 import { formatRfc3339 } from "../base/time/rfc3339";
+import type { EpochMicros } from "../base/time/time_units";
 
 /**
  * One raw fix as the platform delivered it; only the location service makes
@@ -15,7 +16,7 @@ export class SystemLocationSample {
   /** Radius of horizontal uncertainty, metres; 0, negative or not finite when the platform has none. */
   readonly horizontalAccuracyM: number;
   /** When the platform took the fix, epoch microseconds (UTC). */
-  readonly observedAt: number;
+  readonly observedAt: EpochMicros;
   /** The platform's last known position rather than a fresh fix. */
   readonly cached: boolean;
   readonly altitudeM: number;
@@ -33,7 +34,7 @@ export class SystemLocationSample {
     readonly longitude: number;
     readonly latitude: number;
     readonly horizontalAccuracyM: number;
-    readonly observedAt: number;
+    readonly observedAt: EpochMicros;
     readonly cached: boolean;
     readonly altitudeM?: number;
     readonly verticalAccuracyM?: number;

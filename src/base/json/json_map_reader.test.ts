@@ -11,6 +11,7 @@ import {
 } from "./json_map_reader";
 import { JsonObject, jsonDouble } from "./json_value";
 import { json } from "./testing";
+import { microsFromMs } from "../time/time_units";
 
 const source = json(`{
   "int": 3, "real3": 3.0, "exp3": 3e0, "frac": 3.5, "neg": -2.9, "big": 9007199254740993,
@@ -291,7 +292,7 @@ describe("JsonMapReader casts", () => {
 });
 
 describe("JsonMapReader date-times", () => {
-  const utc = (text: string): DateTime => new DateTime(Date.parse(text) * 1000, true);
+  const utc = (text: string): DateTime => new DateTime(microsFromMs(Date.parse(text)), true);
 
   it("keeps the zone kind the text gives", () => {
     expect(reader.dateTimeValue("offset")).toEqual(utc("2024-05-01T02:00:00Z"));

@@ -17,6 +17,7 @@ import { NubiApiClient, requestFlowType, type NubiApiClientOptions } from "./nub
 import { NubiApiError } from "./nubi_api_error";
 import { photoAccountCheck } from "./photo_account_check";
 import type { ContentRequestOptions, RequestOptions } from "./request_options";
+import { durationMs } from "../../base/time/time_units";
 
 /** Exposes the pipeline that endpoint methods use. */
 class PipelineClient extends NubiApiClient {
@@ -787,6 +788,18 @@ describe("NubiApiClient successful responses", () => {
       expect(error).toHaveProperty("message", "Expected private JPEG photo bytes");
     });
 
+    it.each([
+      ["not UTF-8", new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
+      ["not JSON", new TextEncoder().encode("{not json")],
+    ])("reads an error body that is %s as HTTP_ and the status", async (_, body) => {
+      const h = setup();
+      h.transport.respondBytes(404, body);
+      expect(await failureOf(h.client.request(photo, () => [], bytesOptions))).toMatchObject({
+        httpStatus: 404,
+        errorCode: "HTTP_404",
+      });
+    });
+
     it("reads an error status from the JSON envelope in the bytes", async () => {
       const h = setup();
       h.transport.respondJson(404, { error: { error_code: "PHOTO_NOT_FOUND" } });
@@ -818,7 +831,7 @@ describe("NubiApiClient operation tracking", () => {
   it("reports to the operation it is given instead of starting one", async () => {
     const h = setup();
     h.transport.respondJson(409, { error: { error_code: "QUEST_NOT_COMPLETED" } });
-    const operation = h.tracker.start("quests.claim", {}, 30_000);
+    const operation = h.tracker.start("quests.claim", {}, durationMs(30_000));
     await failureOf(h.client.request(quests, dataOf, { operation }));
     expect(header(h.transport.lastRequest, "X-Nubi-Client-Operation-Id")).toBe(operation.clientOperationId);
     expect(operation.errorCode).toBe("QUEST_NOT_COMPLETED");

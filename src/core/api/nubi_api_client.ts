@@ -15,7 +15,7 @@ import {
 } from "../diagnostics/client_request_diagnostics";
 import { DiagnosticCorrelation, randomHexDigits } from "../diagnostics/diagnostic_correlation";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
-import { FormatError, StateError } from "../../base/errors/errors";
+import { FormatError, StateError, isMalformedDataError } from "../../base/errors/errors";
 import { formatRfc3339 } from "../../base/time/rfc3339";
 import type { ServerTimeClock } from "../../base/time/server_time_clock";
 import { ApiPath } from "../http/api_path";
@@ -41,6 +41,7 @@ import {
   type ContentRequestOptions,
   type RequestOptions,
 } from "./request_options";
+import { type DurationMs, durationMs, secondsMs } from "../../base/time/time_units";
 
 /** An app-wide handler of an error code; started, never awaited. */
 export type ApiErrorHandler = (error: NubiApiError) => void | Promise<void>;
@@ -81,10 +82,10 @@ export interface NubiApiClientOptions {
 // The receive limit is the longest silence while the body streams in.
 const connectTimeoutMs = 12_000;
 const sendTimeoutMs = 20_000;
-const receiveTimeoutMs = 45_000;
-const getOperationTimeoutMs = 50_000;
-const otherOperationTimeoutMs = 70_000;
-const repeatDelayMs = 150;
+const receiveTimeoutMs = secondsMs(45);
+const getOperationTimeoutMs = secondsMs(50);
+const otherOperationTimeoutMs = secondsMs(70);
+const repeatDelayMs = durationMs(150);
 
 /**
  * The client code of each transport failure kind. What a browser can
@@ -423,7 +424,7 @@ export class NubiApiClient {
       url: request.url,
       headers: request.headers.toRecord(),
       body: options.multipartBody?.() ?? (options.body === undefined ? undefined : writeJson(options.body)),
-      connectTimeoutMs: connectTimeoutMs + sendTimeoutMs,
+      connectTimeoutMs: durationMs(connectTimeoutMs + sendTimeoutMs),
       receiveTimeoutMs,
       signal: options.cancelToken,
     };
@@ -678,7 +679,7 @@ export class NubiApiClient {
     });
   }
 
-  private delay(ms: number): Promise<void> {
+  private delay(ms: DurationMs): Promise<void> {
     return new Promise((resolve) => this.clock.setTimeout(resolve, ms));
   }
 }
@@ -712,13 +713,23 @@ function envelopeErrorCode(body: JsonObject): string {
  */
 function responseObject(response: HttpResponse, strictUtf8: boolean): JsonObject {
   if (response.body.byteLength === 0) return JsonObject.empty;
+  let text: string;
+  if (strictUtf8) {
+    try {
+      text = new TextDecoder("utf-8", { fatal: true }).decode(response.body);
+    } catch (error) {
+      // The fatal decoder's only failure, bytes that are not UTF-8: a bad body.
+      if (error instanceof TypeError) return JsonObject.empty;
+      throw error;
+    }
+  } else {
+    text = response.text();
+  }
   try {
-    const text = strictUtf8
-      ? new TextDecoder("utf-8", { fatal: true }).decode(response.body)
-      : response.text();
     const value = decodeJson(text);
     return value instanceof JsonObject ? value : JsonObject.empty;
-  } catch {
-    return JsonObject.empty;
+  } catch (error) {
+    if (isMalformedDataError(error)) return JsonObject.empty;
+    throw error;
   }
 }

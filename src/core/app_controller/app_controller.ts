@@ -59,6 +59,7 @@ import { NubiUpdates } from "./nubi_updates";
 import { RuntimeAppPlatform } from "./runtime_identity";
 import { playerMessageForError } from "./player_messages";
 import { ToastList } from "./toast_list";
+import { secondsMs } from "../../base/time/time_units";
 
 /** What the provider hands the controller: its configuration, services, platform facilities and builders. */
 /** The build configuration as far as the controller reads it. */
@@ -82,7 +83,7 @@ export interface AppControllerOptions {
 }
 
 // The dialer's handshake limit for every channel.
-const socketConnectTimeoutMs = 10_000;
+const socketConnectTimeoutMs = secondsMs(10);
 const firstTutorialId = "main_navigation";
 const mapItemGoneMessage = "地圖已更新，該物品目前已不在附近。";
 
@@ -555,7 +556,7 @@ export class AppController implements ReadableStore<AppState> {
             .join("|");
     const mapRuntimeAvailable = this.mapLocationRuntimeAvailable;
     const active = mapRuntimeAvailable && state.online && this.lifecycle.state === "resumed";
-    const autoCollect = economyAllowed && this.movementPolicy.canCollect(this.clock.nowMs());
+    const autoCollect = economyAllowed && this.movementPolicy.canCollect(this.clock.nowMicros());
     const location = state.currentLocation;
     const coverage: MapResourceCoverageContext = {
       runtimeConfigRevision: state.mapItems?.coverage.runtimeConfigRevision,

@@ -31,6 +31,7 @@ import type {
   ItemAssetResolver,
   ItemsLibrary,
 } from "./neighbour_records";
+import type { DurationMs, EpochMicros } from "../../base/time/time_units";
 
 // ---- Handed in by the provider -------------------------------------------
 
@@ -60,8 +61,8 @@ export interface TravelDirectionEstimator {
 
 /** Whether the player moves too fast (a vehicle) to collect. Replaced by `MapMovementPolicy`. */
 export interface MapMovementPolicy {
-  /** Whether collecting is allowed at `nowMs`, the device's epoch milliseconds. */
-  canCollect(nowMs: number): boolean;
+  /** Whether collecting is allowed at `now`, the device's clock. */
+  canCollect(now: EpochMicros): boolean;
 }
 
 /** Turns raw platform fixes into filtered locations. Replaced by the location's `AppLocationCalculator`. */
@@ -237,7 +238,7 @@ export interface AppControllerCollaborators {
     readonly contentChannel: () => string;
   }): ResourcePackManager;
   socketDialer(options: {
-    readonly connectTimeoutMs: number;
+    readonly connectTimeoutMs: DurationMs;
     /** Called with the refused socket's "Authorization" value. */
     readonly onUnauthorized: (authorization: string | undefined) => Promise<void>;
     readonly onSessionReplaced: (authorization: string | undefined) => Promise<void>;

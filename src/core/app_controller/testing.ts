@@ -56,6 +56,7 @@ import type {
   InstalledResourceBundle,
   ItemAssetResolver,
 } from "./neighbour_records";
+import { type DurationMs, epochMicros } from "../../base/time/time_units";
 
 // ---- Fixtures -------------------------------------------------------------
 
@@ -166,8 +167,8 @@ export function locationAt(latitude = 25.033, longitude = 121.5654, id = "loc-1"
     appLocationId: id,
     longitude,
     latitude,
-    sourceObservedAt: 1_714_528_984_005_000,
-    processedAt: 1_714_528_984_250_007,
+    sourceObservedAt: epochMicros(1_714_528_984_005_000),
+    processedAt: epochMicros(1_714_528_984_250_007),
     evidence: new AppLocationEvidence({
       sampleCount: 4,
       horizontalAccuracyM: 6.5,
@@ -509,7 +510,7 @@ export class RecordingCollaborators implements AppControllerCollaborators {
   currencies: FakeMapResourceStore<MapCurrencyPoint> | undefined;
   foods: FakeMapResourceStore<MapFoodPoint> | undefined;
   stockChanged: (() => void) | undefined;
-  dialerTimeoutMs: number | undefined;
+  dialerTimeoutMs: DurationMs | undefined;
   flushed = 0;
   canCollect = true;
 
@@ -594,7 +595,7 @@ export class RecordingCollaborators implements AppControllerCollaborators {
     return { check: () => Promise.reject(new Error("not used")) };
   }
 
-  socketDialer(options: { readonly connectTimeoutMs: number }) {
+  socketDialer(options: { readonly connectTimeoutMs: DurationMs }) {
     this.built.push("socketDialer");
     this.dialerTimeoutMs = options.connectTimeoutMs;
     return { connect: () => Promise.reject(new Error("not used")) };

@@ -9,6 +9,7 @@ import type {
   AudioSession,
 } from "../../platform/audio_facility";
 import { audioVolume } from "./audio_volume";
+import { durationMs } from "../../base/time/time_units";
 
 /** The kinds of interruption, in this order. */
 export type AppAudioInterruptionType = "duck" | "pause" | "unknown";
@@ -197,10 +198,13 @@ export class PlatformAppAudioEngine implements AppAudioEngine {
     if (!this.sessionActive && !(await this.setSessionActive(true))) return;
     const stop = await pool.start(audioVolume(volume));
     this.activeEffectStops.add(stop);
-    const timer = this.clock.setTimeout(() => {
-      this.activeEffectStops.delete(stop);
-      this.cleanupTimers.delete(timer);
-    }, clipLengthMs + cleanupMarginMs);
+    const timer = this.clock.setTimeout(
+      () => {
+        this.activeEffectStops.delete(stop);
+        this.cleanupTimers.delete(timer);
+      },
+      durationMs(clipLengthMs + cleanupMarginMs),
+    );
     this.cleanupTimers.add(timer);
   }
 

@@ -7,6 +7,7 @@ import { InstalledResourceBundle } from "./installed_resource_bundle";
 import { ResourcePackStore, gameInfoKey, installedBundleKey } from "./resource_pack_store";
 import { StoredGameInfo } from "./stored_game_info";
 import { TestPack, dataFile } from "./testing";
+import { epochMicros } from "../../base/time/time_units";
 
 const receiptFields = {
   receipt_schema_version: 1,
@@ -93,7 +94,11 @@ describe("InstalledResourceBundle.fromJson", () => {
 describe("InstalledResourceBundle and the published game information", () => {
   it("matches its own publication, and only the asset bundle after a republication", async () => {
     const pack = await TestPack.of([dataFile("a", "a.json", "{}")]);
-    const installed = InstalledResourceBundle.forInstall(pack.gameInfo(), "resources/installed/x", 0);
+    const installed = InstalledResourceBundle.forInstall(
+      pack.gameInfo(),
+      "resources/installed/x",
+      epochMicros(0),
+    );
     expect(installed.matches(pack.gameInfo())).toBe(true);
 
     const republished = pack.gameInfo((document) => {
@@ -109,7 +114,11 @@ describe("InstalledResourceBundle and the published game information", () => {
 
   it("refuses to bind to another resource set", async () => {
     const pack = await TestPack.of([dataFile("a", "a.json", "{}")]);
-    const installed = InstalledResourceBundle.forInstall(pack.gameInfo(), "resources/installed/x", 0);
+    const installed = InstalledResourceBundle.forInstall(
+      pack.gameInfo(),
+      "resources/installed/x",
+      epochMicros(0),
+    );
     const other = (await TestPack.of([dataFile("a", "a.json", "[]")])).gameInfo();
     expect(() => installed.bindToPublication(other)).toThrow(ArgumentError);
     expect(() => installed.bindToPublication(other)).toThrow(

@@ -5,6 +5,7 @@ import { JsonObject } from "../../base/json/json_value";
 import { parseIsoDateTime } from "../../base/time/date_time";
 import { formatRfc3339 } from "../../base/time/rfc3339";
 import type { GameInfoResponse } from "../api/models/game_info_models";
+import type { EpochMicros } from "../../base/time/time_units";
 
 export interface InstalledResourceBundleFields {
   readonly worldEpochId: string;
@@ -23,8 +24,7 @@ export interface InstalledResourceBundleFields {
   readonly fileCount: number;
   /** The pack's directory, relative to the app-support directory. */
   readonly rootPath: string;
-  /** Epoch microseconds, UTC. */
-  readonly installedAtMicros: number;
+  readonly installedAtMicros: EpochMicros;
 }
 
 const receiptVersion = 1;
@@ -51,7 +51,7 @@ export class InstalledResourceBundle implements InstalledResourceBundleFields {
   readonly expandedByteSize: number;
   readonly fileCount: number;
   readonly rootPath: string;
-  readonly installedAtMicros: number;
+  readonly installedAtMicros: EpochMicros;
 
   constructor(fields: InstalledResourceBundleFields) {
     this.worldEpochId = fields.worldEpochId;
@@ -75,7 +75,7 @@ export class InstalledResourceBundle implements InstalledResourceBundleFields {
   static forInstall(
     gameInfo: GameInfoResponse,
     rootPath: string,
-    installedAtMicros: number,
+    installedAtMicros: EpochMicros,
   ): InstalledResourceBundle {
     const bundle = gameInfo.assetBundle;
     return new InstalledResourceBundle({

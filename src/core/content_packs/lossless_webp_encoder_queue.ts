@@ -3,14 +3,15 @@ import type { Clock } from "../../base/time/clock";
 import type { DecodedImage, ImageDecoder } from "../../platform/image_decoder";
 import type { MessagePortLike, SpawnedWorker, WorkerSpawner } from "../../platform/worker_spawner";
 import { decodeVerifiedWebP, hasCompleteWebPContainer } from "./webp_container";
+import { type DurationMs, secondsMs } from "../../base/time/time_units";
 
 export const encoderWorkerCount = 2;
 export const maxEncoderJobs = 12;
 export const maxEncoderBytesInFlight = 48 * 1024 * 1024;
 export const maxEncoderImageBytes = 16 * 1024 * 1024;
 export const maxEncoderOutputBytes = 32 * 1024 * 1024;
-const startupTimeoutMs = 5000;
-const frameWaitMs = 5000;
+const startupTimeoutMs = secondsMs(5);
+const frameWaitMs = secondsMs(5);
 
 /** A job that does not fit; nothing waits, the caller decides. */
 export class WebPEncoderQueueFull extends Error {
@@ -32,7 +33,7 @@ export interface LosslessWebPEncoderQueueOptions {
   readonly endOfFrame: () => Promise<void>;
 }
 
-function withTimeout<T>(clock: Clock, promise: Promise<T>, ms: number, message: string): Promise<T> {
+function withTimeout<T>(clock: Clock, promise: Promise<T>, ms: DurationMs, message: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = clock.setTimeout(() => reject(new StateError(message)), ms);
     promise.then(

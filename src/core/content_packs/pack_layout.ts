@@ -5,6 +5,7 @@
 
 import { canonicalContentChannel } from "../../base/channel/content_channel";
 import type { GameInfoResponse } from "../api/models/game_info_models";
+import type { EpochMicros } from "../../base/time/time_units";
 
 export const resourcesRoot = "resources";
 export const stagingRoot = "resources/staging";
@@ -38,7 +39,7 @@ export function packRootFor(gameInfo: GameInfoResponse): string {
   return `${bundleCodeDirectory(gameInfo)}/${checksumPrefix(gameInfo.assetBundle.resourceSetHash)}`;
 }
 
-export function stagingDirectoryFor(gameInfo: GameInfoResponse, stampMicros: number): string {
+export function stagingDirectoryFor(gameInfo: GameInfoResponse, stampMicros: EpochMicros): string {
   const bundle = gameInfo.assetBundle;
   return `${stagingRoot}/${safeSegment(bundle.bundleCode)}-${checksumPrefix(bundle.resourceSetHash)}-${stampMicros}`;
 }

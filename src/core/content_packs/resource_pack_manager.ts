@@ -1,4 +1,5 @@
 import { canonicalContentChannel } from "../../base/channel/content_channel";
+import { isMalformedDataError } from "../../base/errors/errors";
 import { decodeJson } from "../../base/json/json_decoder";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject } from "../../base/json/json_value";
@@ -56,6 +57,7 @@ import { ResourceUpdateProgress } from "./resource_update_progress";
 import { decodeVerifiedWebP } from "./webp_container";
 import { extractZip, type StagedFiles } from "./zip_extraction";
 import { maxExpandedBytes } from "./zip_directory";
+import { type DurationMs, secondsMs } from "../../base/time/time_units";
 
 /** The one call of the API client the manager makes; `NubiApiClient` has it. */
 export interface GameInfoSource {
@@ -79,11 +81,11 @@ export interface ResourcePackManagerOptions {
   readonly clock: Clock;
   /** Defaults to reading the file and hashing it in the archive worker. */
   readonly integrity?: ResourceFileIntegrity;
-  readonly downloadInactivityTimeoutMs?: number;
+  readonly downloadInactivityTimeoutMs?: DurationMs;
 }
 
 /** A download that hears nothing for this long fails, so a stalled update can be retried. */
-export const defaultDownloadInactivityTimeoutMs = 30_000;
+export const defaultDownloadInactivityTimeoutMs = secondsMs(30);
 
 const reserveFloor = 16 * 1024 * 1024;
 // Reuse checks and single-file downloads run this many at a time.
@@ -485,9 +487,10 @@ export class ResourcePackManager {
       return JsonMapReader.of(value)
         .stringListValue("roots")
         .filter((path) => normalizeRelativePath(path) === path && isStrictlyInside(installedRoot, path));
-    } catch {
+    } catch (error) {
       // A damaged record loses only the chance to clean up old roots.
-      return [];
+      if (isMalformedDataError(error)) return [];
+      throw error;
     }
   }
 

@@ -3,9 +3,10 @@ import type { FileStore } from "../../platform/file_store";
 import { filePathSegments } from "../../platform/file_path";
 import { decodeJson } from "../../base/json/json_decoder";
 import { JsonDouble, JsonObject, isJsonArray, type JsonValue } from "../../base/json/json_value";
-import { ArgumentError } from "../../base/errors/errors";
+import { ArgumentError, isMalformedDataError } from "../../base/errors/errors";
 import { formatRfc3339, tryParseRfc3339 } from "../../base/time/rfc3339";
 import type { DiagnosticFields, DiagnosticValue } from "./diagnostic_sanitizer";
+import { type EpochMicros, epochMicros } from "../../base/time/time_units";
 
 /** Queued reports kept; an enqueue beyond this deletes the oldest. */
 export const maxQueuedReports = 20;
@@ -42,8 +43,8 @@ export interface QueuedReport {
 /** One file of the folder as listed, oldest first. */
 interface QueueFile {
   readonly name: string;
-  /** Epoch microseconds; undefined for a file without a readable stamp. */
-  readonly queuedAt: number | undefined;
+  /** Undefined for a file without a readable stamp. */
+  readonly queuedAt: EpochMicros | undefined;
   /** The decoded file; undefined when it could not be read or decoded. */
   readonly value: JsonValue | undefined;
 }
@@ -86,7 +87,7 @@ export class DiagnosticReportQueue {
       // Strictly later than the newest file, even on a clock that stands
       // still or was set back, so the stamps keep the order of queueing.
       const newest = older.reduce((latest, file) => Math.max(latest, file.queuedAt ?? latest), -Infinity);
-      const queuedAt = Math.max(clock.nowMicros(), newest + 1);
+      const queuedAt = epochMicros(Math.max(clock.nowMicros(), newest + 1));
       const stamped = { ...envelope, [queuedAtKey]: formatRfc3339(queuedAt) };
       // The file store replaces files atomically, so a reader never sees half a report.
       await files.write(`${this.folder}/${name}`, JSON.stringify(stamped));
@@ -111,8 +112,8 @@ export class DiagnosticReportQueue {
 
   /**
    * Every queued file that holds a JSON object, oldest first. Runs after
-   * the file work queued before it. A file that cannot be read or decoded is
-   * deleted and skipped.
+   * the file work queued before it. A file that does not decode is deleted
+   * and skipped; a failed read rejects and deletes nothing.
    */
   async queuedReports(): Promise<QueuedReport[]> {
     const location = this.location;
@@ -132,18 +133,19 @@ export class DiagnosticReportQueue {
   }
 
   // The ".json" files of the reports folder, oldest stamp first. Files
-  // without a stamp (unreadable, or not written by this queue) count as the
+  // without a stamp (not JSON, or not written by this queue) count as the
   // oldest; ties go by name.
   private async queueFiles(files: FileStore): Promise<QueueFile[]> {
     const queued: QueueFile[] = [];
     for (const name of await files.list(this.folder)) {
       if (!name.endsWith(reportFileSuffix)) continue;
+      const text = await files.readText(`${this.folder}/${name}`);
+      if (text === undefined) continue;
       let value: JsonValue;
       try {
-        const text = await files.readText(`${this.folder}/${name}`);
-        if (text === undefined) continue;
         value = decodeJson(text);
-      } catch {
+      } catch (error) {
+        if (!isMalformedDataError(error)) throw error;
         queued.push({ name, queuedAt: undefined, value: undefined });
         continue;
       }
@@ -157,7 +159,7 @@ export class DiagnosticReportQueue {
   }
 }
 
-function queuedAtOf(value: JsonValue): number | undefined {
+function queuedAtOf(value: JsonValue): EpochMicros | undefined {
   if (!(value instanceof JsonObject)) return undefined;
   const stamp = value.get(queuedAtKey);
   return typeof stamp === "string" ? tryParseRfc3339(stamp) : undefined;

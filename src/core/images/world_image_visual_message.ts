@@ -2,10 +2,9 @@
 // into the JSON form and read by the JSON reader, so both forms obey one rule
 // set and fail with the same errors.
 //
-// The interfaces below are the shapes of the generated message classes
-// (protobuf-es: an unset field with explicit presence is undefined, a oneof
-// is a {case, value} pair), so the generated types can be passed in as they
-// are without this module importing generated code.
+// The interfaces below are the shapes of the decoded views of core/api/realtime
+// (a field absent on the wire is undefined, a oneof is a {case, value} pair);
+// pass those views, never generated messages, which read an absent scalar as 0.
 
 import { JsonObject, jsonDouble, type JsonValue } from "../../base/json/json_value";
 import { FormatError } from "../../base/errors/errors";

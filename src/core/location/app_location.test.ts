@@ -5,6 +5,7 @@ import { writeJson } from "../../base/json/json_writer";
 import { decodeJsonObject } from "../../base/json/json_decoder";
 import { jsonDouble } from "../../base/json/json_value";
 import { AppLocation, AppLocationEvidence, AppLocationMotion } from "./app_location";
+import { epochMicros } from "../../base/time/time_units";
 
 // Canonical form of a full location: whole degrees keep their ".0", the
 // second time carries microseconds.
@@ -42,8 +43,8 @@ describe("AppLocation JSON", () => {
       appLocationId: "loc-2",
       longitude: -180,
       latitude: 90,
-      sourceObservedAt: 1_714_528_984_000_000,
-      processedAt: 1_714_528_984_000_001,
+      sourceObservedAt: epochMicros(1_714_528_984_000_000),
+      processedAt: epochMicros(1_714_528_984_000_001),
       evidence: new AppLocationEvidence({
         sampleCount: 1,
         horizontalAccuracyM: 0.01,

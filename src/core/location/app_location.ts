@@ -2,6 +2,7 @@ import { ArgumentError, FormatError } from "../../base/errors/errors";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject, jsonDouble } from "../../base/json/json_value";
 import { formatRfc3339 } from "../../base/time/rfc3339";
+import type { EpochMicros } from "../../base/time/time_units";
 
 const identityAndMotionRequired = "AppLocation requires formal identity and motion.";
 const invalidMotion = "Invalid AppLocation motion.";
@@ -18,9 +19,9 @@ export class AppLocation {
   /** Degrees north. */
   readonly latitude: number;
   /** When the platform took the fix that produced this location, epoch microseconds. */
-  readonly sourceObservedAt: number;
+  readonly sourceObservedAt: EpochMicros;
   /** Server-synchronised "now" when the location was calculated, epoch microseconds. */
-  readonly processedAt: number;
+  readonly processedAt: EpochMicros;
   readonly evidence: AppLocationEvidence;
   readonly motion: AppLocationMotion;
 
@@ -28,8 +29,8 @@ export class AppLocation {
     readonly appLocationId: string;
     readonly longitude: number;
     readonly latitude: number;
-    readonly sourceObservedAt: number;
-    readonly processedAt: number;
+    readonly sourceObservedAt: EpochMicros;
+    readonly processedAt: EpochMicros;
     readonly evidence: AppLocationEvidence;
     readonly motion: AppLocationMotion;
   }) {

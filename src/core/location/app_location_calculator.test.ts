@@ -13,9 +13,10 @@ import jumpText from "./testing/location_traces/jump.json?raw";
 import outOfOrderText from "./testing/location_traces/out_of_order.json?raw";
 import staleText from "./testing/location_traces/stale.json?raw";
 import walkText from "./testing/location_traces/walk.json?raw";
+import { epochMicros, microsFromMs } from "../../base/time/time_units";
 
-const startMicros = Date.UTC(2024, 4, 1, 2, 0, 0) * 1000;
-const processedAt = startMicros + 123;
+const startMicros = microsFromMs(Date.UTC(2024, 4, 1, 2, 0, 0));
+const processedAt = epochMicros(startMicros + 123);
 
 function calculator(): AppLocationCalculator {
   return new AppLocationCalculator(() => processedAt, new SequentialRandomIds());
@@ -34,7 +35,7 @@ function fix(
     latitude: latitude + ((north / 6_371_000) * 180) / Math.PI,
     longitude: longitude + ((east / (6_371_000 * Math.cos((latitude * Math.PI) / 180))) * 180) / Math.PI,
     horizontalAccuracyM: fields.accuracy ?? 5,
-    observedAt: startMicros + Math.round(seconds * 1e6),
+    observedAt: epochMicros(startMicros + Math.round(seconds * 1e6)),
     cached: fields.cached ?? false,
   });
 }

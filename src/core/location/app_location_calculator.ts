@@ -1,3 +1,4 @@
+import type { EpochMicros } from "../../base/time/time_units";
 import type { RandomIds } from "../../platform/random_ids";
 import type { SystemLocationSample } from "../../platform/system_location_sample";
 import { AppLocation, AppLocationEvidence, AppLocationMotion } from "./app_location";
@@ -77,9 +78,9 @@ export class AppLocationCalculator {
   private east: AxisEstimate | undefined;
   private north: AxisEstimate | undefined;
   private anchor: GeoPoint | undefined;
-  private lastUpdateTime: number | undefined;
+  private lastUpdateTime: EpochMicros | undefined;
   private restored = false;
-  private filterStartTime: number | undefined;
+  private filterStartTime: EpochMicros | undefined;
   private jumpRun: JumpRun = noJumpRun;
   private lastWeight = 1;
   private lastCalculation: AppLocationCalculation | undefined;
@@ -89,7 +90,7 @@ export class AppLocationCalculator {
    * @param ids the source of each location's identifier
    */
   constructor(
-    private readonly now: () => number,
+    private readonly now: () => EpochMicros,
     private readonly ids: RandomIds,
   ) {}
 
@@ -170,7 +171,7 @@ export class AppLocationCalculator {
     this.jumpRun = noJumpRun;
   }
 
-  private initialize(time: number, accuracyM: number, point: GeoPoint): void {
+  private initialize(time: EpochMicros, accuracyM: number, point: GeoPoint): void {
     this.filterStartTime = time;
     this.lastWeight = 1;
     this.anchor = { latitude: point.latitude, longitude: point.longitude };

@@ -1,14 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { AppLocation, AppLocationEvidence, AppLocationMotion } from "./app_location";
 import { AppLocationPersistenceCoordinator } from "./app_location_persistence_coordinator";
+import { epochMicros } from "../../base/time/time_units";
 
 function location(id: string): AppLocation {
   return new AppLocation({
     appLocationId: id,
     longitude: 121.5654,
     latitude: 25.033,
-    sourceObservedAt: 1_714_528_984_005_000,
-    processedAt: 1_714_528_984_250_007,
+    sourceObservedAt: epochMicros(1_714_528_984_005_000),
+    processedAt: epochMicros(1_714_528_984_250_007),
     evidence: new AppLocationEvidence({
       sampleCount: 1,
       horizontalAccuracyM: 5,

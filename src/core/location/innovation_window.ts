@@ -1,8 +1,10 @@
+import type { EpochMicros } from "../../base/time/time_units";
+
 /** How far one fix lay from the prediction, metres east and north, at its time (epoch microseconds). */
 export interface InnovationSample {
   readonly east: number;
   readonly north: number;
-  readonly observedAt: number;
+  readonly observedAt: EpochMicros;
 }
 
 const windowMicros = 12_000_000;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MapMovementPolicy } from "./map_movement_policy";
 import { appLocationAt, fixtureStartMicros } from "./testing/app_location_fixtures";
+import { epochMicros } from "../../base/time/time_units";
 
 const kmh = (value: number) => value / 3.6;
 
@@ -15,7 +16,7 @@ function moving(
 }
 
 /** The device clock at `seconds` after the start. */
-const at = (seconds: number) => fixtureStartMicros + Math.round(seconds * 1e6);
+const at = (seconds: number) => epochMicros(fixtureStartMicros + Math.round(seconds * 1e6));
 
 /** Feeds `[seconds, speed]` fixes, each seen at once, and gives the vehicle mode after each. */
 function replay(policy: MapMovementPolicy, fixes: readonly (readonly [number, number])[]): boolean[] {

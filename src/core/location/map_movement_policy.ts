@@ -1,4 +1,5 @@
 import type { AppLocation } from "./app_location";
+import type { EpochMicros } from "../../base/time/time_units";
 
 const microsPerSecond = 1_000_000;
 const staleMicros = 10 * microsPerSecond;
@@ -17,10 +18,10 @@ const collectMps = 8.333333333333334;
  * microseconds.
  */
 export class MapMovementPolicy {
-  private lastObservedAt: number | undefined;
-  private speedObservedAt: number | undefined;
+  private lastObservedAt: EpochMicros | undefined;
+  private speedObservedAt: EpochMicros | undefined;
   private speedUpperBoundMps: number | undefined;
-  private modeChangeSince: number | undefined;
+  private modeChangeSince: EpochMicros | undefined;
   private vehicle = false;
 
   /** Travelling in a vehicle; the controller reports it as `mapContentPaused`. */
@@ -29,7 +30,7 @@ export class MapMovementPolicy {
   }
 
   /** Takes in one location; `nowMicros` is the device's clock, epoch microseconds. */
-  update(location: AppLocation, nowMicros: number): void {
+  update(location: AppLocation, nowMicros: EpochMicros): void {
     const observedAt = location.sourceObservedAt;
     if (this.lastObservedAt !== undefined) {
       if (!(observedAt > this.lastObservedAt)) return;
@@ -47,7 +48,7 @@ export class MapMovementPolicy {
     const upper = motion.speedMps + 2 * motion.speedAccuracyMps;
     const lower = Math.max(0, motion.speedMps - 2 * motion.speedAccuracyMps);
     this.speedUpperBoundMps = upper;
-    this.speedObservedAt = Math.min(observedAt, nowMicros);
+    this.speedObservedAt = observedAt < nowMicros ? observedAt : nowMicros;
 
     const changes = this.vehicle ? upper <= leaveVehicleMps : lower > enterVehicleMps;
     if (!changes) {
@@ -62,7 +63,7 @@ export class MapMovementPolicy {
   }
 
   /** Whether automatic collection may run: on foot, at a fresh speed surely at most 30 km/h. */
-  canCollect(nowMicros: number): boolean {
+  canCollect(nowMicros: EpochMicros): boolean {
     return (
       !this.vehicle &&
       this.speedUpperBoundMps !== undefined &&

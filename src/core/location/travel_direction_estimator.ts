@@ -1,5 +1,6 @@
 import type { AppLocation } from "./app_location";
 import { haversineMeters, wrapLongitude, type GeoPoint } from "./location_geometry";
+import type { EpochMicros } from "../../base/time/time_units";
 
 /** The estimator's thresholds; one constant set, {@link TravelDirectionPolicy.standard}. */
 export class TravelDirectionPolicy {
@@ -61,7 +62,7 @@ interface Candidate {
   readonly bearing: number;
   readonly source: TravelDirectionSource;
   /** The location's `sourceObservedAt`. */
-  readonly observedAt: number;
+  readonly observedAt: EpochMicros;
 }
 
 interface Pending {
@@ -77,7 +78,7 @@ interface Pending {
  */
 export class TravelDirectionEstimator {
   private anchor: AppLocation | undefined;
-  private lastObservedAt: number | undefined;
+  private lastObservedAt: EpochMicros | undefined;
   private accepted: TravelDirectionEstimate | undefined;
   private motionState: TravelMotionState = "idle";
   private pendingDirection: Pending | undefined;

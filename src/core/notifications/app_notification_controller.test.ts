@@ -18,6 +18,7 @@ import {
   NearbyUndiscoveredItemCandidate,
   NearbyUndiscoveredItemSnapshot,
 } from "./nearby_undiscovered_item_detector";
+import { epochMicros } from "../../base/time/time_units";
 
 afterEach(resetProcessWideState);
 
@@ -509,7 +510,7 @@ describe("AppNotificationController nearby delivery", () => {
           `s${i}`,
           "fern",
           "蕨葉",
-          DateTime.utcFromEpochMicroseconds(expiresAt.epochMicroseconds + (300 - i) * 1_000_000),
+          DateTime.utcFromEpochMicroseconds(epochMicros(expiresAt.epochMicroseconds + (300 - i) * 1_000_000)),
         ),
     );
     await h.controller.updateNearbyUndiscoveredItems(offer(...many));

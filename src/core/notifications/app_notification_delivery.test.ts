@@ -3,8 +3,9 @@ import { DateTime } from "../../base/time/date_time";
 import { appendBounded, appendNearbyRecords, sameNearbyRecords } from "./app_notification_delivery";
 import { NearbyItemNotificationRecord } from "./app_notification_journal";
 import { NearbyUndiscoveredItemCandidate } from "./nearby_undiscovered_item_detector";
+import { epochMicros } from "../../base/time/time_units";
 
-const second = (n: number) => DateTime.utcFromEpochMicroseconds(n * 1_000_000);
+const second = (n: number) => DateTime.utcFromEpochMicroseconds(epochMicros(n * 1_000_000));
 
 describe("appendBounded", () => {
   it("moves a repeated value to the end and keeps the last 256", () => {
@@ -39,7 +40,9 @@ describe("sameNearbyRecords", () => {
   it("compares keys and expiry instants position by position", () => {
     const a = [new NearbyItemNotificationRecord("k", second(1))];
     expect(
-      sameNearbyRecords(a, [new NearbyItemNotificationRecord("k", new DateTime(1_000_000, false))]),
+      sameNearbyRecords(a, [
+        new NearbyItemNotificationRecord("k", new DateTime(epochMicros(1_000_000), false)),
+      ]),
     ).toBe(true);
     expect(sameNearbyRecords(a, [new NearbyItemNotificationRecord("k", second(2))])).toBe(false);
     expect(sameNearbyRecords(a, [])).toBe(false);

@@ -19,7 +19,7 @@ const questEvent = new AppNotificationEvent(
   "attempt-7",
   "任務完成",
   "「採集」已完成，返回遊戲領取獎勵。",
-  DateTime.utcFromEpochMicroseconds(0),
+  DateTime.epoch,
   "quests",
 );
 

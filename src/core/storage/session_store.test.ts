@@ -14,6 +14,7 @@ import { AppLocation, AppLocationEvidence, AppLocationMotion } from "../location
 import { AppLocationPersistenceCoordinator } from "../location/app_location_persistence_coordinator";
 import { SessionStore } from "./session_store";
 import { nubiSummaryFixture } from "./testing";
+import { epochMicros } from "../../base/time/time_units";
 
 const firstId = "00000000-0000-4000-8000-000000000001";
 
@@ -39,8 +40,8 @@ const lastLocation = new AppLocation({
   appLocationId: "loc-1",
   longitude: 121.5654,
   latitude: 25.033,
-  sourceObservedAt: 1_714_528_984_005_000,
-  processedAt: 1_714_528_984_250_007,
+  sourceObservedAt: epochMicros(1_714_528_984_005_000),
+  processedAt: epochMicros(1_714_528_984_250_007),
   evidence: new AppLocationEvidence({
     sampleCount: 4,
     horizontalAccuracyM: 6.5,

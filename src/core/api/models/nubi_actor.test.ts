@@ -8,10 +8,13 @@ import { NubiIdentity } from "./nubi_identity";
 import { actorText, messageText, moodText, satietyText, walkingActorText } from "./testing/pet_fixtures";
 import { expectCastFailure, expectEnumNameError, expectFormatError } from "./testing/read_expectations";
 import type { Fragments } from "./testing/record_fixtures";
+import { epochMicros } from "../../../base/time/time_units";
 
 /** The walking fixture's start, 2024-05-01T02:00:00Z, plus `seconds`. */
 function at(seconds: number): DateTime {
-  return DateTime.utcFromEpochMicroseconds(parseRfc3339("2024-05-01T02:00:00Z") + seconds * 1_000_000);
+  return DateTime.utcFromEpochMicroseconds(
+    epochMicros(parseRfc3339("2024-05-01T02:00:00Z") + seconds * 1_000_000),
+  );
 }
 
 function actor(changes: Fragments = {}): NubiActor {
@@ -300,7 +303,7 @@ describe("NubiSatiety", () => {
     ["540 s after", 540_000_000, 0],
     ["an hour after", 3_600_000_000, 0],
   ])("is %s %d", (_label, offset, expected) => {
-    expect(satiety().at(DateTime.utcFromEpochMicroseconds(decay + offset))).toBe(expected);
+    expect(satiety().at(DateTime.utcFromEpochMicroseconds(epochMicros(decay + offset)))).toBe(expected);
   });
 
   it.each<[number, number]>([

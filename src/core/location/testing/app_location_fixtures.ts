@@ -1,6 +1,7 @@
 import { AppLocation, AppLocationEvidence, AppLocationMotion } from "../app_location";
+import { epochMicros, microsFromMs } from "../../../base/time/time_units";
 
-export const fixtureStartMicros = Date.UTC(2024, 4, 1, 2, 0, 0) * 1000;
+export const fixtureStartMicros = microsFromMs(Date.UTC(2024, 4, 1, 2, 0, 0));
 
 /**
  * A location for policy tests: `seconds` after the fixture start, `east` and
@@ -31,7 +32,7 @@ export function appLocationAt(fields: {
     latitude: baseLatitude + ((north / 6_371_000) * 180) / Math.PI,
     longitude:
       baseLongitude + ((east / (6_371_000 * Math.cos((baseLatitude * Math.PI) / 180))) * 180) / Math.PI,
-    sourceObservedAt: fixtureStartMicros + Math.round((fields.seconds ?? 0) * 1e6),
+    sourceObservedAt: epochMicros(fixtureStartMicros + Math.round((fields.seconds ?? 0) * 1e6)),
     processedAt: fixtureStartMicros,
     evidence: new AppLocationEvidence({
       sampleCount: 4,
