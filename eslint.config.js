@@ -93,6 +93,7 @@ const layers = {
   "core/location": ["base/*", platformInterfaces],
   "core/notifications": ["base/*", platformInterfaces, "core/diagnostics", "core/preferences"],
   "core/npcs": ["base/*"],
+  "core/pending_assets": ["base/*", platformInterfaces, "core/api", "core/app_controller", "core/location"],
   "core/preferences": ["base/*", platformInterfaces],
   "core/retained_read": ["base/*"],
   "core/screen_awake": ["base/*", platformInterfaces, "core/diagnostics"],

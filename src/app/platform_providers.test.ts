@@ -6,6 +6,8 @@ import {
   BackedAppPreferencesStore,
   appPreferencesStoreProvider,
 } from "../core/preferences/app_preferences_store";
+import { pendingAssetStorageProvider } from "../core/pending_assets/pending_asset_providers";
+import { LazyKeyValueStore } from "../core/storage/lazy_key_value_store";
 import { SessionStore, lastLocationKey, sessionStoreProvider } from "../core/storage/session_store";
 import { browserStorageOverrides, secureStorageProvider } from "./platform_providers";
 
@@ -15,6 +17,7 @@ describe("storage providers", () => {
     expect(() => container.read(secureStorageProvider)).toThrow(/composed by app/);
     expect(() => container.read(sessionStoreProvider)).toThrow(/composed by app/);
     expect(() => container.read(appPreferencesStoreProvider)).toThrow(/composed by app/);
+    expect(() => container.read(pendingAssetStorageProvider)).toThrow(/composed by app/);
     container.dispose();
   });
 
@@ -28,6 +31,7 @@ describe("storage providers", () => {
     expect(container.read(secureStorageProvider)).toBe(secure);
     expect(container.read(sessionStoreProvider)).toBe(session);
     expect(container.read(appPreferencesStoreProvider)).toBe(preferences);
+    expect(container.read(pendingAssetStorageProvider).storage).toBeInstanceOf(LazyKeyValueStore);
     container.dispose();
   });
 

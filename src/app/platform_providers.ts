@@ -6,7 +6,10 @@ import { locationServiceProvider } from "../core/app_controller/app_controller_p
 import { appAudioControllerProvider, AppAudioController } from "../core/audio/app_audio_controller";
 import { appAudioEngineProvider, PlatformAppAudioEngine } from "../core/audio/app_audio_engine";
 import { AppAudioPreferencesRepository } from "../core/audio/app_audio_preferences";
+import { errorTypeName } from "../core/diagnostics/error_type_name";
 import { NubiDiagnostics } from "../core/diagnostics/nubi_diagnostics";
+import { pendingAssetStorageProvider } from "../core/pending_assets/pending_asset_providers";
+import type { PendingAssetIncident } from "../core/pending_assets/pending_asset_store";
 import {
   AppNotificationController,
   appNotificationControllerProvider,
@@ -38,19 +41,25 @@ import { SecureKeyValueStore, type SecureKeyRecovery } from "../platform/secure_
 import { createLockManager } from "../platform/web_lock_manager";
 
 const storageCategory = "storage.local";
+const pendingAssetsCategory = "storage.pending_assets";
 
 // Storage opens on first use, after start-up installed diagnostics; until then
 // the platform's console warning is all there is.
-function warn(message: string, fields: Record<string, unknown>, report: boolean): void {
+function warn(
+  message: string,
+  fields: Record<string, unknown>,
+  report: boolean,
+  category: string = storageCategory,
+): void {
   const diagnostics = NubiDiagnostics.instance;
   if (diagnostics === undefined) {
     console.warn(message, fields);
     return;
   }
-  diagnostics.logger.warning(storageCategory, message, { fields });
+  diagnostics.logger.warning(category, message, { fields });
   if (report) {
     void diagnostics.reporter.report({
-      fingerprintSource: `${storageCategory}:${message}`,
+      fingerprintSource: `${category}:${message}`,
       message,
       metadata: fields,
       reportType: "error",
@@ -68,9 +77,32 @@ export const secureStorageProvider = provider<KeyValueStore>("secureStorage", ()
   throw new StateError("secureStorage is composed by app/: override it in the root container.");
 });
 
+const incidentMessages: Readonly<Record<PendingAssetIncident["kind"], string>> = {
+  quarantined: "Pending asset entry could not be read; it was set aside.",
+  abandoned: "Pending asset operation can never settle; it was ended.",
+  removalDeferred:
+    "Pending asset entry could not be removed after its command succeeded; removal is retried.",
+};
+
+function reportIncident(incident: PendingAssetIncident): void {
+  warn(
+    incidentMessages[incident.kind],
+    { operation_key: incident.operationKey, error_type: errorTypeName(incident.error) },
+    incident.kind !== "removalDeferred",
+    pendingAssetsCategory,
+  );
+}
+
 /** The browser's storage services, as the root container's overrides. */
 export function browserStorageOverrides(): readonly ProviderOverride[] {
+  // One lock manager for the session store and the journal, as one secure store serves both.
+  const locks = createLockManager();
   return [
+    pendingAssetStorageProvider.overrideWith((ref) => ({
+      storage: ref.watch(secureStorageProvider),
+      locks,
+      onIncident: reportIncident,
+    })),
     secureStorageProvider.overrideWith(
       () =>
         new LazyKeyValueStore(() =>
@@ -94,7 +126,7 @@ export function browserStorageOverrides(): readonly ProviderOverride[] {
       (ref) =>
         new SessionStore({
           store: ref.watch(secureStorageProvider),
-          locks: createLockManager(),
+          locks,
           ids: cryptoRandomIds,
           // Only the error's text: the value itself may be a secret.
           onValueDiscarded: (key, error) =>
