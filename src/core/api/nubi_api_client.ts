@@ -24,8 +24,8 @@ import { decodeJson } from "../../base/json/json_decoder";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
-import { GameInfoResponse } from "./models/game_info_models";
-import { PlayerSettings } from "./models/player_settings";
+import { AppEndpoints } from "./endpoints/app_endpoints";
+import type { ApiRequester } from "./endpoints/api_requester";
 import { NubiApiError } from "./nubi_api_error";
 import { RequestHeaders } from "../http/request_headers";
 import {
@@ -37,7 +37,6 @@ import {
 import {
   encodeQuery,
   type AcceptedApiError,
-  type ApiCallOptions,
   type ContentRequestOptions,
   type RequestOptions,
 } from "./request_options";
@@ -230,11 +229,11 @@ export class NubiApiClient {
   private readonly clock: Clock;
   private readonly serverTimeClock: ServerTimeClock;
   private readonly ids: RandomIds;
-  /** Keyed by canonical channel; the only state that changes after construction. */
-  private readonly gameInfoCache = new Map<
-    string,
-    { readonly etag: string; readonly response: GameInfoResponse }
-  >();
+
+  // The endpoint families: every operation of the server, by area. Each
+  // ends in `_request` or `_contentRequest` of this client.
+  /** Account, session, bootstrap, game info, settings, announcements, walking, tutorial. */
+  readonly app: AppEndpoints;
 
   constructor(options: NubiApiClientOptions) {
     this.baseUrl = options.config.apiBaseUrl.replace(/\/$/, "");
@@ -253,37 +252,12 @@ export class NubiApiClient {
     this.transport = options.transport;
     this.serverTimeClock = options.serverTimeClock;
     this.ids = options.ids;
-  }
 
-  // ---- Endpoints ---------------------------------------------------------
-
-  /**
-   * The published content of a release channel. Public; validated by entity
-   * tag, so a 304 gives the response cached for the channel.
-   */
-  async gameInfo(channel: string, options: ApiCallOptions = {}): Promise<GameInfoResponse> {
-    const canonical = canonicalContentChannel(channel);
-    const cached = this.gameInfoCache.get(canonical);
-    return this._request(ApiPath.of("game-info"), (data) => GameInfoResponse.fromJson(data), {
-      queryParameters: { channel: canonical },
-      auth: false,
-      releaseChannel: canonical,
-      additionalHeaders: cached === undefined ? undefined : { "If-None-Match": cached.etag },
-      onNotModified: cached === undefined ? undefined : () => cached.response,
-      onDecoded: (response, result) => {
-        const etag = response.headers.get("etag")?.trim() ?? "";
-        if (etag === "") this.gameInfoCache.delete(canonical);
-        else this.gameInfoCache.set(canonical, { etag, response: result });
-      },
-      operation: options.operation,
-    });
-  }
-
-  /** The signed-in player's privacy settings. */
-  playerSettings(options: ApiCallOptions = {}): Promise<PlayerSettings> {
-    return this._request(ApiPath.of("settings"), (data) => PlayerSettings.fromJson(data), {
-      operation: options.operation,
-    });
+    const requester: ApiRequester = {
+      request: (path, decode, requestOptions) => this._request(path, decode, requestOptions),
+      contentRequest: (path, decode, requestOptions) => this._contentRequest(path, decode, requestOptions),
+    };
+    this.app = new AppEndpoints(requester);
   }
 
   // ---- Pipeline ----------------------------------------------------------
