@@ -26,6 +26,7 @@ import { JsonObject } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
 import { AppEndpoints } from "./endpoints/app_endpoints";
 import type { ApiRequester } from "./endpoints/api_requester";
+import { PetEndpoints } from "./endpoints/pet_endpoints";
 import { NubiApiError } from "./nubi_api_error";
 import { RequestHeaders } from "../http/request_headers";
 import {
@@ -234,6 +235,8 @@ export class NubiApiClient {
   // ends in `_request` or `_contentRequest` of this client.
   /** Account, session, bootstrap, game info, settings, announcements, walking, tutorial. */
   readonly app: AppEndpoints;
+  /** The pet: state, food and feeding, reconstruction, name, scene activity, messages, drawing content. */
+  readonly pet: PetEndpoints;
 
   constructor(options: NubiApiClientOptions) {
     this.baseUrl = options.config.apiBaseUrl.replace(/\/$/, "");
@@ -258,6 +261,7 @@ export class NubiApiClient {
       contentRequest: (path, decode, requestOptions) => this._contentRequest(path, decode, requestOptions),
     };
     this.app = new AppEndpoints(requester);
+    this.pet = new PetEndpoints(requester);
   }
 
   // ---- Pipeline ----------------------------------------------------------

@@ -1,3 +1,4 @@
+import type { JsonMapReader } from "../../../base/json/json_map_reader";
 import type { JsonObject } from "../../../base/json/json_value";
 import type { ApiPath } from "../../http/api_path";
 import type { ContentRequestOptions, RequestOptions } from "../request_options";
@@ -30,3 +31,9 @@ export function absentOnNotFound(errorCode: string): {
 
 /** The decode step of an operation whose answer carries nothing the caller uses. */
 export function ignoreData(): void {}
+
+/** Whether `key` is missing from the answer or null: what the lookups read as "none". */
+export function missingOrNull(reader: JsonMapReader, key: string): boolean {
+  const value = reader.value(key);
+  return value === undefined || value === null;
+}
