@@ -27,6 +27,8 @@ import { writeJson } from "../../base/json/json_writer";
 import { AppEndpoints } from "./endpoints/app_endpoints";
 import type { ApiRequester } from "./endpoints/api_requester";
 import { PetEndpoints } from "./endpoints/pet_endpoints";
+import { QuestEndpoints } from "./endpoints/quest_endpoints";
+import { ShopEndpoints } from "./endpoints/shop_endpoints";
 import { NubiApiError } from "./nubi_api_error";
 import { RequestHeaders } from "../http/request_headers";
 import {
@@ -237,6 +239,10 @@ export class NubiApiClient {
   readonly app: AppEndpoints;
   /** The pet: state, food and feeding, reconstruction, name, scene activity, messages, drawing content. */
   readonly pet: PetEndpoints;
+  /** Quests, their challenges and the fixed map characters. */
+  readonly quests: QuestEndpoints;
+  /** Shops, purchases, sales and gold orders. */
+  readonly shop: ShopEndpoints;
 
   constructor(options: NubiApiClientOptions) {
     this.baseUrl = options.config.apiBaseUrl.replace(/\/$/, "");
@@ -262,6 +268,8 @@ export class NubiApiClient {
     };
     this.app = new AppEndpoints(requester);
     this.pet = new PetEndpoints(requester);
+    this.quests = new QuestEndpoints(requester);
+    this.shop = new ShopEndpoints(requester);
   }
 
   // ---- Pipeline ----------------------------------------------------------

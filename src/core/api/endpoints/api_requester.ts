@@ -37,3 +37,8 @@ export function missingOrNull(reader: JsonMapReader, key: string): boolean {
   const value = reader.value(key);
   return value === undefined || value === null;
 }
+
+/** A value sent "when non-empty": absent for the empty text too. */
+export function nonEmpty(text: string | undefined): string | undefined {
+  return text === undefined || text === "" ? undefined : text;
+}

@@ -19,7 +19,7 @@ import {
   answerData,
   capturedIdentity,
   checkContract,
-  contractTitle,
+  contractCases,
   endpointHarness,
   type EndpointContract,
 } from "./testing/endpoint_harness";
@@ -206,9 +206,7 @@ const contracts: readonly EndpointContract[] = [
 ];
 
 describe("account, session and app endpoints", () => {
-  it.each(contracts.map((contract) => [contractTitle(contract), contract] as const))("%s", (_, contract) =>
-    checkContract(contract),
-  );
+  it.each(contractCases(contracts))("%s", (_, contract) => checkContract(contract));
 
   it("fails a content request before sending when no bundle is installed", async () => {
     const { client, transport } = endpointHarness({ installed: undefined });

@@ -34,7 +34,7 @@ export class AppEndpoints {
   constructor(private readonly api: ApiRequester) {}
 
   /** The signed-in player's account. */
-  account(options: ApiCallOptions = {}): Promise<AccountResponse> {
+  async account(options: ApiCallOptions = {}): Promise<AccountResponse> {
     return this.api.request(ApiPath.of("account"), AccountResponse.fromJson, {
       operation: options.operation,
     });
@@ -44,7 +44,7 @@ export class AppEndpoints {
    * Exchanges the Firebase sign-in for the account state. `body` is the app
    * controller's: the device information and the intent ("login" or "resume").
    */
-  firebaseAccountState(
+  async firebaseAccountState(
     body: JsonObject,
     options: ApiCallOptions = {},
   ): Promise<FirebaseAccountStateResponse> {
@@ -56,7 +56,10 @@ export class AppEndpoints {
   }
 
   /** `body` is the onboarding flow's registration form (it carries "device"). */
-  completeFirebaseRegistration(body: JsonObject, options: ApiCallOptions = {}): Promise<AccountResponse> {
+  async completeFirebaseRegistration(
+    body: JsonObject,
+    options: ApiCallOptions = {},
+  ): Promise<AccountResponse> {
     return this.api.request(
       ApiPath.of("auth", "firebase", "registration", "complete"),
       AccountResponse.fromJson,
@@ -65,7 +68,7 @@ export class AppEndpoints {
   }
 
   /** Completes on any 2xx answer. */
-  logout(options: ApiCallOptions = {}): Promise<void> {
+  async logout(options: ApiCallOptions = {}): Promise<void> {
     return this.api.request(ApiPath.of("account", "logout"), ignoreData, {
       method: "POST",
       operation: options.operation,
@@ -73,7 +76,7 @@ export class AppEndpoints {
   }
 
   /** Completes on any 2xx answer. */
-  deleteAccount(options: ApiCallOptions = {}): Promise<void> {
+  async deleteAccount(options: ApiCallOptions = {}): Promise<void> {
     return this.api.request(ApiPath.of("account"), ignoreData, {
       method: "DELETE",
       body: JsonObject.fromEntries([["confirmation", "DELETE_ACCOUNT"]]),
@@ -82,7 +85,7 @@ export class AppEndpoints {
   }
 
   /** `idempotencyKey` is the session's one start key, the same for every attempt. */
-  sessionStart(idempotencyKey: string, options: ApiCallOptions = {}): Promise<SessionStartResponse> {
+  async sessionStart(idempotencyKey: string, options: ApiCallOptions = {}): Promise<SessionStartResponse> {
     return this.api.contentRequest(ApiPath.of("session", "start"), SessionStartResponse.fromJson, {
       method: "POST",
       idempotencyKey,
@@ -90,7 +93,7 @@ export class AppEndpoints {
     });
   }
 
-  bootstrap(options: ApiCallOptions = {}): Promise<BootstrapResponse> {
+  async bootstrap(options: ApiCallOptions = {}): Promise<BootstrapResponse> {
     return this.api.contentRequest(ApiPath.of("bootstrap"), BootstrapResponse.fromJson, {
       operation: options.operation,
     });
@@ -119,7 +122,7 @@ export class AppEndpoints {
   }
 
   /** Public. `platform` is the policy's platform name ("android" or "ios"). */
-  appVersionPolicy(platform: string, options: ApiCallOptions = {}): Promise<AppUpdatePolicy> {
+  async appVersionPolicy(platform: string, options: ApiCallOptions = {}): Promise<AppUpdatePolicy> {
     return this.api.request(
       ApiPath.of("app-version-policy", platform),
       (data) => AppUpdatePolicy.fromJson(data),
@@ -131,13 +134,16 @@ export class AppEndpoints {
   }
 
   /** The signed-in player's privacy settings. */
-  playerSettings(options: ApiCallOptions = {}): Promise<PlayerSettings> {
+  async playerSettings(options: ApiCallOptions = {}): Promise<PlayerSettings> {
     return this.api.request(ApiPath.of("settings"), PlayerSettings.fromJson, {
       operation: options.operation,
     });
   }
 
-  updatePlayerSettings(shareLocationOnMap: boolean, options: ApiCallOptions = {}): Promise<PlayerSettings> {
+  async updatePlayerSettings(
+    shareLocationOnMap: boolean,
+    options: ApiCallOptions = {},
+  ): Promise<PlayerSettings> {
     return this.api.request(ApiPath.of("settings"), PlayerSettings.fromJson, {
       method: "PATCH",
       body: JsonObject.fromEntries([["share_location_on_map", shareLocationOnMap]]),
@@ -146,7 +152,7 @@ export class AppEndpoints {
   }
 
   /** Public. */
-  announcements(options: ApiCallOptions = {}): Promise<AnnouncementListResponse> {
+  async announcements(options: ApiCallOptions = {}): Promise<AnnouncementListResponse> {
     return this.api.request(ApiPath.of("announcements"), AnnouncementListResponse.fromJson, {
       auth: false,
       operation: options.operation,
@@ -154,21 +160,27 @@ export class AppEndpoints {
   }
 
   /** Public. */
-  announcementDetail(announcementId: string, options: ApiCallOptions = {}): Promise<AnnouncementDetail> {
+  async announcementDetail(
+    announcementId: string,
+    options: ApiCallOptions = {},
+  ): Promise<AnnouncementDetail> {
     return this.api.request(ApiPath.of("announcements", announcementId), AnnouncementDetail.fromJson, {
       auth: false,
       operation: options.operation,
     });
   }
 
-  walkingStatus(options: ApiCallOptions = {}): Promise<WalkingStatus> {
+  async walkingStatus(options: ApiCallOptions = {}): Promise<WalkingStatus> {
     return this.api.request(ApiPath.of("walking", "status"), WalkingStatus.fromJson, {
       operation: options.operation,
     });
   }
 
   /** Uploads one day's step summary; gives the walking status after it. */
-  syncWalkingSummary(request: DailyStepSummaryRequest, options: ApiCallOptions = {}): Promise<WalkingStatus> {
+  async syncWalkingSummary(
+    request: DailyStepSummaryRequest,
+    options: ApiCallOptions = {},
+  ): Promise<WalkingStatus> {
     return this.api.request(ApiPath.of("walking", "daily-summary"), WalkingStatus.fromJson, {
       method: "PUT",
       body: request.toJson(),
@@ -177,7 +189,10 @@ export class AppEndpoints {
   }
 
   /** The main tutorial; `replay` asks for it from its start. */
-  tutorialDefinition(replay: boolean, options: ApiCallOptions = {}): Promise<TutorialDefinitionResponse> {
+  async tutorialDefinition(
+    replay: boolean,
+    options: ApiCallOptions = {},
+  ): Promise<TutorialDefinitionResponse> {
     return this.api.contentRequest(ApiPath.of(...tutorialPath), TutorialDefinitionResponse.fromJson, {
       queryParameters: replay ? { mode: "replay" } : undefined,
       operation: options.operation,
@@ -188,7 +203,7 @@ export class AppEndpoints {
    * One tutorial command, sent under the identity captured when it was
    * made; `idempotencyKey` is made with the prefix "tutorial".
    */
-  tutorialCommand(
+  async tutorialCommand(
     command: {
       readonly action: string;
       readonly idempotencyKey: string;

@@ -10,7 +10,7 @@ import {
   answerData,
   capturedIdentity,
   checkContract,
-  contractTitle,
+  contractCases,
   endpointHarness,
   type EndpointContract,
 } from "./testing/endpoint_harness";
@@ -205,9 +205,7 @@ const contracts: readonly EndpointContract[] = [
 ];
 
 describe("pet endpoints", () => {
-  it.each(contracts.map((contract) => [contractTitle(contract), contract] as const))("%s", (_, contract) =>
-    checkContract(contract),
-  );
+  it.each(contractCases(contracts))("%s", (_, contract) => checkContract(contract));
 
   it.each(['{"receipt":null}', "{}"])("gives no feed receipt for %s", async (data) => {
     const { client, transport } = endpointHarness();

@@ -19,13 +19,13 @@ import { missingOrNull, type ApiRequester } from "./api_requester";
 export class PetEndpoints {
   constructor(private readonly api: ApiRequester) {}
 
-  nubi(options: ApiCallOptions = {}): Promise<NubiState> {
+  async nubi(options: ApiCallOptions = {}): Promise<NubiState> {
     return this.api.request(ApiPath.of("nubi", "state"), NubiState.fromJson, {
       operation: options.operation,
     });
   }
 
-  nubiFood(options: ApiCallOptions = {}): Promise<NubiFoodState> {
+  async nubiFood(options: ApiCallOptions = {}): Promise<NubiFoodState> {
     return this.api.contentRequest(ApiPath.of("nubi", "food"), NubiFoodState.fromJson, {
       operation: options.operation,
     });
@@ -36,7 +36,7 @@ export class PetEndpoints {
    * goes to the pipeline without content versioning, so no content headers
    * are sent: the journal checks channel and world before it sends.
    */
-  feedNubi(
+  async feedNubi(
     command: {
       readonly request: NubiFeedRequest;
       readonly idempotencyKey: string;
@@ -54,7 +54,7 @@ export class PetEndpoints {
   }
 
   /** Absent when no feed with that key has reached the server. */
-  nubiFeedReceipt(
+  async nubiFeedReceipt(
     idempotencyKey: string,
     options: ApiCallOptions = {},
   ): Promise<NubiFeedReceipt | undefined> {
@@ -64,7 +64,7 @@ export class PetEndpoints {
   }
 
   /** A journaled reconstruction: `body` is the request stored with the pending operation. */
-  reconstructNubi(
+  async reconstructNubi(
     command: {
       readonly body: JsonObject;
       readonly idempotencyKey: string;
@@ -83,7 +83,7 @@ export class PetEndpoints {
   }
 
   /** Fails with 404 "NUBI_RECONSTRUCTION_NOT_FOUND" when no reconstruction with that key has reached the server. */
-  nubiReconstructionReceipt(
+  async nubiReconstructionReceipt(
     idempotencyKey: string,
     options: ApiCallOptions = {},
   ): Promise<NubiReconstructionResult> {
@@ -98,7 +98,11 @@ export class PetEndpoints {
    * `body` is the name editor's: the normalised name, the expected owner and
    * identity revision; the key is reused by the receipt query.
    */
-  renameNubi(body: JsonObject, idempotencyKey: string, options: ApiCallOptions = {}): Promise<NubiActor> {
+  async renameNubi(
+    body: JsonObject,
+    idempotencyKey: string,
+    options: ApiCallOptions = {},
+  ): Promise<NubiActor> {
     return this.api.request(ApiPath.of("nubi", "name"), readActor, {
       method: "POST",
       body,
@@ -107,20 +111,20 @@ export class PetEndpoints {
     });
   }
 
-  nubiRenameReceipt(idempotencyKey: string, options: ApiCallOptions = {}): Promise<NubiActor> {
+  async nubiRenameReceipt(idempotencyKey: string, options: ApiCallOptions = {}): Promise<NubiActor> {
     return this.api.request(ApiPath.of("nubi", "name", idempotencyKey), readActor, {
       operation: options.operation,
     });
   }
 
-  nubiSceneActivity(options: ApiCallOptions = {}): Promise<NubiSceneActivityStatus> {
+  async nubiSceneActivity(options: ApiCallOptions = {}): Promise<NubiSceneActivityStatus> {
     return this.api.request(ApiPath.of("nubi", "activity"), NubiSceneActivityStatus.fromJson, {
       operation: options.operation,
     });
   }
 
   /** `body` is the scene activity coordinator's report of where the pet is shown. */
-  setNubiSceneActivity(
+  async setNubiSceneActivity(
     body: JsonObject,
     call: { readonly cancelToken?: AbortSignal } = {},
     options: ApiCallOptions = {},
@@ -134,7 +138,10 @@ export class PetEndpoints {
   }
 
   /** `body` holds the new session id and the generation of the last status. */
-  startNubiSceneSession(body: JsonObject, options: ApiCallOptions = {}): Promise<NubiSceneActivityStatus> {
+  async startNubiSceneSession(
+    body: JsonObject,
+    options: ApiCallOptions = {},
+  ): Promise<NubiSceneActivityStatus> {
     return this.api.request(ApiPath.of("nubi", "activity", "session"), NubiSceneActivityStatus.fromJson, {
       method: "POST",
       body,
@@ -142,7 +149,7 @@ export class PetEndpoints {
     });
   }
 
-  nubiMessages(
+  async nubiMessages(
     page: { readonly pageSize?: number; readonly cursor?: string } = {},
     options: ApiCallOptions = {},
   ): Promise<NubiMessagePage> {
@@ -153,7 +160,7 @@ export class PetEndpoints {
   }
 
   /** Public. */
-  nubiTemplate(gameVersionId: string, options: ApiCallOptions = {}): Promise<NubiTemplate> {
+  async nubiTemplate(gameVersionId: string, options: ApiCallOptions = {}): Promise<NubiTemplate> {
     return this.api.request(ApiPath.of("nubi-content", "templates", gameVersionId), NubiTemplate.fromJson, {
       auth: false,
       operation: options.operation,
@@ -161,7 +168,11 @@ export class PetEndpoints {
   }
 
   /** Public. */
-  nubiSkin(gameVersionId: string, skinCode: string, options: ApiCallOptions = {}): Promise<NubiSkinDrawing> {
+  async nubiSkin(
+    gameVersionId: string,
+    skinCode: string,
+    options: ApiCallOptions = {},
+  ): Promise<NubiSkinDrawing> {
     return this.api.request(
       ApiPath.of("nubi-content", "skins", gameVersionId, skinCode),
       NubiSkinDrawing.fromJson,
@@ -170,7 +181,7 @@ export class PetEndpoints {
   }
 
   /** Public. */
-  nubiBasicSkins(
+  async nubiBasicSkins(
     gameVersionId: string,
     page: { readonly cursor?: string } = {},
     options: ApiCallOptions = {},
@@ -186,7 +197,7 @@ export class PetEndpoints {
     );
   }
 
-  nubiUsableSkins(
+  async nubiUsableSkins(
     page: { readonly cursor?: string } = {},
     options: ApiCallOptions = {},
   ): Promise<NubiSkinPage> {

@@ -197,7 +197,20 @@ export async function checkAbsentOnNotFound(contract: EndpointContract, errorCod
   expect(failure).toMatchObject({ httpStatus: 404, errorCode: "SOMETHING_ELSE_NOT_FOUND" });
 }
 
-/** The operation's name with its request line, as the test title. */
-export function contractTitle(contract: EndpointContract): string {
-  return `${contract.operation}: ${contract.method} ${contract.url}`;
+/** `it.each` rows: the operation's name with its request line, and the contract. */
+export function contractCases(
+  contracts: readonly EndpointContract[],
+): readonly (readonly [string, EndpointContract])[] {
+  return contracts.map((contract) => [`${contract.operation}: ${contract.method} ${contract.url}`, contract]);
+}
+
+/** `it.each` rows of the lookups whose documented 404 gives absent. */
+export function absentCases(
+  contracts: readonly EndpointContract[],
+): readonly (readonly [string, EndpointContract, string])[] {
+  return contracts.flatMap((contract) =>
+    contract.absentOn === undefined
+      ? []
+      : [[`${contract.operation}, 404 ${contract.absentOn}`, contract, contract.absentOn]],
+  );
 }
