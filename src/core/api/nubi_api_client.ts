@@ -27,8 +27,10 @@ import { writeJson } from "../../base/json/json_writer";
 import { AppEndpoints } from "./endpoints/app_endpoints";
 import type { ApiRequester } from "./endpoints/api_requester";
 import { PetEndpoints } from "./endpoints/pet_endpoints";
+import { PhotoEndpoints } from "./endpoints/photo_endpoints";
 import { QuestEndpoints } from "./endpoints/quest_endpoints";
 import { ShopEndpoints } from "./endpoints/shop_endpoints";
+import { SocialEndpoints } from "./endpoints/social_endpoints";
 import { NubiApiError } from "./nubi_api_error";
 import { RequestHeaders } from "../http/request_headers";
 import {
@@ -243,6 +245,10 @@ export class NubiApiClient {
   readonly quests: QuestEndpoints;
   /** Shops, purchases, sales and gold orders. */
   readonly shop: ShopEndpoints;
+  /** Profile, friends, base merging, radars, pet profiles, stickers and airships. */
+  readonly social: SocialEndpoints;
+  /** The photo album. */
+  readonly photos: PhotoEndpoints;
 
   constructor(options: NubiApiClientOptions) {
     this.baseUrl = options.config.apiBaseUrl.replace(/\/$/, "");
@@ -270,6 +276,8 @@ export class NubiApiClient {
     this.pet = new PetEndpoints(requester);
     this.quests = new QuestEndpoints(requester);
     this.shop = new ShopEndpoints(requester);
+    this.social = new SocialEndpoints(requester);
+    this.photos = new PhotoEndpoints(requester);
   }
 
   // ---- Pipeline ----------------------------------------------------------

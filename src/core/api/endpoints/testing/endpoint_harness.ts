@@ -50,8 +50,16 @@ export function testLocation(appLocationId = "loc-1"): AppLocation {
   );
 }
 
-/** A client over a scripted transport; `installed` is the installed bundle's identity. */
-export function endpointHarness(options: { readonly installed?: ContentRequestIdentity | undefined } = {}) {
+/**
+ * A client over a scripted transport; `installed` is the installed bundle's
+ * identity, `refreshSession` whether a session refresh gets a new token.
+ */
+export function endpointHarness(
+  options: {
+    readonly installed?: ContentRequestIdentity | undefined;
+    readonly refreshSession?: boolean;
+  } = {},
+) {
   const installed = "installed" in options ? options.installed : installedIdentity;
   const clock = new FakeClock({ nowMs: Date.UTC(2025, 4, 6, 7, 8, 9) });
   const transport = new ScriptedHttpTransport();
@@ -59,7 +67,7 @@ export function endpointHarness(options: { readonly installed?: ContentRequestId
   const client = new NubiApiClient({
     idToken: async () => source.token,
     deviceId: async () => "device-1",
-    refreshSession: async () => false,
+    refreshSession: async () => options.refreshSession ?? false,
     contentIdentity: async () => installed,
     releaseChannel: async () => appChannel,
     onDeviceTimeInvalid: () => undefined,
