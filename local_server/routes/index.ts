@@ -1,4 +1,5 @@
 import type { RouteDefinition } from "../route";
+import { accountRoutes } from "./account";
 import { diagnosticReportRoutes } from "./diagnostic_reports";
 import { gameInfoRoutes } from "./game_info";
 import { localWhoamiRoutes } from "./local_whoami";
@@ -9,6 +10,7 @@ import { testRecordRoutes } from "./test_records";
 // folder exporting its routes, added here. Built per server, so state a family
 // keeps in memory is never shared between two servers of one process.
 export const createRoutes = (): readonly RouteDefinition[] => [
+  ...accountRoutes(),
   ...diagnosticReportRoutes,
   ...gameInfoRoutes,
   ...localWhoamiRoutes,
