@@ -26,6 +26,7 @@ import { JsonObject } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
 import { AppEndpoints } from "./endpoints/app_endpoints";
 import type { ApiRequester } from "./endpoints/api_requester";
+import { MapEndpoints } from "./endpoints/map_endpoints";
 import { PetEndpoints } from "./endpoints/pet_endpoints";
 import { PhotoEndpoints } from "./endpoints/photo_endpoints";
 import { QuestEndpoints } from "./endpoints/quest_endpoints";
@@ -240,6 +241,8 @@ export class NubiApiClient {
   /** Account, session, bootstrap, game info, settings, announcements, walking, tutorial. */
   readonly app: AppEndpoints;
   /** The pet: state, food and feeding, reconstruction, name, scene activity, messages, drawing content. */
+  /** The live map: snapshots, entities, collection, the claw challenge, base entrances. */
+  readonly map: MapEndpoints;
   readonly pet: PetEndpoints;
   /** Quests, their challenges and the fixed map characters. */
   readonly quests: QuestEndpoints;
@@ -273,6 +276,7 @@ export class NubiApiClient {
       contentRequest: (path, decode, requestOptions) => this._contentRequest(path, decode, requestOptions),
     };
     this.app = new AppEndpoints(requester);
+    this.map = new MapEndpoints(requester);
     this.pet = new PetEndpoints(requester);
     this.quests = new QuestEndpoints(requester);
     this.shop = new ShopEndpoints(requester);
