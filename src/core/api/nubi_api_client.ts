@@ -26,6 +26,7 @@ import { JsonObject } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
 import { AppEndpoints } from "./endpoints/app_endpoints";
 import type { ApiRequester } from "./endpoints/api_requester";
+import { BaseEndpoints } from "./endpoints/base_endpoints";
 import { ItemEndpoints } from "./endpoints/item_endpoints";
 import { MapEndpoints } from "./endpoints/map_endpoints";
 import { PetEndpoints } from "./endpoints/pet_endpoints";
@@ -241,6 +242,8 @@ export class NubiApiClient {
   // ends in `_request` or `_contentRequest` of this client.
   /** Account, session, bootstrap, game info, settings, announcements, walking, tutorial. */
   readonly app: AppEndpoints;
+  /** The player's base and visits: layout, floors, theme, permissions, retrieval, cultivation, poultry. */
+  readonly base: BaseEndpoints;
   /** The pet: state, food and feeding, reconstruction, name, scene activity, messages, drawing content. */
   /** Items: backpack, use and protection, catalog, picker lists, growth. */
   readonly items: ItemEndpoints;
@@ -279,6 +282,7 @@ export class NubiApiClient {
       contentRequest: (path, decode, requestOptions) => this._contentRequest(path, decode, requestOptions),
     };
     this.app = new AppEndpoints(requester);
+    this.base = new BaseEndpoints(requester);
     this.items = new ItemEndpoints(requester);
     this.map = new MapEndpoints(requester);
     this.pet = new PetEndpoints(requester);
