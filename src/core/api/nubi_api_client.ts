@@ -215,10 +215,12 @@ interface PreparedRequest {
 
 /**
  * The one client of the game server's JSON API. Every endpoint is one short
- * method that builds its path, query and body and ends in `_request` (or
- * `_contentRequest`), which owns what all requests share: headers, the ID
- * token, content identity, one bounded repeat, the envelopes, the app-wide
- * error handlers, the correlation check, the server clock and diagnostics.
+ * method of an endpoint family (`api.quests.startQuest(…)`, see
+ * endpoints/) that builds its path, query and body and ends in `_request`
+ * (or `_contentRequest`), which owns what all requests share: headers, the
+ * ID token, content identity, one bounded repeat, the envelopes, the
+ * app-wide error handlers, the correlation check, the server clock and
+ * diagnostics.
  */
 export class NubiApiClient {
   private readonly baseUrl: string;
@@ -242,13 +244,13 @@ export class NubiApiClient {
   // ends in `_request` or `_contentRequest` of this client.
   /** Account, session, bootstrap, game info, settings, announcements, walking, tutorial. */
   readonly app: AppEndpoints;
+  /** The live map: snapshots, entities, collection, the claw challenge, base entrances. */
+  readonly map: MapEndpoints;
+  /** Items: backpack, use and protection, catalog, picker lists, growth. */
+  readonly items: ItemEndpoints;
   /** The player's base and visits: layout, floors, theme, permissions, retrieval, cultivation, poultry. */
   readonly base: BaseEndpoints;
   /** The pet: state, food and feeding, reconstruction, name, scene activity, messages, drawing content. */
-  /** Items: backpack, use and protection, catalog, picker lists, growth. */
-  readonly items: ItemEndpoints;
-  /** The live map: snapshots, entities, collection, the claw challenge, base entrances. */
-  readonly map: MapEndpoints;
   readonly pet: PetEndpoints;
   /** Quests, their challenges and the fixed map characters. */
   readonly quests: QuestEndpoints;
@@ -282,9 +284,9 @@ export class NubiApiClient {
       contentRequest: (path, decode, requestOptions) => this._contentRequest(path, decode, requestOptions),
     };
     this.app = new AppEndpoints(requester);
-    this.base = new BaseEndpoints(requester);
-    this.items = new ItemEndpoints(requester);
     this.map = new MapEndpoints(requester);
+    this.items = new ItemEndpoints(requester);
+    this.base = new BaseEndpoints(requester);
     this.pet = new PetEndpoints(requester);
     this.quests = new QuestEndpoints(requester);
     this.shop = new ShopEndpoints(requester);
