@@ -1,6 +1,7 @@
 import type { IncomingHttpHeaders } from "node:http";
 import { StateError } from "../src/base/errors/errors";
 import type { AuthenticatedUser } from "./auth";
+import type { BinaryReply } from "./binary_reply";
 import type { FixtureWorld } from "./fixture_world";
 import type { JsonValue } from "./json";
 import type { RecordStore } from "./record_store";
@@ -38,7 +39,8 @@ export type Reply =
       readonly data: JsonValue;
       readonly headers: Readonly<Record<string, string>>;
     }
-  | { readonly kind: "empty"; readonly status: number; readonly headers: Readonly<Record<string, string>> };
+  | { readonly kind: "empty"; readonly status: number; readonly headers: Readonly<Record<string, string>> }
+  | BinaryReply;
 
 export function ok(
   data: JsonValue,

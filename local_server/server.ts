@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { StateError } from "../src/base/errors/errors";
 import { ApiError, errorCodes } from "./api_error";
 import { authenticate } from "./auth";
+import { sendBytes } from "./binary_reply";
 import { channels as defaultChannels } from "./channels";
 import { corsHeaders, preflightHeaders } from "./cors";
 import { correlationOf, sendData, sendEmpty, sendError, type Correlation } from "./envelope";
@@ -165,6 +166,7 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
     });
     if (reply.kind === "data")
       sendData(response, correlation, reply.status, reply.data, { ...reply.headers, ...cors });
+    else if (reply.kind === "bytes") sendBytes(response, reply, cors);
     else sendEmpty(response, correlation, reply.status, { ...reply.headers, ...cors });
   }
 

@@ -3,6 +3,8 @@
 // composed the way the app composes them, so a test can drive sign-in and
 // an authenticated call through the real pipeline in Chromium.
 import "../../src/main";
+// Sets window.nubiContentPack.
+import "./content_pack_harness";
 import { getApp } from "firebase/app";
 import { runtimeConfig } from "../../src/config/runtime_config";
 import { NubiApiClient } from "../../src/core/api/nubi_api_client";

@@ -1,5 +1,6 @@
 import type { RouteDefinition } from "../route";
 import { accountRoutes } from "./account";
+import { contentPackRoutes } from "./content_pack";
 import { diagnosticReportRoutes } from "./diagnostic_reports";
 import { gameInfoRoutes } from "./game_info";
 import { localWhoamiRoutes } from "./local_whoami";
@@ -11,6 +12,7 @@ import { testRecordRoutes } from "./test_records";
 // keeps in memory is never shared between two servers of one process.
 export const createRoutes = (): readonly RouteDefinition[] => [
   ...accountRoutes(),
+  ...contentPackRoutes,
   ...diagnosticReportRoutes,
   ...gameInfoRoutes,
   ...localWhoamiRoutes,

@@ -5,6 +5,7 @@ import { ArgumentError } from "../base/errors/errors";
 import { FetchHttpTransport, type FetchFunction } from "./fetch_http_transport";
 import { HttpTransportError, type HttpFailureKind, type HttpRequest } from "./http_transport";
 import { FakeClock } from "../base/testing/fake_clock";
+import { durationMs } from "../base/time/time_units";
 
 /** One turn of the event loop, so I/O callbacks and their promise chains run. */
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -90,7 +91,9 @@ describe("FetchHttpTransport over a real server", () => {
   it.each([200, 404, 503])(
     "passes status %i through with lower-cased headers and the body bytes",
     async (code) => {
-      const response = await transport().send(get(`${base}/status?code=${code}`, { connectTimeoutMs: 5000 }));
+      const response = await transport().send(
+        get(`${base}/status?code=${code}`, { connectTimeoutMs: durationMs(5000) }),
+      );
       expect(response.status).toBe(code);
       expect(response.headers.get("x-custom-header")).toBe("Value");
       expect(response.body).toEqual(new Uint8Array([0, 1, 2, 255]));
@@ -103,8 +106,8 @@ describe("FetchHttpTransport over a real server", () => {
       url: `${base}/echo`,
       headers: { "X-Nubi-Test": "yes" },
       body: new Uint8Array([7, 8, 9]),
-      connectTimeoutMs: 5000,
-      receiveTimeoutMs: 5000,
+      connectTimeoutMs: durationMs(5000),
+      receiveTimeoutMs: durationMs(5000),
     });
     expect(JSON.parse(response.text())).toEqual({ method: "POST", header: "yes", body: [7, 8, 9] });
   });
@@ -112,7 +115,7 @@ describe("FetchHttpTransport over a real server", () => {
   it("fails with connectionTimeout when no response headers arrive in time", async () => {
     const http = transport();
     const arrived = arrival();
-    const sending = failureOf(http.send(get(`${base}/hang`, { connectTimeoutMs: 3000 })));
+    const sending = failureOf(http.send(get(`${base}/hang`, { connectTimeoutMs: durationMs(3000) })));
     await arrived;
     clock.advance(2999);
     clock.advance(1);
@@ -130,7 +133,9 @@ describe("FetchHttpTransport over a real server", () => {
     });
     const arrived = new Promise<void>((resolve) => (headersArrived = resolve));
     const sending = failureOf(
-      http.send(get(`${base}/slow-body`, { connectTimeoutMs: 1000, receiveTimeoutMs: 2000 })),
+      http.send(
+        get(`${base}/slow-body`, { connectTimeoutMs: durationMs(1000), receiveTimeoutMs: durationMs(2000) }),
+      ),
     );
     await arrived;
     await nextTurn();
@@ -172,7 +177,7 @@ describe("FetchHttpTransport over a real server", () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     const failure = await failureOf(
-      transport().send(get(`http://127.0.0.1:${port}/`, { connectTimeoutMs: 5000 })),
+      transport().send(get(`http://127.0.0.1:${port}/`, { connectTimeoutMs: durationMs(5000) })),
     );
     expect(failure.kind).toBe("connectionError");
     expect(failure.message).toContain("ECONNREFUSED");
@@ -252,7 +257,7 @@ describe("FetchHttpTransport failure mapping", () => {
 
   it("counts the receive limit as silence: each part restarts it", async () => {
     const { transport, body } = streaming();
-    const sending = transport.send(get("https://api.example/v1/x", { receiveTimeoutMs: 1000 }));
+    const sending = transport.send(get("https://api.example/v1/x", { receiveTimeoutMs: durationMs(1000) }));
     for (const part of [[1], [2, 3]]) {
       await nextTurn();
       clock.advance(900);
@@ -267,7 +272,7 @@ describe("FetchHttpTransport failure mapping", () => {
     ["a header value with a line break", get("https://api.example/", { headers: { "X-A": "1\r\nX-B: 2" } })],
     ["a GET with a body", get("https://api.example/", { body: "x" })],
     ["a relative URL", get("/v1/bootstrap")],
-    ["a negative time-out", get("https://api.example/", { connectTimeoutMs: -1 })],
+    ["a negative time-out", get("https://api.example/", { connectTimeoutMs: durationMs(-1) })],
   ])("refuses %s before sending", async (_, request) => {
     clock = new FakeClock();
     const fetchFn = vi.fn<FetchFunction>();

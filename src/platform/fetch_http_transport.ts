@@ -9,6 +9,7 @@ import {
   type HttpTransport,
 } from "./http_transport";
 import { SystemClock } from "./system_clock";
+import type { DurationMs } from "../base/time/time_units";
 
 export type FetchFunction = (request: Request) => Promise<Response>;
 
@@ -41,7 +42,7 @@ function transportFailure(
   error: unknown,
   stage: Stage,
   abortCause: AbortCause | undefined,
-  limitMs: number | undefined,
+  limitMs: DurationMs | undefined,
   cancelReason: unknown,
   response: HttpResponse | undefined,
 ): HttpTransportError {
@@ -198,7 +199,7 @@ export class FetchHttpTransport implements HttpTransport {
       abortCause = cause;
       controller.abort();
     };
-    const arm = (limitMs: number | undefined, cause: AbortCause) => {
+    const arm = (limitMs: DurationMs | undefined, cause: AbortCause) => {
       this.clock.clearTimeout(timer);
       timer = limitMs === undefined ? undefined : this.clock.setTimeout(() => abort(cause), limitMs);
     };

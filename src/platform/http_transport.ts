@@ -1,3 +1,5 @@
+import type { DurationMs } from "../base/time/time_units";
+
 /** The client's failure kinds, told apart in one place: the transport. */
 export type HttpFailureKind =
   | "connectionTimeout"
@@ -19,12 +21,12 @@ export interface HttpRequest {
    * Limit for connecting and sending the request, milliseconds: the time from
    * the start until the response headers arrive. Absent: no limit.
    */
-  readonly connectTimeoutMs?: number;
+  readonly connectTimeoutMs?: DurationMs;
   /**
    * Longest silence while the response body streams in, milliseconds, counted
    * from the headers and again from each received part. Absent: no limit.
    */
-  readonly receiveTimeoutMs?: number;
+  readonly receiveTimeoutMs?: DurationMs;
   /** Aborting it fails the request with the kind "cancel". */
   readonly signal?: AbortSignal;
 }

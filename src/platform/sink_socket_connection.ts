@@ -1,12 +1,13 @@
 import { ArgumentError, CancelledError, StateError } from "../base/errors/errors";
 import { SocketHandshakeError, type SocketCloseEvent, type SocketConnection } from "./socket_transport";
+import type { DurationMs } from "../base/time/time_units";
 
 /** What the platform socket under a {@link SinkSocketConnection} does; I/O only. */
 export interface SocketSink {
   send(data: string | Uint8Array): void;
   /** Code and reason are already checked; before open this abandons the handshake. */
   close(code: number, reason: string): void;
-  setPingInterval(intervalMs: number | undefined): void;
+  setPingInterval(intervalMs: DurationMs | undefined): void;
 }
 
 export type SocketReadyState = "connecting" | "open" | "closing" | "closed";
@@ -114,7 +115,7 @@ export class SinkSocketConnection implements SocketConnection {
     this.sink.close(code ?? 1000, reason ?? "");
   }
 
-  setPingInterval(intervalMs: number | undefined): void {
+  setPingInterval(intervalMs: DurationMs | undefined): void {
     if (intervalMs !== undefined && !(Number.isFinite(intervalMs) && intervalMs > 0)) {
       throw new ArgumentError("Ping interval must be a positive duration.", {
         name: "intervalMs",

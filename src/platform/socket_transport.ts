@@ -1,5 +1,6 @@
 import { ArgumentError } from "../base/errors/errors";
 import { hasUserInfo, parseUrlAsWritten } from "../base/url/url_as_written";
+import type { DurationMs } from "../base/time/time_units";
 
 /**
  * One open (or opening) WebSocket.
@@ -34,7 +35,7 @@ export interface SocketConnection {
    * the previous one has not arrived; undefined stops pinging. Where the
    * platform keeps the connection alive itself (browsers), this does nothing.
    */
-  setPingInterval(intervalMs: number | undefined): void;
+  setPingInterval(intervalMs: DurationMs | undefined): void;
   onMessage(listener: (data: string | Uint8Array) => void): () => void;
   onClose(listener: (event: SocketCloseEvent) => void): () => void;
   onError(listener: (error: Error) => void): () => void;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SystemClock } from "./system_clock";
+import { durationMs } from "../base/time/time_units";
 
 describe("SystemClock", () => {
   afterEach(() => {
@@ -10,9 +11,9 @@ describe("SystemClock", () => {
     vi.useFakeTimers();
     const clock = new SystemClock();
     const fired: string[] = [];
-    clock.setTimeout(() => fired.push("timeout"), 10);
-    const cancelled = clock.setTimeout(() => fired.push("cancelled"), 10);
-    const interval = clock.setInterval(() => fired.push("tick"), 4);
+    clock.setTimeout(() => fired.push("timeout"), durationMs(10));
+    const cancelled = clock.setTimeout(() => fired.push("cancelled"), durationMs(10));
+    const interval = clock.setInterval(() => fired.push("tick"), durationMs(4));
     clock.clearTimeout(cancelled);
 
     vi.advanceTimersByTime(10);

@@ -1,4 +1,5 @@
 import type { Clock, TimerHandle } from "../base/time/clock";
+import { type DurationMs, type EpochMicros, microsFromMs } from "../base/time/time_units";
 
 // Wrapping keeps the platform's own handle type (a number in browsers, a
 // Timeout object under Node) out of every caller.
@@ -23,20 +24,20 @@ export class SystemClock implements Clock {
     return Date.now();
   }
 
-  nowMicros(): number {
+  nowMicros(): EpochMicros {
     const monotonic = performance.now();
     const wall = Date.now();
     if (Math.abs(this.originMs + monotonic - wall) > reanchorThresholdMs) {
       this.originMs = wall - monotonic;
     }
-    return Math.round((this.originMs + monotonic) * 1000);
+    return microsFromMs(this.originMs + monotonic);
   }
 
   monotonicMs(): number {
     return performance.now();
   }
 
-  setTimeout(callback: () => void, delayMs: number): TimerHandle {
+  setTimeout(callback: () => void, delayMs: DurationMs): TimerHandle {
     return new SystemTimerHandle(this.nextId++, globalThis.setTimeout(callback, delayMs));
   }
 
@@ -44,7 +45,7 @@ export class SystemClock implements Clock {
     if (handle instanceof SystemTimerHandle) globalThis.clearTimeout(handle.native);
   }
 
-  setInterval(callback: () => void, periodMs: number): TimerHandle {
+  setInterval(callback: () => void, periodMs: DurationMs): TimerHandle {
     return new SystemTimerHandle(this.nextId++, globalThis.setInterval(callback, periodMs));
   }
 

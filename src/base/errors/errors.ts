@@ -12,6 +12,20 @@ export class FormatError extends Error {
   }
 }
 
+/**
+ * A decoded value of another JSON type where a record takes it directly (a
+ * cast, not a checked read). Not the built-in `TypeError`, which every
+ * programming bug throws too: catching this one never hides a bug.
+ */
+export class JsonTypeError extends Error {
+  override readonly name: string = "JsonTypeError";
+}
+
+/** Whether `error` says the data was malformed (`FormatError` or `JsonTypeError`), not that the code is wrong. */
+export function isMalformedDataError(error: unknown): error is FormatError | JsonTypeError {
+  return error instanceof FormatError || error instanceof JsonTypeError;
+}
+
 /** Misuse: an operation called in a state that does not allow it. */
 export class StateError extends Error {
   override readonly name: string = "StateError";

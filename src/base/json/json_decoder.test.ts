@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../errors/errors";
-import { decodeJson, decodeJsonObject, maxJsonDepth } from "./json_decoder";
+import { decodeJson, decodeJsonObject, maxJsonDepth, maxJsonIntegerDigits } from "./json_decoder";
 import { JsonDouble, JsonObject, isJsonArray, type JsonValue } from "./json_value";
 
 /** The decoded value as plain data, reals and integers alike as numbers, for comparing with JSON.parse. */
@@ -31,8 +31,7 @@ describe("decodeJson numbers", () => {
     ["30e-1", 3],
     ["0.5", 0.5],
     ["-2.9", -2.9],
-    ["1e400", Infinity],
-    ["-1e400", -Infinity],
+    ["1.7976931348623157e308", Number.MAX_VALUE],
     ["1e-400", 0],
   ])("reads %s as a real", (text, expected) => {
     const value = decodeJson(text);
@@ -261,6 +260,24 @@ describe("decodeJson failures", () => {
     ['"\\u12"', "Invalid unicode escape in string at offset 1."],
   ])("refuses %j", (text, message) => {
     expect(() => decodeJson(text)).toThrow(new FormatError(message));
+  });
+
+  it("refuses a real beyond the double range, so that every decoded value can be written back", () => {
+    const tooLarge = "Number too large for a double";
+    expect(() => decodeJson("1e400")).toThrow(new FormatError(`${tooLarge} at offset 0.`));
+    expect(() => decodeJson('{"a":[1,-1e400]}')).toThrow(new FormatError(`${tooLarge} at offset 8.`));
+    expect(() => decodeJson(`[1${"0".repeat(400)}.0]`)).toThrow(new FormatError(`${tooLarge} at offset 1.`));
+    expect(() => decodeJson("1.8e308")).toThrow(FormatError);
+  });
+
+  it("refuses an integer literal longer than the digit limit instead of converting it", () => {
+    const longest = "9".repeat(maxJsonIntegerDigits);
+    expect(decodeJson(`-${longest}`)).toBe(-BigInt(longest));
+    expect(() => decodeJson(`{"n":-${longest}9}`)).toThrow(
+      new FormatError(`Integer literal longer than ${maxJsonIntegerDigits} digits at offset 5.`),
+    );
+    // Four million digits: refused without the slow exact conversion.
+    expect(() => decodeJson("1".repeat(4_000_000))).toThrow(FormatError);
   });
 
   it("refuses nesting past the limit instead of overflowing the stack", () => {

@@ -13,16 +13,24 @@ import {
   makeJsonObjectFrom,
   unboxedDoubleLimit,
   type JsonValue,
-} from "./json_value";
+} from "./json_model";
 
 /** Nesting deeper than this is refused rather than overflowing the stack. */
 export const maxJsonDepth = 512;
 
 /**
+ * Integer literals with more digits are refused: exact conversion grows
+ * quadratically with the length, and no value of ours is that long.
+ */
+export const maxJsonIntegerDigits = 1000;
+
+/**
  * Decodes one JSON text (RFC 8259) into the value model of `json_value.ts`.
  * A repeated key keeps its first place and takes the last value, as
  * `JSON.parse` does. Malformed text fails with a `FormatError` naming the
- * offset.
+ * offset, and so do an integer literal longer than `maxJsonIntegerDigits`
+ * and a real too large for a double ("1e400"), so that every decoded value
+ * can be written back.
  */
 export function decodeJson(text: string): JsonValue {
   return new JsonDecoder(text).decodeDocument();
@@ -460,7 +468,7 @@ class JsonDecoder {
       this.pos = pos;
       this.numberIsDouble = false;
       if (mantissa < twoTo53) return negative ? (mantissa === 0 ? 0 : -mantissa) : mantissa;
-      return BigInt(text.slice(start, pos));
+      return this.bigInteger(start, pos);
     }
 
     let scale = 0;
@@ -502,9 +510,30 @@ class JsonDecoder {
       value = scale < 0 ? mantissa / exactPowersOfTen[-scale]! : mantissa * exactPowersOfTen[scale]!;
       if (negative) value = -value;
     } else {
-      value = Number(text.slice(start, pos));
+      value = this.longReal(start, pos);
     }
     this.numberIsDouble = true;
+    return value;
+  }
+
+  // The rare number paths stay out of parseNumber, which is hot and small
+  // enough to be inlined.
+
+  private bigInteger(start: number, end: number): bigint {
+    const digits = end - start - (this.text.charCodeAt(start) === cMinus ? 1 : 0);
+    if (digits > maxJsonIntegerDigits) {
+      this.pos = start;
+      this.fail(`Integer literal longer than ${maxJsonIntegerDigits} digits`);
+    }
+    return BigInt(this.text.slice(start, end));
+  }
+
+  private longReal(start: number, end: number): number {
+    const value = Number(this.text.slice(start, end));
+    if (value === Infinity || value === -Infinity) {
+      this.pos = start;
+      this.fail("Number too large for a double");
+    }
     return value;
   }
 

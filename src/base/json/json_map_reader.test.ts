@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../errors/errors";
+import { FormatError, JsonTypeError } from "../errors/errors";
 import { DateTime } from "../time/date_time";
 import {
   JsonMapReader,
@@ -9,11 +9,12 @@ import {
   requiredJsonList,
   requiredStringList,
 } from "./json_map_reader";
-import { JsonObject } from "./json_value";
+import { JsonObject, jsonDouble } from "./json_value";
 import { json } from "./testing";
+import { microsFromMs } from "../time/time_units";
 
 const source = json(`{
-  "int": 3, "real3": 3.0, "exp3": 3e0, "frac": 3.5, "neg": -2.9, "big": 9007199254740993, "inf": 1e400,
+  "int": 3, "real3": 3.0, "exp3": 3e0, "frac": 3.5, "neg": -2.9, "big": 9007199254740993,
   "str3": "3", "str35": "3.5", "padded": " 42 ", "signed": "-7", "empty": "", "blank": " ", "text": "abc",
   "null": null, "t": true, "strue": "true", "obj": {"a": 1},
   "mixed": [{"a": 1}, 1, {"b": 2}], "objs": [{"a": 1}], "strs": ["a", " b "], "blanks": [" "],
@@ -21,6 +22,12 @@ const source = json(`{
   "offset": "2024-05-01T10:00:00+08:00", "local": "2024-05-01T10:00:00", "bad_date": "yesterday"
 }`);
 const reader = new JsonMapReader(source);
+// The decoder refuses an infinite real; an object built in memory can hold one.
+const infinite = new JsonMapReader(JsonObject.fromEntries([["inf", jsonDouble(Infinity)]]));
+
+function readerFor(key: string): JsonMapReader {
+  return key === "inf" ? infinite : reader;
+}
 
 type Case = readonly [key: string, expected: unknown];
 
@@ -44,7 +51,7 @@ describe("JsonMapReader integers", () => {
     ["null", failure("null must be an integer.")],
     ["missing", failure("missing must be an integer.")],
     ["big", failure("big is outside the supported integer range.")],
-  ])("requiredIntValue %s", (...testCase) => check((key) => reader.requiredIntValue(key), testCase));
+  ])("requiredIntValue %s", (...testCase) => check((key) => readerFor(key).requiredIntValue(key), testCase));
 
   it.each<Case>([
     ["int", 3],
@@ -54,7 +61,7 @@ describe("JsonMapReader integers", () => {
     ["frac", failure("frac must be an integer or null.")],
     ["str3", failure("str3 must be an integer or null.")],
   ])("requiredNullableIntValue %s", (...testCase) =>
-    check((key) => reader.requiredNullableIntValue(key), testCase),
+    check((key) => readerFor(key).requiredNullableIntValue(key), testCase),
   );
 
   it.each<Case>([
@@ -71,7 +78,7 @@ describe("JsonMapReader integers", () => {
     ["missing", 0],
     ["big", 0],
     ["inf", 0],
-  ])("intValue %s", (...testCase) => check((key) => reader.intValue(key), testCase));
+  ])("intValue %s", (...testCase) => check((key) => readerFor(key).intValue(key), testCase));
 
   it("intValue and optionalInt fall back as asked", () => {
     expect(reader.intValue("str35", { fallback: 7 })).toBe(7);
@@ -99,7 +106,9 @@ describe("JsonMapReader reals and booleans", () => {
     ["str35", failure("str35 must be a finite number.")],
     ["inf", failure("inf must be a finite number.")],
     ["missing", failure("missing must be a finite number.")],
-  ])("requiredDoubleValue %s", (...testCase) => check((key) => reader.requiredDoubleValue(key), testCase));
+  ])("requiredDoubleValue %s", (...testCase) =>
+    check((key) => readerFor(key).requiredDoubleValue(key), testCase),
+  );
 
   it.each<Case>([
     ["frac", 3.5],
@@ -107,7 +116,7 @@ describe("JsonMapReader reals and booleans", () => {
     ["padded", 42],
     ["text", 0],
     ["null", 0],
-  ])("doubleValue %s", (...testCase) => check((key) => reader.doubleValue(key), testCase));
+  ])("doubleValue %s", (...testCase) => check((key) => readerFor(key).doubleValue(key), testCase));
 
   it("optionalDouble gives absent where doubleValue gives 0", () => {
     expect(reader.optionalDouble("text")).toBeUndefined();
@@ -119,7 +128,9 @@ describe("JsonMapReader reals and booleans", () => {
     ["t", true],
     ["strue", failure("strue must be a boolean.")],
     ["int", failure("int must be a boolean.")],
-  ])("requiredBoolValue %s", (...testCase) => check((key) => reader.requiredBoolValue(key), testCase));
+  ])("requiredBoolValue %s", (...testCase) =>
+    check((key) => readerFor(key).requiredBoolValue(key), testCase),
+  );
 
   it("boolValue reads only booleans", () => {
     expect(reader.boolValue("t")).toBe(true);
@@ -135,7 +146,9 @@ describe("JsonMapReader strings", () => {
     ["empty", failure("empty must be a non-empty string.")],
     ["int", failure("int must be a non-empty string.")],
     ["missing", failure("missing must be a non-empty string.")],
-  ])("requiredStringValue %s", (...testCase) => check((key) => reader.requiredStringValue(key), testCase));
+  ])("requiredStringValue %s", (...testCase) =>
+    check((key) => readerFor(key).requiredStringValue(key), testCase),
+  );
 
   it("requiredStringValue with allowEmpty takes the empty string", () => {
     expect(reader.requiredStringValue("empty", { allowEmpty: true })).toBe("");
@@ -204,8 +217,82 @@ describe("JsonMapReader objects and lists", () => {
   });
 });
 
+describe("JsonMapReader key sets and strict reads", () => {
+  const visual = new JsonMapReader(
+    json('{"width": 32, "real": 32.0, "big": 123456789012345678901, "name": " \\t", "none": null}'),
+  );
+
+  it("checks closed and exact key sets, a null value counting as present", () => {
+    expect(visual.hasOnlyKeys(["width", "real", "big", "name", "none", "extra"])).toBe(true);
+    expect(visual.hasOnlyKeys(["width", "real"])).toBe(false);
+    expect(new JsonMapReader(JsonObject.empty).hasOnlyKeys([])).toBe(true);
+    expect(visual.hasExactKeys(["none", "name", "big", "real", "width"])).toBe(true);
+    expect(visual.hasExactKeys(["none", "name", "big", "real"])).toBe(false);
+    expect(visual.hasExactKeys(["none", "name", "big", "real", "height"])).toBe(false);
+  });
+
+  it("requiredIntegerLiteral takes only safe integers written as integers", () => {
+    expect(visual.requiredIntegerLiteral("width")).toBe(32);
+    for (const key of ["real", "big", "name", "missing"]) {
+      expect(() => visual.requiredIntegerLiteral(key)).toThrow(failure(`${key} must be an integer.`));
+    }
+  });
+
+  it("requiredStringValue refuses a blank string when asked, keeping the text untrimmed", () => {
+    expect(reader.requiredStringValue("padded", { allowBlank: false })).toBe(" 42 ");
+    expect(() => visual.requiredStringValue("name", { allowBlank: false })).toThrow(
+      failure("name must be a non-empty string."),
+    );
+    expect(() => reader.requiredStringValue("empty", { allowBlank: false })).toThrow(
+      failure("empty must be a non-empty string."),
+    );
+  });
+
+  it("optionalNumber and optionalBool give a value only for their own JSON type", () => {
+    expect(reader.optionalNumber("frac")).toBe(3.5);
+    expect(reader.optionalNumber("int")).toBe(3);
+    expect(infinite.optionalNumber("inf")).toBe(Infinity);
+    expect(reader.optionalNumber("str35")).toBeUndefined();
+    expect(reader.optionalBool("t")).toBe(true);
+    expect(reader.optionalBool("strue")).toBeUndefined();
+    expect(reader.optionalBool("missing")).toBeUndefined();
+  });
+
+  it("optionalNullableMap gives absent for missing and null and fails for other values", () => {
+    expect(reader.optionalNullableMap("obj")?.keys).toEqual(["a"]);
+    expect(reader.optionalNullableMap("null")).toBeUndefined();
+    expect(reader.optionalNullableMap("missing")).toBeUndefined();
+    expect(() => reader.optionalNullableMap("objs")).toThrow(failure("objs must be an object or null."));
+    expect(() => reader.optionalNullableMap("int", { message: "int must be an object." })).toThrow(
+      failure("int must be an object."),
+    );
+  });
+});
+
+describe("JsonMapReader casts", () => {
+  it("casts values of the wanted type directly", () => {
+    expect(reader.castString("empty")).toBe("");
+    expect(reader.castInt("int")).toBe(3);
+    expect(reader.castMap("obj").keys).toEqual(["a"]);
+    expect(reader.castList("ints")).toHaveLength(6);
+  });
+
+  it.each<[string, (key: string) => unknown, string, string]>([
+    ["castString", (key) => reader.castString(key), "int", "int must be a string, not a number."],
+    ["castString", (key) => reader.castString(key), "missing", "missing must be a string, not nothing."],
+    ["castInt", (key) => reader.castInt(key), "real3", "real3 must be an integer, not a real number."],
+    ["castInt", (key) => reader.castInt(key), "str3", "str3 must be an integer, not a string."],
+    ["castInt", (key) => reader.castInt(key), "big", "big is outside the supported integer range."],
+    ["castMap", (key) => reader.castMap(key), "null", "null must be an object, not null."],
+    ["castList", (key) => reader.castList(key), "obj", "obj must be an array, not an object."],
+  ])("%s of %s fails with a JsonTypeError, not a FormatError", (_cast, read, key, message) => {
+    expect(() => read(key)).toThrow(new JsonTypeError(message));
+    expect(() => read(key)).not.toThrow(FormatError);
+  });
+});
+
 describe("JsonMapReader date-times", () => {
-  const utc = (text: string): DateTime => new DateTime(Date.parse(text) * 1000, true);
+  const utc = (text: string): DateTime => new DateTime(microsFromMs(Date.parse(text)), true);
 
   it("keeps the zone kind the text gives", () => {
     expect(reader.dateTimeValue("offset")).toEqual(utc("2024-05-01T02:00:00Z"));

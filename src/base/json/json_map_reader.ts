@@ -1,19 +1,38 @@
-// Checked reading of decoded JSON objects. Every model reader goes through
-// these operations, which either give a typed value, fall back to a default,
-// or fail with a `FormatError` whose message names the bare key.
+// Checked reading of decoded JSON objects: the one way records read decoded
+// JSON. Every operation either gives a typed value, falls back to a default,
+// or fails with a `FormatError` whose message names the bare key; the casts
+// fail with a `JsonTypeError` instead.
 //
 // Integers beyond the safe range (held exactly by the decoder) are refused
 // by the strict integer readers with their own message and give the
 // fallback (or absent) in the lenient ones; no reader returns an unsafe
 // number.
 
-import { FormatError } from "../errors/errors";
+import { FormatError, JsonTypeError } from "../errors/errors";
 import { DateTime, parseIsoDateTime } from "../time/date_time";
-import { JsonDouble, JsonObject, isJsonArray, type JsonArray, type JsonValue } from "./json_value";
+import {
+  JsonDouble,
+  JsonObject,
+  isJsonArray,
+  jsonObjectInternals,
+  type JsonArray,
+  type JsonValue,
+} from "./json_model";
+import { jsonTypeName } from "./json_value";
+
+// Local copies: the test runner's module transform turns every use of an
+// imported binding into a getter call, which every read would pay.
+const { hasOnlyKeys, integerLiteralOf, isUnboxedDouble, numberOf, positionOf, rawGet, rawValueAt } =
+  jsonObjectInternals;
 
 const emptyObjects: readonly JsonObject[] = Object.freeze([]);
 const emptyStrings: readonly string[] = Object.freeze([]);
 const emptyInts: readonly number[] = Object.freeze([]);
+
+/** `requiredStringValue` takes any string, or refuses blank ones; not both. */
+export type RequiredStringOptions =
+  | { readonly allowEmpty?: boolean; readonly allowBlank?: true }
+  | { readonly allowEmpty?: false; readonly allowBlank: false };
 
 /** Reads the keys of one decoded object; never modifies it. */
 export class JsonMapReader {
@@ -23,9 +42,18 @@ export class JsonMapReader {
     return new JsonMapReader(object);
   }
 
+  /** The keys in document order. */
+  get keys(): readonly string[] {
+    return this.object.keys;
+  }
+
+  get size(): number {
+    return this.object.size;
+  }
+
   /** Whether `key` is present (null counts as present). */
   has(key: string): boolean {
-    return this.object.positionOf(key) >= 0;
+    return positionOf(this.object, key) >= 0;
   }
 
   /** The value under `key` as decoded; undefined when the key is missing. */
@@ -33,15 +61,42 @@ export class JsonMapReader {
     return this.object.get(key);
   }
 
+  // Key sets.
+
+  /** Whether every key of the object is one of `allowed` (an empty object passes). */
+  hasOnlyKeys(allowed: readonly string[]): boolean {
+    return hasOnlyKeys(this.object, allowed);
+  }
+
+  /** Whether the object has exactly `keys` (distinct), in any order; a null value counts as present. */
+  hasExactKeys(keys: readonly string[]): boolean {
+    // A decoded object cannot repeat a key, so equal sizes and every wanted
+    // key present mean exactly these keys.
+    const object = this.object;
+    if (object.size !== keys.length) return false;
+    for (let i = 0; i < keys.length; i++) {
+      if (positionOf(object, keys[i]!) < 0) return false;
+    }
+    return true;
+  }
+
   // Strings.
 
-  requiredStringValue(key: string, options: { allowEmpty?: boolean } = {}): string {
-    const value = this.object.rawGet(key);
+  /**
+   * A string of length 1 or more, not trimmed ("must be a non-empty
+   * string."). With `allowEmpty`, any string ("must be a string."); with
+   * `allowBlank: false`, only a string with a character other than white
+   * space, returned untrimmed ("must be a non-empty string.").
+   */
+  requiredStringValue(key: string, options: RequiredStringOptions = {}): string {
+    const value = rawGet(this.object, key);
     if (options.allowEmpty === true) {
       if (typeof value === "string") return value;
       throw new FormatError(`${key} must be a string.`);
     }
-    if (typeof value === "string" && value.length > 0) return value;
+    if (typeof value === "string" && (options.allowBlank === false ? isNotBlank(value) : value.length > 0)) {
+      return value;
+    }
     throw new FormatError(`${key} must be a non-empty string.`);
   }
 
@@ -52,12 +107,12 @@ export class JsonMapReader {
   }
 
   stringValue(key: string, options: { fallback?: string } = {}): string {
-    const value = this.object.rawGet(key);
+    const value = rawGet(this.object, key);
     return typeof value === "string" ? value : (options.fallback ?? "");
   }
 
   optionalString(key: string): string | undefined {
-    const value = this.object.rawGet(key);
+    const value = rawGet(this.object, key);
     return typeof value === "string" && value.length > 0 ? value : undefined;
   }
 
@@ -70,9 +125,9 @@ export class JsonMapReader {
   }
 
   requiredNullableIntValue(key: string): number | undefined {
-    const position = this.object.positionOf(key);
+    const position = positionOf(this.object, key);
     if (position < 0) throw new FormatError(`${key} is required.`);
-    if (this.object.rawValueAt(position) === null) return undefined;
+    if (rawValueAt(this.object, position) === null) return undefined;
     const result = this.strictInt(key);
     if (result === undefined) throw new FormatError(`${key} must be an integer or null.`);
     return result;
@@ -84,12 +139,23 @@ export class JsonMapReader {
    */
   integerLiteralValue(key: string): number | undefined {
     const object = this.object;
-    const position = object.positionOf(key);
+    const position = positionOf(this.object, key);
     if (position < 0) return undefined;
-    const value = object.rawValueAt(position);
-    if (typeof value === "number") return object.isUnboxedDouble(position) ? undefined : value;
+    const value = rawValueAt(object, position);
+    if (typeof value === "number") return isUnboxedDouble(object, position) ? undefined : value;
     if (typeof value === "bigint") throw outOfRange(key);
     return undefined;
+  }
+
+  /**
+   * A safe integer written as a JSON integer literal (32, never 32.0);
+   * anything else, an integer beyond the safe range included, fails with
+   * key + " must be an integer.".
+   */
+  requiredIntegerLiteral(key: string): number {
+    const value = integerLiteralOf(this.object, key);
+    if (value === undefined) throw new FormatError(`${key} must be an integer.`);
+    return value;
   }
 
   intValue(key: string, options: { fallback?: number } = {}): number {
@@ -101,7 +167,7 @@ export class JsonMapReader {
   }
 
   intListValue(key: string): readonly number[] {
-    const value = this.object.rawGet(key);
+    const value = rawGet(this.object, key);
     if (!isJsonArray(value)) return emptyInts;
     const result: number[] = [];
     for (const element of value) {
@@ -128,43 +194,65 @@ export class JsonMapReader {
     return this.lenientDouble(key);
   }
 
+  /** Any JSON number (integer or real, finite or not) as a double; undefined otherwise. Strings are not parsed. */
+  optionalNumber(key: string): number | undefined {
+    return numberOf(this.object, key);
+  }
+
   // Booleans.
 
   requiredBoolValue(key: string): boolean {
-    const value = this.object.rawGet(key);
+    const value = rawGet(this.object, key);
     if (typeof value === "boolean") return value;
     throw new FormatError(`${key} must be a boolean.`);
   }
 
   boolValue(key: string, options: { fallback?: boolean } = {}): boolean {
-    const value = this.object.rawGet(key);
+    const value = rawGet(this.object, key);
     return typeof value === "boolean" ? value : (options.fallback ?? false);
+  }
+
+  /** The value when it is a JSON boolean; undefined otherwise. */
+  optionalBool(key: string): boolean | undefined {
+    const value = rawGet(this.object, key);
+    return typeof value === "boolean" ? value : undefined;
   }
 
   // Objects.
 
   requiredMap(key: string): JsonObject {
-    const value = this.object.rawGet(key);
+    const value = rawGet(this.object, key);
     if (value instanceof JsonObject) return value;
     throw new FormatError(`${key} must be an object.`);
   }
 
   requiredNullableMap(key: string): JsonObject | undefined {
-    const position = this.object.positionOf(key);
+    const position = positionOf(this.object, key);
     if (position < 0) throw new FormatError(`${key} is required.`);
-    const value = this.object.rawValueAt(position);
+    const value = rawValueAt(this.object, position);
     if (value === null) return undefined;
     if (value instanceof JsonObject) return value;
     throw new FormatError(`${key} must be an object or null.`);
   }
 
   optionalMap(key: string): JsonObject | undefined {
-    const value = this.object.rawGet(key);
+    const value = rawGet(this.object, key);
     return value instanceof JsonObject ? value : undefined;
   }
 
+  /**
+   * Missing or null gives undefined, an object the object; any other value
+   * fails with `message`, by default key + " must be an object or null.".
+   */
+  optionalNullableMap(key: string, options: { readonly message?: string } = {}): JsonObject | undefined {
+    const value = rawGet(this.object, key);
+    if (value === undefined || value === null) return undefined;
+    if (value instanceof JsonObject) return value;
+    throw new FormatError(options.message ?? `${key} must be an object or null.`);
+  }
+
   mapValue(key: string): JsonObject {
-    const value = this.object.rawGet(key);
+    const value = rawGet(this.object, key);
     return value instanceof JsonObject ? value : JsonObject.empty;
   }
 
@@ -172,7 +260,7 @@ export class JsonMapReader {
   // instead of copying them.
 
   requiredListValue(key: string): readonly JsonObject[] {
-    const value = this.object.rawGet(key);
+    const value = rawGet(this.object, key);
     if (!isJsonArray(value)) throw new FormatError(`${key} must be an array.`);
     const elements = value;
     const result = new Array<JsonObject>(elements.length);
@@ -185,7 +273,7 @@ export class JsonMapReader {
   }
 
   listValue(key: string): readonly JsonObject[] {
-    const value = this.object.rawGet(key);
+    const value = rawGet(this.object, key);
     if (!isJsonArray(value)) return emptyObjects;
     const result: JsonObject[] = [];
     for (const element of value) {
@@ -195,7 +283,7 @@ export class JsonMapReader {
   }
 
   stringListValue(key: string): readonly string[] {
-    const value = this.object.rawGet(key);
+    const value = rawGet(this.object, key);
     if (!isJsonArray(value)) return emptyStrings;
     return checkedStrings(key, value);
   }
@@ -203,7 +291,7 @@ export class JsonMapReader {
   // Date-times.
 
   dateTimeValue(key: string): DateTime {
-    const value = this.object.rawGet(key);
+    const value = rawGet(this.object, key);
     return (typeof value === "string" ? parseIsoDateTime(value) : undefined) ?? DateTime.epoch;
   }
 
@@ -247,15 +335,51 @@ export class JsonMapReader {
     return parsed;
   }
 
+  // Direct casts: a value of another JSON type (or a missing key) is a
+  // `JsonTypeError`, not a format error.
+
+  /** A string, the empty one included. */
+  castString(key: string): string {
+    const value = rawGet(this.object, key);
+    if (typeof value === "string") return value;
+    throw this.castFailure(key, "a string");
+  }
+
+  /** A safe integer written as a JSON integer literal: 3 passes, 3.0 does not. */
+  castInt(key: string): number {
+    const value = integerLiteralOf(this.object, key);
+    if (value !== undefined) return value;
+    throw this.castFailure(key, "an integer");
+  }
+
+  castMap(key: string): JsonObject {
+    const value = rawGet(this.object, key);
+    if (value instanceof JsonObject) return value;
+    throw this.castFailure(key, "an object");
+  }
+
+  /** An array with elements of any type; a real in it is boxed (a `JsonDouble`). */
+  castList(key: string): JsonArray {
+    const value = rawGet(this.object, key);
+    if (isJsonArray(value)) return value;
+    throw this.castFailure(key, "an array");
+  }
+
   // Helpers.
+
+  private castFailure(key: string, wanted: string): JsonTypeError {
+    const value = this.object.get(key);
+    if (typeof value === "bigint") return new JsonTypeError(`${key} is outside the supported integer range.`);
+    return new JsonTypeError(`${key} must be ${wanted}, not ${describeJsonType(value)}.`);
+  }
 
   private strictInt(key: string): number | undefined {
     const object = this.object;
-    const position = object.positionOf(key);
+    const position = positionOf(this.object, key);
     if (position < 0) return undefined;
-    const value = object.rawValueAt(position);
+    const value = rawValueAt(object, position);
     if (typeof value === "number") {
-      if (!object.isUnboxedDouble(position)) return value;
+      if (!isUnboxedDouble(object, position)) return value;
       return integralDouble(key, value);
     }
     if (value instanceof JsonDouble) return integralDouble(key, value.value);
@@ -265,30 +389,28 @@ export class JsonMapReader {
 
   private lenientInt(key: string): number | undefined {
     const object = this.object;
-    const position = object.positionOf(key);
+    const position = positionOf(this.object, key);
     if (position < 0) return undefined;
-    const value = object.rawValueAt(position);
-    if (typeof value === "number" && object.isUnboxedDouble(position)) return truncated(value);
+    const value = rawValueAt(object, position);
+    if (typeof value === "number" && isUnboxedDouble(object, position)) return truncated(value);
     return lenientIntOf(value);
   }
 
   private numberOf(key: string): number | undefined {
-    const object = this.object;
-    const position = object.positionOf(key);
-    if (position < 0) return undefined;
-    const value = object.rawValueAt(position);
-    if (typeof value === "number") return value;
-    if (value instanceof JsonDouble) return value.value;
-    if (typeof value === "bigint") return Number(value);
-    return undefined;
+    return numberOf(this.object, key);
   }
 
   private lenientDouble(key: string): number | undefined {
     const number = this.numberOf(key);
     if (number !== undefined) return number;
-    const value = this.object.rawGet(key);
+    const value = rawGet(this.object, key);
     return typeof value === "string" ? parseDecimalDouble(value) : undefined;
   }
+}
+
+/** The JSON type of a value for a cast failure, telling a real from an integer. */
+function describeJsonType(value: JsonValue | undefined): string {
+  return value instanceof JsonDouble ? "a real number" : jsonTypeName(value);
 }
 
 /**

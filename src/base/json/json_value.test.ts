@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../errors/errors";
 import { decodeJsonObject } from "./json_decoder";
+import { jsonObjectInternals } from "./json_model";
 import { JsonDouble, JsonObject, jsonDouble, toJsonValue } from "./json_value";
 import { writeJson } from "./json_writer";
 
@@ -30,13 +31,24 @@ describe("JsonObject", () => {
     expect(writeJson(object)).toBe('{"a":1,"b":2.5}');
   });
 
-  it("boxes reals on the way out but not through the raw readers", () => {
+  it("boxes reals on the way out but not through the folder's raw access", () => {
     const object = decodeJsonObject('{"real":1.5,"int":2}');
     expect(object.get("real")).toEqual(new JsonDouble(1.5));
-    expect(object.rawGet("real")).toBe(1.5);
-    expect(object.isUnboxedDouble(object.positionOf("real"))).toBe(true);
-    expect(object.getNumber("int")).toBe(2);
-    expect(object.integerLiteralAt(object.positionOf("real"))).toBeUndefined();
+    expect(Array.from(object.entries())).toEqual([
+      ["real", new JsonDouble(1.5)],
+      ["int", 2],
+    ]);
+    const { integerLiteralOf, isUnboxedDouble, numberOf, positionOf, rawGet, rawValueAt } =
+      jsonObjectInternals;
+    const real = positionOf(object, "real");
+    expect(rawValueAt(object, real)).toBe(1.5);
+    expect(isUnboxedDouble(object, real)).toBe(true);
+    expect(rawGet(object, "real")).toBe(1.5);
+    expect(rawGet(object, "missing")).toBeUndefined();
+    expect(numberOf(object, "real")).toBe(1.5);
+    expect(numberOf(object, "missing")).toBeUndefined();
+    expect(integerLiteralOf(object, "real")).toBeUndefined();
+    expect(integerLiteralOf(object, "int")).toBe(2);
   });
 });
 

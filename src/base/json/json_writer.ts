@@ -1,10 +1,14 @@
-// The canonical JSON writer for journals, stored records and identity texts:
+// The canonical JSON writer for stored records and identity texts:
 // no white space, keys in the order the object holds them, integers without
 // and reals with a fraction, so that what it writes decodes to the same
 // value model.
 
 import { ArgumentError } from "../errors/errors";
-import { JsonDouble, JsonObject, isJsonArray, type JsonValue } from "./json_value";
+import { JsonDouble, JsonObject, isJsonArray, jsonObjectInternals, type JsonValue } from "./json_model";
+
+// Local copies: the test runner's module transform turns every use of an
+// imported binding into a getter call.
+const { isUnboxedDouble, rawValueAt } = jsonObjectInternals;
 
 /** Writes `value` compactly; throws an `ArgumentError` for a value JSON cannot hold. */
 export function writeJson(value: JsonValue): string {
@@ -58,13 +62,14 @@ function write(value: JsonValue, depth: number): string {
 
 function writeObject(object: JsonObject, depth: number): string {
   let out = "{";
-  for (let i = 0; i < object.size; i++) {
+  const keys = object.keys;
+  for (let i = 0; i < keys.length; i++) {
     if (i > 0) out += ",";
-    out += JSON.stringify(object.keyAt(i));
+    out += JSON.stringify(keys[i]);
     out += ":";
-    const raw = object.rawValueAt(i);
+    const raw = rawValueAt(object, i);
     out +=
-      typeof raw === "number" && object.isUnboxedDouble(i) ? formatJsonDouble(raw) : write(raw, depth + 1);
+      typeof raw === "number" && isUnboxedDouble(object, i) ? formatJsonDouble(raw) : write(raw, depth + 1);
   }
   return `${out}}`;
 }

@@ -1,17 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError, StateError } from "../errors/errors";
 import { FakeClock } from "./fake_clock";
+import { type DurationMs, durationMs } from "../time/time_units";
 
 describe("FakeClock", () => {
   it("fires due timers in time order, then scheduling order, with the clock at each due time", () => {
     const clock = new FakeClock({ nowMs: 1_000 });
     const fired: string[] = [];
     const log = (name: string) => () => fired.push(`${name}@${clock.nowMs()}`);
-    clock.setTimeout(log("c"), 30);
-    clock.setTimeout(log("a"), 10);
-    clock.setTimeout(log("b1"), 20);
-    clock.setTimeout(log("b2"), 20);
-    clock.setTimeout(log("late"), 100);
+    clock.setTimeout(log("c"), durationMs(30));
+    clock.setTimeout(log("a"), durationMs(10));
+    clock.setTimeout(log("b1"), durationMs(20));
+    clock.setTimeout(log("b2"), durationMs(20));
+    clock.setTimeout(log("late"), durationMs(100));
 
     clock.advance(50);
 
@@ -26,12 +27,12 @@ describe("FakeClock", () => {
     const fired: number[] = [];
     clock.setTimeout(() => {
       fired.push(clock.nowMs());
-      clock.setTimeout(() => fired.push(clock.nowMs()), 0);
+      clock.setTimeout(() => fired.push(clock.nowMs()), durationMs(0));
       clock.setTimeout(() => {
         fired.push(clock.nowMs());
-        clock.setTimeout(() => fired.push(clock.nowMs()), 30);
-      }, 15);
-    }, 10);
+        clock.setTimeout(() => fired.push(clock.nowMs()), durationMs(30));
+      }, durationMs(15));
+    }, durationMs(10));
 
     clock.advance(40);
     expect(fired).toEqual([10, 10, 25]);
@@ -45,7 +46,7 @@ describe("FakeClock", () => {
     const handle = clock.setInterval(() => {
       ticks += 1;
       if (ticks === 3) clock.clearInterval(handle);
-    }, 100);
+    }, durationMs(100));
 
     clock.advance(250);
     expect(ticks).toBe(2);
@@ -60,8 +61,8 @@ describe("FakeClock", () => {
     clock.setTimeout(() => {
       fired.push("first");
       clock.clearTimeout(second);
-    }, 10);
-    const second = clock.setTimeout(() => fired.push("second"), 10);
+    }, durationMs(10));
+    const second = clock.setTimeout(() => fired.push("second"), durationMs(10));
 
     clock.advance(10);
     expect(fired).toEqual(["first"]);
@@ -70,9 +71,10 @@ describe("FakeClock", () => {
   it("runs zero-delay timers on advance(0), and treats negative or NaN delays as zero", () => {
     const clock = new FakeClock();
     const fired: number[] = [];
-    clock.setTimeout(() => fired.push(1), 0);
-    clock.setTimeout(() => fired.push(2), -5);
-    clock.setTimeout(() => fired.push(3), Number.NaN);
+    clock.setTimeout(() => fired.push(1), durationMs(0));
+    clock.setTimeout(() => fired.push(2), durationMs(-5));
+    // durationMs refuses NaN; the clock still guards callers that cast.
+    clock.setTimeout(() => fired.push(3), Number.NaN as DurationMs);
     expect(fired).toEqual([]);
     clock.advance(0);
     expect(fired).toEqual([1, 2, 3]);
@@ -83,8 +85,8 @@ describe("FakeClock", () => {
     const fired: number[] = [];
     clock.setTimeout(() => {
       throw new Error("boom");
-    }, 5);
-    clock.setTimeout(() => fired.push(clock.nowMs()), 10);
+    }, durationMs(5));
+    clock.setTimeout(() => fired.push(clock.nowMs()), durationMs(10));
 
     expect(() => clock.advance(20)).toThrow("boom");
     expect(fired).toEqual([10]);
@@ -94,7 +96,7 @@ describe("FakeClock", () => {
   it("jumps wall time without moving monotonic time or timers", () => {
     const clock = new FakeClock({ nowMs: 10_000 });
     let fired = false;
-    clock.setTimeout(() => (fired = true), 100);
+    clock.setTimeout(() => (fired = true), durationMs(100));
 
     clock.setWallTime(500);
     expect(clock.nowMs()).toBe(500);
@@ -118,19 +120,19 @@ describe("FakeClock", () => {
   it("runAll fires everything pending and refuses to spin on an interval", () => {
     const clock = new FakeClock({ nowMs: 0 });
     const fired: number[] = [];
-    clock.setTimeout(() => fired.push(clock.nowMs()), 5_000);
-    clock.setTimeout(() => clock.setTimeout(() => fired.push(clock.nowMs()), 1), 10);
+    clock.setTimeout(() => fired.push(clock.nowMs()), durationMs(5_000));
+    clock.setTimeout(() => clock.setTimeout(() => fired.push(clock.nowMs()), durationMs(1)), durationMs(10));
     clock.runAll();
     expect(fired).toEqual([11, 5_000]);
     expect(clock.pendingTimerCount).toBe(0);
 
-    clock.setInterval(() => undefined, 0);
+    clock.setInterval(() => undefined, durationMs(0));
     expect(() => clock.runAll()).toThrow(StateError);
   });
 
   it("refuses to spin on a zero-delay timer that keeps rescheduling itself", () => {
     const clock = new FakeClock();
-    const again = (): void => void clock.setTimeout(again, 0);
+    const again = (): void => void clock.setTimeout(again, durationMs(0));
     again();
     expect(() => clock.advance(1)).toThrow(StateError);
   });

@@ -1,5 +1,6 @@
 import { ArgumentError, StateError } from "../errors/errors";
 import type { Clock, TimerHandle } from "../time/clock";
+import { type DurationMs, type EpochMicros, epochMicros } from "../time/time_units";
 
 class FakeTimerHandle implements TimerHandle {
   constructor(readonly id: number) {}
@@ -31,21 +32,21 @@ function toMicros(ms: number): number {
  * fire within the same `advance` when they fall due before its end.
  */
 export class FakeClock implements Clock {
-  private wallMicros: number;
+  private wallMicros: EpochMicros;
   private monotonicMicros = 0;
   private readonly timers = new Map<number, FakeTimer>();
   private nextId = 1;
   private nextSeq = 0;
 
   constructor(options: { nowMs?: number } = {}) {
-    this.wallMicros = toMicros(options.nowMs ?? Date.UTC(2025, 0, 1));
+    this.wallMicros = epochMicros(toMicros(options.nowMs ?? Date.UTC(2025, 0, 1)));
   }
 
   nowMs(): number {
     return Math.floor(this.wallMicros / 1000);
   }
 
-  nowMicros(): number {
+  nowMicros(): EpochMicros {
     return this.wallMicros;
   }
 
@@ -57,7 +58,7 @@ export class FakeClock implements Clock {
     return this.timers.size;
   }
 
-  setTimeout(callback: () => void, delayMs: number): TimerHandle {
+  setTimeout(callback: () => void, delayMs: DurationMs): TimerHandle {
     return this.schedule(callback, delayMs, undefined);
   }
 
@@ -65,7 +66,7 @@ export class FakeClock implements Clock {
     if (handle !== undefined) this.timers.delete(handle.id);
   }
 
-  setInterval(callback: () => void, periodMs: number): TimerHandle {
+  setInterval(callback: () => void, periodMs: DurationMs): TimerHandle {
     // Like the platforms, a zero period is clamped so an interval cannot spin.
     return this.schedule(callback, periodMs, Math.max(toMicros(sanitiseDelay(periodMs)), 1000));
   }
@@ -121,7 +122,7 @@ export class FakeClock implements Clock {
     if (!Number.isFinite(ms)) {
       throw new ArgumentError("Must be a finite time.", { name: "ms", value: ms });
     }
-    this.wallMicros = toMicros(ms);
+    this.wallMicros = epochMicros(toMicros(ms));
   }
 
   private schedule(callback: () => void, delayMs: number, periodMicros: number | undefined): TimerHandle {
@@ -156,7 +157,7 @@ export class FakeClock implements Clock {
     const delta = monotonicMicros - this.monotonicMicros;
     if (delta <= 0) return;
     this.monotonicMicros = monotonicMicros;
-    this.wallMicros += delta;
+    this.wallMicros = epochMicros(this.wallMicros + delta);
   }
 
   // A throwing callback does not stop the others, as on the platforms; the

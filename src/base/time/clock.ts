@@ -1,3 +1,5 @@
+import type { DurationMs, EpochMicros } from "./time_units";
+
 /** Handle of a timer started through a {@link Clock}. */
 export interface TimerHandle {
   readonly id: number;
@@ -11,11 +13,11 @@ export interface Clock {
   /** Wall time, epoch milliseconds (may jump when the device clock changes). */
   nowMs(): number;
   /** Wall time, epoch microseconds as a safe integer. */
-  nowMicros(): number;
+  nowMicros(): EpochMicros;
   /** Monotonic milliseconds since an arbitrary origin; never goes back. */
   monotonicMs(): number;
-  setTimeout(callback: () => void, delayMs: number): TimerHandle;
+  setTimeout(callback: () => void, delayMs: DurationMs): TimerHandle;
   clearTimeout(handle: TimerHandle | undefined): void;
-  setInterval(callback: () => void, periodMs: number): TimerHandle;
+  setInterval(callback: () => void, periodMs: DurationMs): TimerHandle;
   clearInterval(handle: TimerHandle | undefined): void;
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { DateTime, parseIsoDateTime } from "./date_time";
+import { type EpochMicros, epochMicros, microsFromMs } from "./time_units";
 
-const micros = (iso: string): number => Date.parse(iso) * 1000;
+const micros = (iso: string): EpochMicros => microsFromMs(Date.parse(iso));
 
 describe("parseIsoDateTime", () => {
   it.each([
@@ -10,11 +11,11 @@ describe("parseIsoDateTime", () => {
     ["2024-05-01T10:00:00+08:00", micros("2024-05-01T02:00:00Z")],
     ["2024-05-01T01:30:00-02:30", micros("2024-05-01T04:00:00Z")],
     ["2024-05-01T10:00:00.5Z", micros("2024-05-01T10:00:00.500Z")],
-    ["2024-05-01T10:00:00.123456Z", micros("2024-05-01T10:00:00.123Z") + 456],
-    ["2024-05-01T10:00:00.1234567899Z", micros("2024-05-01T10:00:00.123Z") + 456],
+    ["2024-05-01T10:00:00.123456Z", epochMicros(micros("2024-05-01T10:00:00.123Z") + 456)],
+    ["2024-05-01T10:00:00.1234567899Z", epochMicros(micros("2024-05-01T10:00:00.123Z") + 456)],
     ["2024-02-29T00:00:00Z", micros("2024-02-29T00:00:00Z")],
     ["1700-01-01T00:00:00Z", micros("1700-01-01T00:00:00Z")],
-    ["1969-12-31T23:59:59.999999Z", -1],
+    ["1969-12-31T23:59:59.999999Z", epochMicros(-1)],
   ])("reads %s in UTC", (text, expected) => {
     expect(parseIsoDateTime(text)).toEqual(new DateTime(expected, true));
   });
@@ -22,7 +23,7 @@ describe("parseIsoDateTime", () => {
   it("reads a text without zone as local time", () => {
     // Tests run in Asia/Taipei (UTC+8, no daylight saving).
     expect(parseIsoDateTime("2024-05-01T10:00:00.000001")).toEqual(
-      new DateTime(micros("2024-05-01T02:00:00Z") + 1, false),
+      new DateTime(epochMicros(micros("2024-05-01T02:00:00Z") + 1), false),
     );
   });
 

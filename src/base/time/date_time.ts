@@ -4,6 +4,7 @@
 
 import { ArgumentError } from "../errors/errors";
 import { formatRfc3339, tryParseRfc3339 } from "./rfc3339";
+import { type EpochMicros, epochMicros } from "./time_units";
 
 const microsPerMilli = 1000;
 
@@ -13,12 +14,12 @@ const microsPerMilli = 1000;
  * contract has it). Equality compares the instant and the zone kind.
  */
 export class DateTime {
-  static readonly epoch: DateTime = new DateTime(0, true);
+  static readonly epoch: DateTime = new DateTime(epochMicros(0), true);
 
-  readonly epochMicroseconds: number;
+  readonly epochMicroseconds: EpochMicros;
   readonly isUtc: boolean;
 
-  constructor(epochMicroseconds: number, isUtc: boolean) {
+  constructor(epochMicroseconds: EpochMicros, isUtc: boolean) {
     if (!Number.isSafeInteger(epochMicroseconds)) {
       throw new ArgumentError("must be a safe integer", {
         name: "epochMicroseconds",
@@ -29,7 +30,7 @@ export class DateTime {
     this.isUtc = isUtc;
   }
 
-  static utcFromEpochMicroseconds(micros: number): DateTime {
+  static utcFromEpochMicroseconds(micros: EpochMicros): DateTime {
     return new DateTime(micros, true);
   }
 
@@ -68,7 +69,7 @@ export class DateTime {
       date.getMilliseconds(),
     );
     const wall = formatRfc3339(
-      wallMillis * microsPerMilli + (this.epochMicroseconds - millis * microsPerMilli),
+      epochMicros(wallMillis * microsPerMilli + (this.epochMicroseconds - millis * microsPerMilli)),
     );
     return wall.slice(0, -1);
   }
@@ -102,5 +103,5 @@ export function parseIsoDateTime(text: string): DateTime | undefined {
     wall.getUTCMilliseconds(),
   ).getTime();
   const micros = localMillis * microsPerMilli + (wallClock - wallMillis * microsPerMilli);
-  return Number.isSafeInteger(micros) ? new DateTime(micros, false) : undefined;
+  return Number.isSafeInteger(micros) ? new DateTime(micros as EpochMicros, false) : undefined;
 }

@@ -1,19 +1,21 @@
 // Player-facing dates in the phone's own time zone, with fixed patterns so
 // that they do not vary with the Intl data of the browser.
 
+import { type EpochMicros, msFromMicros } from "./time_units";
+
 /** "yyyy/MM/dd HH:mm" in local time, from epoch microseconds. */
-export function formatLocalDateTime(micros: number): string {
+export function formatLocalDateTime(micros: EpochMicros): string {
   const date = localDate(micros);
   return `${formatDate(date)} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
 /** "yyyy/MM/dd" in local time, from epoch microseconds. */
-export function formatLocalDate(micros: number): string {
+export function formatLocalDate(micros: EpochMicros): string {
   return formatDate(localDate(micros));
 }
 
-function localDate(micros: number): Date {
-  return new Date(Math.floor(micros / 1000));
+function localDate(micros: EpochMicros): Date {
+  return new Date(msFromMicros(micros));
 }
 
 function formatDate(date: Date): string {

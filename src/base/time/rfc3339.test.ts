@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../errors/errors";
 import { formatRfc3339, parseRfc3339, tryParseRfc3339 } from "./rfc3339";
+import { type EpochMicros, epochMicros } from "./time_units";
 
 const base = Date.UTC(2024, 0, 5, 3, 7, 0) * 1000;
 
@@ -53,11 +54,12 @@ describe("formatRfc3339", () => {
     [base + 250_007, "2024-01-05T03:07:00.250007Z"],
     [-1, "1969-12-31T23:59:59.999999Z"],
   ])("writes %d as %s", (micros, text) => {
-    expect(formatRfc3339(micros)).toBe(text);
+    expect(formatRfc3339(epochMicros(micros))).toBe(text);
     expect(parseRfc3339(text)).toBe(micros);
   });
 
   it("refuses a value that is not whole microseconds", () => {
-    expect(() => formatRfc3339(1.5)).toThrow(FormatError);
+    // The type refuses it too; this is the guard for unchecked callers.
+    expect(() => formatRfc3339(1.5 as EpochMicros)).toThrow(FormatError);
   });
 });

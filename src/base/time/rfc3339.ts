@@ -1,4 +1,5 @@
 import { FormatError } from "../errors/errors";
+import type { EpochMicros } from "./time_units";
 
 // full-date "T" partial-time time-offset, as RFC 3339 section 5.6 writes it.
 // "T" and "Z" may be lower case (the RFC's own note); nothing else is loose:
@@ -15,14 +16,14 @@ const microsPerDay = 86_400 * microsPerSecond;
  * including leap seconds and times outside the safe-integer range
  * (about the years 1685 to 2255).
  */
-export function parseRfc3339(text: string): number {
+export function parseRfc3339(text: string): EpochMicros {
   const micros = tryParseRfc3339(text);
   if (micros === undefined) throw new FormatError("Invalid RFC 3339 date-time.", text);
   return micros;
 }
 
 /** As {@link parseRfc3339}, answering undefined instead of throwing. */
-export function tryParseRfc3339(text: string): number | undefined {
+export function tryParseRfc3339(text: string): EpochMicros | undefined {
   const match = dateTimePattern.exec(text);
   if (match === null) return undefined;
   const [, y, mo, d, h, mi, s, fraction, zulu, sign, oh, om] = match;
@@ -46,7 +47,7 @@ export function tryParseRfc3339(text: string): number | undefined {
   const secondsOfDay = hour * 3600 + minute * 60 + second - offsetMinutes * 60;
   const micros =
     daysFromCivil(year, month, day) * microsPerDay + secondsOfDay * microsPerSecond + fractionMicros;
-  return Number.isSafeInteger(micros) ? micros : undefined;
+  return Number.isSafeInteger(micros) ? (micros as EpochMicros) : undefined;
 }
 
 /**
@@ -54,7 +55,7 @@ export function tryParseRfc3339(text: string): number | undefined {
  * to six fraction digits when the microseconds are not zero
  * ("2024-01-05T03:07:00.250Z", "2024-01-05T03:07:00.250007Z").
  */
-export function formatRfc3339(micros: number): string {
+export function formatRfc3339(micros: EpochMicros): string {
   if (!Number.isSafeInteger(micros))
     throw new FormatError("Time must be a safe integer of microseconds.", micros);
   const ms = Math.floor(micros / 1000);

@@ -3,6 +3,7 @@ import { FakeClock } from "../testing/fake_clock";
 import { formatLocalDate, formatLocalDateTime } from "./display_time";
 import { parseRfc3339 } from "./rfc3339";
 import { ServerTimeClock } from "./server_time_clock";
+import { epochMicros } from "./time_units";
 
 describe("ServerTimeClock", () => {
   const deviceNowMs = Date.UTC(2024, 0, 5, 3, 7, 0);
@@ -15,7 +16,7 @@ describe("ServerTimeClock", () => {
   it("lags a phone that runs 90 seconds ahead, and keeps the offset as time passes", () => {
     const device = new FakeClock({ nowMs: deviceNowMs });
     const clock = new ServerTimeClock(device);
-    clock.sync(device.nowMicros() - 90_000_000);
+    clock.sync(epochMicros(device.nowMicros() - 90_000_000));
     device.advance(10_000);
     expect(clock.now()).toBe(device.nowMicros() - 90_000_000);
   });
@@ -30,8 +31,8 @@ describe("ServerTimeClock", () => {
   it("keeps only the latest of two syncs", () => {
     const device = new FakeClock({ nowMs: deviceNowMs });
     const clock = new ServerTimeClock(device);
-    clock.sync(device.nowMicros() + 5_000_000);
-    clock.sync(device.nowMicros() - 2_000_000);
+    clock.sync(epochMicros(device.nowMicros() + 5_000_000));
+    clock.sync(epochMicros(device.nowMicros() - 2_000_000));
     expect(clock.now()).toBe(device.nowMicros() - 2_000_000);
   });
 });

@@ -1,5 +1,6 @@
 import { StateError } from "../errors/errors";
 import type { Clock } from "./clock";
+import { type EpochMicros, epochMicros } from "./time_units";
 
 /**
  * "Now" as the game server sees it: the device time shifted by the offset
@@ -32,15 +33,15 @@ export class ServerTimeClock {
   constructor(private readonly clock: Clock) {}
 
   /** Server time, epoch microseconds. */
-  now(): number {
-    return this.clock.nowMicros() + this.offsetMicros;
+  now(): EpochMicros {
+    return epochMicros(this.clock.nowMicros() + this.offsetMicros);
   }
 
   /**
    * Takes `serverTime` (epoch microseconds, so already UTC) as the present.
    * The last call wins: no smoothing, no bound, no round-trip correction.
    */
-  sync(serverTime: number): void {
+  sync(serverTime: EpochMicros): void {
     this.offsetMicros = serverTime - this.clock.nowMicros();
   }
 }

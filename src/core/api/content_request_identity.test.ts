@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { cryptoRandomIds } from "../../platform/random_ids";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
-import { ArgumentError } from "../../base/errors/errors";
+import { ArgumentError, JsonTypeError } from "../../base/errors/errors";
 import { json } from "../../base/json/testing";
 import { writeJson } from "../../base/json/json_writer";
 import { ContentRequestIdentity, buildIdempotencyKey } from "./content_request_identity";
@@ -132,7 +133,7 @@ describe("ContentRequestIdentity", () => {
     };
     const entries = Object.entries(fragments).filter(([, value]) => value !== undefined);
     const text = `{${entries.map(([key, value]) => `"${key}":${value}`).join(",")}}`;
-    expect(() => ContentRequestIdentity.fromJson(json(text))).toThrow(TypeError);
+    expect(() => ContentRequestIdentity.fromJson(json(text))).toThrow(JsonTypeError);
   });
 });
 
@@ -144,8 +145,8 @@ describe("buildIdempotencyKey", () => {
   });
 
   it("makes a fresh version 4 UUID for every key", () => {
-    const first = buildIdempotencyKey("quest-start");
-    const second = buildIdempotencyKey("quest-start");
+    const first = buildIdempotencyKey("quest-start", cryptoRandomIds);
+    const second = buildIdempotencyKey("quest-start", cryptoRandomIds);
     expect(first).toHaveLength(48);
     expect(first).toMatch(
       /^quest-start-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,

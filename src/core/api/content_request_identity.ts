@@ -2,9 +2,10 @@
 // requests carry so the server can refuse commands made against replaced
 // content, and the idempotency keys that make a repeated command run once.
 
-import { cryptoRandomIds, type RandomIds } from "../../platform/random_ids";
+import type { RandomIds } from "../../platform/random_ids";
 import { ArgumentError } from "../../base/errors/errors";
-import { JsonDouble, JsonObject, jsonTypeName } from "../../base/json/json_value";
+import { JsonMapReader } from "../../base/json/json_map_reader";
+import { JsonObject } from "../../base/json/json_value";
 
 /** One installed content release: channel, world epoch, publication, version and hash. */
 export class ContentRequestIdentity {
@@ -13,7 +14,7 @@ export class ContentRequestIdentity {
   readonly worldEpochId: string;
   readonly publicationId: string;
   readonly contentVersion: number;
-  /** Compared, stored and journaled, but never sent. */
+  /** Compared and written with the identity, but never sent. */
   readonly contentHash: string;
 
   /** Texts are trimmed; throws an `ArgumentError` named after the first bad field. */
@@ -39,16 +40,19 @@ export class ContentRequestIdentity {
   }
 
   /**
-   * Reads the form written by `toJson`. A missing or mistyped key is a
-   * `TypeError`; the values then pass the constructor's checks.
+   * Reads the form written by `toJson`, casting each key: a missing or
+   * mistyped key (a real or an integer beyond the safe range as the version
+   * included) is a `JsonTypeError`; the values then pass the constructor's
+   * checks.
    */
   static fromJson(json: JsonObject): ContentRequestIdentity {
+    const reader = JsonMapReader.of(json);
     return new ContentRequestIdentity({
-      channelCode: castString(json, "channel_code"),
-      worldEpochId: castString(json, "world_epoch_id"),
-      publicationId: castString(json, "publication_id"),
-      contentVersion: castInt(json, "content_version"),
-      contentHash: castString(json, "content_hash"),
+      channelCode: reader.castString("channel_code"),
+      worldEpochId: reader.castString("world_epoch_id"),
+      publicationId: reader.castString("publication_id"),
+      contentVersion: reader.castInt("content_version"),
+      contentHash: reader.castString("content_hash"),
     });
   }
 
@@ -88,7 +92,7 @@ export class ContentRequestIdentity {
  * The text a command carries in "Idempotency-Key": `prefix` + "-" + a new
  * UUID version 4. Build it once per command and reuse it for every repeat.
  */
-export function buildIdempotencyKey(prefix: string, ids: RandomIds = cryptoRandomIds): string {
+export function buildIdempotencyKey(prefix: string, ids: RandomIds): string {
   return `${prefix}-${ids.uuidV4()}`;
 }
 
@@ -96,22 +100,6 @@ function nonEmpty(name: string, value: string): string {
   const trimmed = value.trim();
   if (trimmed.length === 0) throw new ArgumentError("must not be empty", { name, value });
   return trimmed;
-}
-
-function castString(json: JsonObject, key: string): string {
-  const value = json.get(key);
-  if (typeof value !== "string")
-    throw new TypeError(`${key}: expected a string, got ${jsonTypeName(value)}.`);
-  return value;
-}
-
-function castInt(json: JsonObject, key: string): number {
-  const value = json.get(key);
-  // A plain number in the decoded model is an integer literal; reals are boxed.
-  if (typeof value === "number") return value;
-  if (typeof value === "bigint") throw new TypeError(`${key}: integer outside the supported range.`);
-  const got = value instanceof JsonDouble ? "a floating number" : jsonTypeName(value);
-  throw new TypeError(`${key}: expected an integer, got ${got}.`);
 }
 
 function textHash(text: string): number {

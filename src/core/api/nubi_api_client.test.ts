@@ -17,6 +17,7 @@ import { NubiApiClient, requestFlowType, type NubiApiClientOptions } from "./nub
 import { NubiApiError } from "./nubi_api_error";
 import { photoAccountCheck } from "./photo_account_check";
 import type { ContentRequestOptions, RequestOptions } from "./request_options";
+import { durationMs } from "../../base/time/time_units";
 
 /** Exposes the pipeline that endpoint methods use. */
 class PipelineClient extends NubiApiClient {
@@ -818,7 +819,7 @@ describe("NubiApiClient operation tracking", () => {
   it("reports to the operation it is given instead of starting one", async () => {
     const h = setup();
     h.transport.respondJson(409, { error: { error_code: "QUEST_NOT_COMPLETED" } });
-    const operation = h.tracker.start("quests.claim", {}, 30_000);
+    const operation = h.tracker.start("quests.claim", {}, durationMs(30_000));
     await failureOf(h.client.request(quests, dataOf, { operation }));
     expect(header(h.transport.lastRequest, "X-Nubi-Client-Operation-Id")).toBe(operation.clientOperationId);
     expect(operation.errorCode).toBe("QUEST_NOT_COMPLETED");

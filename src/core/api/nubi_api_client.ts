@@ -48,6 +48,7 @@ import {
   type ContentRequestOptions,
   type RequestOptions,
 } from "./request_options";
+import { type DurationMs, durationMs, secondsMs } from "../../base/time/time_units";
 
 /** An app-wide handler of an error code; started, never awaited. */
 export type ApiErrorHandler = (error: NubiApiError) => void | Promise<void>;
@@ -88,10 +89,10 @@ export interface NubiApiClientOptions {
 // The receive limit is the longest silence while the body streams in.
 const connectTimeoutMs = 12_000;
 const sendTimeoutMs = 20_000;
-const receiveTimeoutMs = 45_000;
-const getOperationTimeoutMs = 50_000;
-const otherOperationTimeoutMs = 70_000;
-const repeatDelayMs = 150;
+const receiveTimeoutMs = secondsMs(45);
+const getOperationTimeoutMs = secondsMs(50);
+const otherOperationTimeoutMs = secondsMs(70);
+const repeatDelayMs = durationMs(150);
 
 /**
  * The client code of each transport failure kind. What a browser can
@@ -431,7 +432,7 @@ export class NubiApiClient {
       url: request.url,
       headers: request.headers.toRecord(),
       body: options.multipartBody?.() ?? (options.body === undefined ? undefined : writeJson(options.body)),
-      connectTimeoutMs: connectTimeoutMs + sendTimeoutMs,
+      connectTimeoutMs: durationMs(connectTimeoutMs + sendTimeoutMs),
       receiveTimeoutMs,
       signal: options.cancelToken,
     };
@@ -686,7 +687,7 @@ export class NubiApiClient {
     });
   }
 
-  private delay(ms: number): Promise<void> {
+  private delay(ms: DurationMs): Promise<void> {
     return new Promise((resolve) => this.clock.setTimeout(resolve, ms));
   }
 }

@@ -1,20 +1,26 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { StateError } from "../../base/errors/errors";
 import { resetProcessWideState, testDiagnostics } from "../diagnostics/testing";
+import { MapCollectionKind, MapCollectionTarget } from "../api/models/map_collection_models";
+import { TutorialStatus } from "../api/models/tutorial_models";
 import { NubiApiError } from "../api/nubi_api_error";
 import type { AppController } from "./app_controller";
 import { AppState, type AppStateChanges } from "./app_state";
-import type { MapResourcePoint } from "./neighbour_records";
 import {
   bootstrapFor,
+  coinAt,
   contentIdentity,
+  foodAt,
   locationAt,
+  mapItemsSnapshot,
   playerSummary,
-  point,
   receiptFor,
+  refusingReceipt,
+  registrationIn,
   resolverFor,
   sessionFor,
   testAppController,
+  tutorialProgress,
   worldEpochId,
 } from "./testing";
 
@@ -25,7 +31,7 @@ const receipt = receiptFor(identity);
 const readyRuntime: AppStateChanges = {
   appUpdateStatus: "allowed",
   authStatus: "authenticated",
-  registration: { status: "complete" },
+  registration: registrationIn("complete"),
   resourceStatus: "ready",
   installedResourceBundle: receipt,
   itemAssetResolver: resolverFor(receipt),
@@ -33,7 +39,7 @@ const readyRuntime: AppStateChanges = {
   contentRuntimeStatus: "ready",
   session: sessionFor("player-1"),
   bootstrap: bootstrapFor(playerSummary("player-1"), [
-    { tutorialId: "main_navigation", status: "completed" },
+    tutorialProgress("main_navigation", TutorialStatus.completed),
   ]),
   gpsPermission: { status: "granted", access: "always", blocked: false, message: undefined },
   currentLocation: locationAt(),
@@ -196,7 +202,7 @@ describe("AppController.setState", () => {
   it("always shows the map stores' own lists in the scene", () => {
     const { controller, currencies, foods } = testAppController();
     const seen = published(controller);
-    currencies.publish([point("coin-1")]);
+    currencies.publish([coinAt("coin-1")]);
     expect(controller.state.mapScene.currencies).toBe(currencies.visible);
     expect(seen).toHaveLength(1);
 
@@ -213,7 +219,7 @@ describe("AppController.setState", () => {
   it("stays consistent when a store it reconciles publishes and re-enters it", () => {
     const { controller, coordinator, currencies, foods } = testAppController();
     const seen = published(controller);
-    const newPoints: readonly MapResourcePoint[] = [point("coin-7")];
+    const newPoints = [coinAt("coin-7")];
     let published_once = false;
     currencies.onReconcile = () => {
       if (published_once) return;
@@ -288,7 +294,7 @@ describe("AppController.setState", () => {
 describe("AppController map store reconciliation", () => {
   it("activates the coordinator and stores for a ready map runtime in the foreground", () => {
     const { controller, coordinator, currencies, foods } = testAppController();
-    update(controller, readyRuntime);
+    update(controller, { ...readyRuntime, mapItems: mapItemsSnapshot([]) });
 
     const scope = [encodeURIComponent("https://api.nubi.example/v1"), "player-1", "prod", worldEpochId].join(
       "|",
@@ -308,6 +314,7 @@ describe("AppController map store reconciliation", () => {
         eligible: true,
         autoCollect: true,
         scope,
+        coverage: { runtimeConfigRevision: 3, effectiveRadiusM: 250 },
       });
     }
   });
@@ -370,27 +377,26 @@ describe("AppController map store reconciliation", () => {
   it("hands the coordinator the stores' candidates, their readiness and their refusals", () => {
     const { coordinator, currencies, foods } = testAppController();
     const here = locationAt();
-    currencies.candidates = [point("coin-1")];
-    foods.candidates = [point("food-1")];
+    currencies.candidates = [coinAt("coin-1")];
+    foods.candidates = [foodAt("food-1")];
 
     expect(coordinator.hooks.candidates(here)).toEqual([
-      { kind: "currency", id: "coin-1" },
-      { kind: "food", id: "food-1" },
+      new MapCollectionTarget({ kind: MapCollectionKind.currency, id: "coin-1" }),
+      new MapCollectionTarget({ kind: MapCollectionKind.food, id: "food-1" }),
     ]);
     expect(coordinator.hooks.resourcesIdle()).toBe(true);
     foods.isFetching = true;
     expect(coordinator.hooks.resourcesIdle()).toBe(false);
 
-    const refuse = (kind: "currency" | "food" | "item", code: string | undefined) =>
-      coordinator.hooks.onRejected({
-        target: { kind, id: `${kind}-1` },
-        code,
-        location: here,
-        foodStockRevision: 3,
-      });
-    refuse("currency", "MAP_COLLECTION_OUT_OF_RANGE");
-    refuse("food", undefined);
-    refuse("item", "MAP_ITEM_UNAVAILABLE");
+    const receipt = refusingReceipt(
+      [
+        { kind: "currency", id: "currency-1", code: "MAP_COLLECTION_OUT_OF_RANGE" },
+        { kind: "food", id: "food-1" },
+        { kind: "item", id: "spawn-1", code: "MAP_ITEM_UNAVAILABLE" },
+      ],
+      3,
+    );
+    for (const result of receipt.results) coordinator.hooks.onRejected(result, here, receipt);
 
     expect(currencies.rejections).toEqual([
       { pointId: "currency-1", code: "MAP_COLLECTION_OUT_OF_RANGE", stockRevision: undefined },
@@ -429,7 +435,7 @@ describe("AppController availability", () => {
     ],
     [
       "a registration still required",
-      { ...readyRuntime, registration: { status: "registration_required" } },
+      { ...readyRuntime, registration: registrationIn("registration_required") },
       {
         registered: false,
         canActivate: false,
@@ -489,9 +495,9 @@ describe("AppController availability", () => {
     expect(controller.firstTutorialCompleted).toBe(false);
     update(controller, {
       bootstrap: bootstrapFor(playerSummary(), [
-        { tutorialId: "base_intro", status: "completed" },
-        { tutorialId: "main_navigation", status: "active" },
-        { tutorialId: "main_navigation", status: "completed" },
+        tutorialProgress("base_intro", TutorialStatus.completed),
+        tutorialProgress("main_navigation", TutorialStatus.active),
+        tutorialProgress("main_navigation", TutorialStatus.completed),
       ]),
     });
     expect(controller.firstTutorialCompleted).toBe(false);
@@ -538,13 +544,7 @@ describe("AppController toasts and notification taps", () => {
   ])("tells the player about a map tap when %s", (_case, spawnIds, sourceId, told) => {
     const { controller, notifications } = testAppController();
     if (spawnIds !== undefined) {
-      update(controller, {
-        mapItems: {
-          items: spawnIds.map((spawnId) => ({ spawnId })),
-          coverage: { runtimeConfigRevision: 1 },
-          explorationRadius: { effectiveRadiusM: 300 },
-        },
-      });
+      update(controller, { mapItems: mapItemsSnapshot(spawnIds) });
     }
     notifications.tap({ destination: "map", sourceId });
 
@@ -611,7 +611,7 @@ describe("AppController.dispose", () => {
     const { controller, currencies } = testAppController();
     const before = controller.state;
     controller.dispose();
-    currencies.publish([point("coin-1")]);
+    currencies.publish([coinAt("coin-1")]);
     expect(controller.state).toBe(before);
   });
 });

@@ -10,7 +10,15 @@ import type { RuntimeConfig } from "../../config/runtime_config";
 import type { AppLifecycle } from "../../platform/app_lifecycle";
 import type { HttpTransport } from "../../platform/http_transport";
 import type { RandomIds } from "../../platform/random_ids";
+import {
+  MapCollectionKind,
+  MapCollectionTarget,
+  type MapCollectionReceipt,
+  type MapCollectionResult,
+} from "../api/models/map_collection_models";
+import type { MapResourcePoint } from "../api/models/map_snapshot_models";
 import type { NubiIdentity } from "../api/models/nubi_identity";
+import { TutorialStatus } from "../api/models/tutorial_models";
 import { ContentRequestIdentity } from "../api/content_request_identity";
 import { NubiApiClient } from "../api/nubi_api_client";
 import type { NubiApiError } from "../api/nubi_api_error";
@@ -46,16 +54,12 @@ import type {
   ResourcePackManager,
   TravelDirectionEstimator,
 } from "./collaborators";
-import type {
-  AppNotificationNavigation,
-  AppNotificationPresentation,
-  MapCollectionRejection,
-  MapCollectionTarget,
-} from "./neighbour_records";
+import type { AppNotificationNavigation, AppNotificationPresentation } from "./neighbour_records";
 import { NubiUpdates } from "./nubi_updates";
 import { RuntimeAppPlatform } from "./runtime_identity";
 import { playerMessageForError } from "./player_messages";
 import { ToastList } from "./toast_list";
+import { secondsMs } from "../../base/time/time_units";
 
 /** What the provider hands the controller: its configuration, services, platform facilities and builders. */
 /** The build configuration as far as the controller reads it. */
@@ -79,7 +83,7 @@ export interface AppControllerOptions {
 }
 
 // The dialer's handshake limit for every channel.
-const socketConnectTimeoutMs = 10_000;
+const socketConnectTimeoutMs = secondsMs(10);
 const firstTutorialId = "main_navigation";
 const mapItemGoneMessage = "地圖已更新，該物品目前已不在附近。";
 
@@ -221,7 +225,7 @@ export class AppController implements ReadableStore<AppState> {
       sessionStore: this.sessionStore,
       candidates: (location) => this.collectionCandidates(location),
       resourcesIdle: () => !this.currencyStore.isFetching && !this.foodStore.isFetching,
-      onRejected: (rejection) => this.handleCollectionRejected(rejection),
+      onRejected: (result, location, receipt) => this.handleCollectionRejected(result, location, receipt),
       onError: (message) => this.notifyError(message),
     });
 
@@ -383,7 +387,7 @@ export class AppController implements ReadableStore<AppState> {
     const entry = this.state.bootstrap?.tutorialProgress.find(
       (progress) => progress.tutorialId === firstTutorialId,
     );
-    return entry?.status === "completed";
+    return entry?.status === TutorialStatus.completed;
   }
 
   get normalEconomyAllowed(): boolean {
@@ -552,7 +556,7 @@ export class AppController implements ReadableStore<AppState> {
             .join("|");
     const mapRuntimeAvailable = this.mapLocationRuntimeAvailable;
     const active = mapRuntimeAvailable && state.online && this.lifecycle.state === "resumed";
-    const autoCollect = economyAllowed && this.movementPolicy.canCollect(this.clock.nowMs());
+    const autoCollect = economyAllowed && this.movementPolicy.canCollect(this.clock.nowMicros());
     const location = state.currentLocation;
     const coverage: MapResourceCoverageContext = {
       runtimeConfigRevision: state.mapItems?.coverage.runtimeConfigRevision,
@@ -675,20 +679,25 @@ export class AppController implements ReadableStore<AppState> {
   }
 
   private collectionCandidates(location: AppLocation): MapCollectionTarget[] {
+    const targets = (kind: MapCollectionKind, points: readonly MapResourcePoint[]) =>
+      points.map((point) => new MapCollectionTarget({ kind, id: point.pointId }));
     return [
-      ...this.currencyStore
-        .candidatesAt(location)
-        .map((point) => ({ kind: "currency" as const, id: point.pointId })),
-      ...this.foodStore.candidatesAt(location).map((point) => ({ kind: "food" as const, id: point.pointId })),
+      ...targets(MapCollectionKind.currency, this.currencyStore.candidatesAt(location)),
+      ...targets(MapCollectionKind.food, this.foodStore.candidatesAt(location)),
     ];
   }
 
-  private handleCollectionRejected(rejection: MapCollectionRejection): void {
-    const { target, location } = rejection;
-    const code = rejection.code ?? "";
-    if (target.kind === "currency") this.currencyStore.rejected(target.id, code, location);
-    else if (target.kind === "food")
-      this.foodStore.rejected(target.id, code, location, rejection.foodStockRevision);
+  /** A refused coin or food goes back to its store; a refused map item goes nowhere. */
+  private handleCollectionRejected(
+    result: MapCollectionResult,
+    location: AppLocation,
+    receipt: MapCollectionReceipt,
+  ): void {
+    const { target } = result;
+    const code = result.code ?? "";
+    if (target.kind === MapCollectionKind.currency) this.currencyStore.rejected(target.id, code, location);
+    else if (target.kind === MapCollectionKind.food)
+      this.foodStore.rejected(target.id, code, location, receipt.foodStock.revision);
   }
 
   private handleAppLifecycleChange(): void {

@@ -15,21 +15,19 @@ import {
   type AppStateFields,
 } from "./app_state";
 import { MapActionResult, MapObjectSelection, MapScene } from "./map_scene";
-import type {
-  AccountResponse,
-  ItemsLibrary,
-  MapEntitiesResponse,
-  MapItemsSnapshot,
-  MapNPCSnapshot,
-  PresenceSnapshot,
-  ResourceUpdateProgress,
-} from "./neighbour_records";
+import type { ItemsLibrary, PresenceSnapshot, ResourceUpdateProgress } from "./neighbour_records";
 import {
+  accountFor,
   bootstrapFor,
+  challengeFor,
   contentIdentity,
   locationAt,
+  mapEntities,
+  mapItemsSnapshot,
+  mapNpcSnapshot,
   playerSummary,
   receiptFor,
+  registrationIn,
   resolverFor,
   sessionFor,
 } from "./testing";
@@ -84,8 +82,8 @@ function populated(): AppState {
     itemAssetResolver: resolverFor(receipt),
     bootstrap: bootstrapFor(playerSummary()),
     questSummary: token<QuestSummaryResponse>("questSummary"),
-    account: token<AccountResponse>("account"),
-    registration: { status: "complete" },
+    account: accountFor(playerSummary()),
+    registration: registrationIn("complete"),
     selectedAgeBand: "18_plus",
     onboardingTermsAccepted: true,
     onboardingPrivacyNoticeAccepted: true,
@@ -94,9 +92,9 @@ function populated(): AppState {
     onboardingNubiAppearance: playerSummary().nubiIdentity.appearance,
     onboardingNubiVersionId: "v1",
     itemsLibrary: token<ItemsLibrary>("library"),
-    mapEntities: token<MapEntitiesResponse>("entities"),
-    mapNpcs: token<MapNPCSnapshot>("npcs"),
-    mapItems: token<MapItemsSnapshot>("items"),
+    mapEntities: mapEntities(),
+    mapNpcs: mapNpcSnapshot(),
+    mapItems: mapItemsSnapshot(["spawn-1"]),
     presence: token<PresenceSnapshot>("presence"),
     activeTransform: token<ActiveTransform>("transform"),
     currentLocation: locationAt(),
@@ -117,7 +115,7 @@ function populated(): AppState {
     mapItemAcquisitionSession: new MapItemAcquisitionSession(
       { spawnId: "spawn-1" },
       { setPaused: () => undefined, won: false },
-      { sessionId: "s-1", spawnId: "spawn-1" },
+      challengeFor("spawn-1"),
     ),
     navigationIntent: new AppNavigationIntent("navigation-1", "quests", "attempt-1"),
   };

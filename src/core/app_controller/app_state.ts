@@ -1,8 +1,16 @@
 import type { AppBuildInfo } from "../app_update/app_build_info";
 import type { AppUpdatePolicy } from "../app_update/app_update_policy";
+import type { AccountRegistration, AccountResponse } from "../api/models/account_models";
 import type { ActiveTransform } from "../api/models/active_transform";
+import type { BootstrapResponse } from "../api/models/bootstrap_models";
 import type { GameInfoResponse } from "../api/models/game_info_models";
 import type { MapItemClaimResponse } from "../api/models/item_records";
+import type { MapChallengeSession } from "../api/models/map_collection_models";
+import type {
+  MapEntitiesResponse,
+  MapItemsSnapshot,
+  MapNPCSnapshot,
+} from "../api/models/map_snapshot_models";
 import type { NubiAppearance } from "../api/models/nubi_identity";
 import type { QuestSummaryResponse } from "../api/models/quest_view_models";
 import type { ContentRequestIdentity } from "../api/content_request_identity";
@@ -12,23 +20,16 @@ import { MapScene, type MapActionResult, type MapObjectSelection } from "./map_s
 import {
   checkingGpsPermission,
   mapServiceAreaSupportStatusFor,
-  type AccountRegistration,
-  type AccountResponse,
   type AppLocationTransition,
   type AppNotificationDestination,
-  type BootstrapResponse,
   type ClawEngine,
   type GpsPermissionState,
   type InstalledResourceBundle,
   type ItemAssetResolver,
   type ItemsLibrary,
-  type MapChallengeSession,
   type MapClaimOutcome,
-  type MapEntitiesResponse,
   type MapItemEntity,
-  type MapItemsSnapshot,
   type MapLocationSupportStatus,
-  type MapNPCSnapshot,
   type PresenceSnapshot,
   type ResourceUpdateProgress,
   type TravelDirectionEstimate,

@@ -1,11 +1,22 @@
 // What the controller needs of the services it builds or is handed, for
 // those whose own modules do not exist yet. Each interface holds only what
-// the controller calls; the owner's class implements it and replaces it here
-// when it lands. `AppControllerCollaborators` is how the composition root
-// hands the controller their constructors, which the controller calls once
-// each, in its fixed construction order.
+// the controller calls and names what replaces it; the owner's class
+// implements it as it stands. `AppControllerCollaborators` is how the
+// composition root hands the controller their constructors, which the
+// controller calls once each, in its fixed construction order.
 
 import type { AppUpdatePolicy, AppVersionPlatform } from "../app_update/app_update_policy";
+import type {
+  MapCollectionReceipt,
+  MapCollectionResult,
+  MapCollectionTarget,
+} from "../api/models/map_collection_models";
+import type {
+  MapCurrencyPoint,
+  MapFoodPoint,
+  MapItemsSnapshot,
+  MapResourcePoint,
+} from "../api/models/map_snapshot_models";
 import type { NubiIdentity } from "../api/models/nubi_identity";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import type { ContentRequestIdentity } from "../api/content_request_identity";
@@ -19,26 +30,22 @@ import type {
   GpsPermissionState,
   ItemAssetResolver,
   ItemsLibrary,
-  MapCollectionRejection,
-  MapCollectionTarget,
-  MapCurrencyPoint,
-  MapFoodPoint,
-  MapItemsSnapshot,
 } from "./neighbour_records";
+import type { DurationMs, EpochMicros } from "../../base/time/time_units";
 
 // ---- Handed in by the provider -------------------------------------------
 
-/** The device's location hardware and permissions. */
+/** The device's location hardware and permissions. Replaced by `GeolocatorLocationService`. */
 export interface LocationService {
   permissionState(): Promise<GpsPermissionState>;
 }
 
-/** Sound effects. */
+/** Sound effects. Replaced by the audio service's `AppAudioController`. */
 export interface AppAudioController {
   playPickup(): void;
 }
 
-/** Local notifications: what to show in the foreground and which notification was tapped. */
+/** Local notifications shown and tapped. Replaced by the notifications' `AppNotificationController`. */
 export interface AppNotificationController {
   subscribePresentations(listener: (presentation: AppNotificationPresentation) => void): () => void;
   subscribeNavigations(listener: (navigation: AppNotificationNavigation) => void): () => void;
@@ -46,25 +53,25 @@ export interface AppNotificationController {
 
 // ---- Built and owned by the controller ------------------------------------
 
-/** Estimates the travel bearing from successive locations. */
+/** Estimates the travel bearing. Replaced by the location pipeline's `TravelDirectionEstimator`. */
 export interface TravelDirectionEstimator {
   /** Forgets every observation. */
   clear(): void;
 }
 
-/** Whether the player moves too fast (a vehicle) to collect. */
+/** Whether the player moves too fast (a vehicle) to collect. Replaced by `MapMovementPolicy`. */
 export interface MapMovementPolicy {
-  /** Whether collecting is allowed at `nowMs`, the device's epoch milliseconds. */
-  canCollect(nowMs: number): boolean;
+  /** Whether collecting is allowed at `now`, the device's clock. */
+  canCollect(now: EpochMicros): boolean;
 }
 
-/** Turns raw platform fixes into filtered locations. */
+/** Turns raw platform fixes into filtered locations. Replaced by the location's `AppLocationCalculator`. */
 export interface AppLocationCalculator {
   /** Forgets the filter state. */
   clear(): void;
 }
 
-/** Writes the last location, at most one write in flight. */
+/** Writes the last location, one write in flight. Replaced by `AppLocationPersistenceCoordinator`. */
 export interface AppLocationPersistenceCoordinator {
   /** Records `location` as the newest to write; returns at once. */
   schedule(location: AppLocation): void;
@@ -72,18 +79,18 @@ export interface AppLocationPersistenceCoordinator {
   flush(): Promise<void>;
 }
 
-/** The app-version policy of a platform, from the server. */
+/** The app-version policy of a platform, from the server. Replaced by `NubiApiAppUpdatePolicyGateway`. */
 export interface AppUpdatePolicyGateway {
   fetch(platform: AppVersionPlatform): Promise<AppUpdatePolicy>;
 }
 
-/** Where a pet's artwork comes from: the content channel and world epoch of the runtime. */
+/** Where a pet's artwork comes from (channel, world epoch). Replaced with `NubiIdentityRepository`. */
 export interface NubiArtworkSource {
   readonly channelCode: string;
   readonly worldEpochId: string;
 }
 
-/** The signed-in player's pet identity. */
+/** The signed-in player's pet identity. Replaced by the pet model's `NubiIdentityRepository`. */
 export interface NubiIdentityRepository {
   /** For another account id (none allowed) drops the identity and notifies; the same id does nothing. */
   bindAccount(accountId: string | undefined): void;
@@ -94,7 +101,7 @@ export interface NubiIdentityRepository {
   dispose(): void;
 }
 
-/** What the coordinator and the stores are reconciled with after every state change. */
+/** What the coordinator and the stores are reconciled with; replaced by their own input records. */
 export interface MapEconomyReconciliation {
   /** The map runtime is available, the device online and the app in the foreground. */
   readonly active: boolean;
@@ -106,24 +113,26 @@ export interface MapEconomyReconciliation {
   readonly scope: string | undefined;
 }
 
+/** Replaced by the map collection coordinator's own input record. */
 export interface MapCollectionReconciliation extends MapEconomyReconciliation {
   readonly economyAllowed: boolean;
   readonly economyBlocked: boolean;
 }
 
-/** The map-item snapshot's coverage a resource snapshot belongs to; either part may be absent. */
+/** The item snapshot coverage a resource snapshot belongs to (either part may be absent); the stores' own. */
 export interface MapResourceCoverageContext {
   readonly runtimeConfigRevision: number | undefined;
   readonly effectiveRadiusM: number | undefined;
 }
 
+/** Replaced by the map stores' own input record. */
 export interface MapResourceReconciliation extends MapEconomyReconciliation {
   /** The map runtime is available: points may be shown. */
   readonly eligible: boolean;
   readonly coverage: MapResourceCoverageContext;
 }
 
-/** Collects coins, food and map items in journaled batches. */
+/** Collects coins, food and map items in journaled batches. Replaced by `MapCollectionCoordinator`. */
 export interface MapCollectionCoordinator {
   reconcile(inputs: MapCollectionReconciliation): void;
   /** Starts a pass soon. */
@@ -131,8 +140,8 @@ export interface MapCollectionCoordinator {
   dispose(): void;
 }
 
-/** The coins or food around the player. */
-export interface MapResourceStore<P> {
+/** The coins or food around the player. Replaced by the map stores' own base. */
+export interface MapResourceStore<P extends MapResourcePoint> {
   /** The points last published: the very list the map scene shows. */
   readonly visible: readonly P[];
   readonly isFetching: boolean;
@@ -142,42 +151,44 @@ export interface MapResourceStore<P> {
   dispose(): void;
 }
 
+/** Replaced by the map stores' `MapCurrencyStore`. */
 export interface MapCurrencyStore extends MapResourceStore<MapCurrencyPoint> {
   rejected(pointId: string, code: string, location: AppLocation): void;
 }
 
+/** Replaced by the map stores' `MapFoodStore`. */
 export interface MapFoodStore extends MapResourceStore<MapFoodPoint> {
   rejected(pointId: string, code: string, location: AppLocation, stockRevision: number): void;
 }
 
-/** Map items, characters and entities from the map REST calls. */
+/** Map items, characters and entities from the map REST calls. Replaced by the map's `MapRepository`. */
 export interface MapRepository {
   itemsNearPlayer(cancelToken: AbortSignal, reason: string, location: AppLocation): Promise<MapItemsSnapshot>;
 }
 
-/** The item catalog and the player's items. */
+/** The item catalog and the player's items. Replaced by the items service's `ItemsRepository`. */
 export interface ItemsRepository {
   loadLibrary(): Promise<ItemsLibrary>;
 }
 
-/** Checks, downloads and installs content packs. */
+/** Checks, downloads and installs content packs. Replaced by the content packs' `ResourcePackManager`. */
 export interface ResourcePackManager {
   /** The published content compared with the installed pack; read by the start-up flow. */
   check(): Promise<unknown>;
 }
 
-/** Dials every realtime channel within its connect limit. */
+/** Dials every realtime channel within its connect limit. Replaced by `RealtimeSocketDialer`. */
 export interface RealtimeSocketDialer {
   connect(url: string, headers: Readonly<Record<string, string>>): Promise<unknown>;
 }
 
-/** The presence channel's client. */
+/** The presence channel's client. Replaced by the presence channel's `PresenceRealtimeClient`. */
 export interface PresenceRealtimeClient {
   /** Opens one presence connection; the presence coordinator's request. */
   connect(request: unknown): Promise<unknown>;
 }
 
-/** Runs presence as one coordinated session. */
+/** Runs presence as one coordinated session. Replaced by the presence `PresenceCoordinator`. */
 export interface PresenceCoordinator {
   stop(): void;
   dispose(): void;
@@ -200,7 +211,12 @@ export interface AppControllerCollaborators {
     readonly candidates: (location: AppLocation) => readonly MapCollectionTarget[];
     /** False while either store fetches a snapshot. */
     readonly resourcesIdle: () => boolean;
-    readonly onRejected: (rejection: MapCollectionRejection) => void;
+    /** A refused result, the location its batch was collected from, and the receipt that carried it. */
+    readonly onRejected: (
+      result: MapCollectionResult,
+      location: AppLocation,
+      receipt: MapCollectionReceipt,
+    ) => void;
     readonly onError: (message: string) => void;
   }): MapCollectionCoordinator;
   currencyStore(options: {
@@ -222,7 +238,7 @@ export interface AppControllerCollaborators {
     readonly contentChannel: () => string;
   }): ResourcePackManager;
   socketDialer(options: {
-    readonly connectTimeoutMs: number;
+    readonly connectTimeoutMs: DurationMs;
     /** Called with the refused socket's "Authorization" value. */
     readonly onUnauthorized: (authorization: string | undefined) => Promise<void>;
     readonly onSessionReplaced: (authorization: string | undefined) => Promise<void>;

@@ -1,12 +1,7 @@
+import type { BaseEntrance } from "../api/models/base_visit_models";
+import type { MapCurrencyPoint, MapFoodPoint } from "../api/models/map_snapshot_models";
 import type { NubiIdentity } from "../api/models/nubi_identity";
-import type {
-  BaseEntrance,
-  GameMapEntity,
-  MapCurrencyPoint,
-  MapFoodPoint,
-  MapItemEntity,
-  SpriteRenderItem,
-} from "./neighbour_records";
+import type { GameMapEntity, MapItemEntity, SpriteRenderItem } from "./neighbour_records";
 
 /** A point on the map, degrees. */
 export interface MapCoordinate {

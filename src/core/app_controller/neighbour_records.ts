@@ -1,16 +1,15 @@
 // Records of the neighbouring services that the application state carries but
-// whose own modules do not exist yet (content packs, location pipeline, map
-// data, presence, claw machine, notifications, the server's bootstrap and
-// account answers). Each is declared only as far as the controller reads it,
+// whose own modules do not exist yet (content packs, the catalog library, the
+// map's own records, presence, the location pipeline, the claw machine,
+// notifications). Each is declared only as far as the controller reads it,
 // under the name and field names its owner will use, so the owner's class
-// satisfies it and replaces it here when it lands.
+// satisfies it; each names what replaces it.
 
 import type { AppLocation } from "../location/app_location";
-import type { NubiSummary } from "../api/models/nubi_summary";
 
 // ---- Content packs ------------------------------------------------------
 
-/** The receipt of the installed content pack, as far as identities are compared. */
+/** Replaced by the content packs' `InstalledResourceBundle` (the installed receipt). */
 export interface InstalledResourceBundle {
   readonly worldEpochId: string;
   /** Canonical: "local" or "prod". */
@@ -20,6 +19,7 @@ export interface InstalledResourceBundle {
   readonly contentHash: string;
 }
 
+/** Replaced by the content packs' `ResourceUpdatePhase`. */
 export type ResourceUpdatePhase =
   | "checking"
   | "ready"
@@ -31,7 +31,7 @@ export type ResourceUpdatePhase =
   | "installing"
   | "failed";
 
-/** Phase, bytes and message of a running content check or install. */
+/** Replaced by the content packs' `ResourceUpdateProgress` (phase, bytes and message of a run). */
 export interface ResourceUpdateProgress {
   readonly phase: ResourceUpdatePhase;
   readonly receivedBytes: number;
@@ -39,119 +39,40 @@ export interface ResourceUpdateProgress {
   readonly message: string;
 }
 
-/** Resolves content asset keys to the files of one installed pack. */
+/** Replaced by the content packs' `ItemAssetResolver` over one installed pack. */
 export interface ItemAssetResolver {
   readonly receipt: InstalledResourceBundle;
 }
 
-// ---- Server answers -----------------------------------------------------
+// ---- Items --------------------------------------------------------------
 
-export type TutorialStatus = "active" | "completed";
-
-export interface TutorialProgress {
-  /** "main_navigation" for the first tutorial. */
-  readonly tutorialId: string;
-  readonly status: TutorialStatus;
-}
-
-/** The player's server state loaded with the content runtime. */
-export interface BootstrapResponse {
-  /** The player's pet; its id is the player id. */
-  readonly nubi: NubiSummary;
-  readonly tutorialProgress: readonly TutorialProgress[];
-}
-
-export interface AccountRegistration {
-  /** "complete" marks a registered player. */
-  readonly status: "registration_required" | "complete";
-}
-
-export interface AccountResponse {
-  readonly nubi: NubiSummary;
-  readonly registration: AccountRegistration;
-}
-
-/** The whole item catalog with its unlocked-template index. */
+/** Replaced by the catalog library's `ItemsLibrary` (the whole catalog with its unlocked-template index). */
 export interface ItemsLibrary {
   /** A copy with `codes` unlocked; the same object when nothing was added. */
   withUnlockedTemplates(codes: readonly string[]): ItemsLibrary;
 }
 
-// ---- Map data -----------------------------------------------------------
+// ---- Map ----------------------------------------------------------------
 
-/** One item of the server's map-item snapshot. */
-export interface MapItem {
-  readonly spawnId: string;
-}
-
-/** The map items near the player and the area their snapshot covers. */
-export interface MapItemsSnapshot {
-  readonly items: readonly MapItem[];
-  readonly coverage: { readonly runtimeConfigRevision: number };
-  readonly explorationRadius: { readonly effectiveRadiusM: number };
-}
-
-/** The characters near the player. */
-export interface MapNPCSnapshot {
-  readonly snapshotId: string;
-}
-
-/** The characters and other entities of the viewport. */
-export interface MapEntitiesResponse {
-  readonly publicationId: string;
-}
-
-/** A spawned map item as the map draws it. */
+/** Replaced by the map adapters' `MapItemEntity` (a spawned map item as the map draws it). */
 export interface MapItemEntity {
   readonly spawnId: string;
 }
 
-/** A fixed map object (character, shop, portal) as the map draws it. */
+/** Replaced by the map adapters' `GameMapEntity` (a character, shop or portal as the map draws it). */
 export interface GameMapEntity {
   readonly id: string;
   readonly contentVersion: number;
 }
 
-/** A player on the map. */
+/** Replaced by the map view's `SpriteRenderItem` (a player on the map). */
 export interface SpriteRenderItem {
   readonly id: string;
 }
 
-/** A base entrance near the viewport. */
-export interface BaseEntrance {
-  readonly id: string;
-}
-
-/** A coin or a portion of food lying on the map. */
-export interface MapResourcePoint {
-  readonly pointId: string;
-}
-
-export type MapCurrencyPoint = MapResourcePoint;
-export type MapFoodPoint = MapResourcePoint;
-
-export type MapCollectionKind = "currency" | "food" | "item";
-
-/** One thing to collect: a currency or food point, or a map item by its spawn id. */
-export interface MapCollectionTarget {
-  readonly kind: MapCollectionKind;
-  readonly id: string;
-}
-
-/** A collection result the server refused, with what the stores need to hold it back. */
-export interface MapCollectionRejection {
-  readonly target: MapCollectionTarget;
-  /** The server's reason code, if any. */
-  readonly code: string | undefined;
-  /** Where the batch was collected from. */
-  readonly location: AppLocation;
-  /** The food-stock revision of the receipt that carried the refusal. */
-  readonly foodStockRevision: number;
-}
-
 // ---- Presence -----------------------------------------------------------
 
-/** The friends and nearby players of one presence snapshot. */
+/** Replaced by the presence client's checked `PresenceSnapshot` (friends and nearby players). */
 export interface PresenceSnapshot {
   readonly snapshotId: string;
   readonly snapshotSequence: number;
@@ -159,11 +80,13 @@ export interface PresenceSnapshot {
 
 // ---- Location -----------------------------------------------------------
 
+/** Replaced by the location service's `GpsPermissionGateStatus`. */
 export type GpsPermissionGateStatus =
   "checking" | "granted" | "needsPermission" | "serviceDisabled" | "unsupported";
+/** Replaced by the location service's `GpsPermissionAccess`. */
 export type GpsPermissionAccess = "unknown" | "denied" | "whileInUse" | "always";
 
-/** Location permission and service state. */
+/** Replaced by the location service's `GpsPermissionState` (permission and service state). */
 export interface GpsPermissionState {
   readonly status: GpsPermissionGateStatus;
   readonly access: GpsPermissionAccess;
@@ -172,7 +95,7 @@ export interface GpsPermissionState {
   readonly message: string | undefined;
 }
 
-/** The state before the first permission check. */
+/** The state before the first permission check; replaced by the location service's initial state. */
 export const checkingGpsPermission: GpsPermissionState = Object.freeze({
   status: "checking",
   access: "unknown",
@@ -180,20 +103,25 @@ export const checkingGpsPermission: GpsPermissionState = Object.freeze({
   message: undefined,
 });
 
-/** How a new location relates to the one before it. */
+/** Replaced by the location model's `AppLocationTransition` (how a location relates to the one before). */
 export type AppLocationTransition = "initial" | "continuous" | "reacquired" | "discontinuity";
 
+/** Replaced by the travel direction policy's `TravelMotionState`. */
 export type TravelMotionState = "moving" | "idle";
 
-/** The accepted travel bearing. */
+/** Replaced by the travel direction policy's `TravelDirectionEstimate` (the accepted bearing). */
 export interface TravelDirectionEstimate {
   /** Degrees clockwise from north, in [0, 360). */
   readonly bearingDegrees: number;
 }
 
+/** Replaced by the movement policies' `MapLocationSupportStatus`. */
 export type MapLocationSupportStatus = "waitingForSignal" | "supported" | "unsupported";
 
-/** Whether the playable region holds `location`: longitude 118 to 122.5, latitude 21.5 to 26.5, bounds included. */
+/**
+ * Whether the playable region holds `location`: longitude 118 to 122.5,
+ * latitude 21.5 to 26.5, bounds included. Replaced by `MapServiceArea.supportStatusFor`.
+ */
 export function mapServiceAreaSupportStatusFor(location: AppLocation | undefined): MapLocationSupportStatus {
   if (location === undefined) return "waitingForSignal";
   const { latitude, longitude } = location;
@@ -209,32 +137,27 @@ export function mapServiceAreaSupportStatusFor(location: AppLocation | undefined
 
 // ---- Claw machine and acquisition ---------------------------------------
 
-/** One claw game, built for an item's rarity. */
+/** Replaced by the claw machine's `ClawEngine` (one claw game, built for an item's rarity). */
 export interface ClawEngine {
   setPaused(paused: boolean): void;
   readonly won: boolean;
 }
 
-/** The server's challenge session of one map item. */
-export interface MapChallengeSession {
-  readonly sessionId: string;
-  readonly spawnId: string;
-}
-
-/** How a map item claim ended. */
+/** How a map item claim ended. Replaced by the map item claim flow's `MapClaimOutcome`. */
 export type MapClaimOutcome = "completed" | "failed" | "abandoned";
 
 // ---- Notifications ------------------------------------------------------
 
+/** Replaced by the notifications service's `AppNotificationDestination`. */
 export type AppNotificationDestination = "quests" | "map";
 
-/** A notification event to show while the app is in the foreground. */
+/** Replaced by the notifications service's `AppNotificationPresentation` (a foreground event). */
 export interface AppNotificationPresentation {
   readonly title: string;
   readonly body: string;
 }
 
-/** A tapped notification. */
+/** Replaced by the notifications service's `AppNotificationNavigation` (a tapped notification). */
 export interface AppNotificationNavigation {
   readonly destination: AppNotificationDestination;
   /** The quest or map item the notification was about. */

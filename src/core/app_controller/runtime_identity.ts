@@ -44,7 +44,7 @@ export class AppVersionPolicyIdentity {
   static fromJson(value: JsonValue | undefined): AppVersionPolicyIdentity {
     const reader = JsonMapReader.of(requiredObject(value, "app_version_policy"));
     const revision = positiveInteger(reader, "revision");
-    const platformText = reader.object.rawGet("platform");
+    const platformText = reader.object.get("platform");
     const platform =
       typeof platformText === "string" ? RuntimeAppPlatform.fromWireText(platformText) : undefined;
     if (platform === undefined) throw new FormatError("runtime identity App platform is invalid");
@@ -85,18 +85,12 @@ export class ContentPublicationIdentity {
   /** Checks, in this order: an object, "channel_code", "world_epoch_id", "publication_id", "content_version". */
   static fromJson(value: JsonValue | undefined): ContentPublicationIdentity {
     const reader = JsonMapReader.of(requiredObject(value, "content_publication"));
-    const channelCode = canonicalText(reader.object.rawGet("channel_code"), "channel_code");
+    const channelCode = canonicalText(reader.object.get("channel_code"), "channel_code");
     if (channelCode !== "local" && channelCode !== "prod") {
       throw new FormatError("runtime identity content channel is invalid");
     }
-    const worldEpochId = requireCanonicalRuntimeUuid(
-      reader.object.rawGet("world_epoch_id"),
-      "world_epoch_id",
-    );
-    const publicationId = requireCanonicalRuntimeUuid(
-      reader.object.rawGet("publication_id"),
-      "publication_id",
-    );
+    const worldEpochId = requireCanonicalRuntimeUuid(reader.object.get("world_epoch_id"), "world_epoch_id");
+    const publicationId = requireCanonicalRuntimeUuid(reader.object.get("publication_id"), "publication_id");
     const contentVersion = positiveInteger(reader, "content_version");
     return new ContentPublicationIdentity(channelCode, worldEpochId, publicationId, contentVersion);
   }

@@ -8,7 +8,27 @@ import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { ScriptedHttpTransport } from "../../platform/testing/scripted_http_transport";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
+import { json } from "../../base/json/testing";
+import { AccountRegistration, AccountResponse } from "../api/models/account_models";
+import { BootstrapResponse, WalkingStatus } from "../api/models/bootstrap_models";
+import {
+  MapChallengeSession,
+  MapCollectionReceipt,
+  type MapCollectionResult,
+  type MapCollectionTarget,
+} from "../api/models/map_collection_models";
+import {
+  MapCurrencyPoint,
+  MapEntitiesResponse,
+  MapFoodPoint,
+  MapItemsSnapshot,
+  MapNPCSnapshot,
+  type MapResourcePoint,
+} from "../api/models/map_snapshot_models";
 import { NubiSummary } from "../api/models/nubi_summary";
+import { objectText, quoted } from "../api/models/testing/record_fixtures";
+import { TutorialProgress, TutorialStatus } from "../api/models/tutorial_models";
+import { WalletSnapshot } from "../api/models/wallet_models";
 import type { NubiIdentity } from "../api/models/nubi_identity";
 import { ContentRequestIdentity } from "../api/content_request_identity";
 import type { FirebaseAuthGateway, FirebaseAuthGatewayUser } from "../auth/firebase_auth_gateway";
@@ -33,14 +53,10 @@ import type {
 import type {
   AppNotificationNavigation,
   AppNotificationPresentation,
-  BootstrapResponse,
   InstalledResourceBundle,
   ItemAssetResolver,
-  MapCollectionRejection,
-  MapCollectionTarget,
-  MapResourcePoint,
-  TutorialStatus,
 } from "./neighbour_records";
+import { type DurationMs, epochMicros } from "../../base/time/time_units";
 
 // ---- Fixtures -------------------------------------------------------------
 
@@ -88,11 +104,61 @@ export function resolverFor(receipt: InstalledResourceBundle): ItemAssetResolver
   return Object.freeze({ receipt });
 }
 
+/** The account's registration in `status` ("complete" or "registration_required"). */
+export function registrationIn(status: string): AccountRegistration {
+  return AccountRegistration.fromJson(
+    json(
+      objectText({
+        status: quoted(status),
+        guardian_consent_required: "false",
+        terms_version: '"2024-05"',
+        privacy_notice_version: '"2024-05"',
+      }),
+    ),
+  );
+}
+
+/** The signed-in account of `player`, registered. */
+export function accountFor(player: NubiSummary): AccountResponse {
+  return new AccountResponse({
+    nubi: player,
+    providers: [],
+    status: "active",
+    registration: registrationIn("complete"),
+    tutorialProgress: [],
+  });
+}
+
+/** The checkpoint of `tutorialId` in `status`; an active one waits at its first node. */
+export function tutorialProgress(tutorialId: string, status: TutorialStatus): TutorialProgress {
+  return TutorialProgress.fromJson(
+    json(
+      objectText({
+        status: quoted(status.name),
+        next_node_id: status === TutorialStatus.active ? '"map_overview"' : "null",
+        revision: "2",
+        rules_version: "1",
+        tutorial_id: quoted(tutorialId),
+        game_version_id: '"game-7"',
+        publication_id: quoted(publicationId),
+        updated_at: '"2024-05-01T10:00:00+08:00"',
+      }),
+    ),
+  );
+}
+
+/** `player`'s server state: an empty wallet and walking day, no items, and the given tutorial checkpoints. */
 export function bootstrapFor(
   player: NubiSummary,
-  tutorial: readonly { readonly tutorialId: string; readonly status: TutorialStatus }[] = [],
+  tutorial: readonly TutorialProgress[] = [],
 ): BootstrapResponse {
-  return Object.freeze({ nubi: player, tutorialProgress: Object.freeze([...tutorial]) });
+  return new BootstrapResponse({
+    nubi: player,
+    walking: new WalkingStatus({ gameDay: "", stepCount: 0, lifetimeStepCount: 0, syncDays: [] }),
+    wallet: WalletSnapshot.empty,
+    ownedItemCount: 0,
+    tutorialProgress: tutorial,
+  });
 }
 
 /** A filtered position in Taipei (inside the service area) unless other coordinates are given. */
@@ -101,8 +167,8 @@ export function locationAt(latitude = 25.033, longitude = 121.5654, id = "loc-1"
     appLocationId: id,
     longitude,
     latitude,
-    sourceObservedAt: 1_714_528_984_005_000,
-    processedAt: 1_714_528_984_250_007,
+    sourceObservedAt: epochMicros(1_714_528_984_005_000),
+    processedAt: epochMicros(1_714_528_984_250_007),
     evidence: new AppLocationEvidence({
       sampleCount: 4,
       horizontalAccuracyM: 6.5,
@@ -121,8 +187,148 @@ export function locationAt(latitude = 25.033, longitude = 121.5654, id = "loc-1"
   });
 }
 
-export function point(pointId: string): MapResourcePoint {
-  return Object.freeze({ pointId });
+const pointTail = '"latitude":25.0335,"longitude":121.5651,"expires_at":"2024-05-01T03:00:00Z"';
+
+/** One gold coin in Taipei. */
+export function coinAt(pointId: string): MapCurrencyPoint {
+  return MapCurrencyPoint.fromJson(
+    json(`{"point_id":${quoted(pointId)},"currency_code":"gold","quantity":1,${pointTail}}`),
+  );
+}
+
+/** One can of low-tier food in Taipei. */
+export function foodAt(pointId: string): MapFoodPoint {
+  return MapFoodPoint.fromJson(
+    json(`{"point_id":${quoted(pointId)},"tier":"low","quantity":1,${pointTail}}`),
+  );
+}
+
+/** A coverage of 300 m around Taipei at runtime config revision 3, with `extra` keys. */
+function coverageText(extra = ""): string {
+  return (
+    '{"radius_m":300,"display_radius_m":200,"refresh_after_movement_m":50,' +
+    `"runtime_config_revision":3,"center":{"lng":121.5651,"lat":25.0335}${extra}}`
+  );
+}
+
+/** The item snapshot of "loc-1" holding an apple spawn for each of `spawnIds`. */
+export function mapItemsSnapshot(spawnIds: readonly string[]): MapItemsSnapshot {
+  const items = spawnIds.map((spawnId) =>
+    objectText({
+      spawn_id: quoted(spawnId),
+      stream_version: "1",
+      geo_cell: '"8f4b"',
+      longitude: "121.5651",
+      latitude: "25.0335",
+      distance_m: "12.5",
+      expires_at: '"2024-05-01T03:00:00Z"',
+      template_code: '"apple"',
+      template_name: '"蘋果"',
+      item_type: '"food"',
+      story: '""',
+      rarity: '"R"',
+      content_version: "7",
+    }),
+  );
+  return MapItemsSnapshot.fromJson(
+    json(
+      objectText({
+        items: `[${items.join(",")}]`,
+        server_time: '"2024-05-01T10:00:00+08:00"',
+        snapshot_id: '"snap-1"',
+        cursor: '"cur-1"',
+        coverage: coverageText(', "cells":["8f4b"]'),
+        exploration_radius: '{"base_radius_m":200,"effective_radius_m":250,"applied_effects":[]}',
+        app_location_id: '"loc-1"',
+      }),
+    ),
+  );
+}
+
+/** The character snapshot of "loc-1", with no characters. */
+export function mapNpcSnapshot(): MapNPCSnapshot {
+  return MapNPCSnapshot.fromJson(
+    json(
+      objectText({
+        app_location_id: '"loc-1"',
+        snapshot_id: '"npc-snap-1"',
+        entities: "[]",
+        server_time: '"2024-05-01T10:00:00+08:00"',
+        content_version: "7",
+        game_version_id: '"game-7"',
+        publication_id: quoted(publicationId),
+        world_plan_revision_id: '"plan-1"',
+        coverage: coverageText(),
+      }),
+    ),
+  );
+}
+
+/** The viewport's entities, none. */
+export function mapEntities(): MapEntitiesResponse {
+  return MapEntitiesResponse.fromJson(
+    json(
+      objectText({
+        entities: "[]",
+        content_version: "7",
+        game_version_id: '"game-7"',
+        publication_id: quoted(publicationId),
+        world_plan_revision_id: '"plan-1"',
+      }),
+    ),
+  );
+}
+
+/** The first round of the claw challenge for `spawnId`, still playing. */
+export function challengeFor(spawnId: string): MapChallengeSession {
+  return MapChallengeSession.fromJson(
+    json(
+      objectText({
+        session_id: '"challenge-1"',
+        spawn_id: quoted(spawnId),
+        status: '"active"',
+        round_id: '"round-1"',
+        round_number: "1",
+        max_rounds: "3",
+        round_status: '"playing"',
+        price: "0",
+        next_price: "null",
+        refunded: "false",
+      }),
+    ),
+  );
+}
+
+/** A receipt refusing each of `refusals` (kind, id, reason code), its food stock at `stockRevision`. */
+export function refusingReceipt(
+  refusals: readonly { readonly kind: string; readonly id: string; readonly code?: string }[],
+  stockRevision: number,
+): MapCollectionReceipt {
+  const results = refusals.map((refusal) =>
+    objectText({
+      kind: quoted(refusal.kind),
+      id: quoted(refusal.id),
+      status: '"rejected"',
+      quantity: "0",
+      code: refusal.code === undefined ? undefined : quoted(refusal.code),
+    }),
+  );
+  return MapCollectionReceipt.fromJson(
+    json(
+      objectText({
+        batch_id: '"batch-1"',
+        operation_key: '"op-1"',
+        world_epoch_id: quoted(worldEpochId),
+        publication_id: quoted(publicationId),
+        channel_code: '"prod"',
+        app_location_id: '"loc-1"',
+        collected_at: '"2024-05-01T02:00:00Z"',
+        results: `[${results.join(",")}]`,
+        currencies: "[]",
+        food_stock: `{"low":0,"medium":0,"high":0,"revision":${stockRevision}}`,
+      }),
+    ),
+  );
 }
 
 // ---- Doubles ----------------------------------------------------------------
@@ -154,25 +360,26 @@ export class FakeIdentityRepository implements NubiIdentityRepository {
   }
 }
 
-export class FakeMapResourceStore implements MapCurrencyStore, MapFoodStore {
-  visible: readonly MapResourcePoint[] = Object.freeze([]);
+/** A currency or food store whose points the test publishes. */
+export class FakeMapResourceStore<P extends MapResourcePoint> {
+  visible: readonly P[] = Object.freeze([]);
   isFetching = false;
-  candidates: readonly MapResourcePoint[] = [];
+  candidates: readonly P[] = [];
   readonly reconciled: MapResourceReconciliation[] = [];
   readonly rejections: { pointId: string; code: string; stockRevision: number | undefined }[] = [];
   disposed = 0;
   /** Runs inside `reconcile`, as a store that publishes new points while reconciled would. */
   onReconcile: ((inputs: MapResourceReconciliation) => void) | undefined;
 
-  constructor(readonly publishVisible: (points: readonly MapResourcePoint[]) => void) {}
+  constructor(readonly publishVisible: (points: readonly P[]) => void) {}
 
   /** Publishes `points` as the real store does: keeps them, then tells the controller. */
-  publish(points: readonly MapResourcePoint[]): void {
+  publish(points: readonly P[]): void {
     this.visible = Object.freeze([...points]);
     this.publishVisible(this.visible);
   }
 
-  candidatesAt(): readonly MapResourcePoint[] {
+  candidatesAt(): readonly P[] {
     return this.candidates;
   }
 
@@ -193,7 +400,11 @@ export class FakeMapResourceStore implements MapCurrencyStore, MapFoodStore {
 export interface CoordinatorHooks {
   readonly candidates: (location: AppLocation) => readonly MapCollectionTarget[];
   readonly resourcesIdle: () => boolean;
-  readonly onRejected: (rejection: MapCollectionRejection) => void;
+  readonly onRejected: (
+    result: MapCollectionResult,
+    location: AppLocation,
+    receipt: MapCollectionReceipt,
+  ) => void;
   readonly onError: (message: string) => void;
 }
 
@@ -296,10 +507,10 @@ export class RecordingCollaborators implements AppControllerCollaborators {
   readonly presence = new FakePresenceCoordinator();
   identity: FakeIdentityRepository | undefined;
   coordinator: FakeMapCollectionCoordinator | undefined;
-  currencies: FakeMapResourceStore | undefined;
-  foods: FakeMapResourceStore | undefined;
+  currencies: FakeMapResourceStore<MapCurrencyPoint> | undefined;
+  foods: FakeMapResourceStore<MapFoodPoint> | undefined;
   stockChanged: (() => void) | undefined;
-  dialerTimeoutMs: number | undefined;
+  dialerTimeoutMs: DurationMs | undefined;
   flushed = 0;
   canCollect = true;
 
@@ -351,16 +562,18 @@ export class RecordingCollaborators implements AppControllerCollaborators {
     return this.coordinator;
   }
 
-  currencyStore(options: { readonly onVisible: (points: readonly MapResourcePoint[]) => void }) {
+  currencyStore(options: {
+    readonly onVisible: (points: readonly MapCurrencyPoint[]) => void;
+  }): MapCurrencyStore {
     this.built.push("currencyStore");
     this.currencies = new FakeMapResourceStore(options.onVisible);
     return this.currencies;
   }
 
   foodStore(options: {
-    readonly onVisible: (points: readonly MapResourcePoint[]) => void;
+    readonly onVisible: (points: readonly MapFoodPoint[]) => void;
     readonly onStockChanged: () => void;
-  }) {
+  }): MapFoodStore {
     this.built.push("foodStore");
     this.foods = new FakeMapResourceStore(options.onVisible);
     this.stockChanged = options.onStockChanged;
@@ -382,7 +595,7 @@ export class RecordingCollaborators implements AppControllerCollaborators {
     return { check: () => Promise.reject(new Error("not used")) };
   }
 
-  socketDialer(options: { readonly connectTimeoutMs: number }) {
+  socketDialer(options: { readonly connectTimeoutMs: DurationMs }) {
     this.built.push("socketDialer");
     this.dialerTimeoutMs = options.connectTimeoutMs;
     return { connect: () => Promise.reject(new Error("not used")) };

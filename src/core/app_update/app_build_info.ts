@@ -15,8 +15,12 @@ export class AppBuildInfo {
     return build === "" ? `版本 ${version}` : `版本 ${version} (${build})`;
   }
 
-  equals(other: AppBuildInfo): boolean {
-    return this.appVersion === other.appVersion && this.appBuild === other.appBuild;
+  equals(other: unknown): boolean {
+    return (
+      other instanceof AppBuildInfo &&
+      other.appVersion === this.appVersion &&
+      other.appBuild === this.appBuild
+    );
   }
 }
 

@@ -108,7 +108,7 @@ describe("AppUpdatePolicy.fromJson", () => {
       revision: 1,
       updated_at: "2025-05-06T07:08:09Z",
     });
-    expect(AppUpdatePolicy.fromJson(json(text)).enabled).toBe(false);
+    expect(AppUpdatePolicy.fromJson(json(text), { applicationId: appId }).enabled).toBe(false);
   });
 });
 

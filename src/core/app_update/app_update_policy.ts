@@ -1,4 +1,3 @@
-import { androidApplicationId } from "../../config/android_application_id";
 import { FormatError } from "../../base/errors/errors";
 import { parseIsoDateTime } from "../../base/time/date_time";
 import { JsonMapReader } from "../../base/json/json_map_reader";
@@ -47,13 +46,14 @@ export class AppUpdatePolicy {
    * `applicationId` is the Android application id an enabled Android policy
    * must link to; the build's own by default.
    */
-  static fromJson(json: JsonObject, options: { applicationId?: string } = {}): AppUpdatePolicy {
+  /** `applicationId` is the installed Android package (the build setting NUBI_ANDROID_APPLICATION_ID), passed in by the caller. */
+  static fromJson(json: JsonObject, options: { readonly applicationId: string }): AppUpdatePolicy {
     const reader = new JsonMapReader(json);
     const platformName = reader.requiredStringValue("platform");
     const platform = AppVersionPlatform.values.find((member) => member.name === platformName);
     if (platform === undefined) throw new FormatError("Unsupported App version platform.");
-    const enabled = json.get("enabled");
-    if (typeof enabled !== "boolean") throw new FormatError("App version policy enabled is invalid.");
+    const enabled = reader.optionalBool("enabled");
+    if (enabled === undefined) throw new FormatError("App version policy enabled is invalid.");
     const minimumVersion = reader.optionalString("minimum_version")?.trim();
     const minimumBuildNumber = reader.optionalInt("minimum_build_number");
     const storeUrlText = reader.optionalString("store_url")?.trim();
@@ -70,7 +70,7 @@ export class AppUpdatePolicy {
         minimumBuildNumber !== undefined &&
         minimumBuildNumber >= 1 &&
         storeUrl !== undefined &&
-        isStoreUrlOf(platform, storeUrl, storeUrlText ?? "", options.applicationId ?? androidApplicationId) &&
+        isStoreUrlOf(platform, storeUrl, storeUrlText ?? "", options.applicationId) &&
         message !== undefined &&
         message !== "";
       if (!complete) throw new FormatError("Enabled App version policy is incomplete.");

@@ -20,6 +20,7 @@ import {
 } from "./diagnostic_sanitizer";
 import { errorTypeName } from "./error_type_name";
 import type { NubiLogger } from "./nubi_logger";
+import { type DurationMs, type EpochMicros, secondsMs } from "../../base/time/time_units";
 
 export type ClientReportType =
   "crash" | "error" | "network" | "performance" | "pending_timeout" | "realtime" | "resource";
@@ -79,7 +80,7 @@ export interface ClientDiagnosticReporterOptions {
 interface SendResult {
   readonly accepted: boolean;
   readonly retryable: boolean;
-  readonly retryDelayMs?: number;
+  readonly retryDelayMs?: DurationMs;
 }
 
 interface BuiltReport {
@@ -98,7 +99,7 @@ const uploadPath = ApiPath.of("diagnostics", "client-reports");
 /** A fingerprint seen this recently is a repeat. */
 export const duplicateWindowMs = 600_000;
 /** Cool-down after a 429. */
-export const rateLimitedCoolDownMs = 60_000;
+export const rateLimitedCoolDownMs = secondsMs(60);
 const firstBackOffMs = 30_000;
 const maxBackOffMs = 300_000;
 /** A flush stops after this many accepted reports; the rest wait for the next start. */
@@ -111,8 +112,8 @@ const maxStackLength = 65536;
 
 // The reporter's own HTTP client. fetch cannot tell connecting from sending,
 // so the limit until the response headers covers both (10 s + 15 s).
-const connectAndSendTimeoutMs = 25_000;
-const receiveTimeoutMs = 15_000;
+const connectAndSendTimeoutMs = secondsMs(25);
+const receiveTimeoutMs = secondsMs(15);
 
 /**
  * Turns noteworthy failures into reports for the game server: suppresses
@@ -409,7 +410,7 @@ export class ClientDiagnosticReporter {
     report: ClientReport,
     reportId: string,
     fingerprint: string,
-    occurredAt: number,
+    occurredAt: EpochMicros,
   ): DiagnosticFields {
     const logs = this.reportLogEntries(occurredAt);
     const payload: Record<string, DiagnosticValue> = {
@@ -450,7 +451,7 @@ export class ClientDiagnosticReporter {
 
   // Our own entries are left out, so a failing endpoint cannot fill later
   // reports with its failures; only their count shows.
-  private reportLogEntries(occurredAt: number): DiagnosticLogEntry[] {
+  private reportLogEntries(occurredAt: EpochMicros): DiagnosticLogEntry[] {
     const recent = this.logger.snapshot();
     const entries = recent.filter((entry) => entry.category !== category);
     const omitted = recent.length - entries.length;

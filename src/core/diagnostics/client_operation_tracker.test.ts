@@ -10,6 +10,7 @@ import {
 import type { ClientLogLevel } from "./diagnostic_log_entry";
 import type { LogConsole } from "./log_console";
 import { NubiLogger } from "./nubi_logger";
+import { type DurationMs, durationMs } from "../../base/time/time_units";
 
 const silentConsole: LogConsole = { write: (_level: ClientLogLevel, _line: string) => undefined };
 const trackers: ClientOperationTracker[] = [];
@@ -40,7 +41,7 @@ describe("ClientOperationTracker slow operations", () => {
     [3000, 1],
   ])("after %d ms reports %d slow operation(s)", async (ms, count) => {
     const { clock, tracker, slow } = setUp();
-    const operation = tracker.start("item.use", {}, 90_000);
+    const operation = tracker.start("item.use", {}, durationMs(90_000));
     clock.advance(ms);
     operation.succeed();
     expect(slow).toHaveLength(count);
@@ -49,7 +50,7 @@ describe("ClientOperationTracker slow operations", () => {
 
   it("does not report a slow failure", () => {
     const { clock, tracker, slow } = setUp();
-    const operation = tracker.start("item.use", {}, 90_000);
+    const operation = tracker.start("item.use", {}, durationMs(90_000));
     clock.advance(4000);
     operation.fail("ITEM_GONE");
     expect(slow).toEqual([]);
@@ -59,7 +60,7 @@ describe("ClientOperationTracker slow operations", () => {
 describe("ClientOperationTracker stalled operations", () => {
   it("never times out an operation that keeps making progress", () => {
     const { clock, tracker, timedOut } = setUp();
-    const operation = tracker.start("realtime.player.connect", {}, 20_000);
+    const operation = tracker.start("realtime.player.connect", {}, durationMs(20_000));
     for (let i = 0; i < 8; i++) {
       clock.advance(15_000);
       operation.progress("heartbeat");
@@ -71,7 +72,7 @@ describe("ClientOperationTracker stalled operations", () => {
   it("times out a silent operation at the first check after its time-out, once", () => {
     const { clock, tracker, timedOut, logger } = setUp();
     clock.advance(2000);
-    const operation = tracker.start("realtime.player.connect", { channel: "player" }, 20_000);
+    const operation = tracker.start("realtime.player.connect", { channel: "player" }, durationMs(20_000));
     operation.waitingNetwork(1, "GET", "/ws/player");
     clock.advance(19_999);
     expect(timedOut).toEqual([]);
@@ -109,10 +110,10 @@ describe("ClientOperationTracker.run", () => {
             inner = nested;
             throw failure;
           },
-          { timeoutMs: 70_000, parent: operation },
+          { timeoutMs: durationMs(70_000), parent: operation },
         );
       },
-      { timeoutMs: 50_000 },
+      { timeoutMs: durationMs(50_000) },
     );
     await expect(outer).rejects.toBe(failure);
     expect(inner?.snapshot).toMatchObject({
@@ -127,25 +128,27 @@ describe("ClientOperationTracker.run", () => {
     [new TypeError("y"), "TYPEERROR"],
   ])("fails with the upper-cased type name when there is no code (%s)", async (error, code) => {
     const { tracker, logger } = setUp();
-    await expect(tracker.run("flow", () => Promise.reject(error), { timeoutMs: 1000 })).rejects.toBe(error);
+    await expect(
+      tracker.run("flow", () => Promise.reject(error), { timeoutMs: durationMs(1000) }),
+    ).rejects.toBe(error);
     expect(logger.snapshot().at(-1)?.fields).toMatchObject({ error_code: code, "error.type": error.name });
   });
 
   it("cancels on a cancellation and succeeds with the body's result", async () => {
     const { tracker, logger } = setUp();
     await expect(
-      tracker.run("flow", () => Promise.reject(new CancelledError()), { timeoutMs: 1000 }),
+      tracker.run("flow", () => Promise.reject(new CancelledError()), { timeoutMs: durationMs(1000) }),
     ).rejects.toBeInstanceOf(CancelledError);
     expect(logger.snapshot().at(-1)).toMatchObject({ level: "info", message: "Client operation cancelled." });
     expect(logger.snapshot().at(-1)?.fields).not.toHaveProperty("reason");
-    await expect(tracker.run("flow", async () => 42, { timeoutMs: 1000 })).resolves.toBe(42);
+    await expect(tracker.run("flow", async () => 42, { timeoutMs: durationMs(1000) })).resolves.toBe(42);
   });
 });
 
 describe("TrackedClientOperation", () => {
   it("ignores every call after it ended", () => {
     const { tracker } = setUp();
-    const operation = tracker.start("flow", {}, 1000);
+    const operation = tracker.start("flow", {}, durationMs(1000));
     operation.cancel("user_closed");
     operation.fail("LATE");
     operation.progress("late");
@@ -155,7 +158,7 @@ describe("TrackedClientOperation", () => {
 
   it("logs its transitions with the operation's fields, sanitised", () => {
     const { tracker, logger, clock } = setUp();
-    const operation = tracker.start("http.get", { device_id: "6f1c", page: 2 }, 50_000);
+    const operation = tracker.start("http.get", { device_id: "6f1c", page: 2 }, durationMs(50_000));
     clock.advance(120);
     operation.serverPending({
       requestId: "r-1",
@@ -183,7 +186,7 @@ describe("TrackedClientOperation", () => {
 
   it("hands out correlations with well-formed ids", () => {
     const { tracker } = setUp();
-    const operation = tracker.start("flow", {}, 1000);
+    const operation = tracker.start("flow", {}, durationMs(1000));
     const first = operation.nextCorrelation();
     const second = operation.nextCorrelation();
     expect(operation.clientOperationId).toMatch(
@@ -197,7 +200,7 @@ describe("TrackedClientOperation", () => {
 
   it("refuses a time-out that is not a positive duration", () => {
     const { tracker } = setUp();
-    expect(() => tracker.start("flow", {}, Number.NaN)).toThrow(
+    expect(() => tracker.start("flow", {}, Number.NaN as DurationMs)).toThrow(
       "Operation time-out must be a positive number of milliseconds.",
     );
   });

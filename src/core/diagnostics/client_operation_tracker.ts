@@ -9,6 +9,7 @@ import {
 } from "./diagnostic_sanitizer";
 import { errorTypeName } from "./error_type_name";
 import type { NubiLogger } from "./nubi_logger";
+import { type DurationMs, type EpochMicros, secondsMs } from "../../base/time/time_units";
 
 export type ClientOperationState =
   "started" | "waitingNetwork" | "serverPending" | "succeeded" | "failed" | "cancelled" | "timedOut";
@@ -30,7 +31,7 @@ export function isTerminalOperationState(state: ClientOperationState): boolean {
 /** A successful operation this slow (or slower) is reported. */
 export const slowOperationThresholdMs = 3000;
 /** How often stalled operations are looked for; a time-out is noticed up to this late. */
-export const operationCheckIntervalMs = 5000;
+export const operationCheckIntervalMs = secondsMs(5);
 
 const category = "operation";
 
@@ -41,8 +42,8 @@ export class ClientOperationSnapshot {
     readonly flowType: string,
     readonly traceId: string,
     readonly state: ClientOperationState,
-    readonly startedAt: number,
-    readonly lastProgressAt: number,
+    readonly startedAt: EpochMicros,
+    readonly lastProgressAt: EpochMicros,
     readonly fields: DiagnosticFields,
     readonly errorCode: string | undefined,
   ) {
@@ -51,7 +52,7 @@ export class ClientOperationSnapshot {
   }
 
   /** Whole milliseconds from the start to `now` (epoch microseconds). */
-  elapsedMilliseconds(now: number): number {
+  elapsedMilliseconds(now: EpochMicros): number {
     return Math.trunc((now - this.startedAt) / 1000);
   }
 }
@@ -67,7 +68,7 @@ interface TransitionDetails {
   readonly fields?: DiagnosticFieldsInput;
   readonly error?: unknown;
   readonly stackTrace?: unknown;
-  readonly occurredAt?: number;
+  readonly occurredAt?: EpochMicros;
   readonly step?: string;
 }
 
@@ -82,7 +83,7 @@ const timeOut = Symbol("timeOut");
 export class TrackedClientOperation {
   private currentState: ClientOperationState = "started";
   private currentStep = "started";
-  private progressAt: number;
+  private progressAt: EpochMicros;
   private failureCode: string | undefined;
   private mergedFields: Record<string, DiagnosticFields[string]>;
 
@@ -93,9 +94,8 @@ export class TrackedClientOperation {
     readonly clientOperationId: string,
     readonly flowType: string,
     readonly traceId: string,
-    /** Epoch microseconds. */
-    readonly startedAt: number,
-    readonly timeoutMs: number,
+    readonly startedAt: EpochMicros,
+    readonly timeoutMs: DurationMs,
     fields: DiagnosticFields,
   ) {
     this.progressAt = startedAt;
@@ -111,7 +111,7 @@ export class TrackedClientOperation {
   }
 
   /** Epoch microseconds of the last transition or progress step. */
-  get lastProgressAt(): number {
+  get lastProgressAt(): EpochMicros {
     return this.progressAt;
   }
 
@@ -205,7 +205,7 @@ export class TrackedClientOperation {
     );
   }
 
-  [timeOut](now: number): void {
+  [timeOut](now: EpochMicros): void {
     this.transition("timedOut", {
       occurredAt: now,
       fields: { timeout_ms: Math.trunc(this.timeoutMs), stalled_step: this.currentStep },
@@ -246,7 +246,7 @@ export type OperationCallback = (snapshot: ClientOperationSnapshot) => void | Pr
 
 export interface ClientOperationRunOptions {
   /** Silence allowed between steps before the operation times out. */
-  readonly timeoutMs: number;
+  readonly timeoutMs: DurationMs;
   readonly attributes?: DiagnosticFieldsInput;
   /**
    * The operation of the enclosing flow: the body then runs as part of it,
@@ -320,7 +320,7 @@ export class ClientOperationTracker {
     return result;
   }
 
-  start(flowType: string, attributes: DiagnosticFieldsInput, timeoutMs: number): TrackedClientOperation {
+  start(flowType: string, attributes: DiagnosticFieldsInput, timeoutMs: DurationMs): TrackedClientOperation {
     if (!Number.isFinite(timeoutMs) || timeoutMs <= 0) {
       throw new ArgumentError("Operation time-out must be a positive number of milliseconds.", {
         name: "timeoutMs",

@@ -1,6 +1,7 @@
 import type { Clock } from "../../base/time/clock";
 import { formatRfc3339 } from "../../base/time/rfc3339";
 import type { DiagnosticFields } from "./diagnostic_sanitizer";
+import type { EpochMicros } from "../../base/time/time_units";
 
 /** What caused a recorded request. */
 export class ClientRequestTrigger {
@@ -29,8 +30,7 @@ export class ClientRequestDiagnosticEvent {
   constructor(
     readonly diagnosticsTrigger: ClientRequestTrigger,
     readonly reason: string,
-    /** Epoch microseconds. */
-    readonly occurredAt: number,
+    readonly occurredAt: EpochMicros,
     readonly retryable: boolean,
     readonly httpMethod?: string,
     readonly httpRoute?: string,

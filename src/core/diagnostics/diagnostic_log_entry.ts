@@ -1,6 +1,7 @@
 import { deepFreeze } from "../../base/state/deep_freeze";
 import { formatRfc3339 } from "../../base/time/rfc3339";
 import type { DiagnosticFields } from "./diagnostic_sanitizer";
+import type { EpochMicros } from "../../base/time/time_units";
 
 /** Severity, lowest first; the member name is what lines and reports carry. */
 export type ClientLogLevel = "debug" | "info" | "warning" | "error" | "fatal";
@@ -21,8 +22,7 @@ export class DiagnosticLogEntry {
     readonly category: string,
     readonly message: string,
     readonly fields: DiagnosticFields,
-    /** Epoch microseconds. */
-    readonly occurredAt: number,
+    readonly occurredAt: EpochMicros,
   ) {
     deepFreeze(fields);
     Object.freeze(this);

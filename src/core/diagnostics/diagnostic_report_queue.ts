@@ -6,6 +6,7 @@ import { JsonDouble, JsonObject, isJsonArray, type JsonValue } from "../../base/
 import { ArgumentError } from "../../base/errors/errors";
 import { formatRfc3339, tryParseRfc3339 } from "../../base/time/rfc3339";
 import type { DiagnosticFields, DiagnosticValue } from "./diagnostic_sanitizer";
+import { type EpochMicros, epochMicros } from "../../base/time/time_units";
 
 /** Queued reports kept; an enqueue beyond this deletes the oldest. */
 export const maxQueuedReports = 20;
@@ -42,8 +43,8 @@ export interface QueuedReport {
 /** One file of the folder as listed, oldest first. */
 interface QueueFile {
   readonly name: string;
-  /** Epoch microseconds; undefined for a file without a readable stamp. */
-  readonly queuedAt: number | undefined;
+  /** Undefined for a file without a readable stamp. */
+  readonly queuedAt: EpochMicros | undefined;
   /** The decoded file; undefined when it could not be read or decoded. */
   readonly value: JsonValue | undefined;
 }
@@ -86,7 +87,7 @@ export class DiagnosticReportQueue {
       // Strictly later than the newest file, even on a clock that stands
       // still or was set back, so the stamps keep the order of queueing.
       const newest = older.reduce((latest, file) => Math.max(latest, file.queuedAt ?? latest), -Infinity);
-      const queuedAt = Math.max(clock.nowMicros(), newest + 1);
+      const queuedAt = epochMicros(Math.max(clock.nowMicros(), newest + 1));
       const stamped = { ...envelope, [queuedAtKey]: formatRfc3339(queuedAt) };
       // The file store replaces files atomically, so a reader never sees half a report.
       await files.write(`${this.folder}/${name}`, JSON.stringify(stamped));
@@ -157,7 +158,7 @@ export class DiagnosticReportQueue {
   }
 }
 
-function queuedAtOf(value: JsonValue): number | undefined {
+function queuedAtOf(value: JsonValue): EpochMicros | undefined {
   if (!(value instanceof JsonObject)) return undefined;
   const stamp = value.get(queuedAtKey);
   return typeof stamp === "string" ? tryParseRfc3339(stamp) : undefined;

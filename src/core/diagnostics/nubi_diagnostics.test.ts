@@ -9,6 +9,7 @@ import { ScriptedHttpTransport } from "../../platform/testing/scripted_http_tran
 import { StateError } from "../../base/errors/errors";
 import { NubiDiagnostics, type NubiDiagnosticsFacilities } from "./nubi_diagnostics";
 import { resetProcessWideState, testDiagnostics } from "./testing";
+import { durationMs } from "../../base/time/time_units";
 
 afterEach(resetProcessWideState);
 
@@ -93,7 +94,7 @@ describe("NubiDiagnostics.initialize", () => {
       async () => {
         clock.advance(3000);
       },
-      { timeoutMs: 50_000 },
+      { timeoutMs: durationMs(50_000) },
     );
     expect(payloadOf(await report.request)).toMatchObject({
       report_type: "performance",

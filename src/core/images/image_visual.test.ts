@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../base/json/testing";
 import { writeJson } from "../../base/json/json_writer";
-import { ArgumentError, FormatError } from "../../base/errors/errors";
+import { ArgumentError, FormatError, JsonTypeError } from "../../base/errors/errors";
+import { jsonDouble } from "../../base/json/json_value";
 import { ImageDisplay, ImageVisual, ImageVisualKind, SpriteSheetLayout } from "./image_visual";
 
 /** A sprite-sheet layout object with `frames` frames of 64 × 64 in canonical rows. */
@@ -125,7 +126,7 @@ describe("ImageVisual", () => {
 
   it("refuses a display that is not an object, null included, with a type failure", () => {
     for (const display of ["null", "1", '"x"', "[]"]) {
-      expect(() => ImageVisual.fromJson(json(visualJson({ display })))).toThrow(TypeError);
+      expect(() => ImageVisual.fromJson(json(visualJson({ display })))).toThrow(JsonTypeError);
     }
   });
 
@@ -201,7 +202,6 @@ describe("ImageDisplay", () => {
     ['{"width":1,"anchor_x":0.5,"anchor_y":0.5,"height":1}', "Image display contains unsupported fields."],
     ['{"height":"x"}', "Image display contains unsupported fields."],
     ['{"anchor_x":0.5,"anchor_y":0.5}', "Image display width must be finite."],
-    ['{"width":1e400,"anchor_x":0.5,"anchor_y":0.5}', "Image display width must be finite."],
     ['{"width":1,"anchor_x":"0.5","anchor_y":0.5}', "Image display anchor_x must be finite."],
     ['{"width":1,"anchor_x":0.5}', "Image display anchor_y must be finite."],
     ['{"width":0,"anchor_x":0.5,"anchor_y":0.5}', "Image display size or anchor is invalid."],
@@ -209,5 +209,12 @@ describe("ImageDisplay", () => {
     ['{"width":1,"anchor_x":0.5,"anchor_y":-0.1}', "Image display size or anchor is invalid."],
   ])("refuses %s", (text, message) => {
     expect(() => ImageDisplay.fromJson(json(text))).toThrow(new FormatError(message));
+  });
+
+  it("refuses an infinite width, which only an object built in memory can hold", () => {
+    const display = json('{"anchor_x":0.5,"anchor_y":0.5}').with("width", jsonDouble(Infinity));
+    expect(() => ImageDisplay.fromJson(display)).toThrow(
+      new FormatError("Image display width must be finite."),
+    );
   });
 });

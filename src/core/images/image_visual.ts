@@ -2,8 +2,8 @@
 // server describe it, with its sprite-sheet layout and display anchor. This
 // is the single JSON form of image visuals for the whole client.
 
-import { isNotBlank, trimmedText } from "../../base/json/json_map_reader";
-import { JsonObject, jsonDouble, jsonTypeName } from "../../base/json/json_value";
+import { JsonMapReader, trimmedText } from "../../base/json/json_map_reader";
+import { JsonObject, jsonDouble } from "../../base/json/json_value";
 import { formatJsonDouble } from "../../base/json/json_writer";
 import { ArgumentError, FormatError } from "../../base/errors/errors";
 
@@ -33,27 +33,9 @@ export interface FrameRect {
   readonly height: number;
 }
 
-// The strict field readers of this model: integers must be written as JSON
-// integers (32.0 is refused), strings must not be blank.
-
-function integerField(json: JsonObject, key: string): number {
-  return integerAt(json, json.positionOf(key), key);
-}
-
-// An integer beyond the safe range fails as a non-integer: no frame is that large.
-function integerAt(json: JsonObject, position: number, key: string): number {
-  const value = json.integerLiteralAt(position);
-  if (value === undefined) throw new FormatError(`${key} must be an integer.`);
-  return value;
-}
-
-function nonBlankStringAt(json: JsonObject, position: number, key: string): string {
-  const value = position < 0 ? undefined : json.rawValueAt(position);
-  if (typeof value !== "string" || !isNotBlank(value)) {
-    throw new FormatError(`${key} must be a non-empty string.`);
-  }
-  return value;
-}
+// The field readers of this model are strict: integers must be written as
+// JSON integers (32.0 is refused; an integer beyond the safe range fails the
+// same way, no frame is that large), strings must not be blank.
 
 function isPositiveGridSize(value: number): boolean {
   return value >= 1 && value % 32 === 0;
@@ -113,15 +95,16 @@ export class SpriteSheetLayout {
   }
 
   static fromJson(json: JsonObject): SpriteSheetLayout {
+    const reader = JsonMapReader.of(json);
     return new SpriteSheetLayout({
-      originX: integerField(json, "origin_x"),
-      originY: integerField(json, "origin_y"),
-      frameWidth: integerField(json, "frame_width"),
-      frameHeight: integerField(json, "frame_height"),
-      columns: integerField(json, "columns"),
-      frameCount: integerField(json, "frame_count"),
-      spacingX: integerField(json, "spacing_x"),
-      spacingY: integerField(json, "spacing_y"),
+      originX: reader.requiredIntegerLiteral("origin_x"),
+      originY: reader.requiredIntegerLiteral("origin_y"),
+      frameWidth: reader.requiredIntegerLiteral("frame_width"),
+      frameHeight: reader.requiredIntegerLiteral("frame_height"),
+      columns: reader.requiredIntegerLiteral("columns"),
+      frameCount: reader.requiredIntegerLiteral("frame_count"),
+      spacingX: reader.requiredIntegerLiteral("spacing_x"),
+      spacingY: reader.requiredIntegerLiteral("spacing_y"),
     });
   }
 
@@ -183,6 +166,8 @@ export class SpriteSheetLayout {
   }
 }
 
+const imageDisplayKeys: readonly string[] = ["width", "anchor_x", "anchor_y"];
+
 /** The world size and anchor of an image; a mirrored view uses 1 - anchorX. */
 export class ImageDisplay {
   readonly width: number;
@@ -200,20 +185,13 @@ export class ImageDisplay {
   }
 
   static fromJson(json: JsonObject): ImageDisplay {
-    const keys = json.keys;
-    let widthAt = -1;
-    let anchorXAt = -1;
-    let anchorYAt = -1;
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i];
-      if (key === "width") widthAt = i;
-      else if (key === "anchor_x") anchorXAt = i;
-      else if (key === "anchor_y") anchorYAt = i;
-      else throw new FormatError("Image display contains unsupported fields.");
+    const reader = JsonMapReader.of(json);
+    if (!reader.hasOnlyKeys(imageDisplayKeys)) {
+      throw new FormatError("Image display contains unsupported fields.");
     }
-    const width = finiteAt(json, widthAt, "Image display width must be finite.");
-    const anchorX = finiteAt(json, anchorXAt, "Image display anchor_x must be finite.");
-    const anchorY = finiteAt(json, anchorYAt, "Image display anchor_y must be finite.");
+    const width = finiteOrFail(reader, "width", "Image display width must be finite.");
+    const anchorX = finiteOrFail(reader, "anchor_x", "Image display anchor_x must be finite.");
+    const anchorY = finiteOrFail(reader, "anchor_y", "Image display anchor_y must be finite.");
     return new ImageDisplay(width, anchorX, anchorY);
   }
 
@@ -238,14 +216,9 @@ export function isUnitRange(value: number): boolean {
   return value >= 0 && value <= 1;
 }
 
-/** A finite JSON number under `key` (a missing key counts as not finite). */
-export function finiteOrFail(json: JsonObject, key: string, message: string): number {
-  return finiteAt(json, json.positionOf(key), message);
-}
-
-/** A finite JSON number at entry `position` (-1 for a missing key, which counts as not finite). */
-export function finiteAt(json: JsonObject, position: number, message: string): number {
-  const value = json.numberAt(position);
+/** A finite JSON number under `key` (a missing key counts as not finite), else `message`. */
+export function finiteOrFail(reader: JsonMapReader, key: string, message: string): number {
+  const value = reader.optionalNumber(key);
   if (value === undefined || !Number.isFinite(value)) throw new FormatError(message);
   return value;
 }
@@ -288,73 +261,25 @@ export class ImageVisual {
   }
 
   static fromJson(json: JsonObject): ImageVisual {
-    // One pass finds the keys; the checks then run in their fixed order.
-    const keys = json.keys;
-    let kindAt = -1;
-    let assetKeyAt = -1;
-    let frameWidthAt = -1;
-    let frameHeightAt = -1;
-    let gridWidthAt = -1;
-    let gridHeightAt = -1;
-    let layoutAt = -1;
-    let displayAt = -1;
-    for (let i = 0; i < keys.length; i++) {
-      switch (keys[i]) {
-        case "kind":
-          kindAt = i;
-          break;
-        case "asset_key":
-          assetKeyAt = i;
-          break;
-        case "frame_width":
-          frameWidthAt = i;
-          break;
-        case "frame_height":
-          frameHeightAt = i;
-          break;
-        case "grid_width":
-          gridWidthAt = i;
-          break;
-        case "grid_height":
-          gridHeightAt = i;
-          break;
-        case "sprite_sheet":
-          layoutAt = i;
-          break;
-        case "display":
-          displayAt = i;
-          break;
-      }
-    }
-    const kindCode = nonBlankStringAt(json, kindAt, "kind");
+    const reader = JsonMapReader.of(json);
+    const kindCode = reader.requiredStringValue("kind", { allowBlank: false });
     let kind: ImageVisualKind;
     if (kindCode === "static") kind = ImageVisualKind.static;
     else if (kindCode === "sprite_sheet") kind = ImageVisualKind.spriteSheet;
     else throw new FormatError("Image visual kind is invalid.");
-    const assetKey = nonBlankStringAt(json, assetKeyAt, "asset_key");
-    const frameWidth = integerAt(json, frameWidthAt, "frame_width");
-    const frameHeight = integerAt(json, frameHeightAt, "frame_height");
-    const gridWidth = integerAt(json, gridWidthAt, "grid_width");
-    const gridHeight = integerAt(json, gridHeightAt, "grid_height");
-    let spriteSheet: SpriteSheetLayout | undefined;
-    const layoutValue = layoutAt < 0 ? null : json.rawValueAt(layoutAt);
-    if (layoutValue !== null) {
-      if (!(layoutValue instanceof JsonObject)) throw new FormatError("sprite_sheet must be an object.");
-      spriteSheet = SpriteSheetLayout.fromJson(layoutValue);
-    }
+    const assetKey = reader.requiredStringValue("asset_key", { allowBlank: false });
+    const frameWidth = reader.requiredIntegerLiteral("frame_width");
+    const frameHeight = reader.requiredIntegerLiteral("frame_height");
+    const gridWidth = reader.requiredIntegerLiteral("grid_width");
+    const gridHeight = reader.requiredIntegerLiteral("grid_height");
+    const layout = reader.optionalNullableMap("sprite_sheet", { message: "sprite_sheet must be an object." });
+    const spriteSheet = layout === undefined ? undefined : SpriteSheetLayout.fromJson(layout);
     const trimmedKey = trimmedText(assetKey);
     checkImageVisual(kind, trimmedKey, frameWidth, frameHeight, gridWidth, gridHeight, spriteSheet);
-    // The display is read only after the visual's own rules have passed.
-    let display: ImageDisplay | undefined;
-    if (displayAt >= 0) {
-      const displayValue = json.rawValueAt(displayAt);
-      // A present display that is not an object (null included) is a type
-      // failure of the reader, not a format error.
-      if (!(displayValue instanceof JsonObject)) {
-        throw new TypeError(`display must be an object, not ${jsonTypeName(displayValue)}.`);
-      }
-      display = ImageDisplay.fromJson(displayValue);
-    }
+    // The display is read only after the visual's own rules have passed. A
+    // present display is taken directly, so one that is not an object (null
+    // included) is a type failure, not a format error.
+    const display = reader.has("display") ? ImageDisplay.fromJson(reader.castMap("display")) : undefined;
     return new ImageVisual(
       { display, kind, assetKey: trimmedKey, frameWidth, frameHeight, gridWidth, gridHeight, spriteSheet },
       checkedToken,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { writeJson } from "../../base/json/json_writer";
 import { json } from "../../base/json/testing";
-import { FormatError } from "../../base/errors/errors";
+import { FormatError, JsonTypeError } from "../../base/errors/errors";
 import { ImageVisualKind } from "./image_visual";
 import { VisualDirection } from "./visual_direction";
 import {
@@ -153,7 +153,7 @@ describe("directional static visuals", () => {
   });
 
   it("refuses a view that is not an object with a type failure", () => {
-    expect(() => read(withImages("up", `"up":${still("a")},"down":null`))).toThrow(TypeError);
+    expect(() => read(withImages("up", `"up":${still("a")},"down":null`))).toThrow(JsonTypeError);
   });
 
   it("resolves only exact views and lists the directions it has in direction order", () => {

@@ -2,10 +2,10 @@
 // ground it covers. Every source image carries its own display; the reader
 // refuses keys that belong to another mode.
 
-import { JsonObject, jsonDouble, jsonTypeName, type JsonValue } from "../../base/json/json_value";
+import { JsonObject, jsonDouble } from "../../base/json/json_value";
 import { formatJsonDouble } from "../../base/json/json_writer";
 import { ArgumentError, FormatError } from "../../base/errors/errors";
-import { isNotBlank } from "../../base/json/json_map_reader";
+import { JsonMapReader } from "../../base/json/json_map_reader";
 import { ImageVisual, ImageVisualKind, finiteOrFail, isUnitRange } from "./image_visual";
 import { VisualDirection } from "./visual_direction";
 
@@ -50,12 +50,7 @@ export class VisualAnimationState {
   }
 }
 
-/** The value at `key`, which must be an object: key + " must be an object.". */
-function objectField(json: JsonObject, key: string): JsonObject {
-  const value = json.rawGet(key);
-  if (value instanceof JsonObject) return value;
-  throw new FormatError(`${key} must be an object.`);
-}
+const footprintKeys: readonly string[] = ["width", "depth"];
 
 /** The ground a thing covers, in the world units of its scene. */
 export class WorldFootprint {
@@ -70,18 +65,13 @@ export class WorldFootprint {
   }
 
   static fromJson(json: JsonObject): WorldFootprint {
-    const keys = json.keys;
-    let widthAt = -1;
-    let depthAt = -1;
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i];
-      if (key === "width") widthAt = i;
-      else if (key === "depth") depthAt = i;
-      else throw new FormatError("World footprint contains unsupported fields.");
+    const reader = JsonMapReader.of(json);
+    if (!reader.hasOnlyKeys(footprintKeys)) {
+      throw new FormatError("World footprint contains unsupported fields.");
     }
-    const width = json.numberAt(widthAt);
+    const width = reader.optionalNumber("width");
     checkFootprintSide("width", width);
-    const depth = json.numberAt(depthAt);
+    const depth = reader.optionalNumber("depth");
     checkFootprintSide("depth", depth);
     return new WorldFootprint(width!, depth!);
   }
@@ -109,7 +99,7 @@ function checkFootprintSide(key: string, value: number | undefined): void {
   }
 }
 
-const worldDisplayKeys: ReadonlySet<string> = new Set(["width", "anchor_x", "anchor_y", "footprint"]);
+const worldDisplayKeys: readonly string[] = ["width", "anchor_x", "anchor_y", "footprint"];
 
 /** The display and footprint that item visual assets carry. */
 export class WorldDisplay {
@@ -129,14 +119,14 @@ export class WorldDisplay {
   }
 
   static fromJson(json: JsonObject): WorldDisplay {
-    for (let i = 0; i < json.size; i++) {
-      if (!worldDisplayKeys.has(json.keyAt(i)))
-        throw new FormatError("World display contains unsupported fields.");
+    const reader = JsonMapReader.of(json);
+    if (!reader.hasOnlyKeys(worldDisplayKeys)) {
+      throw new FormatError("World display contains unsupported fields.");
     }
-    const width = finiteOrFail(json, "width", "World display width must be finite.");
-    const anchorX = finiteOrFail(json, "anchor_x", "World display anchor_x must be finite.");
-    const anchorY = finiteOrFail(json, "anchor_y", "World display anchor_y must be finite.");
-    const footprint = WorldFootprint.fromJson(objectField(json, "footprint"));
+    const width = finiteOrFail(reader, "width", "World display width must be finite.");
+    const anchorX = finiteOrFail(reader, "anchor_x", "World display anchor_x must be finite.");
+    const anchorY = finiteOrFail(reader, "anchor_y", "World display anchor_y must be finite.");
+    const footprint = WorldFootprint.fromJson(reader.requiredMap("footprint"));
     return new WorldDisplay(width, anchorX, anchorY, footprint);
   }
 
@@ -209,8 +199,9 @@ class DirectionViews implements Iterable<ViewEntry> {
     );
   }
 
-  equals(other: DirectionViews): boolean {
+  equals(other: unknown): boolean {
     return (
+      other instanceof DirectionViews &&
       other.entries.length === this.entries.length &&
       this.entries.every(([direction, visual], i) => {
         const [otherDirection, otherVisual] = other.entries[i]!;
@@ -220,9 +211,7 @@ class DirectionViews implements Iterable<ViewEntry> {
   }
 }
 
-const directionCodes: ReadonlySet<string> = new Set(
-  VisualDirection.values.map((direction) => direction.code),
-);
+const directionCodes: readonly string[] = VisualDirection.values.map((direction) => direction.code);
 
 /** Views by direction, all of one source kind and each with a display. */
 export class DirectionalImageVisuals {
@@ -253,19 +242,20 @@ export class DirectionalImageVisuals {
     json: JsonObject,
     sourceKind: ImageVisualKind = ImageVisualKind.spriteSheet,
   ): DirectionalImageVisuals {
-    const keys = json.keys;
-    for (let i = 0; i < keys.length; i++) {
-      if (!directionCodes.has(keys[i]!)) {
-        throw new FormatError("Directional visuals must contain supported directions only.");
-      }
+    const reader = JsonMapReader.of(json);
+    if (!reader.hasOnlyKeys(directionCodes)) {
+      throw new FormatError("Directional visuals must contain supported directions only.");
     }
     const entries: ViewEntry[] = [];
-    // Few views are present; look up only the keys the object has, in direction order.
+    // Few views are present: stop once every key has been seen.
+    let seen = 0;
     for (const direction of VisualDirection.values) {
-      if (keys.length === entries.length) break;
-      const value = json.rawGet(direction.code);
+      if (seen === reader.size) break;
+      if (!reader.has(direction.code)) continue;
+      seen++;
       // A view that is not an object (null, a number) is skipped.
-      if (value instanceof JsonObject) entries.push([direction, ImageVisual.fromJson(value)]);
+      const value = reader.optionalMap(direction.code);
+      if (value !== undefined) entries.push([direction, ImageVisual.fromJson(value)]);
     }
     return new DirectionalImageVisuals(new DirectionViews(entries), sourceKind);
   }
@@ -313,6 +303,8 @@ export class DirectionalImageVisuals {
   }
 }
 
+const animationKeys: readonly string[] = ["idle", "walk"];
+
 /** Idle and walk sprite-sheet views. */
 export class DirectionalImageAnimations {
   constructor(
@@ -321,11 +313,12 @@ export class DirectionalImageAnimations {
   ) {}
 
   static fromJson(json: JsonObject): DirectionalImageAnimations {
-    if (json.size !== 2 || !json.has("idle") || !json.has("walk")) {
+    const reader = JsonMapReader.of(json);
+    if (!reader.hasExactKeys(animationKeys)) {
       throw new FormatError("Directional animations must contain exactly idle and walk.");
     }
-    const idle = DirectionalImageVisuals.fromJson(objectField(json, "idle"), ImageVisualKind.spriteSheet);
-    const walk = DirectionalImageVisuals.fromJson(objectField(json, "walk"), ImageVisualKind.spriteSheet);
+    const idle = DirectionalImageVisuals.fromJson(reader.requiredMap("idle"), ImageVisualKind.spriteSheet);
+    const walk = DirectionalImageVisuals.fromJson(reader.requiredMap("walk"), ImageVisualKind.spriteSheet);
     if (!idle.canResolve(VisualDirection.down))
       throw new FormatError("Item animation requires front-facing idle.");
     return new DirectionalImageAnimations(idle, walk);
@@ -385,20 +378,15 @@ export class DirectionalStaticImageVisuals {
 
   /** Reads "default_direction" and "images" of a world visual object. */
   static fromJson(json: JsonObject): DirectionalStaticImageVisuals {
-    const defaultCode = json.rawGet("default_direction");
-    if (typeof defaultCode !== "string" || !isNotBlank(defaultCode)) {
-      throw new FormatError("default_direction must be a non-empty string.");
-    }
+    const reader = JsonMapReader.of(json);
+    const defaultCode = reader.requiredStringValue("default_direction", { allowBlank: false });
     const defaultDirection = VisualDirection.fromCode(defaultCode);
-    const imagesJson = objectField(json, "images");
+    const images = JsonMapReader.of(reader.requiredMap("images"));
     const entries = new Map<VisualDirection, ImageVisual>();
-    for (let i = 0; i < imagesJson.size; i++) {
-      const direction = VisualDirection.fromCode(imagesJson.keyAt(i));
-      const value = imagesJson.rawValueAt(i);
-      if (!(value instanceof JsonObject)) {
-        throw new TypeError(`images.${direction.code} must be an object, not ${jsonTypeName(value)}.`);
-      }
-      entries.set(direction, ImageVisual.fromJson(value));
+    for (const code of images.keys) {
+      const direction = VisualDirection.fromCode(code);
+      // Each view is taken directly: a value that is not an object is a type failure.
+      entries.set(direction, ImageVisual.fromJson(images.castMap(code)));
     }
     return new DirectionalStaticImageVisuals(defaultDirection, entries);
   }
@@ -427,29 +415,26 @@ export class DirectionalStaticImageVisuals {
   }
 }
 
-/** Whether a world visual whose "kind" holds `kind` may have `key`; compared exactly, no type check first. */
-function isAllowedKey(kind: JsonValue | undefined, key: string): boolean {
-  if (key === "kind" || key === "footprint") {
-    return (
-      kind === "static" ||
-      kind === "directional_static" ||
-      kind === "directional_procedural" ||
-      kind === "directional_animation"
-    );
-  }
+/** The keys a world visual of `kind` may hold; any other kind (or none) allows no key at all. */
+function keysOfKind(kind: string | undefined): readonly string[] {
   switch (kind) {
     case "static":
-      return key === "image";
+      return staticKeys;
     case "directional_static":
-      return key === "default_direction" || key === "images";
+      return directionalStaticKeys;
     case "directional_procedural":
-      return key === "images";
+      return proceduralKeys;
     case "directional_animation":
-      return key === "animations";
+      return animatedKeys;
     default:
-      return false;
+      return [];
   }
 }
+
+const staticKeys: readonly string[] = ["kind", "footprint", "image"];
+const directionalStaticKeys: readonly string[] = ["kind", "footprint", "default_direction", "images"];
+const proceduralKeys: readonly string[] = ["kind", "footprint", "images"];
+const animatedKeys: readonly string[] = ["kind", "footprint", "animations"];
 
 /** The look of a thing in a world scene: one of four modes, always with a footprint. */
 export class WorldImageVisual {
@@ -545,31 +530,31 @@ export class WorldImageVisual {
   }
 
   static fromJson(json: JsonObject): WorldImageVisual {
-    const kindValue: JsonValue | undefined = json.rawGet("kind");
-    const keys = json.keys;
-    for (let i = 0; i < keys.length; i++) {
-      if (!isAllowedKey(kindValue, keys[i]!))
-        throw new FormatError("World visual contains fields from another mode.");
+    const reader = JsonMapReader.of(json);
+    // The kind is compared exactly, with no type check first.
+    const kind = reader.optionalString("kind");
+    if (!reader.hasOnlyKeys(keysOfKind(kind))) {
+      throw new FormatError("World visual contains fields from another mode.");
     }
-    switch (kindValue) {
+    switch (kind) {
       case "static": {
-        const image = ImageVisual.fromJson(objectField(json, "image"));
-        const footprint = WorldFootprint.fromJson(objectField(json, "footprint"));
+        const image = ImageVisual.fromJson(reader.requiredMap("image"));
+        const footprint = WorldFootprint.fromJson(reader.requiredMap("footprint"));
         return WorldImageVisual.static(image, footprint);
       }
       case "directional_static": {
         const staticImages = DirectionalStaticImageVisuals.fromJson(json);
-        const footprint = WorldFootprint.fromJson(objectField(json, "footprint"));
+        const footprint = WorldFootprint.fromJson(reader.requiredMap("footprint"));
         return WorldImageVisual.directionalStatic(staticImages, footprint);
       }
       case "directional_animation": {
-        const animations = DirectionalImageAnimations.fromJson(objectField(json, "animations"));
-        const footprint = WorldFootprint.fromJson(objectField(json, "footprint"));
+        const animations = DirectionalImageAnimations.fromJson(reader.requiredMap("animations"));
+        const footprint = WorldFootprint.fromJson(reader.requiredMap("footprint"));
         return WorldImageVisual.animated(animations, footprint);
       }
       case "directional_procedural": {
-        const images = DirectionalImageVisuals.fromJson(objectField(json, "images"), ImageVisualKind.static);
-        const footprint = WorldFootprint.fromJson(objectField(json, "footprint"));
+        const images = DirectionalImageVisuals.fromJson(reader.requiredMap("images"), ImageVisualKind.static);
+        const footprint = WorldFootprint.fromJson(reader.requiredMap("footprint"));
         return WorldImageVisual.procedural(images, footprint);
       }
       default:

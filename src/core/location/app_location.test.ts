@@ -3,7 +3,9 @@ import { FormatError } from "../../base/errors/errors";
 import { json } from "../../base/json/testing";
 import { writeJson } from "../../base/json/json_writer";
 import { decodeJsonObject } from "../../base/json/json_decoder";
+import { jsonDouble } from "../../base/json/json_value";
 import { AppLocation, AppLocationEvidence, AppLocationMotion } from "./app_location";
+import { epochMicros } from "../../base/time/time_units";
 
 // Canonical form of a full location: whole degrees keep their ".0", the
 // second time carries microseconds.
@@ -41,8 +43,8 @@ describe("AppLocation JSON", () => {
       appLocationId: "loc-2",
       longitude: -180,
       latitude: 90,
-      sourceObservedAt: 1_714_528_984_000_000,
-      processedAt: 1_714_528_984_000_001,
+      sourceObservedAt: epochMicros(1_714_528_984_000_000),
+      processedAt: epochMicros(1_714_528_984_000_001),
       evidence: new AppLocationEvidence({
         sampleCount: 1,
         horizontalAccuracyM: 0.01,
@@ -115,9 +117,11 @@ describe("AppLocation JSON", () => {
     expect(read.containsCachedSample).toBe(false);
   });
 
-  it("takes the default for a number too large to write back", () => {
+  it("takes the default for a number text too large to write back", () => {
     const read = AppLocation.fromJson(
-      json(location({ evidence: '{"spread_m":1e999,"max_speed_mps":1e999}' }).replace("121.5", "1e999")),
+      json(
+        location({ evidence: '{"spread_m":"1e999","max_speed_mps":"1e999"}' }).replace("121.5", '"1e999"'),
+      ),
     );
     expect([read.longitude, read.evidence.spreadM, read.evidence.maxSpeedMps]).toEqual([0, 0, undefined]);
     expect(() => writeJson(read.toJson())).not.toThrow();
@@ -149,13 +153,17 @@ describe("AppLocationMotion", () => {
     ["reliable as text", '{"speed_mps":0,"speed_accuracy_mps":0,"reliable":"true"}'],
     ["negative speed", '{"speed_mps":-0.1,"speed_accuracy_mps":0,"reliable":true}'],
     ["speed as text", '{"speed_mps":"1","speed_accuracy_mps":0,"reliable":true}'],
-    ["infinite accuracy", '{"speed_mps":0,"speed_accuracy_mps":1e999,"reliable":true}'],
     ["no accuracy", '{"speed_mps":0,"reliable":true}'],
   ])("refuses %s", (_label, text) => {
     expectFormatError(
       () => AppLocation.fromJson(json(location({ motion: text }))),
       "Invalid AppLocation motion.",
     );
+  });
+
+  it("refuses an infinite accuracy, which only a motion built in memory can hold", () => {
+    const motion = json('{"speed_mps":0,"reliable":true}').with("speed_accuracy_mps", jsonDouble(Infinity));
+    expectFormatError(() => AppLocationMotion.fromJson(motion), "Invalid AppLocation motion.");
   });
 
   it("writes no bearing key when the bearing is absent", () => {

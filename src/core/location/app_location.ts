@@ -1,15 +1,16 @@
 import { ArgumentError, FormatError } from "../../base/errors/errors";
 import { JsonMapReader } from "../../base/json/json_map_reader";
-import { JsonObject, jsonDouble, jsonNumberValue, type JsonValue } from "../../base/json/json_value";
+import { JsonObject, jsonDouble } from "../../base/json/json_value";
 import { formatRfc3339 } from "../../base/time/rfc3339";
+import type { EpochMicros } from "../../base/time/time_units";
 
 const identityAndMotionRequired = "AppLocation requires formal identity and motion.";
 const invalidMotion = "Invalid AppLocation motion.";
 
 /**
- * A filtered position of the player: what the map and item requests send as
- * "app_location", what the journals store and what survives restarts. Times
- * are epoch microseconds (UTC).
+ * A filtered position of the player, written and read in one JSON form
+ * ("app_location" on the wire, the last location in storage). Times are
+ * epoch microseconds (UTC).
  */
 export class AppLocation {
   readonly appLocationId: string;
@@ -18,9 +19,9 @@ export class AppLocation {
   /** Degrees north. */
   readonly latitude: number;
   /** When the platform took the fix that produced this location, epoch microseconds. */
-  readonly sourceObservedAt: number;
+  readonly sourceObservedAt: EpochMicros;
   /** Server-synchronised "now" when the location was calculated, epoch microseconds. */
-  readonly processedAt: number;
+  readonly processedAt: EpochMicros;
   readonly evidence: AppLocationEvidence;
   readonly motion: AppLocationMotion;
 
@@ -28,8 +29,8 @@ export class AppLocation {
     readonly appLocationId: string;
     readonly longitude: number;
     readonly latitude: number;
-    readonly sourceObservedAt: number;
-    readonly processedAt: number;
+    readonly sourceObservedAt: EpochMicros;
+    readonly processedAt: EpochMicros;
     readonly evidence: AppLocationEvidence;
     readonly motion: AppLocationMotion;
   }) {
@@ -203,18 +204,20 @@ export class AppLocationMotion {
 
   /** Reads strictly: any bad value fails with "Invalid AppLocation motion.". */
   static fromJson(json: JsonObject): AppLocationMotion {
-    const speedMps = jsonNumberValue(json.get("speed_mps"));
-    const speedAccuracyMps = jsonNumberValue(json.get("speed_accuracy_mps"));
-    const reliable = json.get("reliable");
-    const bearing = json.get("bearing_degrees");
-    const bearingDegrees = bearing === undefined || bearing === null ? undefined : jsonNumberValue(bearing);
+    const reader = JsonMapReader.of(json);
+    const speedMps = reader.optionalNumber("speed_mps");
+    const speedAccuracyMps = reader.optionalNumber("speed_accuracy_mps");
+    const reliable = reader.optionalBool("reliable");
+    // Absent and null both mean no bearing; any other value must be one.
+    const bearingGiven = (reader.value("bearing_degrees") ?? null) !== null;
+    const bearingDegrees = reader.optionalNumber("bearing_degrees");
     if (
       speedMps === undefined ||
       !isSpeed(speedMps) ||
       speedAccuracyMps === undefined ||
       !isSpeed(speedAccuracyMps) ||
-      typeof reliable !== "boolean" ||
-      (isPresent(bearing) && (bearingDegrees === undefined || !isBearing(bearingDegrees)))
+      reliable === undefined ||
+      (bearingGiven && (bearingDegrees === undefined || !isBearing(bearingDegrees)))
     ) {
       throw new FormatError(invalidMotion);
     }
@@ -241,10 +244,6 @@ export class AppLocationMotion {
   }
 }
 
-function isPresent(value: JsonValue | undefined): boolean {
-  return value !== undefined && value !== null;
-}
-
 function isSpeed(value: number): boolean {
   return Number.isFinite(value) && value >= 0;
 }
@@ -253,8 +252,9 @@ function isBearing(value: number): boolean {
   return Number.isFinite(value) && value >= 0 && value < 360;
 }
 
-// A lenient number that decoded to infinity (1e999) could not be written
-// back as JSON, so it takes the default like any other malformed value.
+// A lenient number read from a text such as "1e999" is infinite and could
+// not be written back as JSON, so it takes the default like any other
+// malformed value.
 function finiteOr(value: number, fallback: number): number {
   return Number.isFinite(value) ? value : fallback;
 }

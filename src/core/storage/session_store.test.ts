@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { LockManager } from "../../platform/key_value_store";
 import { LocalLockManager } from "../../platform/local_lock_manager";
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
@@ -11,8 +11,10 @@ import { replaceKeyRecord, tamperWithValue } from "../../platform/testing/secure
 import { StateError } from "../../base/errors/errors";
 import { writeJson } from "../../base/json/json_writer";
 import { AppLocation, AppLocationEvidence, AppLocationMotion } from "../location/app_location";
+import { AppLocationPersistenceCoordinator } from "../location/app_location_persistence_coordinator";
 import { SessionStore } from "./session_store";
 import { nubiSummaryFixture } from "./testing";
+import { epochMicros } from "../../base/time/time_units";
 
 const firstId = "00000000-0000-4000-8000-000000000001";
 
@@ -38,8 +40,8 @@ const lastLocation = new AppLocation({
   appLocationId: "loc-1",
   longitude: 121.5654,
   latitude: 25.033,
-  sourceObservedAt: 1_714_528_984_005_000,
-  processedAt: 1_714_528_984_250_007,
+  sourceObservedAt: epochMicros(1_714_528_984_005_000),
+  processedAt: epochMicros(1_714_528_984_250_007),
   evidence: new AppLocationEvidence({
     sampleCount: 4,
     horizontalAccuracyM: 6.5,
@@ -195,6 +197,29 @@ describe("SessionStore last location", () => {
     storage.failNext("read", new StateError("IndexedDB closed"));
     await expect(store.readLastLocation()).rejects.toThrow("IndexedDB closed");
     expect(storage.snapshot().get("nubi.location.last")).toBe("[]");
+  });
+
+  it("passes on a reading failure that is a bug, not bad data, and keeps the value", async () => {
+    const text = writeJson(lastLocation.toJson());
+    const { storage, store } = makeStore([["nubi.location.last", text]]);
+    vi.spyOn(AppLocation, "fromJson").mockImplementation(() => {
+      throw new TypeError("Cannot read properties of undefined");
+    });
+    await expect(store.readLastLocation()).rejects.toThrow(TypeError);
+    expect(storage.snapshot().get("nubi.location.last")).toBe(text);
+  });
+
+  it("keeps the newest of a burst of locations scheduled through the persistence coordinator", async () => {
+    const { store } = makeStore();
+    const coordinator = new AppLocationPersistenceCoordinator((location) =>
+      store.writeLastLocation(location),
+    );
+    for (const id of ["loc-a", "loc-b", "loc-c"]) {
+      coordinator.schedule(new AppLocation({ ...lastLocation, appLocationId: id }));
+    }
+    await coordinator.flush();
+    const read = await store.readLastLocation();
+    expect(read?.equals(new AppLocation({ ...lastLocation, appLocationId: "loc-c" }))).toBe(true);
   });
 });
 

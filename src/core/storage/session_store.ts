@@ -1,4 +1,4 @@
-import { StateError } from "../../base/errors/errors";
+import { StateError, isMalformedDataError } from "../../base/errors/errors";
 import { decodeJsonObject } from "../../base/json/json_decoder";
 import { writeJson } from "../../base/json/json_writer";
 import type { NubiSummary } from "../api/models/nubi_summary";
@@ -92,7 +92,7 @@ export class SessionStore {
   /**
    * The stored last location, or undefined. A value that cannot be decrypted,
    * decoded or read as a location is deleted and answers undefined, so start-up
-   * goes on without a last location.
+   * goes on without a last location; any other failure reaches the caller.
    */
   async readLastLocation(): Promise<AppLocation | undefined> {
     const text = await this.readOrDiscard(lastLocationKey);
@@ -100,6 +100,7 @@ export class SessionStore {
     try {
       return AppLocation.fromJson(decodeJsonObject(text));
     } catch (error) {
+      if (!isMalformedDataError(error)) throw error;
       await this.discard(lastLocationKey, error);
       return undefined;
     }

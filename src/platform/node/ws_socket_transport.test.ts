@@ -6,6 +6,7 @@ import { ArgumentError, StateError } from "../../base/errors/errors";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { SocketHandshakeError, type SocketCloseEvent, type SocketConnection } from "../socket_transport";
 import { WsSocketTransport } from "./ws_socket_transport";
+import { durationMs } from "../../base/time/time_units";
 
 interface Peer {
   readonly socket: WebSocket;
@@ -205,7 +206,7 @@ describe("WsSocketTransport", () => {
       const connection = new WsSocketTransport({ clock }).connect({ url, headers: {} });
       await connection.opened;
       const { socket } = await peer();
-      connection.setPingInterval(75_000);
+      connection.setPingInterval(durationMs(75_000));
       const pinged = new Promise((resolve) => socket.once("ping", resolve));
       clock.advance(75_000);
       await pinged;
@@ -224,7 +225,7 @@ describe("WsSocketTransport", () => {
       const errors: Error[] = [];
       connection.onError((error) => errors.push(error));
       const closed = closeOf(connection);
-      connection.setPingInterval(1000);
+      connection.setPingInterval(durationMs(1000));
       const pinged = new Promise((resolve) => socket.once("ping", resolve));
       clock.advance(1000);
       await pinged;

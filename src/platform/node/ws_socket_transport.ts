@@ -10,6 +10,7 @@ import {
   type SocketTransport,
 } from "../socket_transport";
 import { SystemClock } from "../system_clock";
+import type { DurationMs } from "../../base/time/time_units";
 
 function rawDataBytes(data: WebSocket.RawData): Uint8Array {
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
@@ -29,7 +30,7 @@ class PingSchedule {
     private readonly onTimeout: () => void,
   ) {}
 
-  set(intervalMs: number | undefined): void {
+  set(intervalMs: DurationMs | undefined): void {
     this.stop();
     if (intervalMs === undefined) return;
     this.timer = this.clock.setInterval(() => this.tick(), intervalMs);

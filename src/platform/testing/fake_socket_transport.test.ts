@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ArgumentError, CancelledError, StateError } from "../../base/errors/errors";
 import { SocketHandshakeError, type SocketCloseEvent } from "../socket_transport";
 import { FakeSocketTransport } from "./fake_socket_transport";
+import { durationMs } from "../../base/time/time_units";
 
 const url = "wss://realtime.example/ws/presence";
 const microtask = () => Promise.resolve();
@@ -137,8 +138,8 @@ describe("socket connection semantics", () => {
   it("records the ping interval and refuses a non-positive one", () => {
     const { connection } = connected();
     connection.open();
-    connection.setPingInterval(75_000);
+    connection.setPingInterval(durationMs(75_000));
     expect(connection.pingIntervalMs).toBe(75_000);
-    expect(() => connection.setPingInterval(0)).toThrow(ArgumentError);
+    expect(() => connection.setPingInterval(durationMs(0))).toThrow(ArgumentError);
   });
 });

@@ -8,6 +8,7 @@ import {
   type SocketConnectRequest,
   type SocketTransport,
 } from "../socket_transport";
+import type { DurationMs } from "../../base/time/time_units";
 
 /**
  * One connection of a {@link FakeSocketTransport}: the client side is the
@@ -19,7 +20,7 @@ export class FakeSocketConnection implements SocketConnection {
   /** The close the client asked for, if it did. */
   clientClose: SocketCloseEvent | undefined;
   /** The last ping interval the client set. */
-  pingIntervalMs: number | undefined;
+  pingIntervalMs: DurationMs | undefined;
   private readonly core: SinkSocketConnection;
   private everOpened = false;
 
@@ -67,7 +68,7 @@ export class FakeSocketConnection implements SocketConnection {
     this.core.close(code, reason);
   }
 
-  setPingInterval(intervalMs: number | undefined): void {
+  setPingInterval(intervalMs: DurationMs | undefined): void {
     this.core.setPingInterval(intervalMs);
   }
 

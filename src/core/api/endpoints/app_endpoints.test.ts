@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ArgumentError, StateError } from "../../../base/errors/errors";
 import { json } from "../../../base/json/testing";
 import { writeJson } from "../../../base/json/json_writer";
+import { epochMicros, microsFromMs } from "../../../base/time/time_units";
 import { jsonResponse } from "../../../platform/testing/scripted_http_transport";
 import { AppUpdatePolicy, AppVersionPlatform } from "../../app_update/app_update_policy";
 import {
@@ -28,8 +29,8 @@ const stepSummary = new DailyStepSummaryRequest({
   gameDay: "2025-05-06",
   stepCount: 4321,
   sourceType: "health_connect",
-  observedStartAt: Date.UTC(2025, 4, 5, 16) * 1000,
-  observedEndAt: Date.UTC(2025, 4, 6, 7, 8, 9, 10) * 1000 + 7,
+  observedStartAt: microsFromMs(Date.UTC(2025, 4, 5, 16)),
+  observedEndAt: epochMicros(Date.UTC(2025, 4, 6, 7, 8, 9, 10) * 1000 + 7),
   clientOperationId: "op-1",
   deviceSummary: json('{"model":"Pixel"}'),
 });
@@ -98,19 +99,21 @@ const contracts: readonly EndpointContract[] = [
   },
   {
     operation: "appVersionPolicy",
-    call: (api) => api.app.appVersionPolicy("android"),
+    call: (api) => api.app.appVersionPolicy("android", { applicationId: "org.nubi.test" }),
     method: "GET",
     url: "/app-version-policy/android",
     access: "public",
     reads: AppUpdatePolicy,
+    readsWith: [{ applicationId: "org.nubi.test" }],
   },
   {
     operation: "appVersionPolicy through the policy gateway",
-    call: (api) => new NubiApiAppUpdatePolicyGateway(api).fetch(AppVersionPlatform.ios),
+    call: (api) => new NubiApiAppUpdatePolicyGateway(api, "org.nubi.test").fetch(AppVersionPlatform.ios),
     method: "GET",
     url: "/app-version-policy/ios",
     access: "public",
     reads: AppUpdatePolicy,
+    readsWith: [{ applicationId: "org.nubi.test" }],
   },
   {
     operation: "playerSettings",
@@ -236,20 +239,10 @@ describe("DailyStepSummaryRequest", () => {
     );
   });
 
-  it.each([
-    ["stepCount", { stepCount: 1.5 }],
-    ["observedEndAt", { observedEndAt: Number.NaN }],
-  ])("refuses a %s that cannot be sent", (name, change) => {
-    const failure = (() => {
-      try {
-        new DailyStepSummaryRequest({ ...stepSummary, ...change });
-      } catch (error) {
-        return error;
-      }
-      return undefined;
-    })();
-    expect(failure).toBeInstanceOf(ArgumentError);
-    expect(failure).toMatchObject({ argumentName: name });
+  it("refuses a step count that is not an integer", () => {
+    const build = () => new DailyStepSummaryRequest({ ...stepSummary, stepCount: 1.5 });
+    expect(build).toThrow(ArgumentError);
+    expect(build).toThrow(expect.objectContaining({ argumentName: "stepCount" }) as Error);
   });
 });
 

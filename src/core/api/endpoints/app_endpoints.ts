@@ -121,15 +121,20 @@ export class AppEndpoints {
     });
   }
 
-  /** Public. `platform` is the policy's platform name ("android" or "ios"). */
-  async appVersionPolicy(platform: string, options: ApiCallOptions = {}): Promise<AppUpdatePolicy> {
+  /**
+   * Public. `platform` is the policy's platform name ("android" or "ios");
+   * `applicationId` is the installed Android package an enabled Android
+   * policy must link to.
+   */
+  async appVersionPolicy(
+    platform: string,
+    policy: { readonly applicationId: string },
+    options: ApiCallOptions = {},
+  ): Promise<AppUpdatePolicy> {
     return this.api.request(
       ApiPath.of("app-version-policy", platform),
-      (data) => AppUpdatePolicy.fromJson(data),
-      {
-        auth: false,
-        operation: options.operation,
-      },
+      (data) => AppUpdatePolicy.fromJson(data, { applicationId: policy.applicationId }),
+      { auth: false, operation: options.operation },
     );
   }
 

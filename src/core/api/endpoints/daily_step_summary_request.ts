@@ -1,6 +1,7 @@
 import { ArgumentError } from "../../../base/errors/errors";
 import { JsonObject } from "../../../base/json/json_value";
 import { formatRfc3339 } from "../../../base/time/rfc3339";
+import type { EpochMicros } from "../../../base/time/time_units";
 import { sameRecord } from "../models/record_values";
 
 /** The body of one daily step summary upload. */
@@ -10,9 +11,9 @@ export class DailyStepSummaryRequest {
   readonly stepCount: number;
   /** The step service's wire name ("health_connect", "healthkit"). */
   readonly sourceType: string;
-  /** The window the step service actually covered, epoch microseconds (UTC). */
-  readonly observedStartAt: number;
-  readonly observedEndAt: number;
+  /** The window the step service actually covered. */
+  readonly observedStartAt: EpochMicros;
+  readonly observedEndAt: EpochMicros;
   /** A fresh UUID version 4 per upload. */
   readonly clientOperationId: string;
   /** Sent unchanged. */
@@ -23,18 +24,13 @@ export class DailyStepSummaryRequest {
     readonly gameDay: string;
     readonly stepCount: number;
     readonly sourceType: string;
-    readonly observedStartAt: number;
-    readonly observedEndAt: number;
+    readonly observedStartAt: EpochMicros;
+    readonly observedEndAt: EpochMicros;
     readonly clientOperationId: string;
     readonly deviceSummary: JsonObject;
   }) {
     if (!Number.isSafeInteger(fields.stepCount)) {
       throw new ArgumentError("must be an integer", { name: "stepCount", value: fields.stepCount });
-    }
-    for (const name of ["observedStartAt", "observedEndAt"] as const) {
-      if (!Number.isSafeInteger(fields[name])) {
-        throw new ArgumentError("must be epoch microseconds", { name, value: fields[name] });
-      }
     }
     this.gameDay = fields.gameDay;
     this.stepCount = fields.stepCount;

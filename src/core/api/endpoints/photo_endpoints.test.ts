@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { FormatError } from "../../../base/errors/errors";
+import { microsFromMs } from "../../../base/time/time_units";
 import { HttpTransportError, type HttpRequest } from "../../../platform/http_transport";
 import { AlbumPhoto, PhotoKind, PhotoPage } from "../models/photo_models";
 import { NubiApiError } from "../nubi_api_error";
@@ -128,7 +129,7 @@ describe("uploadPhoto", () => {
     ...current,
     photoId: "ph-9",
     kind: PhotoKind.indoor,
-    takenAt: Date.UTC(2025, 4, 6, 7, 8, 9, 10) * 1000,
+    takenAt: microsFromMs(Date.UTC(2025, 4, 6, 7, 8, 9, 10)),
     description: "我的房間",
     jpegBytes: jpeg,
   };

@@ -2,6 +2,7 @@ import { StateError } from "../../../base/errors/errors";
 import { JsonObject } from "../../../base/json/json_value";
 import { writeJson } from "../../../base/json/json_writer";
 import { formatRfc3339 } from "../../../base/time/rfc3339";
+import type { EpochMicros } from "../../../base/time/time_units";
 import { ApiPath } from "../../http/api_path";
 import { AlbumPhoto, PhotoPage, type PhotoKind } from "../models/photo_models";
 import { photoAccountCheck } from "../photo_account_check";
@@ -63,8 +64,7 @@ export class PhotoEndpoints {
     call: PhotoCall & {
       readonly photoId: string;
       readonly kind: PhotoKind;
-      /** Epoch microseconds (UTC). */
-      readonly takenAt: number;
+      readonly takenAt: EpochMicros;
       readonly description: string;
       readonly jpegBytes: Uint8Array;
     },

@@ -1,7 +1,7 @@
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import type { JsonObject } from "../../../base/json/json_value";
 import type { WorldImageVisual } from "../../images/world_image_visual";
-import { optionalWorldImageVisual } from "./image_visual_fields";
+import { optionalWorldImageVisual } from "./optional_image_visuals";
 import { ItemAssetVersion } from "./item_records";
 import { sameRecord } from "./record_values";
 

@@ -12,7 +12,7 @@ import type { ImageVisual } from "../../images/image_visual";
 import type { WorldImageVisual } from "../../images/world_image_visual";
 import { SystemNpcKind } from "../../npcs/system_npc_kind";
 import { castRecords, hasExactKeys } from "./direct_casts";
-import { optionalImageVisual, optionalWorldImageVisual } from "./image_visual_fields";
+import { optionalImageVisual, optionalWorldImageVisual } from "./optional_image_visuals";
 import { ActivePlayerEffect } from "./item_use_models";
 import { NubiFoodDefinition, NubiFoodStock, NubiFoodTier } from "./nubi_food_models";
 import { frozenList, sameRecord } from "./record_values";

@@ -8,10 +8,13 @@ import { NubiIdentity } from "./nubi_identity";
 import { actorText, messageText, moodText, satietyText, walkingActorText } from "./testing/pet_fixtures";
 import { expectCastFailure, expectEnumNameError, expectFormatError } from "./testing/read_expectations";
 import type { Fragments } from "./testing/record_fixtures";
+import { epochMicros } from "../../../base/time/time_units";
 
 /** The walking fixture's start, 2024-05-01T02:00:00Z, plus `seconds`. */
 function at(seconds: number): DateTime {
-  return DateTime.utcFromEpochMicroseconds(parseRfc3339("2024-05-01T02:00:00Z") + seconds * 1_000_000);
+  return DateTime.utcFromEpochMicroseconds(
+    epochMicros(parseRfc3339("2024-05-01T02:00:00Z") + seconds * 1_000_000),
+  );
 }
 
 function actor(changes: Fragments = {}): NubiActor {
@@ -57,14 +60,19 @@ describe("NubiActor reading", () => {
     expectFormatError(() => actor(changes), "Invalid current nubi actor contract");
   });
 
+  it.each<[string, Fragments]>([
+    ["an infinite walk speed", { walk_speed: "1e999" }],
+    ["an infinite position", { position: '{"x":1e999,"y":0}' }],
+  ])("refuses %s already at decoding", (_label, changes) => {
+    expect(() => actor(changes)).toThrow(/^Number too large for a double at offset \d+\.$/);
+  });
+
   it.each<[string, Fragments, string]>([
     ["a region without level", { level: "null" }, "Invalid nubi location"],
     ["a level without region", { region_id: "null", level: "2" }, "Invalid nubi location"],
     ["level 0", { level: "0" }, "Invalid nubi location"],
     ["pet level 0", { nubi_level: "0" }, "Invalid nubi location"],
     ["appearance revision 0", { identity_revision: "0" }, "Invalid appearance revision"],
-    ["an infinite walk speed", { walk_speed: "1e999" }, "Non-finite nubi position"],
-    ["an infinite position", { position: '{"x":1e999,"y":0}' }, "Non-finite nubi position"],
     [
       "walking without arrival",
       { state: '"walking"', movement_started_at: '"2024-05-01T02:00:00Z"' },
@@ -295,7 +303,7 @@ describe("NubiSatiety", () => {
     ["540 s after", 540_000_000, 0],
     ["an hour after", 3_600_000_000, 0],
   ])("is %s %d", (_label, offset, expected) => {
-    expect(satiety().at(DateTime.utcFromEpochMicroseconds(decay + offset))).toBe(expected);
+    expect(satiety().at(DateTime.utcFromEpochMicroseconds(epochMicros(decay + offset)))).toBe(expected);
   });
 
   it.each<[number, number]>([

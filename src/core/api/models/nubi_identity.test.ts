@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../../../base/errors/errors";
+import { FormatError, JsonTypeError } from "../../../base/errors/errors";
+import { jsonDouble, toJsonValue } from "../../../base/json/json_value";
 import { json } from "../../../base/json/testing";
 import { writeJson } from "../../../base/json/json_writer";
 import { NubiAppearance, NubiHead, NubiIdentity } from "./nubi_identity";
@@ -68,13 +69,14 @@ describe("NubiHead", () => {
       "Invalid head coordinate",
     ],
     ["a point of one", headText(pointsText(120, (i) => (i === 0 ? "1" : "1,2"))), "Invalid head coordinate"],
-    [
-      "an infinite coordinate",
-      headText(pointsText(120, (i) => (i === 5 ? "1,1e999" : "1,2"))),
-      "Non-finite nubi position",
-    ],
   ])("refuses %s", (_label, text, message) => {
     expectFormatError(() => NubiHead.fromJson(json(text)), message);
+  });
+
+  it("refuses an infinite coordinate, which only a head built in memory can hold", () => {
+    const points = Array.from({ length: 120 }, (_, i) => [jsonDouble(i === 5 ? Infinity : 1), jsonDouble(2)]);
+    const head = json(headText()).with("points", toJsonValue(points));
+    expectFormatError(() => NubiHead.fromJson(head), "Non-finite nubi position");
   });
 
   it("refuses a point that is not a list", () => {
@@ -90,7 +92,7 @@ describe("NubiHead", () => {
     ["a numeric template", headText(pointsText(), "3")],
   ])("refuses %s with a type error", (_label, text) => {
     const read = (): unknown => NubiHead.fromJson(json(text));
-    expect(read).toThrow(TypeError);
+    expect(read).toThrow(JsonTypeError);
     expect(read).not.toThrow(FormatError);
   });
 
@@ -144,7 +146,7 @@ describe("NubiAppearance", () => {
     ["a head that is not an object", appearanceText("[]")],
   ])("refuses %s with a type error after the key check", (_label, text) => {
     const read = (): unknown => NubiAppearance.fromJson(json(text));
-    expect(read).toThrow(TypeError);
+    expect(read).toThrow(JsonTypeError);
     expect(read).not.toThrow(FormatError);
   });
 
@@ -222,7 +224,7 @@ describe("NubiIdentity", () => {
     ["a missing appearance", identityText().replace(/,"appearance":.*}$/, "}")],
   ])("refuses %s with a type error", (_label, text) => {
     const read = (): unknown => NubiIdentity.fromJson(json(text));
-    expect(read).toThrow(TypeError);
+    expect(read).toThrow(JsonTypeError);
     expect(read).not.toThrow(FormatError);
   });
 

@@ -1,12 +1,12 @@
 // What a pet looks like and which versions draw it. The appearance is one
-// exact contract shared by onboarding, the reconstruction editor and every
-// record the server sends a pet in; values taken directly (without the
-// checked reader) fail with a TypeError, as a cast would.
+// exact contract for every record the server sends a pet in, so its values
+// are taken directly (cast): a value of another JSON type is a
+// `JsonTypeError`, while a value of the right type that breaks a rule is a
+// `FormatError`.
 
-import { FormatError } from "../../../base/errors/errors";
+import { FormatError, JsonTypeError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import {
-  JsonDouble,
   JsonObject,
   isJsonArray,
   jsonDouble,
@@ -39,16 +39,14 @@ export class NubiHead {
   }
 
   static fromJson(json: JsonObject): NubiHead {
-    const points = json.get("points");
-    if (!isJsonArray(points)) throw typeFailure("points", "an array", points);
+    const reader = JsonMapReader.of(json);
+    const points = reader.castList("points");
     if (points.length !== NubiHead.pointCount) throw new FormatError("Invalid head topology");
     const read = points.map((point): [number, number] => {
       if (!isJsonArray(point) || point.length !== 2) throw new FormatError("Invalid head coordinate");
       return [coordinate(point[0]), coordinate(point[1])];
     });
-    const template = json.get("template");
-    if (typeof template !== "string") throw typeFailure("template", "a string", template);
-    return new NubiHead(template, read);
+    return new NubiHead(reader.castString("template"), read);
   }
 
   toJson(): JsonObject {
@@ -91,17 +89,17 @@ export class NubiAppearance {
   }
 
   static fromJson(json: JsonObject): NubiAppearance {
-    // A present null still counts as present here; the value checks below refuse it.
-    if (json.size !== appearanceKeys.length || !appearanceKeys.every((key) => json.has(key))) {
+    const reader = JsonMapReader.of(json);
+    // A present null still counts as present here; the casts below refuse it.
+    if (!reader.hasExactKeys(appearanceKeys)) {
       throw new FormatError("Invalid current nubi appearance contract");
     }
-    const skinCode = directString(json, "skin_code");
-    const eyes = directString(json, "eyes");
-    const mouth = directString(json, "mouth");
-    const cheeks = directString(json, "cheeks");
-    const head = json.get("head");
-    if (!(head instanceof JsonObject)) throw typeFailure("head", "an object", head);
-    return new NubiAppearance({ skinCode, eyes, mouth, cheeks, head: NubiHead.fromJson(head) });
+    const skinCode = reader.castString("skin_code");
+    const eyes = reader.castString("eyes");
+    const mouth = reader.castString("mouth");
+    const cheeks = reader.castString("cheeks");
+    const head = NubiHead.fromJson(reader.castMap("head"));
+    return new NubiAppearance({ skinCode, eyes, mouth, cheeks, head });
   }
 
   toJson(): JsonObject {
@@ -177,23 +175,24 @@ export class NubiIdentity {
   }
 
   static fromJson(json: JsonObject): NubiIdentity {
-    const versionId = directString(json, "version_id");
-    const identityRevision = directInteger(json, "identity_revision");
-    const revision = directInteger(json, "revision");
+    const reader = JsonMapReader.of(json);
+    const versionId = reader.castString("version_id");
+    // 3 passes, 3.0 does not: the revisions must be JSON integer literals.
+    const identityRevision = reader.castInt("identity_revision");
+    const revision = reader.castInt("revision");
     if (versionId.length === 0 || identityRevision < 1 || revision < 1) {
       throw new FormatError("Incomplete public nubi identity");
     }
-    const equippedStickers = parseEquippedStickers(json.get("equipped_stickers"));
-    const skinVersionId = directString(json, "skin_version_id");
-    const appearance = json.get("appearance");
-    if (!(appearance instanceof JsonObject)) throw typeFailure("appearance", "an object", appearance);
+    const equippedStickers = parseEquippedStickers(reader.value("equipped_stickers"));
+    const skinVersionId = reader.castString("skin_version_id");
+    const appearance = NubiAppearance.fromJson(reader.castMap("appearance"));
     return new NubiIdentity({
       equippedStickers,
       versionId,
       skinVersionId,
       identityRevision,
       revision,
-      appearance: NubiAppearance.fromJson(appearance),
+      appearance,
     });
   }
 
@@ -221,27 +220,11 @@ export class NubiIdentity {
   }
 }
 
+/** A point's element, taken directly as a number: another type is a cast failure. */
 function coordinate(value: JsonValue | undefined): number {
   const number = jsonNumberValue(value);
-  if (number === undefined) throw typeFailure("A head coordinate", "a number", value);
+  if (number === undefined)
+    throw new JsonTypeError(`A head coordinate must be a number, not ${jsonTypeName(value)}.`);
   if (!Number.isFinite(number)) throw new FormatError("Non-finite nubi position");
   return number;
-}
-
-function directString(json: JsonObject, key: string): string {
-  const value = json.get(key);
-  if (typeof value !== "string") throw typeFailure(key, "a string", value);
-  return value;
-}
-
-/** A value written as a JSON integer literal: 3 passes, 3.0 is a type failure. */
-function directInteger(json: JsonObject, key: string): number {
-  const value = JsonMapReader.of(json).integerLiteralValue(key);
-  if (value === undefined) throw typeFailure(key, "an integer", json.get(key));
-  return value;
-}
-
-function typeFailure(what: string, wanted: string, value: JsonValue | undefined): TypeError {
-  const found = value instanceof JsonDouble ? "a real number" : jsonTypeName(value);
-  return new TypeError(`${what} must be ${wanted}, not ${found}.`);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../../../base/errors/errors";
 import { json } from "../../../base/json/testing";
+import { writeJson } from "../../../base/json/json_writer";
 import { NubiIdentity } from "./nubi_identity";
 import { NubiSummary } from "./nubi_summary";
 
@@ -57,5 +58,15 @@ describe("NubiSummary", () => {
     expect(kept.name).toBe("小怪獸");
     expect(kept.equals(summary)).toBe(false);
     expect(summary.copyWith({ nubiIdentity: summary.nubiIdentity }).equals(summary)).toBe(true);
+  });
+
+  it("writes its own JSON form, which reads back to an equal summary", () => {
+    const summary = NubiSummary.fromJson(json(summaryText()));
+    const text = writeJson(summary.toJson());
+    expect(text).toBe(
+      `{"id":"player-1","name":"小怪獸","nubi_level":3,"progress":${writeJson(json(progressText))},` +
+        `"nubi_identity":${writeJson(json(identityText()))}}`,
+    );
+    expect(NubiSummary.fromJson(json(text)).equals(summary)).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import { FormatError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
-import type { JsonObject } from "../../../base/json/json_value";
+import { JsonObject } from "../../../base/json/json_value";
 import { NubiIdentity } from "./nubi_identity";
 import { NubiProgress } from "./nubi_progress";
 
@@ -36,6 +36,16 @@ export class NubiSummary {
     const name = reader.requiredStringValue("name");
     const nubiIdentity = reader.requiredRecord("nubi_identity", NubiIdentity.fromJson);
     return new NubiSummary({ id, name, nubiLevel, progress, nubiIdentity });
+  }
+
+  toJson(): JsonObject {
+    return JsonObject.fromEntries([
+      ["id", this.id],
+      ["name", this.name],
+      ["nubi_level", this.nubiLevel],
+      ["progress", this.progress.toJson()],
+      ["nubi_identity", this.nubiIdentity.toJson()],
+    ]);
   }
 
   /** The same pet with a new identity and, when given, a new name. */

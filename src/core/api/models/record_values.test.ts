@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { json } from "../../../base/json/testing";
 import { DateTime } from "../../../base/time/date_time";
 import { frozenList, sameRecord, sameValue } from "./record_values";
+import { epochMicros } from "../../../base/time/time_units";
 
 class Box {
   constructor(readonly value: unknown) {}
@@ -21,11 +22,16 @@ describe("sameRecord", () => {
     ["absent and present", undefined, "a", false],
     [
       "times by their equality",
-      DateTime.utcFromEpochMicroseconds(5),
-      DateTime.utcFromEpochMicroseconds(5),
+      DateTime.utcFromEpochMicroseconds(epochMicros(5)),
+      DateTime.utcFromEpochMicroseconds(epochMicros(5)),
       true,
     ],
-    ["times in other zones", DateTime.utcFromEpochMicroseconds(5), new DateTime(5, false), false],
+    [
+      "times in other zones",
+      DateTime.utcFromEpochMicroseconds(epochMicros(5)),
+      new DateTime(epochMicros(5), false),
+      false,
+    ],
     ["objects with equal text", json('{"a":1,"b":[2.0]}'), json('{"a":1,"b":[2.0]}'), true],
     ["objects in another key order", json('{"a":1,"b":2}'), json('{"b":2,"a":1}'), false],
     ["an integer and a real", json('{"a":1}'), json('{"a":1.0}'), false],

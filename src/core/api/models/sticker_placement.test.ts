@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../../../base/errors/errors";
+import { FormatError, JsonTypeError } from "../../../base/errors/errors";
+import { jsonDouble } from "../../../base/json/json_value";
 import { json, jsonValue } from "../../../base/json/testing";
 import { writeJson } from "../../../base/json/json_writer";
 import {
@@ -60,9 +61,13 @@ describe("StickerPlacement", () => {
     ["y below -110", '{"x":1,"y":-110.5,"scale":1,"rotation":0}', "Invalid sticker placement"],
     ["scale below 0.5", '{"x":1,"y":2,"scale":0.49,"rotation":0}', "Invalid sticker placement"],
     ["rotation beyond 180", '{"x":1,"y":2,"scale":1,"rotation":180.5}', "Invalid sticker placement"],
-    ["an infinite x", '{"x":1e999,"y":2,"scale":1,"rotation":0}', "Invalid sticker placement"],
   ])("refuses %s", (_label, text, message) => {
     expectFormatError(() => StickerPlacement.fromJson(json(text)), message);
+  });
+
+  it("refuses an infinite x, which only a placement built in memory can hold", () => {
+    const placement = json('{"x":1,"y":2,"scale":1,"rotation":0}').with("x", jsonDouble(Infinity));
+    expectFormatError(() => StickerPlacement.fromJson(placement), "Invalid sticker placement");
   });
 
   it.each([
@@ -157,7 +162,7 @@ describe("parseEquippedStickers", () => {
 
   it("refuses a non-object element with a type error", () => {
     const read = (): unknown => parseEquippedStickers(jsonValue(`[${stickerText("a")},"b"]`));
-    expect(read).toThrow(TypeError);
+    expect(read).toThrow(JsonTypeError);
   });
 
   it("refuses two stickers with one code, whatever their placements", () => {

@@ -1,14 +1,14 @@
-// Stickers worn on the pet's drawing. These records check their own key sets
-// and value types instead of going through `JsonMapReader`: the same small
-// objects travel in identities, actors, sticker answers and the save request,
-// and every one of them must hold exactly these keys.
+// Stickers worn on the pet's drawing. These records check exact key sets and
+// fail with their own messages rather than the reader's per-key ones: the
+// same small objects travel in identities, actors, sticker answers and the
+// save request, and every one of them must hold exactly these keys.
 
-import { FormatError } from "../../../base/errors/errors";
+import { FormatError, JsonTypeError } from "../../../base/errors/errors";
+import { JsonMapReader } from "../../../base/json/json_map_reader";
 import {
   JsonObject,
   isJsonArray,
   jsonDouble,
-  jsonNumberValue,
   jsonTypeName,
   type JsonValue,
 } from "../../../base/json/json_value";
@@ -48,13 +48,14 @@ export class StickerPlacement {
   }
 
   static fromJson(json: JsonObject): StickerPlacement {
-    if (!hasExactKeys(json, placementKeys)) {
+    const reader = JsonMapReader.of(json);
+    if (!reader.hasExactKeys(placementKeys)) {
       throw new FormatError("A complete numeric sticker placement is required");
     }
-    const x = jsonNumberValue(json.get("x"));
-    const y = jsonNumberValue(json.get("y"));
-    const scale = jsonNumberValue(json.get("scale"));
-    const rotation = jsonNumberValue(json.get("rotation"));
+    const x = reader.optionalNumber("x");
+    const y = reader.optionalNumber("y");
+    const scale = reader.optionalNumber("scale");
+    const rotation = reader.optionalNumber("rotation");
     if (x === undefined || y === undefined || scale === undefined || rotation === undefined) {
       throw new FormatError("A complete numeric sticker placement is required");
     }
@@ -64,7 +65,7 @@ export class StickerPlacement {
   }
 
   /**
-   * A placement from the editor's free drag values: position and scale
+   * A placement from free drag values: position and scale
    * clamped into their ranges, the rotation wrapped into [-180, 180).
    */
   static constrained(x: number, y: number, scale: number, rotation: number): StickerPlacement {
@@ -134,16 +135,18 @@ export class EquippedSticker {
   }
 
   static fromJson(json: JsonObject): EquippedSticker {
-    const stickerCode = json.get("sticker_code");
-    const displayName = json.get("display_name");
-    const iconAssetKey = json.get("icon_asset_key");
-    const placement = json.get("placement");
+    const reader = JsonMapReader.of(json);
+    if (!reader.hasExactKeys(stickerKeys)) throw new FormatError("Invalid equipped sticker");
+    // Each a string of length 1 or more (a blank one passes), else undefined.
+    const displayName = reader.optionalString("display_name");
+    const stickerCode = reader.optionalString("sticker_code");
+    const iconAssetKey = reader.optionalString("icon_asset_key");
+    const placement = reader.optionalMap("placement");
     if (
-      !hasExactKeys(json, stickerKeys) ||
-      !isNonEmptyString(displayName) ||
-      !isNonEmptyString(stickerCode) ||
-      !isNonEmptyString(iconAssetKey) ||
-      !(placement instanceof JsonObject)
+      displayName === undefined ||
+      stickerCode === undefined ||
+      iconAssetKey === undefined ||
+      placement === undefined
     ) {
       throw new FormatError("Invalid equipped sticker");
     }
@@ -194,7 +197,7 @@ export function parseEquippedStickers(value: JsonValue | undefined): readonly Eq
   }
   const stickers = value.map((element) => {
     if (!(element instanceof JsonObject)) {
-      throw new TypeError(`An equipped sticker must be an object, not ${jsonTypeName(element)}.`);
+      throw new JsonTypeError(`An equipped sticker must be an object, not ${jsonTypeName(element)}.`);
     }
     return EquippedSticker.fromJson(element);
   });
@@ -209,16 +212,6 @@ export function parseEquippedStickers(value: JsonValue | undefined): readonly Eq
 /** Whether two sticker lists hold equal stickers in the same order. */
 export function equippedStickersEqual(a: readonly EquippedSticker[], b: readonly EquippedSticker[]): boolean {
   return a.length === b.length && a.every((sticker, i) => sticker.equals(b[i]));
-}
-
-// Decoded objects cannot repeat a key, so equal sizes and every wanted key
-// present means exactly these keys.
-function hasExactKeys(json: JsonObject, keys: readonly string[]): boolean {
-  return json.size === keys.length && keys.every((key) => json.has(key));
-}
-
-function isNonEmptyString(value: JsonValue | undefined): value is string {
-  return typeof value === "string" && value.length > 0;
 }
 
 function within(value: number, min: number, max: number): boolean {

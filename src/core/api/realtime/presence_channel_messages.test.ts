@@ -10,13 +10,14 @@ import {
   encodePresenceClientEnvelope,
 } from "./presence_channel_messages";
 import { decodeRealtimeFrame } from "./realtime_decoding";
+import { epochMicros } from "../../../base/time/time_units";
 
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join(" ");
 }
 
 // 2024-05-01T08:30:00Z in epoch microseconds.
-const atWholeSecond = 1_714_552_200_000_000;
+const atWholeSecond = epochMicros(1_714_552_200_000_000);
 
 function location(options: { bearingDegrees?: number; maxSpeedMps?: number } = {}): AppLocation {
   return new AppLocation({
@@ -24,7 +25,7 @@ function location(options: { bearingDegrees?: number; maxSpeedMps?: number } = {
     longitude: 121.5,
     latitude: 25.03,
     sourceObservedAt: atWholeSecond,
-    processedAt: atWholeSecond + 250_007,
+    processedAt: epochMicros(atWholeSecond + 250_007),
     evidence: new AppLocationEvidence({
       sampleCount: 0,
       horizontalAccuracyM: 0,

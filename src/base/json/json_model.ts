@@ -1,0 +1,646 @@
+// The implementation of the decoded JSON value model, private to base/json:
+// the shapes, the object layouts and the position-level access that the
+// decoder, the checked reader and the writer use. Code outside this folder
+// imports the model from `json_value.ts`, which re-exports its public part.
+//
+// Numbers keep how they were written: a literal without fraction or exponent
+// is an integer, held as a plain `number` when it is a safe integer and as an
+// exact `bigint` beyond that range; every other literal is a `JsonDouble`.
+// So in a `JsonValue` a bare `number` is always an integer, and 3, 3.0 and
+// 3e0 stay apart. Objects keep their keys in document order, integer-like
+// keys included (plain objects and `JSON.parse` move those to the front).
+
+import { ArgumentError } from "../errors/errors";
+
+export type JsonValue = null | boolean | string | JsonInt | JsonDouble | JsonArray | JsonObject;
+
+/** An integer literal: a safe integer as a number, anything larger as an exact bigint. */
+export type JsonInt = number | bigint;
+
+export type JsonArray = readonly JsonValue[];
+
+/** A number written with a fraction or an exponent (or produced as a real). */
+export class JsonDouble {
+  constructor(readonly value: number) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof JsonDouble && Object.is(other.value, this.value);
+  }
+}
+
+export function isJsonArray(value: JsonValue | undefined): value is JsonArray {
+  return Array.isArray(value);
+}
+
+// Small key lists are searched linearly (decoded keys and literal lookups
+// are the same interned strings, compared by identity); larger ones get an
+// index, built once per shape.
+const linearLimit = 16;
+
+/** Entries below this position may hold their real unboxed (see `JsonObject`). */
+export const unboxedDoubleLimit = 30;
+
+/**
+ * The ordered key list of a JSON object, shared by every object with the
+ * same keys in the same order. The decoder builds one trie of shapes per
+ * document, so the objects of a long list share one shape and one index.
+ */
+export class JsonShape {
+  static readonly empty: JsonShape = new JsonShape(undefined, "", 0);
+
+  readonly parent: JsonShape | undefined;
+  /** The last key (empty for the empty shape). */
+  readonly key: string;
+  readonly size: number;
+  private keyList: readonly string[] | undefined;
+  private index: Map<string, number> | undefined;
+  // Transitions of the decoder's trie: the last one taken, then all of them.
+  private lastChild: JsonShape | undefined;
+  private children: Map<string, JsonShape> | undefined;
+  private pathList: readonly JsonShape[] | undefined;
+  // The last key list this shape passed `hasOnlyKeys` against: the objects of
+  // one list in a document share the shape and the record that checks them.
+  private onlyKeysPassed: readonly string[] | undefined;
+  /**
+   * For the decoder: the shape of the object last stored under this key (or,
+   * for an array, of its last object element); the next one likely repeats it.
+   */
+  valueHint: JsonShape | undefined;
+
+  /**
+   * Whether the key is written in JSON exactly as it reads (no quote,
+   * backslash or control character), so the decoder may match it against
+   * the raw text.
+   */
+  readonly plainKey: boolean;
+
+  private constructor(parent: JsonShape | undefined, key: string, size: number) {
+    this.parent = parent;
+    this.key = key;
+    this.size = size;
+    let plain = true;
+    for (let i = 0; i < key.length && plain; i++) {
+      const c = key.charCodeAt(i);
+      plain = c >= 32 && c !== 34 && c !== 92;
+    }
+    this.plainKey = plain;
+  }
+
+  /** A shape for `keys`, which must be distinct; not part of any trie. */
+  static of(keys: readonly string[]): JsonShape {
+    const shape = new JsonShape(undefined, keys[keys.length - 1] ?? "", keys.length);
+    shape.keyList = keys;
+    return shape;
+  }
+
+  /** A fresh trie root for one document. */
+  static root(): JsonShape {
+    return new JsonShape(undefined, "", 0);
+  }
+
+  get keys(): readonly string[] {
+    let keys = this.keyList;
+    if (keys === undefined) {
+      const built = new Array<string>(this.size);
+      let shape: JsonShape | undefined = this as JsonShape;
+      for (let i = this.size - 1; i >= 0 && shape !== undefined; i--) {
+        built[i] = shape.key;
+        shape = shape.parent;
+      }
+      keys = built;
+      this.keyList = keys;
+    }
+    return keys;
+  }
+
+  /** The position of `key`, or -1. */
+  positionOf(key: string): number {
+    const keys = this.keyList ?? this.keys;
+    const count = keys.length;
+    if (count <= linearLimit) {
+      for (let i = 0; i < count; i++) {
+        if (keys[i] === key) return i;
+      }
+      return -1;
+    }
+    let index = this.index;
+    if (index === undefined) {
+      index = new Map();
+      for (let i = 0; i < count; i++) index.set(keys[i]!, i);
+      this.index = index;
+    }
+    return index.get(key) ?? -1;
+  }
+
+  /**
+   * Whether every key is one of `allowed`. A short list beats a Set: decoded
+   * and literal keys are the same interned strings, so each comparison is
+   * one identity check. A pass is kept for the next call with the same list.
+   */
+  hasOnlyKeys(allowed: readonly string[]): boolean {
+    if (this.onlyKeysPassed === allowed) return true;
+    const keys = this.keyList ?? this.keys;
+    for (let i = 0; i < keys.length; i++) {
+      if (!allowed.includes(keys[i]!)) return false;
+    }
+    this.onlyKeysPassed = allowed;
+    return true;
+  }
+
+  /** The trie shapes from one key up to this one (the shape of each prefix). */
+  get path(): readonly JsonShape[] {
+    let path = this.pathList;
+    if (path === undefined) {
+      const built = new Array<JsonShape>(this.size);
+      let shape: JsonShape | undefined = this as JsonShape;
+      for (let i = this.size - 1; i >= 0 && shape !== undefined; i--) {
+        built[i] = shape;
+        shape = shape.parent;
+      }
+      path = built;
+      this.pathList = path;
+    }
+    return path;
+  }
+
+  /** The plain key that followed this shape last time, the likeliest next one. */
+  get expectedKey(): string | undefined {
+    const last = this.lastChild;
+    return last !== undefined && last.plainKey ? last.key : undefined;
+  }
+
+  /**
+   * The trie transition for `key`, created on first use; undefined when
+   * `key` is already in this shape (a repeated key in the document).
+   */
+  next(key: string): JsonShape | undefined {
+    const last = this.lastChild;
+    if (last !== undefined && last.key === key) return last;
+    let child = this.children?.get(key);
+    if (child === undefined) {
+      for (
+        let shape: JsonShape | undefined = this as JsonShape;
+        shape !== undefined && shape.size > 0;
+        shape = shape.parent
+      ) {
+        if (shape.key === key) return undefined;
+      }
+      child = new JsonShape(this, key, this.size + 1);
+      (this.children ??= new Map()).set(key, child);
+    }
+    this.lastChild = child;
+    return child;
+  }
+}
+
+type Slot = JsonValue | undefined;
+
+/**
+ * Position-level access to decoded objects, for the decoder, the reader and
+ * the writer of this folder. A plain number at a position may be an unboxed
+ * real (see `isUnboxedDouble`); these functions never box.
+ */
+export interface JsonObjectInternals {
+  /** The entry position of `key`, or -1. */
+  readonly positionOf: (object: JsonObject, key: string) => number;
+  readonly rawValueAt: (object: JsonObject, position: number) => JsonValue;
+  /** The value under `key` unboxed; for reads that look only for strings, booleans, objects and arrays. */
+  readonly rawGet: (object: JsonObject, key: string) => JsonValue | undefined;
+  readonly isUnboxedDouble: (object: JsonObject, position: number) => boolean;
+  /** The JSON number under `key` as a double (integer or real); undefined otherwise. */
+  readonly numberOf: (object: JsonObject, key: string) => number | undefined;
+  /** The safe integer under `key` when it was written as a JSON integer; undefined otherwise. */
+  readonly integerLiteralOf: (object: JsonObject, key: string) => number | undefined;
+  /** Whether every key is one of `allowed` (see `JsonShape.hasOnlyKeys`). */
+  readonly hasOnlyKeys: (object: JsonObject, allowed: readonly string[]) => boolean;
+}
+
+let internals!: JsonObjectInternals;
+
+/**
+ * An immutable JSON object that keeps its keys in insertion order. The keys
+ * live in a shared `JsonShape`; the values sit in fields of the object for
+ * small objects and in one array for larger ones (`makeJsonObject` picks).
+ * Reals of the first entries may be held as plain numbers with their bit set
+ * in the double mask, which spares the decoder a box per real; `get` boxes
+ * them on the way out. Positions and unboxed values are protected: only
+ * `jsonObjectInternals` reaches them.
+ */
+export abstract class JsonObject {
+  /** The empty object, shared. */
+  static get empty(): JsonObject {
+    return emptyJsonObject;
+  }
+
+  protected readonly shape: JsonShape;
+  protected readonly doubleMask: number;
+
+  protected constructor(shape: JsonShape, doubleMask: number) {
+    this.shape = shape;
+    this.doubleMask = doubleMask;
+  }
+
+  static {
+    // Here because only the class body may touch its protected members; plain
+    // named methods keep the readers' calls inlinable.
+    internals = {
+      positionOf: (object, key) => object.shape.positionOf(key),
+      rawValueAt: (object, position) => object.rawValueAt(position),
+      rawGet: (object, key) => {
+        const position = object.shape.positionOf(key);
+        return position < 0 ? undefined : object.rawValueAt(position);
+      },
+      isUnboxedDouble: (object, position) => object.isUnboxedDouble(position),
+      numberOf: (object, key) => {
+        const position = object.shape.positionOf(key);
+        if (position < 0) return undefined;
+        const value = object.rawValueAt(position);
+        if (typeof value === "number") return value;
+        if (value instanceof JsonDouble) return value.value;
+        if (typeof value === "bigint") return Number(value);
+        return undefined;
+      },
+      integerLiteralOf: (object, key) => {
+        const position = object.shape.positionOf(key);
+        if (position < 0) return undefined;
+        const value = object.rawValueAt(position);
+        return typeof value === "number" && !object.isUnboxedDouble(position) ? value : undefined;
+      },
+      hasOnlyKeys: (object, allowed) => object.shape.hasOnlyKeys(allowed),
+    };
+  }
+
+  /**
+   * Builds an object in the given order; a repeated key keeps its first place
+   * and takes the last value. Entries whose value is undefined are left out.
+   */
+  static fromEntries(entries: Iterable<readonly [string, JsonValue | undefined]>): JsonObject {
+    const keys: string[] = [];
+    const values: JsonValue[] = [];
+    const positions = new Map<string, number>();
+    for (const [key, value] of entries) {
+      if (value === undefined) continue;
+      if (typeof value === "number" && !Number.isSafeInteger(value)) {
+        // A plain number in the value model is an integer; reals are JsonDouble.
+        throw new ArgumentError("A plain number in a JSON object must be a safe integer.", {
+          name: key,
+          value,
+        });
+      }
+      const at = positions.get(key);
+      if (at === undefined) {
+        positions.set(key, keys.length);
+        keys.push(key);
+        values.push(value);
+      } else {
+        values[at] = value;
+      }
+    }
+    return makeJsonObject(JsonShape.of(keys), 0, values);
+  }
+
+  get size(): number {
+    return this.shape.size;
+  }
+
+  /** The keys in order. */
+  get keys(): readonly string[] {
+    return this.shape.keys;
+  }
+
+  /** The value stored under `key`, or undefined when the key is absent. */
+  get(key: string): JsonValue | undefined {
+    const position = this.shape.positionOf(key);
+    return position < 0 ? undefined : this.boxedValueAt(position);
+  }
+
+  has(key: string): boolean {
+    return this.shape.positionOf(key) >= 0;
+  }
+
+  *entries(): IterableIterator<[string, JsonValue]> {
+    const keys = this.shape.keys;
+    for (let i = 0; i < keys.length; i++) yield [keys[i]!, this.boxedValueAt(i)];
+  }
+
+  /** A copy with `key` set to `value` (in its place when present, else appended). */
+  with(key: string, value: JsonValue): JsonObject {
+    const entries = Array.from(this.entries());
+    entries.push([key, value]);
+    return JsonObject.fromEntries(entries);
+  }
+
+  /**
+   * The value of entry `position` without boxing: a plain number there is an
+   * integer unless `isUnboxedDouble(position)`.
+   */
+  protected abstract rawValueAt(position: number): JsonValue;
+
+  protected isUnboxedDouble(position: number): boolean {
+    return position < unboxedDoubleLimit && (this.doubleMask & (1 << position)) !== 0;
+  }
+
+  private boxedValueAt(position: number): JsonValue {
+    const value = this.rawValueAt(position);
+    return typeof value === "number" && this.isUnboxedDouble(position) ? new JsonDouble(value) : value;
+  }
+}
+
+/** The position-level access of this folder (see `JsonObjectInternals`). */
+export const jsonObjectInternals: JsonObjectInternals = internals;
+
+// Four sizes, so that the many small objects of a document stay small.
+
+class SmallJsonObject extends JsonObject {
+  constructor(
+    shape: JsonShape,
+    doubleMask: number,
+    private readonly v0: Slot,
+    private readonly v1: Slot,
+    private readonly v2: Slot,
+    private readonly v3: Slot,
+  ) {
+    super(shape, doubleMask);
+  }
+
+  protected rawValueAt(position: number): JsonValue {
+    let value: Slot;
+    switch (position) {
+      case 0:
+        value = this.v0;
+        break;
+      case 1:
+        value = this.v1;
+        break;
+      case 2:
+        value = this.v2;
+        break;
+      case 3:
+        value = this.v3;
+        break;
+    }
+    return value ?? null;
+  }
+}
+
+class MediumJsonObject extends JsonObject {
+  constructor(
+    shape: JsonShape,
+    doubleMask: number,
+    private readonly v0: Slot,
+    private readonly v1: Slot,
+    private readonly v2: Slot,
+    private readonly v3: Slot,
+    private readonly v4: Slot,
+    private readonly v5: Slot,
+    private readonly v6: Slot,
+    private readonly v7: Slot,
+  ) {
+    super(shape, doubleMask);
+  }
+
+  protected rawValueAt(position: number): JsonValue {
+    let value: Slot;
+    switch (position) {
+      case 0:
+        value = this.v0;
+        break;
+      case 1:
+        value = this.v1;
+        break;
+      case 2:
+        value = this.v2;
+        break;
+      case 3:
+        value = this.v3;
+        break;
+      case 4:
+        value = this.v4;
+        break;
+      case 5:
+        value = this.v5;
+        break;
+      case 6:
+        value = this.v6;
+        break;
+      case 7:
+        value = this.v7;
+        break;
+    }
+    return value ?? null;
+  }
+}
+
+class WideJsonObject extends JsonObject {
+  constructor(
+    shape: JsonShape,
+    doubleMask: number,
+    private readonly v0: Slot,
+    private readonly v1: Slot,
+    private readonly v2: Slot,
+    private readonly v3: Slot,
+    private readonly v4: Slot,
+    private readonly v5: Slot,
+    private readonly v6: Slot,
+    private readonly v7: Slot,
+    private readonly v8: Slot,
+    private readonly v9: Slot,
+    private readonly v10: Slot,
+    private readonly v11: Slot,
+    private readonly v12: Slot,
+    private readonly v13: Slot,
+    private readonly v14: Slot,
+    private readonly v15: Slot,
+  ) {
+    super(shape, doubleMask);
+  }
+
+  protected rawValueAt(position: number): JsonValue {
+    let value: Slot;
+    switch (position) {
+      case 0:
+        value = this.v0;
+        break;
+      case 1:
+        value = this.v1;
+        break;
+      case 2:
+        value = this.v2;
+        break;
+      case 3:
+        value = this.v3;
+        break;
+      case 4:
+        value = this.v4;
+        break;
+      case 5:
+        value = this.v5;
+        break;
+      case 6:
+        value = this.v6;
+        break;
+      case 7:
+        value = this.v7;
+        break;
+      case 8:
+        value = this.v8;
+        break;
+      case 9:
+        value = this.v9;
+        break;
+      case 10:
+        value = this.v10;
+        break;
+      case 11:
+        value = this.v11;
+        break;
+      case 12:
+        value = this.v12;
+        break;
+      case 13:
+        value = this.v13;
+        break;
+      case 14:
+        value = this.v14;
+        break;
+      case 15:
+        value = this.v15;
+        break;
+    }
+    return value ?? null;
+  }
+}
+
+class LargeJsonObject extends JsonObject {
+  constructor(
+    shape: JsonShape,
+    doubleMask: number,
+    private readonly values: readonly JsonValue[],
+  ) {
+    super(shape, doubleMask);
+  }
+
+  protected rawValueAt(position: number): JsonValue {
+    return this.values[position] ?? null;
+  }
+}
+
+/**
+ * An object of `shape` holding `values`, one per key in order (the array is
+ * kept for large objects). Bit i of `doubleMask` (i below
+ * `unboxedDoubleLimit`) marks a plain number at entry i as a real.
+ */
+export function makeJsonObject(
+  shape: JsonShape,
+  doubleMask: number,
+  values: readonly JsonValue[],
+): JsonObject {
+  const count = values.length;
+  if (count <= 4) return new SmallJsonObject(shape, doubleMask, values[0], values[1], values[2], values[3]);
+  if (count <= 8) {
+    return new MediumJsonObject(
+      shape,
+      doubleMask,
+      values[0],
+      values[1],
+      values[2],
+      values[3],
+      values[4],
+      values[5],
+      values[6],
+      values[7],
+    );
+  }
+  if (count <= 16) {
+    return new WideJsonObject(
+      shape,
+      doubleMask,
+      values[0],
+      values[1],
+      values[2],
+      values[3],
+      values[4],
+      values[5],
+      values[6],
+      values[7],
+      values[8],
+      values[9],
+      values[10],
+      values[11],
+      values[12],
+      values[13],
+      values[14],
+      values[15],
+    );
+  }
+  return new LargeJsonObject(shape, doubleMask, values);
+}
+
+const emptyJsonObject: JsonObject = new SmallJsonObject(
+  JsonShape.empty,
+  0,
+  undefined,
+  undefined,
+  undefined,
+  undefined,
+);
+
+/**
+ * For the decoder: an object of `shape` whose `count` values sit in
+ * `values` from `start` on, read without copying them to an array first.
+ */
+export function makeJsonObjectFrom(
+  shape: JsonShape,
+  doubleMask: number,
+  values: readonly JsonValue[],
+  start: number,
+  count: number,
+): JsonObject {
+  if (count <= 4) {
+    return new SmallJsonObject(
+      shape,
+      doubleMask,
+      values[start],
+      count > 1 ? values[start + 1] : undefined,
+      count > 2 ? values[start + 2] : undefined,
+      count > 3 ? values[start + 3] : undefined,
+    );
+  }
+  if (count <= 8) {
+    return new MediumJsonObject(
+      shape,
+      doubleMask,
+      values[start + 0],
+      values[start + 1],
+      values[start + 2],
+      values[start + 3],
+      values[start + 4],
+      count > 5 ? values[start + 5] : undefined,
+      count > 6 ? values[start + 6] : undefined,
+      count > 7 ? values[start + 7] : undefined,
+    );
+  }
+  if (count <= 16) {
+    return new WideJsonObject(
+      shape,
+      doubleMask,
+      values[start + 0],
+      values[start + 1],
+      values[start + 2],
+      values[start + 3],
+      values[start + 4],
+      values[start + 5],
+      values[start + 6],
+      values[start + 7],
+      values[start + 8],
+      count > 9 ? values[start + 9] : undefined,
+      count > 10 ? values[start + 10] : undefined,
+      count > 11 ? values[start + 11] : undefined,
+      count > 12 ? values[start + 12] : undefined,
+      count > 13 ? values[start + 13] : undefined,
+      count > 14 ? values[start + 14] : undefined,
+      count > 15 ? values[start + 15] : undefined,
+    );
+  }
+  return new LargeJsonObject(shape, doubleMask, values.slice(start, start + count));
+}

@@ -1,0 +1,62 @@
+interface Subscription<T> {
+  readonly listener: (event: T) => void;
+}
+
+/** The listening side of an {@link EventStream}, for owners to expose. */
+export interface EventSource<T> {
+  subscribe(listener: (event: T) => void): () => void;
+}
+
+/**
+ * A broadcast of events to the listeners subscribed at the time: an event
+ * emitted while nobody listens is lost, not queued. Owners keep it private
+ * and expose its `subscribe`.
+ */
+export class EventStream<T> implements EventSource<T> {
+  // Undefined once closed.
+  private subscriptions: Set<Subscription<T>> | undefined = new Set();
+
+  get isClosed(): boolean {
+    return this.subscriptions === undefined;
+  }
+
+  get hasListeners(): boolean {
+    return (this.subscriptions?.size ?? 0) > 0;
+  }
+
+  /** Adds `listener`; the disposer removes it. On a closed stream it is never called. */
+  readonly subscribe = (listener: (event: T) => void): (() => void) => {
+    const subscriptions = this.subscriptions;
+    if (subscriptions === undefined) return () => undefined;
+    const subscription: Subscription<T> = { listener };
+    subscriptions.add(subscription);
+    return () => {
+      this.subscriptions?.delete(subscription);
+    };
+  };
+
+  /**
+   * Calls every listener subscribed when the emission starts; does nothing
+   * once closed. A throwing listener does not stop the others: its error is
+   * rethrown from a microtask, so it reaches the global error hooks.
+   */
+  emit(event: T): void {
+    const subscriptions = this.subscriptions;
+    if (subscriptions === undefined) return;
+    for (const subscription of Array.from(subscriptions)) {
+      if (!subscriptions.has(subscription)) continue;
+      try {
+        subscription.listener(event);
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+
+  /** Drops every listener; later emissions and subscriptions do nothing. */
+  close(): void {
+    this.subscriptions = undefined;
+  }
+}

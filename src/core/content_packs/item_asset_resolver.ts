@@ -1,0 +1,65 @@
+import { decodeJson } from "../../base/json/json_decoder";
+import { JsonObject } from "../../base/json/json_value";
+import type { FileStore } from "../../platform/file_store";
+import { joinContained, normalizeRelativePath } from "./archive_path";
+import { AssetBundleManifest, type AssetBundleManifestFile, manifestPath } from "./asset_bundle_manifest";
+import type { InstalledResourceBundle } from "./installed_resource_bundle";
+
+/** An installed file and its declaration. */
+export class ResolvedItemAsset {
+  constructor(
+    /** The file in the app-support directory. */
+    readonly path: string,
+    readonly entry: AssetBundleManifestFile,
+  ) {}
+}
+
+/**
+ * Turns asset keys into files of the installed pack. It never fails: a
+ * missing manifest, key or file gives undefined, and callers show a placeholder.
+ */
+export class ItemAssetResolver {
+  private constructor(
+    private readonly files: FileStore,
+    readonly receipt: InstalledResourceBundle,
+    private readonly filesByKey: ReadonlyMap<string, AssetBundleManifestFile>,
+  ) {}
+
+  /** The resolver over the receipt's pack; undefined when its manifest cannot be read. The store must be open. */
+  static async fromInstalledBundle(
+    files: FileStore,
+    receipt: InstalledResourceBundle,
+  ): Promise<ItemAssetResolver | undefined> {
+    try {
+      const text = await files.readText(`${normalizeRelativePath(receipt.rootPath)}/${manifestPath}`);
+      if (text === undefined) return undefined;
+      const value = decodeJson(text);
+      if (!(value instanceof JsonObject)) return undefined;
+      return new ItemAssetResolver(files, receipt, AssetBundleManifest.fromJson(value).filesByKey);
+    } catch {
+      // The check proved this manifest against the receipt; failing now means the disk changed.
+      return undefined;
+    }
+  }
+
+  resolveKey(key: string): ResolvedItemAsset | undefined {
+    const trimmed = key.trim();
+    if (trimmed === "") return undefined;
+    const entry = this.filesByKey.get(trimmed);
+    if (entry === undefined) return undefined;
+    try {
+      const path = joinContained(normalizeRelativePath(this.receipt.rootPath), entry.localPath);
+      return this.files.existsSync(path) ? new ResolvedItemAsset(path, entry) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** `resolveKey`, for a "shared_image" WebP only. */
+  resolveSharedWebP(key: string): ResolvedItemAsset | undefined {
+    const resolved = this.resolveKey(key);
+    if (resolved === undefined) return undefined;
+    const entry = resolved.entry;
+    return entry.assetRole === "shared_image" && entry.isWebPImage ? resolved : undefined;
+  }
+}

@@ -1,0 +1,44 @@
+// Inflating and hashing a content pack off the UI thread. The worker holds
+// the archive's bytes; the UI thread reads only the small ranges it needs to
+// check the headers and receives each entry's bytes with their digest.
+
+/** Where one entry's data starts and how it is stored, as the central directory says. */
+export interface ArchiveEntryLocation {
+  readonly localHeaderOffset: number;
+  readonly compressedSize: number;
+  readonly uncompressedSize: number;
+  /** 0 stored, 8 deflated; any other is refused. */
+  readonly method: number;
+}
+
+export type InflateResult =
+  | { readonly kind: "ok"; readonly bytes: Uint8Array; readonly sha256: string }
+  /** The entry's local header or data does not agree with its location; `reason` is for developers. */
+  | { readonly kind: "invalid"; readonly reason: string };
+
+export interface ArchiveDigest {
+  /** Every byte appended, also those beyond the capacity. */
+  readonly byteLength: number;
+  /** SHA-256 of the bytes kept, lower-case hex; complete only when `byteLength` is within the capacity. */
+  readonly sha256: string;
+}
+
+/** One archive held by the worker, filled chunk by chunk as it downloads. */
+export interface ArchiveBuffer {
+  /** Hands the chunk to the worker (its buffer may be transferred and then unusable here). */
+  append(chunk: Uint8Array): void;
+  /** Ends the filling; later appends are refused. */
+  finish(): Promise<ArchiveDigest>;
+  /** A copy of [offset, offset + length), shorter where the archive ends. After `finish`. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  inflate(entry: ArchiveEntryLocation): Promise<InflateResult>;
+  /** Releases the bytes; nothing else may be called afterwards. */
+  close(): void;
+}
+
+export interface ArchiveWorker {
+  /** Keeps at most `capacity` bytes; more are counted but dropped. */
+  createArchive(capacity: number): ArchiveBuffer;
+  /** SHA-256 of whole bytes, lower-case hex; the buffer may be transferred. */
+  sha256(bytes: Uint8Array): Promise<string>;
+}

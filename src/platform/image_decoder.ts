@@ -1,0 +1,14 @@
+/** A decoded image; its owner closes it. */
+export interface DecodedImage {
+  readonly width: number;
+  readonly height: number;
+  /** The pixels as straight (not premultiplied) RGBA, width × height × 4 bytes; undefined when they cannot be read. */
+  readStraightRgba(): Promise<Uint8Array | undefined>;
+  close(): void;
+}
+
+/** The graphics engine's image codec. */
+export interface ImageDecoder {
+  /** The first frame at its own size; rejects for bytes the codec cannot decode. */
+  decode(bytes: Uint8Array, mimeType: string): Promise<DecodedImage>;
+}

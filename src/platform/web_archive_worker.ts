@@ -1,0 +1,102 @@
+import { StateError } from "../base/errors/errors";
+import type {
+  ArchiveBuffer,
+  ArchiveDigest,
+  ArchiveEntryLocation,
+  ArchiveWorker,
+  InflateResult,
+} from "./archive_worker";
+import type { ArchiveAnswer, ArchiveRequest } from "./archive_worker_protocol";
+
+/** What this class needs of a `Worker`, so tests can hand in another port. */
+export interface ArchiveWorkerPort {
+  postMessage(message: ArchiveRequest, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<ArchiveAnswer>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+function spawnModuleWorker(): ArchiveWorkerPort {
+  return new Worker(new URL("./archive.worker.ts", import.meta.url), {
+    type: "module",
+    name: "nubi-archive",
+  });
+}
+
+/**
+ * The archive work in one long-lived module worker, started on first use.
+ * Chunks and entry bytes are transferred, not copied. A worker error fails
+ * every request in flight and the next use starts a new worker.
+ */
+export class WebArchiveWorker implements ArchiveWorker {
+  private port: ArchiveWorkerPort | undefined;
+  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private nextRequest = 1;
+  private nextArchive = 1;
+
+  constructor(private readonly spawn: () => ArchiveWorkerPort = spawnModuleWorker) {}
+
+  createArchive(capacity: number): ArchiveBuffer {
+    const archive = this.nextArchive++;
+    const created = this.request({ op: "create", archive, capacity });
+    const send = (message: ArchiveRequest, transfer: Transferable[] = []) =>
+      this.worker().postMessage(message, transfer);
+    return {
+      append: (chunk: Uint8Array) => {
+        // Transferring a view would hand over (and detach) the whole buffer behind it.
+        const own =
+          chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength ? chunk : chunk.slice();
+        send({ op: "append", archive, chunk: own }, [own.buffer as ArrayBuffer]);
+      },
+      finish: async () => {
+        await created;
+        return (await this.request({ op: "finish", archive })) as ArchiveDigest;
+      },
+      read: async (offset: number, length: number) =>
+        (await this.request({ op: "read", archive, offset, length })) as Uint8Array,
+      inflate: async (entry: ArchiveEntryLocation) =>
+        (await this.request({ op: "inflate", archive, entry })) as InflateResult,
+      close: () => send({ op: "close", archive }),
+    };
+  }
+
+  async sha256(bytes: Uint8Array): Promise<string> {
+    const own =
+      bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+    return (await this.request({ op: "sha256", bytes: own }, [own.buffer as ArrayBuffer])) as string;
+  }
+
+  private request(
+    message: DistributiveOmit<ArchiveRequest, "id">,
+    transfer: Transferable[] = [],
+  ): Promise<unknown> {
+    const id = this.nextRequest++;
+    const port = this.worker();
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      port.postMessage({ ...message, id } as ArchiveRequest, transfer);
+    });
+  }
+
+  private worker(): ArchiveWorkerPort {
+    if (this.port !== undefined) return this.port;
+    const port = this.spawn();
+    port.onmessage = (event) => {
+      const answer = event.data;
+      const waiting = this.pending.get(answer.id);
+      if (waiting === undefined) return;
+      this.pending.delete(answer.id);
+      if (answer.ok) waiting.resolve(answer.value);
+      else waiting.reject(new StateError(answer.message));
+    };
+    port.onerror = (event) => {
+      if (this.port === port) this.port = undefined;
+      const error = new StateError(`Archive worker failed: ${event.message}`);
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
+    };
+    this.port = port;
+    return port;
+  }
+}

@@ -1,0 +1,29 @@
+// One WebP encoder worker's thread: libwebp's lossless encoder (through
+// @jsquash/webp) behind the encoder messages.
+import encode from "@jsquash/webp/encode.js";
+import { NubiWebPEncodingException, runWebPEncoderWorker } from "./webp_encoder_worker_side";
+import type { MessagePortLike } from "./worker_spawner";
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<{ readonly startup: MessagePortLike }>) => void) | null;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+
+scope.onmessage = (event) => {
+  scope.onmessage = null;
+  runWebPEncoderWorker(
+    event.data.startup,
+    () => new MessageChannel(),
+    async (rgba, width, height) => {
+      const data = new Uint8ClampedArray(rgba.buffer as ArrayBuffer, rgba.byteOffset, rgba.byteLength);
+      try {
+        return new Uint8Array(
+          await encode({ data, width, height, colorSpace: "srgb" }, { lossless: 1, exact: 1 }),
+        );
+      } catch {
+        throw new NubiWebPEncodingException(1);
+      }
+    },
+  );
+};

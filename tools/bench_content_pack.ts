@@ -1,0 +1,309 @@
+// `npx tsx tools/bench_content_pack.ts`: verifying and installing a generated
+// content pack of about 100 MB (a few hundred files of mixed sizes).
+// 1. Node: our install (archive check, inflate, SHA-256, file writes, WebP
+//    decodes) against the system's `sha256sum` plus `unzip` of the same
+//    archive, as a throughput ratio (aim: at least 0.8).
+// 2. Chromium: the longest main-thread task while the same pack installs
+//    through the archive worker into the Origin Private File System (aim:
+//    under 50 ms).
+// Not a test: it prints figures and sets no exit status by them.
+import { chromium } from "@playwright/test";
+import { zipSync, type Zippable } from "fflate";
+import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { createServer } from "vite";
+import { json } from "../src/base/json/testing";
+import { GameInfoResponse } from "../src/core/api/models/game_info_models";
+import { ResourcePackManager } from "../src/core/content_packs/resource_pack_manager";
+import { ResourcePackStore } from "../src/core/content_packs/resource_pack_store";
+import { InProcessArchiveWorker } from "../src/platform/in_process_archive_worker";
+import { MemoryKeyValueStore } from "../src/platform/memory_key_value_store";
+import { NodeFileStore } from "../src/platform/node/node_file_store";
+import { WasmWebPDecoder, encodeLosslessWebP } from "../src/platform/node/webp_wasm";
+import { SystemClock } from "../src/platform/system_clock";
+import { ManualStorageEstimate } from "../src/platform/testing/manual_storage_estimate";
+import { ScriptedDownloader } from "../src/platform/testing/scripted_downloader";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const runs = 3;
+const zipUrl = "https://cdn.bench.test/bundle.zip";
+
+function sha256(bytes: Uint8Array): string {
+  return createHash("sha256").update(bytes).digest("hex");
+}
+
+/** A deterministic generator (xorshift32), so every run measures the same pack. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 0x1_0000_0000;
+  };
+}
+
+function randomBytes(next: () => number, length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  const words = new Uint32Array(bytes.buffer, 0, length >>> 2);
+  for (let i = 0; i < words.length; i++) words[i] = (next() * 0x1_0000_0000) >>> 0;
+  return bytes;
+}
+
+interface BenchPack {
+  readonly zip: Uint8Array;
+  readonly gameInfoText: (zipUrl: string) => string;
+  readonly fileCount: number;
+  readonly expanded: number;
+}
+
+async function generatePack(): Promise<BenchPack> {
+  const next = random(0x6e756269);
+  const files: { key: string; role: string; path: string; type: string; bytes: Uint8Array }[] = [];
+  // Content art: noise images of several sizes, which WebP cannot shrink much.
+  for (let i = 0; i < 40; i++) {
+    const size = [64, 128, 256][i % 3]!;
+    const pixels = randomBytes(next, size * size * 4);
+    for (let p = 3; p < pixels.length; p += 4) pixels[p] = 255;
+    files.push({
+      key: `image.${i}`,
+      role: "shared_image",
+      path: `images/${i}.webp`,
+      type: "image/webp",
+      bytes: await encodeLosslessWebP(pixels, size, size),
+    });
+  }
+  // Other content of mixed sizes (log-uniform, 4 KiB to 2 MiB) up to about 100 MB.
+  let total = files.reduce((sum, file) => sum + file.bytes.length, 0);
+  for (let i = 0; total < 100_000_000; i++) {
+    const length = Math.round(4096 * Math.pow(512, next()));
+    files.push({
+      key: `blob.${i}`,
+      role: "audio_clip",
+      path: `audio/${i % 16}/${i}.bin`,
+      type: "application/octet-stream",
+      bytes: randomBytes(next, length),
+    });
+    total += length;
+  }
+  const manifest = new TextEncoder().encode(
+    JSON.stringify({
+      schema_version: 1,
+      bundle_code: "bench",
+      platform: "android",
+      resource_set_hash: "sha256:bench",
+      files: files.map((file) => ({
+        asset_key: file.key,
+        asset_role: file.role,
+        local_path: file.path,
+        checksum: sha256(file.bytes),
+        byte_size: file.bytes.length,
+        content_type: file.type,
+        download_url: `https://cdn.bench.test/files/${file.key}`,
+      })),
+    }),
+  );
+  // Stored, as zip tools store what does not compress.
+  const entries: Zippable = { "manifests/asset-manifest.json": manifest };
+  for (const file of files) entries[file.path] = [file.bytes, { level: 0 }];
+  const zip = zipSync(entries, { mtime: new Date(Date.UTC(2026, 0, 1)) });
+  const gameInfoText = (url: string) =>
+    JSON.stringify({
+      world_epoch_id: "bench",
+      channel: "local",
+      publication_id: "bench",
+      content_hash: "bench",
+      catalogs: [],
+      game: { content_version: 1, map_style: { style_url: "https://maps.bench.test/style.json" } },
+      asset_bundle: {
+        bundle_id: "bench",
+        bundle_code: "bench",
+        platform: "android",
+        resource_set_hash: "sha256:bench",
+        manifest_url: "https://cdn.bench.test/asset-manifest.json",
+        manifest_checksum: sha256(manifest),
+        manifest_byte_size: manifest.length,
+        full_zip_url: url,
+        full_zip_checksum: sha256(zip),
+        full_zip_byte_size: zip.length,
+        expanded_byte_size: files.reduce((sum, file) => sum + file.bytes.length, 0),
+        file_count: files.length,
+      },
+    });
+  return { zip, gameInfoText, fileCount: files.length, expanded: total };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function time(work: () => Promise<void> | void): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+async function baselineMs(scratch: string, zipPath: string): Promise<number> {
+  const out = join(scratch, "unzipped");
+  return time(async () => {
+    await rm(out, { recursive: true, force: true });
+    for (const [command, args] of [
+      ["sha256sum", [zipPath]],
+      ["unzip", ["-q", "-o", zipPath, "-d", out]],
+    ] as const) {
+      const result = spawnSync(command, args, { stdio: ["ignore", "ignore", "inherit"] });
+      if (result.status !== 0) throw new Error(`${command} failed.`);
+    }
+  });
+}
+
+async function oursMs(scratch: string, pack: BenchPack, run: number): Promise<number> {
+  const directory = join(scratch, `store-${run}`);
+  const files = new NodeFileStore(directory);
+  await files.open();
+  const gameInfo = GameInfoResponse.fromJson(json(pack.gameInfoText(zipUrl)));
+  const downloader = new ScriptedDownloader().serve(zipUrl, pack.zip, { chunkSize: 1 << 20 });
+  const manager = new ResourcePackManager({
+    api: { gameInfo: async () => gameInfo },
+    apiBaseUrl: "https://api.bench.test/v1",
+    channelProvider: async () => "local",
+    onInstalledBundleInvalid: () => undefined,
+    store: new ResourcePackStore(new MemoryKeyValueStore()),
+    files,
+    downloader,
+    archiveWorker: new InProcessArchiveWorker(),
+    storage: new ManualStorageEstimate(),
+    imageDecoder: new WasmWebPDecoder(),
+    clock: new SystemClock(),
+  });
+  const phases: string[] = [];
+  let phaseStart = performance.now();
+  let phase = "";
+  const ms = await time(() =>
+    manager
+      .install(gameInfo, (progress) => {
+        if (progress.phase === phase) return;
+        const now = performance.now();
+        if (phase !== "") phases.push(`${phase} ${(now - phaseStart).toFixed(0)}`);
+        phase = progress.phase;
+        phaseStart = now;
+      })
+      .then(() => undefined),
+  );
+  phases.push(`${phase} ${(performance.now() - phaseStart).toFixed(0)}`);
+  if (process.env.NUBI_BENCH_PHASES !== undefined) console.log(phases.join(", "));
+  await rm(directory, { recursive: true, force: true });
+  return ms;
+}
+
+async function chromiumFigures(pack: BenchPack): Promise<{
+  installMs: number;
+  longestGapMs: number;
+  longestGapPhase: string;
+  longestGapAtMs: number;
+  longTasksMs: number[];
+}> {
+  const server = await createServer({
+    root,
+    configFile: false,
+    logLevel: "warn",
+    server: { host: "127.0.0.1", port: 4390, strictPort: false },
+    plugins: [
+      {
+        name: "bench-pack",
+        configureServer(vite) {
+          vite.middlewares.use("/bench-pack/bundle.zip", (_request, response) => {
+            response.writeHead(200, {
+              "content-type": "application/zip",
+              "content-length": String(pack.zip.length),
+            });
+            response.end(pack.zip);
+          });
+        },
+      },
+    ],
+  });
+  await server.listen();
+  const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "http://127.0.0.1:4390";
+  const browser = await chromium.launch({
+    executablePath: process.env.NUBI_CHROMIUM ?? "/usr/bin/chromium",
+    args: ["--no-first-run"],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${origin}/e2e/harness/bench.html`);
+    await page.waitForFunction(() => Reflect.has(window, "nubiBench"));
+    const evaluate = (text: string) =>
+      page.evaluate(
+        ([gameInfo, base]) =>
+          (
+            Reflect.get(window, "nubiBench") as {
+              install(
+                t: string,
+                b: string,
+              ): Promise<{
+                installMs: number;
+                longestGapMs: number;
+                longestGapPhase: string;
+                longestGapAtMs: number;
+                longTasksMs: number[];
+              }>;
+            }
+          ).install(gameInfo, base),
+        [text, `${origin}/v1`] as const,
+      );
+    // The first run warms the module graph and the worker; the second is measured.
+    await evaluate(pack.gameInfoText(`${origin}/bench-pack/bundle.zip`));
+    if (process.env.NUBI_BENCH_PROFILE !== undefined) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+      const result = await evaluate(pack.gameInfoText(`${origin}/bench-pack/bundle.zip`));
+      const { profile } = await cdp.send("Profiler.stop");
+      await writeFile(process.env.NUBI_BENCH_PROFILE, JSON.stringify(profile));
+      return result;
+    }
+    return await evaluate(pack.gameInfoText(`${origin}/bench-pack/bundle.zip`));
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+const scratch = await mkdtemp(join(tmpdir(), "nubi-bench-pack-"));
+try {
+  const pack = await generatePack();
+  const zipPath = join(scratch, "bundle.zip");
+  await writeFile(zipPath, pack.zip);
+  const mb = pack.zip.length / 1e6;
+  console.log(
+    `Pack: ${pack.fileCount} files, ${mb.toFixed(1)} MB ZIP, ${(pack.expanded / 1e6).toFixed(1)} MB expanded.`,
+  );
+
+  const baseline: number[] = [];
+  const ours: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    baseline.push(await baselineMs(scratch, zipPath));
+    ours.push(await oursMs(scratch, pack, run));
+  }
+  const base = median(baseline);
+  const mine = median(ours);
+  console.log(`sha256sum + unzip: ${base.toFixed(0)} ms (${(mb / (base / 1000)).toFixed(0)} MB/s)`);
+  console.log(`verify + install:  ${mine.toFixed(0)} ms (${(mb / (mine / 1000)).toFixed(0)} MB/s)`);
+  console.log(`Throughput ratio: ${(base / mine).toFixed(2)} (aim: at least 0.8)`);
+
+  if (process.argv.includes("--no-browser")) process.exit(0);
+  const browser = await chromiumFigures(pack);
+  console.log(`Chromium install: ${browser.installMs.toFixed(0)} ms`);
+  console.log(
+    `Longest main-thread task: ${browser.longestGapMs.toFixed(1)} ms (aim: under 50 ms), while ${browser.longestGapPhase} at ${browser.longestGapAtMs.toFixed(0)} ms; long tasks reported: ${browser.longTasksMs.length === 0 ? "none" : browser.longTasksMs.join(", ") + " ms"}`,
+  );
+} finally {
+  await rm(scratch, { recursive: true, force: true });
+}

@@ -1,0 +1,137 @@
+// `npx tsx tools/make_content_pack.ts`: the stand-in server's small content
+// pack for the "local" channel (a manifest, a few images and a data file, as
+// one ZIP and as single files) and the asset bundle of its game information.
+// Deterministic: the same sources give the same bytes.
+import { zipSync } from "fflate";
+import { createHash } from "node:crypto";
+import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { format } from "prettier";
+import { isJsonObject, parseJson } from "../local_server/json";
+import { encodeLosslessWebP } from "../src/platform/node/webp_wasm";
+
+const fixtures = fileURLToPath(new URL("../local_server/fixtures", import.meta.url));
+export const contentPackDir = join(fixtures, "content_pack");
+const channel = "local";
+const served = `/v1/content-packs/${channel}`;
+
+function sha256(bytes: Uint8Array): string {
+  return createHash("sha256").update(bytes).digest("hex");
+}
+
+/** A square image of soft diagonal bands in one hue. */
+function bands(size: number, hue: readonly [number, number, number]): Uint8Array {
+  const pixels = new Uint8Array(size * size * 4);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const at = (y * size + x) * 4;
+      const shade = 0.6 + 0.4 * Math.sin((x + y) / 3);
+      pixels[at] = Math.round(hue[0] * shade);
+      pixels[at + 1] = Math.round(hue[1] * shade);
+      pixels[at + 2] = Math.round(hue[2] * shade);
+      pixels[at + 3] = 255;
+    }
+  }
+  return pixels;
+}
+
+interface PackFile {
+  readonly key: string;
+  readonly role: string;
+  readonly path: string;
+  readonly contentType: string;
+  readonly bytes: Uint8Array;
+}
+
+export async function makeContentPack(): Promise<void> {
+  const files: PackFile[] = [
+    {
+      key: "item.apple",
+      role: "shared_image",
+      path: "images/items/apple.webp",
+      contentType: "image/webp",
+      bytes: await encodeLosslessWebP(bands(32, [220, 60, 50]), 32, 32),
+    },
+    {
+      key: "item.leaf",
+      role: "map_image",
+      path: "images/map/leaf.webp",
+      contentType: "image/webp",
+      bytes: await encodeLosslessWebP(bands(32, [60, 180, 80]), 32, 32),
+    },
+    {
+      key: "sticker.star",
+      role: "sticker_icon",
+      path: "images/stickers/star.webp",
+      contentType: "image/webp",
+      bytes: await encodeLosslessWebP(bands(64, [240, 200, 40]), 64, 64),
+    },
+    {
+      key: "data.welcome",
+      role: "data",
+      path: "data/welcome.json",
+      contentType: "application/json",
+      bytes: new TextEncoder().encode('{"greeting":"歡迎來到 Nubi"}\n'),
+    },
+  ];
+  const resourceSetHash = `sha256:${sha256(new TextEncoder().encode(files.map((f) => `${f.path}:${sha256(f.bytes)}\n`).join("")))}`;
+  const manifest = new TextEncoder().encode(
+    `${JSON.stringify(
+      {
+        schema_version: 1,
+        bundle_code: "local",
+        platform: "android",
+        resource_set_hash: resourceSetHash,
+        files: files.map((file) => ({
+          asset_key: file.key,
+          asset_role: file.role,
+          local_path: file.path,
+          checksum: sha256(file.bytes),
+          byte_size: file.bytes.length,
+          content_type: file.contentType,
+          download_url: `${served}/files/${sha256(file.bytes)}`,
+        })),
+      },
+      null,
+      2,
+    )}\n`,
+  );
+  const entries: Record<string, Uint8Array> = { "manifests/asset-manifest.json": manifest };
+  for (const file of files) entries[file.path] = file.bytes;
+  const zip = zipSync(entries, { mtime: new Date(Date.UTC(2026, 0, 1)) });
+
+  await rm(contentPackDir, { recursive: true, force: true });
+  await mkdir(join(contentPackDir, "files"), { recursive: true });
+  await writeFile(join(contentPackDir, "asset-manifest.json"), manifest);
+  await writeFile(join(contentPackDir, "bundle.zip"), zip);
+  for (const file of files) await writeFile(join(contentPackDir, "files", sha256(file.bytes)), file.bytes);
+
+  const gameInfoPath = join(fixtures, "game_info.json");
+  const gameInfo = parseJson(await readFile(gameInfoPath, "utf8"), gameInfoPath);
+  if (!isJsonObject(gameInfo)) throw new Error(`${gameInfoPath} must hold a JSON object.`);
+  const published = gameInfo[channel];
+  const bundle = isJsonObject(published) ? published["asset_bundle"] : undefined;
+  if (!isJsonObject(published) || !isJsonObject(bundle))
+    throw new Error(`${gameInfoPath} has no ${channel} asset bundle.`);
+  const assetBundle = {
+    ...bundle,
+    bundle_code: "local",
+    platform: "android",
+    resource_set_hash: resourceSetHash,
+    manifest_url: `${served}/asset-manifest.json`,
+    manifest_checksum: sha256(manifest),
+    manifest_byte_size: manifest.length,
+    full_zip_url: `${served}/bundle.zip`,
+    full_zip_checksum: sha256(zip),
+    full_zip_byte_size: zip.length,
+    expanded_byte_size: files.reduce((sum, file) => sum + file.bytes.length, 0),
+    file_count: files.length,
+  };
+  const updated = { ...gameInfo, [channel]: { ...published, asset_bundle: assetBundle } };
+  await writeFile(gameInfoPath, await format(JSON.stringify(updated), { filepath: gameInfoPath }));
+  console.log(`Content pack: ${files.length} files, ZIP ${zip.length} bytes, ${resourceSetHash}`);
+}
+
+if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1])
+  await makeContentPack();
