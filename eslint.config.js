@@ -118,6 +118,10 @@ const platformInterfaceModules = new Set([
   "platform/socket_transport",
 ]);
 
+// Modules private to their folder: only modules of that folder import them.
+// The value model's positions and unboxed reals stay behind the reader.
+const folderPrivateModules = new Set(["base/json/json_model"]);
+
 // base/ imports no package but React, and React only where the store hook
 // and the provider scope bind to it.
 const baseReactModules = new Set(["base/state/use_store", "base/state/provider_scope"]);
@@ -216,6 +220,10 @@ const layeringRule = {
         return;
       }
       const targetFolder = targetLayer.folder;
+      if (folderPrivateModules.has(target) && moduleDir(importerModule) !== moduleDir(target)) {
+        report(source, `${target} is private to ${moduleDir(target)}/; import its public modules instead.`);
+        return;
+      }
       if (isTestCode(target) && !testCode) {
         report(source, `${target} is test code; only tests and test twins import it.`);
         return;

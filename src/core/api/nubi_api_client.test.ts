@@ -788,6 +788,18 @@ describe("NubiApiClient successful responses", () => {
       expect(error).toHaveProperty("message", "Expected private JPEG photo bytes");
     });
 
+    it.each([
+      ["not UTF-8", new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
+      ["not JSON", new TextEncoder().encode("{not json")],
+    ])("reads an error body that is %s as HTTP_ and the status", async (_, body) => {
+      const h = setup();
+      h.transport.respondBytes(404, body);
+      expect(await failureOf(h.client.request(photo, () => [], bytesOptions))).toMatchObject({
+        httpStatus: 404,
+        errorCode: "HTTP_404",
+      });
+    });
+
     it("reads an error status from the JSON envelope in the bytes", async () => {
       const h = setup();
       h.transport.respondJson(404, { error: { error_code: "PHOTO_NOT_FOUND" } });

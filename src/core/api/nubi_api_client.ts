@@ -15,7 +15,7 @@ import {
 } from "../diagnostics/client_request_diagnostics";
 import { DiagnosticCorrelation, randomHexDigits } from "../diagnostics/diagnostic_correlation";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
-import { FormatError, StateError } from "../../base/errors/errors";
+import { FormatError, StateError, isMalformedDataError } from "../../base/errors/errors";
 import { formatRfc3339 } from "../../base/time/rfc3339";
 import type { ServerTimeClock } from "../../base/time/server_time_clock";
 import { ApiPath } from "../http/api_path";
@@ -721,13 +721,23 @@ function envelopeErrorCode(body: JsonObject): string {
  */
 function responseObject(response: HttpResponse, strictUtf8: boolean): JsonObject {
   if (response.body.byteLength === 0) return JsonObject.empty;
+  let text: string;
+  if (strictUtf8) {
+    try {
+      text = new TextDecoder("utf-8", { fatal: true }).decode(response.body);
+    } catch (error) {
+      // The fatal decoder's only failure, bytes that are not UTF-8: a bad body.
+      if (error instanceof TypeError) return JsonObject.empty;
+      throw error;
+    }
+  } else {
+    text = response.text();
+  }
   try {
-    const text = strictUtf8
-      ? new TextDecoder("utf-8", { fatal: true }).decode(response.body)
-      : response.text();
     const value = decodeJson(text);
     return value instanceof JsonObject ? value : JsonObject.empty;
-  } catch {
-    return JsonObject.empty;
+  } catch (error) {
+    if (isMalformedDataError(error)) return JsonObject.empty;
+    throw error;
   }
 }

@@ -1,4 +1,5 @@
 import { canonicalContentChannel } from "../../base/channel/content_channel";
+import { isMalformedDataError } from "../../base/errors/errors";
 import { decodeJson } from "../../base/json/json_decoder";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject } from "../../base/json/json_value";
@@ -486,9 +487,10 @@ export class ResourcePackManager {
       return JsonMapReader.of(value)
         .stringListValue("roots")
         .filter((path) => normalizeRelativePath(path) === path && isStrictlyInside(installedRoot, path));
-    } catch {
+    } catch (error) {
       // A damaged record loses only the chance to clean up old roots.
-      return [];
+      if (isMalformedDataError(error)) return [];
+      throw error;
     }
   }
 

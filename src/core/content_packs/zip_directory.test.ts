@@ -237,7 +237,7 @@ describe("extractZip", () => {
       zip({ "d/": new Uint8Array(0), "d/x.txt": text("hello"), "y.bin": [text("yy"), { level: 0 }] }),
     );
     expect(new TextDecoder().decode(await files.read("s/extracted/d/x.txt"))).toBe("hello");
-    expect([...staged.keys()]).toEqual(["s/extracted/d/x.txt", "s/extracted/y.bin"]);
+    expect([...staged.keys()].sort()).toEqual(["s/extracted/d/x.txt", "s/extracted/y.bin"]);
   });
 
   it("refuses a symbolic link told by its Unix mode", async () => {

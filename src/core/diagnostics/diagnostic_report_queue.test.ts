@@ -117,6 +117,16 @@ describe("DiagnosticReportQueue", () => {
     expect(await files.list("diagnostics/reports")).toEqual(["good.json", "list.json", "notes.txt"]);
   });
 
+  it("keeps every file when a read fails", async () => {
+    const { files, queue } = setUp();
+    await queue.enqueueReport("good", envelope("good"));
+    const failure = new Error("disk busy");
+    files.failNext("read", failure);
+    await expect(queue.queuedReports()).rejects.toBe(failure);
+    expect(await files.list("diagnostics/reports")).toEqual(["good.json"]);
+    expect((await queue.queuedReports()).map((report) => report.fileName)).toEqual(["good.json"]);
+  });
+
   it("reads numbers back as written", async () => {
     const { files, queue } = setUp();
     await files.write("diagnostics/reports/n.json", '{"payload":{"elapsed_ms":3000,"ratio":0.5,"n":1.0}}');

@@ -3,7 +3,7 @@ import type { FileStore } from "../../platform/file_store";
 import { filePathSegments } from "../../platform/file_path";
 import { decodeJson } from "../../base/json/json_decoder";
 import { JsonDouble, JsonObject, isJsonArray, type JsonValue } from "../../base/json/json_value";
-import { ArgumentError } from "../../base/errors/errors";
+import { ArgumentError, isMalformedDataError } from "../../base/errors/errors";
 import { formatRfc3339, tryParseRfc3339 } from "../../base/time/rfc3339";
 import type { DiagnosticFields, DiagnosticValue } from "./diagnostic_sanitizer";
 import { type EpochMicros, epochMicros } from "../../base/time/time_units";
@@ -112,8 +112,8 @@ export class DiagnosticReportQueue {
 
   /**
    * Every queued file that holds a JSON object, oldest first. Runs after
-   * the file work queued before it. A file that cannot be read or decoded is
-   * deleted and skipped.
+   * the file work queued before it. A file that does not decode is deleted
+   * and skipped; a failed read rejects and deletes nothing.
    */
   async queuedReports(): Promise<QueuedReport[]> {
     const location = this.location;
@@ -133,18 +133,19 @@ export class DiagnosticReportQueue {
   }
 
   // The ".json" files of the reports folder, oldest stamp first. Files
-  // without a stamp (unreadable, or not written by this queue) count as the
+  // without a stamp (not JSON, or not written by this queue) count as the
   // oldest; ties go by name.
   private async queueFiles(files: FileStore): Promise<QueueFile[]> {
     const queued: QueueFile[] = [];
     for (const name of await files.list(this.folder)) {
       if (!name.endsWith(reportFileSuffix)) continue;
+      const text = await files.readText(`${this.folder}/${name}`);
+      if (text === undefined) continue;
       let value: JsonValue;
       try {
-        const text = await files.readText(`${this.folder}/${name}`);
-        if (text === undefined) continue;
         value = decodeJson(text);
-      } catch {
+      } catch (error) {
+        if (!isMalformedDataError(error)) throw error;
         queued.push({ name, queuedAt: undefined, value: undefined });
         continue;
       }

@@ -1,4 +1,4 @@
-import { FormatError } from "../../base/errors/errors";
+import { FormatError, isMalformedDataError } from "../../base/errors/errors";
 import { decodeJsonObject } from "../../base/json/json_decoder";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject } from "../../base/json/json_value";
@@ -31,7 +31,8 @@ export class NearbyItemNotificationRecord {
   static fromText(text: string): NearbyItemNotificationRecord {
     try {
       return NearbyItemNotificationRecord.fromJson(decodeJsonObject(text));
-    } catch {
+    } catch (error) {
+      if (!isMalformedDataError(error)) throw error;
       throw new FormatError("Invalid nearby item notification record.", text);
     }
   }

@@ -20,6 +20,16 @@ describe("StoredAuthSession", () => {
     ).toBe(true);
   });
 
+  it("writes a stored text back byte for byte", () => {
+    const stored =
+      `{"nubi":{"id":"player-1","name":"小怪獸","nubi_level":3,` +
+      `"progress":${nubiProgressText},"nubi_identity":${nubiIdentityText}}}`;
+    const session = new StoredAuthSession(
+      JsonMapReader.of(json(stored)).requiredRecord("nubi", NubiSummary.fromJson),
+    );
+    expect(writeJson(session.toJson())).toBe(stored);
+  });
+
   it("copies with another summary", () => {
     const session = new StoredAuthSession(nubiSummaryFixture());
     const renamed = nubiSummaryFixture("阿布");

@@ -14,18 +14,6 @@ export class StoredAuthSession {
   }
 
   toJson(): JsonObject {
-    const nubi = this.nubi;
-    return JsonObject.fromEntries([
-      [
-        "nubi",
-        JsonObject.fromEntries([
-          ["id", nubi.id],
-          ["name", nubi.name],
-          ["nubi_level", nubi.nubiLevel],
-          ["progress", nubi.progress.toJson()],
-          ["nubi_identity", nubi.nubiIdentity.toJson()],
-        ]),
-      ],
-    ]);
+    return JsonObject.fromEntries([["nubi", this.nubi.toJson()]]);
   }
 }

@@ -8,7 +8,7 @@ import { JsonMapReader, requiredJsonList } from "../../../base/json/json_map_rea
 import type { JsonObject, JsonValue } from "../../../base/json/json_value";
 import { VisualDirection } from "../../images/visual_direction";
 import { VisualAnimationState, WorldFootprint, type WorldImageVisual } from "../../images/world_image_visual";
-import { baseOnlyKeys, literalInteger } from "./base_contract_reading";
+import { baseOnlyKeys } from "./base_contract_reading";
 import { frozenList, sameRecord } from "./record_values";
 
 /** A fixed item has a footprint per direction it has art for; a movable one walks and has one footprint. */
@@ -88,13 +88,13 @@ export class BaseSurfaceKind {
 const gridTiles = 32;
 const maxPlacementLimit = 512;
 
-const configKeys: ReadonlySet<string> = new Set([
+const configKeys: readonly string[] = [
   "scenery",
   "width_tiles",
   "height_tiles",
   "structure",
   "placement_limit",
-]);
+];
 
 /** The fixed configuration of every base. */
 export class BaseConfig {
@@ -143,14 +143,14 @@ export class BaseConfig {
   }
 }
 
-const structureKeys: ReadonlySet<string> = new Set([
+const structureKeys: readonly string[] = [
   "wall_height_cells",
   "wall_thickness_cells",
   "base_height_cells",
   "outline_color",
   "trim_color",
   "base_color",
-]);
+];
 
 const structureColor = /^#[0-9a-fA-F]{6}$/;
 
@@ -267,10 +267,10 @@ export class BaseSceneryPoint {
   }
 }
 
-const sceneryKeys: ReadonlySet<string> = new Set(["bounds", "airship", "anchor"]);
-const boundsKeys: ReadonlySet<string> = new Set(["left", "top", "right", "bottom"]);
-const airshipKeys: ReadonlySet<string> = new Set(["width", "above", "below"]);
-const pointKeys: ReadonlySet<string> = new Set(["x", "y"]);
+const sceneryKeys: readonly string[] = ["bounds", "airship", "anchor"];
+const boundsKeys: readonly string[] = ["left", "top", "right", "bottom"];
+const airshipKeys: readonly string[] = ["width", "above", "below"];
+const pointKeys: readonly string[] = ["x", "y"];
 
 /** The scenery around the base: the backdrop, and the airship with where it is anchored. */
 export class BaseScenery {
@@ -335,7 +335,7 @@ export class BaseScenery {
   }
 }
 
-const materialKeys: ReadonlySet<string> = new Set([
+const materialKeys: readonly string[] = [
   "material_id",
   "kind",
   "display_name",
@@ -344,7 +344,7 @@ const materialKeys: ReadonlySet<string> = new Set([
   "left_wall_image_asset_key",
   "right_wall_image_asset_key",
   "floor_image_asset_key",
-]);
+];
 
 /** One wallpaper or floor covering. */
 export class BaseMaterial {
@@ -434,7 +434,7 @@ export class BaseMaterial {
   }
 }
 
-const materialPageKeys: ReadonlySet<string> = new Set(["game_version_id", "items", "next_cursor"]);
+const materialPageKeys: readonly string[] = ["game_version_id", "items", "next_cursor"];
 
 /** One page of the materials of one kind. */
 export class BaseMaterialPage {
@@ -475,7 +475,7 @@ export class BaseMaterialPage {
   }
 }
 
-const footprintKeys: ReadonlySet<string> = new Set(["width", "height"]);
+const footprintKeys: readonly string[] = ["width", "height"];
 
 /** An item's footprint in whole cells: width along the first grid axis, "height" the depth along the second. */
 export class BaseItemFootprint {
@@ -515,11 +515,11 @@ const cardinalDirections: readonly VisualDirection[] = Object.freeze([
   VisualDirection.down,
   VisualDirection.left,
 ]);
-const cardinalCodes: ReadonlySet<string> = new Set(cardinalDirections.map((direction) => direction.code));
+const cardinalCodes: readonly string[] = Object.freeze(cardinalDirections.map((direction) => direction.code));
 
-const definitionKeys = ["surface", "mobility", "default_direction", "display_priority"];
-const fixedDefinitionKeys: ReadonlySet<string> = new Set([...definitionKeys, "footprints"]);
-const movableDefinitionKeys: ReadonlySet<string> = new Set([...definitionKeys, "footprint"]);
+const definitionKeys: readonly string[] = ["surface", "mobility", "default_direction", "display_priority"];
+const fixedDefinitionKeys: readonly string[] = [...definitionKeys, "footprints"];
+const movableDefinitionKeys: readonly string[] = [...definitionKeys, "footprint"];
 
 const int32Min = -2_147_483_648;
 const int32Max = 2_147_483_647;
@@ -639,11 +639,19 @@ function readFixedFootprints(
 /** "display_priority": present, and null or a 32-bit integer written as a JSON integer. */
 function readDisplayPriority(reader: JsonMapReader): number | undefined {
   if (reader.value("display_priority") === null) return undefined;
-  const value = literalInteger(reader, "display_priority");
-  if (value === undefined || value < int32Min || value > int32Max) {
-    throw new FormatError("Invalid base display priority.");
+  let value: number;
+  try {
+    value = reader.requiredIntegerLiteral("display_priority");
+  } catch (error) {
+    if (error instanceof FormatError) throw invalidDisplayPriority();
+    throw error;
   }
+  if (value < int32Min || value > int32Max) throw invalidDisplayPriority();
   return value;
+}
+
+function invalidDisplayPriority(): FormatError {
+  return new FormatError("Invalid base display priority.");
 }
 
 function fitsVisual(

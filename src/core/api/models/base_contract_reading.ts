@@ -1,28 +1,15 @@
-// Reading rules of the base records that the checked reader has no operation
-// for: closed key sets, and integers that must be written as JSON integers.
+// The closed key sets of the base records: a key they do not know fails the
+// read before any value is read.
 
 import { FormatError } from "../../../base/errors/errors";
-import type { JsonMapReader } from "../../../base/json/json_map_reader";
+import { JsonMapReader } from "../../../base/json/json_map_reader";
 import type { JsonObject } from "../../../base/json/json_value";
 
 /**
  * Fails with "Unsupported base field." when `json` has a key outside
- * `allowed` (a key holding null counts). Runs before any value is read.
- * TODO(reader): switch to the reader's closed-key check once it has one.
+ * `allowed` (a key holding null counts). Pass a module-level list: the
+ * reader remembers, per object shape, the last list it passed.
  */
-export function baseOnlyKeys(json: JsonObject, allowed: ReadonlySet<string>): void {
-  for (const key of json.keys) {
-    if (!allowed.has(key)) throw new FormatError("Unsupported base field.");
-  }
-}
-
-/**
- * The value under `key` when it was written as a JSON integer within the
- * safe range (3, never 3.0); undefined for anything else.
- * TODO(reader): switch to the reader's strict literal integer once it has one.
- */
-export function literalInteger(reader: JsonMapReader, key: string): number | undefined {
-  // In the value model a plain number is always an integer literal; reals are boxed.
-  const value = reader.value(key);
-  return typeof value === "number" ? value : undefined;
+export function baseOnlyKeys(json: JsonObject, allowed: readonly string[]): void {
+  if (!JsonMapReader.of(json).hasOnlyKeys(allowed)) throw new FormatError("Unsupported base field.");
 }

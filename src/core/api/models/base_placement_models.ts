@@ -79,7 +79,7 @@ export interface BaseSceneItemPlacementFields {
   readonly sizeProgress?: number | undefined;
 }
 
-const sceneKeys = [
+const sceneKeys: readonly string[] = [
   "scene_id",
   "can_edit",
   "can_remove",
@@ -101,8 +101,8 @@ const sceneKeys = [
   "map_image_visual",
   "size_progress",
 ];
-const scenePlacementKeys: ReadonlySet<string> = new Set(sceneKeys);
-const placementKeys: ReadonlySet<string> = new Set([...sceneKeys, "item_instance_id"]);
+const scenePlacementKeys: readonly string[] = sceneKeys;
+const placementKeys: readonly string[] = [...sceneKeys, "item_instance_id"];
 
 /** A placed item as the server reports it. */
 export class BaseSceneItemPlacement implements BaseActorData {
@@ -344,7 +344,7 @@ function validatePlacement(placement: BaseSceneItemPlacement, config: BaseConfig
   if (!valid) throw new FormatError("Base placement does not match its item definition.");
 }
 
-const placeableItemKeys: ReadonlySet<string> = new Set([
+const placeableItemKeys: readonly string[] = [
   "item_instance_id",
   "item_template_id",
   "identity_kind",
@@ -357,7 +357,7 @@ const placeableItemKeys: ReadonlySet<string> = new Set([
   "base_item",
   "map_image_visual",
   "size_progress",
-]);
+];
 
 /** A backpack item that can be put into a base. */
 export class BasePlaceableItem {
@@ -531,7 +531,7 @@ export class BasePlacementState {
   }
 }
 
-const playerKeys: ReadonlySet<string> = new Set(["player_id", "nubi_identity", "display_name"]);
+const playerKeys: readonly string[] = ["player_id", "nubi_identity", "display_name"];
 
 /** A player in a base: the viewer, or the owner of a visited base. */
 export class BasePlayer {
@@ -564,7 +564,7 @@ export class BasePlayer {
   }
 }
 
-const stateKeys: ReadonlySet<string> = new Set([
+const stateKeys: readonly string[] = [
   "game_version_id",
   "world",
   "materials",
@@ -572,7 +572,7 @@ const stateKeys: ReadonlySet<string> = new Set([
   "updated_at",
   "item_placements",
   "unavailable_item_instance_ids",
-]);
+];
 
 /** The shared state of a base world: the world, its materials and every member's placements. */
 export class BaseState {

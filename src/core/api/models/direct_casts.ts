@@ -1,13 +1,14 @@
 // Values that a few records take by a direct cast instead of a checked read:
-// a value of the wrong JSON type is a type failure, not a format error with
-// a message of the record's own.
+// a value of the wrong JSON type is a `JsonTypeError`, not a format error
+// with a message of the record's own. The casts the reader has (string,
+// integer, object, array) are the reader's; this adds the optional forms and
+// the casts it has no operation for.
 
-import { FormatError } from "../../../base/errors/errors";
+import { FormatError, JsonTypeError } from "../../../base/errors/errors";
 import type { JsonMapReader } from "../../../base/json/json_map_reader";
 import {
   JsonDouble,
   JsonObject,
-  isJsonArray,
   jsonNumberValue,
   jsonTypeName,
   type JsonArray,
@@ -16,18 +17,16 @@ import {
 import { parseIsoDateTime, type DateTime } from "../../../base/time/date_time";
 
 /**
- * The failure of a direct cast.
- * TODO(errors): raise the dedicated cast-failure class once base/errors has it.
+ * The failure of a direct cast of `value` under `key`, which must meet
+ * `requirement` ("be a boolean", "contain strings").
  */
-export function castError(message: string): Error {
-  return new FormatError(message);
+export function castError(key: string, requirement: string, value: JsonValue | undefined): JsonTypeError {
+  return new JsonTypeError(`${key} must ${requirement}, not ${castTypeName(value)}.`);
 }
 
 /** The array under `key`; missing, null or any other value fails the cast. */
 export function castArray(reader: JsonMapReader, key: string): JsonArray {
-  const value = reader.value(key);
-  if (isJsonArray(value)) return value;
-  throw castError(`${key}: expected an array, got ${jsonTypeName(value)}.`);
+  return reader.castList(key);
 }
 
 /** Every element of `array` as text, as a new frozen list; any other element fails the cast. */
@@ -35,9 +34,7 @@ export function castStrings(array: JsonArray, key: string): readonly string[] {
   const result = new Array<string>(array.length);
   for (let i = 0; i < array.length; i++) {
     const element = array[i];
-    if (typeof element !== "string") {
-      throw castError(`${key}: expected strings, got ${jsonTypeName(element)}.`);
-    }
+    if (typeof element !== "string") throw castError(key, "contain strings", element);
     result[i] = element;
   }
   return Object.freeze(result);
@@ -46,48 +43,39 @@ export function castStrings(array: JsonArray, key: string): readonly string[] {
 /** The boolean under `key`, or undefined when it is missing or null; any other value fails the cast. */
 export function castOptionalBool(reader: JsonMapReader, key: string): boolean | undefined {
   const value = reader.value(key);
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === "boolean") return value;
-  throw castError(`${key}: expected a boolean, got ${jsonTypeName(value)}.`);
+  return value === undefined || value === null ? undefined : castBool(reader, key);
 }
 
 /** The text under `key`, or undefined when it is missing or null; any other value fails the cast. */
 export function castOptionalString(reader: JsonMapReader, key: string): string | undefined {
   const value = reader.value(key);
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === "string") return value;
-  throw castError(`${key}: expected a string, got ${jsonTypeName(value)}.`);
+  return value === undefined || value === null ? undefined : reader.castString(key);
 }
 
 /** The text under `key`; missing, null or any other value fails the cast. Empty texts pass. */
 export function castString(reader: JsonMapReader, key: string): string {
-  const value = reader.value(key);
-  if (typeof value === "string") return value;
-  throw castError(`${key}: expected a string, got ${castTypeName(value)}.`);
+  return reader.castString(key);
 }
 
 /** The boolean under `key`; missing, null or any other value fails the cast. */
 export function castBool(reader: JsonMapReader, key: string): boolean {
   const value = reader.value(key);
   if (typeof value === "boolean") return value;
-  throw castError(`${key}: expected a boolean, got ${castTypeName(value)}.`);
+  throw castError(key, "be a boolean", value);
 }
 
 /**
- * The value under `key` when it is written as a JSON integer (3, not 3.0);
- * anything else fails the cast.
+ * The value under `key` when it is written as a JSON integer (3, not 3.0)
+ * within the safe range; anything else fails the cast.
  */
 export function castInteger(reader: JsonMapReader, key: string): number {
-  // TODO(reader): the reader's strict literal integer, once it has its final name.
-  const value = reader.integerLiteralValue(key);
-  if (value !== undefined) return value;
-  throw castError(`${key}: expected an integer, got ${castTypeName(reader.value(key))}.`);
+  return reader.castInt(key);
 }
 
 /** As `castInteger`, with undefined for a missing key or null. */
 export function castOptionalInteger(reader: JsonMapReader, key: string): number | undefined {
   const value = reader.value(key);
-  return value === undefined || value === null ? undefined : castInteger(reader, key);
+  return value === undefined || value === null ? undefined : reader.castInt(key);
 }
 
 /** Any JSON number under `key` as a double; anything else fails the cast. */
@@ -95,22 +83,18 @@ export function castNumber(reader: JsonMapReader, key: string): number {
   const value = reader.value(key);
   const number = jsonNumberValue(value);
   if (number !== undefined) return number;
-  throw castError(`${key}: expected a number, got ${castTypeName(value)}.`);
+  throw castError(key, "be a number", value);
 }
 
 /** The object under `key`; missing, null or any other value fails the cast. */
 export function castObject(reader: JsonMapReader, key: string): JsonObject {
-  const value = reader.value(key);
-  if (value instanceof JsonObject) return value;
-  throw castError(`${key}: expected an object, got ${castTypeName(value)}.`);
+  return reader.castMap(key);
 }
 
 /** The object under `key`, or undefined when it is missing or null; any other value fails the cast. */
 export function castOptionalObject(reader: JsonMapReader, key: string): JsonObject | undefined {
   const value = reader.value(key);
-  if (value === undefined || value === null) return undefined;
-  if (value instanceof JsonObject) return value;
-  throw castError(`${key}: expected an object, got ${castTypeName(value)}.`);
+  return value === undefined || value === null ? undefined : reader.castMap(key);
 }
 
 /** The array under `key`, every element an object read by `fromJson`, as a new frozen list. */
@@ -119,13 +103,11 @@ export function castRecords<T>(
   key: string,
   fromJson: (json: JsonObject) => T,
 ): readonly T[] {
-  const array = castArray(reader, key);
+  const array = reader.castList(key);
   const result = new Array<T>(array.length);
   for (let i = 0; i < array.length; i++) {
     const element = array[i];
-    if (!(element instanceof JsonObject)) {
-      throw castError(`${key}: expected objects, got ${castTypeName(element)}.`);
-    }
+    if (!(element instanceof JsonObject)) throw castError(key, "contain objects", element);
     result[i] = fromJson(element);
   }
   return Object.freeze(result);
@@ -136,7 +118,7 @@ export function castRecords<T>(
  * and converted to UTC; an unparsable text is a format error.
  */
 export function castInstant(reader: JsonMapReader, key: string): DateTime {
-  const parsed = parseIsoDateTime(castString(reader, key));
+  const parsed = parseIsoDateTime(reader.castString(key));
   if (parsed === undefined) throw new FormatError("Invalid date format");
   return parsed.toUtc();
 }
@@ -147,15 +129,7 @@ export function castOptionalInstant(reader: JsonMapReader, key: string): DateTim
   return value === undefined || value === null ? undefined : castInstant(reader, key);
 }
 
-/**
- * Whether `json` holds exactly `keys`: each present (null counts) and no
- * other. Decoded objects cannot repeat a key, so equal sizes suffice.
- */
-export function hasExactKeys(json: JsonObject, keys: readonly string[]): boolean {
-  // TODO(reader): the reader's closed key sets, once it has them.
-  return json.size === keys.length && keys.every((key) => json.has(key));
-}
-
+/** The JSON type of a value, telling a real from an integer as the reader's casts do. */
 function castTypeName(value: JsonValue | undefined): string {
   return value instanceof JsonDouble ? "a real number" : jsonTypeName(value);
 }

@@ -15,6 +15,7 @@ import {
   ItemCapabilities,
   ObservedCultivation,
 } from "./item_growth_models";
+import { expectCastFailure } from "./testing/read_expectations";
 import { issuedItemText, objectText, type Fragments } from "./testing/record_fixtures";
 
 const identity = new ContentRequestIdentity({
@@ -379,11 +380,11 @@ describe("ItemCapabilities", () => {
     ).toBe(expected);
   });
 
-  // TODO(errors): expect the cast-failure class once it exists.
   it.each(['"yes"', "1"])("fails the cast of a retain flag %s", (value) => {
-    expect(() =>
-      ItemCapabilities.fromJson(json(capabilitiesText({ facility_retain_result: value }))),
-    ).toThrow("facility_retain_result: expected a boolean");
+    expectCastFailure(
+      () => ItemCapabilities.fromJson(json(capabilitiesText({ facility_retain_result: value }))),
+      "facility_retain_result",
+    );
   });
 
   it.each<[string, Fragments, string]>([
@@ -429,12 +430,11 @@ describe("FacilityInputEligibility", () => {
     },
   );
 
-  // TODO(errors): expect the cast-failure class once it exists.
   it.each([
     '{"selectable":true}',
     '{"selectable":false,"reasons":"x"}',
     '{"selectable":false,"reasons":[3]}',
   ])("fails the cast of %s", (text) => {
-    expect(() => FacilityInputEligibility.fromJson(json(text))).toThrow("reasons: expected");
+    expectCastFailure(() => FacilityInputEligibility.fromJson(json(text)), "reasons");
   });
 });

@@ -11,7 +11,7 @@ import type { DateTime } from "../../../base/time/date_time";
 import type { ImageVisual } from "../../images/image_visual";
 import type { WorldImageVisual } from "../../images/world_image_visual";
 import { SystemNpcKind } from "../../npcs/system_npc_kind";
-import { castRecords, hasExactKeys } from "./direct_casts";
+import { castRecords } from "./direct_casts";
 import { optionalImageVisual, optionalWorldImageVisual } from "./optional_image_visuals";
 import { ActivePlayerEffect } from "./item_use_models";
 import { NubiFoodDefinition, NubiFoodStock, NubiFoodTier } from "./nubi_food_models";
@@ -229,11 +229,13 @@ export class PlayerRadiusEffect {
   }
 }
 
+const challengeKeys: readonly string[] = ["kind"];
+
 /** The challenge attached to an item spawn. The claw machine is the only kind, so it has no fields. */
 export class MapChallengeConfig {
   /** Exactly {"kind": "claw_machine"}. */
   static fromJson(json: JsonObject): MapChallengeConfig {
-    if (!hasExactKeys(json, ["kind"]) || json.get("kind") !== "claw_machine") {
+    if (!JsonMapReader.of(json).hasExactKeys(challengeKeys) || json.get("kind") !== "claw_machine") {
       throw new FormatError("Invalid map challenge configuration.");
     }
     return new MapChallengeConfig();

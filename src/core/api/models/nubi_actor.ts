@@ -20,7 +20,6 @@ import {
   castOptionalObject,
   castRecords,
   castString,
-  hasExactKeys,
 } from "./direct_casts";
 import { enumByName } from "./enum_by_name";
 import { NubiLivingMessage, NubiMoodState } from "./nubi_content_models";
@@ -459,8 +458,8 @@ export class NubiActor implements NubiActorFields {
   }
 
   static fromJson(json: JsonObject): NubiActor {
-    if (!hasExactKeys(json, actorKeys)) throw new FormatError("Invalid current nubi actor contract");
     const reader = JsonMapReader.of(json);
+    if (!reader.hasExactKeys(actorKeys)) throw new FormatError("Invalid current nubi actor contract");
     const regionId = castOptionalString(reader, "region_id");
     const level = castOptionalInteger(reader, "level");
     const nubiLevel = castInteger(reader, "nubi_level");

@@ -6,7 +6,7 @@
 
 import { FormatError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
-import { JsonObject, jsonTypeName } from "../../../base/json/json_value";
+import { JsonObject } from "../../../base/json/json_value";
 import type { DateTime } from "../../../base/time/date_time";
 import { castError, castOptionalString } from "./direct_casts";
 import {
@@ -17,7 +17,6 @@ import {
   castOptionalObject,
   castRecords,
   castString,
-  hasExactKeys,
 } from "./direct_casts";
 import { nubiMoodDefinition, nubiMoodDefinitions } from "./nubi_moods";
 import { NubiRadar } from "./nubi_radar";
@@ -75,8 +74,7 @@ function readMoodIcons(icons: JsonObject): ReadonlyMap<string, string> {
   const result = new Map<string, string>();
   for (const key of icons.keys) {
     const value = icons.get(key);
-    if (typeof value !== "string")
-      throw castError(`mood_icons: expected strings, got ${jsonTypeName(value)}.`);
+    if (typeof value !== "string") throw castError("mood_icons", "contain strings", value);
     result.set(key, value);
   }
   const complete =
@@ -241,8 +239,8 @@ export class NubiMoodState {
   }
 
   static fromJson(json: JsonObject): NubiMoodState {
-    if (!hasExactKeys(json, moodStateKeys)) throw new FormatError("Invalid nubi mood contract");
     const reader = JsonMapReader.of(json);
+    if (!reader.hasExactKeys(moodStateKeys)) throw new FormatError("Invalid nubi mood contract");
     const emotion = castString(reader, "emotion");
     const display = castString(reader, "display");
     const intensity = castInteger(reader, "intensity");

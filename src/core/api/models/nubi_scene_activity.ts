@@ -1,7 +1,7 @@
 import { FormatError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import type { JsonObject } from "../../../base/json/json_value";
-import { castInteger, castString, hasExactKeys } from "./direct_casts";
+import { castInteger, castString } from "./direct_casts";
 import { sameRecord } from "./record_values";
 
 const statusKeys: readonly string[] = ["generation", "sequence", "kind", "heartbeat_interval_seconds"];
@@ -25,8 +25,8 @@ export class NubiSceneActivityStatus {
   }
 
   static fromJson(json: JsonObject): NubiSceneActivityStatus {
-    if (!hasExactKeys(json, statusKeys)) throw new FormatError("Invalid nubi scene activity contract.");
     const reader = JsonMapReader.of(json);
+    if (!reader.hasExactKeys(statusKeys)) throw new FormatError("Invalid nubi scene activity contract.");
     const generation = castInteger(reader, "generation");
     const sequence = castInteger(reader, "sequence");
     const kind = castString(reader, "kind");

@@ -5,14 +5,7 @@ import { FormatError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import type { JsonObject } from "../../../base/json/json_value";
 import type { DateTime } from "../../../base/time/date_time";
-import {
-  castBool,
-  castInteger,
-  castObject,
-  castOptionalInstant,
-  castString,
-  hasExactKeys,
-} from "./direct_casts";
+import { castBool, castInteger, castObject, castOptionalInstant, castString } from "./direct_casts";
 import { NubiActor } from "./nubi_actor";
 import { NubiProgress } from "./nubi_progress";
 import { sameRecord } from "./record_values";
@@ -57,7 +50,7 @@ export class NubiReconstructionQuote {
   static fromJson(json: JsonObject): NubiReconstructionQuote {
     const reader = JsonMapReader.of(json);
     const availableBalance = castInteger(reader, "available_balance");
-    if (!hasExactKeys(json, quoteKeys) || availableBalance < 0) {
+    if (!reader.hasExactKeys(quoteKeys) || availableBalance < 0) {
       throw new FormatError("Invalid nubi reconstruction quote");
     }
     const cost = NubiReconstructionCost.fromJson(castObject(reader, "cost"));

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FormatError } from "../../../base/errors/errors";
 import { json } from "../../../base/json/testing";
 import { AlbumPhoto, PhotoKind, PhotoPage, PhotoPolicy } from "./photo_models";
+import { expectCastFailure } from "./testing/read_expectations";
 import { objectText, type Fragments } from "./testing/record_fixtures";
 
 function photoText(changes: Fragments = {}): string {
@@ -111,10 +112,7 @@ describe("PhotoPage", () => {
     expectFormatError(() => PhotoPage.fromJson(json(pageText(changes))), message);
   });
 
-  // TODO(errors): expect the cast-failure class here once it exists.
   it.each(["5", "true", "{}"])("fails a cursor of %s as a failed cast", (cursor) => {
-    expect(() => PhotoPage.fromJson(json(pageText({ next_cursor: cursor })))).toThrow(
-      "next_cursor: expected a string",
-    );
+    expectCastFailure(() => PhotoPage.fromJson(json(pageText({ next_cursor: cursor }))), "next_cursor");
   });
 });

@@ -3,6 +3,7 @@ import { FormatError } from "../../../base/errors/errors";
 import { json } from "../../../base/json/testing";
 import { writeJson } from "../../../base/json/json_writer";
 import { SaleEligibility, SaleEstimate, SaleLine, SalePreview, SaleResult, ShopBuyback } from "./sale_models";
+import { expectCastFailure } from "./testing/read_expectations";
 import { objectText, type Fragments } from "./testing/record_fixtures";
 
 function lineText(changes: Fragments = {}): string {
@@ -55,11 +56,6 @@ function previewText(changes: Fragments = {}): string {
 function expectFormatError(read: () => unknown, message: string): void {
   expect(read).toThrow(FormatError);
   expect(read).toThrow(message);
-}
-
-// TODO(errors): expect the cast-failure class once it exists.
-function expectCastFailure(read: () => unknown): void {
-  expect(read).toThrow("reasons: expected");
 }
 
 describe("SaleEstimate", () => {
@@ -165,7 +161,7 @@ describe("SalePreview", () => {
     ["with reasons as text", { reasons: '"ITEM_PROTECTED"' }],
     ["with a reason that is not text", { can_sell: "false", reasons: '["ITEM_PROTECTED",2]' }],
   ])("fails the cast of a preview %s", (_label, changes) => {
-    expectCastFailure(() => SalePreview.fromJson(json(previewText(changes))));
+    expectCastFailure(() => SalePreview.fromJson(json(previewText(changes))), "reasons");
   });
 
   it("requires the gold amount key even when the item cannot be sold", () => {
@@ -198,7 +194,7 @@ describe("SaleEligibility", () => {
     '{"selectable":true,"reasons":null}',
     '{"selectable":false,"reasons":[null]}',
   ])("fails the cast of %s", (text) => {
-    expectCastFailure(() => SaleEligibility.fromJson(json(text)));
+    expectCastFailure(() => SaleEligibility.fromJson(json(text)), "reasons");
   });
 });
 

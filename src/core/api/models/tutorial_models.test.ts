@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError, FormatError, StateError } from "../../../base/errors/errors";
 import { json } from "../../../base/json/testing";
+import { BaseItemMobility, BaseSurfaceKind } from "./base_configuration_models";
 import { ItemIdentityKind } from "./item_records";
+import { materialText } from "./testing/base_fixtures";
 import { foodStockText } from "./testing/pet_fixtures";
 import { expectCastFailure, expectEnumNameError, expectFormatError } from "./testing/read_expectations";
 import { assetText, issuedItemText, objectText, quoted, type Fragments } from "./testing/record_fixtures";
@@ -140,7 +142,7 @@ function definitionText(changes: Fragments = {}): string {
   return objectText({
     progress: "null",
     practice: '{"map":{"zoom":16}}',
-    materials: '{"wallpaper":{"material_id":"wp-1"}}',
+    materials: `{"wallpaper":${materialText("wallpaper", "wp-1")},"floor":${materialText("floor", "fl-1")}}`,
     flow: '{"stages":[],"nodes":[]}',
     game_version_id: '"gv-1"',
     samples: samplesText(),
@@ -299,7 +301,12 @@ describe("TutorialDefinitionResponse", () => {
     ]);
     expect([...read.samples.keys()].slice(0, 3)).toEqual(["map_item", "base_furniture", "plant_seed"]);
     expect(read.samples.get("plant_seed")?.identityKind).toBe(ItemIdentityKind.individual);
-    expect(read.materials.get("wallpaper")?.get("material_id")).toBe("wp-1");
+    expect([...read.materials].map(([key, material]) => [key, material.materialId, material.kind])).toEqual([
+      ["wallpaper", "wp-1", BaseSurfaceKind.wallpaper],
+      ["floor", "fl-1", BaseSurfaceKind.floor],
+    ]);
+    const furniture = read.samples.get("base_furniture")?.baseItem;
+    expect([furniture?.mobility, furniture?.footprints.size]).toEqual([BaseItemMobility.fixed, 2]);
     expect(read.samples.get("map_item")?.sceneVisual).toBe(read.samples.get("map_item")?.mapImageVisual);
   });
 
@@ -414,6 +421,16 @@ describe("TutorialDefinitionResponse", () => {
       sampleText("map_item", { base_item: undefined }),
       "samples.map_item: base_item is required.",
     ],
+    [
+      "a base item with a key it does not know",
+      sampleText("map_item", { base_item: fixedBaseItem.replace("{", '{"color":"red",') }),
+      "samples.map_item: Unsupported base field.",
+    ],
+    [
+      "a base item without footprints for the art's directions",
+      sampleText("map_item", { base_item: oneWayBaseItem }),
+      "samples.map_item: Base footprints must match authored image directions.",
+    ],
   ])("names the sample key for %s", (_label, sample, message) => {
     const samples = samplesText().replace(
       /"map_item":\{.*?\},"base_furniture"/,
@@ -433,5 +450,16 @@ describe("TutorialDefinitionResponse", () => {
 
   it("fails the cast of a material that is not an object", () => {
     expectCastFailure(() => definition({ materials: '{"floor":"fl-1"}' }), "floor");
+  });
+
+  it("reads each material as a base material", () => {
+    expectFormatError(
+      () => definition({ materials: `{"floor":${materialText("floor", "fl-1", { kind: '"ceiling"' })}}` }),
+      "Invalid base material kind.",
+    );
+    expectFormatError(
+      () => definition({ materials: `{"floor":${materialText("wallpaper", "wp-1", { extra: "1" })}}` }),
+      "Unsupported base field.",
+    );
   });
 });

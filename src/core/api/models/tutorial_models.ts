@@ -7,6 +7,7 @@ import { FormatError, StateError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import { JsonObject, isJsonArray } from "../../../base/json/json_value";
 import { WorldImageVisual } from "../../images/world_image_visual";
+import { BaseItemDefinition, BaseItemMobility, BaseMaterial } from "./base_configuration_models";
 import { castArray, castObject, castStrings } from "./direct_casts";
 import { enumByName } from "./enum_by_name";
 import { ItemCapabilities } from "./item_growth_models";
@@ -364,12 +365,8 @@ export class TutorialCommandResult {
 export class TutorialSample {
   /** How the item looks in the world; absent for items without a scene picture. */
   readonly mapImageVisual: WorldImageVisual | undefined;
-  /**
-   * The item's base placement definition, present exactly with the world visual.
-   * TODO(base): held as sent until the base item definition record exists;
-   * then read by it together with the world visual.
-   */
-  readonly baseItem: JsonObject | undefined;
+  /** The item's base placement definition, present exactly with the world visual. */
+  readonly baseItem: BaseItemDefinition | undefined;
   readonly itemTemplateId: string;
   readonly identityKind: ItemIdentityKind;
   readonly catalogSlot: ItemCatalogSlot;
@@ -385,7 +382,7 @@ export class TutorialSample {
 
   constructor(fields: {
     readonly mapImageVisual?: WorldImageVisual | undefined;
-    readonly baseItem?: JsonObject | undefined;
+    readonly baseItem?: BaseItemDefinition | undefined;
     readonly itemTemplateId: string;
     readonly identityKind: ItemIdentityKind;
     readonly catalogSlot: ItemCatalogSlot;
@@ -415,23 +412,38 @@ export class TutorialSample {
     const reader = JsonMapReader.of(json);
     // Present-with-null is the only way to say "no picture"; a missing key is a broken sample.
     const mapImageVisual = reader.nullableRecord("map_image_visual", WorldImageVisual.fromJson);
-    const baseItem = reader.requiredNullableMap("base_item");
-    if ((mapImageVisual === undefined) !== (baseItem === undefined)) {
+    const baseItemJson = reader.requiredNullableMap("base_item");
+    if ((mapImageVisual === undefined) !== (baseItemJson === undefined)) {
       throw new FormatError("Tutorial map_image_visual and base_item must be provided together.");
     }
+    const itemTemplateId = reader.requiredStringValue("item_template_id");
+    const identityKind = ItemIdentityKind.read(json);
+    const catalogSlot = reader.requiredRecord("catalog_slot", ItemCatalogSlot.fromJson);
+    const templateCode = reader.requiredStringValue("template_code");
+    const name = reader.requiredStringValue("name");
+    const itemType = reader.requiredStringValue("item_type");
+    const rarity = reader.requiredStringValue("rarity");
+    const asset = reader.requiredRecord("asset", ItemAssetVersion.fromJson);
+    const thumbnailImage = reader.requiredRecord("thumbnail_image", ShopProductPreviewImage.fromJson);
+    const capabilities = reader.nullableRecord("capabilities", ItemCapabilities.fromJson);
+    // The definition is checked against the visual, so it is read last.
+    const baseItem =
+      baseItemJson === undefined || mapImageVisual === undefined
+        ? undefined
+        : BaseItemDefinition.fromJson(baseItemJson, mapImageVisual);
     return new TutorialSample({
       mapImageVisual,
       baseItem,
-      itemTemplateId: reader.requiredStringValue("item_template_id"),
-      identityKind: ItemIdentityKind.read(json),
-      catalogSlot: reader.requiredRecord("catalog_slot", ItemCatalogSlot.fromJson),
-      templateCode: reader.requiredStringValue("template_code"),
-      name: reader.requiredStringValue("name"),
-      itemType: reader.requiredStringValue("item_type"),
-      rarity: reader.requiredStringValue("rarity"),
-      asset: reader.requiredRecord("asset", ItemAssetVersion.fromJson),
-      thumbnailImage: reader.requiredRecord("thumbnail_image", ShopProductPreviewImage.fromJson),
-      capabilities: reader.nullableRecord("capabilities", ItemCapabilities.fromJson),
+      itemTemplateId,
+      identityKind,
+      catalogSlot,
+      templateCode,
+      name,
+      itemType,
+      rarity,
+      asset,
+      thumbnailImage,
+      capabilities,
     });
   }
 
@@ -455,11 +467,8 @@ export class TutorialDefinitionResponse {
   readonly progress: TutorialProgress | undefined;
   /** Practice data of the rehearsal scenes, read by the tutorial session. */
   readonly practice: JsonObject;
-  /**
-   * Base materials by key, in document order.
-   * TODO(base): held as sent until the base material record exists.
-   */
-  readonly materials: ReadonlyMap<string, JsonObject>;
+  /** Base materials by key, in document order. */
+  readonly materials: ReadonlyMap<string, BaseMaterial>;
   /** The stages and nodes, compared by the tutorial session with the built-in flow. */
   readonly flow: JsonObject;
   readonly gameVersionId: string;
@@ -472,7 +481,7 @@ export class TutorialDefinitionResponse {
   constructor(fields: {
     readonly progress?: TutorialProgress | undefined;
     readonly practice: JsonObject;
-    readonly materials: ReadonlyMap<string, JsonObject>;
+    readonly materials: ReadonlyMap<string, BaseMaterial>;
     readonly flow: JsonObject;
     readonly gameVersionId: string;
     readonly samples: ReadonlyMap<string, TutorialSample>;
@@ -579,10 +588,10 @@ export class TutorialDefinitionResponse {
   }
 }
 
-/** Each value cast to an object. TODO(base): read each by the base material record. */
-function readMaterials(object: JsonObject): ReadonlyMap<string, JsonObject> {
+/** Each value cast to an object and read as a base material of either kind. */
+function readMaterials(object: JsonObject): ReadonlyMap<string, BaseMaterial> {
   const reader = JsonMapReader.of(object);
-  return new Map(object.keys.map((key) => [key, castObject(reader, key)]));
+  return new Map(object.keys.map((key) => [key, BaseMaterial.fromJson(castObject(reader, key))]));
 }
 
 /** Each sample read on its own; its format error is named by its key. */
@@ -601,18 +610,7 @@ function readSamples(object: JsonObject): ReadonlyMap<string, TutorialSample> {
   return samples;
 }
 
-const footprintDirections: readonly string[] = ["up", "right", "down", "left"];
-
-/**
- * Whether a base item definition stands fixed with footprints for at least
- * `count` directions.
- * TODO(base): ask the base item definition record once it exists.
- */
-function isFixedWithDirections(baseItem: JsonObject | undefined, count: number): boolean {
-  if (baseItem === undefined || baseItem.get("mobility") !== "fixed") return false;
-  const footprints = baseItem.get("footprints");
-  if (!(footprints instanceof JsonObject)) return false;
-  return (
-    footprintDirections.filter((direction) => footprints.get(direction) instanceof JsonObject).length >= count
-  );
+/** Whether a base item definition stands fixed with footprints for at least `count` directions. */
+function isFixedWithDirections(baseItem: BaseItemDefinition | undefined, count: number): boolean {
+  return baseItem?.mobility === BaseItemMobility.fixed && baseItem.footprints.size >= count;
 }

@@ -1,7 +1,7 @@
 // Assertions on the three failure kinds of reading, for the records' tests.
 
 import { expect } from "vitest";
-import { ArgumentError, FormatError } from "../../../../base/errors/errors";
+import { ArgumentError, FormatError, JsonTypeError } from "../../../../base/errors/errors";
 
 /** A format error with exactly `message`. */
 export function expectFormatError(read: () => unknown, message: string): void {
@@ -15,12 +15,18 @@ export function expectFormatError(read: () => unknown, message: string): void {
   expect((failure as FormatError).message).toBe(message);
 }
 
-/**
- * The failure of a direct cast of the value under `key`.
- * TODO(errors): expect the cast-failure class once it exists.
- */
+/** The type error of a direct cast of the value under `key`: its message starts with the key. */
 export function expectCastFailure(read: () => unknown, key: string): void {
-  expect(read).toThrow(`${key}: expected`);
+  let failure: unknown;
+  try {
+    read();
+  } catch (error) {
+    failure = error;
+  }
+  expect(failure).toBeInstanceOf(JsonTypeError);
+  expect((failure as JsonTypeError).message.startsWith(`${key} `), (failure as JsonTypeError).message).toBe(
+    true,
+  );
 }
 
 /** The argument error of an enumeration looked up by a name that is not a member. */
