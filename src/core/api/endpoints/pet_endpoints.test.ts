@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../../../base/errors/errors";
+import { JsonTypeError } from "../../../base/errors/errors";
 import { json } from "../../../base/json/testing";
 import { NubiActor, NubiPoint } from "../models/nubi_actor";
 import { NubiMessagePage, NubiSkinDrawing, NubiSkinPage, NubiTemplate } from "../models/nubi_content_models";
@@ -214,14 +214,14 @@ describe("pet endpoints", () => {
   });
 
   it.each([
-    ["a missing actor", "{}", "actor: expected an object"],
-    ["an actor that is not an object", '{"actor":"nubi-1"}', "actor: expected an object"],
-  ])("fails a rename answer with %s", async (_, data, message) => {
+    ["a missing actor", "{}"],
+    ["an actor that is not an object", '{"actor":"nubi-1"}'],
+  ])("fails a rename answer with %s as a type failure", async (_, data) => {
     const { client, transport } = endpointHarness();
     answerData(transport, data);
     const failure = await client.pet.nubiRenameReceipt("rename-1").catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(FormatError);
-    expect((failure as FormatError).message).toContain(message);
+    expect(failure).toBeInstanceOf(JsonTypeError);
+    expect((failure as JsonTypeError).message).toMatch(/^actor must be an object/);
   });
 
   it("passes the cancel handle of a scene activity report to the transport", async () => {

@@ -2,7 +2,6 @@ import { JsonMapReader } from "../../../base/json/json_map_reader";
 import type { JsonObject } from "../../../base/json/json_value";
 import { ApiPath } from "../../http/api_path";
 import type { ContentRequestIdentity } from "../content_request_identity";
-import { castObject } from "../models/direct_casts";
 import { NubiActor } from "../models/nubi_actor";
 import { NubiMessagePage, NubiSkinDrawing, NubiSkinPage, NubiTemplate } from "../models/nubi_content_models";
 import { NubiFeedReceipt, NubiFoodState, type NubiFeedRequest } from "../models/nubi_food_models";
@@ -216,5 +215,5 @@ function readFeedReceipt(data: JsonObject): NubiFeedReceipt | undefined {
 
 /** The renamed pet; an "actor" that is not an object fails the cast. */
 function readActor(data: JsonObject): NubiActor {
-  return NubiActor.fromJson(castObject(JsonMapReader.of(data), "actor"));
+  return NubiActor.fromJson(JsonMapReader.of(data).castMap("actor"));
 }
