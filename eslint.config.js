@@ -61,6 +61,7 @@ const layers = {
     "base/*",
     platformInterfaces,
     configTypes,
+    "core/app_update",
     "core/auth",
     "core/diagnostics",
     "core/http",

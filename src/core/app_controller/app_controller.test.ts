@@ -130,7 +130,7 @@ describe("AppController construction", () => {
     collaborators.auth.signIn("id-token-1");
     transport.respondJson(400, { error: { error_code: "DEVICE_TIME_INVALID" } });
 
-    await expect(controller.apiClient.playerSettings()).rejects.toMatchObject({
+    await expect(controller.apiClient.app.playerSettings()).rejects.toMatchObject({
       errorCode: "DEVICE_TIME_INVALID",
     });
 
