@@ -70,7 +70,7 @@ export function appControllerOverride(composition: AppControllerComposition): Pr
       authGateway: composition.authGateway,
       resourcePackManager: (options) =>
         new ResourcePackManager({
-          api: options.api,
+          api: options.api.app,
           apiBaseUrl: config.apiBaseUrl,
           channelProvider: () => Promise.resolve(options.contentChannel()),
           onInstalledBundleInvalid: options.onInstalledBundleInvalid,

@@ -576,7 +576,7 @@ export class RecordingCollaborators implements AppControllerCollaborators {
     this.built.push("resourcePackManager");
     this.packOptions = options;
     return new ResourcePackManager({
-      api: options.api,
+      api: options.api.app,
       apiBaseUrl: "https://api.nubi.example/v1",
       channelProvider: () => Promise.resolve(options.contentChannel()),
       onInstalledBundleInvalid: options.onInstalledBundleInvalid,
