@@ -1,6 +1,6 @@
 import { useProvider } from "../base/state/provider_scope";
 import { appAudioControllerProvider } from "../core/audio/app_audio_controller";
-import { AppAudioScope } from "../core/audio/app_audio_scope";
+import { AppAudioScope } from "../design_system/button_sound";
 
 export function NubiApp() {
   const audio = useProvider(appAudioControllerProvider);
