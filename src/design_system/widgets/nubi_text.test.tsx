@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
-import { render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
 import { NubiText, nubiTextStyle, type NubiTextRole, type NubiTextTone } from "./nubi_text";
+
+afterEach(cleanup);
 
 describe("NubiText", () => {
   it.each<[NubiTextRole, NubiTextTone, number | undefined, number | undefined, string]>([
