@@ -23,7 +23,11 @@ interface Fixture {
   up(pointerId?: number): void;
 }
 
-function sheet(options: Partial<Pick<SheetGestureHost, "dismissible" | "coordinateScroll" | "closeDistance" | "ownsController">> & { readonly height?: number } = {}): Fixture {
+function sheet(
+  options: Partial<
+    Pick<SheetGestureHost, "dismissible" | "coordinateScroll" | "closeDistance" | "ownsController">
+  > & { readonly height?: number } = {},
+): Fixture {
   const frames = new ManualFrameScheduler();
   const controller = new SheetAnimationController(frames, { value: 1 });
   const onDismiss = vi.fn();

@@ -213,7 +213,10 @@ export class BottomSheetGestures {
     if (wasDragging) {
       if (height <= 0) height = this.currentSheetHeight();
       const travelled = height * (1 - this.host.controller.value);
-      if (velocity >= sheetFlingVelocity || travelled >= sheetCloseDistanceFor(this.host.closeDistance, height)) {
+      if (
+        velocity >= sheetFlingVelocity ||
+        travelled >= sheetCloseDistanceFor(this.host.closeDistance, height)
+      ) {
         void this.requestDismiss();
         return;
       }
@@ -246,7 +249,8 @@ export class BottomSheetGestures {
   }
 
   private startsInsideActiveVerticalScroll(event: SheetPointerEvent): boolean {
-    if (!this.host.coordinateScroll || this.scrollArea === undefined || !this.scrollArea.isAttached()) return false;
+    if (!this.host.coordinateScroll || this.scrollArea === undefined || !this.scrollArea.isAttached())
+      return false;
     return this.scrollArea.containsPoint(event.x, event.y) ?? false;
   }
 
