@@ -13,6 +13,7 @@ import { StateError } from "../../base/errors/errors";
 import type { BackNavigation } from "../../platform/back_navigation";
 import type { NubiColor } from "../nubi_color";
 import { useNubiFrames } from "../nubi_motion_scope";
+import { NubiPageRouteScope } from "../nubi_page_route_scope";
 import { NubiRouteActiveScope } from "../nubi_view_scopes";
 import { SheetAnimationController } from "./sheet_animation_controller";
 import styles from "./nubi_modal_navigator.module.css";
@@ -232,12 +233,13 @@ function RouteLayer(props: { readonly entry: RouteEntry; readonly top: boolean }
       <div
         ref={barrier}
         className={styles.barrier}
+        data-key="nubi-modal-route-barrier"
         aria-hidden="true"
         style={{ backgroundColor: route.barrierColor?.toCss() }}
         onClick={route.barrierDismissible ? () => handle.maybePop() : undefined}
       />
       <div ref={page} className={route.transition === "sheet" ? styles.sheetPage : styles.fadePage}>
-        {route.build(handle)}
+        <NubiPageRouteScope route={handle}>{route.build(handle)}</NubiPageRouteScope>
       </div>
     </div>
   );
