@@ -238,9 +238,18 @@ function RouteLayer(props: { readonly entry: RouteEntry; readonly top: boolean }
         style={{ backgroundColor: route.barrierColor?.toCss() }}
         onClick={route.barrierDismissible ? () => handle.maybePop() : undefined}
       />
-      <div ref={page} className={route.transition === "sheet" ? styles.sheetPage : styles.fadePage}>
-        <NubiPageRouteScope route={handle}>{route.build(handle)}</NubiPageRouteScope>
-      </div>
+      {route.transition === "sheet" ? (
+        <div className={styles.sheetPage}>
+          {/* Moved by its own height: the sheet follows the finger one to one. */}
+          <div ref={page} className={styles.sheetContent}>
+            <NubiPageRouteScope route={handle}>{route.build(handle)}</NubiPageRouteScope>
+          </div>
+        </div>
+      ) : (
+        <div ref={page} className={styles.fadePage}>
+          <NubiPageRouteScope route={handle}>{route.build(handle)}</NubiPageRouteScope>
+        </div>
+      )}
     </div>
   );
 }
