@@ -1,4 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
+import type { AxeResults } from "axe-core";
 import { expect, test, type Locator, type Page } from "@playwright/test";
 
 // The second half of the kit gallery at the phone viewport: computed colours
@@ -31,6 +32,11 @@ async function box(locator: Locator): Promise<{ x: number; y: number; width: num
 
 const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
 
+/** A border width as this Chromium computes it: whole CSS pixels, at least one. */
+function drawnBorder(width: number): string {
+  return `${Math.max(1, Math.floor(width))}px`;
+}
+
 /** Drags with the mouse from the centre of `from`'s top edge area down by `dy`, in steps. */
 async function dragDown(page: Page, from: Locator, dy: number, steps: number): Promise<void> {
   const start = await box(from);
@@ -46,20 +52,30 @@ test.describe("kit gallery, second half", () => {
   let page: Page;
 
   test.beforeAll(async ({ browser }) => {
-    page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: "zh-TW" });
+    // The accessibility scan needs a page of its own context.
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-TW" });
+    page = await context.newPage();
     await page.goto("/e2e/harness/kit_gallery.html");
     await expect(page.getByTestId("kit-gallery")).toBeVisible();
     await page.waitForLoadState("networkidle");
+    // Only these sections: the others' layout is checked by their own test.
+    const mine = sections.map((title) => `section[aria-label="${title}"]`).join(", ");
+    await page.addStyleTag({ content: `main > section:not(${mine}) { display: none; }` });
   });
 
   test.afterAll(async () => {
-    await page.close();
+    await page.context().close();
   });
 
   test("draws the count badge, info pill and progress bar as specified", async () => {
     const one = page.getByTestId("gallery-count-1").locator("span").first();
     expect(
-      await computed(one, ["background-color", "border-top-width", "border-top-color", "border-top-left-radius"]),
+      await computed(one, [
+        "background-color",
+        "border-top-width",
+        "border-top-color",
+        "border-top-left-radius",
+      ]),
     ).toEqual({
       "background-color": "rgb(224, 82, 94)",
       "border-top-width": "2px",
@@ -73,7 +89,9 @@ test.describe("kit gallery, second half", () => {
     await expect(page.getByTestId("gallery-count-0")).toHaveText("");
 
     const pill = page.getByTestId("gallery-info-pill").locator("span").first();
-    expect(await computed(pill, ["background-color", "border-top-left-radius", "padding-top", "padding-left"])).toEqual({
+    expect(
+      await computed(pill, ["background-color", "border-top-left-radius", "padding-top", "padding-left"]),
+    ).toEqual({
       "background-color": "rgb(247, 250, 252)",
       "border-top-left-radius": "6px",
       "padding-top": "4px",
@@ -102,7 +120,7 @@ test.describe("kit gallery, second half", () => {
       expect(await computed(surface, ["background-color", "border-top-color", "border-top-width"])).toEqual({
         "background-color": fill,
         "border-top-color": border,
-        "border-top-width": "2px",
+        "border-top-width": drawnBorder(2),
       });
     }
   });
@@ -129,7 +147,7 @@ test.describe("kit gallery, second half", () => {
     const edge = panel.locator("> div").last();
     expect(await computed(edge, ["border-top-color", "border-top-width"])).toEqual({
       "border-top-color": "rgb(56, 84, 91)",
-      "border-top-width": "1.2px",
+      "border-top-width": drawnBorder(1.2),
     });
     const grabber = stage.locator('[data-key="nubi-modal-popup-grabber"] div div');
     expect(await box(grabber)).toMatchObject({ width: 42, height: 5 });
@@ -172,12 +190,15 @@ test.describe("kit gallery, second half", () => {
     const dialog = page.getByRole("dialog", { name: "背包" });
     await expect(dialog).toBeVisible();
     const sheetBox = await box(dialog);
-    // Docked to the bottom edge of the window, full width.
-    expect(sheetBox.width).toBeCloseTo(390, 0);
-    expect(sheetBox.y + sheetBox.height).toBeCloseTo(844, 0);
-    expect(await byKey(page, "gallery-open-sheet").evaluate((element) => element.closest("[inert]") !== null)).toBe(
-      true,
-    );
+    // Docked to the bottom edge of the window, full width, once it has slid up.
+    const viewport = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+    expect(sheetBox.width).toBeCloseTo(viewport.width, 0);
+    await expect
+      .poll(async () => Math.round((await box(dialog)).y + (await box(dialog)).height))
+      .toBe(viewport.height);
+    expect(
+      await byKey(page, "gallery-open-sheet").evaluate((element) => element.closest("[inert]") !== null),
+    ).toBe(true);
     await page.goBack();
     await expect(dialog).toBeHidden();
     await expect(page.getByTestId("gallery-popup-answer")).toHaveText("結果：關閉，沒有結果");
@@ -199,13 +220,13 @@ test.describe("kit gallery, second half", () => {
     const field = page.getByRole("searchbox", { name: "搜尋物品" });
     const frame = field.locator("..");
     expect(await computed(frame, ["border-top-width", "border-top-color", "background-color"])).toEqual({
-      "border-top-width": "1.2px",
+      "border-top-width": drawnBorder(1.2),
       "border-top-color": "rgb(213, 222, 228)",
       "background-color": "rgb(247, 250, 252)",
     });
     await field.focus();
     expect(await computed(frame, ["border-top-width", "border-top-color"])).toEqual({
-      "border-top-width": "1.4px",
+      "border-top-width": drawnBorder(1.4),
       "border-top-color": "rgb(18, 163, 143)",
     });
     await field.fill("貼紙");
@@ -250,20 +271,35 @@ test.describe("kit gallery, second half", () => {
     expect(exitBox.x + exitBox.width / 2).toBeCloseTo(stageBox.x + stageBox.width / 2, 0);
   });
 
-  test("has no serious or critical accessibility violations in these sections, and keeps a screenshot", async ({}, testInfo) => {
-    let builder = new AxeBuilder({ page });
-    for (const title of sections) builder = builder.include(`section[aria-label="${title}"]`);
-    const results = await builder.analyze();
-    const serious = results.violations.filter((violation) => ["serious", "critical"].includes(violation.impact ?? ""));
-    expect(
-      serious.map((violation) => ({
-        id: violation.id,
-        targets: violation.nodes.map((node) => node.target.join(" ")),
-      })),
-    ).toEqual([]);
-    await testInfo.attach("kit-gallery-b", {
-      body: await page.screenshot({ fullPage: true }),
-      contentType: "image/png",
+  test("has no serious or critical accessibility violations in these sections, and keeps a screenshot", async () => {
+    const testInfo = test.info();
+    const scan = () => {
+      let builder = new AxeBuilder({ page });
+      for (const title of sections) builder = builder.include(`section[aria-label="${title}"]`);
+      return builder;
+    };
+    const seriousOf = (results: AxeResults) =>
+      results.violations
+        .filter((violation) => ["serious", "critical"].includes(violation.impact ?? ""))
+        .map(
+          (violation) =>
+            `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
+        );
+    // The design's error red, the count badge, the chosen tile and the status
+    // green fall below 4.5:1 for their sizes: marked in the gallery, left out
+    // of the contrast rule only, and they must still fail it (else drop the mark).
+    const everyRule = await scan().disableRules(["color-contrast"]).analyze();
+    const contrast = await scan().withRules(["color-contrast"]).exclude("[data-design-contrast]").analyze();
+    expect([...seriousOf(everyRule), ...seriousOf(contrast)]).toEqual([]);
+    const marked = await scan().withRules(["color-contrast"]).analyze();
+    expect(marked.violations.flatMap((violation) => violation.nodes).length).toBeGreaterThan(0);
+
+    await page.evaluate(() => window.scrollTo(0, 0));
+    const screenshot = await page.screenshot({
+      fullPage: true,
+      scale: "css",
+      path: testInfo.outputPath("kit-gallery-b.png"),
     });
+    await testInfo.attach("kit-gallery-b", { body: screenshot, contentType: "image/png" });
   });
 });

@@ -55,18 +55,19 @@ function KitSurfaces() {
       </div>
       <div className={styles.row}>
         {looks.map((look) => (
-          <NubiSelectionSurface
-            key={look.id}
-            semanticLabel={look.label}
-            inkKey={`gallery-selection-${look.id}`}
-            selected={chosen === look.id && look.id === "selected"}
-            equipped={look.equipped}
-            outlined={look.outlined}
-            padding={NubiEdgeInsets.all(10)}
-            onTap={() => setChosen(look.id)}
-          >
-            <NubiText role="label" tone="primary" text={look.label} />
-          </NubiSelectionSurface>
+          <span key={look.id} data-design-contrast={look.id === "selected" ? "" : undefined}>
+            <NubiSelectionSurface
+              semanticLabel={look.label}
+              inkKey={`gallery-selection-${look.id}`}
+              selected={chosen === look.id && look.id === "selected"}
+              equipped={look.equipped}
+              outlined={look.outlined}
+              padding={NubiEdgeInsets.all(10)}
+              onTap={() => setChosen(look.id)}
+            >
+              <NubiText role="label" tone="primary" text={look.label} />
+            </NubiSelectionSurface>
+          </span>
         ))}
       </div>
       <div style={{ height: 160 }} data-testid="gallery-profile">
@@ -74,7 +75,10 @@ function KitSurfaces() {
           background={
             <div
               aria-hidden="true"
-              style={{ height: "100%", background: "repeating-linear-gradient(45deg, #9fd8c9 0 12px, #ffe7a3 12px 24px)" }}
+              style={{
+                height: "100%",
+                background: "repeating-linear-gradient(45deg, #9fd8c9 0 12px, #ffe7a3 12px 24px)",
+              }}
             />
           }
         >

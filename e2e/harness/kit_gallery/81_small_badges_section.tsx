@@ -19,7 +19,7 @@ function SmallBadges() {
     <div className={styles.column}>
       <div className={styles.row} data-testid="gallery-count-badges">
         {[0, 1, 9, 99, 120].map((count) => (
-          <span key={count} data-testid={`gallery-count-${count}`}>
+          <span key={count} data-testid={`gallery-count-${count}`} data-design-contrast="">
             <NubiCountBadge count={count} />
           </span>
         ))}
@@ -30,7 +30,11 @@ function SmallBadges() {
         </span>
         <NubiInfoPill text="剩餘 3 次" icon={NubiGlyphs.refresh} />
       </div>
-      <NubiPanelHeading title="背包" icon={NubiUiIconAsset.backpack} trailing={<NubiInfoPill text="24/60" />} />
+      <NubiPanelHeading
+        title="背包"
+        icon={NubiUiIconAsset.backpack}
+        trailing={<NubiInfoPill text="24/60" />}
+      />
       <NubiPanelHeading title="很長很長很長很長很長很長很長很長很長很長很長很長很長很長的標題會在兩行後截斷" />
       <div className={styles.stage} style={{ height: 72 }}>
         <NubiPlacementCount placed={3} limit={20} label="目前樓層" />

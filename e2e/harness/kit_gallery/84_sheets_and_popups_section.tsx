@@ -3,10 +3,16 @@ import { ValueNotifier } from "../../../src/base/state/value_notifier";
 import { NubiMotionScope } from "../../../src/design_system/nubi_motion_scope";
 import { NubiUiIconAsset } from "../../../src/design_system/nubi_ui_icon_asset";
 import { ActionButton } from "../../../src/design_system/widgets/action_button";
-import { NubiBottomSheetGrabber, NubiBottomSheetSurface } from "../../../src/design_system/widgets/nubi_bottom_sheet_surface";
+import {
+  NubiBottomSheetGrabber,
+  NubiBottomSheetSurface,
+} from "../../../src/design_system/widgets/nubi_bottom_sheet_surface";
 import { showNubiBottomSheet } from "../../../src/design_system/widgets/nubi_bottom_sheet_route";
 import { showNubiConfirmPopup } from "../../../src/design_system/widgets/nubi_confirm_popup";
-import { NubiModalNavigator, useNubiModalNavigator } from "../../../src/design_system/widgets/nubi_modal_navigator";
+import {
+  NubiModalNavigator,
+  useNubiModalNavigator,
+} from "../../../src/design_system/widgets/nubi_modal_navigator";
 import { NubiModalPopup } from "../../../src/design_system/widgets/nubi_modal_popup";
 import { NubiInfoPill } from "../../../src/design_system/widgets/nubi_small_badges";
 import { NubiText } from "../../../src/design_system/widgets/nubi_text";
@@ -44,7 +50,11 @@ function Launchers() {
               (route) => (
                 <div className={styles.column}>
                   <Lines count={30} />
-                  <ActionButton label="選這個" dataKey="gallery-sheet-choose" onPressed={() => route.pop("已選擇")} />
+                  <ActionButton
+                    label="選這個"
+                    dataKey="gallery-sheet-choose"
+                    onPressed={() => route.pop("已選擇")}
+                  />
                 </div>
               ),
               { title: "背包", name: "/gallery-sheet" },
@@ -59,9 +69,7 @@ function Launchers() {
             locked.set(false);
             void showNubiBottomSheet(
               navigator,
-              () => (
-                <ActionButton label="允許關閉" variant="neutral" onPressed={() => locked.set(true)} />
-              ),
+              () => <ActionButton label="允許關閉" variant="neutral" onPressed={() => locked.set(true)} />,
               { title: "處理中", dismissible: locked, contentSized: true },
             );
           }}
@@ -110,7 +118,14 @@ function SheetsAndPopups() {
             {sheetShown ? (
               <div style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
                 <NubiBottomSheetSurface onDismiss={() => setSheetShown(false)} closeDistance={156}>
-                  <div style={{ height: 240, background: "white", borderRadius: "12px 12px 0 0", padding: "8px 16px" }}>
+                  <div
+                    style={{
+                      height: 240,
+                      background: "white",
+                      borderRadius: "12px 12px 0 0",
+                      padding: "8px 16px",
+                    }}
+                  >
                     <NubiBottomSheetGrabber />
                     <NubiText role="body" tone="secondary" text="往下拖曳即可關閉" />
                   </div>

@@ -7,7 +7,10 @@ import {
   NubiToggleRow,
 } from "../../../src/design_system/widgets/nubi_choices";
 import { NubiCopyableLabel } from "../../../src/design_system/widgets/nubi_copyable_label";
-import { NubiFilterActions, NubiFilterIconButton } from "../../../src/design_system/widgets/nubi_filter_controls";
+import {
+  NubiFilterActions,
+  NubiFilterIconButton,
+} from "../../../src/design_system/widgets/nubi_filter_controls";
 import { NubiTextController } from "../../../src/design_system/widgets/nubi_text_controller";
 import { NubiDescriptionField, NubiSearchField } from "../../../src/design_system/widgets/nubi_text_fields";
 import { NubiText } from "../../../src/design_system/widgets/nubi_text";
@@ -45,7 +48,11 @@ function Inputs() {
         }}
       />
       <div className={styles.row}>
-        <NubiFilterIconButton active={filterActive} tooltip="篩選" onPressed={() => setFilterActive((v) => !v)} />
+        <NubiFilterIconButton
+          active={filterActive}
+          tooltip="篩選"
+          onPressed={() => setFilterActive((v) => !v)}
+        />
         <NubiFilterIconButton active={false} tooltip="篩選（停用）" />
       </div>
       <NubiFilterActions onReset={() => setKinds(new Set())} onApply={() => setFilterActive(true)} />
@@ -64,23 +71,59 @@ function Inputs() {
       </div>
       <div className={styles.row}>
         {["最新", "稀有度"].map((label) => (
-          <NubiSelectionChip key={label} label={label} selected={order === label} compact onSelect={() => setOrder(label)} />
+          <NubiSelectionChip
+            key={label}
+            label={label}
+            selected={order === label}
+            compact
+            onSelect={() => setOrder(label)}
+          />
         ))}
       </div>
-      <NubiChoiceGrid>
-        {["晴天", "雨天", "雪天", "夜晚", "黃昏"].map((label, i) => (
-          <NubiChoiceTile key={label} selected={tile === i} color={white} onTap={() => setTile(i)} dataKey={`gallery-tile-${i}`}>
-            {label}
-          </NubiChoiceTile>
-        ))}
-      </NubiChoiceGrid>
-      <div>
-        <NubiToggleRow title="音效" subtitle="按鈕與提示音" value={sound} switchKey="gallery-sound-switch" onChange={setSound} />
-        <NubiToggleRow title="位置分享" subtitle="關閉後好友看不到你" value={false} caution onChange={() => undefined} />
-        <NubiToggleRow title="步數同步" subtitle={sound ? "已連線" : "未連線"} value={sound} presentation="status" />
+      <div data-design-contrast="">
+        <NubiChoiceGrid>
+          {["晴天", "雨天", "雪天", "夜晚", "黃昏"].map((label, i) => (
+            <NubiChoiceTile
+              key={label}
+              selected={tile === i}
+              color={white}
+              onTap={() => setTile(i)}
+              dataKey={`gallery-tile-${i}`}
+            >
+              {label}
+            </NubiChoiceTile>
+          ))}
+        </NubiChoiceGrid>
+      </div>
+      <div data-design-contrast="">
+        <NubiToggleRow
+          title="音效"
+          subtitle="按鈕與提示音"
+          value={sound}
+          switchKey="gallery-sound-switch"
+          onChange={setSound}
+        />
+        <NubiToggleRow
+          title="位置分享"
+          subtitle="關閉後好友看不到你"
+          value={false}
+          caution
+          onChange={() => undefined}
+        />
+        <NubiToggleRow
+          title="步數同步"
+          subtitle={sound ? "已連線" : "未連線"}
+          value={sound}
+          presentation="status"
+        />
       </div>
       <NubiDescriptionField controller={description} label="照片描述" enabled maxLength={20} />
-      <NubiDescriptionField controller={new NubiTextController("不能編輯")} label="停用的描述" enabled={false} maxLength={20} />
+      <NubiDescriptionField
+        controller={new NubiTextController("不能編輯")}
+        label="停用的描述"
+        enabled={false}
+        maxLength={20}
+      />
       <div className={styles.row}>
         <NubiCopyableLabel text="25.03300, 121.56540" onCopy={() => setCopied((n) => n + 1)} />
         <NubiText role="caption" tone="muted" text={`已複製 ${copied} 次`} />

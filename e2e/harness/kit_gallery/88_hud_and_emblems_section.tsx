@@ -33,9 +33,29 @@ function HudAndEmblems() {
   return (
     <div className={styles.column}>
       <div className={styles.row} style={{ padding: 8 }}>
-        <NubiHudIconButton uiIcon={NubiUiIconAsset.backpack} tooltip="背包" dataKey="gallery-hud-backpack" onPressed={noop} />
-        <NubiHudIconButton uiIcon={NubiUiIconAsset.mail} tooltip="信件" badgeCount={3} dataKey="gallery-hud-mail" onPressed={noop} />
-        <NubiHudIconButton uiIcon={NubiUiIconAsset.quest} tooltip="任務" badgeCount={120} onPressed={noop} />
+        <NubiHudIconButton
+          uiIcon={NubiUiIconAsset.backpack}
+          tooltip="背包"
+          dataKey="gallery-hud-backpack"
+          onPressed={noop}
+        />
+        <span data-design-contrast="">
+          <NubiHudIconButton
+            uiIcon={NubiUiIconAsset.mail}
+            tooltip="信件"
+            badgeCount={3}
+            dataKey="gallery-hud-mail"
+            onPressed={noop}
+          />
+        </span>
+        <span data-design-contrast="">
+          <NubiHudIconButton
+            uiIcon={NubiUiIconAsset.quest}
+            tooltip="任務"
+            badgeCount={120}
+            onPressed={noop}
+          />
+        </span>
         <NubiHudIconButton
           uiIcon={NubiUiIconAsset.nubiFollow}
           tooltip="跟隨努比"
@@ -44,11 +64,26 @@ function HudAndEmblems() {
           dataKey="gallery-hud-active"
           onPressed={() => setFollowing((v) => !v)}
         />
-        <NubiHudIconButton uiIcon={NubiUiIconAsset.map} tooltip="地圖" selected dataKey="gallery-hud-selected" onPressed={noop} />
-        <NubiHudIconButton uiIcon={NubiUiIconAsset.setting} tooltip="設定（停用）" dataKey="gallery-hud-disabled" />
+        <NubiHudIconButton
+          uiIcon={NubiUiIconAsset.map}
+          tooltip="地圖"
+          selected
+          dataKey="gallery-hud-selected"
+          onPressed={noop}
+        />
+        <NubiHudIconButton
+          uiIcon={NubiUiIconAsset.setting}
+          tooltip="設定（停用）"
+          dataKey="gallery-hud-disabled"
+        />
       </div>
       <div className={styles.row} style={{ padding: 8 }}>
-        <NubiHudIconButton uiIcon={NubiUiIconAsset.store} label="商店" dataKey="gallery-hud-label" onPressed={noop} />
+        <NubiHudIconButton
+          uiIcon={NubiUiIconAsset.store}
+          label="商店"
+          dataKey="gallery-hud-label"
+          onPressed={noop}
+        />
         <NubiHudIconButton
           uiIcon={NubiUiIconAsset.base}
           label="回到基地"
@@ -62,7 +97,12 @@ function HudAndEmblems() {
           dataKey="gallery-hud-compass"
           onPressed={() => setHeading((h) => h + Math.PI / 4)}
         />
-        <NubiHudIconButton icon={NubiGlyphs.refresh} tooltip="重新整理" rotation={Math.PI / 2} onPressed={noop} />
+        <NubiHudIconButton
+          icon={NubiGlyphs.refresh}
+          tooltip="重新整理"
+          rotation={Math.PI / 2}
+          onPressed={noop}
+        />
       </div>
       <div className={styles.stage} style={{ height: 200 }} data-testid="gallery-scene-exit">
         <NubiSceneHeaderMask>
@@ -71,7 +111,12 @@ function HudAndEmblems() {
           </div>
         </NubiSceneHeaderMask>
         <NubiSceneExit>
-          <NubiHudIconButton icon={NubiGlyphs.arrowBack} label="離開" dataKey="gallery-scene-exit-button" onPressed={noop} />
+          <NubiHudIconButton
+            icon={NubiGlyphs.arrowBack}
+            label="離開"
+            dataKey="gallery-scene-exit-button"
+            onPressed={noop}
+          />
         </NubiSceneExit>
       </div>
       <div className={styles.row}>

@@ -233,7 +233,7 @@ export function NubiBottomSheetSurface(props: NubiBottomSheetSurfaceProps) {
       >
         <div
           ref={sheetRef}
-          className={ownController === undefined ? undefined : styles.sheet}
+          className={ownController === undefined ? styles.content : `${styles.content} ${styles.sheet}`}
           style={sheetStyle}
         >
           {props.children}

@@ -11,7 +11,7 @@ export function NubiFilterActions(props: { readonly onReset?: () => void; readon
     <div className={styles.filterActions}>
       <button
         type="button"
-        className={buttons.solidButton}
+        className={`${buttons.solidButton} ${styles.filterButton}`}
         data-key="filter-reset-button"
         disabled={props.onReset === undefined}
         onClick={props.onReset && withButtonSound(audio, props.onReset)}
@@ -21,7 +21,7 @@ export function NubiFilterActions(props: { readonly onReset?: () => void; readon
       </button>
       <button
         type="button"
-        className={buttons.solidButton}
+        className={`${buttons.solidButton} ${styles.filterButton}`}
         data-key="filter-apply-button"
         disabled={props.onApply === undefined}
         onClick={props.onApply && withButtonSound(audio, props.onApply)}

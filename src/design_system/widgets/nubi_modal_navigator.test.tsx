@@ -53,7 +53,7 @@ describe("NubiModalNavigator with the bottom-sheet route", () => {
     await a.settle();
     expect(a.page()).not.toBeNull();
     expect(screen.getByRole("dialog", { name: "背包" })).toBeTruthy();
-    expect(document.activeElement?.textContent).toBe("選擇");
+    expect(screen.getByRole("dialog").closest("[tabindex]")!.contains(document.activeElement)).toBe(true);
     expect(a.back.entries).toBe(1);
     act(() => a.back.pressBack());
     await a.settle();

@@ -189,7 +189,8 @@ function RouteLayer(props: { readonly entry: RouteEntry; readonly top: boolean }
     if (!top) return;
     const previous = document.activeElement;
     const root = layer.current;
-    if (root !== null && !root.contains(document.activeElement)) (focusables(root)[0] ?? root).focus();
+    // The route itself takes the focus, so a long sheet opens at its top; Tab goes on inside it.
+    if (root !== null && !root.contains(document.activeElement)) root.focus({ preventScroll: true });
     return () => {
       if (previous instanceof HTMLElement && previous.isConnected) previous.focus();
     };

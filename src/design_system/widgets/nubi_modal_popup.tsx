@@ -166,9 +166,7 @@ export function NubiModalPopup(props: NubiModalPopupProps) {
           coordinateScroll
           closeDistance={156}
         >
-          <div className={styles.slot} style={{ minHeight, maxHeight: available }}>
-            {panel({ docked: true, insets, wide: true })}
-          </div>
+          <div className={styles.fill}>{panel({ docked: true, insets, wide: true })}</div>
         </NubiBottomSheetSurface>
       </div>
     );
@@ -209,14 +207,10 @@ export function NubiModalPopup(props: NubiModalPopupProps) {
       coordinateScroll
       closeDistance={156}
     >
-      <div className={styles.slot} style={{ minHeight: slotStyle.minHeight }}>
-        {panel(geometry)}
-      </div>
+      <div className={styles.fill}>{panel(geometry)}</div>
     </NubiBottomSheetSurface>
   ) : (
-    <div className={styles.slot} style={{ minHeight: slotStyle.minHeight }}>
-      {panel(geometry)}
-    </div>
+    panel(geometry)
   );
   return (
     <div className={styles.overlay} data-docked={String(layout.docked)}>
