@@ -62,6 +62,25 @@ describe("NubiModalNavigator with the bottom-sheet route", () => {
     expect(a.page()).toBeNull();
   });
 
+  it("keeps the focus inside the open route", async () => {
+    const a = app();
+    act(() => {
+      void showNubiBottomSheet(a.navigator(), () => (
+        <>
+          <button type="button">第一</button>
+          <button type="button">最後</button>
+        </>
+      ));
+    });
+    await a.settle();
+    const visited: string[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      await userEvent.tab();
+      visited.push(document.activeElement?.textContent ?? "");
+    }
+    expect(visited).toEqual(["第一", "最後", "第一", "最後"]);
+  });
+
   it("gives the body's result and takes its history entry back", async () => {
     const a = app();
     let result: string | undefined;
