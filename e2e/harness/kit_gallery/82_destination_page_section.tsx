@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useState, type CSSProperties } from "react";
 import { NubiPageRouteScope } from "../../../src/design_system/nubi_page_route_scope";
 import {
   DataLoadErrorPanel,
@@ -15,7 +15,11 @@ function DestinationAndErrors() {
   const [retries, setRetries] = useState(0);
   return (
     <div className={styles.column}>
-      <div className={styles.frame} style={{ height: 220 }} data-testid="gallery-destination">
+      <div
+        className={styles.frame}
+        style={{ "--nubi-page-height": "220px" } as CSSProperties}
+        data-testid="gallery-destination"
+      >
         <NubiPageRouteScope route={{ maybePop: () => setClosed((n) => n + 1) }}>
           <NubiDestinationPage
             title="任務"
