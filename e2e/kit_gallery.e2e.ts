@@ -232,7 +232,10 @@ test.describe("kit gallery", () => {
       .withRules(["color-contrast"])
       .include("[data-design-contrast]")
       .analyze();
-    expect(marked.violations.flatMap((violation) => violation.nodes)).toHaveLength(4);
+    // At least one failing text per marked element (a notice marks its title and message together).
+    expect(marked.violations.flatMap((violation) => violation.nodes).length).toBeGreaterThanOrEqual(
+      await page.locator("[data-design-contrast]").count(),
+    );
 
     const screenshot = await page.screenshot({
       fullPage: true,

@@ -1,0 +1,162 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { ValueNotifier } from "../../base/state/value_notifier";
+import { ManualBackNavigation } from "../../platform/testing/manual_back_navigation";
+import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
+import { NubiMotionScope } from "../nubi_motion_scope";
+import { showNubiBottomSheet } from "./nubi_bottom_sheet_route";
+import { showNubiConfirmPopup, type NubiConfirmPopupOptions } from "./nubi_confirm_popup";
+import {
+  NubiModalNavigator,
+  useNubiModalNavigator,
+  type NubiModalNavigatorHandle,
+} from "./nubi_modal_navigator";
+
+afterEach(cleanup);
+
+function app() {
+  const back = new ManualBackNavigation();
+  const frames = new ManualFrameScheduler();
+  let navigator: NubiModalNavigatorHandle | undefined;
+  function Page() {
+    navigator = useNubiModalNavigator();
+    return <button type="button">地圖頁</button>;
+  }
+  render(
+    <NubiMotionScope frames={frames}>
+      <NubiModalNavigator back={back}>
+        <Page />
+      </NubiModalNavigator>
+    </NubiMotionScope>,
+  );
+  const settle = async () => {
+    await act(async () => {
+      frames.advance(500);
+      for (let i = 0; i < 4; i += 1) await Promise.resolve();
+    });
+  };
+  const page = () => screen.getByText("地圖頁").closest("[inert]");
+  return { back, frames, navigator: () => navigator!, settle, page };
+}
+
+describe("NubiModalNavigator with the bottom-sheet route", () => {
+  it("makes the page inert, moves the focus in, and closes on the system back without a result", async () => {
+    const a = app();
+    let result: string | undefined = "none yet";
+    act(() => {
+      void showNubiBottomSheet<string>(a.navigator(), () => <button type="button">選擇</button>, {
+        title: "背包",
+      }).then((value) => (result = value));
+    });
+    await a.settle();
+    expect(a.page()).not.toBeNull();
+    expect(screen.getByRole("dialog", { name: "背包" })).toBeTruthy();
+    expect(screen.getByRole("dialog").closest("[tabindex]")!.contains(document.activeElement)).toBe(true);
+    expect(a.back.entries).toBe(1);
+    act(() => a.back.pressBack());
+    await a.settle();
+    expect(result).toBeUndefined();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(a.page()).toBeNull();
+  });
+
+  it("keeps the focus inside the open route", async () => {
+    const a = app();
+    act(() => {
+      void showNubiBottomSheet(a.navigator(), () => (
+        <>
+          <button type="button">第一</button>
+          <button type="button">最後</button>
+        </>
+      ));
+    });
+    await a.settle();
+    const visited: string[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      await userEvent.tab();
+      visited.push(document.activeElement?.textContent ?? "");
+    }
+    expect(visited).toEqual(["第一", "最後", "第一", "最後"]);
+  });
+
+  it("gives the body's result and takes its history entry back", async () => {
+    const a = app();
+    let result: string | undefined;
+    act(() => {
+      void showNubiBottomSheet<string>(a.navigator(), (route) => (
+        <button type="button" onClick={() => route.pop("紅色")}>
+          紅色
+        </button>
+      )).then((value) => (result = value));
+    });
+    await a.settle();
+    await userEvent.click(screen.getByRole("button", { name: "紅色" }));
+    await a.settle();
+    expect(result).toBe("紅色");
+    expect(a.back.entries).toBe(0);
+  });
+
+  it("while its dismissible flag is off, back and barrier leave it open; once on, back closes it", async () => {
+    const a = app();
+    const dismissible = new ValueNotifier(false);
+    act(() => {
+      void showNubiBottomSheet(a.navigator(), () => <p>處理中</p>, { dismissible });
+    });
+    await a.settle();
+    act(() => a.back.pressBack());
+    fireEvent.click(document.querySelector('[data-key="nubi-modal-route-barrier"]')!);
+    await a.settle();
+    expect(screen.getByText("處理中")).toBeTruthy();
+    // The refused back put the entry back.
+    expect(a.back.entries).toBe(1);
+    act(() => dismissible.set(true));
+    act(() => a.back.pressBack());
+    await a.settle();
+    expect(screen.queryByText("處理中")).toBeNull();
+  });
+});
+
+describe("showNubiConfirmPopup", () => {
+  const question: NubiConfirmPopupOptions = {
+    title: "刪除好友",
+    message: "確定要刪除阿華嗎？",
+    confirmLabel: "刪除",
+  };
+
+  async function ask(
+    options: NubiConfirmPopupOptions,
+    answer: (a: ReturnType<typeof app>) => Promise<void> | void,
+  ) {
+    const a = app();
+    let result: boolean | undefined | "pending" = "pending";
+    act(() => {
+      void showNubiConfirmPopup(a.navigator(), options).then((value) => (result = value));
+    });
+    await a.settle();
+    await answer(a);
+    await a.settle();
+    return result;
+  }
+
+  it.each([
+    ["the confirm button", true, async () => userEvent.click(screen.getByRole("button", { name: "刪除" }))],
+    ["the cancel button", false, async () => userEvent.click(screen.getByRole("button", { name: "取消" }))],
+    [
+      "a tap on the mask",
+      false,
+      () => void fireEvent.click(document.querySelector('[data-key="nubi-modal-popup-mask"]')!),
+    ],
+    ["the system back", undefined, (a: ReturnType<typeof app>) => act(() => a.back.pressBack())],
+  ])("answers %s with %s", async (_how, expected, answer) => {
+    expect(await ask(question, answer)).toBe(expected);
+  });
+
+  it("without a cancel label has only the confirm button, and a blank title shows no heading", async () => {
+    await ask({ ...question, cancelLabel: null, title: " " }, () => {
+      expect(screen.queryByRole("button", { name: "取消" })).toBeNull();
+      expect(screen.getByRole("dialog", { name: "確定要刪除阿華嗎？" })).toBeTruthy();
+    });
+  });
+});

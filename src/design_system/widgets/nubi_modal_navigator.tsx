@@ -1,0 +1,256 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from "react";
+import { StateError } from "../../base/errors/errors";
+import type { BackNavigation } from "../../platform/back_navigation";
+import type { NubiColor } from "../nubi_color";
+import { useNubiFrames } from "../nubi_motion_scope";
+import { NubiPageRouteScope } from "../nubi_page_route_scope";
+import { NubiRouteActiveScope } from "../nubi_view_scopes";
+import { SheetAnimationController } from "./sheet_animation_controller";
+import styles from "./nubi_modal_navigator.module.css";
+
+/** What a modal route's page gets from its navigator. */
+export interface NubiRouteHandle<T> {
+  /** 0 while closed, 1 when open; sheets drag it. */
+  readonly animation: SheetAnimationController;
+  /** Closes the route with `result` (none when omitted). */
+  pop(result?: T): void;
+  /** Closes the route as a back would: only when the route allows it. */
+  maybePop(): void;
+}
+
+/** A page shown above everything under a barrier; the page beneath stops taking input. */
+export interface NubiModalRoute<T> {
+  /** The route's name, such as "/social". */
+  readonly name?: string;
+  /** The barrier's colour; none leaves it clear. */
+  readonly barrierColor?: NubiColor;
+  /** A tap on the barrier closes the route when it allows popping. */
+  readonly barrierDismissible: boolean;
+  /** `sheet` slides the page up from the bottom; `fade` fades it in. */
+  readonly transition: "sheet" | "fade";
+  readonly openMs?: number;
+  readonly closeMs?: number;
+  /** Whether a back (or a barrier tap) may close the route now. */
+  canPop(): boolean;
+  build(handle: NubiRouteHandle<T>): ReactNode;
+}
+
+/** Pushes modal routes; each push gives the route's result, none when it was closed without one. */
+export interface NubiModalNavigatorHandle {
+  push<T>(route: NubiModalRoute<T>): Promise<T | undefined>;
+}
+
+const NavigatorContext = createContext<NubiModalNavigatorHandle | undefined>(undefined);
+
+/** The nearest modal navigator. */
+export function useNubiModalNavigator(): NubiModalNavigatorHandle {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === undefined) throw new StateError("Modal routes need a NubiModalNavigator above them.");
+  return navigator;
+}
+
+interface RouteEntry {
+  readonly id: number;
+  readonly route: NubiModalRoute<unknown>;
+  readonly handle: NubiRouteHandle<unknown>;
+  closing: boolean;
+  /** Closes the route after a system back, which already took its history entry. */
+  readonly closeByBack: () => void;
+}
+
+const focusableSelector =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(focusableSelector)].filter(
+    (element) => element.closest("[inert]") === null,
+  );
+}
+
+/**
+ * Hosts modal routes above its page. While a route is open the page (and
+ * every route below the top one) is inert, the focus stays inside the top
+ * route, and the system back closes it when the route allows that; a
+ * refused back is undone so the route keeps its history entry.
+ */
+export function NubiModalNavigator(props: { readonly back?: BackNavigation; readonly children?: ReactNode }) {
+  const frames = useNubiFrames();
+  const [entries, setEntries] = useState<readonly RouteEntry[]>([]);
+  const entriesRef = useRef(entries);
+  const nextId = useRef(1);
+  const back = props.back;
+
+  useLayoutEffect(() => {
+    entriesRef.current = entries;
+  });
+
+  const navigator = useMemo<NubiModalNavigatorHandle>(
+    () => ({
+      push<T>(route: NubiModalRoute<T>): Promise<T | undefined> {
+        return new Promise<T | undefined>((resolve) => {
+          const animation = new SheetAnimationController(frames, {
+            value: 0,
+            openMs: route.openMs,
+            closeMs: route.closeMs,
+          });
+          const id = nextId.current++;
+          const close = (result: T | undefined, byBack: boolean) => {
+            if (entry.closing) return;
+            entry.closing = true;
+            if (!byBack) back?.removeEntry();
+            resolve(result);
+            setEntries((list) => [...list]);
+            void animation.reverse().then(() => {
+              animation.dispose();
+              setEntries((list) => list.filter((other) => other.id !== id));
+            });
+          };
+          const handle: NubiRouteHandle<T> = {
+            animation,
+            pop: (result) => close(result, false),
+            maybePop: () => {
+              if (route.canPop()) close(undefined, false);
+            },
+          };
+          const entry: RouteEntry = {
+            id,
+            route: route as NubiModalRoute<unknown>,
+            handle: handle as NubiRouteHandle<unknown>,
+            closing: false,
+            closeByBack: () => close(undefined, true),
+          };
+          back?.pushEntry();
+          setEntries((list) => [...list, entry]);
+          void animation.forward();
+        });
+      },
+    }),
+    [frames, back],
+  );
+
+  useEffect(() => {
+    if (back === undefined) return;
+    return back.subscribe(() => {
+      const top = [...entriesRef.current].reverse().find((entry) => !entry.closing);
+      if (top === undefined) return;
+      if (top.route.canPop()) top.closeByBack();
+      // Refused: the back used up the route's entry; put it back.
+      else back.pushEntry();
+    });
+  }, [back]);
+
+  const open = entries.filter((entry) => !entry.closing);
+  const topId = open[open.length - 1]?.id;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className={styles.page} inert={entries.length > 0}>
+        <NubiRouteActiveScope active={open.length === 0}>{props.children}</NubiRouteActiveScope>
+      </div>
+      {entries.map((entry) => (
+        <RouteLayer key={entry.id} entry={entry} top={entry.id === topId} />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+function RouteLayer(props: { readonly entry: RouteEntry; readonly top: boolean }) {
+  const { route, handle } = props.entry;
+  const layer = useRef<HTMLDivElement>(null);
+  const barrier = useRef<HTMLDivElement>(null);
+  const page = useRef<HTMLDivElement>(null);
+  const top = props.top;
+
+  // Drawn straight from the animation: no React render per frame.
+  useLayoutEffect(() => {
+    const apply = () => {
+      const value = handle.animation.value;
+      if (barrier.current !== null) barrier.current.style.opacity = String(value);
+      const element = page.current;
+      if (element === null) return;
+      if (route.transition === "fade") element.style.opacity = String(value);
+      else element.style.transform = `translateY(${(1 - value) * 100}%)`;
+    };
+    apply();
+    return handle.animation.subscribe(apply);
+  }, [handle, route]);
+
+  // The focus moves into the top route and goes back where it was when the route closes.
+  useEffect(() => {
+    if (!top) return;
+    const previous = document.activeElement;
+    const root = layer.current;
+    // The route itself takes the focus, so a long sheet opens at its top; Tab goes on inside it.
+    if (root !== null && !root.contains(document.activeElement)) root.focus({ preventScroll: true });
+    return () => {
+      if (previous instanceof HTMLElement && previous.isConnected) previous.focus();
+    };
+  }, [top]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const root = layer.current;
+    if (root === null || !top) return;
+    if (event.key === "Escape") {
+      event.stopPropagation();
+      handle.maybePop();
+      return;
+    }
+    if (event.key !== "Tab") return;
+    const list = focusables(root);
+    const first = list[0];
+    const last = list[list.length - 1];
+    if (first === undefined || last === undefined) {
+      event.preventDefault();
+      return;
+    }
+    if (event.shiftKey && (document.activeElement === first || document.activeElement === root)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  return (
+    <div
+      ref={layer}
+      className={styles.layer}
+      role="presentation"
+      tabIndex={-1}
+      inert={!top}
+      data-route={route.name}
+      onKeyDown={onKeyDown}
+    >
+      <div
+        ref={barrier}
+        className={styles.barrier}
+        data-key="nubi-modal-route-barrier"
+        aria-hidden="true"
+        style={{ backgroundColor: route.barrierColor?.toCss() }}
+        onClick={route.barrierDismissible ? () => handle.maybePop() : undefined}
+      />
+      {route.transition === "sheet" ? (
+        <div className={styles.sheetPage}>
+          {/* Moved by its own height: the sheet follows the finger one to one. */}
+          <div ref={page} className={styles.sheetContent}>
+            <NubiPageRouteScope route={handle}>{route.build(handle)}</NubiPageRouteScope>
+          </div>
+        </div>
+      ) : (
+        <div ref={page} className={styles.fadePage}>
+          <NubiPageRouteScope route={handle}>{route.build(handle)}</NubiPageRouteScope>
+        </div>
+      )}
+    </div>
+  );
+}

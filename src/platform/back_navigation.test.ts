@@ -1,0 +1,34 @@
+import { describe, expect, it, vi } from "vitest";
+import { HistoryBackNavigation, type HistoryWindow } from "./back_navigation";
+
+function fakeWindow() {
+  const target = new EventTarget();
+  const history = { pushState: vi.fn(), back: vi.fn(), state: null };
+  const window: HistoryWindow = {
+    history,
+    addEventListener: target.addEventListener.bind(target) as HistoryWindow["addEventListener"],
+    removeEventListener: target.removeEventListener.bind(target) as HistoryWindow["removeEventListener"],
+  };
+  return { window, history, popState: () => target.dispatchEvent(new Event("popstate")) };
+}
+
+describe("HistoryBackNavigation", () => {
+  it("reports a system back but not the pop of an entry it removed itself", () => {
+    const fake = fakeWindow();
+    const back = new HistoryBackNavigation(fake.window);
+    const onBack = vi.fn();
+    back.subscribe(onBack);
+    back.pushEntry();
+    back.pushEntry();
+    expect(fake.history.pushState).toHaveBeenCalledTimes(2);
+    back.removeEntry();
+    expect(fake.history.back).toHaveBeenCalledTimes(1);
+    fake.popState();
+    expect(onBack).not.toHaveBeenCalled();
+    fake.popState();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    back.dispose();
+    fake.popState();
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,57 @@
+/**
+ * The system back (the phone's back gesture, the browser's back button) as
+ * entries of the session history: every modal route that the back should
+ * close holds one entry, so a back pops that entry instead of leaving the page.
+ */
+export interface BackNavigation {
+  /** Adds one entry above the current one. */
+  pushEntry(): void;
+  /** Drops the newest entry this app added, without it counting as a back. */
+  removeEntry(): void;
+  /** Hears every system back that went past one of the entries. */
+  subscribe(onBack: () => void): () => void;
+}
+
+/** The parts of `window` the history binding uses. */
+export type HistoryWindow = Pick<Window, "addEventListener" | "removeEventListener"> & {
+  readonly history: Pick<History, "pushState" | "back" | "state">;
+};
+
+const entryMarker = "nubiModalEntry";
+
+/** `history.pushState` entries and the `popstate` that a back fires. */
+export class HistoryBackNavigation implements BackNavigation {
+  private readonly listeners = new Set<() => void>();
+  // history.back() reports itself through popstate, later; those are ours.
+  private ownBacks = 0;
+  private readonly onPopState = () => {
+    if (this.ownBacks > 0) {
+      this.ownBacks -= 1;
+      return;
+    }
+    for (const listener of [...this.listeners]) listener();
+  };
+
+  constructor(private readonly window: HistoryWindow) {
+    window.addEventListener("popstate", this.onPopState);
+  }
+
+  pushEntry(): void {
+    this.window.history.pushState({ [entryMarker]: true }, "");
+  }
+
+  removeEntry(): void {
+    this.ownBacks += 1;
+    this.window.history.back();
+  }
+
+  subscribe(onBack: () => void): () => void {
+    this.listeners.add(onBack);
+    return () => this.listeners.delete(onBack);
+  }
+
+  dispose(): void {
+    this.window.removeEventListener("popstate", this.onPopState);
+    this.listeners.clear();
+  }
+}
