@@ -43,7 +43,10 @@ describe("JournaledPoultryGateway.save", () => {
     const journal = new MemoryJournal();
     await arrange(journal);
     const api = new FakePendingAssetEndpoints({ arrangeBasePoultry: () => Promise.reject(serverDown) });
-    const gateway = new JournaledPoultryGateway(new BasePoultryRepository(api, noIdentity), journal.store());
+    const gateway = new JournaledPoultryGateway(
+      new BasePoultryRepository(api.base, noIdentity),
+      journal.store(),
+    );
     const error = await gateway.save(poultryOperation().command).catch((failure: unknown) => failure);
     const expected = {
       conflict: PendingAssetConflict.instance,
@@ -57,7 +60,10 @@ describe("JournaledPoultryGateway.save", () => {
   it("gives the saved region and clears the entry", async () => {
     const journal = new MemoryJournal();
     const api = new FakePendingAssetEndpoints({ arrangeBasePoultry: async () => poultryResult });
-    const gateway = new JournaledPoultryGateway(new BasePoultryRepository(api, noIdentity), journal.store());
+    const gateway = new JournaledPoultryGateway(
+      new BasePoultryRepository(api.base, noIdentity),
+      journal.store(),
+    );
     expect(await gateway.save(poultryOperation().command)).toBe(poultryResult);
     expect(journal.text()).toBeUndefined();
   });
@@ -69,7 +75,7 @@ describe("journaled receipts", () => {
     const store = journal.store();
     await store.save(growthOperation());
     const api = new FakePendingAssetEndpoints();
-    const gateway = new JournaledGrowthGateway(new GrowthRepository(api, noIdentity), store);
+    const gateway = new JournaledGrowthGateway(new GrowthRepository(api.items, noIdentity), store);
     const journaled = async () => (await store.list()).map((entry) => entry.key);
 
     api.answers = { growthReceipt: () => Promise.reject(apiError(500, "INTERNAL")) };
@@ -88,7 +94,7 @@ describe("the sale repository's checks", () => {
     const estimate = saleOperation().command.estimate;
     const api = new FakePendingAssetEndpoints({ previewSale: async () => estimate });
     const gateway = new JournaledSaleGateway(
-      new SaleRepository(api, noIdentity),
+      new SaleRepository(api.shop, noIdentity),
       new MemoryJournal().store(),
     );
     expect(await gateway.estimate("shop-1", [], identity(), location, "npc-1")).toBe(estimate);
@@ -104,7 +110,7 @@ describe("the sale repository's checks", () => {
     const sale = saleOperation();
     const other = saleOperation("sale-1", ["i1", "i2", "i3"], null);
     const api = new FakePendingAssetEndpoints({ sell: async () => saleResult(other) });
-    const gateway = new JournaledSaleGateway(new SaleRepository(api, noIdentity), journal.store());
+    const gateway = new JournaledSaleGateway(new SaleRepository(api.shop, noIdentity), journal.store());
     await expect(gateway.execute(sale.command)).rejects.toThrow("Sale did not use the confirmed location.");
     expect((await journal.store().list()).map((entry) => entry.key)).toEqual(["sale-1"]);
   });
@@ -112,17 +118,17 @@ describe("the sale repository's checks", () => {
   it.each<[string, () => Promise<unknown>, string]>([
     [
       "sale",
-      () => new SaleRepository(new FakePendingAssetEndpoints(), noIdentity).identity(),
+      () => new SaleRepository(new FakePendingAssetEndpoints().shop, noIdentity).identity(),
       "Published content is unavailable.",
     ],
     [
       "growth",
-      () => new GrowthRepository(new FakePendingAssetEndpoints(), noIdentity).identity(),
+      () => new GrowthRepository(new FakePendingAssetEndpoints().items, noIdentity).identity(),
       "Published content is not ready.",
     ],
     [
       "poultry",
-      () => new BasePoultryRepository(new FakePendingAssetEndpoints(), noIdentity).identity(),
+      () => new BasePoultryRepository(new FakePendingAssetEndpoints().base, noIdentity).identity(),
       "Published content is not ready.",
     ],
   ])("%s identity fails without installed content", async (_name, read, message) => {
