@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { JsonObject } from "../../base/json/json_value";
+import { writeJson } from "../../base/json/json_writer";
+import { baseUrl, bodyOf, endpointHarness } from "../api/endpoints/testing/endpoint_harness";
 import { BasePoultryRepository } from "./base_repositories";
 import {
   JournaledGrowthGateway,
@@ -6,6 +9,7 @@ import {
   JournaledSaleGateway,
   PoultryIntentUnavailable,
 } from "./journaled_gateways";
+import type { PendingAssetApi } from "./leftover_settlement";
 import { PendingAssetConflict } from "./pending_asset_store";
 import { GrowthRepository, SaleRepository } from "./shop_repositories";
 import {
@@ -133,5 +137,44 @@ describe("the sale repository's checks", () => {
     ],
   ])("%s identity fails without installed content", async (_name, read, message) => {
     await expect(read()).rejects.toThrow(message);
+  });
+});
+
+describe("a journaled sale over the API client", () => {
+  it("is journaled, sent with its key to the shopkeeper's shop, and cleared by the answer", async () => {
+    const { client, transport } = endpointHarness();
+    // The settlement and the app hand the journal the client itself.
+    const api: PendingAssetApi = client;
+    const journal = new MemoryJournal();
+    const gateway = new JournaledSaleGateway(new SaleRepository(api.shop, noIdentity), journal.store());
+    const sale = saleOperation();
+    const estimate = sale.command.estimate;
+    const answer = transport.defer();
+
+    const sold = gateway.execute(sale.command);
+    const request = await answer.request;
+    expect((await journal.store().list()).map((entry) => entry.key)).toEqual(["sale-1"]);
+    expect([request.method, request.url]).toEqual(["POST", `${baseUrl}/npcs/npc-1/shops/shop-1/sales`]);
+    expect(request.headers["Idempotency-Key"]).toBe("sale-1");
+    expect(request.headers["X-Publication-ID"]).toBe("pub-1");
+    expect(writeJson(bodyOf(request))).toBe(
+      writeJson(
+        JsonObject.fromEntries([
+          ["confirmed", estimate.toJson()],
+          ["app_location", location.toJson()],
+        ]),
+      ),
+    );
+
+    answer.respondJson(
+      200,
+      `{"data":{"sale_id":"s-1","estimate":${writeJson(estimate.toJson())},` +
+        `"wallet":{"gold":6},"app_location_id":"${location.appLocationId}"}}`,
+    );
+    const result = await sold;
+    expect(result.estimate.equals(estimate)).toBe(true);
+    expect(result.wallet.gold).toBe(6);
+    expect(journal.text()).toBeUndefined();
+    transport.expectAllAnswered();
   });
 });
