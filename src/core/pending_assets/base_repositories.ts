@@ -2,6 +2,7 @@
 // gateways and the settlement of leftovers use them. They move to the base
 // and poultry services' own rooms when those land.
 
+import type { BaseEndpoints } from "../api/endpoints/base_endpoints";
 import type { BaseRetrievalResult } from "../api/models/base_visit_models";
 import type {
   BasePoultry,
@@ -10,19 +11,14 @@ import type {
   BasePoultryResult,
 } from "../api/models/poultry_cultivation_models";
 import type { ContentRequestIdentity } from "../api/content_request_identity";
+import { requireContentIdentity, type ContentIdentitySource } from "./content_identity_source";
 import type { BasePoultryGateway, PoultryRegionVisit } from "./journaled_gateways";
-import {
-  requireContentIdentity,
-  type BaseRetrievalEndpoints,
-  type ContentIdentitySource,
-  type PoultryEndpoints,
-} from "./pending_asset_endpoints";
 import type { PendingBaseRetrievalOperation } from "./pending_asset_operation";
 import type { PendingAssetStore } from "./pending_asset_store";
 
 export class BaseRetrievalRepository {
   constructor(
-    private readonly api: BaseRetrievalEndpoints,
+    private readonly api: Pick<BaseEndpoints, "retrieveBasePlacement" | "baseRetrievalReceipt">,
     private readonly store: PendingAssetStore,
   ) {}
 
@@ -43,7 +39,10 @@ export class BaseRetrievalRepository {
 /** The plain poultry gateway. */
 export class BasePoultryRepository implements BasePoultryGateway {
   constructor(
-    private readonly api: PoultryEndpoints,
+    private readonly api: Pick<
+      BaseEndpoints,
+      "basePoultry" | "basePoultryInputs" | "arrangeBasePoultry" | "basePoultryReceipt"
+    >,
     private readonly contentIdentity: ContentIdentitySource,
   ) {}
 
@@ -60,7 +59,7 @@ export class BasePoultryRepository implements BasePoultryGateway {
     cursor: string | undefined,
     query: string | undefined,
   ): Promise<BasePoultryInputPage> {
-    return this.api.basePoultryInputs(regionId, cursor, query);
+    return this.api.basePoultryInputs(regionId, { cursor, searchText: query });
   }
 
   identity(): Promise<ContentRequestIdentity> {

@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { JsonObject } from "../../base/json/json_value";
+import { writeJson } from "../../base/json/json_writer";
+import { baseUrl, bodyOf, endpointHarness } from "../api/endpoints/testing/endpoint_harness";
 import { BasePoultryRepository } from "./base_repositories";
 import {
   JournaledGrowthGateway,
@@ -6,6 +9,7 @@ import {
   JournaledSaleGateway,
   PoultryIntentUnavailable,
 } from "./journaled_gateways";
+import type { PendingAssetApi } from "./leftover_settlement";
 import { PendingAssetConflict } from "./pending_asset_store";
 import { GrowthRepository, SaleRepository } from "./shop_repositories";
 import {
@@ -43,7 +47,10 @@ describe("JournaledPoultryGateway.save", () => {
     const journal = new MemoryJournal();
     await arrange(journal);
     const api = new FakePendingAssetEndpoints({ arrangeBasePoultry: () => Promise.reject(serverDown) });
-    const gateway = new JournaledPoultryGateway(new BasePoultryRepository(api, noIdentity), journal.store());
+    const gateway = new JournaledPoultryGateway(
+      new BasePoultryRepository(api.base, noIdentity),
+      journal.store(),
+    );
     const error = await gateway.save(poultryOperation().command).catch((failure: unknown) => failure);
     const expected = {
       conflict: PendingAssetConflict.instance,
@@ -57,7 +64,10 @@ describe("JournaledPoultryGateway.save", () => {
   it("gives the saved region and clears the entry", async () => {
     const journal = new MemoryJournal();
     const api = new FakePendingAssetEndpoints({ arrangeBasePoultry: async () => poultryResult });
-    const gateway = new JournaledPoultryGateway(new BasePoultryRepository(api, noIdentity), journal.store());
+    const gateway = new JournaledPoultryGateway(
+      new BasePoultryRepository(api.base, noIdentity),
+      journal.store(),
+    );
     expect(await gateway.save(poultryOperation().command)).toBe(poultryResult);
     expect(journal.text()).toBeUndefined();
   });
@@ -69,7 +79,7 @@ describe("journaled receipts", () => {
     const store = journal.store();
     await store.save(growthOperation());
     const api = new FakePendingAssetEndpoints();
-    const gateway = new JournaledGrowthGateway(new GrowthRepository(api, noIdentity), store);
+    const gateway = new JournaledGrowthGateway(new GrowthRepository(api.items, noIdentity), store);
     const journaled = async () => (await store.list()).map((entry) => entry.key);
 
     api.answers = { growthReceipt: () => Promise.reject(apiError(500, "INTERNAL")) };
@@ -88,7 +98,7 @@ describe("the sale repository's checks", () => {
     const estimate = saleOperation().command.estimate;
     const api = new FakePendingAssetEndpoints({ previewSale: async () => estimate });
     const gateway = new JournaledSaleGateway(
-      new SaleRepository(api, noIdentity),
+      new SaleRepository(api.shop, noIdentity),
       new MemoryJournal().store(),
     );
     expect(await gateway.estimate("shop-1", [], identity(), location, "npc-1")).toBe(estimate);
@@ -104,7 +114,7 @@ describe("the sale repository's checks", () => {
     const sale = saleOperation();
     const other = saleOperation("sale-1", ["i1", "i2", "i3"], null);
     const api = new FakePendingAssetEndpoints({ sell: async () => saleResult(other) });
-    const gateway = new JournaledSaleGateway(new SaleRepository(api, noIdentity), journal.store());
+    const gateway = new JournaledSaleGateway(new SaleRepository(api.shop, noIdentity), journal.store());
     await expect(gateway.execute(sale.command)).rejects.toThrow("Sale did not use the confirmed location.");
     expect((await journal.store().list()).map((entry) => entry.key)).toEqual(["sale-1"]);
   });
@@ -112,20 +122,59 @@ describe("the sale repository's checks", () => {
   it.each<[string, () => Promise<unknown>, string]>([
     [
       "sale",
-      () => new SaleRepository(new FakePendingAssetEndpoints(), noIdentity).identity(),
+      () => new SaleRepository(new FakePendingAssetEndpoints().shop, noIdentity).identity(),
       "Published content is unavailable.",
     ],
     [
       "growth",
-      () => new GrowthRepository(new FakePendingAssetEndpoints(), noIdentity).identity(),
+      () => new GrowthRepository(new FakePendingAssetEndpoints().items, noIdentity).identity(),
       "Published content is not ready.",
     ],
     [
       "poultry",
-      () => new BasePoultryRepository(new FakePendingAssetEndpoints(), noIdentity).identity(),
+      () => new BasePoultryRepository(new FakePendingAssetEndpoints().base, noIdentity).identity(),
       "Published content is not ready.",
     ],
   ])("%s identity fails without installed content", async (_name, read, message) => {
     await expect(read()).rejects.toThrow(message);
+  });
+});
+
+describe("a journaled sale over the API client", () => {
+  it("is journaled, sent with its key to the shopkeeper's shop, and cleared by the answer", async () => {
+    const { client, transport } = endpointHarness();
+    // The settlement and the app hand the journal the client itself.
+    const api: PendingAssetApi = client;
+    const journal = new MemoryJournal();
+    const gateway = new JournaledSaleGateway(new SaleRepository(api.shop, noIdentity), journal.store());
+    const sale = saleOperation();
+    const estimate = sale.command.estimate;
+    const answer = transport.defer();
+
+    const sold = gateway.execute(sale.command);
+    const request = await answer.request;
+    expect((await journal.store().list()).map((entry) => entry.key)).toEqual(["sale-1"]);
+    expect([request.method, request.url]).toEqual(["POST", `${baseUrl}/npcs/npc-1/shops/shop-1/sales`]);
+    expect(request.headers["Idempotency-Key"]).toBe("sale-1");
+    expect(request.headers["X-Publication-ID"]).toBe("pub-1");
+    expect(writeJson(bodyOf(request))).toBe(
+      writeJson(
+        JsonObject.fromEntries([
+          ["confirmed", estimate.toJson()],
+          ["app_location", location.toJson()],
+        ]),
+      ),
+    );
+
+    answer.respondJson(
+      200,
+      `{"data":{"sale_id":"s-1","estimate":${writeJson(estimate.toJson())},` +
+        `"wallet":{"gold":6},"app_location_id":"${location.appLocationId}"}}`,
+    );
+    const result = await sold;
+    expect(result.estimate.equals(estimate)).toBe(true);
+    expect(result.wallet.gold).toBe(6);
+    expect(journal.text()).toBeUndefined();
+    transport.expectAllAnswered();
   });
 });

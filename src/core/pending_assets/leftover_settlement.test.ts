@@ -2,12 +2,12 @@ import { describe, expect, it } from "vitest";
 import { FormatError, StateError } from "../../base/errors/errors";
 import type { GoldOrder } from "../api/models/gold_order";
 import { settleLeftover } from "./leftover_settlement";
-import type { PendingAssetEndpoints } from "./pending_asset_endpoints";
 import type { PendingAssetOperation } from "./pending_asset_operation";
 import {
   FakePendingAssetEndpoints,
   MemoryJournal,
   RecordingAppEffects,
+  type PendingAssetAnswers,
   apiError,
   baseRetrievalOperation,
   feedOperation,
@@ -29,7 +29,7 @@ import {
   shopPurchaseOperation,
 } from "./testing";
 
-function setUp(operation: PendingAssetOperation, answers: Partial<PendingAssetEndpoints>) {
+function setUp(operation: PendingAssetOperation, answers: PendingAssetAnswers) {
   const journal = new MemoryJournal();
   const store = journal.store();
   const api = new FakePendingAssetEndpoints(answers);
@@ -79,8 +79,8 @@ const keeperPurchase = shopPurchaseOperation("purchase-2", "lamp", { npcInstance
 
 interface SettlementCase {
   readonly operation: PendingAssetOperation;
-  readonly byReceipt: Partial<PendingAssetEndpoints>;
-  readonly byResend: Partial<PendingAssetEndpoints>;
+  readonly byReceipt: PendingAssetAnswers;
+  readonly byResend: PendingAssetAnswers;
   /** The calls after the receipt query(ies) when the command is sent again. */
   readonly resent: readonly string[];
   readonly effects: readonly string[];

@@ -5,6 +5,10 @@
 
 import { StateError } from "../../base/errors/errors";
 import { provider } from "../../base/state/provider_container";
+import type { BaseEndpoints } from "../api/endpoints/base_endpoints";
+import type { ItemEndpoints } from "../api/endpoints/item_endpoints";
+import type { PetEndpoints } from "../api/endpoints/pet_endpoints";
+import type { ShopEndpoints } from "../api/endpoints/shop_endpoints";
 import type { BaseRetrievalResult } from "../api/models/base_visit_models";
 import type { GoldOrder } from "../api/models/gold_order";
 import type { GrowthResult } from "../api/models/item_growth_models";
@@ -14,8 +18,8 @@ import type { SaleResult } from "../api/models/sale_models";
 import type { ShopPurchaseResult } from "../api/models/shop_models";
 import { BasePoultryRepository, BaseRetrievalRepository } from "./base_repositories";
 import { JournaledGrowthGateway, JournaledPoultryGateway, JournaledSaleGateway } from "./journaled_gateways";
+import type { ContentIdentitySource } from "./content_identity_source";
 import { NubiFeedingFlow, NubiReconstructionFlow } from "./nubi_flows";
-import type { ContentIdentitySource, PendingAssetEndpoints } from "./pending_asset_endpoints";
 import {
   PendingBaseRetrievalOperation,
   PendingGoldOrderOperation,
@@ -42,9 +46,45 @@ export interface PendingAssetAppEffects {
   reloadServerState(): Promise<void>;
 }
 
+/**
+ * The endpoint families of `NubiApiClient`, as far as the settlement of a
+ * leftover of any kind calls them; the client itself is one.
+ */
+export interface PendingAssetApi {
+  readonly shop: Pick<
+    ShopEndpoints,
+    | "previewSale"
+    | "sell"
+    | "saleReceipt"
+    | "purchaseNpcShopProduct"
+    | "purchaseGeneralShopProduct"
+    | "shopPurchaseReceipt"
+    | "createGoldOrder"
+    | "goldOrderForRequest"
+  >;
+  readonly items: Pick<
+    ItemEndpoints,
+    "growthContainer" | "growthFacility" | "growthInstance" | "executeGrowth" | "growthReceipt"
+  >;
+  readonly base: Pick<
+    BaseEndpoints,
+    | "retrieveBasePlacement"
+    | "baseRetrievalReceipt"
+    | "basePoultry"
+    | "basePoultryInputs"
+    | "arrangeBasePoultry"
+    | "basePoultryReceipt"
+  >;
+  readonly pet: Pick<
+    PetEndpoints,
+    "feedNubi" | "nubiFeedReceipt" | "reconstructNubi" | "nubiReconstructionReceipt"
+  >;
+}
+
 /** What a settlement runs on besides the journal. */
 export interface PendingAssetSettlementServices {
-  readonly api: PendingAssetEndpoints;
+  /** The API client. */
+  readonly api: PendingAssetApi;
   /** The API client's current content identity. */
   readonly contentIdentity: ContentIdentitySource;
   readonly app: PendingAssetAppEffects;
@@ -75,43 +115,43 @@ export async function settleLeftover(
 ): Promise<void> {
   const { api, app, contentIdentity } = services;
   if (operation instanceof PendingBaseRetrievalOperation) {
-    const result = await new BaseRetrievalRepository(api, store).resolve(operation);
+    const result = await new BaseRetrievalRepository(api.base, store).resolve(operation);
     store.checkScope();
     app.refreshAfterBaseRetrieval(result);
   } else if (operation instanceof PendingGoldOrderOperation) {
-    const order = await new GoldOrderRepository(api, store).resolve(operation);
+    const order = await new GoldOrderRepository(api.shop, store).resolve(operation);
     store.checkScope();
     if (isShown()) await services.openGoldOrderCheckout(order);
   } else if (operation instanceof PendingShopPurchaseOperation) {
-    const result = await new ShopRepository(api, store).resolve(operation);
+    const result = await new ShopRepository(api.shop, store).resolve(operation);
     store.checkScope();
     app.applyShopPurchase(result);
   } else if (operation instanceof PendingNubiFeedOperation) {
-    const flow = new NubiFeedingFlow({ api, identity: operation.identity, store });
+    const flow = new NubiFeedingFlow({ api: api.pet, identity: operation.identity, store });
     const receipt = await flow.resolve(operation).finally(() => flow.dispose());
     store.checkScope();
     app.observeNubiFood(receipt.stock);
     app.observeNubiActor(receipt.actor);
   } else if (operation instanceof PendingPoultryOperation) {
-    const gateway = new JournaledPoultryGateway(new BasePoultryRepository(api, contentIdentity), store);
+    const gateway = new JournaledPoultryGateway(new BasePoultryRepository(api.base, contentIdentity), store);
     const command = operation.command;
     if ((await gateway.receipt(command.key)) === undefined) await gateway.save(command);
     store.checkScope();
     app.refreshAfterPoultry();
   } else if (operation instanceof PendingSaleOperation) {
-    const gateway = new JournaledSaleGateway(new SaleRepository(api, contentIdentity), store);
+    const gateway = new JournaledSaleGateway(new SaleRepository(api.shop, contentIdentity), store);
     const command = operation.command;
     const result = (await gateway.receipt(command.key)) ?? (await gateway.execute(command));
     store.checkScope();
     app.applyShopSale(result);
   } else if (operation instanceof PendingGrowthOperation) {
-    const gateway = new JournaledGrowthGateway(new GrowthRepository(api, contentIdentity), store);
+    const gateway = new JournaledGrowthGateway(new GrowthRepository(api.items, contentIdentity), store);
     const command = operation.command;
     const result = (await gateway.receipt(command.key)) ?? (await gateway.execute(command));
     store.checkScope();
     await app.refreshAfterGrowth(result);
   } else if (operation instanceof PendingNubiReconstructionOperation) {
-    const flow = new NubiReconstructionFlow({ api, store, identity: operation.identity });
+    const flow = new NubiReconstructionFlow({ api: api.pet, store, identity: operation.identity });
     const pending = await flow.restore();
     // Gone meanwhile (settled elsewhere): saving now would start a new paid reconstruction.
     if (pending?.key !== operation.key) throw new StateError("The reconstruction is no longer pending.");

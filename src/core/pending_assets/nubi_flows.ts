@@ -5,22 +5,22 @@
 import { FormatError, StateError } from "../../base/errors/errors";
 import type { JsonObject } from "../../base/json/json_value";
 import type { ContentRequestIdentity } from "../api/content_request_identity";
+import type { PetEndpoints } from "../api/endpoints/pet_endpoints";
 import type { NubiFeedReceipt } from "../api/models/nubi_food_models";
 import type { NubiReconstructionResult } from "../api/models/nubi_state";
 import { NubiApiError } from "../api/nubi_api_error";
-import type { NubiFeedEndpoints, NubiReconstructionEndpoints } from "./pending_asset_endpoints";
 import { PendingNubiReconstructionOperation, type PendingNubiFeedOperation } from "./pending_asset_operation";
 import type { PendingAssetStore } from "./pending_asset_store";
 
 /** The feeding outbox of the base scene. */
 export class NubiFeedingFlow {
-  private readonly api: NubiFeedEndpoints;
+  private readonly api: Pick<PetEndpoints, "feedNubi" | "nubiFeedReceipt">;
   private readonly store: PendingAssetStore;
   readonly identity: ContentRequestIdentity;
   private disposed = false;
 
   constructor(options: {
-    readonly api: NubiFeedEndpoints;
+    readonly api: Pick<PetEndpoints, "feedNubi" | "nubiFeedReceipt">;
     readonly identity: ContentRequestIdentity;
     readonly store: PendingAssetStore;
   }) {
@@ -54,7 +54,11 @@ export class NubiFeedingFlow {
       }
     }
     return store.execute(entry, async () => {
-      const receipt = await this.api.feedNubi(entry.request, entry.key, entry.identity);
+      const receipt = await this.api.feedNubi({
+        request: entry.request,
+        idempotencyKey: entry.key,
+        identity: entry.identity,
+      });
       this.validate(receipt, entry);
       return receipt;
     });
@@ -81,14 +85,14 @@ export class NubiFeedingFlow {
 
 /** The paid re-customisation save flow of the pet panel. */
 export class NubiReconstructionFlow {
-  private readonly api: NubiReconstructionEndpoints;
+  private readonly api: Pick<PetEndpoints, "reconstructNubi" | "nubiReconstructionReceipt">;
   private readonly store: PendingAssetStore;
   readonly identity: ContentRequestIdentity;
   private pending: PendingNubiReconstructionOperation | undefined;
   private running: Promise<NubiReconstructionResult> | undefined;
 
   constructor(options: {
-    readonly api: NubiReconstructionEndpoints;
+    readonly api: Pick<PetEndpoints, "reconstructNubi" | "nubiReconstructionReceipt">;
     readonly store: PendingAssetStore;
     readonly identity: ContentRequestIdentity;
   }) {
@@ -147,7 +151,11 @@ export class NubiReconstructionFlow {
     this.store.checkScope();
     try {
       const result = await this.store.execute(entry, () =>
-        this.api.reconstructNubi(entry.request, entry.key, entry.identity),
+        this.api.reconstructNubi({
+          body: entry.request,
+          idempotencyKey: entry.key,
+          identity: entry.identity,
+        }),
       );
       this.pending = undefined;
       return result;

@@ -4,6 +4,8 @@
 
 import { StateError } from "../../base/errors/errors";
 import type { ContentRequestIdentity } from "../api/content_request_identity";
+import type { ItemEndpoints } from "../api/endpoints/item_endpoints";
+import type { ShopEndpoints } from "../api/endpoints/shop_endpoints";
 import type { BackpackItem } from "../api/models/backpack_models";
 import type { GoldOrder } from "../api/models/gold_order";
 import type {
@@ -15,21 +17,14 @@ import type {
 import type { SaleCommand, SaleEstimate, SaleResult } from "../api/models/sale_models";
 import type { ShopPurchaseResult } from "../api/models/shop_models";
 import type { AppLocation } from "../location/app_location";
+import { requireContentIdentity, type ContentIdentitySource } from "./content_identity_source";
 import type { GrowthGateway, SaleGateway } from "./journaled_gateways";
-import {
-  requireContentIdentity,
-  type ContentIdentitySource,
-  type GoldOrderEndpoints,
-  type GrowthEndpoints,
-  type SaleEndpoints,
-  type ShopPurchaseEndpoints,
-} from "./pending_asset_endpoints";
 import type { PendingGoldOrderOperation, PendingShopPurchaseOperation } from "./pending_asset_operation";
 import type { PendingAssetStore } from "./pending_asset_store";
 
 export class SaleRepository implements SaleGateway {
   constructor(
-    private readonly api: SaleEndpoints,
+    private readonly api: Pick<ShopEndpoints, "previewSale" | "sell" | "saleReceipt">,
     private readonly contentIdentity: ContentIdentitySource,
   ) {}
 
@@ -40,7 +35,7 @@ export class SaleRepository implements SaleGateway {
     location: AppLocation | undefined,
     npcInstanceId: string | undefined,
   ): Promise<SaleEstimate> {
-    const estimate = await this.api.previewSale(shopId, lines, identity, location, npcInstanceId);
+    const estimate = await this.api.previewSale({ shopId, items: lines, identity, location, npcInstanceId });
     if (
       estimate.publicationId !== identity.publicationId ||
       estimate.appLocationId !== location?.appLocationId
@@ -69,7 +64,10 @@ export class SaleRepository implements SaleGateway {
 
 export class GrowthRepository implements GrowthGateway {
   constructor(
-    private readonly api: GrowthEndpoints,
+    private readonly api: Pick<
+      ItemEndpoints,
+      "growthContainer" | "growthFacility" | "growthInstance" | "executeGrowth" | "growthReceipt"
+    >,
     private readonly contentIdentity: ContentIdentitySource,
   ) {}
 
@@ -100,7 +98,10 @@ export class GrowthRepository implements GrowthGateway {
 
 export class ShopRepository {
   constructor(
-    private readonly api: ShopPurchaseEndpoints,
+    private readonly api: Pick<
+      ShopEndpoints,
+      "purchaseNpcShopProduct" | "purchaseGeneralShopProduct" | "shopPurchaseReceipt"
+    >,
     private readonly store: PendingAssetStore | undefined,
   ) {}
 
@@ -127,25 +128,25 @@ export class ShopRepository {
   private purchase(entry: PendingShopPurchaseOperation): Promise<ShopPurchaseResult> {
     const npcInstanceId = entry.npcInstanceId;
     if (npcInstanceId === undefined) {
-      return this.api.purchaseGeneralShopProduct(
-        entry.shopId,
-        entry.productId,
-        entry.key,
-        entry.expectedRevision,
-        entry.identity,
-      );
+      return this.api.purchaseGeneralShopProduct({
+        shopId: entry.shopId,
+        productId: entry.productId,
+        idempotencyKey: entry.key,
+        expectedProductRevision: entry.expectedRevision,
+        identity: entry.identity,
+      });
     }
     const location = entry.location;
     if (location === undefined) throw new StateError("商人購買缺少定位。");
-    return this.api.purchaseNpcShopProduct(
+    return this.api.purchaseNpcShopProduct({
       npcInstanceId,
-      entry.shopId,
-      entry.productId,
-      entry.key,
+      shopId: entry.shopId,
+      productId: entry.productId,
+      idempotencyKey: entry.key,
       location,
-      entry.expectedRevision,
-      entry.identity,
-    );
+      expectedProductRevision: entry.expectedRevision,
+      identity: entry.identity,
+    });
   }
 }
 
@@ -157,7 +158,7 @@ function checkPurchase(result: ShopPurchaseResult, entry: PendingShopPurchaseOpe
 
 export class GoldOrderRepository {
   constructor(
-    private readonly api: GoldOrderEndpoints,
+    private readonly api: Pick<ShopEndpoints, "createGoldOrder" | "goldOrderForRequest">,
     private readonly store: PendingAssetStore,
   ) {}
 

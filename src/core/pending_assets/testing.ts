@@ -36,8 +36,7 @@ import { actorText, foodStockText, satietyText } from "../api/models/testing/pet
 import { objectText, progressText, quoted } from "../api/models/testing/record_fixtures";
 import type { AppLocation } from "../location/app_location";
 import { appLocationAt } from "../location/testing/app_location_fixtures";
-import type { PendingAssetAppEffects } from "./leftover_settlement";
-import type { PendingAssetEndpoints } from "./pending_asset_endpoints";
+import type { PendingAssetApi, PendingAssetAppEffects } from "./leftover_settlement";
 import {
   PendingBaseRetrievalOperation,
   PendingGoldOrderOperation,
@@ -371,92 +370,91 @@ export class RecordingAppEffects implements PendingAssetAppEffects {
 
 // ---- Server ------------------------------------------------------------------
 
-/**
- * An API whose answers the test scripts per operation; every call is
- * recorded as its name and key, and an unscripted call fails.
- */
-export class FakePendingAssetEndpoints implements PendingAssetEndpoints {
-  readonly calls: string[] = [];
-  answers: Partial<PendingAssetEndpoints> = {};
+/** Scripted answers by operation name (the names are unique across the families). */
+export type PendingAssetAnswers = Partial<
+  PendingAssetApi["shop"] & PendingAssetApi["items"] & PendingAssetApi["base"] & PendingAssetApi["pet"]
+>;
 
-  constructor(answers: Partial<PendingAssetEndpoints> = {}) {
+/**
+ * The API client's families as the journal calls them, answered as the test
+ * scripts per operation; every call is recorded as its name and key, and an
+ * unscripted call fails.
+ */
+export class FakePendingAssetEndpoints implements PendingAssetApi {
+  readonly calls: string[] = [];
+  answers: PendingAssetAnswers;
+
+  constructor(answers: PendingAssetAnswers = {}) {
     this.answers = answers;
   }
 
-  previewSale(...args: Parameters<PendingAssetEndpoints["previewSale"]>) {
-    return this.run("previewSale", args[0], this.answers.previewSale?.(...args));
-  }
-  sell(command: SaleCommand) {
-    return this.run("sell", command.key, this.answers.sell?.(command));
-  }
-  saleReceipt(key: string) {
-    return this.run("saleReceipt", key, this.answers.saleReceipt?.(key));
-  }
-  growthContainer(id: string) {
-    return this.run("growthContainer", id, this.answers.growthContainer?.(id));
-  }
-  growthFacility(id: string) {
-    return this.run("growthFacility", id, this.answers.growthFacility?.(id));
-  }
-  growthInstance(id: string) {
-    return this.run("growthInstance", id, this.answers.growthInstance?.(id));
-  }
-  executeGrowth(command: GrowthCommand) {
-    return this.run("executeGrowth", command.key, this.answers.executeGrowth?.(command));
-  }
-  growthReceipt(key: string) {
-    return this.run("growthReceipt", key, this.answers.growthReceipt?.(key));
-  }
-  basePoultry(...args: Parameters<PendingAssetEndpoints["basePoultry"]>) {
-    return this.run("basePoultry", args[0], this.answers.basePoultry?.(...args));
-  }
-  basePoultryInputs(...args: Parameters<PendingAssetEndpoints["basePoultryInputs"]>) {
-    return this.run("basePoultryInputs", args[0], this.answers.basePoultryInputs?.(...args));
-  }
-  arrangeBasePoultry(command: BasePoultryCommand) {
-    return this.run("arrangeBasePoultry", command.key, this.answers.arrangeBasePoultry?.(command));
-  }
-  basePoultryReceipt(key: string) {
-    return this.run("basePoultryReceipt", key, this.answers.basePoultryReceipt?.(key));
-  }
-  retrieveBasePlacement(target: BaseRetrievalTarget, key: string) {
-    return this.run("retrieveBasePlacement", key, this.answers.retrieveBasePlacement?.(target, key));
-  }
-  baseRetrievalReceipt(key: string) {
-    return this.run("baseRetrievalReceipt", key, this.answers.baseRetrievalReceipt?.(key));
-  }
-  feedNubi(...args: Parameters<PendingAssetEndpoints["feedNubi"]>) {
-    return this.run("feedNubi", args[1], this.answers.feedNubi?.(...args));
-  }
-  nubiFeedReceipt(key: string) {
-    return this.run("nubiFeedReceipt", key, this.answers.nubiFeedReceipt?.(key));
-  }
-  reconstructNubi(...args: Parameters<PendingAssetEndpoints["reconstructNubi"]>) {
-    return this.run("reconstructNubi", args[1], this.answers.reconstructNubi?.(...args));
-  }
-  nubiReconstructionReceipt(key: string) {
-    return this.run("nubiReconstructionReceipt", key, this.answers.nubiReconstructionReceipt?.(key));
-  }
-  purchaseNpcShopProduct(...args: Parameters<PendingAssetEndpoints["purchaseNpcShopProduct"]>) {
-    return this.run("purchaseNpcShopProduct", args[3], this.answers.purchaseNpcShopProduct?.(...args));
-  }
-  purchaseGeneralShopProduct(...args: Parameters<PendingAssetEndpoints["purchaseGeneralShopProduct"]>) {
-    return this.run(
-      "purchaseGeneralShopProduct",
-      args[2],
-      this.answers.purchaseGeneralShopProduct?.(...args),
-    );
-  }
-  shopPurchaseReceipt(key: string) {
-    return this.run("shopPurchaseReceipt", key, this.answers.shopPurchaseReceipt?.(key));
-  }
-  createGoldOrder(...args: Parameters<PendingAssetEndpoints["createGoldOrder"]>) {
-    const requestId = args[0].get("request_id");
-    return this.run("createGoldOrder", String(requestId), this.answers.createGoldOrder?.(...args));
-  }
-  goldOrderForRequest(requestId: string) {
-    return this.run("goldOrderForRequest", requestId, this.answers.goldOrderForRequest?.(requestId));
-  }
+  readonly shop: PendingAssetApi["shop"] = {
+    previewSale: (preview, options) =>
+      this.run("previewSale", preview.shopId, this.answers.previewSale?.(preview, options)),
+    sell: (command, options) => this.run("sell", command.key, this.answers.sell?.(command, options)),
+    saleReceipt: (key, options) => this.run("saleReceipt", key, this.answers.saleReceipt?.(key, options)),
+    purchaseNpcShopProduct: (command, options) =>
+      this.run(
+        "purchaseNpcShopProduct",
+        command.idempotencyKey,
+        this.answers.purchaseNpcShopProduct?.(command, options),
+      ),
+    purchaseGeneralShopProduct: (command, options) =>
+      this.run(
+        "purchaseGeneralShopProduct",
+        command.idempotencyKey,
+        this.answers.purchaseGeneralShopProduct?.(command, options),
+      ),
+    shopPurchaseReceipt: (key, options) =>
+      this.run("shopPurchaseReceipt", key, this.answers.shopPurchaseReceipt?.(key, options)),
+    createGoldOrder: (command, options) =>
+      this.run(
+        "createGoldOrder",
+        String(command.get("request_id")),
+        this.answers.createGoldOrder?.(command, options),
+      ),
+    goldOrderForRequest: (requestId, options) =>
+      this.run("goldOrderForRequest", requestId, this.answers.goldOrderForRequest?.(requestId, options)),
+  };
+
+  readonly items: PendingAssetApi["items"] = {
+    growthContainer: (id, options) =>
+      this.run("growthContainer", id, this.answers.growthContainer?.(id, options)),
+    growthFacility: (id, options) =>
+      this.run("growthFacility", id, this.answers.growthFacility?.(id, options)),
+    growthInstance: (id, options) =>
+      this.run("growthInstance", id, this.answers.growthInstance?.(id, options)),
+    executeGrowth: (command, options) =>
+      this.run("executeGrowth", command.key, this.answers.executeGrowth?.(command, options)),
+    growthReceipt: (key, options) =>
+      this.run("growthReceipt", key, this.answers.growthReceipt?.(key, options)),
+  };
+
+  readonly base: PendingAssetApi["base"] = {
+    retrieveBasePlacement: (target, key, options) =>
+      this.run("retrieveBasePlacement", key, this.answers.retrieveBasePlacement?.(target, key, options)),
+    baseRetrievalReceipt: (key, options) =>
+      this.run("baseRetrievalReceipt", key, this.answers.baseRetrievalReceipt?.(key, options)),
+    basePoultry: (regionId, visit, options) =>
+      this.run("basePoultry", regionId, this.answers.basePoultry?.(regionId, visit, options)),
+    basePoultryInputs: (regionId, page, options) =>
+      this.run("basePoultryInputs", regionId, this.answers.basePoultryInputs?.(regionId, page, options)),
+    arrangeBasePoultry: (command, options) =>
+      this.run("arrangeBasePoultry", command.key, this.answers.arrangeBasePoultry?.(command, options)),
+    basePoultryReceipt: (key, options) =>
+      this.run("basePoultryReceipt", key, this.answers.basePoultryReceipt?.(key, options)),
+  };
+
+  readonly pet: PendingAssetApi["pet"] = {
+    feedNubi: (command, options) =>
+      this.run("feedNubi", command.idempotencyKey, this.answers.feedNubi?.(command, options)),
+    nubiFeedReceipt: (key, options) =>
+      this.run("nubiFeedReceipt", key, this.answers.nubiFeedReceipt?.(key, options)),
+    reconstructNubi: (command, options) =>
+      this.run("reconstructNubi", command.idempotencyKey, this.answers.reconstructNubi?.(command, options)),
+    nubiReconstructionReceipt: (key, options) =>
+      this.run("nubiReconstructionReceipt", key, this.answers.nubiReconstructionReceipt?.(key, options)),
+  };
 
   private run<T>(name: string, key: string, answer: Promise<T> | undefined): Promise<T> {
     this.calls.push(`${name} ${key}`);
