@@ -8,7 +8,6 @@ import type { AppStateChanges } from "../../core/app_controller/app_state";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { sessionFor, testAppController } from "../../core/app_controller/testing";
 import { pendingAssetSettlementProvider } from "../../core/pending_assets/leftover_settlement";
-import type { PendingAssetEndpoints } from "../../core/pending_assets/pending_asset_endpoints";
 import type { PendingAssetOperation } from "../../core/pending_assets/pending_asset_operation";
 import {
   pendingAssetStorageProvider,
@@ -16,6 +15,7 @@ import {
 } from "../../core/pending_assets/pending_asset_providers";
 import {
   FakePendingAssetEndpoints,
+  type PendingAssetAnswers,
   MemoryJournal,
   RecordingAppEffects,
   apiError,
@@ -45,7 +45,7 @@ async function open(
   options: {
     readonly state?: AppStateChanges;
     readonly entries?: readonly PendingAssetOperation[];
-    readonly answers?: Partial<PendingAssetEndpoints>;
+    readonly answers?: PendingAssetAnswers;
   } = {},
 ) {
   const { controller } = testAppController();
