@@ -88,6 +88,7 @@ const layers = {
   "core/http": ["base/*"],
   "core/images": ["base/*"],
   "core/location": ["base/*", platformInterfaces],
+  "core/orientation": ["base/*", platformInterfaces],
   "core/notifications": ["base/*", platformInterfaces, "core/diagnostics", "core/preferences"],
   "core/npcs": ["base/*"],
   "core/preferences": ["base/*", platformInterfaces],
@@ -114,6 +115,7 @@ const platformInterfaceModules = new Set([
   "platform/key_value_store",
   "platform/location_service",
   "platform/preferences_backing",
+  "platform/screen_orientation_service",
   "platform/socket_transport",
 ]);
 
