@@ -250,7 +250,8 @@ export class ContextCanvas implements Canvas {
     if (paint.style === "stroke") {
       ctx.strokeStyle = paint.cssColor;
       // Width 0 is a hairline: one pixel whatever the transform.
-      ctx.lineWidth = paint.strokeWidth > 0 ? paint.strokeWidth : 1 / Math.max(this.state.matrix.maxScale, 1e-6);
+      ctx.lineWidth =
+        paint.strokeWidth > 0 ? paint.strokeWidth : 1 / Math.max(this.state.matrix.maxScale, 1e-6);
       ctx.lineCap = paint.strokeCap;
       ctx.lineJoin = paint.strokeJoin;
       ctx.stroke();

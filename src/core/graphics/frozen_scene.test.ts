@@ -28,13 +28,24 @@ function drawScene(canvas: Canvas): void {
   canvas.save();
   canvas.translate(10, 30);
   canvas.rotate(0.3);
-  const star = new GraphicsPath("evenOdd").moveTo(10, 0).lineTo(16, 20).lineTo(0, 7).lineTo(20, 7).lineTo(4, 20).close();
+  const star = new GraphicsPath("evenOdd")
+    .moveTo(10, 0)
+    .lineTo(16, 20)
+    .lineTo(0, 7)
+    .lineTo(20, 7)
+    .lineTo(4, 20)
+    .close();
   canvas.drawPath(star, green);
   canvas.drawRRect(new RRect(Rect.fromLTWH(24, 0, 18, 12), 4), stroke);
   canvas.restore();
   canvas.save();
   canvas.clipPath(new GraphicsPath().addOval(Rect.fromLTWH(44, 30, 20, 24)));
-  canvas.drawImageRect(image, Rect.fromLTWH(0, 0, 8, 8), Rect.fromLTWH(40, 28, 28, 28), new Paint({ imageSmoothing: false }));
+  canvas.drawImageRect(
+    image,
+    Rect.fromLTWH(0, 0, 8, 8),
+    Rect.fromLTWH(40, 28, 28, 28),
+    new Paint({ imageSmoothing: false }),
+  );
   canvas.restore();
   canvas.saveLayer(undefined, new Paint({ color: 0x80000000 }));
   canvas.drawRect(Rect.fromLTWH(4, 48, 20, 12), red);
@@ -58,16 +69,19 @@ function render(zoom: number, draw: (canvas: Canvas) => void): Uint8ClampedArray
 }
 
 describe("recording and replay", () => {
-  it.each([1, 2.5, 0.75])("replaying a frozen scene at zoom %f gives the pixels of drawing directly", (zoom) => {
-    const direct = render(zoom, drawScene);
-    const recorder = new FrozenSceneCanvas(1);
-    drawScene(recorder);
-    const scene = recorder.finish();
-    const replayed = render(zoom, (canvas) => scene.paint(canvas, zoom));
-    expect(hasInk(direct)).toBe(true);
-    expect(maxChannelDifference(direct, replayed)).toBeLessThanOrEqual(2);
-    scene.dispose();
-  });
+  it.each([1, 2.5, 0.75])(
+    "replaying a frozen scene at zoom %f gives the pixels of drawing directly",
+    (zoom) => {
+      const direct = render(zoom, drawScene);
+      const recorder = new FrozenSceneCanvas(1);
+      drawScene(recorder);
+      const scene = recorder.finish();
+      const replayed = render(zoom, (canvas) => scene.paint(canvas, zoom));
+      expect(hasInk(direct)).toBe(true);
+      expect(maxChannelDifference(direct, replayed)).toBeLessThanOrEqual(2);
+      scene.dispose();
+    },
+  );
 
   it("a picture replays onto a canvas, and a picture drawn into a picture, like the direct drawing", () => {
     const recorder = new RecordingCanvas();
@@ -83,7 +97,12 @@ describe("recording and replay", () => {
       canvas.translate(3, 0);
       drawScene(canvas);
     });
-    expect(maxChannelDifference(direct, render(2, (canvas) => canvas.drawPicture(nested)))).toBeLessThanOrEqual(2);
+    expect(
+      maxChannelDifference(
+        direct,
+        render(2, (canvas) => canvas.drawPicture(nested)),
+      ),
+    ).toBeLessThanOrEqual(2);
     nested.dispose();
   });
 

@@ -5,7 +5,13 @@ export type PathFillType = "nonZero" | "evenOdd";
 export type PathCommand =
   | { readonly kind: "moveTo"; readonly x: number; readonly y: number }
   | { readonly kind: "lineTo"; readonly x: number; readonly y: number }
-  | { readonly kind: "quadTo"; readonly cx: number; readonly cy: number; readonly x: number; readonly y: number }
+  | {
+      readonly kind: "quadTo";
+      readonly cx: number;
+      readonly cy: number;
+      readonly x: number;
+      readonly y: number;
+    }
   | {
       readonly kind: "cubicTo";
       readonly c1x: number;

@@ -25,7 +25,13 @@ export type DrawOp =
   | { readonly op: "drawRect"; readonly rect: Rect; readonly paint: Paint }
   | { readonly op: "drawRRect"; readonly rrect: RRect; readonly paint: Paint }
   | { readonly op: "drawOval"; readonly rect: Rect; readonly paint: Paint }
-  | { readonly op: "drawCircle"; readonly cx: number; readonly cy: number; readonly radius: number; readonly paint: Paint }
+  | {
+      readonly op: "drawCircle";
+      readonly cx: number;
+      readonly cy: number;
+      readonly radius: number;
+      readonly paint: Paint;
+    }
   | {
       readonly op: "drawArc";
       readonly rect: Rect;
@@ -35,7 +41,13 @@ export type DrawOp =
       readonly paint: Paint;
     }
   | { readonly op: "drawPath"; readonly path: GraphicsPath; readonly paint: Paint }
-  | { readonly op: "drawImage"; readonly image: CanvasImage; readonly x: number; readonly y: number; readonly paint: Paint | undefined }
+  | {
+      readonly op: "drawImage";
+      readonly image: CanvasImage;
+      readonly x: number;
+      readonly y: number;
+      readonly paint: Paint | undefined;
+    }
   | {
       readonly op: "drawImageRect";
       readonly image: CanvasImage;

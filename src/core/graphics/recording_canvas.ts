@@ -165,7 +165,9 @@ export class RecordingCanvas implements Canvas {
         case "clipRect":
         case "clipRRect":
         case "clipPath":
-          this.state.clip(op.op === "clipRect" ? op.rect : op.op === "clipRRect" ? op.rrect.rect : op.path.getBounds());
+          this.state.clip(
+            op.op === "clipRect" ? op.rect : op.op === "clipRRect" ? op.rrect.rect : op.path.getBounds(),
+          );
           this.record(op);
           break;
         default:

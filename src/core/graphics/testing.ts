@@ -39,7 +39,11 @@ export class TestSurface {
   }
 
   asLayer(): LayerSurface {
-    return { context: this.context, source: this.canvas as unknown as CanvasImageSource, release: () => undefined };
+    return {
+      context: this.context,
+      source: this.canvas as unknown as CanvasImageSource,
+      release: () => undefined,
+    };
   }
 }
 

@@ -52,8 +52,12 @@ describe("frame arithmetic", () => {
   });
 
   it.each([Number.NaN, Infinity, -0.5])("refuses %f seconds", (seconds) => {
-    expect(() => itemSpriteAnimationTickForElapsedSeconds(seconds)).toThrow("Must be a finite non-negative value.");
-    expect(() => playerSpriteAnimationTickForElapsedSeconds(seconds)).toThrow("Must be a finite non-negative value.");
+    expect(() => itemSpriteAnimationTickForElapsedSeconds(seconds)).toThrow(
+      "Must be a finite non-negative value.",
+    );
+    expect(() => playerSpriteAnimationTickForElapsedSeconds(seconds)).toThrow(
+      "Must be a finite non-negative value.",
+    );
   });
 
   it("refuses negative microseconds", () => {

@@ -6,9 +6,15 @@ import type { AppLifecycle, AppLifecycleState } from "../../platform/app_lifecyc
 const microsPerSecond = 1_000_000;
 
 /** The frame number after `activeMicroseconds` of running time at `framesPerSecond`. */
-export function animationTickForElapsedMicroseconds(activeMicroseconds: number, framesPerSecond: number): number {
+export function animationTickForElapsedMicroseconds(
+  activeMicroseconds: number,
+  framesPerSecond: number,
+): number {
   if (activeMicroseconds < 0) {
-    throw new ArgumentError("Must be non-negative.", { name: "activeMicroseconds", value: activeMicroseconds });
+    throw new ArgumentError("Must be non-negative.", {
+      name: "activeMicroseconds",
+      value: activeMicroseconds,
+    });
   }
   return Math.trunc((activeMicroseconds * framesPerSecond) / microsPerSecond);
 }
@@ -25,7 +31,10 @@ export function animationDelayUntilNextFrame(activeElapsed: number, framesPerSec
 
 function tickForElapsedSeconds(seconds: number, framesPerSecond: number): number {
   if (!Number.isFinite(seconds) || seconds < 0) {
-    throw new ArgumentError("Must be a finite non-negative value.", { name: "activeElapsedSeconds", value: seconds });
+    throw new ArgumentError("Must be a finite non-negative value.", {
+      name: "activeElapsedSeconds",
+      value: seconds,
+    });
   }
   return animationTickForElapsedMicroseconds(seconds * microsPerSecond, framesPerSecond);
 }
@@ -67,10 +76,15 @@ export class SpriteAnimationClockBase {
     private readonly environment: SpriteClockEnvironment,
   ) {
     if (!Number.isSafeInteger(framesPerSecond) || framesPerSecond <= 0) {
-      throw new ArgumentError("Must be a positive integer.", { name: "framesPerSecond", value: framesPerSecond });
+      throw new ArgumentError("Must be a positive integer.", {
+        name: "framesPerSecond",
+        value: framesPerSecond,
+      });
     }
     this.startedMicros = this.clockMicros();
-    this.unsubscribeLifecycle = environment.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    this.unsubscribeLifecycle = environment.lifecycle.subscribe((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
   }
 
   /** The current frame number. */
@@ -122,12 +136,15 @@ export class SpriteAnimationClockBase {
     if (!this.isRunning) return;
     this.environment.clock.clearTimeout(this.timer);
     const delayMicros = animationDelayUntilNextFrame(this.activeElapsedMicros(), this.framesPerSecond);
-    this.timer = this.environment.clock.setTimeout(() => {
-      this.timer = undefined;
-      if (!this.isRunning || !this.foreground || this.listeners.length === 0) return;
-      this.publishFrame();
-      this.scheduleNextFrame();
-    }, durationMs(delayMicros / 1000));
+    this.timer = this.environment.clock.setTimeout(
+      () => {
+        this.timer = undefined;
+        if (!this.isRunning || !this.foreground || this.listeners.length === 0) return;
+        this.publishFrame();
+        this.scheduleNextFrame();
+      },
+      durationMs(delayMicros / 1000),
+    );
   }
 
   private stop(): void {
@@ -147,7 +164,8 @@ export class SpriteAnimationClockBase {
   }
 
   private activeElapsedMicros(): number {
-    const running = this.activeSinceMicros === undefined ? 0 : this.monotonicMicros() - this.activeSinceMicros;
+    const running =
+      this.activeSinceMicros === undefined ? 0 : this.monotonicMicros() - this.activeSinceMicros;
     return this.accumulatedMicros + running;
   }
 
