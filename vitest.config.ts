@@ -13,6 +13,9 @@ export default defineConfig({
       include: ["src/**/*.bench.ts"],
       exclude: ["src/core/api/json_decoder.bench.ts"],
     },
+    // Its ES modules import siblings without a file extension, which Node
+    // refuses; Vite's resolver (as in the app build) accepts them.
+    server: { deps: { inline: ["@material/material-color-utilities"] } },
     restoreMocks: true,
     unstubGlobals: true,
   },

@@ -22,7 +22,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         kind: "preview",
         outDir: join(scratch, "dist"),
         // The harness page is built beside the client only here, never into a release.
-        extraPages: { harness: join(root, "e2e/harness/index.html") },
+        extraPages: {
+          harness: join(root, "e2e/harness/index.html"),
+          kit_gallery: join(root, "e2e/harness/kit_gallery.html"),
+        },
       },
       viteLogLevel: "warn",
     });

@@ -69,7 +69,7 @@ function compose() {
     await files.open();
     const store = new ResourcePackStore(await SecureKeyValueStore.create());
     const manager = new ResourcePackManager({
-      api: client,
+      api: client.app,
       apiBaseUrl: runtimeConfig.apiBaseUrl,
       channelProvider: async () => runtimeConfig.resolvedContentChannel,
       onInstalledBundleInvalid: (error) =>

@@ -135,7 +135,7 @@ const harness: NubiHarness = {
   },
   async playerSettings() {
     try {
-      const settings = await client.playerSettings();
+      const settings = await client.app.playerSettings();
       return { shareLocationOnMap: settings.shareLocationOnMap };
     } catch (error) {
       if (error instanceof NubiApiError) return { errorCode: error.errorCode, httpStatus: error.httpStatus };

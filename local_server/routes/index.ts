@@ -1,4 +1,5 @@
 import type { RouteDefinition } from "../route";
+import { accountRoutes } from "./account";
 import { contentPackRoutes } from "./content_pack";
 import { diagnosticReportRoutes } from "./diagnostic_reports";
 import { gameInfoRoutes } from "./game_info";
@@ -10,6 +11,7 @@ import { testRecordRoutes } from "./test_records";
 // folder exporting its routes, added here. Built per server, so state a family
 // keeps in memory is never shared between two servers of one process.
 export const createRoutes = (): readonly RouteDefinition[] => [
+  ...accountRoutes(),
   ...contentPackRoutes,
   ...diagnosticReportRoutes,
   ...gameInfoRoutes,

@@ -1,94 +1,191 @@
-import { describe, expect, it } from "vitest";
+// @vitest-environment happy-dom
+import "fake-indexeddb/auto";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ProviderContainer } from "../base/state/provider_container";
+import type { ReadableStore } from "../base/state/readable_store";
 import { FakeClock } from "../base/testing/fake_clock";
 import { ServerTimeClock } from "../base/time/server_time_clock";
+import { runtimeConfigProvider } from "../config/runtime_config";
 import { AppController } from "../core/app_controller/app_controller";
-import { appApiClientProvider, appControllerProvider } from "../core/app_controller/app_controller_provider";
+import {
+  appApiClientProvider,
+  appControllerProvider,
+  locationServiceProvider,
+} from "../core/app_controller/app_controller_provider";
 import { FakeAuthGateway } from "../core/app_controller/testing";
+import { AppAudioController, appAudioControllerProvider } from "../core/audio/app_audio_controller";
+import { appAudioEngineProvider, PlatformAppAudioEngine } from "../core/audio/app_audio_engine";
+import { ResourcePackManager } from "../core/content_packs/resource_pack_manager";
+import { resetProcessWideState } from "../core/diagnostics/testing";
+import {
+  AppNotificationController,
+  appNotificationControllerProvider,
+} from "../core/notifications/app_notification_controller";
+import {
+  PlatformLocalNotificationService,
+  localNotificationServiceProvider,
+} from "../core/notifications/local_notification_service";
 import {
   BackedAppPreferencesStore,
   appPreferencesStoreProvider,
 } from "../core/preferences/app_preferences_store";
+import {
+  screenAwakeLifecycleProvider,
+  screenAwakeServiceProvider,
+} from "../core/screen_awake/screen_awake_runtime";
 import { SessionStore, sessionStoreProvider } from "../core/storage/session_store";
-import { LocalLockManager } from "../platform/local_lock_manager";
-import { MemoryKeyValueStore } from "../platform/memory_key_value_store";
-import { MemoryPreferencesBacking } from "../platform/memory_preferences_backing";
+import { GeolocatorLocationService } from "../platform/geolocator_location_service";
+import { InProcessArchiveWorker } from "../platform/in_process_archive_worker";
+import { WasmWebPDecoder } from "../platform/node/webp_wasm";
+import { PlatformScreenAwakeService } from "../platform/platform_screen_awake_service";
+import { FakeAudioFacility } from "../platform/testing/fake_audio_facility";
 import { ManualAppLifecycle } from "../platform/testing/manual_app_lifecycle";
+import { ManualNotificationFacility } from "../platform/testing/manual_notification_facility";
+import { ManualStorageEstimate } from "../platform/testing/manual_storage_estimate";
+import { MemoryFileStore } from "../platform/testing/memory_file_store";
+import { ScriptedDownloader } from "../platform/testing/scripted_downloader";
 import { ScriptedHttpTransport } from "../platform/testing/scripted_http_transport";
 import { SequentialRandomIds } from "../platform/testing/sequential_random_ids";
 import { appControllerOverride } from "./app_controller_composition";
 import {
-  placeholderAudioController,
-  placeholderCollaborators,
-  placeholderLocationService,
-  placeholderNotificationController,
-} from "./placeholder_collaborators";
+  browserStorageOverrides,
+  platformServiceOverrides,
+  secureStorageProvider,
+} from "./platform_providers";
 
+afterEach(resetProcessWideState);
+
+/**
+ * The root container as browser_main composes it: the browser's storage
+ * (IndexedDB is fake-indexeddb's), screen lock and geolocation (happy-dom's
+ * page), and twins for what happy-dom lacks (service workers, Web Audio,
+ * OPFS, workers).
+ */
 function rootContainer() {
   const clock = new FakeClock();
-  const ids = new SequentialRandomIds();
-  const lifecycles: ManualAppLifecycle[] = [];
-  const preferencesOpened: string[] = [];
+  const serverTimeClock = new ServerTimeClock(clock);
+  const lifecycle = new ManualAppLifecycle();
+  const observers = vi.spyOn(lifecycle, "subscribe");
+  const notifications = new ManualNotificationFacility();
+  const audio = new FakeAudioFacility();
+  const auth = new FakeAuthGateway();
   const container = new ProviderContainer({
     overrides: [
-      sessionStoreProvider.overrideWithValue(
-        new SessionStore({
-          store: new MemoryKeyValueStore(),
-          locks: new LocalLockManager(),
-          ids,
-          onValueDiscarded: () => undefined,
-        }),
-      ),
-      appPreferencesStoreProvider.overrideWith(() => {
-        preferencesOpened.push("preferences");
-        return new BackedAppPreferencesStore(() => Promise.resolve(new MemoryPreferencesBacking()));
+      ...browserStorageOverrides(),
+      ...platformServiceOverrides({
+        clock,
+        lifecycle,
+        notifications,
+        audio,
+        screenAwake: PlatformScreenAwakeService.forBrowser(),
+        location: new GeolocatorLocationService(window),
+        serverTimeClock: () => serverTimeClock,
+        diagnostics: () => undefined,
       }),
       appControllerOverride({
         transport: new ScriptedHttpTransport(),
         clock,
-        ids,
-        serverTimeClock: () => new ServerTimeClock(clock),
+        ids: new SequentialRandomIds(),
+        serverTimeClock: () => serverTimeClock,
         diagnostics: () => undefined,
-        lifecycle: () => {
-          const lifecycle = new ManualAppLifecycle();
-          lifecycles.push(lifecycle);
-          return lifecycle;
+        lifecycle,
+        authGateway: () => auth,
+        contentPacks: {
+          files: new MemoryFileStore(),
+          downloader: new ScriptedDownloader(),
+          archiveWorker: new InProcessArchiveWorker(),
+          storage: new ManualStorageEstimate(),
+          imageDecoder: new WasmWebPDecoder(),
         },
-        locationService: () => placeholderLocationService,
-        audioController: () => placeholderAudioController,
-        notificationController: () => placeholderNotificationController,
-        collaborators: () => placeholderCollaborators(() => new FakeAuthGateway()),
       }),
     ],
   });
-  return { container, lifecycles, preferencesOpened };
+  return { container, lifecycle, observers, notifications, audio, auth };
 }
 
-describe("the composed app controller", () => {
-  it("is built once, on first read, with the preferences store before it, and serves the one API client", () => {
-    const { container, lifecycles, preferencesOpened } = rootContainer();
-    expect(lifecycles).toHaveLength(0);
+/** Resolves once `store`'s snapshot satisfies `done`. */
+function until<T>(store: ReadableStore<T>, done: (snapshot: T) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (done(store.snapshot)) return resolve();
+    const stop = store.subscribe(() => {
+      if (!done(store.snapshot)) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+describe("the root container", () => {
+  it("builds each service once, on the platform's pieces, around one lifecycle", async () => {
+    const { container, lifecycle, observers, notifications, audio, auth } = rootContainer();
+    expect(observers).not.toHaveBeenCalled();
 
     const controller = container.read(appControllerProvider);
+    const built = {
+      runtimeConfig: container.read(runtimeConfigProvider),
+      secureStorage: container.read(secureStorageProvider),
+      sessionStore: container.read(sessionStoreProvider),
+      preferences: container.read(appPreferencesStoreProvider),
+      localNotifications: container.read(localNotificationServiceProvider),
+      notificationController: container.read(appNotificationControllerProvider),
+      audioEngine: container.read(appAudioEngineProvider),
+      audioController: container.read(appAudioControllerProvider),
+      screenAwake: container.read(screenAwakeServiceProvider),
+      screenAwakeLifecycle: container.read(screenAwakeLifecycleProvider),
+      locationService: container.read(locationServiceProvider),
+      apiClient: container.read(appApiClientProvider),
+    };
+
     expect(controller).toBeInstanceOf(AppController);
-    expect(container.read(appApiClientProvider)).toBe(controller.apiClient);
+    expect(built.sessionStore).toBeInstanceOf(SessionStore);
+    expect(built.preferences).toBeInstanceOf(BackedAppPreferencesStore);
+    expect(built.localNotifications).toBeInstanceOf(PlatformLocalNotificationService);
+    expect(built.notificationController).toBeInstanceOf(AppNotificationController);
+    expect(built.audioEngine).toBeInstanceOf(PlatformAppAudioEngine);
+    expect(built.audioController).toBeInstanceOf(AppAudioController);
+    expect(built.screenAwake).toBeInstanceOf(PlatformScreenAwakeService);
+    expect(built.locationService).toBeInstanceOf(GeolocatorLocationService);
+    expect(controller.resourcePackManager).toBeInstanceOf(ResourcePackManager);
+    // What the controller holds is what the container hands everyone else.
+    expect(controller.apiClient).toBe(built.apiClient);
+    expect(controller.audioController).toBe(built.audioController);
+    expect(controller.locationService).toBe(built.locationService);
+    expect(controller.sessionStore).toBe(built.sessionStore);
+    expect(controller.authGateway).toBe(auth);
+    expect(built.screenAwakeLifecycle).toBe(lifecycle);
+    // The notification and audio controllers and the app controller observe the one lifecycle.
+    expect(observers).toHaveBeenCalledTimes(3);
+
+    // A second read builds nothing new.
     expect(container.read(appControllerProvider)).toBe(controller);
-    expect(lifecycles).toHaveLength(1);
-    expect(preferencesOpened).toEqual(["preferences"]);
+    expect(container.read(appAudioControllerProvider)).toBe(built.audioController);
+    expect(container.read(secureStorageProvider)).toBe(built.secureStorage);
+
+    // Both controllers reach their platform pieces.
+    await until(built.notificationController, (state) => !state.loading);
+    await until(built.audioController, (state) => !state.loading);
+    expect(notifications.calls).toContain("initialize");
+    expect(built.notificationController.state.available).toBe(true);
+    expect(audio.sessions).toHaveLength(1);
+    expect(built.audioController.state.available).toBe(true);
+
     container.dispose();
+    expect(controller.isDisposed).toBe(true);
+    // The lifecycle belongs to the page, not to any one service.
+    expect(() => lifecycle.set("hidden")).not.toThrow();
   });
 
-  it("publishes states over the stand-ins and goes away with the container", () => {
-    const { container, lifecycles } = rootContainer();
-    const controller = container.read(appControllerProvider);
-    controller.setState(controller.state.copyWith({ online: false }));
-    expect(controller.state.online).toBe(false);
-    expect(controller.state.mapScene.currencies).toEqual([]);
+  it("builds the controller only when it is first read, with the services it watches", () => {
+    const { container, observers } = rootContainer();
+    container.read(appPreferencesStoreProvider);
+    expect(container.isBuilt(appAudioControllerProvider)).toBe(false);
+    expect(container.isBuilt(appNotificationControllerProvider)).toBe(false);
 
+    container.read(appControllerProvider);
+    expect(container.isBuilt(appAudioControllerProvider)).toBe(true);
+    expect(container.isBuilt(appNotificationControllerProvider)).toBe(true);
+    expect(observers).toHaveBeenCalledTimes(3);
     container.dispose();
-
-    expect(controller.isDisposed).toBe(true);
-    expect(() => lifecycles[0]!.set("hidden")).toThrow(/after dispose/);
   });
 
   it("fails loudly where a service is still missing", async () => {

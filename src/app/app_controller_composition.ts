@@ -1,21 +1,41 @@
-import type { ProviderOverride, ProviderRef } from "../base/state/provider_container";
+import type { ProviderOverride } from "../base/state/provider_container";
 import type { Clock } from "../base/time/clock";
 import type { ServerTimeClock } from "../base/time/server_time_clock";
 import { runtimeConfigProvider } from "../config/runtime_config";
 import { AppController } from "../core/app_controller/app_controller";
-import { appControllerProvider } from "../core/app_controller/app_controller_provider";
-import type {
-  AppAudioController,
-  AppControllerCollaborators,
-  AppNotificationController,
-  LocationService,
-} from "../core/app_controller/collaborators";
+import {
+  appControllerProvider,
+  locationServiceProvider,
+} from "../core/app_controller/app_controller_provider";
+import type { AppControllerCollaborators } from "../core/app_controller/collaborators";
+import { appAudioControllerProvider } from "../core/audio/app_audio_controller";
+import type { FirebaseAuthGateway } from "../core/auth/firebase_auth_gateway";
+import { ResourcePackManager } from "../core/content_packs/resource_pack_manager";
+import { ResourcePackStore } from "../core/content_packs/resource_pack_store";
 import type { NubiDiagnostics } from "../core/diagnostics/nubi_diagnostics";
+import { appNotificationControllerProvider } from "../core/notifications/app_notification_controller";
 import { appPreferencesStoreProvider } from "../core/preferences/app_preferences_store";
 import { sessionStoreProvider } from "../core/storage/session_store";
 import type { AppLifecycle } from "../platform/app_lifecycle";
+import type { ArchiveWorker } from "../platform/archive_worker";
+import type { Downloader } from "../platform/downloader";
+import type { FileStore } from "../platform/file_store";
 import type { HttpTransport } from "../platform/http_transport";
+import type { ImageDecoder } from "../platform/image_decoder";
 import type { RandomIds } from "../platform/random_ids";
+import type { StorageEstimate } from "../platform/storage_estimate";
+import { placeholderCollaborators } from "./placeholder_collaborators";
+import { secureStorageProvider } from "./platform_providers";
+
+/** What the content-pack manager stands on, besides the secure storage and the API client. */
+export interface ContentPackFacilities {
+  /** The app-support directory; the start-up flow opens it before anything resolves assets. */
+  readonly files: FileStore;
+  readonly downloader: Downloader;
+  readonly archiveWorker: ArchiveWorker;
+  readonly storage: StorageEstimate;
+  readonly imageDecoder: ImageDecoder;
+}
 
 /** The platform's pieces the controller is composed over; each is asked for when the controller is built. */
 export interface AppControllerComposition {
@@ -26,12 +46,11 @@ export interface AppControllerComposition {
   readonly serverTimeClock: () => ServerTimeClock;
   /** The installed diagnostics bundle, if start-up got that far. */
   readonly diagnostics: () => NubiDiagnostics | undefined;
-  /** A lifecycle source of the controller's own; disposed with it. */
-  readonly lifecycle: () => AppLifecycle;
-  readonly locationService: (ref: ProviderRef) => LocationService;
-  readonly audioController: (ref: ProviderRef) => AppAudioController;
-  readonly notificationController: (ref: ProviderRef) => AppNotificationController;
-  readonly collaborators: () => AppControllerCollaborators;
+  /** The app's one lifecycle, shared with the other services; it outlives the controller. */
+  readonly lifecycle: AppLifecycle;
+  /** Asked for when the controller is built, after start-up has initialised Firebase. */
+  readonly authGateway: () => FirebaseAuthGateway;
+  readonly contentPacks: ContentPackFacilities;
 }
 
 /** The root container's controller, built on first read (never during start-up) and disposed with the container. */
@@ -39,27 +58,44 @@ export function appControllerOverride(composition: AppControllerComposition): Pr
   return appControllerProvider.overrideWith((ref) => {
     const config = ref.watch(runtimeConfigProvider);
     const sessionStore = ref.watch(sessionStoreProvider);
-    const locationService = composition.locationService(ref);
-    const audioController = composition.audioController(ref);
-    const notificationController = composition.notificationController(ref);
+    const locationService = ref.watch(locationServiceProvider);
+    const audioController = ref.watch(appAudioControllerProvider);
+    const notificationController = ref.watch(appNotificationControllerProvider);
     // Built before the controller, as the audio and notification services are; the controller does not use it.
     ref.watch(appPreferencesStoreProvider);
-    const lifecycle = composition.lifecycle();
-    // Runs after the controller's own dispose, which stops observing it first.
-    ref.onDispose(() => lifecycle.dispose());
+    const secureStorage = ref.watch(secureStorageProvider);
+    const { clock, contentPacks } = composition;
+    const collaborators: AppControllerCollaborators = {
+      ...placeholderCollaborators(),
+      authGateway: composition.authGateway,
+      resourcePackManager: (options) =>
+        new ResourcePackManager({
+          api: options.api.app,
+          apiBaseUrl: config.apiBaseUrl,
+          channelProvider: () => Promise.resolve(options.contentChannel()),
+          onInstalledBundleInvalid: options.onInstalledBundleInvalid,
+          store: new ResourcePackStore(secureStorage),
+          files: contentPacks.files,
+          downloader: contentPacks.downloader,
+          archiveWorker: contentPacks.archiveWorker,
+          storage: contentPacks.storage,
+          imageDecoder: contentPacks.imageDecoder,
+          clock,
+        }),
+    };
     return new AppController({
       config,
       sessionStore,
       locationService,
       audioController,
       notificationController,
-      lifecycle,
+      lifecycle: composition.lifecycle,
       transport: composition.transport,
-      clock: composition.clock,
+      clock,
       serverTimeClock: composition.serverTimeClock(),
       ids: composition.ids,
       diagnostics: composition.diagnostics(),
-      collaborators: composition.collaborators(),
+      collaborators,
     });
   });
 }

@@ -5,31 +5,64 @@ import { connectNubiAuthEmulator, initializeNubiFirebase, main } from "./main";
 import { NubiFirebaseOptions, firebaseAuthEmulatorHost } from "../config/firebase_options";
 import { runtimeConfig } from "../config/runtime_config";
 import { PackageInfoAppBuildInfoLoader } from "../core/app_update/app_build_info";
+import { LosslessWebPEncoderQueue } from "../core/content_packs/lossless_webp_encoder_queue";
 import { NubiDiagnostics } from "../core/diagnostics/nubi_diagnostics";
 import { StateError } from "../base/errors/errors";
+import { LazyOpener } from "../base/state/lazy_opener";
 import { ServerTimeClock } from "../base/time/server_time_clock";
 import { initializeNubiMapbox } from "../features/map/map_access_token";
+import { BrowserImageDecoder } from "../platform/browser_image_decoder";
 import { sha256Hex } from "../platform/digest";
+import { FetchDownloader } from "../platform/fetch_downloader";
 import { FetchHttpTransport } from "../platform/fetch_http_transport";
+import { GeolocatorLocationService } from "../platform/geolocator_location_service";
+import { NavigatorStorageEstimate } from "../platform/navigator_storage_estimate";
 import { OpfsFileStore } from "../platform/opfs_file_store";
+import { PlatformScreenAwakeService } from "../platform/platform_screen_awake_service";
 import { cryptoRandomIds } from "../platform/random_ids";
+import { ServiceWorkerNotificationFacility } from "../platform/service_worker_notification_facility";
+import { notificationServiceWorkerUrl } from "../platform/service_worker/notification_service_worker_url";
 import { SystemClock } from "../platform/system_clock";
+import { durationMs } from "../base/time/time_units";
 import { BrowserAppLifecycle } from "../platform/app_lifecycle";
+import { WebArchiveWorker } from "../platform/web_archive_worker";
+import { WebAudioFacility } from "../platform/web_audio_facility";
+import { WebPEncoderWorkerSpawner } from "../platform/web_worker_spawner";
 import { FirebaseJsAuthGateway } from "../core/auth/firebase_js_auth_gateway";
 import { appControllerOverride } from "./app_controller_composition";
-import {
-  placeholderAudioController,
-  placeholderCollaborators,
-  placeholderLocationService,
-  placeholderNotificationController,
-} from "./placeholder_collaborators";
-import { browserStorageOverrides } from "./platform_providers";
+import { LazyFileStore } from "./lazy_file_store";
+import { browserStorageOverrides, platformServiceOverrides } from "./platform_providers";
 
 /** The browser's entry: composes the browser's facilities and runs start-up. */
 export function startInBrowser(): void {
+  // First of all: it takes a tapped notification's payload out of the address.
+  const notifications = ServiceWorkerNotificationFacility.forBrowser({
+    scriptUrl: notificationServiceWorkerUrl,
+    appUrl: new URL(import.meta.env.BASE_URL, location.href).href,
+  });
   const clock = new SystemClock();
   const transport = new FetchHttpTransport({ clock });
   ServerTimeClock.install(new ServerTimeClock(clock));
+  // The page's one lifecycle, for every service that observes it; it lives as long as the page.
+  const lifecycle = new BrowserAppLifecycle(window, document);
+  // One store over the app-support directory: diagnostics use it as it comes,
+  // the content packs only once its index is loaded.
+  const appSupport = new LazyOpener(() => OpfsFileStore.create());
+  const appSupportFiles = new LazyFileStore(() => appSupport.get());
+  const imageDecoder = new BrowserImageDecoder();
+  // Built only: its workers start with the first image encoded.
+  LosslessWebPEncoderQueue.install(
+    new LosslessWebPEncoderQueue({
+      spawner: new WebPEncoderWorkerSpawner(),
+      decoder: imageDecoder,
+      clock,
+      // The frame has ended once its paint has run: the task after the next animation frame.
+      endOfFrame: () =>
+        new Promise((resolve) =>
+          window.requestAnimationFrame(() => clock.setTimeout(resolve, durationMs(0))),
+        ),
+    }),
+  );
   void main({
     errorEvents: window,
     console,
@@ -45,7 +78,7 @@ export function startInBrowser(): void {
     initializeDiagnostics: () =>
       NubiDiagnostics.initialize({
         clock,
-        appSupportFiles: () => OpfsFileStore.create(),
+        appSupportFiles: () => appSupport.get(),
         locks: createLockManager(),
         transport,
         ids: cryptoRandomIds,
@@ -55,18 +88,32 @@ export function startInBrowser(): void {
       }),
     providerOverrides: [
       ...browserStorageOverrides(),
+      ...platformServiceOverrides({
+        clock,
+        lifecycle,
+        notifications,
+        audio: WebAudioFacility.forBrowser(),
+        screenAwake: PlatformScreenAwakeService.forBrowser(),
+        location: new GeolocatorLocationService(window),
+        serverTimeClock: () => ServerTimeClock.instance,
+        diagnostics: () => NubiDiagnostics.instance,
+      }),
       appControllerOverride({
         transport,
         clock,
         ids: cryptoRandomIds,
         serverTimeClock: () => ServerTimeClock.instance,
         diagnostics: () => NubiDiagnostics.instance,
-        lifecycle: () => new BrowserAppLifecycle(window, document),
-        locationService: () => placeholderLocationService,
-        audioController: () => placeholderAudioController,
-        notificationController: () => placeholderNotificationController,
+        lifecycle,
         // The controller is built after start-up has initialised Firebase.
-        collaborators: () => placeholderCollaborators(() => FirebaseJsAuthGateway.forApp(getApp())),
+        authGateway: () => FirebaseJsAuthGateway.forApp(getApp()),
+        contentPacks: {
+          files: appSupportFiles,
+          downloader: new FetchDownloader({ clock }),
+          archiveWorker: new WebArchiveWorker(),
+          storage: new NavigatorStorageEstimate(),
+          imageDecoder,
+        },
       }),
     ],
   });

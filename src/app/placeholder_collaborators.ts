@@ -6,14 +6,10 @@
 
 import { StateError } from "../base/errors/errors";
 import type {
-  AppAudioController,
   AppControllerCollaborators,
-  AppNotificationController,
-  LocationService,
   MapCurrencyStore,
   MapFoodStore,
 } from "../core/app_controller/collaborators";
-import type { FirebaseAuthGateway } from "../core/auth/firebase_auth_gateway";
 
 function missing(service: string): Promise<never> {
   return Promise.reject(new StateError(`${service} is not available in this build yet.`));
@@ -33,15 +29,12 @@ function idleStore(): MapCurrencyStore & MapFoodStore {
   };
 }
 
-/** The controller's collaborators: the real auth gateway, stand-ins for the rest. */
-export function placeholderCollaborators(authGateway: () => FirebaseAuthGateway): AppControllerCollaborators {
+/** The collaborators that have no service yet; the composition adds the auth gateway and the content-pack manager. */
+export function placeholderCollaborators(): Omit<
+  AppControllerCollaborators,
+  "authGateway" | "resourcePackManager"
+> {
   return {
-    travelDirectionEstimator: () => ({ clear: nothing }),
-    // Nothing is collected before the movement policy exists.
-    movementPolicy: () => ({ canCollect: () => false }),
-    locationCalculator: () => ({ clear: nothing }),
-    locationPersistence: () => ({ schedule: nothing, flush: () => Promise.resolve() }),
-    authGateway,
     appUpdatePolicyGateway: () => ({ fetch: () => missing("The app-version policy gateway") }),
     identityRepository: () => ({
       bindAccount: nothing,
@@ -54,21 +47,8 @@ export function placeholderCollaborators(authGateway: () => FirebaseAuthGateway)
     foodStore: () => idleStore(),
     mapRepository: () => ({ itemsNearPlayer: () => missing("The map repository") }),
     itemsRepository: () => ({ loadLibrary: () => missing("The items repository") }),
-    resourcePackManager: () => ({ check: () => missing("The content pack manager") }),
     socketDialer: () => ({ connect: () => missing("The realtime socket dialer") }),
     presenceClient: () => ({ connect: () => missing("The presence channel") }),
     presenceCoordinator: () => ({ stop: nothing, dispose: nothing }),
   };
 }
-
-export const placeholderLocationService: LocationService = {
-  permissionState: () => missing("The location service"),
-};
-
-export const placeholderAudioController: AppAudioController = { playPickup: nothing };
-
-/** No local notifications yet: neither stream ever emits. */
-export const placeholderNotificationController: AppNotificationController = {
-  subscribePresentations: () => nothing,
-  subscribeNavigations: () => nothing,
-};

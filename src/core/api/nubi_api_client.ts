@@ -24,8 +24,16 @@ import { decodeJson } from "../../base/json/json_decoder";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
-import { GameInfoResponse } from "./models/game_info_models";
-import { PlayerSettings } from "./models/player_settings";
+import { AppEndpoints } from "./endpoints/app_endpoints";
+import type { ApiRequester } from "./endpoints/api_requester";
+import { BaseEndpoints } from "./endpoints/base_endpoints";
+import { ItemEndpoints } from "./endpoints/item_endpoints";
+import { MapEndpoints } from "./endpoints/map_endpoints";
+import { PetEndpoints } from "./endpoints/pet_endpoints";
+import { PhotoEndpoints } from "./endpoints/photo_endpoints";
+import { QuestEndpoints } from "./endpoints/quest_endpoints";
+import { ShopEndpoints } from "./endpoints/shop_endpoints";
+import { SocialEndpoints } from "./endpoints/social_endpoints";
 import { NubiApiError } from "./nubi_api_error";
 import { RequestHeaders } from "../http/request_headers";
 import {
@@ -37,7 +45,6 @@ import {
 import {
   encodeQuery,
   type AcceptedApiError,
-  type ApiCallOptions,
   type ContentRequestOptions,
   type RequestOptions,
 } from "./request_options";
@@ -209,10 +216,12 @@ interface PreparedRequest {
 
 /**
  * The one client of the game server's JSON API. Every endpoint is one short
- * method that builds its path, query and body and ends in `_request` (or
- * `_contentRequest`), which owns what all requests share: headers, the ID
- * token, content identity, one bounded repeat, the envelopes, the app-wide
- * error handlers, the correlation check, the server clock and diagnostics.
+ * method of an endpoint family (`api.quests.startQuest(…)`, see
+ * endpoints/) that builds its path, query and body and ends in `_request`
+ * (or `_contentRequest`), which owns what all requests share: headers, the
+ * ID token, content identity, one bounded repeat, the envelopes, the
+ * app-wide error handlers, the correlation check, the server clock and
+ * diagnostics.
  */
 export class NubiApiClient {
   private readonly baseUrl: string;
@@ -231,11 +240,27 @@ export class NubiApiClient {
   private readonly clock: Clock;
   private readonly serverTimeClock: ServerTimeClock;
   private readonly ids: RandomIds;
-  /** Keyed by canonical channel; the only state that changes after construction. */
-  private readonly gameInfoCache = new Map<
-    string,
-    { readonly etag: string; readonly response: GameInfoResponse }
-  >();
+
+  // The endpoint families: every operation of the server, by area. Each
+  // ends in `_request` or `_contentRequest` of this client.
+  /** Account, session, bootstrap, game info, settings, announcements, walking, tutorial. */
+  readonly app: AppEndpoints;
+  /** The live map: snapshots, entities, collection, the claw challenge, base entrances. */
+  readonly map: MapEndpoints;
+  /** Items: backpack, use and protection, catalog, picker lists, growth. */
+  readonly items: ItemEndpoints;
+  /** The player's base and visits: layout, floors, theme, permissions, retrieval, cultivation, poultry. */
+  readonly base: BaseEndpoints;
+  /** The pet: state, food and feeding, reconstruction, name, scene activity, messages, drawing content. */
+  readonly pet: PetEndpoints;
+  /** Quests, their challenges and the fixed map characters. */
+  readonly quests: QuestEndpoints;
+  /** Shops, purchases, sales and gold orders. */
+  readonly shop: ShopEndpoints;
+  /** Profile, friends, base merging, radars, pet profiles, stickers and airships. */
+  readonly social: SocialEndpoints;
+  /** The photo album. */
+  readonly photos: PhotoEndpoints;
 
   constructor(options: NubiApiClientOptions) {
     this.baseUrl = options.config.apiBaseUrl.replace(/\/$/, "");
@@ -254,37 +279,20 @@ export class NubiApiClient {
     this.transport = options.transport;
     this.serverTimeClock = options.serverTimeClock;
     this.ids = options.ids;
-  }
 
-  // ---- Endpoints ---------------------------------------------------------
-
-  /**
-   * The published content of a release channel. Public; validated by entity
-   * tag, so a 304 gives the response cached for the channel.
-   */
-  async gameInfo(channel: string, options: ApiCallOptions = {}): Promise<GameInfoResponse> {
-    const canonical = canonicalContentChannel(channel);
-    const cached = this.gameInfoCache.get(canonical);
-    return this._request(ApiPath.of("game-info"), (data) => GameInfoResponse.fromJson(data), {
-      queryParameters: { channel: canonical },
-      auth: false,
-      releaseChannel: canonical,
-      additionalHeaders: cached === undefined ? undefined : { "If-None-Match": cached.etag },
-      onNotModified: cached === undefined ? undefined : () => cached.response,
-      onDecoded: (response, result) => {
-        const etag = response.headers.get("etag")?.trim() ?? "";
-        if (etag === "") this.gameInfoCache.delete(canonical);
-        else this.gameInfoCache.set(canonical, { etag, response: result });
-      },
-      operation: options.operation,
-    });
-  }
-
-  /** The signed-in player's privacy settings. */
-  playerSettings(options: ApiCallOptions = {}): Promise<PlayerSettings> {
-    return this._request(ApiPath.of("settings"), (data) => PlayerSettings.fromJson(data), {
-      operation: options.operation,
-    });
+    const requester: ApiRequester = {
+      request: (path, decode, requestOptions) => this._request(path, decode, requestOptions),
+      contentRequest: (path, decode, requestOptions) => this._contentRequest(path, decode, requestOptions),
+    };
+    this.app = new AppEndpoints(requester);
+    this.map = new MapEndpoints(requester);
+    this.items = new ItemEndpoints(requester);
+    this.base = new BaseEndpoints(requester);
+    this.pet = new PetEndpoints(requester);
+    this.quests = new QuestEndpoints(requester);
+    this.shop = new ShopEndpoints(requester);
+    this.social = new SocialEndpoints(requester);
+    this.photos = new PhotoEndpoints(requester);
   }
 
   // ---- Pipeline ----------------------------------------------------------

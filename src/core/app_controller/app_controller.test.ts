@@ -1,11 +1,21 @@
+import { epochMicros } from "../../base/time/time_units";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { StateError } from "../../base/errors/errors";
+import { DateTime } from "../../base/time/date_time";
+import { GpsPermissionState } from "../../platform/location_service";
+import { SystemLocationSample } from "../../platform/system_location_sample";
+import type { FakeClock } from "../../base/testing/fake_clock";
 import { resetProcessWideState, testDiagnostics } from "../diagnostics/testing";
 import { MapCollectionKind, MapCollectionTarget } from "../api/models/map_collection_models";
 import { TutorialStatus } from "../api/models/tutorial_models";
 import { NubiApiError } from "../api/nubi_api_error";
+import {
+  AppNotificationEvent,
+  AppNotificationNavigation,
+  AppNotificationPresentation,
+} from "../notifications/app_notification_event";
 import type { AppController } from "./app_controller";
-import { AppState, type AppStateChanges } from "./app_state";
+import { AppNavigationIntent, AppState, type AppStateChanges } from "./app_state";
 import {
   bootstrapFor,
   coinAt,
@@ -26,6 +36,7 @@ import {
 
 const identity = contentIdentity();
 const receipt = receiptFor(identity);
+const resolver = await resolverFor(receipt);
 
 /** Everything a registered player's map runtime needs, in Taipei, with the first tutorial done. */
 const readyRuntime: AppStateChanges = {
@@ -34,16 +45,21 @@ const readyRuntime: AppStateChanges = {
   registration: registrationIn("complete"),
   resourceStatus: "ready",
   installedResourceBundle: receipt,
-  itemAssetResolver: resolverFor(receipt),
+  itemAssetResolver: resolver,
   activeContentIdentity: identity,
   contentRuntimeStatus: "ready",
   session: sessionFor("player-1"),
   bootstrap: bootstrapFor(playerSummary("player-1"), [
     tutorialProgress("main_navigation", TutorialStatus.completed),
   ]),
-  gpsPermission: { status: "granted", access: "always", blocked: false, message: undefined },
+  gpsPermission: new GpsPermissionState({ status: "granted", access: "always", blocked: false }),
   currentLocation: locationAt(),
 };
+
+/** The movement policy sees the player walking at `locationAt()`'s fix, observed just now. */
+function walking(controller: AppController, clock: FakeClock): void {
+  controller.movementPolicy.update(locationAt(), clock.nowMicros());
+}
 
 function update(controller: AppController, changes: AppStateChanges): void {
   controller.setState(controller.state.copyWith(changes));
@@ -63,10 +79,6 @@ describe("AppController construction", () => {
     const { controller, collaborators, notifications } = testAppController();
 
     expect(collaborators.built).toEqual([
-      "travelDirectionEstimator",
-      "movementPolicy",
-      "locationCalculator",
-      "locationPersistence",
       "authGateway",
       "appUpdatePolicyGateway",
       "identityRepository",
@@ -81,11 +93,36 @@ describe("AppController construction", () => {
       "presenceCoordinator",
     ]);
     expect(collaborators.dialerTimeoutMs).toBe(10_000);
-    expect(notifications.listenerCount).toBe(2);
+    expect(collaborators.packOptions?.contentChannel()).toBe("prod");
+    expect([notifications.presentations.hasListeners, notifications.navigations.hasListeners]).toEqual([
+      true,
+      true,
+    ]);
     expect(controller.processSessionId).toBe("00000000-0000-4000-8000-000000000001");
     expect(controller.state.authStatus).toBe("notStarted");
     expect(controller.lifecycleCoordinator.platform.wireText).toBe("android");
     expect(controller.lifecycleCoordinator.isReady).toBe(false);
+  });
+
+  it("builds its location pipeline: the calculator on the server clock, persistence through the session store", async () => {
+    const { controller, sessionStore, serverTimeClock } = testAppController();
+    const serverNow = epochMicros(1_714_528_990_000_000);
+    serverTimeClock.sync(serverNow);
+    const { location, transition } = controller.locationCalculator.calculate(
+      new SystemLocationSample({
+        latitude: 25.033,
+        longitude: 121.5654,
+        horizontalAccuracyM: 5,
+        observedAt: epochMicros(1_714_528_984_005_000),
+        cached: false,
+      }),
+    );
+    expect(transition).toBe("initial");
+    expect(location.processedAt).toBe(serverNow);
+
+    controller.locationPersistence.schedule(location);
+    await controller.locationPersistence.flush();
+    expect((await sessionStore.readLastLocation())?.equals(location)).toBe(true);
   });
 
   it("hands the API client the signed-in token and routes a refused device clock into the state", async () => {
@@ -93,7 +130,7 @@ describe("AppController construction", () => {
     collaborators.auth.signIn("id-token-1");
     transport.respondJson(400, { error: { error_code: "DEVICE_TIME_INVALID" } });
 
-    await expect(controller.apiClient.playerSettings()).rejects.toMatchObject({
+    await expect(controller.apiClient.app.playerSettings()).rejects.toMatchObject({
       errorCode: "DEVICE_TIME_INVALID",
     });
 
@@ -273,7 +310,6 @@ describe("AppController.setState", () => {
     update(controller, { errorMessage: "x" });
     expect(pets.boundAssets.at(-1)).toEqual({ resolver: undefined, source: undefined });
 
-    const resolver = resolverFor(receipt);
     update(controller, { itemAssetResolver: resolver, activeContentIdentity: identity });
     expect(pets.boundAssets.at(-1)).toEqual({ resolver, source: { channelCode: "prod", worldEpochId } });
   });
@@ -293,7 +329,8 @@ describe("AppController.setState", () => {
 
 describe("AppController map store reconciliation", () => {
   it("activates the coordinator and stores for a ready map runtime in the foreground", () => {
-    const { controller, coordinator, currencies, foods } = testAppController();
+    const { controller, coordinator, currencies, foods, clock } = testAppController();
+    walking(controller, clock);
     update(controller, { ...readyRuntime, mapItems: mapItemsSnapshot([]) });
 
     const scope = [encodeURIComponent("https://api.nubi.example/v1"), "player-1", "prod", worldEpochId].join(
@@ -337,7 +374,7 @@ describe("AppController map store reconciliation", () => {
     ],
     [
       "with location access while in use only",
-      { gpsPermission: { status: "granted", access: "whileInUse", blocked: false, message: undefined } },
+      { gpsPermission: new GpsPermissionState({ status: "granted", access: "whileInUse", blocked: false }) },
       { active: false, eligible: false, autoCollect: true },
     ],
     [
@@ -350,9 +387,28 @@ describe("AppController map store reconciliation", () => {
       },
     ],
   ])("holds the stores back %s", (_case, changes, expected) => {
-    const { controller, currencies } = testAppController();
+    const { controller, currencies, clock } = testAppController();
+    walking(controller, clock);
     update(controller, { ...readyRuntime, ...changes });
     expect(currencies.reconciled.at(-1)).toMatchObject(expected);
+  });
+
+  it("collects automatically only while the movement policy has a fresh walking speed", () => {
+    const { controller, coordinator, clock } = testAppController();
+    update(controller, readyRuntime);
+    expect(coordinator.reconciled.at(-1)).toMatchObject({ active: true, autoCollect: false });
+
+    walking(controller, clock);
+    update(controller, { errorMessage: "x" });
+    expect(coordinator.reconciled.at(-1)).toMatchObject({ autoCollect: true });
+
+    // The speed is 10 s old on the device clock.
+    clock.advance(9_754);
+    update(controller, { errorMessage: "y" });
+    expect(coordinator.reconciled.at(-1)).toMatchObject({ autoCollect: true });
+    clock.advance(1);
+    update(controller, { errorMessage: "z" });
+    expect(coordinator.reconciled.at(-1)).toMatchObject({ active: true, autoCollect: false });
   });
 
   it("reconciles again when the app leaves the foreground, and not after dispose", () => {
@@ -483,10 +539,10 @@ describe("AppController availability", () => {
     const { controller } = testAppController();
     expect(controller.installedContentIdentity).toBeUndefined();
 
-    update(controller, { installedResourceBundle: receiptFor(identity, " PROD ") });
+    update(controller, { installedResourceBundle: receiptFor(identity, { channel: " PROD " }) });
     expect(controller.installedContentIdentity?.equals(identity)).toBe(true);
 
-    update(controller, { installedResourceBundle: { ...receipt, contentHash: " " } });
+    update(controller, { installedResourceBundle: receiptFor(identity, { contentHash: " " }) });
     expect(() => controller.installedContentIdentity).toThrow("must not be empty");
   });
 
@@ -508,7 +564,18 @@ describe("AppController availability", () => {
 describe("AppController toasts and notification taps", () => {
   it("shows a foreground notification's body as an info toast, and nothing once disposed", () => {
     const { controller, notifications } = testAppController();
-    notifications.present({ title: "任務完成", body: "「找蘋果」已完成，返回遊戲領取獎勵。" });
+    notifications.presentations.emit(
+      new AppNotificationPresentation(
+        new AppNotificationEvent(
+          "questCompleted",
+          "attempt-1",
+          "任務完成",
+          "「找蘋果」已完成，返回遊戲領取獎勵。",
+          DateTime.utcFromEpochMicroseconds(epochMicros(1_714_528_984_005_000)),
+          "quests",
+        ),
+      ),
+    );
     expect(controller.toasts.snapshot.map((toast) => [toast.message, toast.severity])).toEqual([
       ["「找蘋果」已完成，返回遊戲領取獎勵。", "info"],
     ]);
@@ -521,8 +588,8 @@ describe("AppController toasts and notification taps", () => {
 
   it("turns each tap into a new intent that replaces the unconsumed one", () => {
     const { controller, notifications } = testAppController();
-    notifications.tap({ destination: "quests", sourceId: "attempt-1" });
-    notifications.tap({ destination: "quests", sourceId: "attempt-1" });
+    notifications.navigations.emit(new AppNotificationNavigation("quests", "attempt-1"));
+    notifications.navigations.emit(new AppNotificationNavigation("quests", "attempt-1"));
 
     expect(controller.state.navigationIntent).toMatchObject({
       id: "navigation-2",
@@ -540,13 +607,13 @@ describe("AppController toasts and notification taps", () => {
     ["the item is gone from the loaded items", ["spawn-2"], "spawn-1", true],
     ["the item is still loaded", ["spawn-1", "spawn-2"], "spawn-1", false],
     ["no map items are loaded", undefined, "spawn-1", false],
-    ["the tap names no item", ["spawn-2"], undefined, false],
-  ])("tells the player about a map tap when %s", (_case, spawnIds, sourceId, told) => {
-    const { controller, notifications } = testAppController();
+    ["the intent names no item", ["spawn-2"], undefined, false],
+  ])("tells the player about a map intent when %s", (_case, spawnIds, sourceId, told) => {
+    const { controller } = testAppController();
     if (spawnIds !== undefined) {
       update(controller, { mapItems: mapItemsSnapshot(spawnIds) });
     }
-    notifications.tap({ destination: "map", sourceId });
+    update(controller, { navigationIntent: new AppNavigationIntent("navigation-1", "map", sourceId) });
 
     controller.consumeNavigationIntent("navigation-1");
 
@@ -572,7 +639,7 @@ describe("AppController toasts and notification taps", () => {
 });
 
 describe("AppController.dispose", () => {
-  it("releases everything it created, once", () => {
+  it("releases everything it created, once, and still writes the last location", async () => {
     const {
       controller,
       collaborators,
@@ -581,13 +648,23 @@ describe("AppController.dispose", () => {
       currencies,
       foods,
       notifications,
+      lifecycle,
+      sessionStore,
     } = testAppController();
+    const last = locationAt();
+    controller.locationPersistence.schedule(last);
     controller.dispose();
 
     expect([coordinator.disposed, currencies.disposed, foods.disposed, pets.disposed]).toEqual([1, 1, 1, 1]);
     expect(collaborators.presence).toMatchObject({ stopped: 1, disposed: 1 });
-    expect(collaborators.flushed).toBe(1);
-    expect(notifications.listenerCount).toBe(0);
+    expect([notifications.presentations.hasListeners, notifications.navigations.hasListeners]).toEqual([
+      false,
+      false,
+    ]);
+    // The app's lifecycle outlives the controller.
+    expect(() => lifecycle.set("hidden")).not.toThrow();
+    await controller.locationPersistence.flush();
+    expect((await sessionStore.readLastLocation())?.equals(last)).toBe(true);
     expect(controller.isDisposed).toBe(true);
     expect(() => controller.subscribe(() => undefined)).toThrow(StateError);
     expect(() => controller.toasts.subscribe(() => undefined)).toThrow(StateError);
@@ -604,7 +681,6 @@ describe("AppController.dispose", () => {
     expect([coordinator.disposed, currencies.disposed, foods.disposed]).toEqual([2, 2, 2]);
     expect(pets.disposed).toBe(1);
     expect(collaborators.presence).toMatchObject({ stopped: 1, disposed: 1 });
-    expect(collaborators.flushed).toBe(1);
   });
 
   it("drops a store's late publication", () => {

@@ -9,6 +9,7 @@ import type { ServerTimeClock } from "../../base/time/server_time_clock";
 import type { RuntimeConfig } from "../../config/runtime_config";
 import type { AppLifecycle } from "../../platform/app_lifecycle";
 import type { HttpTransport } from "../../platform/http_transport";
+import type { LocationService } from "../../platform/location_service";
 import type { RandomIds } from "../../platform/random_ids";
 import {
   MapCollectionKind,
@@ -24,54 +25,57 @@ import { NubiApiClient } from "../api/nubi_api_client";
 import type { NubiApiError } from "../api/nubi_api_error";
 import { PackageInfoAppBuildInfoLoader } from "../app_update/app_build_info";
 import { AppVersionPlatform } from "../app_update/app_update_policy";
+import type { AppAudioFeedback } from "../audio/app_audio_controller";
 import type { FirebaseAuthGateway } from "../auth/firebase_auth_gateway";
+import type { ResourcePackException } from "../content_packs/resource_pack_exception";
+import type { ResourcePackManager } from "../content_packs/resource_pack_manager";
 import type { AppLocation } from "../location/app_location";
+import { AppLocationCalculator } from "../location/app_location_calculator";
+import { AppLocationPersistenceCoordinator } from "../location/app_location_persistence_coordinator";
+import { MapMovementPolicy } from "../location/map_movement_policy";
+import { TravelDirectionEstimator } from "../location/travel_direction_estimator";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
+import type { AppNotificationCoordinator } from "../notifications/app_notification_coordinator";
+import type {
+  AppNotificationNavigation,
+  AppNotificationPresentation,
+} from "../notifications/app_notification_event";
 import type { SessionStore } from "../storage/session_store";
 import { AppLifecycleCoordinator } from "./app_lifecycle_coordinator";
 import type { AppNotificationSeverity } from "./app_notification";
 import { AppNavigationIntent, AppState } from "./app_state";
 import { BaseRegionRevisions } from "./base_region_revisions";
 import type {
-  AppAudioController,
   AppControllerCollaborators,
-  AppLocationCalculator,
-  AppLocationPersistenceCoordinator,
-  AppNotificationController,
   AppUpdatePolicyGateway,
   ItemsRepository,
-  LocationService,
   MapCollectionCoordinator,
   MapCurrencyStore,
   MapFoodStore,
-  MapMovementPolicy,
   MapRepository,
   MapResourceCoverageContext,
   NubiIdentityRepository,
   PresenceCoordinator,
   PresenceRealtimeClient,
   RealtimeSocketDialer,
-  ResourcePackManager,
-  TravelDirectionEstimator,
 } from "./collaborators";
-import type { AppNotificationNavigation, AppNotificationPresentation } from "./neighbour_records";
 import { NubiUpdates } from "./nubi_updates";
 import { RuntimeAppPlatform } from "./runtime_identity";
 import { playerMessageForError } from "./player_messages";
 import { ToastList } from "./toast_list";
 import { secondsMs } from "../../base/time/time_units";
 
-/** What the provider hands the controller: its configuration, services, platform facilities and builders. */
 /** The build configuration as far as the controller reads it. */
 export type AppControllerConfig = Pick<RuntimeConfig, "apiBaseUrl" | "contentChannel">;
 
+/** What the provider hands the controller: its configuration, services, platform facilities and builders. */
 export interface AppControllerOptions {
   readonly config: AppControllerConfig;
   readonly sessionStore: SessionStore;
   readonly locationService: LocationService;
-  readonly audioController: AppAudioController;
-  readonly notificationController: AppNotificationController;
-  /** The one source of the app's lifecycle state. */
+  readonly audioController: AppAudioFeedback;
+  readonly notificationController: AppNotificationCoordinator;
+  /** The app's one lifecycle source; the controller stops observing it on dispose, and never disposes it. */
   readonly lifecycle: AppLifecycle;
   readonly transport: HttpTransport;
   readonly clock: Clock;
@@ -108,7 +112,7 @@ export class AppController implements ReadableStore<AppState> {
   readonly config: AppControllerConfig;
   readonly sessionStore: SessionStore;
   readonly locationService: LocationService;
-  readonly audioController: AppAudioController;
+  readonly audioController: AppAudioFeedback;
   readonly diagnostics: NubiDiagnostics | undefined;
   readonly travelDirectionEstimator: TravelDirectionEstimator;
   readonly movementPolicy: MapMovementPolicy;
@@ -132,7 +136,7 @@ export class AppController implements ReadableStore<AppState> {
   readonly presenceCoordinator: PresenceCoordinator;
 
   private readonly notifier: ChangeNotifier;
-  private readonly notificationController: AppNotificationController;
+  private readonly notificationController: AppNotificationCoordinator;
   private readonly lifecycle: AppLifecycle;
   private readonly clock: Clock;
   private readonly subscriptions = new DisposableStore();
@@ -159,7 +163,7 @@ export class AppController implements ReadableStore<AppState> {
   constructor(options: AppControllerOptions) {
     const build = options.collaborators;
     // Flow fields and the objects the flows share.
-    this.travelDirectionEstimator = build.travelDirectionEstimator();
+    this.travelDirectionEstimator = new TravelDirectionEstimator();
     this.nubiUpdates = new NubiUpdates();
     this.toasts = new ToastList(options.ids);
     this.baseRegionRevisions = new BaseRegionRevisions();
@@ -167,7 +171,7 @@ export class AppController implements ReadableStore<AppState> {
     this.processSessionId = options.ids.uuidV4();
     this.current = AppState.initial();
 
-    this.movementPolicy = build.movementPolicy();
+    this.movementPolicy = new MapMovementPolicy();
     this.mapContentCancellation = new AbortController();
     this.baseEntranceChanges = new ValueNotifier(0);
 
@@ -175,8 +179,8 @@ export class AppController implements ReadableStore<AppState> {
     this.sessionStore = options.sessionStore;
     this.locationService = options.locationService;
     const serverTimeClock = options.serverTimeClock;
-    this.locationCalculator = build.locationCalculator(() => serverTimeClock.now());
-    this.locationPersistence = build.locationPersistence((location) =>
+    this.locationCalculator = new AppLocationCalculator(() => serverTimeClock.now(), options.ids);
+    this.locationPersistence = new AppLocationPersistenceCoordinator((location) =>
       this.sessionStore.writeLastLocation(location),
     );
     this.diagnostics = options.diagnostics;
@@ -252,15 +256,16 @@ export class AppController implements ReadableStore<AppState> {
     this.resourcePackManager = build.resourcePackManager({
       api: this.apiClient,
       contentChannel: () => canonicalContentChannel(this.config.contentChannel),
+      onInstalledBundleInvalid: (error) => this.handleInstalledBundleInvalid(error),
     });
 
     this.subscriptions.add(
-      this.notificationController.subscribePresentations((presentation) =>
+      this.notificationController.presentations.subscribe((presentation) =>
         this.handleNotificationPresentation(presentation),
       ),
     );
     this.subscriptions.add(
-      this.notificationController.subscribeNavigations((navigation) =>
+      this.notificationController.navigations.subscribe((navigation) =>
         this.handleNotificationNavigation(navigation),
       ),
     );
@@ -406,11 +411,9 @@ export class AppController implements ReadableStore<AppState> {
   /** Game services, location access granted while in use or always, and no background education due. */
   get locationRuntimeAvailable(): boolean {
     const state = this.state;
-    const { status, access } = state.gpsPermission;
     return (
       this.gameServicesAvailable &&
-      status === "granted" &&
-      (access === "whileInUse" || access === "always") &&
+      state.gpsPermission.isGranted &&
       !state.requiresLocationBackgroundEducation
     );
   }
@@ -454,7 +457,7 @@ export class AppController implements ReadableStore<AppState> {
 
   /** A notification event while the app is in the foreground becomes an info toast. */
   handleNotificationPresentation(presentation: AppNotificationPresentation): void {
-    this.showNotification(presentation.body, "info");
+    this.showNotification(presentation.event.body, "info");
   }
 
   /** A tapped notification becomes the navigation intent, replacing one not yet acted on. */
@@ -531,6 +534,9 @@ export class AppController implements ReadableStore<AppState> {
   /** The server blocked the world runtime (world reset or content update). The content update flow handles it. */
   handleWorldRuntimeUnavailable(_error: NubiApiError): void {}
 
+  /** The content check threw away the stored receipt. The start-up flow reports it as a resource diagnostic. */
+  handleInstalledBundleInvalid(_error: ResourcePackException): void {}
+
   /** A realtime socket was refused or replaced with `authorization`. The sign-in flow checks the login. */
   async verifySocketLogin(_authorization: string | undefined): Promise<void> {}
 
@@ -556,6 +562,7 @@ export class AppController implements ReadableStore<AppState> {
             .join("|");
     const mapRuntimeAvailable = this.mapLocationRuntimeAvailable;
     const active = mapRuntimeAvailable && state.online && this.lifecycle.state === "resumed";
+    // The policy's times are the device clock's epoch microseconds.
     const autoCollect = economyAllowed && this.movementPolicy.canCollect(this.clock.nowMicros());
     const location = state.currentLocation;
     const coverage: MapResourceCoverageContext = {

@@ -4,6 +4,9 @@ import type { AppUpdatePolicy } from "../app_update/app_update_policy";
 import type { ActiveTransform } from "../api/models/active_transform";
 import type { GameInfoResponse } from "../api/models/game_info_models";
 import type { QuestSummaryResponse } from "../api/models/quest_view_models";
+import { ResourceUpdateProgress } from "../content_packs/resource_update_progress";
+import { TravelDirectionEstimate } from "../location/travel_direction_estimator";
+import { GpsPermissionState, type GpsPermissionAccess } from "../../platform/location_service";
 import {
   AppNavigationIntent,
   AppState,
@@ -15,7 +18,7 @@ import {
   type AppStateFields,
 } from "./app_state";
 import { MapActionResult, MapObjectSelection, MapScene } from "./map_scene";
-import type { ItemsLibrary, PresenceSnapshot, ResourceUpdateProgress } from "./neighbour_records";
+import type { ItemsLibrary, PresenceSnapshot } from "./neighbour_records";
 import {
   accountFor,
   bootstrapFor,
@@ -39,6 +42,7 @@ function token<T>(name: string): T {
 
 const identity = contentIdentity();
 const receipt = receiptFor(identity);
+const resolver = await resolverFor(receipt);
 const selection = new MapObjectSelection("mapItem", "spawn-1", "金蘋果", "稀有");
 
 /** A state whose every field differs from the initial one. */
@@ -63,7 +67,7 @@ function populated(): AppState {
     serverLoading: true,
     mapItemClaimPending: true,
     itemUsePending: true,
-    gpsPermission: { status: "granted", access: "whileInUse", blocked: false, message: undefined },
+    gpsPermission: granted("whileInUse"),
     gpsPermissionRequestPending: true,
     locationBackgroundEducationLoading: false,
     locationBackgroundEducationCompleted: true,
@@ -78,8 +82,8 @@ function populated(): AppState {
     gameInfo: token<GameInfoResponse>("gameInfo"),
     installedResourceBundle: receipt,
     activeContentIdentity: identity,
-    resourceProgress: token<ResourceUpdateProgress>("progress"),
-    itemAssetResolver: resolverFor(receipt),
+    resourceProgress: new ResourceUpdateProgress("downloading", 512, 2048),
+    itemAssetResolver: resolver,
     bootstrap: bootstrapFor(playerSummary()),
     questSummary: token<QuestSummaryResponse>("questSummary"),
     account: accountFor(playerSummary()),
@@ -99,7 +103,7 @@ function populated(): AppState {
     activeTransform: token<ActiveTransform>("transform"),
     currentLocation: locationAt(),
     currentLocationTransition: "continuous",
-    travelDirection: { bearingDegrees: 90 },
+    travelDirection: new TravelDirectionEstimate(90),
     travelMotionState: "moving",
     resourceErrorMessage: "資源檢查失敗。",
     contentRuntimeErrorMessage: "內容載入失敗",
@@ -148,8 +152,8 @@ describe("AppState.initial", () => {
       mapItemSyncStatus: "idle",
       currentLocationTransition: "initial",
       travelMotionState: "idle",
-      gpsPermission: { status: "checking", access: "unknown", blocked: false, message: undefined },
     });
+    expect(state.gpsPermission).toBe(GpsPermissionState.checking);
     expect(state.session).toBeUndefined();
     expect(state.mapScene).toMatchObject({
       revision: 0,
@@ -278,7 +282,10 @@ describe("AppState derived gates", () => {
     ["the same content", { installedResourceBundle: receipt, activeContentIdentity: identity }, true],
     [
       "a receipt channel with blanks and capitals",
-      { installedResourceBundle: receiptFor(identity, "  PROD "), activeContentIdentity: identity },
+      {
+        installedResourceBundle: receiptFor(identity, { channel: "  PROD " }),
+        activeContentIdentity: identity,
+      },
       true,
     ],
     [
@@ -356,8 +363,13 @@ describe("AppState derived gates", () => {
       false,
       true,
     ],
-    ["denied", { gpsPermission: { ...granted("denied"), status: "needsPermission" } }, true, false],
-    ["service off", { gpsPermission: { ...granted("always"), status: "serviceDisabled" } }, true, false],
+    ["denied", { gpsPermission: granted("denied").copyWith({ status: "needsPermission" }) }, true, false],
+    [
+      "service off",
+      { gpsPermission: granted("always").copyWith({ status: "serviceDisabled" }) },
+      true,
+      false,
+    ],
   ])("gates location when %s", (_case, changes, permission, education) => {
     const state = AppState.initial().copyWith(changes);
     expect(state.requiresLocationPermission).toBe(permission);
@@ -376,6 +388,6 @@ describe("AppState derived gates", () => {
   });
 });
 
-function granted(access: "unknown" | "denied" | "whileInUse" | "always") {
-  return { status: "granted", access, blocked: false, message: undefined } as const;
+function granted(access: GpsPermissionAccess): GpsPermissionState {
+  return new GpsPermissionState({ status: "granted", access, blocked: false });
 }

@@ -1,3 +1,4 @@
+import { GpsPermissionState } from "../../platform/location_service";
 import type { AppBuildInfo } from "../app_update/app_build_info";
 import type { AppUpdatePolicy } from "../app_update/app_update_policy";
 import type { AccountRegistration, AccountResponse } from "../api/models/account_models";
@@ -14,26 +15,22 @@ import type {
 import type { NubiAppearance } from "../api/models/nubi_identity";
 import type { QuestSummaryResponse } from "../api/models/quest_view_models";
 import type { ContentRequestIdentity } from "../api/content_request_identity";
+import type { InstalledResourceBundle } from "../content_packs/installed_resource_bundle";
+import type { ItemAssetResolver } from "../content_packs/item_asset_resolver";
+import type { ResourceUpdateProgress } from "../content_packs/resource_update_progress";
 import type { AppLocation } from "../location/app_location";
+import type { AppLocationTransition } from "../location/app_location_calculator";
+import { MapServiceArea, type MapLocationSupportStatus } from "../location/map_service_area";
+import type { TravelDirectionEstimate, TravelMotionState } from "../location/travel_direction_estimator";
+import type { AppNotificationDestination } from "../notifications/app_notification_event";
 import type { StoredAuthSession } from "../storage/stored_auth_session";
 import { MapScene, type MapActionResult, type MapObjectSelection } from "./map_scene";
-import {
-  checkingGpsPermission,
-  mapServiceAreaSupportStatusFor,
-  type AppLocationTransition,
-  type AppNotificationDestination,
-  type ClawEngine,
-  type GpsPermissionState,
-  type InstalledResourceBundle,
-  type ItemAssetResolver,
-  type ItemsLibrary,
-  type MapClaimOutcome,
-  type MapItemEntity,
-  type MapLocationSupportStatus,
-  type PresenceSnapshot,
-  type ResourceUpdateProgress,
-  type TravelDirectionEstimate,
-  type TravelMotionState,
+import type {
+  ClawEngine,
+  ItemsLibrary,
+  MapClaimOutcome,
+  MapItemEntity,
+  PresenceSnapshot,
 } from "./neighbour_records";
 
 // Member names are written into log fields as they are spelled here.
@@ -465,7 +462,7 @@ export class AppState implements AppStateFields {
       serverLoading: false,
       mapItemClaimPending: false,
       itemUsePending: false,
-      gpsPermission: checkingGpsPermission,
+      gpsPermission: GpsPermissionState.checking,
       gpsPermissionRequestPending: false,
       locationBackgroundEducationLoading: true,
       locationBackgroundEducationCompleted: false,
@@ -689,7 +686,7 @@ export class AppState implements AppStateFields {
   }
 
   get mapLocationSupportStatus(): MapLocationSupportStatus {
-    return mapServiceAreaSupportStatusFor(this.currentLocation);
+    return MapServiceArea.supportStatusFor(this.currentLocation);
   }
 
   get mapLocationUnsupported(): boolean {
@@ -697,8 +694,7 @@ export class AppState implements AppStateFields {
   }
 
   get requiresLocationPermission(): boolean {
-    const { status, access } = this.gpsPermission;
-    return !(status === "granted" && (access === "whileInUse" || access === "always"));
+    return !this.gpsPermission.isGranted;
   }
 
   /** Granted "while in use" only, and the education not yet done or a downgrade notice still to show. */

@@ -1,8 +1,8 @@
-// What the controller needs of the services it builds or is handed, for
-// those whose own modules do not exist yet. Each interface holds only what
-// the controller calls and names what replaces it; the owner's class
-// implements it as it stands. `AppControllerCollaborators` is how the
-// composition root hands the controller their constructors, which the
+// What the controller needs of the services it builds, for those whose own
+// modules do not exist yet. Each interface holds only what the controller
+// calls and names what replaces it; the owner's class implements it as it
+// stands. `AppControllerCollaborators` is how the composition root hands the
+// controller the builders of what it cannot build itself, which the
 // controller calls once each, in its fixed construction order.
 
 import type { AppUpdatePolicy, AppVersionPlatform } from "../app_update/app_update_policy";
@@ -21,63 +21,14 @@ import type { NubiIdentity } from "../api/models/nubi_identity";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import type { ContentRequestIdentity } from "../api/content_request_identity";
 import type { FirebaseAuthGateway } from "../auth/firebase_auth_gateway";
+import type { ItemAssetResolver } from "../content_packs/item_asset_resolver";
+import type { ResourcePackException } from "../content_packs/resource_pack_exception";
+import type { ResourcePackManager } from "../content_packs/resource_pack_manager";
 import type { AppLocation } from "../location/app_location";
 import type { SessionStore } from "../storage/session_store";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
-import type {
-  AppNotificationNavigation,
-  AppNotificationPresentation,
-  GpsPermissionState,
-  ItemAssetResolver,
-  ItemsLibrary,
-} from "./neighbour_records";
-import type { DurationMs, EpochMicros } from "../../base/time/time_units";
-
-// ---- Handed in by the provider -------------------------------------------
-
-/** The device's location hardware and permissions. Replaced by `GeolocatorLocationService`. */
-export interface LocationService {
-  permissionState(): Promise<GpsPermissionState>;
-}
-
-/** Sound effects. Replaced by the audio service's `AppAudioController`. */
-export interface AppAudioController {
-  playPickup(): void;
-}
-
-/** Local notifications shown and tapped. Replaced by the notifications' `AppNotificationController`. */
-export interface AppNotificationController {
-  subscribePresentations(listener: (presentation: AppNotificationPresentation) => void): () => void;
-  subscribeNavigations(listener: (navigation: AppNotificationNavigation) => void): () => void;
-}
-
-// ---- Built and owned by the controller ------------------------------------
-
-/** Estimates the travel bearing. Replaced by the location pipeline's `TravelDirectionEstimator`. */
-export interface TravelDirectionEstimator {
-  /** Forgets every observation. */
-  clear(): void;
-}
-
-/** Whether the player moves too fast (a vehicle) to collect. Replaced by `MapMovementPolicy`. */
-export interface MapMovementPolicy {
-  /** Whether collecting is allowed at `now`, the device's clock. */
-  canCollect(now: EpochMicros): boolean;
-}
-
-/** Turns raw platform fixes into filtered locations. Replaced by the location's `AppLocationCalculator`. */
-export interface AppLocationCalculator {
-  /** Forgets the filter state. */
-  clear(): void;
-}
-
-/** Writes the last location, one write in flight. Replaced by `AppLocationPersistenceCoordinator`. */
-export interface AppLocationPersistenceCoordinator {
-  /** Records `location` as the newest to write; returns at once. */
-  schedule(location: AppLocation): void;
-  /** Completes when nothing is pending or in flight. */
-  flush(): Promise<void>;
-}
+import type { ItemsLibrary } from "./neighbour_records";
+import type { DurationMs } from "../../base/time/time_units";
 
 /** The app-version policy of a platform, from the server. Replaced by `NubiApiAppUpdatePolicyGateway`. */
 export interface AppUpdatePolicyGateway {
@@ -171,12 +122,6 @@ export interface ItemsRepository {
   loadLibrary(): Promise<ItemsLibrary>;
 }
 
-/** Checks, downloads and installs content packs. Replaced by the content packs' `ResourcePackManager`. */
-export interface ResourcePackManager {
-  /** The published content compared with the installed pack; read by the start-up flow. */
-  check(): Promise<unknown>;
-}
-
 /** Dials every realtime channel within its connect limit. Replaced by `RealtimeSocketDialer`. */
 export interface RealtimeSocketDialer {
   connect(url: string, headers: Readonly<Record<string, string>>): Promise<unknown>;
@@ -194,13 +139,8 @@ export interface PresenceCoordinator {
   dispose(): void;
 }
 
-/** The builders of the controller's own collaborators, called once each in this order. */
+/** The builders of the collaborators the controller owns but cannot build itself, called once each in this order. */
 export interface AppControllerCollaborators {
-  travelDirectionEstimator(): TravelDirectionEstimator;
-  movementPolicy(): MapMovementPolicy;
-  /** `now` is the server-synchronised time, epoch microseconds. */
-  locationCalculator(now: () => number): AppLocationCalculator;
-  locationPersistence(write: (location: AppLocation) => Promise<void>): AppLocationPersistenceCoordinator;
   authGateway(): FirebaseAuthGateway;
   appUpdatePolicyGateway(api: NubiApiClient): AppUpdatePolicyGateway;
   identityRepository(api: NubiApiClient): NubiIdentityRepository;
@@ -236,6 +176,8 @@ export interface AppControllerCollaborators {
     readonly api: NubiApiClient;
     /** The build's content channel, canonical. */
     readonly contentChannel: () => string;
+    /** Hears why the stored receipt was thrown away. */
+    readonly onInstalledBundleInvalid: (error: ResourcePackException) => void;
   }): ResourcePackManager;
   socketDialer(options: {
     readonly connectTimeoutMs: DurationMs;

@@ -3,9 +3,15 @@
 
 import { FakeClock } from "../../base/testing/fake_clock";
 import { ServerTimeClock } from "../../base/time/server_time_clock";
+import { GeolocatorLocationService } from "../../platform/geolocator_location_service";
+import { InProcessArchiveWorker } from "../../platform/in_process_archive_worker";
 import { LocalLockManager } from "../../platform/local_lock_manager";
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
+import { WasmWebPDecoder } from "../../platform/node/webp_wasm";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
+import { ManualStorageEstimate } from "../../platform/testing/manual_storage_estimate";
+import { MemoryFileStore } from "../../platform/testing/memory_file_store";
+import { ScriptedDownloader } from "../../platform/testing/scripted_downloader";
 import { ScriptedHttpTransport } from "../../platform/testing/scripted_http_transport";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { json } from "../../base/json/testing";
@@ -31,16 +37,26 @@ import { TutorialProgress, TutorialStatus } from "../api/models/tutorial_models"
 import { WalletSnapshot } from "../api/models/wallet_models";
 import type { NubiIdentity } from "../api/models/nubi_identity";
 import { ContentRequestIdentity } from "../api/content_request_identity";
+import { RecordingAudioFeedback } from "../audio/testing";
 import type { FirebaseAuthGateway, FirebaseAuthGatewayUser } from "../auth/firebase_auth_gateway";
+import { manifestPath } from "../content_packs/asset_bundle_manifest";
+import {
+  InstalledResourceBundle,
+  type InstalledResourceBundleFields,
+} from "../content_packs/installed_resource_bundle";
+import { ItemAssetResolver } from "../content_packs/item_asset_resolver";
+import type { ResourcePackException } from "../content_packs/resource_pack_exception";
+import { ResourcePackManager } from "../content_packs/resource_pack_manager";
+import { ResourcePackStore } from "../content_packs/resource_pack_store";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import { AppLocation, AppLocationEvidence, AppLocationMotion } from "../location/app_location";
+import { RecordingNotificationCoordinator } from "../notifications/testing";
 import { SessionStore } from "../storage/session_store";
 import { StoredAuthSession } from "../storage/stored_auth_session";
 import { nubiSummaryFixture } from "../storage/testing";
 import { AppController } from "./app_controller";
 import type {
   AppControllerCollaborators,
-  AppNotificationController,
   MapCollectionCoordinator,
   MapCollectionReconciliation,
   MapCurrencyStore,
@@ -50,12 +66,6 @@ import type {
   NubiIdentityRepository,
   PresenceCoordinator,
 } from "./collaborators";
-import type {
-  AppNotificationNavigation,
-  AppNotificationPresentation,
-  InstalledResourceBundle,
-  ItemAssetResolver,
-} from "./neighbour_records";
 import { type DurationMs, epochMicros } from "../../base/time/time_units";
 
 // ---- Fixtures -------------------------------------------------------------
@@ -86,22 +96,42 @@ export function contentIdentity(
   });
 }
 
-/** A receipt of the same content as `identity`, with the channel written as given. */
+/** A receipt of the same content as `identity`, with `changes` applied. */
 export function receiptFor(
   identity: ContentRequestIdentity,
-  channel = identity.channelCode,
+  changes: Partial<InstalledResourceBundleFields> = {},
 ): InstalledResourceBundle {
-  return Object.freeze({
+  return new InstalledResourceBundle({
     worldEpochId: identity.worldEpochId,
-    channel,
+    channel: identity.channelCode,
     publicationId: identity.publicationId,
+    bundleId: "bundle-core",
+    bundleCode: "core",
+    resourceSetHash: `sha256:${"ab".repeat(32)}`,
     contentVersion: identity.contentVersion,
     contentHash: identity.contentHash,
+    platform: "android",
+    manifestChecksum: "cd".repeat(32),
+    manifestByteSize: 120,
+    expandedByteSize: 0,
+    fileCount: 0,
+    rootPath: "resources/installed/core/abababab",
+    installedAtMicros: epochMicros(1_714_528_000_000_000),
+    ...changes,
   });
 }
 
-export function resolverFor(receipt: InstalledResourceBundle): ItemAssetResolver {
-  return Object.freeze({ receipt });
+/** The resolver of `receipt` over an installed pack that declares no files. */
+export async function resolverFor(receipt: InstalledResourceBundle): Promise<ItemAssetResolver> {
+  const files = new MemoryFileStore();
+  await files.write(
+    `${receipt.rootPath}/${manifestPath}`,
+    `{"schema_version":1,"bundle_code":"core","platform":"android","resource_set_hash":${quoted(receipt.resourceSetHash)},"files":[]}`,
+  );
+  await files.open();
+  const resolver = await ItemAssetResolver.fromInstalledBundle(files, receipt);
+  if (resolver === undefined) throw new Error("The test pack's manifest did not read.");
+  return resolver;
 }
 
 /** The account's registration in `status` ("complete" or "registration_required"). */
@@ -441,36 +471,6 @@ export class FakePresenceCoordinator implements PresenceCoordinator {
   }
 }
 
-/** The notification controller's two streams, fed by the test. */
-export class ManualNotificationController implements AppNotificationController {
-  private readonly presentations = new Set<(presentation: AppNotificationPresentation) => void>();
-  private readonly navigations = new Set<(navigation: AppNotificationNavigation) => void>();
-
-  get listenerCount(): number {
-    return this.presentations.size + this.navigations.size;
-  }
-
-  present(presentation: AppNotificationPresentation): void {
-    for (const listener of this.presentations) listener(presentation);
-  }
-
-  tap(navigation: AppNotificationNavigation): void {
-    for (const listener of this.navigations) listener(navigation);
-  }
-
-  subscribePresentations(listener: (presentation: AppNotificationPresentation) => void): () => void {
-    const entry = (presentation: AppNotificationPresentation) => listener(presentation);
-    this.presentations.add(entry);
-    return () => this.presentations.delete(entry);
-  }
-
-  subscribeNavigations(listener: (navigation: AppNotificationNavigation) => void): () => void {
-    const entry = (navigation: AppNotificationNavigation) => listener(navigation);
-    this.navigations.add(entry);
-    return () => this.navigations.delete(entry);
-  }
-}
-
 /** Firebase as far as the controller asks: a signed-in user whose tokens the test sets. */
 export class FakeAuthGateway implements FirebaseAuthGateway {
   currentUser: FirebaseAuthGatewayUser | undefined;
@@ -511,34 +511,15 @@ export class RecordingCollaborators implements AppControllerCollaborators {
   foods: FakeMapResourceStore<MapFoodPoint> | undefined;
   stockChanged: (() => void) | undefined;
   dialerTimeoutMs: DurationMs | undefined;
-  flushed = 0;
-  canCollect = true;
+  /** What the controller handed the content-pack manager. */
+  packOptions:
+    | {
+        readonly contentChannel: () => string;
+        readonly onInstalledBundleInvalid: (error: ResourcePackException) => void;
+      }
+    | undefined;
 
-  travelDirectionEstimator() {
-    this.built.push("travelDirectionEstimator");
-    return { clear: () => undefined };
-  }
-
-  movementPolicy() {
-    this.built.push("movementPolicy");
-    return { canCollect: () => this.canCollect };
-  }
-
-  locationCalculator() {
-    this.built.push("locationCalculator");
-    return { clear: () => undefined };
-  }
-
-  locationPersistence() {
-    this.built.push("locationPersistence");
-    return {
-      schedule: () => undefined,
-      flush: () => {
-        this.flushed++;
-        return Promise.resolve();
-      },
-    };
-  }
+  constructor(private readonly clock: FakeClock) {}
 
   authGateway() {
     this.built.push("authGateway");
@@ -590,9 +571,23 @@ export class RecordingCollaborators implements AppControllerCollaborators {
     return { loadLibrary: () => Promise.reject(new Error("not used")) };
   }
 
-  resourcePackManager() {
+  /** The real manager over in-memory twins. */
+  resourcePackManager(options: Parameters<AppControllerCollaborators["resourcePackManager"]>[0]) {
     this.built.push("resourcePackManager");
-    return { check: () => Promise.reject(new Error("not used")) };
+    this.packOptions = options;
+    return new ResourcePackManager({
+      api: options.api.app,
+      apiBaseUrl: "https://api.nubi.example/v1",
+      channelProvider: () => Promise.resolve(options.contentChannel()),
+      onInstalledBundleInvalid: options.onInstalledBundleInvalid,
+      store: new ResourcePackStore(new MemoryKeyValueStore()),
+      files: new MemoryFileStore(),
+      downloader: new ScriptedDownloader(),
+      archiveWorker: new InProcessArchiveWorker(),
+      storage: new ManualStorageEstimate(),
+      imageDecoder: new WasmWebPDecoder(),
+      clock: this.clock,
+    });
   }
 
   socketDialer(options: { readonly connectTimeoutMs: DurationMs }) {
@@ -612,31 +607,38 @@ export class RecordingCollaborators implements AppControllerCollaborators {
   }
 }
 
-/** A controller over doubles and the platform's twins, with handles on all of them. */
+/**
+ * A controller over doubles and the platform's twins, with handles on all of
+ * them. Its clock starts just after `locationAt()`'s fix was observed.
+ */
 export function testAppController(
   options: { readonly diagnostics?: NubiDiagnostics; readonly lifecycle?: ManualAppLifecycle } = {},
 ) {
-  const collaborators = new RecordingCollaborators();
-  const clock = new FakeClock();
+  const clock = new FakeClock({ nowMs: 1_714_528_984_250 });
+  const collaborators = new RecordingCollaborators(clock);
   const lifecycle = options.lifecycle ?? new ManualAppLifecycle();
-  const notifications = new ManualNotificationController();
+  const notifications = new RecordingNotificationCoordinator();
+  const audio = new RecordingAudioFeedback();
   const ids = new SequentialRandomIds();
   const transport = new ScriptedHttpTransport();
+  const serverTimeClock = new ServerTimeClock(clock);
+  const sessionStore = new SessionStore({
+    store: new MemoryKeyValueStore(),
+    locks: new LocalLockManager(),
+    ids,
+    onValueDiscarded: () => undefined,
+  });
   const controller = new AppController({
     config: { apiBaseUrl: "https://api.nubi.example/v1", contentChannel: "prod" },
-    sessionStore: new SessionStore({
-      store: new MemoryKeyValueStore(),
-      locks: new LocalLockManager(),
-      ids,
-      onValueDiscarded: () => undefined,
-    }),
-    locationService: { permissionState: () => Promise.reject(new Error("not used")) },
-    audioController: { playPickup: () => undefined },
+    sessionStore,
+    // A browser without geolocation.
+    locationService: new GeolocatorLocationService({ navigator: {} }),
+    audioController: audio,
     notificationController: notifications,
     lifecycle,
     transport,
     clock,
-    serverTimeClock: new ServerTimeClock(clock),
+    serverTimeClock,
     ids,
     diagnostics: options.diagnostics,
     collaborators,
@@ -650,7 +652,10 @@ export function testAppController(
     foods: collaborators.foods!,
     lifecycle,
     notifications,
+    audio,
+    sessionStore,
     transport,
     clock,
+    serverTimeClock,
   };
 }

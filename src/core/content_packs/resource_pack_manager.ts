@@ -59,7 +59,7 @@ import { extractZip, type StagedFiles } from "./zip_extraction";
 import { maxExpandedBytes } from "./zip_directory";
 import { type DurationMs, secondsMs } from "../../base/time/time_units";
 
-/** The one call of the API client the manager makes; `NubiApiClient` has it. */
+/** The one call of the API client the manager makes; `NubiApiClient.app` (the app endpoints) has it. */
 export interface GameInfoSource {
   gameInfo(channel: string): Promise<GameInfoResponse>;
 }

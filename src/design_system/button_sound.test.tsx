@@ -1,19 +1,21 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import { describe, expect, it } from "vitest";
-import { renderForTest } from "../../testing/react_test_root";
-import type { AppAudioFeedback } from "./app_audio_controller";
-import { AppAudioScope, useAppAudioScope, withButtonSound, withButtonSoundValue } from "./app_audio_scope";
+import { renderForTest } from "../testing/react_test_root";
+import {
+  AppAudioScope,
+  useAppAudio,
+  withButtonSound,
+  withButtonSoundValue,
+  type ButtonSoundPlayer,
+} from "./button_sound";
 
-function recorder(calls: string[]): AppAudioFeedback {
-  return {
-    playButton: async () => void calls.push("button"),
-    playPickup: async () => void calls.push("pickup"),
-  };
+function recorder(calls: string[]): ButtonSoundPlayer {
+  return { playButton: async () => void calls.push("button") };
 }
 
 function Buttons(props: { readonly calls: string[] }) {
-  const audio = useAppAudioScope();
+  const audio = useAppAudio();
   return (
     <>
       <button onClick={withButtonSound(audio, () => props.calls.push("saved"))}>保存</button>
@@ -36,6 +38,22 @@ describe("AppAudioScope", () => {
     act(() => save!.click());
     act(() => map!.click());
     expect(calls).toEqual(["button", "saved", "button", "map"]);
+  });
+
+  it("runs the action when the sound fails", () => {
+    const calls: string[] = [];
+    const failing: ButtonSoundPlayer = {
+      playButton: () => {
+        throw new Error("audio gone");
+      },
+    };
+    const host = renderForTest(
+      <AppAudioScope controller={failing}>
+        <Buttons calls={calls} />
+      </AppAudioScope>,
+    );
+    act(() => host.querySelector("button")!.click());
+    expect(calls).toEqual(["saved"]);
   });
 
   it("runs the action without sound outside any scope", () => {

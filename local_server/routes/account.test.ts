@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FakeClock } from "../../src/base/testing/fake_clock";
+import { ServerTimeClock } from "../../src/base/time/server_time_clock";
+import { ContentRequestIdentity } from "../../src/core/api/content_request_identity";
+import { NubiApiClient } from "../../src/core/api/nubi_api_client";
+import { NubiApiError } from "../../src/core/api/nubi_api_error";
+import { FetchHttpTransport } from "../../src/platform/fetch_http_transport";
+import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";
+import { json } from "../../src/base/json/testing";
+import { parseJson } from "../json";
+import {
+  startTestServer,
+  TEST_NOW_MS,
+  TEST_NOW_SECONDS,
+  TEST_PROJECT_ID,
+  type TestServer,
+} from "../testing/test_server";
+import { emulatorClaims, unsignedToken } from "../testing/unsigned_token";
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.close());
+
+/** The app's own client, signed in as `uid`, reading the stand-in's answers with the app's records. */
+function clientFor(uid: string) {
+  const clock = new FakeClock({ nowMs: TEST_NOW_MS });
+  const session: { identity: ContentRequestIdentity | undefined } = { identity: undefined };
+  const client = new NubiApiClient({
+    idToken: async () => unsignedToken(emulatorClaims(TEST_PROJECT_ID, TEST_NOW_SECONDS, uid)),
+    deviceId: async () => "device-1",
+    refreshSession: async () => false,
+    contentIdentity: async () => session.identity,
+    releaseChannel: async () => "local",
+    onDeviceTimeInvalid: () => undefined,
+    onAccountBlocked: () => undefined,
+    onAccountUnavailable: () => undefined,
+    onContentUpdateRequired: () => undefined,
+    onWorldRuntimeUnavailable: () => undefined,
+    diagnostics: undefined,
+    config: { apiBaseUrl: t.urls.api },
+    transport: new FetchHttpTransport(),
+    clock,
+    serverTimeClock: new ServerTimeClock(clock),
+    ids: new SequentialRandomIds(),
+  });
+  return { client, session };
+}
+
+function registrationForm(name = " 小努 ") {
+  return json(
+    JSON.stringify({
+      age_band: "18_plus",
+      terms_accepted: true,
+      privacy_notice_accepted: true,
+      terms_version: "nubi_terms_2026-10-13",
+      privacy_notice_version: "nubi_privacy_2026-08-27",
+      guardian_consent_confirmed: false,
+      nubi_name: name,
+      device: { platform: "android", device_identifier: "device-1" },
+    }),
+  );
+}
+
+function signIn(intent: "login" | "resume" = "login") {
+  return json(JSON.stringify({ device: { platform: "android", device_identifier: "device-1" }, intent }));
+}
+
+describe("the stand-in's sign-in, account, session and bootstrap", () => {
+  it("takes a new player from registration to a loaded bootstrap", async () => {
+    const { client, session } = clientFor("player-new");
+
+    const info = await client.app.gameInfo("local");
+    session.identity = new ContentRequestIdentity({
+      channelCode: info.channel,
+      worldEpochId: info.worldEpochId,
+      publicationId: info.publicationId,
+      contentVersion: info.game.contentVersion,
+      contentHash: info.contentHash,
+    });
+
+    const before = await client.app.firebaseAccountState(signIn());
+    expect(before.status).toBe("registration_required");
+    expect(before.account).toBeUndefined();
+    await expect(client.app.account()).rejects.toMatchObject({
+      httpStatus: 401,
+      errorCode: "PLAYER_NOT_FOUND",
+    });
+
+    const account = await client.app.completeFirebaseRegistration(registrationForm());
+    expect(account.nubi.name).toBe("小努");
+    expect(account.registration.status).toBe("complete");
+    expect((await client.app.completeFirebaseRegistration(registrationForm("又一次"))).nubi.name).toBe(
+      "小努",
+    );
+
+    const after = await client.app.firebaseAccountState(signIn("resume"));
+    expect(after.status).toBe("active");
+    expect(after.account?.nubi.id).toBe("player-new");
+    expect((await client.app.account()).providers).toHaveLength(1);
+
+    await client.app.sessionStart("session-start-1");
+    const bootstrap = await client.app.bootstrap();
+    expect(bootstrap.nubi.name).toBe("小努");
+    expect(bootstrap.wallet.gold).toBe(100);
+    expect(bootstrap.walking.gameDay).toBe("2027-01-15");
+    expect(bootstrap.quests?.badges.completedUnclaimed).toBe(0);
+  });
+
+  it("answers a repeated session start with the first answer, and only the day's first start as the daily login", async () => {
+    const { client } = clientFor("player-sessions");
+    await client.app.completeFirebaseRegistration(registrationForm());
+    const start = (key: string) =>
+      fetch(`${t.urls.api}/session/start`, {
+        method: "POST",
+        headers: {
+          authorization: `Bearer ${unsignedToken(emulatorClaims(TEST_PROJECT_ID, TEST_NOW_SECONDS, "player-sessions"))}`,
+          "idempotency-key": key,
+        },
+      }).then(async (response) => parseJson(await response.text()));
+    const first = await start("k-1");
+    expect(first).toMatchObject({ data: { game_day: "2027-01-15", daily_login_created: true } });
+    expect(await start("k-1")).toEqual(first);
+    expect(await start("k-2")).toMatchObject({ data: { daily_login_created: false } });
+  });
+
+  it.each([
+    ["without consent", { terms_accepted: false, nubi_name: "小努" }, "terms_accepted"],
+    ["without a name", { terms_accepted: true, privacy_notice_accepted: true, nubi_name: "  " }, "nubi_name"],
+  ])("refuses a registration %s", async (_, fields, argument) => {
+    const { client } = clientFor(`player-refused-${argument}`);
+    const failure = await client.app
+      .completeFirebaseRegistration(
+        json(JSON.stringify({ device: {}, privacy_notice_accepted: true, ...fields })),
+      )
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NubiApiError);
+    expect(failure).toMatchObject({ httpStatus: 400, errorCode: "INVALID_ARGUMENT" });
+    expect((failure as NubiApiError).details.get("argument")).toBe(argument);
+  });
+
+  it("signs out, and deletes an account only with the confirmation", async () => {
+    const { client } = clientFor("player-leaving");
+    await client.app.completeFirebaseRegistration(registrationForm());
+    await client.app.logout();
+    await client.app.deleteAccount();
+    await expect(client.app.account()).rejects.toMatchObject({ errorCode: "PLAYER_NOT_FOUND" });
+
+    const refused = await fetch(`${t.urls.api}/account`, {
+      method: "DELETE",
+      headers: {
+        authorization: `Bearer ${unsignedToken(emulatorClaims(TEST_PROJECT_ID, TEST_NOW_SECONDS, "player-leaving"))}`,
+        "content-type": "application/json",
+      },
+      body: JSON.stringify({ confirmation: "yes" }),
+    });
+    expect(refused.status).toBe(400);
+  });
+
+  it("signs in only with a valid token", async () => {
+    const response = await fetch(`${t.urls.api}/auth/firebase`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ device: {}, intent: "login" }),
+    });
+    expect(response.status).toBe(401);
+  });
+});

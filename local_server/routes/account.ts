@@ -1,0 +1,226 @@
+import { ApiError, errorCodes } from "../api_error";
+import { isJsonObject, type JsonObject, type JsonValue } from "../json";
+import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
+
+// Sign-in, registration, the account, the play session and the bootstrap of
+// the signed-in player. A Firebase user starts unregistered; completing the
+// registration makes a player from the fixture document "player_template"
+// with the chosen pet name and appearance. Players live in memory for the
+// life of the server.
+
+interface Player {
+  readonly uid: string;
+  readonly name: string;
+  readonly appearance: JsonObject;
+  readonly ageBand: string;
+  readonly provider: string;
+  readonly registeredAt: string;
+  lastLoginAt: string;
+  /** Session start answers by idempotency key, so a repeated start gets the same answer. */
+  readonly sessionStarts: Map<string, JsonObject>;
+  /** Game days on which a session was started. */
+  readonly loginDays: Set<string>;
+}
+
+// The game day turns at midnight in Taipei.
+const gameDayOffsetMs = 8 * 60 * 60 * 1000;
+const dayMs = 24 * 60 * 60 * 1000;
+
+function invalidArgument(argument: string, message: string): ApiError {
+  return new ApiError(400, errorCodes.invalidArgument, message, { details: { argument } });
+}
+
+function objectOf(value: JsonValue | undefined, name: string): JsonObject {
+  if (!isJsonObject(value)) throw invalidArgument(name, `${name} must be an object.`);
+  return value;
+}
+
+function isoTime(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+function gameDayOf(nowMs: number): { day: string; startsAt: string; nextStartsAt: string } {
+  const startMs = Math.floor((nowMs + gameDayOffsetMs) / dayMs) * dayMs - gameDayOffsetMs;
+  return {
+    day: isoTime(startMs + gameDayOffsetMs).slice(0, 10),
+    startsAt: isoTime(startMs),
+    nextStartsAt: isoTime(startMs + dayMs),
+  };
+}
+
+function templateOf(context: AuthenticatedRequestContext): JsonObject {
+  return context.world.document("player_template");
+}
+
+function section(document: JsonObject, name: string): JsonObject {
+  const value = document[name];
+  if (!isJsonObject(value)) throw new Error(`player_template.${name} must be an object.`);
+  return value;
+}
+
+function signInProvider(claims: JsonObject): string {
+  const firebase = claims.firebase;
+  const provider = isJsonObject(firebase) ? firebase.sign_in_provider : undefined;
+  return typeof provider === "string" ? provider : "anonymous";
+}
+
+function registrationJson(template: JsonObject, player: Player | undefined): JsonObject {
+  const versions = section(template, "registration");
+  if (player === undefined) {
+    return { status: "registration_required", guardian_consent_required: false, age_band: "", ...versions };
+  }
+  return {
+    status: "complete",
+    guardian_consent_required: false,
+    age_band: player.ageBand,
+    ...versions,
+    terms_accepted_at: player.registeredAt,
+    privacy_notice_accepted_at: player.registeredAt,
+    profile_completed_at: player.registeredAt,
+    completed_at: player.registeredAt,
+  };
+}
+
+function nubiJson(template: JsonObject, player: Player): JsonObject {
+  const nubi = section(template, "nubi");
+  const progress = section(nubi, "progress");
+  return {
+    progress,
+    nubi_level: progress.nubi_level ?? 1,
+    id: player.uid,
+    name: player.name,
+    nubi_identity: { ...section(nubi, "identity"), appearance: player.appearance },
+  };
+}
+
+function accountJson(template: JsonObject, player: Player): JsonObject {
+  return {
+    nubi: nubiJson(template, player),
+    providers: [
+      { provider: player.provider, linked_at: player.registeredAt, last_login_at: player.lastLoginAt },
+    ],
+    status: "active",
+    registration: registrationJson(template, player),
+    tutorial_progress: template.tutorial_progress ?? [],
+  };
+}
+
+function bootstrapJson(template: JsonObject, player: Player, nowMs: number): JsonObject {
+  const day = gameDayOf(nowMs);
+  return {
+    quests: { ...section(template, "quests"), server_time: isoTime(nowMs) },
+    wallet: section(template, "wallet"),
+    nubi: nubiJson(template, player),
+    walking: {
+      game_day: day.day,
+      game_day_starts_at: day.startsAt,
+      step_count: 0,
+      lifetime_step_count: 0,
+      next_game_day_starts_at: day.nextStartsAt,
+      sync_days: [],
+    },
+    collection: section(template, "collection"),
+    tutorial_progress: template.tutorial_progress ?? [],
+    server_time: isoTime(nowMs),
+  };
+}
+
+export function accountRoutes() {
+  const players = new Map<string, Player>();
+
+  const registered = (uid: string): Player => {
+    const player = players.get(uid);
+    if (player === undefined) throw new ApiError(401, "PLAYER_NOT_FOUND", "The player is not registered.");
+    return player;
+  };
+
+  return [
+    authenticatedRoute("POST", "/v1/auth/firebase", (context) => {
+      const body = objectOf(context.body, "body");
+      objectOf(body.device, "device");
+      if (body.intent !== "login" && body.intent !== "resume") {
+        throw invalidArgument("intent", 'intent must be "login" or "resume".');
+      }
+      const template = templateOf(context);
+      const player = players.get(context.user.uid);
+      if (player === undefined) {
+        return ok({ status: "registration_required", registration: registrationJson(template, undefined) });
+      }
+      player.lastLoginAt = isoTime(context.now());
+      return ok({
+        status: "active",
+        account: accountJson(template, player),
+        registration: registrationJson(template, player),
+      });
+    }),
+
+    // A repeated completion gives the account made the first time.
+    authenticatedRoute("POST", "/v1/auth/firebase/registration/complete", (context) => {
+      const template = templateOf(context);
+      const existing = players.get(context.user.uid);
+      if (existing !== undefined) return ok(accountJson(template, existing));
+      const body = objectOf(context.body, "body");
+      objectOf(body.device, "device");
+      for (const consent of ["terms_accepted", "privacy_notice_accepted"]) {
+        if (body[consent] !== true) throw invalidArgument(consent, `${consent} must be true.`);
+      }
+      const name = typeof body.nubi_name === "string" ? body.nubi_name.trim() : "";
+      if (name === "") throw invalidArgument("nubi_name", "nubi_name must not be blank.");
+      const appearance =
+        body.nubi_appearance === undefined
+          ? section(section(template, "nubi"), "default_appearance")
+          : objectOf(body.nubi_appearance, "nubi_appearance");
+      const now = isoTime(context.now());
+      const player: Player = {
+        uid: context.user.uid,
+        name,
+        appearance,
+        ageBand: typeof body.age_band === "string" ? body.age_band : "",
+        provider: signInProvider(context.user.claims),
+        registeredAt: now,
+        lastLoginAt: now,
+        sessionStarts: new Map(),
+        loginDays: new Set(),
+      };
+      players.set(player.uid, player);
+      return ok(accountJson(template, player));
+    }),
+
+    authenticatedRoute("GET", "/v1/account", (context) =>
+      ok(accountJson(templateOf(context), registered(context.user.uid))),
+    ),
+
+    authenticatedRoute("POST", "/v1/account/logout", () => ok({ logged_out: true })),
+
+    authenticatedRoute("DELETE", "/v1/account", (context) => {
+      const body = objectOf(context.body, "body");
+      if (body.confirmation !== "DELETE_ACCOUNT") {
+        throw invalidArgument("confirmation", 'confirmation must be "DELETE_ACCOUNT".');
+      }
+      registered(context.user.uid);
+      players.delete(context.user.uid);
+      return ok({ deleted: true });
+    }),
+
+    authenticatedRoute("POST", "/v1/session/start", (context) => {
+      const player = registered(context.user.uid);
+      const key = context.headers["idempotency-key"];
+      if (typeof key !== "string" || key.trim() === "") {
+        throw new ApiError(400, "IDEMPOTENCY_KEY_REQUIRED", "A session start needs an Idempotency-Key.");
+      }
+      const replay = player.sessionStarts.get(key);
+      if (replay !== undefined) return ok(replay);
+      const nowMs = context.now();
+      const day = gameDayOf(nowMs).day;
+      const dailyLoginCreated = !player.loginDays.has(day);
+      player.loginDays.add(day);
+      const answer = { game_day: day, observed_at: isoTime(nowMs), daily_login_created: dailyLoginCreated };
+      player.sessionStarts.set(key, answer);
+      return ok(answer);
+    }),
+
+    authenticatedRoute("GET", "/v1/bootstrap", (context) =>
+      ok(bootstrapJson(templateOf(context), registered(context.user.uid), context.now())),
+    ),
+  ];
+}

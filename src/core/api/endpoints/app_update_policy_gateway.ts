@@ -1,0 +1,17 @@
+import type { AppUpdatePolicy, AppVersionPlatform } from "../../app_update/app_update_policy";
+import type { NubiApiClient } from "../nubi_api_client";
+
+/**
+ * The app controller's source of the app-version policy: the server's, read
+ * strictly against the installed Android package `applicationId`.
+ */
+export class NubiApiAppUpdatePolicyGateway {
+  constructor(
+    private readonly api: NubiApiClient,
+    private readonly applicationId: string,
+  ) {}
+
+  fetch(platform: AppVersionPlatform): Promise<AppUpdatePolicy> {
+    return this.api.app.appVersionPolicy(platform.name, { applicationId: this.applicationId });
+  }
+}

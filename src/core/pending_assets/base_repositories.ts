@@ -1,0 +1,77 @@
+// The base retrieval and poultry repositories, as far as the journal's
+// gateways and the settlement of leftovers use them. They move to the base
+// and poultry services' own rooms when those land.
+
+import type { BaseRetrievalResult } from "../api/models/base_visit_models";
+import type {
+  BasePoultry,
+  BasePoultryCommand,
+  BasePoultryInputPage,
+  BasePoultryResult,
+} from "../api/models/poultry_cultivation_models";
+import type { ContentRequestIdentity } from "../api/content_request_identity";
+import type { BasePoultryGateway, PoultryRegionVisit } from "./journaled_gateways";
+import {
+  requireContentIdentity,
+  type BaseRetrievalEndpoints,
+  type ContentIdentitySource,
+  type PoultryEndpoints,
+} from "./pending_asset_endpoints";
+import type { PendingBaseRetrievalOperation } from "./pending_asset_operation";
+import type { PendingAssetStore } from "./pending_asset_store";
+
+export class BaseRetrievalRepository {
+  constructor(
+    private readonly api: BaseRetrievalEndpoints,
+    private readonly store: PendingAssetStore,
+  ) {}
+
+  /** By the retrieval's receipt when the server has one, else by sending it again with its key. */
+  async resolve(entry: PendingBaseRetrievalOperation): Promise<BaseRetrievalResult> {
+    this.store.checkScope();
+    const receipt = await this.api.baseRetrievalReceipt(entry.key);
+    if (receipt === undefined) return this.execute(entry);
+    await this.store.remove(entry.key);
+    return receipt;
+  }
+
+  execute(entry: PendingBaseRetrievalOperation): Promise<BaseRetrievalResult> {
+    return this.store.execute(entry, () => this.api.retrieveBasePlacement(entry.target, entry.key));
+  }
+}
+
+/** The plain poultry gateway. */
+export class BasePoultryRepository implements BasePoultryGateway {
+  constructor(
+    private readonly api: PoultryEndpoints,
+    private readonly contentIdentity: ContentIdentitySource,
+  ) {}
+
+  load(regionId: string, visit: PoultryRegionVisit = {}): Promise<BasePoultry> {
+    return this.api.basePoultry(regionId, {
+      entranceId: visit.entranceId,
+      friendshipId: visit.friendshipId,
+      visitedOwnerId: visit.visitOwnerId,
+    });
+  }
+
+  inputs(
+    regionId: string,
+    cursor: string | undefined,
+    query: string | undefined,
+  ): Promise<BasePoultryInputPage> {
+    return this.api.basePoultryInputs(regionId, cursor, query);
+  }
+
+  identity(): Promise<ContentRequestIdentity> {
+    return requireContentIdentity(this.contentIdentity, "Published content is not ready.");
+  }
+
+  save(command: BasePoultryCommand): Promise<BasePoultryResult> {
+    return this.api.arrangeBasePoultry(command);
+  }
+
+  receipt(key: string): Promise<BasePoultryResult | undefined> {
+    return this.api.basePoultryReceipt(key);
+  }
+}

@@ -1,0 +1,131 @@
+import { describe, expect, it } from "vitest";
+import { BasePoultryRepository } from "./base_repositories";
+import {
+  JournaledGrowthGateway,
+  JournaledPoultryGateway,
+  JournaledSaleGateway,
+  PoultryIntentUnavailable,
+} from "./journaled_gateways";
+import { PendingAssetConflict } from "./pending_asset_store";
+import { GrowthRepository, SaleRepository } from "./shop_repositories";
+import {
+  FakePendingAssetEndpoints,
+  MemoryJournal,
+  apiError,
+  growthOperation,
+  growthResult,
+  identity,
+  location,
+  poultryOperation,
+  poultryResult,
+  saleOperation,
+  saleResult,
+} from "./testing";
+
+const noIdentity = async () => undefined;
+
+describe("JournaledPoultryGateway.save", () => {
+  const serverDown = apiError(503, "SERVICE_UNAVAILABLE");
+
+  it.each<[string, (journal: MemoryJournal) => Promise<void>, "conflict" | "unavailable" | "server"]>([
+    ["another entry holds the region", (j) => j.store().save(poultryOperation("poultry-0")), "conflict"],
+    ["the journal write fails", async (j) => j.storage.failNext("write", new Error("quota")), "unavailable"],
+    [
+      "the signed-in world changed",
+      async (j) => {
+        j.inScope = false;
+      },
+      "unavailable",
+    ],
+    ["the key is another command's", (j) => j.store().save(saleOperation("poultry-1", ["x"])), "unavailable"],
+    ["the server fails", async () => undefined, "server"],
+  ])("when %s", async (_name, arrange, outcome) => {
+    const journal = new MemoryJournal();
+    await arrange(journal);
+    const api = new FakePendingAssetEndpoints({ arrangeBasePoultry: () => Promise.reject(serverDown) });
+    const gateway = new JournaledPoultryGateway(new BasePoultryRepository(api, noIdentity), journal.store());
+    const error = await gateway.save(poultryOperation().command).catch((failure: unknown) => failure);
+    const expected = {
+      conflict: PendingAssetConflict.instance,
+      unavailable: PoultryIntentUnavailable.instance,
+      server: serverDown,
+    }[outcome];
+    expect(error).toBe(expected);
+    expect(api.calls).toEqual(outcome === "server" ? ["arrangeBasePoultry poultry-1"] : []);
+  });
+
+  it("gives the saved region and clears the entry", async () => {
+    const journal = new MemoryJournal();
+    const api = new FakePendingAssetEndpoints({ arrangeBasePoultry: async () => poultryResult });
+    const gateway = new JournaledPoultryGateway(new BasePoultryRepository(api, noIdentity), journal.store());
+    expect(await gateway.save(poultryOperation().command)).toBe(poultryResult);
+    expect(journal.text()).toBeUndefined();
+  });
+});
+
+describe("journaled receipts", () => {
+  it("clear the entry only when a receipt came back", async () => {
+    const journal = new MemoryJournal();
+    const store = journal.store();
+    await store.save(growthOperation());
+    const api = new FakePendingAssetEndpoints();
+    const gateway = new JournaledGrowthGateway(new GrowthRepository(api, noIdentity), store);
+    const journaled = async () => (await store.list()).map((entry) => entry.key);
+
+    api.answers = { growthReceipt: () => Promise.reject(apiError(500, "INTERNAL")) };
+    await expect(gateway.receipt("growth-1")).rejects.toMatchObject({ httpStatus: 500 });
+    api.answers = { growthReceipt: async () => undefined };
+    expect(await gateway.receipt("growth-1")).toBeUndefined();
+    expect(await journaled()).toEqual(["growth-1"]);
+    api.answers = { growthReceipt: async () => growthResult };
+    expect(await gateway.receipt("growth-1")).toBe(growthResult);
+    expect(await journaled()).toEqual([]);
+  });
+});
+
+describe("the sale repository's checks", () => {
+  it("refuses an estimate of another publication or location", async () => {
+    const estimate = saleOperation().command.estimate;
+    const api = new FakePendingAssetEndpoints({ previewSale: async () => estimate });
+    const gateway = new JournaledSaleGateway(
+      new SaleRepository(api, noIdentity),
+      new MemoryJournal().store(),
+    );
+    expect(await gateway.estimate("shop-1", [], identity(), location, "npc-1")).toBe(estimate);
+    const message = "Sale estimate did not use the requested publication or location.";
+    await expect(
+      gateway.estimate("shop-1", [], identity({ publicationId: "pub-2" }), location, "npc-1"),
+    ).rejects.toThrow(message);
+    await expect(gateway.estimate("shop-1", [], identity(), undefined, "npc-1")).rejects.toThrow(message);
+  });
+
+  it("keeps a sale whose result used another location: the server may have sold", async () => {
+    const journal = new MemoryJournal();
+    const sale = saleOperation();
+    const other = saleOperation("sale-1", ["i1", "i2", "i3"], null);
+    const api = new FakePendingAssetEndpoints({ sell: async () => saleResult(other) });
+    const gateway = new JournaledSaleGateway(new SaleRepository(api, noIdentity), journal.store());
+    await expect(gateway.execute(sale.command)).rejects.toThrow("Sale did not use the confirmed location.");
+    expect((await journal.store().list()).map((entry) => entry.key)).toEqual(["sale-1"]);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      "sale",
+      () => new SaleRepository(new FakePendingAssetEndpoints(), noIdentity).identity(),
+      "Published content is unavailable.",
+    ],
+    [
+      "growth",
+      () => new GrowthRepository(new FakePendingAssetEndpoints(), noIdentity).identity(),
+      "Published content is not ready.",
+    ],
+    [
+      "poultry",
+      () => new BasePoultryRepository(new FakePendingAssetEndpoints(), noIdentity).identity(),
+      "Published content is not ready.",
+    ],
+  ])("%s identity fails without installed content", async (_name, read, message) => {
+    await expect(read()).rejects.toThrow(message);
+  });
+});

@@ -1,0 +1,125 @@
+// Settling one leftover journal entry of any kind: by its receipt when the
+// server has one, else by sending the very same command again with its key
+// (the server answers a repeat with the result of the first execution). Then
+// the app takes in the result, unless the signed-in world changed meanwhile.
+
+import { StateError } from "../../base/errors/errors";
+import { provider } from "../../base/state/provider_container";
+import type { BaseRetrievalResult } from "../api/models/base_visit_models";
+import type { GoldOrder } from "../api/models/gold_order";
+import type { GrowthResult } from "../api/models/item_growth_models";
+import type { NubiActor } from "../api/models/nubi_actor";
+import type { NubiFoodStock } from "../api/models/nubi_food_models";
+import type { SaleResult } from "../api/models/sale_models";
+import type { ShopPurchaseResult } from "../api/models/shop_models";
+import { BasePoultryRepository, BaseRetrievalRepository } from "./base_repositories";
+import { JournaledGrowthGateway, JournaledPoultryGateway, JournaledSaleGateway } from "./journaled_gateways";
+import { NubiFeedingFlow, NubiReconstructionFlow } from "./nubi_flows";
+import type { ContentIdentitySource, PendingAssetEndpoints } from "./pending_asset_endpoints";
+import {
+  PendingBaseRetrievalOperation,
+  PendingGoldOrderOperation,
+  PendingGrowthOperation,
+  PendingNubiFeedOperation,
+  PendingNubiReconstructionOperation,
+  PendingPoultryOperation,
+  PendingSaleOperation,
+  PendingShopPurchaseOperation,
+  type PendingAssetOperation,
+} from "./pending_asset_operation";
+import type { PendingAssetStore } from "./pending_asset_store";
+import { GoldOrderRepository, GrowthRepository, SaleRepository, ShopRepository } from "./shop_repositories";
+
+/** What the app controller does with the result of a settlement. */
+export interface PendingAssetAppEffects {
+  refreshAfterBaseRetrieval(result: BaseRetrievalResult): void;
+  applyShopPurchase(result: ShopPurchaseResult): void;
+  observeNubiFood(stock: NubiFoodStock): void;
+  observeNubiActor(actor: NubiActor): void;
+  refreshAfterPoultry(): void;
+  applyShopSale(result: SaleResult): void;
+  refreshAfterGrowth(result: GrowthResult): Promise<void>;
+  reloadServerState(): Promise<void>;
+}
+
+/** What a settlement runs on besides the journal. */
+export interface PendingAssetSettlementServices {
+  readonly api: PendingAssetEndpoints;
+  /** The API client's current content identity. */
+  readonly contentIdentity: ContentIdentitySource;
+  readonly app: PendingAssetAppEffects;
+  /** Opens the gold order's checkout page as a full page; completes when it is closed. */
+  readonly openGoldOrderCheckout: (order: GoldOrder) => Promise<void>;
+}
+
+/** The settlement services; app/ composes them over the API client, the controller and the navigator. */
+export const pendingAssetSettlementProvider = provider<PendingAssetSettlementServices>(
+  "pendingAssetSettlement",
+  () => {
+    throw new StateError("pendingAssetSettlement is composed by app/: override it in the root container.");
+  },
+);
+
+/**
+ * Settles `operation`, an entry of `store`, with new repositories and
+ * gateways over the same API client and store. Every failure passes on
+ * unchanged; whether the entry is still journaled afterwards follows from the
+ * journal's failure rule. `isShown` tells whether the screen that asked is
+ * still shown (a gold order's checkout page opens only then).
+ */
+export async function settleLeftover(
+  operation: PendingAssetOperation,
+  store: PendingAssetStore,
+  services: PendingAssetSettlementServices,
+  isShown: () => boolean,
+): Promise<void> {
+  const { api, app, contentIdentity } = services;
+  if (operation instanceof PendingBaseRetrievalOperation) {
+    const result = await new BaseRetrievalRepository(api, store).resolve(operation);
+    store.checkScope();
+    app.refreshAfterBaseRetrieval(result);
+  } else if (operation instanceof PendingGoldOrderOperation) {
+    const order = await new GoldOrderRepository(api, store).resolve(operation);
+    store.checkScope();
+    if (isShown()) await services.openGoldOrderCheckout(order);
+  } else if (operation instanceof PendingShopPurchaseOperation) {
+    const result = await new ShopRepository(api, store).resolve(operation);
+    store.checkScope();
+    app.applyShopPurchase(result);
+  } else if (operation instanceof PendingNubiFeedOperation) {
+    const flow = new NubiFeedingFlow({ api, identity: operation.identity, store });
+    const receipt = await flow.resolve(operation).finally(() => flow.dispose());
+    store.checkScope();
+    app.observeNubiFood(receipt.stock);
+    app.observeNubiActor(receipt.actor);
+  } else if (operation instanceof PendingPoultryOperation) {
+    const gateway = new JournaledPoultryGateway(new BasePoultryRepository(api, contentIdentity), store);
+    const command = operation.command;
+    if ((await gateway.receipt(command.key)) === undefined) await gateway.save(command);
+    store.checkScope();
+    app.refreshAfterPoultry();
+  } else if (operation instanceof PendingSaleOperation) {
+    const gateway = new JournaledSaleGateway(new SaleRepository(api, contentIdentity), store);
+    const command = operation.command;
+    const result = (await gateway.receipt(command.key)) ?? (await gateway.execute(command));
+    store.checkScope();
+    app.applyShopSale(result);
+  } else if (operation instanceof PendingGrowthOperation) {
+    const gateway = new JournaledGrowthGateway(new GrowthRepository(api, contentIdentity), store);
+    const command = operation.command;
+    const result = (await gateway.receipt(command.key)) ?? (await gateway.execute(command));
+    store.checkScope();
+    await app.refreshAfterGrowth(result);
+  } else if (operation instanceof PendingNubiReconstructionOperation) {
+    const flow = new NubiReconstructionFlow({ api, store, identity: operation.identity });
+    const pending = await flow.restore();
+    // Gone meanwhile (settled elsewhere): saving now would start a new paid reconstruction.
+    if (pending?.key !== operation.key) throw new StateError("The reconstruction is no longer pending.");
+    const result = await flow.save(pending.request);
+    store.checkScope();
+    app.observeNubiActor(result.actor);
+    await app.reloadServerState();
+  } else {
+    throw new StateError(`No settlement for pending asset operation ${operation.kind}.`);
+  }
+}

@@ -1,0 +1,69 @@
+import { StateError } from "../../base/errors/errors";
+import { provider } from "../../base/state/provider_container";
+import type { KeyValueStore, LockManager } from "../../platform/key_value_store";
+import { appControllerProvider } from "../app_controller/app_controller_provider";
+import type { AppState } from "../app_controller/app_state";
+import { PendingAssetStore, type PendingAssetIncident } from "./pending_asset_store";
+
+/** What every journal store is built over. */
+export interface PendingAssetStorage {
+  /** The secure key-value store. */
+  readonly storage: KeyValueStore;
+  /** Web Locks, shared by every tab of the origin. */
+  readonly locks: LockManager;
+  /** For the log and a diagnostic report. */
+  readonly onIncident: (incident: PendingAssetIncident) => void;
+}
+
+/** The journal's storage for the app's life; app/ composes it over the secure store. */
+export const pendingAssetStorageProvider = provider<PendingAssetStorage>("pendingAssetStorage", () => {
+  throw new StateError("pendingAssetStorage is composed by app/: override it in the root container.");
+});
+
+interface JournalScope {
+  readonly playerId: string;
+  readonly channelCode: string;
+  readonly worldEpochId: string;
+}
+
+function journalScope(state: AppState): JournalScope | undefined {
+  const playerId = state.session?.nubi.id;
+  const identity = state.activeContentIdentity;
+  if (playerId === undefined || identity === undefined) return undefined;
+  return { playerId, channelCode: identity.channelCode, worldEpochId: identity.worldEpochId };
+}
+
+function sameScope(a: JournalScope | undefined, b: JournalScope | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.playerId === b.playerId && a.channelCode === b.channelCode && a.worldEpochId === b.worldEpochId;
+}
+
+/**
+ * The journal of the signed-in player in the active channel and world epoch,
+ * or undefined while any of the three is missing. A change of any of them
+ * builds a new store; the old object's next journal step fails with "The
+ * signed-in world changed.".
+ */
+export const pendingAssetStoreProvider = provider<PendingAssetStore | undefined>(
+  "pendingAssetStore",
+  (ref) => {
+    const storage = ref.watch(pendingAssetStorageProvider);
+    const controller = ref.watch(appControllerProvider);
+    const scope = journalScope(controller.state);
+    ref.onDispose(
+      controller.subscribe(() => {
+        if (!sameScope(journalScope(controller.state), scope)) ref.invalidateSelf();
+      }),
+    );
+    if (scope === undefined) return undefined;
+    return new PendingAssetStore({
+      storage: storage.storage,
+      locks: storage.locks,
+      onIncident: storage.onIncident,
+      apiBaseUrl: controller.config.apiBaseUrl,
+      ...scope,
+      // Read again at each call: the provider's rebuild may come after a step has started.
+      scopeCheck: () => sameScope(journalScope(controller.state), scope),
+    });
+  },
+);

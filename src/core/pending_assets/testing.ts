@@ -1,0 +1,465 @@
+// Fixtures of the journal's tests: one operation of each kind, the results
+// the server gives for them, an in-memory journal and a scripted API.
+
+import { json } from "../../base/json/testing";
+import { DateTime } from "../../base/time/date_time";
+import { LocalLockManager } from "../../platform/local_lock_manager";
+import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
+import { ContentRequestIdentity } from "../api/content_request_identity";
+import { BaseRetrievalResult, BaseRetrievalTarget } from "../api/models/base_visit_models";
+import { GoldOrder } from "../api/models/gold_order";
+import {
+  GrowthAction,
+  GrowthCommand,
+  GrowthFoodItem,
+  GrowthResult,
+  ObservedCultivation,
+} from "../api/models/item_growth_models";
+import { NubiActor, NubiPoint } from "../api/models/nubi_actor";
+import { NubiFeedReceipt, NubiFeedRequest, NubiFoodTier } from "../api/models/nubi_food_models";
+import {
+  NubiReconstructionCost,
+  NubiReconstructionQuote,
+  NubiReconstructionResult,
+} from "../api/models/nubi_state";
+import {
+  BasePlacementBounds,
+  BasePoultry,
+  BasePoultryCommand,
+  BasePoultryResult,
+} from "../api/models/poultry_cultivation_models";
+import { SaleCommand, SaleEstimate, SaleLine, SaleResult } from "../api/models/sale_models";
+import { ShopPurchaseResult } from "../api/models/shop_models";
+import { WalletSnapshot } from "../api/models/wallet_models";
+import { NubiApiError } from "../api/nubi_api_error";
+import { actorText, foodStockText, satietyText } from "../api/models/testing/pet_fixtures";
+import { objectText, progressText, quoted } from "../api/models/testing/record_fixtures";
+import type { AppLocation } from "../location/app_location";
+import { appLocationAt } from "../location/testing/app_location_fixtures";
+import type { PendingAssetAppEffects } from "./leftover_settlement";
+import type { PendingAssetEndpoints } from "./pending_asset_endpoints";
+import {
+  PendingBaseRetrievalOperation,
+  PendingGoldOrderOperation,
+  PendingGrowthOperation,
+  PendingNubiFeedOperation,
+  PendingNubiReconstructionOperation,
+  PendingPoultryOperation,
+  PendingSaleOperation,
+  PendingShopPurchaseOperation,
+} from "./pending_asset_operation";
+import { PendingAssetStore, type PendingAssetIncident } from "./pending_asset_store";
+
+export const apiBaseUrl = "https://localhost:18080/v1";
+/** The owner id of the pet in `actorText`. */
+export const playerId = "player-1";
+
+export function identity(changes: Partial<ConstructorParameters<typeof ContentRequestIdentity>[0]> = {}) {
+  return new ContentRequestIdentity({
+    channelCode: "prod",
+    worldEpochId: "e1",
+    publicationId: "pub-1",
+    contentVersion: 3,
+    contentHash: "hash-1",
+    ...changes,
+  });
+}
+
+export const location: AppLocation = appLocationAt({ seconds: 5, east: 12, north: -3 });
+
+export function saleLine(itemInstanceId: string): SaleLine {
+  return new SaleLine({
+    itemInstanceId,
+    itemTemplateId: "tpl-apple",
+    templateName: "蘋果",
+    displayName: "紅蘋果",
+    revision: 3,
+    placedInBase: false,
+    basePriceMicros: 1_500_000,
+    growthBonusMicros: 250_000,
+    growthPoints: 40,
+    growthRequired: 100,
+    goldAmount: 2,
+  });
+}
+
+export function saleOperation(
+  key = "sale-1",
+  itemIds: readonly string[] = ["i1", "i2", "i3"],
+  /** null: a sale that needs no location. */
+  saleLocation: AppLocation | null = location,
+): PendingSaleOperation {
+  const estimate = new SaleEstimate({
+    shopId: "shop-1",
+    shopRevision: 8,
+    npcInstanceId: "npc-1",
+    gameVersionId: "gv-3",
+    publicationId: "pub-1",
+    worldPlanRevisionId: "wp-2",
+    lines: itemIds.map(saleLine),
+    goldAmount: 2 * itemIds.length,
+    baseGoldAmount: 2 * itemIds.length,
+    multiplier: 1,
+    appLocationId: saleLocation?.appLocationId,
+  });
+  return new PendingSaleOperation(
+    new SaleCommand({ estimate, identity: identity(), key, location: saleLocation ?? undefined }),
+  );
+}
+
+/** A region retrieval of items i1 and i2 from container c1 of region r. */
+export function growthOperation(key = "growth-1"): PendingGrowthOperation {
+  const occupant = (itemInstanceId: string, expectedRevision: number) =>
+    new ObservedCultivation({
+      containerId: "c1",
+      expectedContainerRevision: 4,
+      itemInstanceId,
+      expectedRevision,
+    });
+  return new PendingGrowthOperation(
+    new GrowthCommand({
+      action: GrowthAction.retrieveRegion,
+      regionId: "r",
+      expectedRegionRevision: 6,
+      occupants: [occupant("i1", 2), occupant("i2", 5)],
+      key,
+      expectedRevision: 0,
+      identity: identity(),
+    }),
+  );
+}
+
+/** Feeding growth instance g1 in container c2 with foods f1 and f2. */
+export function growthFeedOperation(key = "growth-feed-1"): PendingGrowthOperation {
+  return new PendingGrowthOperation(
+    new GrowthCommand({
+      action: GrowthAction.feed,
+      itemInstanceId: "g1",
+      containerId: "c2",
+      expectedContainerRevision: 3,
+      minimumAppliedGrowth: 10,
+      foods: [
+        new GrowthFoodItem({ itemInstanceId: "f1", expectedRevision: 1 }),
+        new GrowthFoodItem({ itemInstanceId: "f2", expectedRevision: 7 }),
+      ],
+      key,
+      expectedRevision: 9,
+      identity: identity(),
+    }),
+  );
+}
+
+/** A poultry save of region "coop" involving animals a2 and a1 (given unsorted). */
+export function poultryOperation(key = "poultry-1", regionId = "coop"): PendingPoultryOperation {
+  return new PendingPoultryOperation(
+    new BasePoultryCommand({
+      regionId,
+      key,
+      body: json('{"expected_revision":4,"placements":[{"scene_key":"a2","x":1.5,"y":2.0}]}'),
+      identity: identity(),
+      assetIds: ["a2", "a1"],
+    }),
+  );
+}
+
+export function baseRetrievalOperation(
+  key = "retrieval-1",
+  sceneId = "scene-1",
+): PendingBaseRetrievalOperation {
+  return new PendingBaseRetrievalOperation({
+    key,
+    identity: identity(),
+    target: new BaseRetrievalTarget({ sceneId, worldId: "w-1", expectedWorldRevision: 12 }),
+  });
+}
+
+export const feedRequest = new NubiFeedRequest({
+  tier: NubiFoodTier.medium,
+  worldId: "w-1",
+  regionId: "r1",
+  position: new NubiPoint(5, 5.5),
+});
+
+export function feedOperation(key = "feed-1"): PendingNubiFeedOperation {
+  return new PendingNubiFeedOperation({ key, identity: identity(), request: feedRequest });
+}
+
+export function goldOrderOperation(key = "gold-1", productId = "gold-pack"): PendingGoldOrderOperation {
+  return new PendingGoldOrderOperation({
+    key,
+    identity: identity(),
+    shopId: "shop-gold",
+    productId,
+    productName: "一袋金幣",
+    expectedRevision: 2,
+  });
+}
+
+export function shopPurchaseOperation(
+  key = "purchase-1",
+  productId = "hat",
+  shopKeeper: { readonly npcInstanceId: string; readonly location?: AppLocation } | undefined = undefined,
+): PendingShopPurchaseOperation {
+  return new PendingShopPurchaseOperation({
+    key,
+    identity: identity(),
+    shopId: "shop-1",
+    productId,
+    productName: "草帽",
+    expectedRevision: 5,
+    npcInstanceId: shopKeeper?.npcInstanceId,
+    location: shopKeeper?.location,
+  });
+}
+
+export function reconstructionOperation(key = "reconstruction-1"): PendingNubiReconstructionOperation {
+  return new PendingNubiReconstructionOperation({
+    key,
+    identity: identity(),
+    request: json('{"appearance":{"skin_code":"mint","scale":1.0},"name":"Momo"}'),
+  });
+}
+
+// ---- Results -----------------------------------------------------------------
+
+export function saleResult(operation: PendingSaleOperation): SaleResult {
+  return new SaleResult({
+    estimate: operation.command.estimate,
+    wallet: WalletSnapshot.empty,
+    appLocationId: operation.command.location?.appLocationId,
+  });
+}
+
+export const growthResult = new GrowthResult({
+  operationId: "op-growth",
+  action: "retrieveRegion",
+  appliedGrowth: 0,
+  baseRevision: 13,
+  cultivationRegionRevision: 7,
+});
+
+export const poultryResult = new BasePoultryResult({
+  region: new BasePoultry({
+    gameVersionId: "gv-3",
+    regionId: "coop",
+    ownerId: playerId,
+    revision: 5,
+    capacity: 4,
+    placementBounds: new BasePlacementBounds({ left: 0, top: 0, right: 8, bottom: 8 }),
+    serverTime: DateTime.epoch,
+    placements: [],
+  }),
+});
+
+export const retrievalResult = new BaseRetrievalResult({
+  sceneId: "scene-1",
+  worldId: "w-1",
+  baseRevision: 13,
+});
+
+export const actor = NubiActor.fromJson(json(actorText()));
+
+/** The receipt of `feedOperation(key)`; `changes` replaces its keys. */
+export function feedReceipt(key = "feed-1", changes: Readonly<Record<string, string>> = {}): NubiFeedReceipt {
+  return NubiFeedReceipt.fromJson(
+    json(
+      objectText({
+        navigation: '{"areas":[{"left":0,"top":0,"right":10,"bottom":10}],"obstacles":[]}',
+        entry: '{"x":1,"y":1}',
+        request_id: quoted(key),
+        food: '{"tier":"medium","name":"罐頭","satiety":30,"capacity":2,"weight":1}',
+        world_id: '"w-1"',
+        region_id: '"r1"',
+        position: '{"x":5.0,"y":5.5}',
+        satiety_before: satietyText(),
+        actor: actorText(),
+        stock: foodStockText(),
+        affinity_amount: "2",
+        progress: progressText(),
+        fed_at: '"2024-05-01T02:00:00Z"',
+        ...changes,
+      }),
+    ),
+  );
+}
+
+export const reconstructionResult = new NubiReconstructionResult({
+  actor,
+  quote: new NubiReconstructionQuote({
+    cost: new NubiReconstructionCost({ currencyCode: "gold", amount: 30 }),
+    availableBalance: 70,
+  }),
+});
+
+export function purchaseResult(operation: PendingShopPurchaseOperation, productId = operation.productId) {
+  return new ShopPurchaseResult({
+    grantedAppearances: [],
+    shopId: operation.shopId,
+    productId,
+    grantedItems: [],
+  });
+}
+
+export function goldOrder(operation: PendingGoldOrderOperation, productId = operation.productId): GoldOrder {
+  return new GoldOrder({
+    id: "order-1",
+    requestId: operation.key,
+    shopId: operation.shopId,
+    productId,
+    productName: operation.productName,
+    gold: 100,
+    currency: "TWD",
+    amountMinor: 3000,
+    paymentState: "created",
+    granted: false,
+    final: false,
+    cancelRequested: false,
+    checkoutUrl: "https://pay.example/order-1",
+  });
+}
+
+/** A server error as the pipeline gives it. */
+export function apiError(httpStatus: number, errorCode: string, retryable = false): NubiApiError {
+  return new NubiApiError({ httpStatus, errorCode, message: "Request failed.", retryable });
+}
+
+// ---- Journal -----------------------------------------------------------------
+
+/** One secure storage and lock manager shared by every store made from it, as two tabs or two launches. */
+export class MemoryJournal {
+  readonly storage = new MemoryKeyValueStore();
+  readonly locks = new LocalLockManager();
+  readonly incidents: PendingAssetIncident[] = [];
+  /** The scope check of every store made here. */
+  inScope = true;
+
+  store(changes: { readonly worldEpochId?: string; readonly channelCode?: string } = {}): PendingAssetStore {
+    return new PendingAssetStore({
+      storage: this.storage,
+      locks: this.locks,
+      apiBaseUrl,
+      channelCode: changes.channelCode ?? "prod",
+      worldEpochId: changes.worldEpochId ?? "e1",
+      playerId,
+      scopeCheck: () => this.inScope,
+      onIncident: (incident) => this.incidents.push(incident),
+    });
+  }
+
+  /** The stored journal text of the default scope. */
+  text(): string | undefined {
+    return this.storage.snapshot().get(this.store().storageKey);
+  }
+
+  incidentKinds(): string[] {
+    return this.incidents.map((incident) => `${incident.kind} ${incident.operationKey}`);
+  }
+}
+
+/** The app controller's side of a settlement, recorded by name. */
+export class RecordingAppEffects implements PendingAssetAppEffects {
+  readonly calls: string[] = [];
+  refreshAfterBaseRetrieval = () => void this.calls.push("refreshAfterBaseRetrieval");
+  applyShopPurchase = () => void this.calls.push("applyShopPurchase");
+  observeNubiFood = () => void this.calls.push("observeNubiFood");
+  observeNubiActor = () => void this.calls.push("observeNubiActor");
+  refreshAfterPoultry = () => void this.calls.push("refreshAfterPoultry");
+  applyShopSale = () => void this.calls.push("applyShopSale");
+  refreshAfterGrowth = async () => void this.calls.push("refreshAfterGrowth");
+  reloadServerState = async () => void this.calls.push("reloadServerState");
+}
+
+// ---- Server ------------------------------------------------------------------
+
+/**
+ * An API whose answers the test scripts per operation; every call is
+ * recorded as its name and key, and an unscripted call fails.
+ */
+export class FakePendingAssetEndpoints implements PendingAssetEndpoints {
+  readonly calls: string[] = [];
+  answers: Partial<PendingAssetEndpoints> = {};
+
+  constructor(answers: Partial<PendingAssetEndpoints> = {}) {
+    this.answers = answers;
+  }
+
+  previewSale(...args: Parameters<PendingAssetEndpoints["previewSale"]>) {
+    return this.run("previewSale", args[0], this.answers.previewSale?.(...args));
+  }
+  sell(command: SaleCommand) {
+    return this.run("sell", command.key, this.answers.sell?.(command));
+  }
+  saleReceipt(key: string) {
+    return this.run("saleReceipt", key, this.answers.saleReceipt?.(key));
+  }
+  growthContainer(id: string) {
+    return this.run("growthContainer", id, this.answers.growthContainer?.(id));
+  }
+  growthFacility(id: string) {
+    return this.run("growthFacility", id, this.answers.growthFacility?.(id));
+  }
+  growthInstance(id: string) {
+    return this.run("growthInstance", id, this.answers.growthInstance?.(id));
+  }
+  executeGrowth(command: GrowthCommand) {
+    return this.run("executeGrowth", command.key, this.answers.executeGrowth?.(command));
+  }
+  growthReceipt(key: string) {
+    return this.run("growthReceipt", key, this.answers.growthReceipt?.(key));
+  }
+  basePoultry(...args: Parameters<PendingAssetEndpoints["basePoultry"]>) {
+    return this.run("basePoultry", args[0], this.answers.basePoultry?.(...args));
+  }
+  basePoultryInputs(...args: Parameters<PendingAssetEndpoints["basePoultryInputs"]>) {
+    return this.run("basePoultryInputs", args[0], this.answers.basePoultryInputs?.(...args));
+  }
+  arrangeBasePoultry(command: BasePoultryCommand) {
+    return this.run("arrangeBasePoultry", command.key, this.answers.arrangeBasePoultry?.(command));
+  }
+  basePoultryReceipt(key: string) {
+    return this.run("basePoultryReceipt", key, this.answers.basePoultryReceipt?.(key));
+  }
+  retrieveBasePlacement(target: BaseRetrievalTarget, key: string) {
+    return this.run("retrieveBasePlacement", key, this.answers.retrieveBasePlacement?.(target, key));
+  }
+  baseRetrievalReceipt(key: string) {
+    return this.run("baseRetrievalReceipt", key, this.answers.baseRetrievalReceipt?.(key));
+  }
+  feedNubi(...args: Parameters<PendingAssetEndpoints["feedNubi"]>) {
+    return this.run("feedNubi", args[1], this.answers.feedNubi?.(...args));
+  }
+  nubiFeedReceipt(key: string) {
+    return this.run("nubiFeedReceipt", key, this.answers.nubiFeedReceipt?.(key));
+  }
+  reconstructNubi(...args: Parameters<PendingAssetEndpoints["reconstructNubi"]>) {
+    return this.run("reconstructNubi", args[1], this.answers.reconstructNubi?.(...args));
+  }
+  nubiReconstructionReceipt(key: string) {
+    return this.run("nubiReconstructionReceipt", key, this.answers.nubiReconstructionReceipt?.(key));
+  }
+  purchaseNpcShopProduct(...args: Parameters<PendingAssetEndpoints["purchaseNpcShopProduct"]>) {
+    return this.run("purchaseNpcShopProduct", args[3], this.answers.purchaseNpcShopProduct?.(...args));
+  }
+  purchaseGeneralShopProduct(...args: Parameters<PendingAssetEndpoints["purchaseGeneralShopProduct"]>) {
+    return this.run(
+      "purchaseGeneralShopProduct",
+      args[2],
+      this.answers.purchaseGeneralShopProduct?.(...args),
+    );
+  }
+  shopPurchaseReceipt(key: string) {
+    return this.run("shopPurchaseReceipt", key, this.answers.shopPurchaseReceipt?.(key));
+  }
+  createGoldOrder(...args: Parameters<PendingAssetEndpoints["createGoldOrder"]>) {
+    const requestId = args[0].get("request_id");
+    return this.run("createGoldOrder", String(requestId), this.answers.createGoldOrder?.(...args));
+  }
+  goldOrderForRequest(requestId: string) {
+    return this.run("goldOrderForRequest", requestId, this.answers.goldOrderForRequest?.(requestId));
+  }
+
+  private run<T>(name: string, key: string, answer: Promise<T> | undefined): Promise<T> {
+    this.calls.push(`${name} ${key}`);
+    return answer ?? Promise.reject(new Error(`${name} is not scripted.`));
+  }
+}

@@ -1,0 +1,35 @@
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from "react";
+import type { WindowMetrics, WindowMetricsSource } from "../platform/window_metrics";
+
+const zero = Object.freeze({ left: 0, top: 0, right: 0, bottom: 0 });
+
+/** Outside any scope: no system bars and a zero-sized window. */
+const noMetrics: WindowMetrics = Object.freeze({
+  viewPadding: zero,
+  padding: zero,
+  physicalViewPadding: undefined,
+  devicePixelRatio: 1,
+  width: 0,
+  height: 0,
+});
+
+const MediaContext = createContext<WindowMetricsSource | undefined>(undefined);
+
+/** Gives its subtree the window's metrics; components under it re-render when they change. */
+export function NubiMediaScope(props: {
+  readonly source: WindowMetricsSource;
+  readonly children?: ReactNode;
+}) {
+  return <MediaContext.Provider value={props.source}>{props.children}</MediaContext.Provider>;
+}
+
+/** The current metrics of the nearest scope. */
+export function useNubiMedia(): WindowMetrics {
+  const source = useContext(MediaContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => source?.subscribe(onChange) ?? (() => undefined),
+    [source],
+  );
+  const read = useCallback(() => source?.current ?? noMetrics, [source]);
+  return useSyncExternalStore(subscribe, read, read);
+}

@@ -1,0 +1,37 @@
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from "react";
+import type { AppLifecycle } from "../platform/app_lifecycle";
+
+const RouteActiveContext = createContext(true);
+
+/**
+ * Tells the subtree whether its route is the current one; a page covered by a
+ * modal route is not. Outside any scope the subtree counts as current.
+ */
+export function NubiRouteActiveScope(props: { readonly active: boolean; readonly children?: ReactNode }) {
+  return <RouteActiveContext.Provider value={props.active}>{props.children}</RouteActiveContext.Provider>;
+}
+
+export function useNubiRouteActive(): boolean {
+  return useContext(RouteActiveContext);
+}
+
+const LifecycleContext = createContext<AppLifecycle | undefined>(undefined);
+
+/** Gives the subtree the app lifecycle, so animations can stop while the app is not resumed. */
+export function NubiAppLifecycleScope(props: {
+  readonly lifecycle: AppLifecycle;
+  readonly children?: ReactNode;
+}) {
+  return <LifecycleContext.Provider value={props.lifecycle}>{props.children}</LifecycleContext.Provider>;
+}
+
+/** Whether the app is resumed; true while its state is unknown (no scope). */
+export function useNubiAppResumed(): boolean {
+  const lifecycle = useContext(LifecycleContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => lifecycle?.subscribe(onChange) ?? (() => undefined),
+    [lifecycle],
+  );
+  const read = useCallback(() => (lifecycle?.state ?? "resumed") === "resumed", [lifecycle]);
+  return useSyncExternalStore(subscribe, read, read);
+}

@@ -1,0 +1,1 @@
+export { PendingAssetScreen } from "./pending_asset_screen";

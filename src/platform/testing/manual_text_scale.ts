@@ -1,0 +1,6 @@
+import type { TextScale } from "../text_scale";
+
+/** The text-scale twin: the factor the test sets. */
+export class ManualTextScale implements TextScale {
+  constructor(public factor = 1) {}
+}
