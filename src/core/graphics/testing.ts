@@ -1,11 +1,12 @@
 import { createCanvas, type Canvas as NapiCanvas } from "@napi-rs/canvas";
 import { CanvasImage } from "./canvas_image";
-import { ContextCanvas, type Context2D, type LayerSurface } from "./context_canvas";
+import { ContextCanvas, type LayerSurface } from "./context_canvas";
+import type { PixelSurface } from "./pixel_surface";
 
 /** A pixel surface under Node (`@napi-rs/canvas`), for tests that look at pixels. */
-export class TestSurface {
+export class TestSurface implements PixelSurface {
   readonly canvas: NapiCanvas;
-  readonly context: Context2D;
+  readonly context: PixelSurface["context"];
 
   constructor(
     readonly width: number,
@@ -13,7 +14,7 @@ export class TestSurface {
   ) {
     this.canvas = createCanvas(width, height);
     // The Skia context has the Canvas 2D surface our canvases draw through.
-    this.context = this.canvas.getContext("2d") as unknown as Context2D;
+    this.context = this.canvas.getContext("2d") as unknown as PixelSurface["context"];
   }
 
   /** A `Canvas` on this surface, with layers on further test surfaces. */
@@ -59,4 +60,9 @@ export function maxChannelDifference(a: Uint8ClampedArray, b: Uint8ClampedArray)
 export function hasInk(pixels: Uint8ClampedArray): boolean {
   for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true;
   return false;
+}
+
+/** Test surfaces, for code that makes its own. */
+export function testSurfaces(width: number, height: number): TestSurface {
+  return new TestSurface(width, height);
 }
