@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type APIRequestContext } from "@playwright/test";
 import { encodeSocketProtocols } from "../src/platform/socket_credentials";
 import { isJsonObject } from "../local_server/json";
@@ -20,7 +21,9 @@ async function signUp(request: APIRequestContext): Promise<{ idToken: string; ui
   return { idToken: body.idToken, uid: body.localId };
 }
 
-test("the client mounts its root without console errors", async ({ page }) => {
+test("the client mounts its root without console errors or serious accessibility violations", async ({
+  page,
+}, testInfo) => {
   const errors: string[] = [];
   page.on("console", (message) => {
     if (message.type() !== "error") return;
@@ -31,6 +34,13 @@ test("the client mounts its root without console errors", async ({ page }) => {
   await expect(page.getByTestId("nubi-root")).toBeVisible();
   await page.waitForLoadState("networkidle");
   expect(errors).toEqual([]);
+  const scan = await new AxeBuilder({ page }).analyze();
+  const serious = scan.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  expect(serious.map((v) => v.id)).toEqual([]);
+  await testInfo.attach("root.png", {
+    body: await page.screenshot({ fullPage: true }),
+    contentType: "image/png",
+  });
 });
 
 test.describe("stand-in server with the Auth emulator", () => {
