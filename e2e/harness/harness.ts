@@ -5,6 +5,8 @@
 import "../../src/main";
 // Sets window.nubiContentPack.
 import "./content_pack_harness";
+// Sets window.nubiGraphics.
+import "./graphics_harness";
 import { getApp } from "firebase/app";
 import { runtimeConfig } from "../../src/config/runtime_config";
 import { NubiApiClient } from "../../src/core/api/nubi_api_client";

@@ -1,0 +1,187 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { BaseItemOutline, outlineBounds, outlineUniforms } from "./base_item_outline";
+import type { CanvasImage } from "./canvas_image";
+import { FrozenSceneCanvas } from "./frozen_scene";
+import { Rect } from "./geometry";
+import { renderOutlineReference, type RgbaPixels } from "./outline_reference";
+import { CpuOutlineRenderer, type OutlineRenderer } from "./outline_renderer";
+import { Paint } from "./paint";
+import { TestSurface, testSurfaces } from "./testing";
+
+/** A 16 × 16 image, transparent but for an opaque square at (4, 4) to (12, 12). */
+function squareImage(onClose?: () => void): CanvasImage {
+  const surface = new TestSurface(16, 16);
+  surface.canvasOn().drawRect(Rect.fromLTWH(4, 4, 8, 8), new Paint({ color: 0xff2080c0 }));
+  return surface.toImage(onClose);
+}
+
+function pixelsOf(image: CanvasImage): RgbaPixels {
+  const surface = new TestSurface(image.width, image.height);
+  surface.context.drawImage(image.source, 0, 0);
+  return { width: image.width, height: image.height, data: surface.pixels() };
+}
+
+/** The CPU renderer, remembering the uniforms of every render. */
+class SpyRenderer implements OutlineRenderer {
+  readonly renders: Float32Array[] = [];
+  private readonly cpu = new CpuOutlineRenderer(testSurfaces);
+  render(uniforms: Float32Array, image: CanvasImage, width: number, height: number): CanvasImage {
+    this.renders.push(uniforms);
+    return this.cpu.render(uniforms, image, width, height);
+  }
+}
+
+function alphaAt(pixels: RgbaPixels, x: number, y: number): number {
+  return pixels.data[(y * pixels.width + x) * 4 + 3]!;
+}
+
+afterEach(() => {
+  BaseItemOutline.resetForTest();
+  BaseItemOutline.installLoader(undefined);
+});
+
+describe("outline uniforms", () => {
+  it("are written in the shader's order, with the width from the camera scale", () => {
+    const uniforms = outlineUniforms(
+      { width: 64, height: 32 },
+      Rect.fromLTWH(8, 0, 16, 32),
+      Rect.fromLTWH(100, 50, 20, 40),
+      2,
+      "renderTarget",
+      0.5,
+    );
+    expect([...uniforms]).toEqual(
+      [64, 32, 8, 0, 16, 32, 100, 50, 20, 40, 0.425, 0.425, 101 / 255, 82 / 255, 61 / 255, 1, 0.5, 1].map(
+        Math.fround,
+      ),
+    );
+    const grown = outlineBounds(Rect.fromLTWH(100, 50, 20, 40), 2);
+    expect([grown.left, grown.top, grown.right, grown.bottom]).toEqual([99.575, 49.575, 120.425, 90.425]);
+  });
+});
+
+describe("the CPU reference outline", () => {
+  // The image drawn 1:1 at (0, 0) with a camera scale of 0.25: a 3.4-unit outline, one output pixel per unit.
+  const image = () => pixelsOf(squareImage());
+  const render = (imageSource: "decoded" | "renderTarget" = "decoded", opacity = 1) => {
+    const uniforms = outlineUniforms(
+      { width: 16, height: 16 },
+      Rect.fromLTWH(0, 0, 16, 16),
+      Rect.fromLTWH(0, 0, 16, 16),
+      0.25,
+      imageSource,
+      opacity,
+    );
+    const grown = outlineBounds(Rect.fromLTWH(0, 0, 16, 16), 0.25);
+    return {
+      pixels: renderOutlineReference(
+        uniforms,
+        image(),
+        Math.round(grown.width * 5),
+        Math.round(grown.height * 5),
+      ),
+      side: Math.round(grown.width * 5),
+    };
+  };
+
+  it("rings the visible pixels in the outline colour and leaves them and the far field clear", () => {
+    const { pixels, side } = render();
+    const at = (x: number, y: number) => [...pixels.slice((y * side + x) * 4, (y * side + x) * 4 + 4)];
+    // Output pixel p covers destination x = -3.4 + (p + 0.5) / 5.
+    const outputFor = (x: number) => Math.floor((x + 3.4) * 5);
+    expect(at(outputFor(8), outputFor(8))).toEqual([0, 0, 0, 0]);
+    expect(at(outputFor(2.5), outputFor(8))).toEqual([101, 82, 61, 255]);
+    expect(at(outputFor(0.2), outputFor(8))).toEqual([0, 0, 0, 0]);
+    expect(at(outputFor(13.5), outputFor(13.5))).toEqual([101, 82, 61, 255]);
+  });
+
+  it("scales with the opacity", () => {
+    const full = render().pixels;
+    const half = render("decoded", 0.5).pixels;
+    const i = full.findIndex((value, index) => index % 4 === 3 && value === 255);
+    expect(half[i]).toBe(128);
+  });
+});
+
+describe("BaseItemOutline", () => {
+  function installSpy() {
+    const renderer = new SpyRenderer();
+    let loads = 0;
+    BaseItemOutline.installLoader(async () => {
+      loads += 1;
+      return renderer;
+    });
+    return { renderer, loads: () => loads };
+  }
+
+  it("loads the program once for concurrent loads and hands out distinct outlines", async () => {
+    const spy = installSpy();
+    expect(BaseItemOutline.createIfLoaded()).toBeUndefined();
+    const [a, b] = await Promise.all([BaseItemOutline.load(), BaseItemOutline.load()]);
+    expect(a).not.toBe(b);
+    expect(spy.loads()).toBe(1);
+    expect(BaseItemOutline.createIfLoaded()).toBeInstanceOf(BaseItemOutline);
+  });
+
+  it("forgets a failed load so the next one tries again", async () => {
+    let attempt = 0;
+    BaseItemOutline.installLoader(async () => {
+      attempt += 1;
+      if (attempt === 1) throw new Error("shader asset missing");
+      return new SpyRenderer();
+    });
+    await expect(BaseItemOutline.load()).rejects.toThrow("shader asset missing");
+    expect(BaseItemOutline.createIfLoaded()).toBeUndefined();
+    await expect(BaseItemOutline.load()).resolves.toBeInstanceOf(BaseItemOutline);
+  });
+
+  it("draws the reference outline around the destination on a canvas", async () => {
+    installSpy();
+    const outline = await BaseItemOutline.load();
+    const surface = new TestSurface(40, 40);
+    const canvas = surface.canvasOn();
+    canvas.scale(2);
+    outline.paint(canvas, Rect.fromLTWH(2, 2, 16, 16), squareImage(), Rect.fromLTWH(0, 0, 16, 16), 0.5);
+    const pixels = { width: 40, height: 40, data: surface.pixels() };
+    // Device pixels: the square covers 12 to 28; the outline (1.7 units) lies within 3.4 pixels of it.
+    expect(alphaAt(pixels, 20, 20)).toBe(0);
+    expect(alphaAt(pixels, 10, 20)).toBe(255);
+    expect(alphaAt(pixels, 6, 20)).toBe(0);
+  });
+
+  it.each([
+    ["opacity 0", Rect.fromLTWH(0, 0, 8, 8), 0, false],
+    ["an empty destination", Rect.fromLTWH(0, 0, 0, 8), 1, false],
+    ["a disposed outline", Rect.fromLTWH(0, 0, 8, 8), 1, true],
+  ])("draws nothing for %s", async (_name, destination, opacity, dispose) => {
+    const { renderer } = installSpy();
+    const outline = await BaseItemOutline.load();
+    if (dispose) outline.dispose();
+    const surface = new TestSurface(12, 12);
+    outline.paint(surface.canvasOn(), destination, squareImage(), Rect.fromLTWH(0, 0, 16, 16), 1, {
+      opacity,
+    });
+    expect(renderer.renders).toEqual([]);
+  });
+
+  it("records into a frozen scene and draws at the replay zoom", async () => {
+    const { renderer } = installSpy();
+    const outline = await BaseItemOutline.load();
+    let closed = 0;
+    const image = squareImage(() => (closed += 1));
+    const recorder = new FrozenSceneCanvas(1);
+    outline.paint(recorder, Rect.fromLTWH(0, 0, 16, 16), image, Rect.fromLTWH(0, 0, 16, 16), 1, {
+      imageSource: "renderTarget",
+      opacity: 0.75,
+    });
+    image.dispose();
+    const scene = recorder.finish();
+    expect([renderer.renders.length, scene.operationCount, scene.releaseCount, closed]).toEqual([0, 1, 1, 0]);
+
+    scene.paint(new TestSurface(40, 40).canvasOn(), 2);
+    const uniforms = renderer.renders[0]!;
+    expect([uniforms[10], uniforms[16], uniforms[17]]).toEqual([0.425, 0.75, 1].map(Math.fround));
+    scene.dispose();
+    expect(closed).toBe(1);
+  });
+});

@@ -1,0 +1,172 @@
+import { StateError } from "../../base/errors/errors";
+import type { Canvas } from "./canvas";
+import type { CanvasImage } from "./canvas_image";
+import { FrozenSceneCanvas } from "./frozen_scene";
+import { Rect } from "./geometry";
+import { outlineUniformCount } from "./outline_reference";
+import type { OutlineRenderer } from "./outline_renderer";
+
+/** What the outlined image is, which decides how the shader reads its edge. */
+export type BaseOutlineImageSource = "decoded" | "renderTarget";
+
+export interface OutlinePaintOptions {
+  readonly imageSource?: BaseOutlineImageSource;
+  readonly opacity?: number;
+}
+
+/** The outline colour #65523D, opaque. */
+export const outlineColor = Object.freeze([101 / 255, 82 / 255, 61 / 255, 1] as const);
+
+// Outline pixels are made per paint; a huge zoom must not make a huge texture.
+const maxOutputPixels = 2048;
+
+/** The outline program loader app/ installs: the shader asset on the shared WebGL2 context, or the CPU reference. */
+export type OutlineProgramLoader = () => Promise<OutlineRenderer>;
+
+/** The 18 shader floats for one paint. */
+export function outlineUniforms(
+  image: { readonly width: number; readonly height: number },
+  source: Rect,
+  destination: Rect,
+  cameraScale: number,
+  imageSource: BaseOutlineImageSource,
+  opacity: number,
+): Float32Array {
+  const width = 0.85 / cameraScale;
+  const values = [
+    image.width,
+    image.height,
+    source.left,
+    source.top,
+    source.width,
+    source.height,
+    destination.left,
+    destination.top,
+    destination.width,
+    destination.height,
+    width,
+    width,
+    ...outlineColor,
+    opacity,
+    imageSource === "renderTarget" ? 1 : 0,
+  ];
+  const uniforms = new Float32Array(outlineUniformCount);
+  uniforms.set(values);
+  return uniforms;
+}
+
+/**
+ * The selection outline around an item image. The program is loaded once
+ * per process; every outline made from it is disposed by its owner.
+ */
+export class BaseItemOutline {
+  private static loader: OutlineProgramLoader | undefined;
+  private static program: OutlineRenderer | undefined;
+  private static loading: Promise<OutlineRenderer> | undefined;
+
+  private renderer: OutlineRenderer | undefined;
+
+  private constructor(renderer: OutlineRenderer) {
+    this.renderer = renderer;
+  }
+
+  /** Names how the program is loaded; app/ calls this before the first `load`. */
+  static installLoader(loader: OutlineProgramLoader | undefined): void {
+    BaseItemOutline.loader = loader;
+  }
+
+  /** Forgets the loaded program (tests). */
+  static resetForTest(): void {
+    BaseItemOutline.program = undefined;
+    BaseItemOutline.loading = undefined;
+  }
+
+  /** A new outline, loading the program first when needed; concurrent calls share one load. */
+  static async load(): Promise<BaseItemOutline> {
+    const loaded = BaseItemOutline.program;
+    if (loaded !== undefined) return new BaseItemOutline(loaded);
+    let loading = BaseItemOutline.loading;
+    if (loading === undefined) {
+      const loader = BaseItemOutline.loader;
+      if (loader === undefined) throw new StateError("No outline program loader is installed.");
+      loading = loader().then(
+        (program) => {
+          BaseItemOutline.program = program;
+          BaseItemOutline.loading = undefined;
+          return program;
+        },
+        (error: unknown) => {
+          // A later call tries again.
+          BaseItemOutline.loading = undefined;
+          throw error;
+        },
+      );
+      BaseItemOutline.loading = loading;
+    }
+    return new BaseItemOutline(await loading);
+  }
+
+  /** A new outline, or undefined while the program is not loaded. */
+  static createIfLoaded(): BaseItemOutline | undefined {
+    const loaded = BaseItemOutline.program;
+    return loaded === undefined ? undefined : new BaseItemOutline(loaded);
+  }
+
+  get isDisposed(): boolean {
+    return this.renderer === undefined;
+  }
+
+  /**
+   * Draws the outline of `image`'s `source` region as drawn into
+   * `destination`, `0.85 / cameraScale` wide. On a frozen scene canvas it
+   * is recorded and drawn at the replay zoom instead.
+   */
+  paint(
+    canvas: Canvas,
+    destination: Rect,
+    image: CanvasImage,
+    source: Rect,
+    cameraScale: number,
+    options: OutlinePaintOptions = {},
+  ): void {
+    const renderer = this.renderer;
+    const opacity = options.opacity ?? 1;
+    const imageSource = options.imageSource ?? "decoded";
+    if (renderer === undefined || destination.isEmpty || !(opacity > 0)) return;
+
+    if (canvas instanceof FrozenSceneCanvas) {
+      const clone = image.clone();
+      // An outline exists, so the program is loaded.
+      const fresh = BaseItemOutline.createIfLoaded() ?? new BaseItemOutline(renderer);
+      canvas.recordZoom(
+        (replay, zoom) => fresh.paint(replay, destination, clone, source, zoom, { imageSource, opacity }),
+        () => {
+          fresh.dispose();
+          clone.dispose();
+        },
+      );
+      return;
+    }
+
+    const uniforms = outlineUniforms(image, source, destination, cameraScale, imageSource, opacity);
+    const grown = outlineBounds(destination, cameraScale);
+    const scale = canvas.getTransform().maxScale;
+    const outputWidth = Math.min(Math.max(Math.ceil(grown.width * scale), 1), maxOutputPixels);
+    const outputHeight = Math.min(Math.max(Math.ceil(grown.height * scale), 1), maxOutputPixels);
+    const outline = renderer.render(uniforms, image, outputWidth, outputHeight);
+    try {
+      canvas.drawImageRect(outline, new Rect(0, 0, outputWidth, outputHeight), grown);
+    } finally {
+      outline.dispose();
+    }
+  }
+
+  dispose(): void {
+    this.renderer = undefined;
+  }
+}
+
+/** The rectangle an outline fills: the destination grown by the outline width on every side. */
+export function outlineBounds(destination: Rect, cameraScale: number): Rect {
+  return destination.inflate(0.85 / cameraScale);
+}

@@ -1,0 +1,44 @@
+import type { CanvasImage } from "./canvas_image";
+import type { Matrix, Rect, RRect } from "./geometry";
+import type { GraphicsPath } from "./graphics_path";
+import type { Paint } from "./paint";
+import type { Picture } from "./picture";
+
+/**
+ * The immediate-mode canvas every scene draws on: onto a Canvas 2D context
+ * (`ContextCanvas`), into a picture (`RecordingCanvas`) or into a frozen
+ * scene. Save counts start at 1; a `restore` at 1 does nothing.
+ */
+export interface Canvas {
+  save(): void;
+  /** Draws what follows into a layer composited with `paint`'s alpha and blend mode at the matching restore. */
+  saveLayer(bounds: Rect | undefined, paint: Paint): void;
+  restore(): void;
+  restoreToCount(count: number): void;
+  getSaveCount(): number;
+
+  translate(dx: number, dy: number): void;
+  scale(sx: number, sy?: number): void;
+  rotate(radians: number): void;
+  transform(matrix: Matrix): void;
+  /** The current transform, including the one the canvas was created under. */
+  getTransform(): Matrix;
+
+  clipRect(rect: Rect, antiAlias?: boolean): void;
+  clipRRect(rrect: RRect, antiAlias?: boolean): void;
+  clipPath(path: GraphicsPath, antiAlias?: boolean): void;
+  /** Conservative bounds of the clip in the current coordinates. */
+  getLocalClipBounds(): Rect;
+
+  drawLine(x0: number, y0: number, x1: number, y1: number, paint: Paint): void;
+  drawRect(rect: Rect, paint: Paint): void;
+  drawRRect(rrect: RRect, paint: Paint): void;
+  drawOval(rect: Rect, paint: Paint): void;
+  drawCircle(cx: number, cy: number, radius: number, paint: Paint): void;
+  /** Angles in radians, clockwise from the positive x axis. */
+  drawArc(rect: Rect, startAngle: number, sweepAngle: number, useCenter: boolean, paint: Paint): void;
+  drawPath(path: GraphicsPath, paint: Paint): void;
+  drawImage(image: CanvasImage, x: number, y: number, paint?: Paint): void;
+  drawImageRect(image: CanvasImage, src: Rect, dst: Rect, paint?: Paint): void;
+  drawPicture(picture: Picture): void;
+}

@@ -1,0 +1,19 @@
+import { StateError } from "../../base/errors/errors";
+import { CanvasImage } from "./canvas_image";
+import type { PixelSurface } from "./pixel_surface";
+
+/** A pixel surface on an `OffscreenCanvas` (browsers, workers). */
+export function offscreenSurface(width: number, height: number): PixelSurface {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext("2d");
+  if (context === null) throw new StateError("The browser gave no 2D context for an offscreen canvas.");
+  return {
+    width,
+    height,
+    context,
+    toImage: () => {
+      const bitmap = canvas.transferToImageBitmap();
+      return CanvasImage.adopt(bitmap, width, height, () => bitmap.close());
+    },
+  };
+}

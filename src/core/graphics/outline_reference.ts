@@ -1,0 +1,95 @@
+import { ArgumentError } from "../../base/errors/errors";
+
+/** The 18 floats the outline shader takes, in its order. */
+export const outlineUniformCount = 18;
+
+/** Straight RGBA pixels of an image, row by row. */
+export interface RgbaPixels {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray;
+}
+
+const directions = 16;
+
+/**
+ * The outline shader computed on the CPU, pixel for pixel: where WebGL2 is
+ * missing it draws the outline, and tests hold the shader to it. Returns
+ * premultiplied RGBA pixels, `outputWidth` × `outputHeight`, covering the
+ * destination grown by the outline width.
+ */
+export function renderOutlineReference(
+  uniforms: Float32Array,
+  image: RgbaPixels,
+  outputWidth: number,
+  outputHeight: number,
+): Uint8ClampedArray {
+  if (uniforms.length !== outlineUniformCount) {
+    throw new ArgumentError(`Must hold ${outlineUniformCount} floats.`, {
+      name: "uniforms",
+      value: uniforms.length,
+    });
+  }
+  const u = (i: number) => uniforms[i]!;
+  const [imageWidth, imageHeight] = [u(0), u(1)];
+  const [srcLeft, srcTop, srcWidth, srcHeight] = [u(2), u(3), u(4), u(5)];
+  const [dstLeft, dstTop, dstWidth, dstHeight] = [u(6), u(7), u(8), u(9)];
+  const [widthX, widthY] = [u(10), u(11)];
+  const [red, green, blue, colorAlpha] = [u(12), u(13), u(14), u(15)];
+  const opacity = u(16);
+  const renderTarget = u(17) > 0.5;
+
+  const visibleAlpha = (x: number, y: number): number => {
+    const ux = srcLeft + ((x - dstLeft) / dstWidth) * srcWidth;
+    const uy = srcTop + ((y - dstTop) / dstHeight) * srcHeight;
+    if (ux < srcLeft || uy < srcTop || ux >= srcLeft + srcWidth || uy >= srcTop + srcHeight) return 0;
+    const tx = Math.min(Math.max(Math.floor(ux), 0), Math.min(imageWidth, image.width) - 1);
+    const ty = Math.min(Math.max(Math.floor(uy), 0), Math.min(imageHeight, image.height) - 1);
+    const a = image.data[(ty * image.width + tx) * 4 + 3]! / 255;
+    return renderTarget && a < 0.1 ? 0 : a;
+  };
+
+  const out = new Uint8ClampedArray(outputWidth * outputHeight * 4);
+  const grownLeft = dstLeft - widthX;
+  const grownTop = dstTop - widthY;
+  const grownWidth = dstWidth + 2 * widthX;
+  const grownHeight = dstHeight + 2 * widthY;
+  const unit = Array.from({ length: directions }, (_, i) => {
+    const angle = (i * Math.PI * 2) / directions;
+    return [Math.cos(angle), Math.sin(angle)] as const;
+  });
+  for (let py = 0; py < outputHeight; py++) {
+    for (let px = 0; px < outputWidth; px++) {
+      // The centre of the pixel, as gl_FragCoord gives it.
+      const x = grownLeft + ((px + 0.5) / outputWidth) * grownWidth;
+      const y = grownTop + ((py + 0.5) / outputHeight) * grownHeight;
+      const inside = visibleAlpha(x, y);
+      let near = 0;
+      for (const [dx, dy] of unit) {
+        near = Math.max(near, visibleAlpha(x + dx * widthX, y + dy * widthY));
+        near = Math.max(near, visibleAlpha(x + dx * widthX * 0.5, y + dy * widthY * 0.5));
+      }
+      const alpha = near * (1 - inside) * colorAlpha * opacity;
+      const i = (py * outputWidth + px) * 4;
+      out[i] = Math.round(red * alpha * 255);
+      out[i + 1] = Math.round(green * alpha * 255);
+      out[i + 2] = Math.round(blue * alpha * 255);
+      out[i + 3] = Math.round(alpha * 255);
+    }
+  }
+  return out;
+}
+
+/** Premultiplied RGBA as the straight RGBA `ImageData` takes. */
+export function unpremultiply(pixels: Uint8ClampedArray): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(pixels.length);
+  for (let i = 0; i < pixels.length; i += 4) {
+    const a = pixels[i + 3]!;
+    if (a === 0) continue;
+    out[i] = Math.round((pixels[i]! * 255) / a);
+    out[i + 1] = Math.round((pixels[i + 1]! * 255) / a);
+    out[i + 2] = Math.round((pixels[i + 2]! * 255) / a);
+    out[i + 3] = a;
+  }
+  return out;
+}

@@ -1,0 +1,159 @@
+import { StateError } from "../../base/errors/errors";
+import { CanvasImage } from "./canvas_image";
+import { outlineUniformCount, renderOutlineReference, unpremultiply } from "./outline_reference";
+import type { PixelSurfaceFactory } from "./pixel_surface";
+
+/** Draws the outline of an image into a new image covering the grown destination. */
+export interface OutlineRenderer {
+  render(uniforms: Float32Array, image: CanvasImage, outputWidth: number, outputHeight: number): CanvasImage;
+}
+
+/** The outline on the CPU, where WebGL2 is missing (and under Node). */
+export class CpuOutlineRenderer implements OutlineRenderer {
+  constructor(private readonly surfaces: PixelSurfaceFactory) {}
+
+  render(uniforms: Float32Array, image: CanvasImage, outputWidth: number, outputHeight: number): CanvasImage {
+    const source = this.surfaces(image.width, image.height);
+    source.context.drawImage(image.source, 0, 0);
+    const pixels = source.context.getImageData(0, 0, image.width, image.height);
+    const premultiplied = renderOutlineReference(uniforms, pixels, outputWidth, outputHeight);
+    const target = this.surfaces(outputWidth, outputHeight);
+    const data = target.context.getImageData(0, 0, outputWidth, outputHeight);
+    data.data.set(unpremultiply(premultiplied));
+    target.context.putImageData(data, 0, 0);
+    source.toImage().dispose();
+    return target.toImage();
+  }
+}
+
+const vertexSource = `#version 300 es
+in vec2 aPosition;
+void main() { gl_Position = vec4(aPosition, 0.0, 1.0); }
+`;
+
+/** The outline program in the one shared WebGL2 context. */
+export class WebGLOutlineRenderer implements OutlineRenderer {
+  private readonly program: WebGLProgram;
+  private readonly texture: WebGLTexture;
+  private readonly locations: Record<string, WebGLUniformLocation | null>;
+
+  private constructor(
+    private readonly canvas: OffscreenCanvas,
+    private readonly gl: WebGL2RenderingContext,
+    fragmentSource: string,
+  ) {
+    this.program = link(gl, vertexSource, fragmentSource);
+    const names = [
+      "uImageSize",
+      "uSource",
+      "uDestination",
+      "uWidth",
+      "uColor",
+      "uOpacity",
+      "uRenderTarget",
+      "uOutputSize",
+      "uImage",
+    ];
+    this.locations = Object.fromEntries(
+      names.map((name) => [name, gl.getUniformLocation(this.program, name)]),
+    );
+    const buffer = gl.createBuffer();
+    gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+    gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]), gl.STATIC_DRAW);
+    const position = gl.getAttribLocation(this.program, "aPosition");
+    gl.enableVertexAttribArray(position);
+    gl.vertexAttribPointer(position, 2, gl.FLOAT, false, 0, 0);
+    this.texture = gl.createTexture();
+    gl.bindTexture(gl.TEXTURE_2D, this.texture);
+    for (const parameter of [gl.TEXTURE_MIN_FILTER, gl.TEXTURE_MAG_FILTER]) {
+      gl.texParameteri(gl.TEXTURE_2D, parameter, gl.NEAREST);
+    }
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+  }
+
+  /** The renderer on the shared context, or undefined where WebGL2 is missing. */
+  static create(fragmentSource: string): WebGLOutlineRenderer | undefined {
+    const shared = sharedWebGL();
+    if (shared === undefined) return undefined;
+    return new WebGLOutlineRenderer(shared.canvas, shared.gl, fragmentSource);
+  }
+
+  render(uniforms: Float32Array, image: CanvasImage, outputWidth: number, outputHeight: number): CanvasImage {
+    if (uniforms.length !== outlineUniformCount) throw new StateError("The outline takes 18 floats.");
+    const { gl, canvas } = this;
+    canvas.width = outputWidth;
+    canvas.height = outputHeight;
+    gl.viewport(0, 0, outputWidth, outputHeight);
+    gl.useProgram(this.program);
+    gl.activeTexture(gl.TEXTURE0);
+    gl.bindTexture(gl.TEXTURE_2D, this.texture);
+    gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, image.source as TexImageSource);
+    const l = this.locations;
+    const f = (i: number) => uniforms[i]!;
+    gl.uniform2f(l.uImageSize!, f(0), f(1));
+    gl.uniform4f(l.uSource!, f(2), f(3), f(4), f(5));
+    gl.uniform4f(l.uDestination!, f(6), f(7), f(8), f(9));
+    gl.uniform2f(l.uWidth!, f(10), f(11));
+    gl.uniform4f(l.uColor!, f(12), f(13), f(14), f(15));
+    gl.uniform1f(l.uOpacity!, f(16));
+    gl.uniform1f(l.uRenderTarget!, f(17));
+    gl.uniform2f(l.uOutputSize!, outputWidth, outputHeight);
+    gl.uniform1i(l.uImage!, 0);
+    gl.clearColor(0, 0, 0, 0);
+    gl.clear(gl.COLOR_BUFFER_BIT);
+    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+    const bitmap = canvas.transferToImageBitmap();
+    return CanvasImage.adopt(bitmap, outputWidth, outputHeight, () => bitmap.close());
+  }
+}
+
+let shared: { canvas: OffscreenCanvas; gl: WebGL2RenderingContext } | null | undefined;
+
+// Browsers cap live WebGL contexts, so every shader shares this one.
+function sharedWebGL(): { canvas: OffscreenCanvas; gl: WebGL2RenderingContext } | undefined {
+  if (shared === undefined) {
+    const canvas = typeof OffscreenCanvas === "undefined" ? undefined : new OffscreenCanvas(1, 1);
+    const gl = canvas?.getContext("webgl2", { premultipliedAlpha: true, antialias: false }) ?? null;
+    shared = canvas === undefined || gl === null ? null : { canvas, gl };
+  }
+  return shared ?? undefined;
+}
+
+function link(gl: WebGL2RenderingContext, vertex: string, fragment: string): WebGLProgram {
+  const program = gl.createProgram();
+  for (const [type, source] of [
+    [gl.VERTEX_SHADER, vertex],
+    [gl.FRAGMENT_SHADER, fragment],
+  ] as const) {
+    const shader = gl.createShader(type);
+    if (shader === null) throw new StateError("WebGL refused to create a shader.");
+    gl.shaderSource(shader, source);
+    gl.compileShader(shader);
+    if (gl.getShaderParameter(shader, gl.COMPILE_STATUS) !== true) {
+      throw new StateError(`Outline shader failed to compile: ${gl.getShaderInfoLog(shader) ?? ""}`);
+    }
+    gl.attachShader(program, shader);
+  }
+  gl.linkProgram(program);
+  if (gl.getProgramParameter(program, gl.LINK_STATUS) !== true) {
+    throw new StateError(`Outline program failed to link: ${gl.getProgramInfoLog(program) ?? ""}`);
+  }
+  return program;
+}
+
+/** The outline program of a browser: the packaged shader on the shared WebGL2 context, else the CPU reference. */
+export function browserOutlineProgramLoader(
+  loadShader: (path: string) => Promise<string>,
+  surfaces: PixelSurfaceFactory,
+): () => Promise<OutlineRenderer> {
+  return async () => {
+    if (sharedWebGL() === undefined) return new CpuOutlineRenderer(surfaces);
+    return (
+      WebGLOutlineRenderer.create(await loadShader("shaders/base_item_outline.frag")) ??
+      new CpuOutlineRenderer(surfaces)
+    );
+  };
+}

@@ -1,0 +1,57 @@
+import { StateError } from "../../base/errors/errors";
+import type { Canvas } from "./canvas";
+import type { CanvasImage } from "./canvas_image";
+import { ContextCanvas } from "./context_canvas";
+import type { Picture } from "./picture";
+import type { PixelSurfaceFactory } from "./pixel_surface";
+import { RecordingCanvas } from "./recording_canvas";
+
+/** Renders a picture into a bitmap of a given pixel size. */
+export type PictureRasterizer = (picture: Picture, width: number, height: number) => Promise<CanvasImage>;
+
+/** Rasterises on surfaces from `surfaces`, after the current task. */
+export function surfaceRasterizer(surfaces: PixelSurfaceFactory): PictureRasterizer {
+  return async (picture, width, height) => {
+    await Promise.resolve();
+    const surface = surfaces(width, height);
+    picture.playback(new ContextCanvas(surface.context, { width, height }));
+    return surface.toImage();
+  };
+}
+
+/**
+ * Turns drawing callbacks into bitmaps and owns them until it is disposed.
+ * Callers draw with the bitmaps but never dispose them.
+ */
+export class RasterImageCache {
+  private readonly owned: CanvasImage[] = [];
+  private released = false;
+
+  constructor(private readonly rasterize: PictureRasterizer) {}
+
+  async raster(width: number, height: number, paint: (canvas: Canvas) => void): Promise<CanvasImage> {
+    if (this.released) throw new StateError("Raster cache released");
+    const recorder = new RecordingCanvas();
+    let picture: Picture | undefined;
+    try {
+      paint(recorder);
+      picture = recorder.endRecording();
+      const image = await this.rasterize(picture, width, height);
+      if (this.released) {
+        image.dispose();
+        throw new StateError("Raster cache released during preparation");
+      }
+      this.owned.push(image);
+      return image;
+    } finally {
+      recorder.discard();
+      picture?.dispose();
+    }
+  }
+
+  /** Disposes every bitmap made; later `raster` calls fail. */
+  dispose(): void {
+    this.released = true;
+    for (const image of this.owned.splice(0)) image.dispose();
+  }
+}
