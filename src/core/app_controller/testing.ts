@@ -459,8 +459,18 @@ export class FakeMapCollectionCoordinator implements MapCollectionCoordinator {
 }
 
 export class FakePresenceCoordinator implements PresenceCoordinator {
+  started = 0;
   stopped = 0;
   disposed = 0;
+  readonly locations: AppLocation[] = [];
+
+  start(): void {
+    this.started++;
+  }
+
+  updateLocation(location: AppLocation): void {
+    this.locations.push(location);
+  }
 
   stop(): void {
     this.stopped++;
