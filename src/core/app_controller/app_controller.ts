@@ -483,6 +483,11 @@ export class AppController implements ReadableStore<AppState> {
     return this.locationPermissionGate.loadEducation();
   }
 
+  /** Stops watching the device's location service; the session clear calls it. The next permission check watches again. */
+  cancelLocationServiceWatch(): void {
+    this.locationPermissionGate.cancelServiceWatch();
+  }
+
   /** Stops everything that needs the player inside the service area; the state stays as it is. */
   suspendLocationDependentMapRuntime(): void {
     if (this.disposed) return;
