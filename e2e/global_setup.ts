@@ -25,6 +25,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         extraPages: {
           harness: join(root, "e2e/harness/index.html"),
           kit_gallery: join(root, "e2e/harness/kit_gallery.html"),
+          location: join(root, "e2e/harness/location.html"),
         },
       },
       viteLogLevel: "warn",

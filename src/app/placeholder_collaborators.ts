@@ -49,6 +49,6 @@ export function placeholderCollaborators(): Omit<
     itemsRepository: () => ({ loadLibrary: () => missing("The items repository") }),
     socketDialer: () => ({ connect: () => missing("The realtime socket dialer") }),
     presenceClient: () => ({ connect: () => missing("The presence channel") }),
-    presenceCoordinator: () => ({ stop: nothing, dispose: nothing }),
+    presenceCoordinator: () => ({ start: nothing, updateLocation: nothing, stop: nothing, dispose: nothing }),
   };
 }

@@ -128,6 +128,18 @@ describe("GeolocatorLocationService permission check", () => {
     stop();
   });
 
+  it("asks for a fix when re-checked while the service counts as off, and turns it on with a good one", async () => {
+    const [service, browser] = serviceOver({ permission: "granted" });
+    await switchServiceOff(service, browser);
+    browser.fixOutcomes.push(2);
+    expect((await service.permissionState()).status).toBe("serviceDisabled");
+    browser.fixOutcomes.push(fix);
+    expect(await service.permissionState()).toEqual(whileInUse);
+    const requests = browser.requests.length;
+    expect(await service.permissionState()).toEqual(whileInUse);
+    expect(browser.requests).toHaveLength(requests);
+  });
+
   it("answers that no settings page can be opened", async () => {
     const [service] = serviceOver();
     expect(await service.openAppSettings()).toBe(false);

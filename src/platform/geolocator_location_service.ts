@@ -135,8 +135,12 @@ export class GeolocatorLocationService implements LocationService {
   async permissionState(): Promise<GpsPermissionState> {
     if (this.window.navigator.geolocation === undefined) return unsupportedGpsPermission;
     try {
-      const serviceEnabled = this.serviceEnabled.value;
-      return gpsPermissionStateFor(await this.checkPermission(), serviceEnabled);
+      const answer = await this.checkPermission();
+      // Only a good fix tells that a location reported off is back, and nothing
+      // else asks for one while the gate holds tracking stopped: a re-check does.
+      if (!this.serviceEnabled.value && answer === "whileInUse")
+        await this.singleSample(freshFixOptions, false);
+      return gpsPermissionStateFor(answer, this.serviceEnabled.value);
     } catch {
       return failedGpsPermission("check");
     }

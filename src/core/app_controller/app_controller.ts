@@ -59,11 +59,14 @@ import type {
   PresenceRealtimeClient,
   RealtimeSocketDialer,
 } from "./collaborators";
+import { LocationPermissionGate } from "./location_permission_gate";
+import { LocationTracking, sceneCentredOn } from "./location_tracking";
 import { NubiUpdates } from "./nubi_updates";
 import { RuntimeAppPlatform } from "./runtime_identity";
 import { playerMessageForError } from "./player_messages";
 import { ToastList } from "./toast_list";
 import { secondsMs } from "../../base/time/time_units";
+import { errorTypeName } from "../diagnostics/error_type_name";
 
 /** The build configuration as far as the controller reads it. */
 export type AppControllerConfig = Pick<RuntimeConfig, "apiBaseUrl" | "contentChannel">;
@@ -150,7 +153,9 @@ export class AppController implements ReadableStore<AppState> {
   private boundAccountId: string | undefined;
   /** Replaced whenever the account changes, so late account-bound results can be dropped. */
   private accountEpochToken: object = {};
-  private readonly mapContentCancellation: AbortController;
+  private mapContentCancellation: AbortController;
+  private readonly locationTracking: LocationTracking;
+  private readonly locationPermissionGate: LocationPermissionGate;
   private readonly growthRefreshes = new Map<string, Promise<void>>();
   private readonly pendingRefreshDomains = new Set<string>();
   private refreshDebounceTimer: TimerHandle | undefined;
@@ -280,6 +285,9 @@ export class AppController implements ReadableStore<AppState> {
       diagnostics: this.diagnostics,
     });
     this.presenceCoordinator = build.presenceCoordinator({ client: this.presenceClient });
+
+    this.locationTracking = this.buildLocationTracking();
+    this.locationPermissionGate = this.buildLocationPermissionGate();
   }
 
   // ---- State ---------------------------------------------------------------
@@ -421,6 +429,71 @@ export class AppController implements ReadableStore<AppState> {
   /** The location runtime, and the player not known to be outside the service area. */
   get mapLocationRuntimeAvailable(): boolean {
     return this.locationRuntimeAvailable && this.state.mapLocationSupportStatus !== "unsupported";
+  }
+
+  /** The location runtime, in the foreground or with "always" access; never after dispose. */
+  get locationTrackingAllowed(): boolean {
+    if (this.disposed || !this.locationRuntimeAvailable) return false;
+    const permission = this.state.gpsPermission;
+    return (
+      this.lifecycle.state === "resumed" ||
+      (permission.status === "granted" && permission.access === "always")
+    );
+  }
+
+  // ---- Location tracking and permission gate --------------------------------
+
+  /** Starts the position stream when allowed; settles when the start in progress has finished. */
+  startLocationTracking(): Promise<void> {
+    return this.locationTracking.start();
+  }
+
+  /** Stops the position stream; the current location stays. */
+  stopLocationTracking(): Promise<void> {
+    return this.locationTracking.stop();
+  }
+
+  /** Restores the stored last location; once, when authentication starts after the content packs are ready. */
+  hydrateLastLocation(): Promise<void> {
+    return this.locationTracking.hydrateLastLocation();
+  }
+
+  /** Checks the location permission; `ensureFresh` makes a running check run once more. */
+  refreshLocationPermission(options: { readonly ensureFresh?: boolean } = {}): Promise<void> {
+    return this.locationPermissionGate.refresh(options.ensureFresh ?? false);
+  }
+
+  /** The location permission screen's main action. */
+  requestRequiredLocationPermission(): Promise<void> {
+    return this.locationPermissionGate.requestRequired();
+  }
+
+  /** Opens the app's settings page for "always" access. */
+  openBackgroundLocationSettings(): Promise<void> {
+    return this.locationPermissionGate.openBackgroundSettings();
+  }
+
+  /** The background-location education continues with while-in-use access. */
+  completeLocationBackgroundEducation(): Promise<void> {
+    return this.locationPermissionGate.completeEducation();
+  }
+
+  /** Reads the stored education flag; once, at start-up. */
+  loadLocationBackgroundEducation(): Promise<void> {
+    return this.locationPermissionGate.loadEducation();
+  }
+
+  /** Stops watching the device's location service; the session clear calls it. The next permission check watches again. */
+  cancelLocationServiceWatch(): void {
+    this.locationPermissionGate.cancelServiceWatch();
+  }
+
+  /** Stops everything that needs the player inside the service area; the state stays as it is. */
+  suspendLocationDependentMapRuntime(): void {
+    if (this.disposed) return;
+    this.mapContentCancellation.abort(new CancelledError("map content suspended"));
+    this.mapContentCancellation = new AbortController();
+    this.presenceCoordinator.stop();
   }
 
   // ---- Toasts, status messages and notification taps -------------------------
@@ -617,6 +690,8 @@ export class AppController implements ReadableStore<AppState> {
     this.locationPersistence.flush().catch(() => undefined);
     this.clock.clearTimeout(this.refreshDebounceTimer);
     this.refreshDebounceTimer = undefined;
+    this.locationTracking.dispose();
+    this.locationPermissionGate.cancelServiceWatch();
     this.presenceCoordinator.stop();
     this.presenceCoordinator.dispose();
     this.notifier.dispose();
@@ -705,6 +780,63 @@ export class AppController implements ReadableStore<AppState> {
     if (target.kind === MapCollectionKind.currency) this.currencyStore.rejected(target.id, code, location);
     else if (target.kind === MapCollectionKind.food)
       this.foodStore.rejected(target.id, code, location, receipt.foodStock.revision);
+  }
+
+  private buildLocationTracking(): LocationTracking {
+    return new LocationTracking({
+      service: this.locationService,
+      calculator: this.locationCalculator,
+      estimator: this.travelDirectionEstimator,
+      movementPolicy: this.movementPolicy,
+      persistence: this.locationPersistence,
+      clock: this.clock,
+      readLastLocation: () => this.sessionStore.readLastLocation(),
+      state: () => this.state,
+      setState: (next) => this.setState(next),
+      allowed: () => this.locationTrackingAllowed,
+      disposed: () => this.disposed,
+      friendlyError: (error, fallback) => this.friendlyError(error, fallback),
+      onError: (error) =>
+        this.diagnostics?.logger.warning("location.tracking", "Location tracking step failed.", {
+          error,
+          fields: { error_type: errorTypeName(error) },
+        }),
+      mapRuntime: {
+        sceneWithPlayerLocation: sceneCentredOn,
+        updatePresence: (location) => this.presenceCoordinator.updateLocation(location),
+        startPresence: () => this.presenceCoordinator.start(),
+        // The cached and fresh map item and character reads for a location are not built yet.
+        refreshForLocation: () => undefined,
+        reconcileMapCurrencies: () => this.reconcileMapCurrencies(),
+        forgetPendingRefreshCentres: () => undefined,
+        suspend: () => this.suspendLocationDependentMapRuntime(),
+      },
+    });
+  }
+
+  private buildLocationPermissionGate(): LocationPermissionGate {
+    return new LocationPermissionGate({
+      service: this.locationService,
+      completeEducation: () => this.sessionStore.completeLocationBackgroundEducation(),
+      readEducationCompleted: () => this.sessionStore.readLocationBackgroundEducationCompleted(),
+      state: () => this.state,
+      setState: (next) => this.setState(next),
+      lifecycleResumed: () => this.lifecycle.state === "resumed",
+      locationRuntimeAvailable: () => this.locationRuntimeAvailable,
+      startTracking: () => this.startLocationTracking(),
+      stopTracking: () => this.stopLocationTracking(),
+      suspendMapRuntime: () => this.suspendLocationDependentMapRuntime(),
+      startPresence: () => this.presenceCoordinator.start(),
+      // The map-item channel and the server-state reload are not built yet.
+      startMapItemChannel: () => undefined,
+      reloadServerState: () => Promise.resolve(),
+      friendlyError: (error, fallback) => this.friendlyError(error, fallback),
+      warn: (category, message, error) =>
+        this.diagnostics?.logger.warning(category, message, {
+          error,
+          fields: { error_type: errorTypeName(error) },
+        }),
+    });
   }
 
   private handleAppLifecycleChange(): void {

@@ -135,6 +135,9 @@ export interface PresenceRealtimeClient {
 
 /** Runs presence as one coordinated session. Replaced by the presence `PresenceCoordinator`. */
 export interface PresenceCoordinator {
+  start(): void;
+  /** The player's newest location, for the evidence presence sends. */
+  updateLocation(location: AppLocation): void;
   stop(): void;
   dispose(): void;
 }

@@ -6,6 +6,7 @@ import { ServerTimeClock } from "../../base/time/server_time_clock";
 import { GeolocatorLocationService } from "../../platform/geolocator_location_service";
 import { InProcessArchiveWorker } from "../../platform/in_process_archive_worker";
 import { LocalLockManager } from "../../platform/local_lock_manager";
+import type { LocationService } from "../../platform/location_service";
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
 import { WasmWebPDecoder } from "../../platform/node/webp_wasm";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
@@ -459,8 +460,18 @@ export class FakeMapCollectionCoordinator implements MapCollectionCoordinator {
 }
 
 export class FakePresenceCoordinator implements PresenceCoordinator {
+  started = 0;
   stopped = 0;
   disposed = 0;
+  readonly locations: AppLocation[] = [];
+
+  start(): void {
+    this.started++;
+  }
+
+  updateLocation(location: AppLocation): void {
+    this.locations.push(location);
+  }
 
   stop(): void {
     this.stopped++;
@@ -612,7 +623,11 @@ export class RecordingCollaborators implements AppControllerCollaborators {
  * them. Its clock starts just after `locationAt()`'s fix was observed.
  */
 export function testAppController(
-  options: { readonly diagnostics?: NubiDiagnostics; readonly lifecycle?: ManualAppLifecycle } = {},
+  options: {
+    readonly diagnostics?: NubiDiagnostics;
+    readonly lifecycle?: ManualAppLifecycle;
+    readonly locationService?: LocationService;
+  } = {},
 ) {
   const clock = new FakeClock({ nowMs: 1_714_528_984_250 });
   const collaborators = new RecordingCollaborators(clock);
@@ -631,8 +646,8 @@ export function testAppController(
   const controller = new AppController({
     config: { apiBaseUrl: "https://api.nubi.example/v1", contentChannel: "prod" },
     sessionStore,
-    // A browser without geolocation.
-    locationService: new GeolocatorLocationService({ navigator: {} }),
+    // A browser without geolocation, unless the test brings one.
+    locationService: options.locationService ?? new GeolocatorLocationService({ navigator: {} }),
     audioController: audio,
     notificationController: notifications,
     lifecycle,
