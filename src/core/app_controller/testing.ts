@@ -475,6 +475,10 @@ export class FakePresenceCoordinator implements PresenceCoordinator {
 export class FakeAuthGateway implements FirebaseAuthGateway {
   currentUser: FirebaseAuthGatewayUser | undefined;
 
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
   signIn(token: string, refreshed = token): void {
     this.currentUser = {
       providerIds: ["password"],
@@ -629,7 +633,12 @@ export function testAppController(
     onValueDiscarded: () => undefined,
   });
   const controller = new AppController({
-    config: { apiBaseUrl: "https://api.nubi.example/v1", contentChannel: "prod" },
+    config: {
+      apiBaseUrl: "https://api.nubi.example/v1",
+      contentChannel: "prod",
+      enforcesAppVersionPolicy: false,
+      currentGoogleClientId: "",
+    },
     sessionStore,
     // A browser without geolocation.
     locationService: new GeolocatorLocationService({ navigator: {} }),
