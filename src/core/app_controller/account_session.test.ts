@@ -178,12 +178,12 @@ describe("sign-in", () => {
 describe("committing the account session", () => {
   it("publishes nothing when the session is cleared between writing it and binding notifications", async () => {
     const h = testAppController();
-    const bound = deferred<void>();
+    const bound = deferred<undefined>();
     vi.spyOn(h.notifications, "bindPlayer").mockReturnValue(bound.promise);
     const commit = h.controller.commitAccountSession(accountFor(playerSummary()));
     await vi.waitFor(() => expect(h.notifications.bindPlayer).toHaveBeenCalled());
     h.controller.renewAccountEpoch();
-    bound.resolve();
+    bound.resolve(undefined);
     await commit;
     expect(h.controller.state.authStatus).toBe("notStarted");
     expect(h.controller.state.session).toBeUndefined();
