@@ -267,6 +267,8 @@ export class AccountSession {
       }),
     );
     if (controller.state.resourceStatus === "ready") {
+      await controller.refreshLocationPermission();
+      if (epoch !== controller.accountEpoch) return;
       if (controller.state.contentRuntimeReady) await controller.contentRuntime.reloadServerState();
       else await controller.contentRuntime.ensureContentRuntimeReady();
     } else {
