@@ -20,6 +20,11 @@ async function call<K extends keyof ContentPackHarness>(
 test("a fresh profile checks, downloads and installs the content pack; a reload finds it installed", async ({
   page,
 }) => {
+  // The page's own app starts up too and would install the pack itself; its
+  // controller's requests carry the device id, the harness's do not.
+  await page.route("**/v1/game-info*", (route) =>
+    route.request().headers()["x-device-id"] === undefined ? route.continue() : route.abort(),
+  );
   const downloads: string[] = [];
   page.on("request", (request) => {
     if (request.url().includes("/v1/content-packs/")) downloads.push(new URL(request.url()).pathname);

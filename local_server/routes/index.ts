@@ -1,8 +1,10 @@
 import type { RouteDefinition } from "../route";
 import { accountRoutes } from "./account";
+import { appVersionPolicyRoutes } from "./app_version_policy";
 import { contentPackRoutes } from "./content_pack";
 import { diagnosticReportRoutes } from "./diagnostic_reports";
 import { gameInfoRoutes } from "./game_info";
+import { itemCatalogRoutes } from "./item_catalog";
 import { localWhoamiRoutes } from "./local_whoami";
 import { playerSettingsRoutes } from "./player_settings";
 import { testRecordRoutes } from "./test_records";
@@ -12,9 +14,11 @@ import { testRecordRoutes } from "./test_records";
 // keeps in memory is never shared between two servers of one process.
 export const createRoutes = (): readonly RouteDefinition[] => [
   ...accountRoutes(),
+  ...appVersionPolicyRoutes,
   ...contentPackRoutes,
   ...diagnosticReportRoutes,
   ...gameInfoRoutes,
+  ...itemCatalogRoutes,
   ...localWhoamiRoutes,
   ...playerSettingsRoutes(),
   ...testRecordRoutes,

@@ -191,8 +191,8 @@ describe("the root container", () => {
   it("fails loudly where a service is still missing", async () => {
     const { container } = rootContainer();
     const controller = container.read(appControllerProvider);
-    await expect(controller.itemsRepository.loadLibrary()).rejects.toThrow(
-      "The items repository is not available in this build yet.",
+    await expect(controller.presenceDialer.connect("wss://realtime.nubi.example", {})).rejects.toThrow(
+      "The realtime socket dialer is not available in this build yet.",
     );
     container.dispose();
   });

@@ -25,6 +25,10 @@ import type { ImageDecoder } from "../platform/image_decoder";
 import type { RandomIds } from "../platform/random_ids";
 import type { StorageEstimate } from "../platform/storage_estimate";
 import { placeholderCollaborators } from "./placeholder_collaborators";
+import { androidApplicationId } from "../config/android_application_id";
+import { NubiApiAppUpdatePolicyGateway } from "../core/api/endpoints/app_update_policy_gateway";
+import type { Connectivity } from "../platform/connectivity";
+import { CatalogItemsRepository } from "./catalog_items_repository";
 import { secureStorageProvider } from "./platform_providers";
 
 /** What the content-pack manager stands on, besides the secure storage and the API client. */
@@ -51,6 +55,8 @@ export interface AppControllerComposition {
   /** Asked for when the controller is built, after start-up has initialised Firebase. */
   readonly authGateway: () => FirebaseAuthGateway;
   readonly contentPacks: ContentPackFacilities;
+  /** The device's connectivity, watched by the controller from start-up on. */
+  readonly connectivity?: Connectivity;
 }
 
 /** The root container's controller, built on first read (never during start-up) and disposed with the container. */
@@ -68,6 +74,8 @@ export function appControllerOverride(composition: AppControllerComposition): Pr
     const collaborators: AppControllerCollaborators = {
       ...placeholderCollaborators(),
       authGateway: composition.authGateway,
+      appUpdatePolicyGateway: (api) => new NubiApiAppUpdatePolicyGateway(api, androidApplicationId),
+      itemsRepository: (api) => new CatalogItemsRepository(api),
       resourcePackManager: (options) =>
         new ResourcePackManager({
           api: options.api.app,
@@ -83,7 +91,7 @@ export function appControllerOverride(composition: AppControllerComposition): Pr
           clock,
         }),
     };
-    return new AppController({
+    const controller = new AppController({
       config,
       sessionStore,
       locationService,
@@ -96,6 +104,10 @@ export function appControllerOverride(composition: AppControllerComposition): Pr
       ids: composition.ids,
       diagnostics: composition.diagnostics(),
       collaborators,
+      ...(composition.connectivity === undefined ? {} : { connectivity: composition.connectivity }),
     });
+    // The start-up runs on its own; the screens follow its state.
+    void controller.initialize();
+    return controller;
   });
 }

@@ -31,6 +31,7 @@ import { WebPEncoderWorkerSpawner } from "../platform/web_worker_spawner";
 import { FirebaseJsAuthGateway } from "../core/auth/firebase_js_auth_gateway";
 import { appControllerOverride } from "./app_controller_composition";
 import { LazyFileStore } from "./lazy_file_store";
+import { BrowserConnectivity } from "../platform/connectivity";
 import { browserStorageOverrides, platformServiceOverrides } from "./platform_providers";
 
 /** The browser's entry: composes the browser's facilities and runs start-up. */
@@ -107,6 +108,7 @@ export function startInBrowser(): void {
         lifecycle,
         // The controller is built after start-up has initialised Firebase.
         authGateway: () => FirebaseJsAuthGateway.forApp(getApp()),
+        connectivity: new BrowserConnectivity(window),
         contentPacks: {
           files: appSupportFiles,
           downloader: new FetchDownloader({ clock }),

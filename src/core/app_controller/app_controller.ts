@@ -67,9 +67,21 @@ import { playerMessageForError } from "./player_messages";
 import { ToastList } from "./toast_list";
 import { secondsMs } from "../../base/time/time_units";
 import { errorTypeName } from "../diagnostics/error_type_name";
+import type { Connectivity } from "../../platform/connectivity";
+import { AccountSession, type GoogleSignInPlatform } from "./account_session";
+import { AppVersionFlow } from "./app_version_flow";
+import { ContentRuntimeFlow } from "./content_runtime";
+import { ContentUpdateFlow } from "./content_update_flow";
+import { noopContentRuntimeServices, type ContentRuntimeServices } from "./runtime_services";
+import { StartupFlow } from "./startup_flow";
+import type { AccountResponse } from "../api/models/account_models";
+import type { AppLifecycleState } from "../../platform/app_lifecycle";
 
 /** The build configuration as far as the controller reads it. */
-export type AppControllerConfig = Pick<RuntimeConfig, "apiBaseUrl" | "contentChannel">;
+export type AppControllerConfig = Pick<
+  RuntimeConfig,
+  "apiBaseUrl" | "contentChannel" | "enforcesAppVersionPolicy" | "currentGoogleClientId"
+>;
 
 /** What the provider hands the controller: its configuration, services, platform facilities and builders. */
 export interface AppControllerOptions {
@@ -87,6 +99,12 @@ export interface AppControllerOptions {
   /** The process's bundle; undefined: nothing is logged or reported. */
   readonly diagnostics: NubiDiagnostics | undefined;
   readonly collaborators: AppControllerCollaborators;
+  /** Location tracking, presence and the channels; no-ops until their services land. */
+  readonly runtimeServices?: ContentRuntimeServices;
+  /** Watched from start-up on; without it the device counts as online. */
+  readonly connectivity?: Connectivity;
+  /** The device's Google sign-in; without it Google sign-in is not configured. */
+  readonly googleSignIn?: GoogleSignInPlatform;
 }
 
 // The dialer's handshake limit for every channel.
@@ -137,11 +155,22 @@ export class AppController implements ReadableStore<AppState> {
   readonly presenceDialer: RealtimeSocketDialer;
   readonly presenceClient: PresenceRealtimeClient;
   readonly presenceCoordinator: PresenceCoordinator;
+  readonly runtimeServices: ContentRuntimeServices;
+  readonly connectivity: Connectivity | undefined;
+  readonly googleSignIn: GoogleSignInPlatform | undefined;
+  readonly ids: RandomIds;
+  readonly clock: Clock;
+  /** Sign-in, the ID token and the committed session. */
+  readonly account: AccountSession;
+  /** Start-up and the content pack's readiness. */
+  readonly resources: StartupFlow;
+  readonly contentRuntime: ContentRuntimeFlow;
+  readonly appVersion: AppVersionFlow;
+  readonly contentUpdates: ContentUpdateFlow;
 
   private readonly notifier: ChangeNotifier;
   private readonly notificationController: AppNotificationCoordinator;
   private readonly lifecycle: AppLifecycle;
-  private readonly clock: Clock;
   private readonly subscriptions = new DisposableStore();
   private current: AppState;
   private disposed = false;
@@ -176,6 +205,20 @@ export class AppController implements ReadableStore<AppState> {
     this.processSessionId = options.ids.uuidV4();
     this.current = AppState.initial();
 
+    // Location tracking is the controller's own; presence and the channels start nothing until they land.
+    this.runtimeServices = options.runtimeServices ?? {
+      ...noopContentRuntimeServices,
+      startLocationTracking: () => this.startLocationTracking(),
+      stopLocationTracking: () => this.stopLocationTracking(),
+    };
+    this.connectivity = options.connectivity;
+    this.googleSignIn = options.googleSignIn;
+    this.ids = options.ids;
+    this.account = new AccountSession(this);
+    this.resources = new StartupFlow(this);
+    this.contentRuntime = new ContentRuntimeFlow(this);
+    this.appVersion = new AppVersionFlow(this);
+    this.contentUpdates = new ContentUpdateFlow(this);
     this.movementPolicy = new MapMovementPolicy();
     this.mapContentCancellation = new AbortController();
     this.baseEntranceChanges = new ValueNotifier(0);
@@ -309,6 +352,15 @@ export class AppController implements ReadableStore<AppState> {
     return this.accountEpochToken;
   }
 
+  /** Installs a new account epoch: account work started under the old one drops its result. */
+  renewAccountEpoch(): void {
+    this.accountEpochToken = {};
+  }
+
+  get lifecycleState(): AppLifecycleState {
+    return this.lifecycle.state;
+  }
+
   // An arrow so it can be handed to useSyncExternalStore unbound.
   readonly subscribe = (listener: () => void): (() => void) => this.notifier.subscribe(listener);
 
@@ -405,6 +457,16 @@ export class AppController implements ReadableStore<AppState> {
 
   get normalEconomyAllowed(): boolean {
     return this.firstTutorialCompleted && this.mapCollectionPauseDepth === 0;
+  }
+
+  /** Kept so the map keeps its style while a later check runs. */
+  rememberMapStyleUrl(url: string): void {
+    this.rememberedMapStyleUrl = url;
+  }
+
+  /** A claw game or a map-item acquisition is open; content teardown waits for it. */
+  get clawSessionActive(): boolean {
+    return this.state.mapItemAcquisitionSession !== undefined;
   }
 
   get hasKnownMapStyle(): boolean {
@@ -572,21 +634,113 @@ export class AppController implements ReadableStore<AppState> {
 
   // ---- Sign-in and server callbacks ----------------------------------------
 
-  /** The signed-in Firebase user's ID token; undefined when nobody is signed in. */
-  async firebaseIDToken(options: { readonly forceRefresh?: boolean } = {}): Promise<string | undefined> {
-    const user = this.authGateway.currentUser;
-    if (user === undefined) return undefined;
-    return user.idToken(options.forceRefresh ?? false);
+  /** The signed-in Firebase user's ID token (cached, coalesced); undefined when nobody is signed in. */
+  firebaseIDToken(options: { readonly forceRefresh?: boolean } = {}): Promise<string | undefined> {
+    return this.account.firebaseIDToken(options.forceRefresh ?? false);
   }
 
-  /** Forces a fresh ID token; true when a non-empty one came back. Never throws. */
-  async refreshSession(): Promise<boolean> {
-    try {
-      const token = await this.firebaseIDToken({ forceRefresh: true });
-      return token !== undefined && token !== "";
-    } catch {
-      return false;
-    }
+  /** Forces a fresh ID token, one refresh at a time; true when a non-empty one came back. Never throws. */
+  refreshSession(): Promise<boolean> {
+    return this.account.refreshSession();
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<void> {
+    return this.account.signInWithEmailAndPassword(email, password);
+  }
+
+  signInWithGoogle(): Promise<void> {
+    return this.account.signInWithGoogle();
+  }
+
+  signInWithApple(): Promise<void> {
+    return this.account.signInWithApple();
+  }
+
+  loadFirebaseAccountState(
+    options?: Parameters<AccountSession["loadFirebaseAccountState"]>[0],
+  ): Promise<void> {
+    return this.account.loadFirebaseAccountState(options);
+  }
+
+  commitAccountSession(
+    account: AccountResponse,
+    options?: { readonly playPrologue?: boolean },
+  ): Promise<void> {
+    return this.account.commitAccountSession(account, options);
+  }
+
+  // ---- Start-up, resources and the content runtime ---------------------------
+
+  /** The start-up; started by the provider, never awaited. */
+  initialize(): Promise<void> {
+    return this.resources.initialize();
+  }
+
+  ensureResourcesReady(): Promise<boolean> {
+    return this.resources.ensureResourcesReady();
+  }
+
+  retryResourceUpdate(): Promise<void> {
+    return this.resources.retryResourceUpdate();
+  }
+
+  retryNoPublishedVersion(): Promise<void> {
+    return this.contentUpdates.retryWorldAvailability();
+  }
+
+  retryWorldAvailability(): Promise<void> {
+    return this.contentUpdates.retryWorldAvailability();
+  }
+
+  retryAppUpdateCheck(): Promise<void> {
+    return this.appVersion.retryAppUpdateCheck();
+  }
+
+  ensureContentRuntimeReady(): Promise<boolean> {
+    return this.contentRuntime.ensureContentRuntimeReady();
+  }
+
+  retryContentRuntimeActivation(): Promise<unknown> {
+    return this.state.resourceStatus === "ready"
+      ? this.contentRuntime.ensureContentRuntimeReady()
+      : this.resources.retryResourceUpdate();
+  }
+
+  reloadServerState(): Promise<void> {
+    return this.contentRuntime.reloadServerState();
+  }
+
+  refreshResourcesAndServerState(): Promise<void> {
+    return this.contentRuntime.refreshResourcesAndServerState();
+  }
+
+  /** Sets `deviceTimeInvalid` false and reloads the server state. */
+  retryDeviceTimeCheck(): Promise<void> {
+    if (this.state.deviceTimeInvalid) this.setState(this.state.copyWith({ deviceTimeInvalid: false }));
+    return this.reloadServerState();
+  }
+
+  /** Blocked and unavailable accounts are taken by the blocked-account flow; true when it took the error. */
+  handleAccountError(_error: unknown): boolean {
+    return false;
+  }
+
+  /** Registration after a resource update during onboarding; the onboarding flow builds it. */
+  async completeOnboardingRegistration(): Promise<void> {}
+
+  /** Publishes the device's connectivity as `online` from now on. */
+  startWatchingConnectivity(): void {
+    const connectivity = this.connectivity;
+    if (connectivity === undefined) return;
+    const apply = (online: boolean) => {
+      if (this.state.online !== online) this.setState(this.state.copyWith({ online }));
+    };
+    apply(connectivity.online);
+    this.subscriptions.add(connectivity.subscribe(apply));
+  }
+
+  bindNotificationPlayer(playerId: string): Promise<void> {
+    return this.notificationController.bindPlayer(playerId);
   }
 
   /** The server refused the device clock; the root gate shows the device-time screen while this holds. */
@@ -602,16 +756,29 @@ export class AppController implements ReadableStore<AppState> {
   handleAccountUnavailable(_error: NubiApiError): void {}
 
   /** The server refused the installed content version. The content update flow handles it. */
-  handleContentUpdateRequired(_error: NubiApiError): void {}
+  handleContentUpdateRequired(error: NubiApiError): void {
+    this.contentUpdates.handleContentUpdateRequired(error);
+  }
 
   /** The server blocked the world runtime (world reset or content update). The content update flow handles it. */
-  handleWorldRuntimeUnavailable(_error: NubiApiError): void {}
+  handleWorldRuntimeUnavailable(error: NubiApiError): void {
+    this.contentUpdates.handleWorldRuntimeUnavailable(error);
+  }
 
   /** The content check threw away the stored receipt. The start-up flow reports it as a resource diagnostic. */
-  handleInstalledBundleInvalid(_error: ResourcePackException): void {}
+  handleInstalledBundleInvalid(error: ResourcePackException): void {
+    this.resources.reportResourceDiagnostic("Installed resource bundle validation failed.", "checking", {
+      error,
+      errorCode: error.code,
+      metadata: error.details,
+      severity: "warning",
+    });
+  }
 
   /** A realtime socket was refused or replaced with `authorization`. The sign-in flow checks the login. */
-  async verifySocketLogin(_authorization: string | undefined): Promise<void> {}
+  verifySocketLogin(authorization: string | undefined): Promise<void> {
+    return this.account.verifySocketLogin(authorization);
+  }
 
   // ---- Map stores ----------------------------------------------------------
 
@@ -692,6 +859,7 @@ export class AppController implements ReadableStore<AppState> {
     this.refreshDebounceTimer = undefined;
     this.locationTracking.dispose();
     this.locationPermissionGate.cancelServiceWatch();
+    this.contentUpdates.dispose();
     this.presenceCoordinator.stop();
     this.presenceCoordinator.dispose();
     this.notifier.dispose();
@@ -699,7 +867,7 @@ export class AppController implements ReadableStore<AppState> {
 
   // ---- Internals -----------------------------------------------------------
 
-  private get appVersionAllowed(): boolean {
+  get appVersionAllowed(): boolean {
     const status = this.state.appUpdateStatus;
     return status === "allowed" || status === "bypassed";
   }

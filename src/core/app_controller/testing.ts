@@ -55,7 +55,12 @@ import { RecordingNotificationCoordinator } from "../notifications/testing";
 import { SessionStore } from "../storage/session_store";
 import { StoredAuthSession } from "../storage/stored_auth_session";
 import { nubiSummaryFixture } from "../storage/testing";
-import { AppController } from "./app_controller";
+import { AppController, type AppControllerConfig } from "./app_controller";
+import type { GoogleSignInPlatform } from "./account_session";
+import type { ContentRuntimeServices } from "./runtime_services";
+import type { Connectivity } from "../../platform/connectivity";
+import { GameInfoResponse } from "../api/models/game_info_models";
+import type { ItemsLibrary } from "./neighbour_records";
 import type {
   AppControllerCollaborators,
   MapCollectionCoordinator,
@@ -70,6 +75,104 @@ import type {
 import { type DurationMs, epochMicros } from "../../base/time/time_units";
 
 // ---- Fixtures -------------------------------------------------------------
+
+/** The published game information of `identity`'s content; `game` fragments replace fields of its "game". */
+export function gameInfoFor(
+  identity: ContentRequestIdentity,
+  game: Readonly<Record<string, string>> = {},
+): GameInfoResponse {
+  const gameText = objectText({
+    settings: "{}",
+    game_version_id: '"game-7"',
+    version_code: '"1.0.0"',
+    content_version: String(identity.contentVersion),
+    min_supported_app_version: '"1.0.0"',
+    recommended_app_version: '"1.0.0"',
+    maintenance_mode: "false",
+    maintenance_message: "null",
+    map_style: '{"style_url":"https://maps.nubi.example/style.json"}',
+    feature_flags: "{}",
+    release_notes: '""',
+    published_at: '"2024-05-01T00:00:00Z"',
+    ...game,
+  });
+  const bundleText = objectText({
+    bundle_id: '"bundle-core"',
+    bundle_code: '"core"',
+    platform: '"android"',
+    resource_set_hash: quoted(`sha256:${"ab".repeat(32)}`),
+    manifest_url: '"packs/manifest.json"',
+    manifest_checksum: quoted("cd".repeat(32)),
+    manifest_byte_size: "120",
+    full_zip_url: '"packs/full.zip"',
+    full_zip_checksum: quoted("ef".repeat(32)),
+    full_zip_byte_size: "200",
+    expanded_byte_size: "0",
+    file_count: "0",
+    status: '"published"',
+    published_at: '"2024-05-01T00:00:00Z"',
+    files: "[]",
+  });
+  return GameInfoResponse.fromJson(
+    json(
+      objectText({
+        catalogs: "[]",
+        world_epoch_id: quoted(identity.worldEpochId),
+        channel: quoted(identity.channelCode),
+        publication_id: quoted(identity.publicationId),
+        content_hash: quoted(identity.contentHash),
+        game: gameText,
+        asset_bundle: bundleText,
+      }),
+    ),
+  );
+}
+
+/** A catalog library that only counts how it was asked for more. */
+export class FakeItemsLibrary implements ItemsLibrary {
+  withUnlockedTemplates(): ItemsLibrary {
+    return this;
+  }
+}
+
+/** The runtime's live flows as a log of the calls made to them. */
+export class RecordingRuntimeServices implements ContentRuntimeServices {
+  readonly calls: string[] = [];
+
+  startLocationTracking(): Promise<void> {
+    this.calls.push("startLocationTracking");
+    return Promise.resolve();
+  }
+
+  stopLocationTracking(): Promise<void> {
+    this.calls.push("stopLocationTracking");
+    return Promise.resolve();
+  }
+
+  startPresence(): void {
+    this.calls.push("startPresence");
+  }
+
+  stopPresence(): void {
+    this.calls.push("stopPresence");
+  }
+
+  startPlayerChannel(): void {
+    this.calls.push("startPlayerChannel");
+  }
+
+  stopPlayerChannel(): void {
+    this.calls.push("stopPlayerChannel");
+  }
+
+  startMapItemChannel(): void {
+    this.calls.push("startMapItemChannel");
+  }
+
+  stopMapItemChannel(): void {
+    this.calls.push("stopMapItemChannel");
+  }
+}
 
 export const worldEpochId = "3f2b8c4e-9d1a-4b7e-8c21-5e6f7a8b9c0d";
 export const publicationId = "a1b2c3d4-e5f6-4a7b-9c8d-0e1f2a3b4c5d";
@@ -486,6 +589,10 @@ export class FakePresenceCoordinator implements PresenceCoordinator {
 export class FakeAuthGateway implements FirebaseAuthGateway {
   currentUser: FirebaseAuthGatewayUser | undefined;
 
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
   signIn(token: string, refreshed = token): void {
     this.currentUser = {
       providerIds: ["password"],
@@ -627,6 +734,10 @@ export function testAppController(
     readonly diagnostics?: NubiDiagnostics;
     readonly lifecycle?: ManualAppLifecycle;
     readonly locationService?: LocationService;
+    readonly config?: Partial<AppControllerConfig>;
+    readonly runtimeServices?: ContentRuntimeServices;
+    readonly connectivity?: Connectivity;
+    readonly googleSignIn?: GoogleSignInPlatform;
   } = {},
 ) {
   const clock = new FakeClock({ nowMs: 1_714_528_984_250 });
@@ -644,7 +755,13 @@ export function testAppController(
     onValueDiscarded: () => undefined,
   });
   const controller = new AppController({
-    config: { apiBaseUrl: "https://api.nubi.example/v1", contentChannel: "prod" },
+    config: {
+      apiBaseUrl: "https://api.nubi.example/v1",
+      contentChannel: "prod",
+      enforcesAppVersionPolicy: false,
+      currentGoogleClientId: "",
+      ...options.config,
+    },
     sessionStore,
     // A browser without geolocation, unless the test brings one.
     locationService: options.locationService ?? new GeolocatorLocationService({ navigator: {} }),
@@ -657,6 +774,9 @@ export function testAppController(
     ids,
     diagnostics: options.diagnostics,
     collaborators,
+    ...(options.runtimeServices === undefined ? {} : { runtimeServices: options.runtimeServices }),
+    ...(options.connectivity === undefined ? {} : { connectivity: options.connectivity }),
+    ...(options.googleSignIn === undefined ? {} : { googleSignIn: options.googleSignIn }),
   });
   return {
     controller,

@@ -11,6 +11,8 @@ export interface FirebaseAuthGatewayUser {
 /** The only way the app talks to Firebase Authentication (`FirebaseJsAuthGateway` in the app). */
 export interface FirebaseAuthGateway {
   readonly currentUser: FirebaseAuthGatewayUser | undefined;
+  /** Resolves once a user persisted by an earlier run has been restored (or found absent). */
+  ready(): Promise<void>;
   signInWithEmailAndPassword(email: string, password: string): Promise<FirebaseAuthGatewayUser>;
   signInWithGoogleIDToken(idToken: string): Promise<FirebaseAuthGatewayUser>;
   signOut(): Promise<void>;

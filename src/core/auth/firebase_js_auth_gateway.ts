@@ -45,6 +45,10 @@ export class FirebaseJsAuthGateway implements FirebaseAuthGateway {
     return user === null ? undefined : new WrappedFirebaseUser(user);
   }
 
+  ready(): Promise<void> {
+    return this.auth.authStateReady();
+  }
+
   async signInWithEmailAndPassword(email: string, password: string): Promise<FirebaseAuthGatewayUser> {
     const credential = await signInWithEmailAndPassword(this.auth, email, password);
     return wrapSignedInUser(credential.user, "Firebase email/password sign-in did not return a user.");

@@ -1,3 +1,4 @@
+import { ItemAssetResolver } from "./item_asset_resolver";
 import { canonicalContentChannel } from "../../base/channel/content_channel";
 import { isMalformedDataError } from "../../base/errors/errors";
 import { decodeJson } from "../../base/json/json_decoder";
@@ -225,6 +226,12 @@ export class ResourcePackManager {
       await this.files.deleteDirectory(root);
       await this.forgetRoots([root]);
     }
+  }
+
+  /** The asset resolver over a receipt the check validated; undefined when its manifest cannot be read. */
+  async assetResolver(receipt: InstalledResourceBundle): Promise<ItemAssetResolver | undefined> {
+    await this.files.open();
+    return ItemAssetResolver.fromInstalledBundle(this.files, receipt);
   }
 
   // ---- Install -----------------------------------------------------------

@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { writeJson } from "../../../base/json/json_writer";
 import { BackpackPage, ItemDetail } from "../models/backpack_models";
-import { CatalogDetail, CatalogOwnedInstances, CatalogStoryResponse } from "../models/catalog_models";
+import {
+  CatalogDetail,
+  CatalogOwnedInstances,
+  CatalogStoryResponse,
+  ItemCatalogResponse,
+} from "../models/catalog_models";
 import { InventoryPage } from "../models/inventory_models";
 import {
   GrowthAction,
@@ -154,6 +159,22 @@ const contracts: readonly EndpointContract[] = [
     url: "/items/catalogs/orchard/story",
     access: "content",
     reads: CatalogStoryResponse,
+  },
+  {
+    operation: "catalogPage, the first",
+    call: (api) => api.items.catalogPage(),
+    method: "GET",
+    url: "/items/catalog?limit=100",
+    access: "content",
+    reads: ItemCatalogResponse,
+  },
+  {
+    operation: "catalogPage with a cursor",
+    call: (api) => api.items.catalogPage({ cursor: "c-9" }),
+    method: "GET",
+    url: "/items/catalog?limit=100&cursor=c-9",
+    access: "content",
+    reads: ItemCatalogResponse,
   },
   {
     operation: "catalogOwnedInstances with the empty cursor",

@@ -1,7 +1,12 @@
 import { JsonObject } from "../../../base/json/json_value";
 import { ApiPath } from "../../http/api_path";
 import { BackpackPage, ItemDetail } from "../models/backpack_models";
-import { CatalogDetail, CatalogOwnedInstances, CatalogStoryResponse } from "../models/catalog_models";
+import {
+  CatalogDetail,
+  CatalogOwnedInstances,
+  CatalogStoryResponse,
+  ItemCatalogResponse,
+} from "../models/catalog_models";
 import { InventoryPage } from "../models/inventory_models";
 import {
   GrowthContainer,
@@ -16,6 +21,7 @@ import { absentOnNotFound, nonEmpty, type ApiRequester } from "./api_requester";
 
 const friendTargetLimit = 100;
 const ownedInstancesLimit = 50;
+const catalogPageLimit = 100;
 
 /**
  * The player's items: backpack items and their use and protection, the item
@@ -91,6 +97,17 @@ export class ItemEndpoints {
         operation: options.operation,
       },
     );
+  }
+
+  /** One page of the whole item catalog; the first without a cursor. */
+  async catalogPage(
+    page: { readonly cursor?: string | undefined } = {},
+    options: ApiCallOptions = {},
+  ): Promise<ItemCatalogResponse> {
+    return this.api.contentRequest(ApiPath.of("items", "catalog"), ItemCatalogResponse.fromJson, {
+      queryParameters: { limit: catalogPageLimit, cursor: nonEmpty(page.cursor) },
+      operation: options.operation,
+    });
   }
 
   async catalogDetail(catalogId: string, options: ApiCallOptions = {}): Promise<CatalogDetail> {

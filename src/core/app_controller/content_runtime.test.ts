@@ -1,0 +1,143 @@
+import { describe, expect, it, vi } from "vitest";
+import { SessionStartResponse } from "../api/models/account_models";
+import type { BootstrapResponse } from "../api/models/bootstrap_models";
+import { NubiApiError } from "../api/nubi_api_error";
+import {
+  FakeItemsLibrary,
+  RecordingRuntimeServices,
+  bootstrapFor,
+  contentIdentity,
+  playerSummary,
+  receiptFor,
+  registrationIn,
+  resolverFor,
+  sessionFor,
+  testAppController,
+} from "./testing";
+
+const identity = contentIdentity();
+const receipt = receiptFor(identity);
+const resolver = await resolverFor(receipt);
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** A signed-in, registered player with a ready pack and an inactive runtime. */
+function harness() {
+  const services = new RecordingRuntimeServices();
+  const h = testAppController({ runtimeServices: services });
+  h.controller.setState(
+    h.controller.state.copyWith({
+      appUpdateStatus: "allowed",
+      authStatus: "authenticated",
+      registration: registrationIn("complete"),
+      session: sessionFor(),
+      onboardingStep: "none",
+      resourceStatus: "ready",
+      installedResourceBundle: receipt,
+      itemAssetResolver: resolver,
+    }),
+  );
+  const app = h.controller.apiClient.app;
+  const sessionStart = vi.spyOn(app, "sessionStart").mockResolvedValue(new SessionStartResponse());
+  const bootstrap = vi.spyOn(app, "bootstrap").mockResolvedValue(bootstrapFor(playerSummary()));
+  const library = vi
+    .spyOn(h.controller.itemsRepository, "loadLibrary")
+    .mockResolvedValue(new FakeItemsLibrary());
+  return { ...h, services, sessionStart, bootstrap, library };
+}
+
+describe("content runtime activation", () => {
+  it("commits the bootstrap and catalog for the installed identity and starts the live flows", async () => {
+    const h = harness();
+    expect(await h.controller.ensureContentRuntimeReady()).toBe(true);
+    const state = h.controller.state;
+    expect(state.contentRuntimeStatus).toBe("ready");
+    expect(state.activeContentIdentity?.equals(identity)).toBe(true);
+    expect(state.itemsLibrary).toBeInstanceOf(FakeItemsLibrary);
+    expect(state.mapScene.player.name).toBe(playerSummary().name);
+    expect(h.services.calls).toContain("startPresence");
+    // Ready already: no second activation, no second session start.
+    expect(await h.controller.ensureContentRuntimeReady()).toBe(true);
+    await h.controller.contentRuntime.ensureSessionStarted();
+    expect(h.sessionStart).toHaveBeenCalledTimes(1);
+    expect(h.bootstrap).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["any failure", new Error("boom"), "物品資料暫時無法同步。"],
+    [
+      "a server error",
+      new NubiApiError({ httpStatus: 500, errorCode: "SERVER_ERROR", message: "", retryable: true }),
+      "伺服器暫時無法完成操作，請稍後再試。",
+    ],
+  ])("fails with the catalog's text on %s, committing no bootstrap", async (_case, error, message) => {
+    const h = harness();
+    h.library.mockRejectedValue(error);
+    expect(await h.controller.ensureContentRuntimeReady()).toBe(false);
+    const state = h.controller.state;
+    expect([state.contentRuntimeStatus, state.contentRuntimeErrorMessage, state.errorMessage]).toEqual([
+      "failed",
+      message,
+      message,
+    ]);
+    expect(state.bootstrap).toBeUndefined();
+    expect(h.controller.toasts.snapshot.map((entry) => entry.message)).toEqual([message]);
+  });
+
+  it("drops an activation that a sign-out overtook, without an error", async () => {
+    const h = harness();
+    const pending = deferred<BootstrapResponse>();
+    h.bootstrap.mockReturnValue(pending.promise);
+    const activation = h.controller.ensureContentRuntimeReady();
+    await vi.waitFor(() => expect(h.bootstrap).toHaveBeenCalled());
+    await h.controller.account.clearSession();
+    pending.resolve(bootstrapFor(playerSummary()));
+    expect(await activation).toBe(false);
+    expect(h.controller.state.contentRuntimeStatus).toBe("inactive");
+    expect(h.controller.state.errorMessage).toBeUndefined();
+  });
+
+  it("retries a failed session start with the same key", async () => {
+    const h = harness();
+    h.sessionStart.mockRejectedValueOnce(new Error("offline"));
+    expect(await h.controller.ensureContentRuntimeReady()).toBe(false);
+    expect(h.controller.state.errorMessage).toBe("目前無法載入完整的遊戲世界。");
+    expect(await h.controller.retryContentRuntimeActivation()).toBe(true);
+    const keys = h.sessionStart.mock.calls.map(([key]) => key);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^session-start-/);
+    expect(keys[1]).toBe(keys[0]);
+  });
+});
+
+describe("reloadServerState", () => {
+  it("turns three calls during one reload into exactly one further reload", async () => {
+    const h = harness();
+    await h.controller.ensureContentRuntimeReady();
+    const pending = deferred<BootstrapResponse>();
+    h.bootstrap.mockReturnValueOnce(pending.promise);
+    const first = h.controller.reloadServerState();
+    const more = [1, 2, 3].map(() => h.controller.reloadServerState());
+    pending.resolve(bootstrapFor(playerSummary()));
+    await Promise.all([first, ...more]);
+    expect(h.bootstrap).toHaveBeenCalledTimes(3);
+  });
+
+  it("applies a loaded bootstrap even when the catalog failed, showing the catalog's text", async () => {
+    const h = harness();
+    await h.controller.ensureContentRuntimeReady();
+    const revision = h.controller.state.backpackRevision;
+    h.library.mockRejectedValueOnce(new Error("boom"));
+    const other = bootstrapFor(playerSummary());
+    h.bootstrap.mockResolvedValueOnce(other);
+    await h.controller.reloadServerState();
+    const state = h.controller.state;
+    expect(state.bootstrap).toBe(other);
+    expect(state.errorMessage).toBe("物品資料暫時無法同步。");
+    expect(state.backpackRevision).toBe(revision + 1);
+  });
+});

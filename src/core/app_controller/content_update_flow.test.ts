@@ -1,0 +1,182 @@
+import { describe, expect, it, vi } from "vitest";
+import { NubiApiError } from "../api/nubi_api_error";
+import { ResourceCheckAvailable, ResourceCheckState } from "../content_packs/resource_check_result";
+import { ContentPublicationIdentity } from "./runtime_identity";
+import {
+  RecordingRuntimeServices,
+  bootstrapFor,
+  contentIdentity,
+  gameInfoFor,
+  playerSummary,
+  receiptFor,
+  resolverFor,
+  testAppController,
+} from "./testing";
+
+const identity = contentIdentity();
+const receipt = receiptFor(identity);
+
+function apiError(errorCode: string): NubiApiError {
+  return new NubiApiError({ httpStatus: 409, errorCode, message: "", retryable: false });
+}
+
+function harness() {
+  const services = new RecordingRuntimeServices();
+  const h = testAppController({ runtimeServices: services });
+  const check = vi.spyOn(h.controller.resourcePackManager, "check");
+  vi.spyOn(h.controller.resourcePackManager, "assetResolver").mockImplementation((r) => resolverFor(r));
+  return { ...h, services, check };
+}
+
+/** Lets every settled promise run its continuations. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+describe("content-update poll", () => {
+  it("waits 1, 2, 4, 8, 15, 15 seconds, pauses without losing its place and resumes with the next delay", async () => {
+    const h = harness();
+    h.check.mockResolvedValue(ResourceCheckState.contentUpdateInProgress);
+    h.controller.handleWorldRuntimeUnavailable(apiError("CONTENT_UPDATE_IN_PROGRESS"));
+    expect(h.controller.state.resourceStatus).toBe("contentUpdateInProgress");
+    for (const seconds of [1, 2, 4, 8]) {
+      h.clock.advance(seconds * 1000 - 1);
+      expect(h.check).toHaveBeenCalledTimes([1, 2, 4, 8].indexOf(seconds));
+      h.clock.advance(1);
+      await settle();
+    }
+    expect(h.check).toHaveBeenCalledTimes(4);
+    expect(h.controller.contentUpdates.contentUpdatePollAttempts).toBe(5);
+
+    // Going offline stops the timer and keeps the count.
+    h.controller.contentUpdates.cancelContentUpdatePolling();
+    h.clock.advance(60_000);
+    expect(h.check).toHaveBeenCalledTimes(4);
+    h.controller.contentUpdates.scheduleContentUpdatePoll();
+    h.clock.advance(14_999);
+    expect(h.check).toHaveBeenCalledTimes(4);
+    h.clock.advance(1);
+    await settle();
+    expect(h.check).toHaveBeenCalledTimes(5);
+    h.clock.advance(15_000);
+    await settle();
+    expect(h.check).toHaveBeenCalledTimes(6);
+  });
+
+  it("does not poll while paused, and stops once the world is back", async () => {
+    const h = harness();
+    h.check.mockResolvedValue(ResourceCheckState.contentUpdateInProgress);
+    h.lifecycle.set("hidden");
+    h.controller.contentUpdates.setWorldRuntimeResourceBlock("contentUpdateInProgress");
+    expect(h.controller.contentUpdates.contentUpdatePollPending).toBe(false);
+    h.lifecycle.set("resumed");
+    h.controller.contentUpdates.scheduleContentUpdatePoll();
+    h.check.mockResolvedValue(
+      new ResourceCheckAvailable({
+        gameInfo: gameInfoFor(identity),
+        installedBundle: receipt,
+        requiresInstall: false,
+        publicationChanged: false,
+      }),
+    );
+    h.clock.advance(1000);
+    await settle();
+    expect(h.controller.state.resourceStatus).toBe("ready");
+    expect(h.controller.contentUpdates.contentUpdatePollPending).toBe(false);
+    expect(h.controller.contentUpdates.contentUpdatePollAttempts).toBe(0);
+  });
+
+  it.each([
+    ["WORLD_RESET_RECOVERY_REQUIRED", "worldResetRecoveryRequired"],
+    ["CONTENT_UPDATE_RECOVERY_REQUIRED", "contentUpdateRecoveryRequired"],
+    ["WORLD_RESET_IN_PROGRESS", "worldResetInProgress"],
+    ["SOMETHING_ELSE", "worldResetInProgress"],
+  ])("blocks on %s as %s, without polling", (code, status) => {
+    const h = harness();
+    h.controller.handleWorldRuntimeUnavailable(apiError(code));
+    expect(h.controller.state.resourceStatus).toBe(status);
+    expect(h.controller.contentUpdates.contentUpdatePollPending).toBe(false);
+    expect(h.services.calls).toEqual([
+      "stopPresence",
+      "stopMapItemChannel",
+      "stopPlayerChannel",
+      "stopLocationTracking",
+    ]);
+  });
+});
+
+describe("content publications and invalidation", () => {
+  async function readyRuntime() {
+    const h = harness();
+    const resolver = await resolverFor(receipt);
+    h.controller.setState(
+      h.controller.state.copyWith({
+        resourceStatus: "ready",
+        installedResourceBundle: receipt,
+        itemAssetResolver: resolver,
+        contentRuntimeStatus: "ready",
+        activeContentIdentity: identity,
+        bootstrap: bootstrapFor(playerSummary()),
+      }),
+    );
+    const refresh = vi
+      .spyOn(h.controller.contentRuntime, "refreshResourcesAndMaybeReloadServerState")
+      .mockResolvedValue(undefined);
+    return { ...h, refresh };
+  }
+
+  it.each([
+    ["the installed publication", 7, identity.publicationId],
+    ["an older version on the same world", 6, "f0e1d2c3-b4a5-4968-8776-655443322110"],
+  ])("ignores %s", async (_case, version, publication) => {
+    const h = await readyRuntime();
+    h.controller.contentUpdates.handlePublishedContentUpdate(
+      new ContentPublicationIdentity("prod", identity.worldEpochId, publication, version),
+    );
+    expect(h.refresh).not.toHaveBeenCalled();
+    expect(h.controller.state.contentRuntimeStatus).toBe("ready");
+  });
+
+  it("tears the runtime down once for a newer publication and ignores an older announcement after it", async () => {
+    const h = await readyRuntime();
+    const newer = new ContentPublicationIdentity("prod", identity.worldEpochId, identity.publicationId, 9);
+    const states: string[] = [];
+    h.controller.subscribe(() => states.push(h.controller.state.contentRuntimeStatus));
+    h.controller.contentUpdates.handlePublishedContentUpdate(newer);
+    const state = h.controller.state;
+    expect(state.contentRuntimeStatus).toBe("inactive");
+    expect(state.bootstrap).toBeUndefined();
+    expect(state.mapItemSyncMessage).toBe("世界內容已更新，正在重新同步附近資料。");
+    expect(h.controller.resources.targetPublication).toBe(newer);
+    // A second invalidation folded into the same refresh only moves the generation.
+    const generation = h.controller.contentRuntime.generation;
+    h.controller.contentUpdates.handlePublishedContentUpdate(
+      new ContentPublicationIdentity("prod", identity.worldEpochId, identity.publicationId, 8),
+    );
+    expect(h.refresh).toHaveBeenCalledTimes(1);
+    expect(h.controller.contentRuntime.generation).toBe(generation);
+    h.controller.contentUpdates.invalidateContentRuntimeForResourceUpdate("x", {
+      coalesceWithResourceRefresh: true,
+    });
+    expect(h.controller.contentRuntime.generation).toBe(generation + 1);
+    expect(states).toHaveLength(1);
+  });
+
+  it("marks the refresh only while a claw-machine session is open", async () => {
+    const h = await readyRuntime();
+    vi.spyOn(h.controller, "clawSessionActive", "get").mockReturnValue(true);
+    h.controller.handleContentUpdateRequired(apiError("CONTENT_UPDATE_REQUIRED"));
+    expect(h.controller.state.contentRuntimeStatus).toBe("ready");
+    expect(h.controller.contentRuntime.resourceRefreshRequested).toBe(true);
+  });
+
+  it("shows the update text for a refused content version and refreshes", async () => {
+    const h = await readyRuntime();
+    h.controller.handleContentUpdateRequired(apiError("CONTENT_UPDATE_REQUIRED"));
+    const state = h.controller.state;
+    expect(state.resourceStatus).toBe("updateRequired");
+    expect(state.resourceErrorMessage).toBe("遊戲資源需要更新。");
+    expect(state.mapItemSyncMessage).toBe("遊戲資源需要更新，正在重新整理附近物品。");
+    expect(h.refresh).toHaveBeenCalledTimes(1);
+  });
+});
