@@ -23,6 +23,8 @@ import type { FileStore } from "../platform/file_store";
 import type { HttpTransport } from "../platform/http_transport";
 import type { ImageDecoder } from "../platform/image_decoder";
 import type { RandomIds } from "../platform/random_ids";
+import type { SocketTransport } from "../platform/socket_transport";
+import { RealtimeSocketDialer } from "../core/realtime/realtime_socket_dialer";
 import type { StorageEstimate } from "../platform/storage_estimate";
 import { placeholderCollaborators } from "./placeholder_collaborators";
 import { secureStorageProvider } from "./platform_providers";
@@ -40,6 +42,8 @@ export interface ContentPackFacilities {
 /** The platform's pieces the controller is composed over; each is asked for when the controller is built. */
 export interface AppControllerComposition {
   readonly transport: HttpTransport;
+  /** Every realtime channel's sockets, through the dialers the controller builds. */
+  readonly sockets: SocketTransport;
   readonly clock: Clock;
   readonly ids: RandomIds;
   /** The installed server clock. */
@@ -68,6 +72,14 @@ export function appControllerOverride(composition: AppControllerComposition): Pr
     const collaborators: AppControllerCollaborators = {
       ...placeholderCollaborators(),
       authGateway: composition.authGateway,
+      socketDialer: (options) =>
+        new RealtimeSocketDialer({
+          transport: composition.sockets,
+          clock,
+          connectTimeout: options.connectTimeoutMs,
+          onUnauthorized: options.onUnauthorized,
+          onSessionReplaced: options.onSessionReplaced,
+        }),
       resourcePackManager: (options) =>
         new ResourcePackManager({
           api: options.api.app,

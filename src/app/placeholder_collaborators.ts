@@ -29,10 +29,10 @@ function idleStore(): MapCurrencyStore & MapFoodStore {
   };
 }
 
-/** The collaborators that have no service yet; the composition adds the auth gateway and the content-pack manager. */
+/** The collaborators that have no service yet; the composition adds the auth gateway, the content-pack manager and the socket dialer. */
 export function placeholderCollaborators(): Omit<
   AppControllerCollaborators,
-  "authGateway" | "resourcePackManager"
+  "authGateway" | "resourcePackManager" | "socketDialer"
 > {
   return {
     appUpdatePolicyGateway: () => ({ fetch: () => missing("The app-version policy gateway") }),
@@ -47,7 +47,6 @@ export function placeholderCollaborators(): Omit<
     foodStore: () => idleStore(),
     mapRepository: () => ({ itemsNearPlayer: () => missing("The map repository") }),
     itemsRepository: () => ({ loadLibrary: () => missing("The items repository") }),
-    socketDialer: () => ({ connect: () => missing("The realtime socket dialer") }),
     presenceClient: () => ({ connect: () => missing("The presence channel") }),
     presenceCoordinator: () => ({ stop: nothing, dispose: nothing }),
   };

@@ -57,8 +57,8 @@ import type {
   NubiIdentityRepository,
   PresenceCoordinator,
   PresenceRealtimeClient,
-  RealtimeSocketDialer,
 } from "./collaborators";
+import type { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
 import { NubiUpdates } from "./nubi_updates";
 import { RuntimeAppPlatform } from "./runtime_identity";
 import { playerMessageForError } from "./player_messages";

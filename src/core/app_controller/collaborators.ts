@@ -27,6 +27,7 @@ import type { ResourcePackManager } from "../content_packs/resource_pack_manager
 import type { AppLocation } from "../location/app_location";
 import type { SessionStore } from "../storage/session_store";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
+import type { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
 import type { ItemsLibrary } from "./neighbour_records";
 import type { DurationMs } from "../../base/time/time_units";
 
@@ -120,11 +121,6 @@ export interface MapRepository {
 /** The item catalog and the player's items. Replaced by the items service's `ItemsRepository`. */
 export interface ItemsRepository {
   loadLibrary(): Promise<ItemsLibrary>;
-}
-
-/** Dials every realtime channel within its connect limit. Replaced by `RealtimeSocketDialer`. */
-export interface RealtimeSocketDialer {
-  connect(url: string, headers: Readonly<Record<string, string>>): Promise<unknown>;
 }
 
 /** The presence channel's client. Replaced by the presence channel's `PresenceRealtimeClient`. */

@@ -12,6 +12,7 @@ import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle"
 import { ManualStorageEstimate } from "../../platform/testing/manual_storage_estimate";
 import { MemoryFileStore } from "../../platform/testing/memory_file_store";
 import { ScriptedDownloader } from "../../platform/testing/scripted_downloader";
+import { FakeSocketTransport } from "../../platform/testing/fake_socket_transport";
 import { ScriptedHttpTransport } from "../../platform/testing/scripted_http_transport";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { json } from "../../base/json/testing";
@@ -54,6 +55,7 @@ import { RecordingNotificationCoordinator } from "../notifications/testing";
 import { SessionStore } from "../storage/session_store";
 import { StoredAuthSession } from "../storage/stored_auth_session";
 import { nubiSummaryFixture } from "../storage/testing";
+import { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
 import { AppController } from "./app_controller";
 import type {
   AppControllerCollaborators,
@@ -511,6 +513,8 @@ export class RecordingCollaborators implements AppControllerCollaborators {
   foods: FakeMapResourceStore<MapFoodPoint> | undefined;
   stockChanged: (() => void) | undefined;
   dialerTimeoutMs: DurationMs | undefined;
+  /** Every socket the controller's dialers open. */
+  readonly sockets = new FakeSocketTransport();
   /** What the controller handed the content-pack manager. */
   packOptions:
     | {
@@ -590,10 +594,20 @@ export class RecordingCollaborators implements AppControllerCollaborators {
     });
   }
 
-  socketDialer(options: { readonly connectTimeoutMs: DurationMs }) {
+  socketDialer(options: {
+    readonly connectTimeoutMs: DurationMs;
+    readonly onUnauthorized: (authorization: string | undefined) => Promise<void>;
+    readonly onSessionReplaced: (authorization: string | undefined) => Promise<void>;
+  }) {
     this.built.push("socketDialer");
     this.dialerTimeoutMs = options.connectTimeoutMs;
-    return { connect: () => Promise.reject(new Error("not used")) };
+    return new RealtimeSocketDialer({
+      transport: this.sockets,
+      clock: this.clock,
+      connectTimeout: options.connectTimeoutMs,
+      onUnauthorized: options.onUnauthorized,
+      onSessionReplaced: options.onSessionReplaced,
+    });
   }
 
   presenceClient() {
