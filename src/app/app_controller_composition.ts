@@ -25,6 +25,7 @@ import type { ImageDecoder } from "../platform/image_decoder";
 import type { RandomIds } from "../platform/random_ids";
 import type { SocketTransport } from "../platform/socket_transport";
 import { RealtimeSocketDialer } from "../core/realtime/realtime_socket_dialer";
+import { MapRepository } from "../core/map/map_repository";
 import type { StorageEstimate } from "../platform/storage_estimate";
 import { placeholderCollaborators } from "./placeholder_collaborators";
 import { secureStorageProvider } from "./platform_providers";
@@ -72,6 +73,7 @@ export function appControllerOverride(composition: AppControllerComposition): Pr
     const collaborators: AppControllerCollaborators = {
       ...placeholderCollaborators(),
       authGateway: composition.authGateway,
+      mapRepository: (api) => new MapRepository(api.map),
       socketDialer: (options) =>
         new RealtimeSocketDialer({
           transport: composition.sockets,

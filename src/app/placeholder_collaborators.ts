@@ -29,10 +29,10 @@ function idleStore(): MapCurrencyStore & MapFoodStore {
   };
 }
 
-/** The collaborators that have no service yet; the composition adds the auth gateway, the content-pack manager and the socket dialer. */
+/** The collaborators that have no service yet; the composition adds the auth gateway, the content-pack manager, the socket dialer and the map repository. */
 export function placeholderCollaborators(): Omit<
   AppControllerCollaborators,
-  "authGateway" | "resourcePackManager" | "socketDialer"
+  "authGateway" | "resourcePackManager" | "socketDialer" | "mapRepository"
 > {
   return {
     appUpdatePolicyGateway: () => ({ fetch: () => missing("The app-version policy gateway") }),
@@ -45,7 +45,6 @@ export function placeholderCollaborators(): Omit<
     mapCollectionCoordinator: () => ({ reconcile: nothing, schedule: nothing, dispose: nothing }),
     currencyStore: () => idleStore(),
     foodStore: () => idleStore(),
-    mapRepository: () => ({ itemsNearPlayer: () => missing("The map repository") }),
     itemsRepository: () => ({ loadLibrary: () => missing("The items repository") }),
     presenceClient: () => ({ connect: () => missing("The presence channel") }),
     presenceCoordinator: () => ({ stop: nothing, dispose: nothing }),

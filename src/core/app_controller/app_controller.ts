@@ -52,13 +52,13 @@ import type {
   MapCollectionCoordinator,
   MapCurrencyStore,
   MapFoodStore,
-  MapRepository,
   MapResourceCoverageContext,
   NubiIdentityRepository,
   PresenceCoordinator,
   PresenceRealtimeClient,
 } from "./collaborators";
 import type { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
+import type { MapRepository } from "../map/map_repository";
 import { NubiUpdates } from "./nubi_updates";
 import { RuntimeAppPlatform } from "./runtime_identity";
 import { playerMessageForError } from "./player_messages";

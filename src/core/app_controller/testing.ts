@@ -56,6 +56,8 @@ import { SessionStore } from "../storage/session_store";
 import { StoredAuthSession } from "../storage/stored_auth_session";
 import { nubiSummaryFixture } from "../storage/testing";
 import { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
+import { MapRepository } from "../map/map_repository";
+import type { NubiApiClient } from "../api/nubi_api_client";
 import { AppController } from "./app_controller";
 import type {
   AppControllerCollaborators,
@@ -565,9 +567,9 @@ export class RecordingCollaborators implements AppControllerCollaborators {
     return this.foods;
   }
 
-  mapRepository() {
+  mapRepository(api: NubiApiClient) {
     this.built.push("mapRepository");
-    return { itemsNearPlayer: () => Promise.reject(new Error("not used")) };
+    return new MapRepository(api.map);
   }
 
   itemsRepository() {
