@@ -99,7 +99,7 @@ const layers = {
   "core/npcs": ["base/*"],
   "core/pending_assets": ["base/*", platformInterfaces, "core/api", "core/app_controller", "core/location"],
   "core/preferences": ["base/*", platformInterfaces],
-  "core/realtime": ["base/*", platformInterfaces],
+  "core/realtime": ["base/*", platformInterfaces, "core/api", "core/diagnostics"],
   "core/retained_read": ["base/*"],
   "core/screen_awake": ["base/*", platformInterfaces, "core/diagnostics"],
   "core/storage": ["base/*", platformInterfaces, "core/api/models", "core/location"],
