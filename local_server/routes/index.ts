@@ -4,6 +4,7 @@ import { contentPackRoutes } from "./content_pack";
 import { diagnosticReportRoutes } from "./diagnostic_reports";
 import { gameInfoRoutes } from "./game_info";
 import { localWhoamiRoutes } from "./local_whoami";
+import { mapSnapshotRoutes } from "./map_snapshots";
 import { playerSettingsRoutes } from "./player_settings";
 import { testRecordRoutes } from "./test_records";
 
@@ -16,6 +17,7 @@ export const createRoutes = (): readonly RouteDefinition[] => [
   ...diagnosticReportRoutes,
   ...gameInfoRoutes,
   ...localWhoamiRoutes,
+  ...mapSnapshotRoutes(),
   ...playerSettingsRoutes(),
   ...testRecordRoutes,
 ];
