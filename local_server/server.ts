@@ -7,6 +7,7 @@ import { ApiError, errorCodes } from "./api_error";
 import { authenticate } from "./auth";
 import { sendBytes } from "./binary_reply";
 import { channels as defaultChannels } from "./channels";
+import { LiveChannels } from "./channels/live_channels";
 import { corsHeaders, preflightHeaders } from "./cors";
 import { correlationOf, sendData, sendEmpty, sendError, type Correlation } from "./envelope";
 import { FixtureWorld } from "./fixture_world";
@@ -101,7 +102,8 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
   const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   const headersTimeout = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
   const requestTimeout = Math.max(options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS, headersTimeout);
-  const router = new Router(options.routes ?? createRoutes());
+  const live = new LiveChannels(now);
+  const router = new Router(options.routes ?? [...createRoutes(), ...live.testRoutes()]);
   const records = new RecordStore(join(options.dataDir, "records"));
   let world: FixtureWorld | undefined;
   let urls: LocalServerUrls | undefined;
@@ -109,7 +111,10 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
   const servers: Server[] = [];
 
   const realtime = new RealtimeGateway({
-    channels: options.channels ?? defaultChannels,
+    channels: options.channels ?? [
+      ...live.channels(),
+      ...defaultChannels.filter((channel) => !live.channels().some((own) => own.path === channel.path)),
+    ],
     projectId: options.projectId,
     context: {
       get world(): FixtureWorld {

@@ -6,6 +6,7 @@ import { diagnosticReportRoutes } from "./diagnostic_reports";
 import { gameInfoRoutes } from "./game_info";
 import { itemCatalogRoutes } from "./item_catalog";
 import { localWhoamiRoutes } from "./local_whoami";
+import { mapSnapshotRoutes } from "./map_snapshots";
 import { playerSettingsRoutes } from "./player_settings";
 import { testRecordRoutes } from "./test_records";
 
@@ -20,6 +21,7 @@ export const createRoutes = (): readonly RouteDefinition[] => [
   ...gameInfoRoutes,
   ...itemCatalogRoutes,
   ...localWhoamiRoutes,
+  ...mapSnapshotRoutes(),
   ...playerSettingsRoutes(),
   ...testRecordRoutes,
 ];

@@ -44,6 +44,7 @@ import { ManualNotificationFacility } from "../platform/testing/manual_notificat
 import { ManualStorageEstimate } from "../platform/testing/manual_storage_estimate";
 import { MemoryFileStore } from "../platform/testing/memory_file_store";
 import { ScriptedDownloader } from "../platform/testing/scripted_downloader";
+import { FakeSocketTransport } from "../platform/testing/fake_socket_transport";
 import { ScriptedHttpTransport } from "../platform/testing/scripted_http_transport";
 import { SequentialRandomIds } from "../platform/testing/sequential_random_ids";
 import { appControllerOverride } from "./app_controller_composition";
@@ -84,6 +85,7 @@ function rootContainer() {
       }),
       appControllerOverride({
         transport: new ScriptedHttpTransport(),
+        sockets: new FakeSocketTransport(),
         clock,
         ids: new SequentialRandomIds(),
         serverTimeClock: () => serverTimeClock,
@@ -191,8 +193,8 @@ describe("the root container", () => {
   it("fails loudly where a service is still missing", async () => {
     const { container } = rootContainer();
     const controller = container.read(appControllerProvider);
-    await expect(controller.presenceDialer.connect("wss://realtime.nubi.example", {})).rejects.toThrow(
-      "The realtime socket dialer is not available in this build yet.",
+    await expect(controller.presenceClient.connect({})).rejects.toThrow(
+      "The presence channel is not available in this build yet.",
     );
     container.dispose();
   });

@@ -23,6 +23,9 @@ import type { FileStore } from "../platform/file_store";
 import type { HttpTransport } from "../platform/http_transport";
 import type { ImageDecoder } from "../platform/image_decoder";
 import type { RandomIds } from "../platform/random_ids";
+import type { SocketTransport } from "../platform/socket_transport";
+import { RealtimeSocketDialer } from "../core/realtime/realtime_socket_dialer";
+import { MapRepository } from "../core/map/map_repository";
 import type { StorageEstimate } from "../platform/storage_estimate";
 import { placeholderCollaborators } from "./placeholder_collaborators";
 import { androidApplicationId } from "../config/android_application_id";
@@ -44,6 +47,8 @@ export interface ContentPackFacilities {
 /** The platform's pieces the controller is composed over; each is asked for when the controller is built. */
 export interface AppControllerComposition {
   readonly transport: HttpTransport;
+  /** Every realtime channel's sockets, through the dialers the controller builds. */
+  readonly sockets: SocketTransport;
   readonly clock: Clock;
   readonly ids: RandomIds;
   /** The installed server clock. */
@@ -76,6 +81,15 @@ export function appControllerOverride(composition: AppControllerComposition): Pr
       authGateway: composition.authGateway,
       appUpdatePolicyGateway: (api) => new NubiApiAppUpdatePolicyGateway(api, androidApplicationId),
       itemsRepository: (api) => new CatalogItemsRepository(api),
+      mapRepository: (api) => new MapRepository(api.map),
+      socketDialer: (options) =>
+        new RealtimeSocketDialer({
+          transport: composition.sockets,
+          clock,
+          connectTimeout: options.connectTimeoutMs,
+          onUnauthorized: options.onUnauthorized,
+          onSessionReplaced: options.onSessionReplaced,
+        }),
       resourcePackManager: (options) =>
         new ResourcePackManager({
           api: options.api.app,

@@ -16,6 +16,7 @@ import { sha256Hex } from "../platform/digest";
 import { FetchDownloader } from "../platform/fetch_downloader";
 import { FetchHttpTransport } from "../platform/fetch_http_transport";
 import { GeolocatorLocationService } from "../platform/geolocator_location_service";
+import { BrowserSocketTransport } from "../platform/browser_socket_transport";
 import { NavigatorStorageEstimate } from "../platform/navigator_storage_estimate";
 import { OpfsFileStore } from "../platform/opfs_file_store";
 import { PlatformScreenAwakeService } from "../platform/platform_screen_awake_service";
@@ -101,6 +102,7 @@ export function startInBrowser(): void {
       }),
       appControllerOverride({
         transport,
+        sockets: new BrowserSocketTransport(),
         clock,
         ids: cryptoRandomIds,
         serverTimeClock: () => ServerTimeClock.instance,

@@ -29,10 +29,10 @@ function idleStore(): MapCurrencyStore & MapFoodStore {
   };
 }
 
-/** The collaborators that have no service yet; the composition adds the auth gateway and the content-pack manager. */
+/** The collaborators that have no service yet; the composition adds the auth gateway, the content-pack manager, the socket dialer and the map repository. */
 export function placeholderCollaborators(): Omit<
   AppControllerCollaborators,
-  "authGateway" | "resourcePackManager"
+  "authGateway" | "resourcePackManager" | "socketDialer" | "mapRepository"
 > {
   return {
     appUpdatePolicyGateway: () => ({ fetch: () => missing("The app-version policy gateway") }),
@@ -45,9 +45,7 @@ export function placeholderCollaborators(): Omit<
     mapCollectionCoordinator: () => ({ reconcile: nothing, schedule: nothing, dispose: nothing }),
     currencyStore: () => idleStore(),
     foodStore: () => idleStore(),
-    mapRepository: () => ({ itemsNearPlayer: () => missing("The map repository") }),
     itemsRepository: () => ({ loadLibrary: () => missing("The items repository") }),
-    socketDialer: () => ({ connect: () => missing("The realtime socket dialer") }),
     presenceClient: () => ({ connect: () => missing("The presence channel") }),
     presenceCoordinator: () => ({ start: nothing, updateLocation: nothing, stop: nothing, dispose: nothing }),
   };

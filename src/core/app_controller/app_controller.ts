@@ -52,15 +52,15 @@ import type {
   MapCollectionCoordinator,
   MapCurrencyStore,
   MapFoodStore,
-  MapRepository,
   MapResourceCoverageContext,
   NubiIdentityRepository,
   PresenceCoordinator,
   PresenceRealtimeClient,
-  RealtimeSocketDialer,
 } from "./collaborators";
 import { LocationPermissionGate } from "./location_permission_gate";
 import { LocationTracking, sceneCentredOn } from "./location_tracking";
+import type { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
+import type { MapRepository } from "../map/map_repository";
 import { NubiUpdates } from "./nubi_updates";
 import { RuntimeAppPlatform } from "./runtime_identity";
 import { playerMessageForError } from "./player_messages";

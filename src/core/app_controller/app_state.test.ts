@@ -19,6 +19,7 @@ import {
 } from "./app_state";
 import { MapActionResult, MapObjectSelection, MapScene } from "./map_scene";
 import type { ItemsLibrary, PresenceSnapshot } from "./neighbour_records";
+import { mapItemEntityFixture } from "../map/testing";
 import {
   accountFor,
   bootstrapFor,
@@ -115,9 +116,9 @@ function populated(): AppState {
     mapScene: MapScene.initial().copyWith({ revision: 12 }),
     selection,
     mapActionResult: new MapActionResult("已取得", selection),
-    mapItemInteractionSnapshot: new MapItemInteractionSnapshot({ spawnId: "spawn-1" }, locationAt()),
+    mapItemInteractionSnapshot: new MapItemInteractionSnapshot(mapItemEntityFixture("spawn-1"), locationAt()),
     mapItemAcquisitionSession: new MapItemAcquisitionSession(
-      { spawnId: "spawn-1" },
+      mapItemEntityFixture("spawn-1"),
       { setPaused: () => undefined, won: false },
       challengeFor("spawn-1"),
     ),

@@ -11,12 +11,7 @@ import type {
   MapCollectionResult,
   MapCollectionTarget,
 } from "../api/models/map_collection_models";
-import type {
-  MapCurrencyPoint,
-  MapFoodPoint,
-  MapItemsSnapshot,
-  MapResourcePoint,
-} from "../api/models/map_snapshot_models";
+import type { MapCurrencyPoint, MapFoodPoint, MapResourcePoint } from "../api/models/map_snapshot_models";
 import type { NubiIdentity } from "../api/models/nubi_identity";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import type { ContentRequestIdentity } from "../api/content_request_identity";
@@ -27,6 +22,8 @@ import type { ResourcePackManager } from "../content_packs/resource_pack_manager
 import type { AppLocation } from "../location/app_location";
 import type { SessionStore } from "../storage/session_store";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
+import type { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
+import type { MapRepository } from "../map/map_repository";
 import type { ItemsLibrary } from "./neighbour_records";
 import type { DurationMs } from "../../base/time/time_units";
 
@@ -112,19 +109,9 @@ export interface MapFoodStore extends MapResourceStore<MapFoodPoint> {
   rejected(pointId: string, code: string, location: AppLocation, stockRevision: number): void;
 }
 
-/** Map items, characters and entities from the map REST calls. Replaced by the map's `MapRepository`. */
-export interface MapRepository {
-  itemsNearPlayer(cancelToken: AbortSignal, reason: string, location: AppLocation): Promise<MapItemsSnapshot>;
-}
-
 /** The item catalog and the player's items. Replaced by the items service's `ItemsRepository`. */
 export interface ItemsRepository {
   loadLibrary(): Promise<ItemsLibrary>;
-}
-
-/** Dials every realtime channel within its connect limit. Replaced by `RealtimeSocketDialer`. */
-export interface RealtimeSocketDialer {
-  connect(url: string, headers: Readonly<Record<string, string>>): Promise<unknown>;
 }
 
 /** The presence channel's client. Replaced by the presence channel's `PresenceRealtimeClient`. */

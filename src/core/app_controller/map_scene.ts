@@ -1,7 +1,9 @@
 import type { BaseEntrance } from "../api/models/base_visit_models";
 import type { MapCurrencyPoint, MapFoodPoint } from "../api/models/map_snapshot_models";
 import type { NubiIdentity } from "../api/models/nubi_identity";
-import type { GameMapEntity, MapItemEntity, SpriteRenderItem } from "./neighbour_records";
+import type { GameMapEntity } from "../map/game_map_entity";
+import type { MapItemEntity } from "../map/map_item_entity";
+import type { SpriteRenderItem } from "./neighbour_records";
 
 /** A point on the map, degrees. */
 export interface MapCoordinate {

@@ -14,17 +14,6 @@ export interface ItemsLibrary {
 
 // ---- Map ----------------------------------------------------------------
 
-/** Replaced by the map adapters' `MapItemEntity` (a spawned map item as the map draws it). */
-export interface MapItemEntity {
-  readonly spawnId: string;
-}
-
-/** Replaced by the map adapters' `GameMapEntity` (a character, shop or portal as the map draws it). */
-export interface GameMapEntity {
-  readonly id: string;
-  readonly contentVersion: number;
-}
-
 /** Replaced by the map view's `SpriteRenderItem` (a player on the map). */
 export interface SpriteRenderItem {
   readonly id: string;

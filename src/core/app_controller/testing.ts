@@ -13,6 +13,7 @@ import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle"
 import { ManualStorageEstimate } from "../../platform/testing/manual_storage_estimate";
 import { MemoryFileStore } from "../../platform/testing/memory_file_store";
 import { ScriptedDownloader } from "../../platform/testing/scripted_downloader";
+import { FakeSocketTransport } from "../../platform/testing/fake_socket_transport";
 import { ScriptedHttpTransport } from "../../platform/testing/scripted_http_transport";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { json } from "../../base/json/testing";
@@ -61,6 +62,9 @@ import type { ContentRuntimeServices } from "./runtime_services";
 import type { Connectivity } from "../../platform/connectivity";
 import { GameInfoResponse } from "../api/models/game_info_models";
 import type { ItemsLibrary } from "./neighbour_records";
+import { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
+import { MapRepository } from "../map/map_repository";
+import type { NubiApiClient } from "../api/nubi_api_client";
 import type {
   AppControllerCollaborators,
   MapCollectionCoordinator,
@@ -629,6 +633,8 @@ export class RecordingCollaborators implements AppControllerCollaborators {
   foods: FakeMapResourceStore<MapFoodPoint> | undefined;
   stockChanged: (() => void) | undefined;
   dialerTimeoutMs: DurationMs | undefined;
+  /** Every socket the controller's dialers open. */
+  readonly sockets = new FakeSocketTransport();
   /** What the controller handed the content-pack manager. */
   packOptions:
     | {
@@ -679,9 +685,9 @@ export class RecordingCollaborators implements AppControllerCollaborators {
     return this.foods;
   }
 
-  mapRepository() {
+  mapRepository(api: NubiApiClient) {
     this.built.push("mapRepository");
-    return { itemsNearPlayer: () => Promise.reject(new Error("not used")) };
+    return new MapRepository(api.map);
   }
 
   itemsRepository() {
@@ -708,10 +714,20 @@ export class RecordingCollaborators implements AppControllerCollaborators {
     });
   }
 
-  socketDialer(options: { readonly connectTimeoutMs: DurationMs }) {
+  socketDialer(options: {
+    readonly connectTimeoutMs: DurationMs;
+    readonly onUnauthorized: (authorization: string | undefined) => Promise<void>;
+    readonly onSessionReplaced: (authorization: string | undefined) => Promise<void>;
+  }) {
     this.built.push("socketDialer");
     this.dialerTimeoutMs = options.connectTimeoutMs;
-    return { connect: () => Promise.reject(new Error("not used")) };
+    return new RealtimeSocketDialer({
+      transport: this.sockets,
+      clock: this.clock,
+      connectTimeout: options.connectTimeoutMs,
+      onUnauthorized: options.onUnauthorized,
+      onSessionReplaced: options.onSessionReplaced,
+    });
   }
 
   presenceClient() {

@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FakeClock } from "../../src/base/testing/fake_clock";
+import { MapItem } from "../../src/core/api/models/map_snapshot_models";
+import type { MapItemServerEnvelope } from "../../src/core/api/realtime/map_item_server_envelope";
+import { PlayerRealtimeClient } from "../../src/core/app_controller/player_realtime_client";
+import type { PlayerRealtimeEvent } from "../../src/core/app_controller/player_realtime_event";
+import { RuntimeAppPlatform } from "../../src/core/app_controller/runtime_identity";
+import { MapItemRealtimeClient } from "../../src/core/realtime/map_item_realtime_client";
+import { RealtimeSocketDialer } from "../../src/core/realtime/realtime_socket_dialer";
+import { WsSocketTransport } from "../../src/platform/node/ws_socket_transport";
+import { startTestServer, TEST_NOW_SECONDS, TEST_PROJECT_ID, type TestServer } from "../testing/test_server";
+import { emulatorClaims, unsignedToken } from "../testing/unsigned_token";
+import { playerUuid } from "./live_channels";
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.close());
+
+const token = () => unsignedToken(emulatorClaims(TEST_PROJECT_ID, TEST_NOW_SECONDS, "u1"));
+const clock = new FakeClock();
+const dialer = () => new RealtimeSocketDialer({ transport: new WsSocketTransport(), clock });
+
+/** What a listener hears, and a wait for the first `count` of it. */
+function collect<T>() {
+  const heard: (T | Error)[] = [];
+  const waiters: { count: number; resolve: () => void }[] = [];
+  const push = (value: T | Error) => {
+    heard.push(value);
+    for (const waiter of waiters.filter((w) => heard.length >= w.count)) waiter.resolve();
+  };
+  const until = (count: number) =>
+    heard.length >= count
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => waiters.push({ count, resolve }));
+  return { heard, until, push };
+}
+
+async function trigger(path: string, body: unknown): Promise<void> {
+  const response = await fetch(`${t.urls.api.replace(/\/v1$/, "")}${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  expect(response.status).toBe(200);
+}
+
+describe("stand-in live channels through the client", () => {
+  it("the map-item channel announces readiness, then spawns and removes on demand", async () => {
+    const client = new MapItemRealtimeClient({
+      url: `${t.urls.realtime}/ws/map-items`,
+      deviceId: () => Promise.resolve("device-1"),
+      dialer: dialer(),
+      clock,
+    });
+    const { heard, until, push } = collect<MapItemServerEnvelope>();
+    const stream = await client.connect(
+      {
+        contentVersion: 1,
+        cursor: "",
+        geoCells: ["wsqqm"],
+        idToken: token(),
+        publicationId: "local-publication-1",
+        releaseChannel: "local",
+        runtimeConfigRevision: 1,
+      },
+      { onEnvelope: push, onError: push, onDone: () => undefined },
+    );
+    await until(1);
+    await trigger("/__test/map-items", { kind: "spawn", spawn_id: "spawn-live" });
+    await trigger("/__test/map-items", { kind: "remove", spawn_id: "spawn-live" });
+    await until(3);
+    stream.cancel();
+    const envelopes = heard as MapItemServerEnvelope[];
+    expect(envelopes.map((envelope) => envelope.topic)).toEqual([
+      "subscription.ready",
+      "spawn.upsert",
+      "spawn.remove",
+    ]);
+    expect(MapItem.fromJson(envelopes[1]!.payload).spawnId).toBe("spawn-live");
+  });
+
+  it("the player channel announces readiness for the signed-in player and delivers a pushed event", async () => {
+    const client = new PlayerRealtimeClient({
+      url: `${t.urls.realtime}/ws/player`,
+      deviceId: () => Promise.resolve("device-1"),
+      dialer: dialer(),
+      clock,
+    });
+    const { heard, until, push } = collect<PlayerRealtimeEvent>();
+    const stream = await client.connect(
+      {
+        platform: RuntimeAppPlatform.android,
+        idToken: token(),
+        lastStreamId: undefined,
+        channel: "local",
+        playerId: () => undefined,
+      },
+      { onEvent: push, onError: push, onDone: () => undefined },
+    );
+    await until(1);
+    await trigger("/__test/player-events", { event_type: "wallet_changed", payload: { gold: 5 } });
+    await until(2);
+    stream.cancel();
+    const events = heard as PlayerRealtimeEvent[];
+    expect(events.map((event) => event.eventType)).toEqual(["player_sync_snapshot", "wallet_changed"]);
+    expect(events[1]!.stream).toBe(`player:${playerUuid("u1")}`);
+  });
+});

@@ -1,0 +1,151 @@
+import { ApiError, errorCodes } from "../api_error";
+import { isJsonObject, type JsonObject, type JsonValue } from "../json";
+import { authenticatedRoute, ok } from "../route";
+
+// The map snapshot reads over a small fixed world around Taipei Main Station:
+// three items, two characters and a shop. Every location-bound answer echoes
+// the request's "app_location_id", as the client requires.
+
+const origin = { latitude: 25.0478, longitude: 121.517 };
+const cells = ["wsqqm", "wsqqq"];
+
+/** Offsets in metres north and east of the origin. */
+const items = [
+  { spawnId: "spawn-tea", north: 30, east: 10, code: "tea", name: "珍珠奶茶", rarity: "R" },
+  { spawnId: "spawn-bun", north: -40, east: 25, code: "bun", name: "刈包", rarity: "SR" },
+  { spawnId: "spawn-lantern", north: 120, east: -60, code: "lantern", name: "天燈", rarity: "SSR" },
+];
+const npcs = [
+  { id: "npc-boss", north: 20, east: -20, kind: "nubi_boss", name: "努比老大" },
+  { id: "npc-shop", north: -25, east: -35, kind: "nubi_shop", name: "努比商店" },
+];
+const shop = { id: "shop-station", north: 60, east: 60, name: "車站商店" };
+
+const metresPerDegree = 111_194.93;
+
+function at(north: number, east: number) {
+  return {
+    latitude: origin.latitude + north / metresPerDegree,
+    longitude: origin.longitude + east / (metresPerDegree * Math.cos((origin.latitude * Math.PI) / 180)),
+  };
+}
+
+function distanceM(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) {
+  const rad = Math.PI / 180;
+  const h =
+    Math.sin(((b.latitude - a.latitude) * rad) / 2) ** 2 +
+    Math.cos(a.latitude * rad) *
+      Math.cos(b.latitude * rad) *
+      Math.sin(((b.longitude - a.longitude) * rad) / 2) ** 2;
+  return 12_742_000 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+function appLocation(body: JsonValue | undefined): { id: string; latitude: number; longitude: number } {
+  const location = isJsonObject(body) ? body.app_location : undefined;
+  const id = isJsonObject(location) ? location.app_location_id : undefined;
+  const latitude = isJsonObject(location) ? location.latitude : undefined;
+  const longitude = isJsonObject(location) ? location.longitude : undefined;
+  if (typeof id !== "string" || id === "" || typeof latitude !== "number" || typeof longitude !== "number") {
+    throw new ApiError(400, errorCodes.invalidArgument, "app_location is required.", {
+      details: { argument: "app_location" },
+    });
+  }
+  return { id, latitude, longitude };
+}
+
+const coverage = (center: { latitude: number; longitude: number }): JsonObject => ({
+  radius_m: 1500,
+  display_radius_m: 1000,
+  refresh_after_movement_m: 300,
+  runtime_config_revision: 1,
+  center: { lng: center.longitude, lat: center.latitude },
+});
+
+/** The fixture world's item `spawnId` as the REST and realtime forms carry it, for a viewer at `viewer`. */
+export function fixtureMapItem(
+  item: (typeof items)[number],
+  viewer: { latitude: number; longitude: number },
+  nowMs: number,
+): JsonObject {
+  const position = at(item.north, item.east);
+  return {
+    spawn_id: item.spawnId,
+    map_challenge: null,
+    stream_version: 1,
+    geo_cell: cells[0] ?? "",
+    longitude: position.longitude,
+    latitude: position.latitude,
+    distance_m: distanceM(viewer, position) + 0.5,
+    expires_at: new Date(nowMs + 3_600_000).toISOString(),
+    template_code: item.code,
+    template_name: item.name,
+    item_type: "food",
+    story: "",
+    rarity: item.rarity,
+    rarity_icon_key: `rarity_${item.rarity.toLowerCase()}`,
+    content_version: 1,
+  };
+}
+
+const publication = {
+  content_version: 1,
+  game_version_id: "local-game",
+  publication_id: "local-publication",
+};
+
+export function mapSnapshotRoutes() {
+  return [
+    authenticatedRoute("POST", "/v1/map/items/snapshot", ({ body, now }) => {
+      const location = appLocation(body);
+      return ok({
+        items: items.map((item) => fixtureMapItem(item, location, now())),
+        server_time: new Date(now()).toISOString(),
+        snapshot_id: `items-${location.id}`,
+        cursor: `${Math.floor(now())}-0`,
+        coverage: { ...coverage(location), cells },
+        exploration_radius: { base_radius_m: 50, effective_radius_m: 50, applied_effects: [] },
+        app_location_id: location.id,
+      });
+    }),
+    authenticatedRoute("POST", "/v1/map/npcs/snapshot", ({ body, now }) => {
+      const location = appLocation(body);
+      return ok({
+        app_location_id: location.id,
+        snapshot_id: `npcs-${location.id}`,
+        entities: npcs.map((npc) => ({
+          id: npc.id,
+          entity_type: "npc",
+          npc_kind: npc.kind,
+          name: npc.name,
+          description: "",
+          ...at(npc.north, npc.east),
+          content_version: 1,
+        })),
+        server_time: new Date(now()).toISOString(),
+        ...publication,
+        world_plan_revision_id: "local-plan",
+        coverage: coverage(location),
+      });
+    }),
+    authenticatedRoute("GET", "/v1/map/entities", () =>
+      ok({
+        entities: [
+          {
+            id: shop.id,
+            entity_type: "shop",
+            name: shop.name,
+            description: "",
+            ...at(shop.north, shop.east),
+            interaction_radius_m: 40,
+            content_version: 1,
+          },
+        ],
+        ...publication,
+        world_plan_revision_id: "local-plan",
+        exploration_radius_m: 50,
+      }),
+    ),
+  ];
+}
+
+export const fixtureMapItems = items;
