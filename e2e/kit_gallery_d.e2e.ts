@@ -7,7 +7,7 @@ import { expect, test, type Locator, type Page } from "@playwright/test";
 // sizes against their specified values, an accessibility scan of these
 // sections and a screenshot kept as an artifact.
 
-const sections = ["金幣、快捷操作與資訊列", "橫向選項、升階與成長"];
+const sections = ["金幣、快捷操作與資訊列", "橫向選項、升階與成長", "身分、心情與頁框"];
 
 async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   const found = await locator.boundingBox();
@@ -93,6 +93,23 @@ test.describe("kit gallery, content kit", () => {
       "aria-valuetext",
       "10 / 10",
     );
+  });
+
+  test("sizes the identity frame, reports the footer's height and fits the camera preview", async () => {
+    const frame = await box(page.locator('[data-key="nubi-identity-button"]').first());
+    expect([frame.width, frame.height]).toEqual([78, 78]);
+
+    const stage = page.getByTestId("gallery-footer-stage");
+    const footer = await box(stage.getByTestId("base-entrance-footer"));
+    expect(footer.height).toBeLessThanOrEqual(150);
+    await expect(stage).toHaveAttribute("data-footer-height", String(footer.height));
+    const save = await box(page.locator('[data-key="base-entrance-save"]'));
+    expect(save.y + save.height).toBeLessThanOrEqual(footer.y + footer.height);
+
+    const preview = await box(page.getByTestId("nubi-camera-preview"));
+    expect(preview.width / preview.height).toBeCloseTo(0.75, 2);
+    const shutter = await box(page.getByRole("button", { name: "拍攝" }));
+    expect([shutter.width, shutter.height]).toEqual([80, 80]);
   });
 
   test("has no serious or critical accessibility violations in these sections, and keeps a screenshot", async () => {
