@@ -1,5 +1,7 @@
+import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import {
+  paintFloatingAirship,
   playerAirshipBodyRect,
   playerAirshipFloatingPaintBounds,
   playerAirshipFrame,
@@ -40,5 +42,26 @@ describe("airship geometry", () => {
     expect(() => playerAirshipFloatingPaintBounds(240, 120, undefined)).toThrow(
       "Airship artwork has no painted body.",
     );
+  });
+});
+
+describe("paintFloatingAirship", () => {
+  it("fits the source region into the box and centres it", () => {
+    const art = createCanvas(240, 120);
+    const artContext = art.getContext("2d");
+    artContext.fillStyle = "#ff0000";
+    artContext.fillRect(0, 0, 240, 120);
+    const box = createCanvas(100, 100).getContext("2d");
+    // Body at frame 0 spans 0..120 × 46..106; showing exactly it, 120 × 60, fits as 100 × 50.
+    paintFloatingAirship(
+      box as unknown as Parameters<typeof paintFloatingAirship>[0],
+      100,
+      100,
+      art as unknown as CanvasImageSource & { width: number; height: number },
+      0,
+      { left: 0, top: 46, right: 120, bottom: 106 },
+    );
+    const alpha = (x: number, y: number) => box.getImageData(x, y, 1, 1).data[3];
+    expect([alpha(50, 24), alpha(50, 26), alpha(50, 73), alpha(50, 76)]).toEqual([0, 255, 255, 0]);
   });
 });

@@ -77,3 +77,28 @@ export function playerAirshipFloatingPaintBounds(
   };
   return { ...r, top: r.top - bobHeight };
 }
+
+/** What the floating airship painter draws on. */
+export type FloatingAirshipCanvas = AirshipCanvas &
+  Pick<CanvasRenderingContext2D, "save" | "restore" | "translate" | "scale">;
+
+/** Shows `source` (a region of the drawing space) fitted and centred in `width` × `height`, then paints the airship. */
+export function paintFloatingAirship(
+  canvas: FloatingAirshipCanvas,
+  width: number,
+  height: number,
+  image: CanvasImageSource & { readonly width: number; readonly height: number },
+  frame: number,
+  source: AirshipRect,
+): void {
+  const sourceWidth = source.right - source.left;
+  const sourceHeight = source.bottom - source.top;
+  if (!(sourceWidth > 0 && sourceHeight > 0 && width > 0 && height > 0)) return;
+  const s = Math.min(width / sourceWidth, height / sourceHeight);
+  canvas.save();
+  canvas.translate((width - sourceWidth * s) / 2, (height - sourceHeight * s) / 2);
+  canvas.scale(s, s);
+  canvas.translate(-source.left, -source.top);
+  paintPlayerAirship(canvas, image, frame);
+  canvas.restore();
+}
