@@ -1,3 +1,5 @@
+import brokenImage from "@material-symbols/svg-400/outlined/broken_image.svg?url";
+import cameraSwitch from "@material-symbols/svg-400/outlined/cameraswitch.svg?url";
 import check from "@material-symbols/svg-400/outlined/check.svg?url";
 import close from "@material-symbols/svg-400/outlined/close.svg?url";
 import contentCopy from "@material-symbols/svg-400/outlined/content_copy.svg?url";
@@ -9,6 +11,8 @@ import { NubiGlyphIcon } from "./nubi_glyph";
 
 /** The glyphs of the inputs, popups and emblems. */
 export const NubiKitGlyphs = Object.freeze({
+  brokenImage: new NubiGlyphIcon("broken_image", brokenImage),
+  cameraSwitch: new NubiGlyphIcon("cameraswitch", cameraSwitch),
   check: new NubiGlyphIcon("check", check),
   close: new NubiGlyphIcon("close", close),
   contentCopy: new NubiGlyphIcon("content_copy", contentCopy),

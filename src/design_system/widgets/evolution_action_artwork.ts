@@ -1,0 +1,281 @@
+import { StateError } from "../../base/errors/errors";
+import { ChangeNotifier } from "../../base/state/change_notifier";
+import type { GlyphInkBounds, GlyphInkMeter } from "../../platform/glyph_ink_meter";
+import { NubiColor } from "../nubi_color";
+import { EvolutionActionStyle } from "../nubi_style_records";
+
+/** What the evolve badge is painted on: a Canvas 2D context or one of its kind. */
+export type EvolutionCanvas = Pick<
+  CanvasRenderingContext2D,
+  | "save"
+  | "restore"
+  | "beginPath"
+  | "roundRect"
+  | "fill"
+  | "stroke"
+  | "arc"
+  | "fillText"
+  | "fillStyle"
+  | "strokeStyle"
+  | "lineWidth"
+  | "lineCap"
+  | "filter"
+  | "font"
+  | "textBaseline"
+  | "textAlign"
+>;
+
+const glyphColor = NubiColor.argb(0xff7d5e22);
+const outlineColor = NubiColor.argb(0xffc99a3e);
+const word = "升階";
+const arrow = "↑";
+const combined = "↑ 升階";
+
+/** The badge's font at `size`, as a CSS font shorthand. */
+export function evolutionFont(size: number): string {
+  return `900 ${size}px "Noto Sans CJK TC", "PingFang TC", "Roboto"`;
+}
+
+/**
+ * The measured ink of the badge's glyph runs, shared by every artwork: one
+ * measurement per text and size until the system's fonts change.
+ */
+export class EvolutionGlyphMetrics {
+  private generationValue = 0;
+  private readonly results = new Map<string, GlyphInkBounds>();
+  private readonly inFlight = new Map<string, Promise<GlyphInkBounds>>();
+  private readonly notifier = new ChangeNotifier();
+
+  constructor(readonly meter: GlyphInkMeter) {
+    meter.onFontsChanged(() => this.fontsChanged());
+  }
+
+  get generation(): number {
+    return this.generationValue;
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.notifier.subscribe(listener);
+  }
+
+  bounds(text: string, fontSize: number): Promise<GlyphInkBounds> {
+    const font = evolutionFont(fontSize);
+    const key = `${text}\u0000${font}`;
+    const done = this.results.get(key);
+    if (done !== undefined) return Promise.resolve(done);
+    const running = this.inFlight.get(key);
+    if (running !== undefined) return running;
+    const generation = this.generationValue;
+    const measuring = this.measure(text, font).then(
+      (bounds) => {
+        if (generation === this.generationValue) {
+          this.results.set(key, bounds);
+          this.inFlight.delete(key);
+        }
+        return bounds;
+      },
+      (error: unknown) => {
+        if (generation === this.generationValue) this.inFlight.delete(key);
+        throw error;
+      },
+    );
+    this.inFlight.set(key, measuring);
+    return measuring;
+  }
+
+  private async measure(text: string, font: string): Promise<GlyphInkBounds> {
+    const bounds = await this.meter.measure(text, font);
+    if (bounds === undefined) throw new StateError("Evolution glyph pixels unavailable.");
+    if (!(bounds.right > bounds.left && bounds.bottom > bounds.top)) {
+      throw new StateError("Evolution glyph has no visible ink.");
+    }
+    return bounds;
+  }
+
+  private fontsChanged(): void {
+    this.generationValue += 1;
+    this.results.clear();
+    this.inFlight.clear();
+    this.notifier.notifyListeners();
+  }
+}
+
+interface MeasuredGlyphs {
+  readonly word12: GlyphInkBounds;
+  readonly arrow12: GlyphInkBounds;
+  readonly arrow13: GlyphInkBounds;
+  readonly arrowOffset: number;
+  readonly wordOffset: number;
+}
+
+/** The evolve badge: glyphs optically centred by their measured ink, in idle, pressed and busy states. */
+export class EvolutionActionArtwork {
+  private glyphs: MeasuredGlyphs | undefined;
+  private preparation: Promise<void> | undefined;
+  private preparationRequested = false;
+  private disposed = false;
+  private widths: { readonly combined: number; readonly arrow13: number };
+  private readonly notifier = new ChangeNotifier();
+  private readonly stopListening: () => void;
+
+  constructor(
+    private readonly metrics: EvolutionGlyphMetrics,
+    private readonly reportError: (error: unknown, context: string) => void = reportToConsole,
+  ) {
+    this.widths = this.layOut();
+    this.stopListening = metrics.subscribe(() => this.fontsChanged());
+  }
+
+  get isMeasured(): boolean {
+    return this.glyphs !== undefined;
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.notifier.subscribe(listener);
+  }
+
+  /** Completes once the glyphs are measured; a call while one runs joins it. */
+  prepare(): Promise<void> {
+    this.preparationRequested = true;
+    if (this.disposed || this.glyphs !== undefined) return Promise.resolve();
+    this.preparation ??= this.runPreparation();
+    return this.preparation;
+  }
+
+  /** Prepares, reporting a failure; the artwork then stays unmeasured and draws no glyph. */
+  requestPreparation(): void {
+    this.prepare().catch((error: unknown) => this.reportError(error, "while preparing the original glyphs"));
+  }
+
+  paint(
+    canvas: EvolutionCanvas,
+    options: {
+      readonly busy: boolean;
+      readonly centerX: number;
+      readonly centerY: number;
+      readonly labelled: boolean;
+      readonly pressed: boolean;
+      readonly progress: number;
+    },
+  ): void {
+    const { labelled, pressed } = options;
+    const width = labelled ? 56 : 18;
+    const height = labelled ? 25 : 18;
+    const cx = options.centerX;
+    const cy = options.centerY + (pressed ? 1 : 0);
+    const left = cx - width / 2;
+    const top = cy - height / 2;
+
+    canvas.save();
+    canvas.filter = "blur(1.2px)";
+    canvas.fillStyle = EvolutionActionStyle.shadow.toCss();
+    canvas.beginPath();
+    canvas.roundRect(left, top + (pressed ? 0.5 : 1.5), width, height, 10);
+    canvas.fill();
+    canvas.restore();
+
+    canvas.save();
+    canvas.beginPath();
+    canvas.roundRect(left, top, width, height, 10);
+    canvas.fillStyle = (pressed ? EvolutionActionStyle.pressedSurface : EvolutionActionStyle.surface).toCss();
+    canvas.fill();
+    canvas.lineWidth = 1;
+    canvas.strokeStyle = outlineColor.toCss();
+    canvas.stroke();
+
+    const glyphs = this.glyphs;
+    if (glyphs !== undefined) {
+      canvas.fillStyle = glyphColor.toCss();
+      canvas.textAlign = "left";
+      canvas.textBaseline = "alphabetic";
+      if (options.busy) {
+        const spinnerX = labelled ? cx - 17 : cx;
+        canvas.beginPath();
+        canvas.arc(
+          spinnerX,
+          cy,
+          5,
+          2 * Math.PI * options.progress,
+          2 * Math.PI * options.progress + 1.5 * Math.PI,
+        );
+        canvas.strokeStyle = glyphColor.toCss();
+        canvas.lineWidth = 1.5;
+        canvas.lineCap = "round";
+        canvas.stroke();
+        if (labelled) drawCentred(canvas, word, 12, cx - 7, cy, glyphs.word12);
+      } else if (labelled) {
+        const textLeft = cx - this.widths.combined / 2;
+        drawCentred(canvas, arrow, 12, textLeft + glyphs.arrowOffset, cy, glyphs.arrow12);
+        drawCentred(canvas, word, 12, textLeft + glyphs.wordOffset, cy, glyphs.word12);
+      } else {
+        drawCentred(canvas, arrow, 13, cx - this.widths.arrow13 / 2, cy, glyphs.arrow13);
+      }
+    }
+    canvas.restore();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopListening();
+    this.notifier.dispose();
+  }
+
+  private async runPreparation(): Promise<void> {
+    try {
+      while (!this.disposed && this.glyphs === undefined) {
+        const generation = this.metrics.generation;
+        const [word12, arrow12, arrow13] = await Promise.all([
+          this.metrics.bounds(word, 12),
+          this.metrics.bounds(arrow, 12),
+          this.metrics.bounds(arrow, 13),
+        ]);
+        if (this.disposed) return;
+        if (generation !== this.metrics.generation) continue;
+        const meter = this.metrics.meter;
+        this.glyphs = {
+          word12,
+          arrow12,
+          arrow13,
+          arrowOffset: 0,
+          wordOffset: meter.advance(combined.slice(0, 2), evolutionFont(12)),
+        };
+        this.notifier.notifyListeners();
+      }
+    } finally {
+      this.preparation = undefined;
+    }
+  }
+
+  private fontsChanged(): void {
+    if (this.disposed) return;
+    this.glyphs = undefined;
+    this.widths = this.layOut();
+    if (this.preparationRequested && this.preparation === undefined) this.requestPreparation();
+    this.notifier.notifyListeners();
+  }
+
+  private layOut(): { readonly combined: number; readonly arrow13: number } {
+    const meter = this.metrics.meter;
+    return {
+      combined: meter.advance(combined, evolutionFont(12)),
+      arrow13: meter.advance(arrow, evolutionFont(13)),
+    };
+  }
+}
+
+/** Draws `text` with its left edge at `x` and the centre of its ink on `centerY`. */
+function drawCentred(
+  canvas: EvolutionCanvas,
+  text: string,
+  size: number,
+  x: number,
+  centerY: number,
+  ink: GlyphInkBounds,
+): void {
+  canvas.font = evolutionFont(size);
+  canvas.fillText(text, x, centerY - (ink.top + ink.bottom) / 2);
+}
+
+function reportToConsole(error: unknown, context: string): void {
+  console.error(`Nubi evolution action artwork: error ${context}.`, error);
+}

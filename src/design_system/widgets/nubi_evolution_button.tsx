@@ -1,0 +1,124 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
+import { useAppAudio, withButtonSound } from "../button_sound";
+import { useNubiFrames } from "../nubi_motion_scope";
+import {
+  EvolutionActionArtwork,
+  type EvolutionCanvas,
+  type EvolutionGlyphMetrics,
+} from "./evolution_action_artwork";
+import styles from "./nubi_evolution_button.module.css";
+
+const MetricsContext = createContext<EvolutionGlyphMetrics | undefined>(undefined);
+
+/** Gives evolve buttons the app's one glyph measurement; without it they draw no glyph and stay disabled. */
+export function EvolutionGlyphMetricsScope(props: {
+  readonly metrics: EvolutionGlyphMetrics;
+  readonly children?: ReactNode;
+}) {
+  return <MetricsContext.Provider value={props.metrics}>{props.children}</MetricsContext.Provider>;
+}
+
+/** The round evolve button of inventory tiles. */
+export function NubiEvolutionButton(props: {
+  readonly label: string;
+  readonly onPressed?: (() => void) | undefined;
+  readonly busy?: boolean | undefined;
+  readonly dataKey?: string | undefined;
+}) {
+  const metrics = useContext(MetricsContext);
+  const [artwork, setArtwork] = useState<EvolutionActionArtwork | undefined>(undefined);
+  const [, repaint] = useReducer((count: number) => count + 1, 0);
+  const [pressed, setPressed] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const audio = useAppAudio();
+  const frames = useNubiFrames();
+  const busy = props.busy === true;
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const busyId = useId();
+
+  // Created in an effect, so StrictMode's second mount gets its own artwork.
+  useEffect(() => {
+    if (metrics === undefined) return;
+    const created = new EvolutionActionArtwork(metrics);
+    const stop = created.subscribe(repaint);
+    created.requestPreparation();
+    setArtwork(created);
+    return () => {
+      stop();
+      created.dispose();
+    };
+  }, [metrics]);
+
+  // The spinner turns once a second while busy, unless the player asked for reduced motion.
+  useEffect(() => {
+    if (!busy || frames === undefined || frames.reducedMotion) {
+      setProgress(0);
+      return;
+    }
+    let cancel = () => {};
+    const tick = (timeMs: number) => {
+      setProgress((timeMs % 1000) / 1000);
+      cancel = frames.requestFrame(tick);
+    };
+    cancel = frames.requestFrame(tick);
+    return () => cancel();
+  }, [busy, frames]);
+
+  const measured = artwork?.isMeasured === true;
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    const context = element?.getContext("2d");
+    if (element == null || context == null) return;
+    const ratio = globalThis.devicePixelRatio || 1;
+    element.width = Math.round(18 * ratio);
+    element.height = Math.round(18 * ratio);
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.clearRect(0, 0, 18, 18);
+    artwork?.paint(context as EvolutionCanvas, {
+      busy,
+      centerX: 9,
+      centerY: 9,
+      labelled: false,
+      pressed,
+      progress,
+    });
+  });
+
+  const action = !busy && measured ? props.onPressed : undefined;
+  return (
+    <button
+      type="button"
+      className={styles.button}
+      disabled={action === undefined}
+      aria-label={props.label}
+      aria-describedby={busy ? busyId : undefined}
+      aria-busy={busy ? true : undefined}
+      title={props.label}
+      data-key={props.dataKey}
+      data-testid="nubi-evolution-button"
+      data-measured={measured}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      onClick={action === undefined ? undefined : withButtonSound(audio, action)}
+    >
+      <canvas ref={canvas} className={styles.artwork} data-key="nubi-evolution-artwork" aria-hidden="true" />
+      {busy && (
+        <span id={busyId} className={styles.hidden}>
+          升階處理中
+        </span>
+      )}
+    </button>
+  );
+}
