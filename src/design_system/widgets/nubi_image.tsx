@@ -86,7 +86,8 @@ export function NubiImage(props: {
       onRetry();
     };
     return (
-      <span className={styles.box} style={boxStyle} aria-hidden={excluded ? true : undefined}>
+      // The reload button stays reachable even where the image is excluded.
+      <span className={styles.box} style={boxStyle}>
         <NubiImageUnavailable onRetry={retry} />
       </span>
     );
