@@ -31,7 +31,7 @@ describe("NubiItemArtwork", () => {
       const second = container.querySelector("img");
       expect(second).not.toBeNull();
       expect(second).not.toBe(first);
-      expect(screen.getByRole("img", { name: "蘋果" })).toBeTruthy();
+      expect(screen.getByRole("figure", { name: "蘋果" })).toBeTruthy();
     },
   );
 
@@ -48,7 +48,7 @@ describe("NubiItemArtwork", () => {
 
   it("without a picture shows the unavailable placeholder", () => {
     render(<NubiItemArtwork image={undefined} semanticLabel="空" />);
-    expect(screen.getByRole("img", { name: "空" }).textContent).toBe("");
+    expect(screen.getByRole("figure", { name: "空" })).toBeTruthy();
     expect(screen.getByRole("img", { name: "圖片無法載入" })).toBeTruthy();
   });
 

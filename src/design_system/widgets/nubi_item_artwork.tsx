@@ -87,9 +87,9 @@ export function NubiItemArtwork(props: {
       </button>
     );
   }
-  // A reload button must stay reachable, so the picture is labelled around it.
+  // A figure, not an img: its reload button must stay reachable inside it.
   return (
-    <span className={styles.artwork} role="img" aria-label={props.semanticLabel}>
+    <span className={styles.artwork} role="figure" aria-label={props.semanticLabel}>
       {content}
     </span>
   );

@@ -94,7 +94,8 @@ export function NubiOutlinedImage(props: {
       <img
         ref={image}
         key={src}
-        srcSet={`${src} ${props.scale ?? 1}x`}
+        src={src}
+        srcSet={props.scale === undefined || props.scale === 1 ? undefined : `${src} ${props.scale}x`}
         alt=""
         draggable={false}
         className={value === "shown" ? styles.image : styles.loadingImage}
