@@ -27,3 +27,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+declare module "markdown-it-footnote" {
+  import type { PluginSimple } from "markdown-it";
+  const markdownItFootnote: PluginSimple;
+  export default markdownItFootnote;
+}

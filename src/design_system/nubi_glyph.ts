@@ -1,4 +1,5 @@
 import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?url";
+import brokenImage from "@material-symbols/svg-400/outlined/broken_image.svg?url";
 import error from "@material-symbols/svg-400/outlined/error.svg?url";
 import hideImage from "@material-symbols/svg-400/outlined/hide_image.svg?url";
 import refresh from "@material-symbols/svg-400/outlined/refresh.svg?url";
@@ -14,6 +15,7 @@ export class NubiGlyphIcon {
 /** The glyphs the kit draws. */
 export const NubiGlyphs = Object.freeze({
   arrowBack: new NubiGlyphIcon("arrow_back", arrowBack),
+  brokenImageOutlined: new NubiGlyphIcon("broken_image", brokenImage),
   errorOutline: new NubiGlyphIcon("error", error),
   imageNotSupportedOutlined: new NubiGlyphIcon("hide_image", hideImage),
   refresh: new NubiGlyphIcon("refresh", refresh),

@@ -56,6 +56,10 @@ export function NubiImage(props: {
   readonly excludeFromSemantics?: boolean | undefined;
   readonly onRetry?: (() => void) | undefined;
   readonly style?: CSSProperties | undefined;
+  /** Shown instead of the unavailable placeholder when the image fails without a retry. */
+  readonly failure?: ReactNode;
+  /** The loading box's height while the image has no size of its own. */
+  readonly pendingHeight?: number | undefined;
 }) {
   const { src, onRetry } = props;
   const image = useRef<HTMLImageElement>(null);
@@ -72,7 +76,7 @@ export function NubiImage(props: {
   }, [src, state.attempt]);
 
   const excluded = props.excludeFromSemantics === true || props.label === "";
-  const size = { width: props.width, height: props.height };
+  const size = { width: props.width, height: props.height ?? props.pendingHeight };
   const boxStyle = { width: props.width, height: props.height, ...props.style };
 
   if (state.value === "failed" && onRetry !== undefined) {
@@ -82,7 +86,8 @@ export function NubiImage(props: {
       onRetry();
     };
     return (
-      <span className={styles.box} style={boxStyle} aria-hidden={excluded ? true : undefined}>
+      // The reload button stays reachable even where the image is excluded.
+      <span className={styles.box} style={boxStyle}>
         <NubiImageUnavailable onRetry={retry} />
       </span>
     );
@@ -93,7 +98,7 @@ export function NubiImage(props: {
     <span className={styles.box} style={boxStyle} {...semantics}>
       {state.value === "failed" ? (
         <span aria-hidden="true" style={{ display: "contents" }}>
-          {nubiImageErrorBuilder()}
+          {props.failure ?? nubiImageErrorBuilder()}
         </span>
       ) : (
         <>

@@ -59,6 +59,11 @@ export function useNubiModalNavigator(): NubiModalNavigatorHandle {
   return navigator;
 }
 
+/** The nearest modal navigator, or none. */
+export function useOptionalNubiModalNavigator(): NubiModalNavigatorHandle | undefined {
+  return useContext(NavigatorContext);
+}
+
 interface RouteEntry {
   readonly id: number;
   readonly route: NubiModalRoute<unknown>;

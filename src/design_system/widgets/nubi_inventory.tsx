@@ -1,0 +1,338 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useAppAudio, withButtonSound } from "../button_sound";
+import { NubiColor, NubiPalette } from "../nubi_color";
+import { NubiBoxShadow, NubiOffset } from "../nubi_shadow_styles";
+import { useNubiTextScaler } from "../nubi_text_scale";
+import { NubiUiIconAsset } from "../nubi_ui_icon_asset";
+import { NubiItemBadge, NubiItemBadgeVariant, NubiItemPreview } from "./nubi_item_artwork";
+import { joinSemanticLabel } from "./semantic_label";
+import styles from "./nubi_inventory.module.css";
+
+export type NubiInventoryTileLayout = "grid" | "compactTwoRow";
+
+const columnWidth = 88;
+const mint = NubiColor.argb(0xffddf5f0).withAlpha(0.32);
+const cardShadow = new NubiBoxShadow(NubiColor.argb(0x1a071014), new NubiOffset(-2, -2), 6);
+const lockedText = "已鎖定";
+
+/** The height of one compact tile at a text scale factor. */
+export function inventoryCompactExtent(textScale: number): number {
+  return 84 + 40 * Math.max(0, textScale - 1);
+}
+
+/** The height of a strip of two compact rows. */
+export function inventoryTwoRowHeight(textScale: number): number {
+  return inventoryCompactExtent(textScale) * 2 + 4;
+}
+
+/** The height of a regular grid tile. */
+export function inventoryTileHeight(textScale: number): number {
+  return 132 + 40 * Math.max(0, textScale - 1);
+}
+
+/** Adaptive columns: one per 88 × the text scale (clamped to 1..2), at least one. */
+export function inventoryColumnsForWidth(width: number, textScale: number): number {
+  const scale = Math.min(2, Math.max(1, textScale));
+  return Math.max(1, Math.floor(width / (columnWidth * scale)));
+}
+
+export interface InventoryGridMetrics {
+  readonly columns: number;
+  readonly columnSpacing: number;
+  readonly rowSpacing: number;
+  readonly tileHeight: number;
+}
+
+/** The grid's columns, spacing and tile height for a cross-axis extent. */
+export function inventoryGridMetrics(options: {
+  readonly width: number;
+  readonly textScale: number;
+  readonly compact: boolean;
+  readonly adaptiveColumns: boolean;
+  readonly minColumns: number;
+  readonly tileHeight?: number | undefined;
+  readonly rowSpacing?: number | undefined;
+}): InventoryGridMetrics {
+  const spacing = options.compact ? 4 : 0;
+  const counted = options.adaptiveColumns
+    ? inventoryColumnsForWidth(options.width, options.textScale)
+    : Math.floor((options.width + spacing) / (spacing + columnWidth));
+  return {
+    columns: Math.max(counted, options.minColumns),
+    columnSpacing: spacing,
+    rowSpacing: options.rowSpacing ?? spacing,
+    tileHeight:
+      options.tileHeight ??
+      (options.compact ? inventoryCompactExtent(options.textScale) : inventoryTileHeight(options.textScale)),
+  };
+}
+
+/** Whether another row follows the row of item `index`. */
+export function inventoryRowFollows(index: number, count: number, columns: number): boolean {
+  return Math.floor(index / columns) < Math.floor((count - 1) / columns);
+}
+
+/**
+ * A scrolling grid of inventory tiles whose column count follows its width
+ * and the player's text scale; every tile has the same height.
+ */
+export function NubiInventoryGrid(props: {
+  readonly itemCount: number;
+  readonly itemBuilder: (index: number, hasNextRow: boolean) => ReactNode;
+  readonly compact?: boolean;
+  readonly tileHeight?: number;
+  readonly rowSpacing?: number;
+  readonly adaptiveColumns?: boolean;
+  readonly minColumns?: number;
+  readonly dataKey?: string;
+}) {
+  const scaler = useNubiTextScaler();
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const measure = () => setWidth(element.clientWidth);
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const metrics = inventoryGridMetrics({
+    width,
+    textScale: scaler.factor,
+    compact: props.compact === true,
+    adaptiveColumns: props.adaptiveColumns === true,
+    minColumns: props.minColumns ?? 1,
+    tileHeight: props.tileHeight,
+    rowSpacing: props.rowSpacing,
+  });
+  const style: CSSProperties = {
+    gridTemplateColumns: `repeat(${metrics.columns}, minmax(0, 1fr))`,
+    gridAutoRows: metrics.tileHeight,
+    columnGap: metrics.columnSpacing,
+    rowGap: metrics.rowSpacing,
+  };
+  return (
+    <div
+      ref={ref}
+      className={styles.grid}
+      style={style}
+      data-key={props.dataKey}
+      data-columns={metrics.columns}
+    >
+      {Array.from({ length: props.itemCount }, (_, index) => (
+        <div key={index} className={styles.cell}>
+          {props.itemBuilder(index, inventoryRowFollows(index, props.itemCount, metrics.columns))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export interface NubiInventoryTileProps {
+  readonly label: string;
+  readonly artwork: ReactNode;
+  readonly action?: ReactNode;
+  readonly background?: ReactNode;
+  readonly lightCard?: boolean;
+  readonly onTap?: (() => void) | undefined;
+  readonly onLongPress?: (() => void) | undefined;
+  readonly semanticLabel?: string;
+  readonly selected?: boolean;
+  readonly enabled?: boolean;
+  readonly locked?: boolean;
+  readonly divider?: boolean;
+  readonly statusText?: string;
+  readonly selectedFill?: NubiColor;
+  readonly selectedRadius?: number;
+  readonly count?: number;
+  readonly artworkOnly?: boolean;
+  readonly overlayBadges?: boolean;
+  readonly layout?: NubiInventoryTileLayout;
+  readonly artworkSize: number;
+  readonly dataKey?: string;
+}
+
+/** "x" and the count, for counts of 2 or more. */
+export function inventoryCountLabel(count: number | undefined): string | undefined {
+  return count !== undefined && count >= 2 ? `x${count}` : undefined;
+}
+
+/** The tile's accessible name: its label, count, status and lock, joined with "，". */
+export function inventoryTileSemanticLabel(props: NubiInventoryTileProps): string {
+  return joinSemanticLabel(
+    props.semanticLabel ?? props.label,
+    inventoryCountLabel(props.count),
+    props.statusText,
+    props.locked === true ? lockedText : undefined,
+  );
+}
+
+/** The one tile every item list shows an item with. */
+export function NubiInventoryTile(props: NubiInventoryTileProps) {
+  const audio = useAppAudio();
+  const enabled = props.enabled ?? true;
+  const selected = props.selected === true;
+  const locked = props.locked === true;
+  const layout = props.layout ?? "grid";
+  const hasBackground = props.background !== undefined;
+  const light = props.lightCard === true;
+  const overlay = props.overlayBadges === true;
+  const countLabel = inventoryCountLabel(props.count);
+  const size = props.artworkSize;
+
+  const statusBadge =
+    locked || props.statusText !== undefined ? (
+      <NubiItemBadge
+        text={locked ? lockedText : (props.statusText ?? "")}
+        icon={locked ? NubiUiIconAsset.lock : undefined}
+        variant={NubiItemBadgeVariant.status}
+      />
+    ) : undefined;
+  const countBadge =
+    countLabel === undefined ? undefined : (
+      <NubiItemBadge
+        text={countLabel}
+        compact
+        variant={NubiItemBadgeVariant.status}
+        dataKey="nubi-inventory-count"
+      />
+    );
+
+  const square = (
+    <div className={styles.square} style={{ width: size, height: size }}>
+      <div className={styles.preview} data-key="nubi-inventory-tile-preview">
+        {props.artwork}
+      </div>
+      {countBadge !== undefined && !overlay && (
+        <div className={styles.countCorner} style={{ maxWidth: size + 8 }}>
+          {countBadge}
+        </div>
+      )}
+    </div>
+  );
+
+  let body: ReactNode;
+  if (hasBackground && layout === "grid" && props.artworkOnly !== true) {
+    body = (
+      <div className={styles.cardBody}>
+        <div className={styles.cardArt}>{square}</div>
+        <div className={styles.nameStrip}>{props.label}</div>
+      </div>
+    );
+  } else {
+    const padding = layout === "grid" ? "12px 5px 17px" : "3px 5px 5px";
+    const ink = !hasBackground || light ? NubiPalette.ink : NubiPalette.white;
+    body = (
+      <div className={styles.plainBody} style={{ padding }}>
+        {props.artworkOnly === true || overlay ? (
+          <div className={styles.fitSquare}>{square}</div>
+        ) : (
+          <NubiItemPreview
+            title={props.label}
+            artwork={square}
+            size={size}
+            titleStyle={{ color: ink.toCss(), fontWeight: 900, paddingInline: hasBackground ? 8 : undefined }}
+          />
+        )}
+      </div>
+    );
+  }
+
+  const badges = overlay ? (
+    <>
+      <div className={styles.overlayTop}>
+        {statusBadge !== undefined && (
+          <div className={countBadge !== undefined ? styles.shareStart : styles.shareEnd}>{statusBadge}</div>
+        )}
+        {countBadge !== undefined && <div className={styles.shareEnd}>{countBadge}</div>}
+      </div>
+      <div className={styles.overlayName}>
+        <NubiItemBadge text={props.label} variant={NubiItemBadgeVariant.name} />
+      </div>
+    </>
+  ) : (
+    statusBadge !== undefined && (
+      <div className={countLabel === undefined ? styles.statusTop : styles.statusBottom}>{statusBadge}</div>
+    )
+  );
+
+  const fill = selected ? (props.selectedFill ?? mint) : NubiPalette.transparent;
+  const rounded = hasBackground
+    ? 6
+    : selected && props.selectedRadius !== undefined
+      ? props.selectedRadius
+      : 0;
+  const divider =
+    !hasBackground && props.divider === true
+      ? selected
+        ? `2px solid ${NubiPalette.seedTeal.toCss()}`
+        : `0.7px solid ${NubiPalette.border.toCss()}`
+      : undefined;
+
+  const tap = enabled && props.onTap !== undefined ? withButtonSound(audio, props.onTap) : undefined;
+  const longPress = enabled ? props.onLongPress : undefined;
+  const tile = (
+    <div
+      role="button"
+      tabIndex={enabled ? 0 : -1}
+      aria-label={inventoryTileSemanticLabel(props)}
+      aria-disabled={!enabled}
+      aria-pressed={selected}
+      data-key={props.dataKey}
+      className={styles.tile}
+      style={{
+        backgroundColor: fill.toCss(),
+        borderRadius: rounded,
+        borderBottom: divider,
+        filter: enabled ? undefined : "grayscale(1)",
+      }}
+      onClick={tap}
+      onKeyDown={(event) => {
+        if ((event.key === "Enter" || event.key === " ") && tap !== undefined) {
+          event.preventDefault();
+          tap();
+        }
+      }}
+      onContextMenu={(event) => {
+        // A long press on a phone arrives as a context menu.
+        if (longPress === undefined) return;
+        event.preventDefault();
+        longPress();
+      }}
+    >
+      <div className={styles.inner} aria-hidden="true">
+        {body}
+        {badges}
+      </div>
+    </div>
+  );
+
+  const carded = hasBackground ? (
+    <div className={styles.cardOuter} style={{ padding: light ? 2 : 4 }}>
+      <div
+        className={styles.card}
+        style={{ boxShadow: light ? undefined : cardShadow.toCss() }}
+        data-light={light ? "" : undefined}
+      >
+        <div className={styles.cardBackground} aria-hidden="true">
+          {props.background}
+        </div>
+        {tile}
+        {light && <div className={styles.cardOutline} aria-hidden="true" />}
+      </div>
+    </div>
+  ) : (
+    tile
+  );
+
+  if (props.action === undefined) return carded;
+  return (
+    <div className={styles.withAction}>
+      {carded}
+      <div className={styles.action}>{props.action}</div>
+    </div>
+  );
+}
