@@ -85,6 +85,7 @@ test.describe("kit gallery, content kit", () => {
   });
 
   test("lays out the inventory grid by width and draws its tiles", async () => {
+    await openGallery(page);
     const grid = page.getByTestId("gallery-inventory").locator("[data-columns]");
     await expect(grid).toHaveAttribute("data-columns", "3");
     const tile = page.locator('[data-key="gallery-inventory-tile-0"]');

@@ -248,7 +248,15 @@ function renderBlocks(
         return (
           <li key={k} className={checked === undefined ? styles.item : styles.taskItem}>
             {checked !== undefined && (
-              <input type="checkbox" className={styles.check} checked={checked} disabled readOnly />
+              <input
+                type="checkbox"
+                className={styles.check}
+                checked={checked}
+                disabled
+                readOnly
+                // The item's text follows the box; the box itself only says whether it is done.
+                aria-label={checked ? "已完成" : "未完成"}
+              />
             )}
             <div className={styles.itemBody}>{blocks()}</div>
           </li>
