@@ -24,6 +24,7 @@ import { cryptoRandomIds } from "../platform/random_ids";
 import { ServiceWorkerNotificationFacility } from "../platform/service_worker_notification_facility";
 import { notificationServiceWorkerUrl } from "../platform/service_worker/notification_service_worker_url";
 import { SystemClock } from "../platform/system_clock";
+import { BrowserAnimationFrames } from "../platform/animation_frames";
 import { durationMs } from "../base/time/time_units";
 import { BrowserAppLifecycle } from "../platform/app_lifecycle";
 import { WebArchiveWorker } from "../platform/web_archive_worker";
@@ -52,6 +53,7 @@ export function startInBrowser(): void {
   const appSupport = new LazyOpener(() => OpfsFileStore.create());
   const appSupportFiles = new LazyFileStore(() => appSupport.get());
   const imageDecoder = new BrowserImageDecoder();
+  const frames = new BrowserAnimationFrames();
   // Built only: its workers start with the first image encoded.
   LosslessWebPEncoderQueue.install(
     new LosslessWebPEncoderQueue({
@@ -60,9 +62,7 @@ export function startInBrowser(): void {
       clock,
       // The frame has ended once its paint has run: the task after the next animation frame.
       endOfFrame: () =>
-        new Promise((resolve) =>
-          window.requestAnimationFrame(() => clock.setTimeout(resolve, durationMs(0))),
-        ),
+        new Promise((resolve) => frames.requestFrame(() => clock.setTimeout(resolve, durationMs(0)))),
     }),
   );
   void main({
