@@ -32,6 +32,8 @@ import { WebAudioFacility } from "../platform/web_audio_facility";
 import { WebPEncoderWorkerSpawner } from "../platform/web_worker_spawner";
 import { FirebaseJsAuthGateway } from "../core/auth/firebase_js_auth_gateway";
 import { appControllerOverride } from "./app_controller_composition";
+import { appControllerProvider } from "../core/app_controller/app_controller_provider";
+import type { ProviderContainer } from "../base/state/provider_container";
 import { LazyFileStore } from "./lazy_file_store";
 import { BrowserConnectivity } from "../platform/connectivity";
 import { browserStorageOverrides, platformServiceOverrides } from "./platform_providers";
@@ -120,5 +122,14 @@ export function startInBrowser(): void {
         },
       }),
     ],
+    exposeContainer: runtimeConfig.environment === "development" ? exposeForEndToEndTests : undefined,
   });
+}
+
+/**
+ * Development builds (the local stack) let the end-to-end tests read the
+ * controller's state: `window.nubiE2E.controller().state`.
+ */
+function exposeForEndToEndTests(container: ProviderContainer): void {
+  Reflect.set(window, "nubiE2E", { controller: () => container.read(appControllerProvider) });
 }

@@ -52,6 +52,8 @@ export interface StartupFacilities {
   readonly initializeDiagnostics: () => Promise<NubiDiagnostics>;
   /** The root container's overrides: the services app/ composes over concrete platform classes. */
   readonly providerOverrides: readonly ProviderOverride[];
+  /** Local builds only: hands the root container to the end-to-end tests' probe. */
+  readonly exposeContainer?: (container: ProviderContainer) => void;
 }
 
 /**
@@ -129,6 +131,7 @@ export async function main(facilities: StartupFacilities): Promise<void> {
     frameworkHookInstalled = true;
     facilities.errorEvents.addEventListener("error", platformHook);
     const container = new ProviderContainer({ overrides: facilities.providerOverrides });
+    facilities.exposeContainer?.(container);
     root.render(
       createElement(StrictMode, null, createElement(ProviderScope, { container }, createElement(NubiApp))),
     );
