@@ -82,8 +82,11 @@ export class NubiRegistrationFlow {
     try {
       account = await this.api.completeFirebaseRegistration(sent);
     } catch (error) {
-      // Below 500 the server has answered: nothing is pending any more.
-      if (error instanceof NubiApiError && error.httpStatus < 500) this.awaiting = false;
+      // Only an answer below 500 settles the outcome. The API client reports
+      // time-outs and lost connections as status 0: those stay unknown.
+      if (error instanceof NubiApiError && error.httpStatus > 0 && error.httpStatus < 500) {
+        this.awaiting = false;
+      }
       throw error;
     }
     if (counter !== this.runCounter) throw new NubiRegistrationCancelled();
