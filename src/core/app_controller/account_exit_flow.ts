@@ -68,7 +68,7 @@ class AppleStepTimedOut extends Error {
  * `clearSession` they all end in.
  */
 export class AccountExitFlow {
-  private forcedLogoutRunning = false;
+  private runningForcedLogout: Promise<void> | undefined;
   private runningBlockedMark: Promise<void> | undefined;
 
   constructor(
@@ -165,25 +165,32 @@ export class AccountExitFlow {
 
   // ---- Forced logout -----------------------------------------------------------
 
-  /** A second unavailable answer while one runs is dropped. */
-  async forceLogoutForUnavailableAccount(error: NubiApiError): Promise<void> {
-    if (this.forcedLogoutRunning) return;
-    this.forcedLogoutRunning = true;
+  /** A second unavailable answer while one runs is dropped: its caller waits for the running one. */
+  forceLogoutForUnavailableAccount(error: NubiApiError): Promise<void> {
+    const running = this.runningForcedLogout;
+    if (running !== undefined) return running;
+    const run = this.runForcedLogout(error);
+    this.runningForcedLogout = run;
+    // Cleared also when the clear or the publish failed; the failure goes to the callers.
+    const forget = () => {
+      if (this.runningForcedLogout === run) this.runningForcedLogout = undefined;
+    };
+    run.then(forget, forget);
+    return run;
+  }
+
+  private async runForcedLogout(error: NubiApiError): Promise<void> {
     const controller = this.controller;
-    try {
-      controller.renewAccountEpoch();
-      await this.signOutEverywhere();
-      await this.clearSession({ skipRemoteAbandon: true });
-      controller.setState(
-        controller.state.copyWith({
-          authStatus: "unauthenticated",
-          accountOperation: "none",
-          errorMessage: error.errorCode === "LOGIN_SESSION_REPLACED" ? sessionReplacedText : playerGoneText,
-        }),
-      );
-    } finally {
-      this.forcedLogoutRunning = false;
-    }
+    controller.renewAccountEpoch();
+    await this.signOutEverywhere();
+    await this.clearSession({ skipRemoteAbandon: true });
+    controller.setState(
+      controller.state.copyWith({
+        authStatus: "unauthenticated",
+        accountOperation: "none",
+        errorMessage: error.errorCode === "LOGIN_SESSION_REPLACED" ? sessionReplacedText : playerGoneText,
+      }),
+    );
   }
 
   // ---- Logout and deletion -----------------------------------------------------
