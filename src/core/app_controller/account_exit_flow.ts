@@ -299,6 +299,7 @@ export class AccountExitFlow {
     const services = controller.runtimeServices;
     services.stopMapItemChannel();
     services.stopPresence();
+    controller.presenceCoordinator.stop();
     services.stopPlayerChannel();
     controller.contentUpdates.cancelContentUpdatePolling(true);
     controller.contentUpdates.forgetAnnouncedPublication();
