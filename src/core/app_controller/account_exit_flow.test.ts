@@ -259,6 +259,15 @@ describe("logout and deletion", () => {
     await expectOneReleasedSession(h);
   });
 
+  it("reports a deletion the server made as done even when the local notification data stays", async () => {
+    const h = await signedIn();
+    vi.spyOn(h.controller.apiClient.app, "deleteAccount").mockResolvedValue();
+    vi.spyOn(h.notifications, "clearPlayerData").mockRejectedValue(new Error("storage refused"));
+    expect(await h.controller.deleteAccount()).toBe(true);
+    expect(h.controller.state.errorMessage).toBeUndefined();
+    await expectOneReleasedSession(h);
+  });
+
   it("deletes an Apple-linked account after a bounded wait for a credential the platform never gives", async () => {
     const apple: AppleAuthorizationPlatform = {
       requestCredential: vi.fn(() => new Promise<never>(() => undefined)),

@@ -216,7 +216,6 @@ export class AccountExitFlow {
         await this.revokeAppleAuthorization();
       }
       await controller.apiClient.app.deleteAccount();
-      if (playerId !== undefined) await controller.clearNotificationPlayerData(playerId);
     } catch (error) {
       if (await this.handleAccountUnavailableError(error)) return false;
       controller.setState(
@@ -226,6 +225,14 @@ export class AccountExitFlow {
         }),
       );
       return false;
+    }
+    // The account is gone on the server: a failed local clean-up must not report the deletion as failed.
+    if (playerId !== undefined) {
+      await controller.clearNotificationPlayerData(playerId).catch((error: unknown) =>
+        controller.diagnostics?.logger.warning("account.delete", "Local notification data was not cleared.", {
+          error,
+        }),
+      );
     }
     await this.signOutEverywhere();
     await this.clearSession({ skipRemoteAbandon: true });

@@ -3,6 +3,7 @@ import { JsonObject } from "../../base/json/json_value";
 import type { NubiAppearance } from "../api/models/nubi_identity";
 import { prologueScope } from "./account_session";
 import type { AppController } from "./app_controller";
+import type { AppStateChanges } from "./app_state";
 import type { NubiDefinition } from "./neighbour_records";
 import { NubiRegistrationCancelled, NubiRegistrationFlow } from "./nubi_registration_flow";
 import { playerMessageForError } from "./player_messages";
@@ -80,7 +81,7 @@ export class OnboardingFlow {
     return this.controller.state.onboardingOperationPending;
   }
 
-  private update(changes: Parameters<AppController["state"]["copyWith"]>[0]): void {
+  private update(changes: AppStateChanges): void {
     this.controller.setState(this.controller.state.copyWith(changes));
   }
 
