@@ -108,16 +108,20 @@ export class AccountExitFlow {
 
   private async runBlockedMark(error: NubiApiError): Promise<void> {
     const notice = blockedAccountNoticeOf(error);
-    await this.clearSession({ skipRemoteAbandon: true, clearBlockedAccount: false });
     const controller = this.controller;
-    controller.setState(
-      controller.state.copyWith({
-        authStatus: "unauthenticated",
-        accountOperation: "none",
-        blockedAccount: notice,
-        clearError: true,
-      }),
-    );
+    try {
+      await this.clearSession({ skipRemoteAbandon: true, clearBlockedAccount: false });
+    } finally {
+      // Shown even when releasing the stored session failed: the player must not land on sign-in instead.
+      controller.setState(
+        controller.state.copyWith({
+          authStatus: "unauthenticated",
+          accountOperation: "none",
+          blockedAccount: notice,
+          clearError: true,
+        }),
+      );
+    }
   }
 
   async retryBlockedAccount(): Promise<void> {
