@@ -48,14 +48,12 @@ async function onboardingAtNameStep() {
   controller.setState(
     controller.state.copyWith({ gameInfo: gameInfoFor(identity), onboardingStep: "ageGate" }),
   );
-  const accountState = vi
-    .spyOn(controller.apiClient.app, "firebaseAccountState")
-    .mockResolvedValue(
-      new FirebaseAccountStateResponse({
-        status: "registration_required",
-        registration: shippedRegistration,
-      }),
-    );
+  const accountState = vi.spyOn(controller.apiClient.app, "firebaseAccountState").mockResolvedValue(
+    new FirebaseAccountStateResponse({
+      status: "registration_required",
+      registration: shippedRegistration,
+    }),
+  );
   const register = vi.spyOn(controller.apiClient.app, "completeFirebaseRegistration");
   const resourceUpdate = vi
     .spyOn(controller.resources, "runOnboardingResourceUpdate")
