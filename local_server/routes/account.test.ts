@@ -158,6 +158,34 @@ describe("the stand-in's sign-in, account, session and bootstrap", () => {
     expect(refused.status).toBe(400);
   });
 
+  it("refuses a player the test switch blocked or replaced, until it is active again", async () => {
+    const { client } = clientFor("player-standing");
+    await client.app.completeFirebaseRegistration(registrationForm());
+    const setStanding = (standing: string) =>
+      fetch(`${t.origin}/__test/players/player-standing/standing`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ standing }),
+      });
+
+    expect((await setStanding("blocked")).status).toBe(200);
+    const blocked = await client.app.firebaseAccountState(signIn("resume")).catch((error: unknown) => error);
+    expect(blocked).toMatchObject({ httpStatus: 403, errorCode: "ACCOUNT_BLOCKED" });
+    expect((blocked as NubiApiError).details.get("blocked_at")).toBe(new Date(TEST_NOW_MS).toISOString());
+    await expect(client.app.account()).rejects.toMatchObject({ errorCode: "ACCOUNT_BLOCKED" });
+
+    await setStanding("replaced");
+    await expect(client.app.account()).rejects.toMatchObject({
+      httpStatus: 401,
+      errorCode: "LOGIN_SESSION_REPLACED",
+    });
+    // A new login on this device takes the session back.
+    expect((await client.app.firebaseAccountState(signIn("login"))).status).toBe("active");
+    expect((await client.app.account()).nubi.id).toBe("player-standing");
+
+    expect((await setStanding("gone")).status).toBe(400);
+  });
+
   it("signs in only with a valid token", async () => {
     const response = await fetch(`${t.urls.api}/auth/firebase`, {
       method: "POST",

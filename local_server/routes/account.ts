@@ -1,12 +1,13 @@
 import { ApiError, errorCodes } from "../api_error";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
-import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
+import { authenticatedRoute, ok, publicRoute, type AuthenticatedRequestContext } from "../route";
 
 // Sign-in, registration, the account, the play session and the bootstrap of
 // the signed-in player. A Firebase user starts unregistered; completing the
 // registration makes a player from the fixture document "player_template"
 // with the chosen pet name and appearance. Players live in memory for the
-// life of the server.
+// life of the server. A test switch marks a player blocked, or its login
+// replaced on another device; a new explicit login takes the replacement back.
 
 interface Player {
   readonly uid: string;
@@ -20,7 +21,16 @@ interface Player {
   readonly sessionStarts: Map<string, JsonObject>;
   /** Game days on which a session was started. */
   readonly loginDays: Set<string>;
+  standing: PlayerStanding;
 }
+
+type PlayerStanding = "active" | "blocked" | "replaced";
+function isStanding(value: JsonValue | undefined): value is PlayerStanding {
+  return value === "active" || value === "blocked" || value === "replaced";
+}
+
+/** Chinese without a Latin run, so the app shows it as it stands. */
+const blockedMessage = "你的帳號已暫時停權，如有疑問請聯絡客服。";
 
 // The game day turns at midnight in Taipei.
 const gameDayOffsetMs = 8 * 60 * 60 * 1000;
@@ -128,10 +138,25 @@ function bootstrapJson(template: JsonObject, player: Player, nowMs: number): Jso
 export function accountRoutes() {
   const players = new Map<string, Player>();
 
+  const blockedAt = new Map<string, string>();
+
+  /** Refuses a player the test switch blocked or replaced, as the game server does for every request. */
+  const inGoodStanding = (player: Player): Player => {
+    if (player.standing === "blocked") {
+      throw new ApiError(403, "ACCOUNT_BLOCKED", "The account is blocked.", {
+        details: { message: blockedMessage, blocked_at: blockedAt.get(player.uid) ?? "" },
+      });
+    }
+    if (player.standing === "replaced") {
+      throw new ApiError(401, "LOGIN_SESSION_REPLACED", "The login was replaced on another device.");
+    }
+    return player;
+  };
+
   const registered = (uid: string): Player => {
     const player = players.get(uid);
     if (player === undefined) throw new ApiError(401, "PLAYER_NOT_FOUND", "The player is not registered.");
-    return player;
+    return inGoodStanding(player);
   };
 
   return [
@@ -146,6 +171,8 @@ export function accountRoutes() {
       if (player === undefined) {
         return ok({ status: "registration_required", registration: registrationJson(template, undefined) });
       }
+      if (body.intent === "login" && player.standing === "replaced") player.standing = "active";
+      inGoodStanding(player);
       player.lastLoginAt = isoTime(context.now());
       return ok({
         status: "active",
@@ -158,7 +185,7 @@ export function accountRoutes() {
     authenticatedRoute("POST", "/v1/auth/firebase/registration/complete", (context) => {
       const template = templateOf(context);
       const existing = players.get(context.user.uid);
-      if (existing !== undefined) return ok(accountJson(template, existing));
+      if (existing !== undefined) return ok(accountJson(template, inGoodStanding(existing)));
       const body = objectOf(context.body, "body");
       objectOf(body.device, "device");
       for (const consent of ["terms_accepted", "privacy_notice_accepted"]) {
@@ -181,6 +208,7 @@ export function accountRoutes() {
         lastLoginAt: now,
         sessionStarts: new Map(),
         loginDays: new Set(),
+        standing: "active",
       };
       players.set(player.uid, player);
       return ok(accountJson(template, player));
@@ -191,6 +219,19 @@ export function accountRoutes() {
     ),
 
     authenticatedRoute("POST", "/v1/account/logout", () => ok({ logged_out: true })),
+
+    // Stand-in only: {"standing": "active" | "blocked" | "replaced"} for the player of that uid.
+    publicRoute("POST", "/__test/players/:uid/standing", (context) => {
+      const player = players.get(context.params.uid ?? "");
+      if (player === undefined) throw new ApiError(404, "PLAYER_NOT_FOUND", "The player is not registered.");
+      const standing = objectOf(context.body, "body").standing;
+      if (!isStanding(standing)) {
+        throw invalidArgument("standing", 'standing must be "active", "blocked" or "replaced".');
+      }
+      player.standing = standing;
+      if (standing === "blocked") blockedAt.set(player.uid, isoTime(context.now()));
+      return ok({ uid: player.uid, standing });
+    }),
 
     authenticatedRoute("DELETE", "/v1/account", (context) => {
       const body = objectOf(context.body, "body");

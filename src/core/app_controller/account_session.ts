@@ -4,6 +4,7 @@ import { writeJson } from "../../base/json/json_writer";
 import type { AccountResponse } from "../api/models/account_models";
 import { NubiApiError } from "../api/nubi_api_error";
 import { firebaseAuthErrorCode } from "../auth/firebase_auth_error";
+import type { ClearSessionOptions } from "./account_exit_flow";
 import type { AppController } from "./app_controller";
 import type { OnboardingStep } from "./app_state";
 import { NubiMapSummary } from "./map_scene";
@@ -32,6 +33,8 @@ export interface GoogleSignInPlatform {
   initialize(clientId: string | undefined): Promise<void>;
   /** The chosen account's Google ID token; fails with `GoogleSignInError`. */
   authenticate(): Promise<{ readonly idToken: string | undefined }>;
+  /** Forgets the chosen account; logout and the forced logout call it. */
+  signOut?(): Promise<void>;
 }
 
 export const emailSignInFailedText = "帳號密碼登入失敗。";
@@ -156,37 +159,9 @@ export class AccountSession {
     }
   }
 
-  /**
-   * Forgets the signed-in session: a new account epoch, the stored session
-   * deleted, the runtime of the account dropped, the player on the login step.
-   */
-  async clearSession(): Promise<void> {
-    const controller = this.controller;
-    controller.renewAccountEpoch();
-    controller.contentRuntime.resetForSignOut();
-    controller.contentUpdates.cancelContentUpdatePolling(true);
-    try {
-      await controller.sessionStore.clearSession();
-    } finally {
-      controller.setState(
-        controller.state.copyWith({
-          authStatus: "unauthenticated",
-          accountOperation: "none",
-          onboardingStep: "login",
-          onboardingOperationPending: false,
-          contentRuntimeStatus: "inactive",
-          clearActiveContentIdentity: true,
-          clearSession: true,
-          clearAccount: true,
-          clearRegistration: true,
-          clearBootstrap: true,
-          clearQuestSummary: true,
-          clearItemsLibrary: true,
-          clearBlockedAccount: true,
-          clearContentRuntimeError: true,
-        }),
-      );
-    }
+  /** The one end of every session; the account exit flow runs it. */
+  clearSession(options?: ClearSessionOptions): Promise<void> {
+    return this.controller.clearSession(options);
   }
 
   // ---- Account state and commit ------------------------------------------
@@ -319,7 +294,7 @@ export class AccountSession {
         registrationStepIfRequired: this.registrationStepAfterProviderSignIn(),
       });
     } catch (error) {
-      if (controller.handleAccountError(error)) return;
+      if (await controller.handleBlockedError(error)) return;
       this.failLogin(emailSignInErrorText(error));
     }
   }
@@ -341,7 +316,7 @@ export class AccountSession {
         registrationStepIfRequired: this.registrationStepAfterProviderSignIn(),
       });
     } catch (error) {
-      if (controller.handleAccountError(error)) return;
+      if (await controller.handleBlockedError(error)) return;
       if (error instanceof GoogleSignInError && error.kind === "canceled") {
         controller.setState(controller.state.copyWith({ accountOperation: "none" }));
         return;
@@ -357,7 +332,7 @@ export class AccountSession {
     try {
       await Promise.reject(new StateError("此裝置目前無法使用 Apple 登入。"));
     } catch (error) {
-      if (controller.handleAccountError(error)) return;
+      if (await controller.handleBlockedError(error)) return;
       this.failLogin(appleSignInFailedText);
     }
   }

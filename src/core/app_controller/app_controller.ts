@@ -69,6 +69,19 @@ import { secondsMs } from "../../base/time/time_units";
 import { errorTypeName } from "../diagnostics/error_type_name";
 import type { Connectivity } from "../../platform/connectivity";
 import { AccountSession, type GoogleSignInPlatform } from "./account_session";
+import {
+  AccountExitFlow,
+  isAccountBlockedError,
+  isAccountUnavailableError,
+  type AppleAuthorizationPlatform,
+  type ClearSessionOptions,
+} from "./account_exit_flow";
+import {
+  OnboardingFlow,
+  type OnboardingLegalConsent,
+  type OnboardingNubiDefinition,
+} from "./onboarding_flow";
+import type { NubiAppearance } from "../api/models/nubi_identity";
 import { AppVersionFlow } from "./app_version_flow";
 import { ContentRuntimeFlow } from "./content_runtime";
 import { ContentUpdateFlow } from "./content_update_flow";
@@ -105,6 +118,8 @@ export interface AppControllerOptions {
   readonly connectivity?: Connectivity;
   /** The device's Google sign-in; without it Google sign-in is not configured. */
   readonly googleSignIn?: GoogleSignInPlatform;
+  /** The device's Apple authorisation; without it deletion cannot revoke one. */
+  readonly appleAuthorization?: AppleAuthorizationPlatform;
 }
 
 // The dialer's handshake limit for every channel.
@@ -167,6 +182,10 @@ export class AppController implements ReadableStore<AppState> {
   readonly contentRuntime: ContentRuntimeFlow;
   readonly appVersion: AppVersionFlow;
   readonly contentUpdates: ContentUpdateFlow;
+  /** Age gate, consent, appearance, name and the registration. */
+  readonly onboarding: OnboardingFlow;
+  /** Blocked and vanished accounts, logout, deletion and the session clear. */
+  readonly accountExit: AccountExitFlow;
 
   private readonly notifier: ChangeNotifier;
   private readonly notificationController: AppNotificationCoordinator;
@@ -219,6 +238,8 @@ export class AppController implements ReadableStore<AppState> {
     this.contentRuntime = new ContentRuntimeFlow(this);
     this.appVersion = new AppVersionFlow(this);
     this.contentUpdates = new ContentUpdateFlow(this);
+    this.onboarding = new OnboardingFlow(this);
+    this.accountExit = new AccountExitFlow(this, options.appleAuthorization);
     this.movementPolicy = new MapMovementPolicy();
     this.mapContentCancellation = new AbortController();
     this.baseEntranceChanges = new ValueNotifier(0);
@@ -720,13 +741,96 @@ export class AppController implements ReadableStore<AppState> {
     return this.reloadServerState();
   }
 
-  /** Blocked and unavailable accounts are taken by the blocked-account flow; true when it took the error. */
-  handleAccountError(_error: unknown): boolean {
-    return false;
+  /**
+   * True when `error` is a blocked or unavailable account; its handling is
+   * then started without waiting. Flows that can wait use `handleBlockedError`.
+   */
+  handleAccountError(error: unknown): boolean {
+    if (!isAccountUnavailableError(error) && !isAccountBlockedError(error)) return false;
+    void this.handleBlockedError(error).catch((failure: unknown) => this.logAccountExitFailure(failure));
+    return true;
   }
 
-  /** Registration after a resource update during onboarding; the onboarding flow builds it. */
-  async completeOnboardingRegistration(): Promise<void> {}
+  /** True when `error` was an unavailable or blocked account, once its handling has finished. */
+  handleBlockedError(error: unknown): Promise<boolean> {
+    return this.accountExit.handleBlockedError(error);
+  }
+
+  /** The same for unavailable accounts only. */
+  handleAccountUnavailableError(error: unknown): Promise<boolean> {
+    return this.accountExit.handleAccountUnavailableError(error);
+  }
+
+  /** The blocked-account screen's retry. */
+  retryBlockedAccount(): Promise<void> {
+    return this.accountExit.retryBlockedAccount();
+  }
+
+  logout(): Promise<void> {
+    return this.accountExit.logout();
+  }
+
+  /** True when the account was deleted. */
+  deleteAccount(): Promise<boolean> {
+    return this.accountExit.deleteAccount();
+  }
+
+  /** The one end of every session: stops the account's runtime, forgets it and publishes signed out. */
+  clearSession(options?: ClearSessionOptions): Promise<void> {
+    return this.accountExit.clearSession(options);
+  }
+
+  // ---- Onboarding ----------------------------------------------------------
+
+  selectOnboardingAgeBand(band: string): Promise<void> {
+    return this.onboarding.selectOnboardingAgeBand(band);
+  }
+
+  acceptOnboardingLegalConsent(consent: OnboardingLegalConsent): Promise<void> {
+    return this.onboarding.acceptOnboardingLegalConsent(consent);
+  }
+
+  setOnboardingNubiDefinition(loaded: OnboardingNubiDefinition): void {
+    this.onboarding.setOnboardingNubiDefinition(loaded);
+  }
+
+  updateOnboardingNubiAppearance(appearance: NubiAppearance): void {
+    this.onboarding.updateOnboardingNubiAppearance(appearance);
+  }
+
+  confirmOnboardingNubiAppearance(): void {
+    this.onboarding.confirmOnboardingNubiAppearance();
+  }
+
+  updateOnboardingNubiNameDraft(text: string): void {
+    this.onboarding.updateOnboardingNubiNameDraft(text);
+  }
+
+  submitOnboardingNubiName(name: string): Promise<void> {
+    return this.onboarding.submitOnboardingNubiName(name);
+  }
+
+  goBackFromOnboardingStep(): Promise<void> {
+    return this.onboarding.goBackFromOnboardingStep();
+  }
+
+  restartAgeGate(): void {
+    this.onboarding.restartAgeGate();
+  }
+
+  /** Registration after the onboarding resource update; acts only on the step `resources`. */
+  completeOnboardingRegistration(): Promise<void> {
+    return this.onboarding.completeOnboardingRegistration();
+  }
+
+  completeRegistrationPrologue(): Promise<void> {
+    return this.onboarding.completeRegistrationPrologue();
+  }
+
+  /** A registration request was sent and its outcome is not known yet: the name step locks its field. */
+  get registrationAwaitingConfirmation(): boolean {
+    return this.onboarding.registrationAwaitingConfirmation;
+  }
 
   /** Publishes the device's connectivity as `online` from now on. */
   startWatchingConnectivity(): void {
@@ -743,17 +847,42 @@ export class AppController implements ReadableStore<AppState> {
     return this.notificationController.bindPlayer(playerId);
   }
 
+  unbindNotificationPlayer(): Promise<void> {
+    return this.notificationController.unbindPlayer();
+  }
+
+  /** After the server deleted the account. */
+  clearNotificationPlayerData(playerId: string): Promise<void> {
+    return this.notificationController.clearPlayerData(playerId);
+  }
+
   /** The server refused the device clock; the root gate shows the device-time screen while this holds. */
   handleDeviceTimeInvalid(): void {
     if (this.state.deviceTimeInvalid) return;
     this.setState(this.state.copyWith({ deviceTimeInvalid: true }));
   }
 
-  /** The server answered "ACCOUNT_BLOCKED". The blocked-account flow handles it. */
-  handleAccountBlocked(_error: NubiApiError): void {}
+  /** The server answered "ACCOUNT_BLOCKED": the player is signed out onto the blocked-account screen. */
+  handleAccountBlocked(error: NubiApiError): void {
+    void this.accountExit
+      .markAccountBlocked(error)
+      .catch((failure: unknown) => this.logAccountExitFailure(failure));
+  }
 
-  /** The server no longer knows this login (replaced, player gone, inactive). The forced logout handles it. */
-  handleAccountUnavailable(_error: NubiApiError): void {}
+  /** The server no longer knows this login (replaced, player gone, inactive): the forced logout. */
+  handleAccountUnavailable(error: NubiApiError): void {
+    void this.accountExit
+      .forceLogoutForUnavailableAccount(error)
+      .catch((failure: unknown) => this.logAccountExitFailure(failure));
+  }
+
+  /** The signed-out state is published even then; what failed was releasing the stored session. */
+  private logAccountExitFailure(error: unknown): void {
+    this.diagnostics?.logger.warning("account.session", "Clearing the session failed.", {
+      error,
+      fields: { error_type: errorTypeName(error) },
+    });
+  }
 
   /** The server refused the installed content version. The content update flow handles it. */
   handleContentUpdateRequired(error: NubiApiError): void {

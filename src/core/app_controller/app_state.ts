@@ -95,12 +95,12 @@ export class AppNavigationIntent {
   }
 }
 
-/** The account is blocked: what to tell the player and until when. */
+/** The account is blocked: what to tell the player and since when. */
 export class BlockedAccountNotice {
   constructor(
     readonly message: string,
-    /** Epoch microseconds; undefined when the block has no announced end. */
-    readonly blockedUntil: number | undefined,
+    /** When the server blocked the account, epoch microseconds; undefined when it did not say. */
+    readonly blockedAt: number | undefined,
   ) {
     Object.freeze(this);
   }

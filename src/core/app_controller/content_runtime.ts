@@ -74,6 +74,10 @@ export class ContentRuntimeFlow {
     this.generation++;
     this.sessionStarted = false;
     this.sessionStartKey = undefined;
+    this.runningActivation = undefined;
+    this.runningSessionStart = undefined;
+    this.runningReloadDrain = undefined;
+    this.reloadRerunRequested = false;
   }
 
   // ---- Activation ----------------------------------------------------------

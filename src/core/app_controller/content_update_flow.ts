@@ -253,6 +253,11 @@ export class ContentUpdateFlow {
     }, delay);
   }
 
+  /** The session is cleared: the next account starts from the publication it is told about. */
+  forgetAnnouncedPublication(): void {
+    this.announcedPublication = undefined;
+  }
+
   cancelContentUpdatePolling(reset = false): void {
     this.controller.clock.clearTimeout(this.pollTimer);
     this.pollTimer = undefined;

@@ -4,6 +4,8 @@
 // controller reads it, under the name and field names its owner will use, so
 // the owner's class satisfies it; each names what replaces it.
 
+import type { NubiAppearance } from "../api/models/nubi_identity";
+
 // ---- Items --------------------------------------------------------------
 
 /** Replaced by the catalog library's `ItemsLibrary` (the whole catalog with its unlocked-template index). */
@@ -37,3 +39,10 @@ export interface ClawEngine {
 
 /** How a map item claim ended. Replaced by the map item claim flow's `MapClaimOutcome`. */
 export type MapClaimOutcome = "completed" | "failed" | "abandoned";
+
+// ---- Pet model ------------------------------------------------------------
+
+/** Replaced by the pet model's `NubiDefinition` (the template the appearance builder loads). */
+export interface NubiDefinition {
+  defaultAppearance(skinCode: string): NubiAppearance;
+}

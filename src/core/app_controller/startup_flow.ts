@@ -483,7 +483,7 @@ export class StartupFlow {
     try {
       await controller.account.loadFirebaseAccountState();
     } catch (error) {
-      if (controller.handleAccountError(error)) return;
+      if (await controller.handleBlockedError(error)) return;
       controller.setState(
         controller.state.copyWith({
           authStatus: "unauthenticated",

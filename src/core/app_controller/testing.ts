@@ -58,6 +58,7 @@ import { StoredAuthSession } from "../storage/stored_auth_session";
 import { nubiSummaryFixture } from "../storage/testing";
 import { AppController, type AppControllerConfig } from "./app_controller";
 import type { GoogleSignInPlatform } from "./account_session";
+import type { AppleAuthorizationPlatform } from "./account_exit_flow";
 import type { ContentRuntimeServices } from "./runtime_services";
 import type { Connectivity } from "../../platform/connectivity";
 import { GameInfoResponse } from "../api/models/game_info_models";
@@ -754,6 +755,7 @@ export function testAppController(
     readonly runtimeServices?: ContentRuntimeServices;
     readonly connectivity?: Connectivity;
     readonly googleSignIn?: GoogleSignInPlatform;
+    readonly appleAuthorization?: AppleAuthorizationPlatform;
   } = {},
 ) {
   const clock = new FakeClock({ nowMs: 1_714_528_984_250 });
@@ -793,6 +795,7 @@ export function testAppController(
     ...(options.runtimeServices === undefined ? {} : { runtimeServices: options.runtimeServices }),
     ...(options.connectivity === undefined ? {} : { connectivity: options.connectivity }),
     ...(options.googleSignIn === undefined ? {} : { googleSignIn: options.googleSignIn }),
+    ...(options.appleAuthorization === undefined ? {} : { appleAuthorization: options.appleAuthorization }),
   });
   return {
     controller,
