@@ -20,6 +20,12 @@ const readinessTimeout = durationMs(10_000);
 const syncMessageDelay = durationMs(3_000);
 const rememberedEventLimit = 512;
 
+/** The content identity a frame or a publication announces; 0 and "" when it names none. */
+export interface AnnouncedContent {
+  readonly contentVersion: number;
+  readonly publicationId: string;
+}
+
 /** What the map-item channel needs of the controller. */
 export interface MapItemChannelHost {
   readonly state: AppState;
@@ -31,7 +37,10 @@ export interface MapItemChannelHost {
   readonly contentChannel: string;
   refreshMapItemsSnapshot(reason: string): void;
   hideMapItem(spawnId: string): void;
-  handlePublishedContentUpdate(): void;
+  /** `announced`: the content the server says it now serves, checked with the server before acting. */
+  handlePublishedContentUpdate(announced?: AnnouncedContent): void;
+  /** The runtime configuration changed: the characters are reloaded too. */
+  runtimeConfigChanged(): void;
   handleWorldRuntimeUnavailable(error: NubiApiError): void;
   random(): number;
   readonly logger: NubiLogger | undefined;
@@ -91,6 +100,12 @@ export class MapItemChannel {
     this.reconnectTimer = this.readinessTimer = this.syncMessageTimer = undefined;
     this.connecting = false;
     this.dropStream();
+  }
+
+  /** Session cleared or content invalidated: the remembered envelope ids go with the cursor. */
+  forgetRemembered(): void {
+    this.rememberedIds.clear();
+    this.rememberedOrder.length = 0;
   }
 
   private async connect(
@@ -229,7 +244,19 @@ export class MapItemChannel {
       ((envelope.contentVersion > 0 && envelope.contentVersion !== identity.contentVersion) ||
         (envelope.publicationId !== "" && envelope.publicationId !== identity.publicationId))
     ) {
-      this.host.handlePublishedContentUpdate();
+      // Never applied: the frame describes content this client does not run.
+      this.host.logger?.warning(category, "Map item realtime envelope for another content identity dropped.", {
+        fields: {
+          topic: envelope.topic,
+          content_version: envelope.contentVersion,
+          publication_id: envelope.publicationId,
+          installed_content_version: identity.contentVersion,
+        },
+      });
+      this.host.handlePublishedContentUpdate({
+        contentVersion: envelope.contentVersion,
+        publicationId: envelope.publicationId,
+      });
       return;
     }
     switch (envelope.topic) {
@@ -253,9 +280,14 @@ export class MapItemChannel {
         if (spawnId !== undefined) this.host.hideMapItem(spawnId);
         return;
       }
-      case "content.published":
-        this.host.handlePublishedContentUpdate();
+      case "content.published": {
+        const payload = JsonMapReader.of(envelope.payload);
+        this.host.handlePublishedContentUpdate({
+          contentVersion: payload.intValue("content_version"),
+          publicationId: payload.stringValue("publication_id"),
+        });
         return;
+      }
       case "cell.invalidate":
         this.host.refreshMapItemsSnapshot("cell.invalidate");
         return;
@@ -263,6 +295,7 @@ export class MapItemChannel {
         const reason = JsonMapReader.of(envelope.payload).stringValue("reason");
         if (reason === "runtime_config_changed") {
           this.resync("map_item_runtime_config_changed", "地圖設定已更新，正在重新載入附近物品。");
+          this.host.runtimeConfigChanged();
         } else {
           this.resync("map_item_cursor_trimmed", "即時地圖事件已過期，正在重新同步附近物品。");
         }
