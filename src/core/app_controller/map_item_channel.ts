@@ -137,6 +137,14 @@ export class MapItemChannel {
           onDone: () => {
             if (generation === this.generation) this.scheduleReconnect();
           },
+          onOtherIdentity: (envelope) => {
+            if (generation === this.generation && this.host.mapRuntimeAvailable) {
+              this.host.handlePublishedContentUpdate({
+                contentVersion: envelope.contentVersion,
+                publicationId: envelope.publicationId,
+              });
+            }
+          },
         },
       );
     } catch {
