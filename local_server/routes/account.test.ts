@@ -106,6 +106,14 @@ describe("the stand-in's sign-in, account, session and bootstrap", () => {
     expect(bootstrap.wallet.gold).toBe(100);
     expect(bootstrap.walking.gameDay).toBe("2027-01-15");
     expect(bootstrap.quests?.badges.completedUnclaimed).toBe(0);
+
+    const set = await fetch(`${t.origin}/__test/wallet`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ uid: "player-new", gold: 250 }),
+    });
+    expect(set.status).toBe(200);
+    expect((await client.app.bootstrap()).wallet.gold).toBe(250);
   });
 
   it("answers a repeated session start with the first answer, and only the day's first start as the daily login", async () => {

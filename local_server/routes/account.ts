@@ -1,6 +1,6 @@
 import { ApiError, errorCodes } from "../api_error";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
-import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
+import { authenticatedRoute, ok, publicRoute, type AuthenticatedRequestContext } from "../route";
 
 // Sign-in, registration, the account, the play session and the bootstrap of
 // the signed-in player. A Firebase user starts unregistered; completing the
@@ -20,6 +20,8 @@ interface Player {
   readonly sessionStarts: Map<string, JsonObject>;
   /** Game days on which a session was started. */
   readonly loginDays: Set<string>;
+  /** Set by a test; the template's wallet otherwise. */
+  gold?: number;
 }
 
 // The game day turns at midnight in Taipei.
@@ -105,11 +107,16 @@ function accountJson(template: JsonObject, player: Player): JsonObject {
   };
 }
 
+function walletJson(template: JsonObject, gold: number | undefined): JsonObject {
+  if (gold === undefined) return template;
+  return { balances: [{ currency_code: "gold", available: gold }], gold };
+}
+
 function bootstrapJson(template: JsonObject, player: Player, nowMs: number): JsonObject {
   const day = gameDayOf(nowMs);
   return {
     quests: { ...section(template, "quests"), server_time: isoTime(nowMs) },
-    wallet: section(template, "wallet"),
+    wallet: walletJson(section(template, "wallet"), player.gold),
     nubi: nubiJson(template, player),
     walking: {
       game_day: day.day,
@@ -222,5 +229,16 @@ export function accountRoutes() {
     authenticatedRoute("GET", "/v1/bootstrap", (context) =>
       ok(bootstrapJson(templateOf(context), registered(context.user.uid), context.now())),
     ),
+
+    // Test-only: the gold a registered player's next bootstrap shows.
+    publicRoute("POST", "/__test/wallet", ({ body }) => {
+      const request = objectOf(body, "body");
+      if (typeof request.uid !== "string" || typeof request.gold !== "number") {
+        throw invalidArgument("body", "uid and gold are required.");
+      }
+      const player = registered(request.uid);
+      player.gold = request.gold;
+      return ok({ gold: player.gold });
+    }),
   ];
 }
