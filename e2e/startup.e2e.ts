@@ -1,40 +1,12 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import { isJsonObject } from "../local_server/json";
-import { AUTH_EMULATOR_HOST, FIREBASE_API_KEY, localApiBaseUrl } from "../tools/local_env";
+import { expect, test, type Page } from "@playwright/test";
+import { createAccount, registerPlayer } from "./test_accounts";
 
 // A new browser profile starts the app: the content pack is installed, the
 // player signs in with an e-mail account of the emulator and reaches the
 // ready runtime; a reload reaches it again from what the profile kept.
 
 const petName = "小雲";
-
-/** A new e-mail account on the emulator; its ID token. */
-async function createAccount(request: APIRequestContext, email: string, password: string): Promise<string> {
-  const response = await request.post(
-    `http://${AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${FIREBASE_API_KEY}`,
-    { data: { email, password, returnSecureToken: true } },
-  );
-  expect(response.status()).toBe(200);
-  const body: unknown = await response.json();
-  if (!isJsonObject(body) || typeof body.idToken !== "string") throw new Error("Sign-up gave no ID token.");
-  return body.idToken;
-}
-
-/** Registers the account's player at the stand-in server, as the onboarding flow will. */
-async function registerPlayer(request: APIRequestContext, idToken: string): Promise<void> {
-  const response = await request.post(`${localApiBaseUrl()}/auth/firebase/registration/complete`, {
-    headers: { authorization: `Bearer ${idToken}` },
-    data: {
-      device: { platform: "android", device_identifier: "e2e-registration" },
-      age_band: "18_plus",
-      terms_accepted: true,
-      privacy_notice_accepted: true,
-      nubi_name: petName,
-    },
-  });
-  expect(response.status()).toBe(200);
-}
 
 async function expectNoSeriousViolations(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
@@ -50,7 +22,7 @@ test("a new profile installs the pack, signs in and reaches the ready runtime; a
 }, testInfo) => {
   const email = `startup-${Date.now()}@example.test`;
   const password = "correct horse battery";
-  await registerPlayer(request, await createAccount(request, email, password));
+  await registerPlayer(request, (await createAccount(request, email, password)).idToken, petName);
 
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));

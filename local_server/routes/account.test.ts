@@ -8,6 +8,7 @@ import { FetchHttpTransport } from "../../src/platform/fetch_http_transport";
 import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";
 import { json } from "../../src/base/json/testing";
 import { parseJson } from "../json";
+import { playerUuid } from "../channels/live_channels";
 import {
   startTestServer,
   TEST_NOW_MS,
@@ -97,7 +98,7 @@ describe("the stand-in's sign-in, account, session and bootstrap", () => {
 
     const after = await client.app.firebaseAccountState(signIn("resume"));
     expect(after.status).toBe("active");
-    expect(after.account?.nubi.id).toBe("player-new");
+    expect(after.account?.nubi.id).toBe(playerUuid("player-new"));
     expect((await client.app.account()).providers).toHaveLength(1);
 
     await client.app.sessionStart("session-start-1");

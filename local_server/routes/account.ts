@@ -1,5 +1,6 @@
 import { ApiError, errorCodes } from "../api_error";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
+import { playerUuid } from "../channels/live_channels";
 import { authenticatedRoute, ok, publicRoute, type AuthenticatedRequestContext } from "../route";
 
 // Sign-in, registration, the account, the play session and the bootstrap of
@@ -89,7 +90,8 @@ function nubiJson(template: JsonObject, player: Player): JsonObject {
   return {
     progress,
     nubi_level: progress.nubi_level ?? 1,
-    id: player.uid,
+    // The player channel names players by the same id.
+    id: playerUuid(player.uid),
     name: player.name,
     nubi_identity: { ...section(nubi, "identity"), appearance: player.appearance },
   };

@@ -1,0 +1,39 @@
+import { expect, type APIRequestContext } from "@playwright/test";
+import { isJsonObject } from "../local_server/json";
+import { AUTH_EMULATOR_HOST, FIREBASE_API_KEY, localApiBaseUrl } from "../tools/local_env";
+
+// Accounts for the end-to-end tests: an e-mail account on the Auth emulator
+// and its player registered at the stand-in server.
+
+/** A new e-mail account on the emulator: its ID token and uid. */
+export async function createAccount(
+  request: APIRequestContext,
+  email: string,
+  password: string,
+): Promise<{ readonly idToken: string; readonly uid: string }> {
+  const response = await request.post(
+    `http://${AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${FIREBASE_API_KEY}`,
+    { data: { email, password, returnSecureToken: true } },
+  );
+  expect(response.status()).toBe(200);
+  const body: unknown = await response.json();
+  if (!isJsonObject(body) || typeof body.idToken !== "string" || typeof body.localId !== "string") {
+    throw new Error("Sign-up gave no ID token.");
+  }
+  return { idToken: body.idToken, uid: body.localId };
+}
+
+/** Registers the account's player at the stand-in server, as the onboarding flow will. */
+export async function registerPlayer(request: APIRequestContext, idToken: string, petName: string): Promise<void> {
+  const response = await request.post(`${localApiBaseUrl()}/auth/firebase/registration/complete`, {
+    headers: { authorization: `Bearer ${idToken}` },
+    data: {
+      device: { platform: "android", device_identifier: "e2e-registration" },
+      age_band: "18_plus",
+      terms_accepted: true,
+      privacy_notice_accepted: true,
+      nubi_name: petName,
+    },
+  });
+  expect(response.status()).toBe(200);
+}
