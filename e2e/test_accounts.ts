@@ -24,7 +24,11 @@ export async function createAccount(
 }
 
 /** Registers the account's player at the stand-in server, as the onboarding flow will. */
-export async function registerPlayer(request: APIRequestContext, idToken: string, petName: string): Promise<void> {
+export async function registerPlayer(
+  request: APIRequestContext,
+  idToken: string,
+  petName: string,
+): Promise<void> {
   const response = await request.post(`${localApiBaseUrl()}/auth/firebase/registration/complete`, {
     headers: { authorization: `Bearer ${idToken}` },
     data: {

@@ -353,7 +353,8 @@ export class AppController implements ReadableStore<AppState> {
       random,
     });
     this.playerEvents = new PlayerEventFlow(this, {
-      client: () => build.playerRealtimeClient({ dialer: this.presenceDialer, diagnostics: this.diagnostics }),
+      client: () =>
+        build.playerRealtimeClient({ dialer: this.presenceDialer, diagnostics: this.diagnostics }),
       random,
     });
 

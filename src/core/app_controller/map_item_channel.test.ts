@@ -201,7 +201,9 @@ describe("MapItemChannel", () => {
         publicationId: "p8",
         payload: {
           case: "spawnUpsert",
-          value: { item: { spawnId: "s9", geoCell: "a", streamVersion: 1n, expiresAt: "2025-05-06T08:00:00Z" } },
+          value: {
+            item: { spawnId: "s9", geoCell: "a", streamVersion: 1n, expiresAt: "2025-05-06T08:00:00Z" },
+          },
         },
       }),
     );

@@ -253,14 +253,18 @@ export class MapItemChannel {
         (envelope.publicationId !== "" && envelope.publicationId !== identity.publicationId))
     ) {
       // Never applied: the frame describes content this client does not run.
-      this.host.logger?.warning(category, "Map item realtime envelope for another content identity dropped.", {
-        fields: {
-          topic: envelope.topic,
-          content_version: envelope.contentVersion,
-          publication_id: envelope.publicationId,
-          installed_content_version: identity.contentVersion,
+      this.host.logger?.warning(
+        category,
+        "Map item realtime envelope for another content identity dropped.",
+        {
+          fields: {
+            topic: envelope.topic,
+            content_version: envelope.contentVersion,
+            publication_id: envelope.publicationId,
+            installed_content_version: identity.contentVersion,
+          },
         },
-      });
+      );
       this.host.handlePublishedContentUpdate({
         contentVersion: envelope.contentVersion,
         publicationId: envelope.publicationId,

@@ -43,7 +43,8 @@ export class MapRuntimeFlow {
     private readonly deps: MapRuntimeDependencies,
   ) {
     const c = controller;
-    const flow = this;
+    const generation = () => this.generation;
+    const channelActive = () => this.itemChannel?.active ?? false;
     const shared = {
       get state(): AppState {
         return c.state;
@@ -62,10 +63,10 @@ export class MapRuntimeFlow {
     this.items = new MapItemSnapshots(
       live(shared, {
         get mapContentGeneration() {
-          return flow.generation;
+          return generation();
         },
         get mapItemChannelActive() {
-          return flow.itemChannel?.active ?? false;
+          return channelActive();
         },
         startMapItemRealtime: () => this.startChannel(),
         stopMapItemRealtime: () => this.stopChannel(),
@@ -93,7 +94,7 @@ export class MapRuntimeFlow {
           return c.gameServicesAvailable;
         },
         get mapContentGeneration() {
-          return flow.generation;
+          return generation();
         },
         stopMapItemRealtime: () => this.stopChannel(),
         ensureResourcesReady: () => c.ensureResourcesReady(),
@@ -220,7 +221,9 @@ export class MapRuntimeFlow {
    * undefined when it names none or its ids are not the server's UUIDs (the
    * content path then re-checks without a target).
    */
-  private announcedPublication(announced: AnnouncedContent | undefined): ContentPublicationIdentity | undefined {
+  private announcedPublication(
+    announced: AnnouncedContent | undefined,
+  ): ContentPublicationIdentity | undefined {
     const receipt = this.controller.state.installedResourceBundle;
     if (announced === undefined || receipt === undefined) return undefined;
     if (announced.contentVersion <= 0 && announced.publicationId === "") return undefined;
@@ -229,8 +232,14 @@ export class MapRuntimeFlow {
         JsonObject.fromEntries([
           ["channel_code", receipt.channel.trim().toLowerCase()],
           ["world_epoch_id", receipt.worldEpochId],
-          ["publication_id", announced.publicationId === "" ? receipt.publicationId : announced.publicationId],
-          ["content_version", announced.contentVersion > 0 ? announced.contentVersion : receipt.contentVersion],
+          [
+            "publication_id",
+            announced.publicationId === "" ? receipt.publicationId : announced.publicationId,
+          ],
+          [
+            "content_version",
+            announced.contentVersion > 0 ? announced.contentVersion : receipt.contentVersion,
+          ],
         ]),
       );
     } catch {

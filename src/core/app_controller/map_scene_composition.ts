@@ -56,7 +56,10 @@ export function mapSceneWithPlayerLocation(
  * they stay as they are (a visual put on earlier is removed only by
  * `mapSceneWithPlayerNubi`). Raises the revision by 1.
  */
-export function mapSceneWithActiveTransform(scene: MapScene, transform: ActiveTransform | undefined): MapScene {
+export function mapSceneWithActiveTransform(
+  scene: MapScene,
+  transform: ActiveTransform | undefined,
+): MapScene {
   const visual = transform?.mapImageVisual;
   if (visual === undefined) return scene.copyWith({ revision: scene.revision + 1, sprites: scene.sprites });
   const sprites = scene.sprites.map((sprite) =>

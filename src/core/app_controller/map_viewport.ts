@@ -68,7 +68,8 @@ export class MapViewport {
     const key = mapViewportBbox(bounds);
     if (state.mapEntities !== undefined) {
       if (key === this.lastKey) return Promise.resolve();
-      if (this.lastBounds !== undefined && viewportContains(this.lastBounds, bounds)) return Promise.resolve();
+      if (this.lastBounds !== undefined && viewportContains(this.lastBounds, bounds))
+        return Promise.resolve();
     }
     this.clock.clearTimeout(this.debounceTimer);
     this.completeWaiter();
@@ -98,7 +99,12 @@ export class MapViewport {
 
   selectSprite(sprite: SpriteRenderItem): void {
     const own = sprite.role === "player";
-    const selection = new MapObjectSelection("sprite", sprite.id, sprite.label, own ? "你的角色" : "地圖角色");
+    const selection = new MapObjectSelection(
+      "sprite",
+      sprite.id,
+      sprite.label,
+      own ? "你的角色" : "地圖角色",
+    );
     this.setMapAction(new MapActionResult(own ? "這是你的角色。" : "已選擇地圖角色。", selection));
   }
 
@@ -137,7 +143,9 @@ export class MapViewport {
     const host = this.host;
     if (!host.mapRuntimeAvailable) return;
     if (!host.state.online) {
-      host.setState(host.state.copyWith({ mapItemSyncStatus: "offline", mapItemSyncMessage: offlineMessage }));
+      host.setState(
+        host.state.copyWith({ mapItemSyncStatus: "offline", mapItemSyncMessage: offlineMessage }),
+      );
       return;
     }
     host.stopMapItemRealtime();
@@ -145,15 +153,14 @@ export class MapViewport {
     this.lastBounds = undefined;
     this.requestToken?.abort(new CancelledError("map affinity reloaded"));
     this.generation += 1;
-    host.setState(
-      host.state.copyWith({ serverLoading: true, clearMapContentError: true, clearError: true }),
-    );
+    host.setState(host.state.copyWith({ serverLoading: true, clearMapContentError: true, clearError: true }));
     try {
       await this.reloadSteps();
     } catch (error) {
       host.setState(host.state.copyWith({ errorMessage: playerMessageForError(error, reloadMessage) }));
     } finally {
-      if (host.state.authStatus === "authenticated") host.setState(host.state.copyWith({ serverLoading: false }));
+      if (host.state.authStatus === "authenticated")
+        host.setState(host.state.copyWith({ serverLoading: false }));
     }
   }
 
@@ -180,7 +187,9 @@ export class MapViewport {
       } catch (error) {
         if (moved()) return;
         host.setState(
-          host.state.copyWith({ mapContentErrorMessage: playerMessageForError(error, reloadEntitiesMessage) }),
+          host.state.copyWith({
+            mapContentErrorMessage: playerMessageForError(error, reloadEntitiesMessage),
+          }),
         );
       }
     }

@@ -126,7 +126,8 @@ export class PlayerEventFlow {
         signedInPlayerId: () => c.state.bootstrap?.nubi.id ?? c.state.session?.nubi.id,
         handleEvent: (event) => this.handleEvent(event),
         handleWorldRuntimeUnavailable: (error) => c.handleWorldRuntimeUnavailable(error),
-        recordCursor: (cursor) => void c.notificationController.recordPlayerRealtimeCursor(cursor).catch(() => undefined),
+        recordCursor: (cursor) =>
+          void c.notificationController.recordPlayerRealtimeCursor(cursor).catch(() => undefined),
         random: this.deps.random,
         logger: c.diagnostics?.logger,
       },
@@ -156,7 +157,8 @@ export class PlayerEventFlow {
         if (!c.isDisposed) c.baseEntranceChanges.set(c.baseEntranceChanges.value + 1);
       },
       markChannelReady: () => this.channel?.markReady(),
-      handleReady: (identity) => void this.handleReady(identity).catch((error: unknown) => this.logFailure(error)),
+      handleReady: (identity) =>
+        void this.handleReady(identity).catch((error: unknown) => this.logFailure(error)),
       invalidateNubi: (kind, petId) => {
         if (!c.isDisposed) c.nubiUpdates.invalidate(kind, petId);
       },
@@ -246,7 +248,8 @@ export class PlayerEventFlow {
   private startupIdentity(snapshot: AppRuntimeIdentity): AppRuntimeIdentity {
     const state = this.controller.state;
     const bundle = state.installedResourceBundle;
-    if (bundle === undefined) throw new StateError("Player realtime started without an installed resource bundle.");
+    if (bundle === undefined)
+      throw new StateError("Player realtime started without an installed resource bundle.");
     const policy = state.appUpdatePolicy;
     const policyIdentity =
       policy === undefined
@@ -277,5 +280,7 @@ export class PlayerEventFlow {
 function sameRefreshKey(a: unknown, b: unknown): boolean {
   const [accountA, contentA] = a as readonly [string | undefined, ContentRequestIdentity | undefined];
   const [accountB, contentB] = b as readonly [string | undefined, ContentRequestIdentity | undefined];
-  return accountA === accountB && (contentA === undefined ? contentB === undefined : contentA.equals(contentB));
+  return (
+    accountA === accountB && (contentA === undefined ? contentB === undefined : contentA.equals(contentB))
+  );
 }

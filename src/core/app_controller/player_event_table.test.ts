@@ -47,8 +47,15 @@ function recordingHost(calls: string[]): PlayerEventHost {
   };
 }
 
+interface EventCase {
+  readonly type: string;
+  readonly payload?: string;
+  readonly stream?: string;
+  readonly calls: readonly string[];
+}
+
 describe("handlePlayerEvent", () => {
-  it.each([
+  it.each<EventCase>([
     { type: "login_session_changed", calls: ["verifyLogin"] },
     { type: "base_entrance_changed", calls: ["baseEntrances"] },
     {
