@@ -1050,7 +1050,7 @@ export class AppController implements ReadableStore<AppState> {
         startPresence: () => this.presenceCoordinator.start(),
         refreshForLocation: (location) => this.mapRuntime.refreshForLocation(location),
         reconcileMapCurrencies: () => this.reconcileMapCurrencies(),
-        forgetPendingRefreshCentres: () => undefined,
+        forgetPendingRefreshCentres: () => this.mapRuntime.forgetPendingCentres(),
         suspend: () => this.suspendLocationDependentMapRuntime(),
       },
     });

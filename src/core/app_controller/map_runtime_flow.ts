@@ -122,6 +122,12 @@ export class MapRuntimeFlow {
     });
   }
 
+  /** Tracking stopped: the centres waiting for the running loads are dropped. */
+  forgetPendingCentres(): void {
+    this.items.forgetPendingCenter();
+    this.npcs.forgetPendingCenter();
+  }
+
   startChannel(): void {
     if (this.controller.isDisposed) return;
     this.itemChannel ??= this.buildChannel();
