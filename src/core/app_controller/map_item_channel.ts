@@ -44,6 +44,8 @@ export interface MapItemChannelHost {
   handleWorldRuntimeUnavailable(error: NubiApiError): void;
   random(): number;
   readonly logger: NubiLogger | undefined;
+  /** Notes why the map resynchronised, for the request diagnostics. */
+  recordTrigger?(reason: string): void;
 }
 
 /**
@@ -192,6 +194,7 @@ export class MapItemChannel {
 
   private scheduleReconnect(): void {
     if (this.reconnectTimer !== undefined) return;
+    this.host.recordTrigger?.("map_item_socket_reconnect");
     this.dropStream();
     this.connecting = false;
     if (!this.host.mapRuntimeAvailable || !this.host.state.online) return;
@@ -319,6 +322,7 @@ export class MapItemChannel {
   private resync(trigger: string, message: string): void {
     this.snapshots.coverage = undefined;
     this.host.setState(this.host.state.copyWith({ mapItemSyncStatus: "stale", mapItemSyncMessage: message }));
+    this.host.recordTrigger?.(trigger);
     this.host.refreshMapItemsSnapshot(trigger);
   }
 
@@ -339,6 +343,7 @@ export class MapItemChannel {
           mapItemSyncMessage: "即時地圖尚未載入，正在重新同步附近物品。",
         }),
       );
+      this.host.recordTrigger?.("map_item_delta_without_snapshot");
       this.host.refreshMapItemsSnapshot("map_item_delta_without_snapshot");
       return;
     }

@@ -215,6 +215,7 @@ export class MapRuntimeFlow {
         handleWorldRuntimeUnavailable: (error: NubiApiError) => c.handleWorldRuntimeUnavailable(error),
         random: this.deps.random,
         logger: c.diagnostics?.logger,
+        recordTrigger: (reason) => c.diagnostics?.requestDiagnostics.recordTrigger(reason),
       },
       this.items,
       this.deps.channelClient(),
