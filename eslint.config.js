@@ -80,6 +80,7 @@ const layers = {
     "core/auth",
     "core/content_packs",
     "core/diagnostics",
+    "core/images",
     "core/location",
     "core/map",
     "core/notifications",

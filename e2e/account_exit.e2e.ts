@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import type { AppController } from "../src/core/app_controller/app_controller";
 import { LOCAL_HOST, LOCAL_HTTP_PORT } from "../tools/local_env";
-import { createAccount, expectNoSeriousViolations, registerPlayer } from "./accounts";
+import { createAccount, expectNoSeriousViolations, registerPlayer } from "./test_accounts";
 
 // How a signed-in session ends, read and driven through the development
 // build's controller probe: the stand-in server blocks the player, and the
@@ -16,10 +16,11 @@ declare global {
 const password = "correct horse battery";
 const startupTimeout = 30_000;
 
-/** A registered e-mail player, signed in through the controller, with the runtime ready. */
+/** A registered e-mail player, signed in through the controller, with the runtime ready; its uid. */
 async function signedInPlayer(page: Page, request: APIRequestContext, prefix: string): Promise<string> {
   const email = `${prefix}-${Date.now()}@example.test`;
-  await registerPlayer(request, await createAccount(request, email, password), "小雲");
+  const account = await createAccount(request, email, password);
+  await registerPlayer(request, account.idToken, "小雲");
   await page.goto("/");
   await page.waitForFunction(
     () => {
@@ -40,14 +41,14 @@ async function signedInPlayer(page: Page, request: APIRequestContext, prefix: st
       timeout: startupTimeout,
     },
   );
-  const playerId = await page.evaluate(() => window.nubiE2E!.controller().state.session?.nubi.id);
-  if (playerId === undefined) throw new Error("The signed-in state has no session.");
-  return playerId;
+  const session = await page.evaluate(() => window.nubiE2E!.controller().state.session !== undefined);
+  if (!session) throw new Error("The signed-in state has no session.");
+  return account.uid;
 }
 
-async function setStanding(request: APIRequestContext, playerId: string, standing: string): Promise<void> {
+async function setStanding(request: APIRequestContext, uid: string, standing: string): Promise<void> {
   const response = await request.post(
-    `http://${LOCAL_HOST}:${LOCAL_HTTP_PORT}/__test/players/${encodeURIComponent(playerId)}/standing`,
+    `http://${LOCAL_HOST}:${LOCAL_HTTP_PORT}/__test/players/${encodeURIComponent(uid)}/standing`,
     { data: { standing } },
   );
   expect(response.status()).toBe(200);
@@ -59,9 +60,9 @@ test("a player the server blocks is signed out onto the blocked state", async ({
 }, testInfo) => {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
-  const playerId = await signedInPlayer(page, request, "blocked");
+  const uid = await signedInPlayer(page, request, "blocked");
 
-  await setStanding(request, playerId, "blocked");
+  await setStanding(request, uid, "blocked");
   // The next start asks the server for the account and is refused.
   await page.reload();
   await page.waitForFunction(

@@ -41,7 +41,9 @@ test("a fresh profile checks, downloads and installs the content pack; a reload 
     "verifyingFiles",
     "installing",
   ]);
-  expect(installed.root).toMatch(/^resources\/installed\/local-world-epoch-1\/local\/local\/[0-9a-f]{12}$/);
+  expect(installed.root).toMatch(
+    /^resources\/installed\/7c9e6679-7425-40de-944b-e07fc1f90ae7\/local\/local\/[0-9a-f]{12}$/,
+  );
   expect(downloads).toEqual(["/v1/content-packs/local/bundle.zip"]);
 
   await page.reload();

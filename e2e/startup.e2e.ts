@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { createAccount, expectNoSeriousViolations, registerPlayer } from "./accounts";
+import { createAccount, expectNoSeriousViolations, registerPlayer } from "./test_accounts";
 
 // A new browser profile starts the app: the content pack is installed, the
 // player signs in with an e-mail account of the emulator and reaches the
@@ -13,7 +13,7 @@ test("a new profile installs the pack, signs in and reaches the ready runtime; a
 }, testInfo) => {
   const email = `startup-${Date.now()}@example.test`;
   const password = "correct horse battery";
-  await registerPlayer(request, await createAccount(request, email, password), petName);
+  await registerPlayer(request, (await createAccount(request, email, password)).idToken, petName);
 
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));

@@ -102,7 +102,10 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
   const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   const headersTimeout = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
   const requestTimeout = Math.max(options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS, headersTimeout);
-  const live = new LiveChannels(now);
+  const live = new LiveChannels(now, () => {
+    if (world === undefined) throw new StateError("The local server has not started.");
+    return world;
+  });
   const router = new Router(options.routes ?? [...createRoutes(), ...live.testRoutes()]);
   const records = new RecordStore(join(options.dataDir, "records"));
   let world: FixtureWorld | undefined;

@@ -5,7 +5,8 @@
 import { StrictMode, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { LocationPermissionGate } from "../../src/core/app_controller/location_permission_gate";
-import { LocationTracking, sceneCentredOn } from "../../src/core/app_controller/location_tracking";
+import { LocationTracking } from "../../src/core/app_controller/location_tracking";
+import { mapSceneWithPlayerLocation } from "../../src/core/app_controller/map_scene_composition";
 import { AppState } from "../../src/core/app_controller/app_state";
 import { AppLocationCalculator } from "../../src/core/location/app_location_calculator";
 import { AppLocationPersistenceCoordinator } from "../../src/core/location/app_location_persistence_coordinator";
@@ -48,7 +49,11 @@ const tracking = new LocationTracking({
   friendlyError: (_error, fallback) => fallback,
   onError: log,
   mapRuntime: {
-    sceneWithPlayerLocation: sceneCentredOn,
+    sceneWithPlayerLocation: (scene, location, useAsCenter) =>
+      mapSceneWithPlayerLocation(scene, location, useAsCenter, {
+        activeTransform: undefined,
+        playerId: undefined,
+      }),
     updatePresence: () => undefined,
     startPresence: () => undefined,
     refreshForLocation: () => undefined,

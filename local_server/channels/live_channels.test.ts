@@ -61,7 +61,7 @@ describe("stand-in live channels through the client", () => {
         cursor: "",
         geoCells: ["wsqqm"],
         idToken: token(),
-        publicationId: "local-publication-1",
+        publicationId: "3b241101-e2bb-4255-8caf-4136c566a962",
         releaseChannel: "local",
         runtimeConfigRevision: 1,
       },
@@ -106,5 +106,9 @@ describe("stand-in live channels through the client", () => {
     const events = heard as PlayerRealtimeEvent[];
     expect(events.map((event) => event.eventType)).toEqual(["player_sync_snapshot", "wallet_changed"]);
     expect(events[1]!.stream).toBe(`player:${playerUuid("u1")}`);
+    // The readiness names the published content, so the client's runtime identity check passes.
+    expect(events[0]!.runtimeIdentity.contentPublication.publicationId).toBe(
+      "3b241101-e2bb-4255-8caf-4136c566a962",
+    );
   });
 });

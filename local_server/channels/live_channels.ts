@@ -3,6 +3,7 @@ import { createHash } from "node:crypto";
 import * as pb from "../../src/generated/nubi/realtime/v1/map_items_pb";
 import { ApiError, errorCodes } from "../api_error";
 import { isJsonObject, type JsonObject } from "../json";
+import type { FixtureWorld } from "../fixture_world";
 import type { ChannelDefinition, RealtimeConnection } from "../realtime";
 import { ok, publicRoute, type RouteDefinition } from "../route";
 import { fixtureMapItem, fixtureMapItems } from "../routes/map_snapshots";
@@ -31,7 +32,11 @@ export class LiveChannels {
   private readonly mapItemSubscribers = new Set<MapItemSubscriber>();
   private sequence = 0;
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    /** The fixture world, once the server has started: the readiness names its publication. */
+    private readonly world: () => FixtureWorld,
+  ) {}
 
   private nextCursor(): string {
     this.sequence += 1;
@@ -49,19 +54,26 @@ export class LiveChannels {
     this.players.add(connection);
     connection.socket.on("close", () => this.players.delete(connection));
     const playerId = playerUuid(connection.user.uid);
-    // The readiness announcement; a resumed cursor is only echoed in the log of the stand-in.
+    const channel = connection.query.get("channel") ?? "local";
+    // The readiness announcement names what the stand-in publishes, so a client on it changes nothing.
     this.sendPlayerEvent(connection, `player:${playerId}`, "player_sync_snapshot", {
       player_id: playerId,
       runtime_identity: {
         app_version_policy: { platform: "android", revision: 1 },
-        content_publication: {
-          channel_code: connection.query.get("channel") ?? "local",
-          world_epoch_id: playerUuid("world-epoch"),
-          publication_id: playerUuid("publication"),
-          content_version: 1,
-        },
+        content_publication: this.publication(channel),
       },
     });
+  }
+
+  private publication(channel: string): JsonObject {
+    const info = this.world().document("game_info")[channel];
+    const game = isJsonObject(info) && isJsonObject(info.game) ? info.game : {};
+    return {
+      channel_code: channel,
+      world_epoch_id: isJsonObject(info) ? (info.world_epoch_id ?? "") : "",
+      publication_id: isJsonObject(info) ? (info.publication_id ?? "") : "",
+      content_version: game.content_version ?? 1,
+    };
   }
 
   private sendPlayerEvent(

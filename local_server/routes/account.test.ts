@@ -8,6 +8,7 @@ import { FetchHttpTransport } from "../../src/platform/fetch_http_transport";
 import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";
 import { json } from "../../src/base/json/testing";
 import { parseJson } from "../json";
+import { playerUuid } from "../channels/live_channels";
 import {
   startTestServer,
   TEST_NOW_MS,
@@ -97,7 +98,7 @@ describe("the stand-in's sign-in, account, session and bootstrap", () => {
 
     const after = await client.app.firebaseAccountState(signIn("resume"));
     expect(after.status).toBe("active");
-    expect(after.account?.nubi.id).toBe("player-new");
+    expect(after.account?.nubi.id).toBe(playerUuid("player-new"));
     expect((await client.app.account()).providers).toHaveLength(1);
 
     await client.app.sessionStart("session-start-1");
@@ -106,6 +107,14 @@ describe("the stand-in's sign-in, account, session and bootstrap", () => {
     expect(bootstrap.wallet.gold).toBe(100);
     expect(bootstrap.walking.gameDay).toBe("2027-01-15");
     expect(bootstrap.quests?.badges.completedUnclaimed).toBe(0);
+
+    const set = await fetch(`${t.origin}/__test/wallet`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ uid: "player-new", gold: 250 }),
+    });
+    expect(set.status).toBe(200);
+    expect((await client.app.bootstrap()).wallet.gold).toBe(250);
   });
 
   it("answers a repeated session start with the first answer, and only the day's first start as the daily login", async () => {
@@ -181,7 +190,7 @@ describe("the stand-in's sign-in, account, session and bootstrap", () => {
     });
     // A new login on this device takes the session back.
     expect((await client.app.firebaseAccountState(signIn("login"))).status).toBe("active");
-    expect((await client.app.account()).nubi.id).toBe("player-standing");
+    expect((await client.app.account()).nubi.id).toBe(playerUuid("player-standing"));
 
     expect((await setStanding("gone")).status).toBe(400);
   });

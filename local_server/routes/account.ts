@@ -1,5 +1,6 @@
 import { ApiError, errorCodes } from "../api_error";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
+import { playerUuid } from "../channels/live_channels";
 import { authenticatedRoute, ok, publicRoute, type AuthenticatedRequestContext } from "../route";
 
 // Sign-in, registration, the account, the play session and the bootstrap of
@@ -22,6 +23,8 @@ interface Player {
   /** Game days on which a session was started. */
   readonly loginDays: Set<string>;
   standing: PlayerStanding;
+  /** Set by a test; the template's wallet otherwise. */
+  gold?: number;
 }
 
 type PlayerStanding = "active" | "blocked" | "replaced";
@@ -97,7 +100,8 @@ function nubiJson(template: JsonObject, player: Player): JsonObject {
   return {
     progress,
     nubi_level: progress.nubi_level ?? 1,
-    id: player.uid,
+    // The player channel names players by the same id.
+    id: playerUuid(player.uid),
     name: player.name,
     nubi_identity: { ...section(nubi, "identity"), appearance: player.appearance },
   };
@@ -115,11 +119,16 @@ function accountJson(template: JsonObject, player: Player): JsonObject {
   };
 }
 
+function walletJson(template: JsonObject, gold: number | undefined): JsonObject {
+  if (gold === undefined) return template;
+  return { balances: [{ currency_code: "gold", available: gold }], gold };
+}
+
 function bootstrapJson(template: JsonObject, player: Player, nowMs: number): JsonObject {
   const day = gameDayOf(nowMs);
   return {
     quests: { ...section(template, "quests"), server_time: isoTime(nowMs) },
-    wallet: section(template, "wallet"),
+    wallet: walletJson(section(template, "wallet"), player.gold),
     nubi: nubiJson(template, player),
     walking: {
       game_day: day.day,
@@ -263,5 +272,16 @@ export function accountRoutes() {
     authenticatedRoute("GET", "/v1/bootstrap", (context) =>
       ok(bootstrapJson(templateOf(context), registered(context.user.uid), context.now())),
     ),
+
+    // Test-only: the gold a registered player's next bootstrap shows.
+    publicRoute("POST", "/__test/wallet", ({ body }) => {
+      const request = objectOf(body, "body");
+      if (typeof request.uid !== "string" || typeof request.gold !== "number") {
+        throw invalidArgument("body", "uid and gold are required.");
+      }
+      const player = registered(request.uid);
+      player.gold = request.gold;
+      return ok({ gold: player.gold });
+    }),
   ];
 }

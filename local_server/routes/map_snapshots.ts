@@ -90,7 +90,7 @@ export function fixtureMapItem(
 const publication = {
   content_version: 1,
   game_version_id: "local-game",
-  publication_id: "local-publication",
+  publication_id: "3b241101-e2bb-4255-8caf-4136c566a962",
 };
 
 export function mapSnapshotRoutes() {

@@ -26,6 +26,8 @@ import type { RandomIds } from "../platform/random_ids";
 import type { SocketTransport } from "../platform/socket_transport";
 import { RealtimeSocketDialer } from "../core/realtime/realtime_socket_dialer";
 import { MapRepository } from "../core/map/map_repository";
+import { MapItemRealtimeClient } from "../core/realtime/map_item_realtime_client";
+import { PlayerRealtimeClient } from "../core/app_controller/player_realtime_client";
 import type { StorageEstimate } from "../platform/storage_estimate";
 import { placeholderCollaborators } from "./placeholder_collaborators";
 import { androidApplicationId } from "../config/android_application_id";
@@ -89,6 +91,22 @@ export function appControllerOverride(composition: AppControllerComposition): Pr
           connectTimeout: options.connectTimeoutMs,
           onUnauthorized: options.onUnauthorized,
           onSessionReplaced: options.onSessionReplaced,
+        }),
+      playerRealtimeClient: (options) =>
+        new PlayerRealtimeClient({
+          url: config.playerRealtimeUrl,
+          deviceId: () => sessionStore.getOrCreateDeviceId(),
+          dialer: options.dialer,
+          clock,
+          diagnostics: options.diagnostics,
+        }),
+      mapItemRealtimeClient: (options) =>
+        new MapItemRealtimeClient({
+          url: config.mapItemsRealtimeUrl,
+          deviceId: () => sessionStore.getOrCreateDeviceId(),
+          dialer: options.dialer,
+          clock,
+          diagnostics: options.diagnostics,
         }),
       resourcePackManager: (options) =>
         new ResourcePackManager({

@@ -29,10 +29,15 @@ function idleStore(): MapCurrencyStore & MapFoodStore {
   };
 }
 
-/** The collaborators that have no service yet; the composition adds the auth gateway, the content-pack manager, the socket dialer and the map repository. */
+/** The collaborators that have no service yet; the composition adds the auth gateway, the content-pack manager, the socket dialer, the map repository and the channel clients. */
 export function placeholderCollaborators(): Omit<
   AppControllerCollaborators,
-  "authGateway" | "resourcePackManager" | "socketDialer" | "mapRepository"
+  | "authGateway"
+  | "resourcePackManager"
+  | "socketDialer"
+  | "mapRepository"
+  | "playerRealtimeClient"
+  | "mapItemRealtimeClient"
 > {
   return {
     appUpdatePolicyGateway: () => ({ fetch: () => missing("The app-version policy gateway") }),

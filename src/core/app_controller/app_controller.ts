@@ -4,7 +4,7 @@ import { ChangeNotifier } from "../../base/state/change_notifier";
 import { DisposableStore } from "../../base/state/disposable_store";
 import type { ReadableStore } from "../../base/state/readable_store";
 import { ValueNotifier } from "../../base/state/value_notifier";
-import type { Clock, TimerHandle } from "../../base/time/clock";
+import type { Clock } from "../../base/time/clock";
 import type { ServerTimeClock } from "../../base/time/server_time_clock";
 import type { RuntimeConfig } from "../../config/runtime_config";
 import type { AppLifecycle } from "../../platform/app_lifecycle";
@@ -58,7 +58,14 @@ import type {
   PresenceRealtimeClient,
 } from "./collaborators";
 import { LocationPermissionGate } from "./location_permission_gate";
-import { LocationTracking, sceneCentredOn } from "./location_tracking";
+import { LocationTracking } from "./location_tracking";
+import { MapRuntimeFlow } from "./map_runtime_flow";
+import type { SpriteRenderItem } from "./sprite_render_item";
+import type { GameMapEntity } from "../map/game_map_entity";
+import type { MapItemEntity } from "../map/map_item_entity";
+import { PlayerEventFlow } from "./player_event_flow";
+import type { ContentPublicationIdentity } from "./runtime_identity";
+import type { MapViewportBounds } from "../map/map_geometry";
 import type { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
 import type { MapRepository } from "../map/map_repository";
 import { NubiUpdates } from "./nubi_updates";
@@ -114,6 +121,8 @@ export interface AppControllerOptions {
   readonly collaborators: AppControllerCollaborators;
   /** Location tracking, presence and the channels; no-ops until their services land. */
   readonly runtimeServices?: ContentRuntimeServices;
+  /** The reconnect jitter in [0, 1); Math.random without it. */
+  readonly random?: () => number;
   /** Watched from start-up on; without it the device counts as online. */
   readonly connectivity?: Connectivity;
   /** The device's Google sign-in; without it Google sign-in is not configured. */
@@ -186,9 +195,13 @@ export class AppController implements ReadableStore<AppState> {
   readonly onboarding: OnboardingFlow;
   /** Blocked and vanished accounts, logout, deletion and the session clear. */
   readonly accountExit: AccountExitFlow;
+  /** The map's snapshots, the map-item channel, the viewport and the reload. */
+  readonly mapRuntime: MapRuntimeFlow;
+  /** The player event channel and the merged player-state refresh. */
+  readonly playerEvents: PlayerEventFlow;
+  readonly notificationController: AppNotificationCoordinator;
 
   private readonly notifier: ChangeNotifier;
-  private readonly notificationController: AppNotificationCoordinator;
   private readonly lifecycle: AppLifecycle;
   private readonly subscriptions = new DisposableStore();
   private current: AppState;
@@ -205,8 +218,6 @@ export class AppController implements ReadableStore<AppState> {
   private readonly locationTracking: LocationTracking;
   private readonly locationPermissionGate: LocationPermissionGate;
   private readonly growthRefreshes = new Map<string, Promise<void>>();
-  private readonly pendingRefreshDomains = new Set<string>();
-  private refreshDebounceTimer: TimerHandle | undefined;
   private navigationCounter = 0;
   /** The last non-blank map style URL of a content check. */
   private rememberedMapStyleUrl: string | undefined;
@@ -224,11 +235,15 @@ export class AppController implements ReadableStore<AppState> {
     this.processSessionId = options.ids.uuidV4();
     this.current = AppState.initial();
 
-    // Location tracking is the controller's own; presence and the channels start nothing until they land.
+    // Location tracking and the two channels are the controller's own; presence starts nothing until it lands.
     this.runtimeServices = options.runtimeServices ?? {
       ...noopContentRuntimeServices,
       startLocationTracking: () => this.startLocationTracking(),
       stopLocationTracking: () => this.stopLocationTracking(),
+      startPlayerChannel: () => this.playerEvents.start(),
+      stopPlayerChannel: () => this.playerEvents.stop(),
+      startMapItemChannel: () => this.mapRuntime.startChannel(),
+      stopMapItemChannel: () => this.mapRuntime.stopChannel(),
     };
     this.connectivity = options.connectivity;
     this.googleSignIn = options.googleSignIn;
@@ -349,6 +364,20 @@ export class AppController implements ReadableStore<AppState> {
       diagnostics: this.diagnostics,
     });
     this.presenceCoordinator = build.presenceCoordinator({ client: this.presenceClient });
+    const random = options.random ?? Math.random;
+    // The channel clients are built on their first start and kept.
+    this.mapRuntime = new MapRuntimeFlow(this, {
+      repository: this.mapRepository,
+      channelClient: () =>
+        build.mapItemRealtimeClient({ dialer: this.presenceDialer, diagnostics: this.diagnostics }),
+      serverNowMicros: () => serverTimeClock.now(),
+      random,
+    });
+    this.playerEvents = new PlayerEventFlow(this, {
+      client: () =>
+        build.playerRealtimeClient({ dialer: this.presenceDialer, diagnostics: this.diagnostics }),
+      random,
+    });
 
     this.locationTracking = this.buildLocationTracking();
     this.locationPermissionGate = this.buildLocationPermissionGate();
@@ -409,6 +438,7 @@ export class AppController implements ReadableStore<AppState> {
     const accountId = published.accountId;
     if (accountId !== this.boundAccountId) {
       this.boundAccountId = accountId;
+      this.playerEvents.forgetPlayer();
       this.nubiUpdates.reset();
       this.toasts.clear();
       this.identityRepository.bindAccount(accountId);
@@ -576,7 +606,46 @@ export class AppController implements ReadableStore<AppState> {
     if (this.disposed) return;
     this.mapContentCancellation.abort(new CancelledError("map content suspended"));
     this.mapContentCancellation = new AbortController();
+    this.mapRuntime.suspend();
     this.presenceCoordinator.stop();
+  }
+
+  /** Handed to every item and character snapshot request; replaced on suspension. */
+  get mapContentCancelToken(): AbortSignal {
+    return this.mapContentCancellation.signal;
+  }
+
+  /** Vehicle mode: the map ignores taps on other sprites, and item taps. */
+  get mapContentPaused(): boolean {
+    return this.movementPolicy.vehicleMode;
+  }
+
+  // ---- Map viewport, selection and reload ------------------------------------
+
+  /** On camera idle; completes when the request it started (or the one that replaced it) is done. */
+  loadMapViewport(bounds: MapViewportBounds): Promise<void> {
+    return this.mapRuntime.viewport.load(bounds);
+  }
+
+  selectSprite(sprite: SpriteRenderItem): void {
+    this.mapRuntime.viewport.selectSprite(sprite);
+  }
+
+  selectMapItem(entity: MapItemEntity): void {
+    this.mapRuntime.viewport.selectMapItem(entity);
+  }
+
+  selectEntity(entity: GameMapEntity): void {
+    this.mapRuntime.viewport.selectEntity(entity);
+  }
+
+  clearMapSelection(): void {
+    this.mapRuntime.viewport.clearSelection();
+  }
+
+  /** The map's retry and reload actions. */
+  reloadMapExperience(): Promise<void> {
+    return this.mapRuntime.viewport.reload();
   }
 
   // ---- Toasts, status messages and notification taps -------------------------
@@ -884,6 +953,12 @@ export class AppController implements ReadableStore<AppState> {
     });
   }
 
+  /** A publication announced by the server (player event, map-item frame or runtime snapshot). */
+  handlePublishedContentUpdate(publication?: ContentPublicationIdentity): void {
+    if (this.disposed) return;
+    this.contentUpdates.handlePublishedContentUpdate(publication);
+  }
+
   /** The server refused the installed content version. The content update flow handles it. */
   handleContentUpdateRequired(error: NubiApiError): void {
     this.contentUpdates.handleContentUpdateRequired(error);
@@ -984,8 +1059,8 @@ export class AppController implements ReadableStore<AppState> {
     // The lifecycle observer and the notification streams.
     this.subscriptions.dispose();
     this.locationPersistence.flush().catch(() => undefined);
-    this.clock.clearTimeout(this.refreshDebounceTimer);
-    this.refreshDebounceTimer = undefined;
+    this.mapRuntime.dispose();
+    this.playerEvents.dispose();
     this.locationTracking.dispose();
     this.locationPermissionGate.cancelServiceWatch();
     this.contentUpdates.dispose();
@@ -1018,9 +1093,8 @@ export class AppController implements ReadableStore<AppState> {
   private resetContentScope(): void {
     this.growthRefreshes.clear();
     this.baseRegionRevisions.reset();
-    this.pendingRefreshDomains.clear();
-    this.clock.clearTimeout(this.refreshDebounceTimer);
-    this.refreshDebounceTimer = undefined;
+    this.mapRuntime.forgetChannelPosition();
+    this.playerEvents.forgetCursor();
   }
 
   /**
@@ -1099,13 +1173,13 @@ export class AppController implements ReadableStore<AppState> {
           fields: { error_type: errorTypeName(error) },
         }),
       mapRuntime: {
-        sceneWithPlayerLocation: sceneCentredOn,
+        sceneWithPlayerLocation: (scene, location, useAsCenter) =>
+          this.mapRuntime.sceneWithPlayerLocation(scene, location, useAsCenter),
         updatePresence: (location) => this.presenceCoordinator.updateLocation(location),
         startPresence: () => this.presenceCoordinator.start(),
-        // The cached and fresh map item and character reads for a location are not built yet.
-        refreshForLocation: () => undefined,
+        refreshForLocation: (location) => this.mapRuntime.refreshForLocation(location),
         reconcileMapCurrencies: () => this.reconcileMapCurrencies(),
-        forgetPendingRefreshCentres: () => undefined,
+        forgetPendingRefreshCentres: () => this.mapRuntime.forgetPendingCentres(),
         suspend: () => this.suspendLocationDependentMapRuntime(),
       },
     });
@@ -1124,9 +1198,8 @@ export class AppController implements ReadableStore<AppState> {
       stopTracking: () => this.stopLocationTracking(),
       suspendMapRuntime: () => this.suspendLocationDependentMapRuntime(),
       startPresence: () => this.presenceCoordinator.start(),
-      // The map-item channel and the server-state reload are not built yet.
-      startMapItemChannel: () => undefined,
-      reloadServerState: () => Promise.resolve(),
+      startMapItemChannel: () => this.mapRuntime.startChannel(),
+      reloadServerState: () => this.reloadServerState(),
       friendlyError: (error, fallback) => this.friendlyError(error, fallback),
       warn: (category, message, error) =>
         this.diagnostics?.logger.warning(category, message, {

@@ -24,6 +24,8 @@ import type { SessionStore } from "../storage/session_store";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import type { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
 import type { MapRepository } from "../map/map_repository";
+import type { MapItemRealtimeClient } from "../realtime/map_item_realtime_client";
+import type { PlayerRealtimeClient } from "./player_realtime_client";
 import type { ItemsLibrary } from "./neighbour_records";
 import type { DurationMs } from "../../base/time/time_units";
 
@@ -180,4 +182,14 @@ export interface AppControllerCollaborators {
     readonly diagnostics: NubiDiagnostics | undefined;
   }): PresenceRealtimeClient;
   presenceCoordinator(options: { readonly client: PresenceRealtimeClient }): PresenceCoordinator;
+  /** Built on the channel's first start. */
+  playerRealtimeClient(options: {
+    readonly dialer: RealtimeSocketDialer;
+    readonly diagnostics: NubiDiagnostics | undefined;
+  }): PlayerRealtimeClient;
+  /** Built on the channel's first start. */
+  mapItemRealtimeClient(options: {
+    readonly dialer: RealtimeSocketDialer;
+    readonly diagnostics: NubiDiagnostics | undefined;
+  }): MapItemRealtimeClient;
 }

@@ -15,8 +15,17 @@ import { AppLocationPersistenceCoordinator } from "../location/app_location_pers
 import { MapMovementPolicy } from "../location/map_movement_policy";
 import { TravelDirectionEstimator } from "../location/travel_direction_estimator";
 import { AppState } from "./app_state";
-import { LocationTracking, sceneCentredOn, validSystemLocationSample } from "./location_tracking";
+import { LocationTracking, validSystemLocationSample } from "./location_tracking";
+import type { MapScene } from "./map_scene";
 import { locationAt } from "./testing";
+
+/** The scene centred on the location when asked; enough for tracking's own checks. */
+function sceneCentredOn(scene: MapScene, location: AppLocation, useAsCenter: boolean): MapScene {
+  if (!useAsCenter) return scene;
+  return scene.copyWith({
+    center: Object.freeze({ latitude: location.latitude, longitude: location.longitude }),
+  });
+}
 
 const startMicros = 1_714_528_000_000_000;
 

@@ -318,14 +318,3 @@ export class LocationTracking {
     this.reconciliationTimer = undefined;
   }
 }
-
-/**
- * The scene for a new player location: centred on it when asked. Placing
- * the player's sprite is the scene composition's work.
- */
-export function sceneCentredOn(scene: MapScene, location: AppLocation, useAsCenter: boolean): MapScene {
-  if (!useAsCenter) return scene;
-  return scene.copyWith({
-    center: Object.freeze({ latitude: location.latitude, longitude: location.longitude }),
-  });
-}

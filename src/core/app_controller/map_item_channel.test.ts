@@ -35,7 +35,13 @@ async function setUp() {
     contentChannel: "local",
     refreshMapItemsSnapshot: (reason) => refreshes.push(reason),
     hideMapItem: () => undefined,
-    handlePublishedContentUpdate: () => refreshes.push("content update"),
+    handlePublishedContentUpdate: (announced) =>
+      refreshes.push(
+        announced === undefined
+          ? "content update"
+          : `content update ${announced.contentVersion} ${announced.publicationId}`,
+      ),
+    runtimeConfigChanged: () => refreshes.push("characters"),
     handleWorldRuntimeUnavailable: () => undefined,
     random: () => 0.5,
     logger: undefined,
@@ -136,7 +142,7 @@ describe("MapItemChannel", () => {
       frame: mapItemServerFrame({
         payload: { case: "resyncRequired", value: { reason: "runtime_config_changed" } },
       }),
-      refresh: "map_item_runtime_config_changed",
+      refresh: ["map_item_runtime_config_changed", "characters"],
     },
     { name: "an undecodable frame", frame: new Uint8Array([0xff, 0xff]), refresh: "map_item_cursor_trimmed" },
     {
@@ -153,7 +159,7 @@ describe("MapItemChannel", () => {
     transport.lastConnection.push(ready);
     transport.lastConnection.push(frame);
     expect(host.state.mapItemSyncStatus).toBe("stale");
-    expect(refreshes).toEqual([refresh]);
+    expect(refreshes).toEqual([refresh].flat());
     expect(snapshots.coverage).toBeUndefined();
   });
 
@@ -183,6 +189,26 @@ describe("MapItemChannel", () => {
     expect(host.state.mapItems?.items.map((item) => item.spawnId)).toEqual(["s9"]);
     expect(host.state.mapScene.mapItems.map((item) => item.spawnId)).toEqual(["s9"]);
     expect(host.state.mapItems?.cursor).toBe("12-0");
+  });
+
+  it("never applies a frame of another content identity, and hands its identity on", async () => {
+    const { transport, host, channel, open, refreshes } = await setUp();
+    channel.start();
+    await open();
+    transport.lastConnection.push(
+      mapItemServerFrame({
+        contentVersion: 8,
+        publicationId: "p8",
+        payload: {
+          case: "spawnUpsert",
+          value: {
+            item: { spawnId: "s9", geoCell: "a", streamVersion: 1n, expiresAt: "2025-05-06T08:00:00Z" },
+          },
+        },
+      }),
+    );
+    expect(host.state.mapItems?.items).toEqual([]);
+    expect(refreshes).toEqual(["content update 8 p8"]);
   });
 
   it("a stop cancels the socket and every timer", async () => {

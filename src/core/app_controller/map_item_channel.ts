@@ -20,6 +20,12 @@ const readinessTimeout = durationMs(10_000);
 const syncMessageDelay = durationMs(3_000);
 const rememberedEventLimit = 512;
 
+/** The content identity a frame or a publication announces; 0 and "" when it names none. */
+export interface AnnouncedContent {
+  readonly contentVersion: number;
+  readonly publicationId: string;
+}
+
 /** What the map-item channel needs of the controller. */
 export interface MapItemChannelHost {
   readonly state: AppState;
@@ -31,10 +37,15 @@ export interface MapItemChannelHost {
   readonly contentChannel: string;
   refreshMapItemsSnapshot(reason: string): void;
   hideMapItem(spawnId: string): void;
-  handlePublishedContentUpdate(): void;
+  /** `announced`: the content the server says it now serves, checked with the server before acting. */
+  handlePublishedContentUpdate(announced?: AnnouncedContent): void;
+  /** The runtime configuration changed: the characters are reloaded too. */
+  runtimeConfigChanged(): void;
   handleWorldRuntimeUnavailable(error: NubiApiError): void;
   random(): number;
   readonly logger: NubiLogger | undefined;
+  /** Notes why the map resynchronised, for the request diagnostics. */
+  recordTrigger?(reason: string): void;
 }
 
 /**
@@ -93,6 +104,12 @@ export class MapItemChannel {
     this.dropStream();
   }
 
+  /** Session cleared or content invalidated: the remembered envelope ids go with the cursor. */
+  forgetRemembered(): void {
+    this.rememberedIds.clear();
+    this.rememberedOrder.length = 0;
+  }
+
   private async connect(
     generation: number,
     identity: { readonly contentVersion: number; readonly publicationId: string },
@@ -121,6 +138,14 @@ export class MapItemChannel {
           },
           onDone: () => {
             if (generation === this.generation) this.scheduleReconnect();
+          },
+          onOtherIdentity: (envelope) => {
+            if (generation === this.generation && this.host.mapRuntimeAvailable) {
+              this.host.handlePublishedContentUpdate({
+                contentVersion: envelope.contentVersion,
+                publicationId: envelope.publicationId,
+              });
+            }
           },
         },
       );
@@ -169,6 +194,7 @@ export class MapItemChannel {
 
   private scheduleReconnect(): void {
     if (this.reconnectTimer !== undefined) return;
+    this.host.recordTrigger?.("map_item_socket_reconnect");
     this.dropStream();
     this.connecting = false;
     if (!this.host.mapRuntimeAvailable || !this.host.state.online) return;
@@ -229,7 +255,23 @@ export class MapItemChannel {
       ((envelope.contentVersion > 0 && envelope.contentVersion !== identity.contentVersion) ||
         (envelope.publicationId !== "" && envelope.publicationId !== identity.publicationId))
     ) {
-      this.host.handlePublishedContentUpdate();
+      // Never applied: the frame describes content this client does not run.
+      this.host.logger?.warning(
+        category,
+        "Map item realtime envelope for another content identity dropped.",
+        {
+          fields: {
+            topic: envelope.topic,
+            content_version: envelope.contentVersion,
+            publication_id: envelope.publicationId,
+            installed_content_version: identity.contentVersion,
+          },
+        },
+      );
+      this.host.handlePublishedContentUpdate({
+        contentVersion: envelope.contentVersion,
+        publicationId: envelope.publicationId,
+      });
       return;
     }
     switch (envelope.topic) {
@@ -253,9 +295,14 @@ export class MapItemChannel {
         if (spawnId !== undefined) this.host.hideMapItem(spawnId);
         return;
       }
-      case "content.published":
-        this.host.handlePublishedContentUpdate();
+      case "content.published": {
+        const payload = JsonMapReader.of(envelope.payload);
+        this.host.handlePublishedContentUpdate({
+          contentVersion: payload.intValue("content_version"),
+          publicationId: payload.stringValue("publication_id"),
+        });
         return;
+      }
       case "cell.invalidate":
         this.host.refreshMapItemsSnapshot("cell.invalidate");
         return;
@@ -263,6 +310,7 @@ export class MapItemChannel {
         const reason = JsonMapReader.of(envelope.payload).stringValue("reason");
         if (reason === "runtime_config_changed") {
           this.resync("map_item_runtime_config_changed", "地圖設定已更新，正在重新載入附近物品。");
+          this.host.runtimeConfigChanged();
         } else {
           this.resync("map_item_cursor_trimmed", "即時地圖事件已過期，正在重新同步附近物品。");
         }
@@ -274,6 +322,7 @@ export class MapItemChannel {
   private resync(trigger: string, message: string): void {
     this.snapshots.coverage = undefined;
     this.host.setState(this.host.state.copyWith({ mapItemSyncStatus: "stale", mapItemSyncMessage: message }));
+    this.host.recordTrigger?.(trigger);
     this.host.refreshMapItemsSnapshot(trigger);
   }
 
@@ -294,6 +343,7 @@ export class MapItemChannel {
           mapItemSyncMessage: "即時地圖尚未載入，正在重新同步附近物品。",
         }),
       );
+      this.host.recordTrigger?.("map_item_delta_without_snapshot");
       this.host.refreshMapItemsSnapshot("map_item_delta_without_snapshot");
       return;
     }

@@ -149,6 +149,11 @@ export class MapItemSnapshots {
     this.effectTimer = undefined;
   }
 
+  /** Tracking stopped: a centre waiting for the running load is not loaded. */
+  forgetPendingCenter(): void {
+    this.pendingCenter = undefined;
+  }
+
   dispose(): void {
     this.suspend();
   }

@@ -117,6 +117,11 @@ export class MapNpcSnapshots {
     this.retryTimer = undefined;
   }
 
+  /** Tracking stopped: a centre waiting for the running load is not loaded. */
+  forgetPendingCenter(): void {
+    this.pendingCenter = undefined;
+  }
+
   dispose(): void {
     this.suspend();
   }

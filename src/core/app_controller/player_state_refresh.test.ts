@@ -33,6 +33,7 @@ function setUp() {
     applyBootstrap: () => log.push("apply bootstrap"),
     applyLibrary: () => log.push("apply items"),
     incrementBackpackRevision: () => log.push("backpack"),
+    showFailure: (error) => log.push(`failed: ${String(error)}`),
   };
   return { clock, log, host, refresh: new PlayerStateRefresh(host, clock) };
 }
@@ -89,6 +90,18 @@ describe("PlayerStateRefresh", () => {
     clock.advance(150);
     await settle();
     expect(log).toEqual([]);
+  });
+
+  it("shows a failed load only while the key is unchanged, and gives false either way", async () => {
+    const { log, host, refresh } = setUp();
+    host.loadLibrary = () => Promise.reject(new Error("catalog down"));
+    await expect(refresh.refresh(new Set(["bootstrap", "items"]))).resolves.toBe(false);
+    host.loadLibrary = () => {
+      host.key = "account-2";
+      return Promise.reject(new Error("late"));
+    };
+    await expect(refresh.refresh(new Set(["items"]))).resolves.toBe(false);
+    expect(log).toEqual(["load bootstrap", "failed: Error: catalog down"]);
   });
 
   it("keeps requests while services are unavailable when the timer fires, and drops new ones", async () => {

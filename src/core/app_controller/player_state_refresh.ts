@@ -20,6 +20,8 @@ export interface PlayerStateRefreshHost<Bootstrap, Library> {
   /** Applies the library and raises the backpack revision. */
   applyLibrary(library: Library): void;
   incrementBackpackRevision(): void;
+  /** A load failed while the key stayed the same. */
+  showFailure(error: unknown): void;
 }
 
 /**
@@ -45,7 +47,7 @@ export class PlayerStateRefresh<Bootstrap, Library> {
       if (!this.host.refreshAllowed) return;
       const domains = new Set(this.pending);
       this.pending.clear();
-      void this.refresh(domains).catch(() => undefined);
+      void this.refresh(domains);
     }, playerStateRefreshDelay);
   }
 
@@ -53,10 +55,17 @@ export class PlayerStateRefresh<Bootstrap, Library> {
   async refresh(domains: ReadonlySet<PlayerStateDomain>): Promise<boolean> {
     if (domains.size === 0 || !this.host.gameServicesAvailable) return false;
     const key = this.host.refreshKey();
-    const [bootstrap, library] = await Promise.all([
-      domains.has("bootstrap") ? this.host.loadBootstrap() : undefined,
-      domains.has("items") ? this.host.loadLibrary() : undefined,
-    ]);
+    let bootstrap: Bootstrap | undefined;
+    let library: Library | undefined;
+    try {
+      [bootstrap, library] = await Promise.all([
+        domains.has("bootstrap") ? this.host.loadBootstrap() : undefined,
+        domains.has("items") ? this.host.loadLibrary() : undefined,
+      ]);
+    } catch (error) {
+      if (this.host.sameKey(key, this.host.refreshKey())) this.host.showFailure(error);
+      return false;
+    }
     if (!this.host.gameServicesAvailable || !this.host.sameKey(key, this.host.refreshKey())) return false;
     if (bootstrap !== undefined) this.host.applyBootstrap(bootstrap);
     if (library !== undefined) this.host.applyLibrary(library);

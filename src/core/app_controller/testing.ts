@@ -14,6 +14,8 @@ import { ManualStorageEstimate } from "../../platform/testing/manual_storage_est
 import { MemoryFileStore } from "../../platform/testing/memory_file_store";
 import { ScriptedDownloader } from "../../platform/testing/scripted_downloader";
 import { FakeSocketTransport } from "../../platform/testing/fake_socket_transport";
+import { MapItemRealtimeClient } from "../realtime/map_item_realtime_client";
+import { PlayerRealtimeClient } from "./player_realtime_client";
 import { ScriptedHttpTransport } from "../../platform/testing/scripted_http_transport";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { json } from "../../base/json/testing";
@@ -739,6 +741,26 @@ export class RecordingCollaborators implements AppControllerCollaborators {
   presenceCoordinator() {
     this.built.push("presenceCoordinator");
     return this.presence;
+  }
+
+  playerRealtimeClient(options: { readonly dialer: RealtimeSocketDialer }) {
+    this.built.push("playerRealtimeClient");
+    return new PlayerRealtimeClient({
+      url: "wss://rt.nubi.example/ws/player",
+      deviceId: () => Promise.resolve("device-1"),
+      dialer: options.dialer,
+      clock: this.clock,
+    });
+  }
+
+  mapItemRealtimeClient(options: { readonly dialer: RealtimeSocketDialer }) {
+    this.built.push("mapItemRealtimeClient");
+    return new MapItemRealtimeClient({
+      url: "wss://rt.nubi.example/ws/map-items",
+      deviceId: () => Promise.resolve("device-1"),
+      dialer: options.dialer,
+      clock: this.clock,
+    });
   }
 }
 

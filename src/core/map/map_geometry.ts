@@ -84,13 +84,41 @@ export interface MapViewportBounds {
 
 const clamp = (value: number, min: number, max: number): number => Math.min(Math.max(value, min), max);
 
-/** The bbox query of the entity read: the bounds grown by a quarter of their span on each side, clamped. */
-export function mapViewportBbox(bounds: MapViewportBounds): string {
+/** Each side moved out by `factor` times the span, longitudes clamped to [-180, 180] and latitudes to [-90, 90]. */
+export function expandedViewportBounds(bounds: MapViewportBounds, factor: number): MapViewportBounds {
   const width = bounds.east - bounds.west;
   const height = bounds.north - bounds.south;
-  const west = clamp(bounds.west - 0.25 * width, -180, 180);
-  const east = clamp(bounds.east + 0.25 * width, -180, 180);
-  const south = clamp(bounds.south - 0.25 * height, -90, 90);
-  const north = clamp(bounds.north + 0.25 * height, -90, 90);
+  return Object.freeze({
+    west: clamp(bounds.west - factor * width, -180, 180),
+    south: clamp(bounds.south - factor * height, -90, 90),
+    east: clamp(bounds.east + factor * width, -180, 180),
+    north: clamp(bounds.north + factor * height, -90, 90),
+  });
+}
+
+/** Whether `outer` contains `inner` (edges included). */
+export function viewportContains(outer: MapViewportBounds, inner: MapViewportBounds): boolean {
+  return (
+    outer.west <= inner.west &&
+    outer.south <= inner.south &&
+    outer.east >= inner.east &&
+    outer.north >= inner.north
+  );
+}
+
+/** The area 0.015 degrees of latitude and of longitude each way around a point. */
+export function viewportAround(latitude: number, longitude: number): MapViewportBounds {
+  const span = 0.015;
+  return Object.freeze({
+    west: longitude - span,
+    south: latitude - span,
+    east: longitude + span,
+    north: latitude + span,
+  });
+}
+
+/** The bbox query of the entity read: the bounds grown by a quarter of their span on each side, clamped. */
+export function mapViewportBbox(bounds: MapViewportBounds): string {
+  const { west, south, east, north } = expandedViewportBounds(bounds, 0.25);
   return [west, south, east, north].map((value) => value.toFixed(6)).join(",");
 }

@@ -31,6 +31,8 @@ export interface MapItemStreamListener {
   onEnvelope(envelope: MapItemServerEnvelope): void;
   onError(error: Error): void;
   onDone(): void;
+  /** An envelope of another content identity, never delivered: what it announces, for a content re-check. */
+  onOtherIdentity?(envelope: MapItemServerEnvelope): void;
 }
 
 /** One open map-item connection. */
@@ -198,6 +200,7 @@ class MapItemConnection implements MapItemStream {
           },
         },
       );
+      this.listener.onOtherIdentity?.(envelope);
       return;
     }
     this.listener.onEnvelope(envelope);

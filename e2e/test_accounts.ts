@@ -1,27 +1,30 @@
-// Account set-up shared by the end-to-end tests: an e-mail account on the
-// Auth emulator and its player registered at the stand-in server.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type APIRequestContext, type Page } from "@playwright/test";
 import { isJsonObject } from "../local_server/json";
 import { AUTH_EMULATOR_HOST, FIREBASE_API_KEY, localApiBaseUrl } from "../tools/local_env";
 
-/** A new e-mail account on the emulator; its ID token. */
+// Accounts for the end-to-end tests: an e-mail account on the Auth emulator
+// and its player registered at the stand-in server.
+
+/** A new e-mail account on the emulator: its ID token and uid. */
 export async function createAccount(
   request: APIRequestContext,
   email: string,
   password: string,
-): Promise<string> {
+): Promise<{ readonly idToken: string; readonly uid: string }> {
   const response = await request.post(
     `http://${AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${FIREBASE_API_KEY}`,
     { data: { email, password, returnSecureToken: true } },
   );
   expect(response.status()).toBe(200);
   const body: unknown = await response.json();
-  if (!isJsonObject(body) || typeof body.idToken !== "string") throw new Error("Sign-up gave no ID token.");
-  return body.idToken;
+  if (!isJsonObject(body) || typeof body.idToken !== "string" || typeof body.localId !== "string") {
+    throw new Error("Sign-up gave no ID token.");
+  }
+  return { idToken: body.idToken, uid: body.localId };
 }
 
-/** Registers the account's player at the stand-in server, as the onboarding flow does. */
+/** Registers the account's player at the stand-in server, as the onboarding flow will. */
 export async function registerPlayer(
   request: APIRequestContext,
   idToken: string,
@@ -40,6 +43,7 @@ export async function registerPlayer(
   expect(response.status()).toBe(200);
 }
 
+/** Every screen a test opens is scanned: no serious or critical violations. */
 export async function expectNoSeriousViolations(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations.filter(

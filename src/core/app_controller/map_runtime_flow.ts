@@ -1,0 +1,264 @@
+import { JsonObject } from "../../base/json/json_value";
+import type { EpochMicros } from "../../base/time/time_units";
+import { MapItemsSnapshot } from "../api/models/map_snapshot_models";
+import type { NubiApiError } from "../api/nubi_api_error";
+import type { AppLocation } from "../location/app_location";
+import type { MapRepository } from "../map/map_repository";
+import type { MapItemRealtimeClient } from "../realtime/map_item_realtime_client";
+import type { AppController } from "./app_controller";
+import type { AppState } from "./app_state";
+import { MapItemChannel, type AnnouncedContent } from "./map_item_channel";
+import { MapItemSnapshots } from "./map_item_snapshots";
+import type { MapScene } from "./map_scene";
+import { mapSceneWithPlayerLocation } from "./map_scene_composition";
+import { MapNpcSnapshots } from "./map_npc_snapshots";
+import { MapViewport } from "./map_viewport";
+import { ContentPublicationIdentity } from "./runtime_identity";
+
+/** What the map runtime needs besides the controller. */
+export interface MapRuntimeDependencies {
+  readonly repository: MapRepository;
+  /** Built on the first channel start and kept. */
+  readonly channelClient: () => MapItemRealtimeClient;
+  readonly serverNowMicros: () => EpochMicros;
+  readonly random: () => number;
+}
+
+/**
+ * The controller's map data while the player is in the service area: the
+ * item and character snapshots, the map-item channel, the viewport and the
+ * reload, over the controller's state. Suspension moves the map content
+ * generation on, so results still in flight are dropped.
+ */
+export class MapRuntimeFlow {
+  /** Raised by every suspension of the location-dependent runtime. */
+  generation = 0;
+  readonly items: MapItemSnapshots;
+  readonly npcs: MapNpcSnapshots;
+  readonly viewport: MapViewport;
+  private itemChannel: MapItemChannel | undefined;
+
+  constructor(
+    private readonly controller: AppController,
+    private readonly deps: MapRuntimeDependencies,
+  ) {
+    const c = controller;
+    const generation = () => this.generation;
+    const channelActive = () => this.itemChannel?.active ?? false;
+    const shared = {
+      get state(): AppState {
+        return c.state;
+      },
+      setState: (next: AppState) => c.setState(next),
+      get mapRuntimeAvailable() {
+        return c.mapLocationRuntimeAvailable;
+      },
+      get locationRuntimeAvailable() {
+        return c.locationRuntimeAvailable;
+      },
+      get mapContentCancelToken() {
+        return c.mapContentCancelToken;
+      },
+    };
+    this.items = new MapItemSnapshots(
+      live(shared, {
+        get mapContentGeneration() {
+          return generation();
+        },
+        get mapItemChannelActive() {
+          return channelActive();
+        },
+        startMapItemRealtime: () => this.startChannel(),
+        stopMapItemRealtime: () => this.stopChannel(),
+        get clawSessionActive() {
+          return c.clawSessionActive;
+        },
+        serverNowMicros: () => deps.serverNowMicros(),
+      }),
+      deps.repository,
+      c.clock,
+    );
+    this.npcs = new MapNpcSnapshots(
+      live(shared, {
+        debug: (message: string) => c.diagnostics?.logger.info("map.npcs", message),
+      }),
+      deps.repository,
+      c.clock,
+    );
+    this.viewport = new MapViewport(
+      live(shared, {
+        get mapContentPaused() {
+          return c.mapContentPaused;
+        },
+        get gameServicesAvailable() {
+          return c.gameServicesAvailable;
+        },
+        get mapContentGeneration() {
+          return generation();
+        },
+        stopMapItemRealtime: () => this.stopChannel(),
+        ensureResourcesReady: () => c.ensureResourcesReady(),
+        refreshMapItemsSnapshot: (reason: string, center?: AppLocation) => this.items.refresh(reason, center),
+        refreshNpcs: (location: AppLocation, reason: string) =>
+          void this.npcs.refreshForLocation(location, reason, { force: true }),
+      }),
+      deps.repository,
+      c.clock,
+    );
+  }
+
+  /** After a fix inside the service area: cached items and characters first, then loads where not covered. */
+  refreshForLocation(location: AppLocation): void {
+    void this.items.refreshForLocation(location);
+    void this.npcs.refreshForLocation(location, "app_location_coverage_boundary");
+  }
+
+  /** The scene with the player's sprite at `location`, wearing the active transform. */
+  sceneWithPlayerLocation(scene: MapScene, location: AppLocation, useAsCenter: boolean): MapScene {
+    const state = this.controller.state;
+    return mapSceneWithPlayerLocation(scene, location, useAsCenter, {
+      activeTransform: state.activeTransform,
+      playerId: state.bootstrap?.nubi.id ?? state.accountId,
+    });
+  }
+
+  /** Tracking stopped: the centres waiting for the running loads are dropped. */
+  forgetPendingCentres(): void {
+    this.items.forgetPendingCenter();
+    this.npcs.forgetPendingCenter();
+  }
+
+  startChannel(): void {
+    if (this.controller.isDisposed) return;
+    this.itemChannel ??= this.buildChannel();
+    this.itemChannel.start();
+  }
+
+  stopChannel(): void {
+    this.itemChannel?.stop();
+  }
+
+  /** Stops everything that needs the player in the service area; the snapshots in the state stay. */
+  suspend(): void {
+    this.generation += 1;
+    this.items.suspend();
+    this.npcs.suspend();
+    this.viewport.suspend();
+    this.stopChannel();
+  }
+
+  /** Session cleared or content invalidated: the channel's position and both coverages are forgotten. */
+  forgetChannelPosition(): void {
+    this.items.channelCursor = "";
+    this.items.subscribedCells = [];
+    this.items.spawnCursors.clear();
+    this.items.coverage = undefined;
+    this.npcs.coverage = undefined;
+    this.itemChannel?.forgetRemembered();
+  }
+
+  /** Removes one item from the snapshot and the map. */
+  hideMapItem(spawnId: string): void {
+    const state = this.controller.state;
+    const snapshot = state.mapItems;
+    const shown = state.mapScene.mapItems;
+    const listed = snapshot?.items.some((item) => item.spawnId === spawnId) ?? false;
+    const drawn = shown.some((item) => item.spawnId === spawnId);
+    if (!listed && !drawn) return;
+    this.controller.setState(
+      state.copyWith({
+        mapItems:
+          snapshot === undefined || !listed
+            ? undefined
+            : new MapItemsSnapshot({
+                ...snapshot,
+                items: snapshot.items.filter((item) => item.spawnId !== spawnId),
+              }),
+        mapScene: drawn
+          ? state.mapScene.copyWith({ mapItems: shown.filter((item) => item.spawnId !== spawnId) })
+          : undefined,
+      }),
+    );
+  }
+
+  dispose(): void {
+    this.suspend();
+    this.items.dispose();
+    this.npcs.dispose();
+  }
+
+  private buildChannel(): MapItemChannel {
+    const c = this.controller;
+    return new MapItemChannel(
+      {
+        get state() {
+          return c.state;
+        },
+        setState: (next) => c.setState(next),
+        get mapRuntimeAvailable() {
+          return c.mapLocationRuntimeAvailable;
+        },
+        installedIdentity: () => c.state.installedResourceBundle,
+        idToken: () => c.firebaseIDToken(),
+        contentChannel: c.config.contentChannel,
+        refreshMapItemsSnapshot: (reason) => void this.items.refresh(reason, c.state.currentLocation),
+        hideMapItem: (spawnId) => this.hideMapItem(spawnId),
+        handlePublishedContentUpdate: (announced) =>
+          c.handlePublishedContentUpdate(this.announcedPublication(announced)),
+        runtimeConfigChanged: () => {
+          this.npcs.coverage = undefined;
+          const location = c.state.currentLocation;
+          if (location !== undefined) {
+            void this.npcs.refreshForLocation(location, "map_npc_runtime_config_changed", { force: true });
+          }
+        },
+        handleWorldRuntimeUnavailable: (error: NubiApiError) => c.handleWorldRuntimeUnavailable(error),
+        random: this.deps.random,
+        logger: c.diagnostics?.logger,
+        recordTrigger: (reason) => c.diagnostics?.requestDiagnostics.recordTrigger(reason),
+      },
+      this.items,
+      this.deps.channelClient(),
+      c.clock,
+    );
+  }
+
+  /**
+   * The publication a frame announces, in the installed world and channel;
+   * undefined when it names none or its ids are not the server's UUIDs (the
+   * content path then re-checks without a target).
+   */
+  private announcedPublication(
+    announced: AnnouncedContent | undefined,
+  ): ContentPublicationIdentity | undefined {
+    const receipt = this.controller.state.installedResourceBundle;
+    if (announced === undefined || receipt === undefined) return undefined;
+    if (announced.contentVersion <= 0 && announced.publicationId === "") return undefined;
+    try {
+      return ContentPublicationIdentity.fromJson(
+        JsonObject.fromEntries([
+          ["channel_code", receipt.channel.trim().toLowerCase()],
+          ["world_epoch_id", receipt.worldEpochId],
+          [
+            "publication_id",
+            announced.publicationId === "" ? receipt.publicationId : announced.publicationId,
+          ],
+          [
+            "content_version",
+            announced.contentVersion > 0 ? announced.contentVersion : receipt.contentVersion,
+          ],
+        ]),
+      );
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** `a` and `b` merged with their getters kept live (a spread would read them once). */
+function live<A extends object, B extends object>(a: A, b: B): A & B {
+  return Object.defineProperties(
+    {},
+    { ...Object.getOwnPropertyDescriptors(a), ...Object.getOwnPropertyDescriptors(b) },
+  ) as A & B;
+}

@@ -1,0 +1,286 @@
+import { StateError } from "../../base/errors/errors";
+import type { BootstrapResponse } from "../api/models/bootstrap_models";
+import type { ContentRequestIdentity } from "../api/content_request_identity";
+import { AppVersionPlatform } from "../app_update/app_update_policy";
+import { errorTypeName } from "../diagnostics/error_type_name";
+import { mapSummaryOf } from "./account_session";
+import type { AppController } from "./app_controller";
+import { WalletState } from "./map_scene";
+import { mapSceneWithActiveTransform, mapSceneWithPlayerNubi } from "./map_scene_composition";
+import type { ItemsLibrary } from "./neighbour_records";
+import { PlayerChannel } from "./player_channel";
+import { handlePlayerEvent, type PlayerEventHost } from "./player_event_table";
+import { playerMessageForError } from "./player_messages";
+import type { PlayerRealtimeClient } from "./player_realtime_client";
+import type { PlayerRealtimeEvent } from "./player_realtime_event";
+import { PlayerStateRefresh, type PlayerStateDomain } from "./player_state_refresh";
+import {
+  AppRuntimeIdentity,
+  AppVersionPolicyIdentity,
+  ContentPublicationIdentity,
+  RuntimeAppPlatform,
+} from "./runtime_identity";
+
+const refreshFallback = "玩家狀態暫時無法同步。";
+
+/** What the player events need besides the controller. */
+export interface PlayerEventDependencies {
+  /** Built on the first start and kept. */
+  readonly client: () => PlayerRealtimeClient;
+  readonly random: () => number;
+}
+
+/**
+ * The controller's side of the player event channel: the channel itself,
+ * what each event does (the event table) and the merged refresh of the
+ * player-state domains most events end in.
+ */
+export class PlayerEventFlow {
+  readonly refresh: PlayerStateRefresh<BootstrapResponse, ItemsLibrary>;
+  private channel: PlayerChannel | undefined;
+
+  constructor(
+    private readonly controller: AppController,
+    private readonly deps: PlayerEventDependencies,
+  ) {
+    const c = controller;
+    this.refresh = new PlayerStateRefresh(
+      {
+        get refreshAllowed() {
+          return c.gameServicesAvailable && c.state.online;
+        },
+        get gameServicesAvailable() {
+          return c.gameServicesAvailable;
+        },
+        refreshKey: (): readonly [string | undefined, ContentRequestIdentity | undefined] => [
+          c.state.accountId,
+          c.state.activeContentIdentity,
+        ],
+        sameKey: (a, b) => sameRefreshKey(a, b),
+        loadBootstrap: () => c.apiClient.app.bootstrap(),
+        loadLibrary: () => c.itemsRepository.loadLibrary(),
+        applyBootstrap: (bootstrap) => this.applyBootstrap(bootstrap),
+        applyLibrary: (library) =>
+          c.setState(c.state.copyWith({ itemsLibrary: library, incrementBackpackRevision: true })),
+        incrementBackpackRevision: () => c.setState(c.state.copyWith({ incrementBackpackRevision: true })),
+        showFailure: (error) =>
+          c.setState(c.state.copyWith({ errorMessage: playerMessageForError(error, refreshFallback) })),
+      },
+      c.clock,
+    );
+  }
+
+  get active(): boolean {
+    return this.channel?.active ?? false;
+  }
+
+  get reconnectAttempt(): number {
+    return this.channel?.reconnectAttempt ?? 0;
+  }
+
+  start(): void {
+    if (this.controller.isDisposed) return;
+    this.channel ??= this.buildChannel();
+    this.channel.start();
+  }
+
+  stop(): void {
+    this.channel?.stop();
+  }
+
+  schedule(domains: readonly PlayerStateDomain[]): void {
+    this.refresh.schedule(domains);
+  }
+
+  refreshDomains(domains: ReadonlySet<PlayerStateDomain>): Promise<boolean> {
+    return this.refresh.refresh(domains);
+  }
+
+  /** Content invalidated: the next connect starts without a cursor. */
+  forgetCursor(): void {
+    this.channel?.forgetCursor();
+  }
+
+  /** Session cleared: cursor, remembered ids and pending refreshes go. */
+  forgetPlayer(): void {
+    this.channel?.forgetPlayer();
+    this.refresh.dispose();
+  }
+
+  dispose(): void {
+    this.stop();
+    this.refresh.dispose();
+  }
+
+  private buildChannel(): PlayerChannel {
+    const c = this.controller;
+    return new PlayerChannel(
+      {
+        get allowed() {
+          return c.gameServicesAvailable && c.state.online;
+        },
+        // The server knows the web client as an Android app.
+        platform: RuntimeAppPlatform.android,
+        contentChannel: c.config.contentChannel,
+        idToken: () => c.firebaseIDToken(),
+        signedInPlayerId: () => c.state.bootstrap?.nubi.id ?? c.state.session?.nubi.id,
+        handleEvent: (event) => this.handleEvent(event),
+        handleWorldRuntimeUnavailable: (error) => c.handleWorldRuntimeUnavailable(error),
+        recordCursor: (cursor) =>
+          void c.notificationController.recordPlayerRealtimeCursor(cursor).catch(() => undefined),
+        random: this.deps.random,
+        logger: c.diagnostics?.logger,
+      },
+      this.deps.client(),
+      c.clock,
+    );
+  }
+
+  private handleEvent(event: PlayerRealtimeEvent): void {
+    try {
+      handlePlayerEvent(event, this.eventHost());
+    } catch (error) {
+      // A payload its type cannot read ends only this event's handling.
+      this.controller.diagnostics?.logger.error("realtime.player", "Player realtime event handling failed.", {
+        error,
+        fields: { event_type: event.eventType, error_type: errorTypeName(error) },
+      });
+    }
+  }
+
+  private eventHost(): PlayerEventHost {
+    const c = this.controller;
+    const nothing = (): void => undefined;
+    return {
+      verifyLoginAuthority: () => void c.account.verifyLoginAuthority(),
+      bumpBaseEntrances: () => {
+        if (!c.isDisposed) c.baseEntranceChanges.set(c.baseEntranceChanges.value + 1);
+      },
+      markChannelReady: () => this.channel?.markReady(),
+      handleReady: (identity) =>
+        void this.handleReady(identity).catch((error: unknown) => this.logFailure(error)),
+      invalidateNubi: (kind, petId) => {
+        if (!c.isDisposed) c.nubiUpdates.invalidate(kind, petId);
+      },
+      sessionNubiId: c.state.session?.nubi.id,
+      // The pet identity, airship, quest and economy flows take these when they land.
+      refreshNubiIdentity: nothing,
+      refreshAirships: nothing,
+      refreshQuestSummary: nothing,
+      refreshAfterGrowth: () => this.schedule(["backpack"]),
+      observeBaseRevision: (revision) => {
+        if (revision > c.state.baseRevision) c.setState(c.state.copyWith({ baseRevision: revision }));
+      },
+      observeNubiFood: nothing,
+      observeMapCollection: nothing,
+      invalidateSocialState: () => c.setState(c.state.copyWith({ incrementSocialRevision: true })),
+      handlePublishedContentUpdate: (publication) => c.handlePublishedContentUpdate(publication),
+      handleAppVersionPolicyChanged: (policy) => void this.handleAppVersionPolicyChanged(policy),
+      questCompleted: (completion) =>
+        void c.notificationController
+          .handleQuestCompleted(completion.attemptId, completion.completedAt, completion.title, {
+            transportEventId: completion.eventId,
+            realtimeCursor: completion.cursor,
+          })
+          .catch(() => undefined),
+      scheduleRefresh: (domains) => this.schedule(domains),
+      notifySuccess: (message) => c.notifySuccessMessage(message),
+      incrementPlayerSettingsRevision: () =>
+        c.setState(c.state.copyWith({ incrementPlayerSettingsRevision: true })),
+      nowMicros: () => c.clock.nowMicros(),
+    };
+  }
+
+  /** The scene gets the bootstrap's player, wallet, pet and transform; the state its bootstrap. */
+  private applyBootstrap(bootstrap: BootstrapResponse): void {
+    const c = this.controller;
+    const state = c.state;
+    const summarised = state.mapScene.copyWith({
+      player: mapSummaryOf(bootstrap.nubi, state.mapScene.player),
+      wallet: new WalletState(bootstrap.wallet.gold),
+    });
+    const scene = mapSceneWithActiveTransform(
+      mapSceneWithPlayerNubi(summarised, bootstrap.nubi.id),
+      bootstrap.activeTransform,
+    );
+    c.setState(
+      state.copyWith({
+        bootstrap,
+        questSummary: bootstrap.quests,
+        activeTransform: bootstrap.activeTransform,
+        clearActiveTransform: bootstrap.activeTransform === undefined,
+        mapScene: scene,
+        clearError: true,
+      }),
+    );
+  }
+
+  /** The readiness announcement's identity against the one the app runs under. */
+  private async handleReady(identity: AppRuntimeIdentity): Promise<void> {
+    const c = this.controller;
+    const coordinator = c.lifecycleCoordinator;
+    if (!coordinator.isReady) coordinator.markReady(this.startupIdentity(identity));
+    const actions = coordinator.planRuntimeSnapshot(identity);
+    c.diagnostics?.logger.info("app.lifecycle", "Player runtime identity compared.", {
+      process_session_id: c.processSessionId,
+      identity_changed: actions.length > 0,
+      actions: actions.join(","),
+    });
+    if (actions.includes("revalidateAppPolicy")) {
+      const allowed = await c.appVersion.checkAppVersionPolicy({
+        ensureFresh: true,
+        targetRevision: identity.appVersionPolicy.revision,
+      });
+      if (!allowed || c.isDisposed) return;
+    }
+    if (actions.includes("updateResources")) c.handlePublishedContentUpdate(identity.contentPublication);
+    if (c.state.contentRuntimeReady) c.setState(c.state.copyWith({ incrementSocialRevision: true }));
+  }
+
+  private async handleAppVersionPolicyChanged(policy: AppVersionPolicyIdentity): Promise<void> {
+    const c = this.controller;
+    if (!c.lifecycleCoordinator.isReady) return;
+    if (!c.lifecycleCoordinator.planAppPolicyChanged(policy).includes("revalidateAppPolicy")) return;
+    await c.appVersion.checkAppVersionPolicy({ ensureFresh: true, targetRevision: policy.revision });
+  }
+
+  /** The identity the running app was started with. */
+  private startupIdentity(snapshot: AppRuntimeIdentity): AppRuntimeIdentity {
+    const state = this.controller.state;
+    const bundle = state.installedResourceBundle;
+    if (bundle === undefined)
+      throw new StateError("Player realtime started without an installed resource bundle.");
+    const policy = state.appUpdatePolicy;
+    const policyIdentity =
+      policy === undefined
+        ? snapshot.appVersionPolicy
+        : new AppVersionPolicyIdentity(
+            policy.platform === AppVersionPlatform.ios ? RuntimeAppPlatform.ios : RuntimeAppPlatform.android,
+            policy.revision,
+          );
+    return new AppRuntimeIdentity(
+      policyIdentity,
+      new ContentPublicationIdentity(
+        bundle.channel.trim().toLowerCase(),
+        bundle.worldEpochId,
+        bundle.publicationId,
+        bundle.contentVersion,
+      ),
+    );
+  }
+
+  private logFailure(error: unknown): void {
+    this.controller.diagnostics?.logger.warning("realtime.player", "Player realtime readiness failed.", {
+      error,
+      fields: { error_type: errorTypeName(error) },
+    });
+  }
+}
+
+function sameRefreshKey(a: unknown, b: unknown): boolean {
+  const [accountA, contentA] = a as readonly [string | undefined, ContentRequestIdentity | undefined];
+  const [accountB, contentB] = b as readonly [string | undefined, ContentRequestIdentity | undefined];
+  return (
+    accountA === accountB && (contentA === undefined ? contentB === undefined : contentA.equals(contentB))
+  );
+}
