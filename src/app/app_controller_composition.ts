@@ -26,6 +26,8 @@ import type { RandomIds } from "../platform/random_ids";
 import type { SocketTransport } from "../platform/socket_transport";
 import { RealtimeSocketDialer } from "../core/realtime/realtime_socket_dialer";
 import { MapRepository } from "../core/map/map_repository";
+import { PresenceCoordinator } from "../core/presence/presence_coordinator";
+import { PresenceRealtimeClient } from "../core/presence/presence_realtime_client";
 import type { StorageEstimate } from "../platform/storage_estimate";
 import { placeholderCollaborators } from "./placeholder_collaborators";
 import { androidApplicationId } from "../config/android_application_id";
@@ -90,6 +92,10 @@ export function appControllerOverride(composition: AppControllerComposition): Pr
           onUnauthorized: options.onUnauthorized,
           onSessionReplaced: options.onSessionReplaced,
         }),
+      presenceClient: (options) =>
+        new PresenceRealtimeClient({ dialer: options.dialer, clock, diagnostics: options.diagnostics }),
+      presenceCoordinator: (options) =>
+        new PresenceCoordinator({ ...options, clock, random: Math.random, ids: composition.ids }),
       resourcePackManager: (options) =>
         new ResourcePackManager({
           api: options.api.app,

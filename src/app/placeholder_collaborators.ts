@@ -29,10 +29,15 @@ function idleStore(): MapCurrencyStore & MapFoodStore {
   };
 }
 
-/** The collaborators that have no service yet; the composition adds the auth gateway, the content-pack manager, the socket dialer and the map repository. */
+/** The collaborators that have no service yet; the composition adds the auth gateway, the content-pack manager, the socket dialer, the map repository and presence. */
 export function placeholderCollaborators(): Omit<
   AppControllerCollaborators,
-  "authGateway" | "resourcePackManager" | "socketDialer" | "mapRepository"
+  | "authGateway"
+  | "resourcePackManager"
+  | "socketDialer"
+  | "mapRepository"
+  | "presenceClient"
+  | "presenceCoordinator"
 > {
   return {
     appUpdatePolicyGateway: () => ({ fetch: () => missing("The app-version policy gateway") }),
@@ -46,7 +51,5 @@ export function placeholderCollaborators(): Omit<
     currencyStore: () => idleStore(),
     foodStore: () => idleStore(),
     itemsRepository: () => ({ loadLibrary: () => missing("The items repository") }),
-    presenceClient: () => ({ connect: () => missing("The presence channel") }),
-    presenceCoordinator: () => ({ start: nothing, updateLocation: nothing, stop: nothing, dispose: nothing }),
   };
 }

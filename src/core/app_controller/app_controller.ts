@@ -54,9 +54,15 @@ import type {
   MapFoodStore,
   MapResourceCoverageContext,
   NubiIdentityRepository,
-  PresenceCoordinator,
-  PresenceRealtimeClient,
 } from "./collaborators";
+import type { PresenceCoordinator } from "../presence/presence_coordinator";
+import type { PresenceRealtimeClient } from "../presence/presence_realtime_client";
+import type {
+  PresenceConnectRequest,
+  PresenceServerError,
+  PresenceSnapshot,
+} from "../presence/presence_records";
+import { PresenceFlow } from "./presence_flow";
 import { LocationPermissionGate } from "./location_permission_gate";
 import { LocationTracking, sceneCentredOn } from "./location_tracking";
 import type { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
@@ -80,7 +86,11 @@ import type { AppLifecycleState } from "../../platform/app_lifecycle";
 /** The build configuration as far as the controller reads it. */
 export type AppControllerConfig = Pick<
   RuntimeConfig,
-  "apiBaseUrl" | "contentChannel" | "enforcesAppVersionPolicy" | "currentGoogleClientId"
+  | "apiBaseUrl"
+  | "contentChannel"
+  | "enforcesAppVersionPolicy"
+  | "currentGoogleClientId"
+  | "presenceRealtimeUrl"
 >;
 
 /** What the provider hands the controller: its configuration, services, platform facilities and builders. */
@@ -167,6 +177,8 @@ export class AppController implements ReadableStore<AppState> {
   readonly contentRuntime: ContentRuntimeFlow;
   readonly appVersion: AppVersionFlow;
   readonly contentUpdates: ContentUpdateFlow;
+  /** When presence runs, what it connects with and what its snapshots and errors do. */
+  readonly presenceFlow: PresenceFlow;
 
   private readonly notifier: ChangeNotifier;
   private readonly notificationController: AppNotificationCoordinator;
@@ -205,11 +217,13 @@ export class AppController implements ReadableStore<AppState> {
     this.processSessionId = options.ids.uuidV4();
     this.current = AppState.initial();
 
-    // Location tracking is the controller's own; presence and the channels start nothing until they land.
+    // Location tracking and presence are the controller's own; the channels start nothing until they land.
     this.runtimeServices = options.runtimeServices ?? {
       ...noopContentRuntimeServices,
       startLocationTracking: () => this.startLocationTracking(),
       stopLocationTracking: () => this.stopLocationTracking(),
+      startPresence: () => this.startPresenceCoordinator(),
+      stopPresence: (stop) => this.stopPresenceCoordinator(stop),
     };
     this.connectivity = options.connectivity;
     this.googleSignIn = options.googleSignIn;
@@ -219,6 +233,7 @@ export class AppController implements ReadableStore<AppState> {
     this.contentRuntime = new ContentRuntimeFlow(this);
     this.appVersion = new AppVersionFlow(this);
     this.contentUpdates = new ContentUpdateFlow(this);
+    this.presenceFlow = new PresenceFlow(this);
     this.movementPolicy = new MapMovementPolicy();
     this.mapContentCancellation = new AbortController();
     this.baseEntranceChanges = new ValueNotifier(0);
@@ -327,7 +342,12 @@ export class AppController implements ReadableStore<AppState> {
       dialer: this.presenceDialer,
       diagnostics: this.diagnostics,
     });
-    this.presenceCoordinator = build.presenceCoordinator({ client: this.presenceClient });
+    this.presenceCoordinator = build.presenceCoordinator({
+      client: this.presenceClient,
+      connectRequest: (forceRefresh) => this.presenceConnectRequest({ forceRefresh }),
+      onSnapshot: (snapshot) => this.handlePresenceSnapshot(snapshot),
+      onTerminalError: (error) => this.handlePresenceTerminalError(error),
+    });
 
     this.locationTracking = this.buildLocationTracking();
     this.locationPermissionGate = this.buildLocationPermissionGate();
@@ -555,7 +575,34 @@ export class AppController implements ReadableStore<AppState> {
     if (this.disposed) return;
     this.mapContentCancellation.abort(new CancelledError("map content suspended"));
     this.mapContentCancellation = new AbortController();
-    this.presenceCoordinator.stop();
+    this.stopPresenceCoordinator({ clearPresence: true });
+  }
+
+  // ---- Presence --------------------------------------------------------------
+
+  /** Starts presence with the current location when the map runtime may run, online and in the foreground. */
+  startPresenceCoordinator(): void {
+    this.presenceFlow.start();
+  }
+
+  /** Stops presence; `clearPresence` also removes the players from the state and the scene. */
+  stopPresenceCoordinator(options: { readonly clearPresence?: boolean } = {}): void {
+    this.presenceFlow.stop(options);
+  }
+
+  /** The next presence connection's parameters, or undefined when none can be made now. */
+  presenceConnectRequest(options: {
+    readonly forceRefresh: boolean;
+  }): Promise<PresenceConnectRequest | undefined> {
+    return this.presenceFlow.connectRequest(options.forceRefresh);
+  }
+
+  handlePresenceSnapshot(snapshot: PresenceSnapshot): void {
+    this.presenceFlow.handleSnapshot(snapshot);
+  }
+
+  handlePresenceTerminalError(error: PresenceServerError): void {
+    this.presenceFlow.handleTerminalError(error);
   }
 
   // ---- Toasts, status messages and notification taps -------------------------
@@ -860,8 +907,8 @@ export class AppController implements ReadableStore<AppState> {
     this.locationTracking.dispose();
     this.locationPermissionGate.cancelServiceWatch();
     this.contentUpdates.dispose();
-    this.presenceCoordinator.stop();
-    this.presenceCoordinator.dispose();
+    this.stopPresenceCoordinator({ clearPresence: true });
+    void this.presenceCoordinator.dispose();
     this.notifier.dispose();
   }
 
@@ -972,7 +1019,7 @@ export class AppController implements ReadableStore<AppState> {
       mapRuntime: {
         sceneWithPlayerLocation: sceneCentredOn,
         updatePresence: (location) => this.presenceCoordinator.updateLocation(location),
-        startPresence: () => this.presenceCoordinator.start(),
+        startPresence: () => this.runtimeServices.startPresence(),
         // The cached and fresh map item and character reads for a location are not built yet.
         refreshForLocation: () => undefined,
         reconcileMapCurrencies: () => this.reconcileMapCurrencies(),
@@ -994,7 +1041,7 @@ export class AppController implements ReadableStore<AppState> {
       startTracking: () => this.startLocationTracking(),
       stopTracking: () => this.stopLocationTracking(),
       suspendMapRuntime: () => this.suspendLocationDependentMapRuntime(),
-      startPresence: () => this.presenceCoordinator.start(),
+      startPresence: () => this.runtimeServices.startPresence(),
       // The map-item channel and the server-state reload are not built yet.
       startMapItemChannel: () => undefined,
       reloadServerState: () => Promise.resolve(),

@@ -155,7 +155,7 @@ export class ContentUpdateFlow {
     runtime.generation++;
     const services = controller.runtimeServices;
     services.stopMapItemChannel();
-    services.stopPresence();
+    services.stopPresence({ clearPresence: true });
     services.stopPlayerChannel();
     void services.stopLocationTracking();
     const state = controller.state;

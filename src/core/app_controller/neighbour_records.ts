@@ -1,6 +1,6 @@
 // Records of the neighbouring services that the application state carries but
-// whose own modules do not exist yet (the catalog library, the map's own
-// records, presence, the claw machine). Each is declared only as far as the
+// whose own modules do not exist yet (the catalog library and the claw
+// machine). Each is declared only as far as the
 // controller reads it, under the name and field names its owner will use, so
 // the owner's class satisfies it; each names what replaces it.
 
@@ -10,21 +10,6 @@
 export interface ItemsLibrary {
   /** A copy with `codes` unlocked; the same object when nothing was added. */
   withUnlockedTemplates(codes: readonly string[]): ItemsLibrary;
-}
-
-// ---- Map ----------------------------------------------------------------
-
-/** Replaced by the map view's `SpriteRenderItem` (a player on the map). */
-export interface SpriteRenderItem {
-  readonly id: string;
-}
-
-// ---- Presence -----------------------------------------------------------
-
-/** Replaced by the presence client's checked `PresenceSnapshot` (friends and nearby players). */
-export interface PresenceSnapshot {
-  readonly snapshotId: string;
-  readonly snapshotSequence: number;
 }
 
 // ---- Claw machine and acquisition ---------------------------------------

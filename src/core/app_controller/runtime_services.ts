@@ -9,9 +9,10 @@ export interface ContentRuntimeServices {
   startLocationTracking(): Promise<void>;
   /** Resolves once tracking has stopped and the last fix is flushed. */
   stopLocationTracking(): Promise<void>;
+  /** Starts presence when the map runtime may run, online and in the foreground. */
   startPresence(): void;
-  /** Stops presence and forgets the players it showed. */
-  stopPresence(): void;
+  /** Stops presence; `clearPresence` also forgets the players it showed. */
+  stopPresence(options?: { readonly clearPresence?: boolean }): void;
   startPlayerChannel(): void;
   stopPlayerChannel(): void;
   startMapItemChannel(): void;
