@@ -63,6 +63,7 @@ import type {
   PresenceSnapshot,
 } from "../presence/presence_records";
 import { PresenceFlow } from "./presence_flow";
+import { AppLifecycleFlow } from "./app_lifecycle_flow";
 import { LocationPermissionGate } from "./location_permission_gate";
 import { LocationTracking, sceneCentredOn } from "./location_tracking";
 import type { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
@@ -179,6 +180,8 @@ export class AppController implements ReadableStore<AppState> {
   readonly contentUpdates: ContentUpdateFlow;
   /** When presence runs, what it connects with and what its snapshots and errors do. */
   readonly presenceFlow: PresenceFlow;
+  /** What pausing, resuming and connectivity changes stop and start. */
+  readonly lifecycleFlow: AppLifecycleFlow;
 
   private readonly notifier: ChangeNotifier;
   private readonly notificationController: AppNotificationCoordinator;
@@ -258,7 +261,8 @@ export class AppController implements ReadableStore<AppState> {
     // The server knows the web client as an Android app.
     this.lifecycleCoordinator = new AppLifecycleCoordinator(RuntimeAppPlatform.android);
     this.lifecycle = options.lifecycle;
-    this.subscriptions.add(this.lifecycle.subscribe(() => this.handleAppLifecycleChange()));
+    this.lifecycleFlow = new AppLifecycleFlow(this);
+    this.subscriptions.add(this.lifecycle.subscribe((state) => this.handleAppLifecycleChange(state)));
 
     this.apiClient = new NubiApiClient({
       idToken: () => this.firebaseIDToken(),
@@ -779,9 +783,7 @@ export class AppController implements ReadableStore<AppState> {
   startWatchingConnectivity(): void {
     const connectivity = this.connectivity;
     if (connectivity === undefined) return;
-    const apply = (online: boolean) => {
-      if (this.state.online !== online) this.setState(this.state.copyWith({ online }));
-    };
+    const apply = (online: boolean) => this.lifecycleFlow.applyConnectivityStatus(online);
     apply(connectivity.online);
     this.subscriptions.add(connectivity.subscribe(apply));
   }
@@ -1054,8 +1056,8 @@ export class AppController implements ReadableStore<AppState> {
     });
   }
 
-  private handleAppLifecycleChange(): void {
-    this.reconcileMapCurrencies();
+  private handleAppLifecycleChange(state: AppLifecycleState): void {
+    this.lifecycleFlow.didChangeAppLifecycleState(state);
   }
 }
 
