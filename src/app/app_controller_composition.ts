@@ -27,6 +27,7 @@ import type { SocketTransport } from "../platform/socket_transport";
 import { RealtimeSocketDialer } from "../core/realtime/realtime_socket_dialer";
 import { MapRepository } from "../core/map/map_repository";
 import { PresenceCoordinator } from "../core/presence/presence_coordinator";
+import { plainNubiMarkdown } from "../design_system/widgets/nubi_markdown_parser";
 import { PresenceRealtimeClient } from "../core/presence/presence_realtime_client";
 import type { StorageEstimate } from "../platform/storage_estimate";
 import { placeholderCollaborators } from "./placeholder_collaborators";
@@ -124,6 +125,7 @@ export function appControllerOverride(composition: AppControllerComposition): Pr
       ids: composition.ids,
       diagnostics: composition.diagnostics(),
       collaborators,
+      plainMarkdown: plainNubiMarkdown,
       ...(composition.connectivity === undefined ? {} : { connectivity: composition.connectivity }),
     });
     // The start-up runs on its own; the screens follow its state.

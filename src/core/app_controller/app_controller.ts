@@ -64,6 +64,9 @@ import type {
 } from "../presence/presence_records";
 import { PresenceFlow } from "./presence_flow";
 import { AppLifecycleFlow } from "./app_lifecycle_flow";
+import { QuestNotices } from "./quest_notices";
+import type { QuestClaimResponse } from "../api/models/quest_action_models";
+import type { QuestSummaryResponse } from "../api/models/quest_view_models";
 import { LocationPermissionGate } from "./location_permission_gate";
 import { LocationTracking, sceneCentredOn } from "./location_tracking";
 import type { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
@@ -116,6 +119,8 @@ export interface AppControllerOptions {
   readonly connectivity?: Connectivity;
   /** The device's Google sign-in; without it Google sign-in is not configured. */
   readonly googleSignIn?: GoogleSignInPlatform;
+  /** The plain text of a Markdown text (quest titles in notices); the design kit's reader. */
+  readonly plainMarkdown: (markdown: string) => string;
 }
 
 // The dialer's handshake limit for every channel.
@@ -182,9 +187,12 @@ export class AppController implements ReadableStore<AppState> {
   readonly presenceFlow: PresenceFlow;
   /** What pausing, resuming and connectivity changes stop and start. */
   readonly lifecycleFlow: AppLifecycleFlow;
+  /** The quest badge, the completion notices and the quest toasts. */
+  readonly questNotices: QuestNotices;
+  readonly plainMarkdown: (markdown: string) => string;
+  readonly notificationController: AppNotificationCoordinator;
 
   private readonly notifier: ChangeNotifier;
-  private readonly notificationController: AppNotificationCoordinator;
   private readonly lifecycle: AppLifecycle;
   private readonly subscriptions = new DisposableStore();
   private current: AppState;
@@ -237,6 +245,8 @@ export class AppController implements ReadableStore<AppState> {
     this.appVersion = new AppVersionFlow(this);
     this.contentUpdates = new ContentUpdateFlow(this);
     this.presenceFlow = new PresenceFlow(this);
+    this.questNotices = new QuestNotices(this);
+    this.plainMarkdown = options.plainMarkdown;
     this.movementPolicy = new MapMovementPolicy();
     this.mapContentCancellation = new AbortController();
     this.baseEntranceChanges = new ValueNotifier(0);
@@ -580,6 +590,42 @@ export class AppController implements ReadableStore<AppState> {
     this.mapContentCancellation.abort(new CancelledError("map content suspended"));
     this.mapContentCancellation = new AbortController();
     this.stopPresenceCoordinator({ clearPresence: true });
+  }
+
+  // ---- Quests ----------------------------------------------------------------
+
+  /** A summary the quest store obtained; the quest revision is not raised. */
+  applyQuestSummary(summary: QuestSummaryResponse): void {
+    this.questNotices.applyQuestSummaryIfChanged(summary, false);
+  }
+
+  /** Loads the summary; changed badges raise the quest revision. */
+  refreshQuestSummary(): Promise<void> {
+    return this.questNotices.refreshQuestSummary();
+  }
+
+  refreshQuestsAfterStepSync(): Promise<void> {
+    return this.questNotices.refreshQuestsAfterStepSync();
+  }
+
+  reconcileQuestCompletionNotificationsFromServer(): Promise<void> {
+    return this.questNotices.reconcileQuestCompletionNotificationsFromServer();
+  }
+
+  notifyQuestRewardClaim(response: QuestClaimResponse): void {
+    this.questNotices.notifyQuestRewardClaim(response);
+  }
+
+  notifyQuestStarted(title: string): void {
+    this.questNotices.notifyQuestStarted(title);
+  }
+
+  /** Adds catalog template codes to the unlocked set; without a loaded catalog nothing happens. */
+  markItemTemplatesUnlocked(codes: readonly string[]): void {
+    const library = this.state.itemsLibrary;
+    if (library === undefined || codes.length === 0) return;
+    const unlocked = library.withUnlockedTemplates(codes);
+    if (unlocked !== library) this.setState(this.state.copyWith({ itemsLibrary: unlocked }));
   }
 
   // ---- Presence --------------------------------------------------------------

@@ -267,6 +267,7 @@ export class ContentRuntimeFlow {
     if (actions.includes("reconnectRealtime")) {
       services.startMapItemChannel();
       services.startPlayerChannel();
+      void controller.reconcileQuestCompletionNotificationsFromServer();
     }
     if (actions.includes("resumeNativeRuntime")) {
       await services.startLocationTracking();
@@ -343,6 +344,7 @@ export class ContentRuntimeFlow {
           clearError: errorText === undefined,
         }),
       );
+      if (loaded !== undefined) void controller.reconcileQuestCompletionNotificationsFromServer();
       controller.runtimeServices.startPlayerChannel();
       if (errorText !== undefined) controller.notifyError(errorText);
     } catch (error) {

@@ -810,6 +810,8 @@ export function testAppController(
     ids,
     diagnostics: options.diagnostics,
     collaborators,
+    // Markdown is the design kit's; the notices here see titles as given.
+    plainMarkdown: (markdown) => markdown.trim(),
     ...(options.runtimeServices === undefined ? {} : { runtimeServices: options.runtimeServices }),
     ...(options.connectivity === undefined ? {} : { connectivity: options.connectivity }),
     ...(options.googleSignIn === undefined ? {} : { googleSignIn: options.googleSignIn }),
