@@ -234,7 +234,7 @@ export class AppController implements ReadableStore<AppState> {
       startLocationTracking: () => this.startLocationTracking(),
       stopLocationTracking: () => this.stopLocationTracking(),
       startPresence: () => this.startPresenceCoordinator(),
-      stopPresence: (stop) => this.stopPresenceCoordinator(stop),
+      stopPresence: (stop) => this.stopPresenceCoordinator({ clearPresence: stop?.keepPlayers !== true }),
     };
     this.connectivity = options.connectivity;
     this.googleSignIn = options.googleSignIn;

@@ -120,6 +120,8 @@ describe("app lifecycle and connectivity", () => {
       await settle();
     }
     expect(services.calls).toEqual(calls);
+    // Pausing and going offline leave the players on the map.
+    expect(services.presenceStopsKeepingPlayers.every((kept) => kept)).toBe(true);
   });
 
   it("shows the offline map status and publishes one change for two offline reports", async () => {

@@ -35,7 +35,7 @@ export class AppLifecycleFlow {
     controller.contentUpdates.cancelContentUpdatePolling(false);
     controller.locationPersistence.flush().catch(() => undefined);
     const services = controller.runtimeServices;
-    services.stopPresence();
+    services.stopPresence({ keepPlayers: true });
     const permission = controller.state.gpsPermission;
     // "Always" access keeps tracking in the background; the channels stay and the resume plan restarts lost ones.
     if (!(permission.status === "granted" && permission.access === "always")) {
@@ -75,7 +75,7 @@ export class AppLifecycleFlow {
     // Location tracking goes on offline.
     const services = controller.runtimeServices;
     services.stopMapItemChannel();
-    services.stopPresence();
+    services.stopPresence({ keepPlayers: true });
     services.stopPlayerChannel();
   }
 

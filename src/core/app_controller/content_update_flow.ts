@@ -155,7 +155,7 @@ export class ContentUpdateFlow {
     runtime.generation++;
     const services = controller.runtimeServices;
     services.stopMapItemChannel();
-    services.stopPresence({ clearPresence: true });
+    services.stopPresence();
     services.stopPlayerChannel();
     void services.stopLocationTracking();
     const state = controller.state;
@@ -211,7 +211,7 @@ export class ContentUpdateFlow {
       state.installedResourceBundle !== undefined &&
       state.itemAssetResolver !== undefined;
     const services = controller.runtimeServices;
-    services.stopPresence();
+    services.stopPresence({ keepPlayers: true });
     services.stopMapItemChannel();
     services.stopPlayerChannel();
     void services.stopLocationTracking();

@@ -200,6 +200,17 @@ describe("presence in the controller", () => {
     expect(controller.state.errorMessage).toBe("目前無法重新驗證登入狀態，即時玩家連線已暫停。");
   });
 
+  it("keeps the players on a stop that keeps them, and clears them and their sprites otherwise", () => {
+    const { controller, collaborators } = harness();
+    controller.handlePresenceSnapshot(snapshot(1, [pet("a", { relationship: "friend" })]));
+    controller.runtimeServices.stopPresence({ keepPlayers: true });
+    expect(presenceIds(controller.state.mapScene.sprites)).toHaveLength(1);
+    controller.runtimeServices.stopPresence();
+    expect(controller.state.mapScene.sprites).toEqual([]);
+    expect(controller.state.presence).toBeUndefined();
+    expect(collaborators.presence.stopCalls).toBe(2);
+  });
+
   it("starts the coordinator with the current location only while presence may run", () => {
     const lifecycle = new ManualAppLifecycle("hidden");
     const { controller, collaborators } = harness(lifecycle);

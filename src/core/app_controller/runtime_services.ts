@@ -11,8 +11,11 @@ export interface ContentRuntimeServices {
   stopLocationTracking(): Promise<void>;
   /** Starts presence when the map runtime may run, online and in the foreground. */
   startPresence(): void;
-  /** Stops presence; `clearPresence` also forgets the players it showed. */
-  stopPresence(options?: { readonly clearPresence?: boolean }): void;
+  /**
+   * Stops presence and forgets the players it showed; with `keepPlayers`
+   * (pausing, offline, a blocked world or app) they stay on the map.
+   */
+  stopPresence(options?: { readonly keepPlayers?: boolean }): void;
   startPlayerChannel(): void;
   stopPlayerChannel(): void;
   startMapItemChannel(): void;

@@ -158,8 +158,12 @@ export class RecordingRuntimeServices implements ContentRuntimeServices {
     this.calls.push("startPresence");
   }
 
-  stopPresence(options: { readonly clearPresence?: boolean } = {}): void {
-    this.calls.push(options.clearPresence === true ? "stopPresence(clear)" : "stopPresence");
+  /** Whether each stop of presence kept the players on the map. */
+  readonly presenceStopsKeepingPlayers: boolean[] = [];
+
+  stopPresence(options: { readonly keepPlayers?: boolean } = {}): void {
+    this.calls.push("stopPresence");
+    this.presenceStopsKeepingPlayers.push(options.keepPlayers === true);
   }
 
   startPlayerChannel(): void {
