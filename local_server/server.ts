@@ -8,6 +8,7 @@ import { authenticate } from "./auth";
 import { sendBytes } from "./binary_reply";
 import { channels as defaultChannels } from "./channels";
 import { LiveChannels } from "./channels/live_channels";
+import { presenceChannel } from "./channels/presence_channel";
 import { corsHeaders, preflightHeaders } from "./cors";
 import { correlationOf, sendData, sendEmpty, sendError, type Correlation } from "./envelope";
 import { FixtureWorld } from "./fixture_world";
@@ -116,7 +117,11 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
   const realtime = new RealtimeGateway({
     channels: options.channels ?? [
       ...live.channels(),
-      ...defaultChannels.filter((channel) => !live.channels().some((own) => own.path === channel.path)),
+      presenceChannel(),
+      ...defaultChannels.filter(
+        (channel) =>
+          channel.path !== "/ws/presence" && !live.channels().some((own) => own.path === channel.path),
+      ),
     ],
     projectId: options.projectId,
     context: {

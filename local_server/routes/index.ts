@@ -8,6 +8,7 @@ import { itemCatalogRoutes } from "./item_catalog";
 import { localWhoamiRoutes } from "./local_whoami";
 import { mapSnapshotRoutes } from "./map_snapshots";
 import { playerSettingsRoutes } from "./player_settings";
+import { questRoutes } from "./quests";
 import { testRecordRoutes } from "./test_records";
 
 // Every route of the stand-in. A new family of endpoints is one file in this
@@ -23,5 +24,6 @@ export const createRoutes = (): readonly RouteDefinition[] => [
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),
   ...playerSettingsRoutes(),
+  ...questRoutes,
   ...testRecordRoutes,
 ];

@@ -15,6 +15,7 @@ import {
 import { FakeAuthGateway } from "../core/app_controller/testing";
 import { AppAudioController, appAudioControllerProvider } from "../core/audio/app_audio_controller";
 import { appAudioEngineProvider, PlatformAppAudioEngine } from "../core/audio/app_audio_engine";
+import { PresenceCoordinator } from "../core/presence/presence_coordinator";
 import { ResourcePackManager } from "../core/content_packs/resource_pack_manager";
 import { resetProcessWideState } from "../core/diagnostics/testing";
 import {
@@ -148,6 +149,7 @@ describe("the root container", () => {
     expect(built.screenAwake).toBeInstanceOf(PlatformScreenAwakeService);
     expect(built.locationService).toBeInstanceOf(GeolocatorLocationService);
     expect(controller.resourcePackManager).toBeInstanceOf(ResourcePackManager);
+    expect(controller.presenceCoordinator).toBeInstanceOf(PresenceCoordinator);
     // What the controller holds is what the container hands everyone else.
     expect(controller.apiClient).toBe(built.apiClient);
     expect(controller.audioController).toBe(built.audioController);
@@ -187,15 +189,6 @@ describe("the root container", () => {
     expect(container.isBuilt(appAudioControllerProvider)).toBe(true);
     expect(container.isBuilt(appNotificationControllerProvider)).toBe(true);
     expect(observers).toHaveBeenCalledTimes(3);
-    container.dispose();
-  });
-
-  it("fails loudly where a service is still missing", async () => {
-    const { container } = rootContainer();
-    const controller = container.read(appControllerProvider);
-    await expect(controller.presenceClient.connect({})).rejects.toThrow(
-      "The presence channel is not available in this build yet.",
-    );
     container.dispose();
   });
 });

@@ -28,6 +28,9 @@ import { RealtimeSocketDialer } from "../core/realtime/realtime_socket_dialer";
 import { MapRepository } from "../core/map/map_repository";
 import { MapItemRealtimeClient } from "../core/realtime/map_item_realtime_client";
 import { PlayerRealtimeClient } from "../core/app_controller/player_realtime_client";
+import { PresenceCoordinator } from "../core/presence/presence_coordinator";
+import { plainNubiMarkdown } from "../design_system/widgets/nubi_markdown_parser";
+import { PresenceRealtimeClient } from "../core/presence/presence_realtime_client";
 import type { StorageEstimate } from "../platform/storage_estimate";
 import { placeholderCollaborators } from "./placeholder_collaborators";
 import { androidApplicationId } from "../config/android_application_id";
@@ -108,6 +111,10 @@ export function appControllerOverride(composition: AppControllerComposition): Pr
           clock,
           diagnostics: options.diagnostics,
         }),
+      presenceClient: (options) =>
+        new PresenceRealtimeClient({ dialer: options.dialer, clock, diagnostics: options.diagnostics }),
+      presenceCoordinator: (options) =>
+        new PresenceCoordinator({ ...options, clock, random: Math.random, ids: composition.ids }),
       resourcePackManager: (options) =>
         new ResourcePackManager({
           api: options.api.app,
@@ -136,6 +143,7 @@ export function appControllerOverride(composition: AppControllerComposition): Pr
       ids: composition.ids,
       diagnostics: composition.diagnostics(),
       collaborators,
+      plainMarkdown: plainNubiMarkdown,
       ...(composition.connectivity === undefined ? {} : { connectivity: composition.connectivity }),
     });
     // The start-up runs on its own; the screens follow its state.

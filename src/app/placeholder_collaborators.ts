@@ -29,7 +29,7 @@ function idleStore(): MapCurrencyStore & MapFoodStore {
   };
 }
 
-/** The collaborators that have no service yet; the composition adds the auth gateway, the content-pack manager, the socket dialer, the map repository and the channel clients. */
+/** The collaborators that have no service yet; the composition adds the auth gateway, the content-pack manager, the socket dialer, the map repository, the channel clients and presence. */
 export function placeholderCollaborators(): Omit<
   AppControllerCollaborators,
   | "authGateway"
@@ -38,6 +38,8 @@ export function placeholderCollaborators(): Omit<
   | "mapRepository"
   | "playerRealtimeClient"
   | "mapItemRealtimeClient"
+  | "presenceClient"
+  | "presenceCoordinator"
 > {
   return {
     appUpdatePolicyGateway: () => ({ fetch: () => missing("The app-version policy gateway") }),
@@ -51,7 +53,5 @@ export function placeholderCollaborators(): Omit<
     currencyStore: () => idleStore(),
     foodStore: () => idleStore(),
     itemsRepository: () => ({ loadLibrary: () => missing("The items repository") }),
-    presenceClient: () => ({ connect: () => missing("The presence channel") }),
-    presenceCoordinator: () => ({ start: nothing, updateLocation: nothing, stop: nothing, dispose: nothing }),
   };
 }

@@ -656,7 +656,7 @@ describe("AppController.dispose", () => {
     controller.dispose();
 
     expect([coordinator.disposed, currencies.disposed, foods.disposed, pets.disposed]).toEqual([1, 1, 1, 1]);
-    expect(collaborators.presence).toMatchObject({ stopped: 1, disposed: 1 });
+    expect(collaborators.presence).toMatchObject({ stopCalls: 1, disposeCalls: 1 });
     expect([notifications.presentations.hasListeners, notifications.navigations.hasListeners]).toEqual([
       false,
       false,
@@ -680,7 +680,7 @@ describe("AppController.dispose", () => {
 
     expect([coordinator.disposed, currencies.disposed, foods.disposed]).toEqual([2, 2, 2]);
     expect(pets.disposed).toBe(1);
-    expect(collaborators.presence).toMatchObject({ stopped: 1, disposed: 1 });
+    expect(collaborators.presence).toMatchObject({ stopCalls: 1, disposeCalls: 1 });
   });
 
   it("drops a store's late publication", () => {

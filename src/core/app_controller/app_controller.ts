@@ -54,13 +54,23 @@ import type {
   MapFoodStore,
   MapResourceCoverageContext,
   NubiIdentityRepository,
-  PresenceCoordinator,
-  PresenceRealtimeClient,
 } from "./collaborators";
+import type { PresenceCoordinator } from "../presence/presence_coordinator";
+import type { PresenceRealtimeClient } from "../presence/presence_realtime_client";
+import type {
+  PresenceConnectRequest,
+  PresenceServerError,
+  PresenceSnapshot,
+} from "../presence/presence_records";
+import { PresenceFlow } from "./presence_flow";
+import { AppLifecycleFlow } from "./app_lifecycle_flow";
+import { QuestNotices } from "./quest_notices";
+import type { QuestClaimResponse } from "../api/models/quest_action_models";
+import type { QuestSummaryResponse } from "../api/models/quest_view_models";
 import { LocationPermissionGate } from "./location_permission_gate";
 import { LocationTracking } from "./location_tracking";
 import { MapRuntimeFlow } from "./map_runtime_flow";
-import type { SpriteRenderItem } from "./sprite_render_item";
+import type { SpriteRenderItem } from "../map/sprite_render_item";
 import type { GameMapEntity } from "../map/game_map_entity";
 import type { MapItemEntity } from "../map/map_item_entity";
 import { PlayerEventFlow } from "./player_event_flow";
@@ -100,7 +110,11 @@ import type { AppLifecycleState } from "../../platform/app_lifecycle";
 /** The build configuration as far as the controller reads it. */
 export type AppControllerConfig = Pick<
   RuntimeConfig,
-  "apiBaseUrl" | "contentChannel" | "enforcesAppVersionPolicy" | "currentGoogleClientId"
+  | "apiBaseUrl"
+  | "contentChannel"
+  | "enforcesAppVersionPolicy"
+  | "currentGoogleClientId"
+  | "presenceRealtimeUrl"
 >;
 
 /** What the provider hands the controller: its configuration, services, platform facilities and builders. */
@@ -129,6 +143,8 @@ export interface AppControllerOptions {
   readonly googleSignIn?: GoogleSignInPlatform;
   /** The device's Apple authorisation; without it deletion cannot revoke one. */
   readonly appleAuthorization?: AppleAuthorizationPlatform;
+  /** The plain text of a Markdown text (quest titles in notices); the design kit's reader. */
+  readonly plainMarkdown: (markdown: string) => string;
 }
 
 // The dialer's handshake limit for every channel.
@@ -199,6 +215,13 @@ export class AppController implements ReadableStore<AppState> {
   readonly mapRuntime: MapRuntimeFlow;
   /** The player event channel and the merged player-state refresh. */
   readonly playerEvents: PlayerEventFlow;
+  /** When presence runs, what it connects with and what its snapshots and errors do. */
+  readonly presenceFlow: PresenceFlow;
+  /** What pausing, resuming and connectivity changes stop and start. */
+  readonly lifecycleFlow: AppLifecycleFlow;
+  /** The quest badge, the completion notices and the quest toasts. */
+  readonly questNotices: QuestNotices;
+  readonly plainMarkdown: (markdown: string) => string;
   readonly notificationController: AppNotificationCoordinator;
 
   private readonly notifier: ChangeNotifier;
@@ -235,7 +258,7 @@ export class AppController implements ReadableStore<AppState> {
     this.processSessionId = options.ids.uuidV4();
     this.current = AppState.initial();
 
-    // Location tracking and the two channels are the controller's own; presence starts nothing until it lands.
+    // Location tracking, the two channels and presence are the controller's own.
     this.runtimeServices = options.runtimeServices ?? {
       ...noopContentRuntimeServices,
       startLocationTracking: () => this.startLocationTracking(),
@@ -244,6 +267,8 @@ export class AppController implements ReadableStore<AppState> {
       stopPlayerChannel: () => this.playerEvents.stop(),
       startMapItemChannel: () => this.mapRuntime.startChannel(),
       stopMapItemChannel: () => this.mapRuntime.stopChannel(),
+      startPresence: () => this.startPresenceCoordinator(),
+      stopPresence: (stop) => this.stopPresenceCoordinator({ clearPresence: stop?.keepPlayers !== true }),
     };
     this.connectivity = options.connectivity;
     this.googleSignIn = options.googleSignIn;
@@ -255,6 +280,9 @@ export class AppController implements ReadableStore<AppState> {
     this.contentUpdates = new ContentUpdateFlow(this);
     this.onboarding = new OnboardingFlow(this);
     this.accountExit = new AccountExitFlow(this, options.appleAuthorization);
+    this.presenceFlow = new PresenceFlow(this);
+    this.questNotices = new QuestNotices(this);
+    this.plainMarkdown = options.plainMarkdown;
     this.movementPolicy = new MapMovementPolicy();
     this.mapContentCancellation = new AbortController();
     this.baseEntranceChanges = new ValueNotifier(0);
@@ -279,7 +307,8 @@ export class AppController implements ReadableStore<AppState> {
     // The server knows the web client as an Android app.
     this.lifecycleCoordinator = new AppLifecycleCoordinator(RuntimeAppPlatform.android);
     this.lifecycle = options.lifecycle;
-    this.subscriptions.add(this.lifecycle.subscribe(() => this.handleAppLifecycleChange()));
+    this.lifecycleFlow = new AppLifecycleFlow(this);
+    this.subscriptions.add(this.lifecycle.subscribe((state) => this.handleAppLifecycleChange(state)));
 
     this.apiClient = new NubiApiClient({
       idToken: () => this.firebaseIDToken(),
@@ -363,7 +392,12 @@ export class AppController implements ReadableStore<AppState> {
       dialer: this.presenceDialer,
       diagnostics: this.diagnostics,
     });
-    this.presenceCoordinator = build.presenceCoordinator({ client: this.presenceClient });
+    this.presenceCoordinator = build.presenceCoordinator({
+      client: this.presenceClient,
+      connectRequest: (forceRefresh) => this.presenceConnectRequest({ forceRefresh }),
+      onSnapshot: (snapshot) => this.handlePresenceSnapshot(snapshot),
+      onTerminalError: (error) => this.handlePresenceTerminalError(error),
+    });
     const random = options.random ?? Math.random;
     // The channel clients are built on their first start and kept.
     this.mapRuntime = new MapRuntimeFlow(this, {
@@ -607,7 +641,70 @@ export class AppController implements ReadableStore<AppState> {
     this.mapContentCancellation.abort(new CancelledError("map content suspended"));
     this.mapContentCancellation = new AbortController();
     this.mapRuntime.suspend();
-    this.presenceCoordinator.stop();
+    this.stopPresenceCoordinator({ clearPresence: true });
+  }
+
+  // ---- Quests ----------------------------------------------------------------
+
+  /** A summary the quest store obtained; the quest revision is not raised. */
+  applyQuestSummary(summary: QuestSummaryResponse): void {
+    this.questNotices.applyQuestSummaryIfChanged(summary, false);
+  }
+
+  /** Loads the summary; changed badges raise the quest revision. */
+  refreshQuestSummary(): Promise<void> {
+    return this.questNotices.refreshQuestSummary();
+  }
+
+  refreshQuestsAfterStepSync(): Promise<void> {
+    return this.questNotices.refreshQuestsAfterStepSync();
+  }
+
+  reconcileQuestCompletionNotificationsFromServer(): Promise<void> {
+    return this.questNotices.reconcileQuestCompletionNotificationsFromServer();
+  }
+
+  notifyQuestRewardClaim(response: QuestClaimResponse): void {
+    this.questNotices.notifyQuestRewardClaim(response);
+  }
+
+  notifyQuestStarted(title: string): void {
+    this.questNotices.notifyQuestStarted(title);
+  }
+
+  /** Adds catalog template codes to the unlocked set; without a loaded catalog nothing happens. */
+  markItemTemplatesUnlocked(codes: readonly string[]): void {
+    const library = this.state.itemsLibrary;
+    if (library === undefined || codes.length === 0) return;
+    const unlocked = library.withUnlockedTemplates(codes);
+    if (unlocked !== library) this.setState(this.state.copyWith({ itemsLibrary: unlocked }));
+  }
+
+  // ---- Presence --------------------------------------------------------------
+
+  /** Starts presence with the current location when the map runtime may run, online and in the foreground. */
+  startPresenceCoordinator(): void {
+    this.presenceFlow.start();
+  }
+
+  /** Stops presence; `clearPresence` also removes the players from the state and the scene. */
+  stopPresenceCoordinator(options: { readonly clearPresence?: boolean } = {}): void {
+    this.presenceFlow.stop(options);
+  }
+
+  /** The next presence connection's parameters, or undefined when none can be made now. */
+  presenceConnectRequest(options: {
+    readonly forceRefresh: boolean;
+  }): Promise<PresenceConnectRequest | undefined> {
+    return this.presenceFlow.connectRequest(options.forceRefresh);
+  }
+
+  handlePresenceSnapshot(snapshot: PresenceSnapshot): void {
+    this.presenceFlow.handleSnapshot(snapshot);
+  }
+
+  handlePresenceTerminalError(error: PresenceServerError): void {
+    this.presenceFlow.handleTerminalError(error);
   }
 
   /** Handed to every item and character snapshot request; replaced on suspension. */
@@ -905,9 +1002,7 @@ export class AppController implements ReadableStore<AppState> {
   startWatchingConnectivity(): void {
     const connectivity = this.connectivity;
     if (connectivity === undefined) return;
-    const apply = (online: boolean) => {
-      if (this.state.online !== online) this.setState(this.state.copyWith({ online }));
-    };
+    const apply = (online: boolean) => this.lifecycleFlow.applyConnectivityStatus(online);
     apply(connectivity.online);
     this.subscriptions.add(connectivity.subscribe(apply));
   }
@@ -1064,8 +1159,8 @@ export class AppController implements ReadableStore<AppState> {
     this.locationTracking.dispose();
     this.locationPermissionGate.cancelServiceWatch();
     this.contentUpdates.dispose();
-    this.presenceCoordinator.stop();
-    this.presenceCoordinator.dispose();
+    this.stopPresenceCoordinator({ clearPresence: true });
+    void this.presenceCoordinator.dispose();
     this.notifier.dispose();
   }
 
@@ -1176,7 +1271,7 @@ export class AppController implements ReadableStore<AppState> {
         sceneWithPlayerLocation: (scene, location, useAsCenter) =>
           this.mapRuntime.sceneWithPlayerLocation(scene, location, useAsCenter),
         updatePresence: (location) => this.presenceCoordinator.updateLocation(location),
-        startPresence: () => this.presenceCoordinator.start(),
+        startPresence: () => this.runtimeServices.startPresence(),
         refreshForLocation: (location) => this.mapRuntime.refreshForLocation(location),
         reconcileMapCurrencies: () => this.reconcileMapCurrencies(),
         forgetPendingRefreshCentres: () => this.mapRuntime.forgetPendingCentres(),
@@ -1197,7 +1292,7 @@ export class AppController implements ReadableStore<AppState> {
       startTracking: () => this.startLocationTracking(),
       stopTracking: () => this.stopLocationTracking(),
       suspendMapRuntime: () => this.suspendLocationDependentMapRuntime(),
-      startPresence: () => this.presenceCoordinator.start(),
+      startPresence: () => this.runtimeServices.startPresence(),
       startMapItemChannel: () => this.mapRuntime.startChannel(),
       reloadServerState: () => this.reloadServerState(),
       friendlyError: (error, fallback) => this.friendlyError(error, fallback),
@@ -1209,8 +1304,8 @@ export class AppController implements ReadableStore<AppState> {
     });
   }
 
-  private handleAppLifecycleChange(): void {
-    this.reconcileMapCurrencies();
+  private handleAppLifecycleChange(state: AppLifecycleState): void {
+    this.lifecycleFlow.didChangeAppLifecycleState(state);
   }
 }
 

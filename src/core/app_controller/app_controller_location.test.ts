@@ -87,7 +87,7 @@ describe("AppController location over the browser's geolocation", () => {
     await settle();
     expect(controller.state.requiresLocationBackgroundEducation).toBe(false);
     expect(geolocation.activeWatches).toBe(1);
-    expect(collaborators.presence.started).toBe(1);
+    expect(collaborators.presence.startCalls).toBe(1);
 
     emit(25.033, 1_000);
     emit(25.03301, 1_000);

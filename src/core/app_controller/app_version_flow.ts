@@ -65,7 +65,7 @@ export class AppVersionFlow {
     } while (this.recheckRequested && !controller.isDisposed);
     if (!result && !controller.isDisposed) {
       const services = controller.runtimeServices;
-      services.stopPresence();
+      services.stopPresence({ keepPlayers: true });
       services.stopMapItemChannel();
       services.stopPlayerChannel();
       await services.stopLocationTracking();

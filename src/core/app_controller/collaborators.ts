@@ -27,6 +27,13 @@ import type { MapRepository } from "../map/map_repository";
 import type { MapItemRealtimeClient } from "../realtime/map_item_realtime_client";
 import type { PlayerRealtimeClient } from "./player_realtime_client";
 import type { ItemsLibrary } from "./neighbour_records";
+import type { PresenceCoordinator } from "../presence/presence_coordinator";
+import type { PresenceRealtimeClient } from "../presence/presence_realtime_client";
+import type {
+  PresenceConnectRequest,
+  PresenceServerError,
+  PresenceSnapshot,
+} from "../presence/presence_records";
 import type { DurationMs } from "../../base/time/time_units";
 
 /** The app-version policy of a platform, from the server. Replaced by `NubiApiAppUpdatePolicyGateway`. */
@@ -116,21 +123,6 @@ export interface ItemsRepository {
   loadLibrary(): Promise<ItemsLibrary>;
 }
 
-/** The presence channel's client. Replaced by the presence channel's `PresenceRealtimeClient`. */
-export interface PresenceRealtimeClient {
-  /** Opens one presence connection; the presence coordinator's request. */
-  connect(request: unknown): Promise<unknown>;
-}
-
-/** Runs presence as one coordinated session. Replaced by the presence `PresenceCoordinator`. */
-export interface PresenceCoordinator {
-  start(): void;
-  /** The player's newest location, for the evidence presence sends. */
-  updateLocation(location: AppLocation): void;
-  stop(): void;
-  dispose(): void;
-}
-
 /** The builders of the collaborators the controller owns but cannot build itself, called once each in this order. */
 export interface AppControllerCollaborators {
   authGateway(): FirebaseAuthGateway;
@@ -181,7 +173,12 @@ export interface AppControllerCollaborators {
     readonly dialer: RealtimeSocketDialer;
     readonly diagnostics: NubiDiagnostics | undefined;
   }): PresenceRealtimeClient;
-  presenceCoordinator(options: { readonly client: PresenceRealtimeClient }): PresenceCoordinator;
+  presenceCoordinator(options: {
+    readonly client: PresenceRealtimeClient;
+    readonly connectRequest: (forceRefresh: boolean) => Promise<PresenceConnectRequest | undefined>;
+    readonly onSnapshot: (snapshot: PresenceSnapshot) => void;
+    readonly onTerminalError: (error: PresenceServerError) => void;
+  }): PresenceCoordinator;
   /** Built on the channel's first start. */
   playerRealtimeClient(options: {
     readonly dialer: RealtimeSocketDialer;

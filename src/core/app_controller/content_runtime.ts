@@ -271,6 +271,7 @@ export class ContentRuntimeFlow {
     if (actions.includes("reconnectRealtime")) {
       services.startMapItemChannel();
       services.startPlayerChannel();
+      void controller.reconcileQuestCompletionNotificationsFromServer();
     }
     if (actions.includes("resumeNativeRuntime")) {
       await services.startLocationTracking();
@@ -347,6 +348,7 @@ export class ContentRuntimeFlow {
           clearError: errorText === undefined,
         }),
       );
+      if (loaded !== undefined) void controller.reconcileQuestCompletionNotificationsFromServer();
       controller.runtimeServices.startPlayerChannel();
       if (errorText !== undefined) controller.notifyError(errorText);
     } catch (error) {

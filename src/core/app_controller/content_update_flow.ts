@@ -211,7 +211,7 @@ export class ContentUpdateFlow {
       state.installedResourceBundle !== undefined &&
       state.itemAssetResolver !== undefined;
     const services = controller.runtimeServices;
-    services.stopPresence();
+    services.stopPresence({ keepPlayers: true });
     services.stopMapItemChannel();
     services.stopPlayerChannel();
     void services.stopLocationTracking();

@@ -285,11 +285,11 @@ describe("LocationTracking fixes", () => {
     expect(host.state.errorMessage).toBeUndefined();
   });
 
-  it("suspends once on leaving the service area and restarts presence on coming back", async () => {
+  it("starts presence on every fix in the area, suspends once on leaving it and starts again on coming back", async () => {
     const { service, calls, host, startRunning } = trackingHarness();
     await startRunning();
     service.emit(fix(0));
-    expect(calls.splice(0)).toEqual(["updatePresence", "refresh"]);
+    expect(calls.splice(0)).toEqual(["updatePresence", "startPresence", "refresh"]);
     // Gaps of a minute restart the filter at each fix.
     service.emit(fix(60, { latitude: 35.68, longitude: 139.76 }));
     service.emit(fix(120, { latitude: 35.681, longitude: 139.76 }));

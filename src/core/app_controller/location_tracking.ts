@@ -187,7 +187,8 @@ export class LocationTracking {
     );
     if (inside) {
       o.mapRuntime.updatePresence(location);
-      if (previousStatus === "unsupported") o.mapRuntime.startPresence();
+      // Every fix in the area may start presence; a running coordinator ignores it.
+      o.mapRuntime.startPresence();
       o.mapRuntime.refreshForLocation(location);
     } else if (previousStatus !== "unsupported") {
       o.mapRuntime.suspend();

@@ -3,7 +3,7 @@ import type { MapCurrencyPoint, MapFoodPoint } from "../api/models/map_snapshot_
 import type { NubiIdentity } from "../api/models/nubi_identity";
 import type { GameMapEntity } from "../map/game_map_entity";
 import type { MapItemEntity } from "../map/map_item_entity";
-import type { SpriteRenderItem } from "./sprite_render_item";
+import type { SpriteRenderItem } from "../map/sprite_render_item";
 
 /** A point on the map, degrees. */
 export interface MapCoordinate {

@@ -9,7 +9,7 @@ import {
   mapSceneWithPlayerNubi,
   validCoordinate,
 } from "./map_scene_composition";
-import { SpriteRenderItem } from "./sprite_render_item";
+import { SpriteRenderItem } from "../map/sprite_render_item";
 
 const visualText =
   '{"kind":"static","image":{"kind":"static","asset_key":"pets/frog.webp","display":{"width":1.0,' +
@@ -38,6 +38,8 @@ const visitor = new SpriteRenderItem({
   status: "idle",
   playerId: "p2",
   animal: false,
+  presenceId: "p2",
+  friendshipId: undefined,
   assetImageVisual: undefined,
   nubiLevel: 2,
 });

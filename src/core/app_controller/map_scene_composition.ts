@@ -1,7 +1,7 @@
 import type { ActiveTransform } from "../api/models/active_transform";
 import type { GeoPoint } from "../location/location_geometry";
 import type { MapScene } from "./map_scene";
-import { SpriteRenderItem } from "./sprite_render_item";
+import { SpriteRenderItem } from "../map/sprite_render_item";
 
 // The player's part of the map scene: the own sprite follows the location,
 // wears the pet and shows an item transform. Pure; callers store the result.
@@ -115,6 +115,8 @@ function newLocalSprite(scene: MapScene, location: GeoPoint, playerId: string | 
     status: "selected",
     playerId,
     animal: false,
+    presenceId: undefined,
+    friendshipId: undefined,
     assetImageVisual: undefined,
     nubiLevel: player.nubiLevel,
   });

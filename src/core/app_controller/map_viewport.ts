@@ -17,7 +17,7 @@ import { MapItemInteractionSnapshot, type AppState } from "./app_state";
 import { MapActionResult, MapObjectSelection } from "./map_scene";
 import { combinedMapEntities, mapEntitiesBlockedMessage } from "./map_npc_snapshots";
 import { playerMessageForError } from "./player_messages";
-import type { SpriteRenderItem } from "./sprite_render_item";
+import type { SpriteRenderItem } from "../map/sprite_render_item";
 
 export const viewportDebounce = durationMs(150);
 const entityPageSize = 100;

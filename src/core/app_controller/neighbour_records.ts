@@ -1,5 +1,5 @@
 // Records of the neighbouring services that the application state carries but
-// whose own modules do not exist yet (the catalog library, presence, the claw
+// whose own modules do not exist yet (the catalog library and the claw
 // machine). Each is declared only as far as the
 // controller reads it, under the name and field names its owner will use, so
 // the owner's class satisfies it; each names what replaces it.
@@ -12,14 +12,6 @@ import type { NubiAppearance } from "../api/models/nubi_identity";
 export interface ItemsLibrary {
   /** A copy with `codes` unlocked; the same object when nothing was added. */
   withUnlockedTemplates(codes: readonly string[]): ItemsLibrary;
-}
-
-// ---- Presence -----------------------------------------------------------
-
-/** Replaced by the presence client's checked `PresenceSnapshot` (friends and nearby players). */
-export interface PresenceSnapshot {
-  readonly snapshotId: string;
-  readonly snapshotSequence: number;
 }
 
 // ---- Claw machine and acquisition ---------------------------------------

@@ -9,9 +9,13 @@ export interface ContentRuntimeServices {
   startLocationTracking(): Promise<void>;
   /** Resolves once tracking has stopped and the last fix is flushed. */
   stopLocationTracking(): Promise<void>;
+  /** Starts presence when the map runtime may run, online and in the foreground. */
   startPresence(): void;
-  /** Stops presence and forgets the players it showed. */
-  stopPresence(): void;
+  /**
+   * Stops presence and forgets the players it showed; with `keepPlayers`
+   * (pausing, offline, a blocked world or app) they stay on the map.
+   */
+  stopPresence(options?: { readonly keepPlayers?: boolean }): void;
   startPlayerChannel(): void;
   stopPlayerChannel(): void;
   startMapItemChannel(): void;

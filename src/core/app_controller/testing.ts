@@ -77,8 +77,9 @@ import type {
   MapResourceReconciliation,
   NubiArtworkSource,
   NubiIdentityRepository,
-  PresenceCoordinator,
 } from "./collaborators";
+import { PresenceCoordinator, type PresenceCoordinatorOptions } from "../presence/presence_coordinator";
+import { PresenceRealtimeClient } from "../presence/presence_realtime_client";
 import { type DurationMs, epochMicros } from "../../base/time/time_units";
 
 // ---- Fixtures -------------------------------------------------------------
@@ -160,8 +161,12 @@ export class RecordingRuntimeServices implements ContentRuntimeServices {
     this.calls.push("startPresence");
   }
 
-  stopPresence(): void {
+  /** Whether each stop of presence kept the players on the map. */
+  readonly presenceStopsKeepingPlayers: boolean[] = [];
+
+  stopPresence(options: { readonly keepPlayers?: boolean } = {}): void {
     this.calls.push("stopPresence");
+    this.presenceStopsKeepingPlayers.push(options.keepPlayers === true);
   }
 
   startPlayerChannel(): void {
@@ -569,26 +574,36 @@ export class FakeMapCollectionCoordinator implements MapCollectionCoordinator {
   }
 }
 
-export class FakePresenceCoordinator implements PresenceCoordinator {
-  started = 0;
-  stopped = 0;
-  disposed = 0;
+/** The real coordinator, counting the controller's calls. */
+export class RecordingPresenceCoordinator extends PresenceCoordinator {
+  startCalls = 0;
+  stopCalls = 0;
+  disposeCalls = 0;
   readonly locations: AppLocation[] = [];
 
-  start(): void {
-    this.started++;
+  override start(): void {
+    this.startCalls++;
+    super.start();
   }
 
-  updateLocation(location: AppLocation): void {
+  override updateLocation(location: AppLocation): void {
     this.locations.push(location);
+    super.updateLocation(location);
   }
 
-  stop(): void {
-    this.stopped++;
+  private disposing = false;
+
+  override stop(): Promise<void> {
+    if (!this.disposing) this.stopCalls++;
+    return super.stop();
   }
 
-  dispose(): void {
-    this.disposed++;
+  override dispose(): Promise<void> {
+    this.disposeCalls++;
+    this.disposing = true;
+    const disposed = super.dispose();
+    this.disposing = false;
+    return disposed;
   }
 }
 
@@ -629,7 +644,9 @@ export class FakeAuthGateway implements FirebaseAuthGateway {
 export class RecordingCollaborators implements AppControllerCollaborators {
   readonly built: string[] = [];
   readonly auth = new FakeAuthGateway();
-  readonly presence = new FakePresenceCoordinator();
+  presence!: RecordingPresenceCoordinator;
+  /** The jitter of the presence reconnects. */
+  random = 0.5;
   identity: FakeIdentityRepository | undefined;
   coordinator: FakeMapCollectionCoordinator | undefined;
   currencies: FakeMapResourceStore<MapCurrencyPoint> | undefined;
@@ -733,13 +750,19 @@ export class RecordingCollaborators implements AppControllerCollaborators {
     });
   }
 
-  presenceClient() {
+  presenceClient(options: { readonly dialer: RealtimeSocketDialer }) {
     this.built.push("presenceClient");
-    return { connect: () => Promise.reject(new Error("not used")) };
+    return new PresenceRealtimeClient({ dialer: options.dialer, clock: this.clock });
   }
 
-  presenceCoordinator() {
+  presenceCoordinator(options: Omit<PresenceCoordinatorOptions, "clock" | "random" | "ids">) {
     this.built.push("presenceCoordinator");
+    this.presence = new RecordingPresenceCoordinator({
+      ...options,
+      clock: this.clock,
+      random: () => this.random,
+      ids: new SequentialRandomIds(),
+    });
     return this.presence;
   }
 
@@ -800,6 +823,7 @@ export function testAppController(
       contentChannel: "prod",
       enforcesAppVersionPolicy: false,
       currentGoogleClientId: "",
+      presenceRealtimeUrl: "wss://api.nubi.example/ws/presence",
       ...options.config,
     },
     sessionStore,
@@ -814,6 +838,8 @@ export function testAppController(
     ids,
     diagnostics: options.diagnostics,
     collaborators,
+    // Markdown is the design kit's; the notices here see titles as given.
+    plainMarkdown: (markdown) => markdown.trim(),
     ...(options.runtimeServices === undefined ? {} : { runtimeServices: options.runtimeServices }),
     ...(options.connectivity === undefined ? {} : { connectivity: options.connectivity }),
     ...(options.googleSignIn === undefined ? {} : { googleSignIn: options.googleSignIn }),

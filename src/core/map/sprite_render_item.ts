@@ -1,42 +1,46 @@
+// A player's pet on the outdoor map: the local player's own and the other
+// players presence reports. The map view draws these; the controller makes them.
+
 import type { NubiIdentity } from "../api/models/nubi_identity";
 import type { WorldImageVisual } from "../images/world_image_visual";
-import type { MapCoordinate } from "./map_scene";
 
-/** `player` marks the local player's own sprite; `party` a friend, `visitor` another nearby player. */
+/** `player` marks the local player's sprite. */
 export type SpriteRole = "player" | "party" | "visitor";
 
 export type SpriteStatus = "idle" | "selected";
+
+export interface SpriteCoordinate {
+  readonly latitude: number;
+  readonly longitude: number;
+}
 
 export interface SpriteRenderItemFields {
   readonly id: string;
   readonly label: string;
   readonly role: SpriteRole;
-  readonly coordinate: MapCoordinate;
+  readonly coordinate: SpriteCoordinate;
+  /** ARGB. */
   readonly bodyColor: number;
   readonly accentColor: number;
   readonly highlightColor: number;
   readonly skinColor: number;
-  /** Logical pixels. */
   readonly size: number;
   readonly nubiIdentity: NubiIdentity | undefined;
   readonly airshipId: string;
   readonly status: SpriteStatus;
   readonly playerId: string | undefined;
-  /** The presence's player id; none for the own sprite. */
-  readonly presencePlayerId?: string | undefined;
-  /** The presence's observed friendship id; none for the own sprite. */
-  readonly friendshipId?: string | undefined;
+  readonly presenceId: string | undefined;
+  readonly friendshipId: string | undefined;
   readonly animal: boolean;
   readonly assetImageVisual: WorldImageVisual | undefined;
   readonly nubiLevel: number;
 }
 
-/** A player on the map. */
 export class SpriteRenderItem implements SpriteRenderItemFields {
   readonly id: string;
   readonly label: string;
   readonly role: SpriteRole;
-  readonly coordinate: MapCoordinate;
+  readonly coordinate: SpriteCoordinate;
   readonly bodyColor: number;
   readonly accentColor: number;
   readonly highlightColor: number;
@@ -46,7 +50,7 @@ export class SpriteRenderItem implements SpriteRenderItemFields {
   readonly airshipId: string;
   readonly status: SpriteStatus;
   readonly playerId: string | undefined;
-  readonly presencePlayerId: string | undefined;
+  readonly presenceId: string | undefined;
   readonly friendshipId: string | undefined;
   readonly animal: boolean;
   readonly assetImageVisual: WorldImageVisual | undefined;
@@ -56,7 +60,10 @@ export class SpriteRenderItem implements SpriteRenderItemFields {
     this.id = fields.id;
     this.label = fields.label;
     this.role = fields.role;
-    this.coordinate = fields.coordinate;
+    this.coordinate = Object.freeze({
+      latitude: fields.coordinate.latitude,
+      longitude: fields.coordinate.longitude,
+    });
     this.bodyColor = fields.bodyColor;
     this.accentColor = fields.accentColor;
     this.highlightColor = fields.highlightColor;
@@ -66,7 +73,7 @@ export class SpriteRenderItem implements SpriteRenderItemFields {
     this.airshipId = fields.airshipId;
     this.status = fields.status;
     this.playerId = fields.playerId;
-    this.presencePlayerId = fields.presencePlayerId;
+    this.presenceId = fields.presenceId;
     this.friendshipId = fields.friendshipId;
     this.animal = fields.animal;
     this.assetImageVisual = fields.assetImageVisual;
@@ -74,18 +81,19 @@ export class SpriteRenderItem implements SpriteRenderItemFields {
     Object.freeze(this);
   }
 
-  /** Id, role, colours, size, status and the presence texts are kept; a value given as undefined keeps the field. */
-  copyWith(changes: {
-    readonly label?: string;
-    readonly coordinate?: MapCoordinate;
-    readonly nubiIdentity?: NubiIdentity | undefined;
-    readonly airshipId?: string;
-    readonly nubiLevel?: number;
-    readonly playerId?: string | undefined;
-    readonly animal?: boolean;
-    readonly assetImageVisual?: WorldImageVisual | undefined;
-    readonly clearAssetImageVisual?: boolean;
-  }): SpriteRenderItem {
+  copyWith(
+    changes: {
+      readonly label?: string;
+      readonly coordinate?: SpriteCoordinate;
+      readonly nubiIdentity?: NubiIdentity;
+      readonly airshipId?: string;
+      readonly nubiLevel?: number;
+      readonly playerId?: string;
+      readonly animal?: boolean;
+      readonly assetImageVisual?: WorldImageVisual;
+      readonly clearAssetImageVisual?: boolean;
+    } = {},
+  ): SpriteRenderItem {
     return new SpriteRenderItem({
       ...this,
       label: changes.label ?? this.label,

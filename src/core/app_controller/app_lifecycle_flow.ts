@@ -1,0 +1,99 @@
+import type { AppLifecycleState } from "../../platform/app_lifecycle";
+import type { AppController } from "./app_controller";
+import { fixedLifecyclePlan } from "./app_lifecycle_coordinator";
+
+const category = "app.lifecycle";
+const offlineSyncText = "網路離線，附近物品會在重新連線後更新。";
+
+/**
+ * What pausing, resuming and connectivity changes stop and start: the
+ * content poll, presence, location tracking and the channels, in a fixed
+ * order, through the controller's runtime services.
+ */
+export class AppLifecycleFlow {
+  private previous: AppLifecycleState;
+
+  constructor(private readonly controller: AppController) {
+    this.previous = controller.lifecycleState;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const controller = this.controller;
+    const previous = this.previous;
+    this.previous = state;
+    controller.reconcileMapCurrencies();
+    controller.diagnostics?.logger.info(category, "Application lifecycle state changed.", {
+      process_session_id: controller.processSessionId,
+      lifecycle_event: state,
+      previous_lifecycle_event: previous,
+      cold_start: false,
+    });
+    if (state === "resumed") {
+      void this.handleAppResumed();
+      return;
+    }
+    controller.contentUpdates.cancelContentUpdatePolling(false);
+    controller.locationPersistence.flush().catch(() => undefined);
+    const services = controller.runtimeServices;
+    services.stopPresence({ keepPlayers: true });
+    const permission = controller.state.gpsPermission;
+    // "Always" access keeps tracking in the background; the channels stay and the resume plan restarts lost ones.
+    if (!(permission.status === "granted" && permission.access === "always")) {
+      void services.stopLocationTracking();
+    }
+  }
+
+  async handleAppResumed(): Promise<void> {
+    const controller = this.controller;
+    if (controller.isDisposed || !controller.resources.startupContinued) return;
+    controller.contentUpdates.scheduleContentUpdatePoll();
+    const plan = fixedLifecyclePlan("appResumed", controller.lifecycleCoordinator);
+    controller.diagnostics?.logger.info(category, "Application resume actions planned.", {
+      process_session_id: controller.processSessionId,
+      actions: [...plan],
+    });
+    await controller.contentRuntime.resumeReadyRuntime(plan);
+  }
+
+  applyConnectivityStatus(online: boolean): void {
+    const controller = this.controller;
+    if (controller.isDisposed || controller.state.online === online) return;
+    controller.setState(controller.state.copyWith({ online }));
+    controller.diagnostics?.logger.info(category, "Network availability changed.", {
+      process_session_id: controller.processSessionId,
+      online,
+    });
+    if (online) {
+      controller.contentUpdates.scheduleContentUpdatePoll();
+      void this.handleConnectivityRecovered();
+      return;
+    }
+    controller.contentUpdates.cancelContentUpdatePolling(false);
+    controller.setState(
+      controller.state.copyWith({ mapItemSyncStatus: "offline", mapItemSyncMessage: offlineSyncText }),
+    );
+    // Location tracking goes on offline.
+    const services = controller.runtimeServices;
+    services.stopMapItemChannel();
+    services.stopPresence({ keepPlayers: true });
+    services.stopPlayerChannel();
+  }
+
+  async handleConnectivityRecovered(): Promise<void> {
+    const controller = this.controller;
+    if (controller.isDisposed || !controller.resources.startupContinued || !controller.appVersionAllowed)
+      return;
+    const plan = fixedLifecyclePlan("connectivityRecovered", controller.lifecycleCoordinator);
+    controller.diagnostics?.logger.info(category, "Connectivity recovery actions planned.", {
+      process_session_id: controller.processSessionId,
+      actions: [...plan],
+    });
+    if (!plan.includes("reconnectRealtime")) return;
+    // The map item and character reloads for the current location belong here, once their flows are wired.
+    if (!controller.gameServicesAvailable) return;
+    const services = controller.runtimeServices;
+    services.startPresence();
+    services.startMapItemChannel();
+    services.startPlayerChannel();
+  }
+}
