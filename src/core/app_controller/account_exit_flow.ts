@@ -311,6 +311,8 @@ export class AccountExitFlow {
     services.stopMapItemChannel();
     services.stopPresence();
     controller.presenceCoordinator.stop();
+    controller.presenceFlow.reset();
+    controller.questNotices.reset();
     services.stopPlayerChannel();
     controller.contentUpdates.cancelContentUpdatePolling(true);
     controller.contentUpdates.forgetAnnouncedPublication();
