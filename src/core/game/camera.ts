@@ -1,12 +1,7 @@
 import { ArgumentError } from "../../base/errors/errors";
 import type { Canvas } from "../graphics/canvas";
 import { Matrix, Rect } from "../graphics/geometry";
-import {
-  Component,
-  type ContainsCheck,
-  type CoordinateTransform,
-  type LocationTransform,
-} from "./component";
+import { Component, type ContainsCheck, type CoordinateTransform, type LocationTransform } from "./component";
 import { type EffectController, MoveEffect, ScaleEffect } from "./effects";
 import { apply, PositionComponent } from "./position_component";
 import { Anchor, Vector2 } from "./vector2";
@@ -165,7 +160,10 @@ class FollowBehavior extends Component {
     const offset = goal.minus(viewfinder.position);
     const distance = offset.length;
     const step = this.maxSpeed * dt;
-    viewfinder.position = distance <= step || !Number.isFinite(step) ? goal : viewfinder.position.plus(offset.times(step / distance));
+    viewfinder.position =
+      distance <= step || !Number.isFinite(step)
+        ? goal
+        : viewfinder.position.plus(offset.times(step / distance));
   }
 }
 

@@ -221,10 +221,16 @@ export class Component implements CoordinateTransform {
 
   /** The nearest ancestor (or this) that is an instance of `type`. */
   findAncestor<T extends Component>(type: abstract new (...args: never[]) => T): T | undefined {
-    for (let c: Component | undefined = this; c !== undefined; c = c.parentComponent) {
+    for (const c of this.selfAndAncestors()) {
       if (c instanceof type) return c;
     }
     return undefined;
+  }
+
+  /** This component, its parent, and so on up to the root. */
+  *selfAndAncestors(): Generator<Component> {
+    yield this;
+    for (let c = this.parentComponent; c !== undefined; c = c.parentComponent) yield c;
   }
 
   /** Mounted descendants in drawing order (depth first, parents before children). */
@@ -337,7 +343,11 @@ export class Component implements CoordinateTransform {
     this.loading = false;
     this.loadedFlag = true;
     this.loadSignal.resolve();
-    if (this.root !== undefined && (this.parentComponent !== undefined || this.isRoot()) && !this.removingFlag) {
+    if (
+      this.root !== undefined &&
+      (this.parentComponent !== undefined || this.isRoot()) &&
+      !this.removingFlag
+    ) {
       this.root.enqueueMount(this);
     }
   }

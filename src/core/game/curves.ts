@@ -3,7 +3,8 @@ export type Curve = (t: number) => number;
 
 /** The CSS `cubic-bezier(x1, y1, x2, y2)` timing function. */
 export function cubicBezierCurve(x1: number, y1: number, x2: number, y2: number): Curve {
-  const bezier = (a: number, b: number, t: number) => 3 * a * (1 - t) * (1 - t) * t + 3 * b * (1 - t) * t * t + t * t * t;
+  const bezier = (a: number, b: number, t: number) =>
+    3 * a * (1 - t) * (1 - t) * t + 3 * b * (1 - t) * t * t + t * t * t;
   return (t) => {
     if (t <= 0) return 0;
     if (t >= 1) return 1;

@@ -306,7 +306,8 @@ export class OpacityEffect extends ControlledEffect<OpacityProvider> {
     options: { onComplete?: () => void; removeOnFinish?: boolean },
   ) {
     super(controller, options);
-    if (!(goal >= 0 && goal <= 1)) throw new ArgumentError("Must be between 0 and 1.", { name: "opacity", value: goal });
+    if (!(goal >= 0 && goal <= 1))
+      throw new ArgumentError("Must be between 0 and 1.", { name: "opacity", value: goal });
   }
 
   static to(

@@ -174,8 +174,8 @@ export class Game extends Component implements ComponentTreeRoot, GestureHost {
   }
 
   get scaleReceiver(): ScaleCallbacks | undefined {
-    const game: Component = this;
-    return hasScaleCallbacks(game) ? game : undefined;
+    const [game] = this.selfAndAncestors();
+    return hasScaleCallbacks(game!) ? game : undefined;
   }
 
   /** One frame: the update of `dt` seconds, then drawing when the surface gives a canvas. */

@@ -24,7 +24,15 @@ export interface GameWidgetProps {
  * with a backing store of device pixels, resized with the window and the
  * element, fed the canvas's pointer events and driven by display frames.
  */
-export function GameWidget({ game, frames, lifecycle, windowMetrics, label, layers, className }: GameWidgetProps) {
+export function GameWidget({
+  game,
+  frames,
+  lifecycle,
+  windowMetrics,
+  label,
+  layers,
+  className,
+}: GameWidgetProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {

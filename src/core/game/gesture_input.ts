@@ -87,7 +87,8 @@ export class MultiTapDispatcher extends Component {
       true,
     );
     for (const { component } of record.receivers) {
-      if (!reached.has(component) && !component.isRemoved) component.onTapCancel?.(new TapCancelEvent(event.pointerId));
+      if (!reached.has(component) && !component.isRemoved)
+        component.onTapCancel?.(new TapCancelEvent(event.pointerId));
     }
   }
 
@@ -195,7 +196,9 @@ export class GameInput {
       this.joinScale(pointer);
       return;
     }
-    const candidates = [...this.pointers.values()].filter((p) => p.phase === "pending" || p.phase === "dragging");
+    const candidates = [...this.pointers.values()].filter(
+      (p) => p.phase === "pending" || p.phase === "dragging",
+    );
     if (receiver !== undefined && candidates.length >= 2) {
       this.startScale(receiver, candidates);
       return;
@@ -297,7 +300,13 @@ export class GameInput {
 
   private updateDrag(pointer: TrackedPointer, delta: Vector2, timestamp: number): void {
     const position = pointer.position;
-    const event = new DragUpdateEvent(pointer.id, position, this.host.canvasToWorld(position), timestamp, delta);
+    const event = new DragUpdateEvent(
+      pointer.id,
+      position,
+      this.host.canvasToWorld(position),
+      timestamp,
+      delta,
+    );
     for (const receiver of pointer.dragReceivers) {
       if (receiver.component.isRemoved) continue;
       const local = this.host.canvasToLocal(receiver.component, position) ?? receiver.lastLocal;
@@ -368,10 +377,14 @@ export class GameInput {
       this.rebase();
       return;
     }
-    const velocities = [pointer, ...scale.pointerIds.map((id) => this.pointers.get(id)!)].map((p) => p.tracker.velocity);
+    const velocities = [pointer, ...scale.pointerIds.map((id) => this.pointers.get(id)!)].map(
+      (p) => p.tracker.velocity,
+    );
     this.scale = undefined;
     for (const id of scale.pointerIds) this.pointers.get(id)!.phase = "idle";
-    this.host.scaleReceiver?.onScaleEnd?.(new ScaleEndEvent(scale.pointerIds.length + 1, centroid(velocities)));
+    this.host.scaleReceiver?.onScaleEnd?.(
+      new ScaleEndEvent(scale.pointerIds.length + 1, centroid(velocities)),
+    );
   }
 
   private updateScale(): void {

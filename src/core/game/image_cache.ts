@@ -27,7 +27,8 @@ export class ImageCache {
     if (this.disposed) return Promise.reject(new StateError("The image cache is disposed."));
     checkName(name);
     const existing = this.entries.get(name);
-    if (existing !== undefined) return existing.image !== undefined ? Promise.resolve(existing.image) : existing.pending;
+    if (existing !== undefined)
+      return existing.image !== undefined ? Promise.resolve(existing.image) : existing.pending;
     const pending = this.loader(this.prefix + name).then(
       (image) => {
         if (this.entries.get(name) !== entry) {

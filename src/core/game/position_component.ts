@@ -120,7 +120,7 @@ export class PositionComponent extends Component {
   /** Local to absolute coordinates: those of the world for world components, of the screen for viewport ones. */
   get absoluteTransform(): Matrix {
     let matrix = Matrix.identity;
-    for (let c: Component | undefined = this; c !== undefined; c = c.parent) {
+    for (const c of this.selfAndAncestors()) {
       if (c instanceof PositionComponent) matrix = c.transformMatrix.multiply(matrix);
     }
     return matrix;
@@ -150,7 +150,7 @@ export class PositionComponent extends Component {
   /** A local point in absolute coordinates. */
   absolutePositionOf(point: Vector2): Vector2 {
     let p = point;
-    for (let c: Component | undefined = this; c !== undefined; c = c.parent) p = c.localToParent(p);
+    for (const c of this.selfAndAncestors()) p = c.localToParent(p);
     return p;
   }
 
@@ -161,8 +161,7 @@ export class PositionComponent extends Component {
 
   /** The local point of `point` given in absolute coordinates; undefined under a singular transform. */
   absoluteToLocal(point: Vector2): Vector2 | undefined {
-    const chain: Component[] = [];
-    for (let c: Component | undefined = this; c !== undefined; c = c.parent) chain.push(c);
+    const chain = [...this.selfAndAncestors()];
     let p: Vector2 | undefined = point;
     for (let i = chain.length - 1; i >= 0 && p !== undefined; i--) p = chain[i]!.parentToLocal(p);
     return p;
@@ -171,7 +170,7 @@ export class PositionComponent extends Component {
   /** The turn from local to absolute coordinates, in radians. */
   get absoluteAngle(): number {
     let angle = 0;
-    for (let c: Component | undefined = this; c !== undefined; c = c.parent) {
+    for (const c of this.selfAndAncestors()) {
       if (c instanceof PositionComponent) angle += c.angleValue;
     }
     return angle;

@@ -79,7 +79,12 @@ export class SpriteAnimation {
   }
 
   /** `count` frames of `frameWidth` × `frameHeight` read row by row from the sheet's top left. */
-  static fromSheet(image: CanvasImage, frameWidth: number, frameHeight: number, count: number): SpriteAnimation {
+  static fromSheet(
+    image: CanvasImage,
+    frameWidth: number,
+    frameHeight: number,
+    count: number,
+  ): SpriteAnimation {
     const columns = Math.floor(image.width / frameWidth);
     if (!(frameWidth > 0 && frameHeight > 0) || columns < 1 || !Number.isSafeInteger(count) || count < 1) {
       throw new ArgumentError("The sheet does not hold frames of that size and count.", {
@@ -89,7 +94,10 @@ export class SpriteAnimation {
     }
     const rows = Math.ceil(count / columns);
     if (rows * frameHeight > image.height) {
-      throw new ArgumentError("The sheet is too short for that many frames.", { name: "count", value: count });
+      throw new ArgumentError("The sheet is too short for that many frames.", {
+        name: "count",
+        value: count,
+      });
     }
     const frames: Sprite[] = [];
     for (let i = 0; i < count; i++) {
@@ -172,7 +180,8 @@ export class SpriteAnimationComponent extends SpriteComponent {
   }
 
   override update(dt: number): void {
-    if (this.playing && this.ticker.kind === "gameTime" && Number.isFinite(dt) && dt > 0) this.elapsedSeconds += dt;
+    if (this.playing && this.ticker.kind === "gameTime" && Number.isFinite(dt) && dt > 0)
+      this.elapsedSeconds += dt;
   }
 
   protected override currentSprite(): Sprite {
