@@ -127,12 +127,15 @@ export abstract class Effect<T = unknown> extends Component {
   override onMount(): void {
     if (this.targetValue !== undefined) return;
     const parent = this.parent;
-    if (!this.accepts(parent)) throw new StateError(`${this.constructor.name} cannot act on its parent.`);
+    if (!this.accepts(parent)) {
+      this.removeFromParent();
+      throw new StateError(`${this.constructor.name} cannot act on its parent.`);
+    }
     this.targetValue = parent;
   }
 
   override update(dt: number): void {
-    this.advance(dt);
+    if (this.targetValue !== undefined) this.advance(dt);
   }
 
   /** Advances by `dt` seconds; returns the time left over after finishing. */
