@@ -20,7 +20,14 @@ class TappedGame extends Game implements TapCallbacks {
 function setUp() {
   let box = { left: 10, top: 20, width: 300, height: 200 };
   vi.spyOn(HTMLCanvasElement.prototype, "getBoundingClientRect").mockImplementation(
-    () => ({ ...box, right: box.left + box.width, bottom: box.top + box.height, x: box.left, y: box.top }) as DOMRect,
+    () =>
+      ({
+        ...box,
+        right: box.left + box.width,
+        bottom: box.top + box.height,
+        x: box.left,
+        y: box.top,
+      }) as DOMRect,
   );
   const game = new TappedGame();
   const frames = new ManualFrameScheduler();
@@ -30,7 +37,14 @@ function setUp() {
     <GameWidget game={game} frames={frames} lifecycle={lifecycle} windowMetrics={metrics} label="遊戲畫面" />,
   );
   const canvas = host.querySelector("canvas")!;
-  return { game, frames, lifecycle, metrics, canvas, resizeTo: (w: number, h: number) => (box = { ...box, width: w, height: h }) };
+  return {
+    game,
+    frames,
+    lifecycle,
+    metrics,
+    canvas,
+    resizeTo: (w: number, h: number) => (box = { ...box, width: w, height: h }),
+  };
 }
 
 describe("GameWidget", () => {
@@ -61,7 +75,9 @@ describe("GameWidget", () => {
     const { game, frames, canvas } = setUp();
     frames.frame(16);
     act(() => {
-      canvas.dispatchEvent(new PointerEvent("pointerdown", { pointerId: 7, clientX: 60, clientY: 70, bubbles: true }));
+      canvas.dispatchEvent(
+        new PointerEvent("pointerdown", { pointerId: 7, clientX: 60, clientY: 70, bubbles: true }),
+      );
     });
     expect(game.taps).toEqual(["7 50,50"]);
   });
