@@ -107,6 +107,23 @@ describe("Component order", () => {
   });
 });
 
+describe("Component visibility", () => {
+  it("skips drawing an invisible subtree, which still updates and takes hits", async () => {
+    const { game, harness } = await started();
+    const log: string[] = [];
+    const parent = new Probe("parent", log, { size: new Vector2(10, 10), position: new Vector2(-200, -150) });
+    void parent.add(new Probe("child", log));
+    void game.world.add(parent);
+    await harness.advance(0);
+    parent.isVisible = false;
+    log.length = 0;
+    await harness.advance(16);
+    expect(log).toEqual(["update parent", "update child"]);
+    expect([...game.componentsAtPoint(new Vector2(5, 5))]).toEqual([parent, game]);
+    harness.dispose();
+  });
+});
+
 describe("Component lifecycle", () => {
   it("loads children as they are added, mounts them after the parent, and runs onLoad once", async () => {
     const { game, harness } = await started();

@@ -357,9 +357,8 @@ export class Component implements CoordinateTransform {
     const root = this.root;
     // A component that failed to load never mounts: it leaves its parent.
     if (this.parentComponent !== undefined) this.parentComponent.detachChild(this);
+    // The failure stays: adding the component again gives the same rejection.
     this.loadSignal.reject(error);
-    // The failure is this component's for good; a later add reports it again.
-    this.loadStarted = true;
     root?.reportError(error, this);
   }
 
