@@ -209,6 +209,17 @@ describe("GameInput drags", () => {
     harness.dispose();
   });
 
+  it("ends a drag held still before lifting with no velocity", async () => {
+    const log: string[] = [];
+    const { harness } = await scene(new ScalingGame(log), log);
+    await harness.down(1, 205, 155);
+    await harness.move(1, 245, 155);
+    await harness.advance(200);
+    await harness.up(1, 245, 155);
+    expect(log.slice(-1)).toEqual(["box dragEnd 1 velocity 0,0"]);
+    harness.dispose();
+  });
+
   it("gives the game the drags no component takes, in canvas and world positions", async () => {
     const log: string[] = [];
     const { harness } = await scene(new ScalingGame(log), log);

@@ -233,7 +233,12 @@ export class GameInput {
   pointerUp(id: number, position: Vector2, timestamp: number): void {
     const pointer = this.pointers.get(id);
     if (pointer === undefined) return;
-    if (!position.equals(pointer.position)) this.pointerMove(id, position, timestamp);
+    if (!position.equals(pointer.position)) {
+      this.pointerMove(id, position, timestamp);
+    } else {
+      // A pointer held still before lifting has no speed left.
+      pointer.tracker.add(timestamp, position);
+    }
     this.pointers.delete(id);
     switch (pointer.phase) {
       case "pending":
