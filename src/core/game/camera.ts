@@ -173,6 +173,13 @@ class FollowBehavior extends Component {
  * children draw on top.
  */
 export class CameraComponent extends Component {
+  private static current: CameraComponent | undefined;
+
+  /** The camera drawing the world at this moment, for zoom-dependent drawing; undefined outside a camera's drawing. */
+  static get currentCamera(): CameraComponent | undefined {
+    return CameraComponent.current;
+  }
+
   readonly viewfinder: Viewfinder;
   readonly viewport: Viewport;
 
@@ -252,10 +259,16 @@ export class CameraComponent extends Component {
       canvas.transform(viewport.transformMatrix);
       canvas.clipRect(new Rect(0, 0, viewport.width, viewport.height));
       if (this.world.isMounted && this.world.isVisible) {
+        const outer = CameraComponent.current;
+        CameraComponent.current = this;
         canvas.save();
-        canvas.transform(this.viewfinder.transformMatrix);
-        this.world.renderTree(canvas);
-        canvas.restore();
+        try {
+          canvas.transform(this.viewfinder.transformMatrix);
+          this.world.renderTree(canvas);
+        } finally {
+          canvas.restore();
+          CameraComponent.current = outer;
+        }
       }
       if (viewport.isVisible) {
         viewport.render(canvas);

@@ -422,6 +422,11 @@ export class Component implements CoordinateTransform {
     child.detachSubtree(this.root);
   }
 
+  /** Removes the whole tree below and including this root component, at once. */
+  protected removeAsRoot(): void {
+    this.detachSubtree(this.root);
+  }
+
   // Children first; the subtree keeps its children, so adding it again mounts them again.
   private detachSubtree(root: ComponentTreeRoot | undefined): void {
     for (const child of [...this.mountedChildren, ...this.pendingChildren]) child.detachSubtree(root);

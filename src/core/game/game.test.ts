@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
 import type { Canvas } from "../graphics/canvas";
+import type { AppLifecycleState } from "../../platform/app_lifecycle";
+import { CameraComponent } from "./camera";
 import { Component } from "./component";
 import { Game } from "./game";
 import { GameLoop } from "./game_loop";
@@ -157,6 +159,76 @@ describe("Game frames", () => {
     frames.frame(16);
     frames.frame(16);
     expect(game.currentTime).toBeCloseTo(0.016, 9);
+    harness.dispose();
+  });
+
+  it("removes the whole tree once on dispose, the game's own onRemove last", async () => {
+    const log: string[] = [];
+    class Named extends Component {
+      constructor(readonly name: string) {
+        super();
+      }
+      override onRemove(): void {
+        log.push(this.name);
+      }
+    }
+    class DisposedGame extends Game {
+      override onRemove(): void {
+        log.push("game");
+      }
+    }
+    const game = new DisposedGame();
+    const harness = await SceneHarness.start(game);
+    const parent = new Named("parent");
+    void parent.add(new Named("child"));
+    await game.world.add(parent);
+    await harness.advance(0);
+    game.dispose();
+    game.dispose();
+    expect(log).toEqual(["child", "parent", "game"]);
+    expect(game.isAttached).toBe(false);
+    expect(() =>
+      game.attach({
+        frames: harness.frames,
+        lifecycle: harness.lifecycle,
+        surface: { beginFrame: () => undefined },
+      }),
+    ).toThrow("disposed");
+    harness.dispose();
+  });
+
+  it("tells the game of lifecycle changes while attached", async () => {
+    const states: string[] = [];
+    class Watching extends Game {
+      override lifecycleStateChange(state: AppLifecycleState): void {
+        states.push(state);
+        super.lifecycleStateChange(state);
+      }
+    }
+    const harness = await SceneHarness.start(new Watching());
+    harness.lifecycle.set("inactive");
+    harness.lifecycle.set("hidden");
+    harness.game.detach();
+    harness.lifecycle.set("resumed");
+    expect(states).toEqual(["inactive", "hidden"]);
+    harness.dispose();
+  });
+
+  it("names the camera drawing the world while it draws", async () => {
+    const seen: (number | undefined)[] = [];
+    class ZoomReader extends Component {
+      override render(): void {
+        seen.push(CameraComponent.currentCamera?.viewfinder.zoom);
+      }
+    }
+    const game = new Game();
+    const harness = await SceneHarness.start(game);
+    game.camera.viewfinder.zoom = 3;
+    await game.world.add(new ZoomReader());
+    await game.add(new ZoomReader());
+    await harness.advance(0);
+    expect(seen).toEqual([3, undefined]);
+    expect(CameraComponent.currentCamera).toBeUndefined();
     harness.dispose();
   });
 });

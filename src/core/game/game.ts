@@ -1,6 +1,6 @@
 import { ArgumentError, StateError } from "../../base/errors/errors";
 import type { FrameScheduler } from "../../platform/animation_frames";
-import type { AppLifecycle } from "../../platform/app_lifecycle";
+import type { AppLifecycle, AppLifecycleState } from "../../platform/app_lifecycle";
 import type { Canvas } from "../graphics/canvas";
 import { Rect } from "../graphics/geometry";
 import { Paint } from "../graphics/paint";
@@ -58,12 +58,12 @@ export class Game extends Component implements ComponentTreeRoot, GestureHost {
     afterUpdate: [],
     afterRender: [],
   };
-  private defaultTapDispatcher: MultiTapDispatcher | undefined;
   private loop: GameLoop | undefined;
   private surface: GameSurface | undefined;
   private unsubscribeLifecycle: (() => void) | undefined;
   private enginePaused = false;
   private rootAttached = false;
+  private disposed = false;
 
   constructor(options: { world?: World; camera?: CameraComponent } = {}) {
     super();
@@ -108,12 +108,11 @@ export class Game extends Component implements ComponentTreeRoot, GestureHost {
 
   /** Starts the game on a host's frames and surface; the first attach loads the game. */
   attach(attachment: GameAttachment): void {
+    if (this.disposed) throw new StateError("The game is disposed.");
     if (this.loop !== undefined) throw new StateError("The game is already attached.");
     this.surface = attachment.surface;
     this.loop = new GameLoop(attachment.frames, attachment.lifecycle, (dt) => this.runFrame(dt));
-    this.unsubscribeLifecycle = attachment.lifecycle.subscribe((state) => {
-      if (state === "hidden" || state === "paused") this.input.cancelAll();
-    });
+    this.unsubscribeLifecycle = attachment.lifecycle.subscribe((state) => this.lifecycleStateChange(state));
     if (this.enginePaused) this.loop.pause();
     if (!this.rootAttached) {
       this.rootAttached = true;
@@ -122,7 +121,24 @@ export class Game extends Component implements ComponentTreeRoot, GestureHost {
     this.loop.start();
   }
 
-  /** Stops the frames and cancels the gestures in progress; the tree stays as it is. */
+  /** The app's lifecycle changed while attached; the loop pauses by itself, this cancels the gestures of a page left. */
+  lifecycleStateChange(state: AppLifecycleState): void {
+    if (state === "hidden" || state === "paused") this.input.cancelAll();
+  }
+
+  /** Detaches for good and removes the tree, the game's own `onRemove` last. A second call does nothing. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.detach();
+    if (this.rootAttached) this.removeAsRoot();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Stops the frames and cancels the gestures in progress; the tree stays as it is, to be attached again. */
   detach(): void {
     this.loop?.stop();
     this.loop = undefined;
@@ -158,19 +174,32 @@ export class Game extends Component implements ComponentTreeRoot, GestureHost {
     };
   }
 
-  /** The mounted component registered under `key`. */
+  /** The component registered under `key`: by `registerKey`, or by mounting with that key. */
   findByKey(key: ComponentKey): Component | undefined {
     return this.keyed.get(key);
   }
 
-  get tapDispatcher(): MultiTapDispatcher {
-    const mounted = this.keyed.get(MultiTapDispatcher.key);
-    if (mounted instanceof MultiTapDispatcher) return mounted;
-    if (this.defaultTapDispatcher === undefined || this.defaultTapDispatcher.isRemoved) {
-      this.defaultTapDispatcher = new MultiTapDispatcher();
-      void this.add(this.defaultTapDispatcher);
+  /** Registers `component` under `key` now, before it mounts; fails when another holds the key. */
+  registerKey(key: ComponentKey, component: Component): void {
+    const existing = this.keyed.get(key);
+    if (existing !== undefined && existing !== component) {
+      throw new StateError(`A component is already registered under the key "${key.name}".`);
     }
-    return this.defaultTapDispatcher;
+    this.keyed.set(key, component);
+  }
+
+  unregisterKey(key: ComponentKey): void {
+    this.keyed.delete(key);
+  }
+
+  /** The dispatcher registered under `MultiTapDispatcher.key`; a default one is registered and added on first use. */
+  get tapDispatcher(): MultiTapDispatcher {
+    const registered = this.keyed.get(MultiTapDispatcher.key);
+    if (registered instanceof MultiTapDispatcher) return registered;
+    const dispatcher = new MultiTapDispatcher();
+    this.registerKey(MultiTapDispatcher.key, dispatcher);
+    void this.add(dispatcher);
+    return dispatcher;
   }
 
   get scaleReceiver(): ScaleCallbacks | undefined {
@@ -300,12 +329,7 @@ export class Game extends Component implements ComponentTreeRoot, GestureHost {
   }
 
   didMount(component: Component): void {
-    const key = component.key;
-    if (key === undefined) return;
-    if (this.keyed.has(key)) {
-      throw new StateError(`A component is already mounted under the key "${key.name}".`);
-    }
-    this.keyed.set(key, component);
+    if (component.key !== undefined) this.registerKey(component.key, component);
   }
 
   didRemove(component: Component): void {

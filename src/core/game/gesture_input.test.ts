@@ -165,6 +165,7 @@ describe("GameInput taps", () => {
       if (dispatcher === "2 s") {
         const slow = new MultiTapDispatcher();
         slow.longTapDelay = 2;
+        game.registerKey(MultiTapDispatcher.key, slow);
         void game.add(slow);
       }
       const { harness } = await scene(game, log);
