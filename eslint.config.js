@@ -93,6 +93,7 @@ const layers = {
   "core/auth": ["base/*"],
   "core/content_packs": ["base/*", platformInterfaces, "core/api/models", "core/api/nubi_api_error"],
   "core/diagnostics": ["base/*", platformInterfaces, "core/http"],
+  "core/game": ["base/*", platformInterfaces, "core/graphics", "core/scene_motion"],
   "core/graphics": ["base/*"],
   "core/http": ["base/*"],
   "core/images": ["base/*"],
