@@ -29,7 +29,9 @@ const route = (name: string, options: { opaque?: boolean } = {}) =>
 function navigator(options: { back?: BackNavigation } = {}) {
   const log: string[] = [];
   const generate = (settings: RouteSettings) =>
-    settings.name === "/" ? route("/map") : route(`${settings.name}${settings.arguments === true ? "!" : ""}`);
+    settings.name === "/"
+      ? route("/map")
+      : route(`${settings.name}${settings.arguments === true ? "!" : ""}`);
   const nav = new StackNavigator({
     onGenerateRoute: generate,
     back: options.back,

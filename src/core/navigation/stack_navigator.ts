@@ -38,7 +38,8 @@ export class NubiRoute<T = unknown> {
   readonly opaque: boolean;
   readonly fullscreenDialog: boolean;
   readonly popped: Promise<T | undefined>;
-  private resolvePopped!: (result: T | undefined) => void;
+  // Untyped inside: a pop's result is whatever its caller gave, as with any navigator.
+  private resolvePopped!: (result: unknown) => void;
   private completed = false;
   private readonly scopes: PopScope[] = [];
 
@@ -50,7 +51,9 @@ export class NubiRoute<T = unknown> {
     this.settings = options.settings;
     this.opaque = options.opaque ?? true;
     this.fullscreenDialog = options.fullscreenDialog ?? false;
-    this.popped = new Promise((resolve) => (this.resolvePopped = resolve));
+    this.popped = new Promise<T | undefined>((resolve) => {
+      this.resolvePopped = (result) => resolve(result as T | undefined);
+    });
   }
 
   get name(): string {
@@ -81,7 +84,7 @@ export class NubiRoute<T = unknown> {
   }
 
   /** @internal Completes the future once; later calls do nothing. */
-  complete(result: T | undefined): void {
+  complete(result: unknown): void {
     if (this.completed) return;
     this.completed = true;
     this.resolvePopped(result);

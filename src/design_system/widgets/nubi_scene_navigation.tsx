@@ -169,7 +169,9 @@ function MenuSheetContent(props: {
     (onChange) => holder.subscribe(onChange),
     () => holder.value,
   );
-  return <NubiMainMenu entries={entries} onSelect={props.onSelect} destinationBuilder={props.destinationBuilder} />;
+  return (
+    <NubiMainMenu entries={entries} onSelect={props.onSelect} destinationBuilder={props.destinationBuilder} />
+  );
 }
 
 /** The scene switch and the main menu button of the map and the base, and the menu sheet. */

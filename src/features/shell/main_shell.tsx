@@ -20,7 +20,11 @@ import { NubiPageRouteScope } from "../../design_system/nubi_page_route_scope";
 import { NubiRouteActiveScope } from "../../design_system/nubi_view_scopes";
 import { NubiDestinationPage } from "../../design_system/widgets/nubi_destination_page";
 import { NubiLoadingScreen } from "../../design_system/widgets/nubi_loading_screen";
-import { NubiBottomFloatingNotice, NubiNoticePanel, NubiNoticeTone } from "../../design_system/widgets/nubi_notice_panel";
+import {
+  NubiBottomFloatingNotice,
+  NubiNoticePanel,
+  NubiNoticeTone,
+} from "../../design_system/widgets/nubi_notice_panel";
 import { MainDestination, ShopPageRequest } from "./main_destination";
 import { MapScreenFrame, type ShellMapStartup } from "./map_screen_frame";
 import { ShellGlyphs } from "./shell_glyphs";
@@ -60,7 +64,9 @@ const notStarted: ShellMapStartup = Object.freeze({ ready: false });
 
 /** The bootstrap's "main_navigation" progress is completed. */
 export function firstTutorialCompletedIn(state: AppState): boolean {
-  const entry = state.bootstrap?.tutorialProgress.find((progress) => progress.tutorialId === "main_navigation");
+  const entry = state.bootstrap?.tutorialProgress.find(
+    (progress) => progress.tutorialId === "main_navigation",
+  );
   return entry?.status === TutorialStatus.completed;
 }
 
@@ -188,7 +194,9 @@ const shellPages: ShellPages = {
   destination: (destination, options) => (
     <MapDestinationPage title={destination.title} backLabel={options.backLabel} onBack={options.onBack} />
   ),
-  shop: (request, onBack) => <MapDestinationPage title={request.title} backLabel="返回地圖" onBack={onBack} />,
+  shop: (request, onBack) => (
+    <MapDestinationPage title={request.title} backLabel="返回地圖" onBack={onBack} />
+  ),
 };
 
 function MapRoute() {

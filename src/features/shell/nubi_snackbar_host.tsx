@@ -125,7 +125,10 @@ function ToastColumn(props: { readonly model: ToastHostModel }) {
   );
 }
 
-function Toast(props: { readonly toast: AppNotification; readonly boxRef?: (element: Element | null) => void }) {
+function Toast(props: {
+  readonly toast: AppNotification;
+  readonly boxRef?: (element: Element | null) => void;
+}) {
   const media = useNubiMedia();
   const maxWidth = Math.min(360, Math.max(220, media.width - 48));
   const color = severityColors[props.toast.severity].toCss();

@@ -8,7 +8,11 @@ export interface ShellPages {
   map(): ReactNode;
   destination(
     destination: MainDestination,
-    options: { readonly openCompletedQuests: boolean; readonly backLabel: string; readonly onBack: () => void },
+    options: {
+      readonly openCompletedQuests: boolean;
+      readonly backLabel: string;
+      readonly onBack: () => void;
+    },
   ): ReactNode;
   shop(request: ShopPageRequest, onBack: () => void): ReactNode;
 }
@@ -70,11 +74,16 @@ export class ShellNavigation {
   /** The route factory: a destination's route by its name, the map otherwise. */
   generateRoute(settings: RouteSettings): NubiRoute {
     const destination = MainDestination.forRouteName(settings.name);
-    if (destination !== undefined) return this.destinationRoute(destination, settings.arguments === true, false);
+    if (destination !== undefined)
+      return this.destinationRoute(destination, settings.arguments === true, false);
     return new NubiRoute({ settings: { name: "/map" } }, () => this.pages.map());
   }
 
-  destinationRoute(destination: MainDestination, openCompletedQuests: boolean, returnToOrigin: boolean): NubiRoute {
+  destinationRoute(
+    destination: MainDestination,
+    openCompletedQuests: boolean,
+    returnToOrigin: boolean,
+  ): NubiRoute {
     const backLabel = returnToOrigin ? "返回基地" : "返回地圖";
     const onBack = () => {
       if (returnToOrigin) this.current?.pop();
@@ -130,7 +139,8 @@ export class ShellNavigation {
     const navigator = this.current;
     if (!this.gameplayAllowed() || navigator === undefined) return;
     navigator.popUntil((route) => route.name === "/base" || route.name === "/map");
-    if (navigator.top.name !== "/base") void navigator.push(this.destinationRoute(MainDestination.base, false, false));
+    if (navigator.top.name !== "/base")
+      void navigator.push(this.destinationRoute(MainDestination.base, false, false));
   }
 
   /** What the shell's notices need of the stack. */

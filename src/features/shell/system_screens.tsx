@@ -62,7 +62,7 @@ export function AppUpdateRequiredScreen() {
   const openStore = async (address: string) => {
     setOpening(true);
     setError(undefined);
-    let opened = false;
+    let opened: boolean;
     try {
       // A server-given address opens only on a store's own host or scheme.
       const url = storeAddressToOpen(address);

@@ -124,7 +124,12 @@ export class ToastHostModel {
   showForeground(text: string): void {
     if (!this.mounted || this.inputs.suppressed || this.suspensions === 0 || text.trim() === "") return;
     this.cancel(this.foregroundTimer);
-    this.foregroundToast = new AppNotification(`foreground-${++this.foregroundCounter}`, text, "success", false);
+    this.foregroundToast = new AppNotification(
+      `foreground-${++this.foregroundCounter}`,
+      text,
+      "success",
+      false,
+    );
     this.foregroundTimer = this.clock.setTimeout(() => {
       this.foregroundTimer = undefined;
       if (!this.mounted) return;
