@@ -230,7 +230,7 @@ export function NubiSceneNavigation(props: {
           onSelect={(entry) => route.pop(entry.action)}
         />
       ),
-      { panelBuilder: latest.current.panelBuilder, name: "/main-menu" },
+      { panelBuilder: latest.current.panelBuilder, name: "/main-menu", dialogLabel: "主選單" },
     );
     openRef.current = false;
     if (!mounted.current) return;
