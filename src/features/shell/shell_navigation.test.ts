@@ -1,0 +1,85 @@
+import { describe, expect, it } from "vitest";
+import { MainDestination, ShopPageRequest } from "./main_destination";
+import { ShellNavigation, type ShellPages } from "./shell_navigation";
+
+const pages: ShellPages = { map: () => null, destination: () => null, shop: () => null };
+
+function shell(allowed = true) {
+  const state = { allowed };
+  const navigation = new ShellNavigation(pages, () => state.allowed);
+  const navigator = navigation.rebuild(undefined);
+  return {
+    navigation,
+    state,
+    names: () => navigation.navigator!.routes.map((route) => route.name),
+    navigator,
+  };
+}
+
+/** Lets the closed route's future reach the shop guard. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) await Promise.resolve();
+}
+
+describe("ShellNavigation", () => {
+  it("has the map as root and builds destination routes by name", () => {
+    const { navigation, names, navigator } = shell();
+    expect(names()).toEqual(["/map"]);
+    void navigator.pushNamed("/quests", true);
+    expect(navigator.top.settings).toEqual({ name: "/quests", arguments: true });
+    expect(navigation.generateRoute({ name: "/nowhere" }).name).toBe("/map");
+    expect(navigation.destinationRoute(MainDestination.base, false, false).fullscreenDialog).toBe(true);
+  });
+
+  it("does nothing while free navigation is not allowed, and ignores the system back then", () => {
+    const { navigation, state, names, navigator } = shell(false);
+    navigation.openDestination(MainDestination.profile);
+    navigation.openShop(new ShopPageRequest("商店"));
+    navigation.returnToBase();
+    expect(names()).toEqual(["/map"]);
+    state.allowed = true;
+    navigation.openDestination(MainDestination.profile);
+    state.allowed = false;
+    expect(navigator.handleBackRequest()).toBe(true);
+    expect(names()).toEqual(["/map", "/profile"]);
+  });
+
+  it("opens from the map above the map only, and from a scene on top of it", () => {
+    const { navigation, names, navigator } = shell();
+    navigation.openDestination(MainDestination.base);
+    navigation.openDestinationOnTop(MainDestination.items);
+    expect(names()).toEqual(["/map", "/base", "/items"]);
+    navigation.openDestination(MainDestination.quests);
+    expect(names()).toEqual(["/map", "/quests"]);
+    navigator.handleBackRequest();
+    expect(names()).toEqual(["/map"]);
+  });
+
+  it("returns to the base under open pages, or pushes a new base route", () => {
+    const { navigation, names } = shell();
+    navigation.openDestination(MainDestination.base);
+    navigation.openDestinationOnTop(MainDestination.stickers);
+    navigation.returnToBase();
+    expect(names()).toEqual(["/map", "/base"]);
+    navigation.openDestination(MainDestination.items);
+    navigation.returnToBase();
+    expect(names()).toEqual(["/map", "/base"]);
+    expect(navigation.routeState()).toEqual({ destinationOpen: true, baseOnTop: true });
+  });
+
+  it("opens one shop route at a time, again after it closed, and again after a rebuild", async () => {
+    const { navigation, names } = shell();
+    navigation.openShop(new ShopPageRequest("商店"));
+    navigation.openShop(new ShopPageRequest("商店"));
+    expect(names()).toEqual(["/map", "/shop"]);
+    navigation.returnToMap();
+    await settle();
+    navigation.openShop(new ShopPageRequest("阿福的店", "42"));
+    expect(names()).toEqual(["/map", "/npc-shops/42"]);
+    // The content runtime changed while the shop was open.
+    navigation.rebuild(undefined);
+    await settle();
+    navigation.openShop(new ShopPageRequest("商店"));
+    expect(names()).toEqual(["/map", "/shop"]);
+  });
+});
