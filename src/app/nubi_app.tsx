@@ -96,7 +96,7 @@ export function NubiApp(props: { readonly facilities?: RootViewFacilities }) {
 
   useEffect(() => {
     document.title = "Nubi";
-    document.documentElement.lang = "zh-TW";
+    document.body.style.margin = "0";
     installNubiTheme(document.documentElement, { textScale: facilities.textScale.factor });
   }, [facilities]);
 
