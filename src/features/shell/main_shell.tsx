@@ -29,6 +29,7 @@ import { MainDestination, ShopPageRequest } from "./main_destination";
 import { MapScreenFrame, type ShellMapStartup } from "./map_screen_frame";
 import { ShellGlyphs } from "./shell_glyphs";
 import { ShellNavigation, type ShellPages, type ShellRouteState } from "./shell_navigation";
+import { useTutorialDriver } from "./use_tutorial_driver";
 import styles from "./main_shell.module.css";
 
 /** The actions screens below the main shell move between scenes with. */
@@ -88,24 +89,42 @@ export function MainShell(props: {
   const [mapStartup, setMapStartup] = useState<ShellMapStartup>(notStarted);
   const mapStarted = mapStartup.ready;
 
-  const allowed = !prologuePending && mapStarted && firstTutorialCompleted;
-  const allowedRef = useRef(allowed);
+  const allowedRef = useRef(false);
+  const [shell] = useState(() => new ShellNavigation(shellPages, () => allowedRef.current));
+  const { driver, tutorial } = useTutorialDriver({ shell, prologuePending, mapStarted });
+  // Free navigation only after the map started, outside the prologue and any tutorial, once the first tutorial is done.
+  const allowed =
+    !prologuePending &&
+    mapStarted &&
+    !tutorial.running &&
+    !tutorial.suspended &&
+    !driver.presentationPaused &&
+    firstTutorialCompleted;
   useEffect(() => {
     allowedRef.current = allowed;
   });
 
-  const [shell] = useState(() => new ShellNavigation(shellPages, () => allowedRef.current));
-
   // A change of the content runtime closes every scene and creates the map route anew.
   const [navigator, setNavigator] = useState<StackNavigator | undefined>(undefined);
+  const builtRevision = useRef<number | undefined>(undefined);
   useEffect(() => {
     const created = shell.rebuild(sharedBack?.channel());
     setNavigator(created);
+    if (builtRevision.current !== undefined && builtRevision.current !== contentRuntimeRevision)
+      driver.onNavigatorRebuilt();
+    builtRevision.current = contentRuntimeRevision;
     return () => {
       if (shell.navigator === created) shell.dispose();
       else created.dispose();
     };
-  }, [shell, sharedBack, contentRuntimeRevision]);
+  }, [shell, sharedBack, contentRuntimeRevision, driver]);
+
+  // Back online: a run stopped on a failure continues.
+  const wasOnline = useRef(online);
+  useEffect(() => {
+    if (online && !wasOnline.current) driver.flushPendingTutorial();
+    wasOnline.current = online;
+  }, [online, driver]);
 
   const routeState = useRouteState(shell, navigator);
 
@@ -150,6 +169,16 @@ export function MainShell(props: {
             failureTitle="地圖載入失敗"
             errorMessage={mapStartup.errorMessage}
             onRetry={mapStartup.retry}
+          />
+        </div>
+      )}
+      {driver.presentationPaused && !tutorial.running && (
+        <div className={styles.preparing}>
+          <NubiNoticePanel
+            dataKey="tutorial-preparing"
+            tone={NubiNoticeTone.info}
+            title="正在準備教學"
+            message="請稍候。"
           />
         </div>
       )}
