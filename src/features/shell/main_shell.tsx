@@ -29,6 +29,7 @@ import { MainDestination, ShopPageRequest } from "./main_destination";
 import { MapScreenFrame, type ShellMapStartup } from "./map_screen_frame";
 import { ShellGlyphs } from "./shell_glyphs";
 import { ShellNavigation, type ShellPages, type ShellRouteState } from "./shell_navigation";
+import { inactiveTutorial } from "./tutorial_controller_hooks";
 import { useTutorialDriver } from "./use_tutorial_driver";
 import styles from "./main_shell.module.css";
 
@@ -90,8 +91,13 @@ export function MainShell(props: {
   const mapStarted = mapStartup.ready;
 
   const allowedRef = useRef(false);
-  const [shell] = useState(() => new ShellNavigation(shellPages, () => allowedRef.current));
-  const { driver, tutorial } = useTutorialDriver({ shell, prologuePending, mapStarted });
+  const [shell] = useState(() => new ShellNavigation(shellPages, () => allowedRef.current, inactiveTutorial));
+  const { driver, tutorial } = useTutorialDriver({
+    shell,
+    tutorial: inactiveTutorial,
+    prologuePending,
+    mapStarted,
+  });
   // Free navigation only after the map started, outside the prologue and any tutorial, once the first tutorial is done.
   const allowed =
     !prologuePending &&

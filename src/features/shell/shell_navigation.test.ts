@@ -1,19 +1,18 @@
 import { describe, expect, it } from "vitest";
+import { TutorialNodeId } from "../../core/api/models/tutorial_models";
 import { MainDestination, ShopPageRequest } from "./main_destination";
 import { ShellNavigation, type ShellPages } from "./shell_navigation";
+import { FakeTutorial } from "./testing";
 
 const pages: ShellPages = { map: () => null, destination: () => null, shop: () => null };
 
 function shell(allowed = true) {
   const state = { allowed };
-  const navigation = new ShellNavigation(pages, () => state.allowed);
+  const tutorial = new FakeTutorial();
+  const navigation = new ShellNavigation(pages, () => state.allowed, tutorial);
   const navigator = navigation.rebuild(undefined);
-  return {
-    navigation,
-    state,
-    names: () => navigation.navigator!.routes.map((route) => route.name),
-    navigator,
-  };
+  const names = () => navigation.navigator!.routes.map((route) => route.name);
+  return { navigation, state, names, navigator, tutorial };
 }
 
 /** Lets the closed route's future reach the shop guard. */
@@ -81,5 +80,17 @@ describe("ShellNavigation", () => {
     await settle();
     navigation.openShop(new ShopPageRequest("商店"));
     expect(names()).toEqual(["/map", "/shop"]);
+  });
+
+  it("lets a running tutorial lead: the base and the quests only when its node allows them", () => {
+    const { navigation, names, tutorial } = shell(false);
+    tutorial.running = true;
+    navigation.openDestination(MainDestination.profile);
+    navigation.openDestination(MainDestination.base);
+    tutorial.allowed.add(TutorialNodeId.questsEnter);
+    navigation.openDestinationOnTop(MainDestination.quests);
+    navigation.returnToMap();
+    expect(tutorial.calls).toEqual(["observe quests_enter", "present quests", "present map"]);
+    expect(names()).toEqual(["/map"]);
   });
 });

@@ -1,7 +1,9 @@
 import type { ReactNode } from "react";
 import type { BackNavigation } from "../../platform/back_navigation";
 import { NubiRoute, StackNavigator, type RouteSettings } from "../../core/navigation/stack_navigator";
+import { TutorialNodeId, TutorialScene } from "../../core/api/models/tutorial_models";
 import { MainDestination, ShopPageRequest } from "./main_destination";
+import type { ShellTutorialSession } from "./tutorial_scene_driver";
 
 /** Builds the pages of the shell's routes; the shell gives them their screens. */
 export interface ShellPages {
@@ -38,6 +40,8 @@ export class ShellNavigation {
     private readonly pages: ShellPages,
     /** Whether free navigation is allowed now. */
     private readonly gameplayAllowed: () => boolean,
+    /** While it runs, the tutorial leads: it presents the base and the quests itself. */
+    private readonly tutorial: ShellTutorialSession,
   ) {}
 
   get navigator(): StackNavigator | undefined {
@@ -86,7 +90,8 @@ export class ShellNavigation {
   ): NubiRoute {
     const backLabel = returnToOrigin ? "返回基地" : "返回地圖";
     const onBack = () => {
-      if (returnToOrigin) this.current?.pop();
+      if (this.tutorial.running) this.tutorial.acknowledgeIfObserved();
+      else if (returnToOrigin) this.current?.pop();
       else this.returnToMap();
     };
     return new NubiRoute(
@@ -100,6 +105,10 @@ export class ShellNavigation {
 
   /** From the map: closes everything above it, then opens the destination. */
   openDestination(destination: MainDestination, openCompletedQuests = false): void {
+    if (this.tutorial.running) {
+      this.openThroughTutorial(destination);
+      return;
+    }
     const navigator = this.current;
     if (!this.gameplayAllowed() || navigator === undefined) return;
     navigator.popUntil((route) => route.name === "/map");
@@ -108,6 +117,10 @@ export class ShellNavigation {
 
   /** From a scene (the base): opens the destination on top, so its back returns there. */
   openDestinationOnTop(destination: MainDestination): void {
+    if (this.tutorial.running) {
+      this.openThroughTutorial(destination);
+      return;
+    }
     const navigator = this.current;
     if (!this.gameplayAllowed() || navigator === undefined) return;
     void navigator.push(this.destinationRoute(destination, false, true));
@@ -129,9 +142,23 @@ export class ShellNavigation {
     });
   }
 
-  /** Closes every route above the map. */
+  /** Closes every route above the map; while the tutorial runs, it presents the map itself. */
   returnToMap(): void {
-    this.current?.popUntil((route) => route.name === "/map");
+    if (this.tutorial.running) this.tutorial.presentScene(TutorialScene.map);
+    else this.current?.popUntil((route) => route.name === "/map");
+  }
+
+  /** The base and the quests open only when the tutorial's current node allows it; nothing else does. */
+  private openThroughTutorial(destination: MainDestination): void {
+    const step =
+      destination === MainDestination.base
+        ? { node: TutorialNodeId.baseEnter, scene: TutorialScene.base }
+        : destination === MainDestination.quests
+          ? { node: TutorialNodeId.questsEnter, scene: TutorialScene.quests }
+          : undefined;
+    if (step === undefined || !this.tutorial.allows(step.node)) return;
+    this.tutorial.observe(step.node);
+    this.tutorial.presentScene(step.scene);
   }
 
   /** Back to the base under the open pages, or a new base route when there is none. */

@@ -5,7 +5,6 @@ import { appControllerProvider } from "../../core/app_controller/app_controller_
 import type { AccountOperation, BlockedAccountNotice } from "../../core/app_controller/app_state";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { appNotificationControllerProvider } from "../../core/notifications/app_notification_controller";
-import { NubiPopScope } from "../../core/navigation/nubi_navigator";
 import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import { NubiPalette } from "../../design_system/nubi_color";
 import { NubiGlyphs } from "../../design_system/nubi_glyph";
@@ -78,43 +77,41 @@ export function AppUpdateRequiredScreen() {
   const storeName = policy.platform.name === "android" ? "Google Play" : "App Store";
   const message = policy.message !== undefined && policy.message !== "" ? policy.message : undefined;
   return (
-    <NubiPopScope canPop={false}>
-      <NubiCenteredScaffold maxWidth={520}>
-        <NubiStatusSurface
-          icon={ShellGlyphs.update}
-          title="需要更新 App"
-          message={message ?? "請更新至最新版本後再繼續遊戲。"}
-          action={
-            <div className={styles.details}>
-              <DetailRow label="目前版本" value={buildInfo?.displayLabel ?? "無法辨識"} labelWidth={88} />
-              <DetailRow
-                label="最低版本"
-                value={`版本 ${policy.minimumVersion} (${policy.minimumBuildNumber})`}
-                labelWidth={88}
+    <NubiCenteredScaffold maxWidth={520}>
+      <NubiStatusSurface
+        icon={ShellGlyphs.update}
+        title="需要更新 App"
+        message={message ?? "請更新至最新版本後再繼續遊戲。"}
+        action={
+          <div className={styles.details}>
+            <DetailRow label="目前版本" value={buildInfo?.displayLabel ?? "無法辨識"} labelWidth={88} />
+            <DetailRow
+              label="最低版本"
+              value={`版本 ${policy.minimumVersion} (${policy.minimumBuildNumber})`}
+              labelWidth={88}
+            />
+            {error !== undefined && (
+              <p className={styles.error} role="alert">
+                {error}
+              </p>
+            )}
+            <div className={styles.actions}>
+              <ActionButton
+                label={opening ? "正在開啟商店" : `前往 ${storeName} 更新`}
+                icon={ShellGlyphs.openInNew}
+                busy={opening}
+                onPressed={() => void openStore(storeUrl)}
               />
-              {error !== undefined && (
-                <p className={styles.error} role="alert">
-                  {error}
-                </p>
-              )}
-              <div className={styles.actions}>
-                <ActionButton
-                  label={opening ? "正在開啟商店" : `前往 ${storeName} 更新`}
-                  icon={ShellGlyphs.openInNew}
-                  busy={opening}
-                  onPressed={() => void openStore(storeUrl)}
-                />
-                <ActionButton
-                  label="我已更新，重新檢查"
-                  icon={NubiGlyphs.refresh}
-                  onPressed={() => void app.retryAppUpdateCheck()}
-                />
-              </div>
+              <ActionButton
+                label="我已更新，重新檢查"
+                icon={NubiGlyphs.refresh}
+                onPressed={() => void app.retryAppUpdateCheck()}
+              />
             </div>
-          }
-        />
-      </NubiCenteredScaffold>
-    </NubiPopScope>
+          </div>
+        }
+      />
+    </NubiCenteredScaffold>
   );
 }
 

@@ -44,4 +44,8 @@ export const inactiveTutorial: ShellTutorialSession = Object.freeze({
   resume: () => undefined,
   reload: () => Promise.resolve(),
   resetMapRehearsal: () => undefined,
+  allows: () => false,
+  observe: () => undefined,
+  presentScene: () => undefined,
+  acknowledgeIfObserved: () => undefined,
 });

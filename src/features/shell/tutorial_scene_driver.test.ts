@@ -9,49 +9,14 @@ import {
   tutorialProgress,
 } from "../../core/app_controller/testing";
 import { NubiRoute, StackNavigator } from "../../core/navigation/stack_navigator";
+import { FakeTutorial } from "./testing";
 import {
   TutorialSceneDriver,
-  type ShellTutorialSession,
   type TutorialDriverHost,
   type TutorialSceneRoutes,
 } from "./tutorial_scene_driver";
 
 const route = (name: string, opaque = true) => new NubiRoute({ settings: { name }, opaque }, () => null);
-
-class FakeTutorial implements ShellTutorialSession {
-  running = false;
-  suspended = false;
-  replaying = false;
-  failureMessage: string | undefined = undefined;
-  gameVersionId: string | undefined = "game-7";
-  checkpointIdentity = "1:0";
-  starts: [boolean, string | undefined][] = [];
-  rehearsalResets = 0;
-  needed: boolean | Error = true;
-  needsPresentation(_progress: TutorialProgress | undefined): Promise<boolean> {
-    return this.needed instanceof Error ? Promise.reject(this.needed) : Promise.resolve(this.needed);
-  }
-  start(replay: boolean, stageId: string | undefined): Promise<boolean> {
-    this.starts.push([replay, stageId]);
-    this.running = true;
-    this.replaying = replay;
-    return Promise.resolve(true);
-  }
-  suspend(): void {
-    this.suspended = this.running;
-    this.running = false;
-  }
-  resume(): void {
-    this.running = this.suspended || this.running;
-    this.suspended = false;
-  }
-  reload(): Promise<void> {
-    return Promise.resolve();
-  }
-  resetMapRehearsal(): void {
-    this.rehearsalResets++;
-  }
-}
 
 function driverFixture(options: { firstTutorialCompleted?: boolean; prologuePending?: boolean } = {}) {
   const log: string[] = [];

@@ -3,7 +3,7 @@ import type {
   TutorialProgress,
   TutorialRewardReceipt,
 } from "../../core/api/models/tutorial_models";
-import { TutorialScene } from "../../core/api/models/tutorial_models";
+import { TutorialScene, type TutorialNodeId } from "../../core/api/models/tutorial_models";
 import type { AppState } from "../../core/app_controller/app_state";
 import type { NubiRoute, StackNavigator } from "../../core/navigation/stack_navigator";
 
@@ -29,6 +29,14 @@ export interface ShellTutorialSession {
   reload(): Promise<void>;
   /** Resets the map rehearsal. */
   resetMapRehearsal(): void;
+  /** Whether the current node lets the player take the step of `node`. */
+  allows(node: TutorialNodeId): boolean;
+  /** Reports the player's step as observed. */
+  observe(node: TutorialNodeId): void;
+  /** Asks the tutorial to present `scene` (it calls the driver back). */
+  presentScene(scene: TutorialScene): void;
+  /** Acknowledges the current node when its operation has been observed; does nothing otherwise. */
+  acknowledgeIfObserved(): void;
 }
 
 /** The routes the driver pushes for the tutorial's scenes. */

@@ -8,7 +8,7 @@ import { NubiDestinationPage } from "../../design_system/widgets/nubi_destinatio
 import { MainDestination } from "./main_destination";
 import { useNubiToastHost } from "./nubi_snackbar_host";
 import type { ShellNavigation } from "./shell_navigation";
-import { inactiveTutorial, tutorialControllerHooks } from "./tutorial_controller_hooks";
+import { tutorialControllerHooks } from "./tutorial_controller_hooks";
 import {
   TutorialSceneDriver,
   type ShellTutorialSession,
@@ -34,6 +34,7 @@ function practiceRoute(name: string, options: { readonly title?: string; readonl
  */
 export function useTutorialDriver(options: {
   readonly shell: ShellNavigation;
+  readonly tutorial: ShellTutorialSession;
   readonly prologuePending: boolean;
   readonly mapStarted: boolean;
 }) {
@@ -46,7 +47,7 @@ export function useTutorialDriver(options: {
     latest.current = { ...options, toastHost };
   });
   const mounted = useRef(false);
-  const tutorial: ShellTutorialSession = inactiveTutorial;
+  const tutorial = options.tutorial;
 
   const [driver] = useState(() => {
     const hooks = tutorialControllerHooks(controller);
