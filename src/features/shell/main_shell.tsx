@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -9,9 +10,11 @@ import {
   type ReactNode,
 } from "react";
 import { StateError } from "../../base/errors/errors";
+import { durationMs } from "../../base/time/time_units";
 import { useProvider } from "../../base/state/provider_scope";
 import { TutorialStatus } from "../../core/api/models/tutorial_models";
 import type { AppState } from "../../core/app_controller/app_state";
+import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { sharedBackNavigationProvider } from "../../core/navigation/navigation_providers";
 import { NubiNavigator, type NubiRouteContext } from "../../core/navigation/nubi_navigator";
@@ -90,13 +93,20 @@ export function MainShell(props: {
   const [mapStartup, setMapStartup] = useState<ShellMapStartup>(notStarted);
   const mapStarted = mapStartup.ready;
 
+  const app = useProvider(appControllerProvider);
   const allowedRef = useRef(false);
   const [shell] = useState(() => new ShellNavigation(shellPages, () => allowedRef.current, inactiveTutorial));
+  const applyPendingIntent = useCallback(() => {
+    const intent = app.state.navigationIntent;
+    if (intent !== undefined && shell.applyNavigationIntent(intent, app.state.navigationIntent))
+      app.consumeNavigationIntent(intent.id);
+  }, [app, shell]);
   const { driver, tutorial } = useTutorialDriver({
     shell,
     tutorial: inactiveTutorial,
     prologuePending,
     mapStarted,
+    applyPendingNavigationIntent: applyPendingIntent,
   });
   // Free navigation only after the map started, outside the prologue and any tutorial, once the first tutorial is done.
   const allowed =
@@ -124,6 +134,15 @@ export function MainShell(props: {
       else created.dispose();
     };
   }, [shell, sharedBack, contentRuntimeRevision, driver]);
+
+  // A tapped notification: carried out after the frame once free navigation is allowed
+  // (the first tutorial's completion included), then consumed.
+  const intentId = useAppState((state) => state.navigationIntent?.id);
+  useEffect(() => {
+    if (intentId === undefined || !allowed) return;
+    const timer = app.clock.setTimeout(() => applyPendingIntent(), durationMs(0));
+    return () => app.clock.clearTimeout(timer);
+  }, [intentId, allowed, firstTutorialCompleted, app, applyPendingIntent]);
 
   // Back online: a run stopped on a failure continues.
   const wasOnline = useRef(online);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { TutorialNodeId } from "../../core/api/models/tutorial_models";
+import { AppNavigationIntent } from "../../core/app_controller/app_state";
 import { MainDestination, ShopPageRequest } from "./main_destination";
 import { ShellNavigation, type ShellPages } from "./shell_navigation";
 import { FakeTutorial } from "./testing";
@@ -91,6 +92,21 @@ describe("ShellNavigation", () => {
     navigation.openDestinationOnTop(MainDestination.quests);
     navigation.returnToMap();
     expect(tutorial.calls).toEqual(["observe quests_enter", "present quests", "present map"]);
+    expect(names()).toEqual(["/map"]);
+  });
+
+  it("carries out the current notification intent only, and only while free navigation is allowed", () => {
+    const { navigation, names, state, navigator } = shell(false);
+    const quests = new AppNavigationIntent("navigation-1", "quests", undefined);
+    expect(navigation.applyNavigationIntent(quests, quests)).toBe(false);
+    state.allowed = true;
+    expect(
+      navigation.applyNavigationIntent(quests, new AppNavigationIntent("navigation-2", "map", "x")),
+    ).toBe(false);
+    expect(navigation.applyNavigationIntent(quests, quests)).toBe(true);
+    expect(navigator.top.settings).toEqual({ name: "/quests", arguments: true });
+    const map = new AppNavigationIntent("navigation-3", "map", "spawn-1");
+    expect(navigation.applyNavigationIntent(map, map)).toBe(true);
     expect(names()).toEqual(["/map"]);
   });
 });

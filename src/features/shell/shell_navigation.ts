@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import type { BackNavigation } from "../../platform/back_navigation";
 import { NubiRoute, StackNavigator, type RouteSettings } from "../../core/navigation/stack_navigator";
 import { TutorialNodeId, TutorialScene } from "../../core/api/models/tutorial_models";
+import type { AppNavigationIntent } from "../../core/app_controller/app_state";
 import { MainDestination, ShopPageRequest } from "./main_destination";
 import type { ShellTutorialSession } from "./tutorial_scene_driver";
 
@@ -168,6 +169,17 @@ export class ShellNavigation {
     navigator.popUntil((route) => route.name === "/base" || route.name === "/map");
     if (navigator.top.name !== "/base")
       void navigator.push(this.destinationRoute(MainDestination.base, false, false));
+  }
+
+  /**
+   * Carries out a tapped notification's intent when free navigation is
+   * allowed and it is still the state's intent; gives whether it was carried out.
+   */
+  applyNavigationIntent(intent: AppNavigationIntent, current: AppNavigationIntent | undefined): boolean {
+    if (!this.gameplayAllowed() || current?.id !== intent.id) return false;
+    if (intent.destination === "quests") this.openDestination(MainDestination.quests, true);
+    else this.returnToMap();
+    return true;
   }
 
   /** What the shell's notices need of the stack. */

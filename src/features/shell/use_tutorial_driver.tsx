@@ -37,6 +37,7 @@ export function useTutorialDriver(options: {
   readonly tutorial: ShellTutorialSession;
   readonly prologuePending: boolean;
   readonly mapStarted: boolean;
+  readonly applyPendingNavigationIntent: () => void;
 }) {
   const controller = useProvider(appControllerProvider);
   const lifecycle = useProvider(screenAwakeLifecycleProvider);
@@ -80,7 +81,7 @@ export function useTutorialDriver(options: {
       ensureBaseRehearsal: () => undefined,
       disposeBaseRehearsal: () => undefined,
       rebuild,
-      applyPendingNavigationIntent: () => undefined,
+      applyPendingNavigationIntent: () => latest.current.applyPendingNavigationIntent(),
       reportError: (error) => {
         throw error;
       },
