@@ -234,7 +234,10 @@ function wrapRoute(context: NubiRouteContext, page: ReactNode): ReactNode {
 }
 
 function useRouteState(shell: ShellNavigation, navigator: StackNavigator | undefined): ShellRouteState {
-  const subscribe = (onChange: () => void) => navigator?.subscribe(onChange) ?? (() => undefined);
+  const subscribe = useCallback(
+    (onChange: () => void) => navigator?.subscribe(onChange) ?? (() => undefined),
+    [navigator],
+  );
   const key = useSyncExternalStore(subscribe, () => {
     const state = shell.routeState();
     return `${state.destinationOpen}:${state.baseOnTop}`;
