@@ -100,6 +100,7 @@ const layers = {
   "core/location": ["base/*", platformInterfaces],
   "core/orientation": ["base/*", platformInterfaces],
   "core/map": ["base/*", "core/api", "core/images", "core/location", "core/npcs"],
+  "core/navigation": ["base/*", platformInterfaces],
   "core/notifications": ["base/*", platformInterfaces, "core/diagnostics", "core/preferences"],
   "core/npcs": ["base/*"],
   "core/pending_assets": ["base/*", platformInterfaces, "core/api", "core/app_controller", "core/location"],

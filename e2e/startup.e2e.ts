@@ -1,9 +1,18 @@
 import { expect, test } from "@playwright/test";
-import { createAccount, expectNoSeriousViolations, registerPlayer } from "./test_accounts";
+import {
+  createAccount,
+  expectNoSeriousViolations,
+  passPermissionScreens,
+  probeState,
+  registerPlayer,
+  signIn,
+  waitForState,
+} from "./app_probe";
 
 // A new browser profile starts the app: the content pack is installed, the
 // player signs in with an e-mail account of the emulator and reaches the
-// ready runtime; a reload reaches it again from what the profile kept.
+// ready runtime and the main shell; a reload reaches them again from what the
+// profile kept.
 
 const petName = "小雲";
 
@@ -11,9 +20,12 @@ test("a new profile installs the pack, signs in and reaches the ready runtime; a
   page,
   request,
 }, testInfo) => {
+  test.setTimeout(90_000);
   const email = `startup-${Date.now()}@example.test`;
   const password = "correct horse battery";
   await registerPlayer(request, (await createAccount(request, email, password)).idToken, petName);
+  await page.context().grantPermissions(["geolocation"]);
+  await page.context().setGeolocation({ latitude: 25.033, longitude: 121.5654, accuracy: 5 });
 
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
@@ -25,18 +37,15 @@ test("a new profile installs the pack, signs in and reaches the ready runtime; a
   });
 
   await page.goto("/");
-  const stage = page.getByTestId("startup-stage");
-  await expect(stage).toHaveAttribute("data-stage", "signInNeeded", { timeout: 30_000 });
+  await waitForState(page, (s) => s.resourceStatus === "ready" && s.authStatus === "unauthenticated");
   expect(packRequests.length).toBeGreaterThan(0);
   await expectNoSeriousViolations(page);
 
-  await page.getByLabel("電子郵件", { exact: true }).fill(` ${email} `);
-  await page.getByLabel("密碼").fill(password);
-  await page.getByRole("button", { name: "登入" }).click();
-  await expect(stage).toHaveAttribute("data-stage", "ready", { timeout: 30_000 });
-  await expect(page.getByTestId("pet-name")).toHaveText(petName);
-  await expect(page.getByTestId("wallet-gold")).toHaveText("100");
+  await signIn(page, ` ${email} `, password);
+  await waitForState(page, (s) => s.contentRuntimeReady);
+  expect(await probeState(page)).toMatchObject({ petName, gold: 100 });
   expect(signInRequests).toHaveLength(1);
+  await passPermissionScreens(page, testInfo);
   await expectNoSeriousViolations(page);
   await testInfo.attach("ready", {
     body: await page.screenshot({ fullPage: true }),
@@ -45,10 +54,11 @@ test("a new profile installs the pack, signs in and reaches the ready runtime; a
 
   packRequests.length = 0;
   await page.reload();
-  await expect(stage).toHaveAttribute("data-stage", "ready", { timeout: 30_000 });
-  await expect(page.getByTestId("pet-name")).toHaveText(petName);
+  await waitForState(page, (s) => s.contentRuntimeReady);
+  expect(await probeState(page)).toMatchObject({ petName, authStatus: "authenticated" });
   expect(packRequests).toEqual([]);
   expect(signInRequests).toHaveLength(1);
+  await passPermissionScreens(page, testInfo);
   await expect(page.getByRole("form", { name: "電子郵件登入" })).toHaveCount(0);
   expect(errors).toEqual([]);
 });

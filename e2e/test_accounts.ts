@@ -49,5 +49,7 @@ export async function expectNoSeriousViolations(page: Page): Promise<void> {
   const serious = results.violations.filter(
     (violation) => violation.impact === "serious" || violation.impact === "critical",
   );
-  expect(serious.map((violation) => violation.id)).toEqual([]);
+  expect(
+    serious.map((violation) => ({ id: violation.id, nodes: violation.nodes.map((n) => n.target) })),
+  ).toEqual([]);
 }

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { ApiError, errorCodes } from "../api_error";
 import { isJsonObject } from "../json";
 import { empty, ok, publicRoute } from "../route";
+import { TestSwitches } from "./test_switches";
 
 // The fixture document "game_info" maps each published channel to its game info.
 
@@ -23,10 +24,21 @@ function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
   });
 }
 
-export const gameInfoRoutes = [
+export const gameInfoRoutes = (switches = new TestSwitches()) => [
   publicRoute("GET", "/v1/game-info", ({ query, headers, world }) => {
     const channel = canonicalChannel(query.get("channel"));
-    const info = world.document("game_info")[channel];
+    const published = world.document("game_info")[channel];
+    const info =
+      switches.maintenance && isJsonObject(published) && isJsonObject(published.game)
+        ? {
+            ...published,
+            game: {
+              ...published.game,
+              maintenance_mode: true,
+              maintenance_message: "努比正在維護中，請稍後再回來。",
+            },
+          }
+        : published;
     if (!isJsonObject(info)) {
       throw new ApiError(
         404,

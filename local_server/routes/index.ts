@@ -10,20 +10,22 @@ import { mapSnapshotRoutes } from "./map_snapshots";
 import { playerSettingsRoutes } from "./player_settings";
 import { questRoutes } from "./quests";
 import { testRecordRoutes } from "./test_records";
+import { TestSwitches, testSwitchRoutes } from "./test_switches";
 
 // Every route of the stand-in. A new family of endpoints is one file in this
 // folder exporting its routes, added here. Built per server, so state a family
 // keeps in memory is never shared between two servers of one process.
-export const createRoutes = (): readonly RouteDefinition[] => [
+export const createRoutes = (switches = new TestSwitches()): readonly RouteDefinition[] => [
   ...accountRoutes(),
-  ...appVersionPolicyRoutes,
+  ...appVersionPolicyRoutes(switches),
   ...contentPackRoutes,
   ...diagnosticReportRoutes,
-  ...gameInfoRoutes,
+  ...gameInfoRoutes(switches),
   ...itemCatalogRoutes,
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),
   ...playerSettingsRoutes(),
   ...questRoutes,
   ...testRecordRoutes,
+  ...testSwitchRoutes(switches),
 ];

@@ -37,6 +37,8 @@ import type { ProviderContainer } from "../base/state/provider_container";
 import { LazyFileStore } from "./lazy_file_store";
 import { BrowserConnectivity } from "../platform/connectivity";
 import { browserStorageOverrides, platformServiceOverrides } from "./platform_providers";
+import { HistoryBackNavigation } from "../platform/back_navigation";
+import { SharedBackNavigation, sharedBackNavigationProvider } from "../core/navigation/navigation_providers";
 
 /** The browser's entry: composes the browser's facilities and runs start-up. */
 export function startInBrowser(): void {
@@ -91,6 +93,10 @@ export function startInBrowser(): void {
         config: runtimeConfig,
       }),
     providerOverrides: [
+      // The page's one session history, shared by the shell's navigator and the modal routes.
+      sharedBackNavigationProvider.overrideWithValue(
+        new SharedBackNavigation(new HistoryBackNavigation(window)),
+      ),
       ...browserStorageOverrides(),
       ...platformServiceOverrides({
         clock,

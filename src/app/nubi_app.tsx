@@ -1,119 +1,371 @@
-import { useState, type FormEvent } from "react";
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
 import { useProvider } from "../base/state/provider_scope";
+import { useStore } from "../base/state/use_store";
+import type { AppController } from "../core/app_controller/app_controller";
 import { appControllerProvider } from "../core/app_controller/app_controller_provider";
 import type { AppState } from "../core/app_controller/app_state";
 import { useAppState } from "../core/app_controller/use_app_state";
 import { appAudioControllerProvider } from "../core/audio/app_audio_controller";
+import { sharedBackNavigationProvider } from "../core/navigation/navigation_providers";
+import { appNotificationControllerProvider } from "../core/notifications/app_notification_controller";
+import type { AppNotificationState } from "../core/notifications/app_notification_state";
+import { ScreenAwakeRuntime, screenAwakeLifecycleProvider } from "../core/screen_awake/screen_awake_runtime";
 import { AppAudioScope } from "../design_system/button_sound";
+import { NubiLinkLauncherScope, NubiSnackbarScope } from "../design_system/nubi_link_scope";
+import { NubiMediaScope } from "../design_system/nubi_media_scope";
+import { NubiMotionScope } from "../design_system/nubi_motion_scope";
+import { installNubiTheme } from "../design_system/nubi_theme";
+import { NubiTextScaleScope } from "../design_system/nubi_text_scale";
+import { NubiAppLifecycleScope } from "../design_system/nubi_view_scopes";
+import { EvolutionGlyphMetrics } from "../design_system/widgets/evolution_action_artwork";
+import { EvolutionGlyphMetricsScope } from "../design_system/widgets/nubi_evolution_button";
+import { NubiLoadingScreen } from "../design_system/widgets/nubi_loading_screen";
+import { NubiModalNavigator } from "../design_system/widgets/nubi_modal_navigator";
+import { LocationPermissionScreen, LocationUnsupportedScreen } from "../features/location";
+import { OnboardingScreen } from "../features/onboarding";
+import {
+  AppUpdateCheckFailedScreen,
+  MaintenanceScreen,
+  NoPublishedVersionScreen,
+  ResourceUpdateScreen,
+  WorldRuntimeUnavailableScreen,
+} from "../features/resource_update";
+import {
+  AppUpdateRequiredScreen,
+  BlockedAccountScreen,
+  DeviceTimeInvalidScreen,
+  MainShell,
+  NotificationPermissionScreen,
+  NubiSnackbarHost,
+} from "../features/shell";
+import { BrowserAnimationFrames } from "../platform/animation_frames";
+import type { FrameScheduler } from "../platform/animation_frames";
+import { CanvasGlyphInkMeter } from "../platform/glyph_ink_meter";
+import { BrowserLinkLauncher, type LinkLauncher } from "../platform/link_launcher";
+import { RootFontTextScale, type TextScale } from "../platform/text_scale";
+import { BrowserWindowMetrics, type WindowMetricsSource } from "../platform/window_metrics";
+import {
+  coveringScreenFor,
+  gateRecordOf,
+  registeredBaseFor,
+  rootScreenFor,
+  sameGateRecord,
+  stepPermissionNotNeeded,
+  type CoveringScreen,
+  type PermissionScreen,
+  type StepPermissionGateState,
+} from "./root_gate";
+import { rootGateActions, type RootGateActions } from "./root_gate_actions";
+import styles from "./nubi_app.module.css";
 
-/** The start-up stage the root shows until the app shell's root gate replaces it. */
-export type StartupStage = "checking" | "updating" | "signInNeeded" | "ready" | "blocked";
-
-export function startupStage(state: AppState): StartupStage {
-  if (state.appUpdateStatus === "updateRequired" || state.appUpdateStatus === "failed") return "blocked";
-  switch (state.resourceStatus) {
-    case "notStarted":
-    case "checking":
-      return "checking";
-    case "updateRequired":
-    case "updating":
-      return "updating";
-    case "ready":
-      break;
-    default:
-      return "blocked";
-  }
-  if (state.authStatus === "unauthenticated") return "signInNeeded";
-  return state.contentRuntimeReady ? "ready" : "checking";
+/** The browser facilities the root frame gives every screen. */
+export interface RootViewFacilities {
+  readonly metrics: WindowMetricsSource;
+  readonly textScale: TextScale;
+  readonly frames: FrameScheduler;
+  readonly glyphMetrics: EvolutionGlyphMetrics;
+  readonly linkLauncher: LinkLauncher;
 }
 
-const stageTexts: Readonly<Record<StartupStage, string>> = {
-  checking: "檢查中",
-  updating: "更新遊戲資源中",
-  signInNeeded: "請登入",
-  ready: "已就緒",
-  blocked: "暫時無法進入遊戲",
-};
-
-function EmailSignInForm() {
-  const controller = useProvider(appControllerProvider);
-  const pending = useAppState((state) => state.accountOperation === "login");
-  const [email, setEmail] = useState("");
-  const [password, setPassword] = useState("");
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    void controller.signInWithEmailAndPassword(email, password);
+function browserRootFacilities(): RootViewFacilities {
+  return {
+    metrics: new BrowserWindowMetrics(window),
+    textScale: new RootFontTextScale(document),
+    frames: new BrowserAnimationFrames(),
+    glyphMetrics: new EvolutionGlyphMetrics(new CanvasGlyphInkMeter()),
+    linkLauncher: new BrowserLinkLauncher(window),
   };
-  return (
-    <form onSubmit={submit} aria-label="電子郵件登入">
-      <p>
-        <label>
-          電子郵件
-          <input type="email" autoComplete="email" value={email} onChange={(e) => setEmail(e.target.value)} />
-        </label>
-      </p>
-      <p>
-        <label>
-          密碼
-          <input
-            type="password"
-            autoComplete="current-password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-          />
-        </label>
-      </p>
-      <button type="submit" disabled={pending}>
-        登入
-      </button>
-    </form>
-  );
 }
 
-function StartupStatus() {
+/**
+ * The root of the view tree: the theme, the scopes every screen reaches, the
+ * modal routes, the toast host above every screen, and the root-screen gate.
+ */
+export function NubiApp(props: { readonly facilities?: RootViewFacilities }) {
   const controller = useProvider(appControllerProvider);
-  const stage = useAppState(startupStage);
-  const resourceError = useAppState((state) => state.resourceErrorMessage ?? state.appUpdateErrorMessage);
-  const errorMessage = useAppState((state) => state.errorMessage);
-  const bootstrap = useAppState((state) => state.bootstrap);
-  const appBlocked = useAppState((state) => state.appUpdateStatus === "failed");
-  const retry = () =>
-    void (appBlocked ? controller.retryAppUpdateCheck() : controller.retryResourceUpdate()).then(() =>
-      controller.retryWorldAvailability(),
-    );
-  return (
-    <>
-      <p role="status" data-testid="startup-stage" data-stage={stage}>
-        {stageTexts[stage]}
-      </p>
-      {resourceError !== undefined && <p role="alert">{resourceError}</p>}
-      {stage === "blocked" && (
-        <button type="button" onClick={retry}>
-          重試
-        </button>
-      )}
-      {stage === "signInNeeded" && <EmailSignInForm />}
-      {errorMessage !== undefined && <p role="alert">{errorMessage}</p>}
-      {stage === "ready" && bootstrap !== undefined && (
-        <dl>
-          <dt>寵物</dt>
-          <dd data-testid="pet-name">{bootstrap.nubi.name}</dd>
-          <dt>金幣</dt>
-          <dd data-testid="wallet-gold">{bootstrap.wallet.gold}</dd>
-        </dl>
-      )}
-    </>
-  );
-}
-
-export function NubiApp() {
   const audio = useProvider(appAudioControllerProvider);
+  const lifecycle = useProvider(screenAwakeLifecycleProvider);
+  const sharedBack = useProvider(sharedBackNavigationProvider);
+  const [facilities] = useState(() => props.facilities ?? browserRootFacilities());
+  const prologuePending = useAppState((state) => state.prologuePending);
+  const modalBack = useMemo(() => sharedBack?.channel(), [sharedBack]);
+  const snackbars = useMemo(
+    () => ({ showSnackbar: (text: string) => controller.notifyError(text) }),
+    [controller],
+  );
+
+  useEffect(() => {
+    document.title = "Nubi";
+    document.body.style.margin = "0";
+    installNubiTheme(document.documentElement, { textScale: facilities.textScale.factor });
+  }, [facilities]);
+
   return (
     <AppAudioScope controller={audio}>
-      <main data-testid="nubi-root" style={{ fontFamily: "system-ui, sans-serif", padding: 24 }}>
-        <h1>Nubi</h1>
-        <StartupStatus />
-      </main>
+      <NubiMediaScope source={facilities.metrics}>
+        <NubiTextScaleScope textScale={facilities.textScale}>
+          <NubiAppLifecycleScope lifecycle={lifecycle}>
+            <NubiMotionScope frames={facilities.frames}>
+              <EvolutionGlyphMetricsScope metrics={facilities.glyphMetrics}>
+                <NubiSnackbarScope host={snackbars}>
+                  <NubiLinkLauncherScope launcher={facilities.linkLauncher}>
+                    <div className={styles.root} data-testid="nubi-root">
+                      <ToastFrame controller={controller} suppressed={prologuePending}>
+                        <NubiModalNavigator back={modalBack}>
+                          <AppBaseGate />
+                        </NubiModalNavigator>
+                      </ToastFrame>
+                    </div>
+                  </NubiLinkLauncherScope>
+                </NubiSnackbarScope>
+              </EvolutionGlyphMetricsScope>
+            </NubiMotionScope>
+          </NubiAppLifecycleScope>
+        </NubiTextScaleScope>
+      </NubiMediaScope>
     </AppAudioScope>
   );
+}
+
+function ToastFrame(props: {
+  readonly controller: AppController;
+  readonly suppressed: boolean;
+  readonly children?: ReactNode;
+}) {
+  const { controller } = props;
+  const notifications = useSyncExternalStore(controller.toasts.subscribe, () => controller.toasts.snapshot);
+  const consume = useMemo(() => (id: string) => controller.consumeNotification(id), [controller]);
+  return (
+    <NubiSnackbarHost
+      notifications={notifications}
+      onConsume={consume}
+      suppressed={props.suppressed}
+      clock={controller.clock}
+    >
+      {props.children}
+    </NubiSnackbarHost>
+  );
+}
+
+/** Chooses the root screen from the application state; rebuilds only for the values it watches. */
+function AppBaseGate() {
+  const controller = useProvider(appControllerProvider);
+  const notificationController = useProvider(appNotificationControllerProvider);
+  useAppState(gateRecordOf, sameGateRecord);
+  const notifications = useStore(notificationController, (state) => state);
+  const actions = useMemo(() => rootGateActions(controller), [controller]);
+  // Read whole at build: the screens get the complete current state.
+  const state = controller.state;
+  return baseFor(state, notifications, stepPermissionNotNeeded, actions, controller);
+}
+
+function baseFor(
+  state: AppState,
+  notifications: AppNotificationState,
+  steps: StepPermissionGateState,
+  actions: RootGateActions,
+  controller: AppController,
+): ReactNode {
+  const screen = rootScreenFor(state);
+  switch (screen.kind) {
+    case "loading":
+      return <GateLoading message={screen.message} />;
+    case "appUpdateCheckFailed":
+      return (
+        <AppUpdateCheckFailedScreen
+          appUpdateErrorMessage={state.appUpdateErrorMessage}
+          onRetry={() => void controller.retryAppUpdateCheck()}
+        />
+      );
+    case "appUpdateRequired":
+      return <AppUpdateRequiredScreen />;
+    case "deviceTimeInvalid":
+      return <DeviceTimeInvalidScreen />;
+    case "maintenance":
+      return <MaintenanceScreen gameInfo={state.gameInfo} />;
+    case "noPublishedVersion":
+      return (
+        <NoPublishedVersionScreen
+          resourceCheckPending={state.resourceCheckPending}
+          onRetry={() => void controller.retryNoPublishedVersion()}
+        />
+      );
+    case "blockedAccount":
+      return (
+        <BlockedAccountScreen
+          notice={state.blockedAccount!}
+          onRecheck={() => void actions.retryBlockedAccount()}
+          onLogout={() => void actions.logout()}
+          accountOperation={state.accountOperation}
+          errorMessage={state.errorMessage}
+        />
+      );
+    case "readyRuntimeBase":
+      return (
+        <ReadyRuntimeBase
+          key={state.session?.nubi.id ?? ""}
+          state={state}
+          notifications={notifications}
+          steps={steps}
+          actions={actions}
+        />
+      );
+    case "worldRuntimeUnavailable":
+      return <WorldUnavailable state={state} controller={controller} />;
+    case "resourceUpdate":
+      return <ResourceUpdate state={state} controller={controller} />;
+    case "registeredBase":
+      return <RegisteredBase state={state} notifications={notifications} steps={steps} actions={actions} />;
+    case "onboarding":
+      return <OnboardingScreen />;
+  }
+}
+
+function GateLoading(props: { readonly message: string }) {
+  return <NubiLoadingScreen loadingMessage={props.message} failureTitle="載入失敗" />;
+}
+
+function WorldUnavailable(props: { readonly state: AppState; readonly controller: AppController }) {
+  return (
+    <WorldRuntimeUnavailableScreen
+      resourceStatus={props.state.resourceStatus}
+      resourceCheckPending={props.state.resourceCheckPending}
+      onRetry={() => void props.controller.retryWorldAvailability()}
+    />
+  );
+}
+
+function ResourceUpdate(props: { readonly state: AppState; readonly controller: AppController }) {
+  const { state } = props;
+  return (
+    <ResourceUpdateScreen
+      resourceStatus={state.resourceStatus}
+      resourceProgress={state.resourceProgress}
+      resourceErrorMessage={state.resourceErrorMessage}
+      onboardingStep={state.onboardingStep}
+      errorMessage={state.errorMessage}
+      gameInfo={state.gameInfo}
+      onRetry={() => void props.controller.retryResourceUpdate()}
+    />
+  );
+}
+
+interface BaseProps {
+  readonly state: AppState;
+  readonly notifications: AppNotificationState;
+  readonly steps: StepPermissionGateState;
+  readonly actions: RootGateActions;
+}
+
+/**
+ * A signed-in, onboarded player's root. Once the content runtime has been
+ * seen, the player's base stays mounted under content updates, world resets
+ * and runtime resynchronisation, with the covering screen above a dark barrier.
+ */
+function ReadyRuntimeBase(props: BaseProps) {
+  const { state } = props;
+  const [runtimeSeen, setRuntimeSeen] = useState(false);
+  const seen = runtimeSeen || state.activeContentIdentity !== undefined;
+  useEffect(() => {
+    if (seen && !runtimeSeen) setRuntimeSeen(true);
+  }, [seen, runtimeSeen]);
+  const covering = coveringScreenFor(state);
+  return (
+    <div className={styles.stack}>
+      {seen && <RegisteredBase {...props} />}
+      {covering !== undefined && (
+        <>
+          <div className={styles.barrier} aria-hidden="true" />
+          <div className={styles.cover}>
+            <CoveringView screen={covering} state={state} />
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+function CoveringView(props: { readonly screen: CoveringScreen; readonly state: AppState }) {
+  const controller = useProvider(appControllerProvider);
+  switch (props.screen.kind) {
+    case "loading":
+      return <GateLoading message={props.screen.message} />;
+    case "worldRuntimeUnavailable":
+      return <WorldUnavailable state={props.state} controller={controller} />;
+    case "resourceUpdate":
+      return <ResourceUpdate state={props.state} controller={controller} />;
+    case "contentRuntimeSync":
+      return <ContentRuntimeSyncScreen />;
+  }
+}
+
+/** Shown while the content runtime activates, with its failure and "重試". */
+function ContentRuntimeSyncScreen() {
+  const controller = useProvider(appControllerProvider);
+  const failed = useAppState((state) => state.contentRuntimeStatus === "failed");
+  const message = useAppState((state) => state.contentRuntimeErrorMessage);
+  return (
+    <NubiLoadingScreen
+      loadingMessage="正在準備遊戲資料"
+      failureTitle="遊戲資料載入失敗"
+      errorMessage={failed ? (message ?? "世界資料尚未完整載入，請重新嘗試。") : undefined}
+      onRetry={failed ? () => void controller.retryContentRuntimeActivation() : undefined}
+    />
+  );
+}
+
+function RegisteredBase(props: BaseProps) {
+  const base = registeredBaseFor(props.state, props.notifications, props.steps);
+  if (base.kind === "onboarding") return <OnboardingScreen />;
+  if (base.kind === "permission")
+    return <PermissionView screen={base.screen} state={props.state} actions={props.actions} />;
+  return (
+    <ScreenAwakeRuntime>
+      <div className={styles.stack}>
+        <MainShell
+          prologuePending={props.state.prologuePending}
+          mapReady={base.mapReady}
+          onPrologueComplete={props.actions.completeRegistrationPrologue}
+        />
+        {base.permission !== undefined && (
+          <div className={styles.cover}>
+            <PermissionView screen={base.permission} state={props.state} actions={props.actions} />
+          </div>
+        )}
+      </div>
+    </ScreenAwakeRuntime>
+  );
+}
+
+function PermissionView(props: {
+  readonly screen: PermissionScreen;
+  readonly state: AppState;
+  readonly actions: RootGateActions;
+}) {
+  const controller = useProvider(appControllerProvider);
+  switch (props.screen.kind) {
+    case "loading":
+      return <GateLoading message={props.screen.message} />;
+    case "notificationPermission":
+      return <NotificationPermissionScreen />;
+    case "stepPermission":
+      // The browser build has no step counter: its state never asks for this screen.
+      return <GateLoading message="正在確認權限" />;
+    case "locationPermission":
+      return (
+        <LocationPermissionScreen
+          permission={props.state.gpsPermission}
+          requestPending={props.state.gpsPermissionRequestPending}
+          actions={{
+            requestRequiredLocationPermission: () => controller.requestRequiredLocationPermission(),
+            openBackgroundLocationSettings: () => controller.openBackgroundLocationSettings(),
+            completeLocationBackgroundEducation: () => controller.completeLocationBackgroundEducation(),
+            refreshLocationPermission: () => controller.refreshLocationPermission(),
+            logout: () => props.actions.logout(),
+          }}
+        />
+      );
+    case "locationUnsupported":
+      return <LocationUnsupportedScreen />;
+  }
 }

@@ -3,6 +3,7 @@ import cameraSwitch from "@material-symbols/svg-400/outlined/cameraswitch.svg?ur
 import check from "@material-symbols/svg-400/outlined/check.svg?url";
 import close from "@material-symbols/svg-400/outlined/close.svg?url";
 import contentCopy from "@material-symbols/svg-400/outlined/content_copy.svg?url";
+import gridView from "@material-symbols/svg-400/outlined/grid_view-fill.svg?url";
 import lock from "@material-symbols/svg-400/outlined/lock.svg?url";
 import restartAlt from "@material-symbols/svg-400/outlined/restart_alt.svg?url";
 import search from "@material-symbols/svg-400/outlined/search.svg?url";
@@ -16,6 +17,7 @@ export const NubiKitGlyphs = Object.freeze({
   check: new NubiGlyphIcon("check", check),
   close: new NubiGlyphIcon("close", close),
   contentCopy: new NubiGlyphIcon("content_copy", contentCopy),
+  grid: new NubiGlyphIcon("grid_view", gridView),
   lockOutline: new NubiGlyphIcon("lock", lock),
   reset: new NubiGlyphIcon("restart_alt", restartAlt),
   search: new NubiGlyphIcon("search", search),

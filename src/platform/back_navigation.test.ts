@@ -31,4 +31,26 @@ describe("HistoryBackNavigation", () => {
     fake.popState();
     expect(onBack).toHaveBeenCalledTimes(1);
   });
+
+  it("pushes an entry asked for while its own back travels only after that back landed", () => {
+    const fake = fakeWindow();
+    const back = new HistoryBackNavigation(fake.window);
+    const onBack = vi.fn();
+    back.subscribe(onBack);
+    back.pushEntry();
+    // A sheet closes and the page it opened takes an entry in the same task.
+    back.removeEntry();
+    back.pushEntry();
+    expect(fake.history.pushState).toHaveBeenCalledTimes(1);
+    fake.popState();
+    expect(fake.history.pushState).toHaveBeenCalledTimes(2);
+    expect(onBack).not.toHaveBeenCalled();
+    // Removed before it was pushed: nothing to take back.
+    back.removeEntry();
+    back.pushEntry();
+    back.removeEntry();
+    expect(fake.history.back).toHaveBeenCalledTimes(2);
+    fake.popState();
+    expect(fake.history.pushState).toHaveBeenCalledTimes(2);
+  });
 });

@@ -24,9 +24,15 @@ export class HistoryBackNavigation implements BackNavigation {
   private readonly listeners = new Set<() => void>();
   // history.back() reports itself through popstate, later; those are ours.
   private ownBacks = 0;
+  // Pushed while one of our backs was still travelling: a pushState then
+  // would be the entry the back lands past, so it waits for the popstate.
+  private deferredPushes = 0;
   private readonly onPopState = () => {
     if (this.ownBacks > 0) {
       this.ownBacks -= 1;
+      if (this.ownBacks === 0) {
+        for (; this.deferredPushes > 0; this.deferredPushes--) this.pushState();
+      }
       return;
     }
     for (const listener of [...this.listeners]) listener();
@@ -37,12 +43,22 @@ export class HistoryBackNavigation implements BackNavigation {
   }
 
   pushEntry(): void {
-    this.window.history.pushState({ [entryMarker]: true }, "");
+    if (this.ownBacks > 0) this.deferredPushes += 1;
+    else this.pushState();
   }
 
   removeEntry(): void {
+    // An entry not yet pushed is simply not pushed.
+    if (this.deferredPushes > 0) {
+      this.deferredPushes -= 1;
+      return;
+    }
     this.ownBacks += 1;
     this.window.history.back();
+  }
+
+  private pushState(): void {
+    this.window.history.pushState({ [entryMarker]: true }, "");
   }
 
   subscribe(onBack: () => void): () => void {

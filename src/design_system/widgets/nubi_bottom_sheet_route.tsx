@@ -23,6 +23,8 @@ export interface NubiSheetSurfaceArgs {
 export interface NubiBottomSheetRouteOptions {
   /** The heading; without one the sheet has none. */
   readonly title?: string;
+  /** The sheet's accessible name when it has no heading. */
+  readonly dialogLabel?: string;
   readonly contentSized?: boolean;
   /** Absent: always dismissible. While it is off, back, barrier and drag leave the sheet open. */
   readonly dismissible?: NubiObservableFlag;
@@ -70,6 +72,7 @@ function SheetRouteBody<T>(props: {
       animationController={handle.animation}
       presentation="sheet"
       title={options.title}
+      dialogLabel={options.dialogLabel}
       maxWidth={420}
       maxHeight={maxHeight}
       dismissible={dismissible}

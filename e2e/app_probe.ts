@@ -1,0 +1,106 @@
+import { expect, type Page, type TestInfo } from "@playwright/test";
+import { expectNoSeriousViolations } from "./test_accounts";
+
+export { createAccount, expectNoSeriousViolations, registerPlayer } from "./test_accounts";
+
+// Helpers of the end-to-end tests that start the real app (accounts come from
+// test_accounts.ts): the development build's read of the controller (window.nubiE2E), and the checks every screen gets.
+
+/** What the tests read of the controller's state. */
+export interface ProbedState {
+  readonly resourceStatus: string;
+  readonly authStatus: string;
+  readonly onboardingStep: string;
+  readonly contentRuntimeReady: boolean;
+  readonly petName: string | undefined;
+  readonly gold: number | undefined;
+}
+
+export async function probeState(page: Page): Promise<ProbedState> {
+  return page.evaluate(() => {
+    interface Probe {
+      controller(): {
+        state: {
+          resourceStatus: string;
+          authStatus: string;
+          onboardingStep: string;
+          contentRuntimeReady: boolean;
+          bootstrap?: { nubi: { name: string }; wallet: { gold: number } };
+        };
+      };
+    }
+    const state = (Reflect.get(window, "nubiE2E") as Probe).controller().state;
+    return {
+      resourceStatus: state.resourceStatus,
+      authStatus: state.authStatus,
+      onboardingStep: state.onboardingStep,
+      contentRuntimeReady: state.contentRuntimeReady,
+      petName: state.bootstrap?.nubi.name,
+      gold: state.bootstrap?.wallet.gold,
+    };
+  });
+}
+
+/** Waits until the probe is installed and the state satisfies `check`. */
+export async function waitForState(page: Page, check: (state: ProbedState) => boolean, timeout = 30_000) {
+  await expect
+    .poll(
+      async () => {
+        const ready = await page.evaluate(() => Reflect.get(window, "nubiE2E") !== undefined);
+        return ready && check(await probeState(page));
+      },
+      { timeout },
+    )
+    .toBe(true);
+}
+
+/** Signs in through the controller, as the login screen's e-mail form does. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.evaluate(
+    ({ email, password }) => {
+      interface Probe {
+        controller(): { signInWithEmailAndPassword(email: string, password: string): Promise<void> };
+      }
+      return (Reflect.get(window, "nubiE2E") as Probe)
+        .controller()
+        .signInWithEmailAndPassword(email, password);
+    },
+    { email, password },
+  );
+}
+
+/** Scans the screen and keeps its screenshot as an artifact. */
+export async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await expectNoSeriousViolations(page);
+  await testInfo.attach(`${name}.png`, {
+    body: await page.screenshot({ fullPage: true }),
+    contentType: "image/png",
+  });
+}
+
+/**
+ * Passes the registered player's permission screens the browser shows (the
+ * notification question, the background-location step) until the shell's
+ * menu button shows.
+ */
+export async function passPermissionScreens(page: Page, testInfo: TestInfo): Promise<void> {
+  const menu = page.locator('[data-key="map-menu-button"]');
+  const notLater = page.getByRole("button", { name: "暫時不要" });
+  const whileInUse = page.getByTestId("location-background-skip-action");
+  const deadline = Date.now() + 45_000;
+  const seen = new Set<string>();
+  while (!(await menu.isVisible())) {
+    if (Date.now() > deadline) throw new Error("The shell did not show after the permission screens.");
+    if (await notLater.isVisible()) {
+      if (!seen.has("notifications")) await checkScreen(page, testInfo, "notification-permission");
+      seen.add("notifications");
+      await notLater.click();
+    } else if (await whileInUse.isVisible()) {
+      if (!seen.has("location")) await checkScreen(page, testInfo, "background-location");
+      seen.add("location");
+      await whileInUse.click();
+    } else {
+      await page.waitForTimeout(200);
+    }
+  }
+}

@@ -1,0 +1,39 @@
+import { ApiError, errorCodes } from "../api_error";
+import { isJsonObject } from "../json";
+import { ok, publicRoute } from "../route";
+
+// Stand-in only, for tests and local runs: switches that put the server into
+// the states the client's root screens answer (maintenance, an update the
+// installed build must make). PUT "/__test/switches" with the switches to set.
+
+export class TestSwitches {
+  maintenance = false;
+  updateRequired = false;
+
+  toJson() {
+    return { maintenance: this.maintenance, update_required: this.updateRequired };
+  }
+}
+
+export function testSwitchRoutes(switches: TestSwitches) {
+  return [
+    publicRoute("GET", "/__test/switches", () => ok(switches.toJson())),
+    publicRoute("PUT", "/__test/switches", ({ body }) => {
+      if (!isJsonObject(body)) {
+        throw new ApiError(400, errorCodes.invalidArgument, "The switches are a JSON object.", {
+          details: { argument: "body" },
+        });
+      }
+      for (const [name, value] of Object.entries(body)) {
+        if (typeof value !== "boolean" || (name !== "maintenance" && name !== "update_required")) {
+          throw new ApiError(400, errorCodes.invalidArgument, `Unknown switch or value: ${name}.`, {
+            details: { argument: name },
+          });
+        }
+        if (name === "maintenance") switches.maintenance = value;
+        else switches.updateRequired = value;
+      }
+      return ok(switches.toJson());
+    }),
+  ];
+}

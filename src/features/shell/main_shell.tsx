@@ -1,0 +1,283 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
+import { StateError } from "../../base/errors/errors";
+import { durationMs } from "../../base/time/time_units";
+import { useProvider } from "../../base/state/provider_scope";
+import { TutorialStatus } from "../../core/api/models/tutorial_models";
+import type { AppState } from "../../core/app_controller/app_state";
+import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { useAppState } from "../../core/app_controller/use_app_state";
+import { sharedBackNavigationProvider } from "../../core/navigation/navigation_providers";
+import { NubiNavigator, type NubiRouteContext } from "../../core/navigation/nubi_navigator";
+import type { StackNavigator } from "../../core/navigation/stack_navigator";
+import { NubiPageRouteScope } from "../../design_system/nubi_page_route_scope";
+import { NubiRouteActiveScope } from "../../design_system/nubi_view_scopes";
+import { NubiDestinationPage } from "../../design_system/widgets/nubi_destination_page";
+import { NubiLoadingScreen } from "../../design_system/widgets/nubi_loading_screen";
+import {
+  NubiBottomFloatingNotice,
+  NubiNoticePanel,
+  NubiNoticeTone,
+} from "../../design_system/widgets/nubi_notice_panel";
+import { MainDestination, ShopPageRequest } from "./main_destination";
+import { MapScreenFrame, type ShellMapStartup } from "./map_screen_frame";
+import { ShellGlyphs } from "./shell_glyphs";
+import { ShellNavigation, type ShellPages, type ShellRouteState } from "./shell_navigation";
+import { inactiveTutorial } from "./tutorial_controller_hooks";
+import { useTutorialDriver } from "./use_tutorial_driver";
+import styles from "./main_shell.module.css";
+
+/** The actions screens below the main shell move between scenes with. */
+export interface SceneNavigationActions {
+  readonly openDestination: (destination: MainDestination) => void;
+  readonly openShop: () => void;
+  readonly returnToMap: () => void;
+  readonly returnToBase: () => void;
+}
+
+const SceneNavigationContext = createContext<SceneNavigationActions | undefined>(undefined);
+
+/** The nearest main shell's scene actions; only below the main shell. */
+export function useSceneNavigation(): SceneNavigationActions {
+  const actions = useContext(SceneNavigationContext);
+  if (actions === undefined) throw new StateError("SceneNavigation is only available below the main shell.");
+  return actions;
+}
+
+/** What the map route gives the map screen. */
+export interface MapRouteInputs {
+  readonly openDestination: (destination: MainDestination) => void;
+  readonly openShop: () => void;
+  readonly menuEnabled: boolean;
+  /** Present while the map has not started (or during the prologue). */
+  readonly onMapStartup: ((status: ShellMapStartup) => void) | undefined;
+  readonly mapReady: boolean;
+}
+
+const MapRouteContext = createContext<MapRouteInputs | undefined>(undefined);
+
+const notStarted: ShellMapStartup = Object.freeze({ ready: false });
+
+/** The bootstrap's "main_navigation" progress is completed. */
+export function firstTutorialCompletedIn(state: AppState): boolean {
+  const entry = state.bootstrap?.tutorialProgress.find(
+    (progress) => progress.tutorialId === "main_navigation",
+  );
+  return entry?.status === TutorialStatus.completed;
+}
+
+/**
+ * The home of a registered player: one navigator whose root route is the map
+ * and on which every scene is a route, the map loading overlay and the
+ * offline notice.
+ */
+export function MainShell(props: {
+  readonly prologuePending: boolean;
+  readonly mapReady: boolean;
+  readonly onPrologueComplete: () => void;
+}) {
+  const { prologuePending, mapReady, onPrologueComplete } = props;
+  const sharedBack = useProvider(sharedBackNavigationProvider);
+  const online = useAppState((state) => state.online);
+  const firstTutorialCompleted = useAppState(firstTutorialCompletedIn);
+  const contentRuntimeRevision = useAppState((state) => state.contentRuntimeRevision);
+  const [mapStartup, setMapStartup] = useState<ShellMapStartup>(notStarted);
+  const mapStarted = mapStartup.ready;
+
+  const app = useProvider(appControllerProvider);
+  const allowedRef = useRef(false);
+  const [shell] = useState(() => new ShellNavigation(shellPages, () => allowedRef.current, inactiveTutorial));
+  const applyPendingIntent = useCallback(() => {
+    const intent = app.state.navigationIntent;
+    if (intent !== undefined && shell.applyNavigationIntent(intent, app.state.navigationIntent))
+      app.consumeNavigationIntent(intent.id);
+  }, [app, shell]);
+  const { driver, tutorial } = useTutorialDriver({
+    shell,
+    tutorial: inactiveTutorial,
+    prologuePending,
+    mapStarted,
+    applyPendingNavigationIntent: applyPendingIntent,
+  });
+  // Free navigation only after the map started, outside the prologue and any tutorial, once the first tutorial is done.
+  const allowed =
+    !prologuePending &&
+    mapStarted &&
+    !tutorial.running &&
+    !tutorial.suspended &&
+    !driver.presentationPaused &&
+    firstTutorialCompleted;
+  useEffect(() => {
+    allowedRef.current = allowed;
+  });
+
+  // A change of the content runtime closes every scene and creates the map route anew.
+  const [navigator, setNavigator] = useState<StackNavigator | undefined>(undefined);
+  const builtRevision = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    const created = shell.rebuild(sharedBack?.channel());
+    setNavigator(created);
+    if (builtRevision.current !== undefined && builtRevision.current !== contentRuntimeRevision)
+      driver.onNavigatorRebuilt();
+    builtRevision.current = contentRuntimeRevision;
+    return () => {
+      if (shell.navigator === created) shell.dispose();
+      else created.dispose();
+    };
+  }, [shell, sharedBack, contentRuntimeRevision, driver]);
+
+  // A tapped notification: carried out after the frame once free navigation is allowed
+  // (the first tutorial's completion included), then consumed.
+  const intentId = useAppState((state) => state.navigationIntent?.id);
+  useEffect(() => {
+    if (intentId === undefined || !allowed) return;
+    const timer = app.clock.setTimeout(() => applyPendingIntent(), durationMs(0));
+    return () => app.clock.clearTimeout(timer);
+  }, [intentId, allowed, firstTutorialCompleted, app, applyPendingIntent]);
+
+  // Back online: a run stopped on a failure continues.
+  const wasOnline = useRef(online);
+  useEffect(() => {
+    if (online && !wasOnline.current) driver.flushPendingTutorial();
+    wasOnline.current = online;
+  }, [online, driver]);
+
+  const routeState = useRouteState(shell, navigator);
+
+  const observeMapStartup = (status: ShellMapStartup) => {
+    // Once the map has started outside the prologue, later reports are not recorded.
+    setMapStartup((previous) => (previous.ready && !prologuePending ? previous : status));
+  };
+
+  // The prologue's own scene is not part of this build: it ends as soon as the map is ready.
+  useEffect(() => {
+    if (prologuePending && mapReady && mapStarted) onPrologueComplete();
+  }, [prologuePending, mapReady, mapStarted, onPrologueComplete]);
+
+  const scene: SceneNavigationActions = useMemo(
+    () => ({
+      openDestination: (destination) => shell.openDestinationOnTop(destination),
+      openShop: () => shell.openShop(new ShopPageRequest("商店")),
+      returnToMap: () => shell.returnToMap(),
+      returnToBase: () => shell.returnToBase(),
+    }),
+    [shell],
+  );
+  const mapInputs: MapRouteInputs = {
+    openDestination: (destination) => shell.openDestination(destination),
+    openShop: () => shell.openShop(new ShopPageRequest("商店")),
+    menuEnabled: allowed,
+    onMapStartup: !mapStarted || prologuePending ? observeMapStartup : undefined,
+    mapReady,
+  };
+
+  return (
+    <div className={styles.shell} data-key="main-shell">
+      <SceneNavigationContext.Provider value={scene}>
+        <MapRouteContext.Provider value={mapInputs}>
+          {navigator !== undefined && <NubiNavigator navigator={navigator} wrapRoute={wrapRoute} />}
+        </MapRouteContext.Provider>
+      </SceneNavigationContext.Provider>
+      {!mapStarted && !prologuePending && (
+        <div className={styles.overlay}>
+          <NubiLoadingScreen
+            loadingMessage="正在載入地圖"
+            failureTitle="地圖載入失敗"
+            errorMessage={mapStartup.errorMessage}
+            onRetry={mapStartup.retry}
+          />
+        </div>
+      )}
+      {driver.presentationPaused && !tutorial.running && (
+        <div className={styles.preparing}>
+          <NubiNoticePanel
+            dataKey="tutorial-preparing"
+            tone={NubiNoticeTone.info}
+            title="正在準備教學"
+            message="請稍候。"
+          />
+        </div>
+      )}
+      {!prologuePending && !online && !routeState.baseOnTop && (
+        <NubiBottomFloatingNotice
+          onMap={!routeState.destinationOpen}
+          ignoreTouches
+          notice={
+            <NubiNoticePanel
+              tone={NubiNoticeTone.dark}
+              title="目前離線"
+              message="需要確認的結果會在連線後完成。"
+              icon={ShellGlyphs.cloudOff}
+            />
+          }
+        />
+      )}
+    </div>
+  );
+}
+
+function wrapRoute(context: NubiRouteContext, page: ReactNode): ReactNode {
+  return (
+    <NubiPageRouteScope route={{ maybePop: () => void context.navigator.maybePop() }}>
+      <NubiRouteActiveScope active={context.isCurrent}>{page}</NubiRouteActiveScope>
+    </NubiPageRouteScope>
+  );
+}
+
+function useRouteState(shell: ShellNavigation, navigator: StackNavigator | undefined): ShellRouteState {
+  const subscribe = useCallback(
+    (onChange: () => void) => navigator?.subscribe(onChange) ?? (() => undefined),
+    [navigator],
+  );
+  const key = useSyncExternalStore(subscribe, () => {
+    const state = shell.routeState();
+    return `${state.destinationOpen}:${state.baseOnTop}`;
+  });
+  const [destinationOpen, baseOnTop] = key.split(":");
+  return { destinationOpen: destinationOpen === "true", baseOnTop: baseOnTop === "true" };
+}
+
+const shellPages: ShellPages = {
+  map: () => <MapRoute />,
+  destination: (destination, options) => (
+    <MapDestinationPage title={destination.title} backLabel={options.backLabel} onBack={options.onBack} />
+  ),
+  shop: (request, onBack) => (
+    <MapDestinationPage title={request.title} backLabel="返回地圖" onBack={onBack} />
+  ),
+};
+
+function MapRoute() {
+  const inputs = useContext(MapRouteContext);
+  if (inputs === undefined) return null;
+  return <MapScreenFrame {...inputs} />;
+}
+
+/** A destination's page frame with its back arrow; the destination's own screen fills the body. */
+function MapDestinationPage(props: {
+  readonly title: string;
+  readonly backLabel: string;
+  readonly onBack: () => void;
+  readonly body?: ReactNode;
+  readonly actions?: readonly ReactNode[];
+}) {
+  return (
+    <NubiDestinationPage
+      title={props.title}
+      backTooltip={props.backLabel}
+      backButtonKey="return-to-map-button"
+      onBack={props.onBack}
+      body={props.body ?? <div data-key="destination-body" />}
+      actions={props.actions}
+    />
+  );
+}

@@ -1,0 +1,113 @@
+import { useEffect, useReducer, useRef, useState } from "react";
+import { useProvider } from "../../base/state/provider_scope";
+import { durationMs } from "../../base/time/time_units";
+import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { NubiRoute } from "../../core/navigation/stack_navigator";
+import { screenAwakeLifecycleProvider } from "../../core/screen_awake/screen_awake_runtime";
+import { NubiDestinationPage } from "../../design_system/widgets/nubi_destination_page";
+import { MainDestination } from "./main_destination";
+import { useNubiToastHost } from "./nubi_snackbar_host";
+import type { ShellNavigation } from "./shell_navigation";
+import { tutorialControllerHooks } from "./tutorial_controller_hooks";
+import {
+  TutorialSceneDriver,
+  type ShellTutorialSession,
+  type TutorialSceneRoutes,
+} from "./tutorial_scene_driver";
+
+/** A tutorial scene's route; its practice screen comes with the tutorial's screens. */
+function practiceRoute(name: string, options: { readonly title?: string; readonly opaque?: boolean } = {}) {
+  const body = <div data-key="tutorial-scene-body" />;
+  return new NubiRoute({ settings: { name }, opaque: options.opaque ?? true }, () =>
+    options.title === undefined ? (
+      body
+    ) : (
+      <NubiDestinationPage title={options.title} backTooltip="返回地圖" body={body} />
+    ),
+  );
+}
+
+/**
+ * The shell's tutorial driver, for the shell's lifetime: it presents the
+ * tutorial's scenes on the shell's navigator, follows the app lifecycle and
+ * takes the prologue's pause of map collection.
+ */
+export function useTutorialDriver(options: {
+  readonly shell: ShellNavigation;
+  readonly tutorial: ShellTutorialSession;
+  readonly prologuePending: boolean;
+  readonly mapStarted: boolean;
+  readonly applyPendingNavigationIntent: () => void;
+}) {
+  const controller = useProvider(appControllerProvider);
+  const lifecycle = useProvider(screenAwakeLifecycleProvider);
+  const toastHost = useNubiToastHost();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const latest = useRef({ ...options, toastHost });
+  useEffect(() => {
+    latest.current = { ...options, toastHost };
+  });
+  const mounted = useRef(false);
+  const tutorial = options.tutorial;
+
+  const [driver] = useState(() => {
+    const hooks = tutorialControllerHooks(controller);
+    const shell = options.shell;
+    const routes: TutorialSceneRoutes = {
+      claw: () => practiceRoute("/tutorial/claw"),
+      base: () => shell.destinationRoute(MainDestination.base, false, false),
+      quests: () => shell.destinationRoute(MainDestination.quests, false, false),
+      npc: () => practiceRoute("/tutorial/npc", { opaque: false }),
+      shop: () => practiceRoute("/tutorial/shop", { title: "練習商店" }),
+      profile: () => shell.destinationRoute(MainDestination.profile, false, false),
+      tutorialList: () => practiceRoute("/tutorial/list"),
+    };
+    return new TutorialSceneDriver(tutorial, routes, {
+      navigator: () => shell.navigator,
+      mounted: () => mounted.current,
+      afterFrame: (step) => void controller.clock.setTimeout(step, durationMs(0)),
+      endOfFrame: () => new Promise((resolve) => controller.clock.setTimeout(resolve, durationMs(0))),
+      prologuePending: () => latest.current.prologuePending,
+      mapStarted: () => latest.current.mapStarted,
+      firstTutorialCompleted: () => controller.firstTutorialCompleted,
+      appResumed: () => lifecycle.state === "resumed",
+      pauseMapCollection: () => hooks.pauseMapCollection(),
+      waitForMapCollectionIdle: () => hooks.waitForMapCollectionIdle(),
+      suspendTransientToasts: () => latest.current.toastHost?.suspendTransient(),
+      clearForegroundToast: () => latest.current.toastHost?.clearForeground(),
+      refreshAirships: () => hooks.refreshAirships(),
+      reloadServerState: () => controller.reloadServerState(),
+      applyTutorialRewards: (receipts) => hooks.applyTutorialRewards(receipts),
+      ensureBaseRehearsal: () => undefined,
+      disposeBaseRehearsal: () => undefined,
+      rebuild,
+      applyPendingNavigationIntent: () => latest.current.applyPendingNavigationIntent(),
+      reportError: (error) => {
+        throw error;
+      },
+    });
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    // The prologue keeps map collection paused until the first run is decided.
+    if (latest.current.prologuePending)
+      driver.holdPrologueCollection(tutorialControllerHooks(controller).pauseMapCollection());
+    const stop = lifecycle.subscribe((state) => {
+      if (state === "paused" || state === "hidden") driver.onPaused();
+      else if (state === "resumed") driver.onResumed();
+    });
+    return () => {
+      mounted.current = false;
+      stop();
+      driver.dispose();
+    };
+  }, [driver, lifecycle, controller]);
+
+  // Evaluated on every build of the shell.
+  useEffect(() => {
+    driver.scheduleAutomaticTutorial(controller.state);
+  });
+
+  return { driver, tutorial };
+}
