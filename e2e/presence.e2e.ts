@@ -1,39 +1,11 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import { isJsonObject } from "../local_server/json";
-import { AUTH_EMULATOR_HOST, FIREBASE_API_KEY, localApiBaseUrl } from "../tools/local_env";
+import { expect, test, type Page } from "@playwright/test";
+import { createAccount, registerPlayer, signIn, waitForState } from "./app_probe";
 
 // A signed-in player standing in Taipei sees the stand-in's two fixture
 // friends and its nearby pet on the map scene the controller publishes, read
 // through the development build's probe rather than the page.
 
 const station = { latitude: 25.0478, longitude: 121.517 };
-
-/** A new e-mail account on the emulator; its ID token. */
-async function createAccount(request: APIRequestContext, email: string, password: string): Promise<string> {
-  const response = await request.post(
-    `http://${AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${FIREBASE_API_KEY}`,
-    { data: { email, password, returnSecureToken: true } },
-  );
-  expect(response.status()).toBe(200);
-  const body: unknown = await response.json();
-  if (!isJsonObject(body) || typeof body.idToken !== "string") throw new Error("Sign-up gave no ID token.");
-  return body.idToken;
-}
-
-/** Registers the account's player at the stand-in server, as the onboarding flow will. */
-async function registerPlayer(request: APIRequestContext, idToken: string): Promise<void> {
-  const response = await request.post(`${localApiBaseUrl()}/auth/firebase/registration/complete`, {
-    headers: { authorization: `Bearer ${idToken}` },
-    data: {
-      device: { platform: "android", device_identifier: "e2e-presence" },
-      age_band: "18_plus",
-      terms_accepted: true,
-      privacy_notice_accepted: true,
-      nubi_name: "小雲",
-    },
-  });
-  expect(response.status()).toBe(200);
-}
 
 interface PresenceProbe {
   readonly lifecycle: string;
@@ -75,7 +47,7 @@ test("a signed-in player sees the two fixture friends' presence in the published
   test.setTimeout(90_000);
   const email = `presence-${Date.now()}@example.test`;
   const password = "correct horse battery";
-  await registerPlayer(request, await createAccount(request, email, password));
+  await registerPlayer(request, (await createAccount(request, email, password)).idToken, "小雲");
 
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -89,12 +61,12 @@ test("a signed-in player sees the two fixture friends' presence in the published
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await page.goto("/");
-  const stage = page.getByTestId("startup-stage");
-  await expect(stage).toHaveAttribute("data-stage", "signInNeeded", { timeout: 30_000 });
-  await page.getByLabel("電子郵件", { exact: true }).fill(email);
-  await page.getByLabel("密碼").fill(password);
-  await page.getByRole("button", { name: "登入" }).click();
-  await expect(stage).toHaveAttribute("data-stage", "ready", { timeout: 30_000 });
+  await waitForState(
+    page,
+    (state) => state.resourceStatus === "ready" && state.authStatus === "unauthenticated",
+  );
+  await signIn(page, email, password);
+  await waitForState(page, (state) => state.contentRuntimeReady);
 
   // A browser grants location only while in use; the education step is passed through the controller.
   await page.evaluate(async () => {
