@@ -12,3 +12,13 @@ export interface ImageDecoder {
   /** The first frame at its own size; rejects for bytes the codec cannot decode. */
   decode(bytes: Uint8Array, mimeType: string): Promise<DecodedImage>;
 }
+
+/** A decoded image a Canvas 2D context can draw: an `ImageBitmap` in the browser. */
+export interface DrawableImage extends DecodedImage {
+  readonly source: CanvasImageSource;
+}
+
+/** A codec whose images can be drawn. */
+export interface DrawableImageDecoder extends ImageDecoder {
+  decode(bytes: Uint8Array, mimeType: string): Promise<DrawableImage>;
+}
