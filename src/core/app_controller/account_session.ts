@@ -165,6 +165,7 @@ export class AccountSession {
     controller.renewAccountEpoch();
     controller.contentRuntime.resetForSignOut();
     controller.contentUpdates.cancelContentUpdatePolling(true);
+    controller.airships.clear();
     try {
       await controller.sessionStore.clearSession();
     } finally {

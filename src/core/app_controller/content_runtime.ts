@@ -122,6 +122,8 @@ export class ContentRuntimeFlow {
       );
       await this.ensureSessionStarted();
       if (!mayCommit()) return false;
+      await controller.refreshAirships();
+      if (!mayCommit()) return false;
       const [bootstrap, library] = await Promise.all([
         this.loadPart("bootstrap", bootstrapFallback, () => controller.apiClient.app.bootstrap()),
         this.loadPart("items", itemsFallback, () => controller.itemsRepository.loadLibrary()),

@@ -14,9 +14,16 @@ export interface ItemsLibrary {
 
 // ---- Map ----------------------------------------------------------------
 
+/** Replaced by the map view's `SpriteRole`. */
+export type SpriteRole = "player" | "party" | "visitor";
+
 /** Replaced by the map view's `SpriteRenderItem` (a player on the map). */
 export interface SpriteRenderItem {
   readonly id: string;
+  readonly role: SpriteRole;
+  readonly airshipId: string;
+  /** A copy with the given values, every other field kept. */
+  copyWith(changes: { readonly airshipId?: string }): SpriteRenderItem;
 }
 
 // ---- Presence -----------------------------------------------------------
