@@ -13,9 +13,12 @@ export interface ImageDecoder {
   decode(bytes: Uint8Array, mimeType: string): Promise<DecodedImage>;
 }
 
+/** What a Canvas 2D context draws, with its size in pixels. */
+export type SizedImageSource = CanvasImageSource & { readonly width: number; readonly height: number };
+
 /** A decoded image a Canvas 2D context can draw: an `ImageBitmap` in the browser. */
 export interface DrawableImage extends DecodedImage {
-  readonly source: CanvasImageSource;
+  readonly source: SizedImageSource;
 }
 
 /** A codec whose images can be drawn. */

@@ -3,6 +3,7 @@ import type {
   DrawableImage,
   DrawableImageDecoder,
   ImageDecoder,
+  SizedImageSource,
 } from "../../platform/image_decoder";
 import { DecodedImageVisual } from "./decoded_image_visual";
 
@@ -17,9 +18,9 @@ export class FakeDrawableImage implements DrawableImage {
     private readonly rgba: Uint8Array | "unreadable" = new Uint8Array(width * height * 4),
   ) {}
 
-  get source(): CanvasImageSource {
+  get source(): SizedImageSource {
     // Tests never draw it; a canvas double only records the object.
-    return this as unknown as CanvasImageSource;
+    return this as unknown as SizedImageSource;
   }
 
   get closed(): boolean {
