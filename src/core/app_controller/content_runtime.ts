@@ -132,7 +132,11 @@ export class ContentRuntimeFlow {
       for (const part of [bootstrap, library]) {
         if (part.failed) throw new ContentRuntimeActivationFailure(part.error, part.fallback);
       }
-      this.commitContentRuntime(bootstrap.value!, library.value!, identity);
+      this.commitContentRuntime(
+        controller.nubiProfile.bootstrapWithNewestKnownNubiIdentity(bootstrap.value!),
+        library.value!,
+        identity,
+      );
       await this.resumeReadyRuntime(["resumeNativeRuntime", "reconnectRealtime"]);
       return true;
     } catch (error) {
@@ -327,7 +331,10 @@ export class ContentRuntimeFlow {
       const errorText =
         failed === undefined ? undefined : playerMessageForError(failed.error, failed.fallback);
       const state = controller.state;
-      const loaded = bootstrap.value;
+      const loaded =
+        bootstrap.value === undefined
+          ? undefined
+          : controller.nubiProfile.bootstrapWithNewestKnownNubiIdentity(bootstrap.value);
       const quests = loaded?.quests;
       const questsChanged = quests !== undefined && !quests.badges.equals(state.questSummary?.badges);
       controller.setState(

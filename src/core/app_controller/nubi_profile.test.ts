@@ -9,7 +9,10 @@ import { objectText, progressText } from "../api/models/testing/record_fixtures"
 import { StoredAuthSession } from "../storage/stored_auth_session";
 import { nubiIdentityText, nubiProgressText } from "../storage/testing";
 import { NubiProfileFlow } from "./nubi_profile";
+import { SessionStartResponse } from "../api/models/account_models";
+import { airshipPage } from "../airships/testing";
 import {
+  FakeItemsLibrary,
   accountFor,
   bootstrapFor,
   contentIdentity,
@@ -90,6 +93,42 @@ describe("newest known pet identity", () => {
     const h = harness();
     const other = summary(1, 1, "player-2");
     expect(h.controller.nubiProfile.playerWithNewestKnownNubiIdentity(other)).toBe(other);
+  });
+});
+
+describe("the content runtime's bootstrap", () => {
+  it("commits the player with the newest known identity, after reading the airships", async () => {
+    const h = testAppController();
+    h.controller.setState(
+      h.controller.state.copyWith({
+        appUpdateStatus: "allowed",
+        authStatus: "authenticated",
+        registration: registrationIn("complete"),
+        session: new StoredAuthSession(summary(3, 10)),
+        resourceStatus: "ready",
+        installedResourceBundle: receipt,
+        itemAssetResolver: resolver,
+      }),
+    );
+    const calls: string[] = [];
+    vi.spyOn(h.controller.apiClient.app, "sessionStart").mockImplementation(async () => {
+      calls.push("session");
+      return new SessionStartResponse();
+    });
+    vi.spyOn(h.controller.apiClient.social, "airships").mockImplementation(async () => {
+      calls.push("airships");
+      return airshipPage({ airships: [{ id: "a" }], selected: "a" });
+    });
+    vi.spyOn(h.controller.apiClient.app, "bootstrap").mockImplementation(async () => {
+      calls.push("bootstrap");
+      return bootstrapFor(summary(3, 9));
+    });
+    vi.spyOn(h.controller.itemsRepository, "loadLibrary").mockResolvedValue(new FakeItemsLibrary());
+
+    expect(await h.controller.ensureContentRuntimeReady()).toBe(true);
+    expect(calls).toEqual(["session", "airships", "bootstrap"]);
+    expect(h.controller.state.bootstrap?.nubi.nubiIdentity.revision).toBe(10);
+    expect(h.controller.state.mapScene.player.airshipId).toBe("a");
   });
 });
 

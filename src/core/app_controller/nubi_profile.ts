@@ -56,6 +56,12 @@ export class NubiProfileFlow {
     return incoming.copyWith({ nubiIdentity: known.nubiIdentity });
   }
 
+  /** The bootstrap with the player's summary carrying the newest known pet identity. */
+  bootstrapWithNewestKnownNubiIdentity(bootstrap: BootstrapResponse): BootstrapResponse {
+    const nubi = this.playerWithNewestKnownNubiIdentity(bootstrap.nubi);
+    return nubi === bootstrap.nubi ? bootstrap : withNubi(bootstrap, nubi);
+  }
+
   /** The map's summary of `summary`, flying the selected airship. */
   nubiMapSummary(summary: NubiSummary): NubiMapSummary {
     return new NubiMapSummary(
