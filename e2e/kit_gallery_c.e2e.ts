@@ -75,10 +75,11 @@ test.describe("kit gallery, content kit", () => {
     await expect(preview).toBeVisible();
     await page.goBack();
     await expect(preview).toBeHidden();
+    // The back closed the preview's own entry, not the page.
+    await expect(page.getByTestId("kit-gallery")).toBeVisible();
   });
 
-  // Fails today: the unconstrained outlined picture does not yet take its pixels ÷ scale + 1.7.
-  test.fixme("sizes outlined pictures by their pixels and scale, padded by the rim", async () => {
+  test("sizes outlined pictures by their pixels and scale, padded by the rim", async () => {
     const outlined = page.locator('[data-testid="gallery-outline-2x"] [data-testid="nubi-outlined-image"]');
     await expect.poll(async () => Math.round((await box(outlined)).width * 10) / 10).toBe(101.7);
     expect((await box(outlined)).height).toBeCloseTo(51.7, 1);

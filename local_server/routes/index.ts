@@ -1,5 +1,6 @@
 import type { RouteDefinition } from "../route";
 import { accountRoutes } from "./account";
+import { airshipRoutes } from "./airships";
 import { appVersionPolicyRoutes } from "./app_version_policy";
 import { contentPackRoutes } from "./content_pack";
 import { diagnosticReportRoutes } from "./diagnostic_reports";
@@ -7,6 +8,7 @@ import { gameInfoRoutes } from "./game_info";
 import { itemCatalogRoutes } from "./item_catalog";
 import { localWhoamiRoutes } from "./local_whoami";
 import { mapSnapshotRoutes } from "./map_snapshots";
+import { petIdentityRoutes } from "./pet_identity";
 import { playerSettingsRoutes } from "./player_settings";
 import { questRoutes } from "./quests";
 import { testRecordRoutes } from "./test_records";
@@ -17,6 +19,7 @@ import { TestSwitches, testSwitchRoutes } from "./test_switches";
 // keeps in memory is never shared between two servers of one process.
 export const createRoutes = (switches = new TestSwitches()): readonly RouteDefinition[] => [
   ...accountRoutes(),
+  ...airshipRoutes(),
   ...appVersionPolicyRoutes(switches),
   ...contentPackRoutes,
   ...diagnosticReportRoutes,
@@ -24,6 +27,7 @@ export const createRoutes = (switches = new TestSwitches()): readonly RouteDefin
   ...itemCatalogRoutes,
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),
+  ...petIdentityRoutes(),
   ...playerSettingsRoutes(),
   ...questRoutes,
   ...testRecordRoutes,

@@ -13,6 +13,7 @@ import {
   locationServiceProvider,
 } from "../core/app_controller/app_controller_provider";
 import { FakeAuthGateway } from "../core/app_controller/testing";
+import { DrawableTestDecoder } from "../core/decoded_images/testing";
 import { AppAudioController, appAudioControllerProvider } from "../core/audio/app_audio_controller";
 import { appAudioEngineProvider, PlatformAppAudioEngine } from "../core/audio/app_audio_engine";
 import { PresenceCoordinator } from "../core/presence/presence_coordinator";
@@ -98,7 +99,7 @@ function rootContainer() {
           downloader: new ScriptedDownloader(),
           archiveWorker: new InProcessArchiveWorker(),
           storage: new ManualStorageEstimate(),
-          imageDecoder: new WasmWebPDecoder(),
+          imageDecoder: new DrawableTestDecoder(new WasmWebPDecoder()),
         },
       }),
     ],

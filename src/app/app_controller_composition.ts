@@ -21,7 +21,8 @@ import type { ArchiveWorker } from "../platform/archive_worker";
 import type { Downloader } from "../platform/downloader";
 import type { FileStore } from "../platform/file_store";
 import type { HttpTransport } from "../platform/http_transport";
-import type { ImageDecoder } from "../platform/image_decoder";
+import type { DrawableImageDecoder } from "../platform/image_decoder";
+import { AirshipCatalog } from "../core/airships/airship_catalog";
 import type { RandomIds } from "../platform/random_ids";
 import type { SocketTransport } from "../platform/socket_transport";
 import { RealtimeSocketDialer } from "../core/realtime/realtime_socket_dialer";
@@ -46,7 +47,8 @@ export interface ContentPackFacilities {
   readonly downloader: Downloader;
   readonly archiveWorker: ArchiveWorker;
   readonly storage: StorageEstimate;
-  readonly imageDecoder: ImageDecoder;
+  /** Also decodes the airship pictures the views draw. */
+  readonly imageDecoder: DrawableImageDecoder;
 }
 
 /** The platform's pieces the controller is composed over; each is asked for when the controller is built. */
@@ -144,6 +146,11 @@ export function appControllerOverride(composition: AppControllerComposition): Pr
       diagnostics: composition.diagnostics(),
       collaborators,
       plainMarkdown: plainNubiMarkdown,
+      airshipCatalog: new AirshipCatalog({
+        files: contentPacks.files,
+        downloader: contentPacks.downloader,
+        decoder: contentPacks.imageDecoder,
+      }),
       ...(composition.connectivity === undefined ? {} : { connectivity: composition.connectivity }),
     });
     // The start-up runs on its own; the screens follow its state.

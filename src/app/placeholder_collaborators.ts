@@ -25,6 +25,9 @@ function idleStore(): MapCurrencyStore & MapFoodStore {
     candidatesAt: () => noPoints,
     rejected: nothing,
     reconcile: nothing,
+    observe: nothing,
+    stock: undefined,
+    foods: noPoints,
     dispose: nothing,
   };
 }
@@ -47,6 +50,7 @@ export function placeholderCollaborators(): Omit<
       bindAccount: nothing,
       bindAssets: nothing,
       observe: nothing,
+      observeNutrition: nothing,
       dispose: nothing,
     }),
     mapCollectionCoordinator: () => ({ reconcile: nothing, schedule: nothing, dispose: nothing }),

@@ -1,8 +1,8 @@
-import type { DecodedImage, ImageDecoder } from "./image_decoder";
+import type { DrawableImage, DrawableImageDecoder } from "./image_decoder";
 
 /** `createImageBitmap` (decoding off the UI thread in Chromium); pixels read through an `OffscreenCanvas`. */
-export class BrowserImageDecoder implements ImageDecoder {
-  async decode(bytes: Uint8Array, mimeType: string): Promise<DecodedImage> {
+export class BrowserImageDecoder implements DrawableImageDecoder {
+  async decode(bytes: Uint8Array, mimeType: string): Promise<DrawableImage> {
     const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: mimeType }), {
       premultiplyAlpha: "none",
       colorSpaceConversion: "none",
@@ -12,8 +12,13 @@ export class BrowserImageDecoder implements ImageDecoder {
 }
 
 /** A bitmap with its pixels read back through an offscreen 2D context. */
-export class BitmapImage implements DecodedImage {
+export class BitmapImage implements DrawableImage {
   constructor(private readonly bitmap: ImageBitmap) {}
+
+  /** What a Canvas 2D context draws. */
+  get source(): ImageBitmap {
+    return this.bitmap;
+  }
 
   get width(): number {
     return this.bitmap.width;

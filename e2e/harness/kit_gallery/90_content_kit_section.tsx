@@ -13,11 +13,16 @@ import {
 import { NubiInventoryGrid, NubiInventoryTile } from "../../../src/design_system/widgets/nubi_inventory";
 import { NubiInlineMarkdown, NubiMarkdown } from "../../../src/design_system/widgets/nubi_markdown";
 import { NubiModalNavigator } from "../../../src/design_system/widgets/nubi_modal_navigator";
+import { HistoryBackNavigation } from "../../../src/platform/back_navigation";
 import { NubiOutlinedImage } from "../../../src/design_system/widgets/nubi_outlined_image";
 import { NubiImagePreview } from "../../../src/design_system/widgets/nubi_image_preview";
 import type { GallerySection } from "./gallery_section";
 import { outlineSpritePixels, outlineSpriteSize } from "./outline_sprite";
 import styles from "./gallery.module.css";
+
+// The image preview holds a history entry, as in the app, so a back closes it
+// and stays on the gallery page.
+const back = new HistoryBackNavigation(window);
 
 function spriteUrl(): string {
   const canvas = document.createElement("canvas");
@@ -60,7 +65,7 @@ function ContentKit() {
   ].join("\n\n");
   return (
     <div className={styles.column}>
-      <NubiModalNavigator>
+      <NubiModalNavigator back={back}>
         <NubiSnackbarScope host={{ showSnackbar: (text) => setSnack(text) }}>
           <NubiLinkLauncherScope launcher={{ launch: () => Promise.resolve(false) }}>
             <div data-testid="gallery-markdown" data-design-contrast="">

@@ -313,6 +313,7 @@ export class AccountExitFlow {
     controller.presenceCoordinator.stop();
     controller.presenceFlow.reset();
     controller.questNotices.reset();
+    controller.airships.clear();
     services.stopPlayerChannel();
     controller.contentUpdates.cancelContentUpdatePolling(true);
     controller.contentUpdates.forgetAnnouncedPublication();

@@ -106,6 +106,14 @@ import { noopContentRuntimeServices, type ContentRuntimeServices } from "./runti
 import { StartupFlow } from "./startup_flow";
 import type { AccountResponse } from "../api/models/account_models";
 import type { AppLifecycleState } from "../../platform/app_lifecycle";
+import type { AirshipDefinition } from "../api/models/airship_models";
+import type { NubiActor } from "../api/models/nubi_actor";
+import type { NubiFoodDefinition, NubiFoodStock } from "../api/models/nubi_food_models";
+import type { StickerListResponse, StickerSelectionResponse } from "../api/models/sticker_models";
+import type { AirshipCatalog } from "../airships/airship_catalog";
+import { AirshipRepository } from "../airships/airship_repository";
+import { AirshipSelectionFlow } from "./airship_selection";
+import { NubiProfileFlow, type StickerAppearanceChange } from "./nubi_profile";
 
 /** The build configuration as far as the controller reads it. */
 export type AppControllerConfig = Pick<
@@ -133,6 +141,8 @@ export interface AppControllerOptions {
   /** The process's bundle; undefined: nothing is logged or reported. */
   readonly diagnostics: NubiDiagnostics | undefined;
   readonly collaborators: AppControllerCollaborators;
+  /** The process's airship catalog, which the views that draw airships share. */
+  readonly airshipCatalog: AirshipCatalog;
   /** Location tracking, presence and the channels; no-ops until their services land. */
   readonly runtimeServices?: ContentRuntimeServices;
   /** The reconnect jitter in [0, 1); Math.random without it. */
@@ -223,6 +233,11 @@ export class AppController implements ReadableStore<AppState> {
   readonly questNotices: QuestNotices;
   readonly plainMarkdown: (markdown: string) => string;
   readonly notificationController: AppNotificationCoordinator;
+  /** The player's own pet across session, bootstrap, account and map; stickers. */
+  readonly nubiProfile: NubiProfileFlow;
+  /** The cached airship page, its refresh and the selection. */
+  readonly airships: AirshipSelectionFlow;
+  readonly airshipCatalog: AirshipCatalog;
 
   private readonly notifier: ChangeNotifier;
   private readonly lifecycle: AppLifecycle;
@@ -331,6 +346,15 @@ export class AppController implements ReadableStore<AppState> {
 
     this.appUpdatePolicyGateway = build.appUpdatePolicyGateway(this.apiClient);
     this.identityRepository = build.identityRepository(this.apiClient);
+    this.airshipCatalog = options.airshipCatalog;
+    this.airships = new AirshipSelectionFlow(
+      this,
+      new AirshipRepository(this.apiClient),
+      this.airshipCatalog,
+    );
+    // The player-state domain refresh is not wired into the controller yet: a
+    // saved sticker then waits for the next bootstrap load.
+    this.nubiProfile = new NubiProfileFlow(this, () => this.playerEvents.schedule(["bootstrap"]));
 
     void this.diagnostics?.configureIdentity({
       deviceId: () => Promise.resolve(this.deviceIdentifier),
@@ -1077,6 +1101,62 @@ export class AppController implements ReadableStore<AppState> {
   /** A realtime socket was refused or replaced with `authorization`. The sign-in flow checks the login. */
   verifySocketLogin(authorization: string | undefined): Promise<void> {
     return this.account.verifySocketLogin(authorization);
+  }
+
+  // ---- Pet identity, airships and stickers ------------------------------------
+
+  /** Reloads the pet state; a call during a reload makes one more pass. Never fails. */
+  refreshNubiIdentity(): Promise<void> {
+    return this.nubiProfile.refreshNubiIdentity();
+  }
+
+  /** An actor of the player's own pet observed elsewhere. */
+  observeNubiActor(actor: NubiActor): void {
+    if (!this.disposed) this.nubiProfile.observeNubiActor(actor);
+  }
+
+  observeNubiFood(
+    stock: NubiFoodStock,
+    options: { readonly foods?: readonly NubiFoodDefinition[] } = {},
+  ): void {
+    this.foodStore.observe(stock, options.foods);
+  }
+
+  get nubiFoodStock(): NubiFoodStock | undefined {
+    return this.foodStore.stock;
+  }
+
+  get nubiFoods(): readonly NubiFoodDefinition[] {
+    return this.foodStore.foods;
+  }
+
+  /** Reads the airship catalog; coalesced. Failures reach the caller. */
+  refreshAirships(): Promise<void> {
+    return this.airships.refresh();
+  }
+
+  get ownedAirships(): readonly AirshipDefinition[] {
+    return this.airships.ownedAirships;
+  }
+
+  selectAirship(airshipId: string): Promise<void> {
+    return this.airships.select(airshipId);
+  }
+
+  loadStickers(
+    state: string,
+    options: { readonly after?: string; readonly query?: string } = {},
+  ): Promise<StickerListResponse> {
+    return this.nubiProfile.loadStickers(state, options);
+  }
+
+  saveStickerAppearance(change: StickerAppearanceChange): Promise<StickerSelectionResponse> {
+    return this.nubiProfile.saveStickerAppearance(change);
+  }
+
+  /** Tells the listeners something outside the state changed (the food stock, an airship selection running). */
+  notifyObservers(): void {
+    if (!this.disposed) this.notifier.notifyListeners();
   }
 
   // ---- Map stores ----------------------------------------------------------

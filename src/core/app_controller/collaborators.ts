@@ -12,6 +12,8 @@ import type {
   MapCollectionTarget,
 } from "../api/models/map_collection_models";
 import type { MapCurrencyPoint, MapFoodPoint, MapResourcePoint } from "../api/models/map_snapshot_models";
+import type { NubiActor } from "../api/models/nubi_actor";
+import type { NubiFoodDefinition, NubiFoodStock } from "../api/models/nubi_food_models";
 import type { NubiIdentity } from "../api/models/nubi_identity";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import type { ContentRequestIdentity } from "../api/content_request_identity";
@@ -55,6 +57,8 @@ export interface NubiIdentityRepository {
   bindAssets(resolver: ItemAssetResolver | undefined, source: NubiArtworkSource | undefined): void;
   /** Keeps `identity` only when it is newer than the one held. */
   observe(identity: NubiIdentity): void;
+  /** Keeps a newer snapshot of the bound pet, for its satiety. */
+  observeNutrition(actor: NubiActor): void;
   dispose(): void;
 }
 
@@ -116,6 +120,11 @@ export interface MapCurrencyStore extends MapResourceStore<MapCurrencyPoint> {
 /** Replaced by the map stores' `MapFoodStore`. */
 export interface MapFoodStore extends MapResourceStore<MapFoodPoint> {
   rejected(pointId: string, code: string, location: AppLocation, stockRevision: number): void;
+  /** Keeps a newer stock, and the definitions when given. */
+  observe(stock: NubiFoodStock, foods?: readonly NubiFoodDefinition[]): void;
+  /** The pet's food stock, once known. */
+  readonly stock: NubiFoodStock | undefined;
+  readonly foods: readonly NubiFoodDefinition[];
 }
 
 /** The item catalog and the player's items. Replaced by the items service's `ItemsRepository`. */

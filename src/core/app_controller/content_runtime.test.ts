@@ -14,6 +14,9 @@ import {
   sessionFor,
   testAppController,
 } from "./testing";
+import { airshipPage } from "../airships/testing";
+
+const ownedAirshipPage = airshipPage({ airships: [{ id: "starter" }], selected: "starter" });
 
 const identity = contentIdentity();
 const receipt = receiptFor(identity);
@@ -44,6 +47,7 @@ function harness() {
   const app = h.controller.apiClient.app;
   const sessionStart = vi.spyOn(app, "sessionStart").mockResolvedValue(new SessionStartResponse());
   const bootstrap = vi.spyOn(app, "bootstrap").mockResolvedValue(bootstrapFor(playerSummary()));
+  vi.spyOn(h.controller.apiClient.social, "airships").mockResolvedValue(ownedAirshipPage);
   const library = vi
     .spyOn(h.controller.itemsRepository, "loadLibrary")
     .mockResolvedValue(new FakeItemsLibrary());

@@ -126,6 +126,8 @@ export class ContentRuntimeFlow {
       );
       await this.ensureSessionStarted();
       if (!mayCommit()) return false;
+      await controller.refreshAirships();
+      if (!mayCommit()) return false;
       const [bootstrap, library] = await Promise.all([
         this.loadPart("bootstrap", bootstrapFallback, () => controller.apiClient.app.bootstrap()),
         this.loadPart("items", itemsFallback, () => controller.itemsRepository.loadLibrary()),
@@ -134,7 +136,11 @@ export class ContentRuntimeFlow {
       for (const part of [bootstrap, library]) {
         if (part.failed) throw new ContentRuntimeActivationFailure(part.error, part.fallback);
       }
-      this.commitContentRuntime(bootstrap.value!, library.value!, identity);
+      this.commitContentRuntime(
+        controller.nubiProfile.bootstrapWithNewestKnownNubiIdentity(bootstrap.value!),
+        library.value!,
+        identity,
+      );
       await this.resumeReadyRuntime(["resumeNativeRuntime", "reconnectRealtime"]);
       return true;
     } catch (error) {
@@ -330,7 +336,10 @@ export class ContentRuntimeFlow {
       const errorText =
         failed === undefined ? undefined : playerMessageForError(failed.error, failed.fallback);
       const state = controller.state;
-      const loaded = bootstrap.value;
+      const loaded =
+        bootstrap.value === undefined
+          ? undefined
+          : controller.nubiProfile.bootstrapWithNewestKnownNubiIdentity(bootstrap.value);
       const quests = loaded?.quests;
       const questsChanged = quests !== undefined && !quests.badges.equals(state.questSummary?.badges);
       controller.setState(

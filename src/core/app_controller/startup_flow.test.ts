@@ -18,6 +18,9 @@ import {
   resolverFor,
   testAppController,
 } from "./testing";
+import { airshipPage } from "../airships/testing";
+
+const ownedAirshipPage = airshipPage({ airships: [{ id: "starter" }], selected: "starter" });
 import { gameInfoSatisfies } from "./startup_flow";
 
 const identity = contentIdentity();
@@ -68,6 +71,7 @@ function registeredPlayer(h: ReturnType<typeof harness>) {
   );
   const sessionStart = vi.spyOn(app, "sessionStart").mockResolvedValue(new SessionStartResponse());
   const bootstrap = vi.spyOn(app, "bootstrap").mockResolvedValue(bootstrapFor(player));
+  vi.spyOn(h.controller.apiClient.social, "airships").mockResolvedValue(ownedAirshipPage);
   const library = vi
     .spyOn(h.controller.itemsRepository, "loadLibrary")
     .mockResolvedValue(new FakeItemsLibrary());

@@ -40,6 +40,10 @@ import { objectText, quoted } from "../api/models/testing/record_fixtures";
 import { TutorialProgress, TutorialStatus } from "../api/models/tutorial_models";
 import { WalletSnapshot } from "../api/models/wallet_models";
 import type { NubiIdentity } from "../api/models/nubi_identity";
+import type { NubiActor } from "../api/models/nubi_actor";
+import type { NubiFoodDefinition, NubiFoodStock } from "../api/models/nubi_food_models";
+import { AirshipCatalog } from "../airships/airship_catalog";
+import { DrawableTestDecoder } from "../decoded_images/testing";
 import { ContentRequestIdentity } from "../api/content_request_identity";
 import { RecordingAudioFeedback } from "../audio/testing";
 import type { FirebaseAuthGateway, FirebaseAuthGatewayUser } from "../auth/firebase_auth_gateway";
@@ -501,6 +505,12 @@ export class FakeIdentityRepository implements NubiIdentityRepository {
     this.observed.push(identity);
   }
 
+  readonly nutrition: NubiActor[] = [];
+
+  observeNutrition(actor: NubiActor): void {
+    this.nutrition.push(actor);
+  }
+
   dispose(): void {
     this.disposed++;
   }
@@ -531,6 +541,15 @@ export class FakeMapResourceStore<P extends MapResourcePoint> {
 
   rejected(pointId: string, code: string, _location: AppLocation, stockRevision?: number): void {
     this.rejections.push({ pointId, code, stockRevision });
+  }
+
+  stock: NubiFoodStock | undefined;
+  foods: readonly NubiFoodDefinition[] = Object.freeze([]);
+
+  /** Keeps what it is given, without the real store's revision rule. */
+  observe(stock: NubiFoodStock, foods?: readonly NubiFoodDefinition[]): void {
+    this.stock = stock;
+    if (foods !== undefined) this.foods = foods;
   }
 
   reconcile(inputs: MapResourceReconciliation): void {
@@ -817,6 +836,13 @@ export function testAppController(
     ids,
     onValueDiscarded: () => undefined,
   });
+  const airshipFiles = new MemoryFileStore({ clock });
+  const airshipDownloads = new ScriptedDownloader();
+  const airshipCatalog = new AirshipCatalog({
+    files: airshipFiles,
+    downloader: airshipDownloads,
+    decoder: new DrawableTestDecoder(new WasmWebPDecoder()),
+  });
   const controller = new AppController({
     config: {
       apiBaseUrl: "https://api.nubi.example/v1",
@@ -840,6 +866,7 @@ export function testAppController(
     collaborators,
     // Markdown is the design kit's; the notices here see titles as given.
     plainMarkdown: (markdown) => markdown.trim(),
+    airshipCatalog,
     ...(options.runtimeServices === undefined ? {} : { runtimeServices: options.runtimeServices }),
     ...(options.connectivity === undefined ? {} : { connectivity: options.connectivity }),
     ...(options.googleSignIn === undefined ? {} : { googleSignIn: options.googleSignIn }),
@@ -859,5 +886,8 @@ export function testAppController(
     transport,
     clock,
     serverTimeClock,
+    airshipCatalog,
+    airshipFiles,
+    airshipDownloads,
   };
 }

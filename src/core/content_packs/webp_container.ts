@@ -1,5 +1,5 @@
 import { FormatError } from "../../base/errors/errors";
-import type { DecodedImage, ImageDecoder } from "../../platform/image_decoder";
+import type { DecodedImage } from "../../platform/image_decoder";
 
 /**
  * A complete RIFF/WEBP container: at least 20 bytes, "RIFF" and "WEBP" in
@@ -19,11 +19,11 @@ export function hasCompleteWebPContainer(bytes: Uint8Array): boolean {
  * Decodes WebP bytes that pass the container check; a given expected width
  * or height must be the decoded one. The caller owns (and closes) the image.
  */
-export async function decodeVerifiedWebP(
-  decoder: ImageDecoder,
+export async function decodeVerifiedWebP<T extends DecodedImage = DecodedImage>(
+  decoder: { decode(bytes: Uint8Array, mimeType: string): Promise<T> },
   bytes: Uint8Array,
   expected: { readonly expectedWidth?: number; readonly expectedHeight?: number } = {},
-): Promise<DecodedImage> {
+): Promise<T> {
   if (!hasCompleteWebPContainer(bytes))
     throw new FormatError("Image bytes are not a complete WebP container.");
   const image = await decoder.decode(bytes, "image/webp");

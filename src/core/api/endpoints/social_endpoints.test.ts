@@ -1,5 +1,5 @@
 import { describe, it } from "vitest";
-import { AirshipSelection } from "../models/airship_models";
+import { AirshipPage, AirshipSelection } from "../models/airship_models";
 import { BaseMergeCommand, BaseMergeResult, BaseMergeStatus } from "../models/base_visit_models";
 import { NubiProfileSource, NubiPublicProfile } from "../models/nubi_content_models";
 import { NubiRadar } from "../models/nubi_radar";
@@ -183,6 +183,14 @@ const contracts: readonly EndpointContract[] = [
     url: "/social/nubi-profile?kind=entrance&entrance_id=e-1",
     access: "content",
     reads: NubiPublicProfile,
+  },
+  {
+    operation: "airships after a cursor",
+    call: (api) => api.social.airships({ limit: 100, cursor: "c 2" }),
+    method: "GET",
+    url: "/airships?limit=100&cursor=c+2",
+    access: "auth",
+    reads: AirshipPage,
   },
   {
     operation: "stickers with the default search",

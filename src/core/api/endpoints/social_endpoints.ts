@@ -1,6 +1,6 @@
 import { JsonObject } from "../../../base/json/json_value";
 import { ApiPath } from "../../http/api_path";
-import { AirshipSelection } from "../models/airship_models";
+import { AirshipPage, AirshipSelection } from "../models/airship_models";
 import { BaseMergeResult, BaseMergeStatus, type BaseMergeCommand } from "../models/base_visit_models";
 import { NubiPublicProfile, type NubiProfileSource } from "../models/nubi_content_models";
 import { NubiRadar } from "../models/nubi_radar";
@@ -253,6 +253,17 @@ export class SocialEndpoints {
         ["expected_revision", change.expectedRevision],
         ["operation_id", change.operationId],
       ]),
+      operation: options.operation,
+    });
+  }
+
+  /** One page of the airship catalog; not content-versioned. */
+  async airships(
+    page: { readonly limit: number; readonly cursor?: string | undefined },
+    options: ApiCallOptions = {},
+  ): Promise<AirshipPage> {
+    return this.api.request(ApiPath.of("airships"), AirshipPage.fromJson, {
+      queryParameters: { limit: page.limit, cursor: page.cursor },
       operation: options.operation,
     });
   }

@@ -162,6 +162,11 @@ export class AirshipPage {
     });
   }
 
+  /** The same page with another selection. */
+  withSelection(selection: AirshipSelection): AirshipPage {
+    return new AirshipPage({ ...this, selection });
+  }
+
   equals(other: unknown): boolean {
     return sameRecord(this, other);
   }

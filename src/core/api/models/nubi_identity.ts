@@ -147,6 +147,16 @@ export class NubiAppearance {
 }
 
 /** A pet's appearance with the versions and revisions that draw and order it. */
+/** The fields of a pet identity, as an actor snapshot carries them too. */
+export interface NubiIdentityFields {
+  readonly equippedStickers: readonly EquippedSticker[];
+  readonly versionId: string;
+  readonly skinVersionId: string;
+  readonly identityRevision: number;
+  readonly revision: number;
+  readonly appearance: NubiAppearance;
+}
+
 export class NubiIdentity {
   readonly equippedStickers: readonly EquippedSticker[];
   /** The drawing definition (game version) the appearance belongs to. */
@@ -194,6 +204,26 @@ export class NubiIdentity {
       revision,
       appearance,
     });
+  }
+
+  /** The identity a living pet's snapshot carries. */
+  static fromActor(actor: NubiIdentityFields): NubiIdentity {
+    return new NubiIdentity({
+      equippedStickers: actor.equippedStickers,
+      versionId: actor.versionId,
+      skinVersionId: actor.skinVersionId,
+      identityRevision: actor.identityRevision,
+      revision: actor.revision,
+      appearance: actor.appearance,
+    });
+  }
+
+  /** Newer: a greater identity revision, or an equal one with a greater revision. */
+  isNewerThan(other: NubiIdentity): boolean {
+    return (
+      this.identityRevision > other.identityRevision ||
+      (this.identityRevision === other.identityRevision && this.revision > other.revision)
+    );
   }
 
   toJson(): JsonObject {

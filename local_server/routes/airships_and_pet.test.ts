@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FakeClock } from "../../src/base/testing/fake_clock";
+import { ServerTimeClock } from "../../src/base/time/server_time_clock";
+import { AirshipCatalog } from "../../src/core/airships/airship_catalog";
+import { AirshipRepository } from "../../src/core/airships/airship_repository";
+import { ContentRequestIdentity } from "../../src/core/api/content_request_identity";
+import { NubiApiClient } from "../../src/core/api/nubi_api_client";
+import { NubiApiError } from "../../src/core/api/nubi_api_error";
+import { DrawableTestDecoder } from "../../src/core/decoded_images/testing";
+import { FetchDownloader } from "../../src/platform/fetch_downloader";
+import { FetchHttpTransport } from "../../src/platform/fetch_http_transport";
+import { WasmWebPDecoder } from "../../src/platform/node/webp_wasm";
+import { MemoryFileStore } from "../../src/platform/testing/memory_file_store";
+import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";
+import {
+  startTestServer,
+  TEST_NOW_MS,
+  TEST_NOW_SECONDS,
+  TEST_PROJECT_ID,
+  type TestServer,
+} from "../testing/test_server";
+import { emulatorClaims, unsignedToken } from "../testing/unsigned_token";
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.close());
+
+/** The app's own client signed in as `uid`, on the stand-in's published content. */
+async function clientFor(uid: string) {
+  const clock = new FakeClock({ nowMs: TEST_NOW_MS });
+  const session: { identity: ContentRequestIdentity | undefined } = { identity: undefined };
+  const client = new NubiApiClient({
+    idToken: async () => unsignedToken(emulatorClaims(TEST_PROJECT_ID, TEST_NOW_SECONDS, uid)),
+    deviceId: async () => "device-1",
+    refreshSession: async () => false,
+    contentIdentity: async () => session.identity,
+    releaseChannel: async () => "local",
+    onDeviceTimeInvalid: () => undefined,
+    onAccountBlocked: () => undefined,
+    onAccountUnavailable: () => undefined,
+    onContentUpdateRequired: () => undefined,
+    onWorldRuntimeUnavailable: () => undefined,
+    diagnostics: undefined,
+    config: { apiBaseUrl: t.urls.api },
+    transport: new FetchHttpTransport(),
+    clock,
+    serverTimeClock: new ServerTimeClock(clock),
+    ids: new SequentialRandomIds(),
+  });
+  const info = await client.app.gameInfo("local");
+  session.identity = new ContentRequestIdentity({
+    channelCode: info.channel,
+    worldEpochId: info.worldEpochId,
+    publicationId: info.publicationId,
+    contentVersion: info.game.contentVersion,
+    contentHash: info.contentHash,
+  });
+  return client;
+}
+
+describe("the stand-in's airships", () => {
+  it("serves a two-page catalog whose pictures pass the client's checks", async () => {
+    const client = await clientFor("pilot-1");
+    const page = await new AirshipRepository(client).refresh();
+    expect(page.airships.map((airship) => airship.owned)).toEqual([true, true, false]);
+    const catalog = new AirshipCatalog({
+      files: new MemoryFileStore(),
+      downloader: new FetchDownloader(),
+      decoder: new DrawableTestDecoder(new WasmWebPDecoder()),
+    });
+    catalog.install(page.airships);
+    for (const airship of page.airships) {
+      const lease = await catalog.resolve(airship.id);
+      await lease.visual.prepareHitMask();
+      expect(lease.visual.paintedFrameBounds()).toBeDefined();
+      lease.release();
+    }
+  });
+
+  it("keeps each player's selection, replays a key and refuses a stale revision", async () => {
+    const client = await clientFor("pilot-2");
+    const page = await new AirshipRepository(client).refresh();
+    const [, second, unowned] = page.airships;
+    const chosen = await client.social.selectAirship(second!.id, 1, "key-1");
+    expect([chosen.airshipId, chosen.revision]).toEqual([second!.id, 2]);
+    expect((await client.social.selectAirship(second!.id, 1, "key-1")).revision).toBe(2);
+    await expect(client.social.selectAirship(page.airships[0]!.id, 1, "key-2")).rejects.toMatchObject({
+      errorCode: "AIRSHIP_SELECTION_CHANGED",
+    });
+    await expect(client.social.selectAirship(unowned!.id, 2, "key-3")).rejects.toBeInstanceOf(NubiApiError);
+    expect((await new AirshipRepository(await clientFor("pilot-3")).refresh()).selection.revision).toBe(1);
+  });
+});
+
+describe("the stand-in's pet state and stickers", () => {
+  it("answers the pet state and a sticker save the client reads", async () => {
+    const client = await clientFor("pet-owner");
+    const state = await client.pet.nubi();
+    expect(state.actor.ownerId).toBe("pet-owner");
+    const stickers = await client.social.stickers({ state: "owned" });
+    expect(stickers.stickers.map((sticker) => sticker.stickerCode)).toEqual(["star", "leaf"]);
+    const saved = await client.social.saveStickerAppearance({
+      action: "equip",
+      expectedRevision: stickers.revision,
+      operationId: "op-1",
+      stickerCode: "star",
+    });
+    expect(saved.nubiIdentity.revision).toBe(state.actor.revision + 1);
+    expect(saved.nubiIdentity.equippedStickers.map((sticker) => sticker.stickerCode)).toEqual(["star"]);
+    expect((await client.pet.nubi()).actor.equippedStickers).toHaveLength(1);
+  });
+});

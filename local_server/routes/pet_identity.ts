@@ -1,0 +1,187 @@
+import { ApiError, errorCodes } from "../api_error";
+import { isJsonObject, type JsonObject, type JsonValue } from "../json";
+import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
+
+// The signed-in player's pet state and stickers. The pet is the fixture
+// document "player_template"'s, in its default appearance; the stickers it
+// wears are kept per player in memory, each save raising the identity's
+// record revision.
+
+interface StickerFixture {
+  readonly code: string;
+  readonly displayName: string;
+}
+
+const stickerFixtures: readonly StickerFixture[] = [
+  { code: "star", displayName: "星星" },
+  { code: "leaf", displayName: "葉子" },
+];
+
+interface PetRecord {
+  revision: number;
+  stickerRevision: number;
+  equipped: JsonObject[];
+  readonly operations: Map<string, JsonObject>;
+}
+
+function section(document: JsonObject, name: string): JsonObject {
+  const value = document[name];
+  if (!isJsonObject(value)) throw new Error(`player_template.${name} must be an object.`);
+  return value;
+}
+
+function isoTime(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+function invalidArgument(argument: string, message: string): ApiError {
+  return new ApiError(400, errorCodes.invalidArgument, message, { details: { argument } });
+}
+
+export function petIdentityRoutes() {
+  const pets = new Map<string, PetRecord>();
+  const petOf = (uid: string): PetRecord => {
+    let pet = pets.get(uid);
+    if (pet === undefined) {
+      pet = { revision: 1, stickerRevision: 1, equipped: [], operations: new Map() };
+      pets.set(uid, pet);
+    }
+    return pet;
+  };
+
+  const identityOf = (context: AuthenticatedRequestContext, pet: PetRecord): JsonObject => {
+    const nubi = section(context.world.document("player_template"), "nubi");
+    return {
+      ...section(nubi, "identity"),
+      revision: pet.revision,
+      equipped_stickers: pet.equipped,
+      appearance: section(nubi, "default_appearance"),
+    };
+  };
+
+  const actorOf = (context: AuthenticatedRequestContext, pet: PetRecord): JsonObject => {
+    const nubi = section(context.world.document("player_template"), "nubi");
+    const identity = identityOf(context, pet);
+    const now = context.now();
+    const progress = section(nubi, "progress");
+    return {
+      nubi_level: progress.nubi_level ?? 1,
+      satiety: {
+        value: 80,
+        as_of: isoTime(now),
+        next_decay_at: isoTime(now + 60_000),
+        interval_seconds: 60,
+        maximum: 100,
+        deformation_threshold: 40,
+        activity_threshold: 20,
+      },
+      equipped_stickers: pet.equipped,
+      mood: { emotion: "joy", display: "joy", intensity: 1, reason: "fed", condition: "normal" },
+      grabbed: false,
+      grab_landing_at: null,
+      suspension: null,
+      current_message: null,
+      name: "努比",
+      walk_speed: 1.5,
+      identity_revision: identity.identity_revision ?? 1,
+      owner_id: context.user.uid,
+      version_id: identity.version_id ?? "",
+      skin_version_id: identity.skin_version_id ?? "",
+      appearance: identity.appearance ?? {},
+      state: "idle",
+      location_owner_id: context.user.uid,
+      region_id: "r1",
+      level: 1,
+      position: { x: 4.0, y: 6.0 },
+      direction: "down",
+      revision: pet.revision,
+      control_epoch: 1,
+      motion_sequence: 1,
+      route: [],
+      movement_started_at: null,
+      movement_arrives_at: null,
+      server_time: isoTime(now),
+      target: null,
+    };
+  };
+
+  const stickerOf = (fixture: StickerFixture): JsonObject => ({
+    sticker_code: fixture.code,
+    display_name: fixture.displayName,
+    short_description: fixture.displayName,
+    description: `${fixture.displayName}貼紙`,
+    icon_asset_key: `stickers/${fixture.code}.webp`,
+    earned: true,
+    conditions: [],
+    reward_quests: [],
+  });
+
+  return [
+    authenticatedRoute("GET", "/v1/nubi/state", (context) => {
+      const nubi = section(context.world.document("player_template"), "nubi");
+      return ok({
+        next_greeting_at: null,
+        actor: actorOf(context, petOf(context.user.uid)),
+        reconstruction: { cost: { currency_code: "gold", amount: 300 }, available_balance: 0 },
+        progress: section(nubi, "progress"),
+      });
+    }),
+
+    authenticatedRoute("GET", "/v1/stickers", (context) => {
+      const pet = petOf(context.user.uid);
+      const search = context.query.get("q") ?? "";
+      const listed = stickerFixtures.filter((fixture) => fixture.displayName.includes(search));
+      return ok({
+        stickers: listed.map(stickerOf),
+        equipped_stickers: pet.equipped,
+        next_cursor: null,
+        revision: pet.stickerRevision,
+        earned_count: stickerFixtures.length,
+        total_count: stickerFixtures.length,
+        server_time: isoTime(context.now()),
+      });
+    }),
+
+    authenticatedRoute("PUT", "/v1/stickers/appearance", (context) => {
+      const body = isJsonObject(context.body) ? context.body : {};
+      const pet = petOf(context.user.uid);
+      const operationId = body.operation_id;
+      if (typeof operationId !== "string" || operationId === "") {
+        throw invalidArgument("operation_id", "operation_id must be a non-empty string.");
+      }
+      const replay = pet.operations.get(operationId);
+      if (replay !== undefined) return ok(replay);
+      if (body.expected_revision !== pet.stickerRevision) {
+        throw new ApiError(409, "STICKER_SELECTION_CHANGED", "The sticker selection changed.");
+      }
+      const fixture = stickerFixtures.find((candidate) => candidate.code === body.sticker_code);
+      if (fixture === undefined) throw invalidArgument("sticker_code", "Unknown sticker.");
+      const others = pet.equipped.filter((sticker) => sticker.sticker_code !== fixture.code);
+      if (body.action === "unequip") pet.equipped = others;
+      else if (body.action === "equip") {
+        const placement: JsonValue = isJsonObject(body.placement)
+          ? body.placement
+          : { x: 0.0, y: 0.0, scale: 1.0, rotation: 0.0 };
+        pet.equipped = [
+          ...others,
+          {
+            sticker_code: fixture.code,
+            display_name: fixture.displayName,
+            icon_asset_key: `stickers/${fixture.code}.webp`,
+            placement,
+          },
+        ];
+      } else throw invalidArgument("action", 'action must be "equip" or "unequip".');
+      pet.revision += 1;
+      pet.stickerRevision += 1;
+      const answer = {
+        nubi_identity: identityOf(context, pet),
+        equipped_stickers: pet.equipped,
+        revision: pet.stickerRevision,
+        server_time: isoTime(context.now()),
+      };
+      pet.operations.set(operationId, answer);
+      return ok(answer);
+    }),
+  ];
+}
