@@ -342,6 +342,11 @@ export class ContextCanvas implements Canvas {
       ctx.beginPath();
       trace(ctx);
       const shader = p.shader;
+      // Canvas 2D applies these modes to the whole clip; they must touch only the shape.
+      if (unboundedModes.has(p.blendMode) && p.style === "fill") {
+        if (path2D !== undefined) ctx.clip(path2D, rule);
+        else ctx.clip(rule);
+      }
       if (p.style === "stroke") {
         ctx.strokeStyle = shader === undefined ? p.cssColor : shaderStyle(ctx, shader, this.options.layers);
         if (shader !== undefined) ctx.globalAlpha = p.alpha;
@@ -379,6 +384,11 @@ export class ContextCanvas implements Canvas {
       ctx.imageSmoothingEnabled = p.imageSmoothing;
       if (p.imageSmoothing) ctx.imageSmoothingQuality = p.filterQuality === "none" ? "low" : p.filterQuality;
       this.applyBlur(ctx, p);
+      if (unboundedModes.has(p.blendMode)) {
+        ctx.beginPath();
+        traceRect(ctx, dst);
+        ctx.clip();
+      }
       draw(ctx);
       ctx.restore();
     });
@@ -426,6 +436,11 @@ export class ContextCanvas implements Canvas {
     ctx.globalAlpha = paint.alpha;
     ctx.globalCompositeOperation = paint.blendMode;
     ctx.imageSmoothingEnabled = false;
+    if (unboundedModes.has(paint.blendMode)) {
+      ctx.beginPath();
+      ctx.rect(left, top, width, height);
+      ctx.clip();
+    }
     ctx.drawImage(surface.source, 0, 0, width, height, left, top, width, height);
     ctx.restore();
   }
@@ -477,6 +492,15 @@ export class ContextCanvas implements Canvas {
     return this.layerFactory()(width, height);
   }
 }
+
+// The composite operations that change destination pixels the source does not cover.
+const unboundedModes: ReadonlySet<string> = new Set([
+  "source-in",
+  "source-out",
+  "destination-in",
+  "destination-atop",
+  "copy",
+]);
 
 function fillRule(path: GraphicsPath): CanvasFillRule {
   return path.fillType === "evenOdd" ? "evenodd" : "nonzero";

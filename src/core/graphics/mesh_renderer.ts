@@ -1,4 +1,4 @@
-import type { Context2D, LayerSurface, LayerSurfaceFactory } from "./context_canvas";
+import type { Context2D, LayerSurfaceFactory } from "./context_canvas";
 import { Matrix, Rect } from "./geometry";
 import { cssColor, type Paint } from "./paint";
 import { drawClampedImage, shaderStyle } from "./shader_styles";
@@ -28,8 +28,8 @@ export interface MeshRenderer {
 
 /**
  * The CPU reference: one affine image draw per triangle, clipped to the
- * triangle. Vertex colours are drawn from a 2 × 2 swatch whose bilinear
- * filtering is the triangle's affine colour ramp.
+ * triangle; vertex colours as three linear ramps per triangle. Triangles are
+ * added together, so a mesh must not overlap itself (grids and fans do not).
  */
 export class CpuMeshRenderer implements MeshRenderer {
   constructor(private readonly surfaces: LayerSurfaceFactory) {}
@@ -44,84 +44,72 @@ export class CpuMeshRenderer implements MeshRenderer {
     const colors = vertices.colors;
     const textured = blendMode === "source" && shader?.kind === "image" && uv !== undefined;
     const coloured = blendMode === "destination" && colors !== undefined;
-    let swatch: LayerSurface | undefined;
-    let swatchPixels: ImageData | undefined;
-    if (coloured) {
-      swatch = this.surfaces(2, 2);
-      swatchPixels = swatch.context.getImageData(0, 0, 2, 2);
-    }
     const imageToShader = textured ? shader.matrix : Matrix.identity;
     const p = vertices.positions;
-    try {
-      for (let t = 0; t < vertices.triangleCount; t++) {
-        const i0 = vertices.vertexOf(t, 0);
-        const i1 = vertices.vertexOf(t, 1);
-        const i2 = vertices.vertexOf(t, 2);
-        const d = [
-          device.mapPoint(p[2 * i0]!, p[2 * i0 + 1]!),
-          device.mapPoint(p[2 * i1]!, p[2 * i1 + 1]!),
-          device.mapPoint(p[2 * i2]!, p[2 * i2 + 1]!),
-        ] as const;
-        const corners = expandTriangle(d);
-        if (corners === undefined) continue;
-        ctx.save();
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.beginPath();
-        ctx.moveTo(corners[0]!, corners[1]!);
-        ctx.lineTo(corners[2]!, corners[3]!);
-        ctx.lineTo(corners[4]!, corners[5]!);
-        ctx.closePath();
-        if (textured) {
-          // Texture coordinates are in the shader's space; the image's pixels lie under its matrix.
-          const toImage = imageToShader.invert();
-          const local =
-            toImage === undefined
-              ? undefined
-              : triangleMatrix(
-                  [
-                    toImage.mapPoint(uv[2 * i0]!, uv[2 * i0 + 1]!),
-                    toImage.mapPoint(uv[2 * i1]!, uv[2 * i1 + 1]!),
-                    toImage.mapPoint(uv[2 * i2]!, uv[2 * i2 + 1]!),
-                  ],
-                  d,
-                );
-          if (local !== undefined) this.drawTexture(ctx, local, paint, corners);
-        } else if (coloured) {
-          const c0 = colors[i0]!;
-          const c1 = colors[i1]!;
-          const c2 = colors[i2]!;
-          writeSwatch(swatchPixels!.data, c0, c1, c2);
-          swatch!.context.putImageData(swatchPixels!, 0, 0);
-          const ramp = triangleMatrix(
-            [
-              [0.5, 0.5],
-              [1.5, 0.5],
-              [0.5, 1.5],
-            ],
-            d,
-          );
-          if (ramp !== undefined) {
-            ctx.clip();
-            ctx.setTransform(ramp.a, ramp.b, ramp.c, ramp.d, ramp.e, ramp.f);
-            ctx.globalAlpha = paint.alpha;
-            ctx.imageSmoothingEnabled = true;
-            ctx.drawImage(swatch!.source, 0.5, 0.5, 1, 1, 0.5, 0.5, 1, 1);
-          }
-        } else {
-          if (shader !== undefined && shader.kind !== "image") {
-            ctx.setTransform(device.a, device.b, device.c, device.d, device.e, device.f);
-            ctx.fillStyle = shaderStyle(ctx, shader, undefined);
-            ctx.globalAlpha = paint.alpha;
-            ctx.setTransform(1, 0, 0, 1, 0, 0);
-          } else {
-            ctx.fillStyle = cssColor(paint.color);
-          }
+    for (let t = 0; t < vertices.triangleCount; t++) {
+      const i0 = vertices.vertexOf(t, 0);
+      const i1 = vertices.vertexOf(t, 1);
+      const i2 = vertices.vertexOf(t, 2);
+      const d = [
+        device.mapPoint(p[2 * i0]!, p[2 * i0 + 1]!),
+        device.mapPoint(p[2 * i1]!, p[2 * i1 + 1]!),
+        device.mapPoint(p[2 * i2]!, p[2 * i2 + 1]!),
+      ] as const;
+      const corners = d.flatMap(([x, y]) => [x, y]);
+      const area = (d[1][0] - d[0][0]) * (d[2][1] - d[0][1]) - (d[2][0] - d[0][0]) * (d[1][1] - d[0][1]);
+      if (!(Math.abs(area) > 1e-9)) continue;
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      // Added, not layered: the anti-aliased edges of neighbours sum to full coverage, so no seam shows.
+      ctx.globalCompositeOperation = "lighter";
+      ctx.beginPath();
+      ctx.moveTo(corners[0]!, corners[1]!);
+      ctx.lineTo(corners[2]!, corners[3]!);
+      ctx.lineTo(corners[4]!, corners[5]!);
+      ctx.closePath();
+      if (textured) {
+        // Texture coordinates are in the shader's space; the image's pixels lie under its matrix.
+        const toImage = imageToShader.invert();
+        const local =
+          toImage === undefined
+            ? undefined
+            : triangleMatrix(
+                [
+                  toImage.mapPoint(uv[2 * i0]!, uv[2 * i0 + 1]!),
+                  toImage.mapPoint(uv[2 * i1]!, uv[2 * i1 + 1]!),
+                  toImage.mapPoint(uv[2 * i2]!, uv[2 * i2 + 1]!),
+                ],
+                d,
+              );
+        if (local !== undefined) this.drawTexture(ctx, local, paint, corners);
+      } else if (coloured) {
+        // Barycentric weights are linear ramps: each corner's colour fades to nothing at the opposite edge.
+        ctx.globalAlpha = paint.alpha;
+        for (let k = 0; k < 3; k++) {
+          const [px, py] = d[k]!;
+          const [ax, ay] = d[(k + 1) % 3]!;
+          const [bx, by] = d[(k + 2) % 3]!;
+          const [ex, ey] = [bx - ax, by - ay];
+          const t = ((px - ax) * ex + (py - ay) * ey) / (ex * ex + ey * ey);
+          const ramp = ctx.createLinearGradient(px, py, ax + ex * t, ay + ey * t);
+          const c = colors[[i0, i1, i2][k]!]!;
+          ramp.addColorStop(0, cssColor(c));
+          ramp.addColorStop(1, cssColor(c & 0x00ffffff));
+          ctx.fillStyle = ramp;
           ctx.fill();
         }
-        ctx.restore();
+      } else {
+        if (shader !== undefined && shader.kind !== "image") {
+          ctx.setTransform(device.a, device.b, device.c, device.d, device.e, device.f);
+          ctx.fillStyle = shaderStyle(ctx, shader, undefined);
+          ctx.globalAlpha = paint.alpha;
+          ctx.setTransform(1, 0, 0, 1, 0, 0);
+        } else {
+          ctx.fillStyle = cssColor(paint.color);
+        }
+        ctx.fill();
       }
-    } finally {
-      swatch?.release();
+      ctx.restore();
     }
     return { source: surface.source, release: () => surface.release() };
   }
@@ -168,34 +156,4 @@ export function triangleMatrix(
   const b = ((v1 - v0) * (y2 - y0) - (v2 - v0) * (y1 - y0)) / det;
   const d = ((v2 - v0) * (x1 - x0) - (v1 - v0) * (x2 - x0)) / det;
   return new Matrix(a, b, c, d, u0 - a * x0 - c * y0, v0 - b * x0 - d * y0);
-}
-
-// Each triangle grows by half a pixel about its incentre, so anti-aliased neighbours leave no seam.
-function expandTriangle(d: readonly (readonly [number, number])[]): number[] | undefined {
-  const [[x0, y0], [x1, y1], [x2, y2]] = d as [[number, number], [number, number], [number, number]];
-  const area = Math.abs((x1 - x0) * (y2 - y0) - (x2 - x0) * (y1 - y0)) / 2;
-  if (!(area > 1e-9)) return undefined;
-  const a = Math.hypot(x2 - x1, y2 - y1);
-  const b = Math.hypot(x2 - x0, y2 - y0);
-  const c = Math.hypot(x1 - x0, y1 - y0);
-  const perimeter = a + b + c;
-  const ix = (a * x0 + b * x1 + c * x2) / perimeter;
-  const iy = (a * y0 + b * y1 + c * y2) / perimeter;
-  const factor = 1 + 0.5 / ((2 * area) / perimeter);
-  const moved = [
-    [x0, y0],
-    [x1, y1],
-    [x2, y2],
-  ].map(([x, y]) => [ix + (x! - ix) * factor, iy + (y! - iy) * factor] as const);
-  // Slivers would grow spikes; they are drawn as they are.
-  const spiky = moved.some(([x, y], i) => Math.hypot(x - d[i]![0], y - d[i]![1]) > 1.5);
-  return (spiky ? d : moved).flatMap(([x, y]) => [x, y]);
-}
-
-// Pixels (0,0), (1,0), (0,1) take the corner colours and (1,1) completes the plane, premultiplied by the bilinear filter.
-function writeSwatch(data: Uint8ClampedArray, c0: number, c1: number, c2: number): void {
-  const channels = (c: number) => [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff, c >>> 24];
-  const [a, b, c] = [channels(c0), channels(c1), channels(c2)];
-  const d = a.map((_, k) => b[k]! + c[k]! - a[k]!);
-  [a, b, c, d].forEach((pixel, i) => data.set(pixel, i * 4));
 }
