@@ -57,6 +57,7 @@ export type Context2D = Pick<
   | "textAlign"
   | "textBaseline"
   | "fillText"
+  | "measureText"
 >;
 
 /** An offscreen 2D surface a layer is drawn into; its pixels start transparent. */
