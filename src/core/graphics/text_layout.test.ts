@@ -25,7 +25,10 @@ describe("Paragraph.layout", () => {
   });
 
   it("cuts to the line limit with an ellipsis that fits", () => {
-    const paragraph = Paragraph.layout("這群小傢伙對地球充滿好奇", style, measurer, { maxWidth: 50, maxLines: 1 });
+    const paragraph = Paragraph.layout("這群小傢伙對地球充滿好奇", style, measurer, {
+      maxWidth: 50,
+      maxLines: 1,
+    });
     expect(paragraph.lines.map((line) => line.text)).toEqual(["這群小傢…"]);
     expect(paragraph.didExceedMaxLines).toBe(true);
   });
