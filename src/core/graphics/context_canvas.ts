@@ -317,7 +317,10 @@ export class ContextCanvas implements Canvas {
     if (vertices.triangleCount === 0) return;
     const region = this.deviceRegion(this.state.matrix.mapRect(vertices.bounds));
     if (region.isEmpty) return;
-    const renderer = this.options.meshes ?? (this.cpuMeshes ??= new CpuMeshRenderer(this.layerFactory()));
+    // The GL program reads image shaders only; a gradient paint goes through the CPU reference.
+    const gradient = blendMode === "source" && paint.shader !== undefined && paint.shader.kind !== "image";
+    const renderer =
+      (gradient ? undefined : this.options.meshes) ?? (this.cpuMeshes ??= new CpuMeshRenderer(this.layerFactory()));
     const drawn = renderer.render({ vertices, blendMode, paint, matrix: this.state.matrix, region });
     try {
       // The renderer applied the paint's alpha; the composite adds its blend mode under the clip.
