@@ -1,6 +1,12 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
-import type { GraphicsHarness, OutlineComparison, Rgba, SceneProbes } from "./harness/graphics_harness";
+import type {
+  ContextLossResult,
+  GraphicsHarness,
+  OutlineComparison,
+  Rgba,
+  SceneProbes,
+} from "./harness/graphics_harness";
 
 for (const imageSource of ["decoded", "renderTarget"] as const) {
   test(`the item outline shader draws what its CPU reference draws (${imageSource})`, async ({ page }) => {
@@ -60,4 +66,19 @@ test("the probe scene shows its path, gradient, layer and meshes, drawn through 
   const serious = scan.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   expect(serious.map((v) => v.id)).toEqual([]);
   await testInfo.attach("graphics-scene.png", { body: await scene.screenshot(), contentType: "image/png" });
+});
+
+test("meshes survive a lost WebGL2 context: the CPU reference stands in, then a new generation draws", async ({
+  page,
+}) => {
+  await page.goto("/e2e/harness/index.html");
+  await expect(page.getByTestId("nubi-root")).toBeVisible();
+  const result: ContextLossResult = await page.evaluate(() =>
+    (Reflect.get(window, "nubiGraphics") as GraphicsHarness).contextLossRecovery(),
+  );
+  expect(result.generations).toEqual([0, 1]);
+  expect(result.before).toEqual([240, 240, 110, 255]);
+  expect(result.whileLost).toEqual(result.before);
+  expect(result.after).toEqual(result.before);
+  expect(result.gpuAfter).toBe(true);
 });

@@ -42,6 +42,16 @@ export interface GraphicsHarness {
   outlineAgainstReference(imageSource: "decoded" | "renderTarget"): Promise<OutlineComparison>;
   /** Draws the probe scene into a canvas on the page and reads chosen pixels. */
   drawScene(): Promise<SceneProbes>;
+  /** Draws a mesh, loses and restores the shared context, and draws it again. */
+  contextLossRecovery(): Promise<ContextLossResult>;
+}
+
+export interface ContextLossResult {
+  readonly generations: readonly number[];
+  readonly before: Rgba;
+  readonly whileLost: Rgba;
+  readonly after: Rgba;
+  readonly gpuAfter: boolean;
 }
 
 export const sceneSize = { width: 160, height: 120 } as const;
@@ -210,5 +220,50 @@ async function outlineAgainstReference(imageSource: "decoded" | "renderTarget"):
   return { webgl: true, outlinePixels, maxDifference, differingPixels, loadedThroughLoader: true };
 }
 
-const harness: GraphicsHarness = { outlineAgainstReference, drawScene };
+async function contextLossRecovery(): Promise<ContextLossResult> {
+  const webgl = SharedWebGL.get();
+  if (webgl === undefined) throw new Error("No WebGL2 here.");
+  const layers = offscreenLayerSurfaces();
+  const meshes = await browserMeshRenderer(loadPackagedShader, layers);
+  if (!(meshes instanceof WebGLMeshRenderer)) throw new Error("The mesh renderer is not WebGL.");
+  const image = blockImage();
+  const probe = (): Rgba => {
+    const surface = offscreenSurface(sceneSize.width, sceneSize.height);
+    const shader = new ImageShader(image, "clamp", "clamp", Matrix.identity, "none");
+    new ContextCanvas(surface.context, { ...sceneSize, layers, meshes }).drawVertices(
+      texturedQuad,
+      "source",
+      new Paint({ shader }),
+    );
+    shader.dispose();
+    return [...surface.context.getImageData(70, 104, 1, 1).data] as Rgba;
+  };
+  const event = (name: string) =>
+    new Promise<void>((resolve, reject) => {
+      webgl.canvas.addEventListener(name, () => resolve(), { once: true });
+      setTimeout(() => reject(new Error(`No ${name} event.`)), 5000);
+    });
+  const generations = [webgl.generation];
+  const before = probe();
+  const lose = webgl.gl.getExtension("WEBGL_lose_context");
+  if (lose === null) throw new Error("No WEBGL_lose_context.");
+  const lost = event("webglcontextlost");
+  lose.loseContext();
+  await lost;
+  const whileLost = probe();
+  // Chromium restores only once the loss has been handled, a task later.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  lose.restoreContext();
+  // Restoring is asynchronous; an offscreen canvas may not announce it.
+  for (let waited = 0; webgl.gl.isContextLost(); waited += 20) {
+    if (waited > 5000) throw new Error("The context was not restored.");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  generations.push(webgl.generation);
+  const after = probe();
+  image.dispose();
+  return { generations, before, whileLost, after, gpuAfter: meshes.isDrawingOnGpu };
+}
+
+const harness: GraphicsHarness = { outlineAgainstReference, drawScene, contextLossRecovery };
 Reflect.set(window, "nubiGraphics", harness);

@@ -320,7 +320,8 @@ export class ContextCanvas implements Canvas {
     // The GL program reads image shaders only; a gradient paint goes through the CPU reference.
     const gradient = blendMode === "source" && paint.shader !== undefined && paint.shader.kind !== "image";
     const renderer =
-      (gradient ? undefined : this.options.meshes) ?? (this.cpuMeshes ??= new CpuMeshRenderer(this.layerFactory()));
+      (gradient ? undefined : this.options.meshes) ??
+      (this.cpuMeshes ??= new CpuMeshRenderer(this.layerFactory()));
     const drawn = renderer.render({ vertices, blendMode, paint, matrix: this.state.matrix, region });
     try {
       // The renderer applied the paint's alpha; the composite adds its blend mode under the clip.

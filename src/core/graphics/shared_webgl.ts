@@ -92,12 +92,16 @@ export class SharedWebGL {
       event.preventDefault();
       this.lost = true;
     });
-    canvas.addEventListener("webglcontextrestored", () => {
-      this.lost = false;
-      this.generationCount += 1;
-      this.programs = new Map();
-      this.imageTextures = new WeakMap();
-    });
+    canvas.addEventListener("webglcontextrestored", () => this.noteRestored());
+  }
+
+  // Some browsers restore an offscreen context without the event: the context's own flag counts too.
+  private noteRestored(): void {
+    if (!this.lost) return;
+    this.lost = false;
+    this.generationCount += 1;
+    this.programs = new Map();
+    this.imageTextures = new WeakMap();
   }
 
   /** The shared context, made on first use; undefined where WebGL2 (or `OffscreenCanvas`) is missing. */
@@ -112,11 +116,14 @@ export class SharedWebGL {
 
   /** Counts context restores: whatever was made under an older generation is gone. */
   get generation(): number {
+    if (this.lost && !this.gl.isContextLost()) this.noteRestored();
     return this.generationCount;
   }
 
   get isLost(): boolean {
-    return this.lost || this.gl.isContextLost();
+    if (this.gl.isContextLost()) return true;
+    if (this.lost) this.noteRestored();
+    return false;
   }
 
   /** The linked program of `key`, compiled from the GLSL ES 3.00 sources on first use in this generation. */

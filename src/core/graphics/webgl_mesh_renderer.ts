@@ -38,19 +38,37 @@ export class WebGLMeshRenderer implements MeshRenderer {
     private readonly webgl: SharedWebGL,
     private readonly vertexSource: string,
     private readonly fragmentSource: string,
+    private readonly whileLost: MeshRenderer | undefined,
   ) {
     this.prepare();
   }
 
-  /** The renderer on the shared context, or undefined where WebGL2 is missing. */
-  static create(vertexSource: string, fragmentSource: string): WebGLMeshRenderer | undefined {
+  /**
+   * The renderer on the shared context, or undefined where WebGL2 is
+   * missing. While the context is lost, meshes go to `whileLost`.
+   */
+  static create(
+    vertexSource: string,
+    fragmentSource: string,
+    whileLost?: MeshRenderer,
+  ): WebGLMeshRenderer | undefined {
     const webgl = SharedWebGL.get();
-    return webgl === undefined ? undefined : new WebGLMeshRenderer(webgl, vertexSource, fragmentSource);
+    return webgl === undefined
+      ? undefined
+      : new WebGLMeshRenderer(webgl, vertexSource, fragmentSource, whileLost);
+  }
+
+  /** Whether meshes are drawn by WebGL at the moment (not by the stand-in of a lost context). */
+  get isDrawingOnGpu(): boolean {
+    return !this.webgl.isLost;
   }
 
   render(draw: MeshDraw): MeshImage {
     const webgl = this.webgl;
-    if (webgl.isLost) throw new StateError("The WebGL context is lost.");
+    if (webgl.isLost) {
+      if (this.whileLost !== undefined) return this.whileLost.render(draw);
+      throw new StateError("The WebGL context is lost.");
+    }
     const gl = webgl.gl;
     const r = this.prepare();
     const { vertices, blendMode, paint, region } = draw;
@@ -198,7 +216,8 @@ function wrap(gl: WebGL2RenderingContext, mode: TileMode): number {
 
 /**
  * The mesh renderer of a browser: the packaged mesh shaders on the shared
- * WebGL2 context, else the CPU reference over `layers`.
+ * WebGL2 context, else (and while the context is lost) the CPU reference
+ * over `layers`.
  */
 export async function browserMeshRenderer(
   loadShader: (path: string) => Promise<string>,
@@ -209,5 +228,6 @@ export async function browserMeshRenderer(
     loadShader("shaders/mesh.vert"),
     loadShader("shaders/mesh.frag"),
   ]);
-  return WebGLMeshRenderer.create(vertex, fragment) ?? new CpuMeshRenderer(layers);
+  const cpu = new CpuMeshRenderer(layers);
+  return WebGLMeshRenderer.create(vertex, fragment, cpu) ?? cpu;
 }
