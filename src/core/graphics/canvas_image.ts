@@ -23,6 +23,11 @@ export class CanvasImage {
     return new CanvasImage({ source, width, height, close, handles: 1 });
   }
 
+  /** Takes ownership of `bitmap`, closed when the last handle goes. */
+  static fromBitmap(bitmap: ImageBitmap): CanvasImage {
+    return CanvasImage.adopt(bitmap, bitmap.width, bitmap.height, () => bitmap.close());
+  }
+
   get width(): number {
     return this.shared.width;
   }

@@ -344,8 +344,11 @@ export class ContextCanvas implements Canvas {
       ctx.save();
       ctx.globalCompositeOperation = p.blendMode;
       this.applyBlur(ctx, p);
-      ctx.beginPath();
-      trace(ctx);
+      // A fill of a browser path needs no tracing.
+      if (path2D === undefined || p.style === "stroke") {
+        ctx.beginPath();
+        trace(ctx);
+      }
       const shader = p.shader;
       // Canvas 2D applies these modes to the whole clip; they must touch only the shape.
       if (unboundedModes.has(p.blendMode) && p.style === "fill") {

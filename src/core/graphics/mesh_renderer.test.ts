@@ -114,6 +114,19 @@ describe("CPU meshes", () => {
     image.dispose();
   });
 
+  it("reads the shader at the positions when there are no texture coordinates", () => {
+    const image = blockImage();
+    const shader = new ImageShader(image, "repeated", "repeated", Matrix.identity, "none");
+    const surface = new TestSurface(16, 16);
+    const positions = new Vertices([0, 0, 16, 0, 16, 16, 0, 0, 16, 16, 0, 16]);
+    surface.canvasOn().drawVertices(positions, "source", new Paint({ shader }));
+    // Position (9, 1) is image pixel (1, 1), repeated: block (0, 0).
+    expect(surface.pixel(9, 1)).toEqual([0, 0, 200, 255]);
+    expect(surface.pixel(3, 5)).toEqual([80, 160, 170, 255]);
+    shader.dispose();
+    image.dispose();
+  });
+
   it("interpolates vertex colours across a triangle", () => {
     const surface = new TestSurface(64, 64);
     const vertices = new Vertices([0, 0, 63, 0, 0, 63], { colors: [0xffff0000, 0xff00ff00, 0xff0000ff] });

@@ -40,9 +40,10 @@ export class CpuMeshRenderer implements MeshRenderer {
     const ctx = surface.context;
     const device = Matrix.translation(-region.left, -region.top).multiply(draw.matrix);
     const shader = paint.shader;
-    const uv = vertices.textureCoordinates;
+    // Without texture coordinates the positions read the shader, as on Skia.
+    const uv = vertices.textureCoordinates ?? vertices.positions;
     const colors = vertices.colors;
-    const textured = blendMode === "source" && shader?.kind === "image" && uv !== undefined;
+    const textured = blendMode === "source" && shader?.kind === "image";
     const coloured = blendMode === "destination" && colors !== undefined;
     const imageToShader = textured ? shader.matrix : Matrix.identity;
     const p = vertices.positions;

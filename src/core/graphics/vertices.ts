@@ -5,7 +5,7 @@ import { Rect } from "./geometry";
 export type VertexBlendMode = "source" | "destination";
 
 export interface VerticesOptions {
-  /** x, y pairs in the paint's shader coordinates, one per position. */
+  /** x, y pairs in the paint's shader coordinates, one per position; the positions themselves when absent. */
   readonly textureCoordinates?: ArrayLike<number>;
   /** 0xAARRGGBB, one per position. */
   readonly colors?: ArrayLike<number>;

@@ -91,7 +91,7 @@ export class WebGLMeshRenderer implements MeshRenderer {
     const texCoords = new Float32Array(count * 2);
     if (textured) {
       const toImage = shader.matrix.invert() ?? Matrix.identity;
-      const uv = vertices.textureCoordinates!;
+      const uv = vertices.textureCoordinates ?? vertices.positions;
 
       for (let i = 0; i < count; i++) {
         const [u, v] = toImage.mapPoint(uv[2 * i]!, uv[2 * i + 1]!);
