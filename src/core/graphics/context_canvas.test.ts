@@ -11,7 +11,10 @@ import {
   RadialGradient,
   type BlendMode,
 } from "./paint";
+import { FrozenSceneCanvas } from "./frozen_scene";
 import { RecordingCanvas } from "./recording_canvas";
+import { Paragraph, TextStyle, contextTextMeasurer } from "./text_layout";
+import { Vertices } from "./vertices";
 import { maxChannelDifference, TestSurface } from "./testing";
 
 type Rgba = readonly [number, number, number, number];
@@ -335,5 +338,26 @@ describe("recording", () => {
     picture.playback(again.canvasOn());
     expect(maxChannelDifference(direct.pixels(), again.pixels())).toBe(0);
     picture.dispose();
+  });
+
+  it("a frozen scene replays meshes, text and difference clips", () => {
+    const measurer = contextTextMeasurer(new TestSurface(1, 1).context);
+    const paragraph = Paragraph.layout("努比 Nubi", new TextStyle({ fontSize: 12 }), measurer);
+    const triangle = new Vertices([2, 2, 28, 2, 2, 28], { colors: [0xffff0000, 0xff00ff00, 0xff0000ff] });
+    const draw = (canvas: Canvas) => {
+      canvas.clipRect(Rect.fromLTWH(12, 12, 6, 6), true, "difference");
+      canvas.drawVertices(triangle, "destination", Paint.default);
+      canvas.drawParagraph(paragraph, 2, 14);
+    };
+    const direct = new TestSurface(30, 30);
+    draw(direct.canvasOn());
+    const recorder = new FrozenSceneCanvas(1);
+    draw(recorder);
+    const scene = recorder.finish();
+    const replayed = new TestSurface(30, 30);
+    scene.paint(replayed.canvasOn(), 2);
+    expect(maxChannelDifference(direct.pixels(), replayed.pixels())).toBe(0);
+    expect(replayed.pixel(13, 13)[3]).toBe(0);
+    scene.dispose();
   });
 });
