@@ -406,8 +406,10 @@ export class ContextCanvas implements Canvas {
   private isolated(paint: Paint, bounds: Rect, draw: (ctx: Context2D, paint: Paint) => void): void {
     const filter = paint.colorFilter;
     if (filter === undefined) return draw(this.context, paint);
+    // Miter joins reach up to five widths out (the default miter limit of 10).
+    const reach = paint.strokeJoin === "miter" ? 5 : 0.5;
     const grow =
-      (paint.style === "stroke" ? paint.strokeWidth / 2 + 1 : 1) + (paint.maskFilter?.sigma ?? 0) * 3;
+      (paint.style === "stroke" ? paint.strokeWidth * reach + 1 : 1) + (paint.maskFilter?.sigma ?? 0) * 3;
     const region = this.deviceRegion(this.state.matrix.mapRect(bounds.inflate(grow)));
     if (region.isEmpty) return;
     const surface = this.surface(region.width, region.height);
