@@ -12,6 +12,8 @@ import { NavigatorStorageEstimate } from "../../src/platform/navigator_storage_e
 import { OpfsFileStore } from "../../src/platform/opfs_file_store";
 import { SystemClock } from "../../src/platform/system_clock";
 import { WebArchiveWorker } from "../../src/platform/web_archive_worker";
+// Sets window.nubiMeshBench.
+import "./mesh_bench_harness";
 
 export interface BenchResult {
   readonly installMs: number;

@@ -1,13 +1,20 @@
 // The graphics part of the end-to-end harness: the item outline's shader in
-// Chromium's WebGL2 against its CPU reference.
+// Chromium's WebGL2 against its CPU reference, and a small scene of paths,
+// gradients, a layer and meshes drawn through the shared WebGL2 context.
 import { BaseItemOutline } from "../../src/core/graphics/base_item_outline";
 import { CanvasImage } from "../../src/core/graphics/canvas_image";
+import type { Canvas } from "../../src/core/graphics/canvas";
 import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { Rect } from "../../src/core/graphics/geometry";
-import { offscreenSurface } from "../../src/core/graphics/offscreen_surface";
+import { Matrix, Rect } from "../../src/core/graphics/geometry";
+import { GraphicsPath } from "../../src/core/graphics/graphics_path";
+import { CpuMeshRenderer, type MeshRenderer } from "../../src/core/graphics/mesh_renderer";
+import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
+import { SharedWebGL } from "../../src/core/graphics/shared_webgl";
+import { Vertices } from "../../src/core/graphics/vertices";
+import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl_mesh_renderer";
 import { renderOutlineReference, unpremultiply } from "../../src/core/graphics/outline_reference";
 import { browserOutlineProgramLoader, WebGLOutlineRenderer } from "../../src/core/graphics/outline_renderer";
-import { Paint } from "../../src/core/graphics/paint";
+import { ImageShader, LinearGradient, Paint } from "../../src/core/graphics/paint";
 import { outlineUniforms } from "../../src/core/graphics/base_item_outline";
 import { loadPackagedShader } from "../../src/platform/packaged_shaders";
 
@@ -19,8 +26,145 @@ export interface OutlineComparison {
   readonly loadedThroughLoader: boolean;
 }
 
+export type Rgba = [number, number, number, number];
+
+export interface SceneProbes {
+  readonly webgl: boolean;
+  readonly probes: Record<string, Rgba>;
+  /** Mesh pixels (away from triangle edges) where WebGL2 and the CPU reference differ by more than 8. */
+  readonly meshDifferingPixels: number;
+  readonly meshPixels: number;
+  /** A render target cleared to a colour reads back as that colour. */
+  readonly readBack: Rgba;
+}
+
 export interface GraphicsHarness {
   outlineAgainstReference(imageSource: "decoded" | "renderTarget"): Promise<OutlineComparison>;
+  /** Draws the probe scene into a canvas on the page and reads chosen pixels. */
+  drawScene(): Promise<SceneProbes>;
+  /** Draws a mesh, loses and restores the shared context, and draws it again. */
+  contextLossRecovery(): Promise<ContextLossResult>;
+}
+
+export interface ContextLossResult {
+  readonly generations: readonly number[];
+  readonly before: Rgba;
+  readonly whileLost: Rgba;
+  readonly after: Rgba;
+  readonly gpuAfter: boolean;
+}
+
+export const sceneSize = { width: 160, height: 120 } as const;
+
+/** An 8 × 8 image of 2 × 2 blocks of distinct opaque colours. */
+function blockImage(): CanvasImage {
+  const surface = offscreenSurface(8, 8);
+  const data = surface.context.getImageData(0, 0, 8, 8);
+  for (let y = 0; y < 8; y++) {
+    for (let x = 0; x < 8; x++)
+      data.data.set([(x >> 1) * 80, (y >> 1) * 80, 200 - (x >> 1) * 30, 255], (y * 8 + x) * 4);
+  }
+  surface.context.putImageData(data, 0, 0);
+  return surface.toImage();
+}
+
+const texturedQuad = new Vertices([10, 60, 74, 60, 74, 108, 10, 108], {
+  textureCoordinates: [0, 0, 8, 0, 8, 8, 0, 8],
+  indices: [0, 1, 2, 0, 2, 3],
+});
+const colouredTriangle = new Vertices([90, 60, 150, 60, 90, 110], {
+  colors: [0xffff0000, 0xff00ff00, 0xff0000ff],
+});
+
+function paintScene(canvas: Canvas, image: CanvasImage): void {
+  canvas.drawRect(Rect.fromLTWH(0, 0, sceneSize.width, sceneSize.height), new Paint({ color: 0xffffffff }));
+  const frame = new GraphicsPath("evenOdd")
+    .addRect(new Rect(10, 10, 50, 50))
+    .addRect(new Rect(20, 20, 40, 40));
+  canvas.drawPath(frame, new Paint({ color: 0xffd03030 }));
+  canvas.drawRect(
+    new Rect(60, 10, 100, 50),
+    new Paint({ shader: new LinearGradient(60, 0, 100, 0, [0xff000000, 0xff0000ff]) }),
+  );
+  canvas.saveLayer(undefined, new Paint({ color: 0x80000000 }));
+  canvas.drawRect(new Rect(110, 10, 140, 40), new Paint({ color: 0xff00a000 }));
+  canvas.drawRect(new Rect(120, 20, 150, 50), new Paint({ color: 0xff00a000 }));
+  canvas.restore();
+  const shader = new ImageShader(image, "clamp", "clamp", Matrix.scaling(1, 1), "none");
+  canvas.drawVertices(texturedQuad, "source", new Paint({ shader }));
+  shader.dispose();
+  canvas.drawVertices(colouredTriangle, "destination", Paint.default);
+}
+
+async function drawScene(): Promise<SceneProbes> {
+  const layers = offscreenLayerSurfaces();
+  const meshes: MeshRenderer = await browserMeshRenderer(loadPackagedShader, layers);
+  const element = document.createElement("canvas");
+  element.width = sceneSize.width;
+  element.height = sceneSize.height;
+  element.setAttribute("role", "img");
+  element.setAttribute("aria-label", "圖形測試場景");
+  element.dataset.testid = "graphics-scene";
+  Object.assign(element.style, { position: "fixed", left: "0", top: "0", zIndex: "10", background: "white" });
+  document.body.append(element);
+  const context = element.getContext("2d", { willReadFrequently: true });
+  const reference = offscreenSurface(sceneSize.width, sceneSize.height);
+  if (context === null) throw new Error("No 2D context for the scene.");
+  const image = blockImage();
+  paintScene(new ContextCanvas(context, { ...sceneSize, layers, meshes }), image);
+  paintScene(
+    new ContextCanvas(reference.context, { ...sceneSize, layers, meshes: new CpuMeshRenderer(layers) }),
+    image,
+  );
+  image.dispose();
+
+  const pixel = (x: number, y: number): Rgba => [...context.getImageData(x, y, 1, 1).data] as Rgba;
+  const probes: Record<string, Rgba> = {
+    pathBand: pixel(15, 30),
+    pathHole: pixel(30, 30),
+    gradientStart: pixel(61, 30),
+    gradientEnd: pixel(98, 30),
+    layerSingle: pixel(112, 12),
+    layerOverlap: pixel(130, 30),
+    meshBlock: pixel(14, 64),
+    meshBlockFar: pixel(70, 104),
+    triangleRed: pixel(92, 62),
+    triangleCentre: pixel(110, 76),
+    outsideMesh: pixel(150, 112),
+  };
+
+  // Inside each mesh, one pixel clear of its edges.
+  const gpu = context.getImageData(0, 0, sceneSize.width, sceneSize.height).data;
+  const cpu = reference.context.getImageData(0, 0, sceneSize.width, sceneSize.height).data;
+  let meshPixels = 0;
+  let meshDifferingPixels = 0;
+  const inside = (x: number, y: number) =>
+    (x > 11 && x < 73 && y > 61 && y < 107) || (x > 91 && y > 61 && (x - 90) / 60 + (y - 60) / 50 < 0.97);
+  for (let y = 0; y < sceneSize.height; y++) {
+    for (let x = 0; x < sceneSize.width; x++) {
+      if (!inside(x, y)) continue;
+      meshPixels += 1;
+      const i = (y * sceneSize.width + x) * 4;
+      let worst = 0;
+      for (let c = 0; c < 4; c++) worst = Math.max(worst, Math.abs(gpu[i + c]! - cpu[i + c]!));
+      if (worst > 8) meshDifferingPixels += 1;
+    }
+  }
+
+  let readBack: Rgba = [0, 0, 0, 0];
+  const webgl = SharedWebGL.get();
+  if (webgl !== undefined) {
+    const target = webgl.createRenderTarget(4, 4);
+    const gl = webgl.gl;
+    gl.bindFramebuffer(gl.FRAMEBUFFER, target.framebuffer);
+    gl.viewport(0, 0, 4, 4);
+    gl.clearColor(0.2, 0.4, 0.6, 1);
+    gl.clear(gl.COLOR_BUFFER_BIT);
+    readBack = [...webgl.readPixels(1, 1, 1, 1, 4)] as Rgba;
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    target.dispose();
+  }
+  return { webgl: meshes instanceof WebGLMeshRenderer, probes, meshDifferingPixels, meshPixels, readBack };
 }
 
 /** A 24 × 20 image: an opaque ellipse and a half-transparent bar, soft edges included. */
@@ -76,5 +220,50 @@ async function outlineAgainstReference(imageSource: "decoded" | "renderTarget"):
   return { webgl: true, outlinePixels, maxDifference, differingPixels, loadedThroughLoader: true };
 }
 
-const harness: GraphicsHarness = { outlineAgainstReference };
+async function contextLossRecovery(): Promise<ContextLossResult> {
+  const webgl = SharedWebGL.get();
+  if (webgl === undefined) throw new Error("No WebGL2 here.");
+  const layers = offscreenLayerSurfaces();
+  const meshes = await browserMeshRenderer(loadPackagedShader, layers);
+  if (!(meshes instanceof WebGLMeshRenderer)) throw new Error("The mesh renderer is not WebGL.");
+  const image = blockImage();
+  const probe = (): Rgba => {
+    const surface = offscreenSurface(sceneSize.width, sceneSize.height);
+    const shader = new ImageShader(image, "clamp", "clamp", Matrix.identity, "none");
+    new ContextCanvas(surface.context, { ...sceneSize, layers, meshes }).drawVertices(
+      texturedQuad,
+      "source",
+      new Paint({ shader }),
+    );
+    shader.dispose();
+    return [...surface.context.getImageData(70, 104, 1, 1).data] as Rgba;
+  };
+  const event = (name: string) =>
+    new Promise<void>((resolve, reject) => {
+      webgl.canvas.addEventListener(name, () => resolve(), { once: true });
+      setTimeout(() => reject(new Error(`No ${name} event.`)), 5000);
+    });
+  const generations = [webgl.generation];
+  const before = probe();
+  const lose = webgl.gl.getExtension("WEBGL_lose_context");
+  if (lose === null) throw new Error("No WEBGL_lose_context.");
+  const lost = event("webglcontextlost");
+  lose.loseContext();
+  await lost;
+  const whileLost = probe();
+  // Chromium restores only once the loss has been handled, a task later.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  lose.restoreContext();
+  // Restoring is asynchronous; an offscreen canvas may not announce it.
+  for (let waited = 0; webgl.gl.isContextLost(); waited += 20) {
+    if (waited > 5000) throw new Error("The context was not restored.");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  generations.push(webgl.generation);
+  const after = probe();
+  image.dispose();
+  return { generations, before, whileLost, after, gpuAfter: meshes.isDrawingOnGpu };
+}
+
+const harness: GraphicsHarness = { outlineAgainstReference, drawScene, contextLossRecovery };
 Reflect.set(window, "nubiGraphics", harness);

@@ -1,7 +1,9 @@
-// The fragment shaders shipped in the app package, by asset path.
+// The shaders shipped in the app package, by asset path.
 const packagedShaders: Readonly<Record<string, string>> = {
   "shaders/base_item_outline.frag": new URL("../../assets/shaders/base_item_outline.frag", import.meta.url)
     .href,
+  "shaders/mesh.vert": new URL("../../assets/shaders/mesh.vert", import.meta.url).href,
+  "shaders/mesh.frag": new URL("../../assets/shaders/mesh.frag", import.meta.url).href,
 };
 
 /** The source text of a packaged shader; rejects for an unknown path or a failed load. */

@@ -3,11 +3,17 @@ import type { Matrix, Rect, RRect } from "./geometry";
 import type { GraphicsPath } from "./graphics_path";
 import type { Paint } from "./paint";
 import type { Picture } from "./picture";
+import type { Paragraph } from "./text_layout";
+import type { VertexBlendMode, Vertices } from "./vertices";
+
+/** Whether a clip keeps what is inside the shape or what is outside it. */
+export type ClipOp = "intersect" | "difference";
 
 /**
  * The immediate-mode canvas every scene draws on: onto a Canvas 2D context
  * (`ContextCanvas`), into a picture (`RecordingCanvas`) or into a frozen
- * scene. Save counts start at 1; a `restore` at 1 does nothing.
+ * scene. Save counts start at 1; a `restore` at 1 does nothing. Angles are
+ * radians, clockwise from the positive x axis (y grows downwards).
  */
 export interface Canvas {
   save(): void;
@@ -24,9 +30,10 @@ export interface Canvas {
   /** The current transform, including the one the canvas was created under. */
   getTransform(): Matrix;
 
-  clipRect(rect: Rect, antiAlias?: boolean): void;
-  clipRRect(rrect: RRect, antiAlias?: boolean): void;
-  clipPath(path: GraphicsPath, antiAlias?: boolean): void;
+  clipRect(rect: Rect, antiAlias?: boolean, op?: ClipOp): void;
+  clipRRect(rrect: RRect, antiAlias?: boolean, op?: ClipOp): void;
+  /** Under the path's fill type; "difference" keeps what lies outside the path. */
+  clipPath(path: GraphicsPath, antiAlias?: boolean, op?: ClipOp): void;
   /** Conservative bounds of the clip in the current coordinates. */
   getLocalClipBounds(): Rect;
 
@@ -41,4 +48,12 @@ export interface Canvas {
   drawImage(image: CanvasImage, x: number, y: number, paint?: Paint): void;
   drawImageRect(image: CanvasImage, src: Rect, dst: Rect, paint?: Paint): void;
   drawPicture(picture: Picture): void;
+  /** Text laid out beforehand, its top left at (x, y). */
+  drawParagraph(paragraph: Paragraph, x: number, y: number): void;
+  /**
+   * A triangle mesh: with `blendMode` "source" the paint (its shader read at
+   * the texture coordinates, or its colour), with "destination" the vertex
+   * colours; the paint's alpha and blend mode apply to the whole mesh.
+   */
+  drawVertices(vertices: Vertices, blendMode: VertexBlendMode, paint: Paint): void;
 }

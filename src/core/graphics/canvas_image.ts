@@ -6,6 +6,7 @@ interface SharedImage {
   readonly height: number;
   readonly close: (() => void) | undefined;
   handles: number;
+  closeListeners?: (() => void)[];
 }
 
 /**
@@ -20,6 +21,11 @@ export class CanvasImage {
   /** Takes ownership of `source`; `close` runs once, when the last handle goes. */
   static adopt(source: CanvasImageSource, width: number, height: number, close?: () => void): CanvasImage {
     return new CanvasImage({ source, width, height, close, handles: 1 });
+  }
+
+  /** Takes ownership of `bitmap`, closed when the last handle goes. */
+  static fromBitmap(bitmap: ImageBitmap): CanvasImage {
+    return CanvasImage.adopt(bitmap, bitmap.width, bitmap.height, () => bitmap.close());
   }
 
   get width(): number {
@@ -46,6 +52,17 @@ export class CanvasImage {
     return new CanvasImage(this.shared);
   }
 
+  /** The same object for every handle on one bitmap: a key for caches of what is made from it (GL textures). */
+  get identity(): object {
+    return this.shared;
+  }
+
+  /** Runs `listener` once the bitmap is closed, after its last handle goes. */
+  addCloseListener(listener: () => void): void {
+    this.checkLive();
+    (this.shared.closeListeners ??= []).push(listener);
+  }
+
   /** Whether both handles hold the same bitmap. */
   isCloneOf(other: CanvasImage): boolean {
     return other.shared === this.shared;
@@ -56,7 +73,9 @@ export class CanvasImage {
     if (this.disposed) return;
     this.disposed = true;
     this.shared.handles -= 1;
-    if (this.shared.handles === 0) this.shared.close?.();
+    if (this.shared.handles > 0) return;
+    this.shared.close?.();
+    for (const listener of this.shared.closeListeners?.splice(0) ?? []) listener();
   }
 
   private checkLive(): void {

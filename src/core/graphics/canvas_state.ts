@@ -22,6 +22,11 @@ export class CanvasState {
     return this.top.matrix;
   }
 
+  /** The clip's bounds in the coordinates of the canvas's origin. */
+  get deviceClipBounds(): Rect {
+    return this.top.deviceClip;
+  }
+
   save(): void {
     this.stack.push({ ...this.top });
   }

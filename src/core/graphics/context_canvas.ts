@@ -1,11 +1,17 @@
 import { StateError } from "../../base/errors/errors";
-import type { Canvas } from "./canvas";
+import type { Canvas, ClipOp } from "./canvas";
 import type { CanvasImage } from "./canvas_image";
 import { CanvasState } from "./canvas_state";
+import { applyColorFilter } from "./color_filters";
 import { Matrix, Rect, type RRect } from "./geometry";
-import { type GraphicsPath, traceOval, traceRect, traceRRect } from "./graphics_path";
+import { GraphicsPath, traceOval, traceRect, traceRRect } from "./graphics_path";
+import { CpuMeshRenderer, type MeshRenderer } from "./mesh_renderer";
 import { Paint } from "./paint";
+import { combinePaths } from "./path_operations";
 import type { Picture } from "./picture";
+import { drawClampedImage, isClampedImage, shaderStyle } from "./shader_styles";
+import type { Paragraph } from "./text_layout";
+import type { VertexBlendMode, Vertices } from "./vertices";
 
 /** The parts of a Canvas 2D context (`CanvasRenderingContext2D`, `OffscreenCanvasRenderingContext2D`) drawn on. */
 export type Context2D = Pick<
@@ -37,40 +43,68 @@ export type Context2D = Pick<
   | "globalAlpha"
   | "globalCompositeOperation"
   | "imageSmoothingEnabled"
+  | "imageSmoothingQuality"
+  | "filter"
+  | "fillRect"
+  | "clearRect"
+  | "getImageData"
+  | "putImageData"
+  | "createLinearGradient"
+  | "createRadialGradient"
+  | "createPattern"
+  | "font"
+  | "letterSpacing"
+  | "textAlign"
+  | "textBaseline"
+  | "fillText"
+  | "measureText"
 >;
 
-/** An offscreen 2D surface a layer is drawn into. */
+/** An offscreen 2D surface a layer is drawn into; its pixels start transparent. */
 export interface LayerSurface {
   readonly context: Context2D;
-  /** What the parent context draws to composite the layer. */
+  /** What the parent context draws to composite the layer (at least the size asked for). */
   readonly source: CanvasImageSource;
   release(): void;
 }
 
-/** Makes layer surfaces of the target's pixel size. */
+/** Makes layer surfaces of at least a given pixel size (see `pooledLayerSurfaces`). */
 export type LayerSurfaceFactory = (width: number, height: number) => LayerSurface;
 
 export interface ContextCanvasOptions {
   /** The target's size in pixels; clip bounds start there. */
   readonly width: number;
   readonly height: number;
-  /** Needed only by `saveLayer`. */
+  /** Needed by layers, colour filters, mirrored shaders and CPU meshes. */
   readonly layers?: LayerSurfaceFactory;
+  /** Draws meshes (the shared WebGL2 context's renderer); the CPU reference over `layers` otherwise. */
+  readonly meshes?: MeshRenderer;
 }
 
 interface OpenLayer {
   readonly parent: Context2D;
+  readonly parentOrigin: readonly [number, number];
   readonly surface: LayerSurface;
   readonly paint: Paint;
+  /** The device pixels the layer covers. */
+  readonly region: Rect;
   /** The save count the matching restore returns to. */
   readonly saveCount: number;
 }
 
-/** A `Canvas` drawing straight onto a Canvas 2D context, under the context's transform when created. */
+/**
+ * A `Canvas` drawing straight onto a Canvas 2D context, under the context's
+ * transform when created. What Canvas 2D lacks (layers with a blend mode,
+ * colour filters, clamped image shaders, difference clips, meshes) goes
+ * through offscreen surfaces the size of the clip.
+ */
 export class ContextCanvas implements Canvas {
   private readonly state: CanvasState;
   private context: Context2D;
+  /** Device position of the current context's pixel (0, 0): non-zero inside layers. */
+  private origin: readonly [number, number] = [0, 0];
   private readonly layers: OpenLayer[] = [];
+  private cpuMeshes: CpuMeshRenderer | undefined;
 
   constructor(
     context: Context2D,
@@ -90,16 +124,23 @@ export class ContextCanvas implements Canvas {
   }
 
   saveLayer(bounds: Rect | undefined, paint: Paint): void {
-    const factory = this.options.layers;
-    if (factory === undefined) throw new StateError("This canvas has no layer surfaces; pass `layers`.");
-    const surface = factory(this.options.width, this.options.height);
+    const local = bounds === undefined ? undefined : this.state.matrix.mapRect(bounds);
+    const region = this.deviceRegion(local);
+    const surface = this.surface(Math.max(region.width, 1), Math.max(region.height, 1));
     // The saved state on the parent keeps its clip and transform for the composite.
     this.context.save();
     this.state.save();
-    this.layers.push({ parent: this.context, surface, paint, saveCount: this.state.saveCount - 1 });
+    this.layers.push({
+      parent: this.context,
+      parentOrigin: this.origin,
+      surface,
+      paint,
+      region,
+      saveCount: this.state.saveCount - 1,
+    });
     this.context = surface.context;
-    const m = this.state.matrix;
-    this.context.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+    this.origin = [region.left, region.top];
+    this.applyTransform(this.context, this.state.matrix);
     if (bounds !== undefined) this.clipRect(bounds);
   }
 
@@ -109,7 +150,12 @@ export class ContextCanvas implements Canvas {
       this.layers.pop();
       this.state.restore();
       this.context = layer.parent;
-      this.compositeLayer(layer);
+      this.origin = layer.parentOrigin;
+      try {
+        this.composite(layer.surface, layer.region, layer.paint);
+      } finally {
+        layer.surface.release();
+      }
       this.context.restore();
       return;
     }
@@ -146,24 +192,32 @@ export class ContextCanvas implements Canvas {
   }
 
   // Canvas 2D clips are always anti-aliased; `antiAlias` is kept for other targets.
-  clipRect(rect: Rect, _antiAlias = true): void {
+  clipRect(rect: Rect, _antiAlias = true, op: ClipOp = "intersect"): void {
+    if (op === "difference") return this.clipOut(new GraphicsPath().addRect(rect));
     this.context.beginPath();
     traceRect(this.context, rect);
     this.context.clip();
     this.state.clip(rect);
   }
 
-  clipRRect(rrect: RRect, _antiAlias = true): void {
+  clipRRect(rrect: RRect, _antiAlias = true, op: ClipOp = "intersect"): void {
+    if (op === "difference") return this.clipOut(new GraphicsPath().addRRect(rrect));
     this.context.beginPath();
     traceRRect(this.context, rrect);
     this.context.clip();
     this.state.clip(rrect.rect);
   }
 
-  clipPath(path: GraphicsPath, _antiAlias = true): void {
-    this.context.beginPath();
-    path.trace(this.context);
-    this.context.clip(fillRule(path));
+  clipPath(path: GraphicsPath, _antiAlias = true, op: ClipOp = "intersect"): void {
+    if (op === "difference") return this.clipOut(path);
+    const path2D = path.toPath2D();
+    if (path2D !== undefined) {
+      this.context.clip(path2D, fillRule(path));
+    } else {
+      this.context.beginPath();
+      path.trace(this.context);
+      this.context.clip(fillRule(path));
+    }
     this.state.clip(path.getBounds());
   }
 
@@ -172,34 +226,37 @@ export class ContextCanvas implements Canvas {
   }
 
   drawLine(x0: number, y0: number, x1: number, y1: number, paint: Paint): void {
-    this.shape(paint.copyWith({ style: "stroke" }), () => {
-      this.context.moveTo(x0, y0);
-      this.context.lineTo(x1, y1);
+    const stroke = paint.copyWith({ style: "stroke" });
+    this.shape(stroke, Rect.bounding([x0, x1], [y0, y1]), (ctx) => {
+      ctx.moveTo(x0, y0);
+      ctx.lineTo(x1, y1);
     });
   }
 
   drawRect(rect: Rect, paint: Paint): void {
-    this.shape(paint, () => traceRect(this.context, rect));
+    this.shape(paint, rect, (ctx) => traceRect(ctx, rect));
   }
 
   drawRRect(rrect: RRect, paint: Paint): void {
-    this.shape(paint, () => traceRRect(this.context, rrect));
+    this.shape(paint, rrect.rect, (ctx) => traceRRect(ctx, rrect));
   }
 
   drawOval(rect: Rect, paint: Paint): void {
-    this.shape(paint, () => traceOval(this.context, rect));
+    this.shape(paint, rect, (ctx) => traceOval(ctx, rect));
   }
 
   drawCircle(cx: number, cy: number, radius: number, paint: Paint): void {
-    this.shape(paint, () => this.context.arc(cx, cy, radius, 0, Math.PI * 2));
+    this.shape(paint, new Rect(cx - radius, cy - radius, cx + radius, cy + radius), (ctx) =>
+      ctx.arc(cx, cy, radius, 0, Math.PI * 2),
+    );
   }
 
   drawArc(rect: Rect, startAngle: number, sweepAngle: number, useCenter: boolean, paint: Paint): void {
     const cx = (rect.left + rect.right) / 2;
     const cy = (rect.top + rect.bottom) / 2;
-    this.shape(paint, () => {
-      if (useCenter) this.context.moveTo(cx, cy);
-      this.context.ellipse(
+    this.shape(paint, rect, (ctx) => {
+      if (useCenter) ctx.moveTo(cx, cy);
+      ctx.ellipse(
         cx,
         cy,
         rect.width / 2,
@@ -209,21 +266,23 @@ export class ContextCanvas implements Canvas {
         startAngle + sweepAngle,
         sweepAngle < 0,
       );
-      if (useCenter) this.context.closePath();
+      if (useCenter) ctx.closePath();
     });
   }
 
   drawPath(path: GraphicsPath, paint: Paint): void {
-    this.shape(paint, () => path.trace(this.context), fillRule(path));
+    this.shape(paint, path.getBounds(), (ctx) => path.trace(ctx), fillRule(path), path.toPath2D());
   }
 
   drawImage(image: CanvasImage, x: number, y: number, paint: Paint = Paint.default): void {
-    this.withImagePaint(paint, () => this.context.drawImage(image.source, x, y));
+    this.image(paint, Rect.fromLTWH(x, y, image.width, image.height), (ctx) =>
+      ctx.drawImage(image.source, x, y),
+    );
   }
 
   drawImageRect(image: CanvasImage, src: Rect, dst: Rect, paint: Paint = Paint.default): void {
-    this.withImagePaint(paint, () =>
-      this.context.drawImage(
+    this.image(paint, dst, (ctx) =>
+      ctx.drawImage(
         image.source,
         src.left,
         src.top,
@@ -241,48 +300,217 @@ export class ContextCanvas implements Canvas {
     picture.playback(this);
   }
 
-  private shape(paint: Paint, trace: () => void, rule: CanvasFillRule = "nonzero"): void {
+  drawParagraph(paragraph: Paragraph, x: number, y: number): void {
     const ctx = this.context;
+    const style = paragraph.style;
     ctx.save();
-    ctx.globalCompositeOperation = paint.blendMode;
-    ctx.beginPath();
-    trace();
-    if (paint.style === "stroke") {
-      ctx.strokeStyle = paint.cssColor;
-      // Width 0 is a hairline: one pixel whatever the transform.
-      ctx.lineWidth =
-        paint.strokeWidth > 0 ? paint.strokeWidth : 1 / Math.max(this.state.matrix.maxScale, 1e-6);
-      ctx.lineCap = paint.strokeCap;
-      ctx.lineJoin = paint.strokeJoin;
-      ctx.stroke();
-    } else {
-      ctx.fillStyle = paint.cssColor;
-      ctx.fill(rule);
-    }
+    ctx.font = style.font;
+    ctx.letterSpacing = `${style.letterSpacing}px`;
+    ctx.fillStyle = style.cssColor;
+    ctx.textAlign = "left";
+    ctx.textBaseline = "alphabetic";
+    for (const line of paragraph.lines) ctx.fillText(line.text, x + line.x, y + line.baseline);
     ctx.restore();
   }
 
-  private withImagePaint(paint: Paint, draw: () => void): void {
+  drawVertices(vertices: Vertices, blendMode: VertexBlendMode, paint: Paint): void {
+    if (vertices.triangleCount === 0) return;
+    const region = this.deviceRegion(this.state.matrix.mapRect(vertices.bounds));
+    if (region.isEmpty) return;
+    // The GL program reads image shaders only; a gradient paint goes through the CPU reference.
+    const gradient = blendMode === "source" && paint.shader !== undefined && paint.shader.kind !== "image";
+    const renderer =
+      (gradient ? undefined : this.options.meshes) ??
+      (this.cpuMeshes ??= new CpuMeshRenderer(this.layerFactory()));
+    const drawn = renderer.render({ vertices, blendMode, paint, matrix: this.state.matrix, region });
+    try {
+      // The renderer applied the paint's alpha; the composite adds its blend mode under the clip.
+      this.composite(drawn, region, paint.copyWith({ color: 0xff000000 }), false);
+    } finally {
+      drawn.release();
+    }
+  }
+
+  // Drawing.
+
+  private shape(
+    paint: Paint,
+    bounds: Rect,
+    trace: (ctx: Context2D) => void,
+    rule: CanvasFillRule = "nonzero",
+    path2D?: Path2D,
+  ): void {
+    this.isolated(paint, bounds, (ctx, p) => {
+      ctx.save();
+      ctx.globalCompositeOperation = p.blendMode;
+      this.applyBlur(ctx, p);
+      // A fill of a browser path needs no tracing.
+      if (path2D === undefined || p.style === "stroke") {
+        ctx.beginPath();
+        trace(ctx);
+      }
+      const shader = p.shader;
+      // Canvas 2D applies these modes to the whole clip; they must touch only the shape.
+      if (unboundedModes.has(p.blendMode) && p.style === "fill") {
+        if (path2D !== undefined) ctx.clip(path2D, rule);
+        else ctx.clip(rule);
+      }
+      if (p.style === "stroke") {
+        ctx.strokeStyle = shader === undefined ? p.cssColor : shaderStyle(ctx, shader, this.options.layers);
+        if (shader !== undefined) ctx.globalAlpha = p.alpha;
+        // Width 0 is a hairline: one pixel whatever the transform.
+        ctx.lineWidth = p.strokeWidth > 0 ? p.strokeWidth : 1 / Math.max(this.state.matrix.maxScale, 1e-6);
+        ctx.lineCap = p.strokeCap;
+        ctx.lineJoin = p.strokeJoin;
+        ctx.stroke();
+      } else if (shader?.kind === "image" && isClampedImage(shader)) {
+        if (path2D !== undefined) ctx.clip(path2D, rule);
+        else ctx.clip(rule);
+        const m = shader.matrix;
+        ctx.transform(m.a, m.b, m.c, m.d, m.e, m.f);
+        ctx.globalAlpha = p.alpha;
+        ctx.imageSmoothingEnabled = shader.filterQuality !== "none";
+        const back = m.invert();
+        const cover =
+          back === undefined ? Rect.zero : back.mapRect(bounds.intersect(this.state.localClipBounds()));
+        drawClampedImage(ctx, shader.image.source, shader.image.width, shader.image.height, cover);
+      } else {
+        ctx.fillStyle = shader === undefined ? p.cssColor : shaderStyle(ctx, shader, this.options.layers);
+        if (shader !== undefined) ctx.globalAlpha = p.alpha;
+        if (path2D !== undefined) ctx.fill(path2D, rule);
+        else ctx.fill(rule);
+      }
+      ctx.restore();
+    });
+  }
+
+  private image(paint: Paint, dst: Rect, draw: (ctx: Context2D) => void): void {
+    this.isolated(paint, dst, (ctx, p) => {
+      ctx.save();
+      ctx.globalAlpha = p.alpha;
+      ctx.globalCompositeOperation = p.blendMode;
+      ctx.imageSmoothingEnabled = p.imageSmoothing;
+      if (p.imageSmoothing) ctx.imageSmoothingQuality = p.filterQuality === "none" ? "low" : p.filterQuality;
+      this.applyBlur(ctx, p);
+      if (unboundedModes.has(p.blendMode)) {
+        ctx.beginPath();
+        traceRect(ctx, dst);
+        ctx.clip();
+      }
+      draw(ctx);
+      ctx.restore();
+    });
+  }
+
+  /** Runs `draw` on the context, or, for a colour filter, on a scratch surface that is filtered and composited. */
+  private isolated(paint: Paint, bounds: Rect, draw: (ctx: Context2D, paint: Paint) => void): void {
+    const filter = paint.colorFilter;
+    if (filter === undefined) return draw(this.context, paint);
+    // Miter joins reach up to five widths out (the default miter limit of 10).
+    const reach = paint.strokeJoin === "miter" ? 5 : 0.5;
+    const grow =
+      (paint.style === "stroke" ? paint.strokeWidth * reach + 1 : 1) + (paint.maskFilter?.sigma ?? 0) * 3;
+    const region = this.deviceRegion(this.state.matrix.mapRect(bounds.inflate(grow)));
+    if (region.isEmpty) return;
+    const surface = this.surface(region.width, region.height);
+    try {
+      const saved = this.origin;
+      this.origin = [region.left, region.top];
+      this.applyTransform(surface.context, this.state.matrix);
+      this.origin = saved;
+      draw(surface.context, paint.copyWith({ colorFilter: undefined, blendMode: "source-over" }));
+      surface.context.setTransform(1, 0, 0, 1, 0, 0);
+      applyColorFilter(surface.context, region.width, region.height, filter);
+      this.composite(surface, region, paint.copyWith({ color: 0xff000000, colorFilter: undefined }), false);
+    } finally {
+      surface.release();
+    }
+  }
+
+  /** Draws the top-left `region`-sized pixels of `surface` at the region, with the paint's alpha, blend mode and (for layers) colour filter. */
+  private composite(
+    surface: { readonly source: CanvasImageSource; readonly context?: Context2D },
+    region: Rect,
+    paint: Paint,
+    filterLayer = true,
+  ): void {
+    if (region.isEmpty) return;
+    const { left, top, width, height } = region;
+    if (filterLayer && paint.colorFilter !== undefined && surface.context !== undefined) {
+      surface.context.setTransform(1, 0, 0, 1, 0, 0);
+      applyColorFilter(surface.context, width, height, paint.colorFilter);
+    }
     const ctx = this.context;
     ctx.save();
+    ctx.setTransform(1, 0, 0, 1, -this.origin[0], -this.origin[1]);
     ctx.globalAlpha = paint.alpha;
     ctx.globalCompositeOperation = paint.blendMode;
-    ctx.imageSmoothingEnabled = paint.imageSmoothing;
-    draw();
+    ctx.imageSmoothingEnabled = false;
+    if (unboundedModes.has(paint.blendMode)) {
+      ctx.beginPath();
+      ctx.rect(left, top, width, height);
+      ctx.clip();
+    }
+    ctx.drawImage(surface.source, 0, 0, width, height, left, top, width, height);
     ctx.restore();
   }
 
-  private compositeLayer(layer: OpenLayer): void {
-    const ctx = this.context;
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalAlpha = layer.paint.alpha;
-    ctx.globalCompositeOperation = layer.paint.blendMode;
-    ctx.drawImage(layer.surface.source, 0, 0);
-    ctx.restore();
-    layer.surface.release();
+  // A clip that keeps the outside of `path`: the clip's bounds minus the path, as polygons.
+  private clipOut(path: GraphicsPath): void {
+    const bounds = this.state.localClipBounds();
+    if (bounds.isEmpty) return;
+    const tolerance = 0.25 / Math.max(this.state.matrix.maxScale, 1e-6);
+    const outside = combinePaths(
+      "difference",
+      new GraphicsPath().addRect(bounds.inflate(1)),
+      path,
+      tolerance,
+    );
+    this.context.beginPath();
+    outside.trace(this.context);
+    this.context.clip("nonzero");
+  }
+
+  private applyBlur(ctx: Context2D, paint: Paint): void {
+    const sigma = paint.maskFilter?.sigma ?? 0;
+    // Canvas 2D blurs in device pixels whatever the transform.
+    if (sigma > 0) ctx.filter = `blur(${sigma * this.state.matrix.meanScale}px)`;
+  }
+
+  private applyTransform(ctx: Context2D, m: Matrix): void {
+    ctx.setTransform(1, 0, 0, 1, -this.origin[0], -this.origin[1]);
+    ctx.transform(m.a, m.b, m.c, m.d, m.e, m.f);
+  }
+
+  /** Device pixels inside the target and the clip (and `within`), rounded out to whole pixels. */
+  private deviceRegion(within: Rect | undefined): Rect {
+    let region = this.state.deviceClipBounds.intersect(
+      new Rect(0, 0, this.options.width, this.options.height),
+    );
+    if (within !== undefined) region = region.intersect(within);
+    if (region.isEmpty) return Rect.zero;
+    return region.roundOut().intersect(new Rect(0, 0, this.options.width, this.options.height));
+  }
+
+  private layerFactory(): LayerSurfaceFactory {
+    const factory = this.options.layers;
+    if (factory === undefined) throw new StateError("This canvas has no layer surfaces; pass `layers`.");
+    return factory;
+  }
+
+  private surface(width: number, height: number): LayerSurface {
+    return this.layerFactory()(width, height);
   }
 }
+
+// The composite operations that change destination pixels the source does not cover.
+const unboundedModes: ReadonlySet<string> = new Set([
+  "source-in",
+  "source-out",
+  "destination-in",
+  "destination-atop",
+  "copy",
+]);
 
 function fillRule(path: GraphicsPath): CanvasFillRule {
   return path.fillType === "evenOdd" ? "evenodd" : "nonzero";

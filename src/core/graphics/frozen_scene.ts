@@ -1,11 +1,13 @@
 import { StateError } from "../../base/errors/errors";
-import type { Canvas } from "./canvas";
+import type { Canvas, ClipOp } from "./canvas";
 import type { CanvasImage } from "./canvas_image";
 import { Matrix, type Rect, type RRect } from "./geometry";
 import type { GraphicsPath } from "./graphics_path";
 import type { Paint } from "./paint";
 import type { Picture } from "./picture";
 import { RecordingCanvas } from "./recording_canvas";
+import type { Paragraph } from "./text_layout";
+import type { VertexBlendMode, Vertices } from "./vertices";
 
 /** One step of a frozen scene's replay. */
 export type SceneOperation = (canvas: Canvas, zoom: number) => void;
@@ -131,17 +133,17 @@ export class FrozenSceneCanvas implements Canvas {
     this.state((c) => c.transform(copy));
   }
 
-  clipRect(rect: Rect, _antiAlias = true): void {
-    this.state((c) => c.clipRect(rect, true));
+  clipRect(rect: Rect, _antiAlias = true, op: ClipOp = "intersect"): void {
+    this.state((c) => c.clipRect(rect, true, op));
   }
 
-  clipRRect(rrect: RRect, _antiAlias = true): void {
-    this.state((c) => c.clipRRect(rrect, true));
+  clipRRect(rrect: RRect, _antiAlias = true, op: ClipOp = "intersect"): void {
+    this.state((c) => c.clipRRect(rrect, true, op));
   }
 
-  clipPath(path: GraphicsPath, antiAlias = true): void {
+  clipPath(path: GraphicsPath, antiAlias = true, op: ClipOp = "intersect"): void {
     const copy = path.copy();
-    this.state((c) => c.clipPath(copy, antiAlias));
+    this.state((c) => c.clipPath(copy, antiAlias, op));
   }
 
   // Queries.
@@ -198,6 +200,14 @@ export class FrozenSceneCanvas implements Canvas {
 
   drawPicture(picture: Picture): void {
     this.drawing().drawPicture(picture);
+  }
+
+  drawParagraph(paragraph: Paragraph, x: number, y: number): void {
+    this.drawing().drawParagraph(paragraph, x, y);
+  }
+
+  drawVertices(vertices: Vertices, blendMode: VertexBlendMode, paint: Paint): void {
+    this.drawing().drawVertices(vertices, blendMode, paint);
   }
 
   // Zoom-dependent drawing.

@@ -54,6 +54,30 @@ export class Rect {
     );
   }
 
+  /** The smallest rectangle holding both. */
+  union(other: Rect): Rect {
+    return new Rect(
+      Math.min(this.left, other.left),
+      Math.min(this.top, other.top),
+      Math.max(this.right, other.right),
+      Math.max(this.bottom, other.bottom),
+    );
+  }
+
+  translate(dx: number, dy: number): Rect {
+    return new Rect(this.left + dx, this.top + dy, this.right + dx, this.bottom + dy);
+  }
+
+  /** The smallest rectangle of whole numbers holding this one. */
+  roundOut(): Rect {
+    return new Rect(
+      Math.floor(this.left),
+      Math.floor(this.top),
+      Math.ceil(this.right),
+      Math.ceil(this.bottom),
+    );
+  }
+
   equals(other: unknown): boolean {
     return (
       other instanceof Rect &&
@@ -65,15 +89,86 @@ export class Rect {
   }
 }
 
-/** A rectangle with the same elliptical radii at every corner. */
+/** The elliptical radii of one corner. */
+export interface CornerRadius {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * A rectangle with elliptical corners: the same radii at every corner from
+ * the constructor, separate ones from `withCorners`. Radii that do not fit
+ * are scaled down together, as Canvas 2D's `roundRect` does.
+ */
 export class RRect {
+  readonly topLeft: CornerRadius;
+  readonly topRight: CornerRadius;
+  readonly bottomRight: CornerRadius;
+  readonly bottomLeft: CornerRadius;
+
   constructor(
     readonly rect: Rect,
     readonly radiusX: number,
     readonly radiusY: number = radiusX,
+    corners?: readonly [CornerRadius, CornerRadius, CornerRadius, CornerRadius],
   ) {
+    const uniform = Object.freeze({ x: Math.max(radiusX, 0), y: Math.max(radiusY, 0) });
+    const [tl, tr, br, bl] = corners ?? [uniform, uniform, uniform, uniform];
+    const fitted = fitCorners(rect, [tl, tr, br, bl]);
+    this.topLeft = fitted[0];
+    this.topRight = fitted[1];
+    this.bottomRight = fitted[2];
+    this.bottomLeft = fitted[3];
     Object.freeze(this);
   }
+
+  /** Corners clockwise from the top left; negative radii count as 0. */
+  static withCorners(
+    rect: Rect,
+    topLeft: CornerRadius,
+    topRight: CornerRadius,
+    bottomRight: CornerRadius,
+    bottomLeft: CornerRadius,
+  ): RRect {
+    return new RRect(rect, topLeft.x, topLeft.y, [topLeft, topRight, bottomRight, bottomLeft]);
+  }
+
+  /** The four corners clockwise from the top left, as fitted. */
+  get corners(): readonly [CornerRadius, CornerRadius, CornerRadius, CornerRadius] {
+    return [this.topLeft, this.topRight, this.bottomRight, this.bottomLeft];
+  }
+
+  get isUniform(): boolean {
+    const { x, y } = this.topLeft;
+    return this.corners.every((c) => c.x === x && c.y === y);
+  }
+}
+
+// The CSS rule: one factor shrinks every radius until each side holds its two corners.
+function fitCorners(
+  rect: Rect,
+  corners: readonly [CornerRadius, CornerRadius, CornerRadius, CornerRadius],
+): [CornerRadius, CornerRadius, CornerRadius, CornerRadius] {
+  const c = corners.map((r) => ({ x: Math.max(r.x, 0), y: Math.max(r.y, 0) }));
+  const [tl, tr, br, bl] = c as [CornerRadius, CornerRadius, CornerRadius, CornerRadius];
+  const w = Math.max(rect.width, 0);
+  const h = Math.max(rect.height, 0);
+  let factor = 1;
+  for (const [side, sum] of [
+    [w, tl.x + tr.x],
+    [w, bl.x + br.x],
+    [h, tl.y + bl.y],
+    [h, tr.y + br.y],
+  ] as const) {
+    if (sum > side) factor = Math.min(factor, side / sum);
+  }
+  const scaled = c.map((r) => Object.freeze(factor === 1 ? r : { x: r.x * factor, y: r.y * factor })) as [
+    CornerRadius,
+    CornerRadius,
+    CornerRadius,
+    CornerRadius,
+  ];
+  return scaled;
 }
 
 /** A 2D affine transform: x' = a·x + c·y + e, y' = b·x + d·y + f (the Canvas 2D order). */
@@ -128,6 +223,37 @@ export class Matrix {
       this.a / det,
       (this.c * this.f - this.d * this.e) / det,
       (this.b * this.e - this.a * this.f) / det,
+    );
+  }
+
+  /** `(x, y)` after this transform, as `[x', y']`. */
+  mapPoint(x: number, y: number): [number, number] {
+    return [this.a * x + this.c * y + this.e, this.b * x + this.d * y + this.f];
+  }
+
+  get isIdentity(): boolean {
+    return this.equals(Matrix.identity);
+  }
+
+  /** Whether it keeps rectangles axis-aligned (no rotation or skew). */
+  get isAxisAligned(): boolean {
+    return (this.b === 0 && this.c === 0) || (this.a === 0 && this.d === 0);
+  }
+
+  /** How much this transform scales areas, as a length factor (the square root of the determinant). */
+  get meanScale(): number {
+    return Math.sqrt(Math.abs(this.a * this.d - this.b * this.c));
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof Matrix &&
+      other.a === this.a &&
+      other.b === this.b &&
+      other.c === this.c &&
+      other.d === this.d &&
+      other.e === this.e &&
+      other.f === this.f
     );
   }
 

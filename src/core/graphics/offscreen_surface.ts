@@ -1,5 +1,7 @@
 import { StateError } from "../../base/errors/errors";
 import { CanvasImage } from "./canvas_image";
+import type { LayerSurfaceFactory } from "./context_canvas";
+import { pooledLayerSurfaces } from "./layer_pool";
 import type { PixelSurface } from "./pixel_surface";
 
 /** A pixel surface on an `OffscreenCanvas` (browsers, workers). */
@@ -16,4 +18,14 @@ export function offscreenSurface(width: number, height: number): PixelSurface {
       return CanvasImage.adopt(bitmap, width, height, () => bitmap.close());
     },
   };
+}
+
+/** Pooled layer surfaces on `OffscreenCanvas`es, for a `ContextCanvas` in the browser. */
+export function offscreenLayerSurfaces(): LayerSurfaceFactory {
+  return pooledLayerSurfaces((width, height) => {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext("2d");
+    if (context === null) throw new StateError("The browser gave no 2D context for an offscreen canvas.");
+    return { width, height, context, source: canvas };
+  });
 }

@@ -2,6 +2,7 @@ import { StateError } from "../../base/errors/errors";
 import { CanvasImage } from "./canvas_image";
 import { outlineUniformCount, renderOutlineReference, unpremultiply } from "./outline_reference";
 import type { PixelSurfaceFactory } from "./pixel_surface";
+import { SharedWebGL } from "./shared_webgl";
 
 /** Draws the outline of an image into a new image covering the grown destination. */
 export interface OutlineRenderer {
@@ -31,67 +32,57 @@ in vec2 aPosition;
 void main() { gl_Position = vec4(aPosition, 0.0, 1.0); }
 `;
 
-/** The outline program in the one shared WebGL2 context. */
+interface OutlineResources {
+  readonly generation: number;
+  readonly program: WebGLProgram;
+  readonly vertexArray: WebGLVertexArrayObject;
+  readonly texture: WebGLTexture;
+  readonly locations: Record<string, WebGLUniformLocation | null>;
+}
+
+const uniformNames = [
+  "uImageSize",
+  "uSource",
+  "uDestination",
+  "uWidth",
+  "uColor",
+  "uOpacity",
+  "uRenderTarget",
+  "uOutputSize",
+  "uImage",
+] as const;
+
+/** The outline program in the one shared WebGL2 context, made again after a context loss. */
 export class WebGLOutlineRenderer implements OutlineRenderer {
-  private readonly program: WebGLProgram;
-  private readonly texture: WebGLTexture;
-  private readonly locations: Record<string, WebGLUniformLocation | null>;
+  private resources: OutlineResources | undefined;
 
   private constructor(
-    private readonly canvas: OffscreenCanvas,
-    private readonly gl: WebGL2RenderingContext,
-    fragmentSource: string,
+    private readonly webgl: SharedWebGL,
+    private readonly fragmentSource: string,
   ) {
-    this.program = link(gl, vertexSource, fragmentSource);
-    const names = [
-      "uImageSize",
-      "uSource",
-      "uDestination",
-      "uWidth",
-      "uColor",
-      "uOpacity",
-      "uRenderTarget",
-      "uOutputSize",
-      "uImage",
-    ];
-    this.locations = Object.fromEntries(
-      names.map((name) => [name, gl.getUniformLocation(this.program, name)]),
-    );
-    const buffer = gl.createBuffer();
-    gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
-    gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]), gl.STATIC_DRAW);
-    const position = gl.getAttribLocation(this.program, "aPosition");
-    gl.enableVertexAttribArray(position);
-    gl.vertexAttribPointer(position, 2, gl.FLOAT, false, 0, 0);
-    this.texture = gl.createTexture();
-    gl.bindTexture(gl.TEXTURE_2D, this.texture);
-    for (const parameter of [gl.TEXTURE_MIN_FILTER, gl.TEXTURE_MAG_FILTER]) {
-      gl.texParameteri(gl.TEXTURE_2D, parameter, gl.NEAREST);
-    }
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+    this.prepare();
   }
 
   /** The renderer on the shared context, or undefined where WebGL2 is missing. */
   static create(fragmentSource: string): WebGLOutlineRenderer | undefined {
-    const shared = sharedWebGL();
-    if (shared === undefined) return undefined;
-    return new WebGLOutlineRenderer(shared.canvas, shared.gl, fragmentSource);
+    const webgl = SharedWebGL.get();
+    return webgl === undefined ? undefined : new WebGLOutlineRenderer(webgl, fragmentSource);
   }
 
   render(uniforms: Float32Array, image: CanvasImage, outputWidth: number, outputHeight: number): CanvasImage {
     if (uniforms.length !== outlineUniformCount) throw new StateError("The outline takes 18 floats.");
-    const { gl, canvas } = this;
-    canvas.width = outputWidth;
-    canvas.height = outputHeight;
-    gl.viewport(0, 0, outputWidth, outputHeight);
-    gl.useProgram(this.program);
+    if (this.webgl.isLost) throw new StateError("The WebGL context is lost.");
+    const { gl, canvas } = this.webgl;
+    const r = this.prepare();
+    this.webgl.resize(outputWidth, outputHeight);
+    gl.useProgram(r.program);
+    gl.bindVertexArray(r.vertexArray);
     gl.activeTexture(gl.TEXTURE0);
-    gl.bindTexture(gl.TEXTURE_2D, this.texture);
+    gl.bindTexture(gl.TEXTURE_2D, r.texture);
     gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
     gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, image.source as TexImageSource);
-    const l = this.locations;
+    const l = r.locations;
     const f = (i: number) => uniforms[i]!;
     gl.uniform2f(l.uImageSize!, f(0), f(1));
     gl.uniform4f(l.uSource!, f(2), f(3), f(4), f(5));
@@ -105,43 +96,38 @@ export class WebGLOutlineRenderer implements OutlineRenderer {
     gl.clearColor(0, 0, 0, 0);
     gl.clear(gl.COLOR_BUFFER_BIT);
     gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+    gl.bindVertexArray(null);
     const bitmap = canvas.transferToImageBitmap();
     return CanvasImage.adopt(bitmap, outputWidth, outputHeight, () => bitmap.close());
   }
-}
 
-let shared: { canvas: OffscreenCanvas; gl: WebGL2RenderingContext } | null | undefined;
-
-// Browsers cap live WebGL contexts, so every shader shares this one.
-function sharedWebGL(): { canvas: OffscreenCanvas; gl: WebGL2RenderingContext } | undefined {
-  if (shared === undefined) {
-    const canvas = typeof OffscreenCanvas === "undefined" ? undefined : new OffscreenCanvas(1, 1);
-    const gl = canvas?.getContext("webgl2", { premultipliedAlpha: true, antialias: false }) ?? null;
-    shared = canvas === undefined || gl === null ? null : { canvas, gl };
-  }
-  return shared ?? undefined;
-}
-
-function link(gl: WebGL2RenderingContext, vertex: string, fragment: string): WebGLProgram {
-  const program = gl.createProgram();
-  for (const [type, source] of [
-    [gl.VERTEX_SHADER, vertex],
-    [gl.FRAGMENT_SHADER, fragment],
-  ] as const) {
-    const shader = gl.createShader(type);
-    if (shader === null) throw new StateError("WebGL refused to create a shader.");
-    gl.shaderSource(shader, source);
-    gl.compileShader(shader);
-    if (gl.getShaderParameter(shader, gl.COMPILE_STATUS) !== true) {
-      throw new StateError(`Outline shader failed to compile: ${gl.getShaderInfoLog(shader) ?? ""}`);
+  private prepare(): OutlineResources {
+    const webgl = this.webgl;
+    if (this.resources?.generation === webgl.generation) return this.resources;
+    const gl = webgl.gl;
+    const program = webgl.program("base_item_outline", vertexSource, this.fragmentSource);
+    const vertexArray = gl.createVertexArray();
+    gl.bindVertexArray(vertexArray);
+    const buffer = gl.createBuffer();
+    gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+    gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]), gl.STATIC_DRAW);
+    const position = gl.getAttribLocation(program, "aPosition");
+    gl.enableVertexAttribArray(position);
+    gl.vertexAttribPointer(position, 2, gl.FLOAT, false, 0, 0);
+    gl.bindVertexArray(null);
+    const texture = gl.createTexture();
+    gl.bindTexture(gl.TEXTURE_2D, texture);
+    for (const parameter of [gl.TEXTURE_MIN_FILTER, gl.TEXTURE_MAG_FILTER]) {
+      gl.texParameteri(gl.TEXTURE_2D, parameter, gl.NEAREST);
     }
-    gl.attachShader(program, shader);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+    const locations = Object.fromEntries(
+      uniformNames.map((name) => [name, gl.getUniformLocation(program, name)]),
+    );
+    this.resources = { generation: webgl.generation, program, vertexArray, texture, locations };
+    return this.resources;
   }
-  gl.linkProgram(program);
-  if (gl.getProgramParameter(program, gl.LINK_STATUS) !== true) {
-    throw new StateError(`Outline program failed to link: ${gl.getProgramInfoLog(program) ?? ""}`);
-  }
-  return program;
 }
 
 /** The outline program of a browser: the packaged shader on the shared WebGL2 context, else the CPU reference. */
@@ -150,7 +136,7 @@ export function browserOutlineProgramLoader(
   surfaces: PixelSurfaceFactory,
 ): () => Promise<OutlineRenderer> {
   return async () => {
-    if (sharedWebGL() === undefined) return new CpuOutlineRenderer(surfaces);
+    if (SharedWebGL.get() === undefined) return new CpuOutlineRenderer(surfaces);
     return (
       WebGLOutlineRenderer.create(await loadShader("shaders/base_item_outline.frag")) ??
       new CpuOutlineRenderer(surfaces)

@@ -1,19 +1,26 @@
 import { StateError } from "../../base/errors/errors";
-import type { Canvas } from "./canvas";
+import type { Canvas, ClipOp } from "./canvas";
 import type { CanvasImage } from "./canvas_image";
 import type { Matrix, Rect, RRect } from "./geometry";
 import type { GraphicsPath } from "./graphics_path";
 import type { Paint } from "./paint";
+import type { Paragraph } from "./text_layout";
+import type { VertexBlendMode, Vertices } from "./vertices";
 
-/** One recorded canvas call. Paths are private copies; images are handles the picture owns. */
+/** One recorded canvas call. Paths are private copies; images and image shaders are handles the picture owns. */
 export type DrawOp =
   | { readonly op: "save" }
   | { readonly op: "saveLayer"; readonly bounds: Rect | undefined; readonly paint: Paint }
   | { readonly op: "restore" }
   | { readonly op: "transform"; readonly matrix: Matrix }
-  | { readonly op: "clipRect"; readonly rect: Rect; readonly antiAlias: boolean }
-  | { readonly op: "clipRRect"; readonly rrect: RRect; readonly antiAlias: boolean }
-  | { readonly op: "clipPath"; readonly path: GraphicsPath; readonly antiAlias: boolean }
+  | { readonly op: "clipRect"; readonly rect: Rect; readonly antiAlias: boolean; readonly clipOp?: ClipOp }
+  | { readonly op: "clipRRect"; readonly rrect: RRect; readonly antiAlias: boolean; readonly clipOp?: ClipOp }
+  | {
+      readonly op: "clipPath";
+      readonly path: GraphicsPath;
+      readonly antiAlias: boolean;
+      readonly clipOp?: ClipOp;
+    }
   | {
       readonly op: "drawLine";
       readonly x0: number;
@@ -54,6 +61,13 @@ export type DrawOp =
       readonly src: Rect;
       readonly dst: Rect;
       readonly paint: Paint | undefined;
+    }
+  | { readonly op: "drawParagraph"; readonly paragraph: Paragraph; readonly x: number; readonly y: number }
+  | {
+      readonly op: "drawVertices";
+      readonly vertices: Vertices;
+      readonly blendMode: VertexBlendMode;
+      readonly paint: Paint;
     };
 
 /** Calls `op` on `canvas`. */
@@ -68,11 +82,11 @@ export function applyDrawOp(canvas: Canvas, op: DrawOp): void {
     case "transform":
       return canvas.transform(op.matrix);
     case "clipRect":
-      return canvas.clipRect(op.rect, op.antiAlias);
+      return canvas.clipRect(op.rect, op.antiAlias, op.clipOp);
     case "clipRRect":
-      return canvas.clipRRect(op.rrect, op.antiAlias);
+      return canvas.clipRRect(op.rrect, op.antiAlias, op.clipOp);
     case "clipPath":
-      return canvas.clipPath(op.path, op.antiAlias);
+      return canvas.clipPath(op.path, op.antiAlias, op.clipOp);
     case "drawLine":
       return canvas.drawLine(op.x0, op.y0, op.x1, op.y1, op.paint);
     case "drawRect":
@@ -91,7 +105,22 @@ export function applyDrawOp(canvas: Canvas, op: DrawOp): void {
       return canvas.drawImage(op.image, op.x, op.y, op.paint);
     case "drawImageRect":
       return canvas.drawImageRect(op.image, op.src, op.dst, op.paint);
+    case "drawParagraph":
+      return canvas.drawParagraph(op.paragraph, op.x, op.y);
+    case "drawVertices":
+      return canvas.drawVertices(op.vertices, op.blendMode, op.paint);
   }
+}
+
+/** A paint for a recording: an image shader gets a handle of its own, given up with `releasePaint`. */
+export function retainPaint<P extends Paint | undefined>(paint: P): P {
+  const shader = paint?.shader;
+  if (paint === undefined || shader?.kind !== "image") return paint;
+  return paint.copyWith({ shader: shader.clone() }) as P;
+}
+
+function releasePaint(paint: Paint | undefined): void {
+  if (paint?.shader?.kind === "image") paint.shader.dispose();
 }
 
 /**
@@ -130,6 +159,7 @@ export class Picture {
     this.disposed = true;
     for (const op of this.opList) {
       if (op.op === "drawImage" || op.op === "drawImageRect") op.image.dispose();
+      if ("paint" in op) releasePaint(op.paint);
     }
   }
 }

@@ -1,7 +1,8 @@
 import { StateError } from "../../base/errors/errors";
 import type { Canvas } from "./canvas";
 import type { CanvasImage } from "./canvas_image";
-import { ContextCanvas } from "./context_canvas";
+import { ContextCanvas, type LayerSurfaceFactory } from "./context_canvas";
+import type { MeshRenderer } from "./mesh_renderer";
 import type { Picture } from "./picture";
 import type { PixelSurfaceFactory } from "./pixel_surface";
 import { RecordingCanvas } from "./recording_canvas";
@@ -9,14 +10,37 @@ import { RecordingCanvas } from "./recording_canvas";
 /** Renders a picture into a bitmap of a given pixel size. */
 export type PictureRasterizer = (picture: Picture, width: number, height: number) => Promise<CanvasImage>;
 
-/** Rasterises on surfaces from `surfaces`, after the current task. */
-export function surfaceRasterizer(surfaces: PixelSurfaceFactory): PictureRasterizer {
+/** Rasterises on surfaces from `surfaces`, after the current task; `layers` and `meshes` serve pictures that use them. */
+export function surfaceRasterizer(
+  surfaces: PixelSurfaceFactory,
+  layers?: LayerSurfaceFactory,
+  meshes?: MeshRenderer,
+): PictureRasterizer {
   return async (picture, width, height) => {
     await Promise.resolve();
-    const surface = surfaces(width, height);
-    picture.playback(new ContextCanvas(surface.context, { width, height }));
-    return surface.toImage();
+    return rasterizePicture(picture, width, height, surfaces, layers, meshes);
   };
+}
+
+/** Renders `picture` into a new `width` × `height` bitmap at once; the caller owns it. */
+export function rasterizePicture(
+  picture: Picture,
+  width: number,
+  height: number,
+  surfaces: PixelSurfaceFactory,
+  layers?: LayerSurfaceFactory,
+  meshes?: MeshRenderer,
+): CanvasImage {
+  const surface = surfaces(width, height);
+  picture.playback(
+    new ContextCanvas(surface.context, {
+      width,
+      height,
+      ...(layers === undefined ? {} : { layers }),
+      ...(meshes === undefined ? {} : { meshes }),
+    }),
+  );
+  return surface.toImage();
 }
 
 /**

@@ -1,11 +1,13 @@
 import { StateError } from "../../base/errors/errors";
-import type { Canvas } from "./canvas";
+import type { Canvas, ClipOp } from "./canvas";
 import type { CanvasImage } from "./canvas_image";
 import { CanvasState } from "./canvas_state";
 import { Matrix, type Rect, type RRect } from "./geometry";
 import type { GraphicsPath } from "./graphics_path";
 import type { Paint } from "./paint";
-import { type DrawOp, Picture } from "./picture";
+import { type DrawOp, Picture, retainPaint } from "./picture";
+import type { Paragraph } from "./text_layout";
+import type { VertexBlendMode, Vertices } from "./vertices";
 
 /**
  * A canvas that records every call into a `Picture`. Arguments are kept as
@@ -38,7 +40,7 @@ export class RecordingCanvas implements Canvas {
   }
 
   saveLayer(bounds: Rect | undefined, paint: Paint): void {
-    this.record({ op: "saveLayer", bounds, paint });
+    this.record({ op: "saveLayer", bounds, paint: retainPaint(paint) });
     this.state.save();
     if (bounds !== undefined) this.state.clip(bounds);
   }
@@ -77,20 +79,20 @@ export class RecordingCanvas implements Canvas {
     return this.state.matrix;
   }
 
-  clipRect(rect: Rect, antiAlias = true): void {
-    this.record({ op: "clipRect", rect, antiAlias });
-    this.state.clip(rect);
+  clipRect(rect: Rect, antiAlias = true, clipOp: ClipOp = "intersect"): void {
+    this.record({ op: "clipRect", rect, antiAlias, clipOp });
+    if (clipOp === "intersect") this.state.clip(rect);
   }
 
-  clipRRect(rrect: RRect, antiAlias = true): void {
-    this.record({ op: "clipRRect", rrect, antiAlias });
-    this.state.clip(rrect.rect);
+  clipRRect(rrect: RRect, antiAlias = true, clipOp: ClipOp = "intersect"): void {
+    this.record({ op: "clipRRect", rrect, antiAlias, clipOp });
+    if (clipOp === "intersect") this.state.clip(rrect.rect);
   }
 
-  clipPath(path: GraphicsPath, antiAlias = true): void {
+  clipPath(path: GraphicsPath, antiAlias = true, clipOp: ClipOp = "intersect"): void {
     const copy = path.copy();
-    this.record({ op: "clipPath", path: copy, antiAlias });
-    this.state.clip(copy.getBounds());
+    this.record({ op: "clipPath", path: copy, antiAlias, clipOp });
+    if (clipOp === "intersect") this.state.clip(copy.getBounds());
   }
 
   getLocalClipBounds(): Rect {
@@ -98,41 +100,50 @@ export class RecordingCanvas implements Canvas {
   }
 
   drawLine(x0: number, y0: number, x1: number, y1: number, paint: Paint): void {
-    this.record({ op: "drawLine", x0, y0, x1, y1, paint });
+    this.record({ op: "drawLine", x0, y0, x1, y1, paint: retainPaint(paint) });
   }
 
   drawRect(rect: Rect, paint: Paint): void {
-    this.record({ op: "drawRect", rect, paint });
+    this.record({ op: "drawRect", rect, paint: retainPaint(paint) });
   }
 
   drawRRect(rrect: RRect, paint: Paint): void {
-    this.record({ op: "drawRRect", rrect, paint });
+    this.record({ op: "drawRRect", rrect, paint: retainPaint(paint) });
   }
 
   drawOval(rect: Rect, paint: Paint): void {
-    this.record({ op: "drawOval", rect, paint });
+    this.record({ op: "drawOval", rect, paint: retainPaint(paint) });
   }
 
   drawCircle(cx: number, cy: number, radius: number, paint: Paint): void {
-    this.record({ op: "drawCircle", cx, cy, radius, paint });
+    this.record({ op: "drawCircle", cx, cy, radius, paint: retainPaint(paint) });
   }
 
   drawArc(rect: Rect, startAngle: number, sweepAngle: number, useCenter: boolean, paint: Paint): void {
-    this.record({ op: "drawArc", rect, startAngle, sweepAngle, useCenter, paint });
+    this.record({ op: "drawArc", rect, startAngle, sweepAngle, useCenter, paint: retainPaint(paint) });
   }
 
   drawPath(path: GraphicsPath, paint: Paint): void {
-    this.record({ op: "drawPath", path: path.copy(), paint });
+    this.record({ op: "drawPath", path: path.copy(), paint: retainPaint(paint) });
   }
 
   drawImage(image: CanvasImage, x: number, y: number, paint?: Paint): void {
     this.live();
-    this.record({ op: "drawImage", image: image.clone(), x, y, paint });
+    this.record({ op: "drawImage", image: image.clone(), x, y, paint: retainPaint(paint) });
   }
 
   drawImageRect(image: CanvasImage, src: Rect, dst: Rect, paint?: Paint): void {
     this.live();
-    this.record({ op: "drawImageRect", image: image.clone(), src, dst, paint });
+    this.record({ op: "drawImageRect", image: image.clone(), src, dst, paint: retainPaint(paint) });
+  }
+
+  drawParagraph(paragraph: Paragraph, x: number, y: number): void {
+    this.record({ op: "drawParagraph", paragraph, x, y });
+  }
+
+  drawVertices(vertices: Vertices, blendMode: VertexBlendMode, paint: Paint): void {
+    this.live();
+    this.record({ op: "drawVertices", vertices, blendMode, paint: retainPaint(paint) });
   }
 
   /** Records the picture's operations in place, with handles of its own on the images. */
@@ -165,13 +176,16 @@ export class RecordingCanvas implements Canvas {
         case "clipRect":
         case "clipRRect":
         case "clipPath":
-          this.state.clip(
-            op.op === "clipRect" ? op.rect : op.op === "clipRRect" ? op.rrect.rect : op.path.getBounds(),
-          );
+          if ((op.clipOp ?? "intersect") === "intersect") {
+            this.state.clip(
+              op.op === "clipRect" ? op.rect : op.op === "clipRRect" ? op.rrect.rect : op.path.getBounds(),
+            );
+          }
           this.record(op);
           break;
         default:
-          this.record(op);
+          // Handles of its own on image shaders: each picture gives up its own.
+          this.record("paint" in op ? { ...op, paint: retainPaint(op.paint) } : op);
       }
     }
     this.restoreToCount(count);

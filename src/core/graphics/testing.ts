@@ -1,6 +1,12 @@
 import { createCanvas, type Canvas as NapiCanvas } from "@napi-rs/canvas";
 import { CanvasImage } from "./canvas_image";
-import { ContextCanvas, type LayerSurface } from "./context_canvas";
+import {
+  ContextCanvas,
+  type ContextCanvasOptions,
+  type LayerSurface,
+  type LayerSurfaceFactory,
+} from "./context_canvas";
+import { pooledLayerSurfaces } from "./layer_pool";
 import type { PixelSurface } from "./pixel_surface";
 
 /** A pixel surface under Node (`@napi-rs/canvas`), for tests that look at pixels. */
@@ -17,13 +23,20 @@ export class TestSurface implements PixelSurface {
     this.context = this.canvas.getContext("2d") as unknown as PixelSurface["context"];
   }
 
-  /** A `Canvas` on this surface, with layers on further test surfaces. */
-  canvasOn(): ContextCanvas {
+  /** A `Canvas` on this surface, with pooled layers on further test surfaces. */
+  canvasOn(options: Partial<ContextCanvasOptions> = {}): ContextCanvas {
     return new ContextCanvas(this.context, {
       width: this.width,
       height: this.height,
-      layers: (width, height) => new TestSurface(width, height).asLayer(),
+      layers: testLayerSurfaces(),
+      ...options,
     });
+  }
+
+  /** The RGBA of one pixel. */
+  pixel(x: number, y: number): [number, number, number, number] {
+    const data = this.canvas.getContext("2d").getImageData(x, y, 1, 1).data;
+    return [data[0]!, data[1]!, data[2]!, data[3]!];
   }
 
   /** Straight RGBA pixels, row by row. */
@@ -46,6 +59,19 @@ export class TestSurface implements PixelSurface {
       release: () => undefined,
     };
   }
+}
+
+/** Pooled layer surfaces under Node. */
+export function testLayerSurfaces(): LayerSurfaceFactory {
+  return pooledLayerSurfaces((width, height) => {
+    const surface = new TestSurface(width, height);
+    return {
+      width,
+      height,
+      context: surface.context,
+      source: surface.canvas as unknown as CanvasImageSource,
+    };
+  });
 }
 
 /** The largest difference of any channel between two pixel buffers of the same size. */

@@ -1,0 +1,233 @@
+import { StateError } from "../../base/errors/errors";
+import type { LayerSurfaceFactory } from "./context_canvas";
+import { Matrix } from "./geometry";
+import { CpuMeshRenderer, type MeshDraw, type MeshImage, type MeshRenderer } from "./mesh_renderer";
+import type { TileMode } from "./paint";
+import { SharedWebGL } from "./shared_webgl";
+
+interface MeshResources {
+  readonly generation: number;
+  readonly program: WebGLProgram;
+  readonly vertexArray: WebGLVertexArrayObject;
+  readonly positions: WebGLBuffer;
+  readonly texCoords: WebGLBuffer;
+  readonly colors: WebGLBuffer;
+  readonly indices: WebGLBuffer;
+  readonly uniforms: Record<string, WebGLUniformLocation | null>;
+  readonly blank: WebGLTexture;
+}
+
+const uniformNames = [
+  "uTargetSize",
+  "uImageSize",
+  "uMode",
+  "uPaintColor",
+  "uAlpha",
+  "uDecal",
+  "uImage",
+] as const;
+
+/**
+ * Meshes drawn in the shared WebGL2 context into its drawing buffer, sized
+ * to the region, and handed to the 2D canvas as an `ImageBitmap`.
+ */
+export class WebGLMeshRenderer implements MeshRenderer {
+  private resources: MeshResources | undefined;
+
+  private constructor(
+    private readonly webgl: SharedWebGL,
+    private readonly vertexSource: string,
+    private readonly fragmentSource: string,
+    private readonly whileLost: MeshRenderer | undefined,
+  ) {
+    this.prepare();
+  }
+
+  /**
+   * The renderer on the shared context, or undefined where WebGL2 is
+   * missing. While the context is lost, meshes go to `whileLost`.
+   */
+  static create(
+    vertexSource: string,
+    fragmentSource: string,
+    whileLost?: MeshRenderer,
+  ): WebGLMeshRenderer | undefined {
+    const webgl = SharedWebGL.get();
+    return webgl === undefined
+      ? undefined
+      : new WebGLMeshRenderer(webgl, vertexSource, fragmentSource, whileLost);
+  }
+
+  /** Whether meshes are drawn by WebGL at the moment (not by the stand-in of a lost context). */
+  get isDrawingOnGpu(): boolean {
+    return !this.webgl.isLost;
+  }
+
+  render(draw: MeshDraw): MeshImage {
+    const webgl = this.webgl;
+    if (webgl.isLost) {
+      if (this.whileLost !== undefined) return this.whileLost.render(draw);
+      throw new StateError("The WebGL context is lost.");
+    }
+    const gl = webgl.gl;
+    const r = this.prepare();
+    const { vertices, blendMode, paint, region } = draw;
+    const shader = paint.shader;
+    const textured =
+      blendMode === "source" && shader?.kind === "image" && vertices.textureCoordinates !== undefined;
+    const coloured = blendMode === "destination" && vertices.colors !== undefined;
+    const count = vertices.vertexCount;
+
+    // Positions in target pixels; texture coordinates in image pixels (under the shader's inverse matrix).
+    const device = Matrix.translation(-region.left, -region.top).multiply(draw.matrix);
+    const positions = new Float32Array(count * 2);
+    const p = vertices.positions;
+    for (let i = 0; i < count; i++) {
+      const x = p[2 * i]!;
+      const y = p[2 * i + 1]!;
+      positions[2 * i] = device.a * x + device.c * y + device.e;
+      positions[2 * i + 1] = device.b * x + device.d * y + device.f;
+    }
+    const texCoords = new Float32Array(count * 2);
+    if (textured) {
+      const toImage = shader.matrix.invert() ?? Matrix.identity;
+      const uv = vertices.textureCoordinates ?? vertices.positions;
+
+      for (let i = 0; i < count; i++) {
+        const [u, v] = toImage.mapPoint(uv[2 * i]!, uv[2 * i + 1]!);
+        texCoords[2 * i] = u;
+        texCoords[2 * i + 1] = v;
+      }
+    }
+    const colors = new Float32Array(count * 4);
+    if (coloured) {
+      const c = vertices.colors!;
+      for (let i = 0; i < count; i++) {
+        const argb = c[i]!;
+        const a = (argb >>> 24) / 255;
+        colors[4 * i] = (((argb >>> 16) & 0xff) / 255) * a;
+        colors[4 * i + 1] = (((argb >>> 8) & 0xff) / 255) * a;
+        colors[4 * i + 2] = ((argb & 0xff) / 255) * a;
+        colors[4 * i + 3] = a;
+      }
+    }
+    const indices = vertices.indices ?? Uint16Array.from({ length: count }, (_, i) => i);
+
+    webgl.resize(region.width, region.height);
+    gl.useProgram(r.program);
+    gl.bindVertexArray(r.vertexArray);
+    upload(gl, r.positions, positions);
+    upload(gl, r.texCoords, texCoords);
+    upload(gl, r.colors, colors);
+    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, r.indices);
+    gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, indices, gl.DYNAMIC_DRAW);
+
+    const u = r.uniforms;
+    gl.uniform2f(u.uTargetSize!, region.width, region.height);
+    gl.uniform1f(u.uAlpha!, paint.alpha);
+    const color = paint.color;
+    const alpha = paint.alpha;
+    gl.uniform4f(
+      u.uPaintColor!,
+      (((color >>> 16) & 0xff) / 255) * alpha,
+      (((color >>> 8) & 0xff) / 255) * alpha,
+      ((color & 0xff) / 255) * alpha,
+      alpha,
+    );
+    gl.activeTexture(gl.TEXTURE0);
+    if (textured) {
+      gl.uniform1i(u.uMode!, 1);
+      webgl.imageTexture(shader.image);
+      const filter = shader.filterQuality === "none" ? gl.NEAREST : gl.LINEAR;
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, filter);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, filter);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, wrap(gl, shader.tileModeX));
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, wrap(gl, shader.tileModeY));
+      gl.uniform2f(u.uImageSize!, shader.image.width, shader.image.height);
+      gl.uniform2i(u.uDecal!, shader.tileModeX === "decal" ? 1 : 0, shader.tileModeY === "decal" ? 1 : 0);
+    } else {
+      gl.uniform1i(u.uMode!, coloured ? 2 : 0);
+      gl.bindTexture(gl.TEXTURE_2D, r.blank);
+      gl.uniform2f(u.uImageSize!, 1, 1);
+      gl.uniform2i(u.uDecal!, 0, 0);
+    }
+    gl.uniform1i(u.uImage!, 0);
+
+    gl.clearColor(0, 0, 0, 0);
+    gl.clear(gl.COLOR_BUFFER_BIT);
+    gl.enable(gl.BLEND);
+    gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
+    gl.drawElements(gl.TRIANGLES, indices.length, gl.UNSIGNED_SHORT, 0);
+    gl.disable(gl.BLEND);
+    gl.bindVertexArray(null);
+    const bitmap = webgl.canvas.transferToImageBitmap();
+    return { source: bitmap, release: () => bitmap.close() };
+  }
+
+  private prepare(): MeshResources {
+    const webgl = this.webgl;
+    if (this.resources?.generation === webgl.generation) return this.resources;
+    const gl = webgl.gl;
+    const program = webgl.program("mesh", this.vertexSource, this.fragmentSource);
+    const vertexArray = gl.createVertexArray();
+    gl.bindVertexArray(vertexArray);
+    const attribute = (name: string, size: number): WebGLBuffer => {
+      const buffer = gl.createBuffer();
+      gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+      const location = gl.getAttribLocation(program, name);
+      gl.enableVertexAttribArray(location);
+      gl.vertexAttribPointer(location, size, gl.FLOAT, false, 0, 0);
+      return buffer;
+    };
+    const positions = attribute("aPosition", 2);
+    const texCoords = attribute("aTexCoord", 2);
+    const colors = attribute("aColor", 4);
+    const indices = gl.createBuffer();
+    gl.bindVertexArray(null);
+    const blank = gl.createTexture();
+    gl.bindTexture(gl.TEXTURE_2D, blank);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, 1, 1, 0, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+    const uniforms = Object.fromEntries(
+      uniformNames.map((name) => [name, gl.getUniformLocation(program, name)]),
+    );
+    this.resources = {
+      generation: webgl.generation,
+      program,
+      vertexArray,
+      positions,
+      texCoords,
+      colors,
+      indices,
+      uniforms,
+      blank,
+    };
+    return this.resources;
+  }
+}
+
+function upload(gl: WebGL2RenderingContext, buffer: WebGLBuffer, data: Float32Array): void {
+  gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+  gl.bufferData(gl.ARRAY_BUFFER, data, gl.DYNAMIC_DRAW);
+}
+
+function wrap(gl: WebGL2RenderingContext, mode: TileMode): number {
+  return mode === "repeated" ? gl.REPEAT : mode === "mirror" ? gl.MIRRORED_REPEAT : gl.CLAMP_TO_EDGE;
+}
+
+/**
+ * The mesh renderer of a browser: the packaged mesh shaders on the shared
+ * WebGL2 context, else (and while the context is lost) the CPU reference
+ * over `layers`.
+ */
+export async function browserMeshRenderer(
+  loadShader: (path: string) => Promise<string>,
+  layers: LayerSurfaceFactory,
+): Promise<MeshRenderer> {
+  if (SharedWebGL.get() === undefined) return new CpuMeshRenderer(layers);
+  const [vertex, fragment] = await Promise.all([
+    loadShader("shaders/mesh.vert"),
+    loadShader("shaders/mesh.frag"),
+  ]);
+  const cpu = new CpuMeshRenderer(layers);
+  return WebGLMeshRenderer.create(vertex, fragment, cpu) ?? cpu;
+}
