@@ -26,6 +26,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
           harness: join(root, "e2e/harness/index.html"),
           kit_gallery: join(root, "e2e/harness/kit_gallery.html"),
           location: join(root, "e2e/harness/location.html"),
+          onboarding: join(root, "e2e/harness/onboarding.html"),
         },
       },
       viteLogLevel: "warn",

@@ -171,73 +171,76 @@ export function LegalConsentStep() {
   const ready = termsRead && privacyRead && termsAccepted && privacyAccepted && (!minor || guardianConfirmed);
   return (
     <>
-      <OnboardingScaffold
-        title="確認法律文件同意"
-        subtitle="請確認你同意剛才閱讀的完整文件。"
-        backLabel="返回隱私權政策"
-        onBack={() => setStage("privacy")}
-      >
-        <div className={styles.column}>
-          <LegalDocumentReference
-            definition={terms}
-            onTap={pending ? undefined : () => openDocument(terms)}
-          />
-          <div style={{ height: 8 }} />
-          <LegalDocumentReference
-            definition={privacy}
-            onTap={pending ? undefined : () => openDocument(privacy)}
-          />
-          {minor && (
-            <div style={{ marginTop: 12 }}>
-              <NoticePanel
-                icon={OnboardingGlyphs.familyRestroom}
-                title="法定代理人同意"
-                message="未滿 18 歲的使用者，應由法定代理人閱讀、瞭解並同意遊戲服務條款後使用本服務。"
-                error={false}
-              />
-            </div>
-          )}
-          <div className={styles.checkboxes} style={{ marginTop: 16 }}>
-            <ConsentCheckbox
-              value={termsAccepted}
-              label="我已閱讀並同意遊戲服務條款。"
-              dataKey="consent-terms"
-              onChange={!pending && termsRead ? setTermsAccepted : undefined}
+      {/* The page beneath a re-opened document takes no input and is hidden from assistive technology. */}
+      <div inert={reopened !== undefined}>
+        <OnboardingScaffold
+          title="確認法律文件同意"
+          subtitle="請確認你同意剛才閱讀的完整文件。"
+          backLabel="返回隱私權政策"
+          onBack={() => setStage("privacy")}
+        >
+          <div className={styles.column}>
+            <LegalDocumentReference
+              definition={terms}
+              onTap={pending ? undefined : () => openDocument(terms)}
             />
-            <ConsentCheckbox
-              value={privacyAccepted}
-              label="我已閱讀個資告知與隱私權政策。"
-              dataKey="consent-privacy"
-              onChange={!pending && privacyRead ? setPrivacyAccepted : undefined}
+            <div style={{ height: 8 }} />
+            <LegalDocumentReference
+              definition={privacy}
+              onTap={pending ? undefined : () => openDocument(privacy)}
             />
             {minor && (
-              <ConsentCheckbox
-                value={guardianConfirmed}
-                label="我確認已取得法定代理人同意使用 Nubi。"
-                dataKey="consent-guardian"
-                onChange={pending ? undefined : setGuardianConfirmed}
-              />
+              <div style={{ marginTop: 12 }}>
+                <NoticePanel
+                  icon={OnboardingGlyphs.familyRestroom}
+                  title="法定代理人同意"
+                  message="未滿 18 歲的使用者，應由法定代理人閱讀、瞭解並同意遊戲服務條款後使用本服務。"
+                  error={false}
+                />
+              </div>
             )}
+            <div className={styles.checkboxes} style={{ marginTop: 16 }}>
+              <ConsentCheckbox
+                value={termsAccepted}
+                label="我已閱讀並同意遊戲服務條款。"
+                dataKey="consent-terms"
+                onChange={!pending && termsRead ? setTermsAccepted : undefined}
+              />
+              <ConsentCheckbox
+                value={privacyAccepted}
+                label="我已閱讀個資告知與隱私權政策。"
+                dataKey="consent-privacy"
+                onChange={!pending && privacyRead ? setPrivacyAccepted : undefined}
+              />
+              {minor && (
+                <ConsentCheckbox
+                  value={guardianConfirmed}
+                  label="我確認已取得法定代理人同意使用 Nubi。"
+                  dataKey="consent-guardian"
+                  onChange={pending ? undefined : setGuardianConfirmed}
+                />
+              )}
+            </div>
+            <div style={{ marginTop: 16 }}>
+              <ActionButton
+                label="下一步"
+                icon={OnboardingGlyphs.arrowForward}
+                busy={pending}
+                onPressed={
+                  !pending && ready
+                    ? () =>
+                        void controller.acceptOnboardingLegalConsent({
+                          termsAccepted,
+                          privacyNoticeAccepted: privacyAccepted,
+                          guardianConsentConfirmed: guardianConfirmed,
+                        })
+                    : undefined
+                }
+              />
+            </div>
           </div>
-          <div style={{ marginTop: 16 }}>
-            <ActionButton
-              label="下一步"
-              icon={OnboardingGlyphs.arrowForward}
-              busy={pending}
-              onPressed={
-                !pending && ready
-                  ? () =>
-                      void controller.acceptOnboardingLegalConsent({
-                        termsAccepted,
-                        privacyNoticeAccepted: privacyAccepted,
-                        guardianConsentConfirmed: guardianConfirmed,
-                      })
-                  : undefined
-              }
-            />
-          </div>
-        </div>
-      </OnboardingScaffold>
+        </OnboardingScaffold>
+      </div>
       {reopened !== undefined && (
         <div className={styles.overlay}>
           <LegalDocumentScreen
