@@ -88,6 +88,7 @@ const layers = {
     "core/notifications",
     "core/presence",
     "core/realtime",
+    "core/registration",
     "core/storage",
   ],
   "core/airships": ["base/*", platformInterfaces, "core/api", "core/content_packs", "core/decoded_images"],
@@ -109,6 +110,7 @@ const layers = {
   "core/npcs": ["base/*"],
   "core/pending_assets": ["base/*", platformInterfaces, "core/api", "core/app_controller", "core/location"],
   "core/preferences": ["base/*", platformInterfaces],
+  "core/player_settings": ["base/*", "core/api", "core/app_controller"],
   "core/presence": [
     "base/*",
     platformInterfaces,
@@ -118,6 +120,7 @@ const layers = {
     "core/realtime",
   ],
   "core/realtime": ["base/*", platformInterfaces, "core/api", "core/diagnostics"],
+  "core/registration": ["base/*", "core/api"],
   "core/retained_read": ["base/*"],
   "core/scene_motion": ["base/*", platformInterfaces, "core/graphics", "core/images"],
   "core/screen_awake": ["base/*", platformInterfaces, "core/diagnostics"],

@@ -27,6 +27,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
           kit_gallery: join(root, "e2e/harness/kit_gallery.html"),
           location: join(root, "e2e/harness/location.html"),
           game_scene: join(root, "e2e/harness/game_scene.html"),
+          onboarding: join(root, "e2e/harness/onboarding.html"),
+          settings: join(root, "e2e/harness/settings.html"),
         },
       },
       viteLogLevel: "warn",

@@ -7,6 +7,7 @@ import {
   appControllerProvider,
   locationServiceProvider,
 } from "../core/app_controller/app_controller_provider";
+import type { GoogleSignInPlatform } from "../core/app_controller/account_session";
 import type { AppControllerCollaborators } from "../core/app_controller/collaborators";
 import { appAudioControllerProvider } from "../core/audio/app_audio_controller";
 import type { FirebaseAuthGateway } from "../core/auth/firebase_auth_gateway";
@@ -69,6 +70,8 @@ export interface AppControllerComposition {
   readonly contentPacks: ContentPackFacilities;
   /** The device's connectivity, watched by the controller from start-up on. */
   readonly connectivity?: Connectivity;
+  /** The interactive Google sign-in; none leaves Google sign-in failing with its generic text. */
+  readonly googleSignIn?: GoogleSignInPlatform;
 }
 
 /** The root container's controller, built on first read (never during start-up) and disposed with the container. */
@@ -152,6 +155,7 @@ export function appControllerOverride(composition: AppControllerComposition): Pr
         decoder: contentPacks.imageDecoder,
       }),
       ...(composition.connectivity === undefined ? {} : { connectivity: composition.connectivity }),
+      ...(composition.googleSignIn === undefined ? {} : { googleSignIn: composition.googleSignIn }),
     });
     // The start-up runs on its own; the screens follow its state.
     void controller.initialize();

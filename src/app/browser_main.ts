@@ -1,4 +1,5 @@
 import { getApp } from "firebase/app";
+import { getAuth } from "firebase/auth";
 import { createLockManager } from "../platform/web_lock_manager";
 import { createRoot } from "react-dom/client";
 import { connectNubiAuthEmulator, initializeNubiFirebase, main } from "./main";
@@ -31,6 +32,7 @@ import { WebArchiveWorker } from "../platform/web_archive_worker";
 import { WebAudioFacility } from "../platform/web_audio_facility";
 import { WebPEncoderWorkerSpawner } from "../platform/web_worker_spawner";
 import { FirebaseJsAuthGateway } from "../core/auth/firebase_js_auth_gateway";
+import { FirebasePopupGoogleSignIn } from "./firebase_popup_google_sign_in";
 import { appControllerOverride } from "./app_controller_composition";
 import { appControllerProvider } from "../core/app_controller/app_controller_provider";
 import type { ProviderContainer } from "../base/state/provider_container";
@@ -118,6 +120,7 @@ export function startInBrowser(): void {
         lifecycle,
         // The controller is built after start-up has initialised Firebase.
         authGateway: () => FirebaseJsAuthGateway.forApp(getApp()),
+        googleSignIn: new FirebasePopupGoogleSignIn(() => getAuth(getApp())),
         connectivity: new BrowserConnectivity(window),
         contentPacks: {
           files: appSupportFiles,

@@ -241,7 +241,7 @@ describe("logout and deletion", () => {
       }),
     );
     const registration = controller.completeOnboardingRegistration();
-    await vi.waitFor(() => expect(controller.registrationAwaitingConfirmation).toBe(true));
+    await vi.waitFor(() => expect(controller.registrationAwaitingOutcome).toBe(true));
     await controller.clearSession();
     answer();
     await registration;

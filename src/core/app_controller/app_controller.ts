@@ -1018,8 +1018,8 @@ export class AppController implements ReadableStore<AppState> {
   }
 
   /** A registration request was sent and its outcome is not known yet: the name step locks its field. */
-  get registrationAwaitingConfirmation(): boolean {
-    return this.onboarding.registrationAwaitingConfirmation;
+  get registrationAwaitingOutcome(): boolean {
+    return this.onboarding.registrationAwaitingOutcome;
   }
 
   /** Publishes the device's connectivity as `online` from now on. */

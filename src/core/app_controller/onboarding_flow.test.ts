@@ -3,7 +3,7 @@ import { writeJson } from "../../base/json/json_writer";
 import { AccountRegistration, FirebaseAccountStateResponse } from "../api/models/account_models";
 import type { NubiAppearance } from "../api/models/nubi_identity";
 import { NubiApiError } from "../api/nubi_api_error";
-import { shippedLegalDocuments } from "./onboarding_flow";
+import { LegalDocumentCatalog } from "../registration/legal_document_catalog";
 import {
   accountFor,
   contentIdentity,
@@ -20,8 +20,8 @@ const definition = { defaultAppearance: vi.fn(() => appearance) };
 
 const shippedRegistration = new AccountRegistration({
   status: "registration_required",
-  termsVersion: shippedLegalDocuments.terms.versionId,
-  privacyNoticeVersion: shippedLegalDocuments.privacy.versionId,
+  termsVersion: LegalDocumentCatalog.terms.version,
+  privacyNoticeVersion: LegalDocumentCatalog.privacy.version,
 });
 
 const consentGiven = { guardianConsentConfirmed: false, privacyNoticeAccepted: true, termsAccepted: true };
@@ -90,7 +90,7 @@ describe("onboarding through the controller", () => {
       onboardingOperationPending: false,
       errorMessage: "尚未確認註冊結果，請重試確認。",
     });
-    expect(controller.registrationAwaitingConfirmation).toBe(true);
+    expect(controller.registrationAwaitingOutcome).toBe(true);
     // The body already sent must not change.
     controller.updateOnboardingNubiAppearance(editedAppearance);
     expect(controller.state.onboardingNubiAppearance).toBe(appearance);
@@ -109,7 +109,7 @@ describe("onboarding through the controller", () => {
     const sent = writeJson(h.register.mock.calls[0]![0]);
     expect(sent).toContain('"age_band":"18_plus"');
     expect(sent).toContain('"nubi_name":"小雲"');
-    expect(sent).toContain(`"terms_version":"${shippedLegalDocuments.terms.versionId}"`);
+    expect(sent).toContain(`"terms_version":"${LegalDocumentCatalog.terms.version}"`);
     expect(controller.state).toMatchObject({
       authStatus: "authenticated",
       onboardingStep: "none",
@@ -133,7 +133,7 @@ describe("onboarding through the controller", () => {
     await h.controller.submitOnboardingNubiName("小雲");
     expect(h.controller.state.errorMessage).not.toBe("尚未確認註冊結果，請重試確認。");
     expect(h.controller.state.onboardingStep).toBe("nubiName");
-    expect(h.controller.registrationAwaitingConfirmation).toBe(false);
+    expect(h.controller.registrationAwaitingOutcome).toBe(false);
   });
 
   it.each([

@@ -5,17 +5,9 @@ import { prologueScope } from "./account_session";
 import type { AppController } from "./app_controller";
 import type { AppStateChanges } from "./app_state";
 import type { NubiDefinition } from "./neighbour_records";
-import { NubiRegistrationCancelled, NubiRegistrationFlow } from "./nubi_registration_flow";
+import { NubiRegistrationCancelled, NubiRegistrationFlow } from "../registration/nubi_registration_flow";
+import { LegalDocumentCatalog } from "../registration/legal_document_catalog";
 import { playerMessageForError } from "./player_messages";
-
-/**
- * The version ids of the legal documents shipped with the app, shaped like
- * the account screens' `LegalDocumentCatalog`, which should read them from here.
- */
-export const shippedLegalDocuments = Object.freeze({
-  terms: Object.freeze({ versionId: "nubi_terms_2026-10-13" }),
-  privacy: Object.freeze({ versionId: "nubi_privacy_2026-08-27" }),
-});
 
 export const maxNubiNameCodePoints = 48;
 
@@ -67,8 +59,8 @@ export class OnboardingFlow {
     return this.registration;
   }
 
-  get registrationAwaitingConfirmation(): boolean {
-    return this.registration?.awaitingConfirmation ?? false;
+  get registrationAwaitingOutcome(): boolean {
+    return this.registration?.awaitingOutcome ?? false;
   }
 
   /** The session ends: a running registration ends as cancelled, and the next session gets a new flow. */
@@ -122,8 +114,8 @@ export class OnboardingFlow {
     } else if (band === "13_17" && !consent.guardianConsentConfirmed) {
       this.update({ errorMessage: "請先確認已取得法定代理人同意。" });
     } else if (
-      state.registration?.termsVersion !== shippedLegalDocuments.terms.versionId ||
-      state.registration.privacyNoticeVersion !== shippedLegalDocuments.privacy.versionId
+      state.registration?.termsVersion !== LegalDocumentCatalog.terms.version ||
+      state.registration.privacyNoticeVersion !== LegalDocumentCatalog.privacy.version
     ) {
       this.update({ errorMessage: "法律文件版本已更新，請更新 App 或重新開始註冊。" });
     } else {
@@ -158,7 +150,7 @@ export class OnboardingFlow {
 
   updateOnboardingNubiAppearance(appearance: NubiAppearance): void {
     // The body already sent must not change while its outcome is unknown.
-    if (this.pending || this.registrationAwaitingConfirmation) return;
+    if (this.pending || this.registrationAwaitingOutcome) return;
     this.update({ onboardingNubiAppearance: appearance });
   }
 
@@ -243,7 +235,7 @@ export class OnboardingFlow {
       this.update({
         onboardingOperationPending: false,
         onboardingStep: "nubiName",
-        errorMessage: this.registrationAwaitingConfirmation
+        errorMessage: this.registrationAwaitingOutcome
           ? unconfirmedRegistrationText
           : playerMessageForError(error, "註冊暫時失敗，請重試。"),
       });
@@ -281,7 +273,7 @@ export class OnboardingFlow {
     }
     // While an outcome is unknown the stored body is what goes out, whatever the template is now.
     if (
-      !this.registrationAwaitingConfirmation &&
+      !this.registrationAwaitingOutcome &&
       state.onboardingNubiVersionId !== state.gameInfo?.game.gameVersionId
     ) {
       this.update({ onboardingStep: "nubiName", errorMessage: confirmAppearanceAgainText });
@@ -303,8 +295,8 @@ export class OnboardingFlow {
       ["age_band", state.selectedAgeBand ?? ""],
       ["terms_accepted", state.onboardingTermsAccepted],
       ["privacy_notice_accepted", state.onboardingPrivacyNoticeAccepted],
-      ["terms_version", shippedLegalDocuments.terms.versionId],
-      ["privacy_notice_version", shippedLegalDocuments.privacy.versionId],
+      ["terms_version", LegalDocumentCatalog.terms.version],
+      ["privacy_notice_version", LegalDocumentCatalog.privacy.version],
       ["guardian_consent_confirmed", state.onboardingGuardianConsentConfirmed],
       ["nubi_name", (state.onboardingNubiName ?? "").trim()],
       ["nubi_appearance", appearance.toJson()],

@@ -1,0 +1,159 @@
+// Settings harness, built only by the end-to-end set-up: the settings page
+// over the real audio, notification and player settings stores, with
+// in-memory facilities and a scripted server, for a signed-in player whose
+// location is allowed while the app is in use.
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { ChangeNotifier } from "../../src/base/state/change_notifier";
+import { ProviderContainer } from "../../src/base/state/provider_container";
+import { ProviderScope } from "../../src/base/state/provider_scope";
+import { ServerTimeClock } from "../../src/base/time/server_time_clock";
+import { PlayerSettings } from "../../src/core/api/models/player_settings";
+import { SocialSelfProfile } from "../../src/core/api/models/social_models";
+import { appControllerProvider } from "../../src/core/app_controller/app_controller_provider";
+import type { AppController } from "../../src/core/app_controller/app_controller";
+import { AppState } from "../../src/core/app_controller/app_state";
+import { nubiSummaryFixture } from "../../src/core/storage/testing";
+import { StoredAuthSession } from "../../src/core/storage/stored_auth_session";
+import { AppAudioController, appAudioControllerProvider } from "../../src/core/audio/app_audio_controller";
+import { PlatformAppAudioEngine } from "../../src/core/audio/app_audio_engine";
+import { AppAudioPreferencesRepository } from "../../src/core/audio/app_audio_preferences";
+import {
+  AppNotificationController,
+  appNotificationControllerProvider,
+} from "../../src/core/notifications/app_notification_controller";
+import { AppNotificationRepository } from "../../src/core/notifications/app_notification_repository";
+import { PlatformLocalNotificationService } from "../../src/core/notifications/local_notification_service";
+import { playerSettingsStoreProvider } from "../../src/core/player_settings/player_settings_providers";
+import { PlayerSettingsRepository } from "../../src/core/player_settings/player_settings_repository";
+import { PlayerSettingsStore } from "../../src/core/player_settings/player_settings_store";
+import { BackedAppPreferencesStore } from "../../src/core/preferences/app_preferences_store";
+import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
+import { installNubiTheme } from "../../src/design_system/nubi_theme";
+import {
+  SettingsScreen,
+  settingsSocialStoreProvider,
+  type SettingsSocialState,
+} from "../../src/features/settings";
+import { gpsPermissionStateFor } from "../../src/platform/location_service";
+import { MemoryPreferencesBacking } from "../../src/platform/memory_preferences_backing";
+import { FakeAudioFacility } from "../../src/platform/testing/fake_audio_facility";
+import { ManualNotificationFacility } from "../../src/platform/testing/manual_notification_facility";
+import { SystemClock } from "../../src/platform/system_clock";
+import { ManualAppLifecycle } from "../../src/platform/testing/manual_app_lifecycle";
+import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+
+installNubiTheme(document.documentElement, { textScale: 1 });
+document.body.style.margin = "0";
+
+const clock = new SystemClock();
+const lifecycle = new ManualAppLifecycle();
+// The part of the app controller the page uses: its state and the two location permission calls.
+const appState = AppState.initial().copyWith({
+  session: new StoredAuthSession(nubiSummaryFixture()),
+  gpsPermission: gpsPermissionStateFor("whileInUse", true),
+});
+const permissionCalls: string[] = [];
+const controller = {
+  snapshot: appState,
+  state: appState,
+  subscribe: () => () => {},
+  requestRequiredLocationPermission: async () =>
+    void permissionCalls.push("requestRequiredLocationPermission"),
+  openBackgroundLocationSettings: async () => void permissionCalls.push("openBackgroundLocationSettings"),
+} as unknown as AppController;
+Reflect.set(window, "settingsHarness", { permissionCalls });
+const preferences = new BackedAppPreferencesStore(async () => new MemoryPreferencesBacking());
+const audio = AppAudioController.start({
+  repository: new AppAudioPreferencesRepository(preferences),
+  engine: new PlatformAppAudioEngine(new FakeAudioFacility(), clock),
+  diagnostics: undefined,
+  lifecycle,
+});
+const notifications = AppNotificationController.start({
+  repository: new AppNotificationRepository(preferences),
+  service: new PlatformLocalNotificationService(new ManualNotificationFacility()),
+  diagnostics: undefined,
+  lifecycle,
+  serverClock: new ServerTimeClock(clock),
+  clock,
+});
+void notifications.bindPlayer("player-1");
+
+// The server refuses the first change of location sharing and accepts the next.
+let patches = 0;
+let shared = false;
+const settingsStore = new PlayerSettingsStore(
+  new PlayerSettingsRepository({
+    playerSettings: async () => new PlayerSettings(shared),
+    updatePlayerSettings: async (value) => {
+      patches += 1;
+      if (patches === 1) throw new Error("The first change is refused.");
+      shared = value;
+      return new PlayerSettings(shared);
+    },
+  }),
+  clock,
+);
+settingsStore.initialize();
+
+const socialNotifier = new ChangeNotifier();
+let social: SettingsSocialState = {
+  selfProfile: undefined,
+  selfProfileLoading: false,
+  updatingAllowFriendRequests: false,
+  updatingAllowFriendFollow: false,
+  selfProfileError: undefined,
+};
+const profile = (allowFriendRequests: boolean, allowFriendFollow: boolean) =>
+  new SocialSelfProfile({
+    friendCode: "NUBI01",
+    acceptedFriendCount: 0,
+    friendLimit: 50,
+    pendingInboundCount: 0,
+    allowFriendRequests,
+    allowFriendFollow,
+  });
+const socialStore = {
+  get snapshot() {
+    return social;
+  },
+  subscribe: (listener: () => void) => socialNotifier.subscribe(listener),
+  loadSelfProfile: async () => {
+    social = { ...social, selfProfile: profile(true, false) };
+    socialNotifier.notifyListeners();
+  },
+  updateSelfProfile: async (changes: { allowFriendRequests?: boolean; allowFriendFollow?: boolean }) => {
+    const current = social.selfProfile ?? profile(true, false);
+    social = {
+      ...social,
+      selfProfile: profile(
+        changes.allowFriendRequests ?? current.allowFriendRequests,
+        changes.allowFriendFollow ?? current.allowFriendFollow,
+      ),
+    };
+    socialNotifier.notifyListeners();
+  },
+};
+
+const container = new ProviderContainer({
+  overrides: [
+    appControllerProvider.overrideWithValue(controller),
+    appAudioControllerProvider.overrideWithValue(audio),
+    appNotificationControllerProvider.overrideWithValue(notifications),
+    playerSettingsStoreProvider.overrideWithValue(settingsStore),
+    settingsSocialStoreProvider.overrideWithValue(socialStore),
+  ],
+});
+
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <ProviderScope container={container}>
+      <NubiMediaScope source={new BrowserWindowMetrics(window)}>
+        <div style={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+          <SettingsScreen />
+        </div>
+      </NubiMediaScope>
+    </ProviderScope>
+  </StrictMode>,
+);

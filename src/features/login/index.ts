@@ -1,0 +1,2 @@
+export { LoginScreen, emailFormTapCount } from "./login_screen";
+export type { AppBuildInfoLoader } from "./login_screen";
