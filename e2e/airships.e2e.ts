@@ -1,37 +1,11 @@
-import { expect, test, type APIRequestContext } from "@playwright/test";
-import { isJsonObject } from "../local_server/json";
+import { expect, test } from "@playwright/test";
 import type { AppController } from "../src/core/app_controller/app_controller";
-import { AUTH_EMULATOR_HOST, FIREBASE_API_KEY, localApiBaseUrl } from "../tools/local_env";
+import { createAccount, registerPlayer, signIn, waitForState } from "./app_probe";
 
 // A signed-in player's controller reads the stand-in's two-page airship
 // catalog at activation, selects another airship, and decodes an airship
 // picture downloaded from the stand-in, stored in the app-support directory
 // and verified there.
-
-async function createAccount(request: APIRequestContext, email: string, password: string): Promise<string> {
-  const response = await request.post(
-    `http://${AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${FIREBASE_API_KEY}`,
-    { data: { email, password, returnSecureToken: true } },
-  );
-  expect(response.status()).toBe(200);
-  const body: unknown = await response.json();
-  if (!isJsonObject(body) || typeof body.idToken !== "string") throw new Error("Sign-up gave no ID token.");
-  return body.idToken;
-}
-
-async function registerPlayer(request: APIRequestContext, idToken: string): Promise<void> {
-  const response = await request.post(`${localApiBaseUrl()}/auth/firebase/registration/complete`, {
-    headers: { authorization: `Bearer ${idToken}` },
-    data: {
-      device: { platform: "android", device_identifier: "e2e-airships" },
-      age_band: "18_plus",
-      terms_accepted: true,
-      privacy_notice_accepted: true,
-      nubi_name: "飛飛",
-    },
-  });
-  expect(response.status()).toBe(200);
-}
 
 /** What development builds hand the tests (see app/browser_main.ts). */
 interface EndToEndHandle {
@@ -50,17 +24,17 @@ test("the ready runtime has the airship catalog, selects an airship and draws it
 }) => {
   const email = `airships-${Date.now()}@example.test`;
   const password = "correct horse battery";
-  await registerPlayer(request, await createAccount(request, email, password));
+  await registerPlayer(request, (await createAccount(request, email, password)).idToken, "飛飛");
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
 
   await page.goto("/");
-  const stage = page.getByTestId("startup-stage");
-  await expect(stage).toHaveAttribute("data-stage", "signInNeeded", { timeout: 30_000 });
-  await page.getByLabel("電子郵件", { exact: true }).fill(email);
-  await page.getByLabel("密碼").fill(password);
-  await page.getByRole("button", { name: "登入" }).click();
-  await expect(stage).toHaveAttribute("data-stage", "ready", { timeout: 30_000 });
+  await waitForState(
+    page,
+    (state) => state.resourceStatus === "ready" && state.authStatus === "unauthenticated",
+  );
+  await signIn(page, email, password);
+  await waitForState(page, (state) => state.contentRuntimeReady);
 
   const probe = () =>
     page.evaluate((): AirshipProbe => {

@@ -35,6 +35,8 @@ export interface PlayerEventDependencies {
  * what each event does (the event table) and the merged refresh of the
  * player-state domains most events end in.
  */
+const airshipSyncFailedText = "飛行器暫時無法同步。";
+
 export class PlayerEventFlow {
   readonly refresh: PlayerStateRefresh<BootstrapResponse, ItemsLibrary>;
   private channel: PlayerChannel | undefined;
@@ -163,10 +165,15 @@ export class PlayerEventFlow {
         if (!c.isDisposed) c.nubiUpdates.invalidate(kind, petId);
       },
       sessionNubiId: c.state.session?.nubi.id,
-      // The pet identity, airship, quest and economy flows take these when they land.
-      refreshNubiIdentity: nothing,
-      refreshAirships: nothing,
-      refreshQuestSummary: nothing,
+      refreshNubiIdentity: () =>
+        void c.nubiProfile.refreshNubiIdentity().catch((error: unknown) => this.logRefreshFailure(error)),
+      refreshAirships: () =>
+        void c.airships
+          .refresh()
+          .catch((error: unknown) => c.notifyError(c.friendlyError(error, airshipSyncFailedText))),
+      refreshQuestSummary: () =>
+        void c.refreshQuestSummary().catch((error: unknown) => this.logRefreshFailure(error)),
+      // The economy flows take these when they land.
       refreshAfterGrowth: () => this.schedule(["backpack"]),
       observeBaseRevision: (revision) => {
         if (revision > c.state.baseRevision) c.setState(c.state.copyWith({ baseRevision: revision }));
@@ -267,6 +274,13 @@ export class PlayerEventFlow {
         bundle.contentVersion,
       ),
     );
+  }
+
+  private logRefreshFailure(error: unknown): void {
+    this.controller.diagnostics?.logger.warning("realtime.player", "A refresh after a player event failed.", {
+      error,
+      fields: { error_type: errorTypeName(error) },
+    });
   }
 
   private logFailure(error: unknown): void {
