@@ -33,8 +33,9 @@ function setUp() {
   const handled: string[] = [];
   const cursors: string[] = [];
   const blocks: NubiApiError[] = [];
-  const host: PlayerChannelHost & { allowed: boolean } = {
+  const host: PlayerChannelHost & { allowed: boolean; journal: string | undefined } = {
     allowed: true,
+    journal: undefined,
     platform: RuntimeAppPlatform.android,
     contentChannel: "prod",
     idToken: () => Promise.resolve("token-1"),
@@ -45,6 +46,7 @@ function setUp() {
     },
     handleWorldRuntimeUnavailable: (error) => blocks.push(error),
     recordCursor: (cursor) => cursors.push(cursor),
+    journalCursor: () => host.journal,
     random: () => 0.5,
     logger: undefined,
   };
@@ -84,6 +86,19 @@ describe("PlayerChannel", () => {
     expect(transport.lastConnection.request.url).toContain("last_stream_id=5-1");
     expect(cursors).toEqual(["5-1"]);
     expect(channel.reconnectAttempt).toBe(1);
+  });
+
+  it("resumes after a restart from the journal's cursor until an event brings a newer one", async () => {
+    const { clock, transport, host, channel, open } = setUp();
+    host.journal = "4-9";
+    channel.start();
+    await open();
+    expect(transport.lastConnection.request.url).toContain("last_stream_id=4-9");
+    transport.lastConnection.push(frame("e1", "wallet_changed", "5-1"));
+    transport.lastConnection.serverClose(1011, "");
+    clock.advance(2_000);
+    await open();
+    expect(transport.lastConnection.request.url).toContain("last_stream_id=5-1");
   });
 
   it("counts failed connects up to attempt 6 and goes back to 0 on readiness", async () => {

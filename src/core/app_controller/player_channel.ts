@@ -27,6 +27,8 @@ export interface PlayerChannelHost {
   handleWorldRuntimeUnavailable(error: NubiApiError): void;
   /** Keeps the resume cursor across restarts; not awaited. */
   recordCursor(cursor: string): void;
+  /** The journal's last cursor while a player is bound to it (after a restart). */
+  journalCursor(): string | undefined;
   random(): number;
   readonly logger: NubiLogger | undefined;
 }
@@ -114,7 +116,7 @@ export class PlayerChannel {
         {
           platform,
           idToken: token,
-          lastStreamId: this.lastStreamId,
+          lastStreamId: this.lastStreamId ?? this.host.journalCursor(),
           channel: this.host.contentChannel,
           playerId: () => this.host.signedInPlayerId(),
         },

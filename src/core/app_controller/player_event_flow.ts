@@ -130,6 +130,7 @@ export class PlayerEventFlow {
         handleWorldRuntimeUnavailable: (error) => c.handleWorldRuntimeUnavailable(error),
         recordCursor: (cursor) =>
           void c.notificationController.recordPlayerRealtimeCursor(cursor).catch(() => undefined),
+        journalCursor: () => c.notificationController.lastPlayerRealtimeCursor,
         random: this.deps.random,
         logger: c.diagnostics?.logger,
       },

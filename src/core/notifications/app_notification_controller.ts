@@ -421,6 +421,10 @@ export class AppNotificationController
     await this.persistJournal();
   }
 
+  get lastPlayerRealtimeCursor(): string | undefined {
+    return this.boundPlayerId === undefined ? undefined : this.journal.lastPlayerRealtimeCursor;
+  }
+
   async recordPlayerRealtimeCursor(cursor: string): Promise<void> {
     const trimmed = cursor.trim();
     if (this.boundPlayerId === undefined || trimmed === "") return;

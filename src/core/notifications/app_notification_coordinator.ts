@@ -47,6 +47,8 @@ export interface AppNotificationCoordinator {
   reconcileQuestCompletions(snapshots: readonly QuestCompletionSnapshot[]): Promise<void>;
   /** The stream cursor of each player-channel event that carries one. */
   recordPlayerRealtimeCursor(cursor: string): Promise<void>;
+  /** The journal's last player realtime cursor; none while no player is bound. */
+  readonly lastPlayerRealtimeCursor: string | undefined;
   /** The latest map offer; the result may be ignored. */
   updateNearbyUndiscoveredItems(snapshot: NearbyUndiscoveredItemSnapshot): Promise<void>;
   /** In-app announcements, shown as information toasts of the event's body. */

@@ -62,6 +62,8 @@ export class RecordingNotificationCoordinator implements AppNotificationCoordina
     this.calls.push({ operation: "reconcileQuestCompletions", snapshots });
   }
 
+  lastPlayerRealtimeCursor: string | undefined;
+
   async recordPlayerRealtimeCursor(cursor: string): Promise<void> {
     this.calls.push({ operation: "recordPlayerRealtimeCursor", cursor });
   }
