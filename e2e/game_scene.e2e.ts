@@ -2,9 +2,10 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type CDPSession, type Page } from "@playwright/test";
 import type { GameSceneHarness } from "./harness/game_scene";
 
-// The game layer in Chromium (e2e/harness/game_scene.html): a world under a
-// camera in the game widget; one finger pans it, two fingers zoom it. Touches
-// go in through the DevTools protocol, so the page sees real pointer events.
+// The game layer in Chromium (e2e/harness/game_scene.html): a world of
+// gradient-filled paths, a mesh and a layer under a camera in the game
+// widget; one finger pans it, two fingers zoom it. Touches go in through the
+// DevTools protocol, so the page sees real pointer events.
 
 type Rgba = [number, number, number, number];
 
@@ -38,6 +39,20 @@ async function probe(page: Page, x: number, y: number): Promise<Rgba> {
 const red: Rgba = [208, 2, 27, 255];
 const blue: Rgba = [31, 79, 216, 255];
 const green: Rgba = [30, 140, 58, 255];
+const background: Rgba = [244, 239, 230, 255];
+// The layer's green at half opacity over the background.
+const layerGreen: Rgba = [122, 200, 115, 255];
+
+function expectNear(actual: Rgba, expected: Rgba, slack: number, what: string): void {
+  const off = actual.some((channel, c) => Math.abs(channel - expected[c]!) > slack);
+  expect(off, `${what}: ${actual.join(",")} against ${expected.join(",")}`).toBe(false);
+}
+
+/** The canvas pixel at a world point, through the camera. */
+async function probeWorld(page: Page, x: number, y: number): Promise<Rgba> {
+  const at = await worldToScreen(page, x, y);
+  return probe(page, at.x, at.y);
+}
 
 async function touch(
   cdp: CDPSession,
@@ -65,6 +80,22 @@ test.describe("game scene", () => {
     expect(await probe(page, centre.x, centre.y)).toEqual(red);
     expect(await probe(page, centre.x + 120, centre.y)).toEqual(blue);
     expect(await probe(page, 30, 30)).toEqual(green);
+    expect(
+      await page.evaluate(() => (Reflect.get(window, "nubiGameScene") as GameSceneHarness).meshesOnGpu),
+    ).toBe(true);
+    // The tile at (120, 120) fills its path with a top-to-bottom gradient; its
+    // notch shows the background. The one at (0, 120) fills radially from its corner.
+    expectNear(await probeWorld(page, 120, 81), [253, 202, 119, 255], 6, "linear gradient near the top");
+    expectNear(await probeWorld(page, 95, 159), [226, 95, 77, 255], 6, "linear gradient near the bottom");
+    expect(await probeWorld(page, 120, 159)).toEqual(background);
+    expectNear(await probeWorld(page, -37, 83), [147, 211, 248, 255], 6, "radial gradient near its centre");
+    expectNear(await probeWorld(page, 39, 125), [66, 99, 201, 255], 2, "radial gradient past its radius");
+    // The mesh at (0, -120): its red corner, and the background beyond its diagonal.
+    expectNear(await probeWorld(page, -39, -159), [221, 17, 17, 255], 14, "mesh near its red corner");
+    expect(await probeWorld(page, 35, -85)).toEqual(background);
+    // The layer at (120, -120) composites once: its overlap is no darker.
+    expectNear(await probeWorld(page, 85, -155), layerGreen, 2, "layer");
+    expect(await probeWorld(page, 120, -120)).toEqual(await probeWorld(page, 85, -155));
 
     const cdp = await page.context().newCDPSession(page);
     // One finger 60 px to the left, in steps.
@@ -77,6 +108,8 @@ test.describe("game scene", () => {
     expect(await probe(page, centre.x - 60, centre.y)).toEqual(red);
     expect(await probe(page, centre.x + 60, centre.y)).toEqual(blue);
     expect(await probe(page, 30, 30)).toEqual(green);
+    expectNear(await probe(page, centre.x - 39 - 60, centre.y - 159), [221, 17, 17, 255], 14, "panned mesh");
+    expectNear(await probe(page, centre.x + 85 - 60, centre.y - 155), layerGreen, 2, "panned layer");
 
     // Two fingers about the centre, 100 px apart, spread to 200 px.
     await touch(cdp, "touchStart", [[centre.x - 50, centre.y]]);
@@ -100,6 +133,10 @@ test.describe("game scene", () => {
     // Twice the size now: 120 px across.
     expect(await probe(page, redAt.x + 50, redAt.y + 50)).toEqual(red);
     expect(await probe(page, redAt.x + 70, redAt.y)).not.toEqual(red);
+    // The layer's inner corner, 10 units in, is 20 px in now.
+    const layerAt = await worldToScreen(page, 75, -165);
+    expectNear(await probe(page, layerAt.x + 20, layerAt.y + 20), layerGreen, 2, "zoomed layer");
+    expect(await probe(page, layerAt.x - 4, layerAt.y + 20)).toEqual(background);
     expect(await probe(page, 30, 30)).toEqual(green);
 
     const results = await new AxeBuilder({ page }).analyze();

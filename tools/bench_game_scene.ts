@@ -1,5 +1,5 @@
 // `npx tsx tools/bench_game_scene.ts`: frame times of a game scene of 200
-// components, each drawing a path filled through a gradient and an image,
+// components, each drawing a path with a gradient paint and an image,
 // in Chromium at a phone's size and pixel ratio (390 × 844 at 3×), as p50
 // and p95 (aim: p95 at most 8 ms, half a 60 Hz frame).
 // Not a test: it prints figures and sets no exit status by them.

@@ -1,13 +1,13 @@
 // The Chromium half of tools/bench_game_scene.ts: 200 tiles, each a path
-// filled through a gradient image with an item image on it, turning under a
-// moving camera, stepped frame by frame on the page's canvas.
+// with a gradient paint (linear and radial in turn) and an item image on it,
+// turning under a moving camera, stepped frame by frame on the page's canvas.
 import { Game } from "../../src/core/game/game";
 import { ContextCanvas } from "../../src/core/graphics/context_canvas";
 import { Vector2 } from "../../src/core/game/vector2";
 import type { FrameScheduler } from "../../src/platform/animation_frames";
 import { ManualAppLifecycle } from "../../src/platform/testing/manual_app_lifecycle";
 import { loadAssetImage } from "./game/asset_images";
-import { gradientImage, Tile } from "./game/scene_tiles";
+import { cornerFill, Tile, verticalFill } from "./game/scene_tiles";
 
 export interface FrameFigures {
   readonly frames: number;
@@ -64,14 +64,13 @@ async function run(frameCount: number): Promise<GameBenchResult> {
   const game = new Game();
   game.backgroundColor = 0xfff4efe6;
   const item = await loadAssetImage("assets/system_npcs/nubi-shop-map.webp");
-  const gradients = [gradientImage("#ffd27a", "#e0574a"), gradientImage("#9fe3ff", "#4263c9")];
+  const size = new Vector2(36, 36);
+  const fills = [verticalFill(0xffffd27a, 0xffe0574a, size), cornerFill(0xff9fe3ff, 0xff4263c9, size)];
   const columns = 10;
   for (let i = 0; i < 200; i++) {
     const x = (i % columns) * 40 - 180;
     const y = Math.floor(i / columns) * 40 - 380;
-    void game.world.add(
-      new TurningTile(new Vector2(x, y), new Vector2(36, 36), gradients[i % 2]!, item, { angle: i }),
-    );
+    void game.world.add(new TurningTile(new Vector2(x, y), size, fills[i % 2]!, item, { angle: i }));
   }
   const frames = new SteppedFrames();
   game.resize(new Vector2(rect.width, rect.height));

@@ -4,10 +4,12 @@ import { fileURLToPath } from "node:url";
 import { ApiError } from "../api_error";
 import { bytes } from "../binary_reply";
 import { publicRoute } from "../route";
+import { TestSwitches } from "./test_switches";
 
 // The content pack that tools/make_content_pack.ts writes, served as the game
 // information of the "local" channel names it: the whole ZIP, the manifest,
-// and each file by its SHA-256.
+// and each file by its SHA-256. The slow-download switch paces the ZIP so the
+// client's download progress shows.
 const contentNotFound = "CONTENT_FILE_NOT_FOUND";
 const packDir = fileURLToPath(new URL("../fixtures/content_pack", import.meta.url));
 
@@ -21,9 +23,16 @@ async function packFile(channel: string, ...path: string[]): Promise<Uint8Array>
   }
 }
 
-export const contentPackRoutes = [
+const slowPace = { sliceBytes: 128, pauseMs: 250 };
+
+export const contentPackRoutes = (switches = new TestSwitches()) => [
   publicRoute("GET", "/v1/content-packs/:channel/bundle.zip", async ({ params }) =>
-    bytes(await packFile(params["channel"] ?? "", "bundle.zip"), "application/zip"),
+    bytes(
+      await packFile(params["channel"] ?? "", "bundle.zip"),
+      "application/zip",
+      {},
+      switches.slowContentDownload ? slowPace : undefined,
+    ),
   ),
   publicRoute("GET", "/v1/content-packs/:channel/asset-manifest.json", async ({ params }) =>
     bytes(await packFile(params["channel"] ?? "", "asset-manifest.json"), "application/json"),

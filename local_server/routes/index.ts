@@ -21,7 +21,7 @@ export const createRoutes = (switches = new TestSwitches()): readonly RouteDefin
   ...accountRoutes(),
   ...airshipRoutes(),
   ...appVersionPolicyRoutes(switches),
-  ...contentPackRoutes,
+  ...contentPackRoutes(switches),
   ...diagnosticReportRoutes,
   ...gameInfoRoutes(switches),
   ...itemCatalogRoutes,

@@ -36,7 +36,10 @@ describe("the test switches", () => {
     const info = GameInfoResponse.fromJson(await data("/game-info?channel=local"));
     expect(info.game.maintenanceMode).toBe(true);
 
-    await put({ maintenance: false, update_required: false });
+    const slow = json(await (await put({ slow_content_download: true })).text()).get("data");
+    expect(slow instanceof JsonObject && slow.get("slow_content_download")).toBe(true);
+
+    await put({ maintenance: false, update_required: false, slow_content_download: false });
     expect(GameInfoResponse.fromJson(await data("/game-info?channel=local")).game.maintenanceMode).toBe(
       false,
     );

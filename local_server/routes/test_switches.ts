@@ -4,16 +4,24 @@ import { ok, publicRoute } from "../route";
 
 // Stand-in only, for tests and local runs: switches that put the server into
 // the states the client's root screens answer (maintenance, an update the
-// installed build must make). PUT "/__test/switches" with the switches to set.
+// installed build must make), and a slow content-pack download whose progress
+// can be watched. PUT "/__test/switches" with the switches to set.
 
 export class TestSwitches {
   maintenance = false;
   updateRequired = false;
+  slowContentDownload = false;
 
   toJson() {
-    return { maintenance: this.maintenance, update_required: this.updateRequired };
+    return {
+      maintenance: this.maintenance,
+      update_required: this.updateRequired,
+      slow_content_download: this.slowContentDownload,
+    };
   }
 }
+
+const switchNames = new Set(["maintenance", "update_required", "slow_content_download"]);
 
 export function testSwitchRoutes(switches: TestSwitches) {
   return [
@@ -25,13 +33,14 @@ export function testSwitchRoutes(switches: TestSwitches) {
         });
       }
       for (const [name, value] of Object.entries(body)) {
-        if (typeof value !== "boolean" || (name !== "maintenance" && name !== "update_required")) {
+        if (typeof value !== "boolean" || !switchNames.has(name)) {
           throw new ApiError(400, errorCodes.invalidArgument, `Unknown switch or value: ${name}.`, {
             details: { argument: name },
           });
         }
         if (name === "maintenance") switches.maintenance = value;
-        else switches.updateRequired = value;
+        else if (name === "update_required") switches.updateRequired = value;
+        else switches.slowContentDownload = value;
       }
       return ok(switches.toJson());
     }),

@@ -171,25 +171,15 @@ function baseFor(
     case "loading":
       return <GateLoading message={screen.message} />;
     case "appUpdateCheckFailed":
-      return (
-        <AppUpdateCheckFailedScreen
-          appUpdateErrorMessage={state.appUpdateErrorMessage}
-          onRetry={() => void controller.retryAppUpdateCheck()}
-        />
-      );
+      return <AppUpdateCheckFailed controller={controller} />;
     case "appUpdateRequired":
       return <AppUpdateRequiredScreen />;
     case "deviceTimeInvalid":
       return <DeviceTimeInvalidScreen />;
     case "maintenance":
-      return <MaintenanceScreen gameInfo={state.gameInfo} />;
+      return <Maintenance />;
     case "noPublishedVersion":
-      return (
-        <NoPublishedVersionScreen
-          resourceCheckPending={state.resourceCheckPending}
-          onRetry={() => void controller.retryNoPublishedVersion()}
-        />
-      );
+      return <NoPublishedVersion controller={controller} />;
     case "blockedAccount":
       return (
         <BlockedAccountScreen
@@ -211,9 +201,9 @@ function baseFor(
         />
       );
     case "worldRuntimeUnavailable":
-      return <WorldUnavailable state={state} controller={controller} />;
+      return <WorldUnavailable controller={controller} />;
     case "resourceUpdate":
-      return <ResourceUpdate state={state} controller={controller} />;
+      return <ResourceUpdate controller={controller} />;
     case "registeredBase":
       return <RegisteredBase state={state} notifications={notifications} steps={steps} actions={actions} />;
     case "onboarding":
@@ -225,26 +215,60 @@ function GateLoading(props: { readonly message: string }) {
   return <NubiLoadingScreen loadingMessage={props.message} failureTitle="載入失敗" />;
 }
 
-function WorldUnavailable(props: { readonly state: AppState; readonly controller: AppController }) {
+// The status screens select the fields they show themselves: the gate
+// rebuilds only when the screen changes, not for progress or a pending check.
+
+function AppUpdateCheckFailed(props: { readonly controller: AppController }) {
+  const message = useAppState((state) => state.appUpdateErrorMessage);
+  return (
+    <AppUpdateCheckFailedScreen
+      appUpdateErrorMessage={message}
+      onRetry={() => void props.controller.retryAppUpdateCheck()}
+    />
+  );
+}
+
+function Maintenance() {
+  return <MaintenanceScreen gameInfo={useAppState((state) => state.gameInfo)} />;
+}
+
+function NoPublishedVersion(props: { readonly controller: AppController }) {
+  const pending = useAppState((state) => state.resourceCheckPending);
+  return (
+    <NoPublishedVersionScreen
+      resourceCheckPending={pending}
+      onRetry={() => void props.controller.retryNoPublishedVersion()}
+    />
+  );
+}
+
+function WorldUnavailable(props: { readonly controller: AppController }) {
+  const resourceStatus = useAppState((state) => state.resourceStatus);
+  const pending = useAppState((state) => state.resourceCheckPending);
   return (
     <WorldRuntimeUnavailableScreen
-      resourceStatus={props.state.resourceStatus}
-      resourceCheckPending={props.state.resourceCheckPending}
+      resourceStatus={resourceStatus}
+      resourceCheckPending={pending}
       onRetry={() => void props.controller.retryWorldAvailability()}
     />
   );
 }
 
-function ResourceUpdate(props: { readonly state: AppState; readonly controller: AppController }) {
-  const { state } = props;
+function ResourceUpdate(props: { readonly controller: AppController }) {
+  const resourceStatus = useAppState((state) => state.resourceStatus);
+  const resourceProgress = useAppState((state) => state.resourceProgress);
+  const resourceErrorMessage = useAppState((state) => state.resourceErrorMessage);
+  const onboardingStep = useAppState((state) => state.onboardingStep);
+  const errorMessage = useAppState((state) => state.errorMessage);
+  const gameInfo = useAppState((state) => state.gameInfo);
   return (
     <ResourceUpdateScreen
-      resourceStatus={state.resourceStatus}
-      resourceProgress={state.resourceProgress}
-      resourceErrorMessage={state.resourceErrorMessage}
-      onboardingStep={state.onboardingStep}
-      errorMessage={state.errorMessage}
-      gameInfo={state.gameInfo}
+      resourceStatus={resourceStatus}
+      resourceProgress={resourceProgress}
+      resourceErrorMessage={resourceErrorMessage}
+      onboardingStep={onboardingStep}
+      errorMessage={errorMessage}
+      gameInfo={gameInfo}
       onRetry={() => void props.controller.retryResourceUpdate()}
     />
   );
@@ -277,7 +301,7 @@ function ReadyRuntimeBase(props: BaseProps) {
         <>
           <div className={styles.barrier} aria-hidden="true" />
           <div className={styles.cover}>
-            <CoveringView screen={covering} state={state} />
+            <CoveringView screen={covering} />
           </div>
         </>
       )}
@@ -285,15 +309,15 @@ function ReadyRuntimeBase(props: BaseProps) {
   );
 }
 
-function CoveringView(props: { readonly screen: CoveringScreen; readonly state: AppState }) {
+function CoveringView(props: { readonly screen: CoveringScreen }) {
   const controller = useProvider(appControllerProvider);
   switch (props.screen.kind) {
     case "loading":
       return <GateLoading message={props.screen.message} />;
     case "worldRuntimeUnavailable":
-      return <WorldUnavailable state={props.state} controller={controller} />;
+      return <WorldUnavailable controller={controller} />;
     case "resourceUpdate":
-      return <ResourceUpdate state={props.state} controller={controller} />;
+      return <ResourceUpdate controller={controller} />;
     case "contentRuntimeSync":
       return <ContentRuntimeSyncScreen />;
   }

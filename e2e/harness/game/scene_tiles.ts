@@ -1,27 +1,26 @@
 // Components shared by the game scene harness and the frame benchmark: a
-// tile drawing a path filled through a gradient image and an item image on it.
+// tile drawing a path with a gradient paint and an item image on it, and the
+// probe pieces of the harness (a plain swatch, a mesh, a layer).
 import type { Canvas } from "../../../src/core/graphics/canvas";
-import { CanvasImage } from "../../../src/core/graphics/canvas_image";
+import type { CanvasImage } from "../../../src/core/graphics/canvas_image";
 import { Rect } from "../../../src/core/graphics/geometry";
 import { GraphicsPath } from "../../../src/core/graphics/graphics_path";
-import { Paint } from "../../../src/core/graphics/paint";
+import { LinearGradient, Paint, RadialGradient } from "../../../src/core/graphics/paint";
+import { Vertices } from "../../../src/core/graphics/vertices";
 import { PositionComponent } from "../../../src/core/game/position_component";
 import { Anchor, Vector2 } from "../../../src/core/game/vector2";
 
-/** A vertical gradient bitmap: the tiles draw it clipped to their path. */
-export function gradientImage(top: string, bottom: string, size = 64): CanvasImage {
-  const canvas = new OffscreenCanvas(size, size);
-  const context = canvas.getContext("2d")!;
-  const gradient = context.createLinearGradient(0, 0, 0, size);
-  gradient.addColorStop(0, top);
-  gradient.addColorStop(1, bottom);
-  context.fillStyle = gradient;
-  context.fillRect(0, 0, size, size);
-  const bitmap = canvas.transferToImageBitmap();
-  return CanvasImage.adopt(bitmap, size, size, () => bitmap.close());
+/** A tile's fill running from `top` at its top edge to `bottom` at its bottom edge. */
+export function verticalFill(top: number, bottom: number, size: Vector2): Paint {
+  return new Paint({ shader: new LinearGradient(0, 0, 0, size.y, [top, bottom]) });
 }
 
-/** A rounded, notched tile shape in a box of `size`. */
+/** A tile's fill from `inner` at its top-left corner to `outer` a tile's width away. */
+export function cornerFill(inner: number, outer: number, size: Vector2): Paint {
+  return new Paint({ shader: new RadialGradient(0, 0, size.x, [inner, outer]) });
+}
+
+/** A rounded tile shape in a box of `size`, with a notch cut up into the middle of its bottom edge. */
 function tilePath(size: Vector2): GraphicsPath {
   const w = size.x;
   const h = size.y;
@@ -49,7 +48,7 @@ export class Tile extends PositionComponent {
   constructor(
     position: Vector2,
     size: Vector2,
-    private readonly gradient: CanvasImage,
+    private readonly fill: Paint,
     private readonly image: CanvasImage | undefined,
     options: { priority?: number; angle?: number } = {},
   ) {
@@ -58,14 +57,7 @@ export class Tile extends PositionComponent {
   }
 
   override render(canvas: Canvas): void {
-    canvas.save();
-    canvas.clipPath(this.path);
-    canvas.drawImageRect(
-      this.gradient,
-      new Rect(0, 0, this.gradient.width, this.gradient.height),
-      new Rect(0, 0, this.width, this.height),
-    );
-    canvas.restore();
+    canvas.drawPath(this.path, this.fill);
     canvas.drawPath(this.path, this.outline);
     const image = this.image;
     if (image !== undefined) {
@@ -90,5 +82,42 @@ export class Swatch extends PositionComponent {
 
   override render(canvas: Canvas): void {
     canvas.drawRect(new Rect(0, 0, this.width, this.height), this.paint);
+  }
+}
+
+/** A triangle over the box's top-left half, red, green and blue at its corners. */
+export class MeshSwatch extends PositionComponent {
+  private readonly vertices: Vertices;
+
+  constructor(position: Vector2, size: Vector2) {
+    super({ position, size, anchor: Anchor.center });
+    this.vertices = new Vertices([0, 0, size.x, 0, 0, size.y], {
+      colors: [0xffff0000, 0xff00ff00, 0xff0000ff],
+    });
+  }
+
+  override render(canvas: Canvas): void {
+    canvas.drawVertices(this.vertices, "destination", Paint.default);
+  }
+}
+
+/**
+ * Two overlapping green squares drawn in one half-opaque layer: composited
+ * once, their overlap is no darker than either.
+ */
+export class LayerSwatch extends PositionComponent {
+  private readonly green = new Paint({ color: 0xff00a000 });
+
+  constructor(position: Vector2, size: Vector2) {
+    super({ position, size, anchor: Anchor.center });
+  }
+
+  override render(canvas: Canvas): void {
+    const w = this.width;
+    const h = this.height;
+    canvas.saveLayer(undefined, new Paint({ color: 0x80000000 }));
+    canvas.drawRect(new Rect(0, 0, w * 0.65, h * 0.65), this.green);
+    canvas.drawRect(new Rect(w * 0.35, h * 0.35, w, h), this.green);
+    canvas.restore();
   }
 }

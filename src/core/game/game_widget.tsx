@@ -3,6 +3,7 @@ import type { FrameScheduler } from "../../platform/animation_frames";
 import type { AppLifecycle } from "../../platform/app_lifecycle";
 import type { WindowMetricsSource } from "../../platform/window_metrics";
 import { ContextCanvas, type LayerSurfaceFactory } from "../graphics/context_canvas";
+import type { MeshRenderer } from "../graphics/mesh_renderer";
 import type { Game } from "./game";
 import { Vector2 } from "./vector2";
 
@@ -16,6 +17,8 @@ export interface GameWidgetProps {
   readonly label: string;
   /** Needed when the scene draws layers (`saveLayer`). */
   readonly layers?: LayerSurfaceFactory;
+  /** Draws the scene's meshes (the shared WebGL2 renderer); the CPU reference over `layers` otherwise. */
+  readonly meshes?: MeshRenderer;
   readonly className?: string;
 }
 
@@ -31,6 +34,7 @@ export function GameWidget({
   windowMetrics,
   label,
   layers,
+  meshes,
   className,
 }: GameWidgetProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -62,7 +66,7 @@ export function GameWidget({
           context.setTransform(1, 0, 0, 1, 0, 0);
           context.clearRect(0, 0, canvas.width, canvas.height);
           context.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-          return new ContextCanvas(context, { width: canvas.width, height: canvas.height, layers });
+          return new ContextCanvas(context, { width: canvas.width, height: canvas.height, layers, meshes });
         },
       },
     });
@@ -71,7 +75,7 @@ export function GameWidget({
       unsubscribe();
       observer?.disconnect();
     };
-  }, [game, frames, lifecycle, windowMetrics, layers]);
+  }, [game, frames, lifecycle, windowMetrics, layers, meshes]);
 
   const positionOf = (event: ReactPointerEvent<HTMLCanvasElement>) => {
     const rect = event.currentTarget.getBoundingClientRect();

@@ -1,9 +1,43 @@
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import { NubiColor } from "../nubi_color";
-import { BasePhotoPainter, PhotoNubiPainter, type PhotoCanvas } from "./photo_painters";
+import {
+  BasePhotoPainter,
+  PhotoNubiPainter,
+  type PhotoCanvas,
+  type PhotoCanvasValues,
+} from "./photo_painters";
 
-type TestCanvas = SKRSContext2D & PhotoCanvas;
+interface TestRect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** The painters' canvas over a Canvas 2D context, filling with CSS colours. */
+class TestCanvas implements PhotoCanvas<TestRect, string> {
+  constructor(readonly context: SKRSContext2D) {}
+  save = () => this.context.save();
+  restore = () => this.context.restore();
+  translate = (dx: number, dy: number) => this.context.translate(dx, dy);
+  scale = (sx: number, sy = sx) => this.context.scale(sx, sy);
+  rotate = (radians: number) => this.context.rotate(radians);
+  clipRect(rect: TestRect) {
+    this.context.beginPath();
+    this.context.rect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top);
+    this.context.clip();
+  }
+  drawRect(rect: TestRect, fill: string) {
+    this.context.fillStyle = fill;
+    this.context.fillRect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top);
+  }
+}
+
+const values: PhotoCanvasValues<TestRect, string> = {
+  rect: (left, top, right, bottom) => ({ left, top, right, bottom }),
+  fill: (color) => color.toCss(),
+};
 
 /** A scene of one red 10-unit square at the origin, noting the zoom it was replayed with. */
 function squareScene() {
@@ -14,23 +48,25 @@ function squareScene() {
       backgroundColor: NubiColor.argb(0xff0000ff),
       paintScene(canvas: TestCanvas, zoom: number) {
         zooms.push(zoom);
-        canvas.fillStyle = "#ff0000";
-        canvas.fillRect(-5, -5, 10, 10);
+        canvas.drawRect(values.rect(-5, -5, 5, 5), "#ff0000");
       },
     },
   };
 }
 
 function surface(width: number, height: number) {
-  const context = createCanvas(width, height).getContext("2d") as TestCanvas;
-  return { context, pixel: (x: number, y: number) => Array.from(context.getImageData(x, y, 1, 1).data) };
+  const context = new TestCanvas(createCanvas(width, height).getContext("2d"));
+  return {
+    context,
+    pixel: (x: number, y: number) => Array.from(context.context.getImageData(x, y, 1, 1).data),
+  };
 }
 
 describe("BasePhotoPainter", () => {
   it("shows the same part of the base in a 360 preview and the 1536 × 2048 photo, at the preview's zoom", () => {
     const { photo, zooms } = squareScene();
     // 100 units across: the square spans 0.45..0.55 of the width, centred.
-    const painter = new BasePhotoPainter(photo, 0, 0, 100);
+    const painter = new BasePhotoPainter(photo, 0, 0, 100, values);
     const preview = surface(360, 480);
     painter.paint(preview.context, 360, 480);
     const saved = surface(1536, 2048);
@@ -45,7 +81,7 @@ describe("BasePhotoPainter", () => {
 
   it("keeps the scale on a taller view and draws nothing outside its rectangle", () => {
     const { photo } = squareScene();
-    const painter = new BasePhotoPainter(photo, 0, 0, 100);
+    const painter = new BasePhotoPainter(photo, 0, 0, 100, values);
     const tall = surface(360, 800);
     tall.context.save();
     tall.context.translate(0, 100);
@@ -64,8 +100,7 @@ describe("PhotoNubiPainter", () => {
     const material = {
       paintedBounds: () => ({ left: 20, top: 10, right: 60, bottom: 30 }),
       paintWaving(canvas: TestCanvas) {
-        canvas.fillStyle = "#00ff00";
-        canvas.fillRect(20, 10, 40, 20);
+        canvas.drawRect(values.rect(20, 10, 60, 30), "#00ff00");
       },
     };
     const painter = new PhotoNubiPainter(material, { x: 0.5, y: 0.5, scale: 0.5, rotation: 0 }, 0);

@@ -1,21 +1,32 @@
 import type { NubiColor } from "../nubi_color";
 
-/** The canvas operations the photo painters use; a Canvas 2D context or a recording canvas. */
-export interface PhotoCanvas {
+/** The transform calls of the photo painters; core graphics' `Canvas` has them. */
+export interface PhotoCanvasTransforms {
   save(): void;
   restore(): void;
-  beginPath(): void;
-  rect(x: number, y: number, width: number, height: number): void;
-  clip(): void;
-  translate(x: number, y: number): void;
-  rotate(angle: number): void;
-  scale(x: number, y: number): void;
-  fillRect(x: number, y: number, width: number, height: number): void;
-  fillStyle: string | CanvasGradient | CanvasPattern;
+  translate(dx: number, dy: number): void;
+  scale(sx: number, sy?: number): void;
+  rotate(radians: number): void;
+}
+
+/**
+ * Every call the photo painters make, over the canvas's own rectangle and
+ * paint values (the kit cannot import them): core graphics' `Canvas` is a
+ * `PhotoCanvas<Rect, Paint>`.
+ */
+export interface PhotoCanvas<R, P> extends PhotoCanvasTransforms {
+  clipRect(rect: R): void;
+  drawRect(rect: R, paint: P): void;
+}
+
+/** Makes the rectangles and fills of a `PhotoCanvas<R, P>`. */
+export interface PhotoCanvasValues<R, P> {
+  rect(left: number, top: number, right: number, bottom: number): R;
+  fill(color: NubiColor): P;
 }
 
 /** A frozen picture of the player's base: its recorded scene and its background colour. */
-export interface FrozenBasePhotoView<C extends PhotoCanvas> {
+export interface FrozenBasePhotoView<C> {
   readonly backgroundColor: NubiColor;
   /** Replays the scene; `zoom` drives its zoom-dependent drawing. */
   paintScene(canvas: C, zoom: number): void;
@@ -26,22 +37,21 @@ export const photoRecordWidth = 1536;
 export const photoRecordHeight = 2048;
 
 /** Frames the frozen base view: `centerX`/`centerY` in scene units land in the middle, `viewWidth` units across. */
-export class BasePhotoPainter<C extends PhotoCanvas> {
+export class BasePhotoPainter<C extends PhotoCanvas<R, P>, R, P> {
   constructor(
     readonly photo: FrozenBasePhotoView<C>,
     readonly centerX: number,
     readonly centerY: number,
     readonly viewWidth: number,
+    readonly values: PhotoCanvasValues<R, P>,
   ) {}
 
   /** Fills `width` × `height`; `referenceWidth` (the on-screen preview's width) sets the scene's zoom. */
   paint(canvas: C, width: number, height: number, referenceWidth: number = width): void {
-    canvas.fillStyle = this.photo.backgroundColor.toCss();
-    canvas.fillRect(0, 0, width, height);
+    const frame = this.values.rect(0, 0, width, height);
+    canvas.drawRect(frame, this.values.fill(this.photo.backgroundColor));
     canvas.save();
-    canvas.beginPath();
-    canvas.rect(0, 0, width, height);
-    canvas.clip();
+    canvas.clipRect(frame);
     canvas.translate(width / 2, height / 2);
     canvas.scale(width / this.viewWidth, width / this.viewWidth);
     canvas.translate(-this.centerX, -this.centerY);
@@ -49,12 +59,15 @@ export class BasePhotoPainter<C extends PhotoCanvas> {
     canvas.restore();
   }
 
-  /** Paints the saved photo's 1536 × 2048 pixels onto `canvas` (a recording one), matching a preview `referenceWidth` wide. */
+  /**
+   * Paints the saved photo's 1536 × 2048 pixels onto `canvas` (a recording
+   * one, whose picture the caller keeps), matching a preview `referenceWidth` wide.
+   */
   record(canvas: C, referenceWidth: number): void {
     this.paint(canvas, photoRecordWidth, photoRecordHeight, referenceWidth);
   }
 
-  shouldRepaint(previous: BasePhotoPainter<C>): boolean {
+  shouldRepaint(previous: BasePhotoPainter<C, R, P>): boolean {
     return (
       previous.photo !== this.photo ||
       previous.centerX !== this.centerX ||
@@ -65,7 +78,7 @@ export class BasePhotoPainter<C extends PhotoCanvas> {
 }
 
 /** The nubi of a photo: its painted bounds and its drawing at a time, in the waving motion, without its shadow. */
-export interface PhotoNubiMaterial<C extends PhotoCanvas> {
+export interface PhotoNubiMaterial<C> {
   paintedBounds(): {
     readonly left: number;
     readonly top: number;
@@ -84,7 +97,7 @@ export interface PhotoNubiPlacement {
 }
 
 /** Draws the nubi over the outdoor camera's image at the chosen position, size and angle. */
-export class PhotoNubiPainter<C extends PhotoCanvas> {
+export class PhotoNubiPainter<C extends PhotoCanvasTransforms> {
   constructor(
     readonly material: PhotoNubiMaterial<C>,
     readonly placement: PhotoNubiPlacement,
@@ -99,7 +112,10 @@ export class PhotoNubiPainter<C extends PhotoCanvas> {
     canvas.restore();
   }
 
-  /** The nubi in unit coordinates (the photo is 1 wide), for the caller to scale onto the captured image. */
+  /**
+   * The nubi in unit coordinates (the photo is 1 wide) onto `canvas` (a
+   * recording one), for the caller to scale onto the captured image.
+   */
   record(canvas: C): void {
     const bounds = this.material.paintedBounds();
     const boundsWidth = bounds.right - bounds.left;
