@@ -1,5 +1,7 @@
 import type * as GeoJSON from "geojson";
 import * as maplibregl from "maplibre-gl";
+import "maplibre-gl/dist/maplibre-gl.css";
+import maplibreWorkerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import { ArgumentError, StateError } from "../../base/errors/errors";
 import type { MapViewportBounds } from "../../core/map/map_geometry";
 import type { MapCoordinate } from "../../core/app_controller/map_scene";
@@ -491,6 +493,8 @@ export interface NubiLiveMap {
 
 /** Creates the map library's map in `container`, its own gestures off. */
 export function createNubiMapHandle(creation: NubiMapCreation): NubiLiveMap {
+  // The library finds its worker beside its own module, which bundling moves.
+  maplibregl.setWorkerUrl(maplibreWorkerUrl);
   const map = new maplibregl.Map({
     container: creation.container,
     style: creation.styleUri,
