@@ -11,6 +11,7 @@ interface HarnessDetail {
   readonly pitch: number;
   readonly marker: { readonly x: number; readonly y: number };
   readonly layers: readonly string[];
+  readonly icon: boolean;
   readonly canvas: { readonly width: number; readonly height: number };
 }
 
@@ -24,7 +25,7 @@ test("the offline style and the game's layers render a map with the own marker",
   const detail = JSON.parse(
     (await page.locator("body").getAttribute("data-map-detail")) ?? "",
   ) as HarnessDetail;
-  expect([detail.zoom, detail.pitch]).toEqual([18, 60]);
+  expect([detail.zoom, detail.pitch, detail.icon]).toEqual([18, 60, true]);
   expect(detail.layers).toEqual([
     "nubi-entity-circles",
     "nubi-individual-markers",

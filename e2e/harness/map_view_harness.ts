@@ -5,6 +5,7 @@
 import { durationMs } from "../../src/base/time/time_units";
 import { runtimeConfig } from "../../src/config/runtime_config";
 import { LosslessWebPEncoderQueue } from "../../src/core/content_packs/lossless_webp_encoder_queue";
+import { canvasIconRasterizer } from "../../src/features/map/map_icon_rasterizer";
 import { initializeNubiMapbox } from "../../src/features/map/map_access_token";
 import {
   MapNativePointGeometry,
@@ -65,7 +66,11 @@ async function run(): Promise<void> {
     padding: { left: 0, top: 0, right: 0, bottom: 0 },
   });
   await live.loaded;
-  const controller = new NubiMapboxController(live.handle, { encoder, decoder });
+  const controller = new NubiMapboxController(live.handle, {
+    encoder,
+    decoder,
+    iconRasterizer: canvasIconRasterizer,
+  });
   await controller.initialize({
     placement: false,
     gestureFocalPoint: { x: container.clientWidth / 2, y: container.clientHeight / 2 },
@@ -76,6 +81,12 @@ async function run(): Promise<void> {
   await controller.installNubiLayers();
   await controller.installNubiLayers();
   await controller.addImage("harness-marker", markerPixels(96), 96, 96, 2);
+  await controller.addIconImage(
+    "harness-icon",
+    { codePoint: 0x2605, fontFamily: "sans-serif" },
+    0xffffffff,
+    96,
+  );
   await controller.addGeoJsonSourceFeatures("nubi-individual-markers", "harness", [
     new MapNativeSourceFeature("self_player:player-local:base", new MapNativePointGeometry(fixturePoint), {
       owner_id: "player-local",
@@ -104,6 +115,7 @@ async function run(): Promise<void> {
       pitch: camera.pitch,
       marker,
       layers,
+      icon: live.handle.hasImage("harness-icon"),
       canvas: { width: live.canvas.clientWidth, height: live.canvas.clientHeight },
     }),
   );

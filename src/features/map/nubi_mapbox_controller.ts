@@ -15,6 +15,7 @@ import {
   type MapCameraInsets,
   type MapScreenPoint,
 } from "./map_camera_framing";
+import type { MapIconGlyph, NubiMapIconRasterizer } from "./map_icon_rasterizer";
 import { nubiMapLayers, nubiMapSourceIds, type NubiMapLayerSpec } from "./nubi_map_style_layers";
 import { mapStyleRequest } from "./map_style_request";
 
@@ -170,6 +171,7 @@ export interface NubiMapImageCodecs {
     ): Promise<Uint8Array>;
   };
   readonly decoder: DrawableImageDecoder;
+  readonly iconRasterizer: NubiMapIconRasterizer;
 }
 
 /** The service box: the camera never leaves it in normal play. */
@@ -414,6 +416,15 @@ export class NubiMapboxController {
     } finally {
       decoded.close();
     }
+  }
+
+  /** An icon-font glyph in `argb` on a `size` × `size` square, as a style image at scale 1. */
+  async addIconImage(imageId: string, icon: MapIconGlyph, argb: number, size: number): Promise<void> {
+    const rgba = await this.codecs.iconRasterizer.rasterize(icon, argb, size);
+    if (rgba === undefined) {
+      throw new StateError(`Unable to encode map icon ${imageId} as premultiplied RGBA.`);
+    }
+    await this.addImage(imageId, rgba, size, size, 1);
   }
 
   async removeImage(imageId: string): Promise<void> {
