@@ -34,10 +34,7 @@ export class MapCameraController {
 
   /** The compass press. */
   toggleCompassMode(): void {
-    this.currentMode =
-      this.currentMode === "travelDirection"
-        ? "northUp"
-        : "travelDirection";
+    this.currentMode = this.currentMode === "travelDirection" ? "northUp" : "travelDirection";
     this.generation += 1;
     this.notifier.notifyListeners();
   }
@@ -54,8 +51,7 @@ export class MapCameraController {
   publishCameraBearing(bearing: number): void {
     const normalized = TravelDirectionEstimator.normalizeBearing(bearing);
     if (
-      TravelDirectionEstimator.bearingDifference(normalized, this.bearing.value) <
-      publishedBearingTolerance
+      TravelDirectionEstimator.bearingDifference(normalized, this.bearing.value) < publishedBearingTolerance
     ) {
       return;
     }
@@ -87,9 +83,7 @@ export class MapCameraController {
 
   /** The bearing a location frame brings; none in manual mode, which keeps the player's turn. */
   bearingForLocationUpdate(travelBearing?: number): number | undefined {
-    return this.currentMode === "manual"
-      ? undefined
-      : this.targetBearing(travelBearing);
+    return this.currentMode === "manual" ? undefined : this.targetBearing(travelBearing);
   }
 
   dispose(): void {

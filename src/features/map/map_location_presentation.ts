@@ -171,24 +171,27 @@ export class MapLocationPresentation {
   private scheduleFinalPresentation(motionGeneration: number, bearingMotionGeneration: number): void {
     if (this.finalTimer !== undefined || this.disposed) return;
     const delayMicros = this.limiter.delayUntilAllowed(this.nowMicros());
-    this.finalTimer = this.options.clock.setTimeout(() => {
-      this.finalTimer = undefined;
-      if (
-        this.disposed ||
-        motionGeneration !== this.locationMotion.generation ||
-        bearingMotionGeneration !== this.bearingMotion.generation
-      ) {
-        return;
-      }
-      const now = this.nowMicros();
-      const coordinate = this.locationMotion.advance(now);
-      const bearing = this.bearingMotion.advance(now);
-      if (this.limiter.allow(now)) {
-        this.scheduleFrame(coordinate, bearing);
-      } else {
-        this.scheduleFinalPresentation(motionGeneration, bearingMotionGeneration);
-      }
-    }, durationMs(delayMicros / 1000));
+    this.finalTimer = this.options.clock.setTimeout(
+      () => {
+        this.finalTimer = undefined;
+        if (
+          this.disposed ||
+          motionGeneration !== this.locationMotion.generation ||
+          bearingMotionGeneration !== this.bearingMotion.generation
+        ) {
+          return;
+        }
+        const now = this.nowMicros();
+        const coordinate = this.locationMotion.advance(now);
+        const bearing = this.bearingMotion.advance(now);
+        if (this.limiter.allow(now)) {
+          this.scheduleFrame(coordinate, bearing);
+        } else {
+          this.scheduleFinalPresentation(motionGeneration, bearingMotionGeneration);
+        }
+      },
+      durationMs(delayMicros / 1000),
+    );
   }
 
   private cancelFinalPresentation(): void {

@@ -9,10 +9,7 @@ export class MapPresentationFrameLimiter {
 
   /** Whether a frame may be presented now; an allowed frame becomes the last one. */
   allow(nowMicros: number): boolean {
-    if (
-      this.lastFrameMicros !== undefined &&
-      nowMicros - this.lastFrameMicros < this.minimumIntervalMicros
-    ) {
+    if (this.lastFrameMicros !== undefined && nowMicros - this.lastFrameMicros < this.minimumIntervalMicros) {
       return false;
     }
     this.lastFrameMicros = nowMicros;
