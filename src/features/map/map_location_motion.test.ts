@@ -3,8 +3,8 @@ import { StateError } from "../../base/errors/errors";
 import { MapBearingMotion, MapLocationMotion, linearBearing } from "./map_location_motion";
 
 const ms = 1000;
-const a = { lat: 25.0, lng: 121.0 };
-const b = { lat: 25.002, lng: 121.004 };
+const a = { latitude: 25.0, longitude: 121.0 };
+const b = { latitude: 25.002, longitude: 121.004 };
 
 describe("MapLocationMotion", () => {
   it.each([
@@ -23,8 +23,8 @@ describe("MapLocationMotion", () => {
     motion.reset(a, 0);
     motion.retarget(b, 400 * ms, false);
     const half = motion.advance(600 * ms);
-    expect(half.lat).toBeCloseTo(25.001, 12);
-    expect(half.lng).toBeCloseTo(121.002, 12);
+    expect(half.latitude).toBeCloseTo(25.001, 12);
+    expect(half.longitude).toBeCloseTo(121.002, 12);
     expect(motion.settled).toBe(false);
     expect(motion.advance(800 * ms)).toBe(b);
     expect(motion.settled).toBe(true);
@@ -53,7 +53,7 @@ describe("MapLocationMotion", () => {
     const shownGeneration = motion.generation;
     motion.retarget(b, 300 * ms, false);
     expect(motion.acceptApplied(a, 310 * ms, motion.generation)).toBe(false);
-    const shown = { lat: 25.001, lng: 121.002 };
+    const shown = { latitude: 25.001, longitude: 121.002 };
     expect(motion.acceptApplied(shown, 320 * ms, shownGeneration)).toBe(true);
     expect([motion.from, motion.duration, motion.startedAt]).toEqual([shown, 420 * ms, 320 * ms]);
     expect(motion.acceptApplied(b, 400 * ms, shownGeneration)).toBe(false);

@@ -3,20 +3,15 @@
 // presentation clock.
 
 import { StateError } from "../../base/errors/errors";
+import type { MapCoordinate } from "../../core/app_controller/map_scene";
 import { TravelDirectionEstimator } from "../../core/location/travel_direction_estimator";
-
-/** A coordinate of the map, degrees. */
-export interface MapLatLng {
-  readonly lat: number;
-  readonly lng: number;
-}
 
 const millisecond = 1000;
 const second = 1_000_000;
 const settledBearingTolerance = 1e-6;
 
-function sameCoordinate(a: MapLatLng, b: MapLatLng): boolean {
-  return a.lat === b.lat && a.lng === b.lng;
+function sameCoordinate(a: MapCoordinate, b: MapCoordinate): boolean {
+  return a.latitude === b.latitude && a.longitude === b.longitude;
 }
 
 /** Progress of a glide, 1 when it has no length. */
@@ -39,17 +34,17 @@ export class MapLocationMotion {
   static readonly minimumDuration = 100 * millisecond;
   static readonly maximumDuration = second;
 
-  from: MapLatLng | undefined;
-  target: MapLatLng | undefined;
-  presented: MapLatLng | undefined;
-  applied: MapLatLng | undefined;
+  from: MapCoordinate | undefined;
+  target: MapCoordinate | undefined;
+  presented: MapCoordinate | undefined;
+  applied: MapCoordinate | undefined;
   startedAt: number | undefined;
   retargetedAt: number | undefined;
   duration = 0;
   settled = true;
   generation = 0;
 
-  reset(coordinate: MapLatLng, nowMicros: number): void {
+  reset(coordinate: MapCoordinate, nowMicros: number): void {
     this.generation += 1;
     this.from = this.target = this.presented = this.applied = coordinate;
     this.startedAt = this.retargetedAt = nowMicros;
@@ -58,7 +53,7 @@ export class MapLocationMotion {
   }
 
   /** Aims at a new fix; true when a glide must run. */
-  retarget(coordinate: MapLatLng, nowMicros: number, snap: boolean): boolean {
+  retarget(coordinate: MapCoordinate, nowMicros: number, snap: boolean): boolean {
     const origin = this.applied ?? this.presented;
     if (origin === undefined) {
       this.reset(coordinate, nowMicros);
@@ -94,7 +89,7 @@ export class MapLocationMotion {
     );
   }
 
-  advance(nowMicros: number): MapLatLng {
+  advance(nowMicros: number): MapCoordinate {
     const { from, target, startedAt } = this;
     if (from === undefined || target === undefined || startedAt === undefined) {
       throw new StateError("Location motion has no target.");
@@ -105,8 +100,8 @@ export class MapLocationMotion {
       this.settled = true;
     } else {
       this.presented = {
-        lat: from.lat + (target.lat - from.lat) * progress,
-        lng: from.lng + (target.lng - from.lng) * progress,
+        latitude: from.latitude + (target.latitude - from.latitude) * progress,
+        longitude: from.longitude + (target.longitude - from.longitude) * progress,
       };
     }
     return this.presented;
@@ -116,7 +111,7 @@ export class MapLocationMotion {
    * Records what the map showed. A frame of an older generation re-bases the
    * glide on it; true when the motion must go on.
    */
-  acceptApplied(coordinate: MapLatLng, nowMicros: number, generation: number): boolean {
+  acceptApplied(coordinate: MapCoordinate, nowMicros: number, generation: number): boolean {
     this.applied = coordinate;
     if (generation === this.generation) return false;
     this.generation += 1;

@@ -4,8 +4,8 @@ import { ManualFrameScheduler } from "../../platform/testing/manual_frame_schedu
 import { MapCameraController } from "./map_camera_controller";
 import { type MapLocationFrame, MapLocationPresentation } from "./map_location_presentation";
 
-const start = { lat: 25.0, lng: 121.0 };
-const fix = { lat: 25.001, lng: 121.002 };
+const start = { latitude: 25.0, longitude: 121.0 };
+const fix = { latitude: 25.001, longitude: 121.002 };
 
 async function flush(): Promise<void> {
   for (let hop = 0; hop < 4; hop += 1) await Promise.resolve();
@@ -14,7 +14,7 @@ async function flush(): Promise<void> {
 function harness() {
   const clock = new FakeClock();
   const frames = new ManualFrameScheduler();
-  const applied: { atMs: number; lat: number; lng: number; bearing: number }[] = [];
+  const applied: { atMs: number; latitude: number; longitude: number; bearing: number }[] = [];
   const camera = new MapCameraController();
   let idle = 0;
   const presentation = new MapLocationPresentation({
@@ -56,8 +56,8 @@ describe("MapLocationPresentation", () => {
     expect(times.every((t, i) => i === 0 || t - times[i - 1]! >= 33.333)).toBe(true);
     // At 304 ms of 600 the marker has come about half the way.
     const mid = applied.find((entry) => entry.atMs === 904)!;
-    expect(mid.lat).toBeCloseTo(25 + 0.001 * (304 / 600), 12);
-    expect(mid.lng).toBeCloseTo(121 + 0.002 * (304 / 600), 12);
+    expect(mid.latitude).toBeCloseTo(25 + 0.001 * (304 / 600), 12);
+    expect(mid.longitude).toBeCloseTo(121 + 0.002 * (304 / 600), 12);
     // Settled at 1208 ms, inside the spacing after 1192: presented once it allows.
     expect(applied.at(-1)).toEqual({ atMs: 1225.333, ...fix, bearing: 0 });
   });

@@ -2,12 +2,13 @@ import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
 import type { FrameScheduler } from "../../platform/animation_frames";
 import type { MapCameraController } from "./map_camera_controller";
-import { MapBearingMotion, type MapLatLng, MapLocationMotion } from "./map_location_motion";
+import type { MapCoordinate } from "../../core/app_controller/map_scene";
+import { MapBearingMotion, MapLocationMotion } from "./map_location_motion";
 import { LatestMapPresentationCoordinator, MapPresentationFrameLimiter } from "./map_presentation_frames";
 
 /** One camera and own-marker position for the map, with the generations it was computed under. */
 export interface MapLocationFrame {
-  readonly coordinate: MapLatLng;
+  readonly coordinate: MapCoordinate;
   readonly bearing: number;
   readonly motionGeneration: number;
   readonly bearingMotionGeneration: number;
@@ -18,7 +19,7 @@ export interface MapLocationFrame {
 export interface MapLocationPresentationOptions {
   readonly clock: Clock;
   readonly frames: FrameScheduler;
-  readonly initialCoordinate: MapLatLng;
+  readonly initialCoordinate: MapCoordinate;
   readonly initialBearing: number;
   /** Frames are made only while the map is ready and the arrival flight does not own the camera. */
   readonly canSchedule: () => boolean;
@@ -71,14 +72,14 @@ export class MapLocationPresentation {
   }
 
   /** The start-up camera was applied: both motions start from it. */
-  reset(coordinate: MapLatLng, bearing: number): void {
+  reset(coordinate: MapCoordinate, bearing: number): void {
     const now = this.nowMicros();
     this.locationMotion.reset(coordinate, now);
     this.bearingMotion.reset(now, bearing);
   }
 
   /** A new fix; `snap` unless the location moved on continuously. */
-  retargetLocation(coordinate: MapLatLng, snap: boolean, presentWhenStill: boolean): void {
+  retargetLocation(coordinate: MapCoordinate, snap: boolean, presentWhenStill: boolean): void {
     this.cancelFinalPresentation();
     if (this.locationMotion.retarget(coordinate, this.nowMicros(), snap)) {
       this.startTicker();
@@ -98,7 +99,7 @@ export class MapLocationPresentation {
   }
 
   /** Schedules a frame now when the spacing allows, else the final presentation. */
-  presentWhenAllowed(coordinate?: MapLatLng, bearing?: number): void {
+  presentWhenAllowed(coordinate?: MapCoordinate, bearing?: number): void {
     const location = this.locationMotion;
     const turn = this.bearingMotion;
     const frameCoordinate =
@@ -155,7 +156,7 @@ export class MapLocationPresentation {
     }
   }
 
-  private scheduleFrame(coordinate: MapLatLng, bearing: number): void {
+  private scheduleFrame(coordinate: MapCoordinate, bearing: number): void {
     if (this.disposed || !this.options.canSchedule()) return;
     const cameraController = this.options.cameraController();
     this.coordinator.schedule({
