@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly NUBI_CONTENT_CHANNEL?: string;
   readonly NUBI_GOOGLE_CLIENT_ID?: string;
   readonly NUBI_MAPBOX_ACCESS_TOKEN?: string;
+  /** The map style service's base URL (the stand-in's in local runs). */
+  readonly NUBI_MAPBOX_STYLE_BASE_URL?: string;
   readonly NUBI_ENVIRONMENT?: string;
   readonly NUBI_FIREBASE_API_KEY?: string;
   readonly NUBI_FIREBASE_APP_ID?: string;

@@ -29,6 +29,11 @@ export function localApiBaseUrl(port = LOCAL_HTTP_PORT): string {
   return `http://${LOCAL_HOST}:${port}/v1`;
 }
 
+/** The stand-in's offline map styles. */
+export function localMapStyleBaseUrl(port = LOCAL_HTTP_PORT): string {
+  return `http://${LOCAL_HOST}:${port}/v1/map-styles`;
+}
+
 /** The client's build-time settings for a local run. */
 export function localClientEnv(): Record<string, string> {
   return {
@@ -43,6 +48,7 @@ export function localClientEnv(): Record<string, string> {
     NUBI_FIREBASE_APP_ID: FIREBASE_APP_ID,
     NUBI_FIREBASE_MESSAGING_SENDER_ID: FIREBASE_MESSAGING_SENDER_ID,
     NUBI_MAPBOX_ACCESS_TOKEN: MAPBOX_ACCESS_TOKEN,
+    NUBI_MAPBOX_STYLE_BASE_URL: localMapStyleBaseUrl(),
   };
 }
 

@@ -11,6 +11,8 @@ export interface RuntimeSettings {
   readonly contentChannel: string;
   readonly googleClientId: string;
   readonly mapboxAccessToken: string;
+  /** The map style service; a style "mapbox://styles/{user}/{id}" is read from "{base}/{user}/{id}". */
+  readonly mapStyleBaseUrl: string;
   readonly environment: string;
   /** "host:port" of the Firebase Auth emulator in local runs; blank otherwise. */
   readonly authEmulatorHost: string;
@@ -24,6 +26,7 @@ export const defaultRuntimeSettings: RuntimeSettings = Object.freeze({
   contentChannel: "prod",
   googleClientId: "",
   mapboxAccessToken: "",
+  mapStyleBaseUrl: "https://api.mapbox.com/styles/v1",
   environment: "development",
   authEmulatorHost: "",
 });
@@ -40,6 +43,7 @@ export class RuntimeConfig {
   readonly contentChannel: string;
   readonly googleClientId: string;
   readonly mapboxAccessToken: string;
+  readonly mapStyleBaseUrl: string;
   /** The environment text as configured; reports carry it unchanged. */
   readonly environment: string;
   readonly authEmulatorHost: string;
@@ -52,6 +56,7 @@ export class RuntimeConfig {
     this.contentChannel = settings.contentChannel ?? d.contentChannel;
     this.googleClientId = settings.googleClientId ?? d.googleClientId;
     this.mapboxAccessToken = settings.mapboxAccessToken ?? d.mapboxAccessToken;
+    this.mapStyleBaseUrl = settings.mapStyleBaseUrl ?? d.mapStyleBaseUrl;
     this.environment = settings.environment ?? d.environment;
     this.authEmulatorHost = settings.authEmulatorHost ?? d.authEmulatorHost;
     Object.freeze(this);
@@ -122,6 +127,10 @@ export class RuntimeConfig {
     if (hasUserInfo(api)) {
       throw new StateError("Production Mobile builds require NUBI_API_BASE_URL without user info.");
     }
+    // The map token travels with every style request.
+    if (parseUrlAsWritten(this.mapStyleBaseUrl.trim())?.protocol !== "https:") {
+      throw new StateError("Production Mobile builds require an https NUBI_MAPBOX_STYLE_BASE_URL.");
+    }
     const realtimeBase = parseUrlAsWritten(this.realtimeBaseUrl.trim());
     if (realtimeBase !== undefined && hasUserInfo(realtimeBase)) {
       throw new StateError("Production Mobile builds require NUBI_REALTIME_BASE_URL without user info.");
@@ -166,6 +175,7 @@ export const runtimeConfig = new RuntimeConfig({
   contentChannel: buildDefines.NUBI_CONTENT_CHANNEL,
   googleClientId: buildDefines.NUBI_GOOGLE_CLIENT_ID,
   mapboxAccessToken: buildDefines.NUBI_MAPBOX_ACCESS_TOKEN,
+  mapStyleBaseUrl: buildDefines.NUBI_MAPBOX_STYLE_BASE_URL,
   environment: buildDefines.NUBI_ENVIRONMENT,
   authEmulatorHost: buildDefines.NUBI_FIREBASE_AUTH_EMULATOR_HOST,
 });

@@ -1,0 +1,647 @@
+import type * as GeoJSON from "geojson";
+import * as maplibregl from "maplibre-gl";
+import { ArgumentError, StateError } from "../../base/errors/errors";
+import type { MapViewportBounds } from "../../core/map/map_geometry";
+import type { MapCoordinate } from "../../core/app_controller/map_scene";
+import type { DrawableImageDecoder, SizedImageSource } from "../../platform/image_decoder";
+import {
+  MapCameraFraming,
+  mapMaximumPitch,
+  mapMaximumZoom,
+  mapMinimumPitch,
+  mapMinimumZoom,
+  type MapCameraInsets,
+  type MapScreenPoint,
+} from "./map_camera_framing";
+import { nubiMapLayers, nubiMapSourceIds, type NubiMapLayerSpec } from "./nubi_map_style_layers";
+import { mapStyleRequest } from "./map_style_request";
+
+/** A position as the map library writes it: longitude first. */
+export type MapLngLatPosition = readonly number[];
+
+/** Camera values for an immediate or eased move; absent values stay as they are. */
+export interface NubiMapHandleCamera {
+  readonly center?: readonly [number, number];
+  readonly zoom?: number;
+  readonly pitch?: number;
+  readonly bearing?: number;
+  readonly padding?: MapCameraInsets;
+}
+
+export interface NubiMapCameraBounds {
+  readonly bounds: MapViewportBounds;
+  readonly minZoom: number;
+  readonly maxZoom: number;
+  readonly minPitch: number;
+  readonly maxPitch: number;
+}
+
+export interface NubiMapStyleImage {
+  readonly image: SizedImageSource;
+  readonly pixelRatio: number;
+}
+
+export interface NubiGeoJsonFeature {
+  readonly type: "Feature";
+  readonly id: string;
+  readonly geometry: NubiGeoJsonGeometry | null;
+  readonly properties: Readonly<Record<string, unknown>>;
+}
+
+export type NubiGeoJsonGeometry =
+  | { readonly type: "Point"; readonly coordinates: MapLngLatPosition }
+  | { readonly type: "LineString"; readonly coordinates: readonly MapLngLatPosition[] }
+  | { readonly type: "Polygon"; readonly coordinates: readonly (readonly MapLngLatPosition[])[] };
+
+export interface NubiGeoJsonSourceDiff {
+  readonly add?: readonly NubiGeoJsonFeature[];
+  readonly update?: readonly NubiGeoJsonFeature[];
+  readonly remove?: readonly string[];
+}
+
+/**
+ * The part of the map library's map that the controller uses. The real map
+ * is wrapped once (`createNubiMapHandle`); tests script their own.
+ */
+export interface NubiMapHandle {
+  /** The live map this handle wraps; per-map state (the install queue) is keyed by it. */
+  readonly identity: object;
+  jumpTo(camera: NubiMapHandleCamera): void;
+  easeTo(camera: NubiMapHandleCamera & { readonly duration: number }): void;
+  stop(): void;
+  getCenter(): MapLngLatPosition;
+  getZoom(): number;
+  getPitch(): number;
+  getBearing(): number;
+  getPadding(): MapCameraInsets;
+  /** The south-west and north-east corners of the current camera's view. */
+  getBounds(): { readonly southWest: MapLngLatPosition; readonly northEast: MapLngLatPosition };
+  project(position: MapLngLatPosition): MapScreenPoint | undefined;
+  unproject(point: MapScreenPoint): MapLngLatPosition;
+  setCameraBounds(bounds: NubiMapCameraBounds): void;
+  /** The library's own pan, zoom, rotate and pitch handlers. */
+  setLibraryGestures(enabled: boolean): void;
+  hasSource(id: string): boolean;
+  addEmptyGeoJsonSource(id: string): void;
+  setGeoJsonSourceData(id: string, geoJson: string): Promise<void>;
+  updateGeoJsonSourceData(id: string, diff: NubiGeoJsonSourceDiff): Promise<void>;
+  hasLayer(id: string): boolean;
+  addLayer(layer: NubiMapLayerSpec): void;
+  hasImage(id: string): boolean;
+  addImage(id: string, image: NubiMapStyleImage): void;
+  removeImage(id: string): void;
+  queryRenderedFeatures(point: MapScreenPoint, layerIds: readonly string[]): readonly unknown[];
+}
+
+/** The camera as read back from the map. */
+export class NubiMapCamera {
+  constructor(
+    readonly center: MapCoordinate,
+    readonly zoom: number,
+    readonly pitch: number,
+    readonly bearing: number,
+    readonly padding: MapCameraInsets,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** One feature under a screen point: a copy of its GeoJSON properties. */
+export class NubiMapRenderedFeature {
+  readonly properties: Readonly<Record<string, unknown>>;
+
+  constructor(properties: Readonly<Record<string, unknown>>) {
+    this.properties = Object.freeze({ ...properties });
+    Object.freeze(this);
+  }
+}
+
+export type MapNativeGeometry =
+  MapNativePointGeometry | MapNativeLineStringGeometry | MapNativePolygonGeometry;
+
+export class MapNativePointGeometry {
+  constructor(readonly coordinate: MapCoordinate) {
+    Object.freeze(this);
+  }
+}
+
+export class MapNativeLineStringGeometry {
+  constructor(readonly coordinates: readonly MapCoordinate[]) {
+    Object.freeze(this);
+  }
+}
+
+export class MapNativePolygonGeometry {
+  constructor(readonly coordinates: readonly MapCoordinate[]) {
+    Object.freeze(this);
+  }
+}
+
+/** A feature to add to or update in a GeoJSON source of the style. */
+export class MapNativeSourceFeature {
+  constructor(
+    readonly id: string,
+    readonly geometry: MapNativeGeometry,
+    readonly properties: Readonly<Record<string, unknown>>,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** What the controller reads of the view's options. */
+export interface NubiMapControllerViewOptions {
+  readonly placement: boolean;
+  readonly gestureFocalPoint: MapScreenPoint;
+  readonly ornamentBottomInset: number;
+  readonly ornamentLeftInset: number;
+  readonly ornamentRightInset: number;
+}
+
+/** Style images: encoded once as lossless WebP off the UI thread, decoded for the map. */
+export interface NubiMapImageCodecs {
+  readonly encoder: {
+    encodePremultipliedRgba(
+      key: string,
+      rgba: Uint8Array,
+      width: number,
+      height: number,
+    ): Promise<Uint8Array>;
+  };
+  readonly decoder: DrawableImageDecoder;
+}
+
+/** The service box: the camera never leaves it in normal play. */
+export const nubiMapServiceBounds: MapViewportBounds = Object.freeze({
+  west: 118.0,
+  south: 21.5,
+  east: 122.5,
+  north: 26.5,
+});
+
+const normalCameraBounds: NubiMapCameraBounds = Object.freeze({
+  bounds: nubiMapServiceBounds,
+  minZoom: mapMinimumZoom,
+  maxZoom: mapMaximumZoom,
+  minPitch: mapMinimumPitch,
+  maxPitch: mapMaximumPitch,
+});
+
+// Installs of one map run one after another; the queue lives as long as its map.
+const styleInstallQueues = new WeakMap<object, Promise<void>>();
+
+function coordinateOf(position: MapLngLatPosition): MapCoordinate {
+  const longitude = position[0];
+  const latitude = position[1];
+  if (
+    longitude === undefined ||
+    latitude === undefined ||
+    !Number.isFinite(longitude) ||
+    !Number.isFinite(latitude)
+  ) {
+    throw new StateError("Mapbox returned an invalid coordinate.");
+  }
+  return Object.freeze({ latitude, longitude });
+}
+
+const positionOf = (coordinate: MapCoordinate): readonly [number, number] => [
+  coordinate.longitude,
+  coordinate.latitude,
+];
+
+function geoJsonGeometry(geometry: MapNativeGeometry): NubiGeoJsonGeometry | null {
+  if (geometry instanceof MapNativePointGeometry) {
+    return { type: "Point", coordinates: positionOf(geometry.coordinate) };
+  }
+  if (geometry instanceof MapNativeLineStringGeometry) {
+    return { type: "LineString", coordinates: geometry.coordinates.map(positionOf) };
+  }
+  if (geometry instanceof MapNativePolygonGeometry) {
+    return { type: "Polygon", coordinates: [geometry.coordinates.map(positionOf)] };
+  }
+  return null;
+}
+
+function geoJsonFeatures(features: readonly MapNativeSourceFeature[]): readonly NubiGeoJsonFeature[] {
+  return Object.freeze(
+    features.map((feature) => ({
+      type: "Feature" as const,
+      id: feature.id,
+      geometry: geoJsonGeometry(feature.geometry),
+      properties: feature.properties,
+    })),
+  );
+}
+
+function isPropertyMap(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The game's one gateway to a live map: camera, projection, style sources,
+ * layers and images. Made per map instance; it neither creates nor disposes
+ * the map.
+ */
+export class NubiMapboxController {
+  /** Set while the entrance placement frames the camera: the game's own camera writes then do nothing. */
+  placementCamera = false;
+  placementFocalPoint: MapScreenPoint | undefined = undefined;
+  placementOrnamentBottom: number | undefined = undefined;
+  normalGestureFocalPoint: MapScreenPoint = Object.freeze({ x: 0, y: 0 });
+  private options: NubiMapControllerViewOptions | undefined = undefined;
+
+  constructor(
+    readonly map: NubiMapHandle,
+    private readonly codecs: NubiMapImageCodecs,
+  ) {}
+
+  get viewOptions(): NubiMapControllerViewOptions {
+    if (this.options === undefined) throw new StateError("The map controller is not initialized.");
+    return this.options;
+  }
+
+  async initialize(options: NubiMapControllerViewOptions): Promise<void> {
+    this.options = options;
+    this.normalGestureFocalPoint = options.gestureFocalPoint;
+    // The library draws no scale bar or compass unless asked, so there are none to hide.
+    await Promise.all([
+      Promise.resolve().then(() => this.map.setCameraBounds(normalCameraBounds)),
+      this.updateViewOptions(options),
+      this.applyGestureMode(options.placement),
+    ]);
+  }
+
+  updateViewOptions(options: NubiMapControllerViewOptions): Promise<void> {
+    this.options = options;
+    return Promise.resolve();
+  }
+
+  /** The library's own gestures: on only for the placement camera; the game's gestures drive normal play. */
+  applyGestureMode(enabled: boolean): Promise<void> {
+    this.map.setLibraryGestures(enabled);
+    return Promise.resolve();
+  }
+
+  moveCamera(
+    changes: {
+      readonly center?: MapCoordinate;
+      readonly zoom?: number;
+      readonly bearing?: number;
+      readonly padding?: MapCameraInsets;
+    } = {},
+  ): Promise<void> {
+    if (this.placementCamera) return Promise.resolve();
+    const depth = changes.zoom === undefined ? undefined : MapCameraFraming.depthForZoom(changes.zoom);
+    this.map.jumpTo({
+      ...(changes.center === undefined ? {} : { center: positionOf(changes.center) }),
+      ...(depth === undefined ? {} : { zoom: depth.zoom, pitch: depth.pitch }),
+      ...(changes.bearing === undefined ? {} : { bearing: changes.bearing }),
+      ...(changes.padding === undefined ? {} : { padding: changes.padding }),
+    });
+    return Promise.resolve();
+  }
+
+  /** Completes once the map has taken the animation, not when it ends. */
+  easeCamera(target: {
+    readonly center: MapCoordinate;
+    readonly durationMs: number;
+    readonly padding: MapCameraInsets;
+    readonly bearing: number;
+    readonly pitch: number;
+    readonly zoom?: number;
+  }): Promise<void> {
+    if (this.placementCamera) return Promise.resolve();
+    const depth =
+      target.zoom === undefined
+        ? MapCameraFraming.depthForPitch(target.pitch)
+        : MapCameraFraming.depthForZoom(target.zoom);
+    this.map.easeTo({
+      center: positionOf(target.center),
+      zoom: depth.zoom,
+      pitch: depth.pitch,
+      bearing: target.bearing,
+      padding: target.padding,
+      duration: Math.round(target.durationMs),
+    });
+    return Promise.resolve();
+  }
+
+  cancelCameraAnimation(): Promise<void> {
+    this.map.stop();
+    return Promise.resolve();
+  }
+
+  camera(): Promise<NubiMapCamera> {
+    const padding = this.map.getPadding();
+    return Promise.resolve(
+      new NubiMapCamera(
+        coordinateOf(this.map.getCenter()),
+        this.map.getZoom(),
+        this.map.getPitch(),
+        this.map.getBearing(),
+        Object.freeze({ left: padding.left, top: padding.top, right: padding.right, bottom: padding.bottom }),
+      ),
+    );
+  }
+
+  /** Logical screen pixels; (NaN, NaN) where the map cannot place a coordinate. */
+  screenLocations(coordinates: readonly MapCoordinate[]): Promise<readonly MapScreenPoint[]> {
+    return Promise.resolve(
+      Object.freeze(
+        coordinates.map((coordinate) => {
+          const point = this.map.project(positionOf(coordinate));
+          return point !== undefined && Number.isFinite(point.x) && Number.isFinite(point.y)
+            ? Object.freeze({ x: point.x, y: point.y })
+            : Object.freeze({ x: Number.NaN, y: Number.NaN });
+        }),
+      ),
+    );
+  }
+
+  /** The bounds of the camera as it is now. */
+  visibleRegion(): Promise<MapViewportBounds> {
+    const corners = this.map.getBounds();
+    const southWest = coordinateOf(corners.southWest);
+    const northEast = coordinateOf(corners.northEast);
+    return Promise.resolve(
+      Object.freeze({
+        west: southWest.longitude,
+        south: southWest.latitude,
+        east: northEast.longitude,
+        north: northEast.latitude,
+      }),
+    );
+  }
+
+  updateGeoJsonSource(sourceId: string, geoJson: string): Promise<void> {
+    return this.map.setGeoJsonSourceData(sourceId, geoJson);
+  }
+
+  /** Adds the game's sources and layers to the current style; installs of one map never overlap. */
+  installNubiLayers(): Promise<void> {
+    const tail = styleInstallQueues.get(this.map.identity) ?? Promise.resolve();
+    const next = tail.catch(() => undefined).then(() => this.install());
+    styleInstallQueues.set(this.map.identity, next);
+    return next;
+  }
+
+  // Idempotent: present sources and layers are never replaced or moved, so a
+  // failed install leaves what it added and the next one adds the rest.
+  private install(): void {
+    for (const id of nubiMapSourceIds) {
+      if (!this.map.hasSource(id)) this.map.addEmptyGeoJsonSource(id);
+    }
+    for (const layer of nubiMapLayers) {
+      if (!this.map.hasLayer(layer.id)) this.map.addLayer(layer);
+    }
+  }
+
+  /** Premultiplied RGBA pixels as a style image; `scale` is pixels per logical pixel. */
+  async addImage(
+    imageId: string,
+    rgba: Uint8Array,
+    width: number,
+    height: number,
+    scale: number,
+  ): Promise<void> {
+    const expected = width * height * 4;
+    if (rgba.length !== expected) {
+      throw new ArgumentError(`Mapbox images require exactly ${expected} premultiplied RGBA bytes.`, {
+        name: "rgba",
+        value: rgba.length,
+      });
+    }
+    if (!(Number.isFinite(scale) && scale > 0)) {
+      throw new ArgumentError("Must be finite and positive.", { name: "scale", value: scale });
+    }
+    const webp = await this.codecs.encoder.encodePremultipliedRgba(
+      `mapbox-style:${imageId}`,
+      rgba,
+      width,
+      height,
+    );
+    const decoded = await this.codecs.decoder.decode(webp, "image/webp");
+    try {
+      if (this.map.hasImage(imageId)) this.map.removeImage(imageId);
+      this.map.addImage(imageId, { image: decoded.source, pixelRatio: scale });
+    } finally {
+      decoded.close();
+    }
+  }
+
+  removeImage(imageId: string): Promise<void> {
+    if (this.map.hasImage(imageId)) this.map.removeImage(imageId);
+    return Promise.resolve();
+  }
+
+  // The library keeps no data ids; the caller's tag is accepted for the presenter's bookkeeping only.
+  addGeoJsonSourceFeatures(
+    sourceId: string,
+    _dataId: string,
+    features: readonly MapNativeSourceFeature[],
+  ): Promise<void> {
+    return this.map.updateGeoJsonSourceData(sourceId, { add: geoJsonFeatures(features) });
+  }
+
+  updateGeoJsonSourceFeatures(
+    sourceId: string,
+    _dataId: string,
+    features: readonly MapNativeSourceFeature[],
+  ): Promise<void> {
+    return this.map.updateGeoJsonSourceData(sourceId, { update: geoJsonFeatures(features) });
+  }
+
+  removeGeoJsonSourceFeatures(
+    sourceId: string,
+    _dataId: string,
+    featureIds: readonly string[],
+  ): Promise<void> {
+    return this.map.updateGeoJsonSourceData(sourceId, { remove: Object.freeze([...featureIds]) });
+  }
+
+  renderedFeaturesAtPoint(
+    point: MapScreenPoint,
+    layerIds: readonly string[],
+  ): Promise<readonly NubiMapRenderedFeature[]> {
+    const found = this.map.queryRenderedFeatures(point, layerIds);
+    const features: NubiMapRenderedFeature[] = [];
+    for (const entry of found) {
+      if (entry === undefined || entry === null) continue;
+      const properties = isPropertyMap(entry) ? entry.properties : undefined;
+      features.push(new NubiMapRenderedFeature(isPropertyMap(properties) ? properties : {}));
+    }
+    return Promise.resolve(Object.freeze(features));
+  }
+
+  coordinateAt(point: MapScreenPoint): Promise<MapCoordinate> {
+    const position = this.map.unproject(point);
+    return Promise.resolve(Object.freeze({ latitude: Number(position[1]), longitude: Number(position[0]) }));
+  }
+}
+
+/** Where the map is shown and what it starts with. */
+export interface NubiMapCreation {
+  readonly container: HTMLElement;
+  /** "mapbox://styles/{user}/{id}". */
+  readonly styleUri: string;
+  readonly accessToken: string;
+  /** The style service's base, e.g. "https://api.mapbox.com/styles/v1". */
+  readonly styleBaseUrl: string;
+  readonly center: MapCoordinate;
+  readonly zoom: number;
+  readonly pitch: number;
+  readonly bearing: number;
+  readonly padding: MapCameraInsets;
+}
+
+/** A live map of the map library, with the handle the controller speaks to. */
+export interface NubiLiveMap {
+  readonly handle: NubiMapHandle;
+  readonly canvas: HTMLCanvasElement;
+  /** Resolves once the style and its first sources have loaded. */
+  readonly loaded: Promise<void>;
+  /** Subscribes to the map's "idle" events; gives the disposer. */
+  onIdle(listener: () => void): () => void;
+  remove(): void;
+}
+
+/** Creates the map library's map in `container`, its own gestures off. */
+export function createNubiMapHandle(creation: NubiMapCreation): NubiLiveMap {
+  const map = new maplibregl.Map({
+    container: creation.container,
+    style: creation.styleUri,
+    center: positionOf(creation.center) as [number, number],
+    zoom: creation.zoom,
+    pitch: creation.pitch,
+    bearing: creation.bearing,
+    attributionControl: false,
+    transformRequest: (url) => mapStyleRequest(url, creation.styleBaseUrl, creation.accessToken),
+    ...noLibraryGestures,
+  });
+  map.setPadding({ ...creation.padding });
+  const loaded = new Promise<void>((resolve, reject) => {
+    map.once("load", () => resolve());
+    map.once("error", (event) => {
+      if (!map.loaded()) reject(event.error);
+    });
+  });
+  return {
+    handle: maplibreHandle(map),
+    canvas: map.getCanvas(),
+    loaded,
+    onIdle(listener) {
+      map.on("idle", listener);
+      return () => map.off("idle", listener);
+    },
+    remove: () => map.remove(),
+  };
+}
+
+const noLibraryGestures = {
+  dragPan: false,
+  scrollZoom: false,
+  boxZoom: false,
+  dragRotate: false,
+  keyboard: false,
+  doubleClickZoom: false,
+  touchZoomRotate: false,
+  touchPitch: false,
+} as const;
+
+const emptyFeatureCollection = (): GeoJSON.FeatureCollection => ({ type: "FeatureCollection", features: [] });
+
+function geoJsonSource(map: maplibregl.Map, id: string): maplibregl.GeoJSONSource {
+  const source = map.getSource(id);
+  if (!(source instanceof maplibregl.GeoJSONSource)) {
+    throw new StateError(`The map style has no GeoJSON source ${id}.`);
+  }
+  return source;
+}
+
+// Our feature records are readonly views of the library's GeoJSON; the library does not write them.
+const libraryFeatures = (
+  features: readonly NubiGeoJsonFeature[] | undefined,
+): GeoJSON.Feature[] | undefined => features as GeoJSON.Feature[] | undefined;
+
+function maplibreHandle(map: maplibregl.Map): NubiMapHandle {
+  const position = (lngLat: maplibregl.LngLat): MapLngLatPosition => [lngLat.lng, lngLat.lat];
+  const cameraOptions = (camera: NubiMapHandleCamera): maplibregl.CameraOptions => ({
+    ...(camera.center === undefined ? {} : { center: [camera.center[0], camera.center[1]] }),
+    ...(camera.zoom === undefined ? {} : { zoom: camera.zoom }),
+    ...(camera.pitch === undefined ? {} : { pitch: camera.pitch }),
+    ...(camera.bearing === undefined ? {} : { bearing: camera.bearing }),
+  });
+  const padding = (camera: NubiMapHandleCamera): { padding?: maplibregl.PaddingOptions } =>
+    camera.padding === undefined ? {} : { padding: { ...camera.padding } };
+  return {
+    identity: map,
+    jumpTo: (camera) => void map.jumpTo({ ...cameraOptions(camera), ...padding(camera) }),
+    easeTo: (camera) =>
+      void map.easeTo({ ...cameraOptions(camera), ...padding(camera), duration: camera.duration }),
+    stop: () => void map.stop(),
+    getCenter: () => position(map.getCenter()),
+    getZoom: () => map.getZoom(),
+    getPitch: () => map.getPitch(),
+    getBearing: () => map.getBearing(),
+    getPadding: () => {
+      const { top = 0, left = 0, bottom = 0, right = 0 } = map.getPadding();
+      return { left, top, right, bottom };
+    },
+    getBounds: () => {
+      const bounds = map.getBounds();
+      return { southWest: position(bounds.getSouthWest()), northEast: position(bounds.getNorthEast()) };
+    },
+    project: (lngLat) => {
+      const point = map.project([Number(lngLat[0]), Number(lngLat[1])]);
+      return { x: point.x, y: point.y };
+    },
+    unproject: (point) => position(map.unproject([point.x, point.y])),
+    setCameraBounds: ({ bounds, minZoom, maxZoom, minPitch, maxPitch }) => {
+      map.setMinZoom(minZoom).setMaxZoom(maxZoom).setMinPitch(minPitch).setMaxPitch(maxPitch);
+      map.setMaxBounds([
+        [bounds.west, bounds.south],
+        [bounds.east, bounds.north],
+      ]);
+    },
+    setLibraryGestures: (enabled) => {
+      for (const handler of [
+        map.dragPan,
+        map.scrollZoom,
+        map.dragRotate,
+        map.doubleClickZoom,
+        map.touchZoomRotate,
+      ]) {
+        if (enabled) handler.enable();
+        else handler.disable();
+      }
+      // Pitch stays fixed by hand in every mode.
+      map.touchPitch.disable();
+      map.keyboard.disable();
+      map.boxZoom.disable();
+    },
+    hasSource: (id) => map.getSource(id) !== undefined,
+    addEmptyGeoJsonSource: (id) =>
+      void map.addSource(id, { type: "geojson", data: emptyFeatureCollection() }),
+    setGeoJsonSourceData: async (id, geoJson) => {
+      // A text is taken as a URL by the library; ours is a document we wrote ourselves.
+      await geoJsonSource(map, id).setData(JSON.parse(geoJson) as GeoJSON.GeoJSON);
+    },
+    updateGeoJsonSourceData: async (id, diff) => {
+      // An update replaces the whole feature: the library removes before it adds.
+      const replaced = diff.update ?? [];
+      const remove = [...(diff.remove ?? []), ...replaced.map((feature) => feature.id)];
+      const add = [...(libraryFeatures(diff.add) ?? []), ...(libraryFeatures(replaced) ?? [])];
+      await geoJsonSource(map, id).updateData({
+        ...(remove.length === 0 ? {} : { remove }),
+        ...(add.length === 0 ? {} : { add }),
+      });
+    },
+    hasLayer: (id) => map.getLayer(id) !== undefined,
+    addLayer: (layer) => void map.addLayer(layer as maplibregl.AddLayerObject),
+    hasImage: (id) => map.hasImage(id),
+    addImage: (id, { image, pixelRatio }) =>
+      void map.addImage(id, image as maplibregl.StyleImageSource, { pixelRatio, sdf: false }),
+    removeImage: (id) => void map.removeImage(id),
+    queryRenderedFeatures: (point, layerIds) =>
+      map.queryRenderedFeatures([point.x, point.y], { layers: [...layerIds] }),
+  };
+}
