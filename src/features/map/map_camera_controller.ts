@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "../../base/state/change_notifier";
 import { ValueNotifier } from "../../base/state/value_notifier";
 import { TravelDirectionEstimator } from "../../core/location/travel_direction_estimator";
+import { MapCameraFraming } from "./map_camera_framing";
 
 /** How the map camera is turned. */
 export type MapCameraOrientationMode = "travelDirection" | "northUp" | "manual";
@@ -50,9 +51,7 @@ export class MapCameraController {
   /** The bearing read back from the map, after every camera change and idle. */
   publishCameraBearing(bearing: number): void {
     const normalized = TravelDirectionEstimator.normalizeBearing(bearing);
-    if (
-      TravelDirectionEstimator.bearingDifference(normalized, this.bearing.value) < publishedBearingTolerance
-    ) {
+    if (MapCameraFraming.bearingDifference(normalized, this.bearing.value) < publishedBearingTolerance) {
       return;
     }
     this.bearing.set(normalized);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { StateError } from "../../base/errors/errors";
-import { MapBearingMotion, MapLocationMotion, linearBearing } from "./map_location_motion";
+import { MapBearingMotion, MapLocationMotion } from "./map_location_motion";
 
 const ms = 1000;
 const a = { latitude: 25.0, longitude: 121.0 };
@@ -87,17 +87,5 @@ describe("MapBearingMotion", () => {
     expect(motion.retarget(10, 0, 90 + 1e-7)).toBe(false);
     expect(motion.settled).toBe(true);
     expect(() => new MapBearingMotion().advance(0)).toThrow("Bearing motion has no target.");
-  });
-});
-
-describe("linearBearing", () => {
-  it.each([
-    [0.5, 350, 10, 0],
-    [0.5, 10, 350, 0],
-    [1, 0, 180, 180],
-    [0.5, 0, 180, 90],
-    [2, 10, 20, 20],
-  ])("linearBearing(%d, %d, %d) is %d", (t, from, to, expected) => {
-    expect(linearBearing(t, from, to)).toBeCloseTo(expected, 9);
   });
 });

@@ -5,6 +5,7 @@
 import { StateError } from "../../base/errors/errors";
 import type { MapCoordinate } from "../../core/app_controller/map_scene";
 import { TravelDirectionEstimator } from "../../core/location/travel_direction_estimator";
+import { MapCameraFraming } from "./map_camera_framing";
 
 const millisecond = 1000;
 const second = 1_000_000;
@@ -18,14 +19,6 @@ function sameCoordinate(a: MapCoordinate, b: MapCoordinate): boolean {
 function glideProgress(nowMicros: number, startMicros: number, durationMicros: number): number {
   if (durationMicros <= 0) return 1;
   return Math.min(1, Math.max(0, (nowMicros - startMicros) / durationMicros));
-}
-
-/** The bearing `t` of the way from `from` to `to`, turning the shorter way (clockwise at exactly 180). */
-export function linearBearing(t: number, from: number, to: number): number {
-  const progress = Math.min(1, Math.max(0, t));
-  let delta = (((to - from) % 360) + 360) % 360;
-  if (delta > 180) delta -= 360;
-  return TravelDirectionEstimator.normalizeBearing(from + delta * progress);
 }
 
 /** Interpolates the own coordinate from the last presented value to the newest fix. */
@@ -169,7 +162,7 @@ export class MapBearingMotion {
     this.from = this.presented = origin;
     this.target = normalized;
     this.startedAt = nowMicros;
-    const difference = TravelDirectionEstimator.bearingDifference(origin, normalized);
+    const difference = MapCameraFraming.bearingDifference(origin, normalized);
     if (difference <= settledBearingTolerance) {
       this.presented = normalized;
       return this.settle();
@@ -195,7 +188,7 @@ export class MapBearingMotion {
       this.presented = target;
       this.settled = true;
     } else {
-      this.presented = linearBearing(progress, from, target);
+      this.presented = MapCameraFraming.linearBearing(progress, from, target);
     }
     return this.presented;
   }
@@ -209,7 +202,7 @@ export class MapBearingMotion {
     this.from = this.presented = normalized;
     this.startedAt = nowMicros;
     if (this.target !== undefined) {
-      const difference = TravelDirectionEstimator.bearingDifference(normalized, this.target);
+      const difference = MapCameraFraming.bearingDifference(normalized, this.target);
       if (difference > settledBearingTolerance) {
         this.duration = MapBearingMotion.targetDuration(MapBearingMotion.defaultDuration, difference);
         this.settled = false;
