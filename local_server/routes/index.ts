@@ -8,6 +8,7 @@ import { gameInfoRoutes } from "./game_info";
 import { itemCatalogRoutes } from "./item_catalog";
 import { localWhoamiRoutes } from "./local_whoami";
 import { mapSnapshotRoutes } from "./map_snapshots";
+import { mapStyleRoutes } from "./map_styles";
 import { petIdentityRoutes } from "./pet_identity";
 import { playerSettingsRoutes } from "./player_settings";
 import { questRoutes } from "./quests";
@@ -27,6 +28,7 @@ export const createRoutes = (switches = new TestSwitches()): readonly RouteDefin
   ...itemCatalogRoutes,
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),
+  ...mapStyleRoutes(),
   ...petIdentityRoutes(),
   ...playerSettingsRoutes(),
   ...questRoutes,

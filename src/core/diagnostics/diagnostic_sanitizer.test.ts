@@ -20,6 +20,11 @@ describe("sanitizeDiagnosticText", () => {
     ["clone git+ssh://me:pw@host/repo", "clone git+ssh://me:[REDACTED]@host/repo"],
     ["callback?id_token=abc&state=1 done", "callback?id_token=[REDACTED] done"],
     ["token=abc", "token=[REDACTED]"],
+    [
+      "AJAXError: Not Found (404): https://api.mapbox.com/styles/v1/nubi/s1?access_token=pk.eyJ1IjoibnViaSJ9.abc",
+      "AJAXError: Not Found (404): https://api.mapbox.com/styles/v1/nubi/s1?access_token=[REDACTED]",
+    ],
+    ["style ?sku=1&access_token=pk.abc&x=1 failed", "style ?sku=1&access_token=[REDACTED] failed"],
     ["X-Device-Id: 6f1c", "X-Device-Id: [REDACTED]"],
     ["deviceId=6f1c device_identifier=6f1c", "deviceId=[REDACTED] device_identifier=[REDACTED]"],
     ["x-goog-api-key: AIza1 apiKey=AIza2", "x-goog-api-key: [REDACTED] apiKey=[REDACTED]"],

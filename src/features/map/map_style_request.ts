@@ -6,7 +6,8 @@ const styleUriPattern = /^mapbox:\/\/styles\/([A-Za-z0-9._-]+)\/([A-Za-z0-9._-]+
 /** The account and style id of a style address; a format error for anything else. */
 export function parseMapboxStyleUri(text: string): { readonly username: string; readonly styleId: string } {
   const match = styleUriPattern.exec(text.trim());
-  if (match?.[1] === undefined || match[2] === undefined) {
+  const dotSegment = (segment: string): boolean => segment === "." || segment === "..";
+  if (match?.[1] === undefined || match[2] === undefined || dotSegment(match[1]) || dotSegment(match[2])) {
     throw new FormatError(`Map style URL must be mapbox://styles/{username}/{style_id}: ${text}`);
   }
   return Object.freeze({ username: match[1], styleId: match[2] });

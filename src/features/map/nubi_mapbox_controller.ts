@@ -263,25 +263,20 @@ export class NubiMapboxController {
     this.options = options;
     this.normalGestureFocalPoint = options.gestureFocalPoint;
     // The library draws no scale bar or compass unless asked, so there are none to hide.
-    await Promise.all([
-      Promise.resolve().then(() => this.map.setCameraBounds(normalCameraBounds)),
-      this.updateViewOptions(options),
-      this.applyGestureMode(options.placement),
-    ]);
+    this.map.setCameraBounds(normalCameraBounds);
+    await Promise.all([this.updateViewOptions(options), this.applyGestureMode(options.placement)]);
   }
 
-  updateViewOptions(options: NubiMapControllerViewOptions): Promise<void> {
+  async updateViewOptions(options: NubiMapControllerViewOptions): Promise<void> {
     this.options = options;
-    return Promise.resolve();
   }
 
   /** The library's own gestures: on only for the placement camera; the game's gestures drive normal play. */
-  applyGestureMode(enabled: boolean): Promise<void> {
+  async applyGestureMode(enabled: boolean): Promise<void> {
     this.map.setLibraryGestures(enabled);
-    return Promise.resolve();
   }
 
-  moveCamera(
+  async moveCamera(
     changes: {
       readonly center?: MapCoordinate;
       readonly zoom?: number;
@@ -289,7 +284,7 @@ export class NubiMapboxController {
       readonly padding?: MapCameraInsets;
     } = {},
   ): Promise<void> {
-    if (this.placementCamera) return Promise.resolve();
+    if (this.placementCamera) return;
     const depth = changes.zoom === undefined ? undefined : MapCameraFraming.depthForZoom(changes.zoom);
     this.map.jumpTo({
       ...(changes.center === undefined ? {} : { center: positionOf(changes.center) }),
@@ -297,11 +292,10 @@ export class NubiMapboxController {
       ...(changes.bearing === undefined ? {} : { bearing: changes.bearing }),
       ...(changes.padding === undefined ? {} : { padding: changes.padding }),
     });
-    return Promise.resolve();
   }
 
   /** Completes once the map has taken the animation, not when it ends. */
-  easeCamera(target: {
+  async easeCamera(target: {
     readonly center: MapCoordinate;
     readonly durationMs: number;
     readonly padding: MapCameraInsets;
@@ -309,7 +303,7 @@ export class NubiMapboxController {
     readonly pitch: number;
     readonly zoom?: number;
   }): Promise<void> {
-    if (this.placementCamera) return Promise.resolve();
+    if (this.placementCamera) return;
     const depth =
       target.zoom === undefined
         ? MapCameraFraming.depthForPitch(target.pitch)
@@ -322,54 +316,46 @@ export class NubiMapboxController {
       padding: target.padding,
       duration: Math.round(target.durationMs),
     });
-    return Promise.resolve();
   }
 
-  cancelCameraAnimation(): Promise<void> {
+  async cancelCameraAnimation(): Promise<void> {
     this.map.stop();
-    return Promise.resolve();
   }
 
-  camera(): Promise<NubiMapCamera> {
+  async camera(): Promise<NubiMapCamera> {
     const padding = this.map.getPadding();
-    return Promise.resolve(
-      new NubiMapCamera(
-        coordinateOf(this.map.getCenter()),
-        this.map.getZoom(),
-        this.map.getPitch(),
-        this.map.getBearing(),
-        Object.freeze({ left: padding.left, top: padding.top, right: padding.right, bottom: padding.bottom }),
-      ),
+    return new NubiMapCamera(
+      coordinateOf(this.map.getCenter()),
+      this.map.getZoom(),
+      this.map.getPitch(),
+      this.map.getBearing(),
+      Object.freeze({ left: padding.left, top: padding.top, right: padding.right, bottom: padding.bottom }),
     );
   }
 
   /** Logical screen pixels; (NaN, NaN) where the map cannot place a coordinate. */
-  screenLocations(coordinates: readonly MapCoordinate[]): Promise<readonly MapScreenPoint[]> {
-    return Promise.resolve(
-      Object.freeze(
-        coordinates.map((coordinate) => {
-          const point = this.map.project(positionOf(coordinate));
-          return point !== undefined && Number.isFinite(point.x) && Number.isFinite(point.y)
-            ? Object.freeze({ x: point.x, y: point.y })
-            : Object.freeze({ x: Number.NaN, y: Number.NaN });
-        }),
-      ),
+  async screenLocations(coordinates: readonly MapCoordinate[]): Promise<readonly MapScreenPoint[]> {
+    return Object.freeze(
+      coordinates.map((coordinate) => {
+        const point = this.map.project(positionOf(coordinate));
+        return point !== undefined && Number.isFinite(point.x) && Number.isFinite(point.y)
+          ? Object.freeze({ x: point.x, y: point.y })
+          : Object.freeze({ x: Number.NaN, y: Number.NaN });
+      }),
     );
   }
 
   /** The bounds of the camera as it is now. */
-  visibleRegion(): Promise<MapViewportBounds> {
+  async visibleRegion(): Promise<MapViewportBounds> {
     const corners = this.map.getBounds();
     const southWest = coordinateOf(corners.southWest);
     const northEast = coordinateOf(corners.northEast);
-    return Promise.resolve(
-      Object.freeze({
-        west: southWest.longitude,
-        south: southWest.latitude,
-        east: northEast.longitude,
-        north: northEast.latitude,
-      }),
-    );
+    return Object.freeze({
+      west: southWest.longitude,
+      south: southWest.latitude,
+      east: northEast.longitude,
+      north: northEast.latitude,
+    });
   }
 
   updateGeoJsonSource(sourceId: string, geoJson: string): Promise<void> {
@@ -428,9 +414,8 @@ export class NubiMapboxController {
     }
   }
 
-  removeImage(imageId: string): Promise<void> {
+  async removeImage(imageId: string): Promise<void> {
     if (this.map.hasImage(imageId)) this.map.removeImage(imageId);
-    return Promise.resolve();
   }
 
   // The library keeps no data ids; the caller's tag is accepted for the presenter's bookkeeping only.
@@ -458,7 +443,7 @@ export class NubiMapboxController {
     return this.map.updateGeoJsonSourceData(sourceId, { remove: Object.freeze([...featureIds]) });
   }
 
-  renderedFeaturesAtPoint(
+  async renderedFeaturesAtPoint(
     point: MapScreenPoint,
     layerIds: readonly string[],
   ): Promise<readonly NubiMapRenderedFeature[]> {
@@ -469,12 +454,12 @@ export class NubiMapboxController {
       const properties = isPropertyMap(entry) ? entry.properties : undefined;
       features.push(new NubiMapRenderedFeature(isPropertyMap(properties) ? properties : {}));
     }
-    return Promise.resolve(Object.freeze(features));
+    return Object.freeze(features);
   }
 
-  coordinateAt(point: MapScreenPoint): Promise<MapCoordinate> {
+  async coordinateAt(point: MapScreenPoint): Promise<MapCoordinate> {
     const position = this.map.unproject(point);
-    return Promise.resolve(Object.freeze({ latitude: Number(position[1]), longitude: Number(position[0]) }));
+    return Object.freeze({ latitude: Number(position[1]), longitude: Number(position[0]) });
   }
 }
 

@@ -1,0 +1,35 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { isJsonObject, parseJson } from "../json";
+import { startTestServer, type TestServer } from "../testing/test_server";
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.close());
+
+describe("the offline map style", () => {
+  it("serves a style of inline GeoJSON around the fixture point, with no remote tiles", async () => {
+    const response = await fetch(`${t.urls.api}/map-styles/nubi/fixture-world?access_token=pk.local`);
+    expect(response.status).toBe(200);
+    const style = parseJson(await response.text());
+    if (!isJsonObject(style) || !isJsonObject(style.sources)) throw new Error("not a style");
+    expect(style.version).toBe(8);
+    expect(style.center).toEqual([121.5654, 25.033]);
+    for (const source of Object.values(style.sources)) {
+      expect(source).toMatchObject({ type: "geojson", data: { type: "FeatureCollection" } });
+    }
+    expect(JSON.stringify(style.sources)).not.toMatch(/"(tiles|url)"/);
+    const glyphs = String(style.glyphs).replace("{fontstack}", "Open Sans").replace("{range}", "0-255");
+    const glyphResponse = await fetch(glyphs.replace(/^http:\/\/[^/]+\/v1/, t.urls.api));
+    expect([glyphResponse.status, (await glyphResponse.arrayBuffer()).byteLength]).toEqual([200, 0]);
+  });
+
+  it.each(["", "?access_token=sk.secret", "?access_token=pk."])(
+    "refuses a read without a public token: %j",
+    async (query) => {
+      const response = await fetch(`${t.urls.api}/map-styles/nubi/fixture-world${query}`);
+      expect(response.status).toBe(401);
+    },
+  );
+});

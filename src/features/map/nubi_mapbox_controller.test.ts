@@ -1,0 +1,351 @@
+import { describe, expect, it } from "vitest";
+import { ArgumentError, FormatError, StateError } from "../../base/errors/errors";
+import {
+  MapNativeLineStringGeometry,
+  MapNativePointGeometry,
+  MapNativePolygonGeometry,
+  MapNativeSourceFeature,
+  NubiMapboxController,
+  nubiMapServiceBounds,
+  type NubiMapControllerViewOptions,
+} from "./nubi_mapbox_controller";
+import { nubiMapLayers, nubiMapSourceIds, parseMapColor } from "./nubi_map_style_layers";
+import { ScriptedImageCodecs, ScriptedMapHandle } from "./testing";
+
+const expectedSources = [
+  "nubi-entrance-placement",
+  "nubi-interaction-radii",
+  "nubi-game-entities",
+  "nubi-selected-radius",
+  "nubi-selected-entity",
+  "nubi-individual-markers",
+];
+
+const expectedLayers = [
+  "nubi-entrance-placement-fill",
+  "nubi-entrance-placement-line",
+  "nubi-entrance-placement-point",
+  "nubi-interaction-radii-fill",
+  "nubi-player-pulse-fill",
+  "nubi-player-pulse-line",
+  "nubi-entity-circles",
+  "nubi-selected-radius-fill",
+  "nubi-selected-entity-circle",
+  "nubi-entity-symbols",
+  "nubi-individual-markers",
+  "nubi-individual-marker-labels",
+];
+
+const options: NubiMapControllerViewOptions = {
+  placement: false,
+  gestureFocalPoint: { x: 195, y: 500 },
+  ornamentBottomInset: 90,
+  ornamentLeftInset: 8,
+  ornamentRightInset: 8,
+};
+
+function setUp() {
+  const map = new ScriptedMapHandle();
+  const codecs = new ScriptedImageCodecs();
+  return { map, codecs, controller: new NubiMapboxController(map, codecs) };
+}
+
+const taipei = { latitude: 25.033, longitude: 121.5654 };
+
+describe("NubiMapboxController style installation", () => {
+  it("adds the six sources and then the twelve layers in their order", async () => {
+    const { map, controller } = setUp();
+    await controller.installNubiLayers();
+    expect(map.calls.map((call) => ("id" in call ? `${call.op} ${call.id}` : call.op))).toEqual([
+      ...expectedSources.map((id) => `addSource ${id}`),
+      ...expectedLayers.map((id) => `addLayer ${id}`),
+    ]);
+    expect(nubiMapSourceIds).toEqual(expectedSources);
+    expect(nubiMapLayers.map((layer) => layer.id)).toEqual(expectedLayers);
+  });
+
+  it("adds each source and layer once per style and all again after a new style", async () => {
+    const { map, controller } = setUp();
+    await controller.installNubiLayers();
+    await controller.installNubiLayers();
+    expect([map.sources.size, map.layers.length, map.calls.length]).toEqual([6, 12, 18]);
+    map.loadNewStyle();
+    await controller.installNubiLayers();
+    expect(map.layers).toEqual(expectedLayers);
+    expect(map.calls).toHaveLength(36);
+  });
+
+  it("runs installs of one map in turn; a failed one neither blocks nor fails the next", async () => {
+    const { map, controller } = setUp();
+    // A second controller over the same map shares its queue.
+    const other = new NubiMapboxController(map, new ScriptedImageCodecs());
+    map.failOn("addLayer", new Error("style is loading"));
+    const first = controller.installNubiLayers();
+    const second = other.installNubiLayers();
+    await expect(first).rejects.toThrow("style is loading");
+    await expect(second).resolves.toBeUndefined();
+    expect(map.layers).toEqual(expectedLayers);
+    // The first install stopped at its first layer; the second added all twelve, each once.
+    expect(map.calls.filter((call) => call.op === "addSource")).toHaveLength(6);
+    expect(map.calls.filter((call) => call.op === "addLayer")).toHaveLength(12);
+  });
+});
+
+describe("NubiMapboxController camera", () => {
+  it("initialises with the service box, the game's depth limits and the library's gestures off", async () => {
+    const { map, controller } = setUp();
+    expect(() => controller.viewOptions).toThrow(StateError);
+    await controller.initialize(options);
+    expect(map.calls).toEqual([
+      {
+        op: "setCameraBounds",
+        bounds: { bounds: nubiMapServiceBounds, minZoom: 16, maxZoom: 18, minPitch: 30, maxPitch: 60 },
+      },
+      { op: "setLibraryGestures", enabled: false },
+    ]);
+    expect(controller.normalGestureFocalPoint).toEqual({ x: 195, y: 500 });
+  });
+
+  it.each([
+    ["only a centre", { center: taipei }, { center: [121.5654, 25.033] }],
+    ["zoom 20", { zoom: 20 }, { zoom: 18, pitch: 60 }],
+    ["zoom 10", { zoom: 10 }, { zoom: 16, pitch: 30 }],
+    [
+      "a bearing and padding",
+      { bearing: 90, padding: { left: 1, top: 2, right: 3, bottom: 4 } },
+      { bearing: 90, padding: { left: 1, top: 2, right: 3, bottom: 4 } },
+    ],
+  ])("moveCamera with %s sets only that", async (_name, changes, camera) => {
+    const { map, controller } = setUp();
+    await controller.moveCamera(changes);
+    expect(map.calls).toEqual([{ op: "jumpTo", camera }]);
+  });
+
+  it.each([
+    ["pitch 45 without a zoom", { pitch: 45 }, { zoom: 17, pitch: 45 }],
+    ["a zoom, which wins over the pitch", { pitch: 45, zoom: 16 }, { zoom: 16, pitch: 30 }],
+  ])("easeCamera with %s", async (_name, depth, expected) => {
+    const { map, controller } = setUp();
+    const padding = { left: 0, top: 320, right: 0, bottom: 0 };
+    await controller.easeCamera({ center: taipei, durationMs: 420.4, padding, bearing: 30, ...depth });
+    expect(map.calls).toEqual([
+      {
+        op: "easeTo",
+        camera: { center: [121.5654, 25.033], bearing: 30, padding, duration: 420, ...expected },
+      },
+    ]);
+  });
+
+  it("leaves the map alone while the placement camera holds it", async () => {
+    const { map, controller } = setUp();
+    controller.placementCamera = true;
+    await controller.moveCamera({ zoom: 17, bearing: 10 });
+    await controller.easeCamera({
+      center: taipei,
+      durationMs: 420,
+      padding: { left: 0, top: 0, right: 0, bottom: 0 },
+      bearing: 0,
+      pitch: 30,
+    });
+    expect(map.calls).toEqual([]);
+  });
+
+  it("reads the camera, giving the insets as left, top, right, bottom", async () => {
+    const { map, controller } = setUp();
+    map.padding = { top: 2, left: 1, bottom: 4, right: 3 };
+    const camera = await controller.camera();
+    expect(camera.center).toEqual(taipei);
+    expect([camera.zoom, camera.pitch, camera.bearing]).toEqual([18, 60, 0]);
+    expect(camera.padding).toEqual({ left: 1, top: 2, right: 3, bottom: 4 });
+  });
+
+  it.each([[[121.5]], [[Number.NaN, 25]], [[121.5, Number.POSITIVE_INFINITY]]])(
+    "refuses an invalid coordinate from the map: %j",
+    async (center) => {
+      const { map, controller } = setUp();
+      map.center = center;
+      await expect(controller.camera()).rejects.toThrow(
+        new StateError("Mapbox returned an invalid coordinate."),
+      );
+      map.center = [121.5, 25];
+      map.bounds = { southWest: center, northEast: [122, 26] };
+      await expect(controller.visibleRegion()).rejects.toThrow("Mapbox returned an invalid coordinate.");
+    },
+  );
+
+  it("gives the visible region from the south-west and north-east corners", async () => {
+    const { controller } = setUp();
+    await expect(controller.visibleRegion()).resolves.toEqual({
+      west: 121.56,
+      south: 25.03,
+      east: 121.57,
+      north: 25.04,
+    });
+  });
+
+  it("projects coordinates in order, NaN where the map cannot place one", async () => {
+    const { map, controller } = setUp();
+    map.projection = (position) => (position[1] === 0 ? undefined : { x: 10, y: Number(position[1]) });
+    await expect(controller.screenLocations([])).resolves.toEqual([]);
+    const points = await controller.screenLocations([
+      taipei,
+      { latitude: 0, longitude: 121 },
+      { latitude: 24, longitude: 121 },
+    ]);
+    expect(points[0]).toEqual({ x: 10, y: 25.033 });
+    expect(points[1]).toEqual({ x: Number.NaN, y: Number.NaN });
+    expect(points[2]).toEqual({ x: 10, y: 24 });
+  });
+
+  it("reads the coordinate under a screen point longitude first", async () => {
+    const { controller } = setUp();
+    await expect(controller.coordinateAt({ x: 121.5, y: 25 })).resolves.toEqual({
+      latitude: 25,
+      longitude: 121.5,
+    });
+  });
+});
+
+describe("NubiMapboxController images", () => {
+  it("encodes once under the style key and adds the image at its scale", async () => {
+    const { map, codecs, controller } = setUp();
+    await controller.addImage("marker:a", new Uint8Array(2 * 3 * 4), 2, 3, 2);
+    await controller.addImage("marker:a", new Uint8Array(2 * 3 * 4), 2, 3, 2);
+    expect(codecs.encodedKeys).toEqual(["mapbox-style:marker:a", "mapbox-style:marker:a"]);
+    expect(map.calls.map((call) => call.op)).toEqual(["addImage", "removeImage", "addImage"]);
+    expect(map.images.get("marker:a")?.pixelRatio).toBe(2);
+    expect(codecs.closeCount).toBe(2);
+    await controller.removeImage("marker:a");
+    await controller.removeImage("marker:a");
+    expect(map.images.size).toBe(0);
+  });
+
+  it.each([
+    [
+      "95 × 96 × 4 bytes for 96 × 96",
+      95 * 96 * 4,
+      1,
+      "rgba",
+      "Mapbox images require exactly 36864 premultiplied RGBA bytes.",
+      95 * 96 * 4,
+    ],
+    ["scale 0", 96 * 96 * 4, 0, "scale", "Must be finite and positive.", 0],
+    ["scale NaN", 96 * 96 * 4, Number.NaN, "scale", "Must be finite and positive.", Number.NaN],
+  ])("refuses %s", async (_name, bytes, scale, argument, message, value) => {
+    const { map, codecs, controller } = setUp();
+    const failure = await controller
+      .addImage("x", new Uint8Array(bytes), 96, 96, scale)
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ArgumentError);
+    const error = failure as ArgumentError;
+    expect([error.argumentName, error.message, error.invalidValue]).toEqual([argument, message, value]);
+    expect([map.calls, codecs.encodedKeys]).toEqual([[], []]);
+  });
+});
+
+describe("NubiMapboxController features", () => {
+  it("hands features over as GeoJSON, longitude first, a polygon as its one unclosed ring", async () => {
+    const { map, controller } = setUp();
+    const a = { latitude: 25, longitude: 121 };
+    const b = { latitude: 25.1, longitude: 121.1 };
+    const c = { latitude: 25, longitude: 121.2 };
+    await controller.addGeoJsonSourceFeatures("nubi-individual-markers", "data-1", [
+      new MapNativeSourceFeature("p", new MapNativePointGeometry(a), { marker_kind: "npc" }),
+      new MapNativeSourceFeature("l", new MapNativeLineStringGeometry([a, b]), {}),
+      new MapNativeSourceFeature("g", new MapNativePolygonGeometry([a, b, c]), {}),
+    ]);
+    await controller.updateGeoJsonSourceFeatures("nubi-individual-markers", "data-2", [
+      new MapNativeSourceFeature("p", new MapNativePointGeometry(b), {}),
+    ]);
+    await controller.removeGeoJsonSourceFeatures("nubi-individual-markers", "data-3", ["l"]);
+    expect(map.calls).toEqual([
+      {
+        op: "updateData",
+        id: "nubi-individual-markers",
+        diff: {
+          add: [
+            {
+              type: "Feature",
+              id: "p",
+              geometry: { type: "Point", coordinates: [121, 25] },
+              properties: { marker_kind: "npc" },
+            },
+            {
+              type: "Feature",
+              id: "l",
+              geometry: {
+                type: "LineString",
+                coordinates: [
+                  [121, 25],
+                  [121.1, 25.1],
+                ],
+              },
+              properties: {},
+            },
+            {
+              type: "Feature",
+              id: "g",
+              geometry: {
+                type: "Polygon",
+                coordinates: [
+                  [
+                    [121, 25],
+                    [121.1, 25.1],
+                    [121.2, 25],
+                  ],
+                ],
+              },
+              properties: {},
+            },
+          ],
+        },
+      },
+      {
+        op: "updateData",
+        id: "nubi-individual-markers",
+        diff: {
+          update: [
+            {
+              type: "Feature",
+              id: "p",
+              geometry: { type: "Point", coordinates: [121.1, 25.1] },
+              properties: {},
+            },
+          ],
+        },
+      },
+      { op: "updateData", id: "nubi-individual-markers", diff: { remove: ["l"] } },
+    ]);
+  });
+
+  it("copies rendered features' properties, an empty map where they are missing, skipping empty entries", async () => {
+    const { map, controller } = setUp();
+    map.renderedFeatures = [{ properties: { owner_id: "a" } }, null, {}, { properties: [1] }];
+    const features = await controller.renderedFeaturesAtPoint({ x: 1, y: 2 }, ["nubi-individual-markers"]);
+    expect(features.map((feature) => feature.properties)).toEqual([{ owner_id: "a" }, {}, {}]);
+    expect(Object.isFrozen(features)).toBe(true);
+  });
+
+  it("replaces a whole source with a GeoJSON text", async () => {
+    const { map, controller } = setUp();
+    await controller.updateGeoJsonSource("nubi-game-entities", '{"type":"FeatureCollection","features":[]}');
+    expect(map.calls).toEqual([
+      { op: "setData", id: "nubi-game-entities", geoJson: '{"type":"FeatureCollection","features":[]}' },
+    ]);
+  });
+});
+
+describe("parseMapColor", () => {
+  it.each([
+    ["#55E6C1", 0xff55e6c1],
+    ["55E6C1", 0xff55e6c1],
+    ["#8018A37F", 0x8018a37f],
+    ["#00000000", 0],
+  ])("%s is ARGB %d", (text, argb) => {
+    expect(parseMapColor(text)).toBe(argb);
+  });
+
+  it.each(["#FFF", "", "#GG0000", "#1234567"])("refuses %j", (text) => {
+    expect(() => parseMapColor(text)).toThrow(new FormatError(`Unsupported map color: ${text}`));
+  });
+});
