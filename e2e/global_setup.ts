@@ -29,6 +29,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
           game_scene: join(root, "e2e/harness/game_scene.html"),
           onboarding: join(root, "e2e/harness/onboarding.html"),
           settings: join(root, "e2e/harness/settings.html"),
+          map_view: join(root, "e2e/harness/map_view.html"),
         },
       },
       viteLogLevel: "warn",
