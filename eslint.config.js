@@ -348,6 +348,21 @@ export default tseslint.config(
     rules: { "no-restricted-globals": ["error", ...platformGlobals] },
   },
   {
+    // The map library stays behind the map controller.
+    files: ["src/**/*.{ts,tsx}", "e2e/**/*.{ts,tsx}"],
+    ignores: ["src/features/map/nubi_mapbox_controller.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["maplibre-gl", "maplibre-gl/*"], message: "Use NubiMapboxController instead." },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["src/**/*.{ts,tsx}"],
     plugins: { nubi: { rules: { layering: layeringRule } } },
     rules: { "nubi/layering": "error" },

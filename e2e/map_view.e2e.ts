@@ -1,89 +1,61 @@
 import AxeBuilder from "@axe-core/playwright";
-import { createCanvas, loadImage } from "@napi-rs/canvas";
+import { loadImage, createCanvas } from "@napi-rs/canvas";
 import { expect, test } from "@playwright/test";
 
-// The game's map view over MapLibre (e2e/harness/map_view.html): the
-// stand-in's offline style through software WebGL, the player's position at
-// the fixture point, and the game's one-finger orbit instead of the map
-// library's own gestures.
+// The map controller over MapLibre in Chromium's software WebGL
+// (e2e/harness/map_view.html): the stand-in's offline style, the game's
+// layers and one style image drawn as the own marker at the fixture point.
 
-const fixturePoint = { latitude: 25.033, longitude: 121.5654 };
-
-interface MapHarness {
-  styleReady: boolean;
-  bearing(): number;
-  center(): { latitude: number; longitude: number };
+interface HarnessDetail {
+  readonly zoom: number;
+  readonly pitch: number;
+  readonly marker: { readonly x: number; readonly y: number };
+  readonly layers: readonly string[];
+  readonly icon: boolean;
+  readonly canvas: { readonly width: number; readonly height: number };
 }
 
-/** How many distinct colours a PNG shows, counted on a coarse grid. */
-async function distinctColours(png: Buffer): Promise<number> {
-  const image = await loadImage(png);
+test("the offline style and the game's layers render a map with the own marker", async ({
+  page,
+}, testInfo) => {
+  await page.goto("/e2e/harness/map_view.html");
+  await expect(page.locator("body")).toHaveAttribute("data-map-state", /ready|failed/, { timeout: 30_000 });
+  expect(await page.locator("body").getAttribute("data-map-detail")).not.toMatch(/Error/);
+  await expect(page.locator("body")).toHaveAttribute("data-map-state", "ready");
+  const detail = JSON.parse(
+    (await page.locator("body").getAttribute("data-map-detail")) ?? "",
+  ) as HarnessDetail;
+  expect([detail.zoom, detail.pitch, detail.icon]).toEqual([18, 60, true]);
+  expect(detail.layers).toEqual([
+    "nubi-entity-circles",
+    "nubi-individual-markers",
+    "nubi-individual-marker-labels",
+  ]);
+
+  const shot = await page.locator("canvas").screenshot();
+  await testInfo.attach("map-view.png", { body: shot, contentType: "image/png" });
+  const image = await loadImage(shot);
   const canvas = createCanvas(image.width, image.height);
   const context = canvas.getContext("2d");
   context.drawImage(image, 0, 0);
-  const { data } = context.getImageData(0, 0, image.width, image.height);
-  const colours = new Set<number>();
-  for (let y = 0; y < image.height; y += 8) {
-    for (let x = 0; x < image.width; x += 8) {
-      const i = (y * image.width + x) * 4;
-      colours.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
-    }
+  const pixels = context.getImageData(0, 0, image.width, image.height).data;
+  const scale = image.width / detail.canvas.width;
+  const colourAt = (x: number, y: number): readonly number[] => {
+    const offset = (Math.round(y * scale) * image.width + Math.round(x * scale)) * 4;
+    return [pixels[offset] ?? 0, pixels[offset + 1] ?? 0, pixels[offset + 2] ?? 0];
+  };
+
+  // Not blank: the style's background, streets and parks give many colours.
+  const colours = new Set<string>();
+  for (let offset = 0; offset < pixels.length; offset += 4 * 97) {
+    colours.add(`${pixels[offset]},${pixels[offset + 1]},${pixels[offset + 2]}`);
   }
-  return colours.size;
-}
-
-test("the map view shows the offline style at the fixture point and turns with a one-finger drag", async ({
-  browser,
-}, testInfo) => {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-TW",
-  });
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on("pageerror", (error) => problems.push(error.message));
-  await page.goto("/e2e/harness/map_view.html");
-  await page.waitForFunction(
-    () => (window as unknown as { nubiMapHarness?: MapHarness }).nubiMapHarness?.styleReady === true,
-    undefined,
-    { timeout: 30_000 },
-  );
-  const read = () =>
-    page.evaluate(() => {
-      const harness = (window as unknown as { nubiMapHarness: MapHarness }).nubiMapHarness;
-      return { bearing: harness.bearing(), center: harness.center() };
-    });
-
-  const before = await read();
-  expect(before.bearing).toBe(0);
-  expect(before.center.latitude).toBeCloseTo(fixturePoint.latitude, 6);
-  expect(before.center.longitude).toBeCloseTo(fixturePoint.longitude, 6);
-
-  const map = page.getByTestId("nubi-map-view");
-  const shot = await map.screenshot();
-  await testInfo.attach("map-view.png", { body: shot, contentType: "image/png" });
-  // Background, streets, parks, water and the player's circle: far more than a blank canvas.
-  expect(await distinctColours(shot)).toBeGreaterThan(4);
-
-  // One finger from right of the centre down around it: a clockwise orbit on screen.
-  const box = (await map.boundingBox())!;
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  await page.mouse.move(cx + 120, cy);
-  await page.mouse.down();
-  for (let step = 1; step <= 6; step += 1) {
-    const angle = (step / 6) * (Math.PI / 2);
-    await page.mouse.move(cx + 120 * Math.cos(angle), cy + 120 * Math.sin(angle));
-  }
-  await page.mouse.up();
-  // A quarter turn clockwise on screen lowers the bearing by 90.
-  const normalized = (bearing: number) => ((bearing % 360) + 360) % 360;
-  await expect.poll(async () => Math.round(normalized((await read()).bearing))).toBe(270);
-  const after = await read();
-  // The orbit turns the camera; it does not pan it.
-  expect(after.center.latitude).toBeCloseTo(fixturePoint.latitude, 6);
+  expect(colours.size).toBeGreaterThan(8);
+  // The marker's red disc sits just above its bottom-centre anchor at the fixture point.
+  const [red, green, blue] = colourAt(detail.marker.x, detail.marker.y - 12);
+  expect(red).toBeGreaterThan(180);
+  expect(green).toBeLessThan(90);
+  expect(blue).toBeLessThan(90);
 
   const results = await new AxeBuilder({ page }).analyze();
   expect(
@@ -91,6 +63,4 @@ test("the map view shows the offline style at the fixture point and turns with a
       (violation) => violation.impact === "serious" || violation.impact === "critical",
     ),
   ).toEqual([]);
-  expect(problems).toEqual([]);
-  await context.close();
 });

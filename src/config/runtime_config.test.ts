@@ -40,6 +40,7 @@ describe("RuntimeConfig.validate", () => {
   const wssMessage = "Production Mobile builds require wss realtime URLs (NUBI_REALTIME_BASE_URL).";
   const emulatorMessage =
     "Production Mobile builds must not use the Auth emulator (NUBI_FIREBASE_AUTH_EMULATOR_HOST).";
+  const styleMessage = "Production Mobile builds require an https NUBI_MAPBOX_STYLE_BASE_URL.";
   const apiUserInfoMessage = "Production Mobile builds require NUBI_API_BASE_URL without user info.";
   const realtimeUserInfoMessage =
     "Production Mobile builds require NUBI_REALTIME_BASE_URL without user info.";
@@ -59,6 +60,10 @@ describe("RuntimeConfig.validate", () => {
     ],
     ["a token with blanks around it", { mapboxAccessToken: `  ${publicToken} ` }],
     ["development with the Auth emulator", { authEmulatorHost: "127.0.0.1:9099" }],
+    [
+      "development with the stand-in's style service",
+      { mapStyleBaseUrl: "http://127.0.0.1:18080/v1/map-styles" },
+    ],
     ["production with a blank emulator host", { ...production, authEmulatorHost: "  " }],
   ])("accepts %s", (_, settings) => {
     expect(() => config(settings).validate()).not.toThrow();
@@ -72,6 +77,11 @@ describe("RuntimeConfig.validate", () => {
     ["production with channel local", { ...production, contentChannel: "local" }, productionChannelMessage],
     ["production over http", { ...production, apiBaseUrl: "http://api.nubi.example/v1" }, httpsMessage],
     ["production without an API host", { ...production, apiBaseUrl: "api.nubi.example" }, httpsMessage],
+    [
+      "production with an http style service",
+      { ...production, mapStyleBaseUrl: "http://styles.nubi.example/v1" },
+      styleMessage,
+    ],
     ["production with a ws base", { ...production, realtimeBaseUrl: "ws://rt.nubi.example" }, wssMessage],
     ["production with a hostless base", { ...production, realtimeBaseUrl: "realtime" }, wssMessage],
     // The URL parser would make these hosts "v1" and "x".

@@ -12,7 +12,9 @@ import {
   mapCacheCovers,
   mapItemClaimAvailability,
   mapItemsWithinDisplayRadius,
+  expandedViewportBounds,
   mapViewportBbox,
+  toBboxQuery,
 } from "./map_geometry";
 import { mapItemFromApi } from "./map_item_entity";
 
@@ -165,5 +167,16 @@ describe("map geometry", () => {
     [{ west: -10, south: -90, east: 10, north: 90 }, "-15.000000,-90.000000,15.000000,90.000000"],
   ])("bbox of %o is %s", (bounds, text) => {
     expect(mapViewportBbox(bounds)).toBe(text);
+  });
+
+  it("writes a bbox query of the bounds as they are, six decimals each", () => {
+    expect(toBboxQuery({ west: 121.5, south: 25, east: 121.6, north: 25.1 })).toBe(
+      "121.500000,25.000000,121.600000,25.100000",
+    );
+  });
+
+  it("grows bounds by a factor of their spans", () => {
+    const grown = expandedViewportBounds({ west: 121.0, south: 25.0, east: 121.1, north: 25.1 }, 0.2);
+    expect(toBboxQuery(grown)).toBe("120.980000,24.980000,121.120000,25.120000");
   });
 });

@@ -117,8 +117,13 @@ export function viewportAround(latitude: number, longitude: number): MapViewport
   });
 }
 
+/** "west,south,east,north", each with exactly six decimals. */
+export function toBboxQuery(bounds: MapViewportBounds): string {
+  const { west, south, east, north } = bounds;
+  return [west, south, east, north].map((value) => value.toFixed(6)).join(",");
+}
+
 /** The bbox query of the entity read: the bounds grown by a quarter of their span on each side, clamped. */
 export function mapViewportBbox(bounds: MapViewportBounds): string {
-  const { west, south, east, north } = expandedViewportBounds(bounds, 0.25);
-  return [west, south, east, north].map((value) => value.toFixed(6)).join(",");
+  return toBboxQuery(expandedViewportBounds(bounds, 0.25));
 }

@@ -243,6 +243,27 @@ describe("NubiMapboxController images", () => {
   });
 });
 
+describe("NubiMapboxController icon images", () => {
+  const icon = { codePoint: 0xe88a, fontFamily: "MaterialIcons" };
+
+  it("rasterises the glyph at its size and adds it at scale 1", async () => {
+    const { map, codecs, controller } = setUp();
+    await controller.addIconImage("icon-shop", icon, 0xffffffff, 96);
+    expect(codecs.rasterized).toEqual([{ icon, argb: 0xffffffff, size: 96 }]);
+    expect(codecs.encodedKeys).toEqual(["mapbox-style:icon-shop"]);
+    expect(map.images.get("icon-shop")?.pixelRatio).toBe(1);
+  });
+
+  it("fails, adding nothing, when the pixels cannot be read back", async () => {
+    const { map, codecs, controller } = setUp();
+    codecs.iconPixels = undefined;
+    await expect(controller.addIconImage("icon-shop", icon, 0xffffffff, 96)).rejects.toThrow(
+      new StateError("Unable to encode map icon icon-shop as premultiplied RGBA."),
+    );
+    expect(map.calls).toEqual([]);
+  });
+});
+
 describe("NubiMapboxController features", () => {
   it("hands features over as GeoJSON, longitude first, a polygon as its one unclosed ring", async () => {
     const { map, controller } = setUp();

@@ -1,5 +1,7 @@
 import type * as GeoJSON from "geojson";
 import * as maplibregl from "maplibre-gl";
+import "maplibre-gl/dist/maplibre-gl.css";
+import maplibreWorkerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import { ArgumentError, StateError } from "../../base/errors/errors";
 import type { MapViewportBounds } from "../../core/map/map_geometry";
 import type { MapCoordinate } from "../../core/app_controller/map_scene";
@@ -13,6 +15,7 @@ import {
   type MapCameraInsets,
   type MapScreenPoint,
 } from "./map_camera_framing";
+import type { MapIconGlyph, NubiMapIconRasterizer } from "./map_icon_rasterizer";
 import { nubiMapLayers, nubiMapSourceIds, type NubiMapLayerSpec } from "./nubi_map_style_layers";
 import { mapStyleRequest } from "./map_style_request";
 
@@ -168,6 +171,7 @@ export interface NubiMapImageCodecs {
     ): Promise<Uint8Array>;
   };
   readonly decoder: DrawableImageDecoder;
+  readonly iconRasterizer: NubiMapIconRasterizer;
 }
 
 /** The service box: the camera never leaves it in normal play. */
@@ -414,6 +418,15 @@ export class NubiMapboxController {
     }
   }
 
+  /** An icon-font glyph in `argb` on a `size` × `size` square, as a style image at scale 1. */
+  async addIconImage(imageId: string, icon: MapIconGlyph, argb: number, size: number): Promise<void> {
+    const rgba = await this.codecs.iconRasterizer.rasterize(icon, argb, size);
+    if (rgba === undefined) {
+      throw new StateError(`Unable to encode map icon ${imageId} as premultiplied RGBA.`);
+    }
+    await this.addImage(imageId, rgba, size, size, 1);
+  }
+
   async removeImage(imageId: string): Promise<void> {
     if (this.map.hasImage(imageId)) this.map.removeImage(imageId);
   }
@@ -491,6 +504,8 @@ export interface NubiLiveMap {
 
 /** Creates the map library's map in `container`, its own gestures off. */
 export function createNubiMapHandle(creation: NubiMapCreation): NubiLiveMap {
+  // The library finds its worker beside its own module, which bundling moves.
+  maplibregl.setWorkerUrl(maplibreWorkerUrl);
   const map = new maplibregl.Map({
     container: creation.container,
     style: creation.styleUri,

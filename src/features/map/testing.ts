@@ -1,5 +1,6 @@
 import type { DrawableImage, DrawableImageDecoder, SizedImageSource } from "../../platform/image_decoder";
 import type { MapCameraInsets, MapScreenPoint } from "./map_camera_framing";
+import type { MapIconGlyph, NubiMapIconRasterizer } from "./map_icon_rasterizer";
 import type { NubiMapLayerSpec } from "./nubi_map_style_layers";
 import type {
   MapLngLatPosition,
@@ -152,6 +153,16 @@ export class ScriptedMapHandle implements NubiMapHandle {
 export class ScriptedImageCodecs implements NubiMapImageCodecs {
   readonly encodedKeys: string[] = [];
   closeCount = 0;
+  /** What the icon rasteriser was asked; `iconPixels` is its answer. */
+  readonly rasterized: { icon: MapIconGlyph; argb: number; size: number }[] = [];
+  iconPixels: ((size: number) => Uint8Array) | undefined = (size) => new Uint8Array(size * size * 4);
+
+  readonly iconRasterizer: NubiMapIconRasterizer = {
+    rasterize: (icon, argb, size) => {
+      this.rasterized.push({ icon, argb, size });
+      return Promise.resolve(this.iconPixels?.(size));
+    },
+  };
 
   readonly encoder = {
     encodePremultipliedRgba: (key: string, rgba: Uint8Array): Promise<Uint8Array> => {

@@ -1,4 +1,4 @@
-// Map view harness, built only by the end-to-end set-up: the game's map view
+// Map gestures harness, built only by the end-to-end set-up: the game's map view
 // over MapLibre with the stand-in's offline style, the game's layers, the
 // player's position as an entity point and the game's own gestures.
 import { StrictMode } from "react";
@@ -50,6 +50,7 @@ const noCodecs = {
     encodePremultipliedRgba: () => Promise.reject(new StateError("The map harness encodes no images.")),
   },
   decoder: { decode: () => Promise.reject(new StateError("The map harness decodes no images.")) },
+  iconRasterizer: { rasterize: () => Promise.resolve(undefined) },
 };
 
 interface MapHarness {
