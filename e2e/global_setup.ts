@@ -30,6 +30,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
           onboarding: join(root, "e2e/harness/onboarding.html"),
           settings: join(root, "e2e/harness/settings.html"),
           map_view: join(root, "e2e/harness/map_view.html"),
+          map_gestures: join(root, "e2e/harness/map_gestures.html"),
         },
       },
       viteLogLevel: "warn",
