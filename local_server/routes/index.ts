@@ -8,6 +8,7 @@ import { gameInfoRoutes } from "./game_info";
 import { itemCatalogRoutes } from "./item_catalog";
 import { localWhoamiRoutes } from "./local_whoami";
 import { mapSnapshotRoutes } from "./map_snapshots";
+import { nubiContentRoutes } from "./nubi_content";
 import { petIdentityRoutes } from "./pet_identity";
 import { playerSettingsRoutes } from "./player_settings";
 import { questRoutes } from "./quests";
@@ -27,6 +28,7 @@ export const createRoutes = (switches = new TestSwitches()): readonly RouteDefin
   ...itemCatalogRoutes,
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),
+  ...nubiContentRoutes,
   ...petIdentityRoutes(),
   ...playerSettingsRoutes(),
   ...questRoutes,
