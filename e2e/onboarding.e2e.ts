@@ -54,7 +54,7 @@ test("a new player signs in, passes onboarding, is registered once and lands on 
   await expect(page.getByRole("textbox", { name: "電子郵件" })).toHaveCount(0);
   await version.click();
   await page.getByRole("textbox", { name: "電子郵件" }).fill(` ${email} `);
-  await page.getByLabel("密碼").fill(password);
+  await page.getByRole("textbox", { name: "密碼" }).fill(password);
   await checkScreen(page, testInfo, "02-email-form");
   await page.getByRole("button", { name: "使用帳號密碼登入" }).click();
 

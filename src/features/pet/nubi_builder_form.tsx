@@ -3,9 +3,9 @@ import type { NubiAppearance } from "../../core/api/models/nubi_identity";
 import type { NubiApiClient } from "../../core/api/nubi_api_client";
 import type { EquippedSticker } from "../../core/api/models/sticker_placement";
 import type { NubiDefinition } from "../../core/app_controller/neighbour_records";
+import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import { NubiColor } from "../../design_system/nubi_color";
 import { ActionButton } from "../../design_system/widgets/action_button";
-import { NubiChoiceTile } from "../../design_system/widgets/nubi_choices";
 import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
 import { loadNubiBuilderTemplate, type NubiBuilderTemplate } from "./nubi_builder_template";
 import styles from "./nubi_builder_form.module.css";
@@ -40,7 +40,6 @@ type TemplateLoad =
   | { readonly status: "failed" }
   | { readonly status: "ready"; readonly template: NubiBuilderTemplate };
 
-const tileFill = NubiColor.argb(0xffffffff);
 const spinnerColor = NubiColor.argb(0xff12a38f);
 
 /**
@@ -122,19 +121,40 @@ export function NubiBuilderForm(props: NubiBuilderFormProps) {
         </div>
         <div className={styles.choices} data-key="nubi-choices-skinCode">
           {template.skins.map((skin) => (
-            <NubiChoiceTile
+            <SkinChoice
               key={skin.id}
-              dataKey={`nubi-option-skinCode-${skin.code}`}
+              code={skin.code}
+              name={skin.name}
               selected={skin.code === shown.skinCode}
-              color={tileFill}
               onTap={props.enabled ? () => choose(skin.code) : undefined}
-            >
-              <span className={styles.choiceName}>{skin.name}</span>
-            </NubiChoiceTile>
+            />
           ))}
         </div>
       </div>
       {submit}
     </div>
+  );
+}
+
+function SkinChoice(props: {
+  readonly code: string;
+  readonly name: string;
+  readonly selected: boolean;
+  readonly onTap: (() => void) | undefined;
+}) {
+  const audio = useAppAudio();
+  const { onTap } = props;
+  return (
+    <button
+      type="button"
+      className={styles.choice}
+      aria-pressed={props.selected}
+      data-key={`nubi-option-skinCode-${props.code}`}
+      data-selected={props.selected ? "" : undefined}
+      disabled={onTap === undefined}
+      onClick={onTap === undefined ? undefined : withButtonSound(audio, onTap)}
+    >
+      <span className={styles.choiceName}>{props.name}</span>
+    </button>
   );
 }
