@@ -81,7 +81,8 @@ export async function checkScreen(page: Page, testInfo: TestInfo, name: string):
 /**
  * Passes the registered player's permission screens the browser shows (the
  * notification question, the background-location step) until the shell's
- * menu button shows.
+ * menu button shows and takes taps (during the registration prologue the
+ * screens lie over a running shell whose menu is still disabled).
  */
 export async function passPermissionScreens(page: Page, testInfo: TestInfo): Promise<void> {
   const menu = page.locator('[data-key="map-menu-button"]');
@@ -89,7 +90,7 @@ export async function passPermissionScreens(page: Page, testInfo: TestInfo): Pro
   const whileInUse = page.getByTestId("location-background-skip-action");
   const deadline = Date.now() + 45_000;
   const seen = new Set<string>();
-  while (!(await menu.isVisible())) {
+  while (!((await menu.isVisible()) && (await menu.isEnabled()))) {
     if (Date.now() > deadline) throw new Error("The shell did not show after the permission screens.");
     if (await notLater.isVisible()) {
       if (!seen.has("notifications")) await checkScreen(page, testInfo, "notification-permission");

@@ -1,6 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
-import { AUTH_EMULATOR_HOST, FIREBASE_API_KEY } from "../tools/local_env";
+import { expect, test, type APIRequestContext } from "@playwright/test";
+import { LOCAL_HOST, LOCAL_HTTP_PORT } from "../tools/local_env";
+import { checkScreen, createAccount, passPermissionScreens } from "./app_probe";
 
 // A new player meets the game: the login page, seven taps for the e-mail
 // form, the age gate, the legal consent, appearance and name, one
@@ -9,97 +9,115 @@ import { AUTH_EMULATOR_HOST, FIREBASE_API_KEY } from "../tools/local_env";
 
 const petName = "小雲";
 
-async function createAccount(request: APIRequestContext, email: string, password: string): Promise<void> {
-  const response = await request.post(
-    `http://${AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${FIREBASE_API_KEY}`,
-    { data: { email, password, returnSecureToken: true } },
+/** The registration completions the stand-in saw for `uid`. */
+async function registrationsOf(request: APIRequestContext, uid: string): Promise<unknown[]> {
+  const response = await request.get(
+    `http://${LOCAL_HOST}:${LOCAL_HTTP_PORT}/__test/records/registration_completions`,
   );
   expect(response.status()).toBe(200);
+  const body = (await response.json()) as { data: { records: { uid: string }[] } };
+  return body.data.records.filter((record) => record.uid === uid);
 }
 
-/** Scans the page (no serious or critical violations) and keeps its screenshot. */
-async function checkpoint(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter(
-    (violation) => violation.impact === "serious" || violation.impact === "critical",
-  );
-  expect(serious.map((violation) => violation.id)).toEqual([]);
-  await testInfo.attach(name, { body: await page.screenshot({ fullPage: true }), contentType: "image/png" });
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  const version = page.locator('[data-key="login-app-version"]');
-  await expect(version).toHaveText(/^版本 /, { timeout: 30_000 });
-  for (let tap = 0; tap < 7; tap += 1) await version.click();
-  await page.getByRole("textbox", { name: "電子郵件" }).fill(` ${email} `);
-  await page.getByLabel("密碼").fill(password);
-  await page.getByRole("button", { name: "使用帳號密碼登入" }).click();
-}
-
-const mainShell = (page: Page) => page.getByRole("button", { name: "主選單" });
-
-// Runs once the root gate routes the onboarding steps and the shell, and the
-// controller drives the onboarding operations.
-test.fixme("a new player signs in, passes onboarding, is registered once and lands on the main shell", async ({
-  page,
+test("a new player signs in, passes onboarding, is registered once and lands on the main shell", async ({
+  browser,
   request,
-  context,
 }, testInfo) => {
+  test.setTimeout(180_000);
   const email = `onboarding-${Date.now()}@example.test`;
   const password = "correct horse battery";
-  await createAccount(request, email, password);
+  // On the emulator only: the stand-in knows no player for it yet.
+  const { uid } = await createAccount(request, email, password);
 
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-TW",
+    timezoneId: "Asia/Taipei",
+    permissions: ["geolocation"],
+    geolocation: { latitude: 25.033, longitude: 121.5654, accuracy: 5 },
+  });
+  const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
-  const registrations: string[] = [];
-  page.on("request", (r) => {
-    if (r.url().endsWith("/auth/firebase/registration/complete")) registrations.push(r.method());
-  });
+  const menuButton = page.locator('[data-key="map-menu-button"]');
 
   await page.goto("/");
   await expect(page.getByRole("button", { name: "使用 Google 繼續" })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByRole("textbox", { name: "電子郵件" })).toHaveCount(0);
-  await checkpoint(page, testInfo, "01-login");
+  await checkScreen(page, testInfo, "01-login");
 
-  await signIn(page, email, password);
+  const version = page.locator('[data-key="login-app-version"]');
+  await expect(version).toHaveText(/^版本 /, { timeout: 30_000 });
+  for (let tap = 0; tap < 6; tap += 1) await version.click();
+  await expect(page.getByRole("textbox", { name: "電子郵件" })).toHaveCount(0);
+  await version.click();
+  await page.getByRole("textbox", { name: "電子郵件" }).fill(` ${email} `);
+  await page.getByRole("textbox", { name: "密碼" }).fill(password);
+  await checkScreen(page, testInfo, "02-email-form");
+  await page.getByRole("button", { name: "使用帳號密碼登入" }).click();
+
   await expect(page.getByRole("heading", { name: "選擇年齡區間" })).toBeVisible({ timeout: 30_000 });
-  await checkpoint(page, testInfo, "02-age-gate");
+  await checkScreen(page, testInfo, "03-age-gate");
   await page.getByRole("radio", { name: "18 歲以上" }).click();
 
-  await page.getByRole("button", { name: "繼續閱讀隱私權政策" }).click({ timeout: 30_000 });
-  await checkpoint(page, testInfo, "03-privacy-notice");
-  await page.getByRole("button", { name: "前往同意確認" }).click();
+  const toPrivacy = page.getByRole("button", { name: "繼續閱讀隱私權政策" });
+  await expect(toPrivacy).toBeVisible({ timeout: 30_000 });
+  await checkScreen(page, testInfo, "04-terms");
+  await toPrivacy.click();
+  const toConfirmation = page.getByRole("button", { name: "前往同意確認" });
+  await expect(toConfirmation).toBeVisible();
+  await checkScreen(page, testInfo, "05-privacy-notice");
+
+  // The system back on a document stage runs the stage's own back, and the page stays.
+  await page.goBack();
+  await expect(toPrivacy).toBeVisible();
+  await toPrivacy.click();
+  await toConfirmation.click();
+
   await expect(page.getByRole("heading", { name: "確認法律文件同意" })).toBeVisible();
   await page.getByRole("checkbox", { name: "我已閱讀並同意遊戲服務條款。" }).check();
   await page.getByRole("checkbox", { name: "我已閱讀個資告知與隱私權政策。" }).check();
-  await checkpoint(page, testInfo, "04-consent");
+  await checkScreen(page, testInfo, "06-consent");
   await page.getByRole("button", { name: "下一步" }).click();
 
   await expect(page.getByRole("heading", { name: "建構努比" })).toBeVisible();
-  await checkpoint(page, testInfo, "05-appearance");
-  await page.getByRole("button", { name: "下一步" }).click({ timeout: 30_000 });
+  const peach = page.locator('[data-key="nubi-option-skinCode-peach"]');
+  await expect(peach).toBeVisible({ timeout: 30_000 });
+  await peach.click();
+  await expect(peach).toHaveAttribute("aria-pressed", "true");
+  await checkScreen(page, testInfo, "07-appearance");
+  await page.locator('[data-key="nubi-builder-submit"]').click();
 
   await expect(page.getByRole("heading", { name: "替努比取名" })).toBeVisible();
   await page.getByRole("textbox", { name: "努比名字" }).fill(petName);
-  await checkpoint(page, testInfo, "06-name");
+  await checkScreen(page, testInfo, "08-name");
   await page.getByRole("button", { name: "註冊" }).click();
 
-  await expect(mainShell(page)).toBeVisible({ timeout: 60_000 });
-  expect(registrations).toEqual(["POST"]);
-  await checkpoint(page, testInfo, "07-main-shell");
+  await passPermissionScreens(page, testInfo);
+  await expect(menuButton).toBeVisible({ timeout: 60_000 });
+  expect(await registrationsOf(request, uid)).toHaveLength(1);
+  await checkScreen(page, testInfo, "09-main-shell");
+  await menuButton.click();
+  await expect(page.locator('[data-key="main-menu-profile"]')).toBeVisible();
+  await checkScreen(page, testInfo, "10-main-menu");
 
   await page.reload();
-  await expect(mainShell(page)).toBeVisible({ timeout: 60_000 });
-  await checkpoint(page, testInfo, "08-after-reload");
+  await passPermissionScreens(page, testInfo);
+  await expect(menuButton).toBeVisible({ timeout: 60_000 });
+  await checkScreen(page, testInfo, "11-after-reload");
 
   // A returning player in a fresh page goes straight to the shell.
   const returning = await context.newPage();
+  returning.on("pageerror", (error) => errors.push(error.message));
   await returning.goto("/");
-  await expect(mainShell(returning)).toBeVisible({ timeout: 60_000 });
+  await passPermissionScreens(returning, testInfo);
+  await expect(returning.locator('[data-key="map-menu-button"]')).toBeVisible({ timeout: 60_000 });
   await expect(returning.getByRole("heading", { name: "選擇年齡區間" })).toHaveCount(0);
-  await checkpoint(returning, testInfo, "09-returning-player");
-  await returning.close();
+  await checkScreen(returning, testInfo, "12-returning-player");
 
-  expect(registrations).toEqual(["POST"]);
+  expect(await registrationsOf(request, uid)).toHaveLength(1);
   expect(errors).toEqual([]);
+  await context.close();
 });

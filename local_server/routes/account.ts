@@ -190,10 +190,15 @@ export function accountRoutes() {
       });
     }),
 
-    // A repeated completion gives the account made the first time.
-    authenticatedRoute("POST", "/v1/auth/firebase/registration/complete", (context) => {
+    // A repeated completion gives the account made the first time. Each call
+    // is recorded ("registration_completions"), so tests can count them.
+    authenticatedRoute("POST", "/v1/auth/firebase/registration/complete", async (context) => {
       const template = templateOf(context);
       const existing = players.get(context.user.uid);
+      await context.records.append("registration_completions", {
+        uid: context.user.uid,
+        created: existing === undefined,
+      });
       if (existing !== undefined) return ok(accountJson(template, inGoodStanding(existing)));
       const body = objectOf(context.body, "body");
       objectOf(body.device, "device");

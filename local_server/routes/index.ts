@@ -9,6 +9,7 @@ import { itemCatalogRoutes } from "./item_catalog";
 import { localWhoamiRoutes } from "./local_whoami";
 import { mapSnapshotRoutes } from "./map_snapshots";
 import { mapStyleRoutes } from "./map_styles";
+import { nubiContentRoutes } from "./nubi_content";
 import { petIdentityRoutes } from "./pet_identity";
 import { playerSettingsRoutes } from "./player_settings";
 import { questRoutes } from "./quests";
@@ -29,6 +30,7 @@ export const createRoutes = (switches = new TestSwitches()): readonly RouteDefin
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),
   ...mapStyleRoutes(),
+  ...nubiContentRoutes,
   ...petIdentityRoutes(),
   ...playerSettingsRoutes(),
   ...questRoutes,

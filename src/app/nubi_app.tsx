@@ -22,7 +22,7 @@ import { EvolutionGlyphMetricsScope } from "../design_system/widgets/nubi_evolut
 import { NubiLoadingScreen } from "../design_system/widgets/nubi_loading_screen";
 import { NubiModalNavigator } from "../design_system/widgets/nubi_modal_navigator";
 import { LocationPermissionScreen, LocationUnsupportedScreen } from "../features/location";
-import { OnboardingScreen } from "../features/onboarding";
+import { NubiBuilderFormScope, OnboardingScreen } from "../features/onboarding";
 import {
   AppUpdateCheckFailedScreen,
   MaintenanceScreen,
@@ -55,6 +55,7 @@ import {
   type PermissionScreen,
   type StepPermissionGateState,
 } from "./root_gate";
+import { OnboardingNubiBuilder } from "./onboarding_nubi_builder";
 import { rootGateActions, type RootGateActions } from "./root_gate_actions";
 import styles from "./nubi_app.module.css";
 
@@ -109,13 +110,15 @@ export function NubiApp(props: { readonly facilities?: RootViewFacilities }) {
               <EvolutionGlyphMetricsScope metrics={facilities.glyphMetrics}>
                 <NubiSnackbarScope host={snackbars}>
                   <NubiLinkLauncherScope launcher={facilities.linkLauncher}>
-                    <div className={styles.root} data-testid="nubi-root">
-                      <ToastFrame controller={controller} suppressed={prologuePending}>
-                        <NubiModalNavigator back={modalBack}>
-                          <AppBaseGate />
-                        </NubiModalNavigator>
-                      </ToastFrame>
-                    </div>
+                    <NubiBuilderFormScope value={OnboardingNubiBuilder}>
+                      <div className={styles.root} data-testid="nubi-root">
+                        <ToastFrame controller={controller} suppressed={prologuePending}>
+                          <NubiModalNavigator back={modalBack}>
+                            <AppBaseGate />
+                          </NubiModalNavigator>
+                        </ToastFrame>
+                      </div>
+                    </NubiBuilderFormScope>
                   </NubiLinkLauncherScope>
                 </NubiSnackbarScope>
               </EvolutionGlyphMetricsScope>

@@ -1,10 +1,21 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AccountRegistration } from "../../core/api/models/account_models";
+import {
+  SharedBackNavigation,
+  sharedBackNavigationProvider,
+} from "../../core/navigation/navigation_providers";
+import { ManualBackNavigation } from "../../platform/testing/manual_back_navigation";
 import { LegalConsentStep } from "./legal_consent_step";
-import { FakeOnboardingController, registrationRequired, withOnboarding } from "./testing";
+import {
+  FakeOnboardingController,
+  memoryLegalTexts,
+  registrationRequired,
+  sampleLegalTexts,
+  withOnboarding,
+} from "./testing";
 
 afterEach(cleanup);
 
@@ -94,5 +105,50 @@ describe("LegalConsentStep", () => {
     for (const box of screen.getAllByRole("checkbox") as HTMLInputElement[]) expect(box.disabled).toBe(true);
     expect(button("返回隱私權政策").disabled).toBe(true);
     expect(button("已完成閱讀，Nubi 隱私權政策，版本日期 2026-08-27，再次閱讀").disabled).toBe(true);
+  });
+
+  describe("system back", () => {
+    function showWithHistory() {
+      const history = new ManualBackNavigation();
+      const controller = new FakeOnboardingController({
+        onboardingStep: "legalConsent",
+        selectedAgeBand: "18_plus",
+        registration: registrationRequired(),
+      });
+      const view = render(
+        withOnboarding(controller, <LegalConsentStep />, memoryLegalTexts(sampleLegalTexts), [
+          sharedBackNavigationProvider.overrideWithValue(new SharedBackNavigation(history)),
+        ]),
+      );
+      return { history, controller, view };
+    }
+
+    it("runs each stage's own back and keeps the page's one history entry", async () => {
+      const { history, controller, view } = showWithHistory();
+      await userEvent.click(await screen.findByRole("button", { name: "繼續閱讀隱私權政策" }));
+      await userEvent.click(await screen.findByRole("button", { name: "前往同意確認" }));
+      expect(history.entries).toBe(1);
+
+      act(() => history.pressBack());
+      expect(await screen.findByRole("button", { name: "前往同意確認" })).toBeTruthy();
+      act(() => history.pressBack());
+      expect(await screen.findByRole("button", { name: "繼續閱讀隱私權政策" })).toBeTruthy();
+      expect(controller.calls).toEqual([]);
+      act(() => history.pressBack());
+      expect(controller.calls).toEqual(["goBackFromOnboardingStep"]);
+      expect(history.entries).toBe(1);
+
+      view.unmount();
+      expect(history.entries).toBe(0);
+    });
+
+    it("does nothing while an operation is pending", async () => {
+      const { history, controller } = showWithHistory();
+      await userEvent.click(await screen.findByRole("button", { name: "繼續閱讀隱私權政策" }));
+      act(() => controller.update({ onboardingOperationPending: true }));
+      act(() => history.pressBack());
+      expect(screen.getByRole("button", { name: "前往同意確認" })).toBeTruthy();
+      expect(history.entries).toBe(1);
+    });
   });
 });

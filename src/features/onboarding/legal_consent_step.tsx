@@ -1,4 +1,4 @@
-import { useId, useState } from "react";
+import { useId, useState, type ReactNode } from "react";
 import {
   LegalDocumentCatalog,
   type LegalDocumentDefinition,
@@ -13,6 +13,7 @@ import { LegalDocumentScreen } from "./legal_document_screen";
 import { useOnboardingController, useOnboardingState } from "./onboarding_hooks";
 import { OnboardingGlyphs } from "./onboarding_glyphs";
 import { NoticePanel, OnboardingScaffold } from "./onboarding_scaffold";
+import { StageSystemBack } from "./stage_system_back";
 import styles from "./onboarding.module.css";
 
 export type LegalConsentStage = "terms" | "privacy" | "confirmation";
@@ -115,8 +116,21 @@ export function LegalConsentStep() {
     );
   }
 
+  // The system back never leaves the page: it runs the stage's own back.
+  const stageBack = () => {
+    if (pending) return;
+    if (reopened !== undefined) {
+      setReopened(undefined);
+      return;
+    }
+    if (stage === "terms") void controller.goBackFromOnboardingStep();
+    else setStage(stage === "privacy" ? "terms" : "privacy");
+  };
+  const systemBack = <StageSystemBack onBack={stageBack} />;
+
   if (stage === "terms") {
-    return (
+    return withSystemBack(
+      systemBack,
       <LegalDocumentScreen
         key="onboarding-legal-terms"
         definition={terms}
@@ -128,11 +142,12 @@ export function LegalConsentStep() {
           setTermsRead(true);
           setStage("privacy");
         }}
-      />
+      />,
     );
   }
   if (stage === "privacy") {
-    return (
+    return withSystemBack(
+      systemBack,
       <LegalDocumentScreen
         key="onboarding-legal-privacy"
         definition={privacy}
@@ -144,7 +159,7 @@ export function LegalConsentStep() {
           setPrivacyRead(true);
           setStage("confirmation");
         }}
-      />
+      />,
     );
   }
 
@@ -169,7 +184,8 @@ export function LegalConsentStep() {
   };
 
   const ready = termsRead && privacyRead && termsAccepted && privacyAccepted && (!minor || guardianConfirmed);
-  return (
+  return withSystemBack(
+    systemBack,
     <>
       {/* The page beneath a re-opened document takes no input and is hidden from assistive technology. */}
       <div inert={reopened !== undefined}>
@@ -250,6 +266,16 @@ export function LegalConsentStep() {
           />
         </div>
       )}
+    </>,
+  );
+}
+
+// The back binding keeps its place across the stages, so it holds one history entry throughout.
+function withSystemBack(systemBack: ReactNode, page: ReactNode): ReactNode {
+  return (
+    <>
+      {systemBack}
+      {page}
     </>
   );
 }

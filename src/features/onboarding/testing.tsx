@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { ChangeNotifier } from "../../base/state/change_notifier";
-import { ProviderContainer } from "../../base/state/provider_container";
+import { ProviderContainer, type ProviderOverride } from "../../base/state/provider_container";
 import { ProviderScope } from "../../base/state/provider_scope";
 import { AccountRegistration } from "../../core/api/models/account_models";
 import type { NubiAppearance } from "../../core/api/models/nubi_identity";
@@ -104,9 +104,10 @@ export function withOnboarding(
   controller: OnboardingController,
   node: ReactNode,
   texts: LegalDocumentTexts = memoryLegalTexts(sampleLegalTexts),
+  overrides: readonly ProviderOverride[] = [],
 ): ReactNode {
   const container = new ProviderContainer({
-    overrides: [onboardingControllerProvider.overrideWithValue(controller)],
+    overrides: [onboardingControllerProvider.overrideWithValue(controller), ...overrides],
   });
   return (
     <ProviderScope container={container}>

@@ -10,20 +10,26 @@ export interface TutorialControllerHooks {
   applyTutorialRewards(receipts: readonly TutorialRewardReceipt[]): void;
 }
 
+type PendingHooks = Pick<
+  TutorialControllerHooks,
+  "pauseMapCollection" | "waitForMapCollectionIdle" | "applyTutorialRewards"
+>;
+
 /**
- * The controller's tutorial hooks. Map collection, airships and tutorial
- * rewards come with their flows; until a controller has them, a pause holds
- * nothing, collection counts as idle, airships as fresh and rewards book nothing.
+ * The controller's tutorial hooks. The map collection's pause and idle wait
+ * and the booking of tutorial rewards come with their flows; until the
+ * controller has them, a pause holds nothing, collection counts as idle and
+ * rewards book nothing.
  */
 export function tutorialControllerHooks(controller: AppController): TutorialControllerHooks {
-  const own = controller as AppController & Partial<TutorialControllerHooks>;
+  const pending = controller as AppController & Partial<PendingHooks>;
   return {
     pauseMapCollection: () =>
-      own.pauseMapCollection === undefined ? () => undefined : own.pauseMapCollection(),
+      pending.pauseMapCollection === undefined ? () => undefined : pending.pauseMapCollection(),
     waitForMapCollectionIdle: () =>
-      own.waitForMapCollectionIdle === undefined ? Promise.resolve() : own.waitForMapCollectionIdle(),
-    refreshAirships: () => (own.refreshAirships === undefined ? Promise.resolve() : own.refreshAirships()),
-    applyTutorialRewards: (receipts) => own.applyTutorialRewards?.(receipts),
+      pending.waitForMapCollectionIdle === undefined ? Promise.resolve() : pending.waitForMapCollectionIdle(),
+    refreshAirships: () => controller.refreshAirships(),
+    applyTutorialRewards: (receipts) => pending.applyTutorialRewards?.(receipts),
   };
 }
 

@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { json } from "../../src/base/json/testing";
+import { JsonMapReader } from "../../src/base/json/json_map_reader";
+import { NubiSkinPage, NubiTemplate } from "../../src/core/api/models/nubi_content_models";
+import { NubiTemplateDefaults } from "../../src/features/pet/nubi_builder_template";
+import { parseJson } from "../json";
+import { startTestServer, type TestServer } from "../testing/test_server";
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.close());
+
+async function data(path: string) {
+  const response = await fetch(`${t.urls.api}${path}`);
+  expect(response.status).toBe(200);
+  return JsonMapReader.of(json(await response.text())).castMap("data");
+}
+
+describe("nubi content", () => {
+  it("serves the fixture version's template and basic skins as the client reads them", async () => {
+    const template = NubiTemplate.fromJson(await data("/nubi-content/templates/local-game-version-1"));
+    const page = NubiSkinPage.fromJson(await data("/nubi-content/skin-options/local-game-version-1"));
+    const defaults = NubiTemplateDefaults.fromJson(template.definition);
+
+    expect(template.gameVersionId).toBe("local-game-version-1");
+    expect(page.gameVersionId).toBe("local-game-version-1");
+    expect(page.entries.map((entry) => entry.code)).toEqual(["mint", "peach", "cream"]);
+    expect(page.entries.every((entry) => entry.usable)).toBe(true);
+    expect(page.nextCursor).toBe("");
+    expect(defaults.defaultAppearance(page.defaultSkinCode).skinCode).toBe("mint");
+  });
+
+  it.each(["/nubi-content/templates/other-version", "/nubi-content/skin-options/other-version"])(
+    "answers another game version at %s with 404",
+    async (path) => {
+      const response = await fetch(`${t.urls.api}${path}`);
+      expect(response.status).toBe(404);
+      expect(parseJson(await response.text())).toMatchObject({
+        error: { error_code: "NUBI_TEMPLATE_NOT_FOUND" },
+      });
+    },
+  );
+});

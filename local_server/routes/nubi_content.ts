@@ -1,0 +1,45 @@
+import { ApiError } from "../api_error";
+import { isJsonObject, type JsonObject } from "../json";
+import { ok, publicRoute, type RequestContext } from "../route";
+
+// The published drawing template of the fixture game version and its basic
+// skins (one page), from the fixture document "nubi_template". The template's
+// definition carries only what the appearance builder reads.
+
+function templateOf(context: RequestContext): JsonObject {
+  const document = context.world.document("nubi_template");
+  const versionId = context.params.gameVersionId ?? "";
+  if (document.game_version_id !== versionId) {
+    throw new ApiError(
+      404,
+      "NUBI_TEMPLATE_NOT_FOUND",
+      "No nubi template is published for that game version.",
+    );
+  }
+  return document;
+}
+
+export const nubiContentRoutes = [
+  publicRoute("GET", "/v1/nubi-content/templates/:gameVersionId", (context) => {
+    const { basic_skins: _skins, ...template } = templateOf(context);
+    return ok(template);
+  }),
+
+  publicRoute("GET", "/v1/nubi-content/skin-options/:gameVersionId", (context) => {
+    const template = templateOf(context);
+    const skins = Array.isArray(template.basic_skins) ? template.basic_skins.filter(isJsonObject) : [];
+    return ok({
+      skins: skins.map((skin) => ({
+        ...skin,
+        game_version_id: template.game_version_id ?? "",
+        type: "basic",
+        is_default: skin.code === template.default_skin_code,
+        owned: true,
+        usable: true,
+      })),
+      next_cursor: "",
+      game_version_id: template.game_version_id ?? "",
+      default_skin_code: template.default_skin_code ?? "",
+    });
+  }),
+];

@@ -1,0 +1,2 @@
+export { NubiBuilderForm } from "./nubi_builder_form";
+export type { NubiBuilderFormProps, NubiDefinitionLoaded } from "./nubi_builder_form";
