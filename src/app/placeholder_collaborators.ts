@@ -24,6 +24,7 @@ function idleStore(): MapCurrencyStore & MapFoodStore {
     isFetching: false,
     candidatesAt: () => noPoints,
     rejected: nothing,
+    observe: nothing,
     reconcile: nothing,
     dispose: nothing,
   };
@@ -49,9 +50,16 @@ export function placeholderCollaborators(): Omit<
       observe: nothing,
       dispose: nothing,
     }),
-    mapCollectionCoordinator: () => ({ reconcile: nothing, schedule: nothing, dispose: nothing }),
+    mapCollectionCoordinator: () => ({
+      reconcile: nothing,
+      schedule: nothing,
+      collectItem: () => missing("The map collection coordinator"),
+      dispose: nothing,
+    }),
     currencyStore: () => idleStore(),
     foodStore: () => idleStore(),
     itemsRepository: () => ({ loadLibrary: () => missing("The items repository") }),
+    // Nothing plays it until the claw machine's screens land: a game that never finishes.
+    clawEngine: () => ({ finished: false, won: false, setPaused: nothing }),
   };
 }

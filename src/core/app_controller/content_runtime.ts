@@ -135,6 +135,7 @@ export class ContentRuntimeFlow {
         if (part.failed) throw new ContentRuntimeActivationFailure(part.error, part.fallback);
       }
       this.commitContentRuntime(bootstrap.value!, library.value!, identity);
+      await controller.acquisition.recoverAfterActivation();
       await this.resumeReadyRuntime(["resumeNativeRuntime", "reconnectRealtime"]);
       return true;
     } catch (error) {
