@@ -6,6 +6,7 @@ import { diagnosticReportRoutes } from "./diagnostic_reports";
 import { gameInfoRoutes } from "./game_info";
 import { itemCatalogRoutes } from "./item_catalog";
 import { localWhoamiRoutes } from "./local_whoami";
+import { mapChallengeRoutes } from "./map_challenges";
 import { mapSnapshotRoutes } from "./map_snapshots";
 import { playerSettingsRoutes } from "./player_settings";
 import { questRoutes } from "./quests";
@@ -23,6 +24,7 @@ export const createRoutes = (): readonly RouteDefinition[] => [
   ...itemCatalogRoutes,
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),
+  ...mapChallengeRoutes(),
   ...playerSettingsRoutes(),
   ...questRoutes,
   ...testRecordRoutes,
