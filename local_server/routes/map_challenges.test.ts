@@ -50,9 +50,9 @@ describe("stand-in claw challenges", () => {
     const snapshot = MapItemsSnapshot.fromJson(
       JsonMapReader.of(json(await response.text())).mapValue("data"),
     );
-    expect(snapshot.items.filter((item) => item.mapChallenge !== undefined).map((item) => item.spawnId)).toEqual(
-      ["spawn-bun"],
-    );
+    expect(
+      snapshot.items.filter((item) => item.mapChallenge !== undefined).map((item) => item.spawnId),
+    ).toEqual(["spawn-bun"]);
   });
 
   it("plays a failed round, a retry and a won round, and closes; repeats answer as the first time", async () => {
