@@ -7,6 +7,7 @@ import { diagnosticReportRoutes } from "./diagnostic_reports";
 import { gameInfoRoutes } from "./game_info";
 import { itemCatalogRoutes } from "./item_catalog";
 import { localWhoamiRoutes } from "./local_whoami";
+import { mapChallengeRoutes } from "./map_challenges";
 import { mapSnapshotRoutes } from "./map_snapshots";
 import { mapStyleRoutes } from "./map_styles";
 import { nubiContentRoutes } from "./nubi_content";
@@ -32,6 +33,7 @@ export const createRoutes = (switches = new TestSwitches()): readonly RouteDefin
   ...mapStyleRoutes(),
   ...nubiContentRoutes,
   ...petIdentityRoutes(),
+  ...mapChallengeRoutes(),
   ...playerSettingsRoutes(),
   ...questRoutes,
   ...testRecordRoutes,

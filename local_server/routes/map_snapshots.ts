@@ -9,11 +9,19 @@ import { authenticatedRoute, ok } from "../route";
 const origin = { latitude: 25.0478, longitude: 121.517 };
 const cells = ["wsqqm", "wsqqq"];
 
-/** Offsets in metres north and east of the origin. */
+/** Offsets in metres north and east of the origin; the bun is won in the claw machine. */
 const items = [
-  { spawnId: "spawn-tea", north: 30, east: 10, code: "tea", name: "珍珠奶茶", rarity: "R" },
-  { spawnId: "spawn-bun", north: -40, east: 25, code: "bun", name: "刈包", rarity: "SR" },
-  { spawnId: "spawn-lantern", north: 120, east: -60, code: "lantern", name: "天燈", rarity: "SSR" },
+  { spawnId: "spawn-tea", north: 30, east: 10, code: "tea", name: "珍珠奶茶", rarity: "R", challenge: false },
+  { spawnId: "spawn-bun", north: -40, east: 25, code: "bun", name: "刈包", rarity: "SR", challenge: true },
+  {
+    spawnId: "spawn-lantern",
+    north: 120,
+    east: -60,
+    code: "lantern",
+    name: "天燈",
+    rarity: "SSR",
+    challenge: false,
+  },
 ];
 const npcs = [
   { id: "npc-boss", north: 20, east: -20, kind: "nubi_boss", name: "努比老大" },
@@ -70,7 +78,7 @@ export function fixtureMapItem(
   const position = at(item.north, item.east);
   return {
     spawn_id: item.spawnId,
-    map_challenge: null,
+    map_challenge: item.challenge ? { kind: "claw_machine" } : null,
     stream_version: 1,
     geo_cell: cells[0] ?? "",
     longitude: position.longitude,

@@ -22,6 +22,14 @@ export class CatalogItemsLibrary implements ItemsLibrary {
       unlockedCodes ?? new Set(entries.filter((entry) => entry.unlocked).map((entry) => entry.templateCode));
   }
 
+  get templateCodes(): ReadonlySet<string> {
+    return new Set(this.entries.map((entry) => entry.templateCode));
+  }
+
+  get unlockedTemplateCodes(): ReadonlySet<string> {
+    return this.unlockedCodes;
+  }
+
   withUnlockedTemplates(codes: readonly string[]): ItemsLibrary {
     const known = new Set(this.entries.map((entry) => entry.templateCode));
     const added = codes.filter((code) => known.has(code) && !this.unlockedCodes.has(code));

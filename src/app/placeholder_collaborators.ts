@@ -53,9 +53,16 @@ export function placeholderCollaborators(): Omit<
       observeNutrition: nothing,
       dispose: nothing,
     }),
-    mapCollectionCoordinator: () => ({ reconcile: nothing, schedule: nothing, dispose: nothing }),
+    mapCollectionCoordinator: () => ({
+      reconcile: nothing,
+      schedule: nothing,
+      collectItem: () => missing("The map collection coordinator"),
+      dispose: nothing,
+    }),
     currencyStore: () => idleStore(),
     foodStore: () => idleStore(),
     itemsRepository: () => ({ loadLibrary: () => missing("The items repository") }),
+    // Nothing plays it until the claw machine's screens land: a game that never finishes.
+    clawEngine: () => ({ finished: false, won: false, setPaused: nothing }),
   };
 }

@@ -204,6 +204,8 @@ export class AccountExitFlow {
     const controller = this.controller;
     if (controller.state.accountOperation !== "none") return;
     controller.setState(controller.state.copyWith({ accountOperation: "logout", clearError: true }));
+    // The logout is sent even when leaving the game fails.
+    await controller.acquisition.abandonActive().catch(() => undefined);
     await controller.apiClient.app.logout().catch(() => undefined);
     await this.signOutEverywhere();
     await this.clearSession({ skipRemoteAbandon: true });
@@ -306,6 +308,12 @@ export class AccountExitFlow {
     const clearBlockedAccount = options.clearBlockedAccount ?? true;
     controller.renewAccountEpoch();
     controller.onboarding.dropRegistrationFlow();
+    if (options.skipRemoteAbandon === true) {
+      controller.setState(controller.state.copyWith({ clearMapItemAcquisitionSession: true }));
+    } else {
+      await controller.acquisition.abandonActive();
+    }
+    controller.acquisition.reset();
 
     const services = controller.runtimeServices;
     services.stopMapItemChannel();

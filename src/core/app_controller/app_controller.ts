@@ -105,6 +105,16 @@ import { ContentUpdateFlow } from "./content_update_flow";
 import { noopContentRuntimeServices, type ContentRuntimeServices } from "./runtime_services";
 import { StartupFlow } from "./startup_flow";
 import type { AccountResponse } from "../api/models/account_models";
+import type { BaseRetrievalResult } from "../api/models/base_visit_models";
+import type { GrowthResult } from "../api/models/item_growth_models";
+import type { SaleResult } from "../api/models/sale_models";
+import type { ShopPurchaseResult } from "../api/models/shop_models";
+import type { TutorialRewardReceipt } from "../api/models/tutorial_models";
+import type { WalletSnapshot } from "../api/models/wallet_models";
+import type { MapItemClaimAvailability } from "../map/map_geometry";
+import { EconomyUpdates } from "./economy_updates";
+import { MapItemAcquisition } from "./map_item_acquisition";
+import type { PlayerStateDomain } from "./player_state_refresh";
 import type { AppLifecycleState } from "../../platform/app_lifecycle";
 import type { AirshipDefinition } from "../api/models/airship_models";
 import type { NubiActor } from "../api/models/nubi_actor";
@@ -231,6 +241,10 @@ export class AppController implements ReadableStore<AppState> {
   readonly lifecycleFlow: AppLifecycleFlow;
   /** The quest badge, the completion notices and the quest toasts. */
   readonly questNotices: QuestNotices;
+  /** Wallet, purchases, sales, growth, base and tutorial rewards, and the reward texts. */
+  readonly economy: EconomyUpdates;
+  /** Claiming an opened map item directly or through the claw challenge. */
+  readonly acquisition: MapItemAcquisition;
   readonly plainMarkdown: (markdown: string) => string;
   readonly notificationController: AppNotificationCoordinator;
   /** The player's own pet across session, bootstrap, account and map; stickers. */
@@ -255,7 +269,6 @@ export class AppController implements ReadableStore<AppState> {
   private mapContentCancellation: AbortController;
   private readonly locationTracking: LocationTracking;
   private readonly locationPermissionGate: LocationPermissionGate;
-  private readonly growthRefreshes = new Map<string, Promise<void>>();
   private navigationCounter = 0;
   /** The last non-blank map style URL of a content check. */
   private rememberedMapStyleUrl: string | undefined;
@@ -297,6 +310,8 @@ export class AppController implements ReadableStore<AppState> {
     this.accountExit = new AccountExitFlow(this, options.appleAuthorization);
     this.presenceFlow = new PresenceFlow(this);
     this.questNotices = new QuestNotices(this);
+    // The airship refresh belongs to the pet identity flow, which is not built yet.
+    this.economy = new EconomyUpdates(this, { refreshAirships: () => this.refreshAirships() });
     this.plainMarkdown = options.plainMarkdown;
     this.movementPolicy = new MapMovementPolicy();
     this.mapContentCancellation = new AbortController();
@@ -430,6 +445,10 @@ export class AppController implements ReadableStore<AppState> {
         build.mapItemRealtimeClient({ dialer: this.presenceDialer, diagnostics: this.diagnostics }),
       serverNowMicros: () => serverTimeClock.now(),
       random,
+    });
+    this.acquisition = new MapItemAcquisition(this, {
+      serverNowMicros: () => serverTimeClock.now(),
+      clawEngine: (rarityCode) => build.clawEngine(rarityCode),
     });
     this.playerEvents = new PlayerEventFlow(this, {
       client: () =>
@@ -573,9 +592,9 @@ export class AppController implements ReadableStore<AppState> {
     this.rememberedMapStyleUrl = url;
   }
 
-  /** A claw game or a map-item acquisition is open; content teardown waits for it. */
+  /** A claw game is starting, awaiting its start's answer or open; content teardown waits for it. */
   get clawSessionActive(): boolean {
-    return this.state.mapItemAcquisitionSession !== undefined;
+    return this.acquisition.hasClawSession;
   }
 
   get hasKnownMapStyle(): boolean {
@@ -698,10 +717,88 @@ export class AppController implements ReadableStore<AppState> {
 
   /** Adds catalog template codes to the unlocked set; without a loaded catalog nothing happens. */
   markItemTemplatesUnlocked(codes: readonly string[]): void {
-    const library = this.state.itemsLibrary;
-    if (library === undefined || codes.length === 0) return;
-    const unlocked = library.withUnlockedTemplates(codes);
-    if (unlocked !== library) this.setState(this.state.copyWith({ itemsLibrary: unlocked }));
+    this.economy.markItemTemplatesUnlocked(codes);
+  }
+
+  // ---- Economy and rewards -----------------------------------------------------
+
+  /** After a quest reward claim and a sale. */
+  applyWalletSnapshot(wallet: WalletSnapshot): void {
+    this.economy.applyWalletSnapshot(wallet);
+  }
+
+  applyShopSale(sale: SaleResult): void {
+    this.economy.applyShopSale(sale);
+  }
+
+  applyShopPurchase(result: ShopPurchaseResult): void {
+    this.economy.applyShopPurchase(result);
+  }
+
+  /** One refresh per growth operation, whether the command or the event delivers it first. */
+  refreshAfterGrowth(result: GrowthResult): Promise<void> {
+    return this.economy.refreshAfterGrowth(result);
+  }
+
+  refreshAfterPoultry(): void {
+    this.economy.refreshAfterPoultry();
+  }
+
+  refreshAfterBaseRetrieval(result: BaseRetrievalResult): void {
+    this.economy.refreshAfterBaseRetrieval(result);
+  }
+
+  /** Keeps the highest base revision seen. */
+  observeBaseRevision(revision: number): void {
+    this.economy.observeBaseRevision(revision);
+  }
+
+  applyTutorialRewards(receipts: readonly TutorialRewardReceipt[]): void {
+    this.economy.applyTutorialRewards(receipts);
+  }
+
+  /** The social store's invitation; true when it was shown. */
+  notifySocialInvitation(message: string): boolean {
+    return this.economy.notifySocialInvitation(message);
+  }
+
+  /** The 150 ms merged refresh of the player's domains. */
+  schedulePlayerStateRefresh(domains: readonly PlayerStateDomain[]): void {
+    this.playerEvents.schedule(domains);
+  }
+
+  /** Refreshes the domains now; true when they were applied. */
+  refreshPlayerDomains(domains: readonly PlayerStateDomain[]): Promise<boolean> {
+    return this.playerEvents.refreshDomains(new Set(domains));
+  }
+
+  // ---- Map item acquisition ----------------------------------------------------
+
+  /** The opened item's footer; undefined unless it is the opened item and no game runs. */
+  mapItemAvailability(entity: MapItemEntity): MapItemClaimAvailability | undefined {
+    return this.acquisition.availability(entity);
+  }
+
+  startMapItemAcquisition(entity: MapItemEntity): Promise<void> {
+    return this.acquisition.start(entity);
+  }
+
+  /** The claw game reached its end. */
+  completeMapItemChallenge(): Promise<void> {
+    return this.acquisition.completeChallenge();
+  }
+
+  retryClawGame(): Promise<void> {
+    return this.acquisition.retryClawGame();
+  }
+
+  retryMapItemChallengeResolution(): Promise<void> {
+    return this.acquisition.retryResolution();
+  }
+
+  /** The player leaves the item or the game; also when the item detail opens anew or its layer hides. */
+  closeMapItemPopup(): Promise<void> {
+    return this.acquisition.closePopup();
   }
 
   // ---- Presence --------------------------------------------------------------
@@ -1266,7 +1363,7 @@ export class AppController implements ReadableStore<AppState> {
 
   /** What belonged to the previous account or content identity. */
   private resetContentScope(): void {
-    this.growthRefreshes.clear();
+    this.economy.reset();
     this.baseRegionRevisions.reset();
     this.mapRuntime.forgetChannelPosition();
     this.playerEvents.forgetCursor();

@@ -120,7 +120,7 @@ function populated(): AppState {
     mapItemInteractionSnapshot: new MapItemInteractionSnapshot(mapItemEntityFixture("spawn-1"), locationAt()),
     mapItemAcquisitionSession: new MapItemAcquisitionSession(
       mapItemEntityFixture("spawn-1"),
-      { setPaused: () => undefined, won: false },
+      { setPaused: () => undefined, finished: false, won: false },
       challengeFor("spawn-1"),
     ),
     navigationIntent: new AppNavigationIntent("navigation-1", "quests", "attempt-1"),

@@ -117,18 +117,20 @@ export class MapItemInteractionSnapshot {
   }
 }
 
-/** The acquisition (claw game) of one map item in progress. */
+/**
+ * The acquisition (claw game) of one map item in progress. The state holds
+ * the same object for the whole acquisition; its flow replaces the engine,
+ * the challenge, the outcome and the claim response in place.
+ */
 export class MapItemAcquisitionSession {
   constructor(
     readonly item: MapItemEntity,
-    /** Built for the item's rarity when the session was created; it keeps running state of its own. */
-    readonly engine: ClawEngine,
-    readonly challenge: MapChallengeSession,
-    readonly claimOutcome: MapClaimOutcome | undefined = undefined,
-    readonly claimResponse: MapItemClaimResponse | undefined = undefined,
-  ) {
-    Object.freeze(this);
-  }
+    /** Built for the item's rarity; it keeps running state of its own. */
+    public engine: ClawEngine,
+    public challenge: MapChallengeSession,
+    public claimOutcome: MapClaimOutcome | undefined = undefined,
+    public claimResponse: MapItemClaimResponse | undefined = undefined,
+  ) {}
 }
 
 /** Every field of the application state. */

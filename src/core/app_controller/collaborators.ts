@@ -28,7 +28,7 @@ import type { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
 import type { MapRepository } from "../map/map_repository";
 import type { MapItemRealtimeClient } from "../realtime/map_item_realtime_client";
 import type { PlayerRealtimeClient } from "./player_realtime_client";
-import type { ItemsLibrary } from "./neighbour_records";
+import type { ClawEngine, ItemsLibrary } from "./neighbour_records";
 import type { PresenceCoordinator } from "../presence/presence_coordinator";
 import type { PresenceRealtimeClient } from "../presence/presence_realtime_client";
 import type {
@@ -96,6 +96,8 @@ export interface MapResourceReconciliation extends MapEconomyReconciliation {
 /** Collects coins, food and map items in journaled batches. Replaced by `MapCollectionCoordinator`. */
 export interface MapCollectionCoordinator {
   reconcile(inputs: MapCollectionReconciliation): void;
+  /** Collects one map item from `location`, the player's own request; one request per item at a time. */
+  collectItem(spawnId: string, location: AppLocation): Promise<MapCollectionResult>;
   /** Starts a pass soon. */
   schedule(): void;
   dispose(): void;
@@ -165,6 +167,8 @@ export interface AppControllerCollaborators {
   }): MapFoodStore;
   mapRepository(api: NubiApiClient): MapRepository;
   itemsRepository(api: NubiApiClient): ItemsRepository;
+  /** A new claw game for an item of `rarityCode`; the claw machine's `ClawEngine`. */
+  clawEngine(rarityCode: string): ClawEngine;
   resourcePackManager(options: {
     readonly api: NubiApiClient;
     /** The build's content channel, canonical. */

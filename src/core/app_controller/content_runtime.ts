@@ -141,6 +141,7 @@ export class ContentRuntimeFlow {
         library.value!,
         identity,
       );
+      await controller.acquisition.recoverAfterActivation();
       await this.resumeReadyRuntime(["resumeNativeRuntime", "reconnectRealtime"]);
       return true;
     } catch (error) {

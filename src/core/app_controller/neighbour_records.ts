@@ -10,6 +10,10 @@ import type { NubiAppearance } from "../api/models/nubi_identity";
 
 /** Replaced by the catalog library's `ItemsLibrary` (the whole catalog with its unlocked-template index). */
 export interface ItemsLibrary {
+  /** Every template code of the catalog. */
+  readonly templateCodes: ReadonlySet<string>;
+  /** The catalog's template codes the player has discovered. */
+  readonly unlockedTemplateCodes: ReadonlySet<string>;
   /** A copy with `codes` unlocked; the same object when nothing was added. */
   withUnlockedTemplates(codes: readonly string[]): ItemsLibrary;
 }
@@ -19,6 +23,9 @@ export interface ItemsLibrary {
 /** Replaced by the claw machine's `ClawEngine` (one claw game, built for an item's rarity). */
 export interface ClawEngine {
   setPaused(paused: boolean): void;
+  /** The phase is `ClawPhase.finished`: the round has been played out. */
+  readonly finished: boolean;
+  /** Finished, and the shot caught the capsule. */
   readonly won: boolean;
 }
 

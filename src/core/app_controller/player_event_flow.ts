@@ -1,5 +1,6 @@
 import { StateError } from "../../base/errors/errors";
 import type { BootstrapResponse } from "../api/models/bootstrap_models";
+import { GrowthResult } from "../api/models/item_growth_models";
 import type { ContentRequestIdentity } from "../api/content_request_identity";
 import { AppVersionPlatform } from "../app_update/app_update_policy";
 import { errorTypeName } from "../diagnostics/error_type_name";
@@ -174,11 +175,10 @@ export class PlayerEventFlow {
           .catch((error: unknown) => c.notifyError(c.friendlyError(error, airshipSyncFailedText))),
       refreshQuestSummary: () =>
         void c.refreshQuestSummary().catch((error: unknown) => this.logRefreshFailure(error)),
-      // The economy flows take these when they land.
-      refreshAfterGrowth: () => this.schedule(["backpack"]),
-      observeBaseRevision: (revision) => {
-        if (revision > c.state.baseRevision) c.setState(c.state.copyWith({ baseRevision: revision }));
-      },
+      // A payload that is no growth result throws here, ending only this event.
+      refreshAfterGrowth: (growth) => void c.refreshAfterGrowth(GrowthResult.fromJson(growth)),
+      refreshAfterPoultry: () => c.refreshAfterPoultry(),
+      observeBaseRevision: (revision) => c.observeBaseRevision(revision),
       observeNubiFood: nothing,
       observeMapCollection: nothing,
       invalidateSocialState: () => c.setState(c.state.copyWith({ incrementSocialRevision: true })),

@@ -37,6 +37,7 @@ export interface PlayerEventHost {
   /** The 150 ms merged refresh. */
   scheduleRefresh(domains: readonly PlayerStateDomain[]): void;
   refreshAfterGrowth(growth: JsonObject): void;
+  refreshAfterPoultry(): void;
   observeBaseRevision(revision: number): void;
   observeNubiFood(stock: JsonObject): void;
   observeMapCollection(receipt: JsonObject): void;
@@ -129,7 +130,7 @@ export function handlePlayerEvent(event: PlayerRealtimeEvent, host: PlayerEventH
       host.scheduleRefresh(["items"]);
       return;
     case "base_poultry_changed":
-      host.scheduleRefresh(["backpack"]);
+      host.refreshAfterPoultry();
       return;
     case "item_growth_changed":
       host.refreshAfterGrowth(event.payload);

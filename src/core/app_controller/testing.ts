@@ -68,7 +68,8 @@ import type { AppleAuthorizationPlatform } from "./account_exit_flow";
 import type { ContentRuntimeServices } from "./runtime_services";
 import type { Connectivity } from "../../platform/connectivity";
 import { GameInfoResponse } from "../api/models/game_info_models";
-import type { ItemsLibrary } from "./neighbour_records";
+import type { ClawEngine, ItemsLibrary } from "./neighbour_records";
+import type { KeyValueStore } from "../../platform/key_value_store";
 import { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
 import { MapRepository } from "../map/map_repository";
 import type { NubiApiClient } from "../api/nubi_api_client";
@@ -140,10 +141,40 @@ export function gameInfoFor(
   );
 }
 
-/** A catalog library that only counts how it was asked for more. */
+/** A catalog of `templateCodes`, `unlocked` of them discovered; unlocking makes a new library as the real one does. */
 export class FakeItemsLibrary implements ItemsLibrary {
-  withUnlockedTemplates(): ItemsLibrary {
-    return this;
+  readonly templateCodes: ReadonlySet<string>;
+  readonly unlockedTemplateCodes: ReadonlySet<string>;
+
+  constructor(templateCodes: readonly string[] = [], unlocked: readonly string[] = []) {
+    this.templateCodes = new Set(templateCodes);
+    this.unlockedTemplateCodes = new Set(unlocked);
+  }
+
+  withUnlockedTemplates(codes: readonly string[]): ItemsLibrary {
+    const added = codes.filter(
+      (code) => this.templateCodes.has(code) && !this.unlockedTemplateCodes.has(code),
+    );
+    if (added.length === 0) return this;
+    return new FakeItemsLibrary([...this.templateCodes], [...this.unlockedTemplateCodes, ...added]);
+  }
+}
+
+/** A claw game the test plays: it finishes when told, won or not. */
+export class FakeClawEngine implements ClawEngine {
+  finished = false;
+  won = false;
+  paused = false;
+
+  constructor(readonly rarityCode: string) {}
+
+  setPaused(paused: boolean): void {
+    this.paused = paused;
+  }
+
+  finish(won: boolean): void {
+    this.finished = true;
+    this.won = won;
   }
 }
 
@@ -545,9 +576,11 @@ export class FakeMapResourceStore<P extends MapResourcePoint> {
 
   stock: NubiFoodStock | undefined;
   foods: readonly NubiFoodDefinition[] = Object.freeze([]);
+  readonly observedStocks: NubiFoodStock[] = [];
 
   /** Keeps what it is given, without the real store's revision rule. */
   observe(stock: NubiFoodStock, foods?: readonly NubiFoodDefinition[]): void {
+    this.observedStocks.push(stock);
     this.stock = stock;
     if (foods !== undefined) this.foods = foods;
   }
@@ -577,6 +610,16 @@ export class FakeMapCollectionCoordinator implements MapCollectionCoordinator {
   readonly reconciled: MapCollectionReconciliation[] = [];
   scheduled = 0;
   disposed = 0;
+  /** The manual item requests, with the location each was made from. */
+  readonly itemRequests: { spawnId: string; location: AppLocation }[] = [];
+  /** Answers the manual item requests; a test sets it. */
+  collectItemAnswer: (spawnId: string) => Promise<MapCollectionResult> = () =>
+    Promise.reject(new Error("collectItem not scripted"));
+
+  collectItem(spawnId: string, location: AppLocation): Promise<MapCollectionResult> {
+    this.itemRequests.push({ spawnId, location });
+    return this.collectItemAnswer(spawnId);
+  }
 
   constructor(readonly hooks: CoordinatorHooks) {}
 
@@ -731,7 +774,19 @@ export class RecordingCollaborators implements AppControllerCollaborators {
 
   itemsRepository() {
     this.built.push("itemsRepository");
-    return { loadLibrary: () => Promise.reject(new Error("not used")) };
+    return { loadLibrary: () => this.loadLibrary() };
+  }
+
+  /** What the items repository loads; a test may replace it. */
+  loadLibrary: () => Promise<ItemsLibrary> = () => Promise.reject(new Error("not used"));
+
+  /** Every claw game the controller made, newest last. */
+  readonly clawEngines: FakeClawEngine[] = [];
+
+  clawEngine(rarityCode: string): ClawEngine {
+    const engine = new FakeClawEngine(rarityCode);
+    this.clawEngines.push(engine);
+    return engine;
   }
 
   /** The real manager over in-memory twins. */
@@ -820,6 +875,8 @@ export function testAppController(
     readonly connectivity?: Connectivity;
     readonly googleSignIn?: GoogleSignInPlatform;
     readonly appleAuthorization?: AppleAuthorizationPlatform;
+    /** The secure storage under the session store; a second controller over the same one is a restart. */
+    readonly storage?: KeyValueStore;
   } = {},
 ) {
   const clock = new FakeClock({ nowMs: 1_714_528_984_250 });
@@ -831,7 +888,7 @@ export function testAppController(
   const transport = new ScriptedHttpTransport();
   const serverTimeClock = new ServerTimeClock(clock);
   const sessionStore = new SessionStore({
-    store: new MemoryKeyValueStore(),
+    store: options.storage ?? new MemoryKeyValueStore(),
     locks: new LocalLockManager(),
     ids,
     onValueDiscarded: () => undefined,

@@ -1,0 +1,416 @@
+// Acquiring the map item the player has opened: whether it may be acquired
+// and why not, the direct claim through the collection coordinator, and the
+// claw challenge the server keeps (start, the round's outcome, another
+// round, leaving) with the recovery of one an earlier run left open.
+
+import { StateError } from "../../base/errors/errors";
+import { DateTime } from "../../base/time/date_time";
+import { secondsMs, type EpochMicros } from "../../base/time/time_units";
+import { MapCollectionStatus } from "../api/models/map_collection_models";
+import type { ApiCallOptions } from "../api/request_options";
+import type { TrackedClientOperation } from "../diagnostics/client_operation_tracker";
+import { errorTypeName } from "../diagnostics/error_type_name";
+import type { AppLocation } from "../location/app_location";
+import { MapItemClaimAvailability, mapItemClaimAvailability } from "../map/map_geometry";
+import type { MapItemEntity } from "../map/map_item_entity";
+import type { AppController } from "./app_controller";
+import { MapItemAcquisitionSession } from "./app_state";
+import { ClawSessionController } from "./claw_session_controller";
+import { MapActionResult, MapObjectSelection } from "./map_scene";
+import type { ClawEngine, MapClaimOutcome } from "./neighbour_records";
+import { playerMessageForCode } from "./player_messages";
+
+const pausedText = "目前暫停地圖互動，恢復探索後即可取得。";
+const offlineText = "目前沒有網路連線，請稍後再試。";
+const assetsNotReadyText = "物品素材尚未準備完成。";
+const startFallback = "遊戲暫時無法開始，請重試。";
+const directClaimFallback = "登錄物品紀錄失敗。";
+const confirmFallback = "連線中斷，請重試確認結果。";
+const refundedText = "物品目前無法取得，這一局的金幣已退回。";
+const retryFallback = "重新挑戰尚未完成，請重試確認。";
+const leaveFallback = "離開的遊戲將在連線恢復後結束。";
+const recoveryFallback = "上一場遊戲的交易仍在確認中，連線恢復後可再次確認。";
+const acquisitionTimeoutMs = secondsMs(90);
+
+export interface MapItemAcquisitionDependencies {
+  /** The server-synchronised now. */
+  readonly serverNowMicros: () => EpochMicros;
+  /** A new claw game for an item of that rarity code. */
+  readonly clawEngine: (rarityCode: string) => ClawEngine;
+}
+
+/** The selection of an opened map item: its template name and rarity code. */
+export function mapItemSelection(item: MapItemEntity): MapObjectSelection {
+  return new MapObjectSelection("mapItem", item.spawnId, item.templateName, item.rarity);
+}
+
+/** The controller's map item acquisition (`controller.acquisition`). */
+export class MapItemAcquisition {
+  private clawClient: ClawSessionController | undefined;
+  /** The recovery of an unfinished challenge has run for this session. */
+  private recoveryDone = false;
+  private startInProgress = false;
+  /** Moved on by the session clear; flows stop when it did. */
+  private clawGeneration = 0;
+
+  constructor(
+    private readonly controller: AppController,
+    private readonly deps: MapItemAcquisitionDependencies,
+  ) {}
+
+  /** A start runs, a start awaits its answer, or a game is open: content refreshes wait. */
+  get hasClawSession(): boolean {
+    return (
+      this.startInProgress ||
+      this.clawClient?.pendingStartSpawnId !== undefined ||
+      this.controller.state.mapItemAcquisitionSession !== undefined
+    );
+  }
+
+  /** The item detail's footer: undefined unless `entity` is the opened item and no game runs. */
+  availability(entity: MapItemEntity): MapItemClaimAvailability | undefined {
+    const c = this.controller;
+    const state = c.state;
+    const opened = state.mapItemInteractionSnapshot;
+    if (state.selection?.kind !== "mapItem" || state.selection.id !== entity.spawnId) return undefined;
+    if (opened?.item.spawnId !== entity.spawnId) return undefined;
+    if (state.mapItemAcquisitionSession !== undefined) return undefined;
+    if (state.online && c.mapLocationRuntimeAvailable && !c.mapContentPaused) {
+      const radius =
+        state.mapItems?.explorationRadius.effectiveRadiusM ?? state.mapScene.playerExplorationRadiusM;
+      // Judged from where the item was opened, not from where the player is now.
+      return mapItemClaimAvailability(
+        radius,
+        opened.item,
+        opened.location,
+        DateTime.utcFromEpochMicroseconds(this.deps.serverNowMicros()),
+      );
+    }
+    return new MapItemClaimAvailability(false, undefined, state.online ? pausedText : offlineText);
+  }
+
+  async start(entity: MapItemEntity): Promise<void> {
+    const c = this.controller;
+    const state = c.state;
+    const opened = state.mapItemInteractionSnapshot;
+    if (
+      !c.normalEconomyAllowed ||
+      !c.mapLocationRuntimeAvailable ||
+      c.mapContentPaused ||
+      state.mapItemClaimPending ||
+      opened?.item.spawnId !== entity.spawnId
+    ) {
+      return;
+    }
+    const { item, location } = opened;
+    const selection = mapItemSelection(item);
+    const availability = this.availability(item);
+    if (availability === undefined) return;
+    // A start of this very item still waiting for its answer may be resumed.
+    if (availability.message !== undefined && this.clawClient?.pendingStartSpawnId !== item.spawnId) {
+      c.setState(
+        c.state.copyWith({
+          selection,
+          mapActionResult: new MapActionResult(availability.message, selection),
+        }),
+      );
+      return;
+    }
+    const direct = item.challenge === undefined;
+    const run = (operation: TrackedClientOperation | undefined) =>
+      direct
+        ? this.claimDirect(item, location, operation)
+        : this.startChallenge(item, selection, location, operation);
+    const tracker = c.diagnostics?.operationTracker;
+    if (tracker === undefined) return run(undefined);
+    await tracker.run(direct ? "map.item.direct_claim" : "map.claw_machine.start", run, {
+      timeoutMs: acquisitionTimeoutMs,
+      attributes: { spawn_id: item.spawnId, direct_claim: direct },
+    });
+  }
+
+  private async claimDirect(
+    item: MapItemEntity,
+    location: AppLocation,
+    operation: TrackedClientOperation | undefined,
+  ): Promise<void> {
+    const c = this.controller;
+    const accountId = c.state.accountId;
+    const generation = c.contentRuntime.generation;
+    const questCount = c.state.questSummary?.badges.completedUnclaimed ?? 0;
+    const current = () =>
+      !c.isDisposed && c.contentRuntime.generation === generation && c.state.accountId === accountId;
+    c.setState(c.state.copyWith({ mapItemClaimPending: true, clearError: true }));
+    try {
+      operation?.progress("collect_item");
+      // The coordinator's receipt callback takes the item off the map.
+      const result = await c.mapCollectionCoordinator.collectItem(item.spawnId, location);
+      if (!current()) return;
+      c.setState(
+        c.state.copyWith({
+          mapItemClaimPending: false,
+          clearSelection: true,
+          clearMapActionResult: true,
+          clearMapItemInteractionSnapshot: true,
+          clearMapItemAcquisitionSession: true,
+        }),
+      );
+      if (result.status === MapCollectionStatus.rejected) {
+        c.notifyError(playerMessageForCode(result.code, directClaimFallback));
+        return;
+      }
+      await c.questNotices.refreshQuestCompletionNotifications(questCount);
+      await c.refreshPlayerDomains(["bootstrap", "items"]);
+    } catch (error) {
+      if (!current()) return;
+      c.setState(
+        c.state.copyWith({
+          mapItemClaimPending: false,
+          clearSelection: true,
+          clearMapActionResult: true,
+          clearMapItemInteractionSnapshot: true,
+        }),
+      );
+      c.notifyError(c.friendlyError(error, directClaimFallback));
+    }
+  }
+
+  private async startChallenge(
+    item: MapItemEntity,
+    selection: MapObjectSelection,
+    location: AppLocation,
+    operation: TrackedClientOperation | undefined,
+  ): Promise<void> {
+    const c = this.controller;
+    if (c.state.mapItemAcquisitionSession !== undefined) return;
+    if (c.state.itemAssetResolver === undefined) {
+      c.notifyError(assetsNotReadyText);
+      return;
+    }
+    const generation = this.clawGeneration;
+    const live = () => this.clawGeneration === generation && !c.isDisposed;
+    const options = callOptions(operation);
+    this.startInProgress = true;
+    c.setState(c.state.copyWith({ mapItemClaimPending: true, clearError: true }));
+    try {
+      await this.recoverClawProcess(options);
+      if (!live()) return;
+      const client = (this.clawClient ??= this.makeClawFlow());
+      const answer = await client.start(item.spawnId, location, options);
+      if (!live()) return;
+      const session = new MapItemAcquisitionSession(item, this.deps.clawEngine(item.rarity), answer);
+      c.setState(
+        c.state.copyWith({
+          mapItemAcquisitionSession: session,
+          selection,
+          mapItemClaimPending: false,
+          clearMapActionResult: true,
+        }),
+      );
+      // The item leaves the map while the game runs.
+      c.mapRuntime.hideMapItem(item.spawnId);
+    } catch (error) {
+      if (!live()) return;
+      c.setState(c.state.copyWith({ mapItemClaimPending: false }));
+      c.notifyError(c.friendlyError(error, startFallback));
+    } finally {
+      if (this.clawGeneration === generation) {
+        this.startInProgress = false;
+        if (!this.hasClawSession && c.contentRuntime.resourceRefreshRequested) {
+          void c.contentRuntime.refreshResourcesAndMaybeReloadServerState();
+        }
+      }
+    }
+  }
+
+  /** Closes a challenge an earlier run left open, once per signed-in session. Failures reach the caller. */
+  async recoverClawProcess(options: ApiCallOptions = {}): Promise<void> {
+    if (this.recoveryDone || this.controller.state.mapItemAcquisitionSession !== undefined) return;
+    const generation = this.clawGeneration;
+    await this.makeClawFlow().recoverClosedProcess(options);
+    if (this.clawGeneration === generation) this.recoveryDone = true;
+  }
+
+  /** Content runtime activation: a failed recovery is told and tried again by the next start. */
+  async recoverAfterActivation(): Promise<void> {
+    const c = this.controller;
+    try {
+      await this.recoverClawProcess();
+    } catch (error) {
+      c.diagnostics?.logger.warning("claw_machine.recovery", "Recovering the claw challenge failed.", {
+        error,
+        fields: { error_type: errorTypeName(error) },
+      });
+      c.notifyError(c.friendlyError(error, recoveryFallback));
+    }
+  }
+
+  /** The client of the signed-in player's challenges in the installed world. */
+  makeClawFlow(): ClawSessionController {
+    const c = this.controller;
+    const identity = c.installedContentIdentity;
+    const accountId = c.state.accountId;
+    if (identity === undefined || c.state.session === undefined || accountId === undefined) {
+      throw new StateError("A claw challenge needs a session and installed content.");
+    }
+    const scope = [
+      encodeURIComponent(c.config.apiBaseUrl),
+      accountId,
+      identity.channelCode,
+      identity.worldEpochId,
+    ].join("|");
+    return new ClawSessionController(c.apiClient, c.sessionStore, scope, c.ids);
+  }
+
+  /** The claw screen reports a finished game once; the round's outcome goes to the server. */
+  completeChallenge(): Promise<void> {
+    const session = this.controller.state.mapItemAcquisitionSession;
+    if (session === undefined || !session.engine.finished || session.claimResponse !== undefined) {
+      return Promise.resolve();
+    }
+    return this.resolve(session.engine.won ? "completed" : "failed");
+  }
+
+  /** Confirms the kept outcome again after a failed confirmation. */
+  async retryResolution(): Promise<void> {
+    const outcome = this.controller.state.mapItemAcquisitionSession?.claimOutcome;
+    if (outcome !== undefined) await this.resolve(outcome);
+  }
+
+  async resolve(outcome: MapClaimOutcome): Promise<void> {
+    const c = this.controller;
+    const session = c.state.mapItemAcquisitionSession;
+    const client = this.clawClient;
+    if (session === undefined || c.state.mapItemClaimPending || client === undefined) return;
+    if (outcome !== "abandoned" && session.claimResponse !== undefined) return;
+    // The first outcome reported is the one confirmed, however often it is retried.
+    if (outcome === "abandoned") session.claimOutcome = "abandoned";
+    else session.claimOutcome ??= outcome;
+    const command = session.claimOutcome === "abandoned" ? "close" : session.claimOutcome;
+    session.engine.setPaused(true);
+    c.setState(c.state.copyWith({ mapItemClaimPending: true, clearError: true }));
+    const questCount = c.state.questSummary?.badges.completedUnclaimed ?? 0;
+    try {
+      const answer = await client.command(command);
+      if (c.state.mapItemAcquisitionSession !== session) return;
+      session.challenge = answer;
+      const previous = session.claimResponse;
+      const receipt = answer.receipt;
+      if (outcome !== "abandoned") session.claimResponse = receipt;
+      c.setState(
+        c.state.copyWith({
+          mapItemClaimPending: false,
+          clearSelection: true,
+          clearMapActionResult: true,
+          clearMapItemInteractionSnapshot: true,
+          // Otherwise the game stays on its result.
+          clearMapItemAcquisitionSession: outcome === "abandoned",
+        }),
+      );
+      if (receipt?.claimed === true && receipt.reward !== undefined && previous?.claimed !== true) {
+        c.economy.notifyItemReward(receipt.reward);
+        await c.questNotices.refreshQuestCompletionNotifications(questCount);
+        await c.refreshPlayerDomains(["bootstrap", "items"]);
+      } else if (answer.refunded) {
+        c.notifyError(refundedText);
+        await c.refreshPlayerDomains(["bootstrap"]);
+      }
+      if (outcome === "abandoned") {
+        if (this.clawClient === client) this.clawClient = undefined;
+        if (answer.price > 0) await c.refreshPlayerDomains(["bootstrap"]);
+        await this.runRequestedRefresh();
+      }
+    } catch (error) {
+      if (c.state.mapItemAcquisitionSession !== session) return;
+      c.setState(c.state.copyWith({ mapItemClaimPending: false }));
+      c.notifyError(c.friendlyError(error, confirmFallback));
+    }
+  }
+
+  /** Another round after a failed one, at the offered price. */
+  async retryClawGame(): Promise<void> {
+    const c = this.controller;
+    const session = c.state.mapItemAcquisitionSession;
+    const client = this.clawClient;
+    if (session === undefined || !session.challenge.canRetry || c.state.mapItemClaimPending) return;
+    if (client === undefined) return;
+    c.setState(c.state.copyWith({ mapItemClaimPending: true, clearError: true }));
+    try {
+      const answer = await client.command("retry");
+      if (c.state.mapItemAcquisitionSession !== session) return;
+      session.challenge = answer;
+      session.claimOutcome = undefined;
+      if (answer.status === "active" && answer.roundStatus === "playing") {
+        session.engine = this.deps.clawEngine(session.item.rarity);
+        session.claimResponse = undefined;
+      } else {
+        session.claimResponse = answer.receipt;
+      }
+      const closed = answer.status === "closed";
+      c.setState(c.state.copyWith({ mapItemClaimPending: false, clearMapItemAcquisitionSession: closed }));
+      if (closed && this.clawClient === client) this.clawClient = undefined;
+      await c.refreshPlayerDomains(answer.receipt?.claimed === true ? ["bootstrap", "items"] : ["bootstrap"]);
+      if (closed) await this.runRequestedRefresh();
+    } catch (error) {
+      if (c.state.mapItemAcquisitionSession !== session) return;
+      c.setState(c.state.copyWith({ mapItemClaimPending: false }));
+      c.notifyError(c.friendlyError(error, retryFallback));
+    }
+  }
+
+  /** The player leaves the item or the game. */
+  async closePopup(): Promise<void> {
+    const c = this.controller;
+    if (this.startInProgress) return;
+    if (c.state.mapItemAcquisitionSession !== undefined) {
+      await this.resolve("abandoned");
+      return;
+    }
+    const client = this.clawClient;
+    if (client?.pendingStartSpawnId !== undefined) {
+      try {
+        await client.recoverClosedProcess();
+      } catch (error) {
+        // The stored record stays for the next recovery.
+        c.notifyError(c.friendlyError(error, leaveFallback));
+      }
+      if (this.clawClient === client) this.clawClient = undefined;
+    }
+    c.setState(
+      c.state.copyWith({
+        clearSelection: true,
+        clearMapActionResult: true,
+        clearMapItemInteractionSnapshot: true,
+      }),
+    );
+    await this.runRequestedRefresh();
+  }
+
+  /** Logout and the session clear: the open game is left, whatever its answer. */
+  async abandonActive(): Promise<void> {
+    const c = this.controller;
+    try {
+      await this.resolve("abandoned");
+    } finally {
+      c.setState(c.state.copyWith({ clearMapItemAcquisitionSession: true }));
+    }
+  }
+
+  /** The session clear: late answers are dropped, and the next session recovers afresh. */
+  reset(): void {
+    this.clawGeneration++;
+    this.clawClient = undefined;
+    this.recoveryDone = false;
+    this.startInProgress = false;
+  }
+
+  private async runRequestedRefresh(): Promise<void> {
+    const c = this.controller;
+    if (this.hasClawSession || !c.contentRuntime.resourceRefreshRequested) return;
+    await c.contentRuntime.refreshResourcesAndMaybeReloadServerState();
+  }
+}
+
+function callOptions(operation: TrackedClientOperation | undefined): ApiCallOptions {
+  return operation === undefined ? {} : { operation };
+}
