@@ -310,7 +310,6 @@ export class AppController implements ReadableStore<AppState> {
     this.accountExit = new AccountExitFlow(this, options.appleAuthorization);
     this.presenceFlow = new PresenceFlow(this);
     this.questNotices = new QuestNotices(this);
-    // The airship refresh belongs to the pet identity flow, which is not built yet.
     this.economy = new EconomyUpdates(this, { refreshAirships: () => this.refreshAirships() });
     this.plainMarkdown = options.plainMarkdown;
     this.movementPolicy = new MapMovementPolicy();
