@@ -63,6 +63,11 @@ import type {
   PresenceSnapshot,
 } from "../presence/presence_records";
 import { PresenceFlow } from "./presence_flow";
+import { MapCollectionResults } from "./map_collection_results";
+import { ItemUseFlow } from "./item_use_flow";
+import type { BackpackItem } from "../api/models/backpack_models";
+import type { ItemUseResponse } from "../api/models/item_use_models";
+import type { FriendUseTarget } from "../api/models/social_models";
 import { AppLifecycleFlow } from "./app_lifecycle_flow";
 import { QuestNotices } from "./quest_notices";
 import type { QuestClaimResponse } from "../api/models/quest_action_models";
@@ -221,6 +226,10 @@ export class AppController implements ReadableStore<AppState> {
   readonly lifecycleFlow: AppLifecycleFlow;
   /** The quest badge, the completion notices and the quest toasts. */
   readonly questNotices: QuestNotices;
+  /** What confirmed collection receipts do to the map, the stores and the player's state. */
+  readonly collectionResults: MapCollectionResults;
+  /** Using a backpack item from its detail. */
+  readonly itemUse: ItemUseFlow;
   readonly plainMarkdown: (markdown: string) => string;
   readonly notificationController: AppNotificationCoordinator;
 
@@ -282,6 +291,10 @@ export class AppController implements ReadableStore<AppState> {
     this.accountExit = new AccountExitFlow(this, options.appleAuthorization);
     this.presenceFlow = new PresenceFlow(this);
     this.questNotices = new QuestNotices(this);
+    this.collectionResults = new MapCollectionResults(this);
+    this.itemUse = new ItemUseFlow(this, {
+      successMessage: (item) => `已使用「${item.displayName}」。`,
+    });
     this.plainMarkdown = options.plainMarkdown;
     this.movementPolicy = new MapMovementPolicy();
     this.mapContentCancellation = new AbortController();
@@ -344,6 +357,9 @@ export class AppController implements ReadableStore<AppState> {
       resourcesIdle: () => !this.currencyStore.isFetching && !this.foodStore.isFetching,
       onRejected: (result, location, receipt) => this.handleCollectionRejected(result, location, receipt),
       onError: (message) => this.notifyError(message),
+      applyReceipt: (receipt) => this.collectionResults.applyMapCollection(receipt),
+      onCollected: (results) => this.collectionResults.notifyMapCollection(results),
+      onJournalIncident: (incident) => this.collectionResults.reportJournalIncident(incident),
     });
 
     const schedule = () => this.mapCollectionCoordinator.schedule();
@@ -1133,6 +1149,42 @@ export class AppController implements ReadableStore<AppState> {
     this.currencyStore.reconcile(resourceInputs);
     if (pass !== this.reconciliationPass) return;
     this.foodStore.reconcile(resourceInputs);
+  }
+
+  /** Pauses map collection (the tutorial); the release function's first call ends this pause. Pauses nest. */
+  pauseMapCollection(): () => void {
+    this.mapCollectionPauseDepth++;
+    this.reconcileMapCurrencies();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.mapCollectionPauseDepth--;
+      this.reconcileMapCurrencies();
+    };
+  }
+
+  /** Settles when the collection pass in progress (if any) has ended. */
+  waitForMapCollectionIdle(): Promise<void> {
+    return this.mapCollectionCoordinator.currentPass ?? Promise.resolve();
+  }
+
+  /** Takes a claimed item off the map; its open preview stays. */
+  hideMapItemForPlayer(spawnId: string): void {
+    this.mapRuntime.hideMapItem(spawnId, { closePreview: false });
+  }
+
+  /** The backpack detail's use; undefined when nothing was sent or the use failed. */
+  useItemFromDetail(
+    item: BackpackItem,
+    targetFriendshipId?: string,
+    targetItemInstanceId?: string,
+  ): Promise<ItemUseResponse | undefined> {
+    return this.itemUse.useItemFromDetail(item, targetFriendshipId, targetItemInstanceId);
+  }
+
+  loadItemUseFriendTargets(itemInstanceId: string): Promise<readonly FriendUseTarget[]> {
+    return this.itemsRepository.itemUseFriendTargets(itemInstanceId);
   }
 
   // ---- Disposal ------------------------------------------------------------

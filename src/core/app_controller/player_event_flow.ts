@@ -172,7 +172,8 @@ export class PlayerEventFlow {
         if (revision > c.state.baseRevision) c.setState(c.state.copyWith({ baseRevision: revision }));
       },
       observeNubiFood: nothing,
-      observeMapCollection: nothing,
+      observeMapCollection: (receipt, streamPlayerId) =>
+        c.collectionResults.observeReceipt(receipt, streamPlayerId),
       invalidateSocialState: () => c.setState(c.state.copyWith({ incrementSocialRevision: true })),
       handlePublishedContentUpdate: (publication) => c.handlePublishedContentUpdate(publication),
       handleAppVersionPolicyChanged: (policy) => void this.handleAppVersionPolicyChanged(policy),

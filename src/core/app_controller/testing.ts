@@ -65,11 +65,15 @@ import type { ContentRuntimeServices } from "./runtime_services";
 import type { Connectivity } from "../../platform/connectivity";
 import { GameInfoResponse } from "../api/models/game_info_models";
 import type { ItemsLibrary } from "./neighbour_records";
+import type { ItemUseResponse } from "../api/models/item_use_models";
+import type { NubiFoodStock } from "../api/models/nubi_food_models";
+import type { FriendUseTarget } from "../api/models/social_models";
 import { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
 import { MapRepository } from "../map/map_repository";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import type {
   AppControllerCollaborators,
+  ItemsRepository,
   MapCollectionCoordinator,
   MapCollectionReconciliation,
   MapCurrencyStore,
@@ -506,6 +510,27 @@ export class FakeIdentityRepository implements NubiIdentityRepository {
   }
 }
 
+/** The items repository as far as the controller uses it: each use answers the next scripted outcome. */
+export class FakeItemsRepository implements ItemsRepository {
+  readonly uses: { instanceId: string; key: string }[] = [];
+  readonly outcomes: (ItemUseResponse | Error)[] = [];
+
+  loadLibrary(): Promise<ItemsLibrary> {
+    return Promise.reject(new Error("not used"));
+  }
+
+  useItem(instanceId: string, key: string): Promise<ItemUseResponse> {
+    this.uses.push({ instanceId, key });
+    const outcome = this.outcomes.shift();
+    if (outcome === undefined) return Promise.reject(new Error("no scripted outcome"));
+    return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome);
+  }
+
+  itemUseFriendTargets(): Promise<readonly FriendUseTarget[]> {
+    return Promise.resolve([]);
+  }
+}
+
 /** A currency or food store whose points the test publishes. */
 export class FakeMapResourceStore<P extends MapResourcePoint> {
   visible: readonly P[] = Object.freeze([]);
@@ -513,6 +538,8 @@ export class FakeMapResourceStore<P extends MapResourcePoint> {
   candidates: readonly P[] = [];
   readonly reconciled: MapResourceReconciliation[] = [];
   readonly rejections: { pointId: string; code: string; stockRevision: number | undefined }[] = [];
+  readonly collected: string[] = [];
+  readonly observedStocks: NubiFoodStock[] = [];
   disposed = 0;
   /** Runs inside `reconcile`, as a store that publishes new points while reconciled would. */
   onReconcile: ((inputs: MapResourceReconciliation) => void) | undefined;
@@ -531,6 +558,14 @@ export class FakeMapResourceStore<P extends MapResourcePoint> {
 
   rejected(pointId: string, code: string, _location: AppLocation, stockRevision?: number): void {
     this.rejections.push({ pointId, code, stockRevision });
+  }
+
+  applyCollected(pointIds: readonly string[]): void {
+    this.collected.push(...pointIds);
+  }
+
+  observe(stock: NubiFoodStock): void {
+    this.observedStocks.push(stock);
   }
 
   reconcile(inputs: MapResourceReconciliation): void {
@@ -552,14 +587,26 @@ export interface CoordinatorHooks {
     receipt: MapCollectionReceipt,
   ) => void;
   readonly onError: (message: string) => void;
+  readonly applyReceipt: (receipt: MapCollectionReceipt, location: AppLocation | undefined) => void;
+  readonly onCollected: (results: readonly MapCollectionResult[]) => void;
 }
 
 export class FakeMapCollectionCoordinator implements MapCollectionCoordinator {
   readonly reconciled: MapCollectionReconciliation[] = [];
   scheduled = 0;
   disposed = 0;
+  readonly observed: MapCollectionReceipt[] = [];
+  currentPass: Promise<void> | undefined;
 
   constructor(readonly hooks: CoordinatorHooks) {}
+
+  collectItem(): Promise<MapCollectionResult> {
+    return Promise.reject(new Error("not used"));
+  }
+
+  observe(receipt: MapCollectionReceipt): void {
+    this.observed.push(receipt);
+  }
 
   reconcile(inputs: MapCollectionReconciliation): void {
     this.reconciled.push(inputs);
@@ -652,6 +699,8 @@ export class RecordingCollaborators implements AppControllerCollaborators {
   currencies: FakeMapResourceStore<MapCurrencyPoint> | undefined;
   foods: FakeMapResourceStore<MapFoodPoint> | undefined;
   stockChanged: (() => void) | undefined;
+  /** The items repository; its use answers are the test's. */
+  readonly items = new FakeItemsRepository();
   dialerTimeoutMs: DurationMs | undefined;
   /** Every socket the controller's dialers open. */
   readonly sockets = new FakeSocketTransport();
@@ -712,7 +761,7 @@ export class RecordingCollaborators implements AppControllerCollaborators {
 
   itemsRepository() {
     this.built.push("itemsRepository");
-    return { loadLibrary: () => Promise.reject(new Error("not used")) };
+    return this.items;
   }
 
   /** The real manager over in-memory twins. */
