@@ -6,7 +6,9 @@ import { diagnosticReportRoutes } from "./diagnostic_reports";
 import { gameInfoRoutes } from "./game_info";
 import { itemCatalogRoutes } from "./item_catalog";
 import { localWhoamiRoutes } from "./local_whoami";
+import { mapEconomyRoutes } from "./map_economy";
 import { mapSnapshotRoutes } from "./map_snapshots";
+import { PlayerWallets } from "../player_wallets";
 import { playerSettingsRoutes } from "./player_settings";
 import { questRoutes } from "./quests";
 import { testRecordRoutes } from "./test_records";
@@ -14,8 +16,8 @@ import { testRecordRoutes } from "./test_records";
 // Every route of the stand-in. A new family of endpoints is one file in this
 // folder exporting its routes, added here. Built per server, so state a family
 // keeps in memory is never shared between two servers of one process.
-export const createRoutes = (): readonly RouteDefinition[] => [
-  ...accountRoutes(),
+export const createRoutes = (wallets = new PlayerWallets()): readonly RouteDefinition[] => [
+  ...accountRoutes(wallets),
   ...appVersionPolicyRoutes,
   ...contentPackRoutes,
   ...diagnosticReportRoutes,
@@ -23,6 +25,7 @@ export const createRoutes = (): readonly RouteDefinition[] => [
   ...itemCatalogRoutes,
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),
+  ...mapEconomyRoutes(wallets),
   ...playerSettingsRoutes(),
   ...questRoutes,
   ...testRecordRoutes,
