@@ -154,7 +154,9 @@ test("a player next to a coin collects it once; a reload does not collect it aga
   expect(await commandsOf(request, account.uid)).toBe(1);
 
   await page.reload();
-  await expect.poll(async () => (await readState(page)).authStatus, { timeout: 30_000 }).toBe("authenticated");
+  await expect
+    .poll(async () => (await readState(page)).authStatus, { timeout: 30_000 })
+    .toBe("authenticated");
   await reachMap(page);
   // The far coin is drawn once the coins around the player have loaded again.
   await expect.poll(async () => (await readState(page)).coins, { timeout: 30_000 }).toEqual([farCoin]);
@@ -169,7 +171,9 @@ test("a player next to a coin collects it once; a reload does not collect it aga
       { timeout: 30_000 },
     )
     .toBe(true);
-  await page.evaluate(() => (window as unknown as ProbeWindow).nubiE2E.controller().waitForMapCollectionIdle());
+  await page.evaluate(() =>
+    (window as unknown as ProbeWindow).nubiE2E.controller().waitForMapCollectionIdle(),
+  );
   expect((await readState(page)).walletGold).toBe(110);
   expect((await readState(page)).toasts).not.toContain("取得 金幣 × 10、努比食品 × 1");
   expect(await commandsOf(request, account.uid)).toBe(1);

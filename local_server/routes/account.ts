@@ -141,7 +141,12 @@ function tutorialProgressJson(template: JsonObject, player: Player): JsonValue {
   return [...progress, ...completed];
 }
 
-function bootstrapJson(template: JsonObject, player: Player, gold: number | undefined, nowMs: number): JsonObject {
+function bootstrapJson(
+  template: JsonObject,
+  player: Player,
+  gold: number | undefined,
+  nowMs: number,
+): JsonObject {
   const day = gameDayOf(nowMs);
   return {
     quests: { ...section(template, "quests"), server_time: isoTime(nowMs) },

@@ -55,7 +55,9 @@ describe("stand-in map economy", () => {
     ]);
     expect(MapCollectionReceipt.fromJson((await collect("k-1", [coin, far], "u2")).data)).toEqual(first);
     const lookup = await call("/map/collections/k-1", { uid: "u2" });
-    expect(MapCollectionReceipt.fromJson(JsonMapReader.of(lookup.data).requiredMap("receipt"))).toEqual(first);
+    expect(MapCollectionReceipt.fromJson(JsonMapReader.of(lookup.data).requiredMap("receipt"))).toEqual(
+      first,
+    );
     const again = MapCollectionReceipt.fromJson((await collect("k-2", [coin], "u2")).data);
     expect(again.results[0]?.status.name).toBe("alreadyClaimed");
     expect((await call("/map/collections/k-3", { uid: "u2" })).data.get("receipt")).toBeNull();

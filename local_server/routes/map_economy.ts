@@ -139,7 +139,8 @@ export function mapEconomyRoutes(wallets: PlayerWallets) {
     for (const target of targets) {
       const kind = isJsonObject(target) ? target.kind : undefined;
       const id = isJsonObject(target) ? target.id : undefined;
-      if (typeof kind !== "string" || typeof id !== "string") throw invalidArgument("targets", "Invalid target.");
+      if (typeof kind !== "string" || typeof id !== "string")
+        throw invalidArgument("targets", "Invalid target.");
       const coin = kind === "currency" ? coins.find((point) => point.pointId === id) : undefined;
       const food = kind === "food" ? foods.find((point) => point.pointId === id) : undefined;
       const point = coin ?? food;

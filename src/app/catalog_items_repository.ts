@@ -56,7 +56,12 @@ export class CatalogItemsRepository implements ItemsRepository {
     targetFriendshipId: string | undefined,
     targetItemInstanceId: string | undefined,
   ): Promise<ItemUseResponse> {
-    return this.api.items.useItem({ itemInstanceId, idempotencyKey, targetFriendshipId, targetItemInstanceId });
+    return this.api.items.useItem({
+      itemInstanceId,
+      idempotencyKey,
+      targetFriendshipId,
+      targetItemInstanceId,
+    });
   }
 
   async itemUseFriendTargets(itemInstanceId: string): Promise<readonly FriendUseTarget[]> {

@@ -39,7 +39,8 @@ export class MapCollectionResults {
     );
     c.foodStore.observe(receipt.foodStock);
     const domains: PlayerStateDomain[] = ["bootstrap"];
-    if (receipt.results.some((result) => result.target.kind === MapCollectionKind.item)) domains.push("items");
+    if (receipt.results.some((result) => result.target.kind === MapCollectionKind.item))
+      domains.push("items");
     c.playerEvents.schedule(domains);
   }
 

@@ -147,8 +147,7 @@ export class MapCollectionCoordinator {
   schedule(): void {
     if (this.disposed || !this.active || this.pumping || this.timer !== undefined) return;
     const now = this.clock.nowMs();
-    const delay =
-      this.retryAtMs !== undefined && this.retryAtMs > now ? this.retryAtMs - now : pumpDelayMs;
+    const delay = this.retryAtMs !== undefined && this.retryAtMs > now ? this.retryAtMs - now : pumpDelayMs;
     this.timer = this.clock.setTimeout(() => {
       this.timer = undefined;
       void this.runPass();
@@ -180,7 +179,8 @@ export class MapCollectionCoordinator {
   observe(receipt: MapCollectionReceipt): void {
     const identity = this.identity;
     if (this.disposed || identity === undefined) return;
-    if (receipt.worldEpochId !== identity.worldEpochId || receipt.channelCode !== identity.channelCode) return;
+    if (receipt.worldEpochId !== identity.worldEpochId || receipt.channelCode !== identity.channelCode)
+      return;
     this.applyOnce(receipt, undefined);
   }
 
@@ -319,7 +319,8 @@ export class MapCollectionCoordinator {
     if (location === undefined || identity === undefined) return undefined;
     const targets = new Map<string, MapCollectionTarget>();
     for (const request of waiting) {
-      if (request.location.appLocationId === location.appLocationId) targets.set(request.target.key, request.target);
+      if (request.location.appLocationId === location.appLocationId)
+        targets.set(request.target.key, request.target);
     }
     if (this.autoCollect) {
       for (const target of this.options.candidates(location)) targets.set(target.key, target);

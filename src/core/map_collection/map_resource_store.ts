@@ -57,7 +57,10 @@ export interface MapResourceStoreOptions<P extends StoredMapPoint, S extends Map
 }
 
 const noPoints: readonly never[] = Object.freeze([]);
-const noCoverage: MapResourceCoverageContext = { runtimeConfigRevision: undefined, effectiveRadiusM: undefined };
+const noCoverage: MapResourceCoverageContext = {
+  runtimeConfigRevision: undefined,
+  effectiveRadiusM: undefined,
+};
 
 export class MapResourceStore<P extends StoredMapPoint, S extends MapResourceSnapshot<P>> {
   private readonly options: MapResourceStoreOptions<P, S>;
