@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, test, type APIRequestContext, type Browser, type Page } from "@playwright/test";
 import type { AppController } from "../src/core/app_controller/app_controller";
 import { localApiBaseUrl } from "../tools/local_env";
 import { createAccount, registerPlayer } from "./test_accounts";
@@ -13,6 +13,7 @@ import { createAccount, registerPlayer } from "./test_accounts";
 const origin = { latitude: 25.0478, longitude: 121.517 };
 const nearCoin = "9a3f2c1e-4b5d-4e6f-8a7b-1c2d3e4f5a60";
 const farCoin = "9a3f2c1e-4b5d-4e6f-8a7b-1c2d3e4f5a61";
+const collectedNotice = "取得 金幣 × 10、努比食品 × 1";
 const serverOrigin = localApiBaseUrl().replace(/\/v1$/, "");
 
 type ProbeWindow = Window & { readonly nubiE2E: { controller(): AppController } };
@@ -113,12 +114,9 @@ async function reachMap(page: Page): Promise<void> {
   await expect.poll(async () => (await readState(page)).located, { timeout: 30_000 }).toBe(true);
 }
 
-test("a player next to a coin collects it once; a reload does not collect it again", async ({
-  browser,
-  request,
-}) => {
-  test.setTimeout(120_000);
-  const email = `map-collection-${Date.now()}@example.test`;
+/** A registered player who finished the first tutorial, signed in on a walking phone at the origin. */
+async function signedInWalker(browser: Browser, request: APIRequestContext, name: string) {
+  const email = `${name}-${Date.now()}@example.test`;
   const password = "correct horse battery";
   const account = await createAccount(request, email, password);
   await registerPlayer(request, account.idToken, "小金");
@@ -147,9 +145,18 @@ test("a player next to a coin collects it once; a reload does not collect it aga
     [email, password],
   );
   await reachMap(page);
+  return { account, context, page, errors };
+}
+
+test("a player next to a coin collects it once; a reload does not collect it again", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const { account, context, page, errors } = await signedInWalker(browser, request, "map-collection");
 
   await expect.poll(async () => (await readState(page)).walletGold, { timeout: 30_000 }).toBe(110);
-  expect((await readState(page)).toasts).toContain("取得 金幣 × 10、努比食品 × 1");
+  expect((await readState(page)).toasts).toContain(collectedNotice);
   expect((await readState(page)).coins).not.toContain(nearCoin);
   expect(await commandsOf(request, account.uid)).toBe(1);
 
@@ -175,7 +182,7 @@ test("a player next to a coin collects it once; a reload does not collect it aga
     (window as unknown as ProbeWindow).nubiE2E.controller().waitForMapCollectionIdle(),
   );
   expect((await readState(page)).walletGold).toBe(110);
-  expect((await readState(page)).toasts).not.toContain("取得 金幣 × 10、努比食品 × 1");
+  expect((await readState(page)).toasts).not.toContain(collectedNotice);
   expect(await commandsOf(request, account.uid)).toBe(1);
 
   expect(errors).toEqual([]);
