@@ -1,6 +1,7 @@
 import { ApiError, errorCodes } from "../api_error";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import { playerUuid } from "../channels/live_channels";
+import { PlayerWallets } from "../player_wallets";
 import { authenticatedRoute, ok, publicRoute, type AuthenticatedRequestContext } from "../route";
 
 // Sign-in, registration, the account, the play session and the bootstrap of
@@ -23,8 +24,8 @@ interface Player {
   /** Game days on which a session was started. */
   readonly loginDays: Set<string>;
   standing: PlayerStanding;
-  /** Set by a test; the template's wallet otherwise. */
-  gold?: number;
+  /** Tutorials a test switch marked completed. */
+  readonly completedTutorials: Set<string>;
 }
 
 type PlayerStanding = "active" | "blocked" | "replaced";
@@ -115,7 +116,7 @@ function accountJson(template: JsonObject, player: Player): JsonObject {
     ],
     status: "active",
     registration: registrationJson(template, player),
-    tutorial_progress: template.tutorial_progress ?? [],
+    tutorial_progress: tutorialProgressJson(template, player),
   };
 }
 
@@ -124,11 +125,32 @@ function walletJson(template: JsonObject, gold: number | undefined): JsonObject 
   return { balances: [{ currency_code: "gold", available: gold }], gold };
 }
 
-function bootstrapJson(template: JsonObject, player: Player, nowMs: number): JsonObject {
+/** The template's progress, then a completed checkpoint for each tutorial a test completed. */
+function tutorialProgressJson(template: JsonObject, player: Player): JsonValue {
+  const progress = Array.isArray(template.tutorial_progress) ? template.tutorial_progress : [];
+  const completed = [...player.completedTutorials].map((tutorialId) => ({
+    status: "completed",
+    next_node_id: null,
+    revision: 1,
+    rules_version: 1,
+    tutorial_id: tutorialId,
+    game_version_id: "local-game-version-1",
+    publication_id: "3b241101-e2bb-4255-8caf-4136c566a962",
+    updated_at: player.registeredAt,
+  }));
+  return [...progress, ...completed];
+}
+
+function bootstrapJson(
+  template: JsonObject,
+  player: Player,
+  gold: number | undefined,
+  nowMs: number,
+): JsonObject {
   const day = gameDayOf(nowMs);
   return {
     quests: { ...section(template, "quests"), server_time: isoTime(nowMs) },
-    wallet: walletJson(section(template, "wallet"), player.gold),
+    wallet: walletJson(section(template, "wallet"), gold),
     nubi: nubiJson(template, player),
     walking: {
       game_day: day.day,
@@ -139,12 +161,12 @@ function bootstrapJson(template: JsonObject, player: Player, nowMs: number): Jso
       sync_days: [],
     },
     collection: section(template, "collection"),
-    tutorial_progress: template.tutorial_progress ?? [],
+    tutorial_progress: tutorialProgressJson(template, player),
     server_time: isoTime(nowMs),
   };
 }
 
-export function accountRoutes() {
+export function accountRoutes(wallets: PlayerWallets = new PlayerWallets()) {
   const players = new Map<string, Player>();
 
   const blockedAt = new Map<string, string>();
@@ -223,6 +245,7 @@ export function accountRoutes() {
         sessionStarts: new Map(),
         loginDays: new Set(),
         standing: "active",
+        completedTutorials: new Set(),
       };
       players.set(player.uid, player);
       return ok(accountJson(template, player));
@@ -275,7 +298,14 @@ export function accountRoutes() {
     }),
 
     authenticatedRoute("GET", "/v1/bootstrap", (context) =>
-      ok(bootstrapJson(templateOf(context), registered(context.user.uid), context.now())),
+      ok(
+        bootstrapJson(
+          templateOf(context),
+          registered(context.user.uid),
+          wallets.get(context.user.uid),
+          context.now(),
+        ),
+      ),
     ),
 
     // Test-only: the gold a registered player's next bootstrap shows.
@@ -284,9 +314,21 @@ export function accountRoutes() {
       if (typeof request.uid !== "string" || typeof request.gold !== "number") {
         throw invalidArgument("body", "uid and gold are required.");
       }
-      const player = registered(request.uid);
-      player.gold = request.gold;
-      return ok({ gold: player.gold });
+      registered(request.uid);
+      wallets.set(request.uid, request.gold);
+      return ok({ gold: request.gold });
+    }),
+
+    // Test-only: {"tutorial_id"} reads as completed in the player's account and bootstrap.
+    publicRoute("POST", "/__test/players/:uid/tutorials", (context) => {
+      const player = players.get(context.params.uid ?? "");
+      if (player === undefined) throw new ApiError(404, "PLAYER_NOT_FOUND", "The player is not registered.");
+      const tutorialId = objectOf(context.body, "body").tutorial_id;
+      if (typeof tutorialId !== "string" || tutorialId === "") {
+        throw invalidArgument("tutorial_id", "tutorial_id is required.");
+      }
+      player.completedTutorials.add(tutorialId);
+      return ok({ uid: player.uid, completed: [...player.completedTutorials] });
     }),
   ];
 }

@@ -12,6 +12,8 @@ import { mapSnapshotRoutes } from "./map_snapshots";
 import { mapStyleRoutes } from "./map_styles";
 import { nubiContentRoutes } from "./nubi_content";
 import { petIdentityRoutes } from "./pet_identity";
+import { mapEconomyRoutes } from "./map_economy";
+import { PlayerWallets } from "../player_wallets";
 import { playerSettingsRoutes } from "./player_settings";
 import { questRoutes } from "./quests";
 import { testRecordRoutes } from "./test_records";
@@ -20,8 +22,11 @@ import { TestSwitches, testSwitchRoutes } from "./test_switches";
 // Every route of the stand-in. A new family of endpoints is one file in this
 // folder exporting its routes, added here. Built per server, so state a family
 // keeps in memory is never shared between two servers of one process.
-export const createRoutes = (switches = new TestSwitches()): readonly RouteDefinition[] => [
-  ...accountRoutes(),
+export const createRoutes = (
+  switches = new TestSwitches(),
+  wallets = new PlayerWallets(),
+): readonly RouteDefinition[] => [
+  ...accountRoutes(wallets),
   ...airshipRoutes(),
   ...appVersionPolicyRoutes(switches),
   ...contentPackRoutes(switches),
@@ -34,6 +39,7 @@ export const createRoutes = (switches = new TestSwitches()): readonly RouteDefin
   ...nubiContentRoutes,
   ...petIdentityRoutes(),
   ...mapChallengeRoutes(),
+  ...mapEconomyRoutes(wallets),
   ...playerSettingsRoutes(),
   ...questRoutes,
   ...testRecordRoutes,

@@ -31,6 +31,9 @@ import { MapRepository } from "../core/map/map_repository";
 import { MapItemRealtimeClient } from "../core/realtime/map_item_realtime_client";
 import { PlayerRealtimeClient } from "../core/app_controller/player_realtime_client";
 import { PresenceCoordinator } from "../core/presence/presence_coordinator";
+import { MapCollectionCoordinator } from "../core/map_collection/map_collection_coordinator";
+import { MapCurrencyStore } from "../core/map_collection/map_currency_store";
+import { MapFoodStore } from "../core/map_collection/map_food_store";
 import { plainNubiMarkdown } from "../design_system/widgets/nubi_markdown_parser";
 import { PresenceRealtimeClient } from "../core/presence/presence_realtime_client";
 import type { StorageEstimate } from "../platform/storage_estimate";
@@ -120,6 +123,12 @@ export function appControllerOverride(composition: AppControllerComposition): Pr
         new PresenceRealtimeClient({ dialer: options.dialer, clock, diagnostics: options.diagnostics }),
       presenceCoordinator: (options) =>
         new PresenceCoordinator({ ...options, clock, random: Math.random, ids: composition.ids }),
+      mapCollectionCoordinator: ({ api, sessionStore: journal, ...hooks }) =>
+        new MapCollectionCoordinator({ ...hooks, api: api.map, journal, clock, ids: composition.ids }),
+      currencyStore: ({ api, onVisible, schedule }) =>
+        new MapCurrencyStore({ api: api.map, publish: onVisible, schedule, clock }),
+      foodStore: ({ api, onVisible, schedule, onStockChanged }) =>
+        new MapFoodStore({ api: api.map, publish: onVisible, schedule, onStockChanged, clock }),
       resourcePackManager: (options) =>
         new ResourcePackManager({
           api: options.api.app,

@@ -4,6 +4,8 @@
 
 import { FormatError } from "../base/errors/errors";
 import type { CatalogEntry } from "../core/api/models/catalog_models";
+import type { ItemUseResponse } from "../core/api/models/item_use_models";
+import type { FriendUseTarget } from "../core/api/models/social_models";
 import type { NubiApiClient } from "../core/api/nubi_api_client";
 import type { ItemsRepository } from "../core/app_controller/collaborators";
 import type { ItemsLibrary } from "../core/app_controller/neighbour_records";
@@ -54,5 +56,23 @@ export class CatalogItemsRepository implements ItemsRepository {
       seen.add(cursor);
     }
     throw new FormatError("The item catalog has too many pages.");
+  }
+
+  useItem(
+    itemInstanceId: string,
+    idempotencyKey: string,
+    targetFriendshipId: string | undefined,
+    targetItemInstanceId: string | undefined,
+  ): Promise<ItemUseResponse> {
+    return this.api.items.useItem({
+      itemInstanceId,
+      idempotencyKey,
+      targetFriendshipId,
+      targetItemInstanceId,
+    });
+  }
+
+  async itemUseFriendTargets(itemInstanceId: string): Promise<readonly FriendUseTarget[]> {
+    return (await this.api.items.itemUseFriendTargets(itemInstanceId)).friends;
   }
 }

@@ -5,34 +5,15 @@
 // service when it lands.
 
 import { StateError } from "../base/errors/errors";
-import type {
-  AppControllerCollaborators,
-  MapCurrencyStore,
-  MapFoodStore,
-} from "../core/app_controller/collaborators";
+import type { AppControllerCollaborators } from "../core/app_controller/collaborators";
 
 function missing(service: string): Promise<never> {
   return Promise.reject(new StateError(`${service} is not available in this build yet.`));
 }
 
 const nothing = (): void => undefined;
-const noPoints = Object.freeze([]);
 
-function idleStore(): MapCurrencyStore & MapFoodStore {
-  return {
-    visible: noPoints,
-    isFetching: false,
-    candidatesAt: () => noPoints,
-    rejected: nothing,
-    reconcile: nothing,
-    observe: nothing,
-    stock: undefined,
-    foods: noPoints,
-    dispose: nothing,
-  };
-}
-
-/** The collaborators that have no service yet; the composition adds the auth gateway, the content-pack manager, the socket dialer, the map repository, the channel clients and presence. */
+/** The collaborators that have no service yet; the composition adds the auth gateway, the content-pack manager, the socket dialer, the map repository and stores, the collection coordinator, the channel clients and presence. */
 export function placeholderCollaborators(): Omit<
   AppControllerCollaborators,
   | "authGateway"
@@ -43,6 +24,9 @@ export function placeholderCollaborators(): Omit<
   | "mapItemRealtimeClient"
   | "presenceClient"
   | "presenceCoordinator"
+  | "mapCollectionCoordinator"
+  | "currencyStore"
+  | "foodStore"
 > {
   return {
     appUpdatePolicyGateway: () => ({ fetch: () => missing("The app-version policy gateway") }),
@@ -53,15 +37,11 @@ export function placeholderCollaborators(): Omit<
       observeNutrition: nothing,
       dispose: nothing,
     }),
-    mapCollectionCoordinator: () => ({
-      reconcile: nothing,
-      schedule: nothing,
-      collectItem: () => missing("The map collection coordinator"),
-      dispose: nothing,
+    itemsRepository: () => ({
+      loadLibrary: () => missing("The items repository"),
+      useItem: () => missing("The items repository"),
+      itemUseFriendTargets: () => missing("The items repository"),
     }),
-    currencyStore: () => idleStore(),
-    foodStore: () => idleStore(),
-    itemsRepository: () => ({ loadLibrary: () => missing("The items repository") }),
     // Nothing plays it until the claw machine's screens land: a game that never finishes.
     clawEngine: () => ({ finished: false, won: false, setPaused: nothing }),
   };

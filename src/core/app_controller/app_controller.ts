@@ -63,6 +63,11 @@ import type {
   PresenceSnapshot,
 } from "../presence/presence_records";
 import { PresenceFlow } from "./presence_flow";
+import { MapCollectionResults } from "./map_collection_results";
+import { ItemUseFlow } from "./item_use_flow";
+import type { BackpackItem } from "../api/models/backpack_models";
+import type { ItemUseResponse } from "../api/models/item_use_models";
+import type { FriendUseTarget } from "../api/models/social_models";
 import { AppLifecycleFlow } from "./app_lifecycle_flow";
 import { QuestNotices } from "./quest_notices";
 import type { QuestClaimResponse } from "../api/models/quest_action_models";
@@ -112,7 +117,7 @@ import type { ShopPurchaseResult } from "../api/models/shop_models";
 import type { TutorialRewardReceipt } from "../api/models/tutorial_models";
 import type { WalletSnapshot } from "../api/models/wallet_models";
 import type { MapItemClaimAvailability } from "../map/map_geometry";
-import { EconomyUpdates } from "./economy_updates";
+import { EconomyUpdates, itemUseSuccessMessage } from "./economy_updates";
 import { MapItemAcquisition } from "./map_item_acquisition";
 import type { PlayerStateDomain } from "./player_state_refresh";
 import type { AppLifecycleState } from "../../platform/app_lifecycle";
@@ -245,6 +250,10 @@ export class AppController implements ReadableStore<AppState> {
   readonly economy: EconomyUpdates;
   /** Claiming an opened map item directly or through the claw challenge. */
   readonly acquisition: MapItemAcquisition;
+  /** What confirmed collection receipts do to the map, the stores and the player's state. */
+  readonly collectionResults: MapCollectionResults;
+  /** Using a backpack item from its detail. */
+  readonly itemUse: ItemUseFlow;
   readonly plainMarkdown: (markdown: string) => string;
   readonly notificationController: AppNotificationCoordinator;
   /** The player's own pet across session, bootstrap, account and map; stickers. */
@@ -311,6 +320,8 @@ export class AppController implements ReadableStore<AppState> {
     this.presenceFlow = new PresenceFlow(this);
     this.questNotices = new QuestNotices(this);
     this.economy = new EconomyUpdates(this, { refreshAirships: () => this.refreshAirships() });
+    this.collectionResults = new MapCollectionResults(this);
+    this.itemUse = new ItemUseFlow(this, { successMessage: itemUseSuccessMessage });
     this.plainMarkdown = options.plainMarkdown;
     this.movementPolicy = new MapMovementPolicy();
     this.mapContentCancellation = new AbortController();
@@ -382,6 +393,9 @@ export class AppController implements ReadableStore<AppState> {
       resourcesIdle: () => !this.currencyStore.isFetching && !this.foodStore.isFetching,
       onRejected: (result, location, receipt) => this.handleCollectionRejected(result, location, receipt),
       onError: (message) => this.notifyError(message),
+      applyReceipt: (receipt) => this.collectionResults.applyMapCollection(receipt),
+      onCollected: (results) => this.collectionResults.notifyMapCollection(results),
+      onJournalIncident: (incident) => this.collectionResults.reportJournalIncident(incident),
     });
 
     const schedule = () => this.mapCollectionCoordinator.schedule();
@@ -1309,6 +1323,42 @@ export class AppController implements ReadableStore<AppState> {
     this.currencyStore.reconcile(resourceInputs);
     if (pass !== this.reconciliationPass) return;
     this.foodStore.reconcile(resourceInputs);
+  }
+
+  /** Pauses map collection (the tutorial); the release function's first call ends this pause. Pauses nest. */
+  pauseMapCollection(): () => void {
+    this.mapCollectionPauseDepth++;
+    this.reconcileMapCurrencies();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.mapCollectionPauseDepth--;
+      this.reconcileMapCurrencies();
+    };
+  }
+
+  /** Settles when the collection pass in progress (if any) has ended. */
+  waitForMapCollectionIdle(): Promise<void> {
+    return this.mapCollectionCoordinator.currentPass ?? Promise.resolve();
+  }
+
+  /** Takes a claimed item off the map; its open preview stays. */
+  hideMapItemForPlayer(spawnId: string): void {
+    this.mapRuntime.hideMapItem(spawnId, { closePreview: false });
+  }
+
+  /** The backpack detail's use; undefined when nothing was sent or the use failed. */
+  useItemFromDetail(
+    item: BackpackItem,
+    targetFriendshipId?: string,
+    targetItemInstanceId?: string,
+  ): Promise<ItemUseResponse | undefined> {
+    return this.itemUse.useItemFromDetail(item, targetFriendshipId, targetItemInstanceId);
+  }
+
+  loadItemUseFriendTargets(itemInstanceId: string): Promise<readonly FriendUseTarget[]> {
+    return this.itemsRepository.itemUseFriendTargets(itemInstanceId);
   }
 
   // ---- Disposal ------------------------------------------------------------

@@ -15,8 +15,14 @@ import type { MapCurrencyPoint, MapFoodPoint, MapResourcePoint } from "../api/mo
 import type { NubiActor } from "../api/models/nubi_actor";
 import type { NubiFoodDefinition, NubiFoodStock } from "../api/models/nubi_food_models";
 import type { NubiIdentity } from "../api/models/nubi_identity";
+import type { ItemUseResponse } from "../api/models/item_use_models";
+import type { FriendUseTarget } from "../api/models/social_models";
+import type { MapCollectionJournalIncident } from "../map_collection/map_collection_coordinator";
+import type {
+  MapCollectionReconciliation,
+  MapResourceReconciliation,
+} from "../map_collection/map_economy_inputs";
 import type { NubiApiClient } from "../api/nubi_api_client";
-import type { ContentRequestIdentity } from "../api/content_request_identity";
 import type { FirebaseAuthGateway } from "../auth/firebase_auth_gateway";
 import type { ItemAssetResolver } from "../content_packs/item_asset_resolver";
 import type { ResourcePackException } from "../content_packs/resource_pack_exception";
@@ -62,64 +68,46 @@ export interface NubiIdentityRepository {
   dispose(): void;
 }
 
-/** What the coordinator and the stores are reconciled with; replaced by their own input records. */
-export interface MapEconomyReconciliation {
-  /** The map runtime is available, the device online and the app in the foreground. */
-  readonly active: boolean;
-  /** Coins and food may be collected automatically now. */
-  readonly autoCollect: boolean;
-  readonly identity: ContentRequestIdentity | undefined;
-  readonly location: AppLocation | undefined;
-  /** The account and world the collected points belong to; a change starts afresh. */
-  readonly scope: string | undefined;
-}
+export type {
+  MapCollectionReconciliation,
+  MapEconomyReconciliation,
+  MapResourceCoverageContext,
+  MapResourceReconciliation,
+} from "../map_collection/map_economy_inputs";
 
-/** Replaced by the map collection coordinator's own input record. */
-export interface MapCollectionReconciliation extends MapEconomyReconciliation {
-  readonly economyAllowed: boolean;
-  readonly economyBlocked: boolean;
-}
-
-/** The item snapshot coverage a resource snapshot belongs to (either part may be absent); the stores' own. */
-export interface MapResourceCoverageContext {
-  readonly runtimeConfigRevision: number | undefined;
-  readonly effectiveRadiusM: number | undefined;
-}
-
-/** Replaced by the map stores' own input record. */
-export interface MapResourceReconciliation extends MapEconomyReconciliation {
-  /** The map runtime is available: points may be shown. */
-  readonly eligible: boolean;
-  readonly coverage: MapResourceCoverageContext;
-}
-
-/** Collects coins, food and map items in journaled batches. Replaced by `MapCollectionCoordinator`. */
+/** What the controller uses of the map collection coordinator (`core/map_collection/`). */
 export interface MapCollectionCoordinator {
   reconcile(inputs: MapCollectionReconciliation): void;
   /** Collects one map item from `location`, the player's own request; one request per item at a time. */
   collectItem(spawnId: string, location: AppLocation): Promise<MapCollectionResult>;
   /** Starts a pass soon. */
   schedule(): void;
+  /** One map item the player asked for; taps on the same item share one request. */
+  collectItem(spawnId: string, location: AppLocation): Promise<MapCollectionResult>;
+  /** A receipt the player channel announced. */
+  observe(receipt: MapCollectionReceipt): void;
+  /** The pass in progress, or undefined. */
+  readonly currentPass: Promise<void> | undefined;
   dispose(): void;
 }
 
-/** The coins or food around the player. Replaced by the map stores' own base. */
+/** What the controller uses of a map store of coins or food (`core/map_collection/`). */
 export interface MapResourceStore<P extends MapResourcePoint> {
   /** The points last published: the very list the map scene shows. */
   readonly visible: readonly P[];
   readonly isFetching: boolean;
   /** The points that may be collected automatically from `location`, nearest first. */
   candidatesAt(location: AppLocation): readonly P[];
+  /** Hides collected points for an hour. */
+  applyCollected(pointIds: readonly string[]): void;
   reconcile(inputs: MapResourceReconciliation): void;
   dispose(): void;
 }
 
-/** Replaced by the map stores' `MapCurrencyStore`. */
 export interface MapCurrencyStore extends MapResourceStore<MapCurrencyPoint> {
   rejected(pointId: string, code: string, location: AppLocation): void;
 }
 
-/** Replaced by the map stores' `MapFoodStore`. */
 export interface MapFoodStore extends MapResourceStore<MapFoodPoint> {
   rejected(pointId: string, code: string, location: AppLocation, stockRevision: number): void;
   /** Keeps a newer stock, and the definitions when given. */
@@ -132,6 +120,15 @@ export interface MapFoodStore extends MapResourceStore<MapFoodPoint> {
 /** The item catalog and the player's items. Replaced by the items service's `ItemsRepository`. */
 export interface ItemsRepository {
   loadLibrary(): Promise<ItemsLibrary>;
+  /** Uses a backpack item; a target given empty is not sent. */
+  useItem(
+    itemInstanceId: string,
+    idempotencyKey: string,
+    targetFriendshipId: string | undefined,
+    targetItemInstanceId: string | undefined,
+  ): Promise<ItemUseResponse>;
+  /** The friends the item can be used on. */
+  itemUseFriendTargets(itemInstanceId: string): Promise<readonly FriendUseTarget[]>;
 }
 
 /** The builders of the collaborators the controller owns but cannot build itself, called once each in this order. */
@@ -153,6 +150,12 @@ export interface AppControllerCollaborators {
       receipt: MapCollectionReceipt,
     ) => void;
     readonly onError: (message: string) => void;
+    /** A confirmed receipt, with its batch's location (none when the player channel announced it). */
+    readonly applyReceipt: (receipt: MapCollectionReceipt, location: AppLocation | undefined) => void;
+    /** The claimed results of one or more batches, to announce. */
+    readonly onCollected: (results: readonly MapCollectionResult[]) => void;
+    /** A stored batch could not be read and was set aside. */
+    readonly onJournalIncident: (incident: MapCollectionJournalIncident) => void;
   }): MapCollectionCoordinator;
   currencyStore(options: {
     readonly api: NubiApiClient;

@@ -157,26 +157,38 @@ export class MapRuntimeFlow {
     this.itemChannel?.forgetRemembered();
   }
 
-  /** Removes one item from the snapshot and the map. */
-  hideMapItem(spawnId: string): void {
-    const state = this.controller.state;
+  /**
+   * Removes one item from the snapshot (whose cursor becomes the channel's)
+   * and the map; an open preview of it closes unless `closePreview` is false
+   * or the item is in the running claw game.
+   */
+  hideMapItem(spawnId: string, options: { readonly closePreview?: boolean } = {}): void {
+    const c = this.controller;
+    if (c.isDisposed) return;
+    const state = c.state;
     const snapshot = state.mapItems;
     const shown = state.mapScene.mapItems;
-    const listed = snapshot?.items.some((item) => item.spawnId === spawnId) ?? false;
     const drawn = shown.some((item) => item.spawnId === spawnId);
-    if (!listed && !drawn) return;
-    this.controller.setState(
+    const closePreview =
+      (options.closePreview ?? true) &&
+      state.mapItemInteractionSnapshot?.item.spawnId === spawnId &&
+      state.mapItemAcquisitionSession?.item.spawnId !== spawnId;
+    c.setState(
       state.copyWith({
         mapItems:
-          snapshot === undefined || !listed
+          snapshot === undefined
             ? undefined
             : new MapItemsSnapshot({
                 ...snapshot,
                 items: snapshot.items.filter((item) => item.spawnId !== spawnId),
+                cursor: this.items.channelCursor,
               }),
         mapScene: drawn
           ? state.mapScene.copyWith({ mapItems: shown.filter((item) => item.spawnId !== spawnId) })
           : undefined,
+        clearSelection: closePreview,
+        clearMapActionResult: closePreview,
+        clearMapItemInteractionSnapshot: closePreview,
       }),
     );
   }

@@ -180,7 +180,8 @@ export class PlayerEventFlow {
       refreshAfterPoultry: () => c.refreshAfterPoultry(),
       observeBaseRevision: (revision) => c.observeBaseRevision(revision),
       observeNubiFood: nothing,
-      observeMapCollection: nothing,
+      observeMapCollection: (receipt, streamPlayerId) =>
+        c.collectionResults.observeReceipt(receipt, streamPlayerId),
       invalidateSocialState: () => c.setState(c.state.copyWith({ incrementSocialRevision: true })),
       handlePublishedContentUpdate: (publication) => c.handlePublishedContentUpdate(publication),
       handleAppVersionPolicyChanged: (policy) => void this.handleAppVersionPolicyChanged(policy),

@@ -40,7 +40,8 @@ export interface PlayerEventHost {
   refreshAfterPoultry(): void;
   observeBaseRevision(revision: number): void;
   observeNubiFood(stock: JsonObject): void;
-  observeMapCollection(receipt: JsonObject): void;
+  /** A collection receipt, with the player whose stream carried it. */
+  observeMapCollection(receipt: JsonObject, streamPlayerId: string | undefined): void;
   notifySuccess(message: string): void;
   /** Shows its own failure toast. */
   refreshAirships(): void;
@@ -148,7 +149,7 @@ export function handlePlayerEvent(event: PlayerRealtimeEvent, host: PlayerEventH
       host.observeNubiFood(payload.mapValue("stock"));
       return;
     case "map_collection_completed":
-      host.observeMapCollection(event.payload);
+      host.observeMapCollection(event.payload, event.streamPlayerId);
       return;
     case "affinity_gained": {
       const amount = payload.requiredIntValue("amount");

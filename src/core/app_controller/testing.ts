@@ -70,11 +70,14 @@ import type { Connectivity } from "../../platform/connectivity";
 import { GameInfoResponse } from "../api/models/game_info_models";
 import type { ClawEngine, ItemsLibrary } from "./neighbour_records";
 import type { KeyValueStore } from "../../platform/key_value_store";
+import type { ItemUseResponse } from "../api/models/item_use_models";
+import type { FriendUseTarget } from "../api/models/social_models";
 import { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
 import { MapRepository } from "../map/map_repository";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import type {
   AppControllerCollaborators,
+  ItemsRepository,
   MapCollectionCoordinator,
   MapCollectionReconciliation,
   MapCurrencyStore,
@@ -547,6 +550,31 @@ export class FakeIdentityRepository implements NubiIdentityRepository {
   }
 }
 
+/** The items repository as far as the controller uses it: each use answers the next scripted outcome. */
+export class FakeItemsRepository implements ItemsRepository {
+  readonly uses: { instanceId: string; key: string }[] = [];
+  readonly outcomes: (ItemUseResponse | Error)[] = [];
+
+  constructor(
+    private readonly library: () => Promise<ItemsLibrary> = () => Promise.reject(new Error("not used")),
+  ) {}
+
+  loadLibrary(): Promise<ItemsLibrary> {
+    return this.library();
+  }
+
+  useItem(instanceId: string, key: string): Promise<ItemUseResponse> {
+    this.uses.push({ instanceId, key });
+    const outcome = this.outcomes.shift();
+    if (outcome === undefined) return Promise.reject(new Error("no scripted outcome"));
+    return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome);
+  }
+
+  itemUseFriendTargets(): Promise<readonly FriendUseTarget[]> {
+    return Promise.resolve([]);
+  }
+}
+
 /** A currency or food store whose points the test publishes. */
 export class FakeMapResourceStore<P extends MapResourcePoint> {
   visible: readonly P[] = Object.freeze([]);
@@ -554,6 +582,8 @@ export class FakeMapResourceStore<P extends MapResourcePoint> {
   candidates: readonly P[] = [];
   readonly reconciled: MapResourceReconciliation[] = [];
   readonly rejections: { pointId: string; code: string; stockRevision: number | undefined }[] = [];
+  readonly collected: string[] = [];
+  readonly observedStocks: NubiFoodStock[] = [];
   disposed = 0;
   /** Runs inside `reconcile`, as a store that publishes new points while reconciled would. */
   onReconcile: ((inputs: MapResourceReconciliation) => void) | undefined;
@@ -574,9 +604,12 @@ export class FakeMapResourceStore<P extends MapResourcePoint> {
     this.rejections.push({ pointId, code, stockRevision });
   }
 
+  applyCollected(pointIds: readonly string[]): void {
+    this.collected.push(...pointIds);
+  }
+
   stock: NubiFoodStock | undefined;
   foods: readonly NubiFoodDefinition[] = Object.freeze([]);
-  readonly observedStocks: NubiFoodStock[] = [];
 
   /** Keeps what it is given, without the real store's revision rule. */
   observe(stock: NubiFoodStock, foods?: readonly NubiFoodDefinition[]): void {
@@ -604,6 +637,8 @@ export interface CoordinatorHooks {
     receipt: MapCollectionReceipt,
   ) => void;
   readonly onError: (message: string) => void;
+  readonly applyReceipt: (receipt: MapCollectionReceipt, location: AppLocation | undefined) => void;
+  readonly onCollected: (results: readonly MapCollectionResult[]) => void;
 }
 
 export class FakeMapCollectionCoordinator implements MapCollectionCoordinator {
@@ -620,8 +655,14 @@ export class FakeMapCollectionCoordinator implements MapCollectionCoordinator {
     this.itemRequests.push({ spawnId, location });
     return this.collectItemAnswer(spawnId);
   }
+  readonly observed: MapCollectionReceipt[] = [];
+  currentPass: Promise<void> | undefined;
 
   constructor(readonly hooks: CoordinatorHooks) {}
+
+  observe(receipt: MapCollectionReceipt): void {
+    this.observed.push(receipt);
+  }
 
   reconcile(inputs: MapCollectionReconciliation): void {
     this.reconciled.push(inputs);
@@ -714,6 +755,8 @@ export class RecordingCollaborators implements AppControllerCollaborators {
   currencies: FakeMapResourceStore<MapCurrencyPoint> | undefined;
   foods: FakeMapResourceStore<MapFoodPoint> | undefined;
   stockChanged: (() => void) | undefined;
+  /** The items repository; its use answers are the test's. */
+  readonly items = new FakeItemsRepository(() => this.loadLibrary());
   dialerTimeoutMs: DurationMs | undefined;
   /** Every socket the controller's dialers open. */
   readonly sockets = new FakeSocketTransport();
@@ -774,7 +817,7 @@ export class RecordingCollaborators implements AppControllerCollaborators {
 
   itemsRepository() {
     this.built.push("itemsRepository");
-    return { loadLibrary: () => this.loadLibrary() };
+    return this.items;
   }
 
   /** What the items repository loads; a test may replace it. */

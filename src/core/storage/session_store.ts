@@ -1,5 +1,6 @@
 import { StateError, isMalformedDataError } from "../../base/errors/errors";
-import { decodeJsonObject } from "../../base/json/json_decoder";
+import { decodeJson, decodeJsonObject } from "../../base/json/json_decoder";
+import { isJsonArray } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
 import type { NubiSummary } from "../api/models/nubi_summary";
 import { AppLocation } from "../location/app_location";
@@ -15,9 +16,13 @@ export const locationBackgroundEducationKey = "nubi.location.background_educatio
 export const pendingClawSessionKeyPrefix = "nubi.claw.pending.";
 export const pendingMapCollectionKeyPrefix = "nubi.map_collection.pending.";
 export const pendingPrologueKeyPrefix = "nubi.prologue.pending.";
+/** Where map collection batches that could not be read are set aside, per scope: a JSON array of their texts. */
+export const pendingMapCollectionQuarantineKeyPrefix = "nubi.map_collection.quarantine.";
 
 // Held across read-check-write of the device id, by every tab of the origin.
 const deviceIdLockName = "nubi.lock.auth.device";
+// Held across every change of a scope's map collection batch, so setting one aside cannot drop another tab's.
+const mapCollectionLockPrefix = "nubi.lock.map_collection.";
 
 export interface SessionStoreOptions {
   readonly store: KeyValueStore;
@@ -131,7 +136,9 @@ export class SessionStore {
   }
 
   async writePendingMapCollection(playerScope: string, json: string): Promise<void> {
-    await this.store.write(pendingMapCollectionKeyPrefix + playerScope, json);
+    await this.locks.withLock(mapCollectionLockPrefix + playerScope, () =>
+      this.store.write(pendingMapCollectionKeyPrefix + playerScope, json),
+    );
   }
 
   async readPendingMapCollection(playerScope: string): Promise<string | undefined> {
@@ -139,7 +146,26 @@ export class SessionStore {
   }
 
   async clearPendingMapCollection(playerScope: string): Promise<void> {
-    await this.store.delete(pendingMapCollectionKeyPrefix + playerScope);
+    await this.locks.withLock(mapCollectionLockPrefix + playerScope, () =>
+      this.store.delete(pendingMapCollectionKeyPrefix + playerScope),
+    );
+  }
+
+  /**
+   * Moves the scope's batch `text`, which could not be read, to the end of
+   * the scope's quarantine list and deletes it; nothing when the stored batch
+   * is no longer that text. The quarantine is set aside before the batch is
+   * deleted, so a failed write loses nothing.
+   */
+  async quarantinePendingMapCollection(playerScope: string, text: string): Promise<void> {
+    const key = pendingMapCollectionKeyPrefix + playerScope;
+    const quarantineKey = pendingMapCollectionQuarantineKeyPrefix + playerScope;
+    await this.locks.withLock(mapCollectionLockPrefix + playerScope, async () => {
+      if ((await this.readOrDiscard(key)) !== text) return;
+      const kept = quarantinedTexts(await this.readOrDiscard(quarantineKey));
+      await this.store.write(quarantineKey, writeJson([...kept, text]));
+      await this.store.delete(key);
+    });
   }
 
   async markProloguePending(scope: string): Promise<void> {
@@ -177,6 +203,18 @@ export class SessionStore {
     await this.store.delete(key);
     this.onValueDiscarded(key, error);
   }
+}
+
+/** The texts a quarantine holds; a value that is not a list of texts is kept as one text. */
+function quarantinedTexts(stored: string | undefined): string[] {
+  if (stored === undefined) return [];
+  try {
+    const value = decodeJson(stored);
+    if (isJsonArray(value) && value.every((entry) => typeof entry === "string")) return [...value];
+  } catch (error) {
+    if (!isMalformedDataError(error)) throw error;
+  }
+  return [stored];
 }
 
 /** The container's one session store; app/ composes it over secure storage. */
