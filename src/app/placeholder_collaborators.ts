@@ -39,6 +39,7 @@ export function placeholderCollaborators(): Omit<
   | "resourcePackManager"
   | "socketDialer"
   | "mapRepository"
+  | "itemsRepository"
   | "playerRealtimeClient"
   | "mapItemRealtimeClient"
   | "presenceClient"
@@ -56,6 +57,5 @@ export function placeholderCollaborators(): Omit<
     mapCollectionCoordinator: () => ({ reconcile: nothing, schedule: nothing, dispose: nothing }),
     currencyStore: () => idleStore(),
     foodStore: () => idleStore(),
-    itemsRepository: () => ({ loadLibrary: () => missing("The items repository") }),
   };
 }

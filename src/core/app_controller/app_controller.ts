@@ -41,6 +41,15 @@ import type {
   AppNotificationPresentation,
 } from "../notifications/app_notification_event";
 import type { SessionStore } from "../storage/session_store";
+import type { ItemsRepository } from "../items/items_repository";
+import { BackpackRepository } from "../backpack/backpack_repository";
+import type {
+  CatalogDetail,
+  CatalogEntry,
+  CatalogOwnedInstances,
+  CatalogStoryResponse,
+} from "../api/models/catalog_models";
+import type { FriendUseTarget } from "../api/models/social_models";
 import { AppLifecycleCoordinator } from "./app_lifecycle_coordinator";
 import type { AppNotificationSeverity } from "./app_notification";
 import { AppNavigationIntent, AppState } from "./app_state";
@@ -48,7 +57,6 @@ import { BaseRegionRevisions } from "./base_region_revisions";
 import type {
   AppControllerCollaborators,
   AppUpdatePolicyGateway,
-  ItemsRepository,
   MapCollectionCoordinator,
   MapCurrencyStore,
   MapFoodStore,
@@ -694,6 +702,33 @@ export class AppController implements ReadableStore<AppState> {
 
   notifyQuestStarted(title: string): void {
     this.questNotices.notifyQuestStarted(title);
+  }
+
+  private backpack: BackpackRepository | undefined;
+
+  /** The application's backpack repository, built on first use and kept. */
+  get backpackRepository(): BackpackRepository {
+    return (this.backpack ??= new BackpackRepository(this.apiClient));
+  }
+
+  loadCatalogEntry(templateCode: string): Promise<CatalogEntry> {
+    return this.itemsRepository.catalogEntry(templateCode);
+  }
+
+  loadCatalogDetail(templateCode: string): Promise<CatalogDetail> {
+    return this.itemsRepository.catalogDetail(templateCode);
+  }
+
+  loadCatalogStory(catalogCode: string): Promise<CatalogStoryResponse> {
+    return this.itemsRepository.catalogStory(catalogCode);
+  }
+
+  loadCatalogOwnedInstances(templateCode: string, cursor: string): Promise<CatalogOwnedInstances> {
+    return this.itemsRepository.ownedInstances(templateCode, cursor);
+  }
+
+  loadItemUseFriendTargets(itemInstanceId: string): Promise<readonly FriendUseTarget[]> {
+    return this.itemsRepository.itemUseFriendTargets(itemInstanceId);
   }
 
   /** Adds catalog template codes to the unlocked set; without a loaded catalog nothing happens. */

@@ -25,10 +25,10 @@ import type { AppLocation } from "../location/app_location";
 import type { SessionStore } from "../storage/session_store";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import type { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
+import type { ItemsRepository } from "../items/items_repository";
 import type { MapRepository } from "../map/map_repository";
 import type { MapItemRealtimeClient } from "../realtime/map_item_realtime_client";
 import type { PlayerRealtimeClient } from "./player_realtime_client";
-import type { ItemsLibrary } from "./neighbour_records";
 import type { PresenceCoordinator } from "../presence/presence_coordinator";
 import type { PresenceRealtimeClient } from "../presence/presence_realtime_client";
 import type {
@@ -125,11 +125,6 @@ export interface MapFoodStore extends MapResourceStore<MapFoodPoint> {
   /** The pet's food stock, once known. */
   readonly stock: NubiFoodStock | undefined;
   readonly foods: readonly NubiFoodDefinition[];
-}
-
-/** The item catalog and the player's items. Replaced by the items service's `ItemsRepository`. */
-export interface ItemsRepository {
-  loadLibrary(): Promise<ItemsLibrary>;
 }
 
 /** The builders of the collaborators the controller owns but cannot build itself, called once each in this order. */

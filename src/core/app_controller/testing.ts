@@ -68,7 +68,8 @@ import type { AppleAuthorizationPlatform } from "./account_exit_flow";
 import type { ContentRuntimeServices } from "./runtime_services";
 import type { Connectivity } from "../../platform/connectivity";
 import { GameInfoResponse } from "../api/models/game_info_models";
-import type { ItemsLibrary } from "./neighbour_records";
+import { ItemsLibrary } from "../items/items_library";
+import { ItemsRepository } from "../items/items_repository";
 import { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
 import { MapRepository } from "../map/map_repository";
 import type { NubiApiClient } from "../api/nubi_api_client";
@@ -140,10 +141,10 @@ export function gameInfoFor(
   );
 }
 
-/** A catalog library that only counts how it was asked for more. */
-export class FakeItemsLibrary implements ItemsLibrary {
-  withUnlockedTemplates(): ItemsLibrary {
-    return this;
+/** An empty catalog library, told apart from the libraries the code under test builds. */
+export class FakeItemsLibrary extends ItemsLibrary {
+  constructor() {
+    super([]);
   }
 }
 
@@ -729,9 +730,9 @@ export class RecordingCollaborators implements AppControllerCollaborators {
     return new MapRepository(api.map);
   }
 
-  itemsRepository() {
+  itemsRepository(api: NubiApiClient) {
     this.built.push("itemsRepository");
-    return { loadLibrary: () => Promise.reject(new Error("not used")) };
+    return new ItemsRepository(api);
   }
 
   /** The real manager over in-memory twins. */
