@@ -2,9 +2,14 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactN
 import { StateError } from "../../base/errors/errors";
 import { useProvider } from "../../base/state/provider_scope";
 import { ValueNotifier } from "../../base/state/value_notifier";
+import type { TimerHandle } from "../../base/time/clock";
+import { durationMs } from "../../base/time/time_units";
 import type { BackpackItem } from "../../core/api/models/backpack_models";
 import type { GrowthInstance, GrowthResult } from "../../core/api/models/item_growth_models";
-import { appApiClientProvider, appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import {
+  appApiClientProvider,
+  appControllerProvider,
+} from "../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { JournaledGrowthGateway, type GrowthGateway } from "../../core/pending_assets/journaled_gateways";
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
@@ -16,9 +21,14 @@ import { ItemProfileArtwork } from "../items";
 
 const msPerHour = 3_600_000;
 const wakeUpSlackMs = 100;
+const tickMs = durationMs(1000);
 
 /** The owned item's artwork with its growth value when it has a growth goal. */
-export function itemGrowthShowcase(detail: BackpackItem, growthPoints?: number, onArtwork = false): ReactNode {
+export function itemGrowthShowcase(
+  detail: BackpackItem,
+  growthPoints?: number,
+  onArtwork = false,
+): ReactNode {
   const required = detail.capabilities?.growthRequired;
   const growth =
     required === undefined
@@ -70,22 +80,19 @@ function useObserved(observed: ObservedGrowth): GrowthInstance | undefined {
 export function ObservedGrowthShowcase(props: {
   readonly detail: BackpackItem;
   readonly observed: ObservedGrowth;
-  readonly now?: () => number;
 }) {
-  const now = props.now ?? (() => performance.now());
+  const clock = useProvider(appControllerProvider).clock;
   const instance = useObserved(props.observed);
-  const started = useRef(now());
+  const started = useRef(clock.monotonicMs());
   const [, setTick] = useState(0);
   useEffect(() => {
-    started.current = now();
+    started.current = clock.monotonicMs();
     setTick((tick) => tick + 1);
     if (instance?.fullAt === undefined) return;
-    const ticker = setInterval(() => setTick((tick) => tick + 1), 1000);
-    return () => clearInterval(ticker);
-    // `now` is a clock, not an input of the effect.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [instance]);
-  const points = observedGrowthPoints(props.detail, instance, now() - started.current);
+    const ticker = clock.setInterval(() => setTick((tick) => tick + 1), tickMs);
+    return () => clock.clearInterval(ticker);
+  }, [instance, clock]);
+  const points = observedGrowthPoints(props.detail, instance, clock.monotonicMs() - started.current);
   return <>{itemGrowthShowcase(props.detail, points, true)}</>;
 }
 
@@ -171,12 +178,21 @@ export function InlineGrowth(props: {
   const store = useProvider(pendingAssetStoreProvider);
   if (store === undefined) {
     return (
-      <div data-key="inline-growth-error" data-error={new StateError("Active player world required.").message}>
+      <div
+        data-key="inline-growth-error"
+        data-error={new StateError("Active player world required.").message}
+      >
         <InlineRetryNotice message="成長資訊暫時無法載入。" />
       </div>
     );
   }
-  return <JournaledInlineGrowth key={`${props.detail.itemInstanceId}|${props.cultivationContainerId ?? ""}`} {...props} store={store} />;
+  return (
+    <JournaledInlineGrowth
+      key={`${props.detail.itemInstanceId}|${props.cultivationContainerId ?? ""}`}
+      {...props}
+      store={store}
+    />
+  );
 }
 
 function JournaledInlineGrowth(
@@ -209,15 +225,16 @@ function JournaledInlineGrowth(
   const onlineRef = useRef(online);
   onlineRef.current = online;
   const last = useRef<GrowthInstance | undefined | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const clock = controller.clock;
+  const timer = useRef<TimerHandle | undefined>(undefined);
 
   useEffect(() => {
     loader.load();
     return () => {
-      clearTimeout(timer.current);
+      clock.clearTimeout(timer.current);
       loader.dispose();
     };
-  }, [loader]);
+  }, [loader, clock]);
 
   // Every newly observed instance is reported and re-arms the wake-up at its completion time.
   useEffect(() => {
@@ -226,15 +243,18 @@ function JournaledInlineGrowth(
     if (last.current === instance) return;
     last.current = instance;
     onObserved?.(instance);
-    clearTimeout(timer.current);
+    clock.clearTimeout(timer.current);
     timer.current = undefined;
     if (instance?.fullAt === undefined) return;
     const waitMs = instance.fullAt.epochMilliseconds - instance.serverTime.epochMilliseconds;
     if (waitMs <= 0) return;
-    timer.current = setTimeout(() => {
-      if (onlineRef.current) loader.load();
-    }, waitMs + wakeUpSlackMs);
-  }, [state.instance, resumed, loader, onObserved]);
+    timer.current = clock.setTimeout(
+      () => {
+        if (onlineRef.current) loader.load();
+      },
+      durationMs(waitMs + wakeUpSlackMs),
+    );
+  }, [state.instance, resumed, loader, onObserved, clock]);
 
   // Leaving the foreground drops the wake-up; coming back reloads when online.
   const wasResumed = useRef(resumed);
@@ -244,17 +264,18 @@ function JournaledInlineGrowth(
     if (resumed) {
       if (onlineRef.current) loader.load();
     } else {
-      clearTimeout(timer.current);
+      clock.clearTimeout(timer.current);
       timer.current = undefined;
       last.current = null;
     }
-  }, [resumed, loader]);
+  }, [resumed, loader, clock]);
 
   // Online, content and backpack changes reload while online.
   const triple = useRef({ online, identity, revision });
   useEffect(() => {
     const previous = triple.current;
-    if (previous.online === online && previous.identity === identity && previous.revision === revision) return;
+    if (previous.online === online && previous.identity === identity && previous.revision === revision)
+      return;
     triple.current = { online, identity, revision };
     if (online) loader.load();
   }, [online, identity, revision, loader]);
@@ -267,7 +288,10 @@ function JournaledInlineGrowth(
   };
   const statusView =
     state.error !== undefined ? (
-      <InlineRetryNotice message="成長資訊暫時無法載入。" onRetry={online ? () => loader.load() : undefined} />
+      <InlineRetryNotice
+        message="成長資訊暫時無法載入。"
+        onRetry={online ? () => loader.load() : undefined}
+      />
     ) : null;
   return <>{props.builder(status, statusView)}</>;
 }

@@ -124,5 +124,12 @@ export function ItemDetailBackground(props: {
 
 /** The rarity background of item previews. */
 export function ItemPreviewBackground(props: { readonly rarity?: ItemRarity | undefined }) {
-  return <ItemBackground role="preview" rarity={props.rarity} wordmarkOpacity={1} wordmarkOffset={{ x: 0, y: 0 }} />;
+  return (
+    <ItemBackground
+      role="preview"
+      rarity={props.rarity}
+      wordmarkOpacity={1}
+      wordmarkOffset={{ x: 0, y: 0 }}
+    />
+  );
 }

@@ -18,7 +18,10 @@ import {
   NubiItemBadge,
   NubiItemBadgeVariant,
 } from "../../design_system/widgets/nubi_item_artwork";
-import { NubiInformationContent, NubiInformationItem } from "../../design_system/widgets/nubi_information_content";
+import {
+  NubiInformationContent,
+  NubiInformationItem,
+} from "../../design_system/widgets/nubi_information_content";
 import { NubiDetailSurface, NubiProfileContent } from "../../design_system/widgets/nubi_kit_surfaces";
 import { NubiQuickAction, NubiQuickActionGrid } from "../../design_system/widgets/nubi_quick_action";
 import { NubiIdentityName } from "../../design_system/widgets/nubi_identity";
@@ -45,12 +48,16 @@ export function ItemArtworkImage(props: {
     props.role === ItemArtworkRole.thumbnail
       ? itemThumbnailImageProvider(props.asset, thumbnailCacheWidth)
       : itemMainImageProvider(props.asset);
-  const artwork = <NubiItemArtwork image={image} semanticLabel={props.label} outlined={props.outlined} fit="contain" />;
+  const artwork = (
+    <NubiItemArtwork image={image} semanticLabel={props.label} outlined={props.outlined} fit="contain" />
+  );
   if (props.unlocked) return artwork;
   if (props.rarity === undefined) {
     return (
       <span style={{ display: "contents" }} data-look="undiscovered-grey">
-        <span style={{ display: "block", width: "100%", height: "100%", filter: "grayscale(1)", opacity: 0.42 }}>
+        <span
+          style={{ display: "block", width: "100%", height: "100%", filter: "grayscale(1)", opacity: 0.42 }}
+        >
           {artwork}
         </span>
       </span>
@@ -65,13 +72,18 @@ export function ItemArtworkImage(props: {
           <feComposite in2="SourceAlpha" operator="in" />
         </filter>
       </svg>
-      <span style={{ display: "block", width: "100%", height: "100%", filter: `url(#${filterId})` }}>{artwork}</span>
+      <span style={{ display: "block", width: "100%", height: "100%", filter: `url(#${filterId})` }}>
+        {artwork}
+      </span>
     </span>
   );
 }
 
 /** A small item picture; the kit's failed-image placeholder without an asset. */
-export function ItemThumbnail(props: { readonly asset: ItemAssetVersion | undefined; readonly label: string }) {
+export function ItemThumbnail(props: {
+  readonly asset: ItemAssetVersion | undefined;
+  readonly label: string;
+}) {
   if (props.asset === undefined) return <NubiImageUnavailable />;
   return (
     <ItemArtworkImage
@@ -97,7 +109,12 @@ export function ItemRarityTitle(props: { readonly name: string; readonly rarity:
   };
   const look: CSSProperties =
     props.rarity === ItemRarity.ur
-      ? { backgroundImage: urGradient, backgroundClip: "text", WebkitBackgroundClip: "text", color: "transparent" }
+      ? {
+          backgroundImage: urGradient,
+          backgroundClip: "text",
+          WebkitBackgroundClip: "text",
+          color: "transparent",
+        }
       : { color: itemVisualStyleFor(props.rarity).undiscovered.toCss() };
   return (
     <h2 style={{ ...base, ...look }} data-rarity={props.rarity.code}>
@@ -276,7 +293,10 @@ function LoadingBar(props: { readonly width: number | "100%"; readonly height: n
 }
 
 /** An item sheet while its detail loads: an empty showcase and placeholder bars. */
-export function ItemDetailLoadingContent(props: { readonly rarity?: ItemRarity | undefined; readonly footer?: ReactNode }) {
+export function ItemDetailLoadingContent(props: {
+  readonly rarity?: ItemRarity | undefined;
+  readonly footer?: ReactNode;
+}) {
   return (
     <DetailSheetBody
       rarity={props.rarity}
@@ -293,7 +313,15 @@ export function ItemDetailLoadingContent(props: { readonly rarity?: ItemRarity |
                 <div style={{ height: 24 }} />
                 <LoadingBar width="100%" height={62} />
                 <div style={{ height: 32 }} />
-                <div style={{ alignSelf: "flex-start", width: 92, height: 18, borderRadius: 6, backgroundColor: NubiColor.argb(0xffeaf0f4).toCss() }} />
+                <div
+                  style={{
+                    alignSelf: "flex-start",
+                    width: 92,
+                    height: 18,
+                    borderRadius: 6,
+                    backgroundColor: NubiColor.argb(0xffeaf0f4).toCss(),
+                  }}
+                />
               </div>
             </NubiDetailSurface>
           </div>
@@ -318,7 +346,13 @@ export function ItemDetailErrorContent(props: {
       hardEdge
       content={
         <InformationSurface>
-          {[<DataLoadErrorPanel key="error" message={props.message ?? "圖鑑資訊暫時無法載入。"} onRetry={props.onRetry} />]}
+          {[
+            <DataLoadErrorPanel
+              key="error"
+              message={props.message ?? "圖鑑資訊暫時無法載入。"}
+              onRetry={props.onRetry}
+            />,
+          ]}
         </InformationSurface>
       }
     />
@@ -363,10 +397,7 @@ export function ItemProfileContent(props: {
 
 export function ItemProfileName(props: { readonly name: string }) {
   return (
-    <NubiIdentityName
-      name={props.name}
-      style={new NubiTextStyle({ size: 27, weight: 900, color: ink })}
-    />
+    <NubiIdentityName name={props.name} style={new NubiTextStyle({ size: 27, weight: 900, color: ink })} />
   );
 }
 
@@ -376,7 +407,15 @@ export function ItemProfileHeader(props: {
   readonly actions: ReactNode;
 }) {
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch", width: "100%", textAlign: "center" }}>
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+        width: "100%",
+        textAlign: "center",
+      }}
+    >
       <ItemProfileName name={props.name} />
       {props.subtitle !== undefined && (
         <div style={{ marginTop: 8, fontSize: scaledFontSize(20), fontWeight: 900, color: teal.toCss() }}>
@@ -398,8 +437,17 @@ export function ItemProfileArtwork(props: {
   readonly onArtwork: boolean;
 }) {
   const hero = (
-    <div data-hero-tag={props.heroTag} style={{ width: "100%", height: "100%", viewTransitionName: undefined }}>
-      <ItemArtworkImage asset={props.asset} role={ItemArtworkRole.main} label={props.label} unlocked outlined />
+    <div
+      data-hero-tag={props.heroTag}
+      style={{ width: "100%", height: "100%", viewTransitionName: undefined }}
+    >
+      <ItemArtworkImage
+        asset={props.asset}
+        role={ItemArtworkRole.main}
+        label={props.label}
+        unlocked
+        outlined
+      />
     </div>
   );
   if (props.growth === undefined) {
@@ -442,7 +490,11 @@ export function ItemProfileActions(props: {
         label="販售"
         icon={NubiUiIconAsset.coin}
         onPressed={props.onSell}
-        badge={props.placed ? <NubiItemBadge text="已放置" variant={NubiItemBadgeVariant.placement} compact /> : undefined}
+        badge={
+          props.placed ? (
+            <NubiItemBadge text="已放置" variant={NubiItemBadgeVariant.placement} compact />
+          ) : undefined
+        }
       />
       {props.children}
     </NubiQuickActionGrid>
@@ -506,7 +558,12 @@ export function itemBasicInformationRows(
     new NubiInformationItem({ label: "稀有度", value: rarityLabel ?? detail.entry.rarity }),
   ];
   if (acquiredAt !== undefined) {
-    rows.push(new NubiInformationItem({ label: "取得時間", value: formatLocalDateTime(acquiredAt.epochMicroseconds) }));
+    rows.push(
+      new NubiInformationItem({
+        label: "取得時間",
+        value: formatLocalDateTime(acquiredAt.epochMicroseconds),
+      }),
+    );
   }
   return rows;
 }
@@ -516,9 +573,17 @@ export function ItemBasicInformation(props: {
   readonly rarityLabel?: string | undefined;
   readonly acquiredAt?: DateTime | undefined;
 }) {
-  return <NubiInformationContent title="基本資訊" items={itemBasicInformationRows(props.detail, props.rarityLabel, props.acquiredAt)} />;
+  return (
+    <NubiInformationContent
+      title="基本資訊"
+      items={itemBasicInformationRows(props.detail, props.rarityLabel, props.acquiredAt)}
+    />
+  );
 }
 
-export function ItemInformationContent(props: { readonly title: string; readonly rows: readonly NubiInformationItem[] }) {
+export function ItemInformationContent(props: {
+  readonly title: string;
+  readonly rows: readonly NubiInformationItem[];
+}) {
   return <NubiInformationContent title={props.title} items={props.rows} />;
 }
