@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ItemCatalogResponse } from "../api/models/catalog_models";
-import { testAppController } from "../app_controller/testing";
+import { endpointHarness } from "../api/endpoints/testing/endpoint_harness";
 import { ItemCatalogEntry } from "./item_catalog_entry";
 import { ItemsLibrary, UnlockedTemplateIndex } from "./items_library";
 import { ItemsRepository } from "./items_repository";
@@ -11,10 +11,10 @@ function page(codes: readonly string[], nextCursor?: string): ItemCatalogRespons
 }
 
 function repositoryAnswering(...pages: ItemCatalogResponse[]) {
-  const { controller } = testAppController();
-  const catalogPage = vi.spyOn(controller.apiClient.items, "catalogPage");
+  const { client } = endpointHarness();
+  const catalogPage = vi.spyOn(client.items, "catalogPage");
   for (const answer of pages) catalogPage.mockResolvedValueOnce(answer);
-  return { repository: new ItemsRepository(controller.apiClient), catalogPage };
+  return { repository: new ItemsRepository(client), catalogPage };
 }
 
 describe("ItemsRepository.loadLibrary", () => {
