@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { json } from "../../base/json/testing";
+import { writeJson } from "../../base/json/json_writer";
 import { BackpackFilter } from "../api/endpoints/backpack_filter";
 import { answerData, baseUrl, bodyOf, endpointHarness } from "../api/endpoints/testing/endpoint_harness";
 import { ItemDetail } from "../api/models/backpack_models";
@@ -52,7 +52,7 @@ describe("BackpackRepository", () => {
       `${baseUrl}/items/backpack/inst-1/protection`,
       "key-1",
     ]);
-    expect(bodyOf(request)).toEqual(json('{"protected":true,"expected_revision":4}'));
-    expect(answer).toEqual(json('{"protected":true,"revision":5}'));
+    expect(writeJson(bodyOf(request))).toBe('{"protected":true,"expected_revision":4}');
+    expect(writeJson(answer)).toBe('{"protected":true,"revision":5}');
   });
 });
