@@ -2,6 +2,7 @@ import type { RouteDefinition } from "../route";
 import { accountRoutes } from "./account";
 import { airshipRoutes } from "./airships";
 import { appVersionPolicyRoutes } from "./app_version_policy";
+import { backpackRoutes } from "./backpack";
 import { contentPackRoutes } from "./content_pack";
 import { diagnosticReportRoutes } from "./diagnostic_reports";
 import { gameInfoRoutes } from "./game_info";
@@ -21,10 +22,11 @@ export const createRoutes = (switches = new TestSwitches()): readonly RouteDefin
   ...accountRoutes(),
   ...airshipRoutes(),
   ...appVersionPolicyRoutes(switches),
+  ...backpackRoutes(),
   ...contentPackRoutes,
   ...diagnosticReportRoutes,
   ...gameInfoRoutes(switches),
-  ...itemCatalogRoutes,
+  ...itemCatalogRoutes(),
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),
   ...petIdentityRoutes(),

@@ -23,7 +23,10 @@ export interface InventoryReadSource {
 export class BackpackRepository implements InventoryReadSource {
   constructor(private readonly api: NubiApiClient) {}
 
-  entries(filter: BackpackFilter, options: { readonly cursor?: string | undefined } = {}): Promise<InventoryPage> {
+  entries(
+    filter: BackpackFilter,
+    options: { readonly cursor?: string | undefined } = {},
+  ): Promise<InventoryPage> {
     return this.api.items.inventoryEntries(filter.path, filter.parameters(options.cursor));
   }
 

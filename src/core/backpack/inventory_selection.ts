@@ -65,10 +65,17 @@ export class InventorySelection {
    * entry's members end up last in the selection order. Every failure comes
    * before anything changes.
    */
-  async setQuantity(entry: InventoryEntry, quantity: number, loadMembers: InventoryMemberLoader): Promise<void> {
+  async setQuantity(
+    entry: InventoryEntry,
+    quantity: number,
+    loadMembers: InventoryMemberLoader,
+  ): Promise<void> {
     const available = entry.quantity;
     if (!Number.isInteger(quantity) || quantity < 0 || quantity > available) {
-      throw new ArgumentError(`quantity must be between 0 and ${available}.`, { name: "quantity", value: quantity });
+      throw new ArgumentError(`quantity must be between 0 and ${available}.`, {
+        name: "quantity",
+        value: quantity,
+      });
     }
     const current = this.belongingTo(entry);
     const kept = current.slice(0, quantity);

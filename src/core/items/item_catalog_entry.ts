@@ -4,11 +4,7 @@
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import type { JsonObject } from "../../base/json/json_value";
 import type { DateTime } from "../../base/time/date_time";
-import type {
-  AcquisitionRouteSummary,
-  CatalogEntry,
-  CatalogSortGroup,
-} from "../api/models/catalog_models";
+import type { AcquisitionRouteSummary, CatalogEntry, CatalogSortGroup } from "../api/models/catalog_models";
 import type { ItemAssetVersion } from "../api/models/item_records";
 import { frozenList, sameRecord } from "../api/models/record_values";
 import { ItemRarity } from "../map/item_rarity";

@@ -45,7 +45,12 @@ export class ItemsRepository {
     targetFriendshipId?: string,
     targetItemInstanceId?: string,
   ): Promise<ItemUseResponse> {
-    return this.api.items.useItem({ itemInstanceId, idempotencyKey, targetFriendshipId, targetItemInstanceId });
+    return this.api.items.useItem({
+      itemInstanceId,
+      idempotencyKey,
+      targetFriendshipId,
+      targetItemInstanceId,
+    });
   }
 
   /** One page of friends only. */
