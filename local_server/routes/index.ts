@@ -7,6 +7,7 @@ import { contentPackRoutes } from "./content_pack";
 import { diagnosticReportRoutes } from "./diagnostic_reports";
 import { gameInfoRoutes } from "./game_info";
 import { itemCatalogRoutes } from "./item_catalog";
+import { itemUseRoutes } from "./item_use";
 import { localWhoamiRoutes } from "./local_whoami";
 import { mapSnapshotRoutes } from "./map_snapshots";
 import { petIdentityRoutes } from "./pet_identity";
@@ -27,6 +28,7 @@ export const createRoutes = (switches = new TestSwitches()): readonly RouteDefin
   ...diagnosticReportRoutes,
   ...gameInfoRoutes(switches),
   ...itemCatalogRoutes(),
+  ...itemUseRoutes(),
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),
   ...petIdentityRoutes(),

@@ -40,8 +40,8 @@ import { PendingAssetScreen } from "../pending_operations";
 import { BackpackBrowser, type BackpackBrowserItem } from "./backpack_browser";
 import { BackpackBrowserPage } from "./backpack_browser_model";
 import { BackpackGlyphs } from "./backpack_glyphs";
-import type { BackpackQuantityAsker } from "./backpack_quantity_request";
 import { BackpackScreenPosition } from "./backpack_screen_position";
+import { chooseInventoryQuantity } from "./inventory_quantity_sheet";
 
 type Builder = (child: ReactNode) => ReactNode | undefined;
 
@@ -69,8 +69,6 @@ export interface BackpackScreenProps {
   readonly backLabel?: string;
   /** Closes the picker with the chosen items; by default its route pops with them. */
   readonly onChosen?: ((items: readonly BackpackItem[]) => void) | undefined;
-  /** Asks a stack's quantity (the inventory quantity sheet). */
-  readonly askQuantity?: BackpackQuantityAsker | undefined;
   /** Shows one item's detail sheet; the backpack page awaits it. */
   readonly openItemDetail?: ((itemInstanceId: string) => Promise<void>) | undefined;
 }
@@ -309,8 +307,8 @@ export function BackpackScreen(props: BackpackScreenProps) {
     });
     let quantity: number;
     if (entry instanceof StackInventoryEntry) {
-      if (props.askQuantity === undefined || modal === undefined) return;
-      const asked = await props.askQuantity(modal, {
+      if (modal === undefined) return;
+      const asked = await chooseInventoryQuantity(modal, {
         available: entry.quantity,
         maximum,
         initial: count > 0 || multiple ? Math.min(count, maximum) : 1,
@@ -636,7 +634,6 @@ export interface SelectBackpackItemsOptions {
   readonly quantityPresentationBuilder?: Builder;
   readonly quantityConfirmationBuilder?: Builder;
   readonly quantityIncreaseBuilder?: Builder;
-  readonly askQuantity?: BackpackQuantityAsker;
 }
 
 /**

@@ -6,7 +6,6 @@ export type {
   BackpackBrowserLayout,
   BackpackPageLoader,
 } from "./backpack_browser_model";
-export type { BackpackQuantityAsker, BackpackQuantityRequest } from "./backpack_quantity_request";
 export { BackpackScreen, largestQuantity, selectBackpackItems, selectionGroups } from "./backpack_screen";
 export type { BackpackScreenProps, SelectBackpackItemsOptions } from "./backpack_screen";
 export { BackpackScreenPosition } from "./backpack_screen_position";
