@@ -29,6 +29,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
           game_scene: join(root, "e2e/harness/game_scene.html"),
           onboarding: join(root, "e2e/harness/onboarding.html"),
           settings: join(root, "e2e/harness/settings.html"),
+          backpack: join(root, "e2e/harness/backpack.html"),
         },
       },
       viteLogLevel: "warn",
