@@ -11,7 +11,7 @@ import { ProviderScope, useProvider } from "../../src/base/state/provider_scope"
 import type { BackpackFilter } from "../../src/core/api/endpoints/backpack_filter";
 import { type BackpackItem, BackpackPage } from "../../src/core/api/models/backpack_models";
 import { InventoryEntry, InventoryPage } from "../../src/core/api/models/inventory_models";
-import { backpackItemText, quoted } from "../../src/core/api/models/testing/record_fixtures";
+import { assetText, backpackItemText, quoted } from "../../src/core/api/models/testing/record_fixtures";
 import type { AppController } from "../../src/core/app_controller/app_controller";
 import { appControllerProvider } from "../../src/core/app_controller/app_controller_provider";
 import { AppState } from "../../src/core/app_controller/app_state";
@@ -47,9 +47,7 @@ function entryText(index: number): string {
   const id = `7a0f0001-0000-4000-8000-${index.toString(16).padStart(12, "0")}`;
   const name = `${fruits[index % fruits.length]} #${index + 1}`;
   const image = quoted(pixel(index));
-  const asset =
-    `{"main_image_url":${image},"thumbnail_image_url":${image},"metadata":{},` +
-    `"visual_assets":[{"visual_kind":"main","url":${image},"metadata":{}}]}`;
+  const asset = assetText({ main_image_url: image, thumbnail_image_url: image });
   const catalog = catalogs[Math.floor(index / 40) % catalogs.length]!;
   const item = backpackItemText({
     item_instance_id: quoted(id),
@@ -176,3 +174,50 @@ createRoot(document.getElementById("root")!).render(
     </ProviderScope>
   </StrictMode>,
 );
+
+export interface BackpackBenchResult {
+  readonly entries: number;
+  readonly loaded: number;
+  readonly frames: number;
+  readonly p50Ms: number;
+  readonly p95Ms: number;
+  /** Tiles in the page at the end: only the rows in view and the overscan. */
+  readonly tilesInPage: number;
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+}
+
+// Scrolls the backpack page down a fixed distance each display frame until
+// every entry has been loaded and passed, timing the frames.
+Reflect.set(window, "nubiBackpackBench", {
+  async run(stepPx: number): Promise<BackpackBenchResult> {
+    const scroll = (): HTMLElement | null => document.querySelector('[data-key="backpack-browser-scroll"]');
+    while (scroll()?.querySelector('[role="button"]') == null) await new Promise((r) => setTimeout(r, 50));
+    const element = scroll()!;
+    const intervals: number[] = [];
+    let last = performance.now();
+    let still = 0;
+    for (;;) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = performance.now();
+      intervals.push(now - last);
+      last = now;
+      const before = element.scrollTop;
+      element.scrollTop = before + stepPx;
+      const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+      still = atEnd && element.scrollTop === before ? still + 1 : 0;
+      if (still > 30) break;
+    }
+    return {
+      entries: benchEntries,
+      loaded: Math.round(element.scrollHeight),
+      frames: intervals.length,
+      p50Ms: percentile(intervals.slice(1), 0.5),
+      p95Ms: percentile(intervals.slice(1), 0.95),
+      tilesInPage: element.querySelectorAll('[role="button"][aria-pressed]').length,
+    };
+  },
+});

@@ -1,4 +1,5 @@
 import {
+  memo,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -163,29 +164,37 @@ export function BackpackBrowser<E>(props: BackpackBrowserProps<E>) {
   );
   const [view, setView] = useState({ offset: 0, extent: 0, width: 0 });
 
-  useEffect(
-    () => () => {
-      clock.clearTimeout(debounce.current);
-      model.dispose();
-      search.dispose();
-    },
-    [model, search, clock],
-  );
-
+  // Attached while shown: a remount of the same view (development's double effects) attaches it again.
   useEffect(() => {
-    if (!model.loadedOnce) void model.load();
-  }, [model]);
+    model.attach();
+    if (!model.loadedOnce && !model.loading) void model.load();
+    return () => {
+      clock.clearTimeout(debounce.current);
+      model.detach();
+    };
+  }, [model, clock]);
 
   // New parameters: a fixed list or a filter is applied at once; a new token or query key starts again.
-  const previous = useRef({ reloadToken: props.reloadToken, queryKey: props.queryKey, first: true });
+  const previous = useRef({
+    reloadToken: props.reloadToken,
+    queryKey: props.queryKey,
+    entries: props.entries,
+    include: props.include,
+  });
   useEffect(() => {
     const before = previous.current;
-    previous.current = { reloadToken: props.reloadToken, queryKey: props.queryKey, first: false };
-    if (before.first) return;
-    model.update({
-      ...sourceRef.current,
-      loadPage: model.fixed ? undefined : (c, q) => sourceRef.current.loadPage!(c, q),
-    });
+    previous.current = {
+      reloadToken: props.reloadToken,
+      queryKey: props.queryKey,
+      entries: props.entries,
+      include: props.include,
+    };
+    if (before.entries !== props.entries || before.include !== props.include) {
+      model.update({
+        ...sourceRef.current,
+        loadPage: model.fixed ? undefined : (cursor, query) => sourceRef.current.loadPage!(cursor, query),
+      });
+    }
     if (!sameToken(before.reloadToken, props.reloadToken) || !sameToken(before.queryKey, props.queryKey)) {
       pendingOffset.current = undefined;
       scroll.current?.scrollTo({ top: 0, left: 0 });
@@ -420,34 +429,26 @@ function VerticalGrid<E>(parts: {
     const height = rows * metrics.tileHeight + Math.max(0, rows - 1) * metrics.rowSpacing;
     const firstRow = Math.max(0, Math.floor((viewTop - gridTop) / pitch));
     const lastRow = Math.min(rows - 1, Math.floor((viewBottom - gridTop) / pitch));
-    if (lastRow >= firstRow && count > 0) {
-      const start = firstRow * metrics.columns;
-      const end = Math.min(count, (lastRow + 1) * metrics.columns);
+    for (let row = firstRow; row <= lastRow && count > 0; row++) {
+      const first = row * metrics.columns;
       blocks.push(
-        <div
-          key={`grid-${groupIndex}-${firstRow}`}
-          style={{
-            position: "absolute",
-            top: gridTop + firstRow * pitch,
-            left: padding.left,
-            width: innerWidth,
-          }}
-        >
-          <NubiInventoryGrid
-            itemCount={end - start}
-            compact={parts.compact}
-            tileHeight={props.tileExtent}
-            rowSpacing={props.tileSpacing}
-            adaptiveColumns={props.adaptiveColumns}
-            minColumns={Math.max(props.minColumns ?? 1, metrics.columns)}
-            itemBuilder={(index) =>
-              parts.buildTile(
-                group.items[start + index]!,
-                inventoryRowFollows(start + index, count, metrics.columns),
-              )
-            }
-          />
-        </div>,
+        <GridRow
+          key={`row-${groupIndex}-${row}`}
+          items={group.items}
+          start={first}
+          end={Math.min(count, first + metrics.columns)}
+          columns={metrics.columns}
+          top={gridTop + row * pitch}
+          left={padding.left}
+          width={innerWidth}
+          compact={parts.compact}
+          tileExtent={props.tileExtent}
+          tileSpacing={props.tileSpacing}
+          adaptiveColumns={props.adaptiveColumns}
+          minColumns={Math.max(props.minColumns ?? 1, metrics.columns)}
+          describe={props.describe}
+          buildTile={parts.buildTile}
+        />,
       );
     }
     top = gridTop + height + padding.bottom;
@@ -498,6 +499,67 @@ function VerticalGrid<E>(parts: {
     </div>
   );
 }
+
+interface GridRowProps<E> {
+  readonly items: readonly E[];
+  readonly start: number;
+  readonly end: number;
+  readonly columns: number;
+  readonly top: number;
+  readonly left: number;
+  readonly width: number;
+  readonly compact: boolean;
+  readonly tileExtent: number | undefined;
+  readonly tileSpacing: number | undefined;
+  readonly adaptiveColumns: boolean | undefined;
+  readonly minColumns: number;
+  /** A new describe function means the screen's state changed: the tiles are built again. */
+  readonly describe: unknown;
+  readonly buildTile: (entry: E, hasNextRow: boolean) => ReactNode;
+}
+
+/** Whether the bottom divider of a row's tiles can differ between two lengths of its group. */
+function rowDividerMayChange(before: GridRowProps<unknown>, after: GridRowProps<unknown>): boolean {
+  const lastRow = (count: number) => Math.floor((count - 1) / after.columns);
+  const row = Math.floor(after.start / after.columns);
+  return row >= lastRow(before.items.length) !== row >= lastRow(after.items.length);
+}
+
+/** One row of tiles; scrolling alone never builds it again. */
+const GridRow = memo(
+  function GridRow<E>(props: GridRowProps<E>) {
+    const count = props.items.length;
+    return (
+      <div style={{ position: "absolute", top: props.top, left: props.left, width: props.width }}>
+        <NubiInventoryGrid
+          itemCount={props.end - props.start}
+          compact={props.compact}
+          tileHeight={props.tileExtent}
+          rowSpacing={props.tileSpacing}
+          adaptiveColumns={props.adaptiveColumns}
+          minColumns={props.minColumns}
+          itemBuilder={(index) =>
+            props.buildTile(
+              props.items[props.start + index]!,
+              inventoryRowFollows(props.start + index, count, props.columns),
+            )
+          }
+        />
+      </div>
+    );
+  },
+  (before, after) => {
+    const keys = Object.keys(after) as (keyof GridRowProps<unknown>)[];
+    if (!keys.every((key) => key === "buildTile" || key === "items" || Object.is(before[key], after[key]))) {
+      return false;
+    }
+    // A reload of the visible list builds new lists; the row's own entries decide.
+    for (let index = after.start; index < after.end; index++) {
+      if (before.items[index] !== after.items[index]) return false;
+    }
+    return before.items.length === after.items.length || !rowDividerMayChange(before, after);
+  },
+) as <E>(props: GridRowProps<E>) => ReactNode;
 
 function TwoRowStrip<E>(parts: {
   readonly model: BackpackBrowserModel<E>;

@@ -56,7 +56,7 @@ export class BackpackBrowserModel<E> extends ChangeNotifier {
   private readonly titles = new Map<string, string>();
   private usedCursors = new Set<string | undefined>();
   private generation = 0;
-  private disposedFlag = false;
+  private detached = false;
   private source: BackpackBrowserSource<E>;
 
   visible: readonly E[] = [];
@@ -121,7 +121,7 @@ export class BackpackBrowserModel<E> extends ChangeNotifier {
     let failure: unknown;
     try {
       const page = await loadPage(cursor, this.query);
-      if (this.disposedFlag || generation !== this.generation) return;
+      if (this.detached || generation !== this.generation) return;
       this.usedCursors.add(cursor);
       // A server that repeats a cursor would have us page forever.
       if (page.nextCursor !== undefined && this.usedCursors.has(page.nextCursor)) {
@@ -130,7 +130,7 @@ export class BackpackBrowserModel<E> extends ChangeNotifier {
       }
       this.take(page);
     } catch (error) {
-      if (this.disposedFlag || generation !== this.generation) return;
+      if (this.detached || generation !== this.generation) return;
       failure = error;
     }
     this.loading = false;
@@ -164,10 +164,16 @@ export class BackpackBrowserModel<E> extends ChangeNotifier {
     return this.refresh();
   }
 
-  override dispose(): void {
-    this.disposedFlag = true;
+  /** While detached (the view is gone) results are dropped and nothing is told. */
+  detach(): void {
+    this.detached = true;
     this.generation++;
-    super.dispose();
+    this.loading = false;
+  }
+
+  /** A view shows the model again (a remount of the same view). */
+  attach(): void {
+    this.detached = false;
   }
 
   private take(page: BackpackBrowserPage<E>): void {
@@ -195,6 +201,6 @@ export class BackpackBrowserModel<E> extends ChangeNotifier {
 
   private changed(): void {
     this.version++;
-    if (!this.disposedFlag) this.notifyListeners();
+    if (!this.detached) this.notifyListeners();
   }
 }

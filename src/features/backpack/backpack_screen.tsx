@@ -177,9 +177,8 @@ export function BackpackScreen(props: BackpackScreenProps) {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      filterSearch.dispose();
     };
-  }, [filterSearch]);
+  }, []);
 
   const loadPending = useCallback(() => {
     if (store === undefined) {

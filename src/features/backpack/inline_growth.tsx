@@ -147,10 +147,14 @@ class InlineGrowthLoader extends ValueNotifier<GrowthLoadState> {
     }
   }
 
-  override dispose(): void {
+  detach(): void {
     this.disposed = true;
     this.generation++;
-    super.dispose();
+    this.again = false;
+  }
+
+  attach(): void {
+    this.disposed = false;
   }
 }
 
@@ -229,10 +233,11 @@ function JournaledInlineGrowth(
   const timer = useRef<TimerHandle | undefined>(undefined);
 
   useEffect(() => {
+    loader.attach();
     loader.load();
     return () => {
       clock.clearTimeout(timer.current);
-      loader.dispose();
+      loader.detach();
     };
   }, [loader, clock]);
 
