@@ -84,7 +84,7 @@ export function QuantityInput(props: QuantityInputProps) {
     />
   );
   const confirmation =
-    state.valid && current > 0 ? (props.confirmationBuilder?.(confirm) ?? confirm) : confirm;
+    value !== undefined && value > 0 ? (props.confirmationBuilder?.(confirm) ?? confirm) : confirm;
 
   return (
     <div className={styles.sheet}>
