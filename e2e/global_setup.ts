@@ -31,6 +31,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
           settings: join(root, "e2e/harness/settings.html"),
           map_view: join(root, "e2e/harness/map_view.html"),
           map_gestures: join(root, "e2e/harness/map_gestures.html"),
+          backpack: join(root, "e2e/harness/backpack.html"),
         },
       },
       viteLogLevel: "warn",

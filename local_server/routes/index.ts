@@ -2,10 +2,12 @@ import type { RouteDefinition } from "../route";
 import { accountRoutes } from "./account";
 import { airshipRoutes } from "./airships";
 import { appVersionPolicyRoutes } from "./app_version_policy";
+import { backpackRoutes } from "./backpack";
 import { contentPackRoutes } from "./content_pack";
 import { diagnosticReportRoutes } from "./diagnostic_reports";
 import { gameInfoRoutes } from "./game_info";
 import { itemCatalogRoutes } from "./item_catalog";
+import { itemUseRoutes } from "./item_use";
 import { localWhoamiRoutes } from "./local_whoami";
 import { mapChallengeRoutes } from "./map_challenges";
 import { mapSnapshotRoutes } from "./map_snapshots";
@@ -29,10 +31,12 @@ export const createRoutes = (
   ...accountRoutes(wallets),
   ...airshipRoutes(),
   ...appVersionPolicyRoutes(switches),
+  ...backpackRoutes(),
   ...contentPackRoutes(switches),
   ...diagnosticReportRoutes,
   ...gameInfoRoutes(switches),
-  ...itemCatalogRoutes,
+  ...itemCatalogRoutes(),
+  ...itemUseRoutes(),
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),
   ...mapStyleRoutes(),

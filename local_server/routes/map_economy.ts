@@ -68,7 +68,6 @@ function appLocation(body: JsonValue | undefined): Location {
 interface Collector {
   readonly collected: Set<string>;
   readonly receipts: Map<string, JsonObject>;
-  readonly itemUses: Map<string, JsonObject>;
   food: { low: number; medium: number; high: number; revision: number };
   batches: number;
 }
@@ -83,7 +82,6 @@ export function mapEconomyRoutes(wallets: PlayerWallets) {
       found = {
         collected: new Set(),
         receipts: new Map(),
-        itemUses: new Map(),
         food: { low: 0, medium: 0, high: 0, revision: 1 },
         batches: 0,
       };
@@ -228,30 +226,6 @@ export function mapEconomyRoutes(wallets: PlayerWallets) {
     authenticatedRoute("GET", "/v1/map/collections/:key", (context) =>
       ok({ receipt: collector(context.user.uid).receipts.get(context.params.key ?? "") ?? null }),
     ),
-
-    // Every backpack item can be used and does nothing; a repeated key gets the first answer.
-    authenticatedRoute("POST", "/v1/items/backpack/:id/use", (context) => {
-      const key = context.headers["idempotency-key"];
-      if (typeof key !== "string" || key.trim() === "") {
-        throw new ApiError(400, "IDEMPOTENCY_KEY_REQUIRED", "An item use needs an Idempotency-Key.");
-      }
-      const player = collector(context.user.uid);
-      let answer = player.itemUses.get(key);
-      if (answer === undefined) {
-        answer = {
-          operation_id: `use-${player.itemUses.size + 1}`,
-          item_instance_id: context.params.id ?? "",
-          template_code: "",
-          effects: [],
-          active_effects: [],
-          transform_cleared: false,
-        };
-        player.itemUses.set(key, answer);
-      }
-      return ok(answer);
-    }),
-
-    authenticatedRoute("GET", "/v1/items/backpack/:id/use-friend-targets", () => ok({ friends: [] })),
 
     // Test-only: {"count"} collection commands are carried out and their answers dropped.
     publicRoute("POST", "/__test/map-collections/drop-answers", ({ body }) => {

@@ -27,6 +27,7 @@ import { AirshipCatalog } from "../core/airships/airship_catalog";
 import type { RandomIds } from "../platform/random_ids";
 import type { SocketTransport } from "../platform/socket_transport";
 import { RealtimeSocketDialer } from "../core/realtime/realtime_socket_dialer";
+import { ItemsRepository } from "../core/items/items_repository";
 import { MapRepository } from "../core/map/map_repository";
 import { MapItemRealtimeClient } from "../core/realtime/map_item_realtime_client";
 import { PlayerRealtimeClient } from "../core/app_controller/player_realtime_client";
@@ -41,7 +42,6 @@ import { placeholderCollaborators } from "./placeholder_collaborators";
 import { androidApplicationId } from "../config/android_application_id";
 import { NubiApiAppUpdatePolicyGateway } from "../core/api/endpoints/app_update_policy_gateway";
 import type { Connectivity } from "../platform/connectivity";
-import { CatalogItemsRepository } from "./catalog_items_repository";
 import { secureStorageProvider } from "./platform_providers";
 
 /** What the content-pack manager stands on, besides the secure storage and the API client. */
@@ -93,8 +93,8 @@ export function appControllerOverride(composition: AppControllerComposition): Pr
       ...placeholderCollaborators(),
       authGateway: composition.authGateway,
       appUpdatePolicyGateway: (api) => new NubiApiAppUpdatePolicyGateway(api, androidApplicationId),
-      itemsRepository: (api) => new CatalogItemsRepository(api),
       mapRepository: (api) => new MapRepository(api.map),
+      itemsRepository: (api) => new ItemsRepository(api),
       socketDialer: (options) =>
         new RealtimeSocketDialer({
           transport: composition.sockets,

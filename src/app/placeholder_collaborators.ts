@@ -20,6 +20,7 @@ export function placeholderCollaborators(): Omit<
   | "resourcePackManager"
   | "socketDialer"
   | "mapRepository"
+  | "itemsRepository"
   | "playerRealtimeClient"
   | "mapItemRealtimeClient"
   | "presenceClient"
@@ -36,11 +37,6 @@ export function placeholderCollaborators(): Omit<
       observe: nothing,
       observeNutrition: nothing,
       dispose: nothing,
-    }),
-    itemsRepository: () => ({
-      loadLibrary: () => missing("The items repository"),
-      useItem: () => missing("The items repository"),
-      itemUseFriendTargets: () => missing("The items repository"),
     }),
     // Nothing plays it until the claw machine's screens land: a game that never finishes.
     clawEngine: () => ({ finished: false, won: false, setPaused: nothing }),

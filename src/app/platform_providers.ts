@@ -27,6 +27,7 @@ import {
   screenAwakeLifecycleProvider,
   screenAwakeServiceProvider,
 } from "../core/screen_awake/screen_awake_runtime";
+import { ItemsFilterStore, itemsFilterStoreProvider } from "../core/items/items_filter_store";
 import { LazyKeyValueStore } from "../core/storage/lazy_key_value_store";
 import { SessionStore, sessionStoreProvider } from "../core/storage/session_store";
 import type { AppLifecycle } from "../platform/app_lifecycle";
@@ -122,6 +123,7 @@ export function browserStorageOverrides(): readonly ProviderOverride[] {
           }),
         ),
     ),
+    itemsFilterStoreProvider.overrideWith((ref) => new ItemsFilterStore(ref.watch(secureStorageProvider))),
     sessionStoreProvider.overrideWith(
       (ref) =>
         new SessionStore({

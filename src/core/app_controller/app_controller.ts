@@ -41,6 +41,14 @@ import type {
   AppNotificationPresentation,
 } from "../notifications/app_notification_event";
 import type { SessionStore } from "../storage/session_store";
+import { BackpackRepository } from "../backpack/backpack_repository";
+import type {
+  CatalogDetail,
+  CatalogEntry,
+  CatalogOwnedInstances,
+  CatalogStoryResponse,
+} from "../api/models/catalog_models";
+import type { FriendUseTarget } from "../api/models/social_models";
 import { AppLifecycleCoordinator } from "./app_lifecycle_coordinator";
 import type { AppNotificationSeverity } from "./app_notification";
 import { AppNavigationIntent, AppState } from "./app_state";
@@ -48,10 +56,10 @@ import { BaseRegionRevisions } from "./base_region_revisions";
 import type {
   AppControllerCollaborators,
   AppUpdatePolicyGateway,
-  ItemsRepository,
   MapCollectionCoordinator,
   MapCurrencyStore,
   MapFoodStore,
+  ItemsRepositoryOperations,
   MapResourceCoverageContext,
   NubiIdentityRepository,
 } from "./collaborators";
@@ -67,7 +75,6 @@ import { MapCollectionResults } from "./map_collection_results";
 import { ItemUseFlow } from "./item_use_flow";
 import type { BackpackItem } from "../api/models/backpack_models";
 import type { ItemUseResponse } from "../api/models/item_use_models";
-import type { FriendUseTarget } from "../api/models/social_models";
 import { AppLifecycleFlow } from "./app_lifecycle_flow";
 import { QuestNotices } from "./quest_notices";
 import type { QuestClaimResponse } from "../api/models/quest_action_models";
@@ -215,7 +222,7 @@ export class AppController implements ReadableStore<AppState> {
   readonly currencyStore: MapCurrencyStore;
   readonly foodStore: MapFoodStore;
   readonly mapRepository: MapRepository;
-  readonly itemsRepository: ItemsRepository;
+  readonly itemsRepository: ItemsRepositoryOperations;
   readonly resourcePackManager: ResourcePackManager;
   readonly presenceDialer: RealtimeSocketDialer;
   readonly presenceClient: PresenceRealtimeClient;
@@ -726,6 +733,33 @@ export class AppController implements ReadableStore<AppState> {
 
   notifyQuestStarted(title: string): void {
     this.questNotices.notifyQuestStarted(title);
+  }
+
+  private backpack: BackpackRepository | undefined;
+
+  /** The application's backpack repository, built on first use and kept. */
+  get backpackRepository(): BackpackRepository {
+    return (this.backpack ??= new BackpackRepository(this.apiClient));
+  }
+
+  loadCatalogEntry(templateCode: string): Promise<CatalogEntry> {
+    return this.itemsRepository.catalogEntry(templateCode);
+  }
+
+  loadCatalogDetail(templateCode: string): Promise<CatalogDetail> {
+    return this.itemsRepository.catalogDetail(templateCode);
+  }
+
+  loadCatalogStory(catalogCode: string): Promise<CatalogStoryResponse> {
+    return this.itemsRepository.catalogStory(catalogCode);
+  }
+
+  loadCatalogOwnedInstances(templateCode: string, cursor: string): Promise<CatalogOwnedInstances> {
+    return this.itemsRepository.ownedInstances(templateCode, cursor);
+  }
+
+  loadItemUseFriendTargets(itemInstanceId: string): Promise<readonly FriendUseTarget[]> {
+    return this.itemsRepository.itemUseFriendTargets(itemInstanceId);
   }
 
   /** Adds catalog template codes to the unlocked set; without a loaded catalog nothing happens. */
@@ -1355,10 +1389,6 @@ export class AppController implements ReadableStore<AppState> {
     targetItemInstanceId?: string,
   ): Promise<ItemUseResponse | undefined> {
     return this.itemUse.useItemFromDetail(item, targetFriendshipId, targetItemInstanceId);
-  }
-
-  loadItemUseFriendTargets(itemInstanceId: string): Promise<readonly FriendUseTarget[]> {
-    return this.itemsRepository.itemUseFriendTargets(itemInstanceId);
   }
 
   // ---- Disposal ------------------------------------------------------------

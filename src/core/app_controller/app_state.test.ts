@@ -18,7 +18,7 @@ import {
   type AppStateFields,
 } from "./app_state";
 import { MapActionResult, MapObjectSelection, MapScene } from "./map_scene";
-import type { ItemsLibrary } from "./neighbour_records";
+import type { ItemsLibrary } from "../items/items_library";
 import type { PresenceSnapshot } from "../presence/presence_records";
 import { mapItemEntityFixture } from "../map/testing";
 import {

@@ -25,7 +25,8 @@ import type { TravelDirectionEstimate, TravelMotionState } from "../location/tra
 import type { AppNotificationDestination } from "../notifications/app_notification_event";
 import type { StoredAuthSession } from "../storage/stored_auth_session";
 import { MapScene, type MapActionResult, type MapObjectSelection } from "./map_scene";
-import type { ClawEngine, ItemsLibrary, MapClaimOutcome } from "./neighbour_records";
+import type { ItemsLibrary } from "../items/items_library";
+import type { ClawEngine, MapClaimOutcome } from "./neighbour_records";
 import type { PresenceSnapshot } from "../presence/presence_records";
 import type { MapItemEntity } from "../map/map_item_entity";
 

@@ -15,8 +15,6 @@ import type { MapCurrencyPoint, MapFoodPoint, MapResourcePoint } from "../api/mo
 import type { NubiActor } from "../api/models/nubi_actor";
 import type { NubiFoodDefinition, NubiFoodStock } from "../api/models/nubi_food_models";
 import type { NubiIdentity } from "../api/models/nubi_identity";
-import type { ItemUseResponse } from "../api/models/item_use_models";
-import type { FriendUseTarget } from "../api/models/social_models";
 import type { MapCollectionJournalIncident } from "../map_collection/map_collection_coordinator";
 import type {
   MapCollectionReconciliation,
@@ -31,10 +29,23 @@ import type { AppLocation } from "../location/app_location";
 import type { SessionStore } from "../storage/session_store";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import type { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
+import type { ItemsRepository } from "../items/items_repository";
+
+/** What the controller uses of the items service's repository. */
+export type ItemsRepositoryOperations = Pick<
+  ItemsRepository,
+  | "loadLibrary"
+  | "useItem"
+  | "itemUseFriendTargets"
+  | "catalogDetail"
+  | "catalogEntry"
+  | "catalogStory"
+  | "ownedInstances"
+>;
 import type { MapRepository } from "../map/map_repository";
 import type { MapItemRealtimeClient } from "../realtime/map_item_realtime_client";
 import type { PlayerRealtimeClient } from "./player_realtime_client";
-import type { ClawEngine, ItemsLibrary } from "./neighbour_records";
+import type { ClawEngine } from "./neighbour_records";
 import type { PresenceCoordinator } from "../presence/presence_coordinator";
 import type { PresenceRealtimeClient } from "../presence/presence_realtime_client";
 import type {
@@ -117,20 +128,6 @@ export interface MapFoodStore extends MapResourceStore<MapFoodPoint> {
   readonly foods: readonly NubiFoodDefinition[];
 }
 
-/** The item catalog and the player's items. Replaced by the items service's `ItemsRepository`. */
-export interface ItemsRepository {
-  loadLibrary(): Promise<ItemsLibrary>;
-  /** Uses a backpack item; a target given empty is not sent. */
-  useItem(
-    itemInstanceId: string,
-    idempotencyKey: string,
-    targetFriendshipId: string | undefined,
-    targetItemInstanceId: string | undefined,
-  ): Promise<ItemUseResponse>;
-  /** The friends the item can be used on. */
-  itemUseFriendTargets(itemInstanceId: string): Promise<readonly FriendUseTarget[]>;
-}
-
 /** The builders of the collaborators the controller owns but cannot build itself, called once each in this order. */
 export interface AppControllerCollaborators {
   authGateway(): FirebaseAuthGateway;
@@ -169,7 +166,7 @@ export interface AppControllerCollaborators {
     readonly onStockChanged: () => void;
   }): MapFoodStore;
   mapRepository(api: NubiApiClient): MapRepository;
-  itemsRepository(api: NubiApiClient): ItemsRepository;
+  itemsRepository(api: NubiApiClient): ItemsRepositoryOperations;
   /** A new claw game for an item of `rarityCode`; the claw machine's `ClawEngine`. */
   clawEngine(rarityCode: string): ClawEngine;
   resourcePackManager(options: {

@@ -6,7 +6,7 @@ import type { AppController } from "./app_controller";
 import type { AppLifecycleAction, AppLifecyclePlan } from "./app_lifecycle_coordinator";
 import type { AppState } from "./app_state";
 import { WalletState, type MapScene } from "./map_scene";
-import type { ItemsLibrary } from "./neighbour_records";
+import type { ItemsLibrary } from "../items/items_library";
 import { playerMessageForError } from "./player_messages";
 import { ContentPublicationIdentity } from "./runtime_identity";
 

@@ -27,7 +27,7 @@ import type { MapItemSyncStatus } from "./app_state";
 import { mapItemsInDisplayRange } from "./map_item_snapshots";
 import { WalletState } from "./map_scene";
 import { validCoordinate } from "./map_scene_composition";
-import type { ItemsLibrary } from "./neighbour_records";
+import type { ItemsLibrary } from "../items/items_library";
 import type { PlayerStateDomain } from "./player_state_refresh";
 import { playerMessageForError } from "./player_messages";
 import { itemRewardNameLine } from "./quest_notices";

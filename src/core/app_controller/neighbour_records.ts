@@ -1,22 +1,9 @@
 // Records of the neighbouring services that the application state carries but
-// whose own modules do not exist yet (the catalog library and the claw
-// machine). Each is declared only as far as the
+// whose own modules do not exist yet (the claw machine and the pet model). Each is declared only as far as the
 // controller reads it, under the name and field names its owner will use, so
 // the owner's class satisfies it; each names what replaces it.
 
 import type { NubiAppearance } from "../api/models/nubi_identity";
-
-// ---- Items --------------------------------------------------------------
-
-/** Replaced by the catalog library's `ItemsLibrary` (the whole catalog with its unlocked-template index). */
-export interface ItemsLibrary {
-  /** Every template code of the catalog. */
-  readonly templateCodes: ReadonlySet<string>;
-  /** The catalog's template codes the player has discovered. */
-  readonly unlockedTemplateCodes: ReadonlySet<string>;
-  /** A copy with `codes` unlocked; the same object when nothing was added. */
-  withUnlockedTemplates(codes: readonly string[]): ItemsLibrary;
-}
 
 // ---- Claw machine and acquisition ---------------------------------------
 

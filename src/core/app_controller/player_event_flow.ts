@@ -8,7 +8,7 @@ import { mapSummaryOf } from "./account_session";
 import type { AppController } from "./app_controller";
 import { WalletState } from "./map_scene";
 import { mapSceneWithActiveTransform, mapSceneWithPlayerNubi } from "./map_scene_composition";
-import type { ItemsLibrary } from "./neighbour_records";
+import type { ItemsLibrary } from "../items/items_library";
 import { PlayerChannel } from "./player_channel";
 import { handlePlayerEvent, type PlayerEventHost } from "./player_event_table";
 import { playerMessageForError } from "./player_messages";

@@ -68,16 +68,24 @@ import type { AppleAuthorizationPlatform } from "./account_exit_flow";
 import type { ContentRuntimeServices } from "./runtime_services";
 import type { Connectivity } from "../../platform/connectivity";
 import { GameInfoResponse } from "../api/models/game_info_models";
-import type { ClawEngine, ItemsLibrary } from "./neighbour_records";
+import type { ClawEngine } from "./neighbour_records";
 import type { KeyValueStore } from "../../platform/key_value_store";
 import type { ItemUseResponse } from "../api/models/item_use_models";
 import type { FriendUseTarget } from "../api/models/social_models";
+import { ItemsLibrary } from "../items/items_library";
+import { catalogEntry } from "../items/testing";
+import type {
+  CatalogDetail,
+  CatalogEntry,
+  CatalogOwnedInstances,
+  CatalogStoryResponse,
+} from "../api/models/catalog_models";
 import { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
 import { MapRepository } from "../map/map_repository";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import type {
   AppControllerCollaborators,
-  ItemsRepository,
+  ItemsRepositoryOperations,
   MapCollectionCoordinator,
   MapCollectionReconciliation,
   MapCurrencyStore,
@@ -144,22 +152,10 @@ export function gameInfoFor(
   );
 }
 
-/** A catalog of `templateCodes`, `unlocked` of them discovered; unlocking makes a new library as the real one does. */
-export class FakeItemsLibrary implements ItemsLibrary {
-  readonly templateCodes: ReadonlySet<string>;
-  readonly unlockedTemplateCodes: ReadonlySet<string>;
-
+/** A catalog of `templateCodes`, `unlocked` of them discovered; a real library over fixture entries. */
+export class FakeItemsLibrary extends ItemsLibrary {
   constructor(templateCodes: readonly string[] = [], unlocked: readonly string[] = []) {
-    this.templateCodes = new Set(templateCodes);
-    this.unlockedTemplateCodes = new Set(unlocked);
-  }
-
-  withUnlockedTemplates(codes: readonly string[]): ItemsLibrary {
-    const added = codes.filter(
-      (code) => this.templateCodes.has(code) && !this.unlockedTemplateCodes.has(code),
-    );
-    if (added.length === 0) return this;
-    return new FakeItemsLibrary([...this.templateCodes], [...this.unlockedTemplateCodes, ...added]);
+    super(templateCodes.map((code) => catalogEntry({ code, unlocked: unlocked.includes(code) })));
   }
 }
 
@@ -551,7 +547,7 @@ export class FakeIdentityRepository implements NubiIdentityRepository {
 }
 
 /** The items repository as far as the controller uses it: each use answers the next scripted outcome. */
-export class FakeItemsRepository implements ItemsRepository {
+export class FakeItemsRepository implements ItemsRepositoryOperations {
   readonly uses: { instanceId: string; key: string }[] = [];
   readonly outcomes: (ItemUseResponse | Error)[] = [];
 
@@ -572,6 +568,22 @@ export class FakeItemsRepository implements ItemsRepository {
 
   itemUseFriendTargets(): Promise<readonly FriendUseTarget[]> {
     return Promise.resolve([]);
+  }
+
+  catalogDetail(): Promise<CatalogDetail> {
+    return Promise.reject(new Error("not used"));
+  }
+
+  catalogEntry(): Promise<CatalogEntry> {
+    return Promise.reject(new Error("not used"));
+  }
+
+  catalogStory(): Promise<CatalogStoryResponse> {
+    return Promise.reject(new Error("not used"));
+  }
+
+  ownedInstances(): Promise<CatalogOwnedInstances> {
+    return Promise.reject(new Error("not used"));
   }
 }
 

@@ -28,6 +28,7 @@ import {
   NubiNoticePanel,
   NubiNoticeTone,
 } from "../../design_system/widgets/nubi_notice_panel";
+import { BackpackScreen } from "../backpack";
 import { MainDestination, ShopPageRequest } from "./main_destination";
 import { MapScreenFrame, type ShellMapStartup } from "./map_screen_frame";
 import { ShellGlyphs } from "./shell_glyphs";
@@ -248,9 +249,12 @@ function useRouteState(shell: ShellNavigation, navigator: StackNavigator | undef
 
 const shellPages: ShellPages = {
   map: () => <MapRoute />,
-  destination: (destination, options) => (
-    <MapDestinationPage title={destination.title} backLabel={options.backLabel} onBack={options.onBack} />
-  ),
+  destination: (destination, options) =>
+    destination === MainDestination.backpack ? (
+      <BackpackScreen backLabel={options.backLabel} onLeave={options.onBack} />
+    ) : (
+      <MapDestinationPage title={destination.title} backLabel={options.backLabel} onBack={options.onBack} />
+    ),
   shop: (request, onBack) => (
     <MapDestinationPage title={request.title} backLabel="返回地圖" onBack={onBack} />
   ),

@@ -1,0 +1,223 @@
+// Backpack harness, built only by the end-to-end set-up: a test page that
+// opens the real backpack picker over an in-memory inventory and shows what
+// it answered, beside the catalog filter of the app's secure storage. With
+// "?entries=N" it shows the backpack page over N generated entries instead
+// (the scrolling benchmark).
+import { StrictMode, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { decodeJsonObject } from "../../src/base/json/json_decoder";
+import { ProviderContainer } from "../../src/base/state/provider_container";
+import { ProviderScope, useProvider } from "../../src/base/state/provider_scope";
+import type { BackpackFilter } from "../../src/core/api/endpoints/backpack_filter";
+import { type BackpackItem, BackpackPage } from "../../src/core/api/models/backpack_models";
+import { InventoryEntry, InventoryPage } from "../../src/core/api/models/inventory_models";
+import { assetText, backpackItemText, quoted } from "../../src/core/api/models/testing/record_fixtures";
+import type { AppController } from "../../src/core/app_controller/app_controller";
+import { appControllerProvider } from "../../src/core/app_controller/app_controller_provider";
+import { AppState } from "../../src/core/app_controller/app_state";
+import type { InventoryReadSource } from "../../src/core/backpack/backpack_repository";
+import { ItemsFilter } from "../../src/core/items/items_filter";
+import { itemsFilterStoreProvider } from "../../src/core/items/items_filter_store";
+import { NubiNavigator, useNubiNavigator } from "../../src/core/navigation/nubi_navigator";
+import { NubiRoute, StackNavigator } from "../../src/core/navigation/stack_navigator";
+import { pendingAssetStoreProvider } from "../../src/core/pending_assets/pending_asset_providers";
+import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
+import { installNubiTheme } from "../../src/design_system/nubi_theme";
+import { ActionButton } from "../../src/design_system/widgets/action_button";
+import { NubiModalNavigator } from "../../src/design_system/widgets/nubi_modal_navigator";
+import { browserStorageOverrides } from "../../src/app/platform_providers";
+import { BackpackScreen, selectBackpackItems } from "../../src/features/backpack";
+import { SystemClock } from "../../src/platform/system_clock";
+import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+
+installNubiTheme(document.documentElement, { textScale: 1 });
+document.body.style.margin = "0";
+
+const fruits = ["紅蘋果", "青蘋果", "金蘋果", "水蜜桃", "香蕉", "葡萄", "草莓", "藍莓"];
+const catalogs = ["orchard", "meadow", "forest"];
+
+function pixel(index: number): string {
+  // A different tiny picture per entry, so every tile loads its own image.
+  const hue = (index * 47) % 360;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><circle cx="32" cy="32" r="26" fill="hsl(${hue},70%,55%)"/></svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
+function entryText(index: number): string {
+  const id = `7a0f0001-0000-4000-8000-${index.toString(16).padStart(12, "0")}`;
+  const name = `${fruits[index % fruits.length]} #${index + 1}`;
+  const image = quoted(pixel(index));
+  const asset = assetText({ main_image_url: image, thumbnail_image_url: image });
+  const catalog = catalogs[Math.floor(index / 40) % catalogs.length]!;
+  const item = backpackItemText({
+    item_instance_id: quoted(id),
+    display_name: quoted(name),
+    protected: "false",
+    feeding: "null",
+    asset,
+    catalog_slot: `{"slot_number":${(index % 30) + 1},"catalog_code":"${catalog}","display_label":"No. 1","metadata":{}}`,
+  });
+  return `{"entry_id":${quoted(id)},"quantity":1,"entry_kind":"instance","item":${item}}`;
+}
+
+/** Individual items in pages of 50, searched by name. */
+class MemoryInventory implements InventoryReadSource {
+  private readonly all: readonly InventoryEntry[];
+
+  constructor(count: number) {
+    this.all = Array.from({ length: count }, (_, index) =>
+      InventoryEntry.fromJson(decodeJsonObject(entryText(index))),
+    );
+  }
+
+  private matching(filter: BackpackFilter): readonly InventoryEntry[] {
+    const q = (filter.q ?? "").trim();
+    return this.all.filter(
+      (entry) => q === "" || (entry as { item?: BackpackItem }).item?.displayName.includes(q),
+    );
+  }
+
+  async entries(
+    filter: BackpackFilter,
+    options: { readonly cursor?: string | undefined } = {},
+  ): Promise<InventoryPage> {
+    const all = this.matching(filter);
+    const start = Number(options.cursor ?? "0");
+    const end = start + 50;
+    return new InventoryPage({
+      entries: all.slice(start, end),
+      catalogNames: new Map([
+        ["orchard", "果園圖鑑"],
+        ["meadow", "草原圖鑑"],
+        ["forest", "森林圖鑑"],
+      ]),
+      nextCursor: end < all.length ? String(end) : undefined,
+    });
+  }
+
+  async members(): Promise<BackpackPage> {
+    return new BackpackPage({ catalogNames: new Map(), items: [], limit: 50 });
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const benchEntries = Number(params.get("entries") ?? "0");
+const source = new MemoryInventory(benchEntries > 0 ? benchEntries : 24);
+
+// The part of the app controller the screens use: its state and clock.
+const appState = AppState.initial();
+const controller = {
+  snapshot: appState,
+  state: appState,
+  clock: new SystemClock(),
+  subscribe: () => () => {},
+} as unknown as AppController;
+
+const container = new ProviderContainer({
+  overrides: [
+    ...browserStorageOverrides(),
+    appControllerProvider.overrideWithValue(controller),
+    pendingAssetStoreProvider.overrideWithValue(undefined),
+  ],
+});
+
+function TestPage() {
+  const navigator = useNubiNavigator();
+  const filters = useProvider(itemsFilterStoreProvider);
+  const [answer, setAnswer] = useState<string>("尚未選擇");
+  const [keyword, setKeyword] = useState<string | undefined>(undefined);
+  if (keyword === undefined) void filters.read().then((filter) => setKeyword(filter.keyword));
+  return (
+    <main style={{ padding: 16, display: "flex", flexDirection: "column", gap: 12 }}>
+      <h1>背包測試頁</h1>
+      <ActionButton
+        label="選擇兩件物品"
+        dataKey="open-picker"
+        onPressed={() =>
+          void selectBackpackItems(navigator, { multiple: true, maxSelection: 2, source }).then((items) =>
+            setAnswer(items === undefined ? "沒有選擇" : items.map((item) => item.displayName).join("、")),
+          )
+        }
+      />
+      <p data-key="picker-answer">{answer}</p>
+      <p data-key="catalog-filter">圖鑑篩選：{keyword === undefined || keyword === "" ? "無" : keyword}</p>
+      <ActionButton
+        label="記住圖鑑篩選"
+        variant="neutral"
+        onPressed={() => {
+          const next = ItemsFilter.defaultFilter.copyWith({ keyword: "蘋果" });
+          void filters.write(next).then(() => setKeyword(next.keyword));
+        }}
+      />
+    </main>
+  );
+}
+
+const navigator = new StackNavigator({
+  onGenerateRoute: (settings) =>
+    new NubiRoute({ settings }, () =>
+      benchEntries > 0 ? <BackpackScreen source={source} onLeave={() => undefined} /> : <TestPage />,
+    ),
+});
+Reflect.set(window, "backpackHarness", { source, controller });
+
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <ProviderScope container={container}>
+      <NubiMediaScope source={new BrowserWindowMetrics(window)}>
+        <NubiModalNavigator>
+          <div style={{ position: "relative", height: "100dvh" }}>
+            <NubiNavigator navigator={navigator} />
+          </div>
+        </NubiModalNavigator>
+      </NubiMediaScope>
+    </ProviderScope>
+  </StrictMode>,
+);
+
+export interface BackpackBenchResult {
+  readonly entries: number;
+  readonly loaded: number;
+  readonly frames: number;
+  readonly p50Ms: number;
+  readonly p95Ms: number;
+  /** Tiles in the page at the end: only the rows in view and the overscan. */
+  readonly tilesInPage: number;
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+}
+
+// Scrolls the backpack page down a fixed distance each display frame until
+// every entry has been loaded and passed, timing the frames.
+Reflect.set(window, "nubiBackpackBench", {
+  async run(stepPx: number): Promise<BackpackBenchResult> {
+    const scroll = (): HTMLElement | null => document.querySelector('[data-key="backpack-browser-scroll"]');
+    while (scroll()?.querySelector('[role="button"]') == null) await new Promise((r) => setTimeout(r, 50));
+    const element = scroll()!;
+    const intervals: number[] = [];
+    let last = performance.now();
+    let still = 0;
+    for (;;) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = performance.now();
+      intervals.push(now - last);
+      last = now;
+      const before = element.scrollTop;
+      element.scrollTop = before + stepPx;
+      const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+      still = atEnd && element.scrollTop === before ? still + 1 : 0;
+      if (still > 30) break;
+    }
+    return {
+      entries: benchEntries,
+      loaded: Math.round(element.scrollHeight),
+      frames: intervals.length,
+      p50Ms: percentile(intervals.slice(1), 0.5),
+      p95Ms: percentile(intervals.slice(1), 0.95),
+      tilesInPage: element.querySelectorAll('[role="button"][aria-pressed]').length,
+    };
+  },
+});

@@ -1,0 +1,130 @@
+import { ApiError } from "../api_error";
+import {
+  backpackInstances,
+  backpackItemJson,
+  itemCatalogs,
+  itemTemplates,
+  stackJson,
+  type ItemInstanceFixture,
+  type ItemTemplateFixture,
+} from "../item_fixtures";
+import type { JsonObject } from "../json";
+import { authenticatedRoute, ok } from "../route";
+import { hostOf, nextCursor, pageLimit, pageOffset } from "./item_catalog";
+
+// Every player's backpack: stacks of like items and individual instances,
+// searched ("q" in names and codes, any case) and filtered by rarity, item
+// type and protection, 50 a page unless asked otherwise.
+
+interface BackpackQuery {
+  readonly q: string;
+  readonly rarity: string | null;
+  readonly itemType: string | null;
+  readonly excludeProtected: boolean;
+}
+
+function backpackQuery(query: URLSearchParams): BackpackQuery {
+  return {
+    q: (query.get("q") ?? "").trim().toLowerCase(),
+    rarity: query.get("rarity"),
+    itemType: query.get("item_type"),
+    excludeProtected: query.get("exclude_protected") === "true",
+  };
+}
+
+function templateMatches(template: ItemTemplateFixture, query: BackpackQuery, displayName: string): boolean {
+  if (query.rarity !== null && template.rarity !== query.rarity) return false;
+  if (query.itemType !== null && template.itemType !== query.itemType) return false;
+  if (query.q === "") return true;
+  return [displayName, template.name, template.code].some((text) => text.toLowerCase().includes(query.q));
+}
+
+function displayName(instance: ItemInstanceFixture): string {
+  const template = instance.template;
+  return template.stackable ? template.name : `${template.name} #${instance.serial}`;
+}
+
+function instanceMatches(instance: ItemInstanceFixture, query: BackpackQuery): boolean {
+  if (query.excludeProtected && instance.isProtected) return false;
+  return templateMatches(instance.template, query, displayName(instance));
+}
+
+type Entry =
+  | { readonly kind: "stack"; readonly template: ItemTemplateFixture; readonly quantity: number }
+  | { readonly kind: "instance"; readonly instance: ItemInstanceFixture };
+
+function entries(query: BackpackQuery): readonly Entry[] {
+  const result: Entry[] = [];
+  for (const template of itemTemplates) {
+    const members = backpackInstances.filter((instance) => instance.template === template);
+    if (template.stackable) {
+      const quantity = members.filter((instance) => instanceMatches(instance, query)).length;
+      if (quantity > 0) result.push({ kind: "stack", template, quantity });
+    } else {
+      for (const instance of members)
+        if (instanceMatches(instance, query)) result.push({ kind: "instance", instance });
+    }
+  }
+  return result;
+}
+
+function entryJson(host: string, entry: Entry): JsonObject {
+  if (entry.kind === "stack") {
+    return {
+      entry_id: entry.template.id,
+      entry_kind: "stack",
+      quantity: entry.quantity,
+      stack: stackJson(host, entry.template),
+    };
+  }
+  return {
+    entry_id: entry.instance.id,
+    entry_kind: "instance",
+    quantity: 1,
+    item: backpackItemJson(host, entry.instance),
+  };
+}
+
+const catalogsJson = itemCatalogs.map((catalog) => ({
+  code: catalog.code,
+  display_name: catalog.displayName,
+}));
+
+export function backpackRoutes() {
+  return [
+    authenticatedRoute("GET", "/v1/items/backpack/entries", (context) => {
+      const all = entries(backpackQuery(context.query));
+      const limit = pageLimit(context.query, 50);
+      const offset = all.length === 0 ? 0 : pageOffset(context.query, all.length);
+      const page = all.slice(offset, offset + limit);
+      return ok({
+        entries: page.map((entry) => entryJson(hostOf(context), entry)),
+        catalogs: catalogsJson,
+        limit,
+        next_cursor: nextCursor(offset, page.length, all.length),
+      });
+    }),
+
+    // With a template id the members of one stack; without one every item, one by one.
+    authenticatedRoute("GET", "/v1/items/backpack", (context) => {
+      const query = backpackQuery(context.query);
+      const templateId = context.query.get("template_id");
+      if (templateId !== null && !itemTemplates.some((template) => template.id === templateId)) {
+        throw new ApiError(404, "ITEM_TEMPLATE_NOT_FOUND", "No such item template.");
+      }
+      const all = backpackInstances.filter(
+        (instance) =>
+          (templateId === null || instance.template.id === templateId) && instanceMatches(instance, query),
+      );
+      const limit = pageLimit(context.query, 50);
+      const offset = all.length === 0 ? 0 : pageOffset(context.query, all.length);
+      const page = all.slice(offset, offset + limit);
+      return ok({
+        items: page.map((instance) => backpackItemJson(hostOf(context), instance)),
+        catalogs: catalogsJson,
+        limit,
+        next_cursor: nextCursor(offset, page.length, all.length),
+      });
+    }),
+  ];
+}

@@ -1,0 +1,37 @@
+export {
+  ItemArtworkImage,
+  ItemBasicInformation,
+  ItemDetailActionButton,
+  ItemDetailContent,
+  ItemDetailErrorContent,
+  ItemDetailLoadingContent,
+  ItemDetailPage,
+  ItemDetailShowcase,
+  ItemInformationContent,
+  ItemProfileActions,
+  ItemProfileArtwork,
+  ItemProfileContent,
+  ItemProfileHeader,
+  ItemProfileName,
+  ItemRarityTitle,
+  ItemThumbnail,
+  itemBasicInformationRows,
+  itemDetailActionLabel,
+} from "./item_views";
+export {
+  ItemDetailBackground,
+  ItemPreviewBackground,
+  backgroundDecodeWidth,
+  itemBackgroundPath,
+  preparePanelBackground,
+} from "./item_backgrounds";
+export type { ItemBackgroundRole } from "./item_backgrounds";
+export {
+  itemImageProviderFromUrl,
+  itemMainImageProvider,
+  itemMainImageProviderFromUrl,
+  itemThumbnailImageProvider,
+  itemThumbnailImageProviderFromUrl,
+} from "./item_image_providers";
+export type { ItemImageProvider } from "./item_image_providers";
+export { ItemVisualStyle, itemRarityOf, itemVisualStyleFor } from "./item_visual_style";
