@@ -10,26 +10,13 @@ export interface TutorialControllerHooks {
   applyTutorialRewards(receipts: readonly TutorialRewardReceipt[]): void;
 }
 
-type PendingHooks = Pick<
-  TutorialControllerHooks,
-  "pauseMapCollection" | "waitForMapCollectionIdle" | "applyTutorialRewards"
->;
-
-/**
- * The controller's tutorial hooks. The map collection's pause and idle wait
- * and the booking of tutorial rewards come with their flows; until the
- * controller has them, a pause holds nothing, collection counts as idle and
- * rewards book nothing.
- */
+/** The controller's tutorial hooks, bound. */
 export function tutorialControllerHooks(controller: AppController): TutorialControllerHooks {
-  const pending = controller as AppController & Partial<PendingHooks>;
   return {
-    pauseMapCollection: () =>
-      pending.pauseMapCollection === undefined ? () => undefined : pending.pauseMapCollection(),
-    waitForMapCollectionIdle: () =>
-      pending.waitForMapCollectionIdle === undefined ? Promise.resolve() : pending.waitForMapCollectionIdle(),
+    pauseMapCollection: () => controller.pauseMapCollection(),
+    waitForMapCollectionIdle: () => controller.waitForMapCollectionIdle(),
     refreshAirships: () => controller.refreshAirships(),
-    applyTutorialRewards: (receipts) => pending.applyTutorialRewards?.(receipts),
+    applyTutorialRewards: (receipts) => controller.applyTutorialRewards(receipts),
   };
 }
 
