@@ -26,7 +26,9 @@ interface AcquisitionProbe {
   readonly errorToasts: readonly string[];
 }
 
-function read(page: Page): Promise<AcquisitionProbe> {
+async function read(page: Page): Promise<AcquisitionProbe> {
+  // The probe is installed once start-up has composed the app (again after a reload).
+  await page.waitForFunction(() => Reflect.get(window, "nubiE2E") !== undefined);
   return page.evaluate(() => {
     const controller = (window as unknown as ProbeWindow).nubiE2E.controller();
     const state = controller.state;

@@ -29,7 +29,9 @@ interface CollectionProbe {
   readonly toasts: readonly string[];
 }
 
-function readState(page: Page): Promise<CollectionProbe> {
+async function readState(page: Page): Promise<CollectionProbe> {
+  // The probe is installed once start-up has composed the app (again after a reload).
+  await page.waitForFunction(() => Reflect.get(window, "nubiE2E") !== undefined);
   return page.evaluate(() => {
     const state = (window as unknown as ProbeWindow).nubiE2E.controller().state;
     return {
