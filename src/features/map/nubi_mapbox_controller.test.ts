@@ -6,6 +6,7 @@ import {
   MapNativePointGeometry,
   MapNativePolygonGeometry,
   MapNativeSourceFeature,
+  mapLoadResourceOf,
   NubiMapboxController,
   NubiMapCamera,
   nubiMapServiceBounds,
@@ -471,5 +472,18 @@ describe("NubiMapboxController placement camera", () => {
     await controller.updateViewOptions(next);
     expect(controller.viewOptions).toBe(next);
     expect(map.calls.map(step)).toEqual(["ornaments 120"]);
+  });
+});
+
+describe("mapLoadResourceOf", () => {
+  it.each([
+    ["a tile", { tile: {}, sourceId: "streets" }, undefined, "tile"],
+    ["a source", { sourceId: "streets" }, undefined, "source"],
+    ["a sprite", {}, "https://maps.test/styles/v1/nubi/w/sprite@2x.json?access_token=pk.x", "sprite"],
+    ["glyphs", {}, "https://maps.test/fonts/v1/Noto/0-255.pbf", "glyphs"],
+    ["the style", {}, "https://maps.test/styles/v1/nubi/w?access_token=pk.x", "style"],
+    ["anything else", {}, undefined, "style"],
+  ])("classes a failed %s", (_name, details, url, resource) => {
+    expect(mapLoadResourceOf(details, url)).toBe(resource);
   });
 });

@@ -581,22 +581,36 @@ export function createNubiMapHandle(creation: NubiMapCreation): NubiLiveMap {
     // The library fires "move" for every camera change, turns and zooms included.
     onCameraChange: (listener) => subscribe("move", () => listener(map.getBearing(), map.getZoom())),
     onClick: (listener) => subscribe("click", (event) => listener({ x: event.point.x, y: event.point.y })),
-    onLoadError: (listener) => subscribe("error", (event) => listener(event.error, loadResourceOf(event))),
+    onLoadError: (listener) =>
+      subscribe("error", (event) =>
+        listener(
+          event.error,
+          mapLoadResourceOf(
+            event as LoadErrorDetails,
+            event.error instanceof maplibregl.AJAXError ? event.error.url : undefined,
+          ),
+        ),
+      ),
     // A frame is full once the style and every tile it needs are in.
     onFrameRendered: (listener) => subscribe("render", () => listener(performance.now(), map.loaded())),
     remove: () => map.remove(),
   };
 }
 
+// A tile or source load error carries these beside the error.
+type LoadErrorDetails = { readonly tile?: unknown; readonly sourceId?: unknown };
+
 // The library does not classify its load errors: a tile or source error names
 // them, sprites and glyphs are known by their URL, the rest is the style.
-function loadResourceOf(event: maplibregl.ErrorEvent): NubiMapLoadResource {
-  const details = event as maplibregl.ErrorEvent & { readonly tile?: unknown; readonly sourceId?: unknown };
+export function mapLoadResourceOf(
+  details: LoadErrorDetails,
+  failedUrl: string | undefined,
+): NubiMapLoadResource {
   if (details.tile !== undefined) return "tile";
   if (details.sourceId !== undefined) return "source";
-  const url = event.error instanceof maplibregl.AJAXError ? event.error.url : "";
-  if (/\/sprite[^/]*$/.test(new URL(url, "http://map.invalid").pathname)) return "sprite";
-  if (/\/glyphs?\/|\/fonts\//.test(url)) return "glyphs";
+  const path = failedUrl?.split("?")[0] ?? "";
+  if (/\/sprite[^/]*$/.test(path)) return "sprite";
+  if (/\/glyphs?\/|\/fonts\//.test(path)) return "glyphs";
   return "style";
 }
 
