@@ -13,6 +13,7 @@ interface MapHarness {
   styleReady: boolean;
   bearing(): number;
   center(): { latitude: number; longitude: number };
+  events: string[];
 }
 
 /** How many distinct colours a PNG shows, counted on a coarse grid. */
@@ -84,6 +85,17 @@ test("the map view shows the offline style at the fixture point and turns with a
   const after = await read();
   // The orbit turns the camera; it does not pan it.
   expect(after.center.latitude).toBeCloseTo(fixturePoint.latitude, 6);
+  const events = await page.evaluate(
+    () => (window as unknown as { nubiMapHarness: MapHarness }).nubiMapHarness.events,
+  );
+  expect(events).toContain("cameraChange");
+  expect(events).toContain("userRotation");
+
+  // The data credit sits behind the attribution button at the bottom right.
+  const attribution = map.locator(".maplibregl-ctrl-bottom-right .maplibregl-ctrl-attrib");
+  await attribution.locator(".maplibregl-ctrl-attrib-button").click();
+  await expect(attribution).toContainText("© Nubi fixture world");
+  await expect(map.locator(".maplibregl-ctrl-bottom-left .maplibregl-ctrl-logo")).toBeVisible();
 
   const results = await new AxeBuilder({ page }).analyze();
   expect(

@@ -8,6 +8,7 @@ import { runtimeConfig } from "../../src/config/runtime_config";
 import { MapCameraFraming } from "../../src/features/map/map_camera_framing";
 import { NubiMapViewOptions } from "../../src/features/map/nubi_map_view_options";
 import { NubiMapboxView } from "../../src/features/map/nubi_mapbox_view";
+import { SystemClock } from "../../src/platform/system_clock";
 import {
   createNubiMapHandle,
   NubiMapboxController,
@@ -106,7 +107,7 @@ createRoot(document.getElementById("root")!).render(
         };
         return live;
       }}
-      createController={(surface) => new NubiMapboxController(surface.handle, noCodecs)}
+      createController={(surface) => new NubiMapboxController(surface.handle, noCodecs, new SystemClock())}
       onMapCreated={() => Promise.resolve()}
       onStyleLoaded={(controller) => {
         void controller

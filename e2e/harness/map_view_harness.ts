@@ -66,11 +66,15 @@ async function run(): Promise<void> {
     padding: { left: 0, top: 0, right: 0, bottom: 0 },
   });
   await live.loaded;
-  const controller = new NubiMapboxController(live.handle, {
-    encoder,
-    decoder,
-    iconRasterizer: canvasIconRasterizer,
-  });
+  const controller = new NubiMapboxController(
+    live.handle,
+    {
+      encoder,
+      decoder,
+      iconRasterizer: canvasIconRasterizer,
+    },
+    clock,
+  );
   await controller.initialize({
     placement: false,
     gestureFocalPoint: { x: container.clientWidth / 2, y: container.clientHeight / 2 },

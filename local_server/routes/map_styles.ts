@@ -66,6 +66,9 @@ function water(): object {
   };
 }
 
+/** The data credit the offline style's sources carry, as a map service's do. */
+export const fixtureWorldAttribution = "© Nubi fixture world";
+
 /** The offline style; its glyph URL points back at this server. */
 export function fixtureWorldStyle(origin: string): object {
   return {
@@ -75,9 +78,9 @@ export function fixtureWorldStyle(origin: string): object {
     zoom: 17,
     glyphs: `${origin}/v1/map-styles/glyphs/{fontstack}/{range}.pbf`,
     sources: {
-      "fixture-streets": { type: "geojson", data: streets() },
-      "fixture-parks": { type: "geojson", data: parks() },
-      "fixture-water": { type: "geojson", data: water() },
+      "fixture-streets": { type: "geojson", data: streets(), attribution: fixtureWorldAttribution },
+      "fixture-parks": { type: "geojson", data: parks(), attribution: fixtureWorldAttribution },
+      "fixture-water": { type: "geojson", data: water(), attribution: fixtureWorldAttribution },
     },
     layers: [
       { id: "background", type: "background", paint: { "background-color": "#EFE9DC" } },

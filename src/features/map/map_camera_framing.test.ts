@@ -60,3 +60,41 @@ describe("MapCameraFraming bearings", () => {
     expect(MapCameraFraming.bearingDifference(a, b)).toBe(expected);
   });
 });
+
+describe("MapCameraFraming gesture formulas", () => {
+  it.each([
+    ["a doubled distance adds one zoom", MapCameraFraming.pinchZoomDelta(200, 100), 1],
+    ["a zero start distance gives 0", MapCameraFraming.pinchZoomDelta(200, 0), 0],
+    ["an infinite distance gives 0", MapCameraFraming.pinchZoomDelta(Infinity, 100), 0],
+    ["80 px up adds one zoom", MapCameraFraming.tiltZoomDelta({ x: 0, y: 20 }, { x: 0, y: 100 }), 1],
+    [
+      "a quarter turn clockwise lowers the bearing by 90",
+      MapCameraFraming.bearingAfterOrbitDrag({ x: 100, y: 0 }, { x: 0, y: 0 }, { x: 0, y: -100 }, 45),
+      315,
+    ],
+    [
+      "within 24 px of the focal point nothing turns",
+      MapCameraFraming.bearingAfterOrbitDrag({ x: 20, y: 0 }, { x: 0, y: 0 }, { x: 0, y: -100 }, 370),
+      10,
+    ],
+  ])("%s", (_name, value, expected) => {
+    expect(value).toBeCloseTo(expected, 9);
+  });
+
+  it.each([
+    [0.03, -0.039, undefined],
+    [0.05, 0.05, "zoom"],
+    [0.01, -0.2, "pitch"],
+  ] as const)("pinch %d and tilt %d lock %s", (pinch, tilt, expected) => {
+    expect(MapCameraFraming.depthInputForGestureDelta(pinch, tilt)).toBe(expected);
+  });
+
+  it("puts the focal point in the middle of the padded view", () => {
+    expect(
+      MapCameraFraming.focalPoint({ left: 10, top: 100, right: 30, bottom: 0 }, { width: 400, height: 800 }),
+    ).toEqual({
+      x: 190,
+      y: 450,
+    });
+  });
+});

@@ -1,4 +1,5 @@
 import { TravelDirectionEstimator } from "../../core/location/travel_direction_estimator";
+import type { MapViewportBounds } from "../../core/map/map_geometry";
 
 /** Camera insets in logical pixels. */
 export interface MapCameraInsets {
@@ -32,6 +33,24 @@ export const mapMinimumZoom = 16;
 export const mapMaximumZoom = 18;
 export const mapMinimumPitch = 30;
 export const mapMaximumPitch = 60;
+
+/** The service box: the camera never leaves it. */
+export const nubiMapServiceBounds: MapViewportBounds = Object.freeze({
+  west: 118.0,
+  south: 21.5,
+  east: 122.5,
+  north: 26.5,
+});
+
+/** Which two-finger motion drives the depth: a pinch, or both fingers moving vertically. */
+export type MapCameraDepthInput = "zoom" | "pitch";
+
+/** Within this distance of the focal point an orbit has no stable angle. */
+const orbitDeadRadius = 24;
+/** Below this delta on both axes no depth input is chosen yet. */
+const depthInputThreshold = 0.04;
+/** Moving both fingers up this many logical pixels adds one zoom level. */
+const tiltPixelsPerZoom = 80;
 
 /** Zoom, pitch, bearing (degrees in [0, 360)) and insets of a game camera target. */
 export class MapCameraFrame {
@@ -71,7 +90,8 @@ function topInset(top: number): MapCameraInsets {
  * The game camera's rules: zoom and pitch on one line (zoom 16 with pitch
  * 30, zoom 18 with pitch 60), the followed point held low on the screen when
  * zoomed in and nearer the middle when zoomed out, bearings turned the
- * shorter way.
+ * shorter way; and the formulas of the game's own gestures (the one-finger
+ * orbit of the bearing, the two-finger depth).
  */
 export const MapCameraFraming = Object.freeze({
   depthForZoom(zoom: number): MapCameraDepth {
@@ -146,5 +166,51 @@ export const MapCameraFraming = Object.freeze({
   bearingDifference(a: number, b: number): number {
     const difference = Math.abs(a - b) % 360;
     return difference > 180 ? 360 - difference : difference;
+  },
+
+  /** The centre of the padded viewport. */
+  focalPoint(padding: MapCameraInsets, size: MapViewSize): MapScreenPoint {
+    return Object.freeze({
+      x: (padding.left + size.width - padding.right) / 2,
+      y: (padding.top + size.height - padding.bottom) / 2,
+    });
+  },
+
+  /** The bearing after a finger moved from `previous` to `current` around `focal`. */
+  bearingAfterOrbitDrag(
+    current: MapScreenPoint,
+    focal: MapScreenPoint,
+    previous: MapScreenPoint,
+    bearing: number,
+  ): number {
+    const ax = previous.x - focal.x;
+    const ay = previous.y - focal.y;
+    const bx = current.x - focal.x;
+    const by = current.y - focal.y;
+    if (Math.hypot(ax, ay) < orbitDeadRadius || Math.hypot(bx, by) < orbitDeadRadius) {
+      return TravelDirectionEstimator.normalizeBearing(bearing);
+    }
+    let swept = Math.atan2(by, bx) - Math.atan2(ay, ax);
+    if (swept > Math.PI) swept -= 2 * Math.PI;
+    else if (swept <= -Math.PI) swept += 2 * Math.PI;
+    return TravelDirectionEstimator.normalizeBearing(bearing - (swept * 180) / Math.PI);
+  },
+
+  depthInputForGestureDelta(pinchDelta: number, tiltDelta: number): MapCameraDepthInput | undefined {
+    if (Math.abs(pinchDelta) < depthInputThreshold && Math.abs(tiltDelta) < depthInputThreshold) {
+      return undefined;
+    }
+    return Math.abs(pinchDelta) >= Math.abs(tiltDelta) ? "zoom" : "pitch";
+  },
+
+  tiltZoomDelta(centroid: MapScreenPoint, startCentroid: MapScreenPoint): number {
+    return (centroid.y - startCentroid.y) / -tiltPixelsPerZoom;
+  },
+
+  pinchZoomDelta(distance: number, startDistance: number): number {
+    if (!(Number.isFinite(distance) && distance > 0 && Number.isFinite(startDistance) && startDistance > 0)) {
+      return 0;
+    }
+    return Math.log2(distance / startDistance);
   },
 });

@@ -13,7 +13,7 @@ import {
   mapMinimumPitch,
   mapMinimumZoom,
   type MapScreenPoint,
-  type MapViewSize,
+  nubiMapServiceBounds,
 } from "./map_camera_framing";
 import {
   type NubiMapCamera,
@@ -21,7 +21,6 @@ import {
   type NubiMapControllerViewOptions,
   type NubiMapHandle,
   type NubiMapHandleCamera,
-  nubiMapServiceBounds,
 } from "./nubi_mapbox_controller";
 
 /** Insets of the map's logo and attribution, logical pixels; top is always 0. */
@@ -105,24 +104,18 @@ export class MapOrnamentUpdates {
   }
 }
 
-/** What the placement camera asks of the map beyond the controller's handle. */
-export interface MapPlacementSdk extends Pick<
+/** What the placement camera asks of the controller's map. */
+export type MapPlacementSdk = Pick<
   NubiMapHandle,
-  "stop" | "setCameraBounds" | "easeTo" | "setLibraryGestures"
-> {
-  /** The map's size in logical pixels. */
-  size(): MapViewSize;
-  /** Where the library's own gestures turn and zoom around. */
-  setGestureFocalPoint(point: MapScreenPoint): void;
-  /** The camera that fits both corners inside the padding at the bearing and pitch; none when none fits. */
-  cameraForCorners(
-    southWest: readonly [number, number],
-    northEast: readonly [number, number],
-    options: { readonly padding: MapCameraInsets; readonly bearing: number; readonly pitch: number },
-  ): NubiMapHandleCamera | undefined;
-  /** Writes the logo and the attribution together. */
-  setOrnaments(logo: MapLogoSettings, attribution: MapAttributionSettings): Promise<void>;
-}
+  | "stop"
+  | "setCameraBounds"
+  | "easeTo"
+  | "setLibraryGestures"
+  | "size"
+  | "setGestureFocalPoint"
+  | "cameraForCorners"
+  | "setOrnaments"
+>;
 
 /** The controller's fields that the placement camera reads and sets. */
 export interface MapPlacementState {

@@ -1,11 +1,11 @@
 import {
   type MapCameraDepth,
+  type MapCameraDepthInput,
   MapCameraFraming,
   type MapCameraInsets,
   type MapScreenPoint,
   type MapViewSize,
 } from "./map_camera_framing";
-import { type MapCameraDepthInput, MapGestureFraming } from "./map_gesture_framing";
 import { type NubiMapEvent, NubiMapUserRotationEvent, NubiMapUserZoomEvent } from "./nubi_map_event";
 import type { NubiMapViewOptions } from "./nubi_map_view_options";
 
@@ -125,7 +125,7 @@ export class NubiMapGestures {
       rotation.started = true;
       this.host.onEvent(new NubiMapUserRotationEvent());
     }
-    this.rotationTarget = MapGestureFraming.bearingAfterOrbitDrag(
+    this.rotationTarget = MapCameraFraming.bearingAfterOrbitDrag(
       position,
       this.focal,
       previous,
@@ -192,7 +192,7 @@ export class NubiMapGestures {
   }
 
   private focalPointForZoom(zoom: number): MapScreenPoint {
-    return MapGestureFraming.focalPoint(this.paddingForZoom(zoom), this.size);
+    return MapCameraFraming.focalPoint(this.paddingForZoom(zoom), this.size);
   }
 
   private twoPointers(): [MapScreenPoint, MapScreenPoint] | undefined {
@@ -217,12 +217,12 @@ export class NubiMapGestures {
     const pair = this.twoPointers();
     if (depth === undefined || pair === undefined) return;
     const [a, b] = pair;
-    const pinch = MapGestureFraming.pinchZoomDelta(distance(a, b), depth.startDistance);
-    const tilt = MapGestureFraming.tiltZoomDelta(
+    const pinch = MapCameraFraming.pinchZoomDelta(distance(a, b), depth.startDistance);
+    const tilt = MapCameraFraming.tiltZoomDelta(
       { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 },
       depth.startCentroid,
     );
-    depth.locked ??= MapGestureFraming.depthInputForGestureDelta(pinch, tilt);
+    depth.locked ??= MapCameraFraming.depthInputForGestureDelta(pinch, tilt);
     if (depth.locked === undefined) return;
     const delta = depth.locked === "pitch" ? tilt : pinch;
     this.scheduleDepth(MapCameraFraming.depthForZoom(depth.startDepth.zoom + delta));
@@ -271,7 +271,7 @@ export class NubiMapGestures {
         const userZoom =
           gesture?.locked === "zoom" && Math.abs(depth.zoom - gesture.startDepth.zoom) > userZoomThreshold;
         const padding = this.paddingForZoom(depth.zoom);
-        this.focal = MapGestureFraming.focalPoint(padding, this.size);
+        this.focal = MapCameraFraming.focalPoint(padding, this.size);
         await controller.moveCamera({ zoom: depth.zoom, padding });
         if (!this.mounted || generation !== this.depthGeneration) break;
         this.zoomMirror = depth.zoom;

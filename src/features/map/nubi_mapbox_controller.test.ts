@@ -1,11 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError, FormatError, StateError } from "../../base/errors/errors";
+import { FakeClock } from "../../base/testing/fake_clock";
 import {
   MapNativeLineStringGeometry,
   MapNativePointGeometry,
   MapNativePolygonGeometry,
   MapNativeSourceFeature,
+  mapLoadResourceOf,
   NubiMapboxController,
+  NubiMapCamera,
   nubiMapServiceBounds,
   type NubiMapControllerViewOptions,
 } from "./nubi_mapbox_controller";
@@ -47,7 +50,8 @@ const options: NubiMapControllerViewOptions = {
 function setUp() {
   const map = new ScriptedMapHandle();
   const codecs = new ScriptedImageCodecs();
-  return { map, codecs, controller: new NubiMapboxController(map, codecs) };
+  const clock = new FakeClock();
+  return { map, codecs, clock, controller: new NubiMapboxController(map, codecs, clock) };
 }
 
 const taipei = { latitude: 25.033, longitude: 121.5654 };
@@ -78,7 +82,7 @@ describe("NubiMapboxController style installation", () => {
   it("runs installs of one map in turn; a failed one neither blocks nor fails the next", async () => {
     const { map, controller } = setUp();
     // A second controller over the same map shares its queue.
-    const other = new NubiMapboxController(map, new ScriptedImageCodecs());
+    const other = new NubiMapboxController(map, new ScriptedImageCodecs(), new FakeClock());
     map.failOn("addLayer", new Error("style is loading"));
     const first = controller.installNubiLayers();
     const second = other.installNubiLayers();
@@ -92,7 +96,7 @@ describe("NubiMapboxController style installation", () => {
 });
 
 describe("NubiMapboxController camera", () => {
-  it("initialises with the service box, the game's depth limits and the library's gestures off", async () => {
+  it("initialises with the service box, the game's depth limits, the ornaments and the library's gestures off", async () => {
     const { map, controller } = setUp();
     expect(() => controller.viewOptions).toThrow(StateError);
     await controller.initialize(options);
@@ -101,7 +105,20 @@ describe("NubiMapboxController camera", () => {
         op: "setCameraBounds",
         bounds: { bounds: nubiMapServiceBounds, minZoom: 16, maxZoom: 18, minPitch: 30, maxPitch: 60 },
       },
+      {
+        op: "setOrnaments",
+        logo: { enabled: true, position: "bottom-left", marginLeft: 8, marginBottom: 90 },
+        attribution: {
+          enabled: true,
+          iconColor: 0xffffffff,
+          position: "bottom-right",
+          marginRight: 8,
+          marginBottom: 90,
+          clickable: true,
+        },
+      },
       { op: "setLibraryGestures", enabled: false },
+      { op: "setGestureFocalPoint", point: { x: 195, y: 500 } },
     ]);
     expect(controller.normalGestureFocalPoint).toEqual({ x: 195, y: 500 });
   });
@@ -368,5 +385,105 @@ describe("parseMapColor", () => {
 
   it.each(["#FFF", "", "#GG0000", "#1234567"])("refuses %j", (text) => {
     expect(() => parseMapColor(text)).toThrow(new FormatError(`Unsupported map color: ${text}`));
+  });
+});
+
+async function flush(): Promise<void> {
+  for (let hop = 0; hop < 6; hop += 1) await Promise.resolve();
+}
+
+describe("NubiMapboxController placement camera", () => {
+  const area = { west: 121.49, south: 25.04, east: 121.51, north: 25.06 };
+  const padding = { left: 16, top: 40, right: 16, bottom: 200 };
+  const step = (call: (typeof ScriptedMapHandle.prototype.calls)[number]): string => {
+    switch (call.op) {
+      case "setLibraryGestures":
+        return `gestures ${call.enabled ? "on" : "off"}`;
+      case "setGestureFocalPoint":
+        return `focal ${call.point.x},${call.point.y}`;
+      case "setOrnaments":
+        return `ornaments ${call.logo.marginBottom}`;
+      case "setCameraBounds":
+        return `bounds pitch ${call.bounds.minPitch}..${call.bounds.maxPitch}`;
+      case "easeTo":
+        return `ease zoom ${call.camera.zoom} pitch ${call.camera.pitch} bearing ${call.camera.bearing}`;
+      default:
+        return call.op;
+    }
+  };
+
+  it("frames the area from above with the library's gestures, ignores game moves, then restores", async () => {
+    const { map, clock, controller } = setUp();
+    await controller.initialize(options);
+    map.calls.length = 0;
+    const framed = controller.framePlacement(area, padding, 420);
+    await controller.moveCamera({ zoom: 17 });
+    await flush();
+    clock.advance(420);
+    await framed;
+    expect(map.calls.map(step)).toEqual([
+      "stop",
+      "ornaments 176",
+      "bounds pitch 0..0",
+      "cameraForCorners",
+      "ease zoom 15.2 pitch 0 bearing 0",
+      "gestures on",
+      "focal 200,320",
+    ]);
+
+    map.calls.length = 0;
+    const saved = new NubiMapCamera(taipei, 18, 60, 135, { left: 0, top: 504, right: 0, bottom: 0 });
+    const restored = controller.restorePlacementCamera(saved, 420);
+    await flush();
+    clock.advance(420);
+    await restored;
+    expect(controller.placementCamera).toBe(false);
+    expect(map.calls.map(step)).toEqual([
+      "gestures off",
+      "focal 195,500",
+      "stop",
+      "ornaments 90",
+      "bounds pitch 30..60",
+      "ease zoom 18 pitch 60 bearing 135",
+    ]);
+  });
+
+  it("switches the library's gestures with the gesture mode and keeps a new focal point for normal play", async () => {
+    const { map, controller } = setUp();
+    await controller.initialize({ ...options, placement: true });
+    expect(map.calls.filter((call) => call.op === "setLibraryGestures")).toEqual([
+      { op: "setLibraryGestures", enabled: true },
+    ]);
+    controller.placementCamera = true;
+    map.calls.length = 0;
+    await controller.updateGestureFocalPoint({ x: 10, y: 20 });
+    expect(map.calls).toEqual([]);
+    await controller.applyGestureMode(false);
+    controller.placementCamera = false;
+    await controller.updateGestureFocalPoint({ x: 30, y: 40 });
+    expect(map.calls.map(step)).toEqual(["gestures off", "focal 10,20", "focal 30,40"]);
+  });
+
+  it("stores new options before writing their ornaments", async () => {
+    const { map, controller } = setUp();
+    await controller.initialize(options);
+    map.calls.length = 0;
+    const next = { ...options, ornamentBottomInset: 120 };
+    await controller.updateViewOptions(next);
+    expect(controller.viewOptions).toBe(next);
+    expect(map.calls.map(step)).toEqual(["ornaments 120"]);
+  });
+});
+
+describe("mapLoadResourceOf", () => {
+  it.each([
+    ["a tile", { tile: {}, sourceId: "streets" }, undefined, "tile"],
+    ["a source", { sourceId: "streets" }, undefined, "source"],
+    ["a sprite", {}, "https://maps.test/styles/v1/nubi/w/sprite@2x.json?access_token=pk.x", "sprite"],
+    ["glyphs", {}, "https://maps.test/fonts/v1/Noto/0-255.pbf", "glyphs"],
+    ["the style", {}, "https://maps.test/styles/v1/nubi/w?access_token=pk.x", "style"],
+    ["anything else", {}, undefined, "style"],
+  ])("classes a failed %s", (_name, details, url, resource) => {
+    expect(mapLoadResourceOf(details, url)).toBe(resource);
   });
 });

@@ -3,6 +3,7 @@ import * as maplibregl from "maplibre-gl";
 import "maplibre-gl/dist/maplibre-gl.css";
 import maplibreWorkerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import { ArgumentError, StateError } from "../../base/errors/errors";
+import type { Clock } from "../../base/time/clock";
 import type { MapViewportBounds } from "../../core/map/map_geometry";
 import type { MapCoordinate } from "../../core/app_controller/map_scene";
 import type { DrawableImageDecoder, SizedImageSource } from "../../platform/image_decoder";
@@ -12,10 +13,18 @@ import {
   mapMaximumZoom,
   mapMinimumPitch,
   mapMinimumZoom,
+  nubiMapServiceBounds,
   type MapCameraInsets,
   type MapScreenPoint,
+  type MapViewSize,
 } from "./map_camera_framing";
 import type { MapIconGlyph, NubiMapIconRasterizer } from "./map_icon_rasterizer";
+import {
+  type MapAttributionSettings,
+  type MapLogoSettings,
+  MapPlacementCameraOperations,
+} from "./map_placement_camera";
+import type { NubiMapLoadResource } from "./nubi_map_event";
 import { nubiMapLayers, nubiMapSourceIds, type NubiMapLayerSpec } from "./nubi_map_style_layers";
 import { mapStyleRequest } from "./map_style_request";
 
@@ -84,6 +93,18 @@ export interface NubiMapHandle {
   setCameraBounds(bounds: NubiMapCameraBounds): void;
   /** The library's own pan, zoom, rotate and pitch handlers. */
   setLibraryGestures(enabled: boolean): void;
+  /** The map's size in logical pixels. */
+  size(): MapViewSize;
+  /** Where the library's own gestures turn and zoom around. */
+  setGestureFocalPoint(point: MapScreenPoint): void;
+  /** The camera that fits both corners inside the padding at the bearing and pitch; none when none fits. */
+  cameraForCorners(
+    southWest: readonly [number, number],
+    northEast: readonly [number, number],
+    options: { readonly padding: MapCameraInsets; readonly bearing: number; readonly pitch: number },
+  ): NubiMapHandleCamera | undefined;
+  /** Writes the logo and the attribution together. */
+  setOrnaments(logo: MapLogoSettings, attribution: MapAttributionSettings): Promise<void>;
   hasSource(id: string): boolean;
   addEmptyGeoJsonSource(id: string): void;
   setGeoJsonSourceData(id: string, geoJson: string): Promise<void>;
@@ -174,13 +195,7 @@ export interface NubiMapImageCodecs {
   readonly iconRasterizer: NubiMapIconRasterizer;
 }
 
-/** The service box: the camera never leaves it in normal play. */
-export const nubiMapServiceBounds: MapViewportBounds = Object.freeze({
-  west: 118.0,
-  south: 21.5,
-  east: 122.5,
-  north: 26.5,
-});
+export { nubiMapServiceBounds };
 
 const normalCameraBounds: NubiMapCameraBounds = Object.freeze({
   bounds: nubiMapServiceBounds,
@@ -252,11 +267,15 @@ export class NubiMapboxController {
   placementOrnamentBottom: number | undefined = undefined;
   normalGestureFocalPoint: MapScreenPoint = Object.freeze({ x: 0, y: 0 });
   private options: NubiMapControllerViewOptions | undefined = undefined;
+  private readonly placement: MapPlacementCameraOperations;
 
   constructor(
     readonly map: NubiMapHandle,
     private readonly codecs: NubiMapImageCodecs,
-  ) {}
+    clock: Clock,
+  ) {
+    this.placement = new MapPlacementCameraOperations(this, map, clock);
+  }
 
   get viewOptions(): NubiMapControllerViewOptions {
     if (this.options === undefined) throw new StateError("The map controller is not initialized.");
@@ -271,13 +290,29 @@ export class NubiMapboxController {
     await Promise.all([this.updateViewOptions(options), this.applyGestureMode(options.placement)]);
   }
 
-  async updateViewOptions(options: NubiMapControllerViewOptions): Promise<void> {
+  /** Stores the normal options and rewrites the ornaments. */
+  updateViewOptions(options: NubiMapControllerViewOptions): Promise<void> {
     this.options = options;
+    return this.placement.updateViewOptions(options);
   }
 
   /** The library's own gestures: on only for the placement camera; the game's gestures drive normal play. */
-  async applyGestureMode(enabled: boolean): Promise<void> {
-    this.map.setLibraryGestures(enabled);
+  applyGestureMode(enabled: boolean): Promise<void> {
+    return this.placement.applyGestureMode(enabled);
+  }
+
+  updateGestureFocalPoint(point: MapScreenPoint): Promise<void> {
+    return this.placement.updateGestureFocalPoint(point);
+  }
+
+  /** The entrance placement's camera: the box from straight above, north up, the library's gestures on. */
+  framePlacement(bounds: MapViewportBounds, padding: MapCameraInsets, duration: number): Promise<void> {
+    return this.placement.framePlacement(bounds, padding, duration);
+  }
+
+  /** Back to the saved game camera, out of placement. */
+  restorePlacementCamera(camera: NubiMapCamera, duration: number): Promise<void> {
+    return this.placement.restorePlacementCamera(camera, duration);
   }
 
   async moveCamera(
@@ -497,8 +532,15 @@ export interface NubiLiveMap {
   readonly canvas: HTMLCanvasElement;
   /** Resolves once the style and its first sources have loaded. */
   readonly loaded: Promise<void>;
-  /** Subscribes to the map's "idle" events; gives the disposer. */
+  /** Each listener gives its disposer. */
   onIdle(listener: () => void): () => void;
+  /** Any move, turn or zoom of the camera, with the camera's bearing and zoom after it. */
+  onCameraChange(listener: (bearing: number, zoom: number) => void): () => void;
+  /** A tap or click on the map, logical pixels. */
+  onClick(listener: (point: MapScreenPoint) => void): () => void;
+  onLoadError(listener: (error: unknown, resource: NubiMapLoadResource) => void): () => void;
+  /** `full` is false for a frame that left work for later. */
+  onFrameRendered(listener: (timeMs: number, full: boolean) => void): () => void;
   remove(): void;
 }
 
@@ -524,16 +566,76 @@ export function createNubiMapHandle(creation: NubiMapCreation): NubiLiveMap {
       if (!map.loaded()) reject(event.error);
     });
   });
+  const subscribe = <T extends keyof maplibregl.MapEventType>(
+    type: T,
+    listener: (event: maplibregl.MapEventType[T]) => void,
+  ): (() => void) => {
+    map.on(type, listener);
+    return () => void map.off(type, listener);
+  };
   return {
     handle: maplibreHandle(map),
     canvas: map.getCanvas(),
     loaded,
-    onIdle(listener) {
-      map.on("idle", listener);
-      return () => map.off("idle", listener);
-    },
+    onIdle: (listener) => subscribe("idle", () => listener()),
+    // The library fires "move" for every camera change, turns and zooms included.
+    onCameraChange: (listener) => subscribe("move", () => listener(map.getBearing(), map.getZoom())),
+    onClick: (listener) => subscribe("click", (event) => listener({ x: event.point.x, y: event.point.y })),
+    onLoadError: (listener) =>
+      subscribe("error", (event) =>
+        listener(
+          event.error,
+          mapLoadResourceOf(
+            event as LoadErrorDetails,
+            event.error instanceof maplibregl.AJAXError ? event.error.url : undefined,
+          ),
+        ),
+      ),
+    // A frame is full once the style and every tile it needs are in.
+    onFrameRendered: (listener) => subscribe("render", () => listener(performance.now(), map.loaded())),
     remove: () => map.remove(),
   };
+}
+
+// A tile or source load error carries these beside the error.
+type LoadErrorDetails = { readonly tile?: unknown; readonly sourceId?: unknown };
+
+// The library does not classify its load errors: a tile or source error names
+// them, sprites and glyphs are known by their URL, the rest is the style.
+export function mapLoadResourceOf(
+  details: LoadErrorDetails,
+  failedUrl: string | undefined,
+): NubiMapLoadResource {
+  if (details.tile !== undefined) return "tile";
+  if (details.sourceId !== undefined) return "source";
+  const path = failedUrl?.split("?")[0] ?? "";
+  if (/\/sprite[^/]*$/.test(path)) return "sprite";
+  if (/\/glyphs?\/|\/fonts\//.test(path)) return "glyphs";
+  return "style";
+}
+
+/** A library control whose element sits at margins we set. */
+class PlacedControl implements maplibregl.IControl {
+  private element: HTMLElement | undefined;
+  private margin = "";
+
+  constructor(private readonly control: maplibregl.IControl) {}
+
+  onAdd(map: maplibregl.Map): HTMLElement {
+    this.element = this.control.onAdd(map);
+    this.element.style.margin = this.margin;
+    return this.element;
+  }
+
+  onRemove(map: maplibregl.Map): void {
+    this.control.onRemove(map);
+    this.element = undefined;
+  }
+
+  place(margin: string): void {
+    this.margin = margin;
+    if (this.element !== undefined) this.element.style.margin = margin;
+  }
 }
 
 const noLibraryGestures = {
@@ -563,6 +665,7 @@ const libraryFeatures = (
 ): GeoJSON.Feature[] | undefined => features as GeoJSON.Feature[] | undefined;
 
 function maplibreHandle(map: maplibregl.Map): NubiMapHandle {
+  let ornaments: { logo: PlacedControl; attribution: PlacedControl } | undefined;
   const position = (lngLat: maplibregl.LngLat): MapLngLatPosition => [lngLat.lng, lngLat.lat];
   const cameraOptions = (camera: NubiMapHandleCamera): maplibregl.CameraOptions => ({
     ...(camera.center === undefined ? {} : { center: [camera.center[0], camera.center[1]] }),
@@ -617,6 +720,42 @@ function maplibreHandle(map: maplibregl.Map): NubiMapHandle {
       map.touchPitch.disable();
       map.keyboard.disable();
       map.boxZoom.disable();
+    },
+    size: () => {
+      const container = map.getContainer();
+      return { width: container.clientWidth, height: container.clientHeight };
+    },
+    // The library's own gestures turn and zoom around the pointer or the
+    // fingers; it has no focal point to set.
+    setGestureFocalPoint: () => undefined,
+    cameraForCorners: (southWest, northEast, { padding, bearing, pitch }) => {
+      const camera = map.cameraForBounds([southWest[0], southWest[1], northEast[0], northEast[1]], {
+        padding: { ...padding },
+        absolutePadding: true,
+        bearing,
+        pitch,
+      });
+      if (camera?.center === undefined) return undefined;
+      const center = maplibregl.LngLat.convert(camera.center);
+      return {
+        center: [center.lng, center.lat],
+        padding,
+        ...(camera.zoom === undefined ? {} : { zoom: camera.zoom }),
+        bearing: camera.bearing ?? bearing,
+        pitch: camera.pitch ?? pitch,
+      };
+    },
+    setOrnaments: async (logo, attribution) => {
+      if (ornaments === undefined) {
+        ornaments = {
+          logo: new PlacedControl(new maplibregl.LogoControl({ compact: true })),
+          attribution: new PlacedControl(new maplibregl.AttributionControl({ compact: true })),
+        };
+        map.addControl(ornaments.logo, logo.position);
+        map.addControl(ornaments.attribution, attribution.position);
+      }
+      ornaments.logo.place(`0 0 ${logo.marginBottom}px ${logo.marginLeft}px`);
+      ornaments.attribution.place(`0 ${attribution.marginRight}px ${attribution.marginBottom}px 0`);
     },
     hasSource: (id) => map.getSource(id) !== undefined,
     addEmptyGeoJsonSource: (id) =>

@@ -5,6 +5,15 @@ import {
   type NubiMapViewController,
   type NubiMapViewSurface,
 } from "./nubi_mapbox_view_state";
+import type { MapScreenPoint } from "./map_camera_framing";
+import {
+  NubiMapCameraChangeEvent,
+  NubiMapClickEvent,
+  type NubiMapEvent,
+  NubiMapIdleEvent,
+  NubiMapLoadErrorEvent,
+  type NubiMapLoadResource,
+} from "./nubi_map_event";
 import { ScriptedMapHandle } from "./testing";
 import { viewOptionsFixture } from "./nubi_map_view_testing";
 
@@ -14,21 +23,35 @@ async function flush(): Promise<void> {
 
 function surface() {
   const listeners: {
+    idle?: () => void;
     frame?: (timeMs: number, full: boolean) => void;
     camera?: (b: number, z: number) => void;
+    click?: (point: MapScreenPoint) => void;
+    error?: (error: unknown, resource: NubiMapLoadResource) => void;
   } = {};
   let loaded!: () => void;
   const value: NubiMapViewSurface = {
     handle: new ScriptedMapHandle(),
     loaded: new Promise<void>((resolve) => (loaded = resolve)),
-    onIdle: () => () => undefined,
+    onIdle: (listener) => {
+      listeners.idle = listener;
+      return () => delete listeners.idle;
+    },
     onCameraChange: (listener) => {
       listeners.camera = listener;
-      return () => undefined;
+      return () => delete listeners.camera;
+    },
+    onClick: (listener) => {
+      listeners.click = listener;
+      return () => delete listeners.click;
+    },
+    onLoadError: (listener) => {
+      listeners.error = listener;
+      return () => delete listeners.error;
     },
     onFrameRendered: (listener) => {
       listeners.frame = listener;
-      return () => undefined;
+      return () => delete listeners.frame;
     },
     remove: () => undefined,
   };
@@ -40,6 +63,7 @@ function view(
   created: () => Promise<void> = () => Promise.resolve(),
 ) {
   const log: string[] = [];
+  const events: NubiMapEvent[] = [];
   const controller: NubiMapViewController = {
     initialize: () => Promise.resolve(),
     updateViewOptions: () => Promise.resolve(),
@@ -49,9 +73,12 @@ function view(
     createController: () => controller,
     onMapCreated: created,
     onStyleLoaded: () => log.push("style"),
-    onEvent: (event) => log.push(event.kind),
+    onEvent: (event) => {
+      events.push(event);
+      log.push(event.kind);
+    },
   });
-  return { state, log };
+  return { state, log, events };
 }
 
 describe("NubiMapboxViewState", () => {
@@ -91,5 +118,24 @@ describe("NubiMapboxViewState", () => {
     state.updateViewOptions(viewOptionsFixture);
     map.listeners.frame!(30, true);
     expect(log).toEqual(["fullFrame", "cameraChange"]);
+  });
+
+  it("turns the map's idle, camera, click and load-error reports into events until disposed", async () => {
+    const { state, events } = view();
+    const map = surface();
+    await state.mapCreated(map.value);
+    const failure = new Error("tile refused");
+    map.listeners.idle!();
+    map.listeners.camera!(90, 16.5);
+    map.listeners.click!({ x: 12, y: 34 });
+    map.listeners.error!(failure, "tile");
+    expect(events).toEqual([
+      new NubiMapIdleEvent(),
+      new NubiMapCameraChangeEvent(90),
+      new NubiMapClickEvent({ x: 12, y: 34 }),
+      new NubiMapLoadErrorEvent(failure, "tile"),
+    ]);
+    state.dispose();
+    expect(map.listeners).toEqual({});
   });
 });

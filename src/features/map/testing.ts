@@ -1,6 +1,7 @@
 import type { DrawableImage, DrawableImageDecoder, SizedImageSource } from "../../platform/image_decoder";
-import type { MapCameraInsets, MapScreenPoint } from "./map_camera_framing";
+import type { MapCameraInsets, MapScreenPoint, MapViewSize } from "./map_camera_framing";
 import type { MapIconGlyph, NubiMapIconRasterizer } from "./map_icon_rasterizer";
+import type { MapAttributionSettings, MapLogoSettings } from "./map_placement_camera";
 import type { NubiMapLayerSpec } from "./nubi_map_style_layers";
 import type {
   MapLngLatPosition,
@@ -21,6 +22,18 @@ export type ScriptedMapCall =
   | { readonly op: "stop" }
   | { readonly op: "setCameraBounds"; readonly bounds: NubiMapCameraBounds }
   | { readonly op: "setLibraryGestures"; readonly enabled: boolean }
+  | { readonly op: "setGestureFocalPoint"; readonly point: MapScreenPoint }
+  | {
+      readonly op: "cameraForCorners";
+      readonly southWest: readonly [number, number];
+      readonly northEast: readonly [number, number];
+      readonly padding: MapCameraInsets;
+    }
+  | {
+      readonly op: "setOrnaments";
+      readonly logo: MapLogoSettings;
+      readonly attribution: MapAttributionSettings;
+    }
   | { readonly op: "addSource" | "addLayer" | "removeImage"; readonly id: string }
   | { readonly op: "addImage"; readonly id: string; readonly image: NubiMapStyleImage }
   | { readonly op: "setData"; readonly id: string; readonly geoJson: string }
@@ -50,6 +63,14 @@ export class ScriptedMapHandle implements NubiMapHandle {
     y: Number(position[1]),
   });
   renderedFeatures: readonly unknown[] = [];
+  viewSize: MapViewSize = { width: 400, height: 800 };
+  /** What `cameraForCorners` answers. */
+  fittedCamera: NubiMapHandleCamera | undefined = {
+    center: [121.5, 25.05],
+    zoom: 15.2,
+    bearing: 0,
+    pitch: 0,
+  };
   private failures = new Map<string, Error>();
 
   failOn(op: string, error: Error): void {
@@ -101,6 +122,25 @@ export class ScriptedMapHandle implements NubiMapHandle {
   }
   setLibraryGestures(enabled: boolean): void {
     this.calls.push({ op: "setLibraryGestures", enabled });
+  }
+  size(): MapViewSize {
+    return this.viewSize;
+  }
+  setGestureFocalPoint(point: MapScreenPoint): void {
+    this.calls.push({ op: "setGestureFocalPoint", point });
+  }
+  cameraForCorners(
+    southWest: readonly [number, number],
+    northEast: readonly [number, number],
+    options: { readonly padding: MapCameraInsets },
+  ): NubiMapHandleCamera | undefined {
+    this.calls.push({ op: "cameraForCorners", southWest, northEast, padding: options.padding });
+    return this.fittedCamera;
+  }
+  setOrnaments(logo: MapLogoSettings, attribution: MapAttributionSettings): Promise<void> {
+    this.check("setOrnaments");
+    this.calls.push({ op: "setOrnaments", logo, attribution });
+    return Promise.resolve();
   }
   hasSource(id: string): boolean {
     return this.sources.has(id);
