@@ -98,9 +98,7 @@ test("location tracking restarts after a reload and keeps running when the posit
 
   const moved = { latitude: origin.latitude + 0.0005, longitude: origin.longitude + 0.0005 };
   await context.setGeolocation({ ...moved, accuracy: 5 });
-  await expect
-    .poll(async () => (await probe()).latitude, { timeout: 30_000 })
-    .toBeCloseTo(moved.latitude, 6);
+  await expect.poll(async () => (await probe()).latitude, { timeout: 30_000 }).toBeCloseTo(moved.latitude, 6);
   const after = await probe();
   expect(after.permission).toBe("granted");
   expect(after.trackingAllowed).toBe(true);
