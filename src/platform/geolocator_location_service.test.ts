@@ -277,10 +277,12 @@ describe("GeolocatorLocationService fixes", () => {
 
     browser.emit(fix);
     browser.fail(3);
+    browser.fixOutcomes.push(2);
     browser.fail(2);
     expect(samples.data.map((sample) => [sample.latitude, sample.cached])).toEqual([[25.033, false]]);
     expect(samples.errors.map((error) => error.kind)).toEqual(["timeout", "positionUnavailable"]);
     expect(samples.errors[0]).toBeInstanceOf(LocationServiceError);
+    // The fresh fix that checks the stream's report fails as well: the service is off.
     expect((await service.permissionState()).status).toBe("serviceDisabled");
 
     cancel();
@@ -288,6 +290,20 @@ describe("GeolocatorLocationService fixes", () => {
     expect(browser.activeWatches).toBe(0);
     browser.emit(fix);
     expect(samples.data).toHaveLength(1);
+  });
+
+  it("keeps the service on when a fresh fix answers after the stream reported the position unavailable", async () => {
+    const [service, browser] = serviceOver({ permission: "granted" });
+    const enabled = recorder<boolean>();
+    service.serviceEnabledStream(enabled);
+    const samples = recorder<SystemLocationSample>();
+    service.positionStream(samples);
+    // What a browser does when its position source changes: a short gap, then fixes again.
+    browser.fixOutcomes.push(fix);
+    browser.fail(2);
+    expect(samples.errors.map((error) => error.kind)).toEqual(["positionUnavailable"]);
+    expect(await service.permissionState()).toEqual(whileInUse);
+    expect(enabled.data).not.toContain(false);
   });
 
   it("streams a refusal as an error", async () => {

@@ -86,8 +86,9 @@ const unsupportedMessage = "This browser has no geolocation.";
  *
  * A browser has no background location and no service-status signal: access
  * is at most while-in-use, "denied" is final (the browser does not ask
- * again), and the service counts as on until a fix fails as unavailable and
- * on again at the next good fix. Settings pages cannot be opened.
+ * again), and the service counts as on until a single fix fails as
+ * unavailable (a stream's unavailable report is checked with one) and on
+ * again at the next good fix. Settings pages cannot be opened.
  */
 export class GeolocatorLocationService implements LocationService {
   private readonly serviceEnabled = new ValueNotifier(true);
@@ -121,6 +122,13 @@ export class GeolocatorLocationService implements LocationService {
       },
       (failure) => {
         if (!active) return;
+        // A watch reports a position briefly unavailable whenever the source changes
+        // (an emulated move does): only a fresh single fix failing too means off.
+        if (failure.code === positionUnavailableCode) {
+          this.singleFix(geolocation, freshFixOptions).catch(() => undefined);
+          listener.onError(errorOf(failure.code));
+          return;
+        }
         listener.onError(this.failed(failure));
       },
       streamOptions,
@@ -208,7 +216,7 @@ export class GeolocatorLocationService implements LocationService {
   private failed(failure: GeolocationFailure): LocationServiceError {
     // The only sign a browser gives that the device's location is switched off.
     if (failure.code === positionUnavailableCode) this.serviceEnabled.set(false);
-    return new LocationServiceError(failureKind(failure.code), failureMessage(failure.code));
+    return errorOf(failure.code);
   }
 
   private async checkPermission(): Promise<LocationPermissionAnswer> {
@@ -243,6 +251,10 @@ export class GeolocatorLocationService implements LocationService {
       return "whileInUse";
     }
   }
+}
+
+function errorOf(code: number): LocationServiceError {
+  return new LocationServiceError(failureKind(code), failureMessage(code));
 }
 
 function failureKind(code: number): LocationFailureKind {

@@ -7,6 +7,7 @@ import {
   RecordingRuntimeServices,
   bootstrapFor,
   contentIdentity,
+  locationAt,
   playerSummary,
   receiptFor,
   registrationIn,
@@ -69,6 +70,24 @@ describe("content runtime activation", () => {
     await h.controller.contentRuntime.ensureSessionStarted();
     expect(h.sessionStart).toHaveBeenCalledTimes(1);
     expect(h.bootstrap).toHaveBeenCalledTimes(1);
+  });
+
+  it("loads the map items around a restored location before the live flows start", async () => {
+    // After a reload the device may send no fix newer than the stored one.
+    const h = harness();
+    const restored = locationAt();
+    h.controller.setState(h.controller.state.copyWith({ currentLocation: restored }));
+    const order: string[] = [];
+    const refresh = vi
+      .spyOn(h.controller.mapRuntime, "refreshMapItemsSnapshot")
+      .mockImplementation((reason) => {
+        order.push(reason, ...h.services.calls);
+        return Promise.resolve();
+      });
+    expect(await h.controller.ensureContentRuntimeReady()).toBe(true);
+    expect(refresh).toHaveBeenCalledWith("content_runtime_activated", restored);
+    expect(order).toEqual(["content_runtime_activated"]);
+    expect(h.services.calls).toContain("startLocationTracking");
   });
 
   it.each([

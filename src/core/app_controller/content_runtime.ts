@@ -142,6 +142,11 @@ export class ContentRuntimeFlow {
         identity,
       );
       await controller.acquisition.recoverAfterActivation();
+      // A restored location may never be followed by a newer fix (a device standing still).
+      await controller.mapRuntime.refreshMapItemsSnapshot(
+        "content_runtime_activated",
+        controller.state.currentLocation,
+      );
       await this.resumeReadyRuntime(["resumeNativeRuntime", "reconnectRealtime"]);
       return true;
     } catch (error) {
@@ -270,7 +275,7 @@ export class ContentRuntimeFlow {
     const controller = this.controller;
     if (!controller.appVersionAllowed) return;
     if (controller.state.authStatus === "authenticated" && actions.includes("reconcilePermissions")) {
-      await controller.refreshLocationPermission();
+      await controller.refreshLocationPermission({ ensureFresh: true });
     }
     if (!controller.gameServicesAvailable) return;
     controller.setState(controller.state.copyWith({ incrementSocialRevision: true }));

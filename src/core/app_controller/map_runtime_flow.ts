@@ -107,6 +107,11 @@ export class MapRuntimeFlow {
     );
   }
 
+  /** Loads the map-item snapshot around `center`, else the current location. */
+  refreshMapItemsSnapshot(reason: string, center?: AppLocation): Promise<void> {
+    return this.items.refresh(reason, center);
+  }
+
   /** After a fix inside the service area: cached items and characters first, then loads where not covered. */
   refreshForLocation(location: AppLocation): void {
     void this.items.refreshForLocation(location);
