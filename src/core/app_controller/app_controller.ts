@@ -705,6 +705,7 @@ export class AppController implements ReadableStore<AppState> {
     this.mapContentCancellation = new AbortController();
     this.mapRuntime.suspend();
     this.stopPresenceCoordinator({ clearPresence: true });
+    this.economy.publishNearbyItemNotificationContext();
   }
 
   // ---- Quests ----------------------------------------------------------------

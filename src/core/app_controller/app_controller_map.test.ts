@@ -155,6 +155,69 @@ describe("AppController map runtime", () => {
     controller.dispose();
   });
 
+  it("the snapshot load and a channel upsert each hand the notifications the items in range", async () => {
+    const { controller, collaborators, notifications } = await trackingController();
+    const published = () =>
+      notifications.calls.flatMap((call) =>
+        call.operation === "updateNearbyUndiscoveredItems" ? [call.snapshot] : [],
+      );
+    const loaded = published().at(-1);
+    expect(loaded?.candidates.map((item) => item.spawnId)).toEqual(["s1"]);
+    expect(loaded?.itemsLive).toBe(true);
+    expect(loaded?.locationEligible).toBe(true);
+
+    const socket = collaborators.sockets.lastConnection;
+    socket.open();
+    await settle();
+    const before = published().length;
+    socket.push(
+      mapItemServerFrame({
+        eventId: "u",
+        cursor: "102-0",
+        payload: {
+          case: "spawnUpsert",
+          value: {
+            item: {
+              spawnId: "s2",
+              geoCell: "c2",
+              streamVersion: 1n,
+              longitude: 121.5655,
+              latitude: 25.0331,
+              expiresAt: "2030-01-01T00:00:00Z",
+              templateCode: "pear",
+            },
+          },
+        },
+      }),
+    );
+    const upserted = published().slice(before);
+    expect(upserted).toHaveLength(1);
+    expect(upserted[0]?.itemsLive).toBe(true);
+    expect(upserted[0]?.candidates.map((item) => [item.spawnId, item.templateCode])).toEqual([
+      ["s1", "apple"],
+      ["s2", "pear"],
+    ]);
+    controller.dispose();
+  });
+
+  it("a food event on the player channel gives its stock to the food store", async () => {
+    const { controller, collaborators } = await trackingController();
+    controller.runtimeServices.startPlayerChannel();
+    await settle();
+    const socket = collaborators.sockets.connections.find((connection) =>
+      connection.request.url.includes("/ws/player"),
+    )!;
+    socket.open();
+    await settle();
+    socket.push(
+      `{"event_id":"f1","server_time":"2030-01-01T00:00:00Z","redis_stream_id":"6-0","stream":"player:player-1",` +
+        `"event_type":"nubi_food_changed","payload":{"stock":{"low":3,"medium":1,"high":0,"revision":9}}}`,
+    );
+    await settle();
+    expect(controller.nubiFoodStock).toMatchObject({ low: 3, medium: 1, high: 0, revision: 9 });
+    controller.dispose();
+  });
+
   it("a wallet event on the player channel refreshes the bootstrap after the merge", async () => {
     const { controller, collaborators, transport, clock } = await trackingController();
     controller.runtimeServices.startPlayerChannel();

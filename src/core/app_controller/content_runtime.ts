@@ -238,6 +238,10 @@ export class ContentRuntimeFlow {
         clearError: true,
       }),
     );
+    controller.economy.publishNearbyItemNotificationContext({
+      snapshot: controller.state.mapItems,
+      library,
+    });
     const coordinator = controller.lifecycleCoordinator;
     if (coordinator.isReady) {
       coordinator.acceptContentPublication(
@@ -363,6 +367,9 @@ export class ContentRuntimeFlow {
           clearError: errorText === undefined,
         }),
       );
+      if (library.value !== undefined) {
+        controller.economy.publishNearbyItemNotificationContext({ library: library.value });
+      }
       if (loaded !== undefined) void controller.reconcileQuestCompletionNotificationsFromServer();
       controller.runtimeServices.startPlayerChannel();
       if (errorText !== undefined) controller.notifyError(errorText);

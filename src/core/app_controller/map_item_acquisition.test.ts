@@ -329,7 +329,8 @@ describe("claw challenge", () => {
     const published = h.notifications.calls.flatMap((call) =>
       call.operation === "updateNearbyUndiscoveredItems" ? [[...call.snapshot.unlockedTemplateCodes]] : [],
     );
-    expect(published).toEqual([["lantern"]]);
+    // Other changes of the map publish as well; the unlock carries the code.
+    expect(published).toContainEqual(["lantern"]);
 
     await h.controller.closeMapItemPopup();
     expect(h.controller.state.mapItemAcquisitionSession).toBeUndefined();

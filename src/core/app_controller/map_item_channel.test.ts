@@ -45,6 +45,8 @@ async function setUp() {
     handleWorldRuntimeUnavailable: () => undefined,
     random: () => 0.5,
     logger: undefined,
+
+    publishNearbyItemNotificationContext: () => undefined,
   };
   const snapshotHost: MapItemSnapshotHost = {
     get state() {
@@ -60,6 +62,8 @@ async function setUp() {
     stopMapItemRealtime: () => undefined,
     clawSessionActive: false,
     serverNowMicros: () => clock.nowMicros(),
+
+    publishNearbyItemNotificationContext: () => undefined,
   };
   const snapshots = new MapItemSnapshots(
     snapshotHost,

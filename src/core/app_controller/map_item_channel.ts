@@ -12,6 +12,7 @@ import { mapItemFromApi } from "../map/map_item_entity";
 import type { MapItemRealtimeClient, MapItemStream } from "../realtime/map_item_realtime_client";
 import { realtimeReconnectDelay } from "../realtime/realtime_socket_dialer";
 import type { AppState } from "./app_state";
+import type { NearbyItemNotificationInputs } from "./economy_updates";
 import { advancedChannelCursor, removedSpawnId, upsertMapItem } from "./map_item_cursors";
 import { mapItemsInDisplayRange, type MapItemSnapshots } from "./map_item_snapshots";
 
@@ -46,6 +47,8 @@ export interface MapItemChannelHost {
   readonly logger: NubiLogger | undefined;
   /** Notes why the map resynchronised, for the request diagnostics. */
   recordTrigger?(reason: string): void;
+  /** Hands the notification service the nearby items now offered. */
+  publishNearbyItemNotificationContext(inputs: NearbyItemNotificationInputs): void;
 }
 
 /**
@@ -348,9 +351,8 @@ export class MapItemChannel {
       return;
     }
     const snapshot = outcome.snapshot;
-    const visible = mapItemsInDisplayRange(snapshot, state.currentLocation).map((item) =>
-      mapItemFromApi(item),
-    );
+    const inRange = mapItemsInDisplayRange(snapshot, state.currentLocation);
+    const visible = inRange.map((item) => mapItemFromApi(item));
     this.host.setState(
       state.copyWith({
         mapItems: snapshot,
@@ -362,6 +364,7 @@ export class MapItemChannel {
         }),
       }),
     );
+    this.host.publishNearbyItemNotificationContext({ snapshot, visibleItems: inRange, syncStatus: "live" });
   }
 
   private handleServerError(envelope: MapItemServerEnvelope): void {

@@ -88,6 +88,8 @@ function setUp() {
     stopMapItemRealtime: () => calls.push("stop"),
     clawSessionActive: false,
     serverNowMicros: () => clock.nowMicros(),
+
+    publishNearbyItemNotificationContext: () => undefined,
   };
   const snapshots = new MapItemSnapshots(host, new MapRepository(reads), clock);
   return { clock, reads, host, calls, snapshots };

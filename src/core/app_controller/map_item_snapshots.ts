@@ -15,6 +15,7 @@ import {
 import { mapItemFromApi, type MapItemEntity } from "../map/map_item_entity";
 import type { MapRepository } from "../map/map_repository";
 import type { AppState } from "./app_state";
+import type { NearbyItemNotificationInputs } from "./economy_updates";
 import { playerMessageForCode, playerMessageForError } from "./player_messages";
 
 const waitingForLocationMessage = "正在等待裝置產生第一筆定位，附近物品會在定位後出現。";
@@ -40,6 +41,8 @@ export interface MapItemSnapshotHost {
   readonly clawSessionActive: boolean;
   /** The server-synchronised now. */
   serverNowMicros(): EpochMicros;
+  /** Hands the notification service the nearby items now offered. */
+  publishNearbyItemNotificationContext(inputs: NearbyItemNotificationInputs): void;
 }
 
 /** The items of `snapshot` to show: within the coverage's display radius of `location`, else by the server's distance. */
@@ -100,7 +103,9 @@ export class MapItemSnapshots {
   applyCachedForLocation(location: AppLocation): void {
     const snapshot = this.host.state.mapItems;
     if (snapshot === undefined) return;
-    const visible = mapItemsInDisplayRange(snapshot, location).map((item) => mapItemFromApi(item));
+    const inRange = mapItemsInDisplayRange(snapshot, location);
+    this.host.publishNearbyItemNotificationContext({ snapshot, location, visibleItems: inRange });
+    const visible = inRange.map((item) => mapItemFromApi(item));
     const state = this.host.state;
     if (sameMapItems(state.mapScene.mapItems, visible)) return;
     this.host.setState(state.copyWith({ mapScene: state.mapScene.copyWith({ mapItems: visible }) }));
@@ -260,7 +265,8 @@ export class MapItemSnapshots {
       { latitude: coverage.centerLatitude, longitude: coverage.centerLongitude },
       coverage.refreshAfterMovementM,
     );
-    const visible = mapItemsInDisplayRange(snapshot, location).map((item) => mapItemFromApi(item));
+    const inRange = mapItemsInDisplayRange(snapshot, location);
+    const visible = inRange.map((item) => mapItemFromApi(item));
     const message =
       snapshot.blockedReasonCode === undefined
         ? undefined
@@ -284,6 +290,12 @@ export class MapItemSnapshots {
       }),
     );
     this.scheduleExplorationEffectRefresh(snapshot);
+    this.host.publishNearbyItemNotificationContext({
+      snapshot,
+      location,
+      visibleItems: inRange,
+      syncStatus: "live",
+    });
   }
 
   /** Whether the snapshot shows that the open item is gone: not listed, yet inside the loaded area. */

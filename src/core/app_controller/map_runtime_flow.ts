@@ -7,6 +7,7 @@ import type { MapRepository } from "../map/map_repository";
 import type { MapItemRealtimeClient } from "../realtime/map_item_realtime_client";
 import type { AppController } from "./app_controller";
 import type { AppState } from "./app_state";
+import type { NearbyItemNotificationInputs } from "./economy_updates";
 import { MapItemChannel, type AnnouncedContent } from "./map_item_channel";
 import { MapItemSnapshots } from "./map_item_snapshots";
 import type { MapScene } from "./map_scene";
@@ -74,6 +75,8 @@ export class MapRuntimeFlow {
           return c.clawSessionActive;
         },
         serverNowMicros: () => deps.serverNowMicros(),
+        publishNearbyItemNotificationContext: (inputs: NearbyItemNotificationInputs) =>
+          c.economy.publishNearbyItemNotificationContext(inputs),
       }),
       deps.repository,
       c.clock,
@@ -178,16 +181,17 @@ export class MapRuntimeFlow {
       (options.closePreview ?? true) &&
       state.mapItemInteractionSnapshot?.item.spawnId === spawnId &&
       state.mapItemAcquisitionSession?.item.spawnId !== spawnId;
+    const remaining =
+      snapshot === undefined
+        ? undefined
+        : new MapItemsSnapshot({
+            ...snapshot,
+            items: snapshot.items.filter((item) => item.spawnId !== spawnId),
+            cursor: this.items.channelCursor,
+          });
     c.setState(
       state.copyWith({
-        mapItems:
-          snapshot === undefined
-            ? undefined
-            : new MapItemsSnapshot({
-                ...snapshot,
-                items: snapshot.items.filter((item) => item.spawnId !== spawnId),
-                cursor: this.items.channelCursor,
-              }),
+        mapItems: remaining,
         mapScene: drawn
           ? state.mapScene.copyWith({ mapItems: shown.filter((item) => item.spawnId !== spawnId) })
           : undefined,
@@ -196,6 +200,7 @@ export class MapRuntimeFlow {
         clearMapItemInteractionSnapshot: closePreview,
       }),
     );
+    c.economy.publishNearbyItemNotificationContext({ snapshot: remaining });
   }
 
   dispose(): void {
@@ -233,6 +238,8 @@ export class MapRuntimeFlow {
         random: this.deps.random,
         logger: c.diagnostics?.logger,
         recordTrigger: (reason) => c.diagnostics?.requestDiagnostics.recordTrigger(reason),
+        publishNearbyItemNotificationContext: (inputs) =>
+          c.economy.publishNearbyItemNotificationContext(inputs),
       },
       this.items,
       this.deps.channelClient(),

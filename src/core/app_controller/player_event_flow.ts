@@ -1,6 +1,7 @@
 import { StateError } from "../../base/errors/errors";
 import type { BootstrapResponse } from "../api/models/bootstrap_models";
 import { GrowthResult } from "../api/models/item_growth_models";
+import { NubiFoodStock } from "../api/models/nubi_food_models";
 import type { ContentRequestIdentity } from "../api/content_request_identity";
 import { AppVersionPlatform } from "../app_update/app_update_policy";
 import { errorTypeName } from "../diagnostics/error_type_name";
@@ -63,8 +64,10 @@ export class PlayerEventFlow {
         loadBootstrap: () => c.apiClient.app.bootstrap(),
         loadLibrary: () => c.itemsRepository.loadLibrary(),
         applyBootstrap: (bootstrap) => this.applyBootstrap(bootstrap),
-        applyLibrary: (library) =>
-          c.setState(c.state.copyWith({ itemsLibrary: library, incrementBackpackRevision: true })),
+        applyLibrary: (library) => {
+          c.setState(c.state.copyWith({ itemsLibrary: library, incrementBackpackRevision: true }));
+          c.economy.publishNearbyItemNotificationContext({ snapshot: c.state.mapItems, library });
+        },
         incrementBackpackRevision: () => c.setState(c.state.copyWith({ incrementBackpackRevision: true })),
         showFailure: (error) =>
           c.setState(c.state.copyWith({ errorMessage: playerMessageForError(error, refreshFallback) })),
@@ -154,7 +157,6 @@ export class PlayerEventFlow {
 
   private eventHost(): PlayerEventHost {
     const c = this.controller;
-    const nothing = (): void => undefined;
     return {
       verifyLoginAuthority: () => void c.account.verifyLoginAuthority(),
       bumpBaseEntrances: () => {
@@ -179,7 +181,8 @@ export class PlayerEventFlow {
       refreshAfterGrowth: (growth) => void c.refreshAfterGrowth(GrowthResult.fromJson(growth)),
       refreshAfterPoultry: () => c.refreshAfterPoultry(),
       observeBaseRevision: (revision) => c.observeBaseRevision(revision),
-      observeNubiFood: nothing,
+      // The event carries the stock only: the known food definitions stay.
+      observeNubiFood: (stock) => c.observeNubiFood(NubiFoodStock.fromJson(stock)),
       observeMapCollection: (receipt, streamPlayerId) =>
         c.collectionResults.observeReceipt(receipt, streamPlayerId),
       invalidateSocialState: () => c.setState(c.state.copyWith({ incrementSocialRevision: true })),
