@@ -8,6 +8,7 @@ import {
   bootstrapFor,
   contentIdentity,
   locationAt,
+  mapEntities,
   playerSummary,
   receiptFor,
   registrationIn,
@@ -162,5 +163,33 @@ describe("reloadServerState", () => {
     expect(state.bootstrap).toBe(other);
     expect(state.errorMessage).toBe("物品資料暫時無法同步。");
     expect(state.backpackRevision).toBe(revision + 1);
+  });
+
+  it("reloads the map with the server state: the entities of the area, then the characters near the player", async () => {
+    const h = harness();
+    await h.controller.ensureContentRuntimeReady();
+    const here = locationAt();
+    h.controller.setState(h.controller.state.copyWith({ currentLocation: here }));
+    const entities = mapEntities();
+    const mapContent = vi.spyOn(h.controller.mapRuntime, "reloadMapContent").mockResolvedValue({ entities });
+    const npcs = vi.spyOn(h.controller.mapRuntime, "refreshNpcsNear").mockImplementation(() => undefined);
+    await h.controller.reloadServerState();
+    expect(mapContent).toHaveBeenCalledTimes(1);
+    expect(h.controller.state.mapEntities).toBe(entities);
+    expect(h.controller.state.mapContentErrorMessage).toBeUndefined();
+    expect(npcs).toHaveBeenCalledWith(here, "server_state_loaded");
+  });
+
+  it("shows the entities' failure as the map's error and keeps the loaded server state", async () => {
+    const h = harness();
+    await h.controller.ensureContentRuntimeReady();
+    vi.spyOn(h.controller.mapRuntime, "reloadMapContent").mockResolvedValue({
+      errorMessage: "附近地圖資料暫時無法載入。",
+    });
+    const other = bootstrapFor(playerSummary());
+    h.bootstrap.mockResolvedValueOnce(other);
+    await h.controller.reloadServerState();
+    expect(h.controller.state.bootstrap).toBe(other);
+    expect(h.controller.state.mapContentErrorMessage).toBe("附近地圖資料暫時無法載入。");
   });
 });

@@ -9,6 +9,8 @@ import { WalletState, type MapScene } from "./map_scene";
 import type { ItemsLibrary } from "../items/items_library";
 import { playerMessageForError } from "./player_messages";
 import { ContentPublicationIdentity } from "./runtime_identity";
+import { viewportAround } from "../map/map_geometry";
+import { combinedMapEntities, mapEntitiesBlockedMessage } from "./map_npc_snapshots";
 
 /** The outcome of loading one part of the server state; it never fails. */
 interface ServerStatePart<T> {
@@ -334,10 +336,13 @@ export class ContentRuntimeFlow {
       await this.ensureSessionStarted();
       if (!controller.gameServicesAvailable) return;
       controller.runtimeServices.startPresence();
+      const centre = controller.state.mapScene.center;
+      const area = viewportAround(centre.latitude, centre.longitude);
       const [bootstrap, library] = await Promise.all([
         this.loadPart("bootstrap", bootstrapFallback, () => controller.apiClient.app.bootstrap()),
         this.loadPart("items", itemsFallback, () => controller.itemsRepository.loadLibrary()),
       ]);
+      const map = await controller.mapRuntime.reloadMapContent(area);
       if (!controller.gameServicesAvailable) {
         controller.setState(controller.state.copyWith({ serverLoading: false }));
         return;
@@ -352,6 +357,15 @@ export class ContentRuntimeFlow {
           : controller.nubiProfile.bootstrapWithNewestKnownNubiIdentity(bootstrap.value);
       const quests = loaded?.quests;
       const questsChanged = quests !== undefined && !quests.badges.equals(state.questSummary?.badges);
+      const entities = map?.entities;
+      const mapError = entities === undefined ? map?.errorMessage : mapEntitiesBlockedMessage(entities);
+      if (entities !== undefined) controller.mapRuntime.viewport.rememberLoadedViewport(area);
+      let scene = loaded === undefined ? state.mapScene : sceneWithBootstrap(state.mapScene, loaded);
+      if (entities !== undefined) {
+        scene = scene.copyWith({
+          entities: combinedMapEntities(state.mapNpcs, state.currentLocation, entities),
+        });
+      }
       controller.setState(
         state.copyWith({
           serverLoading: false,
@@ -362,7 +376,10 @@ export class ContentRuntimeFlow {
           itemsLibrary: library.value,
           activeTransform: loaded?.activeTransform,
           clearActiveTransform: loaded !== undefined && loaded.activeTransform === undefined,
-          mapScene: loaded === undefined ? state.mapScene : sceneWithBootstrap(state.mapScene, loaded),
+          mapEntities: entities,
+          mapContentErrorMessage: mapError,
+          clearMapContentError: map !== undefined && mapError === undefined,
+          mapScene: scene,
           errorMessage: errorText,
           clearError: errorText === undefined,
         }),
@@ -370,6 +387,8 @@ export class ContentRuntimeFlow {
       if (library.value !== undefined) {
         controller.economy.publishNearbyItemNotificationContext({ library: library.value });
       }
+      const located = controller.state.currentLocation;
+      if (located !== undefined) controller.mapRuntime.refreshNpcsNear(located, "server_state_loaded");
       if (loaded !== undefined) void controller.reconcileQuestCompletionNotificationsFromServer();
       controller.runtimeServices.startPlayerChannel();
       if (errorText !== undefined) controller.notifyError(errorText);

@@ -1,8 +1,9 @@
 import { JsonObject } from "../../base/json/json_value";
 import type { EpochMicros } from "../../base/time/time_units";
-import { MapItemsSnapshot } from "../api/models/map_snapshot_models";
+import { MapItemsSnapshot, type MapEntitiesResponse } from "../api/models/map_snapshot_models";
 import type { NubiApiError } from "../api/nubi_api_error";
 import type { AppLocation } from "../location/app_location";
+import type { MapViewportBounds } from "../map/map_geometry";
 import type { MapRepository } from "../map/map_repository";
 import type { MapItemRealtimeClient } from "../realtime/map_item_realtime_client";
 import type { AppController } from "./app_controller";
@@ -14,6 +15,7 @@ import type { MapScene } from "./map_scene";
 import { mapSceneWithPlayerLocation } from "./map_scene_composition";
 import { MapNpcSnapshots } from "./map_npc_snapshots";
 import { MapViewport } from "./map_viewport";
+import { playerMessageForError } from "./player_messages";
 import { ContentPublicationIdentity } from "./runtime_identity";
 
 /** What the map runtime needs besides the controller. */
@@ -31,6 +33,9 @@ export interface MapRuntimeDependencies {
  * reload, over the controller's state. Suspension moves the map content
  * generation on, so results still in flight are dropped.
  */
+const reloadEntityPageSize = 50;
+const reloadEntitiesFallback = "附近地圖資料暫時無法載入。";
+
 export class MapRuntimeFlow {
   /** Raised by every suspension of the location-dependent runtime. */
   generation = 0;
@@ -108,6 +113,38 @@ export class MapRuntimeFlow {
       deps.repository,
       c.clock,
     );
+  }
+
+  /**
+   * The map part of a server-state reload: the item snapshot, then the
+   * entities of `area` while the player is located in the running map. None
+   * when the map content moved on meanwhile (both are dropped then).
+   */
+  async reloadMapContent(
+    area: MapViewportBounds,
+  ): Promise<{ readonly entities?: MapEntitiesResponse; readonly errorMessage?: string } | undefined> {
+    const c = this.controller;
+    const generation = this.generation;
+    await this.items.refresh("server_state_loaded");
+    if (this.generation !== generation) return undefined;
+    if (c.state.currentLocation === undefined || !c.mapLocationRuntimeAvailable) return {};
+    try {
+      const entities = await this.deps.repository.entitiesForViewport(
+        area,
+        c.mapContentCancelToken,
+        "server_state_loaded",
+        reloadEntityPageSize,
+      );
+      return this.generation === generation ? { entities } : undefined;
+    } catch (error) {
+      if (this.generation !== generation) return undefined;
+      return { errorMessage: playerMessageForError(error, reloadEntitiesFallback) };
+    }
+  }
+
+  /** Refreshes the characters near `location` at once. */
+  refreshNpcsNear(location: AppLocation, reason: string): void {
+    void this.npcs.refreshForLocation(location, reason, { force: true });
   }
 
   /** Loads the map-item snapshot around `center`, else the current location. */

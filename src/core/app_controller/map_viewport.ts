@@ -222,6 +222,12 @@ export class MapViewport {
     }
   }
 
+  /** A server-state reload loaded entities for `bounds`: they become the last loaded viewport. */
+  rememberLoadedViewport(bounds: MapViewportBounds): void {
+    this.lastKey = mapViewportBbox(bounds);
+    this.lastBounds = expandedViewportBounds(bounds, 0.25);
+  }
+
   private applyEntities(bounds: MapViewportBounds, key: string, response: MapEntitiesResponse): void {
     const message = mapEntitiesBlockedMessage(response);
     this.lastKey = key;
