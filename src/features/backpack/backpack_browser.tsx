@@ -295,6 +295,7 @@ export function BackpackBrowser<E>(props: BackpackBrowserProps<E>) {
         enabled={item.enabled}
         locked={item.locked}
         statusText={item.caption}
+        subtitle={item.subtitle}
         count={item.quantity}
         layout={compactTiles ? "compactTwoRow" : "grid"}
         artworkSize={compactTiles ? 56 : 62}
