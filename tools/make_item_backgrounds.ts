@@ -107,6 +107,11 @@ function wordmarkPaths(): { readonly strokes: readonly string[]; readonly fills:
     if (match[2]!.includes('fill="none"')) strokes.add(match[1]!);
     else fills.add(match[1]!);
   }
+  // The dot of the "i" is a circle; as a path it fills like the rest.
+  for (const match of svg.matchAll(/<circle cx="([\d.]+)" cy="([\d.]+)" r="([\d.]+)"/g)) {
+    const [cx, cy, r] = [Number(match[1]), Number(match[2]), Number(match[3])];
+    fills.add(`M${cx - r} ${cy} A${r} ${r} 0 1 0 ${cx + r} ${cy} A${r} ${r} 0 1 0 ${cx - r} ${cy} Z`);
+  }
   return { strokes: [...strokes], fills: [...fills] };
 }
 
