@@ -97,6 +97,20 @@ describe("NubiInventoryTile", () => {
     expect(screen.queryByText("x2") !== null).toBe(shown);
   });
 
+  it.each([false, true])("a subtitle is a second line and part of the name (card %s)", (card) => {
+    render(
+      <NubiInventoryTile
+        label="蘋果"
+        subtitle="成長中"
+        artwork={artwork}
+        artworkSize={62}
+        background={card ? <span /> : undefined}
+      />,
+    );
+    expect(screen.getByRole("button", { name: "蘋果，成長中" })).toBeTruthy();
+    expect(screen.getByText("成長中")).toBeTruthy();
+  });
+
   it("a locked tile with a status shows the lock badge and reads both", () => {
     render(<NubiInventoryTile label="椅子" artwork={artwork} artworkSize={62} locked statusText="已擺放" />);
     expect(screen.getByRole("button", { name: "椅子，已擺放，已鎖定" })).toBeTruthy();

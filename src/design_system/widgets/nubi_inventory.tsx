@@ -145,6 +145,8 @@ export interface NubiInventoryTileProps {
   readonly locked?: boolean;
   readonly divider?: boolean;
   readonly statusText?: string;
+  /** A second line under the name; none keeps the tile as it was. */
+  readonly subtitle?: string | undefined;
   readonly selectedFill?: NubiColor;
   readonly selectedRadius?: number;
   readonly count?: number;
@@ -160,10 +162,11 @@ export function inventoryCountLabel(count: number | undefined): string | undefin
   return count !== undefined && count >= 2 ? `x${count}` : undefined;
 }
 
-/** The tile's accessible name: its label, count, status and lock, joined with "，". */
+/** The tile's accessible name: its label, subtitle, count, status and lock, joined with "，". */
 export function inventoryTileSemanticLabel(props: NubiInventoryTileProps): string {
   return joinSemanticLabel(
     props.semanticLabel ?? props.label,
+    props.subtitle,
     inventoryCountLabel(props.count),
     props.statusText,
     props.locked === true ? lockedText : undefined,
@@ -182,6 +185,12 @@ export function NubiInventoryTile(props: NubiInventoryTileProps) {
   const overlay = props.overlayBadges === true;
   const countLabel = inventoryCountLabel(props.count);
   const size = props.artworkSize;
+  const subtitleLine = (color?: string) =>
+    props.subtitle === undefined || props.artworkOnly === true || overlay ? undefined : (
+      <div className={styles.subtitle} style={{ color }} data-key="nubi-inventory-subtitle">
+        {props.subtitle}
+      </div>
+    );
 
   const statusBadge =
     locked || props.statusText !== undefined ? (
@@ -219,24 +228,37 @@ export function NubiInventoryTile(props: NubiInventoryTileProps) {
     body = (
       <div className={styles.cardBody}>
         <div className={styles.cardArt}>{square}</div>
-        <div className={styles.nameStrip}>{props.label}</div>
+        <div className={styles.nameStrip}>
+          {props.label}
+          {subtitleLine()}
+        </div>
       </div>
     );
   } else {
     const padding = layout === "grid" ? "12px 5px 17px" : "3px 5px 5px";
     const ink = !hasBackground || light ? NubiPalette.ink : NubiPalette.white;
+    const subtitle = subtitleLine(ink.toCss());
+    const preview = (
+      <NubiItemPreview
+        title={props.label}
+        artwork={square}
+        size={size}
+        titleStyle={{ color: ink.toCss(), fontWeight: 900, paddingInline: hasBackground ? 8 : undefined }}
+      />
+    );
     body = (
-      <div className={styles.plainBody} style={{ padding }}>
+      <div
+        className={styles.plainBody}
+        style={{ padding, flexDirection: subtitle === undefined ? undefined : "column" }}
+      >
         {props.artworkOnly === true || overlay ? (
           <div className={styles.fitSquare}>{square}</div>
+        ) : subtitle === undefined ? (
+          preview
         ) : (
-          <NubiItemPreview
-            title={props.label}
-            artwork={square}
-            size={size}
-            titleStyle={{ color: ink.toCss(), fontWeight: 900, paddingInline: hasBackground ? 8 : undefined }}
-          />
+          <div className={styles.previewSlot}>{preview}</div>
         )}
+        {subtitle}
       </div>
     );
   }

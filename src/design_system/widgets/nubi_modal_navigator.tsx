@@ -36,6 +36,8 @@ export interface NubiModalRoute<T> {
   readonly barrierColor?: NubiColor;
   /** A tap on the barrier closes the route when it allows popping. */
   readonly barrierDismissible: boolean;
+  /** Names a dismissible barrier for assistive technology, which then offers it as a close button. */
+  readonly barrierLabel?: string;
   /** `sheet` slides the page up from the bottom; `fade` fades it in. */
   readonly transition: "sheet" | "fade";
   readonly openMs?: number;
@@ -240,7 +242,9 @@ function RouteLayer(props: { readonly entry: RouteEntry; readonly top: boolean }
         ref={barrier}
         className={styles.barrier}
         data-key="nubi-modal-route-barrier"
-        aria-hidden="true"
+        {...(route.barrierDismissible && route.barrierLabel !== undefined
+          ? { role: "button", "aria-label": route.barrierLabel }
+          : { "aria-hidden": true })}
         style={{ backgroundColor: route.barrierColor?.toCss() }}
         onClick={route.barrierDismissible ? () => handle.maybePop() : undefined}
       />

@@ -29,6 +29,8 @@ import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
 import { NubiSearchField } from "../../design_system/widgets/nubi_text_fields";
 import { NubiTextController } from "../../design_system/widgets/nubi_text_controller";
 import { BackpackGlyphs } from "./backpack_glyphs";
+import { TileDragSource, pullRefreshDistance, usePullToRefresh } from "./backpack_gestures";
+import type { NubiOffset } from "../../design_system/nubi_shadow_styles";
 import {
   BackpackBrowserModel,
   type BackpackBrowserLayout,
@@ -72,6 +74,10 @@ export interface BackpackBrowserProps<E> {
   readonly onSelected?: (entries: readonly E[]) => void;
   readonly onOpen?: (entry: E) => Promise<void> | void;
   readonly onLongPress?: (entry: E) => void;
+  /** Drags of draggable tiles; only `onDragUpdate` makes tiles drag sources. */
+  readonly onDragStarted?: (entry: E) => void;
+  readonly onDragUpdate?: (entry: E, globalPosition: NubiOffset) => void;
+  readonly onDragEnd?: (entry: E) => void;
   /** Compared by value; a change starts again from the first page. */
   readonly reloadToken?: unknown;
   /** Compared by value (the screen's search text and filters); a change starts again. */
@@ -174,6 +180,15 @@ export function BackpackBrowser<E>(props: BackpackBrowserProps<E>) {
     };
   }, [model, clock]);
 
+  // Starts again from the first page; a fixed list never reloads.
+  const restart = (): Promise<void> => {
+    if (model.fixed) return Promise.resolve();
+    pendingOffset.current = undefined;
+    scroll.current?.scrollTo({ top: 0, left: 0 });
+    if (props.position !== undefined) props.position.offset = 0;
+    return model.refresh();
+  };
+
   // New parameters: a fixed list or a filter is applied at once; a new token or query key starts again.
   const previous = useRef({
     reloadToken: props.reloadToken,
@@ -196,10 +211,7 @@ export function BackpackBrowser<E>(props: BackpackBrowserProps<E>) {
       });
     }
     if (!sameToken(before.reloadToken, props.reloadToken) || !sameToken(before.queryKey, props.queryKey)) {
-      pendingOffset.current = undefined;
-      scroll.current?.scrollTo({ top: 0, left: 0 });
-      if (props.position !== undefined) props.position.offset = 0;
-      void model.refresh();
+      void restart();
     }
   });
 
@@ -295,6 +307,7 @@ export function BackpackBrowser<E>(props: BackpackBrowserProps<E>) {
         enabled={item.enabled}
         locked={item.locked}
         statusText={item.caption}
+        subtitle={item.subtitle}
         count={item.quantity}
         layout={compactTiles ? "compactTwoRow" : "grid"}
         artworkSize={compactTiles ? 56 : 62}
@@ -305,7 +318,21 @@ export function BackpackBrowser<E>(props: BackpackBrowserProps<E>) {
         onLongPress={longPress === undefined ? undefined : () => longPress(entry)}
       />
     );
-    return props.decorate === undefined ? tile : props.decorate(entry, tile);
+    const onDragUpdate = props.onDragUpdate;
+    const dragged =
+      item.enabled && item.draggable === true && onDragUpdate !== undefined ? (
+        <TileDragSource
+          key={item.id}
+          onDragStarted={() => props.onDragStarted?.(entry)}
+          onDragUpdate={(position) => onDragUpdate(entry, position)}
+          onDragEnd={() => props.onDragEnd?.(entry)}
+        >
+          {tile}
+        </TileDragSource>
+      ) : (
+        tile
+      );
+    return props.decorate === undefined ? dragged : props.decorate(entry, dragged);
   };
 
   const searchField = props.showSearch === true && (
@@ -344,6 +371,7 @@ export function BackpackBrowser<E>(props: BackpackBrowserProps<E>) {
       buildTile={buildTile}
       props={props}
       compact={compactTiles}
+      onRefresh={restart}
     />
   );
 
@@ -370,8 +398,11 @@ function VerticalGrid<E>(parts: {
   readonly buildTile: (entry: E, hasNextRow: boolean) => ReactNode;
   readonly props: BackpackBrowserProps<E>;
   readonly compact: boolean;
+  readonly onRefresh: () => Promise<void>;
 }) {
   const { model, view, props } = parts;
+  const pull = usePullToRefresh(parts.scroll, parts.onRefresh, !model.fixed);
+  const indicatorHeight = pull.refreshing ? 40 : Math.min(pull.pull, 40);
   const media = useNubiMedia();
   const scaler = useNubiTextScaler();
   const padding = {
@@ -460,6 +491,7 @@ function VerticalGrid<E>(parts: {
       ref={parts.scroll}
       data-key="backpack-browser-scroll"
       onScroll={parts.onScroll}
+      {...pull.handlers}
       style={{
         flex: props.shrinkWrap === true ? "0 1 auto" : "1 1 0",
         minHeight: 0,
@@ -467,6 +499,22 @@ function VerticalGrid<E>(parts: {
         overscrollBehavior: "contain",
       }}
     >
+      {indicatorHeight > 0 && (
+        <div
+          data-key="backpack-browser-refresh"
+          aria-hidden="true"
+          style={{
+            height: indicatorHeight,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            overflow: "hidden",
+            opacity: pull.refreshing ? 1 : Math.min(1, pull.pull / pullRefreshDistance),
+          }}
+        >
+          <NubiSpinner size={24} />
+        </div>
+      )}
       <div style={{ position: "relative", height: top }} data-rows-height={top}>
         {blocks}
       </div>

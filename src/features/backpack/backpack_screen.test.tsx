@@ -140,3 +140,20 @@ describe("selectionGroups", () => {
     expect(selectionGroups(items, true).map((group) => group.label)).toEqual(["莓果", "紅蘋果", "莓果"]);
   });
 });
+
+describe("BackpackScreen filter sheet", () => {
+  it("opens as a dialog named by the filter button and draws no heading of its own", async () => {
+    const scope = backpackTestScope();
+    cleanups.push(scope.dispose);
+    const source = new MemoryReadSource([instanceEntry("inst-a", "紅蘋果")]);
+    const host = renderForTest(scope.wrap(<BackpackScreen source={source} />));
+    cleanups.push(() => act(() => host.remove()));
+    await settle();
+    const screen = within(host);
+    fireEvent.click(screen.getByRole("button", { name: "篩選物品" }));
+    await settle();
+    const dialog = screen.getByRole("dialog", { name: "篩選物品" });
+    expect(within(dialog).queryByRole("heading")).toBeNull();
+    expect(within(dialog).getByText("稀有度")).toBeTruthy();
+  });
+});

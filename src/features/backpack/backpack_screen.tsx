@@ -516,7 +516,7 @@ export function BackpackScreen(props: BackpackScreenProps) {
         </div>
       )}
       {draft !== undefined && (
-        <NubiModalPopup presentation="sheet" maxWidth={420} onDismiss={closeFilters} title="篩選物品">
+        <NubiModalPopup presentation="sheet" maxWidth={420} onDismiss={closeFilters} dialogLabel="篩選物品">
           <BackpackFilterPanel
             draft={draft}
             search={filterSearch}

@@ -117,6 +117,19 @@ describe("BackpackUsePanel", () => {
     expect(panel.used).toEqual([["inst-1", "inst-2", "fr-1"]]);
   });
 
+  it("ends the flow when the friend dialog is closed through its barrier", async () => {
+    const panel = await openPanel({
+      action: useAction([effect("follow_friend", "friend")]),
+      target: undefined,
+    });
+    await panel.press("施放");
+    expect(panel.screen.getByText("選擇好友")).toBeTruthy();
+    await panel.press("關閉好友選擇");
+    expect(panel.screen.queryByText("選擇好友")).toBeNull();
+    expect(panel.screen.queryByRole("dialog")).toBeNull();
+    expect(panel.used).toEqual([]);
+  });
+
   it("asks a target item for an action that needs a target but lists no effect", async () => {
     const panel = await openPanel({ action: useAction([], true), target: undefined });
     await panel.press("施放");

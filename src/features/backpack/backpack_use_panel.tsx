@@ -216,6 +216,7 @@ function chooseFriend(
     name: "/item-use/friends",
     barrierColor: NubiPalette.black.withAlpha(0.38),
     barrierDismissible: true,
+    barrierLabel: "關閉好友選擇",
     transition: "fade",
     openMs: 180,
     closeMs: 180,
