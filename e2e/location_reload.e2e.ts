@@ -22,7 +22,9 @@ interface TrackingProbe {
   readonly sceneItems: readonly string[];
 }
 
-function readTracking(page: Page): Promise<TrackingProbe> {
+async function readTracking(page: Page): Promise<TrackingProbe> {
+  // The probe is installed once start-up has composed the app (again after a reload).
+  await page.waitForFunction(() => Reflect.get(window, "nubiE2E") !== undefined);
   return page.evaluate(() => {
     const controller = (window as unknown as ProbeWindow).nubiE2E.controller();
     const state = controller.state;

@@ -25,7 +25,9 @@ interface MapProbe {
   readonly walletGold: number;
 }
 
-function readMap(page: Page): Promise<MapProbe> {
+async function readMap(page: Page): Promise<MapProbe> {
+  // The probe is installed once start-up has composed the app.
+  await page.waitForFunction(() => Reflect.get(window, "nubiE2E") !== undefined);
   return page.evaluate(() => {
     const state = (window as unknown as ProbeWindow).nubiE2E.controller().state;
     return {
