@@ -9,6 +9,7 @@ import {
   mapNonNpcEntitiesFeatureCollectionJson,
   visibleEntitiesForMapRender,
 } from "./map_entity_geojson";
+import { MapSourceSyncCoordinator } from "./map_source_sync";
 
 function entity(id: string, type: GameMapEntityType, changes: Partial<GameMapEntity> = {}): GameMapEntity {
   return new GameMapEntity({
@@ -108,5 +109,43 @@ describe("entity GeoJSON", () => {
     const all = [npc, shop, quest, event, safe, portal];
     expect(visibleEntitiesForMapRender(all, { showNpc: false })).toEqual([shop, quest, event, safe, portal]);
     expect(visibleEntitiesForMapRender(all, { showNpc: true })).toEqual(all);
+  });
+
+  it("sends the sources again only when an entity's drawn fields changed", async () => {
+    const coordinator = new MapSourceSyncCoordinator();
+    const writes: string[] = [];
+    const sync = (entities: readonly GameMapEntity[]) =>
+      coordinator.enqueue(0, async (batch) => {
+        const writer = (sourceId: string): Promise<void> => {
+          writes.push(sourceId);
+          return Promise.resolve();
+        };
+        await batch.write(mapNonNpcEntitiesFeatureCollectionJson(entities), "nubi-game-entities", writer);
+        await batch.write(interactionRadiiFeatureCollectionJson(entities), "nubi-interaction-radii", writer);
+      });
+    await sync([npc, shop]);
+    await sync([entity("n1", GameMapEntityType.npc, { name: "renamed" }), shop]);
+    expect(writes).toEqual(["nubi-game-entities", "nubi-interaction-radii"]);
+    await sync([
+      npc,
+      entity("s1", GameMapEntityType.shop, { visual, npcKind: SystemNpcKind.nubiShop, name: "x" }),
+    ]);
+    await sync([
+      npc,
+      entity("s1", GameMapEntityType.shop, {
+        visual,
+        npcKind: SystemNpcKind.nubiShop,
+        name: "x",
+        interactionRadiusM: 41,
+      }),
+    ]);
+    expect(writes).toEqual([
+      "nubi-game-entities",
+      "nubi-interaction-radii",
+      "nubi-game-entities",
+      "nubi-interaction-radii",
+      "nubi-game-entities",
+      "nubi-interaction-radii",
+    ]);
   });
 });
