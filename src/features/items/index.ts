@@ -35,3 +35,6 @@ export {
 } from "./item_image_providers";
 export type { ItemImageProvider } from "./item_image_providers";
 export { ItemVisualStyle, itemRarityOf, itemVisualStyleFor } from "./item_visual_style";
+export { ItemLineageStrip, lineageLevels } from "./item_lineage_strip";
+export { ItemUndiscoveredLook } from "./item_silhouette";
+export { CatalogBookTile, CatalogItemTile } from "./catalog_tiles";
