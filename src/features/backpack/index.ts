@@ -24,3 +24,4 @@ export {
   observedGrowthPoints,
 } from "./inline_growth";
 export type { InlineGrowthStatus } from "./inline_growth";
+export { pullRefreshDistance, usePullToRefresh } from "./backpack_gestures";

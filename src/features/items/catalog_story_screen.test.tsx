@@ -108,6 +108,23 @@ describe("CatalogStoryScreen", () => {
     expect(view.getByRole("heading", { name: "完整故事" })).toBeTruthy();
   });
 
+  it("keeps the story shown while a pull-down reload runs, then shows the new answer", async () => {
+    let answer: (story: CatalogStoryResponse) => void = () => undefined;
+    const { host, load } = open([async () => fullStory, () => new Promise((resolve) => (answer = resolve))]);
+    await settle();
+    const scroll = host.querySelector<HTMLElement>('[data-key="catalog-story-scroll"]')!;
+    const pointer = { pointerId: 1, pointerType: "mouse", button: 0 };
+    fireEvent.pointerDown(scroll, { ...pointer, clientY: 0 });
+    fireEvent.pointerMove(scroll, { ...pointer, clientY: 120 });
+    fireEvent.pointerUp(scroll, { ...pointer, clientY: 120 });
+    await settle();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(within(host).getByRole("heading", { name: "完整故事" })).toBeTruthy();
+    await act(async () => answer(story('{"full_story":"","slots":[]}')));
+    await settle();
+    expect(within(host).queryByRole("heading", { name: "完整故事" })).toBeNull();
+  });
+
   it.each([
     [1.5, 1],
     [-0.2, 0],

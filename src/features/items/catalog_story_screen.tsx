@@ -11,6 +11,7 @@ import { scaledFontSize } from "../../design_system/nubi_text_style";
 import { NubiDestinationPage } from "../../design_system/widgets/nubi_destination_page";
 import { NubiGlyphView } from "../../design_system/widgets/nubi_glyph_view";
 import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
+import { usePullToRefresh } from "../backpack";
 import { CatalogGlyphs } from "./catalog_glyphs";
 import { ItemStoryMarkdown } from "./item_story_text";
 import { NubiEdgeInsets } from "../../design_system/nubi_edge_insets";
@@ -58,6 +59,10 @@ export function CatalogStoryScreen(props: { readonly catalog: GameCatalogSummary
     };
   }, [start]);
 
+  const scroll = useRef<HTMLDivElement>(null);
+  const pull = usePullToRefresh(scroll, start, true);
+  const indicatorHeight = pull.refreshing ? 40 : Math.min(pull.pull, 40);
+
   const retry = () => {
     setLoad({ result: undefined, failed: false });
     void start();
@@ -92,6 +97,9 @@ export function CatalogStoryScreen(props: { readonly catalog: GameCatalogSummary
       backTooltip="返回"
       body={
         <div
+          ref={scroll}
+          data-key="catalog-story-scroll"
+          {...pull.handlers}
           style={{
             height: "100%",
             overflowY: "auto",
@@ -100,6 +108,18 @@ export function CatalogStoryScreen(props: { readonly catalog: GameCatalogSummary
             boxSizing: "border-box",
           }}
         >
+          {indicatorHeight > 0 && (
+            <div
+              style={{
+                height: indicatorHeight,
+                display: "flex",
+                justifyContent: "center",
+                overflow: "hidden",
+              }}
+            >
+              <NubiSpinner size={24} strokeWidth={2} />
+            </div>
+          )}
           {content}
         </div>
       }
