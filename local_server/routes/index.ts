@@ -6,6 +6,7 @@ import { backpackRoutes } from "./backpack";
 import { contentPackRoutes } from "./content_pack";
 import { diagnosticReportRoutes } from "./diagnostic_reports";
 import { gameInfoRoutes } from "./game_info";
+import { catalogStoryRoutes } from "./catalog_stories";
 import { itemCatalogRoutes } from "./item_catalog";
 import { itemUseRoutes } from "./item_use";
 import { localWhoamiRoutes } from "./local_whoami";
@@ -36,6 +37,7 @@ export const createRoutes = (
   ...diagnosticReportRoutes,
   ...gameInfoRoutes(switches),
   ...itemCatalogRoutes(),
+  ...catalogStoryRoutes(),
   ...itemUseRoutes(),
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),

@@ -29,7 +29,11 @@ import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
 import { NubiSearchField } from "../../design_system/widgets/nubi_text_fields";
 import { NubiTextController } from "../../design_system/widgets/nubi_text_controller";
 import { BackpackGlyphs } from "./backpack_glyphs";
-import { TileDragSource, pullRefreshDistance, usePullToRefresh } from "./backpack_gestures";
+import {
+  TileDragSource,
+  pullRefreshDistance,
+  usePullToRefresh,
+} from "../../design_system/widgets/nubi_pointer_gestures";
 import type { NubiOffset } from "../../design_system/nubi_shadow_styles";
 import {
   BackpackBrowserModel,

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from "react";
-import { NubiOffset } from "../../design_system/nubi_shadow_styles";
+import { NubiOffset } from "../nubi_shadow_styles";
 
 /** Movement before a press becomes a drag or a pull. */
 const slopPx = 8;
