@@ -1,10 +1,10 @@
 import { FormatError } from "../../base/errors/errors";
 
-// The game's own sources and layers, as style-specification objects. Kept
+// The game's own sources and layers, as the map style's JSON objects. Kept
 // free of the map library so the order and the expressions can be read and
 // tested without a map.
 
-/** A style expression or literal, as the style specification writes it. */
+/** A style expression or literal, as it stands in the map style's JSON. */
 export type MapStyleValue =
   string | number | boolean | readonly MapStyleValue[] | { readonly [key: string]: MapStyleValue };
 
