@@ -1,5 +1,12 @@
-import { expect, type Page, type TestInfo } from "@playwright/test";
-import { expectNoSeriousViolations } from "./test_accounts";
+import {
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type TestInfo,
+} from "@playwright/test";
+import { createAccount, expectNoSeriousViolations, registerPlayer } from "./test_accounts";
 
 export { createAccount, expectNoSeriousViolations, registerPlayer } from "./test_accounts";
 
@@ -12,6 +19,7 @@ export interface ProbedState {
   readonly authStatus: string;
   readonly onboardingStep: string;
   readonly contentRuntimeReady: boolean;
+  readonly educationPending: boolean;
   readonly petName: string | undefined;
   readonly gold: number | undefined;
 }
@@ -25,6 +33,7 @@ export async function probeState(page: Page): Promise<ProbedState> {
           authStatus: string;
           onboardingStep: string;
           contentRuntimeReady: boolean;
+          requiresLocationBackgroundEducation: boolean;
           bootstrap?: { nubi: { name: string }; wallet: { gold: number } };
         };
       };
@@ -35,6 +44,7 @@ export async function probeState(page: Page): Promise<ProbedState> {
       authStatus: state.authStatus,
       onboardingStep: state.onboardingStep,
       contentRuntimeReady: state.contentRuntimeReady,
+      educationPending: state.requiresLocationBackgroundEducation,
       petName: state.bootstrap?.nubi.name,
       gold: state.bootstrap?.wallet.gold,
     };
@@ -104,4 +114,53 @@ export async function passPermissionScreens(page: Page, testInfo: TestInfo): Pro
       await page.waitForTimeout(200);
     }
   }
+}
+
+/** A registered player signed in on a fresh phone profile; its page errors are collected. */
+export interface PhonePlayer {
+  readonly uid: string;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly errors: readonly string[];
+}
+
+/**
+ * A new registered player on a fresh zh-TW phone profile standing at `at`,
+ * signed in through the controller with the runtime ready. A browser grants
+ * only while-in-use access, so the background-location step is passed once.
+ */
+export async function signedInPhonePlayer(
+  browser: Browser,
+  request: APIRequestContext,
+  prefix: string,
+  at: { readonly latitude: number; readonly longitude: number },
+): Promise<PhonePlayer> {
+  const email = `${prefix}-${Date.now()}@example.test`;
+  const password = "correct horse battery";
+  const account = await createAccount(request, email, password);
+  await registerPlayer(request, account.idToken, "小雲");
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-TW",
+    permissions: ["geolocation"],
+    geolocation: { ...at, accuracy: 5 },
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto("/");
+  await waitForState(page, (state) => state.resourceStatus === "ready");
+  await signIn(page, email, password);
+  await waitForState(page, (state) => state.contentRuntimeReady);
+  if ((await probeState(page)).educationPending) {
+    await page.evaluate(() => {
+      interface Probe {
+        controller(): { completeLocationBackgroundEducation(): Promise<void> };
+      }
+      return (Reflect.get(window, "nubiE2E") as Probe).controller().completeLocationBackgroundEducation();
+    });
+  }
+  return { uid: account.uid, context, page, errors };
 }

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import type { AppController } from "../src/core/app_controller/app_controller";
-import { createAccount, registerPlayer } from "./app_probe";
+import { signedInPhonePlayer } from "./app_probe";
 
 // A signed-in player whose map ran reloads the page: tracking restarts and the
 // map items load again; moving the emulated position keeps tracking running.
@@ -11,7 +11,6 @@ const origin = { latitude: 25.0478, longitude: 121.517 };
 type ProbeWindow = Window & { readonly nubiE2E: { controller(): AppController } };
 
 interface TrackingProbe {
-  readonly resourceStatus: string;
   readonly authStatus: string;
   readonly runtimeReady: boolean;
   readonly educationPending: boolean;
@@ -29,7 +28,6 @@ async function readTracking(page: Page): Promise<TrackingProbe> {
     const controller = (window as unknown as ProbeWindow).nubiE2E.controller();
     const state = controller.state;
     return {
-      resourceStatus: state.resourceStatus,
       authStatus: state.authStatus,
       runtimeReady: state.contentRuntimeReady,
       educationPending: state.requiresLocationBackgroundEducation,
@@ -57,37 +55,9 @@ test("location tracking restarts after a reload and keeps running when the posit
   request,
 }) => {
   test.setTimeout(120_000);
-  const email = `location-reload-${Date.now()}@example.test`;
-  const password = "correct horse battery";
-  const account = await createAccount(request, email, password);
-  await registerPlayer(request, account.idToken, "小雲");
-
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-TW",
-    permissions: ["geolocation"],
-    geolocation: { ...origin, accuracy: 5 },
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto("/");
+  const { context, page, errors } = await signedInPhonePlayer(browser, request, "location-reload", origin);
 
   const probe = () => readTracking(page);
-  await expect.poll(async () => (await probe()).resourceStatus, { timeout: 30_000 }).toBe("ready");
-  await page.evaluate(
-    ([e, p]) => (window as unknown as ProbeWindow).nubiE2E.controller().signInWithEmailAndPassword(e!, p!),
-    [email, password],
-  );
-  await expect.poll(async () => (await probe()).runtimeReady, { timeout: 30_000 }).toBe(true);
-  // A browser grants only while-in-use access: the background education is passed once.
-  if ((await probe()).educationPending) {
-    await page.evaluate(() =>
-      (window as unknown as ProbeWindow).nubiE2E.controller().completeLocationBackgroundEducation(),
-    );
-  }
   await expectMapRunning(page);
 
   await page.reload();

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import type { AppController } from "../src/core/app_controller/app_controller";
 import type { MapItemEntity } from "../src/core/map/map_item_entity";
-import { createAccount, registerPlayer } from "./test_accounts";
+import { signedInPhonePlayer } from "./app_probe";
 
 // A signed-in player next to the fixture world's claw-machine item starts its
 // challenge: the game opens and the item leaves the map; leaving through the
@@ -15,9 +15,7 @@ const here = { latitude: 25.0478 - 20 / 111_195, longitude: 121.517 };
 type ProbeWindow = Window & { readonly nubiE2E: { controller(): AppController } };
 
 interface AcquisitionProbe {
-  readonly resourceStatus: string;
   readonly runtimeReady: boolean;
-  readonly educationPending: boolean;
   readonly located: boolean;
   readonly sceneItems: readonly string[];
   readonly sessionId: string | undefined;
@@ -34,9 +32,7 @@ async function read(page: Page): Promise<AcquisitionProbe> {
     const state = controller.state;
     const session = state.mapItemAcquisitionSession;
     return {
-      resourceStatus: state.resourceStatus,
       runtimeReady: state.contentRuntimeReady,
-      educationPending: state.requiresLocationBackgroundEducation,
       located: state.currentLocation !== undefined,
       sceneItems: state.mapScene.mapItems.map((item) => item.spawnId),
       sessionId: session?.challenge.sessionId,
@@ -75,12 +71,6 @@ function serverStatus(page: Page, sessionId: string): Promise<string> {
 }
 
 async function untilPlayable(page: Page): Promise<void> {
-  await expect.poll(async () => (await read(page)).runtimeReady, { timeout: 30_000 }).toBe(true);
-  if ((await read(page)).educationPending) {
-    await page.evaluate(() =>
-      (window as unknown as ProbeWindow).nubiE2E.controller().completeLocationBackgroundEducation(),
-    );
-  }
   await expect.poll(async () => (await read(page)).located, { timeout: 30_000 }).toBe(true);
   await expect
     .poll(async () => (await read(page)).sceneItems, { timeout: 30_000 })
@@ -92,29 +82,8 @@ test("a claw challenge opens and is left through the popup; one left open is clo
   request,
 }) => {
   test.setTimeout(120_000);
-  const email = `map-acquisition-${Date.now()}@example.test`;
-  const password = "correct horse battery";
-  const account = await createAccount(request, email, password);
-  await registerPlayer(request, account.idToken, "小雲");
+  const { context, page, errors } = await signedInPhonePlayer(browser, request, "map-acquisition", here);
 
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-TW",
-    permissions: ["geolocation"],
-    geolocation: { ...here, accuracy: 5 },
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto("/");
-
-  await expect.poll(async () => (await read(page)).resourceStatus, { timeout: 30_000 }).toBe("ready");
-  await page.evaluate(
-    ([e, p]) => (window as unknown as ProbeWindow).nubiE2E.controller().signInWithEmailAndPassword(e!, p!),
-    [email, password],
-  );
   await untilPlayable(page);
 
   await playForBun(page);

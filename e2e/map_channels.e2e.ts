@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import type { AppController } from "../src/core/app_controller/app_controller";
 import { localApiBaseUrl } from "../tools/local_env";
-import { createAccount, registerPlayer } from "./test_accounts";
+import { signedInPhonePlayer } from "./app_probe";
 
 // A signed-in player in the fixture world's area: the map-item snapshot loads,
 // the map-item channel subscribes, an item the stand-in spawns appears in the
@@ -15,10 +15,6 @@ const serverOrigin = localApiBaseUrl().replace(/\/v1$/, "");
 type ProbeWindow = Window & { readonly nubiE2E: { controller(): AppController } };
 
 interface MapProbe {
-  readonly resourceStatus: string;
-  readonly authStatus: string;
-  readonly runtimeReady: boolean;
-  readonly educationPending: boolean;
   readonly located: boolean;
   readonly syncStatus: string;
   readonly sceneItems: readonly string[];
@@ -31,10 +27,6 @@ async function readMap(page: Page): Promise<MapProbe> {
   return page.evaluate(() => {
     const state = (window as unknown as ProbeWindow).nubiE2E.controller().state;
     return {
-      resourceStatus: state.resourceStatus,
-      authStatus: state.authStatus,
-      runtimeReady: state.contentRuntimeReady,
-      educationPending: state.requiresLocationBackgroundEducation,
       located: state.currentLocation !== undefined,
       syncStatus: state.mapItemSyncStatus,
       sceneItems: state.mapScene.mapItems.map((item) => item.spawnId),
@@ -53,37 +45,9 @@ test("the map-item channel brings a spawned item into the scene; a wallet event 
   request,
 }) => {
   test.setTimeout(90_000);
-  const email = `map-channels-${Date.now()}@example.test`;
-  const password = "correct horse battery";
-  const account = await createAccount(request, email, password);
-  await registerPlayer(request, account.idToken, "小雲");
-
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-TW",
-    permissions: ["geolocation"],
-    geolocation: { ...origin, accuracy: 5 },
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto("/");
+  const { uid, context, page, errors } = await signedInPhonePlayer(browser, request, "map-channels", origin);
 
   const map = () => readMap(page);
-  await expect.poll(async () => (await map()).resourceStatus, { timeout: 30_000 }).toBe("ready");
-  await page.evaluate(
-    ([e, p]) => (window as unknown as ProbeWindow).nubiE2E.controller().signInWithEmailAndPassword(e!, p!),
-    [email, password],
-  );
-  await expect.poll(async () => (await map()).runtimeReady, { timeout: 30_000 }).toBe(true);
-  // A browser grants only while-in-use access: the background education is passed once.
-  if ((await map()).educationPending) {
-    await page.evaluate(() =>
-      (window as unknown as ProbeWindow).nubiE2E.controller().completeLocationBackgroundEducation(),
-    );
-  }
 
   await expect.poll(async () => (await map()).located, { timeout: 30_000 }).toBe(true);
   await expect
@@ -98,7 +62,7 @@ test("the map-item channel brings a spawned item into the scene; a wallet event 
     .toEqual(expect.arrayContaining(["spawn-live"]));
 
   expect((await map()).walletGold).toBe(100);
-  await trigger(request, "/__test/wallet", { uid: account.uid, gold: 250 });
+  await trigger(request, "/__test/wallet", { uid: uid, gold: 250 });
   await trigger(request, "/__test/player-events", { event_type: "wallet_changed", payload: {} });
   await expect.poll(async () => (await map()).walletGold, { timeout: 10_000 }).toBe(250);
 
