@@ -116,12 +116,36 @@ export async function passPermissionScreens(page: Page, testInfo: TestInfo): Pro
   }
 }
 
-/** A registered player signed in on a fresh phone profile; its page errors are collected. */
-export interface PhonePlayer {
-  readonly uid: string;
+/** A fresh phone profile's page, with its page errors collected (further pages may add theirs). */
+export interface PhoneProfile {
   readonly context: BrowserContext;
   readonly page: Page;
-  readonly errors: readonly string[];
+  readonly errors: string[];
+}
+
+/** A registered player signed in on a fresh phone profile. */
+export interface PhonePlayer extends PhoneProfile {
+  readonly uid: string;
+}
+
+/** A fresh zh-TW phone profile (390 × 844) that allows geolocation and stands at `at`. */
+export async function phoneProfile(
+  browser: Browser,
+  at: { readonly latitude: number; readonly longitude: number },
+): Promise<PhoneProfile> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-TW",
+    timezoneId: "Asia/Taipei",
+    permissions: ["geolocation"],
+    geolocation: { ...at, accuracy: 5 },
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  return { context, page, errors };
 }
 
 /**
@@ -139,17 +163,7 @@ export async function signedInPhonePlayer(
   const password = "correct horse battery";
   const account = await createAccount(request, email, password);
   await registerPlayer(request, account.idToken, "小雲");
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-TW",
-    permissions: ["geolocation"],
-    geolocation: { ...at, accuracy: 5 },
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const { context, page, errors } = await phoneProfile(browser, at);
   await page.goto("/");
   await waitForState(page, (state) => state.resourceStatus === "ready");
   await signIn(page, email, password);

@@ -6,6 +6,7 @@ import {
   registerPlayer,
   signIn,
   waitForState,
+  phoneProfile,
 } from "./app_probe";
 
 // The backpack in Chromium: the shell's page over the stand-in server's
@@ -22,18 +23,7 @@ test("the menu opens the backpack, whose filter finds a fixture item", async ({
   const password = "correct horse battery";
   await registerPlayer(request, (await createAccount(request, email, password)).idToken, "小背");
 
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-TW",
-    timezoneId: "Asia/Taipei",
-    permissions: ["geolocation"],
-    geolocation: { latitude: 25.033, longitude: 121.5654, accuracy: 5 },
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const { context, page, errors } = await phoneProfile(browser, { latitude: 25.033, longitude: 121.5654 });
 
   await page.goto("/");
   await waitForState(page, (s) => s.resourceStatus === "ready" && s.authStatus === "unauthenticated");

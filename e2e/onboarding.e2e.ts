@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext } from "@playwright/test";
 import { LOCAL_HOST, LOCAL_HTTP_PORT } from "../tools/local_env";
-import { checkScreen, createAccount, passPermissionScreens } from "./app_probe";
+import { checkScreen, createAccount, passPermissionScreens, phoneProfile } from "./app_probe";
 
 // A new player meets the game: the login page, seven taps for the e-mail
 // form, the age gate, the legal consent, appearance and name, one
@@ -29,18 +29,7 @@ test("a new player signs in, passes onboarding, is registered once and lands on 
   // On the emulator only: the stand-in knows no player for it yet.
   const { uid } = await createAccount(request, email, password);
 
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-TW",
-    timezoneId: "Asia/Taipei",
-    permissions: ["geolocation"],
-    geolocation: { latitude: 25.033, longitude: 121.5654, accuracy: 5 },
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const { context, page, errors } = await phoneProfile(browser, { latitude: 25.033, longitude: 121.5654 });
   const menuButton = page.locator('[data-key="map-menu-button"]');
 
   await page.goto("/");

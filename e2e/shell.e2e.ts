@@ -6,6 +6,7 @@ import {
   registerPlayer,
   signIn,
   waitForState,
+  phoneProfile,
 } from "./app_probe";
 
 // A registered player on a fresh browser profile: signs in, passes the
@@ -21,18 +22,7 @@ test("a returning player reaches the main shell; back closes a destination; a re
   const password = "correct horse battery";
   await registerPlayer(request, (await createAccount(request, email, password)).idToken, "小雲");
 
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-TW",
-    timezoneId: "Asia/Taipei",
-    permissions: ["geolocation"],
-    geolocation: { latitude: 25.033, longitude: 121.5654, accuracy: 5 },
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const { context, page, errors } = await phoneProfile(browser, { latitude: 25.033, longitude: 121.5654 });
 
   await page.goto("/");
   await waitForState(page, (s) => s.resourceStatus === "ready" && s.authStatus === "unauthenticated");
