@@ -1,11 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FakeClock } from "../../src/base/testing/fake_clock";
-import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { ContentRequestIdentity } from "../../src/core/api/content_request_identity";
-import { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
-import { FetchHttpTransport } from "../../src/platform/fetch_http_transport";
-import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";
 import { json } from "../../src/base/json/testing";
 import { parseJson } from "../json";
 import { playerUuid } from "../channels/live_channels";
@@ -17,6 +12,7 @@ import {
   type TestServer,
 } from "../testing/test_server";
 import { emulatorClaims, unsignedToken } from "../testing/unsigned_token";
+import { appClientFor } from "../testing/app_client";
 
 let t: TestServer;
 beforeAll(async () => {
@@ -24,29 +20,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** The app's own client, signed in as `uid`, reading the stand-in's answers with the app's records. */
+/** The app's own client, signed in as `uid`. */
 function clientFor(uid: string) {
-  const clock = new FakeClock({ nowMs: TEST_NOW_MS });
-  const session: { identity: ContentRequestIdentity | undefined } = { identity: undefined };
-  const client = new NubiApiClient({
-    idToken: async () => unsignedToken(emulatorClaims(TEST_PROJECT_ID, TEST_NOW_SECONDS, uid)),
-    deviceId: async () => "device-1",
-    refreshSession: async () => false,
-    contentIdentity: async () => session.identity,
-    releaseChannel: async () => "local",
-    onDeviceTimeInvalid: () => undefined,
-    onAccountBlocked: () => undefined,
-    onAccountUnavailable: () => undefined,
-    onContentUpdateRequired: () => undefined,
-    onWorldRuntimeUnavailable: () => undefined,
-    diagnostics: undefined,
-    config: { apiBaseUrl: t.urls.api },
-    transport: new FetchHttpTransport(),
-    clock,
-    serverTimeClock: new ServerTimeClock(clock),
-    ids: new SequentialRandomIds(),
-  });
-  return { client, session };
+  return appClientFor(t.urls.api, uid);
 }
 
 function registrationForm(name = " 小努 ") {

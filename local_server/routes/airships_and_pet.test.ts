@@ -1,25 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FakeClock } from "../../src/base/testing/fake_clock";
-import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { AirshipCatalog } from "../../src/core/airships/airship_catalog";
 import { AirshipRepository } from "../../src/core/airships/airship_repository";
 import { ContentRequestIdentity } from "../../src/core/api/content_request_identity";
-import { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { DrawableTestDecoder } from "../../src/core/decoded_images/testing";
 import { FetchDownloader } from "../../src/platform/fetch_downloader";
-import { FetchHttpTransport } from "../../src/platform/fetch_http_transport";
 import { WasmWebPDecoder } from "../../src/platform/node/webp_wasm";
 import { MemoryFileStore } from "../../src/platform/testing/memory_file_store";
-import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";
-import {
-  startTestServer,
-  TEST_NOW_MS,
-  TEST_NOW_SECONDS,
-  TEST_PROJECT_ID,
-  type TestServer,
-} from "../testing/test_server";
-import { emulatorClaims, unsignedToken } from "../testing/unsigned_token";
+import { startTestServer, type TestServer } from "../testing/test_server";
+import { appClientFor } from "../testing/app_client";
 
 let t: TestServer;
 beforeAll(async () => {
@@ -29,26 +18,7 @@ afterAll(() => t.close());
 
 /** The app's own client signed in as `uid`, on the stand-in's published content. */
 async function clientFor(uid: string) {
-  const clock = new FakeClock({ nowMs: TEST_NOW_MS });
-  const session: { identity: ContentRequestIdentity | undefined } = { identity: undefined };
-  const client = new NubiApiClient({
-    idToken: async () => unsignedToken(emulatorClaims(TEST_PROJECT_ID, TEST_NOW_SECONDS, uid)),
-    deviceId: async () => "device-1",
-    refreshSession: async () => false,
-    contentIdentity: async () => session.identity,
-    releaseChannel: async () => "local",
-    onDeviceTimeInvalid: () => undefined,
-    onAccountBlocked: () => undefined,
-    onAccountUnavailable: () => undefined,
-    onContentUpdateRequired: () => undefined,
-    onWorldRuntimeUnavailable: () => undefined,
-    diagnostics: undefined,
-    config: { apiBaseUrl: t.urls.api },
-    transport: new FetchHttpTransport(),
-    clock,
-    serverTimeClock: new ServerTimeClock(clock),
-    ids: new SequentialRandomIds(),
-  });
+  const { client, session } = appClientFor(t.urls.api, uid);
   const info = await client.app.gameInfo("local");
   session.identity = new ContentRequestIdentity({
     channelCode: info.channel,

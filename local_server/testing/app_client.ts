@@ -1,0 +1,41 @@
+// The app's own API client against a running stand-in, signed in as one
+// emulator user, so the stand-in's answers are read with the app's records.
+
+import { FakeClock } from "../../src/base/testing/fake_clock";
+import { ServerTimeClock } from "../../src/base/time/server_time_clock";
+import type { ContentRequestIdentity } from "../../src/core/api/content_request_identity";
+import { NubiApiClient } from "../../src/core/api/nubi_api_client";
+import { FetchHttpTransport } from "../../src/platform/fetch_http_transport";
+import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";
+import { TEST_NOW_MS, TEST_NOW_SECONDS, TEST_PROJECT_ID } from "./test_server";
+import { emulatorClaims, unsignedToken } from "./unsigned_token";
+
+/** The client and the content identity its requests carry (none until a test sets it). */
+export interface StandInAppClient {
+  readonly client: NubiApiClient;
+  readonly session: { identity: ContentRequestIdentity | undefined };
+}
+
+export function appClientFor(apiBaseUrl: string, uid: string): StandInAppClient {
+  const clock = new FakeClock({ nowMs: TEST_NOW_MS });
+  const session: { identity: ContentRequestIdentity | undefined } = { identity: undefined };
+  const client = new NubiApiClient({
+    idToken: async () => unsignedToken(emulatorClaims(TEST_PROJECT_ID, TEST_NOW_SECONDS, uid)),
+    deviceId: async () => "device-1",
+    refreshSession: async () => false,
+    contentIdentity: async () => session.identity,
+    releaseChannel: async () => "local",
+    onDeviceTimeInvalid: () => undefined,
+    onAccountBlocked: () => undefined,
+    onAccountUnavailable: () => undefined,
+    onContentUpdateRequired: () => undefined,
+    onWorldRuntimeUnavailable: () => undefined,
+    diagnostics: undefined,
+    config: { apiBaseUrl },
+    transport: new FetchHttpTransport(),
+    clock,
+    serverTimeClock: new ServerTimeClock(clock),
+    ids: new SequentialRandomIds(),
+  });
+  return { client, session };
+}
