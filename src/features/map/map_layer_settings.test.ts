@@ -2,8 +2,6 @@ import { describe, expect, it } from "vitest";
 import { StateError } from "../../base/errors/errors";
 import { writeJson } from "../../base/json/json_writer";
 import { jsonValue } from "../../base/json/testing";
-import { BackedAppPreferencesStore } from "../../core/preferences/app_preferences_store";
-import { MemoryPreferencesBacking } from "../../platform/memory_preferences_backing";
 import { MapLayerPopupDraft } from "./map_layer_popup_draft";
 import {
   MapLayerCategory,
@@ -16,32 +14,10 @@ import {
   MapLayerSettingsController,
   MapLayerSettingsRepository,
 } from "./map_layer_settings_controller";
+import { ScriptedPreferences } from "./testing/scripted_preferences";
 
 const allShown =
   '{"version":4,"npc":true,"self_player":true,"friends":true,"other_players":true,"items":true,"currencies":true,"base_entrances":true}';
-
-/** A preferences store whose string writes can be made to fail, logging every write. */
-class ScriptedPreferences extends BackedAppPreferencesStore {
-  readonly writes: string[] = [];
-  failures = 0;
-
-  constructor(readonly memory = new MemoryPreferencesBacking()) {
-    super(async () => memory);
-  }
-
-  override async setString(key: string, value: string): Promise<void> {
-    if (this.failures > 0) {
-      this.failures--;
-      throw new Error("disk full");
-    }
-    this.writes.push(value);
-    return super.setString(key, value);
-  }
-
-  stored(): Promise<string | undefined> {
-    return this.getString(mapLayerSettingsPreferenceKey);
-  }
-}
 
 async function setUp(storedText?: string) {
   const preferences = new ScriptedPreferences();
@@ -97,7 +73,7 @@ describe("MapLayerSettingsRepository.load", () => {
   ])("answers the defaults and removes a stored value with %s", async (_, text) => {
     const { preferences, repository } = await setUp(text);
     expect((await repository.load()).equals(MapLayerSettings.defaults)).toBe(true);
-    expect(await preferences.stored()).toBeUndefined();
+    expect(await preferences.storedLayers()).toBeUndefined();
   });
 
   it("restores a stored choice", async () => {
@@ -129,7 +105,7 @@ describe("MapLayerSettingsController", () => {
     const second = controller.commit(hideFriends);
     await expect(first).rejects.toThrow("disk full");
     await second;
-    expect(await preferences.stored()).toBe(writeJson(hideFriends.toStorageJson()));
+    expect(await preferences.storedLayers()).toBe(writeJson(hideFriends.toStorageJson()));
   });
 
   it("writes the latest choice when it returns to the stored one while a write is queued", async () => {
@@ -138,7 +114,7 @@ describe("MapLayerSettingsController", () => {
     const first = controller.commit(hideItems);
     const second = controller.commit(MapLayerSettings.defaults);
     await Promise.all([first, second]);
-    expect(await preferences.stored()).toBe(allShown);
+    expect(await preferences.storedLayers()).toBe(allShown);
   });
 
   it("keeps a failed choice applied and writes it again on the next commit or initialize", async () => {
@@ -151,11 +127,11 @@ describe("MapLayerSettingsController", () => {
 
     // The same choice again: not equal to what is stored, so it is written again.
     await expect(controller.commit(hideItems)).rejects.toThrow("disk full");
-    expect(await preferences.stored()).toBeUndefined();
+    expect(await preferences.storedLayers()).toBeUndefined();
 
     expect((await controller.initialize()).equals(hideItems)).toBe(true);
     await controller.commit(hideItems);
-    expect(await preferences.stored()).toBe(writeJson(hideItems.toStorageJson()));
+    expect(await preferences.storedLayers()).toBe(writeJson(hideItems.toStorageJson()));
     expect(controller.hasUnsavedChoice).toBe(false);
     await controller.commit(hideItems);
     expect(preferences.writes).toHaveLength(1);
