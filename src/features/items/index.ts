@@ -38,3 +38,5 @@ export { ItemVisualStyle, itemRarityOf, itemVisualStyleFor } from "./item_visual
 export { ItemLineageStrip, lineageLevels } from "./item_lineage_strip";
 export { ItemUndiscoveredLook } from "./item_silhouette";
 export { CatalogBookTile, CatalogItemTile } from "./catalog_tiles";
+export { ItemsScreen } from "./items_screen";
+export type { ItemsScreenProps } from "./items_screen";

@@ -29,6 +29,7 @@ import {
   NubiNoticeTone,
 } from "../../design_system/widgets/nubi_notice_panel";
 import { BackpackScreen } from "../backpack";
+import { ItemsScreen } from "../items";
 import { MainDestination, ShopPageRequest } from "./main_destination";
 import { MapScreenFrame, type ShellMapStartup } from "./map_screen_frame";
 import { ShellGlyphs } from "./shell_glyphs";
@@ -252,6 +253,8 @@ const shellPages: ShellPages = {
   destination: (destination, options) =>
     destination === MainDestination.backpack ? (
       <BackpackScreen backLabel={options.backLabel} onLeave={options.onBack} />
+    ) : destination === MainDestination.items ? (
+      <ItemsScreen backLabel={options.backLabel} onBack={options.onBack} />
     ) : (
       <MapDestinationPage title={destination.title} backLabel={options.backLabel} onBack={options.onBack} />
     ),
