@@ -40,3 +40,16 @@ export { ItemUndiscoveredLook } from "./item_silhouette";
 export { CatalogBookTile, CatalogItemTile } from "./catalog_tiles";
 export { ItemsScreen } from "./items_screen";
 export type { ItemsScreenProps } from "./items_screen";
+export { ItemDetailScreen, useCatalogTemplateOpener } from "./item_detail_screen";
+export type { ItemDetailScreenProps } from "./item_detail_screen";
+export {
+  CatalogDetailDestination,
+  ItemDetailDestination,
+  ItemDetailSheet,
+  ownedItemPageProvider,
+  showBackpackDetailContentSheet,
+  showCatalogDetailSheet,
+  showCatalogTemplateDetailSheet,
+  showItemDetailSheet,
+} from "./item_detail_sheet";
+export type { DetailDestination, OwnedItemPage, OwnedItemPageProps } from "./item_detail_sheet";
