@@ -8,7 +8,6 @@ import { CatalogEntry } from "../../core/api/models/catalog_models";
 import { GameCatalogSummary, GameInfoResponse } from "../../core/api/models/game_info_models";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { contentIdentity, gameInfoFor, testAppController } from "../../core/app_controller/testing";
-import type { ItemSlotViewModel } from "../../core/items/item_slots";
 import { ItemsLibrary } from "../../core/items/items_library";
 import {
   itemsFilterKey,
@@ -19,6 +18,7 @@ import { catalogEntryText, type CatalogEntryFixture } from "../../core/items/tes
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
 import { NubiMotionScope } from "../../design_system/nubi_motion_scope";
+import { NubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
 import { renderForTest } from "../../testing/react_test_root";
 import { ItemsScreen } from "./items_screen";
 
@@ -78,17 +78,20 @@ function open(
     () => container.dispose(),
     () => controller.dispose(),
   );
+  // The item sheet's catalog page asks for the tapped template's detail.
   const opened: string[] = [];
-  const openCatalogDetail = vi.fn((slot: ItemSlotViewModel) => {
-    opened.push(slot.entry.templateCode);
-    return Promise.resolve();
+  vi.spyOn(controller, "loadCatalogDetail").mockImplementation((code) => {
+    opened.push(code);
+    return new Promise(() => undefined);
   });
   const onBack = vi.fn();
   const frames = new ManualFrameScheduler();
   const host = renderForTest(
     <ProviderScope container={container}>
       <NubiMotionScope frames={frames}>
-        <ItemsScreen backLabel="返回地圖" onBack={onBack} openCatalogDetail={openCatalogDetail} />
+        <NubiModalNavigator>
+          <ItemsScreen backLabel="返回地圖" onBack={onBack} />
+        </NubiModalNavigator>
       </NubiMotionScope>
     </ProviderScope>,
   );

@@ -21,6 +21,7 @@ import { NubiDestinationPage } from "../../design_system/widgets/nubi_destinatio
 import { NubiFilterActions } from "../../design_system/widgets/nubi_filter_controls";
 import { NubiGlyphView } from "../../design_system/widgets/nubi_glyph_view";
 import { NubiInventoryGrid } from "../../design_system/widgets/nubi_inventory";
+import { useOptionalNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
 import { NubiModalPopup } from "../../design_system/widgets/nubi_modal_popup";
 import { usePullToRefresh } from "../../design_system/widgets/nubi_pointer_gestures";
 import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
@@ -29,6 +30,7 @@ import { NubiTextController } from "../../design_system/widgets/nubi_text_contro
 import { SurfacePanel } from "../../design_system/widgets/surface_panel";
 import { CatalogStoryScreen } from "./catalog_story_screen";
 import { CatalogBookTile, CatalogItemTile } from "./catalog_tiles";
+import { showCatalogDetailSheet } from "./item_detail_sheet";
 import { ItemThumbnail } from "./item_views";
 import {
   buildCatalogSections,
@@ -47,8 +49,6 @@ export interface ItemsScreenProps {
   readonly onBack?: (() => void) | undefined;
   /** The back arrow's tooltip: "返回地圖" or "返回基地". */
   readonly backLabel: string;
-  /** Opens a slot's catalog page in the item sheet; not awaited. */
-  readonly openCatalogDetail?: ((slot: ItemSlotViewModel) => Promise<void>) | undefined;
 }
 
 function unfocusSearch(): void {
@@ -70,6 +70,7 @@ export function ItemsScreen(props: ItemsScreenProps) {
   const controller = useProvider(appControllerProvider);
   const filterStore = useProvider(itemsFilterStoreProvider);
   const route = useNubiRoute();
+  const modal = useOptionalNubiModalNavigator();
   const media = useNubiMedia();
   const library = useAppState((state) => state.itemsLibrary);
   const gameInfo = useAppState((state) => state.gameInfo);
@@ -140,7 +141,7 @@ export function ItemsScreen(props: ItemsScreenProps) {
   };
   const openDetail = (slot: ItemSlotViewModel) => {
     unfocusSearch();
-    void props.openCatalogDetail?.(slot);
+    if (modal !== undefined) void showCatalogDetailSheet(modal, slot);
   };
   const catalogs: readonly GameCatalogSummary[] = gameInfo?.catalogs ?? [];
   const openCatalogStory = (catalogCode: string) => {
