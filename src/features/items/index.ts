@@ -53,3 +53,17 @@ export {
   showItemDetailSheet,
 } from "./item_detail_sheet";
 export type { DetailDestination, OwnedItemPage, OwnedItemPageProps } from "./item_detail_sheet";
+export { ItemEffectProfile } from "./item_effects_profile";
+export { ItemEffectAtlas } from "./item_effects_atlas";
+export type { EffectPair } from "./item_effects_atlas";
+export {
+  ItemEffectTextures,
+  effectFieldSize,
+  effectFrameSize,
+  paintEffectImage,
+  paintEffectSprite,
+  spectrumShader,
+  withEffectAlpha,
+} from "./item_effects_textures";
+export type { ItemEffectSprite } from "./item_effects_textures";
+export { ItemEffectMotion } from "./item_effects_motion";
