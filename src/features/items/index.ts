@@ -67,3 +67,14 @@ export {
 } from "./item_effects_textures";
 export type { ItemEffectSprite } from "./item_effects_textures";
 export { ItemEffectMotion } from "./item_effects_motion";
+export {
+  ItemPreviewCarousel,
+  ItemPreviewData,
+  RewardItemCarousel,
+  RewardItemPreview,
+  itemPreviewCarouselHeight,
+  itemPreviewProbabilityLabel,
+  rewardItemPreviewsForQuestRewards,
+  rewardItemPreviewsForShopProduct,
+} from "./item_preview_carousel";
+export type { ItemPreviewCarouselProps, RewardItemCarouselProps } from "./item_preview_carousel";
