@@ -9,6 +9,8 @@ import { gameInfoRoutes } from "./game_info";
 import { catalogStoryRoutes } from "./catalog_stories";
 import { itemCatalogRoutes } from "./item_catalog";
 import { itemUseRoutes } from "./item_use";
+import { itemDetailRoutes } from "./item_detail";
+import { ItemProtections } from "../item_protections";
 import { localWhoamiRoutes } from "./local_whoami";
 import { mapChallengeRoutes } from "./map_challenges";
 import { mapSnapshotRoutes } from "./map_snapshots";
@@ -28,17 +30,19 @@ import { TestSwitches, testSwitchRoutes } from "./test_switches";
 export const createRoutes = (
   switches = new TestSwitches(),
   wallets = new PlayerWallets(),
+  protections = new ItemProtections(),
 ): readonly RouteDefinition[] => [
   ...accountRoutes(wallets),
   ...airshipRoutes(),
   ...appVersionPolicyRoutes(switches),
-  ...backpackRoutes(),
+  ...backpackRoutes(protections),
   ...contentPackRoutes(switches),
   ...diagnosticReportRoutes,
   ...gameInfoRoutes(switches),
   ...itemCatalogRoutes(),
   ...catalogStoryRoutes(),
   ...itemUseRoutes(),
+  ...itemDetailRoutes(protections),
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),
   ...mapStyleRoutes(),

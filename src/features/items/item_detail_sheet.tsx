@@ -20,6 +20,8 @@ export interface OwnedItemPageProps {
   readonly cultivationContainerId?: string | undefined;
   readonly baseRetrieval?: BaseRetrievalTarget | undefined;
   readonly onOpenCatalog: (slot: ItemSlotViewModel) => void;
+  /** Closes the sheet. */
+  readonly onClose: () => void;
 }
 
 export type OwnedItemPage = (props: OwnedItemPageProps) => ReactNode;
@@ -62,6 +64,7 @@ export type DetailDestination = ItemDetailDestination | CatalogDetailDestination
 export function ItemDetailSheet(props: {
   readonly destination: DetailDestination;
   readonly fixedFooter?: ReactNode;
+  readonly onClose: () => void;
 }) {
   const [destination, setDestination] = useState<DetailDestination>(props.destination);
   const OwnedPage = useProvider(ownedItemPageProvider);
@@ -82,6 +85,7 @@ export function ItemDetailSheet(props: {
         cultivationContainerId={destination.cultivationContainerId}
         baseRetrieval={destination.baseRetrieval}
         onOpenCatalog={openCatalog}
+        onClose={props.onClose}
       />
     );
   }
@@ -101,10 +105,10 @@ export function ItemDetailSheet(props: {
 /** Any content in the item sheet's frame; completes when the sheet is closed. */
 export async function showBackpackDetailContentSheet(
   navigator: NubiModalNavigatorHandle,
-  content: () => ReactNode,
+  content: (close: () => void) => ReactNode,
   options: { readonly dismissible?: NubiObservableFlag | undefined } = {},
 ): Promise<void> {
-  await showNubiBottomSheet<never>(navigator, () => content(), {
+  await showNubiBottomSheet<never>(navigator, (route) => content(() => route.pop()), {
     fullBleed: true,
     contentSized: true,
     grabberOnImage: true,
@@ -118,8 +122,8 @@ function showDetailSheet(
   destination: DetailDestination,
   fixedFooter?: ReactNode,
 ): Promise<void> {
-  return showBackpackDetailContentSheet(navigator, () => (
-    <ItemDetailSheet destination={destination} fixedFooter={fixedFooter} />
+  return showBackpackDetailContentSheet(navigator, (close) => (
+    <ItemDetailSheet destination={destination} fixedFooter={fixedFooter} onClose={close} />
   ));
 }
 
