@@ -3,11 +3,12 @@ import { checkScreen, passPermissionScreens, signedInPhonePlayer } from "./app_p
 
 // The catalog page in Chromium over the stand-in server's three books: the
 // base view with the discovery count, one book's slots narrowed by the
-// filter's search, and the book's story pushed over it.
+// filter's search, a slot's catalog page in the item sheet, and the book's
+// story pushed over it.
 
 const origin = { latitude: 25.0478, longitude: 121.517 };
 
-test("from /items a book opens, its slots are searched and its story is read", async ({
+test("from /items a book opens, its slots are searched, a slot and the story are read", async ({
   browser,
   request,
 }, testInfo) => {
@@ -47,6 +48,16 @@ test("from /items a book opens, its slots are searched and its story is read", a
   await expect(grid.getByRole("button")).toHaveText(["橡實", "橡樹苗"]);
   await expect(page.locator('[data-key="items-filter-count-badge"]')).toHaveText("2");
   await expect(page.locator('[data-key="catalog-set-count"]')).toHaveText("6 / 8");
+
+  // A slot opens its catalog page in the item sheet; the system back closes it.
+  await grid.getByRole("button", { name: "橡樹苗" }).click();
+  const sheet = page.getByRole("dialog", { name: "物品詳情" });
+  await expect(sheet.getByText("持有個體")).toBeVisible();
+  await expect(sheet.getByText("橡樹苗").first()).toBeVisible();
+  await checkScreen(page, testInfo, "items-slot");
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(currentRoute).toHaveAttribute("data-route-name", "/items");
 
   await page.locator('[data-key="catalog-details-link"]').click();
   await expect(currentRoute).toHaveAttribute("data-route-name", "/items/story");
