@@ -466,26 +466,28 @@ function CatalogSetView(props: {
         </button>
       </div>
       {props.visible.length > 0 ? (
-        <NubiInventoryGrid
-          dataKey="catalog-set-grid"
-          itemCount={props.visible.length}
-          adaptiveColumns
-          minColumns={1}
-          itemBuilder={(index, hasNextRow) => {
-            const slot = props.visible[index]!;
-            const entry = slot.entry;
-            return (
-              <CatalogItemTile
-                name={entry.templateName}
-                rarity={entry.rarity}
-                thumbnailUrl={entry.asset.thumbnailImageUrl}
-                unlocked={entry.unlocked}
-                hasRowBelow={hasNextRow}
-                onTap={() => props.onOpenDetail(slot)}
-              />
-            );
-          }}
-        />
+        <div style={{ padding: "0 12px" }}>
+          <NubiInventoryGrid
+            dataKey="catalog-set-grid"
+            itemCount={props.visible.length}
+            adaptiveColumns
+            minColumns={1}
+            itemBuilder={(index, hasNextRow) => {
+              const slot = props.visible[index]!;
+              const entry = slot.entry;
+              return (
+                <CatalogItemTile
+                  name={entry.templateName}
+                  rarity={entry.rarity}
+                  thumbnailUrl={entry.asset.thumbnailImageUrl}
+                  unlocked={entry.unlocked}
+                  hasRowBelow={hasNextRow}
+                  onTap={() => props.onOpenDetail(slot)}
+                />
+              );
+            }}
+          />
+        </div>
       ) : (
         <div style={{ padding: "0 18px" }}>
           <EmptyItemsState loading={props.loading} filtered={props.filtered} />
