@@ -253,7 +253,9 @@ export function ItemsScreen(props: ItemsScreenProps) {
             <div
               style={{ position: "relative", height: "100%" }}
               onPointerDown={(event) => {
-                if (event.target === event.currentTarget) unfocusSearch();
+                const target = event.target;
+                if (!(target instanceof Element) || target.closest("button, input, [role=button]") === null)
+                  unfocusSearch();
               }}
             >
               {body}
