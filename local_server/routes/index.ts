@@ -10,6 +10,8 @@ import { gameInfoRoutes } from "./game_info";
 import { catalogStoryRoutes } from "./catalog_stories";
 import { itemCatalogRoutes } from "./item_catalog";
 import { itemUseRoutes } from "./item_use";
+import { itemDetailRoutes } from "./item_detail";
+import { ItemProtections } from "../item_protections";
 import { localWhoamiRoutes } from "./local_whoami";
 import { mapChallengeRoutes } from "./map_challenges";
 import { mapSnapshotRoutes } from "./map_snapshots";
@@ -29,11 +31,12 @@ import { TestSwitches, testSwitchRoutes } from "./test_switches";
 export const createRoutes = (
   switches = new TestSwitches(),
   wallets = new PlayerWallets(),
+  protections = new ItemProtections(),
 ): readonly RouteDefinition[] => [
   ...accountRoutes(wallets),
   ...airshipRoutes(),
   ...appVersionPolicyRoutes(switches),
-  ...backpackRoutes(),
+  ...backpackRoutes(protections),
   ...baseEntranceRoutes(),
   ...contentPackRoutes(switches),
   ...diagnosticReportRoutes,
@@ -41,6 +44,7 @@ export const createRoutes = (
   ...itemCatalogRoutes(),
   ...catalogStoryRoutes(),
   ...itemUseRoutes(),
+  ...itemDetailRoutes(protections),
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),
   ...mapStyleRoutes(),

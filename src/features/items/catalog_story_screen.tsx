@@ -156,7 +156,8 @@ function CatalogStoryProgress(props: { readonly story: CatalogStoryResponse }) {
     <Card>
       <div style={{ display: "flex", justifyContent: "space-between", fontWeight: 800 }}>
         <span>收集進度</span>
-        <span style={{ color: teal.toCss(), fontVariantNumeric: "tabular-nums" }}>
+        {/* The kit's deep teal: the bar's teal is too light for text on white. */}
+        <span style={{ color: NubiPalette.primaryTeal.toCss(), fontVariantNumeric: "tabular-nums" }}>
           {`${story.unlockedSlots} / ${story.totalSlots}`}
         </span>
       </div>

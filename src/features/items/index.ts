@@ -38,3 +38,43 @@ export { ItemVisualStyle, itemRarityOf, itemVisualStyleFor } from "./item_visual
 export { ItemLineageStrip, lineageLevels } from "./item_lineage_strip";
 export { ItemUndiscoveredLook } from "./item_silhouette";
 export { CatalogBookTile, CatalogItemTile } from "./catalog_tiles";
+export { ItemsScreen } from "./items_screen";
+export type { ItemsScreenProps } from "./items_screen";
+export { ItemDetailScreen, useCatalogTemplateOpener } from "./item_detail_screen";
+export type { ItemDetailScreenProps } from "./item_detail_screen";
+export {
+  CatalogDetailDestination,
+  ItemDetailDestination,
+  ItemDetailSheet,
+  ownedItemPageProvider,
+  showBackpackDetailContentSheet,
+  showCatalogDetailSheet,
+  showCatalogTemplateDetailSheet,
+  showItemDetailSheet,
+} from "./item_detail_sheet";
+export type { DetailDestination, OwnedItemPage, OwnedItemPageProps } from "./item_detail_sheet";
+export { ItemEffectProfile } from "./item_effects_profile";
+export { ItemEffectAtlas } from "./item_effects_atlas";
+export type { EffectPair } from "./item_effects_atlas";
+export {
+  ItemEffectTextures,
+  effectFieldSize,
+  effectFrameSize,
+  paintEffectImage,
+  paintEffectSprite,
+  spectrumShader,
+  withEffectAlpha,
+} from "./item_effects_textures";
+export type { ItemEffectSprite } from "./item_effects_textures";
+export { ItemEffectMotion } from "./item_effects_motion";
+export {
+  ItemPreviewCarousel,
+  ItemPreviewData,
+  RewardItemCarousel,
+  RewardItemPreview,
+  itemPreviewCarouselHeight,
+  itemPreviewProbabilityLabel,
+  rewardItemPreviewsForQuestRewards,
+  rewardItemPreviewsForShopProduct,
+} from "./item_preview_carousel";
+export type { ItemPreviewCarouselProps, RewardItemCarouselProps } from "./item_preview_carousel";
