@@ -1,0 +1,517 @@
+import { FormatError } from "../../base/errors/errors";
+import type { Clock } from "../../base/time/clock";
+import type { EpochMicros } from "../../base/time/time_units";
+import type { BaseEntranceRelationship } from "../../core/api/models/base_visit_models";
+import type { NubiFoodTier } from "../../core/api/models/nubi_food_models";
+import type { MapScene } from "../../core/app_controller/map_scene";
+import type { ItemAssetResolver, ResolvedItemAsset } from "../../core/content_packs/item_asset_resolver";
+import type { ImageVisual } from "../../core/images/image_visual";
+import { GameMapEntityType, type GameMapEntity } from "../../core/map/game_map_entity";
+import type { MapItemEntity } from "../../core/map/map_item_entity";
+import { partitionPlayerSprites } from "../../core/map/map_player_layer_partition";
+import type { SpriteRenderItem } from "../../core/map/sprite_render_item";
+import type { MapVisualBitmap, MapVisualImageCache } from "./map_visual_image_cache";
+
+/** Renders one marker image; none when its artwork is not installed. */
+export type MapMarkerImageRender = () => Promise<MapVisualBitmap | undefined>;
+
+/**
+ * What the loader needs of the marker image repository: `artifactFor` moves
+ * a hit to the most recently used end, `containsAll` tests without moving.
+ */
+export interface MapNativeMarkerImageStore {
+  artifactFor(key: string): unknown;
+  containsAll(keys: Iterable<string>): boolean;
+  /** The stored image, or a build joined with any running for the key; absent when the render gave none. */
+  resolve(key: string, render: MapMarkerImageRender): Promise<unknown>;
+  /** Always a build, also when an image is stored. */
+  refresh(key: string, render: MapMarkerImageRender): Promise<unknown>;
+}
+
+export type MapAvatarMarkerCategory = "self" | "friend" | "otherPlayer" | "npc";
+
+export interface MapAvatarLabelRequest {
+  readonly category: MapAvatarMarkerCategory;
+  readonly level: number | undefined;
+  readonly name: string;
+}
+
+/** An item's still source: the image and whether it is drawn mirrored. */
+export interface ResolvedMapItemVisual {
+  readonly visual: ImageVisual;
+  readonly mirrored: boolean;
+}
+
+export interface MapMonsterMarkerFrameRequest {
+  readonly imageId: string;
+  readonly visual: ImageVisual;
+  readonly frameIndex: number;
+  readonly mirrored: boolean;
+}
+
+/** The marker images' ids and painters. */
+export interface MapNativeMarkerVisualSources {
+  /** The frame ids of the sprite's airship, frame 0 first; empty when the airship is not installed. */
+  airshipImageIds(sprite: SpriteRenderItem): readonly string[];
+  renderAirshipFrame(sprite: SpriteRenderItem, frame: number): Promise<MapVisualBitmap | undefined>;
+  /** The fingerprint that ends the coin and food ids. */
+  readonly resourceStyleFingerprint: string;
+  renderBaseEntrance(relationship: BaseEntranceRelationship): Promise<MapVisualBitmap | undefined>;
+  renderGoldCurrency(): Promise<MapVisualBitmap | undefined>;
+  renderFood(tier: NubiFoodTier): Promise<MapVisualBitmap | undefined>;
+  labelImageId(request: MapAvatarLabelRequest): string;
+  renderLabel(request: MapAvatarLabelRequest): Promise<MapVisualBitmap | undefined>;
+  /** One id or none. */
+  npcImageIds(entity: GameMapEntity): readonly string[];
+  renderNpc(entity: GameMapEntity): Promise<MapVisualBitmap | undefined>;
+  /** Throws for an item without a usable still source. */
+  resolveMapItemVisual(item: MapItemEntity): ResolvedMapItemVisual;
+  mapMonsterMarkerImageId(item: MapItemEntity, resolved: ResolvedMapItemVisual): string;
+  renderMonster(
+    request: MapMonsterMarkerFrameRequest,
+    asset: ResolvedItemAsset,
+    resolver: ItemAssetResolver,
+  ): Promise<MapVisualBitmap | undefined>;
+}
+
+export interface MapNativeMarkerVisualLoaderOptions {
+  readonly markerImages: MapNativeMarkerImageStore;
+  readonly sources: MapNativeMarkerVisualSources;
+  readonly cache: Pick<MapVisualImageCache, "resolve">;
+  /** The device clock, for airship retry times. */
+  readonly clock: Pick<Clock, "nowMs">;
+  /** Debug output for failures; not log entries. */
+  readonly debugPrint: (message: string) => void;
+}
+
+export interface MapNativeMarkerSynchronizeRequest {
+  /** Spawn ids that never count as expired. */
+  readonly nonExpiringItemIds: ReadonlySet<string>;
+  /** Server-clock time. */
+  readonly now: EpochMicros;
+  readonly playerTick: number;
+  readonly refreshExisting: boolean;
+  readonly resolver: ItemAssetResolver | undefined;
+  readonly scene: MapScene;
+}
+
+const airshipRetryDelayMs = 2_000;
+const batchSize = 8;
+
+interface PassInputs {
+  readonly sprites: readonly SpriteRenderItem[];
+  readonly npcs: readonly GameMapEntity[];
+  readonly items: readonly {
+    readonly item: MapItemEntity;
+    readonly resolved: ResolvedMapItemVisual;
+    readonly id: string;
+  }[];
+  readonly labels: readonly { readonly id: string; readonly request: MapAvatarLabelRequest }[];
+  readonly relationships: readonly BaseEntranceRelationship[];
+  readonly currencyCodes: readonly string[];
+  readonly foodTiers: readonly NubiFoodTier[];
+  readonly ids: readonly string[];
+  readonly signature: string;
+  /** Entries left out because their id or source could not be computed. */
+  readonly skipped: number;
+}
+
+type BatchEntry = readonly [id: string, render: MapMarkerImageRender];
+
+function distinct<T>(values: Iterable<T>): T[] {
+  return [...new Set(values)];
+}
+
+function describeError(error: unknown): string {
+  const stack = error instanceof Error ? (error.stack ?? "") : "";
+  return `${String(error)}\n${stack}`;
+}
+
+/** 0, the tick's frame and the next one, without repeats. */
+export function airshipFramesToPrepare(tick: number, frameCount: number): number[] {
+  const at = (value: number) => ((value % frameCount) + frameCount) % frameCount;
+  return distinct([0, at(tick), at(tick + 1)]);
+}
+
+/**
+ * Makes sure every bitmap the native marker layer needs for the current
+ * scene is in the marker image repository before the presenter asks for it.
+ * Only missing images are built; stale passes are dropped by a generation
+ * captured at the start of each pass. A bad entry is printed and skipped,
+ * and the pass counts as incomplete, so the next call for the scene runs
+ * again.
+ */
+export class MapNativeMarkerVisualLoader {
+  private generation = 0;
+  private completedSignature: string | undefined;
+  private disposed = false;
+  private pendingPlayerFrames:
+    { readonly sprites: readonly SpriteRenderItem[]; readonly tick: number } | undefined;
+  private playerFrameDrain: Promise<void> | undefined;
+  // Keyed by the airship's frame-0 id: the device time before which it is not tried again.
+  private readonly playerFrameRetryAt = new Map<string, number>();
+
+  constructor(private readonly options: MapNativeMarkerVisualLoaderOptions) {}
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  /** Stops every running pass at its next check and forgets the airship retry times. */
+  invalidate(): void {
+    this.generation += 1;
+    this.completedSignature = undefined;
+    this.playerFrameRetryAt.clear();
+  }
+
+  async synchronize(request: MapNativeMarkerSynchronizeRequest): Promise<void> {
+    if (this.disposed) return;
+    const partition = partitionPlayerSprites(request.scene.sprites);
+    const sprites = [...partition.selfPlayers, ...partition.friends, ...partition.otherPlayers];
+    await this.synchronizePlayerFrames(sprites, request.playerTick);
+    if (this.disposed) return;
+    const inputs = this.passInputs(request, sprites);
+    const refresh = request.refreshExisting;
+    if (!refresh && inputs.signature === this.completedSignature) return;
+
+    this.generation += 1;
+    const generation = this.generation;
+    this.completedSignature = undefined;
+    let complete = inputs.skipped === 0;
+    try {
+      if (!(await this.runPass(inputs, generation, refresh, request.resolver))) complete = false;
+    } catch (error) {
+      if (this.isCurrent(generation)) {
+        this.options.debugPrint(`Native marker visual synchronization failed: ${describeError(error)}`);
+      }
+      complete = false;
+    }
+    if (!this.isCurrent(generation)) return;
+    this.completedSignature =
+      complete && this.options.markerImages.containsAll(inputs.ids) ? inputs.signature : undefined;
+  }
+
+  /** Prepares frames 0, current and next of each airship; only the latest request counts. */
+  synchronizePlayerFrames(sprites: readonly SpriteRenderItem[], tick: number): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.pendingPlayerFrames = { sprites: Object.freeze([...sprites]), tick };
+    if (this.playerFrameDrain !== undefined) return this.playerFrameDrain;
+    const drain = this.drainPlayerFrames().finally(() => {
+      if (this.playerFrameDrain === drain) this.playerFrameDrain = undefined;
+    });
+    this.playerFrameDrain = drain;
+    return drain;
+  }
+
+  private isCurrent(generation: number): boolean {
+    return !this.disposed && generation === this.generation;
+  }
+
+  private printEntryFailure(id: string, error: unknown): void {
+    this.options.debugPrint(`Native marker visual "${id}" failed: ${describeError(error)}`);
+  }
+
+  /** Runs `compute`; a throw is printed for `label` and counted as skipped. */
+  private attempt<T>(label: string, compute: () => T, skip: () => void): T | undefined {
+    try {
+      return compute();
+    } catch (error) {
+      this.printEntryFailure(label, error);
+      skip();
+      return undefined;
+    }
+  }
+
+  private passInputs(
+    request: MapNativeMarkerSynchronizeRequest,
+    sprites: readonly SpriteRenderItem[],
+  ): PassInputs {
+    const { scene } = request;
+    const { sources } = this.options;
+    let skipped = 0;
+    const skip = () => (skipped += 1);
+
+    const npcs = scene.entities.filter(
+      (entity) => entity.type === GameMapEntityType.npc && entity.npcKind !== undefined,
+    );
+    const items: { item: MapItemEntity; resolved: ResolvedMapItemVisual; id: string }[] = [];
+    for (const item of scene.mapItems) {
+      if (item.visual === undefined) continue;
+      if (!request.nonExpiringItemIds.has(item.spawnId) && item.expiresAt.epochMicroseconds <= request.now) {
+        continue;
+      }
+      const entry = this.attempt(
+        `map-item:${item.spawnId}`,
+        () => {
+          const resolved = sources.resolveMapItemVisual(item);
+          return { item, resolved, id: sources.mapMonsterMarkerImageId(item, resolved) };
+        },
+        skip,
+      );
+      if (entry !== undefined) items.push(entry);
+    }
+
+    const labelRequests: MapAvatarLabelRequest[] = [
+      ...sprites.map((sprite) => ({
+        category:
+          sprite.role === "party"
+            ? ("friend" as const)
+            : sprite.role === "visitor"
+              ? ("otherPlayer" as const)
+              : ("self" as const),
+        level: sprite.role === "player" ? sprite.nubiLevel : undefined,
+        name: sprite.label,
+      })),
+      ...scene.entrances.map((entrance) => ({
+        category: "npc" as const,
+        level: undefined,
+        name: `${entrance.name}的基地`,
+      })),
+      ...npcs.map((entity) => ({ category: "npc" as const, level: undefined, name: entity.name })),
+    ];
+    const labels: { id: string; request: MapAvatarLabelRequest }[] = [];
+    for (const labelRequest of labelRequests) {
+      const id = this.attempt(`label:${labelRequest.name}`, () => sources.labelImageId(labelRequest), skip);
+      if (id !== undefined) labels.push({ id, request: labelRequest });
+    }
+
+    const airshipIds: string[] = [];
+    const airshipFrameZero: string[] = [];
+    for (const sprite of sprites) {
+      const ids =
+        this.attempt(`airship:${sprite.airshipId}`, () => sources.airshipImageIds(sprite), skip) ?? [];
+      airshipIds.push(...ids);
+      if (ids[0] !== undefined) airshipFrameZero.push(ids[0]);
+    }
+    const npcIds: string[] = [];
+    for (const entity of npcs) {
+      npcIds.push(...(this.attempt(`npc:${entity.id}`, () => sources.npcImageIds(entity), skip) ?? []));
+    }
+
+    const relationships = distinct(scene.entrances.map((entrance) => entrance.relationship));
+    const currencyCodes = distinct(scene.currencies.map((point) => point.currencyCode));
+    const foodTiers = distinct(scene.foods.map((point) => point.tier));
+    const fingerprint = sources.resourceStyleFingerprint;
+    const ids = [
+      ...airshipFrameZero,
+      ...relationships.map((relationship) => `base-entrance-${relationship.name}`),
+      ...currencyCodes.map((code) => `map-currency-${code}-${fingerprint}`),
+      ...foodTiers.map((tier) => `map-food-${tier.name}-${fingerprint}`),
+      ...npcIds,
+      ...labels.map((label) => label.id),
+      ...items.map((entry) => entry.id),
+    ];
+    // Equal only for equal inputs within this process; the parts are joined unambiguously.
+    const signature = JSON.stringify([
+      relationships.map((relationship) => relationship.name),
+      currencyCodes,
+      foodTiers.map((tier) => tier.name),
+      airshipIds,
+      npcIds,
+      labels.map((label) => label.id),
+      items.map((entry) => entry.id),
+    ]);
+    return {
+      sprites,
+      npcs,
+      items,
+      labels,
+      relationships,
+      currencyCodes,
+      foodTiers,
+      ids,
+      signature,
+      skipped,
+    };
+  }
+
+  /** True when every store of the pass gave an image; false when one failed or the pass went stale. */
+  private async runPass(
+    inputs: PassInputs,
+    generation: number,
+    refresh: boolean,
+    resolver: ItemAssetResolver | undefined,
+  ): Promise<boolean> {
+    const { sources } = this.options;
+    let complete = true;
+    const resources: BatchEntry[] = [
+      ...inputs.relationships.map((relationship): BatchEntry => [
+        `base-entrance-${relationship.name}`,
+        () => sources.renderBaseEntrance(relationship),
+      ]),
+      ...inputs.currencyCodes.map((code): BatchEntry => [
+        `map-currency-${code}-${sources.resourceStyleFingerprint}`,
+        () => {
+          if (code !== "gold") return Promise.reject(new FormatError(`Unsupported map currency: ${code}`));
+          return sources.renderGoldCurrency();
+        },
+      ]),
+      ...inputs.foodTiers.map((tier): BatchEntry => [
+        `map-food-${tier.name}-${sources.resourceStyleFingerprint}`,
+        () => sources.renderFood(tier),
+      ]),
+    ];
+    for (const [id, render] of resources) {
+      if (!this.isCurrent(generation)) return false;
+      // An entrance, coin or food already stored is kept as it is and not moved in the LRU order.
+      if (!refresh && this.options.markerImages.containsAll([id])) continue;
+      if (!(await this.storeEntry(id, render, refresh, generation))) complete = false;
+    }
+    if (!this.isCurrent(generation)) return false;
+
+    if (!(await this.loadLabels(inputs, generation, refresh))) complete = false;
+    if (!this.isCurrent(generation)) return false;
+    if (!(await this.loadNpcs(inputs, generation, refresh))) complete = false;
+    if (!this.isCurrent(generation)) return false;
+    if (!(await this.loadMonsters(inputs, generation, refresh, resolver))) complete = false;
+    return complete && this.isCurrent(generation);
+  }
+
+  /** Stores one id; a throw is printed with the id and, like a missing image, gives false. */
+  private async storeEntry(
+    id: string,
+    render: MapMarkerImageRender,
+    refresh: boolean,
+    generation: number,
+  ): Promise<boolean> {
+    try {
+      const { markerImages } = this.options;
+      const image = await (refresh ? markerImages.refresh(id, render) : markerImages.resolve(id, render));
+      return image !== undefined;
+    } catch (error) {
+      if (this.isCurrent(generation)) this.printEntryFailure(id, error);
+      return false;
+    }
+  }
+
+  /** Whether the id is stored; a stored id moves to the most recently used end. */
+  private touchIfPresent(id: string): boolean {
+    return this.options.markerImages.artifactFor(id) !== undefined;
+  }
+
+  private async loadEntityBatches(
+    entries: readonly BatchEntry[],
+    generation: number,
+    refresh: boolean,
+  ): Promise<boolean> {
+    let complete = true;
+    for (let start = 0; start < entries.length; start += batchSize) {
+      if (!this.isCurrent(generation)) return false;
+      for (const [id, render] of entries.slice(start, start + batchSize)) {
+        if (!(await this.storeEntry(id, render, refresh, generation))) complete = false;
+      }
+    }
+    return complete && this.isCurrent(generation);
+  }
+
+  private loadLabels(inputs: PassInputs, generation: number, refresh: boolean): Promise<boolean> {
+    const byId = new Map<string, MapAvatarLabelRequest>();
+    for (const { id, request } of inputs.labels) {
+      if (!refresh && this.touchIfPresent(id)) continue;
+      byId.set(id, request);
+    }
+    const { sources } = this.options;
+    const entries = [...byId].map(([id, request]): BatchEntry => [id, () => sources.renderLabel(request)]);
+    return this.loadEntityBatches(entries, generation, refresh);
+  }
+
+  private async loadNpcs(inputs: PassInputs, generation: number, refresh: boolean): Promise<boolean> {
+    const { sources, cache } = this.options;
+    const handled = new Set<string>();
+    let complete = true;
+    for (const entity of inputs.npcs) {
+      let ids: readonly string[];
+      try {
+        ids = sources.npcImageIds(entity);
+      } catch {
+        // Printed and counted while the pass inputs were computed.
+        continue;
+      }
+      const id = ids[0];
+      if (id === undefined || handled.has(id)) continue;
+      handled.add(id);
+      if (!this.isCurrent(generation)) return false;
+      if (!refresh && this.touchIfPresent(id)) continue;
+      const render = () => cache.resolve(id, () => sources.renderNpc(entity));
+      if (!(await this.storeEntry(id, render, refresh, generation))) complete = false;
+    }
+    return complete && this.isCurrent(generation);
+  }
+
+  private loadMonsters(
+    inputs: PassInputs,
+    generation: number,
+    refresh: boolean,
+    resolver: ItemAssetResolver | undefined,
+  ): Promise<boolean> {
+    const byId = new Map<string, MapMonsterMarkerFrameRequest>();
+    for (const { id, resolved } of inputs.items) {
+      if (!refresh && this.touchIfPresent(id)) continue;
+      byId.set(id, { imageId: id, visual: resolved.visual, frameIndex: 0, mirrored: resolved.mirrored });
+    }
+    const entries = [...byId].map(([id, request]): BatchEntry => [
+      id,
+      () => this.buildMonster(request, resolver),
+    ]);
+    return this.loadEntityBatches(entries, generation, refresh);
+  }
+
+  private async buildMonster(
+    request: MapMonsterMarkerFrameRequest,
+    resolver: ItemAssetResolver | undefined,
+  ): Promise<MapVisualBitmap | undefined> {
+    const asset = resolver?.resolveKey(request.visual.assetKey);
+    if (resolver === undefined || asset === undefined) return undefined;
+    const { cache, sources } = this.options;
+    return cache.resolve(`${request.imageId}:${asset.entry.checksum}`, () =>
+      sources.renderMonster(request, asset, resolver),
+    );
+  }
+
+  private async drainPlayerFrames(): Promise<void> {
+    while (!this.disposed && this.pendingPlayerFrames !== undefined) {
+      const { sprites, tick } = this.pendingPlayerFrames;
+      this.pendingPlayerFrames = undefined;
+      await this.sweepPlayerFrames(sprites, tick);
+    }
+  }
+
+  private async sweepPlayerFrames(sprites: readonly SpriteRenderItem[], tick: number): Promise<void> {
+    const { sources, markerImages, clock } = this.options;
+    const swept = new Set<string>();
+    for (const sprite of sprites) {
+      if (this.disposed) return;
+      let frameZero: string | undefined;
+      try {
+        const ids = sources.airshipImageIds(sprite);
+        frameZero = ids[0];
+        if (frameZero === undefined || swept.has(frameZero)) continue;
+        swept.add(frameZero);
+        const retryAt = this.playerFrameRetryAt.get(frameZero);
+        if (retryAt !== undefined && clock.nowMs() < retryAt) continue;
+        for (const frame of airshipFramesToPrepare(tick, ids.length)) {
+          if (this.disposed) return;
+          const id = ids[frame]!;
+          if (this.touchIfPresent(id)) continue;
+          // The sprite's airship may have changed while an earlier frame was drawn.
+          const current = sources.airshipImageIds(sprite);
+          if (current.length === 0 || current[0] !== frameZero) break;
+          await markerImages.resolve(current[frame] ?? id, () => sources.renderAirshipFrame(sprite, frame));
+        }
+        this.playerFrameRetryAt.delete(frameZero);
+      } catch (error) {
+        if (frameZero !== undefined) {
+          this.playerFrameRetryAt.set(frameZero, clock.nowMs() + airshipRetryDelayMs);
+        }
+        if (!this.disposed) this.options.debugPrint(`Map airship failed: ${describeError(error)}`);
+      }
+    }
+    for (const key of [...this.playerFrameRetryAt.keys()]) {
+      if (!swept.has(key)) this.playerFrameRetryAt.delete(key);
+    }
+  }
+}
