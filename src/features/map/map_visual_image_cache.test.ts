@@ -6,16 +6,16 @@ import { WasmWebPDecoder, encodeLosslessWebP } from "../../platform/node/webp_wa
 import { MemoryFileStore } from "../../platform/testing/memory_file_store";
 import {
   MapVisualImageCache,
-  type MapVisualBitmap,
   mapVisualCacheDirectory,
   mapVisualCacheMaxBytes,
 } from "./map_visual_image_cache";
+import { MapMarkerBitmap } from "./map_marker_bitmap";
 
 /** An opaque bitmap, so premultiplied and straight pixels are the same bytes. */
-function bitmap(shade: number, width = 3, height = 2): MapVisualBitmap {
+function bitmap(shade: number, width = 3, height = 2): MapMarkerBitmap {
   const pixels = new Uint8Array(width * height * 4);
   for (let i = 0; i < pixels.length; i += 4) pixels.set([shade, 255 - shade, 7, 255], i);
-  return { width, height, pixels };
+  return new MapMarkerBitmap(width, height, pixels);
 }
 
 class ScriptedEncoder {
@@ -49,7 +49,7 @@ function setUp(files = new MemoryFileStore({ clock: new FakeClock({ nowMs: 1_000
     digest: sha256Hex,
   });
   const builds: string[] = [];
-  const builder = (key: string, image: MapVisualBitmap | undefined) => () => {
+  const builder = (key: string, image: MapMarkerBitmap | undefined) => () => {
     builds.push(key);
     return Promise.resolve(image);
   };

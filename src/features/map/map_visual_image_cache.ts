@@ -6,6 +6,7 @@ import { decodeVerifiedWebP } from "../../core/content_packs/webp_container";
 import type { FileStore } from "../../platform/file_store";
 import type { ImageDecoder } from "../../platform/image_decoder";
 import { premultiplyRgba } from "./map_icon_rasterizer";
+import { MapMarkerBitmap } from "./map_marker_bitmap";
 
 /** The cache's directory in the app-support directory. */
 export const mapVisualCacheDirectory = "map-visual-cache";
@@ -14,15 +15,7 @@ export const mapVisualCacheMaxFiles = 512;
 /** Total bytes kept after a trim, and the largest single file written. */
 export const mapVisualCacheMaxBytes = 33_554_432;
 
-/** A rendered marker bitmap: premultiplied RGBA, rows top to bottom. */
-export interface MapVisualBitmap {
-  readonly width: number;
-  readonly height: number;
-  /** width × height × 4 bytes. */
-  readonly pixels: Uint8Array;
-}
-
-export type MapVisualBitmapBuilder = () => Promise<MapVisualBitmap | undefined>;
+export type MapVisualBitmapBuilder = () => Promise<MapMarkerBitmap | undefined>;
 
 export interface MapVisualImageCacheOptions {
   /** The app-support directory. */
@@ -53,7 +46,7 @@ const emptyAppend = new Uint8Array(0);
 export class MapVisualImageCache {
   private static installed: MapVisualImageCache | undefined;
 
-  private readonly inFlight = new Map<string, Promise<MapVisualBitmap | undefined>>();
+  private readonly inFlight = new Map<string, Promise<MapMarkerBitmap | undefined>>();
   // Builds per key in this process; an older write still encoding must not land over a newer one.
   private readonly generations = new Map<string, number>();
   private readonly pendingPersistence = new Set<Promise<void>>();
@@ -75,7 +68,7 @@ export class MapVisualImageCache {
    * The stored bitmap of `key`, or the builder's. Callers joined on one key
    * receive the same bitmap; the builder of a joined caller is not run.
    */
-  resolve(key: string, build: MapVisualBitmapBuilder): Promise<MapVisualBitmap | undefined> {
+  resolve(key: string, build: MapVisualBitmapBuilder): Promise<MapMarkerBitmap | undefined> {
     const running = this.inFlight.get(key);
     if (running !== undefined) return running;
     const promise = this.resolveUncached(key, build).finally(() => {
@@ -95,7 +88,7 @@ export class MapVisualImageCache {
   private async resolveUncached(
     key: string,
     build: MapVisualBitmapBuilder,
-  ): Promise<MapVisualBitmap | undefined> {
+  ): Promise<MapMarkerBitmap | undefined> {
     let path: string | undefined;
     try {
       path = `${mapVisualCacheDirectory}/${await this.options.digest(key)}.webp`;
@@ -111,18 +104,14 @@ export class MapVisualImageCache {
       const generation = (this.generations.get(key) ?? 0) + 1;
       this.generations.set(key, generation);
       // The encoder takes the pixels over, so it gets its own copy.
-      const clone: MapVisualBitmap = {
-        width: bitmap.width,
-        height: bitmap.height,
-        pixels: bitmap.pixels.slice(),
-      };
+      const clone = new MapMarkerBitmap(bitmap.width, bitmap.height, bitmap.pixels.slice());
       this.startPersistence(key, generation, path, clone);
     }
     return bitmap;
   }
 
   /** The bitmap of a valid file; an unreadable, incomplete or undecodable one is deleted. */
-  private async readValid(path: string): Promise<MapVisualBitmap | undefined> {
+  private async readValid(path: string): Promise<MapMarkerBitmap | undefined> {
     const { files, decoder } = this.options;
     try {
       const bytes = await files.read(path);
@@ -139,7 +128,7 @@ export class MapVisualImageCache {
         throw new StateError(`Cached map visual ${path} has unreadable pixels.`);
       }
       this.touch(path);
-      return { width: image.width, height: image.height, pixels: premultiplyRgba(straight) };
+      return new MapMarkerBitmap(image.width, image.height, premultiplyRgba(straight));
     } catch {
       await files.delete(path).catch(() => undefined);
       return undefined;
@@ -152,12 +141,15 @@ export class MapVisualImageCache {
     void this.options.files.append(path, emptyAppend).catch(() => undefined);
   }
 
-  private startPersistence(key: string, generation: number, path: string, clone: MapVisualBitmap): void {
+  private startPersistence(key: string, generation: number, path: string, clone: MapMarkerBitmap): void {
     const task = new Promise<void>((done) => {
       this.options.clock.setTimeout(() => {
         this.persist(key, generation, path, clone)
           .catch(() => undefined)
-          .finally(done);
+          .finally(() => {
+            clone.dispose();
+            done();
+          });
       }, durationMs(0));
     });
     this.pendingPersistence.add(task);
@@ -168,7 +160,7 @@ export class MapVisualImageCache {
     key: string,
     generation: number,
     path: string,
-    clone: MapVisualBitmap,
+    clone: MapMarkerBitmap,
   ): Promise<void> {
     const bytes = await this.options.encoder.encodePremultipliedRgba(
       `map:${key}:${generation}`,

@@ -7,28 +7,35 @@ import type { MapScene } from "../../core/app_controller/map_scene";
 import type { ItemAssetResolver, ResolvedItemAsset } from "../../core/content_packs/item_asset_resolver";
 import type { ImageVisual } from "../../core/images/image_visual";
 import { GameMapEntityType, type GameMapEntity } from "../../core/map/game_map_entity";
-import type { MapItemEntity } from "../../core/map/map_item_entity";
 import { partitionPlayerSprites } from "../../core/map/map_player_layer_partition";
 import type { SpriteRenderItem } from "../../core/map/sprite_render_item";
-import type { MapVisualBitmap, MapVisualImageCache } from "./map_visual_image_cache";
+import type { MapAvatarMarkerCategory } from "./labeled_marker_styles";
+import { mapAvatarLabelImageId } from "./avatar_label_marker_images";
+import type { MapMarkerBitmap } from "./map_marker_bitmap";
+import type { MapVisualImageCache } from "./map_visual_image_cache";
+import type {
+  MapNativeMarkerImageRepository,
+  MapNativeMarkerRender,
+  MapNativeMarkerRenderedImage,
+} from "./native_marker_image_repository";
+import { MapMonsterMarkerVisual } from "./native_marker_scene";
+import {
+  baseEntranceMarkerImageId,
+  mapCurrencyMarkerImageId,
+  mapFoodMarkerImageId,
+} from "./resource_marker_images";
 
-/** Renders one marker image; none when its artwork is not installed. */
-export type MapMarkerImageRender = () => Promise<MapVisualBitmap | undefined>;
+/** Renders one marker bitmap; none when its artwork is not installed. */
+export type MapMarkerImageRender = () => Promise<MapMarkerBitmap | undefined>;
 
 /**
  * What the loader needs of the marker image repository: `artifactFor` moves
  * a hit to the most recently used end, `containsAll` tests without moving.
  */
-export interface MapNativeMarkerImageStore {
-  artifactFor(key: string): unknown;
-  containsAll(keys: Iterable<string>): boolean;
-  /** The stored image, or a build joined with any running for the key; absent when the render gave none. */
-  resolve(key: string, render: MapMarkerImageRender): Promise<unknown>;
-  /** Always a build, also when an image is stored. */
-  refresh(key: string, render: MapMarkerImageRender): Promise<unknown>;
-}
-
-export type MapAvatarMarkerCategory = "self" | "friend" | "otherPlayer" | "npc";
+export type MapNativeMarkerImageStore = Pick<
+  MapNativeMarkerImageRepository,
+  "artifactFor" | "containsAll" | "resolve" | "refresh"
+>;
 
 export interface MapAvatarLabelRequest {
   readonly category: MapAvatarMarkerCategory;
@@ -53,25 +60,22 @@ export interface MapMonsterMarkerFrameRequest {
 export interface MapNativeMarkerVisualSources {
   /** The frame ids of the sprite's airship, frame 0 first; empty when the airship is not installed. */
   airshipImageIds(sprite: SpriteRenderItem): readonly string[];
-  renderAirshipFrame(sprite: SpriteRenderItem, frame: number): Promise<MapVisualBitmap | undefined>;
-  /** The fingerprint that ends the coin and food ids. */
-  readonly resourceStyleFingerprint: string;
-  renderBaseEntrance(relationship: BaseEntranceRelationship): Promise<MapVisualBitmap | undefined>;
-  renderGoldCurrency(): Promise<MapVisualBitmap | undefined>;
-  renderFood(tier: NubiFoodTier): Promise<MapVisualBitmap | undefined>;
-  labelImageId(request: MapAvatarLabelRequest): string;
-  renderLabel(request: MapAvatarLabelRequest): Promise<MapVisualBitmap | undefined>;
+  renderAirshipFrame(sprite: SpriteRenderItem, frame: number): Promise<MapMarkerBitmap | undefined>;
+  renderBaseEntrance(relationship: BaseEntranceRelationship): Promise<MapMarkerBitmap | undefined>;
+  renderGoldCurrency(): Promise<MapMarkerBitmap | undefined>;
+  renderFood(tier: NubiFoodTier): Promise<MapMarkerBitmap | undefined>;
+  renderLabel(request: MapAvatarLabelRequest): Promise<MapMarkerBitmap | undefined>;
   /** One id or none. */
   npcImageIds(entity: GameMapEntity): readonly string[];
-  renderNpc(entity: GameMapEntity): Promise<MapVisualBitmap | undefined>;
+  renderNpc(entity: GameMapEntity): Promise<MapMarkerBitmap | undefined>;
   /** Throws for an item without a usable still source. */
-  resolveMapItemVisual(item: MapItemEntity): ResolvedMapItemVisual;
-  mapMonsterMarkerImageId(item: MapItemEntity, resolved: ResolvedMapItemVisual): string;
+  resolveMapItemVisual(marker: MapMonsterMarkerVisual): ResolvedMapItemVisual;
+  mapMonsterMarkerImageId(marker: MapMonsterMarkerVisual, resolved: ResolvedMapItemVisual): string;
   renderMonster(
     request: MapMonsterMarkerFrameRequest,
     asset: ResolvedItemAsset,
     resolver: ItemAssetResolver,
-  ): Promise<MapVisualBitmap | undefined>;
+  ): Promise<MapMarkerBitmap | undefined>;
 }
 
 export interface MapNativeMarkerVisualLoaderOptions {
@@ -102,7 +106,7 @@ interface PassInputs {
   readonly sprites: readonly SpriteRenderItem[];
   readonly npcs: readonly GameMapEntity[];
   readonly items: readonly {
-    readonly item: MapItemEntity;
+    readonly marker: MapMonsterMarkerVisual;
     readonly resolved: ResolvedMapItemVisual;
     readonly id: string;
   }[];
@@ -125,6 +129,23 @@ function distinct<T>(values: Iterable<T>): T[] {
 function describeError(error: unknown): string {
   const stack = error instanceof Error ? (error.stack ?? "") : "";
   return `${String(error)}\n${stack}`;
+}
+
+/** The repository takes the bitmap over and releases it. */
+export function mapMarkerRenderedImage(bitmap: MapMarkerBitmap): MapNativeMarkerRenderedImage {
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    readPremultipliedRgba: () => Promise.resolve(bitmap.pixels),
+    release: () => bitmap.dispose(),
+  };
+}
+
+function repositoryRender(render: MapMarkerImageRender): MapNativeMarkerRender {
+  return async () => {
+    const bitmap = await render();
+    return bitmap === undefined ? undefined : mapMarkerRenderedImage(bitmap);
+  };
 }
 
 /** 0, the tick's frame and the next one, without repeats. */
@@ -238,17 +259,18 @@ export class MapNativeMarkerVisualLoader {
     const npcs = scene.entities.filter(
       (entity) => entity.type === GameMapEntityType.npc && entity.npcKind !== undefined,
     );
-    const items: { item: MapItemEntity; resolved: ResolvedMapItemVisual; id: string }[] = [];
+    const items: { marker: MapMonsterMarkerVisual; resolved: ResolvedMapItemVisual; id: string }[] = [];
     for (const item of scene.mapItems) {
       if (item.visual === undefined) continue;
       if (!request.nonExpiringItemIds.has(item.spawnId) && item.expiresAt.epochMicroseconds <= request.now) {
         continue;
       }
+      const marker = new MapMonsterMarkerVisual(`map-item:${item.spawnId}`, item.visual, item.contentVersion);
       const entry = this.attempt(
-        `map-item:${item.spawnId}`,
+        marker.id,
         () => {
-          const resolved = sources.resolveMapItemVisual(item);
-          return { item, resolved, id: sources.mapMonsterMarkerImageId(item, resolved) };
+          const resolved = sources.resolveMapItemVisual(marker);
+          return { marker, resolved, id: sources.mapMonsterMarkerImageId(marker, resolved) };
         },
         skip,
       );
@@ -275,7 +297,8 @@ export class MapNativeMarkerVisualLoader {
     ];
     const labels: { id: string; request: MapAvatarLabelRequest }[] = [];
     for (const labelRequest of labelRequests) {
-      const id = this.attempt(`label:${labelRequest.name}`, () => sources.labelImageId(labelRequest), skip);
+      const { category, name, level } = labelRequest;
+      const id = this.attempt(`label:${name}`, () => mapAvatarLabelImageId(category, name, level), skip);
       if (id !== undefined) labels.push({ id, request: labelRequest });
     }
 
@@ -295,12 +318,11 @@ export class MapNativeMarkerVisualLoader {
     const relationships = distinct(scene.entrances.map((entrance) => entrance.relationship));
     const currencyCodes = distinct(scene.currencies.map((point) => point.currencyCode));
     const foodTiers = distinct(scene.foods.map((point) => point.tier));
-    const fingerprint = sources.resourceStyleFingerprint;
     const ids = [
       ...airshipFrameZero,
-      ...relationships.map((relationship) => `base-entrance-${relationship.name}`),
-      ...currencyCodes.map((code) => `map-currency-${code}-${fingerprint}`),
-      ...foodTiers.map((tier) => `map-food-${tier.name}-${fingerprint}`),
+      ...relationships.map(baseEntranceMarkerImageId),
+      ...currencyCodes.map(mapCurrencyMarkerImageId),
+      ...foodTiers.map(mapFoodMarkerImageId),
       ...npcIds,
       ...labels.map((label) => label.id),
       ...items.map((entry) => entry.id),
@@ -340,18 +362,18 @@ export class MapNativeMarkerVisualLoader {
     let complete = true;
     const resources: BatchEntry[] = [
       ...inputs.relationships.map((relationship): BatchEntry => [
-        `base-entrance-${relationship.name}`,
+        baseEntranceMarkerImageId(relationship),
         () => sources.renderBaseEntrance(relationship),
       ]),
       ...inputs.currencyCodes.map((code): BatchEntry => [
-        `map-currency-${code}-${sources.resourceStyleFingerprint}`,
+        mapCurrencyMarkerImageId(code),
         () => {
           if (code !== "gold") return Promise.reject(new FormatError(`Unsupported map currency: ${code}`));
           return sources.renderGoldCurrency();
         },
       ]),
       ...inputs.foodTiers.map((tier): BatchEntry => [
-        `map-food-${tier.name}-${sources.resourceStyleFingerprint}`,
+        mapFoodMarkerImageId(tier),
         () => sources.renderFood(tier),
       ]),
     ];
@@ -380,7 +402,8 @@ export class MapNativeMarkerVisualLoader {
   ): Promise<boolean> {
     try {
       const { markerImages } = this.options;
-      const image = await (refresh ? markerImages.refresh(id, render) : markerImages.resolve(id, render));
+      const build = repositoryRender(render);
+      const image = await (refresh ? markerImages.refresh(id, build) : markerImages.resolve(id, build));
       return image !== undefined;
     } catch (error) {
       if (this.isCurrent(generation)) this.printEntryFailure(id, error);
@@ -463,7 +486,7 @@ export class MapNativeMarkerVisualLoader {
   private async buildMonster(
     request: MapMonsterMarkerFrameRequest,
     resolver: ItemAssetResolver | undefined,
-  ): Promise<MapVisualBitmap | undefined> {
+  ): Promise<MapMarkerBitmap | undefined> {
     const asset = resolver?.resolveKey(request.visual.assetKey);
     if (resolver === undefined || asset === undefined) return undefined;
     const { cache, sources } = this.options;
@@ -500,7 +523,10 @@ export class MapNativeMarkerVisualLoader {
           // The sprite's airship may have changed while an earlier frame was drawn.
           const current = sources.airshipImageIds(sprite);
           if (current.length === 0 || current[0] !== frameZero) break;
-          await markerImages.resolve(current[frame] ?? id, () => sources.renderAirshipFrame(sprite, frame));
+          await markerImages.resolve(
+            current[frame] ?? id,
+            repositoryRender(() => sources.renderAirshipFrame(sprite, frame)),
+          );
         }
         this.playerFrameRetryAt.delete(frameZero);
       } catch (error) {
