@@ -13,11 +13,7 @@ import type { MapAvatarMarkerCategory } from "./labeled_marker_styles";
 import { mapAvatarLabelImageId } from "./avatar_label_marker_images";
 import type { MapMarkerBitmap } from "./map_marker_bitmap";
 import type { MapVisualImageCache } from "./map_visual_image_cache";
-import type {
-  MapNativeMarkerImageRepository,
-  MapNativeMarkerRender,
-  MapNativeMarkerRenderedImage,
-} from "./native_marker_image_repository";
+import type { MapNativeMarkerRender, MapNativeMarkerRenderedImage } from "./native_marker_image_repository";
 import { MapMonsterMarkerVisual } from "./native_marker_scene";
 import {
   baseEntranceMarkerImageId,
@@ -29,13 +25,18 @@ import {
 export type MapMarkerImageRender = () => Promise<MapMarkerBitmap | undefined>;
 
 /**
- * What the loader needs of the marker image repository: `artifactFor` moves
- * a hit to the most recently used end, `containsAll` tests without moving.
+ * What the loader needs of the marker image repository
+ * (`MapNativeMarkerImageRepository`): `artifactFor` moves a hit to the most
+ * recently used end, `containsAll` tests without moving.
  */
-export type MapNativeMarkerImageStore = Pick<
-  MapNativeMarkerImageRepository,
-  "artifactFor" | "containsAll" | "resolve" | "refresh"
->;
+export interface MapNativeMarkerImageStore {
+  artifactFor(key: string): unknown;
+  containsAll(keys: Iterable<string>): boolean;
+  /** The stored image, or the build for the key (joined with a running one); absent when the render gave none. */
+  resolve(key: string, render: MapNativeMarkerRender): Promise<unknown>;
+  /** Always the build for the key, also when an image is stored. */
+  refresh(key: string, render: MapNativeMarkerRender): Promise<unknown>;
+}
 
 export interface MapAvatarLabelRequest {
   readonly category: MapAvatarMarkerCategory;
@@ -48,6 +49,8 @@ export interface ResolvedMapItemVisual {
   readonly visual: ImageVisual;
   readonly mirrored: boolean;
 }
+
+export type MapItemAssetResolver = Pick<ItemAssetResolver, "resolveKey">;
 
 export interface MapMonsterMarkerFrameRequest {
   readonly imageId: string;
@@ -74,7 +77,7 @@ export interface MapNativeMarkerVisualSources {
   renderMonster(
     request: MapMonsterMarkerFrameRequest,
     asset: ResolvedItemAsset,
-    resolver: ItemAssetResolver,
+    resolver: MapItemAssetResolver,
   ): Promise<MapMarkerBitmap | undefined>;
 }
 
@@ -95,7 +98,7 @@ export interface MapNativeMarkerSynchronizeRequest {
   readonly now: EpochMicros;
   readonly playerTick: number;
   readonly refreshExisting: boolean;
-  readonly resolver: ItemAssetResolver | undefined;
+  readonly resolver: MapItemAssetResolver | undefined;
   readonly scene: MapScene;
 }
 
@@ -356,7 +359,7 @@ export class MapNativeMarkerVisualLoader {
     inputs: PassInputs,
     generation: number,
     refresh: boolean,
-    resolver: ItemAssetResolver | undefined,
+    resolver: MapItemAssetResolver | undefined,
   ): Promise<boolean> {
     const { sources } = this.options;
     let complete = true;
@@ -469,7 +472,7 @@ export class MapNativeMarkerVisualLoader {
     inputs: PassInputs,
     generation: number,
     refresh: boolean,
-    resolver: ItemAssetResolver | undefined,
+    resolver: MapItemAssetResolver | undefined,
   ): Promise<boolean> {
     const byId = new Map<string, MapMonsterMarkerFrameRequest>();
     for (const { id, resolved } of inputs.items) {
@@ -485,7 +488,7 @@ export class MapNativeMarkerVisualLoader {
 
   private async buildMonster(
     request: MapMonsterMarkerFrameRequest,
-    resolver: ItemAssetResolver | undefined,
+    resolver: MapItemAssetResolver | undefined,
   ): Promise<MapMarkerBitmap | undefined> {
     const asset = resolver?.resolveKey(request.visual.assetKey);
     if (resolver === undefined || asset === undefined) return undefined;

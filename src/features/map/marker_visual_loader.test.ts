@@ -1,0 +1,329 @@
+import { describe, expect, it } from "vitest";
+import { json } from "../../base/json/testing";
+import { FakeClock } from "../../base/testing/fake_clock";
+import { epochMicros } from "../../base/time/time_units";
+import { BaseEntrance } from "../../core/api/models/base_visit_models";
+import { MapCurrencyPoint } from "../../core/api/models/map_snapshot_models";
+import { coinAt, foodAt } from "../../core/app_controller/testing";
+import { MapScene } from "../../core/app_controller/map_scene";
+import { ResolvedItemAsset } from "../../core/content_packs/item_asset_resolver";
+import { AssetBundleManifestFile } from "../../core/content_packs/asset_bundle_manifest";
+import { WorldImageVisual } from "../../core/images/world_image_visual";
+import { GameMapEntity, GameMapEntityType } from "../../core/map/game_map_entity";
+import { MapItemEntity } from "../../core/map/map_item_entity";
+import { SpriteRenderItem, type SpriteRole } from "../../core/map/sprite_render_item";
+import { mapItemEntityFixture } from "../../core/map/testing";
+import { SystemNpcKind } from "../../core/npcs/system_npc_kind";
+import { MapMarkerBitmap } from "./map_marker_bitmap";
+import {
+  MapNativeMarkerVisualLoader,
+  type MapNativeMarkerImageStore,
+  type MapNativeMarkerSynchronizeRequest,
+  type MapNativeMarkerVisualSources,
+} from "./marker_visual_loader";
+import type { MapNativeMarkerRender } from "./native_marker_image_repository";
+
+/** Stores what renders give, joins builds of one key and records every build it runs. */
+class ScriptedMarkerImageStore implements MapNativeMarkerImageStore {
+  readonly images = new Map<string, number>();
+  readonly builds: string[] = [];
+  private readonly running = new Map<string, Promise<unknown>>();
+
+  artifactFor(key: string): unknown {
+    const image = this.images.get(key);
+    if (image !== undefined) {
+      this.images.delete(key);
+      this.images.set(key, image);
+    }
+    return image;
+  }
+
+  containsAll(keys: Iterable<string>): boolean {
+    return [...keys].every((key) => this.images.has(key));
+  }
+
+  resolve(key: string, render: MapNativeMarkerRender): Promise<unknown> {
+    const image = this.images.get(key);
+    return image !== undefined ? Promise.resolve(image) : this.refresh(key, render);
+  }
+
+  refresh(key: string, render: MapNativeMarkerRender): Promise<unknown> {
+    const running = this.running.get(key);
+    if (running !== undefined) return running;
+    this.builds.push(key);
+    const build = (async () => {
+      const rendered = await render();
+      if (rendered === undefined) return undefined;
+      const pixels = await rendered.readPremultipliedRgba();
+      rendered.release();
+      this.images.set(key, pixels?.length ?? 0);
+      return pixels;
+    })().finally(() => this.running.delete(key));
+    this.running.set(key, build);
+    return build;
+  }
+}
+
+const pixel = () => Promise.resolve(new MapMarkerBitmap(1, 1, new Uint8Array(4)));
+
+/** Airships are 112 ids named after the airship; `held` renders wait for their release. */
+class ScriptedSources implements MapNativeMarkerVisualSources {
+  readonly airshipFrames: string[] = [];
+  readonly brokenAirships = new Set<string>();
+  readonly unusableItems = new Set<string>();
+  readonly missingNpcs = new Set<SystemNpcKind>();
+  readonly held = new Map<string, () => void>();
+
+  private async gate(name: string): Promise<MapMarkerBitmap> {
+    if (this.held.has(name)) await new Promise<void>((resolve) => this.held.set(name, resolve));
+    return pixel();
+  }
+
+  airshipImageIds(sprite: SpriteRenderItem): readonly string[] {
+    if (sprite.airshipId === "") return [];
+    return Array.from({ length: 112 }, (_, frame) => `airship-${sprite.airshipId}-${frame}`);
+  }
+  renderAirshipFrame(sprite: SpriteRenderItem, frame: number): Promise<MapMarkerBitmap> {
+    this.airshipFrames.push(`${sprite.airshipId}:${frame}`);
+    if (this.brokenAirships.has(sprite.airshipId)) return Promise.reject(new Error("no airship art"));
+    return pixel();
+  }
+  renderBaseEntrance = () => pixel();
+  renderGoldCurrency = () => pixel();
+  renderFood = () => pixel();
+  renderLabel = (request: { readonly name: string }) => this.gate(request.name);
+  npcImageIds = (entity: GameMapEntity) => [`npc-${entity.npcKind!.code}`];
+  renderNpc = (entity: GameMapEntity) =>
+    this.missingNpcs.has(entity.npcKind!) ? Promise.resolve(undefined) : pixel();
+  resolveMapItemVisual(marker: { readonly id: string; readonly visual: WorldImageVisual }) {
+    if (this.unusableItems.has(marker.id)) throw new Error("Map item requires an authored still source.");
+    return { visual: marker.visual.image!, mirrored: false };
+  }
+  mapMonsterMarkerImageId = (marker: { readonly id: string }) => `monster-${marker.id}`;
+  renderMonster = () => pixel();
+}
+
+const itemVisual = WorldImageVisual.fromJson(
+  json(
+    '{"kind":"static","image":{"kind":"static","asset_key":"items/tea.webp","display":{"width":1.0,"anchor_x":0.5,' +
+      '"anchor_y":0.875},"frame_width":64,"frame_height":96,"grid_width":2,"grid_height":3},' +
+      '"footprint":{"width":1.0,"depth":0.5}}',
+  ),
+);
+
+function sprite(id: string, role: SpriteRole, airshipId: string): SpriteRenderItem {
+  return new SpriteRenderItem({
+    id,
+    label: `name ${id}`,
+    role,
+    coordinate: { latitude: 25.0, longitude: 121.5 },
+    bodyColor: 0xffb76f3d,
+    accentColor: 0xff12a38f,
+    highlightColor: 0xffffe49b,
+    skinColor: 0xfff3c7a9,
+    size: 48,
+    nubiIdentity: undefined,
+    airshipId,
+    status: "idle",
+    playerId: undefined,
+    presenceId: undefined,
+    friendshipId: undefined,
+    animal: false,
+    assetImageVisual: undefined,
+    nubiLevel: 3,
+  });
+}
+
+function npc(id: string, npcKind: SystemNpcKind | undefined): GameMapEntity {
+  return new GameMapEntity({
+    id,
+    type: GameMapEntityType.npc,
+    name: `npc ${id}`,
+    subtitle: "",
+    description: "",
+    position: { latitude: 25.0, longitude: 121.5 },
+    priority: 65,
+    interactionRadiusM: undefined,
+    contentVersion: 1,
+    visual: undefined,
+    npcKind,
+  });
+}
+
+function item(spawnId: string): MapItemEntity {
+  return new MapItemEntity({ ...mapItemEntityFixture(spawnId), visual: itemVisual });
+}
+
+const entrance = BaseEntrance.fromJson(
+  json(
+    '{"id":"b1","owner_id":"p2","name":"Mo","longitude":121.5,"latitude":25.0,"revision":1,"relationship":"friend"}',
+  ),
+);
+
+/** Every item of the fixture expires at 2025-05-06T08:00:00Z; this is an hour earlier. */
+const beforeExpiry = epochMicros(Date.UTC(2025, 4, 6, 7) * 1000);
+const afterExpiry = epochMicros(Date.UTC(2025, 4, 6, 9) * 1000);
+
+const scene = MapScene.initial().copyWith({
+  sprites: [sprite("me", "player", "gull"), sprite("f1", "party", "gull"), sprite("v1", "visitor", "")],
+  entities: [npc("shop", SystemNpcKind.nubiShop), npc("plain", undefined)],
+  mapItems: [item("i1"), item("i2")],
+  currencies: [coinAt("c1"), coinAt("c2")],
+  foods: [foodAt("f1")],
+  entrances: [entrance],
+});
+
+function setUp() {
+  const store = new ScriptedMarkerImageStore();
+  const sources = new ScriptedSources();
+  const cacheKeys: string[] = [];
+  const printed: string[] = [];
+  const clock = new FakeClock({ nowMs: 10_000 });
+  const loader = new MapNativeMarkerVisualLoader({
+    markerImages: store,
+    sources,
+    cache: {
+      resolve: (key, build) => {
+        cacheKeys.push(key);
+        return build();
+      },
+    },
+    clock,
+    debugPrint: (message) => printed.push(message.split("\n")[0]!),
+  });
+  const checksum = new AssetBundleManifestFile({
+    assetKey: "items/tea.webp",
+    assetRole: "map",
+    localPath: "items/tea.webp",
+    checksum: "sum",
+    byteSize: 1,
+    contentType: "image/webp",
+    downloadUrl: "https://example.test/tea.webp",
+  });
+  const resolver = { resolveKey: (key: string) => new ResolvedItemAsset(`resources/${key}`, checksum) };
+  const request = (
+    changes: Partial<MapNativeMarkerSynchronizeRequest> = {},
+  ): MapNativeMarkerSynchronizeRequest => ({
+    nonExpiringItemIds: new Set(),
+    now: beforeExpiry,
+    playerTick: 0,
+    refreshExisting: false,
+    resolver,
+    scene,
+    ...changes,
+  });
+  return { store, sources, cacheKeys, printed, clock, loader, request };
+}
+
+describe("MapNativeMarkerVisualLoader", () => {
+  it("loads each image of a scene once, through the disk cache for NPCs and items, and is free for the same scene", async () => {
+    const { store, cacheKeys, loader, request } = setUp();
+    await loader.synchronize(request());
+    const labels = store.builds.filter((id) => id.startsWith("nubi-map-avatar-label-"));
+    expect(store.builds.filter((id) => !labels.includes(id))).toEqual([
+      "airship-gull-0",
+      "airship-gull-1",
+      "base-entrance-friend",
+      expect.stringMatching(/^map-currency-gold-/),
+      expect.stringMatching(/^map-food-low-/),
+      "npc-nubi_shop",
+      "monster-map-item:i1",
+      "monster-map-item:i2",
+    ]);
+    // Three sprites, one entrance and the one NPC with a kind.
+    expect(labels).toHaveLength(5);
+    expect(cacheKeys).toEqual(["npc-nubi_shop", "monster-map-item:i1:sum", "monster-map-item:i2:sum"]);
+
+    const built = store.builds.length;
+    await loader.synchronize(request());
+    expect(store.builds).toHaveLength(built);
+  });
+
+  it("skips an unknown currency, an unusable item and a missing NPC, loads the rest and tries them again next time", async () => {
+    const { store, sources, printed, loader, request } = setUp();
+    sources.unusableItems.add("map-item:i1");
+    sources.missingNpcs.add(SystemNpcKind.nubiShop);
+    // The server's reader refuses other codes; the loader must survive one all the same.
+    const gem = new MapCurrencyPoint({ ...coinAt("g1"), currencyCode: "gem" });
+    const broken = request({ scene: scene.copyWith({ currencies: [gem, coinAt("c1")] }) });
+    await loader.synchronize(broken);
+    expect(printed).toEqual([
+      'Native marker visual "map-item:i1" failed: Error: Map item requires an authored still source.',
+      expect.stringMatching(
+        /^Native marker visual "map-currency-gem-.*" failed: FormatError: Unsupported map currency: gem$/,
+      ),
+    ]);
+    expect(store.containsAll(["base-entrance-friend", "monster-map-item:i2"])).toBe(true);
+    expect([...store.images.keys()].some((id) => id.startsWith("map-currency-gold-"))).toBe(true);
+    expect(store.images.has("npc-nubi_shop")).toBe(false);
+
+    const built = store.builds.length;
+    await loader.synchronize(broken);
+    expect(store.builds.slice(built).map((id) => id.replace(/-[0-9a-f]+$/, ""))).toEqual([
+      "map-currency-gem",
+      "npc-nubi_shop",
+    ]);
+  });
+
+  it("drops a pass that an invalidation made stale, and records nothing for it", async () => {
+    const { store, sources, loader, request } = setUp();
+    sources.held.set("name me", () => undefined);
+    const pass = loader.synchronize(request());
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    loader.invalidate();
+    sources.held.get("name me")!();
+    await pass;
+    expect(store.builds.some((id) => id.startsWith("npc-") || id.startsWith("monster-"))).toBe(false);
+
+    await loader.synchronize(request());
+    expect(store.containsAll(["npc-nubi_shop", "monster-map-item:i1", "monster-map-item:i2"])).toBe(true);
+    const built = store.builds.length;
+    await loader.synchronize(request());
+    expect(store.builds).toHaveLength(built);
+  });
+
+  it.each([
+    ["loads no expired item", new Set<string>(), []],
+    ["loads an expired item whose spawn id never expires", new Set(["i2"]), ["monster-map-item:i2"]],
+  ])("%s", async (_, nonExpiringItemIds, expected) => {
+    const { store, loader, request } = setUp();
+    await loader.synchronize(request({ nonExpiringItemIds, now: afterExpiry }));
+    expect(store.builds.filter((id) => id.startsWith("monster-"))).toEqual(expected);
+  });
+
+  it("rebuilds present images when asked to refresh them", async () => {
+    const { store, loader, request } = setUp();
+    await loader.synchronize(request());
+    const first = store.builds.slice();
+    await loader.synchronize(request({ refreshExisting: true }));
+    // Airship frames are prepared by the frame drain, which keeps present frames.
+    expect(store.builds.slice(first.length)).toEqual(first.filter((id) => !id.startsWith("airship-")));
+  });
+});
+
+describe("MapNativeMarkerVisualLoader airship frames", () => {
+  it("prepares frame 0, the tick's and the next once per shared airship, wrapping at 112", async () => {
+    const { sources, loader } = setUp();
+    const sprites = [sprite("me", "player", "gull"), sprite("f1", "party", "gull")];
+    await loader.synchronizePlayerFrames(sprites, 111);
+    expect(sources.airshipFrames).toEqual(["gull:0", "gull:111"]);
+    await loader.synchronizePlayerFrames(sprites, 5);
+    expect(sources.airshipFrames.slice(2)).toEqual(["gull:5", "gull:6"]);
+  });
+
+  it("retries a failed airship no sooner than 2 s later, and at once after an invalidation", async () => {
+    const { sources, printed, clock, loader } = setUp();
+    sources.brokenAirships.add("kite");
+    const sprites = [sprite("me", "player", "kite")];
+    await loader.synchronizePlayerFrames(sprites, 0);
+    clock.advance(1_999);
+    await loader.synchronizePlayerFrames(sprites, 0);
+    expect(sources.airshipFrames).toEqual(["kite:0"]);
+    clock.advance(1);
+    await loader.synchronizePlayerFrames(sprites, 0);
+    loader.invalidate();
+    await loader.synchronizePlayerFrames(sprites, 0);
+    expect(sources.airshipFrames).toEqual(["kite:0", "kite:0", "kite:0"]);
+    expect(printed).toEqual(new Array(3).fill("Map airship failed: Error: no airship art"));
+  });
+});
