@@ -23,8 +23,8 @@ function image(
     width,
     height,
     released: false,
-    readPremultipliedRgba: () => Promise.resolve(rgba),
-    release: () => {
+    pixels: rgba,
+    dispose: () => {
       scripted.released = true;
     },
   };
@@ -127,9 +127,8 @@ describe("MapNativeMarkerImageRepository", () => {
 
   it("fails on unreadable or mis-sized pixels and releases the image on every path", async () => {
     const repository = new MapNativeMarkerImageRepository();
-    const unreadable = { ...image(1, 1), readPremultipliedRgba: () => Promise.resolve(undefined) };
     let released = false;
-    unreadable.release = () => (released = true);
+    const unreadable = { width: 1, height: 1, pixels: undefined, dispose: () => (released = true) };
     await expect(repository.resolve("u", rendering(unreadable))).rejects.toThrow(
       new StateError("Unable to render map marker u as premultiplied RGBA."),
     );

@@ -19,13 +19,13 @@ export interface MapNativeMarkerImageBounds {
   readonly bottom: number;
 }
 
-/** What a render function hands over; the repository releases it on every path. */
+/** What a render function hands over (a marker bitmap); the repository disposes it on every path. */
 export interface MapNativeMarkerRenderedImage {
   readonly width: number;
   readonly height: number;
   /** Premultiplied RGBA, rows top to bottom; undefined when the pixels cannot be read. */
-  readPremultipliedRgba(): Promise<Uint8Array | undefined>;
-  release(): void;
+  readonly pixels: Uint8Array | undefined;
+  dispose(): void;
 }
 
 export type MapNativeMarkerRender = () => Promise<MapNativeMarkerRenderedImage | undefined>;
@@ -208,7 +208,7 @@ export class MapNativeMarkerImageRepository {
     if (image === undefined) return undefined;
     try {
       const { width, height } = image;
-      const rgba = await image.readPremultipliedRgba();
+      const rgba = image.pixels;
       if (rgba === undefined) {
         throw new StateError(`Unable to render map marker ${key} as premultiplied RGBA.`);
       }
@@ -230,7 +230,7 @@ export class MapNativeMarkerImageRepository {
       this.notifier.notifyListeners();
       return artifact;
     } finally {
-      image.release();
+      image.dispose();
     }
   }
 

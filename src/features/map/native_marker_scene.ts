@@ -22,9 +22,6 @@ export const mapNativeMarkerAnimationClocks: readonly MapNativeMarkerAnimationCl
   "general",
 ]);
 
-/** The style family of a head label image. */
-export type MapAvatarMarkerCategory = "self" | "friend" | "otherPlayer" | "npc";
-
 /** The images of one part, one per animation frame. */
 export class MapNativeMarkerVisualTrack {
   readonly imageIds: readonly string[];
