@@ -14,12 +14,14 @@ import { MapItemEntity } from "../../core/map/map_item_entity";
 import { SpriteRenderItem, type SpriteRole } from "../../core/map/sprite_render_item";
 import { mapItemEntityFixture } from "../../core/map/testing";
 import { SystemNpcKind } from "../../core/npcs/system_npc_kind";
+import { type MapAirshipArtworkSource, playerAirshipImageIds } from "./airship_marker_images";
+import { MapMonsterMarkerVisual, mapMonsterMarkerImageId, npcMapMarkerImageIds } from "./item_marker_images";
 import { MapMarkerBitmap } from "./map_marker_bitmap";
 import {
   MapNativeMarkerVisualLoader,
   type MapNativeMarkerImageStore,
   type MapNativeMarkerSynchronizeRequest,
-  type MapNativeMarkerVisualSources,
+  type MapNativeMarkerImageBuilders,
 } from "./marker_visual_loader";
 import type { MapNativeMarkerRender } from "./native_marker_image_repository";
 
@@ -54,8 +56,8 @@ class ScriptedMarkerImageStore implements MapNativeMarkerImageStore {
     const build = (async () => {
       const rendered = await render();
       if (rendered === undefined) return undefined;
-      const pixels = await rendered.readPremultipliedRgba();
-      rendered.release();
+      const pixels = rendered.pixels;
+      rendered.dispose();
       this.images.set(key, pixels?.length ?? 0);
       return pixels;
     })().finally(() => this.running.delete(key));
@@ -66,51 +68,48 @@ class ScriptedMarkerImageStore implements MapNativeMarkerImageStore {
 
 const pixel = () => Promise.resolve(new MapMarkerBitmap(1, 1, new Uint8Array(4)));
 
-/** Airships are 112 ids named after the airship; `held` renders wait for their release. */
-class ScriptedSources implements MapNativeMarkerVisualSources {
+/** Installed airships are named by their id; `held` labels wait for their release. */
+class ScriptedSources implements MapNativeMarkerImageBuilders {
   readonly airshipFrames: string[] = [];
   readonly brokenAirships = new Set<string>();
-  readonly unusableItems = new Set<string>();
   readonly missingNpcs = new Set<SystemNpcKind>();
   readonly held = new Map<string, () => void>();
+
+  readonly airships: MapAirshipArtworkSource = {
+    byId: (airshipId) => (airshipId === "" ? undefined : { image: { checksum: airshipId } }),
+    resolve: () => Promise.reject(new Error("not drawn here")),
+  };
 
   private async gate(name: string): Promise<MapMarkerBitmap> {
     if (this.held.has(name)) await new Promise<void>((resolve) => this.held.set(name, resolve));
     return pixel();
   }
 
-  airshipImageIds(sprite: SpriteRenderItem): readonly string[] {
-    if (sprite.airshipId === "") return [];
-    return Array.from({ length: 112 }, (_, frame) => `airship-${sprite.airshipId}-${frame}`);
-  }
-  renderAirshipFrame(sprite: SpriteRenderItem, frame: number): Promise<MapMarkerBitmap> {
-    this.airshipFrames.push(`${sprite.airshipId}:${frame}`);
-    if (this.brokenAirships.has(sprite.airshipId)) return Promise.reject(new Error("no airship art"));
+  renderAirshipFrame(airshipId: string, frame: number): Promise<MapMarkerBitmap> {
+    this.airshipFrames.push(`${airshipId}:${frame}`);
+    if (this.brokenAirships.has(airshipId)) return Promise.reject(new Error("no airship art"));
     return pixel();
   }
   renderBaseEntrance = () => pixel();
   renderGoldCurrency = () => pixel();
   renderFood = () => pixel();
   renderLabel = (request: { readonly name: string }) => this.gate(request.name);
-  npcImageIds = (entity: GameMapEntity) => [`npc-${entity.npcKind!.code}`];
   renderNpc = (entity: GameMapEntity) =>
     this.missingNpcs.has(entity.npcKind!) ? Promise.resolve(undefined) : pixel();
-  resolveMapItemVisual(marker: { readonly id: string; readonly visual: WorldImageVisual }) {
-    if (this.unusableItems.has(marker.id)) throw new Error("Map item requires an authored still source.");
-    return { visual: marker.visual.image!, mirrored: false };
-  }
-  mapMonsterMarkerImageId = (marker: { readonly id: string }) => `monster-${marker.id}`;
-  renderMonster = () => pixel();
+  readonly brokenMonsters = new Set<string>();
+  renderMonster = (request: { readonly visual: { readonly assetKey: string } }) =>
+    this.brokenMonsters.has(request.visual.assetKey)
+      ? Promise.reject(new Error("Map marker visual is not a valid installed WebP."))
+      : pixel();
 }
 
-const itemVisual = WorldImageVisual.fromJson(
-  json(
-    '{"kind":"static","image":{"kind":"static","asset_key":"items/tea.webp","display":{"width":1.0,"anchor_x":0.5,' +
-      '"anchor_y":0.875},"frame_width":64,"frame_height":96,"grid_width":2,"grid_height":3},' +
-      '"footprint":{"width":1.0,"depth":0.5}}',
-  ),
-);
-
+const stillJson = (asset: string, display: string) =>
+  `{"kind":"static","image":{"kind":"static","asset_key":"${asset}",${display}"frame_width":64,` +
+  `"frame_height":96,"grid_width":2,"grid_height":3},"footprint":{"width":1.0,"depth":0.5}}`;
+const itemVisual = (spawnId: string) =>
+  WorldImageVisual.fromJson(
+    json(stillJson(`items/${spawnId}.webp`, '"display":{"width":1.0,"anchor_x":0.5,"anchor_y":0.875},')),
+  );
 function sprite(id: string, role: SpriteRole, airshipId: string): SpriteRenderItem {
   return new SpriteRenderItem({
     id,
@@ -151,8 +150,15 @@ function npc(id: string, npcKind: SystemNpcKind | undefined): GameMapEntity {
 }
 
 function item(spawnId: string): MapItemEntity {
-  return new MapItemEntity({ ...mapItemEntityFixture(spawnId), visual: itemVisual });
+  return new MapItemEntity({ ...mapItemEntityFixture(spawnId), visual: itemVisual(spawnId) });
 }
+
+const monsterId = (spawnId: string) =>
+  mapMonsterMarkerImageId(
+    MapMonsterMarkerVisual.forSpawn(spawnId, itemVisual(spawnId), 7),
+    false,
+    itemVisual(spawnId).image!,
+  );
 
 const entrance = BaseEntrance.fromJson(
   json(
@@ -172,6 +178,8 @@ const scene = MapScene.initial().copyWith({
   foods: [foodAt("f1")],
   entrances: [entrance],
 });
+
+const shopId = npcMapMarkerImageIds(npc("shop", SystemNpcKind.nubiShop))[0]!;
 
 function setUp() {
   const store = new ScriptedMarkerImageStore();
@@ -212,56 +220,63 @@ function setUp() {
     scene,
     ...changes,
   });
-  return { store, sources, cacheKeys, printed, clock, loader, request };
+  const airshipId = (frame: number) => playerAirshipImageIds(sources.airships, "gull")[frame]!;
+  return { store, sources, cacheKeys, printed, clock, loader, request, airshipId };
 }
 
 describe("MapNativeMarkerVisualLoader", () => {
   it("loads each image of a scene once, through the disk cache for NPCs and items, and is free for the same scene", async () => {
-    const { store, cacheKeys, loader, request } = setUp();
+    const { store, cacheKeys, loader, request, airshipId } = setUp();
     await loader.synchronize(request());
     const labels = store.builds.filter((id) => id.startsWith("nubi-map-avatar-label-"));
     expect(store.builds.filter((id) => !labels.includes(id))).toEqual([
-      "airship-gull-0",
-      "airship-gull-1",
+      airshipId(0),
+      airshipId(1),
       "base-entrance-friend",
       expect.stringMatching(/^map-currency-gold-/),
       expect.stringMatching(/^map-food-low-/),
-      "npc-nubi_shop",
-      "monster-map-item:i1",
-      "monster-map-item:i2",
+      shopId,
+      monsterId("i1"),
+      monsterId("i2"),
     ]);
     // Three sprites, one entrance and the one NPC with a kind.
     expect(labels).toHaveLength(5);
-    expect(cacheKeys).toEqual(["npc-nubi_shop", "monster-map-item:i1:sum", "monster-map-item:i2:sum"]);
+    expect(cacheKeys).toEqual([shopId, `${monsterId("i1")}:sum`, `${monsterId("i2")}:sum`]);
 
     const built = store.builds.length;
     await loader.synchronize(request());
     expect(store.builds).toHaveLength(built);
   });
 
-  it("skips an unknown currency, an unusable item and a missing NPC, loads the rest and tries them again next time", async () => {
+  it("skips an unknown currency, a broken item and a missing NPC, loads the rest and tries them again next time", async () => {
     const { store, sources, printed, loader, request } = setUp();
-    sources.unusableItems.add("map-item:i1");
     sources.missingNpcs.add(SystemNpcKind.nubiShop);
+    sources.brokenMonsters.add("items/i1.webp");
     // The server's reader refuses other codes; the loader must survive one all the same.
     const gem = new MapCurrencyPoint({ ...coinAt("g1"), currencyCode: "gem" });
-    const broken = request({ scene: scene.copyWith({ currencies: [gem, coinAt("c1")] }) });
+    const broken = request({
+      scene: scene.copyWith({
+        currencies: [gem, coinAt("c1")],
+        mapItems: [item("i1"), item("i2")],
+      }),
+    });
     await loader.synchronize(broken);
     expect(printed).toEqual([
-      'Native marker visual "map-item:i1" failed: Error: Map item requires an authored still source.',
       expect.stringMatching(
         /^Native marker visual "map-currency-gem-.*" failed: FormatError: Unsupported map currency: gem$/,
       ),
+      `Native marker visual "${monsterId("i1")}" failed: Error: Map marker visual is not a valid installed WebP.`,
     ]);
-    expect(store.containsAll(["base-entrance-friend", "monster-map-item:i2"])).toBe(true);
+    expect(store.containsAll(["base-entrance-friend", monsterId("i2")])).toBe(true);
     expect([...store.images.keys()].some((id) => id.startsWith("map-currency-gold-"))).toBe(true);
-    expect(store.images.has("npc-nubi_shop")).toBe(false);
+    expect(store.images.has(shopId)).toBe(false);
 
     const built = store.builds.length;
     await loader.synchronize(broken);
-    expect(store.builds.slice(built).map((id) => id.replace(/-[0-9a-f]+$/, ""))).toEqual([
-      "map-currency-gem",
-      "npc-nubi_shop",
+    expect(store.builds.slice(built)).toEqual([
+      expect.stringMatching(/^map-currency-gem-/),
+      shopId,
+      monsterId("i1"),
     ]);
   });
 
@@ -273,10 +288,10 @@ describe("MapNativeMarkerVisualLoader", () => {
     loader.invalidate();
     sources.held.get("name me")!();
     await pass;
-    expect(store.builds.some((id) => id.startsWith("npc-") || id.startsWith("monster-"))).toBe(false);
+    expect(store.builds.some((id) => id === shopId || id.startsWith("nubi-map-monster-"))).toBe(false);
 
     await loader.synchronize(request());
-    expect(store.containsAll(["npc-nubi_shop", "monster-map-item:i1", "monster-map-item:i2"])).toBe(true);
+    expect(store.containsAll([shopId, monsterId("i1"), monsterId("i2")])).toBe(true);
     const built = store.builds.length;
     await loader.synchronize(request());
     expect(store.builds).toHaveLength(built);
@@ -284,11 +299,11 @@ describe("MapNativeMarkerVisualLoader", () => {
 
   it.each([
     ["loads no expired item", new Set<string>(), []],
-    ["loads an expired item whose spawn id never expires", new Set(["i2"]), ["monster-map-item:i2"]],
+    ["loads an expired item whose spawn id never expires", new Set(["i2"]), [monsterId("i2")]],
   ])("%s", async (_, nonExpiringItemIds, expected) => {
     const { store, loader, request } = setUp();
     await loader.synchronize(request({ nonExpiringItemIds, now: afterExpiry }));
-    expect(store.builds.filter((id) => id.startsWith("monster-"))).toEqual(expected);
+    expect(store.builds.filter((id) => id.startsWith("nubi-map-monster-"))).toEqual(expected);
   });
 
   it("rebuilds present images when asked to refresh them", async () => {
@@ -297,7 +312,9 @@ describe("MapNativeMarkerVisualLoader", () => {
     const first = store.builds.slice();
     await loader.synchronize(request({ refreshExisting: true }));
     // Airship frames are prepared by the frame drain, which keeps present frames.
-    expect(store.builds.slice(first.length)).toEqual(first.filter((id) => !id.startsWith("airship-")));
+    expect(store.builds.slice(first.length)).toEqual(
+      first.filter((id) => !id.startsWith("nubi-player-airship-")),
+    );
   });
 });
 

@@ -5,7 +5,6 @@ import type { BaseEntranceRelationship } from "../../core/api/models/base_visit_
 import type { NubiFoodTier } from "../../core/api/models/nubi_food_models";
 import type { MapScene } from "../../core/app_controller/map_scene";
 import type { ItemAssetResolver, ResolvedItemAsset } from "../../core/content_packs/item_asset_resolver";
-import type { ImageVisual } from "../../core/images/image_visual";
 import { GameMapEntityType, type GameMapEntity } from "../../core/map/game_map_entity";
 import { partitionPlayerSprites } from "../../core/map/map_player_layer_partition";
 import type { SpriteRenderItem } from "../../core/map/sprite_render_item";
@@ -13,8 +12,15 @@ import type { MapAvatarMarkerCategory } from "./labeled_marker_styles";
 import { mapAvatarLabelImageId } from "./avatar_label_marker_images";
 import type { MapMarkerBitmap } from "./map_marker_bitmap";
 import type { MapVisualImageCache } from "./map_visual_image_cache";
-import type { MapNativeMarkerRender, MapNativeMarkerRenderedImage } from "./native_marker_image_repository";
-import { MapMonsterMarkerVisual } from "./native_marker_scene";
+import {
+  MapMonsterMarkerFrameRequest,
+  MapMonsterMarkerVisual,
+  mapMonsterMarkerImageId,
+  npcMapMarkerImageIds,
+  resolveMapItemVisual,
+} from "./item_marker_images";
+import { type MapAirshipArtworkSource, playerAirshipImageIds } from "./airship_marker_images";
+import type { MapNativeMarkerRender } from "./native_marker_image_repository";
 import {
   baseEntranceMarkerImageId,
   mapCurrencyMarkerImageId,
@@ -44,36 +50,18 @@ export interface MapAvatarLabelRequest {
   readonly name: string;
 }
 
-/** An item's still source: the image and whether it is drawn mirrored. */
-export interface ResolvedMapItemVisual {
-  readonly visual: ImageVisual;
-  readonly mirrored: boolean;
-}
-
 export type MapItemAssetResolver = Pick<ItemAssetResolver, "resolveKey">;
 
-export interface MapMonsterMarkerFrameRequest {
-  readonly imageId: string;
-  readonly visual: ImageVisual;
-  readonly frameIndex: number;
-  readonly mirrored: boolean;
-}
-
-/** The marker images' ids and painters. */
-export interface MapNativeMarkerVisualSources {
-  /** The frame ids of the sprite's airship, frame 0 first; empty when the airship is not installed. */
-  airshipImageIds(sprite: SpriteRenderItem): readonly string[];
-  renderAirshipFrame(sprite: SpriteRenderItem, frame: number): Promise<MapMarkerBitmap | undefined>;
+/** The painters of the marker images; each gives none when its artwork is not installed. */
+export interface MapNativeMarkerImageBuilders {
+  /** The installed airships, which name the airship frame ids. */
+  readonly airships: MapAirshipArtworkSource;
+  renderAirshipFrame(airshipId: string, frame: number): Promise<MapMarkerBitmap | undefined>;
   renderBaseEntrance(relationship: BaseEntranceRelationship): Promise<MapMarkerBitmap | undefined>;
   renderGoldCurrency(): Promise<MapMarkerBitmap | undefined>;
   renderFood(tier: NubiFoodTier): Promise<MapMarkerBitmap | undefined>;
   renderLabel(request: MapAvatarLabelRequest): Promise<MapMarkerBitmap | undefined>;
-  /** One id or none. */
-  npcImageIds(entity: GameMapEntity): readonly string[];
   renderNpc(entity: GameMapEntity): Promise<MapMarkerBitmap | undefined>;
-  /** Throws for an item without a usable still source. */
-  resolveMapItemVisual(marker: MapMonsterMarkerVisual): ResolvedMapItemVisual;
-  mapMonsterMarkerImageId(marker: MapMonsterMarkerVisual, resolved: ResolvedMapItemVisual): string;
   renderMonster(
     request: MapMonsterMarkerFrameRequest,
     asset: ResolvedItemAsset,
@@ -83,7 +71,7 @@ export interface MapNativeMarkerVisualSources {
 
 export interface MapNativeMarkerVisualLoaderOptions {
   readonly markerImages: MapNativeMarkerImageStore;
-  readonly sources: MapNativeMarkerVisualSources;
+  readonly sources: MapNativeMarkerImageBuilders;
   readonly cache: Pick<MapVisualImageCache, "resolve">;
   /** The device clock, for airship retry times. */
   readonly clock: Pick<Clock, "nowMs">;
@@ -110,7 +98,7 @@ interface PassInputs {
   readonly npcs: readonly GameMapEntity[];
   readonly items: readonly {
     readonly marker: MapMonsterMarkerVisual;
-    readonly resolved: ResolvedMapItemVisual;
+    readonly request: MapMonsterMarkerFrameRequest;
     readonly id: string;
   }[];
   readonly labels: readonly { readonly id: string; readonly request: MapAvatarLabelRequest }[];
@@ -132,23 +120,6 @@ function distinct<T>(values: Iterable<T>): T[] {
 function describeError(error: unknown): string {
   const stack = error instanceof Error ? (error.stack ?? "") : "";
   return `${String(error)}\n${stack}`;
-}
-
-/** The repository takes the bitmap over and releases it. */
-export function mapMarkerRenderedImage(bitmap: MapMarkerBitmap): MapNativeMarkerRenderedImage {
-  return {
-    width: bitmap.width,
-    height: bitmap.height,
-    readPremultipliedRgba: () => Promise.resolve(bitmap.pixels),
-    release: () => bitmap.dispose(),
-  };
-}
-
-function repositoryRender(render: MapMarkerImageRender): MapNativeMarkerRender {
-  return async () => {
-    const bitmap = await render();
-    return bitmap === undefined ? undefined : mapMarkerRenderedImage(bitmap);
-  };
 }
 
 /** 0, the tick's frame and the next one, without repeats. */
@@ -262,18 +233,23 @@ export class MapNativeMarkerVisualLoader {
     const npcs = scene.entities.filter(
       (entity) => entity.type === GameMapEntityType.npc && entity.npcKind !== undefined,
     );
-    const items: { marker: MapMonsterMarkerVisual; resolved: ResolvedMapItemVisual; id: string }[] = [];
+    const items: { marker: MapMonsterMarkerVisual; request: MapMonsterMarkerFrameRequest; id: string }[] = [];
     for (const item of scene.mapItems) {
       if (item.visual === undefined) continue;
       if (!request.nonExpiringItemIds.has(item.spawnId) && item.expiresAt.epochMicroseconds <= request.now) {
         continue;
       }
-      const marker = new MapMonsterMarkerVisual(`map-item:${item.spawnId}`, item.visual, item.contentVersion);
+      const marker = MapMonsterMarkerVisual.forSpawn(item.spawnId, item.visual, item.contentVersion);
       const entry = this.attempt(
         marker.id,
         () => {
-          const resolved = sources.resolveMapItemVisual(marker);
-          return { marker, resolved, id: sources.mapMonsterMarkerImageId(marker, resolved) };
+          const source = resolveMapItemVisual(marker.visual);
+          const id = mapMonsterMarkerImageId(marker, source.mirrored, source.visual);
+          return {
+            marker,
+            request: new MapMonsterMarkerFrameRequest(id, source.visual, 0, source.mirrored),
+            id,
+          };
         },
         skip,
       );
@@ -309,13 +285,17 @@ export class MapNativeMarkerVisualLoader {
     const airshipFrameZero: string[] = [];
     for (const sprite of sprites) {
       const ids =
-        this.attempt(`airship:${sprite.airshipId}`, () => sources.airshipImageIds(sprite), skip) ?? [];
+        this.attempt(
+          `airship:${sprite.airshipId}`,
+          () => playerAirshipImageIds(sources.airships, sprite.airshipId),
+          skip,
+        ) ?? [];
       airshipIds.push(...ids);
       if (ids[0] !== undefined) airshipFrameZero.push(ids[0]);
     }
     const npcIds: string[] = [];
     for (const entity of npcs) {
-      npcIds.push(...(this.attempt(`npc:${entity.id}`, () => sources.npcImageIds(entity), skip) ?? []));
+      npcIds.push(...(this.attempt(`npc:${entity.id}`, () => npcMapMarkerImageIds(entity), skip) ?? []));
     }
 
     const relationships = distinct(scene.entrances.map((entrance) => entrance.relationship));
@@ -405,8 +385,7 @@ export class MapNativeMarkerVisualLoader {
   ): Promise<boolean> {
     try {
       const { markerImages } = this.options;
-      const build = repositoryRender(render);
-      const image = await (refresh ? markerImages.refresh(id, build) : markerImages.resolve(id, build));
+      const image = await (refresh ? markerImages.refresh(id, render) : markerImages.resolve(id, render));
       return image !== undefined;
     } catch (error) {
       if (this.isCurrent(generation)) this.printEntryFailure(id, error);
@@ -452,7 +431,7 @@ export class MapNativeMarkerVisualLoader {
     for (const entity of inputs.npcs) {
       let ids: readonly string[];
       try {
-        ids = sources.npcImageIds(entity);
+        ids = npcMapMarkerImageIds(entity);
       } catch {
         // Printed and counted while the pass inputs were computed.
         continue;
@@ -475,9 +454,9 @@ export class MapNativeMarkerVisualLoader {
     resolver: MapItemAssetResolver | undefined,
   ): Promise<boolean> {
     const byId = new Map<string, MapMonsterMarkerFrameRequest>();
-    for (const { id, resolved } of inputs.items) {
+    for (const { id, request } of inputs.items) {
       if (!refresh && this.touchIfPresent(id)) continue;
-      byId.set(id, { imageId: id, visual: resolved.visual, frameIndex: 0, mirrored: resolved.mirrored });
+      byId.set(id, request);
     }
     const entries = [...byId].map(([id, request]): BatchEntry => [
       id,
@@ -513,7 +492,7 @@ export class MapNativeMarkerVisualLoader {
       if (this.disposed) return;
       let frameZero: string | undefined;
       try {
-        const ids = sources.airshipImageIds(sprite);
+        const ids = playerAirshipImageIds(sources.airships, sprite.airshipId);
         frameZero = ids[0];
         if (frameZero === undefined || swept.has(frameZero)) continue;
         swept.add(frameZero);
@@ -524,11 +503,10 @@ export class MapNativeMarkerVisualLoader {
           const id = ids[frame]!;
           if (this.touchIfPresent(id)) continue;
           // The sprite's airship may have changed while an earlier frame was drawn.
-          const current = sources.airshipImageIds(sprite);
+          const current = playerAirshipImageIds(sources.airships, sprite.airshipId);
           if (current.length === 0 || current[0] !== frameZero) break;
-          await markerImages.resolve(
-            current[frame] ?? id,
-            repositoryRender(() => sources.renderAirshipFrame(sprite, frame)),
+          await markerImages.resolve(current[frame] ?? id, () =>
+            sources.renderAirshipFrame(sprite.airshipId, frame),
           );
         }
         this.playerFrameRetryAt.delete(frameZero);
