@@ -23,16 +23,13 @@ import { MapScene } from "../src/core/app_controller/map_scene";
 import { AssetBundleManifestFile } from "../src/core/content_packs/asset_bundle_manifest";
 import { ResolvedItemAsset } from "../src/core/content_packs/item_asset_resolver";
 import { LosslessWebPEncoderQueue } from "../src/core/content_packs/lossless_webp_encoder_queue";
-import { DecodedImageFrame } from "../src/core/decoded_images/decoded_image_visual";
 import { WorldImageVisual } from "../src/core/images/world_image_visual";
 import { GameMapEntity, GameMapEntityType } from "../src/core/map/game_map_entity";
 import { MapItemEntity } from "../src/core/map/map_item_entity";
 import { SpriteRenderItem, type SpriteRole } from "../src/core/map/sprite_render_item";
 import { mapItemEntityFixture } from "../src/core/map/testing";
 import { SystemNpcKind } from "../src/core/npcs/system_npc_kind";
-import { buildPlayerAirshipImage } from "../src/features/map/airship_marker_images";
-import { buildMapAvatarLabelImage } from "../src/features/map/avatar_label_marker_images";
-import { buildMapMonsterMarkerImage, buildNpcMapMarkerImage } from "../src/features/map/item_marker_images";
+import type { MapAirshipArtworkSource } from "../src/features/map/airship_marker_images";
 import { napiMapMarkerCanvas, solidTestImage } from "../src/features/map/map_marker_bitmap_testing";
 import { MapVisualImageCache } from "../src/features/map/map_visual_image_cache";
 import {
@@ -40,10 +37,8 @@ import {
   type MapNativeMarkerImageBuilders,
 } from "../src/features/map/marker_visual_loader";
 import { MapNativeMarkerImageRepository } from "../src/features/map/native_marker_image_repository";
-import {
-  buildBaseEntranceMarkerImage,
-  buildMapResourceMarkerImage,
-} from "../src/features/map/resource_marker_images";
+import { baseEntranceMarkerAsset, mapCoinMarkerAsset } from "../src/features/map/resource_marker_images";
+import { mapNativeMarkerImageBuilders } from "../src/features/map/marker_visual_image_builders";
 import { sha256Hex } from "../src/platform/digest";
 import type { DrawableImage, SizedImageSource } from "../src/platform/image_decoder";
 import { NodeFileStore } from "../src/platform/node/node_file_store";
@@ -112,8 +107,9 @@ function artwork(width: number, height: number, seed: number): Uint8Array {
 
 interface Fixture {
   readonly scene: MapScene;
+  /** The installed pack's item artwork by asset key. */
   readonly assets: ReadonlyMap<string, Uint8Array>;
-  readonly npcArtwork: Uint8Array;
+  readonly appAssets: ReadonlyMap<string, Uint8Array>;
 }
 
 function sprite(index: number): SpriteRenderItem {
@@ -205,51 +201,41 @@ async function fixture(): Promise<Fixture> {
     foods,
     entrances,
   });
-  return { scene, assets, npcArtwork: await encodeLosslessWebP(artwork(256, 544, 7), 256, 544) };
+  const appAssets = new Map<string, Uint8Array>();
+  const square = (size: number, seed: number) => encodeLosslessWebP(artwork(size, size, seed), size, size);
+  for (const relationship of relationships) {
+    appAssets.set(baseEntranceMarkerAsset(relationship), await square(256, 3));
+  }
+  appAssets.set(mapCoinMarkerAsset, await square(192, 4));
+  for (const tier of NubiFoodTier.values)
+    appAssets.set(`assets/nubi_food/${tier.name}.webp`, await square(192, 5));
+  for (const kind of SystemNpcKind.values) {
+    appAssets.set(kind.mapAsset, await encodeLosslessWebP(artwork(256, 544, 7), 256, 544));
+  }
+  return { scene, assets, appAssets };
 }
 
+/** The painters as the app wires them, over WebP artwork decoded into Skia canvases. */
 function builders(fixture: Fixture): MapNativeMarkerImageBuilders {
   const airshipArt = solidTestImage(320, 400, "#d08a4a");
-  return {
-    airships: {
-      byId: (airshipId) => ({ image: { checksum: airshipId } }),
-      resolve: () => Promise.reject(new Error("Frames are drawn directly here.")),
-    },
-    renderAirshipFrame: (_, frame) =>
-      buildPlayerAirshipImage(
-        airshipArt,
-        frame,
-        { left: 0.1, top: 0.1, right: 0.9, bottom: 0.9 },
-        napiMapMarkerCanvas,
-      ),
-    renderBaseEntrance: (relationship) =>
-      buildBaseEntranceMarkerImage(solidTestImage(128, 128, "#3a7"), relationship, napiMapMarkerCanvas),
-    renderGoldCurrency: () =>
-      buildMapResourceMarkerImage(solidTestImage(77, 77, "#fc3"), "currency", napiMapMarkerCanvas),
-    renderFood: () =>
-      buildMapResourceMarkerImage(solidTestImage(115, 115, "#c63"), "food", napiMapMarkerCanvas),
-    renderLabel: (request) =>
-      buildMapAvatarLabelImage(request.category, request.level, request.name, napiMapMarkerCanvas),
-    renderNpc: async (entity) => {
-      const image = await drawable(fixture.npcArtwork);
-      const anchor = { x: entity.npcKind!.anchorX, y: entity.npcKind!.anchorY };
-      return buildNpcMapMarkerImage(
-        new DecodedImageFrame(image, { left: 0, top: 0, width: 256, height: 544 }),
-        anchor,
-        napiMapMarkerCanvas,
-      );
-    },
-    renderMonster: async (request, asset) => {
-      const image = await drawable(fixture.assets.get(asset.entry.assetKey)!);
-      const rect = { left: 0, top: 0, width: request.visual.frameWidth, height: request.visual.frameHeight };
-      return buildMapMonsterMarkerImage(
-        request.visual.display!,
-        new DecodedImageFrame(image, rect),
-        request.mirrored,
-        napiMapMarkerCanvas,
-      );
-    },
+  const airships: MapAirshipArtworkSource = {
+    byId: (airshipId) => ({ image: { checksum: airshipId } }),
+    resolve: async () => ({
+      visual: {
+        image: { source: airshipArt },
+        prepareHitMask: async () => undefined,
+        visibleFrameBounds: () => ({ left: 0.1, top: 0.1, right: 0.9, bottom: 0.9 }),
+      },
+      release: () => undefined,
+    }),
   };
+  return mapNativeMarkerImageBuilders({
+    appAssets: { read: async (path) => fixture.appAssets.get(path) },
+    files: { read: async (path) => fixture.assets.get(path.replace(/^resources\//, "")) },
+    decoder: { decode: (bytes) => drawable(bytes) },
+    airships,
+    canvases: napiMapMarkerCanvas,
+  });
 }
 
 const resolver = {
