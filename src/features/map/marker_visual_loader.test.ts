@@ -88,7 +88,7 @@ class ScriptedSources implements MapNativeMarkerImageBuilders {
   renderAirshipFrame(airshipId: string, frame: number): Promise<MapMarkerBitmap> {
     this.airshipFrames.push(`${airshipId}:${frame}`);
     if (this.brokenAirships.has(airshipId)) return Promise.reject(new Error("no airship art"));
-    return pixel();
+    return this.gate(`${airshipId}:${frame}`);
   }
   renderBaseEntrance = () => pixel();
   renderGoldCurrency = () => pixel();
@@ -326,6 +326,21 @@ describe("MapNativeMarkerVisualLoader airship frames", () => {
     expect(sources.airshipFrames).toEqual(["gull:0", "gull:111"]);
     await loader.synchronizePlayerFrames(sprites, 5);
     expect(sources.airshipFrames.slice(2)).toEqual(["gull:5", "gull:6"]);
+  });
+
+  it("drains only the latest request that arrived during a sweep", async () => {
+    const { sources, loader } = setUp();
+    const sprites = [sprite("me", "player", "gull")];
+    sources.held.set("gull:0", () => undefined);
+    const first = loader.synchronizePlayerFrames(sprites, 5);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(loader.synchronizePlayerFrames(sprites, 10)).toBe(first);
+    expect(loader.synchronizePlayerFrames(sprites, 20)).toBe(first);
+    sources.held.get("gull:0")!();
+    await first;
+    expect(sources.airshipFrames).toEqual(["gull:0", "gull:5", "gull:6", "gull:20", "gull:21"]);
+    await loader.synchronizePlayerFrames(sprites, 30);
+    expect(sources.airshipFrames.slice(5)).toEqual(["gull:30", "gull:31"]);
   });
 
   it("retries a failed airship no sooner than 2 s later, and at once after an invalidation", async () => {

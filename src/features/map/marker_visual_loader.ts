@@ -195,9 +195,7 @@ export class MapNativeMarkerVisualLoader {
     if (this.disposed) return Promise.resolve();
     this.pendingPlayerFrames = { sprites: Object.freeze([...sprites]), tick };
     if (this.playerFrameDrain !== undefined) return this.playerFrameDrain;
-    const drain = this.drainPlayerFrames().finally(() => {
-      if (this.playerFrameDrain === drain) this.playerFrameDrain = undefined;
-    });
+    const drain = this.drainPlayerFrames();
     this.playerFrameDrain = drain;
     return drain;
   }
@@ -478,10 +476,17 @@ export class MapNativeMarkerVisualLoader {
   }
 
   private async drainPlayerFrames(): Promise<void> {
-    while (!this.disposed && this.pendingPlayerFrames !== undefined) {
-      const { sprites, tick } = this.pendingPlayerFrames;
-      this.pendingPlayerFrames = undefined;
-      await this.sweepPlayerFrames(sprites, tick);
+    // The caller records this drain before the loop can end.
+    await Promise.resolve();
+    try {
+      while (!this.disposed && this.pendingPlayerFrames !== undefined) {
+        const { sprites, tick } = this.pendingPlayerFrames;
+        this.pendingPlayerFrames = undefined;
+        await this.sweepPlayerFrames(sprites, tick);
+      }
+    } finally {
+      // Cleared in the same turn as the last check, so a request arriving later starts a new drain.
+      this.playerFrameDrain = undefined;
     }
   }
 
