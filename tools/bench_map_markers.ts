@@ -287,10 +287,10 @@ async function run(fixture: Fixture, directory: string, spawner: NodeThreadSpawn
   delay.enable();
   await loader.synchronize({
     nonExpiringItemIds: new Set(),
-    now: microsFromMs(Date.UTC(2025, 0, 1)),
-    playerTick: 0,
+    nowMicros: microsFromMs(Date.UTC(2025, 0, 1)),
+    playerFrame: 0,
     refreshExisting: false,
-    resolver,
+    assetResolver: resolver,
     scene: fixture.scene,
   });
   const wallMs = performance.now() - started;

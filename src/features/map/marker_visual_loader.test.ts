@@ -213,10 +213,10 @@ function setUp() {
     changes: Partial<MapNativeMarkerSynchronizeRequest> = {},
   ): MapNativeMarkerSynchronizeRequest => ({
     nonExpiringItemIds: new Set(),
-    now: beforeExpiry,
-    playerTick: 0,
+    nowMicros: beforeExpiry,
+    playerFrame: 0,
     refreshExisting: false,
-    resolver,
+    assetResolver: resolver,
     scene,
     ...changes,
   });
@@ -270,6 +270,8 @@ describe("MapNativeMarkerVisualLoader", () => {
     expect(store.containsAll(["base-entrance-friend", monsterId("i2")])).toBe(true);
     expect([...store.images.keys()].some((id) => id.startsWith("map-currency-gold-"))).toBe(true);
     expect(store.images.has(shopId)).toBe(false);
+    // What could be drawn was, so start-up does not wait on the bad entries.
+    expect(loader.hasPreparedArtwork()).toBe(true);
 
     const built = store.builds.length;
     await loader.synchronize(broken);
@@ -289,9 +291,11 @@ describe("MapNativeMarkerVisualLoader", () => {
     sources.held.get("name me")!();
     await pass;
     expect(store.builds.some((id) => id === shopId || id.startsWith("nubi-map-monster-"))).toBe(false);
+    expect(loader.hasPreparedArtwork()).toBe(false);
 
     await loader.synchronize(request());
     expect(store.containsAll([shopId, monsterId("i1"), monsterId("i2")])).toBe(true);
+    expect(loader.hasPreparedArtwork()).toBe(true);
     const built = store.builds.length;
     await loader.synchronize(request());
     expect(store.builds).toHaveLength(built);
@@ -302,7 +306,7 @@ describe("MapNativeMarkerVisualLoader", () => {
     ["loads an expired item whose spawn id never expires", new Set(["i2"]), [monsterId("i2")]],
   ])("%s", async (_, nonExpiringItemIds, expected) => {
     const { store, loader, request } = setUp();
-    await loader.synchronize(request({ nonExpiringItemIds, now: afterExpiry }));
+    await loader.synchronize(request({ nonExpiringItemIds, nowMicros: afterExpiry }));
     expect(store.builds.filter((id) => id.startsWith("nubi-map-monster-"))).toEqual(expected);
   });
 

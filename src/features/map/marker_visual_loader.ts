@@ -83,10 +83,12 @@ export interface MapNativeMarkerSynchronizeRequest {
   /** Spawn ids that never count as expired. */
   readonly nonExpiringItemIds: ReadonlySet<string>;
   /** Server-clock time. */
-  readonly now: EpochMicros;
-  readonly playerTick: number;
+  readonly nowMicros: EpochMicros;
+  /** The player animation clock's frame; 0 when the map does not animate. */
+  readonly playerFrame: number;
   readonly refreshExisting: boolean;
-  readonly resolver: MapItemAssetResolver | undefined;
+  /** The installed content's resolver, if any. */
+  readonly assetResolver: MapItemAssetResolver | undefined;
   readonly scene: MapScene;
 }
 
@@ -139,6 +141,8 @@ export function airshipFramesToPrepare(tick: number, frameCount: number): number
 export class MapNativeMarkerVisualLoader {
   private generation = 0;
   private completedSignature: string | undefined;
+  // The last pass of the current generation ran to its end, bad entries skipped.
+  private prepared = false;
   private disposed = false;
   private pendingPlayerFrames:
     { readonly sprites: readonly SpriteRenderItem[]; readonly tick: number } | undefined;
@@ -147,6 +151,14 @@ export class MapNativeMarkerVisualLoader {
   private readonly playerFrameRetryAt = new Map<string, number>();
 
   constructor(private readonly options: MapNativeMarkerVisualLoaderOptions) {}
+
+  /**
+   * Whether the latest pass ran to its end. A pass that skipped bad entries
+   * counts: the rest of the map is drawn, so start-up need not wait for them.
+   */
+  hasPreparedArtwork(): boolean {
+    return this.prepared;
+  }
 
   get isDisposed(): boolean {
     return this.disposed;
@@ -160,6 +172,7 @@ export class MapNativeMarkerVisualLoader {
   invalidate(): void {
     this.generation += 1;
     this.completedSignature = undefined;
+    this.prepared = false;
     this.playerFrameRetryAt.clear();
   }
 
@@ -167,7 +180,7 @@ export class MapNativeMarkerVisualLoader {
     if (this.disposed) return;
     const partition = partitionPlayerSprites(request.scene.sprites);
     const sprites = [...partition.selfPlayers, ...partition.friends, ...partition.otherPlayers];
-    await this.synchronizePlayerFrames(sprites, request.playerTick);
+    await this.synchronizePlayerFrames(sprites, request.playerFrame);
     if (this.disposed) return;
     const inputs = this.passInputs(request, sprites);
     const refresh = request.refreshExisting;
@@ -176,9 +189,10 @@ export class MapNativeMarkerVisualLoader {
     this.generation += 1;
     const generation = this.generation;
     this.completedSignature = undefined;
+    this.prepared = false;
     let complete = inputs.skipped === 0;
     try {
-      if (!(await this.runPass(inputs, generation, refresh, request.resolver))) complete = false;
+      if (!(await this.runPass(inputs, generation, refresh, request.assetResolver))) complete = false;
     } catch (error) {
       if (this.isCurrent(generation)) {
         this.options.debugPrint(`Native marker visual synchronization failed: ${describeError(error)}`);
@@ -186,6 +200,7 @@ export class MapNativeMarkerVisualLoader {
       complete = false;
     }
     if (!this.isCurrent(generation)) return;
+    this.prepared = true;
     this.completedSignature =
       complete && this.options.markerImages.containsAll(inputs.ids) ? inputs.signature : undefined;
   }
@@ -234,7 +249,10 @@ export class MapNativeMarkerVisualLoader {
     const items: { marker: MapMonsterMarkerVisual; request: MapMonsterMarkerFrameRequest; id: string }[] = [];
     for (const item of scene.mapItems) {
       if (item.visual === undefined) continue;
-      if (!request.nonExpiringItemIds.has(item.spawnId) && item.expiresAt.epochMicroseconds <= request.now) {
+      if (
+        !request.nonExpiringItemIds.has(item.spawnId) &&
+        item.expiresAt.epochMicroseconds <= request.nowMicros
+      ) {
         continue;
       }
       const marker = MapMonsterMarkerVisual.forSpawn(item.spawnId, item.visual, item.contentVersion);
