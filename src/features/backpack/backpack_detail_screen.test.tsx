@@ -19,6 +19,7 @@ async function openPage(options: {
   readonly answers: readonly (ItemDetail | Error)[];
   readonly sold?: boolean;
   readonly online?: boolean;
+  readonly growthScreen?: boolean;
 }) {
   const scope = backpackTestScope();
   cleanups.push(scope.dispose);
@@ -41,6 +42,11 @@ async function openPage(options: {
             itemInstanceId="inst-1"
             onOpenCatalog={() => events.push("catalog")}
             onClose={() => events.push("closed")}
+            openGrowthScreen={
+              options.growthScreen === true
+                ? async (item) => void events.push(`growth ${item.itemInstanceId}`)
+                : undefined
+            }
             sell={async (item) => {
               events.push(`sell ${item.itemInstanceId}`);
               return options.sold ?? false;
@@ -111,5 +117,27 @@ describe("BackpackDetailScreen", () => {
     const page = await openPage({ answers: [apple], online: false });
     expect((page.screen.getByRole("button", { name: "鎖定" }) as HTMLButtonElement).disabled).toBe(true);
     expect((page.screen.getByRole("button", { name: "販售" }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it.each([
+    ["an unplaced facility shows the placement hint", "none", true, false, false],
+    ["a placed facility opens its growth page", "placed", true, true, true],
+    ["a placed facility cannot be used offline", "placed", false, false, false],
+  ])("%s", async (_, state, online, enabled, opened) => {
+    const facility = itemDetail("inst-1", "澆水壺", {
+      capabilities:
+        '{"facility_retain_result":true,"sale_base_price_micros":0,"sale_growth_bonus_micros":0,' +
+        '"cultivation_environments":[],"food_template_ids":[],"required_facility_template_ids":[],' +
+        '"accepted_template_ids":[]}',
+      base_placement_state: `{"state":"${state}"}`,
+    });
+    const page = await openPage({ answers: [facility], online, growthScreen: true });
+    const action = page.screen.getByRole("button", { name: "使用設備" }) as HTMLButtonElement;
+    expect(action.disabled).toBe(!enabled);
+    expect(page.host.textContent?.includes("請在小屋編輯模式中擺放設備後使用。")).toBe(state !== "placed");
+    fireEvent.click(action);
+    await page.settle();
+    expect(page.events).toEqual(opened ? ["growth inst-1"] : []);
+    expect(page.detail).toHaveBeenCalledTimes(opened ? 2 : 1);
   });
 });
