@@ -3,7 +3,7 @@ import { checkScreen, passPermissionScreens, signedInPhonePlayer, waitForState }
 
 // The item sheet in Chromium: an owned item opened from the backpack is
 // protected, its catalog page opened in the same sheet, and after a reload
-// the item still shows its protection.
+// the item still shows its protection; another item is sold from its page.
 
 async function openOwnedItem(page: Page, name: RegExp) {
   await page.locator('[data-key="map-menu-button"]').click();
@@ -45,6 +45,22 @@ test("an owned item from the backpack is protected, and stays protected after a 
   await passPermissionScreens(page, testInfo);
   const again = await openOwnedItem(page, item);
   await expect(again.getByRole("button", { name: "解除鎖定" })).toBeVisible();
+  await expect(again.getByRole("button", { name: "販售" })).toBeDisabled();
+  await page.keyboard.press("Escape");
+  await expect(again).toHaveCount(0);
+
+  // A sale from the page closes it, and the item leaves the backpack.
+  const scroll = page.locator('[data-key="backpack-browser-scroll"]');
+  const sold = /^橡樹苗 #3(，|$)/;
+  await scroll.getByRole("button", { name: sold }).click();
+  const sheet3 = page.getByRole("dialog", { name: "物品詳情" });
+  await sheet3.getByRole("button", { name: "販售" }).click();
+  const confirm = page.getByRole("dialog", { name: "販售物品" });
+  await expect(confirm.getByText("確定要以 12 金幣販售「橡樹苗 #3」嗎？")).toBeVisible();
+  await checkScreen(page, testInfo, "item-detail-sale");
+  await confirm.getByRole("button", { name: "販售" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(scroll.getByRole("button", { name: sold })).toHaveCount(0);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -8,7 +8,7 @@ import {
   type ItemInstanceFixture,
   type ItemTemplateFixture,
 } from "../item_fixtures";
-import { ItemProtections } from "../item_protections";
+import { PlayerItems } from "../player_items";
 import type { JsonObject } from "../json";
 import { authenticatedRoute, ok } from "../route";
 import { hostOf, nextCursor, pageLimit, pageOffset } from "./item_catalog";
@@ -54,13 +54,13 @@ type Entry =
   | { readonly kind: "stack"; readonly template: ItemTemplateFixture; readonly quantity: number }
   | { readonly kind: "instance"; readonly instance: ItemInstanceFixture };
 
-/** The instance as the player sees it: with the protection they set. */
-type PlayerView = (instance: ItemInstanceFixture) => ItemInstanceFixture;
+/** The instances the player still owns, with the protection they set. */
+type PlayerView = (instances: readonly ItemInstanceFixture[]) => ItemInstanceFixture[];
 
 function entries(query: BackpackQuery, look: PlayerView): readonly Entry[] {
   const result: Entry[] = [];
   for (const template of itemTemplates) {
-    const members = backpackInstances.filter((instance) => instance.template === template).map(look);
+    const members = look(backpackInstances.filter((instance) => instance.template === template));
     if (template.stackable) {
       const quantity = members.filter((instance) => instanceMatches(instance, query)).length;
       if (quantity > 0) result.push({ kind: "stack", template, quantity });
@@ -94,12 +94,15 @@ const catalogsJson = itemCatalogs.map((catalog) => ({
   display_name: catalog.displayName,
 }));
 
-export function backpackRoutes(protections = new ItemProtections()) {
+export function backpackRoutes(items = new PlayerItems()) {
   const views = (uid: string) => {
-    const look: PlayerView = (instance) => protections.view(uid, instance).instance;
+    const look: PlayerView = (instances) =>
+      instances
+        .filter((instance) => items.owns(uid, instance))
+        .map((instance) => items.view(uid, instance).instance);
     const revisionOf = (id: string) => {
       const instance = backpackInstances.find((candidate) => candidate.id === id);
-      return instance === undefined ? 1 : protections.view(uid, instance).revision;
+      return instance === undefined ? 1 : items.view(uid, instance).revision;
     };
     return { look, revisionOf };
   };
@@ -126,12 +129,10 @@ export function backpackRoutes(protections = new ItemProtections()) {
         throw new ApiError(404, "ITEM_TEMPLATE_NOT_FOUND", "No such item template.");
       }
       const { look, revisionOf } = views(context.user.uid);
-      const all = backpackInstances
-        .map(look)
-        .filter(
-          (instance) =>
-            (templateId === null || instance.template.id === templateId) && instanceMatches(instance, query),
-        );
+      const all = look(backpackInstances).filter(
+        (instance) =>
+          (templateId === null || instance.template.id === templateId) && instanceMatches(instance, query),
+      );
       const limit = pageLimit(context.query, 50);
       const offset = all.length === 0 ? 0 : pageOffset(context.query, all.length);
       const page = all.slice(offset, offset + limit);

@@ -11,7 +11,8 @@ import { catalogStoryRoutes } from "./catalog_stories";
 import { itemCatalogRoutes } from "./item_catalog";
 import { itemUseRoutes } from "./item_use";
 import { itemDetailRoutes } from "./item_detail";
-import { ItemProtections } from "../item_protections";
+import { itemSaleRoutes } from "./item_sales";
+import { PlayerItems } from "../player_items";
 import { localWhoamiRoutes } from "./local_whoami";
 import { mapChallengeRoutes } from "./map_challenges";
 import { mapSnapshotRoutes } from "./map_snapshots";
@@ -31,12 +32,12 @@ import { TestSwitches, testSwitchRoutes } from "./test_switches";
 export const createRoutes = (
   switches = new TestSwitches(),
   wallets = new PlayerWallets(),
-  protections = new ItemProtections(),
+  items = new PlayerItems(),
 ): readonly RouteDefinition[] => [
   ...accountRoutes(wallets),
   ...airshipRoutes(),
   ...appVersionPolicyRoutes(switches),
-  ...backpackRoutes(protections),
+  ...backpackRoutes(items),
   ...baseEntranceRoutes(),
   ...contentPackRoutes(switches),
   ...diagnosticReportRoutes,
@@ -44,7 +45,8 @@ export const createRoutes = (
   ...itemCatalogRoutes(),
   ...catalogStoryRoutes(),
   ...itemUseRoutes(),
-  ...itemDetailRoutes(protections),
+  ...itemDetailRoutes(items),
+  ...itemSaleRoutes(items, wallets),
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),
   ...mapStyleRoutes(),

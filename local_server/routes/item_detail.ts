@@ -9,7 +9,7 @@ import {
   type ItemInstanceFixture,
   type ItemTemplateFixture,
 } from "../item_fixtures";
-import type { ItemProtections } from "../item_protections";
+import type { PlayerItems } from "../player_items";
 import { isJsonObject, type JsonObject } from "../json";
 import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
 import { hostOf } from "./item_catalog";
@@ -20,9 +20,16 @@ import { hostOf } from "./item_catalog";
 
 const ownedPreviewLimit = 20;
 
-function ownedInstance(id: string): ItemInstanceFixture {
+/** The gold the general shop pays for one instance of `template`. */
+export function salePriceOf(template: ItemTemplateFixture): number {
+  return template.stackable ? 5 : 12;
+}
+
+export function ownedInstance(items: PlayerItems, uid: string, id: string): ItemInstanceFixture {
   const instance = backpackInstances.find((candidate) => candidate.id === id);
-  if (instance === undefined) throw new ApiError(404, "ITEM_NOT_FOUND", "No such item in the backpack.");
+  if (instance === undefined || !items.owns(uid, instance)) {
+    throw new ApiError(404, "ITEM_NOT_FOUND", "No such item in the backpack.");
+  }
   return instance;
 }
 
@@ -52,13 +59,13 @@ function lineageJson(host: string, template: ItemTemplateFixture): JsonObject {
 
 function detailJson(
   context: AuthenticatedRequestContext,
-  protections: ItemProtections,
+  items: PlayerItems,
   fixture: ItemInstanceFixture,
 ): JsonObject {
   const host = hostOf(context);
-  const { instance, revision } = protections.view(context.user.uid, fixture);
+  const { instance, revision } = items.view(context.user.uid, fixture);
   const template = instance.template;
-  const price = template.stackable ? 5 : 12;
+  const price = salePriceOf(template);
   return {
     ...backpackItemJson(host, instance),
     revision,
@@ -77,16 +84,22 @@ function detailJson(
   };
 }
 
-export function itemDetailRoutes(protections: ItemProtections) {
+export function itemDetailRoutes(items: PlayerItems) {
   // A repeated idempotency key gets the first answer, as the server's commands do.
   const answers = new Map<string, JsonObject>();
   return [
     authenticatedRoute("GET", "/v1/items/backpack/:itemInstanceId", (context) =>
-      ok(detailJson(context, protections, ownedInstance(context.params.itemInstanceId ?? ""))),
+      ok(
+        detailJson(
+          context,
+          items,
+          ownedInstance(items, context.user.uid, context.params.itemInstanceId ?? ""),
+        ),
+      ),
     ),
 
     authenticatedRoute("PUT", "/v1/items/backpack/:itemInstanceId/protection", (context) => {
-      const fixture = ownedInstance(context.params.itemInstanceId ?? "");
+      const fixture = ownedInstance(items, context.user.uid, context.params.itemInstanceId ?? "");
       const key = context.headers["idempotency-key"];
       if (typeof key !== "string" || key.trim() === "") {
         throw new ApiError(400, "IDEMPOTENCY_KEY_REQUIRED", "Protection needs an idempotency key.");
@@ -100,13 +113,13 @@ export function itemDetailRoutes(protections: ItemProtections) {
       if (typeof wanted !== "boolean" || typeof expected !== "number") {
         throw new ApiError(400, errorCodes.invalidArgument, "protected and expected_revision are required.");
       }
-      const current = protections.view(context.user.uid, fixture).revision;
+      const current = items.view(context.user.uid, fixture).revision;
       if (expected !== current) {
         throw new ApiError(409, "ITEM_REVISION_CONFLICT", "The item has changed.", {
           details: { current_revision: current },
         });
       }
-      const revision = protections.set(context.user.uid, fixture, wanted);
+      const revision = items.setProtected(context.user.uid, fixture, wanted);
       const answer: JsonObject = { item_instance_id: fixture.id, protected: wanted, revision };
       answers.set(replayKey, answer);
       return ok(answer);
@@ -116,7 +129,9 @@ export function itemDetailRoutes(protections: ItemProtections) {
       const template = itemTemplates.find((candidate) => candidate.code === context.params.code);
       if (template === undefined) throw new ApiError(404, "NOT_FOUND", "No such template.");
       const host = hostOf(context);
-      const owned = backpackInstances.filter((instance) => instance.template === template);
+      const owned = backpackInstances.filter(
+        (instance) => instance.template === template && items.owns(context.user.uid, instance),
+      );
       const page = owned.slice(0, ownedPreviewLimit);
       return ok({
         ...catalogEntryJson(host, template),
@@ -125,7 +140,7 @@ export function itemDetailRoutes(protections: ItemProtections) {
         owned_instances: {
           total_count: owned.length,
           items: page.map((fixture) => {
-            const { instance } = protections.view(context.user.uid, fixture);
+            const { instance } = items.view(context.user.uid, fixture);
             return {
               item_instance_id: instance.id,
               display_name: template.stackable ? template.name : `${template.name} #${instance.serial}`,

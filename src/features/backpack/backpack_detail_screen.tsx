@@ -3,12 +3,25 @@ import { isMalformedDataError } from "../../base/errors/errors";
 import { useProvider } from "../../base/state/provider_scope";
 import type { BackpackItem, ItemDetail } from "../../core/api/models/backpack_models";
 import type { GrowthInstance, GrowthResult } from "../../core/api/models/item_growth_models";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import {
+  appApiClientProvider,
+  appControllerProvider,
+} from "../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { ItemCatalogEntry } from "../../core/items/item_catalog_entry";
 import { ItemSlotViewModel } from "../../core/items/item_slots";
 import { useNubiRoute } from "../../core/navigation/nubi_navigator";
-import { DataLoadErrorPanel, InlineRetryNotice } from "../../design_system/widgets/error_panels";
+import { JournaledSaleGateway } from "../../core/pending_assets/journaled_gateways";
+import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
+import { SaleRepository } from "../../core/pending_assets/shop_repositories";
+import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
+import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
+import {
+  DataLoadErrorPanel,
+  InlineRetryNotice,
+  InteractionNotice,
+} from "../../design_system/widgets/error_panels";
+import { NubiQuickAction } from "../../design_system/widgets/nubi_quick_action";
 import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
 import {
   ItemBasicInformation,
@@ -22,10 +35,35 @@ import { BackpackDetailModel, type BackpackDetailSnapshot } from "./backpack_det
 import { BackpackUsePanel } from "./backpack_use_panel";
 import { selectBackpackItems } from "./backpack_screen";
 import { InlineGrowth, ObservedGrowth, ObservedGrowthShowcase, itemGrowthShowcase } from "./inline_growth";
+import { openItemSale } from "./item_sale";
 
 export interface BackpackDetailScreenProps extends OwnedItemPageProps {
-  /** The single-item sale; true when the item was sold. */
+  /** The growth page of a facility item; the page reloads when it closes. Without it the facility cannot be used here. */
+  readonly openGrowthScreen?: ((detail: ItemDetail) => Promise<unknown>) | undefined;
+  /** The single-item sale; true when the item was sold. The general shop's journaled sale by default. */
   readonly sell?: ((detail: ItemDetail) => Promise<boolean>) | undefined;
+}
+
+/** Sells to the general shop through the journal of the signed-in world. */
+function useGeneralShopSale(): (detail: ItemDetail) => Promise<boolean> {
+  const controller = useProvider(appControllerProvider);
+  const api = useProvider(appApiClientProvider);
+  const store = useProvider(pendingAssetStoreProvider);
+  const navigator = useNubiModalNavigator();
+  return (detail) =>
+    openItemSale(navigator, detail, {
+      gateway:
+        store === undefined
+          ? undefined
+          : new JournaledSaleGateway(
+              new SaleRepository(api.shop, () => Promise.resolve(controller.state.activeContentIdentity)),
+              store,
+            ),
+      generalShop: () => api.shop.generalShop(),
+      newKey: () => controller.ids.uuidV4(),
+      applySale: (result) => controller.applyShopSale(result),
+      notifyError: (message) => controller.notifyError(message),
+    });
 }
 
 function useModel(props: BackpackDetailScreenProps): BackpackDetailModel {
@@ -86,7 +124,9 @@ export function BackpackDetailScreen(props: BackpackDetailScreenProps) {
     model.reload();
   }, [identity, backpackRevision, baseRevision, model]);
 
-  const { onOpenCatalog, onClose, sell } = props;
+  const generalShopSale = useGeneralShopSale();
+  const { onOpenCatalog, onClose } = props;
+  const sell = props.sell ?? generalShopSale;
   const openCatalog = useCallback(
     async (detail: ItemDetail) => {
       try {
@@ -100,7 +140,7 @@ export function BackpackDetailScreen(props: BackpackDetailScreenProps) {
   );
   const onSell = useCallback(
     async (detail: ItemDetail) => {
-      const sold = (await sell?.(detail)) ?? false;
+      const sold = await sell(detail);
       if (!model.isShown) return;
       if (sold) onClose();
       else model.reload();
@@ -193,7 +233,29 @@ export function BackpackDetailScreen(props: BackpackDetailScreenProps) {
     );
   };
 
-  if (detail.individual === undefined) return content([], null);
+  if (detail.individual === undefined) {
+    if (detail.capabilities?.facilityRetainResult === undefined) return content([], null);
+    const placed = detail.basePlacementState.state === "placed";
+    const openGrowthScreen = props.openGrowthScreen;
+    const runFacility =
+      online && placed && openGrowthScreen !== undefined
+        ? async () => {
+            await openGrowthScreen(detail);
+            if (model.isShown) model.reload();
+          }
+        : undefined;
+    return content(
+      [
+        <NubiQuickAction
+          key="facility"
+          label="使用設備"
+          icon={NubiUiIconAsset.itemUse}
+          onPressed={runFacility === undefined ? undefined : () => void runFacility()}
+        />,
+      ],
+      placed ? null : <InteractionNotice message="請在小屋編輯模式中擺放設備後使用。" textAlign="center" />,
+    );
+  }
   return (
     <InlineGrowth
       key={`${detail.itemInstanceId}|${snapshot.containerId ?? ""}`}

@@ -1,12 +1,13 @@
 import type { ItemInstanceFixture } from "./item_fixtures";
 
 /**
- * The protection each player set on the fixture backpack's items, with the
- * item revision it raised. Shared by the backpack and item detail routes of
- * one server.
+ * What each player did to the fixture backpack's items: the protection they
+ * set, with the item revision it raised, and the items they sold. Shared by
+ * the backpack, item detail and sale routes of one server.
  */
-export class ItemProtections {
+export class PlayerItems {
   private readonly changed = new Map<string, { readonly isProtected: boolean; readonly revision: number }>();
+  private readonly sold = new Set<string>();
 
   /** The instance as this player sees it, and its revision. */
   view(
@@ -18,9 +19,17 @@ export class ItemProtections {
     return { instance: { ...instance, isProtected: change.isProtected }, revision: change.revision };
   }
 
-  set(uid: string, instance: ItemInstanceFixture, isProtected: boolean): number {
+  setProtected(uid: string, instance: ItemInstanceFixture, isProtected: boolean): number {
     const revision = this.view(uid, instance).revision + 1;
     this.changed.set(`${uid}|${instance.id}`, { isProtected, revision });
     return revision;
+  }
+
+  owns(uid: string, instance: ItemInstanceFixture): boolean {
+    return !this.sold.has(`${uid}|${instance.id}`);
+  }
+
+  sell(uid: string, instance: ItemInstanceFixture): void {
+    this.sold.add(`${uid}|${instance.id}`);
   }
 }
