@@ -15,7 +15,13 @@ import { JournaledSaleGateway } from "../../core/pending_assets/journaled_gatewa
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
 import { SaleRepository } from "../../core/pending_assets/shop_repositories";
 import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
-import { DataLoadErrorPanel, InlineRetryNotice } from "../../design_system/widgets/error_panels";
+import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
+import {
+  DataLoadErrorPanel,
+  InlineRetryNotice,
+  InteractionNotice,
+} from "../../design_system/widgets/error_panels";
+import { NubiQuickAction } from "../../design_system/widgets/nubi_quick_action";
 import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
 import {
   ItemBasicInformation,
@@ -32,6 +38,8 @@ import { InlineGrowth, ObservedGrowth, ObservedGrowthShowcase, itemGrowthShowcas
 import { openItemSale } from "./item_sale";
 
 export interface BackpackDetailScreenProps extends OwnedItemPageProps {
+  /** The growth page of a facility item; the page reloads when it closes. Without it the facility cannot be used here. */
+  readonly openGrowthScreen?: ((detail: ItemDetail) => Promise<unknown>) | undefined;
   /** The single-item sale; true when the item was sold. The general shop's journaled sale by default. */
   readonly sell?: ((detail: ItemDetail) => Promise<boolean>) | undefined;
 }
@@ -225,7 +233,29 @@ export function BackpackDetailScreen(props: BackpackDetailScreenProps) {
     );
   };
 
-  if (detail.individual === undefined) return content([], null);
+  if (detail.individual === undefined) {
+    if (detail.capabilities?.facilityRetainResult === undefined) return content([], null);
+    const placed = detail.basePlacementState.state === "placed";
+    const openGrowthScreen = props.openGrowthScreen;
+    const runFacility =
+      online && placed && openGrowthScreen !== undefined
+        ? async () => {
+            await openGrowthScreen(detail);
+            if (model.isShown) model.reload();
+          }
+        : undefined;
+    return content(
+      [
+        <NubiQuickAction
+          key="facility"
+          label="使用設備"
+          icon={NubiUiIconAsset.itemUse}
+          onPressed={runFacility === undefined ? undefined : () => void runFacility()}
+        />,
+      ],
+      placed ? null : <InteractionNotice message="請在小屋編輯模式中擺放設備後使用。" textAlign="center" />,
+    );
+  }
   return (
     <InlineGrowth
       key={`${detail.itemInstanceId}|${snapshot.containerId ?? ""}`}
