@@ -511,6 +511,29 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
     });
   }
 
+  /** The view made the controller of the current map instance. */
+  mapCreated(controller: NubiMapboxController): void {
+    if (!this.mounted) return;
+    this.mapController = controller;
+    this.services.log?.info("map.lifecycle", "Native map created.", {
+      map_runtime_generation: this.generation,
+      map_instance_generation: this.mapInstanceGeneration,
+    });
+  }
+
+  /** After a size change: the game frame's insets at the current zoom, recentred on the own marker. */
+  async applyResponsiveCameraFraming(): Promise<void> {
+    const controller = this.mapController;
+    if (this.arrivalOwnsCamera || this.entranceOwnsCamera || !this.startupReady || !this.styleReady) return;
+    if (controller === undefined) return;
+    const camera = await controller.camera();
+    if (!this.mounted || this.mapController !== controller) return;
+    const frame = this.gameCameraFrame(camera.zoom);
+    const motion = this.presentation.locationMotion;
+    const center = motion.applied ?? motion.presented ?? this.inputs.currentCoordinate;
+    await controller.moveCamera({ ...(center === undefined ? {} : { center }), padding: frame.insets });
+  }
+
   // ---- Style sessions --------------------------------------------------------
 
   /** A style finished loading on `controller`: its session becomes the current one. */
