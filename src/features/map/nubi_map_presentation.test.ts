@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MapRuntimeHarness } from "./nubi_map_state_testing";
+import { MapRuntimeHarness } from "./testing/map_runtime_harness";
 
 const start = { latitude: 25.033, longitude: 121.5654 };
 const north = { latitude: 25.0335, longitude: 121.5654 };

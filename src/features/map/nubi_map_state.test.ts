@@ -5,7 +5,7 @@ import { mapItemsSnapshot } from "../../core/app_controller/testing";
 import { MapItemEntity, mapItemFromApi } from "../../core/map/map_item_entity";
 import { MapLayerSettings } from "./map_layer_settings";
 import { mapStartupFailureMessage, MapStartupStatus } from "./map_startup_status";
-import { MapRuntimeHarness, ownSprite } from "./nubi_map_state_testing";
+import { MapRuntimeHarness, ownSprite } from "./testing/map_runtime_harness";
 import { MapStyleUnavailableError, normalizeMapboxStyleUri } from "./nubi_map_state";
 
 function mapItem(spawnId: string, expiresAtMicros: number): MapItemEntity {

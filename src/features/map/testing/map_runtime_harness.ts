@@ -1,11 +1,11 @@
-import { FakeClock } from "../../base/testing/fake_clock";
-import { epochMicros } from "../../base/time/time_units";
-import { MapScene } from "../../core/app_controller/map_scene";
-import { SpriteRenderItem } from "../../core/map/sprite_render_item";
-import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
-import { MapCameraController } from "./map_camera_controller";
-import type { MapScreenPoint } from "./map_camera_framing";
-import { MapLayerSettings } from "./map_layer_settings";
+import { FakeClock } from "../../../base/testing/fake_clock";
+import { epochMicros } from "../../../base/time/time_units";
+import { MapScene } from "../../../core/app_controller/map_scene";
+import { SpriteRenderItem } from "../../../core/map/sprite_render_item";
+import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
+import { MapCameraController } from "../map_camera_controller";
+import type { MapScreenPoint } from "../map_camera_framing";
+import { MapLayerSettings } from "../map_layer_settings";
 import type {
   MapRuntimeAnimationClock,
   MapRuntimeMarkerPipeline,
@@ -16,17 +16,17 @@ import type {
   MapRuntimeMarkerVisualLoader,
   MapRuntimeMarkerVisualRequest,
   MapScreenRect,
-} from "./map_runtime_markers";
-import type { MapStartupStatus } from "./map_startup_status";
-import type { NubiMapInputs } from "./nubi_map_inputs";
+} from "../map_runtime_markers";
+import type { MapStartupStatus } from "../map_startup_status";
+import type { NubiMapInputs } from "../nubi_map_inputs";
 import {
   NubiMapState,
   type MapRuntimeLog,
   type NubiMapRuntimeServices,
   type NubiMapStartupModule,
-} from "./nubi_map_state";
-import { NubiMapboxController } from "./nubi_mapbox_controller";
-import { ScriptedImageCodecs, ScriptedMapHandle } from "./testing";
+} from "../nubi_map_state";
+import { NubiMapboxController } from "../nubi_mapbox_controller";
+import { ScriptedImageCodecs, ScriptedMapHandle } from "../testing";
 
 export interface ScriptedMarkerScene extends MapRuntimeMarkerScene {
   readonly request: MapRuntimeMarkerSceneRequest;
