@@ -104,27 +104,32 @@ export class MapSourceSyncBatch {
 }
 
 /** One installed style; asynchronous map steps check it is still the current one. */
-export class MapStyleSession {
-  constructor(readonly generation: number) {
+export class MapStyleSession<C = unknown> {
+  constructor(
+    readonly styleGeneration: number,
+    /** The runtime's map instance when the style loaded. */
+    readonly mapInstanceGeneration: number,
+    readonly controller: C,
+  ) {
     Object.freeze(this);
   }
 }
 
-export class MapStyleSessionTracker {
+export class MapStyleSessionTracker<C = unknown> {
   private currentGeneration = 0;
-  private currentSession: MapStyleSession | undefined;
+  private currentSession: MapStyleSession<C> | undefined;
 
   get generation(): number {
     return this.currentGeneration;
   }
 
-  get session(): MapStyleSession | undefined {
+  get current(): MapStyleSession<C> | undefined {
     return this.currentSession;
   }
 
-  begin(): MapStyleSession {
+  begin(controller: C, mapInstanceGeneration: number): MapStyleSession<C> {
     this.currentGeneration += 1;
-    this.currentSession = new MapStyleSession(this.currentGeneration);
+    this.currentSession = new MapStyleSession(this.currentGeneration, mapInstanceGeneration, controller);
     return this.currentSession;
   }
 
@@ -133,7 +138,7 @@ export class MapStyleSessionTracker {
     this.currentSession = undefined;
   }
 
-  isCurrent(session: MapStyleSession): boolean {
+  isCurrent(session: MapStyleSession<C>): boolean {
     return this.currentSession === session;
   }
 }
