@@ -90,13 +90,13 @@ describe("MapSourceSyncCoordinator", () => {
 
 describe("MapStyleSessionTracker", () => {
   it("opens sessions with the next generation and drops the current one on invalidate", () => {
-    const tracker = new MapStyleSessionTracker<string>();
-    const first = tracker.begin("map-a", 4);
-    expect([first.styleGeneration, first.mapInstanceGeneration, first.controller]).toEqual([1, 4, "map-a"]);
+    const tracker = new MapStyleSessionTracker();
+    const first = tracker.begin();
+    expect(first.generation).toBe(1);
     tracker.invalidate();
-    expect(tracker.current).toBeUndefined();
+    expect(tracker.session).toBeUndefined();
     expect(tracker.isCurrent(first)).toBe(false);
-    expect(tracker.begin("map-a", 4).styleGeneration).toBe(3);
+    expect(tracker.begin().generation).toBe(3);
   });
 });
 

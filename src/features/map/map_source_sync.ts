@@ -104,32 +104,27 @@ export class MapSourceSyncBatch {
 }
 
 /** One installed style; asynchronous map steps check it is still the current one. */
-export class MapStyleSession<C = unknown> {
-  constructor(
-    readonly styleGeneration: number,
-    /** The runtime's map instance when the style loaded. */
-    readonly mapInstanceGeneration: number,
-    readonly controller: C,
-  ) {
+export class MapStyleSession {
+  constructor(readonly generation: number) {
     Object.freeze(this);
   }
 }
 
-export class MapStyleSessionTracker<C = unknown> {
+export class MapStyleSessionTracker {
   private currentGeneration = 0;
-  private currentSession: MapStyleSession<C> | undefined;
+  private currentSession: MapStyleSession | undefined;
 
   get generation(): number {
     return this.currentGeneration;
   }
 
-  get current(): MapStyleSession<C> | undefined {
+  get session(): MapStyleSession | undefined {
     return this.currentSession;
   }
 
-  begin(controller: C, mapInstanceGeneration: number): MapStyleSession<C> {
+  begin(): MapStyleSession {
     this.currentGeneration += 1;
-    this.currentSession = new MapStyleSession(this.currentGeneration, mapInstanceGeneration, controller);
+    this.currentSession = new MapStyleSession(this.currentGeneration);
     return this.currentSession;
   }
 
@@ -138,7 +133,7 @@ export class MapStyleSessionTracker<C = unknown> {
     this.currentSession = undefined;
   }
 
-  isCurrent(session: MapStyleSession<C>): boolean {
+  isCurrent(session: MapStyleSession): boolean {
     return this.currentSession === session;
   }
 }
