@@ -9,11 +9,11 @@ import {
   type MapNativeMarkerHitHost,
 } from "./map_hit_testing";
 import { activateNativeMarker, type MapMarkerActivationHost } from "./map_marker_activation";
-import type { MapRuntimeStartup } from "./map_runtime_startup";
 import { isMapStyleReplacementError } from "./map_source_sync";
 import type {
   NubiMapClickEvent,
   NubiMapEvent,
+  NubiMapFullFrameEvent,
   NubiMapLoadErrorEvent,
   NubiMapUserRotationEvent,
   NubiMapUserZoomEvent,
@@ -26,7 +26,11 @@ export interface MapEventHost extends MapNativeMarkerHitHost, MapMarkerActivatio
   readonly mapController: NubiMapboxController | undefined;
   readonly mapInstanceGeneration: number;
   readonly cameraController: MapCameraController;
-  readonly startup: MapRuntimeStartup;
+  readonly styleReady: boolean;
+  readonly startupReady: boolean;
+  startupError: unknown;
+  /** The start-up's ready check of a full frame. */
+  acceptFullFrame(event: NubiMapFullFrameEvent): void;
   /** The running arrival flight's camera, if any. */
   readonly arrivalCamera: { observe(event: NubiMapEvent): void } | undefined;
   readonly onGesture: ((event: NubiMapUserRotationEvent | NubiMapUserZoomEvent) => void) | undefined;
@@ -89,7 +93,7 @@ export class MapEventHandling {
         }
         return;
       case "fullFrame":
-        host.startup.acceptFullFrame(event);
+        host.acceptFullFrame(event);
         return;
       case "loadError":
         this.handleLoadError(event);
@@ -149,20 +153,17 @@ export class MapEventHandling {
   private handleLoadError(event: NubiMapLoadErrorEvent): void {
     const host = this.host;
     if (!host.mounted) return;
-    const startup = host.startup;
     // Tiles and glyphs come and go with the network; a ready map stays usable without some.
-    const kept = (event.resource === "tile" || event.resource === "glyphs") && startup.startupReady;
+    const kept = (event.resource === "tile" || event.resource === "glyphs") && host.startupReady;
     host.logResourceWarning("Native map resource load failed.", {
       resource: event.resource,
-      style_ready: startup.styleReady,
+      style_ready: host.styleReady,
       kept_ready_map: kept,
     });
-    host.debugPrint(
-      `Nubi map resource failure: ${event.resource}; ready=${startup.styleReady}; kept=${kept}`,
-    );
+    host.debugPrint(`Nubi map resource failure: ${event.resource}; ready=${host.styleReady}; kept=${kept}`);
     if (kept) return;
-    if (!startup.startupReady) host.logStartupFailure(event.error, new Error().stack);
-    startup.startupError = event.error;
+    if (!host.startupReady) host.logStartupFailure(event.error, new Error().stack);
+    host.startupError = event.error;
     host.rebuild();
     host.publishStartup();
   }

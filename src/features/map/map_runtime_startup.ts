@@ -59,48 +59,79 @@ export interface MapNativeMarkerStyleWriters {
   removeFeatures(dataId: string, featureIds: readonly string[]): Promise<void>;
 }
 
-/** The runtime state seen from its start-up: what `NubiMapState` gives it. */
-export interface MapRuntimeStartupHost {
+/** What the start-up reads and writes of the runtime state; `NubiMapState` has it all. */
+export interface MapRuntimeStartupState {
   readonly mounted: boolean;
   readonly mapController: NubiMapboxController | undefined;
   readonly mapInstanceGeneration: number;
-  readonly cameraController: MapCameraController;
-  readonly locationMotion: MapLocationMotion;
-  readonly bearingMotion: MapBearingMotion;
-  readonly travelBearing: number | undefined;
-  /** Microseconds of the motion clock. */
-  motionNowMicros(): number;
-  /** Writes the entity sources for the controller's style (through `sourceSync`). */
-  syncMapSources(controller: NubiMapboxController): Promise<void>;
+  styleReady: boolean;
+  writesApplied: boolean;
+  writesAppliedAtMs: number | undefined;
+  startupReady: boolean;
+  hasShownReadyMap: boolean;
+  cameraApplied: boolean;
+  preparationRevision: number;
+  startupPhase: MapStartupPhase;
+  readonly startupPhasesSeen: Set<MapStartupPhase>;
+  styleError: unknown;
+  startupError: unknown;
+  /** The latest marker visual synchronisation. */
+  readonly markerArtwork: Promise<void>;
+  readonly styleSessions: MapStyleSessionTracker;
+  readonly sourceSync: MapSourceSyncCoordinator;
+  openStyleSession(controller: NubiMapboxController): MapStyleSession;
+  sessionController(session: MapStyleSession): NubiMapboxController | undefined;
+  isCurrentStyleSession(session: MapStyleSession, requireReady?: boolean): boolean;
+  readonly inputs: {
+    readonly cameraController: MapCameraController;
+    readonly travelBearing: number | undefined;
+  };
+  readonly presentation: {
+    readonly locationMotion: MapLocationMotion;
+    readonly bearingMotion: MapBearingMotion;
+    /** Both motions start again from the coordinate and bearing. */
+    reset(coordinate: MapCoordinate, bearing: number): void;
+    presentWhenAllowed(): void;
+  };
+  presentedSelfCoordinate: MapCoordinate | undefined;
+  readonly markerPresenter: { waitForCommit(sequence: number): Promise<boolean> };
+  readonly services: {
+    readonly clock: Clock;
+    readonly log: MapRuntimeStartupLog | undefined;
+    readonly debugPrint: (message: string) => void;
+  };
+  readonly startupDiagnosticFields: DiagnosticFieldsInput;
+  syncMapSources(controller?: NubiMapboxController): Promise<void>;
+  presentNativeMarkers(): number | undefined;
+  notifyViewportChanged(): Promise<void>;
+  rebuild(): void;
+  publishStartup(): void;
+  logStartupFailure(error: unknown, trace: unknown): void;
+  scheduleMapItemExpirySync(): void;
+  /** Ends the slow-load watchdog and stops the start-up stopwatch. */
+  stopStartupObservation(): void;
+  gameCameraFrame(zoom?: number, bearing?: number): MapCameraFrame;
+  startupFollowCoordinate(): MapCoordinate | undefined;
+  initialFocusCoordinate(): MapCoordinate;
+  rebuildNativeMarkerScene(): void;
+  updateMarkerAnimationSubscription(): void;
+}
+
+export interface MapRuntimeStartupLog {
+  info(category: string, message: string, fields?: DiagnosticFieldsInput): void;
+}
+
+/** What the start-up needs besides the state: the presenter's style, the view's frames. */
+export interface MapRuntimeStartupLinks {
+  attachMarkerStyle(styleGeneration: number, writers: MapNativeMarkerStyleWriters): void;
   /** The artwork loader holds a prepared generation. */
   hasPreparedMarkerArtwork(): boolean;
-  attachMarkerStyle(styleGeneration: number, writers: MapNativeMarkerStyleWriters): void;
-  /** The presenter's request revision, or none when unmounted. */
-  presentNativeMarkers(): number | undefined;
-  waitForMarkerCommit(revision: number): Promise<boolean>;
-  notifyViewportChanged(): Promise<void>;
   /** Marks the view for rebuild and resolves once the current frame has ended. */
   rebuildAndAwaitFrame(): Promise<void>;
   /** Resolves once the native map has drawn again. */
   awaitMapRepaint(controller: NubiMapboxController): Promise<void>;
-  rebuild(): void;
-  publishStartup(): void;
-  logStartupFailure(error: unknown, stack: unknown): void;
-  logStartupInfo(message: string, fields: DiagnosticFieldsInput): void;
-  startupDiagnosticFields(): DiagnosticFieldsInput;
-  debugPrint(message: string): void;
-  startupFollowCoordinate(): MapCoordinate | undefined;
-  initialFocusCoordinate(): MapCoordinate;
-  gameCameraFrame(bearing: number): MapCameraFrame;
-  setPresentedSelfCoordinate(coordinate: MapCoordinate): void;
-  /** Rebuilds the marker scene, updates the animation subscriptions and presents the markers. */
-  refreshNativeMarkers(): void;
   /** Forgets the placement applied to the previous style and queues the given one again. */
   requeueEntrancePlacement(): void;
-  scheduleMapItemExpirySync(): void;
-  cancelSlowLoadObservation(): void;
-  /** Presents the current location, now or after the frame limiter's spacing. */
-  presentCurrentLocation(): void;
 }
 
 function stackOf(error: unknown): unknown {
@@ -113,99 +144,61 @@ function stackOf(error: unknown): unknown {
  * session, preparation revision, artwork); stale work ends silently.
  */
 export class MapRuntimeStartup {
-  readonly styleSessions = new MapStyleSessionTracker<NubiMapboxController>();
-  readonly sourceSync = new MapSourceSyncCoordinator();
-  styleReady = false;
-  startupReady = false;
-  hasShownReadyMap = false;
-  writesApplied = false;
-  writesAppliedAt: number | undefined = undefined;
-  cameraApplied = false;
-  preparationRevision = 0;
-  markerArtworkFuture: Promise<unknown> = Promise.resolve();
-  startupPhase: MapStartupPhase = "style";
-  readonly startupPhasesSeen = new Set<MapStartupPhase>();
-  styleError: unknown = undefined;
-  startupError: unknown = undefined;
-  private preparingSession: MapStyleSession<NubiMapboxController> | undefined = undefined;
+  private preparingSession: MapStyleSession | undefined = undefined;
   private preparation: Promise<void> | undefined = undefined;
 
   constructor(
-    private readonly host: MapRuntimeStartupHost,
-    private readonly clock: Clock,
+    private readonly state: MapRuntimeStartupState,
+    private readonly links: MapRuntimeStartupLinks,
   ) {}
 
-  get hasError(): boolean {
-    return this.styleError !== undefined || this.startupError !== undefined;
-  }
-
-  isCurrentStyleSession(session: MapStyleSession<NubiMapboxController>, requireReady = true): boolean {
-    return (
-      this.host.mounted &&
-      (!requireReady || this.styleReady) &&
-      this.styleSessions.current === session &&
-      session.mapInstanceGeneration === this.host.mapInstanceGeneration
-    );
-  }
-
-  /** The load reset's part: every flag and error of a load, not `hasShownReadyMap`. */
-  resetLoad(): void {
-    this.styleSessions.invalidate();
-    this.sourceSync.invalidate();
-    this.styleReady = false;
-    this.writesApplied = false;
-    this.writesAppliedAt = undefined;
-    this.startupReady = false;
-    this.styleError = undefined;
-    this.startupError = undefined;
-    this.cameraApplied = false;
-  }
-
-  /** A new load starts in phase style with nothing logged. */
-  restartPhases(): void {
-    this.startupPhase = "style";
-    this.startupPhasesSeen.clear();
+  private get hasError(): boolean {
+    return this.state.styleError !== undefined || this.state.startupError !== undefined;
   }
 
   async installNubiStyle(controller: NubiMapboxController, mapInstanceGeneration: number): Promise<void> {
-    if (mapInstanceGeneration !== this.host.mapInstanceGeneration || this.hasError) return;
-    const session = this.styleSessions.begin(controller, mapInstanceGeneration);
-    this.sourceSync.beginGeneration(session.styleGeneration);
-    this.styleReady = false;
-    this.writesApplied = false;
-    this.startupReady = false;
-    this.writesAppliedAt = undefined;
+    const state = this.state;
+    if (!state.mounted || mapInstanceGeneration !== state.mapInstanceGeneration || this.hasError) return;
+    const session = state.openStyleSession(controller);
+    state.sourceSync.beginGeneration(session.generation);
+    state.styleReady = false;
+    state.writesApplied = false;
+    state.startupReady = false;
+    state.writesAppliedAtMs = undefined;
     const canContinueInstallation = (): boolean =>
-      this.isCurrentStyleSession(session, false) && !this.hasError;
+      state.isCurrentStyleSession(session, false) && !this.hasError;
     try {
-      this.host.publishStartup();
-      if (!(await this.installMapImages(session)) || !canContinueInstallation()) return;
+      state.publishStartup();
+      if (!(await this.installMapImages(session, controller)) || !canContinueInstallation()) return;
       await this.installMapLayers(controller);
       if (!canContinueInstallation()) return;
-      this.host.attachMarkerStyle(session.styleGeneration, this.styleWriters(session));
-      this.styleReady = true;
-      this.host.requeueEntrancePlacement();
+      this.links.attachMarkerStyle(session.generation, this.styleWriters(session, controller));
+      state.styleReady = true;
+      this.links.requeueEntrancePlacement();
       await this.prepareStartupScene(session);
     } catch (error) {
       this.failInstallation(session, error);
     }
   }
 
-  private failInstallation(session: MapStyleSession<NubiMapboxController>, error: unknown): void {
-    if (isMapStyleReplacementError(error) || !this.isCurrentStyleSession(session, false)) return;
+  private failInstallation(session: MapStyleSession, error: unknown): void {
+    const state = this.state;
+    if (isMapStyleReplacementError(error) || !state.isCurrentStyleSession(session, false)) return;
     const stack = stackOf(error);
-    this.host.debugPrint(`Nubi map style setup failed: ${String(error)}\n${String(stack)}`);
-    this.host.logStartupFailure(error, stack);
-    if (!this.host.mounted) return;
-    this.styleReady = false;
-    this.startupError = error;
-    this.host.rebuild();
-    this.host.publishStartup();
+    state.services.debugPrint(`Nubi map style setup failed: ${String(error)}\n${String(stack)}`);
+    state.logStartupFailure(error, stack);
+    if (!state.mounted) return;
+    state.styleReady = false;
+    state.startupError = error;
+    state.rebuild();
+    state.publishStartup();
   }
 
-  private styleWriters(session: MapStyleSession<NubiMapboxController>): MapNativeMarkerStyleWriters {
-    const controller = session.controller;
-    const current = (): boolean => this.isCurrentStyleSession(session, false);
+  private styleWriters(
+    session: MapStyleSession,
+    controller: NubiMapboxController,
+  ): MapNativeMarkerStyleWriters {
+    const current = (): boolean => this.state.isCurrentStyleSession(session, false);
     return {
       addImage: async (image) => {
         if (!current()) return;
@@ -231,13 +224,13 @@ export class MapRuntimeStartup {
   }
 
   /** True when the session is still the one installing. */
-  async installMapImages(session: MapStyleSession<NubiMapboxController>): Promise<boolean> {
+  async installMapImages(session: MapStyleSession, controller: NubiMapboxController): Promise<boolean> {
     for (const entry of mapEntityIconImages) {
       // A style that reloaded mid-way stops here; the new session installs from the start.
-      if (!this.isCurrentStyleSession(session, false)) return false;
-      await session.controller.addIconImage(entry.imageId, entry.icon, entityIconArgb, entityIconSize);
+      if (!this.state.isCurrentStyleSession(session, false)) return false;
+      await controller.addIconImage(entry.imageId, entry.icon, entityIconArgb, entityIconSize);
     }
-    return this.isCurrentStyleSession(session, false);
+    return this.state.isCurrentStyleSession(session, false);
   }
 
   installMapLayers(controller: NubiMapboxController): Promise<void> {
@@ -245,7 +238,7 @@ export class MapRuntimeStartup {
   }
 
   /** Joins the running preparation of the same session. */
-  prepareStartupScene(session: MapStyleSession<NubiMapboxController>): Promise<void> {
+  prepareStartupScene(session: MapStyleSession): Promise<void> {
     if (this.preparation !== undefined && this.preparingSession === session) return this.preparation;
     const preparation = this.runStartupPreparation(session);
     this.preparingSession = session;
@@ -254,11 +247,12 @@ export class MapRuntimeStartup {
       if (this.preparation !== preparation) return;
       this.preparingSession = undefined;
       this.preparation = undefined;
+      const state = this.state;
       // A run that ended early (an abandoned commit) starts again until done or failed.
       if (
-        this.isCurrentStyleSession(session) &&
-        !this.startupReady &&
-        !this.writesApplied &&
+        state.isCurrentStyleSession(session) &&
+        !state.startupReady &&
+        !state.writesApplied &&
         !this.hasError
       ) {
         void this.prepareStartupScene(session);
@@ -268,7 +262,7 @@ export class MapRuntimeStartup {
     return preparation;
   }
 
-  async runStartupPreparation(session: MapStyleSession<NubiMapboxController>): Promise<void> {
+  async runStartupPreparation(session: MapStyleSession): Promise<void> {
     try {
       await this.runPasses(session);
     } catch (error) {
@@ -276,123 +270,124 @@ export class MapRuntimeStartup {
     }
   }
 
-  private sessionLive(session: MapStyleSession<NubiMapboxController>): boolean {
-    return this.isCurrentStyleSession(session);
-  }
-
-  private async runPasses(session: MapStyleSession<NubiMapboxController>): Promise<void> {
+  private async runPasses(session: MapStyleSession): Promise<void> {
+    const state = this.state;
+    const live = (): boolean => state.isCurrentStyleSession(session);
     for (;;) {
-      if (!this.sessionLive(session) || this.startupReady) return;
-      const revision = this.preparationRevision;
-      const artwork = this.markerArtworkFuture;
+      const controller = state.sessionController(session);
+      if (!live() || state.startupReady || controller === undefined) return;
+      const revision = state.preparationRevision;
+      const artwork = state.markerArtwork;
       const stillCurrent = (): boolean =>
-        this.sessionLive(session) &&
-        this.preparationRevision === revision &&
-        this.markerArtworkFuture === artwork;
+        live() && state.preparationRevision === revision && state.markerArtwork === artwork;
 
       this.observeStartupPhase("sources");
-      await this.host.syncMapSources(session.controller);
-      if (!this.sessionLive(session)) return;
+      await state.syncMapSources(controller);
+      if (!live()) return;
 
       this.observeStartupPhase("artwork");
       await artwork;
       if (!stillCurrent()) continue;
-      if (!this.host.hasPreparedMarkerArtwork()) {
+      if (!this.links.hasPreparedMarkerArtwork()) {
         throw new StateError("Initial map artwork could not be prepared.");
       }
 
-      this.cameraApplied = false;
+      state.cameraApplied = false;
       this.observeStartupPhase("camera");
       await this.applyInitialCameraFrame();
-      if (!stillCurrent() || !this.cameraApplied) continue;
+      if (!stillCurrent() || !state.cameraApplied) continue;
 
       this.observeStartupPhase("markers");
-      const markerRevision = this.host.presentNativeMarkers();
+      const markerRevision = state.presentNativeMarkers();
       if (markerRevision === undefined) return;
-      if ((await this.host.waitForMarkerCommit(markerRevision)) !== true) return;
+      if ((await state.markerPresenter.waitForCommit(markerRevision)) !== true) return;
       if (!stillCurrent()) continue;
 
       this.observeStartupPhase("viewport");
-      await this.host.notifyViewportChanged();
+      await state.notifyViewportChanged();
       if (!stillCurrent()) continue;
 
-      this.writesApplied = true;
-      await this.host.rebuildAndAwaitFrame();
+      state.writesApplied = true;
+      await this.links.rebuildAndAwaitFrame();
       if (!stillCurrent()) continue;
 
-      this.writesAppliedAt = this.clock.monotonicMs();
+      state.writesAppliedAtMs = state.services.clock.monotonicMs();
       this.observeStartupPhase("frame");
-      await this.host.awaitMapRepaint(session.controller);
+      await this.links.awaitMapRepaint(controller);
       if (!stillCurrent()) continue;
 
-      this.host.scheduleMapItemExpirySync();
+      state.scheduleMapItemExpirySync();
       return;
     }
   }
 
-  private failPreparation(session: MapStyleSession<NubiMapboxController>, error: unknown): void {
-    if (isMapStyleReplacementError(error) || !this.sessionLive(session)) return;
-    this.writesApplied = false;
-    this.writesAppliedAt = undefined;
+  private failPreparation(session: MapStyleSession, error: unknown): void {
+    const state = this.state;
+    if (isMapStyleReplacementError(error) || !state.isCurrentStyleSession(session)) return;
+    state.writesApplied = false;
+    state.writesAppliedAtMs = undefined;
     const stack = stackOf(error);
-    this.host.debugPrint(`Initial map scene preparation failed: ${String(error)}\n${String(stack)}`);
-    this.host.logStartupFailure(error, stack);
-    this.startupError = error;
-    this.host.rebuild();
-    this.host.publishStartup();
+    state.services.debugPrint(`Initial map scene preparation failed: ${String(error)}\n${String(stack)}`);
+    state.logStartupFailure(error, stack);
+    state.startupError = error;
+    state.rebuild();
+    state.publishStartup();
   }
 
   /** Restarts the preparation from its first phase; nothing once ready. */
   invalidateStartupPreparation(): void {
-    if (this.startupReady) return;
-    this.preparationRevision += 1;
-    this.writesApplied = false;
-    this.writesAppliedAt = undefined;
-    this.cameraApplied = false;
-    const session = this.styleSessions.current;
-    if (session !== undefined && this.isCurrentStyleSession(session)) {
+    const state = this.state;
+    if (state.startupReady) return;
+    state.preparationRevision += 1;
+    state.writesApplied = false;
+    state.writesAppliedAtMs = undefined;
+    state.cameraApplied = false;
+    const session = state.styleSessions.session;
+    if (session !== undefined && state.isCurrentStyleSession(session)) {
       void this.prepareStartupScene(session);
     }
   }
 
   observeStartupPhase(phase: MapStartupPhase): void {
-    if (this.startupReady && phase !== "ready") return;
-    this.startupPhase = phase;
-    if (!this.startupPhasesSeen.has(phase)) {
-      this.startupPhasesSeen.add(phase);
-      this.host.logStartupInfo("Initial map preparation advanced.", this.host.startupDiagnosticFields());
+    const state = this.state;
+    if (state.startupReady && phase !== "ready") return;
+    state.startupPhase = phase;
+    if (!state.startupPhasesSeen.has(phase)) {
+      state.startupPhasesSeen.add(phase);
+      state.services.log?.info(
+        "map.startup",
+        "Initial map preparation advanced.",
+        state.startupDiagnosticFields,
+      );
     }
-    this.host.publishStartup();
+    state.publishStartup();
   }
 
   /** The ready check of a fully rendered frame; true when it made the map ready. */
   acceptFullFrame(event: NubiMapFullFrameEvent): boolean {
-    const since = this.writesAppliedAt;
-    if (!this.writesApplied || since === undefined || event.timeMs < since) return false;
-    if (this.startupReady || this.hasError) return false;
-    this.startupReady = true;
-    this.hasShownReadyMap = true;
-    this.host.rebuild();
-    this.host.cancelSlowLoadObservation();
+    const state = this.state;
+    const since = state.writesAppliedAtMs;
+    if (!state.writesApplied || since === undefined || event.timeMs < since) return false;
+    if (state.startupReady || this.hasError) return false;
+    state.startupReady = true;
+    state.hasShownReadyMap = true;
+    state.rebuild();
+    state.stopStartupObservation();
     this.observeStartupPhase("ready");
-    this.host.presentCurrentLocation();
+    state.presentation.presentWhenAllowed();
     return true;
   }
 
-  /** The arrival's reveal: the scene hidden during the flight is prepared again. */
-  clearStartupReady(): void {
-    this.startupReady = false;
-  }
-
   async applyInitialCameraFrame(): Promise<void> {
-    const controller = this.host.mapController;
-    if (this.cameraApplied || controller === undefined) return;
-    const target = this.host.startupFollowCoordinate() ?? this.host.initialFocusCoordinate();
-    const cameraController = this.host.cameraController;
+    const state = this.state;
+    const controller = state.mapController;
+    if (state.cameraApplied || controller === undefined) return;
+    const target = state.startupFollowCoordinate() ?? state.initialFocusCoordinate();
+    const cameraController = state.inputs.cameraController;
     const bearing = cameraController.targetBearing(this.startupFollowBearing());
-    const locationGeneration = this.host.locationMotion.generation;
-    const bearingGeneration = this.host.bearingMotion.generation;
-    const frame = this.host.gameCameraFrame(bearing);
+    const locationGeneration = state.presentation.locationMotion.generation;
+    const bearingGeneration = state.presentation.bearingMotion.generation;
+    const frame = state.gameCameraFrame(undefined, bearing);
     const command = cameraController.beginAutomatic();
     await controller.moveCamera({
       center: target,
@@ -402,20 +397,20 @@ export class MapRuntimeStartup {
     });
     // A hand rotation during the move advances the command generation: the move does not count.
     if (
-      !this.host.mounted ||
-      this.host.mapController !== controller ||
-      this.host.cameraController !== cameraController ||
+      !state.mounted ||
+      state.mapController !== controller ||
+      state.inputs.cameraController !== cameraController ||
       cameraController.commandGeneration !== command
     ) {
       return;
     }
-    this.cameraApplied = true;
+    state.cameraApplied = true;
     this.acceptStartupCameraPresentation(bearingGeneration, target, locationGeneration, bearing);
   }
 
   startupFollowBearing(): number {
-    const motion = this.host.bearingMotion;
-    return motion.target ?? this.host.travelBearing ?? motion.presented ?? motion.applied ?? 0;
+    const motion = this.state.presentation.bearingMotion;
+    return motion.target ?? this.state.inputs.travelBearing ?? motion.presented ?? motion.applied ?? 0;
   }
 
   acceptStartupCameraPresentation(
@@ -424,11 +419,12 @@ export class MapRuntimeStartup {
     locationGeneration: number,
     bearing: number,
   ): void {
-    const location = this.host.locationMotion;
-    const bearingMotion = this.host.bearingMotion;
+    const state = this.state;
+    const location = state.presentation.locationMotion;
+    const bearingMotion = state.presentation.bearingMotion;
     // A location that moved on during the move keeps its glide.
     if (
-      !this.host.mounted ||
+      !state.mounted ||
       location.generation !== locationGeneration ||
       bearingMotion.generation !== bearingGeneration ||
       !sameCoordinate(location.target, target) ||
@@ -436,11 +432,11 @@ export class MapRuntimeStartup {
     ) {
       return;
     }
-    const now = this.host.motionNowMicros();
-    location.reset(target, now);
-    bearingMotion.reset(now, bearing);
-    this.host.setPresentedSelfCoordinate(target);
-    this.host.refreshNativeMarkers();
+    state.presentation.reset(target, bearing);
+    state.presentedSelfCoordinate = target;
+    state.rebuildNativeMarkerScene();
+    state.updateMarkerAnimationSubscription();
+    state.presentNativeMarkers();
   }
 }
 
