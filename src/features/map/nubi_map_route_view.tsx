@@ -40,7 +40,7 @@ export function NubiMapRouteView(props: {
       platform={platform}
       scene={scene}
       styleUrl={styleUrl}
-      layerSettings={MapLayerSettings.allVisible}
+      layerSettings={MapLayerSettings.defaults}
       currentCoordinate={coordinate}
       locationId={location?.appLocationId}
       locationTransition={transition}

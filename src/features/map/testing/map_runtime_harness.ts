@@ -225,7 +225,7 @@ export class MapRuntimeHarness {
     return {
       scene: MapScene.initial().copyWith({ sprites: [ownSprite()] }),
       styleUrl: fixtureStyle,
-      layerSettings: MapLayerSettings.allVisible,
+      layerSettings: MapLayerSettings.defaults,
       currentCoordinate: { latitude: 25.033, longitude: 121.5654 },
       locationId: "loc-1",
       locationTransition: "initial",
