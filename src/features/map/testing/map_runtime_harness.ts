@@ -62,6 +62,18 @@ export class ScriptedMarkerPresenter implements MapRuntimeMarkerPresenter<Script
     this.detached += 1;
   }
 
+  attachStyle(styleGeneration: number): void {
+    this.styleGeneration = styleGeneration;
+  }
+
+  nativeMarkerOwnerKind(): undefined {
+    return undefined;
+  }
+
+  hitsPlayer(): boolean {
+    return false;
+  }
+
   setCommitListener(listener: (() => void) | undefined): void {
     this.commitListener = listener;
   }
@@ -88,6 +100,10 @@ export class ScriptedVisualLoader implements MapRuntimeMarkerVisualLoader {
 
   invalidate(): void {
     this.invalidated += 1;
+  }
+
+  hasPreparedArtwork(): boolean {
+    return true;
   }
 
   dispose(): void {
