@@ -11,7 +11,10 @@ describe("make_ui_icons", () => {
     for (const [name, text] of files) {
       expect(readFileSync(`${assetsDir}${name}`, "utf8"), name).toBe(text);
     }
-    const committed = readdirSync(`${assetsDir}ui_icons`).map((file) => `ui_icons/${file}`);
+    // The raster coin beside the pictograms is map art (make_map_art.ts).
+    const committed = readdirSync(`${assetsDir}ui_icons`)
+      .filter((file) => file.endsWith(".svg"))
+      .map((file) => `ui_icons/${file}`);
     expect(committed.sort()).toEqual([...files.keys()].filter((name) => name.startsWith("ui_icons/")).sort());
   });
 });

@@ -170,6 +170,44 @@ export class MapNativeSourceFeature {
   ) {
     Object.freeze(this);
   }
+
+  /** Same id, geometry of the same class and content in order, and deeply equal properties. */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof MapNativeSourceFeature &&
+      other.id === this.id &&
+      sameGeometry(other.geometry, this.geometry) &&
+      deepEqual(other.properties, this.properties)
+    );
+  }
+}
+
+const sameCoordinate = (a: MapCoordinate, b: MapCoordinate): boolean =>
+  a.latitude === b.latitude && a.longitude === b.longitude;
+
+function sameGeometry(a: MapNativeGeometry, b: MapNativeGeometry): boolean {
+  if (a instanceof MapNativePointGeometry) {
+    return b instanceof MapNativePointGeometry && sameCoordinate(a.coordinate, b.coordinate);
+  }
+  if (a.constructor !== b.constructor || b instanceof MapNativePointGeometry) return false;
+  const other = b.coordinates;
+  return (
+    a.coordinates.length === other.length &&
+    a.coordinates.every((coordinate, i) => sameCoordinate(coordinate, other[i] as MapCoordinate))
+  );
+}
+
+function deepEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((element, i) => deepEqual(element, b[i]));
+  }
+  if (!isPropertyMap(a) || !isPropertyMap(b)) return false;
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && deepEqual(a[key], b[key]))
+  );
 }
 
 /** What the controller reads of the view's options. */
