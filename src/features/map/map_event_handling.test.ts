@@ -10,7 +10,14 @@ import { MapCameraController } from "./map_camera_controller";
 import { MapEventHandling, type MapEventHost } from "./map_event_handling";
 import { activeMapItems } from "./map_marker_activation";
 import type { MapNativeMarkerKind } from "./map_native_marker_kind";
-import { NubiMapClickEvent, NubiMapLoadErrorEvent, type NubiMapLoadResource } from "./nubi_map_event";
+import {
+  NubiMapCameraChangeEvent,
+  NubiMapClickEvent,
+  NubiMapIdleEvent,
+  NubiMapLoadErrorEvent,
+  NubiMapUserRotationEvent,
+  type NubiMapLoadResource,
+} from "./nubi_map_event";
 import { NubiMapboxController } from "./nubi_mapbox_controller";
 import { ScriptedImageCodecs, ScriptedMapHandle } from "./testing";
 
@@ -213,5 +220,34 @@ describe("bearing reconciliation on idle", () => {
     expect(host.cameraController.bearing.value).toBe(0);
     await events.reconcileCameraBearingOnIdle();
     expect(host.cameraController.bearing.value).toBe(90);
+  });
+});
+
+describe("event dispatch", () => {
+  it("turns a hand rotation into manual bearing, publishes camera bearings and reports the viewport on idle", async () => {
+    const { host, events } = setUp();
+    const controller = host.mapController as NubiMapboxController;
+    const map = controller.map as ScriptedMapHandle;
+    const seen: string[] = [];
+    Object.assign(host, {
+      arrivalCamera: { observe: (event: { kind: string }) => seen.push(`arrival ${event.kind}`) },
+      onGesture: (event: { kind: string }) => seen.push(`gesture ${event.kind}`),
+      notifyViewportChanged: () => Promise.resolve(void seen.push("viewport")),
+    });
+    events.handleMapEvent(new NubiMapUserRotationEvent());
+    expect(host.cameraController.mode).toBe("manual");
+    expect(map.calls.at(-1)).toEqual({ op: "stop" });
+    events.handleMapEvent(new NubiMapCameraChangeEvent(45));
+    expect(host.cameraController.bearing.value).toBe(45);
+    map.bearing = 45;
+    events.handleMapEvent(new NubiMapIdleEvent());
+    await flush();
+    expect(seen).toEqual([
+      "arrival userRotation",
+      "gesture userRotation",
+      "arrival cameraChange",
+      "arrival idle",
+      "viewport",
+    ]);
   });
 });
