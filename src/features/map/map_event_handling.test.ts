@@ -207,6 +207,16 @@ describe("resource load failures", () => {
     expect(logs.includes("startup failure")).toBe(!kept && !ready);
     expect(logs.includes("published")).toBe(!kept);
   });
+  it("never reports a load error raised by a newer style replacing the old one", () => {
+    const { host, events, logs } = setUp();
+    events.handleMapEvent(
+      new NubiMapLoadErrorEvent(
+        new Error("Source removed when a newer style is loading/has loaded"),
+        "source",
+      ),
+    );
+    expect([logs, host.startupError]).toEqual([[], undefined]);
+  });
 });
 
 describe("bearing reconciliation on idle", () => {
