@@ -15,6 +15,8 @@ import type { MapStyleSession } from "./map_source_sync";
 import type { MapStartupPhase } from "./map_startup_status";
 import type { NubiMapFullFrameEvent } from "./nubi_map_event";
 import type { MapNativeMarkerStyleWriters } from "./native_marker_presenter";
+
+export type { MapNativeMarkerStyleWriters };
 import type { NubiMapboxController } from "./nubi_mapbox_controller";
 
 /** The native marker source every marker feature is written to. */
