@@ -4,6 +4,8 @@ import type { MapCoordinate, MapScene } from "../../core/app_controller/map_scen
 import type { SpriteRenderItem } from "../../core/map/sprite_render_item";
 import type { MapScreenPoint } from "./map_camera_framing";
 import type { MapLayerSettings } from "./map_layer_settings";
+import type { MapNativeMarkerKind } from "./map_native_marker_kind";
+import type { MapNativeMarkerStyleWriters } from "./map_runtime_startup";
 
 // What the map runtime uses of the native marker pipeline (scene builder,
 // presenter, image repository, visual loader). The runtime owns their
@@ -50,6 +52,12 @@ export interface MapRuntimeMarkerPresenter<S extends MapRuntimeMarkerScene> {
   /** The style generation the presenter writes to, none while detached. */
   readonly styleGeneration: number | undefined;
   detachStyle(): void;
+  /** A style's images and layers are installed: the presenter writes to it from now on. */
+  attachStyle(styleGeneration: number, writers: MapNativeMarkerStyleWriters): void;
+  /** The kind of a committed owner's marker, for taps. */
+  nativeMarkerOwnerKind(ownerId: string): MapNativeMarkerKind | undefined;
+  /** Whether a tap hits a visible pixel of the owner's committed parts. */
+  hitsPlayer(ownerId: string, tap: MapScreenPoint, ownerPoint: MapScreenPoint, zoom: number): boolean;
   /** Called after each commit that moved a marker body; replaced by the runtime on every update. */
   setCommitListener(listener: (() => void) | undefined): void;
   dispose(): void;
@@ -68,6 +76,8 @@ export interface MapRuntimeMarkerVisualLoader {
   synchronize(request: MapRuntimeMarkerVisualRequest): Promise<void>;
   synchronizePlayerFrames(sprites: readonly SpriteRenderItem[], playerFrame: number): void;
   invalidate(): void;
+  /** The loader has produced the artwork of a synchronisation. */
+  hasPreparedArtwork(): boolean;
   dispose(): void;
 }
 

@@ -14,6 +14,8 @@ import {
 import type { MapRuntimeMarkerScene } from "./map_runtime_markers";
 import type { NubiMapInputs } from "./nubi_map_inputs";
 import type { NubiMapPlatform } from "./nubi_map_platform";
+import { NubiMapStartup } from "./nubi_map_startup";
+import { nubiMapStartupLinks } from "./nubi_map_startup_links";
 import { NubiMapState } from "./nubi_map_state";
 import { NubiMapViewOptions } from "./nubi_map_view_options";
 import { NubiMapboxView } from "./nubi_mapbox_view";
@@ -52,6 +54,15 @@ export function NubiMap(props: NubiMapProps): ReactNode {
   useEffect(() => {
     const runtime = new NubiMapState(latest.current, {
       ...platform,
+      createStartup:
+        platform.createStartup ??
+        ((created) =>
+          new NubiMapStartup(
+            created,
+            nubiMapStartupLinks(created, (error) =>
+              platform.debugPrint(`Nubi map tap failed: ${String(error)}`),
+            ),
+          )),
       viewSize: () => ({ width: mediaRef.current.width, height: mediaRef.current.height }),
       mapHudBottomInset: () => NubiLayout.mapHudBottomInset(mediaRef.current),
     });

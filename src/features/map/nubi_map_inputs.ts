@@ -1,4 +1,8 @@
+import type { BaseEntrance } from "../../core/api/models/base_visit_models";
 import type { MapCoordinate, MapScene } from "../../core/app_controller/map_scene";
+import type { GameMapEntity } from "../../core/map/game_map_entity";
+import type { MapItemEntity } from "../../core/map/map_item_entity";
+import type { SpriteRenderItem } from "../../core/map/sprite_render_item";
 import type { ItemAssetResolver } from "../../core/content_packs/item_asset_resolver";
 import type { AppLocationTransition } from "../../core/location/app_location_calculator";
 import type { MapViewportBounds } from "../../core/map/map_geometry";
@@ -6,6 +10,7 @@ import type { MapCameraController } from "./map_camera_controller";
 import type { MapLayerSettings } from "./map_layer_settings";
 import type { MapScreenRect } from "./map_runtime_markers";
 import type { MapStartupStatus } from "./map_startup_status";
+import type { NubiMapUserRotationEvent, NubiMapUserZoomEvent } from "./nubi_map_event";
 
 /** The first-arrival flight as the runtime reads it. */
 export interface MapRuntimeArrival {
@@ -43,6 +48,14 @@ export interface NubiMapInputs {
   readonly highlightedMarkerOwnerId?: string;
   readonly protectedMarkerOwnerIds?: ReadonlySet<string>;
   readonly onMarkerBoundsChanged?: (ownerId: string, bounds: MapScreenRect | undefined) => void;
+  readonly onSpritePressed?: (sprite: SpriteRenderItem) => void;
+  readonly onEntityPressed?: (entity: GameMapEntity) => void;
+  readonly onMapItemPressed?: (item: MapItemEntity) => void;
+  readonly onVisitEntrance?: (entrance: BaseEntrance) => void;
+  /** A tap while the base entrance is being placed. */
+  readonly onEntranceCoordinate?: (coordinate: MapCoordinate) => void;
+  /** The tutorial's notice of the player's own rotations and zooms. */
+  readonly onGesture?: (event: NubiMapUserRotationEvent | NubiMapUserZoomEvent) => void;
 }
 
 const noIds: ReadonlySet<string> = Object.freeze(new Set<string>());

@@ -190,6 +190,8 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
   orientationInProgress = false;
   private orientationGeneration = 0;
   markerAnimationGeneration = 0;
+  /** A location frame is being applied. */
+  presentationApplying = false;
   private projectionRunning = false;
   private projectionRerun = false;
 
@@ -857,6 +859,15 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
   // ---- Location presentation ---------------------------------------------------
 
   async applyLocationPresentationFrame(frame: MapLocationFrame): Promise<void> {
+    this.presentationApplying = true;
+    try {
+      await this.applyFrame(frame);
+    } finally {
+      this.presentationApplying = false;
+    }
+  }
+
+  private async applyFrame(frame: MapLocationFrame): Promise<void> {
     const presentation = this.presentation;
     if (
       this.arrivalOwnsCamera ||
