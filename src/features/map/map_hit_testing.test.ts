@@ -12,6 +12,7 @@ import {
 } from "./map_hit_testing";
 import type { MapNativeMarkerKind, MapNativeMarkerRenderPart } from "./map_native_marker_kind";
 import { MapNativeMarkerFeature } from "./native_marker_features";
+import { MapNativeMarkerImageArtifact } from "./native_marker_image_repository";
 import { NubiMapboxController } from "./nubi_mapbox_controller";
 import { ScriptedImageCodecs, ScriptedMapHandle } from "./testing";
 
@@ -134,7 +135,8 @@ describe("mapNativeMarkerHitsPlayer", () => {
 
   it("skips parts the source no longer holds and reads a live image from the presenter", () => {
     expect(hits([part()], source(false), 99.2)).toBe(false);
-    const clear = bitmap(new Array<number>(16).fill(0));
+    // The repository's artifact is what the presenter registers under a live id.
+    const clear = new MapNativeMarkerImageArtifact("airship", "live", new Uint8Array(64), 4, 4);
     expect(hits([part("base", opaqueTop, "live")], source(true, clear), 99.2)).toBe(false);
   });
 
