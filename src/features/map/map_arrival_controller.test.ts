@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { StateError } from "../../base/errors/errors";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { MapArrivalController, MapArrivalTimeoutError } from "./map_arrival_controller";
+import { MapStartupStatus } from "./map_startup_status";
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 50; i += 1) await Promise.resolve();
@@ -15,8 +16,8 @@ async function advance(clock: FakeClock, ms: number, stepMs = 100): Promise<void
   }
 }
 
-const ready = { ready: true };
-const notReady = { ready: false };
+const ready = MapStartupStatus.ready;
+const notReady = new MapStartupStatus(false, "markers");
 
 function setUp() {
   const clock = new FakeClock();
@@ -54,7 +55,7 @@ describe("MapArrivalController signals", () => {
     const landing = arrival.land();
     await flush();
     expect(arrival.phase).toBe("preparing");
-    arrival.observe({ ready: false, message: "無法完成地圖載入，請確認連線後重試。" });
+    arrival.observe(new MapStartupStatus(false, "sources", "無法完成地圖載入，請確認連線後重試。"));
     await expect(landing).rejects.toEqual(new StateError("無法完成地圖載入，請確認連線後重試。"));
     expect(arrival.ownsCamera).toBe(true);
   });
@@ -114,7 +115,7 @@ describe("MapArrivalController landing", () => {
     arrival.retryPreparation();
     const retries: string[] = [];
     arrival.bind(map, fly, () => retries.push("hook"));
-    arrival.observe({ ready: false, message: "failed", retry: () => retries.push("report") });
+    arrival.observe(new MapStartupStatus(false, "style", "failed", () => retries.push("report")));
     arrival.retryPreparation();
     arrival.retryPreparation();
     expect(retries).toEqual(["report", "hook"]);

@@ -2,6 +2,7 @@ import { StateError } from "../../base/errors/errors";
 import { ChangeNotifier } from "../../base/state/change_notifier";
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
+import type { MapStartupStatus } from "./map_startup_status";
 
 /** The first arrival's sequence; phases only move forward. */
 export type MapArrivalPhase = "preparing" | "flying" | "revealing" | "settling" | "dialogue" | "complete";
@@ -14,13 +15,6 @@ const phaseOrder: readonly MapArrivalPhase[] = [
   "dialogue",
   "complete",
 ];
-
-/** What the arrival reads of a map start-up report. */
-export interface MapArrivalStartupReport {
-  readonly ready: boolean;
-  readonly message?: string | undefined;
-  readonly retry?: (() => void) | undefined;
-}
 
 /** A wait that ran out of time. */
 export class MapArrivalTimeoutError extends Error {
@@ -52,7 +46,7 @@ export class MapArrivalController {
   private boundMap: object | undefined = undefined;
   private flyHook: (() => Promise<void>) | undefined = undefined;
   private retryHook: (() => void) | undefined = undefined;
-  private latestReport: MapArrivalStartupReport | undefined = undefined;
+  private latestReport: MapStartupStatus | undefined = undefined;
   private pendingSignal: { promise: Promise<void>; resolve: () => void } | undefined = undefined;
   private landing: Promise<void> | undefined = undefined;
   private readonly notifier = new ChangeNotifier();
@@ -100,7 +94,7 @@ export class MapArrivalController {
   }
 
   /** Every start-up report of the map; listeners are not told. */
-  observe(status: MapArrivalStartupReport): void {
+  observe(status: MapStartupStatus): void {
     if (this.retired) return;
     this.latestReport = status;
     this.mapReadyFlag = status.ready;

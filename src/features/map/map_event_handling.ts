@@ -152,7 +152,8 @@ export class MapEventHandling {
 
   private handleLoadError(event: NubiMapLoadErrorEvent): void {
     const host = this.host;
-    if (!host.mounted) return;
+    // A request cut off by a newer style is part of the reload, not a failure.
+    if (!host.mounted || isMapStyleReplacementError(event.error)) return;
     // Tiles and glyphs come and go with the network; a ready map stays usable without some.
     const kept = (event.resource === "tile" || event.resource === "glyphs") && host.startupReady;
     host.logResourceWarning("Native map resource load failed.", {

@@ -3,13 +3,16 @@ import { FakeClock } from "../../base/testing/fake_clock";
 import {
   chooseTopHit,
   mapMarkerBitmapHits,
-  mapNativeMarkerPartsHit,
+  mapNativeMarkerHitsPlayer,
   topNativeMarkerPropertiesAt,
   type MapMarkerBitmap,
   type MapNativeMarkerHitHost,
   type MapNativeMarkerHitPart,
+  type MapNativeMarkerHitSource,
 } from "./map_hit_testing";
-import type { MapNativeMarkerKind } from "./map_native_marker_kind";
+import type { MapNativeMarkerKind, MapNativeMarkerRenderPart } from "./map_native_marker_kind";
+import { MapNativeMarkerFeature } from "./native_marker_features";
+import { MapNativeMarkerImageArtifact } from "./native_marker_image_repository";
 import { NubiMapboxController } from "./nubi_mapbox_controller";
 import { ScriptedImageCodecs, ScriptedMapHandle } from "./testing";
 
@@ -78,7 +81,7 @@ describe("chooseTopHit", () => {
 function bitmap(alphas: readonly number[]): MapMarkerBitmap {
   const rgba = new Uint8Array(4 * 4 * 4);
   alphas.forEach((alpha, index) => (rgba[index * 4 + 3] = alpha));
-  return { width: 4, height: 4, rgba };
+  return { width: 4, height: 4, pixels: rgba };
 }
 
 describe("mapMarkerBitmapHits", () => {
@@ -95,58 +98,52 @@ describe("mapMarkerBitmapHits", () => {
   });
 });
 
-describe("mapNativeMarkerPartsHit", () => {
+describe("mapNativeMarkerHitsPlayer", () => {
   // At zoom 16 players are drawn at half size: 1 × 1 logical, resting on the owner point (y 99 to 100).
   const opaqueTop = bitmap([...new Array<number>(8).fill(255), ...new Array<number>(8).fill(0)]);
-  const part = (overrides: Partial<MapNativeMarkerHitPart>): MapNativeMarkerHitPart => ({
-    kind: "otherPlayer",
-    renderPart: "base",
-    inSource: true,
-    imageId: "body",
-    bitmap: opaqueTop,
-    liveImage: false,
-    offsetAtZoom: () => ({ dx: 0, dy: 0 }),
-    ...overrides,
+  const part = (
+    renderPart: MapNativeMarkerRenderPart = "base",
+    artifact: MapMarkerBitmap = opaqueTop,
+    imageId = "body",
+  ): MapNativeMarkerHitPart => ({
+    feature: new MapNativeMarkerFeature(
+      "p1",
+      "otherPlayer",
+      renderPart,
+      { latitude: 0, longitude: 0 },
+      imageId,
+      {
+        x: 0,
+        y: 0,
+      },
+    ),
+    artifact,
   });
-  const none = { bitmapForImageId: () => undefined };
+  const source = (held = true, live?: MapMarkerBitmap): MapNativeMarkerHitSource => ({
+    holdsFeature: (key) => held && key.startsWith("other_player:p1:"),
+    liveBitmap: (id) => (id === "live" ? live : undefined),
+  });
   const owner = { x: 100, y: 100 };
+  const hits = (parts: MapNativeMarkerHitPart[], from: MapNativeMarkerHitSource, y: number, ownerId = "p1") =>
+    mapNativeMarkerHitsPlayer(parts, from, ownerId, { x: 100, y }, owner, 16);
 
   it("hits the opaque half of the image and falls through its transparent half", () => {
-    expect(mapNativeMarkerPartsHit([part({})], none, { x: 100, y: 99.2 }, owner, 16)).toBe(true);
-    expect(mapNativeMarkerPartsHit([part({})], none, { x: 100, y: 99.8 }, owner, 16)).toBe(false);
+    expect(hits([part()], source(), 99.2)).toBe(true);
+    expect(hits([part()], source(), 99.8)).toBe(false);
+    expect(hits([part()], source(), 99.2, "p2")).toBe(false);
   });
 
-  it("skips parts the source no longer holds and reads a live image from the repository", () => {
-    expect(mapNativeMarkerPartsHit([part({ inSource: false })], none, { x: 100, y: 99.2 }, owner, 16)).toBe(
-      false,
-    );
-    const clear = bitmap(new Array<number>(16).fill(0));
-    const repository = { bitmapForImageId: (id: string) => (id === "live" ? clear : undefined) };
-    expect(
-      mapNativeMarkerPartsHit(
-        [part({ imageId: "live", liveImage: true })],
-        repository,
-        { x: 100, y: 99.2 },
-        owner,
-        18,
-      ),
-    ).toBe(false);
+  it("skips parts the source no longer holds and reads a live image from the presenter", () => {
+    expect(hits([part()], source(false), 99.2)).toBe(false);
+    // The repository's artifact is what the presenter registers under a live id.
+    const clear = new MapNativeMarkerImageArtifact("airship", "live", new Uint8Array(64), 4, 4);
+    expect(hits([part("base", opaqueTop, "live")], source(true, clear), 99.2)).toBe(false);
   });
 
   it("counts a label wherever any pixel shows", () => {
     const faint = bitmap(new Array<number>(16).fill(1));
-    expect(
-      mapNativeMarkerPartsHit(
-        [part({ renderPart: "label", bitmap: faint })],
-        none,
-        { x: 100, y: 99.8 },
-        owner,
-        18,
-      ),
-    ).toBe(true);
-    expect(mapNativeMarkerPartsHit([part({ bitmap: faint })], none, { x: 100, y: 99.8 }, owner, 16)).toBe(
-      false,
-    );
+    expect(hits([part("label", faint)], source(), 99.8)).toBe(true);
+    expect(hits([part("base", faint)], source(), 99.8)).toBe(false);
   });
 });
 

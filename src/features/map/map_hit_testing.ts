@@ -1,7 +1,8 @@
 import type { MapCoordinate } from "../../core/app_controller/map_scene";
 import type { GameMapEntity } from "../../core/map/game_map_entity";
 import type { MapScreenPoint } from "./map_camera_framing";
-import { mapNativeMarkerZoomScale } from "./map_marker_render_metrics";
+import { mapNativeMarkerZoomScale, type MapMarkerOffset } from "./map_marker_render_metrics";
+import { mapNativeMarkerFeatureKey } from "./native_marker_features";
 import {
   mapNativeMarkerKindWireNames,
   mapNativeMarkerKinds,
@@ -136,12 +137,7 @@ export function chooseTopHit(
 export interface MapMarkerBitmap {
   readonly width: number;
   readonly height: number;
-  readonly rgba: Uint8Array;
-}
-
-/** The bitmap the image repository holds under a style image id. */
-export interface MapMarkerBitmapSource {
-  bitmapForImageId(imageId: string): MapMarkerBitmap | undefined;
+  readonly pixels: Uint8Array;
 }
 
 /** True when the pixel at the logical point has at least `minimumAlpha`. */
@@ -153,45 +149,56 @@ export function mapMarkerBitmapHits(
   const column = Math.floor(point.x * 2);
   const row = Math.floor(point.y * 2);
   if (column < 0 || row < 0 || column >= bitmap.width || row >= bitmap.height) return false;
-  const alpha = bitmap.rgba[(row * bitmap.width + column) * 4 + 3];
+  const alpha = bitmap.pixels[(row * bitmap.width + column) * 4 + 3];
   return alpha !== undefined && alpha >= minimumAlpha;
 }
 
-/** One drawn part of a player marker, as the presenter last applied it. */
+/** One part of a marker as the presenter last applied it (a resolved part). */
 export interface MapNativeMarkerHitPart {
-  readonly kind: MapNativeMarkerKind;
-  readonly renderPart: MapNativeMarkerRenderPart;
-  /** Whether the marker source holds the part's feature now. */
-  readonly inSource: boolean;
-  readonly imageId: string;
-  /** The part's own image; a live image id reads the repository's current one instead. */
-  readonly bitmap: MapMarkerBitmap;
-  readonly liveImage: boolean;
-  offsetAtZoom(zoom: number): { readonly dx: number; readonly dy: number };
+  readonly feature: {
+    readonly ownerId: string;
+    readonly kind: MapNativeMarkerKind;
+    readonly renderPart: MapNativeMarkerRenderPart;
+    readonly imageId: string;
+    offsetAtZoom(zoom: number): MapMarkerOffset;
+  };
+  readonly artifact: MapMarkerBitmap;
+}
+
+/** What the player pixel test reads of the presenter. */
+export interface MapNativeMarkerHitSource {
+  /** Whether the marker source holds the feature under this key now. */
+  holdsFeature(featureKey: string): boolean;
+  /** The bitmap now registered under a live image id (airships rewrite theirs in place). */
+  liveBitmap(imageId: string): MapMarkerBitmap | undefined;
 }
 
 /** The body's edge is the airship, not its glow; the label counts wherever it shows. */
 const baseMinimumAlpha = 73;
 const labelMinimumAlpha = 1;
 
-/** The pixel test of a player marker's parts at a tap. */
-export function mapNativeMarkerPartsHit(
-  parts: readonly MapNativeMarkerHitPart[],
-  bitmaps: MapMarkerBitmapSource,
+/** The presenter's `hitsPlayer`: the owner's applied parts tested at the tap. */
+export function mapNativeMarkerHitsPlayer(
+  parts: Iterable<MapNativeMarkerHitPart>,
+  source: MapNativeMarkerHitSource,
+  ownerId: string,
   tap: MapScreenPoint,
   ownerPoint: MapScreenPoint,
   zoom: number,
 ): boolean {
   for (const part of parts) {
-    if (!part.inSource) continue;
-    const scale = mapNativeMarkerZoomScale(part.kind, zoom, part.renderPart);
-    const bitmap = (part.liveImage ? bitmaps.bitmapForImageId(part.imageId) : undefined) ?? part.bitmap;
-    const offset = part.offsetAtZoom(zoom);
+    const feature = part.feature;
+    if (feature.ownerId !== ownerId) continue;
+    if (!source.holdsFeature(mapNativeMarkerFeatureKey(feature.kind, feature.ownerId, feature.renderPart)))
+      continue;
+    const scale = mapNativeMarkerZoomScale(feature.kind, zoom, feature.renderPart);
+    const bitmap = source.liveBitmap(feature.imageId) ?? part.artifact;
+    const offset = feature.offsetAtZoom(zoom);
     // Drawn centred horizontally and resting on its bottom edge.
-    const left = ownerPoint.x + offset.dx * scale - ((bitmap.width / 2) * scale) / 2;
-    const top = ownerPoint.y + offset.dy * scale - (bitmap.height / 2) * scale;
+    const left = ownerPoint.x + offset.x * scale - ((bitmap.width / 2) * scale) / 2;
+    const top = ownerPoint.y + offset.y * scale - (bitmap.height / 2) * scale;
     const local = { x: (tap.x - left) / scale, y: (tap.y - top) / scale };
-    const minimumAlpha = part.renderPart === "base" ? baseMinimumAlpha : labelMinimumAlpha;
+    const minimumAlpha = feature.renderPart === "base" ? baseMinimumAlpha : labelMinimumAlpha;
     if (mapMarkerBitmapHits(bitmap, local, minimumAlpha)) return true;
   }
   return false;

@@ -8,12 +8,12 @@ import { MapCameraFraming, type MapCameraFrame } from "./map_camera_framing";
 import { MapBearingMotion, MapLocationMotion } from "./map_location_motion";
 import {
   MapRuntimeStartup,
-  type MapNativeMarkerStyleWriters,
   type MapRuntimeStartupLinks,
   type MapRuntimeStartupState,
 } from "./map_runtime_startup";
 import { MapSourceSyncCoordinator, type MapStyleSession, MapStyleSessionTracker } from "./map_source_sync";
 import type { MapStartupPhase } from "./map_startup_status";
+import type { MapNativeMarkerStyleWriters } from "./native_marker_presenter";
 import { NubiMapFullFrameEvent } from "./nubi_map_event";
 import { NubiMapboxController } from "./nubi_mapbox_controller";
 import { ScriptedImageCodecs, ScriptedMapHandle } from "./testing";

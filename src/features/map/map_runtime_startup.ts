@@ -14,7 +14,10 @@ import {
 import type { MapStyleSession } from "./map_source_sync";
 import type { MapStartupPhase } from "./map_startup_status";
 import type { NubiMapFullFrameEvent } from "./nubi_map_event";
-import type { MapNativeSourceFeature, NubiMapboxController } from "./nubi_mapbox_controller";
+import type { MapNativeMarkerStyleWriters } from "./native_marker_presenter";
+
+export type { MapNativeMarkerStyleWriters };
+import type { NubiMapboxController } from "./nubi_mapbox_controller";
 
 /** The native marker source every marker feature is written to. */
 export const nubiIndividualMarkersSourceId = "nubi-individual-markers";
@@ -40,24 +43,6 @@ const entityIconArgb = 0xffffffff;
 const entityIconSize = 96;
 /** Marker images are rendered at two pixels per logical pixel. */
 const markerImageScale = 2;
-
-/** A marker image as the presenter hands it to the style. */
-export interface MapNativeMarkerStyleImage {
-  readonly imageId: string;
-  readonly width: number;
-  readonly height: number;
-  /** Premultiplied RGBA, rows of 4 × width bytes. */
-  readonly rgba: Uint8Array;
-}
-
-/** What the marker presenter writes to the style it is attached to. */
-export interface MapNativeMarkerStyleWriters {
-  addImage(image: MapNativeMarkerStyleImage): Promise<void>;
-  removeImage(imageId: string): Promise<void>;
-  addFeatures(dataId: string, features: readonly MapNativeSourceFeature[]): Promise<void>;
-  updateFeatures(dataId: string, features: readonly MapNativeSourceFeature[]): Promise<void>;
-  removeFeatures(dataId: string, featureIds: readonly string[]): Promise<void>;
-}
 
 /** What the start-up reads and writes of the runtime state; `NubiMapState` has it all. */
 export interface MapRuntimeStartupState {
@@ -202,7 +187,7 @@ export class MapRuntimeStartup {
     return {
       addImage: async (image) => {
         if (!current()) return;
-        await controller.addImage(image.imageId, image.rgba, image.width, image.height, markerImageScale);
+        await controller.addImage(image.imageId, image.pixels, image.width, image.height, markerImageScale);
       },
       removeImage: async (imageId) => {
         if (!current()) return;
