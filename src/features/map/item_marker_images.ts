@@ -231,8 +231,12 @@ export interface MapNpcMarkerEntity {
 export function npcMapMarkerImageIds(entity: MapNpcMarkerEntity): readonly string[] {
   const kind = entity.npcKind;
   if (kind === undefined) return [];
-  const identity = `${kind.mapAsset}:${formatJsonDouble(kind.anchorX)}:${formatJsonDouble(kind.anchorY)}`;
-  return [npcMapMarkerImageId(identity, kind.mapAssetDigest, entity.contentVersion)];
+  return [npcMapMarkerImageId(npcMapMarkerVisualIdentity(kind), kind.mapAssetDigest, entity.contentVersion)];
+}
+
+/** The character's map picture and its anchor: "assets/system_npcs/….webp:0.5:0.9769607843137256". */
+export function npcMapMarkerVisualIdentity(kind: SystemNpcKind): string {
+  return `${kind.mapAsset}:${formatJsonDouble(kind.anchorX)}:${formatJsonDouble(kind.anchorY)}`;
 }
 
 export function npcMapMarkerImageId(
