@@ -4,6 +4,7 @@
 // apply runs at a time and only the newest waiting request is applied next.
 
 import { StateError } from "../../base/errors/errors";
+import { playerAirshipNativeImageId } from "./airship_marker_images";
 import type { MapCoordinate } from "../../core/app_controller/map_scene";
 import type { MapScreenPoint } from "./map_camera_framing";
 import { mapNativeMarkerZoomScale, type MapMarkerOffset } from "./map_marker_render_metrics";
@@ -80,12 +81,6 @@ function isAirshipPart(kind: MapNativeMarkerKind, part: MapNativeMarkerPart): bo
   );
 }
 
-/** The one style image an airship's frames are swapped into: the frame key up to its last "-", then "-live". */
-function liveImageId(frameKey: string): string {
-  const cut = frameKey.lastIndexOf("-");
-  return `${cut < 0 ? frameKey : frameKey.slice(0, cut)}${liveImageSuffix}`;
-}
-
 const isLiveImageId = (id: string): boolean =>
   id.startsWith(airshipImagePrefix) && id.endsWith(liveImageSuffix);
 
@@ -107,7 +102,7 @@ export class MapNativeMarkerPresenter {
   onBodyGeometryChanged: (() => void) | undefined;
 
   private writers: MapNativeMarkerStyleWriters | undefined;
-  private styleGeneration = 0;
+  private attachedStyleGeneration = 0;
   private writeGeneration = 0;
   private sequence = 0;
   private pending: MapNativeMarkerRequest | undefined;
@@ -133,6 +128,11 @@ export class MapNativeMarkerPresenter {
     this.unsubscribe = imageRepository.subscribe(() => this.rescheduleCurrent());
   }
 
+  /** The generation of the attached style; 0 while none is attached. */
+  get styleGeneration(): number {
+    return this.attachedStyleGeneration;
+  }
+
   /** Queues the scene; returns the request's number for `waitForCommit`. */
   present(presentation: MapNativeMarkerPresentation): number {
     if (this.disposed) throw new StateError(disposedMessage);
@@ -148,7 +148,7 @@ export class MapNativeMarkerPresenter {
   /** Binds the presenter to a style whose images and layers are installed; presents the last scene again. */
   attachStyle(styleGeneration: number, writers: MapNativeMarkerStyleWriters): void {
     if (this.disposed) throw new StateError(disposedMessage);
-    this.styleGeneration = styleGeneration;
+    this.attachedStyleGeneration = styleGeneration;
     this.writers = writers;
     this.completeCommitWaiters(false);
     this.failedThrough = this.sequence;
@@ -162,7 +162,7 @@ export class MapNativeMarkerPresenter {
     if (this.disposed) return;
     this.completeCommitWaiters(false);
     this.failedThrough = this.sequence;
-    this.styleGeneration = 0;
+    this.attachedStyleGeneration = 0;
     this.writers = undefined;
     this.writeGeneration += 1;
     this.forgetStyleContents();
@@ -318,7 +318,7 @@ export class MapNativeMarkerPresenter {
       if (written === undefined) added.push(feature);
       else if (!written.equals(feature)) changed.push(feature);
     }
-    const dataId = `nubi-markers-${this.styleGeneration}`;
+    const dataId = `nubi-markers-${this.attachedStyleGeneration}`;
     if (!live()) return;
     if (removed.length > 0) {
       await writers.removeFeatures(dataId, removed);
@@ -416,7 +416,7 @@ export class MapNativeMarkerPresenter {
       owner.kind,
       part.renderPart,
       part.coordinate,
-      airship ? liveImageId(key) : artifact.imageId,
+      airship ? playerAirshipNativeImageId(key) : artifact.imageId,
       part.offset,
     );
     return { imageKey: key, artifact, feature };

@@ -4,7 +4,6 @@
 
 import { ArgumentError } from "../../base/errors/errors";
 import type { MapCoordinate } from "../../core/app_controller/map_scene";
-import type { WorldImageVisual } from "../../core/images/world_image_visual";
 import type { MapMarkerOffset } from "./map_marker_render_metrics";
 import type { MapNativeMarkerKind, MapNativeMarkerRenderPart } from "./map_native_marker_kind";
 
@@ -124,18 +123,5 @@ export class MapNativeMarkerScene {
     return this.owners.some((owner) =>
       owner.parts.some((part) => part.track.clock === clock && part.track.imageIds.length >= 2),
     );
-  }
-}
-
-/** A map item's body as the image-id and image builders take it. */
-export class MapMonsterMarkerVisual {
-  constructor(
-    /** "map-item:" followed by the spawn id. */
-    readonly id: string,
-    readonly visual: WorldImageVisual,
-    /** The item's content version. */
-    readonly version: number,
-  ) {
-    Object.freeze(this);
   }
 }

@@ -11,10 +11,15 @@ import { MapItemEntity } from "../../core/map/map_item_entity";
 import { SpriteRenderItem, type SpriteRole } from "../../core/map/sprite_render_item";
 import { mapItemEntityFixture } from "../../core/map/testing";
 import { SystemNpcKind } from "../../core/npcs/system_npc_kind";
+import { playerAirshipImageIds, type MapAirshipArtworkSource } from "./airship_marker_images";
 import { mapAvatarLabelImageId } from "./avatar_label_marker_images";
 import {
+  mapMonsterMarkerFrameRequests,
+  MapMonsterMarkerVisual,
+  npcMapMarkerImageIds,
+} from "./item_marker_images";
+import {
   MapNativeMarkerSceneBuilder,
-  type MapNativeMarkerContentImageIds,
   type MapNativeMarkerLayerSettings,
 } from "./native_marker_scene_builder";
 
@@ -70,12 +75,12 @@ function item(spawnId: string): MapItemEntity {
   return new MapItemEntity({ ...mapItemEntityFixture(spawnId), visual: itemVisual });
 }
 
-const contentImageIds: MapNativeMarkerContentImageIds = {
-  playerAirshipImageIds: (airshipId) => (airshipId === "ship" ? ["ship-0", "ship-1"] : []),
-  npcMapMarkerImageIds: (entity) => (entity.npcKind === undefined ? [] : [`npc-${entity.id}`]),
-  resolveMapItemVisual: (visual) => visual.previewVisual,
-  mapMonsterMarkerImageIds: (monster) => [`body-${monster.id}`],
+const checksum = "ab".repeat(32);
+const airships: MapAirshipArtworkSource = {
+  byId: (airshipId) => (airshipId === "ship" ? { image: { checksum } } : undefined),
+  resolve: () => Promise.reject(new Error("not drawn here")),
 };
+const shipFrames = playerAirshipImageIds(airships, "ship");
 
 const npc = new GameMapEntity({
   id: "npc-1",
@@ -113,7 +118,7 @@ const scene = MapScene.initial().copyWith({
   ],
 });
 
-const builder = new MapNativeMarkerSceneBuilder(contentImageIds);
+const builder = new MapNativeMarkerSceneBuilder(airships);
 const presented = { latitude: 25.1, longitude: 121.6 };
 
 describe("MapNativeMarkerSceneBuilder", () => {
@@ -152,6 +157,7 @@ describe("MapNativeMarkerSceneBuilder", () => {
     expect(self?.label?.coordinate).toEqual(presented);
     expect(friend?.base.coordinate).toEqual({ latitude: 25.0, longitude: 121.5 });
     expect(self?.base.track.clock).toBe("player");
+    expect(self?.base.track.imageIds).toEqual(shipFrames);
     expect(self?.base.offset).toEqual({ x: 0, y: 37 });
     expect(self?.label?.offset).toEqual({ x: 0, y: 37 - 200 - 6 });
     expect(self?.label?.track.imageIds).toEqual([mapAvatarLabelImageId("self", "name me", 7)]);
@@ -163,6 +169,12 @@ describe("MapNativeMarkerSceneBuilder", () => {
     expect(entrance?.base.track.imageIds).toEqual(["base-entrance-friend"]);
     expect(entrance?.label?.track.imageIds).toEqual([mapAvatarLabelImageId("npc", "小明的基地", undefined)]);
     const character = built.owners.find((owner) => owner.ownerId === "npc-1");
+    expect(character?.base.track.imageIds).toEqual(npcMapMarkerImageIds(npc));
+    const spawn = built.owners.find((owner) => owner.ownerId === "spawn-a");
+    const [request] = mapMonsterMarkerFrameRequests(
+      MapMonsterMarkerVisual.forSpawn("spawn-a", itemVisual, 7),
+    );
+    expect(spawn?.base.track.imageIds).toEqual([request?.imageId]);
     expect(character?.label?.offset.y).toBeCloseTo(20 - 198.8 - 6, 9);
   });
 

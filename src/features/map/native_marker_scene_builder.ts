@@ -5,12 +5,18 @@
 import { StateError } from "../../base/errors/errors";
 import type { DateTime } from "../../base/time/date_time";
 import type { MapCoordinate, MapScene } from "../../core/app_controller/map_scene";
-import type { ResolvedImageVisual, WorldImageVisual } from "../../core/images/world_image_visual";
-import { GameMapEntityType, type GameMapEntity } from "../../core/map/game_map_entity";
+import { GameMapEntityType } from "../../core/map/game_map_entity";
 import { partitionPlayerSprites } from "../../core/map/map_player_layer_partition";
 import type { MapItemEntity } from "../../core/map/map_item_entity";
 import type { SpriteRenderItem } from "../../core/map/sprite_render_item";
+import { playerAirshipImageIds, type MapAirshipArtworkSource } from "./airship_marker_images";
 import { mapAvatarLabelImageId } from "./avatar_label_marker_images";
+import {
+  mapMonsterMarkerFrameRequests,
+  MapMonsterMarkerVisual,
+  npcMapMarkerImageIds,
+  resolveMapItemVisual,
+} from "./item_marker_images";
 import type { MapAvatarMarkerCategory } from "./labeled_marker_styles";
 import {
   mapMarkerBodyLogicalSize,
@@ -20,7 +26,6 @@ import {
 import type { MapNativeMarkerKind } from "./map_native_marker_kind";
 import { mapResourceMarkerIconOffset, mapWorldIconOffset } from "./native_marker_features";
 import {
-  MapMonsterMarkerVisual,
   MapNativeMarkerOwner,
   MapNativeMarkerPart,
   MapNativeMarkerScene,
@@ -42,18 +47,6 @@ export interface MapNativeMarkerLayerSettings {
   readonly showItems: boolean;
   readonly showCurrencies: boolean;
   readonly showBaseEntrances: boolean;
-}
-
-/** The image ids that depend on installed content: airships, characters and item artwork. */
-export interface MapNativeMarkerContentImageIds {
-  /** The airship's frame ids, frame 0 first; empty when the airship is not installed. */
-  playerAirshipImageIds(airshipId: string): readonly string[];
-  /** Zero or one id: none for an entity without a system character kind. */
-  npcMapMarkerImageIds(entity: GameMapEntity): readonly string[];
-  /** The still image of an item's world visual; throws when it has none. */
-  resolveMapItemVisual(visual: WorldImageVisual): ResolvedImageVisual;
-  /** The ids of the frame requests of an item's body. */
-  mapMonsterMarkerImageIds(monster: MapMonsterMarkerVisual): readonly string[];
 }
 
 export interface MapNativeMarkerSceneInputs {
@@ -81,7 +74,8 @@ const npcBodySize: MapMarkerSize = Object.freeze({
 });
 
 export class MapNativeMarkerSceneBuilder {
-  constructor(private readonly contentImageIds: MapNativeMarkerContentImageIds) {}
+  /** `airships` is the installed airship catalog: a player whose airship it lacks gets no marker. */
+  constructor(private readonly airships: MapAirshipArtworkSource) {}
 
   build(inputs: MapNativeMarkerSceneInputs): MapNativeMarkerScene {
     const { scene, layerSettings: layers } = inputs;
@@ -118,7 +112,7 @@ export class MapNativeMarkerSceneBuilder {
     }
 
     for (const sprite of players) {
-      const airshipIds = this.contentImageIds.playerAirshipImageIds(sprite.airshipId);
+      const airshipIds = playerAirshipImageIds(this.airships, sprite.airshipId);
       if (airshipIds.length === 0) continue;
       owners.push(playerOwner(sprite, airshipIds, inputs.presentedSelfCoordinate));
     }
@@ -126,7 +120,7 @@ export class MapNativeMarkerSceneBuilder {
     if (layers.showNpc) {
       for (const entity of scene.entities) {
         if (entity.type !== GameMapEntityType.npc || entity.npcKind === undefined) continue;
-        const ids = this.contentImageIds.npcMapMarkerImageIds(entity);
+        const ids = npcMapMarkerImageIds(entity);
         if (ids.length === 0) continue;
         const coordinate = { latitude: entity.position.latitude, longitude: entity.position.longitude };
         owners.push(
@@ -178,23 +172,16 @@ export class MapNativeMarkerSceneBuilder {
     return new MapNativeMarkerScene(owners);
   }
 
-  // An item whose artwork gives no anchored still image cannot be placed; it
-  // is left out rather than failing every other marker of the scene.
   private mapItemOwner(item: MapItemEntity): MapNativeMarkerOwner | undefined {
     const visual = item.visual;
     if (visual === undefined) return undefined;
-    let resolved: ResolvedImageVisual;
-    let ids: readonly string[];
-    try {
-      resolved = this.contentImageIds.resolveMapItemVisual(visual);
-      ids = this.contentImageIds.mapMonsterMarkerImageIds(
-        new MapMonsterMarkerVisual(`map-item:${item.spawnId}`, visual, item.contentVersion),
-      );
-    } catch {
-      return undefined;
-    }
+    const resolved = resolveMapItemVisual(visual);
     const still = resolved.visual;
-    if (still.display === undefined || ids.length === 0) return undefined;
+    // Without a display there is no anchor to place the body by.
+    if (still.display === undefined) return undefined;
+    const ids = mapMonsterMarkerFrameRequests(
+      MapMonsterMarkerVisual.forSpawn(item.spawnId, visual, item.contentVersion),
+    ).map((request) => request.imageId);
     const offset = mapWorldIconOffset(
       still.display,
       { width: still.frameWidth, height: still.frameHeight },
