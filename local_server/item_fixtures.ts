@@ -119,6 +119,11 @@ export const backpackInstances: readonly ItemInstanceFixture[] = (() => {
   return instances;
 })();
 
+/** The item every player starts with placed in the own base, until it is taken back. */
+export const basePlacedInstance: ItemInstanceFixture = backpackInstances.find(
+  (instance) => instance.template.code === "oak_sapling" && instance.serial === 4,
+)!;
+
 const methodNames: Readonly<Record<string, string>> = {
   map: "地圖探索",
   shop: "商店購買",
@@ -175,11 +180,12 @@ export function catalogEntryJson(host: string, template: ItemTemplateFixture): J
   };
 }
 
-function eligibility(isProtected: boolean): JsonObject {
-  return isProtected ? { selectable: false, reasons: ["ITEM_PROTECTED"] } : { selectable: true, reasons: [] };
+function eligibility(isProtected: boolean, placed: boolean): JsonObject {
+  const reasons = [...(isProtected ? ["ITEM_PROTECTED"] : []), ...(placed ? ["ITEM_ALREADY_PLACED"] : [])];
+  return { selectable: reasons.length === 0, reasons };
 }
 
-export function backpackItemJson(host: string, instance: ItemInstanceFixture): JsonObject {
+export function backpackItemJson(host: string, instance: ItemInstanceFixture, placed = false): JsonObject {
   const template = instance.template;
   return {
     item_instance_id: instance.id,
@@ -193,11 +199,11 @@ export function backpackItemJson(host: string, instance: ItemInstanceFixture): J
     source_type: "map_claim",
     serial_number: instance.serial,
     obtained_at: "2026-01-02T03:04:05Z",
-    sale_eligibility: eligibility(instance.isProtected),
-    facility_input_eligibility: eligibility(instance.isProtected),
+    sale_eligibility: eligibility(instance.isProtected, placed),
+    facility_input_eligibility: eligibility(instance.isProtected, placed),
     map_image_visual: null,
     protected: instance.isProtected,
-    placed_in_base: false,
+    placed_in_base: placed,
     revision: 1,
     trade_status: "tradeable",
     soulbound: false,

@@ -1,13 +1,15 @@
-import type { ItemInstanceFixture } from "./item_fixtures";
+import { basePlacedInstance, type ItemInstanceFixture } from "./item_fixtures";
 
 /**
  * What each player did to the fixture backpack's items: the protection they
- * set, with the item revision it raised, and the items they sold. Shared by
- * the backpack, item detail and sale routes of one server.
+ * set, with the item revision each change raised, the items they sold, and
+ * whether they took the base's placed item back. Shared by the backpack, item
+ * detail, sale and base routes of one server.
  */
 export class PlayerItems {
   private readonly changed = new Map<string, { readonly isProtected: boolean; readonly revision: number }>();
   private readonly sold = new Set<string>();
+  private readonly retrieved = new Set<string>();
 
   /** The instance as this player sees it, and its revision. */
   view(
@@ -31,5 +33,17 @@ export class PlayerItems {
 
   sell(uid: string, instance: ItemInstanceFixture): void {
     this.sold.add(`${uid}|${instance.id}`);
+  }
+
+  /** Whether the item stands in the player's base. */
+  isPlaced(uid: string, instance: ItemInstanceFixture): boolean {
+    return instance.id === basePlacedInstance.id && !this.retrieved.has(uid);
+  }
+
+  /** Takes the placed item back into the backpack, which changes the item's revision. */
+  retrieve(uid: string, instance: ItemInstanceFixture): void {
+    const { instance: current, revision } = this.view(uid, instance);
+    this.retrieved.add(uid);
+    this.changed.set(`${uid}|${instance.id}`, { isProtected: current.isProtected, revision: revision + 1 });
   }
 }

@@ -72,7 +72,12 @@ function entries(query: BackpackQuery, look: PlayerView): readonly Entry[] {
   return result;
 }
 
-function entryJson(host: string, entry: Entry, revision: (id: string) => number): JsonObject {
+function entryJson(
+  host: string,
+  entry: Entry,
+  revision: (id: string) => number,
+  placed: (instance: ItemInstanceFixture) => boolean,
+): JsonObject {
   if (entry.kind === "stack") {
     return {
       entry_id: entry.template.id,
@@ -85,7 +90,10 @@ function entryJson(host: string, entry: Entry, revision: (id: string) => number)
     entry_id: entry.instance.id,
     entry_kind: "instance",
     quantity: 1,
-    item: { ...backpackItemJson(host, entry.instance), revision: revision(entry.instance.id) },
+    item: {
+      ...backpackItemJson(host, entry.instance, placed(entry.instance)),
+      revision: revision(entry.instance.id),
+    },
   };
 }
 
@@ -104,17 +112,18 @@ export function backpackRoutes(items = new PlayerItems()) {
       const instance = backpackInstances.find((candidate) => candidate.id === id);
       return instance === undefined ? 1 : items.view(uid, instance).revision;
     };
-    return { look, revisionOf };
+    const placedOf = (instance: ItemInstanceFixture) => items.isPlaced(uid, instance);
+    return { look, revisionOf, placedOf };
   };
   return [
     authenticatedRoute("GET", "/v1/items/backpack/entries", (context) => {
-      const { look, revisionOf } = views(context.user.uid);
+      const { look, revisionOf, placedOf } = views(context.user.uid);
       const all = entries(backpackQuery(context.query), look);
       const limit = pageLimit(context.query, 50);
       const offset = all.length === 0 ? 0 : pageOffset(context.query, all.length);
       const page = all.slice(offset, offset + limit);
       return ok({
-        entries: page.map((entry) => entryJson(hostOf(context), entry, revisionOf)),
+        entries: page.map((entry) => entryJson(hostOf(context), entry, revisionOf, placedOf)),
         catalogs: catalogsJson,
         limit,
         next_cursor: nextCursor(offset, page.length, all.length),
@@ -128,7 +137,7 @@ export function backpackRoutes(items = new PlayerItems()) {
       if (templateId !== null && !itemTemplates.some((template) => template.id === templateId)) {
         throw new ApiError(404, "ITEM_TEMPLATE_NOT_FOUND", "No such item template.");
       }
-      const { look, revisionOf } = views(context.user.uid);
+      const { look, revisionOf, placedOf } = views(context.user.uid);
       const all = look(backpackInstances).filter(
         (instance) =>
           (templateId === null || instance.template.id === templateId) && instanceMatches(instance, query),
@@ -138,7 +147,7 @@ export function backpackRoutes(items = new PlayerItems()) {
       const page = all.slice(offset, offset + limit);
       return ok({
         items: page.map((instance) => ({
-          ...backpackItemJson(hostOf(context), instance),
+          ...backpackItemJson(hostOf(context), instance, placedOf(instance)),
           revision: revisionOf(instance.id),
         })),
         catalogs: catalogsJson,

@@ -3,6 +3,7 @@ import { accountRoutes } from "./account";
 import { airshipRoutes } from "./airships";
 import { appVersionPolicyRoutes } from "./app_version_policy";
 import { backpackRoutes } from "./backpack";
+import { baseRoutes } from "./base";
 import { baseEntranceRoutes } from "./base_entrances";
 import { contentPackRoutes } from "./content_pack";
 import { diagnosticReportRoutes } from "./diagnostic_reports";
@@ -40,6 +41,7 @@ export const createRoutes = (
   ...airshipRoutes(),
   ...appVersionPolicyRoutes(switches),
   ...backpackRoutes(items),
+  ...baseRoutes(items),
   ...baseEntranceRoutes(),
   ...contentPackRoutes(switches),
   ...diagnosticReportRoutes,

@@ -66,13 +66,18 @@ function detailJson(
   const { instance, revision } = items.view(context.user.uid, fixture);
   const template = instance.template;
   const price = salePriceOf(template);
+  const placed = items.isPlaced(context.user.uid, fixture);
+  const reasons = [
+    ...(instance.isProtected ? ["ITEM_PROTECTED"] : []),
+    ...(placed ? ["ITEM_ALREADY_PLACED"] : []),
+  ];
   return {
-    ...backpackItemJson(host, instance),
+    ...backpackItemJson(host, instance, placed),
     revision,
     sale: {
-      can_sell: !instance.isProtected,
-      reasons: instance.isProtected ? ["ITEM_PROTECTED"] : [],
-      gold_amount: instance.isProtected ? null : price,
+      can_sell: reasons.length === 0,
+      reasons,
+      gold_amount: reasons.length === 0 ? price : null,
       base_price_micros: price * 1_000_000,
       growth_bonus_micros: 0,
       growth_required: null,
@@ -80,7 +85,7 @@ function detailJson(
     },
     ownership_events: [],
     growth_lineage: lineageJson(host, template),
-    base_placement_state: { state: "none" },
+    base_placement_state: { state: placed ? "placed" : "none" },
   };
 }
 

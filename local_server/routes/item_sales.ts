@@ -57,6 +57,9 @@ export function itemSaleRoutes(items: PlayerItems, wallets: PlayerWallets) {
       const { instance, revision } = items.view(uid, fixture);
       if (expected !== revision) throw new ApiError(409, "ITEM_REVISION_CONFLICT", "The item has changed.");
       if (instance.isProtected) throw new ApiError(409, "ITEM_PROTECTED", "A protected item cannot be sold.");
+      if (items.isPlaced(uid, fixture)) {
+        throw new ApiError(409, "ITEM_ALREADY_PLACED", "An item placed in the base cannot be sold.");
+      }
       const item = backpackItemJson(hostOf(context), instance);
       const price = salePriceOf(instance.template);
       return {

@@ -9,8 +9,17 @@ import { NubiModalNavigator } from "../../design_system/widgets/nubi_modal_navig
 import { ManualBackNavigation } from "../../platform/testing/manual_back_navigation";
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
 import { renderForTest } from "../../testing/react_test_root";
+import type { BaseSnapshot } from "../../core/api/models/base_placement_models";
+import { BaseRetrievalResult } from "../../core/api/models/base_visit_models";
+import { InventoryPage } from "../../core/api/models/inventory_models";
+import { contentIdentity, sessionFor } from "../../core/app_controller/testing";
+import {
+  useNubiModalNavigator,
+  type NubiModalNavigatorHandle,
+} from "../../design_system/widgets/nubi_modal_navigator";
+import { showBackpackDetailContentSheet } from "../items";
 import { BackpackDetailScreen } from "./backpack_detail_screen";
-import { backpackTestScope, itemDetail } from "./testing";
+import { backpackTestScope, instanceEntry, itemDetail, ownBaseSnapshot } from "./testing";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
@@ -20,11 +29,20 @@ async function openPage(options: {
   readonly sold?: boolean;
   readonly online?: boolean;
   readonly growthScreen?: boolean;
+  readonly signedIn?: boolean;
+  readonly base?: () => Promise<BaseSnapshot>;
 }) {
   const scope = backpackTestScope();
   cleanups.push(scope.dispose);
   const { controller } = scope;
-  controller.setState(controller.state.copyWith({ online: options.online ?? true }));
+  controller.setState(
+    controller.state.copyWith({
+      online: options.online ?? true,
+      ...(options.signedIn === true
+        ? { session: sessionFor(), activeContentIdentity: contentIdentity() }
+        : {}),
+    }),
+  );
   const answers = [...options.answers];
   const detail = vi.spyOn(controller.backpackRepository, "detail").mockImplementation(async () => {
     const answer = answers.length > 1 ? answers.shift()! : answers[0]!;
@@ -32,6 +50,9 @@ async function openPage(options: {
     return answer;
   });
   vi.spyOn(controller, "loadCatalogDetail").mockRejectedValue(new Error("offline"));
+  const fetchBase = vi
+    .spyOn(controller.apiClient.base, "base")
+    .mockImplementation(options.base ?? (() => Promise.reject(new Error("no base"))));
   const frames = new ManualFrameScheduler();
   const events: string[] = [];
   const host = renderForTest(
@@ -64,7 +85,7 @@ async function openPage(options: {
   };
   await settle();
   const screen = within(host);
-  return { host, screen, controller, detail, events, settle };
+  return { host, screen, controller, detail, events, settle, fetchBase };
 }
 
 const apple = itemDetail("inst-1", "紅蘋果 #1");
@@ -139,5 +160,120 @@ describe("BackpackDetailScreen", () => {
     await page.settle();
     expect(page.events).toEqual(opened ? ["growth inst-1"] : []);
     expect(page.detail).toHaveBeenCalledTimes(opened ? 2 : 1);
+  });
+
+  it("takes a placed item back through the journal; the action goes once the base has changed", async () => {
+    const placed = itemDetail("inst-1", "紅蘋果 #1", {
+      placed_in_base: "true",
+      base_placement_state: '{"state":"placed"}',
+    });
+    const page = await openPage({
+      answers: [placed, apple],
+      signedIn: true,
+      base: async () => ownBaseSnapshot([{ item_instance_id: '"inst-1"' }]),
+    });
+    const api = page.controller.apiClient.base;
+    const sent = vi
+      .spyOn(api, "retrieveBasePlacement")
+      .mockResolvedValue(new BaseRetrievalResult({ sceneId: "scene-1", worldId: "p1", baseRevision: 6 }));
+    const refreshed = vi.spyOn(page.controller, "refreshAfterBaseRetrieval").mockImplementation(() => {
+      page.controller.setState(page.controller.state.copyWith({ baseRevision: 6 }));
+    });
+    fireEvent.click(page.screen.getByRole("button", { name: "取回" }));
+    await page.settle();
+    expect(
+      sent.mock.calls.map(([target, key]) => [target.sceneId, target.expectedWorldRevision, key]),
+    ).toEqual([["scene-1", 5, expect.any(String)]]);
+    expect(refreshed).toHaveBeenCalledTimes(1);
+    // The base revision change reloads the item, which is no longer placed.
+    expect(page.detail).toHaveBeenCalledTimes(2);
+    expect(page.screen.queryByRole("button", { name: "取回" })).toBeNull();
+  });
+
+  it.each([
+    ["offline it is shown but cannot be pressed", false, true, undefined],
+    ["a failed lookup shows its notice with a retry", true, false, "無法確認物品放置狀態，請重試。"],
+  ])("the retrieval of a placed item: %s", async (_, online, found, notice) => {
+    const placed = itemDetail("inst-1", "紅蘋果 #1", {
+      placed_in_base: "true",
+      base_placement_state: '{"state":"placed"}',
+    });
+    const page = await openPage({
+      answers: [placed],
+      online,
+      signedIn: true,
+      base: async () => {
+        if (!found) throw new Error("offline");
+        return ownBaseSnapshot([{ item_instance_id: '"inst-1"' }]);
+      },
+    });
+    const action = page.screen.queryByRole("button", { name: "取回" }) as HTMLButtonElement | null;
+    expect(action === null ? "none" : action.disabled).toBe(found ? true : "none");
+    if (notice === undefined) return;
+    expect(page.host.textContent).toContain(notice);
+    page.fetchBase.mockResolvedValue(ownBaseSnapshot([{ item_instance_id: '"inst-1"' }]));
+    const retries = page.screen.getAllByRole("button", { name: "重試" });
+    fireEvent.click(retries[0]!);
+    await page.settle();
+    expect(page.host.textContent).not.toContain(notice);
+    expect(page.screen.getByRole("button", { name: "取回" })).toBeTruthy();
+  });
+});
+
+describe("BackpackDetailScreen in the item sheet", () => {
+  it("picks the use target in a picker above the sheet and answers the chosen item", async () => {
+    const scope = backpackTestScope();
+    cleanups.push(scope.dispose);
+    const { controller } = scope;
+    controller.setState(controller.state.copyWith({ online: true }));
+    const potion = itemDetail("inst-1", "魔法藥水", {
+      use_action:
+        '{"enabled":true,"usable":true,"display_name":"施放","description":"","requires_target":true,' +
+        '"effects_preview":[]}',
+    });
+    vi.spyOn(controller.backpackRepository, "detail").mockResolvedValue(potion);
+    vi.spyOn(controller, "loadCatalogDetail").mockRejectedValue(new Error("offline"));
+    const listed = vi
+      .spyOn(controller.backpackRepository, "entries")
+      .mockResolvedValue(
+        new InventoryPage({ entries: [instanceEntry("inst-2", "空瓶")], catalogNames: new Map() }),
+      );
+    const frames = new ManualFrameScheduler();
+    let modal: NubiModalNavigatorHandle | undefined;
+    function Opener() {
+      modal = useNubiModalNavigator();
+      return null;
+    }
+    const host = renderForTest(
+      scope.wrap(
+        <NubiMotionScope frames={frames}>
+          <NubiModalNavigator back={new ManualBackNavigation()}>
+            <Opener />
+          </NubiModalNavigator>
+        </NubiMotionScope>,
+      ),
+    );
+    const settle = async () => {
+      await act(async () => {
+        frames.advance(500);
+        for (let i = 0; i < 8; i++) await new Promise((resolve) => setImmediate(resolve));
+      });
+    };
+    act(() => {
+      void showBackpackDetailContentSheet(modal!, (close) => (
+        <BackpackDetailScreen itemInstanceId="inst-1" onOpenCatalog={() => undefined} onClose={close} />
+      ));
+    });
+    await settle();
+    const screen = within(host);
+    fireEvent.click(screen.getByRole("button", { name: "施放" }));
+    await settle();
+    expect(screen.getByRole("heading", { name: "選擇背包物品" })).toBeTruthy();
+    expect(listed.mock.calls[0]?.[0].useSourceId).toBe("inst-1");
+    fireEvent.click(screen.getByRole("button", { name: /^空瓶/ }));
+    await settle();
+    await settle();
+    expect(host.textContent).toContain("目標物品：空瓶");
+    expect(screen.queryByRole("heading", { name: "選擇背包物品" })).toBeNull();
   });
 });

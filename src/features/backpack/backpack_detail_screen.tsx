@@ -33,6 +33,7 @@ import {
 } from "../items";
 import { BackpackDetailModel, type BackpackDetailSnapshot } from "./backpack_detail_model";
 import { BackpackUsePanel } from "./backpack_use_panel";
+import { BaseRetrievalScope } from "./base_retrieval_scope";
 import { selectBackpackItems } from "./backpack_screen";
 import { InlineGrowth, ObservedGrowth, ObservedGrowthShowcase, itemGrowthShowcase } from "./inline_growth";
 import { openItemSale } from "./item_sale";
@@ -107,6 +108,7 @@ export function BackpackDetailScreen(props: BackpackDetailScreenProps) {
   const backpackRevision = useAppState((state) => state.backpackRevision);
   const baseRevision = useAppState((state) => state.baseRevision);
   const route = useNubiRoute();
+  const modal = useNubiModalNavigator();
   const [observed] = useState(() => new ObservedGrowth());
   useEffect(() => () => observed.set(undefined), [observed]);
 
@@ -185,7 +187,12 @@ export function BackpackDetailScreen(props: BackpackDetailScreenProps) {
     );
   }
 
-  const view = (actions: readonly ReactNode[], growthStatus: ReactNode, useStatus: ReactNode) => (
+  const view = (
+    actions: readonly ReactNode[],
+    growthStatus: ReactNode,
+    useStatus: ReactNode,
+    retrievalNotice: ReactNode,
+  ) => (
     <BackpackDetailView
       snapshot={snapshot}
       detail={detail}
@@ -205,17 +212,31 @@ export function BackpackDetailScreen(props: BackpackDetailScreenProps) {
       }
       growthStatus={growthStatus}
       useStatus={useStatus}
+      retrievalNotice={retrievalNotice}
     />
   );
 
+  // The retrieval action comes last; the scope finds the placement itself unless the opener knows it.
+  const retrieval = (actions: readonly ReactNode[], growthStatus: ReactNode, useStatus: ReactNode) => (
+    <BaseRetrievalScope
+      key={`base-item-retrieval|${detail.itemInstanceId}`}
+      target={props.baseRetrieval}
+      detail={props.baseRetrieval === undefined ? detail : undefined}
+      baseRevision={baseRevision}
+      builder={(retrievalActions, notice) =>
+        view([...actions, ...retrievalActions], growthStatus, useStatus, notice)
+      }
+    />
+  );
+
+  // Inside the item sheet there is no stack route: the picker opens above the sheet.
   const pickTargetItem = async (item: ItemDetail): Promise<BackpackItem | undefined> => {
-    if (route === undefined) return undefined;
-    const chosen = await selectBackpackItems(route.navigator, { useSourceId: item.itemInstanceId });
+    const chosen = await selectBackpackItems(route?.navigator ?? modal, { useSourceId: item.itemInstanceId });
     return chosen?.[0];
   };
 
   const content = (actions: readonly ReactNode[], growthStatus: ReactNode) => {
-    if (!detail.useAction.enabled) return view(actions, growthStatus, null);
+    if (!detail.useAction.enabled) return retrieval(actions, growthStatus, null);
     return (
       <BackpackUsePanel
         detail={detail}
@@ -228,7 +249,7 @@ export function BackpackDetailScreen(props: BackpackDetailScreenProps) {
           if (result !== undefined && model.isShown) onClose();
           return result;
         }}
-        layoutBuilder={(button, card) => view([...actions, button], growthStatus, card)}
+        layoutBuilder={(button, card) => retrieval([...actions, button], growthStatus, card)}
       />
     );
   };
@@ -282,6 +303,7 @@ export function BackpackDetailView(props: {
   readonly showcase: ReactNode;
   readonly growthStatus?: ReactNode;
   readonly useStatus?: ReactNode;
+  readonly retrievalNotice?: ReactNode;
 }) {
   const { snapshot, detail } = props;
   const busy = snapshot.protectBusy;
@@ -323,6 +345,9 @@ export function BackpackDetailView(props: {
   const children: ReactNode[] = [];
   if (notice !== undefined) {
     children.push(<InlineRetryNotice key="notice" message={notice} onRetry={props.onRetry} />);
+  }
+  if (props.retrievalNotice !== undefined && props.retrievalNotice !== null) {
+    children.push(<div key="retrieval">{props.retrievalNotice}</div>);
   }
   children.push(basicInformation);
   if (props.growthStatus !== undefined && props.growthStatus !== null) {

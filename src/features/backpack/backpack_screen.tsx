@@ -19,7 +19,7 @@ import {
   saleSelectionUnavailableReason,
 } from "../../core/backpack/inventory_eligibility";
 import { InventorySelection } from "../../core/backpack/inventory_selection";
-import { NubiRoute, type StackNavigator } from "../../core/navigation/stack_navigator";
+import { NubiRoute, StackNavigator } from "../../core/navigation/stack_navigator";
 import { useNubiRoute } from "../../core/navigation/nubi_navigator";
 import { NubiPopScope } from "../../core/navigation/nubi_navigator";
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
@@ -32,7 +32,10 @@ import { NubiDestinationPage } from "../../design_system/widgets/nubi_destinatio
 import { NubiFilterActions, NubiFilterIconButton } from "../../design_system/widgets/nubi_filter_controls";
 import { NubiGlyphView } from "../../design_system/widgets/nubi_glyph_view";
 import { NubiModalPopup } from "../../design_system/widgets/nubi_modal_popup";
-import { useOptionalNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
+import {
+  useOptionalNubiModalNavigator,
+  type NubiModalNavigatorHandle,
+} from "../../design_system/widgets/nubi_modal_navigator";
 import { NubiSearchField } from "../../design_system/widgets/nubi_text_fields";
 import { NubiTextController } from "../../design_system/widgets/nubi_text_controller";
 import { ItemThumbnail } from "../items";
@@ -636,20 +639,37 @@ export interface SelectBackpackItemsOptions {
 }
 
 /**
- * Pushes the backpack as a picker; gives the chosen items in the order
- * chosen, or none when the player goes back.
+ * Opens the backpack as a picker; gives the chosen items in the order
+ * chosen, or none when the player goes back. On a stack navigator it is a
+ * page of the stack; on a modal navigator (from inside a sheet, which sits
+ * above every stack page) it is a full-screen modal route above the sheet.
  */
 export async function selectBackpackItems(
-  navigator: StackNavigator,
+  navigator: StackNavigator | NubiModalNavigatorHandle,
   options: SelectBackpackItemsOptions = {},
 ): Promise<readonly BackpackItem[] | undefined> {
   const { presentationBuilder, ...screenOptions } = options;
-  const route = new NubiRoute<readonly BackpackItem[]>(
-    { settings: { name: "/backpack/select" }, fullscreenDialog: true },
-    () => {
-      const screen = <BackpackScreen selecting {...screenOptions} />;
-      return presentationBuilder?.(screen) ?? screen;
-    },
-  );
-  return navigator.push(route);
+  const present = (screen: ReactNode) => presentationBuilder?.(screen) ?? screen;
+  if (navigator instanceof StackNavigator) {
+    const route = new NubiRoute<readonly BackpackItem[]>(
+      { settings: { name: "/backpack/select" }, fullscreenDialog: true },
+      () => present(<BackpackScreen selecting {...screenOptions} />),
+    );
+    return navigator.push(route);
+  }
+  return navigator.push<readonly BackpackItem[]>({
+    name: "/backpack/select",
+    barrierDismissible: false,
+    transition: "fade",
+    canPop: () => true,
+    build: (handle) =>
+      present(
+        <BackpackScreen
+          selecting
+          {...screenOptions}
+          onLeave={() => handle.pop()}
+          onChosen={(items) => handle.pop(items)}
+        />,
+      ),
+  });
 }

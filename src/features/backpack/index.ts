@@ -28,3 +28,5 @@ export { BackpackDetailScreen, BackpackDetailView } from "./backpack_detail_scre
 export type { BackpackDetailScreenProps } from "./backpack_detail_screen";
 export { BackpackDetailModel, protectionUnconfirmedNotice } from "./backpack_detail_model";
 export type { BackpackDetailDependencies, BackpackDetailSnapshot } from "./backpack_detail_model";
+export { BaseRetrievalScope } from "./base_retrieval_scope";
+export type { BaseRetrievalScopeProps } from "./base_retrieval_scope";

@@ -8,7 +8,20 @@ import { ProviderScope } from "../../base/state/provider_scope";
 import type { BackpackFilter } from "../../core/api/endpoints/backpack_filter";
 import { BackpackItem, BackpackPage, ItemDetail } from "../../core/api/models/backpack_models";
 import { InventoryEntry, InventoryPage } from "../../core/api/models/inventory_models";
-import { backpackItemText, quoted, type Fragments } from "../../core/api/models/testing/record_fixtures";
+import { BaseSnapshot } from "../../core/api/models/base_placement_models";
+import {
+  baseConfigText,
+  materialText,
+  placementText,
+  worldText,
+} from "../../core/api/models/testing/base_fixtures";
+import {
+  backpackItemText,
+  nubiIdentityText,
+  objectText,
+  quoted,
+  type Fragments,
+} from "../../core/api/models/testing/record_fixtures";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { testAppController } from "../../core/app_controller/testing";
 import type { InventoryReadSource } from "../../core/backpack/backpack_repository";
@@ -43,6 +56,21 @@ export function itemDetail(id: string, name: string, changes: Fragments = {}): I
       }),
     ),
   );
+}
+
+/** "p1"'s own one-base world "p1" at revision 5 with these placements (fixture placements changed). */
+export function ownBaseSnapshot(placements: readonly Fragments[]): BaseSnapshot {
+  const state = objectText({
+    game_version_id: '"gv-1"',
+    world: worldText(),
+    materials: `[${materialText("wallpaper", "wp-1")},${materialText("floor", "fl-1")}]`,
+    revision: "5",
+    updated_at: '"2024-05-01T10:00:00+08:00"',
+    item_placements: `[${placements.map((changes) => placementText(changes)).join(",")}]`,
+    unavailable_item_instance_ids: "[]",
+  });
+  const player = `{"player_id":"p1","nubi_identity":${nubiIdentityText},"display_name":"玩家p1"}`;
+  return BaseSnapshot.fromJson(json(`{"base":${baseConfigText()},"player":${player},"state":${state}}`));
 }
 
 export function instanceEntry(id: string, name: string): InventoryEntry {
