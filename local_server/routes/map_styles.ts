@@ -77,10 +77,17 @@ export function fixtureWorldStyle(origin: string): object {
     center: [fixtureMapPoint.longitude, fixtureMapPoint.latitude],
     zoom: 17,
     glyphs: `${origin}/v1/map-styles/glyphs/{fontstack}/{range}.pbf`,
+    // Zoom 14 tiles hold these few shapes exactly; deeper ones only multiply
+    // the tiles software WebGL draws under a pitched camera.
     sources: {
-      "fixture-streets": { type: "geojson", data: streets(), attribution: fixtureWorldAttribution },
-      "fixture-parks": { type: "geojson", data: parks(), attribution: fixtureWorldAttribution },
-      "fixture-water": { type: "geojson", data: water(), attribution: fixtureWorldAttribution },
+      "fixture-streets": {
+        type: "geojson",
+        data: streets(),
+        maxzoom: 14,
+        attribution: fixtureWorldAttribution,
+      },
+      "fixture-parks": { type: "geojson", data: parks(), maxzoom: 14, attribution: fixtureWorldAttribution },
+      "fixture-water": { type: "geojson", data: water(), maxzoom: 14, attribution: fixtureWorldAttribution },
     },
     layers: [
       { id: "background", type: "background", paint: { "background-color": "#EFE9DC" } },

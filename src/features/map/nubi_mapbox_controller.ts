@@ -803,8 +803,11 @@ function maplibreHandle(map: maplibregl.Map): NubiMapHandle {
       ornaments.attribution.place(`0 ${attribution.marginRight}px ${attribution.marginBottom}px 0`);
     },
     hasSource: (id) => map.getSource(id) !== undefined,
+    // Past zoom 16 a tile adds no precision to points and small rings (its
+    // 8192 units are about 7 cm) but a pitched camera keeps many times more
+    // tiles; overzoomed tiles draw the same.
     addEmptyGeoJsonSource: (id) =>
-      void map.addSource(id, { type: "geojson", data: emptyFeatureCollection() }),
+      void map.addSource(id, { type: "geojson", data: emptyFeatureCollection(), maxzoom: 16 }),
     setGeoJsonSourceData: async (id, geoJson) => {
       // A text is taken as a URL by the library; ours is a document we wrote ourselves.
       await geoJsonSource(map, id).setData(JSON.parse(geoJson) as GeoJSON.GeoJSON);
