@@ -56,6 +56,73 @@ test("a signed-in player's map shows the loading overlay, then the ready map", a
   expect(scene.friends).toBeGreaterThan(0);
   expect(scene.entities).toBeGreaterThan(0);
 
+  // Their markers reach the map as native features: the marker layers answer at each owner's screen point.
+  const markersAtOwners = () =>
+    page.evaluate(() => {
+      interface Position {
+        readonly latitude: number;
+        readonly longitude: number;
+      }
+      interface Probe {
+        controller(): {
+          state: {
+            mapScene: {
+              mapItems: readonly { spawnId: string; displayPosition: Position }[];
+              entities: readonly {
+                id: string;
+                type: { name: string };
+                npcKind?: unknown;
+                position: Position;
+              }[];
+            };
+          };
+        };
+        map():
+          | {
+              project(position: readonly number[]): { x: number; y: number } | undefined;
+              queryRenderedFeatures(
+                point: { x: number; y: number },
+                layers: readonly string[],
+              ): readonly unknown[];
+            }
+          | undefined;
+      }
+      const probe = Reflect.get(window, "nubiE2E") as unknown as Probe;
+      const map = probe.map();
+      if (map === undefined) return [];
+      const scene = probe.controller().state.mapScene;
+      const owners = [
+        ...scene.mapItems.map((item) => ({ id: item.spawnId, at: item.displayPosition })),
+        ...scene.entities
+          .filter((entity) => entity.type.name === "npc" && entity.npcKind !== undefined)
+          .map((entity) => ({ id: entity.id, at: entity.position })),
+      ];
+      const found: string[] = [];
+      for (const owner of owners) {
+        const point = map.project([owner.at.longitude, owner.at.latitude]);
+        if (point === undefined) continue;
+        // The ground point sits at the bottom of the body: look a little above it too.
+        for (const lift of [0, 4, 12]) {
+          const features = map.queryRenderedFeatures({ x: point.x, y: point.y - lift }, [
+            "nubi-individual-markers",
+          ]);
+          const hit = features.some(
+            (feature) =>
+              (feature as { properties?: Record<string, unknown> }).properties?.["owner_id"] === owner.id,
+          );
+          if (hit) {
+            found.push(owner.id);
+            break;
+          }
+        }
+      }
+      return found.sort();
+    });
+  await expect
+    .poll(markersAtOwners, { timeout: 60_000 })
+    .toEqual(expect.arrayContaining(["spawn-bun", "spawn-lantern", "spawn-tea"]));
+  console.log("markers at owners", await markersAtOwners());
+
   expect(errors).toEqual([]);
   await context.close();
 });

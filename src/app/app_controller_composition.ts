@@ -53,6 +53,8 @@ export interface ContentPackFacilities {
   readonly storage: StorageEstimate;
   /** Also decodes the airship pictures the views draw. */
   readonly imageDecoder: DrawableImageDecoder;
+  /** The process's airship catalog, shared with the map's markers; one over these facilities when none. */
+  readonly airshipCatalog?: AirshipCatalog;
 }
 
 /** The platform's pieces the controller is composed over; each is asked for when the controller is built. */
@@ -158,11 +160,13 @@ export function appControllerOverride(composition: AppControllerComposition): Pr
       diagnostics: composition.diagnostics(),
       collaborators,
       plainMarkdown: plainNubiMarkdown,
-      airshipCatalog: new AirshipCatalog({
-        files: contentPacks.files,
-        downloader: contentPacks.downloader,
-        decoder: contentPacks.imageDecoder,
-      }),
+      airshipCatalog:
+        contentPacks.airshipCatalog ??
+        new AirshipCatalog({
+          files: contentPacks.files,
+          downloader: contentPacks.downloader,
+          decoder: contentPacks.imageDecoder,
+        }),
       ...(composition.connectivity === undefined ? {} : { connectivity: composition.connectivity }),
       ...(composition.googleSignIn === undefined ? {} : { googleSignIn: composition.googleSignIn }),
     });

@@ -43,7 +43,10 @@ import { HistoryBackNavigation } from "../platform/back_navigation";
 import { SharedBackNavigation, sharedBackNavigationProvider } from "../core/navigation/navigation_providers";
 import { installSpriteClockEnvironment } from "../core/scene_motion/sprite_animation_clock";
 import { nubiMapPlatformProvider } from "../features/map/nubi_map_platform";
-import { browserNubiMapPlatform, noNativeMarkers } from "./browser_nubi_map_platform";
+import { browserNubiMapPlatform } from "./browser_nubi_map_platform";
+import type { NubiLiveMap } from "../features/map/nubi_mapbox_controller";
+import { AirshipCatalog } from "../core/airships/airship_catalog";
+import { browserNativeMarkers } from "./browser_native_markers";
 
 /** The browser's entry: composes the browser's facilities and runs start-up. */
 export function startInBrowser(): void {
@@ -75,6 +78,19 @@ export function startInBrowser(): void {
         new Promise((resolve) => frames.requestFrame(() => clock.setTimeout(resolve, durationMs(0)))),
     }),
   );
+  const downloader = new FetchDownloader({ clock });
+  // One airship catalog: the controller installs its definitions, the map's markers draw them.
+  const airshipCatalog = new AirshipCatalog({ files: appSupportFiles, downloader, decoder: imageDecoder });
+  const nativeMarkers = browserNativeMarkers({
+    files: appSupportFiles,
+    airships: airshipCatalog,
+    decoder: imageDecoder,
+    encoder: LosslessWebPEncoderQueue.instance,
+    clock,
+    digest: sha256Hex,
+    fetch: (url) => globalThis.fetch(url),
+    debugPrint: (message) => console.debug(message),
+  });
   void main({
     errorEvents: window,
     console,
@@ -110,7 +126,14 @@ export function startInBrowser(): void {
           clock,
           frames,
           imageDecoder,
-          markers: noNativeMarkers,
+          markers: nativeMarkers,
+          ...(runtimeConfig.environment === "development"
+            ? {
+                onMapCreated: (map: NubiLiveMap) => {
+                  endToEndMap = map;
+                },
+              }
+            : {}),
         }),
       ),
       ...platformServiceOverrides({
@@ -137,10 +160,11 @@ export function startInBrowser(): void {
         connectivity: new BrowserConnectivity(window),
         contentPacks: {
           files: appSupportFiles,
-          downloader: new FetchDownloader({ clock }),
+          downloader,
           archiveWorker: new WebArchiveWorker(),
           storage: new NavigatorStorageEstimate(),
           imageDecoder,
+          airshipCatalog,
         },
       }),
     ],
@@ -148,10 +172,17 @@ export function startInBrowser(): void {
   });
 }
 
+// The live map last created, for the development probe.
+let endToEndMap: NubiLiveMap | undefined;
+
 /**
  * Development builds (the local stack) let the end-to-end tests read the
- * controller's state: `window.nubiE2E.controller().state`.
+ * controller's state (`window.nubiE2E.controller().state`) and the live
+ * map's handle (`window.nubiE2E.map()`).
  */
 function exposeForEndToEndTests(container: ProviderContainer): void {
-  Reflect.set(window, "nubiE2E", { controller: () => container.read(appControllerProvider) });
+  Reflect.set(window, "nubiE2E", {
+    controller: () => container.read(appControllerProvider),
+    map: () => endToEndMap?.handle,
+  });
 }

@@ -11,7 +11,11 @@ import {
 import { canvasIconRasterizer } from "../features/map/map_icon_rasterizer";
 import type { MapRuntimeMarkerPipeline } from "../features/map/map_runtime_markers";
 import type { NubiMapPlatform } from "../features/map/nubi_map_platform";
-import { createNubiMapHandle, NubiMapboxController } from "../features/map/nubi_mapbox_controller";
+import {
+  createNubiMapHandle,
+  NubiMapboxController,
+  type NubiLiveMap,
+} from "../features/map/nubi_mapbox_controller";
 import type { FrameScheduler } from "../platform/animation_frames";
 import type { DrawableImageDecoder } from "../platform/image_decoder";
 
@@ -26,6 +30,8 @@ export function browserNubiMapPlatform(options: {
   readonly frames: FrameScheduler;
   readonly imageDecoder: DrawableImageDecoder;
   readonly markers: MapRuntimeMarkerPipeline;
+  /** Development builds hand each new map to the end-to-end probe. */
+  readonly onMapCreated?: (map: NubiLiveMap) => void;
 }): NubiMapPlatform {
   const { config, clock, frames, imageDecoder } = options;
   return {
@@ -49,8 +55,8 @@ export function browserNubiMapPlatform(options: {
       },
     },
     tickerEnabled: true,
-    createMap: (container, view) =>
-      createNubiMapHandle({
+    createMap: (container, view) => {
+      const map = createNubiMapHandle({
         container,
         styleUri: view.styleUri,
         accessToken: config.mapboxAccessToken,
@@ -60,7 +66,10 @@ export function browserNubiMapPlatform(options: {
         pitch: view.pitch,
         bearing: view.bearing,
         padding: view.padding,
-      }),
+      });
+      options.onMapCreated?.(map);
+      return map;
+    },
     createController: (surface) =>
       new NubiMapboxController(
         surface.handle,
@@ -75,38 +84,3 @@ export function browserNubiMapPlatform(options: {
       ),
   };
 }
-
-/** Draws no native markers: the map's stand-in until the native marker pipeline is composed. */
-export const noNativeMarkers: MapRuntimeMarkerPipeline = {
-  buildScene: () => ({
-    hasGeneralAnimatedTracks: false,
-    hasPlayerAnimatedTracks: false,
-    hasItemAnimatedTracks: false,
-  }),
-  create: () => {
-    let sequence = 0;
-    return {
-      presenter: {
-        present: () => ++sequence,
-        waitForCommit: () => Promise.resolve(true),
-        committedBodyCoordinate: () => undefined,
-        projectedBodyBounds: () => undefined,
-        styleGeneration: undefined,
-        detachStyle: () => undefined,
-        attachStyle: () => undefined,
-        nativeMarkerOwnerKind: () => undefined,
-        hitsPlayer: () => false,
-        setCommitListener: () => undefined,
-        dispose: () => undefined,
-      },
-      loader: {
-        synchronize: () => Promise.resolve(),
-        synchronizePlayerFrames: () => undefined,
-        invalidate: () => undefined,
-        hasPreparedArtwork: () => true,
-        dispose: () => undefined,
-      },
-      disposeRepository: () => undefined,
-    };
-  },
-};

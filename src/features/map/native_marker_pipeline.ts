@@ -41,20 +41,17 @@ export function nativeMarkerPipeline(
       const presenter = new MapNativeMarkerPresenter(repository, (error) => onError(error, stackOf(error)));
       const loader = new MapNativeMarkerVisualLoader({ ...parts.loader, markerImages: repository });
       let styleGeneration: number | undefined;
-      let lastScene: MapNativeMarkerScene | undefined;
       return {
         presenter: {
-          present: (request) => {
-            lastScene = request.scene;
-            return presenter.present({
+          present: (request) =>
+            presenter.present({
               nativeMarkerScene: request.scene,
               playerFrame: request.playerFrame,
               itemFrame: request.itemFrame,
               generalFrame: request.generalFrame,
               playerExplorationRadiusM: Math.round(request.explorationRadiusM),
               reduceMotion: request.reduceMotion,
-            });
-          },
+            }),
           waitForCommit: (sequence) => presenter.waitForCommit(sequence),
           committedBodyCoordinate: (ownerId) => presenter.committedBodyCoordinate(ownerId),
           projectedBodyBounds: (ownerId, point, zoom) => presenter.projectedBodyBounds(ownerId, point, zoom),
@@ -69,10 +66,9 @@ export function nativeMarkerPipeline(
             styleGeneration = undefined;
             presenter.detachStyle();
           },
-          nativeMarkerOwnerKind: (ownerId) =>
-            lastScene?.owners.find((owner) => owner.ownerId === ownerId)?.kind,
-          // The presenter keeps no pixel test of its own yet: player markers take no taps.
-          hitsPlayer: () => false,
+          nativeMarkerOwnerKind: (ownerId) => presenter.committedOwnerKind(ownerId),
+          hitsPlayer: (ownerId, tap, ownerPoint, zoom) =>
+            presenter.hitsPlayer(ownerId, tap, ownerPoint, zoom),
           setCommitListener: (listener) => {
             presenter.onBodyGeometryChanged = listener;
           },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../base/testing/fake_clock";
 import type { MapCoordinate } from "../../core/app_controller/map_scene";
+import { mapNativeMarkerZoomScale } from "./map_marker_render_metrics";
 import type { MapNativeMarkerKind } from "./map_native_marker_kind";
 import { MapNativeMarkerImageRepository } from "./native_marker_image_repository";
 import {
@@ -252,6 +253,39 @@ describe("MapNativeMarkerPresenter", () => {
       "removeImage nubi-player-airship-abc-fp-live",
       "addImage nubi-player-airship-abc-fp-live",
     ]);
+  });
+
+  it("takes a player's tap only on a visible pixel of its parts on the map, the airship by its live frame", async () => {
+    const frames = ["nubi-player-airship-abc-fp-0", "nubi-player-airship-abc-fp-1"];
+    // 2 x 2 logical: frame 0 shows only its top row, frame 1 only its bottom row.
+    const repository = await repositoryWith({
+      [frames[0] as string]: { width: 4, height: 4, opaque: (_x, y) => y < 2 },
+      [frames[1] as string]: { width: 4, height: 4, opaque: (_x, y) => y >= 2 },
+    });
+    const { presenter } = setUp(repository);
+    const player = owner("p1", "otherPlayer", here, frames, undefined, "player");
+    const show = async (owners: MapNativeMarkerOwner[], playerFrame = 0) =>
+      expect(await presenter.waitForCommit(presenter.present(presentation(owners, { playerFrame })))).toBe(
+        true,
+      );
+    // The body rests on its offset point (20 below the owner's), scaled for zoom 18.
+    const s = mapNativeMarkerZoomScale("otherPlayer", 18);
+    const ownerPoint = { x: 100, y: 100 };
+    const top = ownerPoint.y + 20 * s - 2 * s;
+    const taps = (ownerId = "p1") =>
+      [top + 0.5 * s, top + 1.5 * s].map((y) => presenter.hitsPlayer(ownerId, { x: 100, y }, ownerPoint, 18));
+
+    expect([taps(), presenter.committedOwnerKind("p1")]).toEqual([[false, false], undefined]);
+    await show([player]);
+    expect([taps(), taps("p2"), presenter.committedOwnerKind("p1")]).toEqual([
+      [true, false],
+      [false, false],
+      "otherPlayer",
+    ]);
+    await show([player], 1);
+    expect(taps()).toEqual([false, true]);
+    await show([]);
+    expect([taps(), presenter.committedOwnerKind("p1")]).toEqual([[false, false], undefined]);
   });
 
   it("reports a failed apply, retries a failed image removal and starts afresh on a new style", async () => {

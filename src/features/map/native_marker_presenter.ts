@@ -7,6 +7,7 @@ import { StateError } from "../../base/errors/errors";
 import { playerAirshipNativeImageId } from "./airship_marker_images";
 import type { MapCoordinate } from "../../core/app_controller/map_scene";
 import type { MapScreenPoint } from "./map_camera_framing";
+import { mapNativeMarkerHitsPlayer } from "./map_hit_testing";
 import { mapNativeMarkerZoomScale, type MapMarkerOffset } from "./map_marker_render_metrics";
 import type { MapNativeMarkerKind } from "./map_native_marker_kind";
 import {
@@ -213,6 +214,29 @@ export class MapNativeMarkerPresenter {
   /** Where the owner's body is on the map now, or absent. */
   committedBodyCoordinate(ownerId: string): MapCoordinate | undefined {
     return this.committedBody(ownerId)?.feature.coordinate;
+  }
+
+  /** The kind of an owner's marker on the map now, or absent. */
+  committedOwnerKind(ownerId: string): MapNativeMarkerKind | undefined {
+    for (const [key, part] of this.resolvedParts) {
+      if (part.feature.ownerId === ownerId && this.writtenFeatures.has(key)) return part.feature.kind;
+    }
+    return undefined;
+  }
+
+  /** Whether a tap hits a visible pixel of the owner's parts on the map, airships by their live frame. */
+  hitsPlayer(ownerId: string, tap: MapScreenPoint, ownerPoint: MapScreenPoint, zoom: number): boolean {
+    return mapNativeMarkerHitsPlayer(
+      this.resolvedParts.values(),
+      {
+        holdsFeature: (featureKey) => this.writtenFeatures.has(featureKey),
+        liveBitmap: (imageId) => this.liveImages.get(imageId),
+      },
+      ownerId,
+      tap,
+      ownerPoint,
+      zoom,
+    );
   }
 
   private committedBody(ownerId: string): ResolvedMarkerPart | undefined {

@@ -63,6 +63,10 @@ export class NubiMapStartup<S extends MapRuntimeMarkerScene> implements NubiMapS
     this.events.handleMapEvent(event);
   }
 
+  resetLoad(): void {
+    this.events.advanceCameraEventToken();
+  }
+
   dispose(): void {
     this.events.advanceCameraEventToken();
     this.links.dispose?.();

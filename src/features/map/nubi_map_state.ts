@@ -66,6 +66,8 @@ export interface NubiMapStartupModule {
   /** Restarts the start-up preparation; nothing once the map is ready. */
   invalidateStartupPreparation(): void;
   handleMapEvent(event: NubiMapEvent): void;
+  /** A load reset: what the events were reading of the old map is dropped. */
+  resetLoad(): void;
   /** The arrival flight's fly operation; none without one. */
   readonly flyArrival?: () => Promise<void>;
   dispose(): void;
@@ -434,6 +436,7 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
     this.markerAnimationGeneration += 1;
     this.orientationInProgress = false;
     this.inputs.cameraController.invalidateCommands();
+    this.startup?.resetLoad();
     this.mapInstanceGeneration += 1;
     this.startSlowLoadObservation();
     if (notify && this.mounted) this.rebuild();

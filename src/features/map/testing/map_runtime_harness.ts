@@ -127,6 +127,7 @@ export class ScriptedAnimationClock implements MapRuntimeAnimationClock {
 /** A start-up that only counts what the runtime asks of it. */
 export class ScriptedStartup implements NubiMapStartupModule {
   invalidations = 0;
+  loadResets = 0;
   readonly installs: number[] = [];
   disposed = false;
 
@@ -140,6 +141,10 @@ export class ScriptedStartup implements NubiMapStartupModule {
   }
 
   handleMapEvent(): void {}
+
+  resetLoad(): void {
+    this.loadResets += 1;
+  }
 
   dispose(): void {
     this.disposed = true;
@@ -206,7 +211,14 @@ export class MapRuntimeHarness {
   readonly cameraController = new MapCameraController();
   readonly state: NubiMapState<ScriptedMarkerScene>;
 
-  constructor(overrides: Partial<NubiMapInputs> = {}, options: { readonly tickerEnabled?: boolean } = {}) {
+  constructor(
+    overrides: Partial<NubiMapInputs> = {},
+    options: {
+      readonly tickerEnabled?: boolean;
+      /** The real start-up module instead of the counting one. */
+      readonly createStartup?: (state: NubiMapState<ScriptedMarkerScene>) => NubiMapStartupModule;
+    } = {},
+  ) {
     const log: MapRuntimeLog = {
       info: (category, message, fields) => this.logs.push({ level: "info", category, message, fields }),
       warning: (category, message, details) =>
@@ -232,7 +244,7 @@ export class MapRuntimeHarness {
       tickerEnabled: options.tickerEnabled ?? true,
       viewSize: () => ({ width: 390, height: 844 }),
       mapHudBottomInset: () => 76,
-      createStartup: () => this.startup,
+      createStartup: options.createStartup ?? (() => this.startup),
     };
     this.state = new NubiMapState(this.inputs(overrides), services);
   }
