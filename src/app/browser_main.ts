@@ -41,6 +41,9 @@ import { BrowserConnectivity } from "../platform/connectivity";
 import { browserStorageOverrides, platformServiceOverrides } from "./platform_providers";
 import { HistoryBackNavigation } from "../platform/back_navigation";
 import { SharedBackNavigation, sharedBackNavigationProvider } from "../core/navigation/navigation_providers";
+import { installSpriteClockEnvironment } from "../core/scene_motion/sprite_animation_clock";
+import { nubiMapPlatformProvider } from "../features/map/nubi_map_platform";
+import { browserNubiMapPlatform, noNativeMarkers } from "./browser_nubi_map_platform";
 
 /** The browser's entry: composes the browser's facilities and runs start-up. */
 export function startInBrowser(): void {
@@ -60,6 +63,7 @@ export function startInBrowser(): void {
   const appSupportFiles = new LazyFileStore(() => appSupport.get());
   const imageDecoder = new BrowserImageDecoder();
   const frames = new BrowserAnimationFrames();
+  installSpriteClockEnvironment({ clock, lifecycle });
   // Built only: its workers start with the first image encoded.
   LosslessWebPEncoderQueue.install(
     new LosslessWebPEncoderQueue({
@@ -100,6 +104,15 @@ export function startInBrowser(): void {
         new SharedBackNavigation(new HistoryBackNavigation(window)),
       ),
       ...browserStorageOverrides(),
+      nubiMapPlatformProvider.overrideWithValue(
+        browserNubiMapPlatform({
+          config: runtimeConfig,
+          clock,
+          frames,
+          imageDecoder,
+          markers: noNativeMarkers,
+        }),
+      ),
       ...platformServiceOverrides({
         clock,
         lifecycle,

@@ -26,6 +26,8 @@ export interface NubiSelectionChipProps {
   readonly dataKey?: string;
   readonly compact?: boolean;
   readonly appearance?: NubiSelectionAppearance;
+  /** Announced instead of the visible label. */
+  readonly semanticLabel?: string;
 }
 
 /** A chip that shows whether it is chosen; without a callback it is disabled. */
@@ -40,6 +42,7 @@ export function NubiSelectionChip(props: NubiSelectionChipProps) {
       type="button"
       className={styles.chip}
       aria-pressed={props.selected}
+      aria-label={props.semanticLabel}
       data-key={props.dataKey}
       data-compact={compact ? "" : undefined}
       disabled={handler === undefined}

@@ -128,8 +128,9 @@ export class MapLocationPresentation {
     );
   }
 
-  /** The map instance was reset: forget the spacing and drop the waiting frame. */
+  /** The map instance was reset: forget the spacing, the pending final frame and the waiting frame. */
   resetLoad(): void {
+    this.cancelFinalPresentation();
     this.limiter.reset();
     this.coordinator.invalidate();
   }

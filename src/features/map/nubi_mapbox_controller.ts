@@ -115,6 +115,8 @@ export interface NubiMapHandle {
   addImage(id: string, image: NubiMapStyleImage): void;
   removeImage(id: string): void;
   queryRenderedFeatures(point: MapScreenPoint, layerIds: readonly string[]): readonly unknown[];
+  /** Asks for one more frame although nothing changed. */
+  triggerRepaint(): void;
 }
 
 /** The camera as read back from the map. */
@@ -543,6 +545,11 @@ export class NubiMapboxController {
     return Object.freeze(features);
   }
 
+  /** The map draws again, so a frame follows writes that changed nothing visible. */
+  triggerRepaint(): void {
+    this.map.triggerRepaint();
+  }
+
   async coordinateAt(point: MapScreenPoint): Promise<MapCoordinate> {
     const position = this.map.unproject(point);
     return Object.freeze({ latitude: Number(position[1]), longitude: Number(position[0]) });
@@ -820,5 +827,6 @@ function maplibreHandle(map: maplibregl.Map): NubiMapHandle {
     removeImage: (id) => void map.removeImage(id),
     queryRenderedFeatures: (point, layerIds) =>
       map.queryRenderedFeatures([point.x, point.y], { layers: [...layerIds] }),
+    triggerRepaint: () => map.triggerRepaint(),
   };
 }

@@ -19,7 +19,7 @@ export type ScriptedMapCall =
       readonly op: "jumpTo" | "easeTo";
       readonly camera: NubiMapHandleCamera & { readonly duration?: number };
     }
-  | { readonly op: "stop" }
+  | { readonly op: "stop" | "triggerRepaint" }
   | { readonly op: "setCameraBounds"; readonly bounds: NubiMapCameraBounds }
   | { readonly op: "setLibraryGestures"; readonly enabled: boolean }
   | { readonly op: "setGestureFocalPoint"; readonly point: MapScreenPoint }
@@ -90,6 +90,10 @@ export class ScriptedMapHandle implements NubiMapHandle {
   easeTo(camera: NubiMapHandleCamera & { readonly duration: number }): void {
     this.calls.push({ op: "easeTo", camera });
   }
+  triggerRepaint(): void {
+    this.calls.push({ op: "triggerRepaint" });
+  }
+
   stop(): void {
     this.calls.push({ op: "stop" });
   }

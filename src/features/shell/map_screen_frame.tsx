@@ -1,6 +1,7 @@
-import { useEffect } from "react";
+import { useCallback, useEffect } from "react";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { NubiSceneNavigation, nubiSceneMenuEntries } from "../../design_system/widgets/nubi_scene_navigation";
+import { type MapStartupStatus, NubiMapRouteView, useNubiMapAvailable } from "../map";
 import { MainDestination } from "./main_destination";
 import styles from "./main_shell.module.css";
 
@@ -14,9 +15,9 @@ export interface ShellMapStartup {
 const ready: ShellMapStartup = Object.freeze({ ready: true });
 
 /**
- * The map screen's frame: the map area, the scene switch and the main menu.
- * The map area stays empty until the live map fills it; the frame then
- * reports the map as started as soon as the map may show.
+ * The map screen's frame: the map area with the live map, the scene switch
+ * and the main menu. The live map reports its own start-up; where no map is
+ * composed the frame reports the map as started as soon as it may show.
  */
 export function MapScreenFrame(props: {
   readonly openDestination: (destination: MainDestination) => void;
@@ -27,9 +28,15 @@ export function MapScreenFrame(props: {
 }) {
   const { onMapStartup, mapReady, openDestination } = props;
   const questBadgeCount = useAppState((state) => state.questSummary?.badges.completedUnclaimed ?? 0);
+  const liveMap = useNubiMapAvailable();
   useEffect(() => {
-    if (mapReady) onMapStartup?.(ready);
-  }, [mapReady, onMapStartup]);
+    if (mapReady && !liveMap) onMapStartup?.(ready);
+  }, [mapReady, liveMap, onMapStartup]);
+  const onStartupChanged = useCallback(
+    (status: MapStartupStatus) =>
+      onMapStartup?.({ ready: status.ready, errorMessage: status.message, retry: status.retry }),
+    [onMapStartup],
+  );
   const entries = nubiSceneMenuEntries({
     profile: () => openDestination(MainDestination.profile),
     social: () => openDestination(MainDestination.social),
@@ -45,7 +52,11 @@ export function MapScreenFrame(props: {
   });
   return (
     <main className={styles.map} aria-label="地圖" data-key="map-screen">
-      <div className={styles.mapArea} data-key="map-view" />
+      <div className={styles.mapArea} data-key="map-view">
+        {mapReady && (
+          <NubiMapRouteView onStartupChanged={onMapStartup === undefined ? undefined : onStartupChanged} />
+        )}
+      </div>
       <NubiSceneNavigation
         inBase={false}
         menuEnabled={props.menuEnabled}

@@ -1,0 +1,112 @@
+import type { Clock } from "../base/time/clock";
+import { ServerTimeClock } from "../base/time/server_time_clock";
+import type { RuntimeConfig } from "../config/runtime_config";
+import { LosslessWebPEncoderQueue } from "../core/content_packs/lossless_webp_encoder_queue";
+import { NubiDiagnostics } from "../core/diagnostics/nubi_diagnostics";
+import {
+  ItemSpriteAnimationClock,
+  PlayerSpriteAnimationClock,
+  SpriteAnimationClock,
+} from "../core/scene_motion/sprite_animation_clock";
+import { canvasIconRasterizer } from "../features/map/map_icon_rasterizer";
+import type { MapRuntimeMarkerPipeline } from "../features/map/map_runtime_markers";
+import type { NubiMapPlatform } from "../features/map/nubi_map_platform";
+import { createNubiMapHandle, NubiMapboxController } from "../features/map/nubi_mapbox_controller";
+import type { FrameScheduler } from "../platform/animation_frames";
+import type { DrawableImageDecoder } from "../platform/image_decoder";
+
+/**
+ * The live map in the browser: MapLibre maps over the configured style
+ * service, style images through the process's WebP encoder queue, the
+ * runtime's log once diagnostics exist.
+ */
+export function browserNubiMapPlatform(options: {
+  readonly config: RuntimeConfig;
+  readonly clock: Clock;
+  readonly frames: FrameScheduler;
+  readonly imageDecoder: DrawableImageDecoder;
+  readonly markers: MapRuntimeMarkerPipeline;
+}): NubiMapPlatform {
+  const { config, clock, frames, imageDecoder } = options;
+  return {
+    clock,
+    frames,
+    serverNowMicros: () => ServerTimeClock.instance.now(),
+    get log() {
+      return NubiDiagnostics.instance?.logger;
+    },
+    debugPrint: (message) => console.debug(message),
+    markers: options.markers,
+    clocks: {
+      get general() {
+        return SpriteAnimationClock.instance;
+      },
+      get item() {
+        return ItemSpriteAnimationClock.instance;
+      },
+      get player() {
+        return PlayerSpriteAnimationClock.instance;
+      },
+    },
+    tickerEnabled: true,
+    createMap: (container, view) =>
+      createNubiMapHandle({
+        container,
+        styleUri: view.styleUri,
+        accessToken: config.mapboxAccessToken,
+        styleBaseUrl: config.mapStyleBaseUrl,
+        center: view.center,
+        zoom: view.zoom,
+        pitch: view.pitch,
+        bearing: view.bearing,
+        padding: view.padding,
+      }),
+    createController: (surface) =>
+      new NubiMapboxController(
+        surface.handle,
+        {
+          get encoder() {
+            return LosslessWebPEncoderQueue.instance;
+          },
+          decoder: imageDecoder,
+          iconRasterizer: canvasIconRasterizer,
+        },
+        clock,
+      ),
+  };
+}
+
+/** Draws no native markers: the map's stand-in until the native marker pipeline is composed. */
+export const noNativeMarkers: MapRuntimeMarkerPipeline = {
+  buildScene: () => ({
+    hasGeneralAnimatedTracks: false,
+    hasPlayerAnimatedTracks: false,
+    hasItemAnimatedTracks: false,
+  }),
+  create: () => {
+    let sequence = 0;
+    return {
+      presenter: {
+        present: () => ++sequence,
+        waitForCommit: () => Promise.resolve(true),
+        committedBodyCoordinate: () => undefined,
+        projectedBodyBounds: () => undefined,
+        styleGeneration: undefined,
+        detachStyle: () => undefined,
+        attachStyle: () => undefined,
+        nativeMarkerOwnerKind: () => undefined,
+        hitsPlayer: () => false,
+        setCommitListener: () => undefined,
+        dispose: () => undefined,
+      },
+      loader: {
+        synchronize: () => Promise.resolve(),
+        synchronizePlayerFrames: () => undefined,
+        invalidate: () => undefined,
+        hasPreparedArtwork: () => true,
+        dispose: () => undefined,
+      },
+      disposeRepository: () => undefined,
+    };
+  },
+};

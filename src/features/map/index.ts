@@ -1,0 +1,4 @@
+export { MapStartupStatus, type MapStartupPhase } from "./map_startup_status";
+export { NubiMap, type NubiMapProps } from "./nubi_map";
+export { nubiMapPlatformProvider, type NubiMapPlatform } from "./nubi_map_platform";
+export { NubiMapRouteView, useNubiMapAvailable } from "./nubi_map_route_view";

@@ -1,0 +1,24 @@
+import { provider } from "../../base/state/provider_container";
+import type { MapRuntimeMarkerScene } from "./map_runtime_markers";
+import type { NubiMapViewOptions } from "./nubi_map_view_options";
+import type { NubiMapboxController } from "./nubi_mapbox_controller";
+import type { NubiMapViewSurface } from "./nubi_mapbox_view_state";
+import type { NubiMapRuntimeServices } from "./nubi_map_state";
+
+/**
+ * Everything the live map is made of besides its inputs: the map library's
+ * map and controller, the runtime's clocks, log and marker pipeline. app/
+ * composes it; without it the map screen shows no live map.
+ */
+export interface NubiMapPlatform<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScene> extends Omit<
+  NubiMapRuntimeServices<S>,
+  "viewSize" | "mapHudBottomInset"
+> {
+  readonly createMap: (container: HTMLElement, options: NubiMapViewOptions) => NubiMapViewSurface;
+  readonly createController: (surface: NubiMapViewSurface) => NubiMapboxController;
+}
+
+export const nubiMapPlatformProvider = provider<NubiMapPlatform | undefined>(
+  "nubiMapPlatform",
+  () => undefined,
+);
