@@ -3,6 +3,7 @@ import { accountRoutes } from "./account";
 import { airshipRoutes } from "./airships";
 import { appVersionPolicyRoutes } from "./app_version_policy";
 import { backpackRoutes } from "./backpack";
+import { baseEntranceRoutes } from "./base_entrances";
 import { contentPackRoutes } from "./content_pack";
 import { diagnosticReportRoutes } from "./diagnostic_reports";
 import { gameInfoRoutes } from "./game_info";
@@ -33,6 +34,7 @@ export const createRoutes = (
   ...airshipRoutes(),
   ...appVersionPolicyRoutes(switches),
   ...backpackRoutes(),
+  ...baseEntranceRoutes(),
   ...contentPackRoutes(switches),
   ...diagnosticReportRoutes,
   ...gameInfoRoutes(switches),

@@ -260,8 +260,12 @@ describe("BaseEntranceStore placement", () => {
     store.select(pointAt(150));
     expect(store.snapshot.selectedPoint).toEqual(pointAt(50));
     expect(store.snapshot.errorMessage).toBeUndefined();
+    const before = store.placement;
+    expect(store.placement).toBe(before);
     store.select(pointAt(-40, 30));
     expect(store.canSave).toBe(true);
+    expect(store.placement?.selection).toEqual(pointAt(-40, 30));
+    expect(store.placement?.center).toEqual({ latitude: here.latitude, longitude: here.longitude });
     store.select({ latitude: own.latitude, longitude: own.longitude });
     expect(store.canSave).toBe(false);
   });

@@ -114,6 +114,9 @@ export class BaseEntranceStore extends SnapshotStore<BaseEntranceStoreState> {
   private disposed = false;
   private active = true;
   private generation = 0;
+  private placementCache:
+    | { readonly snapshot: BaseEntranceStoreState; readonly placement: MapEntrancePlacement | undefined }
+    | undefined;
 
   constructor(options: BaseEntranceStoreOptions) {
     super(initialState);
@@ -152,15 +155,21 @@ export class BaseEntranceStore extends SnapshotStore<BaseEntranceStoreState> {
     return this.isPlacing && !loading && !saving && !unconfirmed;
   }
 
-  /** The preview to give the map while placing; undefined otherwise. */
+  /** The preview to give the map while placing; undefined otherwise. The same object while the snapshot is. */
   get placement(): MapEntrancePlacement | undefined {
-    const { editingLocation, explorationRadiusM, selectedPoint } = this.snapshot;
-    if (editingLocation === undefined || explorationRadiusM === undefined) return undefined;
-    return new MapEntrancePlacement(
-      Object.freeze({ latitude: editingLocation.latitude, longitude: editingLocation.longitude }),
-      explorationRadiusM,
-      selectedPoint,
-    );
+    const snapshot = this.snapshot;
+    if (this.placementCache?.snapshot === snapshot) return this.placementCache.placement;
+    const { editingLocation, explorationRadiusM, selectedPoint } = snapshot;
+    const placement =
+      editingLocation === undefined || explorationRadiusM === undefined
+        ? undefined
+        : new MapEntrancePlacement(
+            Object.freeze({ latitude: editingLocation.latitude, longitude: editingLocation.longitude }),
+            explorationRadiusM,
+            selectedPoint,
+          );
+    this.placementCache = { snapshot, placement };
+    return placement;
   }
 
   // ---- Loading the visible area ----------------------------------------

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { StateError } from "../../base/errors/errors";
+import { ProviderContainer } from "../../base/state/provider_container";
+import { appPreferencesStoreProvider } from "../../core/preferences/app_preferences_store";
 import { writeJson } from "../../base/json/json_writer";
 import { jsonValue } from "../../base/json/testing";
 import { MapLayerPopupDraft } from "./map_layer_popup_draft";
@@ -13,6 +15,7 @@ import {
   MapLayerSettingsCommitResult,
   MapLayerSettingsController,
   MapLayerSettingsRepository,
+  mapLayerSettingsControllerProvider,
 } from "./map_layer_settings_controller";
 import { ScriptedPreferences } from "./testing/scripted_preferences";
 
@@ -135,6 +138,24 @@ describe("MapLayerSettingsController", () => {
     expect(controller.hasUnsavedChoice).toBe(false);
     await controller.commit(hideItems);
     expect(preferences.writes).toHaveLength(1);
+  });
+
+  it("is one per session, so the next mount writes a choice that failed before", async () => {
+    const preferences = new ScriptedPreferences();
+    const container = new ProviderContainer({
+      overrides: [appPreferencesStoreProvider.overrideWithValue(preferences)],
+    });
+    const controller = container.read(mapLayerSettingsControllerProvider);
+    await controller.initialize();
+    preferences.failures = 1;
+    await expect(controller.commit(hideItems)).rejects.toThrow("disk full");
+
+    const remounted = container.read(mapLayerSettingsControllerProvider);
+    expect((await remounted.initialize()).equals(hideItems)).toBe(true);
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(await preferences.storedLayers()).toBe(writeJson(hideItems.toStorageJson()));
+    expect(remounted.hasUnsavedChoice).toBe(false);
+    container.dispose();
   });
 
   it("loads once and restores the stored choice", async () => {

@@ -1,7 +1,11 @@
 import { StateError } from "../../base/errors/errors";
 import { decodeJson } from "../../base/json/json_decoder";
 import { writeJson } from "../../base/json/json_writer";
-import type { AppPreferencesStore } from "../../core/preferences/app_preferences_store";
+import { provider } from "../../base/state/provider_container";
+import {
+  appPreferencesStoreProvider,
+  type AppPreferencesStore,
+} from "../../core/preferences/app_preferences_store";
 import { MapLayerSettings, mapLayerSettingsPreferenceKey } from "./map_layer_settings";
 
 /** Keeps the player's layer choice in the preferences store. */
@@ -108,3 +112,13 @@ export class MapLayerSettingsController {
     return write;
   }
 }
+
+/**
+ * One controller per signed-in session, so a choice whose write failed is
+ * written again when the map screen mounts next, not lost with the screen.
+ */
+export const mapLayerSettingsControllerProvider = provider<MapLayerSettingsController>(
+  "mapLayerSettingsController",
+  (ref) =>
+    new MapLayerSettingsController(new MapLayerSettingsRepository(ref.watch(appPreferencesStoreProvider))),
+);
