@@ -34,7 +34,8 @@ function compareSpecificity(a: CompiledRoute, b: CompiledRoute): number {
     const bLiteral = "literal" in b.segments[i]! ? 0 : 1;
     if (aLiteral !== bLiteral) return aLiteral - bLiteral;
   }
-  return 0;
+  // Paths of two lengths never meet, but the order must stay total for the sort.
+  return a.segments.length - b.segments.length;
 }
 
 function shapeOf(compiled: CompiledRoute): string {

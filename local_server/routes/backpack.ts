@@ -8,6 +8,7 @@ import {
   type ItemInstanceFixture,
   type ItemTemplateFixture,
 } from "../item_fixtures";
+import { PlayerItems } from "../player_items";
 import type { JsonObject } from "../json";
 import { authenticatedRoute, ok } from "../route";
 import { hostOf, nextCursor, pageLimit, pageOffset } from "./item_catalog";
@@ -53,10 +54,13 @@ type Entry =
   | { readonly kind: "stack"; readonly template: ItemTemplateFixture; readonly quantity: number }
   | { readonly kind: "instance"; readonly instance: ItemInstanceFixture };
 
-function entries(query: BackpackQuery): readonly Entry[] {
+/** The instances the player still owns, with the protection they set. */
+type PlayerView = (instances: readonly ItemInstanceFixture[]) => ItemInstanceFixture[];
+
+function entries(query: BackpackQuery, look: PlayerView): readonly Entry[] {
   const result: Entry[] = [];
   for (const template of itemTemplates) {
-    const members = backpackInstances.filter((instance) => instance.template === template);
+    const members = look(backpackInstances.filter((instance) => instance.template === template));
     if (template.stackable) {
       const quantity = members.filter((instance) => instanceMatches(instance, query)).length;
       if (quantity > 0) result.push({ kind: "stack", template, quantity });
@@ -68,7 +72,7 @@ function entries(query: BackpackQuery): readonly Entry[] {
   return result;
 }
 
-function entryJson(host: string, entry: Entry): JsonObject {
+function entryJson(host: string, entry: Entry, revision: (id: string) => number): JsonObject {
   if (entry.kind === "stack") {
     return {
       entry_id: entry.template.id,
@@ -81,7 +85,7 @@ function entryJson(host: string, entry: Entry): JsonObject {
     entry_id: entry.instance.id,
     entry_kind: "instance",
     quantity: 1,
-    item: backpackItemJson(host, entry.instance),
+    item: { ...backpackItemJson(host, entry.instance), revision: revision(entry.instance.id) },
   };
 }
 
@@ -90,15 +94,27 @@ const catalogsJson = itemCatalogs.map((catalog) => ({
   display_name: catalog.displayName,
 }));
 
-export function backpackRoutes() {
+export function backpackRoutes(items = new PlayerItems()) {
+  const views = (uid: string) => {
+    const look: PlayerView = (instances) =>
+      instances
+        .filter((instance) => items.owns(uid, instance))
+        .map((instance) => items.view(uid, instance).instance);
+    const revisionOf = (id: string) => {
+      const instance = backpackInstances.find((candidate) => candidate.id === id);
+      return instance === undefined ? 1 : items.view(uid, instance).revision;
+    };
+    return { look, revisionOf };
+  };
   return [
     authenticatedRoute("GET", "/v1/items/backpack/entries", (context) => {
-      const all = entries(backpackQuery(context.query));
+      const { look, revisionOf } = views(context.user.uid);
+      const all = entries(backpackQuery(context.query), look);
       const limit = pageLimit(context.query, 50);
       const offset = all.length === 0 ? 0 : pageOffset(context.query, all.length);
       const page = all.slice(offset, offset + limit);
       return ok({
-        entries: page.map((entry) => entryJson(hostOf(context), entry)),
+        entries: page.map((entry) => entryJson(hostOf(context), entry, revisionOf)),
         catalogs: catalogsJson,
         limit,
         next_cursor: nextCursor(offset, page.length, all.length),
@@ -112,7 +128,8 @@ export function backpackRoutes() {
       if (templateId !== null && !itemTemplates.some((template) => template.id === templateId)) {
         throw new ApiError(404, "ITEM_TEMPLATE_NOT_FOUND", "No such item template.");
       }
-      const all = backpackInstances.filter(
+      const { look, revisionOf } = views(context.user.uid);
+      const all = look(backpackInstances).filter(
         (instance) =>
           (templateId === null || instance.template.id === templateId) && instanceMatches(instance, query),
       );
@@ -120,7 +137,10 @@ export function backpackRoutes() {
       const offset = all.length === 0 ? 0 : pageOffset(context.query, all.length);
       const page = all.slice(offset, offset + limit);
       return ok({
-        items: page.map((instance) => backpackItemJson(hostOf(context), instance)),
+        items: page.map((instance) => ({
+          ...backpackItemJson(hostOf(context), instance),
+          revision: revisionOf(instance.id),
+        })),
         catalogs: catalogsJson,
         limit,
         next_cursor: nextCursor(offset, page.length, all.length),

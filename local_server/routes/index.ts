@@ -10,6 +10,9 @@ import { gameInfoRoutes } from "./game_info";
 import { catalogStoryRoutes } from "./catalog_stories";
 import { itemCatalogRoutes } from "./item_catalog";
 import { itemUseRoutes } from "./item_use";
+import { itemDetailRoutes } from "./item_detail";
+import { itemSaleRoutes } from "./item_sales";
+import { PlayerItems } from "../player_items";
 import { localWhoamiRoutes } from "./local_whoami";
 import { mapChallengeRoutes } from "./map_challenges";
 import { mapSnapshotRoutes } from "./map_snapshots";
@@ -29,11 +32,12 @@ import { TestSwitches, testSwitchRoutes } from "./test_switches";
 export const createRoutes = (
   switches = new TestSwitches(),
   wallets = new PlayerWallets(),
+  items = new PlayerItems(),
 ): readonly RouteDefinition[] => [
   ...accountRoutes(wallets),
   ...airshipRoutes(),
   ...appVersionPolicyRoutes(switches),
-  ...backpackRoutes(),
+  ...backpackRoutes(items),
   ...baseEntranceRoutes(),
   ...contentPackRoutes(switches),
   ...diagnosticReportRoutes,
@@ -41,6 +45,8 @@ export const createRoutes = (
   ...itemCatalogRoutes(),
   ...catalogStoryRoutes(),
   ...itemUseRoutes(),
+  ...itemDetailRoutes(items),
+  ...itemSaleRoutes(items, wallets),
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),
   ...mapStyleRoutes(),

@@ -10,6 +10,7 @@ import { StateError, isCancelledError } from "../base/errors/errors";
 import { ProviderContainer, type ProviderOverride } from "../base/state/provider_container";
 import { ProviderScope } from "../base/state/provider_scope";
 import { NubiApp } from "./nubi_app";
+import { itemSheetOverrides } from "./item_sheet_composition";
 
 // The runtime is the browser: its hooks log as "browser.zone" (unhandled
 // promise rejections, the guarded scope of start-up) and "browser.platform"
@@ -130,7 +131,9 @@ export async function main(facilities: StartupFacilities): Promise<void> {
     NubiDiagnostics.install(diagnostics);
     frameworkHookInstalled = true;
     facilities.errorEvents.addEventListener("error", platformHook);
-    const container = new ProviderContainer({ overrides: facilities.providerOverrides });
+    const container = new ProviderContainer({
+      overrides: [...itemSheetOverrides(), ...facilities.providerOverrides],
+    });
     facilities.exposeContainer?.(container);
     root.render(
       createElement(StrictMode, null, createElement(ProviderScope, { container }, createElement(NubiApp))),

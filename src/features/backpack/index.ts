@@ -24,3 +24,7 @@ export {
   observedGrowthPoints,
 } from "./inline_growth";
 export type { InlineGrowthStatus } from "./inline_growth";
+export { BackpackDetailScreen, BackpackDetailView } from "./backpack_detail_screen";
+export type { BackpackDetailScreenProps } from "./backpack_detail_screen";
+export { BackpackDetailModel, protectionUnconfirmedNotice } from "./backpack_detail_model";
+export type { BackpackDetailDependencies, BackpackDetailSnapshot } from "./backpack_detail_model";

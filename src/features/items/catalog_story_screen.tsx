@@ -13,6 +13,7 @@ import { NubiGlyphView } from "../../design_system/widgets/nubi_glyph_view";
 import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
 import { usePullToRefresh } from "../../design_system/widgets/nubi_pointer_gestures";
 import { CatalogGlyphs } from "./catalog_glyphs";
+import { CatalogBookTile } from "./catalog_tiles";
 import { ItemStoryMarkdown } from "./item_story_text";
 import { NubiEdgeInsets } from "../../design_system/nubi_edge_insets";
 
@@ -131,10 +132,14 @@ function StoryContent(props: { readonly catalog: GameCatalogSummary; readonly st
   const { story } = props;
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
-      <Card>
-        <h2 style={{ margin: 0, fontSize: scaledFontSize(18), fontWeight: 900 }}>{story.displayName}</h2>
-        {story.description !== "" && <p style={{ margin: 0, color: muted.toCss() }}>{story.description}</p>}
-      </Card>
+      <CatalogBookTile
+        catalogCode={props.catalog.catalogCode}
+        title={story.displayName}
+        description={story.description}
+        coverImage={undefined}
+        progress={story.completionRatio}
+        compact
+      />
       <CatalogStoryProgress story={story} />
       {story.storyTeaser.trim() !== "" && <StoryPanel title="圖鑑序章" text={story.storyTeaser} />}
       {story.fullStory.trim() !== "" && <StoryPanel title="完整故事" text={story.fullStory} />}

@@ -38,3 +38,16 @@ export { ItemVisualStyle, itemRarityOf, itemVisualStyleFor } from "./item_visual
 export { ItemLineageStrip, lineageLevels } from "./item_lineage_strip";
 export { ItemUndiscoveredLook } from "./item_silhouette";
 export { CatalogBookTile, CatalogItemTile } from "./catalog_tiles";
+export { ItemDetailScreen, useCatalogTemplateOpener } from "./item_detail_screen";
+export type { ItemDetailScreenProps } from "./item_detail_screen";
+export {
+  CatalogDetailDestination,
+  ItemDetailDestination,
+  ItemDetailSheet,
+  ownedItemPageProvider,
+  showBackpackDetailContentSheet,
+  showCatalogDetailSheet,
+  showCatalogTemplateDetailSheet,
+  showItemDetailSheet,
+} from "./item_detail_sheet";
+export type { DetailDestination, OwnedItemPage, OwnedItemPageProps } from "./item_detail_sheet";

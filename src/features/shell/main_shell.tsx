@@ -28,7 +28,9 @@ import {
   NubiNoticePanel,
   NubiNoticeTone,
 } from "../../design_system/widgets/nubi_notice_panel";
+import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
 import { BackpackScreen } from "../backpack";
+import { showItemDetailSheet } from "../items";
 import { MainDestination, ShopPageRequest } from "./main_destination";
 import { MapScreenFrame, type ShellMapStartup } from "./map_screen_frame";
 import { ShellGlyphs } from "./shell_glyphs";
@@ -251,7 +253,7 @@ const shellPages: ShellPages = {
   map: () => <MapRoute />,
   destination: (destination, options) =>
     destination === MainDestination.backpack ? (
-      <BackpackScreen backLabel={options.backLabel} onLeave={options.onBack} />
+      <BackpackDestination backLabel={options.backLabel} onLeave={options.onBack} />
     ) : (
       <MapDestinationPage title={destination.title} backLabel={options.backLabel} onBack={options.onBack} />
     ),
@@ -259,6 +261,18 @@ const shellPages: ShellPages = {
     <MapDestinationPage title={request.title} backLabel="返回地圖" onBack={onBack} />
   ),
 };
+
+/** The backpack page; a tapped item opens in the item sheet. */
+function BackpackDestination(props: { readonly backLabel: string; readonly onLeave: () => void }) {
+  const modals = useNubiModalNavigator();
+  return (
+    <BackpackScreen
+      backLabel={props.backLabel}
+      onLeave={props.onLeave}
+      openItemDetail={(itemInstanceId) => showItemDetailSheet(modals, itemInstanceId)}
+    />
+  );
+}
 
 function MapRoute() {
   const inputs = useContext(MapRouteContext);

@@ -1,0 +1,341 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { isMalformedDataError } from "../../base/errors/errors";
+import { useProvider } from "../../base/state/provider_scope";
+import type { BackpackItem, ItemDetail } from "../../core/api/models/backpack_models";
+import type { GrowthInstance, GrowthResult } from "../../core/api/models/item_growth_models";
+import {
+  appApiClientProvider,
+  appControllerProvider,
+} from "../../core/app_controller/app_controller_provider";
+import { useAppState } from "../../core/app_controller/use_app_state";
+import { ItemCatalogEntry } from "../../core/items/item_catalog_entry";
+import { ItemSlotViewModel } from "../../core/items/item_slots";
+import { useNubiRoute } from "../../core/navigation/nubi_navigator";
+import { JournaledSaleGateway } from "../../core/pending_assets/journaled_gateways";
+import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
+import { SaleRepository } from "../../core/pending_assets/shop_repositories";
+import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
+import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
+import {
+  DataLoadErrorPanel,
+  InlineRetryNotice,
+  InteractionNotice,
+} from "../../design_system/widgets/error_panels";
+import { NubiQuickAction } from "../../design_system/widgets/nubi_quick_action";
+import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
+import {
+  ItemBasicInformation,
+  ItemProfileActions,
+  ItemProfileContent,
+  ItemProfileHeader,
+  itemRarityOf,
+  type OwnedItemPageProps,
+} from "../items";
+import { BackpackDetailModel, type BackpackDetailSnapshot } from "./backpack_detail_model";
+import { BackpackUsePanel } from "./backpack_use_panel";
+import { selectBackpackItems } from "./backpack_screen";
+import { InlineGrowth, ObservedGrowth, ObservedGrowthShowcase, itemGrowthShowcase } from "./inline_growth";
+import { openItemSale } from "./item_sale";
+
+export interface BackpackDetailScreenProps extends OwnedItemPageProps {
+  /** The growth page of a facility item; the page reloads when it closes. Without it the facility cannot be used here. */
+  readonly openGrowthScreen?: ((detail: ItemDetail) => Promise<unknown>) | undefined;
+  /** The single-item sale; true when the item was sold. The general shop's journaled sale by default. */
+  readonly sell?: ((detail: ItemDetail) => Promise<boolean>) | undefined;
+}
+
+/** Sells to the general shop through the journal of the signed-in world. */
+function useGeneralShopSale(): (detail: ItemDetail) => Promise<boolean> {
+  const controller = useProvider(appControllerProvider);
+  const api = useProvider(appApiClientProvider);
+  const store = useProvider(pendingAssetStoreProvider);
+  const navigator = useNubiModalNavigator();
+  return (detail) =>
+    openItemSale(navigator, detail, {
+      gateway:
+        store === undefined
+          ? undefined
+          : new JournaledSaleGateway(
+              new SaleRepository(api.shop, () => Promise.resolve(controller.state.activeContentIdentity)),
+              store,
+            ),
+      generalShop: () => api.shop.generalShop(),
+      newKey: () => controller.ids.uuidV4(),
+      applySale: (result) => controller.applyShopSale(result),
+      notifyError: (message) => controller.notifyError(message),
+    });
+}
+
+function useModel(props: BackpackDetailScreenProps): BackpackDetailModel {
+  const controller = useProvider(appControllerProvider);
+  const [model] = useState(() => {
+    const repository = controller.backpackRepository;
+    return new BackpackDetailModel(
+      {
+        detail: (id) => repository.detail(id),
+        protect: (detail, wanted, key) => repository.protect(detail, wanted, key),
+        loadCatalogDetail: (code) => controller.loadCatalogDetail(code),
+        contentIdentity: () => controller.state.activeContentIdentity,
+        newKey: () => controller.ids.uuidV4(),
+      },
+      {
+        itemInstanceId: props.itemInstanceId,
+        cultivationContainerId: props.cultivationContainerId,
+        initialItem: props.initialItem,
+      },
+    );
+  });
+  useEffect(() => {
+    model.attach();
+    return () => model.detach();
+  }, [model]);
+  return model;
+}
+
+/** One owned item: artwork, protection and sale, catalog information, growth and use. */
+export function BackpackDetailScreen(props: BackpackDetailScreenProps) {
+  const controller = useProvider(appControllerProvider);
+  const model = useModel(props);
+  const snapshot = useSyncExternalStore(
+    (onChange) => model.subscribe(onChange),
+    () => model.value,
+  );
+  const online = useAppState((state) => state.online);
+  const itemUsePending = useAppState((state) => state.itemUsePending);
+  const activeTransform = useAppState((state) => state.activeTransform);
+  const identity = useAppState((state) => state.activeContentIdentity);
+  const backpackRevision = useAppState((state) => state.backpackRevision);
+  const baseRevision = useAppState((state) => state.baseRevision);
+  const route = useNubiRoute();
+  const [observed] = useState(() => new ObservedGrowth());
+  useEffect(() => () => observed.set(undefined), [observed]);
+
+  // The item follows content, backpack and base changes made elsewhere.
+  const triple = useRef({ identity, backpackRevision, baseRevision });
+  useEffect(() => {
+    const last = triple.current;
+    if (
+      last.identity === identity &&
+      last.backpackRevision === backpackRevision &&
+      last.baseRevision === baseRevision
+    )
+      return;
+    triple.current = { identity, backpackRevision, baseRevision };
+    model.reload();
+  }, [identity, backpackRevision, baseRevision, model]);
+
+  const generalShopSale = useGeneralShopSale();
+  const { onOpenCatalog, onClose } = props;
+  const sell = props.sell ?? generalShopSale;
+  const openCatalog = useCallback(
+    async (detail: ItemDetail) => {
+      try {
+        const entry = await controller.loadCatalogEntry(detail.templateCode);
+        if (model.isShown) onOpenCatalog(new ItemSlotViewModel(ItemCatalogEntry.fromCatalogEntry(entry)));
+      } catch {
+        model.notify("目前無法讀取這個物品的圖鑑資訊。");
+      }
+    },
+    [controller, model, onOpenCatalog],
+  );
+  const onSell = useCallback(
+    async (detail: ItemDetail) => {
+      const sold = await sell(detail);
+      if (!model.isShown) return;
+      if (sold) onClose();
+      else model.reload();
+    },
+    [sell, model, onClose],
+  );
+  const growthCompleted = useCallback(
+    (result: GrowthResult) => {
+      observed.set(undefined);
+      void controller.refreshAfterGrowth(result);
+      model.growthCompleted(result);
+    },
+    [observed, controller, model],
+  );
+  const onObserved = useCallback(
+    (instance: GrowthInstance | undefined) => observed.set(instance),
+    [observed],
+  );
+
+  const detail = snapshot.detail;
+  if (detail === undefined) {
+    return (
+      <ItemProfileContent rarity={undefined}>
+        {[
+          snapshot.loadError === undefined ? (
+            <div key="loading" style={{ height: 180, display: "grid", placeItems: "center" }}>
+              <NubiSpinner size={32} />
+            </div>
+          ) : (
+            <DataLoadErrorPanel
+              key="error"
+              message={
+                isMalformedDataError(snapshot.loadError)
+                  ? "此版本的遊戲世界資料不完整，請等待內容更新後返回地圖重新同步。"
+                  : "物品已不在背包中，或暫時無法讀取。"
+              }
+              onRetry={() => model.reload()}
+            />
+          ),
+        ]}
+      </ItemProfileContent>
+    );
+  }
+
+  const view = (actions: readonly ReactNode[], growthStatus: ReactNode, useStatus: ReactNode) => (
+    <BackpackDetailView
+      snapshot={snapshot}
+      detail={detail}
+      actions={actions}
+      online={online}
+      onProtect={() => void model.protect(detail)}
+      onSell={() => void onSell(detail)}
+      onOpenCatalog={() => void openCatalog(detail)}
+      onRetry={snapshot.loadError === undefined ? undefined : () => model.reload()}
+      onRetryCatalog={() => model.retryCatalog()}
+      showcase={
+        detail.capabilities?.growthRequired !== undefined ? (
+          <ObservedGrowthShowcase detail={detail} observed={observed} />
+        ) : (
+          itemGrowthShowcase(detail, undefined, true)
+        )
+      }
+      growthStatus={growthStatus}
+      useStatus={useStatus}
+    />
+  );
+
+  const pickTargetItem = async (item: ItemDetail): Promise<BackpackItem | undefined> => {
+    if (route === undefined) return undefined;
+    const chosen = await selectBackpackItems(route.navigator, { useSourceId: item.itemInstanceId });
+    return chosen?.[0];
+  };
+
+  const content = (actions: readonly ReactNode[], growthStatus: ReactNode) => {
+    if (!detail.useAction.enabled) return view(actions, growthStatus, null);
+    return (
+      <BackpackUsePanel
+        detail={detail}
+        busy={itemUsePending || !online}
+        activeTransform={activeTransform}
+        pickTargetItem={pickTargetItem}
+        loadFriendTargets={(id) => controller.loadItemUseFriendTargets(id)}
+        onUse={async (item, targetItemInstanceId, targetFriendshipId) => {
+          const result = await controller.useItemFromDetail(item, targetFriendshipId, targetItemInstanceId);
+          if (result !== undefined && model.isShown) onClose();
+          return result;
+        }}
+        layoutBuilder={(button, card) => view([...actions, button], growthStatus, card)}
+      />
+    );
+  };
+
+  if (detail.individual === undefined) {
+    if (detail.capabilities?.facilityRetainResult === undefined) return content([], null);
+    const placed = detail.basePlacementState.state === "placed";
+    const openGrowthScreen = props.openGrowthScreen;
+    const runFacility =
+      online && placed && openGrowthScreen !== undefined
+        ? async () => {
+            await openGrowthScreen(detail);
+            if (model.isShown) model.reload();
+          }
+        : undefined;
+    return content(
+      [
+        <NubiQuickAction
+          key="facility"
+          label="使用設備"
+          icon={NubiUiIconAsset.itemUse}
+          onPressed={runFacility === undefined ? undefined : () => void runFacility()}
+        />,
+      ],
+      placed ? null : <InteractionNotice message="請在小屋編輯模式中擺放設備後使用。" textAlign="center" />,
+    );
+  }
+  return (
+    <InlineGrowth
+      key={`${detail.itemInstanceId}|${snapshot.containerId ?? ""}`}
+      detail={detail}
+      cultivationContainerId={snapshot.containerId}
+      onCompleted={growthCompleted}
+      onObserved={onObserved}
+      builder={(_status, statusView) => content([], statusView)}
+    />
+  );
+}
+
+/** The laid-out page of one owned item; holds no state. */
+export function BackpackDetailView(props: {
+  readonly snapshot: BackpackDetailSnapshot;
+  readonly detail: ItemDetail;
+  readonly actions: readonly ReactNode[];
+  readonly online: boolean;
+  readonly onProtect: () => void;
+  readonly onSell: () => void;
+  readonly onOpenCatalog: () => void;
+  readonly onRetry?: (() => void) | undefined;
+  readonly onRetryCatalog: () => void;
+  readonly showcase: ReactNode;
+  readonly growthStatus?: ReactNode;
+  readonly useStatus?: ReactNode;
+}) {
+  const { snapshot, detail } = props;
+  const busy = snapshot.protectBusy;
+  const grows = detail.capabilities?.growthRequired !== undefined;
+  const notice =
+    snapshot.notice ?? (snapshot.loadError === undefined ? undefined : "物品資訊暫時無法更新，請重試。");
+  const catalog = snapshot.catalog;
+  const basicInformation =
+    catalog !== undefined ? (
+      <ItemBasicInformation key="basic" detail={catalog} acquiredAt={detail.obtainedAt} />
+    ) : snapshot.catalogError !== undefined ? (
+      <InlineRetryNotice key="basic" message="基本資訊暫時無法載入。" onRetry={props.onRetryCatalog} />
+    ) : (
+      <div key="basic" style={{ height: 32, display: "grid", placeItems: "center" }}>
+        <NubiSpinner size={24} />
+      </div>
+    );
+  const header = (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch", width: "100%" }}>
+      <div style={{ paddingBlock: grows ? 16 : 32 }}>{props.showcase}</div>
+      <ItemProfileHeader
+        name={detail.displayName}
+        subtitle={snapshot.headline}
+        actions={
+          <ItemProfileActions
+            placed={detail.placedInBase}
+            lockBusy={busy}
+            isProtected={detail.isProtected}
+            onOpenCatalog={props.onOpenCatalog}
+            onLock={props.online ? props.onProtect : undefined}
+            onSell={props.online && !busy && detail.sale.canSell ? props.onSell : undefined}
+          >
+            {props.actions}
+          </ItemProfileActions>
+        }
+      />
+    </div>
+  );
+  const children: ReactNode[] = [];
+  if (notice !== undefined) {
+    children.push(<InlineRetryNotice key="notice" message={notice} onRetry={props.onRetry} />);
+  }
+  children.push(basicInformation);
+  if (props.growthStatus !== undefined && props.growthStatus !== null) {
+    children.push(<div key="growth">{props.growthStatus}</div>);
+  }
+  if (props.useStatus !== undefined && props.useStatus !== null) {
+    children.push(<div key="use">{props.useStatus}</div>);
+  }
+  return (
+    <div data-key="backpack-detail" data-item-instance-id={detail.itemInstanceId} style={{ height: "100%" }}>
+      <ItemProfileContent rarity={itemRarityOf(detail.rarity)} header={header}>
+        {children}
+      </ItemProfileContent>
+    </div>
+  );
+}
