@@ -20,7 +20,12 @@ import { SystemNpcKind } from "../../core/npcs/system_npc_kind";
 import type { NubiPresence, PresenceSnapshot } from "../../core/presence/presence_records";
 import type { BaseEntranceStore } from "./base_entrance_store";
 import type { MapCameraController } from "./map_camera_controller";
-import type { MapLayerRehearsal, MapLayerSettingsFlow } from "./map_layer_settings_flow";
+import type {
+  MapLayerRehearsal,
+  MapLayerScreenSelections,
+  MapLayerSelectionClosing,
+  MapLayerSettingsFlow,
+} from "./map_layer_settings_flow";
 
 export const noLocationYetMessage = "目前還沒有取得定位。";
 export const questStartFailedMessage = "任務接取失敗。";
@@ -146,6 +151,8 @@ export interface MapScreenStateOptions {
   /** Log lines of the screen's mount and disposal. */
   readonly log?: ((message: string, fields: Readonly<Record<string, number>>) => void) | undefined;
 }
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
 let screenCounter = 0;
 
@@ -546,6 +553,65 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
     this.options.app.notifySuccessMessage(friendDeletedMessage);
   }
 
+  // ---- Layers and entrances ------------------------------------------------------
+
+  /** What the layer flow reads before it hides layers. */
+  layerSelections(): MapLayerScreenSelections {
+    const state = this.options.app.state;
+    return {
+      npcPopupOpen: this.snapshot.selectedNpc !== undefined,
+      nearbyPlayerRelationship: this.selectedNearbyPlayer(state.presence)?.relationship,
+      selection: state.selection,
+      sceneEntities: state.mapScene.entities,
+      sceneSprites: state.mapScene.sprites,
+    };
+  }
+
+  /** Closes what the newly hidden layers showed. */
+  closeForHiddenLayers(closing: MapLayerSelectionClosing): void {
+    if (this.disposed) return;
+    const changes: Partial<Mutable<MapScreenSnapshot>> = {};
+    if (closing.closeNpcPopup) Object.assign(changes, { selectedNpc: undefined, npcInteraction: undefined });
+    if (closing.closeSelfPopup) changes.selfPopupOpen = false;
+    if (closing.closeFriendDetail)
+      Object.assign(changes, {
+        friendDetailId: undefined,
+        friendDetailFromPresence: false,
+        deleteFriendTarget: undefined,
+      });
+    if (closing.closeNearbyPlayer) {
+      this.lastNearbyPlayer = undefined;
+      changes.nearbyPlayerId = undefined;
+    }
+    this.change(changes);
+    const app = this.options.app;
+    if (closing.closeMapItem) {
+      app.clearMapSelection();
+      void app.closeMapItemPopup().catch(() => undefined);
+    } else if (closing.clearSelection) {
+      app.clearMapSelection();
+    }
+  }
+
+  /** A placement begins: the character, friend, nearby-player and own-player popups close. */
+  closePlayerPopups(): void {
+    if (this.disposed) return;
+    this.lastNearbyPlayer = undefined;
+    this.change({
+      selectedNpc: undefined,
+      npcInteraction: undefined,
+      friendDetailId: undefined,
+      friendDetailFromPresence: false,
+      nearbyPlayerId: undefined,
+      selfPopupOpen: false,
+    });
+  }
+
+  /** Something the screen draws from changed elsewhere. */
+  redraw(): void {
+    if (!this.disposed) this.change({ revision: this.snapshot.revision + 1 });
+  }
+
   // ---- HUD ---------------------------------------------------------------------------
 
   openAnnouncements(): void {
@@ -611,10 +677,6 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
 
   private change(changes: Partial<MapScreenSnapshot>): void {
     this.update((current) => ({ ...current, ...changes }));
-  }
-
-  private redraw(): void {
-    if (!this.disposed) this.change({ revision: this.snapshot.revision + 1 });
   }
 
   private entrancesChanged(): void {
