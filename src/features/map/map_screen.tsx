@@ -9,6 +9,7 @@ import type { SpriteRenderItem } from "../../core/map/sprite_render_item";
 import type { GameMapEntity } from "../../core/map/game_map_entity";
 import { NubiPopScope } from "../../core/navigation/nubi_navigator";
 import { useAppAudio, withButtonSoundValue } from "../../design_system/button_sound";
+import { useNubiFrames } from "../../design_system/nubi_motion_scope";
 import { useNubiAppResumed, useNubiRouteActive } from "../../design_system/nubi_view_scopes";
 import { BaseEntranceFooter } from "../../design_system/widgets/base_entrance_footer";
 import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
@@ -68,6 +69,8 @@ function useMapScreenParts(props: MapScreenProps): MapScreenParts | undefined {
   const app = useProvider(appControllerProvider);
   const layerController = useProvider(mapLayerSettingsControllerProvider);
   const navigator = useNubiModalNavigator();
+  const platform = useProvider(nubiMapPlatformProvider);
+  const frames = useNubiFrames() ?? platform?.frames;
   const [parts, setParts] = useState<MapScreenParts | undefined>(undefined);
   const { rehearsal, arrivalController } = props;
   const openShop = useLatest(props.openShop);
@@ -76,7 +79,10 @@ function useMapScreenParts(props: MapScreenProps): MapScreenParts | undefined {
     const holder: { state?: MapScreenState } = {};
     const layers = new MapLayerSettingsFlow({
       controller: layerController,
-      afterFrame: (callback) => requestAnimationFrame(() => callback()),
+      afterFrame: (callback) => {
+        if (frames === undefined) void Promise.resolve().then(callback);
+        else frames.requestFrame(() => callback());
+      },
       readSelections: () => holder.state!.layerSelections(),
       closeSelections: (closing) => holder.state?.closeForHiddenLayers(closing),
       syncEntranceActivity: () => holder.state?.syncEntranceActivity(),
@@ -130,7 +136,7 @@ function useMapScreenParts(props: MapScreenProps): MapScreenParts | undefined {
       entrances.dispose();
       cameraController.dispose();
     };
-  }, [app, layerController, navigator, rehearsal, arrivalController, openShop]);
+  }, [app, layerController, navigator, rehearsal, arrivalController, openShop, frames]);
 
   const resumed = useNubiAppResumed();
   const active = useNubiRouteActive();
