@@ -55,7 +55,7 @@ export const createRoutes = (
   ...mapChallengeRoutes(),
   ...mapEconomyRoutes(wallets),
   ...playerSettingsRoutes(),
-  ...questRoutes,
+  ...questRoutes(),
   ...testRecordRoutes,
   ...testSwitchRoutes(switches),
 ];

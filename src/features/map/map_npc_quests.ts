@@ -38,7 +38,12 @@ export class MapNpcQuests implements MapScreenQuests {
   constructor(
     private readonly api: MapNpcQuestApi,
     private readonly ids: RandomIds,
-    private readonly applyQuestSummary: (summary: QuestSummaryResponse) => void,
+    private readonly summaries: {
+      /** A summary an answer carried. */
+      readonly apply: (summary: QuestSummaryResponse) => void;
+      /** A report answers no summary: load it, so the quest badge counts the completion. */
+      readonly refresh: () => Promise<void>;
+    },
   ) {}
 
   npcInteraction(npcInstanceId: string, location: AppLocation): Promise<NpcInteractionResponse> {
@@ -53,7 +58,7 @@ export class MapNpcQuests implements MapScreenQuests {
         idempotencyKey: `npc-quest-start-${this.ids.uuidV4()}`,
         location,
       });
-      this.applyQuestSummary(response.summary);
+      this.summaries.apply(response.summary);
       return response.quest;
     });
   }
@@ -63,21 +68,23 @@ export class MapNpcQuests implements MapScreenQuests {
     attemptId: string,
     location: AppLocation,
   ): Promise<QuestActionResponse> {
-    return this.once(`npc-report:${npcInstanceId}:${attemptId}`, () =>
-      this.api.reportNpcQuest({
+    return this.once(`npc-report:${npcInstanceId}:${attemptId}`, async () => {
+      const response = await this.api.reportNpcQuest({
         npcInstanceId,
         attemptId,
         idempotencyKey: `npc-quest-report-${this.ids.uuidV4()}`,
         location,
-      }),
-    );
+      });
+      await this.summaries.refresh().catch(() => undefined);
+      return response;
+    });
   }
 
   claimRewards(quest: QuestView): Promise<QuestClaimResponse> {
     const attemptId = quest.attemptId ?? quest.questId;
     return this.once(`claim:${attemptId}`, async () => {
       const response = await this.api.claimQuestRewards(attemptId, `quest-claim-${this.ids.uuidV4()}`);
-      this.applyQuestSummary(response.summary);
+      this.summaries.apply(response.summary);
       return response;
     });
   }

@@ -98,7 +98,10 @@ function useMapScreenParts(props: MapScreenProps): MapScreenParts | undefined {
     const cameraController = new MapCameraController();
     const state = new MapScreenState({
       app,
-      quests: new MapNpcQuests(app.apiClient.quests, app.ids, (summary) => app.applyQuestSummary(summary)),
+      quests: new MapNpcQuests(app.apiClient.quests, app.ids, {
+        apply: (summary) => app.applyQuestSummary(summary),
+        refresh: () => app.refreshQuestSummary(),
+      }),
       cameraController,
       layers,
       entrances,
