@@ -18,7 +18,10 @@ test("a signed-in player's map shows the loading overlay, then the ready map", a
   const overlay = page.getByText("正在載入地圖");
   const canvas = page.locator('[data-key="map-view"] canvas');
 
-  // The shell's overlay covers the map until the live map reports ready.
+  // Past the notification question the shell mounts; its overlay covers the map until the live map reports ready.
+  const notLater = page.getByRole("button", { name: "暫時不要" });
+  await expect(notLater.or(overlay)).toBeVisible({ timeout: 30_000 });
+  if (await notLater.isVisible()) await notLater.click();
   await expect(overlay).toBeVisible({ timeout: 30_000 });
   await checkScreen(page, testInfo, "map-loading");
   await expect(canvas).toBeVisible({ timeout: 60_000 });

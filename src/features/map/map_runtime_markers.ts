@@ -39,8 +39,8 @@ export interface MapRuntimeMarkerPresentation<S extends MapRuntimeMarkerScene> {
 export interface MapScreenRect {
   readonly left: number;
   readonly top: number;
-  readonly width: number;
-  readonly height: number;
+  readonly right: number;
+  readonly bottom: number;
 }
 
 export interface MapRuntimeMarkerPresenter<S extends MapRuntimeMarkerScene> {

@@ -132,7 +132,7 @@ describe("NubiMapState highlighted marker projection", () => {
       position[1] === north.latitude ? { x: Number.NaN, y: 3 } : { x: 100, y: 200 };
     await t.state.projectHighlightedMarker();
     expect(t.bounds).toEqual([
-      ["a", { left: 90, top: 180, width: 20, height: 20 }],
+      ["a", { left: 90, top: 180, right: 110, bottom: 200 }],
       ["b", undefined],
       ["c", undefined],
     ]);

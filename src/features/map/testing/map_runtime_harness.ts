@@ -55,7 +55,7 @@ export class ScriptedMarkerPresenter implements MapRuntimeMarkerPresenter<Script
   }
 
   projectedBodyBounds(_ownerId: string, point: MapScreenPoint): MapScreenRect {
-    return { left: point.x - 10, top: point.y - 20, width: 20, height: 20 };
+    return { left: point.x - 10, top: point.y - 20, right: point.x + 10, bottom: point.y };
   }
 
   detachStyle(): void {
