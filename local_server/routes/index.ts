@@ -17,6 +17,8 @@ import { localWhoamiRoutes } from "./local_whoami";
 import { mapChallengeRoutes } from "./map_challenges";
 import { mapSnapshotRoutes } from "./map_snapshots";
 import { mapStyleRoutes } from "./map_styles";
+import { nearbySocialRoutes } from "./nearby_social";
+import { npcQuestRoutes } from "./npc_quests";
 import { nubiContentRoutes } from "./nubi_content";
 import { petIdentityRoutes } from "./pet_identity";
 import { mapEconomyRoutes } from "./map_economy";
@@ -50,12 +52,14 @@ export const createRoutes = (
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),
   ...mapStyleRoutes(),
+  ...nearbySocialRoutes(),
+  ...npcQuestRoutes(),
   ...nubiContentRoutes,
   ...petIdentityRoutes(),
   ...mapChallengeRoutes(),
   ...mapEconomyRoutes(wallets),
   ...playerSettingsRoutes(),
-  ...questRoutes(),
+  ...questRoutes,
   ...testRecordRoutes,
   ...testSwitchRoutes(switches),
 ];

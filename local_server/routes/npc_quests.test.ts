@@ -1,16 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { json } from "../../src/base/json/testing";
-import { JsonMapReader } from "../../src/base/json/json_map_reader";
-import type { JsonObject } from "../../src/base/json/json_value";
-import {
-  NpcInteractionResponse,
-  QuestActionResponse,
-  QuestClaimResponse,
-  QuestStartResponse,
-} from "../../src/core/api/models/quest_action_models";
-import { QuestListResponse, QuestSummaryResponse } from "../../src/core/api/models/quest_view_models";
-import { startTestServer, TEST_NOW_SECONDS, TEST_PROJECT_ID, type TestServer } from "../testing/test_server";
-import { emulatorClaims, unsignedToken } from "../testing/unsigned_token";
+import { ContentRequestIdentity } from "../../src/core/api/content_request_identity";
+import { locationAt } from "../../src/core/app_controller/testing";
+import { presenceFixturePets } from "../channels/presence_channel";
+import { appClientFor } from "../testing/app_client";
+import { startTestServer, type TestServer } from "../testing/test_server";
+import { nearbyFriendshipId } from "./nearby_social";
 
 let t: TestServer;
 beforeAll(async () => {
@@ -18,82 +12,78 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const location = { app_location: { app_location_id: "loc-1", latitude: 25.0478, longitude: 121.517 } };
-
-async function call(
-  method: string,
-  path: string,
-  options: { readonly body?: unknown; readonly key?: string; readonly user?: string } = {},
-): Promise<{ readonly status: number; readonly data: JsonObject }> {
-  const response = await fetch(`${t.urls.api}${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${unsignedToken(emulatorClaims(TEST_PROJECT_ID, TEST_NOW_SECONDS, options.user ?? "u1"))}`,
-      "content-type": "application/json",
-      ...(options.key === undefined ? {} : { "idempotency-key": options.key }),
-    },
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+async function clientFor(uid: string) {
+  const { client, session } = appClientFor(t.urls.api, uid);
+  const info = await client.app.gameInfo("local");
+  session.identity = new ContentRequestIdentity({
+    channelCode: info.channel,
+    worldEpochId: info.worldEpochId,
+    publicationId: info.publicationId,
+    contentVersion: info.game.contentVersion,
+    contentHash: info.contentHash,
   });
-  const envelope = JsonMapReader.of(json(await response.text()));
-  return { status: response.status, data: envelope.optionalMap("data") ?? envelope.object };
+  return client;
 }
 
-describe("stand-in quest giver", () => {
-  it("offers its quest, which is accepted, reported, counted in the summary and claimed", async () => {
-    const offers = NpcInteractionResponse.fromJson(
-      (await call("POST", "/npcs/npc-boss/interaction", { body: location })).data,
-    );
-    const option = offers.options[0]!;
-    expect([option.actionType, option.quest?.canStart, offers.appLocationId]).toEqual([
-      "start_quest",
-      true,
-      "loc-1",
-    ]);
+const location = locationAt();
 
-    const questId = option.quest!.questId;
-    const start = { body: location, key: "start-1" };
-    const started = QuestStartResponse.fromJson(
-      (await call("POST", `/npcs/npc-boss/quests/${questId}/attempts`, start)).data,
-    );
+describe("the stand-in's characters", () => {
+  it("offers the boss's quest to start, report and claim, read with the app's records", async () => {
+    const api = await clientFor("quester-1");
+    const offer = await api.quests.npcInteraction("npc-boss", location);
+    const [option] = offer.options;
+    expect([option?.actionType, option?.quest?.canStart]).toEqual(["start_quest", true]);
+
+    const questId = option!.quest!.questId;
+    const started = await api.quests.startNpcQuest({
+      npcInstanceId: "npc-boss",
+      questId,
+      idempotencyKey: "npc-quest-start-1",
+      location,
+    });
     expect(started.quest.attemptState).toBe("in_progress");
-    // The same key gets the same answer; a new one is refused.
-    expect((await call("POST", `/npcs/npc-boss/quests/${questId}/attempts`, start)).status).toBe(200);
-    expect(
-      (await call("POST", `/npcs/npc-boss/quests/${questId}/attempts`, { ...start, key: "start-2" })).status,
-    ).toBe(409);
-    const log = QuestListResponse.fromJson((await call("GET", "/quests?tab=active&page_size=20")).data);
-    expect(log.items.map((quest) => quest.title)).toEqual(["找回茶葉"]);
-
     const attemptId = started.quest.attemptId!;
-    const reported = QuestActionResponse.fromJson(
-      (
-        await call("POST", "/npcs/npc-boss/quest-reports", {
-          body: { ...location, attempt_id: attemptId },
-          key: "r-1",
-        })
-      ).data,
-    );
-    expect(reported.quest.canClaimRewards).toBe(true);
-    const summary = QuestSummaryResponse.fromJson((await call("GET", "/quests/summary")).data);
-    expect(summary.badges.completedUnclaimed).toBe(1);
+    const report = (await api.quests.npcInteraction("npc-boss", location)).options[0];
+    expect([report?.actionType, report?.quest?.attemptId]).toEqual(["report_quest", attemptId]);
 
-    const claimed = QuestClaimResponse.fromJson(
-      (await call("POST", `/quest-attempts/${attemptId}/claim-rewards`, { key: "c-1" })).data,
+    const reported = await api.quests.reportNpcQuest({
+      npcInstanceId: "npc-boss",
+      attemptId,
+      idempotencyKey: "npc-quest-report-1",
+      location,
+    });
+    expect(reported.quest.canClaimRewards).toBe(true);
+    const claimed = await api.quests.claimQuestRewards(attemptId, "claim-1");
+    expect([claimed.quest.attemptState, claimed.rewards[0]?.currency?.quantity]).toEqual([
+      "reward_claimed",
+      30,
+    ]);
+    expect((await api.quests.npcInteraction("npc-boss", location)).options).toEqual([]);
+
+    // Another player still gets the offer.
+    const other = await clientFor("quester-2");
+    expect((await other.quests.npcInteraction("npc-boss", location)).options[0]?.actionType).toBe(
+      "start_quest",
     );
-    expect([claimed.summary.badges.completedUnclaimed, claimed.quest.canClaimRewards]).toEqual([0, false]);
-    // Another player starts from the beginning.
-    const fresh = NpcInteractionResponse.fromJson(
-      (await call("POST", "/npcs/npc-boss/interaction", { body: location, user: "u2" })).data,
-    );
-    expect(fresh.options[0]?.actionType).toBe("start_quest");
   });
 
-  it("gives the shopkeeper its shop, and refuses a command without a location or key", async () => {
-    const shop = NpcInteractionResponse.fromJson(
-      (await call("POST", "/npcs/npc-shop/interaction", { body: location })).data,
-    );
+  it("offers the shopkeeper's shop", async () => {
+    const api = await clientFor("shopper-1");
+    const shop = await api.quests.npcInteraction("npc-shop", location);
     expect(shop.options.map((option) => option.shop?.name)).toEqual(["努比商店"]);
-    expect((await call("POST", "/npcs/npc-boss/interaction", { body: {} })).status).toBe(400);
-    expect((await call("POST", "/npcs/npc-boss/quest-reports", { body: location })).status).toBe(400);
+  });
+});
+
+describe("the stand-in's nearby players", () => {
+  it("gives radars and friend details, and befriends the passing stranger", async () => {
+    const api = await clientFor("social-1");
+    const friend = presenceFixturePets[0];
+    const stranger = presenceFixturePets[2];
+    expect((await api.social.nearbyRadar(stranger.presenceId)).progress.nubiLevel).toBe(stranger.level);
+    expect((await api.social.friendDetail(friend.friendshipId)).friend.name).toBe(friend.name);
+
+    const result = await api.social.createNearbyFriendRequest(stranger.presenceId, "friend-request-1");
+    expect([result.friendshipId, result.state.name]).toEqual([nearbyFriendshipId, "accepted"]);
+    expect((await api.social.friendDetail(nearbyFriendshipId)).friend.name).toBe(stranger.name);
   });
 });

@@ -2,23 +2,26 @@ import { ApiError, errorCodes } from "../api_error";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
 
-// The fixture world's quest giver ("npc-boss") offers one quest, which is
-// accepted, reported back to it and claimed, per player; the shopkeeper
-// ("npc-shop") offers its shop. Every command repeated with its idempotency
-// key gets its first answer back. The quest log lists the player's quest
-// once accepted, and the summary counts it while its reward waits.
+// The two fixed characters of the fixture world. The boss offers one quest
+// ("找回遺失的蘋果"); starting it opens an attempt, reporting back to the boss
+// completes it, and claiming pays 30 gold once. The shopkeeper offers its shop.
+// Attempts live in memory per server, per player; every step is idempotent
+// by its state, so a repeated request gets the same quest back.
 
-const questGiverId = "npc-boss";
-const shopkeeperId = "npc-shop";
-const questId = "5d1f7c2a-3b4e-4f6a-8c9d-0e1f2a3b4c51";
-const questTitle = "找回茶葉";
-const radius: JsonObject = { base_radius_m: 50, effective_radius_m: 50, applied_effects: [] };
+const bossId = "npc-boss";
+const shopId = "npc-shop";
+export const fixtureQuestId = "5f1d2c3b-4a59-4e68-8b7c-9d0e1f2a3b4c";
+export const fixtureShopId = "c6b5a4f3-e2d1-4c0b-9a8f-7e6d5c4b3a29";
+const rewardGold = 30;
 
-type QuestStep = "available" | "inProgress" | "completed" | "claimed";
+type AttemptState = "in_progress" | "completed" | "reward_claimed";
 
-interface PlayerQuest {
-  step: QuestStep;
+interface Attempt {
   readonly attemptId: string;
+  state: AttemptState;
+  readonly acceptedAt: string;
+  completedAt: string | undefined;
+  claimedAt: string | undefined;
 }
 
 function invalidArgument(argument: string, message: string): ApiError {
@@ -32,195 +35,181 @@ function appLocationId(body: JsonValue | undefined): string {
   return id;
 }
 
-function idempotencyKey(context: AuthenticatedRequestContext): string {
-  const key = context.headers["idempotency-key"];
-  if (typeof key !== "string" || key.trim() === "")
-    throw new ApiError(400, "IDEMPOTENCY_KEY_REQUIRED", "The command needs an Idempotency-Key.");
-  return key;
-}
-
-function questJson(quest: PlayerQuest, now: number): JsonObject {
-  const time = new Date(now).toISOString();
-  const started = quest.step !== "available";
-  const view: JsonObject = {
-    quest_id: questId,
-    quest_type: "npc",
+function questJson(attempt: Attempt | undefined): JsonObject {
+  const common: JsonObject = {
+    quest_id: fixtureQuestId,
+    quest_type: "main",
     schedule_kind: "once",
-    title: questTitle,
-    content: "努比老大的茶葉被風吹走了，幫他找回來，再回來向他回報。",
-    pre_start_story: "",
-    completion_story: "",
-    completion_story_unlocked: quest.step === "completed" || quest.step === "claimed",
-    list_state: started ? "accepted" : "available",
-    quest_period_kind: "none",
-    can_start: !started,
-    can_claim_rewards: quest.step === "completed",
-    next_action: { available: "start", inProgress: "report", completed: "claim", claimed: "none" }[
-      quest.step
-    ],
+    title: "找回遺失的蘋果",
+    content: "努比老大的蘋果不見了，幫忙在附近找一找，再回來告訴他。",
+    pre_start_story: "努比老大：我的蘋果不見了，你能幫我找找看嗎？",
+    completion_story: "努比老大：太好了，這是給你的謝禮！",
+    completion_story_unlocked: attempt !== undefined && attempt.state !== "in_progress",
     active_weekdays: [],
     dialogue_lines: [],
     stages: [],
-    rewards: [],
+    rewards: [
+      {
+        reward_type: "currency",
+        amount: rewardGold,
+        currency: { code: "gold", display_name: "金幣" },
+        metadata: {},
+      },
+    ],
     metadata: {},
   };
-  if (!started) return view;
-  return {
-    ...view,
-    attempt_id: quest.attemptId,
-    view_kind: "attempt",
-    view_id: quest.attemptId,
-    attempt_state: { inProgress: "in_progress", completed: "completed", claimed: "claimed", available: "" }[
-      quest.step
-    ],
-    source_type: "npc",
-    source_ref_id: questGiverId,
-    accepted_at: time,
-    ...(quest.step === "completed" || quest.step === "claimed" ? { completed_at: time } : {}),
-    ...(quest.step === "claimed" ? { reward_claimed_at: time } : {}),
-  };
-}
-
-/** Each player's progress in the quest giver's quest; one per server. */
-export class NpcQuestBook {
-  private readonly quests = new Map<string, PlayerQuest>();
-  private attempts = 0;
-
-  questOf(uid: string): PlayerQuest {
-    let quest = this.quests.get(uid);
-    if (quest === undefined) {
-      this.attempts += 1;
-      quest = {
-        step: "available",
-        attemptId: `6e2a8d3b-4c5f-4a7b-9d0e-${this.attempts.toString(16).padStart(12, "0")}`,
-      };
-      this.quests.set(uid, quest);
-    }
-    return quest;
-  }
-
-  /** Completed quests whose reward waits. */
-  completedUnclaimed(uid: string): number {
-    return this.questOf(uid).step === "completed" ? 1 : 0;
-  }
-
-  /** The player's quests for the quest log. */
-  logItems(uid: string, now: number): JsonValue[] {
-    const quest = this.questOf(uid);
-    return quest.step === "available" ? [] : [questJson(quest, now)];
-  }
-}
-
-export function npcQuestRoutes(
-  book: NpcQuestBook,
-  templateUnclaimed: (context: AuthenticatedRequestContext) => number,
-) {
-  /** The first answer of each command, by player, command and idempotency key. */
-  const receipts = new Map<string, JsonObject>();
-  const questOf = (uid: string) => book.questOf(uid);
-
-  const summary = (context: AuthenticatedRequestContext): JsonObject => ({
-    badges: { completed_unclaimed: templateUnclaimed(context) + book.completedUnclaimed(context.user.uid) },
-    server_time: new Date(context.now()).toISOString(),
-  });
-
-  const once = (context: AuthenticatedRequestContext, command: string, run: () => JsonObject) => {
-    const key = `${context.user.uid}\n${command}\n${idempotencyKey(context)}`;
-    let answer = receipts.get(key);
-    if (answer === undefined) {
-      answer = run();
-      receipts.set(key, answer);
-    }
-    return ok(answer);
-  };
-
-  const interaction = (context: AuthenticatedRequestContext): JsonObject => {
-    const npcId = context.params.npcId ?? "";
-    const locationId = appLocationId(context.body);
-    const questGiver = npcId === questGiverId;
-    if (!questGiver && npcId !== shopkeeperId) throw new ApiError(404, "NPC_NOT_FOUND", "No such character.");
-    const quest = questOf(context.user.uid);
-    const options: JsonValue[] = questGiver
-      ? quest.step === "claimed"
-        ? []
-        : [
-            {
-              option_type: "quest",
-              label: questTitle,
-              action_type: quest.step === "available" ? "start_quest" : "report_quest",
-              enabled: quest.step !== "completed",
-              ...(quest.step === "available" ? {} : { attempt_id: quest.attemptId }),
-              quest: questJson(quest, context.now()),
-            },
-          ]
-      : [
-          {
-            option_type: "shop",
-            label: "努比商店",
-            action_type: "open_shop",
-            shop: { shop_id: "shop-1", name: "努比商店" },
-          },
-        ];
+  if (attempt === undefined) {
     return {
-      npc_instance_id: npcId,
-      npc_kind: questGiver ? "nubi_boss" : "nubi_shop",
-      name: questGiver ? "努比老大" : "努比商店",
-      content_version: 1,
-      app_location_id: locationId,
-      interaction_eligibility: {
-        can_start_quest: questGiver,
-        can_trade: !questGiver,
-        exploration_radius: radius,
-        runtime_config_revision: 1,
-        app_location_id: locationId,
-      },
-      options,
+      ...common,
+      view_kind: "definition",
+      list_state: "available",
+      can_start: true,
+      can_claim_rewards: false,
     };
+  }
+  const listState =
+    attempt.state === "in_progress"
+      ? "in_progress"
+      : attempt.state === "completed"
+        ? "completed_unclaimed"
+        : "completed_claimed";
+  return {
+    ...common,
+    attempt_id: attempt.attemptId,
+    view_kind: "attempt",
+    list_state: listState,
+    attempt_state: attempt.state,
+    source_type: "npc",
+    source_ref_id: bossId,
+    accepted_at: attempt.acceptedAt,
+    ...(attempt.completedAt === undefined ? {} : { completed_at: attempt.completedAt }),
+    ...(attempt.claimedAt === undefined ? {} : { reward_claimed_at: attempt.claimedAt }),
+    can_start: false,
+    can_claim_rewards: attempt.state === "completed",
+  };
+}
+
+function eligibility(locationId: string, boss: boolean): JsonObject {
+  return {
+    can_start_quest: boss,
+    can_trade: !boss,
+    exploration_radius: { base_radius_m: 50, effective_radius_m: 50, applied_effects: [] },
+    runtime_config_revision: 1,
+    app_location_id: locationId,
+  };
+}
+
+function bossOptions(attempt: Attempt | undefined): JsonValue[] {
+  if (attempt?.state === "reward_claimed") return [];
+  const report = attempt?.state === "in_progress";
+  return [
+    {
+      option_type: "quest",
+      label: "找回遺失的蘋果",
+      action_type: attempt === undefined ? "start_quest" : report ? "report_quest" : "claim_rewards",
+      enabled: true,
+      ...(attempt === undefined ? {} : { attempt_id: attempt.attemptId }),
+      quest: questJson(attempt),
+    },
+  ];
+}
+
+function summary(attempt: Attempt | undefined, now: number): JsonObject {
+  return {
+    badges: { completed_unclaimed: attempt?.state === "completed" ? 1 : 0 },
+    server_time: new Date(now).toISOString(),
+  };
+}
+
+/** The characters' interactions and quest steps, with the attempts of each player. */
+export function npcQuestRoutes() {
+  const attempts = new Map<string, Attempt>();
+  const attemptOf = (context: AuthenticatedRequestContext) => attempts.get(context.user.uid);
+  const requireAttempt = (context: AuthenticatedRequestContext, attemptId: unknown): Attempt => {
+    const attempt = attemptOf(context);
+    if (attempt === undefined || attempt.attemptId !== attemptId) {
+      throw new ApiError(404, "QUEST_ATTEMPT_NOT_FOUND", "Quest attempt not found.");
+    }
+    return attempt;
   };
 
   return [
-    authenticatedRoute("POST", "/v1/npcs/:npcId/interaction", (context) => ok(interaction(context))),
-
-    authenticatedRoute("POST", "/v1/npcs/:npcId/quests/:questId/attempts", (context) =>
-      once(context, "start", () => {
-        appLocationId(context.body);
-        if (context.params.npcId !== questGiverId || context.params.questId !== questId)
-          throw new ApiError(404, "QUEST_NOT_FOUND", "No such quest here.");
-        const quest = questOf(context.user.uid);
-        if (quest.step !== "available") throw new ApiError(409, "QUEST_ALREADY_STARTED", "Already started.");
-        quest.step = "inProgress";
-        return { quest: questJson(quest, context.now()), summary: summary(context) };
-      }),
-    ),
-
-    authenticatedRoute("POST", "/v1/npcs/:npcId/quest-reports", (context) =>
-      once(context, "report", () => {
-        appLocationId(context.body);
-        const quest = questOf(context.user.uid);
-        const attemptId = isJsonObject(context.body) ? context.body.attempt_id : undefined;
-        if (
-          context.params.npcId !== questGiverId ||
-          attemptId !== quest.attemptId ||
-          quest.step !== "inProgress"
-        )
-          throw new ApiError(409, "QUEST_NOT_REPORTABLE", "Nothing to report.");
-        quest.step = "completed";
-        return { quest: questJson(quest, context.now()) };
-      }),
-    ),
-
-    authenticatedRoute("POST", "/v1/quest-attempts/:attemptId/claim-rewards", (context) =>
-      once(context, "claim", () => {
-        const quest = questOf(context.user.uid);
-        if (context.params.attemptId !== quest.attemptId || quest.step !== "completed")
-          throw new ApiError(409, "QUEST_REWARD_NOT_CLAIMABLE", "Nothing to claim.");
-        quest.step = "claimed";
-        return {
-          rewards: [],
-          quest: questJson(quest, context.now()),
-          summary: summary(context),
+    authenticatedRoute("POST", "/v1/npcs/:npcId/interaction", (context) => {
+      const locationId = appLocationId(context.body);
+      const npcId = context.params.npcId;
+      if (npcId !== bossId && npcId !== shopId) throw new ApiError(404, "NPC_NOT_FOUND", "NPC not found.");
+      const boss = npcId === bossId;
+      return ok({
+        npc_instance_id: npcId,
+        npc_kind: boss ? "nubi_boss" : "nubi_shop",
+        name: boss ? "努比老大" : "努比商店",
+        content_version: 1,
+        app_location_id: locationId,
+        interaction_eligibility: eligibility(locationId, boss),
+        options: boss
+          ? bossOptions(attemptOf(context))
+          : [
+              {
+                option_type: "shop",
+                label: "努比商店",
+                action_type: "open_shop",
+                enabled: true,
+                shop: { shop_id: fixtureShopId, name: "努比商店" },
+              },
+            ],
+      });
+    }),
+    authenticatedRoute("POST", "/v1/npcs/:npcId/quests/:questId/attempts", (context) => {
+      appLocationId(context.body);
+      if (context.params.npcId !== bossId || context.params.questId !== fixtureQuestId) {
+        throw new ApiError(404, "QUEST_NOT_FOUND", "Quest not found.");
+      }
+      let attempt = attemptOf(context);
+      if (attempt === undefined) {
+        attempt = {
+          attemptId: crypto.randomUUID(),
+          state: "in_progress",
+          acceptedAt: new Date(context.now()).toISOString(),
+          completedAt: undefined,
+          claimedAt: undefined,
         };
-      }),
-    ),
+        attempts.set(context.user.uid, attempt);
+      }
+      return ok({ quest: questJson(attempt), summary: summary(attempt, context.now()) });
+    }),
+    authenticatedRoute("POST", "/v1/npcs/:npcId/quest-reports", (context) => {
+      appLocationId(context.body);
+      const body = context.body;
+      const attempt = requireAttempt(context, isJsonObject(body) ? body.attempt_id : undefined);
+      if (attempt.state === "in_progress") {
+        attempt.state = "completed";
+        attempt.completedAt = new Date(context.now()).toISOString();
+      }
+      return ok({ quest: questJson(attempt) });
+    }),
+    authenticatedRoute("POST", "/v1/quest-attempts/:attemptId/claim-rewards", (context) => {
+      const attempt = requireAttempt(context, context.params.attemptId);
+      if (attempt.state === "in_progress") {
+        throw new ApiError(409, "QUEST_NOT_COMPLETED", "Quest attempt is not completed.");
+      }
+      const first = attempt.state === "completed";
+      if (first) {
+        attempt.state = "reward_claimed";
+        attempt.claimedAt = new Date(context.now()).toISOString();
+      }
+      return ok({
+        claim_id: attempt.attemptId,
+        attempt_id: attempt.attemptId,
+        already_claimed: !first,
+        rewards: [
+          {
+            reward_type: "currency",
+            currency: { currency_code: "gold", display_name: "金幣", quantity: rewardGold },
+          },
+        ],
+        quest: questJson(attempt),
+        summary: summary(attempt, context.now()),
+      });
+    }),
   ];
 }

@@ -38,7 +38,7 @@ export { ItemVisualStyle, itemRarityOf, itemVisualStyleFor } from "./item_visual
 export { ItemLineageStrip, lineageLevels } from "./item_lineage_strip";
 export { ItemUndiscoveredLook } from "./item_silhouette";
 export { CatalogBookTile, CatalogItemTile } from "./catalog_tiles";
-export { ItemDetailScreen, useCatalogTemplateOpener } from "./item_detail_screen";
+export { ItemDetailScreen } from "./item_detail_screen";
 export type { ItemDetailScreenProps } from "./item_detail_screen";
 export {
   CatalogDetailDestination,

@@ -5,6 +5,7 @@ import hourglass from "@material-symbols/svg-400/outlined/hourglass_empty.svg?ur
 import locationOff from "@material-symbols/svg-400/outlined/location_off.svg?url";
 import lock from "@material-symbols/svg-400/outlined/lock.svg?url";
 import playArrow from "@material-symbols/svg-400/outlined/play_arrow.svg?url";
+import syncProblem from "@material-symbols/svg-400/outlined/sync_problem.svg?url";
 import { NubiGlyphIcon } from "../../design_system/nubi_glyph";
 
 /** The glyphs of the map's popups. */
@@ -16,4 +17,5 @@ export const MapPopupGlyphs = Object.freeze({
   locationOff: new NubiGlyphIcon("location_off", locationOff),
   lock: new NubiGlyphIcon("lock", lock),
   play: new NubiGlyphIcon("play_arrow", playArrow),
+  syncProblem: new NubiGlyphIcon("sync_problem", syncProblem),
 });

@@ -224,6 +224,28 @@ describe("NpcInteractionPopup quest steps", () => {
     expect(screen.queryByRole("button", { name: "接受" })).toBeNull();
   });
 
+  it("goes back to the options on a system back, closes from there, and ignores back in the tutorial", async () => {
+    let back: (() => void) | undefined;
+    const registerBackHandler = (handler: () => void) => {
+      back = handler;
+      return () => undefined;
+    };
+    const response = Promise.resolve(interaction([questOption("start_quest", offered)]));
+    const { onClose } = renderPopup(response, { registerBackHandler });
+    await settle();
+    fireEvent.click(screen.getByText("找到蘋果"));
+    act(() => back?.());
+    expect(screen.getByText("任務")).toBeTruthy();
+    act(() => back?.());
+    expect(onClose).toHaveBeenCalledTimes(1);
+    cleanup();
+
+    const tutorial = renderPopup(response, { registerBackHandler, dismissible: false });
+    await settle();
+    act(() => back?.());
+    expect(tutorial.onClose).not.toHaveBeenCalled();
+  });
+
   it("keeps the accept off out of reach and says why", async () => {
     renderPopup(Promise.resolve(interaction([questOption("start_quest", offered)])), {
       availability: tooFar,

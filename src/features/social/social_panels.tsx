@@ -1,0 +1,118 @@
+import { useState, type ReactNode } from "react";
+import type { FriendDetail } from "../../core/api/models/social_models";
+import type { NubiPresence } from "../../core/presence/presence_records";
+import type { NubiGlyphIcon } from "../../design_system/nubi_glyph";
+import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
+import { ActionButton } from "../../design_system/widgets/action_button";
+import { NubiGlyphView } from "../../design_system/widgets/nubi_glyph_view";
+import { NubiQuickAction } from "../../design_system/widgets/nubi_quick_action";
+import type { NearbySocialStore } from "./nearby_social_store";
+import { socialErrorMessage } from "./social_error_message";
+import styles from "./social_panels.module.css";
+
+/** The could-not-load and not-up-to-date notice of the social surfaces. */
+export function SocialInlineStatusPanel(props: {
+  readonly icon: NubiGlyphIcon;
+  readonly title: string;
+  readonly message: string;
+  readonly actionLabel: string;
+  readonly actionIcon?: NubiGlyphIcon | undefined;
+  readonly onAction: () => void;
+}) {
+  return (
+    <div className={styles.status} role="status">
+      <span className={styles.statusIcon}>
+        <NubiGlyphView icon={props.icon} size={22} />
+      </span>
+      <div className={styles.statusText}>
+        <strong>{props.title}</strong>
+        <span className={styles.muted}>{props.message}</span>
+      </div>
+      <ActionButton compact label={props.actionLabel} icon={props.actionIcon} onPressed={props.onAction} />
+    </div>
+  );
+}
+
+/** A friend's card with its base visit and delete actions. */
+export function FriendDetailPanel(props: {
+  readonly detail: FriendDetail;
+  readonly busy: boolean;
+  readonly onDelete?: (() => void) | undefined;
+  readonly onVisit?: (() => void) | undefined;
+  readonly showVisit: boolean;
+  readonly statusPanel?: ReactNode;
+}) {
+  const { detail, busy } = props;
+  const visitable = detail.baseVisitAvailable && props.onVisit !== undefined;
+  return (
+    <div className={styles.card} data-key="friend-detail-panel">
+      <h3 className={styles.name}>{detail.friend.name}</h3>
+      <span className={styles.muted}>Lv.{detail.radar.progress.nubiLevel}</span>
+      {props.statusPanel}
+      <div className={styles.actions}>
+        {props.showVisit && (
+          <NubiQuickAction
+            dataKey="friend-base-visit"
+            label={visitable ? "基地拜訪" : "目前無法拜訪"}
+            icon={NubiUiIconAsset.nubiVisit}
+            onPressed={visitable && !busy ? props.onVisit : undefined}
+          />
+        )}
+        <NubiQuickAction
+          label="刪除好友"
+          icon={NubiUiIconAsset.friendRemove}
+          busy={busy}
+          onPressed={props.onDelete}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The friend action of a nearby player who is not yet a friend: add, accept or withdraw. */
+export function NearbyFriendActions(props: {
+  readonly presence: NubiPresence;
+  readonly social: NearbySocialStore;
+  readonly onBusyChanged: (busy: boolean) => void;
+}) {
+  const { presence, social, onBusyChanged } = props;
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  if (social.friendshipForPresence(presence.presenceId, presence.friendshipId) !== undefined) return null;
+  const request = social.nearbyRequest(presence.presenceId);
+  const direction = request?.direction.name;
+  const label =
+    direction === "outbound" ? "取消好友邀請" : direction === "inbound" ? "接受好友邀請" : "新增好友";
+  const act = async () => {
+    if (busy) return;
+    onBusyChanged(true);
+    setBusy(true);
+    setError(undefined);
+    try {
+      if (request !== undefined && direction === "inbound") await social.accept(request.friendshipId);
+      else if (request !== undefined && direction === "outbound") await social.cancel(request.friendshipId);
+      else await social.createNearbyRequest(presence.presenceId);
+    } catch (failure) {
+      setError(socialErrorMessage(failure));
+    } finally {
+      onBusyChanged(false);
+      setBusy(false);
+    }
+  };
+  return (
+    <div className={styles.nearbyAction}>
+      <NubiQuickAction
+        dataKey="nearby-add-friend"
+        label={label}
+        icon={direction === "outbound" ? NubiUiIconAsset.friendRemove : NubiUiIconAsset.friendAdd}
+        busy={busy}
+        onPressed={() => void act()}
+      />
+      {error !== undefined && (
+        <p className={styles.error} role="alert">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
