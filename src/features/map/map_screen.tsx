@@ -14,12 +14,15 @@ import { useNubiAppResumed, useNubiRouteActive } from "../../design_system/nubi_
 import { BaseEntranceFooter } from "../../design_system/widgets/base_entrance_footer";
 import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
 import { showCatalogTemplateDetailSheet } from "../items";
+import { NearbySocialStore } from "../social";
 import { BaseEntranceStore } from "./base_entrance_store";
 import { MapCameraController } from "./map_camera_controller";
 import { MapEntranceActions } from "./map_entrance_actions";
 import { MapHudOverlay, type MapNavigationActions } from "./map_hud_overlay";
 import { MapItemDetailFooter } from "./map_item_detail_footer";
 import { MapLayerPopup } from "./map_layer_popup";
+import { MapPlayerPopup } from "./map_player_popup";
+import { OwnPlayerPopup } from "./own_player_popup";
 import { mapLayerSettingsControllerProvider } from "./map_layer_settings_controller";
 import { MapLayerSettingsFlow } from "./map_layer_settings_flow";
 import { MapNpcQuests } from "./map_npc_quests";
@@ -35,8 +38,10 @@ import {
   shouldShowMapItemSyncBanner,
 } from "./map_screen_layout";
 import {
+  currentPlayerId,
   isSelfSpriteSelection,
   MapScreenState,
+  observedFriendships,
   selectedMapItemFromState,
   type MapScreenArrival,
   type MapScreenRehearsal,
@@ -62,6 +67,7 @@ export interface MapScreenProps {
 interface MapScreenParts {
   readonly state: MapScreenState;
   readonly actions: MapEntranceActions;
+  readonly social: NearbySocialStore;
 }
 
 /** The screen's state and what it owns, created after mount so a strict-mode double render makes no second set. */
@@ -96,8 +102,13 @@ function useMapScreenParts(props: MapScreenProps): MapScreenParts | undefined {
       ids: app.ids,
     });
     const cameraController = new MapCameraController();
+    const social = new NearbySocialStore(app.apiClient.social, app.ids);
     const state = new MapScreenState({
       app,
+      social: {
+        friendshipForPresence: (presenceId, observed) => social.friendshipForPresence(presenceId, observed),
+        deleteFriend: (friendshipId) => observedFriendships.deleteFriend(friendshipId),
+      },
       quests: new MapNpcQuests(app.apiClient.quests, app.ids, {
         apply: (summary) => app.applyQuestSummary(summary),
         refresh: () => app.refreshQuestSummary(),
@@ -132,7 +143,7 @@ function useMapScreenParts(props: MapScreenProps): MapScreenParts | undefined {
       rebuild: () => state.redraw(),
     });
     void layers.initialize();
-    setParts({ state, actions });
+    setParts({ state, actions, social });
     return () => {
       state.dispose();
       layers.dispose();
@@ -168,9 +179,17 @@ export function MapScreen(props: MapScreenProps): ReactNode {
 }
 
 function MapScreenBody(props: MapScreenProps & { readonly parts: MapScreenParts }): ReactNode {
-  const { state, actions } = props.parts;
+  const { state, actions, social } = props.parts;
   const app = useProvider(appControllerProvider);
   const screen = useStore(state, (snapshot) => snapshot);
+  const presence = useAppState((appState) => appState.presence);
+  const accountId = useAppState(currentPlayerId);
+  const contentIdentity = useAppState((appState) => appState.activeContentIdentity);
+  const socialRevision = useAppState((appState) => appState.socialRevision);
+  const account = useMemo(
+    () => ({ accountId, contentIdentity, socialRevision }),
+    [accountId, contentIdentity, socialRevision],
+  );
   const layers = useStore(state.layers, (snapshot) => snapshot);
   const entrances = useStore(state.entrances, (snapshot) => snapshot);
   const cameraMode = useSyncExternalStore(
@@ -291,6 +310,19 @@ function MapScreenBody(props: MapScreenProps & { readonly parts: MapScreenParts 
               onRestoreDefaults={() => state.layers.restoreDefaults()}
               onClose={() => state.layers.close()}
             />
+          )}
+          {screen.nearbyPlayerId !== undefined && (
+            <MapPlayerPopup
+              presence={state.selectedNearbyPlayer(presence)}
+              social={social}
+              account={account}
+              onClose={() => state.closeNearbyPlayerPopup()}
+              onDeleteFriend={(friend) => state.askDeleteFriend(friend.friendshipId)}
+              onVisitBase={() => state.closeNearbyPlayerPopup()}
+            />
+          )}
+          {(screen.selfPopupOpen || selfSelected) && (
+            <OwnPlayerPopup scene={scene} onClose={() => state.closeSelfPlayerPopup()} />
           )}
         </div>
       )}
