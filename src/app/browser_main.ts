@@ -42,7 +42,9 @@ import { browserStorageOverrides, platformServiceOverrides } from "./platform_pr
 import { HistoryBackNavigation } from "../platform/back_navigation";
 import { SharedBackNavigation, sharedBackNavigationProvider } from "../core/navigation/navigation_providers";
 import { installSpriteClockEnvironment } from "../core/scene_motion/sprite_animation_clock";
-import { nubiMapPlatformProvider } from "../features/map/nubi_map_platform";
+import type { MapCoordinate } from "../core/app_controller/map_scene";
+import { nubiMapPlatformProvider, type NubiMapPlatform } from "../features/map/nubi_map_platform";
+import type { NubiMapboxController } from "../features/map/nubi_mapbox_controller";
 import { browserNubiMapPlatform, noNativeMarkers } from "./browser_nubi_map_platform";
 
 /** The browser's entry: composes the browser's facilities and runs start-up. */
@@ -105,13 +107,16 @@ export function startInBrowser(): void {
       ),
       ...browserStorageOverrides(),
       nubiMapPlatformProvider.overrideWithValue(
-        browserNubiMapPlatform({
-          config: runtimeConfig,
-          clock,
-          frames,
-          imageDecoder,
-          markers: noNativeMarkers,
-        }),
+        observedForEndToEndTests(
+          browserNubiMapPlatform({
+            config: runtimeConfig,
+            clock,
+            frames,
+            imageDecoder,
+            markers: noNativeMarkers,
+          }),
+          runtimeConfig.environment === "development",
+        ),
       ),
       ...platformServiceOverrides({
         clock,
@@ -153,5 +158,24 @@ export function startInBrowser(): void {
  * controller's state: `window.nubiE2E.controller().state`.
  */
 function exposeForEndToEndTests(container: ProviderContainer): void {
-  Reflect.set(window, "nubiE2E", { controller: () => container.read(appControllerProvider) });
+  Reflect.set(window, "nubiE2E", {
+    controller: () => container.read(appControllerProvider),
+    mapScreenPoints: (coordinates: readonly MapCoordinate[]) =>
+      latestMapController?.screenLocations(coordinates) ?? Promise.resolve([]),
+  });
+}
+
+let latestMapController: NubiMapboxController | undefined;
+
+/** In development builds the tests find map points on the screen through the newest map's controller. */
+function observedForEndToEndTests(platform: NubiMapPlatform, observed: boolean): NubiMapPlatform {
+  if (!observed) return platform;
+  // Copied by descriptors: the platform's getters must stay getters.
+  const descriptors = Object.getOwnPropertyDescriptors(platform);
+  const createController: NubiMapPlatform["createController"] = (surface) =>
+    (latestMapController = platform.createController(surface));
+  return Object.defineProperties(
+    {},
+    { ...descriptors, createController: { value: createController } },
+  ) as NubiMapPlatform;
 }
