@@ -30,7 +30,7 @@ async function screenPoint(page: Page, coordinate: { latitude: number; longitude
         coordinates: readonly { latitude: number; longitude: number }[],
       ): Promise<readonly Point[]>;
     }
-    return (Reflect.get(window, "nubiE2E") as Probe).mapScreenPoints([wanted]);
+    return (Reflect.get(window, "nubiE2E") as unknown as Probe).mapScreenPoints([wanted]);
   }, coordinate);
   const point = points[0];
   if (point === undefined || canvas === null || !Number.isFinite(point.x))
@@ -54,7 +54,7 @@ async function characterAt(page: Page, id: string): Promise<{ latitude: number; 
               };
             };
           }
-          const scene = (Reflect.get(window, "nubiE2E") as Probe).controller().state.mapScene;
+          const scene = (Reflect.get(window, "nubiE2E") as unknown as Probe).controller().state.mapScene;
           const entity = scene.entities.find((candidate) => candidate.id === wanted);
           return entity === undefined ? undefined : { ...entity.position };
         }, id);
@@ -107,7 +107,7 @@ test("tapping the quest giver offers its quest, which is accepted and counted", 
         };
       };
     }
-    const answer = await (Reflect.get(window, "nubiE2E") as Probe)
+    const answer = await (Reflect.get(window, "nubiE2E") as unknown as Probe)
       .controller()
       .apiClient.quests.quests({ tab: "in_progress", pageSize: 20 });
     return answer.items.map((quest) => quest.title);
