@@ -42,7 +42,6 @@ import { browserStorageOverrides, platformServiceOverrides } from "./platform_pr
 import { HistoryBackNavigation } from "../platform/back_navigation";
 import { SharedBackNavigation, sharedBackNavigationProvider } from "../core/navigation/navigation_providers";
 import { installSpriteClockEnvironment } from "../core/scene_motion/sprite_animation_clock";
-import type { MapCoordinate } from "../core/app_controller/map_scene";
 import { nubiMapPlatformProvider, type NubiMapPlatform } from "../features/map/nubi_map_platform";
 import type { NubiMapboxController } from "../features/map/nubi_mapbox_controller";
 import { browserNubiMapPlatform, noNativeMarkers } from "./browser_nubi_map_platform";
@@ -160,8 +159,7 @@ export function startInBrowser(): void {
 function exposeForEndToEndTests(container: ProviderContainer): void {
   Reflect.set(window, "nubiE2E", {
     controller: () => container.read(appControllerProvider),
-    mapScreenPoints: (coordinates: readonly MapCoordinate[]) =>
-      latestMapController?.screenLocations(coordinates) ?? Promise.resolve([]),
+    mapController: () => latestMapController,
   });
 }
 
