@@ -126,7 +126,13 @@ test("the map screen: the quest giver's quest, a hidden layer and the base entra
   const markersDrawn = (await markerOwnersNear(page, await mapPoint(page, boss))).includes("npc-boss");
 
   await test.step("tapping the quest giver offers its quest, which is accepted", async () => {
-    test.skip(!markersDrawn, "The browser build draws no native markers yet.");
+    if (!markersDrawn) {
+      testInfo.annotations.push({
+        type: "step skipped",
+        description: "The browser build draws no native markers yet.",
+      });
+      return;
+    }
     await tapMap(page, { ...(await mapPoint(page, boss)), y: (await mapPoint(page, boss)).y - 20 });
     const popup = page.getByRole("dialog", { name: "努比老大" });
     await expect(popup.getByText("找回遺失的蘋果")).toBeVisible({ timeout: 15_000 });
