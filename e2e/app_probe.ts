@@ -98,7 +98,8 @@ export async function passPermissionScreens(page: Page, testInfo: TestInfo): Pro
   const menu = page.locator('[data-key="map-menu-button"]');
   const notLater = page.getByRole("button", { name: "暫時不要" });
   const whileInUse = page.getByTestId("location-background-skip-action");
-  const deadline = Date.now() + 45_000;
+  // The menu takes taps once the live map reported ready; software WebGL on a busy machine needs time for that.
+  const deadline = Date.now() + 120_000;
   const seen = new Set<string>();
   while (!((await menu.isVisible()) && (await menu.isEnabled()))) {
     if (Date.now() > deadline) throw new Error("The shell did not show after the permission screens.");

@@ -6,18 +6,12 @@ import type { SpriteRenderItem } from "../../core/map/sprite_render_item";
 import type { ItemAssetResolver } from "../../core/content_packs/item_asset_resolver";
 import type { AppLocationTransition } from "../../core/location/app_location_calculator";
 import type { MapViewportBounds } from "../../core/map/map_geometry";
+import type { MapArrivalController } from "./map_arrival_controller";
 import type { MapCameraController } from "./map_camera_controller";
 import type { MapLayerSettings } from "./map_layer_settings";
 import type { MapScreenRect } from "./map_runtime_markers";
 import type { MapStartupStatus } from "./map_startup_status";
 import type { NubiMapUserRotationEvent, NubiMapUserZoomEvent } from "./nubi_map_event";
-
-/** The first-arrival flight as the runtime reads it. */
-export interface MapRuntimeArrival {
-  /** "preparing", "flying", "revealing", "settling", "dialogue" or "complete". */
-  readonly phase: string;
-  subscribe(listener: () => void): () => void;
-}
 
 /** Whatever the entrance preview is given; compared by value. */
 export interface MapRuntimeEntrancePlacement {
@@ -41,7 +35,8 @@ export interface NubiMapInputs {
   readonly onViewportChanged?: (bounds: MapViewportBounds) => void;
   readonly onReloadMapExperience: () => void;
   readonly onStartupChanged?: (status: MapStartupStatus) => void;
-  readonly arrivalController?: MapRuntimeArrival;
+  /** The first-arrival flight of the registration prologue. */
+  readonly arrivalController?: MapArrivalController;
   readonly cameraSceneKey?: string;
   readonly checkpoint?: string;
   readonly nonExpiringItemIds?: ReadonlySet<string>;

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { FakeClock } from "../../base/testing/fake_clock";
+import { MapArrivalController } from "./map_arrival_controller";
 import { MapRuntimeHarness } from "./testing/map_runtime_harness";
 
 const start = { latitude: 25.033, longitude: 121.5654 };
@@ -52,10 +54,7 @@ describe("NubiMapState location presentation", () => {
   });
 
   it.each([
-    [
-      "the arrival flight is flying",
-      { arrivalController: { phase: "flying", subscribe: () => () => undefined } },
-    ],
+    ["the arrival flight is preparing", { arrivalController: new MapArrivalController(new FakeClock()) }],
     ["an entrance placement is shown", { entrancePlacement: { equals: () => true } }],
   ])("moves no camera while %s", async (_, owner) => {
     const t = new MapRuntimeHarness(owner);
@@ -147,5 +146,20 @@ describe("NubiMapState highlighted marker projection", () => {
     await first;
     await t.settle();
     expect(t.bounds).toHaveLength(2);
+  });
+});
+
+describe("NubiMapState arrival binding", () => {
+  it("hands the arrival its retry once the native map exists, and takes it back on dispose", () => {
+    const arrival = new MapArrivalController(new FakeClock());
+    const t = new MapRuntimeHarness({ arrivalController: arrival });
+    arrival.retryPreparation();
+    expect(t.reloads).toBe(0);
+    t.installStyle(false);
+    arrival.retryPreparation();
+    expect(t.reloads).toBe(1);
+    t.state.dispose();
+    arrival.retryPreparation();
+    expect(t.reloads).toBe(1);
   });
 });

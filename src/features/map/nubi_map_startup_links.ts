@@ -33,7 +33,7 @@ export function nubiMapStartupLinks<S extends MapRuntimeMarkerScene>(
     nativeMarkerOwnerKind: (ownerId) => state.markerPresenter.nativeMarkerOwnerKind(ownerId),
     hitsPlayer: (ownerId, tap, ownerPoint, zoom) =>
       state.markerPresenter.hitsPlayer(ownerId, tap, ownerPoint, zoom),
-    arrivalCamera: () => undefined,
+    arrivalCamera: () => state.arrivalCamera,
     placingEntrance: () => state.inputs.entrancePlacement !== undefined,
     entrancePlacementTransitionRunning: () => false,
     presentationApplying: () => state.presentationApplying,

@@ -6,6 +6,7 @@ import type { MapCoordinate } from "../../core/app_controller/map_scene";
 import type { ItemAssetResolver } from "../../core/content_packs/item_asset_resolver";
 import type { DiagnosticFieldsInput } from "../../core/diagnostics/diagnostic_sanitizer";
 import type { FrameScheduler } from "../../platform/animation_frames";
+import type { MapArrivalCamera } from "./map_arrival_camera";
 import type { MapCameraController } from "./map_camera_controller";
 import { MapCameraFraming, type MapCameraFrame, type MapViewSize } from "./map_camera_framing";
 import {
@@ -30,6 +31,7 @@ import {
 } from "./map_source_sync";
 import { mapStartupFailureMessage, MapStartupStatus, type MapStartupPhase } from "./map_startup_status";
 import { isLocalLocationOnlySceneChange } from "./local_location_scene_change";
+import { NubiMapArrivalBinding } from "./nubi_map_arrival";
 import type { NubiMapEvent } from "./nubi_map_event";
 import {
   nubiMapNoIds,
@@ -205,6 +207,7 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
   private playerSubscribed = false;
   private itemSubscribed = false;
   private readonly startup: NubiMapStartupModule | undefined;
+  private readonly arrival: NubiMapArrivalBinding<S> | undefined;
   private readonly entrance: NubiMapEntranceModule | undefined;
   private unlistenCamera: () => void;
   private cameraControllerListened: MapCameraController;
@@ -242,6 +245,10 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
     });
     this.cameraControllerListened = inputs.cameraController;
     this.unlistenCamera = this.listenToCameraController(inputs.cameraController);
+    this.arrival =
+      inputs.arrivalController === undefined
+        ? undefined
+        : new NubiMapArrivalBinding(this, inputs.arrivalController);
     this.startup = services.createStartup?.(this);
     this.entrance = services.createEntrance?.(this);
     this.synchronizeMarkerVisuals();
@@ -267,6 +274,11 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
     if (!this.mounted) return;
     this.revisionValue += 1;
     this.notifier.notifyListeners();
+  }
+
+  /** The running arrival flight's camera, if any. */
+  get arrivalCamera(): MapArrivalCamera | undefined {
+    return this.arrival?.camera;
   }
 
   get startupModule(): NubiMapStartupModule | undefined {
@@ -517,6 +529,7 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
   mapCreated(controller: NubiMapboxController): void {
     if (!this.mounted) return;
     this.mapController = controller;
+    this.arrival?.bind();
     this.services.log?.info("map.lifecycle", "Native map created.", {
       map_runtime_generation: this.generation,
       map_instance_generation: this.mapInstanceGeneration,
@@ -991,6 +1004,7 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
 
   dispose(): void {
     if (!this.mounted) return;
+    this.arrival?.dispose();
     this.startup?.dispose();
     this.services.log?.info("map.lifecycle", "Map runtime disposed.", {
       map_runtime_generation: this.generation,
