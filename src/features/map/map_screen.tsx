@@ -16,6 +16,7 @@ import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_na
 import { showCatalogTemplateDetailSheet } from "../items";
 import { NearbySocialStore } from "../social";
 import { BaseEntranceStore } from "./base_entrance_store";
+import type { MapArrivalController } from "./map_arrival_controller";
 import { MapCameraController } from "./map_camera_controller";
 import { MapEntranceActions } from "./map_entrance_actions";
 import { MapHudOverlay, type MapNavigationActions } from "./map_hud_overlay";
@@ -43,7 +44,6 @@ import {
   MapScreenState,
   observedFriendships,
   selectedMapItemFromState,
-  type MapScreenArrival,
   type MapScreenRehearsal,
   type MapShopRequest,
 } from "./map_screen_state";
@@ -58,7 +58,7 @@ export interface MapScreenProps {
   readonly rehearsal?: MapScreenRehearsal | undefined;
   /** Handed on to the live map. */
   readonly onStartupChanged?: ((status: MapStartupStatus) => void) | undefined;
-  readonly arrivalController?: MapScreenArrival | undefined;
+  readonly arrivalController?: MapArrivalController | undefined;
   readonly navigation: MapNavigationActions;
   readonly openShop: (request: MapShopRequest) => void;
   readonly menuEnabled: boolean;
