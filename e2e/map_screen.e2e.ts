@@ -60,11 +60,9 @@ async function mapPoint(page: Page, coordinate: Coordinate): Promise<Point> {
   return point;
 }
 
-/** Taps the map at a map pixel. */
+/** Taps the map at a map pixel; fails when something covers the map there. */
 async function tapMap(page: Page, point: Point): Promise<void> {
-  const canvas = await page.locator('[data-key="map-view"] canvas').boundingBox();
-  if (canvas === null) throw new Error("No map canvas.");
-  await page.mouse.click(canvas.x + point.x, canvas.y + point.y);
+  await page.locator('[data-key="map-view"] canvas').click({ position: point, timeout: 5_000 });
 }
 
 /** The owners of the native markers drawn around a map pixel. */
