@@ -172,13 +172,24 @@ test("the map screen: the quest giver's quest, a hidden layer and the base entra
     await expect(footer).toBeVisible({ timeout: 15_000 });
     // The HUD leaves while the entrance is placed.
     await expect(page.locator('[data-key="map-layer-button"]')).toBeHidden();
-    // A point a few metres north of the player, inside the exploration radius.
-    const chosen = { latitude: origin.latitude + 10 / metresPerDegree, longitude: origin.longitude };
+    // A point north of the player inside the exploration radius, where the footer does not cover the map.
     const save = footer.getByRole("button", { name: "儲存" });
     await expect
       .poll(
         async () => {
-          await tapMap(page, await mapPoint(page, chosen));
+          const canvas = await page.locator('[data-key="map-view"] canvas').boundingBox();
+          const footerBox = await footer.boundingBox();
+          if (canvas === null || footerBox === null) return false;
+          for (const north of [10, 20, 30, 40]) {
+            const point = await mapPoint(page, {
+              latitude: origin.latitude + north / metresPerDegree,
+              longitude: origin.longitude,
+            });
+            if (point.y > 0 && canvas.y + point.y < footerBox.y - 8) {
+              await tapMap(page, point);
+              break;
+            }
+          }
           return save.isEnabled();
         },
         { timeout: 60_000 },
