@@ -42,9 +42,9 @@ import { browserStorageOverrides, platformServiceOverrides } from "./platform_pr
 import { HistoryBackNavigation } from "../platform/back_navigation";
 import { SharedBackNavigation, sharedBackNavigationProvider } from "../core/navigation/navigation_providers";
 import { installSpriteClockEnvironment } from "../core/scene_motion/sprite_animation_clock";
-import { nubiMapPlatformProvider } from "../features/map/nubi_map_platform";
+import { nubiMapPlatformProvider, type NubiMapPlatform } from "../features/map/nubi_map_platform";
 import { browserNubiMapPlatform } from "./browser_nubi_map_platform";
-import type { NubiLiveMap } from "../features/map/nubi_mapbox_controller";
+import type { NubiLiveMap, NubiMapboxController } from "../features/map/nubi_mapbox_controller";
 import { AirshipCatalog } from "../core/airships/airship_catalog";
 import { browserNativeMarkers } from "./browser_native_markers";
 
@@ -121,20 +121,23 @@ export function startInBrowser(): void {
       ),
       ...browserStorageOverrides(),
       nubiMapPlatformProvider.overrideWithValue(
-        browserNubiMapPlatform({
-          config: runtimeConfig,
-          clock,
-          frames,
-          imageDecoder,
-          markers: nativeMarkers,
-          ...(runtimeConfig.environment === "development"
-            ? {
-                onMapCreated: (map: NubiLiveMap) => {
-                  endToEndMap = map;
-                },
-              }
-            : {}),
-        }),
+        observedForEndToEndTests(
+          browserNubiMapPlatform({
+            config: runtimeConfig,
+            clock,
+            frames,
+            imageDecoder,
+            markers: nativeMarkers,
+            ...(runtimeConfig.environment === "development"
+              ? {
+                  onMapCreated: (map: NubiLiveMap) => {
+                    endToEndMap = map;
+                  },
+                }
+              : {}),
+          }),
+          runtimeConfig.environment === "development",
+        ),
       ),
       ...platformServiceOverrides({
         clock,
@@ -184,5 +187,21 @@ function exposeForEndToEndTests(container: ProviderContainer): void {
   Reflect.set(window, "nubiE2E", {
     controller: () => container.read(appControllerProvider),
     map: () => endToEndMap?.handle,
+    mapController: () => latestMapController,
   });
+}
+
+let latestMapController: NubiMapboxController | undefined;
+
+/** In development builds the tests find map points on the screen through the newest map's controller. */
+function observedForEndToEndTests(platform: NubiMapPlatform, observed: boolean): NubiMapPlatform {
+  if (!observed) return platform;
+  // Copied by descriptors: the platform's getters must stay getters.
+  const descriptors = Object.getOwnPropertyDescriptors(platform);
+  const createController: NubiMapPlatform["createController"] = (surface) =>
+    (latestMapController = platform.createController(surface));
+  return Object.defineProperties(
+    {},
+    { ...descriptors, createController: { value: createController } },
+  ) as NubiMapPlatform;
 }

@@ -31,8 +31,10 @@ function useReportedHeight(element: RefObject<HTMLElement | null>, onHeight: (he
 
 /** The footer of base-entrance placement on the map: instruction, note, 退出 and 儲存. */
 export function BaseEntranceFooter(props: {
-  readonly onExit: () => void;
-  readonly onSave: () => void;
+  /** None withholds 退出 (while busy). */
+  readonly onExit: (() => void) | undefined;
+  /** None withholds 儲存 (nothing to save). */
+  readonly onSave: (() => void) | undefined;
   readonly saving?: boolean | undefined;
   readonly note?: string | undefined;
   readonly onHeight: (height: number) => void;

@@ -59,7 +59,7 @@ export function useSceneNavigation(): SceneNavigationActions {
 /** What the map route gives the map screen. */
 export interface MapRouteInputs {
   readonly openDestination: (destination: MainDestination) => void;
-  readonly openShop: () => void;
+  readonly openShop: (request: ShopPageRequest) => void;
   readonly menuEnabled: boolean;
   /** Present while the map has not started (or during the prologue). */
   readonly onMapStartup: ((status: ShellMapStartup) => void) | undefined;
@@ -177,7 +177,7 @@ export function MainShell(props: {
   );
   const mapInputs: MapRouteInputs = {
     openDestination: (destination) => shell.openDestination(destination),
-    openShop: () => shell.openShop(new ShopPageRequest("商店")),
+    openShop: (request) => shell.openShop(request),
     menuEnabled: allowed,
     onMapStartup: !mapStarted || prologuePending ? observeMapStartup : undefined,
     mapReady,

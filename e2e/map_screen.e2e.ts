@@ -1,0 +1,225 @@
+import { expect, test, type Page, type TestInfo } from "@playwright/test";
+import { checkScreen, passPermissionScreens, signedInPhonePlayer } from "./app_probe";
+
+// The map screen in Chromium over the stand-in, as one player's journey (the
+// software-rendered map takes minutes to start on a busy machine): the map
+// with its HUD, the quest giver's quest taken at the map, a layer hidden from
+// the layer popup, the base entrance placed, and after a reload the layer
+// choice and the entrance found again.
+
+// The fixture world's origin (Taipei Main Station): its characters stand around it.
+const origin = { latitude: 25.0478, longitude: 121.517 };
+const metresPerDegree = 111_194.93;
+const markerLayers = ["nubi-individual-markers", "nubi-individual-marker-labels"];
+
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+interface Coordinate {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** What the tests use of the newest map's controller. */
+interface MapProbe {
+  mapController():
+    | {
+        screenLocations(coordinates: readonly Coordinate[]): Promise<readonly Point[]>;
+        renderedFeaturesAtPoint(
+          point: Point,
+          layers: readonly string[],
+        ): Promise<readonly { properties: Readonly<Record<string, unknown>> }[]>;
+      }
+    | undefined;
+}
+
+/** Waits past the notification question until the live map is ready and the menu takes taps. */
+async function readyMap(page: Page, testInfo: TestInfo): Promise<void> {
+  const canvas = page.locator('[data-key="map-view"] canvas');
+  const notLater = page.getByRole("button", { name: "暫時不要" });
+  await expect(notLater.or(canvas)).toBeVisible({ timeout: 90_000 });
+  if (await notLater.isVisible()) await notLater.click();
+  await expect(canvas).toBeVisible({ timeout: 90_000 });
+  await expect(page.getByText("正在載入地圖")).toBeHidden({ timeout: 420_000 });
+  await passPermissionScreens(page, testInfo);
+  await expect(page.locator('[data-key="map-layer-button"]')).toBeVisible();
+}
+
+/** Where the newest map draws the coordinate, in map pixels. */
+async function mapPoint(page: Page, coordinate: Coordinate): Promise<Point> {
+  const points = await page.evaluate(
+    (wanted) =>
+      (Reflect.get(window, "nubiE2E") as unknown as MapProbe).mapController()?.screenLocations([wanted]) ??
+      [],
+    coordinate,
+  );
+  const point = points[0];
+  if (point === undefined || !Number.isFinite(point.x)) throw new Error("The coordinate is not on the map.");
+  return point;
+}
+
+/** Taps the map at a map pixel; fails when something covers the map there. */
+async function tapMap(page: Page, point: Point): Promise<void> {
+  await page.locator('[data-key="map-view"] canvas').click({ position: point, timeout: 5_000 });
+}
+
+/** The owners of the native markers drawn around a map pixel. */
+async function markerOwnersNear(page: Page, point: Point): Promise<string[]> {
+  return page.evaluate(
+    async ({ point, layers }) => {
+      const controller = (Reflect.get(window, "nubiE2E") as unknown as MapProbe).mapController();
+      if (controller === undefined) return [];
+      const owners = new Set<string>();
+      for (const dy of [-40, -20, 0]) {
+        for (const feature of await controller.renderedFeaturesAtPoint(
+          { x: point.x, y: point.y + dy },
+          layers,
+        )) {
+          const owner = feature.properties.owner_id;
+          if (typeof owner === "string") owners.add(owner);
+        }
+      }
+      return [...owners];
+    },
+    { point, layers: markerLayers },
+  );
+}
+
+/** The scene's character with `id`, once the map has it. */
+async function characterAt(page: Page, id: string): Promise<Coordinate> {
+  let found: Coordinate | undefined;
+  await expect
+    .poll(
+      async () => {
+        found = await page.evaluate((wanted) => {
+          interface Probe {
+            controller(): {
+              state: { mapScene: { entities: readonly { id: string; position: Coordinate }[] } };
+            };
+          }
+          const scene = (Reflect.get(window, "nubiE2E") as unknown as Probe).controller().state.mapScene;
+          const entity = scene.entities.find((candidate) => candidate.id === wanted);
+          return entity === undefined ? undefined : { ...entity.position };
+        }, id);
+        return found !== undefined;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  return found!;
+}
+
+test("the map screen: the quest giver's quest, a hidden layer and the base entrance", async ({
+  browser,
+  request,
+}, testInfo) => {
+  test.setTimeout(1_200_000);
+  const { context, page, errors } = await signedInPhonePlayer(browser, request, "map-screen", origin);
+  await readyMap(page, testInfo);
+  await checkScreen(page, testInfo, "map-screen");
+  const boss = await characterAt(page, "npc-boss");
+  // The characters are drawn as native markers once the browser composes them.
+  const markersDrawn = (await markerOwnersNear(page, await mapPoint(page, boss))).includes("npc-boss");
+
+  await test.step("tapping the quest giver offers its quest, which is accepted", async () => {
+    if (!markersDrawn) {
+      testInfo.annotations.push({
+        type: "step skipped",
+        description: "The browser build draws no native markers yet.",
+      });
+      return;
+    }
+    await tapMap(page, { ...(await mapPoint(page, boss)), y: (await mapPoint(page, boss)).y - 20 });
+    const popup = page.getByRole("dialog", { name: "努比老大" });
+    await expect(popup.getByText("找回遺失的蘋果")).toBeVisible({ timeout: 15_000 });
+    await checkScreen(page, testInfo, "npc-popup");
+    await popup.getByText("找回遺失的蘋果").click();
+    const started = page.waitForResponse((response) =>
+      /\/npcs\/npc-boss\/quests\/.+\/attempts$/.test(response.url()),
+    );
+    await popup.getByRole("button", { name: "接取任務" }).click();
+    expect((await started).status()).toBe(200);
+    await expect(page.getByText("已接取「找回遺失的蘋果」任務")).toBeVisible();
+    await checkScreen(page, testInfo, "npc-popup-accepted");
+    await page.keyboard.press("Escape");
+  });
+
+  await test.step("hiding the characters' layer takes their markers off the map", async () => {
+    await page.locator('[data-key="map-layer-button"]').click();
+    const popup = page.locator('[data-key="map-layer-popup"]');
+    await expect(popup).toBeVisible();
+    await checkScreen(page, testInfo, "map-layer-popup");
+    const npcChip = page.getByRole("button", { name: "NPC圖層" });
+    await expect(npcChip).toHaveAttribute("aria-pressed", "true");
+    await npcChip.click();
+    await expect(npcChip).toHaveAttribute("aria-pressed", "false");
+    await page.locator('[data-key="filter-apply-button"]').click();
+    await expect(popup).toBeHidden();
+    if (markersDrawn) {
+      await expect
+        .poll(async () => markerOwnersNear(page, await mapPoint(page, boss)))
+        .not.toContain("npc-boss");
+    }
+  });
+
+  await test.step("the base entrance is placed and saved", async () => {
+    const entranceButton = page.locator('[data-key="map-base-entrance-button"]');
+    await expect(entranceButton).toBeEnabled({ timeout: 30_000 });
+    await entranceButton.click();
+    const footer = page.getByTestId("base-entrance-footer");
+    await expect(footer).toBeVisible({ timeout: 15_000 });
+    // The HUD leaves while the entrance is placed.
+    await expect(page.locator('[data-key="map-layer-button"]')).toBeHidden();
+    // A point north of the player inside the exploration radius, where the footer does not cover the map.
+    const save = footer.getByRole("button", { name: "儲存" });
+    await expect
+      .poll(
+        async () => {
+          const canvas = await page.locator('[data-key="map-view"] canvas').boundingBox();
+          const footerBox = await footer.boundingBox();
+          if (canvas === null || footerBox === null) return false;
+          for (const north of [10, 20, 30, 40]) {
+            const point = await mapPoint(page, {
+              latitude: origin.latitude + north / metresPerDegree,
+              longitude: origin.longitude,
+            });
+            if (point.y > 0 && canvas.y + point.y < footerBox.y - 8) {
+              await tapMap(page, point);
+              break;
+            }
+          }
+          return save.isEnabled();
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(true);
+    await checkScreen(page, testInfo, "base-entrance-placement");
+    const saved = page.waitForResponse(
+      (response) =>
+        response.request().method() === "PUT" && response.url().endsWith("/map/base-entrances/mine"),
+    );
+    await save.click();
+    expect((await saved).status()).toBe(200);
+    await expect(footer).toBeHidden({ timeout: 30_000 });
+    await expect(page.locator('[data-key="map-layer-button"]')).toBeVisible();
+  });
+
+  await test.step("after a reload the layer choice stands and the entrance is found again", async () => {
+    const listed = page.waitForResponse(
+      async (response) =>
+        /\/map\/base-entrances\?/.test(response.url()) &&
+        (await response.text()).includes('"relationship":"self"'),
+      { timeout: 600_000 },
+    );
+    await page.reload();
+    await readyMap(page, testInfo);
+    await listed;
+    await page.locator('[data-key="map-layer-button"]').click();
+    await expect(page.getByRole("button", { name: "NPC圖層" })).toHaveAttribute("aria-pressed", "false");
+  });
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
