@@ -65,6 +65,7 @@ export function NubiMap(props: NubiMapProps): ReactNode {
           )),
       viewSize: () => ({ width: mediaRef.current.width, height: mediaRef.current.height }),
       mapHudBottomInset: () => NubiLayout.mapHudBottomInset(mediaRef.current),
+      pageTopInset: () => NubiLayout.primaryPageTopInset(mediaRef.current),
     });
     setState(runtime);
     return () => runtime.dispose();

@@ -8,15 +8,11 @@ import type { AppLocationTransition } from "../../core/location/app_location_cal
 import type { MapViewportBounds } from "../../core/map/map_geometry";
 import type { MapArrivalController } from "./map_arrival_controller";
 import type { MapCameraController } from "./map_camera_controller";
+import type { MapEntrancePlacement } from "./map_entrance_placement";
 import type { MapLayerSettings } from "./map_layer_settings";
 import type { MapScreenRect } from "./map_runtime_markers";
 import type { MapStartupStatus } from "./map_startup_status";
 import type { NubiMapUserRotationEvent, NubiMapUserZoomEvent } from "./nubi_map_event";
-
-/** Whatever the entrance preview is given; compared by value. */
-export interface MapRuntimeEntrancePlacement {
-  equals(other: unknown): boolean;
-}
 
 /** What the map screen gives the live map on every build. */
 export interface NubiMapInputs {
@@ -30,7 +26,8 @@ export interface NubiMapInputs {
   readonly travelBearing: number | undefined;
   readonly cameraController: MapCameraController;
   readonly assetResolver?: ItemAssetResolver;
-  readonly entrancePlacement?: MapRuntimeEntrancePlacement;
+  /** The base entrance placement preview; compared by value. */
+  readonly entrancePlacement?: MapEntrancePlacement;
   readonly entranceFooterHeight?: number;
   readonly onViewportChanged?: (bounds: MapViewportBounds) => void;
   readonly onReloadMapExperience: () => void;
@@ -49,6 +46,8 @@ export interface NubiMapInputs {
   readonly onVisitEntrance?: (entrance: BaseEntrance) => void;
   /** A tap while the base entrance is being placed. */
   readonly onEntranceCoordinate?: (coordinate: MapCoordinate) => void;
+  /** A placement camera move or preview write failed. */
+  readonly onEntrancePlacementError?: (error: unknown) => void;
   /** The tutorial's notice of the player's own rotations and zooms. */
   readonly onGesture?: (event: NubiMapUserRotationEvent | NubiMapUserZoomEvent) => void;
 }

@@ -12,7 +12,7 @@ import type { NubiMapRuntimeServices } from "./nubi_map_state";
  */
 export interface NubiMapPlatform<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScene> extends Omit<
   NubiMapRuntimeServices<S>,
-  "viewSize" | "mapHudBottomInset"
+  "viewSize" | "mapHudBottomInset" | "pageTopInset"
 > {
   readonly createMap: (container: HTMLElement, options: NubiMapViewOptions) => NubiMapViewSurface;
   readonly createController: (surface: NubiMapViewSurface) => NubiMapboxController;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { MapArrivalController } from "./map_arrival_controller";
+import { MapEntrancePlacement } from "./map_entrance_placement";
 import { MapRuntimeHarness } from "./testing/map_runtime_harness";
 
 const start = { latitude: 25.033, longitude: 121.5654 };
@@ -55,7 +56,12 @@ describe("NubiMapState location presentation", () => {
 
   it.each([
     ["the arrival flight is preparing", { arrivalController: new MapArrivalController(new FakeClock()) }],
-    ["an entrance placement is shown", { entrancePlacement: { equals: () => true } }],
+    [
+      "an entrance placement is shown",
+      {
+        entrancePlacement: new MapEntrancePlacement({ latitude: 25.033, longitude: 121.5654 }, 30, undefined),
+      },
+    ],
   ])("moves no camera while %s", async (_, owner) => {
     const t = new MapRuntimeHarness(owner);
     t.installStyle();

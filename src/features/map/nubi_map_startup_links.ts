@@ -28,14 +28,13 @@ export function nubiMapStartupLinks<S extends MapRuntimeMarkerScene>(
       controller.triggerRepaint();
       return endOfFrame();
     },
-    // The entrance preview is queued again by its own module once it is composed here.
-    requeueEntrancePlacement: () => undefined,
+    requeueEntrancePlacement: () => void state.entrance.styleInstalled(),
     nativeMarkerOwnerKind: (ownerId) => state.markerPresenter.nativeMarkerOwnerKind(ownerId),
     hitsPlayer: (ownerId, tap, ownerPoint, zoom) =>
       state.markerPresenter.hitsPlayer(ownerId, tap, ownerPoint, zoom),
     arrivalCamera: () => state.arrivalCamera,
     placingEntrance: () => state.inputs.entrancePlacement !== undefined,
-    entrancePlacementTransitionRunning: () => false,
+    entrancePlacementTransitionRunning: () => state.entrance.cameraOwned,
     presentationApplying: () => state.presentationApplying,
     onEntranceCoordinate: (coordinate) => state.inputs.onEntranceCoordinate?.(coordinate),
     onSpritePressed: (sprite) => state.inputs.onSpritePressed?.(sprite),

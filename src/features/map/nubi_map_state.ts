@@ -41,6 +41,8 @@ import {
   type NubiMapInputs,
 } from "./nubi_map_inputs";
 import type { NubiMapboxController } from "./nubi_mapbox_controller";
+import { NativeEntrancePlacement } from "./native_entrance_placement";
+import { nubiMapEntranceHost } from "./nubi_map_entrance_host";
 
 /** The diagnostics log as the map runtime writes it. */
 export interface MapRuntimeLog {
@@ -73,13 +75,6 @@ export interface NubiMapStartupModule {
   dispose(): void;
 }
 
-/** The entrance preview as the runtime reaches it. */
-export interface NubiMapEntranceModule {
-  /** A placement camera frame is held or a placement update is busy. */
-  readonly ownsCamera: boolean;
-  queueEntrancePlacement(): void;
-}
-
 /** What the map runtime is built on; app/ gives the real ones, tests their twins. */
 export interface NubiMapRuntimeServices<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScene> {
   readonly clock: Clock;
@@ -99,8 +94,9 @@ export interface NubiMapRuntimeServices<S extends MapRuntimeMarkerScene = MapRun
   /** The map's logical size and the HUD's bottom inset, as the screen measures them. */
   readonly viewSize: () => MapViewSize;
   readonly mapHudBottomInset: () => number;
+  /** The top inset of a primary page on the current window, which placement framing keeps clear. */
+  readonly pageTopInset: () => number;
   readonly createStartup?: (state: NubiMapState<S>) => NubiMapStartupModule;
-  readonly createEntrance?: (state: NubiMapState<S>) => NubiMapEntranceModule;
 }
 
 const styleUriPattern = /^mapbox:\/\/styles\/[A-Za-z0-9_-]+\/[A-Za-z0-9_-]+$/;
@@ -210,7 +206,8 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
   private itemSubscribed = false;
   private readonly startup: NubiMapStartupModule | undefined;
   private readonly arrival: NubiMapArrivalBinding<S> | undefined;
-  private readonly entrance: NubiMapEntranceModule | undefined;
+  /** The entrance preview's placement steps on this runtime's map. */
+  readonly entrance: NativeEntrancePlacement;
   private unlistenCamera: () => void;
   private cameraControllerListened: MapCameraController;
 
@@ -252,7 +249,7 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
         ? undefined
         : new NubiMapArrivalBinding(this, inputs.arrivalController);
     this.startup = services.createStartup?.(this);
-    this.entrance = services.createEntrance?.(this);
+    this.entrance = new NativeEntrancePlacement(nubiMapEntranceHost(this));
     this.synchronizeMarkerVisuals();
     this.resolveMapStyle();
     this.startSlowLoadObservation();
@@ -299,7 +296,7 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
       (!sameOptional(old.entrancePlacement, next.entrancePlacement) ||
         old.entranceFooterHeight !== next.entranceFooterHeight)
     ) {
-      this.entrance?.queueEntrancePlacement();
+      void this.entrance.queueEntrancePlacement();
     }
     this.updateCommitListener();
     const cameraChanged = old.cameraController !== next.cameraController;
@@ -372,7 +369,9 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
   mediaChanged(reduceMotion: boolean, sizeChanged: boolean): void {
     if (!this.mounted) return;
     this.reduceMotion = reduceMotion || !this.services.tickerEnabled;
-    if (this.inputs.entrancePlacement !== undefined) this.entrance?.queueEntrancePlacement();
+    if (this.inputs.entrancePlacement !== undefined || this.entrance.hasSavedCamera) {
+      void this.entrance.queueEntrancePlacement();
+    }
     this.synchronizeMarkerVisuals();
     this.rebuildNativeMarkerScene();
     this.updateMarkerAnimationSubscription();
@@ -773,7 +772,7 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
   }
 
   get entranceOwnsCamera(): boolean {
-    return this.inputs.entrancePlacement !== undefined || (this.entrance?.ownsCamera ?? false);
+    return this.inputs.entrancePlacement !== undefined || this.entrance.cameraOwned;
   }
 
   gameCameraFrame(zoom?: number, bearing?: number): MapCameraFrame {

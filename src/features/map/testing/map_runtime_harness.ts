@@ -244,6 +244,7 @@ export class MapRuntimeHarness {
       tickerEnabled: options.tickerEnabled ?? true,
       viewSize: () => ({ width: 390, height: 844 }),
       mapHudBottomInset: () => 76,
+      pageTopInset: () => 60,
       createStartup: options.createStartup ?? (() => this.startup),
     };
     this.state = new NubiMapState(this.inputs(overrides), services);
