@@ -309,6 +309,12 @@ export class BaseEntranceStore extends SnapshotStore<BaseEntranceStoreState> {
     });
   }
 
+  /** Shows why the map could not prepare the placement; the placement stays open so the player can exit. */
+  reportPlacementStepFailure(message: string): void {
+    if (this.disposed) return;
+    this.setSnapshot({ ...this.snapshot, errorMessage: message });
+  }
+
   /**
    * Saves the chosen point. An outcome that may have reached the server keeps
    * the operation key and the captured identity, and the retry asks for the

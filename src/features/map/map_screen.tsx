@@ -18,7 +18,7 @@ import { NearbySocialStore } from "../social";
 import { BaseEntranceStore } from "./base_entrance_store";
 import type { MapArrivalController } from "./map_arrival_controller";
 import { MapCameraController } from "./map_camera_controller";
-import { MapEntranceActions } from "./map_entrance_actions";
+import { MapEntranceActions, entrancePlacementStepFailedMessage } from "./map_entrance_actions";
 import { MapHudOverlay, type MapNavigationActions } from "./map_hud_overlay";
 import { MapItemDetailFooter } from "./map_item_detail_footer";
 import { MapLayerPopup } from "./map_layer_popup";
@@ -406,6 +406,9 @@ function MapRuntime(
       entrancePlacement={placement}
       entranceFooterHeight={actions.entranceFooterHeight}
       onEntranceCoordinate={(point) => state.entrances.select(point)}
+      onEntrancePlacementError={() =>
+        state.entrances.reportPlacementStepFailure(entrancePlacementStepFailedMessage)
+      }
       onVisitEntrance={(entrance) => void actions.visitEntrance(entrance)}
       onViewportChanged={onViewportChanged}
       onReloadMapExperience={onReloadMapExperience}
