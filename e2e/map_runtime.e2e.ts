@@ -1,4 +1,5 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
+import { LOCAL_HOST, LOCAL_HTTP_PORT } from "../tools/local_env";
 import { checkScreen, passPermissionScreens, signedInPhonePlayer } from "./app_probe";
 
 // The live map of the "/map" route in Chromium's software WebGL: a signed-in
@@ -7,6 +8,76 @@ import { checkScreen, passPermissionScreens, signedInPhonePlayer } from "./app_p
 
 // The fixture world's origin (Taipei Main Station): its items, characters and friends stand around it.
 const origin = { latitude: 25.0478, longitude: 121.517 };
+
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+
+/** The map pixel where the marker layer answers for each item and character, by owner id. */
+function markersAtOwners(page: Page): Promise<Record<string, Point>> {
+  return page.evaluate(() => {
+    interface Position {
+      readonly latitude: number;
+      readonly longitude: number;
+    }
+    interface Probe {
+      controller(): {
+        state: {
+          mapScene: {
+            mapItems: readonly { spawnId: string; displayPosition: Position }[];
+            entities: readonly {
+              id: string;
+              type: { name: string };
+              npcKind?: unknown;
+              position: Position;
+            }[];
+          };
+        };
+      };
+      map():
+        | {
+            project(position: readonly number[]): { x: number; y: number } | undefined;
+            queryRenderedFeatures(
+              point: { x: number; y: number },
+              layers: readonly string[],
+            ): readonly unknown[];
+          }
+        | undefined;
+    }
+    const probe = Reflect.get(window, "nubiE2E") as unknown as Probe;
+    const map = probe.map();
+    const found: Record<string, { x: number; y: number }> = {};
+    if (map === undefined) return found;
+    const scene = probe.controller().state.mapScene;
+    const owners = [
+      ...scene.mapItems.map((item) => ({ id: item.spawnId, at: item.displayPosition })),
+      ...scene.entities
+        .filter((entity) => entity.type.name === "npc" && entity.npcKind !== undefined)
+        .map((entity) => ({ id: entity.id, at: entity.position })),
+    ];
+    for (const owner of owners) {
+      const point = map.project([owner.at.longitude, owner.at.latitude]);
+      if (point === undefined) continue;
+      // The ground point sits at the bottom of the body: look a little above it too.
+      for (const lift of [0, 4, 12]) {
+        const at = { x: point.x, y: point.y - lift };
+        const features = map.queryRenderedFeatures(at, ["nubi-individual-markers"]);
+        const hit = features.some(
+          (feature) =>
+            (feature as { properties?: Record<string, unknown> }).properties?.["owner_id"] === owner.id,
+        );
+        if (hit) {
+          found[owner.id] = at;
+          break;
+        }
+      }
+    }
+    return found;
+  });
+}
 
 test("a signed-in player's map shows the loading overlay, then the ready map", async ({
   browser,
@@ -57,72 +128,65 @@ test("a signed-in player's map shows the loading overlay, then the ready map", a
   expect(scene.entities).toBeGreaterThan(0);
 
   // Their markers reach the map as native features: the marker layer answers at each owner's screen point.
-  const markersAtOwners = () =>
-    page.evaluate(() => {
-      interface Position {
-        readonly latitude: number;
-        readonly longitude: number;
-      }
-      interface Probe {
-        controller(): {
-          state: {
-            mapScene: {
-              mapItems: readonly { spawnId: string; displayPosition: Position }[];
-              entities: readonly {
-                id: string;
-                type: { name: string };
-                npcKind?: unknown;
-                position: Position;
-              }[];
-            };
-          };
-        };
-        map():
-          | {
-              project(position: readonly number[]): { x: number; y: number } | undefined;
-              queryRenderedFeatures(
-                point: { x: number; y: number },
-                layers: readonly string[],
-              ): readonly unknown[];
-            }
-          | undefined;
-      }
-      const probe = Reflect.get(window, "nubiE2E") as unknown as Probe;
-      const map = probe.map();
-      if (map === undefined) return [];
-      const scene = probe.controller().state.mapScene;
-      const owners = [
-        ...scene.mapItems.map((item) => ({ id: item.spawnId, at: item.displayPosition })),
-        ...scene.entities
-          .filter((entity) => entity.type.name === "npc" && entity.npcKind !== undefined)
-          .map((entity) => ({ id: entity.id, at: entity.position })),
-      ];
-      const found: string[] = [];
-      for (const owner of owners) {
-        const point = map.project([owner.at.longitude, owner.at.latitude]);
-        if (point === undefined) continue;
-        // The ground point sits at the bottom of the body: look a little above it too.
-        for (const lift of [0, 4, 12]) {
-          const features = map.queryRenderedFeatures({ x: point.x, y: point.y - lift }, [
-            "nubi-individual-markers",
-          ]);
-          const hit = features.some(
-            (feature) =>
-              (feature as { properties?: Record<string, unknown> }).properties?.["owner_id"] === owner.id,
-          );
-          if (hit) {
-            found.push(owner.id);
-            break;
-          }
-        }
-      }
-      return found.sort();
-    });
-  // The stand-in's map items carry no visual yet, so of the owners only the characters have markers.
   await expect
-    .poll(markersAtOwners, { timeout: 60_000 })
-    .toEqual(expect.arrayContaining(["npc-boss", "npc-shop"]));
+    .poll(async () => Object.keys(await markersAtOwners(page)).sort(), { timeout: 60_000 })
+    .toEqual(expect.arrayContaining(["npc-boss", "npc-shop", "spawn-bun", "spawn-lantern", "spawn-tea"]));
+
+  // Tapping an item's marker selects the item and opens its detail in the item sheet.
+  const markers = await markersAtOwners(page);
+  const itemIds = ["spawn-lantern", "spawn-bun", "spawn-tea"];
+  // Away from the own marker in the middle, which is drawn above the items.
+  const middle = { x: (box?.width ?? 0) / 2, y: (box?.height ?? 0) / 2 };
+  const tapped = itemIds
+    .filter((id) => markers[id] !== undefined)
+    .sort((a, b) => distance(markers[b]!, middle) - distance(markers[a]!, middle))[0];
+  expect(tapped).toBeDefined();
+  await canvas.click({ position: markers[tapped!]!, timeout: 5_000 });
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        interface Probe {
+          controller(): { state: { selection?: { kind: string; id: string } } };
+        }
+        const selection = (Reflect.get(window, "nubiE2E") as Probe).controller().state.selection;
+        return selection === undefined ? undefined : { kind: selection.kind, id: selection.id };
+      }),
+    )
+    .toEqual({ kind: "mapItem", id: tapped });
+  await expect(page.locator('[data-key="map-item-detail-footer"]')).toBeVisible({ timeout: 15_000 });
+  await checkScreen(page, testInfo, "map-item-sheet");
 
   expect(errors).toEqual([]);
   await context.close();
+});
+
+const switchesUrl = `http://${LOCAL_HOST}:${LOCAL_HTTP_PORT}/__test/switches`;
+
+test("a failed style load shows the failure with its retry, and the retry loads the map", async ({
+  browser,
+  request,
+}, testInfo) => {
+  test.setTimeout(300_000);
+  expect((await request.put(switchesUrl, { data: { fail_next_map_style: true } })).status()).toBe(200);
+  try {
+    const { context, page, errors } = await signedInPhonePlayer(browser, request, "map-style-retry", origin);
+    const notLater = page.getByRole("button", { name: "暫時不要" });
+    const failure = page.getByText("地圖載入失敗").first();
+    await expect(notLater.or(failure)).toBeVisible({ timeout: 60_000 });
+    if (await notLater.isVisible()) await notLater.click();
+    await expect(failure).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByText("無法完成地圖載入，請確認連線後重試。").first()).toBeVisible();
+    await checkScreen(page, testInfo, "map-style-failed");
+
+    await page.getByRole("button", { name: "重試" }).first().click();
+    await expect(failure).toBeHidden({ timeout: 30_000 });
+    await expect(page.getByText("正在載入地圖")).toBeHidden({ timeout: 200_000 });
+    await expect(page.locator('[data-key="map-view"] canvas')).toBeVisible();
+    await passPermissionScreens(page, testInfo);
+    await checkScreen(page, testInfo, "map-style-retried");
+    expect(errors).toEqual([]);
+    await context.close();
+  } finally {
+    await request.put(switchesUrl, { data: { fail_next_map_style: false } });
+  }
 });

@@ -6,7 +6,7 @@ import { isJsonObject, type JsonObject } from "../json";
 import type { FixtureWorld } from "../fixture_world";
 import type { ChannelDefinition, RealtimeConnection } from "../realtime";
 import { ok, publicRoute, type RouteDefinition } from "../route";
-import { fixtureMapItem, fixtureMapItems } from "../routes/map_snapshots";
+import { fixtureMapItem, fixtureMapItemVisualMessage, fixtureMapItems } from "../routes/map_snapshots";
 
 // The player event and map-item channels of the stand-in, with test-only
 // routes that push an event or a map-item change to the open sockets.
@@ -179,6 +179,7 @@ export class LiveChannels {
                     itemType: "food",
                     rarity: "R",
                     rarityIconKey: "rarity_r",
+                    mapImageVisual: fixtureMapItemVisualMessage,
                     contentVersion: subscriber.contentVersion,
                   },
                 },

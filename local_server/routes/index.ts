@@ -53,7 +53,7 @@ export const createRoutes = (
   ...itemSaleRoutes(items, wallets),
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),
-  ...mapStyleRoutes(),
+  ...mapStyleRoutes(switches),
   ...nearbySocialRoutes(),
   ...npcQuestRoutes(),
   ...nubiContentRoutes,

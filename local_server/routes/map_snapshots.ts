@@ -29,6 +29,42 @@ const npcs = [
 ];
 const shop = { id: "shop-station", north: 60, east: 60, name: "車站商店" };
 
+// Every fixture item wears the content pack's one map image ("item.leaf", 32 × 32 WebP).
+const itemStill = {
+  kind: "static",
+  asset_key: "item.leaf",
+  display: { width: 1, anchor_x: 0.5, anchor_y: 0.875 },
+  frame_width: 32,
+  frame_height: 32,
+  grid_width: 1,
+  grid_height: 1,
+};
+const itemFootprint = { width: 1, depth: 1 };
+
+/** The fixture items' map visual in its REST form. */
+export const fixtureMapItemVisual: JsonObject = {
+  kind: "static",
+  image: itemStill,
+  footprint: itemFootprint,
+};
+
+/** The same visual in its realtime form. */
+export const fixtureMapItemVisualMessage = {
+  footprint: itemFootprint,
+  visual: {
+    case: "staticImage" as const,
+    value: {
+      kind: itemStill.kind,
+      assetKey: itemStill.asset_key,
+      frameWidth: itemStill.frame_width,
+      frameHeight: itemStill.frame_height,
+      gridWidth: itemStill.grid_width,
+      gridHeight: itemStill.grid_height,
+      display: { width: 1, anchorX: 0.5, anchorY: 0.875 },
+    },
+  },
+};
+
 const metresPerDegree = 111_194.93;
 
 function at(north: number, east: number) {
@@ -91,6 +127,7 @@ export function fixtureMapItem(
     story: "",
     rarity: item.rarity,
     rarity_icon_key: `rarity_${item.rarity.toLowerCase()}`,
+    map_image_visual: fixtureMapItemVisual,
     content_version: 1,
   };
 }

@@ -32,4 +32,18 @@ describe("the offline map style", () => {
       expect(response.status).toBe(401);
     },
   );
+
+  it("fails the next read once while the test switch is on", async () => {
+    const style = () => fetch(`${t.urls.api}/map-styles/nubi/fixture-world?access_token=pk.local`);
+    const put = await fetch(`${t.origin}/__test/switches`, {
+      method: "PUT",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ fail_next_map_style: true }),
+    });
+    expect(put.status).toBe(200);
+    const failed = await style();
+    expect(failed.status).toBe(503);
+    expect(await failed.text()).toContain("MAP_STYLE_UNAVAILABLE");
+    expect((await style()).status).toBe(200);
+  });
 });

@@ -2,6 +2,7 @@ import { ApiError, errorCodes } from "../api_error";
 import { bytes } from "../binary_reply";
 import type { RequestContext } from "../route";
 import { publicRoute } from "../route";
+import { TestSwitches } from "./test_switches";
 
 // The map style service for local runs: one offline style of the fixture
 // world (inline GeoJSON streets, parks and water around the fixture point),
@@ -119,13 +120,17 @@ function requirePublicToken({ query }: RequestContext): void {
   }
 }
 
-export const mapStyleRoutes = () => [
+export const mapStyleRoutes = (switches = new TestSwitches()) => [
   publicRoute("GET", "/v1/map-styles/glyphs/:fontstack/:range", () =>
     // An empty protocol buffer is a glyph set without glyphs.
     bytes(new Uint8Array(0), "application/x-protobuf"),
   ),
   publicRoute("GET", "/v1/map-styles/:username/:styleId", (context) => {
     requirePublicToken(context);
+    if (switches.failNextMapStyle) {
+      switches.failNextMapStyle = false;
+      throw new ApiError(503, "MAP_STYLE_UNAVAILABLE", "The map style is unavailable.", { retryable: true });
+    }
     const given = context.headers.host ?? "";
     const host = /^[A-Za-z0-9.:[\]-]+$/.test(given) ? given : "127.0.0.1:18080";
     const style = JSON.stringify(fixtureWorldStyle(`http://${host}`));

@@ -4,24 +4,33 @@ import { ok, publicRoute } from "../route";
 
 // Stand-in only, for tests and local runs: switches that put the server into
 // the states the client's root screens answer (maintenance, an update the
-// installed build must make), and a slow content-pack download whose progress
-// can be watched. PUT "/__test/switches" with the switches to set.
+// installed build must make), a slow content-pack download whose progress
+// can be watched, and a map style request that fails once so the map's retry
+// can be pressed. PUT "/__test/switches" with the switches to set.
 
 export class TestSwitches {
   maintenance = false;
   updateRequired = false;
   slowContentDownload = false;
+  /** Cleared by the style request it fails. */
+  failNextMapStyle = false;
 
   toJson() {
     return {
       maintenance: this.maintenance,
       update_required: this.updateRequired,
       slow_content_download: this.slowContentDownload,
+      fail_next_map_style: this.failNextMapStyle,
     };
   }
 }
 
-const switchNames = new Set(["maintenance", "update_required", "slow_content_download"]);
+const switchNames = new Set([
+  "maintenance",
+  "update_required",
+  "slow_content_download",
+  "fail_next_map_style",
+]);
 
 export function testSwitchRoutes(switches: TestSwitches) {
   return [
@@ -40,7 +49,8 @@ export function testSwitchRoutes(switches: TestSwitches) {
         }
         if (name === "maintenance") switches.maintenance = value;
         else if (name === "update_required") switches.updateRequired = value;
-        else switches.slowContentDownload = value;
+        else if (name === "slow_content_download") switches.slowContentDownload = value;
+        else switches.failNextMapStyle = value;
       }
       return ok(switches.toJson());
     }),
