@@ -111,8 +111,8 @@ async function characterAt(page: Page, id: string): Promise<Coordinate> {
   return found!;
 }
 
-// Since the characters are drawn as native markers the journey stalls after the
-// quest giver's popup opens; it stays off until that step is traced.
+// Since the characters are drawn as native markers (which lets the quest giver's
+// step run) the journey stalls until its time-out; it stays off until traced.
 test.fixme("the map screen: the quest giver's quest, a hidden layer and the base entrance", async ({
   browser,
   request,
