@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AirshipCatalog } from "../../src/core/airships/airship_catalog";
 import { AirshipRepository } from "../../src/core/airships/airship_repository";
-import { ContentRequestIdentity } from "../../src/core/api/content_request_identity";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { DrawableTestDecoder } from "../../src/core/decoded_images/testing";
 import { FetchDownloader } from "../../src/platform/fetch_downloader";
 import { WasmWebPDecoder } from "../../src/platform/node/webp_wasm";
 import { MemoryFileStore } from "../../src/platform/testing/memory_file_store";
 import { startTestServer, type TestServer } from "../testing/test_server";
-import { appClientFor } from "../testing/app_client";
+import { publishedContentClientFor } from "../testing/app_client";
 
 let t: TestServer;
 beforeAll(async () => {
@@ -17,18 +16,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 /** The app's own client signed in as `uid`, on the stand-in's published content. */
-async function clientFor(uid: string) {
-  const { client, session } = appClientFor(t.urls.api, uid);
-  const info = await client.app.gameInfo("local");
-  session.identity = new ContentRequestIdentity({
-    channelCode: info.channel,
-    worldEpochId: info.worldEpochId,
-    publicationId: info.publicationId,
-    contentVersion: info.game.contentVersion,
-    contentHash: info.contentHash,
-  });
-  return client;
-}
+const clientFor = (uid: string) => publishedContentClientFor(t.urls.api, uid);
 
 describe("the stand-in's airships", () => {
   it("serves a two-page catalog whose pictures pass the client's checks", async () => {

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ContentRequestIdentity } from "../../src/core/api/content_request_identity";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { BackpackFilter } from "../../src/core/api/endpoints/backpack_filter";
 import { BackpackRepository } from "../../src/core/backpack/backpack_repository";
 import { backpackInstances } from "../item_fixtures";
-import { appClientFor } from "../testing/app_client";
+import { publishedContentClientFor } from "../testing/app_client";
 import { startTestServer, type TestServer } from "../testing/test_server";
 
 let t: TestServer;
@@ -13,18 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-async function clientFor(uid: string) {
-  const { client, session } = appClientFor(t.urls.api, uid);
-  const info = await client.app.gameInfo("local");
-  session.identity = new ContentRequestIdentity({
-    channelCode: info.channel,
-    worldEpochId: info.worldEpochId,
-    publicationId: info.publicationId,
-    contentVersion: info.game.contentVersion,
-    contentHash: info.contentHash,
-  });
-  return client;
-}
+const clientFor = (uid: string) => publishedContentClientFor(t.urls.api, uid);
 
 const unprotected = backpackInstances.find((i) => !i.template.stackable && !i.isProtected)!;
 

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ContentRequestIdentity } from "../../src/core/api/content_request_identity";
 import { locationAt } from "../../src/core/app_controller/testing";
 import { presenceFixturePets } from "../channels/presence_channel";
-import { appClientFor } from "../testing/app_client";
+import { publishedContentClientFor } from "../testing/app_client";
 import { startTestServer, type TestServer } from "../testing/test_server";
 import { nearbyFriendshipId } from "./nearby_social";
 
@@ -12,18 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-async function clientFor(uid: string) {
-  const { client, session } = appClientFor(t.urls.api, uid);
-  const info = await client.app.gameInfo("local");
-  session.identity = new ContentRequestIdentity({
-    channelCode: info.channel,
-    worldEpochId: info.worldEpochId,
-    publicationId: info.publicationId,
-    contentVersion: info.game.contentVersion,
-    contentHash: info.contentHash,
-  });
-  return client;
-}
+const clientFor = (uid: string) => publishedContentClientFor(t.urls.api, uid);
 
 const location = locationAt();
 

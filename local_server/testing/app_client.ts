@@ -3,7 +3,7 @@
 
 import { FakeClock } from "../../src/base/testing/fake_clock";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
-import type { ContentRequestIdentity } from "../../src/core/api/content_request_identity";
+import { ContentRequestIdentity } from "../../src/core/api/content_request_identity";
 import { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { FetchHttpTransport } from "../../src/platform/fetch_http_transport";
 import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";
@@ -38,4 +38,18 @@ export function appClientFor(apiBaseUrl: string, uid: string): StandInAppClient 
     ids: new SequentialRandomIds(),
   });
   return { client, session };
+}
+
+/** A client whose requests carry the stand-in's published content identity, read from its game information. */
+export async function publishedContentClientFor(apiBaseUrl: string, uid: string): Promise<NubiApiClient> {
+  const { client, session } = appClientFor(apiBaseUrl, uid);
+  const info = await client.app.gameInfo("local");
+  session.identity = new ContentRequestIdentity({
+    channelCode: info.channel,
+    worldEpochId: info.worldEpochId,
+    publicationId: info.publicationId,
+    contentVersion: info.game.contentVersion,
+    contentHash: info.contentHash,
+  });
+  return client;
 }
