@@ -28,6 +28,7 @@ function markersAtOwners(page: Page): Promise<Record<string, Point>> {
         state: {
           mapScene: {
             mapItems: readonly { spawnId: string; displayPosition: Position }[];
+            sprites: readonly { id: string; role: string; coordinate: Position }[];
             entities: readonly {
               id: string;
               type: { name: string };
@@ -57,12 +58,15 @@ function markersAtOwners(page: Page): Promise<Record<string, Point>> {
       ...scene.entities
         .filter((entity) => entity.type.name === "npc" && entity.npcKind !== undefined)
         .map((entity) => ({ id: entity.id, at: entity.position })),
+      ...scene.sprites
+        .filter((sprite) => sprite.role === "party")
+        .map((sprite) => ({ id: sprite.id, at: sprite.coordinate })),
     ];
     for (const owner of owners) {
       const point = map.project([owner.at.longitude, owner.at.latitude]);
       if (point === undefined) continue;
-      // The ground point sits at the bottom of the body: look a little above it too.
-      for (const lift of [0, 4, 12]) {
+      // The ground point sits at the bottom of the body (an airship floats higher): look above it too.
+      for (const lift of [0, 4, 12, 24, 36]) {
         const at = { x: point.x, y: point.y - lift };
         const features = map.queryRenderedFeatures(at, ["nubi-individual-markers"]);
         const hit = features.some(
@@ -110,7 +114,7 @@ test("a signed-in player's map shows the loading overlay, then the ready map", a
         state: {
           mapScene: {
             mapItems: readonly { spawnId: string }[];
-            sprites: readonly { role: string }[];
+            sprites: readonly { id: string; role: string }[];
             entities: readonly unknown[];
           };
         };
@@ -119,18 +123,27 @@ test("a signed-in player's map shows the loading overlay, then the ready map", a
     const state = (Reflect.get(window, "nubiE2E") as Probe).controller().state.mapScene;
     return {
       items: state.mapItems.map((item) => item.spawnId).sort(),
-      friends: state.sprites.filter((sprite) => sprite.role === "party").length,
+      friends: state.sprites.filter((sprite) => sprite.role === "party").map((sprite) => sprite.id),
       entities: state.entities.length,
     };
   });
   expect(scene.items).toEqual(expect.arrayContaining(["spawn-bun", "spawn-lantern", "spawn-tea"]));
-  expect(scene.friends).toBeGreaterThan(0);
+  expect(scene.friends.length).toBeGreaterThan(0);
   expect(scene.entities).toBeGreaterThan(0);
 
   // Their markers reach the map as native features: the marker layer answers at each owner's screen point.
   await expect
     .poll(async () => Object.keys(await markersAtOwners(page)).sort(), { timeout: 60_000 })
-    .toEqual(expect.arrayContaining(["npc-boss", "npc-shop", "spawn-bun", "spawn-lantern", "spawn-tea"]));
+    .toEqual(
+      expect.arrayContaining([
+        "npc-boss",
+        "npc-shop",
+        "spawn-bun",
+        "spawn-lantern",
+        "spawn-tea",
+        ...scene.friends,
+      ]),
+    );
 
   // Tapping an item's marker selects the item and opens its detail in the item sheet.
   const markers = await markersAtOwners(page);

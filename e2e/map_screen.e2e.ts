@@ -1,9 +1,8 @@
 import { expect, test, type Page, type TestInfo } from "@playwright/test";
 import { checkScreen, passPermissionScreens, signedInPhonePlayer } from "./app_probe";
 
-// The map screen in Chromium over the stand-in, as one player's journey (the
-// software-rendered map takes minutes to start on a busy machine): the map
-// with its HUD, the quest giver's quest taken at the map, a layer hidden from
+// The map screen in Chromium over the stand-in, as one player's journey: the
+// map with its HUD, the quest giver's quest taken at the map, a layer hidden from
 // the layer popup, the base entrance placed, and after a reload the layer
 // choice and the entrance found again.
 
@@ -11,6 +10,9 @@ import { checkScreen, passPermissionScreens, signedInPhonePlayer } from "./app_p
 const origin = { latitude: 25.0478, longitude: 121.517 };
 const metresPerDegree = 111_194.93;
 const markerLayers = ["nubi-individual-markers", "nubi-individual-marker-labels"];
+
+// A control that never takes the tap fails its step instead of the whole journey's time-out.
+test.use({ actionTimeout: 15_000 });
 
 interface Point {
   readonly x: number;
@@ -42,7 +44,7 @@ async function readyMap(page: Page, testInfo: TestInfo): Promise<void> {
   await expect(notLater.or(canvas)).toBeVisible({ timeout: 90_000 });
   if (await notLater.isVisible()) await notLater.click();
   await expect(canvas).toBeVisible({ timeout: 90_000 });
-  await expect(page.getByText("正在載入地圖")).toBeHidden({ timeout: 420_000 });
+  await expect(page.getByText("正在載入地圖")).toBeHidden({ timeout: 200_000 });
   await passPermissionScreens(page, testInfo);
   await expect(page.locator('[data-key="map-layer-button"]')).toBeVisible();
 }
@@ -111,41 +113,40 @@ async function characterAt(page: Page, id: string): Promise<Coordinate> {
   return found!;
 }
 
-// Since the characters are drawn as native markers (which lets the quest giver's
-// step run) the journey stalls until its time-out; it stays off until traced.
-test.fixme("the map screen: the quest giver's quest, a hidden layer and the base entrance", async ({
+test("the map screen: the quest giver's quest, a hidden layer and the base entrance", async ({
   browser,
   request,
 }, testInfo) => {
-  test.setTimeout(1_200_000);
+  test.setTimeout(300_000);
   const { context, page, errors } = await signedInPhonePlayer(browser, request, "map-screen", origin);
   await readyMap(page, testInfo);
   await checkScreen(page, testInfo, "map-screen");
   const boss = await characterAt(page, "npc-boss");
-  // The characters are drawn as native markers once the browser composes them.
-  const markersDrawn = (await markerOwnersNear(page, await mapPoint(page, boss))).includes("npc-boss");
+  // The characters are drawn as native markers once their images are composed.
+  await expect
+    .poll(async () => markerOwnersNear(page, await mapPoint(page, boss)), { timeout: 60_000 })
+    .toContain("npc-boss");
 
   await test.step("tapping the quest giver offers its quest, which is accepted", async () => {
-    if (!markersDrawn) {
-      testInfo.annotations.push({
-        type: "step skipped",
-        description: "The browser build draws no native markers yet.",
-      });
-      return;
-    }
     await tapMap(page, { ...(await mapPoint(page, boss)), y: (await mapPoint(page, boss)).y - 20 });
     const popup = page.getByRole("dialog", { name: "努比老大" });
     await expect(popup.getByText("找回遺失的蘋果")).toBeVisible({ timeout: 15_000 });
     await checkScreen(page, testInfo, "npc-popup");
     await popup.getByText("找回遺失的蘋果").click();
-    const started = page.waitForResponse((response) =>
-      /\/npcs\/npc-boss\/quests\/.+\/attempts$/.test(response.url()),
+    const started = page.waitForResponse(
+      (response) => /\/npcs\/npc-boss\/quests\/.+\/attempts$/.test(response.url()),
+      { timeout: 20_000 },
     );
-    await popup.getByRole("button", { name: "接取任務" }).click();
+    await popup.getByRole("button", { name: "接受" }).click();
     expect((await started).status()).toBe(200);
     await expect(page.getByText("已接取「找回遺失的蘋果」任務")).toBeVisible();
     await checkScreen(page, testInfo, "npc-popup-accepted");
-    await page.keyboard.press("Escape");
+    // Back from the quest to the character's options, then a tap on the map above the sheet closes it.
+    await popup.getByRole("button", { name: "關閉" }).click();
+    // The character's list now offers the accepted quest for its report.
+    await expect(popup.getByRole("button", { name: "找回遺失的蘋果 可回報" })).toBeVisible();
+    await page.locator('[data-key="nubi-modal-popup-mask"]').click({ position: { x: 24, y: 160 } });
+    await expect(popup).toBeHidden();
   });
 
   await test.step("hiding the characters' layer takes their markers off the map", async () => {
@@ -159,11 +160,9 @@ test.fixme("the map screen: the quest giver's quest, a hidden layer and the base
     await expect(npcChip).toHaveAttribute("aria-pressed", "false");
     await page.locator('[data-key="filter-apply-button"]').click();
     await expect(popup).toBeHidden();
-    if (markersDrawn) {
-      await expect
-        .poll(async () => markerOwnersNear(page, await mapPoint(page, boss)))
-        .not.toContain("npc-boss");
-    }
+    await expect
+      .poll(async () => markerOwnersNear(page, await mapPoint(page, boss)))
+      .not.toContain("npc-boss");
   });
 
   await test.step("the base entrance is placed and saved", async () => {
@@ -213,7 +212,7 @@ test.fixme("the map screen: the quest giver's quest, a hidden layer and the base
       async (response) =>
         /\/map\/base-entrances\?/.test(response.url()) &&
         (await response.text()).includes('"relationship":"self"'),
-      { timeout: 600_000 },
+      { timeout: 200_000 },
     );
     await page.reload();
     await readyMap(page, testInfo);

@@ -18,6 +18,9 @@ const nearbyRadiusM = 500;
 const defaultCenter = { latitude: 25.0478, longitude: 121.517 };
 const metresPerDegree = 111_194.93;
 
+/** The fixture pets fly the stand-in's first airship. */
+export const fixturePetAirshipId = "8f1c2d3e-4a5b-4c6d-8e7f-9a0b1c2d3e4f";
+
 /** The fixture pets: offsets in metres north and east of the player. */
 export const presenceFixturePets = [
   {
@@ -158,7 +161,7 @@ function presenceNubi(
     name: pet.name,
     nubiLevel: pet.level,
     ...(pet.friendshipId === undefined ? {} : { friendshipId: pet.friendshipId }),
-    airshipId: "",
+    airshipId: fixturePetAirshipId,
     airshipRevision: 1n,
     nubiIdentity: fixtureIdentity(context),
   };

@@ -1,5 +1,5 @@
 import { ApiError, errorCodes } from "../api_error";
-import { presenceFixturePets } from "../channels/presence_channel";
+import { fixturePetAirshipId, presenceFixturePets } from "../channels/presence_channel";
 import type { FixtureWorld } from "../fixture_world";
 import { isJsonObject, type JsonObject } from "../json";
 import { authenticatedRoute, ok } from "../route";
@@ -11,9 +11,6 @@ import { authenticatedRoute, ok } from "../route";
 
 /** The friendship a request to the passing stranger creates. */
 export const nearbyFriendshipId = "2f3a4b5c-6d7e-4f80-9a1b-c2d3e4f5a6b7";
-
-/** The fixture pets fly the stand-in's first airship. */
-const fixtureAirshipId = "8f1c2d3e-4a5b-4c6d-8e7f-9a0b1c2d3e4f";
 
 type FixturePet = (typeof presenceFixturePets)[number];
 
@@ -51,7 +48,7 @@ function friendDetailJson(world: FixtureWorld, pet: FixturePet, friendshipId: st
       nubi_id: pet.presenceId,
       name: pet.name,
       nubi_identity: { ...member(nubi, "identity"), appearance: member(nubi, "default_appearance") },
-      airship_id: fixtureAirshipId,
+      airship_id: fixturePetAirshipId,
       nubi_level: pet.level,
     },
     friends_since: "2025-01-01T00:00:00Z",
