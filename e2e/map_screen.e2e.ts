@@ -1,4 +1,4 @@
-import { expect, test, type Page, type TestInfo } from "@playwright/test";
+import { expect, test, type Locator, type Page, type TestInfo } from "@playwright/test";
 import { checkScreen, passPermissionScreens, signedInPhonePlayer } from "./app_probe";
 
 // The map screen in Chromium over the stand-in, as one player's journey: the
@@ -67,26 +67,97 @@ async function tapMap(page: Page, point: Point): Promise<void> {
   await page.locator('[data-key="map-view"] canvas').click({ position: point, timeout: 5_000 });
 }
 
-/** The owners of the native markers drawn around a map pixel. */
-async function markerOwnersNear(page: Page, point: Point): Promise<string[]> {
+/** The owners of the native markers drawn at each of `points`, in map pixels. */
+async function markerOwnersAt(page: Page, points: readonly Point[]): Promise<string[][]> {
   return page.evaluate(
-    async ({ point, layers }) => {
+    async ({ points, layers }) => {
       const controller = (Reflect.get(window, "nubiE2E") as unknown as MapProbe).mapController();
-      if (controller === undefined) return [];
-      const owners = new Set<string>();
-      for (const dy of [-40, -20, 0]) {
-        for (const feature of await controller.renderedFeaturesAtPoint(
-          { x: point.x, y: point.y + dy },
-          layers,
-        )) {
+      const found: string[][] = [];
+      for (const point of points) {
+        const owners = new Set<string>();
+        for (const feature of (await controller?.renderedFeaturesAtPoint(point, layers)) ?? []) {
           const owner = feature.properties.owner_id;
           if (typeof owner === "string") owners.add(owner);
         }
+        found.push([...owners]);
       }
-      return [...owners];
+      return found;
     },
-    { point, layers: markerLayers },
+    { points, layers: markerLayers },
   );
+}
+
+/** The owners of the native markers drawn around a map pixel and a little above it. */
+async function markerOwnersNear(page: Page, point: Point): Promise<string[]> {
+  const points = [-40, -20, 0].map((dy) => ({ x: point.x, y: point.y + dy }));
+  return [...new Set((await markerOwnersAt(page, points)).flat())];
+}
+
+/**
+ * Taps the marker of `ownerId` standing at `coordinate` until `opened` shows: points of its body
+ * above the ground point where no other marker is drawn, from the middle out (a player's marker
+ * takes a tap only where its picture is opaque).
+ */
+async function tapMarker(
+  page: Page,
+  ownerId: string,
+  coordinate: Coordinate,
+  opened: Locator,
+): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const ground = await mapPoint(page, coordinate);
+        const lifts = Array.from({ length: 40 }, (_, step) => step * 4);
+        const owners = await markerOwnersAt(
+          page,
+          lifts.map((lift) => ({ x: ground.x, y: ground.y - lift })),
+        );
+        const alone = lifts.filter((_, index) => owners[index]?.join() === ownerId);
+        const middle = Math.floor(alone.length / 2);
+        const order = alone.map((_, i) => alone[middle + (i % 2 === 0 ? i / 2 : -(i + 1) / 2)]);
+        for (const lift of order) {
+          if (lift === undefined) continue;
+          await tapMap(page, { x: ground.x, y: ground.y - lift });
+          const shown = await expect(opened)
+            .toBeVisible({ timeout: 2_000 })
+            .then(
+              () => true,
+              () => false,
+            );
+          if (shown) return true;
+        }
+        return false;
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(true);
+}
+
+/** The scene's player sprite labelled `name`, once the map has it. */
+async function playerSprite(page: Page, name: string): Promise<{ id: string; coordinate: Coordinate }> {
+  let found: { id: string; coordinate: Coordinate } | undefined;
+  await expect
+    .poll(
+      async () => {
+        found = await page.evaluate((wanted) => {
+          interface Probe {
+            controller(): {
+              state: {
+                mapScene: { sprites: readonly { id: string; label: string; coordinate: Coordinate }[] };
+              };
+            };
+          }
+          const scene = (Reflect.get(window, "nubiE2E") as unknown as Probe).controller().state.mapScene;
+          const sprite = scene.sprites.find((candidate) => candidate.label === wanted);
+          return sprite === undefined ? undefined : { id: sprite.id, coordinate: { ...sprite.coordinate } };
+        }, name);
+        return found !== undefined;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  return found!;
 }
 
 /** The scene's character with `id`, once the map has it. */
@@ -145,6 +216,19 @@ test("the map screen: the quest giver's quest, a hidden layer and the base entra
     await popup.getByRole("button", { name: "關閉" }).click();
     // The character's list now offers the accepted quest for its report.
     await expect(popup.getByRole("button", { name: "找回遺失的蘋果 可回報" })).toBeVisible();
+    await page.locator('[data-key="nubi-modal-popup-mask"]').click({ position: { x: 24, y: 160 } });
+    await expect(popup).toBeHidden();
+  });
+
+  await test.step("a passing pet is looked at and befriended", async () => {
+    const stranger = await playerSprite(page, "路過的努比");
+    const popup = page.getByRole("dialog", { name: "路過的努比" });
+    await tapMarker(page, stranger.id, stranger.coordinate, popup);
+    await checkScreen(page, testInfo, "map-player-popup");
+    await popup.locator('[data-key="nearby-add-friend"]').click();
+    // The stand-in accepts a request to the passing pet at once: the popup turns into its friend card.
+    await expect(popup.locator('[data-key="friend-detail-panel"]')).toBeVisible({ timeout: 15_000 });
+    await checkScreen(page, testInfo, "map-player-popup-friend");
     await page.locator('[data-key="nubi-modal-popup-mask"]').click({ position: { x: 24, y: 160 } });
     await expect(popup).toBeHidden();
   });

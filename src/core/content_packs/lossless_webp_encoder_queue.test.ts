@@ -30,7 +30,10 @@ function image(width: number, height: number) {
 describe("LosslessWebPEncoderQueue", () => {
   it("encodes premultiplied pixels on alternating workers into verified WebP", async () => {
     const { queue, spawner } = setUp();
-    const first = await queue.encodePremultipliedRgba("a", new Uint8Array([128, 0, 64, 128]), 1, 1);
+    const pixels = new Uint8Array([128, 0, 64, 128]);
+    const first = await queue.encodePremultipliedRgba("a", pixels, 1, 1);
+    // The caller's pixels are not handed over to the worker.
+    expect([...pixels]).toEqual([128, 0, 64, 128]);
     const decoded = await new WasmWebPDecoder().decode(first, "image/webp");
     expect([...(await decoded.readStraightRgba())!]).toEqual([255, 0, 128, 128]);
     await queue.encode(image(3, 2), "b");

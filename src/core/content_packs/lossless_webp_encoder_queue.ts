@@ -231,9 +231,12 @@ export class LosslessWebPEncoderQueue {
         new ArgumentError("The image exceeds the WebP encoder per-image limit.", { name: "rgba" }),
       );
     }
+    // The worker takes its pixels by transfer; the caller's buffer stays whole (a marker image keeps
+    // its pixels for tap tests after they are encoded).
+    const pixels = rgba.slice();
     return this.admit(key, size, async () => {
       await this.ensureWorkers();
-      return this.run(width, height, rgba, true);
+      return this.run(width, height, pixels, true);
     });
   }
 
