@@ -150,6 +150,7 @@ describe("TutorialTarget layout", () => {
     const wrapped = container.querySelector("button")!;
     expect(tutorialTargetElement(box)).toBe(wrapped);
     expect(registry.contextFor(menu)).toBe(wrapped);
+    expect(menu.currentContext).toBe(wrapped);
     expect(registry.contextFor(TutorialTargets.switchBase)).toBe(wrapped);
   });
 });
