@@ -139,6 +139,8 @@ const layers = {
   "core/screen_awake": ["base/*", platformInterfaces, "core/diagnostics"],
   "core/storage": ["base/*", platformInterfaces, "core/api/models", "core/location"],
   design_system: ["base/*", platformInterfaces],
+  // The tutorial is used by the other features, so it uses none of them.
+  "features/tutorial": ["base/*", platformInterfaces, "config", "core/*", "design_system"],
   "features/*": ["base/*", platformInterfaces, "config", "core/*", "design_system", otherFeatures],
   app: ["base/*", "platform", "config", "core/*", "design_system", "features/*"],
   generated: [],

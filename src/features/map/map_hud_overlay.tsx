@@ -5,7 +5,9 @@ import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
 import { NubiHudIconButton } from "../../design_system/widgets/nubi_hud_icon_button";
 import { NubiIdentityFrame } from "../../design_system/widgets/nubi_identity";
 import { NubiSceneNavigation, nubiSceneMenuEntries } from "../../design_system/widgets/nubi_scene_navigation";
+import { TutorialNodeId } from "../../core/api/models/tutorial_models";
 import type { MapScene } from "../../core/app_controller/map_scene";
+import { TutorialScope, TutorialTarget, TutorialTargetKey, TutorialTargets } from "../tutorial";
 import type { MapCameraOrientationMode } from "./map_camera_controller";
 import styles from "./map_hud_overlay.module.css";
 
@@ -57,6 +59,9 @@ export function compassRotation(bearing: number): number {
   return (-bearing * Math.PI) / 180;
 }
 
+const mainMenuTarget = new TutorialTargetKey("tutorial-mainMenu");
+const menuQuestsTarget = new TutorialTargetKey("tutorial-menuQuests");
+
 /**
  * The map's heads-up display: the identity chip, the compass, the layers and
  * the base-entrance buttons at the top left, and the scene switch with the
@@ -79,36 +84,46 @@ export function MapHudOverlay(props: MapHudOverlayProps): ReactNode {
     socialBadgeCount: props.socialBadge,
   });
   const initial = Array.from(player.name.trim())[0] ?? "努";
+  const session = TutorialScope.maybeOf();
+  // The tutorial opens the menu itself once the player asked for it on its menu step.
+  const menuRequested =
+    session !== undefined && session.node?.id === TutorialNodeId.mapMenu ? session.entryRequested : undefined;
   return (
     <div className={styles.overlay} data-key="map-hud">
       <div
         className={styles.column}
         style={{ left: NubiLayout.mapOrnamentLeftInset(media), top: NubiLayout.primaryPageTopInset(media) }}
       >
-        <NubiIdentityFrame
-          name={player.name}
-          level={player.nubiLevel}
-          owner
-          compact
-          selected={props.identityHighlighted}
-          avatar={<span className={styles.avatar}>{initial}</span>}
-          onTap={props.onIdentity}
-        />
-        <NubiHudIconButton
-          uiIcon={NubiUiIconAsset.compass}
-          tooltip={compassLabel(props.orientationMode)}
-          active={props.orientationMode !== "manual"}
-          rotation={compassRotation(props.bearing)}
-          onPressed={props.onCompass}
-          dataKey="map-compass-button"
-        />
-        <NubiHudIconButton
-          uiIcon={NubiUiIconAsset.layers}
-          tooltip="地圖圖層"
-          selected={props.layersOpen}
-          onPressed={props.onLayers}
-          dataKey="map-layer-button"
-        />
+        <TutorialTarget targetKey={TutorialTargets.map}>
+          <NubiIdentityFrame
+            name={player.name}
+            level={player.nubiLevel}
+            owner
+            compact
+            selected={props.identityHighlighted}
+            avatar={<span className={styles.avatar}>{initial}</span>}
+            onTap={props.onIdentity}
+          />
+        </TutorialTarget>
+        <TutorialTarget targetKey={TutorialTargets.currentLocation}>
+          <NubiHudIconButton
+            uiIcon={NubiUiIconAsset.compass}
+            tooltip={compassLabel(props.orientationMode)}
+            active={props.orientationMode !== "manual"}
+            rotation={compassRotation(props.bearing)}
+            onPressed={props.onCompass}
+            dataKey="map-compass-button"
+          />
+        </TutorialTarget>
+        <TutorialTarget targetKey={TutorialTargets.mapLayers}>
+          <NubiHudIconButton
+            uiIcon={NubiUiIconAsset.layers}
+            tooltip="地圖圖層"
+            selected={props.layersOpen}
+            onPressed={props.onLayers}
+            dataKey="map-layer-button"
+          />
+        </TutorialTarget>
         <NubiHudIconButton
           uiIcon={NubiUiIconAsset.flag}
           tooltip="設置基地入口"
@@ -122,7 +137,28 @@ export function MapHudOverlay(props: MapHudOverlayProps): ReactNode {
           menuEnabled={props.menuEnabled}
           entries={entries}
           onSceneSwitch={navigation.base}
+          menuRequested={menuRequested}
+          onMenuOpened={() => session?.requestEntry(TutorialNodeId.mapMenu)}
           onMenuClosed={props.onMenuClosed}
+          menuButtonBuilder={(button) => (
+            <TutorialTarget targetKey={TutorialTargets.menu}>{button}</TutorialTarget>
+          )}
+          sceneButtonBuilder={(button) => (
+            <TutorialTarget targetKey={TutorialTargets.switchBase}>{button}</TutorialTarget>
+          )}
+          // The sheet is drawn above the shell, so it takes the session along.
+          panelBuilder={(panel) => (
+            <TutorialScope session={session}>
+              <TutorialTarget targetKey={mainMenuTarget}>{panel}</TutorialTarget>
+            </TutorialScope>
+          )}
+          destinationBuilder={(entry, tile) =>
+            entry.key === "main-menu-quests" ? (
+              <TutorialTarget key={entry.key} targetKey={menuQuestsTarget}>
+                {tile}
+              </TutorialTarget>
+            ) : undefined
+          }
         />
       </div>
     </div>

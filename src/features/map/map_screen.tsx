@@ -15,6 +15,7 @@ import { BaseEntranceFooter } from "../../design_system/widgets/base_entrance_fo
 import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
 import { showCatalogTemplateDetailSheet } from "../items";
 import { NearbySocialStore } from "../social";
+import { TutorialTarget, TutorialTargetKey, TutorialTargets } from "../tutorial";
 import { BaseEntranceStore } from "./base_entrance_store";
 import type { MapArrivalController } from "./map_arrival_controller";
 import { MapCameraController } from "./map_camera_controller";
@@ -50,6 +51,7 @@ import {
 import type { MapStartupStatus } from "./map_startup_status";
 import { NpcInteractionPopup } from "./npc_interaction_popup";
 import { NubiMap } from "./nubi_map";
+import { nubiMapNoIds } from "./nubi_map_inputs";
 import { nubiMapPlatformProvider } from "./nubi_map_platform";
 import styles from "./map_screen.module.css";
 
@@ -309,6 +311,7 @@ function MapScreenBody(props: MapScreenProps & { readonly parts: MapScreenParts 
               onVisibilityChanged={(category, visible) => state.layers.updateDraft(category, visible)}
               onRestoreDefaults={() => state.layers.restoreDefaults()}
               onClose={() => state.layers.close()}
+              panelWrapper={(panel) => <MapSheetTarget practice={rehearsal !== undefined} panel={panel} />}
             />
           )}
           {screen.nearbyPlayerId !== undefined && (
@@ -352,6 +355,7 @@ function MapRuntime(
   props: MapScreenProps & { readonly parts: MapScreenParts; readonly layersDrawn: MapLayerSettingsLike },
 ): ReactNode {
   const { state, actions } = props.parts;
+  const rehearsal = props.rehearsal;
   const app: AppController = useProvider(appControllerProvider);
   const platform = useProvider(nubiMapPlatformProvider);
   const entrances = useStore(state.entrances, (snapshot) => snapshot.entrances);
@@ -417,7 +421,43 @@ function MapRuntime(
       onSpritePressed={onSpritePressed}
       onEntityPressed={onEntityPressed}
       onMapItemPressed={onMapItemPressed}
+      onGesture={rehearsal === undefined ? undefined : (event) => rehearsal.gesture(event)}
+      cameraSceneKey={rehearsal?.cameraSceneKey}
+      checkpoint={rehearsal?.checkpoint}
+      nonExpiringItemIds={rehearsal?.nonExpiringItemIds ?? nubiMapNoIds}
+      highlightedMarkerOwnerId={rehearsal?.highlightedMarkerOwnerId}
+      protectedMarkerOwnerIds={rehearsal?.protectedMarkerOwnerIds ?? nubiMapNoIds}
+      onMarkerBoundsChanged={
+        rehearsal === undefined
+          ? undefined
+          : (ownerId, bounds) => rehearsal.markerBoundsChanged(ownerId, bounds)
+      }
+      mapViewWrapper={wrapMapView}
     />
+  );
+}
+
+const mapSheetTarget = new TutorialTargetKey("tutorial-mapSheet");
+
+/** The layer sheet as the tutorial's target; on the practice map the tutorial drives it, not the player. */
+function MapSheetTarget(props: { readonly practice: boolean; readonly panel: ReactNode }): ReactNode {
+  return (
+    <TutorialTarget targetKey={mapSheetTarget}>
+      {props.practice ? (
+        <div style={{ display: "contents", pointerEvents: "none" }}>{props.panel}</div>
+      ) : (
+        props.panel
+      )}
+    </TutorialTarget>
+  );
+}
+
+/** The map view counts as the tutorial's canvas once the map is ready. */
+function wrapMapView(view: ReactNode, ready: boolean): ReactNode {
+  return (
+    <TutorialTarget targetKey={TutorialTargets.canvas} enabled={ready}>
+      {view}
+    </TutorialTarget>
   );
 }
 

@@ -506,6 +506,13 @@ function practiceMap(): MapScreenRehearsal & { readonly events: string[] } {
     itemDetailClosed: () => events.push("detail closed"),
     compassChanged: () => events.push("compass"),
     menuClosed: () => events.push("menu"),
+    gesture: () => events.push("gesture"),
+    markerBoundsChanged: (ownerId) => events.push(`bounds ${ownerId}`),
+    cameraSceneKey: undefined,
+    checkpoint: undefined,
+    nonExpiringItemIds: new Set(),
+    highlightedMarkerOwnerId: undefined,
+    protectedMarkerOwnerIds: new Set(),
   };
 }
 

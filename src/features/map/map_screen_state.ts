@@ -26,6 +26,8 @@ import type {
   MapLayerSelectionClosing,
   MapLayerSettingsFlow,
 } from "./map_layer_settings_flow";
+import type { MapScreenRect } from "./map_runtime_markers";
+import type { NubiMapUserRotationEvent, NubiMapUserZoomEvent } from "./nubi_map_event";
 
 export const noLocationYetMessage = "目前還沒有取得定位。";
 export const questStartFailedMessage = "任務接取失敗。";
@@ -94,6 +96,17 @@ export interface MapScreenRehearsal extends MapLayerRehearsal {
   itemDetailClosed(): void;
   compassChanged(): void;
   menuClosed(): void;
+  /** The player's own rotations and zooms of the practice map. */
+  gesture(event: NubiMapUserRotationEvent | NubiMapUserZoomEvent): void;
+  /** Screen bounds of a highlighted practice marker, none when it left the screen. */
+  markerBoundsChanged(ownerId: string, bounds: MapScreenRect | undefined): void;
+  readonly cameraSceneKey: string | undefined;
+  readonly checkpoint: string | undefined;
+  /** Practice items that never expire. */
+  readonly nonExpiringItemIds: ReadonlySet<string>;
+  readonly highlightedMarkerOwnerId: string | undefined;
+  /** Marker owners always kept on the map. */
+  readonly protectedMarkerOwnerIds: ReadonlySet<string>;
 }
 
 /** The first-arrival flight as the screen reads it. */

@@ -31,6 +31,7 @@ import {
 import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
 import { BackpackScreen } from "../backpack";
 import { ItemsScreen, showItemDetailSheet } from "../items";
+import { TutorialScope } from "../tutorial";
 import { MainDestination, ShopPageRequest } from "./main_destination";
 import { MapScreenFrame, type ShellMapStartup } from "./map_screen_frame";
 import { ShellGlyphs } from "./shell_glyphs";
@@ -183,7 +184,7 @@ export function MainShell(props: {
     mapReady,
   };
 
-  return (
+  const content = (
     <div className={styles.shell} data-key="main-shell">
       <SceneNavigationContext.Provider value={scene}>
         <MapRouteContext.Provider value={mapInputs}>
@@ -226,6 +227,8 @@ export function MainShell(props: {
       )}
     </div>
   );
+  // The guided tutorial's session is not part of this build: the scope carries none.
+  return <TutorialScope session={undefined}>{content}</TutorialScope>;
 }
 
 function wrapRoute(context: NubiRouteContext, page: ReactNode): ReactNode {

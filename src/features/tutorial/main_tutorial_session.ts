@@ -1,0 +1,20 @@
+import type { TutorialNode, TutorialNodeId } from "../../core/api/models/tutorial_models";
+
+/**
+ * What screens below the main shell read of the guided tutorial's session
+ * and tell it. The session itself is built by the tutorial; screens only see
+ * it through `TutorialScope`.
+ */
+export interface MainTutorialSession {
+  /** A run is in progress: started, and neither suspended nor finished. */
+  readonly active: boolean;
+  /** The current node while a run is in progress, else none. */
+  readonly node: TutorialNode | undefined;
+  /** The player asked to open the entry that the current node explains. */
+  readonly entryRequested: boolean;
+  /** The run number and node index ("3:7"); it changes when the run starts over or moves on. */
+  readonly checkpointIdentity: string;
+  /** Marks the entry of `node` requested, when `node` is current and not yet requested. */
+  requestEntry(node: TutorialNodeId): void;
+  subscribe(listener: () => void): () => void;
+}

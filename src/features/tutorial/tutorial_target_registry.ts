@@ -1,0 +1,96 @@
+import { ChangeNotifier } from "../../base/state/change_notifier";
+import type { MainTutorialSession } from "./main_tutorial_session";
+import type { TutorialTargetKey } from "./tutorial_target_key";
+
+/** The route a target's element lies in, as the registry asks it. */
+export interface TutorialTargetRoute {
+  /** The route is the topmost present route of its navigator now. */
+  isTopRoute(): boolean;
+}
+
+/** A mounted target as the registry reads it. */
+export interface TutorialTargetEntry {
+  readonly mounted: boolean;
+  readonly active: boolean;
+  /** The session seen at the last build. */
+  readonly session: MainTutorialSession | undefined;
+  /** None when the element lies in no route. */
+  readonly route: TutorialTargetRoute | undefined;
+  /** The element that the target wraps, once laid out. */
+  readonly element: Element | undefined;
+}
+
+interface KeyTargets {
+  readonly key: TutorialTargetKey;
+  /** Each target with the checkpoint identity it registered under, oldest first. */
+  readonly targets: Map<TutorialTargetEntry, string>;
+}
+
+let shared: TutorialTargetRegistry | undefined;
+
+/**
+ * The targets of the running tutorial by key. Targets register only while a
+ * run is in progress; several may stand under one key at once (a key on two
+ * stacked routes, a screen rebuilt while the old one is leaving).
+ */
+export class TutorialTargetRegistry {
+  private readonly notifier = new ChangeNotifier();
+  private readonly byKey = new Map<string, KeyTargets>();
+
+  /** The process-wide registry, made on first use and never disposed. */
+  static get instance(): TutorialTargetRegistry {
+    return (shared ??= new TutorialTargetRegistry());
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.notifier.subscribe(listener);
+  }
+
+  /** The keys with at least one registered target, in registration order. */
+  get keys(): readonly TutorialTargetKey[] {
+    return Array.from(this.byKey.values(), (entry) => entry.key);
+  }
+
+  /**
+   * The element of the target that stands for `key` now: the latest
+   * registered one that is mounted and active, registered under its session's
+   * current checkpoint, and on the top route of its navigator (or in none).
+   */
+  contextFor(key: TutorialTargetKey): Element | undefined {
+    const targets = this.byKey.get(key.text)?.targets;
+    if (targets === undefined) return undefined;
+    const latestFirst = Array.from(targets).reverse();
+    for (const [target, identity] of latestFirst) {
+      if (!target.mounted || !target.active) continue;
+      const session = target.session;
+      if (session === undefined || !session.active || session.checkpointIdentity !== identity) continue;
+      const element = target.element;
+      if (element === undefined) continue;
+      if (target.route === undefined || target.route.isTopRoute()) return element;
+    }
+    return undefined;
+  }
+
+  /** For `TutorialTarget`: a target already present keeps its place and takes the new identity. */
+  register(key: TutorialTargetKey, target: TutorialTargetEntry, identity: string): void {
+    let entry = this.byKey.get(key.text);
+    if (entry === undefined) {
+      entry = { key, targets: new Map() };
+      this.byKey.set(key.text, entry);
+    }
+    entry.targets.set(target, identity);
+  }
+
+  /** For `TutorialTarget`. */
+  unregister(key: TutorialTargetKey, target: TutorialTargetEntry): void {
+    const entry = this.byKey.get(key.text);
+    if (entry === undefined) return;
+    entry.targets.delete(target);
+    if (entry.targets.size === 0) this.byKey.delete(key.text);
+  }
+
+  /** For `TutorialTarget`: a published rectangle changed, or a target went away. */
+  targetsChanged(): void {
+    this.notifier.notifyListeners();
+  }
+}
