@@ -17,13 +17,13 @@ const fixtureAirshipId = "8f1c2d3e-4a5b-4c6d-8e7f-9a0b1c2d3e4f";
 
 type FixturePet = (typeof presenceFixturePets)[number];
 
-function member(document: JsonObject, name: string): JsonObject {
+export function member(document: JsonObject, name: string): JsonObject {
   const value = document[name];
   if (!isJsonObject(value)) throw new Error(`player_template.${name} must be an object.`);
   return value;
 }
 
-function radarJson(pet: FixturePet): JsonObject {
+export function radarJson(pet: { readonly level: number }): JsonObject {
   return {
     progress: {
       nubi_level: pet.level,

@@ -13,9 +13,10 @@ export const baseVisitRouteName = "/base/visit";
  */
 export async function pushBaseVisitRoute(navigator: StackNavigator, target: BaseVisitTarget): Promise<void> {
   await navigator.push(
-    new NubiRoute({ settings: { name: baseVisitRouteName, arguments: target }, fullscreenDialog: true }, () => (
-      <BaseVisitPage target={target} />
-    )),
+    new NubiRoute(
+      { settings: { name: baseVisitRouteName, arguments: target }, fullscreenDialog: true },
+      () => <BaseVisitPage target={target} />,
+    ),
   );
 }
 

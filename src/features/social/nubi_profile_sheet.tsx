@@ -257,7 +257,8 @@ function useViewerChanges(app: ProfileApp, profile: RetainedRead<NubiPublicProfi
       const socialChanged = next.socialRevision !== last.socialRevision;
       const viewerChanged = viewerKey(next) !== viewerKey(last);
       last = next;
-      if (contentChanged || socialChanged || viewerChanged) void profile.refresh(contentChanged || socialChanged);
+      if (contentChanged || socialChanged || viewerChanged)
+        void profile.refresh(contentChanged || socialChanged);
     });
   }, [app, profile]);
 }
@@ -274,7 +275,8 @@ function useResumeReload(reload: () => void): void {
 
 function requiredFriendshipId(profile: NubiPublicProfile): string {
   const id = profile.friendshipId;
-  if (id === undefined || id === "") throw new StateError("The profile's friend request has no friendship id.");
+  if (id === undefined || id === "")
+    throw new StateError("The profile's friend request has no friendship id.");
   return id;
 }
 
