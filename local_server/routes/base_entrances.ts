@@ -41,7 +41,7 @@ function distanceM(a: { latitude: number; longitude: number }, b: { latitude: nu
   return 12_742_000 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
-export const fixedEntrances: readonly (StoredEntrance & { readonly relationship: "friend" | "stranger" })[] = [
+const fixedEntrances: readonly (StoredEntrance & { readonly relationship: "friend" | "stranger" })[] = [
   {
     id: "6b2e4c1a-8d3f-4a5b-9c6d-7e8f9a0b1c21",
     ownerId: "7c3f5d2b-9e4a-4b6c-8d7e-8f9a0b1c2d31",
@@ -200,3 +200,6 @@ export function baseEntranceRoutes() {
     }),
   ];
 }
+
+/** The fixed entrances, for the pet profiles behind them. */
+export { fixedEntrances };
