@@ -149,17 +149,18 @@ function harness(social = new ScriptedProfileSocial()) {
   let navigator: NubiModalNavigatorHandle | undefined;
   function Page() {
     navigator = useNubiModalNavigator();
-    return null;
+    return <p>地圖頁</p>;
   }
-  render(
+  const tree = () => (
     <ProviderScope container={container}>
       <NubiMotionScope frames={frames}>
         <NubiModalNavigator back={back}>
           <Page />
         </NubiModalNavigator>
       </NubiMotionScope>
-    </ProviderScope>,
+    </ProviderScope>
   );
+  const { rerender } = render(tree());
   const settle = async () => {
     await act(async () => {
       frames.advance(500);
@@ -177,7 +178,9 @@ function harness(social = new ScriptedProfileSocial()) {
     await settle();
   };
   const button = (name: string | RegExp) => screen.getByRole<HTMLButtonElement>("button", { name });
-  return { app, back, social, settle, open, result, button };
+  /** Draws everything again, as any change above the navigator would. */
+  const redraw = () => rerender(tree());
+  return { app, back, social, settle, open, result, button, redraw };
 }
 
 describe("showNubiProfileSheet", () => {
@@ -192,8 +195,16 @@ describe("showNubiProfileSheet", () => {
     expect(screen.getByRole("heading", { name: "旅人" })).toBeTruthy();
     expect(h.social.calls).toContain("loadInitial");
     fireEvent.click(h.button("基地拜訪"));
-    await h.settle();
+    await act(async () => {
+      await Promise.resolve();
+      await Promise.resolve();
+    });
     expect(h.result).toMatchObject({ done: true, value: h.social.answer });
+    // The closing sheet is drawn again after it completed, without taking the page under it down.
+    h.redraw();
+    await h.settle();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByText("地圖頁")).toBeTruthy();
   });
 
   it("completes with nothing when closed without a visit", async () => {

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } 
 import { StateError } from "../../base/errors/errors";
 import { useProvider } from "../../base/state/provider_scope";
 import { useStore } from "../../base/state/use_store";
-import { ValueNotifier } from "../../base/state/value_notifier";
 import type { NubiProfileSource, NubiPublicProfile } from "../../core/api/models/nubi_content_models";
 import type { RandomIds } from "../../platform/random_ids";
 import type { FriendDetail } from "../../core/api/models/social_models";
@@ -12,7 +11,10 @@ import { RetainedRead } from "../../core/retained_read/retained_read";
 import { NubiGlyphs } from "../../design_system/nubi_glyph";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
 import { useNubiAppResumed } from "../../design_system/nubi_view_scopes";
-import { showNubiBottomSheet } from "../../design_system/widgets/nubi_bottom_sheet_route";
+import {
+  showNubiBottomSheet,
+  type NubiObservableFlag,
+} from "../../design_system/widgets/nubi_bottom_sheet_route";
 import { showNubiConfirmPopup } from "../../design_system/widgets/nubi_confirm_popup";
 import {
   useNubiModalNavigator,
@@ -38,7 +40,7 @@ export async function showNubiProfileSheet(
   navigator: NubiModalNavigatorHandle,
   source: NubiProfileSource,
 ): Promise<NubiPublicProfile | undefined> {
-  const dismissible = new ValueNotifier(true);
+  const dismissible = new SheetDismissibleFlag();
   try {
     return await showNubiBottomSheet<NubiPublicProfile>(
       navigator,
@@ -50,6 +52,38 @@ export async function showNubiProfileSheet(
   }
 }
 
+/**
+ * Whether the sheet may be swiped away. The sheet completes before its
+ * closing animation ends and the route subscribes again while it closes, so
+ * after dispose a subscription is accepted and never told anything.
+ */
+export class SheetDismissibleFlag implements NubiObservableFlag {
+  private current = true;
+  private listeners: Set<(value: boolean) => void> | undefined = new Set();
+
+  get value(): boolean {
+    return this.current;
+  }
+
+  set(value: boolean): void {
+    if (this.listeners === undefined || value === this.current) return;
+    this.current = value;
+    for (const listener of [...this.listeners]) listener(value);
+  }
+
+  subscribe(listener: (value: boolean) => void): () => void {
+    const listeners = this.listeners;
+    if (listeners === undefined) return () => undefined;
+    const entry = (value: boolean) => listener(value);
+    listeners.add(entry);
+    return () => listeners.delete(entry);
+  }
+
+  dispose(): void {
+    this.listeners = undefined;
+  }
+}
+
 function viewerKey(state: AppState): string {
   return state.bootstrap?.nubi.id ?? state.session?.nubi.id ?? "";
 }
@@ -57,7 +91,7 @@ function viewerKey(state: AppState): string {
 /** The sheet's content: the retained read of the profile and the actions on it. */
 export function NubiProfileDetails(props: {
   readonly source: NubiProfileSource;
-  readonly dismissible: ValueNotifier<boolean>;
+  readonly dismissible: SheetDismissibleFlag;
   readonly route: NubiRouteHandle<NubiPublicProfile>;
 }) {
   const app = useProvider(appControllerProvider);
@@ -87,7 +121,7 @@ interface ProfileApp {
 
 function NubiProfileBody(props: {
   readonly source: NubiProfileSource;
-  readonly dismissible: ValueNotifier<boolean>;
+  readonly dismissible: SheetDismissibleFlag;
   readonly route: NubiRouteHandle<NubiPublicProfile>;
   readonly app: ProfileApp;
   readonly social: NubiProfileSocial;
