@@ -200,3 +200,6 @@ export function baseEntranceRoutes() {
     }),
   ];
 }
+
+/** The fixed entrances, for the pet profiles behind them. */
+export { fixedEntrances };

@@ -1,5 +1,6 @@
 import type { RouteDefinition } from "../route";
 import { accountRoutes } from "./account";
+import { announcementRoutes } from "./announcements";
 import { airshipRoutes } from "./airships";
 import { appVersionPolicyRoutes } from "./app_version_policy";
 import { backpackRoutes } from "./backpack";
@@ -21,6 +22,7 @@ import { mapStyleRoutes } from "./map_styles";
 import { nearbySocialRoutes } from "./nearby_social";
 import { npcQuestRoutes } from "./npc_quests";
 import { nubiContentRoutes } from "./nubi_content";
+import { nubiProfileRoutes } from "./nubi_profiles";
 import { petIdentityRoutes } from "./pet_identity";
 import { mapEconomyRoutes } from "./map_economy";
 import { PlayerWallets } from "../player_wallets";
@@ -38,6 +40,7 @@ export const createRoutes = (
   items = new PlayerItems(),
 ): readonly RouteDefinition[] => [
   ...accountRoutes(wallets),
+  ...announcementRoutes(),
   ...airshipRoutes(),
   ...appVersionPolicyRoutes(switches),
   ...backpackRoutes(items),
@@ -57,6 +60,7 @@ export const createRoutes = (
   ...nearbySocialRoutes(),
   ...npcQuestRoutes(),
   ...nubiContentRoutes,
+  ...nubiProfileRoutes(),
   ...petIdentityRoutes(),
   ...mapChallengeRoutes(),
   ...mapEconomyRoutes(wallets),

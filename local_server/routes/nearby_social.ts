@@ -14,13 +14,13 @@ export const nearbyFriendshipId = "2f3a4b5c-6d7e-4f80-9a1b-c2d3e4f5a6b7";
 
 type FixturePet = (typeof presenceFixturePets)[number];
 
-function member(document: JsonObject, name: string): JsonObject {
+export function member(document: JsonObject, name: string): JsonObject {
   const value = document[name];
   if (!isJsonObject(value)) throw new Error(`player_template.${name} must be an object.`);
   return value;
 }
 
-function radarJson(pet: FixturePet): JsonObject {
+export function radarJson(pet: { readonly level: number }): JsonObject {
   return {
     progress: {
       nubi_level: pet.level,

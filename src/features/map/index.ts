@@ -5,3 +5,6 @@ export { NubiMapRouteView, useNubiMapAvailable } from "./nubi_map_route_view";
 export { MapScreen, type MapScreenProps } from "./map_screen";
 export type { MapNavigationActions } from "./map_hud_overlay";
 export type { MapShopRequest } from "./map_screen_state";
+export { pushBaseVisitRoute, baseVisitRouteName } from "./base_visit_route";
+export type { BaseVisitTarget } from "./base_visit_route";
+export { showBaseEntranceProfile } from "./base_entrance_profile";

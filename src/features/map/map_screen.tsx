@@ -7,15 +7,17 @@ import { useAppState } from "../../core/app_controller/use_app_state";
 import type { MapItemEntity } from "../../core/map/map_item_entity";
 import type { SpriteRenderItem } from "../../core/map/sprite_render_item";
 import type { GameMapEntity } from "../../core/map/game_map_entity";
-import { NubiPopScope } from "../../core/navigation/nubi_navigator";
+import { NubiPopScope, useNubiRoute } from "../../core/navigation/nubi_navigator";
 import { useAppAudio, withButtonSoundValue } from "../../design_system/button_sound";
 import { useNubiFrames } from "../../design_system/nubi_motion_scope";
 import { useNubiAppResumed, useNubiRouteActive } from "../../design_system/nubi_view_scopes";
 import { BaseEntranceFooter } from "../../design_system/widgets/base_entrance_footer";
 import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
 import { showCatalogTemplateDetailSheet } from "../items";
-import { NearbySocialStore } from "../social";
+import { AnnouncementListPopup, NearbySocialStore } from "../social";
 import { TutorialTarget, TutorialTargetKey, TutorialTargets } from "../tutorial";
+import { showBaseEntranceProfile } from "./base_entrance_profile";
+import { pushBaseVisitRoute } from "./base_visit_route";
 import { BaseEntranceStore } from "./base_entrance_store";
 import type { MapArrivalController } from "./map_arrival_controller";
 import { MapCameraController } from "./map_camera_controller";
@@ -82,6 +84,7 @@ function useMapScreenParts(props: MapScreenProps): MapScreenParts | undefined {
   const [parts, setParts] = useState<MapScreenParts | undefined>(undefined);
   const { rehearsal, arrivalController } = props;
   const openShop = useLatest(props.openShop);
+  const stack = useLatest(useNubiRoute()?.navigator);
 
   useEffect(() => {
     const holder: { state?: MapScreenState } = {};
@@ -138,9 +141,10 @@ function useMapScreenParts(props: MapScreenProps): MapScreenParts | undefined {
       clearMapSelection: () => app.clearMapSelection(),
       closePlayerPopups: () => state.closePlayerPopups(),
       openSelfPlayerPopup: () => state.openSelfPlayerPopup(),
-      // The public profiles of other players are not part of this build.
-      showEntranceProfile: () => Promise.resolve(undefined),
-      visitBase: () => undefined,
+      showEntranceProfile: (entranceId) => showBaseEntranceProfile(navigator, entranceId),
+      visitBase: (entranceId) => {
+        if (stack.current !== undefined) void pushBaseVisitRoute(stack.current, { entranceId });
+      },
       isShown: () => !state.isDisposed,
       rebuild: () => state.redraw(),
     });
@@ -152,7 +156,7 @@ function useMapScreenParts(props: MapScreenProps): MapScreenParts | undefined {
       entrances.dispose();
       cameraController.dispose();
     };
-  }, [app, layerController, navigator, rehearsal, arrivalController, openShop, frames]);
+  }, [app, layerController, navigator, rehearsal, arrivalController, openShop, stack, frames]);
 
   const resumed = useNubiAppResumed();
   const active = useNubiRouteActive();
@@ -305,6 +309,7 @@ function MapScreenBody(props: MapScreenProps & { readonly parts: MapScreenParts 
           )}
           {serverLoading && <MapServerLoadingBar />}
           {banner}
+          {screen.announcementsOpen && <AnnouncementListPopup onClose={() => state.closeAnnouncements()} />}
           {layers.open && layers.draft !== undefined && (
             <MapLayerPopup
               settings={layers.draft}

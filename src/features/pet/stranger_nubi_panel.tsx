@@ -19,6 +19,10 @@ export function StrangerNubiPanel(props: {
   readonly loading: boolean;
   readonly unavailable: boolean;
   readonly onRetry: () => void;
+  /** The base visit; it can be pressed only while the visit is available. */
+  readonly onVisit?: (() => void) | undefined;
+  /** A notice shown above the actions, such as a failed refresh. */
+  readonly statusPanel?: ReactNode;
 }) {
   return (
     <div className={styles.card} data-key="stranger-nubi-panel">
@@ -32,6 +36,7 @@ export function StrangerNubiPanel(props: {
       {props.unavailable && (
         <ActionButton compact variant="neutral" label="重新載入進度" onPressed={props.onRetry} />
       )}
+      {props.statusPanel}
       <div className={styles.actions}>
         {props.action}
         {props.extraActions}
@@ -39,6 +44,8 @@ export function StrangerNubiPanel(props: {
           <NubiQuickAction
             label={props.baseVisitAvailable ? "基地拜訪" : "目前無法拜訪"}
             icon={NubiUiIconAsset.nubiVisit}
+            dataKey="stranger-base-visit"
+            onPressed={props.baseVisitAvailable ? props.onVisit : undefined}
           />
         )}
       </div>

@@ -1,0 +1,337 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ChangeNotifier } from "../../base/state/change_notifier";
+import { json } from "../../base/json/testing";
+import { ProviderContainer } from "../../base/state/provider_container";
+import { ProviderScope } from "../../base/state/provider_scope";
+import { NubiProfileSource, NubiPublicProfile } from "../../core/api/models/nubi_content_models";
+import { nubiIdentityText, objectText, progressText } from "../../core/api/models/testing/record_fixtures";
+import { NubiApiError } from "../../core/api/nubi_api_error";
+import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { testAppController } from "../../core/app_controller/testing";
+import { NubiMotionScope } from "../../design_system/nubi_motion_scope";
+import {
+  NubiModalNavigator,
+  useNubiModalNavigator,
+  type NubiModalNavigatorHandle,
+} from "../../design_system/widgets/nubi_modal_navigator";
+import { ManualBackNavigation } from "../../platform/testing/manual_back_navigation";
+import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
+import { showNubiProfileSheet } from "./nubi_profile_sheet";
+import { nubiProfileSocialProvider, type NubiProfileSocial } from "./nubi_profile_social";
+
+afterEach(cleanup);
+
+const friendshipId = "0f8e7d6c-5b4a-4392-8176-a5b4c3d2e1f0";
+const nubiId = "9d4e6f3a-1b2c-4d5e-8f60-7a8b9c0d1e22";
+const radarText = `{"progress":${progressText()},"collection":0.5,"level":0.3,"stickers":0,"friends":1,"quests":0.25}`;
+const petText = objectText({
+  nubi_id: JSON.stringify(nubiId),
+  name: '"旅人"',
+  nubi_identity: nubiIdentityText,
+  airship_id: '"ship-1"',
+  nubi_level: "3",
+});
+
+function profile(
+  fields: {
+    direction?: string;
+    friends?: boolean;
+    allowRequests?: boolean;
+    visitable?: boolean;
+  } = {},
+): NubiPublicProfile {
+  const friends = fields.friends ?? false;
+  const direction = fields.direction ?? "none";
+  return NubiPublicProfile.fromJson(
+    json(
+      objectText({
+        nubi: petText,
+        radar: radarText,
+        friend: friends
+          ? objectText({
+              friendship_id: JSON.stringify(friendshipId),
+              friend: petText,
+              radar: radarText,
+              base_visit_available: "true",
+            })
+          : "null",
+        friendship_id: friends || direction !== "none" ? JSON.stringify(friendshipId) : "null",
+        request_direction: JSON.stringify(direction),
+        allow_friend_requests: String(fields.allowRequests ?? true),
+        base_visit_available: String(fields.visitable ?? true),
+      }),
+    ),
+  );
+}
+
+const networkError = new NubiApiError({
+  httpStatus: 0,
+  errorCode: "NETWORK_ERROR",
+  message: "x",
+  retryable: true,
+});
+
+/** The sheet's social side: each read answers `answer`, commands are recorded and may be held or fail. */
+class ScriptedProfileSocial implements NubiProfileSocial {
+  readonly reads: NubiProfileSource[] = [];
+  readonly calls: string[] = [];
+  answer: NubiPublicProfile | Error = profile();
+  /** Set on a command: the next profile the server gives after it. */
+  after: NubiPublicProfile | undefined;
+  failures: unknown[] = [];
+  held: (() => void) | undefined;
+  hold = false;
+  member = false;
+  private readonly notifier = new ChangeNotifier();
+
+  nubiProfile(source: NubiProfileSource): Promise<NubiPublicProfile> {
+    this.reads.push(source);
+    const answer = this.answer;
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  }
+
+  createProfileRequest(source: NubiProfileSource, key: string): Promise<unknown> {
+    return this.command(`request ${source.kind} ${key}`);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => this.notifier.subscribe(listener);
+
+  loadInitial(): Promise<void> {
+    this.calls.push("loadInitial");
+    return Promise.resolve();
+  }
+
+  isBaseMember(id: string): boolean {
+    return this.member && id === nubiId;
+  }
+
+  accept(id: string): Promise<unknown> {
+    return this.command(`accept ${id}`);
+  }
+
+  cancel(id: string): Promise<unknown> {
+    return this.command(`cancel ${id}`);
+  }
+
+  reload(): Promise<void> {
+    this.calls.push("reload");
+    return Promise.resolve();
+  }
+
+  deleteFriend(id: string): Promise<unknown> {
+    return this.command(`delete ${id}`);
+  }
+
+  private command(call: string): Promise<unknown> {
+    this.calls.push(call);
+    const failure = this.failures.shift();
+    if (failure !== undefined) return Promise.reject(failure);
+    if (this.after !== undefined) this.answer = this.after;
+    if (!this.hold) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.held = () => resolve(undefined);
+    });
+  }
+}
+
+function harness(social = new ScriptedProfileSocial()) {
+  const app = testAppController();
+  const back = new ManualBackNavigation();
+  const frames = new ManualFrameScheduler();
+  const container = new ProviderContainer({
+    overrides: [
+      appControllerProvider.overrideWithValue(app.controller),
+      nubiProfileSocialProvider.overrideWithValue(social),
+    ],
+  });
+  let navigator: NubiModalNavigatorHandle | undefined;
+  function Page() {
+    navigator = useNubiModalNavigator();
+    return <p>地圖頁</p>;
+  }
+  const tree = () => (
+    <ProviderScope container={container}>
+      <NubiMotionScope frames={frames}>
+        <NubiModalNavigator back={back}>
+          <Page />
+        </NubiModalNavigator>
+      </NubiMotionScope>
+    </ProviderScope>
+  );
+  const { rerender } = render(tree());
+  const settle = async () => {
+    await act(async () => {
+      frames.advance(500);
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+  };
+  const result: { done: boolean; value: NubiPublicProfile | undefined } = { done: false, value: undefined };
+  const open = async (source = NubiProfileSource.entrance("entrance-1")) => {
+    act(() => {
+      void showNubiProfileSheet(navigator!, source).then((value) => {
+        result.done = true;
+        result.value = value;
+      });
+    });
+    await settle();
+  };
+  const button = (name: string | RegExp) => screen.getByRole<HTMLButtonElement>("button", { name });
+  /** Draws everything again, as any change above the navigator would. */
+  const redraw = () => rerender(tree());
+  return { app, back, social, settle, open, result, button, redraw };
+}
+
+describe("showNubiProfileSheet", () => {
+  it.each([
+    ["an entrance", NubiProfileSource.entrance("entrance-1")],
+    ["a pet in a base", NubiProfileSource.base(nubiId, "owner-1")],
+    ["a member of the base", NubiProfileSource.member(nubiId)],
+  ])("reads the profile of %s and completes with it when the player visits", async (_label, source) => {
+    const h = harness();
+    await h.open(source);
+    expect(h.social.reads).toEqual([source]);
+    expect(screen.getByRole("heading", { name: "旅人" })).toBeTruthy();
+    expect(h.social.calls).toContain("loadInitial");
+    fireEvent.click(h.button("基地拜訪"));
+    await act(async () => {
+      await Promise.resolve();
+      await Promise.resolve();
+    });
+    expect(h.result).toMatchObject({ done: true, value: h.social.answer });
+    // The closing sheet is drawn again after it completed, without taking the page under it down.
+    h.redraw();
+    await h.settle();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByText("地圖頁")).toBeTruthy();
+  });
+
+  it("completes with nothing when closed without a visit", async () => {
+    const h = harness();
+    await h.open();
+    act(() => h.back.pressBack());
+    await h.settle();
+    expect(h.result).toEqual({ done: true, value: undefined });
+  });
+
+  it.each([
+    ["a base that cannot be visited", { visitable: false }, false, "目前無法拜訪"],
+    ["a member of the merged base", {}, true, undefined],
+  ])("offers no visit for %s", async (_label, fields, member, shown) => {
+    const social = new ScriptedProfileSocial();
+    social.answer = profile(fields);
+    social.member = member;
+    const h = harness(social);
+    await h.open();
+    expect(screen.queryByRole("button", { name: "基地拜訪" })).toBeNull();
+    if (shown !== undefined) expect(h.button(shown).disabled).toBe(true);
+  });
+
+  it.each([
+    ["none", true, "新增好友", false],
+    ["none", false, "新增好友", true],
+    ["inbound", false, "接受好友邀請", false],
+    ["outbound", true, "取消好友邀請", false],
+  ])(
+    "with request direction %s (requests allowed: %s) shows %s, disabled: %s",
+    async (direction, allow, label, disabled) => {
+      const social = new ScriptedProfileSocial();
+      social.answer = profile({ direction, allowRequests: allow });
+      const h = harness(social);
+      await h.open();
+      expect(h.button(label).disabled).toBe(disabled);
+    },
+  );
+
+  it("accepts an inbound request and shows the friend card after the refresh", async () => {
+    const social = new ScriptedProfileSocial();
+    social.answer = profile({ direction: "inbound" });
+    social.after = profile({ friends: true });
+    const h = harness(social);
+    await h.open();
+    fireEvent.click(h.button("接受好友邀請"));
+    await h.settle();
+    expect(social.calls).toContain(`accept ${friendshipId}`);
+    expect(h.button("刪除好友")).toBeTruthy();
+    expect(h.social.reads).toHaveLength(2);
+  });
+
+  it("sends a failed profile request again with the same key, then reloads the store", async () => {
+    const social = new ScriptedProfileSocial();
+    social.failures.push(networkError);
+    const h = harness(social);
+    const toasts = vi.spyOn(h.app.controller, "notifyError");
+    await h.open();
+    fireEvent.click(h.button("新增好友"));
+    await h.settle();
+    expect(toasts).toHaveBeenCalledWith("目前連線不穩，請確認網路後重試。");
+    fireEvent.click(h.button("新增好友"));
+    await h.settle();
+    const requests = social.calls.filter((call) => call.startsWith("request"));
+    expect(requests).toHaveLength(2);
+    expect(requests[1]).toBe(requests[0]);
+    expect(social.calls.at(-1)).toBe("reload");
+  });
+
+  it("cannot be swiped away and disables its action while an action runs", async () => {
+    const social = new ScriptedProfileSocial();
+    social.hold = true;
+    const h = harness(social);
+    await h.open();
+    fireEvent.click(h.button("新增好友"));
+    await h.settle();
+    act(() => h.back.pressBack());
+    await h.settle();
+    expect(h.result.done).toBe(false);
+    expect(screen.getByRole("button", { name: "新增好友" }).getAttribute("aria-busy")).toBe("true");
+    expect(h.button("目前無法拜訪").disabled).toBe(true);
+    await act(async () => h.social.held?.());
+    await h.settle();
+    act(() => h.back.pressBack());
+    await h.settle();
+    expect(h.result.done).toBe(true);
+  });
+
+  it("reloads when a base entrance changes while it is open", async () => {
+    const h = harness();
+    await h.open();
+    act(() => h.app.controller.baseEntranceChanges.set(1));
+    await h.settle();
+    expect(h.social.reads).toHaveLength(2);
+  });
+
+  it("asks before deleting a friend and stays open on the stranger card afterwards", async () => {
+    const social = new ScriptedProfileSocial();
+    social.answer = profile({ friends: true });
+    social.after = profile();
+    const h = harness(social);
+    await h.open();
+    fireEvent.click(h.button("刪除好友"));
+    await h.settle();
+    expect(screen.getByText("要刪除 旅人 嗎？刪除後需要重新送出好友邀請。")).toBeTruthy();
+    fireEvent.click(h.button("刪除"));
+    await h.settle();
+    expect(social.calls).toContain(`delete ${friendshipId}`);
+    expect(h.result.done).toBe(false);
+    expect(h.button("新增好友")).toBeTruthy();
+  });
+
+  it("replaces the card on a failed read and keeps it with a notice on a retryable failed reload", async () => {
+    const social = new ScriptedProfileSocial();
+    social.answer = new Error("broken");
+    const h = harness(social);
+    await h.open();
+    expect(screen.getByText("無法讀取努比資訊")).toBeTruthy();
+    social.answer = profile();
+    fireEvent.click(h.button("重試"));
+    await h.settle();
+    expect(screen.getByRole("heading", { name: "旅人" })).toBeTruthy();
+
+    social.answer = networkError;
+    act(() => h.app.controller.baseEntranceChanges.set(1));
+    await h.settle();
+    expect(screen.getByText("資訊尚未更新")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "旅人" })).toBeTruthy();
+  });
+});
