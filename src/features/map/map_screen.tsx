@@ -7,18 +7,19 @@ import { useAppState } from "../../core/app_controller/use_app_state";
 import type { MapItemEntity } from "../../core/map/map_item_entity";
 import type { SpriteRenderItem } from "../../core/map/sprite_render_item";
 import type { GameMapEntity } from "../../core/map/game_map_entity";
-import { NubiPopScope } from "../../core/navigation/nubi_navigator";
+import { NubiPopScope, useNubiRoute } from "../../core/navigation/nubi_navigator";
 import { useAppAudio, withButtonSoundValue } from "../../design_system/button_sound";
 import { useNubiFrames } from "../../design_system/nubi_motion_scope";
 import { useNubiAppResumed, useNubiRouteActive } from "../../design_system/nubi_view_scopes";
 import { BaseEntranceFooter } from "../../design_system/widgets/base_entrance_footer";
 import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
 import { showCatalogTemplateDetailSheet } from "../items";
-import { NearbySocialStore } from "../social";
+import { DeleteFriendPopup, FriendDetailPopup, socialStoreProvider } from "../social";
 import { BaseEntranceStore } from "./base_entrance_store";
 import type { MapArrivalController } from "./map_arrival_controller";
 import { MapCameraController } from "./map_camera_controller";
 import { MapEntranceActions, entrancePlacementStepFailedMessage } from "./map_entrance_actions";
+import { friendBaseVisitRoute } from "./map_friend_base_visit";
 import { MapHudOverlay, type MapNavigationActions } from "./map_hud_overlay";
 import { MapItemDetailFooter } from "./map_item_detail_footer";
 import { MapLayerPopup } from "./map_layer_popup";
@@ -42,7 +43,6 @@ import {
   currentPlayerId,
   isSelfSpriteSelection,
   MapScreenState,
-  observedFriendships,
   selectedMapItemFromState,
   type MapScreenRehearsal,
   type MapShopRequest,
@@ -67,7 +67,6 @@ export interface MapScreenProps {
 interface MapScreenParts {
   readonly state: MapScreenState;
   readonly actions: MapEntranceActions;
-  readonly social: NearbySocialStore;
 }
 
 /** The screen's state and what it owns, created after mount so a strict-mode double render makes no second set. */
@@ -80,6 +79,9 @@ function useMapScreenParts(props: MapScreenProps): MapScreenParts | undefined {
   const [parts, setParts] = useState<MapScreenParts | undefined>(undefined);
   const { rehearsal, arrivalController } = props;
   const openShop = useLatest(props.openShop);
+  // A new account or content runtime brings a new social store; the screen keeps asking the current one.
+  const social = useLatest(useProvider(socialStoreProvider));
+  const navigatorHolder = useLatest(useNubiRoute()?.navigator);
 
   useEffect(() => {
     const holder: { state?: MapScreenState } = {};
@@ -102,12 +104,17 @@ function useMapScreenParts(props: MapScreenProps): MapScreenParts | undefined {
       ids: app.ids,
     });
     const cameraController = new MapCameraController();
-    const social = new NearbySocialStore(app.apiClient.social, app.ids);
     const state = new MapScreenState({
       app,
       social: {
-        friendshipForPresence: (presenceId, observed) => social.friendshipForPresence(presenceId, observed),
-        deleteFriend: (friendshipId) => observedFriendships.deleteFriend(friendshipId),
+        friendshipForPresence: (presenceId, observed) =>
+          social.current.friendshipForPresence(presenceId, observed),
+        deleteFriend: (friendshipId) => social.current.deleteFriend(friendshipId),
+        refreshDetail: (friendshipId) => social.current.refreshDetail(friendshipId),
+      },
+      visitFriendBase: (friendshipId) => {
+        const navigator = navigatorHolder.current;
+        if (navigator !== undefined) void navigator.push(friendBaseVisitRoute(navigator, friendshipId));
       },
       quests: new MapNpcQuests(app.apiClient.quests, app.ids, {
         apply: (summary) => app.applyQuestSummary(summary),
@@ -143,14 +150,24 @@ function useMapScreenParts(props: MapScreenProps): MapScreenParts | undefined {
       rebuild: () => state.redraw(),
     });
     void layers.initialize();
-    setParts({ state, actions, social });
+    setParts({ state, actions });
     return () => {
       state.dispose();
       layers.dispose();
       entrances.dispose();
       cameraController.dispose();
     };
-  }, [app, layerController, navigator, rehearsal, arrivalController, openShop, frames]);
+  }, [
+    app,
+    layerController,
+    navigator,
+    rehearsal,
+    arrivalController,
+    openShop,
+    frames,
+    social,
+    navigatorHolder,
+  ]);
 
   const resumed = useNubiAppResumed();
   const active = useNubiRouteActive();
@@ -179,8 +196,11 @@ export function MapScreen(props: MapScreenProps): ReactNode {
 }
 
 function MapScreenBody(props: MapScreenProps & { readonly parts: MapScreenParts }): ReactNode {
-  const { state, actions, social } = props.parts;
+  const { state, actions } = props.parts;
   const app = useProvider(appControllerProvider);
+  const social = useProvider(socialStoreProvider);
+  // The badge, the deleting set and the base membership are read from the store as it is now.
+  useStore(social, (revision) => revision);
   const screen = useStore(state, (snapshot) => snapshot);
   const presence = useAppState((appState) => appState.presence);
   const accountId = useAppState(currentPlayerId);
@@ -222,6 +242,12 @@ function MapScreenBody(props: MapScreenProps & { readonly parts: MapScreenParts 
   const clearSelection = useCallback(() => app.clearMapSelection(), [app]);
   const itemActive = mapItem !== undefined;
   const npc = screen.selectedNpc;
+  const friendDetailId = screen.friendDetailId;
+  const deleteTarget = screen.deleteFriendTarget;
+  const nearbyRadar = useCallback(
+    (presenceId: string) => app.apiClient.social.nearbyRadar(presenceId),
+    [app],
+  );
   const bannersAllowed = gpsNotice === undefined && !itemActive && npc === undefined && !selfSelected;
   const entranceAction =
     location === undefined ||
@@ -260,7 +286,7 @@ function MapScreenBody(props: MapScreenProps & { readonly parts: MapScreenParts 
           <MapHudOverlay
             scene={scene}
             questBadge={questBadge}
-            socialBadge={0}
+            socialBadge={social.pendingInboundCount}
             orientationMode={cameraMode}
             bearing={bearing}
             onCompass={() => state.toggleCameraOrientation()}
@@ -311,18 +337,39 @@ function MapScreenBody(props: MapScreenProps & { readonly parts: MapScreenParts 
               onClose={() => state.layers.close()}
             />
           )}
+          {friendDetailId !== undefined && (
+            <FriendDetailPopup
+              read={state.mapFriendDetailRead(friendDetailId)}
+              deleting={social.deletingFriendshipIds.has(friendDetailId)}
+              social={social}
+              onClose={() => state.closeMapFriendDetail()}
+              onRetry={() => state.refreshMapFriendDetail()}
+              onDelete={(detail) => state.askDeleteFriend(detail)}
+              onVisit={(detail) => state.visitMapFriendWorld(detail)}
+              canVisit={(detail) => !social.isBaseMember(detail.friend.nubiId)}
+            />
+          )}
           {screen.nearbyPlayerId !== undefined && (
             <MapPlayerPopup
               presence={state.selectedNearbyPlayer(presence)}
               social={social}
+              nearbyRadar={nearbyRadar}
               account={account}
               onClose={() => state.closeNearbyPlayerPopup()}
-              onDeleteFriend={(friend) => state.askDeleteFriend(friend.friendshipId)}
-              onVisitBase={() => state.closeNearbyPlayerPopup()}
+              onDeleteFriend={(friend) => state.askDeleteFriend(friend)}
+              onVisitBase={(friend) => state.visitMapFriendWorld(friend)}
             />
           )}
           {(screen.selfPopupOpen || selfSelected) && (
             <OwnPlayerPopup scene={scene} onClose={() => state.closeSelfPlayerPopup()} />
+          )}
+          {deleteTarget !== undefined && (
+            <DeleteFriendPopup
+              detail={deleteTarget}
+              deleting={social.deletingFriendshipIds.has(deleteTarget.friendshipId)}
+              onClose={() => state.closeDeleteFriendPopup()}
+              onConfirm={() => void state.confirmDeleteFriend()}
+            />
           )}
         </div>
       )}

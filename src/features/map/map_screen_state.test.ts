@@ -311,6 +311,7 @@ const acceptedRequest: MapScreenSocial = {
   friendshipForPresence: (presenceId, observed) =>
     presenceId === "presence-accepted" ? "friendship-9" : observed,
   deleteFriend: () => Promise.resolve(),
+  refreshDetail: () => new Promise(() => undefined),
 };
 
 describe("MapScreenState presses", () => {
