@@ -700,8 +700,8 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
   override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     this.friendReads.clear();
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     this.options.log?.("Map screen disposed.", { map_screen_generation: this.generation });
     super.dispose();
   }
