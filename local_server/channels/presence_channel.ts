@@ -13,6 +13,7 @@ const protocolVersion = 20;
 export const presenceHeartbeatIntervalSeconds = 10;
 const snapshotIntervalSeconds = 5;
 const nearbyRadiusM = 500;
+const fixtureAirshipId = "8f1c2d3e-4a5b-4c6d-8e7f-9a0b1c2d3e4f";
 
 /** Until the first heartbeat the pets stand around Taipei Main Station. */
 const defaultCenter = { latitude: 25.0478, longitude: 121.517 };
@@ -158,7 +159,8 @@ function presenceNubi(
     name: pet.name,
     nubiLevel: pet.level,
     ...(pet.friendshipId === undefined ? {} : { friendshipId: pet.friendshipId }),
-    airshipId: "",
+    // The stand-in's first airship: a player without one in the catalog gets no marker on the map.
+    airshipId: fixtureAirshipId,
     airshipRevision: 1n,
     nubiIdentity: fixtureIdentity(context),
   };
