@@ -96,6 +96,29 @@ function placementJson(ownerId: string): JsonObject {
   };
 }
 
+/** The player's own world: one building with one decorated floor and the three farm regions. */
+export function ownBaseWorldJson(playerId: string, identity: JsonObject, revision: number): JsonObject {
+  return {
+    // A world of one base carries its owner's player id.
+    id: playerId,
+    host_id: null,
+    revision,
+    theme: { background_color: "#A0B0C0", revision: 1 },
+    bases: [
+      {
+        player_id: playerId,
+        display_name: "我的小屋",
+        nubi_identity: identity,
+        revision: 1,
+        floor_limit: 3,
+        origin: { x: 0, y: 0 },
+        floors: [regionJson(playerId, "decorated", 1, true)],
+        farm: ["poultry", "hatchery", "cultivation"].map((kind) => regionJson(playerId, kind, 1, false)),
+      },
+    ],
+  };
+}
+
 export function baseRoutes(items: PlayerItems) {
   const revisions = new Map<string, number>();
   const retrievals = new Map<string, JsonObject>();
@@ -130,27 +153,7 @@ export function baseRoutes(items: PlayerItems) {
       player: { player_id: playerId, nubi_identity: identity, display_name: "我的小屋" },
       state: {
         game_version_id: "local-game",
-        world: {
-          // A world of one base carries its owner's player id.
-          id: playerId,
-          host_id: null,
-          revision,
-          theme: { background_color: "#A0B0C0", revision: 1 },
-          bases: [
-            {
-              player_id: playerId,
-              display_name: "我的小屋",
-              nubi_identity: identity,
-              revision: 1,
-              floor_limit: 3,
-              origin: { x: 0, y: 0 },
-              floors: [regionJson(playerId, "decorated", 1, true)],
-              farm: ["poultry", "hatchery", "cultivation"].map((kind) =>
-                regionJson(playerId, kind, 1, false),
-              ),
-            },
-          ],
-        },
+        world: ownBaseWorldJson(playerId, identity, revision),
         materials: [materialJson("wallpaper", wallpaperId), materialJson("floor", floorMaterialId)],
         revision,
         updated_at: "2026-01-02T03:04:05Z",

@@ -22,7 +22,7 @@ import { mapStyleRoutes } from "./map_styles";
 import { nearbySocialRoutes } from "./nearby_social";
 import { npcQuestRoutes } from "./npc_quests";
 import { nubiContentRoutes } from "./nubi_content";
-import { nubiProfileRoutes } from "./nubi_profiles";
+import { nubiProfileRoutes, ProfileFriendDeletions } from "./nubi_profiles";
 import { petIdentityRoutes } from "./pet_identity";
 import { mapEconomyRoutes } from "./map_economy";
 import { PlayerWallets } from "../player_wallets";
@@ -38,6 +38,7 @@ export const createRoutes = (
   switches = new TestSwitches(),
   wallets = new PlayerWallets(),
   items = new PlayerItems(),
+  profileFriends = new ProfileFriendDeletions(),
 ): readonly RouteDefinition[] => [
   ...accountRoutes(wallets),
   ...announcementRoutes(),
@@ -57,10 +58,10 @@ export const createRoutes = (
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),
   ...mapStyleRoutes(switches),
-  ...nearbySocialRoutes(),
+  ...nearbySocialRoutes(profileFriends),
   ...npcQuestRoutes(),
   ...nubiContentRoutes,
-  ...nubiProfileRoutes(),
+  ...nubiProfileRoutes(profileFriends),
   ...petIdentityRoutes(),
   ...mapChallengeRoutes(),
   ...mapEconomyRoutes(wallets),

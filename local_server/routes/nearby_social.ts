@@ -1,13 +1,18 @@
 import { ApiError, errorCodes } from "../api_error";
+import { playerUuid } from "../channels/live_channels";
 import { fixturePetAirshipId, presenceFixturePets } from "../channels/presence_channel";
+import type { ProfileFriendDeletions } from "./nubi_profiles";
 import type { FixtureWorld } from "../fixture_world";
 import { isJsonObject, type JsonObject } from "../json";
-import { authenticatedRoute, ok } from "../route";
+import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
+import { ownBaseWorldJson } from "./base";
 
-// What the map's player popup reads of the presence channel's fixture pets:
-// each pet's radar, the friend detail of the two friends, and a friend
-// request to the passing stranger, which the stand-in accepts at once (the
-// new friendship is per player, in memory).
+// The social side of the presence channel's fixture pets: each pet's radar,
+// the friend list and details of the two friends, a friend request to the
+// passing stranger (accepted at once), removing a friend (once per
+// idempotency key), one pending inbound request, the own social profile and
+// an unmerged base. Friendships made and removed are per player, in memory;
+// the presence channel keeps reporting the fixture friends as friends.
 
 /** The friendship a request to the passing stranger creates. */
 export const nearbyFriendshipId = "2f3a4b5c-6d7e-4f80-9a1b-c2d3e4f5a6b7";
@@ -57,6 +62,43 @@ function friendDetailJson(world: FixtureWorld, pet: FixturePet, friendshipId: st
   };
 }
 
+/** The one pending request sent to every player. */
+const inboundRequestJson = (world: FixtureWorld): JsonObject => {
+  const nubi = member(world.document("player_template"), "nubi");
+  return {
+    friendship_id: "3a4b5c6d-7e8f-4a90-8b1c-d2e3f4a5b6c7",
+    direction: "inbound",
+    state: "pending",
+    nubi: {
+      nubi_id: "9c4d5e6f-7a8b-4c9d-8e0f-1a2b3c4d5e6f",
+      name: "小白",
+      nubi_level: 3,
+      nubi_identity: { ...member(nubi, "identity"), appearance: member(nubi, "default_appearance") },
+    },
+    requested_at: "2026-01-02T03:04:05Z",
+  };
+};
+
+function friendListItemJson(world: FixtureWorld, pet: FixturePet, friendshipId: string): JsonObject {
+  const detail = friendDetailJson(world, pet, friendshipId);
+  return {
+    friendship_id: friendshipId,
+    friend: detail.friend ?? null,
+    friends_since: detail.friends_since ?? null,
+    base_visit_available: true,
+  };
+}
+
+function requireIdempotencyKey(context: AuthenticatedRequestContext): string {
+  const key = context.headers["idempotency-key"];
+  if (typeof key !== "string" || key.trim() === "") {
+    throw new ApiError(400, errorCodes.invalidArgument, "An Idempotency-Key header is required.", {
+      details: { argument: "Idempotency-Key" },
+    });
+  }
+  return key;
+}
+
 function petByPresence(presenceId: string | undefined): FixturePet {
   const pet = presenceFixturePets.find((candidate) => candidate.presenceId === presenceId);
   if (pet === undefined)
@@ -64,50 +106,131 @@ function petByPresence(presenceId: string | undefined): FixturePet {
   return pet;
 }
 
-export function nearbySocialRoutes() {
-  // Player uid to the strangers they befriended on the map.
-  const befriended = new Map<string, Set<string>>();
-  const stranger = presenceFixturePets.find((pet) => pet.friendshipId === undefined);
+/** Each player's friendships: the fixture friends they removed and the strangers they befriended. */
+class PlayerFriendships {
+  private readonly removed = new Map<string, Set<string>>();
+  private readonly befriended = new Map<string, Set<string>>();
+  // Player uid and idempotency key to the friendship a removal answered for.
+  private readonly removals = new Map<string, string>();
+
+  /** The player's friends and their friendship ids, fixture friends first. */
+  friends(uid: string): readonly { readonly pet: FixturePet; readonly friendshipId: string }[] {
+    const removed = this.removed.get(uid);
+    const befriended = this.befriended.get(uid);
+    return presenceFixturePets.flatMap((pet) => {
+      const friendshipId =
+        pet.friendshipId ?? (befriended?.has(pet.presenceId) ? nearbyFriendshipId : undefined);
+      return friendshipId === undefined || removed?.has(friendshipId) === true ? [] : [{ pet, friendshipId }];
+    });
+  }
+
+  befriend(uid: string, pet: FixturePet): string {
+    const friendshipId = pet.friendshipId ?? nearbyFriendshipId;
+    this.removed.get(uid)?.delete(friendshipId);
+    if (pet.friendshipId === undefined) this.add(this.befriended, uid, pet.presenceId);
+    return friendshipId;
+  }
+
+  /** Removes the friendship; a repeated key is answered as the first time. */
+  remove(uid: string, friendshipId: string, key: string): void {
+    const replayed = this.removals.get(`${uid}|${key}`);
+    if (replayed === friendshipId) return;
+    if (!this.friends(uid).some((friend) => friend.friendshipId === friendshipId)) {
+      throw new ApiError(404, "FRIENDSHIP_NOT_FOUND", "Friendship not found.");
+    }
+    const stranger = presenceFixturePets.find(
+      (pet) => pet.friendshipId === undefined && friendshipId === nearbyFriendshipId,
+    );
+    if (stranger !== undefined) this.befriended.get(uid)?.delete(stranger.presenceId);
+    else this.add(this.removed, uid, friendshipId);
+    this.removals.set(`${uid}|${key}`, friendshipId);
+  }
+
+  private add(map: Map<string, Set<string>>, uid: string, value: string): void {
+    const set = map.get(uid) ?? new Set<string>();
+    set.add(value);
+    map.set(uid, set);
+  }
+}
+
+export function nearbySocialRoutes(profileFriends: ProfileFriendDeletions) {
+  const friendships = new PlayerFriendships();
 
   return [
     authenticatedRoute("GET", "/v1/social/nearby-players/:presenceId/radar", ({ params }) =>
       ok(radarJson(petByPresence(params.presenceId))),
     ),
-    authenticatedRoute("POST", "/v1/social/nearby-friend-requests", ({ body, headers, user }) => {
+    authenticatedRoute("POST", "/v1/social/nearby-friend-requests", (context) => {
+      const body = context.body;
       const presenceId = isJsonObject(body) ? body.presence_id : undefined;
       if (typeof presenceId !== "string" || presenceId === "") {
         throw new ApiError(400, errorCodes.invalidArgument, "presence_id is required.", {
           details: { argument: "presence_id" },
         });
       }
-      if (typeof headers["idempotency-key"] !== "string") {
-        throw new ApiError(400, errorCodes.invalidArgument, "An Idempotency-Key header is required.", {
-          details: { argument: "Idempotency-Key" },
-        });
-      }
-      const pet = petByPresence(presenceId);
-      const friendshipId = pet.friendshipId ?? nearbyFriendshipId;
-      if (pet.friendshipId === undefined) {
-        const set = befriended.get(user.uid) ?? new Set<string>();
-        set.add(pet.presenceId);
-        befriended.set(user.uid, set);
-      }
+      requireIdempotencyKey(context);
+      const friendshipId = friendships.befriend(context.user.uid, petByPresence(presenceId));
       return ok({ friendship_id: friendshipId, state: "accepted", direction: "none" });
     }),
+    authenticatedRoute("GET", "/v1/social/friends", ({ user, world }) =>
+      ok({
+        friends: friendships
+          .friends(user.uid)
+          .map(({ pet, friendshipId }) => friendListItemJson(world, pet, friendshipId)),
+        limit: 100,
+        next_cursor: null,
+      }),
+    ),
     authenticatedRoute("GET", "/v1/social/friends/:friendshipId", ({ params, user, world }) => {
       const id = params.friendshipId ?? "";
-      const friend = presenceFixturePets.find(
-        (pet) => pet.friendshipId !== undefined && pet.friendshipId === id,
-      );
-      if (friend !== undefined) return ok(friendDetailJson(world, friend, id));
-      if (
-        id === nearbyFriendshipId &&
-        stranger !== undefined &&
-        befriended.get(user.uid)?.has(stranger.presenceId)
-      ) {
-        return ok(friendDetailJson(world, stranger, id));
+      const friend = friendships.friends(user.uid).find((candidate) => candidate.friendshipId === id);
+      if (friend === undefined) throw new ApiError(404, "FRIENDSHIP_NOT_FOUND", "Friendship not found.");
+      return ok(friendDetailJson(world, friend.pet, id));
+    }),
+    authenticatedRoute("DELETE", "/v1/social/friends/:friendshipId", (context) => {
+      const id = context.params.friendshipId ?? "";
+      const key = requireIdempotencyKey(context);
+      // The friends seen through their entrances' profiles, else those of the nearby pets.
+      if (!profileFriends.remove(context.user.uid, id)) friendships.remove(context.user.uid, id, key);
+      return ok({ friendship_id: id, removed: true });
+    }),
+    authenticatedRoute("GET", "/v1/social/friend-requests", ({ query, world }) => {
+      const direction = query.get("direction");
+      if (direction !== "inbound" && direction !== "outbound") {
+        throw new ApiError(400, errorCodes.invalidArgument, "direction must be inbound or outbound.", {
+          details: { argument: "direction" },
+        });
       }
-      throw new ApiError(404, "FRIENDSHIP_NOT_FOUND", "Friendship not found.");
+      return ok({ requests: direction === "inbound" ? [inboundRequestJson(world)] : [], limit: 100 });
+    }),
+    authenticatedRoute("GET", "/v1/social/me", ({ user }) =>
+      ok({
+        friend_code: `NUBI-${playerUuid(user.uid).slice(0, 8).toUpperCase()}`,
+        accepted_friend_count: friendships.friends(user.uid).length,
+        friend_limit: 100,
+        pending_inbound_count: 1,
+        pending_outbound_count: 0,
+        allow_friend_requests: true,
+        allow_friend_follow: false,
+      }),
+    ),
+    authenticatedRoute("GET", "/v1/social/base-merge", ({ user, world }) => {
+      const playerId = playerUuid(user.uid);
+      const nubi = member(world.document("player_template"), "nubi");
+      const identity = { ...member(nubi, "identity"), appearance: member(nubi, "default_appearance") };
+      const progress = member(nubi, "progress");
+      return ok({
+        world: ownBaseWorldJson(playerId, identity, 1),
+        invitations: [],
+        nubis: [
+          {
+            nubi_id: playerId,
+            name: "我的努比",
+            nubi_level: progress.nubi_level ?? 1,
+            nubi_identity: identity,
+          },
+        ],
+      });
     }),
   ];
 }

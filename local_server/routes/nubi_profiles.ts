@@ -1,3 +1,4 @@
+import { fixturePetAirshipId } from "../channels/presence_channel";
 import { ApiError, errorCodes } from "../api_error";
 import type { FixtureWorld } from "../fixture_world";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
@@ -45,8 +46,6 @@ export const profilePets: readonly ProfilePet[] = [
 /** The friendship a profile friend request to the stranger opens. */
 export const profileRequestFriendshipId = "3a4b5c6d-7e8f-4a90-8b1c-2d3e4f5a6b72";
 
-const fixtureAirshipId = "8f1c2d3e-4a5b-4c6d-8e7f-9a0b1c2d3e4f";
-
 function invalidArgument(argument: string, message: string): ApiError {
   return new ApiError(400, errorCodes.invalidArgument, message, { details: { argument } });
 }
@@ -83,7 +82,7 @@ function petJson(world: FixtureWorld, pet: ProfilePet): JsonObject {
     nubi_id: pet.nubiId,
     name: pet.name,
     nubi_identity: { ...member(nubi, "identity"), appearance: member(nubi, "default_appearance") },
-    airship_id: fixtureAirshipId,
+    airship_id: fixturePetAirshipId,
     nubi_level: pet.level,
   };
 }
@@ -103,10 +102,28 @@ function requireKey(context: AuthenticatedRequestContext): void {
   }
 }
 
-export function nubiProfileRoutes() {
-  // Player uid to the pets they asked to befriend, and to the friends they deleted.
+/** The profile pets' friendships each player deleted; the social routes' one friend deletion asks it first. */
+export class ProfileFriendDeletions {
+  readonly deleted = new Map<string, Set<string>>();
+
+  /** Deletes the player's friendship with a profile pet; false when no profile pet has that friendship. */
+  remove(uid: string, friendshipId: string): boolean {
+    const pet = profilePets.find(
+      (candidate) =>
+        candidate.friendshipId === friendshipId && !(this.deleted.get(uid)?.has(candidate.nubiId) ?? false),
+    );
+    if (pet === undefined) return false;
+    const set = this.deleted.get(uid) ?? new Set<string>();
+    set.add(pet.nubiId);
+    this.deleted.set(uid, set);
+    return true;
+  }
+}
+
+export function nubiProfileRoutes(deletions: ProfileFriendDeletions) {
+  // Player uid to the pets they asked to befriend.
   const requested = new Map<string, Set<string>>();
-  const deleted = new Map<string, Set<string>>();
+  const deleted = deletions.deleted;
   const has = (table: Map<string, Set<string>>, uid: string, nubiId: string) =>
     table.get(uid)?.has(nubiId) ?? false;
   const mark = (table: Map<string, Set<string>>, uid: string, nubiId: string, on: boolean) => {
@@ -173,16 +190,6 @@ export function nubiProfileRoutes() {
       }
       mark(requested, uid, pet.nubiId, false);
       return ok({ request: requestJson(context, pet) });
-    }),
-    authenticatedRoute("DELETE", "/v1/social/friends/:friendshipId", (context) => {
-      requireKey(context);
-      const uid = context.user.uid;
-      const pet = profilePets.find(
-        (candidate) => friendshipOf(uid, candidate) === context.params.friendshipId,
-      );
-      if (pet === undefined) throw new ApiError(404, "FRIENDSHIP_NOT_FOUND", "Friendship not found.");
-      mark(deleted, uid, pet.nubiId, true);
-      return ok({});
     }),
   ];
 }

@@ -2,14 +2,26 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { json } from "../../base/json/testing";
+import { FakeClock } from "../../base/testing/fake_clock";
 import { NubiApiError } from "../../core/api/nubi_api_error";
 import { NubiIdentity } from "../../core/api/models/nubi_identity";
 import { NubiRadar } from "../../core/api/models/nubi_radar";
-import { FriendDetail, NearbyFriendResult } from "../../core/api/models/social_models";
+import { BaseMergeStatus } from "../../core/api/models/base_visit_models";
+import {
+  FriendDetail,
+  FriendListPage,
+  FriendRequestList,
+  NearbyFriendResult,
+  SocialSelfProfile,
+  type AcceptFriendRequestResponse,
+  type DeleteFriendResponse,
+  type ResolveFriendRequestResponse,
+} from "../../core/api/models/social_models";
+import { worldText } from "../../core/api/models/testing/base_fixtures";
 import { nubiIdentityText, objectText, progressText } from "../../core/api/models/testing/record_fixtures";
 import { NubiPresence } from "../../core/presence/presence_records";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
-import { NearbySocialStore, type NearbySocialApi } from "../social";
+import { SocialRepository, SocialStore, type SocialRepositoryApi } from "../social";
 import { MapPlayerPopup, type MapPlayerPopupProps } from "./map_player_popup";
 import type { PublicNubiSummaryAccount } from "./public_nubi_summary";
 
@@ -59,12 +71,16 @@ function presence(friendship?: string): NubiPresence {
   });
 }
 
-/** The social side of the stand-in: counts reads, and holds a request open when asked. */
-class ScriptedSocialApi implements NearbySocialApi {
+/**
+ * The social side of the server: counts the popup's reads, holds a request
+ * open when asked, and lists a friendship once it was made.
+ */
+class ScriptedSocialApi implements SocialRepositoryApi {
   readonly calls: string[] = [];
   radarLevel = 3;
   detailFailure: unknown;
   private heldRequest: (() => void) | undefined;
+  private befriended = false;
   holdRequests = false;
 
   createNearbyFriendRequest(id: string): Promise<NearbyFriendResult> {
@@ -72,24 +88,70 @@ class ScriptedSocialApi implements NearbySocialApi {
     const result = NearbyFriendResult.fromJson(
       json(`{"friendship_id":"${friendshipId}","state":"accepted","direction":"none"}`),
     );
-    if (!this.holdRequests) return Promise.resolve(result);
+    const answer = () => {
+      this.befriended = true;
+      return result;
+    };
+    if (!this.holdRequests) return Promise.resolve(answer());
     return new Promise((resolve) => {
-      this.heldRequest = () => resolve(result);
+      this.heldRequest = () => resolve(answer());
     });
   }
 
-  acceptFriendRequest(): Promise<unknown> {
-    return Promise.resolve(undefined);
+  acceptFriendRequest(): Promise<AcceptFriendRequestResponse> {
+    return Promise.reject(new Error("no accept scripted"));
   }
 
-  cancelFriendRequest(): Promise<unknown> {
-    return Promise.resolve(undefined);
+  cancelFriendRequest(): Promise<ResolveFriendRequestResponse> {
+    return Promise.reject(new Error("no cancel scripted"));
+  }
+
+  deleteFriend(): Promise<DeleteFriendResponse> {
+    return Promise.reject(new Error("no delete scripted"));
   }
 
   friendDetail(id: string): Promise<FriendDetail> {
     this.calls.push(`detail ${id}`);
     if (this.detailFailure !== undefined) return Promise.reject(this.detailFailure);
     return Promise.resolve(friendDetail());
+  }
+
+  friends(): Promise<FriendListPage> {
+    const item = objectText({
+      friendship_id: JSON.stringify(friendshipId),
+      friend: objectText({
+        nubi_id: '"nubi-2"',
+        name: '"小努"',
+        nubi_level: "4",
+        nubi_identity: nubiIdentityText,
+      }),
+      base_visit_available: "true",
+    });
+    return Promise.resolve(FriendListPage.fromJson(json(`{"friends":[${this.befriended ? item : ""}]}`)));
+  }
+
+  friendRequests(): Promise<FriendRequestList> {
+    return Promise.resolve(FriendRequestList.fromJson(json('{"requests":[]}')));
+  }
+
+  socialSelfProfile(): Promise<SocialSelfProfile> {
+    return Promise.resolve(
+      SocialSelfProfile.fromJson(
+        json('{"friend_code":"NUBI-1","accepted_friend_count":0,"pending_inbound_count":0}'),
+      ),
+    );
+  }
+
+  baseMerge(): Promise<BaseMergeStatus> {
+    const nubi = objectText({
+      nubi_id: '"p1"',
+      name: '"我"',
+      nubi_level: "3",
+      nubi_identity: nubiIdentityText,
+    });
+    return Promise.resolve(
+      BaseMergeStatus.fromJson(json(`{"world":${worldText()},"invitations":[],"nubis":[${nubi}]}`)),
+    );
   }
 
   nearbyRadar(id: string): Promise<NubiRadar> {
@@ -113,11 +175,16 @@ const settle = async () => {
 
 function renderPopup(changes: Partial<MapPlayerPopupProps> = {}) {
   const api = new ScriptedSocialApi();
-  const social = new NearbySocialStore(api, new SequentialRandomIds());
+  const social = new SocialStore({
+    repository: new SocialRepository(api),
+    ids: new SequentialRandomIds(),
+    clock: new FakeClock(),
+  });
   const onClose = vi.fn();
   const props: MapPlayerPopupProps = {
     presence: presence(),
     social,
+    nearbyRadar: (id) => api.nearbyRadar(id),
     account,
     onClose,
     onDeleteFriend: vi.fn(),

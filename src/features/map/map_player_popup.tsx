@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import type { NubiRadar } from "../../core/api/models/nubi_radar";
 import type { FriendDetail } from "../../core/api/models/social_models";
 import type { NubiPresence } from "../../core/presence/presence_records";
 import { NubiOffset } from "../../design_system/nubi_shadow_styles";
 import { NubiGlyphView } from "../../design_system/widgets/nubi_glyph_view";
 import { NubiModalPopup } from "../../design_system/widgets/nubi_modal_popup";
-import type { NearbySocialStore } from "../social";
+import type { SocialStore } from "../social";
 import { MapPopupGlyphs } from "./map_popup_glyphs";
 import { useMapPopupBackHandler, type MapPopupBackHandlerRegistration } from "./map_popup_back";
 import { PublicNubiSummary, type PublicNubiSummaryAccount } from "./public_nubi_summary";
@@ -25,7 +26,9 @@ export interface MapPlayerPopupProps {
    * by the screen; the popup then shows only that and loads nothing.
    */
   readonly ownNubiPanel?: ReactNode;
-  readonly social: NearbySocialStore;
+  readonly social: SocialStore;
+  /** The radar of a player met on the map who is not a friend. */
+  readonly nearbyRadar: (presenceId: string) => Promise<NubiRadar>;
   /** The signed-in account, its active content and the social revision. */
   readonly account: PublicNubiSummaryAccount;
   readonly onClose: () => void;
@@ -89,6 +92,7 @@ function NearbyPlayerPopup(props: MapPlayerPopupProps) {
             presence={presence}
             actionBusy={actionBusy}
             social={props.social}
+            nearbyRadar={props.nearbyRadar}
             account={props.account}
             onDeleteFriend={props.onDeleteFriend}
             onVisitBase={props.onVisitBase}

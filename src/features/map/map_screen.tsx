@@ -14,7 +14,7 @@ import { useNubiAppResumed, useNubiRouteActive } from "../../design_system/nubi_
 import { BaseEntranceFooter } from "../../design_system/widgets/base_entrance_footer";
 import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
 import { showCatalogTemplateDetailSheet } from "../items";
-import { AnnouncementListPopup, NearbySocialStore } from "../social";
+import { AnnouncementListPopup, DeleteFriendPopup, FriendDetailPopup, socialStoreProvider } from "../social";
 import { TutorialTarget, TutorialTargetKey, TutorialTargets } from "../tutorial";
 import { showBaseEntranceProfile } from "./base_entrance_profile";
 import { pushBaseVisitRoute } from "./base_visit_route";
@@ -45,7 +45,6 @@ import {
   currentPlayerId,
   isSelfSpriteSelection,
   MapScreenState,
-  observedFriendships,
   selectedMapItemFromState,
   type MapScreenRehearsal,
   type MapShopRequest,
@@ -71,7 +70,6 @@ export interface MapScreenProps {
 interface MapScreenParts {
   readonly state: MapScreenState;
   readonly actions: MapEntranceActions;
-  readonly social: NearbySocialStore;
 }
 
 /** The screen's state and what it owns, created after mount so a strict-mode double render makes no second set. */
@@ -84,7 +82,9 @@ function useMapScreenParts(props: MapScreenProps): MapScreenParts | undefined {
   const [parts, setParts] = useState<MapScreenParts | undefined>(undefined);
   const { rehearsal, arrivalController } = props;
   const openShop = useLatest(props.openShop);
-  const stack = useLatest(useNubiRoute()?.navigator);
+  // A new account or content runtime brings a new social store; the screen keeps asking the current one.
+  const social = useLatest(useProvider(socialStoreProvider));
+  const navigatorHolder = useLatest(useNubiRoute()?.navigator);
 
   useEffect(() => {
     const holder: { state?: MapScreenState } = {};
@@ -107,12 +107,17 @@ function useMapScreenParts(props: MapScreenProps): MapScreenParts | undefined {
       ids: app.ids,
     });
     const cameraController = new MapCameraController();
-    const social = new NearbySocialStore(app.apiClient.social, app.ids);
     const state = new MapScreenState({
       app,
       social: {
-        friendshipForPresence: (presenceId, observed) => social.friendshipForPresence(presenceId, observed),
-        deleteFriend: (friendshipId) => observedFriendships.deleteFriend(friendshipId),
+        friendshipForPresence: (presenceId, observed) =>
+          social.current.friendshipForPresence(presenceId, observed),
+        deleteFriend: (friendshipId) => social.current.deleteFriend(friendshipId),
+        refreshDetail: (friendshipId) => social.current.refreshDetail(friendshipId),
+      },
+      visitFriendBase: (friendshipId) => {
+        const stack = navigatorHolder.current;
+        if (stack !== undefined) void pushBaseVisitRoute(stack, { friendshipId });
       },
       quests: new MapNpcQuests(app.apiClient.quests, app.ids, {
         apply: (summary) => app.applyQuestSummary(summary),
@@ -143,20 +148,31 @@ function useMapScreenParts(props: MapScreenProps): MapScreenParts | undefined {
       openSelfPlayerPopup: () => state.openSelfPlayerPopup(),
       showEntranceProfile: (entranceId) => showBaseEntranceProfile(navigator, entranceId),
       visitBase: (entranceId) => {
-        if (stack.current !== undefined) void pushBaseVisitRoute(stack.current, { entranceId });
+        const stack = navigatorHolder.current;
+        if (stack !== undefined) void pushBaseVisitRoute(stack, { entranceId });
       },
       isShown: () => !state.isDisposed,
       rebuild: () => state.redraw(),
     });
     void layers.initialize();
-    setParts({ state, actions, social });
+    setParts({ state, actions });
     return () => {
       state.dispose();
       layers.dispose();
       entrances.dispose();
       cameraController.dispose();
     };
-  }, [app, layerController, navigator, rehearsal, arrivalController, openShop, stack, frames]);
+  }, [
+    app,
+    layerController,
+    navigator,
+    rehearsal,
+    arrivalController,
+    openShop,
+    frames,
+    social,
+    navigatorHolder,
+  ]);
 
   const resumed = useNubiAppResumed();
   const active = useNubiRouteActive();
@@ -185,8 +201,11 @@ export function MapScreen(props: MapScreenProps): ReactNode {
 }
 
 function MapScreenBody(props: MapScreenProps & { readonly parts: MapScreenParts }): ReactNode {
-  const { state, actions, social } = props.parts;
+  const { state, actions } = props.parts;
   const app = useProvider(appControllerProvider);
+  const social = useProvider(socialStoreProvider);
+  // The badge, the deleting set and the base membership are read from the store as it is now.
+  useStore(social, (revision) => revision);
   const screen = useStore(state, (snapshot) => snapshot);
   const presence = useAppState((appState) => appState.presence);
   const accountId = useAppState(currentPlayerId);
@@ -228,6 +247,12 @@ function MapScreenBody(props: MapScreenProps & { readonly parts: MapScreenParts 
   const clearSelection = useCallback(() => app.clearMapSelection(), [app]);
   const itemActive = mapItem !== undefined;
   const npc = screen.selectedNpc;
+  const friendDetailId = screen.friendDetailId;
+  const deleteTarget = screen.deleteFriendTarget;
+  const nearbyRadar = useCallback(
+    (presenceId: string) => app.apiClient.social.nearbyRadar(presenceId),
+    [app],
+  );
   const bannersAllowed = gpsNotice === undefined && !itemActive && npc === undefined && !selfSelected;
   const entranceAction =
     location === undefined ||
@@ -266,7 +291,7 @@ function MapScreenBody(props: MapScreenProps & { readonly parts: MapScreenParts 
           <MapHudOverlay
             scene={scene}
             questBadge={questBadge}
-            socialBadge={0}
+            socialBadge={social.pendingInboundCount}
             orientationMode={cameraMode}
             bearing={bearing}
             onCompass={() => state.toggleCameraOrientation()}
@@ -319,18 +344,39 @@ function MapScreenBody(props: MapScreenProps & { readonly parts: MapScreenParts 
               panelWrapper={(panel) => <MapSheetTarget practice={rehearsal !== undefined} panel={panel} />}
             />
           )}
+          {friendDetailId !== undefined && (
+            <FriendDetailPopup
+              read={state.mapFriendDetailRead(friendDetailId)}
+              deleting={social.deletingFriendshipIds.has(friendDetailId)}
+              social={social}
+              onClose={() => state.closeMapFriendDetail()}
+              onRetry={() => state.refreshMapFriendDetail()}
+              onDelete={(detail) => state.askDeleteFriend(detail)}
+              onVisit={(detail) => state.visitMapFriendWorld(detail)}
+              canVisit={(detail) => !social.isBaseMember(detail.friend.nubiId)}
+            />
+          )}
           {screen.nearbyPlayerId !== undefined && (
             <MapPlayerPopup
               presence={state.selectedNearbyPlayer(presence)}
               social={social}
+              nearbyRadar={nearbyRadar}
               account={account}
               onClose={() => state.closeNearbyPlayerPopup()}
-              onDeleteFriend={(friend) => state.askDeleteFriend(friend.friendshipId)}
-              onVisitBase={() => state.closeNearbyPlayerPopup()}
+              onDeleteFriend={(friend) => state.askDeleteFriend(friend)}
+              onVisitBase={(friend) => state.visitMapFriendWorld(friend)}
             />
           )}
           {(screen.selfPopupOpen || selfSelected) && (
             <OwnPlayerPopup scene={scene} onClose={() => state.closeSelfPlayerPopup()} />
+          )}
+          {deleteTarget !== undefined && (
+            <DeleteFriendPopup
+              detail={deleteTarget}
+              deleting={social.deletingFriendshipIds.has(deleteTarget.friendshipId)}
+              onClose={() => state.closeDeleteFriendPopup()}
+              onConfirm={() => void state.confirmDeleteFriend()}
+            />
           )}
         </div>
       )}

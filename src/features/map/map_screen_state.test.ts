@@ -5,6 +5,8 @@ import { FakeClock } from "../../base/testing/fake_clock";
 import { json } from "../../base/json/testing";
 import { writeJson } from "../../base/json/json_writer";
 import { NubiApiError } from "../../core/api/nubi_api_error";
+import { FriendDetail } from "../../core/api/models/social_models";
+import { nubiIdentityText, objectText, progressText } from "../../core/api/models/testing/record_fixtures";
 import {
   QuestActionResponse,
   QuestClaimResponse,
@@ -241,6 +243,7 @@ function harness(
     readonly social?: MapScreenSocial;
     readonly preferences?: ScriptedPreferences;
     readonly showDetail?: (item: MapItemEntity) => Promise<void>;
+    readonly visitFriendBase?: (friendshipId: string) => void;
   } = {},
 ): Harness {
   const scene = MapScene.initial().copyWith({ player: new NubiMapSummary("Mo", 3, undefined, "") });
@@ -276,6 +279,7 @@ function harness(
     layers,
     entrances,
     rehearsal: options.rehearsal,
+    visitFriendBase: options.visitFriendBase,
     openShop: (request) => shops.push(request),
     showMapItemDetail:
       options.showDetail ??
@@ -311,6 +315,7 @@ const acceptedRequest: MapScreenSocial = {
   friendshipForPresence: (presenceId, observed) =>
     presenceId === "presence-accepted" ? "friendship-9" : observed,
   deleteFriend: () => Promise.resolve(),
+  refreshDetail: () => new Promise(() => undefined),
 };
 
 describe("MapScreenState presses", () => {
@@ -633,5 +638,159 @@ describe("character quest commands", () => {
     await expect(screen.claimNpcQuest(quest)).resolves.toBeUndefined();
     expect(quests.calls.slice(1)).toEqual(["claim quest-1"]);
     expect(app.errors).toEqual(["任務獎勵領取失敗。"]);
+  });
+});
+
+function friendDetail(friendshipId: string): FriendDetail {
+  return FriendDetail.fromJson(
+    json(
+      objectText({
+        friendship_id: JSON.stringify(friendshipId),
+        friend: objectText({
+          nubi_id: '"nubi-2"',
+          name: '"小橘"',
+          nubi_identity: nubiIdentityText,
+          airship_id: '"ship-1"',
+          nubi_level: "4",
+        }),
+        radar: `{"progress":${progressText({})},"collection":0.5,"level":0.3,"stickers":0,"friends":1,"quests":0.25}`,
+        base_visit_available: "true",
+      }),
+    ),
+  );
+}
+
+/** The friends store as the screen uses it: counts detail loads, and fails a deletion when told. */
+class ScriptedFriends implements MapScreenSocial {
+  readonly loads: string[] = [];
+  readonly deletions: string[] = [];
+  deleteFailure: unknown;
+
+  friendshipForPresence(_presenceId: string, observed: string | undefined): string | undefined {
+    return observed;
+  }
+
+  refreshDetail(friendshipId: string): Promise<FriendDetail> {
+    this.loads.push(friendshipId);
+    return Promise.resolve(friendDetail(friendshipId));
+  }
+
+  deleteFriend(friendshipId: string): Promise<void> {
+    this.deletions.push(friendshipId);
+    return this.deleteFailure === undefined ? Promise.resolve() : Promise.reject(this.deleteFailure);
+  }
+}
+
+describe("friend detail and deletion", () => {
+  const friendSprite = sprite({ presenceId: "presence-2" });
+  const friendPresence = presenceSnapshot([presence("presence-2", "friendship-2")], []);
+
+  function friendHarness() {
+    const social = new ScriptedFriends();
+    const visits: string[] = [];
+    const parts = harness({
+      social,
+      state: { presence: friendPresence },
+      visitFriendBase: (friendshipId) => visits.push(friendshipId),
+    });
+    return { ...parts, social, visits };
+  }
+
+  it("keeps one read per friendship across openings and loads it again on each opening", async () => {
+    const { screen, social } = friendHarness();
+    screen.handleSpritePressed(friendSprite);
+    const read = screen.mapFriendDetailRead("friendship-2");
+    await settle();
+    expect(read.value?.friendshipId).toBe("friendship-2");
+    expect(screen.snapshot).toMatchObject({ friendDetailId: "friendship-2", friendDetailFromPresence: true });
+
+    screen.closeMapFriendDetail();
+    expect(screen.mapFriendDetailRead("friendship-2")).toBe(read);
+    expect(social.loads).toEqual(["friendship-2"]);
+    screen.handleSpritePressed(friendSprite);
+    await settle();
+    expect(screen.mapFriendDetailRead("friendship-2")).toBe(read);
+    expect(social.loads).toEqual(["friendship-2", "friendship-2"]);
+  });
+
+  it("loads the open friend again when the social revision rises", async () => {
+    const { app, screen, social } = friendHarness();
+    screen.handleSpritePressed(friendSprite);
+    await settle();
+    app.set({ incrementSocialRevision: true });
+    await settle();
+    expect(social.loads).toEqual(["friendship-2", "friendship-2"]);
+    screen.closeMapFriendDetail();
+    app.set({ incrementSocialRevision: true });
+    await settle();
+    expect(social.loads).toHaveLength(2);
+  });
+
+  it("closes the friend and its confirmation and drops the read when presence no longer has the friend", async () => {
+    const { app, screen } = friendHarness();
+    screen.handleSpritePressed(friendSprite);
+    const read = screen.mapFriendDetailRead("friendship-2");
+    await settle();
+    screen.askDeleteFriend(read.value!);
+    app.set({ presence: presenceSnapshot([presence("presence-2", "friendship-2")], []) });
+    expect(screen.snapshot.friendDetailId).toBe("friendship-2");
+
+    app.set({ presence: presenceSnapshot([], [presence("presence-3")]) });
+    expect(screen.snapshot).toMatchObject({
+      friendDetailId: undefined,
+      friendDetailFromPresence: false,
+      deleteFriendTarget: undefined,
+    });
+    expect(read.isDisposed).toBe(true);
+  });
+
+  it("closes the friend popups and empties the cache when map content pauses, and on dispose", async () => {
+    const { app, screen } = friendHarness();
+    screen.handleSpritePressed(friendSprite);
+    const read = screen.mapFriendDetailRead("friendship-2");
+    await settle();
+    screen.askDeleteFriend(read.value!);
+    app.mapContentPaused = true;
+    app.set({});
+    expect(screen.snapshot).toMatchObject({ friendDetailId: undefined, deleteFriendTarget: undefined });
+    expect(read.isDisposed).toBe(true);
+
+    const again = screen.mapFriendDetailRead("friendship-2");
+    screen.dispose();
+    expect(again.isDisposed).toBe(true);
+  });
+
+  it("deletes the confirmed friend, closes the popups and says so; a failure keeps them with the error's text", async () => {
+    const { app, screen, social } = friendHarness();
+    screen.handleSpritePressed(friendSprite);
+    const detail = friendDetail("friendship-2");
+    screen.askDeleteFriend(detail);
+    social.deleteFailure = new NubiApiError({
+      httpStatus: 404,
+      errorCode: "FRIENDSHIP_NOT_FOUND",
+      message: "not found",
+      retryable: false,
+    });
+    await screen.confirmDeleteFriend();
+    expect(app.errors).toEqual(["找不到這筆好友關係。"]);
+    expect(screen.snapshot).toMatchObject({ friendDetailId: "friendship-2", deleteFriendTarget: detail });
+
+    social.deleteFailure = undefined;
+    await screen.confirmDeleteFriend();
+    expect(social.deletions).toEqual(["friendship-2", "friendship-2"]);
+    expect(app.calls).toContain("success 已刪除好友。");
+    expect(screen.snapshot).toMatchObject({
+      friendDetailId: undefined,
+      nearbyPlayerId: undefined,
+      deleteFriendTarget: undefined,
+    });
+  });
+
+  it("visits the friend's base after closing the friend and nearby popups", () => {
+    const { screen, visits } = friendHarness();
+    screen.handleSpritePressed(friendSprite);
+    screen.visitMapFriendWorld(friendDetail("friendship-2"));
+    expect(screen.snapshot.friendDetailId).toBeUndefined();
+    expect(visits).toEqual(["friendship-2"]);
   });
 });

@@ -9,6 +9,7 @@ import type {
   QuestClaimResponse,
 } from "../../core/api/models/quest_action_models";
 import type { QuestView } from "../../core/api/models/quest_view_models";
+import type { FriendDetail } from "../../core/api/models/social_models";
 import type { AppState } from "../../core/app_controller/app_state";
 import type { MapCoordinate, MapObjectSelection, MapScene } from "../../core/app_controller/map_scene";
 import { playerMessageForError } from "../../core/app_controller/player_messages";
@@ -18,8 +19,11 @@ import type { MapItemEntity } from "../../core/map/map_item_entity";
 import type { SpriteRenderItem } from "../../core/map/sprite_render_item";
 import { SystemNpcKind } from "../../core/npcs/system_npc_kind";
 import type { NubiPresence, PresenceSnapshot } from "../../core/presence/presence_records";
+import type { RetainedRead } from "../../core/retained_read/retained_read";
+import { socialErrorMessage } from "../social";
 import type { BaseEntranceStore } from "./base_entrance_store";
 import type { MapCameraController } from "./map_camera_controller";
+import { MapFriendDetailReads } from "./map_friend_detail_reads";
 import type {
   MapLayerRehearsal,
   MapLayerScreenSelections,
@@ -34,7 +38,6 @@ export const questStartFailedMessage = "任務接取失敗。";
 export const questReportFailedMessage = "任務回報失敗。";
 export const questClaimFailedMessage = "任務獎勵領取失敗。";
 export const friendDeletedMessage = "已刪除好友。";
-export const friendDeleteFailedMessage = "無法刪除好友，請稍後再試。";
 
 /** A shop the map opens: the general shop (no character), or a character's. */
 export interface MapShopRequest {
@@ -77,14 +80,17 @@ export interface MapScreenQuests {
 export interface MapScreenSocial {
   /** The friendship of an accepted nearby request for the presence, else `observed`. */
   friendshipForPresence(presenceId: string, observed: string | undefined): string | undefined;
-  /** Drops the friend; refuses an id already being deleted. */
+  /** Drops the friend; ignores an id already being deleted; failures are rethrown. */
   deleteFriend(friendshipId: string): Promise<void>;
+  /** One friend's detail from the server. */
+  refreshDetail(friendshipId: string): Promise<FriendDetail>;
 }
 
 /** Without a friends store a presence keeps the friendship it carries. */
 export const observedFriendships: MapScreenSocial = Object.freeze({
   friendshipForPresence: (_presenceId: string, observed: string | undefined) => observed,
   deleteFriend: () => Promise.reject(new StateError("Friends are not available here.")),
+  refreshDetail: () => Promise.reject(new StateError("Friends are not available here.")),
 });
 
 /** The tutorial's practice map, while it drives the screen. */
@@ -126,8 +132,8 @@ export interface MapScreenSnapshot {
   readonly friendDetailFromPresence: boolean;
   readonly nearbyPlayerId: string | undefined;
   readonly selfPopupOpen: boolean;
-  /** The friendship awaiting the delete confirmation. */
-  readonly deleteFriendTarget: string | undefined;
+  /** The friend awaiting the delete confirmation. */
+  readonly deleteFriendTarget: FriendDetail | undefined;
   readonly announcementsOpen: boolean;
   readonly itemDetailOpen: boolean;
   /** Raised by changes the screen must redraw for that live elsewhere (arrival, rehearsal). */
@@ -155,6 +161,8 @@ export interface MapScreenStateOptions {
   readonly layers: MapLayerSettingsFlow;
   readonly entrances: BaseEntranceStore;
   readonly openShop: (request: MapShopRequest) => void;
+  /** Opens the friend's base ("/base/visit") over the map. */
+  readonly visitFriendBase?: ((friendshipId: string) => void) | undefined;
   /** Shows the item's catalog page with the map's item footer; settles when it closes. */
   readonly showMapItemDetail: (item: MapItemEntity) => Promise<void>;
   readonly rehearsal?: MapScreenRehearsal | undefined;
@@ -246,6 +254,7 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
   readonly generation: number;
   private readonly options: MapScreenStateOptions;
   private readonly social: MapScreenSocial;
+  private readonly friendReads: MapFriendDetailReads;
   private readonly unsubscribers: (() => void)[] = [];
   private appResumed = true;
   private tickersEnabled: boolean;
@@ -260,6 +269,7 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
     super(initialSnapshot);
     this.options = options;
     this.social = options.social ?? observedFriendships;
+    this.friendReads = new MapFriendDetailReads((friendshipId) => this.social.refreshDetail(friendshipId));
     this.tickersEnabled = options.tickersEnabled ?? true;
     const state = options.app.state;
     this.lastSocialRevision = state.socialRevision;
@@ -328,6 +338,7 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
         friendDetailId: friendshipId,
         friendDetailFromPresence: trimmed(presence?.friendshipId) !== "",
       });
+      this.friendReads.refresh(friendshipId);
       return;
     }
     if (presenceId !== "") {
@@ -510,9 +521,30 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
 
   // ---- Friends and nearby players -------------------------------------------------
 
+  /** The cached detail read of the friendship, made (and loading) when absent. */
+  mapFriendDetailRead(friendshipId: string): RetainedRead<FriendDetail> {
+    return this.friendReads.read(friendshipId);
+  }
+
+  /** The open friend detail's retry: loads it again. */
+  refreshMapFriendDetail(): void {
+    const friendshipId = this.snapshot.friendDetailId;
+    if (this.disposed || friendshipId === undefined) return;
+    this.friendReads.refresh(friendshipId);
+  }
+
+  /** Closes the friend detail; its read stays cached. */
   closeMapFriendDetail(): void {
     if (this.disposed || this.snapshot.friendDetailId === undefined) return;
     this.change({ friendDetailId: undefined, friendDetailFromPresence: false });
+  }
+
+  /** Closes the friend and nearby-player popups and opens the friend's base. */
+  visitMapFriendWorld(detail: FriendDetail): void {
+    if (this.disposed) return;
+    this.closeMapFriendDetail();
+    this.closeNearbyPlayerPopup();
+    this.options.visitFriendBase?.(detail.friendshipId);
   }
 
   closeNearbyPlayerPopup(): void {
@@ -536,10 +568,10 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
     return undefined;
   }
 
-  /** The nearby-player popup asks to delete this friend. */
-  askDeleteFriend(friendshipId: string): void {
+  /** A popup asks to delete this friend: the confirmation opens. */
+  askDeleteFriend(detail: FriendDetail): void {
     if (this.disposed) return;
-    this.change({ deleteFriendTarget: friendshipId });
+    this.change({ deleteFriendTarget: detail });
   }
 
   closeDeleteFriendPopup(): void {
@@ -551,9 +583,9 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
     const target = this.snapshot.deleteFriendTarget;
     if (this.disposed || target === undefined) return;
     try {
-      await this.social.deleteFriend(target);
-    } catch {
-      if (!this.disposed) this.options.app.notifyError(friendDeleteFailedMessage);
+      await this.social.deleteFriend(target.friendshipId);
+    } catch (error) {
+      if (!this.disposed) this.options.app.notifyError(socialErrorMessage(error));
       return;
     }
     if (this.disposed) return;
@@ -681,6 +713,7 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
   override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.friendReads.clear();
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     this.options.log?.("Map screen disposed.", { map_screen_generation: this.generation });
     super.dispose();
@@ -722,6 +755,7 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
     if (state.socialRevision !== this.lastSocialRevision) {
       this.lastSocialRevision = state.socialRevision;
       this.refreshEntrances();
+      this.refreshMapFriendDetail();
     }
     if (state.presence !== this.lastPresence) {
       this.lastPresence = state.presence;
@@ -731,6 +765,7 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
         friendDetailFromPresence &&
         state.presence?.friends.some((friend) => friend.friendshipId === friendDetailId) !== true
       ) {
+        this.friendReads.remove(friendDetailId);
         this.change({
           friendDetailId: undefined,
           friendDetailFromPresence: false,
@@ -743,6 +778,7 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
       this.lastPaused = paused;
       if (paused) {
         this.lastNearbyPlayer = undefined;
+        this.friendReads.clear();
         this.change({
           selectedNpc: undefined,
           npcInteraction: undefined,

@@ -13,7 +13,7 @@ import {
   SocialInlineStatusPanel,
   socialErrorMessage,
   socialRetainReadOnError,
-  type NearbySocialStore,
+  type SocialStore,
 } from "../social";
 import { MapPopupGlyphs } from "./map_popup_glyphs";
 
@@ -54,7 +54,8 @@ export class PublicNubiSummaryLoader {
   private account: PublicNubiSummaryAccount | undefined;
 
   constructor(
-    private readonly social: NearbySocialStore,
+    private readonly social: SocialStore,
+    private readonly nearbyRadar: (presenceId: string) => Promise<NubiRadar>,
     private presence: NubiPresence,
   ) {
     this.friendship = this.currentFriendship();
@@ -111,7 +112,7 @@ export class PublicNubiSummaryLoader {
     const presenceId = this.presence.presenceId;
     const friendshipId = this.currentFriendship();
     if (friendshipId === undefined) {
-      return new PublicNubiSummaryValue(undefined, await this.social.nearbyRadar(presenceId));
+      return new PublicNubiSummaryValue(undefined, await this.nearbyRadar(presenceId));
     }
     const detail = await this.social.refreshDetail(friendshipId);
     return new PublicNubiSummaryValue(detail, detail.radar);
@@ -122,7 +123,9 @@ export interface PublicNubiSummaryProps {
   readonly presence: NubiPresence;
   /** A friend action inside the card runs. */
   readonly actionBusy: boolean;
-  readonly social: NearbySocialStore;
+  readonly social: SocialStore;
+  /** The radar of a player met on the map who is not a friend. */
+  readonly nearbyRadar: (presenceId: string) => Promise<NubiRadar>;
   readonly account: PublicNubiSummaryAccount;
   readonly onDeleteFriend?: ((friend: FriendDetail) => void) | undefined;
   readonly onVisitBase?: ((friend: FriendDetail) => void) | undefined;
@@ -131,7 +134,7 @@ export interface PublicNubiSummaryProps {
 
 /** A nearby player's card: a friend's detail, or a stranger's card with a friend request. */
 export function PublicNubiSummary(props: PublicNubiSummaryProps) {
-  const { social } = props;
+  const { social, nearbyRadar } = props;
   const [loader, setLoader] = useState<PublicNubiSummaryLoader | undefined>(undefined);
   // The newest presence and account, for a loader made after they changed.
   const latest = useRef(props);
@@ -140,7 +143,7 @@ export function PublicNubiSummary(props: PublicNubiSummaryProps) {
   });
 
   useEffect(() => {
-    const created = new PublicNubiSummaryLoader(social, latest.current.presence);
+    const created = new PublicNubiSummaryLoader(social, nearbyRadar, latest.current.presence);
     created.accountChanged(latest.current.account);
     const unsubscribe = social.subscribe(() => created.friendshipChanged());
     setLoader(created);
@@ -149,7 +152,7 @@ export function PublicNubiSummary(props: PublicNubiSummaryProps) {
       unsubscribe();
       created.dispose();
     };
-  }, [social]);
+  }, [social, nearbyRadar]);
 
   const { presence, account } = props;
   useEffect(() => loader?.updatePresence(presence), [loader, presence]);
@@ -212,6 +215,7 @@ function SummaryCard(
   return (
     <FriendDetailPanel
       detail={friend}
+      social={props.social}
       busy={props.actionBusy}
       showVisit
       onDelete={onDeleteFriend === undefined ? undefined : () => onDeleteFriend(friend)}

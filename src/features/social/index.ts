@@ -1,7 +1,9 @@
-export { NearbySocialStore } from "./nearby_social_store";
-export type { NearbySocialApi } from "./nearby_social_store";
+export { DeleteFriendPopup, FriendDetailPopup } from "./friend_popups";
+export type { DeleteFriendPopupProps, FriendDetailPopupProps } from "./friend_popups";
 export { FriendDetailPanel, NearbyFriendActions, SocialInlineStatusPanel } from "./social_panels";
 export { socialErrorMessage } from "./social_error_message";
+export { SocialRepository, socialRepositoryProvider } from "./social_repository";
+export type { SocialRepositoryApi } from "./social_repository";
 export { socialRetainReadOnError } from "./social_retain_read_policy";
 export { AnnouncementListPopup } from "./announcement_list_popup";
 export { AnnouncementDetailScreen } from "./announcement_detail_screen";
@@ -10,5 +12,6 @@ export { AnnouncementsRepository, announcementsRepositoryProvider } from "./anno
 export type { AnnouncementsApi } from "./announcements_repository";
 export { announcementScheduleLabel } from "./announcement_schedule_label";
 export { showNubiProfileSheet, NubiProfileDetails } from "./nubi_profile_sheet";
-export { ApiNubiProfileSocial, nubiProfileSocialProvider } from "./nubi_profile_social";
+export { StoreNubiProfileSocial, nubiProfileSocialProvider } from "./nubi_profile_social";
 export type { NubiProfileSocial, NubiProfileSocialApi } from "./nubi_profile_social";
+export { SocialStore, socialStoreProvider } from "./social_store";

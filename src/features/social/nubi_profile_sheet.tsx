@@ -261,6 +261,7 @@ function NubiProfileBody(props: {
       ) : (
         <FriendDetailPanel
           detail={friend}
+          social={social}
           busy={busy}
           onDelete={() => void deleteFriend(friend)}
           onVisit={visit}

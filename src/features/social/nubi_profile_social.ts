@@ -1,8 +1,7 @@
-import { ChangeNotifier } from "../../base/state/change_notifier";
 import { provider } from "../../base/state/provider_container";
 import type { NubiProfileSource, NubiPublicProfile } from "../../core/api/models/nubi_content_models";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
-import type { RandomIds } from "../../platform/random_ids";
+import { socialStoreProvider, type SocialStore } from "./social_store";
 
 /**
  * What the pet profile sheet uses of the social side: the profile read and
@@ -22,26 +21,17 @@ export interface NubiProfileSocial {
   deleteFriend(friendshipId: string): Promise<unknown>;
 }
 
-/** The social endpoints of the API client that the sheet's own commands need. */
+/** The profile endpoints of the API client: the read and the profile friend request. */
 export interface NubiProfileSocialApi {
   nubiProfile(source: NubiProfileSource): Promise<NubiPublicProfile>;
   createProfileFriendRequest(source: NubiProfileSource, idempotencyKey: string): Promise<unknown>;
-  acceptFriendRequest(requestId: string, idempotencyKey: string): Promise<unknown>;
-  cancelFriendRequest(requestId: string, idempotencyKey: string): Promise<unknown>;
-  deleteFriend(friendshipId: string, idempotencyKey: string): Promise<unknown>;
 }
 
-/**
- * The sheet's social side straight over the API client, for as long as the
- * app has no social store: it keeps no friend list and knows no merged base,
- * so nobody counts as a member and a reload has nothing to read.
- */
-export class ApiNubiProfileSocial implements NubiProfileSocial {
-  private readonly notifier = new ChangeNotifier();
-
+/** The sheet's social side: the profile endpoints of the API client and the current social store. */
+export class StoreNubiProfileSocial implements NubiProfileSocial {
   constructor(
     private readonly api: NubiProfileSocialApi,
-    private readonly ids: RandomIds,
+    private readonly store: SocialStore,
   ) {}
 
   nubiProfile(source: NubiProfileSource): Promise<NubiPublicProfile> {
@@ -52,34 +42,38 @@ export class ApiNubiProfileSocial implements NubiProfileSocial {
     return this.api.createProfileFriendRequest(source, idempotencyKey);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => this.notifier.subscribe(listener);
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   loadInitial(): Promise<void> {
-    return Promise.resolve();
+    return this.store.loadInitial();
   }
 
-  isBaseMember(): boolean {
-    return false;
+  isBaseMember(nubiId: string): boolean {
+    return this.store.isBaseMember(nubiId);
   }
 
   accept(friendshipId: string): Promise<unknown> {
-    return this.api.acceptFriendRequest(friendshipId, `friend-accept-${this.ids.uuidV4()}`);
+    return this.store.accept(friendshipId);
   }
 
   cancel(friendshipId: string): Promise<unknown> {
-    return this.api.cancelFriendRequest(friendshipId, `friend-cancel-${this.ids.uuidV4()}`);
+    return this.store.cancel(friendshipId);
   }
 
   reload(): Promise<void> {
-    return Promise.resolve();
+    return this.store.reload();
   }
 
   deleteFriend(friendshipId: string): Promise<unknown> {
-    return this.api.deleteFriend(friendshipId, `friend-delete-${this.ids.uuidV4()}`);
+    return this.store.deleteFriend(friendshipId);
   }
 }
 
-export const nubiProfileSocialProvider = provider<NubiProfileSocial>("nubiProfileSocial", (ref) => {
-  const app = ref.watch(appControllerProvider);
-  return new ApiNubiProfileSocial(app.apiClient.social, app.ids);
-});
+export const nubiProfileSocialProvider = provider<NubiProfileSocial>(
+  "nubiProfileSocial",
+  (ref) =>
+    new StoreNubiProfileSocial(
+      ref.watch(appControllerProvider).apiClient.social,
+      ref.watch(socialStoreProvider),
+    ),
+);

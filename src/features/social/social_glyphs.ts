@@ -1,11 +1,13 @@
 import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg?url";
 import close from "@material-symbols/svg-400/outlined/close.svg?url";
 import deleteIcon from "@material-symbols/svg-400/outlined/delete.svg?url";
+import syncProblem from "@material-symbols/svg-400/outlined/sync_problem.svg?url";
 import { NubiGlyphIcon } from "../../design_system/nubi_glyph";
 
-/** The glyphs of the social sheets and the announcements. */
+/** The glyphs of the social popups, sheets and the announcements. */
 export const SocialGlyphs = Object.freeze({
   chevronRight: new NubiGlyphIcon("chevron_right", chevronRight),
   close: new NubiGlyphIcon("close", close),
   delete: new NubiGlyphIcon("delete", deleteIcon),
+  syncProblem: new NubiGlyphIcon("sync_problem", syncProblem),
 });

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from "react";
+import { useState, useSyncExternalStore, type ReactNode } from "react";
 import type { FriendDetail } from "../../core/api/models/social_models";
 import type { NubiPresence } from "../../core/presence/presence_records";
 import type { NubiGlyphIcon } from "../../design_system/nubi_glyph";
@@ -6,8 +6,9 @@ import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
 import { ActionButton } from "../../design_system/widgets/action_button";
 import { NubiGlyphView } from "../../design_system/widgets/nubi_glyph_view";
 import { NubiQuickAction } from "../../design_system/widgets/nubi_quick_action";
-import type { NearbySocialStore } from "./nearby_social_store";
+import { useStore } from "../../base/state/use_store";
 import { socialErrorMessage } from "./social_error_message";
+import type { SocialStore } from "./social_store";
 import styles from "./social_panels.module.css";
 
 /** The could-not-load and not-up-to-date notice of the social surfaces. */
@@ -33,16 +34,28 @@ export function SocialInlineStatusPanel(props: {
   );
 }
 
-/** A friend's card with its base visit and delete actions. */
+/** Who belongs to the player's merged base, with the signal of its changes (the social store). */
+export interface SocialMembership {
+  readonly subscribe: (listener: () => void) => () => void;
+  isBaseMember(nubiId: string): boolean;
+}
+
+/**
+ * A friend's card with its base visit and delete actions. The visit is
+ * offered only when asked for and the friend is not in the player's merged
+ * base; it is disabled when the friend's base cannot be visited.
+ */
 export function FriendDetailPanel(props: {
   readonly detail: FriendDetail;
+  readonly social: SocialMembership;
   readonly busy: boolean;
   readonly onDelete?: (() => void) | undefined;
   readonly onVisit?: (() => void) | undefined;
   readonly showVisit: boolean;
   readonly statusPanel?: ReactNode;
 }) {
-  const { detail, busy } = props;
+  const { detail, busy, social } = props;
+  const isMember = useSyncExternalStore(social.subscribe, () => social.isBaseMember(detail.friend.nubiId));
   const visitable = detail.baseVisitAvailable && props.onVisit !== undefined;
   return (
     <div className={styles.card} data-key="friend-detail-panel">
@@ -50,7 +63,7 @@ export function FriendDetailPanel(props: {
       <span className={styles.muted}>Lv.{detail.radar.progress.nubiLevel}</span>
       {props.statusPanel}
       <div className={styles.actions}>
-        {props.showVisit && (
+        {props.showVisit && !isMember && (
           <NubiQuickAction
             dataKey="friend-base-visit"
             label={visitable ? "基地拜訪" : "目前無法拜訪"}
@@ -72,12 +85,14 @@ export function FriendDetailPanel(props: {
 /** The friend action of a nearby player who is not yet a friend: add, accept or withdraw. */
 export function NearbyFriendActions(props: {
   readonly presence: NubiPresence;
-  readonly social: NearbySocialStore;
+  readonly social: SocialStore;
   readonly onBusyChanged: (busy: boolean) => void;
 }) {
   const { presence, social, onBusyChanged } = props;
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  // Rebuilt on every change of the store: its results choose the action.
+  useStore(social, (revision) => revision);
   if (social.friendshipForPresence(presence.presenceId, presence.friendshipId) !== undefined) return null;
   const request = social.nearbyRequest(presence.presenceId);
   const direction = request?.direction.name;
