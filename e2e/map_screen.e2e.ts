@@ -2,13 +2,23 @@ import { expect, test, type Locator, type Page, type TestInfo } from "@playwrigh
 import { checkScreen, passPermissionScreens, signedInPhonePlayer } from "./app_probe";
 
 // The map screen in Chromium over the stand-in, as one player's journey: the
-// map with its HUD, the quest giver's quest taken at the map, a layer hidden from
-// the layer popup, the base entrance placed, and after a reload the layer
-// choice and the entrance found again.
+// map with its HUD, the quest giver's quest taken at the map, a passing pet
+// befriended, a friend's entrance opening its owner's profile and base visit, a
+// friend deleted, the announcements read, a layer hidden from the layer popup,
+// the base entrance placed, and after a reload the layer choice and the
+// entrance found again.
 
 // The fixture world's origin (Taipei Main Station): its characters stand around it.
 const origin = { latitude: 25.0478, longitude: 121.517 };
 const metresPerDegree = 111_194.93;
+/** The stand-in's entrance of a friend's base, 60 m north and 40 m west of the origin. */
+const friendEntrance = {
+  id: "6b2e4c1a-8d3f-4a5b-9c6d-7e8f9a0b1c21",
+  coordinate: {
+    latitude: origin.latitude + 60 / metresPerDegree,
+    longitude: origin.longitude - 40 / (metresPerDegree * Math.cos((origin.latitude * Math.PI) / 180)),
+  },
+};
 const markerLayers = ["nubi-individual-markers", "nubi-individual-marker-labels"];
 
 // A control that never takes the tap fails its step instead of the whole journey's time-out.
@@ -95,8 +105,8 @@ async function markerOwnersNear(page: Page, point: Point): Promise<string[]> {
 
 /**
  * Taps the marker of `ownerId` standing at `coordinate` until `opened` shows: points of its body
- * above the ground point where no other marker is drawn, from the middle out (a player's marker
- * takes a tap only where its picture is opaque).
+ * above the ground point, from the middle out, first where no other marker is drawn (a player's
+ * marker takes a tap only where its picture is opaque).
  */
 async function tapMarker(
   page: Page,
@@ -113,10 +123,15 @@ async function tapMarker(
           page,
           lifts.map((lift) => ({ x: ground.x, y: ground.y - lift })),
         );
+        const middleOut = (found: readonly number[]) => {
+          const middle = Math.floor(found.length / 2);
+          return found.map((_, i) => found[middle + (i % 2 === 0 ? i / 2 : -(i + 1) / 2)]);
+        };
         const alone = lifts.filter((_, index) => owners[index]?.join() === ownerId);
-        const middle = Math.floor(alone.length / 2);
-        const order = alone.map((_, i) => alone[middle + (i % 2 === 0 ? i / 2 : -(i + 1) / 2)]);
-        for (const lift of order) {
+        const drawn = lifts.filter(
+          (lift, index) => owners[index]?.includes(ownerId) === true && !alone.includes(lift),
+        );
+        for (const lift of [...middleOut(alone), ...middleOut(drawn)]) {
           if (lift === undefined) continue;
           await tapMap(page, { x: ground.x, y: ground.y - lift });
           const shown = await expect(opened)
@@ -184,7 +199,7 @@ async function characterAt(page: Page, id: string): Promise<Coordinate> {
   return found!;
 }
 
-test("the map screen: the quest giver's quest, a hidden layer and the base entrance", async ({
+test("the map screen: a character's quest, players and friends, announcements, layers and the base entrance", async ({
   browser,
   request,
 }, testInfo) => {
@@ -231,6 +246,56 @@ test("the map screen: the quest giver's quest, a hidden layer and the base entra
     await checkScreen(page, testInfo, "map-player-popup-friend");
     await page.locator('[data-key="nubi-modal-popup-mask"]').click({ position: { x: 24, y: 160 } });
     await expect(popup).toBeHidden();
+  });
+
+  await test.step("a friend's base entrance opens its owner's profile, which visits the base", async () => {
+    const profile = page.getByRole("dialog", { name: "努比資訊" });
+    await tapMarker(page, friendEntrance.id, friendEntrance.coordinate, profile);
+    await expect(profile.getByRole("button", { name: "基地拜訪" })).toBeVisible({ timeout: 15_000 });
+    await checkScreen(page, testInfo, "map-entrance-profile");
+    await profile.getByRole("button", { name: "基地拜訪" }).click();
+    const visit = page.locator('[data-route-name="/base/visit"]');
+    await expect(visit).toBeVisible({ timeout: 15_000 });
+    await page.locator('[data-key="return-to-map-button"]').click();
+    await expect(visit).toBeHidden();
+    await expect(page.locator('[data-key="map-layer-button"]')).toBeVisible();
+  });
+
+  await test.step("a friend is looked at and deleted", async () => {
+    const friend = await playerSprite(page, "小橘");
+    const popup = page.getByRole("dialog", { name: "小橘" });
+    await tapMarker(page, friend.id, friend.coordinate, popup);
+    await expect(popup.locator('[data-key="friend-detail-panel"]')).toBeVisible({ timeout: 15_000 });
+    await checkScreen(page, testInfo, "map-friend-detail-popup");
+    await popup.getByRole("button", { name: "刪除好友" }).click();
+    const confirm = page.getByRole("dialog", { name: "刪除好友" });
+    await expect(confirm).toBeVisible();
+    await checkScreen(page, testInfo, "map-delete-friend-popup");
+    const deleted = page.waitForResponse(
+      (response) =>
+        response.request().method() === "DELETE" && /\/social\/friends\/[^/]+$/.test(response.url()),
+      { timeout: 20_000 },
+    );
+    await confirm.getByRole("button", { name: "刪除", exact: true }).click();
+    expect((await deleted).status()).toBe(200);
+    await expect(page.getByText("已刪除好友。")).toBeVisible();
+    await expect(confirm).toBeHidden();
+    await expect(popup).toBeHidden();
+  });
+
+  await test.step("the latest announcements are read from the menu", async () => {
+    await page.locator('[data-key="map-menu-button"]').click();
+    await page.locator('[data-key="map-announcements-button"]').click();
+    const sheet = page.getByRole("dialog", { name: "最新公告" });
+    const first = sheet.getByRole("button", { name: /冬季探索活動開跑/ });
+    await expect(first).toBeVisible({ timeout: 15_000 });
+    await checkScreen(page, testInfo, "map-announcements");
+    await first.click();
+    await expect(page.getByText("雪花徽章")).toBeVisible({ timeout: 15_000 });
+    await checkScreen(page, testInfo, "map-announcement-detail");
+    await page.getByRole("button", { name: "返回" }).click();
+    await sheet.getByRole("button", { name: "關閉" }).click();
+    await expect(sheet).toBeHidden();
   });
 
   await test.step("hiding the characters' layer takes their markers off the map", async () => {
