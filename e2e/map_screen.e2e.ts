@@ -149,24 +149,13 @@ async function tapMarker(
     .toBe(true);
 }
 
-/** The scene's player sprite labelled `name`, once the map has it. */
-async function playerSprite(page: Page, name: string): Promise<{ id: string; coordinate: Coordinate }> {
-  let found: { id: string; coordinate: Coordinate } | undefined;
+/** What `read` gives once it gives something, read again until then. */
+async function eventually<T>(read: () => Promise<T | undefined>): Promise<T> {
+  let found: T | undefined;
   await expect
     .poll(
       async () => {
-        found = await page.evaluate((wanted) => {
-          interface Probe {
-            controller(): {
-              state: {
-                mapScene: { sprites: readonly { id: string; label: string; coordinate: Coordinate }[] };
-              };
-            };
-          }
-          const scene = (Reflect.get(window, "nubiE2E") as unknown as Probe).controller().state.mapScene;
-          const sprite = scene.sprites.find((candidate) => candidate.label === wanted);
-          return sprite === undefined ? undefined : { id: sprite.id, coordinate: { ...sprite.coordinate } };
-        }, name);
+        found = await read();
         return found !== undefined;
       },
       { timeout: 30_000 },
@@ -175,28 +164,34 @@ async function playerSprite(page: Page, name: string): Promise<{ id: string; coo
   return found!;
 }
 
+/** The scene's player sprite labelled `name`, once the map has it. */
+function playerSprite(page: Page, name: string): Promise<{ id: string; coordinate: Coordinate }> {
+  return eventually(() =>
+    page.evaluate((wanted) => {
+      interface Probe {
+        controller(): {
+          state: { mapScene: { sprites: readonly { id: string; label: string; coordinate: Coordinate }[] } };
+        };
+      }
+      const scene = (Reflect.get(window, "nubiE2E") as unknown as Probe).controller().state.mapScene;
+      const sprite = scene.sprites.find((candidate) => candidate.label === wanted);
+      return sprite === undefined ? undefined : { id: sprite.id, coordinate: { ...sprite.coordinate } };
+    }, name),
+  );
+}
+
 /** The scene's character with `id`, once the map has it. */
-async function characterAt(page: Page, id: string): Promise<Coordinate> {
-  let found: Coordinate | undefined;
-  await expect
-    .poll(
-      async () => {
-        found = await page.evaluate((wanted) => {
-          interface Probe {
-            controller(): {
-              state: { mapScene: { entities: readonly { id: string; position: Coordinate }[] } };
-            };
-          }
-          const scene = (Reflect.get(window, "nubiE2E") as unknown as Probe).controller().state.mapScene;
-          const entity = scene.entities.find((candidate) => candidate.id === wanted);
-          return entity === undefined ? undefined : { ...entity.position };
-        }, id);
-        return found !== undefined;
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-  return found!;
+function characterAt(page: Page, id: string): Promise<Coordinate> {
+  return eventually(() =>
+    page.evaluate((wanted) => {
+      interface Probe {
+        controller(): { state: { mapScene: { entities: readonly { id: string; position: Coordinate }[] } } };
+      }
+      const scene = (Reflect.get(window, "nubiE2E") as unknown as Probe).controller().state.mapScene;
+      const entity = scene.entities.find((candidate) => candidate.id === wanted);
+      return entity === undefined ? undefined : { ...entity.position };
+    }, id),
+  );
 }
 
 test("the map screen: a character's quest, players and friends, announcements, layers and the base entrance", async ({
