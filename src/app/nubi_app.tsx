@@ -38,6 +38,7 @@ import {
   NotificationPermissionScreen,
   NubiSnackbarHost,
 } from "../features/shell";
+import { SocialRuntime } from "../features/social";
 import { BrowserAnimationFrames } from "../platform/animation_frames";
 import type { FrameScheduler } from "../platform/animation_frames";
 import { CanvasGlyphInkMeter } from "../platform/glyph_ink_meter";
@@ -112,11 +113,13 @@ export function NubiApp(props: { readonly facilities?: RootViewFacilities }) {
                   <NubiLinkLauncherScope launcher={facilities.linkLauncher}>
                     <NubiBuilderFormScope value={OnboardingNubiBuilder}>
                       <div className={styles.root} data-testid="nubi-root">
-                        <ToastFrame controller={controller} suppressed={prologuePending}>
-                          <NubiModalNavigator back={modalBack}>
-                            <AppBaseGate />
-                          </NubiModalNavigator>
-                        </ToastFrame>
+                        <SocialRuntime>
+                          <ToastFrame controller={controller} suppressed={prologuePending}>
+                            <NubiModalNavigator back={modalBack}>
+                              <AppBaseGate />
+                            </NubiModalNavigator>
+                          </ToastFrame>
+                        </SocialRuntime>
                       </div>
                     </NubiBuilderFormScope>
                   </NubiLinkLauncherScope>

@@ -15,3 +15,4 @@ export { showNubiProfileSheet, NubiProfileDetails } from "./nubi_profile_sheet";
 export { StoreNubiProfileSocial, nubiProfileSocialProvider } from "./nubi_profile_social";
 export type { NubiProfileSocial, NubiProfileSocialApi } from "./nubi_profile_social";
 export { SocialStore, socialStoreProvider } from "./social_store";
+export { SocialRuntime } from "./social_runtime";

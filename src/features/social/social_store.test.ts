@@ -221,6 +221,11 @@ class FakeHost implements SocialStoreHost {
   };
   readonly ids = new SequentialRandomIds();
   readonly clock = new FakeClock();
+  readonly notices: string[] = [];
+  notifySocialInvitation(message: string): boolean {
+    this.notices.push(message);
+    return true;
+  }
   private listeners: (() => void)[] = [];
   readonly subscribe = (listener: () => void) => {
     this.listeners.push(listener);
@@ -234,6 +239,30 @@ class FakeHost implements SocialStoreHost {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+describe("SocialStore invitation notices", () => {
+  it("announces requests and invitations to the player that arrive after the first reload", async () => {
+    const host = new FakeHost();
+    const api = new ScriptedSocialApi();
+    const store = bindSocialStore(host, new SocialRepository(api), {
+      onDispose: () => undefined,
+      invalidateSelf: () => undefined,
+    });
+    stores.push(store);
+    api.inboundItems = [requestText("r-1", "inbound")];
+    api.mergeInvitations = [{ sender: "p2", recipient: "p1" }];
+    await store.reload();
+    expect(host.notices).toEqual([]);
+    // The player's own invitation to someone else is not one received.
+    api.mergeInvitations.push({ sender: "p1", recipient: "p3" });
+    await store.reload();
+    expect(host.notices).toEqual([]);
+    api.inboundItems.push(requestText("r-2", "inbound", "2026-01-03T00:00:00Z"));
+    api.mergeInvitations.push({ sender: "p4", recipient: "p1" });
+    await store.reload();
+    expect(host.notices).toEqual(["收到新的好友邀請", "收到新的基地合併邀請"]);
+  });
+});
 
 describe("socialStoreProvider's binding", () => {
   it.each([

@@ -18,6 +18,7 @@ import {
 import { NubiApiError } from "../../core/api/nubi_api_error";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import type { RandomIds } from "../../platform/random_ids";
+import { SocialInvitationTracker } from "./social_invitation_tracker";
 import { socialRepositoryProvider, type SocialRepository } from "./social_repository";
 
 /** Player events are folded into one reload after this much quiet. */
@@ -27,6 +28,10 @@ export interface SocialStoreOptions {
   readonly repository: SocialRepository;
   readonly ids: RandomIds;
   readonly clock: Clock;
+  /** The signed-in player: the recipient of the merge invitations announced. */
+  readonly playerId?: string;
+  /** Shows an invitation notice; false when it could not be shown now. */
+  readonly notifyInvitation?: (message: string) => boolean;
 }
 
 /** A failure whose outcome is unknown: the retry must carry the same key. */
@@ -78,6 +83,7 @@ export class SocialStore implements ReadableStore<number> {
   private reloadProfileAgain = false;
   private profileChain: Promise<void> = Promise.resolve();
   private invalidationTimer: TimerHandle | undefined;
+  private readonly invitations = new SocialInvitationTracker();
 
   constructor(private readonly options: SocialStoreOptions) {}
 
@@ -357,6 +363,7 @@ export class SocialStore implements ReadableStore<number> {
       this.merge = merge.value;
       this.pendingInbound = this.profile?.pendingInboundCount ?? 0;
       this.reconcileNearbyResults();
+      this.announceInvitations();
       this.loading = false;
       this.loaded = true;
       this.reloadError = undefined;
@@ -426,6 +433,16 @@ export class SocialStore implements ReadableStore<number> {
     }
   }
 
+  private announceInvitations(): void {
+    const playerId = this.options.playerId;
+    const incoming = (this.merge?.invitations ?? []).filter(
+      (invitation) => playerId !== undefined && invitation.recipientPlayerId === playerId,
+    );
+    this.invitations.reconcile(incoming, this.inbound);
+    const notify = this.options.notifyInvitation;
+    if (notify !== undefined) this.invitations.present(notify);
+  }
+
   private upsertFriend(friend: FriendListItem): void {
     this.friendList = Object.freeze([
       friend,
@@ -484,6 +501,7 @@ export interface SocialStoreHost {
   readonly subscribe: (listener: () => void) => () => void;
   readonly ids: RandomIds;
   readonly clock: Clock;
+  notifySocialInvitation(message: string): boolean;
 }
 
 /**
@@ -498,7 +516,13 @@ export function bindSocialStore(
   lifetime: Pick<ProviderRef, "onDispose" | "invalidateSelf">,
 ): SocialStore {
   const first = host.state;
-  const store = new SocialStore({ repository, ids: host.ids, clock: host.clock });
+  const store = new SocialStore({
+    repository,
+    ids: host.ids,
+    clock: host.clock,
+    playerId: first.accountId,
+    notifyInvitation: (message) => host.notifySocialInvitation(message),
+  });
   let socialRevision = first.socialRevision;
   const unsubscribe = host.subscribe(() => {
     const state = host.state;

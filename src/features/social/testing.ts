@@ -40,22 +40,52 @@ export function friendText(friendshipId: string, name = "小橘"): string {
   });
 }
 
-export function requestText(friendshipId: string, direction: string): string {
+export function requestText(
+  friendshipId: string,
+  direction: string,
+  requestedAt = "2026-01-02T03:04:05Z",
+): string {
   return objectText({
     friendship_id: quoted(friendshipId),
     direction: quoted(direction),
     nubi: petText(`nubi-${friendshipId}`, "小白"),
-    requested_at: '"2026-01-02T03:04:05Z"',
+    requested_at: quoted(requestedAt),
   });
 }
 
-/** A world of one base ("p1"), or merged with `member` under the host "p1". */
-export function mergeText(merged: boolean, member = "p2"): string {
+/** A base-merge invitation "inv-<sender>-<recipient>". */
+export interface MergeInvitationFixture {
+  readonly sender: string;
+  readonly recipient: string;
+}
+
+function invitationText(invitation: MergeInvitationFixture): string {
+  return objectText({
+    id: quoted(`inv-${invitation.sender}-${invitation.recipient}`),
+    sender_player_id: quoted(invitation.sender),
+    recipient_player_id: quoted(invitation.recipient),
+    sender_name: '"阿布"',
+    recipient_name: '"小白"',
+    created_at: '"2026-01-02T03:04:05Z"',
+  });
+}
+
+/**
+ * A world of one base ("p1"), or merged with `member` under the host "p1",
+ * with the given pending invitations.
+ */
+export function mergeText(
+  merged: boolean,
+  member = "p2",
+  invitations: readonly MergeInvitationFixture[] = [],
+): string {
   const world = merged
     ? worldText({ id: '"w-1"', host_id: '"p1"', bases: `[${buildingText("p1")},${buildingText(member)}]` })
     : worldText();
-  const nubis = merged ? `${petText("p1", "我")},${petText(member, "阿布")}` : petText("p1", "我");
-  return `{"world":${world},"invitations":[],"nubis":[${nubis}]}`;
+  const participants = new Set(merged ? ["p1", member] : ["p1"]);
+  for (const invitation of invitations) participants.add(invitation.sender).add(invitation.recipient);
+  const nubis = [...participants].map((id) => petText(id, id === "p1" ? "我" : "阿布"));
+  return `{"world":${world},"invitations":[${invitations.map(invitationText).join(",")}],"nubis":[${nubis.join(",")}]}`;
 }
 
 export function apiError(
@@ -87,6 +117,7 @@ export class ScriptedSocialApi implements SocialRepositoryApi {
   pendingInbound = 2;
   merged = false;
   mergedMember = "p2";
+  mergeInvitations: MergeInvitationFixture[] = [];
   nearbyAnswer = '{"friendship_id":"f-9","state":"pending","direction":"outbound"}';
 
   fail(name: string, error: unknown): void {
@@ -159,7 +190,7 @@ export class ScriptedSocialApi implements SocialRepositoryApi {
 
   baseMerge(): Promise<BaseMergeStatus> {
     return this.reply("merge", () =>
-      BaseMergeStatus.fromJson(json(mergeText(this.merged, this.mergedMember))),
+      BaseMergeStatus.fromJson(json(mergeText(this.merged, this.mergedMember, this.mergeInvitations))),
     );
   }
 
