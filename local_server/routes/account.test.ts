@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ContentRequestIdentity } from "../../src/core/api/content_request_identity";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { json } from "../../src/base/json/testing";
 import { parseJson } from "../json";
@@ -12,7 +11,7 @@ import {
   type TestServer,
 } from "../testing/test_server";
 import { emulatorClaims, unsignedToken } from "../testing/unsigned_token";
-import { appClientFor } from "../testing/app_client";
+import { appClientFor, usePublishedContent } from "../testing/app_client";
 
 let t: TestServer;
 beforeAll(async () => {
@@ -46,16 +45,9 @@ function signIn(intent: "login" | "resume" = "login") {
 
 describe("the stand-in's sign-in, account, session and bootstrap", () => {
   it("takes a new player from registration to a loaded bootstrap", async () => {
-    const { client, session } = clientFor("player-new");
-
-    const info = await client.app.gameInfo("local");
-    session.identity = new ContentRequestIdentity({
-      channelCode: info.channel,
-      worldEpochId: info.worldEpochId,
-      publicationId: info.publicationId,
-      contentVersion: info.game.contentVersion,
-      contentHash: info.contentHash,
-    });
+    const app = clientFor("player-new");
+    const { client } = app;
+    await usePublishedContent(app);
 
     const before = await client.app.firebaseAccountState(signIn());
     expect(before.status).toBe("registration_required");

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FakeClock } from "../../src/base/testing/fake_clock";
-import { ContentRequestIdentity } from "../../src/core/api/content_request_identity";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { appLocationAt } from "../../src/core/location/testing/app_location_fixtures";
 import { BaseEntranceStore } from "../../src/features/map/base_entrance_store";
 import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";
-import { appClientFor } from "../testing/app_client";
+import { appClientFor, usePublishedContent } from "../testing/app_client";
 import { startTestServer, type TestServer } from "../testing/test_server";
 
 let t: TestServer;
@@ -21,16 +20,8 @@ const viewport = { west: 121.51, south: 25.04, east: 121.525, north: 25.055 };
 
 /** The app's own client signed in as `uid`, on the stand-in's published content. */
 async function clientFor(uid: string) {
-  const { client, session } = appClientFor(t.urls.api, uid);
-  const info = await client.app.gameInfo("local");
-  session.identity = new ContentRequestIdentity({
-    channelCode: info.channel,
-    worldEpochId: info.worldEpochId,
-    publicationId: info.publicationId,
-    contentVersion: info.game.contentVersion,
-    contentHash: info.contentHash,
-  });
-  return { client, identity: session.identity };
+  const app = appClientFor(t.urls.api, uid);
+  return { client: app.client, identity: await usePublishedContent(app) };
 }
 
 /** The entrance store over the app's client, as the map screen creates it. */

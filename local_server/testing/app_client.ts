@@ -40,16 +40,23 @@ export function appClientFor(apiBaseUrl: string, uid: string): StandInAppClient 
   return { client, session };
 }
 
-/** A client whose requests carry the stand-in's published content identity, read from its game information. */
-export async function publishedContentClientFor(apiBaseUrl: string, uid: string): Promise<NubiApiClient> {
-  const { client, session } = appClientFor(apiBaseUrl, uid);
-  const info = await client.app.gameInfo("local");
-  session.identity = new ContentRequestIdentity({
+/** Sets the session's content identity to the stand-in's published content, read from its game information. */
+export async function usePublishedContent(app: StandInAppClient): Promise<ContentRequestIdentity> {
+  const info = await app.client.app.gameInfo("local");
+  const identity = new ContentRequestIdentity({
     channelCode: info.channel,
     worldEpochId: info.worldEpochId,
     publicationId: info.publicationId,
     contentVersion: info.game.contentVersion,
     contentHash: info.contentHash,
   });
-  return client;
+  app.session.identity = identity;
+  return identity;
+}
+
+/** A client whose requests carry the stand-in's published content identity. */
+export async function publishedContentClientFor(apiBaseUrl: string, uid: string): Promise<NubiApiClient> {
+  const app = appClientFor(apiBaseUrl, uid);
+  await usePublishedContent(app);
+  return app.client;
 }
