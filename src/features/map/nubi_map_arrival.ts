@@ -1,21 +1,8 @@
 import { StateError } from "../../base/errors/errors";
 import { MapArrivalCamera } from "./map_arrival_camera";
-import type { MapArrivalController, MapArrivalPhase } from "./map_arrival_controller";
+import type { MapArrivalController } from "./map_arrival_controller";
 import type { MapRuntimeMarkerScene } from "./map_runtime_markers";
 import type { NubiMapState } from "./nubi_map_state";
-
-const phases: readonly MapArrivalPhase[] = [
-  "preparing",
-  "flying",
-  "revealing",
-  "settling",
-  "dialogue",
-  "complete",
-];
-
-function revealingOrLater(phase: MapArrivalPhase): boolean {
-  return phases.indexOf(phase) >= phases.indexOf("revealing");
-}
 
 /**
  * The runtime's side of the first-arrival flight: the fly operation handed
@@ -31,7 +18,7 @@ export class NubiMapArrivalBinding<S extends MapRuntimeMarkerScene> {
     private readonly state: NubiMapState<S>,
     readonly arrival: MapArrivalController,
   ) {
-    this.revealReached = revealingOrLater(arrival.phase);
+    this.revealReached = arrival.worldVisible;
     this.unsubscribe = arrival.subscribe(() => this.arrivalChanged());
   }
 
@@ -51,7 +38,7 @@ export class NubiMapArrivalBinding<S extends MapRuntimeMarkerScene> {
   private arrivalChanged(): void {
     this.cameraValue?.activityChanged();
     const state = this.state;
-    if (!this.revealReached && revealingOrLater(this.arrival.phase)) {
+    if (!this.revealReached && this.arrival.worldVisible) {
       this.revealReached = true;
       state.startupReady = false;
       state.invalidateStartupPreparation();
