@@ -2,10 +2,7 @@
 // local style with the game's layers, 200 native markers through the marker
 // presenter, and the own marker gliding along a fixed route with the camera
 // following it, one presentation per display frame.
-import { durationMs } from "../../src/base/time/time_units";
-import { LosslessWebPEncoderQueue } from "../../src/core/content_packs/lossless_webp_encoder_queue";
 import type { MapCoordinate } from "../../src/core/app_controller/map_scene";
-import { canvasIconRasterizer } from "../../src/features/map/map_icon_rasterizer";
 import type { MapNativeMarkerKind } from "../../src/features/map/map_native_marker_kind";
 import { MapNativeMarkerImageRepository } from "../../src/features/map/native_marker_image_repository";
 import {
@@ -18,11 +15,7 @@ import {
   MapNativeMarkerScene,
   MapNativeMarkerVisualTrack,
 } from "../../src/features/map/native_marker_scene";
-import { NubiMapboxController, createNubiMapHandle } from "../../src/features/map/nubi_mapbox_controller";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
-import { SystemClock } from "../../src/platform/system_clock";
-import { WebPEncoderWorkerSpawner } from "../../src/platform/web_worker_spawner";
+import { harnessMapController } from "./harness_map_controller";
 
 export interface FrameFigures {
   readonly frames: number;
@@ -88,18 +81,8 @@ function owner(id: string, kind: MapNativeMarkerKind, coordinate: MapCoordinate)
 async function run(frameCount: number): Promise<MapFramesBenchResult> {
   const container = document.getElementById("map");
   if (container === null) throw new Error("The map element is missing.");
-  const clock = new SystemClock();
-  const frames = new BrowserAnimationFrames();
-  const decoder = new BrowserImageDecoder();
-  const encoder = new LosslessWebPEncoderQueue({
-    spawner: new WebPEncoderWorkerSpawner(),
-    decoder,
-    clock,
-    endOfFrame: () =>
-      new Promise((resolve) => frames.requestFrame(() => clock.setTimeout(resolve, durationMs(0)))),
-  });
   const styleUrl = URL.createObjectURL(new Blob([JSON.stringify(blankStyle)], { type: "application/json" }));
-  const live = createNubiMapHandle({
+  const { live, controller } = await harnessMapController({
     container,
     styleUri: styleUrl,
     accessToken: "bench",
@@ -110,20 +93,6 @@ async function run(frameCount: number): Promise<MapFramesBenchResult> {
     bearing: 0,
     padding: { left: 0, top: 0, right: 0, bottom: 0 },
   });
-  await live.loaded;
-  const controller = new NubiMapboxController(
-    live.handle,
-    { encoder, decoder, iconRasterizer: canvasIconRasterizer },
-    clock,
-  );
-  await controller.initialize({
-    placement: false,
-    gestureFocalPoint: { x: container.clientWidth / 2, y: container.clientHeight / 2 },
-    ornamentBottomInset: 0,
-    ornamentLeftInset: 0,
-    ornamentRightInset: 0,
-  });
-  await controller.installNubiLayers();
 
   const repository = new MapNativeMarkerImageRepository();
   const colours: [number, number, number][] = [

@@ -2,21 +2,13 @@
 // over the stand-in's offline style of the fixture world, with the game's
 // sources and layers installed, one style image and one own-player marker at
 // the fixture point. The page's data-map-state says how far it got.
-import { durationMs } from "../../src/base/time/time_units";
 import { runtimeConfig } from "../../src/config/runtime_config";
-import { LosslessWebPEncoderQueue } from "../../src/core/content_packs/lossless_webp_encoder_queue";
-import { canvasIconRasterizer } from "../../src/features/map/map_icon_rasterizer";
 import { initializeNubiMapbox } from "../../src/features/map/map_access_token";
 import {
   MapNativePointGeometry,
   MapNativeSourceFeature,
-  NubiMapboxController,
-  createNubiMapHandle,
 } from "../../src/features/map/nubi_mapbox_controller";
-import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
-import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
-import { SystemClock } from "../../src/platform/system_clock";
-import { WebPEncoderWorkerSpawner } from "../../src/platform/web_worker_spawner";
+import { harnessMapController } from "./harness_map_controller";
 
 const fixturePoint = { latitude: 25.033, longitude: 121.5654 };
 const body = document.body;
@@ -44,17 +36,7 @@ function markerPixels(size: number): Uint8Array {
 async function run(): Promise<void> {
   const container = document.getElementById("map");
   if (container === null) throw new Error("The map element is missing.");
-  const clock = new SystemClock();
-  const frames = new BrowserAnimationFrames();
-  const decoder = new BrowserImageDecoder();
-  const encoder = new LosslessWebPEncoderQueue({
-    spawner: new WebPEncoderWorkerSpawner(),
-    decoder,
-    clock,
-    endOfFrame: () =>
-      new Promise((resolve) => frames.requestFrame(() => clock.setTimeout(resolve, durationMs(0)))),
-  });
-  const live = createNubiMapHandle({
+  const { live, controller } = await harnessMapController({
     container,
     styleUri: "mapbox://styles/nubi/fixture-world",
     accessToken: initializeNubiMapbox(runtimeConfig),
@@ -65,24 +47,6 @@ async function run(): Promise<void> {
     bearing: 0,
     padding: { left: 0, top: 0, right: 0, bottom: 0 },
   });
-  await live.loaded;
-  const controller = new NubiMapboxController(
-    live.handle,
-    {
-      encoder,
-      decoder,
-      iconRasterizer: canvasIconRasterizer,
-    },
-    clock,
-  );
-  await controller.initialize({
-    placement: false,
-    gestureFocalPoint: { x: container.clientWidth / 2, y: container.clientHeight / 2 },
-    ornamentBottomInset: 0,
-    ornamentLeftInset: 0,
-    ornamentRightInset: 0,
-  });
-  await controller.installNubiLayers();
   await controller.installNubiLayers();
   await controller.addImage("harness-marker", markerPixels(96), 96, 96, 2);
   await controller.addIconImage(
