@@ -7,15 +7,12 @@
 //    through the archive worker into the Origin Private File System (aim:
 //    under 50 ms).
 // Not a test: it prints figures and sets no exit status by them.
-import { chromium } from "@playwright/test";
 import { zipSync, type Zippable } from "fflate";
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { createServer } from "vite";
 import { json } from "../src/base/json/testing";
 import { GameInfoResponse } from "../src/core/api/models/game_info_models";
 import { ResourcePackManager } from "../src/core/content_packs/resource_pack_manager";
@@ -27,8 +24,8 @@ import { WasmWebPDecoder, encodeLosslessWebP } from "../src/platform/node/webp_w
 import { SystemClock } from "../src/platform/system_clock";
 import { ManualStorageEstimate } from "../src/platform/testing/manual_storage_estimate";
 import { ScriptedDownloader } from "../src/platform/testing/scripted_downloader";
+import { withBenchBrowser } from "./bench_browser";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
 const runs = 3;
 const zipUrl = "https://cdn.bench.test/bundle.zip";
 
@@ -208,72 +205,63 @@ async function chromiumFigures(pack: BenchPack): Promise<{
   longestGapAtMs: number;
   longTasksMs: number[];
 }> {
-  const server = await createServer({
-    root,
-    configFile: false,
-    logLevel: "warn",
-    server: { host: "127.0.0.1", port: 4390, strictPort: false },
-    plugins: [
-      {
-        name: "bench-pack",
-        configureServer(vite) {
-          vite.middlewares.use("/bench-pack/bundle.zip", (_request, response) => {
-            response.writeHead(200, {
-              "content-type": "application/zip",
-              "content-length": String(pack.zip.length),
+  return withBenchBrowser(
+    {
+      port: 4390,
+      chromiumArgs: ["--no-first-run"],
+      plugins: [
+        {
+          name: "bench-pack",
+          configureServer(vite) {
+            vite.middlewares.use("/bench-pack/bundle.zip", (_request, response) => {
+              response.writeHead(200, {
+                "content-type": "application/zip",
+                "content-length": String(pack.zip.length),
+              });
+              response.end(pack.zip);
             });
-            response.end(pack.zip);
-          });
+          },
         },
-      },
-    ],
-  });
-  await server.listen();
-  const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "http://127.0.0.1:4390";
-  const browser = await chromium.launch({
-    executablePath: process.env.NUBI_CHROMIUM ?? "/usr/bin/chromium",
-    args: ["--no-first-run"],
-  });
-  try {
-    const page = await browser.newPage();
-    await page.goto(`${origin}/e2e/harness/bench.html`);
-    await page.waitForFunction(() => Reflect.has(window, "nubiBench"));
-    const evaluate = (text: string) =>
-      page.evaluate(
-        ([gameInfo, base]) =>
-          (
-            Reflect.get(window, "nubiBench") as {
-              install(
-                t: string,
-                b: string,
-              ): Promise<{
-                installMs: number;
-                longestGapMs: number;
-                longestGapPhase: string;
-                longestGapAtMs: number;
-                longTasksMs: number[];
-              }>;
-            }
-          ).install(gameInfo, base),
-        [text, `${origin}/v1`] as const,
-      );
-    // The first run warms the module graph and the worker; the second is measured.
-    await evaluate(pack.gameInfoText(`${origin}/bench-pack/bundle.zip`));
-    if (process.env.NUBI_BENCH_PROFILE !== undefined) {
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send("Profiler.enable");
-      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
-      await cdp.send("Profiler.start");
-      const result = await evaluate(pack.gameInfoText(`${origin}/bench-pack/bundle.zip`));
-      const { profile } = await cdp.send("Profiler.stop");
-      await writeFile(process.env.NUBI_BENCH_PROFILE, JSON.stringify(profile));
-      return result;
-    }
-    return await evaluate(pack.gameInfoText(`${origin}/bench-pack/bundle.zip`));
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+      ],
+    },
+    async (browser, origin) => {
+      const page = await browser.newPage();
+      await page.goto(`${origin}/e2e/harness/bench.html`);
+      await page.waitForFunction(() => Reflect.has(window, "nubiBench"));
+      const evaluate = (text: string) =>
+        page.evaluate(
+          ([gameInfo, base]) =>
+            (
+              Reflect.get(window, "nubiBench") as {
+                install(
+                  t: string,
+                  b: string,
+                ): Promise<{
+                  installMs: number;
+                  longestGapMs: number;
+                  longestGapPhase: string;
+                  longestGapAtMs: number;
+                  longTasksMs: number[];
+                }>;
+              }
+            ).install(gameInfo, base),
+          [text, `${origin}/v1`] as const,
+        );
+      // The first run warms the module graph and the worker; the second is measured.
+      await evaluate(pack.gameInfoText(`${origin}/bench-pack/bundle.zip`));
+      if (process.env.NUBI_BENCH_PROFILE !== undefined) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Profiler.enable");
+        await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+        await cdp.send("Profiler.start");
+        const result = await evaluate(pack.gameInfoText(`${origin}/bench-pack/bundle.zip`));
+        const { profile } = await cdp.send("Profiler.stop");
+        await writeFile(process.env.NUBI_BENCH_PROFILE, JSON.stringify(profile));
+        return result;
+      }
+      return await evaluate(pack.gameInfoText(`${origin}/bench-pack/bundle.zip`));
+    },
+  );
 }
 
 const scratch = await mkdtemp(join(tmpdir(), "nubi-bench-pack-"));

@@ -4,52 +4,41 @@
 // the camera following it, as p50 and p95 of the requestAnimationFrame
 // intervals and of the frame callback's own work.
 // Not a test: it prints figures and sets no exit status by them.
-import { chromium } from "@playwright/test";
-import { fileURLToPath } from "node:url";
-import { createServer } from "vite";
 import type { MapFramesBenchResult } from "../e2e/harness/map_frames_bench";
+import { withBenchBrowser } from "./bench_browser";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
 const frames = 300;
 
 async function main(): Promise<void> {
-  const server = await createServer({
-    root,
-    configFile: false,
-    logLevel: "warn",
-    server: { host: "127.0.0.1", port: 4392, strictPort: false },
-  });
-  await server.listen();
-  const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "http://127.0.0.1:4392";
-  const browser = await chromium.launch({
-    // Debian's Chromium, never a downloaded one.
-    executablePath: process.env.NUBI_CHROMIUM ?? "/usr/bin/chromium",
-    // WebGL in software: there is no GPU here.
-    args: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader", "--no-first-run"],
-  });
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-    page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
-    await page.goto(`${origin}/e2e/harness/map_frames_bench.html`);
-    await page.waitForFunction(() => Reflect.has(window, "nubiMapFramesBench"), undefined, {
-      timeout: 120_000,
-    });
-    const result: MapFramesBenchResult = await page.evaluate(
-      (count) =>
-        (
-          Reflect.get(window, "nubiMapFramesBench") as { run(count: number): Promise<MapFramesBenchResult> }
-        ).run(count),
-      frames,
-    );
-    const line = (name: string, figures: MapFramesBenchResult["script"]) =>
-      `${name}: p50 ${figures.p50Ms.toFixed(2)} ms, p95 ${figures.p95Ms.toFixed(2)} ms over ${figures.frames} frames`;
-    console.log(`Map frames, own marker gliding with ${result.markers} markers on the map (software WebGL):`);
-    console.log(`  ${line("display frame interval", result.interval)}`);
-    console.log(`  ${line("frame callback (present and camera move)", result.script)}`);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  return withBenchBrowser(
+    {
+      port: 4392,
+      // WebGL in software: there is no GPU here.
+      chromiumArgs: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader", "--no-first-run"],
+    },
+    async (browser, origin) => {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+      page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+      await page.goto(`${origin}/e2e/harness/map_frames_bench.html`);
+      await page.waitForFunction(() => Reflect.has(window, "nubiMapFramesBench"), undefined, {
+        timeout: 120_000,
+      });
+      const result: MapFramesBenchResult = await page.evaluate(
+        (count) =>
+          (
+            Reflect.get(window, "nubiMapFramesBench") as { run(count: number): Promise<MapFramesBenchResult> }
+          ).run(count),
+        frames,
+      );
+      const line = (name: string, figures: MapFramesBenchResult["script"]) =>
+        `${name}: p50 ${figures.p50Ms.toFixed(2)} ms, p95 ${figures.p95Ms.toFixed(2)} ms over ${figures.frames} frames`;
+      console.log(
+        `Map frames, own marker gliding with ${result.markers} markers on the map (software WebGL):`,
+      );
+      console.log(`  ${line("display frame interval", result.interval)}`);
+      console.log(`  ${line("frame callback (present and camera move)", result.script)}`);
+    },
+  );
 }
 
 await main();

@@ -5,17 +5,13 @@
 // 2. Chromium: through the shared WebGL2 context (SwiftShader here, a GPU on
 //    a phone) and through the CPU reference.
 // Not a test: it prints figures and sets no exit status by them.
-import { chromium } from "@playwright/test";
-import { fileURLToPath } from "node:url";
-import { createServer } from "vite";
 import { ContextCanvas } from "../src/core/graphics/context_canvas";
 import { CpuMeshRenderer } from "../src/core/graphics/mesh_renderer";
 import { benchMesh, benchTexture, meshBenchSize } from "../src/core/graphics/mesh_bench_fixture";
 import { ImageShader, Paint } from "../src/core/graphics/paint";
 import { TestSurface, testLayerSurfaces } from "../src/core/graphics/testing";
 import type { MeshBenchResult } from "../e2e/harness/mesh_bench_harness";
-
-const root = fileURLToPath(new URL("..", import.meta.url));
+import { withBenchBrowser } from "./bench_browser";
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -48,30 +44,21 @@ function nodeCpuMs(): number {
 }
 
 async function chromiumFigures(): Promise<MeshBenchResult> {
-  const server = await createServer({
-    root,
-    configFile: false,
-    logLevel: "warn",
-    server: { host: "127.0.0.1", port: 4391, strictPort: false },
-  });
-  await server.listen();
-  const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "http://127.0.0.1:4391";
-  const browser = await chromium.launch({
-    executablePath: process.env.NUBI_CHROMIUM ?? "/usr/bin/chromium",
-    // WebGL in software where there is no GPU.
-    args: ["--no-first-run", "--use-angle=swiftshader", "--enable-unsafe-swiftshader"],
-  });
-  try {
-    const page = await browser.newPage();
-    await page.goto(`${origin}/e2e/harness/bench.html`);
-    await page.waitForFunction(() => Reflect.has(window, "nubiMeshBench"));
-    return await page.evaluate(() =>
-      (Reflect.get(window, "nubiMeshBench") as { run(): Promise<MeshBenchResult> }).run(),
-    );
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  return withBenchBrowser(
+    {
+      port: 4391,
+      // WebGL in software where there is no GPU.
+      chromiumArgs: ["--no-first-run", "--use-angle=swiftshader", "--enable-unsafe-swiftshader"],
+    },
+    async (browser, origin) => {
+      const page = await browser.newPage();
+      await page.goto(`${origin}/e2e/harness/bench.html`);
+      await page.waitForFunction(() => Reflect.has(window, "nubiMeshBench"));
+      return await page.evaluate(() =>
+        (Reflect.get(window, "nubiMeshBench") as { run(): Promise<MeshBenchResult> }).run(),
+      );
+    },
+  );
 }
 
 console.log(`Mesh: ${benchMesh().triangleCount} textured triangles on ${meshBenchSize} × ${meshBenchSize}.`);
