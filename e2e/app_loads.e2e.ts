@@ -3,7 +3,13 @@ import { expect, test, type APIRequestContext } from "@playwright/test";
 import { encodeSocketProtocols } from "../src/platform/socket_credentials";
 import { isJsonObject } from "../local_server/json";
 import { tokenClaims, unsignedToken } from "../local_server/testing/unsigned_token";
-import { AUTH_EMULATOR_HOST, FIREBASE_API_KEY, localApiBaseUrl } from "../tools/local_env";
+import {
+  AUTH_EMULATOR_HOST,
+  FIREBASE_API_KEY,
+  LOCAL_HOST,
+  LOCAL_WS_PORT,
+  localApiBaseUrl,
+} from "../tools/local_env";
 
 const whoamiUrl = `${localApiBaseUrl()}/__local/whoami`;
 
@@ -94,7 +100,7 @@ test.describe("stand-in server with the Auth emulator", () => {
           };
           socket.onerror = () => reject(new Error("The socket did not open."));
         }),
-      { url: "ws://127.0.0.1:18081/ws/player", offered: protocols },
+      { url: `ws://${LOCAL_HOST}:${LOCAL_WS_PORT}/ws/player`, offered: protocols },
     );
     expect(protocol).toBe("nubi.v1");
   });

@@ -1,7 +1,7 @@
 // Runs the Firebase Auth emulator (from the firebase-tools dev dependency)
 // offline, for `npm start` and the end-to-end tests.
 import { spawn } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -34,6 +34,19 @@ async function answers(host: string): Promise<boolean> {
   }
 }
 
+/** firebase.json itself, or a copy in `scratch` naming the shifted port. */
+async function emulatorConfig(scratch: string): Promise<string> {
+  const file = join(root, "firebase.json");
+  const config = JSON.parse(await readFile(file, "utf8")) as {
+    emulators: { auth: { port: number } };
+  };
+  if (config.emulators.auth.port === AUTH_EMULATOR_PORT) return file;
+  config.emulators.auth.port = AUTH_EMULATOR_PORT;
+  const shifted = join(scratch, "firebase.json");
+  await writeFile(shifted, JSON.stringify(config, null, 2));
+  return shifted;
+}
+
 export interface AuthEmulatorOptions {
   /** Receives the emulator's output line by line; kept quiet otherwise. */
   readonly onOutput?: (line: string) => void;
@@ -55,6 +68,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     LOCAL_HOST,
   );
   const scratch = await mkdtemp(join(tmpdir(), "nubi-auth-emulator-"));
+  const config = await emulatorConfig(scratch);
   const child = spawn(
     process.execPath,
     [
@@ -67,7 +81,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
       "--project",
       FIREBASE_PROJECT_ID,
       "--config",
-      join(root, "firebase.json"),
+      config,
       "--non-interactive",
     ],
     {
