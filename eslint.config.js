@@ -138,7 +138,7 @@ const layers = {
   "core/scene_motion": ["base/*", platformInterfaces, "core/graphics", "core/images"],
   "core/screen_awake": ["base/*", platformInterfaces, "core/diagnostics"],
   "core/storage": ["base/*", platformInterfaces, "core/api/models", "core/location"],
-  design_system: ["base/*", platformInterfaces],
+  design_system: ["base/*", platformInterfaces, "core/graphics"],
   // The tutorial is used by the other features, so it uses none of them.
   "features/tutorial": ["base/*", platformInterfaces, "config", "core/*", "design_system"],
   "features/*": ["base/*", platformInterfaces, "config", "core/*", "design_system", otherFeatures],

@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, expectTypeOf, it } from "vitest";
 import type { Canvas } from "./canvas";
+import type { Context2D } from "./context_canvas";
 import { Matrix, Rect } from "./geometry";
 import { GraphicsPath } from "./graphics_path";
 import {
@@ -359,5 +360,12 @@ describe("recording", () => {
     expect(maxChannelDifference(direct.pixels(), replayed.pixels())).toBe(0);
     expect(replayed.pixel(13, 13)[3]).toBe(0);
     scene.dispose();
+  });
+});
+
+describe("ContextCanvas targets", () => {
+  it("wraps the on- and offscreen 2D contexts the kit and the markers paint on", () => {
+    expectTypeOf<CanvasRenderingContext2D>().toExtend<Context2D>();
+    expectTypeOf<OffscreenCanvasRenderingContext2D>().toExtend<Context2D>();
   });
 });

@@ -1,4 +1,4 @@
-import { StateError } from "../../base/errors/errors";
+import { assertNever, StateError } from "../../base/errors/errors";
 import type { Canvas, ClipOp } from "./canvas";
 import type { CanvasImage } from "./canvas_image";
 import type { Matrix, Rect, RRect } from "./geometry";
@@ -109,6 +109,9 @@ export function applyDrawOp(canvas: Canvas, op: DrawOp): void {
       return canvas.drawParagraph(op.paragraph, op.x, op.y);
     case "drawVertices":
       return canvas.drawVertices(op.vertices, op.blendMode, op.paint);
+    default:
+      // A new operation cannot compile until it is replayed here.
+      return assertNever(op, "draw operation");
   }
 }
 
