@@ -16,7 +16,7 @@ import { mapSceneWithPlayerLocation } from "./map_scene_composition";
 import { MapNpcSnapshots } from "./map_npc_snapshots";
 import { MapViewport } from "./map_viewport";
 import { playerMessageForError } from "./player_messages";
-import { ContentPublicationIdentity } from "./runtime_identity";
+import { ContentPublicationIdentity } from "../realtime/runtime_identity";
 
 /** What the map runtime needs besides the controller. */
 export interface MapRuntimeDependencies {

@@ -5,7 +5,7 @@ import { durationMs } from "../../base/time/time_units";
 import type { SocketCloseEvent, SocketConnection } from "../../platform/socket_transport";
 import { errorTypeName } from "../diagnostics/error_type_name";
 import { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
-import { realtimeSocketCloseFields, type RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
+import { realtimeSocketCloseFields, type RealtimeSocketDialer } from "./realtime_socket_dialer";
 import { PlayerRealtimeEvent, PlayerRealtimeWorldRuntimeUnavailable } from "./player_realtime_event";
 import type { RuntimeAppPlatform } from "./runtime_identity";
 

@@ -3,7 +3,7 @@ import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
 import { NubiApiError } from "../api/nubi_api_error";
 import type { NubiLogger } from "../diagnostics/nubi_logger";
-import { realtimeReconnectDelay } from "../realtime/realtime_socket_dialer";
+import { realtimeReconnectDelay } from "./realtime_socket_dialer";
 import type { PlayerRealtimeClient, PlayerRealtimeStream } from "./player_realtime_client";
 import { PlayerRealtimeWorldRuntimeUnavailable, type PlayerRealtimeEvent } from "./player_realtime_event";
 import type { RuntimeAppPlatform } from "./runtime_identity";
