@@ -65,7 +65,7 @@ describe("stand-in live channels through the client", () => {
         releaseChannel: "local",
         runtimeConfigRevision: 1,
       },
-      { onEnvelope: push, onError: push, onDone: () => undefined },
+      { onEvent: push, onError: push, onDone: () => undefined },
     );
     await until(1);
     await trigger("/__test/map-items", { kind: "spawn", spawn_id: "spawn-live" });
