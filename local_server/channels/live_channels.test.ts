@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FakeClock } from "../../src/base/testing/fake_clock";
 import { MapItem } from "../../src/core/api/models/map_snapshot_models";
 import type { MapItemServerEnvelope } from "../../src/core/api/realtime/map_item_server_envelope";
-import { PlayerRealtimeClient } from "../../src/core/app_controller/player_realtime_client";
-import type { PlayerRealtimeEvent } from "../../src/core/app_controller/player_realtime_event";
-import { RuntimeAppPlatform } from "../../src/core/app_controller/runtime_identity";
+import { PlayerRealtimeClient } from "../../src/core/realtime/player_realtime_client";
+import type { PlayerRealtimeEvent } from "../../src/core/realtime/player_realtime_event";
+import { RuntimeAppPlatform } from "../../src/core/realtime/runtime_identity";
 import { MapItemRealtimeClient } from "../../src/core/realtime/map_item_realtime_client";
 import { RealtimeSocketDialer } from "../../src/core/realtime/realtime_socket_dialer";
 import { WsSocketTransport } from "../../src/platform/node/ws_socket_transport";
@@ -65,7 +65,7 @@ describe("stand-in live channels through the client", () => {
         releaseChannel: "local",
         runtimeConfigRevision: 1,
       },
-      { onEnvelope: push, onError: push, onDone: () => undefined },
+      { onEvent: push, onError: push, onDone: () => undefined },
     );
     await until(1);
     await trigger("/__test/map-items", { kind: "spawn", spawn_id: "spawn-live" });

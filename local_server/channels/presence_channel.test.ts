@@ -42,7 +42,7 @@ describe("stand-in presence channel through the client", () => {
         wake();
       });
     connection.listen({
-      onData: (envelope) => {
+      onEvent: (envelope) => {
         heard.push(envelope);
         wake();
       },

@@ -30,7 +30,7 @@ import { RealtimeSocketDialer } from "../core/realtime/realtime_socket_dialer";
 import { ItemsRepository } from "../core/items/items_repository";
 import { MapRepository } from "../core/map/map_repository";
 import { MapItemRealtimeClient } from "../core/realtime/map_item_realtime_client";
-import { PlayerRealtimeClient } from "../core/app_controller/player_realtime_client";
+import { PlayerRealtimeClient } from "../core/realtime/player_realtime_client";
 import { PresenceCoordinator } from "../core/presence/presence_coordinator";
 import { MapCollectionCoordinator } from "../core/map_collection/map_collection_coordinator";
 import { MapCurrencyStore } from "../core/map_collection/map_currency_store";

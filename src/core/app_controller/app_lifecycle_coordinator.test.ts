@@ -11,7 +11,7 @@ import {
   AppVersionPolicyIdentity,
   ContentPublicationIdentity,
   RuntimeAppPlatform,
-} from "./runtime_identity";
+} from "../realtime/runtime_identity";
 
 const epoch = "3f2b8c4e-9d1a-4b7e-8c21-5e6f7a8b9c0d";
 const otherEpoch = "3f2b8c4e-9d1a-4b7e-8c21-5e6f7a8b9c0e";

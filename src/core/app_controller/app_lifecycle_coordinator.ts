@@ -4,7 +4,7 @@ import {
   type AppVersionPolicyIdentity,
   type ContentPublicationIdentity,
   type RuntimeAppPlatform,
-} from "./runtime_identity";
+} from "../realtime/runtime_identity";
 
 /** One step the controller runs for a lifecycle occasion or an identity change. */
 export type AppLifecycleAction =

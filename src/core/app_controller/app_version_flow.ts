@@ -1,7 +1,7 @@
 import { FormatError } from "../../base/errors/errors";
 import type { AppUpdatePolicy } from "../app_update/app_update_policy";
 import type { AppController } from "./app_controller";
-import { AppVersionPolicyIdentity, RuntimeAppPlatform } from "./runtime_identity";
+import { AppVersionPolicyIdentity, RuntimeAppPlatform } from "../realtime/runtime_identity";
 
 export const appVersionCheckFailedText = "目前無法確認 App 版本，請檢查網路連線後重試。";
 

@@ -44,7 +44,7 @@ export type ItemsRepositoryOperations = Pick<
 >;
 import type { MapRepository } from "../map/map_repository";
 import type { MapItemRealtimeClient } from "../realtime/map_item_realtime_client";
-import type { PlayerRealtimeClient } from "./player_realtime_client";
+import type { PlayerRealtimeClient } from "../realtime/player_realtime_client";
 import type { ClawEngine } from "./neighbour_records";
 import type { PresenceCoordinator } from "../presence/presence_coordinator";
 import type { PresenceRealtimeClient } from "../presence/presence_realtime_client";

@@ -8,7 +8,7 @@ import type { AppState } from "./app_state";
 import { WalletState, type MapScene } from "./map_scene";
 import type { ItemsLibrary } from "../items/items_library";
 import { playerMessageForError } from "./player_messages";
-import { ContentPublicationIdentity } from "./runtime_identity";
+import { ContentPublicationIdentity } from "../realtime/runtime_identity";
 import { viewportAround } from "../map/map_geometry";
 import { combinedMapEntities, mapEntitiesBlockedMessage } from "./map_npc_snapshots";
 

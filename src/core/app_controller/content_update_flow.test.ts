@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { NubiApiError } from "../api/nubi_api_error";
 import { ResourceCheckAvailable, ResourceCheckState } from "../content_packs/resource_check_result";
-import { ContentPublicationIdentity } from "./runtime_identity";
+import { ContentPublicationIdentity } from "../realtime/runtime_identity";
 import {
   RecordingRuntimeServices,
   bootstrapFor,

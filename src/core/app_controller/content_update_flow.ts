@@ -4,7 +4,7 @@ import type { NubiApiError } from "../api/nubi_api_error";
 import type { AppController } from "./app_controller";
 import type { ResourceStatus } from "./app_state";
 import { ResourceUpdateProgress } from "../content_packs/resource_update_progress";
-import type { ContentPublicationIdentity } from "./runtime_identity";
+import type { ContentPublicationIdentity } from "../realtime/runtime_identity";
 import { contentChangedRefreshText, updateRequiredRefreshText } from "./startup_flow";
 
 /** The waits between content-update polls; the fifth and every later poll wait the last. */

@@ -5,18 +5,19 @@ import type { NubiApiError } from "../api/nubi_api_error";
 import type { AppLocation } from "../location/app_location";
 import type { MapViewportBounds } from "../map/map_geometry";
 import type { MapRepository } from "../map/map_repository";
+import { MapItemChannel, type AnnouncedContent } from "../realtime/map_item_channel";
 import type { MapItemRealtimeClient } from "../realtime/map_item_realtime_client";
 import type { AppController } from "./app_controller";
 import type { AppState } from "./app_state";
 import type { NearbyItemNotificationInputs } from "./economy_updates";
-import { MapItemChannel, type AnnouncedContent } from "./map_item_channel";
+import { mapItemChannelHost } from "./map_item_channel_host";
 import { MapItemSnapshots } from "./map_item_snapshots";
 import type { MapScene } from "./map_scene";
 import { mapSceneWithPlayerLocation } from "./map_scene_composition";
 import { MapNpcSnapshots } from "./map_npc_snapshots";
 import { MapViewport } from "./map_viewport";
 import { playerMessageForError } from "./player_messages";
-import { ContentPublicationIdentity } from "./runtime_identity";
+import { ContentPublicationIdentity } from "../realtime/runtime_identity";
 
 /** What the map runtime needs besides the controller. */
 export interface MapRuntimeDependencies {
@@ -249,7 +250,7 @@ export class MapRuntimeFlow {
   private buildChannel(): MapItemChannel {
     const c = this.controller;
     return new MapItemChannel(
-      {
+      mapItemChannelHost({
         get state() {
           return c.state;
         },
@@ -277,7 +278,7 @@ export class MapRuntimeFlow {
         recordTrigger: (reason) => c.diagnostics?.requestDiagnostics.recordTrigger(reason),
         publishNearbyItemNotificationContext: (inputs) =>
           c.economy.publishNearbyItemNotificationContext(inputs),
-      },
+      }),
       this.items,
       this.deps.channelClient(),
       c.clock,

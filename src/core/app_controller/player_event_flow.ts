@@ -10,18 +10,18 @@ import type { AppController } from "./app_controller";
 import { WalletState } from "./map_scene";
 import { mapSceneWithActiveTransform, mapSceneWithPlayerNubi } from "./map_scene_composition";
 import type { ItemsLibrary } from "../items/items_library";
-import { PlayerChannel } from "./player_channel";
+import { PlayerChannel } from "../realtime/player_channel";
 import { handlePlayerEvent, type PlayerEventHost } from "./player_event_table";
 import { playerMessageForError } from "./player_messages";
-import type { PlayerRealtimeClient } from "./player_realtime_client";
-import type { PlayerRealtimeEvent } from "./player_realtime_event";
+import type { PlayerRealtimeClient } from "../realtime/player_realtime_client";
+import type { PlayerRealtimeEvent } from "../realtime/player_realtime_event";
 import { PlayerStateRefresh, type PlayerStateDomain } from "./player_state_refresh";
 import {
   AppRuntimeIdentity,
   AppVersionPolicyIdentity,
   ContentPublicationIdentity,
   RuntimeAppPlatform,
-} from "./runtime_identity";
+} from "../realtime/runtime_identity";
 
 const refreshFallback = "玩家狀態暫時無法同步。";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { epochMicros } from "../../base/time/time_units";
 import { handlePlayerEvent, type PlayerEventHost } from "./player_event_table";
-import { PlayerRealtimeEvent } from "./player_realtime_event";
+import { PlayerRealtimeEvent } from "../realtime/player_realtime_event";
 
 const playerId = "3f1c2b9e-8d7a-4c6b-9e5f-1a2b3c4d5e6f";
 const publication =

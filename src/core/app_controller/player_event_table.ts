@@ -3,13 +3,13 @@ import type { JsonObject } from "../../base/json/json_value";
 import { DateTime, parseIsoDateTime } from "../../base/time/date_time";
 import type { EpochMicros } from "../../base/time/time_units";
 import type { NubiUpdateKind } from "./nubi_updates";
-import type { PlayerRealtimeEvent } from "./player_realtime_event";
+import type { PlayerRealtimeEvent } from "../realtime/player_realtime_event";
 import type { PlayerStateDomain } from "./player_state_refresh";
 import type {
   AppRuntimeIdentity,
   AppVersionPolicyIdentity,
   ContentPublicationIdentity,
-} from "./runtime_identity";
+} from "../realtime/runtime_identity";
 
 /** What the player events do to the controller: one entry point per reaction. */
 export interface PlayerEventHost {

@@ -4,7 +4,7 @@ import type { GameInfoResponse } from "../api/models/game_info_models";
 import type { InstalledResourceBundle } from "../content_packs/installed_resource_bundle";
 import { ResourceCheckAvailable, ResourceCheckState } from "../content_packs/resource_check_result";
 import { ResourceUpdateProgress } from "../content_packs/resource_update_progress";
-import { ContentPublicationIdentity } from "./runtime_identity";
+import { ContentPublicationIdentity } from "../realtime/runtime_identity";
 import {
   FakeItemsLibrary,
   RecordingRuntimeServices,

@@ -10,7 +10,7 @@ import type { AppController } from "./app_controller";
 import { fixedLifecyclePlan, type AppLifecyclePlan } from "./app_lifecycle_coordinator";
 import type { ResourceStatus } from "./app_state";
 import { playerMessageForError } from "./player_messages";
-import type { ContentPublicationIdentity } from "./runtime_identity";
+import type { ContentPublicationIdentity } from "../realtime/runtime_identity";
 
 /** What asked for the resource-ready continuation; written into logs by name. */
 export type ResourceReadyContinuationTrigger =

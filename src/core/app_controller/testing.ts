@@ -15,7 +15,7 @@ import { MemoryFileStore } from "../../platform/testing/memory_file_store";
 import { ScriptedDownloader } from "../../platform/testing/scripted_downloader";
 import { FakeSocketTransport } from "../../platform/testing/fake_socket_transport";
 import { MapItemRealtimeClient } from "../realtime/map_item_realtime_client";
-import { PlayerRealtimeClient } from "./player_realtime_client";
+import { PlayerRealtimeClient } from "../realtime/player_realtime_client";
 import { ScriptedHttpTransport } from "../../platform/testing/scripted_http_transport";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { json } from "../../base/json/testing";

@@ -1,7 +1,8 @@
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { secondsMs, type DurationMs } from "../../base/time/time_units";
 import type { AppLocation } from "../location/app_location";
-import { realtimeReconnectDelay } from "../realtime/realtime_socket_dialer";
+import { RealtimeChannel } from "../realtime/realtime_channel";
+import type { StreamSubscription } from "../realtime/single_subscription_stream";
 import type { RandomIds } from "../../platform/random_ids";
 import type { PresenceConnection, PresenceRealtimeClient } from "./presence_realtime_client";
 import {
@@ -11,7 +12,6 @@ import {
   type PresenceServerError,
   type PresenceSnapshot,
 } from "./presence_records";
-import type { StreamSubscription } from "./single_subscription_stream";
 
 /** The server must announce readiness this soon after the socket opened. */
 export const presenceReadyTimeout: DurationMs = secondsMs(10);
@@ -30,31 +30,51 @@ export interface PresenceCoordinatorOptions {
   readonly ids: RandomIds;
 }
 
+/** One connection the coordinator holds, with its one subscription once listened to. */
+interface PresenceLink {
+  readonly connection: PresenceConnection;
+  subscription?: StreamSubscription;
+}
+
 /**
- * Keeps one presence connection alive while its owner wants presence:
- * connects, waits for ready, sends heartbeats at the server's period, hands on
- * newer snapshots and reconnects with the shared back-off after any failure
- * but a terminal server error. Every callback carries the generation it was
- * made for and does nothing once that generation has moved on.
+ * Keeps one presence connection alive while its owner wants presence, on the
+ * shared channel loop: connects, waits for ready (10 s), sends heartbeats at
+ * the server's period, hands on newer snapshots and reconnects with the
+ * shared back-off after any failure but a terminal server error. Whatever a
+ * connection hears once the loop has let it go is dropped.
  */
 export class PresenceCoordinator {
   private started = false;
-  private connecting = false;
   private ready = false;
   private disposed = false;
-  private generation = 0;
   private heartbeatSequence = 0;
   private lastSnapshotSequence = 0;
-  private reconnectAttempt = 0;
   private forceTokenRefresh = false;
-  private connection: PresenceConnection | undefined;
-  private subscription: StreamSubscription | undefined;
   private heartbeatTimer: TimerHandle | undefined;
-  private readyTimer: TimerHandle | undefined;
-  private reconnectTimer: TimerHandle | undefined;
   private location: AppLocation | undefined;
+  private readonly channel: RealtimeChannel<PresenceLink, PresenceServerEnvelope>;
 
-  constructor(private readonly options: PresenceCoordinatorOptions) {}
+  constructor(private readonly options: PresenceCoordinatorOptions) {
+    this.channel = new RealtimeChannel(
+      {
+        allowed: () => this.started && !this.disposed,
+        dial: (events) => this.dial(() => events.current),
+        listen: (link, events) => {
+          this.heartbeatSequence = 0;
+          this.lastSnapshotSequence = 0;
+          link.subscription = link.connection.listen(events);
+        },
+        close: (link) =>
+          Promise.all([link.subscription?.cancel(), link.connection.close()]).then(() => undefined),
+        handle: (envelope) => this.handleEnvelope(envelope),
+        // Every error event ends the connection: the default.
+        readinessTimeout: presenceReadyTimeout,
+        lost: () => this.stopHeartbeats(),
+        random: () => options.random(),
+      },
+      options.clock,
+    );
+  }
 
   get isStarted(): boolean {
     return this.started;
@@ -66,29 +86,23 @@ export class PresenceCoordinator {
 
   /** Reconnects scheduled since the last ready. */
   get reconnectAttempts(): number {
-    return this.reconnectAttempt;
+    return this.channel.reconnectAttempt;
   }
 
   start(): void {
     if (this.disposed) return;
     this.started = true;
-    this.ensureConnection();
+    // A waiting reconnect keeps its delay.
+    if (!this.channel.reconnectPending) this.channel.start();
   }
 
   /** Settles once the old connection is closed. */
   stop(): Promise<void> {
     this.started = false;
-    this.generation++;
-    this.connecting = false;
-    this.ready = false;
     this.location = undefined;
     this.forceTokenRefresh = false;
-    this.cancelTimers();
-    const subscription = this.subscription;
-    const connection = this.connection;
-    this.subscription = undefined;
-    this.connection = undefined;
-    return Promise.all([subscription?.cancel(), connection?.close()]).then(() => undefined);
+    this.stopHeartbeats();
+    return this.channel.stop();
   }
 
   dispose(): Promise<void> {
@@ -101,93 +115,23 @@ export class PresenceCoordinator {
     if (this.disposed) return;
     const hadLocation = this.location !== undefined;
     this.location = location;
-    if (!hadLocation && this.ready) this.sendHeartbeat(this.generation);
+    if (!hadLocation && this.ready) this.sendHeartbeat();
   }
 
-  private isCurrent(generation: number): boolean {
-    return !this.disposed && this.started && generation === this.generation;
+  private async dial(current: () => boolean): Promise<PresenceLink | undefined> {
+    const request = await this.options.connectRequest(this.forceTokenRefresh);
+    // Stale attempts change nothing; a current one without a request waits and asks again.
+    if (request === undefined || !current()) return undefined;
+    this.forceTokenRefresh = false;
+    return { connection: await this.options.client.connect(request) };
   }
 
-  private ensureConnection(): void {
-    if (!this.started || this.disposed || this.connecting) return;
-    if (this.connection !== undefined || this.reconnectTimer !== undefined) return;
-    this.connecting = true;
-    void this.connect(++this.generation);
-  }
-
-  private async connect(generation: number): Promise<void> {
-    try {
-      const request = await this.options.connectRequest(this.forceTokenRefresh);
-      if (this.isCurrent(generation) && request !== undefined) {
-        this.forceTokenRefresh = false;
-        const connection = await this.options.client.connect(request);
-        if (!this.isCurrent(generation)) {
-          // Stopped or superseded while dialling.
-          void connection.close();
-          return;
-        }
-        this.connecting = false;
-        this.connection = connection;
-        this.heartbeatSequence = 0;
-        this.lastSnapshotSequence = 0;
-        this.subscription = connection.listen({
-          onData: (envelope) => this.handleEnvelope(envelope, generation),
-          onError: () => this.endConnection(generation),
-          onDone: () => this.endConnection(generation),
-        });
-        this.readyTimer = this.options.clock.setTimeout(() => {
-          this.readyTimer = undefined;
-          this.endConnection(generation);
-        }, presenceReadyTimeout);
-        return;
-      }
-      // Stale attempts change nothing; a current one without a request waits and asks again.
-      if (generation !== this.generation) return;
-      this.connecting = false;
-      if (this.started && request === undefined) this.scheduleReconnect(generation);
-    } catch {
-      if (!this.isCurrent(generation)) return;
-      this.connecting = false;
-      this.scheduleReconnect(generation);
-    }
-  }
-
-  private endConnection(generation: number): void {
-    if (!this.isCurrent(generation)) return;
-    const next = ++this.generation;
-    this.ready = false;
-    this.options.clock.clearInterval(this.heartbeatTimer);
-    this.heartbeatTimer = undefined;
-    this.options.clock.clearTimeout(this.readyTimer);
-    this.readyTimer = undefined;
-    const subscription = this.subscription;
-    const connection = this.connection;
-    this.subscription = undefined;
-    this.connection = undefined;
-    void subscription?.cancel();
-    void connection?.close();
-    this.scheduleReconnect(next);
-  }
-
-  private scheduleReconnect(generation: number): void {
-    if (!this.isCurrent(generation) || this.reconnectTimer !== undefined) return;
-    const delay = realtimeReconnectDelay(this.reconnectAttempt, this.options.random());
-    this.reconnectAttempt++;
-    this.reconnectTimer = this.options.clock.setTimeout(() => {
-      this.reconnectTimer = undefined;
-      if (this.isCurrent(generation)) this.ensureConnection();
-    }, delay);
-  }
-
-  private handleEnvelope(envelope: PresenceServerEnvelope, generation: number): void {
-    if (!this.isCurrent(generation)) return;
+  private handleEnvelope(envelope: PresenceServerEnvelope): void {
     if (envelope.ready !== undefined) {
       this.ready = true;
-      this.options.clock.clearTimeout(this.readyTimer);
-      this.readyTimer = undefined;
-      this.reconnectAttempt = 0;
+      this.channel.markReady();
       this.startHeartbeatTimer(envelope.ready.config.heartbeatInterval);
-      this.sendHeartbeat(generation);
+      this.sendHeartbeat();
     } else if (envelope.configUpdated !== undefined) {
       if (this.ready) this.startHeartbeatTimer(envelope.configUpdated.config.heartbeatInterval);
     } else if (envelope.snapshot !== undefined) {
@@ -196,14 +140,14 @@ export class PresenceCoordinator {
       this.lastSnapshotSequence = snapshot.snapshotSequence;
       this.options.onSnapshot(snapshot);
     } else if (envelope.error !== undefined) {
-      this.handleServerError(envelope.error, generation);
+      this.handleServerError(envelope.error);
     }
   }
 
-  private handleServerError(error: PresenceServerError, generation: number): void {
+  private handleServerError(error: PresenceServerError): void {
     if (error.retryable) {
       if (error.code === PresenceErrorCode.authRequired) this.forceTokenRefresh = true;
-      this.endConnection(generation);
+      this.channel.reconnect();
       return;
     }
     // No reconnect may start from here on; the report follows the close.
@@ -217,14 +161,19 @@ export class PresenceCoordinator {
   private startHeartbeatTimer(period: DurationMs): void {
     const clock = this.options.clock;
     clock.clearInterval(this.heartbeatTimer);
-    this.heartbeatTimer = clock.setInterval(() => this.sendHeartbeat(this.generation), period);
+    this.heartbeatTimer = clock.setInterval(() => this.sendHeartbeat(), period);
   }
 
-  private sendHeartbeat(generation: number): void {
-    if (!this.isCurrent(generation) || !this.ready) return;
-    const connection = this.connection;
+  private stopHeartbeats(): void {
+    this.ready = false;
+    this.options.clock.clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = undefined;
+  }
+
+  private sendHeartbeat(): void {
+    const connection = this.channel.connection?.connection;
     const location = this.location;
-    if (connection === undefined || location === undefined) return;
+    if (!this.ready || connection === undefined || location === undefined) return;
     this.heartbeatSequence++;
     try {
       connection.sendHeartbeat({
@@ -233,17 +182,7 @@ export class PresenceCoordinator {
         location,
       });
     } catch {
-      this.endConnection(generation);
+      this.channel.reconnect();
     }
-  }
-
-  private cancelTimers(): void {
-    const clock = this.options.clock;
-    clock.clearInterval(this.heartbeatTimer);
-    clock.clearTimeout(this.readyTimer);
-    clock.clearTimeout(this.reconnectTimer);
-    this.heartbeatTimer = undefined;
-    this.readyTimer = undefined;
-    this.reconnectTimer = undefined;
   }
 }

@@ -35,7 +35,7 @@ async function connected() {
   const connection = await pending;
   const heard: (PresenceServerEnvelope | Error | "done")[] = [];
   connection.listen({
-    onData: (envelope) => heard.push(envelope),
+    onEvent: (envelope) => heard.push(envelope),
     onError: (error) => heard.push(error),
     onDone: () => heard.push("done"),
   });
@@ -72,7 +72,7 @@ describe("PresenceRealtimeClient", () => {
     socket.push(presenceServerFrame({ payload: { case: "error", value: { code: 11, retryable: true } } }));
     const heard: unknown[] = [];
     connection.listen({
-      onData: (e) => heard.push(e.error?.code.name),
+      onEvent: (e) => heard.push(e.error?.code.name),
       onError: () => undefined,
       onDone: () => undefined,
     });

@@ -5,19 +5,16 @@ import { durationMs, secondsMs } from "../../base/time/time_units";
 import type { DiagnosticCorrelation } from "../diagnostics/diagnostic_correlation";
 import { errorTypeName } from "../diagnostics/error_type_name";
 import { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
-import { realtimeSocketCloseFields, type RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
-import type { SocketCloseEvent, SocketConnection } from "../../platform/socket_transport";
+import { RealtimeFrameStream, type RealtimeStreamListener } from "../realtime/realtime_frame_stream";
+import type { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
+import { SingleSubscriptionStream, type StreamSubscription } from "../realtime/single_subscription_stream";
+import type { SocketConnection } from "../../platform/socket_transport";
 import {
   decodePresenceServerEnvelope,
   encodePresenceConnect,
   encodePresenceHeartbeat,
 } from "./presence_codec";
 import type { PresenceConnectRequest, PresenceHeartbeat, PresenceServerEnvelope } from "./presence_records";
-import {
-  SingleSubscriptionStream,
-  type StreamListener,
-  type StreamSubscription,
-} from "./single_subscription_stream";
 
 const category = "realtime.presence";
 const pingInterval = durationMs(75_000);
@@ -26,7 +23,7 @@ const connectOperationTimeout = secondsMs(20);
 /** One open presence connection. */
 export interface PresenceConnection {
   /** Listened to once; everything the server sent since the connect is delivered in order. */
-  listen(listener: StreamListener<PresenceServerEnvelope>): StreamSubscription;
+  listen(listener: RealtimeStreamListener<PresenceServerEnvelope>): StreamSubscription;
   /** Sends at once; throws a `StateError` once the connection is closed. */
   sendHeartbeat(heartbeat: PresenceHeartbeat): void;
   /** Closes the socket once (1000 "Client connection closed."); later calls do nothing. */
@@ -104,24 +101,38 @@ export class PresenceRealtimeClient {
 
 class SocketPresenceConnection implements PresenceConnection {
   private readonly events = new SingleSubscriptionStream<PresenceServerEnvelope>();
-  private readonly disposers: (() => void)[] = [];
+  private readonly frames: RealtimeFrameStream<PresenceServerEnvelope>;
   private closed = false;
 
   constructor(
     private readonly socket: SocketConnection,
-    private readonly context: {
+    context: {
       readonly logger: NubiDiagnostics["logger"] | undefined;
       readonly elapsedMs: () => number;
     },
   ) {
-    this.disposers.push(
-      socket.onMessage((data) => this.handleFrame(data)),
-      socket.onError((error) => this.events.addError(error)),
-      socket.onClose((event) => this.handleClose(event)),
+    const events = this.events;
+    this.frames = new RealtimeFrameStream(
+      socket,
+      {
+        onEvent: (envelope) => events.add(envelope),
+        onError: (error) => events.addError(error),
+        onDone: () => events.close(),
+      },
+      {
+        decode: (data) => {
+          if (typeof data === "string") throw new FormatError("Presence WebSocket messages must be binary.");
+          return decodePresenceServerEnvelope(data);
+        },
+        logger: context.logger,
+        category,
+        channelName: "Presence",
+        elapsedMs: context.elapsedMs,
+      },
     );
   }
 
-  listen(listener: StreamListener<PresenceServerEnvelope>): StreamSubscription {
+  listen(listener: RealtimeStreamListener<PresenceServerEnvelope>): StreamSubscription {
     return this.events.listen(listener);
   }
 
@@ -133,32 +144,8 @@ class SocketPresenceConnection implements PresenceConnection {
   close(): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.closed = true;
-    this.detach();
-    this.socket.close(1000, "Client connection closed.");
+    this.frames.close(1000, "Client connection closed.");
     this.events.close();
     return Promise.resolve();
-  }
-
-  private handleFrame(data: string | Uint8Array): void {
-    try {
-      if (typeof data === "string") throw new FormatError("Presence WebSocket messages must be binary.");
-      this.events.add(decodePresenceServerEnvelope(data));
-    } catch (error) {
-      this.events.addError(error instanceof Error ? error : new FormatError(String(error)));
-    }
-  }
-
-  private handleClose(event: SocketCloseEvent): void {
-    this.context.logger?.info(
-      category,
-      "Presence realtime stream closed.",
-      realtimeSocketCloseFields(event, { elapsedMs: this.context.elapsedMs() }),
-    );
-    this.detach();
-    this.events.close();
-  }
-
-  private detach(): void {
-    for (const dispose of this.disposers.splice(0)) dispose();
   }
 }

@@ -35,7 +35,7 @@ function setUp() {
   });
   const heard: (MapItemServerEnvelope | Error | "done")[] = [];
   const listener = {
-    onEnvelope: (envelope: MapItemServerEnvelope) => heard.push(envelope),
+    onEvent: (envelope: MapItemServerEnvelope) => heard.push(envelope),
     onError: (error: Error) => heard.push(error),
     onDone: () => heard.push("done"),
   };

@@ -9,11 +9,14 @@ import {
 } from "../api/realtime/map_item_server_envelope";
 import { errorTypeName } from "../diagnostics/error_type_name";
 import { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
-import type { SocketCloseEvent, SocketConnection } from "../../platform/socket_transport";
-import { realtimeSocketCloseFields, type RealtimeSocketDialer } from "./realtime_socket_dialer";
+import type { SocketConnection } from "../../platform/socket_transport";
+import { RealtimeFrameStream, type RealtimeStreamListener } from "./realtime_frame_stream";
+import type { RealtimeSocketDialer } from "./realtime_socket_dialer";
 
 const category = "realtime.map_items";
 const pingInterval = durationMs(75_000);
+// Topics that announce a new identity, and so legitimately carry another one.
+const identityChangeTopics = new Set(["content.published", "resync.required"]);
 
 /** What one map-item connection subscribes with. */
 export interface MapItemConnectRequest {
@@ -27,10 +30,7 @@ export interface MapItemConnectRequest {
 }
 
 /** Hears one connection, in arrival order; `onDone` comes last, once. */
-export interface MapItemStreamListener {
-  onEnvelope(envelope: MapItemServerEnvelope): void;
-  onError(error: Error): void;
-  onDone(): void;
+export interface MapItemStreamListener extends RealtimeStreamListener<MapItemServerEnvelope> {
   /** An envelope of another content identity, never delivered: what it announces, for a content re-check. */
   onOtherIdentity?(envelope: MapItemServerEnvelope): void;
 }
@@ -103,11 +103,32 @@ export class MapItemRealtimeClient {
       }),
     );
     logger?.info(category, "Map item realtime transport established.");
-    return new MapItemConnection(socket, listener, {
+    const isOwnIdentity = (envelope: MapItemServerEnvelope) =>
+      // An envelope without an identity counts as the connection's own.
+      (envelope.contentVersion === 0 || envelope.contentVersion === request.contentVersion) &&
+      (envelope.publicationId === "" || envelope.publicationId === publicationId);
+    const frames = new RealtimeFrameStream(socket, listener, {
+      decode: (data) => {
+        if (typeof data === "string")
+          throw new FormatError("Map-item realtime requires protobuf binary frames.");
+        return MapItemServerEnvelope.fromBytes(data);
+      },
+      accept: (envelope) => {
+        if (identityChangeTopics.has(envelope.topic) || isOwnIdentity(envelope)) return true;
+        logger?.warning(category, "Map item realtime event for another content identity dropped.", {
+          fields: {
+            topic: envelope.topic,
+            content_version: envelope.contentVersion,
+            publication_id: envelope.publicationId,
+          },
+        });
+        listener.onOtherIdentity?.(envelope);
+        return false;
+      },
+      closeReasonError: (reason) => MapItemRealtimeWorldRuntimeUnavailable.fromCloseReason(reason),
       logger,
-      contentVersion: request.contentVersion,
-      publicationId,
-      elapsedMs: () => this.options.clock.monotonicMs() - openedAt,
+      category,
+      channelName: "Map item",
       decodeFields: {
         cursor_present: request.cursor.trim() !== "",
         geo_cell_count: request.geoCells.length,
@@ -116,7 +137,9 @@ export class MapItemRealtimeClient {
         publication_id: publicationId,
         release_channel: channel,
       },
+      elapsedMs: () => this.options.clock.monotonicMs() - openedAt,
     });
+    return { cancel: () => frames.close(1000, "Client subscription cancelled.") };
   }
 }
 
@@ -128,107 +151,5 @@ export function withChannel(url: string, channel: string): string {
     return parsed.toString();
   } catch {
     return `${url}${url.includes("?") ? "&" : "?"}channel=${channel}`;
-  }
-}
-
-// Topics that announce a new identity, and so legitimately carry another one.
-const identityChangeTopics = new Set(["content.published", "resync.required"]);
-
-class MapItemConnection implements MapItemStream {
-  private readonly disposers: (() => void)[] = [];
-  private finished = false;
-  private decodeFailureLogged = false;
-
-  constructor(
-    private readonly socket: SocketConnection,
-    private readonly listener: MapItemStreamListener,
-    private readonly context: {
-      readonly logger: NubiDiagnostics["logger"] | undefined;
-      readonly contentVersion: number;
-      readonly publicationId: string;
-      readonly elapsedMs: () => number;
-      readonly decodeFields: Readonly<Record<string, string | number | boolean>>;
-    },
-  ) {
-    this.disposers.push(
-      socket.onMessage((data) => this.handleFrame(data)),
-      socket.onError((error) => {
-        context.logger?.warning(category, "Map item realtime stream failed.", {
-          error,
-          fields: { error_type: errorTypeName(error) },
-        });
-        if (!this.finished) listener.onError(error);
-      }),
-      socket.onClose((event) => this.handleClose(event)),
-    );
-  }
-
-  cancel(): void {
-    if (this.finished) return;
-    this.finish();
-    this.socket.close(1000, "Client subscription cancelled.");
-  }
-
-  private handleFrame(data: string | Uint8Array): void {
-    if (this.finished) return;
-    let envelope: MapItemServerEnvelope;
-    try {
-      if (typeof data === "string")
-        throw new FormatError("Map-item realtime requires protobuf binary frames.");
-      envelope = MapItemServerEnvelope.fromBytes(data);
-    } catch (error) {
-      // Once per connection: a server that keeps sending a bad frame must not flood the log.
-      if (!this.decodeFailureLogged) {
-        this.decodeFailureLogged = true;
-        this.context.logger?.error(category, "Map item realtime event decoding failed.", {
-          error,
-          fields: { error_type: errorTypeName(error), ...this.context.decodeFields },
-        });
-      }
-      this.listener.onError(error instanceof Error ? error : new FormatError(String(error)));
-      return;
-    }
-    if (!identityChangeTopics.has(envelope.topic) && !this.isOwnIdentity(envelope)) {
-      this.context.logger?.warning(
-        category,
-        "Map item realtime event for another content identity dropped.",
-        {
-          fields: {
-            topic: envelope.topic,
-            content_version: envelope.contentVersion,
-            publication_id: envelope.publicationId,
-          },
-        },
-      );
-      this.listener.onOtherIdentity?.(envelope);
-      return;
-    }
-    this.listener.onEnvelope(envelope);
-  }
-
-  /** An envelope without an identity counts as the connection's own. */
-  private isOwnIdentity(envelope: MapItemServerEnvelope): boolean {
-    return (
-      (envelope.contentVersion === 0 || envelope.contentVersion === this.context.contentVersion) &&
-      (envelope.publicationId === "" || envelope.publicationId === this.context.publicationId)
-    );
-  }
-
-  private handleClose(event: SocketCloseEvent): void {
-    if (this.finished) return;
-    this.context.logger?.info(
-      category,
-      "Map item realtime stream closed.",
-      realtimeSocketCloseFields(event, { elapsedMs: this.context.elapsedMs() }),
-    );
-    this.finish();
-    const unavailable = MapItemRealtimeWorldRuntimeUnavailable.fromCloseReason(event.reason);
-    if (unavailable !== undefined) this.listener.onError(unavailable);
-    this.listener.onDone();
-  }
-
-  private finish(): void {
-    this.finished = true;
-    for (const dispose of this.disposers.splice(0)) dispose();
   }
 }

@@ -1,11 +1,5 @@
 import { StateError } from "../../base/errors/errors";
-
-/** Hears one stream, in order; `onDone` comes last, once. */
-export interface StreamListener<T> {
-  onData(value: T): void;
-  onError(error: Error): void;
-  onDone(): void;
-}
+import type { RealtimeStreamListener } from "./realtime_frame_stream";
 
 export interface StreamSubscription {
   /** Nothing is heard afterwards; settles once the subscription is released. */
@@ -24,7 +18,7 @@ type Event<T> =
  */
 export class SingleSubscriptionStream<T> {
   private pending: Event<T>[] | undefined = [];
-  private listener: StreamListener<T> | undefined;
+  private listener: RealtimeStreamListener<T> | undefined;
   private listened = false;
   private done = false;
 
@@ -32,7 +26,7 @@ export class SingleSubscriptionStream<T> {
     return this.done;
   }
 
-  listen(listener: StreamListener<T>): StreamSubscription {
+  listen(listener: RealtimeStreamListener<T>): StreamSubscription {
     if (this.listened) throw new StateError("Stream has already been listened to.");
     this.listened = true;
     this.listener = listener;
@@ -74,7 +68,7 @@ export class SingleSubscriptionStream<T> {
   private deliver(event: Event<T>): void {
     const listener = this.listener;
     if (listener === undefined) return;
-    if (event.kind === "data") listener.onData(event.value);
+    if (event.kind === "data") listener.onEvent(event.value);
     else if (event.kind === "error") listener.onError(event.error);
     else {
       this.listener = undefined;

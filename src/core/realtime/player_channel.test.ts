@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { FakeSocketTransport } from "../../platform/testing/fake_socket_transport";
 import type { NubiApiError } from "../api/nubi_api_error";
-import { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
+import { RealtimeSocketDialer } from "./realtime_socket_dialer";
 import { PlayerChannel, type PlayerChannelHost } from "./player_channel";
 import { PlayerRealtimeClient } from "./player_realtime_client";
 import { RuntimeAppPlatform } from "./runtime_identity";

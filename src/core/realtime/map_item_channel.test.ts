@@ -3,13 +3,15 @@ import { json } from "../../base/json/testing";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { MapItemsSnapshot } from "../api/models/map_snapshot_models";
 import { mapItemServerFrame } from "../api/realtime/testing";
-import { MapRepository } from "../map/map_repository";
-import { MapItemRealtimeClient } from "../realtime/map_item_realtime_client";
-import { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
 import { FakeSocketTransport } from "../../platform/testing/fake_socket_transport";
-import { AppState } from "./app_state";
-import { MapItemChannel, type MapItemChannelHost } from "./map_item_channel";
-import { MapItemSnapshots, type MapItemSnapshotHost } from "./map_item_snapshots";
+import {
+  MapItemChannel,
+  type MapItemChannelHost,
+  type MapItemChannelPosition,
+  type MapItemChannelSyncStatus,
+} from "./map_item_channel";
+import { MapItemRealtimeClient } from "./map_item_realtime_client";
+import { RealtimeSocketDialer } from "./realtime_socket_dialer";
 
 const snapshot = MapItemsSnapshot.fromJson(
   json(
@@ -20,16 +22,36 @@ const snapshot = MapItemsSnapshot.fromJson(
   ),
 );
 
+/** The sync line and the snapshot as the map would show them. */
+interface ShownMap {
+  status: MapItemChannelSyncStatus | "idle";
+  message: string | undefined;
+  snapshot: MapItemsSnapshot | undefined;
+}
+
 async function setUp() {
   const clock = new FakeClock();
   const transport = new FakeSocketTransport();
   const refreshes: string[] = [];
-  const host: MapItemChannelHost & { state: AppState } = {
-    state: AppState.initial().copyWith({ online: true, mapItems: snapshot }),
-    setState(next) {
-      this.state = next;
-    },
+  const shown: ShownMap = { status: "idle", message: undefined, snapshot };
+  const host: MapItemChannelHost = {
     mapRuntimeAvailable: true,
+    online: true,
+    get snapshot() {
+      return shown.snapshot;
+    },
+    get syncLive() {
+      return shown.status === "live";
+    },
+    showSync: (change) => {
+      shown.status = change.status ?? shown.status;
+      shown.message = change.message;
+    },
+    showLiveSnapshot: (next) => {
+      shown.snapshot = next;
+      shown.status = "live";
+      shown.message = undefined;
+    },
     installedIdentity: () => ({ contentVersion: 7, publicationId: "p7" }),
     idToken: () => Promise.resolve("token-1"),
     contentChannel: "local",
@@ -45,44 +67,20 @@ async function setUp() {
     handleWorldRuntimeUnavailable: () => undefined,
     random: () => 0.5,
     logger: undefined,
-
-    publishNearbyItemNotificationContext: () => undefined,
   };
-  const snapshotHost: MapItemSnapshotHost = {
-    get state() {
-      return host.state;
-    },
-    setState: (next) => host.setState(next),
-    mapRuntimeAvailable: true,
-    locationRuntimeAvailable: true,
-    mapContentGeneration: 0,
-    mapContentCancelToken: new AbortController().signal,
-    mapItemChannelActive: false,
-    startMapItemRealtime: () => undefined,
-    stopMapItemRealtime: () => undefined,
-    clawSessionActive: false,
-    serverNowMicros: () => clock.nowMicros(),
-
-    publishNearbyItemNotificationContext: () => undefined,
+  const position: MapItemChannelPosition = {
+    channelCursor: "10-0",
+    subscribedCells: ["a"],
+    spawnCursors: new Map(),
+    coverage: {},
   };
-  const snapshots = new MapItemSnapshots(
-    snapshotHost,
-    new MapRepository({
-      mapItems: () => Promise.reject(new Error("unused")),
-      mapNPCs: () => Promise.reject(new Error("unused")),
-      mapEntities: () => Promise.reject(new Error("unused")),
-    }),
-    clock,
-  );
-  snapshots.channelCursor = "10-0";
-  snapshots.subscribedCells = ["a"];
   const client = new MapItemRealtimeClient({
     url: "wss://rt.nubi.example/ws/map-items",
     deviceId: () => Promise.resolve("device-1"),
     dialer: new RealtimeSocketDialer({ transport, clock }),
     clock,
   });
-  const channel = new MapItemChannel(host, snapshots, client, clock);
+  const channel = new MapItemChannel(host, position, client, clock);
   const settle = async () => {
     for (let i = 0; i < 20; i++) await Promise.resolve();
   };
@@ -92,7 +90,7 @@ async function setUp() {
     transport.lastConnection.open();
     await settle();
   };
-  return { clock, transport, host, channel, refreshes, snapshots, settle, open };
+  return { clock, transport, shown, channel, refreshes, position, settle, open };
 }
 
 const ready = mapItemServerFrame({
@@ -103,15 +101,15 @@ const ready = mapItemServerFrame({
 
 describe("MapItemChannel", () => {
   it("goes live on readiness and reconnects after a drop with the shared delay", async () => {
-    const { transport, host, channel, open, clock, settle } = await setUp();
+    const { transport, shown, channel, open, clock, settle } = await setUp();
     channel.start();
-    expect(host.state.mapItemSyncStatus).toBe("reconnecting");
+    expect(shown.status).toBe("reconnecting");
     await open();
     transport.lastConnection.push(ready);
-    expect(host.state.mapItemSyncStatus).toBe("live");
+    expect(shown.status).toBe("live");
     transport.lastConnection.serverClose(1006, "");
     await settle();
-    expect(host.state.mapItemSyncStatus).toBe("reconnecting");
+    expect(shown.status).toBe("reconnecting");
     expect(transport.connections).toHaveLength(1);
     clock.advance(999);
     expect(transport.connections).toHaveLength(1);
@@ -122,17 +120,17 @@ describe("MapItemChannel", () => {
   });
 
   it("reconnects when readiness does not come within 10 s, and shows the message after 3 s more", async () => {
-    const { transport, host, channel, open, clock, settle } = await setUp();
+    const { transport, shown, channel, open, clock, settle } = await setUp();
     channel.start();
     await open();
     clock.advance(10_000);
     await settle();
     expect(transport.connections[0]?.clientClose?.code).toBe(1000);
-    expect(host.state.mapItemSyncMessage).toBeUndefined();
+    expect(shown.message).toBeUndefined();
     clock.advance(1_000);
     await open();
     clock.advance(2_000);
-    expect(host.state.mapItemSyncMessage).toBe("即時地圖連線中斷，正在重新同步附近物品。");
+    expect(shown.message).toBe("即時地圖連線中斷，正在重新同步附近物品。");
   });
 
   it.each([
@@ -157,18 +155,18 @@ describe("MapItemChannel", () => {
       refresh: "map_item_realtime_error",
     },
   ])("$name makes the map stale and reloads the snapshot", async ({ frame, refresh }) => {
-    const { transport, host, channel, open, refreshes, snapshots } = await setUp();
+    const { transport, shown, channel, open, refreshes, position } = await setUp();
     channel.start();
     await open();
     transport.lastConnection.push(ready);
     transport.lastConnection.push(frame);
-    expect(host.state.mapItemSyncStatus).toBe("stale");
+    expect(shown.status).toBe("stale");
     expect(refreshes).toEqual([refresh].flat());
-    expect(snapshots.coverage).toBeUndefined();
+    expect(position.coverage).toBeUndefined();
   });
 
   it("handles a repeated event id once and applies a live spawn", async () => {
-    const { transport, host, channel, open } = await setUp();
+    const { transport, shown, channel, open } = await setUp();
     channel.start();
     await open();
     const spawn = mapItemServerFrame({
@@ -190,13 +188,13 @@ describe("MapItemChannel", () => {
     });
     transport.lastConnection.push(spawn);
     transport.lastConnection.push(spawn);
-    expect(host.state.mapItems?.items.map((item) => item.spawnId)).toEqual(["s9"]);
-    expect(host.state.mapScene.mapItems.map((item) => item.spawnId)).toEqual(["s9"]);
-    expect(host.state.mapItems?.cursor).toBe("12-0");
+    expect(shown.snapshot?.items.map((item) => item.spawnId)).toEqual(["s9"]);
+    expect(shown.snapshot?.cursor).toBe("12-0");
+    expect(shown.status).toBe("live");
   });
 
   it("never applies a frame of another content identity, and hands its identity on", async () => {
-    const { transport, host, channel, open, refreshes } = await setUp();
+    const { transport, shown, channel, open, refreshes } = await setUp();
     channel.start();
     await open();
     transport.lastConnection.push(
@@ -211,7 +209,7 @@ describe("MapItemChannel", () => {
         },
       }),
     );
-    expect(host.state.mapItems?.items).toEqual([]);
+    expect(shown.snapshot?.items).toEqual([]);
     expect(refreshes).toEqual(["content update 8 p8"]);
   });
 

@@ -2,10 +2,11 @@ import { StateError } from "../../base/errors/errors";
 import { canonicalContentChannel } from "../../base/channel/content_channel";
 import type { Clock } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
-import type { SocketCloseEvent, SocketConnection } from "../../platform/socket_transport";
+import type { SocketConnection } from "../../platform/socket_transport";
 import { errorTypeName } from "../diagnostics/error_type_name";
 import { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
-import { realtimeSocketCloseFields, type RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
+import { RealtimeFrameStream, type RealtimeStreamListener } from "./realtime_frame_stream";
+import type { RealtimeSocketDialer } from "./realtime_socket_dialer";
 import { PlayerRealtimeEvent, PlayerRealtimeWorldRuntimeUnavailable } from "./player_realtime_event";
 import type { RuntimeAppPlatform } from "./runtime_identity";
 
@@ -45,13 +46,6 @@ export interface PlayerRealtimeConnectRequest {
   readonly playerId: () => string | undefined;
 }
 
-/** Hears one connection in frame order; `onDone` comes last, once. */
-export interface PlayerRealtimeListener {
-  onEvent(event: PlayerRealtimeEvent): void;
-  onError(error: Error): void;
-  onDone(): void;
-}
-
 export interface PlayerRealtimeStream {
   /** Closes the socket with 1000 "Client subscription cancelled."; nothing is heard afterwards. */
   cancel(): void;
@@ -71,7 +65,7 @@ export class PlayerRealtimeClient {
 
   async connect(
     request: PlayerRealtimeConnectRequest,
-    listener: PlayerRealtimeListener,
+    listener: RealtimeStreamListener<PlayerRealtimeEvent>,
   ): Promise<PlayerRealtimeStream> {
     const logger = (this.options.diagnostics ?? NubiDiagnostics.instance)?.logger;
     const channel = canonicalContentChannel(request.channel);
@@ -95,92 +89,25 @@ export class PlayerRealtimeClient {
     socket.setPingInterval(pingInterval);
     const openedAt = this.options.clock.monotonicMs();
     logger?.info(category, "Player realtime connection established.");
-    return new PlayerConnection(socket, listener, {
+    const frames = new RealtimeFrameStream(socket, listener, {
+      // Binary frames carry nothing on this channel.
+      decode: (data) => (typeof data === "string" ? PlayerRealtimeEvent.fromJsonString(data) : undefined),
+      accept: (event) => {
+        const streamPlayer = event.streamPlayerId;
+        const signedIn = request.playerId();
+        if (streamPlayer === undefined || signedIn === undefined) return true;
+        if (streamPlayer.toLowerCase() === signedIn.toLowerCase()) return true;
+        logger?.warning(category, "Player realtime event for another player dropped.", {
+          fields: { event_type: event.eventType, event_id: event.eventId },
+        });
+        return false;
+      },
+      closeReasonError: (reason) => PlayerRealtimeWorldRuntimeUnavailable.fromCloseReason(reason),
       logger,
-      playerId: request.playerId,
+      category,
+      channelName: "Player",
       elapsedMs: () => this.options.clock.monotonicMs() - openedAt,
     });
-  }
-}
-
-class PlayerConnection implements PlayerRealtimeStream {
-  private readonly disposers: (() => void)[];
-  private finished = false;
-
-  constructor(
-    private readonly socket: SocketConnection,
-    private readonly listener: PlayerRealtimeListener,
-    private readonly context: {
-      readonly logger: NubiDiagnostics["logger"] | undefined;
-      readonly playerId: () => string | undefined;
-      readonly elapsedMs: () => number;
-    },
-  ) {
-    this.disposers = [
-      socket.onMessage((data) => {
-        // Binary frames carry nothing on this channel.
-        if (typeof data === "string") this.handleText(data);
-      }),
-      socket.onError((error) => {
-        context.logger?.warning(category, "Player realtime stream failed.", {
-          error,
-          fields: { error_type: errorTypeName(error) },
-        });
-        if (!this.finished) listener.onError(error);
-      }),
-      socket.onClose((event) => this.handleClose(event)),
-    ];
-  }
-
-  cancel(): void {
-    if (this.finished) return;
-    this.finish();
-    this.socket.close(1000, "Client subscription cancelled.");
-  }
-
-  private handleText(text: string): void {
-    if (this.finished) return;
-    let event: PlayerRealtimeEvent;
-    try {
-      event = PlayerRealtimeEvent.fromJsonString(text);
-    } catch (error) {
-      this.context.logger?.error(category, "Player realtime event decoding failed.", {
-        error,
-        fields: { error_type: errorTypeName(error) },
-      });
-      this.listener.onError(error instanceof Error ? error : new Error(String(error)));
-      return;
-    }
-    const streamPlayer = event.streamPlayerId;
-    const signedIn = this.context.playerId();
-    if (
-      streamPlayer !== undefined &&
-      signedIn !== undefined &&
-      streamPlayer.toLowerCase() !== signedIn.toLowerCase()
-    ) {
-      this.context.logger?.warning(category, "Player realtime event for another player dropped.", {
-        fields: { event_type: event.eventType, event_id: event.eventId },
-      });
-      return;
-    }
-    this.listener.onEvent(event);
-  }
-
-  private handleClose(event: SocketCloseEvent): void {
-    if (this.finished) return;
-    this.context.logger?.info(
-      category,
-      "Player realtime stream closed.",
-      realtimeSocketCloseFields(event, { elapsedMs: this.context.elapsedMs() }),
-    );
-    this.finish();
-    const unavailable = PlayerRealtimeWorldRuntimeUnavailable.fromCloseReason(event.reason);
-    if (unavailable !== undefined) this.listener.onError(unavailable);
-    this.listener.onDone();
-  }
-
-  private finish(): void {
-    this.finished = true;
-    for (const dispose of this.disposers.splice(0)) dispose();
+    return { cancel: () => frames.close(1000, "Client subscription cancelled.") };
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeSocketTransport } from "../../platform/testing/fake_socket_transport";
 import { resetProcessWideState, testDiagnostics } from "../diagnostics/testing";
-import { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
+import { RealtimeSocketDialer } from "./realtime_socket_dialer";
 import { PlayerRealtimeClient, playerRealtimeConnectUri } from "./player_realtime_client";
 import { PlayerRealtimeEvent, PlayerRealtimeWorldRuntimeUnavailable } from "./player_realtime_event";
 import { RuntimeAppPlatform } from "./runtime_identity";
