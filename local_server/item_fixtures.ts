@@ -2,7 +2,11 @@
 // set of templates over three catalogs, and a few hundred generated
 // instances (stacks of like items and individual ones). Ids are canonical
 // UUIDs (version 4 form) derived from fixed numbers, so runs are repeatable.
+// These templates are the only ones the stand-in names: map items, challenge
+// rewards, the backpack, the catalog and the shops all take theirs from here,
+// so every template code a screen is given opens its catalog page.
 
+import { StateError } from "../src/base/errors/errors";
 import type { JsonObject } from "./json";
 
 export interface ItemTemplateFixture {
@@ -99,6 +103,13 @@ export const itemTemplates: readonly ItemTemplateFixture[] = rows.map(
   }),
 );
 
+/** The catalog's template of that code; a code outside the catalog is a fault in the fixtures. */
+export function itemTemplateOf(code: string): ItemTemplateFixture {
+  const template = itemTemplates.find((candidate) => candidate.code === code);
+  if (template === undefined) throw new StateError(`The item catalog has no template "${code}".`);
+  return template;
+}
+
 // Stacks hold 3 to 40 members; unlocked individual templates 12 to 40 instances each.
 export const backpackInstances: readonly ItemInstanceFixture[] = (() => {
   const instances: ItemInstanceFixture[] = [];
@@ -132,6 +143,12 @@ const methodNames: Readonly<Record<string, string>> = {
   event: "活動限定",
   admin: "系統發放",
 };
+
+/** Individual items carry their serial number in their name; a stack's members do not. */
+export function instanceDisplayName(instance: ItemInstanceFixture): string {
+  const template = instance.template;
+  return template.stackable ? template.name : `${template.name} #${instance.serial}`;
+}
 
 export function itemAssetJson(host: string, template: ItemTemplateFixture): JsonObject {
   const url = `http://${host}/v1/item-images/${template.code}.webp`;
@@ -193,7 +210,7 @@ export function backpackItemJson(host: string, instance: ItemInstanceFixture, pl
     identity_kind: template.stackable ? "stackable" : "individual",
     template_code: template.code,
     template_name: template.name,
-    display_name: template.stackable ? template.name : `${template.name} #${instance.serial}`,
+    display_name: instanceDisplayName(instance),
     item_type: template.itemType,
     rarity: template.rarity,
     source_type: "map_claim",

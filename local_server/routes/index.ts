@@ -51,7 +51,7 @@ export const createRoutes = (
   ...diagnosticReportRoutes,
   ...gameInfoRoutes(switches),
   ...itemCatalogRoutes(),
-  ...catalogStoryRoutes(),
+  ...catalogStoryRoutes(items),
   ...itemUseRoutes(),
   ...itemDetailRoutes(items),
   ...itemSaleRoutes(items, wallets),
