@@ -79,4 +79,9 @@ describe("the stand-in's one item catalog", () => {
     const shelved = [...new Set((await wholeCatalog(client)).map((entry) => entry.catalogSlot.catalogCode))];
     expect(shelved).toEqual(books);
   });
+
+  it("names item types as players read them, never as codes", async () => {
+    const types = new Set((await wholeCatalog(await clientFor("catalog-3"))).map((entry) => entry.itemType));
+    expect([...types].sort()).toEqual(["食物", "工具", "材料", "植物", "珍品", "種子"].sort());
+  });
 });
