@@ -25,20 +25,40 @@ import { nubiContentRoutes } from "./nubi_content";
 import { nubiProfileRoutes, ProfileFriendDeletions } from "./nubi_profiles";
 import { petIdentityRoutes } from "./pet_identity";
 import { mapEconomyRoutes } from "./map_economy";
+import { PlayerFriendships } from "../player_friendships";
 import { PlayerWallets } from "../player_wallets";
 import { playerSettingsRoutes } from "./player_settings";
 import { questRoutes } from "./quests";
 import { testRecordRoutes } from "./test_records";
 import { TestSwitches, testSwitchRoutes } from "./test_switches";
 
+/**
+ * The state that several route families, and the presence channel, read and
+ * change together, kept per player where players change it. One set per server.
+ */
+export interface SharedPlayerState {
+  readonly switches: TestSwitches;
+  readonly wallets: PlayerWallets;
+  readonly items: PlayerItems;
+  readonly profileFriends: ProfileFriendDeletions;
+  readonly friendships: PlayerFriendships;
+}
+
+export function sharedPlayerState(): SharedPlayerState {
+  return {
+    switches: new TestSwitches(),
+    wallets: new PlayerWallets(),
+    items: new PlayerItems(),
+    profileFriends: new ProfileFriendDeletions(),
+    friendships: new PlayerFriendships(),
+  };
+}
+
 // Every route of the stand-in. A new family of endpoints is one file in this
 // folder exporting its routes, added here. Built per server, so state a family
 // keeps in memory is never shared between two servers of one process.
 export const createRoutes = (
-  switches = new TestSwitches(),
-  wallets = new PlayerWallets(),
-  items = new PlayerItems(),
-  profileFriends = new ProfileFriendDeletions(),
+  { switches, wallets, items, profileFriends, friendships }: SharedPlayerState = sharedPlayerState(),
 ): readonly RouteDefinition[] => [
   ...accountRoutes(wallets),
   ...announcementRoutes(),
@@ -58,7 +78,7 @@ export const createRoutes = (
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),
   ...mapStyleRoutes(switches),
-  ...nearbySocialRoutes(profileFriends),
+  ...nearbySocialRoutes(profileFriends, friendships),
   ...npcQuestRoutes(),
   ...nubiContentRoutes,
   ...nubiProfileRoutes(profileFriends),
