@@ -1,5 +1,5 @@
 import type { RouteDefinition } from "../route";
-import { accountRoutes } from "./account";
+import { accountRoutes, RegisteredPlayers } from "./account";
 import { announcementRoutes } from "./announcements";
 import { airshipRoutes } from "./airships";
 import { appVersionPolicyRoutes } from "./app_version_policy";
@@ -41,6 +41,7 @@ export interface SharedPlayerState {
   readonly wallets: PlayerWallets;
   readonly items: PlayerItems;
   readonly profileFriends: ProfileFriendDeletions;
+  readonly players: RegisteredPlayers;
   readonly friendships: PlayerFriendships;
 }
 
@@ -50,6 +51,7 @@ export function sharedPlayerState(): SharedPlayerState {
     wallets: new PlayerWallets(),
     items: new PlayerItems(),
     profileFriends: new ProfileFriendDeletions(),
+    players: new RegisteredPlayers(),
     friendships: new PlayerFriendships(),
   };
 }
@@ -58,15 +60,15 @@ export function sharedPlayerState(): SharedPlayerState {
 // folder exporting its routes, added here. Built per server, so state a family
 // keeps in memory is never shared between two servers of one process.
 export const createRoutes = (
-  { switches, wallets, items, profileFriends, friendships }: SharedPlayerState = sharedPlayerState(),
+  { switches, wallets, items, profileFriends, players, friendships }: SharedPlayerState = sharedPlayerState(),
 ): readonly RouteDefinition[] => [
-  ...accountRoutes(wallets),
+  ...accountRoutes(wallets, players),
   ...announcementRoutes(),
   ...airshipRoutes(),
   ...appVersionPolicyRoutes(switches),
   ...backpackRoutes(items),
   ...baseRoutes(items),
-  ...baseEntranceRoutes(),
+  ...baseEntranceRoutes(players),
   ...contentPackRoutes(switches),
   ...diagnosticReportRoutes,
   ...gameInfoRoutes(switches),
