@@ -4,8 +4,9 @@ import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import { authenticatedRoute, ok } from "../route";
 
 // The map snapshot reads over a small fixed world around Taipei Main Station:
-// three items of the stand-in's item catalog, two characters and a shop. Every location-bound answer echoes
-// the request's "app_location_id", as the client requires.
+// three items of the stand-in's item catalog, two characters and a shop.
+// Every location-bound answer echoes the request's "app_location_id", as the
+// client requires.
 
 const origin = { latitude: 25.0478, longitude: 121.517 };
 const cells = ["wsqqm", "wsqqq"];
