@@ -30,6 +30,8 @@ test("an owned item from the backpack is protected, and stays protected after a 
   const sheet = await openOwnedItem(page, item);
   await expect(sheet.getByText("橡樹苗 #2").first()).toBeVisible();
   await expect(sheet.getByText("森林圖鑑")).toBeVisible();
+  // The item type row reads as the server names the type.
+  await expect(sheet.getByTestId("nubi-information-row").filter({ hasText: "類型" })).toHaveText("類型植物");
   await sheet.getByRole("button", { name: "鎖定", exact: true }).click();
   await expect(sheet.getByRole("button", { name: "解除鎖定" })).toBeVisible();
   await checkScreen(page, testInfo, "item-detail-protected");

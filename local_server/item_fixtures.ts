@@ -2,7 +2,11 @@
 // set of templates over three catalogs, and a few hundred generated
 // instances (stacks of like items and individual ones). Ids are canonical
 // UUIDs (version 4 form) derived from fixed numbers, so runs are repeatable.
+// These templates are the only ones the stand-in names: map items, challenge
+// rewards, the backpack, the catalog and the shops all take theirs from here,
+// so every template code a screen is given opens its catalog page.
 
+import { StateError } from "../src/base/errors/errors";
 import type { JsonObject } from "./json";
 
 export interface ItemTemplateFixture {
@@ -52,32 +56,34 @@ type Row = [
   routes: string,
 ];
 
-// code, name, rarity, item type, catalog, sort group, stage, stackable, unlocked, acquisition methods
+// code, name, rarity, item type, catalog, sort group, stage, stackable, unlocked, acquisition methods.
+// The item type travels as the text players read: the item detail's "類型" row
+// and the backpack filter's chips show it as it stands.
 const rows: readonly Row[] = [
-  ["acorn", "橡實", "N", "seed", "forest", "oak", 0, true, true, "map"],
-  ["oak_sapling", "橡樹苗", "R", "plant", "forest", "oak", 1, false, true, "map,quest"],
-  ["old_oak", "老橡樹", "SR", "plant", "forest", "oak", 2, false, false, "quest"],
-  ["fern", "蕨葉", "N", "material", "forest", "fern", 0, true, true, "map"],
-  ["glow_moss", "螢光苔", "R", "material", "forest", "moss", 0, true, true, "map,shop"],
-  ["mushroom", "林間蘑菇", "R", "food", "forest", "mushroom", 0, true, true, "map"],
-  ["spirit_deer", "林靈鹿角", "SSR", "relic", "forest", "deer", 0, false, true, "event"],
-  ["forest_crown", "森之冠", "UR", "relic", "forest", "crown", 0, false, false, "admin"],
-  ["apple", "蘋果", "N", "food", "orchard", "apple", 0, true, true, "map,shop"],
-  ["golden_apple", "金蘋果", "SR", "food", "orchard", "apple", 1, false, true, "quest"],
-  ["pear", "水梨", "N", "food", "orchard", "pear", 0, true, true, "shop"],
-  ["peach_seed", "桃核", "N", "seed", "orchard", "peach", 0, true, true, "map"],
-  ["peach_tree", "桃樹", "R", "plant", "orchard", "peach", 1, false, true, "npc"],
-  ["watering_can", "澆水壺", "R", "tool", "orchard", "tools", 0, false, true, "shop"],
-  ["fruit_basket", "水果籃", "SR", "tool", "orchard", "tools", 1, false, true, "quest"],
-  ["harvest_moon", "豐收月石", "SSR", "relic", "orchard", "moon", 0, false, false, "event"],
-  ["shell", "貝殼", "N", "material", "sea", "shell", 0, true, true, "map"],
-  ["pearl", "珍珠", "SR", "material", "sea", "shell", 1, false, true, "map,quest"],
-  ["seaweed", "海帶", "N", "food", "sea", "seaweed", 0, true, true, "map"],
-  ["starfish", "海星", "R", "relic", "sea", "starfish", 0, false, true, "map"],
-  ["coral", "珊瑚", "SR", "plant", "sea", "coral", 0, false, true, "npc"],
-  ["conch", "海螺號角", "SSR", "tool", "sea", "conch", 0, false, true, "event"],
-  ["tide_lantern", "潮汐燈", "UR", "tool", "sea", "lantern", 0, false, false, "admin"],
-  ["sea_glass", "海玻璃", "R", "material", "sea", "glass", 0, true, true, "map,shop"],
+  ["acorn", "橡實", "N", "種子", "forest", "oak", 0, true, true, "map"],
+  ["oak_sapling", "橡樹苗", "R", "植物", "forest", "oak", 1, false, true, "map,quest"],
+  ["old_oak", "老橡樹", "SR", "植物", "forest", "oak", 2, false, false, "quest"],
+  ["fern", "蕨葉", "N", "材料", "forest", "fern", 0, true, true, "map"],
+  ["glow_moss", "螢光苔", "R", "材料", "forest", "moss", 0, true, true, "map,shop"],
+  ["mushroom", "林間蘑菇", "R", "食物", "forest", "mushroom", 0, true, true, "map"],
+  ["spirit_deer", "林靈鹿角", "SSR", "珍品", "forest", "deer", 0, false, true, "event"],
+  ["forest_crown", "森之冠", "UR", "珍品", "forest", "crown", 0, false, false, "admin"],
+  ["apple", "蘋果", "N", "食物", "orchard", "apple", 0, true, true, "map,shop"],
+  ["golden_apple", "金蘋果", "SR", "食物", "orchard", "apple", 1, false, true, "quest"],
+  ["pear", "水梨", "N", "食物", "orchard", "pear", 0, true, true, "shop"],
+  ["peach_seed", "桃核", "N", "種子", "orchard", "peach", 0, true, true, "map"],
+  ["peach_tree", "桃樹", "R", "植物", "orchard", "peach", 1, false, true, "npc"],
+  ["watering_can", "澆水壺", "R", "工具", "orchard", "tools", 0, false, true, "shop"],
+  ["fruit_basket", "水果籃", "SR", "工具", "orchard", "tools", 1, false, true, "quest"],
+  ["harvest_moon", "豐收月石", "SSR", "珍品", "orchard", "moon", 0, false, false, "event"],
+  ["shell", "貝殼", "N", "材料", "sea", "shell", 0, true, true, "map"],
+  ["pearl", "珍珠", "SR", "材料", "sea", "shell", 1, false, true, "map,quest"],
+  ["seaweed", "海帶", "N", "食物", "sea", "seaweed", 0, true, true, "map"],
+  ["starfish", "海星", "R", "珍品", "sea", "starfish", 0, false, true, "map"],
+  ["coral", "珊瑚", "SR", "植物", "sea", "coral", 0, false, true, "npc"],
+  ["conch", "海螺號角", "SSR", "工具", "sea", "conch", 0, false, true, "event"],
+  ["tide_lantern", "潮汐燈", "UR", "工具", "sea", "lantern", 0, false, false, "admin"],
+  ["sea_glass", "海玻璃", "R", "材料", "sea", "glass", 0, true, true, "map,shop"],
 ];
 
 export const itemTemplates: readonly ItemTemplateFixture[] = rows.map(
@@ -98,6 +104,13 @@ export const itemTemplates: readonly ItemTemplateFixture[] = rows.map(
     slot: i + 1,
   }),
 );
+
+/** The catalog's template of that code; a code outside the catalog is a fault in the fixtures. */
+export function itemTemplateOf(code: string): ItemTemplateFixture {
+  const template = itemTemplates.find((candidate) => candidate.code === code);
+  if (template === undefined) throw new StateError(`The item catalog has no template "${code}".`);
+  return template;
+}
 
 // Stacks hold 3 to 40 members; unlocked individual templates 12 to 40 instances each.
 export const backpackInstances: readonly ItemInstanceFixture[] = (() => {
@@ -132,6 +145,12 @@ const methodNames: Readonly<Record<string, string>> = {
   event: "活動限定",
   admin: "系統發放",
 };
+
+/** Individual items carry their serial number in their name; a stack's members do not. */
+export function instanceDisplayName(instance: ItemInstanceFixture): string {
+  const template = instance.template;
+  return template.stackable ? template.name : `${template.name} #${instance.serial}`;
+}
 
 export function itemAssetJson(host: string, template: ItemTemplateFixture): JsonObject {
   const url = `http://${host}/v1/item-images/${template.code}.webp`;
@@ -193,7 +212,7 @@ export function backpackItemJson(host: string, instance: ItemInstanceFixture, pl
     identity_kind: template.stackable ? "stackable" : "individual",
     template_code: template.code,
     template_name: template.name,
-    display_name: template.stackable ? template.name : `${template.name} #${instance.serial}`,
+    display_name: instanceDisplayName(instance),
     item_type: template.itemType,
     rarity: template.rarity,
     source_type: "map_claim",

@@ -18,7 +18,7 @@ import { RealtimeGateway, type ChannelDefinition } from "./realtime";
 import { RecordStore } from "./record_store";
 import type { RouteDefinition } from "./route";
 import { requestUrl, Router } from "./router";
-import { createRoutes } from "./routes";
+import { createRoutes, sharedPlayerState } from "./routes";
 
 export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
 /** A client that has not sent all its headers by then is answered 408 and dropped. */
@@ -107,7 +107,8 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
     if (world === undefined) throw new StateError("The local server has not started.");
     return world;
   });
-  const router = new Router(options.routes ?? [...createRoutes(), ...live.testRoutes()]);
+  const shared = sharedPlayerState();
+  const router = new Router(options.routes ?? [...createRoutes(shared), ...live.testRoutes()]);
   const records = new RecordStore(join(options.dataDir, "records"));
   let world: FixtureWorld | undefined;
   let urls: LocalServerUrls | undefined;
@@ -117,7 +118,7 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
   const realtime = new RealtimeGateway({
     channels: options.channels ?? [
       ...live.channels(),
-      presenceChannel(),
+      presenceChannel(shared.friendships),
       ...defaultChannels.filter(
         (channel) =>
           channel.path !== "/ws/presence" && !live.channels().some((own) => own.path === channel.path),

@@ -1,13 +1,16 @@
-// Draws the map pictures of the two system characters into
-// assets/system_npcs/ as lossless WebP, 256 × 544, feet on the anchor
-// (0.5, 0.9769607843137256). Deterministic: the same script gives the same
-// bytes, and src/core/npcs/system_npc_kind.ts carries their SHA-256 digests.
+// Draws the pictures of the two system characters into assets/system_npcs/
+// as lossless WebP: each one's map picture, 256 × 544, feet on the anchor
+// (0.5, 0.9769607843137256), and the boss's portrait, 176 × 176 (four times
+// the 44 × 44 it is shown at), the head and crown in a round frame.
+// Deterministic: the same script gives the same bytes, a test checks the
+// committed files against it, and src/core/npcs/system_npc_kind.ts carries
+// the map pictures' SHA-256 digests.
 //   npx tsx tools/make_system_npc_pictures.ts
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
 import { createHash } from "node:crypto";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 
 const width = 256;
 const height = 544;
@@ -119,14 +122,49 @@ function drawShop(ctx: SKRSContext2D): void {
   ctx.stroke();
 }
 
-for (const [name, draw] of [
-  ["nubi-boss", drawBoss],
-  ["nubi-shop", drawShop],
-] as const) {
-  const canvas = createCanvas(width, height);
+const portraitSize = 176;
+
+/** The boss's map picture seen through a round window: head, crown and the top of the body. */
+function drawBossPortrait(ctx: SKRSContext2D): void {
+  const centre = portraitSize / 2;
+  const radius = centre - 4;
+  ctx.save();
+  ctx.beginPath();
+  ctx.arc(centre, centre, radius, 0, Math.PI * 2);
+  ctx.clip();
+  ctx.fillStyle = "#fff4d6";
+  ctx.fillRect(0, 0, portraitSize, portraitSize);
+  // Half size, with the middle of the head and crown (x 128, y 230 of the map picture) centred.
+  ctx.translate(centre - 128 * 0.5, centre - 230 * 0.5);
+  ctx.scale(0.5, 0.5);
+  drawBoss(ctx);
+  ctx.restore();
+  ctx.strokeStyle = "#5b3a1a";
+  ctx.lineWidth = 6;
+  ctx.beginPath();
+  ctx.arc(centre, centre, radius, 0, Math.PI * 2);
+  ctx.stroke();
+}
+
+function picture(pictureWidth: number, pictureHeight: number, draw: (ctx: SKRSContext2D) => void): Buffer {
+  const canvas = createCanvas(pictureWidth, pictureHeight);
   draw(canvas.getContext("2d"));
-  const bytes = canvas.encodeSync("webp", 100);
-  const file = join(outDir, `${name}-map.webp`);
-  writeFileSync(file, bytes);
-  console.log(`${file}: ${createHash("sha256").update(bytes).digest("hex")}`);
+  return canvas.encodeSync("webp", 100);
+}
+
+/** Every system character picture, by its file name under assets/system_npcs/. */
+export function systemNpcPictureFiles(): ReadonlyMap<string, Buffer> {
+  return new Map([
+    ["nubi-boss-map.webp", picture(width, height, drawBoss)],
+    ["nubi-shop-map.webp", picture(width, height, drawShop)],
+    ["nubi-boss-portrait.webp", picture(portraitSize, portraitSize, drawBossPortrait)],
+  ]);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  for (const [name, bytes] of systemNpcPictureFiles()) {
+    const file = join(outDir, name);
+    writeFileSync(file, bytes);
+    console.log(`${file}: ${createHash("sha256").update(bytes).digest("hex")}`);
+  }
 }

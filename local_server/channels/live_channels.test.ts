@@ -8,6 +8,7 @@ import { RuntimeAppPlatform } from "../../src/core/realtime/runtime_identity";
 import { MapItemRealtimeClient } from "../../src/core/realtime/map_item_realtime_client";
 import { RealtimeSocketDialer } from "../../src/core/realtime/realtime_socket_dialer";
 import { WsSocketTransport } from "../../src/platform/node/ws_socket_transport";
+import { itemTemplateOf } from "../item_fixtures";
 import { startTestServer, TEST_NOW_SECONDS, TEST_PROJECT_ID, type TestServer } from "../testing/test_server";
 import { emulatorClaims, unsignedToken } from "../testing/unsigned_token";
 import { playerUuid } from "./live_channels";
@@ -78,7 +79,14 @@ describe("stand-in live channels through the client", () => {
       "spawn.upsert",
       "spawn.remove",
     ]);
-    expect(MapItem.fromJson(envelopes[1]!.payload).spawnId).toBe("spawn-live");
+    const spawned = MapItem.fromJson(envelopes[1]!.payload);
+    const template = itemTemplateOf(spawned.templateCode);
+    expect([spawned.spawnId, spawned.templateName, spawned.itemType, spawned.rarity]).toEqual([
+      "spawn-live",
+      template.name,
+      template.itemType,
+      template.rarity,
+    ]);
   });
 
   it("the player channel announces readiness for the signed-in player and delivers a pushed event", async () => {

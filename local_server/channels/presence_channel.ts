@@ -2,12 +2,16 @@ import { create, fromBinary, toBinary, type MessageInitShape } from "@bufbuild/p
 import * as pb from "../../src/generated/nubi/realtime/presence_pb";
 import type * as identityPb from "../../src/generated/nubi/realtime/nubi_identity_pb";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
+import type { PlayerFriendships } from "../player_friendships";
 import type { ChannelContext, ChannelDefinition, RealtimeConnection } from "../realtime";
 
 // The presence channel of the stand-in: connect is answered with ready (the
-// server-set heartbeat period) and a bootstrap snapshot of two friends and one
-// nearby pet around the player's last heartbeat; heartbeats are acknowledged,
-// and a scheduled snapshot follows every snapshot interval.
+// server-set heartbeat period) and a bootstrap snapshot of the fixture pets
+// around the player's last heartbeat (two friends and one nearby pet until the
+// player's friendships change); heartbeats are acknowledged, and a scheduled
+// snapshot follows every snapshot interval. Each snapshot reads the player's
+// friendships as they are then: a removed friend's pet stands among the other
+// nearby pets, without a friendship, and a befriended one among the friends.
 
 const protocolVersion = 20;
 export const presenceHeartbeatIntervalSeconds = 10;
@@ -21,7 +25,7 @@ const metresPerDegree = 111_194.93;
 /** The fixture pets fly the stand-in's first airship. */
 export const fixturePetAirshipId = "8f1c2d3e-4a5b-4c6d-8e7f-9a0b1c2d3e4f";
 
-/** The fixture pets: offsets in metres north and east of the player. */
+/** The fixture pets: offsets in metres north and east of the player; a friendship id makes a pet every player's friend. */
 export const presenceFixturePets = [
   {
     presenceId: "6f1c2a3b-4d5e-4f60-8a71-9b8c7d6e5f40",
@@ -51,11 +55,18 @@ export const presenceFixturePets = [
 
 type ServerPayload = MessageInitShape<typeof pb.PresenceServerEnvelopeSchema>["payload"];
 
-export function presenceChannel(): ChannelDefinition {
-  return { path: "/ws/presence", onConnection: (connection, context) => accept(connection, context) };
+export function presenceChannel(friendships: PlayerFriendships): ChannelDefinition {
+  return {
+    path: "/ws/presence",
+    onConnection: (connection, context) => accept(connection, context, friendships),
+  };
 }
 
-function accept(connection: RealtimeConnection, context: ChannelContext): void {
+function accept(
+  connection: RealtimeConnection,
+  context: ChannelContext,
+  friendships: PlayerFriendships,
+): void {
   const socket = connection.socket;
   let center = defaultCenter;
   let connected = false;
@@ -76,7 +87,16 @@ function accept(connection: RealtimeConnection, context: ChannelContext): void {
     send({ case: "error", value: { code, message, retryable } });
   const sendSnapshot = (reason: pb.PresenceSnapshotReason) => {
     snapshotSequence += 1;
-    const pets = presenceFixturePets.map((pet) => presenceNubi(pet, center, context));
+    const friends: ReturnType<typeof presenceNubi>[] = [];
+    const nearbyNubis: ReturnType<typeof presenceNubi>[] = [];
+    for (const pet of presenceFixturePets) {
+      const friendshipId = friendships.friendshipWith(connection.user.uid, pet.presenceId);
+      if (friendshipId !== undefined) friends.push(presenceNubi(pet, friendshipId, center, context));
+      // Other players' pets show only within the nearby radius.
+      else if (Math.hypot(pet.north, pet.east) <= nearbyRadiusM) {
+        nearbyNubis.push(presenceNubi(pet, undefined, center, context));
+      }
+    }
     send({
       case: "snapshot",
       value: {
@@ -84,8 +104,8 @@ function accept(connection: RealtimeConnection, context: ChannelContext): void {
         snapshotSequence: BigInt(snapshotSequence),
         configRevision: 1n,
         reason,
-        friends: pets.filter((pet) => pet.friendshipId !== undefined),
-        nearbyNubis: pets.filter((pet) => pet.friendshipId === undefined),
+        friends,
+        nearbyNubis,
       },
     });
   };
@@ -151,6 +171,7 @@ function accept(connection: RealtimeConnection, context: ChannelContext): void {
 
 function presenceNubi(
   pet: (typeof presenceFixturePets)[number],
+  friendshipId: string | undefined,
   center: { latitude: number; longitude: number },
   context: ChannelContext,
 ) {
@@ -160,7 +181,7 @@ function presenceNubi(
     longitude: center.longitude + pet.east / (metresPerDegree * Math.cos((center.latitude * Math.PI) / 180)),
     name: pet.name,
     nubiLevel: pet.level,
-    ...(pet.friendshipId === undefined ? {} : { friendshipId: pet.friendshipId }),
+    ...(friendshipId === undefined ? {} : { friendshipId }),
     airshipId: fixturePetAirshipId,
     airshipRevision: 1n,
     nubiIdentity: fixtureIdentity(context),

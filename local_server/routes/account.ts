@@ -166,9 +166,32 @@ function bootstrapJson(
   };
 }
 
-export function accountRoutes(wallets: PlayerWallets = new PlayerWallets()) {
-  const players = new Map<string, Player>();
+/** The registered players of one server, by Firebase uid; other routes read their names. */
+export class RegisteredPlayers {
+  private readonly players = new Map<string, Player>();
 
+  get(uid: string): Player | undefined {
+    return this.players.get(uid);
+  }
+
+  set(player: Player): void {
+    this.players.set(player.uid, player);
+  }
+
+  delete(uid: string): void {
+    this.players.delete(uid);
+  }
+
+  /** The name other players know the player by: their pet's. */
+  displayName(uid: string): string | undefined {
+    return this.players.get(uid)?.name;
+  }
+}
+
+export function accountRoutes(
+  wallets: PlayerWallets = new PlayerWallets(),
+  players: RegisteredPlayers = new RegisteredPlayers(),
+) {
   const blockedAt = new Map<string, string>();
 
   /** Refuses a player the test switch blocked or replaced, as the game server does for every request. */
@@ -247,7 +270,7 @@ export function accountRoutes(wallets: PlayerWallets = new PlayerWallets()) {
         standing: "active",
         completedTutorials: new Set(),
       };
-      players.set(player.uid, player);
+      players.set(player);
       return ok(accountJson(template, player));
     }),
 

@@ -2,6 +2,7 @@ import { ApiError } from "../api_error";
 import {
   backpackInstances,
   backpackItemJson,
+  instanceDisplayName,
   itemCatalogs,
   itemTemplates,
   stackJson,
@@ -40,14 +41,9 @@ function templateMatches(template: ItemTemplateFixture, query: BackpackQuery, di
   return [displayName, template.name, template.code].some((text) => text.toLowerCase().includes(query.q));
 }
 
-function displayName(instance: ItemInstanceFixture): string {
-  const template = instance.template;
-  return template.stackable ? template.name : `${template.name} #${instance.serial}`;
-}
-
 function instanceMatches(instance: ItemInstanceFixture, query: BackpackQuery): boolean {
   if (query.excludeProtected && instance.isProtected) return false;
-  return templateMatches(instance.template, query, displayName(instance));
+  return templateMatches(instance.template, query, instanceDisplayName(instance));
 }
 
 type Entry =

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { json } from "../../src/base/json/testing";
 import { FakeClock } from "../../src/base/testing/fake_clock";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { appLocationAt } from "../../src/core/location/testing/app_location_fixtures";
@@ -17,6 +18,17 @@ const origin = { latitude: 25.0478, longitude: 121.517 };
 // One generator for every store: each save is a new operation.
 const ids = new SequentialRandomIds();
 const viewport = { west: 121.51, south: 25.04, east: 121.525, north: 25.055 };
+
+function registrationForm(name: string) {
+  return json(
+    JSON.stringify({
+      terms_accepted: true,
+      privacy_notice_accepted: true,
+      nubi_name: name,
+      device: { platform: "android", device_identifier: "device-1" },
+    }),
+  );
+}
 
 /** The app's own client signed in as `uid`, on the stand-in's published content. */
 async function clientFor(uid: string) {
@@ -42,14 +54,15 @@ describe("the stand-in's base entrances", () => {
     await store.refresh();
     expect(store.snapshot.errorMessage).toBeUndefined();
     expect(store.snapshot.entrances.map((entrance) => [entrance.name, entrance.relationship.name])).toEqual([
-      ["小光的基地", "friend"],
-      ["旅人的基地", "stranger"],
+      ["小光", "friend"],
+      ["旅人", "stranger"],
     ]);
     store.dispose();
   });
 
   it("places the own entrance, finds it again, and moves it; other players see it as a stranger's", async () => {
     const here = appLocationAt({ ...origin, north: 0 });
+    await (await clientFor("entrances-2")).client.app.completeFirebaseRegistration(registrationForm("小雲"));
     const store = await storeFor("entrances-2");
     store.viewport(viewport);
     await store.begin(here, 50);
@@ -58,7 +71,8 @@ describe("the stand-in's base entrances", () => {
     await store.save();
     expect(store.isPlacing).toBe(false);
     const placed = store.snapshot.ownEntrance!;
-    expect(placed.revision).toBe(1);
+    // Named after the owner's pet; the map adds "的基地".
+    expect([placed.revision, placed.name]).toEqual([1, "小雲"]);
     store.dispose();
 
     const again = await storeFor("entrances-2");
@@ -73,9 +87,8 @@ describe("the stand-in's base entrances", () => {
     const other = await storeFor("entrances-3");
     other.viewport(viewport);
     await other.refresh();
-    expect(other.snapshot.entrances.find((entrance) => entrance.id === placed.id)?.relationship.name).toBe(
-      "stranger",
-    );
+    const seen = other.snapshot.entrances.find((entrance) => entrance.id === placed.id);
+    expect([seen?.relationship.name, seen?.name]).toEqual(["stranger", "小雲"]);
     other.dispose();
   });
 
@@ -97,6 +110,7 @@ describe("the stand-in's base entrances", () => {
     const near = appLocationAt({ ...origin, north: 10 });
     const key = "0b7d2f3e-1a4c-4d5e-8f6a-7b8c9d0e1f22";
     const saved = await client.map.saveBaseEntrance({ ...command, ...near, idempotencyKey: key });
+    expect(saved.name).toBe("努比");
     expect(await client.map.baseEntranceReceipt(key)).toEqual(saved);
     expect(await client.map.baseEntranceReceipt("0b7d2f3e-1a4c-4d5e-8f6a-7b8c9d0e1f23")).toBeUndefined();
     const stale = client.map.saveBaseEntrance({

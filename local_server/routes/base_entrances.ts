@@ -2,12 +2,15 @@ import { randomUUID } from "node:crypto";
 import { ApiError, errorCodes } from "../api_error";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
+import { RegisteredPlayers } from "./account";
 
 // The base entrances of the fixture world: a friend's and a stranger's near
 // the world's origin, and each player's own, placed and moved through the
-// save command. A save repeated with its idempotency key gets its first
-// answer back, also through the operation lookup. Lists are paged two at a
-// time under a snapshot name that changes with every save.
+// save command. An entrance carries its owner's bare name (the map labels it
+// "<name>的基地"); a player's own is named after their pet. A save repeated
+// with its idempotency key gets its first answer back, also through the
+// operation lookup. Lists are paged two at a time under a snapshot name that
+// changes with every save.
 
 const origin = { latitude: 25.0478, longitude: 121.517 };
 const metresPerDegree = 111_194.93;
@@ -18,7 +21,6 @@ const pageSize = 2;
 interface StoredEntrance {
   readonly id: string;
   readonly ownerId: string;
-  readonly name: string;
   readonly latitude: number;
   readonly longitude: number;
   readonly revision: number;
@@ -41,11 +43,17 @@ function distanceM(a: { latitude: number; longitude: number }, b: { latitude: nu
   return 12_742_000 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
-const fixedEntrances: readonly (StoredEntrance & { readonly relationship: "friend" | "stranger" })[] = [
+/** The owner's name of an entrance whose owner never registered (stand-in tests sign in without). */
+const unregisteredOwnerName = "努比";
+
+const fixedEntrances: readonly (StoredEntrance & {
+  readonly name: string;
+  readonly relationship: "friend" | "stranger";
+})[] = [
   {
     id: "6b2e4c1a-8d3f-4a5b-9c6d-7e8f9a0b1c21",
     ownerId: "7c3f5d2b-9e4a-4b6c-8d7e-8f9a0b1c2d31",
-    name: "小光的基地",
+    name: "小光",
     ...at(60, -40),
     revision: 3,
     relationship: "friend",
@@ -53,7 +61,7 @@ const fixedEntrances: readonly (StoredEntrance & { readonly relationship: "frien
   {
     id: "6b2e4c1a-8d3f-4a5b-9c6d-7e8f9a0b1c22",
     ownerId: "7c3f5d2b-9e4a-4b6c-8d7e-8f9a0b1c2d32",
-    name: "旅人的基地",
+    name: "旅人",
     ...at(-120, 90),
     revision: 1,
     relationship: "stranger",
@@ -64,11 +72,11 @@ function invalidArgument(argument: string, message: string): ApiError {
   return new ApiError(400, errorCodes.invalidArgument, message, { details: { argument } });
 }
 
-function entranceJson(entrance: StoredEntrance, relationship: string): JsonObject {
+function entranceJson(entrance: StoredEntrance, name: string, relationship: string): JsonObject {
   return {
     id: entrance.id,
     owner_id: entrance.ownerId,
-    name: entrance.name,
+    name,
     longitude: entrance.longitude,
     latitude: entrance.latitude,
     revision: entrance.revision,
@@ -100,17 +108,22 @@ function appLocation(body: JsonObject): { id: string; latitude: number; longitud
   return { id, latitude, longitude };
 }
 
-export function baseEntranceRoutes() {
+export function baseEntranceRoutes(players = new RegisteredPlayers()) {
   const owned = new Map<string, StoredEntrance>();
+  const ownedJson = (entrance: StoredEntrance, relationship: string) =>
+    entranceJson(entrance, players.displayName(entrance.ownerId) ?? unregisteredOwnerName, relationship);
   /** The first answer of each save, by player and idempotency key. */
   const receipts = new Map<string, JsonObject>();
   let snapshotVersion = 1;
 
-  const listFor = (uid: string): { readonly entrance: StoredEntrance; readonly relationship: string }[] => [
-    ...fixedEntrances.map((entrance) => ({ entrance, relationship: entrance.relationship })),
+  const listFor = (uid: string): { readonly entrance: StoredEntrance; readonly json: JsonObject }[] => [
+    ...fixedEntrances.map((entrance) => ({
+      entrance,
+      json: entranceJson(entrance, entrance.name, entrance.relationship),
+    })),
     ...[...owned.entries()].map(([owner, entrance]) => ({
       entrance,
-      relationship: owner === uid ? "self" : "stranger",
+      json: ownedJson(entrance, owner === uid ? "self" : "stranger"),
     })),
   ];
 
@@ -139,13 +152,12 @@ export function baseEntranceRoutes() {
     const saved: StoredEntrance = {
       id: current?.id ?? randomUUID(),
       ownerId: context.user.uid,
-      name: current?.name ?? "我的基地",
       ...point,
       revision: (current?.revision ?? 0) + 1,
     };
     owned.set(context.user.uid, saved);
     snapshotVersion += 1;
-    return { app_location_id: location.id, entrance: entranceJson(saved, "self") };
+    return { app_location_id: location.id, entrance: ownedJson(saved, "self") };
   };
 
   return [
@@ -161,9 +173,7 @@ export function baseEntranceRoutes() {
         ({ entrance: { latitude, longitude } }) =>
           longitude >= west && longitude <= east && latitude >= south && latitude <= north,
       );
-      const entrances: JsonValue[] = inside
-        .slice(start, start + pageSize)
-        .map(({ entrance, relationship }) => entranceJson(entrance, relationship));
+      const entrances: JsonValue[] = inside.slice(start, start + pageSize).map(({ json }) => json);
       const next = start + pageSize < inside.length ? `p${start + pageSize}` : undefined;
       return ok({
         entrances,
@@ -174,7 +184,7 @@ export function baseEntranceRoutes() {
 
     authenticatedRoute("GET", "/v1/map/base-entrances/mine", (context) => {
       const mine = owned.get(context.user.uid);
-      return ok({ entrance: mine === undefined ? null : entranceJson(mine, "self") });
+      return ok({ entrance: mine === undefined ? null : ownedJson(mine, "self") });
     }),
 
     authenticatedRoute("PUT", "/v1/map/base-entrances/mine", (context) => {

@@ -1,11 +1,19 @@
 import { ApiError } from "../api_error";
-import { backpackInstances, itemAssetJson, itemCatalogs, itemTemplates } from "../item_fixtures";
+import {
+  backpackInstances,
+  instanceDisplayName,
+  itemAssetJson,
+  itemCatalogs,
+  itemTemplates,
+} from "../item_fixtures";
+import { PlayerItems } from "../player_items";
 import { authenticatedRoute, ok } from "../route";
 import { hostOf, nextCursor, pageLimit, pageOffset } from "./item_catalog";
 
-// A catalog book's story and the player's instances of one template, paged.
+// A catalog book's story and the player's instances of one template, paged:
+// the ones the player still owns, with the protection they set.
 
-export function catalogStoryRoutes() {
+export function catalogStoryRoutes(items = new PlayerItems()) {
   return [
     authenticatedRoute("GET", "/v1/items/catalogs/:code/story", ({ params }) => {
       const catalog = itemCatalogs.find((candidate) => candidate.code === params.code);
@@ -32,10 +40,13 @@ export function catalogStoryRoutes() {
     }),
 
     authenticatedRoute("GET", "/v1/items/catalog/:code/owned-instances", (context) => {
-      const owned = backpackInstances.filter((instance) => instance.template.code === context.params.code);
       if (!itemTemplates.some((template) => template.code === context.params.code)) {
         throw new ApiError(404, "NOT_FOUND", "No such template.");
       }
+      const uid = context.user.uid;
+      const owned = backpackInstances
+        .filter((instance) => instance.template.code === context.params.code && items.owns(uid, instance))
+        .map((instance) => items.view(uid, instance).instance);
       const limit = pageLimit(context.query, 50);
       const offset = owned.length === 0 ? 0 : pageOffset(context.query, owned.length);
       const page = owned.slice(offset, offset + limit);
@@ -43,7 +54,7 @@ export function catalogStoryRoutes() {
         total_count: owned.length,
         items: page.map((instance) => ({
           item_instance_id: instance.id,
-          display_name: `${instance.template.name} #${instance.serial}`,
+          display_name: instanceDisplayName(instance),
           asset: itemAssetJson(hostOf(context), instance.template),
           protected: instance.isProtected,
           can_evolve: false,

@@ -1,5 +1,5 @@
 import type { RouteDefinition } from "../route";
-import { accountRoutes } from "./account";
+import { accountRoutes, RegisteredPlayers } from "./account";
 import { announcementRoutes } from "./announcements";
 import { airshipRoutes } from "./airships";
 import { appVersionPolicyRoutes } from "./app_version_policy";
@@ -25,40 +25,62 @@ import { nubiContentRoutes } from "./nubi_content";
 import { nubiProfileRoutes, ProfileFriendDeletions } from "./nubi_profiles";
 import { petIdentityRoutes } from "./pet_identity";
 import { mapEconomyRoutes } from "./map_economy";
+import { PlayerFriendships } from "../player_friendships";
 import { PlayerWallets } from "../player_wallets";
 import { playerSettingsRoutes } from "./player_settings";
 import { questRoutes } from "./quests";
 import { testRecordRoutes } from "./test_records";
 import { TestSwitches, testSwitchRoutes } from "./test_switches";
 
+/**
+ * The state that several route families, and the presence channel, read and
+ * change together, kept per player where players change it. One set per server.
+ */
+export interface SharedPlayerState {
+  readonly switches: TestSwitches;
+  readonly wallets: PlayerWallets;
+  readonly items: PlayerItems;
+  readonly profileFriends: ProfileFriendDeletions;
+  readonly players: RegisteredPlayers;
+  readonly friendships: PlayerFriendships;
+}
+
+export function sharedPlayerState(): SharedPlayerState {
+  return {
+    switches: new TestSwitches(),
+    wallets: new PlayerWallets(),
+    items: new PlayerItems(),
+    profileFriends: new ProfileFriendDeletions(),
+    players: new RegisteredPlayers(),
+    friendships: new PlayerFriendships(),
+  };
+}
+
 // Every route of the stand-in. A new family of endpoints is one file in this
 // folder exporting its routes, added here. Built per server, so state a family
 // keeps in memory is never shared between two servers of one process.
 export const createRoutes = (
-  switches = new TestSwitches(),
-  wallets = new PlayerWallets(),
-  items = new PlayerItems(),
-  profileFriends = new ProfileFriendDeletions(),
+  { switches, wallets, items, profileFriends, players, friendships }: SharedPlayerState = sharedPlayerState(),
 ): readonly RouteDefinition[] => [
-  ...accountRoutes(wallets),
+  ...accountRoutes(wallets, players),
   ...announcementRoutes(),
   ...airshipRoutes(),
   ...appVersionPolicyRoutes(switches),
   ...backpackRoutes(items),
   ...baseRoutes(items),
-  ...baseEntranceRoutes(),
+  ...baseEntranceRoutes(players),
   ...contentPackRoutes(switches),
   ...diagnosticReportRoutes,
   ...gameInfoRoutes(switches),
   ...itemCatalogRoutes(),
-  ...catalogStoryRoutes(),
+  ...catalogStoryRoutes(items),
   ...itemUseRoutes(),
   ...itemDetailRoutes(items),
   ...itemSaleRoutes(items, wallets),
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),
   ...mapStyleRoutes(switches),
-  ...nearbySocialRoutes(profileFriends),
+  ...nearbySocialRoutes(profileFriends, friendships),
   ...npcQuestRoutes(),
   ...nubiContentRoutes,
   ...nubiProfileRoutes(profileFriends),

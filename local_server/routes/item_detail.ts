@@ -3,6 +3,7 @@ import {
   backpackInstances,
   backpackItemJson,
   catalogEntryJson,
+  instanceDisplayName,
   itemAssetJson,
   itemCatalogs,
   itemTemplates,
@@ -148,7 +149,7 @@ export function itemDetailRoutes(items: PlayerItems) {
             const { instance } = items.view(context.user.uid, fixture);
             return {
               item_instance_id: instance.id,
-              display_name: template.stackable ? template.name : `${template.name} #${instance.serial}`,
+              display_name: instanceDisplayName(instance),
               asset: itemAssetJson(host, template),
               protected: instance.isProtected,
               can_evolve: false,

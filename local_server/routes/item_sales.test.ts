@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ContentRequestIdentity } from "../../src/core/api/content_request_identity";
 import { SaleCommand } from "../../src/core/api/models/sale_models";
+import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { BackpackRepository } from "../../src/core/backpack/backpack_repository";
 import { backpackInstances } from "../item_fixtures";
@@ -48,6 +49,13 @@ describe("the stand-in's general shop buying items back", () => {
     expect(await client.shop.saleReceipt("sale-2")).toBeUndefined();
     const gone = await repository.detail(item.itemInstanceId).catch((error: unknown) => error);
     expect((gone as NubiApiError).errorCode).toBe("ITEM_NOT_FOUND");
+    // The catalog's owned instances follow the sale, for the seller only.
+    const ownedIds = async (owner: NubiApiClient) =>
+      (await owner.items.catalogOwnedInstances(individual[0]!.template.code)).items.map(
+        (owned) => owned.itemInstanceId,
+      );
+    expect(await ownedIds(client)).not.toContain(item.itemInstanceId);
+    expect(await ownedIds((await clientFor("seller-3")).client)).toContain(item.itemInstanceId);
   });
 
   it("refuses a protected item and an offer made for an older revision", async () => {

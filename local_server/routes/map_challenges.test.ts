@@ -3,6 +3,7 @@ import { json } from "../../src/base/json/testing";
 import { JsonMapReader } from "../../src/base/json/json_map_reader";
 import { MapChallengeSession } from "../../src/core/api/models/map_collection_models";
 import { MapItemsSnapshot } from "../../src/core/api/models/map_snapshot_models";
+import { fixtureMapItems } from "./map_snapshots";
 import { startTestServer, TEST_NOW_SECONDS, TEST_PROJECT_ID, type TestServer } from "../testing/test_server";
 import { emulatorClaims, unsignedToken } from "../testing/unsigned_token";
 
@@ -81,7 +82,7 @@ describe("stand-in claw challenges", () => {
       won.session?.status,
       won.session?.receipt?.claimed,
       won.session?.receipt?.reward?.templateCode,
-    ]).toEqual(["won", true, "bun"]);
+    ]).toEqual(["won", true, fixtureMapItems.find((item) => item.spawnId === "spawn-bun")?.template.code]);
     const closed = await command("close", won.session?.roundId ?? "", "k4");
     expect(closed.session?.status).toBe("closed");
     expect((await command("close", won.session?.roundId ?? "", "k5")).code).toBe("MAP_CHALLENGE_CLOSED");

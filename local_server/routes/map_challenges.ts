@@ -1,6 +1,8 @@
 import { ApiError, errorCodes } from "../api_error";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
+import { itemAssetJson } from "../item_fixtures";
+import { hostOf } from "./item_catalog";
 import { fixtureMapItems } from "./map_snapshots";
 
 // The claw challenge sessions of the fixture world's challenge items. A start
@@ -52,7 +54,7 @@ function idempotencyKey(context: AuthenticatedRequestContext): string {
 
 const roundIdOf = (session: Session) => `${session.sessionId}-round-${session.round}`;
 
-function sessionJson(session: Session, now: number): JsonObject {
+function sessionJson(session: Session, now: number, host: string): JsonObject {
   const canRetry = session.status === "active" && session.roundStatus === "failed";
   return {
     session_id: session.sessionId,
@@ -65,31 +67,26 @@ function sessionJson(session: Session, now: number): JsonObject {
     price: session.price,
     next_price: canRetry ? (prices[session.round] ?? 60) : null,
     refunded: false,
-    receipt: session.roundStatus === "playing" ? null : receiptJson(session, now),
+    receipt: session.roundStatus === "playing" ? null : receiptJson(session, now, host),
   };
 }
 
-function receiptJson(session: Session, now: number): JsonObject {
-  const item = fixtureMapItems.find((candidate) => candidate.spawnId === session.spawnId);
+function receiptJson(session: Session, now: number, host: string): JsonObject {
+  const template = fixtureMapItems.find((candidate) => candidate.spawnId === session.spawnId)?.template;
   const reward =
-    session.claimed && item !== undefined
+    session.claimed && template !== undefined
       ? {
-          identity_kind: "individual",
+          identity_kind: template.stackable ? "stackable" : "individual",
           item_instance_id: `${session.sessionId}-item`,
-          template_code: item.code,
-          template_name: item.name,
-          display_name: item.name,
-          item_type: "food",
-          rarity: item.rarity,
+          template_code: template.code,
+          template_name: template.name,
+          display_name: template.name,
+          item_type: template.itemType,
+          rarity: template.rarity,
           source_type: "map_challenge",
           obtained_at: new Date(now).toISOString(),
-          asset: {
-            main_image_url: `https://local.nubi.test/items/${item.code}.webp`,
-            thumbnail_image_url: `https://local.nubi.test/items/${item.code}-thumb.webp`,
-            metadata: {},
-            visual_assets: [],
-          },
-          first_unlock: true,
+          asset: itemAssetJson(host, template),
+          first_unlock: !template.unlocked,
         }
       : undefined;
   return {
@@ -170,7 +167,7 @@ export function mapChallengeRoutes() {
         if (existing.uid !== context.user.uid || existing.spawnId !== spawnId) {
           throw new ApiError(409, "MAP_CHALLENGE_ALREADY_STARTED", "The session id is taken.");
         }
-        return ok(sessionJson(existing, context.now()));
+        return ok(sessionJson(existing, context.now(), hostOf(context)));
       }
       const item = fixtureMapItems.find((candidate) => candidate.spawnId === spawnId);
       if (item === undefined || !item.challenge) {
@@ -188,10 +185,10 @@ export function mapChallengeRoutes() {
         appLocationId,
       };
       sessions.set(sessionId, session);
-      return ok(sessionJson(session, context.now()));
+      return ok(sessionJson(session, context.now(), hostOf(context)));
     }),
     authenticatedRoute("GET", "/v1/map/item-challenges/:sessionId", (context) =>
-      ok(sessionJson(owned(context, context.params.sessionId ?? ""), context.now())),
+      ok(sessionJson(owned(context, context.params.sessionId ?? ""), context.now(), hostOf(context))),
     ),
     authenticatedRoute("POST", "/v1/map/item-challenges/:sessionId/commands", (context) => {
       const key = idempotencyKey(context);
@@ -200,7 +197,7 @@ export function mapChallengeRoutes() {
       if (remembered !== undefined) return ok(remembered);
       const body = bodyOf(context.body);
       apply(session, textField(body, "action"), textField(body, "round_id"));
-      const answer = sessionJson(session, context.now());
+      const answer = sessionJson(session, context.now(), hostOf(context));
       answers.set(`${session.sessionId}|${key}`, answer);
       return ok(answer);
     }),

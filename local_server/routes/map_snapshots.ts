@@ -1,27 +1,25 @@
 import { ApiError, errorCodes } from "../api_error";
+import { itemTemplateOf } from "../item_fixtures";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import { authenticatedRoute, ok } from "../route";
 
 // The map snapshot reads over a small fixed world around Taipei Main Station:
-// three items, two characters and a shop. Every location-bound answer echoes
-// the request's "app_location_id", as the client requires.
+// three items of the stand-in's item catalog, two characters and a shop.
+// Every location-bound answer echoes the request's "app_location_id", as the
+// client requires.
 
 const origin = { latitude: 25.0478, longitude: 121.517 };
 const cells = ["wsqqm", "wsqqq"];
 
-/** Offsets in metres north and east of the origin; the bun is won in the claw machine. */
+/**
+ * Offsets in metres north and east of the origin, and the catalog template
+ * each spawn is of; the one at "spawn-bun" is won in the claw machine. The
+ * spawn ids are the names the end-to-end tests know the spawns by.
+ */
 const items = [
-  { spawnId: "spawn-tea", north: 30, east: 10, code: "tea", name: "珍珠奶茶", rarity: "R", challenge: false },
-  { spawnId: "spawn-bun", north: -40, east: 25, code: "bun", name: "刈包", rarity: "SR", challenge: true },
-  {
-    spawnId: "spawn-lantern",
-    north: 120,
-    east: -60,
-    code: "lantern",
-    name: "天燈",
-    rarity: "SSR",
-    challenge: false,
-  },
+  { spawnId: "spawn-tea", north: 30, east: 10, template: itemTemplateOf("mushroom"), challenge: false },
+  { spawnId: "spawn-bun", north: -40, east: 25, template: itemTemplateOf("pearl"), challenge: true },
+  { spawnId: "spawn-lantern", north: 120, east: -60, template: itemTemplateOf("conch"), challenge: false },
 ];
 const npcs = [
   { id: "npc-boss", north: 20, east: -20, kind: "nubi_boss", name: "努比老大" },
@@ -121,12 +119,12 @@ export function fixtureMapItem(
     latitude: position.latitude,
     distance_m: distanceM(viewer, position) + 0.5,
     expires_at: new Date(nowMs + 3_600_000).toISOString(),
-    template_code: item.code,
-    template_name: item.name,
-    item_type: "food",
-    story: "",
-    rarity: item.rarity,
-    rarity_icon_key: `rarity_${item.rarity.toLowerCase()}`,
+    template_code: item.template.code,
+    template_name: item.template.name,
+    item_type: item.template.itemType,
+    story: item.template.story,
+    rarity: item.template.rarity,
+    rarity_icon_key: `rarity_${item.template.rarity.toLowerCase()}`,
     map_image_visual: fixtureMapItemVisual,
     content_version: 1,
   };

@@ -3,6 +3,7 @@ import { playerUuid } from "../channels/live_channels";
 import { fixturePetAirshipId, presenceFixturePets } from "../channels/presence_channel";
 import type { ProfileFriendDeletions } from "./nubi_profiles";
 import type { FixtureWorld } from "../fixture_world";
+import { PlayerFriendships, type PresenceFixturePet } from "../player_friendships";
 import { isJsonObject, type JsonObject } from "../json";
 import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
 import { ownBaseWorldJson } from "./base";
@@ -11,13 +12,8 @@ import { ownBaseWorldJson } from "./base";
 // the friend list and details of the two friends, a friend request to the
 // passing stranger (accepted at once), removing a friend (once per
 // idempotency key), one pending inbound request, the own social profile and
-// an unmerged base. Friendships made and removed are per player, in memory;
-// the presence channel keeps reporting the fixture friends as friends.
-
-/** The friendship a request to the passing stranger creates. */
-export const nearbyFriendshipId = "2f3a4b5c-6d7e-4f80-9a1b-c2d3e4f5a6b7";
-
-type FixturePet = (typeof presenceFixturePets)[number];
+// an unmerged base. Friendships made and removed are per player, in memory,
+// and the presence channel reports each player's pets by them.
 
 export function member(document: JsonObject, name: string): JsonObject {
   const value = document[name];
@@ -45,7 +41,7 @@ export function radarJson(pet: { readonly level: number }): JsonObject {
   };
 }
 
-function friendDetailJson(world: FixtureWorld, pet: FixturePet, friendshipId: string): JsonObject {
+function friendDetailJson(world: FixtureWorld, pet: PresenceFixturePet, friendshipId: string): JsonObject {
   const nubi = member(world.document("player_template"), "nubi");
   return {
     friendship_id: friendshipId,
@@ -79,7 +75,7 @@ const inboundRequestJson = (world: FixtureWorld): JsonObject => {
   };
 };
 
-function friendListItemJson(world: FixtureWorld, pet: FixturePet, friendshipId: string): JsonObject {
+function friendListItemJson(world: FixtureWorld, pet: PresenceFixturePet, friendshipId: string): JsonObject {
   const detail = friendDetailJson(world, pet, friendshipId);
   return {
     friendship_id: friendshipId,
@@ -99,63 +95,17 @@ function requireIdempotencyKey(context: AuthenticatedRequestContext): string {
   return key;
 }
 
-function petByPresence(presenceId: string | undefined): FixturePet {
+function petByPresence(presenceId: string | undefined): PresenceFixturePet {
   const pet = presenceFixturePets.find((candidate) => candidate.presenceId === presenceId);
   if (pet === undefined)
     throw new ApiError(404, "NEARBY_PLAYER_UNAVAILABLE", "Nearby player is unavailable.");
   return pet;
 }
 
-/** Each player's friendships: the fixture friends they removed and the strangers they befriended. */
-class PlayerFriendships {
-  private readonly removed = new Map<string, Set<string>>();
-  private readonly befriended = new Map<string, Set<string>>();
-  // Player uid and idempotency key to the friendship a removal answered for.
-  private readonly removals = new Map<string, string>();
-
-  /** The player's friends and their friendship ids, fixture friends first. */
-  friends(uid: string): readonly { readonly pet: FixturePet; readonly friendshipId: string }[] {
-    const removed = this.removed.get(uid);
-    const befriended = this.befriended.get(uid);
-    return presenceFixturePets.flatMap((pet) => {
-      const friendshipId =
-        pet.friendshipId ?? (befriended?.has(pet.presenceId) ? nearbyFriendshipId : undefined);
-      return friendshipId === undefined || removed?.has(friendshipId) === true ? [] : [{ pet, friendshipId }];
-    });
-  }
-
-  befriend(uid: string, pet: FixturePet): string {
-    const friendshipId = pet.friendshipId ?? nearbyFriendshipId;
-    this.removed.get(uid)?.delete(friendshipId);
-    if (pet.friendshipId === undefined) this.add(this.befriended, uid, pet.presenceId);
-    return friendshipId;
-  }
-
-  /** Removes the friendship; a repeated key is answered as the first time. */
-  remove(uid: string, friendshipId: string, key: string): void {
-    const replayed = this.removals.get(`${uid}|${key}`);
-    if (replayed === friendshipId) return;
-    if (!this.friends(uid).some((friend) => friend.friendshipId === friendshipId)) {
-      throw new ApiError(404, "FRIENDSHIP_NOT_FOUND", "Friendship not found.");
-    }
-    const stranger = presenceFixturePets.find(
-      (pet) => pet.friendshipId === undefined && friendshipId === nearbyFriendshipId,
-    );
-    if (stranger !== undefined) this.befriended.get(uid)?.delete(stranger.presenceId);
-    else this.add(this.removed, uid, friendshipId);
-    this.removals.set(`${uid}|${key}`, friendshipId);
-  }
-
-  private add(map: Map<string, Set<string>>, uid: string, value: string): void {
-    const set = map.get(uid) ?? new Set<string>();
-    set.add(value);
-    map.set(uid, set);
-  }
-}
-
-export function nearbySocialRoutes(profileFriends: ProfileFriendDeletions) {
-  const friendships = new PlayerFriendships();
-
+export function nearbySocialRoutes(
+  profileFriends: ProfileFriendDeletions,
+  friendships: PlayerFriendships = new PlayerFriendships(),
+) {
   return [
     authenticatedRoute("GET", "/v1/social/nearby-players/:presenceId/radar", ({ params }) =>
       ok(radarJson(petByPresence(params.presenceId))),

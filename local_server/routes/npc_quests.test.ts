@@ -3,7 +3,7 @@ import { locationAt } from "../../src/core/app_controller/testing";
 import { presenceFixturePets } from "../channels/presence_channel";
 import { publishedContentClientFor } from "../testing/app_client";
 import { startTestServer, type TestServer } from "../testing/test_server";
-import { nearbyFriendshipId } from "./nearby_social";
+import { nearbyFriendshipId } from "../player_friendships";
 
 let t: TestServer;
 beforeAll(async () => {
