@@ -24,6 +24,7 @@ function renderDocument(text: string, opened = true) {
       launches.push(url.href);
       return Promise.resolve(opened);
     },
+    launchStore: () => Promise.reject(new Error("A document opens no store page.")),
   };
   const snackbars: string[] = [];
   const host = { showSnackbar: (message: string) => snackbars.push(message) };
@@ -181,7 +182,7 @@ describe("NubiInlineMarkdown", () => {
   it("ignores a launcher outside the block form", () => {
     const launch = vi.fn();
     render(
-      <NubiLinkLauncherScope launcher={{ launch }}>
+      <NubiLinkLauncherScope launcher={{ launch, launchStore: launch }}>
         <NubiInlineMarkdown text="[連結](https://a.example)" />
       </NubiLinkLauncherScope>,
     );
