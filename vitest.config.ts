@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "local_server/**/*.test.ts", "tools/**/*.test.ts"],
     environment: "node",
+    // React's key and act warnings fail the test (and turn React's act environment on).
+    setupFiles: ["src/testing/react_warnings_setup.ts"],
     // Benchmarks written for Vitest's runner; json_decoder.bench.ts is a plain script (it measures peak memory).
     benchmark: {
       include: ["src/**/*.bench.ts"],

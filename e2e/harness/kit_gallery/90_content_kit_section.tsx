@@ -67,7 +67,9 @@ function ContentKit() {
     <div className={styles.column}>
       <NubiModalNavigator back={back}>
         <NubiSnackbarScope host={{ showSnackbar: (text) => setSnack(text) }}>
-          <NubiLinkLauncherScope launcher={{ launch: () => Promise.resolve(false) }}>
+          <NubiLinkLauncherScope
+            launcher={{ launch: () => Promise.resolve(false), launchStore: () => Promise.resolve(false) }}
+          >
             <div data-testid="gallery-markdown" data-design-contrast="">
               <NubiMarkdown text={document} />
             </div>

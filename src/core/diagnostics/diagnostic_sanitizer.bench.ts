@@ -17,6 +17,9 @@ const texts: Readonly<Record<string, string>> = {
   "header pairs": fill('["aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa"'),
   backslashes: fill("\\"),
   "schemes without hosts": fill("a://"),
+  "part names on one line": fill('Content-Disposition: form-data; name="password"; '),
+  "part headers without a blank line": fill('Content-Disposition: form-data; name="password"\nX-A: b\n'),
+  "secret parts": fill('--b\r\nContent-Disposition: form-data; name="password"\r\n\r\nx\r\n'),
 };
 
 describe("sanitizeDiagnosticText on 64 KiB", () => {

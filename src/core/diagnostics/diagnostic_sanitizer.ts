@@ -69,6 +69,19 @@ const unquotedValue = /[^"'\s,}]*/y;
 // To the end of the line, or of an escaped line in a JSON text ("\n").
 const lineValue = /(?:[^\r\n\\]|\\(?![rn]))*/y;
 const openingQuote = /\\*["']/y;
+// Content-Disposition: form-data; name="password": a part of a multipart
+// form, whose value stands after its headers; the name is checked like a
+// field key. Looked for only in texts that hold the header name at all.
+const formPartPattern =
+  /content-disposition[ \t]*:[ \t]*[a-z-]{1,32}[ \t]*;[ \t]*name[ \t]*=[ \t]*(\\*["']?)([^"'\\;,=\s]{1,256})\1/gi;
+const formPartHeader = /content-disposition/i;
+// A line break, also escaped once or more (a body inside a JSON text).
+const lineBreak = /\r\n|\n|\r|\\+r\\+n|\\+n|\\+r/y;
+// A form part's headers are Content-* only (disposition, type, transfer encoding).
+const partHeaderName = /content-[a-z-]{1,48}[ \t]*:/iy;
+const maxPartHeaderLines = 3;
+// The line break before the next boundary ("--" and the boundary) ends a part's value.
+const partValueEnd = /(?:\r\n|\n|\r|\\+r\\+n|\\+n|\\+r)--/g;
 
 // The look-behind starts a scheme only where a run of scheme characters
 // starts: the same matches, but one pass over a long run of letters instead
@@ -152,7 +165,7 @@ export function textOf(value: unknown): string {
 }
 
 function redactText(text: string): string {
-  const named = redactNamedValues(text.replace(bearerPattern, "Bearer [REDACTED]"));
+  const named = redactNamedValues(redactFormParts(text.replace(bearerPattern, "Bearer [REDACTED]")));
   return named
     .replace(urlCredentialsPattern, (_, prefix: string) => `${prefix}${redacted}@`)
     .replace(encodedJsonPattern, redacted)
@@ -192,6 +205,82 @@ function redactNamedValues(text: string): string {
     copied = end;
   }
   return result + text.slice(copied);
+}
+
+// The values of secret form parts; the names in their headers are left to
+// redactNamedValues, which runs after.
+function redactFormParts(text: string): string {
+  if (!formPartHeader.test(text)) return text;
+  const pattern = new RegExp(formPartPattern);
+  const parts = new PartValueFinder(text);
+  let result = "";
+  let copied = 0;
+  for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) {
+    if (!isSensitiveDiagnosticKey(match[2] ?? "")) continue;
+    const span = parts.valueSpan(match.index + match[0].length);
+    if (span === undefined) continue;
+    const [start, end] = span;
+    pattern.lastIndex = end;
+    if (text.slice(start, end).trim() === "") continue;
+    result += text.slice(copied, start) + redacted;
+    copied = end;
+  }
+  return result + text.slice(copied);
+}
+
+/**
+ * Finds the value of a multipart part from the end of its name: the rest of
+ * the disposition line, at most a few more header lines, a blank line, then
+ * the value up to the line break before the next boundary (or the end of the
+ * text). The lines may be broken by escaped line breaks (a body inside a JSON
+ * text).
+ */
+class PartValueFinder {
+  // Every name on one line leads to the same value: the last line's answer is
+  // kept, so a line full of part names is read once, not once per name.
+  private lineEnd = -1;
+  private start: number | undefined;
+
+  constructor(private readonly text: string) {}
+
+  /** Where the value lies, or undefined when no blank line ends the part's headers. */
+  valueSpan(from: number): readonly [number, number] | undefined {
+    const start = from <= this.lineEnd ? this.start : this.findStart(from);
+    if (start === undefined) return undefined;
+    partValueEnd.lastIndex = start;
+    const boundary = partValueEnd.exec(this.text);
+    return [start, boundary === null ? this.text.length : boundary.index];
+  }
+
+  private findStart(from: number): number | undefined {
+    this.lineEnd = this.endOfLine(from);
+    this.start = undefined;
+    let at = this.lineEnd;
+    for (let line = 0; line <= maxPartHeaderLines; line++) {
+      const next = this.afterLineBreak(at);
+      if (next === undefined) return undefined;
+      const blankEnd = this.afterLineBreak(next);
+      if (blankEnd !== undefined) {
+        this.start = blankEnd;
+        return blankEnd;
+      }
+      partHeaderName.lastIndex = next;
+      if (!partHeaderName.test(this.text)) return undefined;
+      at = this.endOfLine(next);
+    }
+    return undefined;
+  }
+
+  private endOfLine(from: number): number {
+    lineValue.lastIndex = from;
+    return from + (lineValue.exec(this.text)?.[0].length ?? 0);
+  }
+
+  private afterLineBreak(at: number): number | undefined {
+    lineBreak.lastIndex = at;
+    const found = lineBreak.exec(this.text);
+    return found === null ? undefined : at + found[0].length;
+  }
 }
 
 // Where the value that starts at `from` lies: inside its quotes when quoted,

@@ -17,6 +17,11 @@ function probe(text: string, expected: string, ...secrets: string[]): SecretText
 
 const jsonInJson = (password: string) => JSON.stringify({ body: JSON.stringify({ password, n: 1 }) });
 
+// A multipart form body: a secret part's value stands after its headers and a blank line.
+const form = (name: string, value: string) =>
+  `--nb7\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n` +
+  `--nb7\r\nContent-Disposition: form-data; name="nickname"\r\n\r\n小努\r\n--nb7--\r\n`;
+
 export const secretTextProbes: readonly SecretTextProbe[] = [
   // Authorization values, whatever the scheme, to the end of the value.
   probe("Authorization: Basic dXNlcjpodW50ZXIy", "Authorization: [REDACTED] [REDACTED]", "dXNlcjpodW50ZXIy"),
@@ -92,6 +97,31 @@ export const secretTextProbes: readonly SecretTextProbe[] = [
     "dv-11",
   ),
   probe("Cookie: sid=ck-12; csrf=ck-13", "Cookie: [REDACTED] [REDACTED]", "ck-12", "ck-13"),
+  // Multipart form parts named like a secret, whose value is on a later line.
+  probe(form("password", "mp-01"), form("password", "[REDACTED]"), "mp-01"),
+  probe(
+    "--nb7\nContent-Disposition: form-data; name=refresh_token\nContent-Type: text/plain\n\nmp-02\nmp-03\n--nb7--",
+    "--nb7\nContent-Disposition: form-data; name=refresh_token\nContent-Type: text/plain\n\n[REDACTED]\n--nb7--",
+    "mp-02",
+    "mp-03",
+  ),
+  probe(
+    JSON.stringify({ body: form("api_key", "mp-04") }),
+    JSON.stringify({ body: form("api_key", "[REDACTED]") }),
+    "mp-04",
+  ),
+  probe(
+    JSON.stringify({ request: JSON.stringify({ body: form("Password", "mp-05 mp-06") }) }),
+    JSON.stringify({ request: JSON.stringify({ body: form("Password", "[REDACTED]") }) }),
+    "mp-05",
+    "mp-06",
+  ),
+  // Cut before its boundary: the value runs to the end.
+  probe(
+    'Content-Disposition: form-data; name="pwd"\r\n\r\nmp-07',
+    'Content-Disposition: form-data; name="pwd"\r\n\r\n[REDACTED]',
+    "mp-07",
+  ),
   // Credentials recognised by their form.
   probe(`config loaded with ${firebaseApiKey}.`, "config loaded with [REDACTED].", firebaseApiKey),
   probe("refresh_token AMf-vBx5Qm0rT7yK2pL9zW3n", "refresh_token [REDACTED]", "AMf-vBx5Qm0rT7yK2pL9zW3n"),
@@ -106,6 +136,8 @@ export const plainTexts: readonly string[] = [
   "refresh_token expired",
   "Authorization failed for this request",
   '["Accept", "application/json"]',
+  'Content-Disposition: form-data; name="password" is required',
+  '--nb7\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\n\r\nJFIF\r\n--nb7--',
 ];
 
 export interface SecretFieldsProbe {
@@ -186,12 +218,14 @@ export const secretFieldProbes: readonly SecretFieldsProbe[] = [
       error_code: "E_PROXY token=fc-41",
       request_id: "req-1?auth=fc-42",
       body: '{"password":"fc-43 fd-43"}',
+      form: form("secret", "fc-44"),
     },
     expected: {
       error_code: "E_PROXY token=[REDACTED]",
       request_id: "req-1?auth=[REDACTED]",
       body: '{"password":"[REDACTED]"}',
+      form: form("secret", "[REDACTED]"),
     },
-    secrets: ["fc-41", "fc-42", "fc-43", "fd-43"],
+    secrets: ["fc-41", "fc-42", "fc-43", "fd-43", "fc-44"],
   },
 ];

@@ -163,7 +163,7 @@ describe("PendingAssetOperation.fromJson failures", () => {
     expectFormatError(() => PendingAssetOperation.fromJson(json(text)), message);
   });
 
-  it("refuses a growth action that does not exist with an argument error", () => {
+  it("refuses a growth action that does not exist as malformed data", () => {
     const text = writeJson(growthOperation().toJson()).replace("retrieveRegion", "harvest");
     expectEnumNameError(() => PendingAssetOperation.fromJson(json(text)));
   });

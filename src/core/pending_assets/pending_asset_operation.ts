@@ -174,7 +174,7 @@ export class PendingGrowthOperation extends PendingAssetOperation {
   }
 
   static read(reader: JsonMapReader): PendingGrowthOperation {
-    const action = GrowthAction.byName(reader.requiredStringValue("action"));
+    const action = GrowthAction.parse(reader.requiredStringValue("action"));
     const regionId = reader.optionalString("region_id");
     const expectedRegionRevision = reader.optionalInt("expected_region_revision");
     const occupants = castObjects(reader, "occupants", ObservedCultivation.fromJson);

@@ -127,16 +127,16 @@ describe("accessible names", () => {
   it.each([
     [
       "copyable label",
-      <NubiCopyableLabel key="c" text="25.03, 121.56" onCopy={() => undefined} />,
+      <NubiCopyableLabel text="25.03, 121.56" onCopy={() => undefined} />,
       "複製 25.03, 121.56",
     ],
     [
       "filter icon button",
-      <NubiFilterIconButton key="f" active tooltip="篩選" onPressed={() => undefined} />,
+      <NubiFilterIconButton active tooltip="篩選" onPressed={() => undefined} />,
       "篩選",
     ],
-    ["filter reset", <NubiFilterActions key="r" onReset={() => undefined} />, "重設"],
-    ["filter apply", <NubiFilterActions key="a" onApply={() => undefined} />, "套用"],
+    ["filter reset", <NubiFilterActions onReset={() => undefined} />, "重設"],
+    ["filter apply", <NubiFilterActions onApply={() => undefined} />, "套用"],
   ])("%s is %s", (_what, element, name) => {
     render(element);
     expect(screen.getByRole("button", { name })).toBeTruthy();

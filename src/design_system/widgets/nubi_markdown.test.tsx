@@ -10,6 +10,12 @@ import {
   normalizeNubiMarkdown,
   plainNubiMarkdown,
 } from "./nubi_markdown";
+import {
+  markdownTree,
+  maxMarkdownDepth,
+  nubiMarkdownParser,
+  type MarkdownNode,
+} from "./nubi_markdown_parser";
 import { NubiModalNavigator } from "./nubi_modal_navigator";
 
 afterEach(cleanup);
@@ -24,6 +30,7 @@ function renderDocument(text: string, opened = true) {
       launches.push(url.href);
       return Promise.resolve(opened);
     },
+    launchStore: () => Promise.reject(new Error("A document opens no store page.")),
   };
   const snackbars: string[] = [];
   const host = { showSnackbar: (message: string) => snackbars.push(message) };
@@ -178,14 +185,108 @@ describe("NubiInlineMarkdown", () => {
     );
   });
 
+  it("keeps apart the runs an inline text splits into", () => {
+    // Footnotes add runs after the text's own; each renders under keys of its own.
+    const { container } = render(<NubiInlineMarkdown text="甲^[註一] 乙^[註二]" />);
+    expect(container.textContent).toMatch(/^甲 乙/);
+  });
+
   it("ignores a launcher outside the block form", () => {
     const launch = vi.fn();
     render(
-      <NubiLinkLauncherScope launcher={{ launch }}>
+      <NubiLinkLauncherScope launcher={{ launch, launchStore: launch }}>
         <NubiInlineMarkdown text="[連結](https://a.example)" />
       </NubiLinkLauncherScope>,
     );
     fireEvent.click(screen.getByText("連結"));
     expect(launch).not.toHaveBeenCalled();
+  });
+});
+
+/** How many elements deep a tree or a DOM subtree goes, read without recursion. */
+function depthOf<T>(roots: readonly T[], children: (node: T) => readonly T[]): number {
+  let deepest = 0;
+  const pending = roots.map((node) => ({ node, depth: 1 }));
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    deepest = Math.max(deepest, next.depth);
+    for (const child of children(next.node)) pending.push({ node: child, depth: next.depth + 1 });
+  }
+  return deepest;
+}
+
+describe("nesting 10,000 deep", () => {
+  const n = 10_000;
+  // `shown(k)`: the text once k levels became elements of `tag` and the rest stayed as written.
+  it.each([
+    {
+      what: "emphasis",
+      text: `${"*".repeat(n)}x${"*".repeat(n)}`,
+      tag: "strong",
+      shown: (k: number) => `${"*".repeat(n - 2 * k)}x${"*".repeat(n - 2 * k)}`,
+    },
+    {
+      what: "strikethrough",
+      text: `a${"~~".repeat(n)}x${"~~".repeat(n)}`,
+      tag: "del",
+      shown: (k: number) => `a${"~~".repeat(n - k)}x${"~~".repeat(n - k)}`,
+    },
+    {
+      what: "link brackets",
+      text: `${"[".repeat(n)}x${"](u)".repeat(n)}`,
+      tag: "a",
+      shown: (k: number) => `${"[".repeat(n - k)}x${"](u)".repeat(n - k)}`,
+    },
+    {
+      what: "quotes",
+      text: `${">".repeat(n)} x`,
+      tag: "blockquote",
+      shown: (k: number) => `${">".repeat(n - k)} x`,
+    },
+    {
+      what: "bullet lists",
+      text: `${"- ".repeat(n)}x`,
+      tag: "ul",
+      shown: (k: number) => `${"- ".repeat(n - k)}x`,
+    },
+    {
+      what: "ordered lists",
+      text: `${"1. ".repeat(n)}x`,
+      tag: "ol",
+      shown: (k: number) => `${"1. ".repeat(n - k)}x`,
+    },
+  ])("renders $what, and beyond the depth limit shows the rest as written", ({ text, tag, shown }) => {
+    const tree = markdownTree(nubiMarkdownParser().parse(text, {}));
+    expect(depthOf<MarkdownNode>(tree, (node) => node.children)).toBeLessThanOrEqual(maxMarkdownDepth + 1);
+
+    const { view } = renderDocument(text);
+    const body = view.container.querySelector<HTMLElement>("[data-testid=nubi-markdown]")!;
+    const levels = body.querySelectorAll(tag).length;
+    expect(levels).toBeGreaterThan(0);
+    expect(levels).toBeLessThanOrEqual(maxMarkdownDepth);
+    expect(body.textContent).toBe(shown(levels));
+    // A list level is two elements (the item and its body), so the page stays shallow too.
+    expect(depthOf<Element>([body], (element) => [...element.children])).toBeLessThanOrEqual(
+      2 * maxMarkdownDepth + 2,
+    );
+    expect(plainNubiMarkdown(text)).toBe(shown(levels));
+    cleanup();
+
+    const inline = render(<NubiInlineMarkdown text={text} />);
+    expect(inline.container.textContent).toContain("x");
+  });
+
+  it.each([
+    ["a quote", `${">".repeat(40)} 深處\n\n後面的段落`],
+    ["a list", `${"- ".repeat(40)}深處\n\n後面的段落`],
+    [
+      "a list by indentation",
+      `${Array.from({ length: 40 }, (_, i) => `${"  ".repeat(i)}- 第${i}層`).join("\n")}\n\n後面的段落`,
+    ],
+  ])("keeps the paragraph after %s nested beyond the limit in its own place", (_what, text) => {
+    const { view } = renderDocument(text);
+    const body = view.container.querySelector("[data-testid=nubi-markdown]")!;
+    expect(body.lastElementChild?.tagName).toBe("P");
+    expect(body.lastElementChild?.textContent).toBe("後面的段落");
+    expect(body.textContent).toContain(text.includes("深處") ? "深處" : "第39層");
   });
 });

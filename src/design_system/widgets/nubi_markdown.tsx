@@ -13,6 +13,7 @@ import {
   normalizeNubiMarkdown,
   nubiMarkdownParser,
   nubiNameTokenType,
+  nubiPlainTextTokenType,
   type MarkdownNode,
 } from "./nubi_markdown_parser";
 import styles from "./nubi_markdown.module.css";
@@ -122,6 +123,7 @@ function altText(node: MarkdownNode): string {
     .join("");
 }
 
+// The renderers recurse as deep as the tree, which markdownTree keeps within maxMarkdownDepth.
 function renderInline(nodes: readonly MarkdownNode[], context: BlockContext, key = "i"): ReactNode[] {
   return nodes.map((node, index) => {
     const token = node.token;
@@ -277,6 +279,12 @@ function renderBlocks(
         );
       case "hr":
         return <hr key={k} className={styles.rule} />;
+      case nubiPlainTextTokenType:
+        return (
+          <p key={k} className={`${styles.paragraph} ${styles.plainText}`} style={paragraph}>
+            {token.content}
+          </p>
+        );
       case "table_open":
         return (
           <div key={k} className={styles.tableBox}>
@@ -477,7 +485,7 @@ export function NubiInlineMarkdown(props: {
         };
   return (
     <span className={styles.inline} style={{ ...clamp, ...props.style }}>
-      {tree.flatMap((node) => inlineSpans(node.children))}
+      {tree.flatMap((node, index) => inlineSpans(node.children, `s${index}`))}
     </span>
   );
 }

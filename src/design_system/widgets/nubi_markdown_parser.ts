@@ -1,8 +1,24 @@
-import markdownIt, { type MarkdownIt, type StateCore, type StateInline, type Token } from "markdown-it";
+import markdownIt, {
+  type MarkdownIt,
+  type StateBlock,
+  type StateCore,
+  type StateInline,
+  type Token,
+} from "markdown-it";
 import markdownItFootnote from "markdown-it-footnote";
 
 /** The token type of the pet-name element; its content is the decoded name. */
 export const nubiNameTokenType = "nubi_nubi_name";
+
+/** The token type of blocks nested beyond {@link maxMarkdownDepth}: their source lines as plain text. */
+export const nubiPlainTextTokenType = "nubi_plain_text";
+
+/**
+ * The most elements a document nests, blocks and inline elements together;
+ * what lies deeper shows as plain text. It bounds the parser's recursion and
+ * the depth of the tree the renderers walk, so any input renders.
+ */
+export const maxMarkdownDepth = 32;
 
 const placeholder = /\{\{nubi-nubi-name:([A-Za-z0-9_-]*)\}\}/y;
 
@@ -63,6 +79,22 @@ function taskListRule(state: StateCore): void {
   }
 }
 
+// markdown-it drops the rest of a block that reaches its maxNesting; this
+// rule, tried first, takes it over one level earlier and keeps its lines as
+// plain text: up to the container's end or the first line indented less
+// than the container, where markdown-it itself would stop.
+function deepBlockRule(state: StateBlock, startLine: number, endLine: number, silent: boolean): boolean {
+  if (state.level < maxMarkdownDepth) return false;
+  if (silent) return true;
+  let next = startLine + 1;
+  while (next < endLine && (state.isEmpty(next) || (state.sCount[next] ?? 0) >= state.blkIndent)) next++;
+  const token = state.push(nubiPlainTextTokenType, "", 0);
+  token.content = state.getLines(startLine, next, state.blkIndent, false).trimEnd();
+  token.map = [startLine, next];
+  state.line = next;
+  return true;
+}
+
 let shared: MarkdownIt | undefined;
 
 /**
@@ -72,13 +104,23 @@ let shared: MarkdownIt | undefined;
  */
 export function nubiMarkdownParser(): MarkdownIt {
   if (shared !== undefined) return shared;
-  const md = markdownIt("default", { html: false, linkify: true, typographer: false });
+  // Two levels above the depth limit: a list adds two at once, and
+  // deepBlockRule must see every block before markdown-it's own limit drops
+  // it. Inline, the same limit makes brackets nested deeper plain text.
+  const md = markdownIt("default", {
+    html: false,
+    linkify: true,
+    typographer: false,
+    maxNesting: maxMarkdownDepth + 2,
+  });
   // Every destination stays a link; the tap handler decides which schemes open.
   md.validateLink = () => true;
   md.linkify.add("//", null).set({ fuzzyIP: false });
   md.use(markdownItFootnote);
   md.inline.ruler.before("text", nubiNameTokenType, nubiNameRule);
   md.core.ruler.after("inline", "nubi_task_list", taskListRule);
+  // Before every other block rule ("table" is the first).
+  md.block.ruler.before("table", "nubi_deep_block", deepBlockRule);
   shared = md;
   return md;
 }
@@ -89,20 +131,91 @@ export interface MarkdownNode {
   readonly children: readonly MarkdownNode[];
 }
 
-/** Nests a flat token stream by its open and close tokens; inline tokens get their children nested. */
+// Delimiter runs whose markup is their whole source: beyond the depth limit
+// they show as that text.
+const delimiterTypes: ReadonlySet<string> = new Set([
+  "em_open",
+  "em_close",
+  "strong_open",
+  "strong_close",
+  "s_open",
+  "s_close",
+]);
+
+function plainTextNode(content: string): MarkdownNode {
+  const token = new markdownIt.Token("text", "", 0);
+  token.content = content;
+  return { token, children: [] };
+}
+
+// The text of tokens and their children, read without recursion.
+function plainText(tokens: readonly Token[]): string {
+  let text = "";
+  const pending: Token[] = [...tokens].reverse();
+  for (let token = pending.pop(); token !== undefined; token = pending.pop()) {
+    if (token.type === "text" || token.type === "code_inline" || token.type === nubiNameTokenType) {
+      text += token.content;
+    } else if (token.type === "softbreak" || token.type === "hardbreak") {
+      text += "\n";
+    }
+    if (token.children !== null)
+      for (let i = token.children.length - 1; i >= 0; i--) pending.push(token.children[i]!);
+  }
+  return text;
+}
+
+/**
+ * Nests a flat token stream by its open and close tokens; inline tokens get
+ * their children nested. An element that would nest deeper than
+ * {@link maxMarkdownDepth} encloses nothing: its content joins its parent's
+ * (a delimiter run as its markup text, "*" or "~~"), and the children of a
+ * leaf down there (an image's alt) become one text. So no tree is deeper than
+ * the limit, and whatever walks one recurses at most that far.
+ */
 export function markdownTree(tokens: readonly Token[]): MarkdownNode[] {
+  return nestTokens(tokens, 0);
+}
+
+// `depth`: how many elements enclose these tokens.
+function nestTokens(tokens: readonly Token[], depth: number): MarkdownNode[] {
   const root: MarkdownNode[] = [];
   const stack: { token: Token; children: MarkdownNode[] }[] = [];
+  // Elements opened beyond the limit and not yet closed.
+  let flattened = 0;
+  // Text made here, which the text after it joins: a flattened run is one text, not thousands.
+  const made = new WeakSet<MarkdownNode>();
+  const pushText = (into: MarkdownNode[], content: string) => {
+    const last = into.at(-1);
+    if (last !== undefined && made.has(last)) {
+      last.token.content += content;
+      return;
+    }
+    const node = plainTextNode(content);
+    made.add(node);
+    into.push(node);
+  };
   for (const token of tokens) {
     const into = stack.at(-1)?.children ?? root;
-    if (token.nesting === 1) {
+    const level = depth + stack.length;
+    if (token.nesting !== 0 && (flattened > 0 || (token.nesting === 1 && level >= maxMarkdownDepth))) {
+      flattened += token.nesting;
+      if (delimiterTypes.has(token.type)) pushText(into, token.markup);
+    } else if (token.nesting === 1) {
       const node = { token, children: [] as MarkdownNode[] };
       into.push(node);
       stack.push(node);
     } else if (token.nesting === -1) {
       stack.pop();
+    } else if (flattened > 0 && token.type === "text") {
+      pushText(into, token.content);
+    } else if (token.children === null || token.children.length === 0) {
+      into.push({ token, children: [] });
     } else {
-      into.push({ token, children: token.children === null ? [] : markdownTree(token.children) });
+      const children =
+        level + 1 < maxMarkdownDepth
+          ? nestTokens(token.children, level + 1)
+          : [plainTextNode(plainText(token.children))];
+      into.push({ token, children });
     }
   }
   return root;
@@ -117,6 +230,7 @@ export function markdownTextContent(node: MarkdownNode): string {
     case "code_block":
     case "fence":
     case nubiNameTokenType:
+    case nubiPlainTextTokenType:
       return token.content;
     case "softbreak":
     case "hardbreak":

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppAudioScope } from "../button_sound";
@@ -118,7 +118,9 @@ describe("NubiDescriptionField", () => {
   it("takes a text its owner sets", () => {
     const controller = new NubiTextController();
     render(description(controller, 10));
-    controller.text = "新的";
+    act(() => {
+      controller.text = "新的";
+    });
     expect((screen.getByRole("textbox", { name: "描述" }) as HTMLTextAreaElement).value).toBe("新的");
   });
 });

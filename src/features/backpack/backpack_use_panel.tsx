@@ -170,8 +170,10 @@ export function BackpackUsePanel(props: BackpackUsePanelProps) {
         ? "使用成功後會消耗 1 件。"
         : action.description.trim();
 
+  // The layout puts the button in a row of actions, so it carries its own key.
   const button = (
     <NubiQuickAction
+      key="backpack-use-action"
       label={props.busy ? "物品發動中" : buttonLabel}
       icon={NubiUiIconAsset.itemUse}
       busy={props.busy}

@@ -100,7 +100,7 @@ describe("LegalConsentStep", () => {
   it("while an operation is pending, locks the boxes, the references and the back, and shows the button busy", async () => {
     const controller = show("13_17");
     await readBoth();
-    controller.update({ onboardingOperationPending: true });
+    act(() => controller.update({ onboardingOperationPending: true }));
     await screen.findByRole("button", { name: "下一步", busy: true });
     for (const box of screen.getAllByRole("checkbox") as HTMLInputElement[]) expect(box.disabled).toBe(true);
     expect(button("返回隱私權政策").disabled).toBe(true);

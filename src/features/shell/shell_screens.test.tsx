@@ -2,6 +2,7 @@
 import { fireEvent, within } from "@testing-library/react";
 import { act, useState, type ReactNode } from "react";
 import { describe, expect, it } from "vitest";
+import { ArgumentError } from "../../base/errors/errors";
 import { json } from "../../base/json/testing";
 import { ProviderContainer } from "../../base/state/provider_container";
 import { ProviderScope } from "../../base/state/provider_scope";
@@ -12,6 +13,7 @@ import { AppBuildInfo } from "../../core/app_update/app_build_info";
 import { AppUpdatePolicy } from "../../core/app_update/app_update_policy";
 import { NubiLinkLauncherScope } from "../../design_system/nubi_link_scope";
 import { NubiRouteActiveScope } from "../../design_system/nubi_view_scopes";
+import { BrowserLinkLauncher } from "../../platform/link_launcher";
 import { renderForTest } from "../../testing/react_test_root";
 import { notificationLines } from "./nubi_snackbar_host";
 import { NubiStatusMessage } from "./nubi_status_message";
@@ -40,6 +42,23 @@ describe("storeAddressToOpen", () => {
     ["not a url", false],
   ])("%s opens: %s", (address, opens) => {
     expect(storeAddressToOpen(address) !== undefined).toBe(opens);
+  });
+
+  it.each([
+    "https://play.google.com/store/apps/details?id=org.nubi.app",
+    "market://details?id=org.nubi.app",
+    "itms-apps://apps.apple.com/app/id123",
+    "itms-appss://apps.apple.com/app/id123",
+  ])("hands %s to the browser launcher, which opens it", async (address) => {
+    const opened: string[] = [];
+    const launcher = new BrowserLinkLauncher({
+      open: (href) => {
+        opened.push(String(href));
+        return null;
+      },
+    });
+    await expect(launcher.launchStore(storeAddressToOpen(address)!)).resolves.toBe(true);
+    expect(opened).toEqual([address]);
   });
 });
 
@@ -107,7 +126,8 @@ describe("AppUpdateRequiredScreen", () => {
     const app = withController(
       <NubiLinkLauncherScope
         launcher={{
-          launch: (url) => {
+          launch: () => Promise.reject(new Error("The update screen opens store pages only.")),
+          launchStore: (url) => {
             opened.push(url.href);
             return launch(url);
           },
@@ -144,10 +164,11 @@ describe("AppUpdateRequiredScreen", () => {
     expect(within(host).queryByRole("alert")).toBeNull();
   });
 
-  it("shows the failure text when the launcher fails", async () => {
-    const { host } = await open("https://play.google.com/store/apps/details?id=org.nubi.app", () =>
-      Promise.resolve(false),
-    );
+  it.each<[string, () => Promise<boolean>]>([
+    ["could not open it", () => Promise.resolve(false)],
+    ["refused it", () => Promise.reject(new ArgumentError("Refused to open a link."))],
+  ])("shows the failure text when the launcher %s", async (_what, launch) => {
+    const { host } = await open("https://play.google.com/store/apps/details?id=org.nubi.app", launch);
     await act(async () =>
       fireEvent.click(within(host).getByRole("button", { name: "前往 Google Play 更新" })),
     );

@@ -65,7 +65,7 @@ export function AppUpdateRequiredScreen() {
     try {
       // A server-given address opens only on a store's own host or scheme.
       const url = storeAddressToOpen(address);
-      opened = url !== undefined && launcher !== undefined && (await launcher.launch(url));
+      opened = url !== undefined && launcher !== undefined && (await launcher.launchStore(url));
     } catch {
       opened = false;
     }

@@ -141,6 +141,11 @@ describe("AnnouncementListPopup", () => {
     );
     expect(screen.queryByRole("button", { name: /冬季探索活動開跑/ })).toBeNull();
     expect(screen.getByRole("progressbar", { name: "載入中" })).toBeTruthy();
+    await act(async () => {
+      frames.advance(500);
+      for (let i = 0; i < 6; i += 1) await Promise.resolve();
+    });
+    expect(screen.getByRole("button", { name: /歡迎來到努比的世界/ })).toBeTruthy();
   });
 
   it("closes through its close button", async () => {

@@ -143,7 +143,7 @@ describe("BaseEntrance", () => {
     });
   }
 
-  it("reads a relationship by name and refuses any other as an invalid argument", () => {
+  it("reads a relationship by name and refuses any other as malformed data", () => {
     expect(BaseEntrance.fromJson(json(entranceText())).relationship).toBe(BaseEntranceRelationship.self);
     expectEnumNameError(() => BaseEntrance.fromJson(json(entranceText({ relationship: '"owner"' }))));
   });

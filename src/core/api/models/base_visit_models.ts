@@ -7,7 +7,7 @@ import { JsonMapReader, requiredDateTime, requiredJsonList } from "../../../base
 import { JsonObject } from "../../../base/json/json_value";
 import { BaseWorld } from "./base_world_models";
 import { castRecords } from "./direct_casts";
-import { enumByName } from "./enum_by_name";
+import { enumByName, readEnumByName } from "./enum_by_name";
 import { frozenList, sameRecord } from "./record_values";
 import { BaseMergeAction, PublicNubiIdentity } from "./social_models";
 
@@ -291,9 +291,14 @@ export class BaseEntranceRelationship {
     Object.freeze(this);
   }
 
-  /** An `ArgumentError` for a text that is not a member name. */
+  /** For a name given by code: an `ArgumentError` for a text that is not a member name. */
   static byName(name: string): BaseEntranceRelationship {
     return enumByName(BaseEntranceRelationship.values, name);
+  }
+
+  /** For a name read from JSON: a `FormatError` for a text that is not a member name. */
+  static parse(name: string): BaseEntranceRelationship {
+    return readEnumByName(BaseEntranceRelationship.values, name);
   }
 
   toString(): string {
@@ -337,7 +342,7 @@ export class BaseEntrance {
       longitude: reader.requiredDoubleValue("longitude"),
       latitude: reader.requiredDoubleValue("latitude"),
       revision: reader.requiredIntValue("revision"),
-      relationship: BaseEntranceRelationship.byName(reader.requiredStringValue("relationship")),
+      relationship: BaseEntranceRelationship.parse(reader.requiredStringValue("relationship")),
     });
   }
 

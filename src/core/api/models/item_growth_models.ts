@@ -11,7 +11,7 @@ import type { DateTime } from "../../../base/time/date_time";
 import { ApiPath } from "../../http/api_path";
 import type { ContentRequestIdentity } from "../content_request_identity";
 import { castArray, castOptionalBool, castStrings } from "./direct_casts";
-import { enumByName } from "./enum_by_name";
+import { enumByName, readEnumByName } from "./enum_by_name";
 import { IssuedItem } from "./item_records";
 import { frozenList, sameRecord } from "./record_values";
 
@@ -38,9 +38,14 @@ export class GrowthAction {
     Object.freeze(this);
   }
 
-  /** An `ArgumentError` for a text that is not a member name. */
+  /** For a name given by code: an `ArgumentError` for a text that is not a member name. */
   static byName(name: string): GrowthAction {
     return enumByName(GrowthAction.values, name);
+  }
+
+  /** For a name read from JSON: a `FormatError` for a text that is not a member name. */
+  static parse(name: string): GrowthAction {
+    return readEnumByName(GrowthAction.values, name);
   }
 
   toString(): string {

@@ -78,7 +78,7 @@ describe("MapCollectionTarget", () => {
     expect([target.equals(other), target.key === other.key]).toEqual([false, false]);
   });
 
-  it("refuses a kind that is not a member as an invalid argument, and an empty id", () => {
+  it("refuses a kind that is not a member and an empty id as malformed data", () => {
     expectEnumNameError(() => MapCollectionTarget.fromJson(json('{"kind":"gem","id":"x"}')));
     expectFormatError(
       () => MapCollectionTarget.fromJson(json('{"kind":"item","id":""}')),
@@ -140,7 +140,7 @@ describe("MapCollectionResult", () => {
     expectFormatError(() => MapCollectionResult.fromJson(json(resultText(changes))), message);
   });
 
-  it("refuses a tier that is not a member as an invalid argument", () => {
+  it("refuses a tier that is not a member as malformed data", () => {
     expectEnumNameError(() =>
       MapCollectionResult.fromJson(json(resultText({ ...claimedFood, tier: '"huge"' }))),
     );

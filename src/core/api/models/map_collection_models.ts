@@ -6,7 +6,7 @@ import { FormatError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import { JsonObject } from "../../../base/json/json_value";
 import { castRecords } from "./direct_casts";
-import { enumByName } from "./enum_by_name";
+import { enumByName, readEnumByName } from "./enum_by_name";
 import { MapItemClaimResponse } from "./item_records";
 import { NubiFoodStock, NubiFoodTier } from "./nubi_food_models";
 import { frozenList, sameRecord } from "./record_values";
@@ -29,9 +29,14 @@ export class MapCollectionKind {
     Object.freeze(this);
   }
 
-  /** An `ArgumentError` for a text that is not a member name. */
+  /** For a name given by code: an `ArgumentError` for a text that is not a member name. */
   static byName(name: string): MapCollectionKind {
     return enumByName(MapCollectionKind.values, name);
+  }
+
+  /** For a name read from JSON: a `FormatError` for a text that is not a member name. */
+  static parse(name: string): MapCollectionKind {
+    return readEnumByName(MapCollectionKind.values, name);
   }
 
   toString(): string {
@@ -79,10 +84,10 @@ export class MapCollectionTarget {
     this.id = fields.id;
   }
 
-  /** An unknown kind is an `ArgumentError`. */
+  /** An unknown kind is a `FormatError`. */
   static fromJson(json: JsonObject): MapCollectionTarget {
     const reader = JsonMapReader.of(json);
-    const kind = MapCollectionKind.byName(reader.requiredStringValue("kind"));
+    const kind = MapCollectionKind.parse(reader.requiredStringValue("kind"));
     return new MapCollectionTarget({ kind, id: reader.requiredStringValue("id") });
   }
 
@@ -138,7 +143,7 @@ export class MapCollectionResult {
     this.item = fields.item;
   }
 
-  /** Unknown kinds and tiers are `ArgumentError`s. */
+  /** Unknown kinds and tiers are `FormatError`s. */
   static fromJson(json: JsonObject): MapCollectionResult {
     const reader = JsonMapReader.of(json);
     const target = MapCollectionTarget.fromJson(json);
@@ -150,7 +155,7 @@ export class MapCollectionResult {
       quantity: reader.requiredIntValue("quantity"),
       code: reader.optionalString("code"),
       currencyCode: reader.optionalString("currency_code"),
-      tier: isMissing(reader, "tier") ? undefined : NubiFoodTier.byName(reader.requiredStringValue("tier")),
+      tier: isMissing(reader, "tier") ? undefined : NubiFoodTier.parse(reader.requiredStringValue("tier")),
       // Any value but null reads as a claim, a non-object as an empty one (which fails).
       item: isMissing(reader, "item") ? undefined : MapItemClaimResponse.fromJson(reader.mapValue("item")),
     });

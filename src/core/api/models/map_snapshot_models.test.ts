@@ -428,7 +428,7 @@ describe("MapFoodPoint and MapCurrencyPoint", () => {
     expectFormatError(() => MapFoodPoint.fromJson(json(foodPointText(changes))), message);
   });
 
-  it("refuses a tier that is not a member as an invalid argument", () => {
+  it("refuses a tier that is not a member as malformed data", () => {
     expectEnumNameError(() => MapFoodPoint.fromJson(json(foodPointText({ tier: '"huge"' }))));
   });
 

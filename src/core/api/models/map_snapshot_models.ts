@@ -739,10 +739,10 @@ export class MapFoodPoint implements MapResourcePoint {
     this.expiresAt = fields.expiresAt;
   }
 
-  /** An unknown tier is an `ArgumentError`. */
+  /** An unknown tier is a `FormatError`. */
   static fromJson(json: JsonObject): MapFoodPoint {
     const reader = JsonMapReader.of(json);
-    const tier = NubiFoodTier.byName(reader.requiredStringValue("tier"));
+    const tier = NubiFoodTier.parse(reader.requiredStringValue("tier"));
     const quantity = reader.requiredIntValue("quantity");
     const latitude = reader.requiredDoubleValue("latitude");
     const longitude = reader.requiredDoubleValue("longitude");

@@ -21,7 +21,7 @@ import {
   castRecords,
   castString,
 } from "./direct_casts";
-import { enumByName } from "./enum_by_name";
+import { enumByName, readEnumByName } from "./enum_by_name";
 import { NubiLivingMessage, NubiMoodState } from "./nubi_content_models";
 import { NubiAppearance, NubiIdentity } from "./nubi_identity";
 import { frozenList, sameRecord } from "./record_values";
@@ -181,9 +181,14 @@ export class NubiActivity {
     Object.freeze(this);
   }
 
-  /** An `ArgumentError` for a text that is not a member name. */
+  /** For a name given by code: an `ArgumentError` for a text that is not a member name. */
   static byName(name: string): NubiActivity {
     return enumByName(NubiActivity.values, name);
+  }
+
+  /** For a name read from JSON: a `FormatError` for a text that is not a member name. */
+  static parse(name: string): NubiActivity {
+    return readEnumByName(NubiActivity.values, name);
   }
 
   /** Whether the activity follows a timed movement plan. */
@@ -482,7 +487,7 @@ export class NubiActor implements NubiActorFields {
     const versionId = castString(reader, "version_id");
     const skinVersionId = castString(reader, "skin_version_id");
     const appearance = NubiAppearance.fromJson(castObject(reader, "appearance"));
-    const activity = NubiActivity.byName(castString(reader, "state"));
+    const activity = NubiActivity.parse(castString(reader, "state"));
     const locationOwnerId = castOptionalString(reader, "location_owner_id");
     const position = NubiPoint.fromJson(castObject(reader, "position"));
     const direction = castString(reader, "direction");

@@ -7,7 +7,7 @@ import { JsonMapReader } from "../../../base/json/json_map_reader";
 import { JsonObject } from "../../../base/json/json_value";
 import { parseIsoDateTime } from "../../../base/time/date_time";
 import { castInteger, castObject, castOptionalObject, castRecords, castString } from "./direct_casts";
-import { enumByName } from "./enum_by_name";
+import { enumByName, readEnumByName } from "./enum_by_name";
 import { NubiActor, NubiPoint, NubiSatiety } from "./nubi_actor";
 import { NubiLivingMessage } from "./nubi_content_models";
 import { NubiProgress } from "./nubi_progress";
@@ -31,9 +31,14 @@ export class NubiFoodTier {
     Object.freeze(this);
   }
 
-  /** An `ArgumentError` for a text that is not a member name. */
+  /** For a name given by code: an `ArgumentError` for a text that is not a member name. */
   static byName(name: string): NubiFoodTier {
     return enumByName(NubiFoodTier.values, name);
+  }
+
+  /** For a name read from JSON: a `FormatError` for a text that is not a member name. */
+  static parse(name: string): NubiFoodTier {
+    return readEnumByName(NubiFoodTier.values, name);
   }
 
   toString(): string {
@@ -47,7 +52,7 @@ export function nubiFoodAsset(tierName: string): string {
 }
 
 function readTier(reader: JsonMapReader): NubiFoodTier {
-  return NubiFoodTier.byName(castString(reader, "tier"));
+  return NubiFoodTier.parse(castString(reader, "tier"));
 }
 
 /** The player's cans of each tier, with the stock's revision. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ArgumentError, FormatError } from "../../../base/errors/errors";
+import { FormatError } from "../../../base/errors/errors";
 import { json } from "../../../base/json/testing";
 import {
   ActiveFriendFollow,
@@ -160,9 +160,9 @@ describe("NearbyFriendResult", () => {
   it.each([
     '{"friendship_id":"f","state":"rejected","direction":"inbound"}',
     '{"friendship_id":"f","state":"pending","direction":"Inbound"}',
-  ])("fails %s with an argument error", (text) => {
+  ])("fails %s as malformed data", (text) => {
     const read = (): NearbyFriendResult => NearbyFriendResult.fromJson(json(text));
-    expect(read).toThrow(ArgumentError);
+    expect(read).toThrow(FormatError);
     expect(read).toThrow("No enum value with that name");
   });
 

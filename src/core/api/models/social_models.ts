@@ -7,7 +7,7 @@
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import type { JsonObject } from "../../../base/json/json_value";
 import type { DateTime } from "../../../base/time/date_time";
-import { enumByName } from "./enum_by_name";
+import { enumByName, readEnumByName } from "./enum_by_name";
 import { NubiIdentity } from "./nubi_identity";
 import { NubiRadar } from "./nubi_radar";
 import { frozenList, sameRecord } from "./record_values";
@@ -27,9 +27,14 @@ export class NearbyFriendState {
     Object.freeze(this);
   }
 
-  /** An `ArgumentError` for a text that is not a member name. */
+  /** For a name given by code: an `ArgumentError` for a text that is not a member name. */
   static byName(name: string): NearbyFriendState {
     return enumByName(NearbyFriendState.values, name);
+  }
+
+  /** For a name read from JSON: a `FormatError` for a text that is not a member name. */
+  static parse(name: string): NearbyFriendState {
+    return readEnumByName(NearbyFriendState.values, name);
   }
 }
 
@@ -50,9 +55,14 @@ export class NearbyFriendDirection {
     Object.freeze(this);
   }
 
-  /** An `ArgumentError` for a text that is not a member name. */
+  /** For a name given by code: an `ArgumentError` for a text that is not a member name. */
   static byName(name: string): NearbyFriendDirection {
     return enumByName(NearbyFriendDirection.values, name);
+  }
+
+  /** For a name read from JSON: a `FormatError` for a text that is not a member name. */
+  static parse(name: string): NearbyFriendDirection {
+    return readEnumByName(NearbyFriendDirection.values, name);
   }
 }
 
@@ -350,12 +360,12 @@ export class NearbyFriendResult {
     this.direction = fields.direction;
   }
 
-  /** A state or direction that is not a member name is an `ArgumentError`, not a format error. */
+  /** A state or direction that is not a member name is a `FormatError`. */
   static fromJson(json: JsonObject): NearbyFriendResult {
     const reader = JsonMapReader.of(json);
     const friendshipId = reader.requiredStringValue("friendship_id");
-    const state = NearbyFriendState.byName(reader.requiredStringValue("state"));
-    const direction = NearbyFriendDirection.byName(reader.requiredStringValue("direction"));
+    const state = NearbyFriendState.parse(reader.requiredStringValue("state"));
+    const direction = NearbyFriendDirection.parse(reader.requiredStringValue("direction"));
     return new NearbyFriendResult({ friendshipId, state, direction });
   }
 

@@ -222,11 +222,18 @@ describe("TutorialNode and TutorialStage", () => {
     expect(TutorialNodeId.values).toHaveLength(26);
   });
 
-  it("refuses an unknown node with an argument error, not a format error", () => {
+  it("refuses an unknown node as malformed data, not as a bad argument", () => {
     const read = (): unknown => TutorialNode.fromJson(json(nodeText("quest_start")));
     expectEnumNameError(read);
-    expect(read).not.toThrow(FormatError);
-    expect(read).toThrow(ArgumentError);
+    expect(read).not.toThrow(ArgumentError);
+    expect(read).toThrow(FormatError);
+  });
+
+  it.each([
+    ["scene", '"scene":"map"', '"scene":"lobby"'],
+    ["interaction", '"interaction":"gesture"', '"interaction":"swipe"'],
+  ])("refuses an unknown %s as malformed data", (_key, known, unknown) => {
+    expectEnumNameError(() => TutorialNode.fromJson(json(nodeText("map_rotate").replace(known, unknown))));
   });
 
   it("reads a stage's outline as texts and fails the cast of anything else", () => {

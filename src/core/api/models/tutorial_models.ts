@@ -9,7 +9,7 @@ import { JsonObject, isJsonArray } from "../../../base/json/json_value";
 import { WorldImageVisual } from "../../images/world_image_visual";
 import { BaseItemDefinition, BaseItemMobility, BaseMaterial } from "./base_configuration_models";
 import { castArray, castObject, castStrings } from "./direct_casts";
-import { enumByName } from "./enum_by_name";
+import { enumByName, readEnumByName } from "./enum_by_name";
 import { ItemCapabilities } from "./item_growth_models";
 import { ItemAssetVersion, ItemCatalogSlot, ItemIdentityKind, IssuedItem } from "./item_records";
 import { NubiFoodGrant } from "./nubi_food_models";
@@ -34,9 +34,14 @@ export class TutorialStatus {
     Object.freeze(this);
   }
 
-  /** An `ArgumentError` for a text that is not a member name. */
+  /** For a name given by code: an `ArgumentError` for a text that is not a member name. */
   static byName(name: string): TutorialStatus {
     return enumByName(TutorialStatus.values, name);
+  }
+
+  /** For a name read from JSON: a `FormatError` for a text that is not a member name. */
+  static parse(name: string): TutorialStatus {
+    return readEnumByName(TutorialStatus.values, name);
   }
 }
 
@@ -63,9 +68,14 @@ export class TutorialScene {
     Object.freeze(this);
   }
 
-  /** An `ArgumentError` for a text that is not a member name. */
+  /** For a name given by code: an `ArgumentError` for a text that is not a member name. */
   static byName(name: string): TutorialScene {
     return enumByName(TutorialScene.values, name);
+  }
+
+  /** For a name read from JSON: a `FormatError` for a text that is not a member name. */
+  static parse(name: string): TutorialScene {
+    return readEnumByName(TutorialScene.values, name);
   }
 }
 
@@ -88,9 +98,14 @@ export class TutorialInteraction {
     Object.freeze(this);
   }
 
-  /** An `ArgumentError` for a text that is not a member name. */
+  /** For a name given by code: an `ArgumentError` for a text that is not a member name. */
   static byName(name: string): TutorialInteraction {
     return enumByName(TutorialInteraction.values, name);
+  }
+
+  /** For a name read from JSON: a `FormatError` for a text that is not a member name. */
+  static parse(name: string): TutorialInteraction {
+    return readEnumByName(TutorialInteraction.values, name);
   }
 }
 
@@ -157,9 +172,14 @@ export class TutorialNodeId {
     Object.freeze(this);
   }
 
-  /** An `ArgumentError` for a text that is not a member name. */
+  /** For a name given by code: an `ArgumentError` for a text that is not a member name. */
   static byName(name: string): TutorialNodeId {
     return enumByName(TutorialNodeId.values, name);
+  }
+
+  /** For a name read from JSON: a `FormatError` for a text that is not a member name. */
+  static parse(name: string): TutorialNodeId {
+    return readEnumByName(TutorialNodeId.values, name);
   }
 }
 
@@ -187,7 +207,7 @@ export class TutorialProgress {
 
   static fromJson(json: JsonObject): TutorialProgress {
     const reader = JsonMapReader.of(json);
-    const status = TutorialStatus.byName(reader.requiredStringValue("status"));
+    const status = TutorialStatus.parse(reader.requiredStringValue("status"));
     // A present null is a completed tutorial; a missing key is a broken answer.
     if (!reader.has("next_node_id")) throw new FormatError("Tutorial next_node_id is required.");
     const nextNodeId = reader.optionalString("next_node_id");
@@ -284,10 +304,10 @@ export class TutorialNode {
 
   static fromJson(json: JsonObject): TutorialNode {
     const reader = JsonMapReader.of(json);
-    const id = TutorialNodeId.byName(reader.requiredStringValue("id"));
+    const id = TutorialNodeId.parse(reader.requiredStringValue("id"));
     const stage = reader.requiredStringValue("stage");
-    const scene = TutorialScene.byName(reader.requiredStringValue("scene"));
-    const interaction = TutorialInteraction.byName(reader.requiredStringValue("interaction"));
+    const scene = TutorialScene.parse(reader.requiredStringValue("scene"));
+    const interaction = TutorialInteraction.parse(reader.requiredStringValue("interaction"));
     reader.requiredStringValue("title");
     const instruction = reader.requiredStringValue("instruction");
     return new TutorialNode({ id, stage, scene, interaction, instruction });

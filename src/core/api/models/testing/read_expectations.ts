@@ -1,7 +1,7 @@
 // Assertions on the three failure kinds of reading, for the records' tests.
 
 import { expect } from "vitest";
-import { ArgumentError, FormatError, JsonTypeError } from "../../../../base/errors/errors";
+import { FormatError, JsonTypeError } from "../../../../base/errors/errors";
 
 /** A format error with exactly `message`. */
 export function expectFormatError(read: () => unknown, message: string): void {
@@ -29,8 +29,7 @@ export function expectCastFailure(read: () => unknown, key: string): void {
   );
 }
 
-/** The argument error of an enumeration looked up by a name that is not a member. */
+/** The format error of an enumeration read from JSON by a name that is not a member. */
 export function expectEnumNameError(read: () => unknown): void {
-  expect(read).toThrow(ArgumentError);
-  expect(read).toThrow("No enum value with that name");
+  expectFormatError(read, "No enum value with that name");
 }
