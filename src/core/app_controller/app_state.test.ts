@@ -130,13 +130,9 @@ function populated(): AppState {
 
 type Field = keyof AppStateFields;
 
-function fieldsOf(state: AppState): Field[] {
-  return Object.keys(state) as Field[];
-}
-
 /** The fields whose values differ between the two states. */
 function changedFields(before: AppState, after: AppState): Field[] {
-  return fieldsOf(before).filter((field) => !Object.is(before[field], after[field]));
+  return AppState.fieldNames.filter((field) => !Object.is(before[field], after[field]));
 }
 
 describe("AppState.initial", () => {
@@ -179,7 +175,7 @@ describe("AppState.copyWith", () => {
   it("keeps every field that is not given, and every value given as undefined", () => {
     const state = populated();
     const undefinedValues = Object.fromEntries(
-      fieldsOf(state).map((field) => [field, undefined]),
+      AppState.fieldNames.map((field) => [field, undefined]),
     ) as AppStateChanges;
 
     expect(changedFields(state, state.copyWith({}))).toEqual([]);
