@@ -271,6 +271,36 @@ describe("AppState.copyWith", () => {
   });
 });
 
+describe("MapItemAcquisitionSession.copyWith", () => {
+  const session = new MapItemAcquisitionSession(
+    mapItemEntityFixture("spawn-1"),
+    { setPaused: () => undefined, finished: false, won: false },
+    challengeFor("spawn-1"),
+    "failed",
+  );
+
+  it("is the same session when nothing changes, and a frozen copy otherwise", () => {
+    expect(session.copyWith({})).toBe(session);
+    expect(session.copyWith({ claimOutcome: "failed", challenge: session.challenge })).toBe(session);
+
+    const copy = session.copyWith({ claimOutcome: "completed" });
+    expect(copy).not.toBe(session);
+    expect([copy.item, copy.engine, copy.challenge]).toEqual([
+      session.item,
+      session.engine,
+      session.challenge,
+    ]);
+    expect([session.claimOutcome, copy.claimOutcome]).toEqual(["failed", "completed"]);
+    expect(Object.isFrozen(copy)).toBe(true);
+  });
+
+  it("empties a field by its flag, even when a value is given with it", () => {
+    const copy = session.copyWith({ claimOutcome: "completed", clearClaimOutcome: true });
+    expect(copy.claimOutcome).toBeUndefined();
+    expect(copy.copyWith({ clearClaimResponse: true })).toBe(copy);
+  });
+});
+
 describe("AppState derived gates", () => {
   function runtime(changes: AppStateChanges): AppState {
     return AppState.initial().copyWith({ contentRuntimeStatus: "ready", ...changes });

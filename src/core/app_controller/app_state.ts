@@ -131,19 +131,52 @@ export class MapItemInteractionSnapshot {
 }
 
 /**
- * The acquisition (claw game) of one map item in progress. The state holds
- * the same object for the whole acquisition; its flow replaces the engine,
- * the challenge, the outcome and the claim response in place.
+ * The acquisition (claw game) of one map item in progress. Immutable: its
+ * flow puts a copy into the state on every change (engine, challenge,
+ * outcome, claim response), so the state's session is compared by identity
+ * and a result for a copy no longer in the state is dropped.
  */
 export class MapItemAcquisitionSession {
   constructor(
     readonly item: MapItemEntity,
-    /** Built for the item's rarity; it keeps running state of its own. */
-    public engine: ClawEngine,
-    public challenge: MapChallengeSession,
-    public claimOutcome: MapClaimOutcome | undefined = undefined,
-    public claimResponse: MapItemClaimResponse | undefined = undefined,
-  ) {}
+    /** Built for the item's rarity; it keeps running state of its own (the state never freezes it). */
+    readonly engine: ClawEngine,
+    readonly challenge: MapChallengeSession,
+    readonly claimOutcome: MapClaimOutcome | undefined = undefined,
+    readonly claimResponse: MapItemClaimResponse | undefined = undefined,
+  ) {
+    Object.freeze(this);
+  }
+
+  /**
+   * A copy with the values given (an undefined value keeps the field) and
+   * the flagged fields emptied (a flag wins over a value); this very session
+   * when nothing changes.
+   */
+  copyWith(changes: {
+    readonly engine?: ClawEngine;
+    readonly challenge?: MapChallengeSession;
+    readonly claimOutcome?: MapClaimOutcome;
+    readonly claimResponse?: MapItemClaimResponse;
+    readonly clearClaimOutcome?: boolean;
+    readonly clearClaimResponse?: boolean;
+  }): MapItemAcquisitionSession {
+    const engine = changes.engine ?? this.engine;
+    const challenge = changes.challenge ?? this.challenge;
+    const claimOutcome =
+      changes.clearClaimOutcome === true ? undefined : (changes.claimOutcome ?? this.claimOutcome);
+    const claimResponse =
+      changes.clearClaimResponse === true ? undefined : (changes.claimResponse ?? this.claimResponse);
+    if (
+      engine === this.engine &&
+      challenge === this.challenge &&
+      claimOutcome === this.claimOutcome &&
+      claimResponse === this.claimResponse
+    ) {
+      return this;
+    }
+    return new MapItemAcquisitionSession(this.item, engine, challenge, claimOutcome, claimResponse);
+  }
 }
 
 /**

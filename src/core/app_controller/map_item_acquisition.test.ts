@@ -321,8 +321,13 @@ describe("claw challenge", () => {
     h.collaborators.clawEngines[0]?.finish(true);
     await Promise.all([h.controller.completeMapItemChallenge(), h.controller.completeMapItemChallenge()]);
     await h.controller.completeMapItemChallenge();
-    expect(h.controller.state.mapItemAcquisitionSession).toBe(session);
-    expect(session?.claimResponse?.claimed).toBe(true);
+    // Each change is a new session: the one read before the round is untouched.
+    const finished = h.controller.state.mapItemAcquisitionSession;
+    expect(finished).not.toBe(session);
+    expect([session?.claimOutcome, session?.claimResponse]).toEqual([undefined, undefined]);
+    expect(finished?.item).toBe(session?.item);
+    expect(finished?.claimOutcome).toBe("completed");
+    expect(finished?.claimResponse?.claimed).toBe(true);
     expect(h.collaborators.clawEngines[0]?.paused).toBe(true);
     expect(h.audio.played).toEqual(["pickup"]);
     // Unlocked before the refreshed catalog arrives.
@@ -356,16 +361,17 @@ describe("claw challenge", () => {
     expect(h.controller.state.mapItemAcquisitionSession?.claimOutcome).toBe("failed");
 
     await h.controller.retryMapItemChallengeResolution();
-    const session = h.controller.state.mapItemAcquisitionSession;
-    expect(session?.challenge.canRetry).toBe(true);
+    expect(h.controller.state.mapItemAcquisitionSession?.challenge.canRetry).toBe(true);
     const commands = server.sent.filter((sent) => sent.path === "command");
     expect(commands.map((sent) => sent.action)).toEqual(["failed", "failed"]);
     expect(commands[0]?.key).toBe(commands[1]?.key);
 
     await h.controller.retryClawGame();
+    const session = h.controller.state.mapItemAcquisitionSession;
     expect(session?.challenge.roundNumber).toBe(2);
     expect([session?.claimOutcome, session?.claimResponse]).toEqual([undefined, undefined]);
     expect(h.collaborators.clawEngines).toHaveLength(2);
+    expect(session?.engine).toBe(h.collaborators.clawEngines[1]);
   });
 
   it("a start whose answer was lost is closed by the next run over the same storage", async () => {
