@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from "vitest";
 import { decodeJsonObject } from "../../base/json/json_decoder";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { json } from "../../base/json/testing";
-import { GpsPermissionState } from "../../platform/location_service";
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
 import type { HttpRequest } from "../../platform/http_transport";
 import { HttpTransportError } from "../../platform/http_transport";
@@ -13,18 +12,16 @@ import { issuedItemText } from "../api/models/testing/record_fixtures";
 import { TutorialStatus } from "../api/models/tutorial_models";
 import { mapItemFromApi, type MapItemEntity } from "../map/map_item_entity";
 import { pendingClawSessionKeyPrefix } from "../storage/session_store";
-import { MapItemInteractionSnapshot, type AppStateChanges } from "./app_state";
+import { MapItemInteractionSnapshot } from "./app_state";
 import { mapItemSelection } from "./map_item_acquisition";
 import {
   FakeItemsLibrary,
   bootstrapFor,
-  contentIdentity,
+  economyReady,
+  installedContent,
   locationAt,
   playerSummary,
-  receiptFor,
-  registrationIn,
-  resolverFor,
-  sessionFor,
+  readyRuntimeChanges,
   testAppController,
   tutorialProgress,
 } from "./testing";
@@ -33,29 +30,15 @@ import {
 // coordinator, the claw challenge against a stand-in of the server's session,
 // and the recovery of a challenge an earlier run left open.
 
-const identity = contentIdentity();
-const receipt = receiptFor(identity);
-const resolver = await resolverFor(receipt);
+const content = await installedContent();
+const { receipt } = content;
 const here = locationAt();
 
-const readyRuntime: AppStateChanges = {
-  appUpdateStatus: "allowed",
-  authStatus: "authenticated",
-  registration: registrationIn("complete"),
-  resourceStatus: "ready",
-  installedResourceBundle: receipt,
-  itemAssetResolver: resolver,
-  activeContentIdentity: identity,
-  contentRuntimeStatus: "ready",
-  session: sessionFor("player-1"),
+const readyRuntime = readyRuntimeChanges(content, {
+  ...economyReady(),
   online: true,
-  gpsPermission: new GpsPermissionState({ status: "granted", access: "always", blocked: false }),
-  currentLocation: here,
-  bootstrap: bootstrapFor(playerSummary("player-1"), [
-    tutorialProgress("main_navigation", TutorialStatus.completed),
-  ]),
   itemsLibrary: new FakeItemsLibrary(["tea", "lantern"]),
-};
+});
 
 /** An item about 11 m north of `here`; with a claw challenge unless `direct`. */
 function mapItem(spawnId: string, options: { direct?: boolean; north?: number; expiresAt?: string } = {}) {
