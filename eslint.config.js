@@ -89,11 +89,15 @@ const layers = {
     "core/map",
     "core/map_collection",
     "core/notifications",
+    "core/pending_assets",
+    "core/player_settings",
     "core/presence",
     "core/realtime",
     "core/registration",
     "core/storage",
   ],
+  // No core service below the controller imports core/app_controller: each
+  // declares a narrow host interface, which the controller implements.
   "core/airships": ["base/*", platformInterfaces, "core/api", "core/content_packs", "core/decoded_images"],
   "core/app_update": ["base/*"],
   "core/audio": ["base/*", platformInterfaces, "core/diagnostics", "core/preferences"],
@@ -121,9 +125,9 @@ const layers = {
   ],
   "core/notifications": ["base/*", platformInterfaces, "core/diagnostics", "core/preferences"],
   "core/npcs": ["base/*"],
-  "core/pending_assets": ["base/*", platformInterfaces, "core/api", "core/app_controller", "core/location"],
+  "core/pending_assets": ["base/*", platformInterfaces, "core/api", "core/location"],
   "core/preferences": ["base/*", platformInterfaces],
-  "core/player_settings": ["base/*", "core/api", "core/app_controller"],
+  "core/player_settings": ["base/*", "core/api"],
   "core/presence": [
     "base/*",
     platformInterfaces,

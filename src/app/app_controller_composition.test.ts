@@ -16,6 +16,8 @@ import { FakeAuthGateway } from "../core/app_controller/testing";
 import { DrawableTestDecoder } from "../core/decoded_images/testing";
 import { AppAudioController, appAudioControllerProvider } from "../core/audio/app_audio_controller";
 import { appAudioEngineProvider, PlatformAppAudioEngine } from "../core/audio/app_audio_engine";
+import { pendingAssetJournalHostProvider } from "../core/pending_assets/pending_asset_providers";
+import { playerSettingsHostProvider } from "../core/player_settings/player_settings_providers";
 import { PresenceCoordinator } from "../core/presence/presence_coordinator";
 import { ResourcePackManager } from "../core/content_packs/resource_pack_manager";
 import { resetProcessWideState } from "../core/diagnostics/testing";
@@ -49,7 +51,7 @@ import { ScriptedDownloader } from "../platform/testing/scripted_downloader";
 import { FakeSocketTransport } from "../platform/testing/fake_socket_transport";
 import { ScriptedHttpTransport } from "../platform/testing/scripted_http_transport";
 import { SequentialRandomIds } from "../platform/testing/sequential_random_ids";
-import { appControllerOverride } from "./app_controller_composition";
+import { appControllerOverrides } from "./app_controller_composition";
 import {
   browserStorageOverrides,
   platformServiceOverrides,
@@ -85,7 +87,7 @@ function rootContainer() {
         serverTimeClock: () => serverTimeClock,
         diagnostics: () => undefined,
       }),
-      appControllerOverride({
+      ...appControllerOverrides({
         transport: new ScriptedHttpTransport(),
         sockets: new FakeSocketTransport(),
         clock,
@@ -153,6 +155,8 @@ describe("the root container", () => {
     expect(controller.presenceCoordinator).toBeInstanceOf(PresenceCoordinator);
     // What the controller holds is what the container hands everyone else.
     expect(controller.apiClient).toBe(built.apiClient);
+    expect(container.read(playerSettingsHostProvider).endpoints).toBe(controller.apiClient.app);
+    expect(container.read(pendingAssetJournalHostProvider).apiBaseUrl).toBe(controller.config.apiBaseUrl);
     expect(controller.audioController).toBe(built.audioController);
     expect(controller.locationService).toBe(built.locationService);
     expect(controller.sessionStore).toBe(built.sessionStore);

@@ -9,6 +9,7 @@ import {
 } from "../core/app_controller/app_controller_provider";
 import type { GoogleSignInPlatform } from "../core/app_controller/account_session";
 import type { AppControllerCollaborators } from "../core/app_controller/collaborators";
+import { appControllerHostOverrides } from "../core/app_controller/service_hosts";
 import { appAudioControllerProvider } from "../core/audio/app_audio_controller";
 import type { FirebaseAuthGateway } from "../core/auth/firebase_auth_gateway";
 import { ResourcePackManager } from "../core/content_packs/resource_pack_manager";
@@ -79,8 +80,16 @@ export interface AppControllerComposition {
   readonly googleSignIn?: GoogleSignInPlatform;
 }
 
-/** The root container's controller, built on first read (never during start-up) and disposed with the container. */
-export function appControllerOverride(composition: AppControllerComposition): ProviderOverride {
+/**
+ * The root container's controller, built on first read (never during
+ * start-up) and disposed with the container, and the hosts it is to the
+ * core services below it.
+ */
+export function appControllerOverrides(composition: AppControllerComposition): readonly ProviderOverride[] {
+  return [appControllerOverride(composition), ...appControllerHostOverrides()];
+}
+
+function appControllerOverride(composition: AppControllerComposition): ProviderOverride {
   return appControllerProvider.overrideWith((ref) => {
     const config = ref.watch(runtimeConfigProvider);
     const sessionStore = ref.watch(sessionStoreProvider);

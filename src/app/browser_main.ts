@@ -33,7 +33,7 @@ import { WebAudioFacility } from "../platform/web_audio_facility";
 import { WebPEncoderWorkerSpawner } from "../platform/web_worker_spawner";
 import { FirebaseJsAuthGateway } from "../core/auth/firebase_js_auth_gateway";
 import { FirebasePopupGoogleSignIn } from "./firebase_popup_google_sign_in";
-import { appControllerOverride } from "./app_controller_composition";
+import { appControllerOverrides } from "./app_controller_composition";
 import { appControllerProvider } from "../core/app_controller/app_controller_provider";
 import type { ProviderContainer } from "../base/state/provider_container";
 import { LazyFileStore } from "./lazy_file_store";
@@ -149,7 +149,7 @@ export function startInBrowser(): void {
         serverTimeClock: () => ServerTimeClock.instance,
         diagnostics: () => NubiDiagnostics.instance,
       }),
-      appControllerOverride({
+      ...appControllerOverrides({
         transport,
         sockets: new BrowserSocketTransport(),
         clock,

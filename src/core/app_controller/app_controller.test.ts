@@ -20,41 +20,27 @@ import {
   bootstrapFor,
   coinAt,
   contentIdentity,
+  economyReady,
   foodAt,
+  installedContent,
   locationAt,
   mapItemsSnapshot,
   playerSummary,
+  readyRuntimeChanges,
   receiptFor,
   refusingReceipt,
   registrationIn,
-  resolverFor,
   sessionFor,
   testAppController,
   tutorialProgress,
   worldEpochId,
 } from "./testing";
 
-const identity = contentIdentity();
-const receipt = receiptFor(identity);
-const resolver = await resolverFor(receipt);
+const content = await installedContent();
+const { identity, resolver } = content;
 
 /** Everything a registered player's map runtime needs, in Taipei, with the first tutorial done. */
-const readyRuntime: AppStateChanges = {
-  appUpdateStatus: "allowed",
-  authStatus: "authenticated",
-  registration: registrationIn("complete"),
-  resourceStatus: "ready",
-  installedResourceBundle: receipt,
-  itemAssetResolver: resolver,
-  activeContentIdentity: identity,
-  contentRuntimeStatus: "ready",
-  session: sessionFor("player-1"),
-  bootstrap: bootstrapFor(playerSummary("player-1"), [
-    tutorialProgress("main_navigation", TutorialStatus.completed),
-  ]),
-  gpsPermission: new GpsPermissionState({ status: "granted", access: "always", blocked: false }),
-  currentLocation: locationAt(),
-};
+const readyRuntime = readyRuntimeChanges(content, economyReady());
 
 /** The movement policy sees the player walking at `locationAt()`'s fix, observed just now. */
 function walking(controller: AppController, clock: FakeClock): void {

@@ -4,32 +4,10 @@ import { GpsPermissionState, type GpsPermissionAccess } from "../../platform/loc
 import type { AppLifecycleState } from "../../platform/app_lifecycle";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { ScriptedGeolocation, geolocationFix } from "../../platform/testing/scripted_geolocation";
-import type { AppStateChanges } from "./app_state";
-import {
-  contentIdentity,
-  receiptFor,
-  registrationIn,
-  resolverFor,
-  sessionFor,
-  testAppController,
-} from "./testing";
-
-const identity = contentIdentity();
-const receipt = receiptFor(identity);
-const resolver = await resolverFor(receipt);
+import { installedContent, readyRuntimeChanges, testAppController } from "./testing";
 
 /** A registered player's ready runtime, before any permission check. */
-const readyRuntime: AppStateChanges = {
-  appUpdateStatus: "allowed",
-  authStatus: "authenticated",
-  registration: registrationIn("complete"),
-  resourceStatus: "ready",
-  installedResourceBundle: receipt,
-  itemAssetResolver: resolver,
-  activeContentIdentity: identity,
-  contentRuntimeStatus: "ready",
-  session: sessionFor("player-1"),
-};
+const readyRuntime = readyRuntimeChanges(await installedContent());
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();

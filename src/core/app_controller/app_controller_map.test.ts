@@ -8,35 +8,15 @@ import { ScriptedGeolocation, geolocationFix } from "../../platform/testing/scri
 import { jsonResponse } from "../../platform/testing/scripted_http_transport";
 import { nubiSummaryText } from "../api/models/testing/pet_fixtures";
 import { decodeClientSubscribe, mapItemServerFrame } from "../api/realtime/testing";
-import type { AppStateChanges } from "./app_state";
-import {
-  contentIdentity,
-  receiptFor,
-  registrationIn,
-  resolverFor,
-  sessionFor,
-  testAppController,
-} from "./testing";
+import { installedContent, readyRuntimeChanges, testAppController } from "./testing";
 
 // The controller's map runtime end to end over its twins: a fix loads the
 // snapshots, the map-item channel subscribes to the snapshot's cells, live
 // changes reach the scene, and a wallet event refreshes the bootstrap.
 
-const identity = contentIdentity();
-const receipt = receiptFor(identity);
-const resolver = await resolverFor(receipt);
-
-const readyRuntime: AppStateChanges = {
-  appUpdateStatus: "allowed",
-  authStatus: "authenticated",
-  registration: registrationIn("complete"),
-  resourceStatus: "ready",
-  installedResourceBundle: receipt,
-  itemAssetResolver: resolver,
-  activeContentIdentity: identity,
-  contentRuntimeStatus: "ready",
-  session: sessionFor("player-1"),
-};
+const content = await installedContent();
+const { receipt } = content;
+const readyRuntime = readyRuntimeChanges(content);
 
 const coverage =
   `{"radius_m":1500,"display_radius_m":1000,"refresh_after_movement_m":300,"runtime_config_revision":3,` +

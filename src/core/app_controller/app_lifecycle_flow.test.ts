@@ -1,40 +1,25 @@
 import { describe, expect, it } from "vitest";
-import { GpsPermissionState, type GpsPermissionAccess } from "../../platform/location_service";
+import type { GpsPermissionAccess } from "../../platform/location_service";
 import type { AppLifecycleState } from "../../platform/app_lifecycle";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { ManualConnectivity } from "../../platform/testing/manual_connectivity";
 import type { AppStateChanges } from "./app_state";
 import {
   RecordingRuntimeServices,
-  contentIdentity,
-  receiptFor,
-  registrationIn,
-  resolverFor,
-  sessionFor,
+  grantedLocation,
+  installedContent,
+  readyRuntimeChanges,
   testAppController,
 } from "./testing";
 
-const identity = contentIdentity();
-const receipt = receiptFor(identity);
-const resolver = await resolverFor(receipt);
+const content = await installedContent();
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 }
 
 function readyRuntime(access: GpsPermissionAccess): AppStateChanges {
-  return {
-    appUpdateStatus: "allowed",
-    authStatus: "authenticated",
-    registration: registrationIn("complete"),
-    resourceStatus: "ready",
-    installedResourceBundle: receipt,
-    itemAssetResolver: resolver,
-    activeContentIdentity: identity,
-    contentRuntimeStatus: "ready",
-    session: sessionFor("player-1"),
-    gpsPermission: new GpsPermissionState({ status: "granted", access, blocked: false }),
-  };
+  return readyRuntimeChanges(content, { gpsPermission: grantedLocation(access) });
 }
 
 /** A ready runtime past start-up, its live flows recorded; the permission re-check on resume finds the same access. */

@@ -130,13 +130,9 @@ function populated(): AppState {
 
 type Field = keyof AppStateFields;
 
-function fieldsOf(state: AppState): Field[] {
-  return Object.keys(state) as Field[];
-}
-
 /** The fields whose values differ between the two states. */
 function changedFields(before: AppState, after: AppState): Field[] {
-  return fieldsOf(before).filter((field) => !Object.is(before[field], after[field]));
+  return AppState.fieldNames.filter((field) => !Object.is(before[field], after[field]));
 }
 
 describe("AppState.initial", () => {
@@ -179,7 +175,7 @@ describe("AppState.copyWith", () => {
   it("keeps every field that is not given, and every value given as undefined", () => {
     const state = populated();
     const undefinedValues = Object.fromEntries(
-      fieldsOf(state).map((field) => [field, undefined]),
+      AppState.fieldNames.map((field) => [field, undefined]),
     ) as AppStateChanges;
 
     expect(changedFields(state, state.copyWith({}))).toEqual([]);
@@ -272,6 +268,36 @@ describe("AppState.copyWith", () => {
     expect(twice.backpackRevision).toBe(9);
     expect(state.copyWith({ incrementContentRuntimeRevision: true }).contentRuntimeRevision).toBe(4);
     expect(state.copyWith({ incrementPlayerSettingsRevision: true }).playerSettingsRevision).toBe(7);
+  });
+});
+
+describe("MapItemAcquisitionSession.copyWith", () => {
+  const session = new MapItemAcquisitionSession(
+    mapItemEntityFixture("spawn-1"),
+    { setPaused: () => undefined, finished: false, won: false },
+    challengeFor("spawn-1"),
+    "failed",
+  );
+
+  it("is the same session when nothing changes, and a frozen copy otherwise", () => {
+    expect(session.copyWith({})).toBe(session);
+    expect(session.copyWith({ claimOutcome: "failed", challenge: session.challenge })).toBe(session);
+
+    const copy = session.copyWith({ claimOutcome: "completed" });
+    expect(copy).not.toBe(session);
+    expect([copy.item, copy.engine, copy.challenge]).toEqual([
+      session.item,
+      session.engine,
+      session.challenge,
+    ]);
+    expect([session.claimOutcome, copy.claimOutcome]).toEqual(["failed", "completed"]);
+    expect(Object.isFrozen(copy)).toBe(true);
+  });
+
+  it("empties a field by its flag, even when a value is given with it", () => {
+    const copy = session.copyWith({ claimOutcome: "completed", clearClaimOutcome: true });
+    expect(copy.claimOutcome).toBeUndefined();
+    expect(copy.copyWith({ clearClaimResponse: true })).toBe(copy);
   });
 });
 

@@ -29,6 +29,18 @@ import type { ItemsLibrary } from "../items/items_library";
 import type { ClawEngine, MapClaimOutcome } from "./neighbour_records";
 import type { PresenceSnapshot } from "../presence/presence_records";
 import type { MapItemEntity } from "../map/map_item_entity";
+import {
+  CompiledFieldTable,
+  counter,
+  fieldRecordClass,
+  type FieldSlots,
+  optional,
+  value,
+  type ClearFlagsOf,
+  type FieldsOf,
+  type IncrementFlagsOf,
+  type ValuesOf,
+} from "./state_fields";
 
 // Member names are written into log fields as they are spelled here.
 
@@ -119,400 +131,192 @@ export class MapItemInteractionSnapshot {
 }
 
 /**
- * The acquisition (claw game) of one map item in progress. The state holds
- * the same object for the whole acquisition; its flow replaces the engine,
- * the challenge, the outcome and the claim response in place.
+ * The acquisition (claw game) of one map item in progress. Immutable: its
+ * flow puts a copy into the state on every change (engine, challenge,
+ * outcome, claim response), so the state's session is compared by identity
+ * and a result for a copy no longer in the state is dropped.
  */
 export class MapItemAcquisitionSession {
   constructor(
     readonly item: MapItemEntity,
-    /** Built for the item's rarity; it keeps running state of its own. */
-    public engine: ClawEngine,
-    public challenge: MapChallengeSession,
-    public claimOutcome: MapClaimOutcome | undefined = undefined,
-    public claimResponse: MapItemClaimResponse | undefined = undefined,
-  ) {}
+    /** Built for the item's rarity; it keeps running state of its own (the state never freezes it). */
+    readonly engine: ClawEngine,
+    readonly challenge: MapChallengeSession,
+    readonly claimOutcome: MapClaimOutcome | undefined = undefined,
+    readonly claimResponse: MapItemClaimResponse | undefined = undefined,
+  ) {
+    Object.freeze(this);
+  }
+
+  /**
+   * A copy with the values given (an undefined value keeps the field) and
+   * the flagged fields emptied (a flag wins over a value); this very session
+   * when nothing changes.
+   */
+  copyWith(changes: {
+    readonly engine?: ClawEngine;
+    readonly challenge?: MapChallengeSession;
+    readonly claimOutcome?: MapClaimOutcome;
+    readonly claimResponse?: MapItemClaimResponse;
+    readonly clearClaimOutcome?: boolean;
+    readonly clearClaimResponse?: boolean;
+  }): MapItemAcquisitionSession {
+    const engine = changes.engine ?? this.engine;
+    const challenge = changes.challenge ?? this.challenge;
+    const claimOutcome =
+      changes.clearClaimOutcome === true ? undefined : (changes.claimOutcome ?? this.claimOutcome);
+    const claimResponse =
+      changes.clearClaimResponse === true ? undefined : (changes.claimResponse ?? this.claimResponse);
+    if (
+      engine === this.engine &&
+      challenge === this.challenge &&
+      claimOutcome === this.claimOutcome &&
+      claimResponse === this.claimResponse
+    ) {
+      return this;
+    }
+    return new MapItemAcquisitionSession(this.item, engine, challenge, claimOutcome, claimResponse);
+  }
 }
 
-/** Every field of the application state. */
-export interface AppStateFields {
+/**
+ * Every field of the application state, once: its type and initial value,
+ * and how `copyWith` treats it. `value` and `optional` fields are set by a
+ * given value (an absent or undefined one keeps them); each `clearedBy` flag
+ * puts its fields back to their initial values, winning over a value given
+ * with it; a `counter` moves only by its increment flag. A new field is one
+ * new row.
+ */
+const appStateTable = {
   // Gates and statuses.
-  readonly appUpdateStatus: AppUpdateStatus;
-  readonly resourceStatus: ResourceStatus;
-  readonly resourceCheckPending: boolean;
-  readonly contentRuntimeStatus: ContentRuntimeStatus;
-  readonly contentRuntimeRevision: number;
-  readonly authStatus: AuthStatus;
-  readonly deviceTimeInvalid: boolean;
-  readonly blockedAccount: BlockedAccountNotice | undefined;
-  readonly appUpdatePolicy: AppUpdatePolicy | undefined;
-  readonly appBuildInfo: AppBuildInfo | undefined;
-  readonly online: boolean;
-  readonly appleAvailable: boolean;
-  readonly accountOperation: AccountOperation;
-  readonly onboardingStep: OnboardingStep;
-  readonly onboardingOperationPending: boolean;
-  readonly prologuePending: boolean;
-  readonly serverLoading: boolean;
-  readonly mapItemClaimPending: boolean;
-  readonly itemUsePending: boolean;
-  readonly gpsPermission: GpsPermissionState;
-  readonly gpsPermissionRequestPending: boolean;
-  readonly locationBackgroundEducationLoading: boolean;
-  readonly locationBackgroundEducationCompleted: boolean;
-  readonly locationBackgroundDowngradeNoticePending: boolean;
-  readonly mapItemSyncStatus: MapItemSyncStatus;
+  appUpdateStatus: value<AppUpdateStatus>("checking"),
+  resourceStatus: value<ResourceStatus>("notStarted"),
+  resourceCheckPending: value(false),
+  contentRuntimeStatus: value<ContentRuntimeStatus>("inactive"),
+  contentRuntimeRevision: counter("incrementContentRuntimeRevision"),
+  authStatus: value<AuthStatus>("notStarted"),
+  deviceTimeInvalid: value(false),
+  blockedAccount: optional<BlockedAccountNotice>().clearedBy("clearBlockedAccount"),
+  appUpdatePolicy: optional<AppUpdatePolicy>().clearedBy("clearAppUpdatePolicy"),
+  appBuildInfo: optional<AppBuildInfo>().clearedBy("clearAppBuildInfo"),
+  online: value(true),
+  appleAvailable: value(false),
+  accountOperation: value<AccountOperation>("none"),
+  onboardingStep: value<OnboardingStep>("login"),
+  onboardingOperationPending: value(false),
+  prologuePending: value(false),
+  serverLoading: value(false),
+  mapItemClaimPending: value(false),
+  itemUsePending: value(false),
+  gpsPermission: value(GpsPermissionState.checking),
+  gpsPermissionRequestPending: value(false),
+  locationBackgroundEducationLoading: value(true),
+  locationBackgroundEducationCompleted: value(false),
+  locationBackgroundDowngradeNoticePending: value(false).clearedBy("clearLocationBackgroundDowngradeNotice"),
+  mapItemSyncStatus: value<MapItemSyncStatus>("idle"),
   // Revision counters.
-  readonly questRevision: number;
-  readonly socialRevision: number;
-  readonly playerSettingsRevision: number;
-  /** The highest base revision observed; only raised by its writer. */
-  readonly baseRevision: number;
-  readonly backpackRevision: number;
+  questRevision: counter("incrementQuestRevision"),
+  socialRevision: counter("incrementSocialRevision"),
+  playerSettingsRevision: counter("incrementPlayerSettingsRevision"),
+  /** The highest base revision observed; only raised by its writer, reset to 0 with the bootstrap or the content. */
+  baseRevision: value(0).clearedBy("clearBootstrap", "clearActiveContentIdentity"),
+  backpackRevision: counter("incrementBackpackRevision"),
   // Session, content and account.
-  readonly session: StoredAuthSession | undefined;
-  readonly gameInfo: GameInfoResponse | undefined;
-  readonly installedResourceBundle: InstalledResourceBundle | undefined;
-  readonly activeContentIdentity: ContentRequestIdentity | undefined;
-  readonly resourceProgress: ResourceUpdateProgress | undefined;
-  readonly itemAssetResolver: ItemAssetResolver | undefined;
-  readonly bootstrap: BootstrapResponse | undefined;
-  readonly questSummary: QuestSummaryResponse | undefined;
-  readonly account: AccountResponse | undefined;
-  readonly registration: AccountRegistration | undefined;
+  session: optional<StoredAuthSession>().clearedBy("clearSession"),
+  gameInfo: optional<GameInfoResponse>().clearedBy("clearGameInfo"),
+  installedResourceBundle: optional<InstalledResourceBundle>().clearedBy("clearInstalledResourceBundle"),
+  activeContentIdentity: optional<ContentRequestIdentity>().clearedBy("clearActiveContentIdentity"),
+  resourceProgress: optional<ResourceUpdateProgress>().clearedBy("clearResourceProgress"),
+  itemAssetResolver: optional<ItemAssetResolver>().clearedBy("clearItemAssetResolver"),
+  bootstrap: optional<BootstrapResponse>().clearedBy("clearBootstrap"),
+  questSummary: optional<QuestSummaryResponse>().clearedBy("clearQuestSummary"),
+  account: optional<AccountResponse>().clearedBy("clearAccount"),
+  registration: optional<AccountRegistration>().clearedBy("clearRegistration"),
   // Onboarding drafts.
   /** "under_13", "13_17" or "18_plus". */
-  readonly selectedAgeBand: string | undefined;
-  readonly onboardingTermsAccepted: boolean;
-  readonly onboardingPrivacyNoticeAccepted: boolean;
-  readonly onboardingGuardianConsentConfirmed: boolean;
-  readonly onboardingNubiName: string | undefined;
-  readonly onboardingNubiAppearance: NubiAppearance | undefined;
-  readonly onboardingNubiVersionId: string | undefined;
+  selectedAgeBand: optional<string>().clearedBy("clearSelectedAgeBand"),
+  onboardingTermsAccepted: value(false).clearedBy("clearOnboardingLegalConsent"),
+  onboardingPrivacyNoticeAccepted: value(false).clearedBy("clearOnboardingLegalConsent"),
+  onboardingGuardianConsentConfirmed: value(false).clearedBy("clearOnboardingLegalConsent"),
+  onboardingNubiName: optional<string>().clearedBy("clearOnboardingNubiDraft"),
+  onboardingNubiAppearance: optional<NubiAppearance>().clearedBy("clearOnboardingNubiDraft"),
+  onboardingNubiVersionId: optional<string>().clearedBy("clearOnboardingNubiDraft"),
   // Map data and location.
-  readonly itemsLibrary: ItemsLibrary | undefined;
-  readonly mapEntities: MapEntitiesResponse | undefined;
-  readonly mapNpcs: MapNPCSnapshot | undefined;
-  readonly mapItems: MapItemsSnapshot | undefined;
-  readonly presence: PresenceSnapshot | undefined;
-  readonly activeTransform: ActiveTransform | undefined;
-  readonly currentLocation: AppLocation | undefined;
-  readonly currentLocationTransition: AppLocationTransition;
-  readonly travelDirection: TravelDirectionEstimate | undefined;
-  readonly travelMotionState: TravelMotionState;
+  itemsLibrary: optional<ItemsLibrary>().clearedBy("clearItemsLibrary"),
+  mapEntities: optional<MapEntitiesResponse>().clearedBy("clearMapEntities"),
+  mapNpcs: optional<MapNPCSnapshot>().clearedBy("clearMapNpcs"),
+  mapItems: optional<MapItemsSnapshot>().clearedBy("clearMapItems"),
+  presence: optional<PresenceSnapshot>().clearedBy("clearPresence"),
+  activeTransform: optional<ActiveTransform>().clearedBy("clearActiveTransform"),
+  /** Never emptied once known. */
+  currentLocation: optional<AppLocation>(),
+  currentLocationTransition: value<AppLocationTransition>("initial"),
+  travelDirection: optional<TravelDirectionEstimate>().clearedBy("clearTravelDirection"),
+  travelMotionState: value<TravelMotionState>("idle"),
   // Messages shown to the player.
-  readonly resourceErrorMessage: string | undefined;
-  readonly contentRuntimeErrorMessage: string | undefined;
-  readonly appUpdateErrorMessage: string | undefined;
-  readonly mapContentErrorMessage: string | undefined;
-  readonly mapItemSyncMessage: string | undefined;
+  resourceErrorMessage: optional<string>().clearedBy("clearResourceError"),
+  contentRuntimeErrorMessage: optional<string>().clearedBy("clearContentRuntimeError"),
+  appUpdateErrorMessage: optional<string>().clearedBy("clearAppUpdateError"),
+  mapContentErrorMessage: optional<string>().clearedBy("clearMapContentError"),
+  mapItemSyncMessage: optional<string>().clearedBy("clearMapItemSyncMessage"),
   /** Only ever kept or cleared by a copy; no flow sets it. */
-  readonly gpsAccuracyNotice: string | undefined;
-  readonly errorMessage: string | undefined;
+  gpsAccuracyNotice: optional<string>().clearedOnly("clearGpsAccuracyNotice"),
+  errorMessage: optional<string>().clearedBy("clearError"),
   // Map scene and interaction.
-  readonly mapScene: MapScene;
-  readonly selection: MapObjectSelection | undefined;
-  readonly mapActionResult: MapActionResult | undefined;
-  readonly mapItemInteractionSnapshot: MapItemInteractionSnapshot | undefined;
-  readonly mapItemAcquisitionSession: MapItemAcquisitionSession | undefined;
-  readonly navigationIntent: AppNavigationIntent | undefined;
-}
-
-/** The counters a copy raises by one through its increment flag, never sets. */
-type CounterField =
-  | "contentRuntimeRevision"
-  | "questRevision"
-  | "socialRevision"
-  | "playerSettingsRevision"
-  | "backpackRevision";
-
-/** A given value replaces the field; an absent or undefined one keeps it. */
-export type AppStateValues = {
-  readonly [K in Exclude<keyof AppStateFields, CounterField | "gpsAccuracyNotice">]?:
-    AppStateFields[K] | undefined;
+  mapScene: value(MapScene.initial()),
+  selection: optional<MapObjectSelection>().clearedBy("clearSelection"),
+  mapActionResult: optional<MapActionResult>().clearedBy("clearMapActionResult"),
+  mapItemInteractionSnapshot: optional<MapItemInteractionSnapshot>().clearedBy(
+    "clearMapItemInteractionSnapshot",
+  ),
+  mapItemAcquisitionSession: optional<MapItemAcquisitionSession>().clearedBy(
+    "clearMapItemAcquisitionSession",
+  ),
+  navigationIntent: optional<AppNavigationIntent>().clearedBy("clearNavigationIntent"),
 };
 
-/** Each set flag empties its fields, and wins over a value given in the same copy. */
-export interface AppStateClearFlags {
-  readonly clearAccount?: boolean;
-  /** Also resets `baseRevision` to 0. */
-  readonly clearActiveContentIdentity?: boolean;
-  readonly clearActiveTransform?: boolean;
-  readonly clearAppBuildInfo?: boolean;
-  readonly clearAppUpdateError?: boolean;
-  readonly clearAppUpdatePolicy?: boolean;
-  readonly clearBlockedAccount?: boolean;
-  /** Also resets `baseRevision` to 0. */
-  readonly clearBootstrap?: boolean;
-  readonly clearContentRuntimeError?: boolean;
-  readonly clearError?: boolean;
-  readonly clearGameInfo?: boolean;
-  readonly clearGpsAccuracyNotice?: boolean;
-  readonly clearInstalledResourceBundle?: boolean;
-  readonly clearItemAssetResolver?: boolean;
-  readonly clearItemsLibrary?: boolean;
-  /** Sets `locationBackgroundDowngradeNoticePending` to false. */
-  readonly clearLocationBackgroundDowngradeNotice?: boolean;
-  readonly clearMapActionResult?: boolean;
-  readonly clearMapContentError?: boolean;
-  readonly clearMapEntities?: boolean;
-  readonly clearMapItemAcquisitionSession?: boolean;
-  readonly clearMapItemInteractionSnapshot?: boolean;
-  readonly clearMapItemSyncMessage?: boolean;
-  readonly clearMapItems?: boolean;
-  readonly clearMapNpcs?: boolean;
-  readonly clearNavigationIntent?: boolean;
-  /** Sets the three consent flags to false. */
-  readonly clearOnboardingLegalConsent?: boolean;
-  /** Empties the draft name, appearance and version id. */
-  readonly clearOnboardingNubiDraft?: boolean;
-  readonly clearPresence?: boolean;
-  readonly clearQuestSummary?: boolean;
-  readonly clearRegistration?: boolean;
-  readonly clearResourceError?: boolean;
-  readonly clearResourceProgress?: boolean;
-  readonly clearSelectedAgeBand?: boolean;
-  readonly clearSelection?: boolean;
-  readonly clearSession?: boolean;
-  readonly clearTravelDirection?: boolean;
-}
+type AppStateTable = typeof appStateTable;
+
+/** Every field of the application state. */
+export type AppStateFields = FieldsOf<AppStateTable>;
+
+/** A given value replaces the field; an absent or undefined one keeps it. Counters and `gpsAccuracyNotice` are never set. */
+export type AppStateValues = ValuesOf<AppStateTable>;
+
+/**
+ * Each set flag empties its fields (booleans to false), and wins over a
+ * value given in the same copy. `clearBootstrap` and
+ * `clearActiveContentIdentity` also reset `baseRevision` to 0;
+ * `clearOnboardingLegalConsent` sets the three consent flags to false;
+ * `clearOnboardingNubiDraft` empties the draft name, appearance and version id.
+ */
+export type AppStateClearFlags = ClearFlagsOf<AppStateTable>;
 
 /** Each set flag raises its counter by exactly one. */
-export interface AppStateIncrementFlags {
-  readonly incrementContentRuntimeRevision?: boolean;
-  readonly incrementQuestRevision?: boolean;
-  readonly incrementSocialRevision?: boolean;
-  readonly incrementPlayerSettingsRevision?: boolean;
-  readonly incrementBackpackRevision?: boolean;
-}
+export type AppStateIncrementFlags = IncrementFlagsOf<AppStateTable>;
 
 export type AppStateChanges = AppStateValues & AppStateClearFlags & AppStateIncrementFlags;
+
+const appStateFields = new CompiledFieldTable(appStateTable);
 
 /**
  * The one immutable snapshot of everything application-wide. The controller
  * owns the current one and replaces it only through its mutator; snapshots
- * have no equality of their own and are compared by identity.
+ * have no equality of their own and are compared by identity. Its fields
+ * are getters over the values it holds, in table order (see `state_fields.ts`).
  */
-export class AppState implements AppStateFields {
-  readonly appUpdateStatus: AppUpdateStatus;
-  readonly resourceStatus: ResourceStatus;
-  readonly resourceCheckPending: boolean;
-  readonly contentRuntimeStatus: ContentRuntimeStatus;
-  readonly contentRuntimeRevision: number;
-  readonly authStatus: AuthStatus;
-  readonly deviceTimeInvalid: boolean;
-  readonly blockedAccount: BlockedAccountNotice | undefined;
-  readonly appUpdatePolicy: AppUpdatePolicy | undefined;
-  readonly appBuildInfo: AppBuildInfo | undefined;
-  readonly online: boolean;
-  readonly appleAvailable: boolean;
-  readonly accountOperation: AccountOperation;
-  readonly onboardingStep: OnboardingStep;
-  readonly onboardingOperationPending: boolean;
-  readonly prologuePending: boolean;
-  readonly serverLoading: boolean;
-  readonly mapItemClaimPending: boolean;
-  readonly itemUsePending: boolean;
-  readonly gpsPermission: GpsPermissionState;
-  readonly gpsPermissionRequestPending: boolean;
-  readonly locationBackgroundEducationLoading: boolean;
-  readonly locationBackgroundEducationCompleted: boolean;
-  readonly locationBackgroundDowngradeNoticePending: boolean;
-  readonly mapItemSyncStatus: MapItemSyncStatus;
-  readonly questRevision: number;
-  readonly socialRevision: number;
-  readonly playerSettingsRevision: number;
-  readonly baseRevision: number;
-  readonly backpackRevision: number;
-  readonly session: StoredAuthSession | undefined;
-  readonly gameInfo: GameInfoResponse | undefined;
-  readonly installedResourceBundle: InstalledResourceBundle | undefined;
-  readonly activeContentIdentity: ContentRequestIdentity | undefined;
-  readonly resourceProgress: ResourceUpdateProgress | undefined;
-  readonly itemAssetResolver: ItemAssetResolver | undefined;
-  readonly bootstrap: BootstrapResponse | undefined;
-  readonly questSummary: QuestSummaryResponse | undefined;
-  readonly account: AccountResponse | undefined;
-  readonly registration: AccountRegistration | undefined;
-  readonly selectedAgeBand: string | undefined;
-  readonly onboardingTermsAccepted: boolean;
-  readonly onboardingPrivacyNoticeAccepted: boolean;
-  readonly onboardingGuardianConsentConfirmed: boolean;
-  readonly onboardingNubiName: string | undefined;
-  readonly onboardingNubiAppearance: NubiAppearance | undefined;
-  readonly onboardingNubiVersionId: string | undefined;
-  readonly itemsLibrary: ItemsLibrary | undefined;
-  readonly mapEntities: MapEntitiesResponse | undefined;
-  readonly mapNpcs: MapNPCSnapshot | undefined;
-  readonly mapItems: MapItemsSnapshot | undefined;
-  readonly presence: PresenceSnapshot | undefined;
-  readonly activeTransform: ActiveTransform | undefined;
-  readonly currentLocation: AppLocation | undefined;
-  readonly currentLocationTransition: AppLocationTransition;
-  readonly travelDirection: TravelDirectionEstimate | undefined;
-  readonly travelMotionState: TravelMotionState;
-  readonly resourceErrorMessage: string | undefined;
-  readonly contentRuntimeErrorMessage: string | undefined;
-  readonly appUpdateErrorMessage: string | undefined;
-  readonly mapContentErrorMessage: string | undefined;
-  readonly mapItemSyncMessage: string | undefined;
-  readonly gpsAccuracyNotice: string | undefined;
-  readonly errorMessage: string | undefined;
-  readonly mapScene: MapScene;
-  readonly selection: MapObjectSelection | undefined;
-  readonly mapActionResult: MapActionResult | undefined;
-  readonly mapItemInteractionSnapshot: MapItemInteractionSnapshot | undefined;
-  readonly mapItemAcquisitionSession: MapItemAcquisitionSession | undefined;
-  readonly navigationIntent: AppNavigationIntent | undefined;
+export class AppState extends fieldRecordClass(appStateFields) {
+  /** The field names in table order. */
+  static readonly fieldNames: readonly (keyof AppStateFields)[] = appStateFields.keys;
 
-  constructor(fields: AppStateFields) {
-    this.appUpdateStatus = fields.appUpdateStatus;
-    this.resourceStatus = fields.resourceStatus;
-    this.resourceCheckPending = fields.resourceCheckPending;
-    this.contentRuntimeStatus = fields.contentRuntimeStatus;
-    this.contentRuntimeRevision = fields.contentRuntimeRevision;
-    this.authStatus = fields.authStatus;
-    this.deviceTimeInvalid = fields.deviceTimeInvalid;
-    this.blockedAccount = fields.blockedAccount;
-    this.appUpdatePolicy = fields.appUpdatePolicy;
-    this.appBuildInfo = fields.appBuildInfo;
-    this.online = fields.online;
-    this.appleAvailable = fields.appleAvailable;
-    this.accountOperation = fields.accountOperation;
-    this.onboardingStep = fields.onboardingStep;
-    this.onboardingOperationPending = fields.onboardingOperationPending;
-    this.prologuePending = fields.prologuePending;
-    this.serverLoading = fields.serverLoading;
-    this.mapItemClaimPending = fields.mapItemClaimPending;
-    this.itemUsePending = fields.itemUsePending;
-    this.gpsPermission = fields.gpsPermission;
-    this.gpsPermissionRequestPending = fields.gpsPermissionRequestPending;
-    this.locationBackgroundEducationLoading = fields.locationBackgroundEducationLoading;
-    this.locationBackgroundEducationCompleted = fields.locationBackgroundEducationCompleted;
-    this.locationBackgroundDowngradeNoticePending = fields.locationBackgroundDowngradeNoticePending;
-    this.mapItemSyncStatus = fields.mapItemSyncStatus;
-    this.questRevision = fields.questRevision;
-    this.socialRevision = fields.socialRevision;
-    this.playerSettingsRevision = fields.playerSettingsRevision;
-    this.baseRevision = fields.baseRevision;
-    this.backpackRevision = fields.backpackRevision;
-    this.session = fields.session;
-    this.gameInfo = fields.gameInfo;
-    this.installedResourceBundle = fields.installedResourceBundle;
-    this.activeContentIdentity = fields.activeContentIdentity;
-    this.resourceProgress = fields.resourceProgress;
-    this.itemAssetResolver = fields.itemAssetResolver;
-    this.bootstrap = fields.bootstrap;
-    this.questSummary = fields.questSummary;
-    this.account = fields.account;
-    this.registration = fields.registration;
-    this.selectedAgeBand = fields.selectedAgeBand;
-    this.onboardingTermsAccepted = fields.onboardingTermsAccepted;
-    this.onboardingPrivacyNoticeAccepted = fields.onboardingPrivacyNoticeAccepted;
-    this.onboardingGuardianConsentConfirmed = fields.onboardingGuardianConsentConfirmed;
-    this.onboardingNubiName = fields.onboardingNubiName;
-    this.onboardingNubiAppearance = fields.onboardingNubiAppearance;
-    this.onboardingNubiVersionId = fields.onboardingNubiVersionId;
-    this.itemsLibrary = fields.itemsLibrary;
-    this.mapEntities = fields.mapEntities;
-    this.mapNpcs = fields.mapNpcs;
-    this.mapItems = fields.mapItems;
-    this.presence = fields.presence;
-    this.activeTransform = fields.activeTransform;
-    this.currentLocation = fields.currentLocation;
-    this.currentLocationTransition = fields.currentLocationTransition;
-    this.travelDirection = fields.travelDirection;
-    this.travelMotionState = fields.travelMotionState;
-    this.resourceErrorMessage = fields.resourceErrorMessage;
-    this.contentRuntimeErrorMessage = fields.contentRuntimeErrorMessage;
-    this.appUpdateErrorMessage = fields.appUpdateErrorMessage;
-    this.mapContentErrorMessage = fields.mapContentErrorMessage;
-    this.mapItemSyncMessage = fields.mapItemSyncMessage;
-    this.gpsAccuracyNotice = fields.gpsAccuracyNotice;
-    this.errorMessage = fields.errorMessage;
-    this.mapScene = fields.mapScene;
-    this.selection = fields.selection;
-    this.mapActionResult = fields.mapActionResult;
-    this.mapItemInteractionSnapshot = fields.mapItemInteractionSnapshot;
-    this.mapItemAcquisitionSession = fields.mapItemAcquisitionSession;
-    this.navigationIntent = fields.navigationIntent;
+  constructor(fields: AppStateFields | FieldSlots) {
+    super(fields);
     // Shallow: a claw engine in the acquisition session keeps running state of its own.
     Object.freeze(this);
   }
 
   static initial(): AppState {
-    return new AppState({
-      appUpdateStatus: "checking",
-      resourceStatus: "notStarted",
-      resourceCheckPending: false,
-      contentRuntimeStatus: "inactive",
-      contentRuntimeRevision: 0,
-      authStatus: "notStarted",
-      deviceTimeInvalid: false,
-      blockedAccount: undefined,
-      appUpdatePolicy: undefined,
-      appBuildInfo: undefined,
-      online: true,
-      appleAvailable: false,
-      accountOperation: "none",
-      onboardingStep: "login",
-      onboardingOperationPending: false,
-      prologuePending: false,
-      serverLoading: false,
-      mapItemClaimPending: false,
-      itemUsePending: false,
-      gpsPermission: GpsPermissionState.checking,
-      gpsPermissionRequestPending: false,
-      locationBackgroundEducationLoading: true,
-      locationBackgroundEducationCompleted: false,
-      locationBackgroundDowngradeNoticePending: false,
-      mapItemSyncStatus: "idle",
-      questRevision: 0,
-      socialRevision: 0,
-      playerSettingsRevision: 0,
-      baseRevision: 0,
-      backpackRevision: 0,
-      session: undefined,
-      gameInfo: undefined,
-      installedResourceBundle: undefined,
-      activeContentIdentity: undefined,
-      resourceProgress: undefined,
-      itemAssetResolver: undefined,
-      bootstrap: undefined,
-      questSummary: undefined,
-      account: undefined,
-      registration: undefined,
-      selectedAgeBand: undefined,
-      onboardingTermsAccepted: false,
-      onboardingPrivacyNoticeAccepted: false,
-      onboardingGuardianConsentConfirmed: false,
-      onboardingNubiName: undefined,
-      onboardingNubiAppearance: undefined,
-      onboardingNubiVersionId: undefined,
-      itemsLibrary: undefined,
-      mapEntities: undefined,
-      mapNpcs: undefined,
-      mapItems: undefined,
-      presence: undefined,
-      activeTransform: undefined,
-      currentLocation: undefined,
-      currentLocationTransition: "initial",
-      travelDirection: undefined,
-      travelMotionState: "idle",
-      resourceErrorMessage: undefined,
-      contentRuntimeErrorMessage: undefined,
-      appUpdateErrorMessage: undefined,
-      mapContentErrorMessage: undefined,
-      mapItemSyncMessage: undefined,
-      gpsAccuracyNotice: undefined,
-      errorMessage: undefined,
-      mapScene: MapScene.initial(),
-      selection: undefined,
-      mapActionResult: undefined,
-      mapItemInteractionSnapshot: undefined,
-      mapItemAcquisitionSession: undefined,
-      navigationIntent: undefined,
-    });
+    return new AppState(appStateFields.initialSlots());
   }
 
   /**
@@ -522,142 +326,7 @@ export class AppState implements AppStateFields {
    * undefined keeps the field: only its clear flag empties it.
    */
   copyWith(changes: AppStateChanges): AppState {
-    const c = changes;
-    const pick = <T>(value: T | undefined, current: T): T => value ?? current;
-    const clearable = <T>(clear: boolean | undefined, value: T | undefined, current: T | undefined) =>
-      clear === true ? undefined : (value ?? current);
-    const raise = (increment: boolean | undefined, current: number) =>
-      increment === true ? current + 1 : current;
-    const clearLegalConsent = c.clearOnboardingLegalConsent === true;
-    const clearNubiDraft = c.clearOnboardingNubiDraft === true;
-    const resetBaseRevision = c.clearBootstrap === true || c.clearActiveContentIdentity === true;
-    return new AppState({
-      appUpdateStatus: pick(c.appUpdateStatus, this.appUpdateStatus),
-      resourceStatus: pick(c.resourceStatus, this.resourceStatus),
-      resourceCheckPending: pick(c.resourceCheckPending, this.resourceCheckPending),
-      contentRuntimeStatus: pick(c.contentRuntimeStatus, this.contentRuntimeStatus),
-      contentRuntimeRevision: raise(c.incrementContentRuntimeRevision, this.contentRuntimeRevision),
-      authStatus: pick(c.authStatus, this.authStatus),
-      deviceTimeInvalid: pick(c.deviceTimeInvalid, this.deviceTimeInvalid),
-      blockedAccount: clearable(c.clearBlockedAccount, c.blockedAccount, this.blockedAccount),
-      appUpdatePolicy: clearable(c.clearAppUpdatePolicy, c.appUpdatePolicy, this.appUpdatePolicy),
-      appBuildInfo: clearable(c.clearAppBuildInfo, c.appBuildInfo, this.appBuildInfo),
-      online: pick(c.online, this.online),
-      appleAvailable: pick(c.appleAvailable, this.appleAvailable),
-      accountOperation: pick(c.accountOperation, this.accountOperation),
-      onboardingStep: pick(c.onboardingStep, this.onboardingStep),
-      onboardingOperationPending: pick(c.onboardingOperationPending, this.onboardingOperationPending),
-      prologuePending: pick(c.prologuePending, this.prologuePending),
-      serverLoading: pick(c.serverLoading, this.serverLoading),
-      mapItemClaimPending: pick(c.mapItemClaimPending, this.mapItemClaimPending),
-      itemUsePending: pick(c.itemUsePending, this.itemUsePending),
-      gpsPermission: pick(c.gpsPermission, this.gpsPermission),
-      gpsPermissionRequestPending: pick(c.gpsPermissionRequestPending, this.gpsPermissionRequestPending),
-      locationBackgroundEducationLoading: pick(
-        c.locationBackgroundEducationLoading,
-        this.locationBackgroundEducationLoading,
-      ),
-      locationBackgroundEducationCompleted: pick(
-        c.locationBackgroundEducationCompleted,
-        this.locationBackgroundEducationCompleted,
-      ),
-      locationBackgroundDowngradeNoticePending:
-        c.clearLocationBackgroundDowngradeNotice === true
-          ? false
-          : pick(c.locationBackgroundDowngradeNoticePending, this.locationBackgroundDowngradeNoticePending),
-      mapItemSyncStatus: pick(c.mapItemSyncStatus, this.mapItemSyncStatus),
-      questRevision: raise(c.incrementQuestRevision, this.questRevision),
-      socialRevision: raise(c.incrementSocialRevision, this.socialRevision),
-      playerSettingsRevision: raise(c.incrementPlayerSettingsRevision, this.playerSettingsRevision),
-      baseRevision: resetBaseRevision ? 0 : pick(c.baseRevision, this.baseRevision),
-      backpackRevision: raise(c.incrementBackpackRevision, this.backpackRevision),
-      session: clearable(c.clearSession, c.session, this.session),
-      gameInfo: clearable(c.clearGameInfo, c.gameInfo, this.gameInfo),
-      installedResourceBundle: clearable(
-        c.clearInstalledResourceBundle,
-        c.installedResourceBundle,
-        this.installedResourceBundle,
-      ),
-      activeContentIdentity: clearable(
-        c.clearActiveContentIdentity,
-        c.activeContentIdentity,
-        this.activeContentIdentity,
-      ),
-      resourceProgress: clearable(c.clearResourceProgress, c.resourceProgress, this.resourceProgress),
-      itemAssetResolver: clearable(c.clearItemAssetResolver, c.itemAssetResolver, this.itemAssetResolver),
-      bootstrap: clearable(c.clearBootstrap, c.bootstrap, this.bootstrap),
-      questSummary: clearable(c.clearQuestSummary, c.questSummary, this.questSummary),
-      account: clearable(c.clearAccount, c.account, this.account),
-      registration: clearable(c.clearRegistration, c.registration, this.registration),
-      selectedAgeBand: clearable(c.clearSelectedAgeBand, c.selectedAgeBand, this.selectedAgeBand),
-      onboardingTermsAccepted: clearLegalConsent
-        ? false
-        : pick(c.onboardingTermsAccepted, this.onboardingTermsAccepted),
-      onboardingPrivacyNoticeAccepted: clearLegalConsent
-        ? false
-        : pick(c.onboardingPrivacyNoticeAccepted, this.onboardingPrivacyNoticeAccepted),
-      onboardingGuardianConsentConfirmed: clearLegalConsent
-        ? false
-        : pick(c.onboardingGuardianConsentConfirmed, this.onboardingGuardianConsentConfirmed),
-      onboardingNubiName: clearable(clearNubiDraft, c.onboardingNubiName, this.onboardingNubiName),
-      onboardingNubiAppearance: clearable(
-        clearNubiDraft,
-        c.onboardingNubiAppearance,
-        this.onboardingNubiAppearance,
-      ),
-      onboardingNubiVersionId: clearable(
-        clearNubiDraft,
-        c.onboardingNubiVersionId,
-        this.onboardingNubiVersionId,
-      ),
-      itemsLibrary: clearable(c.clearItemsLibrary, c.itemsLibrary, this.itemsLibrary),
-      mapEntities: clearable(c.clearMapEntities, c.mapEntities, this.mapEntities),
-      mapNpcs: clearable(c.clearMapNpcs, c.mapNpcs, this.mapNpcs),
-      mapItems: clearable(c.clearMapItems, c.mapItems, this.mapItems),
-      presence: clearable(c.clearPresence, c.presence, this.presence),
-      activeTransform: clearable(c.clearActiveTransform, c.activeTransform, this.activeTransform),
-      currentLocation: c.currentLocation ?? this.currentLocation,
-      currentLocationTransition: pick(c.currentLocationTransition, this.currentLocationTransition),
-      travelDirection: clearable(c.clearTravelDirection, c.travelDirection, this.travelDirection),
-      travelMotionState: pick(c.travelMotionState, this.travelMotionState),
-      resourceErrorMessage: clearable(
-        c.clearResourceError,
-        c.resourceErrorMessage,
-        this.resourceErrorMessage,
-      ),
-      contentRuntimeErrorMessage: clearable(
-        c.clearContentRuntimeError,
-        c.contentRuntimeErrorMessage,
-        this.contentRuntimeErrorMessage,
-      ),
-      appUpdateErrorMessage: clearable(
-        c.clearAppUpdateError,
-        c.appUpdateErrorMessage,
-        this.appUpdateErrorMessage,
-      ),
-      mapContentErrorMessage: clearable(
-        c.clearMapContentError,
-        c.mapContentErrorMessage,
-        this.mapContentErrorMessage,
-      ),
-      mapItemSyncMessage: clearable(c.clearMapItemSyncMessage, c.mapItemSyncMessage, this.mapItemSyncMessage),
-      gpsAccuracyNotice: c.clearGpsAccuracyNotice === true ? undefined : this.gpsAccuracyNotice,
-      errorMessage: clearable(c.clearError, c.errorMessage, this.errorMessage),
-      mapScene: pick(c.mapScene, this.mapScene),
-      selection: clearable(c.clearSelection, c.selection, this.selection),
-      mapActionResult: clearable(c.clearMapActionResult, c.mapActionResult, this.mapActionResult),
-      mapItemInteractionSnapshot: clearable(
-        c.clearMapItemInteractionSnapshot,
-        c.mapItemInteractionSnapshot,
-        this.mapItemInteractionSnapshot,
-      ),
-      mapItemAcquisitionSession: clearable(
-        c.clearMapItemAcquisitionSession,
-        c.mapItemAcquisitionSession,
-        this.mapItemAcquisitionSession,
-      ),
-      navigationIntent: clearable(c.clearNavigationIntent, c.navigationIntent, this.navigationIntent),
-    });
+    return new AppState(appStateFields.copy(this, changes));
   }
 
   /** The signed-in account's id: the stored session's pet id, which is the player id. */

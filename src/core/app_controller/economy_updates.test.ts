@@ -15,36 +15,18 @@ import {
   issuedItemText,
   objectText,
 } from "../api/models/testing/record_fixtures";
-import type { AppStateChanges } from "./app_state";
 import { itemUseSuccessMessage, purchaseSuccessMessage } from "./economy_updates";
 import {
   FakeItemsLibrary,
   bootstrapFor,
-  contentIdentity,
+  installedContent,
   playerSummary,
-  receiptFor,
-  registrationIn,
-  resolverFor,
-  sessionFor,
+  readyAppController,
+  readyRuntimeChanges,
   testAppController,
 } from "./testing";
 
-const identity = contentIdentity();
-const receipt = receiptFor(identity);
-const resolver = await resolverFor(receipt);
-
-const readyRuntime: AppStateChanges = {
-  appUpdateStatus: "allowed",
-  authStatus: "authenticated",
-  registration: registrationIn("complete"),
-  resourceStatus: "ready",
-  installedResourceBundle: receipt,
-  itemAssetResolver: resolver,
-  activeContentIdentity: identity,
-  contentRuntimeStatus: "ready",
-  session: sessionFor("player-1"),
-  online: true,
-};
+const readyRuntime = readyRuntimeChanges(await installedContent(), { online: true });
 
 const usedItem = BackpackItem.fromJson(json(backpackItemText({ display_name: '"魔法藥水"' })));
 
@@ -98,9 +80,7 @@ function growth(operationId: string, action: string, baseRevision = 3): GrowthRe
 }
 
 function readyController() {
-  const harness = testAppController();
-  harness.controller.setState(harness.controller.state.copyWith(readyRuntime));
-  return harness;
+  return readyAppController(readyRuntime);
 }
 
 const toastTexts = (h: ReturnType<typeof testAppController>) =>

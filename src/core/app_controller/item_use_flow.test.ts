@@ -4,31 +4,9 @@ import { BackpackItem } from "../api/models/backpack_models";
 import { ItemUseResponse } from "../api/models/item_use_models";
 import { backpackItemText } from "../api/models/testing/record_fixtures";
 import { NubiApiError } from "../api/nubi_api_error";
-import type { AppStateChanges } from "./app_state";
-import {
-  contentIdentity,
-  receiptFor,
-  registrationIn,
-  resolverFor,
-  sessionFor,
-  testAppController,
-} from "./testing";
+import { installedContent, readyAppController, readyRuntimeChanges } from "./testing";
 
-const identity = contentIdentity();
-const receipt = receiptFor(identity);
-const resolver = await resolverFor(receipt);
-const readyRuntime: AppStateChanges = {
-  appUpdateStatus: "allowed",
-  authStatus: "authenticated",
-  registration: registrationIn("complete"),
-  resourceStatus: "ready",
-  installedResourceBundle: receipt,
-  itemAssetResolver: resolver,
-  activeContentIdentity: identity,
-  contentRuntimeStatus: "ready",
-  session: sessionFor("player-1"),
-  online: true,
-};
+const readyRuntime = readyRuntimeChanges(await installedContent(), { online: true });
 const item = BackpackItem.fromJson(json(backpackItemText()));
 const used = ItemUseResponse.fromJson(json("{}"));
 
@@ -37,9 +15,7 @@ function apiError(httpStatus: number, errorCode: string): NubiApiError {
 }
 
 function readyController() {
-  const harness = testAppController();
-  harness.controller.setState(harness.controller.state.copyWith(readyRuntime));
-  return harness;
+  return readyAppController(readyRuntime);
 }
 
 describe("AppController item use", () => {

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from "vitest";
 import { decodeJsonObject } from "../../base/json/json_decoder";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { json } from "../../base/json/testing";
-import { GpsPermissionState } from "../../platform/location_service";
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
 import type { HttpRequest } from "../../platform/http_transport";
 import { HttpTransportError } from "../../platform/http_transport";
@@ -13,18 +12,16 @@ import { issuedItemText } from "../api/models/testing/record_fixtures";
 import { TutorialStatus } from "../api/models/tutorial_models";
 import { mapItemFromApi, type MapItemEntity } from "../map/map_item_entity";
 import { pendingClawSessionKeyPrefix } from "../storage/session_store";
-import { MapItemInteractionSnapshot, type AppStateChanges } from "./app_state";
+import { MapItemInteractionSnapshot } from "./app_state";
 import { mapItemSelection } from "./map_item_acquisition";
 import {
   FakeItemsLibrary,
   bootstrapFor,
-  contentIdentity,
+  economyReady,
+  installedContent,
   locationAt,
   playerSummary,
-  receiptFor,
-  registrationIn,
-  resolverFor,
-  sessionFor,
+  readyRuntimeChanges,
   testAppController,
   tutorialProgress,
 } from "./testing";
@@ -33,29 +30,15 @@ import {
 // coordinator, the claw challenge against a stand-in of the server's session,
 // and the recovery of a challenge an earlier run left open.
 
-const identity = contentIdentity();
-const receipt = receiptFor(identity);
-const resolver = await resolverFor(receipt);
+const content = await installedContent();
+const { receipt } = content;
 const here = locationAt();
 
-const readyRuntime: AppStateChanges = {
-  appUpdateStatus: "allowed",
-  authStatus: "authenticated",
-  registration: registrationIn("complete"),
-  resourceStatus: "ready",
-  installedResourceBundle: receipt,
-  itemAssetResolver: resolver,
-  activeContentIdentity: identity,
-  contentRuntimeStatus: "ready",
-  session: sessionFor("player-1"),
+const readyRuntime = readyRuntimeChanges(content, {
+  ...economyReady(),
   online: true,
-  gpsPermission: new GpsPermissionState({ status: "granted", access: "always", blocked: false }),
-  currentLocation: here,
-  bootstrap: bootstrapFor(playerSummary("player-1"), [
-    tutorialProgress("main_navigation", TutorialStatus.completed),
-  ]),
   itemsLibrary: new FakeItemsLibrary(["tea", "lantern"]),
-};
+});
 
 /** An item about 11 m north of `here`; with a claw challenge unless `direct`. */
 function mapItem(spawnId: string, options: { direct?: boolean; north?: number; expiresAt?: string } = {}) {
@@ -321,8 +304,13 @@ describe("claw challenge", () => {
     h.collaborators.clawEngines[0]?.finish(true);
     await Promise.all([h.controller.completeMapItemChallenge(), h.controller.completeMapItemChallenge()]);
     await h.controller.completeMapItemChallenge();
-    expect(h.controller.state.mapItemAcquisitionSession).toBe(session);
-    expect(session?.claimResponse?.claimed).toBe(true);
+    // Each change is a new session: the one read before the round is untouched.
+    const finished = h.controller.state.mapItemAcquisitionSession;
+    expect(finished).not.toBe(session);
+    expect([session?.claimOutcome, session?.claimResponse]).toEqual([undefined, undefined]);
+    expect(finished?.item).toBe(session?.item);
+    expect(finished?.claimOutcome).toBe("completed");
+    expect(finished?.claimResponse?.claimed).toBe(true);
     expect(h.collaborators.clawEngines[0]?.paused).toBe(true);
     expect(h.audio.played).toEqual(["pickup"]);
     // Unlocked before the refreshed catalog arrives.
@@ -356,16 +344,17 @@ describe("claw challenge", () => {
     expect(h.controller.state.mapItemAcquisitionSession?.claimOutcome).toBe("failed");
 
     await h.controller.retryMapItemChallengeResolution();
-    const session = h.controller.state.mapItemAcquisitionSession;
-    expect(session?.challenge.canRetry).toBe(true);
+    expect(h.controller.state.mapItemAcquisitionSession?.challenge.canRetry).toBe(true);
     const commands = server.sent.filter((sent) => sent.path === "command");
     expect(commands.map((sent) => sent.action)).toEqual(["failed", "failed"]);
     expect(commands[0]?.key).toBe(commands[1]?.key);
 
     await h.controller.retryClawGame();
+    const session = h.controller.state.mapItemAcquisitionSession;
     expect(session?.challenge.roundNumber).toBe(2);
     expect([session?.claimOutcome, session?.claimResponse]).toEqual([undefined, undefined]);
     expect(h.collaborators.clawEngines).toHaveLength(2);
+    expect(session?.engine).toBe(h.collaborators.clawEngines[1]);
   });
 
   it("a start whose answer was lost is closed by the next run over the same storage", async () => {

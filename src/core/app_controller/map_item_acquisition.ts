@@ -279,26 +279,35 @@ export class MapItemAcquisition {
 
   async resolve(outcome: MapClaimOutcome): Promise<void> {
     const c = this.controller;
-    const session = c.state.mapItemAcquisitionSession;
+    const current = c.state.mapItemAcquisitionSession;
     const client = this.clawClient;
-    if (session === undefined || c.state.mapItemClaimPending || client === undefined) return;
-    if (outcome !== "abandoned" && session.claimResponse !== undefined) return;
+    if (current === undefined || c.state.mapItemClaimPending || client === undefined) return;
+    if (outcome !== "abandoned" && current.claimResponse !== undefined) return;
     // The first outcome reported is the one confirmed, however often it is retried.
-    if (outcome === "abandoned") session.claimOutcome = "abandoned";
-    else session.claimOutcome ??= outcome;
-    const command = session.claimOutcome === "abandoned" ? "close" : session.claimOutcome;
+    const confirmed = outcome === "abandoned" ? "abandoned" : (current.claimOutcome ?? outcome);
+    const session = current.copyWith({ claimOutcome: confirmed });
+    const command = confirmed === "abandoned" ? "close" : confirmed;
     session.engine.setPaused(true);
-    c.setState(c.state.copyWith({ mapItemClaimPending: true, clearError: true }));
+    c.setState(
+      c.state.copyWith({ mapItemAcquisitionSession: session, mapItemClaimPending: true, clearError: true }),
+    );
     const questCount = c.state.questSummary?.badges.completedUnclaimed ?? 0;
     try {
       const answer = await client.command(command);
       if (c.state.mapItemAcquisitionSession !== session) return;
-      session.challenge = answer;
       const previous = session.claimResponse;
       const receipt = answer.receipt;
-      if (outcome !== "abandoned") session.claimResponse = receipt;
+      const answered =
+        outcome === "abandoned"
+          ? session.copyWith({ challenge: answer })
+          : session.copyWith({
+              challenge: answer,
+              claimResponse: receipt,
+              clearClaimResponse: receipt === undefined,
+            });
       c.setState(
         c.state.copyWith({
+          mapItemAcquisitionSession: answered,
           mapItemClaimPending: false,
           clearSelection: true,
           clearMapActionResult: true,
@@ -338,16 +347,23 @@ export class MapItemAcquisition {
     try {
       const answer = await client.command("retry");
       if (c.state.mapItemAcquisitionSession !== session) return;
-      session.challenge = answer;
-      session.claimOutcome = undefined;
-      if (answer.status === "active" && answer.roundStatus === "playing") {
-        session.engine = this.deps.clawEngine(session.item.rarity);
-        session.claimResponse = undefined;
-      } else {
-        session.claimResponse = answer.receipt;
-      }
+      // A new round plays on a new engine; otherwise the game shows the answer's receipt.
+      const playing = answer.status === "active" && answer.roundStatus === "playing";
+      const next = session.copyWith({
+        challenge: answer,
+        clearClaimOutcome: true,
+        engine: playing ? this.deps.clawEngine(session.item.rarity) : undefined,
+        claimResponse: playing ? undefined : answer.receipt,
+        clearClaimResponse: playing || answer.receipt === undefined,
+      });
       const closed = answer.status === "closed";
-      c.setState(c.state.copyWith({ mapItemClaimPending: false, clearMapItemAcquisitionSession: closed }));
+      c.setState(
+        c.state.copyWith({
+          mapItemAcquisitionSession: next,
+          mapItemClaimPending: false,
+          clearMapItemAcquisitionSession: closed,
+        }),
+      );
       if (closed && this.clawClient === client) this.clawClient = undefined;
       await c.refreshPlayerDomains(answer.receipt?.claimed === true ? ["bootstrap", "items"] : ["bootstrap"]);
       if (closed) await this.runRequestedRefresh();

@@ -42,6 +42,8 @@ const airshipSyncFailedText = "飛行器暫時無法同步。";
 export class PlayerEventFlow {
   readonly refresh: PlayerStateRefresh<BootstrapResponse, ItemsLibrary>;
   private channel: PlayerChannel | undefined;
+  /** Built once: every event reads the controller through the same host. */
+  private readonly eventHost: PlayerEventHost;
 
   constructor(
     private readonly controller: AppController,
@@ -74,6 +76,7 @@ export class PlayerEventFlow {
       },
       c.clock,
     );
+    this.eventHost = this.buildEventHost();
   }
 
   get active(): boolean {
@@ -145,7 +148,7 @@ export class PlayerEventFlow {
 
   private handleEvent(event: PlayerRealtimeEvent): void {
     try {
-      handlePlayerEvent(event, this.eventHost());
+      handlePlayerEvent(event, this.eventHost);
     } catch (error) {
       // A payload its type cannot read ends only this event's handling.
       this.controller.diagnostics?.logger.error("realtime.player", "Player realtime event handling failed.", {
@@ -155,7 +158,7 @@ export class PlayerEventFlow {
     }
   }
 
-  private eventHost(): PlayerEventHost {
+  private buildEventHost(): PlayerEventHost {
     const c = this.controller;
     return {
       verifyLoginAuthority: () => void c.account.verifyLoginAuthority(),
@@ -168,7 +171,9 @@ export class PlayerEventFlow {
       invalidateNubi: (kind, petId) => {
         if (!c.isDisposed) c.nubiUpdates.invalidate(kind, petId);
       },
-      sessionNubiId: c.state.session?.nubi.id,
+      get sessionNubiId() {
+        return c.state.session?.nubi.id;
+      },
       refreshNubiIdentity: () =>
         void c.nubiProfile.refreshNubiIdentity().catch((error: unknown) => this.logRefreshFailure(error)),
       refreshAirships: () =>

@@ -20,7 +20,7 @@ export interface PlayerEventHost {
   /** Compares the announced runtime identity with the running one; not awaited. */
   handleReady(identity: AppRuntimeIdentity): void;
   invalidateNubi(kind: NubiUpdateKind, petId?: string): void;
-  /** The id of the stored session's pet, if any. */
+  /** The id of the stored session's pet, if any, read at each use. */
   readonly sessionNubiId: string | undefined;
   refreshNubiIdentity(): void;
   invalidateSocialState(): void;

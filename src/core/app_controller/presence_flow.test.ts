@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../../base/time/date_time";
 import { epochMicros } from "../../base/time/time_units";
-import { GpsPermissionState } from "../../platform/location_service";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { NubiIdentity } from "../api/models/nubi_identity";
 import { SpriteRenderItem } from "../map/sprite_render_item";
@@ -13,34 +12,19 @@ import {
 } from "../presence/presence_records";
 import { json } from "../../base/json/testing";
 import { appearanceText } from "../api/models/testing/pet_fixtures";
-import type { AppStateChanges } from "./app_state";
 import {
-  contentIdentity,
+  grantedLocation,
+  installedContent,
   locationAt,
-  receiptFor,
-  registrationIn,
-  resolverFor,
-  sessionFor,
+  readyRuntimeChanges,
   testAppController,
 } from "./testing";
 
-const identity = contentIdentity();
-const receipt = receiptFor(identity);
-const resolver = await resolverFor(receipt);
+const content = await installedContent();
+const { receipt } = content;
 
 /** A registered player's ready runtime with location granted: the map runtime is available. */
-const mapRuntime: AppStateChanges = {
-  appUpdateStatus: "allowed",
-  authStatus: "authenticated",
-  registration: registrationIn("complete"),
-  resourceStatus: "ready",
-  installedResourceBundle: receipt,
-  itemAssetResolver: resolver,
-  activeContentIdentity: identity,
-  contentRuntimeStatus: "ready",
-  session: sessionFor("player-1"),
-  gpsPermission: new GpsPermissionState({ status: "granted", access: "always", blocked: false }),
-};
+const mapRuntime = readyRuntimeChanges(content, { gpsPermission: grantedLocation("always") });
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();

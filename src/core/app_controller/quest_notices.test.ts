@@ -5,31 +5,9 @@ import { QuestClaimResponse } from "../api/models/quest_action_models";
 import { QuestListResponse, QuestSummaryResponse } from "../api/models/quest_view_models";
 import { issuedItemText, objectText, progressText, quoted } from "../api/models/testing/record_fixtures";
 import { JsonObject } from "../../base/json/json_value";
-import type { AppStateChanges } from "./app_state";
-import {
-  contentIdentity,
-  receiptFor,
-  registrationIn,
-  resolverFor,
-  sessionFor,
-  testAppController,
-} from "./testing";
+import { installedContent, readyRuntimeChanges, testAppController } from "./testing";
 
-const identity = contentIdentity();
-const receipt = receiptFor(identity);
-const resolver = await resolverFor(receipt);
-
-const gameServices: AppStateChanges = {
-  appUpdateStatus: "allowed",
-  authStatus: "authenticated",
-  registration: registrationIn("complete"),
-  resourceStatus: "ready",
-  installedResourceBundle: receipt,
-  itemAssetResolver: resolver,
-  activeContentIdentity: identity,
-  contentRuntimeStatus: "ready",
-  session: sessionFor("player-1"),
-};
+const gameServices = readyRuntimeChanges(await installedContent());
 
 function summary(completedUnclaimed: number): QuestSummaryResponse {
   return QuestSummaryResponse.fromJson(

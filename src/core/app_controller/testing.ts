@@ -6,7 +6,11 @@ import { ServerTimeClock } from "../../base/time/server_time_clock";
 import { GeolocatorLocationService } from "../../platform/geolocator_location_service";
 import { InProcessArchiveWorker } from "../../platform/in_process_archive_worker";
 import { LocalLockManager } from "../../platform/local_lock_manager";
-import type { LocationService } from "../../platform/location_service";
+import {
+  GpsPermissionState,
+  type GpsPermissionAccess,
+  type LocationService,
+} from "../../platform/location_service";
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
 import { WasmWebPDecoder } from "../../platform/node/webp_wasm";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
@@ -63,6 +67,7 @@ import { SessionStore } from "../storage/session_store";
 import { StoredAuthSession } from "../storage/stored_auth_session";
 import { nubiSummaryFixture } from "../storage/testing";
 import { AppController, type AppControllerConfig } from "./app_controller";
+import type { AppStateChanges } from "./app_state";
 import type { GoogleSignInPlatform } from "./account_session";
 import type { AppleAuthorizationPlatform } from "./account_exit_flow";
 import type { ContentRuntimeServices } from "./runtime_services";
@@ -339,6 +344,55 @@ export function bootstrapFor(
     ownedItemCount: 0,
     tutorialProgress: tutorial,
   });
+}
+
+/** A location permission granted with `access`, not blocked. */
+export function grantedLocation(access: GpsPermissionAccess = "always"): GpsPermissionState {
+  return new GpsPermissionState({ status: "granted", access, blocked: false });
+}
+
+/** Installed content: `identity`, its receipt and the receipt's resolver. */
+export interface InstalledContent {
+  readonly identity: ContentRequestIdentity;
+  readonly receipt: InstalledResourceBundle;
+  readonly resolver: ItemAssetResolver;
+}
+
+/** `identity` (by default `contentIdentity()`) installed, with its receipt and resolver. */
+export async function installedContent(identity = contentIdentity()): Promise<InstalledContent> {
+  const receipt = receiptFor(identity);
+  return { identity, receipt, resolver: await resolverFor(receipt) };
+}
+
+/**
+ * A registered "player-1"'s ready content runtime over `content`: the app
+ * version allowed, signed in and registered, the pack installed and
+ * resolvable, the runtime ready for it. `extra` applies on top.
+ */
+export function readyRuntimeChanges(content: InstalledContent, extra: AppStateChanges = {}): AppStateChanges {
+  return {
+    appUpdateStatus: "allowed",
+    authStatus: "authenticated",
+    registration: registrationIn("complete"),
+    resourceStatus: "ready",
+    installedResourceBundle: content.receipt,
+    itemAssetResolver: content.resolver,
+    activeContentIdentity: content.identity,
+    contentRuntimeStatus: "ready",
+    session: sessionFor("player-1"),
+    ...extra,
+  };
+}
+
+/** What the map's economy needs on top of a ready runtime: "always" location at `locationAt()`, the first tutorial done. */
+export function economyReady(): AppStateChanges {
+  return {
+    gpsPermission: grantedLocation("always"),
+    currentLocation: locationAt(),
+    bootstrap: bootstrapFor(playerSummary("player-1"), [
+      tutorialProgress("main_navigation", TutorialStatus.completed),
+    ]),
+  };
 }
 
 /** A filtered position in Taipei (inside the service area) unless other coordinates are given. */
@@ -1002,4 +1056,14 @@ export function testAppController(
     airshipFiles,
     airshipDownloads,
   };
+}
+
+/** `testAppController(options)` with `changes` (typically `readyRuntimeChanges(...)`) applied to its state. */
+export function readyAppController(
+  changes: AppStateChanges,
+  options: Parameters<typeof testAppController>[0] = {},
+): ReturnType<typeof testAppController> {
+  const harness = testAppController(options);
+  harness.controller.setState(harness.controller.state.copyWith(changes));
+  return harness;
 }

@@ -1,8 +1,7 @@
 import { StateError } from "../../base/errors/errors";
 import { provider } from "../../base/state/provider_container";
 import type { KeyValueStore, LockManager } from "../../platform/key_value_store";
-import { appControllerProvider } from "../app_controller/app_controller_provider";
-import type { AppState } from "../app_controller/app_state";
+import type { ContentRequestIdentity } from "../api/content_request_identity";
 import { PendingAssetStore, type PendingAssetIncident } from "./pending_asset_store";
 
 /** What every journal store is built over. */
@@ -20,15 +19,39 @@ export const pendingAssetStorageProvider = provider<PendingAssetStorage>("pendin
   throw new StateError("pendingAssetStorage is composed by app/: override it in the root container.");
 });
 
+/**
+ * What the journal needs of the app: whose journal is current and when that
+ * may change. The app controller is the host (app/ binds it); a test gives a
+ * plain object.
+ */
+export interface PendingAssetJournalHost {
+  /** The API server the journal belongs to. */
+  readonly apiBaseUrl: string;
+  /** The signed-in player, undefined when signed out. */
+  readonly signedInPlayerId: string | undefined;
+  /** The content the runtime is active for, undefined while none is. */
+  readonly activeContentIdentity: ContentRequestIdentity | undefined;
+  /** Calls `listener` after every change of the two above (and maybe of more); returns its disposer. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** The journal's host for the app's life; app/ binds it to the app controller. */
+export const pendingAssetJournalHostProvider = provider<PendingAssetJournalHost>(
+  "pendingAssetJournalHost",
+  () => {
+    throw new StateError("pendingAssetJournalHost is composed by app/: override it in the root container.");
+  },
+);
+
 interface JournalScope {
   readonly playerId: string;
   readonly channelCode: string;
   readonly worldEpochId: string;
 }
 
-function journalScope(state: AppState): JournalScope | undefined {
-  const playerId = state.session?.nubi.id;
-  const identity = state.activeContentIdentity;
+function journalScope(host: PendingAssetJournalHost): JournalScope | undefined {
+  const playerId = host.signedInPlayerId;
+  const identity = host.activeContentIdentity;
   if (playerId === undefined || identity === undefined) return undefined;
   return { playerId, channelCode: identity.channelCode, worldEpochId: identity.worldEpochId };
 }
@@ -48,11 +71,11 @@ export const pendingAssetStoreProvider = provider<PendingAssetStore | undefined>
   "pendingAssetStore",
   (ref) => {
     const storage = ref.watch(pendingAssetStorageProvider);
-    const controller = ref.watch(appControllerProvider);
-    const scope = journalScope(controller.state);
+    const host = ref.watch(pendingAssetJournalHostProvider);
+    const scope = journalScope(host);
     ref.onDispose(
-      controller.subscribe(() => {
-        if (!sameScope(journalScope(controller.state), scope)) ref.invalidateSelf();
+      host.subscribe(() => {
+        if (!sameScope(journalScope(host), scope)) ref.invalidateSelf();
       }),
     );
     if (scope === undefined) return undefined;
@@ -60,10 +83,10 @@ export const pendingAssetStoreProvider = provider<PendingAssetStore | undefined>
       storage: storage.storage,
       locks: storage.locks,
       onIncident: storage.onIncident,
-      apiBaseUrl: controller.config.apiBaseUrl,
+      apiBaseUrl: host.apiBaseUrl,
       ...scope,
       // Read again at each call: the provider's rebuild may come after a step has started.
-      scopeCheck: () => sameScope(journalScope(controller.state), scope),
+      scopeCheck: () => sameScope(journalScope(host), scope),
     });
   },
 );

@@ -1,64 +1,107 @@
 import { describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../base/state/provider_container";
+import { FakeClock } from "../../base/testing/fake_clock";
 import { PlayerSettings } from "../api/models/player_settings";
-import { appControllerProvider } from "../app_controller/app_controller_provider";
-import { sessionFor, testAppController } from "../app_controller/testing";
-import { playerSettingsRepositoryProvider, playerSettingsStoreProvider } from "./player_settings_providers";
-import { PlayerSettingsRepository } from "./player_settings_repository";
+import {
+  currentPlayerId,
+  playerSettingsHostProvider,
+  playerSettingsRepositoryProvider,
+  playerSettingsStoreProvider,
+  type PlayerSettingsHost,
+} from "./player_settings_providers";
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
 
-function setUp() {
-  const { controller, clock } = testAppController();
-  const requests: string[] = [];
-  const repository = new PlayerSettingsRepository({
+/** A host whose player and revision the test sets; each change is announced. */
+class SettingsHost implements PlayerSettingsHost {
+  readonly requests: string[] = [];
+  readonly clock = new FakeClock({ nowMs: 1_714_528_984_250 });
+  readonly endpoints = {
     playerSettings: async () => {
-      requests.push("GET");
+      this.requests.push("GET");
       return new PlayerSettings(true);
     },
-    updatePlayerSettings: async (value) => new PlayerSettings(value),
-  });
-  const container = new ProviderContainer({
-    overrides: [
-      appControllerProvider.overrideWithValue(controller),
-      playerSettingsRepositoryProvider.overrideWithValue(repository),
-    ],
-  });
-  return { controller, clock, container, requests };
+    updatePlayerSettings: async (value: boolean) => new PlayerSettings(value),
+  };
+  currentPlayerId: string | undefined = undefined;
+  playerSettingsRevision = 0;
+  private readonly listeners = new Set<() => void>();
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  update(changes: Partial<Pick<SettingsHost, "currentPlayerId" | "playerSettingsRevision">>): void {
+    Object.assign(this, changes);
+    for (const listener of this.listeners) listener();
+  }
 }
+
+function setUp() {
+  const host = new SettingsHost();
+  const container = new ProviderContainer({
+    overrides: [playerSettingsHostProvider.overrideWithValue(host)],
+  });
+  return { host, container };
+}
+
+describe("currentPlayerId", () => {
+  const pet = (id: string) => ({ nubi: { id } });
+
+  it.each([
+    ["the bootstrap's player", { bootstrap: pet("player-2"), session: pet("player-1") }, "player-2"],
+    [
+      "the stored session's before the bootstrap",
+      { bootstrap: undefined, session: pet("player-1") },
+      "player-1",
+    ],
+    ["none when signed out", { bootstrap: undefined, session: undefined }, undefined],
+  ])("is %s", (_case, sources, expected) => {
+    expect(currentPlayerId(sources)).toBe(expected);
+  });
+});
 
 describe("playerSettingsStoreProvider", () => {
   it("builds a store per player, loading it only when there is a player", async () => {
-    const { controller, container, requests } = setUp();
+    const { host, container } = setUp();
     const signedOut = container.read(playerSettingsStoreProvider);
     await settle();
-    expect(requests).toEqual([]);
+    expect(host.requests).toEqual([]);
 
-    controller.setState(controller.state.copyWith({ session: sessionFor("player-1") }));
+    host.update({ currentPlayerId: "player-1" });
     const first = container.read(playerSettingsStoreProvider);
     expect(first).not.toBe(signedOut);
     expect(signedOut.isDisposed).toBe(true);
     await settle();
     expect(first.settings?.shareLocationOnMap).toBe(true);
 
-    controller.setState(controller.state.copyWith({ session: sessionFor("player-2") }));
+    host.update({ currentPlayerId: "player-2" });
     expect(first.isDisposed).toBe(true);
     expect(container.read(playerSettingsStoreProvider)).not.toBe(first);
     container.dispose();
   });
 
   it("schedules a reload for each raise of the settings revision", async () => {
-    const { controller, clock, container, requests } = setUp();
-    controller.setState(controller.state.copyWith({ session: sessionFor("player-1") }));
+    const { host, container } = setUp();
+    host.update({ currentPlayerId: "player-1" });
     container.read(playerSettingsStoreProvider);
     await settle();
-    controller.setState(controller.state.copyWith({ incrementPlayerSettingsRevision: true }));
-    controller.setState(controller.state.copyWith({ incrementPlayerSettingsRevision: true }));
-    clock.advance(400);
+    host.update({ playerSettingsRevision: 1 });
+    host.update({ playerSettingsRevision: 2 });
+    host.clock.advance(400);
     await settle();
-    expect(requests).toEqual(["GET", "GET"]);
+    expect(host.requests).toEqual(["GET", "GET"]);
     container.dispose();
+  });
+
+  it("talks to the host's endpoints through the repository", async () => {
+    const { host, container } = setUp();
+    expect(await container.read(playerSettingsRepositoryProvider).getSettings()).toEqual(
+      new PlayerSettings(true),
+    );
+    expect(host.requests).toEqual(["GET"]);
   });
 });

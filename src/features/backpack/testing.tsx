@@ -23,6 +23,7 @@ import {
   type Fragments,
 } from "../../core/api/models/testing/record_fixtures";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { appControllerHostOverrides } from "../../core/app_controller/service_hosts";
 import { testAppController } from "../../core/app_controller/testing";
 import type { InventoryReadSource } from "../../core/backpack/backpack_repository";
 import { pendingAssetStorageProvider } from "../../core/pending_assets/pending_asset_providers";
@@ -116,6 +117,7 @@ export function backpackTestScope() {
   const container = new ProviderContainer({
     overrides: [
       appControllerProvider.overrideWithValue(controller),
+      ...appControllerHostOverrides(),
       pendingAssetStorageProvider.overrideWithValue({
         storage: journal.storage,
         locks: journal.locks,

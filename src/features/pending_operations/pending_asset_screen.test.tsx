@@ -6,6 +6,7 @@ import { ProviderContainer } from "../../base/state/provider_container";
 import { ProviderScope } from "../../base/state/provider_scope";
 import type { AppStateChanges } from "../../core/app_controller/app_state";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { appControllerHostOverrides } from "../../core/app_controller/service_hosts";
 import { sessionFor, testAppController } from "../../core/app_controller/testing";
 import { pendingAssetSettlementProvider } from "../../core/pending_assets/leftover_settlement";
 import type { PendingAssetOperation } from "../../core/pending_assets/pending_asset_operation";
@@ -54,6 +55,7 @@ async function open(
   const container = new ProviderContainer({
     overrides: [
       appControllerProvider.overrideWithValue(controller),
+      ...appControllerHostOverrides(),
       pendingAssetStorageProvider.overrideWithValue({
         storage: journal.storage,
         locks: journal.locks,

@@ -1,0 +1,58 @@
+// The controller as the narrow hosts of the core services below it: each
+// service declares what it needs of the app, and only this module (with
+// app/, which installs the overrides) knows that the controller provides it.
+
+import type { ProviderOverride } from "../../base/state/provider_container";
+import {
+  pendingAssetJournalHostProvider,
+  type PendingAssetJournalHost,
+} from "../pending_assets/pending_asset_providers";
+import {
+  currentPlayerId,
+  playerSettingsHostProvider,
+  type PlayerSettingsHost,
+} from "../player_settings/player_settings_providers";
+import type { AppController } from "./app_controller";
+import { appControllerProvider } from "./app_controller_provider";
+
+/** The pending-asset journal's view of `controller`: read at each use. */
+export function pendingAssetJournalHost(controller: AppController): PendingAssetJournalHost {
+  return {
+    apiBaseUrl: controller.config.apiBaseUrl,
+    get signedInPlayerId() {
+      return controller.state.accountId;
+    },
+    get activeContentIdentity() {
+      return controller.state.activeContentIdentity;
+    },
+    subscribe: (listener) => controller.subscribe(listener),
+  };
+}
+
+/** The player settings' view of `controller`: read at each use. */
+export function playerSettingsHost(controller: AppController): PlayerSettingsHost {
+  return {
+    endpoints: controller.apiClient.app,
+    clock: controller.clock,
+    get currentPlayerId() {
+      return currentPlayerId(controller.state);
+    },
+    get playerSettingsRevision() {
+      return controller.state.playerSettingsRevision;
+    },
+    subscribe: (listener) => controller.subscribe(listener),
+  };
+}
+
+/**
+ * The core services' hosts over the container's controller: every container
+ * that overrides `appControllerProvider` and reads those services adds them.
+ */
+export function appControllerHostOverrides(): readonly ProviderOverride[] {
+  return [
+    pendingAssetJournalHostProvider.overrideWith((ref) =>
+      pendingAssetJournalHost(ref.watch(appControllerProvider)),
+    ),
+    playerSettingsHostProvider.overrideWith((ref) => playerSettingsHost(ref.watch(appControllerProvider))),
+  ];
+}
