@@ -216,10 +216,13 @@ interface TraceEvent {
   readonly tid?: number;
   readonly ts?: number;
   readonly dur?: number;
+  /** The thread's own time, which leaves out waits for a processor on a busy machine. */
+  readonly tdur?: number;
 }
 
 interface MainThreadTask {
   readonly ms: number;
+  readonly cpuMs: number;
   /** From the start of the install. */
   readonly atMs: number;
   readonly phase: string;
@@ -242,6 +245,7 @@ async function mainThreadTasks(tracePath: string): Promise<MainThreadTask[]> {
     readonly tid?: number;
     readonly ts: number;
     readonly dur: number;
+    readonly tdur: number;
   }[] = [];
   const lines = createInterface({ input: createReadStream(tracePath), crlfDelay: Infinity });
   for await (const raw of lines) {
@@ -263,14 +267,21 @@ async function mainThreadTasks(tracePath: string): Promise<MainThreadTask[]> {
       event.ts !== undefined &&
       event.dur !== undefined
     )
-      slices.push({ name: event.name, pid: event.pid, tid: event.tid, ts: event.ts, dur: event.dur });
+      slices.push({
+        name: event.name,
+        pid: event.pid,
+        tid: event.tid,
+        ts: event.ts,
+        dur: event.dur,
+        tdur: event.tdur ?? event.dur,
+      });
   }
   if (start?.ts === undefined || end === undefined) throw new Error("The trace lacks the install marks.");
   const from = start.ts;
   const to = end;
   phaseMarks.sort((a, b) => a.ts - b.ts);
   const phaseAt = (ts: number) => phaseMarks.findLast((mark) => mark.ts <= ts)?.phase ?? "starting";
-  const tasks: { ts: number; end: number }[] = [];
+  const tasks: { ts: number; end: number; cpu: number }[] = [];
   const onMain = slices
     .filter((slice) => slice.pid === start!.pid && slice.tid === start!.tid)
     .sort((a, b) => a.ts - b.ts);
@@ -279,15 +290,17 @@ async function mainThreadTasks(tracePath: string): Promise<MainThreadTask[]> {
     if (slice.name === taskEvent) {
       // A task inside another (a nested run loop) is part of it.
       if (last !== undefined && slice.ts < last.end) last.end = Math.max(last.end, slice.ts + slice.dur);
-      else tasks.push({ ts: slice.ts, end: slice.ts + slice.dur });
-    } else if (last !== undefined && slice.ts - last.end < 1000) {
-      last.end = Math.max(last.end, slice.ts + slice.dur);
+      else tasks.push({ ts: slice.ts, end: slice.ts + slice.dur, cpu: slice.tdur });
+    } else if (last !== undefined && slice.ts >= last.end && slice.ts - last.end < 1000) {
+      last.end = slice.ts + slice.dur;
+      last.cpu += slice.tdur;
     }
   }
   return tasks
     .filter((task) => task.end >= from && task.ts <= to)
     .map((task) => ({
       ms: (task.end - task.ts) / 1000,
+      cpuMs: task.cpu / 1000,
       atMs: (task.ts - from) / 1000,
       phase: phaseAt(task.end),
     }))
@@ -393,10 +406,10 @@ try {
   if (longest === undefined) throw new Error("The trace holds no main-thread task of the install.");
   const over = browser.tasks.filter((task) => task.ms >= longTaskMs);
   console.log(
-    `Longest main-thread task: ${longest.ms.toFixed(1)} ms (limit: ${longTaskMs} ms), while ${longest.phase} at ${longest.atMs.toFixed(0)} ms, of ${browser.tasks.length} tasks`,
+    `Longest main-thread task: ${longest.ms.toFixed(1)} ms (limit: ${longTaskMs} ms; ${longest.cpuMs.toFixed(1)} ms of it on the processor), while ${longest.phase} at ${longest.atMs.toFixed(0)} ms, of ${browser.tasks.length} tasks`,
   );
   console.log(
-    `Tasks of ${longTaskMs} ms or more: ${over.length === 0 ? "none" : over.map((task) => `${task.ms.toFixed(0)} ms (${task.phase} at ${task.atMs.toFixed(0)})`).join(", ")}; the page's long-task observer: ${browser.longTasks.length === 0 ? "none" : browser.longTasks.map((task) => `${task.ms.toFixed(0)} ms (at ${task.atMs.toFixed(0)})`).join(", ")}`,
+    `Tasks of ${longTaskMs} ms or more: ${over.length === 0 ? "none" : over.map((task) => `${task.ms.toFixed(0)} ms (${task.cpuMs.toFixed(0)} on the processor; ${task.phase} at ${task.atMs.toFixed(0)})`).join(", ")}; the page's long-task observer: ${browser.longTasks.length === 0 ? "none" : browser.longTasks.map((task) => `${task.ms.toFixed(0)} ms (at ${task.atMs.toFixed(0)})`).join(", ")}`,
   );
   if (longest.ms > longTaskMs) process.exitCode = 1;
 } finally {
