@@ -4,15 +4,18 @@
 //    decodes) against the system's `sha256sum` plus `unzip` of the same
 //    archive, as a throughput ratio (aim: at least 0.8).
 // 2. Chromium: the longest main-thread task while the same pack installs
-//    through the archive worker into the Origin Private File System (aim:
-//    under 50 ms).
-// Not a test: it prints figures and sets no exit status by them.
+//    through the archive worker into the Origin Private File System, read
+//    from a trace of the install (limit: 50 ms; the exit status is 1 above
+//    it).
+// Not a test: apart from that limit it prints figures only.
 import { zipSync, type Zippable } from "fflate";
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
+import { createReadStream } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { createInterface } from "node:readline";
 import { json } from "../src/base/json/testing";
 import { GameInfoResponse } from "../src/core/api/models/game_info_models";
 import { ResourcePackManager } from "../src/core/content_packs/resource_pack_manager";
@@ -24,6 +27,7 @@ import { WasmWebPDecoder, encodeLosslessWebP } from "../src/platform/node/webp_w
 import { SystemClock } from "../src/platform/system_clock";
 import { ManualStorageEstimate } from "../src/platform/testing/manual_storage_estimate";
 import { ScriptedDownloader } from "../src/platform/testing/scripted_downloader";
+import type { BenchMarks, BenchResult } from "../e2e/harness/bench_harness";
 import { withBenchBrowser } from "./bench_browser";
 
 const runs = 3;
@@ -198,13 +202,115 @@ async function oursMs(scratch: string, pack: BenchPack, run: number): Promise<nu
   return ms;
 }
 
-async function chromiumFigures(pack: BenchPack): Promise<{
-  installMs: number;
-  longestGapMs: number;
-  longestGapPhase: string;
-  longestGapAtMs: number;
-  longTasksMs: number[];
-}> {
+const marks: BenchMarks = { start: "nubi-install-start", end: "nubi-install-end", phase: "nubi-phase:" };
+// Tasks at least this long count as the page's long tasks.
+const longTaskMs = 50;
+
+const taskEvent = "ThreadControllerImpl::RunTask";
+const microtasksEvent = "BlinkScheduler_PerformMicrotaskCheckpoint";
+
+interface TraceEvent {
+  readonly name?: string;
+  readonly ph?: string;
+  readonly pid?: number;
+  readonly tid?: number;
+  readonly ts?: number;
+  readonly dur?: number;
+  /** The thread's own time, which leaves out waits for a processor on a busy machine. */
+  readonly tdur?: number;
+}
+
+interface MainThreadTask {
+  readonly ms: number;
+  readonly cpuMs: number;
+  /** From the start of the install. */
+  readonly atMs: number;
+  readonly phase: string;
+}
+
+/**
+ * The page's main-thread tasks between the install marks, longest first,
+ * from a Chromium trace of the "toplevel" category. A task runs the
+ * microtasks it queued right after it, outside its own trace event; they
+ * count as part of it, as the browser's long-task timing counts them.
+ * Chromium writes one event a line, so the file is read line by line.
+ */
+async function mainThreadTasks(tracePath: string): Promise<MainThreadTask[]> {
+  let start: TraceEvent | undefined;
+  let end: number | undefined;
+  const phaseMarks: { readonly phase: string; readonly ts: number }[] = [];
+  const slices: {
+    readonly name: string;
+    readonly pid?: number;
+    readonly tid?: number;
+    readonly ts: number;
+    readonly dur: number;
+    readonly tdur: number;
+  }[] = [];
+  const lines = createInterface({ input: createReadStream(tracePath), crlfDelay: Infinity });
+  for await (const raw of lines) {
+    const line = raw.trim().replace(/,$/, "");
+    if (!line.startsWith("{")) continue;
+    let event: TraceEvent;
+    try {
+      event = JSON.parse(line) as TraceEvent;
+    } catch {
+      continue;
+    }
+    if (event.name === marks.start) start = event;
+    else if (event.name === marks.end) end = event.ts;
+    else if (event.name?.startsWith(marks.phase) === true && event.ts !== undefined)
+      phaseMarks.push({ phase: event.name.slice(marks.phase.length), ts: event.ts });
+    else if (
+      event.ph === "X" &&
+      (event.name === taskEvent || event.name === microtasksEvent) &&
+      event.ts !== undefined &&
+      event.dur !== undefined
+    )
+      slices.push({
+        name: event.name,
+        pid: event.pid,
+        tid: event.tid,
+        ts: event.ts,
+        dur: event.dur,
+        tdur: event.tdur ?? event.dur,
+      });
+  }
+  if (start?.ts === undefined || end === undefined) throw new Error("The trace lacks the install marks.");
+  const from = start.ts;
+  const to = end;
+  phaseMarks.sort((a, b) => a.ts - b.ts);
+  const phaseAt = (ts: number) => phaseMarks.findLast((mark) => mark.ts <= ts)?.phase ?? "starting";
+  const tasks: { ts: number; end: number; cpu: number }[] = [];
+  const onMain = slices
+    .filter((slice) => slice.pid === start!.pid && slice.tid === start!.tid)
+    .sort((a, b) => a.ts - b.ts);
+  for (const slice of onMain) {
+    const last = tasks.at(-1);
+    if (slice.name === taskEvent) {
+      // A task inside another (a nested run loop) is part of it.
+      if (last !== undefined && slice.ts < last.end) last.end = Math.max(last.end, slice.ts + slice.dur);
+      else tasks.push({ ts: slice.ts, end: slice.ts + slice.dur, cpu: slice.tdur });
+    } else if (last !== undefined && slice.ts >= last.end && slice.ts - last.end < 1000) {
+      last.end = slice.ts + slice.dur;
+      last.cpu += slice.tdur;
+    }
+  }
+  return tasks
+    .filter((task) => task.end >= from && task.ts <= to)
+    .map((task) => ({
+      ms: (task.end - task.ts) / 1000,
+      cpuMs: task.cpu / 1000,
+      atMs: (task.ts - from) / 1000,
+      phase: phaseAt(task.end),
+    }))
+    .sort((a, b) => b.ms - a.ms);
+}
+
+async function chromiumFigures(
+  pack: BenchPack,
+  scratch: string,
+): Promise<BenchResult & { readonly tasks: MainThreadTask[] }> {
   return withBenchBrowser(
     {
       port: 4390,
@@ -230,22 +336,13 @@ async function chromiumFigures(pack: BenchPack): Promise<{
       await page.waitForFunction(() => Reflect.has(window, "nubiBench"));
       const evaluate = (text: string) =>
         page.evaluate(
-          ([gameInfo, base]) =>
+          ([gameInfo, base, names]) =>
             (
               Reflect.get(window, "nubiBench") as {
-                install(
-                  t: string,
-                  b: string,
-                ): Promise<{
-                  installMs: number;
-                  longestGapMs: number;
-                  longestGapPhase: string;
-                  longestGapAtMs: number;
-                  longTasksMs: number[];
-                }>;
+                install(t: string, b: string, m: BenchMarks): Promise<BenchResult>;
               }
-            ).install(gameInfo, base),
-          [text, `${origin}/v1`] as const,
+            ).install(gameInfo, base, names),
+          [text, `${origin}/v1`, marks] as const,
         );
       // The first run warms the module graph and the worker; the second is measured.
       await evaluate(pack.gameInfoText(`${origin}/bench-pack/bundle.zip`));
@@ -254,12 +351,26 @@ async function chromiumFigures(pack: BenchPack): Promise<{
         await cdp.send("Profiler.enable");
         await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
         await cdp.send("Profiler.start");
-        const result = await evaluate(pack.gameInfoText(`${origin}/bench-pack/bundle.zip`));
+        await evaluate(pack.gameInfoText(`${origin}/bench-pack/bundle.zip`));
         const { profile } = await cdp.send("Profiler.stop");
         await writeFile(process.env.NUBI_BENCH_PROFILE, JSON.stringify(profile));
-        return result;
       }
-      return await evaluate(pack.gameInfoText(`${origin}/bench-pack/bundle.zip`));
+      // NUBI_BENCH_TRACE keeps the trace there, with the categories that say what a task did.
+      const kept = process.env.NUBI_BENCH_TRACE;
+      const tracePath = kept ?? join(scratch, "trace.json");
+      const detail =
+        kept === undefined
+          ? []
+          : ["devtools.timeline", "v8", "v8.execute", "blink.worker", "disabled-by-default-cppgc"];
+      await browser.startTracing(page, {
+        path: tracePath,
+        categories: ["toplevel", "blink.user_timing", ...detail],
+      });
+      const result = await evaluate(pack.gameInfoText(`${origin}/bench-pack/bundle.zip`));
+      await browser.stopTracing();
+      const tasks = await mainThreadTasks(tracePath);
+      if (kept === undefined) await rm(tracePath, { force: true });
+      return { ...result, tasks };
     },
   );
 }
@@ -287,11 +398,20 @@ try {
   console.log(`Throughput ratio: ${(base / mine).toFixed(2)} (aim: at least 0.8)`);
 
   if (process.argv.includes("--no-browser")) process.exit(0);
-  const browser = await chromiumFigures(pack);
-  console.log(`Chromium install: ${browser.installMs.toFixed(0)} ms`);
+  const browser = await chromiumFigures(pack, scratch);
   console.log(
-    `Longest main-thread task: ${browser.longestGapMs.toFixed(1)} ms (aim: under 50 ms), while ${browser.longestGapPhase} at ${browser.longestGapAtMs.toFixed(0)} ms; long tasks reported: ${browser.longTasksMs.length === 0 ? "none" : browser.longTasksMs.join(", ") + " ms"}`,
+    `Chromium install: ${browser.installMs.toFixed(0)} ms (${browser.phases.map((phase) => `${phase.phase} at ${phase.atMs.toFixed(0)}`).join(", ")})`,
   );
+  const longest = browser.tasks[0];
+  if (longest === undefined) throw new Error("The trace holds no main-thread task of the install.");
+  const over = browser.tasks.filter((task) => task.ms >= longTaskMs);
+  console.log(
+    `Longest main-thread task: ${longest.ms.toFixed(1)} ms (limit: ${longTaskMs} ms; ${longest.cpuMs.toFixed(1)} ms of it on the processor), while ${longest.phase} at ${longest.atMs.toFixed(0)} ms, of ${browser.tasks.length} tasks`,
+  );
+  console.log(
+    `Tasks of ${longTaskMs} ms or more: ${over.length === 0 ? "none" : over.map((task) => `${task.ms.toFixed(0)} ms (${task.cpuMs.toFixed(0)} on the processor; ${task.phase} at ${task.atMs.toFixed(0)})`).join(", ")}; the page's long-task observer: ${browser.longTasks.length === 0 ? "none" : browser.longTasks.map((task) => `${task.ms.toFixed(0)} ms (at ${task.atMs.toFixed(0)})`).join(", ")}`,
+  );
+  if (longest.ms > longTaskMs) process.exitCode = 1;
 } finally {
   await rm(scratch, { recursive: true, force: true });
 }

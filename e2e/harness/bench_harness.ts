@@ -1,6 +1,6 @@
 // The Chromium half of tools/bench_content_pack.ts: installs a pack from the
-// given game information with the browser's facilities and watches the main
-// thread meanwhile.
+// given game information with the browser's facilities, marking where the
+// install and each of its phases begin for the trace the tool reads.
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
 import { GameInfoResponse } from "../../src/core/api/models/game_info_models";
 import { ResourcePackManager } from "../../src/core/content_packs/resource_pack_manager";
@@ -17,16 +17,20 @@ import "./mesh_bench_harness";
 
 export interface BenchResult {
   readonly installMs: number;
-  /** The longest gap between two turns of the main thread's message loop. */
-  readonly longestGapMs: number;
-  /** The install phase the longest gap ended in, and how far into the install. */
-  readonly longestGapPhase: string;
-  readonly longestGapAtMs: number;
-  /** Tasks of 50 ms or more that the browser reported. */
-  readonly longTasksMs: number[];
+  /** When each install phase began, milliseconds from the start. */
+  readonly phases: { readonly phase: string; readonly atMs: number }[];
+  /** Tasks of 50 ms or more that the browser reported, with their start from the start of the install. */
+  readonly longTasks: { readonly ms: number; readonly atMs: number }[];
 }
 
-async function install(gameInfoText: string, apiBaseUrl: string): Promise<BenchResult> {
+/** The user-timing marks that bound the install in a trace; each phase is marked with its name after `phase`. */
+export interface BenchMarks {
+  readonly start: string;
+  readonly end: string;
+  readonly phase: string;
+}
+
+async function install(gameInfoText: string, apiBaseUrl: string, marks: BenchMarks): Promise<BenchResult> {
   const root = await navigator.storage.getDirectory();
   await root.removeEntry("bench", { recursive: true }).catch(() => undefined);
   const files = new OpfsFileStore(await root.getDirectoryHandle("bench", { create: true }));
@@ -47,40 +51,30 @@ async function install(gameInfoText: string, apiBaseUrl: string): Promise<BenchR
     clock,
   });
 
-  const longTasksMs: number[] = [];
+  const start = performance.now();
+  const longTasks: { ms: number; atMs: number }[] = [];
   const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasksMs.push(Math.round(entry.duration));
+    for (const entry of list.getEntries())
+      longTasks.push({ ms: entry.duration, atMs: entry.startTime - start });
   });
   observer.observe({ type: "longtask", buffered: false });
-  // A message posted to itself each turn: the gap between two arrivals bounds the longest task.
-  let longestGapMs = 0;
-  let longestGapPhase = "";
-  let longestGapAtMs = 0;
-  let phase = "starting";
-  let running = true;
-  const channel = new MessageChannel();
-  let last = performance.now();
-  channel.port1.onmessage = () => {
-    const now = performance.now();
-    if (now - last > longestGapMs) {
-      longestGapMs = now - last;
-      longestGapPhase = phase;
-      longestGapAtMs = now - start;
-    }
-    last = now;
-    if (running) channel.port2.postMessage(0);
-  };
-  const start = performance.now();
-  channel.port2.postMessage(0);
+  // The tasks themselves are read from a trace; the page only marks where the
+  // install and its phases begin (a meter running on the page would add tasks
+  // and garbage of its own).
+  const phases: { phase: string; atMs: number }[] = [];
+  performance.mark(marks.start);
   await manager.install(gameInfo, (progress) => {
-    phase = progress.phase;
+    if (phases.at(-1)?.phase === progress.phase) return;
+    phases.push({ phase: progress.phase, atMs: performance.now() - start });
+    performance.mark(marks.phase + progress.phase);
   });
   const installMs = performance.now() - start;
-  running = false;
+  performance.mark(marks.end);
+  // Tasks that ended just before the mark are delivered on a later turn.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   observer.disconnect();
-  channel.port1.close();
   await root.removeEntry("bench", { recursive: true }).catch(() => undefined);
-  return { installMs, longestGapMs, longestGapPhase, longestGapAtMs, longTasksMs };
+  return { installMs, phases, longTasks };
 }
 
 Reflect.set(window, "nubiBench", { install });

@@ -1,6 +1,7 @@
 import { inflateSync } from "fflate";
 import { StateError } from "../base/errors/errors";
-import type { ArchiveDigest, ArchiveEntryLocation, InflateResult } from "./archive_worker";
+import type { ArchiveDigest, ArchiveDownload, ArchiveEntryLocation, InflateResult } from "./archive_worker";
+import type { DownloadResponse, Downloader } from "./downloader";
 
 const localSignature = 0x04034b50;
 const localHeaderSize = 30;
@@ -31,6 +32,17 @@ export class ArchiveEngine {
     const room = archive.capacity - archive.received;
     if (room > 0) archive.chunks.push(chunk.byteLength <= room ? chunk : chunk.subarray(0, room));
     archive.received += chunk.byteLength;
+  }
+
+  /** Appends the body of the download as it arrives; a finished archive is refused before anything is fetched. */
+  async download(id: number, downloader: Downloader, request: ArchiveDownload): Promise<DownloadResponse> {
+    if (this.held(id).chunks === undefined) throw new StateError(`Archive ${id} is finished.`);
+    return downloader.download({
+      url: request.url,
+      inactivityTimeoutMs: request.inactivityTimeoutMs,
+      onChunk: (chunk) => this.append(id, chunk),
+      ...(request.onProgress === undefined ? {} : { onProgress: request.onProgress }),
+    });
   }
 
   async finish(id: number): Promise<ArchiveDigest> {

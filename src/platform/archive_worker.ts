@@ -1,6 +1,9 @@
-// Inflating and hashing a content pack off the UI thread. The worker holds
-// the archive's bytes; the UI thread reads only the small ranges it needs to
-// check the headers and receives each entry's bytes with their digest.
+// Downloading, inflating and hashing a content pack off the UI thread. The
+// worker fetches and holds the archive's bytes; the UI thread reads only the
+// small ranges it needs to check the headers and receives each entry's bytes
+// with their digest.
+
+import type { DownloadRequest, DownloadResponse, Downloader } from "./downloader";
 
 /** Where one entry's data starts and how it is stored, as the central directory says. */
 export interface ArchiveEntryLocation {
@@ -23,10 +26,21 @@ export interface ArchiveDigest {
   readonly sha256: string;
 }
 
+/** A download into an archive: what of a `DownloadRequest` can reach a worker. */
+export type ArchiveDownload = Pick<DownloadRequest, "url" | "inactivityTimeoutMs" | "onProgress">;
+
 /** One archive held by the worker, filled chunk by chunk as it downloads. */
 export interface ArchiveBuffer {
   /** Hands the chunk to the worker (its buffer may be transferred and then unusable here). */
   append(chunk: Uint8Array): void;
+  /**
+   * Appends the body of a download, as `downloader.download` with every part
+   * appended, and answers and fails as it would (the body of the answer is
+   * empty). An archive held by a worker downloads there with the worker's own
+   * downloader and does not call `downloader`, so no byte of it passes
+   * through the calling thread.
+   */
+  download(downloader: Downloader, request: ArchiveDownload): Promise<DownloadResponse>;
   /** Ends the filling; later appends are refused. */
   finish(): Promise<ArchiveDigest>;
   /** A copy of [offset, offset + length), shorter where the archive ends. After `finish`. */

@@ -2,10 +2,12 @@ import { ArchiveEngine } from "./archive_engine";
 import type {
   ArchiveBuffer,
   ArchiveDigest,
+  ArchiveDownload,
   ArchiveEntryLocation,
   ArchiveWorker,
   InflateResult,
 } from "./archive_worker";
+import type { Downloader } from "./downloader";
 
 /**
  * The archive work on the calling thread: for Node (tests, tools, the
@@ -21,6 +23,8 @@ export class InProcessArchiveWorker implements ArchiveWorker {
     engine.create(id, capacity);
     return {
       append: (chunk: Uint8Array) => engine.append(id, chunk),
+      download: (downloader: Downloader, request: ArchiveDownload) =>
+        engine.download(id, downloader, request),
       finish: (): Promise<ArchiveDigest> => engine.finish(id),
       read: async (offset: number, length: number) => engine.read(id, offset, length),
       inflate: (entry: ArchiveEntryLocation): Promise<InflateResult> => engine.inflate(id, entry),

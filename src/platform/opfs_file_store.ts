@@ -45,11 +45,22 @@ function canMove(handle: FileSystemFileHandle): handle is MovableFileHandle {
  * appends through separate streams would each commit their own copy and lose
  * the other's line. Other tabs are not covered: callers share files across
  * tabs only under a lock.
+ *
+ * Directory handles are kept by path once reached: a walk from the root costs
+ * a lookup and a handle per segment, for every file, and an install makes
+ * thousands of them, whose garbage the page then collects in long pauses.
+ * Removing a directory here forgets it and everything under it. One that
+ * another tab removed shows itself as a NotFoundError on its handle, or as an
+ * absent file: then the handles are forgotten and the step runs again from
+ * the root.
  */
 export class OpfsFileStore implements FileStore {
   private readonly index = new FileIndex();
   // Each failure reaches the caller of its change; the queue only orders them.
   private readonly changes = new SerialQueue({ onError: () => undefined });
+  private readonly directories = new Map<string, FileSystemDirectoryHandle>();
+  // Counts the answers that came from a kept handle, so a step can tell whether it relied on one.
+  private keptUses = 0;
 
   constructor(private readonly root: FileSystemDirectoryHandle) {}
 
@@ -77,10 +88,12 @@ export class OpfsFileStore implements FileStore {
     });
   }
 
-  async read(path: string): Promise<Uint8Array | undefined> {
-    const handle = await this.existingFile(path);
-    if (handle === undefined) return undefined;
-    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  read(path: string): Promise<Uint8Array | undefined> {
+    return this.fresh(async () => {
+      const handle = await this.existingFile(path);
+      if (handle === undefined) return undefined;
+      return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    });
   }
 
   async readText(path: string): Promise<string | undefined> {
@@ -93,7 +106,7 @@ export class OpfsFileStore implements FileStore {
     // A copy: the caller may change its buffer while the write waits its turn.
     const bytes = new Uint8Array(encodeFileData(data));
     return this.change(async () => {
-      const directory = await this.directory(parent, true);
+      const directory = await this.directory(parent);
       await refuseDirectory(directory, name, path);
       const tempName = tempSiblingName(name, crypto.randomUUID());
       const temp = await directory.getFileHandle(tempName, { create: true });
@@ -117,7 +130,7 @@ export class OpfsFileStore implements FileStore {
     const { parent, name } = splitFilePath(path);
     const bytes = new Uint8Array(encodeFileData(data));
     return this.change(async () => {
-      const directory = await this.directory(parent, true);
+      const directory = await this.directory(parent);
       await refuseDirectory(directory, name, path);
       const handle = await directory.getFileHandle(name, { create: true });
       await writeWhole(handle, bytes, true);
@@ -125,14 +138,17 @@ export class OpfsFileStore implements FileStore {
     });
   }
 
-  async list(directory: string): Promise<string[]> {
-    const handle = await this.existingDirectory(checkFilePath(directory, "directory"));
-    if (handle === undefined) return [];
-    const names: string[] = [];
-    for await (const [name, entry] of handle.entries()) {
-      if (entry.kind === "file" && !isTempName(name)) names.push(name);
-    }
-    return names.sort();
+  list(directory: string): Promise<string[]> {
+    checkFilePath(directory, "directory");
+    return this.fresh(async () => {
+      const handle = await this.existingDirectory(directory);
+      if (handle === undefined) return [];
+      const names: string[] = [];
+      for await (const [name, entry] of handle.entries()) {
+        if (entry.kind === "file" && !isTempName(name)) names.push(name);
+      }
+      return names.sort();
+    });
   }
 
   delete(path: string): Promise<void> {
@@ -140,7 +156,7 @@ export class OpfsFileStore implements FileStore {
     return this.change(async () => {
       const directory = await this.existingDirectory(parent);
       if (directory === undefined) return;
-      const kind = await entryKind(directory, name);
+      const kind = await this.confirmed(() => entryKind(directory, name));
       if (kind === "directory") throw new StateError(`Is a directory: ${path}`);
       if (kind === "file") await ignoreNotFound(directory.removeEntry(name));
       this.index.removed(path);
@@ -152,8 +168,9 @@ export class OpfsFileStore implements FileStore {
     return this.change(async () => {
       const container = await this.existingDirectory(parent);
       if (container === undefined) return;
-      const kind = await entryKind(container, name);
+      const kind = await this.confirmed(() => entryKind(container, name));
       if (kind === "file") throw new StateError(`Not a directory: ${directory}`);
+      this.forget(directory);
       if (kind === "directory") await ignoreNotFound(container.removeEntry(name, { recursive: true }));
       this.index.removedDirectory(directory);
     });
@@ -166,7 +183,7 @@ export class OpfsFileStore implements FileStore {
       const source = await this.existingFile(from);
       if (source === undefined) throw new StateError(`No file to rename: ${from}`);
       if (from === to) return;
-      const directory = await this.directory(target.parent, true);
+      const directory = await this.directory(target.parent);
       await refuseDirectory(directory, target.name, to);
       if (canMove(source)) {
         await source.move(directory, target.name);
@@ -182,11 +199,13 @@ export class OpfsFileStore implements FileStore {
     });
   }
 
-  async stat(path: string): Promise<FileStat | undefined> {
-    const handle = await this.existingFile(path);
-    if (handle === undefined) return undefined;
-    const file = await handle.getFile();
-    return { size: file.size, modifiedMs: file.lastModified };
+  stat(path: string): Promise<FileStat | undefined> {
+    return this.fresh(async () => {
+      const handle = await this.existingFile(path);
+      if (handle === undefined) return undefined;
+      const file = await handle.getFile();
+      return { size: file.size, modifiedMs: file.lastModified };
+    });
   }
 
   existsSync(path: string): boolean {
@@ -194,32 +213,80 @@ export class OpfsFileStore implements FileStore {
   }
 
   private change<T>(step: () => Promise<T>): Promise<T> {
-    return this.changes.run(step);
+    return this.changes.run(() => this.fresh(step));
   }
 
-  private async existingFile(path: string): Promise<FileSystemFileHandle | undefined> {
-    const { parent, name } = splitFilePath(path);
-    const directory = await this.existingDirectory(parent);
-    if (directory === undefined) return undefined;
-    return absentIfMissing(directory.getFileHandle(name));
+  /** Runs `step`; a NotFoundError after it relied on a kept handle runs it once more from the root. */
+  private async fresh<T>(step: () => Promise<T>): Promise<T> {
+    const uses = this.keptUses;
+    try {
+      return await step();
+    } catch (error) {
+      if (this.keptUses === uses || !isNotFound(error)) throw error;
+      this.directories.clear();
+      return step();
+    }
   }
 
-  private async existingDirectory(path: string): Promise<FileSystemDirectoryHandle | undefined> {
-    let directory = this.root;
-    for (const segment of path === "" ? [] : filePathSegments(path, "directory")) {
-      const next = await absentIfMissing(directory.getDirectoryHandle(segment));
+  /** `lookup`'s answer; an absent one that relied on a kept handle is asked again from the root. */
+  private async confirmed<T>(lookup: () => Promise<T | undefined>): Promise<T | undefined> {
+    const uses = this.keptUses;
+    const found = await lookup();
+    if (found !== undefined || this.keptUses === uses) return found;
+    this.directories.clear();
+    return lookup();
+  }
+
+  private existingFile(path: string): Promise<FileSystemFileHandle | undefined> {
+    const segments = filePathSegments(path);
+    const name = segments.pop()!;
+    return this.confirmed(async () => {
+      const directory = await this.walk(segments, false);
+      if (directory === undefined) return undefined;
+      return absentIfMissing(directory.getFileHandle(name));
+    });
+  }
+
+  private existingDirectory(path: string): Promise<FileSystemDirectoryHandle | undefined> {
+    const segments = path === "" ? [] : filePathSegments(path, "directory");
+    return this.confirmed(() => this.walk(segments, false));
+  }
+
+  private async directory(path: string): Promise<FileSystemDirectoryHandle> {
+    return (await this.walk(path === "" ? [] : path.split("/"), true))!;
+  }
+
+  /** The directory at `segments`, from the deepest kept handle on its way; created where `create` says. */
+  private async walk(
+    segments: readonly string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle | undefined> {
+    let depth = segments.length;
+    let kept: FileSystemDirectoryHandle | undefined;
+    for (; depth > 0 && kept === undefined; depth--)
+      kept = this.directories.get(segments.slice(0, depth).join("/"));
+    if (kept !== undefined) {
+      depth++;
+      this.keptUses++;
+    }
+    let directory = kept ?? this.root;
+    for (; depth < segments.length; depth++) {
+      const name = segments[depth]!;
+      const next: FileSystemDirectoryHandle | undefined = create
+        ? await directory.getDirectoryHandle(name, { create: true })
+        : await absentIfMissing(directory.getDirectoryHandle(name));
       if (next === undefined) return undefined;
       directory = next;
+      this.directories.set(segments.slice(0, depth + 1).join("/"), directory);
     }
     return directory;
   }
 
-  private async directory(path: string, create: true): Promise<FileSystemDirectoryHandle> {
-    let directory = this.root;
-    for (const segment of path === "" ? [] : path.split("/")) {
-      directory = await directory.getDirectoryHandle(segment, { create });
+  /** Drops the kept handles of `directory` and everything under it. */
+  private forget(directory: string): void {
+    for (const path of [...this.directories.keys()]) {
+      if (path === directory || path.startsWith(`${directory}/`)) this.directories.delete(path);
     }
-    return directory;
   }
 }
 
@@ -278,6 +345,10 @@ async function ignoreNotFound(removal: Promise<void>): Promise<void> {
   try {
     await removal;
   } catch (error) {
-    if (!(error instanceof DOMException && error.name === "NotFoundError")) throw error;
+    if (!isNotFound(error)) throw error;
   }
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "NotFoundError";
 }

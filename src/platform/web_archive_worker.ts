@@ -2,11 +2,14 @@ import { StateError } from "../base/errors/errors";
 import type {
   ArchiveBuffer,
   ArchiveDigest,
+  ArchiveDownload,
   ArchiveEntryLocation,
   ArchiveWorker,
   InflateResult,
 } from "./archive_worker";
 import type { ArchiveAnswer, ArchiveRequest } from "./archive_worker_protocol";
+import type { DownloadResponse } from "./downloader";
+import { HttpTransportError } from "./http_transport";
 
 /** What this class needs of a `Worker`, so tests can hand in another port. */
 export interface ArchiveWorkerPort {
@@ -24,14 +27,23 @@ function spawnModuleWorker(): ArchiveWorkerPort {
   });
 }
 
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  progress?: (received: number, total: number) => void;
+}
+
 /**
  * The archive work in one long-lived module worker, started on first use.
- * Chunks and entry bytes are transferred, not copied. A worker error fails
- * every request in flight and the next use starts a new worker.
+ * The worker downloads a full archive itself, so its bytes never pass
+ * through this thread (a hundred megabytes read here would make long tasks
+ * and garbage); chunks appended and entry bytes are transferred, not copied.
+ * A worker error fails every request in flight and the next use starts a
+ * new worker.
  */
 export class WebArchiveWorker implements ArchiveWorker {
   private port: ArchiveWorkerPort | undefined;
-  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private readonly pending = new Map<number, Pending>();
   private nextRequest = 1;
   private nextArchive = 1;
 
@@ -48,6 +60,19 @@ export class WebArchiveWorker implements ArchiveWorker {
         const own =
           chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength ? chunk : chunk.slice();
         send({ op: "append", archive, chunk: own }, [own.buffer as ArrayBuffer]);
+      },
+      download: async (_downloader, request: ArchiveDownload) => {
+        await created;
+        return (await this.request(
+          {
+            op: "download",
+            archive,
+            url: request.url,
+            inactivityTimeoutMs: request.inactivityTimeoutMs,
+          },
+          [],
+          request.onProgress,
+        )) as DownloadResponse;
       },
       finish: async () => {
         await created;
@@ -70,11 +95,12 @@ export class WebArchiveWorker implements ArchiveWorker {
   private request(
     message: DistributiveOmit<ArchiveRequest, "id">,
     transfer: Transferable[] = [],
+    progress?: (received: number, total: number) => void,
   ): Promise<unknown> {
     const id = this.nextRequest++;
     const port = this.worker();
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, ...(progress === undefined ? {} : { progress }) });
       port.postMessage({ ...message, id } as ArchiveRequest, transfer);
     });
   }
@@ -86,8 +112,14 @@ export class WebArchiveWorker implements ArchiveWorker {
       const answer = event.data;
       const waiting = this.pending.get(answer.id);
       if (waiting === undefined) return;
+      if ("progress" in answer) {
+        waiting.progress?.(...answer.progress);
+        return;
+      }
       this.pending.delete(answer.id);
       if (answer.ok) waiting.resolve(answer.value);
+      else if (answer.failureKind !== undefined)
+        waiting.reject(new HttpTransportError(answer.failureKind, answer.message));
       else waiting.reject(new StateError(answer.message));
     };
     port.onerror = (event) => {

@@ -227,6 +227,39 @@ describe("decodeJson against JSON.parse", () => {
   });
 });
 
+describe("decodeJson shared values and object sizes", () => {
+  it("reads every short value as written although equal values share one string", () => {
+    // Values that differ in one character only, many per cache set, each
+    // repeated: a shared string must never stand for a neighbour's text.
+    const values: string[] = [];
+    for (let i = 0; i < 6000; i++) {
+      const n = (i * 7919) % 1500;
+      values.push(
+        i % 3 === 0 ? `t${n}` : i % 3 === 1 ? `items/t${n}.webp` : `${"x".repeat(n % 17)}${n % 10}`,
+      );
+    }
+    const text = JSON.stringify(values.map((value, i) => ({ kind: value, i, [`k${i % 5}`]: value })));
+    expect(JSON.stringify(plain(decodeJson(text)))).toBe(text);
+  });
+
+  it.each(Array.from({ length: 19 }, (_, size) => size))(
+    "keeps the %i entries of an object, decoded and built, reals apart",
+    (size) => {
+      const entries = Array.from({ length: size }, (_, i) => `"k${i}":${i % 3 === 0 ? `${i}.5` : i}`);
+      const text = `{${entries.join(",")}}`;
+      const decoded = decodeJsonObject(text);
+      const built = JsonObject.fromEntries(decoded.entries());
+      for (const object of [decoded, built]) {
+        expect(object.keys).toEqual(Array.from({ length: size }, (_, i) => `k${i}`));
+        expect(Array.from(object.entries(), ([, value]) => value)).toEqual(
+          Array.from({ length: size }, (_, i) => (i % 3 === 0 ? new JsonDouble(i + 0.5) : i)),
+        );
+        expect(object.get(`k${size}`)).toBeUndefined();
+      }
+    },
+  );
+});
+
 describe("decodeJson failures", () => {
   it.each([
     ["", "Unexpected end of JSON at the end of the text."],

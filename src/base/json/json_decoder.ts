@@ -83,6 +83,9 @@ const exactPowersOfTen = [
 const twoTo53 = 9007199254740992;
 
 const keyCacheSize = 4096;
+const valueCacheSize = 4096;
+// Strings up to this long are shared through the value cache.
+const shortValueLength = 16;
 
 // Objects with more keys than this get a shape of their own instead of one
 // from the document's trie, which would otherwise grow with every prefix.
@@ -95,6 +98,14 @@ function internalized(key: string): string {
   return Object.keys({ [key]: 0 })[0] ?? key;
 }
 
+/** Whether `text` holds `word` at `at`. */
+function writtenAt(text: string, at: number, word: string): boolean {
+  for (let i = 0; i < word.length; i++) {
+    if (text.charCodeAt(at + i) !== word.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
 class JsonDecoder {
   private pos = 0;
   private depth = 0;
@@ -103,6 +114,7 @@ class JsonDecoder {
   // Object keys repeat across a document; one string per distinct key keeps
   // memory down and makes the readers' key comparisons cheap.
   private readonly keyCache: (string | undefined)[] = new Array<string | undefined>(keyCacheSize);
+  private readonly valueCache: (string | undefined)[] = new Array<string | undefined>(valueCacheSize);
   // Entries of the open containers; each container copies its own span out
   // when it closes, so every array ends up exactly sized.
   private readonly stack: JsonValue[] = [];
@@ -332,12 +344,15 @@ class JsonDecoder {
     const text = this.text;
     const start = this.pos + 1;
     let pos = start;
+    // Hashed on the way, for the short values shared through the value cache.
+    let hash = 0;
     for (;;) {
       const c = text.charCodeAt(pos);
       if (c === cQuote) {
         this.pos = pos + 1;
-        return text.slice(start, pos);
+        return pos - start <= shortValueLength ? this.sharedValue(start, pos, hash) : text.slice(start, pos);
       }
+      hash = (hash * 31 + c) | 0;
       if (c === cBackslash) break;
       if (c < cSpace) {
         this.pos = pos;
@@ -350,6 +365,26 @@ class JsonDecoder {
       pos++;
     }
     return this.parseEscapedString(start, pos);
+  }
+
+  // Short values repeat (kinds, codes, asset keys): one string per distinct
+  // value keeps the tree small, as JSON.parse does for its short strings.
+  // The text between `start` and `end` holds no escape.
+  private sharedValue(start: number, end: number, hash: number): string {
+    const text = this.text;
+    // Two ways per set, as for keys.
+    const slot = (hash ^ (hash >>> 11)) & (valueCacheSize - 2);
+    const cache = this.valueCache;
+    const first = cache[slot];
+    if (first !== undefined && first.length === end - start && writtenAt(text, start, first)) return first;
+    const second = cache[slot + 1];
+    if (second !== undefined && second.length === end - start && writtenAt(text, start, second)) {
+      return second;
+    }
+    const value = text.slice(start, end);
+    cache[slot + 1] = first;
+    cache[slot] = value;
+    return value;
   }
 
   private parseEscapedString(start: number, firstEscape: number): string {

@@ -88,13 +88,13 @@ export class JsonMapReader {
    * `allowBlank: false`, only a string with a character other than white
    * space, returned untrimmed ("must be a non-empty string.").
    */
-  requiredStringValue(key: string, options: RequiredStringOptions = {}): string {
+  requiredStringValue(key: string, options?: RequiredStringOptions): string {
     const value = rawGet(this.object, key);
-    if (options.allowEmpty === true) {
+    if (options?.allowEmpty === true) {
       if (typeof value === "string") return value;
       throw new FormatError(`${key} must be a string.`);
     }
-    if (typeof value === "string" && (options.allowBlank === false ? isNotBlank(value) : value.length > 0)) {
+    if (typeof value === "string" && (options?.allowBlank === false ? isNotBlank(value) : value.length > 0)) {
       return value;
     }
     throw new FormatError(`${key} must be a non-empty string.`);
@@ -106,9 +106,9 @@ export class JsonMapReader {
     return value;
   }
 
-  stringValue(key: string, options: { fallback?: string } = {}): string {
+  stringValue(key: string, options?: { fallback?: string }): string {
     const value = rawGet(this.object, key);
-    return typeof value === "string" ? value : (options.fallback ?? "");
+    return typeof value === "string" ? value : (options?.fallback ?? "");
   }
 
   optionalString(key: string): string | undefined {
@@ -158,8 +158,8 @@ export class JsonMapReader {
     return value;
   }
 
-  intValue(key: string, options: { fallback?: number } = {}): number {
-    return this.lenientInt(key) ?? options.fallback ?? 0;
+  intValue(key: string, options?: { fallback?: number }): number {
+    return this.lenientInt(key) ?? options?.fallback ?? 0;
   }
 
   optionalInt(key: string): number | undefined {
@@ -207,9 +207,9 @@ export class JsonMapReader {
     throw new FormatError(`${key} must be a boolean.`);
   }
 
-  boolValue(key: string, options: { fallback?: boolean } = {}): boolean {
+  boolValue(key: string, options?: { fallback?: boolean }): boolean {
     const value = rawGet(this.object, key);
-    return typeof value === "boolean" ? value : (options.fallback ?? false);
+    return typeof value === "boolean" ? value : (options?.fallback ?? false);
   }
 
   /** The value when it is a JSON boolean; undefined otherwise. */
@@ -244,11 +244,11 @@ export class JsonMapReader {
    * Missing or null gives undefined, an object the object; any other value
    * fails with `message`, by default key + " must be an object or null.".
    */
-  optionalNullableMap(key: string, options: { readonly message?: string } = {}): JsonObject | undefined {
+  optionalNullableMap(key: string, options?: { readonly message?: string }): JsonObject | undefined {
     const value = rawGet(this.object, key);
     if (value === undefined || value === null) return undefined;
     if (value instanceof JsonObject) return value;
-    throw new FormatError(options.message ?? `${key} must be an object or null.`);
+    throw new FormatError(options?.message ?? `${key} must be an object or null.`);
   }
 
   mapValue(key: string): JsonObject {
@@ -325,7 +325,15 @@ export class JsonMapReader {
   }
 
   lenientList<T>(key: string, fromJson: (json: JsonObject) => T): readonly T[] {
-    return Object.freeze(this.listValue(key).map((element) => fromJson(element)));
+    // One pass: a map snapshot's lists run to tens of thousands of objects.
+    const value = rawGet(this.object, key);
+    if (!isJsonArray(value)) return Object.freeze([]);
+    const result: T[] = [];
+    for (let i = 0; i < value.length; i++) {
+      const element = value[i];
+      if (element instanceof JsonObject) result.push(fromJson(element));
+    }
+    return Object.freeze(result);
   }
 
   /** `requiredStringValue`, then the date-time parser without fallback; the zone stays as written. */

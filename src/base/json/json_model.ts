@@ -58,6 +58,8 @@ export class JsonShape {
   private lastChild: JsonShape | undefined;
   private children: Map<string, JsonShape> | undefined;
   private pathList: readonly JsonShape[] | undefined;
+  private lastLayout: JsonLayout | undefined;
+  private layouts: Map<number, JsonLayout> | undefined;
   // The last key list this shape passed `hasOnlyKeys` against: the objects of
   // one list in a document share the shape and the record that checks them.
   private onlyKeysPassed: readonly string[] | undefined;
@@ -163,6 +165,19 @@ export class JsonShape {
     return path;
   }
 
+  /** The layout of this shape with `doubleMask`, one per mask. */
+  layout(doubleMask: number): JsonLayout {
+    const last = this.lastLayout;
+    if (last !== undefined && last.doubleMask === doubleMask) return last;
+    let layout = this.layouts?.get(doubleMask);
+    if (layout === undefined) {
+      layout = new JsonLayout(this, doubleMask);
+      (this.layouts ??= new Map()).set(doubleMask, layout);
+    }
+    this.lastLayout = layout;
+    return layout;
+  }
+
   /** The plain key that followed this shape last time, the likeliest next one. */
   get expectedKey(): string | undefined {
     const last = this.lastChild;
@@ -191,6 +206,14 @@ export class JsonShape {
     this.lastChild = child;
     return child;
   }
+}
+
+/** A shape with the double mask of the objects that use it (see `JsonObject`). */
+export class JsonLayout {
+  constructor(
+    readonly shape: JsonShape,
+    readonly doubleMask: number,
+  ) {}
 }
 
 type Slot = JsonValue | undefined;
@@ -232,27 +255,24 @@ export abstract class JsonObject {
     return emptyJsonObject;
   }
 
-  protected readonly shape: JsonShape;
-  protected readonly doubleMask: number;
-
-  protected constructor(shape: JsonShape, doubleMask: number) {
-    this.shape = shape;
-    this.doubleMask = doubleMask;
-  }
+  // The shape and the double mask in one field, shared by the objects of a
+  // list: one field less on every decoded object. Each size class declares
+  // it itself: a field set here would be one store site for every class.
+  protected abstract readonly layout: JsonLayout;
 
   static {
     // Here because only the class body may touch its protected members; plain
     // named methods keep the readers' calls inlinable.
     internals = {
-      positionOf: (object, key) => object.shape.positionOf(key),
+      positionOf: (object, key) => object.layout.shape.positionOf(key),
       rawValueAt: (object, position) => object.rawValueAt(position),
       rawGet: (object, key) => {
-        const position = object.shape.positionOf(key);
+        const position = object.layout.shape.positionOf(key);
         return position < 0 ? undefined : object.rawValueAt(position);
       },
       isUnboxedDouble: (object, position) => object.isUnboxedDouble(position),
       numberOf: (object, key) => {
-        const position = object.shape.positionOf(key);
+        const position = object.layout.shape.positionOf(key);
         if (position < 0) return undefined;
         const value = object.rawValueAt(position);
         if (typeof value === "number") return value;
@@ -261,12 +281,12 @@ export abstract class JsonObject {
         return undefined;
       },
       integerLiteralOf: (object, key) => {
-        const position = object.shape.positionOf(key);
+        const position = object.layout.shape.positionOf(key);
         if (position < 0) return undefined;
         const value = object.rawValueAt(position);
         return typeof value === "number" && !object.isUnboxedDouble(position) ? value : undefined;
       },
-      hasOnlyKeys: (object, allowed) => object.shape.hasOnlyKeys(allowed),
+      hasOnlyKeys: (object, allowed) => object.layout.shape.hasOnlyKeys(allowed),
     };
   }
 
@@ -300,26 +320,26 @@ export abstract class JsonObject {
   }
 
   get size(): number {
-    return this.shape.size;
+    return this.layout.shape.size;
   }
 
   /** The keys in order. */
   get keys(): readonly string[] {
-    return this.shape.keys;
+    return this.layout.shape.keys;
   }
 
   /** The value stored under `key`, or undefined when the key is absent. */
   get(key: string): JsonValue | undefined {
-    const position = this.shape.positionOf(key);
+    const position = this.layout.shape.positionOf(key);
     return position < 0 ? undefined : this.boxedValueAt(position);
   }
 
   has(key: string): boolean {
-    return this.shape.positionOf(key) >= 0;
+    return this.layout.shape.positionOf(key) >= 0;
   }
 
   *entries(): IterableIterator<[string, JsonValue]> {
-    const keys = this.shape.keys;
+    const keys = this.layout.shape.keys;
     for (let i = 0; i < keys.length; i++) yield [keys[i]!, this.boxedValueAt(i)];
   }
 
@@ -337,7 +357,7 @@ export abstract class JsonObject {
   protected abstract rawValueAt(position: number): JsonValue;
 
   protected isUnboxedDouble(position: number): boolean {
-    return position < unboxedDoubleLimit && (this.doubleMask & (1 << position)) !== 0;
+    return position < unboxedDoubleLimit && (this.layout.doubleMask & (1 << position)) !== 0;
   }
 
   private boxedValueAt(position: number): JsonValue {
@@ -349,44 +369,194 @@ export abstract class JsonObject {
 /** The position-level access of this folder (see `JsonObjectInternals`). */
 export const jsonObjectInternals: JsonObjectInternals = internals;
 
-// Four sizes, so that the many small objects of a document stay small.
+// One class per size up to eight entries, so that the many small objects of
+// a document carry no empty slots; then sixteen, then an array.
 
-class SmallJsonObject extends JsonObject {
+class JsonObject1 extends JsonObject {
   constructor(
-    shape: JsonShape,
-    doubleMask: number,
+    protected readonly layout: JsonLayout,
+    private readonly v0: Slot,
+  ) {
+    super();
+  }
+
+  protected rawValueAt(position: number): JsonValue {
+    switch (position) {
+      case 0:
+        return this.v0 ?? null;
+    }
+    return null;
+  }
+}
+
+class JsonObject2 extends JsonObject {
+  constructor(
+    protected readonly layout: JsonLayout,
+    private readonly v0: Slot,
+    private readonly v1: Slot,
+  ) {
+    super();
+  }
+
+  protected rawValueAt(position: number): JsonValue {
+    switch (position) {
+      case 0:
+        return this.v0 ?? null;
+      case 1:
+        return this.v1 ?? null;
+    }
+    return null;
+  }
+}
+
+class JsonObject3 extends JsonObject {
+  constructor(
+    protected readonly layout: JsonLayout,
+    private readonly v0: Slot,
+    private readonly v1: Slot,
+    private readonly v2: Slot,
+  ) {
+    super();
+  }
+
+  protected rawValueAt(position: number): JsonValue {
+    switch (position) {
+      case 0:
+        return this.v0 ?? null;
+      case 1:
+        return this.v1 ?? null;
+      case 2:
+        return this.v2 ?? null;
+    }
+    return null;
+  }
+}
+
+class JsonObject4 extends JsonObject {
+  constructor(
+    protected readonly layout: JsonLayout,
     private readonly v0: Slot,
     private readonly v1: Slot,
     private readonly v2: Slot,
     private readonly v3: Slot,
   ) {
-    super(shape, doubleMask);
+    super();
   }
 
   protected rawValueAt(position: number): JsonValue {
-    let value: Slot;
     switch (position) {
       case 0:
-        value = this.v0;
-        break;
+        return this.v0 ?? null;
       case 1:
-        value = this.v1;
-        break;
+        return this.v1 ?? null;
       case 2:
-        value = this.v2;
-        break;
+        return this.v2 ?? null;
       case 3:
-        value = this.v3;
-        break;
+        return this.v3 ?? null;
     }
-    return value ?? null;
+    return null;
   }
 }
 
-class MediumJsonObject extends JsonObject {
+class JsonObject5 extends JsonObject {
   constructor(
-    shape: JsonShape,
-    doubleMask: number,
+    protected readonly layout: JsonLayout,
+    private readonly v0: Slot,
+    private readonly v1: Slot,
+    private readonly v2: Slot,
+    private readonly v3: Slot,
+    private readonly v4: Slot,
+  ) {
+    super();
+  }
+
+  protected rawValueAt(position: number): JsonValue {
+    switch (position) {
+      case 0:
+        return this.v0 ?? null;
+      case 1:
+        return this.v1 ?? null;
+      case 2:
+        return this.v2 ?? null;
+      case 3:
+        return this.v3 ?? null;
+      case 4:
+        return this.v4 ?? null;
+    }
+    return null;
+  }
+}
+
+class JsonObject6 extends JsonObject {
+  constructor(
+    protected readonly layout: JsonLayout,
+    private readonly v0: Slot,
+    private readonly v1: Slot,
+    private readonly v2: Slot,
+    private readonly v3: Slot,
+    private readonly v4: Slot,
+    private readonly v5: Slot,
+  ) {
+    super();
+  }
+
+  protected rawValueAt(position: number): JsonValue {
+    switch (position) {
+      case 0:
+        return this.v0 ?? null;
+      case 1:
+        return this.v1 ?? null;
+      case 2:
+        return this.v2 ?? null;
+      case 3:
+        return this.v3 ?? null;
+      case 4:
+        return this.v4 ?? null;
+      case 5:
+        return this.v5 ?? null;
+    }
+    return null;
+  }
+}
+
+class JsonObject7 extends JsonObject {
+  constructor(
+    protected readonly layout: JsonLayout,
+    private readonly v0: Slot,
+    private readonly v1: Slot,
+    private readonly v2: Slot,
+    private readonly v3: Slot,
+    private readonly v4: Slot,
+    private readonly v5: Slot,
+    private readonly v6: Slot,
+  ) {
+    super();
+  }
+
+  protected rawValueAt(position: number): JsonValue {
+    switch (position) {
+      case 0:
+        return this.v0 ?? null;
+      case 1:
+        return this.v1 ?? null;
+      case 2:
+        return this.v2 ?? null;
+      case 3:
+        return this.v3 ?? null;
+      case 4:
+        return this.v4 ?? null;
+      case 5:
+        return this.v5 ?? null;
+      case 6:
+        return this.v6 ?? null;
+    }
+    return null;
+  }
+}
+
+class JsonObject8 extends JsonObject {
+  constructor(
+    protected readonly layout: JsonLayout,
     private readonly v0: Slot,
     private readonly v1: Slot,
     private readonly v2: Slot,
@@ -396,45 +566,35 @@ class MediumJsonObject extends JsonObject {
     private readonly v6: Slot,
     private readonly v7: Slot,
   ) {
-    super(shape, doubleMask);
+    super();
   }
 
   protected rawValueAt(position: number): JsonValue {
-    let value: Slot;
     switch (position) {
       case 0:
-        value = this.v0;
-        break;
+        return this.v0 ?? null;
       case 1:
-        value = this.v1;
-        break;
+        return this.v1 ?? null;
       case 2:
-        value = this.v2;
-        break;
+        return this.v2 ?? null;
       case 3:
-        value = this.v3;
-        break;
+        return this.v3 ?? null;
       case 4:
-        value = this.v4;
-        break;
+        return this.v4 ?? null;
       case 5:
-        value = this.v5;
-        break;
+        return this.v5 ?? null;
       case 6:
-        value = this.v6;
-        break;
+        return this.v6 ?? null;
       case 7:
-        value = this.v7;
-        break;
+        return this.v7 ?? null;
     }
-    return value ?? null;
+    return null;
   }
 }
 
-class WideJsonObject extends JsonObject {
+class JsonObject16 extends JsonObject {
   constructor(
-    shape: JsonShape,
-    doubleMask: number,
+    protected readonly layout: JsonLayout,
     private readonly v0: Slot,
     private readonly v1: Slot,
     private readonly v2: Slot,
@@ -452,72 +612,54 @@ class WideJsonObject extends JsonObject {
     private readonly v14: Slot,
     private readonly v15: Slot,
   ) {
-    super(shape, doubleMask);
+    super();
   }
 
   protected rawValueAt(position: number): JsonValue {
-    let value: Slot;
     switch (position) {
       case 0:
-        value = this.v0;
-        break;
+        return this.v0 ?? null;
       case 1:
-        value = this.v1;
-        break;
+        return this.v1 ?? null;
       case 2:
-        value = this.v2;
-        break;
+        return this.v2 ?? null;
       case 3:
-        value = this.v3;
-        break;
+        return this.v3 ?? null;
       case 4:
-        value = this.v4;
-        break;
+        return this.v4 ?? null;
       case 5:
-        value = this.v5;
-        break;
+        return this.v5 ?? null;
       case 6:
-        value = this.v6;
-        break;
+        return this.v6 ?? null;
       case 7:
-        value = this.v7;
-        break;
+        return this.v7 ?? null;
       case 8:
-        value = this.v8;
-        break;
+        return this.v8 ?? null;
       case 9:
-        value = this.v9;
-        break;
+        return this.v9 ?? null;
       case 10:
-        value = this.v10;
-        break;
+        return this.v10 ?? null;
       case 11:
-        value = this.v11;
-        break;
+        return this.v11 ?? null;
       case 12:
-        value = this.v12;
-        break;
+        return this.v12 ?? null;
       case 13:
-        value = this.v13;
-        break;
+        return this.v13 ?? null;
       case 14:
-        value = this.v14;
-        break;
+        return this.v14 ?? null;
       case 15:
-        value = this.v15;
-        break;
+        return this.v15 ?? null;
     }
-    return value ?? null;
+    return null;
   }
 }
 
 class LargeJsonObject extends JsonObject {
   constructor(
-    shape: JsonShape,
-    doubleMask: number,
+    protected readonly layout: JsonLayout,
     private readonly values: readonly JsonValue[],
   ) {
-    super(shape, doubleMask);
+    super();
   }
 
   protected rawValueAt(position: number): JsonValue {
@@ -535,55 +677,8 @@ export function makeJsonObject(
   doubleMask: number,
   values: readonly JsonValue[],
 ): JsonObject {
-  const count = values.length;
-  if (count <= 4) return new SmallJsonObject(shape, doubleMask, values[0], values[1], values[2], values[3]);
-  if (count <= 8) {
-    return new MediumJsonObject(
-      shape,
-      doubleMask,
-      values[0],
-      values[1],
-      values[2],
-      values[3],
-      values[4],
-      values[5],
-      values[6],
-      values[7],
-    );
-  }
-  if (count <= 16) {
-    return new WideJsonObject(
-      shape,
-      doubleMask,
-      values[0],
-      values[1],
-      values[2],
-      values[3],
-      values[4],
-      values[5],
-      values[6],
-      values[7],
-      values[8],
-      values[9],
-      values[10],
-      values[11],
-      values[12],
-      values[13],
-      values[14],
-      values[15],
-    );
-  }
-  return new LargeJsonObject(shape, doubleMask, values);
+  return makeJsonObjectFrom(shape, doubleMask, values, 0, values.length);
 }
-
-const emptyJsonObject: JsonObject = new SmallJsonObject(
-  JsonShape.empty,
-  0,
-  undefined,
-  undefined,
-  undefined,
-  undefined,
-);
 
 /**
  * For the decoder: an object of `shape` whose `count` values sit in
@@ -596,51 +691,61 @@ export function makeJsonObjectFrom(
   start: number,
   count: number,
 ): JsonObject {
-  if (count <= 4) {
-    return new SmallJsonObject(
-      shape,
-      doubleMask,
-      values[start],
-      count > 1 ? values[start + 1] : undefined,
-      count > 2 ? values[start + 2] : undefined,
-      count > 3 ? values[start + 3] : undefined,
-    );
-  }
-  if (count <= 8) {
-    return new MediumJsonObject(
-      shape,
-      doubleMask,
-      values[start + 0],
-      values[start + 1],
-      values[start + 2],
-      values[start + 3],
-      values[start + 4],
-      count > 5 ? values[start + 5] : undefined,
-      count > 6 ? values[start + 6] : undefined,
-      count > 7 ? values[start + 7] : undefined,
-    );
+  const layout = shape.layout(doubleMask);
+  const v = values;
+  const s = start;
+  switch (count) {
+    case 0:
+      return new LargeJsonObject(layout, []);
+    case 1:
+      return new JsonObject1(layout, v[s]);
+    case 2:
+      return new JsonObject2(layout, v[s], v[s + 1]);
+    case 3:
+      return new JsonObject3(layout, v[s], v[s + 1], v[s + 2]);
+    case 4:
+      return new JsonObject4(layout, v[s], v[s + 1], v[s + 2], v[s + 3]);
+    case 5:
+      return new JsonObject5(layout, v[s], v[s + 1], v[s + 2], v[s + 3], v[s + 4]);
+    case 6:
+      return new JsonObject6(layout, v[s], v[s + 1], v[s + 2], v[s + 3], v[s + 4], v[s + 5]);
+    case 7:
+      return new JsonObject7(layout, v[s], v[s + 1], v[s + 2], v[s + 3], v[s + 4], v[s + 5], v[s + 6]);
+    case 8:
+      return new JsonObject8(
+        layout,
+        v[s],
+        v[s + 1],
+        v[s + 2],
+        v[s + 3],
+        v[s + 4],
+        v[s + 5],
+        v[s + 6],
+        v[s + 7],
+      );
   }
   if (count <= 16) {
-    return new WideJsonObject(
-      shape,
-      doubleMask,
-      values[start + 0],
-      values[start + 1],
-      values[start + 2],
-      values[start + 3],
-      values[start + 4],
-      values[start + 5],
-      values[start + 6],
-      values[start + 7],
-      values[start + 8],
-      count > 9 ? values[start + 9] : undefined,
-      count > 10 ? values[start + 10] : undefined,
-      count > 11 ? values[start + 11] : undefined,
-      count > 12 ? values[start + 12] : undefined,
-      count > 13 ? values[start + 13] : undefined,
-      count > 14 ? values[start + 14] : undefined,
-      count > 15 ? values[start + 15] : undefined,
+    return new JsonObject16(
+      layout,
+      v[s + 0],
+      v[s + 1],
+      v[s + 2],
+      v[s + 3],
+      v[s + 4],
+      v[s + 5],
+      v[s + 6],
+      v[s + 7],
+      v[s + 8],
+      count > 9 ? v[s + 9] : undefined,
+      count > 10 ? v[s + 10] : undefined,
+      count > 11 ? v[s + 11] : undefined,
+      count > 12 ? v[s + 12] : undefined,
+      count > 13 ? v[s + 13] : undefined,
+      count > 14 ? v[s + 14] : undefined,
+      count > 15 ? v[s + 15] : undefined,
     );
   }
-  return new LargeJsonObject(shape, doubleMask, values.slice(start, start + count));
+  return new LargeJsonObject(layout, values.slice(start, start + count));
 }
+
+const emptyJsonObject: JsonObject = new LargeJsonObject(JsonShape.empty.layout(0), []);

@@ -13,8 +13,8 @@ import { decodeJsonObject } from "../../base/json/json_decoder";
 
 /** Decoding and reading may take at most twice the time of JSON.parse. */
 const TIME_LIMIT = 2.0;
-/** Measured at about 2.4 times; the limit leaves room for small changes, not for a regression. */
-const MEMORY_LIMIT = 3.0;
+/** Measured at about 1.9 times (the decoded tree about as large as JSON.parse's, and the records). */
+const MEMORY_LIMIT = 2.0;
 
 const ITEM_COUNT = 50_000;
 const WARM_UP_ROUNDS = 3;

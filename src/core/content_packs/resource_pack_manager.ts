@@ -6,7 +6,7 @@ import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
 import type { Clock } from "../../base/time/clock";
-import type { ArchiveWorker } from "../../platform/archive_worker";
+import type { ArchiveBuffer, ArchiveWorker } from "../../platform/archive_worker";
 import type { Downloader } from "../../platform/downloader";
 import type { FileStore } from "../../platform/file_store";
 import { HttpTransportError } from "../../platform/http_transport";
@@ -304,13 +304,17 @@ export class ResourcePackManager {
     onProgress(new ResourceUpdateProgress("downloading"));
     const archive = this.options.archiveWorker.createArchive(Math.max(0, bundle.fullZipByteSize));
     try {
-      await this.download(bundle.fullZipUrl, {
-        onChunk: (chunk) => archive.append(chunk),
-        onProgress: (received, total) =>
-          onProgress(
-            new ResourceUpdateProgress("downloading", received, total < 1 ? bundle.fullZipByteSize : total),
-          ),
-      });
+      // The archive worker downloads the archive itself: its bytes never reach this thread.
+      await this.download(
+        bundle.fullZipUrl,
+        {
+          onProgress: (received, total) =>
+            onProgress(
+              new ResourceUpdateProgress("downloading", received, total < 1 ? bundle.fullZipByteSize : total),
+            ),
+        },
+        archive,
+      );
       onProgress(new ResourceUpdateProgress("verifyingZip"));
       const digest = await archive.finish();
       if (bundle.fullZipByteSize >= 0 && digest.byteLength !== bundle.fullZipByteSize) {
@@ -559,18 +563,24 @@ export class ResourcePackManager {
     staged.set(target, sha256);
   }
 
+  /** The body of a download, or, given an archive, the download appended to it (and an empty body). */
   private async download(
     url: string,
-    hooks: { onChunk?: (chunk: Uint8Array) => void; onProgress?: (received: number, total: number) => void },
+    hooks: { onProgress?: (received: number, total: number) => void },
+    into?: ArchiveBuffer,
   ): Promise<Uint8Array> {
     const absolute = resolveDownloadUri(url, this.options.apiBaseUrl);
+    const request = {
+      url: absolute,
+      inactivityTimeoutMs: this.options.downloadInactivityTimeoutMs ?? defaultDownloadInactivityTimeoutMs,
+      ...hooks,
+    };
     let response;
     try {
-      response = await this.options.downloader.download({
-        url: absolute,
-        inactivityTimeoutMs: this.options.downloadInactivityTimeoutMs ?? defaultDownloadInactivityTimeoutMs,
-        ...hooks,
-      });
+      response =
+        into === undefined
+          ? await this.options.downloader.download(request)
+          : await into.download(this.options.downloader, request);
     } catch (error) {
       if (error instanceof HttpTransportError) {
         throw new ResourceDownloadException(`Download of ${absolute} failed: ${error.message}`, {

@@ -236,6 +236,38 @@ export const fileStoreContractCases: readonly FileStoreContractCase[] = [
     },
   },
   {
+    group: "directories",
+    name: "sees what a second store over the same directory wrote and removed, and writes where it removed",
+    async run({ opened, expect }) {
+      const fixture = await opened();
+      // Another tab's store; a store that holds its files itself has none.
+      if (fixture.reopen === undefined) return;
+      const { store } = fixture;
+      const other = fixture.reopen();
+      await other.open();
+      await store.write("packs/a/one", "1");
+      expect(await store.readText("packs/a/one")).toBe("1");
+      await other.deleteDirectory("packs");
+      expect(await store.read("packs/a/one")).toBeUndefined();
+      expect(await store.stat("packs/a/one")).toBeUndefined();
+      expect(await store.list("packs/a")).toEqual([]);
+      await store.write("packs/a/two", "2");
+      expect(await other.readText("packs/a/two")).toBe("2");
+      await other.deleteDirectory("packs");
+      await other.write("packs/a/three", "3");
+      expect(await store.readText("packs/a/three")).toBe("3");
+      expect(await store.list("packs/a")).toEqual(["three"]);
+      await store.write("loose", "4");
+      await other.deleteDirectory("packs");
+      await store.rename("loose", "packs/b/four");
+      expect(await other.readText("packs/b/four")).toBe("4");
+      await other.delete("packs/b/four");
+      await store.delete("packs/b/four");
+      await store.deleteDirectory("packs");
+      expect(await other.list("packs/b")).toEqual([]);
+    },
+  },
+  {
     group: "rename and stat",
     name: "moves a file over an existing one, keeping its size and modification time",
     async run({ opened, expect }) {
