@@ -1,5 +1,6 @@
 // Builders of small base worlds for the geometry tests: buildings at tile
-// origins with their storeys and farm, and placements of floor and wall items.
+// origins with their storeys and farm, placements of floor and wall items,
+// and material images on Node canvases.
 
 import { json } from "../../../base/json/testing";
 import {
@@ -21,8 +22,13 @@ import {
 import { NubiIdentity } from "../../../core/api/models/nubi_identity";
 import { fixedVisualText } from "../../../core/api/models/testing/base_fixtures";
 import { nubiIdentityText } from "../../../core/api/models/testing/record_fixtures";
+import { DecodedImageFrame } from "../../../core/decoded_images/decoded_image_visual";
+import { cssColor } from "../../../core/graphics/paint";
+import { TestSurface } from "../../../core/graphics/testing";
+import type { FrameRect } from "../../../core/images/image_visual";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { WorldImageVisual } from "../../../core/images/world_image_visual";
+import type { DrawableImage, SizedImageSource } from "../../../platform/image_decoder";
 import { BaseGeometry } from "./base_geometry";
 
 export function testStructure(wallHeightCells = 5, baseHeightCells = 1.5): BaseStructure {
@@ -182,5 +188,35 @@ export function testPlacement(fields: {
       footprint: new BaseItemFootprint({ width: fields.width ?? 1, height: fields.height ?? 1 }),
     }),
     mapImageVisual: visual,
+  });
+}
+
+/**
+ * A frame over a Node canvas of `width` × `height` painted by `paint`, as a
+ * decoded material image; `rect` narrows the frame to part of the image.
+ */
+export function testImageFrame(
+  width: number,
+  height: number,
+  paint: (context: TestSurface["context"]) => void,
+  rect: FrameRect = { left: 0, top: 0, width, height },
+): DecodedImageFrame {
+  const surface = new TestSurface(width, height);
+  paint(surface.context);
+  const image: DrawableImage = {
+    width,
+    height,
+    source: surface.canvas as unknown as SizedImageSource,
+    readStraightRgba: async () => Uint8Array.from(surface.pixels()),
+    close: () => undefined,
+  };
+  return new DecodedImageFrame(image, rect);
+}
+
+/** A frame of one opaque colour (0xAARRGGBB). */
+export function solidImageFrame(width: number, height: number, color: number): DecodedImageFrame {
+  return testImageFrame(width, height, (context) => {
+    context.fillStyle = cssColor(color);
+    context.fillRect(0, 0, width, height);
   });
 }
