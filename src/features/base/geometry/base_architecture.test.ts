@@ -120,9 +120,10 @@ describe("render", () => {
     ]);
   });
 
-  it("keeps the foundation seams off the entrance steps", () => {
+  it("keeps the south foundation seam off the steps in front of it", () => {
     const words = recorded((canvas) => shell({ entrance: BaseEntranceSide.left }).render(canvas));
-    expect(words.filter((word) => word === "clipPath")).toHaveLength(2);
+    // The east seam runs clear of steps that leave the south wall: it needs no clip.
+    expect(words.filter((word) => word === "clipPath")).toHaveLength(1);
     const clip = words.indexOf("clipPath");
     expect(words.slice(clip - 2, clip + 3)).toEqual([
       south,

@@ -101,10 +101,15 @@ function linePaint(color: number, width: number): Paint {
 type ShellStep =
   | {
       readonly kind: "face";
-      /** The unsoftened outline for the envelope. */
-      readonly polygon: GraphicsPath;
+      /** The unsoftened outline for the envelope; undefined where its block's outline stands for it. */
+      readonly polygon: GraphicsPath | undefined;
       readonly fill: GraphicsPath;
       readonly paint: Paint;
+    }
+  | {
+      /** The outline of a block whose faces add nothing to the envelope one by one. */
+      readonly kind: "envelope";
+      readonly polygon: GraphicsPath;
     }
   | {
       readonly kind: "line";
@@ -176,6 +181,7 @@ export class BaseArchitecture {
   private bounds: Rect | undefined;
   private platformTop: GraphicsPath | undefined;
   private faces: readonly BaseShellFace[] | undefined;
+  private blocks: readonly ShellBlock[] | undefined;
   private readonly plans = new Map<string, readonly ShellStep[]>();
 
   constructor(
@@ -288,7 +294,7 @@ export class BaseArchitecture {
   renderEntrance(canvas: Canvas): void {
     this.runAll(
       canvas,
-      this.plan("entrance", () => this.facesSteps(this.entranceFaces)),
+      this.plan("entrance", () => this.entranceBlocks().flatMap((block) => this.blockSteps(block))),
     );
   }
 
@@ -324,12 +330,12 @@ export class BaseArchitecture {
 
   /** A column from the foundation's bottom to the wall top: front, side, top. */
   pier(canvas: Canvas, column: BaseColumn): void {
-    this.runAll(canvas, this.facesSteps(this.pierFaces(column)));
+    this.runAll(canvas, this.blockSteps(this.pierBlock(column)));
   }
 
   /** Three faces per step (front, side, top), reaching down to the foundation's bottom. */
   get entranceFaces(): readonly BaseShellFace[] {
-    this.faces ??= Object.freeze(this.makeEntranceFaces());
+    this.faces ??= Object.freeze(this.entranceBlocks().flatMap((block) => block.faces));
     return this.faces;
   }
 
@@ -395,8 +401,11 @@ export class BaseArchitecture {
   private run(canvas: Canvas, step: ShellStep): void {
     switch (step.kind) {
       case "face":
-        if (this.collecting) this.pending.push(step.polygon);
+        if (this.collecting && step.polygon !== undefined) this.pending.push(step.polygon);
         canvas.drawPath(step.fill, step.paint);
+        return;
+      case "envelope":
+        if (this.collecting) this.pending.push(step.polygon);
         return;
       case "line":
         canvas.drawLine(step.from.x, step.from.y, step.to.x, step.to.y, step.paint);
@@ -427,7 +436,7 @@ export class BaseArchitecture {
     const H = this.wallHeight;
     const steps: ShellStep[] = [];
     const [rear, left, right] = this.namedColumns();
-    if (rear !== undefined) steps.push(...this.facesSteps(this.pierFaces(rear)));
+    if (rear !== undefined) steps.push(...this.blockSteps(this.pierBlock(rear)));
     if (this.leftWallVisible) steps.push(this.wallStep(false));
     if (this.rightWallVisible) steps.push(this.wallStep(true));
     if (!this.joinedBefore)
@@ -438,8 +447,8 @@ export class BaseArchitecture {
       steps.push(this.lineStep([0, 0, 0], [0, 0, H], baseArchitectureColors.cornerSeam, seamWidth));
     }
     steps.push(...this.facesSteps(this.topLedgeFaces()));
-    if (left !== undefined) steps.push(...this.facesSteps(this.pierFaces(left)));
-    if (right !== undefined) steps.push(...this.facesSteps(this.pierFaces(right)));
+    if (left !== undefined) steps.push(...this.blockSteps(this.pierBlock(left)));
+    if (right !== undefined) steps.push(...this.blockSteps(this.pierBlock(right)));
     return steps;
   }
 
@@ -514,19 +523,26 @@ export class BaseArchitecture {
       baseArchitectureColors.foundationSeam,
       foundationSeamWidth,
     );
-    steps.push({ kind: "seam", clip: this.seamClip(), line });
+    steps.push({ kind: "seam", clip: this.seamClip(line), line });
     return steps;
   }
 
-  /** The bounds grown by two cells without any entrance step, so that a seam never crosses one. */
-  private seamClip(): GraphicsPath | undefined {
-    const faces = this.entranceFaces;
-    if (faces.length === 0) return undefined;
+  /**
+   * The bounds grown by two cells without the entrance steps, so that the
+   * seam never crosses one; steps clear of the seam's line leave it alone,
+   * and with none in its way the seam needs no clip.
+   */
+  private seamClip(line: { readonly from: Vector2; readonly to: Vector2 }): GraphicsPath | undefined {
+    const reach = (foundationSeamWidth * baseCellSize) / 2;
+    const span = Rect.bounding([line.from.x, line.to.x], [line.from.y, line.to.y]).inflate(reach);
+    const inTheWay = this.entranceBlocks()
+      .map((block) => this.outline(block.box))
+      .filter((outline) => outline !== undefined && !outline.getBounds().intersect(span).isEmpty);
+    if (inTheWay.length === 0) return undefined;
+    const steps = new GraphicsPath();
+    for (const outline of inTheWay) steps.addPath(outline!);
     const bounds = new GraphicsPath().addRect(this.architecturalBounds.inflate(seamClipMargin));
-    const steps = faces
-      .filter((face) => this.isDrawable(face.vertices))
-      .map((face) => this.orientedPolygon(face.vertices));
-    return combinePaths("difference", bounds, unite(new GraphicsPath(), steps));
+    return combinePaths("difference", bounds, steps);
   }
 
   private topLedgeFaces(): BaseShellFace[] {
@@ -598,6 +614,13 @@ export class BaseArchitecture {
     return faces;
   }
 
+  private pierBlock(column: BaseColumn): ShellBlock {
+    const { x0, y0, x1, y1 } = column;
+    const B = this.drop;
+    const H = this.wallHeight;
+    return { faces: this.pierFaces(column), box: boxCorners(x0, x1, y0, y1, -B, H) };
+  }
+
   private pierFaces(column: BaseColumn): BaseShellFace[] {
     const { x0, y0, x1, y1 } = column;
     const B = this.drop;
@@ -624,20 +647,27 @@ export class BaseArchitecture {
     ];
   }
 
-  private makeEntranceFaces(): BaseShellFace[] {
+  /** Each entrance step as a block of three faces, reaching down to the foundation's bottom. */
+  private entranceBlocks(): readonly ShellBlock[] {
+    this.blocks ??= Object.freeze(this.makeEntranceBlocks());
+    return this.blocks;
+  }
+
+  private makeEntranceBlocks(): ShellBlock[] {
     const entrance = this.entrance;
     if (entrance === undefined) return [];
     if (entrance === BaseEntranceSide.left && this.joinedBefore) return [];
     if (entrance === BaseEntranceSide.right && this.joinedRight) return [];
     const bottom = 0 - this.drop;
     const colors = baseArchitectureColors;
-    const faces: BaseShellFace[] = [];
+    const blocks: ShellBlock[] = [];
     for (const { x0, x1, y0, y1, z } of BaseArchitectureFinish.entranceSteps(
       entrance,
       this.width,
       this.depth,
       this.drop,
     )) {
+      const faces: BaseShellFace[] = [];
       faces.push(
         new BaseShellFace(colors.south, [
           [x0, y1, z],
@@ -658,8 +688,9 @@ export class BaseArchitecture {
           [x0, y1, z],
         ]),
       );
+      blocks.push({ faces, box: boxCorners(x0, x1, y0, y1, bottom, z) });
     }
-    return faces;
+    return blocks;
   }
 
   private platformSteps(): ShellStep[] {
@@ -699,13 +730,33 @@ export class BaseArchitecture {
     return steps;
   }
 
-  private facesSteps(faces: readonly BaseShellFace[]): ShellStep[] {
+  private facesSteps(faces: readonly BaseShellFace[], ownPolygons = true): ShellStep[] {
     const steps: ShellStep[] = [];
     for (const face of faces) {
-      const step = this.faceStep(face.vertices, face.color);
+      const step = this.faceStep(face.vertices, face.color, ownPolygons);
       if (step !== undefined) steps.push(step);
     }
     return steps;
+  }
+
+  /**
+   * A block's faces, with the block's outline standing for their outlines in
+   * the envelope: the front, side and top of a box together cover exactly
+   * its projected outline, so one polygon replaces three in the union.
+   */
+  private blockSteps(block: ShellBlock): ShellStep[] {
+    const steps = this.facesSteps(block.faces, false);
+    const outline = this.outline(block.box);
+    return outline === undefined ? steps : [{ kind: "envelope", polygon: outline }, ...steps];
+  }
+
+  /** The convex outline of the points' projections, wound as `orientedPolygon`; undefined when it has no area. */
+  private outline(corners: readonly ShellPoint[]): GraphicsPath | undefined {
+    const hull = convexHull(corners.map((corner) => this.point(corner)));
+    if (hull.length < 3) return undefined;
+    const path = new GraphicsPath();
+    hull.forEach((p, i) => (i === 0 ? path.moveTo(p.x, p.y) : path.lineTo(p.x, p.y)));
+    return path.close();
   }
 
   /**
@@ -713,12 +764,12 @@ export class BaseArchitecture {
    * an outdoor storey) is neither filled nor added to the envelope: it covers
    * nothing, and its zero-length edges would put NaN into the paths.
    */
-  private faceStep(vertices: readonly ShellPoint[], color: number): ShellStep | undefined {
+  private faceStep(vertices: readonly ShellPoint[], color: number, ownPolygon = true): ShellStep | undefined {
     if (!this.isDrawable(vertices)) return undefined;
     const points = vertices.map((vertex) => this.point(vertex));
     return {
       kind: "face",
-      polygon: this.orientedPolygon(vertices),
+      polygon: ownPolygon ? this.orientedPolygon(vertices) : undefined,
       fill: BaseArchitectureFinish.matteFace(points, matteRadius),
       paint: fillPaint(color),
     };
@@ -783,6 +834,36 @@ export class BaseArchitecture {
       projected.map((p) => p.y),
     ).inflate(outlineWidth);
   }
+}
+
+/** The three visible faces of a box and its eight corners. */
+interface ShellBlock {
+  readonly faces: readonly BaseShellFace[];
+  readonly box: readonly ShellPoint[];
+}
+
+function boxCorners(x0: number, x1: number, y0: number, y1: number, z0: number, z1: number): ShellPoint[] {
+  const corners: ShellPoint[] = [];
+  for (const x of [x0, x1]) for (const y of [y0, y1]) for (const z of [z0, z1]) corners.push([x, y, z]);
+  return corners;
+}
+
+/** The convex hull with positive signed area (x·y′ − x′·y summed), without collinear points. */
+function convexHull(points: readonly Vector2[]): Vector2[] {
+  const sorted = [...points].sort((a, b) => a.x - b.x || a.y - b.y);
+  const cross = (o: Vector2, a: Vector2, b: Vector2) => (a.x - o.x) * (b.y - o.y) - (a.y - o.y) * (b.x - o.x);
+  const chain = (list: readonly Vector2[]) => {
+    const result: Vector2[] = [];
+    for (const p of list) {
+      while (result.length >= 2 && cross(result[result.length - 2]!, result[result.length - 1]!, p) <= 0) {
+        result.pop();
+      }
+      result.push(p);
+    }
+    result.pop();
+    return result;
+  };
+  return [...chain(sorted), ...chain([...sorted].reverse())];
 }
 
 /** `base` united with every polygon; the polygons must all be wound the same way. */
