@@ -107,7 +107,7 @@ describe("render", () => {
   it("draws the shell back to front", () => {
     expect(recorded((canvas) => shell().render(canvas))).toEqual([
       ...pier,
-      ...["save", "transform", "transform", "transform", "image", "restore"],
+      ...["save", "transform", "image", "restore"],
       ...["save", "transform", "image", "restore"],
       south,
       ...seam,
@@ -118,6 +118,26 @@ describe("render", () => {
       ...pier,
       ...pier,
     ]);
+  });
+
+  it("maps each wall's image onto its wall, the left one reading left to right on screen", () => {
+    const arch = shell();
+    const recorder = new RecordingCanvas();
+    arch.render(recorder);
+    const picture = recorder.endRecording();
+    const [left, right] = picture.ops.flatMap((op) => (op.op === "transform" ? [op.matrix] : []));
+    picture.dispose();
+    const expectAt = (matrix: Matrix | undefined, u: number, v: number, wall: [number, number, number]) => {
+      const [x, y] = matrix!.mapPoint(u, v);
+      const p = at(arch, ...wall);
+      expect(x).toBeCloseTo(p.x, 3);
+      expect(y).toBeCloseTo(p.y, 3);
+    };
+    // The image's top-left corner: the far (front) end of the left wall's top, the back corner's top on the right.
+    expectAt(left, 0, 0, [0, 32, 5]);
+    expectAt(left, 2048, 320, [0, 0, 0]);
+    expectAt(right, 0, 0, [0, 0, 5]);
+    expectAt(right, 2048, 320, [32, 0, 0]);
   });
 
   it("keeps the south foundation seam off the steps in front of it", () => {

@@ -122,7 +122,6 @@ type ShellStep =
       readonly polygon: GraphicsPath;
       readonly surface: BaseSurface | undefined;
       readonly matrix: Matrix;
-      readonly mirrored: number | undefined;
       readonly rect: Rect;
       readonly shade: number;
     }
@@ -415,10 +414,6 @@ export class BaseArchitecture {
         if (step.surface === undefined) return;
         canvas.save();
         canvas.transform(step.matrix);
-        if (step.mirrored !== undefined) {
-          canvas.translate(step.mirrored, 0);
-          canvas.scale(-1, 1);
-        }
         step.surface.render(canvas, step.rect, step.shade);
         canvas.restore();
         return;
@@ -483,15 +478,15 @@ export class BaseArchitecture {
     const origin = BaseGeometry.origin;
     const s = right ? 1 : -1;
     // A point (u, v) of the wall image, u along the wall and v down from its top, in scene units.
-    const matrix = new Matrix(s * BaseGeometry.axisCosine, 0.5, 0, 1, origin.x, origin.y - H * baseCellSize);
+    const onWall = new Matrix(s * BaseGeometry.axisCosine, 0.5, 0, 1, origin.x, origin.y - H * baseCellSize);
+    // The left wall's image is flipped along the wall, so that it reads left to right on screen.
+    const matrix = right ? onWall : onWall.multiply(new Matrix(-1, 0, 0, 1, depth * baseCellSize, 0));
     const length = right ? width : depth;
     return {
       kind: "wall",
       polygon: this.orientedPolygon(plane),
       surface: right ? this.rightWallSurface : this.leftWallSurface,
       matrix,
-      // The left wall's image reads left to right on screen.
-      mirrored: right ? undefined : depth * baseCellSize,
       rect: new Rect(0, 0, length * baseCellSize, H * baseCellSize),
       shade: right ? rightWallShade : 1.0,
     };
@@ -765,11 +760,11 @@ export class BaseArchitecture {
    * nothing, and its zero-length edges would put NaN into the paths.
    */
   private faceStep(vertices: readonly ShellPoint[], color: number, ownPolygon = true): ShellStep | undefined {
-    if (!this.isDrawable(vertices)) return undefined;
     const points = vertices.map((vertex) => this.point(vertex));
+    if (!hasThreeCorners(points)) return undefined;
     return {
       kind: "face",
-      polygon: ownPolygon ? this.orientedPolygon(vertices) : undefined,
+      polygon: ownPolygon ? windPositive(points) : undefined,
       fill: BaseArchitectureFinish.matteFace(points, matteRadius),
       paint: fillPaint(color),
     };
@@ -777,27 +772,11 @@ export class BaseArchitecture {
 
   /** The polygon wound so that its signed area is positive: same-wound rings unite in one pass. */
   private orientedPolygon(vertices: readonly ShellPoint[]): GraphicsPath {
-    const points = vertices.map((vertex) => this.point(vertex));
-    let area = 0;
-    for (let i = 0; i < points.length; i++) {
-      const a = points[i]!;
-      const b = points[(i + 1) % points.length]!;
-      area += a.x * b.y - b.x * a.y;
-    }
-    const ordered = area >= 0 ? points : [...points].reverse();
-    const path = new GraphicsPath();
-    ordered.forEach((p, i) => (i === 0 ? path.moveTo(p.x, p.y) : path.lineTo(p.x, p.y)));
-    return path.close();
+    return windPositive(vertices.map((vertex) => this.point(vertex)));
   }
 
   private isDrawable(vertices: readonly ShellPoint[]): boolean {
-    const distinct = new Set(
-      vertices.map((vertex) => {
-        const p = this.point(vertex);
-        return `${p.x},${p.y}`;
-      }),
-    );
-    return distinct.size >= 3;
+    return hasThreeCorners(vertices.map((vertex) => this.point(vertex)));
   }
 
   private lineStep(from: ShellPoint, to: ShellPoint, color: number, width: number) {
@@ -834,6 +813,30 @@ export class BaseArchitecture {
       projected.map((p) => p.y),
     ).inflate(outlineWidth);
   }
+}
+
+/** Whether at least three of the points differ. */
+function hasThreeCorners(points: readonly Vector2[]): boolean {
+  const distinct: Vector2[] = [];
+  for (const p of points) {
+    if (!distinct.some((q) => q.x === p.x && q.y === p.y)) distinct.push(p);
+    if (distinct.length >= 3) return true;
+  }
+  return false;
+}
+
+/** The closed polygon through the points, reversed where needed so that its signed area is not negative. */
+function windPositive(points: readonly Vector2[]): GraphicsPath {
+  let area = 0;
+  for (let i = 0; i < points.length; i++) {
+    const a = points[i]!;
+    const b = points[(i + 1) % points.length]!;
+    area += a.x * b.y - b.x * a.y;
+  }
+  const ordered = area >= 0 ? points : [...points].reverse();
+  const path = new GraphicsPath();
+  ordered.forEach((p, i) => (i === 0 ? path.moveTo(p.x, p.y) : path.lineTo(p.x, p.y)));
+  return path.close();
 }
 
 /** The three visible faces of a box and its eight corners. */
