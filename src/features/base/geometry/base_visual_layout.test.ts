@@ -9,16 +9,16 @@ import {
   BaseVisualLayout,
   type BaseVisualRegion,
 } from "./base_visual_layout";
-import { testGeometry, testRegion, testWorld, type BuildingSpec } from "./testing";
+import { testGeometry, testRegion, testWorld, type BuildingPlan } from "./testing";
 
 const geometry = testGeometry(5);
-const layoutOf = (buildings: readonly BuildingSpec[]) => new BaseVisualLayout(testWorld(buildings), geometry);
+const layoutOf = (buildings: readonly BuildingPlan[]) => new BaseVisualLayout(testWorld(buildings), geometry);
 const edgeList = (layout: BaseVisualLayout) =>
   layout.boundary.map((edge) => [edge.a.x, edge.a.y, edge.b.x, edge.b.y]);
 /** The edges in a fixed order, for outlines whose scan order does not matter to the test. */
 const sorted = (edges: number[][]) => [...edges].sort((a, b) => a.join().localeCompare(b.join()));
 const sides = (list: readonly BaseLandSide[]) => list.map((side) => side.name);
-const room = (player: string, originX: number, originY: number): BuildingSpec => ({
+const room = (player: string, originX: number, originY: number): BuildingPlan => ({
   player,
   originX,
   originY,

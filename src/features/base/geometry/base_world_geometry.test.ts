@@ -11,7 +11,7 @@ import type { BaseWorld } from "../../../core/api/models/base_world_models";
 import { Rect } from "../../../core/graphics/geometry";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { BaseWorldGeometry } from "./base_world_geometry";
-import { testGeometry, testPlacement, testWorld, type BuildingSpec } from "./testing";
+import { testGeometry, testPlacement, testWorld, type BuildingPlan } from "./testing";
 
 const geometry = testGeometry(5);
 const worldGeometry = (world: BaseWorld) => BaseWorldGeometry.fromGeometry(world, geometry);
@@ -20,7 +20,7 @@ const cells = (left: number, top: number, right: number, bottom: number) =>
   new Rect(left * 64, top * 64, right * 64, bottom * 64);
 
 /** Two buildings side by side along x, each with `floors` storeys. */
-function pair(leftFloors: number, rightFloors: number, right: Partial<BuildingSpec> = {}): BaseWorldGeometry {
+function pair(leftFloors: number, rightFloors: number, right: Partial<BuildingPlan> = {}): BaseWorldGeometry {
   return worldGeometry(
     testWorld([
       { player: "a", floors: leftFloors },

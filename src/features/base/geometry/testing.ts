@@ -47,23 +47,23 @@ export function testGeometry(wallHeightCells = 5, baseHeightCells = 1.5): BaseGe
   return new BaseGeometry(32, 32, testStructure(wallHeightCells, baseHeightCells));
 }
 
-export interface AreaSpec {
+export interface AreaPlan {
   readonly x: number;
   readonly y: number;
   readonly width: number;
   readonly depth: number;
 }
 
-const wholeFloor: readonly AreaSpec[] = [{ x: 0, y: 0, width: 32, depth: 32 }];
+const wholeFloor: readonly AreaPlan[] = [{ x: 0, y: 0, width: 32, depth: 32 }];
 
-export interface BuildingSpec {
+export interface BuildingPlan {
   readonly player: string;
   readonly originX?: number;
   readonly originY?: number;
   /** How many storeys, levels 1 up; at least one. */
   readonly floors?: number;
   /** The placement areas of every storey (the whole floor unless given). */
-  readonly areas?: readonly AreaSpec[];
+  readonly areas?: readonly AreaPlan[];
   /**
    * Farm regions' tile origins by kind, all at the building's origin + (0, 40)
    * unless given; "none" leaves the farm out (the layout rules do not need it).
@@ -80,7 +80,7 @@ export function testRegion(fields: {
   readonly level?: number;
   readonly originX?: number;
   readonly originY?: number;
-  readonly areas?: readonly AreaSpec[];
+  readonly areas?: readonly AreaPlan[];
 }): BaseRegion {
   const kind = fields.kind ?? BaseRegionKind.decorated;
   const decorated = kind === BaseRegionKind.decorated;
@@ -99,7 +99,7 @@ export function testRegion(fields: {
 }
 
 /** Storeys are "<player>-floor-<level>", farm regions "<player>-<kind>". */
-export function testBuilding(spec: BuildingSpec): BaseBuilding {
+export function testBuilding(spec: BuildingPlan): BaseBuilding {
   const originX = spec.originX ?? 0;
   const originY = spec.originY ?? 0;
   const floors = Array.from({ length: spec.floors ?? 1 }, (_, i) =>
@@ -112,10 +112,10 @@ export function testBuilding(spec: BuildingSpec): BaseBuilding {
       ...(spec.areas === undefined ? {} : { areas: spec.areas }),
     }),
   );
-  const farmSpec = spec.farm === "none" ? undefined : spec.farm;
+  const farmPlan = spec.farm === "none" ? undefined : spec.farm;
   const kinds = spec.farm === "none" ? [] : (["poultry", "hatchery", "cultivation"] as const);
   const farm = kinds.map((name) => {
-    const [x, y] = farmSpec?.[name] ?? [originX, originY + 40];
+    const [x, y] = farmPlan?.[name] ?? [originX, originY + 40];
     return testRegion({
       id: `${spec.player}-${name}`,
       ownerId: spec.player,
@@ -138,7 +138,7 @@ export function testBuilding(spec: BuildingSpec): BaseBuilding {
 }
 
 /** One building is the player's own world; more make a merged world hosted by the first. */
-export function testWorld(buildings: readonly (BuildingSpec | BaseBuilding)[], revision = 1): BaseWorld {
+export function testWorld(buildings: readonly (BuildingPlan | BaseBuilding)[], revision = 1): BaseWorld {
   const bases = buildings.map((spec) => (spec instanceof BaseBuilding ? spec : testBuilding(spec)));
   const first = bases[0]!;
   return new BaseWorld({
