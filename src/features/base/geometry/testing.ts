@@ -99,34 +99,34 @@ export function testRegion(fields: {
 }
 
 /** Storeys are "<player>-floor-<level>", farm regions "<player>-<kind>". */
-export function testBuilding(spec: BuildingPlan): BaseBuilding {
-  const originX = spec.originX ?? 0;
-  const originY = spec.originY ?? 0;
-  const floors = Array.from({ length: spec.floors ?? 1 }, (_, i) =>
+export function testBuilding(plan: BuildingPlan): BaseBuilding {
+  const originX = plan.originX ?? 0;
+  const originY = plan.originY ?? 0;
+  const floors = Array.from({ length: plan.floors ?? 1 }, (_, i) =>
     testRegion({
-      id: `${spec.player}-floor-${i + 1}`,
-      ownerId: spec.player,
+      id: `${plan.player}-floor-${i + 1}`,
+      ownerId: plan.player,
       level: i + 1,
       originX,
       originY,
-      ...(spec.areas === undefined ? {} : { areas: spec.areas }),
+      ...(plan.areas === undefined ? {} : { areas: plan.areas }),
     }),
   );
-  const farmPlan = spec.farm === "none" ? undefined : spec.farm;
-  const kinds = spec.farm === "none" ? [] : (["poultry", "hatchery", "cultivation"] as const);
+  const farmPlan = plan.farm === "none" ? undefined : plan.farm;
+  const kinds = plan.farm === "none" ? [] : (["poultry", "hatchery", "cultivation"] as const);
   const farm = kinds.map((name) => {
     const [x, y] = farmPlan?.[name] ?? [originX, originY + 40];
     return testRegion({
-      id: `${spec.player}-${name}`,
-      ownerId: spec.player,
+      id: `${plan.player}-${name}`,
+      ownerId: plan.player,
       kind: BaseRegionKind.parse(name),
       originX: x,
       originY: y,
     });
   });
   return new BaseBuilding({
-    playerId: spec.player,
-    displayName: spec.player,
+    playerId: plan.player,
+    displayName: plan.player,
     nubiIdentity: identity,
     revision: 1,
     floorLimit: 4,
@@ -139,7 +139,7 @@ export function testBuilding(spec: BuildingPlan): BaseBuilding {
 
 /** One building is the player's own world; more make a merged world hosted by the first. */
 export function testWorld(buildings: readonly (BuildingPlan | BaseBuilding)[], revision = 1): BaseWorld {
-  const bases = buildings.map((spec) => (spec instanceof BaseBuilding ? spec : testBuilding(spec)));
+  const bases = buildings.map((plan) => (plan instanceof BaseBuilding ? plan : testBuilding(plan)));
   const first = bases[0]!;
   return new BaseWorld({
     id: bases.length === 1 ? first.playerId : "world-1",
