@@ -32,6 +32,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
           map_view: join(root, "e2e/harness/map_view.html"),
           map_gestures: join(root, "e2e/harness/map_gestures.html"),
           backpack: join(root, "e2e/harness/backpack.html"),
+          base_geometry: join(root, "e2e/harness/base_geometry.html"),
         },
       },
       viteLogLevel: "warn",

@@ -1,6 +1,7 @@
 // `npx tsx tools/make_content_pack.ts`: the stand-in server's small content
-// pack for the "local" channel (a manifest, a few images and a data file, as
-// one ZIP and as single files) and the asset bundle of its game information.
+// pack for the "local" channel (a manifest, a few images, the base materials
+// of tools/make_base_materials.ts and a data file, as one ZIP and as single
+// files) and the asset bundle of its game information.
 // Deterministic: the same sources give the same bytes.
 import { zipSync } from "fflate";
 import { createHash } from "node:crypto";
@@ -10,6 +11,7 @@ import { fileURLToPath } from "node:url";
 import { format } from "prettier";
 import { isJsonObject, parseJson } from "../local_server/json";
 import { encodeLosslessWebP } from "../src/platform/node/webp_wasm";
+import { baseMaterialFiles } from "./make_base_materials";
 
 const fixtures = fileURLToPath(new URL("../local_server/fixtures", import.meta.url));
 export const contentPackDir = join(fixtures, "content_pack");
@@ -74,6 +76,12 @@ export async function makeContentPack(): Promise<void> {
       contentType: "application/json",
       bytes: new TextEncoder().encode('{"greeting":"歡迎來到 Nubi"}\n'),
     },
+    // The wallpaper and floor the stand-in's base names.
+    ...(await baseMaterialFiles()).map((file) => ({
+      ...file,
+      role: "shared_image",
+      contentType: "image/webp",
+    })),
   ];
   const resourceSetHash = `sha256:${sha256(new TextEncoder().encode(files.map((f) => `${f.path}:${sha256(f.bytes)}\n`).join("")))}`;
   const manifest = new TextEncoder().encode(

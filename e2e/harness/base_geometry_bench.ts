@@ -1,0 +1,251 @@
+// The Chromium half of tools/bench_base_geometry.ts: four storeys of the
+// base with the stand-in pack's wallpaper and floor and their entrances,
+// drawn through the base architecture on the page's canvas. It times the
+// first frame (the shells' preparation and the envelope unions included),
+// then later frames in alternation with a plain baseline: the same faces,
+// lines and images of one recorded frame as prebuilt Path2Ds and drawImage
+// calls straight on the 2D context.
+import { ContextCanvas } from "../../src/core/graphics/context_canvas";
+import { Matrix } from "../../src/core/graphics/geometry";
+import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
+import { cssColor } from "../../src/core/graphics/paint";
+import type { DrawOp } from "../../src/core/graphics/picture";
+import { surfaceRasterizer } from "../../src/core/graphics/raster_image_cache";
+import { RecordingCanvas } from "../../src/core/graphics/recording_canvas";
+import { BaseArchitecture, BaseEntranceSide } from "../../src/features/base";
+import {
+  type BaseMaterials,
+  drawStoreys,
+  harnessGeometry,
+  loadBaseMaterials,
+  type PlacedStorey,
+  storeyOffset,
+  storeysBounds,
+} from "./base_geometry_scene";
+
+export interface FrameFigures {
+  readonly frames: number;
+  readonly p50Ms: number;
+  readonly p95Ms: number;
+}
+
+export interface BaseGeometryBenchResult {
+  readonly storeys: number;
+  readonly backingWidth: number;
+  readonly backingHeight: number;
+  /** The page's first render of four new storeys: preparation, envelope unions and drawing calls. */
+  readonly firstRenderMs: number;
+  /** The same with warm code: the median of further first renders of new storeys. */
+  readonly warmFirstRenderMs: number;
+  /** The warm first render with the raster it leaves. */
+  readonly warmFirstFrameMs: number;
+  /** Later frames through the architecture: the drawing calls and the raster they leave, all on the main thread. */
+  readonly frames: FrameFigures;
+  /** The same frames as prebuilt paths and images on the plain context. */
+  readonly baseline: FrameFigures;
+  /** The drawing calls alone, without the raster. */
+  readonly framesCalls: FrameFigures;
+  readonly baselineCalls: FrameFigures;
+}
+
+type Context = CanvasRenderingContext2D;
+
+const origins: readonly (readonly [number, number])[] = [
+  [0, 0],
+  [36, 0],
+  [0, 36],
+  [36, 36],
+];
+
+function storeysOf(materials: BaseMaterials): PlacedStorey[] {
+  return origins.map(([x, y]) => ({
+    architecture: new BaseArchitecture(harnessGeometry, materials.left, materials.right, {
+      entrance: BaseEntranceSide.left,
+    }),
+    offset: storeyOffset(x, y),
+    floor: materials.floor,
+  }));
+}
+
+/** One recorded frame as plain context calls, every path and style made beforehand. */
+function plainFrame(ops: readonly DrawOp[]): ((context: Context) => void)[] {
+  const calls: ((context: Context) => void)[] = [];
+  for (const op of ops) {
+    switch (op.op) {
+      case "save":
+        calls.push((context) => context.save());
+        break;
+      case "restore":
+        calls.push((context) => context.restore());
+        break;
+      case "transform": {
+        const m = op.matrix;
+        calls.push((context) => context.transform(m.a, m.b, m.c, m.d, m.e, m.f));
+        break;
+      }
+      case "clipPath": {
+        const path = op.path.toPath2D()!;
+        calls.push((context) => context.clip(path));
+        break;
+      }
+      case "drawPath": {
+        const path = op.path.toPath2D()!;
+        const color = cssColor(op.paint.color);
+        const { strokeWidth, strokeCap, strokeJoin } = op.paint;
+        calls.push(
+          op.paint.style === "fill"
+            ? (context) => {
+                context.fillStyle = color;
+                context.fill(path);
+              }
+            : (context) => {
+                context.strokeStyle = color;
+                context.lineWidth = strokeWidth;
+                context.lineCap = strokeCap;
+                context.lineJoin = strokeJoin;
+                context.stroke(path);
+              },
+        );
+        break;
+      }
+      case "drawLine": {
+        const path = new Path2D();
+        path.moveTo(op.x0, op.y0);
+        path.lineTo(op.x1, op.y1);
+        const color = cssColor(op.paint.color);
+        const width = op.paint.strokeWidth;
+        calls.push((context) => {
+          context.strokeStyle = color;
+          context.lineWidth = width;
+          context.lineCap = "butt";
+          context.stroke(path);
+        });
+        break;
+      }
+      case "drawImageRect": {
+        const { image, src, dst } = op;
+        const source = image.source;
+        calls.push((context) => {
+          context.imageSmoothingQuality = "medium";
+          context.drawImage(
+            source,
+            src.left,
+            src.top,
+            src.width,
+            src.height,
+            dst.left,
+            dst.top,
+            dst.width,
+            dst.height,
+          );
+        });
+        break;
+      }
+      default:
+        throw new Error(`The baseline has no plain form of ${op.op}.`);
+    }
+  }
+  return calls;
+}
+
+function figures(times: readonly number[]): FrameFigures {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  return { frames: sorted.length, p50Ms: at(0.5), p95Ms: at(0.95) };
+}
+
+async function run(frameCount: number): Promise<BaseGeometryBenchResult> {
+  const element = document.getElementById("scene") as HTMLCanvasElement;
+  const ratio = window.devicePixelRatio;
+  const rect = element.getBoundingClientRect();
+  element.width = Math.round(rect.width * ratio);
+  element.height = Math.round(rect.height * ratio);
+  const context = element.getContext("2d");
+  if (context === null) throw new Error("The page gave no 2D context.");
+  const layers = offscreenLayerSurfaces();
+  const materials = await loadBaseMaterials(
+    "/bench-content-pack",
+    surfaceRasterizer(offscreenSurface, layers),
+  );
+
+  let storeys = storeysOf(materials);
+  const bounds = storeysBounds(storeys);
+  const scale = Math.min(element.width / bounds.width, element.height / bounds.height);
+  const view = new Matrix(scale, 0, 0, scale, -bounds.left * scale, -bounds.top * scale);
+  const clear = () => {
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, element.width, element.height);
+  };
+  const ours = () => {
+    clear();
+    const canvas = new ContextCanvas(context, { width: element.width, height: element.height, layers });
+    canvas.transform(view);
+    drawStoreys(canvas, storeys);
+  };
+  // Reading a pixel makes the CPU canvas raster what the calls recorded, on this thread.
+  const raster = () => context.getImageData(0, 0, 1, 1);
+  const timed = (draw: () => void): { calls: number; total: number } => {
+    const start = performance.now();
+    draw();
+    const calls = performance.now() - start;
+    raster();
+    return { calls, total: performance.now() - start };
+  };
+
+  const firstRenderMs = timed(ours).calls;
+  const warmCalls: number[] = [];
+  const warmTotals: number[] = [];
+  for (let i = 0; i < 9; i++) {
+    storeys = storeysOf(materials);
+    const { calls, total } = timed(ours);
+    warmCalls.push(calls);
+    warmTotals.push(total);
+  }
+
+  const recorder = new RecordingCanvas();
+  drawStoreys(recorder, storeys);
+  const picture = recorder.endRecording();
+  const calls = plainFrame(picture.ops);
+  const baseline = () => {
+    clear();
+    context.setTransform(view.a, view.b, view.c, view.d, view.e, view.f);
+    for (const call of calls) call(context);
+  };
+
+  const ourTimes: number[] = [];
+  const baselineTimes: number[] = [];
+  const ourCalls: number[] = [];
+  const baselineCalls: number[] = [];
+  const warmUp = 30;
+  await new Promise<void>((resolve) => {
+    let i = 0;
+    const onFrame = () => {
+      // In alternation, so both see the same machine load.
+      const baselineTurn = i % 2 === 1;
+      const { calls, total } = timed(baselineTurn ? baseline : ours);
+      if (i >= warmUp) {
+        (baselineTurn ? baselineTimes : ourTimes).push(total);
+        (baselineTurn ? baselineCalls : ourCalls).push(calls);
+      }
+      i++;
+      if (i < warmUp + 2 * frameCount) requestAnimationFrame(onFrame);
+      else resolve();
+    };
+    requestAnimationFrame(onFrame);
+  });
+  picture.dispose();
+  return {
+    storeys: storeys.length,
+    backingWidth: element.width,
+    backingHeight: element.height,
+    firstRenderMs,
+    warmFirstRenderMs: figures(warmCalls).p50Ms,
+    warmFirstFrameMs: figures(warmTotals).p50Ms,
+    frames: figures(ourTimes),
+    baseline: figures(baselineTimes),
+    framesCalls: figures(ourCalls),
+    baselineCalls: figures(baselineCalls),
+  };
+}
+
+Reflect.set(window, "nubiBaseGeometryBench", { run });

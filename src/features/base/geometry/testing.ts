@@ -1,0 +1,222 @@
+// Builders of small base worlds for the geometry tests: buildings at tile
+// origins with their storeys and farm, placements of floor and wall items,
+// and material images on Node canvases.
+
+import { json } from "../../../base/json/testing";
+import {
+  BaseItemDefinition,
+  BaseItemFootprint,
+  BaseItemMobility,
+  BasePlacementSurface,
+  BaseStructure,
+} from "../../../core/api/models/base_configuration_models";
+import { BaseSceneItemPlacement, type BaseWallSide } from "../../../core/api/models/base_placement_models";
+import {
+  BaseBuilding,
+  BaseRegion,
+  BaseRegionArea,
+  BaseRegionKind,
+  BaseTheme,
+  BaseWorld,
+} from "../../../core/api/models/base_world_models";
+import { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import { fixedVisualText } from "../../../core/api/models/testing/base_fixtures";
+import { nubiIdentityText } from "../../../core/api/models/testing/record_fixtures";
+import { DecodedImageFrame } from "../../../core/decoded_images/decoded_image_visual";
+import { cssColor } from "../../../core/graphics/paint";
+import { TestSurface } from "../../../core/graphics/testing";
+import type { FrameRect } from "../../../core/images/image_visual";
+import { VisualDirection } from "../../../core/images/visual_direction";
+import { WorldImageVisual } from "../../../core/images/world_image_visual";
+import type { DrawableImage, SizedImageSource } from "../../../platform/image_decoder";
+import { BaseGeometry } from "./base_geometry";
+
+export function testStructure(wallHeightCells = 5, baseHeightCells = 1.5): BaseStructure {
+  return new BaseStructure({
+    wallHeightCells,
+    wallThicknessCells: 0.5,
+    baseHeightCells,
+    outlineColor: "#65523D",
+    trimColor: "#CFC4AC",
+    baseColor: "#FFAC72",
+  });
+}
+
+/** The fixed 32 × 32 storey. */
+export function testGeometry(wallHeightCells = 5, baseHeightCells = 1.5): BaseGeometry {
+  return new BaseGeometry(32, 32, testStructure(wallHeightCells, baseHeightCells));
+}
+
+export interface AreaPlan {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly depth: number;
+}
+
+const wholeFloor: readonly AreaPlan[] = [{ x: 0, y: 0, width: 32, depth: 32 }];
+
+export interface BuildingPlan {
+  readonly player: string;
+  readonly originX?: number;
+  readonly originY?: number;
+  /** How many storeys, levels 1 up; at least one. */
+  readonly floors?: number;
+  /** The placement areas of every storey (the whole floor unless given). */
+  readonly areas?: readonly AreaPlan[];
+  /**
+   * Farm regions' tile origins by kind, all at the building's origin + (0, 40)
+   * unless given; "none" leaves the farm out (the layout rules do not need it).
+   */
+  readonly farm?: Partial<Record<"poultry" | "hatchery" | "cultivation", readonly [number, number]>> | "none";
+}
+
+const identity = NubiIdentity.fromJson(json(nubiIdentityText));
+
+export function testRegion(fields: {
+  readonly id: string;
+  readonly ownerId: string;
+  readonly kind?: BaseRegionKind;
+  readonly level?: number;
+  readonly originX?: number;
+  readonly originY?: number;
+  readonly areas?: readonly AreaPlan[];
+}): BaseRegion {
+  const kind = fields.kind ?? BaseRegionKind.decorated;
+  const decorated = kind === BaseRegionKind.decorated;
+  return new BaseRegion({
+    id: fields.id,
+    ownerId: fields.ownerId,
+    kind,
+    level: fields.level ?? 1,
+    revision: 1,
+    originX: fields.originX ?? 0,
+    originY: fields.originY ?? 0,
+    placementAreas: (fields.areas ?? (decorated ? wholeFloor : [])).map((area) => new BaseRegionArea(area)),
+    wallpaperId: decorated ? "wp" : undefined,
+    floorMaterialId: decorated ? "fl" : undefined,
+  });
+}
+
+/** Storeys are "<player>-floor-<level>", farm regions "<player>-<kind>". */
+export function testBuilding(plan: BuildingPlan): BaseBuilding {
+  const originX = plan.originX ?? 0;
+  const originY = plan.originY ?? 0;
+  const floors = Array.from({ length: plan.floors ?? 1 }, (_, i) =>
+    testRegion({
+      id: `${plan.player}-floor-${i + 1}`,
+      ownerId: plan.player,
+      level: i + 1,
+      originX,
+      originY,
+      ...(plan.areas === undefined ? {} : { areas: plan.areas }),
+    }),
+  );
+  const farmPlan = plan.farm === "none" ? undefined : plan.farm;
+  const kinds = plan.farm === "none" ? [] : (["poultry", "hatchery", "cultivation"] as const);
+  const farm = kinds.map((name) => {
+    const [x, y] = farmPlan?.[name] ?? [originX, originY + 40];
+    return testRegion({
+      id: `${plan.player}-${name}`,
+      ownerId: plan.player,
+      kind: BaseRegionKind.parse(name),
+      originX: x,
+      originY: y,
+    });
+  });
+  return new BaseBuilding({
+    playerId: plan.player,
+    displayName: plan.player,
+    nubiIdentity: identity,
+    revision: 1,
+    floorLimit: 4,
+    originX,
+    originY,
+    floors,
+    farm,
+  });
+}
+
+/** One building is the player's own world; more make a merged world hosted by the first. */
+export function testWorld(buildings: readonly (BuildingPlan | BaseBuilding)[], revision = 1): BaseWorld {
+  const bases = buildings.map((plan) => (plan instanceof BaseBuilding ? plan : testBuilding(plan)));
+  const first = bases[0]!;
+  return new BaseWorld({
+    id: bases.length === 1 ? first.playerId : "world-1",
+    hostId: bases.length === 1 ? undefined : first.playerId,
+    revision,
+    bases,
+    theme: new BaseTheme({ backgroundColor: "#A0B0C0", revision: 1 }),
+  });
+}
+
+const visual = WorldImageVisual.fromJson(json(fixedVisualText()));
+
+/** A placement of a movable item of `width` × `height` cells (on a wall, height is its vertical extent). */
+export function testPlacement(fields: {
+  readonly owner: string;
+  readonly region: string;
+  readonly anchorX: number;
+  readonly anchorY: number;
+  readonly width?: number;
+  readonly height?: number;
+  readonly wallSide?: BaseWallSide;
+}): BaseSceneItemPlacement {
+  const surface = fields.wallSide === undefined ? BasePlacementSurface.floor : BasePlacementSurface.wall;
+  return new BaseSceneItemPlacement({
+    sceneId: `${fields.region}:${fields.anchorX}:${fields.anchorY}`,
+    canEdit: false,
+    canRemove: false,
+    ownerId: fields.owner,
+    baseRegionId: fields.region,
+    templateCode: "shelf",
+    templateName: "架子",
+    displayName: "架子",
+    itemType: "furniture",
+    rarity: "common",
+    anchorX: fields.anchorX,
+    anchorY: fields.anchorY,
+    surface,
+    wallSide: fields.wallSide,
+    direction: VisualDirection.down,
+    movementEnabled: true,
+    displayOrder: 0,
+    baseItem: new BaseItemDefinition({
+      surface,
+      mobility: BaseItemMobility.movable,
+      defaultDirection: VisualDirection.down,
+      footprint: new BaseItemFootprint({ width: fields.width ?? 1, height: fields.height ?? 1 }),
+    }),
+    mapImageVisual: visual,
+  });
+}
+
+/**
+ * A frame over a Node canvas of `width` × `height` painted by `paint`, as a
+ * decoded material image; `rect` narrows the frame to part of the image.
+ */
+export function testImageFrame(
+  width: number,
+  height: number,
+  paint: (context: TestSurface["context"]) => void,
+  rect: FrameRect = { left: 0, top: 0, width, height },
+): DecodedImageFrame {
+  const surface = new TestSurface(width, height);
+  paint(surface.context);
+  const image: DrawableImage = {
+    width,
+    height,
+    source: surface.canvas as unknown as SizedImageSource,
+    readStraightRgba: async () => Uint8Array.from(surface.pixels()),
+    close: () => undefined,
+  };
+  return new DecodedImageFrame(image, rect);
+}
+
+/** A frame of one opaque colour (0xAARRGGBB). */
+export function solidImageFrame(width: number, height: number, color: number): DecodedImageFrame {
+  return testImageFrame(width, height, (context) => {
+    context.fillStyle = cssColor(color);
+    context.fillRect(0, 0, width, height);
+  });
+}
