@@ -10,13 +10,13 @@ import { resetProcessWideState, testDiagnostics } from "../diagnostics/testing";
 import { ArgumentError, FormatError, StateError } from "../../base/errors/errors";
 import { ServerTimeClock } from "../../base/time/server_time_clock";
 import { ApiPath } from "../http/api_path";
-import { ContentRequestIdentity } from "./content_request_identity";
+import { ContentRequestIdentity } from "./models/content_request_identity";
 import { json } from "../../base/json/testing";
 import type { JsonObject } from "../../base/json/json_value";
 import { NubiApiClient, requestFlowType, type NubiApiClientOptions } from "./nubi_api_client";
 import { NubiApiError } from "./nubi_api_error";
-import { photoAccountCheck } from "./photo_account_check";
-import type { ContentRequestOptions, RequestOptions } from "./request_options";
+import { photoAccountCheck } from "./endpoints/photo_account_check";
+import type { ContentRequestOptions, RequestOptions } from "./endpoints/request_options";
 import { durationMs } from "../../base/time/time_units";
 
 /** Exposes the pipeline that endpoint methods use. */

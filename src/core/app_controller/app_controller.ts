@@ -20,7 +20,7 @@ import {
 import type { MapResourcePoint } from "../api/models/map_snapshot_models";
 import type { NubiIdentity } from "../api/models/nubi_identity";
 import { TutorialStatus } from "../api/models/tutorial_models";
-import { ContentRequestIdentity } from "../api/content_request_identity";
+import { ContentRequestIdentity } from "../api/models/content_request_identity";
 import { NubiApiClient } from "../api/nubi_api_client";
 import type { NubiApiError } from "../api/nubi_api_error";
 import { PackageInfoAppBuildInfoLoader } from "../app_update/app_build_info";

@@ -14,7 +14,7 @@ import type {
 } from "../api/models/map_snapshot_models";
 import type { NubiAppearance } from "../api/models/nubi_identity";
 import type { QuestSummaryResponse } from "../api/models/quest_view_models";
-import type { ContentRequestIdentity } from "../api/content_request_identity";
+import type { ContentRequestIdentity } from "../api/models/content_request_identity";
 import type { InstalledResourceBundle } from "../content_packs/installed_resource_bundle";
 import type { ItemAssetResolver } from "../content_packs/item_asset_resolver";
 import type { ResourceUpdateProgress } from "../content_packs/resource_update_progress";

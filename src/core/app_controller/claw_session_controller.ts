@@ -14,7 +14,7 @@ import type { RandomIds } from "../../platform/random_ids";
 import type { MapChallengeSession } from "../api/models/map_collection_models";
 import type { NubiApiClient } from "../api/nubi_api_client";
 import { NubiApiError } from "../api/nubi_api_error";
-import type { ApiCallOptions } from "../api/request_options";
+import type { ApiCallOptions } from "../api/endpoints/request_options";
 import { AppLocation } from "../location/app_location";
 import type { SessionStore } from "../storage/session_store";
 

@@ -1,5 +1,5 @@
 import type { BootstrapResponse } from "../api/models/bootstrap_models";
-import type { ContentRequestIdentity } from "../api/content_request_identity";
+import type { ContentRequestIdentity } from "../api/models/content_request_identity";
 import { NubiApiError } from "../api/nubi_api_error";
 import { mapSummaryOf } from "./account_session";
 import type { AppController } from "./app_controller";

@@ -7,7 +7,7 @@ import { StateError } from "../../base/errors/errors";
 import { DateTime } from "../../base/time/date_time";
 import { secondsMs, type EpochMicros } from "../../base/time/time_units";
 import { MapCollectionStatus } from "../api/models/map_collection_models";
-import type { ApiCallOptions } from "../api/request_options";
+import type { ApiCallOptions } from "../api/endpoints/request_options";
 import type { TrackedClientOperation } from "../diagnostics/client_operation_tracker";
 import { errorTypeName } from "../diagnostics/error_type_name";
 import type { AppLocation } from "../location/app_location";

@@ -2,7 +2,7 @@ import { StateError } from "../../base/errors/errors";
 import type { BootstrapResponse } from "../api/models/bootstrap_models";
 import { GrowthResult } from "../api/models/item_growth_models";
 import { NubiFoodStock } from "../api/models/nubi_food_models";
-import type { ContentRequestIdentity } from "../api/content_request_identity";
+import type { ContentRequestIdentity } from "../api/models/content_request_identity";
 import { AppVersionPlatform } from "../app_update/app_update_policy";
 import { errorTypeName } from "../diagnostics/error_type_name";
 import { mapSummaryOf } from "./account_session";

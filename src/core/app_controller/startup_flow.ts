@@ -5,7 +5,7 @@ import type { InstalledResourceBundle } from "../content_packs/installed_resourc
 import { ResourceCheckAvailable, type ResourceCheckResult } from "../content_packs/resource_check_result";
 import { invalidPack } from "../content_packs/resource_pack_exception";
 import { ResourceUpdateProgress, type ResourceUpdatePhase } from "../content_packs/resource_update_progress";
-import { ContentRequestIdentity } from "../api/content_request_identity";
+import { ContentRequestIdentity } from "../api/models/content_request_identity";
 import type { AppController } from "./app_controller";
 import { fixedLifecyclePlan, type AppLifecyclePlan } from "./app_lifecycle_coordinator";
 import type { ResourceStatus } from "./app_state";

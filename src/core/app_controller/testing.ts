@@ -48,7 +48,7 @@ import type { NubiActor } from "../api/models/nubi_actor";
 import type { NubiFoodDefinition, NubiFoodStock } from "../api/models/nubi_food_models";
 import { AirshipCatalog } from "../airships/airship_catalog";
 import { DrawableTestDecoder } from "../decoded_images/testing";
-import { ContentRequestIdentity } from "../api/content_request_identity";
+import { ContentRequestIdentity } from "../api/models/content_request_identity";
 import { RecordingAudioFeedback } from "../audio/testing";
 import type { FirebaseAuthGateway, FirebaseAuthGatewayUser } from "../auth/firebase_auth_gateway";
 import { manifestPath } from "../content_packs/asset_bundle_manifest";

@@ -2,12 +2,19 @@ import type { CanvasImage } from "./canvas_image";
 import type { Matrix, Rect, RRect } from "./geometry";
 import type { GraphicsPath } from "./graphics_path";
 import type { Paint } from "./paint";
-import type { Picture } from "./picture";
+import type { ClipOp, DrawOp } from "./draw_op";
 import type { Paragraph } from "./text_layout";
 import type { VertexBlendMode, Vertices } from "./vertices";
 
-/** Whether a clip keeps what is inside the shape or what is outside it. */
-export type ClipOp = "intersect" | "difference";
+export type { ClipOp } from "./draw_op";
+
+/** A recorded list of canvas calls as a canvas draws it (`Picture`). */
+export interface CanvasPicture {
+  readonly ops: readonly DrawOp[];
+  readonly isDisposed: boolean;
+  /** Replays the calls onto `canvas`, leaving its save count as it found it. */
+  playback(canvas: Canvas): void;
+}
 
 /**
  * The immediate-mode canvas every scene draws on: onto a Canvas 2D context
@@ -47,7 +54,7 @@ export interface Canvas {
   drawPath(path: GraphicsPath, paint: Paint): void;
   drawImage(image: CanvasImage, x: number, y: number, paint?: Paint): void;
   drawImageRect(image: CanvasImage, src: Rect, dst: Rect, paint?: Paint): void;
-  drawPicture(picture: Picture): void;
+  drawPicture(picture: CanvasPicture): void;
   /** Text laid out beforehand, its top left at (x, y). */
   drawParagraph(paragraph: Paragraph, x: number, y: number): void;
   /**

@@ -8,68 +8,13 @@ import { GraphicsPath, traceOval, traceRect, traceRRect } from "./graphics_path"
 import { CpuMeshRenderer, type MeshRenderer } from "./mesh_renderer";
 import { Paint } from "./paint";
 import { combinePaths } from "./path_operations";
+import type { Context2D, LayerSurface, LayerSurfaceFactory } from "./context_2d";
 import type { Picture } from "./picture";
 import { drawClampedImage, isClampedImage, shaderStyle } from "./shader_styles";
 import type { Paragraph } from "./text_layout";
 import type { VertexBlendMode, Vertices } from "./vertices";
 
-/** The parts of a Canvas 2D context (`CanvasRenderingContext2D`, `OffscreenCanvasRenderingContext2D`) drawn on. */
-export type Context2D = Pick<
-  CanvasRenderingContext2D,
-  | "save"
-  | "restore"
-  | "transform"
-  | "setTransform"
-  | "getTransform"
-  | "beginPath"
-  | "moveTo"
-  | "lineTo"
-  | "quadraticCurveTo"
-  | "bezierCurveTo"
-  | "rect"
-  | "roundRect"
-  | "ellipse"
-  | "arc"
-  | "closePath"
-  | "fill"
-  | "stroke"
-  | "clip"
-  | "drawImage"
-  | "fillStyle"
-  | "strokeStyle"
-  | "lineWidth"
-  | "lineCap"
-  | "lineJoin"
-  | "globalAlpha"
-  | "globalCompositeOperation"
-  | "imageSmoothingEnabled"
-  | "imageSmoothingQuality"
-  | "filter"
-  | "fillRect"
-  | "clearRect"
-  | "getImageData"
-  | "putImageData"
-  | "createLinearGradient"
-  | "createRadialGradient"
-  | "createPattern"
-  | "font"
-  | "letterSpacing"
-  | "textAlign"
-  | "textBaseline"
-  | "fillText"
-  | "measureText"
->;
-
-/** An offscreen 2D surface a layer is drawn into; its pixels start transparent. */
-export interface LayerSurface {
-  readonly context: Context2D;
-  /** What the parent context draws to composite the layer (at least the size asked for). */
-  readonly source: CanvasImageSource;
-  release(): void;
-}
-
-/** Makes layer surfaces of at least a given pixel size (see `pooledLayerSurfaces`). */
-export type LayerSurfaceFactory = (width: number, height: number) => LayerSurface;
+export type { Context2D, LayerSurface, LayerSurfaceFactory } from "./context_2d";
 
 export interface ContextCanvasOptions {
   /** The target's size in pixels; clip bounds start there. */

@@ -1,4 +1,4 @@
-import type { Context2D, LayerSurfaceFactory } from "./context_canvas";
+import type { Context2D, LayerSurfaceFactory } from "./context_2d";
 import { Matrix, Rect } from "./geometry";
 import { cssColor, type Paint } from "./paint";
 import { drawClampedImage, shaderStyle } from "./shader_styles";

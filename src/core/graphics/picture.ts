@@ -1,74 +1,9 @@
 import { assertNever, StateError } from "../../base/errors/errors";
-import type { Canvas, ClipOp } from "./canvas";
-import type { CanvasImage } from "./canvas_image";
-import type { Matrix, Rect, RRect } from "./geometry";
-import type { GraphicsPath } from "./graphics_path";
+import type { Canvas, CanvasPicture } from "./canvas";
+import type { DrawOp } from "./draw_op";
 import type { Paint } from "./paint";
-import type { Paragraph } from "./text_layout";
-import type { VertexBlendMode, Vertices } from "./vertices";
 
-/** One recorded canvas call. Paths are private copies; images and image shaders are handles the picture owns. */
-export type DrawOp =
-  | { readonly op: "save" }
-  | { readonly op: "saveLayer"; readonly bounds: Rect | undefined; readonly paint: Paint }
-  | { readonly op: "restore" }
-  | { readonly op: "transform"; readonly matrix: Matrix }
-  | { readonly op: "clipRect"; readonly rect: Rect; readonly antiAlias: boolean; readonly clipOp?: ClipOp }
-  | { readonly op: "clipRRect"; readonly rrect: RRect; readonly antiAlias: boolean; readonly clipOp?: ClipOp }
-  | {
-      readonly op: "clipPath";
-      readonly path: GraphicsPath;
-      readonly antiAlias: boolean;
-      readonly clipOp?: ClipOp;
-    }
-  | {
-      readonly op: "drawLine";
-      readonly x0: number;
-      readonly y0: number;
-      readonly x1: number;
-      readonly y1: number;
-      readonly paint: Paint;
-    }
-  | { readonly op: "drawRect"; readonly rect: Rect; readonly paint: Paint }
-  | { readonly op: "drawRRect"; readonly rrect: RRect; readonly paint: Paint }
-  | { readonly op: "drawOval"; readonly rect: Rect; readonly paint: Paint }
-  | {
-      readonly op: "drawCircle";
-      readonly cx: number;
-      readonly cy: number;
-      readonly radius: number;
-      readonly paint: Paint;
-    }
-  | {
-      readonly op: "drawArc";
-      readonly rect: Rect;
-      readonly startAngle: number;
-      readonly sweepAngle: number;
-      readonly useCenter: boolean;
-      readonly paint: Paint;
-    }
-  | { readonly op: "drawPath"; readonly path: GraphicsPath; readonly paint: Paint }
-  | {
-      readonly op: "drawImage";
-      readonly image: CanvasImage;
-      readonly x: number;
-      readonly y: number;
-      readonly paint: Paint | undefined;
-    }
-  | {
-      readonly op: "drawImageRect";
-      readonly image: CanvasImage;
-      readonly src: Rect;
-      readonly dst: Rect;
-      readonly paint: Paint | undefined;
-    }
-  | { readonly op: "drawParagraph"; readonly paragraph: Paragraph; readonly x: number; readonly y: number }
-  | {
-      readonly op: "drawVertices";
-      readonly vertices: Vertices;
-      readonly blendMode: VertexBlendMode;
-      readonly paint: Paint;
-    };
+export type { DrawOp } from "./draw_op";
 
 /** Calls `op` on `canvas`. */
 export function applyDrawOp(canvas: Canvas, op: DrawOp): void {
@@ -131,7 +66,7 @@ function releasePaint(paint: Paint | undefined): void {
  * canvas under that canvas's transform and clip. It owns the image handles
  * its operations hold and gives them up on `dispose`.
  */
-export class Picture {
+export class Picture implements CanvasPicture {
   private disposed = false;
 
   /** Takes ownership of the image handles in `ops`. */

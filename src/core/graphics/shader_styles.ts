@@ -1,5 +1,5 @@
 import { StateError } from "../../base/errors/errors";
-import type { Context2D, LayerSurfaceFactory } from "./context_canvas";
+import type { Context2D, LayerSurfaceFactory } from "./context_2d";
 import type { Matrix, Rect } from "./geometry";
 import { cssColor, type ImageShader, type Shader, type TileMode } from "./paint";
 

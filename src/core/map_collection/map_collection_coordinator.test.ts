@@ -4,7 +4,7 @@ import { json } from "../../base/json/testing";
 import { LocalLockManager } from "../../platform/local_lock_manager";
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
-import { ContentRequestIdentity } from "../api/content_request_identity";
+import { ContentRequestIdentity } from "../api/models/content_request_identity";
 import {
   MapCollectionKind,
   MapCollectionReceipt,

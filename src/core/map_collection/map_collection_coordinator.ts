@@ -9,7 +9,7 @@ import { FormatError, StateError } from "../../base/errors/errors";
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
 import type { RandomIds } from "../../platform/random_ids";
-import type { ContentRequestIdentity } from "../api/content_request_identity";
+import type { ContentRequestIdentity } from "../api/models/content_request_identity";
 import type { MapEndpoints } from "../api/endpoints/map_endpoints";
 import {
   MapCollectionKind,

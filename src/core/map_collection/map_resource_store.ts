@@ -9,7 +9,7 @@
 import { CancelledError, FormatError } from "../../base/errors/errors";
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
-import type { ContentRequestIdentity } from "../api/content_request_identity";
+import type { ContentRequestIdentity } from "../api/models/content_request_identity";
 import type { MapResourcePoint, MapResourceSnapshot } from "../api/models/map_snapshot_models";
 import { NubiApiError } from "../api/nubi_api_error";
 import type { AppLocation } from "../location/app_location";

@@ -7,7 +7,7 @@ import { decodeJsonObject } from "../../base/json/json_decoder";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
-import { ContentRequestIdentity } from "../api/content_request_identity";
+import { ContentRequestIdentity } from "../api/models/content_request_identity";
 import { MapCollectionTarget } from "../api/models/map_collection_models";
 import { AppLocation } from "../location/app_location";
 

@@ -10,7 +10,7 @@ import type {
   BasePoultryInputPage,
   BasePoultryResult,
 } from "../api/models/poultry_cultivation_models";
-import type { ContentRequestIdentity } from "../api/content_request_identity";
+import type { ContentRequestIdentity } from "../api/models/content_request_identity";
 import { requireContentIdentity, type ContentIdentitySource } from "./content_identity_source";
 import type { BasePoultryGateway, PoultryRegionVisit } from "./journaled_gateways";
 import type { PendingBaseRetrievalOperation } from "./pending_asset_operation";

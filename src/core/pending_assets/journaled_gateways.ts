@@ -3,7 +3,7 @@
 // command goes through the pending-asset journal, and a receipt found by key
 // clears its entry.
 
-import type { ContentRequestIdentity } from "../api/content_request_identity";
+import type { ContentRequestIdentity } from "../api/models/content_request_identity";
 import type { BackpackItem } from "../api/models/backpack_models";
 import type {
   GrowthCommand,

@@ -4,7 +4,7 @@
 
 import { FormatError, StateError } from "../../base/errors/errors";
 import type { JsonObject } from "../../base/json/json_value";
-import type { ContentRequestIdentity } from "../api/content_request_identity";
+import type { ContentRequestIdentity } from "../api/models/content_request_identity";
 import type { PetEndpoints } from "../api/endpoints/pet_endpoints";
 import type { NubiFeedReceipt } from "../api/models/nubi_food_models";
 import type { NubiReconstructionResult } from "../api/models/nubi_state";

@@ -8,7 +8,7 @@ import { FormatError, JsonTypeError } from "../../base/errors/errors";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject, type JsonValue } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
-import { ContentRequestIdentity } from "../api/content_request_identity";
+import { ContentRequestIdentity } from "../api/models/content_request_identity";
 import { BaseRetrievalTarget } from "../api/models/base_visit_models";
 import {
   GrowthAction,

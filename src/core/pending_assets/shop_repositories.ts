@@ -3,7 +3,7 @@
 // and growth service's own room when it lands.
 
 import { StateError } from "../../base/errors/errors";
-import type { ContentRequestIdentity } from "../api/content_request_identity";
+import type { ContentRequestIdentity } from "../api/models/content_request_identity";
 import type { ItemEndpoints } from "../api/endpoints/item_endpoints";
 import type { ShopEndpoints } from "../api/endpoints/shop_endpoints";
 import type { BackpackItem } from "../api/models/backpack_models";

@@ -5,7 +5,7 @@ import { json } from "../../base/json/testing";
 import { DateTime } from "../../base/time/date_time";
 import { LocalLockManager } from "../../platform/local_lock_manager";
 import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
-import { ContentRequestIdentity } from "../api/content_request_identity";
+import { ContentRequestIdentity } from "../api/models/content_request_identity";
 import { BaseRetrievalResult, BaseRetrievalTarget } from "../api/models/base_visit_models";
 import { GoldOrder } from "../api/models/gold_order";
 import {

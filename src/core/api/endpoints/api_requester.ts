@@ -1,7 +1,7 @@
 import type { JsonMapReader } from "../../../base/json/json_map_reader";
 import type { JsonObject } from "../../../base/json/json_value";
 import type { ApiPath } from "../../http/api_path";
-import type { ContentRequestOptions, RequestOptions } from "../request_options";
+import type { ContentRequestOptions, RequestOptions } from "./request_options";
 
 /**
  * The request routines of `NubiApiClient`, as the client hands them to its

@@ -2,7 +2,7 @@ import { canonicalContentChannel } from "../../../base/channel/content_channel";
 import { JsonObject } from "../../../base/json/json_value";
 import { AppUpdatePolicy } from "../../app_update/app_update_policy";
 import { ApiPath } from "../../http/api_path";
-import type { ContentRequestIdentity } from "../content_request_identity";
+import type { ContentRequestIdentity } from "../models/content_request_identity";
 import {
   AccountResponse,
   FirebaseAccountStateResponse,
@@ -13,7 +13,7 @@ import { BootstrapResponse, WalkingStatus } from "../models/bootstrap_models";
 import { GameInfoResponse } from "../models/game_info_models";
 import { PlayerSettings } from "../models/player_settings";
 import { TutorialCommandResult, TutorialDefinitionResponse } from "../models/tutorial_models";
-import type { ApiCallOptions } from "../request_options";
+import type { ApiCallOptions } from "./request_options";
 import { ignoreData, type ApiRequester } from "./api_requester";
 import type { DailyStepSummaryRequest } from "./daily_step_summary_request";
 

@@ -1,5 +1,10 @@
 import type { AppUpdatePolicy, AppVersionPlatform } from "../../app_update/app_update_policy";
-import type { NubiApiClient } from "../nubi_api_client";
+import type { AppEndpoints } from "./app_endpoints";
+
+/** The part of `NubiApiClient` the gateway reads. */
+export interface AppVersionPolicySource {
+  readonly app: Pick<AppEndpoints, "appVersionPolicy">;
+}
 
 /**
  * The app controller's source of the app-version policy: the server's, read
@@ -7,7 +12,7 @@ import type { NubiApiClient } from "../nubi_api_client";
  */
 export class NubiApiAppUpdatePolicyGateway {
   constructor(
-    private readonly api: NubiApiClient,
+    private readonly api: AppVersionPolicySource,
     private readonly applicationId: string,
   ) {}
 

@@ -1,6 +1,6 @@
 import { ApiPath } from "../../http/api_path";
 import { sameRecord } from "../models/record_values";
-import type { QueryParameters } from "../request_options";
+import type { QueryParameters } from "./request_options";
 
 const pageSize = 50;
 

@@ -28,7 +28,7 @@ import {
   BasePoultryResult,
   type BasePoultryCommand,
 } from "../models/poultry_cultivation_models";
-import type { ApiCallOptions } from "../request_options";
+import type { ApiCallOptions } from "./request_options";
 import { absentOnNotFound, missingOrNull, nonEmpty, type ApiRequester } from "./api_requester";
 
 const placeableItemsLimit = 50;

@@ -17,7 +17,7 @@ import {
 } from "../models/item_growth_models";
 import { ItemUseResponse } from "../models/item_use_models";
 import { FriendUseTargetPage } from "../models/social_models";
-import { encodeQuery } from "../request_options";
+import { encodeQuery } from "./request_options";
 import { BackpackFilter } from "./backpack_filter";
 import {
   absentCases,

@@ -16,7 +16,7 @@ import {
 } from "../models/item_growth_models";
 import { ItemUseResponse } from "../models/item_use_models";
 import { FriendUseTargetPage } from "../models/social_models";
-import type { ApiCallOptions, QueryParameters } from "../request_options";
+import type { ApiCallOptions, QueryParameters } from "./request_options";
 import { absentOnNotFound, nonEmpty, type ApiRequester } from "./api_requester";
 
 const friendTargetLimit = 100;

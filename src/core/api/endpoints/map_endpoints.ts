@@ -4,7 +4,7 @@ import { JsonObject, jsonDouble } from "../../../base/json/json_value";
 import { ClientRequestTrigger } from "../../diagnostics/client_request_diagnostics";
 import { ApiPath } from "../../http/api_path";
 import type { AppLocation } from "../../location/app_location";
-import type { ContentRequestIdentity } from "../content_request_identity";
+import type { ContentRequestIdentity } from "../models/content_request_identity";
 import { BaseEntrance, BaseEntrancePage } from "../models/base_visit_models";
 import {
   MapChallengeSession,
@@ -18,7 +18,7 @@ import {
   MapItemsSnapshot,
   MapNPCSnapshot,
 } from "../models/map_snapshot_models";
-import type { ApiCallOptions } from "../request_options";
+import type { ApiCallOptions } from "./request_options";
 import { absentOnNotFound, missingOrNull, nonEmpty, type ApiRequester } from "./api_requester";
 
 const npcPageSize = 250;

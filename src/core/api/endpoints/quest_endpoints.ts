@@ -10,7 +10,7 @@ import {
   type QuestChallengeAdvanceRequest,
 } from "../models/quest_action_models";
 import { QuestListResponse, QuestSummaryResponse, QuestView } from "../models/quest_view_models";
-import type { ApiCallOptions } from "../request_options";
+import type { ApiCallOptions } from "./request_options";
 import { nonEmpty, type ApiRequester } from "./api_requester";
 
 /**

@@ -1,11 +1,11 @@
 import { JsonObject } from "../../../base/json/json_value";
 import { ApiPath } from "../../http/api_path";
 import type { AppLocation } from "../../location/app_location";
-import type { ContentRequestIdentity } from "../content_request_identity";
+import type { ContentRequestIdentity } from "../models/content_request_identity";
 import { GoldOrder } from "../models/gold_order";
 import { SaleEstimate, SaleResult, type SaleCommand } from "../models/sale_models";
 import { Shop, ShopPurchaseResult } from "../models/shop_models";
-import type { ApiCallOptions } from "../request_options";
+import type { ApiCallOptions } from "./request_options";
 import { absentOnNotFound, type ApiRequester } from "./api_requester";
 
 /** A backpack item offered for sale, with the revision the backpack showed. */

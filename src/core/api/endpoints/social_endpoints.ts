@@ -17,7 +17,7 @@ import {
 } from "../models/social_models";
 import { StickerListResponse, StickerSelectionResponse } from "../models/sticker_models";
 import type { StickerPlacement } from "../models/sticker_placement";
-import type { ApiCallOptions, QueryParameters } from "../request_options";
+import type { ApiCallOptions, QueryParameters } from "./request_options";
 import type { ApiRequester } from "./api_requester";
 
 const friendListLimit = 100;

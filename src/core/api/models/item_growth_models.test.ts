@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ArgumentError, FormatError } from "../../../base/errors/errors";
 import { json } from "../../../base/json/testing";
 import { writeJson } from "../../../base/json/json_writer";
-import { ContentRequestIdentity } from "../content_request_identity";
+import { ContentRequestIdentity } from "./content_request_identity";
 import {
   FacilityInputEligibility,
   FeedingPreview,

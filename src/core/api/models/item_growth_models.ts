@@ -9,7 +9,7 @@ import { JsonMapReader, requiredStringList } from "../../../base/json/json_map_r
 import { JsonObject } from "../../../base/json/json_value";
 import type { DateTime } from "../../../base/time/date_time";
 import { ApiPath } from "../../http/api_path";
-import type { ContentRequestIdentity } from "../content_request_identity";
+import type { ContentRequestIdentity } from "./content_request_identity";
 import { castArray, castOptionalBool, castStrings } from "./direct_casts";
 import { enumByName, readEnumByName } from "./enum_by_name";
 import { IssuedItem } from "./item_records";

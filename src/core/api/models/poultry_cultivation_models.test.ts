@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { StateError } from "../../../base/errors/errors";
 import { json } from "../../../base/json/testing";
-import { ContentRequestIdentity } from "../content_request_identity";
+import { ContentRequestIdentity } from "./content_request_identity";
 import {
   BaseFarm,
   BaseFarmPlant,

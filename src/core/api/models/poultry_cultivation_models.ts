@@ -9,7 +9,7 @@ import type { JsonObject } from "../../../base/json/json_value";
 import type { DateTime } from "../../../base/time/date_time";
 import { VisualDirection } from "../../images/visual_direction";
 import { WorldImageVisual } from "../../images/world_image_visual";
-import type { ContentRequestIdentity } from "../content_request_identity";
+import type { ContentRequestIdentity } from "./content_request_identity";
 import { BackpackItem } from "./backpack_models";
 import { BaseItemDefinition, BaseItemMobility, BasePlacementSurface } from "./base_configuration_models";
 import type { BaseActorData } from "./base_placement_models";

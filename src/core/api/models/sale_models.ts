@@ -8,7 +8,7 @@ import { FormatError } from "../../../base/errors/errors";
 import { JsonMapReader } from "../../../base/json/json_map_reader";
 import { JsonObject } from "../../../base/json/json_value";
 import type { AppLocation } from "../../location/app_location";
-import type { ContentRequestIdentity } from "../content_request_identity";
+import type { ContentRequestIdentity } from "./content_request_identity";
 import { castArray, castStrings } from "./direct_casts";
 import { frozenList, sameRecord } from "./record_values";
 import { WalletSnapshot } from "./wallet_models";

@@ -1,9 +1,9 @@
-import type { ClientRequestTrigger } from "../diagnostics/client_request_diagnostics";
-import type { TrackedClientOperation } from "../diagnostics/client_operation_tracker";
-import { ArgumentError } from "../../base/errors/errors";
-import type { HttpResponse } from "../../platform/http_transport";
-import type { ContentRequestIdentity } from "./content_request_identity";
-import type { JsonObject } from "../../base/json/json_value";
+import type { ClientRequestTrigger } from "../../diagnostics/client_request_diagnostics";
+import type { TrackedClientOperation } from "../../diagnostics/client_operation_tracker";
+import { ArgumentError } from "../../../base/errors/errors";
+import type { HttpResponse } from "../../../platform/http_transport";
+import type { ContentRequestIdentity } from "../models/content_request_identity";
+import type { JsonObject } from "../../../base/json/json_value";
 
 /** A query value: integers and reals in decimal, booleans as true or false. */
 export type QueryValue = string | number | boolean;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { cryptoRandomIds } from "../../platform/random_ids";
-import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
-import { ArgumentError, JsonTypeError } from "../../base/errors/errors";
-import { json } from "../../base/json/testing";
-import { writeJson } from "../../base/json/json_writer";
+import { cryptoRandomIds } from "../../../platform/random_ids";
+import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
+import { ArgumentError, JsonTypeError } from "../../../base/errors/errors";
+import { json } from "../../../base/json/testing";
+import { writeJson } from "../../../base/json/json_writer";
 import { ContentRequestIdentity, buildIdempotencyKey } from "./content_request_identity";
 
 type Fields = ConstructorParameters<typeof ContentRequestIdentity>[0];
