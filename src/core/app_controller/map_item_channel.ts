@@ -3,10 +3,8 @@ import { JsonMapReader } from "../../base/json/json_map_reader";
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
 import { NubiApiError } from "../api/nubi_api_error";
-import {
-  MapItemRealtimeWorldRuntimeUnavailable,
-  type MapItemServerEnvelope,
-} from "../api/realtime/map_item_server_envelope";
+import type { MapItemServerEnvelope } from "../api/realtime/map_item_server_envelope";
+import { MapItemRealtimeWorldRuntimeUnavailable } from "../api/realtime/map_item_world_runtime_unavailable";
 import type { NubiLogger } from "../diagnostics/nubi_logger";
 import { mapItemFromApi } from "../map/map_item_entity";
 import type { MapItemRealtimeClient, MapItemStream } from "../realtime/map_item_realtime_client";
@@ -70,7 +68,7 @@ export class MapItemChannel {
   constructor(
     private readonly host: MapItemChannelHost,
     private readonly snapshots: MapItemSnapshots,
-    private readonly client: MapItemRealtimeClient,
+    private readonly client: Pick<MapItemRealtimeClient, "connect">,
     private readonly clock: Clock,
   ) {}
 
