@@ -363,6 +363,7 @@ export class MapRuntimeStartup {
     state.rebuild();
     state.stopStartupObservation();
     this.observeStartupPhase("ready");
+    state.updateMarkerAnimationSubscription();
     state.presentation.presentWhenAllowed();
     return true;
   }

@@ -644,7 +644,9 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
   }
 
   updateMarkerAnimationSubscription(): void {
-    const wanted = this.services.tickerEnabled && !this.reduceMotion;
+    // Markers animate once the map has shown ready: under the loading cover every tick would
+    // only redraw the map, and the start-up's own writes would wait behind those frames.
+    const wanted = this.services.tickerEnabled && !this.reduceMotion && this.hasShownReadyMap;
     const scene = this.nativeMarkerScene;
     const clocks = this.services.clocks;
     const general = wanted && scene.hasGeneralAnimatedTracks;
