@@ -10,7 +10,7 @@
 // the median of each path; exits non-zero when a median is above the limit.
 // `--trace` also prints each run's requests as the page timed them, and the
 // page's console lines.
-import type { Browser, Page } from "@playwright/test";
+import type { Browser, CDPSession, Page } from "@playwright/test";
 import { localApiBaseUrl, AUTH_EMULATOR_HOST, FIREBASE_API_KEY } from "./local_env";
 import { withBenchStack } from "./bench_browser";
 
@@ -133,8 +133,9 @@ function watchStartup(): void {
       whileInUse.click();
     }
     const menu = document.querySelector<HTMLButtonElement>('[data-key="map-menu-button"]');
-    const loadingText = [...document.querySelectorAll("body *")].some(
-      (element) => element.childElementCount === 0 && element.textContent === "正在載入地圖",
+    // The loading screens are status regions; looking only there keeps each look cheap.
+    const loadingText = [...document.querySelectorAll('[role="status"]')].some((element) =>
+      element.textContent?.includes("正在載入地圖"),
     );
     if (menu !== null && !menu.disabled && menu.getAttribute("aria-disabled") !== "true" && !loadingText) {
       mark("usable");
@@ -142,7 +143,7 @@ function watchStartup(): void {
   };
   const loop = (): void => {
     check();
-    if (marks.usable === undefined || marks.firstMarkers === undefined) setTimeout(loop, 16);
+    if (marks.usable === undefined || marks.firstMarkers === undefined) setTimeout(loop, 25);
   };
   loop();
 }
@@ -289,6 +290,12 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+/** The page's main-thread busy time so far (tasks run), which load on the machine stretches far less than wall time. */
+async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0) * 1000;
+}
+
 async function newPlayerRun(browser: Browser, appUrl: string, index: number) {
   const email = await registeredAccount(index);
   const context = await browser.newContext({
@@ -329,17 +336,25 @@ async function newPlayerRun(browser: Browser, appUrl: string, index: number) {
   for (let tap = 0; tap < 7; tap++) await version.click();
   await page.locator('[data-key="email-password-login-email"]').fill(email);
   await page.locator('[data-key="email-password-login-password"]').fill(password);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const beforeTap = await mainThreadMs(cdp);
   await page.getByRole("button", { name: "使用帳號密碼登入" }).click();
   await waitForMark(page, "usable");
+  const signInBusy = (await mainThreadMs(cdp)) - beforeTap;
   await waitForMark(page, "firstMarkers").catch(() => undefined);
   const signedIn = await pageMarks(page);
 
+  const beforeReload = await mainThreadMs(cdp);
   await page.reload();
   await waitForMark(page, "usable");
+  const afterReload = await mainThreadMs(cdp);
+  // The counter may start again with the new document.
+  const reloadBusy = afterReload >= beforeReload ? afterReload - beforeReload : afterReload;
   await waitForMark(page, "firstMarkers").catch(() => undefined);
   const returning = await pageMarks(page);
   await context.close();
-  return { signedIn, returning };
+  return { signedIn, returning, signInBusy, reloadBusy };
 }
 
 async function main(): Promise<void> {
@@ -360,11 +375,17 @@ async function main(): Promise<void> {
       if (appUrl === undefined) throw new Error("The stack serves no client.");
       const signIns: number[] = [];
       const reloads: number[] = [];
+      const signInBusyRuns: number[] = [];
+      const reloadBusyRuns: number[] = [];
       console.log("Start-up, production build against the local stack (phone profile, software WebGL):");
       for (let index = 0; index < runs; index++) {
-        const { signedIn, returning } = await newPlayerRun(browser, appUrl, index);
+        const { signedIn, returning, signInBusy, reloadBusy } = await newPlayerRun(browser, appUrl, index);
         printRun(`new player, run ${index + 1}`, signedIn, newPlayerPhases);
+        console.log(`    ${"main thread busy (tap → usable)".padEnd(42)} ${signInBusy.toFixed(0)} ms`);
         printRun(`returning player (reload), run ${index + 1}`, returning, returningPhases);
+        console.log(`    ${"main thread busy (navigation → usable)".padEnd(42)} ${reloadBusy.toFixed(0)} ms`);
+        signInBusyRuns.push(signInBusy);
+        reloadBusyRuns.push(reloadBusy);
         const tap = signedIn.marks.signInTap;
         const usable = signedIn.marks.usable;
         if (tap !== undefined && usable !== undefined) signIns.push(usable - tap);
@@ -374,6 +395,11 @@ async function main(): Promise<void> {
         `${median(values).toFixed(0)} ms (runs ${values.map((v) => v.toFixed(0)).join(", ")}; limit ${limitMs} ms)`;
       console.log(`Sign-in tap → usable map, median: ${verdict(signIns)}`);
       console.log(`Reload → usable map, median: ${verdict(reloads)}`);
+      const busy = (values: readonly number[]) => `${median(values).toFixed(0)} ms`;
+      console.log(
+        `Main thread busy until usable, median: sign-in ${busy(signInBusyRuns)}, reload ${busy(reloadBusyRuns)} ` +
+          "(the same work on a machine under load, where wall times stretch)",
+      );
       if (signIns.length < runs || reloads.length < runs) process.exitCode = 1;
       if (median(signIns) > limitMs || median(reloads) > limitMs) process.exitCode = 1;
     },
