@@ -7,7 +7,9 @@
 // Both end at a usable map: the menu takes taps and no loading text shows.
 // The permission questions a fresh profile meets are answered as soon as they
 // show (as a player would, but at once). Prints the phases of each run and
-// the median of each path; exits non-zero when a median is above the limit.
+// the median of each path, with the main thread's CPU time (the work itself,
+// for comparisons on a machine whose load stretches wall times); exits
+// non-zero when a median wall time is above the limit.
 // `--trace` also prints each run's requests as the page timed them, and the
 // page's console lines.
 import type { Browser, CDPSession, Page } from "@playwright/test";
@@ -290,10 +292,10 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** The page's main-thread busy time so far (tasks run), which load on the machine stretches far less than wall time. */
+/** The CPU time the page's main thread has used so far, which load on the machine stretches far less than wall time. */
 async function mainThreadMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send("Performance.getMetrics");
-  return (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0) * 1000;
+  return (metrics.find((metric) => metric.name === "ThreadTime")?.value ?? 0) * 1000;
 }
 
 async function newPlayerRun(browser: Browser, appUrl: string, index: number) {
@@ -381,9 +383,9 @@ async function main(): Promise<void> {
       for (let index = 0; index < runs; index++) {
         const { signedIn, returning, signInBusy, reloadBusy } = await newPlayerRun(browser, appUrl, index);
         printRun(`new player, run ${index + 1}`, signedIn, newPlayerPhases);
-        console.log(`    ${"main thread busy (tap → usable)".padEnd(42)} ${signInBusy.toFixed(0)} ms`);
+        console.log(`    ${"main thread CPU (tap → usable)".padEnd(42)} ${signInBusy.toFixed(0)} ms`);
         printRun(`returning player (reload), run ${index + 1}`, returning, returningPhases);
-        console.log(`    ${"main thread busy (navigation → usable)".padEnd(42)} ${reloadBusy.toFixed(0)} ms`);
+        console.log(`    ${"main thread CPU (navigation → usable)".padEnd(42)} ${reloadBusy.toFixed(0)} ms`);
         signInBusyRuns.push(signInBusy);
         reloadBusyRuns.push(reloadBusy);
         const tap = signedIn.marks.signInTap;
@@ -397,8 +399,8 @@ async function main(): Promise<void> {
       console.log(`Reload → usable map, median: ${verdict(reloads)}`);
       const busy = (values: readonly number[]) => `${median(values).toFixed(0)} ms`;
       console.log(
-        `Main thread busy until usable, median: sign-in ${busy(signInBusyRuns)}, reload ${busy(reloadBusyRuns)} ` +
-          "(the same work on a machine under load, where wall times stretch)",
+        `Main thread CPU until usable, median: sign-in ${busy(signInBusyRuns)}, reload ${busy(reloadBusyRuns)} ` +
+          "(the work itself, which a machine under load stretches less than wall time)",
       );
       if (signIns.length < runs || reloads.length < runs) process.exitCode = 1;
       if (median(signIns) > limitMs || median(reloads) > limitMs) process.exitCode = 1;

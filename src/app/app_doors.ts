@@ -35,7 +35,15 @@ export function lazyChannelClient<M, A extends unknown[], R>(
   return { connect: async (...args) => (client ??= create(await door.load())).connect(...args) };
 }
 
-/** Once a sign-in starts (or a stored one is restored), the signed-in parts will be needed soon. */
+/**
+ * Once a sign-in starts the signed-in parts will be needed soon: a tapped
+ * sign-in, or a stored one being restored ("checking" comes only with a
+ * persisted account), or a session already there.
+ */
 export function signInUnderway(state: AppState): boolean {
-  return state.accountOperation === "login" || state.authStatus === "authenticated";
+  return (
+    state.accountOperation === "login" ||
+    state.authStatus === "checking" ||
+    state.authStatus === "authenticated"
+  );
 }
