@@ -3,7 +3,8 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { StateError } from "../base/errors/errors";
-import { lazyChannelClient } from "./app_doors";
+import { AppState, type AccountOperation, type AuthStatus } from "../core/app_controller/app_state";
+import { lazyChannelClient, signInUnderway } from "./app_doors";
 import { LazyDoor, type LazyDoorStatus } from "./lazy_door";
 import { DoorLoadingScreen, useOpenedDoor } from "./lazy_door_view";
 
@@ -62,6 +63,20 @@ describe("LazyDoor", () => {
     calls[2]!.resolve("map");
     expect(await third).toBe("map");
     expect(door.status).toBe("loaded");
+  });
+});
+
+describe("signInUnderway", () => {
+  it.each<[AuthStatus, AccountOperation, boolean]>([
+    // The login screen of a new player: nothing signed-in is loaded.
+    ["unauthenticated", "none", false],
+    ["notStarted", "none", false],
+    // The tap on a sign-in, a persisted account being restored, a session.
+    ["unauthenticated", "login", true],
+    ["checking", "none", true],
+    ["authenticated", "none", true],
+  ])("auth %s with operation %s: %s", (authStatus, accountOperation, underway) => {
+    expect(signInUnderway(AppState.initial().copyWith({ authStatus, accountOperation }))).toBe(underway);
   });
 });
 
