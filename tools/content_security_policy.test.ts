@@ -38,7 +38,7 @@ describe("contentSecurityPolicy", () => {
     expect(policy.get("script-src")).toEqual(["'self'", "https://apis.google.com"]);
     expect(policy.get("frame-src")).toEqual(["https://nubi-prod.firebaseapp.com"]);
     expect(policy.get("worker-src")).toEqual(["'self'"]);
-    expect(policy.get("img-src")).toEqual(["'self'", "blob:", "data:"]);
+    expect(policy.get("img-src")).toEqual(["'self'", "blob:", "data:", "https://api.nubi.example"]);
     expect(policy.get("object-src")).toEqual(["'none'"]);
     expect(contentSecurityPolicy(production)).not.toMatch(/unsafe-(eval|inline)/);
   });

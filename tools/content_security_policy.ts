@@ -4,7 +4,8 @@
 // only to the hosts the settings name: the game server's API and realtime
 // channels, Firebase Auth (and the Auth emulator when one is configured), and
 // the map style service with the hosts of the style's tiles, sprites and
-// glyphs. Nothing needs 'unsafe-eval' or 'unsafe-inline'; the codecs that
+// glyphs. Images come from the page, blob: and data: URLs and the game server.
+// Nothing needs 'unsafe-eval' or 'unsafe-inline'; the codecs that
 // compile WebAssembly run in workers, whose scripts come with their own
 // (response) policy rather than the page's.
 
@@ -108,8 +109,9 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
     ],
     ["worker-src", ["'self'"]],
     ["connect-src", connect],
-    // Decoded artwork and the map library's images are blob: URLs; icons are data: URLs.
-    ["img-src", ["'self'", "blob:", "data:"]],
+    // Decoded artwork and the map library's images are blob: URLs, icons data: URLs; the game
+    // server serves the item pictures its answers link to.
+    ["img-src", distinct(["'self'", "blob:", "data:", originOf(apiBaseUrl)])],
     ["media-src", ["'self'", "blob:"]],
     ["font-src", ["'self'", "data:"]],
     ["style-src", ["'self'"]],
