@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { appDefines } from "./tools/app_defines.ts";
 import { missingBuildSettings } from "./tools/build_settings.ts";
+import { contentSecurityPolicy } from "./tools/content_security_policy.ts";
 import { DEV_SERVER_PORT, LOCAL_HOST, PREVIEW_PORT } from "./tools/local_env.ts";
 
 // A build without its settings would serve a page that fails at start-up.
@@ -22,9 +23,38 @@ function requireBuildSettings(): Plugin {
   };
 }
 
+// The built page carries its Content-Security-Policy, written from the same
+// settings the client is built with. The page only: the end-to-end harness
+// pages built beside it compose services no deployment serves.
+function contentSecurityPolicyMeta(): Plugin {
+  let policy = "";
+  return {
+    name: "nubi-content-security-policy",
+    apply: "build",
+    configResolved(config) {
+      policy = contentSecurityPolicy(config.env);
+    },
+    transformIndexHtml: {
+      order: "pre",
+      handler(html, context) {
+        if (context.path !== "/index.html") return html;
+        // Right after the charset, which must come first, and before anything the policy governs.
+        const charset = /<meta charset="UTF-8" \/>\n/i;
+        if (!charset.test(html))
+          throw new Error('index.html must open its head with <meta charset="UTF-8" />.');
+        const content = policy.replaceAll("&", "&amp;").replaceAll('"', "&quot;");
+        return html.replace(
+          charset,
+          (found) => `${found}    <meta http-equiv="Content-Security-Policy" content="${content}" />\n`,
+        );
+      },
+    },
+  };
+}
+
 // Build-time settings are compiled in; only NUBI_* values reach the client.
 export default defineConfig({
-  plugins: [react(), requireBuildSettings()],
+  plugins: [react(), requireBuildSettings(), contentSecurityPolicyMeta()],
   envPrefix: "NUBI_",
   define: appDefines,
   build: {

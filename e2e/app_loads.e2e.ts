@@ -3,6 +3,7 @@ import { expect, test, type APIRequestContext } from "@playwright/test";
 import { encodeSocketProtocols } from "../src/platform/socket_credentials";
 import { isJsonObject } from "../local_server/json";
 import { tokenClaims, unsignedToken } from "../local_server/testing/unsigned_token";
+import { reportPolicyViolations } from "./app_probe";
 import {
   AUTH_EMULATOR_HOST,
   FIREBASE_API_KEY,
@@ -36,10 +37,18 @@ test("the client mounts its root without console errors or serious accessibility
     errors.push(`${message.text()} (${message.location().url})`);
   });
   page.on("pageerror", (error) => errors.push(error.message));
+  await reportPolicyViolations(page.context(), (text) => errors.push(text));
   await page.goto("/");
   await expect(page.getByTestId("nubi-root")).toBeVisible();
   await page.waitForLoadState("networkidle");
   expect(errors).toEqual([]);
+  // The built page carries its policy: own scripts only, connections to the configured hosts.
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+  expect(policy).toContain("script-src 'self';");
+  expect(policy).toContain(
+    `connect-src 'self' ${new URL(localApiBaseUrl()).origin} ws://${LOCAL_HOST}:${LOCAL_WS_PORT}`,
+  );
+  expect(policy).not.toMatch(/unsafe-(eval|inline)/);
   const scan = await new AxeBuilder({ page }).analyze();
   const serious = scan.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   expect(serious.map((v) => v.id)).toEqual([]);

@@ -117,7 +117,30 @@ export async function passPermissionScreens(page: Page, testInfo: TestInfo): Pro
   }
 }
 
-/** A fresh phone profile's page, with its page errors collected (further pages may add theirs). */
+/**
+ * Hands every Content-Security-Policy violation a page of `context` reports to
+ * `report`, from the page's first script on and across reloads.
+ */
+export async function reportPolicyViolations(
+  context: BrowserContext,
+  report: (text: string) => void,
+): Promise<void> {
+  await context.exposeFunction("nubiPolicyViolation", report);
+  await context.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      const send = Reflect.get(window, "nubiPolicyViolation") as (text: string) => Promise<void>;
+      const blocked = event.blockedURI === "" ? "inline code" : event.blockedURI;
+      void send(
+        `Content-Security-Policy violation: ${event.effectiveDirective} blocked ${blocked} (${event.sourceFile}:${event.lineNumber})`,
+      );
+    });
+  });
+}
+
+/**
+ * A fresh phone profile's page, with its page errors collected (further pages
+ * may add theirs); the page's Content-Security-Policy violations count as errors.
+ */
 export interface PhoneProfile {
   readonly context: BrowserContext;
   readonly page: Page;
@@ -143,8 +166,9 @@ export async function phoneProfile(
     permissions: ["geolocation"],
     geolocation: { ...at, accuracy: 5 },
   });
-  const page = await context.newPage();
   const errors: string[] = [];
+  await reportPolicyViolations(context, (text) => errors.push(text));
+  const page = await context.newPage();
   page.on("pageerror", (error) => errors.push(error.message));
   return { context, page, errors };
 }

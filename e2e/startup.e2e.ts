@@ -5,6 +5,7 @@ import {
   passPermissionScreens,
   probeState,
   registerPlayer,
+  reportPolicyViolations,
   signIn,
   waitForState,
 } from "./app_probe";
@@ -29,6 +30,7 @@ test("a new profile installs the pack, signs in and reaches the ready runtime; a
 
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
+  await reportPolicyViolations(page.context(), (text) => errors.push(text));
   const packRequests: string[] = [];
   const signInRequests: string[] = [];
   page.on("request", (r) => {

@@ -1,9 +1,14 @@
 // The Chromium half of the browser benchmarks: the repository served by Vite
-// (its harness pages under e2e/harness/) and Debian's Chromium, never a
-// downloaded one, both closed when the run ends.
+// (its harness pages under e2e/harness/), or the production build against the
+// local stack, and Debian's Chromium, never a downloaded one, all closed when
+// the run ends.
 import { chromium, type Browser } from "@playwright/test";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createServer, type PluginOption } from "vite";
+import { startLocalStack, type LocalStack } from "./local_stack";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -39,5 +44,48 @@ export async function withBenchBrowser<T>(
     }
   } finally {
     await server.close();
+  }
+}
+
+export interface BenchStackOptions {
+  /** What runs the stack, as a port message names it. */
+  readonly purpose: string;
+  readonly chromiumArgs: readonly string[];
+}
+
+/**
+ * The production build of the client (`vite build`, served by `vite preview`)
+ * against the local stack (stand-in server and Auth emulator), on the ports
+ * `NUBI_PORT_OFFSET` gives, with a fresh data directory; all of it stopped when
+ * the run ends.
+ */
+export async function withBenchStack<T>(
+  options: BenchStackOptions,
+  run: (browser: Browser, stack: LocalStack) => Promise<T>,
+): Promise<T> {
+  const scratch = await mkdtemp(join(tmpdir(), "nubi-bench-"));
+  try {
+    const stack = await startLocalStack({
+      purpose: options.purpose,
+      dataDir: join(scratch, "data"),
+      authEmulator: true,
+      client: { kind: "preview", outDir: join(scratch, "dist") },
+      viteLogLevel: "warn",
+    });
+    try {
+      const browser = await chromium.launch({
+        executablePath: process.env.NUBI_CHROMIUM ?? "/usr/bin/chromium",
+        args: [...options.chromiumArgs],
+      });
+      try {
+        return await run(browser, stack);
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await stack.stop();
+    }
+  } finally {
+    await rm(scratch, { recursive: true, force: true });
   }
 }

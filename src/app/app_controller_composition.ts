@@ -30,20 +30,19 @@ import type { SocketTransport } from "../platform/socket_transport";
 import { RealtimeSocketDialer } from "../core/realtime/realtime_socket_dialer";
 import { ItemsRepository } from "../core/items/items_repository";
 import { MapRepository } from "../core/map/map_repository";
-import { MapItemRealtimeClient } from "../core/realtime/map_item_realtime_client";
 import { PlayerRealtimeClient } from "../core/realtime/player_realtime_client";
 import { PresenceCoordinator } from "../core/presence/presence_coordinator";
 import { MapCollectionCoordinator } from "../core/map_collection/map_collection_coordinator";
 import { MapCurrencyStore } from "../core/map_collection/map_currency_store";
 import { MapFoodStore } from "../core/map_collection/map_food_store";
-import { plainNubiMarkdown } from "../design_system/widgets/nubi_markdown_parser";
-import { PresenceRealtimeClient } from "../core/presence/presence_realtime_client";
 import type { StorageEstimate } from "../platform/storage_estimate";
 import { placeholderCollaborators } from "./placeholder_collaborators";
 import { androidApplicationId } from "../config/android_application_id";
 import { NubiApiAppUpdatePolicyGateway } from "../core/api/endpoints/app_update_policy_gateway";
 import type { Connectivity } from "../platform/connectivity";
 import { secureStorageProvider } from "./platform_providers";
+import { appDoorsProvider, lazyChannelClient } from "./app_doors";
+import { LazyDoor } from "./lazy_door";
 
 /** What the content-pack manager stands on, besides the secure storage and the API client. */
 export interface ContentPackFacilities {
@@ -99,7 +98,10 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
     // Built before the controller, as the audio and notification services are; the controller does not use it.
     ref.watch(appPreferencesStoreProvider);
     const secureStorage = ref.watch(secureStorageProvider);
+    const { realtimeClients } = ref.watch(appDoorsProvider);
     const { clock, contentPacks } = composition;
+    // The Markdown parser loads with the first notice that needs one.
+    const markdown = new LazyDoor(() => import("../design_system/widgets/nubi_markdown_parser"));
     const collaborators: AppControllerCollaborators = {
       ...placeholderCollaborators(),
       authGateway: composition.authGateway,
@@ -122,16 +124,29 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
           clock,
           diagnostics: options.diagnostics,
         }),
+      // These two speak Protocol Buffers: their code comes with their first connection.
       mapItemRealtimeClient: (options) =>
-        new MapItemRealtimeClient({
-          url: config.mapItemsRealtimeUrl,
-          deviceId: () => sessionStore.getOrCreateDeviceId(),
-          dialer: options.dialer,
-          clock,
-          diagnostics: options.diagnostics,
-        }),
+        lazyChannelClient(
+          realtimeClients,
+          (clients) =>
+            new clients.MapItemRealtimeClient({
+              url: config.mapItemsRealtimeUrl,
+              deviceId: () => sessionStore.getOrCreateDeviceId(),
+              dialer: options.dialer,
+              clock,
+              diagnostics: options.diagnostics,
+            }),
+        ),
       presenceClient: (options) =>
-        new PresenceRealtimeClient({ dialer: options.dialer, clock, diagnostics: options.diagnostics }),
+        lazyChannelClient(
+          realtimeClients,
+          (clients) =>
+            new clients.PresenceRealtimeClient({
+              dialer: options.dialer,
+              clock,
+              diagnostics: options.diagnostics,
+            }),
+        ),
       presenceCoordinator: (options) =>
         new PresenceCoordinator({ ...options, clock, random: Math.random, ids: composition.ids }),
       mapCollectionCoordinator: ({ api, sessionStore: journal, ...hooks }) =>
@@ -168,7 +183,7 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
       ids: composition.ids,
       diagnostics: composition.diagnostics(),
       collaborators,
-      plainMarkdown: plainNubiMarkdown,
+      plainMarkdown: async (text) => (await markdown.load()).plainNubiMarkdown(text),
       airshipCatalog:
         contentPacks.airshipCatalog ??
         new AirshipCatalog({

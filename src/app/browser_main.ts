@@ -43,10 +43,10 @@ import { HistoryBackNavigation } from "../platform/back_navigation";
 import { SharedBackNavigation, sharedBackNavigationProvider } from "../core/navigation/navigation_providers";
 import { installSpriteClockEnvironment } from "../core/scene_motion/sprite_animation_clock";
 import { nubiMapPlatformProvider, type NubiMapPlatform } from "../features/map/nubi_map_platform";
-import { browserNubiMapPlatform } from "./browser_nubi_map_platform";
 import type { NubiLiveMap, NubiMapboxController } from "../features/map/nubi_mapbox_controller";
 import { AirshipCatalog } from "../core/airships/airship_catalog";
-import { browserNativeMarkers } from "./browser_native_markers";
+import { appDoorsProvider } from "./app_doors";
+import { LazyDoor } from "./lazy_door";
 
 /** The browser's entry: composes the browser's facilities and runs start-up. */
 export function startInBrowser(): void {
@@ -81,16 +81,23 @@ export function startInBrowser(): void {
   const downloader = new FetchDownloader({ clock });
   // One airship catalog: the controller installs its definitions, the map's markers draw them.
   const airshipCatalog = new AirshipCatalog({ files: appSupportFiles, downloader, decoder: imageDecoder });
-  const nativeMarkers = browserNativeMarkers({
-    files: appSupportFiles,
-    airships: airshipCatalog,
-    decoder: imageDecoder,
-    encoder: LosslessWebPEncoderQueue.instance,
-    clock,
-    digest: sha256Hex,
-    fetch: (url) => globalThis.fetch(url),
-    debugPrint: (message) => console.debug(message),
-  });
+  // The live map's code comes with the main shell's, through the shell's door.
+  const mapComposition = new LazyDoor(() => import("./browser_map_composition"));
+  const development = runtimeConfig.environment === "development";
+  let mapPlatform: NubiMapPlatform | undefined;
+  const liveMapPlatform = (): NubiMapPlatform => {
+    const composition = mapComposition.loaded;
+    if (composition === undefined) throw new StateError("The live map was asked for before its code loaded.");
+    return (mapPlatform ??= composition.browserMapPlatform({
+      config: runtimeConfig,
+      clock,
+      frames,
+      imageDecoder,
+      files: appSupportFiles,
+      airships: airshipCatalog,
+      ...(development ? { observe: endToEndMapObserver } : {}),
+    }));
+  };
   void main({
     errorEvents: window,
     console,
@@ -120,25 +127,14 @@ export function startInBrowser(): void {
         new SharedBackNavigation(new HistoryBackNavigation(window)),
       ),
       ...browserStorageOverrides(),
-      nubiMapPlatformProvider.overrideWithValue(
-        observedForEndToEndTests(
-          browserNubiMapPlatform({
-            config: runtimeConfig,
-            clock,
-            frames,
-            imageDecoder,
-            markers: nativeMarkers,
-            ...(runtimeConfig.environment === "development"
-              ? {
-                  onMapCreated: (map: NubiLiveMap) => {
-                    endToEndMap = map;
-                  },
-                }
-              : {}),
-          }),
-          runtimeConfig.environment === "development",
+      appDoorsProvider.overrideWithValue({
+        mainShell: new LazyDoor(() =>
+          Promise.all([import("../features/shell"), mapComposition.load()]).then(([shell]) => shell),
         ),
-      ),
+        realtimeClients: new LazyDoor(() => import("./realtime_channel_clients")),
+      }),
+      // Read by the map screen only, which is in the shell: its code has loaded by then.
+      nubiMapPlatformProvider.overrideWith(liveMapPlatform),
       ...platformServiceOverrides({
         clock,
         lifecycle,
@@ -171,17 +167,27 @@ export function startInBrowser(): void {
         },
       }),
     ],
-    exposeContainer: runtimeConfig.environment === "development" ? exposeForEndToEndTests : undefined,
+    exposeContainer: development ? exposeForEndToEndTests : undefined,
   });
 }
 
-// The live map last created, for the development probe.
+// The live map and map controller last created, for the development probe.
 let endToEndMap: NubiLiveMap | undefined;
+let latestMapController: NubiMapboxController | undefined;
+const endToEndMapObserver = {
+  mapCreated: (map: NubiLiveMap) => {
+    endToEndMap = map;
+  },
+  controllerCreated: (controller: NubiMapboxController) => {
+    latestMapController = controller;
+  },
+};
 
 /**
  * Development builds (the local stack) let the end-to-end tests read the
- * controller's state (`window.nubiE2E.controller().state`) and the live
- * map's handle (`window.nubiE2E.map()`).
+ * controller's state (`window.nubiE2E.controller().state`), the live map's
+ * handle (`window.nubiE2E.map()`) and the newest map's controller, through
+ * which the tests find map points on the screen.
  */
 function exposeForEndToEndTests(container: ProviderContainer): void {
   Reflect.set(window, "nubiE2E", {
@@ -189,19 +195,4 @@ function exposeForEndToEndTests(container: ProviderContainer): void {
     map: () => endToEndMap?.handle,
     mapController: () => latestMapController,
   });
-}
-
-let latestMapController: NubiMapboxController | undefined;
-
-/** In development builds the tests find map points on the screen through the newest map's controller. */
-function observedForEndToEndTests(platform: NubiMapPlatform, observed: boolean): NubiMapPlatform {
-  if (!observed) return platform;
-  // Copied by descriptors: the platform's getters must stay getters.
-  const descriptors = Object.getOwnPropertyDescriptors(platform);
-  const createController: NubiMapPlatform["createController"] = (surface) =>
-    (latestMapController = platform.createController(surface));
-  return Object.defineProperties(
-    {},
-    { ...descriptors, createController: { value: createController } },
-  ) as NubiMapPlatform;
 }

@@ -30,15 +30,18 @@ import {
   ResourceUpdateScreen,
   WorldRuntimeUnavailableScreen,
 } from "../features/resource_update";
+// The shell's door and the social feature's door would bring the map along:
+// the screens of start-up take their modules directly, the shell comes through its door.
+import type { MainShell } from "../features/shell";
+import { NubiSnackbarHost } from "../features/shell/nubi_snackbar_host";
 import {
   AppUpdateRequiredScreen,
   BlockedAccountScreen,
   DeviceTimeInvalidScreen,
-  MainShell,
   NotificationPermissionScreen,
-  NubiSnackbarHost,
-} from "../features/shell";
-import { SocialRuntime } from "../features/social";
+} from "../features/shell/system_screens";
+import { mapStartupFailureMessage } from "../features/map/map_startup_status";
+import { SocialRuntime } from "../features/social/social_runtime";
 import { BrowserAnimationFrames } from "../platform/animation_frames";
 import type { FrameScheduler } from "../platform/animation_frames";
 import { CanvasGlyphInkMeter } from "../platform/glyph_ink_meter";
@@ -56,7 +59,9 @@ import {
   type PermissionScreen,
   type StepPermissionGateState,
 } from "./root_gate";
-import { OnboardingNubiBuilder } from "./onboarding_nubi_builder";
+import { appDoorsProvider, prefetchSignedInDoors, signInUnderway } from "./app_doors";
+import { DoorLoadingScreen, useOpenedDoor } from "./lazy_door_view";
+import { onboardingNubiBuilder } from "./onboarding_nubi_builder";
 import { rootGateActions, type RootGateActions } from "./root_gate_actions";
 import styles from "./nubi_app.module.css";
 
@@ -89,6 +94,7 @@ export function NubiApp(props: { readonly facilities?: RootViewFacilities }) {
   const lifecycle = useProvider(screenAwakeLifecycleProvider);
   const sharedBack = useProvider(sharedBackNavigationProvider);
   const [facilities] = useState(() => props.facilities ?? browserRootFacilities());
+  const [nubiBuilder] = useState(onboardingNubiBuilder);
   const prologuePending = useAppState((state) => state.prologuePending);
   const modalBack = useMemo(() => sharedBack?.channel(), [sharedBack]);
   const snackbars = useMemo(
@@ -111,8 +117,9 @@ export function NubiApp(props: { readonly facilities?: RootViewFacilities }) {
               <EvolutionGlyphMetricsScope metrics={facilities.glyphMetrics}>
                 <NubiSnackbarScope host={snackbars}>
                   <NubiLinkLauncherScope launcher={facilities.linkLauncher}>
-                    <NubiBuilderFormScope value={OnboardingNubiBuilder}>
+                    <NubiBuilderFormScope value={nubiBuilder}>
                       <div className={styles.root} data-testid="nubi-root">
+                        <SignedInPrefetch />
                         <SocialRuntime>
                           <ToastFrame controller={controller} suppressed={prologuePending}>
                             <NubiModalNavigator back={modalBack}>
@@ -352,7 +359,7 @@ function RegisteredBase(props: BaseProps) {
   return (
     <ScreenAwakeRuntime>
       <div className={styles.stack}>
-        <MainShell
+        <MainShellDoor
           prologuePending={props.state.prologuePending}
           mapReady={base.mapReady}
           onPrologueComplete={props.actions.completeRegistrationPrologue}
@@ -364,6 +371,36 @@ function RegisteredBase(props: BaseProps) {
         )}
       </div>
     </ScreenAwakeRuntime>
+  );
+}
+
+/** Loads the signed-in parts as soon as a sign-in starts, while the session is set up. */
+function SignedInPrefetch() {
+  const doors = useProvider(appDoorsProvider);
+  const underway = useAppState(signInUnderway);
+  useEffect(() => {
+    if (underway) prefetchSignedInDoors(doors);
+  }, [doors, underway]);
+  return null;
+}
+
+type MainShellProps = Parameters<typeof MainShell>[0];
+
+/**
+ * The main shell behind its door: the map's loading screen until its code is
+ * in, and the map's failure with "重試" when the code could not be loaded.
+ */
+function MainShellDoor(props: MainShellProps) {
+  const door = useOpenedDoor(useProvider(appDoorsProvider).mainShell);
+  const shell = door.module;
+  if (shell !== undefined) return <shell.MainShell {...props} />;
+  return (
+    <DoorLoadingScreen
+      door={door}
+      loadingMessage="正在載入地圖"
+      failureTitle="地圖載入失敗"
+      failureMessage={mapStartupFailureMessage}
+    />
   );
 }
 

@@ -18,8 +18,14 @@ scope.onmessage = (event) => {
     async (rgba, width, height) => {
       const data = new Uint8ClampedArray(rgba.buffer as ArrayBuffer, rgba.byteOffset, rgba.byteLength);
       try {
+        // The least effort: still lossless and exact, some 30 times faster than libwebp's default
+        // for a marker image (7 ms against 230 ms for 320 × 400), for files about half as large again.
+        // Map style images wait on these encodings, and they are decoded again at once.
         return new Uint8Array(
-          await encode({ data, width, height, colorSpace: "srgb" }, { lossless: 1, exact: 1 }),
+          await encode(
+            { data, width, height, colorSpace: "srgb" },
+            { lossless: 1, exact: 1, method: 0, quality: 0 },
+          ),
         );
       } catch {
         throw new NubiWebPEncodingException(1);

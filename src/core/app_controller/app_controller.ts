@@ -175,8 +175,11 @@ export interface AppControllerOptions {
   readonly googleSignIn?: GoogleSignInPlatform;
   /** The device's Apple authorisation; without it deletion cannot revoke one. */
   readonly appleAuthorization?: AppleAuthorizationPlatform;
-  /** The plain text of a Markdown text (quest titles in notices); the design kit's reader. */
-  readonly plainMarkdown: (markdown: string) => string;
+  /**
+   * The plain text of a Markdown text (quest titles in notices); the design
+   * kit's reader, which may load its parser first.
+   */
+  readonly plainMarkdown: (markdown: string) => Promise<string>;
 }
 
 // The dialer's handshake limit for every channel.
@@ -225,7 +228,7 @@ export class AppController implements ReadableStore<AppState> {
   readonly itemsRepository: ItemsRepositoryOperations;
   readonly resourcePackManager: ResourcePackManager;
   readonly presenceDialer: RealtimeSocketDialer;
-  readonly presenceClient: PresenceRealtimeClient;
+  readonly presenceClient: Pick<PresenceRealtimeClient, "connect">;
   readonly presenceCoordinator: PresenceCoordinator;
   readonly runtimeServices: ContentRuntimeServices;
   readonly connectivity: Connectivity | undefined;
@@ -261,7 +264,7 @@ export class AppController implements ReadableStore<AppState> {
   readonly collectionResults: MapCollectionResults;
   /** Using a backpack item from its detail. */
   readonly itemUse: ItemUseFlow;
-  readonly plainMarkdown: (markdown: string) => string;
+  readonly plainMarkdown: (markdown: string) => Promise<string>;
   readonly notificationController: AppNotificationCoordinator;
   /** The player's own pet across session, bootstrap, account and map; stickers. */
   readonly nubiProfile: NubiProfileFlow;

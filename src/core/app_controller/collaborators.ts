@@ -185,9 +185,9 @@ export interface AppControllerCollaborators {
   presenceClient(options: {
     readonly dialer: RealtimeSocketDialer;
     readonly diagnostics: NubiDiagnostics | undefined;
-  }): PresenceRealtimeClient;
+  }): Pick<PresenceRealtimeClient, "connect">;
   presenceCoordinator(options: {
-    readonly client: PresenceRealtimeClient;
+    readonly client: Pick<PresenceRealtimeClient, "connect">;
     readonly connectRequest: (forceRefresh: boolean) => Promise<PresenceConnectRequest | undefined>;
     readonly onSnapshot: (snapshot: PresenceSnapshot) => void;
     readonly onTerminalError: (error: PresenceServerError) => void;
@@ -201,5 +201,5 @@ export interface AppControllerCollaborators {
   mapItemRealtimeClient(options: {
     readonly dialer: RealtimeSocketDialer;
     readonly diagnostics: NubiDiagnostics | undefined;
-  }): MapItemRealtimeClient;
+  }): Pick<MapItemRealtimeClient, "connect">;
 }

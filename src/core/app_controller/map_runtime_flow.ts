@@ -23,7 +23,7 @@ import { ContentPublicationIdentity } from "../realtime/runtime_identity";
 export interface MapRuntimeDependencies {
   readonly repository: MapRepository;
   /** Built on the first channel start and kept. */
-  readonly channelClient: () => MapItemRealtimeClient;
+  readonly channelClient: () => Pick<MapItemRealtimeClient, "connect">;
   readonly serverNowMicros: () => EpochMicros;
   readonly random: () => number;
 }

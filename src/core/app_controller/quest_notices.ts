@@ -106,7 +106,7 @@ export class QuestNotices {
         await controller.notificationController.handleQuestCompleted(
           quest.attemptId!,
           quest.completedAt!,
-          controller.plainMarkdown(quest.title),
+          await controller.plainMarkdown(quest.title),
         );
         // Leaving the loop cancels the page stream: only this one quest is announced.
         break;
@@ -160,7 +160,11 @@ export class QuestNotices {
           const attemptId = nonBlank(quest.attemptId);
           if (attemptId === undefined || quest.completedAt === undefined) continue;
           snapshots.push(
-            new QuestCompletionSnapshot(attemptId, controller.plainMarkdown(quest.title), quest.completedAt),
+            new QuestCompletionSnapshot(
+              attemptId,
+              await controller.plainMarkdown(quest.title),
+              quest.completedAt,
+            ),
           );
         }
       }

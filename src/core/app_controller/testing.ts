@@ -1031,7 +1031,7 @@ export function testAppController(
     diagnostics: options.diagnostics,
     collaborators,
     // Markdown is the design kit's; the notices here see titles as given.
-    plainMarkdown: (markdown) => markdown.trim(),
+    plainMarkdown: (markdown) => Promise.resolve(markdown.trim()),
     airshipCatalog,
     ...(options.runtimeServices === undefined ? {} : { runtimeServices: options.runtimeServices }),
     ...(options.connectivity === undefined ? {} : { connectivity: options.connectivity }),

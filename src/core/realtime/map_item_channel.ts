@@ -4,10 +4,8 @@ import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs, type DurationMs } from "../../base/time/time_units";
 import type { MapItemsSnapshot } from "../api/models/map_snapshot_models";
 import type { NubiApiError } from "../api/nubi_api_error";
-import {
-  MapItemRealtimeWorldRuntimeUnavailable,
-  type MapItemServerEnvelope,
-} from "../api/realtime/map_item_server_envelope";
+import type { MapItemServerEnvelope } from "../api/realtime/map_item_server_envelope";
+import { MapItemRealtimeWorldRuntimeUnavailable } from "../api/realtime/map_item_world_runtime_unavailable";
 import type { NubiLogger } from "../diagnostics/nubi_logger";
 import { advancedChannelCursor, removedSpawnId, upsertMapItem } from "./map_item_cursors";
 import type { MapItemRealtimeClient, MapItemStream } from "./map_item_realtime_client";
@@ -95,7 +93,7 @@ export class MapItemChannel {
   constructor(
     private readonly host: MapItemChannelHost,
     private readonly position: MapItemChannelPosition,
-    private readonly client: MapItemRealtimeClient,
+    private readonly client: Pick<MapItemRealtimeClient, "connect">,
     private readonly clock: Clock,
   ) {
     this.loop = new RealtimeChannel(

@@ -1,6 +1,5 @@
 import { useCallback, useState, type ReactNode } from "react";
 import { StateError } from "../../base/errors/errors";
-import { provider } from "../../base/state/provider_container";
 import { useProvider } from "../../base/state/provider_scope";
 import type { ItemDetail } from "../../core/api/models/backpack_models";
 import type { BaseRetrievalTarget } from "../../core/api/models/base_visit_models";
@@ -12,25 +11,9 @@ import {
 } from "../../design_system/widgets/nubi_bottom_sheet_route";
 import type { NubiModalNavigatorHandle } from "../../design_system/widgets/nubi_modal_navigator";
 import { ItemDetailScreen } from "./item_detail_screen";
+import { ownedItemPageProvider } from "./owned_item_page";
 
-/** What the sheet gives the owned item's page. */
-export interface OwnedItemPageProps {
-  readonly itemInstanceId: string;
-  readonly initialItem?: ItemDetail | undefined;
-  readonly cultivationContainerId?: string | undefined;
-  readonly baseRetrieval?: BaseRetrievalTarget | undefined;
-  readonly onOpenCatalog: (slot: ItemSlotViewModel) => void;
-  /** Closes the sheet. */
-  readonly onClose: () => void;
-}
-
-export type OwnedItemPage = (props: OwnedItemPageProps) => ReactNode;
-
-/**
- * The owned item's page lives in the backpack, which itself opens this
- * sheet; the app composes it here so the features import no cycle.
- */
-export const ownedItemPageProvider = provider<OwnedItemPage | undefined>("ownedItemPage", () => undefined);
+export { ownedItemPageProvider, type OwnedItemPage, type OwnedItemPageProps } from "./owned_item_page";
 
 let destinationSerial = 0;
 

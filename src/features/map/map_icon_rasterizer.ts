@@ -32,7 +32,8 @@ export function premultiplyRgba(straight: Uint8ClampedArray | Uint8Array): Uint8
 export const canvasIconRasterizer: NubiMapIconRasterizer = {
   rasterize(icon, argb, size) {
     const canvas = new OffscreenCanvas(size, size);
-    const context = canvas.getContext("2d");
+    // Read back at once: a CPU-backed canvas spares the GPU round trip.
+    const context = canvas.getContext("2d", { willReadFrequently: true });
     if (context === null) return Promise.resolve(undefined);
     context.font = `${size}px "${icon.fontFamily}"`;
     context.letterSpacing = "0px";

@@ -28,7 +28,9 @@ export type MapMarkerCanvasContext = WorldLabelCanvas &
 export type MapMarkerCanvasFactory = (width: number, height: number) => MapMarkerCanvasContext;
 
 export const offscreenMapMarkerCanvas: MapMarkerCanvasFactory = (width, height) => {
-  const context = new OffscreenCanvas(width, height).getContext("2d");
+  // Every bitmap is read back once drawn: a CPU-backed canvas spares the GPU round trip
+  // (on a software GPU, tens of milliseconds per airship frame).
+  const context = new OffscreenCanvas(width, height).getContext("2d", { willReadFrequently: true });
   if (context === null) throw new StateError("The browser gave no 2D context for an offscreen canvas.");
   return context;
 };

@@ -136,7 +136,10 @@ class StartupState implements MapRuntimeStartupState {
     return here;
   }
   rebuildNativeMarkerScene(): void {}
-  updateMarkerAnimationSubscription(): void {}
+  animationUpdates = 0;
+  updateMarkerAnimationSubscription(): void {
+    this.animationUpdates += 1;
+  }
 }
 
 function links(overrides: Partial<MapRuntimeStartupLinks> = {}): MapRuntimeStartupLinks & {
@@ -200,8 +203,11 @@ describe("MapRuntimeStartup installation and preparation", () => {
 
     // A frame drawn before the frame phase began does not count.
     expect(startup.acceptFullFrame(new NubiMapFullFrameEvent(499))).toBe(false);
+    const animationUpdates = state.animationUpdates;
     expect(startup.acceptFullFrame(new NubiMapFullFrameEvent(state.services.clock.monotonicMs()))).toBe(true);
     expect([state.startupReady, state.hasShownReadyMap, state.startupPhase]).toEqual([true, true, "ready"]);
+    // The markers start to animate with the ready map.
+    expect(state.animationUpdates).toBe(animationUpdates + 1);
     expect(state.events.slice(-1)).toEqual(["watchdog stopped"]);
     expect(state.presentation.presented).toBe(1);
     expect(

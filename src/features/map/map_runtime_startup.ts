@@ -210,11 +210,15 @@ export class MapRuntimeStartup {
 
   /** True when the session is still the one installing. */
   async installMapImages(session: MapStyleSession, controller: NubiMapboxController): Promise<boolean> {
-    for (const entry of mapEntityIconImages) {
-      // A style that reloaded mid-way stops here; the new session installs from the start.
-      if (!this.state.isCurrentStyleSession(session, false)) return false;
-      await controller.addIconImage(entry.imageId, entry.icon, entityIconArgb, entityIconSize);
-    }
+    // Side by side: each icon's encoding waits on the encoder's workers, and icons added
+    // together cost the map one redraw. A style that reloaded meanwhile adds nothing more;
+    // the new session installs from the start.
+    await Promise.all(
+      mapEntityIconImages.map(async (entry) => {
+        if (!this.state.isCurrentStyleSession(session, false)) return;
+        await controller.addIconImage(entry.imageId, entry.icon, entityIconArgb, entityIconSize);
+      }),
+    );
     return this.state.isCurrentStyleSession(session, false);
   }
 
@@ -359,6 +363,7 @@ export class MapRuntimeStartup {
     state.rebuild();
     state.stopStartupObservation();
     this.observeStartupPhase("ready");
+    state.updateMarkerAnimationSubscription();
     state.presentation.presentWhenAllowed();
     return true;
   }

@@ -32,6 +32,8 @@ import { playerPulseFeatures, playerPulsePhase } from "./player_pulse_features";
 const disposedMessage = "Marker presenter is disposed.";
 const airshipImagePrefix = "nubi-player-airship-";
 const liveImageSuffix = "-live";
+/** Style image writes in flight at once; the encoder queue refuses more than 12 jobs in all. */
+const concurrentImageWrites = 4;
 /** Labels stand clear of the airship's bob above its frame-0 bounds. */
 const airshipLabelLift = 24;
 
@@ -300,15 +302,20 @@ export class MapNativeMarkerPresenter {
     const scene = request.nativeMarkerScene;
     const parts = this.resolveParts(request);
 
-    for (const [id, artifact] of this.requiredImages(scene, parts)) {
-      const isLive = isLiveImageId(id);
-      if (this.styleImageIds.has(id) && !(isLive && this.liveImages.get(id)?.key !== artifact.key)) continue;
+    const missing = [...this.requiredImages(scene, parts)].filter(
+      ([id, artifact]) =>
+        !this.styleImageIds.has(id) || (isLiveImageId(id) && this.liveImages.get(id)?.key !== artifact.key),
+    );
+    // Started in order, a few at a time: each write encodes on the shared encoder's workers,
+    // and writes that land together cost the map one redraw instead of one each.
+    await inTurns(missing, concurrentImageWrites, async ([id, artifact]) => {
       if (!live()) return;
       await writers.addImage(artifact);
       if (!live()) return;
       this.styleImageIds.add(id);
-      if (isLive) this.liveImages.set(id, artifact);
-    }
+      if (isLiveImageId(id)) this.liveImages.set(id, artifact);
+    });
+    if (!live()) return;
 
     let selfBody: MapCoordinate | undefined;
     const features = new Map<string, MapNativeSourceFeature>();
@@ -639,4 +646,29 @@ function sameBodyGeometry(
   const a = bodies(before);
   const b = bodies(after);
   return a.size === b.size && [...a].every(([key, value]) => b.get(key) === value);
+}
+
+/**
+ * Runs `work` over `items` in their order with at most `limit` running at once;
+ * after a failure nothing more starts, and the first failure is thrown once the running ones end.
+ */
+async function inTurns<T>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  let failure: { readonly error: unknown } | undefined;
+  const lane = async (): Promise<void> => {
+    while (failure === undefined && next < items.length) {
+      const item = items[next++]!;
+      try {
+        await work(item);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+  if (failure !== undefined) throw failure.error;
 }

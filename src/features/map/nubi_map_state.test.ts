@@ -231,10 +231,15 @@ describe("NubiMapState map items", () => {
 });
 
 describe("NubiMapState animation clocks", () => {
-  it("listens only to the clocks the scene needs, none under reduced motion", () => {
+  it("listens only to the clocks the scene needs once the map showed ready, none under reduced motion", () => {
     const t = new MapRuntimeHarness();
     t.animatedTracks = { general: true, player: false, item: false };
     t.update({ layerSettings: new MapLayerSettings({ showSelfPlayer: false }) });
+    // Under the loading cover the markers stand still.
+    expect(t.clocks.general.listeners.size).toBe(0);
+    // What the ready frame does (MapRuntimeStartup.acceptFullFrame).
+    t.installStyle();
+    t.state.updateMarkerAnimationSubscription();
     expect([
       t.clocks.general.listeners.size,
       t.clocks.player.listeners.size,
@@ -251,7 +256,9 @@ describe("NubiMapState animation clocks", () => {
   it("releases every clock listener on dispose", () => {
     const t = new MapRuntimeHarness();
     t.animatedTracks = { general: true, player: true, item: true };
+    t.installStyle();
     t.update({ layerSettings: new MapLayerSettings({ showNpc: false }) });
+    expect(t.clocks.player.listeners.size).toBe(1);
     t.state.dispose();
     expect([
       t.clocks.general.listeners.size,

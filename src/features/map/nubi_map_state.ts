@@ -644,7 +644,9 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
   }
 
   updateMarkerAnimationSubscription(): void {
-    const wanted = this.services.tickerEnabled && !this.reduceMotion;
+    // Markers animate once the map has shown ready: under the loading cover every tick would
+    // only redraw the map, and the start-up's own writes would wait behind those frames.
+    const wanted = this.services.tickerEnabled && !this.reduceMotion && this.hasShownReadyMap;
     const scene = this.nativeMarkerScene;
     const clocks = this.services.clocks;
     const general = wanted && scene.hasGeneralAnimatedTracks;
@@ -758,10 +760,14 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
       }
     };
     const empty = '{"type":"FeatureCollection","features":[]}';
-    await batch.write(mapNonNpcEntitiesFeatureCollectionJson(entities), "nubi-game-entities", writer);
-    await batch.write(interactionRadiiFeatureCollectionJson(entities), "nubi-interaction-radii", writer);
-    await batch.write(empty, "nubi-selected-entity", writer);
-    await batch.write(empty, "nubi-selected-radius", writer);
+    // Four sources side by side: each write waits on the map's worker, and writes that land
+    // together cost the map one redraw.
+    await Promise.all([
+      batch.write(mapNonNpcEntitiesFeatureCollectionJson(entities), "nubi-game-entities", writer),
+      batch.write(interactionRadiiFeatureCollectionJson(entities), "nubi-interaction-radii", writer),
+      batch.write(empty, "nubi-selected-entity", writer),
+      batch.write(empty, "nubi-selected-radius", writer),
+    ]);
   }
 
   // ---- Camera ownership and framing -------------------------------------------------

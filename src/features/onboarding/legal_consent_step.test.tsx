@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { AccountRegistration } from "../../core/api/models/account_models";
 import {
   SharedBackNavigation,
@@ -18,6 +18,8 @@ import {
 } from "./testing";
 
 afterEach(cleanup);
+// The markdown renderer loads on first use; loaded once here, the tests time the screen, not its transform.
+beforeAll(() => import("../../design_system/widgets/nubi_markdown"));
 
 function show(ageBand: string, registration: AccountRegistration | null = registrationRequired()) {
   const controller = new FakeOnboardingController({

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { LegalDocumentCatalog } from "../../core/registration/legal_document_catalog";
 import { BundledLegalDocumentTexts } from "./legal_document_texts";
 import { LegalDocumentScreen } from "./legal_document_screen";
@@ -9,6 +9,8 @@ import { FakeOnboardingController, memoryLegalTexts, sampleLegalTexts, withOnboa
 import type { LegalDocumentTexts } from "./legal_document_texts";
 
 afterEach(cleanup);
+// The markdown renderer loads on first use; loaded once here, the tests time the screen, not its transform.
+beforeAll(() => import("../../design_system/widgets/nubi_markdown"));
 
 const terms = LegalDocumentCatalog.terms;
 const failure = "法律文件載入失敗，請重試後再繼續。";

@@ -4,16 +4,21 @@ import type { NubiGlyphIcon } from "../../design_system/nubi_glyph";
 import { ActionButton } from "../../design_system/widgets/action_button";
 import { DataLoadErrorPanel } from "../../design_system/widgets/error_panels";
 import { NubiDocumentPage } from "../../design_system/widgets/nubi_document_page";
-import { NubiMarkdown } from "../../design_system/widgets/nubi_markdown";
 import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
 import { loadLegalDocument, useLegalDocumentTexts } from "./legal_document_texts";
 import { OnboardingGlyphs } from "./onboarding_glyphs";
 import styles from "./onboarding.module.css";
 
+type MarkdownView = (typeof import("../../design_system/widgets/nubi_markdown"))["NubiMarkdown"];
+
 type DocumentLoad =
   | { readonly status: "loading" }
-  | { readonly status: "loaded"; readonly text: string }
+  | { readonly status: "loaded"; readonly text: string; readonly Markdown: MarkdownView }
   | { readonly status: "failed" };
+
+// The markdown renderer comes with the first document, so the screens before it load without it.
+const loadMarkdownView = (): Promise<MarkdownView> =>
+  import("../../design_system/widgets/nubi_markdown").then((module) => module.NubiMarkdown);
 
 /**
  * One shipped legal document as a document page. `onLoaded` runs once per
@@ -45,8 +50,8 @@ export function LegalDocumentScreen(props: {
 
   useEffect(() => {
     let live = true;
-    loadLegalDocument(texts, assetPath).then(
-      (text) => live && setLoad({ key: loadKey, state: { status: "loaded", text } }),
+    Promise.all([loadLegalDocument(texts, assetPath), loadMarkdownView()]).then(
+      ([text, Markdown]) => live && setLoad({ key: loadKey, state: { status: "loaded", text, Markdown } }),
       () => live && setLoad({ key: loadKey, state: { status: "failed" } }),
     );
     return () => {
@@ -81,7 +86,7 @@ export function LegalDocumentScreen(props: {
     case "loaded":
       body = (
         <>
-          <NubiMarkdown text={state.text} />
+          <state.Markdown text={state.text} />
           {props.onContinue !== undefined && (
             <div style={{ marginTop: 32 }}>
               <ActionButton

@@ -5,6 +5,10 @@ import type * as messages from "./map_item_channel_messages";
 import { decodeMapItemServerEnvelope, mapItemProtocolVersion } from "./map_item_channel_messages";
 import { hasUnknownFields } from "./message_view";
 
+// In a module of its own, without the wire codec: the app controller's channel
+// recognises it while the codec loads only with the first connection.
+export { MapItemRealtimeWorldRuntimeUnavailable } from "./map_item_world_runtime_unavailable";
+
 export type MapItemTopic =
   | "subscription.ready"
   | "spawn.upsert"
@@ -137,27 +141,4 @@ function mapItemJson(item: messages.MapItem | Record<string, never>): JsonObject
   if (view.thumbnailImageUrl !== undefined) entries.push(["thumbnail_image_url", view.thumbnailImageUrl]);
   entries.push(["content_version", view.contentVersion ?? 0]);
   return JsonObject.fromEntries(entries);
-}
-
-const worldRuntimeCloseReasons = new Set([
-  "WORLD_RESET_IN_PROGRESS",
-  "WORLD_RESET_RECOVERY_REQUIRED",
-  "CONTENT_UPDATE_IN_PROGRESS",
-  "CONTENT_UPDATE_RECOVERY_REQUIRED",
-]);
-
-/** The server closed the channel because the world runtime is resetting or updating. */
-export class MapItemRealtimeWorldRuntimeUnavailable extends Error {
-  override readonly name: string = "MapItemRealtimeWorldRuntimeUnavailable";
-
-  constructor(readonly reason: string) {
-    super(`Map-item realtime closed: ${reason}.`);
-  }
-
-  static fromCloseReason(reason: string | undefined): MapItemRealtimeWorldRuntimeUnavailable | undefined {
-    const trimmed = reason?.trim() ?? "";
-    return worldRuntimeCloseReasons.has(trimmed)
-      ? new MapItemRealtimeWorldRuntimeUnavailable(trimmed)
-      : undefined;
-  }
 }

@@ -1,0 +1,49 @@
+import { provider } from "../base/state/provider_container";
+import type { AppState } from "../core/app_controller/app_state";
+import type * as ShellDoor from "../features/shell";
+import { LazyDoor } from "./lazy_door";
+import type * as RealtimeChannelClients from "./realtime_channel_clients";
+
+/**
+ * The parts of the client a player meets only once signed in, each behind its
+ * own door, so the start-up, login and onboarding screens load without them.
+ */
+export interface AppDoors {
+  /** The main shell and everything below it: the map, the backpack, the catalog. */
+  readonly mainShell: LazyDoor<typeof ShellDoor>;
+  /** The map-item and presence channels' clients and their wire codecs. */
+  readonly realtimeClients: LazyDoor<typeof RealtimeChannelClients>;
+}
+
+export const appDoorsProvider = provider<AppDoors>("appDoors", () => ({
+  mainShell: new LazyDoor(() => import("../features/shell")),
+  realtimeClients: new LazyDoor(() => import("./realtime_channel_clients")),
+}));
+
+/** Starts loading every signed-in part. */
+export function prefetchSignedInDoors(doors: AppDoors): void {
+  doors.mainShell.prefetch();
+  doors.realtimeClients.prefetch();
+}
+
+/** A channel client whose code loads with its first connection (a failed load fails that connection). */
+export function lazyChannelClient<M, A extends unknown[], R>(
+  door: LazyDoor<M>,
+  create: (module: M) => { connect(...args: A): Promise<R> },
+): { connect(...args: A): Promise<R> } {
+  let client: { connect(...args: A): Promise<R> } | undefined;
+  return { connect: async (...args) => (client ??= create(await door.load())).connect(...args) };
+}
+
+/**
+ * Once a sign-in starts the signed-in parts will be needed soon: a tapped
+ * sign-in, or a stored one being restored ("checking" comes only with a
+ * persisted account), or a session already there.
+ */
+export function signInUnderway(state: AppState): boolean {
+  return (
+    state.accountOperation === "login" ||
+    state.authStatus === "checking" ||
+    state.authStatus === "authenticated"
+  );
+}

@@ -1,0 +1,73 @@
+// The live map's part of the browser's composition. It holds the map library
+// and the marker painters, so it loads with the main shell (see app_doors.ts),
+// never with the start-up screens.
+import type { Clock } from "../base/time/clock";
+import type { RuntimeConfig } from "../config/runtime_config";
+import type { AirshipCatalog } from "../core/airships/airship_catalog";
+import { LosslessWebPEncoderQueue } from "../core/content_packs/lossless_webp_encoder_queue";
+import type { NubiMapPlatform } from "../features/map/nubi_map_platform";
+import type { NubiLiveMap, NubiMapboxController } from "../features/map/nubi_mapbox_controller";
+import type { FrameScheduler } from "../platform/animation_frames";
+import { sha256Hex } from "../platform/digest";
+import type { FileStore } from "../platform/file_store";
+import type { DrawableImageDecoder } from "../platform/image_decoder";
+import { browserNativeMarkers } from "./browser_native_markers";
+import { browserNubiMapPlatform } from "./browser_nubi_map_platform";
+
+export interface BrowserMapCompositionOptions {
+  readonly config: RuntimeConfig;
+  readonly clock: Clock;
+  readonly frames: FrameScheduler;
+  readonly imageDecoder: DrawableImageDecoder;
+  /** The app-support directory: the installed content pack and the marker disk cache. */
+  readonly files: FileStore;
+  /** The process's airship catalog, shared with the controller. */
+  readonly airships: AirshipCatalog;
+  /** Development builds hand each new map and map controller to the end-to-end probe. */
+  readonly observe?: {
+    readonly mapCreated: (map: NubiLiveMap) => void;
+    readonly controllerCreated: (controller: NubiMapboxController) => void;
+  };
+}
+
+/** The page's one live-map platform: native markers over the app's artwork, MapLibre maps. */
+export function browserMapPlatform(options: BrowserMapCompositionOptions): NubiMapPlatform {
+  const { clock, imageDecoder, observe } = options;
+  const markers = browserNativeMarkers({
+    files: options.files,
+    airships: options.airships,
+    decoder: imageDecoder,
+    encoder: LosslessWebPEncoderQueue.instance,
+    clock,
+    digest: sha256Hex,
+    fetch: (url) => globalThis.fetch(url),
+    debugPrint: (message) => console.debug(message),
+  });
+  const platform = browserNubiMapPlatform({
+    config: options.config,
+    clock,
+    frames: options.frames,
+    imageDecoder,
+    markers,
+    ...(observe === undefined ? {} : { onMapCreated: observe.mapCreated }),
+  });
+  return observe === undefined ? platform : observedControllers(platform, observe.controllerCreated);
+}
+
+/** Hands every controller the platform creates to `created`. */
+function observedControllers(
+  platform: NubiMapPlatform,
+  created: (controller: NubiMapboxController) => void,
+): NubiMapPlatform {
+  // Copied by descriptors: the platform's getters must stay getters.
+  const descriptors = Object.getOwnPropertyDescriptors(platform);
+  const createController: NubiMapPlatform["createController"] = (surface) => {
+    const controller = platform.createController(surface);
+    created(controller);
+    return controller;
+  };
+  return Object.defineProperties(
+    {},
+    { ...descriptors, createController: { value: createController } },
+  ) as NubiMapPlatform;
+}

@@ -1,0 +1,104 @@
+// `npm run check:bundle` (part of `npm test`): builds the client as a
+// deployment would (`vite build`, the local settings) into a scratch
+// directory and checks what the page loads before its first screen paints:
+// the entry script and the chunks it imports statically. It prints their
+// size gzipped and fails when it is above the limit, or when the map
+// library, the Protocol Buffers runtime, the Markdown parser or the map's
+// and backpack's screens are among them (those load behind their doors).
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { build, type Plugin } from "vite";
+import { applyLocalClientEnv } from "./local_env";
+
+/** Gzipped bytes the start-up screens may load; the goal is 250 KB. */
+const startupBundleLimitBytes = 370 * 1024;
+const goalBytes = 250 * 1024;
+
+/** Modules that must come behind a door, never with the start-up screens. */
+const deferredModules: readonly RegExp[] = [
+  /\/node_modules\/maplibre-gl\//,
+  /\/node_modules\/@bufbuild\/protobuf\//,
+  /\/node_modules\/markdown-it\//,
+  /\/src\/generated\//,
+  /\/src\/features\/backpack\//,
+  // The map feature, but for its start-up step, its platform token and its failure text.
+  /\/src\/features\/map\/(?!map_access_token\.ts$|nubi_map_platform\.ts$|map_startup_status\.ts$)/,
+];
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+interface EagerChunk {
+  readonly fileName: string;
+  readonly gzipBytes: number;
+  readonly modules: readonly string[];
+}
+
+/** The page's entry chunk and every chunk it imports statically: what loads before the first paint. */
+function eagerChunks(found: EagerChunk[]): Plugin {
+  return {
+    name: "nubi-eager-chunks",
+    generateBundle(_options, bundle) {
+      const chunks = new Map(
+        Object.values(bundle).flatMap((output) =>
+          output.type === "chunk" ? [[output.fileName, output]] : [],
+        ),
+      );
+      const pending = [...chunks.values()].filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+      const seen = new Set<string>();
+      while (pending.length > 0) {
+        const name = pending.pop()!;
+        const chunk = chunks.get(name);
+        if (chunk === undefined || seen.has(name)) continue;
+        seen.add(name);
+        found.push({
+          fileName: name,
+          gzipBytes: gzipSync(chunk.code).length,
+          modules: Object.keys(chunk.modules),
+        });
+        pending.push(...chunk.imports);
+      }
+    },
+  };
+}
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function main(): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), "nubi-bundle-"));
+  try {
+    applyLocalClientEnv();
+    const found: EagerChunk[] = [];
+    await build({
+      root,
+      configFile: join(root, "vite.config.ts"),
+      logLevel: "warn",
+      plugins: [eagerChunks(found)],
+      build: { outDir, emptyOutDir: true },
+    });
+    const total = found.reduce((sum, chunk) => sum + chunk.gzipBytes, 0);
+    console.log(
+      `Start-up JS (before the login screen paints): ${kb(total)} gzip in ${found.length} chunk(s); ` +
+        `limit ${kb(startupBundleLimitBytes)}, goal ${kb(goalBytes)}.`,
+    );
+    for (const chunk of found) console.log(`  ${chunk.fileName}: ${kb(chunk.gzipBytes)}`);
+    const misplaced = found.flatMap((chunk) =>
+      chunk.modules.filter((id) => deferredModules.some((pattern) => pattern.test(id.replaceAll("\\", "/")))),
+    );
+    if (misplaced.length > 0) {
+      console.error(`Loaded with the start-up screens, but belonging behind a door:`);
+      for (const id of misplaced.slice(0, 20)) console.error(`  ${id.replace(root, "")}`);
+      process.exitCode = 1;
+    }
+    if (total > startupBundleLimitBytes) {
+      console.error(`The start-up JS is above its limit of ${kb(startupBundleLimitBytes)}.`);
+      process.exitCode = 1;
+    }
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();
