@@ -79,11 +79,15 @@ export async function signIn(page: Page, email: string, password: string): Promi
   );
 }
 
-/** Scans the screen and keeps its screenshot as an artifact. */
+/**
+ * Scans the screen and keeps its screenshot as an artifact, one image pixel
+ * per CSS pixel: at the phone's device scale of 3 a busy machine spends many
+ * seconds encoding nine times the pixels.
+ */
 export async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await expectNoSeriousViolations(page);
   await testInfo.attach(`${name}.png`, {
-    body: await page.screenshot({ fullPage: true }),
+    body: await page.screenshot({ fullPage: true, scale: "css" }),
     contentType: "image/png",
   });
 }

@@ -20,21 +20,33 @@ async function worldToScreen(page: Page, x: number, y: number): Promise<{ x: num
   );
 }
 
-/** The canvas pixel under a point in CSS pixels, after the next frame has drawn. */
-async function probe(page: Page, x: number, y: number): Promise<Rgba> {
-  return page.evaluate(
-    async ([px, py]) => {
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      const canvas = document.querySelector("canvas")!;
-      const ratio = canvas.width / canvas.getBoundingClientRect().width;
-      const data = canvas
-        .getContext("2d")!
-        .getImageData(Math.round(px! * ratio), Math.round(py! * ratio), 1, 1).data;
+/** A point in CSS pixels, or a world point seen through the camera. */
+type Spot = { readonly screen: readonly [number, number] } | { readonly world: readonly [number, number] };
+
+/**
+ * The canvas pixels under the spots, read together after the next frame has
+ * drawn: one round trip however many, since on a busy machine each costs a second.
+ */
+async function probe(page: Page, spots: readonly Spot[]): Promise<Rgba[]> {
+  return page.evaluate(async (wanted) => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const scene = Reflect.get(window, "nubiGameScene") as GameSceneHarness;
+    const canvas = document.querySelector("canvas")!;
+    const ratio = canvas.width / canvas.getBoundingClientRect().width;
+    const context = canvas.getContext("2d")!;
+    return wanted.map((spot) => {
+      const at =
+        "world" in spot
+          ? scene.worldToScreen(spot.world[0], spot.world[1])
+          : { x: spot.screen[0], y: spot.screen[1] };
+      const data = context.getImageData(Math.round(at.x * ratio), Math.round(at.y * ratio), 1, 1).data;
       return [data[0]!, data[1]!, data[2]!, data[3]!] as Rgba;
-    },
-    [x, y],
-  );
+    });
+  }, spots);
 }
+
+const screen = (x: number, y: number): Spot => ({ screen: [x, y] });
+const world = (x: number, y: number): Spot => ({ world: [x, y] });
 
 const red: Rgba = [208, 2, 27, 255];
 const blue: Rgba = [31, 79, 216, 255];
@@ -46,12 +58,6 @@ const layerGreen: Rgba = [122, 200, 115, 255];
 function expectNear(actual: Rgba, expected: Rgba, slack: number, what: string): void {
   const off = actual.some((channel, c) => Math.abs(channel - expected[c]!) > slack);
   expect(off, `${what}: ${actual.join(",")} against ${expected.join(",")}`).toBe(false);
-}
-
-/** The canvas pixel at a world point, through the camera. */
-async function probeWorld(page: Page, x: number, y: number): Promise<Rgba> {
-  const at = await worldToScreen(page, x, y);
-  return probe(page, at.x, at.y);
 }
 
 async function touch(
@@ -77,25 +83,52 @@ test.describe("game scene", () => {
     const centre = { x: viewport.width / 2, y: viewport.height / 2 };
 
     expect(await camera(page)).toEqual({ x: 0, y: 0, zoom: 1 });
-    expect(await probe(page, centre.x, centre.y)).toEqual(red);
-    expect(await probe(page, centre.x + 120, centre.y)).toEqual(blue);
-    expect(await probe(page, 30, 30)).toEqual(green);
     expect(
       await page.evaluate(() => (Reflect.get(window, "nubiGameScene") as GameSceneHarness).meshesOnGpu),
     ).toBe(true);
+    const [
+      centrePixel,
+      rightPixel,
+      cornerPixel,
+      linearTop,
+      linearBottom,
+      notch,
+      radialCentre,
+      radialPast,
+      meshCorner,
+      meshBeyond,
+      layer,
+      layerCentre,
+    ] = await probe(page, [
+      screen(centre.x, centre.y),
+      screen(centre.x + 120, centre.y),
+      screen(30, 30),
+      world(120, 81),
+      world(95, 159),
+      world(120, 159),
+      world(-37, 83),
+      world(39, 125),
+      world(-39, -159),
+      world(35, -85),
+      world(85, -155),
+      world(120, -120),
+    ]);
+    expect(centrePixel).toEqual(red);
+    expect(rightPixel).toEqual(blue);
+    expect(cornerPixel).toEqual(green);
     // The tile at (120, 120) fills its path with a top-to-bottom gradient; its
     // notch shows the background. The one at (0, 120) fills radially from its corner.
-    expectNear(await probeWorld(page, 120, 81), [253, 202, 119, 255], 6, "linear gradient near the top");
-    expectNear(await probeWorld(page, 95, 159), [226, 95, 77, 255], 6, "linear gradient near the bottom");
-    expect(await probeWorld(page, 120, 159)).toEqual(background);
-    expectNear(await probeWorld(page, -37, 83), [147, 211, 248, 255], 6, "radial gradient near its centre");
-    expectNear(await probeWorld(page, 39, 125), [66, 99, 201, 255], 2, "radial gradient past its radius");
+    expectNear(linearTop!, [253, 202, 119, 255], 6, "linear gradient near the top");
+    expectNear(linearBottom!, [226, 95, 77, 255], 6, "linear gradient near the bottom");
+    expect(notch).toEqual(background);
+    expectNear(radialCentre!, [147, 211, 248, 255], 6, "radial gradient near its centre");
+    expectNear(radialPast!, [66, 99, 201, 255], 2, "radial gradient past its radius");
     // The mesh at (0, -120): its red corner, and the background beyond its diagonal.
-    expectNear(await probeWorld(page, -39, -159), [221, 17, 17, 255], 14, "mesh near its red corner");
-    expect(await probeWorld(page, 35, -85)).toEqual(background);
+    expectNear(meshCorner!, [221, 17, 17, 255], 14, "mesh near its red corner");
+    expect(meshBeyond).toEqual(background);
     // The layer at (120, -120) composites once: its overlap is no darker.
-    expectNear(await probeWorld(page, 85, -155), layerGreen, 2, "layer");
-    expect(await probeWorld(page, 120, -120)).toEqual(await probeWorld(page, 85, -155));
+    expectNear(layer!, layerGreen, 2, "layer");
+    expect(layerCentre).toEqual(layer);
 
     const cdp = await page.context().newCDPSession(page);
     // One finger 60 px to the left, in steps.
@@ -105,11 +138,18 @@ test.describe("game scene", () => {
     const panned = await camera(page);
     expect(panned.x).toBeCloseTo(60, 0);
     expect(panned.y).toBeCloseTo(0, 0);
-    expect(await probe(page, centre.x - 60, centre.y)).toEqual(red);
-    expect(await probe(page, centre.x + 60, centre.y)).toEqual(blue);
-    expect(await probe(page, 30, 30)).toEqual(green);
-    expectNear(await probe(page, centre.x - 39 - 60, centre.y - 159), [221, 17, 17, 255], 14, "panned mesh");
-    expectNear(await probe(page, centre.x + 85 - 60, centre.y - 155), layerGreen, 2, "panned layer");
+    const [pannedRed, pannedBlue, pannedCorner, pannedMesh, pannedLayer] = await probe(page, [
+      screen(centre.x - 60, centre.y),
+      screen(centre.x + 60, centre.y),
+      screen(30, 30),
+      screen(centre.x - 39 - 60, centre.y - 159),
+      screen(centre.x + 85 - 60, centre.y - 155),
+    ]);
+    expect(pannedRed).toEqual(red);
+    expect(pannedBlue).toEqual(blue);
+    expect(pannedCorner).toEqual(green);
+    expectNear(pannedMesh!, [221, 17, 17, 255], 14, "panned mesh");
+    expectNear(pannedLayer!, layerGreen, 2, "panned layer");
 
     // Two fingers about the centre, 100 px apart, spread to 200 px.
     await touch(cdp, "touchStart", [[centre.x - 50, centre.y]]);
@@ -130,14 +170,21 @@ test.describe("game scene", () => {
     expect(zoomed.x).toBeCloseTo(60, 0);
     const redAt = await worldToScreen(page, 0, 0);
     expect(redAt.x).toBeCloseTo(centre.x - 120, 0);
-    // Twice the size now: 120 px across.
-    expect(await probe(page, redAt.x + 50, redAt.y + 50)).toEqual(red);
-    expect(await probe(page, redAt.x + 70, redAt.y)).not.toEqual(red);
     // The layer's inner corner, 10 units in, is 20 px in now.
     const layerAt = await worldToScreen(page, 75, -165);
-    expectNear(await probe(page, layerAt.x + 20, layerAt.y + 20), layerGreen, 2, "zoomed layer");
-    expect(await probe(page, layerAt.x - 4, layerAt.y + 20)).toEqual(background);
-    expect(await probe(page, 30, 30)).toEqual(green);
+    const [insideRed, pastRed, zoomedLayer, besideLayer, zoomedCorner] = await probe(page, [
+      screen(redAt.x + 50, redAt.y + 50),
+      screen(redAt.x + 70, redAt.y),
+      screen(layerAt.x + 20, layerAt.y + 20),
+      screen(layerAt.x - 4, layerAt.y + 20),
+      screen(30, 30),
+    ]);
+    // Twice the size now: 120 px across.
+    expect(insideRed).toEqual(red);
+    expect(pastRed).not.toEqual(red);
+    expectNear(zoomedLayer!, layerGreen, 2, "zoomed layer");
+    expect(besideLayer).toEqual(background);
+    expect(zoomedCorner).toEqual(green);
 
     const results = await new AxeBuilder({ page }).analyze();
     const severe = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");

@@ -97,7 +97,9 @@ test("a new player signs in, passes onboarding, is registered once and lands on 
   await expect(menuButton).toBeVisible({ timeout: 60_000 });
   await checkScreen(page, testInfo, "11-after-reload");
 
-  // A returning player in a fresh page goes straight to the shell.
+  // A returning player in a fresh page goes straight to the shell. The first page
+  // closes before: two live maps in software WebGL would halve the new one's speed.
+  await page.close();
   const returning = await context.newPage();
   returning.on("pageerror", (error) => errors.push(error.message));
   await returning.goto("/");

@@ -4,12 +4,37 @@ import { NubiColor, NubiPalette } from "../nubi_color";
 import type { NubiGlyphIcon } from "../nubi_glyph";
 import { NubiLayout } from "../nubi_layout";
 import { useNubiMedia } from "../nubi_media_scope";
+import type { WindowMetrics } from "../../platform/window_metrics";
 import { NubiUiIconAsset } from "../nubi_ui_icon_asset";
 import { NubiCompassIcon } from "./nubi_emblems";
 import { NubiGlyphView } from "./nubi_glyph_view";
 import { NubiCountBadge } from "./nubi_small_badges";
 import { NubiUiIcon } from "./nubi_ui_icon";
 import styles from "./nubi_hud_icon_button.module.css";
+
+/** A HUD button's size unless it is given one: the width of the map HUD's button columns. */
+export const nubiHudButtonSize = 52;
+
+/** How far a floating row keeps from the screen's edges to stay clear of the HUD's button columns. */
+export interface NubiHudClearance {
+  /** Right of the map's left column (the identity chip over its buttons). */
+  readonly left: number;
+  /** Left of the column of the scene switch and the menu button. */
+  readonly right: number;
+  /** Above that column, from the bottom edge. */
+  readonly bottom: number;
+}
+
+/** The clearance of the HUD's button columns, one gap beyond them, in the window `media` gives. */
+export function nubiHudClearance(media: WindowMetrics): NubiHudClearance {
+  const gap = NubiLayout.mapHudHorizontalGap(media);
+  return {
+    left: NubiLayout.mapOrnamentLeftInset(media) + nubiHudButtonSize + gap,
+    right: NubiLayout.mapOrnamentRightInset(media) + nubiHudButtonSize + gap,
+    // The scene switch over the menu button, 8 apart (`NubiSceneNavigation`).
+    bottom: NubiLayout.mapHudBottomInset(media) + 2 * nubiHudButtonSize + 8 + gap,
+  };
+}
 
 export type NubiHudButtonShape = "circle" | "roundedRectangle";
 export const nubiHudButtonShapes: readonly NubiHudButtonShape[] = ["circle", "roundedRectangle"];
@@ -81,7 +106,7 @@ export function hudPictureSizes(
 /** The round or rounded button of the heads-up displays over the map and the scenes. */
 export function NubiHudIconButton(props: NubiHudIconButtonProps) {
   const audio = useAppAudio();
-  const size = props.size ?? 52;
+  const size = props.size ?? nubiHudButtonSize;
   const hasLabel = props.label !== undefined;
   const sizes = hudPictureSizes(size, hasLabel, props.iconSize);
   const { fill, foreground } = hudButtonColors(props.active ?? false, props.selected ?? false);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useState, type ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ValueNotifier } from "../../base/state/value_notifier";
 import { ManualBackNavigation } from "../../platform/testing/manual_back_navigation";
@@ -13,10 +14,11 @@ import {
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
 } from "./nubi_modal_navigator";
+import { NubiModalPopup } from "./nubi_modal_popup";
 
 afterEach(cleanup);
 
-function app() {
+function app(extra?: ReactNode) {
   const back = new ManualBackNavigation();
   const frames = new ManualFrameScheduler();
   let navigator: NubiModalNavigatorHandle | undefined;
@@ -28,14 +30,18 @@ function app() {
     <NubiMotionScope frames={frames}>
       <NubiModalNavigator back={back}>
         <Page />
+        {extra}
       </NubiModalNavigator>
     </NubiMotionScope>,
   );
   const settle = async () => {
-    await act(async () => {
-      frames.advance(500);
-      for (let i = 0; i < 4; i += 1) await Promise.resolve();
-    });
+    // Twice: a sheet that closed waits one more frame to see whether its owner kept it.
+    for (let round = 0; round < 2; round += 1) {
+      await act(async () => {
+        frames.advance(500);
+        for (let i = 0; i < 4; i += 1) await Promise.resolve();
+      });
+    }
   };
   const page = () => screen.getByText("地圖頁").closest("[inert]");
   return { back, frames, navigator: () => navigator!, settle, page };
@@ -158,5 +164,125 @@ describe("showNubiConfirmPopup", () => {
       expect(screen.queryByRole("button", { name: "取消" })).toBeNull();
       expect(screen.getByRole("dialog", { name: "確定要刪除阿華嗎？" })).toBeTruthy();
     });
+  });
+});
+
+/**
+ * A popup over the page as the map shows its sheets: opened by a button,
+ * closed by the owner in `onDismiss`; on its "任務" step a dismissal steps
+ * back to the list instead, and while "busy" it is not dismissible.
+ */
+function OverlayOwner(props: { readonly presentation: "sheet" | "dialog" }) {
+  const [open, setOpen] = useState(false);
+  const [step, setStep] = useState<"清單" | "任務">("清單");
+  const [busy, setBusy] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        打開
+      </button>
+      {open && (
+        <div style={{ position: "relative", width: 390, height: 844 }}>
+          <NubiModalPopup
+            presentation={props.presentation}
+            title="努比老大"
+            dismissible={!busy}
+            onDismiss={() => (step === "任務" ? setStep("清單") : setOpen(false))}
+          >
+            <p>{step}</p>
+            <button type="button" onClick={() => setStep("任務")}>
+              選任務
+            </button>
+            <button type="button" onClick={() => setBusy((value) => !value)}>
+              {busy ? "完成" : "處理"}
+            </button>
+            <button type="button" onClick={() => setOpen(false)}>
+              離開
+            </button>
+          </NubiModalPopup>
+        </div>
+      )}
+    </>
+  );
+}
+
+describe("popups over the page on the system back", () => {
+  const popupOf = () => screen.queryByRole("dialog", { name: "努比老大" });
+  const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
+
+  it.each(["sheet", "dialog"] as const)(
+    "a %s holds one entry while shown: the back closes it, and its owner's own close gives the entry back",
+    async (presentation) => {
+      const a = app(<OverlayOwner presentation={presentation} />);
+      press("打開");
+      await a.settle();
+      expect(popupOf()).not.toBeNull();
+      expect(a.back.entries).toBe(1);
+      act(() => a.back.pressBack());
+      await a.settle();
+      expect(popupOf()).toBeNull();
+      expect(a.back.entries).toBe(0);
+      press("打開");
+      await a.settle();
+      press("離開");
+      await a.settle();
+      expect(popupOf()).toBeNull();
+      expect(a.back.entries).toBe(0);
+    },
+  );
+
+  it("a busy popup refuses the back and keeps its entry; a popup kept by its owner takes a new one", async () => {
+    const a = app(<OverlayOwner presentation="sheet" />);
+    press("打開");
+    await a.settle();
+    press("處理");
+    act(() => a.back.pressBack());
+    await a.settle();
+    expect(screen.getByText("清單")).toBeTruthy();
+    expect(a.back.entries).toBe(1);
+    press("完成");
+    press("選任務");
+    act(() => a.back.pressBack());
+    await a.settle();
+    // The back stepped back inside the popup, which stays with an entry of its own.
+    expect(screen.getByText("清單")).toBeTruthy();
+    expect(a.back.entries).toBe(1);
+    act(() => a.back.pressBack());
+    await a.settle();
+    expect(popupOf()).toBeNull();
+    expect(a.back.entries).toBe(0);
+  });
+
+  it("a route's own popup holds no second entry; a popup inside a route closes before the route", async () => {
+    const a = app();
+    act(() => {
+      void showNubiConfirmPopup(a.navigator(), {
+        title: "販售物品",
+        message: "確定嗎？",
+        confirmLabel: "販售",
+      });
+    });
+    await a.settle();
+    expect(a.back.entries).toBe(1);
+    act(() => a.back.pressBack());
+    await a.settle();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    act(() => {
+      void showNubiBottomSheet(a.navigator(), () => <OverlayOwner presentation="dialog" />, {
+        title: "背包",
+      });
+    });
+    await a.settle();
+    press("打開");
+    await a.settle();
+    expect(a.back.entries).toBe(2);
+    act(() => a.back.pressBack());
+    await a.settle();
+    expect(popupOf()).toBeNull();
+    expect(screen.getByRole("dialog", { name: "背包" })).toBeTruthy();
+    act(() => a.back.pressBack());
+    await a.settle();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(a.back.entries).toBe(0);
   });
 });

@@ -15,6 +15,8 @@ import type { NubiColor } from "../nubi_color";
 import { useNubiFrames } from "../nubi_motion_scope";
 import { NubiPageRouteScope } from "../nubi_page_route_scope";
 import { NubiRouteActiveScope } from "../nubi_view_scopes";
+import { BackLayerStack } from "./back_layer_stack";
+import { NubiBackLayerScope } from "./nubi_back_layer_scope";
 import { SheetAnimationController } from "./sheet_animation_controller";
 import styles from "./nubi_modal_navigator.module.css";
 
@@ -71,8 +73,6 @@ interface RouteEntry {
   readonly route: NubiModalRoute<unknown>;
   readonly handle: NubiRouteHandle<unknown>;
   closing: boolean;
-  /** Closes the route after a system back, which already took its history entry. */
-  readonly closeByBack: () => void;
 }
 
 const focusableSelector =
@@ -86,20 +86,17 @@ function focusables(root: HTMLElement): HTMLElement[] {
 
 /**
  * Hosts modal routes above its page. While a route is open the page (and
- * every route below the top one) is inert, the focus stays inside the top
- * route, and the system back closes it when the route allows that; a
- * refused back is undone so the route keeps its history entry.
+ * every route below the top one) is inert and the focus stays inside the top
+ * route. Every route, and every popup shown on the page or in a route, holds
+ * one history entry of `back`: the system back closes the newest of them when
+ * it allows that; a refused back is undone so it keeps its entry.
  */
 export function NubiModalNavigator(props: { readonly back?: BackNavigation; readonly children?: ReactNode }) {
   const frames = useNubiFrames();
   const [entries, setEntries] = useState<readonly RouteEntry[]>([]);
-  const entriesRef = useRef(entries);
   const nextId = useRef(1);
   const back = props.back;
-
-  useLayoutEffect(() => {
-    entriesRef.current = entries;
-  });
+  const layers = useMemo(() => (back === undefined ? undefined : new BackLayerStack(back)), [back]);
 
   const navigator = useMemo<NubiModalNavigatorHandle>(
     () => ({
@@ -111,10 +108,11 @@ export function NubiModalNavigator(props: { readonly back?: BackNavigation; read
             closeMs: route.closeMs,
           });
           const id = nextId.current++;
-          const close = (result: T | undefined, byBack: boolean) => {
+          const close = (result: T | undefined) => {
             if (entry.closing) return;
             entry.closing = true;
-            if (!byBack) back?.removeEntry();
+            // After a back the stack has already let go of the entry; this then does nothing.
+            layer?.release();
             resolve(result);
             setEntries((list) => [...list]);
             void animation.reverse().then(() => {
@@ -124,9 +122,9 @@ export function NubiModalNavigator(props: { readonly back?: BackNavigation; read
           };
           const handle: NubiRouteHandle<T> = {
             animation,
-            pop: (result) => close(result, false),
+            pop: (result) => close(result),
             maybePop: () => {
-              if (route.canPop()) close(undefined, false);
+              if (route.canPop()) close(undefined);
             },
           };
           const entry: RouteEntry = {
@@ -134,38 +132,35 @@ export function NubiModalNavigator(props: { readonly back?: BackNavigation; read
             route: route as NubiModalRoute<unknown>,
             handle: handle as NubiRouteHandle<unknown>,
             closing: false,
-            closeByBack: () => close(undefined, true),
           };
-          back?.pushEntry();
+          const layer = layers?.open({ canPop: () => route.canPop(), closeByBack: () => close(undefined) });
           setEntries((list) => [...list, entry]);
           void animation.forward();
         });
       },
     }),
-    [frames, back],
+    [frames, layers],
   );
 
   useEffect(() => {
-    if (back === undefined) return;
-    return back.subscribe(() => {
-      const top = [...entriesRef.current].reverse().find((entry) => !entry.closing);
-      if (top === undefined) return;
-      if (top.route.canPop()) top.closeByBack();
-      // Refused: the back used up the route's entry; put it back.
-      else back.pushEntry();
-    });
-  }, [back]);
+    if (back === undefined || layers === undefined) return;
+    return back.subscribe(() => layers.handleBack());
+  }, [back, layers]);
 
   const open = entries.filter((entry) => !entry.closing);
   const topId = open[open.length - 1]?.id;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className={styles.page} inert={entries.length > 0}>
-        <NubiRouteActiveScope active={open.length === 0}>{props.children}</NubiRouteActiveScope>
-      </div>
-      {entries.map((entry) => (
-        <RouteLayer key={entry.id} entry={entry} top={entry.id === topId} />
-      ))}
+      <NubiBackLayerScope layers={layers}>
+        <div className={styles.page} inert={entries.length > 0}>
+          <NubiRouteActiveScope active={open.length === 0}>{props.children}</NubiRouteActiveScope>
+        </div>
+        {entries.map((entry) => (
+          <NubiBackLayerScope key={entry.id} layers={layers} routeSurface>
+            <RouteLayer entry={entry} top={entry.id === topId} />
+          </NubiBackLayerScope>
+        ))}
+      </NubiBackLayerScope>
     </NavigatorContext.Provider>
   );
 }

@@ -1,13 +1,15 @@
-import { useId, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { NubiPalette } from "../nubi_color";
 import { NubiBorderRadius } from "../nubi_decoration";
 import { NubiEdgeInsets } from "../nubi_edge_insets";
 import { NubiLayout } from "../nubi_layout";
 import { useNubiMedia } from "../nubi_media_scope";
+import { useNubiFrames } from "../nubi_motion_scope";
 import { NubiOffset } from "../nubi_shadow_styles";
 import type { NubiUiIconAsset } from "../nubi_ui_icon_asset";
 import { NubiSheetFrame } from "./nubi_kit_surfaces";
 import { NubiBottomSheetController } from "./nubi_bottom_sheet_controller";
+import { NubiBackLayerScope, useNubiBackLayer } from "./nubi_back_layer_scope";
 import { NubiBottomSheetGrabber, NubiBottomSheetSurface } from "./nubi_bottom_sheet_surface";
 import {
   keyboardOpen,
@@ -71,17 +73,40 @@ interface PanelGeometry {
  * The kit's one popup: a body in a bordered panel with an optional heading,
  * shown as a sheet (grabber, drag down to close) or as a dialog. As an
  * overlay it must be placed in a positioned box, which it fills with its own
- * mask; as a route's body it is framed by the route.
+ * mask, and below a modal navigator with a history it holds an entry there:
+ * the system back closes it as a mask tap would, and while it is not
+ * dismissible the back leaves it open. As a route's body it is framed by the
+ * route, which holds the entry.
  */
 export function NubiModalPopup(props: NubiModalPopupProps) {
   const [sheetController] = useState(() => new NubiBottomSheetController());
   const media = useNubiMedia();
+  const frames = useNubiFrames();
   const titleId = useId();
   const presentation = props.presentation ?? "sheet";
   const sheet = presentation === "sheet";
   const dismissible = props.dismissible ?? true;
   const showHeading = props.showHeading ?? props.title !== undefined;
   const labelled = showHeading && props.title !== undefined && props.title.trim() !== "";
+  const onDismiss = useRef(props.onDismiss);
+  useEffect(() => {
+    onDismiss.current = props.onDismiss;
+  });
+  const layers = useNubiBackLayer(
+    {
+      canPop: () => dismissible,
+      closeByBack: async () => {
+        // The sheet's own dismissal waits a frame after `onDismiss` to see whether the owner kept it.
+        if (sheet) return sheetController.dismiss();
+        onDismiss.current();
+        await new Promise<void>((resolve) => {
+          if (frames === undefined) queueMicrotask(resolve);
+          else frames.requestFrame(() => resolve());
+        });
+      },
+    },
+    props.animationController === undefined,
+  );
 
   const panel = ({ docked, insets, wide }: PanelGeometry): ReactNode => {
     const radius = docked ? new NubiBorderRadius(12, 12, 0, 0) : NubiBorderRadius.circular(12);
@@ -96,7 +121,11 @@ export function NubiModalPopup(props: NubiModalPopupProps) {
           insets.right + side,
           insets.bottom + 16,
         );
-    const body = props.childBuilder?.(props.children) ?? props.children;
+    const body = (
+      <NubiBackLayerScope layers={layers}>
+        {props.childBuilder?.(props.children) ?? props.children}
+      </NubiBackLayerScope>
+    );
     const grabberKey = "nubi-modal-popup-grabber";
     const content = fullBleed ? (
       <div className={styles.fullBleed}>

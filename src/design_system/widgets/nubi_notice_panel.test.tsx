@@ -88,7 +88,8 @@ describe("NubiBottomFloatingNotice", () => {
   it.each([
     [1024, true, ["330px", "260px", "76px"]],
     [1024, false, ["16px", "16px", "44px"]],
-    [390, true, ["16px", "16px", "76px"]],
+    // On a narrow map it stops 12 short of the scene switch and menu button column (12 in, 52 wide).
+    [390, true, ["16px", "76px", "76px"]],
     [390, false, ["16px", "16px", "32px"]],
   ])("at width %s on the map %s spans %o", (width, onMap, [left, right, bottom]) => {
     const metrics = new ManualWindowMetrics({ width, viewPadding: { ...zero, bottom: 20 } });

@@ -6,8 +6,10 @@ import { NubiLayout } from "../nubi_layout";
 import { useNubiMedia } from "../nubi_media_scope";
 import { NubiOffset } from "../nubi_shadow_styles";
 import type { SurfacePointerBorder } from "../surface_pointer_border";
+import type { WindowMetrics } from "../../platform/window_metrics";
 import { ActionButton } from "./action_button";
 import { NubiGlyphView } from "./nubi_glyph_view";
+import { nubiHudClearance } from "./nubi_hud_icon_button";
 import { SurfacePanel } from "./surface_panel";
 import styles from "./nubi_notice_panel.module.css";
 
@@ -127,6 +129,22 @@ export function NubiNoticePanel(props: {
 }
 
 /**
+ * Where a floating notice stands in its box. On a wide map it keeps between
+ * the HUD's columns; on a narrow one, whose notice rises no higher than the
+ * menu button, it stops short of the button column so that the buttons keep
+ * their taps.
+ */
+export function floatingNoticePlacement(
+  media: WindowMetrics,
+  onMap: boolean,
+): { readonly left: number; readonly right: number; readonly bottom: number } {
+  const bottom = NubiLayout.floatingNoticeBottomOffset(media, onMap);
+  if (!onMap) return { left: 16, right: 16, bottom };
+  if (media.width >= 760) return { left: 330, right: 260, bottom };
+  return { left: 16, right: nubiHudClearance(media).right, bottom };
+}
+
+/**
  * Floats a notice above the bottom of the enclosing positioned box: above the
  * map's HUD on the map, above the bottom inset elsewhere.
  */
@@ -136,16 +154,10 @@ export function NubiBottomFloatingNotice(props: {
   readonly ignoreTouches?: boolean | undefined;
 }) {
   const media = useNubiMedia();
-  const onMap = props.onMap === true;
-  const wideMap = onMap && media.width >= 760;
   return (
     <div
       className={props.ignoreTouches === true ? `${styles.floating} ${styles.blind}` : styles.floating}
-      style={{
-        left: wideMap ? 330 : 16,
-        right: wideMap ? 260 : 16,
-        bottom: NubiLayout.floatingNoticeBottomOffset(media, onMap),
-      }}
+      style={floatingNoticePlacement(media, props.onMap === true)}
     >
       {props.notice}
     </div>

@@ -7,7 +7,7 @@ import { useNubiMedia } from "../nubi_media_scope";
 import { NubiUiIconAsset } from "../nubi_ui_icon_asset";
 import { showNubiBottomSheet } from "./nubi_bottom_sheet_route";
 import { NubiChoiceGrid, NubiChoiceTile } from "./nubi_choices";
-import { NubiHudIconButton } from "./nubi_hud_icon_button";
+import { NubiHudIconButton, nubiHudButtonSize } from "./nubi_hud_icon_button";
 import { useNubiModalNavigator } from "./nubi_modal_navigator";
 import { NubiCountBadge } from "./nubi_small_badges";
 import { NubiUiIcon } from "./nubi_ui_icon";
@@ -271,7 +271,7 @@ export function NubiSceneNavigation(props: {
     <NubiHudIconButton
       icon={NubiKitGlyphs.grid}
       tooltip="主選單"
-      size={52}
+      size={nubiHudButtonSize}
       active
       shape="roundedRectangle"
       dataKey="map-menu-button"

@@ -14,6 +14,8 @@ import { NubiPalette, type NubiColor } from "../../design_system/nubi_color";
 import { NubiLayout } from "../../design_system/nubi_layout";
 import { useNubiMedia } from "../../design_system/nubi_media_scope";
 import { NubiShadowStyles } from "../../design_system/nubi_shadow_styles";
+import { nubiHudButtonSize, nubiHudClearance } from "../../design_system/widgets/nubi_hud_icon_button";
+import type { WindowMetrics } from "../../platform/window_metrics";
 import { ToastHostModel, type ToastHostInputs } from "./toast_host_model";
 import styles from "./nubi_snackbar_host.module.css";
 
@@ -63,7 +65,25 @@ export function notificationLines(message: string): readonly string[] {
 }
 
 /**
- * Shows the controller's toast list in the top-right corner above `children`:
+ * Where the toast column stands: at the right, below the top row of buttons
+ * (the map HUD's first button, a page's app bar and its actions) and right of
+ * the map HUD's left column. A toast takes the taps on its own box, so it
+ * must never lie over a button there.
+ */
+export function toastColumnPlacement(media: WindowMetrics): {
+  readonly top: number;
+  readonly left: number;
+  readonly right: number;
+} {
+  return {
+    top: NubiLayout.primaryPageTopInset(media) + nubiHudButtonSize + 8,
+    left: nubiHudClearance(media).left,
+    right: 16,
+  };
+}
+
+/**
+ * Shows the controller's toast list at the top right above `children`:
  * every persistent toast, then one transient toast at a time for 2,400 ms.
  */
 export function NubiSnackbarHost(props: {
@@ -106,7 +126,7 @@ function ToastColumn(props: { readonly model: ToastHostModel }) {
   return (
     <div
       className={styles.column}
-      style={{ top: NubiLayout.primaryPageTopInset(media) }}
+      style={toastColumnPlacement(media)}
       aria-live="polite"
       data-version={version}
       data-key="nubi-toasts"
@@ -138,7 +158,8 @@ function Toast(props: {
       className={styles.toast}
       role="status"
       data-key={`toast-${props.toast.id}`}
-      style={{ maxWidth, boxShadow: NubiShadowStyles.notificationToast.toCss() }}
+      // Never wider than the column, which keeps clear of the HUD.
+      style={{ maxWidth: `min(${maxWidth}px, 100%)`, boxShadow: NubiShadowStyles.notificationToast.toCss() }}
     >
       {notificationLines(props.toast.message).map((line, index) => (
         <p
