@@ -23,6 +23,8 @@ import { NubiNavigator, useNubiNavigator } from "../../src/core/navigation/nubi_
 import { NubiRoute, StackNavigator } from "../../src/core/navigation/stack_navigator";
 import { pendingAssetStoreProvider } from "../../src/core/pending_assets/pending_asset_providers";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
+import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
+import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import { ActionButton } from "../../src/design_system/widgets/action_button";
 import { NubiModalNavigator } from "../../src/design_system/widgets/nubi_modal_navigator";
@@ -237,11 +239,13 @@ createRoot(document.getElementById("root")!).render(
     <StrictMode>
       <ProviderScope container={container}>
         <NubiMediaScope source={new BrowserWindowMetrics(window)}>
-          <NubiModalNavigator>
-            <div style={{ position: "relative", height: "100dvh" }}>
-              <NubiNavigator navigator={navigator} />
-            </div>
-          </NubiModalNavigator>
+          <NubiMotionScope frames={new BrowserAnimationFrames()}>
+            <NubiModalNavigator>
+              <div style={{ position: "relative", height: "100dvh" }}>
+                <NubiNavigator navigator={navigator} />
+              </div>
+            </NubiModalNavigator>
+          </NubiMotionScope>
         </NubiMediaScope>
       </ProviderScope>
     </StrictMode>

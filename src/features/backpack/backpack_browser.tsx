@@ -104,7 +104,7 @@ const nearEndDistance = 400;
 const searchDebounceMs = durationMs(300);
 const groupTitleHeight = 36;
 /** Rows drawn beyond the viewport on each side, so a fling shows no blank rows. */
-const overscanPx = 600;
+const overscanPx = 300;
 const stripColumnWidth = 84;
 const stripSpacing = 4;
 const compactSelectedFill = NubiColor.argb(0xffb5e6cb);
@@ -476,6 +476,7 @@ function VerticalGrid<E>(parts: {
           top={gridTop + row * pitch}
           left={padding.left}
           width={innerWidth}
+          height={metrics.tileHeight}
           compact={parts.compact}
           tileExtent={props.tileExtent}
           tileSpacing={props.tileSpacing}
@@ -520,7 +521,12 @@ function VerticalGrid<E>(parts: {
         </div>
       )}
       <div style={{ position: "relative", height: top }} data-rows-height={top}>
-        {blocks}
+        {/* A box of a fixed size holds the rows, so a longer list (a new page) lays none of them out again. */}
+        <div
+          style={{ position: "absolute", top: 0, left: 0, right: 0, height: 0, contain: "size layout style" }}
+        >
+          {blocks}
+        </div>
       </div>
       {empty && <div style={{ padding: 24, textAlign: "center" }}>目前沒有符合條件的物品</div>}
       {model.error !== undefined && (
@@ -560,6 +566,8 @@ interface GridRowProps<E> {
   readonly top: number;
   readonly left: number;
   readonly width: number;
+  /** The row's tiles' height: the row is laid out on its own. */
+  readonly height: number;
   readonly compact: boolean;
   readonly tileExtent: number | undefined;
   readonly tileSpacing: number | undefined;
@@ -582,9 +590,20 @@ const GridRow = memo(
   function GridRow<E>(props: GridRowProps<E>) {
     const count = props.items.length;
     return (
-      <div style={{ position: "absolute", top: props.top, left: props.left, width: props.width }}>
+      <div
+        style={{
+          position: "absolute",
+          top: props.top,
+          left: props.left,
+          width: props.width,
+          height: props.height,
+          // Laid out on its own: a new row costs its own layout only.
+          contain: "size layout style",
+        }}
+      >
         <NubiInventoryGrid
           itemCount={props.end - props.start}
+          width={props.width}
           compact={props.compact}
           tileHeight={props.tileExtent}
           rowSpacing={props.tileSpacing}
