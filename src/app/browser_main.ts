@@ -46,6 +46,9 @@ import { nubiMapPlatformProvider, type NubiMapPlatform } from "../features/map/n
 import { browserNubiMapPlatform } from "./browser_nubi_map_platform";
 import type { NubiLiveMap, NubiMapboxController } from "../features/map/nubi_mapbox_controller";
 import { AirshipCatalog } from "../core/airships/airship_catalog";
+import { DecodedImageVisualCache } from "../core/decoded_images/decoded_image_visual_cache";
+import { PackImages, packImagesProvider } from "../core/decoded_images/pack_images";
+import { decodedImageCacheMaxBytes, decodedImageCacheMaxEntries } from "./decoded_image_cache_limits";
 import { browserNativeMarkers } from "./browser_native_markers";
 
 /** The browser's entry: composes the browser's facilities and runs start-up. */
@@ -115,6 +118,16 @@ export function startInBrowser(): void {
         config: runtimeConfig,
       }),
     providerOverrides: [
+      // The pictures of the installed pack that pages show, decoded into the app's one cache of them.
+      packImagesProvider.overrideWithValue(
+        new PackImages({
+          decoder: imageDecoder,
+          cache: new DecodedImageVisualCache({
+            maximumEntries: decodedImageCacheMaxEntries,
+            maximumBytes: decodedImageCacheMaxBytes,
+          }),
+        }),
+      ),
       // The page's one session history, shared by the shell's navigator and the modal routes.
       sharedBackNavigationProvider.overrideWithValue(
         new SharedBackNavigation(new HistoryBackNavigation(window)),
