@@ -15,6 +15,7 @@ import { appControllerProvider } from "../../core/app_controller/app_controller_
 import { NubiColor } from "../../design_system/nubi_color";
 import { NubiLayout } from "../../design_system/nubi_layout";
 import { useNubiMedia } from "../../design_system/nubi_media_scope";
+import { useNubiFrames } from "../../design_system/nubi_motion_scope";
 import { useNubiTextScaler } from "../../design_system/nubi_text_scale";
 import { ActionButton } from "../../design_system/widgets/action_button";
 import { DataLoadErrorPanel } from "../../design_system/widgets/error_panels";
@@ -167,6 +168,7 @@ export function BackpackBrowser<E>(props: BackpackBrowserProps<E>) {
   const pendingOffset = useRef<number | undefined>(props.position?.offset);
   const scroll = useRef<HTMLDivElement>(null);
   const clock = useProvider(appControllerProvider).clock;
+  const frames = useNubiFrames();
   const debounce = useRef<TimerHandle | undefined>(undefined);
   const version = useSyncExternalStore(
     (onChange) => model.subscribe(onChange),
@@ -243,8 +245,14 @@ export function BackpackBrowser<E>(props: BackpackBrowserProps<E>) {
       void model.load();
       return;
     }
-    if (element !== null && remaining(element, horizontal) < nearEndDistance) void model.load();
-  }, [version, view.extent, view.width, horizontal, model, props.position]);
+    if (element === null) return;
+    const fill = () => {
+      if (remaining(element, horizontal) < nearEndDistance) void model.load();
+    };
+    // After the frame, once its layout is done: measuring now would lay out the rows just built.
+    if (frames === undefined) fill();
+    else return frames.requestFrame(fill);
+  }, [version, view.extent, view.width, horizontal, model, props.position, frames]);
 
   // The viewport's size, for the rows drawn.
   useLayoutEffect(() => {
