@@ -2,18 +2,51 @@
 // scrolls through 2,000 entries (40 pages of 50, loaded as the end comes
 // near) in Chromium at a phone's size and pixel ratio (390 × 844 at 3×), as
 // p50 and p95 of the display frame interval (16.7 ms at best at 60 Hz).
+// There is no GPU here, so the figure that counts is the ratio to a plain
+// windowed list of the same pictures and names scrolled the same way in the
+// same Chromium: the two run in alternation (`NUBI_BENCH_ROUNDS`, default 3)
+// and each figure pools its rounds.
 // Not a test: it prints figures and sets no exit status by them.
-import { chromium } from "@playwright/test";
+import { chromium, type Browser } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build, preview } from "vite";
 import type { BackpackBenchResult } from "../e2e/harness/backpack_harness";
+import { PORT_OFFSET } from "./local_env";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const entries = 2000;
 const stepPx = 60;
+const rounds = Number(process.env.NUBI_BENCH_ROUNDS ?? "3");
+
+type ListKind = "backpack" | "plain";
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+}
+
+async function scrollOnce(browser: Browser, origin: string, kind: ListKind): Promise<BackpackBenchResult> {
+  // A fresh page each time, so neither list inherits the other's caches.
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+  try {
+    page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
+    const list = kind === "plain" ? "&list=plain" : "";
+    await page.goto(`${origin}/e2e/harness/backpack.html?entries=${entries}${list}`);
+    await page.waitForFunction(() => Reflect.has(window, "nubiBackpackBench"));
+    return await page.evaluate(
+      (step) =>
+        (Reflect.get(window, "nubiBackpackBench") as { run(step: number): Promise<BackpackBenchResult> }).run(
+          step,
+        ),
+      stepPx,
+    );
+  } finally {
+    await page.close();
+  }
+}
 
 async function main(): Promise<void> {
   // A production build: React's development checks would be timed otherwise.
@@ -24,37 +57,44 @@ async function main(): Promise<void> {
     logLevel: "warn",
     build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, "e2e/harness/backpack.html") } },
   });
+  const port = 4392 + PORT_OFFSET;
   const server = await preview({
     root,
     configFile: false,
     logLevel: "warn",
     build: { outDir },
-    preview: { host: "127.0.0.1", port: 4392, strictPort: false },
+    preview: { host: "127.0.0.1", port, strictPort: false },
   });
-  const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "http://127.0.0.1:4392";
+  const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? `http://127.0.0.1:${port}`;
   const browser = await chromium.launch({
     executablePath: process.env.NUBI_CHROMIUM ?? "/usr/bin/chromium",
     args: ["--no-first-run"],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-    page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
-    await page.goto(`${origin}/e2e/harness/backpack.html?entries=${entries}`);
-    await page.waitForFunction(() => Reflect.has(window, "nubiBackpackBench"));
-    const result: BackpackBenchResult = await page.evaluate(
-      (step) =>
-        (Reflect.get(window, "nubiBackpackBench") as { run(step: number): Promise<BackpackBenchResult> }).run(
-          step,
-        ),
-      stepPx,
-    );
+    const intervals: Record<ListKind, number[]> = { backpack: [], plain: [] };
+    let last: BackpackBenchResult | undefined;
+    for (let round = 1; round <= rounds; round++) {
+      for (const kind of ["backpack", "plain"] as const) {
+        const result = await scrollOnce(browser, origin, kind);
+        intervals[kind].push(...result.intervalsMs);
+        if (kind === "backpack") last = result;
+        console.log(
+          `  round ${round}, ${kind}: p50 ${result.p50Ms.toFixed(2)} ms, p95 ${result.p95Ms.toFixed(2)} ms over ${result.frames} frames`,
+        );
+      }
+    }
     console.log(
-      `Backpack, ${result.entries} entries scrolled ${stepPx} px a frame (${result.loaded} px of content):`,
+      `Backpack, ${entries} entries scrolled ${stepPx} px a frame (${last?.loaded ?? 0} px of content):`,
     );
-    console.log(
-      `  display frame interval: p50 ${result.p50Ms.toFixed(2)} ms, p95 ${result.p95Ms.toFixed(2)} ms over ${result.frames} frames`,
-    );
-    console.log(`  tiles in the page at the end: ${result.tilesInPage}`);
+    for (const kind of ["backpack", "plain"] as const) {
+      const name = kind === "backpack" ? "backpack page" : "plain windowed list";
+      console.log(
+        `  ${name}: p50 ${percentile(intervals[kind], 0.5).toFixed(2)} ms, p95 ${percentile(intervals[kind], 0.95).toFixed(2)} ms over ${intervals[kind].length} frames`,
+      );
+    }
+    const ratio = percentile(intervals.backpack, 0.95) / percentile(intervals.plain, 0.95);
+    console.log(`  p95 ratio, backpack page to plain list: ${ratio.toFixed(2)}`);
+    console.log(`  tiles in the page at the end: ${last?.tilesInPage ?? 0}`);
   } finally {
     await browser.close();
     await server.close();

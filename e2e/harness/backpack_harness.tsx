@@ -2,7 +2,8 @@
 // opens the real backpack picker over an in-memory inventory and shows what
 // it answered, beside the catalog filter of the app's secure storage. With
 // "?entries=N" it shows the backpack page over N generated entries instead
-// (the scrolling benchmark).
+// (the scrolling benchmark); "&list=plain" shows the same pictures and names
+// as a plain windowed list, the benchmark's baseline.
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
@@ -22,6 +23,8 @@ import { NubiNavigator, useNubiNavigator } from "../../src/core/navigation/nubi_
 import { NubiRoute, StackNavigator } from "../../src/core/navigation/stack_navigator";
 import { pendingAssetStoreProvider } from "../../src/core/pending_assets/pending_asset_providers";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
+import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
+import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
 import { ActionButton } from "../../src/design_system/widgets/action_button";
 import { NubiModalNavigator } from "../../src/design_system/widgets/nubi_modal_navigator";
@@ -102,7 +105,73 @@ class MemoryInventory implements InventoryReadSource {
 
 const params = new URLSearchParams(location.search);
 const benchEntries = Number(params.get("entries") ?? "0");
+const plainList = params.get("list") === "plain";
 const source = new MemoryInventory(benchEntries > 0 ? benchEntries : 24);
+
+const plainColumns = 4;
+const plainRowHeight = 88;
+const plainOverscanPx = 600;
+
+/**
+ * The baseline of the benchmark: the same pictures and names, four to a row,
+ * with only the rows in view and 600 px either side in the DOM, and nothing
+ * else: no kit, no outline, no paging.
+ */
+function PlainWindowedList(props: { readonly count: number }) {
+  const [view, setView] = useState({ offset: 0, extent: 844 });
+  const rows = Math.ceil(props.count / plainColumns);
+  const first = Math.max(0, Math.floor((view.offset - plainOverscanPx) / plainRowHeight));
+  const last = Math.min(rows - 1, Math.floor((view.offset + view.extent + plainOverscanPx) / plainRowHeight));
+  const blocks = [];
+  for (let row = first; row <= last; row++) {
+    const tiles = [];
+    for (let column = 0; column < plainColumns; column++) {
+      const index = row * plainColumns + column;
+      if (index >= props.count) break;
+      const name = `${fruits[index % fruits.length]} #${index + 1}`;
+      tiles.push(
+        <div
+          key={index}
+          role="button"
+          aria-pressed={false}
+          aria-label={name}
+          style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 3, paddingTop: 3 }}
+        >
+          <img src={pixel(index)} alt="" width={56} height={56} />
+          <div style={{ fontWeight: 900, fontSize: 13.5, whiteSpace: "nowrap" }}>{name}</div>
+        </div>,
+      );
+    }
+    blocks.push(
+      <div
+        key={row}
+        style={{
+          position: "absolute",
+          top: row * plainRowHeight,
+          left: 0,
+          right: 0,
+          height: plainRowHeight,
+          display: "grid",
+          gridTemplateColumns: `repeat(${plainColumns}, 1fr)`,
+        }}
+      >
+        {tiles}
+      </div>,
+    );
+  }
+  return (
+    <div
+      data-key="backpack-browser-scroll"
+      style={{ height: "100dvh", overflowY: "auto" }}
+      onScroll={(event) => {
+        const element = event.currentTarget;
+        setView({ offset: element.scrollTop, extent: element.clientHeight });
+      }}
+    >
+      <div style={{ position: "relative", height: rows * plainRowHeight }}>{blocks}</div>
+    </div>
+  );
+}
 
 // The part of the app controller the screens use: its state and clock.
 const appState = AppState.initial();
@@ -162,17 +231,25 @@ const navigator = new StackNavigator({
 Reflect.set(window, "backpackHarness", { source, controller });
 
 createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <ProviderScope container={container}>
-      <NubiMediaScope source={new BrowserWindowMetrics(window)}>
-        <NubiModalNavigator>
-          <div style={{ position: "relative", height: "100dvh" }}>
-            <NubiNavigator navigator={navigator} />
-          </div>
-        </NubiModalNavigator>
-      </NubiMediaScope>
-    </ProviderScope>
-  </StrictMode>,
+  plainList ? (
+    <StrictMode>
+      <PlainWindowedList count={benchEntries} />
+    </StrictMode>
+  ) : (
+    <StrictMode>
+      <ProviderScope container={container}>
+        <NubiMediaScope source={new BrowserWindowMetrics(window)}>
+          <NubiMotionScope frames={new BrowserAnimationFrames()}>
+            <NubiModalNavigator>
+              <div style={{ position: "relative", height: "100dvh" }}>
+                <NubiNavigator navigator={navigator} />
+              </div>
+            </NubiModalNavigator>
+          </NubiMotionScope>
+        </NubiMediaScope>
+      </ProviderScope>
+    </StrictMode>
+  ),
 );
 
 export interface BackpackBenchResult {
@@ -181,6 +258,8 @@ export interface BackpackBenchResult {
   readonly frames: number;
   readonly p50Ms: number;
   readonly p95Ms: number;
+  /** Every display frame interval but the first, in milliseconds. */
+  readonly intervalsMs: readonly number[];
   /** Tiles in the page at the end: only the rows in view and the overscan. */
   readonly tilesInPage: number;
 }
@@ -217,6 +296,7 @@ Reflect.set(window, "nubiBackpackBench", {
       frames: intervals.length,
       p50Ms: percentile(intervals.slice(1), 0.5),
       p95Ms: percentile(intervals.slice(1), 0.95),
+      intervalsMs: intervals.slice(1),
       tilesInPage: element.querySelectorAll('[role="button"][aria-pressed]').length,
     };
   },

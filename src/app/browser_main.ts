@@ -47,6 +47,9 @@ import type { NubiLiveMap, NubiMapboxController } from "../features/map/nubi_map
 import { AirshipCatalog } from "../core/airships/airship_catalog";
 import { appDoorsProvider } from "./app_doors";
 import { LazyDoor } from "./lazy_door";
+import { DecodedImageVisualCache } from "../core/decoded_images/decoded_image_visual_cache";
+import { PackImages, packImagesProvider } from "../core/decoded_images/pack_images";
+import { decodedImageCacheMaxBytes, decodedImageCacheMaxEntries } from "./decoded_image_cache_limits";
 
 /** The browser's entry: composes the browser's facilities and runs start-up. */
 export function startInBrowser(): void {
@@ -122,6 +125,16 @@ export function startInBrowser(): void {
         config: runtimeConfig,
       }),
     providerOverrides: [
+      // The pictures of the installed pack that pages show, decoded into the app's one cache of them.
+      packImagesProvider.overrideWithValue(
+        new PackImages({
+          decoder: imageDecoder,
+          cache: new DecodedImageVisualCache({
+            maximumEntries: decodedImageCacheMaxEntries,
+            maximumBytes: decodedImageCacheMaxBytes,
+          }),
+        }),
+      ),
       // The page's one session history, shared by the shell's navigator and the modal routes.
       sharedBackNavigationProvider.overrideWithValue(
         new SharedBackNavigation(new HistoryBackNavigation(window)),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FormatError } from "../../base/errors/errors";
 import { ItemAssetResolver } from "./item_asset_resolver";
 import { ManagerHarness, TestPack, dataFile, imageFile } from "./testing";
 
@@ -43,5 +44,30 @@ describe("ItemAssetResolver", () => {
     const { harness, receipt } = await resolverOverInstalledPack();
     await harness.files.write(`${receipt.rootPath}/manifests/asset-manifest.json`, "[]");
     expect(await ItemAssetResolver.fromInstalledBundle(harness.files, receipt)).toBeUndefined();
+  });
+});
+
+describe("ItemAssetResolver images", () => {
+  it("finds images of every image role, never other files", async () => {
+    const { resolver } = await resolverOverInstalledPack();
+    expect(resolver.resolveImage("apple")?.entry.assetKey).toBe("apple");
+    expect(resolver.resolveImage("book")?.entry.assetRole).toBe("library_image");
+    expect(resolver.resolveImage("items")).toBeUndefined();
+    expect(resolver.resolveImage("pear")).toBeUndefined();
+  });
+
+  it("reads an image's bytes, none once gone, and refuses bytes that are not the declared WebP", async () => {
+    const { harness, receipt, resolver } = await resolverOverInstalledPack();
+    const apple = resolver.resolveImage("apple")!;
+    const bytes = await resolver.readImage(apple);
+    expect(bytes?.length).toBe(apple.entry.byteSize);
+    await harness.files.write(apple.path, new Uint8Array(apple.entry.byteSize));
+    await expect(resolver.readImage(apple)).rejects.toThrow(
+      new FormatError("Installed pack image is not its declared WebP.", "apple"),
+    );
+    await harness.files.write(apple.path, bytes!.subarray(1));
+    await expect(resolver.readImage(apple)).rejects.toBeInstanceOf(FormatError);
+    await harness.files.delete(`${receipt.rootPath}/images/apple.webp`);
+    expect(await resolver.readImage(apple)).toBeUndefined();
   });
 });

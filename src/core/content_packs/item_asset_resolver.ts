@@ -1,9 +1,16 @@
+import { FormatError } from "../../base/errors/errors";
 import { decodeJson } from "../../base/json/json_decoder";
 import { JsonObject } from "../../base/json/json_value";
 import type { FileStore } from "../../platform/file_store";
 import { joinContained, normalizeRelativePath } from "./archive_path";
-import { AssetBundleManifest, type AssetBundleManifestFile, manifestPath } from "./asset_bundle_manifest";
+import {
+  AssetBundleManifest,
+  type AssetBundleManifestFile,
+  imageAssetRoles,
+  manifestPath,
+} from "./asset_bundle_manifest";
 import type { InstalledResourceBundle } from "./installed_resource_bundle";
+import { hasCompleteWebPContainer } from "./webp_container";
 
 /** An installed file and its declaration. */
 export class ResolvedItemAsset {
@@ -53,6 +60,28 @@ export class ItemAssetResolver {
     } catch {
       return undefined;
     }
+  }
+
+  /** `resolveKey`, for a file declared as an image (a WebP of an image role) only. */
+  resolveImage(key: string): ResolvedItemAsset | undefined {
+    const resolved = this.resolveKey(key);
+    if (resolved === undefined) return undefined;
+    const entry = resolved.entry;
+    return imageAssetRoles.has(entry.assetRole) && entry.isWebPImage ? resolved : undefined;
+  }
+
+  /**
+   * The bytes of an image `resolveImage` found: undefined when the file has
+   * gone since, a FormatError when it is not its declared size or not a whole
+   * WebP (the disk changed under the verified pack).
+   */
+  async readImage(asset: ResolvedItemAsset): Promise<Uint8Array | undefined> {
+    const bytes = await this.files.read(asset.path);
+    if (bytes === undefined) return undefined;
+    if (bytes.length !== asset.entry.byteSize || !hasCompleteWebPContainer(bytes)) {
+      throw new FormatError("Installed pack image is not its declared WebP.", asset.entry.assetKey);
+    }
+    return bytes;
   }
 
   /** `resolveKey`, for a "shared_image" WebP only. */

@@ -5,7 +5,10 @@ import type {
   ImageDecoder,
   SizedImageSource,
 } from "../../platform/image_decoder";
+import { AssetBundleManifestFile } from "../content_packs/asset_bundle_manifest";
+import { ResolvedItemAsset } from "../content_packs/item_asset_resolver";
 import { DecodedImageVisual } from "./decoded_image_visual";
+import type { PackImageResolver } from "./pack_images";
 
 /** An image of given pixels that records whether it was closed. Not drawable: its source is a stand-in. */
 export class FakeDrawableImage implements DrawableImage {
@@ -67,5 +70,32 @@ export class DrawableTestDecoder implements DrawableImageDecoder {
     decoded.close();
     this.images.push(image);
     return image;
+  }
+}
+
+/** A pack of named files over in-memory bytes; `undefined` bytes: declared but gone from disk. */
+export class MemoryPackResolver implements PackImageResolver {
+  readonly reads: string[] = [];
+
+  constructor(private readonly files: Record<string, { checksum: string; bytes: Uint8Array | undefined }>) {}
+
+  resolveImage(key: string): ResolvedItemAsset | undefined {
+    const file = this.files[key];
+    if (file === undefined) return undefined;
+    const entry = new AssetBundleManifestFile({
+      assetKey: key,
+      assetRole: "catalog_cover",
+      localPath: `covers/${key}.webp`,
+      checksum: file.checksum,
+      byteSize: file.bytes?.length ?? 0,
+      contentType: "image/webp",
+      downloadUrl: "",
+    });
+    return new ResolvedItemAsset(`pack/covers/${key}.webp`, entry);
+  }
+
+  async readImage(asset: ResolvedItemAsset): Promise<Uint8Array | undefined> {
+    this.reads.push(asset.entry.assetKey);
+    return this.files[asset.entry.assetKey]?.bytes;
   }
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { NubiCompassIcon, NubiStickerIcon, type NubiAssetKeyResolver } from "./nubi_emblems";
 
@@ -33,6 +33,26 @@ describe("NubiStickerIcon", () => {
 
   it("treats no resolver as a missing file", () => {
     expect(sticker("stickers/star", true, "none").querySelector("img")).toBeNull();
+  });
+
+  it("draws a pack picture it is given, leased while shown", async () => {
+    let held = 0;
+    const picture = {
+      key: "pack:star",
+      acquire: async () => {
+        held += 1;
+        return {
+          picture: { source: {} as CanvasImageSource, width: 64, height: 64 },
+          release: () => (held -= 1),
+        };
+      },
+    };
+    const shown = sticker("stickers/star", true, { resolveKey: () => picture });
+    await act(async () => {});
+    expect(shown.querySelector("canvas")?.getAttribute("width")).toBe("64");
+    expect(held).toBe(1);
+    cleanup();
+    expect(held).toBe(0);
   });
 
   it("draws a present file, grey only while locked", () => {

@@ -4,6 +4,7 @@ import { NubiKitGlyphs } from "../nubi_kit_glyphs";
 import { NubiUiIconAsset } from "../nubi_ui_icon_asset";
 import { NubiGlyphView } from "./nubi_glyph_view";
 import { NubiImage } from "./nubi_image";
+import { NubiLeasedPicture, type NubiPictureSource } from "./nubi_outlined_image";
 import { NubiUiIcon } from "./nubi_ui_icon";
 import styles from "./nubi_emblems.module.css";
 
@@ -34,12 +35,12 @@ export function NubiThemeSun(props: { readonly color: NubiColor }) {
 }
 
 /**
- * Finds the installed file of a content asset key. The content packs'
- * resolver (`ItemAssetResolver`) answers through this: a trimmed key the
- * manifest lists and whose file exists, or nothing.
+ * Finds the picture of a content asset key: a trimmed key the installed
+ * pack lists and whose file exists, as a URL or as a picture the view leases
+ * (the pack pictures of the items feature, `usePackPictures`), or nothing.
  */
 export interface NubiAssetKeyResolver {
-  resolveKey(key: string): { readonly url: string } | undefined;
+  resolveKey(key: string): { readonly url: string } | NubiPictureSource | undefined;
 }
 
 /** A sticker's picture from the installed pack, grey while locked, with a fallback when the file is missing. */
@@ -60,6 +61,8 @@ export function NubiStickerIcon(props: {
           color={NubiPalette.muted}
         />
       </span>
+    ) : "acquire" in resolved ? (
+      <NubiLeasedPicture picture={resolved} fit="contain" />
     ) : (
       <NubiImage src={resolved.url} label="" width={size} height={size} fit="contain" excludeFromSemantics />
     );

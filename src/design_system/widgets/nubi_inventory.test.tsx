@@ -8,6 +8,7 @@ import {
   inventoryRowFollows,
   inventoryTileHeight,
   inventoryTwoRowHeight,
+  NubiInventoryGrid,
   NubiInventoryTile,
 } from "./nubi_inventory";
 
@@ -83,9 +84,9 @@ describe("inventory grid metrics", () => {
   });
 });
 
-describe("NubiInventoryTile", () => {
-  const artwork = <span>圖</span>;
+const artwork = <span>圖</span>;
 
+describe("NubiInventoryTile", () => {
   it.each([
     { count: undefined, label: "蘋果", shown: false },
     { count: 0, label: "蘋果", shown: false },
@@ -174,4 +175,35 @@ describe("NubiInventoryTile", () => {
       expect(tile.style.borderRadius).toBe("0px");
     },
   );
+});
+
+describe("NubiInventoryGrid with its width given", () => {
+  // The grid's width is the caller's: no tile measures itself, the preview side follows the cell.
+  it.each([
+    { width: 352, compact: false, columns: 4, side: 62 },
+    { width: 60, compact: false, columns: 1, side: 50 },
+    { width: 364, compact: true, columns: 4, side: 56 },
+    { width: 40, compact: true, columns: 1, side: 30 },
+  ])("$width wide (compact $compact): $columns columns, pictures $side wide", (row) => {
+    const { container } = render(
+      <NubiInventoryGrid
+        itemCount={2}
+        width={row.width}
+        compact={row.compact}
+        itemBuilder={(index) => (
+          <NubiInventoryTile
+            label={`物品${index}`}
+            artwork={artwork}
+            artworkSize={row.compact ? 56 : 62}
+            layout={row.compact ? "compactTwoRow" : "grid"}
+          />
+        )}
+      />,
+    );
+    expect(container.querySelector("[data-columns]")?.getAttribute("data-columns")).toBe(String(row.columns));
+    const square = screen
+      .getByRole("button", { name: "物品0" })
+      .querySelector<HTMLElement>('[data-key="nubi-inventory-tile-preview"]')?.parentElement?.parentElement;
+    expect(square?.style.width).toBe(`${row.side}px`);
+  });
 });

@@ -1,4 +1,13 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 import { useAppAudio, withButtonSound } from "../button_sound";
 import { NubiColor, NubiPalette } from "../nubi_color";
 import { NubiBoxShadow, NubiOffset } from "../nubi_shadow_styles";
@@ -14,6 +23,8 @@ const columnWidth = 88;
 const mint = NubiColor.argb(0xffddf5f0).withAlpha(0.32);
 const cardShadow = new NubiBoxShadow(NubiColor.argb(0x1a071014), new NubiOffset(-2, -2), 6);
 const lockedText = "已鎖定";
+const gridBodyInsets = { top: 12, horizontal: 5, bottom: 17 };
+const compactBodyInsets = { top: 3, horizontal: 5, bottom: 5 };
 
 /** The height of one compact tile at a text scale factor. */
 export function inventoryCompactExtent(textScale: number): number {
@@ -72,9 +83,15 @@ export function inventoryRowFollows(index: number, count: number, columns: numbe
   return Math.floor(index / columns) < Math.floor((count - 1) / columns);
 }
 
+/** The logical size of one grid cell, which the grid knows and its tiles need not measure. */
+const InventoryCellContext = createContext<{ readonly width: number; readonly height: number } | undefined>(
+  undefined,
+);
+
 /**
  * A scrolling grid of inventory tiles whose column count follows its width
- * and the player's text scale; every tile has the same height.
+ * and the player's text scale; every tile has the same height. A `width`
+ * given by the caller (a list that already knows it) spares the measuring.
  */
 export function NubiInventoryGrid(props: {
   readonly itemCount: number;
@@ -84,21 +101,24 @@ export function NubiInventoryGrid(props: {
   readonly rowSpacing?: number;
   readonly adaptiveColumns?: boolean;
   readonly minColumns?: number;
+  readonly width?: number;
   readonly dataKey?: string;
 }) {
   const scaler = useNubiTextScaler();
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [measured, setMeasured] = useState(0);
+  const given = props.width;
   useLayoutEffect(() => {
     const element = ref.current;
-    if (element === null) return;
-    const measure = () => setWidth(element.clientWidth);
+    if (element === null || given !== undefined) return;
+    const measure = () => setMeasured(element.clientWidth);
     measure();
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [given]);
+  const width = given ?? measured;
   const metrics = inventoryGridMetrics({
     width,
     textScale: scaler.factor,
@@ -114,6 +134,11 @@ export function NubiInventoryGrid(props: {
     columnGap: metrics.columnSpacing,
     rowGap: metrics.rowSpacing,
   };
+  const cellWidth = width > 0 ? (width - (metrics.columns - 1) * metrics.columnSpacing) / metrics.columns : 0;
+  const cell = useMemo(
+    () => (cellWidth > 0 ? { width: cellWidth, height: metrics.tileHeight } : undefined),
+    [cellWidth, metrics.tileHeight],
+  );
   return (
     <div
       ref={ref}
@@ -122,11 +147,13 @@ export function NubiInventoryGrid(props: {
       data-key={props.dataKey}
       data-columns={metrics.columns}
     >
-      {Array.from({ length: props.itemCount }, (_, index) => (
-        <div key={index} className={styles.cell}>
-          {props.itemBuilder(index, inventoryRowFollows(index, props.itemCount, metrics.columns))}
-        </div>
-      ))}
+      <InventoryCellContext.Provider value={cell}>
+        {Array.from({ length: props.itemCount }, (_, index) => (
+          <div key={index} className={styles.cell}>
+            {props.itemBuilder(index, inventoryRowFollows(index, props.itemCount, metrics.columns))}
+          </div>
+        ))}
+      </InventoryCellContext.Provider>
     </div>
   );
 }
@@ -185,6 +212,7 @@ export function NubiInventoryTile(props: NubiInventoryTileProps) {
   const overlay = props.overlayBadges === true;
   const countLabel = inventoryCountLabel(props.count);
   const size = props.artworkSize;
+  const cell = useContext(InventoryCellContext);
   const subtitleLine = (color?: string) =>
     props.subtitle === undefined || props.artworkOnly === true || overlay ? undefined : (
       <div className={styles.subtitle} style={{ color }} data-key="nubi-inventory-subtitle">
@@ -226,7 +254,7 @@ export function NubiInventoryTile(props: NubiInventoryTileProps) {
   let body: ReactNode;
   if (hasBackground && layout === "grid" && props.artworkOnly !== true) {
     body = (
-      <div className={styles.cardBody}>
+      <div className={styles.cardBody} aria-hidden="true">
         <div className={styles.cardArt}>{square}</div>
         <div className={styles.nameStrip}>
           {props.label}
@@ -235,20 +263,31 @@ export function NubiInventoryTile(props: NubiInventoryTileProps) {
       </div>
     );
   } else {
-    const padding = layout === "grid" ? "12px 5px 17px" : "3px 5px 5px";
+    const insets = layout === "grid" ? gridBodyInsets : compactBodyInsets;
+    const padding = `${insets.top}px ${insets.horizontal}px ${insets.bottom}px`;
     const ink = !hasBackground || light ? NubiPalette.ink : NubiPalette.white;
     const subtitle = subtitleLine(ink.toCss());
+    // In a grid without a subtitle line the preview's box is the cell inside the padding.
+    const previewBox =
+      cell === undefined || subtitle !== undefined
+        ? undefined
+        : {
+            width: Math.max(0, cell.width - 2 * insets.horizontal),
+            height: Math.max(0, cell.height - insets.top - insets.bottom),
+          };
     const preview = (
       <NubiItemPreview
         title={props.label}
         artwork={square}
         size={size}
+        box={previewBox}
         titleStyle={{ color: ink.toCss(), fontWeight: 900, paddingInline: hasBackground ? 8 : undefined }}
       />
     );
     body = (
       <div
         className={styles.plainBody}
+        aria-hidden="true"
         style={{ padding, flexDirection: subtitle === undefined ? undefined : "column" }}
       >
         {props.artworkOnly === true || overlay ? (
@@ -265,19 +304,21 @@ export function NubiInventoryTile(props: NubiInventoryTileProps) {
 
   const badges = overlay ? (
     <>
-      <div className={styles.overlayTop}>
+      <div className={styles.overlayTop} aria-hidden="true">
         {statusBadge !== undefined && (
           <div className={countBadge !== undefined ? styles.shareStart : styles.shareEnd}>{statusBadge}</div>
         )}
         {countBadge !== undefined && <div className={styles.shareEnd}>{countBadge}</div>}
       </div>
-      <div className={styles.overlayName}>
+      <div className={styles.overlayName} aria-hidden="true">
         <NubiItemBadge text={props.label} variant={NubiItemBadgeVariant.name} />
       </div>
     </>
   ) : (
     statusBadge !== undefined && (
-      <div className={countLabel === undefined ? styles.statusTop : styles.statusBottom}>{statusBadge}</div>
+      <div className={countLabel === undefined ? styles.statusTop : styles.statusBottom} aria-hidden="true">
+        {statusBadge}
+      </div>
     )
   );
 
@@ -325,10 +366,9 @@ export function NubiInventoryTile(props: NubiInventoryTileProps) {
         longPress();
       }}
     >
-      <div className={styles.inner} aria-hidden="true">
-        {body}
-        {badges}
-      </div>
+      {/* The tile is announced by its label: what it holds is hidden from assistive technology. */}
+      {body}
+      {badges}
     </div>
   );
 

@@ -6,7 +6,7 @@ import { useNubiTextScaler } from "../nubi_text_scale";
 import type { NubiUiIconAsset } from "../nubi_ui_icon_asset";
 import { NubiImage, type NubiBoxFit } from "./nubi_image";
 import { NubiImageUnavailable } from "./nubi_image_unavailable";
-import { NubiOutlinedImage } from "./nubi_outlined_image";
+import { NubiLeasedPicture, NubiOutlinedImage, type NubiPictureSource } from "./nubi_outlined_image";
 import { NubiUiIcon } from "./nubi_ui_icon";
 import styles from "./nubi_item_artwork.module.css";
 
@@ -30,12 +30,17 @@ export interface NubiItemImage {
   readonly scale?: number;
 }
 
+function isPictureSource(image: NubiItemImage | NubiPictureSource): image is NubiPictureSource {
+  return "acquire" in image;
+}
+
 /**
- * An item's picture, optionally outlined. Without a tap it offers a reload
- * on failure; with one it never does, so a tap always means the same thing.
+ * An item's picture, optionally outlined: a URL, or a picture the caller
+ * holds (a file of the installed pack). Without a tap it offers a reload on
+ * failure; with one it never does, so a tap always means the same thing.
  */
 export function NubiItemArtwork(props: {
-  readonly image: NubiItemImage | undefined;
+  readonly image: NubiItemImage | NubiPictureSource | undefined;
   readonly semanticLabel: string;
   readonly onTap?: (() => void) | undefined;
   readonly outlined?: boolean;
@@ -48,6 +53,17 @@ export function NubiItemArtwork(props: {
   let content: ReactNode;
   if (image === undefined) {
     content = <NubiImageUnavailable />;
+  } else if (isPictureSource(image)) {
+    content = (
+      <NubiLeasedPicture
+        key={`${image.key}#${retries}`}
+        picture={image}
+        fit={props.fit ?? "contain"}
+        outlined={props.outlined === true}
+        onRetry={retry}
+        testId={props.outlined === true ? "nubi-outlined-image" : "nubi-item-artwork-image"}
+      />
+    );
   } else if (props.outlined === true) {
     content = (
       <NubiOutlinedImage
@@ -191,42 +207,46 @@ export function itemPreviewTitleHeight(textScale: number): number {
   return 13.5 * textScale * 1.15;
 }
 
-function useBoxSize(): [
-  React.RefObject<HTMLDivElement | null>,
-  { width: number; height: number } | undefined,
-] {
+/** The element's laid-out size, followed by a ResizeObserver; none while `skip` (the size is known). */
+function useBoxSize(
+  skip: boolean,
+): [React.RefObject<HTMLDivElement | null>, { width: number; height: number } | undefined] {
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ width: number; height: number }>();
   useLayoutEffect(() => {
     const element = ref.current;
-    if (element === null || typeof ResizeObserver === "undefined") return;
-    const measure = () => {
-      const rect = element.getBoundingClientRect();
+    if (skip || element === null || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries.at(-1)?.contentRect;
+      if (box === undefined) return;
       setSize((previous) =>
-        previous?.width === rect.width && previous.height === rect.height
+        previous?.width === box.width && previous.height === box.height
           ? previous
-          : { width: rect.width, height: rect.height },
+          : { width: box.width, height: box.height },
       );
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+    });
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [skip]);
   return [ref, size];
 }
 
-/** An item's picture with its name under it, sized to the box it is given. */
+/**
+ * An item's picture with its name under it, sized to the box it is given:
+ * `box` when the caller knows it (a grid's cell), else the measured one.
+ */
 export function NubiItemPreview(props: {
   readonly title: string;
   readonly artwork: ReactNode;
   /** The picture's largest side; Infinity fills the box. */
   readonly size: number;
+  readonly box?: { readonly width: number; readonly height: number } | undefined;
   readonly titleStyle?: CSSProperties;
   readonly titlePadding?: NubiEdgeInsets;
 }) {
   const scaler = useNubiTextScaler();
-  const [ref, box] = useBoxSize();
+  const [ref, measured] = useBoxSize(props.box !== undefined);
+  const box = props.box ?? measured;
   const titleHeight = itemPreviewTitleHeight(scaler.factor);
   // Unmeasured (no layout yet) counts as unbounded.
   const width = box === undefined || box.width === 0 ? Infinity : box.width;
@@ -235,21 +255,19 @@ export function NubiItemPreview(props: {
   const finiteSide = Number.isFinite(side) ? side : 0;
   return (
     <div ref={ref} className={styles.previewBox}>
-      <div className={styles.preview}>
-        <div className={styles.previewArt} style={{ width: finiteSide, height: finiteSide }}>
-          {props.artwork}
-        </div>
-        <div
-          className={styles.previewTitle}
-          style={{
-            height: titleHeight,
-            width: Number.isFinite(width) ? width : finiteSide,
-            padding: props.titlePadding?.toCss(),
-            ...props.titleStyle,
-          }}
-        >
-          {props.title}
-        </div>
+      <div className={styles.previewArt} style={{ width: finiteSide, height: finiteSide }}>
+        {props.artwork}
+      </div>
+      <div
+        className={styles.previewTitle}
+        style={{
+          height: titleHeight,
+          width: Number.isFinite(width) ? width : finiteSide,
+          padding: props.titlePadding?.toCss(),
+          ...props.titleStyle,
+        }}
+      >
+        {props.title}
       </div>
     </div>
   );

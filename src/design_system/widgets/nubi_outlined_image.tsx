@@ -1,81 +1,81 @@
-import { useId, useLayoutEffect, useRef, useState } from "react";
-import { NubiPalette } from "../nubi_color";
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { useNubiFrames } from "../nubi_motion_scope";
 import type { NubiBoxFit } from "./nubi_image";
 import { NubiImageLoading } from "./nubi_image_loading";
 import { NubiImageUnavailable } from "./nubi_image_unavailable";
+import { ensureItemOutlineFilter, itemOutlineFilter } from "./nubi_item_outline";
 import styles from "./nubi_outlined_image.module.css";
 
-/** The rim's width around an item's silhouette, in logical pixels. */
-export const itemOutlineWidth = 0.85;
+export { itemOutlineOffsets, itemOutlineWidth } from "./nubi_item_outline";
 
-const directions = 16;
-
-/**
- * The offsets whose union dilates a silhouette into its rim: 16 directions at
- * the full and at half the width, the points the outline shader samples.
- */
-export function itemOutlineOffsets(width: number = itemOutlineWidth): readonly (readonly [number, number])[] {
-  const offsets: [number, number][] = [];
-  for (let i = 0; i < directions; i++) {
-    const angle = (i * Math.PI * 2) / directions;
-    for (const reach of [width, width / 2]) {
-      offsets.push([round(Math.cos(angle) * reach), round(Math.sin(angle) * reach)]);
-    }
-  }
-  return offsets;
+/** A decoded picture a view can draw, with its size in pixels. */
+export interface NubiDecodedPicture {
+  readonly source: CanvasImageSource;
+  readonly width: number;
+  readonly height: number;
 }
 
-function round(value: number): number {
-  return Math.round(value * 1e4) / 1e4 || 0;
+/** A hold on a decoded picture; released exactly once by its holder. */
+export interface NubiPictureLease {
+  readonly picture: NubiDecodedPicture;
+  readonly release: () => void;
 }
 
 /**
- * The SVG filter of the item outline: the dilated silhouette in the rim
- * colour under the image. A filter, not a shader, so that lists of tiles
- * open no WebGL context.
+ * A picture the caller holds rather than a URL (a file of the installed
+ * pack): a key naming its pixels (equal keys, equal pixels) and how to get
+ * a hold on them, which the view keeps while it shows them.
  */
-export function NubiItemOutlineFilter(props: { readonly id: string }) {
-  const offsets = itemOutlineOffsets();
-  return (
-    <svg className={styles.defs} aria-hidden="true" focusable="false">
-      <filter id={props.id} x="-20%" y="-20%" width="140%" height="140%" colorInterpolationFilters="sRGB">
-        {offsets.map(([dx, dy], i) => (
-          <feOffset key={i} in="SourceAlpha" dx={dx} dy={dy} result={`o${i}`} />
-        ))}
-        <feMerge result="near">
-          {offsets.map((_, i) => (
-            <feMergeNode key={i} in={`o${i}`} />
-          ))}
-        </feMerge>
-        <feFlood floodColor={NubiPalette.itemRim.toCss()} result="rim" />
-        <feComposite in="rim" in2="near" operator="in" result="outline" />
-        <feMerge>
-          <feMergeNode in="outline" />
-          <feMergeNode in="SourceGraphic" />
-        </feMerge>
-      </filter>
-    </svg>
-  );
+export interface NubiPictureSource {
+  readonly key: string;
+  acquire(): Promise<NubiPictureLease>;
+}
+
+/** The document's rim filter, put in before the first paint of an outlined picture. */
+function useItemOutlineFilter(element: React.RefObject<Element | null>): void {
+  useLayoutEffect(() => {
+    const document = element.current?.ownerDocument;
+    if (document !== undefined) ensureItemOutlineFilter(document);
+  }, [element]);
 }
 
 type LoadState = "loading" | "shown" | "failed";
 
 /**
+ * Whether the loading dots show for the picture `key`: only once it is still
+ * loading a frame after it was put in, so the many pictures of a list that
+ * arrive by then never build and drop them. Without frames (tests, no
+ * `NubiMotionScope`) they show at once.
+ */
+function useLateLoadingDots(key: string, loading: boolean): boolean {
+  const frames = useNubiFrames();
+  const [due, setDue] = useState<string>();
+  useEffect(() => {
+    if (frames === undefined || !loading || due === key) return;
+    return frames.requestFrame(() => setDue(key));
+  }, [frames, loading, due, key]);
+  return loading && (frames === undefined || due === key);
+}
+
+/**
  * An item picture with a thin dark rim around its silhouette, centred in its
  * box and padded by the rim's width. `scale` is the picture's pixels per
  * logical pixel: unconstrained, it is as large as its pixels divided by it.
+ * Every outlined picture shares the document's one rim filter.
  */
 export function NubiOutlinedImage(props: {
   readonly src: string;
-  readonly scale?: number;
+  readonly scale?: number | undefined;
   readonly fit?: NubiBoxFit;
   readonly onRetry?: (() => void) | undefined;
 }) {
   const { src } = props;
-  const filterId = `nubi-outline-${useId().replace(/[^A-Za-z0-9_-]/g, "")}`;
+  const root = useRef<HTMLSpanElement>(null);
   const image = useRef<HTMLImageElement>(null);
   const [state, setState] = useState<{ src: string; value: LoadState }>({ src, value: "loading" });
   const value = state.src === src ? state.value : "loading";
+  const dots = useLateLoadingDots(src, value === "loading");
+  useItemOutlineFilter(root);
 
   useLayoutEffect(() => {
     const element = image.current;
@@ -84,9 +84,8 @@ export function NubiOutlinedImage(props: {
 
   if (value === "failed") return <NubiImageUnavailable onRetry={props.onRetry} />;
   return (
-    <span className={styles.root} data-testid="nubi-outlined-image">
-      <NubiItemOutlineFilter id={filterId} />
-      {value === "loading" && (
+    <span ref={root} className={styles.root} data-testid="nubi-outlined-image">
+      {dots && (
         <span className={styles.pending}>
           <NubiImageLoading />
         </span>
@@ -99,10 +98,120 @@ export function NubiOutlinedImage(props: {
         alt=""
         draggable={false}
         className={value === "shown" ? styles.image : styles.loadingImage}
-        style={{ objectFit: props.fit ?? "contain", filter: `url(#${filterId})` }}
+        style={{ objectFit: props.fit ?? "contain", filter: itemOutlineFilter }}
         onLoad={() => setState({ src, value: "shown" })}
         onError={() => setState({ src, value: "failed" })}
       />
     </span>
+  );
+}
+
+/**
+ * A decoded picture in a canvas at its own size, which CSS fits into the
+ * box; outlined, it is padded by the rim's width and drawn with the rim.
+ */
+function PictureCanvas(props: {
+  readonly picture: NubiDecodedPicture | undefined;
+  readonly fit: NubiBoxFit;
+  readonly outlined: boolean;
+  readonly testId?: string | undefined;
+  readonly pictureKey?: string | undefined;
+}) {
+  const { picture, outlined } = props;
+  const root = useRef<HTMLSpanElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useItemOutlineFilter(root);
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    if (element === null || picture === undefined) return;
+    element.width = Math.max(1, picture.width);
+    element.height = Math.max(1, picture.height);
+    const context = element.getContext("2d");
+    context?.clearRect(0, 0, element.width, element.height);
+    context?.drawImage(picture.source, 0, 0);
+  }, [picture]);
+  const style: CSSProperties = { objectFit: props.fit, filter: outlined ? itemOutlineFilter : undefined };
+  return (
+    <span
+      ref={root}
+      className={outlined ? styles.root : styles.plainRoot}
+      data-testid={props.testId}
+      data-picture={props.pictureKey}
+    >
+      {picture === undefined && (
+        <span className={styles.pending}>
+          <NubiImageLoading />
+        </span>
+      )}
+      <canvas
+        ref={canvas}
+        className={picture === undefined ? styles.loadingImage : styles.image}
+        style={style}
+      />
+    </span>
+  );
+}
+
+/**
+ * An image already decoded, drawn with its item rim: contain-fitted and
+ * centred, filling all its space with 0.85 of padding. The image stays the
+ * caller's; this disposes nothing.
+ */
+export function NubiRawOutlinedImage(props: { readonly image: NubiDecodedPicture }) {
+  return <PictureCanvas picture={props.image} fit="contain" outlined testId="nubi-raw-outlined-image" />;
+}
+
+/**
+ * A picture the caller holds (`NubiPictureSource`), fitted into its box,
+ * optionally with the item rim. Its lease is taken when it is shown and
+ * given back when it goes or its picture changes; a picture that cannot be
+ * had shows the unavailable placeholder, with `onRetry` when given.
+ */
+export function NubiLeasedPicture(props: {
+  readonly picture: NubiPictureSource;
+  readonly fit?: NubiBoxFit | undefined;
+  readonly outlined?: boolean;
+  readonly onRetry?: (() => void) | undefined;
+  readonly testId?: string;
+}) {
+  const { picture } = props;
+  const { key } = picture;
+  const [held, setHeld] = useState<{ key: string; picture?: NubiDecodedPicture; failed?: boolean }>();
+  const current = held?.key === key ? held : undefined;
+  // A source made anew with the same key is the same picture: it is not taken again.
+  const source = useRef(picture);
+  source.current = picture;
+
+  useLayoutEffect(() => {
+    let live = true;
+    let lease: NubiPictureLease | undefined;
+    source.current.acquire().then(
+      (taken) => {
+        if (!live) {
+          taken.release();
+          return;
+        }
+        lease = taken;
+        setHeld({ key, picture: taken.picture });
+      },
+      () => {
+        if (live) setHeld({ key, failed: true });
+      },
+    );
+    return () => {
+      live = false;
+      lease?.release();
+    };
+  }, [key]);
+
+  if (current?.failed === true) return <NubiImageUnavailable onRetry={props.onRetry} />;
+  return (
+    <PictureCanvas
+      picture={current?.picture}
+      fit={props.fit ?? "contain"}
+      outlined={props.outlined === true}
+      testId={props.testId}
+      pictureKey={key}
+    />
   );
 }

@@ -15,6 +15,7 @@ import { appControllerProvider } from "../../core/app_controller/app_controller_
 import { NubiColor } from "../../design_system/nubi_color";
 import { NubiLayout } from "../../design_system/nubi_layout";
 import { useNubiMedia } from "../../design_system/nubi_media_scope";
+import { useNubiFrames } from "../../design_system/nubi_motion_scope";
 import { useNubiTextScaler } from "../../design_system/nubi_text_scale";
 import { ActionButton } from "../../design_system/widgets/action_button";
 import { DataLoadErrorPanel } from "../../design_system/widgets/error_panels";
@@ -104,7 +105,7 @@ const nearEndDistance = 400;
 const searchDebounceMs = durationMs(300);
 const groupTitleHeight = 36;
 /** Rows drawn beyond the viewport on each side, so a fling shows no blank rows. */
-const overscanPx = 600;
+const overscanPx = 300;
 const stripColumnWidth = 84;
 const stripSpacing = 4;
 const compactSelectedFill = NubiColor.argb(0xffb5e6cb);
@@ -167,6 +168,7 @@ export function BackpackBrowser<E>(props: BackpackBrowserProps<E>) {
   const pendingOffset = useRef<number | undefined>(props.position?.offset);
   const scroll = useRef<HTMLDivElement>(null);
   const clock = useProvider(appControllerProvider).clock;
+  const frames = useNubiFrames();
   const debounce = useRef<TimerHandle | undefined>(undefined);
   const version = useSyncExternalStore(
     (onChange) => model.subscribe(onChange),
@@ -243,8 +245,14 @@ export function BackpackBrowser<E>(props: BackpackBrowserProps<E>) {
       void model.load();
       return;
     }
-    if (element !== null && remaining(element, horizontal) < nearEndDistance) void model.load();
-  }, [version, view.extent, view.width, horizontal, model, props.position]);
+    if (element === null) return;
+    const fill = () => {
+      if (remaining(element, horizontal) < nearEndDistance) void model.load();
+    };
+    // After the frame, once its layout is done: measuring now would lay out the rows just built.
+    if (frames === undefined) fill();
+    else return frames.requestFrame(fill);
+  }, [version, view.extent, view.width, horizontal, model, props.position, frames]);
 
   // The viewport's size, for the rows drawn.
   useLayoutEffect(() => {
@@ -476,6 +484,7 @@ function VerticalGrid<E>(parts: {
           top={gridTop + row * pitch}
           left={padding.left}
           width={innerWidth}
+          height={metrics.tileHeight}
           compact={parts.compact}
           tileExtent={props.tileExtent}
           tileSpacing={props.tileSpacing}
@@ -520,7 +529,12 @@ function VerticalGrid<E>(parts: {
         </div>
       )}
       <div style={{ position: "relative", height: top }} data-rows-height={top}>
-        {blocks}
+        {/* A box of a fixed size holds the rows, so a longer list (a new page) lays none of them out again. */}
+        <div
+          style={{ position: "absolute", top: 0, left: 0, right: 0, height: 0, contain: "size layout style" }}
+        >
+          {blocks}
+        </div>
       </div>
       {empty && <div style={{ padding: 24, textAlign: "center" }}>目前沒有符合條件的物品</div>}
       {model.error !== undefined && (
@@ -560,6 +574,8 @@ interface GridRowProps<E> {
   readonly top: number;
   readonly left: number;
   readonly width: number;
+  /** The row's tiles' height: the row is laid out on its own. */
+  readonly height: number;
   readonly compact: boolean;
   readonly tileExtent: number | undefined;
   readonly tileSpacing: number | undefined;
@@ -582,9 +598,20 @@ const GridRow = memo(
   function GridRow<E>(props: GridRowProps<E>) {
     const count = props.items.length;
     return (
-      <div style={{ position: "absolute", top: props.top, left: props.left, width: props.width }}>
+      <div
+        style={{
+          position: "absolute",
+          top: props.top,
+          left: props.left,
+          width: props.width,
+          height: props.height,
+          // Laid out on its own: a new row costs its own layout only.
+          contain: "size layout style",
+        }}
+      >
         <NubiInventoryGrid
           itemCount={props.end - props.start}
+          width={props.width}
           compact={props.compact}
           tileHeight={props.tileExtent}
           rowSpacing={props.tileSpacing}

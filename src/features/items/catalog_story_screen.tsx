@@ -15,6 +15,7 @@ import { usePullToRefresh } from "../../design_system/widgets/nubi_pointer_gestu
 import { CatalogGlyphs } from "./catalog_glyphs";
 import { CatalogBookTile } from "./catalog_tiles";
 import { ItemStoryMarkdown } from "./item_story_text";
+import { usePackPictures } from "./pack_pictures";
 import { NubiEdgeInsets } from "../../design_system/nubi_edge_insets";
 
 const teal = NubiColor.argb(0xff12a38f);
@@ -130,13 +131,14 @@ export function CatalogStoryScreen(props: { readonly catalog: GameCatalogSummary
 
 function StoryContent(props: { readonly catalog: GameCatalogSummary; readonly story: CatalogStoryResponse }) {
   const { story } = props;
+  const coverPicture = usePackPictures();
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
       <CatalogBookTile
         catalogCode={props.catalog.catalogCode}
         title={story.displayName}
         description={story.description}
-        coverImage={undefined}
+        coverImage={coverPicture(props.catalog.coverAssetKey)}
         progress={story.completionRatio}
         compact
       />

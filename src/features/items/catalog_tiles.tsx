@@ -7,6 +7,7 @@ import { scaledFontSize } from "../../design_system/nubi_text_style";
 import { NubiGlyphView } from "../../design_system/widgets/nubi_glyph_view";
 import { NubiInventoryTile } from "../../design_system/widgets/nubi_inventory";
 import { NubiItemArtwork, type NubiItemImage } from "../../design_system/widgets/nubi_item_artwork";
+import type { NubiPictureSource } from "../../design_system/widgets/nubi_outlined_image";
 import { ItemPreviewBackground } from "./item_backgrounds";
 import { itemImageProviderFromUrl } from "./item_image_providers";
 import { ItemUndiscoveredLook } from "./item_silhouette";
@@ -28,7 +29,8 @@ export function CatalogBookTile(props: {
   readonly catalogCode: string;
   readonly title: string;
   readonly description: string;
-  readonly coverImage: NubiItemImage | undefined;
+  /** The cover from the installed pack (`usePackPictures`); none shows the placeholder. */
+  readonly coverImage: NubiItemImage | NubiPictureSource | undefined;
   readonly progress: number;
   readonly compact?: boolean;
   readonly onTap?: (() => void) | undefined;

@@ -30,6 +30,7 @@ import { NubiTextController } from "../../design_system/widgets/nubi_text_contro
 import { SurfacePanel } from "../../design_system/widgets/surface_panel";
 import { CatalogStoryScreen } from "./catalog_story_screen";
 import { CatalogBookTile, CatalogItemTile } from "./catalog_tiles";
+import { usePackPictures } from "./pack_pictures";
 import { showCatalogDetailSheet } from "./item_detail_sheet";
 import { ItemThumbnail } from "./item_views";
 import {
@@ -316,6 +317,7 @@ function CatalogBaseView(props: {
 }) {
   const scroll = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(scroll, props.onRefresh, true);
+  const coverPicture = usePackPictures();
   const recent = recentDiscoveries(props.sections);
   return (
     <div
@@ -340,8 +342,7 @@ function CatalogBaseView(props: {
           catalogCode={section.catalogCode}
           title={section.displayName}
           description={section.description}
-          // Pack files are not served to the page yet: a book shows the placeholder cover.
-          coverImage={undefined}
+          coverImage={coverPicture(section.coverAssetKey)}
           progress={section.progress}
           onTap={() => props.onOpenBook(section.catalogCode)}
         />
