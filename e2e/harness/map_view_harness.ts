@@ -51,7 +51,7 @@ async function run(): Promise<void> {
   await controller.addImage("harness-marker", markerPixels(96), 96, 96, 2);
   await controller.addIconImage(
     "harness-icon",
-    { codePoint: 0x2605, fontFamily: "sans-serif" },
+    { codePoint: 0xea19 },
     0xffffffff,
     96,
   );

@@ -23,10 +23,10 @@ import type { NubiMapboxController } from "./nubi_mapbox_controller";
 export const nubiIndividualMarkersSourceId = "nubi-individual-markers";
 
 function materialIcon(codePoint: number): MapIconGlyph {
-  return Object.freeze({ codePoint, fontFamily: "MaterialIcons" });
+  return Object.freeze({ codePoint });
 }
 
-/** Entity icons drawn as white glyphs; characters have none (they are native markers). */
+/** Entity icons drawn as white glyphs (Material Icons code points); characters have none (they are native markers). */
 export const mapEntityIconImages: readonly {
   readonly entityType: "quest" | "shop" | "event" | "safeZone" | "portal";
   readonly imageId: string;

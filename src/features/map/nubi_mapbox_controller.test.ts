@@ -261,7 +261,7 @@ describe("NubiMapboxController images", () => {
 });
 
 describe("NubiMapboxController icon images", () => {
-  const icon = { codePoint: 0xe88a, fontFamily: "MaterialIcons" };
+  const icon = { codePoint: 0xea19 };
 
   it("rasterises the glyph at its size and adds it at scale 1", async () => {
     const { map, codecs, controller } = setUp();

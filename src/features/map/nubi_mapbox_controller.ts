@@ -493,7 +493,7 @@ export class NubiMapboxController {
     }
   }
 
-  /** An icon-font glyph in `argb` on a `size` × `size` square, as a style image at scale 1. */
+  /** An icon glyph in `argb` filling a `size` × `size` square, as a style image at scale 1. */
   async addIconImage(imageId: string, icon: MapIconGlyph, argb: number, size: number): Promise<void> {
     const rgba = await this.codecs.iconRasterizer.rasterize(icon, argb, size);
     if (rgba === undefined) {
