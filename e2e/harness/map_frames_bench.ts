@@ -107,14 +107,14 @@ async function run(frameCount: number): Promise<MapFramesBenchResult> {
       Promise.resolve(disc(64, colours[index % 5] ?? [0, 0, 0])),
     );
   }
-  const source = "nubi-individual-markers";
   const writers: MapNativeMarkerStyleWriters = {
     addImage: (artifact) =>
       controller.addImage(artifact.imageId, artifact.pixels, artifact.width, artifact.height, 2),
     removeImage: (id) => controller.removeImage(id),
-    addFeatures: (dataId, features) => controller.addGeoJsonSourceFeatures(source, dataId, features),
-    updateFeatures: (dataId, features) => controller.updateGeoJsonSourceFeatures(source, dataId, features),
-    removeFeatures: (dataId, ids) => controller.removeGeoJsonSourceFeatures(source, dataId, ids),
+    addFeatures: (source, dataId, features) => controller.addGeoJsonSourceFeatures(source, dataId, features),
+    updateFeatures: (source, dataId, features) =>
+      controller.updateGeoJsonSourceFeatures(source, dataId, features),
+    removeFeatures: (source, dataId, ids) => controller.removeGeoJsonSourceFeatures(source, dataId, ids),
   };
   const presenter = new MapNativeMarkerPresenter(repository, (error) => console.error(error));
   presenter.attachStyle(1, writers);

@@ -87,14 +87,14 @@ function setUp(
 ) {
   const map = new ScriptedMapHandle();
   const controller = new NubiMapboxController(map, new ScriptedImageCodecs(), new FakeClock());
-  const source = "nubi-individual-markers";
   const writers = wrap({
     addImage: (artifact) =>
       controller.addImage(artifact.imageId, artifact.pixels, artifact.width, artifact.height, 2),
     removeImage: (id) => controller.removeImage(id),
-    addFeatures: (dataId, features) => controller.addGeoJsonSourceFeatures(source, dataId, features),
-    updateFeatures: (dataId, features) => controller.updateGeoJsonSourceFeatures(source, dataId, features),
-    removeFeatures: (dataId, ids) => controller.removeGeoJsonSourceFeatures(source, dataId, ids),
+    addFeatures: (source, dataId, features) => controller.addGeoJsonSourceFeatures(source, dataId, features),
+    updateFeatures: (source, dataId, features) =>
+      controller.updateGeoJsonSourceFeatures(source, dataId, features),
+    removeFeatures: (source, dataId, ids) => controller.removeGeoJsonSourceFeatures(source, dataId, ids),
   });
   const errors: unknown[] = [];
   const presenter = new MapNativeMarkerPresenter(repository, (error) => errors.push(error));
@@ -153,6 +153,39 @@ describe("MapNativeMarkerPresenter", () => {
       ),
     ).toBe(true);
     expect(drainCalls()).toEqual([]);
+  });
+
+  it("writes the own marker and its pulse to their own source, so gliding leaves the others' source alone", async () => {
+    const repository = await repositoryWith({ coin: small, ship: small, plate: small });
+    const { map, presenter } = setUp(repository);
+    const scene = (self: MapCoordinate) =>
+      presentation(
+        [owner("c1", "currency", here, ["coin"]), owner("me", "selfPlayer", self, ["ship"], "plate")],
+        { playerExplorationRadiusM: 30, reduceMotion: true },
+      );
+    const writes = () =>
+      map.calls.splice(0).flatMap((call) => {
+        if (call.op !== "updateData") return [];
+        const { add, update, remove } = call.diff;
+        const ids = [...(add ?? []), ...(update ?? [])].map((feature) => feature.id);
+        return [`${call.id}: ${[...ids, ...(remove ?? [])].join(" ")}`];
+      });
+    expect(await presenter.waitForCommit(presenter.present(scene(here)))).toBe(true);
+    expect(writes()).toEqual([
+      "nubi-individual-markers: currency:c1:base",
+      "nubi-own-marker: self_player:me:base self_player:me:label player-pulse:area",
+    ]);
+    expect(await presenter.waitForCommit(presenter.present(scene(there)))).toBe(true);
+    expect(writes()).toEqual(["nubi-own-marker: self_player:me:base self_player:me:label player-pulse:area"]);
+    // Its label stays over its body, and taps still find it on the map.
+    expect(presenter.committedOwnerKind("me")).toBe("selfPlayer");
+    expect(presenter.committedBodyCoordinate("me")).toEqual(there);
+    expect(
+      await presenter.waitForCommit(
+        presenter.present(presentation([owner("c1", "currency", here, ["coin"])])),
+      ),
+    ).toBe(true);
+    expect(writes()).toEqual(["nubi-own-marker: self_player:me:base self_player:me:label player-pulse:area"]);
   });
 
   it("applies only the newest of the requests presented during an apply", async () => {
@@ -215,14 +248,14 @@ describe("MapNativeMarkerPresenter", () => {
       ["icon_offset_max", 3.8889, -13.1111],
     ];
     for (const [key, x, y] of table) {
-      const [dx, dy] = properties[key] as number[];
+      const [dx, dy] = [properties[`${key}_x`], properties[`${key}_y`]];
       expect([key, dx, dy]).toEqual([key, expect.closeTo(x, 3), expect.closeTo(y, 3)]);
     }
     // The body keeps its own offset.
     const body = map.calls
       .flatMap((call) => (call.op === "updateData" ? (call.diff.add ?? []) : []))
       .find((f) => f.id === "npc:n1:base");
-    expect(body?.properties["icon_offset"]).toEqual([0, 20]);
+    expect([body?.properties["icon_offset_x"], body?.properties["icon_offset_y"]]).toEqual([0, 20]);
   });
 
   it("swaps an airship's frames into one live image without rewriting its feature", async () => {
@@ -294,12 +327,12 @@ describe("MapNativeMarkerPresenter", () => {
     let failAdd = true;
     const { map, presenter, writers, errors, image, drainCalls } = setUp(repository, (writers) => ({
       ...writers,
-      addFeatures: (dataId, features) => {
+      addFeatures: (source, dataId, features) => {
         if (failAdd) {
           failAdd = false;
           return Promise.reject(new Error("add failed"));
         }
-        return writers.addFeatures(dataId, features);
+        return writers.addFeatures(source, dataId, features);
       },
       removeImage: (id) => {
         if (failRemoval) {

@@ -27,6 +27,11 @@ import type {
   MapNativeMarkerVisualTrack,
 } from "./native_marker_scene";
 import { MapNativePointGeometry, MapNativeSourceFeature } from "./nubi_mapbox_controller";
+import {
+  nubiIndividualMarkersSourceId,
+  nubiOwnMarkerSourceId,
+  type MapNativeMarkerSourceId,
+} from "./nubi_map_style_layers";
 import { playerPulseFeatures, playerPulsePhase } from "./player_pulse_features";
 
 const disposedMessage = "Marker presenter is disposed.";
@@ -35,13 +40,45 @@ const liveImageSuffix = "-live";
 /** Labels stand clear of the airship's bob above its frame-0 bounds. */
 const airshipLabelLift = 24;
 
-/** The five map operations of one attached style, each bound to the marker source. */
+/** The five map operations of one attached style; feature writes name one of the two marker sources. */
 export interface MapNativeMarkerStyleWriters {
   addImage(artifact: MapNativeMarkerImageArtifact): Promise<void>;
   removeImage(imageId: string): Promise<void>;
-  addFeatures(dataId: string, features: readonly MapNativeSourceFeature[]): Promise<void>;
-  updateFeatures(dataId: string, features: readonly MapNativeSourceFeature[]): Promise<void>;
-  removeFeatures(dataId: string, featureIds: readonly string[]): Promise<void>;
+  addFeatures(
+    sourceId: MapNativeMarkerSourceId,
+    dataId: string,
+    features: readonly MapNativeSourceFeature[],
+  ): Promise<void>;
+  updateFeatures(
+    sourceId: MapNativeMarkerSourceId,
+    dataId: string,
+    features: readonly MapNativeSourceFeature[],
+  ): Promise<void>;
+  removeFeatures(
+    sourceId: MapNativeMarkerSourceId,
+    dataId: string,
+    featureIds: readonly string[],
+  ): Promise<void>;
+}
+
+/** Others' markers first, then the own marker: the order of each apply's writes. */
+const markerSources: readonly MapNativeMarkerSourceId[] = [
+  nubiIndividualMarkersSourceId,
+  nubiOwnMarkerSourceId,
+];
+
+/** The own marker's parts and its pulse (no resolved part) go to the own source, which alone changes while it glides. */
+function sourceOf(part: ResolvedMarkerPart | undefined): MapNativeMarkerSourceId {
+  return part === undefined || part.feature.kind === "selfPlayer"
+    ? nubiOwnMarkerSourceId
+    : nubiIndividualMarkersSourceId;
+}
+
+/** One source's share of an apply's writes. */
+interface MarkerSourceDiff {
+  readonly removed: string[];
+  readonly added: MapNativeSourceFeature[];
+  readonly changed: MapNativeSourceFeature[];
 }
 
 /** What one presentation shows: the scene and the sprite clocks' current ticks. */
@@ -334,27 +371,34 @@ export class MapNativeMarkerPresenter {
     );
     for (const feature of pulse) features.set(feature.id, feature);
 
-    const removed = [...this.writtenFeatures.keys()].filter((key) => !features.has(key));
-    const added: MapNativeSourceFeature[] = [];
-    const changed: MapNativeSourceFeature[] = [];
+    const diffs = new Map<MapNativeMarkerSourceId, MarkerSourceDiff>(
+      markerSources.map((source) => [source, { removed: [], added: [], changed: [] }]),
+    );
+    const diffOf = (part: ResolvedMarkerPart | undefined): MarkerSourceDiff =>
+      diffs.get(sourceOf(part)) as MarkerSourceDiff;
+    for (const key of this.writtenFeatures.keys()) {
+      if (!features.has(key)) diffOf(this.resolvedParts.get(key)).removed.push(key);
+    }
     for (const [key, feature] of features) {
       const written = this.writtenFeatures.get(key);
-      if (written === undefined) added.push(feature);
-      else if (!written.equals(feature)) changed.push(feature);
+      if (written === undefined) diffOf(parts.get(key)).added.push(feature);
+      else if (!written.equals(feature)) diffOf(parts.get(key)).changed.push(feature);
     }
     const dataId = `nubi-markers-${this.attachedStyleGeneration}`;
     if (!live()) return;
-    if (removed.length > 0) {
-      await writers.removeFeatures(dataId, removed);
-      if (!live()) return;
-    }
-    if (added.length > 0) {
-      await writers.addFeatures(dataId, added);
-      if (!live()) return;
-    }
-    if (changed.length > 0) {
-      await writers.updateFeatures(dataId, changed);
-      if (!live()) return;
+    for (const [source, { removed, added, changed }] of diffs) {
+      if (removed.length > 0) {
+        await writers.removeFeatures(source, dataId, removed);
+        if (!live()) return;
+      }
+      if (added.length > 0) {
+        await writers.addFeatures(source, dataId, added);
+        if (!live()) return;
+      }
+      if (changed.length > 0) {
+        await writers.updateFeatures(source, dataId, changed);
+        if (!live()) return;
+      }
     }
 
     const geometryChanged =
@@ -587,7 +631,7 @@ export class MapNativeMarkerPresenter {
   }
 }
 
-/** The previous part on the part's new coordinate, with its image and zoom-16 offset. */
+/** The previous part on the part's new coordinate, with its image and all its offsets (a label stays aligned at every zoom). */
 function fallback(
   part: MapNativeMarkerPart,
   previous: ResolvedMarkerPart | undefined,
@@ -604,6 +648,8 @@ function fallback(
       part.coordinate,
       feature.imageId,
       feature.iconOffset,
+      feature.zoomOffsets,
+      feature.maxOffset,
     ),
   };
 }
