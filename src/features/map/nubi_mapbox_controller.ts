@@ -744,7 +744,10 @@ function maplibreHandle(map: maplibregl.Map): NubiMapHandle {
     },
     unproject: (point) => position(map.unproject([point.x, point.y])),
     setCameraBounds: ({ bounds, minZoom, maxZoom, minPitch, maxPitch }) => {
-      map.setMinZoom(minZoom).setMaxZoom(maxZoom).setMinPitch(minPitch).setMaxPitch(maxPitch);
+      // The library refuses a minimum above the current maximum (the placement
+      // camera's pitch 0..0 back to 30..60): lower the minimum first.
+      map.setMinZoom(null).setMaxZoom(maxZoom).setMinZoom(minZoom);
+      map.setMinPitch(null).setMaxPitch(maxPitch).setMinPitch(minPitch);
       map.setMaxBounds([
         [bounds.west, bounds.south],
         [bounds.east, bounds.north],
