@@ -605,6 +605,7 @@ export function createNubiMapHandle(creation: NubiMapCreation): NubiLiveMap {
     ...noLibraryGestures,
   });
   map.setPadding({ ...creation.padding });
+  map.on("style.load", () => paintSkyBehind(map));
   const loaded = new Promise<void>((resolve, reject) => {
     map.once("load", () => resolve());
     map.once("error", (event) => {
@@ -640,6 +641,25 @@ export function createNubiMapHandle(creation: NubiMapCreation): NubiLiveMap {
     onFrameRendered: (listener) => subscribe("render", () => listener(performance.now(), map.loaded())),
     remove: () => map.remove(),
   };
+}
+
+// The library's defaults for a style without a sky.
+const defaultSkyColor = "#88C6FC";
+const defaultHorizonColor = "#FFFFFF";
+
+/**
+ * The library places its sky's horizon as if the camera had no padding: with
+ * the game camera's large top padding the ground ends below the drawn sky and
+ * a band of bare canvas opens up at the top of the pitched view. The
+ * container behind the canvas shows the style's own sky colours there, the
+ * sky colour fading to the horizon colour near the top edge.
+ */
+function paintSkyBehind(map: maplibregl.Map): void {
+  const sky = map.getSky() as Partial<Record<"sky-color" | "horizon-color", unknown>> | undefined;
+  const colour = (value: unknown, fallback: string) => (typeof value === "string" ? value : fallback);
+  const top = colour(sky?.["sky-color"], defaultSkyColor);
+  const horizon = colour(sky?.["horizon-color"], defaultHorizonColor);
+  map.getContainer().style.background = `linear-gradient(to bottom, ${top} 0%, ${horizon} 8%, ${horizon} 100%)`;
 }
 
 // A tile or source load error carries these beside the error.
