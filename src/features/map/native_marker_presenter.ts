@@ -336,8 +336,9 @@ export class MapNativeMarkerPresenter {
     const live = (): boolean => generation === this.writeGeneration && !this.disposed;
     const scene = request.nativeMarkerScene;
     const parts = this.resolveParts(request);
+    const trackArtifacts = this.trackArtifacts(scene);
 
-    for (const [id, artifact] of this.requiredImages(scene, parts)) {
+    for (const [id, artifact] of this.requiredImages(parts, trackArtifacts)) {
       const isLive = isLiveImageId(id);
       if (this.styleImageIds.has(id) && !(isLive && this.liveImages.get(id)?.key !== artifact.key)) continue;
       if (!live()) return;
@@ -354,13 +355,19 @@ export class MapNativeMarkerPresenter {
       if (selfBody === undefined && feature.kind === "selfPlayer" && feature.renderPart === "base") {
         selfBody = feature.coordinate;
       }
+      // An unchanged part keeps the feature already written, which the diff below finds unchanged at once.
+      const written = this.writtenFeatures.get(key);
+      const unchanged =
+        written !== undefined && this.resolvedParts.get(key)?.feature.equals(feature) === true;
       features.set(
         key,
-        new MapNativeSourceFeature(
-          feature.featureId,
-          new MapNativePointGeometry(feature.coordinate),
-          feature.properties,
-        ),
+        unchanged
+          ? written
+          : new MapNativeSourceFeature(
+              feature.featureId,
+              new MapNativePointGeometry(feature.coordinate),
+              feature.properties,
+            ),
       );
     }
     const pulse = playerPulseFeatures(
@@ -382,7 +389,7 @@ export class MapNativeMarkerPresenter {
     for (const [key, feature] of features) {
       const written = this.writtenFeatures.get(key);
       if (written === undefined) diffOf(parts.get(key)).added.push(feature);
-      else if (!written.equals(feature)) diffOf(parts.get(key)).changed.push(feature);
+      else if (written !== feature && !written.equals(feature)) diffOf(parts.get(key)).changed.push(feature);
     }
     const dataId = `nubi-markers-${this.attachedStyleGeneration}`;
     if (!live()) return;
@@ -408,7 +415,7 @@ export class MapNativeMarkerPresenter {
     if (geometryChanged) this.onBodyGeometryChanged?.();
 
     this.retainImages(request);
-    await this.removeUnusedImages(scene, parts, writers, live);
+    await this.removeUnusedImages(parts, trackArtifacts, writers, live);
     if (!live()) return;
 
     this.committedSequence = request.sequence;
@@ -543,8 +550,8 @@ export class MapNativeMarkerPresenter {
   }
 
   private requiredImages(
-    scene: MapNativeMarkerScene,
     parts: ReadonlyMap<string, ResolvedMarkerPart>,
+    trackArtifacts: readonly MapNativeMarkerImageArtifact[],
   ): Map<string, MapNativeMarkerImageArtifact> {
     const images = new Map<string, MapNativeMarkerImageArtifact>();
     const airshipFeatures: ResolvedMarkerPart[] = [];
@@ -564,7 +571,7 @@ export class MapNativeMarkerPresenter {
         ),
       );
     }
-    for (const artifact of this.trackArtifacts(scene)) images.set(artifact.imageId, artifact);
+    for (const artifact of trackArtifacts) images.set(artifact.imageId, artifact);
     return images;
   }
 
@@ -606,14 +613,14 @@ export class MapNativeMarkerPresenter {
   }
 
   private async removeUnusedImages(
-    scene: MapNativeMarkerScene,
     parts: ReadonlyMap<string, ResolvedMarkerPart>,
+    trackArtifacts: readonly MapNativeMarkerImageArtifact[],
     writers: MapNativeMarkerStyleWriters,
     live: () => boolean,
   ): Promise<void> {
     const used = new Set<string>();
     for (const part of parts.values()) used.add(part.feature.imageId);
-    for (const artifact of this.trackArtifacts(scene)) used.add(artifact.imageId);
+    for (const artifact of trackArtifacts) used.add(artifact.imageId);
     for (const id of [...this.styleImageIds]) {
       if (used.has(id)) continue;
       if (!live()) return;
@@ -658,31 +665,42 @@ function sameBodyGeometry(
   before: ReadonlyMap<string, ResolvedMarkerPart>,
   after: ReadonlyMap<string, ResolvedMarkerPart>,
 ): boolean {
-  const bodies = (parts: ReadonlyMap<string, ResolvedMarkerPart>): Map<string, string> => {
-    const geometry = new Map<string, string>();
-    for (const [key, { artifact, feature }] of parts) {
-      if (feature.renderPart !== "base") continue;
-      const b = artifact.visibleBounds;
-      geometry.set(
-        key,
-        [
-          feature.coordinate.latitude,
-          feature.coordinate.longitude,
-          feature.iconOffset.x,
-          feature.iconOffset.y,
-          feature.kind,
-          artifact.logicalWidth,
-          artifact.logicalHeight,
-          b.left,
-          b.top,
-          b.right,
-          b.bottom,
-        ].join(","),
-      );
-    }
-    return geometry;
+  const bodies = (parts: ReadonlyMap<string, ResolvedMarkerPart>): Map<string, ResolvedMarkerPart> => {
+    const found = new Map<string, ResolvedMarkerPart>();
+    for (const [key, part] of parts) if (part.feature.renderPart === "base") found.set(key, part);
+    return found;
   };
   const a = bodies(before);
   const b = bodies(after);
-  return a.size === b.size && [...a].every(([key, value]) => b.get(key) === value);
+  if (a.size !== b.size) return false;
+  for (const [key, left] of a) {
+    const right = b.get(key);
+    if (right === undefined || !sameBody(left, right)) return false;
+  }
+  return true;
+}
+
+/** Same place, offset, kind, size and visible bounds. */
+function sameBody(a: ResolvedMarkerPart, b: ResolvedMarkerPart): boolean {
+  const [fa, fb] = [a.feature, b.feature];
+  if (a.artifact !== b.artifact) {
+    const [ba, bb] = [a.artifact.visibleBounds, b.artifact.visibleBounds];
+    if (
+      a.artifact.logicalWidth !== b.artifact.logicalWidth ||
+      a.artifact.logicalHeight !== b.artifact.logicalHeight ||
+      ba.left !== bb.left ||
+      ba.top !== bb.top ||
+      ba.right !== bb.right ||
+      ba.bottom !== bb.bottom
+    ) {
+      return false;
+    }
+  }
+  return (
+    fa.coordinate.latitude === fb.coordinate.latitude &&
+    fa.coordinate.longitude === fb.coordinate.longitude &&
+    fa.iconOffset.x === fb.iconOffset.x &&
+    fa.iconOffset.y === fb.iconOffset.y &&
+    fa.kind === fb.kind
+  );
 }
