@@ -19,6 +19,7 @@ interface HarnessDetail {
   readonly pitch: number;
   readonly marker: Point;
   readonly layers: readonly string[];
+  readonly hidden: readonly string[];
   readonly icons: boolean;
   readonly canvas: { readonly width: number; readonly height: number };
 }
@@ -76,6 +77,16 @@ test("the offline style and the game's layers render a map with the own marker",
     "nubi-individual-markers",
     "nubi-own-marker",
     "nubi-individual-marker-labels",
+  ]);
+  // The layers of the game's sources that hold nothing are hidden (they would cost a stencil pass
+  // each frame); those holding the markers and icons are drawn.
+  expect(detail.hidden).toEqual([
+    "nubi-entrance-placement-fill",
+    "nubi-entrance-placement-line",
+    "nubi-entrance-placement-point",
+    "nubi-interaction-radii-fill",
+    "nubi-selected-radius-fill",
+    "nubi-selected-entity-circle",
   ]);
 
   const shot = await page.locator("canvas").screenshot();

@@ -214,9 +214,18 @@ async function run(): Promise<void> {
       };
     },
   });
+  // The library's own map, read only to tell which of the game's layers are hidden.
+  const library = live.handle.identity as {
+    getLayersOrder(): string[];
+    getLayoutProperty(layer: string, name: string): unknown;
+  };
+  const hidden = library
+    .getLayersOrder()
+    .filter((id) => id.startsWith("nubi-") && library.getLayoutProperty(id, "visibility") === "none");
   report(
     "ready",
     JSON.stringify({
+      hidden,
       zoom: camera.zoom,
       pitch: camera.pitch,
       marker,

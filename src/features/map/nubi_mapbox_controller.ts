@@ -729,8 +729,66 @@ const libraryFeatures = (
   features: readonly NubiGeoJsonFeature[] | undefined,
 ): GeoJSON.Feature[] | undefined => features as GeoJSON.Feature[] | undefined;
 
+/**
+ * Hides the layers of a game source that holds no feature, and shows them
+ * again once it holds one. The library draws a stencil mask over every tile
+ * before each filled or line layer whose source differs from the last one's,
+ * features or none; in software WebGL each such pass costs about a layer's
+ * drawing, every frame.
+ */
+class EmptySourceLayers {
+  private readonly contents = new Map<string, Set<unknown>>();
+  private readonly shown = new Map<string, boolean>();
+
+  constructor(private readonly map: maplibregl.Map) {}
+
+  sourceAdded(sourceId: string): void {
+    this.contents.set(sourceId, new Set());
+    this.shown.set(sourceId, false);
+  }
+
+  /** The layer as it is added: hidden while its game source is empty. */
+  layerToAdd(layer: NubiMapLayerSpec): NubiMapLayerSpec {
+    return this.shown.get(layer.source) === false
+      ? { ...layer, layout: { ...layer.layout, visibility: "none" } }
+      : layer;
+  }
+
+  replaced(sourceId: string, geoJson: unknown): void {
+    const features = isPropertyMap(geoJson) && Array.isArray(geoJson.features) ? geoJson.features : [];
+    this.update(sourceId, (ids) => {
+      ids.clear();
+      features.forEach((feature: unknown, index) =>
+        ids.add(isPropertyMap(feature) && feature.id !== undefined ? feature.id : `#${index}`),
+      );
+    });
+  }
+
+  changed(sourceId: string, removed: readonly unknown[], added: readonly { readonly id?: unknown }[]): void {
+    this.update(sourceId, (ids) => {
+      for (const id of removed) ids.delete(id);
+      for (const feature of added) ids.add(feature.id);
+    });
+  }
+
+  private update(sourceId: string, change: (ids: Set<unknown>) => void): void {
+    const ids = this.contents.get(sourceId);
+    if (ids === undefined) return;
+    change(ids);
+    const holds = ids.size > 0;
+    if (this.shown.get(sourceId) === holds) return;
+    this.shown.set(sourceId, holds);
+    for (const layerId of this.map.getLayersOrder()) {
+      if (this.map.getLayer(layerId)?.source === sourceId) {
+        this.map.setLayoutProperty(layerId, "visibility", holds ? "visible" : "none");
+      }
+    }
+  }
+}
+
 function maplibreHandle(map: maplibregl.Map): NubiMapHandle {
   let ornaments: { logo: PlacedControl; attribution: PlacedControl } | undefined;
+  const sourceLayers = new EmptySourceLayers(map);
   const position = (lngLat: maplibregl.LngLat): MapLngLatPosition => [lngLat.lng, lngLat.lat];
   const cameraOptions = (camera: NubiMapHandleCamera): maplibregl.CameraOptions => ({
     ...(camera.center === undefined ? {} : { center: [camera.center[0], camera.center[1]] }),
@@ -829,24 +887,31 @@ function maplibreHandle(map: maplibregl.Map): NubiMapHandle {
     // Past zoom 16 a tile adds no precision to points and small rings (its
     // 8192 units are about 7 cm) but a pitched camera keeps many times more
     // tiles; overzoomed tiles draw the same.
-    addEmptyGeoJsonSource: (id) =>
-      void map.addSource(id, { type: "geojson", data: emptyFeatureCollection(), maxzoom: 16 }),
+    addEmptyGeoJsonSource: (id) => {
+      map.addSource(id, { type: "geojson", data: emptyFeatureCollection(), maxzoom: 16 });
+      sourceLayers.sourceAdded(id);
+    },
     setGeoJsonSourceData: async (id, geoJson) => {
       // A text is taken as a URL by the library; ours is a document we wrote ourselves.
-      await geoJsonSource(map, id).setData(JSON.parse(geoJson) as GeoJSON.GeoJSON);
+      const data = JSON.parse(geoJson) as GeoJSON.GeoJSON;
+      const written = geoJsonSource(map, id).setData(data);
+      sourceLayers.replaced(id, data);
+      await written;
     },
     updateGeoJsonSourceData: async (id, diff) => {
       // An update replaces the whole feature: the library removes before it adds.
       const replaced = diff.update ?? [];
       const remove = [...(diff.remove ?? []), ...replaced.map((feature) => feature.id)];
       const add = [...(libraryFeatures(diff.add) ?? []), ...(libraryFeatures(replaced) ?? [])];
-      await geoJsonSource(map, id).updateData({
+      const written = geoJsonSource(map, id).updateData({
         ...(remove.length === 0 ? {} : { remove }),
         ...(add.length === 0 ? {} : { add }),
       });
+      sourceLayers.changed(id, remove, add);
+      await written;
     },
     hasLayer: (id) => map.getLayer(id) !== undefined,
-    addLayer: (layer) => void map.addLayer(layer as maplibregl.AddLayerObject),
+    addLayer: (layer) => void map.addLayer(sourceLayers.layerToAdd(layer) as maplibregl.AddLayerObject),
     hasImage: (id) => map.hasImage(id),
     addImage: (id, { image, pixelRatio }) =>
       void map.addImage(id, image as maplibregl.StyleImageSource, { pixelRatio, sdf: false }),
