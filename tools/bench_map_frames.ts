@@ -3,15 +3,16 @@
 // marker glides along a fixed route with 200 native markers on the map and
 // the camera following it, beside its baseline: a plain map of the same
 // library with 201 icon points, one of them gliding the same route. The two
-// take turns in one page, so both see the same machine; the figures are p50
-// and p95 of the requestAnimationFrame intervals and of the frame callback's
-// own work, and the live map's p50 and p95 intervals as ratios to the plain
+// take turns in one page, so both see the same machine; the figures are the
+// mean, p50 and p95 of the requestAnimationFrame intervals and of the frame
+// callback's own work, and the live map's intervals as ratios to the plain
 // map's. Not a test: it prints figures and sets no exit status by them.
 import type { MapFramesBenchResult, MapFramesRunFigures } from "../e2e/harness/map_frames_bench";
 import { withBenchBrowser } from "./bench_browser";
 
-const framesPerTurn = 150;
-const turns = 4;
+// Short turns, many of them: a busy machine's slow spells fall on both maps alike.
+const framesPerTurn = 100;
+const turns = 8;
 
 async function main(): Promise<void> {
   return withBenchBrowser(
@@ -37,7 +38,7 @@ async function main(): Promise<void> {
         [framesPerTurn, turns] as const,
       );
       const line = (name: string, figures: MapFramesRunFigures["script"]) =>
-        `${name}: p50 ${figures.p50Ms.toFixed(2)} ms, p95 ${figures.p95Ms.toFixed(2)} ms over ${figures.frames} frames`;
+        `${name}: mean ${figures.meanMs.toFixed(2)} ms, p50 ${figures.p50Ms.toFixed(2)} ms, p95 ${figures.p95Ms.toFixed(2)} ms over ${figures.frames} frames`;
       const block = (title: string, run: MapFramesRunFigures) => {
         console.log(`  ${title}`);
         console.log(`    ${line("display frame interval", run.interval)}`);
@@ -49,9 +50,11 @@ async function main(): Promise<void> {
       block(`live map, ${result.markers} native markers (presenter and camera move):`, result.live);
       block(`plain map, ${result.markers + 1} icon points (one source write and camera move):`, result.plain);
       const ratio = (live: number, plain: number) => (plain > 0 ? (live / plain).toFixed(2) : "n/a");
+      const { live, plain } = result;
       console.log(
-        `  live / plain display frame interval: p50 ${ratio(result.live.interval.p50Ms, result.plain.interval.p50Ms)}×, ` +
-          `p95 ${ratio(result.live.interval.p95Ms, result.plain.interval.p95Ms)}× (goal ≤ 1.10×)`,
+        `  live / plain display frame interval: mean ${ratio(live.interval.meanMs, plain.interval.meanMs)}×, ` +
+          `p50 ${ratio(live.interval.p50Ms, plain.interval.p50Ms)}×, ` +
+          `p95 ${ratio(live.interval.p95Ms, plain.interval.p95Ms)}× (goal at p95 ≤ 1.10×)`,
       );
     },
   );

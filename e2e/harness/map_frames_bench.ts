@@ -24,6 +24,7 @@ import { harnessMapController } from "./harness_map_controller";
 
 export interface FrameFigures {
   readonly frames: number;
+  readonly meanMs: number;
   readonly p50Ms: number;
   readonly p95Ms: number;
 }
@@ -58,7 +59,8 @@ const blankStyle = {
 function figures(values: readonly number[]): FrameFigures {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  return { frames: sorted.length, p50Ms: at(0.5), p95Ms: at(0.95) };
+  const meanMs = sorted.reduce((sum, value) => sum + value, 0) / Math.max(1, sorted.length);
+  return { frames: sorted.length, meanMs, p50Ms: at(0.5), p95Ms: at(0.95) };
 }
 
 // A filled disc of one colour; opaque, so its premultiplied and straight pixels are the same.
