@@ -204,12 +204,22 @@ describe("MapNativeMarkerPresenter", () => {
 
   it("shows an owner once its image is built, and keeps the previous parts while the new ones are missing", async () => {
     const repository = await repositoryWith({ body: small, plate: small });
-    const { presenter, image, drainCalls } = setUp(repository);
+    const { map, presenter, image, drainCalls } = setUp(repository);
+    // The label's offsets at every zoom stop, as last added or updated on the map.
+    const labelOffsets = () => {
+      const written = map.calls.flatMap((call) =>
+        call.op === "updateData" ? [...(call.diff.add ?? []), ...(call.diff.update ?? [])] : [],
+      );
+      const properties = written.find((feature) => feature.id === "npc:n1:label")?.properties ?? {};
+      return Object.fromEntries(Object.entries(properties).filter(([key]) => key.startsWith("icon_offset")));
+    };
     presenter.present(
       presentation([owner("n1", "npc", here, ["body"], "plate"), owner("c1", "currency", here, ["coin"])]),
     );
     // The coin's image is not built: only the character shows.
     expect(await presenter.waitForCommit(1)).toBe(true);
+    const aligned = labelOffsets();
+    expect(Object.keys(aligned)).toContain("icon_offset_middle_y");
     expect(drainCalls().at(-1)).toBe("add npc:n1:base@[121.56,25.03] npc:n1:label@[121.56,25.03]");
 
     // A build re-presents by itself.
@@ -217,11 +227,13 @@ describe("MapNativeMarkerPresenter", () => {
     expect(await presenter.waitForCommit(2)).toBe(true);
     expect(drainCalls()).toEqual([`addImage ${image("coin")}`, "add currency:c1:base@[121.56,25.03]"]);
 
-    // A new body that is not built yet: the old body and label stay, on the new coordinate.
+    // A new body that is not built yet: the old body and label stay, on the new coordinate, the
+    // label with its offsets at every zoom stop as before.
     const moved = presenter.present(
       presentation([owner("n1", "npc", there, ["body-2"], "plate"), owner("c1", "currency", here, ["coin"])]),
     );
     expect(await presenter.waitForCommit(moved)).toBe(true);
+    expect(labelOffsets()).toEqual(aligned);
     expect(drainCalls()).toEqual(["update npc:n1:base@[121.57,25.04] npc:n1:label@[121.57,25.04]"]);
   });
 
