@@ -90,6 +90,13 @@ test("a signed-in player's map shows the loading overlay, then the ready map", a
   // Software WebGL on a busy machine can take a minute to draw the first full frame.
   test.setTimeout(300_000);
   const { context, page, errors } = await signedInPhonePlayer(browser, request, "map-runtime", origin);
+  // The map library's word on a style value it could not use ("… Falling back to …").
+  const styleWarnings: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "warning" && /layers\[|Falling back/.test(message.text())) {
+      styleWarnings.push(message.text());
+    }
+  });
   const overlay = page.getByText("正在載入地圖");
   const canvas = page.locator('[data-key="map-view"] canvas');
 
@@ -170,6 +177,7 @@ test("a signed-in player's map shows the loading overlay, then the ready map", a
   await checkScreen(page, testInfo, "map-item-sheet");
 
   expect(errors).toEqual([]);
+  expect(styleWarnings).toEqual([]);
   await context.close();
 });
 

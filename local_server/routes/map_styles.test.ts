@@ -1,3 +1,4 @@
+import { validateStyleMin } from "@maplibre/maplibre-gl-style-spec";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isJsonObject, parseJson } from "../json";
 import { startTestServer, type TestServer } from "../testing/test_server";
@@ -9,16 +10,24 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 describe("the offline map style", () => {
-  it("serves a style of inline GeoJSON around the fixture point, with no remote tiles", async () => {
+  it("serves a style of inline GeoJSON tiled to zoom 14 with a sky, and no remote tiles", async () => {
     const response = await fetch(`${t.urls.api}/map-styles/nubi/fixture-world?access_token=pk.local`);
     expect(response.status).toBe(200);
     const style = parseJson(await response.text());
     if (!isJsonObject(style) || !isJsonObject(style.sources)) throw new Error("not a style");
     expect(style.version).toBe(8);
     expect(style.center).toEqual([121.5654, 25.033]);
+    expect(Object.keys(style.sources)).toEqual([
+      "fixture-streets",
+      "fixture-parks",
+      "fixture-water",
+      "fixture-buildings",
+    ]);
     for (const source of Object.values(style.sources)) {
-      expect(source).toMatchObject({ type: "geojson", data: { type: "FeatureCollection" } });
+      expect(source).toMatchObject({ type: "geojson", data: { type: "FeatureCollection" }, maxzoom: 14 });
     }
+    expect(style.sky).toMatchObject({ "sky-color": expect.any(String), "horizon-color": expect.any(String) });
+    expect(validateStyleMin(style as unknown as Parameters<typeof validateStyleMin>[0])).toEqual([]);
     expect(JSON.stringify(style.sources)).not.toMatch(/"(tiles|url)"/);
     const glyphs = String(style.glyphs).replace("{fontstack}", "Open Sans").replace("{range}", "0-255");
     const glyphResponse = await fetch(glyphs.replace(/^http:\/\/[^/]+\/v1/, t.urls.api));

@@ -3,97 +3,80 @@ import { bytes } from "../binary_reply";
 import type { RequestContext } from "../route";
 import { publicRoute } from "../route";
 import { TestSwitches } from "./test_switches";
+import { generateMapWorld, type MapWorldFeatures } from "../map_world";
 
-// The map style service for local runs: one offline style of the fixture
-// world (inline GeoJSON streets, parks and water around the fixture point),
-// no remote tiles and no glyphs. The game's labels are marker bitmaps; the
-// glyph endpoint answers empty glyph sets so text layers validate and draw
-// nothing.
+// The map style service for local runs: one offline style of the generated
+// map world (inline GeoJSON streets, parks, water and building footprints,
+// map_world.ts), no remote tiles and no glyphs. The game's labels are marker
+// bitmaps; the glyph endpoint answers empty glyph sets so text layers
+// validate and draw nothing.
 
-/** Where the signed-in fixture player stands. */
+/** Where the map harness pages stand. */
 export const fixtureMapPoint = Object.freeze({ latitude: 25.033, longitude: 121.5654 });
-
-type Position = [number, number];
-
-const round = (value: number): number => Math.round(value * 1e6) / 1e6;
-const at = (dLng: number, dLat: number): Position => [
-  round(fixtureMapPoint.longitude + dLng),
-  round(fixtureMapPoint.latitude + dLat),
-];
-
-function feature(geometry: object, properties: Record<string, string> = {}): object {
-  return { type: "Feature", geometry, properties };
-}
-
-// A street grid 0.002° apart (about 200 m) across ±0.01°, with one diagonal avenue.
-function streets(): object {
-  const features: object[] = [];
-  for (let step = -5; step <= 5; step++) {
-    const offset = step * 0.002;
-    const kind = step === 0 ? "primary" : "street";
-    features.push(
-      feature({ type: "LineString", coordinates: [at(-0.01, offset), at(0.01, offset)] }, { kind }),
-    );
-    features.push(
-      feature({ type: "LineString", coordinates: [at(offset, -0.01), at(offset, 0.01)] }, { kind }),
-    );
-  }
-  features.push(
-    feature({ type: "LineString", coordinates: [at(-0.01, -0.008), at(0.01, 0.008)] }, { kind: "primary" }),
-  );
-  return { type: "FeatureCollection", features };
-}
-
-const box = (west: number, south: number, east: number, north: number): object => ({
-  type: "Polygon",
-  coordinates: [[at(west, south), at(east, south), at(east, north), at(west, north), at(west, south)]],
-});
-
-function parks(): object {
-  return {
-    type: "FeatureCollection",
-    features: [
-      feature(box(0.0005, 0.0005, 0.0035, 0.0035)),
-      feature(box(-0.0075, -0.0035, -0.0045, -0.0005)),
-      feature(box(0.0045, -0.0075, 0.0075, -0.0045)),
-    ],
-  };
-}
-
-function water(): object {
-  return {
-    type: "FeatureCollection",
-    features: [feature(box(-0.012, 0.0062, 0.012, 0.0078)), feature(box(-0.0035, -0.0035, -0.0015, -0.0015))],
-  };
-}
+/** Where the fixture world's items, characters and friends stand (and the local player starts). */
+export const fixtureWorldOrigin = Object.freeze({ latitude: 25.0478, longitude: 121.517 });
 
 /** The data credit the offline style's sources carry, as a map service's do. */
 export const fixtureWorldAttribution = "© Nubi fixture world";
 
+// Generated once: the world never changes while the server runs.
+let world: MapWorldFeatures | undefined;
+function fixtureWorld(): MapWorldFeatures {
+  world ??= generateMapWorld(
+    {
+      latitude: (fixtureWorldOrigin.latitude + fixtureMapPoint.latitude) / 2,
+      longitude: (fixtureWorldOrigin.longitude + fixtureMapPoint.longitude) / 2,
+    },
+    [fixtureWorldOrigin, fixtureMapPoint],
+  );
+  return world;
+}
+
+// Zoom 14 tiles hold these shapes closely enough; deeper ones only multiply
+// the tiles software WebGL draws under a pitched camera.
+const source = (data: object) => ({
+  type: "geojson",
+  data,
+  maxzoom: 14,
+  attribution: fixtureWorldAttribution,
+});
+
 /** The offline style; its glyph URL points back at this server. */
 export function fixtureWorldStyle(origin: string): object {
+  const { streets, parks, water, buildings } = fixtureWorld();
   return {
     version: 8,
     name: "Nubi fixture world",
     center: [fixtureMapPoint.longitude, fixtureMapPoint.latitude],
     zoom: 17,
     glyphs: `${origin}/v1/map-styles/glyphs/{fontstack}/{range}.pbf`,
-    // Zoom 14 tiles hold these few shapes exactly; deeper ones only multiply
-    // the tiles software WebGL draws under a pitched camera.
+    // Above the horizon of the pitched camera: a pale sky fading into a hazy
+    // horizon of the ground's own colour.
+    sky: {
+      "sky-color": "#BCDDF0",
+      "horizon-color": "#E9EEEA",
+      "sky-horizon-blend": 0.6,
+      "horizon-fog-blend": 0.5,
+      "fog-color": "#E9EEEA",
+      "atmosphere-blend": 0,
+    },
     sources: {
-      "fixture-streets": {
-        type: "geojson",
-        data: streets(),
-        maxzoom: 14,
-        attribution: fixtureWorldAttribution,
-      },
-      "fixture-parks": { type: "geojson", data: parks(), maxzoom: 14, attribution: fixtureWorldAttribution },
-      "fixture-water": { type: "geojson", data: water(), maxzoom: 14, attribution: fixtureWorldAttribution },
+      "fixture-streets": source(streets),
+      "fixture-parks": source(parks),
+      "fixture-water": source(water),
+      "fixture-buildings": source(buildings),
     },
     layers: [
       { id: "background", type: "background", paint: { "background-color": "#EFE9DC" } },
-      { id: "water", type: "fill", source: "fixture-water", paint: { "fill-color": "#9CCBE8" } },
       { id: "parks", type: "fill", source: "fixture-parks", paint: { "fill-color": "#B9DDA0" } },
+      { id: "water", type: "fill", source: "fixture-water", paint: { "fill-color": "#9CCBE8" } },
+      {
+        id: "buildings",
+        type: "fill",
+        source: "fixture-buildings",
+        minzoom: 13,
+        paint: { "fill-color": "#E2D8C6", "fill-outline-color": "#D2C5AE" },
+      },
       {
         id: "street-casing",
         type: "line",

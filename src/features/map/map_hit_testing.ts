@@ -13,7 +13,9 @@ import type { NubiMapboxController } from "./nubi_mapbox_controller";
 
 /** Queried topmost first. */
 export const nativeMarkerHitLayerIds: readonly string[] = Object.freeze([
+  "nubi-own-marker-label",
   "nubi-individual-marker-labels",
+  "nubi-own-marker",
   "nubi-individual-markers",
 ]);
 export const entityHitLayerIds: readonly string[] = Object.freeze([

@@ -1,14 +1,29 @@
-/** A glyph of an icon font. */
+import { ArgumentError } from "../../base/errors/errors";
+import { mapIconGlyphPath } from "./map_icon_glyphs";
+
+/** An icon named by its code point in the Material Icons font; drawn from its symbol's path. */
 export interface MapIconGlyph {
   readonly codePoint: number;
-  readonly fontFamily: string;
 }
 
-/** Draws an icon glyph centred in a square. */
+/** Draws an icon glyph filling a square. */
 export interface NubiMapIconRasterizer {
-  /** size × size premultiplied RGBA pixels; undefined when the pixels cannot be read back. */
+  /**
+   * size × size premultiplied RGBA pixels; undefined when the pixels cannot be
+   * read back. Rejects with an `ArgumentError` for a code point without a glyph.
+   */
   rasterize(icon: MapIconGlyph, argb: number, size: number): Promise<Uint8Array | undefined>;
 }
+
+/** A fresh, transparent square to draw one icon on. */
+export interface MapIconCanvas {
+  readonly context: Pick<CanvasRenderingContext2D, "fillStyle" | "scale" | "translate" | "getImageData">;
+  /** Fills SVG path data with the context's colour and transform. */
+  fillPath(pathData: string): void;
+}
+
+/** A `size` × `size` canvas; undefined when none can be had. */
+export type MapIconCanvasFactory = (size: number) => MapIconCanvas | undefined;
 
 function cssColor(argb: number): string {
   const alpha = ((argb >>> 24) & 0xff) / 255;
@@ -28,24 +43,37 @@ export function premultiplyRgba(straight: Uint8ClampedArray | Uint8Array): Uint8
   return out;
 }
 
-/** Lays the glyph out as one character of its font at font size `size`, centred by its measured box. */
-export const canvasIconRasterizer: NubiMapIconRasterizer = {
-  rasterize(icon, argb, size) {
-    const canvas = new OffscreenCanvas(size, size);
-    // Read back at once: a CPU-backed canvas spares the GPU round trip.
-    const context = canvas.getContext("2d", { willReadFrequently: true });
-    if (context === null) return Promise.resolve(undefined);
-    context.font = `${size}px "${icon.fontFamily}"`;
-    context.letterSpacing = "0px";
-    context.direction = "ltr";
-    context.textBaseline = "alphabetic";
-    context.fillStyle = cssColor(argb);
-    const text = String.fromCodePoint(icon.codePoint);
-    const metrics = context.measureText(text);
-    const width = metrics.width;
-    const height = metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent;
-    context.fillText(text, (size - width) / 2, (size - height) / 2 + metrics.fontBoundingBoxAscent);
-    const pixels = context.getImageData(0, 0, size, size).data;
-    return Promise.resolve(premultiplyRgba(pixels));
-  },
-};
+/** The glyph's view box scaled to the square, as a font glyph fills its em box at font size `size`. */
+export function pathIconRasterizer(canvases: MapIconCanvasFactory): NubiMapIconRasterizer {
+  return {
+    rasterize(icon, argb, size) {
+      const glyph = mapIconGlyphPath(icon.codePoint);
+      if (glyph === undefined) {
+        const name = `U+${icon.codePoint.toString(16).toUpperCase().padStart(4, "0")}`;
+        return Promise.reject(
+          new ArgumentError(`The map has no glyph for icon ${name}.`, {
+            name: "icon",
+            value: icon.codePoint,
+          }),
+        );
+      }
+      const canvas = canvases(size);
+      if (canvas === undefined) return Promise.resolve(undefined);
+      const { context } = canvas;
+      const box = glyph.viewBox;
+      context.fillStyle = cssColor(argb);
+      context.scale(size / box.width, size / box.height);
+      context.translate(-box.x, -box.y);
+      canvas.fillPath(glyph.pathData);
+      return Promise.resolve(premultiplyRgba(context.getImageData(0, 0, size, size).data));
+    },
+  };
+}
+
+/** The browser's form: an `OffscreenCanvas` and `Path2D`. */
+export const canvasIconRasterizer: NubiMapIconRasterizer = pathIconRasterizer((size) => {
+  // Read back at once: a CPU-backed canvas spares the GPU round trip.
+  const context = new OffscreenCanvas(size, size).getContext("2d", { willReadFrequently: true });
+  if (context === null) return undefined;
+  return { context, fillPath: (pathData) => context.fill(new Path2D(pathData)) };
+});

@@ -19,14 +19,11 @@ import type { MapNativeMarkerStyleWriters } from "./native_marker_presenter";
 export type { MapNativeMarkerStyleWriters };
 import type { NubiMapboxController } from "./nubi_mapbox_controller";
 
-/** The native marker source every marker feature is written to. */
-export const nubiIndividualMarkersSourceId = "nubi-individual-markers";
-
 function materialIcon(codePoint: number): MapIconGlyph {
-  return Object.freeze({ codePoint, fontFamily: "MaterialIcons" });
+  return Object.freeze({ codePoint });
 }
 
-/** Entity icons drawn as white glyphs; characters have none (they are native markers). */
+/** Entity icons drawn as white glyphs (Material Icons code points); characters have none (they are native markers). */
 export const mapEntityIconImages: readonly {
   readonly entityType: "quest" | "shop" | "event" | "safeZone" | "portal";
   readonly imageId: string;
@@ -193,17 +190,17 @@ export class MapRuntimeStartup {
         if (!current()) return;
         await controller.removeImage(imageId);
       },
-      addFeatures: async (dataId, features) => {
+      addFeatures: async (sourceId, dataId, features) => {
         if (!current()) return;
-        await controller.addGeoJsonSourceFeatures(nubiIndividualMarkersSourceId, dataId, features);
+        await controller.addGeoJsonSourceFeatures(sourceId, dataId, features);
       },
-      updateFeatures: async (dataId, features) => {
+      updateFeatures: async (sourceId, dataId, features) => {
         if (!current()) return;
-        await controller.updateGeoJsonSourceFeatures(nubiIndividualMarkersSourceId, dataId, features);
+        await controller.updateGeoJsonSourceFeatures(sourceId, dataId, features);
       },
-      removeFeatures: async (dataId, featureIds) => {
+      removeFeatures: async (sourceId, dataId, featureIds) => {
         if (!current()) return;
-        await controller.removeGeoJsonSourceFeatures(nubiIndividualMarkersSourceId, dataId, featureIds);
+        await controller.removeGeoJsonSourceFeatures(sourceId, dataId, featureIds);
       },
     };
   }

@@ -61,8 +61,10 @@ describe("MapNativeMarkerFeature", () => {
       ["marker_kind", "map_item"],
       ["render_part", "base"],
       ["image_id", "img"],
-      ["icon_offset", [0.5, 3]],
-      ["icon_offset_max", [0.5, 3]],
+      ["icon_offset_x", 0.5],
+      ["icon_offset_y", 3],
+      ["icon_offset_max_x", 0.5],
+      ["icon_offset_max_y", 3],
       ["anchor_lng", 121.56],
       ["anchor_lat", 25.03],
     ]);
@@ -71,15 +73,22 @@ describe("MapNativeMarkerFeature", () => {
       "marker_kind",
       "render_part",
       "image_id",
-      "icon_offset",
-      "icon_offset_quarter",
-      "icon_offset_middle",
-      "icon_offset_three_quarter",
-      "icon_offset_max",
+      "icon_offset_x",
+      "icon_offset_y",
+      "icon_offset_quarter_x",
+      "icon_offset_quarter_y",
+      "icon_offset_middle_x",
+      "icon_offset_middle_y",
+      "icon_offset_three_quarter_x",
+      "icon_offset_three_quarter_y",
+      "icon_offset_max_x",
+      "icon_offset_max_y",
       "anchor_lng",
       "anchor_lat",
     ]);
-    expect(aligned.properties["icon_offset_middle"]).toEqual([2, -60]);
+    expect([aligned.properties["icon_offset_middle_x"], aligned.properties["icon_offset_middle_y"]]).toEqual([
+      2, -60,
+    ]);
   });
 
   it("is equal only with all eight fields equal", () => {

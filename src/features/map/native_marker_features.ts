@@ -1,6 +1,11 @@
-// One marker part as written to the "nubi-individual-markers" source, and the
-// icon offsets of the resource and item markers. Labels carry offsets at five
-// zoom stops so the label layer can follow the body's zoom scale.
+// One marker part as written to the marker sources, and the icon offsets of
+// the resource and item markers. Labels carry offsets at five zoom stops so
+// the label layer can follow the body's zoom scale.
+//
+// Offsets travel as separate numbers ("icon_offset_x", "icon_offset_y"): the
+// map library's tiles hold only strings, numbers and booleans, so an array
+// property comes back from a rendered-feature query as JSON text, and a style
+// expression reading it there falls back to no offset.
 
 import type { MapCoordinate } from "../../core/app_controller/map_scene";
 import {
@@ -62,14 +67,14 @@ export class MapNativeMarkerFeature {
       marker_kind: mapNativeMarkerKindWireNames[this.kind],
       render_part: this.renderPart,
       image_id: this.imageId,
-      icon_offset: pair(this.iconOffset),
     };
+    writeOffset(properties, "icon_offset", this.iconOffset);
     if (this.zoomOffsets !== undefined) {
-      properties["icon_offset_quarter"] = pair(this.zoomOffsets.quarter);
-      properties["icon_offset_middle"] = pair(this.zoomOffsets.middle);
-      properties["icon_offset_three_quarter"] = pair(this.zoomOffsets.threeQuarter);
+      writeOffset(properties, "icon_offset_quarter", this.zoomOffsets.quarter);
+      writeOffset(properties, "icon_offset_middle", this.zoomOffsets.middle);
+      writeOffset(properties, "icon_offset_three_quarter", this.zoomOffsets.threeQuarter);
     }
-    properties["icon_offset_max"] = pair(this.maxOffset ?? this.iconOffset);
+    writeOffset(properties, "icon_offset_max", this.maxOffset ?? this.iconOffset);
     properties["anchor_lng"] = this.coordinate.longitude;
     properties["anchor_lat"] = this.coordinate.latitude;
     return Object.freeze(properties);
@@ -113,7 +118,22 @@ export class MapNativeMarkerFeature {
   }
 }
 
-const pair = (offset: MapMarkerOffset): readonly number[] => Object.freeze([offset.x, offset.y]);
+/** The offset property names of a stop ("icon_offset", "icon_offset_max", …), as the marker layers read them. */
+export type MapNativeMarkerOffsetStop =
+  | "icon_offset"
+  | "icon_offset_quarter"
+  | "icon_offset_middle"
+  | "icon_offset_three_quarter"
+  | "icon_offset_max";
+
+function writeOffset(
+  properties: Record<string, unknown>,
+  stop: MapNativeMarkerOffsetStop,
+  offset: MapMarkerOffset,
+): void {
+  properties[`${stop}_x`] = offset.x;
+  properties[`${stop}_y`] = offset.y;
+}
 
 function sameOffset(a: MapMarkerOffset | undefined, b: MapMarkerOffset | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;

@@ -87,14 +87,14 @@ function setUp(
 ) {
   const map = new ScriptedMapHandle();
   const controller = new NubiMapboxController(map, new ScriptedImageCodecs(), new FakeClock());
-  const source = "nubi-individual-markers";
   const writers = wrap({
     addImage: (artifact) =>
       controller.addImage(artifact.imageId, artifact.pixels, artifact.width, artifact.height, 2),
     removeImage: (id) => controller.removeImage(id),
-    addFeatures: (dataId, features) => controller.addGeoJsonSourceFeatures(source, dataId, features),
-    updateFeatures: (dataId, features) => controller.updateGeoJsonSourceFeatures(source, dataId, features),
-    removeFeatures: (dataId, ids) => controller.removeGeoJsonSourceFeatures(source, dataId, ids),
+    addFeatures: (source, dataId, features) => controller.addGeoJsonSourceFeatures(source, dataId, features),
+    updateFeatures: (source, dataId, features) =>
+      controller.updateGeoJsonSourceFeatures(source, dataId, features),
+    removeFeatures: (source, dataId, ids) => controller.removeGeoJsonSourceFeatures(source, dataId, ids),
   });
   const errors: unknown[] = [];
   const presenter = new MapNativeMarkerPresenter(repository, (error) => errors.push(error));
@@ -155,6 +155,39 @@ describe("MapNativeMarkerPresenter", () => {
     expect(drainCalls()).toEqual([]);
   });
 
+  it("writes the own marker and its pulse to their own source, so gliding leaves the others' source alone", async () => {
+    const repository = await repositoryWith({ coin: small, ship: small, plate: small });
+    const { map, presenter } = setUp(repository);
+    const scene = (self: MapCoordinate) =>
+      presentation(
+        [owner("c1", "currency", here, ["coin"]), owner("me", "selfPlayer", self, ["ship"], "plate")],
+        { playerExplorationRadiusM: 30, reduceMotion: true },
+      );
+    const writes = () =>
+      map.calls.splice(0).flatMap((call) => {
+        if (call.op !== "updateData") return [];
+        const { add, update, remove } = call.diff;
+        const ids = [...(add ?? []), ...(update ?? [])].map((feature) => feature.id);
+        return [`${call.id}: ${[...ids, ...(remove ?? [])].join(" ")}`];
+      });
+    expect(await presenter.waitForCommit(presenter.present(scene(here)))).toBe(true);
+    expect(writes()).toEqual([
+      "nubi-individual-markers: currency:c1:base",
+      "nubi-own-marker: self_player:me:base self_player:me:label player-pulse:area",
+    ]);
+    expect(await presenter.waitForCommit(presenter.present(scene(there)))).toBe(true);
+    expect(writes()).toEqual(["nubi-own-marker: self_player:me:base self_player:me:label player-pulse:area"]);
+    // Its label stays over its body, and taps still find it on the map.
+    expect(presenter.committedOwnerKind("me")).toBe("selfPlayer");
+    expect(presenter.committedBodyCoordinate("me")).toEqual(there);
+    expect(
+      await presenter.waitForCommit(
+        presenter.present(presentation([owner("c1", "currency", here, ["coin"])])),
+      ),
+    ).toBe(true);
+    expect(writes()).toEqual(["nubi-own-marker: self_player:me:base self_player:me:label player-pulse:area"]);
+  });
+
   it("applies only the newest of the requests presented during an apply", async () => {
     const repository = await repositoryWith({ coin: small });
     const { presenter, drainCalls } = setUp(repository);
@@ -171,12 +204,22 @@ describe("MapNativeMarkerPresenter", () => {
 
   it("shows an owner once its image is built, and keeps the previous parts while the new ones are missing", async () => {
     const repository = await repositoryWith({ body: small, plate: small });
-    const { presenter, image, drainCalls } = setUp(repository);
+    const { map, presenter, image, drainCalls } = setUp(repository);
+    // The label's offsets at every zoom stop, as last added or updated on the map.
+    const labelOffsets = () => {
+      const written = map.calls.flatMap((call) =>
+        call.op === "updateData" ? [...(call.diff.add ?? []), ...(call.diff.update ?? [])] : [],
+      );
+      const properties = written.find((feature) => feature.id === "npc:n1:label")?.properties ?? {};
+      return Object.fromEntries(Object.entries(properties).filter(([key]) => key.startsWith("icon_offset")));
+    };
     presenter.present(
       presentation([owner("n1", "npc", here, ["body"], "plate"), owner("c1", "currency", here, ["coin"])]),
     );
     // The coin's image is not built: only the character shows.
     expect(await presenter.waitForCommit(1)).toBe(true);
+    const aligned = labelOffsets();
+    expect(Object.keys(aligned)).toContain("icon_offset_middle_y");
     expect(drainCalls().at(-1)).toBe("add npc:n1:base@[121.56,25.03] npc:n1:label@[121.56,25.03]");
 
     // A build re-presents by itself.
@@ -184,11 +227,13 @@ describe("MapNativeMarkerPresenter", () => {
     expect(await presenter.waitForCommit(2)).toBe(true);
     expect(drainCalls()).toEqual([`addImage ${image("coin")}`, "add currency:c1:base@[121.56,25.03]"]);
 
-    // A new body that is not built yet: the old body and label stay, on the new coordinate.
+    // A new body that is not built yet: the old body and label stay, on the new coordinate, the
+    // label with its offsets at every zoom stop as before.
     const moved = presenter.present(
       presentation([owner("n1", "npc", there, ["body-2"], "plate"), owner("c1", "currency", here, ["coin"])]),
     );
     expect(await presenter.waitForCommit(moved)).toBe(true);
+    expect(labelOffsets()).toEqual(aligned);
     expect(drainCalls()).toEqual(["update npc:n1:base@[121.57,25.04] npc:n1:label@[121.57,25.04]"]);
   });
 
@@ -215,14 +260,14 @@ describe("MapNativeMarkerPresenter", () => {
       ["icon_offset_max", 3.8889, -13.1111],
     ];
     for (const [key, x, y] of table) {
-      const [dx, dy] = properties[key] as number[];
+      const [dx, dy] = [properties[`${key}_x`], properties[`${key}_y`]];
       expect([key, dx, dy]).toEqual([key, expect.closeTo(x, 3), expect.closeTo(y, 3)]);
     }
     // The body keeps its own offset.
     const body = map.calls
       .flatMap((call) => (call.op === "updateData" ? (call.diff.add ?? []) : []))
       .find((f) => f.id === "npc:n1:base");
-    expect(body?.properties["icon_offset"]).toEqual([0, 20]);
+    expect([body?.properties["icon_offset_x"], body?.properties["icon_offset_y"]]).toEqual([0, 20]);
   });
 
   it("swaps an airship's frames into one live image without rewriting its feature", async () => {
@@ -294,12 +339,12 @@ describe("MapNativeMarkerPresenter", () => {
     let failAdd = true;
     const { map, presenter, writers, errors, image, drainCalls } = setUp(repository, (writers) => ({
       ...writers,
-      addFeatures: (dataId, features) => {
+      addFeatures: (source, dataId, features) => {
         if (failAdd) {
           failAdd = false;
           return Promise.reject(new Error("add failed"));
         }
-        return writers.addFeatures(dataId, features);
+        return writers.addFeatures(source, dataId, features);
       },
       removeImage: (id) => {
         if (failRemoval) {

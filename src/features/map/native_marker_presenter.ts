@@ -27,6 +27,11 @@ import type {
   MapNativeMarkerVisualTrack,
 } from "./native_marker_scene";
 import { MapNativePointGeometry, MapNativeSourceFeature } from "./nubi_mapbox_controller";
+import {
+  nubiIndividualMarkersSourceId,
+  nubiOwnMarkerSourceId,
+  type MapNativeMarkerSourceId,
+} from "./nubi_map_style_layers";
 import { playerPulseFeatures, playerPulsePhase } from "./player_pulse_features";
 
 const disposedMessage = "Marker presenter is disposed.";
@@ -37,13 +42,45 @@ const concurrentImageWrites = 4;
 /** Labels stand clear of the airship's bob above its frame-0 bounds. */
 const airshipLabelLift = 24;
 
-/** The five map operations of one attached style, each bound to the marker source. */
+/** The five map operations of one attached style; feature writes name one of the two marker sources. */
 export interface MapNativeMarkerStyleWriters {
   addImage(artifact: MapNativeMarkerImageArtifact): Promise<void>;
   removeImage(imageId: string): Promise<void>;
-  addFeatures(dataId: string, features: readonly MapNativeSourceFeature[]): Promise<void>;
-  updateFeatures(dataId: string, features: readonly MapNativeSourceFeature[]): Promise<void>;
-  removeFeatures(dataId: string, featureIds: readonly string[]): Promise<void>;
+  addFeatures(
+    sourceId: MapNativeMarkerSourceId,
+    dataId: string,
+    features: readonly MapNativeSourceFeature[],
+  ): Promise<void>;
+  updateFeatures(
+    sourceId: MapNativeMarkerSourceId,
+    dataId: string,
+    features: readonly MapNativeSourceFeature[],
+  ): Promise<void>;
+  removeFeatures(
+    sourceId: MapNativeMarkerSourceId,
+    dataId: string,
+    featureIds: readonly string[],
+  ): Promise<void>;
+}
+
+/** Others' markers first, then the own marker: the order of each apply's writes. */
+const markerSources: readonly MapNativeMarkerSourceId[] = [
+  nubiIndividualMarkersSourceId,
+  nubiOwnMarkerSourceId,
+];
+
+/** The own marker's parts and its pulse (no resolved part) go to the own source, which alone changes while it glides. */
+function sourceOf(part: ResolvedMarkerPart | undefined): MapNativeMarkerSourceId {
+  return part === undefined || part.feature.kind === "selfPlayer"
+    ? nubiOwnMarkerSourceId
+    : nubiIndividualMarkersSourceId;
+}
+
+/** One source's share of an apply's writes. */
+interface MarkerSourceDiff {
+  readonly removed: string[];
+  readonly added: MapNativeSourceFeature[];
+  readonly changed: MapNativeSourceFeature[];
 }
 
 /** What one presentation shows: the scene and the sprite clocks' current ticks. */
@@ -301,8 +338,9 @@ export class MapNativeMarkerPresenter {
     const live = (): boolean => generation === this.writeGeneration && !this.disposed;
     const scene = request.nativeMarkerScene;
     const parts = this.resolveParts(request);
+    const trackArtifacts = this.trackArtifacts(scene);
 
-    const missing = [...this.requiredImages(scene, parts)].filter(
+    const missing = [...this.requiredImages(parts, trackArtifacts)].filter(
       ([id, artifact]) =>
         !this.styleImageIds.has(id) || (isLiveImageId(id) && this.liveImages.get(id)?.key !== artifact.key),
     );
@@ -324,13 +362,19 @@ export class MapNativeMarkerPresenter {
       if (selfBody === undefined && feature.kind === "selfPlayer" && feature.renderPart === "base") {
         selfBody = feature.coordinate;
       }
+      // An unchanged part keeps the feature already written, which the diff below finds unchanged at once.
+      const written = this.writtenFeatures.get(key);
+      const unchanged =
+        written !== undefined && this.resolvedParts.get(key)?.feature.equals(feature) === true;
       features.set(
         key,
-        new MapNativeSourceFeature(
-          feature.featureId,
-          new MapNativePointGeometry(feature.coordinate),
-          feature.properties,
-        ),
+        unchanged
+          ? written
+          : new MapNativeSourceFeature(
+              feature.featureId,
+              new MapNativePointGeometry(feature.coordinate),
+              feature.properties,
+            ),
       );
     }
     const pulse = playerPulseFeatures(
@@ -341,27 +385,34 @@ export class MapNativeMarkerPresenter {
     );
     for (const feature of pulse) features.set(feature.id, feature);
 
-    const removed = [...this.writtenFeatures.keys()].filter((key) => !features.has(key));
-    const added: MapNativeSourceFeature[] = [];
-    const changed: MapNativeSourceFeature[] = [];
+    const diffs = new Map<MapNativeMarkerSourceId, MarkerSourceDiff>(
+      markerSources.map((source) => [source, { removed: [], added: [], changed: [] }]),
+    );
+    const diffOf = (part: ResolvedMarkerPart | undefined): MarkerSourceDiff =>
+      diffs.get(sourceOf(part)) as MarkerSourceDiff;
+    for (const key of this.writtenFeatures.keys()) {
+      if (!features.has(key)) diffOf(this.resolvedParts.get(key)).removed.push(key);
+    }
     for (const [key, feature] of features) {
       const written = this.writtenFeatures.get(key);
-      if (written === undefined) added.push(feature);
-      else if (!written.equals(feature)) changed.push(feature);
+      if (written === undefined) diffOf(parts.get(key)).added.push(feature);
+      else if (written !== feature && !written.equals(feature)) diffOf(parts.get(key)).changed.push(feature);
     }
     const dataId = `nubi-markers-${this.attachedStyleGeneration}`;
     if (!live()) return;
-    if (removed.length > 0) {
-      await writers.removeFeatures(dataId, removed);
-      if (!live()) return;
-    }
-    if (added.length > 0) {
-      await writers.addFeatures(dataId, added);
-      if (!live()) return;
-    }
-    if (changed.length > 0) {
-      await writers.updateFeatures(dataId, changed);
-      if (!live()) return;
+    for (const [source, { removed, added, changed }] of diffs) {
+      if (removed.length > 0) {
+        await writers.removeFeatures(source, dataId, removed);
+        if (!live()) return;
+      }
+      if (added.length > 0) {
+        await writers.addFeatures(source, dataId, added);
+        if (!live()) return;
+      }
+      if (changed.length > 0) {
+        await writers.updateFeatures(source, dataId, changed);
+        if (!live()) return;
+      }
     }
 
     const geometryChanged =
@@ -371,7 +422,7 @@ export class MapNativeMarkerPresenter {
     if (geometryChanged) this.onBodyGeometryChanged?.();
 
     this.retainImages(request);
-    await this.removeUnusedImages(scene, parts, writers, live);
+    await this.removeUnusedImages(parts, trackArtifacts, writers, live);
     if (!live()) return;
 
     this.committedSequence = request.sequence;
@@ -506,8 +557,8 @@ export class MapNativeMarkerPresenter {
   }
 
   private requiredImages(
-    scene: MapNativeMarkerScene,
     parts: ReadonlyMap<string, ResolvedMarkerPart>,
+    trackArtifacts: readonly MapNativeMarkerImageArtifact[],
   ): Map<string, MapNativeMarkerImageArtifact> {
     const images = new Map<string, MapNativeMarkerImageArtifact>();
     const airshipFeatures: ResolvedMarkerPart[] = [];
@@ -527,7 +578,7 @@ export class MapNativeMarkerPresenter {
         ),
       );
     }
-    for (const artifact of this.trackArtifacts(scene)) images.set(artifact.imageId, artifact);
+    for (const artifact of trackArtifacts) images.set(artifact.imageId, artifact);
     return images;
   }
 
@@ -569,14 +620,14 @@ export class MapNativeMarkerPresenter {
   }
 
   private async removeUnusedImages(
-    scene: MapNativeMarkerScene,
     parts: ReadonlyMap<string, ResolvedMarkerPart>,
+    trackArtifacts: readonly MapNativeMarkerImageArtifact[],
     writers: MapNativeMarkerStyleWriters,
     live: () => boolean,
   ): Promise<void> {
     const used = new Set<string>();
     for (const part of parts.values()) used.add(part.feature.imageId);
-    for (const artifact of this.trackArtifacts(scene)) used.add(artifact.imageId);
+    for (const artifact of trackArtifacts) used.add(artifact.imageId);
     for (const id of [...this.styleImageIds]) {
       if (used.has(id)) continue;
       if (!live()) return;
@@ -594,7 +645,7 @@ export class MapNativeMarkerPresenter {
   }
 }
 
-/** The previous part on the part's new coordinate, with its image and zoom-16 offset. */
+/** The previous part on the part's new coordinate, with its image and all its offsets (a label stays aligned at every zoom). */
 function fallback(
   part: MapNativeMarkerPart,
   previous: ResolvedMarkerPart | undefined,
@@ -611,6 +662,8 @@ function fallback(
       part.coordinate,
       feature.imageId,
       feature.iconOffset,
+      feature.zoomOffsets,
+      feature.maxOffset,
     ),
   };
 }
@@ -619,33 +672,44 @@ function sameBodyGeometry(
   before: ReadonlyMap<string, ResolvedMarkerPart>,
   after: ReadonlyMap<string, ResolvedMarkerPart>,
 ): boolean {
-  const bodies = (parts: ReadonlyMap<string, ResolvedMarkerPart>): Map<string, string> => {
-    const geometry = new Map<string, string>();
-    for (const [key, { artifact, feature }] of parts) {
-      if (feature.renderPart !== "base") continue;
-      const b = artifact.visibleBounds;
-      geometry.set(
-        key,
-        [
-          feature.coordinate.latitude,
-          feature.coordinate.longitude,
-          feature.iconOffset.x,
-          feature.iconOffset.y,
-          feature.kind,
-          artifact.logicalWidth,
-          artifact.logicalHeight,
-          b.left,
-          b.top,
-          b.right,
-          b.bottom,
-        ].join(","),
-      );
-    }
-    return geometry;
+  const bodies = (parts: ReadonlyMap<string, ResolvedMarkerPart>): Map<string, ResolvedMarkerPart> => {
+    const found = new Map<string, ResolvedMarkerPart>();
+    for (const [key, part] of parts) if (part.feature.renderPart === "base") found.set(key, part);
+    return found;
   };
   const a = bodies(before);
   const b = bodies(after);
-  return a.size === b.size && [...a].every(([key, value]) => b.get(key) === value);
+  if (a.size !== b.size) return false;
+  for (const [key, left] of a) {
+    const right = b.get(key);
+    if (right === undefined || !sameBody(left, right)) return false;
+  }
+  return true;
+}
+
+/** Same place, offset, kind, size and visible bounds. */
+function sameBody(a: ResolvedMarkerPart, b: ResolvedMarkerPart): boolean {
+  const [fa, fb] = [a.feature, b.feature];
+  if (a.artifact !== b.artifact) {
+    const [ba, bb] = [a.artifact.visibleBounds, b.artifact.visibleBounds];
+    if (
+      a.artifact.logicalWidth !== b.artifact.logicalWidth ||
+      a.artifact.logicalHeight !== b.artifact.logicalHeight ||
+      ba.left !== bb.left ||
+      ba.top !== bb.top ||
+      ba.right !== bb.right ||
+      ba.bottom !== bb.bottom
+    ) {
+      return false;
+    }
+  }
+  return (
+    fa.coordinate.latitude === fb.coordinate.latitude &&
+    fa.coordinate.longitude === fb.coordinate.longitude &&
+    fa.iconOffset.x === fb.iconOffset.x &&
+    fa.iconOffset.y === fb.iconOffset.y &&
+    fa.kind === fb.kind
+  );
 }
 
 /**

@@ -1,4 +1,5 @@
 import { FormatError } from "../../base/errors/errors";
+import type { MapNativeMarkerOffsetStop } from "./native_marker_features";
 
 // The game's own sources and layers, as the map style's JSON objects. Kept
 // free of the map library so the order and the expressions can be read and
@@ -25,6 +26,15 @@ export const nubiGameEntitiesSourceId = "nubi-game-entities";
 export const nubiSelectedRadiusSourceId = "nubi-selected-radius";
 export const nubiSelectedEntitySourceId = "nubi-selected-entity";
 export const nubiIndividualMarkersSourceId = "nubi-individual-markers";
+/**
+ * The own marker and its exploration pulse. It glides every display frame; in
+ * a source of its own, only its small tile is laid out again, not every other
+ * marker around it.
+ */
+export const nubiOwnMarkerSourceId = "nubi-own-marker";
+
+/** The two sources native marker features are written to. */
+export type MapNativeMarkerSourceId = typeof nubiIndividualMarkersSourceId | typeof nubiOwnMarkerSourceId;
 
 /** In installation order. */
 export const nubiMapSourceIds: readonly string[] = Object.freeze([
@@ -34,6 +44,7 @@ export const nubiMapSourceIds: readonly string[] = Object.freeze([
   nubiSelectedRadiusSourceId,
   nubiSelectedEntitySourceId,
   nubiIndividualMarkersSourceId,
+  nubiOwnMarkerSourceId,
 ]);
 
 /**
@@ -118,6 +129,17 @@ const markerSizeExpression: MapStyleValue = [
 
 const overlap = { "icon-allow-overlap": true, "icon-ignore-placement": true } as const;
 
+/** A marker offset stop as the two-number array "icon-offset" takes. */
+function offsetStop(stop: MapNativeMarkerOffsetStop): MapStyleValue {
+  return [
+    "semiliteral",
+    [
+      ["to-number", ["get", `${stop}_x`], 0],
+      ["to-number", ["get", `${stop}_y`], 0],
+    ],
+  ];
+}
+
 function markerLayout(iconOffset: MapStyleValue): { readonly [key: string]: MapStyleValue } {
   return {
     "icon-image": ["get", "image_id"],
@@ -128,6 +150,45 @@ function markerLayout(iconOffset: MapStyleValue): { readonly [key: string]: MapS
     "icon-pitch-alignment": "viewport",
     "symbol-z-order": "viewport-y",
     ...overlap,
+  };
+}
+
+function markerBodyLayer(id: string, source: MapNativeMarkerSourceId): NubiMapLayerSpec {
+  return {
+    id,
+    type: "symbol",
+    source,
+    // The pulse's rings share the own source; only marker parts carry a render part.
+    filter: ["all", ["has", "render_part"], ["!=", ["get", "render_part"], "label"]],
+    minzoom: 16.0,
+    maxzoom: 18.01,
+    layout: markerLayout(offsetStop("icon_offset")),
+  };
+}
+
+function markerLabelLayer(id: string, source: MapNativeMarkerSourceId): NubiMapLayerSpec {
+  return {
+    id,
+    type: "symbol",
+    source,
+    filter: ["==", ["get", "render_part"], "label"],
+    minzoom: 16.0,
+    maxzoom: 18.01,
+    layout: markerLayout([
+      "interpolate",
+      ["linear"],
+      ["zoom"],
+      16,
+      offsetStop("icon_offset"),
+      16.5,
+      offsetStop("icon_offset_quarter"),
+      17,
+      offsetStop("icon_offset_middle"),
+      17.5,
+      offsetStop("icon_offset_three_quarter"),
+      18,
+      offsetStop("icon_offset_max"),
+    ]),
   };
 }
 
@@ -170,14 +231,14 @@ const layers: NubiMapLayerSpec[] = [
   {
     id: "nubi-player-pulse-fill",
     type: "fill",
-    source: nubiIndividualMarkersSourceId,
+    source: nubiOwnMarkerSourceId,
     filter: ["==", ["get", "pulse_part"], "area"],
     paint: { "fill-color": hexColor("#55E6C1"), "fill-opacity": 0.08 },
   },
   {
     id: "nubi-player-pulse-line",
     type: "line",
-    source: nubiIndividualMarkersSourceId,
+    source: nubiOwnMarkerSourceId,
     filter: ["all", ["has", "pulse_part"], ["!=", ["get", "pulse_part"], "area"]],
     layout: { "line-cap": "round", "line-join": "round" },
     paint: {
@@ -240,38 +301,11 @@ const layers: NubiMapLayerSpec[] = [
       "text-opacity": 0.88,
     },
   },
-  {
-    id: "nubi-individual-markers",
-    type: "symbol",
-    source: nubiIndividualMarkersSourceId,
-    filter: ["!=", ["get", "render_part"], "label"],
-    minzoom: 16.0,
-    maxzoom: 18.01,
-    layout: markerLayout(["get", "icon_offset"]),
-  },
-  {
-    id: "nubi-individual-marker-labels",
-    type: "symbol",
-    source: nubiIndividualMarkersSourceId,
-    filter: ["==", ["get", "render_part"], "label"],
-    minzoom: 16.0,
-    maxzoom: 18.01,
-    layout: markerLayout([
-      "interpolate",
-      ["linear"],
-      ["zoom"],
-      16,
-      ["get", "icon_offset"],
-      16.5,
-      ["get", "icon_offset_quarter"],
-      17,
-      ["get", "icon_offset_middle"],
-      17.5,
-      ["get", "icon_offset_three_quarter"],
-      18,
-      ["get", "icon_offset_max"],
-    ]),
-  },
+  markerBodyLayer("nubi-individual-markers", nubiIndividualMarkersSourceId),
+  // The own marker draws above the others' bodies and below their names.
+  markerBodyLayer("nubi-own-marker", nubiOwnMarkerSourceId),
+  markerLabelLayer("nubi-individual-marker-labels", nubiIndividualMarkersSourceId),
+  markerLabelLayer("nubi-own-marker-label", nubiOwnMarkerSourceId),
 ];
 
 /** In installation order: later layers draw above earlier ones. */

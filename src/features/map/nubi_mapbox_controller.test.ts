@@ -22,6 +22,7 @@ const expectedSources = [
   "nubi-selected-radius",
   "nubi-selected-entity",
   "nubi-individual-markers",
+  "nubi-own-marker",
 ];
 
 const expectedLayers = [
@@ -36,7 +37,9 @@ const expectedLayers = [
   "nubi-selected-entity-circle",
   "nubi-entity-symbols",
   "nubi-individual-markers",
+  "nubi-own-marker",
   "nubi-individual-marker-labels",
+  "nubi-own-marker-label",
 ];
 
 const options: NubiMapControllerViewOptions = {
@@ -57,7 +60,7 @@ function setUp() {
 const taipei = { latitude: 25.033, longitude: 121.5654 };
 
 describe("NubiMapboxController style installation", () => {
-  it("adds the six sources and then the twelve layers in their order", async () => {
+  it("adds the seven sources and then the fourteen layers in their order", async () => {
     const { map, controller } = setUp();
     await controller.installNubiLayers();
     expect(map.calls.map((call) => ("id" in call ? `${call.op} ${call.id}` : call.op))).toEqual([
@@ -72,11 +75,11 @@ describe("NubiMapboxController style installation", () => {
     const { map, controller } = setUp();
     await controller.installNubiLayers();
     await controller.installNubiLayers();
-    expect([map.sources.size, map.layers.length, map.calls.length]).toEqual([6, 12, 18]);
+    expect([map.sources.size, map.layers.length, map.calls.length]).toEqual([7, 14, 21]);
     map.loadNewStyle();
     await controller.installNubiLayers();
     expect(map.layers).toEqual(expectedLayers);
-    expect(map.calls).toHaveLength(36);
+    expect(map.calls).toHaveLength(42);
   });
 
   it("runs installs of one map in turn; a failed one neither blocks nor fails the next", async () => {
@@ -89,9 +92,9 @@ describe("NubiMapboxController style installation", () => {
     await expect(first).rejects.toThrow("style is loading");
     await expect(second).resolves.toBeUndefined();
     expect(map.layers).toEqual(expectedLayers);
-    // The first install stopped at its first layer; the second added all twelve, each once.
-    expect(map.calls.filter((call) => call.op === "addSource")).toHaveLength(6);
-    expect(map.calls.filter((call) => call.op === "addLayer")).toHaveLength(12);
+    // The first install stopped at its first layer; the second added all fourteen, each once.
+    expect(map.calls.filter((call) => call.op === "addSource")).toHaveLength(7);
+    expect(map.calls.filter((call) => call.op === "addLayer")).toHaveLength(14);
   });
 });
 
@@ -261,7 +264,7 @@ describe("NubiMapboxController images", () => {
 });
 
 describe("NubiMapboxController icon images", () => {
-  const icon = { codePoint: 0xe88a, fontFamily: "MaterialIcons" };
+  const icon = { codePoint: 0xea19 };
 
   it("rasterises the glyph at its size and adds it at scale 1", async () => {
     const { map, codecs, controller } = setUp();

@@ -493,7 +493,7 @@ export class NubiMapboxController {
     }
   }
 
-  /** An icon-font glyph in `argb` on a `size` × `size` square, as a style image at scale 1. */
+  /** An icon glyph in `argb` filling a `size` × `size` square, as a style image at scale 1. */
   async addIconImage(imageId: string, icon: MapIconGlyph, argb: number, size: number): Promise<void> {
     const rgba = await this.codecs.iconRasterizer.rasterize(icon, argb, size);
     if (rgba === undefined) {
@@ -605,6 +605,7 @@ export function createNubiMapHandle(creation: NubiMapCreation): NubiLiveMap {
     ...noLibraryGestures,
   });
   map.setPadding({ ...creation.padding });
+  map.on("style.load", () => paintSkyBehind(map));
   const loaded = new Promise<void>((resolve, reject) => {
     map.once("load", () => resolve());
     map.once("error", (event) => {
@@ -640,6 +641,25 @@ export function createNubiMapHandle(creation: NubiMapCreation): NubiLiveMap {
     onFrameRendered: (listener) => subscribe("render", () => listener(performance.now(), map.loaded())),
     remove: () => map.remove(),
   };
+}
+
+// The library's defaults for a style without a sky.
+const defaultSkyColor = "#88C6FC";
+const defaultHorizonColor = "#FFFFFF";
+
+/**
+ * The library places its sky's horizon as if the camera had no padding: with
+ * the game camera's large top padding the ground ends below the drawn sky and
+ * a band of bare canvas opens up at the top of the pitched view. The
+ * container behind the canvas shows the style's own sky colours there, the
+ * sky colour fading to the horizon colour near the top edge.
+ */
+function paintSkyBehind(map: maplibregl.Map): void {
+  const sky = map.getSky() as Partial<Record<"sky-color" | "horizon-color", unknown>> | undefined;
+  const colour = (value: unknown, fallback: string) => (typeof value === "string" ? value : fallback);
+  const top = colour(sky?.["sky-color"], defaultSkyColor);
+  const horizon = colour(sky?.["horizon-color"], defaultHorizonColor);
+  map.getContainer().style.background = `linear-gradient(to bottom, ${top} 0%, ${horizon} 8%, ${horizon} 100%)`;
 }
 
 // A tile or source load error carries these beside the error.
@@ -709,8 +729,66 @@ const libraryFeatures = (
   features: readonly NubiGeoJsonFeature[] | undefined,
 ): GeoJSON.Feature[] | undefined => features as GeoJSON.Feature[] | undefined;
 
+/**
+ * Hides the layers of a game source that holds no feature, and shows them
+ * again once it holds one. The library draws a stencil mask over every tile
+ * before each filled or line layer whose source differs from the last one's,
+ * features or none; in software WebGL each such pass costs about a layer's
+ * drawing, every frame.
+ */
+class EmptySourceLayers {
+  private readonly contents = new Map<string, Set<unknown>>();
+  private readonly shown = new Map<string, boolean>();
+
+  constructor(private readonly map: maplibregl.Map) {}
+
+  sourceAdded(sourceId: string): void {
+    this.contents.set(sourceId, new Set());
+    this.shown.set(sourceId, false);
+  }
+
+  /** The layer as it is added: hidden while its game source is empty. */
+  layerToAdd(layer: NubiMapLayerSpec): NubiMapLayerSpec {
+    return this.shown.get(layer.source) === false
+      ? { ...layer, layout: { ...layer.layout, visibility: "none" } }
+      : layer;
+  }
+
+  replaced(sourceId: string, geoJson: unknown): void {
+    const features = isPropertyMap(geoJson) && Array.isArray(geoJson.features) ? geoJson.features : [];
+    this.update(sourceId, (ids) => {
+      ids.clear();
+      features.forEach((feature: unknown, index) =>
+        ids.add(isPropertyMap(feature) && feature.id !== undefined ? feature.id : `#${index}`),
+      );
+    });
+  }
+
+  changed(sourceId: string, removed: readonly unknown[], added: readonly { readonly id?: unknown }[]): void {
+    this.update(sourceId, (ids) => {
+      for (const id of removed) ids.delete(id);
+      for (const feature of added) ids.add(feature.id);
+    });
+  }
+
+  private update(sourceId: string, change: (ids: Set<unknown>) => void): void {
+    const ids = this.contents.get(sourceId);
+    if (ids === undefined) return;
+    change(ids);
+    const holds = ids.size > 0;
+    if (this.shown.get(sourceId) === holds) return;
+    this.shown.set(sourceId, holds);
+    for (const layerId of this.map.getLayersOrder()) {
+      if (this.map.getLayer(layerId)?.source === sourceId) {
+        this.map.setLayoutProperty(layerId, "visibility", holds ? "visible" : "none");
+      }
+    }
+  }
+}
+
 function maplibreHandle(map: maplibregl.Map): NubiMapHandle {
   let ornaments: { logo: PlacedControl; attribution: PlacedControl } | undefined;
+  const sourceLayers = new EmptySourceLayers(map);
   const position = (lngLat: maplibregl.LngLat): MapLngLatPosition => [lngLat.lng, lngLat.lat];
   const cameraOptions = (camera: NubiMapHandleCamera): maplibregl.CameraOptions => ({
     ...(camera.center === undefined ? {} : { center: [camera.center[0], camera.center[1]] }),
@@ -744,7 +822,10 @@ function maplibreHandle(map: maplibregl.Map): NubiMapHandle {
     },
     unproject: (point) => position(map.unproject([point.x, point.y])),
     setCameraBounds: ({ bounds, minZoom, maxZoom, minPitch, maxPitch }) => {
-      map.setMinZoom(minZoom).setMaxZoom(maxZoom).setMinPitch(minPitch).setMaxPitch(maxPitch);
+      // The library refuses a minimum above the current maximum (the placement
+      // camera's pitch 0..0 back to 30..60): lower the minimum first.
+      map.setMinZoom(null).setMaxZoom(maxZoom).setMinZoom(minZoom);
+      map.setMinPitch(null).setMaxPitch(maxPitch).setMinPitch(minPitch);
       map.setMaxBounds([
         [bounds.west, bounds.south],
         [bounds.east, bounds.north],
@@ -806,24 +887,31 @@ function maplibreHandle(map: maplibregl.Map): NubiMapHandle {
     // Past zoom 16 a tile adds no precision to points and small rings (its
     // 8192 units are about 7 cm) but a pitched camera keeps many times more
     // tiles; overzoomed tiles draw the same.
-    addEmptyGeoJsonSource: (id) =>
-      void map.addSource(id, { type: "geojson", data: emptyFeatureCollection(), maxzoom: 16 }),
+    addEmptyGeoJsonSource: (id) => {
+      map.addSource(id, { type: "geojson", data: emptyFeatureCollection(), maxzoom: 16 });
+      sourceLayers.sourceAdded(id);
+    },
     setGeoJsonSourceData: async (id, geoJson) => {
       // A text is taken as a URL by the library; ours is a document we wrote ourselves.
-      await geoJsonSource(map, id).setData(JSON.parse(geoJson) as GeoJSON.GeoJSON);
+      const data = JSON.parse(geoJson) as GeoJSON.GeoJSON;
+      const written = geoJsonSource(map, id).setData(data);
+      sourceLayers.replaced(id, data);
+      await written;
     },
     updateGeoJsonSourceData: async (id, diff) => {
       // An update replaces the whole feature: the library removes before it adds.
       const replaced = diff.update ?? [];
       const remove = [...(diff.remove ?? []), ...replaced.map((feature) => feature.id)];
       const add = [...(libraryFeatures(diff.add) ?? []), ...(libraryFeatures(replaced) ?? [])];
-      await geoJsonSource(map, id).updateData({
+      const written = geoJsonSource(map, id).updateData({
         ...(remove.length === 0 ? {} : { remove }),
         ...(add.length === 0 ? {} : { add }),
       });
+      sourceLayers.changed(id, remove, add);
+      await written;
     },
     hasLayer: (id) => map.getLayer(id) !== undefined,
-    addLayer: (layer) => void map.addLayer(layer as maplibregl.AddLayerObject),
+    addLayer: (layer) => void map.addLayer(sourceLayers.layerToAdd(layer) as maplibregl.AddLayerObject),
     hasImage: (id) => map.hasImage(id),
     addImage: (id, { image, pixelRatio }) =>
       void map.addImage(id, image as maplibregl.StyleImageSource, { pixelRatio, sdf: false }),
