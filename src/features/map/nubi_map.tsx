@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { NubiLayout } from "../../design_system/nubi_layout";
 import { useNubiMedia } from "../../design_system/nubi_media_scope";
+import { useNubiAppResumed, useNubiRouteActive } from "../../design_system/nubi_view_scopes";
 import { NubiLoadingScreen } from "../../design_system/widgets/nubi_loading_screen";
 import type { WindowMetrics } from "../../platform/window_metrics";
 import {
@@ -74,6 +75,10 @@ export function NubiMap(props: NubiMapProps): ReactNode {
   useEffect(() => {
     state?.update(props);
   });
+
+  const routeActive = useNubiRouteActive();
+  const resumed = useNubiAppResumed();
+  useEffect(() => state?.setAnimationAllowed(routeActive && resumed), [state, routeActive, resumed]);
 
   const reduced = platform.frames.reducedMotion;
   const lastSize = useRef<{ width: number; height: number } | undefined>(undefined);

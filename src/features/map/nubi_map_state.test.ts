@@ -253,6 +253,22 @@ describe("NubiMapState animation clocks", () => {
     expect(t.loader.synchronized.at(-1)?.playerFrame).toBe(0);
   });
 
+  it("lets go of the clocks while the map is covered or in the background, and takes them back after", () => {
+    const t = new MapRuntimeHarness();
+    t.animatedTracks = { general: false, player: true, item: false };
+    t.installStyle();
+    t.update({ layerSettings: new MapLayerSettings({ showNpc: false }) });
+    const listening = () => t.clocks.player.listeners.size;
+    expect(listening()).toBe(1);
+    t.state.setAnimationAllowed(false);
+    expect(listening()).toBe(0);
+    // A scene change while covered subscribes nothing.
+    t.update({ layerSettings: new MapLayerSettings({ showNpc: true }) });
+    expect(listening()).toBe(0);
+    t.state.setAnimationAllowed(true);
+    expect(listening()).toBe(1);
+  });
+
   it("releases every clock listener on dispose", () => {
     const t = new MapRuntimeHarness();
     t.animatedTracks = { general: true, player: true, item: true };

@@ -201,6 +201,7 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
   private readonly disposeRepository: () => void;
   nativeMarkerScene: S;
   reduceMotion = false;
+  private animationAllowed = true;
   private generalSubscribed = false;
   private playerSubscribed = false;
   private itemSubscribed = false;
@@ -643,10 +644,21 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
     return this.reduceMotion ? 0 : this.services.clocks.player.value;
   }
 
+  /**
+   * Markers animate only while the map is the shown page of a foreground app: under a page
+   * pushed over it, or in the background, every tick would redraw the map for nobody.
+   */
+  setAnimationAllowed(allowed: boolean): void {
+    if (!this.mounted || this.animationAllowed === allowed) return;
+    this.animationAllowed = allowed;
+    this.updateMarkerAnimationSubscription();
+  }
+
   updateMarkerAnimationSubscription(): void {
     // Markers animate once the map has shown ready: under the loading cover every tick would
     // only redraw the map, and the start-up's own writes would wait behind those frames.
-    const wanted = this.services.tickerEnabled && !this.reduceMotion && this.hasShownReadyMap;
+    const wanted =
+      this.services.tickerEnabled && this.animationAllowed && !this.reduceMotion && this.hasShownReadyMap;
     const scene = this.nativeMarkerScene;
     const clocks = this.services.clocks;
     const general = wanted && scene.hasGeneralAnimatedTracks;
