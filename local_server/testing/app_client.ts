@@ -3,7 +3,7 @@
 
 import { FakeClock } from "../../src/base/testing/fake_clock";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
-import { ContentRequestIdentity } from "../../src/core/api/content_request_identity";
+import { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
 import { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { FetchHttpTransport } from "../../src/platform/fetch_http_transport";
 import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";

@@ -3,7 +3,7 @@
 // of the event loop, or during a load, lead to a single further load.
 
 import { ValueNotifier } from "../../base/state/value_notifier";
-import type { ContentRequestIdentity } from "../../core/api/content_request_identity";
+import type { ContentRequestIdentity } from "../../core/api/models/content_request_identity";
 import type { ItemDetail } from "../../core/api/models/backpack_models";
 import type { CatalogDetail } from "../../core/api/models/catalog_models";
 import type { GrowthResult } from "../../core/api/models/item_growth_models";

@@ -4,7 +4,7 @@
 // twice under two keys.
 
 import { ValueNotifier } from "../../base/state/value_notifier";
-import type { ContentRequestIdentity } from "../../core/api/content_request_identity";
+import type { ContentRequestIdentity } from "../../core/api/models/content_request_identity";
 import type { BaseEndpoints } from "../../core/api/endpoints/base_endpoints";
 import type { ItemDetail } from "../../core/api/models/backpack_models";
 import { BasePlacement, type BaseSnapshot } from "../../core/api/models/base_placement_models";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FormatError } from "../../base/errors/errors";
 import { FakeClock } from "../../base/testing/fake_clock";
-import { ContentRequestIdentity } from "../../core/api/content_request_identity";
+import { ContentRequestIdentity } from "../../core/api/models/content_request_identity";
 import {
   BaseEntrance,
   BaseEntrancePage,

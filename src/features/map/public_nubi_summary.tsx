@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import type { ContentRequestIdentity } from "../../core/api/content_request_identity";
+import type { ContentRequestIdentity } from "../../core/api/models/content_request_identity";
 import type { NubiRadar } from "../../core/api/models/nubi_radar";
 import type { FriendDetail } from "../../core/api/models/social_models";
 import type { NubiPresence } from "../../core/presence/presence_records";

@@ -3,7 +3,7 @@ import { provider, type ProviderRef } from "../../base/state/provider_container"
 import type { ReadableStore } from "../../base/state/readable_store";
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
-import { buildIdempotencyKey } from "../../core/api/content_request_identity";
+import { buildIdempotencyKey } from "../../core/api/models/content_request_identity";
 import type { BaseMergeStatus } from "../../core/api/models/base_visit_models";
 import {
   NearbyFriendDirection,
