@@ -39,6 +39,15 @@ function useItemOutlineFilter(element: React.RefObject<Element | null>): void {
   }, [element]);
 }
 
+/** The rim, and fits other than the class's contain. */
+function outlinedStyle(fit: NubiBoxFit | undefined): CSSProperties {
+  return fit === undefined || fit === "contain"
+    ? outlinedContained
+    : { objectFit: fit, filter: itemOutlineFilter };
+}
+
+const outlinedContained: CSSProperties = { filter: itemOutlineFilter };
+
 type LoadState = "loading" | "shown" | "failed";
 
 /**
@@ -75,9 +84,11 @@ export function NubiOutlinedImage(props: {
   const [state, setState] = useState<{ src: string; value: LoadState }>({ src, value: "loading" });
   const value = state.src === src ? state.value : "loading";
   const dots = useLateLoadingDots(src, value === "loading");
-  useItemOutlineFilter(root);
 
+  // Before the first paint: the document's rim filter, and an image already loaded shows at once.
   useLayoutEffect(() => {
+    const document = root.current?.ownerDocument;
+    if (document !== undefined) ensureItemOutlineFilter(document);
     const element = image.current;
     if (element !== null && element.complete && element.naturalWidth > 0) setState({ src, value: "shown" });
   }, [src]);
@@ -97,8 +108,8 @@ export function NubiOutlinedImage(props: {
         srcSet={props.scale === undefined || props.scale === 1 ? undefined : `${src} ${props.scale}x`}
         alt=""
         draggable={false}
-        className={value === "shown" ? styles.image : styles.loadingImage}
-        style={{ objectFit: props.fit ?? "contain", filter: itemOutlineFilter }}
+        className={value === "shown" ? styles.outlinedImage : styles.loadingImage}
+        style={outlinedStyle(props.fit)}
         onLoad={() => setState({ src, value: "shown" })}
         onError={() => setState({ src, value: "failed" })}
       />
