@@ -201,9 +201,12 @@ describe("NubiInventoryGrid with its width given", () => {
       />,
     );
     expect(container.querySelector("[data-columns]")?.getAttribute("data-columns")).toBe(String(row.columns));
-    const square = screen
+    // The picture's box: the preview's own when it keeps its full size, else the square inside it.
+    const preview = screen
       .getByRole("button", { name: "物品0" })
-      .querySelector<HTMLElement>('[data-key="nubi-inventory-tile-preview"]')?.parentElement?.parentElement;
+      .querySelector<HTMLElement>('[data-key="nubi-inventory-tile-preview"]')!;
+    const square =
+      row.side === (row.compact ? 56 : 62) ? preview.parentElement : preview.parentElement?.parentElement;
     expect(square?.style.width).toBe(`${row.side}px`);
   });
 });

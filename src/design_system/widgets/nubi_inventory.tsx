@@ -13,7 +13,13 @@ import { NubiColor, NubiPalette } from "../nubi_color";
 import { NubiBoxShadow, NubiOffset } from "../nubi_shadow_styles";
 import { useNubiTextScaler } from "../nubi_text_scale";
 import { NubiUiIconAsset } from "../nubi_ui_icon_asset";
-import { NubiItemBadge, NubiItemBadgeVariant, NubiItemPreview } from "./nubi_item_artwork";
+import {
+  itemPreviewSide,
+  itemPreviewTitleHeight,
+  NubiItemBadge,
+  NubiItemBadgeVariant,
+  NubiItemPreview,
+} from "./nubi_item_artwork";
 import { joinSemanticLabel } from "./semantic_label";
 import styles from "./nubi_inventory.module.css";
 
@@ -213,6 +219,7 @@ export function NubiInventoryTile(props: NubiInventoryTileProps) {
   const countLabel = inventoryCountLabel(props.count);
   const size = props.artworkSize;
   const cell = useContext(InventoryCellContext);
+  const scaler = useNubiTextScaler();
   const subtitleLine = (color?: string) =>
     props.subtitle === undefined || props.artworkOnly === true || overlay ? undefined : (
       <div className={styles.subtitle} style={{ color }} data-key="nubi-inventory-subtitle">
@@ -238,8 +245,8 @@ export function NubiInventoryTile(props: NubiInventoryTileProps) {
       />
     );
 
-  const square = (
-    <div className={styles.square} style={{ width: size, height: size }}>
+  const squareContent = (
+    <>
       <div className={styles.preview} data-key="nubi-inventory-tile-preview">
         {props.artwork}
       </div>
@@ -248,6 +255,11 @@ export function NubiInventoryTile(props: NubiInventoryTileProps) {
           {countBadge}
         </div>
       )}
+    </>
+  );
+  const square = (
+    <div className={styles.square} style={{ width: size, height: size }}>
+      {squareContent}
     </div>
   );
 
@@ -275,16 +287,27 @@ export function NubiInventoryTile(props: NubiInventoryTileProps) {
             width: Math.max(0, cell.width - 2 * insets.horizontal),
             height: Math.max(0, cell.height - insets.top - insets.bottom),
           };
-    const preview = (
+    // A preview shown at its full size is itself the square: its box holds the artwork and badges.
+    const fullSize =
+      previewBox !== undefined &&
+      itemPreviewSide(size, previewBox.width, previewBox.height, itemPreviewTitleHeight(scaler.factor)) ===
+        size;
+    const preview = (padding?: string) => (
       <NubiItemPreview
         title={props.label}
-        artwork={square}
+        artwork={fullSize ? squareContent : square}
         size={size}
         box={previewBox}
+        padding={padding}
+        hidden={padding !== undefined}
         titleStyle={{ color: ink.toCss(), fontWeight: 900, paddingInline: hasBackground ? 8 : undefined }}
       />
     );
-    body = (
+    const previewOnly = props.artworkOnly !== true && !overlay && subtitle === undefined;
+    // The common tile: the preview is the body, padded, with no box of its own around it.
+    body = previewOnly ? (
+      preview(padding)
+    ) : (
       <div
         className={styles.plainBody}
         aria-hidden="true"
@@ -292,10 +315,8 @@ export function NubiInventoryTile(props: NubiInventoryTileProps) {
       >
         {props.artworkOnly === true || overlay ? (
           <div className={styles.fitSquare}>{square}</div>
-        ) : subtitle === undefined ? (
-          preview
         ) : (
-          <div className={styles.previewSlot}>{preview}</div>
+          <div className={styles.previewSlot}>{preview()}</div>
         )}
         {subtitle}
       </div>
@@ -347,7 +368,8 @@ export function NubiInventoryTile(props: NubiInventoryTileProps) {
       data-key={props.dataKey}
       className={styles.tile}
       style={{
-        backgroundColor: fill.toCss(),
+        // Unselected tiles are clear, as the class leaves them: no colour to set on each.
+        backgroundColor: selected ? fill.toCss() : undefined,
         borderRadius: rounded,
         borderBottom: divider,
         filter: enabled ? undefined : "grayscale(1)",

@@ -241,6 +241,10 @@ export function NubiItemPreview(props: {
   /** The picture's largest side; Infinity fills the box. */
   readonly size: number;
   readonly box?: { readonly width: number; readonly height: number } | undefined;
+  /** Padding around the preview, inside its box (CSS); a tile's body needs no box of its own then. */
+  readonly padding?: string | undefined;
+  /** Hidden from assistive technology: its tile is announced by its own label. */
+  readonly hidden?: boolean;
   readonly titleStyle?: CSSProperties;
   readonly titlePadding?: NubiEdgeInsets;
 }) {
@@ -254,7 +258,12 @@ export function NubiItemPreview(props: {
   const side = itemPreviewSide(props.size, width, height, titleHeight);
   const finiteSide = Number.isFinite(side) ? side : 0;
   return (
-    <div ref={ref} className={styles.previewBox}>
+    <div
+      ref={ref}
+      className={styles.previewBox}
+      style={props.padding === undefined ? undefined : { padding: props.padding }}
+      aria-hidden={props.hidden === true ? true : undefined}
+    >
       <div className={styles.previewArt} style={{ width: finiteSide, height: finiteSide }}>
         {props.artwork}
       </div>

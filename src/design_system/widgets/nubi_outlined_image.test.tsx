@@ -35,9 +35,14 @@ class ManualFrames implements FrameScheduler {
   }
 
   run(): void {
+    act(() => this.runInside());
+  }
+
+  /** Runs the waiting frames inside an `act` the test holds open. */
+  runInside(): void {
     const due = this.callbacks;
     this.callbacks = [];
-    act(() => due.forEach((callback) => callback(0)));
+    due.forEach((callback) => callback(0));
   }
 }
 
@@ -83,8 +88,24 @@ describe("NubiOutlinedImage", () => {
       </NubiMotionScope>,
     );
     fireEvent.load(container.querySelector("img")!);
-    // Arrived before its frame: the frame is given back and the dots never show.
+    // Arrived before its frame: the frame finds it there, and the dots never show.
+    frames.run();
+    expect(dots()).toBeNull();
     expect(frames.waiting).toBe(0);
+  });
+
+  it("takes the dots down for a picture that arrives right after its frame put them up", () => {
+    const frames = new ManualFrames();
+    const { container } = render(
+      <NubiMotionScope frames={frames}>
+        <NubiOutlinedImage src="/racing.png" />
+      </NubiMotionScope>,
+    );
+    // The load is handled by the view drawn before the frame's dots.
+    act(() => {
+      frames.runInside();
+      fireEvent.load(container.querySelector("img")!);
+    });
     expect(dots()).toBeNull();
   });
 

@@ -39,22 +39,25 @@ function useItemOutlineFilter(element: React.RefObject<Element | null>): void {
   }, [element]);
 }
 
-type LoadState = "loading" | "shown" | "failed";
+/** The rim, and fits other than the class's contain. */
+function outlinedStyle(fit: NubiBoxFit | undefined): CSSProperties {
+  return fit === undefined || fit === "contain"
+    ? outlinedContained
+    : { objectFit: fit, filter: itemOutlineFilter };
+}
 
-/**
- * Whether the loading dots show for the picture `key`: only once it is still
- * loading a frame after it was put in, so the many pictures of a list that
- * arrive by then never build and drop them. Without frames (tests, no
- * `NubiMotionScope`) they show at once.
- */
-function useLateLoadingDots(key: string, loading: boolean): boolean {
-  const frames = useNubiFrames();
-  const [due, setDue] = useState<string>();
-  useEffect(() => {
-    if (frames === undefined || !loading || due === key) return;
-    return frames.requestFrame(() => setDue(key));
-  }, [frames, loading, due, key]);
-  return loading && (frames === undefined || due === key);
+const outlinedContained: CSSProperties = { filter: itemOutlineFilter };
+
+interface OutlinedView {
+  readonly src: string;
+  /** The loading dots are up. */
+  readonly dots: boolean;
+  readonly failed: boolean;
+}
+
+/** Takes the dots of `src` down; the same view when they are not up, so nothing is drawn again. */
+function withoutDots(src: string): (view: OutlinedView) => OutlinedView {
+  return (view) => (view.src === src && view.dots ? { src, dots: false, failed: false } : view);
 }
 
 /**
@@ -62,6 +65,11 @@ function useLateLoadingDots(key: string, loading: boolean): boolean {
  * box and padded by the rim's width. `scale` is the picture's pixels per
  * logical pixel: unconstrained, it is as large as its pixels divided by it.
  * Every outlined picture shares the document's one rim filter.
+ *
+ * The loading dots come up only for a picture still loading a frame after it
+ * was put in (with a `NubiMotionScope`; without one, at once): the many
+ * pictures of a list that arrive by then are drawn once, never built again
+ * to drop their dots.
  */
 export function NubiOutlinedImage(props: {
   readonly src: string;
@@ -70,22 +78,42 @@ export function NubiOutlinedImage(props: {
   readonly onRetry?: (() => void) | undefined;
 }) {
   const { src } = props;
+  const frames = useNubiFrames();
   const root = useRef<HTMLSpanElement>(null);
   const image = useRef<HTMLImageElement>(null);
-  const [state, setState] = useState<{ src: string; value: LoadState }>({ src, value: "loading" });
-  const value = state.src === src ? state.value : "loading";
-  const dots = useLateLoadingDots(src, value === "loading");
-  useItemOutlineFilter(root);
+  // Which picture has arrived: known without drawing the view again.
+  const loaded = useRef<string | undefined>(undefined);
+  const fresh = (): OutlinedView => ({ src, dots: frames === undefined, failed: false });
+  const [stored, setView] = useState<OutlinedView>(fresh);
+  const view = stored.src === src ? stored : fresh();
+  // Through the state's current value: its frame may have put the dots up since this view was drawn.
+  const arrived = () => {
+    loaded.current = src;
+    setView(withoutDots(src));
+  };
 
+  // Before the first paint: the document's rim filter, and a picture already loaded counts as arrived.
   useLayoutEffect(() => {
+    const document = root.current?.ownerDocument;
+    if (document !== undefined) ensureItemOutlineFilter(document);
     const element = image.current;
-    if (element !== null && element.complete && element.naturalWidth > 0) setState({ src, value: "shown" });
+    if (element !== null && element.complete && element.naturalWidth > 0) {
+      loaded.current = src;
+      setView(withoutDots(src));
+    }
   }, [src]);
 
-  if (value === "failed") return <NubiImageUnavailable onRetry={props.onRetry} />;
+  useEffect(() => {
+    if (frames === undefined || view.dots || view.failed) return;
+    return frames.requestFrame(() => {
+      if (loaded.current !== src) setView({ src, dots: true, failed: false });
+    });
+  }, [frames, src, view.dots, view.failed]);
+
+  if (view.failed) return <NubiImageUnavailable onRetry={props.onRetry} />;
   return (
     <span ref={root} className={styles.root} data-testid="nubi-outlined-image">
-      {dots && (
+      {view.dots && (
         <span className={styles.pending}>
           <NubiImageLoading />
         </span>
@@ -97,10 +125,10 @@ export function NubiOutlinedImage(props: {
         srcSet={props.scale === undefined || props.scale === 1 ? undefined : `${src} ${props.scale}x`}
         alt=""
         draggable={false}
-        className={value === "shown" ? styles.image : styles.loadingImage}
-        style={{ objectFit: props.fit ?? "contain", filter: itemOutlineFilter }}
-        onLoad={() => setState({ src, value: "shown" })}
-        onError={() => setState({ src, value: "failed" })}
+        className={styles.outlinedImage}
+        style={outlinedStyle(props.fit)}
+        onLoad={arrived}
+        onError={() => setView({ src, dots: false, failed: true })}
       />
     </span>
   );
