@@ -9,6 +9,7 @@ import {
   ContentPublicationIdentity,
   requireCanonicalRuntimeUuid,
 } from "./runtime_identity";
+import { worldRuntimeCloseReason } from "../api/realtime/world_runtime_close_reason";
 
 export const contentStream = "global:content";
 export const appVersionStream = "global:app-version";
@@ -116,13 +117,6 @@ export class PlayerRealtimeEvent {
   }
 }
 
-const worldRuntimeCloseReasons = new Set([
-  "WORLD_RESET_IN_PROGRESS",
-  "WORLD_RESET_RECOVERY_REQUIRED",
-  "CONTENT_UPDATE_IN_PROGRESS",
-  "CONTENT_UPDATE_RECOVERY_REQUIRED",
-]);
-
 /** The server closed the player channel because the world runtime is resetting or updating. */
 export class PlayerRealtimeWorldRuntimeUnavailable extends Error {
   override readonly name: string = "PlayerRealtimeWorldRuntimeUnavailable";
@@ -132,9 +126,7 @@ export class PlayerRealtimeWorldRuntimeUnavailable extends Error {
   }
 
   static fromCloseReason(reason: string | undefined): PlayerRealtimeWorldRuntimeUnavailable | undefined {
-    const trimmed = reason?.trim() ?? "";
-    return worldRuntimeCloseReasons.has(trimmed)
-      ? new PlayerRealtimeWorldRuntimeUnavailable(trimmed)
-      : undefined;
+    const unavailable = worldRuntimeCloseReason(reason);
+    return unavailable === undefined ? undefined : new PlayerRealtimeWorldRuntimeUnavailable(unavailable);
   }
 }

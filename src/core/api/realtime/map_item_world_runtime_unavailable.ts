@@ -1,9 +1,4 @@
-const worldRuntimeCloseReasons = new Set([
-  "WORLD_RESET_IN_PROGRESS",
-  "WORLD_RESET_RECOVERY_REQUIRED",
-  "CONTENT_UPDATE_IN_PROGRESS",
-  "CONTENT_UPDATE_RECOVERY_REQUIRED",
-]);
+import { worldRuntimeCloseReason } from "./world_runtime_close_reason";
 
 /** The server closed the channel because the world runtime is resetting or updating. */
 export class MapItemRealtimeWorldRuntimeUnavailable extends Error {
@@ -14,9 +9,7 @@ export class MapItemRealtimeWorldRuntimeUnavailable extends Error {
   }
 
   static fromCloseReason(reason: string | undefined): MapItemRealtimeWorldRuntimeUnavailable | undefined {
-    const trimmed = reason?.trim() ?? "";
-    return worldRuntimeCloseReasons.has(trimmed)
-      ? new MapItemRealtimeWorldRuntimeUnavailable(trimmed)
-      : undefined;
+    const unavailable = worldRuntimeCloseReason(reason);
+    return unavailable === undefined ? undefined : new MapItemRealtimeWorldRuntimeUnavailable(unavailable);
   }
 }
