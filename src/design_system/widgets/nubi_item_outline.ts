@@ -58,8 +58,9 @@ export function ensureItemOutlineFilter(document: Document): void {
     focusable: "false",
     width: 0,
     height: 0,
-    style: "position:absolute;width:0;height:0;overflow:hidden",
   });
+  // Through the CSSOM: the page's policy refuses style attributes.
+  if (svg instanceof SVGElement) Object.assign(svg.style, { position: "absolute", overflow: "hidden" });
   const filter = svgElement(document, "filter", {
     id: itemOutlineFilterId,
     x: "-20%",
