@@ -85,13 +85,13 @@ export function ItemThumbnail(props: {
   readonly label: string;
 }) {
   if (props.asset === undefined) return <NubiImageUnavailable />;
+  // `ItemArtworkImage` unlocked and outlined, without its silhouette's machinery: lists show many.
   return (
-    <ItemArtworkImage
-      asset={props.asset}
-      role={ItemArtworkRole.thumbnail}
-      label={props.label}
-      unlocked
+    <NubiItemArtwork
+      image={itemThumbnailImageProvider(props.asset, thumbnailCacheWidth)}
+      semanticLabel={props.label}
       outlined
+      fit="contain"
     />
   );
 }
