@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import type { AppController } from "../src/core/app_controller/app_controller";
 import { LOCAL_HOST, LOCAL_HTTP_PORT } from "../tools/local_env";
-import { createAccount, expectNoSeriousViolations, registerPlayer } from "./test_accounts";
+import { createAccount, expectNoSeriousViolations, registerPlayer, uniqueEmail } from "./test_accounts";
 
 // How a signed-in session ends, read and driven through the development
 // build's controller probe: the stand-in server blocks the player, and the
@@ -18,7 +18,7 @@ const startupTimeout = 30_000;
 
 /** A registered e-mail player, signed in through the controller, with the runtime ready; its uid. */
 async function signedInPlayer(page: Page, request: APIRequestContext, prefix: string): Promise<string> {
-  const email = `${prefix}-${Date.now()}@example.test`;
+  const email = uniqueEmail(prefix);
   const account = await createAccount(request, email, password);
   await registerPlayer(request, account.idToken, "小雲");
   await page.goto("/");

@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import type { AppController } from "../src/core/app_controller/app_controller";
-import { createAccount, registerPlayer, signIn, waitForState } from "./app_probe";
+import { createAccount, registerPlayer, signIn, uniqueEmail, waitForState } from "./app_probe";
 
 // A signed-in player's controller reads the stand-in's two-page airship
 // catalog at activation, selects another airship, and decodes an airship
@@ -22,7 +22,7 @@ test("the ready runtime has the airship catalog, selects an airship and draws it
   page,
   request,
 }) => {
-  const email = `airships-${Date.now()}@example.test`;
+  const email = uniqueEmail("airships");
   const password = "correct horse battery";
   await registerPlayer(request, (await createAccount(request, email, password)).idToken, "飛飛");
   const errors: string[] = [];

@@ -6,9 +6,9 @@ import {
   type Page,
   type TestInfo,
 } from "@playwright/test";
-import { createAccount, expectNoSeriousViolations, registerPlayer } from "./test_accounts";
+import { createAccount, expectNoSeriousViolations, registerPlayer, uniqueEmail } from "./test_accounts";
 
-export { createAccount, expectNoSeriousViolations, registerPlayer } from "./test_accounts";
+export { createAccount, expectNoSeriousViolations, registerPlayer, uniqueEmail } from "./test_accounts";
 
 // Helpers of the end-to-end tests that start the real app (accounts come from
 // test_accounts.ts): the development build's read of the controller (window.nubiE2E), and the checks every screen gets.
@@ -188,7 +188,7 @@ export async function signedInPhonePlayer(
   prefix: string,
   at: { readonly latitude: number; readonly longitude: number },
 ): Promise<PhonePlayer> {
-  const email = `${prefix}-${Date.now()}@example.test`;
+  const email = uniqueEmail(prefix);
   const password = "correct horse battery";
   const account = await createAccount(request, email, password);
   await registerPlayer(request, account.idToken, "小雲");

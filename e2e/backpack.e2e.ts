@@ -7,6 +7,7 @@ import {
   signIn,
   waitForState,
   phoneProfile,
+  uniqueEmail,
 } from "./app_probe";
 
 // The backpack in Chromium: the shell's page over the stand-in server's
@@ -19,7 +20,7 @@ test("the menu opens the backpack, whose filter finds a fixture item", async ({
   request,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const email = `backpack-${Date.now()}@example.test`;
+  const email = uniqueEmail("backpack");
   const password = "correct horse battery";
   await registerPlayer(request, (await createAccount(request, email, password)).idToken, "小背");
 

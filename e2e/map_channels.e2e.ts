@@ -56,14 +56,14 @@ test("the map-item channel brings a spawned item into the scene; a wallet event 
   // Live once the stand-in has announced the subscription.
   await expect.poll(async () => (await map()).syncStatus, { timeout: 30_000 }).toBe("live");
 
-  await trigger(request, "/__test/map-items", { kind: "spawn", spawn_id: "spawn-live" });
+  await trigger(request, "/__test/map-items", { kind: "spawn", spawn_id: "spawn-live", uid });
   await expect
     .poll(async () => (await map()).sceneItems, { timeout: 10_000 })
     .toEqual(expect.arrayContaining(["spawn-live"]));
 
   expect((await map()).walletGold).toBe(100);
   await trigger(request, "/__test/wallet", { uid: uid, gold: 250 });
-  await trigger(request, "/__test/player-events", { event_type: "wallet_changed", payload: {} });
+  await trigger(request, "/__test/player-events", { event_type: "wallet_changed", payload: {}, uid });
   await expect.poll(async () => (await map()).walletGold, { timeout: 10_000 }).toBe(250);
 
   expect(errors).toEqual([]);

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from "@playwright/test";
 import type { AppController } from "../src/core/app_controller/app_controller";
 import { localApiBaseUrl } from "../tools/local_env";
-import { createAccount, registerPlayer } from "./test_accounts";
+import { createAccount, registerPlayer, uniqueEmail } from "./test_accounts";
 
 // A signed-in player who has finished the first tutorial stands next to the
 // fixture world's coin: the coin is collected on its own, the wallet grows by
@@ -118,7 +118,7 @@ async function reachMap(page: Page): Promise<void> {
 
 /** A registered player who finished the first tutorial, signed in on a walking phone at the origin. */
 async function signedInWalker(browser: Browser, request: APIRequestContext, name: string) {
-  const email = `${name}-${Date.now()}@example.test`;
+  const email = uniqueEmail(name);
   const password = "correct horse battery";
   const account = await createAccount(request, email, password);
   await registerPlayer(request, account.idToken, "小金");

@@ -6,6 +6,9 @@ import { checkScreen, passPermissionScreens, signedInPhonePlayer } from "./app_p
 // player sees the shell's map loading overlay, then the ready map over the
 // stand-in's offline style at the fixture world's origin.
 
+// The style switch fails the next style request of any client: the file runs while no other test does.
+test.describe.configure({ lock: "-exclusive-" });
+
 // The fixture world's origin (Taipei Main Station): its items, characters and friends stand around it.
 const origin = { latitude: 25.0478, longitude: 121.517 };
 

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext } from "@playwright/test";
 import { LOCAL_HOST, LOCAL_HTTP_PORT } from "../tools/local_env";
-import { checkScreen, createAccount, passPermissionScreens, phoneProfile } from "./app_probe";
+import { checkScreen, createAccount, passPermissionScreens, phoneProfile, uniqueEmail } from "./app_probe";
 
 // A new player meets the game: the login page, seven taps for the e-mail
 // form, the age gate, the legal consent, appearance and name, one
@@ -24,7 +24,7 @@ test("a new player signs in, passes onboarding, is registered once and lands on 
   request,
 }, testInfo) => {
   test.setTimeout(180_000);
-  const email = `onboarding-${Date.now()}@example.test`;
+  const email = uniqueEmail("onboarding");
   const password = "correct horse battery";
   // On the emulator only: the stand-in knows no player for it yet.
   const { uid } = await createAccount(request, email, password);

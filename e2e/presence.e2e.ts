@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { createAccount, registerPlayer, signIn, waitForState } from "./app_probe";
+import { createAccount, registerPlayer, signIn, uniqueEmail, waitForState } from "./app_probe";
 
 // A signed-in player standing in Taipei sees the stand-in's two fixture
 // friends and its nearby pet on the map scene the controller publishes, read
@@ -45,7 +45,7 @@ test("a signed-in player sees the two fixture friends' presence in the published
   request,
 }, testInfo) => {
   test.setTimeout(90_000);
-  const email = `presence-${Date.now()}@example.test`;
+  const email = uniqueEmail("presence");
   const password = "correct horse battery";
   await registerPlayer(request, (await createAccount(request, email, password)).idToken, "小雲");
 

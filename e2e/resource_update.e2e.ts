@@ -7,6 +7,9 @@ import { checkScreen, probeState, waitForState } from "./app_probe";
 // so the progress shows), and the server's maintenance keeps the player on the
 // maintenance screen until a later start finds it over.
 
+// The switches hold for every client: these tests run while no other test does.
+test.describe.configure({ lock: "-exclusive-" });
+
 const switchesUrl = `http://${LOCAL_HOST}:${LOCAL_HTTP_PORT}/__test/switches`;
 
 async function setSwitches(request: APIRequestContext, switches: Record<string, boolean>): Promise<void> {

@@ -7,6 +7,7 @@ import {
   signIn,
   waitForState,
   phoneProfile,
+  uniqueEmail,
 } from "./app_probe";
 
 // A registered player on a fresh browser profile: signs in, passes the
@@ -18,7 +19,7 @@ test("a returning player reaches the main shell; back closes a destination; a re
   request,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const email = `shell-${Date.now()}@example.test`;
+  const email = uniqueEmail("shell");
   const password = "correct horse battery";
   await registerPlayer(request, (await createAccount(request, email, password)).idToken, "小雲");
 

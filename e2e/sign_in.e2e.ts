@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext } from "@playwright/test";
+import { uniqueEmail } from "./test_accounts";
 import type { NubiHarness } from "./harness/harness";
 import { AUTH_EMULATOR_HOST, FIREBASE_API_KEY } from "../tools/local_env";
 
@@ -14,7 +15,7 @@ test("signs in to the Auth emulator and reads the player's settings through the 
   page,
   request,
 }) => {
-  const email = `player-${Date.now()}@example.test`;
+  const email = uniqueEmail("player");
   const password = "correct horse battery";
   await createAccount(request, email, password);
 

@@ -8,6 +8,7 @@ import {
   reportPolicyViolations,
   signIn,
   waitForState,
+  uniqueEmail,
 } from "./app_probe";
 
 // A new browser profile starts the app: the content pack is installed, the
@@ -22,7 +23,7 @@ test("a new profile installs the pack, signs in and reaches the ready runtime; a
   request,
 }, testInfo) => {
   test.setTimeout(90_000);
-  const email = `startup-${Date.now()}@example.test`;
+  const email = uniqueEmail("startup");
   const password = "correct horse battery";
   await registerPlayer(request, (await createAccount(request, email, password)).idToken, petName);
   await page.context().grantPermissions(["geolocation"]);

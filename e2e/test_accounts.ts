@@ -1,10 +1,17 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type APIRequestContext, type Page } from "@playwright/test";
+import { randomUUID } from "node:crypto";
 import { isJsonObject } from "../local_server/json";
 import { AUTH_EMULATOR_HOST, FIREBASE_API_KEY, localApiBaseUrl } from "../tools/local_env";
 
 // Accounts for the end-to-end tests: an e-mail account on the Auth emulator
-// and its player registered at the stand-in server.
+// and its player registered at the stand-in server. Tests run side by side
+// against one emulator and one stand-in, so every test makes its own account.
+
+/** An e-mail address no other test, nor another run of this one, uses. */
+export function uniqueEmail(prefix: string): string {
+  return `${prefix}-${randomUUID()}@example.test`;
+}
 
 /** A new e-mail account on the emulator: its ID token and uid. */
 export async function createAccount(

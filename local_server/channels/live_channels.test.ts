@@ -19,7 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const token = () => unsignedToken(emulatorClaims(TEST_PROJECT_ID, TEST_NOW_SECONDS, "u1"));
+const token = (uid = "u1") => unsignedToken(emulatorClaims(TEST_PROJECT_ID, TEST_NOW_SECONDS, uid));
 const clock = new FakeClock();
 const dialer = () => new RealtimeSocketDialer({ transport: new WsSocketTransport(), clock });
 
@@ -38,37 +38,69 @@ function collect<T>() {
   return { heard, until, push };
 }
 
-async function trigger(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${t.urls.api.replace(/\/v1$/, "")}${path}`, {
+async function post(path: string, body: unknown): Promise<Response> {
+  return fetch(`${t.urls.api.replace(/\/v1$/, "")}${path}`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify(body),
   });
-  expect(response.status).toBe(200);
+}
+
+async function trigger(path: string, body: unknown): Promise<void> {
+  expect((await post(path, body)).status).toBe(200);
+}
+
+/** A map-item subscription of `uid`'s player, and what it hears. */
+async function subscribeMapItems(uid: string) {
+  const client = new MapItemRealtimeClient({
+    url: `${t.urls.realtime}/ws/map-items`,
+    deviceId: () => Promise.resolve(`device-${uid}`),
+    dialer: dialer(),
+    clock,
+  });
+  const heard = collect<MapItemServerEnvelope>();
+  const stream = await client.connect(
+    {
+      contentVersion: 1,
+      cursor: "",
+      geoCells: ["wsqqm"],
+      idToken: token(uid),
+      publicationId: "3b241101-e2bb-4255-8caf-4136c566a962",
+      releaseChannel: "local",
+      runtimeConfigRevision: 1,
+    },
+    { onEvent: heard.push, onError: heard.push, onDone: () => undefined },
+  );
+  await heard.until(1);
+  return { ...heard, stream };
+}
+
+/** A player channel of `uid`'s player, and what it hears. */
+async function connectPlayer(uid: string) {
+  const client = new PlayerRealtimeClient({
+    url: `${t.urls.realtime}/ws/player`,
+    deviceId: () => Promise.resolve(`device-${uid}`),
+    dialer: dialer(),
+    clock,
+  });
+  const heard = collect<PlayerRealtimeEvent>();
+  const stream = await client.connect(
+    {
+      platform: RuntimeAppPlatform.android,
+      idToken: token(uid),
+      lastStreamId: undefined,
+      channel: "local",
+      playerId: () => undefined,
+    },
+    { onEvent: heard.push, onError: heard.push, onDone: () => undefined },
+  );
+  await heard.until(1);
+  return { ...heard, stream };
 }
 
 describe("stand-in live channels through the client", () => {
   it("the map-item channel announces readiness, then spawns and removes on demand", async () => {
-    const client = new MapItemRealtimeClient({
-      url: `${t.urls.realtime}/ws/map-items`,
-      deviceId: () => Promise.resolve("device-1"),
-      dialer: dialer(),
-      clock,
-    });
-    const { heard, until, push } = collect<MapItemServerEnvelope>();
-    const stream = await client.connect(
-      {
-        contentVersion: 1,
-        cursor: "",
-        geoCells: ["wsqqm"],
-        idToken: token(),
-        publicationId: "3b241101-e2bb-4255-8caf-4136c566a962",
-        releaseChannel: "local",
-        runtimeConfigRevision: 1,
-      },
-      { onEvent: push, onError: push, onDone: () => undefined },
-    );
-    await until(1);
+    const { heard, until, stream } = await subscribeMapItems("u1");
     await trigger("/__test/map-items", { kind: "spawn", spawn_id: "spawn-live" });
     await trigger("/__test/map-items", { kind: "remove", spawn_id: "spawn-live" });
     await until(3);
@@ -90,24 +122,7 @@ describe("stand-in live channels through the client", () => {
   });
 
   it("the player channel announces readiness for the signed-in player and delivers a pushed event", async () => {
-    const client = new PlayerRealtimeClient({
-      url: `${t.urls.realtime}/ws/player`,
-      deviceId: () => Promise.resolve("device-1"),
-      dialer: dialer(),
-      clock,
-    });
-    const { heard, until, push } = collect<PlayerRealtimeEvent>();
-    const stream = await client.connect(
-      {
-        platform: RuntimeAppPlatform.android,
-        idToken: token(),
-        lastStreamId: undefined,
-        channel: "local",
-        playerId: () => undefined,
-      },
-      { onEvent: push, onError: push, onDone: () => undefined },
-    );
-    await until(1);
+    const { heard, until, stream } = await connectPlayer("u1");
     await trigger("/__test/player-events", { event_type: "wallet_changed", payload: { gold: 5 } });
     await until(2);
     stream.cancel();
@@ -118,5 +133,36 @@ describe("stand-in live channels through the client", () => {
     expect(events[0]!.runtimeIdentity.contentPublication.publicationId).toBe(
       "3b241101-e2bb-4255-8caf-4136c566a962",
     );
+  });
+
+  it("a pushed event or map-item change naming a uid reaches only that player's sockets", async () => {
+    const players = { a: await connectPlayer("u-a"), b: await connectPlayer("u-b") };
+    const maps = { a: await subscribeMapItems("u-a"), b: await subscribeMapItems("u-b") };
+    await trigger("/__test/player-events", { event_type: "for_b", payload: {}, uid: "u-b" });
+    await trigger("/__test/player-events", { event_type: "for_a", payload: {}, uid: "u-a" });
+    await trigger("/__test/map-items", { kind: "spawn", spawn_id: "spawn-b", uid: "u-b" });
+    await trigger("/__test/map-items", { kind: "spawn", spawn_id: "spawn-a", uid: "u-a" });
+    await Promise.all([players.a.until(2), players.b.until(2), maps.a.until(2), maps.b.until(2)]);
+    for (const { stream } of [...Object.values(players), ...Object.values(maps)]) stream.cancel();
+
+    const eventTypes = (heard: readonly unknown[]) =>
+      (heard as PlayerRealtimeEvent[]).map((event) => event.eventType);
+    expect(eventTypes(players.a.heard)).toEqual(["player_sync_snapshot", "for_a"]);
+    expect(eventTypes(players.b.heard)).toEqual(["player_sync_snapshot", "for_b"]);
+    const spawned = (heard: readonly unknown[]) =>
+      (heard as MapItemServerEnvelope[])
+        .slice(1)
+        .map((envelope) => MapItem.fromJson(envelope.payload).spawnId);
+    expect(spawned(maps.a.heard)).toEqual(["spawn-a"]);
+    expect(spawned(maps.b.heard)).toEqual(["spawn-b"]);
+  });
+
+  it.each([
+    ["/__test/player-events", { event_type: "wallet_changed", uid: "" }],
+    ["/__test/map-items", { kind: "spawn", uid: 7 }],
+  ])("%s refuses a uid that is not a non-empty string", async (path, body) => {
+    const response = await post(path, body);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ error: { details: { argument: "uid" } } });
   });
 });

@@ -136,23 +136,31 @@ export class LiveChannels {
     subscriber.connection.socket.send(toBinary(pb.ServerEnvelopeSchema, envelope));
   }
 
-  /** Test-only: push a player event or a map-item change to every open socket. */
+  /**
+   * Test-only: push a player event or a map-item change to the open sockets,
+   * only those of the player a "uid" names when the body gives one (tests
+   * that run side by side each reach only their own player).
+   */
   testRoutes(): RouteDefinition[] {
     return [
       publicRoute("POST", "/__test/player-events", ({ body }) => {
         const eventType = isJsonObject(body) ? body.event_type : undefined;
         const payload = isJsonObject(body) && isJsonObject(body.payload) ? body.payload : {};
         if (typeof eventType !== "string" || eventType === "") throw invalid("event_type");
-        for (const connection of this.players) {
+        const reached = [...this.players].filter(forPlayer(body, (connection) => connection));
+        for (const connection of reached) {
           this.sendPlayerEvent(connection, `player:${playerUuid(connection.user.uid)}`, eventType, payload);
         }
-        return ok({ delivered: this.players.size });
+        return ok({ delivered: reached.length });
       }),
       publicRoute("POST", "/__test/map-items", ({ body, now }) => {
         const kind = isJsonObject(body) ? body.kind : undefined;
         const spawnId =
           isJsonObject(body) && typeof body.spawn_id === "string" ? body.spawn_id : "spawn-live";
-        for (const subscriber of this.mapItemSubscribers) {
+        const reached = [...this.mapItemSubscribers].filter(
+          forPlayer(body, (subscriber) => subscriber.connection),
+        );
+        for (const subscriber of reached) {
           const cell = subscriber.cells[0] ?? "";
           switch (kind) {
             case "spawn": {
@@ -203,10 +211,21 @@ export class LiveChannels {
               throw invalid("kind");
           }
         }
-        return ok({ delivered: this.mapItemSubscribers.size });
+        return ok({ delivered: reached.length });
       }),
     ];
   }
+}
+
+/** Keeps every socket, or only the named player's when the body has a "uid". */
+function forPlayer<T>(
+  body: unknown,
+  connectionOf: (target: T) => RealtimeConnection,
+): (target: T) => boolean {
+  const uid = isJsonObject(body) ? body.uid : undefined;
+  if (uid === undefined) return () => true;
+  if (typeof uid !== "string" || uid === "") throw invalid("uid");
+  return (target) => connectionOf(target).user.uid === uid;
 }
 
 function invalid(argument: string): ApiError {

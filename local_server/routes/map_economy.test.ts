@@ -63,17 +63,30 @@ describe("stand-in map economy", () => {
     expect((await call("/map/collections/k-3", { uid: "u2" })).data.get("receipt")).toBeNull();
   });
 
-  it("drops the answer of a command it carried out when told to", async () => {
-    const response = await fetch(`${t.origin}/__test/map-collections/drop-answers`, {
+  const dropAnswers = (body: unknown) =>
+    fetch(`${t.origin}/__test/map-collections/drop-answers`, {
       method: "POST",
       headers: { "content-type": "application/json" },
-      body: JSON.stringify({ count: 1 }),
+      body: JSON.stringify(body),
     });
+
+  it("drops the answer of a command it carried out when told to", async () => {
+    const response = await dropAnswers({ count: 1 });
     expect(response.status).toBe(200);
     const coin = { kind: "currency", id: "9a3f2c1e-4b5d-4e6f-8a7b-1c2d3e4f5a60" };
     await expect(collect("k-lost", [coin], "u3")).rejects.toThrow();
     const lookup = await call("/map/collections/k-lost", { uid: "u3" });
     const receipt = MapCollectionReceipt.fromJson(JsonMapReader.of(lookup.data).requiredMap("receipt"));
     expect(receipt.results[0]?.status.name).toBe("claimed");
+  });
+
+  it("drops only the named player's answers when told a uid", async () => {
+    expect((await dropAnswers({ count: 1, uid: "u5" })).status).toBe(200);
+    const coin = { kind: "currency", id: "9a3f2c1e-4b5d-4e6f-8a7b-1c2d3e4f5a60" };
+    expect((await collect("k-other", [coin], "u4")).status).toBe(200);
+    await expect(collect("k-named", [coin], "u5")).rejects.toThrow();
+    expect((await collect("k-named-again", [coin], "u5")).status).toBe(200);
+    const refused = await dropAnswers({ count: 1, uid: "" });
+    expect(refused.status).toBe(400);
   });
 });

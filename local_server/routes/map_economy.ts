@@ -74,7 +74,20 @@ interface Collector {
 
 export function mapEconomyRoutes(wallets: PlayerWallets) {
   const collectors = new Map<string, Collector>();
-  let answersToDrop = 0;
+  // By uid; `anyPlayer` counts the answers dropped whoever collects.
+  const answersToDrop = new Map<string, number>();
+  const anyPlayer = "";
+  /** Takes one of the answers to drop, the player's own before anyone's. */
+  const takeAnswerToDrop = (uid: string): boolean => {
+    for (const key of [uid, anyPlayer]) {
+      const left = answersToDrop.get(key) ?? 0;
+      if (left > 0) {
+        answersToDrop.set(key, left - 1);
+        return true;
+      }
+    }
+    return false;
+  };
 
   const collector = (uid: string): Collector => {
     let found = collectors.get(uid);
@@ -215,8 +228,7 @@ export function mapEconomyRoutes(wallets: PlayerWallets) {
         player.receipts.set(key, receipt);
         await context.records.append("map_collections", { uid: context.user.uid, key });
       }
-      if (answersToDrop > 0) {
-        answersToDrop -= 1;
+      if (takeAnswerToDrop(context.user.uid)) {
         // The stand-in closes the connection without an answer, as a dropped network would.
         throw new ApiError(499, errorCodes.requestAborted, "The collection answer was dropped.");
       }
@@ -227,11 +239,16 @@ export function mapEconomyRoutes(wallets: PlayerWallets) {
       ok({ receipt: collector(context.user.uid).receipts.get(context.params.key ?? "") ?? null }),
     ),
 
-    // Test-only: {"count"} collection commands are carried out and their answers dropped.
+    // Test-only: {"count"} collection commands are carried out and their answers dropped; with
+    // {"uid"} only that player's, so tests side by side drop none of each other's.
     publicRoute("POST", "/__test/map-collections/drop-answers", ({ body }) => {
       const count = isJsonObject(body) && typeof body.count === "number" ? body.count : 1;
-      answersToDrop = count;
-      return ok({ answers_to_drop: answersToDrop });
+      const uid = isJsonObject(body) ? body.uid : undefined;
+      if (uid !== undefined && (typeof uid !== "string" || uid === "")) {
+        throw invalidArgument("uid", "uid must be a non-empty string.");
+      }
+      answersToDrop.set(uid ?? anyPlayer, count);
+      return ok({ answers_to_drop: count });
     }),
   ];
 }

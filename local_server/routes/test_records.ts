@@ -3,6 +3,9 @@ import { isCollectionName } from "../record_store";
 import { ok, publicRoute } from "../route";
 
 // Stand-in only, for tests: read back or clear what the routes have stored.
+// End-to-end tests run side by side on one stand-in, so they pick their own
+// player's records (by uid, or a marker they sent) out of a collection and
+// never clear one.
 
 function collectionOf(params: Readonly<Record<string, string>>): string {
   const collection = params.collection ?? "";
