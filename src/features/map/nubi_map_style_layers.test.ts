@@ -47,7 +47,7 @@ function iconOffset(layerId: string) {
 afterEach(() => vi.restoreAllMocks());
 
 describe("the game's style layers", () => {
-  it("validate against the style specification", () => {
+  it("pass the map library's style validator", () => {
     const sources = Object.fromEntries(
       nubiMapSourceIds.map((id) => [
         id,
