@@ -10,7 +10,6 @@ import {
   nubiItemBadgeFill,
   NubiItemBadgeVariant,
 } from "./nubi_item_artwork";
-import { itemOutlineOffsets } from "./nubi_outlined_image";
 
 afterEach(cleanup);
 
@@ -109,15 +108,5 @@ describe("item preview layout", () => {
     expect(itemPreviewTitleHeight(1)).toBeCloseTo(15.525, 6);
     expect(itemPreviewSide(Infinity, 100, 140, itemPreviewTitleHeight(1))).toBeCloseTo(100, 6);
     expect(itemPreviewSide(Infinity, 200, 60, itemPreviewTitleHeight(2))).toBeCloseTo(60 - 3 - 31.05, 6);
-  });
-});
-
-describe("item outline filter", () => {
-  it("dilates by the shader's 16 directions at the full and half width", () => {
-    const offsets = itemOutlineOffsets(0.85);
-    expect(offsets).toHaveLength(32);
-    expect(offsets[0]).toEqual([0.85, 0]);
-    expect(offsets[1]).toEqual([0.425, 0]);
-    expect(Math.max(...offsets.map(([x, y]) => Math.hypot(x, y)))).toBeCloseTo(0.85, 3);
   });
 });

@@ -17,21 +17,23 @@ export const itemOutlineFilterId = "nubi-item-outline";
 /** What an outlined picture sets as its CSS `filter`. */
 export const itemOutlineFilter = `url(#${itemOutlineFilterId})`;
 
-const directions = 16;
-
 /**
- * The offsets whose union dilates a silhouette into its rim: 16 directions at
- * the full and at half the width, the points the outline shader samples.
+ * The dilations whose union spreads a silhouette into its rim: a square
+ * reaching 0.7 × `width` on both axes, and `width` along x and along y.
+ * Beyond a smooth edge the union reaches `width` along the axes and the
+ * diagonals and at least 0.92 × `width` between them: the disc of that radius
+ * the outline shader samples, within 8 %, in three cheap filter steps
+ * instead of one shifted copy per sample point.
  */
-export function itemOutlineOffsets(width: number = itemOutlineWidth): readonly (readonly [number, number])[] {
-  const offsets: [number, number][] = [];
-  for (let i = 0; i < directions; i++) {
-    const angle = (i * Math.PI * 2) / directions;
-    for (const reach of [width, width / 2]) {
-      offsets.push([round(Math.cos(angle) * reach), round(Math.sin(angle) * reach)]);
-    }
-  }
-  return offsets;
+export function itemOutlineDilations(
+  width: number = itemOutlineWidth,
+): readonly { readonly x: number; readonly y: number }[] {
+  const square = round(width * 0.7);
+  return [
+    { x: square, y: square },
+    { x: width, y: 0 },
+    { x: 0, y: width },
+  ];
 }
 
 function round(value: number): number {
@@ -47,8 +49,8 @@ function svgElement(document: Document, name: string, attributes: Record<string,
 }
 
 /**
- * Puts the rim filter into `document` once: the silhouette shifted to the
- * shader's sample points, merged, in the rim colour under the picture. Later
+ * Puts the rim filter into `document` once: the silhouette dilated by
+ * `itemOutlineDilations`, merged, in the rim colour under the picture. Later
  * calls find it and do nothing.
  */
 export function ensureItemOutlineFilter(document: Document): void {
@@ -69,11 +71,18 @@ export function ensureItemOutlineFilter(document: Document): void {
     height: "140%",
     "color-interpolation-filters": "sRGB",
   });
-  const offsets = itemOutlineOffsets();
   const near = svgElement(document, "feMerge", { result: "near" });
-  offsets.forEach(([dx, dy], i) => {
-    filter.append(svgElement(document, "feOffset", { in: "SourceAlpha", dx, dy, result: `o${i}` }));
-    near.append(svgElement(document, "feMergeNode", { in: `o${i}` }));
+  itemOutlineDilations().forEach(({ x, y }, i) => {
+    const radius = `${x} ${y}`;
+    filter.append(
+      svgElement(document, "feMorphology", {
+        in: "SourceAlpha",
+        operator: "dilate",
+        radius,
+        result: `d${i}`,
+      }),
+    );
+    near.append(svgElement(document, "feMergeNode", { in: `d${i}` }));
   });
   const picture = svgElement(document, "feMerge", {});
   picture.append(

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import type { FrameScheduler } from "../../platform/animation_frames";
 import { NubiMotionScope } from "../nubi_motion_scope";
-import { itemOutlineFilterId } from "./nubi_item_outline";
+import { itemOutlineDilations, itemOutlineFilterId, itemOutlineWidth } from "./nubi_item_outline";
 import {
   NubiLeasedPicture,
   NubiOutlinedImage,
@@ -48,8 +48,24 @@ class ManualFrames implements FrameScheduler {
 
 const dots = () => screen.queryByRole("img", { name: "圖片載入中" });
 
+describe("the item rim", () => {
+  // How far a dilation by the union reaches beyond a smooth edge whose outward normal points at `angle`.
+  function reach(angle: number): number {
+    const [cos, sin] = [Math.abs(Math.cos(angle)), Math.abs(Math.sin(angle))];
+    return Math.max(...itemOutlineDilations().map(({ x, y }) => x * cos + y * sin));
+  }
+
+  it("reaches the shader's 0.85 in every direction, within 8 % and never beyond", () => {
+    const reaches = Array.from({ length: 64 }, (_, i) => reach((i * Math.PI) / 32) / itemOutlineWidth);
+    expect(Math.min(...reaches)).toBeGreaterThan(0.92);
+    expect(Math.max(...reaches)).toBeLessThanOrEqual(1);
+    expect(reach(0)).toBe(0.85);
+    expect(reach(Math.PI / 4) / itemOutlineWidth).toBeGreaterThan(0.98);
+  });
+});
+
 describe("NubiOutlinedImage", () => {
-  it("draws every rim with the document's one filter of the shader's 32 sample points", () => {
+  it("draws every rim with the document's one filter, and none in the pictures themselves", () => {
     const { container } = render(
       <>
         <NubiOutlinedImage src="/a.png" />
@@ -58,14 +74,16 @@ describe("NubiOutlinedImage", () => {
     );
     const filters = document.querySelectorAll(`filter#${itemOutlineFilterId}`);
     expect(filters).toHaveLength(1);
-    expect(filters[0]!.querySelectorAll("feOffset")).toHaveLength(32);
+    const radii = [...filters[0]!.querySelectorAll("feMorphology")].map((step) =>
+      step.getAttribute("radius"),
+    );
+    expect(radii).toEqual(["0.595 0.595", "0.85 0", "0 0.85"]);
     expect(filters[0]!.querySelector("feFlood")?.getAttribute("flood-color")).toBe("rgb(101, 82, 61)");
     const images = [...container.querySelectorAll("img")];
     expect(images.map((image) => image.style.filter)).toEqual([
       `url(#${itemOutlineFilterId})`,
       `url(#${itemOutlineFilterId})`,
     ]);
-    // Nothing of the filter lives in the tiles themselves.
     expect(container.querySelector("svg, filter")).toBeNull();
   });
 

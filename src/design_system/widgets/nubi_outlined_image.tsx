@@ -6,7 +6,7 @@ import { NubiImageUnavailable } from "./nubi_image_unavailable";
 import { ensureItemOutlineFilter, itemOutlineFilter } from "./nubi_item_outline";
 import styles from "./nubi_outlined_image.module.css";
 
-export { itemOutlineOffsets, itemOutlineWidth } from "./nubi_item_outline";
+export { itemOutlineWidth } from "./nubi_item_outline";
 
 /** A decoded picture a view can draw, with its size in pixels. */
 export interface NubiDecodedPicture {
