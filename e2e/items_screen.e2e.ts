@@ -28,6 +28,12 @@ test("from /items a book opens, its slots are searched, a slot and the story are
     "果園圖鑑",
     "海洋圖鑑",
   ]);
+  // Each book shows its cover from the installed pack, not the placeholder.
+  for (const code of ["forest", "orchard", "sea"]) {
+    await expect(
+      page.locator(`[data-key="catalog-book-preview-${code}"] [data-testid="nubi-item-artwork-image"]`),
+    ).toBeVisible();
+  }
   await checkScreen(page, testInfo, "items-base");
 
   await page.locator('[data-key="catalog-book-forest"]').click();

@@ -88,6 +88,35 @@ export function leafPicture(size: number): Uint8Array {
   return pixels;
 }
 
+/**
+ * A catalog book's cover: a portrait card shading from the book's hue at the
+ * top to a darker foot, with soft bands across it and a pale disc as its mark.
+ */
+function coverPicture(width: number, height: number, hue: readonly [number, number, number]): Uint8Array {
+  const pixels = new Uint8Array(width * height * 4);
+  const disc = { x: width / 2, y: height * 0.42, r: width * 0.26 };
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 4;
+      const shade = (1 - 0.45 * (y / height)) * (0.9 + 0.1 * Math.sin((x + 2 * y) / 5));
+      const inDisc = Math.hypot(x + 0.5 - disc.x, y + 0.5 - disc.y) < disc.r;
+      for (let c = 0; c < 3; c++) {
+        const base = (hue[c] ?? 0) * shade;
+        pixels[at + c] = Math.round(inDisc ? base + (255 - base) * 0.6 : base);
+      }
+      pixels[at + 3] = 255;
+    }
+  }
+  return pixels;
+}
+
+// The covers of the books game_info.json lists.
+const catalogCovers: readonly (readonly [string, readonly [number, number, number]])[] = [
+  ["forest", [64, 140, 72]],
+  ["orchard", [226, 128, 52]],
+  ["sea", [52, 118, 196]],
+];
+
 interface PackFile {
   readonly key: string;
   readonly role: string;
@@ -126,6 +155,15 @@ export async function makeContentPack(): Promise<void> {
       contentType: "application/json",
       bytes: new TextEncoder().encode('{"greeting":"歡迎來到 Nubi"}\n'),
     },
+    ...(await Promise.all(
+      catalogCovers.map(async ([code, hue]) => ({
+        key: `catalog_covers/${code}`,
+        role: "shared_image",
+        path: `images/catalog_covers/${code}.webp`,
+        contentType: "image/webp",
+        bytes: await encodeLosslessWebP(coverPicture(96, 128, hue), 96, 128),
+      })),
+    )),
     // The wallpaper and floor the stand-in's base names.
     ...(await baseMaterialFiles()).map((file) => ({
       ...file,
