@@ -41,29 +41,6 @@ function resolve(fromFile: string, specifier: string, known: Set<string>): strin
 // full member list. A listed cycle that grows, shrinks or goes away fails the
 // check too, so this list only ever gets shorter.
 const knownCycles: readonly (readonly string[])[] = [
-  [
-    "core/app_controller/account_exit_flow.ts",
-    "core/app_controller/account_session.ts",
-    "core/app_controller/airship_selection.ts",
-    "core/app_controller/app_controller.ts",
-    "core/app_controller/app_lifecycle_flow.ts",
-    "core/app_controller/app_version_flow.ts",
-    "core/app_controller/content_runtime.ts",
-    "core/app_controller/content_update_flow.ts",
-    "core/app_controller/economy_updates.ts",
-    "core/app_controller/item_use_flow.ts",
-    "core/app_controller/map_collection_results.ts",
-    "core/app_controller/map_item_acquisition.ts",
-    "core/app_controller/map_item_channel_host.ts",
-    "core/app_controller/map_item_snapshots.ts",
-    "core/app_controller/map_runtime_flow.ts",
-    "core/app_controller/nubi_profile.ts",
-    "core/app_controller/onboarding_flow.ts",
-    "core/app_controller/player_event_flow.ts",
-    "core/app_controller/presence_flow.ts",
-    "core/app_controller/quest_notices.ts",
-    "core/app_controller/startup_flow.ts",
-  ],
   ["features/map/map_placement_camera.ts", "features/map/nubi_mapbox_controller.ts"],
   [
     "features/map/nubi_map_arrival.ts",

@@ -12,12 +12,15 @@ import {
   bootstrapFor,
   contentIdentity,
   gameInfoFor,
+  installedContent,
   playerSummary,
-  receiptFor,
+  readyRuntimeChanges,
   RecordingRuntimeServices,
   registrationIn,
   testAppController,
 } from "./testing";
+
+const content = await installedContent();
 
 function apiError(httpStatus: number, errorCode: string, details: Record<string, string> = {}): NubiApiError {
   return new NubiApiError({
@@ -49,20 +52,17 @@ async function signedIn(
   const player = playerSummary("player-1");
   const account = accountFor(player);
   const session = await h.sessionStore.writeNubiSession(player);
-  const identity = contentIdentity();
   controller.setState(
-    controller.state.copyWith({
-      authStatus: "authenticated",
-      onboardingStep: "none",
-      session,
-      account,
-      registration: account.registration,
-      bootstrap: bootstrapFor(player),
-      activeContentIdentity: identity,
-      installedResourceBundle: receiptFor(identity),
-      contentRuntimeStatus: "ready",
-      prologuePending: true,
-    }),
+    controller.state.copyWith(
+      readyRuntimeChanges(content, {
+        onboardingStep: "none",
+        session,
+        account,
+        registration: account.registration,
+        bootstrap: bootstrapFor(player),
+        prologuePending: true,
+      }),
+    ),
   );
   const clearStored = vi.spyOn(h.sessionStore, "clearSession");
   const clearSession = vi.spyOn(controller.accountExit, "clearSession");

@@ -1,9 +1,16 @@
 import { tryParseRfc3339 } from "../../base/time/rfc3339";
+import type { Clock } from "../../base/time/clock";
 import { secondsMs } from "../../base/time/time_units";
 import { GpsPermissionState } from "../../platform/location_service";
+import type { NubiApiClient } from "../api/nubi_api_client";
 import { NubiApiError } from "../api/nubi_api_error";
-import type { AppController } from "./app_controller";
-import { BlockedAccountNotice } from "./app_state";
+import type { FirebaseAuthGateway } from "../auth/firebase_auth_gateway";
+import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
+import type { AppLocationCalculator } from "../location/app_location_calculator";
+import type { PresenceCoordinator } from "../presence/presence_coordinator";
+import type { SessionStore } from "../storage/session_store";
+import { BlockedAccountNotice, type AppState } from "./app_state";
+import type { ContentRuntimeServices } from "./runtime_services";
 import { playerMessageForError, safePlayerFacingServerMessage } from "./player_messages";
 
 /** The device's Apple authorisation, as far as account deletion needs it. */
@@ -58,6 +65,36 @@ export interface ClearSessionOptions {
   readonly skipRemoteAbandon?: boolean;
 }
 
+/** What the account exit flow needs of the controller. */
+export interface AccountExitHost {
+  readonly state: AppState;
+  setState(next: AppState): void;
+  renewAccountEpoch(): void;
+  readonly apiClient: NubiApiClient;
+  readonly authGateway: FirebaseAuthGateway;
+  readonly googleSignIn: { signOut?(): Promise<void> } | undefined;
+  readonly sessionStore: SessionStore;
+  readonly diagnostics: NubiDiagnostics | undefined;
+  readonly clock: Clock;
+  readonly runtimeServices: ContentRuntimeServices;
+  readonly presenceCoordinator: PresenceCoordinator;
+  readonly locationCalculator: AppLocationCalculator;
+  loadFirebaseAccountState(): Promise<void>;
+  cancelLocationServiceWatch(): void;
+  unbindNotificationPlayer(): Promise<void>;
+  clearNotificationPlayerData(playerId: string): Promise<void>;
+  readonly onboarding: { dropRegistrationFlow(): void };
+  readonly acquisition: { abandonActive(): Promise<void>; reset(): void };
+  readonly presenceFlow: { reset(): void };
+  readonly questNotices: { reset(): void };
+  readonly airships: { clear(): void };
+  readonly contentUpdates: {
+    cancelContentUpdatePolling(reset?: boolean): void;
+    forgetAnnouncedPublication(): void;
+  };
+  readonly contentRuntime: { resetForSignOut(): void };
+}
+
 class AppleStepTimedOut extends Error {
   override readonly name = "AppleStepTimedOut";
 }
@@ -72,7 +109,7 @@ export class AccountExitFlow {
   private runningBlockedMark: Promise<void> | undefined;
 
   constructor(
-    private readonly controller: AppController,
+    private readonly controller: AccountExitHost,
     private readonly apple: AppleAuthorizationPlatform | undefined,
   ) {}
 

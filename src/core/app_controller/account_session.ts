@@ -1,12 +1,15 @@
 import { StateError } from "../../base/errors/errors";
 import { JsonObject, toJsonValue } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
+import type { RuntimeConfig } from "../../config/runtime_config";
 import type { AccountResponse } from "../api/models/account_models";
+import type { NubiApiClient } from "../api/nubi_api_client";
 import { NubiApiError } from "../api/nubi_api_error";
 import { firebaseAuthErrorCode } from "../auth/firebase_auth_error";
+import type { FirebaseAuthGateway } from "../auth/firebase_auth_gateway";
+import type { SessionStore } from "../storage/session_store";
 import type { ClearSessionOptions } from "./account_exit_flow";
-import type { AppController } from "./app_controller";
-import type { OnboardingStep } from "./app_state";
+import type { AppState, OnboardingStep } from "./app_state";
 import { NubiMapSummary } from "./map_scene";
 import type { NubiSummary } from "../api/models/nubi_summary";
 import { playerMessageForError } from "./player_messages";
@@ -76,6 +79,35 @@ export function googleSignInErrorText(error: unknown): string {
   return googleSignInFailedText;
 }
 
+/** How the server's account state is loaded: for a fresh login, and the step a required registration starts at. */
+export interface FirebaseAccountStateOptions {
+  readonly explicitLogin?: boolean;
+  readonly registrationStepIfRequired?: OnboardingStep;
+}
+
+/** What the account session needs of the controller. */
+export interface AccountSessionHost {
+  readonly state: AppState;
+  setState(next: AppState): void;
+  readonly accountEpoch: object;
+  renewAccountEpoch(): void;
+  readonly config: Pick<RuntimeConfig, "apiBaseUrl" | "contentChannel" | "currentGoogleClientId">;
+  deviceIdentifier: string | undefined;
+  readonly apiClient: NubiApiClient;
+  readonly authGateway: FirebaseAuthGateway;
+  readonly googleSignIn: GoogleSignInPlatform | undefined;
+  readonly sessionStore: SessionStore;
+  bindNotificationPlayer(playerId: string): Promise<void>;
+  refreshLocationPermission(): Promise<void>;
+  handleBlockedError(error: unknown): Promise<boolean>;
+  clearSession(options?: ClearSessionOptions): Promise<void>;
+  readonly resources: { runCompletedAccountResourceUpdate(): Promise<void> };
+  readonly contentRuntime: {
+    ensureContentRuntimeReady(): Promise<boolean>;
+    reloadServerState(): Promise<void>;
+  };
+}
+
 /**
  * The signed-in account: the ID token (one read and one forced refresh in
  * flight at most), session refresh on a 401, the server's account state, the
@@ -89,7 +121,7 @@ export class AccountSession {
   private runningSessionRefresh: Promise<boolean> | undefined;
   private googleInitialization: Promise<void> | undefined;
 
-  constructor(private readonly controller: AppController) {}
+  constructor(private readonly controller: AccountSessionHost) {}
 
   // ---- ID token and session refresh ---------------------------------------
 
@@ -166,9 +198,7 @@ export class AccountSession {
 
   // ---- Account state and commit ------------------------------------------
 
-  async loadFirebaseAccountState(
-    options: { readonly explicitLogin?: boolean; readonly registrationStepIfRequired?: OnboardingStep } = {},
-  ): Promise<void> {
+  async loadFirebaseAccountState(options: FirebaseAccountStateOptions = {}): Promise<void> {
     const controller = this.controller;
     const explicitLogin = options.explicitLogin ?? false;
     if (explicitLogin) controller.renewAccountEpoch();

@@ -5,17 +5,13 @@ import { NubiApiError } from "../api/nubi_api_error";
 import { airshipPage } from "../airships/testing";
 import {
   bootstrapFor,
+  installedContent,
   playerSummary,
-  receiptFor,
-  contentIdentity,
-  registrationIn,
-  resolverFor,
-  sessionFor,
-  testAppController,
+  readyAppController,
+  readyPackChanges,
 } from "./testing";
 
-const receipt = receiptFor(contentIdentity());
-const resolver = await resolverFor(receipt);
+const content = await installedContent();
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -34,19 +30,7 @@ const catalog = (changes: { readonly selected?: string; readonly selectionRevisi
 
 /** A signed-in player with the content runtime ready; pages answer in the order given. */
 function harness() {
-  const h = testAppController();
-  h.controller.setState(
-    h.controller.state.copyWith({
-      appUpdateStatus: "allowed",
-      authStatus: "authenticated",
-      registration: registrationIn("complete"),
-      session: sessionFor(),
-      bootstrap: bootstrapFor(playerSummary()),
-      resourceStatus: "ready",
-      installedResourceBundle: receipt,
-      itemAssetResolver: resolver,
-    }),
-  );
+  const h = readyAppController(readyPackChanges(content, { bootstrap: bootstrapFor(playerSummary()) }));
   const pages = vi.spyOn(h.controller.apiClient.social, "airships");
   const select = vi.spyOn(h.controller.apiClient.social, "selectAirship");
   return { ...h, pages, select };

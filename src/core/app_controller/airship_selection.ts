@@ -1,16 +1,22 @@
 import { StateError } from "../../base/errors/errors";
+import type { RandomIds } from "../../platform/random_ids";
 import type { AirshipDefinition, AirshipPage, AirshipSelection } from "../api/models/airship_models";
+import type { NubiApiClient } from "../api/nubi_api_client";
 import { NubiApiError } from "../api/nubi_api_error";
 import type { AirshipCatalog } from "../airships/airship_catalog";
 import type { AirshipRepository } from "../airships/airship_repository";
-import type { AppController } from "./app_controller";
 import type { SpriteRenderItem } from "../map/sprite_render_item";
+import type { AppState } from "./app_state";
 
 /** What the airship flow needs of the controller. */
-export type AirshipSelectionHost = Pick<
-  AppController,
-  "state" | "isDisposed" | "setState" | "notifyObservers" | "ids" | "apiClient"
->;
+export interface AirshipSelectionHost {
+  readonly state: AppState;
+  readonly isDisposed: boolean;
+  setState(next: AppState): void;
+  notifyObservers(): void;
+  readonly ids: RandomIds;
+  readonly apiClient: NubiApiClient;
+}
 
 interface PendingSelection {
   readonly airshipId: string;

@@ -1,9 +1,38 @@
 import type { AppLifecycleState } from "../../platform/app_lifecycle";
-import type { AppController } from "./app_controller";
-import { fixedLifecyclePlan } from "./app_lifecycle_coordinator";
+import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
+import type { AppLocationPersistenceCoordinator } from "../location/app_location_persistence_coordinator";
+import {
+  fixedLifecyclePlan,
+  type AppLifecycleCoordinator,
+  type AppLifecyclePlan,
+} from "./app_lifecycle_coordinator";
+import type { AppState } from "./app_state";
+import type { ContentRuntimeServices } from "./runtime_services";
 
 const category = "app.lifecycle";
 const offlineSyncText = "網路離線，附近物品會在重新連線後更新。";
+
+/** What the lifecycle flow needs of the controller. */
+export interface AppLifecycleHost {
+  readonly state: AppState;
+  setState(next: AppState): void;
+  readonly isDisposed: boolean;
+  readonly lifecycleState: AppLifecycleState;
+  readonly processSessionId: string;
+  readonly diagnostics: NubiDiagnostics | undefined;
+  readonly appVersionAllowed: boolean;
+  readonly gameServicesAvailable: boolean;
+  readonly lifecycleCoordinator: AppLifecycleCoordinator;
+  readonly locationPersistence: AppLocationPersistenceCoordinator;
+  readonly runtimeServices: ContentRuntimeServices;
+  reconcileMapCurrencies(): void;
+  readonly resources: { readonly startupContinued: boolean };
+  readonly contentUpdates: {
+    cancelContentUpdatePolling(reset?: boolean): void;
+    scheduleContentUpdatePoll(): void;
+  };
+  readonly contentRuntime: { resumeReadyRuntime(actions?: AppLifecyclePlan): Promise<void> };
+}
 
 /**
  * What pausing, resuming and connectivity changes stop and start: the
@@ -13,7 +42,7 @@ const offlineSyncText = "網路離線，附近物品會在重新連線後更新�
 export class AppLifecycleFlow {
   private previous: AppLifecycleState;
 
-  constructor(private readonly controller: AppController) {
+  constructor(private readonly controller: AppLifecycleHost) {
     this.previous = controller.lifecycleState;
   }
 

@@ -81,6 +81,15 @@ export type ResourceStatus =
   | "contentUpdateInProgress"
   | "contentUpdateRecoveryRequired";
 
+/** The statuses of a world the server is resetting or replacing the content of. */
+export type WorldBlockStatus = Extract<
+  ResourceStatus,
+  | "worldResetInProgress"
+  | "worldResetRecoveryRequired"
+  | "contentUpdateInProgress"
+  | "contentUpdateRecoveryRequired"
+>;
+
 export type ContentRuntimeStatus = "inactive" | "activating" | "ready" | "failed";
 
 /** allowed and bypassed let the game run; updateRequired and failed stop it. */

@@ -1,9 +1,34 @@
 import { FormatError } from "../../base/errors/errors";
-import type { AppUpdatePolicy } from "../app_update/app_update_policy";
-import type { AppController } from "./app_controller";
+import type { RuntimeConfig } from "../../config/runtime_config";
+import type { PackageInfoAppBuildInfoLoader } from "../app_update/app_build_info";
+import type { AppUpdatePolicy, AppVersionPlatform } from "../app_update/app_update_policy";
+import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
+import type { AppLifecycleCoordinator, AppLifecyclePlan } from "./app_lifecycle_coordinator";
+import type { AppState } from "./app_state";
+import type { AppUpdatePolicyGateway } from "./collaborators";
+import type { ContentRuntimeServices } from "./runtime_services";
 import { AppVersionPolicyIdentity, RuntimeAppPlatform } from "../realtime/runtime_identity";
 
 export const appVersionCheckFailedText = "目前無法確認 App 版本，請檢查網路連線後重試。";
+
+/** What the app-version gate needs of the controller. */
+export interface AppVersionHost {
+  readonly state: AppState;
+  setState(next: AppState): void;
+  readonly isDisposed: boolean;
+  readonly config: Pick<RuntimeConfig, "enforcesAppVersionPolicy">;
+  readonly diagnostics: NubiDiagnostics | undefined;
+  readonly appUpdatePolicyGateway: AppUpdatePolicyGateway;
+  readonly appVersionPlatform: AppVersionPlatform;
+  readonly buildInfoLoader: PackageInfoAppBuildInfoLoader;
+  readonly lifecycleCoordinator: AppLifecycleCoordinator;
+  readonly runtimeServices: ContentRuntimeServices;
+  readonly resources: {
+    readonly startupContinued: boolean;
+    continueStartupAfterAppVersionCheck(actions?: AppLifecyclePlan): Promise<void>;
+  };
+  readonly contentRuntime: { resumeReadyRuntime(actions?: AppLifecyclePlan): Promise<void> };
+}
 
 /**
  * The app-version gate: one policy check at a time (callers join it), a
@@ -16,7 +41,7 @@ export class AppVersionFlow {
   private blockingRequested = false;
   private targetRevision: number | undefined;
 
-  constructor(private readonly controller: AppController) {}
+  constructor(private readonly controller: AppVersionHost) {}
 
   checkAppVersionPolicy(
     options: {

@@ -6,23 +6,19 @@ import {
   FakeItemsLibrary,
   RecordingRuntimeServices,
   bootstrapFor,
-  contentIdentity,
+  installedContent,
   locationAt,
   mapEntities,
   playerSummary,
-  receiptFor,
-  registrationIn,
-  resolverFor,
-  sessionFor,
-  testAppController,
+  readyAppController,
+  readyPackChanges,
 } from "./testing";
 import { airshipPage } from "../airships/testing";
 
 const ownedAirshipPage = airshipPage({ airships: [{ id: "starter" }], selected: "starter" });
 
-const identity = contentIdentity();
-const receipt = receiptFor(identity);
-const resolver = await resolverFor(receipt);
+const content = await installedContent();
+const identity = content.identity;
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -33,19 +29,9 @@ function deferred<T>() {
 /** A signed-in, registered player with a ready pack and an inactive runtime. */
 function harness() {
   const services = new RecordingRuntimeServices();
-  const h = testAppController({ runtimeServices: services });
-  h.controller.setState(
-    h.controller.state.copyWith({
-      appUpdateStatus: "allowed",
-      authStatus: "authenticated",
-      registration: registrationIn("complete"),
-      session: sessionFor(),
-      onboardingStep: "none",
-      resourceStatus: "ready",
-      installedResourceBundle: receipt,
-      itemAssetResolver: resolver,
-    }),
-  );
+  const h = readyAppController(readyPackChanges(content, { onboardingStep: "none" }), {
+    runtimeServices: services,
+  });
   const app = h.controller.apiClient.app;
   const sessionStart = vi.spyOn(app, "sessionStart").mockResolvedValue(new SessionStartResponse());
   const bootstrap = vi.spyOn(app, "bootstrap").mockResolvedValue(bootstrapFor(playerSummary()));

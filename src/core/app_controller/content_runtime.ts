@@ -1,16 +1,63 @@
+import type { RandomIds } from "../../platform/random_ids";
 import type { BootstrapResponse } from "../api/models/bootstrap_models";
 import type { ContentRequestIdentity } from "../api/models/content_request_identity";
+import type { MapEntitiesResponse } from "../api/models/map_snapshot_models";
+import type { NubiApiClient } from "../api/nubi_api_client";
 import { NubiApiError } from "../api/nubi_api_error";
+import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
+import type { AppLocation } from "../location/app_location";
 import { mapSummaryOf } from "./account_session";
-import type { AppController } from "./app_controller";
-import type { AppLifecycleAction, AppLifecyclePlan } from "./app_lifecycle_coordinator";
+import type {
+  AppLifecycleAction,
+  AppLifecycleCoordinator,
+  AppLifecyclePlan,
+} from "./app_lifecycle_coordinator";
 import type { AppState } from "./app_state";
+import type { ItemsRepositoryOperations } from "./collaborators";
+import type { NearbyItemNotificationInputs } from "./map_item_snapshots";
 import { WalletState, type MapScene } from "./map_scene";
 import type { ItemsLibrary } from "../items/items_library";
 import { playerMessageForError } from "./player_messages";
 import { ContentPublicationIdentity } from "../realtime/runtime_identity";
-import { viewportAround } from "../map/map_geometry";
+import { viewportAround, type MapViewportBounds } from "../map/map_geometry";
 import { combinedMapEntities, mapEntitiesBlockedMessage } from "./map_npc_snapshots";
+import type { ContentRuntimeServices } from "./runtime_services";
+
+/** What the content runtime needs of the controller. */
+export interface ContentRuntimeHost {
+  readonly state: AppState;
+  setState(next: AppState): void;
+  readonly isDisposed: boolean;
+  readonly diagnostics: NubiDiagnostics | undefined;
+  readonly ids: RandomIds;
+  readonly apiClient: NubiApiClient;
+  readonly itemsRepository: ItemsRepositoryOperations;
+  readonly lifecycleCoordinator: AppLifecycleCoordinator;
+  readonly runtimeServices: ContentRuntimeServices;
+  readonly appVersionAllowed: boolean;
+  readonly contentRuntimeCanActivate: boolean;
+  readonly gameServicesAvailable: boolean;
+  readonly clawSessionActive: boolean;
+  readonly installedContentIdentity: ContentRequestIdentity | undefined;
+  notifyError(message: string): void;
+  refreshLocationPermission(options?: { readonly ensureFresh?: boolean }): Promise<void>;
+  refreshAirships(): Promise<void>;
+  reconcileQuestCompletionNotificationsFromServer(): Promise<void>;
+  readonly resources: { ensureResourcesReady(): Promise<boolean> };
+  readonly nubiProfile: {
+    bootstrapWithNewestKnownNubiIdentity(bootstrap: BootstrapResponse): BootstrapResponse;
+  };
+  readonly acquisition: { recoverAfterActivation(): Promise<void> };
+  readonly economy: { publishNearbyItemNotificationContext(inputs?: NearbyItemNotificationInputs): void };
+  readonly mapRuntime: {
+    refreshMapItemsSnapshot(reason: string, center?: AppLocation): Promise<void>;
+    refreshNpcsNear(location: AppLocation, reason: string): void;
+    reloadMapContent(
+      area: MapViewportBounds,
+    ): Promise<{ readonly entities?: MapEntitiesResponse; readonly errorMessage?: string } | undefined>;
+    readonly viewport: { rememberLoadedViewport(bounds: MapViewportBounds): void };
+  };
+}
 
 /** The outcome of loading one part of the server state; it never fails. */
 interface ServerStatePart<T> {
@@ -65,7 +112,7 @@ export class ContentRuntimeFlow {
   private reloadRerunRequested = false;
   private runningRefreshDrain: Promise<void> | undefined;
 
-  constructor(private readonly controller: AppController) {}
+  constructor(private readonly controller: ContentRuntimeHost) {}
 
   get refreshRunning(): boolean {
     return this.runningRefreshDrain !== undefined;

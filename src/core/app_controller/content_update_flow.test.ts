@@ -7,7 +7,9 @@ import {
   bootstrapFor,
   contentIdentity,
   gameInfoFor,
+  installedContent,
   playerSummary,
+  readyRuntimeChanges,
   receiptFor,
   resolverFor,
   testAppController,
@@ -108,16 +110,9 @@ describe("content-update poll", () => {
 describe("content publications and invalidation", () => {
   async function readyRuntime() {
     const h = harness();
-    const resolver = await resolverFor(receipt);
+    const content = await installedContent(identity);
     h.controller.setState(
-      h.controller.state.copyWith({
-        resourceStatus: "ready",
-        installedResourceBundle: receipt,
-        itemAssetResolver: resolver,
-        contentRuntimeStatus: "ready",
-        activeContentIdentity: identity,
-        bootstrap: bootstrapFor(playerSummary()),
-      }),
+      h.controller.state.copyWith(readyRuntimeChanges(content, { bootstrap: bootstrapFor(playerSummary()) })),
     );
     const refresh = vi
       .spyOn(h.controller.contentRuntime, "refreshResourcesAndMaybeReloadServerState")

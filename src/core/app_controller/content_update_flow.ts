@@ -1,11 +1,18 @@
-import type { TimerHandle } from "../../base/time/clock";
+import type { Clock, TimerHandle } from "../../base/time/clock";
 import { secondsMs, type DurationMs } from "../../base/time/time_units";
+import type { AppLifecycleState } from "../../platform/app_lifecycle";
 import type { NubiApiError } from "../api/nubi_api_error";
-import type { AppController } from "./app_controller";
-import type { ResourceStatus } from "./app_state";
-import { ResourceUpdateProgress } from "../content_packs/resource_update_progress";
+import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
+import type { AppState, ResourceStatus, WorldBlockStatus } from "./app_state";
+import { ResourceUpdateProgress, type ResourceUpdatePhase } from "../content_packs/resource_update_progress";
 import type { ContentPublicationIdentity } from "../realtime/runtime_identity";
-import { contentChangedRefreshText, updateRequiredRefreshText } from "./startup_flow";
+import type { ContentRuntimeServices } from "./runtime_services";
+import {
+  contentChangedRefreshText,
+  updateRequiredRefreshText,
+  type ResourceDiagnosticOptions,
+  type ResourceReadyContinuationTrigger,
+} from "./startup_flow";
 
 /** The waits between content-update polls; the fifth and every later poll wait the last. */
 export const contentUpdatePollDelays: readonly DurationMs[] = Object.freeze(
@@ -14,14 +21,6 @@ export const contentUpdatePollDelays: readonly DurationMs[] = Object.freeze(
 
 const contentUpdateRequiredText = "遊戲資源需要更新。";
 
-export type WorldBlockStatus = Extract<
-  ResourceStatus,
-  | "worldResetInProgress"
-  | "worldResetRecoveryRequired"
-  | "contentUpdateInProgress"
-  | "contentUpdateRecoveryRequired"
->;
-
 const retryableWorldStatuses: ReadonlySet<ResourceStatus> = new Set([
   "noPublishedVersion",
   "worldResetInProgress",
@@ -29,6 +28,35 @@ const retryableWorldStatuses: ReadonlySet<ResourceStatus> = new Set([
   "contentUpdateInProgress",
   "contentUpdateRecoveryRequired",
 ]);
+
+/** What the content-update flow needs of the controller. */
+export interface ContentUpdateHost {
+  readonly state: AppState;
+  setState(next: AppState): void;
+  readonly isDisposed: boolean;
+  readonly lifecycleState: AppLifecycleState;
+  readonly clock: Clock;
+  readonly diagnostics: NubiDiagnostics | undefined;
+  readonly runtimeServices: ContentRuntimeServices;
+  readonly clawSessionActive: boolean;
+  readonly resources: {
+    targetPublication: ContentPublicationIdentity | undefined;
+    ensureResourcesReady(): Promise<boolean>;
+    continueFromReadyResources(trigger: ResourceReadyContinuationTrigger): Promise<void>;
+    reportResourceDiagnostic(
+      message: string,
+      phase: ResourceUpdatePhase,
+      options?: ResourceDiagnosticOptions,
+    ): void;
+  };
+  readonly contentRuntime: {
+    generation: number;
+    invalidatedDuringRefresh: boolean;
+    resourceRefreshRequested: boolean;
+    reloadAfterRefreshRequested: boolean;
+    refreshResourcesAndMaybeReloadServerState(): Promise<void>;
+  };
+}
 
 /**
  * The world's content as the server serves it: announced publications, the
@@ -42,7 +70,7 @@ export class ContentUpdateFlow {
   private pollAttempts = 0;
   private runningWorldRetry: Promise<void> | undefined;
 
-  constructor(private readonly controller: AppController) {}
+  constructor(private readonly controller: ContentUpdateHost) {}
 
   get contentUpdatePollAttempts(): number {
     return this.pollAttempts;

@@ -11,23 +11,26 @@ import type { BaseRetrievalResult } from "../api/models/base_visit_models";
 import type { IssuedItem } from "../api/models/item_records";
 import type { GrowthResult } from "../api/models/item_growth_models";
 import type { ItemUseResponse } from "../api/models/item_use_models";
-import type { MapItem, MapItemsSnapshot } from "../api/models/map_snapshot_models";
 import type { SaleResult } from "../api/models/sale_models";
 import type { ShopPurchaseResult } from "../api/models/shop_models";
 import type { TutorialRewardReceipt } from "../api/models/tutorial_models";
 import type { WalletSnapshot } from "../api/models/wallet_models";
-import type { AppLocation } from "../location/app_location";
+import type { AppLifecycleState } from "../../platform/app_lifecycle";
+import type { AppAudioFeedback } from "../audio/app_audio_controller";
+import type { MapMovementPolicy } from "../location/map_movement_policy";
 import { MapServiceArea } from "../location/map_service_area";
+import type { AppNotificationCoordinator } from "../notifications/app_notification_coordinator";
 import {
   NearbyUndiscoveredItemCandidate,
   NearbyUndiscoveredItemSnapshot,
 } from "../notifications/nearby_undiscovered_item_detector";
-import type { AppController } from "./app_controller";
-import type { MapItemSyncStatus } from "./app_state";
-import { mapItemsInDisplayRange } from "./map_item_snapshots";
+import type { AppNotificationSeverity } from "./app_notification";
+import type { AppState } from "./app_state";
+import type { BaseRegionRevisions } from "./base_region_revisions";
+import type { MapFoodStore } from "./collaborators";
+import { mapItemsInDisplayRange, type NearbyItemNotificationInputs } from "./map_item_snapshots";
 import { WalletState } from "./map_scene";
 import { validCoordinate } from "./map_scene_composition";
-import type { ItemsLibrary } from "../items/items_library";
 import type { PlayerStateDomain } from "./player_state_refresh";
 import { playerMessageForError } from "./player_messages";
 import { itemRewardNameLine } from "./quest_notices";
@@ -89,13 +92,24 @@ export function itemUseSuccessMessage(item: BackpackItem, response: ItemUseRespo
   return lines.join("\n");
 }
 
-/** What the nearby-item context is built from; each part not given is the state's. */
-export interface NearbyItemNotificationInputs {
-  readonly library?: ItemsLibrary | undefined;
-  readonly location?: AppLocation | undefined;
-  readonly snapshot?: MapItemsSnapshot | undefined;
-  readonly syncStatus?: MapItemSyncStatus | undefined;
-  readonly visibleItems?: readonly MapItem[] | undefined;
+/** What the economy updates need of the controller. */
+export interface EconomyHost {
+  readonly state: AppState;
+  setState(next: AppState): void;
+  readonly isDisposed: boolean;
+  readonly lifecycleState: AppLifecycleState;
+  readonly gameServicesAvailable: boolean;
+  readonly registeredGameAccountAvailable: boolean;
+  readonly audioController: AppAudioFeedback;
+  readonly notificationController: AppNotificationCoordinator;
+  readonly baseRegionRevisions: BaseRegionRevisions;
+  readonly foodStore: MapFoodStore;
+  readonly movementPolicy: MapMovementPolicy;
+  showNotification(message: string, severity: AppNotificationSeverity): void;
+  notifyError(message: string): void;
+  notifySuccessMessage(message: string): void;
+  schedulePlayerStateRefresh(domains: readonly PlayerStateDomain[]): void;
+  refreshPlayerDomains(domains: readonly PlayerStateDomain[]): Promise<boolean>;
 }
 
 /** What the controller needs besides itself; the airship refresh is the pet flow's. */
@@ -109,7 +123,7 @@ export class EconomyUpdates {
   private readonly growthRefreshes = new Map<string, Promise<boolean>>();
 
   constructor(
-    private readonly controller: AppController,
+    private readonly controller: EconomyHost,
     private readonly deps: EconomyDependencies,
   ) {}
 

@@ -3,15 +3,38 @@
 // refresh of the player's state.
 
 import { secondsMs } from "../../base/time/time_units";
+import type { RandomIds } from "../../platform/random_ids";
 import type { BackpackItem } from "../api/models/backpack_models";
 import type { ItemUseResponse } from "../api/models/item_use_models";
 import { NubiApiError } from "../api/nubi_api_error";
-import type { AppController } from "./app_controller";
+import type { AppAudioFeedback } from "../audio/app_audio_controller";
+import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
+import type { AppLocation } from "../location/app_location";
+import type { AppState } from "./app_state";
+import type { ItemsRepositoryOperations } from "./collaborators";
 import { mapSceneWithActiveTransform, mapSceneWithPlayerNubi } from "./map_scene_composition";
+import type { PlayerStateDomain } from "./player_state_refresh";
 
 const offlineMessage = "網路離線，無法使用物品。";
 const failureFallback = "使用物品失敗。";
 const itemUseTimeout = secondsMs(90);
+
+/** What the item use flow needs of the controller. */
+export interface ItemUseHost {
+  readonly state: AppState;
+  setState(next: AppState): void;
+  readonly gameServicesAvailable: boolean;
+  readonly diagnostics: NubiDiagnostics | undefined;
+  readonly ids: RandomIds;
+  readonly itemsRepository: ItemsRepositoryOperations;
+  readonly audioController: AppAudioFeedback;
+  friendlyError(error: unknown, fallback: string): string;
+  notifyError(message: string): void;
+  notifySuccessMessage(message: string): void;
+  markItemTemplatesUnlocked(codes: readonly string[]): void;
+  readonly mapRuntime: { readonly items: { refresh(reason: string, center?: AppLocation): Promise<void> } };
+  readonly playerEvents: { refreshDomains(domains: ReadonlySet<PlayerStateDomain>): Promise<boolean> };
+}
 
 /** What the flow needs besides the controller. */
 export interface ItemUseDependencies {
@@ -40,7 +63,7 @@ export class ItemUseFlow {
   private readonly unsettledKeys = new Map<string, string>();
 
   constructor(
-    private readonly controller: AppController,
+    private readonly controller: ItemUseHost,
     private readonly deps: ItemUseDependencies,
   ) {}
 

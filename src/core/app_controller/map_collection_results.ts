@@ -11,16 +11,33 @@ import {
   MapCollectionStatus,
   type MapCollectionResult,
 } from "../api/models/map_collection_models";
+import type { AppAudioFeedback } from "../audio/app_audio_controller";
 import { errorTypeName } from "../diagnostics/error_type_name";
+import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import { mapCollectionNotice } from "../map_collection/map_collection_coordinator";
 import type { MapCollectionJournalIncident } from "../map_collection/map_collection_coordinator";
-import type { AppController } from "./app_controller";
+import type { AppState } from "./app_state";
+import type { MapCollectionCoordinator, MapCurrencyStore, MapFoodStore } from "./collaborators";
 import type { PlayerStateDomain } from "./player_state_refresh";
 
 const category = "map.collection";
 
+/** What the collection results need of the controller. */
+export interface MapCollectionResultsHost {
+  readonly state: AppState;
+  readonly diagnostics: NubiDiagnostics | undefined;
+  readonly audioController: AppAudioFeedback;
+  readonly currencyStore: MapCurrencyStore;
+  readonly foodStore: MapFoodStore;
+  readonly mapCollectionCoordinator: MapCollectionCoordinator;
+  markItemTemplatesUnlocked(codes: readonly string[]): void;
+  notifySuccessMessage(message: string): void;
+  readonly mapRuntime: { hideMapItem(spawnId: string, options?: { readonly closePreview?: boolean }): void };
+  readonly playerEvents: { schedule(domains: readonly PlayerStateDomain[]): void };
+}
+
 export class MapCollectionResults {
-  constructor(private readonly controller: AppController) {}
+  constructor(private readonly controller: MapCollectionResultsHost) {}
 
   /** A confirmed receipt. */
   applyMapCollection(receipt: MapCollectionReceipt): void {

@@ -6,19 +6,28 @@
 import { StateError } from "../../base/errors/errors";
 import { DateTime } from "../../base/time/date_time";
 import { secondsMs, type EpochMicros } from "../../base/time/time_units";
+import type { RuntimeConfig } from "../../config/runtime_config";
+import type { RandomIds } from "../../platform/random_ids";
+import type { ContentRequestIdentity } from "../api/models/content_request_identity";
+import type { IssuedItem } from "../api/models/item_records";
 import { MapCollectionStatus } from "../api/models/map_collection_models";
+import type { QuestSummaryResponse } from "../api/models/quest_view_models";
 import type { ApiCallOptions } from "../api/endpoints/request_options";
+import type { NubiApiClient } from "../api/nubi_api_client";
 import type { TrackedClientOperation } from "../diagnostics/client_operation_tracker";
 import { errorTypeName } from "../diagnostics/error_type_name";
+import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import type { AppLocation } from "../location/app_location";
 import { MapItemClaimAvailability, mapItemClaimAvailability } from "../map/map_geometry";
 import type { MapItemEntity } from "../map/map_item_entity";
-import type { AppController } from "./app_controller";
-import { MapItemAcquisitionSession } from "./app_state";
+import type { SessionStore } from "../storage/session_store";
+import { MapItemAcquisitionSession, type AppState } from "./app_state";
 import { ClawSessionController } from "./claw_session_controller";
+import type { MapCollectionCoordinator } from "./collaborators";
 import { MapActionResult, MapObjectSelection } from "./map_scene";
 import type { ClawEngine, MapClaimOutcome } from "./neighbour_records";
 import { playerMessageForCode } from "./player_messages";
+import type { PlayerStateDomain } from "./player_state_refresh";
 
 const pausedText = "目前暫停地圖互動，恢復探索後即可取得。";
 const offlineText = "目前沒有網路連線，請稍後再試。";
@@ -31,6 +40,39 @@ const retryFallback = "重新挑戰尚未完成，請重試確認。";
 const leaveFallback = "離開的遊戲將在連線恢復後結束。";
 const recoveryFallback = "上一場遊戲的交易仍在確認中，連線恢復後可再次確認。";
 const acquisitionTimeoutMs = secondsMs(90);
+
+/** What the acquisition needs of the controller. */
+export interface MapItemAcquisitionHost {
+  readonly state: AppState;
+  setState(next: AppState): void;
+  readonly isDisposed: boolean;
+  readonly config: Pick<RuntimeConfig, "apiBaseUrl">;
+  readonly diagnostics: NubiDiagnostics | undefined;
+  readonly ids: RandomIds;
+  readonly apiClient: NubiApiClient;
+  readonly sessionStore: SessionStore;
+  readonly mapCollectionCoordinator: MapCollectionCoordinator;
+  readonly installedContentIdentity: ContentRequestIdentity | undefined;
+  readonly mapContentPaused: boolean;
+  readonly mapLocationRuntimeAvailable: boolean;
+  readonly normalEconomyAllowed: boolean;
+  friendlyError(error: unknown, fallback: string): string;
+  notifyError(message: string): void;
+  refreshPlayerDomains(domains: readonly PlayerStateDomain[]): Promise<boolean>;
+  readonly contentRuntime: {
+    readonly generation: number;
+    readonly resourceRefreshRequested: boolean;
+    refreshResourcesAndMaybeReloadServerState(): Promise<void>;
+  };
+  readonly questNotices: {
+    refreshQuestCompletionNotifications(
+      previousCount: number,
+      refreshedSummary?: QuestSummaryResponse,
+    ): Promise<void>;
+  };
+  readonly mapRuntime: { hideMapItem(spawnId: string, options?: { readonly closePreview?: boolean }): void };
+  readonly economy: { notifyItemReward(item: IssuedItem | undefined): void };
+}
 
 export interface MapItemAcquisitionDependencies {
   /** The server-synchronised now. */
@@ -54,7 +96,7 @@ export class MapItemAcquisition {
   private clawGeneration = 0;
 
   constructor(
-    private readonly controller: AppController,
+    private readonly controller: MapItemAcquisitionHost,
     private readonly deps: MapItemAcquisitionDependencies,
   ) {}
 

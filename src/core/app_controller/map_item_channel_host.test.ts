@@ -9,7 +9,7 @@ import { MapItemRealtimeClient } from "../realtime/map_item_realtime_client";
 import { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
 import { FakeSocketTransport } from "../../platform/testing/fake_socket_transport";
 import { AppState } from "./app_state";
-import type { NearbyItemNotificationInputs } from "./economy_updates";
+import type { NearbyItemNotificationInputs } from "./map_item_snapshots";
 import { mapItemChannelHost, type MapItemChannelStateHost } from "./map_item_channel_host";
 import { MapItemSnapshots, type MapItemSnapshotHost } from "./map_item_snapshots";
 

@@ -1,8 +1,7 @@
 import { mapItemFromApi } from "../map/map_item_entity";
 import type { MapItemChannelHost } from "../realtime/map_item_channel";
 import type { AppState } from "./app_state";
-import type { NearbyItemNotificationInputs } from "./economy_updates";
-import { mapItemsInDisplayRange } from "./map_item_snapshots";
+import { mapItemsInDisplayRange, type NearbyItemNotificationInputs } from "./map_item_snapshots";
 
 /** The map-item channel's host in the controller's terms: the application state in place of the sync line. */
 export type MapItemChannelStateHost = Omit<

@@ -2,7 +2,7 @@ import { isCancelledError } from "../../base/errors/errors";
 import { parseIsoDateTime } from "../../base/time/date_time";
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs, type EpochMicros } from "../../base/time/time_units";
-import type { MapItemsSnapshot } from "../api/models/map_snapshot_models";
+import type { MapItem, MapItemsSnapshot } from "../api/models/map_snapshot_models";
 import { NubiApiError } from "../api/nubi_api_error";
 import type { AppLocation } from "../location/app_location";
 import { MapServiceArea } from "../location/map_service_area";
@@ -14,13 +14,22 @@ import {
 } from "../map/map_geometry";
 import { mapItemFromApi, type MapItemEntity } from "../map/map_item_entity";
 import type { MapRepository } from "../map/map_repository";
-import type { AppState } from "./app_state";
-import type { NearbyItemNotificationInputs } from "./economy_updates";
+import type { ItemsLibrary } from "../items/items_library";
+import type { AppState, MapItemSyncStatus } from "./app_state";
 import { playerMessageForCode, playerMessageForError } from "./player_messages";
 
 const waitingForLocationMessage = "正在等待裝置產生第一筆定位，附近物品會在定位後出現。";
 const offlineMessage = "網路離線，附近物品會在重新連線後更新。";
 const unavailableMessage = "目前無法讀取附近物品。";
+
+/** What the nearby-item context is built from; each part not given is the state's. */
+export interface NearbyItemNotificationInputs {
+  readonly library?: ItemsLibrary | undefined;
+  readonly location?: AppLocation | undefined;
+  readonly snapshot?: MapItemsSnapshot | undefined;
+  readonly syncStatus?: MapItemSyncStatus | undefined;
+  readonly visibleItems?: readonly MapItem[] | undefined;
+}
 
 /** What the item snapshots need of the controller. */
 export interface MapItemSnapshotHost {

@@ -1,23 +1,45 @@
 import { JsonObject } from "../../base/json/json_value";
+import type { Clock } from "../../base/time/clock";
 import type { EpochMicros } from "../../base/time/time_units";
+import type { RuntimeConfig } from "../../config/runtime_config";
 import { MapItemsSnapshot, type MapEntitiesResponse } from "../api/models/map_snapshot_models";
 import type { NubiApiError } from "../api/nubi_api_error";
+import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import type { AppLocation } from "../location/app_location";
 import type { MapViewportBounds } from "../map/map_geometry";
 import type { MapRepository } from "../map/map_repository";
 import { MapItemChannel, type AnnouncedContent } from "../realtime/map_item_channel";
 import type { MapItemRealtimeClient } from "../realtime/map_item_realtime_client";
-import type { AppController } from "./app_controller";
 import type { AppState } from "./app_state";
-import type { NearbyItemNotificationInputs } from "./economy_updates";
 import { mapItemChannelHost } from "./map_item_channel_host";
-import { MapItemSnapshots } from "./map_item_snapshots";
+import { MapItemSnapshots, type NearbyItemNotificationInputs } from "./map_item_snapshots";
 import type { MapScene } from "./map_scene";
 import { mapSceneWithPlayerLocation } from "./map_scene_composition";
 import { MapNpcSnapshots } from "./map_npc_snapshots";
 import { MapViewport } from "./map_viewport";
 import { playerMessageForError } from "./player_messages";
 import { ContentPublicationIdentity } from "../realtime/runtime_identity";
+
+/** What the map runtime needs of the controller. */
+export interface MapRuntimeHost {
+  readonly state: AppState;
+  setState(next: AppState): void;
+  readonly isDisposed: boolean;
+  readonly config: Pick<RuntimeConfig, "contentChannel">;
+  readonly clock: Clock;
+  readonly diagnostics: NubiDiagnostics | undefined;
+  readonly gameServicesAvailable: boolean;
+  readonly locationRuntimeAvailable: boolean;
+  readonly mapLocationRuntimeAvailable: boolean;
+  readonly mapContentCancelToken: AbortSignal;
+  readonly mapContentPaused: boolean;
+  readonly clawSessionActive: boolean;
+  firebaseIDToken(): Promise<string | undefined>;
+  ensureResourcesReady(): Promise<boolean>;
+  handlePublishedContentUpdate(publication?: ContentPublicationIdentity): void;
+  handleWorldRuntimeUnavailable(error: NubiApiError): void;
+  readonly economy: { publishNearbyItemNotificationContext(inputs?: NearbyItemNotificationInputs): void };
+}
 
 /** What the map runtime needs besides the controller. */
 export interface MapRuntimeDependencies {
@@ -46,7 +68,7 @@ export class MapRuntimeFlow {
   private itemChannel: MapItemChannel | undefined;
 
   constructor(
-    private readonly controller: AppController,
+    private readonly controller: MapRuntimeHost,
     private readonly deps: MapRuntimeDependencies,
   ) {
     const c = controller;

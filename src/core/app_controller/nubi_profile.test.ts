@@ -16,14 +16,12 @@ import {
   accountFor,
   bootstrapFor,
   contentIdentity,
-  receiptFor,
-  registrationIn,
-  resolverFor,
-  testAppController,
+  installedContent,
+  readyAppController,
+  readyPackChanges,
 } from "./testing";
 
-const receipt = receiptFor(contentIdentity());
-const resolver = await resolverFor(receipt);
+const content = await installedContent();
 
 function identityText(identityRevision: number, revision: number): string {
   return nubiIdentityText.replace(
@@ -57,21 +55,13 @@ function actor(identityRevision: number, revision: number, ownerId = "player-1")
 
 /** A signed-in player whose session, bootstrap and account all carry `known`. */
 function harness(known: NubiSummary = summary(3, 10)) {
-  const h = testAppController();
-  h.controller.setState(
-    h.controller.state.copyWith({
-      appUpdateStatus: "allowed",
-      authStatus: "authenticated",
-      registration: registrationIn("complete"),
+  return readyAppController(
+    readyPackChanges(content, {
       session: new StoredAuthSession(known),
       bootstrap: bootstrapFor(known),
       account: accountFor(known),
-      resourceStatus: "ready",
-      installedResourceBundle: receipt,
-      itemAssetResolver: resolver,
     }),
   );
-  return h;
 }
 
 describe("newest known pet identity", () => {
@@ -98,17 +88,8 @@ describe("newest known pet identity", () => {
 
 describe("the content runtime's bootstrap", () => {
   it("commits the player with the newest known identity, after reading the airships", async () => {
-    const h = testAppController();
-    h.controller.setState(
-      h.controller.state.copyWith({
-        appUpdateStatus: "allowed",
-        authStatus: "authenticated",
-        registration: registrationIn("complete"),
-        session: new StoredAuthSession(summary(3, 10)),
-        resourceStatus: "ready",
-        installedResourceBundle: receipt,
-        itemAssetResolver: resolver,
-      }),
+    const h = readyAppController(
+      readyPackChanges(content, { session: new StoredAuthSession(summary(3, 10)) }),
     );
     const calls: string[] = [];
     vi.spyOn(h.controller.apiClient.app, "sessionStart").mockImplementation(async () => {

@@ -5,21 +5,23 @@ import { NubiIdentity } from "../api/models/nubi_identity";
 import type { NubiSummary } from "../api/models/nubi_summary";
 import type { StickerPlacement } from "../api/models/sticker_placement";
 import type { StickerListResponse, StickerSelectionResponse } from "../api/models/sticker_models";
-import type { AppController } from "./app_controller";
+import type { NubiApiClient } from "../api/nubi_api_client";
+import type { SessionStore } from "../storage/session_store";
+import type { AppState } from "./app_state";
+import type { NubiIdentityRepository } from "./collaborators";
 import { NubiMapSummary } from "./map_scene";
 
 /** What the pet profile flow needs of the controller. */
-export type NubiProfileHost = Pick<
-  AppController,
-  | "state"
-  | "isDisposed"
-  | "gameServicesAvailable"
-  | "identityRepository"
-  | "setState"
-  | "apiClient"
-  | "sessionStore"
-  | "airships"
->;
+export interface NubiProfileHost {
+  readonly state: AppState;
+  readonly isDisposed: boolean;
+  readonly gameServicesAvailable: boolean;
+  readonly identityRepository: NubiIdentityRepository;
+  setState(next: AppState): void;
+  readonly apiClient: NubiApiClient;
+  readonly sessionStore: SessionStore;
+  readonly airships: { readonly selectedAirshipId: string };
+}
 
 export interface StickerAppearanceChange {
   readonly action: string;

@@ -1,9 +1,13 @@
 import { StateError } from "../../base/errors/errors";
 import { JsonObject } from "../../base/json/json_value";
+import type { RuntimeConfig } from "../../config/runtime_config";
+import type { AccountResponse } from "../api/models/account_models";
 import type { NubiAppearance } from "../api/models/nubi_identity";
-import { prologueScope } from "./account_session";
-import type { AppController } from "./app_controller";
-import type { AppStateChanges } from "./app_state";
+import type { NubiApiClient } from "../api/nubi_api_client";
+import type { FirebaseAuthGateway } from "../auth/firebase_auth_gateway";
+import type { SessionStore } from "../storage/session_store";
+import { prologueScope, type FirebaseAccountStateOptions } from "./account_session";
+import type { AppState, AppStateChanges } from "./app_state";
 import type { NubiDefinition } from "./neighbour_records";
 import { NubiRegistrationCancelled, NubiRegistrationFlow } from "../registration/nubi_registration_flow";
 import { LegalDocumentCatalog } from "../registration/legal_document_catalog";
@@ -43,6 +47,24 @@ export interface OnboardingNubiDefinition {
   readonly definitionGameVersionId: string;
 }
 
+/** What onboarding needs of the controller. */
+export interface OnboardingHost {
+  readonly state: AppState;
+  setState(next: AppState): void;
+  readonly config: Pick<RuntimeConfig, "apiBaseUrl" | "contentChannel">;
+  deviceIdentifier: string | undefined;
+  readonly apiClient: NubiApiClient;
+  readonly authGateway: FirebaseAuthGateway;
+  readonly sessionStore: SessionStore;
+  loadFirebaseAccountState(options?: FirebaseAccountStateOptions): Promise<void>;
+  commitAccountSession(
+    account: AccountResponse,
+    options?: { readonly playPrologue?: boolean },
+  ): Promise<void>;
+  logout(): Promise<void>;
+  readonly resources: { runOnboardingResourceUpdate(): Promise<void> };
+}
+
 /**
  * Onboarding of a Firebase user without a game account: age band, legal
  * consent, appearance, name, the content pack, and the one registration
@@ -52,7 +74,7 @@ export interface OnboardingNubiDefinition {
 export class OnboardingFlow {
   private registration: NubiRegistrationFlow | undefined;
 
-  constructor(private readonly controller: AppController) {}
+  constructor(private readonly controller: OnboardingHost) {}
 
   /** The flow of this session, once the first registration attempt made it. */
   get registrationFlow(): NubiRegistrationFlow | undefined {

@@ -1,14 +1,26 @@
 import { StateError } from "../../base/errors/errors";
+import type { JsonObject } from "../../base/json/json_value";
+import type { ValueNotifier } from "../../base/state/value_notifier";
+import type { Clock } from "../../base/time/clock";
+import type { RuntimeConfig } from "../../config/runtime_config";
 import type { BootstrapResponse } from "../api/models/bootstrap_models";
 import { GrowthResult } from "../api/models/item_growth_models";
 import { NubiFoodStock } from "../api/models/nubi_food_models";
 import type { ContentRequestIdentity } from "../api/models/content_request_identity";
+import type { NubiApiClient } from "../api/nubi_api_client";
+import type { NubiApiError } from "../api/nubi_api_error";
 import { AppVersionPlatform } from "../app_update/app_update_policy";
 import { errorTypeName } from "../diagnostics/error_type_name";
+import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
+import type { AppNotificationCoordinator } from "../notifications/app_notification_coordinator";
 import { mapSummaryOf } from "./account_session";
-import type { AppController } from "./app_controller";
+import type { AppLifecycleCoordinator } from "./app_lifecycle_coordinator";
+import type { AppState } from "./app_state";
+import type { ItemsRepositoryOperations } from "./collaborators";
+import type { NearbyItemNotificationInputs } from "./map_item_snapshots";
 import { WalletState } from "./map_scene";
 import { mapSceneWithActiveTransform, mapSceneWithPlayerNubi } from "./map_scene_composition";
+import type { NubiUpdates } from "./nubi_updates";
 import type { ItemsLibrary } from "../items/items_library";
 import { PlayerChannel } from "../realtime/player_channel";
 import { handlePlayerEvent, type PlayerEventHost } from "./player_event_table";
@@ -24,6 +36,48 @@ import {
 } from "../realtime/runtime_identity";
 
 const refreshFallback = "玩家狀態暫時無法同步。";
+
+/** What the player events need of the controller. */
+export interface PlayerEventFlowHost {
+  readonly state: AppState;
+  setState(next: AppState): void;
+  readonly isDisposed: boolean;
+  readonly config: Pick<RuntimeConfig, "contentChannel">;
+  readonly clock: Clock;
+  readonly diagnostics: NubiDiagnostics | undefined;
+  readonly processSessionId: string;
+  readonly apiClient: NubiApiClient;
+  readonly itemsRepository: ItemsRepositoryOperations;
+  readonly notificationController: AppNotificationCoordinator;
+  readonly lifecycleCoordinator: AppLifecycleCoordinator;
+  readonly gameServicesAvailable: boolean;
+  readonly baseEntranceChanges: ValueNotifier<number>;
+  readonly nubiUpdates: NubiUpdates;
+  firebaseIDToken(): Promise<string | undefined>;
+  friendlyError(error: unknown, fallback: string): string;
+  notifyError(message: string): void;
+  notifySuccessMessage(message: string): void;
+  handlePublishedContentUpdate(publication?: ContentPublicationIdentity): void;
+  handleWorldRuntimeUnavailable(error: NubiApiError): void;
+  refreshQuestSummary(): Promise<void>;
+  refreshAfterGrowth(result: GrowthResult): Promise<void>;
+  refreshAfterPoultry(): void;
+  observeBaseRevision(revision: number): void;
+  observeNubiFood(stock: NubiFoodStock): void;
+  readonly account: { verifyLoginAuthority(): Promise<void> };
+  readonly appVersion: {
+    checkAppVersionPolicy(options?: {
+      readonly ensureFresh?: boolean;
+      readonly targetRevision?: number;
+    }): Promise<boolean>;
+  };
+  readonly nubiProfile: { refreshNubiIdentity(): Promise<void> };
+  readonly airships: { refresh(): Promise<void> };
+  readonly collectionResults: {
+    observeReceipt(payload: JsonObject, streamPlayerId: string | undefined): void;
+  };
+  readonly economy: { publishNearbyItemNotificationContext(inputs?: NearbyItemNotificationInputs): void };
+}
 
 /** What the player events need besides the controller. */
 export interface PlayerEventDependencies {
@@ -46,7 +100,7 @@ export class PlayerEventFlow {
   private readonly eventHost: PlayerEventHost;
 
   constructor(
-    private readonly controller: AppController,
+    private readonly controller: PlayerEventFlowHost,
     private readonly deps: PlayerEventDependencies,
   ) {
     const c = controller;

@@ -1,9 +1,14 @@
 import { canonicalContentChannel } from "../../base/channel/content_channel";
 import { writeJson } from "../../base/json/json_writer";
 import { JsonObject } from "../../base/json/json_value";
+import type { RuntimeConfig } from "../../config/runtime_config";
+import type { AppLifecycleState } from "../../platform/app_lifecycle";
 import { NubiApiError } from "../api/nubi_api_error";
+import type { FirebaseAuthGateway } from "../auth/firebase_auth_gateway";
 import { errorTypeName } from "../diagnostics/error_type_name";
+import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import { SpriteRenderItem } from "../map/sprite_render_item";
+import type { PresenceCoordinator } from "../presence/presence_coordinator";
 import {
   PresenceErrorCode,
   type NubiPresence,
@@ -11,7 +16,9 @@ import {
   type PresenceServerError,
   type PresenceSnapshot,
 } from "../presence/presence_records";
-import type { AppController } from "./app_controller";
+import type { SessionStore } from "../storage/session_store";
+import type { FirebaseAccountStateOptions } from "./account_session";
+import type { AppState, OnboardingStep } from "./app_state";
 import type { MapScene } from "./map_scene";
 
 const category = "realtime.presence";
@@ -29,6 +36,27 @@ const identityRecoveryCodes: ReadonlySet<PresenceErrorCode> = new Set([
   PresenceErrorCode.deviceMismatch,
 ]);
 
+/** What the presence flow needs of the controller. */
+export interface PresenceFlowHost {
+  readonly state: AppState;
+  setState(next: AppState): void;
+  readonly isDisposed: boolean;
+  readonly lifecycleState: AppLifecycleState;
+  readonly config: Pick<RuntimeConfig, "contentChannel" | "presenceRealtimeUrl">;
+  deviceIdentifier: string | undefined;
+  readonly diagnostics: NubiDiagnostics | undefined;
+  readonly authGateway: FirebaseAuthGateway;
+  readonly sessionStore: SessionStore;
+  readonly presenceCoordinator: PresenceCoordinator;
+  readonly mapLocationRuntimeAvailable: boolean;
+  firebaseIDToken(): Promise<string | undefined>;
+  refreshSession(): Promise<boolean>;
+  loadFirebaseAccountState(options?: FirebaseAccountStateOptions): Promise<void>;
+  handleAccountError(error: unknown): boolean;
+  handleContentUpdateRequired(error: NubiApiError): void;
+  readonly account: { registrationStepAfterProviderSignIn(): OnboardingStep };
+}
+
 /**
  * The controller's side of presence: when the coordinator may run, what it
  * connects with, the snapshot's players on the map scene and what a terminal
@@ -40,7 +68,7 @@ export class PresenceFlow {
   private fingerprint: string | undefined;
   private runningRecovery: Promise<void> | undefined;
 
-  constructor(private readonly controller: AppController) {}
+  constructor(private readonly controller: PresenceFlowHost) {}
 
   /** Presence may run: the map runtime is available, the device online and the app in the foreground. */
   get presenceAllowed(): boolean {

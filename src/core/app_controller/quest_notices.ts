@@ -6,14 +6,37 @@ import {
   type QuestRewardSticker,
 } from "../api/models/quest_view_models";
 import type { IssuedItem } from "../api/models/item_records";
+import type { NubiApiClient } from "../api/nubi_api_client";
+import type { AppLifecycleState } from "../../platform/app_lifecycle";
+import type { AppAudioFeedback } from "../audio/app_audio_controller";
 import { errorTypeName } from "../diagnostics/error_type_name";
-import { QuestCompletionSnapshot } from "../notifications/app_notification_coordinator";
-import type { AppController } from "./app_controller";
+import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
+import {
+  QuestCompletionSnapshot,
+  type AppNotificationCoordinator,
+} from "../notifications/app_notification_coordinator";
+import type { AppState } from "./app_state";
 
 const completedPageSize = 50;
 const summaryFallback = "目前無法讀取任務狀態。";
 const stepSyncFallback = "步數已同步，但目前無法更新任務進度。";
 const claimedText = "任務獎勵已領取。";
+
+/** What the quest notices need of the controller. */
+export interface QuestNoticesHost {
+  readonly state: AppState;
+  setState(next: AppState): void;
+  readonly lifecycleState: AppLifecycleState;
+  readonly gameServicesAvailable: boolean;
+  readonly diagnostics: NubiDiagnostics | undefined;
+  readonly apiClient: NubiApiClient;
+  readonly audioController: AppAudioFeedback;
+  readonly notificationController: AppNotificationCoordinator;
+  readonly plainMarkdown: (markdown: string) => Promise<string>;
+  friendlyError(error: unknown, fallback: string): string;
+  notifySuccessMessage(message: string): void;
+  markItemTemplatesUnlocked(codes: readonly string[]): void;
+}
 
 /**
  * The quest badge the shell shows, the quest revision that makes the quest
@@ -23,7 +46,7 @@ const claimedText = "任務獎勵已領取。";
 export class QuestNotices {
   private runningReconciliation: Promise<void> | undefined;
 
-  constructor(private readonly controller: AppController) {}
+  constructor(private readonly controller: QuestNoticesHost) {}
 
   /** Whether the badges changed; the same badges only clear a shown error. */
   applyQuestSummaryIfChanged(summary: QuestSummaryResponse, raiseRevision: boolean): boolean {

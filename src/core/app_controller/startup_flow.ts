@@ -1,20 +1,36 @@
 import type { GameInfoResponse } from "../api/models/game_info_models";
 import { NubiApiError } from "../api/nubi_api_error";
+import type { FirebaseAuthGateway } from "../auth/firebase_auth_gateway";
 import { errorTypeName } from "../diagnostics/error_type_name";
+import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import type { InstalledResourceBundle } from "../content_packs/installed_resource_bundle";
 import { ResourceCheckAvailable, type ResourceCheckResult } from "../content_packs/resource_check_result";
 import { invalidPack } from "../content_packs/resource_pack_exception";
+import type { ResourcePackManager } from "../content_packs/resource_pack_manager";
 import { ResourceUpdateProgress, type ResourceUpdatePhase } from "../content_packs/resource_update_progress";
 import { ContentRequestIdentity } from "../api/models/content_request_identity";
-import type { AppController } from "./app_controller";
-import { fixedLifecyclePlan, type AppLifecyclePlan } from "./app_lifecycle_coordinator";
-import type { ResourceStatus } from "./app_state";
+import type { SessionStore } from "../storage/session_store";
+import {
+  fixedLifecyclePlan,
+  type AppLifecycleCoordinator,
+  type AppLifecyclePlan,
+} from "./app_lifecycle_coordinator";
+import type { AppState, ResourceStatus, WorldBlockStatus } from "./app_state";
 import { playerMessageForError } from "./player_messages";
 import type { ContentPublicationIdentity } from "../realtime/runtime_identity";
+import type { ContentRuntimeServices } from "./runtime_services";
 
 /** What asked for the resource-ready continuation; written into logs by name. */
 export type ResourceReadyContinuationTrigger =
   "coldStart" | "onboarding" | "completedAccount" | "manualRetry" | "worldAvailabilityRecovery";
+
+/** What a resource diagnostic carries besides its message and phase. */
+export interface ResourceDiagnosticOptions {
+  readonly error?: unknown;
+  readonly errorCode?: string;
+  readonly metadata?: Readonly<Record<string, unknown>>;
+  readonly severity?: "error" | "warning";
+}
 
 export type ResourceReadyContinuationBranch =
   "authenticationStartup" | "onboardingRegistration" | "registeredRuntime";
@@ -47,6 +63,46 @@ function progress(phase: ResourceUpdatePhase, message = ""): ResourceUpdateProgr
   return new ResourceUpdateProgress(phase, 0, 0, message);
 }
 
+/** What start-up needs of the controller. */
+export interface StartupHost {
+  readonly state: AppState;
+  setState(next: AppState): void;
+  readonly isDisposed: boolean;
+  readonly processSessionId: string;
+  deviceIdentifier: string | undefined;
+  readonly diagnostics: NubiDiagnostics | undefined;
+  readonly authGateway: FirebaseAuthGateway;
+  readonly sessionStore: SessionStore;
+  readonly resourcePackManager: ResourcePackManager;
+  readonly lifecycleCoordinator: AppLifecycleCoordinator;
+  readonly runtimeServices: ContentRuntimeServices;
+  rememberMapStyleUrl(url: string): void;
+  loadLocationBackgroundEducation(): Promise<void>;
+  refreshLocationPermission(): Promise<void>;
+  hydrateLastLocation(): Promise<void>;
+  startWatchingConnectivity(): void;
+  handleBlockedError(error: unknown): Promise<boolean>;
+  completeOnboardingRegistration(): Promise<void>;
+  readonly account: { loadFirebaseAccountState(): Promise<void>; clearSession(): Promise<void> };
+  readonly appVersion: {
+    checkAppVersionPolicy(options?: { readonly showBlocking?: boolean }): Promise<boolean>;
+  };
+  readonly contentUpdates: {
+    scheduleContentUpdatePoll(): void;
+    cancelContentUpdatePolling(reset?: boolean): void;
+    invalidateContentRuntimeForResourceUpdate(
+      message: string,
+      options?: { readonly coalesceWithResourceRefresh?: boolean },
+    ): void;
+    setWorldRuntimeResourceBlock(status: WorldBlockStatus): void;
+  };
+  readonly contentRuntime: {
+    readonly refreshRunning: boolean;
+    ensureContentRuntimeReady(): Promise<boolean>;
+    resumeReadyRuntime(actions?: AppLifecyclePlan): Promise<void>;
+  };
+}
+
 /**
  * The start-up sequence up to the branch by sign-in state, and the content
  * pack's readiness afterwards: the cold-start check, the coalesced re-check,
@@ -61,7 +117,7 @@ export class StartupFlow {
   private runningResourceCheck: Promise<boolean> | undefined;
   private runningContinuation: Promise<void> | undefined;
 
-  constructor(private readonly controller: AppController) {}
+  constructor(private readonly controller: StartupHost) {}
 
   private get logger() {
     return this.controller.diagnostics?.logger;
@@ -566,12 +622,7 @@ export class StartupFlow {
   reportResourceDiagnostic(
     message: string,
     phase: ResourceUpdatePhase,
-    options: {
-      readonly error?: unknown;
-      readonly errorCode?: string;
-      readonly metadata?: Readonly<Record<string, unknown>>;
-      readonly severity?: "error" | "warning";
-    } = {},
+    options: ResourceDiagnosticOptions = {},
   ): void {
     const diagnostics = this.controller.diagnostics;
     if (diagnostics === undefined) return;
@@ -617,7 +668,7 @@ function ownErrorCode(error: unknown): string | undefined {
   return undefined;
 }
 
-function continuationBranch(controller: AppController): ResourceReadyContinuationBranch {
+function continuationBranch(controller: StartupHost): ResourceReadyContinuationBranch {
   const state = controller.state;
   if (state.onboardingStep === "resources") return "onboardingRegistration";
   if (state.authStatus !== "authenticated") return "authenticationStartup";

@@ -365,11 +365,11 @@ export async function installedContent(identity = contentIdentity()): Promise<In
 }
 
 /**
- * A registered "player-1"'s ready content runtime over `content`: the app
- * version allowed, signed in and registered, the pack installed and
- * resolvable, the runtime ready for it. `extra` applies on top.
+ * A registered "player-1" before the content runtime starts: the app version
+ * allowed, signed in and registered, `content`'s pack installed and
+ * resolvable. `extra` applies on top.
  */
-export function readyRuntimeChanges(content: InstalledContent, extra: AppStateChanges = {}): AppStateChanges {
+export function readyPackChanges(content: InstalledContent, extra: AppStateChanges = {}): AppStateChanges {
   return {
     appUpdateStatus: "allowed",
     authStatus: "authenticated",
@@ -377,11 +377,18 @@ export function readyRuntimeChanges(content: InstalledContent, extra: AppStateCh
     resourceStatus: "ready",
     installedResourceBundle: content.receipt,
     itemAssetResolver: content.resolver,
-    activeContentIdentity: content.identity,
-    contentRuntimeStatus: "ready",
     session: sessionFor("player-1"),
     ...extra,
   };
+}
+
+/** `readyPackChanges` with the content runtime ready for `content`. */
+export function readyRuntimeChanges(content: InstalledContent, extra: AppStateChanges = {}): AppStateChanges {
+  return readyPackChanges(content, {
+    activeContentIdentity: content.identity,
+    contentRuntimeStatus: "ready",
+    ...extra,
+  });
 }
 
 /** What the map's economy needs on top of a ready runtime: "always" location at `locationAt()`, the first tutorial done. */

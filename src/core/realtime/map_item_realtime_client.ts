@@ -1,20 +1,14 @@
 import { FormatError, StateError } from "../../base/errors/errors";
-import { canonicalContentChannel } from "../../base/channel/content_channel";
-import type { Clock } from "../../base/time/clock";
-import { durationMs } from "../../base/time/time_units";
 import { encodeClientMapItemsSubscribe } from "../api/realtime/map_item_channel_messages";
 import {
   MapItemRealtimeWorldRuntimeUnavailable,
   MapItemServerEnvelope,
 } from "../api/realtime/map_item_server_envelope";
-import { errorTypeName } from "../diagnostics/error_type_name";
 import { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
-import type { SocketConnection } from "../../platform/socket_transport";
+import { dialChannelSocket, type ChannelClientOptions } from "./channel_dial";
 import { RealtimeFrameStream, type RealtimeStreamListener } from "./realtime_frame_stream";
-import type { RealtimeSocketDialer } from "./realtime_socket_dialer";
 
 const category = "realtime.map_items";
-const pingInterval = durationMs(75_000);
 // Topics that announce a new identity, and so legitimately carry another one.
 const identityChangeTopics = new Set(["content.published", "resync.required"]);
 
@@ -47,15 +41,7 @@ export interface MapItemStream {
  * the controller dials again with a fresh call.
  */
 export class MapItemRealtimeClient {
-  constructor(
-    private readonly options: {
-      readonly url: string;
-      readonly deviceId: () => Promise<string>;
-      readonly dialer: RealtimeSocketDialer;
-      readonly clock: Clock;
-      readonly diagnostics?: NubiDiagnostics | undefined;
-    },
-  ) {}
+  constructor(private readonly options: ChannelClientOptions) {}
 
   private get diagnostics(): NubiDiagnostics | undefined {
     return this.options.diagnostics ?? NubiDiagnostics.instance;
@@ -71,27 +57,20 @@ export class MapItemRealtimeClient {
       cursor_present: request.cursor.trim() !== "",
       geo_cell_count: request.geoCells.length,
     });
-    let socket: SocketConnection;
-    let channel: string;
-    try {
-      channel = canonicalContentChannel(request.releaseChannel);
-      const url = withChannel(this.options.url, channel);
-      const headers = {
-        Authorization: `Bearer ${request.idToken}`,
-        "X-Device-Id": await this.options.deviceId(),
-        "X-Release-Channel": channel,
+    const { socket, channel } = await dialChannelSocket({
+      dialer: this.options.dialer,
+      releaseChannel: request.releaseChannel,
+      url: (canonical) => withChannel(this.options.url, canonical),
+      idToken: request.idToken,
+      deviceId: () => this.options.deviceId(),
+      headers: {
         "X-Content-Version": String(request.contentVersion),
         "X-Publication-Id": publicationId,
-      };
-      socket = await this.options.dialer.connect(url, headers);
-    } catch (error) {
-      logger?.error(category, "Map item realtime connection failed.", {
-        error,
-        fields: { error_type: errorTypeName(error) },
-      });
-      throw error;
-    }
-    socket.setPingInterval(pingInterval);
+      },
+      logger,
+      category,
+      failureMessage: "Map item realtime connection failed.",
+    });
     const openedAt = this.options.clock.monotonicMs();
     socket.send(
       encodeClientMapItemsSubscribe({

@@ -1,17 +1,11 @@
 import { StateError } from "../../base/errors/errors";
-import { canonicalContentChannel } from "../../base/channel/content_channel";
-import type { Clock } from "../../base/time/clock";
-import { durationMs } from "../../base/time/time_units";
-import type { SocketConnection } from "../../platform/socket_transport";
-import { errorTypeName } from "../diagnostics/error_type_name";
 import { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
+import { dialChannelSocket, type ChannelClientOptions } from "./channel_dial";
 import { RealtimeFrameStream, type RealtimeStreamListener } from "./realtime_frame_stream";
-import type { RealtimeSocketDialer } from "./realtime_socket_dialer";
 import { PlayerRealtimeEvent, PlayerRealtimeWorldRuntimeUnavailable } from "./player_realtime_event";
 import type { RuntimeAppPlatform } from "./runtime_identity";
 
 const category = "realtime.player";
-const pingInterval = durationMs(75_000);
 
 /** The URI the player channel dials: the URL's own query plus platform, cursor and channel. */
 export function playerRealtimeConnectUri(
@@ -53,40 +47,25 @@ export interface PlayerRealtimeStream {
 
 /** Dials "/ws/player" and hands on every checked event. Holds no connection state; reuse it for reconnects. */
 export class PlayerRealtimeClient {
-  constructor(
-    private readonly options: {
-      readonly url: string;
-      readonly deviceId: () => Promise<string>;
-      readonly dialer: RealtimeSocketDialer;
-      readonly clock: Clock;
-      readonly diagnostics?: NubiDiagnostics | undefined;
-    },
-  ) {}
+  constructor(private readonly options: ChannelClientOptions) {}
 
   async connect(
     request: PlayerRealtimeConnectRequest,
     listener: RealtimeStreamListener<PlayerRealtimeEvent>,
   ): Promise<PlayerRealtimeStream> {
     const logger = (this.options.diagnostics ?? NubiDiagnostics.instance)?.logger;
-    const channel = canonicalContentChannel(request.channel);
-    const uri = playerRealtimeConnectUri(this.options.url, request.platform, request.lastStreamId, channel);
     logger?.info(category, "Player realtime connection started.");
-    let socket: SocketConnection;
-    try {
-      const headers = {
-        Authorization: `Bearer ${request.idToken}`,
-        "X-Device-Id": await this.options.deviceId(),
-        "X-Release-Channel": channel,
-      };
-      socket = await this.options.dialer.connect(uri, headers);
-    } catch (error) {
-      logger?.error(category, "Player realtime connection failed.", {
-        error,
-        fields: { error_type: errorTypeName(error) },
-      });
-      throw error;
-    }
-    socket.setPingInterval(pingInterval);
+    const { socket } = await dialChannelSocket({
+      dialer: this.options.dialer,
+      releaseChannel: request.channel,
+      url: (channel) =>
+        playerRealtimeConnectUri(this.options.url, request.platform, request.lastStreamId, channel),
+      idToken: request.idToken,
+      deviceId: () => this.options.deviceId(),
+      logger,
+      category,
+      failureMessage: "Player realtime connection failed.",
+    });
     const openedAt = this.options.clock.monotonicMs();
     logger?.info(category, "Player realtime connection established.");
     const frames = new RealtimeFrameStream(socket, listener, {
