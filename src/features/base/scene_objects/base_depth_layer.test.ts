@@ -34,7 +34,7 @@ function furniture(key: string, depth: number, footprint?: Rect): TestFurniture 
   });
 }
 
-const keys = (layer: BaseDepthLayer) => layer.children.map((child) => (child as TestFurniture).key);
+const keys = (layer: BaseDepthLayer) => layer.children.map((child) => (child as TestFurniture).depthKey);
 const priorities = (layer: BaseDepthLayer) => layer.children.map((child) => child.priority);
 
 describe("BaseDepthLayer", () => {

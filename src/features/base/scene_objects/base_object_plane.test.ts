@@ -3,7 +3,7 @@ import { Game } from "../../../core/game/game";
 import type { PositionComponent } from "../../../core/game/position_component";
 import { SceneHarness } from "../../../core/game/testing";
 import { Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
+import type { DrawOp } from "../../../core/graphics/draw_op";
 import { Rect } from "../../../core/graphics/geometry";
 import { GraphicsPath } from "../../../core/graphics/graphics_path";
 import { Paint } from "../../../core/graphics/paint";
@@ -82,9 +82,9 @@ function paint(plane: BaseObjectPlane): TestSurface {
   return surface;
 }
 
-function record(plane: BaseObjectPlane): RecordingCanvas["ops"] {
+function record(plane: BaseObjectPlane): readonly DrawOp[] {
   const canvas = new RecordingCanvas();
-  plane.renderTree(canvas as Canvas);
+  plane.renderTree(canvas);
   return canvas.endRecording().ops;
 }
 

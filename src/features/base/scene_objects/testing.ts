@@ -50,21 +50,22 @@ export interface TestFurniturePlan extends TestBoxPlan {
  * as its priority and stays when a depth layer renumbers the box itself.
  */
 export class TestFurniture extends TestBox implements BaseDepthParticipant {
-  readonly key: string;
+  /** The record's key (`key` names a component for the game). */
+  readonly depthKey: string;
   depth: number;
   footprint: Rect | undefined;
   readonly layer: number;
 
   constructor(plan: TestFurniturePlan) {
     super(plan);
-    this.key = plan.key;
+    this.depthKey = plan.key;
     this.depth = plan.priority ?? 0;
     this.footprint = plan.footprint;
     this.layer = plan.layer ?? 0;
   }
 
   get baseDepth(): BaseDepthRecord {
-    return new BaseDepthRecord(this.depth, this.footprint, this.key, this.layer);
+    return new BaseDepthRecord(this.depth, this.footprint, this.depthKey, this.layer);
   }
 }
 
