@@ -111,6 +111,16 @@ describe("BaseObjectPlane drawing", () => {
     expect(ops.filter((op) => op.op === "drawRect" && op.paint.color === 0xff0000ff)).toHaveLength(1);
   });
 
+  it("opens no erasing layer for furniture behind the pet that covers nothing painted over it", async () => {
+    const scene = await level();
+    const layers = () => record(scene.plane).filter((op) => op.op === "saveLayer").length;
+    expect(layers()).toBe(3);
+    // The chair shrinks and the box moves to the pet's far side: still near the pet, clear of the chair.
+    scene.chair.component.size = new Vector2(20, 20);
+    scene.cover.component.position = new Vector2(168, 40);
+    expect(layers()).toBe(2);
+  });
+
   it.each([
     { case: "dragged in the foreground", flag: "paintsInForeground" },
     { case: "left out of the scene", flag: "hiddenFromScene" },

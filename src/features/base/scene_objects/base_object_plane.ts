@@ -122,12 +122,17 @@ export class BaseObjectPlane extends Component {
     actor.renderTree(canvas);
     // Lands only on the actor's pixels.
     canvas.saveLayer(rect, atop);
+    // The bounds of what the second layer holds so far.
+    const painted: Rect[] = [];
     near.forEach((wrapper, i) => {
+      const bounds = paintBounds(wrapper);
       if (BaseDepthOrder.inFrontOf(depths[i]!, depth)) {
         wrapper.renderTree(canvas);
-      } else {
-        // Furniture behind the actor that covers earlier furniture shows the actor again there.
-        canvas.saveLayer(rect, erase);
+        painted.push(bounds);
+      } else if (painted.some((earlier) => rectsOverlap(earlier, bounds))) {
+        // Furniture behind the actor that covers earlier furniture shows the actor again there;
+        // where the second layer holds nothing yet there is nothing to erase.
+        canvas.saveLayer(rect.intersect(bounds), erase);
         wrapper.renderTree(canvas);
         canvas.restore();
       }
