@@ -71,10 +71,10 @@ export class BaseDepthOrder {
     const entries = [...items].map((item) => ({ item, record: depthOf(item) }));
     // Stable, so equal records keep their given order.
     entries.sort((a, b) => compareRecords(a.record, b.record));
-    const records = entries.map((entry) => entry.record);
-    const successors = footprintEdges(records);
-    if (successors === undefined) return entries.map((entry) => entry.item);
-    const order = topologicalBlocks(successors);
+    const graph = footprintGraph(entries.map((entry) => entry.record));
+    if (graph === undefined) return entries.map((entry) => entry.item);
+    // Without a cycle every block is one entry; the block walk is needed only when there is one.
+    const order = acyclicOrder(graph) ?? blockOrder(graph);
     return order.map((position) => entries[position]!.item);
   }
 
@@ -90,30 +90,88 @@ export class BaseDepthOrder {
   }
 }
 
-/**
- * For each sorted position, the positions that must be drawn after it (an
- * edge runs from the object behind to the object in front); undefined when
- * no footprint relation holds at all.
- */
-function footprintEdges(records: readonly BaseDepthRecord[]): number[][] | undefined {
+/** Edges between sorted positions, from the object behind to the object in front, grouped by source. */
+interface DepthGraph {
+  readonly size: number;
+  /** The edges from position p are targets[offsets[p]] … targets[offsets[p + 1] − 1]. */
+  readonly offsets: Int32Array;
+  readonly targets: Int32Array;
+}
+
+/** The footprint relations among records sorted by layer; undefined when none holds. */
+function footprintGraph(records: readonly BaseDepthRecord[]): DepthGraph | undefined {
   const n = records.length;
-  let successors: number[][] | undefined;
+  const left = new Float64Array(n);
+  const top = new Float64Array(n);
+  const right = new Float64Array(n);
+  const bottom = new Float64Array(n);
+  const layer = new Float64Array(n);
+  const placed = new Uint8Array(n);
+  records.forEach((record, i) => {
+    layer[i] = record.layer;
+    const footprint = record.footprint;
+    if (footprint === undefined) return;
+    placed[i] = 1;
+    left[i] = footprint.left;
+    top[i] = footprint.top;
+    right[i] = footprint.right;
+    bottom[i] = footprint.bottom;
+  });
+  let from = new Int32Array(256);
+  let to = new Int32Array(256);
+  let count = 0;
   for (let i = 0; i < n; i++) {
-    const a = records[i]!;
-    const fa = a.footprint;
-    if (fa === undefined) continue;
-    // Entries are sorted by layer: the scan ends at the first entry of another layer.
-    for (let j = i + 1; j < n && records[j]!.layer === a.layer; j++) {
-      const fb = records[j]!.footprint;
-      if (fb === undefined) continue;
-      const aBehind = behind(fa, fb);
-      if (aBehind === behind(fb, fa)) continue;
-      successors ??= Array.from({ length: n }, () => []);
-      if (aBehind) successors[i]!.push(j);
-      else successors[j]!.push(i);
+    if (placed[i] === 0) continue;
+    const l = left[i]!;
+    const t = top[i]!;
+    const r = right[i]!;
+    const b = bottom[i]!;
+    // Records are sorted by layer: the scan ends at the first record of another layer.
+    for (let j = i + 1; j < n && layer[j] === layer[i]; j++) {
+      if (placed[j] === 0) continue;
+      const iBehind = r <= left[j]! || b <= top[j]!;
+      const jBehind = right[j]! <= l || bottom[j]! <= t;
+      if (iBehind === jBehind) continue;
+      if (count === from.length) {
+        from = grow(from);
+        to = grow(to);
+      }
+      from[count] = iBehind ? i : j;
+      to[count] = iBehind ? j : i;
+      count++;
     }
   }
-  return successors;
+  if (count === 0) return undefined;
+  const offsets = new Int32Array(n + 1);
+  for (let e = 0; e < count; e++) offsets[from[e]! + 1]! += 1;
+  for (let p = 0; p < n; p++) offsets[p + 1]! += offsets[p]!;
+  const fill = offsets.slice(0, n);
+  const targets = new Int32Array(count);
+  for (let e = 0; e < count; e++) targets[fill[from[e]!]!++] = to[e]!;
+  return { size: n, offsets, targets };
+}
+
+function grow(array: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+  const larger = new Int32Array(array.length * 2);
+  larger.set(array);
+  return larger;
+}
+
+/** The topological order that takes the smallest ready position first; undefined when there is a cycle. */
+function acyclicOrder({ size, offsets, targets }: DepthGraph): number[] | undefined {
+  const inDegree = new Int32Array(size);
+  for (const target of targets) inDegree[target]! += 1;
+  const ready = new MinHeap((position) => position);
+  for (let p = 0; p < size; p++) if (inDegree[p] === 0) ready.push(p);
+  const order: number[] = [];
+  for (let p = ready.pop(); p !== undefined; p = ready.pop()) {
+    order.push(p);
+    for (let e = offsets[p]!; e < offsets[p + 1]!; e++) {
+      const next = targets[e]!;
+      if (--inDegree[next]! === 0) ready.push(next);
+    }
+  }
+  return order.length === size ? order : undefined;
 }
 
 /**
@@ -121,81 +179,80 @@ function footprintEdges(records: readonly BaseDepthRecord[]): number[][] | undef
  * the block with the smallest first position first whenever there is a
  * choice; each block in ascending position order.
  */
-function topologicalBlocks(successors: readonly (readonly number[])[]): number[] {
-  const { blockOf, blockCount } = stronglyConnectedBlocks(successors);
+function blockOrder(graph: DepthGraph): number[] {
+  const { offsets, targets } = graph;
+  const { blockOf, blockCount } = stronglyConnectedBlocks(graph);
   const members: number[][] = Array.from({ length: blockCount }, () => []);
   // Ascending positions, so each block's first member is its smallest.
   blockOf.forEach((block, position) => members[block]!.push(position));
-  const blockSuccessors: Set<number>[] = Array.from({ length: blockCount }, () => new Set());
-  const inDegree = new Array<number>(blockCount).fill(0);
-  successors.forEach((targets, from) => {
-    const source = blockOf[from]!;
-    for (const to of targets) {
-      const target = blockOf[to]!;
-      if (target === source || blockSuccessors[source]!.has(target)) continue;
-      blockSuccessors[source]!.add(target);
-      inDegree[target]! += 1;
+  const blockSuccessors: number[][] = Array.from({ length: blockCount }, () => []);
+  const inDegree = new Int32Array(blockCount);
+  // Marks the blocks already linked from the block at hand, so each block edge counts once.
+  const linkedFrom = new Int32Array(blockCount).fill(-1);
+  members.forEach((positions, block) => {
+    for (const position of positions) {
+      for (let e = offsets[position]!; e < offsets[position + 1]!; e++) {
+        const target = blockOf[targets[e]!]!;
+        if (target === block || linkedFrom[target] === block) continue;
+        linkedFrom[target] = block;
+        blockSuccessors[block]!.push(target);
+        inDegree[target]! += 1;
+      }
     }
   });
-  const firstOf = (block: number) => members[block]![0]!;
-  const ready = new MinHeap(firstOf);
+  const ready = new MinHeap((block) => members[block]![0]!);
   for (let block = 0; block < blockCount; block++) if (inDegree[block] === 0) ready.push(block);
   const order: number[] = [];
   for (let block = ready.pop(); block !== undefined; block = ready.pop()) {
     order.push(...members[block]!);
     for (const next of blockSuccessors[block]!) {
-      inDegree[next]! -= 1;
-      if (inDegree[next] === 0) ready.push(next);
+      if (--inDegree[next]! === 0) ready.push(next);
     }
   }
   return order;
 }
 
 /** Tarjan's algorithm without recursion: the block index of every node. */
-function stronglyConnectedBlocks(successors: readonly (readonly number[])[]): {
+function stronglyConnectedBlocks({ size, offsets, targets }: DepthGraph): {
   readonly blockOf: readonly number[];
   readonly blockCount: number;
 } {
-  const n = successors.length;
-  const index = new Array<number>(n).fill(-1);
-  const low = new Array<number>(n).fill(0);
-  const onStack = new Array<boolean>(n).fill(false);
-  const blockOf = new Array<number>(n).fill(-1);
+  const index = new Int32Array(size).fill(-1);
+  const low = new Int32Array(size);
+  const onStack = new Uint8Array(size);
+  const blockOf = new Array<number>(size).fill(-1);
   const stack: number[] = [];
+  // The nodes being visited and, for each, the next of its edges to follow.
+  const visiting: number[] = [];
+  const nextEdge = new Int32Array(size);
   let nextIndex = 0;
   let nextBlock = 0;
-  for (let root = 0; root < n; root++) {
+  const enter = (node: number) => {
+    index[node] = low[node] = nextIndex++;
+    nextEdge[node] = offsets[node]!;
+    stack.push(node);
+    onStack[node] = 1;
+    visiting.push(node);
+  };
+  for (let root = 0; root < size; root++) {
     if (index[root] !== -1) continue;
-    // Each frame: a node and how many of its successors it has visited.
-    const frames: [number, number][] = [[root, 0]];
-    index[root] = low[root] = nextIndex++;
-    stack.push(root);
-    onStack[root] = true;
-    while (frames.length > 0) {
-      const frame = frames[frames.length - 1]!;
-      const [node, visited] = frame;
-      const targets = successors[node]!;
-      if (visited < targets.length) {
-        frame[1] = visited + 1;
-        const next = targets[visited]!;
-        if (index[next] === -1) {
-          index[next] = low[next] = nextIndex++;
-          stack.push(next);
-          onStack[next] = true;
-          frames.push([next, 0]);
-        } else if (onStack[next]) {
-          low[node] = Math.min(low[node]!, index[next]!);
-        }
+    enter(root);
+    while (visiting.length > 0) {
+      const node = visiting[visiting.length - 1]!;
+      if (nextEdge[node]! < offsets[node + 1]!) {
+        const next = targets[nextEdge[node]!++]!;
+        if (index[next] === -1) enter(next);
+        else if (onStack[next] === 1) low[node] = Math.min(low[node]!, index[next]!);
         continue;
       }
-      frames.pop();
-      const parent = frames[frames.length - 1];
-      if (parent !== undefined) low[parent[0]] = Math.min(low[parent[0]]!, low[node]!);
+      visiting.pop();
+      const parent = visiting[visiting.length - 1];
+      if (parent !== undefined) low[parent] = Math.min(low[parent]!, low[node]!);
       if (low[node] === index[node]) {
         let member: number;
         do {
           member = stack.pop()!;
-          onStack[member] = false;
+          onStack[member] = 0;
           blockOf[member] = nextBlock;
         } while (member !== node);
         nextBlock++;
