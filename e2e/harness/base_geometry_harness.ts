@@ -6,6 +6,7 @@
 // scene of base_objects_harness.ts instead.
 import { runtimeConfig } from "../../src/config/runtime_config";
 import { runBaseObjects, type BaseObjectsHarness } from "./base_objects_harness";
+import { deviceCanvas } from "./canvas_frames";
 import type { Vector2 } from "../../src/core/game/vector2";
 import { ContextCanvas } from "../../src/core/graphics/context_canvas";
 import { Matrix } from "../../src/core/graphics/geometry";
@@ -34,12 +35,7 @@ const margin = 12;
 
 async function run(): Promise<BaseGeometryHarness> {
   const element = document.getElementById("base") as HTMLCanvasElement;
-  const ratio = window.devicePixelRatio;
-  const rect = element.getBoundingClientRect();
-  element.width = Math.round(rect.width * ratio);
-  element.height = Math.round(rect.height * ratio);
-  const context = element.getContext("2d");
-  if (context === null) throw new Error("The page gave no 2D context.");
+  const context = deviceCanvas(element);
 
   const materials = await loadBaseMaterials(
     `${runtimeConfig.apiBaseUrl}/content-packs/${runtimeConfig.resolvedContentChannel}`,

@@ -22,12 +22,7 @@ import {
 } from "../../src/features/base";
 import { ManualAppLifecycle } from "../../src/platform/testing/manual_app_lifecycle";
 import { ManualFrameScheduler } from "../../src/platform/testing/manual_frame_scheduler";
-
-export interface FrameFigures {
-  readonly frames: number;
-  readonly p50Ms: number;
-  readonly p95Ms: number;
-}
+import { alternateFrames, deviceCanvas, type FrameFigures, frameFigures } from "./canvas_frames";
 
 export interface BaseObjectsBenchResult {
   readonly furniture: number;
@@ -150,20 +145,9 @@ async function level(): Promise<{
   return { game, plane, frames, order: order.filter((item) => !pets.includes(item)).concat(pets) };
 }
 
-function figures(times: readonly number[]): FrameFigures {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  return { frames: sorted.length, p50Ms: at(0.5), p95Ms: at(0.95) };
-}
-
 async function run(frameCount: number): Promise<BaseObjectsBenchResult> {
   const element = document.getElementById("scene") as HTMLCanvasElement;
-  const ratio = window.devicePixelRatio;
-  const rect = element.getBoundingClientRect();
-  element.width = Math.round(rect.width * ratio);
-  element.height = Math.round(rect.height * ratio);
-  const context = element.getContext("2d");
-  if (context === null) throw new Error("The page gave no 2D context.");
+  const context = deviceCanvas(element);
   const layers = offscreenLayerSurfaces();
   const { game, plane, order } = await level();
 
@@ -204,19 +188,9 @@ async function run(frameCount: number): Promise<BaseObjectsBenchResult> {
 
   const planeTimes: number[] = [];
   const baselineTimes: number[] = [];
-  const warmUp = 30;
-  await new Promise<void>((resolve) => {
-    let i = 0;
-    const onFrame = () => {
-      // In alternation, so both see the same machine load.
-      const baselineTurn = i % 2 === 1;
-      const time = timed(baselineTurn ? baseline : ours);
-      if (i >= warmUp) (baselineTurn ? baselineTimes : planeTimes).push(time);
-      i++;
-      if (i < warmUp + 2 * frameCount) requestAnimationFrame(onFrame);
-      else resolve();
-    };
-    requestAnimationFrame(onFrame);
+  await alternateFrames(frameCount, 30, (baselineTurn, measured) => {
+    const time = timed(baselineTurn ? baseline : ours);
+    if (measured) (baselineTurn ? baselineTimes : planeTimes).push(time);
   });
   game.dispose();
   return {
@@ -225,8 +199,8 @@ async function run(frameCount: number): Promise<BaseObjectsBenchResult> {
     backingWidth: element.width,
     backingHeight: element.height,
     layeredPets,
-    plane: figures(planeTimes),
-    baseline: figures(baselineTimes),
+    plane: frameFigures(planeTimes),
+    baseline: frameFigures(baselineTimes),
   };
 }
 

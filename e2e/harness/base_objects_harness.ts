@@ -14,6 +14,7 @@ import {
   type BaseObjectsView,
   type WallTap,
 } from "./base_objects_scene";
+import { deviceCanvas } from "./canvas_frames";
 
 export interface ProbePoint {
   /** Logical (CSS) pixels of the page, for taps. */
@@ -35,12 +36,9 @@ export function runBaseObjects(element: HTMLCanvasElement): BaseObjectsHarness {
   const scene = baseObjectsScene();
   const { game } = scene;
   const ratio = window.devicePixelRatio;
+  const context = deviceCanvas(element);
   const rect = element.getBoundingClientRect();
-  element.width = Math.round(rect.width * ratio);
-  element.height = Math.round(rect.height * ratio);
   element.style.touchAction = "none";
-  const context = element.getContext("2d");
-  if (context === null) throw new Error("The page gave no 2D context.");
   const layers = offscreenLayerSurfaces();
   let drawn: (() => void) | undefined;
   game.addFrameHook("afterRender", () => {
