@@ -22,12 +22,9 @@ import {
   storeyOffset,
   storeysBounds,
 } from "./base_geometry_scene";
+import { alternateFrames, deviceCanvas, type FrameFigures, frameFigures } from "./canvas_frames";
 
-export interface FrameFigures {
-  readonly frames: number;
-  readonly p50Ms: number;
-  readonly p95Ms: number;
-}
+export type { FrameFigures } from "./canvas_frames";
 
 export interface BaseGeometryBenchResult {
   readonly storeys: number;
@@ -148,20 +145,9 @@ function plainFrame(ops: readonly DrawOp[]): ((context: Context) => void)[] {
   return calls;
 }
 
-function figures(times: readonly number[]): FrameFigures {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  return { frames: sorted.length, p50Ms: at(0.5), p95Ms: at(0.95) };
-}
-
 async function run(frameCount: number): Promise<BaseGeometryBenchResult> {
   const element = document.getElementById("scene") as HTMLCanvasElement;
-  const ratio = window.devicePixelRatio;
-  const rect = element.getBoundingClientRect();
-  element.width = Math.round(rect.width * ratio);
-  element.height = Math.round(rect.height * ratio);
-  const context = element.getContext("2d");
-  if (context === null) throw new Error("The page gave no 2D context.");
+  const context = deviceCanvas(element);
   const layers = offscreenLayerSurfaces();
   const materials = await loadBaseMaterials(
     "/bench-content-pack",
@@ -216,22 +202,11 @@ async function run(frameCount: number): Promise<BaseGeometryBenchResult> {
   const baselineTimes: number[] = [];
   const ourCalls: number[] = [];
   const baselineCalls: number[] = [];
-  const warmUp = 30;
-  await new Promise<void>((resolve) => {
-    let i = 0;
-    const onFrame = () => {
-      // In alternation, so both see the same machine load.
-      const baselineTurn = i % 2 === 1;
-      const { calls, total } = timed(baselineTurn ? baseline : ours);
-      if (i >= warmUp) {
-        (baselineTurn ? baselineTimes : ourTimes).push(total);
-        (baselineTurn ? baselineCalls : ourCalls).push(calls);
-      }
-      i++;
-      if (i < warmUp + 2 * frameCount) requestAnimationFrame(onFrame);
-      else resolve();
-    };
-    requestAnimationFrame(onFrame);
+  await alternateFrames(frameCount, 30, (baselineTurn, measured) => {
+    const { calls, total } = timed(baselineTurn ? baseline : ours);
+    if (!measured) return;
+    (baselineTurn ? baselineTimes : ourTimes).push(total);
+    (baselineTurn ? baselineCalls : ourCalls).push(calls);
   });
   picture.dispose();
   return {
@@ -239,12 +214,12 @@ async function run(frameCount: number): Promise<BaseGeometryBenchResult> {
     backingWidth: element.width,
     backingHeight: element.height,
     firstRenderMs,
-    warmFirstRenderMs: figures(warmCalls).p50Ms,
-    warmFirstFrameMs: figures(warmTotals).p50Ms,
-    frames: figures(ourTimes),
-    baseline: figures(baselineTimes),
-    framesCalls: figures(ourCalls),
-    baselineCalls: figures(baselineCalls),
+    warmFirstRenderMs: frameFigures(warmCalls).p50Ms,
+    warmFirstFrameMs: frameFigures(warmTotals).p50Ms,
+    frames: frameFigures(ourTimes),
+    baseline: frameFigures(baselineTimes),
+    framesCalls: frameFigures(ourCalls),
+    baselineCalls: frameFigures(baselineCalls),
   };
 }
 

@@ -2,8 +2,11 @@
 // storey with the stand-in pack's wallpaper and floor and an entrance on its
 // south wall, and an outdoor plot beside it, drawn once on the page's canvas
 // through the base architecture. `probes` gives the device pixels of points
-// whose colours the test knows.
+// whose colours the test knows. With `?scene=objects` the page runs the level
+// scene of base_objects_harness.ts instead.
 import { runtimeConfig } from "../../src/config/runtime_config";
+import { runBaseObjects, type BaseObjectsHarness } from "./base_objects_harness";
+import { deviceCanvas } from "./canvas_frames";
 import type { Vector2 } from "../../src/core/game/vector2";
 import { ContextCanvas } from "../../src/core/graphics/context_canvas";
 import { Matrix } from "../../src/core/graphics/geometry";
@@ -32,12 +35,7 @@ const margin = 12;
 
 async function run(): Promise<BaseGeometryHarness> {
   const element = document.getElementById("base") as HTMLCanvasElement;
-  const ratio = window.devicePixelRatio;
-  const rect = element.getBoundingClientRect();
-  element.width = Math.round(rect.width * ratio);
-  element.height = Math.round(rect.height * ratio);
-  const context = element.getContext("2d");
-  if (context === null) throw new Error("The page gave no 2D context.");
+  const context = deviceCanvas(element);
 
   const materials = await loadBaseMaterials(
     `${runtimeConfig.apiBaseUrl}/content-packs/${runtimeConfig.resolvedContentChannel}`,
@@ -92,11 +90,29 @@ async function run(): Promise<BaseGeometryHarness> {
   };
 }
 
-const pending: { ready: boolean; error: string | undefined } = { ready: false, error: undefined };
-Reflect.set(window, "nubiBaseGeometry", pending);
-run().then(
-  (harness) => Reflect.set(window, "nubiBaseGeometry", harness),
-  (error: unknown) => {
+function runObjects(): void {
+  const pending: { ready: boolean; error: string | undefined } = { ready: false, error: undefined };
+  Reflect.set(window, "nubiBaseObjects", pending);
+  try {
+    const element = document.getElementById("base") as HTMLCanvasElement;
+    element.setAttribute("aria-label", "基地裡的家具、寵物與編輯中的牆面");
+    const harness: BaseObjectsHarness = runBaseObjects(element);
+    Reflect.set(window, "nubiBaseObjects", harness);
+  } catch (error) {
     pending.error = error instanceof Error ? error.message : String(error);
-  },
-);
+  }
+}
+
+function runShell(): void {
+  const pending: { ready: boolean; error: string | undefined } = { ready: false, error: undefined };
+  Reflect.set(window, "nubiBaseGeometry", pending);
+  run().then(
+    (harness) => Reflect.set(window, "nubiBaseGeometry", harness),
+    (error: unknown) => {
+      pending.error = error instanceof Error ? error.message : String(error);
+    },
+  );
+}
+
+if (new URLSearchParams(window.location.search).get("scene") === "objects") runObjects();
+else runShell();

@@ -9,6 +9,19 @@ export {
 export { BaseArchitectureFinish, BaseEntranceStep } from "./geometry/base_architecture_finish";
 export { BaseCameraFraming } from "./geometry/base_camera_framing";
 export {
+  BaseCameraConstraints,
+  BaseCameraGeometry,
+  BaseCameraLayout,
+  BaseCameraViewport,
+  type BaseCameraViewportFields,
+} from "./geometry/base_camera_layout";
+export {
+  BaseDepthOrder,
+  type BaseDepthParticipant,
+  BaseDepthRecord,
+  isBaseDepthParticipant,
+} from "./geometry/base_depth_order";
+export {
   BaseGeometry,
   BasePlacementTileTarget,
   BaseRenderLayers,
@@ -17,7 +30,10 @@ export {
   baseMotionTime,
   WallSurfacePoint,
 } from "./geometry/base_geometry";
+export { BasePlacementGrid } from "./geometry/base_placement_grid";
 export { BaseEdge, baseRectangleBoundary } from "./geometry/base_rectangle_boundary";
+export { BaseRoamingBody, type BaseRoamingBodyFields, BaseRoamingField } from "./geometry/base_roaming_field";
+export { baseAirshipBodyBounds, BaseBackdropScene } from "./geometry/base_scenery_bounds";
 export { baseColor, basePlaneTransform, BaseSurface, type BaseSurfaceOptions } from "./geometry/base_surface";
 export {
   BaseEntranceSide,
@@ -27,5 +43,30 @@ export {
   BaseVisualLayout,
   BaseVisualRegion,
 } from "./geometry/base_visual_layout";
+export { RectangularUnionWanderBoundary, RectangularWanderBoundary } from "./geometry/base_wander_boundary";
 export { BaseWorldGeometry } from "./geometry/base_world_geometry";
+export { BaseWorldLayout, BaseWorldPlacementTarget } from "./geometry/base_world_layout";
 export { Float32Vector2, type Point2 } from "./geometry/float32_vector";
+export { BaseDepthLayer } from "./scene_objects/base_depth_layer";
+export { BaseEnclosureOcclusion } from "./scene_objects/base_enclosure_occlusion";
+export { BaseObjectPlane } from "./scene_objects/base_object_plane";
+export { BaseOutlinedItem, type BaseOutlinedItemMembers } from "./scene_objects/base_outlined_item";
+export {
+  type BaseAnimatedActor,
+  type BaseFencePiece,
+  type BaseSpatialParticipant,
+  isBaseAnimatedActor,
+  isBaseFencePiece,
+  isBaseSpatialParticipant,
+} from "./scene_objects/base_scene_participants";
+export {
+  BaseStructureComponent,
+  BaseStructureFrame,
+  type BaseWallTapHandler,
+} from "./scene_objects/base_structure_component";
+export {
+  type BaseOcclusionTest,
+  type BaseWallOcclusion,
+  BaseWorldActor,
+} from "./scene_objects/base_world_actor";
+export { type BaseOutlinedStorey, BaseWorldOutline } from "./scene_objects/base_world_outline";

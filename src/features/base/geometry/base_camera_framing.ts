@@ -8,6 +8,7 @@ import { BaseRegionKind, type BaseRegion, type BaseWorld } from "../../../core/a
 import { Rect } from "../../../core/graphics/geometry";
 import { BaseGeometry, baseCellSize } from "./base_geometry";
 import { Float32Vector2 } from "./float32_vector";
+import { boundingUnion } from "./base_rects";
 
 // The slab's rim: 1.34 cells, not the platform margin of the storey geometry.
 const platformRim = 85.76;
@@ -50,7 +51,7 @@ export class BaseCameraFraming {
       const offset = this.offset(building.originX, building.originY, level);
       return box.translate(offset.x, offset.y);
     });
-    return unionAll(boxes, "The world has no buildings to frame.");
+    return boundingUnion(boxes, "The world has no buildings to frame.");
   }
 
   /** Every region of every building at or below `level`. */
@@ -60,7 +61,7 @@ export class BaseCameraFraming {
         .filter((region) => region.level <= level)
         .map((region) => this.floorBounds(region)),
     );
-    return unionAll(boxes, `The world has no region at or below level ${level}.`);
+    return boundingUnion(boxes, `The world has no region at or below level ${level}.`);
   }
 
   /** The base slab with its rim and its visible depth. */
@@ -163,10 +164,4 @@ export class BaseCameraFraming {
       !origins.some(([x, y]) => y === oy && x > ox);
     return farX ? 1 : undefined;
   }
-}
-
-function unionAll(rects: readonly Rect[], emptyMessage: string): Rect {
-  const [first, ...rest] = rects;
-  if (first === undefined) throw new StateError(emptyMessage);
-  return rest.reduce((bounds, rect) => bounds.union(rect), first);
 }

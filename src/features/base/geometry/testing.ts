@@ -4,10 +4,15 @@
 
 import { json } from "../../../base/json/testing";
 import {
+  BaseConfig,
   BaseItemDefinition,
   BaseItemFootprint,
   BaseItemMobility,
   BasePlacementSurface,
+  BaseScenery,
+  BaseSceneryAirship,
+  BaseSceneryBounds,
+  BaseSceneryPoint,
   BaseStructure,
 } from "../../../core/api/models/base_configuration_models";
 import { BaseSceneItemPlacement, type BaseWallSide } from "../../../core/api/models/base_placement_models";
@@ -45,6 +50,21 @@ export function testStructure(wallHeightCells = 5, baseHeightCells = 1.5): BaseS
 /** The fixed 32 × 32 storey. */
 export function testGeometry(wallHeightCells = 5, baseHeightCells = 1.5): BaseGeometry {
   return new BaseGeometry(32, 32, testStructure(wallHeightCells, baseHeightCells));
+}
+
+/** The fixed 32 × 32 configuration, its scenery (in cells from the back corner) around a base of two buildings. */
+export function testConfig(wallHeightCells = 5, baseHeightCells = 1.5): BaseConfig {
+  return new BaseConfig({
+    scenery: new BaseScenery({
+      bounds: new BaseSceneryBounds({ left: -20, top: -10, right: 80, bottom: 80 }),
+      airship: new BaseSceneryAirship({ width: 6, above: 2, below: 1 }),
+      anchor: new BaseSceneryPoint({ x: 10, y: -5 }),
+    }),
+    widthTiles: 32,
+    heightTiles: 32,
+    structure: testStructure(wallHeightCells, baseHeightCells),
+    placementLimit: 64,
+  });
 }
 
 export interface AreaPlan {
