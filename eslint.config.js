@@ -369,7 +369,7 @@ export default tseslint.config(
   {
     // The map library stays behind the map controller.
     files: ["src/**/*.{ts,tsx}", "e2e/**/*.{ts,tsx}"],
-    ignores: ["src/features/map/nubi_mapbox_controller.ts"],
+    ignores: ["src/features/map/view/nubi_maplibre_controller.ts"],
     rules: {
       "no-restricted-imports": [
         "error",

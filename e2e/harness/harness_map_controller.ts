@@ -3,13 +3,13 @@
 // the game's sources and layers installed.
 import { durationMs } from "../../src/base/time/time_units";
 import { LosslessWebPEncoderQueue } from "../../src/core/content_packs/lossless_webp_encoder_queue";
-import { canvasIconRasterizer } from "../../src/features/map/map_icon_rasterizer";
+import { canvasIconRasterizer } from "../../src/features/map/view/map_icon_rasterizer";
 import {
   NubiMapboxController,
   createNubiMapHandle,
   type NubiLiveMap,
   type NubiMapCreation,
-} from "../../src/features/map/nubi_mapbox_controller";
+} from "../../src/features/map/view/nubi_maplibre_controller";
 import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
 import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
 import { SystemClock } from "../../src/platform/system_clock";

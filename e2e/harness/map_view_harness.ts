@@ -9,19 +9,19 @@
 import type { MapCoordinate } from "../../src/core/app_controller/map_scene";
 import { DecodedImageFrame } from "../../src/core/decoded_images/decoded_image_visual";
 import { runtimeConfig } from "../../src/config/runtime_config";
-import { buildMapMonsterMarkerImage } from "../../src/features/map/item_marker_images";
-import { initializeNubiMapbox } from "../../src/features/map/map_access_token";
-import { MapCameraFraming } from "../../src/features/map/map_camera_framing";
-import { nativeMarkerHitLayerIds } from "../../src/features/map/map_hit_testing";
-import { offscreenMapMarkerCanvas } from "../../src/features/map/map_marker_bitmap";
-import { mapItemMarkerLayout } from "../../src/features/map/map_marker_render_metrics";
-import { mapEntityIconImages } from "../../src/features/map/map_runtime_startup";
-import { MapNativeMarkerFeature } from "../../src/features/map/native_marker_features";
+import { buildMapMonsterMarkerImage } from "../../src/features/map/marker_images/item_marker_images";
+import { initializeNubiMapbox } from "../../src/features/map/view/map_access_token";
+import { MapCameraFraming } from "../../src/features/map/camera/map_camera_framing";
+import { nativeMarkerHitLayerIds } from "../../src/features/map/markers/map_hit_testing";
+import { offscreenMapMarkerCanvas } from "../../src/features/map/marker_images/map_marker_bitmap";
+import { mapItemMarkerLayout } from "../../src/features/map/marker_images/map_marker_render_metrics";
+import { mapEntityIconImages } from "../../src/features/map/startup/map_runtime_startup";
+import { MapNativeMarkerFeature } from "../../src/features/map/markers/native_marker_features";
 import {
   MapNativePointGeometry,
   MapNativeSourceFeature,
   type NubiMapboxController,
-} from "../../src/features/map/nubi_mapbox_controller";
+} from "../../src/features/map/view/nubi_maplibre_controller";
 import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
 import { harnessMapController } from "./harness_map_controller";
 

@@ -8,14 +8,14 @@ import {
   PlayerSpriteAnimationClock,
   SpriteAnimationClock,
 } from "../core/scene_motion/sprite_animation_clock";
-import { canvasIconRasterizer } from "../features/map/map_icon_rasterizer";
-import type { MapRuntimeMarkerPipeline } from "../features/map/map_runtime_markers";
-import type { NubiMapPlatform } from "../features/map/nubi_map_platform";
+import { canvasIconRasterizer } from "../features/map/view/map_icon_rasterizer";
+import type { MapRuntimeMarkerPipeline } from "../features/map/markers/map_runtime_markers";
+import type { NubiMapPlatform } from "../features/map/runtime/nubi_map_platform";
 import {
   createNubiMapHandle,
   NubiMapboxController,
   type NubiLiveMap,
-} from "../features/map/nubi_mapbox_controller";
+} from "../features/map/view/nubi_maplibre_controller";
 import type { FrameScheduler } from "../platform/animation_frames";
 import type { DrawableImageDecoder } from "../platform/image_decoder";
 

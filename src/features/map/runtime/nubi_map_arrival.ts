@@ -1,0 +1,80 @@
+import { StateError } from "../../../base/errors/errors";
+import { MapArrivalCamera } from "./map_arrival_camera";
+import type { MapArrivalController } from "./map_arrival_controller";
+import type { MapRuntimeMarkerScene } from "../markers/map_runtime_markers";
+import type { NubiMapState } from "./nubi_map_state";
+
+/**
+ * The runtime's side of the first-arrival flight: the fly operation handed
+ * to the arrival controller, and a second preparation once the reveal is
+ * reached (the scene hidden during the flight is prepared again).
+ */
+export class NubiMapArrivalBinding<S extends MapRuntimeMarkerScene> {
+  private cameraValue: MapArrivalCamera | undefined;
+  private revealReached: boolean;
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly state: NubiMapState<S>,
+    readonly arrival: MapArrivalController,
+  ) {
+    this.revealReached = arrival.worldVisible;
+    this.unsubscribe = arrival.subscribe(() => this.arrivalChanged());
+  }
+
+  get camera(): MapArrivalCamera | undefined {
+    return this.cameraValue;
+  }
+
+  /** A native map exists: the arrival may fly it. */
+  bind(): void {
+    this.arrival.bind(
+      this.state,
+      () => this.fly(),
+      () => this.state.retryMapLoad(),
+    );
+  }
+
+  private arrivalChanged(): void {
+    this.cameraValue?.activityChanged();
+    const state = this.state;
+    if (!this.revealReached && this.arrival.worldVisible) {
+      this.revealReached = true;
+      state.startupReady = false;
+      state.invalidateStartupPreparation();
+    }
+    state.rebuild();
+  }
+
+  async fly(): Promise<void> {
+    const state = this.state;
+    const controller = state.mapController;
+    if (controller === undefined || !state.startupReady) throw new StateError("Arrival map is not ready");
+    const instance = state.mapInstanceGeneration;
+    state.presentation.resetLoad();
+    state.inputs.cameraController.invalidateCommands();
+    await controller.cancelCameraAnimation();
+    this.cameraValue?.dispose();
+    const camera = new MapArrivalCamera(
+      controller,
+      this.arrival,
+      () => state.isCurrentMapInstance(instance) && state.mapController === controller,
+      state.services.clock,
+    );
+    this.cameraValue = camera;
+    try {
+      const target = state.startupFollowCoordinate() ?? state.initialFocusCoordinate();
+      await camera.fly(target, state.gameCameraFrame(18));
+    } finally {
+      camera.dispose();
+      if (this.cameraValue === camera) this.cameraValue = undefined;
+    }
+  }
+
+  dispose(): void {
+    this.unsubscribe();
+    this.arrival.unbind(this.state);
+    this.cameraValue?.dispose();
+    this.cameraValue = undefined;
+  }
+}
