@@ -375,7 +375,7 @@ export default tseslint.config(
         "error",
         {
           patterns: [
-            { group: ["maplibre-gl", "maplibre-gl/*"], message: "Use NubiMapboxController instead." },
+            { group: ["maplibre-gl", "maplibre-gl/*"], message: "Use NubiMapLibreController instead." },
           ],
         },
       ],

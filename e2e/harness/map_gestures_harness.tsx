@@ -7,11 +7,11 @@ import { StateError } from "../../src/base/errors/errors";
 import { runtimeConfig } from "../../src/config/runtime_config";
 import { MapCameraFraming } from "../../src/features/map/camera/map_camera_framing";
 import { NubiMapViewOptions } from "../../src/features/map/view/nubi_map_view_options";
-import { NubiMapboxView } from "../../src/features/map/view/nubi_maplibre_view";
+import { NubiMapLibreView } from "../../src/features/map/view/nubi_maplibre_view";
 import { SystemClock } from "../../src/platform/system_clock";
 import {
   createNubiMapHandle,
-  NubiMapboxController,
+  NubiMapLibreController,
   type NubiLiveMap,
   nubiMapServiceBounds,
 } from "../../src/features/map/view/nubi_maplibre_controller";
@@ -84,7 +84,7 @@ const playerPoint = JSON.stringify({
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <NubiMapboxView
+    <NubiMapLibreView
       options={options}
       viewSize={size}
       createMap={(container, viewOptions) => {
@@ -107,7 +107,7 @@ createRoot(document.getElementById("root")!).render(
         };
         return live;
       }}
-      createController={(surface) => new NubiMapboxController(surface.handle, noCodecs, new SystemClock())}
+      createController={(surface) => new NubiMapLibreController(surface.handle, noCodecs, new SystemClock())}
       onMapCreated={() => Promise.resolve()}
       onStyleLoaded={(controller) => {
         void controller

@@ -20,7 +20,7 @@ import { MapNativeMarkerFeature } from "../../src/features/map/markers/native_ma
 import {
   MapNativePointGeometry,
   MapNativeSourceFeature,
-  type NubiMapboxController,
+  type NubiMapLibreController,
 } from "../../src/features/map/view/nubi_maplibre_controller";
 import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
 import { harnessMapController } from "./harness_map_controller";
@@ -70,7 +70,10 @@ async function fixtureItemArtwork(): Promise<Uint8Array> {
 }
 
 /** Two map items at `at`, drawn by the game's item painter, as native marker features. */
-async function addItemMarkers(controller: NubiMapboxController, at: readonly MapCoordinate[]): Promise<void> {
+async function addItemMarkers(
+  controller: NubiMapLibreController,
+  at: readonly MapCoordinate[],
+): Promise<void> {
   const decoded = await new BrowserImageDecoder().decode(await fixtureItemArtwork(), "image/webp");
   const display = { anchorX: 0.5, anchorY: 0.875 };
   const rect = { left: 0, top: 0, width: decoded.width, height: decoded.height };
@@ -105,7 +108,7 @@ async function addItemMarkers(controller: NubiMapboxController, at: readonly Map
 }
 
 /** The five entity icons in a row north of the fixture point, as the entity layers draw them. */
-async function addEntityIcons(controller: NubiMapboxController): Promise<void> {
+async function addEntityIcons(controller: NubiMapLibreController): Promise<void> {
   for (const entry of mapEntityIconImages) {
     await controller.addIconImage(entry.imageId, entry.icon, 0xffffffff, 96);
   }

@@ -43,7 +43,7 @@ import { HistoryBackNavigation } from "../platform/back_navigation";
 import { SharedBackNavigation, sharedBackNavigationProvider } from "../core/navigation/navigation_providers";
 import { installSpriteClockEnvironment } from "../core/scene_motion/sprite_animation_clock";
 import { nubiMapPlatformProvider, type NubiMapPlatform } from "../features/map/runtime/nubi_map_platform";
-import type { NubiLiveMap, NubiMapboxController } from "../features/map/view/nubi_maplibre_controller";
+import type { NubiLiveMap, NubiMapLibreController } from "../features/map";
 import { AirshipCatalog } from "../core/airships/airship_catalog";
 import { appDoorsProvider } from "./app_doors";
 import { LazyDoor } from "./lazy_door";
@@ -186,12 +186,12 @@ export function startInBrowser(): void {
 
 // The live map and map controller last created, for the development probe.
 let endToEndMap: NubiLiveMap | undefined;
-let latestMapController: NubiMapboxController | undefined;
+let latestMapController: NubiMapLibreController | undefined;
 const endToEndMapObserver = {
   mapCreated: (map: NubiLiveMap) => {
     endToEndMap = map;
   },
-  controllerCreated: (controller: NubiMapboxController) => {
+  controllerCreated: (controller: NubiMapLibreController) => {
     latestMapController = controller;
   },
 };

@@ -1,6 +1,6 @@
 import type { MapCameraInsets } from "../camera/map_camera_framing";
 import { emptyEntrancePlacementGeoJson, type MapEntrancePlacement } from "./map_entrance_placement";
-import type { NubiMapCamera, NubiMapboxController } from "../view/nubi_maplibre_controller";
+import type { NubiMapCamera, NubiMapLibreController } from "../view/nubi_maplibre_controller";
 import { nubiEntrancePlacementSourceId } from "../view/nubi_map_style_layers";
 
 /** The camera moves of entering and leaving placement. */
@@ -11,7 +11,7 @@ const sideInset = 16;
 
 /** The controller operations a placement step uses. */
 export type EntrancePlacementController = Pick<
-  NubiMapboxController,
+  NubiMapLibreController,
   "camera" | "cancelCameraAnimation" | "framePlacement" | "restorePlacementCamera" | "updateGeoJsonSource"
 >;
 

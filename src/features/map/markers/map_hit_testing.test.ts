@@ -13,7 +13,7 @@ import {
 import type { MapNativeMarkerKind, MapNativeMarkerRenderPart } from "../marker_images/map_native_marker_kind";
 import { MapNativeMarkerFeature } from "./native_marker_features";
 import { MapNativeMarkerImageArtifact } from "../marker_images/native_marker_image_repository";
-import { NubiMapboxController } from "../view/nubi_maplibre_controller";
+import { NubiMapLibreController } from "../view/nubi_maplibre_controller";
 import { ScriptedImageCodecs, ScriptedMapHandle } from "../view/testing";
 
 const wire: Record<MapNativeMarkerKind, string> = {
@@ -150,7 +150,7 @@ describe("mapNativeMarkerHitsPlayer", () => {
 describe("topNativeMarkerPropertiesAt", () => {
   function setUp(owners: Record<string, MapNativeMarkerKind>, playerHits: ReadonlySet<string>) {
     const map = new ScriptedMapHandle();
-    const controller = new NubiMapboxController(map, new ScriptedImageCodecs(), new FakeClock());
+    const controller = new NubiMapLibreController(map, new ScriptedImageCodecs(), new FakeClock());
     const host: MapNativeMarkerHitHost = {
       nativeMarkerOwnerKind: (ownerId) => owners[ownerId],
       highlightedMarkerOwnerId: undefined,

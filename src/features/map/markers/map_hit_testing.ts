@@ -9,7 +9,7 @@ import {
   type MapNativeMarkerKind,
   type MapNativeMarkerRenderPart,
 } from "../marker_images/map_native_marker_kind";
-import type { NubiMapboxController } from "../view/nubi_maplibre_controller";
+import type { NubiMapLibreController } from "../view/nubi_maplibre_controller";
 
 /** Queried topmost first. */
 export const nativeMarkerHitLayerIds: readonly string[] = Object.freeze([
@@ -78,7 +78,7 @@ export interface MapNativeMarkerHitHost {
 /** The properties of the marker a tap chose: the lowest one on the screen among those hit. */
 export async function topNativeMarkerPropertiesAt(
   host: MapNativeMarkerHitHost,
-  controller: NubiMapboxController,
+  controller: NubiMapLibreController,
   point: MapScreenPoint,
 ): Promise<FeatureProperties | undefined> {
   const features = await controller.renderedFeaturesAtPoint(point, nativeMarkerHitLayerIds);

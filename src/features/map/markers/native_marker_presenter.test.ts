@@ -16,7 +16,7 @@ import {
   MapNativeMarkerVisualTrack,
   type MapNativeMarkerAnimationClock,
 } from "./native_marker_scene";
-import { NubiMapboxController } from "../view/nubi_maplibre_controller";
+import { NubiMapLibreController } from "../view/nubi_maplibre_controller";
 import { ScriptedImageCodecs, ScriptedMapHandle } from "../view/testing";
 
 const here = { latitude: 25.03, longitude: 121.56 };
@@ -86,7 +86,7 @@ function setUp(
   wrap: (writers: MapNativeMarkerStyleWriters) => MapNativeMarkerStyleWriters = (w) => w,
 ) {
   const map = new ScriptedMapHandle();
-  const controller = new NubiMapboxController(map, new ScriptedImageCodecs(), new FakeClock());
+  const controller = new NubiMapLibreController(map, new ScriptedImageCodecs(), new FakeClock());
   const writers = wrap({
     addImage: (artifact) =>
       controller.addImage(artifact.imageId, artifact.pixels, artifact.width, artifact.height, 2),

@@ -5,7 +5,7 @@ import { MapArrivalCamera } from "./map_arrival_camera";
 import { MapArrivalController, MapArrivalTimeoutError } from "./map_arrival_controller";
 import { MapCameraFraming } from "../camera/map_camera_framing";
 import { NubiMapIdleEvent } from "../view/nubi_map_event";
-import { NubiMapboxController } from "../view/nubi_maplibre_controller";
+import { NubiMapLibreController } from "../view/nubi_maplibre_controller";
 import { ScriptedImageCodecs, ScriptedMapHandle } from "../view/testing";
 
 async function flush(): Promise<void> {
@@ -19,7 +19,7 @@ function setUp(startZoom = 16) {
   const clock = new FakeClock();
   const map = new ScriptedMapHandle();
   map.zoom = startZoom;
-  const controller = new NubiMapboxController(map, new ScriptedImageCodecs(), clock);
+  const controller = new NubiMapLibreController(map, new ScriptedImageCodecs(), clock);
   const arrival = new MapArrivalController(clock);
   arrival.setActive(true);
   let live = true;

@@ -5,11 +5,11 @@ import type { MapCoordinate } from "../../../core/app_controller/map_scene";
 import { MapArrivalTimeoutError, type MapArrivalController } from "./map_arrival_controller";
 import type { MapCameraFrame } from "../camera/map_camera_framing";
 import type { NubiMapEvent } from "../view/nubi_map_event";
-import type { NubiMapboxController } from "../view/nubi_maplibre_controller";
+import type { NubiMapLibreController } from "../view/nubi_maplibre_controller";
 
 /** What the flight uses of the map controller. */
 export type MapArrivalCameraMap = Pick<
-  NubiMapboxController,
+  NubiMapLibreController,
   "camera" | "easeCamera" | "cancelCameraAnimation"
 >;
 

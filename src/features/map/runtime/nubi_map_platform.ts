@@ -1,7 +1,7 @@
 import { provider } from "../../../base/state/provider_container";
 import type { MapRuntimeMarkerScene } from "../markers/map_runtime_markers";
 import type { NubiMapViewOptions } from "../view/nubi_map_view_options";
-import type { NubiMapboxController } from "../view/nubi_maplibre_controller";
+import type { NubiMapLibreController } from "../view/nubi_maplibre_controller";
 import type { NubiMapViewSurface } from "../view/nubi_maplibre_view_state";
 import type { NubiMapRuntimeServices } from "./nubi_map_state";
 
@@ -15,7 +15,7 @@ export interface NubiMapPlatform<S extends MapRuntimeMarkerScene = MapRuntimeMar
   "viewSize" | "mapHudBottomInset" | "pageTopInset"
 > {
   readonly createMap: (container: HTMLElement, options: NubiMapViewOptions) => NubiMapViewSurface;
-  readonly createController: (surface: NubiMapViewSurface) => NubiMapboxController;
+  readonly createController: (surface: NubiMapViewSurface) => NubiMapLibreController;
 }
 
 export const nubiMapPlatformProvider = provider<NubiMapPlatform | undefined>(

@@ -40,7 +40,7 @@ import {
   sameOptionalCoordinate,
   type NubiMapInputs,
 } from "./nubi_map_inputs";
-import type { NubiMapboxController } from "../view/nubi_maplibre_controller";
+import type { NubiMapLibreController } from "../view/nubi_maplibre_controller";
 import { NativeEntrancePlacement } from "../entrances/native_entrance_placement";
 import { nubiMapEntranceHost } from "./nubi_map_entrance_host";
 
@@ -64,7 +64,7 @@ export interface MapRuntimeLog {
  */
 export interface NubiMapStartupModule {
   /** The view's style-loaded callback, for a current map instance and its controller. */
-  installNubiStyle(controller: NubiMapboxController, mapInstanceGeneration: number): Promise<void>;
+  installNubiStyle(controller: NubiMapLibreController, mapInstanceGeneration: number): Promise<void>;
   /** Restarts the start-up preparation; nothing once the map is ready. */
   invalidateStartupPreparation(): void;
   handleMapEvent(event: NubiMapEvent): void;
@@ -156,7 +156,7 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
   mounted = true;
 
   // Load cycle of the current map instance.
-  mapController: NubiMapboxController | undefined;
+  mapController: NubiMapLibreController | undefined;
   mapInstanceGeneration = 0;
   styleReady = false;
   writesApplied = false;
@@ -175,7 +175,7 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
   readonly styleSessions = new MapStyleSessionTracker();
   private readonly sessionOwners = new WeakMap<
     MapStyleSession,
-    { readonly controller: NubiMapboxController; readonly mapInstanceGeneration: number }
+    { readonly controller: NubiMapLibreController; readonly mapInstanceGeneration: number }
   >();
   readonly sourceSync = new MapSourceSyncCoordinator();
   markerArtwork: Promise<void> = Promise.resolve();
@@ -529,7 +529,7 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
   }
 
   /** The view made the controller of the current map instance. */
-  mapCreated(controller: NubiMapboxController): void {
+  mapCreated(controller: NubiMapLibreController): void {
     if (!this.mounted) return;
     this.mapController = controller;
     this.arrival?.bind();
@@ -555,13 +555,13 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
   // ---- Style sessions --------------------------------------------------------
 
   /** A style finished loading on `controller`: its session becomes the current one. */
-  openStyleSession(controller: NubiMapboxController): MapStyleSession {
+  openStyleSession(controller: NubiMapLibreController): MapStyleSession {
     const session = this.styleSessions.begin();
     this.sessionOwners.set(session, { controller, mapInstanceGeneration: this.mapInstanceGeneration });
     return session;
   }
 
-  sessionController(session: MapStyleSession): NubiMapboxController | undefined {
+  sessionController(session: MapStyleSession): NubiMapLibreController | undefined {
     return this.sessionOwners.get(session)?.controller;
   }
 
@@ -742,7 +742,7 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
   }
 
   /** Writes the entity sources for the current style session, skipping unchanged texts. */
-  async syncMapSources(controller?: NubiMapboxController): Promise<void> {
+  async syncMapSources(controller?: NubiMapLibreController): Promise<void> {
     const session = this.styleSessions.session;
     if (!this.styleReady || session === undefined) return;
     if (controller !== undefined && this.sessionController(session) !== controller) return;

@@ -19,8 +19,8 @@ import { NubiMapStartup } from "../startup/nubi_map_startup";
 import { nubiMapStartupLinks } from "../startup/nubi_map_startup_links";
 import { NubiMapState } from "../runtime/nubi_map_state";
 import { NubiMapViewOptions } from "../view/nubi_map_view_options";
-import { NubiMapboxView } from "../view/nubi_maplibre_view";
-import type { NubiMapboxController } from "../view/nubi_maplibre_controller";
+import { NubiMapLibreView } from "../view/nubi_maplibre_view";
+import type { NubiMapLibreController } from "../view/nubi_maplibre_controller";
 
 export interface NubiMapProps extends NubiMapInputs {
   readonly platform: NubiMapPlatform;
@@ -132,7 +132,7 @@ function NubiMapPresentation<S extends MapRuntimeMarkerScene>(props: {
     map = <div style={{ ...fill, background: plainMapColour }} />;
   } else {
     const view = (
-      <NubiMapboxView<NubiMapboxController>
+      <NubiMapLibreView<NubiMapLibreController>
         key={`nubi-map-${inputs.styleUrl ?? "missing"}-${textHash(styleUri)}-${generation}`}
         options={options}
         viewSize={{ width: media.width, height: media.height }}

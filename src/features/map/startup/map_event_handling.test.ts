@@ -18,7 +18,7 @@ import {
   NubiMapUserRotationEvent,
   type NubiMapLoadResource,
 } from "../view/nubi_map_event";
-import { NubiMapboxController } from "../view/nubi_maplibre_controller";
+import { NubiMapLibreController } from "../view/nubi_maplibre_controller";
 import { ScriptedImageCodecs, ScriptedMapHandle } from "../view/testing";
 
 async function flush(): Promise<void> {
@@ -105,7 +105,7 @@ const owners: Record<string, MapNativeMarkerKind> = {
 
 function setUp(options: { showBaseEntrances?: boolean; nowMicros?: number; placing?: boolean } = {}) {
   const map = new ScriptedMapHandle();
-  const controller = new NubiMapboxController(map, new ScriptedImageCodecs(), new FakeClock());
+  const controller = new NubiMapLibreController(map, new ScriptedImageCodecs(), new FakeClock());
   const pressed: string[] = [];
   const logs: string[] = [];
   const host: MapEventHost = {
@@ -222,7 +222,7 @@ describe("resource load failures", () => {
 describe("bearing reconciliation on idle", () => {
   it("drops a bearing read that finished after a newer camera change", async () => {
     const { host, events } = setUp();
-    const controller = host.mapController as NubiMapboxController;
+    const controller = host.mapController as NubiMapLibreController;
     (controller.map as ScriptedMapHandle).bearing = 90;
     const reading = events.reconcileCameraBearingOnIdle();
     events.advanceCameraEventToken();
@@ -236,7 +236,7 @@ describe("bearing reconciliation on idle", () => {
 describe("event dispatch", () => {
   it("turns a hand rotation into manual bearing, publishes camera bearings and reports the viewport on idle", async () => {
     const { host, events } = setUp();
-    const controller = host.mapController as NubiMapboxController;
+    const controller = host.mapController as NubiMapLibreController;
     const map = controller.map as ScriptedMapHandle;
     const seen: string[] = [];
     Object.assign(host, {

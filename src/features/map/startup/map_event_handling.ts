@@ -18,12 +18,12 @@ import type {
   NubiMapUserRotationEvent,
   NubiMapUserZoomEvent,
 } from "../view/nubi_map_event";
-import type { NubiMapboxController } from "../view/nubi_maplibre_controller";
+import type { NubiMapLibreController } from "../view/nubi_maplibre_controller";
 
 /** What the event handling reads of the runtime and whom it tells. */
 export interface MapEventHost extends MapNativeMarkerHitHost, MapMarkerActivationHost {
   readonly mounted: boolean;
-  readonly mapController: NubiMapboxController | undefined;
+  readonly mapController: NubiMapLibreController | undefined;
   readonly mapInstanceGeneration: number;
   readonly cameraController: MapCameraController;
   readonly styleReady: boolean;

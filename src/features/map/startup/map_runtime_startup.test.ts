@@ -19,7 +19,7 @@ import {
 import type { MapStartupPhase } from "../runtime/map_startup_status";
 import type { MapNativeMarkerStyleWriters } from "../markers/native_marker_presenter";
 import { NubiMapFullFrameEvent } from "../view/nubi_map_event";
-import { NubiMapboxController } from "../view/nubi_maplibre_controller";
+import { NubiMapLibreController } from "../view/nubi_maplibre_controller";
 import { ScriptedImageCodecs, ScriptedMapHandle } from "../view/testing";
 
 async function flush(): Promise<void> {
@@ -31,7 +31,7 @@ const here: MapCoordinate = { latitude: 25.04, longitude: 121.56 };
 /** The runtime state's start-up fields with recording operations; the marker commit is held by the test. */
 class StartupState implements MapRuntimeStartupState {
   mounted = true;
-  mapController: NubiMapboxController | undefined;
+  mapController: NubiMapLibreController | undefined;
   mapInstanceGeneration = 1;
   styleReady = false;
   writesApplied = false;
@@ -49,7 +49,7 @@ class StartupState implements MapRuntimeStartupState {
   readonly sourceSync = new MapSourceSyncCoordinator();
   private readonly owners = new WeakMap<
     MapStyleSession,
-    { controller: NubiMapboxController; instance: number }
+    { controller: NubiMapLibreController; instance: number }
   >();
   readonly inputs = {
     cameraController: new MapCameraController(),
@@ -84,18 +84,18 @@ class StartupState implements MapRuntimeStartupState {
   readonly startupDiagnosticFields: DiagnosticFieldsInput = {};
 
   constructor(readonly map = new ScriptedMapHandle()) {
-    this.mapController = new NubiMapboxController(map, new ScriptedImageCodecs(), this.services.clock);
+    this.mapController = new NubiMapLibreController(map, new ScriptedImageCodecs(), this.services.clock);
     // As the runtime's presentation starts: both motions at the focus point.
     this.presentation.locationMotion.reset(here, 0);
     this.presentation.bearingMotion.reset(0, 0);
   }
 
-  openStyleSession(controller: NubiMapboxController): MapStyleSession {
+  openStyleSession(controller: NubiMapLibreController): MapStyleSession {
     const session = this.styleSessions.begin();
     this.owners.set(session, { controller, instance: this.mapInstanceGeneration });
     return session;
   }
-  sessionController(session: MapStyleSession): NubiMapboxController | undefined {
+  sessionController(session: MapStyleSession): NubiMapLibreController | undefined {
     return this.owners.get(session)?.controller;
   }
   isCurrentStyleSession(session: MapStyleSession, requireReady = true): boolean {
@@ -171,7 +171,7 @@ function setUp(overrides: Partial<MapRuntimeStartupLinks> = {}) {
   const state = new StartupState();
   const link = links(overrides);
   const startup = new MapRuntimeStartup(state, link);
-  const controller = state.mapController as NubiMapboxController;
+  const controller = state.mapController as NubiMapLibreController;
   return { state, link, startup, controller, map: state.map };
 }
 

@@ -16,7 +16,7 @@ import type { MapStartupPhase } from "../runtime/map_startup_status";
 import type { NubiMapFullFrameEvent } from "../view/nubi_map_event";
 import type { MapNativeMarkerStyleWriters } from "../markers/native_marker_presenter";
 
-import type { NubiMapboxController } from "../view/nubi_maplibre_controller";
+import type { NubiMapLibreController } from "../view/nubi_maplibre_controller";
 
 function materialIcon(codePoint: number): MapIconGlyph {
   return Object.freeze({ codePoint });
@@ -43,7 +43,7 @@ const markerImageScale = 2;
 /** What the start-up reads and writes of the runtime state; `NubiMapState` has it all. */
 export interface MapRuntimeStartupState {
   readonly mounted: boolean;
-  readonly mapController: NubiMapboxController | undefined;
+  readonly mapController: NubiMapLibreController | undefined;
   readonly mapInstanceGeneration: number;
   styleReady: boolean;
   writesApplied: boolean;
@@ -60,8 +60,8 @@ export interface MapRuntimeStartupState {
   readonly markerArtwork: Promise<void>;
   readonly styleSessions: MapStyleSessionTracker;
   readonly sourceSync: MapSourceSyncCoordinator;
-  openStyleSession(controller: NubiMapboxController): MapStyleSession;
-  sessionController(session: MapStyleSession): NubiMapboxController | undefined;
+  openStyleSession(controller: NubiMapLibreController): MapStyleSession;
+  sessionController(session: MapStyleSession): NubiMapLibreController | undefined;
   isCurrentStyleSession(session: MapStyleSession, requireReady?: boolean): boolean;
   readonly inputs: {
     readonly cameraController: MapCameraController;
@@ -82,7 +82,7 @@ export interface MapRuntimeStartupState {
     readonly debugPrint: (message: string) => void;
   };
   readonly startupDiagnosticFields: DiagnosticFieldsInput;
-  syncMapSources(controller?: NubiMapboxController): Promise<void>;
+  syncMapSources(controller?: NubiMapLibreController): Promise<void>;
   presentNativeMarkers(): number | undefined;
   notifyViewportChanged(): Promise<void>;
   rebuild(): void;
@@ -110,7 +110,7 @@ export interface MapRuntimeStartupLinks {
   /** Marks the view for rebuild and resolves once the current frame has ended. */
   rebuildAndAwaitFrame(): Promise<void>;
   /** Resolves once the native map has drawn again. */
-  awaitMapRepaint(controller: NubiMapboxController): Promise<void>;
+  awaitMapRepaint(controller: NubiMapLibreController): Promise<void>;
   /** Forgets the placement applied to the previous style and queues the given one again. */
   requeueEntrancePlacement(): void;
 }
@@ -137,7 +137,7 @@ export class MapRuntimeStartup {
     return this.state.styleError !== undefined || this.state.startupError !== undefined;
   }
 
-  async installNubiStyle(controller: NubiMapboxController, mapInstanceGeneration: number): Promise<void> {
+  async installNubiStyle(controller: NubiMapLibreController, mapInstanceGeneration: number): Promise<void> {
     const state = this.state;
     if (!state.mounted || mapInstanceGeneration !== state.mapInstanceGeneration || this.hasError) return;
     const session = state.openStyleSession(controller);
@@ -177,7 +177,7 @@ export class MapRuntimeStartup {
 
   private styleWriters(
     session: MapStyleSession,
-    controller: NubiMapboxController,
+    controller: NubiMapLibreController,
   ): MapNativeMarkerStyleWriters {
     const current = (): boolean => this.state.isCurrentStyleSession(session, false);
     return {
@@ -205,7 +205,7 @@ export class MapRuntimeStartup {
   }
 
   /** True when the session is still the one installing. */
-  async installMapImages(session: MapStyleSession, controller: NubiMapboxController): Promise<boolean> {
+  async installMapImages(session: MapStyleSession, controller: NubiMapLibreController): Promise<boolean> {
     // Side by side: each icon's encoding waits on the encoder's workers, and icons added
     // together cost the map one redraw. A style that reloaded meanwhile adds nothing more;
     // the new session installs from the start.
@@ -218,7 +218,7 @@ export class MapRuntimeStartup {
     return this.state.isCurrentStyleSession(session, false);
   }
 
-  installMapLayers(controller: NubiMapboxController): Promise<void> {
+  installMapLayers(controller: NubiMapLibreController): Promise<void> {
     return controller.installNubiLayers();
   }
 

@@ -13,7 +13,7 @@ import { MapRuntimeStartup, type MapRuntimeStartupLinks } from "./map_runtime_st
 import type { NubiMapEvent, NubiMapUserRotationEvent, NubiMapUserZoomEvent } from "../view/nubi_map_event";
 import type { NubiMapState, NubiMapStartupModule } from "../runtime/nubi_map_state";
 import { nubiMapNoIds } from "../runtime/nubi_map_inputs";
-import type { NubiMapboxController } from "../view/nubi_maplibre_controller";
+import type { NubiMapLibreController } from "../view/nubi_maplibre_controller";
 
 /**
  * What the start-up and the map events need that the runtime state does not
@@ -51,7 +51,7 @@ export class NubiMapStartup<S extends MapRuntimeMarkerScene> implements NubiMapS
     this.events = new MapEventHandling(this.eventHost());
   }
 
-  installNubiStyle(controller: NubiMapboxController, mapInstanceGeneration: number): Promise<void> {
+  installNubiStyle(controller: NubiMapLibreController, mapInstanceGeneration: number): Promise<void> {
     return this.startup.installNubiStyle(controller, mapInstanceGeneration);
   }
 

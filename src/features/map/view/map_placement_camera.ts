@@ -48,7 +48,7 @@ export interface MapAttributionSettings {
   readonly clickable: true;
 }
 
-export const NubiMapboxOrnamentLayout = Object.freeze({
+export const NubiMapOrnamentLayout = Object.freeze({
   logoSettings(bottom: number, left: number): MapLogoSettings {
     return Object.freeze({ enabled: true, position: "bottom-left", marginLeft: left, marginBottom: bottom });
   },
@@ -235,8 +235,8 @@ export class MapPlacementCameraOperations {
   private writeOrnaments(options: NubiMapControllerViewOptions): Promise<void> {
     this.ornaments ??= new MapOrnamentUpdates((insets) =>
       this.sdk.setOrnaments(
-        NubiMapboxOrnamentLayout.logoSettings(insets.bottom, insets.left),
-        NubiMapboxOrnamentLayout.attributionSettings(insets.bottom, insets.right),
+        NubiMapOrnamentLayout.logoSettings(insets.bottom, insets.left),
+        NubiMapOrnamentLayout.attributionSettings(insets.bottom, insets.right),
       ),
     );
     return this.ornaments.update({

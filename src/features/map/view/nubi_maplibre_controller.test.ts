@@ -7,7 +7,7 @@ import {
   MapNativePolygonGeometry,
   MapNativeSourceFeature,
   mapLoadResourceOf,
-  NubiMapboxController,
+  NubiMapLibreController,
   NubiMapCamera,
   nubiMapServiceBounds,
   type NubiMapControllerViewOptions,
@@ -54,12 +54,12 @@ function setUp() {
   const map = new ScriptedMapHandle();
   const codecs = new ScriptedImageCodecs();
   const clock = new FakeClock();
-  return { map, codecs, clock, controller: new NubiMapboxController(map, codecs, clock) };
+  return { map, codecs, clock, controller: new NubiMapLibreController(map, codecs, clock) };
 }
 
 const taipei = { latitude: 25.033, longitude: 121.5654 };
 
-describe("NubiMapboxController style installation", () => {
+describe("NubiMapLibreController style installation", () => {
   it("adds the seven sources and then the fourteen layers in their order", async () => {
     const { map, controller } = setUp();
     await controller.installNubiLayers();
@@ -85,7 +85,7 @@ describe("NubiMapboxController style installation", () => {
   it("runs installs of one map in turn; a failed one neither blocks nor fails the next", async () => {
     const { map, controller } = setUp();
     // A second controller over the same map shares its queue.
-    const other = new NubiMapboxController(map, new ScriptedImageCodecs(), new FakeClock());
+    const other = new NubiMapLibreController(map, new ScriptedImageCodecs(), new FakeClock());
     map.failOn("addLayer", new Error("style is loading"));
     const first = controller.installNubiLayers();
     const second = other.installNubiLayers();
@@ -98,7 +98,7 @@ describe("NubiMapboxController style installation", () => {
   });
 });
 
-describe("NubiMapboxController camera", () => {
+describe("NubiMapLibreController camera", () => {
   it("initialises with the service box, the game's depth limits, the ornaments and the library's gestures off", async () => {
     const { map, controller } = setUp();
     expect(() => controller.viewOptions).toThrow(StateError);
@@ -226,7 +226,7 @@ describe("NubiMapboxController camera", () => {
   });
 });
 
-describe("NubiMapboxController images", () => {
+describe("NubiMapLibreController images", () => {
   it("encodes once under the style key and adds the image at its scale", async () => {
     const { map, codecs, controller } = setUp();
     await controller.addImage("marker:a", new Uint8Array(2 * 3 * 4), 2, 3, 2);
@@ -263,7 +263,7 @@ describe("NubiMapboxController images", () => {
   });
 });
 
-describe("NubiMapboxController icon images", () => {
+describe("NubiMapLibreController icon images", () => {
   const icon = { codePoint: 0xea19 };
 
   it("rasterises the glyph at its size and adds it at scale 1", async () => {
@@ -284,7 +284,7 @@ describe("NubiMapboxController icon images", () => {
   });
 });
 
-describe("NubiMapboxController features", () => {
+describe("NubiMapLibreController features", () => {
   it("hands features over as GeoJSON, longitude first, a polygon as its one unclosed ring", async () => {
     const { map, controller } = setUp();
     const a = { latitude: 25, longitude: 121 };
@@ -395,7 +395,7 @@ async function flush(): Promise<void> {
   for (let hop = 0; hop < 6; hop += 1) await Promise.resolve();
 }
 
-describe("NubiMapboxController placement camera", () => {
+describe("NubiMapLibreController placement camera", () => {
   const area = { west: 121.49, south: 25.04, east: 121.51, north: 25.06 };
   const padding = { left: 16, top: 40, right: 16, bottom: 200 };
   const step = (call: (typeof ScriptedMapHandle.prototype.calls)[number]): string => {

@@ -300,7 +300,7 @@ function isPropertyMap(value: unknown): value is Readonly<Record<string, unknown
  * layers and images. Made per map instance; it neither creates nor disposes
  * the map.
  */
-export class NubiMapboxController {
+export class NubiMapLibreController {
   /** Set while the entrance placement frames the camera: the game's own camera writes then do nothing. */
   placementCamera = false;
   placementFocalPoint: MapScreenPoint | undefined = undefined;

@@ -4,11 +4,11 @@ import type { NubiMapViewOptions } from "./nubi_map_view_options";
 import {
   type NubiMapViewCallbacks,
   type NubiMapViewController,
-  NubiMapboxViewState,
+  NubiMapLibreViewState,
   type NubiMapViewSurface,
 } from "./nubi_maplibre_view_state";
 
-export interface NubiMapboxViewProps<C extends NubiMapViewController> extends NubiMapViewCallbacks<C> {
+export interface NubiMapLibreViewProps<C extends NubiMapViewController> extends NubiMapViewCallbacks<C> {
   readonly options: NubiMapViewOptions;
   /** The screen size, logical pixels. */
   readonly viewSize: MapViewSize;
@@ -25,10 +25,12 @@ const fill = { position: "absolute", inset: 0 } as const;
  * gestures turn them into camera writes. A new style or map instance needs a
  * new view (key it by both).
  */
-export function NubiMapboxView<C extends NubiMapViewController>(props: NubiMapboxViewProps<C>): ReactNode {
+export function NubiMapLibreView<C extends NubiMapViewController>(
+  props: NubiMapLibreViewProps<C>,
+): ReactNode {
   const container = useRef<HTMLDivElement>(null);
   const wrapper = useRef<HTMLDivElement>(null);
-  const state = useRef<NubiMapboxViewState<C> | undefined>(undefined);
+  const state = useRef<NubiMapLibreViewState<C> | undefined>(undefined);
   const latest = useRef(props);
   latest.current = props;
 
@@ -36,7 +38,7 @@ export function NubiMapboxView<C extends NubiMapViewController>(props: NubiMapbo
     const element = container.current;
     if (element === null) return;
     const current = latest.current;
-    const view = new NubiMapboxViewState<C>(current.options, {
+    const view = new NubiMapLibreViewState<C>(current.options, {
       createController: (surface) => latest.current.createController(surface),
       onMapCreated: (controller) => latest.current.onMapCreated(controller),
       onStyleLoaded: (controller) => latest.current.onStyleLoaded(controller),

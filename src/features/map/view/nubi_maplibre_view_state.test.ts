@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { NubiMapViewOptions } from "./nubi_map_view_options";
 import {
-  NubiMapboxViewState,
+  NubiMapLibreViewState,
   type NubiMapViewController,
   type NubiMapViewSurface,
 } from "./nubi_maplibre_view_state";
@@ -69,7 +69,7 @@ function view(
     updateViewOptions: () => Promise.resolve(),
     moveCamera: () => Promise.resolve(),
   };
-  const state = new NubiMapboxViewState(options, {
+  const state = new NubiMapLibreViewState(options, {
     createController: () => controller,
     onMapCreated: created,
     onStyleLoaded: () => log.push("style"),
@@ -81,7 +81,7 @@ function view(
   return { state, log, events };
 }
 
-describe("NubiMapboxViewState", () => {
+describe("NubiMapLibreViewState", () => {
   it("delivers a style that loaded before onMapCreated finished exactly once, after it", async () => {
     let finishCreated!: () => void;
     const { state, log } = view(

@@ -49,7 +49,7 @@ export interface NubiMapViewCallbacks<C extends NubiMapViewController> {
  * map's callbacks into events, delivers the style once both the controller
  * and the style are ready, and runs the game's gestures.
  */
-export class NubiMapboxViewState<C extends NubiMapViewController> {
+export class NubiMapLibreViewState<C extends NubiMapViewController> {
   readonly gestures: NubiMapGestures;
   private controllerValue: C | undefined;
   private mapReady = false;

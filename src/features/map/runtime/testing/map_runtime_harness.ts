@@ -25,7 +25,7 @@ import {
   type NubiMapRuntimeServices,
   type NubiMapStartupModule,
 } from "../nubi_map_state";
-import { NubiMapboxController } from "../../view/nubi_maplibre_controller";
+import { NubiMapLibreController } from "../../view/nubi_maplibre_controller";
 import { ScriptedImageCodecs, ScriptedMapHandle } from "../../view/testing";
 
 export interface ScriptedMarkerScene extends MapRuntimeMarkerScene {
@@ -131,7 +131,7 @@ export class ScriptedStartup implements NubiMapStartupModule {
   readonly installs: number[] = [];
   disposed = false;
 
-  installNubiStyle(_controller: NubiMapboxController, mapInstanceGeneration: number): Promise<void> {
+  installNubiStyle(_controller: NubiMapLibreController, mapInstanceGeneration: number): Promise<void> {
     this.installs.push(mapInstanceGeneration);
     return Promise.resolve();
   }
@@ -191,7 +191,7 @@ export class MapRuntimeHarness {
   readonly clock = new FakeClock({ nowMs: 1_767_225_600_000 });
   readonly frames = new ManualFrameScheduler();
   readonly map = new ScriptedMapHandle();
-  readonly controller = new NubiMapboxController(this.map, new ScriptedImageCodecs(), this.clock);
+  readonly controller = new NubiMapLibreController(this.map, new ScriptedImageCodecs(), this.clock);
   readonly presenter = new ScriptedMarkerPresenter();
   readonly loader = new ScriptedVisualLoader();
   readonly startup = new ScriptedStartup();
