@@ -64,12 +64,6 @@ const knownCycles: readonly (readonly string[])[] = [
     "core/app_controller/quest_notices.ts",
     "core/app_controller/startup_flow.ts",
   ],
-  ["features/map/view/map_placement_camera.ts", "features/map/view/nubi_maplibre_controller.ts"],
-  [
-    "features/map/runtime/nubi_map_arrival.ts",
-    "features/map/runtime/nubi_map_entrance_host.ts",
-    "features/map/runtime/nubi_map_state.ts",
-  ],
   ["features/tutorial/tutorial_target_key.ts", "features/tutorial/tutorial_target_registry.ts"],
 ];
 

@@ -7,7 +7,7 @@ import {
   type EntrancePlacementController,
   type EntrancePlacementHost,
 } from "./native_entrance_placement";
-import { NubiMapCamera } from "../view/nubi_maplibre_controller";
+import { NubiMapCamera } from "../view/nubi_map_handle";
 import { MapRuntimeHarness } from "../runtime/testing/map_runtime_harness";
 
 const noInsets = Object.freeze({ left: 0, top: 0, right: 0, bottom: 0 });

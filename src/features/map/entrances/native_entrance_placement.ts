@@ -1,6 +1,7 @@
 import type { MapCameraInsets } from "../camera/map_camera_framing";
 import { emptyEntrancePlacementGeoJson, type MapEntrancePlacement } from "./map_entrance_placement";
-import type { NubiMapCamera, NubiMapLibreController } from "../view/nubi_maplibre_controller";
+import type { NubiMapCamera } from "../view/nubi_map_handle";
+import type { NubiMapLibreController } from "../view/nubi_maplibre_controller";
 import { nubiEntrancePlacementSourceId } from "../view/nubi_map_style_layers";
 
 /** The camera moves of entering and leaving placement. */

@@ -1,21 +1,41 @@
 import { StateError } from "../../../base/errors/errors";
+import type { Clock } from "../../../base/time/clock";
+import type { MapCoordinate } from "../../../core/app_controller/map_scene";
+import type { MapCameraFrame } from "../camera/map_camera_framing";
+import type { NubiMapLibreController } from "../view/nubi_maplibre_controller";
 import { MapArrivalCamera } from "./map_arrival_camera";
 import type { MapArrivalController } from "./map_arrival_controller";
-import type { MapRuntimeMarkerScene } from "../markers/map_runtime_markers";
-import type { NubiMapState } from "./nubi_map_state";
+
+/** What the flight uses of the map runtime (`NubiMapState` is one). */
+export interface NubiMapArrivalHost {
+  readonly mapController: NubiMapLibreController | undefined;
+  readonly mapInstanceGeneration: number;
+  /** Cleared once the reveal is reached, so the game view is prepared again. */
+  startupReady: boolean;
+  readonly services: { readonly clock: Clock };
+  readonly presentation: { resetLoad(): void };
+  readonly inputs: { readonly cameraController: { invalidateCommands(): void } };
+  isCurrentMapInstance(generation: number): boolean;
+  invalidateStartupPreparation(): void;
+  rebuild(): void;
+  retryMapLoad(): void;
+  startupFollowCoordinate(): MapCoordinate | undefined;
+  initialFocusCoordinate(): MapCoordinate;
+  gameCameraFrame(zoom?: number): MapCameraFrame;
+}
 
 /**
  * The runtime's side of the first-arrival flight: the fly operation handed
  * to the arrival controller, and a second preparation once the reveal is
  * reached (the scene hidden during the flight is prepared again).
  */
-export class NubiMapArrivalBinding<S extends MapRuntimeMarkerScene> {
+export class NubiMapArrivalBinding {
   private cameraValue: MapArrivalCamera | undefined;
   private revealReached: boolean;
   private readonly unsubscribe: () => void;
 
   constructor(
-    private readonly state: NubiMapState<S>,
+    private readonly state: NubiMapArrivalHost,
     readonly arrival: MapArrivalController,
   ) {
     this.revealReached = arrival.worldVisible;

@@ -1,11 +1,24 @@
+import type { MapViewSize } from "../camera/map_camera_framing";
 import type { EntrancePlacementHost } from "../entrances/native_entrance_placement";
-import type { MapRuntimeMarkerScene } from "../markers/map_runtime_markers";
-import type { NubiMapState } from "./nubi_map_state";
+import type { NubiMapLibreController } from "../view/nubi_maplibre_controller";
+import type { NubiMapInputs } from "./nubi_map_inputs";
+
+/** What the placement steps read of the map runtime (`NubiMapState` is one). */
+export interface NubiMapEntranceSource {
+  readonly mounted: boolean;
+  readonly mapController: NubiMapLibreController | undefined;
+  readonly styleReady: boolean;
+  readonly reduceMotion: boolean;
+  readonly inputs: NubiMapInputs;
+  readonly services: {
+    readonly viewSize: () => MapViewSize;
+    readonly pageTopInset: () => number;
+    readonly debugPrint: (message: string) => void;
+  };
+}
 
 /** The runtime as its entrance placement steps read it: always the current map, inputs and screen. */
-export function nubiMapEntranceHost<S extends MapRuntimeMarkerScene>(
-  state: NubiMapState<S>,
-): EntrancePlacementHost {
+export function nubiMapEntranceHost(state: NubiMapEntranceSource): EntrancePlacementHost {
   return {
     get isShown() {
       return state.mounted;

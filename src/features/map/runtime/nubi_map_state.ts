@@ -206,7 +206,7 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
   private playerSubscribed = false;
   private itemSubscribed = false;
   private readonly startup: NubiMapStartupModule | undefined;
-  private readonly arrival: NubiMapArrivalBinding<S> | undefined;
+  private readonly arrival: NubiMapArrivalBinding | undefined;
   /** The entrance preview's placement steps on this runtime's map. */
   readonly entrance: NativeEntrancePlacement;
   private unlistenCamera: () => void;

@@ -7,7 +7,7 @@ import {
   type MapPlacementSdk,
   type MapPlacementState,
 } from "./map_placement_camera";
-import { NubiMapCamera } from "./nubi_maplibre_controller";
+import { NubiMapCamera } from "./nubi_map_handle";
 
 const insets = (bottom: number): MapOrnamentInsets => ({ left: 8, top: 0, right: 8, bottom });
 

@@ -21,7 +21,9 @@ import {
   type NubiMapControllerViewOptions,
   type NubiMapHandle,
   type NubiMapHandleCamera,
-} from "./nubi_maplibre_controller";
+  type MapAttributionSettings,
+  type MapLogoSettings,
+} from "./nubi_map_handle";
 
 /** Insets of the map's logo and attribution, logical pixels; top is always 0. */
 export interface MapOrnamentInsets {
@@ -29,23 +31,6 @@ export interface MapOrnamentInsets {
   readonly top: number;
   readonly right: number;
   readonly bottom: number;
-}
-
-export interface MapLogoSettings {
-  readonly enabled: true;
-  readonly position: "bottom-left";
-  readonly marginLeft: number;
-  readonly marginBottom: number;
-}
-
-export interface MapAttributionSettings {
-  readonly enabled: true;
-  /** ARGB. */
-  readonly iconColor: number;
-  readonly position: "bottom-right";
-  readonly marginRight: number;
-  readonly marginBottom: number;
-  readonly clickable: true;
 }
 
 export const NubiMapOrnamentLayout = Object.freeze({

@@ -8,10 +8,9 @@ import {
   MapNativeSourceFeature,
   mapLoadResourceOf,
   NubiMapLibreController,
-  NubiMapCamera,
   nubiMapServiceBounds,
-  type NubiMapControllerViewOptions,
 } from "./nubi_maplibre_controller";
+import { NubiMapCamera, type NubiMapControllerViewOptions } from "./nubi_map_handle";
 import { nubiMapLayers, nubiMapSourceIds, parseMapColor } from "./nubi_map_style_layers";
 import { ScriptedImageCodecs, ScriptedMapHandle } from "./testing";
 

@@ -10,7 +10,7 @@ import {
 } from "./nubi_map_event";
 import { type MapGestureCameraWriter, NubiMapGestures } from "./nubi_map_gestures";
 import type { NubiMapViewOptions } from "./nubi_map_view_options";
-import type { NubiMapHandle } from "./nubi_maplibre_controller";
+import type { NubiMapHandle } from "./nubi_map_handle";
 
 /** What the view needs of the controller it makes for its map. */
 export interface NubiMapViewController extends MapGestureCameraWriter {

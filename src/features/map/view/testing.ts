@@ -1,17 +1,18 @@
 import type { DrawableImage, DrawableImageDecoder, SizedImageSource } from "../../../platform/image_decoder";
 import type { MapCameraInsets, MapScreenPoint, MapViewSize } from "../camera/map_camera_framing";
 import type { MapIconGlyph, NubiMapIconRasterizer } from "./map_icon_rasterizer";
-import type { MapAttributionSettings, MapLogoSettings } from "./map_placement_camera";
 import type { NubiMapLayerSpec } from "./nubi_map_style_layers";
 import type {
+  MapAttributionSettings,
   MapLngLatPosition,
+  MapLogoSettings,
   NubiGeoJsonSourceDiff,
   NubiMapCameraBounds,
   NubiMapHandle,
   NubiMapHandleCamera,
-  NubiMapImageCodecs,
   NubiMapStyleImage,
-} from "./nubi_maplibre_controller";
+} from "./nubi_map_handle";
+import type { NubiMapImageCodecs } from "./nubi_maplibre_controller";
 
 /** One call the controller made on the map, in order. */
 export type ScriptedMapCall =
