@@ -2,9 +2,13 @@ import { describe, expect, it } from "vitest";
 import { MapCameraController, type MapCameraOrientationMode } from "./map_camera_controller";
 
 function watched(controller: MapCameraController) {
-  const heard = { mode: 0, bearing: [] as number[] };
-  controller.subscribe(() => (heard.mode += 1));
-  controller.bearing.subscribe((value) => heard.bearing.push(value));
+  const heard = { mode: 0, bearing: [] as number[], snapshots: 0 };
+  controller.subscribeMode(() => (heard.mode += 1));
+  let bearing = controller.snapshot.bearing;
+  controller.subscribe(() => {
+    heard.snapshots += 1;
+    if (controller.snapshot.bearing !== bearing) heard.bearing.push((bearing = controller.snapshot.bearing));
+  });
   return heard;
 }
 
@@ -15,7 +19,7 @@ describe("MapCameraController", () => {
     const modes: MapCameraOrientationMode[] = [];
     for (let press = 0; press < 3; press += 1) {
       controller.toggleCompassMode();
-      modes.push(controller.mode);
+      modes.push(controller.snapshot.mode);
     }
     expect(modes).toEqual(["northUp", "travelDirection", "northUp"]);
     expect(controller.commandGeneration).toBe(3);
@@ -27,9 +31,9 @@ describe("MapCameraController", () => {
     const heard = watched(controller);
     controller.enterManualBearing();
     controller.enterManualBearing();
-    expect([controller.mode, controller.commandGeneration, heard.mode]).toEqual(["manual", 1, 1]);
+    expect([controller.snapshot.mode, controller.commandGeneration, heard.mode]).toEqual(["manual", 1, 1]);
     controller.toggleCompassMode();
-    expect(controller.mode).toBe("travelDirection");
+    expect(controller.snapshot.mode).toBe("travelDirection");
   });
 
   it("invalidates commands without notifying; automatic moves see the change", () => {
@@ -39,7 +43,7 @@ describe("MapCameraController", () => {
     controller.invalidateCommands();
     expect(token).toBe(1);
     expect(controller.commandGeneration).not.toBe(token);
-    expect(heard.mode).toBe(0);
+    expect(heard.snapshots).toBe(0);
   });
 
   it.each([
@@ -53,6 +57,7 @@ describe("MapCameraController", () => {
     const heard = watched(controller);
     controller.publishCameraBearing(bearing);
     expect(heard.bearing).toEqual(expected);
+    expect([heard.snapshots, heard.mode]).toEqual([expected.length, 0]);
   });
 
   type Case = [MapCameraOrientationMode, number | undefined, number, number | undefined];

@@ -1,27 +1,30 @@
-import { ChangeNotifier } from "../../../base/state/change_notifier";
-import { ValueNotifier } from "../../../base/state/value_notifier";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
 import { TravelDirectionEstimator } from "../../../core/location/travel_direction_estimator";
 import { MapCameraFraming } from "./map_camera_framing";
 
 /** How the map camera is turned. */
 export type MapCameraOrientationMode = "travelDirection" | "northUp" | "manual";
 
+/** The orientation the HUD shows: the compass mode and the bearing the camera shows. */
+export interface MapCameraSnapshot {
+  readonly mode: MapCameraOrientationMode;
+  /** Read back from the map, 0 ≤ bearing < 360. */
+  readonly bearing: number;
+}
+
 /** Smaller bearing changes are noise of the map's own read-back. */
 const publishedBearingTolerance = 0.001;
 
 /**
  * The meeting point of compass presses, the player's own rotations and the
- * runtime's automatic camera moves. Listeners of the controller hear mode
- * changes; listeners of `bearing` hear the bearing the camera shows.
+ * runtime's automatic camera moves. The snapshot is what the HUD draws; the
+ * command generation is not published, so invalidating moves redraws nothing.
  */
-export class MapCameraController {
-  readonly bearing = new ValueNotifier<number>(0);
-  private readonly notifier = new ChangeNotifier();
-  private currentMode: MapCameraOrientationMode = "travelDirection";
+export class MapCameraController extends SnapshotStore<MapCameraSnapshot> {
   private generation = 0;
 
-  get mode(): MapCameraOrientationMode {
-    return this.currentMode;
+  constructor() {
+    super({ mode: "travelDirection", bearing: 0 });
   }
 
   /** Raised by every command that changes or overrides the orientation; automatic moves compare it. */
@@ -29,32 +32,29 @@ export class MapCameraController {
     return this.generation;
   }
 
-  subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
-  }
-
   /** The compass press. */
   toggleCompassMode(): void {
-    this.currentMode = this.currentMode === "travelDirection" ? "northUp" : "travelDirection";
     this.generation += 1;
-    this.notifier.notifyListeners();
+    this.update((current) => ({
+      ...current,
+      mode: current.mode === "travelDirection" ? "northUp" : "travelDirection",
+    }));
   }
 
   /** The player turned the map by hand. */
   enterManualBearing(): void {
-    if (this.currentMode === "manual") return;
-    this.currentMode = "manual";
+    if (this.snapshot.mode === "manual") return;
     this.generation += 1;
-    this.notifier.notifyListeners();
+    this.update((current) => ({ ...current, mode: "manual" }));
   }
 
   /** The bearing read back from the map, after every camera change and idle. */
   publishCameraBearing(bearing: number): void {
     const normalized = TravelDirectionEstimator.normalizeBearing(bearing);
-    if (MapCameraFraming.bearingDifference(normalized, this.bearing.value) < publishedBearingTolerance) {
+    if (MapCameraFraming.bearingDifference(normalized, this.snapshot.bearing) < publishedBearingTolerance) {
       return;
     }
-    this.bearing.set(normalized);
+    this.update((current) => ({ ...current, bearing: normalized }));
   }
 
   /** Makes every pending automatic move stale, without a rebuild. */
@@ -70,9 +70,9 @@ export class MapCameraController {
 
   /** The bearing the camera should take in the current mode. */
   targetBearing(travelBearing?: number): number {
-    switch (this.currentMode) {
+    switch (this.snapshot.mode) {
       case "manual":
-        return this.bearing.value;
+        return this.snapshot.bearing;
       case "northUp":
         return 0;
       case "travelDirection":
@@ -82,11 +82,17 @@ export class MapCameraController {
 
   /** The bearing a location frame brings; none in manual mode, which keeps the player's turn. */
   bearingForLocationUpdate(travelBearing?: number): number | undefined {
-    return this.currentMode === "manual" ? undefined : this.targetBearing(travelBearing);
+    return this.snapshot.mode === "manual" ? undefined : this.targetBearing(travelBearing);
   }
 
-  dispose(): void {
-    this.bearing.dispose();
-    this.notifier.dispose();
+  /** Calls `listener` when the mode changes; bearing read-backs pass by. */
+  subscribeMode(listener: (mode: MapCameraOrientationMode) => void): () => void {
+    let seen = this.snapshot.mode;
+    return this.subscribe(() => {
+      const mode = this.snapshot.mode;
+      if (mode === seen) return;
+      seen = mode;
+      listener(mode);
+    });
   }
 }

@@ -796,7 +796,7 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
   gameCameraFrame(zoom?: number, bearing?: number): MapCameraFrame {
     return MapCameraFraming.gameView(
       this.services.viewSize(),
-      bearing ?? this.inputs.cameraController.bearing.value,
+      bearing ?? this.inputs.cameraController.snapshot.bearing,
       this.services.mapHudBottomInset(),
       zoom ?? (this.arrivalOwnsCamera ? 16 : 18),
     );
@@ -1009,8 +1009,8 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
   // ---- Camera controller listening ---------------------------------------------
 
   private listenToCameraController(controller: MapCameraController): () => void {
-    return controller.subscribe(() => {
-      if (controller.mode !== "manual") void this.applyCameraOrientation();
+    return controller.subscribeMode((mode) => {
+      if (mode !== "manual") void this.applyCameraOrientation();
     });
   }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useStore } from "../../../base/state/use_store";
 import type { AppController } from "../../../core/app_controller/app_controller";
@@ -222,14 +222,8 @@ function MapScreenBody(props: MapScreenProps & { readonly parts: MapScreenParts 
   );
   const layers = useStore(state.layers, (snapshot) => snapshot);
   const entrances = useStore(state.entrances, (snapshot) => snapshot);
-  const cameraMode = useSyncExternalStore(
-    useCallback((listener: () => void) => state.cameraController.subscribe(listener), [state]),
-    () => state.cameraController.mode,
-  );
-  const bearing = useSyncExternalStore(
-    useCallback((listener: () => void) => state.cameraController.bearing.subscribe(listener), [state]),
-    () => state.cameraController.bearing.value,
-  );
+  const cameraMode = useStore(state.cameraController, (camera) => camera.mode);
+  const bearing = useStore(state.cameraController, (camera) => camera.bearing);
   const scene = useAppState((appState) => appState.mapScene);
   const selection = useAppState((appState) => appState.selection);
   const actionResult = useAppState((appState) => appState.mapActionResult);

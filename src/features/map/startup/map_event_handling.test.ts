@@ -227,9 +227,9 @@ describe("bearing reconciliation on idle", () => {
     const reading = events.reconcileCameraBearingOnIdle();
     events.advanceCameraEventToken();
     await reading;
-    expect(host.cameraController.bearing.value).toBe(0);
+    expect(host.cameraController.snapshot.bearing).toBe(0);
     await events.reconcileCameraBearingOnIdle();
-    expect(host.cameraController.bearing.value).toBe(90);
+    expect(host.cameraController.snapshot.bearing).toBe(90);
   });
 });
 
@@ -245,10 +245,10 @@ describe("event dispatch", () => {
       notifyViewportChanged: () => Promise.resolve(void seen.push("viewport")),
     });
     events.handleMapEvent(new NubiMapUserRotationEvent());
-    expect(host.cameraController.mode).toBe("manual");
+    expect(host.cameraController.snapshot.mode).toBe("manual");
     expect(map.calls.at(-1)).toEqual({ op: "stop" });
     events.handleMapEvent(new NubiMapCameraChangeEvent(45));
-    expect(host.cameraController.bearing.value).toBe(45);
+    expect(host.cameraController.snapshot.bearing).toBe(45);
     map.bearing = 45;
     events.handleMapEvent(new NubiMapIdleEvent());
     await flush();

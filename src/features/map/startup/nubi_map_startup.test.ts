@@ -23,6 +23,9 @@ describe("NubiMapStartup", () => {
     const reading = events.reconcileCameraBearingOnIdle();
     harness.state.resetMapLoadState();
     await reading;
-    expect([events.cameraEventToken > token + 1, harness.cameraController.bearing.value]).toEqual([true, 0]);
+    expect([events.cameraEventToken > token + 1, harness.cameraController.snapshot.bearing]).toEqual([
+      true,
+      0,
+    ]);
   });
 });
