@@ -156,11 +156,13 @@ async function setUp(options: { stored?: MapLayerSettings; rehearsal?: MapLayerR
   const created = new MapLayerSettingsFlow({
     controller: new MapLayerSettingsController(new MapLayerSettingsRepository(preferences)),
     afterFrame: (callback) => frames.push(callback),
+    notifyError: (message) => events.push(`toast ${message}`),
+    rehearsal: () => rehearsal,
+  });
+  created.attachScreen({
     readSelections: () => screen,
     closeSelections: (closing) => events.push(`close ${closed(closing).join(",")}`),
     syncEntranceActivity: () => events.push(`sync entrances=${created.snapshot.settings.showBaseEntrances}`),
-    notifyError: (message) => events.push(`toast ${message}`),
-    rehearsal: () => rehearsal,
   });
   flow = created;
   await created.initialize();

@@ -56,15 +56,19 @@ export interface MapLayerRehearsal {
   layersChanged(): void;
 }
 
+/** The screen whose popups and selections the flow closes (`MapLayerSettingsFlow.attachScreen`). */
+export interface MapLayerScreen {
+  readSelections(): MapLayerScreenSelections;
+  /** Called only when something is to be closed. */
+  closeSelections(closing: MapLayerSelectionClosing): void;
+  /** Called after every applied choice: it reads whether the base-entrance layer is shown. */
+  syncEntranceActivity(): void;
+}
+
 export interface MapLayerSettingsFlowOptions {
   readonly controller: MapLayerSettingsController;
   /** Runs `callback` after the next frame. */
   readonly afterFrame: (callback: () => void) => void;
-  readonly readSelections: () => MapLayerScreenSelections;
-  /** Called only when something is to be closed. */
-  readonly closeSelections: (closing: MapLayerSelectionClosing) => void;
-  /** `_syncEntranceActivity`: it reads whether the base-entrance layer is shown. */
-  readonly syncEntranceActivity: () => void;
   /** `AppController.notifyError`. */
   readonly notifyError: (message: string) => void;
   /** The rehearsal attached now, if any. */
@@ -165,10 +169,19 @@ function isSelfSpriteSelection(selection: MapObjectSelection, sprites: readonly 
  */
 export class MapLayerSettingsFlow extends SnapshotStore<MapLayerSettingsFlowState> {
   private draftEdit: MapLayerPopupDraft | undefined;
+  private screen: MapLayerScreen | undefined;
   private disposed = false;
 
   constructor(private readonly options: MapLayerSettingsFlowOptions) {
     super(initialState);
+  }
+
+  /** The screen the flow works for, until the returned disposer runs. */
+  attachScreen(screen: MapLayerScreen): () => void {
+    this.screen = screen;
+    return () => {
+      if (this.screen === screen) this.screen = undefined;
+    };
   }
 
   /** Started when the screen mounts; not awaited there. */
@@ -182,7 +195,7 @@ export class MapLayerSettingsFlow extends SnapshotStore<MapLayerSettingsFlowStat
     } else {
       this.setSnapshot({ ...this.snapshot, loaded: true, settings: loaded });
     }
-    this.options.syncEntranceActivity();
+    this.screen?.syncEntranceActivity();
   }
 
   /** The HUD's layers button. */
@@ -249,14 +262,15 @@ export class MapLayerSettingsFlow extends SnapshotStore<MapLayerSettingsFlowStat
     const applied = this.snapshot.settings;
     if (!settings.equals(applied)) {
       const hidden = newlyHiddenMapLayerCategories(applied, settings);
-      if (hidden.size > 0) {
-        const closing = mapLayerSelectionClosing(hidden, this.options.readSelections());
-        if (closesAnything(closing)) this.options.closeSelections(closing);
+      const screen = this.screen;
+      if (hidden.size > 0 && screen !== undefined) {
+        const closing = mapLayerSelectionClosing(hidden, screen.readSelections());
+        if (closesAnything(closing)) screen.closeSelections(closing);
       }
     }
     const pending = this.snapshot.pending?.equals(settings) === true ? undefined : this.snapshot.pending;
     this.setSnapshot({ ...this.snapshot, settings, pending });
-    this.options.syncEntranceActivity();
+    this.screen?.syncEntranceActivity();
     this.options.controller.commit(settings).catch(() => {
       if (!this.disposed) this.options.notifyError(mapLayerSettingsSaveFailedMessage);
     });

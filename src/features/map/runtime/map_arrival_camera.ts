@@ -67,7 +67,7 @@ export class MapArrivalCamera {
       await this.arrival.waitUntilActive();
       if (this.disposed || !this.isLive()) break;
       const camera = await this.map.camera();
-      if (!this.arrival.isActive) continue;
+      if (!this.arrival.snapshot.active) continue;
       const span = Math.min(1, Math.max(0.05, Math.abs(frame.zoom - camera.zoom) / 2));
       const attempt = new FlightAttempt();
       this.attempt = attempt;
@@ -104,7 +104,7 @@ export class MapArrivalCamera {
     this.map.camera().then(
       (camera) => {
         if (!this.isLive() || this.disposed || this.attempt !== attempt || attempt.settled) return;
-        if (!this.arrival.isActive) return;
+        if (!this.arrival.snapshot.active) return;
         if (
           Math.abs(camera.center.longitude - centre.longitude) <= centreTolerance &&
           Math.abs(camera.center.latitude - centre.latitude) <= centreTolerance &&
@@ -120,7 +120,7 @@ export class MapArrivalCamera {
 
   activityChanged(): void {
     const attempt = this.attempt;
-    if (this.arrival.isActive || attempt === undefined) return;
+    if (this.arrival.snapshot.active || attempt === undefined) return;
     void this.map.cancelCameraAnimation();
     attempt.complete(false);
   }

@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { StateError } from "../../../base/errors/errors";
 import { FakeClock } from "../../../base/testing/fake_clock";
-import { MapArrivalController, MapArrivalTimeoutError } from "./map_arrival_controller";
+import {
+  MapArrivalController,
+  MapArrivalTimeoutError,
+  mapArrivalOwnsCamera,
+  mapArrivalWorldVisible,
+} from "./map_arrival_controller";
 import { MapStartupStatus } from "./map_startup_status";
 
 async function flush(): Promise<void> {
@@ -54,10 +59,10 @@ describe("MapArrivalController signals", () => {
     arrival.bind(map, fly, () => undefined);
     const landing = arrival.land();
     await flush();
-    expect(arrival.phase).toBe("preparing");
+    expect(arrival.snapshot.phase).toBe("preparing");
     arrival.observe(new MapStartupStatus(false, "sources", "無法完成地圖載入，請確認連線後重試。"));
     await expect(landing).rejects.toEqual(new StateError("無法完成地圖載入，請確認連線後重試。"));
-    expect(arrival.ownsCamera).toBe(true);
+    expect(mapArrivalOwnsCamera(arrival.snapshot)).toBe(true);
   });
 });
 
@@ -70,26 +75,30 @@ describe("MapArrivalController landing", () => {
     const first = arrival.land();
     expect(arrival.land()).toBe(first);
     await flush();
-    expect([arrival.phase, flights]).toEqual(["flying", ["fly"]]);
+    expect([arrival.snapshot.phase, flights]).toEqual(["flying", ["fly"]]);
 
     finishFlight();
     await flush();
     // The map prepares again for the game view before the reveal counts as ready.
-    expect([arrival.phase, arrival.mapReady, arrival.worldVisible]).toEqual(["revealing", false, true]);
+    expect([arrival.snapshot.phase, arrival.mapReady, mapArrivalWorldVisible(arrival.snapshot)]).toEqual([
+      "revealing",
+      false,
+      true,
+    ]);
     arrival.observe(ready);
     await flush();
-    expect(arrival.phase).toBe("settling");
+    expect(arrival.snapshot.phase).toBe("settling");
 
     await advance(clock, 600);
     arrival.observe(notReady);
     await flush();
     arrival.observe(ready);
     await advance(clock, 900);
-    expect(arrival.phase).toBe("settling");
+    expect(arrival.snapshot.phase).toBe("settling");
     await advance(clock, 200);
     await first;
-    expect([arrival.phase, arrival.dialogueReady, flights]).toEqual(["dialogue", true, ["fly"]]);
-    expect(await arrival.land().then(() => arrival.phase)).toBe("dialogue");
+    expect([arrival.snapshot.phase, flights]).toEqual(["dialogue", ["fly"]]);
+    expect(await arrival.land().then(() => arrival.snapshot.phase)).toBe("dialogue");
   });
 
   it("charges only active time to the 45-second budget", async () => {
@@ -130,6 +139,6 @@ describe("MapArrivalController landing", () => {
     arrival.dispose();
     await expect(waiting).rejects.toEqual(new StateError("Map arrival retired"));
     arrival.finish();
-    expect(arrival.phase).toBe("preparing");
+    expect(arrival.snapshot.phase).toBe("preparing");
   });
 });

@@ -1,5 +1,5 @@
 import { StateError } from "../../../base/errors/errors";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { Clock, TimerHandle } from "../../../base/time/clock";
 import { durationMs } from "../../../base/time/time_units";
 import type { MapStartupStatus } from "./map_startup_status";
@@ -15,6 +15,23 @@ const phaseOrder: readonly MapArrivalPhase[] = [
   "dialogue",
   "complete",
 ];
+
+/** The flight as the map and the screen draw it. */
+export interface MapArrivalSnapshot {
+  readonly phase: MapArrivalPhase;
+  /** Whether the sequence may run; time spent inactive is not charged to its budgets. */
+  readonly active: boolean;
+}
+
+/** From the reveal on, the world is drawn. */
+export function mapArrivalWorldVisible(arrival: MapArrivalSnapshot): boolean {
+  return phaseOrder.indexOf(arrival.phase) >= phaseOrder.indexOf("revealing");
+}
+
+/** While true the map makes no camera moves of its own and draws no entity sources. */
+export function mapArrivalOwnsCamera(arrival: MapArrivalSnapshot): boolean {
+  return arrival.phase === "preparing" || arrival.phase === "flying";
+}
 
 /** A wait that ran out of time. */
 export class MapArrivalTimeoutError extends Error {
@@ -36,66 +53,36 @@ const settleMs = 1_000;
  * Drives a new player's first arrival: waits for the active scene and a
  * ready map, flies the camera in, reveals the map, lets it settle and hands
  * over to dialogue. All waits share one signal and re-check their own
- * condition on every wake-up.
+ * condition on every wake-up. Map reports are the waits' own business: they
+ * signal the waits and tell no listener.
  */
-export class MapArrivalController {
-  private currentPhase: MapArrivalPhase = "preparing";
-  private active = false;
+export class MapArrivalController extends SnapshotStore<MapArrivalSnapshot> {
   private mapReadyFlag = false;
-  private retired = false;
   private boundMap: object | undefined = undefined;
   private flyHook: (() => Promise<void>) | undefined = undefined;
   private retryHook: (() => void) | undefined = undefined;
   private latestReport: MapStartupStatus | undefined = undefined;
   private pendingSignal: { promise: Promise<void>; resolve: () => void } | undefined = undefined;
   private landing: Promise<void> | undefined = undefined;
-  private readonly notifier = new ChangeNotifier();
 
-  constructor(private readonly clock: Clock) {}
-
-  get phase(): MapArrivalPhase {
-    return this.currentPhase;
+  constructor(private readonly clock: Clock) {
+    super({ phase: "preparing", active: false });
   }
 
-  get isActive(): boolean {
-    return this.active;
-  }
-
+  /** The last map report was ready (and no later one or unbinding cleared it). */
   get mapReady(): boolean {
     return this.mapReadyFlag;
   }
 
-  get isRetired(): boolean {
-    return this.retired;
-  }
-
-  get dialogueReady(): boolean {
-    return this.currentPhase === "dialogue";
-  }
-
-  get worldVisible(): boolean {
-    return phaseOrder.indexOf(this.currentPhase) >= phaseOrder.indexOf("revealing");
-  }
-
-  /** While true the map makes no camera moves of its own and draws no entity sources. */
-  get ownsCamera(): boolean {
-    return this.currentPhase === "preparing" || this.currentPhase === "flying";
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
-  }
-
   setActive(active: boolean): void {
-    if (this.retired || this.active === active) return;
-    this.active = active;
+    if (this.isDisposed || this.snapshot.active === active) return;
+    this.update((current) => ({ ...current, active }));
     this.signal();
-    this.notifier.notifyListeners();
   }
 
   /** Every start-up report of the map; listeners are not told. */
   observe(status: MapStartupStatus): void {
-    if (this.retired) return;
+    if (this.isDisposed) return;
     this.latestReport = status;
     this.mapReadyFlag = status.ready;
     this.signal();
@@ -132,12 +119,12 @@ export class MapArrivalController {
   }
 
   finish(): void {
-    if (this.retired) return;
+    if (this.isDisposed) return;
     this.setPhase("complete");
   }
 
   retryPreparation(): void {
-    if (this.retired) return;
+    if (this.isDisposed) return;
     const retry = this.latestReport?.retry ?? this.retryHook;
     if (retry === undefined) return;
     this.latestReport = undefined;
@@ -147,14 +134,13 @@ export class MapArrivalController {
   }
 
   waitUntilActive(): Promise<void> {
-    return this.waitFor(() => this.active);
+    return this.waitFor(() => this.snapshot.active);
   }
 
-  dispose(): void {
-    if (this.retired) return;
-    this.retired = true;
+  override dispose(): void {
+    if (this.isDisposed) return;
+    super.dispose();
     this.signal();
-    this.notifier.dispose();
   }
 
   private signal(): void {
@@ -175,7 +161,7 @@ export class MapArrivalController {
   }
 
   private async waitFor(condition: () => boolean): Promise<void> {
-    while (!this.retired) {
+    while (!this.isDisposed) {
       if (condition()) return;
       await this.nextSignal();
     }
@@ -183,9 +169,8 @@ export class MapArrivalController {
   }
 
   private setPhase(phase: MapArrivalPhase): void {
-    if (this.retired) throw new StateError(retiredMessage);
-    this.currentPhase = phase;
-    this.notifier.notifyListeners();
+    if (this.isDisposed) throw new StateError(retiredMessage);
+    if (this.snapshot.phase !== phase) this.update((current) => ({ ...current, phase }));
   }
 
   /** Resolves true when the timer fired before the next signal. */
@@ -209,7 +194,7 @@ export class MapArrivalController {
       const message = this.latestReport?.message;
       if (message !== undefined) throw new StateError(message);
       if (this.mapReadyFlag && (!requireFlyHook || this.flyHook !== undefined)) return;
-      if (this.retired) throw new StateError(retiredMessage);
+      if (this.isDisposed) throw new StateError(retiredMessage);
       const started = this.clock.monotonicMs();
       if (await this.signalOrTimeout(remaining)) {
         throw new MapArrivalTimeoutError("Map preparation did not complete", mapPreparationBudgetMs);
@@ -219,8 +204,8 @@ export class MapArrivalController {
   }
 
   private async runLanding(): Promise<void> {
-    if (this.currentPhase === "dialogue" || this.currentPhase === "complete") return;
-    if (this.currentPhase === "preparing" || this.currentPhase === "flying") {
+    if (this.snapshot.phase === "dialogue" || this.snapshot.phase === "complete") return;
+    if (this.snapshot.phase === "preparing" || this.snapshot.phase === "flying") {
       await this.waitForMap(true);
       this.setPhase("flying");
       const fly = this.flyHook;
@@ -248,7 +233,7 @@ export class MapArrivalController {
       if (!this.mapReadyFlag) remaining = settleMs;
       else if (timedOut) remaining = 0;
       else remaining -= this.clock.monotonicMs() - started;
-      if (this.retired) throw new StateError(retiredMessage);
+      if (this.isDisposed) throw new StateError(retiredMessage);
     }
   }
 }

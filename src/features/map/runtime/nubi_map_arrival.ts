@@ -4,7 +4,7 @@ import type { MapCoordinate } from "../../../core/app_controller/map_scene";
 import type { MapCameraFrame } from "../camera/map_camera_framing";
 import type { NubiMapLibreController } from "../view/nubi_maplibre_controller";
 import { MapArrivalCamera } from "./map_arrival_camera";
-import type { MapArrivalController } from "./map_arrival_controller";
+import { mapArrivalWorldVisible, type MapArrivalController } from "./map_arrival_controller";
 
 /** What the flight uses of the map runtime (`NubiMapState` is one). */
 export interface NubiMapArrivalHost {
@@ -38,7 +38,7 @@ export class NubiMapArrivalBinding {
     private readonly state: NubiMapArrivalHost,
     readonly arrival: MapArrivalController,
   ) {
-    this.revealReached = arrival.worldVisible;
+    this.revealReached = mapArrivalWorldVisible(arrival.snapshot);
     this.unsubscribe = arrival.subscribe(() => this.arrivalChanged());
   }
 
@@ -58,7 +58,7 @@ export class NubiMapArrivalBinding {
   private arrivalChanged(): void {
     this.cameraValue?.activityChanged();
     const state = this.state;
-    if (!this.revealReached && this.arrival.worldVisible) {
+    if (!this.revealReached && mapArrivalWorldVisible(this.arrival.snapshot)) {
       this.revealReached = true;
       state.startupReady = false;
       state.invalidateStartupPreparation();

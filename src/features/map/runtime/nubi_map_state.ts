@@ -1,5 +1,5 @@
 import { FormatError } from "../../../base/errors/errors";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { Clock, TimerHandle } from "../../../base/time/clock";
 import { durationMs, type EpochMicros } from "../../../base/time/time_units";
 import type { MapCoordinate } from "../../../core/app_controller/map_scene";
@@ -7,6 +7,7 @@ import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_r
 import type { DiagnosticFieldsInput } from "../../../core/diagnostics/diagnostic_sanitizer";
 import type { FrameScheduler } from "../../../platform/animation_frames";
 import type { MapArrivalCamera } from "./map_arrival_camera";
+import { mapArrivalOwnsCamera } from "./map_arrival_controller";
 import type { MapCameraController } from "../camera/map_camera_controller";
 import { MapCameraFraming, type MapCameraFrame, type MapViewSize } from "../camera/map_camera_framing";
 import {
@@ -140,6 +141,36 @@ function stackOf(error: unknown): string {
 // Every runtime of the process gets the next number, logged with its entries.
 let runtimeCounter = 0;
 
+/** What the live map's view draws of the runtime. */
+export interface NubiMapSnapshot {
+  /** The inputs' style URL and the published style it resolved to; the view is keyed by both. */
+  readonly styleUrl: string | undefined;
+  readonly styleUri: string | undefined;
+  /** Raised by every load reset: a new map instance is a new view. */
+  readonly mapInstanceGeneration: number;
+  readonly startupReady: boolean;
+  readonly placingEntrance: boolean;
+  readonly arrivalOwnsCamera: boolean;
+  /** The loading cover over the map, with the start-up failure's message once it failed. */
+  readonly coverShown: boolean;
+  readonly failureMessage: string | undefined;
+}
+
+const initialSnapshot: NubiMapSnapshot = {
+  styleUrl: undefined,
+  styleUri: undefined,
+  mapInstanceGeneration: 0,
+  startupReady: false,
+  placingEntrance: false,
+  arrivalOwnsCamera: false,
+  coverShown: true,
+  failureMessage: undefined,
+};
+
+function sameSnapshot(a: NubiMapSnapshot, b: NubiMapSnapshot): boolean {
+  return (Object.keys(a) as (keyof NubiMapSnapshot)[]).every((key) => a[key] === b[key]);
+}
+
 /**
  * The live map's runtime: ties the immutable scene to what the map shows.
  * It owns the load cycle of each map instance (style resolution, load
@@ -148,10 +179,10 @@ let runtimeCounter = 0;
  * asynchronous step captures the generations it depends on and drops its
  * result when one moved on.
  */
-export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScene> {
+export class NubiMapState<
+  S extends MapRuntimeMarkerScene = MapRuntimeMarkerScene,
+> extends SnapshotStore<NubiMapSnapshot> {
   readonly generation: number;
-  private readonly notifier = new ChangeNotifier();
-  private revisionValue = 0;
   private inputsValue: NubiMapInputs;
   mounted = true;
 
@@ -216,6 +247,7 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
     inputs: NubiMapInputs,
     readonly services: NubiMapRuntimeServices<S>,
   ) {
+    super(initialSnapshot);
     this.inputsValue = inputs;
     runtimeCounter += 1;
     this.generation = runtimeCounter;
@@ -260,20 +292,29 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
     return this.inputsValue;
   }
 
-  /** Raised by every change the view must show. */
-  get revision(): number {
-    return this.revisionValue;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
-  }
-
-  /** Marks the view for rebuild. */
+  /** Publishes what the view draws, when any of it changed. */
   rebuild(): void {
     if (!this.mounted) return;
-    this.revisionValue += 1;
-    this.notifier.notifyListeners();
+    const inputs = this.inputs;
+    const failed = this.styleError !== undefined || this.startupError !== undefined;
+    const arrival = inputs.arrivalController?.snapshot;
+    const arrivalOwnsCamera = this.arrivalOwnsCamera;
+    const coverHidden =
+      arrivalOwnsCamera ||
+      (arrival !== undefined && arrival.phase !== "complete") ||
+      (inputs.onStartupChanged !== undefined && !this.hasShownReadyMap) ||
+      (this.startupReady && !failed);
+    const next: NubiMapSnapshot = {
+      styleUrl: inputs.styleUrl,
+      styleUri: this.resolvedStyleUri,
+      mapInstanceGeneration: this.mapInstanceGeneration,
+      startupReady: this.startupReady,
+      placingEntrance: inputs.entrancePlacement !== undefined,
+      arrivalOwnsCamera,
+      coverShown: !coverHidden,
+      failureMessage: failed ? this.currentStartupStatus().message : undefined,
+    };
+    if (!sameSnapshot(next, this.snapshot)) this.setSnapshot(next);
   }
 
   /** The running arrival flight's camera, if any. */
@@ -288,10 +329,16 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
   // ---- Reacting to new inputs ---------------------------------------------
 
   /** The map screen rebuilt the map with `next`. */
-  update(next: NubiMapInputs): void {
+  setInputs(next: NubiMapInputs): void {
     const old = this.inputsValue;
     if (next === old || !this.mounted) return;
     this.inputsValue = next;
+    this.applyInputs(old, next);
+    // Also picks up fields the steps changed without publishing.
+    this.rebuild();
+  }
+
+  private applyInputs(old: NubiMapInputs, next: NubiMapInputs): void {
     if (
       (next.entrancePlacement !== undefined || old.entrancePlacement !== undefined) &&
       (!sameOptional(old.entrancePlacement, next.entrancePlacement) ||
@@ -785,8 +832,8 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
   // ---- Camera ownership and framing -------------------------------------------------
 
   get arrivalOwnsCamera(): boolean {
-    const phase = this.inputs.arrivalController?.phase;
-    return phase === "preparing" || phase === "flying";
+    const arrival = this.inputs.arrivalController;
+    return arrival !== undefined && mapArrivalOwnsCamera(arrival.snapshot);
   }
 
   get entranceOwnsCamera(): boolean {
@@ -1022,7 +1069,7 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
 
   // ---- Disposal --------------------------------------------------------------------
 
-  dispose(): void {
+  override dispose(): void {
     if (!this.mounted) return;
     this.arrival?.dispose();
     this.startup?.dispose();
@@ -1050,7 +1097,7 @@ export class NubiMapState<S extends MapRuntimeMarkerScene = MapRuntimeMarkerScen
     this.mapController = undefined;
     this.styleSessions.invalidate();
     this.sourceSync.invalidate();
-    this.notifier.dispose();
+    super.dispose();
   }
 }
 

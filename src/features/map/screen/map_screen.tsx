@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
+import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import type { AppController } from "../../../core/app_controller/app_controller";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
@@ -8,11 +9,15 @@ import type { MapItemEntity } from "../../../core/map/map_item_entity";
 import type { SpriteRenderItem } from "../../../core/map/sprite_render_item";
 import type { GameMapEntity } from "../../../core/map/game_map_entity";
 import { NubiPopScope, useNubiRoute } from "../../../core/navigation/nubi_navigator";
+import type { StackNavigator } from "../../../core/navigation/stack_navigator";
 import { useAppAudio, withButtonSoundValue } from "../../../design_system/button_sound";
 import { useNubiFrames } from "../../../design_system/nubi_motion_scope";
 import { useNubiAppResumed, useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
 import { BaseEntranceFooter } from "../../../design_system/widgets/base_entrance_footer";
-import { useNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
+import {
+  useNubiModalNavigator,
+  type NubiModalNavigatorHandle,
+} from "../../../design_system/widgets/nubi_modal_navigator";
 import { showCatalogTemplateDetailSheet } from "../../items";
 import {
   AnnouncementListPopup,
@@ -23,18 +28,14 @@ import {
 import { TutorialTarget, TutorialTargetKey, TutorialTargets } from "../../tutorial";
 import { showBaseEntranceProfile } from "../entrances/base_entrance_profile";
 import { pushBaseVisitRoute } from "../entrances/base_visit_route";
-import { BaseEntranceStore } from "../entrances/base_entrance_store";
-import type { MapArrivalController } from "../runtime/map_arrival_controller";
-import { MapCameraController } from "../camera/map_camera_controller";
-import { MapEntranceActions, entrancePlacementStepFailedMessage } from "../entrances/map_entrance_actions";
+import { mapArrivalWorldVisible, type MapArrivalController } from "../runtime/map_arrival_controller";
+import { entrancePlacementStepFailedMessage } from "../entrances/map_entrance_actions";
 import { MapHudOverlay, type MapNavigationActions } from "./map_hud_overlay";
 import { MapItemDetailFooter } from "../popups/map_item_detail_footer";
 import { MapLayerPopup } from "../layers/map_layer_popup";
 import { MapPlayerPopup } from "../popups/map_player_popup";
 import { OwnPlayerPopup } from "../popups/own_player_popup";
 import { mapLayerSettingsControllerProvider } from "../layers/map_layer_settings_controller";
-import { MapLayerSettingsFlow } from "../layers/map_layer_settings_flow";
-import { MapNpcQuests } from "./map_npc_quests";
 import {
   drawnMapLayers,
   EntranceErrorNotice,
@@ -49,7 +50,6 @@ import {
 import {
   currentPlayerId,
   isSelfSpriteSelection,
-  MapScreenState,
   selectedMapItemFromState,
   type MapScreenRehearsal,
   type MapShopRequest,
@@ -59,6 +59,7 @@ import { NpcInteractionPopup } from "../popups/npc_interaction_popup";
 import { NubiMap } from "./nubi_map";
 import { nubiMapNoIds } from "../runtime/nubi_map_inputs";
 import { nubiMapPlatformProvider } from "../runtime/nubi_map_platform";
+import { createMapScreenRuntime, type MapScreenPages, type MapScreenRuntime } from "./map_screen_runtime";
 import styles from "./map_screen.module.css";
 
 export interface MapScreenProps {
@@ -72,118 +73,63 @@ export interface MapScreenProps {
   readonly menuEnabled: boolean;
 }
 
-interface MapScreenParts {
-  readonly state: MapScreenState;
-  readonly actions: MapEntranceActions;
-}
-
-/** The screen's state and what it owns, created after mount so a strict-mode double render makes no second set. */
-function useMapScreenParts(props: MapScreenProps): MapScreenParts | undefined {
+/** The screen's runtime, made after mount so a strict-mode double render makes no second set. */
+function useMapScreenRuntime(props: MapScreenProps): MapScreenRuntime | undefined {
   const app = useProvider(appControllerProvider);
-  const layerController = useProvider(mapLayerSettingsControllerProvider);
+  const layerSettings = useProvider(mapLayerSettingsControllerProvider);
   const navigator = useNubiModalNavigator();
   const platform = useProvider(nubiMapPlatformProvider);
   const frames = useNubiFrames() ?? platform?.frames;
-  const [parts, setParts] = useState<MapScreenParts | undefined>(undefined);
   const { rehearsal, arrivalController } = props;
   const openShop = useLatest(props.openShop);
   // A new account or content runtime brings a new social store; the screen keeps asking the current one.
   const social = useLatest(useProvider(socialStoreProvider));
-  const navigatorHolder = useLatest(useNubiRoute()?.navigator);
-
-  useEffect(() => {
-    const holder: { state?: MapScreenState } = {};
-    const layers = new MapLayerSettingsFlow({
-      controller: layerController,
-      afterFrame: (callback) => {
-        if (frames === undefined) void Promise.resolve().then(callback);
-        else frames.requestFrame(() => callback());
-      },
-      readSelections: () => holder.state!.layerSelections(),
-      closeSelections: (closing) => holder.state?.closeForHiddenLayers(closing),
-      syncEntranceActivity: () => holder.state?.syncEntranceActivity(),
-      notifyError: (message) => app.notifyError(message),
-      rehearsal: () => rehearsal,
-    });
-    const entrances = new BaseEntranceStore({
-      api: app.apiClient.map,
-      contentIdentity: () => app.installedContentIdentity,
-      clock: app.clock,
-      ids: app.ids,
-    });
-    const cameraController = new MapCameraController();
-    const state = new MapScreenState({
-      app,
-      social: {
-        friendshipForPresence: (presenceId, observed) =>
-          social.current.friendshipForPresence(presenceId, observed),
-        deleteFriend: (friendshipId) => social.current.deleteFriend(friendshipId),
-        refreshDetail: (friendshipId) => social.current.refreshDetail(friendshipId),
-      },
-      visitFriendBase: (friendshipId) => {
-        const stack = navigatorHolder.current;
-        if (stack !== undefined) void pushBaseVisitRoute(stack, { friendshipId });
-      },
-      quests: new MapNpcQuests(app.apiClient.quests, app.ids, {
-        apply: (summary) => app.applyQuestSummary(summary),
-        refresh: () => app.refreshQuestSummary(),
-      }),
-      cameraController,
-      layers,
-      entrances,
-      rehearsal,
-      arrival: arrivalController,
-      openShop: (request) => openShop.current(request),
-      showMapItemDetail: (item) =>
-        showCatalogTemplateDetailSheet(navigator, item.templateCode, {
-          fixedFooter: <MapItemDetailFooter item={item} source={app} clock={app.clock} />,
+  const stack = useLatest(useNubiRoute()?.navigator);
+  const runtime = useRuntime(
+    useCallback(
+      () =>
+        createMapScreenRuntime({
+          app,
+          layerSettings,
+          frames,
+          social: {
+            friendshipForPresence: (presenceId, observed) =>
+              social.current.friendshipForPresence(presenceId, observed),
+            deleteFriend: (friendshipId) => social.current.deleteFriend(friendshipId),
+            refreshDetail: (friendshipId) => social.current.refreshDetail(friendshipId),
+          },
+          pages: mapScreenPages(app, navigator, () => stack.current),
+          openShop: (request) => openShop.current(request),
+          rehearsal,
+          arrival: arrivalController,
         }),
-      log: (message, fields) => app.diagnostics?.logger.info("map.lifecycle", message, fields),
-    });
-    holder.state = state;
-    const actions = new MapEntranceActions({
-      store: entrances,
-      placementStart: () => ({
-        location: app.state.currentLocation,
-        explorationRadiusM: app.state.mapScene.playerExplorationRadiusM,
-      }),
-      isPracticeMap: () => rehearsal !== undefined,
-      clearMapSelection: () => app.clearMapSelection(),
-      closePlayerPopups: () => state.closePlayerPopups(),
-      openSelfPlayerPopup: () => state.openSelfPlayerPopup(),
-      showEntranceProfile: (entranceId) => showBaseEntranceProfile(navigator, entranceId),
-      visitBase: (entranceId) => {
-        const stack = navigatorHolder.current;
-        if (stack !== undefined) void pushBaseVisitRoute(stack, { entranceId });
-      },
-      isShown: () => !state.isDisposed,
-      rebuild: () => state.redraw(),
-    });
-    void layers.initialize();
-    setParts({ state, actions });
-    return () => {
-      state.dispose();
-      layers.dispose();
-      entrances.dispose();
-      cameraController.dispose();
-    };
-  }, [
-    app,
-    layerController,
-    navigator,
-    rehearsal,
-    arrivalController,
-    openShop,
-    frames,
-    social,
-    navigatorHolder,
-  ]);
-
+      [app, layerSettings, frames, social, navigator, stack, openShop, rehearsal, arrivalController],
+    ),
+  );
   const resumed = useNubiAppResumed();
   const active = useNubiRouteActive();
-  useEffect(() => parts?.state.appLifecycleChanged(resumed), [parts, resumed]);
-  useEffect(() => parts?.state.setTickersEnabled(active), [parts, active]);
-  return parts;
+  useEffect(() => runtime?.state.appLifecycleChanged(resumed), [runtime, resumed]);
+  useEffect(() => runtime?.state.setTickersEnabled(active), [runtime, active]);
+  return runtime;
+}
+
+/** The pages over the map: the modal sheets of `navigator` and the visit pushed on the route's stack. */
+function mapScreenPages(
+  app: AppController,
+  navigator: NubiModalNavigatorHandle,
+  stack: () => StackNavigator | undefined,
+): MapScreenPages {
+  return {
+    showMapItemDetail: (item) =>
+      showCatalogTemplateDetailSheet(navigator, item.templateCode, {
+        fixedFooter: <MapItemDetailFooter item={item} source={app} clock={app.clock} />,
+      }),
+    showEntranceProfile: (entranceId) => showBaseEntranceProfile(navigator, entranceId),
+    visitBase: (target) => {
+      const navigatorNow = stack();
+      if (navigatorNow !== undefined) void pushBaseVisitRoute(navigatorNow, target);
+    },
+  };
 }
 
 function useLatest<T>(value: T): { readonly current: T } {
@@ -197,16 +143,21 @@ function useLatest<T>(value: T): { readonly current: T } {
  * banners and the popups, and the placement of the base entrance.
  */
 export function MapScreen(props: MapScreenProps): ReactNode {
-  const parts = useMapScreenParts(props);
+  const runtime = useMapScreenRuntime(props);
   return (
     <main className={styles.screen} aria-label="地圖" data-key="map-screen">
-      {parts === undefined ? <div className={styles.plainMap} /> : <MapScreenBody {...props} parts={parts} />}
+      {runtime === undefined ? (
+        <div className={styles.plainMap} />
+      ) : (
+        <MapScreenBody {...props} runtime={runtime} />
+      )}
     </main>
   );
 }
 
-function MapScreenBody(props: MapScreenProps & { readonly parts: MapScreenParts }): ReactNode {
-  const { state, actions } = props.parts;
+function MapScreenBody(props: MapScreenProps & { readonly runtime: MapScreenRuntime }): ReactNode {
+  const { runtime } = props;
+  const { state, entranceActions: actions } = runtime;
   const app = useProvider(appControllerProvider);
   const social = useProvider(socialStoreProvider);
   // The badge, the deleting set and the base membership are read from the store as it is now.
@@ -220,10 +171,15 @@ function MapScreenBody(props: MapScreenProps & { readonly parts: MapScreenParts 
     () => ({ accountId, contentIdentity, socialRevision }),
     [accountId, contentIdentity, socialRevision],
   );
-  const layers = useStore(state.layers, (snapshot) => snapshot);
-  const entrances = useStore(state.entrances, (snapshot) => snapshot);
-  const cameraMode = useStore(state.cameraController, (camera) => camera.mode);
-  const bearing = useStore(state.cameraController, (camera) => camera.bearing);
+  const layers = useStore(runtime.layers, (snapshot) => snapshot);
+  const entrances = useStore(runtime.entrances, (snapshot) => snapshot);
+  const cameraMode = useStore(runtime.camera, (camera) => camera.mode);
+  const bearing = useStore(runtime.camera, (camera) => camera.bearing);
+  const arrivalPhase = useStore(runtime.arrival, (arrival) => arrival?.phase);
+  const worldVisible = useStore(
+    runtime.arrival,
+    (arrival) => arrival === undefined || mapArrivalWorldVisible(arrival),
+  );
   const scene = useAppState((appState) => appState.mapScene);
   const selection = useAppState((appState) => appState.selection);
   const actionResult = useAppState((appState) => appState.mapActionResult);
@@ -239,8 +195,6 @@ function MapScreenBody(props: MapScreenProps & { readonly parts: MapScreenParts 
   const itemsLibrary = useAppState((appState) => appState.itemsLibrary);
 
   const placing = entrances.editingLocation !== undefined;
-  const arrival = props.arrivalController;
-  const worldVisible = arrival === undefined || arrival.worldVisible;
   const rehearsal = props.rehearsal;
   const reload = useCallback(() => void app.reloadMapExperience(), [app]);
   const clearSelection = useCallback(() => app.clearMapSelection(), [app]);
@@ -277,7 +231,7 @@ function MapScreenBody(props: MapScreenProps & { readonly parts: MapScreenParts 
             layersDrawn={drawnMapLayers({
               applied: layers.settings,
               placing,
-              arrivalPhase: arrival?.phase,
+              arrivalPhase,
               rehearsal: rehearsal !== undefined,
             })}
           />
@@ -300,7 +254,7 @@ function MapScreenBody(props: MapScreenProps & { readonly parts: MapScreenParts 
             onShop={() => state.openShop()}
             onAnnouncements={() => state.openAnnouncements()}
             layersOpen={layers.open}
-            onLayers={() => state.layers.open()}
+            onLayers={() => runtime.layers.open()}
             menuEnabled={props.menuEnabled}
             onMenuClosed={rehearsal === undefined ? undefined : () => rehearsal.menuClosed()}
             onBaseEntrance={entranceAction}
@@ -337,9 +291,9 @@ function MapScreenBody(props: MapScreenProps & { readonly parts: MapScreenParts 
           {layers.open && layers.draft !== undefined && (
             <MapLayerPopup
               settings={layers.draft}
-              onVisibilityChanged={(category, visible) => state.layers.updateDraft(category, visible)}
-              onRestoreDefaults={() => state.layers.restoreDefaults()}
-              onClose={() => state.layers.close()}
+              onVisibilityChanged={(category, visible) => runtime.layers.updateDraft(category, visible)}
+              onRestoreDefaults={() => runtime.layers.restoreDefaults()}
+              onClose={() => runtime.layers.close()}
               panelWrapper={(panel) => <MapSheetTarget practice={rehearsal !== undefined} panel={panel} />}
             />
           )}
@@ -386,10 +340,10 @@ function MapScreenBody(props: MapScreenProps & { readonly parts: MapScreenParts 
         />
       )}
       {placing && (
-        <NubiPopScope canPop={false} onPopInvoked={(didPop) => !didPop && state.entrances.cancel()}>
+        <NubiPopScope canPop={false} onPopInvoked={(didPop) => !didPop && runtime.entrances.cancel()}>
           <BaseEntranceFooter
-            onExit={state.entrances.canCancel ? () => state.entrances.cancel() : undefined}
-            onSave={state.entrances.canSave ? () => void state.entrances.save() : undefined}
+            onExit={runtime.entrances.canCancel ? () => runtime.entrances.cancel() : undefined}
+            onSave={runtime.entrances.canSave ? () => void runtime.entrances.save() : undefined}
             saving={entrances.saving}
             note={entrances.errorMessage}
             onHeight={(height) => actions.entranceFooterMeasured(height)}
@@ -402,14 +356,15 @@ function MapScreenBody(props: MapScreenProps & { readonly parts: MapScreenParts 
 
 /** The live map with everything the screen gives it; nothing where app/ composed no map platform. */
 function MapRuntime(
-  props: MapScreenProps & { readonly parts: MapScreenParts; readonly layersDrawn: MapLayerSettingsLike },
+  props: MapScreenProps & { readonly runtime: MapScreenRuntime; readonly layersDrawn: MapLayerSettingsLike },
 ): ReactNode {
-  const { state, actions } = props.parts;
+  const { runtime } = props;
+  const { state, entranceActions: actions } = runtime;
   const rehearsal = props.rehearsal;
   const app: AppController = useProvider(appControllerProvider);
   const platform = useProvider(nubiMapPlatformProvider);
-  const entrances = useStore(state.entrances, (snapshot) => snapshot.entrances);
-  const placement = useStore(state.entrances, () => state.entrances.placement);
+  const entrances = useStore(runtime.entrances, (snapshot) => snapshot.entrances);
+  const placement = useStore(runtime.entrances, () => runtime.entrances.placement);
   const appScene = useAppState((appState) => appState.mapScene);
   const location = useAppState((appState) => appState.currentLocation);
   const transition = useAppState((appState) => appState.currentLocationTransition);
@@ -437,11 +392,11 @@ function MapRuntime(
   );
   const onViewportChanged = useCallback(
     (bounds: Parameters<typeof app.loadMapViewport>[0]) => {
-      if (state.entrances.isPlacing) return;
-      state.entrances.viewport(bounds);
+      if (runtime.entrances.isPlacing) return;
+      runtime.entrances.viewport(bounds);
       void app.loadMapViewport(bounds);
     },
-    [app, state],
+    [app, runtime],
   );
   const onReloadMapExperience = useCallback(() => void app.reloadMapExperience(), [app]);
   if (platform === undefined) return null;
@@ -455,13 +410,13 @@ function MapRuntime(
       locationId={location?.appLocationId}
       locationTransition={transition}
       travelBearing={travelBearing}
-      cameraController={state.cameraController}
+      cameraController={runtime.camera}
       assetResolver={assetResolver}
       entrancePlacement={placement}
       entranceFooterHeight={actions.entranceFooterHeight}
-      onEntranceCoordinate={(point) => state.entrances.select(point)}
+      onEntranceCoordinate={(point) => runtime.entrances.select(point)}
       onEntrancePlacementError={() =>
-        state.entrances.reportPlacementStepFailure(entrancePlacementStepFailedMessage)
+        runtime.entrances.reportPlacementStepFailure(entrancePlacementStepFailedMessage)
       }
       onVisitEntrance={(entrance) => void actions.visitEntrance(entrance)}
       onViewportChanged={onViewportChanged}

@@ -254,15 +254,11 @@ function harness(
     AppState.initial().copyWith({ mapScene: scene, currentLocation: here, ...options.state }),
   );
   const quests = new ScriptedQuests();
-  const holder: { screen?: MapScreenState } = {};
   const layers = new MapLayerSettingsFlow({
     controller: new MapLayerSettingsController(
       new MapLayerSettingsRepository(options.preferences ?? new ScriptedPreferences()),
     ),
     afterFrame: (callback) => callback(),
-    readSelections: () => holder.screen!.layerSelections(),
-    closeSelections: (closing) => holder.screen?.closeForHiddenLayers(closing),
-    syncEntranceActivity: () => holder.screen?.syncEntranceActivity(),
     notifyError: (message) => app.notifyError(message),
     rehearsal: () => options.rehearsal,
   });
@@ -291,7 +287,6 @@ function harness(
         return new Promise(() => undefined);
       }),
   });
-  holder.screen = screen;
   disposers.push(() => {
     screen.dispose();
     layers.dispose();

@@ -115,13 +115,6 @@ export interface MapScreenRehearsal extends MapLayerRehearsal {
   readonly protectedMarkerOwnerIds: ReadonlySet<string>;
 }
 
-/** The first-arrival flight as the screen reads it. */
-export interface MapScreenArrival {
-  readonly phase: string;
-  readonly worldVisible: boolean;
-  subscribe(listener: () => void): () => void;
-}
-
 /** Which of the screen's popups are open. */
 export interface MapScreenSnapshot {
   readonly selectedNpc: GameMapEntity | undefined;
@@ -136,7 +129,7 @@ export interface MapScreenSnapshot {
   readonly deleteFriendTarget: FriendDetail | undefined;
   readonly announcementsOpen: boolean;
   readonly itemDetailOpen: boolean;
-  /** Raised by changes the screen must redraw for that live elsewhere (arrival, rehearsal). */
+  /** Raised by changes the screen must redraw for that live elsewhere (the rehearsal). */
   readonly revision: number;
 }
 
@@ -166,7 +159,6 @@ export interface MapScreenStateOptions {
   /** Shows the item's catalog page with the map's item footer; settles when it closes. */
   readonly showMapItemDetail: (item: MapItemEntity) => Promise<void>;
   readonly rehearsal?: MapScreenRehearsal | undefined;
-  readonly arrival?: MapScreenArrival | undefined;
   /** Whether the map is the visible destination (tickers run). */
   readonly tickersEnabled?: boolean | undefined;
   /** Log lines of the screen's mount and disposal. */
@@ -277,24 +269,24 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
     this.lastPaused = options.app.mapContentPaused;
     this.hadLocation = state.currentLocation !== undefined;
     this.unsubscribers.push(options.app.subscribe(() => this.appStateChanged()));
-    if (options.arrival !== undefined)
-      this.unsubscribers.push(options.arrival.subscribe(() => this.redraw()));
     if (options.rehearsal !== undefined)
       this.unsubscribers.push(options.rehearsal.subscribe(() => this.rehearsalChanged()));
     this.generation = ++screenCounter;
     options.log?.("Map screen mounted.", { map_screen_generation: this.generation });
     this.unsubscribers.push(options.entrances.subscribe(() => this.entrancesChanged()));
     this.unsubscribers.push(options.app.baseEntranceChanges.subscribe(() => this.refreshEntrances()));
-    this.unsubscribers.push(options.layers.subscribe(() => this.syncEntranceActivity()));
+    this.unsubscribers.push(
+      options.layers.attachScreen({
+        readSelections: () => this.layerSelections(),
+        closeSelections: (closing) => this.closeForHiddenLayers(closing),
+        syncEntranceActivity: () => this.syncEntranceActivity(),
+      }),
+    );
     this.syncEntranceActivity();
   }
 
   get rehearsal(): MapScreenRehearsal | undefined {
     return this.options.rehearsal;
-  }
-
-  get arrival(): MapScreenArrival | undefined {
-    return this.options.arrival;
   }
 
   get entrances(): BaseEntranceStore {

@@ -1,4 +1,6 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, type ReactNode } from "react";
+import { useRuntime } from "../../../base/state/use_runtime";
+import { useStore } from "../../../base/state/use_store";
 import { NubiLayout } from "../../../design_system/nubi_layout";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { useNubiAppResumed, useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
@@ -15,9 +17,8 @@ import {
 import type { MapRuntimeMarkerScene } from "../markers/map_runtime_markers";
 import type { NubiMapInputs } from "../runtime/nubi_map_inputs";
 import type { NubiMapPlatform } from "../runtime/nubi_map_platform";
-import { NubiMapStartup } from "../startup/nubi_map_startup";
-import { nubiMapStartupLinks } from "../startup/nubi_map_startup_links";
-import { NubiMapState } from "../runtime/nubi_map_state";
+import { createNubiMapRuntime } from "../startup/nubi_map_runtime";
+import type { NubiMapSnapshot, NubiMapState } from "../runtime/nubi_map_state";
 import { NubiMapViewOptions } from "../view/nubi_map_view_options";
 import { NubiMapLibreView } from "../view/nubi_maplibre_view";
 import type { NubiMapLibreController } from "../view/nubi_maplibre_controller";
@@ -50,30 +51,12 @@ export function NubiMap(props: NubiMapProps): ReactNode {
   const mediaRef = useRef(media);
   mediaRef.current = media;
   const { platform } = props;
-  const [state, setState] = useState<NubiMapState | undefined>(undefined);
+  const state = useRuntime(
+    useCallback(() => createNubiMapRuntime(platform, latest.current, () => mediaRef.current), [platform]),
+  );
 
   useEffect(() => {
-    const runtime = new NubiMapState(latest.current, {
-      ...platform,
-      createStartup:
-        platform.createStartup ??
-        ((created) =>
-          new NubiMapStartup(
-            created,
-            nubiMapStartupLinks(created, (error) =>
-              platform.debugPrint(`Nubi map tap failed: ${String(error)}`),
-            ),
-          )),
-      viewSize: () => ({ width: mediaRef.current.width, height: mediaRef.current.height }),
-      mapHudBottomInset: () => NubiLayout.mapHudBottomInset(mediaRef.current),
-      pageTopInset: () => NubiLayout.primaryPageTopInset(mediaRef.current),
-    });
-    setState(runtime);
-    return () => runtime.dispose();
-  }, [platform]);
-
-  useEffect(() => {
-    state?.update(props);
+    state?.setInputs(props);
   });
 
   const routeActive = useNubiRouteActive();
@@ -97,12 +80,6 @@ export function NubiMap(props: NubiMapProps): ReactNode {
     });
   }, [state, media.width, media.height, reduced, platform]);
 
-  const subscribe = useMemo(
-    () => (listener: () => void) => state?.subscribe(listener) ?? (() => undefined),
-    [state],
-  );
-  useSyncExternalStore(subscribe, () => state?.revision ?? -1);
-
   if (state === undefined) return <div style={{ ...fill, background: plainMapColour }} />;
   return (
     <NubiMapPresentation state={state} platform={platform} media={media} wrapper={props.mapViewWrapper} />
@@ -116,24 +93,17 @@ function NubiMapPresentation<S extends MapRuntimeMarkerScene>(props: {
   readonly wrapper: ((view: ReactNode, ready: boolean) => ReactNode) | undefined;
 }): ReactNode {
   const { state, platform, media } = props;
-  const inputs = state.inputs;
-  const styleUri = state.resolvedStyleUri;
-  const failure = state.styleError ?? state.startupError;
-  const arrival = inputs.arrivalController;
-  const overlayHidden =
-    state.arrivalOwnsCamera ||
-    (arrival !== undefined && arrival.phase !== "complete") ||
-    (inputs.onStartupChanged !== undefined && !state.hasShownReadyMap) ||
-    (state.startupReady && failure === undefined);
-  const generation = state.mapInstanceGeneration;
-  const options = useViewOptions(state, media, styleUri);
+  const view = useStore(state, (snapshot) => snapshot);
+  const { styleUri, failureMessage } = view;
+  const generation = view.mapInstanceGeneration;
+  const options = useViewOptions(state, view, media);
   let map: ReactNode;
   if (styleUri === undefined || options === undefined) {
     map = <div style={{ ...fill, background: plainMapColour }} />;
   } else {
-    const view = (
+    const mapView = (
       <NubiMapLibreView<NubiMapLibreController>
-        key={`nubi-map-${inputs.styleUrl ?? "missing"}-${textHash(styleUri)}-${generation}`}
+        key={`nubi-map-${view.styleUrl ?? "missing"}-${textHash(styleUri)}-${generation}`}
         options={options}
         viewSize={{ width: media.width, height: media.height }}
         createMap={platform.createMap}
@@ -151,18 +121,18 @@ function NubiMapPresentation<S extends MapRuntimeMarkerScene>(props: {
         }}
       />
     );
-    map = props.wrapper === undefined ? view : props.wrapper(view, state.startupReady);
+    map = props.wrapper === undefined ? mapView : props.wrapper(mapView, view.startupReady);
   }
   return (
     <div style={fill} data-key="nubi-map">
       {map}
-      {!overlayHidden && (
+      {view.coverShown && (
         <div style={fill}>
           <NubiLoadingScreen
             loadingMessage="正在載入地圖"
             failureTitle="地圖載入失敗"
-            errorMessage={failure === undefined ? undefined : state.currentStartupStatus().message}
-            onRetry={failure === undefined ? undefined : () => state.retryMapLoad()}
+            errorMessage={failureMessage}
+            onRetry={failureMessage === undefined ? undefined : () => state.retryMapLoad()}
           />
         </div>
       )}
@@ -173,19 +143,20 @@ function NubiMapPresentation<S extends MapRuntimeMarkerScene>(props: {
 /** The view's options: the game frame of the current bearing at the initial focus point. */
 function useViewOptions<S extends MapRuntimeMarkerScene>(
   state: NubiMapState<S>,
+  view: NubiMapSnapshot,
   media: WindowMetrics,
-  styleUri: string | undefined,
 ): NubiMapViewOptions | undefined {
   const inputs = state.inputs;
   const previous = useRef<NubiMapViewOptions | undefined>(undefined);
+  const styleUri = view.styleUri;
   if (styleUri === undefined) return undefined;
   const turn = state.presentation.bearingMotion;
   const bearing = inputs.cameraController.targetBearing(turn.target ?? inputs.travelBearing);
   const frame = state.gameCameraFrame(undefined, bearing);
   const size = { width: media.width, height: media.height };
   const next = new NubiMapViewOptions({
-    placement: inputs.entrancePlacement !== undefined,
-    fullFrameReports: !state.startupReady,
+    placement: view.placingEntrance,
+    fullFrameReports: !view.startupReady,
     styleUri,
     center: state.initialFocusCoordinate(),
     zoom: frame.zoom,

@@ -272,7 +272,7 @@ export class MapRuntimeHarness {
 
   /** Applies `changes` over the runtime's current inputs. */
   update(changes: Partial<NubiMapInputs>): void {
-    this.state.update({ ...this.state.inputs, ...changes });
+    this.state.setInputs({ ...this.state.inputs, ...changes });
   }
 
   /** The map instance exists and its style is installed; `ready` also makes start-up ready. */
