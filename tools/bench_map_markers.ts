@@ -307,7 +307,7 @@ async function run(fixture: Fixture, directory: string, spawner: NodeThreadSpawn
     wallMs,
     busyMs: utilisation.active,
     longestTaskMs: delay.max / 1e6,
-    images: repository.size,
+    images: repository.snapshot.images,
   };
   repository.dispose();
   loader.dispose();

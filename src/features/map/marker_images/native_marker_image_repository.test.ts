@@ -60,7 +60,7 @@ describe("MapNativeMarkerImageRepository", () => {
     expect(a?.imageId).toMatch(/^a-2\.0x-[0-9a-f]{16}$/);
     expect(b?.imageId.slice(1)).toBe(a?.imageId.slice(1));
     expect(a?.logicalWidth).toBe(1);
-    expect(repository.byteCount).toBe(32);
+    expect(repository.snapshot.bytes).toBe(32);
   });
 
   it("keeps a private copy of the pixels", async () => {
@@ -92,7 +92,7 @@ describe("MapNativeMarkerImageRepository", () => {
     // A lookup makes k1 the most recently used, so k2 is the oldest free key.
     repository.artifactFor("k1");
     await repository.resolve("k2048", rendering(image(1, 1)));
-    expect(repository.size).toBe(2048);
+    expect(repository.snapshot.images).toBe(2048);
     expect(repository.containsAll(["k0", "k1", "k3", "k2048"])).toBe(true);
     expect(repository.artifactFor("k2")).toBeUndefined();
     // With every key retained, the oldest goes regardless.
@@ -101,15 +101,16 @@ describe("MapNativeMarkerImageRepository", () => {
     expect(repository.artifactFor("k0")).toBeUndefined();
   });
 
-  it("replaces an image on refresh and notifies after every stored artifact", async () => {
+  it("replaces an image on refresh and publishes every stored artifact", async () => {
     const repository = new MapNativeMarkerImageRepository();
     let notified = 0;
     repository.subscribe(() => (notified += 1));
     const first = await repository.resolve("k", rendering(image(1, 1, () => 255)));
-    const second = await repository.refresh("k", rendering(image(2, 1, () => 0)));
+    // Same size and key: only the count of stored artifacts tells the new image apart.
+    const second = await repository.refresh("k", rendering(image(1, 1, () => 0)));
     expect(second?.imageId).not.toBe(first?.imageId);
     expect(repository.artifactFor("k")).toBe(second);
-    expect(repository.byteCount).toBe(8);
+    expect(repository.snapshot).toEqual({ images: 1, bytes: 4, stored: 2 });
     expect(notified).toBe(2);
   });
 
@@ -139,7 +140,7 @@ describe("MapNativeMarkerImageRepository", () => {
     );
     expect(short.released).toBe(true);
     expect(await repository.resolve("none", rendering(undefined))).toBeUndefined();
-    expect(repository.size).toBe(0);
+    expect(repository.snapshot.images).toBe(0);
   });
 
   it("stores nothing after disposal and refuses builds", async () => {

@@ -3,7 +3,7 @@
 // key gets a new id and the map never shows a stale bitmap under an old one.
 
 import { StateError } from "../../../base/errors/errors";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
 import { sha256Hex } from "../../../platform/digest";
 
 const mapNativeMarkerPixelRatio = 2;
@@ -96,37 +96,30 @@ function visibleBoundsOf(pixels: Uint8Array, width: number, height: number): Map
   });
 }
 
+/** How much the repository holds, and how many artifacts it has stored so far. */
+export interface MapNativeMarkerImageStock {
+  readonly images: number;
+  readonly bytes: number;
+  /** Raised by every stored artifact, a replacement under the same key included. */
+  readonly stored: number;
+}
+
 /**
  * Marker bitmaps in memory, least recently used first out, bounded to 2,048
  * images and 128 MiB of pixels. Keys the current scene retains are evicted
  * only when nothing else is left.
  */
-export class MapNativeMarkerImageRepository {
+export class MapNativeMarkerImageRepository extends SnapshotStore<MapNativeMarkerImageStock> {
   // Map order is the recency order: oldest first.
   private readonly artifacts = new Map<string, MapNativeMarkerImageArtifact>();
   private readonly inFlight = new Map<string, Promise<MapNativeMarkerImageArtifact | undefined>>();
   private readonly buildGenerations = new Map<string, number>();
   private retainedKeys: ReadonlySet<string> = new Set();
   private bytes = 0;
-  private disposed = false;
-  private readonly notifier = new ChangeNotifier();
+  private stored = 0;
 
-  get byteCount(): number {
-    return this.bytes;
-  }
-
-  get size(): number {
-    return this.artifacts.size;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  /** Called after every stored artifact; the returned disposer unsubscribes. */
-  subscribe(listener: () => void): () => void {
-    if (this.disposed) return () => undefined;
-    return this.notifier.subscribe(listener);
+  constructor() {
+    super({ images: 0, bytes: 0, stored: 0 });
   }
 
   /** The stored artifact, now the most recently used; absent after disposal. */
@@ -165,21 +158,28 @@ export class MapNativeMarkerImageRepository {
     this.checkAlive();
     this.retainedKeys = new Set(keys);
     this.trim();
+    this.publish();
   }
 
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+  override dispose(): void {
+    if (this.isDisposed) return;
     this.artifacts.clear();
     this.inFlight.clear();
     this.buildGenerations.clear();
     this.retainedKeys = new Set();
     this.bytes = 0;
-    this.notifier.dispose();
+    super.dispose();
   }
 
   private checkAlive(): void {
-    if (this.disposed) throw new StateError("Marker image repository is disposed.");
+    if (this.isDisposed) throw new StateError("Marker image repository is disposed.");
+  }
+
+  private publish(): void {
+    const current = this.snapshot;
+    const images = this.artifacts.size;
+    if (current.images === images && current.bytes === this.bytes && current.stored === this.stored) return;
+    this.setSnapshot({ images, bytes: this.bytes, stored: this.stored });
   }
 
   private startBuild(
@@ -218,7 +218,7 @@ export class MapNativeMarkerImageRepository {
       }
       const artifact = await MapNativeMarkerImageArtifact.create(key, rgba, width, height);
       // Only the newest build of a key may store, and nothing after disposal.
-      if (this.disposed || this.buildGenerations.get(key) !== generation) return undefined;
+      if (this.isDisposed || this.buildGenerations.get(key) !== generation) return undefined;
       const previous = this.artifacts.get(key);
       if (previous !== undefined) {
         this.bytes -= previous.pixels.length;
@@ -226,8 +226,9 @@ export class MapNativeMarkerImageRepository {
       }
       this.artifacts.set(key, artifact);
       this.bytes += artifact.pixels.length;
+      this.stored += 1;
       this.trim();
-      this.notifier.notifyListeners();
+      this.publish();
       return artifact;
     } finally {
       image.dispose();
