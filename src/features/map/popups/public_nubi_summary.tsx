@@ -1,9 +1,11 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef } from "react";
+import { useRuntime } from "../../../base/state/use_runtime";
+import { useStore } from "../../../base/state/use_store";
 import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
 import type { NubiRadar } from "../../../core/api/models/nubi_radar";
 import type { FriendDetail } from "../../../core/api/models/social_models";
 import type { NubiPresence } from "../../../core/presence/presence_records";
-import { RetainedRead } from "../../../core/retained_read/retained_read";
+import { RetainedRead, type RetainedReadSnapshot } from "../../../core/retained_read/retained_read";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
 import { useNubiAppResumed } from "../../../design_system/nubi_view_scopes";
 import { StrangerNubiPanel } from "../../pet";
@@ -52,6 +54,7 @@ export class PublicNubiSummaryLoader {
   readonly read: RetainedRead<PublicNubiSummaryValue>;
   private friendship: string | undefined;
   private account: PublicNubiSummaryAccount | undefined;
+  private readonly unsubscribeSocial: () => void;
 
   constructor(
     private readonly social: SocialStore,
@@ -60,6 +63,20 @@ export class PublicNubiSummaryLoader {
   ) {
     this.friendship = this.currentFriendship();
     this.read = new RetainedRead(() => this.loadValue(), socialRetainReadOnError);
+    this.unsubscribeSocial = social.subscribe(() => this.friendshipChanged());
+  }
+
+  /** A loader for `presence` seen by `account`, its first load started. */
+  static start(
+    social: SocialStore,
+    nearbyRadar: (presenceId: string) => Promise<NubiRadar>,
+    presence: NubiPresence,
+    account: PublicNubiSummaryAccount,
+  ): PublicNubiSummaryLoader {
+    const loader = new PublicNubiSummaryLoader(social, nearbyRadar, presence);
+    loader.accountChanged(account);
+    void loader.load();
+    return loader;
   }
 
   /** Loads again; `reset` drops the shown value first. */
@@ -101,6 +118,7 @@ export class PublicNubiSummaryLoader {
   }
 
   dispose(): void {
+    this.unsubscribeSocial();
     this.read.dispose();
   }
 
@@ -135,24 +153,18 @@ export interface PublicNubiSummaryProps {
 /** A nearby player's card: a friend's detail, or a stranger's card with a friend request. */
 export function PublicNubiSummary(props: PublicNubiSummaryProps) {
   const { social, nearbyRadar } = props;
-  const [loader, setLoader] = useState<PublicNubiSummaryLoader | undefined>(undefined);
   // The newest presence and account, for a loader made after they changed.
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
   });
-
-  useEffect(() => {
-    const created = new PublicNubiSummaryLoader(social, nearbyRadar, latest.current.presence);
-    created.accountChanged(latest.current.account);
-    const unsubscribe = social.subscribe(() => created.friendshipChanged());
-    setLoader(created);
-    void created.load();
-    return () => {
-      unsubscribe();
-      created.dispose();
-    };
-  }, [social, nearbyRadar]);
+  const loader = useRuntime(
+    useCallback(
+      () =>
+        PublicNubiSummaryLoader.start(social, nearbyRadar, latest.current.presence, latest.current.account),
+      [social, nearbyRadar],
+    ),
+  );
 
   const { presence, account } = props;
   useEffect(() => loader?.updatePresence(presence), [loader, presence]);
@@ -165,21 +177,22 @@ export function PublicNubiSummary(props: PublicNubiSummaryProps) {
     wasResumed.current = resumed;
   }, [resumed, loader]);
 
-  if (loader === undefined) return <SummaryCard {...props} loader={undefined} />;
+  if (loader === undefined) return <SummaryCard {...props} loader={undefined} snapshot={undefined} />;
   return <LoadedSummaryCard {...props} loader={loader} />;
 }
 
 function LoadedSummaryCard(props: PublicNubiSummaryProps & { readonly loader: PublicNubiSummaryLoader }) {
-  const read = props.loader.read;
-  useSyncExternalStore(read.subscribe, () => read.snapshot);
-  return <SummaryCard {...props} />;
+  const snapshot = useStore(props.loader.read, (read) => read);
+  return <SummaryCard {...props} snapshot={snapshot} />;
 }
 
 function SummaryCard(
-  props: PublicNubiSummaryProps & { readonly loader: PublicNubiSummaryLoader | undefined },
+  props: PublicNubiSummaryProps & {
+    readonly loader: PublicNubiSummaryLoader | undefined;
+    readonly snapshot: RetainedReadSnapshot<PublicNubiSummaryValue> | undefined;
+  },
 ) {
-  const { presence, loader } = props;
-  const snapshot = loader?.read.snapshot;
+  const { presence, loader, snapshot } = props;
   const value = snapshot?.value;
   const friend = value?.friend;
   const refresh = async () => {
