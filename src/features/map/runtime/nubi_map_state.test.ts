@@ -5,8 +5,8 @@ import { mapItemsSnapshot } from "../../../core/app_controller/testing";
 import { MapItemEntity, mapItemFromApi } from "../../../core/map/map_item_entity";
 import { MapLayerSettings } from "../layers/map_layer_settings";
 import { mapStartupFailureMessage, MapStartupStatus } from "./map_startup_status";
-import { MapRuntimeHarness, ownSprite } from "./testing/map_runtime_harness";
-import { MapStyleUnavailableError, normalizeMapboxStyleUri } from "./nubi_map_state";
+import { fixtureStyle, MapRuntimeHarness, ownSprite } from "./testing/map_runtime_harness";
+import { MapStyleUnavailableError, normalizeMapboxStyleUri, type NubiMapSnapshot } from "./nubi_map_state";
 
 function mapItem(spawnId: string, expiresAtMicros: number): MapItemEntity {
   const [item] = mapItemsSnapshot([spawnId]).items;
@@ -58,6 +58,37 @@ describe("NubiMapState style resolution", () => {
   it("records the constant unavailable error when no style URL is given", () => {
     const t = new MapRuntimeHarness({ styleUrl: undefined });
     expect(t.state.styleError).toBe(MapStyleUnavailableError.instance);
+  });
+});
+
+describe("NubiMapState view snapshot", () => {
+  it("publishes what the view draws, and only when that changed", () => {
+    const t = new MapRuntimeHarness({ onStartupChanged: undefined });
+    const published: NubiMapSnapshot[] = [];
+    t.state.subscribe(() => published.push(t.state.snapshot));
+    expect(t.state.snapshot).toEqual({
+      styleUrl: fixtureStyle,
+      styleUri: fixtureStyle,
+      mapInstanceGeneration: 0,
+      startupReady: false,
+      placingEntrance: false,
+      arrivalOwnsCamera: false,
+      coverShown: true,
+      failureMessage: undefined,
+    });
+    // Inputs and events the view does not draw publish nothing.
+    t.update({ travelBearing: 90 });
+    t.state.rebuild();
+    expect(published).toEqual([]);
+
+    t.state.handleMarkerPresentationError(new Error("bitmap"), "");
+    expect(published.at(-1)).toMatchObject({ coverShown: true, failureMessage: mapStartupFailureMessage });
+    t.state.retryMapLoad();
+    expect(published.at(-1)).toMatchObject({ mapInstanceGeneration: 1, failureMessage: undefined });
+    // A start-up step that set its fields without publishing is picked up with the next inputs.
+    t.installStyle();
+    t.update({ travelBearing: 180 });
+    expect(published.at(-1)).toMatchObject({ startupReady: true, coverShown: false });
   });
 });
 
