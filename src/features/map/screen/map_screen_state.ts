@@ -285,22 +285,6 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
     this.syncEntranceActivity();
   }
 
-  get rehearsal(): MapScreenRehearsal | undefined {
-    return this.options.rehearsal;
-  }
-
-  get entrances(): BaseEntranceStore {
-    return this.options.entrances;
-  }
-
-  get layers(): MapLayerSettingsFlow {
-    return this.options.layers;
-  }
-
-  get cameraController(): MapCameraController {
-    return this.options.cameraController;
-  }
-
   // ---- Presses --------------------------------------------------------------
 
   handleSpritePressed(sprite: SpriteRenderItem): void {
