@@ -172,9 +172,13 @@ const platformInterfaceModules = new Set([
 // The value model's positions and unboxed reals stay behind the reader.
 const folderPrivateModules = new Set(["base/json/json_model"]);
 
-// base/ imports no package but React, and React only where the store hook
-// and the provider scope bind to it.
-const baseReactModules = new Set(["base/state/use_store", "base/state/provider_scope"]);
+// base/ imports no package but React, and React only where the store
+// hook, the runtime hook and the provider scope bind to it.
+const baseReactModules = new Set([
+  "base/state/use_store",
+  "base/state/use_runtime",
+  "base/state/provider_scope",
+]);
 
 const srcDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "src");
 const layerKeys = Object.keys(layers).sort((a, b) => b.split("/").length - a.split("/").length);
@@ -309,7 +313,10 @@ const layeringRule = {
         importerLayer.folder.startsWith("base/") &&
         !(specifier === "react" && baseReactModules.has(importerModule))
       ) {
-        report(source, "base/ imports no package; React only in use_store.ts and provider_scope.tsx.");
+        report(
+          source,
+          "base/ imports no package; React only in use_store.ts, use_runtime.ts and provider_scope.tsx.",
+        );
       }
     }
 
@@ -369,13 +376,13 @@ export default tseslint.config(
   {
     // The map library stays behind the map controller.
     files: ["src/**/*.{ts,tsx}", "e2e/**/*.{ts,tsx}"],
-    ignores: ["src/features/map/nubi_mapbox_controller.ts"],
+    ignores: ["src/features/map/view/nubi_maplibre_controller.ts"],
     rules: {
       "no-restricted-imports": [
         "error",
         {
           patterns: [
-            { group: ["maplibre-gl", "maplibre-gl/*"], message: "Use NubiMapboxController instead." },
+            { group: ["maplibre-gl", "maplibre-gl/*"], message: "Use NubiMapLibreController instead." },
           ],
         },
       ],

@@ -29,16 +29,22 @@ import { MapItemEntity } from "../src/core/map/map_item_entity";
 import { SpriteRenderItem, type SpriteRole } from "../src/core/map/sprite_render_item";
 import { mapItemEntityFixture } from "../src/core/map/testing";
 import { SystemNpcKind } from "../src/core/npcs/system_npc_kind";
-import type { MapAirshipArtworkSource } from "../src/features/map/airship_marker_images";
-import { napiMapMarkerCanvas, solidTestImage } from "../src/features/map/map_marker_bitmap_testing";
-import { MapVisualImageCache } from "../src/features/map/map_visual_image_cache";
+import type { MapAirshipArtworkSource } from "../src/features/map/marker_images/airship_marker_images";
+import {
+  napiMapMarkerCanvas,
+  solidTestImage,
+} from "../src/features/map/marker_images/map_marker_bitmap_testing";
+import { MapVisualImageCache } from "../src/features/map/marker_images/map_visual_image_cache";
 import {
   MapNativeMarkerVisualLoader,
   type MapNativeMarkerImageBuilders,
-} from "../src/features/map/marker_visual_loader";
-import { MapNativeMarkerImageRepository } from "../src/features/map/native_marker_image_repository";
-import { baseEntranceMarkerAsset, mapCoinMarkerAsset } from "../src/features/map/resource_marker_images";
-import { mapNativeMarkerImageBuilders } from "../src/features/map/marker_visual_image_builders";
+} from "../src/features/map/marker_images/marker_visual_loader";
+import { MapNativeMarkerImageRepository } from "../src/features/map/marker_images/native_marker_image_repository";
+import {
+  baseEntranceMarkerAsset,
+  mapCoinMarkerAsset,
+} from "../src/features/map/marker_images/resource_marker_images";
+import { mapNativeMarkerImageBuilders } from "../src/features/map/marker_images/marker_visual_image_builders";
 import { sha256Hex } from "../src/platform/digest";
 import type { DrawableImage, SizedImageSource } from "../src/platform/image_decoder";
 import { NodeFileStore } from "../src/platform/node/node_file_store";
@@ -301,7 +307,7 @@ async function run(fixture: Fixture, directory: string, spawner: NodeThreadSpawn
     wallMs,
     busyMs: utilisation.active,
     longestTaskMs: delay.max / 1e6,
-    images: repository.size,
+    images: repository.snapshot.images,
   };
   repository.dispose();
   loader.dispose();

@@ -41,12 +41,6 @@ function resolve(fromFile: string, specifier: string, known: Set<string>): strin
 // full member list. A listed cycle that grows, shrinks or goes away fails the
 // check too, so this list only ever gets shorter.
 const knownCycles: readonly (readonly string[])[] = [
-  ["features/map/map_placement_camera.ts", "features/map/nubi_mapbox_controller.ts"],
-  [
-    "features/map/nubi_map_arrival.ts",
-    "features/map/nubi_map_entrance_host.ts",
-    "features/map/nubi_map_state.ts",
-  ],
   ["features/tutorial/tutorial_target_key.ts", "features/tutorial/tutorial_target_registry.ts"],
 ];
 

@@ -25,7 +25,7 @@ const deferredModules: readonly RegExp[] = [
   /\/src\/generated\//,
   /\/src\/features\/backpack\//,
   // The map feature, but for its start-up step, its platform token and its failure text.
-  /\/src\/features\/map\/(?!map_access_token\.ts$|nubi_map_platform\.ts$|map_startup_status\.ts$)/,
+  /\/src\/features\/map\/(?!view\/map_access_token\.ts$|runtime\/nubi_map_platform\.ts$|runtime\/map_startup_status\.ts$)/,
 ];
 
 const root = fileURLToPath(new URL("..", import.meta.url));

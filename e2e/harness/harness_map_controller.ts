@@ -3,13 +3,13 @@
 // the game's sources and layers installed.
 import { durationMs } from "../../src/base/time/time_units";
 import { LosslessWebPEncoderQueue } from "../../src/core/content_packs/lossless_webp_encoder_queue";
-import { canvasIconRasterizer } from "../../src/features/map/map_icon_rasterizer";
+import { canvasIconRasterizer } from "../../src/features/map/view/map_icon_rasterizer";
 import {
-  NubiMapboxController,
+  NubiMapLibreController,
   createNubiMapHandle,
   type NubiLiveMap,
   type NubiMapCreation,
-} from "../../src/features/map/nubi_mapbox_controller";
+} from "../../src/features/map/view/nubi_maplibre_controller";
 import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
 import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
 import { SystemClock } from "../../src/platform/system_clock";
@@ -17,7 +17,7 @@ import { WebPEncoderWorkerSpawner } from "../../src/platform/web_worker_spawner"
 
 export async function harnessMapController(
   creation: NubiMapCreation,
-): Promise<{ readonly live: NubiLiveMap; readonly controller: NubiMapboxController }> {
+): Promise<{ readonly live: NubiLiveMap; readonly controller: NubiMapLibreController }> {
   const clock = new SystemClock();
   const frames = new BrowserAnimationFrames();
   const decoder = new BrowserImageDecoder();
@@ -30,7 +30,7 @@ export async function harnessMapController(
   });
   const live = createNubiMapHandle(creation);
   await live.loaded;
-  const controller = new NubiMapboxController(
+  const controller = new NubiMapLibreController(
     live.handle,
     { encoder, decoder, iconRasterizer: canvasIconRasterizer },
     clock,

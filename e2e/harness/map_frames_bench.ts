@@ -7,19 +7,19 @@
 //   icon points and one more icon point gliding the same route in a source of
 //   its own, written directly, the camera following it in the same way.
 import type { MapCoordinate } from "../../src/core/app_controller/map_scene";
-import type { MapNativeMarkerKind } from "../../src/features/map/map_native_marker_kind";
-import { MapNativeMarkerImageRepository } from "../../src/features/map/native_marker_image_repository";
+import type { MapNativeMarkerKind } from "../../src/features/map/marker_images/map_native_marker_kind";
+import { MapNativeMarkerImageRepository } from "../../src/features/map/marker_images/native_marker_image_repository";
 import {
   MapNativeMarkerPresenter,
   type MapNativeMarkerStyleWriters,
-} from "../../src/features/map/native_marker_presenter";
+} from "../../src/features/map/markers/native_marker_presenter";
 import {
   MapNativeMarkerOwner,
   MapNativeMarkerPart,
   MapNativeMarkerScene,
   MapNativeMarkerVisualTrack,
-} from "../../src/features/map/native_marker_scene";
-import { createNubiMapHandle, type NubiLiveMap } from "../../src/features/map/nubi_mapbox_controller";
+} from "../../src/features/map/markers/native_marker_scene";
+import { createNubiMapHandle, type NubiLiveMap } from "../../src/features/map/view/nubi_maplibre_controller";
 import { harnessMapController } from "./harness_map_controller";
 
 export interface FrameFigures {

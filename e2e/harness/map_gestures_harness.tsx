@@ -5,16 +5,16 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { StateError } from "../../src/base/errors/errors";
 import { runtimeConfig } from "../../src/config/runtime_config";
-import { MapCameraFraming } from "../../src/features/map/map_camera_framing";
-import { NubiMapViewOptions } from "../../src/features/map/nubi_map_view_options";
-import { NubiMapboxView } from "../../src/features/map/nubi_mapbox_view";
+import { MapCameraFraming } from "../../src/features/map/camera/map_camera_framing";
+import { NubiMapViewOptions } from "../../src/features/map/view/nubi_map_view_options";
+import { NubiMapLibreView } from "../../src/features/map/view/nubi_maplibre_view";
 import { SystemClock } from "../../src/platform/system_clock";
 import {
   createNubiMapHandle,
-  NubiMapboxController,
+  NubiMapLibreController,
   type NubiLiveMap,
   nubiMapServiceBounds,
-} from "../../src/features/map/nubi_mapbox_controller";
+} from "../../src/features/map/view/nubi_maplibre_controller";
 
 /** Where the stand-in's signed-in fixture player stands. */
 const fixturePoint = { latitude: 25.033, longitude: 121.5654 };
@@ -84,7 +84,7 @@ const playerPoint = JSON.stringify({
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <NubiMapboxView
+    <NubiMapLibreView
       options={options}
       viewSize={size}
       createMap={(container, viewOptions) => {
@@ -107,7 +107,7 @@ createRoot(document.getElementById("root")!).render(
         };
         return live;
       }}
-      createController={(surface) => new NubiMapboxController(surface.handle, noCodecs, new SystemClock())}
+      createController={(surface) => new NubiMapLibreController(surface.handle, noCodecs, new SystemClock())}
       onMapCreated={() => Promise.resolve()}
       onStyleLoaded={(controller) => {
         void controller

@@ -9,19 +9,19 @@
 import type { MapCoordinate } from "../../src/core/app_controller/map_scene";
 import { DecodedImageFrame } from "../../src/core/decoded_images/decoded_image_visual";
 import { runtimeConfig } from "../../src/config/runtime_config";
-import { buildMapMonsterMarkerImage } from "../../src/features/map/item_marker_images";
-import { initializeNubiMapbox } from "../../src/features/map/map_access_token";
-import { MapCameraFraming } from "../../src/features/map/map_camera_framing";
-import { nativeMarkerHitLayerIds } from "../../src/features/map/map_hit_testing";
-import { offscreenMapMarkerCanvas } from "../../src/features/map/map_marker_bitmap";
-import { mapItemMarkerLayout } from "../../src/features/map/map_marker_render_metrics";
-import { mapEntityIconImages } from "../../src/features/map/map_runtime_startup";
-import { MapNativeMarkerFeature } from "../../src/features/map/native_marker_features";
+import { buildMapMonsterMarkerImage } from "../../src/features/map/marker_images/item_marker_images";
+import { initializeNubiMapbox } from "../../src/features/map/view/map_access_token";
+import { MapCameraFraming } from "../../src/features/map/camera/map_camera_framing";
+import { nativeMarkerHitLayerIds } from "../../src/features/map/markers/map_hit_testing";
+import { offscreenMapMarkerCanvas } from "../../src/features/map/marker_images/map_marker_bitmap";
+import { mapItemMarkerLayout } from "../../src/features/map/marker_images/map_marker_render_metrics";
+import { mapEntityIconImages } from "../../src/features/map/startup/map_runtime_startup";
+import { MapNativeMarkerFeature } from "../../src/features/map/markers/native_marker_features";
 import {
   MapNativePointGeometry,
   MapNativeSourceFeature,
-  type NubiMapboxController,
-} from "../../src/features/map/nubi_mapbox_controller";
+  type NubiMapLibreController,
+} from "../../src/features/map/view/nubi_maplibre_controller";
 import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
 import { harnessMapController } from "./harness_map_controller";
 
@@ -70,7 +70,10 @@ async function fixtureItemArtwork(): Promise<Uint8Array> {
 }
 
 /** Two map items at `at`, drawn by the game's item painter, as native marker features. */
-async function addItemMarkers(controller: NubiMapboxController, at: readonly MapCoordinate[]): Promise<void> {
+async function addItemMarkers(
+  controller: NubiMapLibreController,
+  at: readonly MapCoordinate[],
+): Promise<void> {
   const decoded = await new BrowserImageDecoder().decode(await fixtureItemArtwork(), "image/webp");
   const display = { anchorX: 0.5, anchorY: 0.875 };
   const rect = { left: 0, top: 0, width: decoded.width, height: decoded.height };
@@ -105,7 +108,7 @@ async function addItemMarkers(controller: NubiMapboxController, at: readonly Map
 }
 
 /** The five entity icons in a row north of the fixture point, as the entity layers draw them. */
-async function addEntityIcons(controller: NubiMapboxController): Promise<void> {
+async function addEntityIcons(controller: NubiMapLibreController): Promise<void> {
   for (const entry of mapEntityIconImages) {
     await controller.addIconImage(entry.imageId, entry.icon, 0xffffffff, 96);
   }

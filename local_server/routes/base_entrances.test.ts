@@ -3,7 +3,7 @@ import { json } from "../../src/base/json/testing";
 import { FakeClock } from "../../src/base/testing/fake_clock";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { appLocationAt } from "../../src/core/location/testing/app_location_fixtures";
-import { BaseEntranceStore } from "../../src/features/map/base_entrance_store";
+import { BaseEntranceStore } from "../../src/features/map/entrances/base_entrance_store";
 import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";
 import { appClientFor, usePublishedContent } from "../testing/app_client";
 import { startTestServer, type TestServer } from "../testing/test_server";

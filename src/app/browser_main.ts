@@ -11,7 +11,7 @@ import { NubiDiagnostics } from "../core/diagnostics/nubi_diagnostics";
 import { StateError } from "../base/errors/errors";
 import { LazyOpener } from "../base/state/lazy_opener";
 import { ServerTimeClock } from "../base/time/server_time_clock";
-import { initializeNubiMapbox } from "../features/map/map_access_token";
+import { initializeNubiMapbox } from "../features/map/view/map_access_token";
 import { BrowserImageDecoder } from "../platform/browser_image_decoder";
 import { sha256Hex } from "../platform/digest";
 import { FetchDownloader } from "../platform/fetch_downloader";
@@ -42,8 +42,8 @@ import { browserStorageOverrides, platformServiceOverrides } from "./platform_pr
 import { HistoryBackNavigation } from "../platform/back_navigation";
 import { SharedBackNavigation, sharedBackNavigationProvider } from "../core/navigation/navigation_providers";
 import { installSpriteClockEnvironment } from "../core/scene_motion/sprite_animation_clock";
-import { nubiMapPlatformProvider, type NubiMapPlatform } from "../features/map/nubi_map_platform";
-import type { NubiLiveMap, NubiMapboxController } from "../features/map/nubi_mapbox_controller";
+import { nubiMapPlatformProvider, type NubiMapPlatform } from "../features/map/runtime/nubi_map_platform";
+import type { NubiLiveMap, NubiMapLibreController } from "../features/map";
 import { AirshipCatalog } from "../core/airships/airship_catalog";
 import { appDoorsProvider } from "./app_doors";
 import { LazyDoor } from "./lazy_door";
@@ -186,12 +186,12 @@ export function startInBrowser(): void {
 
 // The live map and map controller last created, for the development probe.
 let endToEndMap: NubiLiveMap | undefined;
-let latestMapController: NubiMapboxController | undefined;
+let latestMapController: NubiMapLibreController | undefined;
 const endToEndMapObserver = {
   mapCreated: (map: NubiLiveMap) => {
     endToEndMap = map;
   },
-  controllerCreated: (controller: NubiMapboxController) => {
+  controllerCreated: (controller: NubiMapLibreController) => {
     latestMapController = controller;
   },
 };

@@ -5,8 +5,7 @@ import type { Clock } from "../base/time/clock";
 import type { RuntimeConfig } from "../config/runtime_config";
 import type { AirshipCatalog } from "../core/airships/airship_catalog";
 import { LosslessWebPEncoderQueue } from "../core/content_packs/lossless_webp_encoder_queue";
-import type { NubiMapPlatform } from "../features/map/nubi_map_platform";
-import type { NubiLiveMap, NubiMapboxController } from "../features/map/nubi_mapbox_controller";
+import type { NubiLiveMap, NubiMapLibreController, NubiMapPlatform } from "../features/map";
 import type { FrameScheduler } from "../platform/animation_frames";
 import { sha256Hex } from "../platform/digest";
 import type { FileStore } from "../platform/file_store";
@@ -26,7 +25,7 @@ export interface BrowserMapCompositionOptions {
   /** Development builds hand each new map and map controller to the end-to-end probe. */
   readonly observe?: {
     readonly mapCreated: (map: NubiLiveMap) => void;
-    readonly controllerCreated: (controller: NubiMapboxController) => void;
+    readonly controllerCreated: (controller: NubiMapLibreController) => void;
   };
 }
 
@@ -57,7 +56,7 @@ export function browserMapPlatform(options: BrowserMapCompositionOptions): NubiM
 /** Hands every controller the platform creates to `created`. */
 function observedControllers(
   platform: NubiMapPlatform,
-  created: (controller: NubiMapboxController) => void,
+  created: (controller: NubiMapLibreController) => void,
 ): NubiMapPlatform {
   // Copied by descriptors: the platform's getters must stay getters.
   const descriptors = Object.getOwnPropertyDescriptors(platform);

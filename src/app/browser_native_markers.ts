@@ -1,12 +1,14 @@
 import type { Clock } from "../base/time/clock";
 import type { AirshipCatalog } from "../core/airships/airship_catalog";
 import type { LosslessWebPEncoderQueue } from "../core/content_packs/lossless_webp_encoder_queue";
-import { bundledMapMarkerAppAssets } from "../features/map/map_marker_app_assets";
-import { offscreenMapMarkerCanvas } from "../features/map/map_marker_bitmap";
-import type { MapRuntimeMarkerPipeline } from "../features/map/map_runtime_markers";
-import { MapVisualImageCache } from "../features/map/map_visual_image_cache";
-import { mapNativeMarkerImageBuilders } from "../features/map/marker_visual_image_builders";
-import { nativeMarkerPipeline } from "../features/map/native_marker_pipeline";
+import {
+  bundledMapMarkerAppAssets,
+  mapNativeMarkerImageBuilders,
+  MapVisualImageCache,
+  nativeMarkerPipeline,
+  offscreenMapMarkerCanvas,
+  type MapRuntimeMarkerPipeline,
+} from "../features/map";
 import type { FileStore } from "../platform/file_store";
 import type { DrawableImageDecoder } from "../platform/image_decoder";
 

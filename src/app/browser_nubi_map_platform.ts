@@ -8,14 +8,14 @@ import {
   PlayerSpriteAnimationClock,
   SpriteAnimationClock,
 } from "../core/scene_motion/sprite_animation_clock";
-import { canvasIconRasterizer } from "../features/map/map_icon_rasterizer";
-import type { MapRuntimeMarkerPipeline } from "../features/map/map_runtime_markers";
-import type { NubiMapPlatform } from "../features/map/nubi_map_platform";
 import {
+  canvasIconRasterizer,
   createNubiMapHandle,
-  NubiMapboxController,
+  NubiMapLibreController,
+  type MapRuntimeMarkerPipeline,
   type NubiLiveMap,
-} from "../features/map/nubi_mapbox_controller";
+  type NubiMapPlatform,
+} from "../features/map";
 import type { FrameScheduler } from "../platform/animation_frames";
 import type { DrawableImageDecoder } from "../platform/image_decoder";
 
@@ -71,7 +71,7 @@ export function browserNubiMapPlatform(options: {
       return map;
     },
     createController: (surface) =>
-      new NubiMapboxController(
+      new NubiMapLibreController(
         surface.handle,
         {
           get encoder() {

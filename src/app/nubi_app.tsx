@@ -40,7 +40,7 @@ import {
   DeviceTimeInvalidScreen,
   NotificationPermissionScreen,
 } from "../features/shell/system_screens";
-import { mapStartupFailureMessage } from "../features/map/map_startup_status";
+import { mapStartupFailureMessage } from "../features/map/runtime/map_startup_status";
 import { SocialRuntime } from "../features/social/social_runtime";
 import { BrowserAnimationFrames } from "../platform/animation_frames";
 import type { FrameScheduler } from "../platform/animation_frames";

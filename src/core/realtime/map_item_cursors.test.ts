@@ -6,13 +6,13 @@ import { mapItemServerFrame } from "../api/realtime/testing";
 import {
   advancedChannelCursor,
   mapItemEventCursorIsCurrent,
-  parseRedisCursor,
-  redisCursorBefore,
+  parseStreamCursor,
+  streamCursorBefore,
   removedSpawnId,
   upsertMapItem,
 } from "./map_item_cursors";
 
-describe("redis cursors", () => {
+describe("stream cursors", () => {
   it.each([
     ["1000-5", [1000, 5]],
     ["1000", undefined],
@@ -20,7 +20,7 @@ describe("redis cursors", () => {
     ["1000-", undefined],
     ["10a-5", undefined],
   ])("%s parses as %o", (text, want) => {
-    expect(parseRedisCursor(text)).toEqual(want);
+    expect(parseStreamCursor(text)).toEqual(want);
   });
 
   it.each([
@@ -29,7 +29,7 @@ describe("redis cursors", () => {
     ["1000-5", "1000-5", false],
     ["x", "1000-5", false],
   ])("%s before %s: %s", (a, b, want) => {
-    expect(redisCursorBefore(a, b)).toBe(want);
+    expect(streamCursorBefore(a, b)).toBe(want);
   });
 
   it.each([

@@ -2,8 +2,8 @@ import { JsonMapReader } from "../../base/json/json_map_reader";
 import type { JsonObject } from "../../base/json/json_value";
 import { MapItem, MapItemsSnapshot } from "../api/models/map_snapshot_models";
 
-/** A Redis stream entry id: milliseconds and sequence, decimal, joined by "-"; undefined when it does not parse. */
-export function parseRedisCursor(text: string): readonly [number, number] | undefined {
+/** A stream cursor: milliseconds and sequence, decimal, joined by "-"; undefined when it does not parse. */
+export function parseStreamCursor(text: string): readonly [number, number] | undefined {
   const hyphen = text.indexOf("-");
   if (hyphen <= 0 || hyphen === text.length - 1) return undefined;
   const time = text.slice(0, hyphen);
@@ -13,9 +13,9 @@ export function parseRedisCursor(text: string): readonly [number, number] | unde
 }
 
 /** Whether both cursors parse and `a` comes before `b` (by time, then sequence, as numbers). */
-export function redisCursorBefore(a: string, b: string): boolean {
-  const left = parseRedisCursor(a);
-  const right = parseRedisCursor(b);
+export function streamCursorBefore(a: string, b: string): boolean {
+  const left = parseStreamCursor(a);
+  const right = parseStreamCursor(b);
   if (left === undefined || right === undefined) return false;
   return left[0] < right[0] || (left[0] === right[0] && left[1] < right[1]);
 }
@@ -29,12 +29,12 @@ export function mapItemEventCursorIsCurrent(
   if (cursor === "") return true;
   const stored = spawnCursors.get(spawnId);
   if (stored === undefined || stored === "") return true;
-  return !redisCursorBefore(cursor, stored);
+  return !streamCursorBefore(cursor, stored);
 }
 
 /** The channel cursor after an envelope: replaced unless the envelope's is empty or before it. */
 export function advancedChannelCursor(channelCursor: string, envelopeCursor: string): string {
-  if (envelopeCursor === "" || redisCursorBefore(envelopeCursor, channelCursor)) return channelCursor;
+  if (envelopeCursor === "" || streamCursorBefore(envelopeCursor, channelCursor)) return channelCursor;
   return envelopeCursor;
 }
 

@@ -1,0 +1,254 @@
+// The rendered marker bitmaps in the form the map style takes them. A style
+// image id carries a hash of the pixels, so an image redrawn under the same
+// key gets a new id and the map never shows a stale bitmap under an old one.
+
+import { StateError } from "../../../base/errors/errors";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
+import { sha256Hex } from "../../../platform/digest";
+
+const mapNativeMarkerPixelRatio = 2;
+const maxArtifacts = 2048;
+const maxBytes = 134_217_728;
+const visibleAlphaThreshold = 15;
+
+/** A rectangle in logical pixels from the image's top-left. */
+export interface MapNativeMarkerImageBounds {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** What a render function hands over (a marker bitmap); the repository disposes it on every path. */
+export interface MapNativeMarkerRenderedImage {
+  readonly width: number;
+  readonly height: number;
+  /** Premultiplied RGBA, rows top to bottom; undefined when the pixels cannot be read. */
+  readonly pixels: Uint8Array | undefined;
+  dispose(): void;
+}
+
+export type MapNativeMarkerRender = () => Promise<MapNativeMarkerRenderedImage | undefined>;
+
+/** One rendered marker image at pixel ratio 2. */
+export class MapNativeMarkerImageArtifact {
+  readonly pixelRatio = mapNativeMarkerPixelRatio;
+  private bounds: MapNativeMarkerImageBounds | undefined;
+
+  constructor(
+    /** The repository key: the image id of a marker track. */
+    readonly key: string,
+    /** The style image id: the key, "-2.0x-" and 16 hex digits of the pixels' SHA-256. */
+    readonly imageId: string,
+    /** Premultiplied RGBA; never written after construction. */
+    readonly pixels: Uint8Array,
+    readonly width: number,
+    readonly height: number,
+  ) {}
+
+  static async create(
+    key: string,
+    pixels: Uint8Array,
+    width: number,
+    height: number,
+  ): Promise<MapNativeMarkerImageArtifact> {
+    const copy = new Uint8Array(pixels);
+    const hash = await sha256Hex(copy);
+    return new MapNativeMarkerImageArtifact(key, `${key}-2.0x-${hash.slice(0, 16)}`, copy, width, height);
+  }
+
+  get logicalWidth(): number {
+    return this.width / this.pixelRatio;
+  }
+
+  get logicalHeight(): number {
+    return this.height / this.pixelRatio;
+  }
+
+  /** The box of pixels with alpha above 15; the whole image when there is none. */
+  get visibleBounds(): MapNativeMarkerImageBounds {
+    this.bounds ??= visibleBoundsOf(this.pixels, this.width, this.height);
+    return this.bounds;
+  }
+}
+
+function visibleBoundsOf(pixels: Uint8Array, width: number, height: number): MapNativeMarkerImageBounds {
+  let minColumn = width;
+  let minRow = height;
+  let maxColumn = -1;
+  let maxRow = -1;
+  for (let row = 0; row < height; row++) {
+    for (let column = 0; column < width; column++) {
+      if ((pixels[(row * width + column) * 4 + 3] ?? 0) <= visibleAlphaThreshold) continue;
+      if (column < minColumn) minColumn = column;
+      if (column > maxColumn) maxColumn = column;
+      if (row < minRow) minRow = row;
+      if (row > maxRow) maxRow = row;
+    }
+  }
+  const ratio = mapNativeMarkerPixelRatio;
+  if (maxColumn < 0) return Object.freeze({ left: 0, top: 0, right: width / ratio, bottom: height / ratio });
+  return Object.freeze({
+    left: minColumn / ratio,
+    top: minRow / ratio,
+    right: (maxColumn + 1) / ratio,
+    bottom: (maxRow + 1) / ratio,
+  });
+}
+
+/** How much the repository holds, and how many artifacts it has stored so far. */
+export interface MapNativeMarkerImageStock {
+  readonly images: number;
+  readonly bytes: number;
+  /** Raised by every stored artifact, a replacement under the same key included. */
+  readonly stored: number;
+}
+
+/**
+ * Marker bitmaps in memory, least recently used first out, bounded to 2,048
+ * images and 128 MiB of pixels. Keys the current scene retains are evicted
+ * only when nothing else is left.
+ */
+export class MapNativeMarkerImageRepository extends SnapshotStore<MapNativeMarkerImageStock> {
+  // Map order is the recency order: oldest first.
+  private readonly artifacts = new Map<string, MapNativeMarkerImageArtifact>();
+  private readonly inFlight = new Map<string, Promise<MapNativeMarkerImageArtifact | undefined>>();
+  private readonly buildGenerations = new Map<string, number>();
+  private retainedKeys: ReadonlySet<string> = new Set();
+  private bytes = 0;
+  private stored = 0;
+
+  constructor() {
+    super({ images: 0, bytes: 0, stored: 0 });
+  }
+
+  /** The stored artifact, now the most recently used; absent after disposal. */
+  artifactFor(key: string): MapNativeMarkerImageArtifact | undefined {
+    const artifact = this.artifacts.get(key);
+    if (artifact === undefined) return undefined;
+    this.artifacts.delete(key);
+    this.artifacts.set(key, artifact);
+    return artifact;
+  }
+
+  /** Whether every key is stored; the recency order stays as it is. */
+  containsAll(keys: Iterable<string>): boolean {
+    for (const key of keys) {
+      if (!this.artifacts.has(key)) return false;
+    }
+    return true;
+  }
+
+  /** The stored artifact, else a build of `render` (joined with one already running for the key). */
+  resolve(key: string, render: MapNativeMarkerRender): Promise<MapNativeMarkerImageArtifact | undefined> {
+    this.checkAlive();
+    const stored = this.artifactFor(key);
+    if (stored !== undefined) return Promise.resolve(stored);
+    return this.startBuild(key, render);
+  }
+
+  /** A build even when an artifact is stored: the image's inputs changed under the same key. */
+  refresh(key: string, render: MapNativeMarkerRender): Promise<MapNativeMarkerImageArtifact | undefined> {
+    this.checkAlive();
+    return this.startBuild(key, render);
+  }
+
+  /** The keys the current scene needs; trimming spares them. */
+  retainKeys(keys: Iterable<string>): void {
+    this.checkAlive();
+    this.retainedKeys = new Set(keys);
+    this.trim();
+    this.publish();
+  }
+
+  override dispose(): void {
+    if (this.isDisposed) return;
+    this.artifacts.clear();
+    this.inFlight.clear();
+    this.buildGenerations.clear();
+    this.retainedKeys = new Set();
+    this.bytes = 0;
+    super.dispose();
+  }
+
+  private checkAlive(): void {
+    if (this.isDisposed) throw new StateError("Marker image repository is disposed.");
+  }
+
+  private publish(): void {
+    const current = this.snapshot;
+    const images = this.artifacts.size;
+    if (current.images === images && current.bytes === this.bytes && current.stored === this.stored) return;
+    this.setSnapshot({ images, bytes: this.bytes, stored: this.stored });
+  }
+
+  private startBuild(
+    key: string,
+    render: MapNativeMarkerRender,
+  ): Promise<MapNativeMarkerImageArtifact | undefined> {
+    const running = this.inFlight.get(key);
+    if (running !== undefined) return running;
+    const generation = (this.buildGenerations.get(key) ?? 0) + 1;
+    this.buildGenerations.set(key, generation);
+    const build = this.build(key, generation, render);
+    this.inFlight.set(key, build);
+    const settle = (): void => {
+      if (this.inFlight.get(key) === build) this.inFlight.delete(key);
+    };
+    build.then(settle, settle);
+    return build;
+  }
+
+  private async build(
+    key: string,
+    generation: number,
+    render: MapNativeMarkerRender,
+  ): Promise<MapNativeMarkerImageArtifact | undefined> {
+    const image = await render();
+    if (image === undefined) return undefined;
+    try {
+      const { width, height } = image;
+      const rgba = image.pixels;
+      if (rgba === undefined) {
+        throw new StateError(`Unable to render map marker ${key} as premultiplied RGBA.`);
+      }
+      const expected = width * height * 4;
+      if (rgba.length !== expected) {
+        throw new StateError(`Map marker ${key} produced ${rgba.length} RGBA bytes; expected ${expected}.`);
+      }
+      const artifact = await MapNativeMarkerImageArtifact.create(key, rgba, width, height);
+      // Only the newest build of a key may store, and nothing after disposal.
+      if (this.isDisposed || this.buildGenerations.get(key) !== generation) return undefined;
+      const previous = this.artifacts.get(key);
+      if (previous !== undefined) {
+        this.bytes -= previous.pixels.length;
+        this.artifacts.delete(key);
+      }
+      this.artifacts.set(key, artifact);
+      this.bytes += artifact.pixels.length;
+      this.stored += 1;
+      this.trim();
+      this.publish();
+      return artifact;
+    } finally {
+      image.dispose();
+    }
+  }
+
+  private trim(): void {
+    while (this.artifacts.size > maxArtifacts || this.bytes > maxBytes) {
+      let victim: string | undefined;
+      for (const key of this.artifacts.keys()) {
+        if (!this.retainedKeys.has(key)) {
+          victim = key;
+          break;
+        }
+      }
+      victim ??= this.artifacts.keys().next().value;
+      if (victim === undefined) return;
+      const artifact = this.artifacts.get(victim);
+      this.artifacts.delete(victim);
+      if (artifact !== undefined) this.bytes -= artifact.pixels.length;
+    }
+  }
+}

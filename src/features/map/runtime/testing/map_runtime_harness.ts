@@ -1,0 +1,303 @@
+import { FakeClock } from "../../../../base/testing/fake_clock";
+import { epochMicros } from "../../../../base/time/time_units";
+import { MapScene } from "../../../../core/app_controller/map_scene";
+import { SpriteRenderItem } from "../../../../core/map/sprite_render_item";
+import { ManualFrameScheduler } from "../../../../platform/testing/manual_frame_scheduler";
+import { MapCameraController } from "../../camera/map_camera_controller";
+import type { MapScreenPoint } from "../../camera/map_camera_framing";
+import { MapLayerSettings } from "../../layers/map_layer_settings";
+import type {
+  MapRuntimeAnimationClock,
+  MapRuntimeMarkerPipeline,
+  MapRuntimeMarkerPresentation,
+  MapRuntimeMarkerPresenter,
+  MapRuntimeMarkerScene,
+  MapRuntimeMarkerSceneRequest,
+  MapRuntimeMarkerVisualLoader,
+  MapRuntimeMarkerVisualRequest,
+  MapScreenRect,
+} from "../../markers/map_runtime_markers";
+import type { MapStartupStatus } from "../map_startup_status";
+import type { NubiMapInputs } from "../nubi_map_inputs";
+import {
+  NubiMapState,
+  type MapRuntimeLog,
+  type NubiMapRuntimeServices,
+  type NubiMapStartupModule,
+} from "../nubi_map_state";
+import { NubiMapLibreController } from "../../view/nubi_maplibre_controller";
+import { ScriptedImageCodecs, ScriptedMapHandle } from "../../view/testing";
+
+export interface ScriptedMarkerScene extends MapRuntimeMarkerScene {
+  readonly request: MapRuntimeMarkerSceneRequest;
+}
+
+/** A presenter that records its requests; commits and body points are set by the test. */
+export class ScriptedMarkerPresenter implements MapRuntimeMarkerPresenter<ScriptedMarkerScene> {
+  readonly presented: MapRuntimeMarkerPresentation<ScriptedMarkerScene>[] = [];
+  readonly bodies = new Map<string, { latitude: number; longitude: number }>();
+  styleGeneration: number | undefined = 1;
+  commitListener: (() => void) | undefined;
+  detached = 0;
+  disposed = false;
+
+  present(request: MapRuntimeMarkerPresentation<ScriptedMarkerScene>): number {
+    this.presented.push(request);
+    return this.presented.length;
+  }
+
+  waitForCommit(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  committedBodyCoordinate(ownerId: string) {
+    return this.bodies.get(ownerId);
+  }
+
+  projectedBodyBounds(_ownerId: string, point: MapScreenPoint): MapScreenRect {
+    return { left: point.x - 10, top: point.y - 20, right: point.x + 10, bottom: point.y };
+  }
+
+  detachStyle(): void {
+    this.detached += 1;
+  }
+
+  attachStyle(styleGeneration: number): void {
+    this.styleGeneration = styleGeneration;
+  }
+
+  nativeMarkerOwnerKind(): undefined {
+    return undefined;
+  }
+
+  hitsPlayer(): boolean {
+    return false;
+  }
+
+  setCommitListener(listener: (() => void) | undefined): void {
+    this.commitListener = listener;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+export class ScriptedVisualLoader implements MapRuntimeMarkerVisualLoader {
+  readonly synchronized: MapRuntimeMarkerVisualRequest[] = [];
+  playerFrames: number[] = [];
+  invalidated = 0;
+  disposed = false;
+
+  synchronize(request: MapRuntimeMarkerVisualRequest): Promise<void> {
+    this.synchronized.push(request);
+    return Promise.resolve();
+  }
+
+  synchronizePlayerFrames(_sprites: unknown, playerFrame: number): void {
+    this.playerFrames.push(playerFrame);
+  }
+
+  invalidate(): void {
+    this.invalidated += 1;
+  }
+
+  hasPreparedArtwork(): boolean {
+    return true;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+export class ScriptedAnimationClock implements MapRuntimeAnimationClock {
+  value = 0;
+  readonly listeners = new Set<() => void>();
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+}
+
+/** A start-up that only counts what the runtime asks of it. */
+export class ScriptedStartup implements NubiMapStartupModule {
+  invalidations = 0;
+  loadResets = 0;
+  readonly installs: number[] = [];
+  disposed = false;
+
+  installNubiStyle(_controller: NubiMapLibreController, mapInstanceGeneration: number): Promise<void> {
+    this.installs.push(mapInstanceGeneration);
+    return Promise.resolve();
+  }
+
+  invalidateStartupPreparation(): void {
+    this.invalidations += 1;
+  }
+
+  handleMapEvent(): void {}
+
+  resetLoad(): void {
+    this.loadResets += 1;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+export interface LogLine {
+  readonly level: "info" | "warning";
+  readonly category: string;
+  readonly message: string;
+  readonly fields: unknown;
+}
+
+export function ownSprite(latitude = 25.033, longitude = 121.5654): SpriteRenderItem {
+  return new SpriteRenderItem({
+    id: "player-local",
+    label: "Mo Lv.3",
+    role: "player",
+    coordinate: { latitude, longitude },
+    bodyColor: 0xffb76f3d,
+    accentColor: 0xff12a38f,
+    highlightColor: 0xffffe49b,
+    skinColor: 0xfff3c7a9,
+    size: 48,
+    nubiIdentity: undefined,
+    airshipId: "",
+    status: "idle",
+    playerId: undefined,
+    presenceId: undefined,
+    friendshipId: undefined,
+    animal: false,
+    assetImageVisual: undefined,
+    nubiLevel: 3,
+  });
+}
+
+export const fixtureStyle = "mapbox://styles/nubi/fixture-world";
+
+/**
+ * One runtime over scripted parts: a fake clock, manual frames, a scripted
+ * map behind a real controller, a recording marker pipeline and start-up.
+ */
+export class MapRuntimeHarness {
+  readonly clock = new FakeClock({ nowMs: 1_767_225_600_000 });
+  readonly frames = new ManualFrameScheduler();
+  readonly map = new ScriptedMapHandle();
+  readonly controller = new NubiMapLibreController(this.map, new ScriptedImageCodecs(), this.clock);
+  readonly presenter = new ScriptedMarkerPresenter();
+  readonly loader = new ScriptedVisualLoader();
+  readonly startup = new ScriptedStartup();
+  readonly clocks = {
+    general: new ScriptedAnimationClock(),
+    item: new ScriptedAnimationClock(),
+    player: new ScriptedAnimationClock(),
+  };
+  readonly logs: LogLine[] = [];
+  readonly printed: string[] = [];
+  readonly statuses: MapStartupStatus[] = [];
+  readonly viewports: unknown[] = [];
+  readonly bounds: [string, MapScreenRect | undefined][] = [];
+  reloads = 0;
+  serverNow = 1_767_225_600_000_000;
+  animatedTracks = { general: false, player: false, item: false };
+  readonly cameraController = new MapCameraController();
+  readonly state: NubiMapState<ScriptedMarkerScene>;
+
+  constructor(
+    overrides: Partial<NubiMapInputs> = {},
+    options: {
+      readonly tickerEnabled?: boolean;
+      /** The real start-up module instead of the counting one. */
+      readonly createStartup?: (state: NubiMapState<ScriptedMarkerScene>) => NubiMapStartupModule;
+    } = {},
+  ) {
+    const log: MapRuntimeLog = {
+      info: (category, message, fields) => this.logs.push({ level: "info", category, message, fields }),
+      warning: (category, message, details) =>
+        this.logs.push({ level: "warning", category, message, fields: details?.fields }),
+    };
+    const markers: MapRuntimeMarkerPipeline<ScriptedMarkerScene> = {
+      buildScene: (request) => ({
+        request,
+        hasGeneralAnimatedTracks: this.animatedTracks.general,
+        hasPlayerAnimatedTracks: this.animatedTracks.player,
+        hasItemAnimatedTracks: this.animatedTracks.item,
+      }),
+      create: () => ({ presenter: this.presenter, loader: this.loader, disposeRepository: () => undefined }),
+    };
+    const services: NubiMapRuntimeServices<ScriptedMarkerScene> = {
+      clock: this.clock,
+      frames: this.frames,
+      serverNowMicros: () => epochMicros(this.serverNow),
+      log,
+      debugPrint: (message) => this.printed.push(message),
+      markers,
+      clocks: this.clocks,
+      tickerEnabled: options.tickerEnabled ?? true,
+      viewSize: () => ({ width: 390, height: 844 }),
+      mapHudBottomInset: () => 76,
+      pageTopInset: () => 60,
+      createStartup: options.createStartup ?? (() => this.startup),
+    };
+    this.state = new NubiMapState(this.inputs(overrides), services);
+  }
+
+  inputs(overrides: Partial<NubiMapInputs> = {}): NubiMapInputs {
+    return {
+      scene: MapScene.initial().copyWith({ sprites: [ownSprite()] }),
+      styleUrl: fixtureStyle,
+      layerSettings: MapLayerSettings.defaults,
+      currentCoordinate: { latitude: 25.033, longitude: 121.5654 },
+      locationId: "loc-1",
+      locationTransition: "initial",
+      travelBearing: undefined,
+      cameraController: this.cameraController,
+      onViewportChanged: (bounds) => this.viewports.push(bounds),
+      onReloadMapExperience: () => {
+        this.reloads += 1;
+      },
+      onStartupChanged: (status) => this.statuses.push(status),
+      onMarkerBoundsChanged: (owner, rect) => this.bounds.push([owner, rect]),
+      ...overrides,
+    };
+  }
+
+  /** Applies `changes` over the runtime's current inputs. */
+  update(changes: Partial<NubiMapInputs>): void {
+    this.state.setInputs({ ...this.state.inputs, ...changes });
+  }
+
+  /** The map instance exists and its style is installed; `ready` also makes start-up ready. */
+  installStyle(ready = true): void {
+    const state = this.state;
+    state.mapCreated(this.controller);
+    const session = state.openStyleSession(this.controller);
+    state.sourceSync.beginGeneration(session.generation);
+    state.styleReady = true;
+    if (ready) {
+      state.startupReady = true;
+      state.hasShownReadyMap = true;
+    }
+  }
+
+  /** Lets pending promise callbacks run. */
+  async settle(): Promise<void> {
+    for (let round = 0; round < 10; round++) await Promise.resolve();
+  }
+
+  sourceWrites(): string[] {
+    return this.map.calls.flatMap((call) => (call.op === "setData" ? [call.id] : []));
+  }
+
+  cameraMoves() {
+    return this.map.calls.flatMap((call) => (call.op === "jumpTo" || call.op === "easeTo" ? [call] : []));
+  }
+}

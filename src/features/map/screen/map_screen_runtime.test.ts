@@ -1,0 +1,161 @@
+import { describe, expect, it } from "vitest";
+import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { ValueNotifier } from "../../../base/state/value_notifier";
+import { FakeClock } from "../../../base/testing/fake_clock";
+import { AppState } from "../../../core/app_controller/app_state";
+import { appLocationAt } from "../../../core/location/testing/app_location_fixtures";
+import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
+import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
+import { MapLayerCategory } from "../layers/map_layer_settings";
+import {
+  MapLayerSettingsController,
+  MapLayerSettingsRepository,
+} from "../layers/map_layer_settings_controller";
+import { ScriptedPreferences } from "../layers/testing/scripted_preferences";
+import { MapArrivalController } from "../runtime/map_arrival_controller";
+import { createMapScreenRuntime, type MapScreenRuntimeApp } from "./map_screen_runtime";
+
+/** Counts the subscriptions still held on it. */
+class CountedNotifier<T> extends ValueNotifier<T> {
+  held = 0;
+
+  override subscribe(listener: (value: T) => void): () => void {
+    this.held += 1;
+    const unsubscribe = super.subscribe(listener);
+    let done = false;
+    return () => {
+      if (!done) this.held -= 1;
+      done = true;
+      unsubscribe();
+    };
+  }
+}
+
+const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
+
+function twinApp(clock: FakeClock) {
+  const notifier = new ChangeNotifier();
+  const log: string[] = [];
+  const entranceLoads: string[] = [];
+  const entranceChanges = new CountedNotifier(0);
+  const app: MapScreenRuntimeApp = {
+    state: AppState.initial().copyWith({ currentLocation: appLocationAt({}) }),
+    subscribe: (listener) => notifier.subscribe(listener),
+    mapContentPaused: false,
+    baseEntranceChanges: entranceChanges,
+    apiClient: {
+      map: {
+        baseEntrances: (area) => {
+          entranceLoads.push(`${area.west},${area.south}`);
+          return never();
+        },
+        ownBaseEntrance: never,
+        saveBaseEntrance: never,
+        baseEntranceReceipt: never,
+      },
+      quests: {
+        npcInteraction: never,
+        startNpcQuest: never,
+        reportNpcQuest: never,
+        claimQuestRewards: never,
+      },
+    },
+    installedContentIdentity: undefined,
+    clock,
+    ids: new SequentialRandomIds(),
+    applyQuestSummary: () => undefined,
+    refreshQuestSummary: () => Promise.resolve(),
+    diagnostics: { logger: { info: (_category, message) => log.push(message) } },
+    selectSprite: () => undefined,
+    selectEntity: () => undefined,
+    selectMapItem: () => undefined,
+    clearMapSelection: () => undefined,
+    closeMapItemPopup: () => Promise.resolve(),
+    notifyError: (message) => log.push(`error ${message}`),
+    notifySuccessMessage: () => undefined,
+    notifyQuestStarted: () => undefined,
+    notifyQuestRewardClaim: () => undefined,
+  };
+  return { app, notifier, entranceChanges, log, entranceLoads };
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+describe("createMapScreenRuntime", () => {
+  it("composes the screen's parts and releases everything they started on dispose", async () => {
+    const clock = new FakeClock();
+    const frames = new ManualFrameScheduler();
+    const { app, notifier, entranceChanges, log, entranceLoads } = twinApp(clock);
+    const arrival = new MapArrivalController(clock);
+    const runtime = createMapScreenRuntime({
+      app,
+      layerSettings: new MapLayerSettingsController(
+        new MapLayerSettingsRepository(new ScriptedPreferences()),
+      ),
+      frames,
+      pages: {
+        showMapItemDetail: never,
+        showEntranceProfile: () => Promise.resolve(undefined),
+        visitBase: () => undefined,
+      },
+      openShop: () => undefined,
+      arrival,
+    });
+    await settle();
+
+    // The stored layers are read, so the entrances of the visible area load after their delay.
+    expect(runtime.layers.snapshot.loaded).toBe(true);
+    runtime.entrances.viewport({ west: 121.5, south: 25, east: 121.51, north: 25.01 });
+    clock.advance(250);
+    expect(entranceLoads).toHaveLength(1);
+    runtime.entrances.viewport({ west: 122.5, south: 26, east: 122.51, north: 26.01 });
+    expect(clock.pendingTimerCount).toBe(1);
+
+    // A closed layer choice waits for the next frame; the compass turns the camera controller.
+    runtime.layers.open();
+    runtime.layers.updateDraft(MapLayerCategory.items, false);
+    runtime.layers.close();
+    expect(frames.pendingFrameCount).toBe(1);
+    runtime.state.toggleCameraOrientation();
+    expect(runtime.camera.snapshot.mode).toBe("northUp");
+    expect(runtime.arrival.snapshot).toBe(arrival.snapshot);
+
+    runtime.dispose();
+    expect([clock.pendingTimerCount, frames.pendingFrameCount]).toEqual([0, 0]);
+    expect([notifier.hasListeners, entranceChanges.held]).toEqual([false, 0]);
+    const { state, layers, entrances, camera } = runtime;
+    expect([state, layers, entrances, camera].map((store) => store.isDisposed)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(log).toEqual(["Map screen mounted.", "Map screen disposed."]);
+    // The arrival is the caller's: it stays.
+    expect(arrival.isDisposed).toBe(false);
+  });
+
+  it("without frames applies a closed layer choice after the current task; without an arrival reads none", async () => {
+    const { app } = twinApp(new FakeClock());
+    const runtime = createMapScreenRuntime({
+      app,
+      layerSettings: new MapLayerSettingsController(
+        new MapLayerSettingsRepository(new ScriptedPreferences()),
+      ),
+      frames: undefined,
+      pages: { showMapItemDetail: never, showEntranceProfile: never, visitBase: () => undefined },
+      openShop: () => undefined,
+    });
+    await settle();
+    runtime.layers.open();
+    runtime.layers.updateDraft(MapLayerCategory.npc, false);
+    runtime.layers.close();
+    expect(runtime.layers.snapshot.settings.showNpc).toBe(true);
+    await settle();
+    expect(runtime.layers.snapshot.settings.showNpc).toBe(false);
+    expect(runtime.arrival.snapshot).toBeUndefined();
+    runtime.dispose();
+  });
+});

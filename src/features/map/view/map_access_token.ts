@@ -1,0 +1,11 @@
+import type { RuntimeConfig } from "../../../config/runtime_config";
+
+/**
+ * Start-up's map step: checks the build's map access token and gives it back
+ * for app/ to hand to the map views. MapLibre keeps no process-wide token, so
+ * none is kept here either. A token not of the public form is refused with
+ * the configuration's own error.
+ */
+export function initializeNubiMapbox(config: RuntimeConfig): string {
+  return config.requirePublicMapboxAccessToken();
+}

@@ -1,0 +1,319 @@
+import { FormatError } from "../../../base/errors/errors";
+
+// The game's own sources and layers, as the map style's JSON objects. Kept
+// free of the map library so the order and the expressions can be read and
+// tested without a map.
+
+/** A style expression or literal, as it stands in the map style's JSON. */
+export type MapStyleValue =
+  string | number | boolean | readonly MapStyleValue[] | { readonly [key: string]: MapStyleValue };
+
+export interface NubiMapLayerSpec {
+  readonly id: string;
+  readonly type: "fill" | "line" | "circle" | "symbol";
+  readonly source: string;
+  readonly filter?: MapStyleValue;
+  readonly minzoom?: number;
+  readonly maxzoom?: number;
+  readonly layout?: { readonly [key: string]: MapStyleValue };
+  readonly paint?: { readonly [key: string]: MapStyleValue };
+}
+
+export const nubiEntrancePlacementSourceId = "nubi-entrance-placement";
+export const nubiInteractionRadiiSourceId = "nubi-interaction-radii";
+export const nubiGameEntitiesSourceId = "nubi-game-entities";
+export const nubiSelectedRadiusSourceId = "nubi-selected-radius";
+export const nubiSelectedEntitySourceId = "nubi-selected-entity";
+export const nubiIndividualMarkersSourceId = "nubi-individual-markers";
+/**
+ * The own marker and its exploration pulse. It glides every display frame; in
+ * a source of its own, only its small tile is laid out again, not every other
+ * marker around it.
+ */
+export const nubiOwnMarkerSourceId = "nubi-own-marker";
+
+/** The two sources native marker features are written to. */
+export type MapNativeMarkerSourceId = typeof nubiIndividualMarkersSourceId | typeof nubiOwnMarkerSourceId;
+
+/** The offset property names of a stop ("icon_offset", "icon_offset_max", …), as the marker layers read them. */
+export type MapNativeMarkerOffsetStop =
+  | "icon_offset"
+  | "icon_offset_quarter"
+  | "icon_offset_middle"
+  | "icon_offset_three_quarter"
+  | "icon_offset_max";
+
+/** In installation order. */
+export const nubiMapSourceIds: readonly string[] = Object.freeze([
+  nubiEntrancePlacementSourceId,
+  nubiInteractionRadiiSourceId,
+  nubiGameEntitiesSourceId,
+  nubiSelectedRadiusSourceId,
+  nubiSelectedEntitySourceId,
+  nubiIndividualMarkersSourceId,
+  nubiOwnMarkerSourceId,
+]);
+
+/**
+ * "#RRGGBB" or "#AARRGGBB" (the "#" optional) as an ARGB value; six digits
+ * are opaque.
+ */
+export function parseMapColor(text: string): number {
+  const digits = text.replace("#", "");
+  const hex = /^[0-9a-fA-F]+$/.test(digits) ? digits : "";
+  if (hex.length === 6) return (0xff000000 + Number.parseInt(hex, 16)) >>> 0;
+  if (hex.length === 8) return Number.parseInt(hex, 16) >>> 0;
+  throw new FormatError(`Unsupported map color: ${text}`);
+}
+
+/** An ARGB value as the style's colour text. */
+export function mapColorText(argb: number): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
+}
+
+const color = (argb: number): string => mapColorText(argb);
+const hexColor = (text: string): string => mapColorText(parseMapColor(text));
+
+/** S(x): x × 0.5 at zoom 16 to x × 0.7 at zoom 18. */
+export function mapOtherMarkerSizeExpression(size: number): MapStyleValue {
+  return ["interpolate", ["linear"], ["zoom"], 16, size * 0.5, 18, size * 0.7];
+}
+
+function entityTypeColor(fallback: string): MapStyleValue {
+  return [
+    "match",
+    ["get", "entity_type"],
+    "shop",
+    "#D6AE3B",
+    "quest",
+    "#386FBE",
+    "event",
+    "#7657C6",
+    "npc",
+    "#3E9A61",
+    "safe_zone",
+    "#18A37F",
+    fallback,
+  ];
+}
+
+const markerKindIs = (kind: string): MapStyleValue => ["==", ["get", "marker_kind"], kind];
+const renderPartIs = (part: string): MapStyleValue => ["==", ["get", "render_part"], part];
+const markerKindIn = (kinds: readonly string[]): MapStyleValue => [
+  "match",
+  ["get", "marker_kind"],
+  kinds,
+  true,
+  false,
+];
+
+const markerSizeExpression: MapStyleValue = [
+  "interpolate",
+  ["linear"],
+  ["zoom"],
+  16,
+  [
+    "case",
+    ["all", markerKindIs("npc"), renderPartIs("label")],
+    0.45,
+    markerKindIn(["npc", "currency", "food", "map_item", "base_entrance"]),
+    0.35,
+    0.5,
+  ],
+  18,
+  [
+    "case",
+    ["all", markerKindIs("self_player"), renderPartIs("base")],
+    1.04,
+    ["all", renderPartIs("label"), markerKindIn(["friend_player", "other_player", "npc"])],
+    0.9,
+    ["all", renderPartIs("base"), markerKindIn(["friend_player", "other_player"])],
+    0.728,
+    0.7,
+  ],
+];
+
+const overlap = { "icon-allow-overlap": true, "icon-ignore-placement": true } as const;
+
+/** A marker offset stop as the two-number array "icon-offset" takes. */
+function offsetStop(stop: MapNativeMarkerOffsetStop): MapStyleValue {
+  return [
+    "semiliteral",
+    [
+      ["to-number", ["get", `${stop}_x`], 0],
+      ["to-number", ["get", `${stop}_y`], 0],
+    ],
+  ];
+}
+
+function markerLayout(iconOffset: MapStyleValue): { readonly [key: string]: MapStyleValue } {
+  return {
+    "icon-image": ["get", "image_id"],
+    "icon-size": markerSizeExpression,
+    "icon-anchor": "bottom",
+    "icon-offset": iconOffset,
+    "icon-rotation-alignment": "viewport",
+    "icon-pitch-alignment": "viewport",
+    "symbol-z-order": "viewport-y",
+    ...overlap,
+  };
+}
+
+function markerBodyLayer(id: string, source: MapNativeMarkerSourceId): NubiMapLayerSpec {
+  return {
+    id,
+    type: "symbol",
+    source,
+    // The pulse's rings share the own source; only marker parts carry a render part.
+    filter: ["all", ["has", "render_part"], ["!=", ["get", "render_part"], "label"]],
+    minzoom: 16.0,
+    maxzoom: 18.01,
+    layout: markerLayout(offsetStop("icon_offset")),
+  };
+}
+
+function markerLabelLayer(id: string, source: MapNativeMarkerSourceId): NubiMapLayerSpec {
+  return {
+    id,
+    type: "symbol",
+    source,
+    filter: ["==", ["get", "render_part"], "label"],
+    minzoom: 16.0,
+    maxzoom: 18.01,
+    layout: markerLayout([
+      "interpolate",
+      ["linear"],
+      ["zoom"],
+      16,
+      offsetStop("icon_offset"),
+      16.5,
+      offsetStop("icon_offset_quarter"),
+      17,
+      offsetStop("icon_offset_middle"),
+      17.5,
+      offsetStop("icon_offset_three_quarter"),
+      18,
+      offsetStop("icon_offset_max"),
+    ]),
+  };
+}
+
+const white = 0xffffffff;
+const placementBlue = 0xff3c7fb1;
+
+const layers: NubiMapLayerSpec[] = [
+  {
+    id: "nubi-entrance-placement-fill",
+    type: "fill",
+    source: nubiEntrancePlacementSourceId,
+    filter: ["==", ["get", "part"], "area"],
+    paint: { "fill-color": color(placementBlue), "fill-opacity": 0.18 },
+  },
+  {
+    id: "nubi-entrance-placement-line",
+    type: "line",
+    source: nubiEntrancePlacementSourceId,
+    filter: ["==", ["get", "part"], "area"],
+    paint: { "line-color": color(placementBlue), "line-width": 3.0, "line-dasharray": [2.0, 2.0] },
+  },
+  {
+    id: "nubi-entrance-placement-point",
+    type: "circle",
+    source: nubiEntrancePlacementSourceId,
+    filter: ["==", ["get", "part"], "selection"],
+    paint: {
+      "circle-color": color(placementBlue),
+      "circle-radius": 7.0,
+      "circle-stroke-color": color(white),
+      "circle-stroke-width": 2.0,
+    },
+  },
+  {
+    id: "nubi-interaction-radii-fill",
+    type: "fill",
+    source: nubiInteractionRadiiSourceId,
+    paint: { "fill-color": entityTypeColor("#8A948E"), "fill-opacity": 0.13 },
+  },
+  {
+    id: "nubi-player-pulse-fill",
+    type: "fill",
+    source: nubiOwnMarkerSourceId,
+    filter: ["==", ["get", "pulse_part"], "area"],
+    paint: { "fill-color": hexColor("#55E6C1"), "fill-opacity": 0.08 },
+  },
+  {
+    id: "nubi-player-pulse-line",
+    type: "line",
+    source: nubiOwnMarkerSourceId,
+    filter: ["all", ["has", "pulse_part"], ["!=", ["get", "pulse_part"], "area"]],
+    layout: { "line-cap": "round", "line-join": "round" },
+    paint: {
+      "line-color": hexColor("#55E6C1"),
+      "line-opacity": ["get", "line_opacity"],
+      "line-width": ["get", "line_width"],
+      "line-blur": 0.25,
+    },
+  },
+  {
+    id: "nubi-entity-circles",
+    type: "circle",
+    source: nubiGameEntitiesSourceId,
+    filter: ["!=", ["get", "entity_type"], "npc"],
+    paint: {
+      "circle-color": entityTypeColor("#D84A55"),
+      "circle-radius": mapOtherMarkerSizeExpression(18),
+      "circle-stroke-color": hexColor("#FFFFFF"),
+      "circle-stroke-width": mapOtherMarkerSizeExpression(4),
+      "circle-opacity": 0.96,
+    },
+  },
+  {
+    id: "nubi-selected-radius-fill",
+    type: "fill",
+    source: nubiSelectedRadiusSourceId,
+    paint: { "fill-color": hexColor("#18A37F"), "fill-opacity": 0.18 },
+  },
+  {
+    id: "nubi-selected-entity-circle",
+    type: "circle",
+    source: nubiSelectedEntitySourceId,
+    paint: {
+      "circle-color": hexColor("#FFFFFF"),
+      "circle-radius": mapOtherMarkerSizeExpression(25),
+      "circle-stroke-color": hexColor("#18A37F"),
+      "circle-stroke-width": mapOtherMarkerSizeExpression(4),
+      "circle-opacity": 0.72,
+    },
+  },
+  {
+    id: "nubi-entity-symbols",
+    type: "symbol",
+    source: nubiGameEntitiesSourceId,
+    filter: ["!=", ["get", "entity_type"], "npc"],
+    layout: {
+      "icon-image": ["get", "icon"],
+      "icon-size": mapOtherMarkerSizeExpression(0.34),
+      "text-field": ["get", "name"],
+      "text-size": mapOtherMarkerSizeExpression(12),
+      "text-anchor": "top",
+      "text-offset": [0.0, 1.35],
+      "text-optional": true,
+      ...overlap,
+    },
+    paint: {
+      "text-color": hexColor("#17211D"),
+      "text-halo-color": hexColor("#FFFFFF"),
+      "text-halo-width": 1.5,
+      "text-opacity": 0.88,
+    },
+  },
+  markerBodyLayer("nubi-individual-markers", nubiIndividualMarkersSourceId),
+  // The own marker draws above the others' bodies and below their names.
+  markerBodyLayer("nubi-own-marker", nubiOwnMarkerSourceId),
+  markerLabelLayer("nubi-individual-marker-labels", nubiIndividualMarkersSourceId),
+  markerLabelLayer("nubi-own-marker-label", nubiOwnMarkerSourceId),
+];
+
+/** In installation order: later layers draw above earlier ones. */
+export const nubiMapLayers: readonly NubiMapLayerSpec[] = Object.freeze(layers);
