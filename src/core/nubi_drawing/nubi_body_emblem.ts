@@ -9,8 +9,13 @@ import { Rect } from "../graphics/geometry";
 import { NubiPaintKey } from "./frame_conventions";
 import type { NubiPathCommand } from "./nubi_path_command";
 import { NubiShape } from "./nubi_shape";
-import { readNubiCommands, readNubiNumber, readNubiPoint2, type NubiPoint } from "./nubi_values";
-import { castNubiArray } from "./nubi_values";
+import {
+  castNubiArray,
+  readNubiCommands,
+  readNubiNumber,
+  readNubiPoint2,
+  type NubiPoint,
+} from "./nubi_values";
 
 const emblemKeys: readonly string[] = ["path", "visible_bounds", "width", "shine_band"];
 const largestCommandCount = 2048;

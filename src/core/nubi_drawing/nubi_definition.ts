@@ -143,8 +143,9 @@ export class NubiDefinition {
 
   /**
    * Reads and checks a definition object (schema 11): every value first, in
-   * document-table order, then the checks across values. The artwork
-   * identity needs `loadNubiArtworkIdentity` to have finished.
+   * a fixed order, then the checks across values, so the first fault met
+   * decides the message. The artwork identity needs `loadNubiArtworkIdentity`
+   * to have finished.
    */
   static fromJson(json: JsonObject): NubiDefinition {
     const identity = nubiArtworkIdentity(json);
