@@ -104,35 +104,25 @@ export class NubiShape {
     const reader = JsonMapReader.of(json);
     const kind = reader.castString("kind");
     if (!shapeKinds.has(kind)) throw new FormatError("Unknown nubi vector primitive");
-    const present = (key: string): JsonValue | undefined => {
-      const value = reader.value(key);
-      return value === null ? undefined : value;
-    };
-    const text = (key: string): string | undefined =>
-      present(key) === undefined ? undefined : reader.castString(key);
-    const number = (key: string): number | undefined => {
-      const value = present(key);
-      return value === undefined ? undefined : readNubiNumber(value);
-    };
-    const pathValue = present("path");
+    const pathValue = present(reader, "path");
     const commands = pathValue === undefined ? undefined : readNubiCommands(pathValue, "path");
-    const fill = text("fill");
-    const stroke = text("stroke");
-    const strokeWidth = number("stroke-width");
-    const opacity = number("opacity");
-    const rotateValue = present("rotate");
+    const fill = optionalText(reader, "fill");
+    const stroke = optionalText(reader, "stroke");
+    const strokeWidth = optionalNumber(reader, "stroke-width");
+    const opacity = optionalNumber(reader, "opacity");
+    const rotateValue = present(reader, "rotate");
     const rotate =
       rotateValue === undefined ? undefined : castNubiArray(rotateValue, "rotate").map(readNubiNumber);
-    const part = text("part");
-    const cx = readNubiOptionalNumber(present("cx"));
-    const cy = readNubiOptionalNumber(present("cy"));
-    const rx = number("rx") ?? readNubiOptionalNumber(present("r"));
-    const ry = number("ry") ?? readNubiOptionalNumber(present("r"));
-    const x = readNubiOptionalNumber(present("x"));
-    const y = readNubiOptionalNumber(present("y"));
-    const width = readNubiOptionalNumber(present("width"));
-    const height = readNubiOptionalNumber(present("height"));
-    const childrenValue = present("children");
+    const part = optionalText(reader, "part");
+    const cx = readNubiOptionalNumber(reader.value("cx"));
+    const cy = readNubiOptionalNumber(reader.value("cy"));
+    const rx = optionalNumber(reader, "rx") ?? readNubiOptionalNumber(reader.value("r"));
+    const ry = optionalNumber(reader, "ry") ?? readNubiOptionalNumber(reader.value("r"));
+    const x = readNubiOptionalNumber(reader.value("x"));
+    const y = readNubiOptionalNumber(reader.value("y"));
+    const width = readNubiOptionalNumber(reader.value("width"));
+    const height = readNubiOptionalNumber(reader.value("height"));
+    const childrenValue = present(reader, "children");
     const children =
       childrenValue === undefined
         ? undefined
@@ -192,6 +182,21 @@ export class NubiShape {
     this.cachedPath ??= buildPath(this.commands);
     return this.cachedPath;
   }
+}
+
+/** The value under `key`; null counts as absent. */
+function present(reader: JsonMapReader, key: string): JsonValue | undefined {
+  const value = reader.value(key);
+  return value === null ? undefined : value;
+}
+
+function optionalText(reader: JsonMapReader, key: string): string | undefined {
+  return present(reader, key) === undefined ? undefined : reader.castString(key);
+}
+
+function optionalNumber(reader: JsonMapReader, key: string): number | undefined {
+  const value = present(reader, key);
+  return value === undefined ? undefined : readNubiNumber(value);
 }
 
 function buildPath(commands: readonly NubiPathCommand[] | undefined): GraphicsPath {
