@@ -42,13 +42,14 @@ test("the client mounts its root without console errors or serious accessibility
   await expect(page.getByTestId("nubi-root")).toBeVisible();
   await page.waitForLoadState("networkidle");
   expect(errors).toEqual([]);
-  // The built page carries its policy: own scripts only, connections to the configured hosts.
+  // The built page carries its policy: own scripts only (WebAssembly compiled, JavaScript never
+  // evaluated), connections to the configured hosts.
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
-  expect(policy).toContain("script-src 'self';");
+  expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
   expect(policy).toContain(
     `connect-src 'self' ${new URL(localApiBaseUrl()).origin} ws://${LOCAL_HOST}:${LOCAL_WS_PORT}`,
   );
-  expect(policy).not.toMatch(/unsafe-(eval|inline)/);
+  expect(policy).not.toMatch(/'unsafe-(eval|inline)'/);
   const scan = await new AxeBuilder({ page }).analyze();
   const serious = scan.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   expect(serious.map((v) => v.id)).toEqual([]);

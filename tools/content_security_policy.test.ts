@@ -35,12 +35,13 @@ describe("contentSecurityPolicy", () => {
       "https://tiles.nubi.example",
       "https://glyphs.nubi.example",
     ]);
-    expect(policy.get("script-src")).toEqual(["'self'", "https://apis.google.com"]);
+    expect(policy.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'", "https://apis.google.com"]);
     expect(policy.get("frame-src")).toEqual(["https://nubi-prod.firebaseapp.com"]);
     expect(policy.get("worker-src")).toEqual(["'self'"]);
     expect(policy.get("img-src")).toEqual(["'self'", "blob:", "data:", "https://api.nubi.example"]);
     expect(policy.get("object-src")).toEqual(["'none'"]);
-    expect(contentSecurityPolicy(production)).not.toMatch(/unsafe-(eval|inline)/);
+    // WebAssembly may be compiled (the page's synchronous SHA-256), JavaScript never evaluated.
+    expect(contentSecurityPolicy(production)).not.toMatch(/'unsafe-(eval|inline)'/);
   });
 
   it("derives the realtime host from the API as the client does, and names the Auth emulator", () => {
@@ -58,7 +59,7 @@ describe("contentSecurityPolicy", () => {
       "http://127.0.0.1:9099",
     ]);
     // Without an auth domain no Google window script is let in.
-    expect(policy.get("script-src")).toEqual(["'self'"]);
+    expect(policy.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy.get("frame-src")).toEqual(["http://127.0.0.1:9099"]);
   });
 

@@ -5,9 +5,12 @@
 // channels, Firebase Auth (and the Auth emulator when one is configured), and
 // the map style service with the hosts of the style's tiles, sprites and
 // glyphs. Images come from the page, blob: and data: URLs and the game server.
-// Nothing needs 'unsafe-eval' or 'unsafe-inline'; the codecs that
-// compile WebAssembly run in workers, whose scripts come with their own
-// (response) policy rather than the page's.
+// Nothing needs 'unsafe-eval' or 'unsafe-inline'. The codecs that compile
+// WebAssembly run in workers, whose scripts come with their own (response)
+// policy rather than the page's; the page itself compiles one module, the
+// synchronous SHA-256 of the pet drawing's readers (hash-wasm, bundled with
+// the page's own scripts), which 'wasm-unsafe-eval' allows without allowing
+// any JavaScript eval.
 
 /** The build's NUBI_* values, as Vite hands them over (absent ones undefined). */
 export type PolicySettings = Readonly<Record<string, string | undefined>>;
@@ -105,7 +108,11 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
     ["default-src", ["'self'"]],
     [
       "script-src",
-      distinct(["'self'", authDomainOrigin === undefined ? undefined : firebasePopupScriptOrigin]),
+      distinct([
+        "'self'",
+        "'wasm-unsafe-eval'",
+        authDomainOrigin === undefined ? undefined : firebasePopupScriptOrigin,
+      ]),
     ],
     ["worker-src", ["'self'"]],
     ["connect-src", connect],

@@ -2,12 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { json } from "../../src/base/json/testing";
 import { JsonMapReader } from "../../src/base/json/json_map_reader";
 import { NubiSkinPage, NubiTemplate } from "../../src/core/api/models/nubi_content_models";
-import { NubiTemplateDefaults } from "../../src/features/pet/nubi_builder_template";
+import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/nubi_artwork_identity";
+import { NubiDefinition } from "../../src/core/nubi_drawing/nubi_definition";
 import { parseJson } from "../json";
 import { startTestServer, type TestServer } from "../testing/test_server";
 
 let t: TestServer;
 beforeAll(async () => {
+  await loadNubiArtworkIdentity();
   t = await startTestServer();
 });
 afterAll(() => t.close());
@@ -19,17 +21,18 @@ async function data(path: string) {
 }
 
 describe("nubi content", () => {
-  it("serves the fixture version's template and basic skins as the client reads them", async () => {
+  it("serves the fixture version's template with the whole drawing definition and its basic skins, as the client reads them", async () => {
     const template = NubiTemplate.fromJson(await data("/nubi-content/templates/local-game-version-1"));
     const page = NubiSkinPage.fromJson(await data("/nubi-content/skin-options/local-game-version-1"));
-    const defaults = NubiTemplateDefaults.fromJson(template.definition);
+    const definition = NubiDefinition.fromJson(template.definition);
 
     expect(template.gameVersionId).toBe("local-game-version-1");
     expect(page.gameVersionId).toBe("local-game-version-1");
     expect(page.entries.map((entry) => entry.code)).toEqual(["mint", "peach", "cream"]);
     expect(page.entries.every((entry) => entry.usable)).toBe(true);
     expect(page.nextCursor).toBe("");
-    expect(defaults.defaultAppearance(page.defaultSkinCode).skinCode).toBe("mint");
+    expect(definition.code).toBe("nubi");
+    expect(definition.defaultAppearance(page.defaultSkinCode).skinCode).toBe("mint");
   });
 
   it.each(["/nubi-content/templates/other-version", "/nubi-content/skin-options/other-version"])(

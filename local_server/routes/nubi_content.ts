@@ -3,8 +3,9 @@ import { isJsonObject, type JsonObject } from "../json";
 import { ok, publicRoute, type RequestContext } from "../route";
 
 // The published drawing template of the fixture game version and its basic
-// skins (one page), from the fixture document "nubi_template". The template's
-// definition carries only what the appearance builder reads.
+// skins (one page), from the fixture document "nubi_template". Its drawing
+// definition is the document "nubi_definition", drawn by
+// tools/make_nubi_definition.ts.
 
 function templateOf(context: RequestContext): JsonObject {
   const document = context.world.document("nubi_template");
@@ -22,7 +23,7 @@ function templateOf(context: RequestContext): JsonObject {
 export const nubiContentRoutes = [
   publicRoute("GET", "/v1/nubi-content/templates/:gameVersionId", (context) => {
     const { basic_skins: _skins, ...template } = templateOf(context);
-    return ok(template);
+    return ok({ ...template, definition: context.world.document("nubi_definition") });
   }),
 
   publicRoute("GET", "/v1/nubi-content/skin-options/:gameVersionId", (context) => {

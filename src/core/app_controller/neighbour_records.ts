@@ -1,9 +1,8 @@
 // Records of the neighbouring services that the application state carries but
-// whose own modules do not exist yet (the claw machine and the pet model). Each is declared only as far as the
+// whose own modules do not exist yet (the claw machine). Each is declared only as far as the
 // controller reads it, under the name and field names its owner will use, so
-// the owner's class satisfies it; each names what replaces it.
-
-import type { NubiAppearance } from "../api/models/nubi_identity";
+// the owner's class satisfies it; each names what replaces it. The pet model's
+// definition is its own, re-exported where the controller's flows look for it.
 
 // ---- Claw machine and acquisition ---------------------------------------
 
@@ -21,7 +20,5 @@ export type MapClaimOutcome = "completed" | "failed" | "abandoned";
 
 // ---- Pet model ------------------------------------------------------------
 
-/** Replaced by the pet model's `NubiDefinition` (the template the appearance builder loads). */
-export interface NubiDefinition {
-  defaultAppearance(skinCode: string): NubiAppearance;
-}
+/** The template the appearance builder loads: the pet drawing's own definition. */
+export type { NubiDefinition } from "../nubi_drawing/nubi_definition";

@@ -1,8 +1,11 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { writeJson } from "../../base/json/json_writer";
 import { AccountRegistration, FirebaseAccountStateResponse } from "../api/models/account_models";
 import type { NubiAppearance } from "../api/models/nubi_identity";
 import { NubiApiError } from "../api/nubi_api_error";
+import { loadNubiArtworkIdentity } from "../nubi_drawing/nubi_artwork_identity";
+import { NubiDefinition } from "../nubi_drawing/nubi_definition";
+import { nubiDefinitionJson } from "../nubi_drawing/testing";
 import { LegalDocumentCatalog } from "../registration/legal_document_catalog";
 import {
   accountFor,
@@ -16,7 +19,12 @@ import {
 
 const appearance: NubiAppearance = playerSummary().nubiIdentity.appearance;
 const editedAppearance: NubiAppearance = appearance.copyWith({ eyes: "sleepy" });
-const definition = { defaultAppearance: vi.fn(() => appearance) };
+await loadNubiArtworkIdentity();
+const definition = NubiDefinition.fromJson(nubiDefinitionJson());
+// The controller shows whatever default the definition gives.
+beforeEach(() => {
+  vi.spyOn(definition, "defaultAppearance").mockReturnValue(appearance);
+});
 
 const shippedRegistration = new AccountRegistration({
   status: "registration_required",

@@ -2,34 +2,31 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FormatError } from "../../base/errors/errors";
-import { json } from "../../base/json/testing";
+import { writeJson } from "../../base/json/json_writer";
 import { nubiMoodDefinitions } from "../../core/api/models/nubi_moods";
 import type { NubiAppearance } from "../../core/api/models/nubi_identity";
 import { answerData, answerError, endpointHarness } from "../../core/api/endpoints/testing/endpoint_harness";
 import { NubiBuilderForm, type NubiBuilderFormProps } from "./nubi_builder_form";
-import { NubiTemplateDefaults } from "./nubi_builder_template";
+import { nubiDefinitionJson, withDefinitionValue } from "../../core/nubi_drawing/testing";
 
 afterEach(cleanup);
 
-const points = JSON.stringify(Array.from({ length: 120 }, (_, i) => [100.5 + i, 100.5]));
 const moodIcons = JSON.stringify(
   Object.fromEntries(nubiMoodDefinitions.map((mood) => [mood.code, "m.webp"])),
 );
 
-function definitionText(defaultHead = "round"): string {
+function templateText(gameVersionId = "v1", definition = nubiDefinitionJson()): string {
   return (
-    `{"default_eyes":"dot","default_mouth":"smile","default_cheeks":"none","default_head":"${defaultHead}",` +
-    `"heads":{"round":{"name":"圓形","points":${points}}}}`
+    `{"game_version_id":"${gameVersionId}","default_skin_code":"mint","display_name":"努比",` +
+    `"mood_icons":${moodIcons},"definition":${writeJson(definition)}}`
   );
 }
 
-function templateText(gameVersionId = "v1"): string {
-  return (
-    `{"game_version_id":"${gameVersionId}","default_skin_code":"mint","display_name":"努比",` +
-    `"mood_icons":${moodIcons},"definition":${definitionText()}}`
-  );
-}
+// Nine mouths: the definition fails its read.
+const brokenTemplate = templateText(
+  "v1",
+  withDefinitionValue(nubiDefinitionJson(), ["mouths", "mouth9"], undefined),
+);
 
 function skinText(code: string, name: string, usable = true): string {
   return (
@@ -79,7 +76,11 @@ describe("NubiBuilderForm", () => {
     expect(loaded).toHaveBeenCalledTimes(1);
     const [versionId, definition, skinCode, definitionVersionId] = loaded.mock.calls[0]!;
     expect([versionId, skinCode, definitionVersionId]).toEqual(["v1", "mint", "v1"]);
-    expect(definition.defaultAppearance("peach").skinCode).toBe("peach");
+    expect(definition.defaultAppearance("peach")).toMatchObject({
+      skinCode: "peach",
+      eyes: "eye0",
+      mouth: "mouth0",
+    });
     // The default skin is shown as chosen; without a submit action the button is disabled.
     expect(option("mint")!.getAttribute("aria-pressed")).toBe("true");
     expect(submit().disabled).toBe(true);
@@ -118,13 +119,14 @@ describe("NubiBuilderForm", () => {
     expect(props.onDefinitionLoaded).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, string | undefined, string]>([
-    ["no version", undefined, ""],
-    ["an unusable skin", "v1", pageText([skinText("mint", "薄荷", false)])],
-  ])("with %s fails without reporting a template", async (_label, versionId, page) => {
+  it.each<[string, string | undefined, string, string]>([
+    ["no version", undefined, "", ""],
+    ["an unusable skin", "v1", templateText(), pageText([skinText("mint", "薄荷", false)])],
+    ["a drawing definition that fails its read", "v1", brokenTemplate, pageText()],
+  ])("with %s fails without reporting a template", async (_label, versionId, template, page) => {
     const { transport, props } = show({ versionId });
     if (page !== "") {
-      answerData(transport, templateText());
+      answerData(transport, template);
       answerData(transport, page);
     }
     await screen.findByRole("button", { name: "重新載入努比" });
@@ -141,23 +143,5 @@ describe("NubiBuilderForm", () => {
     answerData(transport, pageText());
     await waitFor(() => expect(props.onDefinitionLoaded).toHaveBeenCalledTimes(1));
     expect(vi.mocked(props.onDefinitionLoaded).mock.calls[0]![0]).toBe("v2");
-  });
-});
-
-describe("NubiTemplateDefaults", () => {
-  it("gives the definition's default face and head with the skin asked for", () => {
-    const appearance = NubiTemplateDefaults.fromJson(json(definitionText())).defaultAppearance("mint");
-    expect([appearance.skinCode, appearance.eyes, appearance.mouth, appearance.cheeks]).toEqual([
-      "mint",
-      "dot",
-      "smile",
-      "none",
-    ]);
-    expect(appearance.head.template).toBe("round");
-    expect(appearance.head.points).toHaveLength(120);
-  });
-
-  it("refuses a default head that is not one of the template's heads", () => {
-    expect(() => NubiTemplateDefaults.fromJson(json(definitionText("oval")))).toThrow(FormatError);
   });
 });

@@ -40,13 +40,18 @@ export class NubiHead {
 
   static fromJson(json: JsonObject): NubiHead {
     const reader = JsonMapReader.of(json);
-    const points = reader.castList("points");
-    if (points.length !== NubiHead.pointCount) throw new FormatError("Invalid head topology");
-    const read = points.map((point): [number, number] => {
-      if (!isJsonArray(point) || point.length !== 2) throw new FormatError("Invalid head coordinate");
-      return [coordinate(point[0]), coordinate(point[1])];
-    });
-    return new NubiHead(reader.castString("template"), read);
+    const points = readHeadPoints(reader.castList("points"));
+    return new NubiHead(reader.castString("template"), points);
+  }
+
+  /**
+   * A head of `template` from a "points" value alone, with the messages of
+   * `fromJson` (a drawing definition names each head by its key).
+   */
+  static fromPoints(template: string, points: JsonValue | undefined): NubiHead {
+    if (!isJsonArray(points))
+      throw new JsonTypeError(`points must be an array, not ${jsonTypeName(points)}.`);
+    return new NubiHead(template, readHeadPoints(points));
   }
 
   toJson(): JsonObject {
@@ -248,6 +253,14 @@ export class NubiIdentity {
       equippedStickersEqual(other.equippedStickers, this.equippedStickers)
     );
   }
+}
+
+function readHeadPoints(points: readonly JsonValue[]): [number, number][] {
+  if (points.length !== NubiHead.pointCount) throw new FormatError("Invalid head topology");
+  return points.map((point): [number, number] => {
+    if (!isJsonArray(point) || point.length !== 2) throw new FormatError("Invalid head coordinate");
+    return [coordinate(point[0]), coordinate(point[1])];
+  });
 }
 
 /** A point's element, taken directly as a number: another type is a cast failure. */

@@ -1,0 +1,56 @@
+// The small caches of the pet drawing: at most a fixed number of entries, the
+// oldest inserted going first, a hit not refreshing an entry's age. Keys that
+// are values (a head compares by its points) go through a canonical key text,
+// worked out once per object.
+
+import { ArgumentError } from "../../base/errors/errors";
+import type { NubiHead } from "../api/models/nubi_identity";
+
+/** An insertion-ordered cache of at most `capacity` entries. */
+export class BoundedCache<K, V> {
+  private readonly entries = new Map<string, V>();
+
+  constructor(
+    readonly capacity: number,
+    private readonly keyOf: (key: K) => string,
+  ) {
+    if (!Number.isSafeInteger(capacity) || capacity < 1) {
+      throw new ArgumentError("A cache holds at least one entry.", { name: "capacity", value: capacity });
+    }
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  has(key: K): boolean {
+    return this.entries.has(this.keyOf(key));
+  }
+
+  /**
+   * The value under `key`, made by `compute` on a miss and then stored, the
+   * oldest entry leaving a full cache first. A failed `compute` stores and
+   * evicts nothing.
+   */
+  getOrCompute(key: K, compute: (key: K) => V): V {
+    const text = this.keyOf(key);
+    const entries = this.entries;
+    if (entries.has(text)) return entries.get(text)!;
+    const value = compute(key);
+    while (entries.size >= this.capacity) entries.delete(entries.keys().next().value!);
+    entries.set(text, value);
+    return value;
+  }
+}
+
+const headKeys = new WeakMap<NubiHead, string>();
+
+/** A text equal for heads that are equal (template and every coordinate) and different otherwise. */
+export function nubiHeadKey(head: NubiHead): string {
+  let key = headKeys.get(head);
+  if (key === undefined) {
+    key = JSON.stringify([head.template, head.points]);
+    headKeys.set(head, key);
+  }
+  return key;
+}

@@ -1,0 +1,194 @@
+// Fixtures for the pet drawing's tests: a small valid drawing definition
+// (ten circular heads, ten of each face choice, two-sample clips) and a way
+// to change one value of it. Every fixture goes through the decoder.
+
+import { ArgumentError } from "../../base/errors/errors";
+import { json, jsonValue } from "../../base/json/testing";
+import { JsonObject, isJsonArray, type JsonValue } from "../../base/json/json_value";
+import { NubiHead } from "../api/models/nubi_identity";
+
+/**
+ * 120 points of a circle as 40 cubic segments: on-curve points every 9°
+ * from angle 0 (to the right), clockwise on screen, each followed by its
+ * two control points.
+ */
+export function circleHeadPoints(cx: number, cy: number, radius: number): [number, number][] {
+  const segments = 40;
+  const step = (2 * Math.PI) / segments;
+  const handle = (4 / 3) * Math.tan(step / 4) * radius;
+  const points: [number, number][] = [];
+  for (let j = 0; j < segments; j++) {
+    const a = j * step;
+    const b = a + step;
+    points.push(
+      [cx + radius * Math.cos(a), cy + radius * Math.sin(a)],
+      [cx + radius * Math.cos(a) - handle * Math.sin(a), cy + radius * Math.sin(a) + handle * Math.cos(a)],
+      [cx + radius * Math.cos(b) + handle * Math.sin(b), cy + radius * Math.sin(b) - handle * Math.cos(b)],
+    );
+  }
+  return points;
+}
+
+export function circleHead(template: string, cx: number, cy: number, radius: number): NubiHead {
+  return new NubiHead(template, circleHeadPoints(cx, cy, radius));
+}
+
+const round = (value: number): number => Math.round(value * 1000) / 1000;
+
+function eyeChoice(index: number) {
+  const eye = (part: string, x: number) => ({
+    kind: "g",
+    part,
+    children: [{ kind: "ellipse", cx: x, cy: 140, rx: 6 + index, ry: 9, fill: "ink" }],
+  });
+  return { name: `眼睛${index}`, shapes: [eye("left_eye", 96), eye("right_eye", 164)] };
+}
+
+function mouthChoice(index: number) {
+  return {
+    name: `嘴巴${index}`,
+    shapes: [
+      {
+        kind: "path",
+        path: [
+          ["M", 116, 172],
+          ["Q", 130, 178 + index, 144, 172],
+        ],
+        stroke: "ink",
+        "stroke-width": 4,
+        fill: "none",
+      },
+    ],
+  };
+}
+
+function cheekChoice(index: number) {
+  return {
+    name: `腮紅${index}`,
+    shapes: [{ kind: "ellipse", cx: 74, cy: 168, rx: 8 + index, ry: 6, fill: "cheeks", opacity: 0.5 }],
+  };
+}
+
+function leg(x: number, z: number) {
+  return { hip: [x, 290, 0], knee: [x, 312, z], ankle: [x, 334, z], depth: z, pitch: z * 2 };
+}
+
+function pose(bob: number, z: number) {
+  return { bob, shift: 0, left: leg(110, z), right: leg(150, -z) };
+}
+
+const ids = (prefix: string) => Array.from({ length: 10 }, (_, i) => `${prefix}${i}`);
+
+function definitionInput() {
+  const headIds = ["round", ...ids("head").slice(1)];
+  return {
+    schema: 11,
+    code: "test",
+    name: "測試努比",
+    canvas: [260, 350],
+    contact: [130, 341],
+    head_radii: [100, 84],
+    body_radii: [60, 42],
+    depth_projection: 0.18,
+    default_eyes: "eye0",
+    default_mouth: "mouth0",
+    default_cheeks: "none",
+    default_head: "round",
+    heads: Object.fromEntries(
+      headIds.map((id, i) => [
+        id,
+        {
+          name: `頭型${i}`,
+          points: circleHeadPoints(130, 130, 100 - 4 * i).map(([x, y]) => [round(x), round(y)]),
+        },
+      ]),
+    ),
+    head_editing: {
+      point_count: 120,
+      samples_per_curve: 4,
+      bounds: [10, 10, 250, 250],
+      deformation_softness: 6,
+      pull_radius: 40,
+      edge_hit_radius: 24,
+      center: [130, 130],
+    },
+    body: [
+      ["M", 130, 160],
+      ["C", 162, 160, 190, 200, 190, 240],
+      ["C", 190, 280, 166, 304, 130, 304],
+      ["C", 94, 304, 70, 280, 70, 240],
+      ["C", 70, 200, 98, 160, 130, 160],
+      ["Z"],
+    ],
+    body_surface: { emblem_anchor: [130, 270], emblem_origin: [130, 270], sticker_size: [40, 30], depth: 30 },
+    eyes: Object.fromEntries(ids("eye").map((id, i) => [id, eyeChoice(i)])),
+    mouths: Object.fromEntries(ids("mouth").map((id, i) => [id, mouthChoice(i)])),
+    cheeks: Object.fromEntries([
+      ["none", { name: "無", shapes: [] }],
+      ...ids("cheek")
+        .slice(1)
+        .map((id, i) => [id, cheekChoice(i)]),
+    ]),
+    touch_animation: {
+      head_yaw: 0.35,
+      head_roll: 8,
+      frequency: 14,
+      wave_rotation: -140,
+      wave_amplitude: 18,
+      crossed_elbow: [40, 222, 14],
+      crossed_hand: [10, 236, 22],
+    },
+    eye_animation: { pivot_y: 140, blink_start: 0.85, blink_span: 0.1, closed_scale: 0.1 },
+    body_emblem: {
+      path: [["M", 0, 50], ["L", 100, 0], ["L", 200, 50], ["L", 100, 100], ["Z"]],
+      visible_bounds: [0, 0, 200, 100],
+      width: 30,
+      shine_band: [0.2, 0.5],
+    },
+    clips: {
+      idle: { duration: 2, samples: [pose(0, 0), pose(-2, 0)] },
+      walk: { duration: 0.8, samples: [pose(0, 8), pose(-3, -8)] },
+    },
+  };
+}
+
+/** The fixture definition, decoded. */
+export function nubiDefinitionJson(): JsonObject {
+  return json(JSON.stringify(definitionInput()));
+}
+
+/**
+ * `document` with the value at `path` (object keys and array indexes) set
+ * to the decoded `valueText`, or removed when `valueText` is undefined.
+ */
+export function withDefinitionValue(
+  document: JsonObject,
+  path: readonly (string | number)[],
+  valueText: string | undefined,
+): JsonObject {
+  const replaced = replaceAt(document, path, valueText === undefined ? undefined : jsonValue(valueText));
+  if (!(replaced instanceof JsonObject)) throw new ArgumentError("The document must stay an object.");
+  return replaced;
+}
+
+function replaceAt(
+  value: JsonValue | undefined,
+  path: readonly (string | number)[],
+  replacement: JsonValue | undefined,
+): JsonValue | undefined {
+  const [step, ...rest] = path;
+  if (step === undefined) return replacement;
+  if (typeof step === "number") {
+    if (!isJsonArray(value)) throw new ArgumentError(`No array at step ${step}.`);
+    const copy: (JsonValue | undefined)[] = [...value];
+    copy[step] = replaceAt(value[step], rest, replacement);
+    return copy.filter((element): element is JsonValue => element !== undefined);
+  }
+  if (!(value instanceof JsonObject)) throw new ArgumentError(`No object at step "${step}".`);
+  const entries: [string, JsonValue | undefined][] = value.keys.map((key) => [key, value.get(key)]);
+  const index = entries.findIndex(([key]) => key === step);
+  const changed = replaceAt(value.get(step), rest, replacement);
+  if (index < 0) entries.push([step, changed]);
+  else entries[index] = [step, changed];
+  return JsonObject.fromEntries(entries);
+}
