@@ -4,8 +4,9 @@ import { deepFreeze } from "./deep_freeze";
 import type { ReadableStore } from "./readable_store";
 
 // Frozen where a stray mutation should throw at the faulty line; production
-// skips the walk.
-const freezeSnapshots = import.meta.env.DEV || import.meta.env.MODE === "test";
+// skips the walk, as do scripts run outside Vite (no `import.meta.env`).
+const env = import.meta.env as ImportMetaEnv | undefined;
+const freezeSnapshots = env !== undefined && (env.DEV || env.MODE === "test");
 
 /**
  * Base of change-notifying stores: holds one immutable snapshot and tells
