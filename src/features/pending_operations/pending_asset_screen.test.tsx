@@ -65,7 +65,7 @@ async function open(
         api,
         app: new RecordingAppEffects(),
         contentIdentity: async () => identity(),
-        openGoldOrderCheckout: async () => undefined,
+        newKey: () => "unused-key",
       }),
     ],
   });
