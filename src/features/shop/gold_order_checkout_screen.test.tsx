@@ -38,19 +38,14 @@ function open(shown: GoldOrder, online = true) {
   return { screen, buttons, controller };
 }
 
+type OrderChanges = Partial<ConstructorParameters<typeof GoldOrder>[0]>;
+
 const pay = { label: "前往付款", enabled: true };
 const check = { label: "確認付款結果", enabled: true };
 const cancel = { label: "取消訂單", enabled: true };
 
 describe("GoldOrderCheckoutScreen", () => {
-  it.each<
-    [
-      string,
-      Partial<ConstructorParameters<typeof import("../../core/api/models/gold_order").GoldOrder>[0]>,
-      string,
-      readonly object[],
-    ]
-  >([
+  it.each<[string, OrderChanges, string, readonly object[]]>([
     ["a pending order", {}, "等待付款確認", [pay, check, cancel]],
     ["a pending order without a page", { checkoutUrl: "" }, "等待付款確認", [check, cancel]],
     ["a cancellation being confirmed", { cancelRequested: true }, "正在確認取消結果", [check]],
