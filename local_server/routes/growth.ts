@@ -167,10 +167,10 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults) {
       }
       const farm = farmOf(context.user.uid);
       const replay = farm.receipts.get(key);
-      if (replay !== undefined) return ok(replay);
+      if (replay !== undefined) return ok(faults.repeat(context.user.uid, "growth", key, replay));
       const body = isJsonObject(context.body) ? context.body : {};
       return ok(
-        faults.run(context.user.uid, "growth", () => {
+        faults.run(context.user.uid, "growth", key, () => {
           const changes = carryOut(context, farm, body);
           farm.regionRevision += 1;
           farm.baseRevision += 1;

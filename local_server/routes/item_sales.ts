@@ -119,7 +119,7 @@ export function itemSaleRoutes(items: PlayerItems, wallets: PlayerWallets, fault
       throw new ApiError(409, "SALE_CONFIRMATION_CHANGED", "The offer has changed.");
     }
     return ok(
-      faults.run(uid, "sale", () => {
+      faults.run(uid, "sale", key, () => {
         for (const line of offer.lines as JsonObject[]) {
           items.sell(uid, ownedInstance(items, uid, String(line.item_instance_id)));
         }

@@ -332,7 +332,8 @@ export function shopRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
     const uid = context.user.uid;
     const key = idempotencyKey(context);
     const replay = purchases.get(`${uid}|${key}`);
-    if (replay !== undefined) return { ...replay, already_completed: true };
+    if (replay !== undefined)
+      return faults.repeat(uid, "purchase", key, { ...replay, already_completed: true });
     const shop = shopFixture(context.params.shopId, npcInstanceId);
     const product = shop.products.find((candidate) => candidate.id === context.params.productId);
     if (product === undefined) throw new ApiError(404, "SHOP_PRODUCT_NOT_FOUND", "No such product.");
@@ -351,7 +352,7 @@ export function shopRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
     if (playerGold(context, wallets) < price.gold) {
       throw new ApiError(409, "INSUFFICIENT_FUNDS", "Not enough gold.");
     }
-    return faults.run(uid, "purchase", () => {
+    return faults.run(uid, "purchase", key, () => {
       const gold = wallets.add(uid, -price.gold, templateGold(context));
       const list = history.get(uid) ?? [];
       list.push({ key, shopId: shop.id, productId: product.id });
@@ -394,7 +395,7 @@ export function shopRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
       throw invalidArgument("request_id", "request_id is required.");
     }
     const existing = orders.get(orderByRequest.get(`${uid}|${requestId}`) ?? "");
-    if (existing !== undefined) return goldOrderJson(existing);
+    if (existing !== undefined) return faults.repeat(uid, "gold_order", requestId, goldOrderJson(existing));
     const shop = shopFixture(typeof body.shop_id === "string" ? body.shop_id : undefined, undefined);
     const product = shop.products.find((candidate) => candidate.id === body.product_id);
     if (product === undefined) throw new ApiError(404, "SHOP_PRODUCT_NOT_FOUND", "No such product.");
@@ -405,7 +406,7 @@ export function shopRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
     if (price.kind !== "real_money") {
       throw new ApiError(409, "SHOP_PRODUCT_NOT_REAL_MONEY", "Only real-money products are ordered.");
     }
-    return faults.run(uid, "gold_order", () => {
+    return faults.run(uid, "gold_order", requestId, () => {
       const order: GoldOrderRecord = {
         id: randomUUID(),
         uid,
