@@ -5,11 +5,8 @@
 import "../../src/main";
 import type { ProviderContainer } from "../../src/base/state/provider_container";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
-import {
-  commerceHostProvider,
-  goldOrderRepositoryFor,
-  shopRepositoryProvider,
-} from "../../src/core/commerce/commerce_providers";
+import { commerceHostProvider } from "../../src/core/commerce/commerce_host";
+import { goldOrderRepositoryFor, shopRepositoryProvider } from "../../src/core/commerce/commerce_providers";
 import { pendingAssetStoreProvider } from "../../src/core/pending_assets/pending_asset_providers";
 
 /** How a command ended, as the test reads it. */

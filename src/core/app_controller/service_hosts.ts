@@ -3,11 +3,9 @@
 // app/, which installs the overrides) knows that the controller provides it.
 
 import type { ProviderOverride } from "../../base/state/provider_container";
-import { commerceHostProvider, type CommerceHost } from "../commerce/commerce_providers";
-import {
-  pendingAssetSettlementProvider,
-  type PendingAssetSettlementServices,
-} from "../pending_assets/leftover_settlement";
+import { commerceHostProvider, type CommerceHost } from "../commerce/commerce_host";
+import type { PendingAssetSettlementServices } from "../pending_assets/leftover_settlement";
+import { pendingAssetSettlementProvider } from "../pending_assets/settlement_provider";
 import {
   pendingAssetJournalHostProvider,
   type PendingAssetJournalHost,

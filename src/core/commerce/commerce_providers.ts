@@ -6,7 +6,6 @@
 
 import { StateError } from "../../base/errors/errors";
 import { provider } from "../../base/state/provider_container";
-import type { ContentRequestIdentity } from "../api/models/content_request_identity";
 import { GoldOrderRepository } from "../pending_assets/gold_order_repository";
 import { GrowthRepository } from "../pending_assets/growth_repository";
 import {
@@ -15,35 +14,12 @@ import {
   type GrowthGateway,
   type SaleGateway,
 } from "../pending_assets/journaled_gateways";
-import type { PendingAssetApi } from "../pending_assets/leftover_settlement";
 import { pendingAssetStoreProvider } from "../pending_assets/pending_asset_providers";
 import type { PendingAssetStore } from "../pending_assets/pending_asset_store";
 import { SaleRepository } from "../pending_assets/sale_repository";
 import { ShopRepository, purchaseJournalUnavailableMessage } from "../pending_assets/shop_repository";
+import { commerceHostProvider, type CommerceHost } from "./commerce_host";
 import { ShopStore } from "./shop_store";
-
-/**
- * What the commerce services need of the app: the API client's shop and
- * item families, the identity it sends, new keys and the content-runtime
- * revision. The app controller is the host (app/ binds it); tests give a
- * plain object.
- */
-export interface CommerceHost {
-  /** The API client itself is one. */
-  readonly api: Pick<PendingAssetApi, "shop" | "items">;
-  /** The API client's current content identity; undefined while no content is installed. */
-  contentIdentity(): Promise<ContentRequestIdentity | undefined>;
-  /** A new UUID version 4. */
-  newKey(): string;
-  /** Rises each time the content runtime is activated. */
-  readonly contentRuntimeRevision: number;
-  /** Calls `listener` after every change of the revision (and maybe of more); returns its disposer. */
-  subscribe(listener: () => void): () => void;
-}
-
-export const commerceHostProvider = provider<CommerceHost>("commerceHost", () => {
-  throw new StateError("commerceHost is composed by app/: override it in the root container.");
-});
 
 export const shopRepositoryProvider = provider<ShopRepository>("shopRepository", (ref) => {
   const host = ref.watch(commerceHostProvider);

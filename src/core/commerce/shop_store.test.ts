@@ -4,7 +4,8 @@ import { Shop } from "../api/models/shop_models";
 import { ShopBuyback } from "../api/models/sale_models";
 import { pendingAssetStoreProvider } from "../pending_assets/pending_asset_providers";
 import { FakePendingAssetEndpoints, shopProduct } from "../pending_assets/testing";
-import { commerceHostProvider, shopRepositoryProvider, shopStoreProvider } from "./commerce_providers";
+import { commerceHostProvider } from "./commerce_host";
+import { shopRepositoryProvider, shopStoreProvider } from "./commerce_providers";
 import { ShopStore } from "./shop_store";
 
 const shop = new Shop({

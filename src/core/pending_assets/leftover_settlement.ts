@@ -4,7 +4,6 @@
 // the app takes in the result, unless the signed-in world changed meanwhile.
 
 import { StateError } from "../../base/errors/errors";
-import { provider } from "../../base/state/provider_container";
 import type { BaseEndpoints } from "../api/endpoints/base_endpoints";
 import type { ItemEndpoints } from "../api/endpoints/item_endpoints";
 import type { PetEndpoints } from "../api/endpoints/pet_endpoints";
@@ -102,14 +101,6 @@ export interface PendingAssetSettlement extends PendingAssetSettlementServices {
   /** Opens the gold order's checkout page as a full page; completes when it is closed. */
   readonly openGoldOrderCheckout: (order: GoldOrder) => Promise<void>;
 }
-
-/** The settlement services; app/ composes them over the API client and the controller. */
-export const pendingAssetSettlementProvider = provider<PendingAssetSettlementServices>(
-  "pendingAssetSettlement",
-  () => {
-    throw new StateError("pendingAssetSettlement is composed by app/: override it in the root container.");
-  },
-);
 
 /**
  * Settles `operation`, an entry of `store`, with new repositories and

@@ -7,10 +7,8 @@ import { useProvider, useProviderContainer } from "../../base/state/provider_sco
 import { useStore } from "../../base/state/use_store";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { useNubiRoute } from "../../core/navigation/nubi_navigator";
-import {
-  pendingAssetSettlementProvider,
-  settleLeftover,
-} from "../../core/pending_assets/leftover_settlement";
+import { settleLeftover } from "../../core/pending_assets/leftover_settlement";
+import { pendingAssetSettlementProvider } from "../../core/pending_assets/settlement_provider";
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
 import { pushGoldOrderCheckout } from "../shop";
 import styles from "./pending_asset_screen.module.css";
