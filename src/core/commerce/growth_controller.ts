@@ -15,8 +15,9 @@ import {
   type GrowthResult,
 } from "../api/models/item_growth_models";
 import type { GrowthGateway } from "../pending_assets/journaled_gateways";
-import { PendingAssetConflict, isDefiniteRejection } from "../pending_assets/pending_asset_store";
+import { PendingAssetConflict } from "../pending_assets/pending_asset_store";
 import { growthErrorMessage, growthTexts } from "./growth_messages";
+import { sendJournaled } from "./journaled_send";
 
 /** What a controller loads: an item instance, a facility device's item, or a container. */
 export const GrowthMode = {
@@ -298,33 +299,26 @@ export class GrowthController extends SnapshotStore<GrowthControllerState> {
   }
 
   private async send(command: GrowthCommand, receiptFirst: boolean): Promise<boolean> {
-    let executed = false;
-    try {
-      let result = receiptFirst ? await this.gateway.receipt(command.key) : undefined;
-      if (result === undefined) {
-        executed = true;
-        result = await this.gateway.execute(command);
-      }
-      if (this.disposed) return true;
+    const outcome = await sendJournaled(this.gateway, command, receiptFirst);
+    if (this.disposed) return outcome.sent;
+    if (outcome.sent) {
       this.publish({
-        ...this.applied(result),
-        lastResult: result,
+        ...this.applied(outcome.result),
+        lastResult: outcome.result,
         pendingCommand: undefined,
         loaded: true,
         sending: false,
       });
       return true;
-    } catch (error) {
-      if (this.disposed) return false;
-      const final = (executed && isDefiniteRejection(error)) || error instanceof PendingAssetConflict;
-      this.publish({
-        ...this.snapshot,
-        pendingCommand: final ? undefined : this.snapshot.pendingCommand,
-        errorMessage: final ? growthErrorMessage(error) : growthTexts.unconfirmed,
-        sending: false,
-      });
-      return false;
     }
+    const final = outcome.refused || outcome.error instanceof PendingAssetConflict;
+    this.publish({
+      ...this.snapshot,
+      pendingCommand: final ? undefined : this.snapshot.pendingCommand,
+      errorMessage: final ? growthErrorMessage(outcome.error) : growthTexts.unconfirmed,
+      sending: false,
+    });
+    return false;
   }
 
   /** The target after a command's result. */

@@ -11,7 +11,8 @@ import { ItemIdentityKind } from "../api/models/item_records";
 import { SaleCommand, type SaleEstimate, type SaleLine, type SaleResult } from "../api/models/sale_models";
 import type { AppLocation } from "../location/app_location";
 import type { SaleGateway } from "../pending_assets/journaled_gateways";
-import { PendingAssetConflict, isDefiniteRejection } from "../pending_assets/pending_asset_store";
+import { PendingAssetConflict } from "../pending_assets/pending_asset_store";
+import { sendJournaled } from "./journaled_send";
 import { SaleEstimateDisplay, saleDisplayLine } from "./sale_estimate_display";
 import { saleErrorMessage, saleEstimateErrorMessage, saleTexts } from "./sale_messages";
 
@@ -251,32 +252,27 @@ export class SaleController extends SnapshotStore<SaleControllerState> {
 
   private async send(command: SaleCommand, receiptFirst: boolean): Promise<boolean> {
     this.publish({ ...this.snapshot, busy: true, errorMessage: undefined });
-    let executed = false;
-    try {
-      // A receipt is the server's own record of this key: taken as it is.
-      let result = receiptFirst ? await this.gateway.receipt(command.key) : undefined;
-      if (result === undefined) {
-        executed = true;
-        result = await this.gateway.execute(command);
-      }
-      if (!this.disposed) this.publish({ ...this.snapshot, result, pendingCommand: undefined, busy: false });
+    // A receipt is the server's own record of this key: taken as it is.
+    const outcome = await sendJournaled(this.gateway, command, receiptFirst);
+    if (this.disposed) return outcome.sent;
+    if (outcome.sent) {
+      this.publish({ ...this.snapshot, result: outcome.result, pendingCommand: undefined, busy: false });
       return true;
-    } catch (error) {
-      if (this.disposed) return false;
-      const state = this.snapshot;
-      let pendingCommand = state.pendingCommand;
-      let estimate = state.estimate;
-      if (executed && isDefiniteRejection(error)) {
-        pendingCommand = undefined;
-        estimate = undefined;
-      } else if (error instanceof PendingAssetConflict) {
-        pendingCommand = undefined;
-      }
-      // Anything else may have reached the server: only a retry by receipt settles it.
-      const errorMessage = pendingCommand === undefined ? saleErrorMessage(error) : saleTexts.unconfirmed;
-      this.publish({ ...state, pendingCommand, estimate, errorMessage, busy: false });
-      return false;
     }
+    const state = this.snapshot;
+    let pendingCommand = state.pendingCommand;
+    let estimate = state.estimate;
+    if (outcome.refused) {
+      pendingCommand = undefined;
+      estimate = undefined;
+    } else if (outcome.error instanceof PendingAssetConflict) {
+      pendingCommand = undefined;
+    }
+    // Anything else may have reached the server: only a retry by receipt settles it.
+    const errorMessage =
+      pendingCommand === undefined ? saleErrorMessage(outcome.error) : saleTexts.unconfirmed;
+    this.publish({ ...state, pendingCommand, estimate, errorMessage, busy: false });
+    return false;
   }
 
   private publish(next: SaleControllerState): void {

@@ -10,6 +10,7 @@ import type { ShopProduct } from "../api/models/shop_models";
 import { requireContentIdentity, type ContentIdentitySource } from "./content_identity_source";
 import { PendingGoldOrderOperation } from "./pending_asset_operation";
 import type { PendingAssetStore } from "./pending_asset_store";
+import { RunningByKey } from "./running_by_key";
 import { publishedContentUnavailableMessage } from "./shop_repository";
 
 export const goldOrderMismatchMessage = "訂單與購買內容不符。";
@@ -30,7 +31,8 @@ export class GoldOrderRepository {
   private readonly store: PendingAssetStore;
   private readonly contentIdentity: ContentIdentitySource;
   private readonly newKey: () => string;
-  private readonly running = new Map<string, Promise<GoldOrder>>();
+  /** Running creations by product id. */
+  private readonly running = new RunningByKey<GoldOrder>();
 
   constructor(options: GoldOrderRepositoryOptions) {
     this.api = options.api;
@@ -45,13 +47,7 @@ export class GoldOrderRepository {
    * (in whichever shop) is resumed instead of creating a new one.
    */
   create(shopId: string, product: ShopProduct): Promise<GoldOrder> {
-    const running = this.running.get(product.id);
-    if (running !== undefined) return running;
-    const started = this.createOnce(shopId, product).finally(() => {
-      if (this.running.get(product.id) === started) this.running.delete(product.id);
-    });
-    this.running.set(product.id, started);
-    return started;
+    return this.running.join(product.id, () => this.createOnce(shopId, product));
   }
 
   /**

@@ -10,6 +10,7 @@ import type { AppLocation } from "../location/app_location";
 import { requireContentIdentity, type ContentIdentitySource } from "./content_identity_source";
 import { PendingShopPurchaseOperation } from "./pending_asset_operation";
 import { PendingAssetConflict, type PendingAssetStore } from "./pending_asset_store";
+import { RunningByKey } from "./running_by_key";
 
 export const purchaseJournalUnavailableMessage = "購買記錄尚未就緒。";
 export const publishedContentUnavailableMessage = "發布內容尚未就緒。";
@@ -47,7 +48,7 @@ export class ShopRepository {
   private readonly contentIdentity: ContentIdentitySource;
   private readonly newKey: () => string;
   /** Running purchases by product id alone: a second tap joins the first even from another shop. */
-  private readonly running = new Map<string, Promise<ShopPurchaseResult>>();
+  private readonly running = new RunningByKey<ShopPurchaseResult>();
 
   constructor(options: ShopRepositoryOptions) {
     this.api = options.api;
@@ -76,13 +77,7 @@ export class ShopRepository {
    * running is joined; one journaled earlier is settled first.
    */
   purchase(shopId: string, product: ShopProduct, at: ShopKeeperPurchase = {}): Promise<ShopPurchaseResult> {
-    const running = this.running.get(product.id);
-    if (running !== undefined) return running;
-    const started = this.prepare(shopId, product, at).finally(() => {
-      if (this.running.get(product.id) === started) this.running.delete(product.id);
-    });
-    this.running.set(product.id, started);
-    return started;
+    return this.running.join(product.id, () => this.prepare(shopId, product, at));
   }
 
   /**
