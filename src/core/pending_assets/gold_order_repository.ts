@@ -27,19 +27,10 @@ export interface GoldOrderRepositoryOptions {
 
 /** Made for one purchase confirmation, or for one settlement of a journaled order. */
 export class GoldOrderRepository {
-  private readonly api: GoldOrderRepositoryApi;
-  private readonly store: PendingAssetStore;
-  private readonly contentIdentity: ContentIdentitySource;
-  private readonly newKey: () => string;
   /** Running creations by product id. */
   private readonly running = new RunningByKey<GoldOrder>();
 
-  constructor(options: GoldOrderRepositoryOptions) {
-    this.api = options.api;
-    this.store = options.store;
-    this.contentIdentity = options.contentIdentity;
-    this.newKey = options.newKey;
-  }
+  constructor(private readonly options: GoldOrderRepositoryOptions) {}
 
   /**
    * The order for buying `product` in `shopId`. A creation of the product
@@ -57,12 +48,13 @@ export class GoldOrderRepository {
    * than holding its product for good.
    */
   async resolve(entry: PendingGoldOrderOperation): Promise<GoldOrder> {
-    const store = this.store;
+    const store = this.options.store;
     let mismatch = false;
     try {
       return await store.execute(entry, async () => {
         const order =
-          (await this.api.goldOrderForRequest(entry.key)) ?? (await this.api.createGoldOrder(entry.command));
+          (await this.options.api.goldOrderForRequest(entry.key)) ??
+          (await this.options.api.createGoldOrder(entry.command));
         store.checkScope();
         if (
           order.requestId !== entry.key ||
@@ -83,15 +75,18 @@ export class GoldOrderRepository {
   }
 
   private async createOnce(shopId: string, product: ShopProduct): Promise<GoldOrder> {
-    const earlier = (await this.store.list()).find(
+    const earlier = (await this.options.store.list()).find(
       (entry): entry is PendingGoldOrderOperation =>
         entry instanceof PendingGoldOrderOperation && entry.productId === product.id,
     );
     if (earlier !== undefined) return this.resolve(earlier);
-    const identity = await requireContentIdentity(this.contentIdentity, publishedContentUnavailableMessage);
+    const identity = await requireContentIdentity(
+      this.options.contentIdentity,
+      publishedContentUnavailableMessage,
+    );
     return this.resolve(
       new PendingGoldOrderOperation({
-        key: this.newKey(),
+        key: this.options.newKey(),
         identity,
         shopId,
         productId: product.id,

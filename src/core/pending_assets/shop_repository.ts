@@ -43,31 +43,22 @@ export interface ShopKeeperPurchase {
 }
 
 export class ShopRepository {
-  private readonly api: ShopRepositoryApi;
-  private readonly store: PendingAssetStore | undefined;
-  private readonly contentIdentity: ContentIdentitySource;
-  private readonly newKey: () => string;
   /** Running purchases by product id alone: a second tap joins the first even from another shop. */
   private readonly running = new RunningByKey<ShopPurchaseResult>();
 
-  constructor(options: ShopRepositoryOptions) {
-    this.api = options.api;
-    this.store = options.store;
-    this.contentIdentity = options.contentIdentity;
-    this.newKey = options.newKey;
-  }
+  constructor(private readonly options: ShopRepositoryOptions) {}
 
   /** Undefined when the server has no general shop. */
   generalShop(): Promise<Shop | undefined> {
-    return this.api.generalShop();
+    return this.options.api.generalShop();
   }
 
   shopDetail(shopId: string): Promise<Shop> {
-    return this.api.shopDetail(shopId);
+    return this.options.api.shopDetail(shopId);
   }
 
   get journal(): PendingAssetStore {
-    const store = this.store;
+    const store = this.options.store;
     if (store === undefined) throw new StateError(purchaseJournalUnavailableMessage);
     return store;
   }
@@ -88,7 +79,7 @@ export class ShopRepository {
   async resolve(operation: PendingShopPurchaseOperation): Promise<ShopPurchaseResult> {
     const store = this.journal;
     store.checkScope();
-    const receipt = await this.api.shopPurchaseReceipt(operation.key);
+    const receipt = await this.options.api.shopPurchaseReceipt(operation.key);
     store.checkScope();
     if (receipt === undefined) return this.execute(operation);
     checkReceipt(receipt, operation);
@@ -122,10 +113,13 @@ export class ShopRepository {
       }
       return this.resolve(earlier);
     }
-    const identity = await requireContentIdentity(this.contentIdentity, publishedContentUnavailableMessage);
+    const identity = await requireContentIdentity(
+      this.options.contentIdentity,
+      publishedContentUnavailableMessage,
+    );
     return this.execute(
       new PendingShopPurchaseOperation({
-        key: this.newKey(),
+        key: this.options.newKey(),
         identity,
         shopId,
         productId: product.id,
@@ -155,7 +149,7 @@ export class ShopRepository {
   private send(operation: PendingShopPurchaseOperation): Promise<ShopPurchaseResult> {
     const npcInstanceId = operation.npcInstanceId;
     if (npcInstanceId === undefined) {
-      return this.api.purchaseGeneralShopProduct({
+      return this.options.api.purchaseGeneralShopProduct({
         shopId: operation.shopId,
         productId: operation.productId,
         idempotencyKey: operation.key,
@@ -165,7 +159,7 @@ export class ShopRepository {
     }
     const location = operation.location;
     if (location === undefined) return Promise.reject(new StateError(shopKeeperLocationMissingMessage));
-    return this.api.purchaseNpcShopProduct({
+    return this.options.api.purchaseNpcShopProduct({
       npcInstanceId,
       shopId: operation.shopId,
       productId: operation.productId,
