@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { FormatError } from "../../base/errors/errors";
 import { writeJson } from "../../base/json/json_writer";
 import { DateTime } from "../../base/time/date_time";
 import {
@@ -20,6 +21,11 @@ import {
 } from "../pending_assets/testing";
 import { GrowthController, GrowthMode, type GrowthSubmitOptions } from "./growth_controller";
 import { berry } from "./testing";
+
+/** Lets every queued promise step (the journal's chain included) run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+}
 
 function instance(id = "g1", changes: Partial<ConstructorParameters<typeof GrowthInstance>[0]> = {}) {
   return new GrowthInstance({
@@ -216,6 +222,12 @@ describe("GrowthController.submit", () => {
       true,
       "結果仍在確認中，請稍後查看結果。",
     ],
+    [
+      "an answer that cannot be read",
+      new FormatError("operation_id must be a non-empty string."),
+      true,
+      "結果仍在確認中，請稍後查看結果。",
+    ],
   ])("after %s the command is kept: %s", async (_name, failure, kept, text) => {
     const { controller, journaled } = setUp({ executeGrowth: () => Promise.reject(failure) });
     expect(await controller.submit(GrowthAction.evolve)).toBe(false);
@@ -332,9 +344,11 @@ describe("GrowthController targets", () => {
     const first = controller.load();
     const joined = [controller.load(), controller.load()];
     expect(joined.every((load) => load === first)).toBe(true);
-    await expect.poll(() => answers.length).toBe(1);
+    await settle();
+    expect(answers.length).toBe(1);
     answers.shift()!(container(instance("g1", { revision: 8 })));
-    await expect.poll(() => answers.length).toBe(1);
+    await settle();
+    expect(answers.length).toBe(1);
     answers.shift()!(container(instance("g1", { revision: 9 })));
     await first;
     expect(api.calls).toEqual(["growthContainer c1", "growthContainer c1"]);
@@ -355,7 +369,7 @@ describe("GrowthController targets", () => {
     const loading = controller.load();
     let told = 0;
     controller.subscribe(() => (told += 1));
-    await expect.poll(() => answer).toBeDefined();
+    await settle();
     controller.dispose();
     answer(container(instance("g1", { revision: 99 })));
     await loading;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { FormatError } from "../../base/errors/errors";
 import { json } from "../../base/json/testing";
 import type { BackpackItem } from "../api/models/backpack_models";
 import { SaleLine, SaleResult, type SaleEstimate } from "../api/models/sale_models";
@@ -18,6 +19,11 @@ import {
 import { SaleController } from "./sale_controller";
 import { saleDisplayLine } from "./sale_estimate_display";
 import { berry, berryDetail, berryPrice, estimateFor } from "./testing";
+
+/** Lets every queued promise step (the journal's chain included) run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+}
 
 const controllers: SaleController[] = [];
 afterEach(() => controllers.splice(0).forEach((controller) => controller.dispose()));
@@ -197,25 +203,31 @@ describe("SaleController confirmation", () => {
     expect(await journaled()).toEqual([]);
   });
 
-  it("keeps an unanswered sale pending until a retry finds its receipt, never selling twice", async () => {
-    const { api, controller, journaled } = setUp({
-      previewSale: async () => offered,
-      sell: () => Promise.reject(apiError(503, "SERVICE_UNAVAILABLE", true)),
-    });
-    await controller.select(items, undefined);
-    expect(await controller.confirm(undefined)).toBe(false);
-    expect(controller.snapshot.errorMessage).toBe("出售結果尚未確認，請先確認這次操作。");
-    expect((await journaled()).map((entry) => entry.key)).toEqual(["sale-key-1"]);
-    // Only a retry is possible now.
-    expect(await controller.confirm(undefined)).toBe(false);
-    await controller.select([berry("b9")], undefined);
-    expect(controller.snapshot.selection.items.map((item) => item.itemInstanceId)).toEqual(["b1", "b2"]);
+  it.each<[string, unknown]>([
+    ["a 503", apiError(503, "SERVICE_UNAVAILABLE", true)],
+    ["an answer that cannot be read", new FormatError("sale_id must be a non-empty string.")],
+  ])(
+    "keeps a sale pending after %s until a retry finds its receipt, never selling twice",
+    async (_name, failure) => {
+      const { api, controller, journaled } = setUp({
+        previewSale: async () => offered,
+        sell: () => Promise.reject(failure),
+      });
+      await controller.select(items, undefined);
+      expect(await controller.confirm(undefined)).toBe(false);
+      expect(controller.snapshot.errorMessage).toBe("出售結果尚未確認，請先確認這次操作。");
+      expect((await journaled()).map((entry) => entry.key)).toEqual(["sale-key-1"]);
+      // Only a retry is possible now.
+      expect(await controller.confirm(undefined)).toBe(false);
+      await controller.select([berry("b9")], undefined);
+      expect(controller.snapshot.selection.items.map((item) => item.itemInstanceId)).toEqual(["b1", "b2"]);
 
-    api.answers = { ...api.answers, saleReceipt: async () => result(offered) };
-    expect(await controller.retry()).toBe(true);
-    expect(api.calls).toEqual(["previewSale shop-1", "sell sale-key-1", "saleReceipt sale-key-1"]);
-    expect(await journaled()).toEqual([]);
-  });
+      api.answers = { ...api.answers, saleReceipt: async () => result(offered) };
+      expect(await controller.retry()).toBe(true);
+      expect(api.calls).toEqual(["previewSale shop-1", "sell sale-key-1", "saleReceipt sale-key-1"]);
+      expect(await journaled()).toEqual([]);
+    },
+  );
 
   it("sends the pending sale again with its key when the retry finds no receipt", async () => {
     const outcomes = [
@@ -252,7 +264,7 @@ describe("SaleController confirmation", () => {
     });
     await controller.select(items, undefined);
     const selling = controller.confirm(undefined);
-    await expect.poll(() => answer).toBeDefined();
+    await settle();
     controller.dispose();
     answer(result(offered));
     expect(await selling).toBe(true);

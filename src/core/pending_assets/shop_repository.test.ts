@@ -24,6 +24,11 @@ import {
   shopPurchaseOperation,
 } from "./testing";
 
+/** Lets every queued promise step (the journal's chain included) run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
 const hat = shopProduct({ id: "hat", displayName: "草帽", revision: 5 });
 
 function repository(api: ShopRepositoryApi, journal: MemoryJournal, keys = ["key-1", "key-2"]) {
@@ -55,7 +60,8 @@ describe("ShopRepository.purchase", () => {
 
     const first = shop.purchase("shop-1", hat);
     const second = shop.purchase("shop-1", hat);
-    await expect.poll(() => api.calls).toEqual(["purchaseGeneralShopProduct key-1"]);
+    await settle();
+    expect(api.calls).toEqual(["purchaseGeneralShopProduct key-1"]);
     expect(await journaledKeys(journal)).toEqual(["key-1"]);
     const entry = (await journal.store().list())[0];
     expect(entry?.label).toBe("購買 草帽");
