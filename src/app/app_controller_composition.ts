@@ -88,7 +88,11 @@ export interface AppControllerComposition {
  * core services below it.
  */
 export function appControllerOverrides(composition: AppControllerComposition): readonly ProviderOverride[] {
-  return [appControllerOverride(composition), ...appControllerHostOverrides(), pendingAssetSettlementOverride()];
+  return [
+    appControllerOverride(composition),
+    ...appControllerHostOverrides(),
+    pendingAssetSettlementOverride(),
+  ];
 }
 
 function appControllerOverride(composition: AppControllerComposition): ProviderOverride {
