@@ -181,6 +181,11 @@ describe("SaleController confirmation", () => {
     await controller.select(items, undefined);
     expect(await controller.confirm(undefined)).toBe(true);
     expect(controller.snapshot.result?.wallet.gold).toBe(90);
+    const summary = controller.summary;
+    expect([summary?.lines.map((line) => line.itemInstanceId), summary?.goldAmount]).toEqual([
+      ["b1", "b2"],
+      4,
+    ]);
     expect([controller.snapshot.pendingCommand, controller.idle]).toEqual([undefined, false]);
     expect(api.calls).toEqual(["previewSale shop-1", "sell sale-key-1"]);
     expect(await journaled()).toEqual([]);

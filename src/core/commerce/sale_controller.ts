@@ -13,7 +13,7 @@ import type { AppLocation } from "../location/app_location";
 import type { SaleGateway } from "../pending_assets/journaled_gateways";
 import { PendingAssetConflict } from "../pending_assets/pending_asset_store";
 import { sendJournaled } from "./journaled_send";
-import { SaleEstimateDisplay, saleDisplayLine } from "./sale_estimate_display";
+import { SaleEstimateDisplay, SaleSummary, saleDisplayLine } from "./sale_estimate_display";
 import { saleErrorMessage, saleEstimateErrorMessage, saleTexts } from "./sale_messages";
 
 /** The most items one estimate or sale takes. */
@@ -100,6 +100,12 @@ export class SaleController extends SnapshotStore<SaleControllerState> {
     this.shopId = options.shopId;
     this.npcInstanceId = options.npcInstanceId;
     this.newKey = options.newKey;
+  }
+
+  /** The completed sale as the player is shown it; undefined before one completed. */
+  get summary(): SaleSummary | undefined {
+    const result = this.snapshot.result;
+    return result === undefined ? undefined : SaleSummary.fromResult(result);
   }
 
   /** Not busy, no sale pending and none completed: only then the selection or estimate changes. */

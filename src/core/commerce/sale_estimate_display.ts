@@ -3,7 +3,7 @@
 // items the player has seen, or at a better one.
 
 import type { BackpackItem } from "../api/models/backpack_models";
-import { SaleLine, type SaleEstimate } from "../api/models/sale_models";
+import { SaleLine, type SaleEstimate, type SaleResult } from "../api/models/sale_models";
 import { frozenList } from "../api/models/record_values";
 
 /** A sale line for `item` at the given price values. */
@@ -94,5 +94,21 @@ export class SaleEstimateDisplay {
         fresh.goldAmount >= line.goldAmount
       );
     });
+  }
+}
+
+/** What is shown after a sale: the lines sold and the gold received. */
+export class SaleSummary {
+  readonly lines: readonly SaleLine[];
+  readonly goldAmount: number;
+
+  constructor(fields: { readonly lines: readonly SaleLine[]; readonly goldAmount: number }) {
+    this.lines = frozenList(fields.lines);
+    this.goldAmount = fields.goldAmount;
+  }
+
+  /** The estimate the server executed, as it says. */
+  static fromResult(result: SaleResult): SaleSummary {
+    return new SaleSummary({ lines: result.estimate.lines, goldAmount: result.estimate.goldAmount });
   }
 }
