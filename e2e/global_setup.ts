@@ -1,6 +1,7 @@
 // Starts what the end-to-end tests run against: the stand-in game server, the
 // Auth emulator and the client built with the local settings, served by
 // `vite preview`. The returned function tears it all down.
+import { readdirSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,6 +9,18 @@ import { fileURLToPath } from "node:url";
 import { startLocalStack } from "../tools/local_stack";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
+const harnessDir = join(root, "e2e/harness");
+
+/** Every harness page but the benchmarks' (they build their own), named after its file. */
+function harnessPages(): Record<string, string> {
+  const pages = readdirSync(harnessDir).filter((name) => name.endsWith(".html") && !name.includes("bench"));
+  return Object.fromEntries(
+    pages.map((name) => [
+      name === "index.html" ? "harness" : name.slice(0, -".html".length),
+      join(harnessDir, name),
+    ]),
+  );
+}
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   // A fresh data directory and build output each run: nothing carries over.
@@ -21,20 +34,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       client: {
         kind: "preview",
         outDir: join(scratch, "dist"),
-        // The harness page is built beside the client only here, never into a release.
-        extraPages: {
-          harness: join(root, "e2e/harness/index.html"),
-          kit_gallery: join(root, "e2e/harness/kit_gallery.html"),
-          location: join(root, "e2e/harness/location.html"),
-          game_scene: join(root, "e2e/harness/game_scene.html"),
-          onboarding: join(root, "e2e/harness/onboarding.html"),
-          settings: join(root, "e2e/harness/settings.html"),
-          map_view: join(root, "e2e/harness/map_view.html"),
-          map_gestures: join(root, "e2e/harness/map_gestures.html"),
-          backpack: join(root, "e2e/harness/backpack.html"),
-          base_geometry: join(root, "e2e/harness/base_geometry.html"),
-          pet_definition: join(root, "e2e/harness/pet_definition.html"),
-        },
+        // The harness pages are built beside the client only here, never into a release.
+        extraPages: harnessPages(),
       },
       viteLogLevel: "warn",
     });

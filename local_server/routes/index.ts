@@ -31,6 +31,9 @@ import { playerSettingsRoutes } from "./player_settings";
 import { questRoutes } from "./quests";
 import { testRecordRoutes } from "./test_records";
 import { TestSwitches, testSwitchRoutes } from "./test_switches";
+import { CommerceFaults } from "../commerce_faults";
+import { growthRoutes } from "./growth";
+import { shopRoutes } from "./shops";
 
 /**
  * The state that several route families, and the presence channel, read and
@@ -43,6 +46,7 @@ export interface SharedPlayerState {
   readonly profileFriends: ProfileFriendDeletions;
   readonly players: RegisteredPlayers;
   readonly friendships: PlayerFriendships;
+  readonly commerceFaults: CommerceFaults;
 }
 
 export function sharedPlayerState(): SharedPlayerState {
@@ -53,6 +57,7 @@ export function sharedPlayerState(): SharedPlayerState {
     profileFriends: new ProfileFriendDeletions(),
     players: new RegisteredPlayers(),
     friendships: new PlayerFriendships(),
+    commerceFaults: new CommerceFaults(),
   };
 }
 
@@ -60,7 +65,15 @@ export function sharedPlayerState(): SharedPlayerState {
 // folder exporting its routes, added here. Built per server, so state a family
 // keeps in memory is never shared between two servers of one process.
 export const createRoutes = (
-  { switches, wallets, items, profileFriends, players, friendships }: SharedPlayerState = sharedPlayerState(),
+  {
+    switches,
+    wallets,
+    items,
+    profileFriends,
+    players,
+    friendships,
+    commerceFaults,
+  }: SharedPlayerState = sharedPlayerState(),
 ): readonly RouteDefinition[] => [
   ...accountRoutes(wallets, players),
   ...announcementRoutes(),
@@ -76,7 +89,9 @@ export const createRoutes = (
   ...catalogStoryRoutes(items),
   ...itemUseRoutes(),
   ...itemDetailRoutes(items),
-  ...itemSaleRoutes(items, wallets),
+  ...itemSaleRoutes(items, wallets, commerceFaults),
+  ...shopRoutes(wallets, commerceFaults),
+  ...growthRoutes(items, commerceFaults),
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),
   ...mapStyleRoutes(switches),

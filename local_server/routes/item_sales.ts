@@ -1,4 +1,5 @@
 import { ApiError, errorCodes } from "../api_error";
+import type { CommerceFaults } from "../commerce_faults";
 import { backpackItemJson } from "../item_fixtures";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import type { PlayerItems } from "../player_items";
@@ -6,30 +7,16 @@ import type { PlayerWallets } from "../player_wallets";
 import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
 import { hostOf } from "./item_catalog";
 import { ownedInstance, salePriceOf } from "./item_detail";
+import { shopFixture, templateGold, walletJson } from "./shops";
 
-// The general shop buying items back: a preview of the offer, the sale under
-// an idempotency key (a repeated key gets the first answer) and its receipt.
-// It buys any unprotected item the player still owns at its listed price.
+// The shops buying items back: a preview of the offer, the sale under an
+// idempotency key (a repeated key gets the first answer) and its receipt.
+// The general shop buys any unprotected item the player still owns at its
+// listed price; the shopkeeper buys only its own templates, at twice the
+// price, and only from a player who sends a location.
 
-const generalShopId = "general";
-
-function generalShopJson(): JsonObject {
-  return {
-    id: generalShopId,
-    name: "雜貨店",
-    revision: 1,
-    buyback: { accept_all: true, multiplier: 1, items: [] },
-    products: [],
-  };
-}
-
-export function itemSaleRoutes(items: PlayerItems, wallets: PlayerWallets) {
+export function itemSaleRoutes(items: PlayerItems, wallets: PlayerWallets, faults: CommerceFaults) {
   const sales = new Map<string, JsonObject>();
-
-  const templateGold = (context: AuthenticatedRequestContext): number => {
-    const wallet = context.world.document("player_template").wallet;
-    return isJsonObject(wallet) && typeof wallet.gold === "number" ? wallet.gold : 0;
-  };
 
   const identityOf = (context: AuthenticatedRequestContext): JsonObject => {
     const header = context.headers["x-release-channel"];
@@ -41,9 +28,25 @@ export function itemSaleRoutes(items: PlayerItems, wallets: PlayerWallets) {
     };
   };
 
-  /** The offer for the listed items at their expected revisions. */
+  /** The offer of the route's shop for the listed items at their expected revisions. */
   const estimate = (context: AuthenticatedRequestContext, refs: readonly JsonValue[]): JsonObject => {
-    if (context.params.shopId !== generalShopId) throw new ApiError(404, "SHOP_NOT_FOUND", "No such shop.");
+    const npcInstanceId = context.params.npcId;
+    const shop = shopFixture(context.params.shopId, npcInstanceId);
+    const buyback = shop.buyback;
+    const multiplier = typeof buyback.multiplier === "number" ? buyback.multiplier : 1;
+    const accepted = Array.isArray(buyback.items)
+      ? buyback.items.map((item) => (isJsonObject(item) ? item.item_template_id : undefined))
+      : [];
+    const body = isJsonObject(context.body) ? context.body : {};
+    const location = body.app_location;
+    const appLocationId = isJsonObject(location) ? location.app_location_id : undefined;
+    if (npcInstanceId !== undefined && typeof appLocationId !== "string") {
+      throw new ApiError(
+        400,
+        "NPC_SHOP_LOCATION_REQUIRED",
+        "A shopkeeper's shop needs the player's location.",
+      );
+    }
     if (refs.length === 0) {
       throw new ApiError(400, errorCodes.invalidArgument, "Nothing to sell.", {
         details: { argument: "items" },
@@ -59,6 +62,11 @@ export function itemSaleRoutes(items: PlayerItems, wallets: PlayerWallets) {
       if (instance.isProtected) throw new ApiError(409, "ITEM_PROTECTED", "A protected item cannot be sold.");
       if (items.isPlaced(uid, fixture)) {
         throw new ApiError(409, "ITEM_ALREADY_PLACED", "An item placed in the base cannot be sold.");
+      }
+      if (buyback.accept_all !== true && !accepted.includes(instance.template.id)) {
+        throw new ApiError(409, "SHOP_REJECTS_ITEM", "The shop does not buy this item.", {
+          details: { items: [{ item_instance_id: instance.id }] },
+        });
       }
       const item = backpackItemJson(hostOf(context), instance);
       const price = salePriceOf(instance.template);
@@ -78,54 +86,61 @@ export function itemSaleRoutes(items: PlayerItems, wallets: PlayerWallets) {
     });
     const gold = lines.reduce((sum, line) => sum + line.gold_amount, 0);
     return {
-      shop_id: generalShopId,
+      shop_id: shop.id,
       shop_revision: 1,
-      npc_instance_id: null,
+      npc_instance_id: npcInstanceId ?? null,
       ...identityOf(context),
       world_plan_revision_id: "local-plan",
       lines,
-      gold_amount: gold,
+      gold_amount: gold * multiplier,
       base_gold_amount: gold,
-      multiplier: 1,
-      app_location_id: null,
+      multiplier,
+      app_location_id: typeof appLocationId === "string" ? appLocationId : null,
     };
   };
 
+  const preview = (context: AuthenticatedRequestContext) => {
+    const body = isJsonObject(context.body) ? context.body : {};
+    return ok(estimate(context, Array.isArray(body.items) ? body.items : []));
+  };
+
+  const sell = (context: AuthenticatedRequestContext) => {
+    const key = context.headers["idempotency-key"];
+    if (typeof key !== "string" || key.trim() === "") {
+      throw new ApiError(400, "IDEMPOTENCY_KEY_REQUIRED", "A sale needs an idempotency key.");
+    }
+    const uid = context.user.uid;
+    const replay = sales.get(`${uid}|${key}`);
+    if (replay !== undefined) return ok(replay);
+    const body = isJsonObject(context.body) ? context.body : {};
+    const confirmed = isJsonObject(body.confirmed) ? body.confirmed : {};
+    const offer = estimate(context, Array.isArray(confirmed.lines) ? confirmed.lines : []);
+    if (offer.gold_amount !== confirmed.gold_amount) {
+      throw new ApiError(409, "SALE_CONFIRMATION_CHANGED", "The offer has changed.");
+    }
+    return ok(
+      faults.run(uid, "sale", key, () => {
+        for (const line of offer.lines as JsonObject[]) {
+          items.sell(uid, ownedInstance(items, uid, String(line.item_instance_id)));
+        }
+        const gold = wallets.add(uid, Number(offer.gold_amount), templateGold(context));
+        const answer: JsonObject = {
+          sale_id: `sale-${key}`,
+          estimate: offer,
+          wallet: walletJson(gold),
+          app_location_id: offer.app_location_id ?? null,
+        };
+        sales.set(`${uid}|${key}`, answer);
+        return answer;
+      }),
+    );
+  };
+
   return [
-    authenticatedRoute("GET", "/v1/shop/general", () => ok(generalShopJson())),
-
-    authenticatedRoute("POST", "/v1/shops/:shopId/sale-previews", (context) => {
-      const body = isJsonObject(context.body) ? context.body : {};
-      return ok(estimate(context, Array.isArray(body.items) ? body.items : []));
-    }),
-
-    authenticatedRoute("POST", "/v1/shops/:shopId/sales", (context) => {
-      const key = context.headers["idempotency-key"];
-      if (typeof key !== "string" || key.trim() === "") {
-        throw new ApiError(400, "IDEMPOTENCY_KEY_REQUIRED", "A sale needs an idempotency key.");
-      }
-      const uid = context.user.uid;
-      const replay = sales.get(`${uid}|${key}`);
-      if (replay !== undefined) return ok(replay);
-      const body = isJsonObject(context.body) ? context.body : {};
-      const confirmed = isJsonObject(body.confirmed) ? body.confirmed : {};
-      const offer = estimate(context, Array.isArray(confirmed.lines) ? confirmed.lines : []);
-      if (offer.gold_amount !== confirmed.gold_amount) {
-        throw new ApiError(409, "SALE_ESTIMATE_CHANGED", "The offer has changed.");
-      }
-      for (const line of offer.lines as JsonObject[]) {
-        items.sell(uid, ownedInstance(items, uid, String(line.item_instance_id)));
-      }
-      const gold = wallets.add(uid, Number(offer.gold_amount), templateGold(context));
-      const answer: JsonObject = {
-        sale_id: `sale-${key}`,
-        estimate: offer,
-        wallet: { balances: [{ currency_code: "gold", available: gold }], gold },
-        app_location_id: null,
-      };
-      sales.set(`${uid}|${key}`, answer);
-      return ok(answer);
-    }),
+    authenticatedRoute("POST", "/v1/shops/:shopId/sale-previews", preview),
+    authenticatedRoute("POST", "/v1/npcs/:npcId/shops/:shopId/sale-previews", preview),
+    authenticatedRoute("POST", "/v1/shops/:shopId/sales", sell),
+    authenticatedRoute("POST", "/v1/npcs/:npcId/shops/:shopId/sales", sell),
 
     authenticatedRoute("GET", "/v1/shop/sale-operations/:key", (context) => {
       const answer = sales.get(`${context.user.uid}|${context.params.key ?? ""}`);

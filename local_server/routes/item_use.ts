@@ -4,7 +4,8 @@ import { isJsonObject, type JsonObject } from "../json";
 import { authenticatedRoute, ok } from "../route";
 
 // Using a backpack item on a friend, and the growth of the one growing item
-// of the fixture backpack. Nothing is consumed: every use answers the same.
+// of the fixture backpack (read through routes/growth.ts). Nothing is
+// consumed: every use answers the same.
 
 const friends: readonly JsonObject[] = [
   {
@@ -36,7 +37,8 @@ const growthStartedAtMs = Date.UTC(2026, 0, 2, 3, 4, 5);
 const growthRequired = 120;
 const growthPerHour = 6;
 
-function growthInstanceJson(nowMs: number): JsonObject {
+/** The growing item as it stands at `nowMs`, until a growth command changes it (routes/growth.ts). */
+export function growthInstanceJson(nowMs: number): JsonObject {
   const elapsedMs = Math.max(0, nowMs - growthStartedAtMs);
   const total = Math.floor((elapsedMs * growthPerHour) / 3_600_000);
   const points = Math.min(growthRequired, 40 + (total % 60));
@@ -106,13 +108,6 @@ export function itemUseRoutes() {
       };
       answers.set(replayKey, answer);
       return ok(answer);
-    }),
-
-    authenticatedRoute("GET", "/v1/growth/instances/:itemInstanceId", (context) => {
-      if (context.params.itemInstanceId !== growingItem.id) {
-        throw new ApiError(404, "GROWTH_INSTANCE_NOT_FOUND", "The item does not grow.");
-      }
-      return ok(growthInstanceJson(context.now()));
     }),
   ];
 }

@@ -9,7 +9,10 @@ import {
 } from "../core/app_controller/app_controller_provider";
 import type { GoogleSignInPlatform } from "../core/app_controller/account_session";
 import type { AppControllerCollaborators } from "../core/app_controller/collaborators";
-import { appControllerHostOverrides } from "../core/app_controller/service_hosts";
+import {
+  appControllerHostOverrides,
+  pendingAssetSettlementOverride,
+} from "../core/app_controller/service_hosts";
 import { appAudioControllerProvider } from "../core/audio/app_audio_controller";
 import type { FirebaseAuthGateway } from "../core/auth/firebase_auth_gateway";
 import { ResourcePackManager } from "../core/content_packs/resource_pack_manager";
@@ -85,7 +88,11 @@ export interface AppControllerComposition {
  * core services below it.
  */
 export function appControllerOverrides(composition: AppControllerComposition): readonly ProviderOverride[] {
-  return [appControllerOverride(composition), ...appControllerHostOverrides()];
+  return [
+    appControllerOverride(composition),
+    ...appControllerHostOverrides(),
+    pendingAssetSettlementOverride(),
+  ];
 }
 
 function appControllerOverride(composition: AppControllerComposition): ProviderOverride {

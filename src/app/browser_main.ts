@@ -200,11 +200,13 @@ const endToEndMapObserver = {
  * Development builds (the local stack) let the end-to-end tests read the
  * controller's state (`window.nubiE2E.controller().state`), the live map's
  * handle (`window.nubiE2E.map()`) and the newest map's controller, through
- * which the tests find map points on the screen.
+ * which the tests find map points on the screen; test pages built beside the
+ * app read the root container (`window.nubiE2E.container()`).
  */
 function exposeForEndToEndTests(container: ProviderContainer): void {
   Reflect.set(window, "nubiE2E", {
     controller: () => container.read(appControllerProvider),
+    container: () => container,
     map: () => endToEndMap?.handle,
     mapController: () => latestMapController,
   });

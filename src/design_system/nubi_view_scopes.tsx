@@ -25,6 +25,11 @@ export function NubiAppLifecycleScope(props: {
   return <LifecycleContext.Provider value={props.lifecycle}>{props.children}</LifecycleContext.Provider>;
 }
 
+/** The app lifecycle of the nearest scope, for a page's model that follows it; none outside every scope. */
+export function useNubiAppLifecycle(): AppLifecycle | undefined {
+  return useContext(LifecycleContext);
+}
+
 /** Whether the app is resumed; true while its state is unknown (no scope). */
 export function useNubiAppResumed(): boolean {
   const lifecycle = useContext(LifecycleContext);

@@ -8,6 +8,7 @@ import {
   pendingAssetStoreProvider,
 } from "../pending_assets/pending_asset_providers";
 import { playerSettingsHostProvider } from "../player_settings/player_settings_providers";
+import { shopStoreProvider } from "../commerce/commerce_providers";
 import { appControllerProvider } from "./app_controller_provider";
 import type { AppStateChanges } from "./app_state";
 import { appControllerHostOverrides } from "./service_hosts";
@@ -75,5 +76,15 @@ describe("the controller as the core services' hosts", () => {
     expect(host.currentPlayerId).toBe("player-2");
     update({ incrementPlayerSettingsRevision: true });
     expect(host.playerSettingsRevision).toBe(1);
+  });
+
+  it("gives the commerce room a new general-shop store each time the content runtime is activated", () => {
+    const { container, update } = setUp();
+    const first = container.read(shopStoreProvider);
+    update({ online: false });
+    expect(container.read(shopStoreProvider)).toBe(first);
+    update({ incrementContentRuntimeRevision: true });
+    expect(container.read(shopStoreProvider)).not.toBe(first);
+    expect(first.isDisposed).toBe(true);
   });
 });

@@ -3,6 +3,9 @@
 // app/, which installs the overrides) knows that the controller provides it.
 
 import type { ProviderOverride } from "../../base/state/provider_container";
+import { commerceHostProvider, type CommerceHost } from "../commerce/commerce_host";
+import type { PendingAssetSettlementServices } from "../pending_assets/leftover_settlement";
+import { pendingAssetSettlementProvider } from "../pending_assets/settlement_provider";
 import {
   pendingAssetJournalHostProvider,
   type PendingAssetJournalHost,
@@ -44,6 +47,29 @@ export function playerSettingsHost(controller: AppController): PlayerSettingsHos
   };
 }
 
+/** The commerce services' view of `controller`: read at each use. */
+export function commerceHost(controller: AppController): CommerceHost {
+  return {
+    api: controller.apiClient,
+    contentIdentity: () => Promise.resolve(controller.installedContentIdentity),
+    newKey: () => controller.ids.uuidV4(),
+    get contentRuntimeRevision() {
+      return controller.state.contentRuntimeRevision;
+    },
+    subscribe: (listener) => controller.subscribe(listener),
+  };
+}
+
+/** What settling a leftover journal entry runs on: the controller's client, identity and effects. */
+export function pendingAssetSettlement(controller: AppController): PendingAssetSettlementServices {
+  return {
+    api: controller.apiClient,
+    contentIdentity: () => Promise.resolve(controller.installedContentIdentity),
+    newKey: () => controller.ids.uuidV4(),
+    app: controller,
+  };
+}
+
 /**
  * The core services' hosts over the container's controller: every container
  * that overrides `appControllerProvider` and reads those services adds them.
@@ -54,5 +80,17 @@ export function appControllerHostOverrides(): readonly ProviderOverride[] {
       pendingAssetJournalHost(ref.watch(appControllerProvider)),
     ),
     playerSettingsHostProvider.overrideWith((ref) => playerSettingsHost(ref.watch(appControllerProvider))),
+    commerceHostProvider.overrideWith((ref) => commerceHost(ref.watch(appControllerProvider))),
   ];
+}
+
+/**
+ * The settlement of leftover journal entries over the container's
+ * controller; app/ adds it with the controller. Apart from the hosts, since
+ * tests of the pending-asset screen give settlements of their own.
+ */
+export function pendingAssetSettlementOverride(): ProviderOverride {
+  return pendingAssetSettlementProvider.overrideWith((ref) =>
+    pendingAssetSettlement(ref.watch(appControllerProvider)),
+  );
 }

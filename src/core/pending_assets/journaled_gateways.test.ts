@@ -11,7 +11,8 @@ import {
 } from "./journaled_gateways";
 import type { PendingAssetApi } from "./leftover_settlement";
 import { PendingAssetConflict } from "./pending_asset_store";
-import { GrowthRepository, SaleRepository } from "./shop_repositories";
+import { GrowthRepository } from "./growth_repository";
+import { SaleRepository } from "./sale_repository";
 import {
   FakePendingAssetEndpoints,
   MemoryJournal,

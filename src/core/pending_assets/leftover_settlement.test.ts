@@ -46,6 +46,7 @@ function setUp(operation: PendingAssetOperation, answers: PendingAssetAnswers) {
         api,
         app,
         contentIdentity: async () => identity(),
+        newKey: () => "unused-key",
         openGoldOrderCheckout: async (order: GoldOrder) => void app.calls.push(`checkout ${order.id}`),
       },
       () => shown,

@@ -4,7 +4,6 @@
 // the app takes in the result, unless the signed-in world changed meanwhile.
 
 import { StateError } from "../../base/errors/errors";
-import { provider } from "../../base/state/provider_container";
 import type { BaseEndpoints } from "../api/endpoints/base_endpoints";
 import type { ItemEndpoints } from "../api/endpoints/item_endpoints";
 import type { PetEndpoints } from "../api/endpoints/pet_endpoints";
@@ -32,7 +31,10 @@ import {
   type PendingAssetOperation,
 } from "./pending_asset_operation";
 import type { PendingAssetStore } from "./pending_asset_store";
-import { GoldOrderRepository, GrowthRepository, SaleRepository, ShopRepository } from "./shop_repositories";
+import { GoldOrderRepository } from "./gold_order_repository";
+import { GrowthRepository } from "./growth_repository";
+import { SaleRepository } from "./sale_repository";
+import { ShopRepository } from "./shop_repository";
 
 /** What the app controller does with the result of a settlement. */
 export interface PendingAssetAppEffects {
@@ -53,6 +55,8 @@ export interface PendingAssetAppEffects {
 export interface PendingAssetApi {
   readonly shop: Pick<
     ShopEndpoints,
+    | "generalShop"
+    | "shopDetail"
     | "previewSale"
     | "sell"
     | "saleReceipt"
@@ -87,18 +91,16 @@ export interface PendingAssetSettlementServices {
   readonly api: PendingAssetApi;
   /** The API client's current content identity. */
   readonly contentIdentity: ContentIdentitySource;
+  /** A new UUID version 4; the repositories a settlement builds take it, though a settlement makes no new command. */
+  readonly newKey: () => string;
   readonly app: PendingAssetAppEffects;
+}
+
+/** The services and what the asking screen adds: the page a settled gold order opens. */
+export interface PendingAssetSettlement extends PendingAssetSettlementServices {
   /** Opens the gold order's checkout page as a full page; completes when it is closed. */
   readonly openGoldOrderCheckout: (order: GoldOrder) => Promise<void>;
 }
-
-/** The settlement services; app/ composes them over the API client, the controller and the navigator. */
-export const pendingAssetSettlementProvider = provider<PendingAssetSettlementServices>(
-  "pendingAssetSettlement",
-  () => {
-    throw new StateError("pendingAssetSettlement is composed by app/: override it in the root container.");
-  },
-);
 
 /**
  * Settles `operation`, an entry of `store`, with new repositories and
@@ -110,20 +112,24 @@ export const pendingAssetSettlementProvider = provider<PendingAssetSettlementSer
 export async function settleLeftover(
   operation: PendingAssetOperation,
   store: PendingAssetStore,
-  services: PendingAssetSettlementServices,
+  services: PendingAssetSettlement,
   isShown: () => boolean,
 ): Promise<void> {
-  const { api, app, contentIdentity } = services;
+  const { api, app, contentIdentity, newKey } = services;
   if (operation instanceof PendingBaseRetrievalOperation) {
     const result = await new BaseRetrievalRepository(api.base, store).resolve(operation);
     store.checkScope();
     app.refreshAfterBaseRetrieval(result);
   } else if (operation instanceof PendingGoldOrderOperation) {
-    const order = await new GoldOrderRepository(api.shop, store).resolve(operation);
+    const order = await new GoldOrderRepository({ api: api.shop, store, contentIdentity, newKey }).resolve(
+      operation,
+    );
     store.checkScope();
     if (isShown()) await services.openGoldOrderCheckout(order);
   } else if (operation instanceof PendingShopPurchaseOperation) {
-    const result = await new ShopRepository(api.shop, store).resolve(operation);
+    const result = await new ShopRepository({ api: api.shop, store, contentIdentity, newKey }).resolve(
+      operation,
+    );
     store.checkScope();
     app.applyShopPurchase(result);
   } else if (operation instanceof PendingNubiFeedOperation) {

@@ -29,7 +29,7 @@ import {
   BasePoultryResult,
 } from "../api/models/poultry_cultivation_models";
 import { SaleCommand, SaleEstimate, SaleLine, SaleResult } from "../api/models/sale_models";
-import { ShopPurchaseResult } from "../api/models/shop_models";
+import { ShopProduct, ShopPurchaseResult, type ShopProductFields } from "../api/models/shop_models";
 import { WalletSnapshot } from "../api/models/wallet_models";
 import { NubiApiError } from "../api/nubi_api_error";
 import { actorText, foodStockText, satietyText } from "../api/models/testing/pet_fixtures";
@@ -219,6 +219,30 @@ export function reconstructionOperation(key = "reconstruction-1"): PendingNubiRe
   });
 }
 
+/** A gold-priced product anyone may buy; `changes` replaces its fields. */
+export function shopProduct(changes: Partial<ShopProductFields> = {}): ShopProduct {
+  return new ShopProduct({
+    rewardKind: "currency_grant",
+    contents: [],
+    description: "一頂草帽",
+    category: "items",
+    revision: 5,
+    id: "hat",
+    displayName: "草帽",
+    status: "active",
+    priceKind: "currency",
+    priceCurrencyCode: "gold",
+    priceAmount: 120,
+    rewardCurrencyCode: "gold",
+    rewardCurrencyAmount: 1,
+    itemPoolEntries: [],
+    purchaseLimitPeriod: "lifetime",
+    purchasedCount: 0,
+    purchaseAvailable: true,
+    ...changes,
+  });
+}
+
 // ---- Results -----------------------------------------------------------------
 
 export function saleResult(operation: PendingSaleOperation): SaleResult {
@@ -296,6 +320,7 @@ export function purchaseResult(operation: PendingShopPurchaseOperation, productI
     shopId: operation.shopId,
     productId,
     grantedItems: [],
+    appLocationId: operation.location?.appLocationId,
   });
 }
 
@@ -389,6 +414,9 @@ export class FakePendingAssetEndpoints implements PendingAssetApi {
   }
 
   readonly shop: PendingAssetApi["shop"] = {
+    generalShop: (options) => this.run("generalShop", "general", this.answers.generalShop?.(options)),
+    shopDetail: (shopId, options) =>
+      this.run("shopDetail", shopId, this.answers.shopDetail?.(shopId, options)),
     previewSale: (preview, options) =>
       this.run("previewSale", preview.shopId, this.answers.previewSale?.(preview, options)),
     sell: (command, options) => this.run("sell", command.key, this.answers.sell?.(command, options)),

@@ -11,9 +11,7 @@ import { useAppState } from "../../core/app_controller/use_app_state";
 import { ItemCatalogEntry } from "../../core/items/item_catalog_entry";
 import { ItemSlotViewModel } from "../../core/items/item_slots";
 import { useNubiRoute } from "../../core/navigation/nubi_navigator";
-import { JournaledSaleGateway } from "../../core/pending_assets/journaled_gateways";
-import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
-import { SaleRepository } from "../../core/pending_assets/shop_repositories";
+import { saleGatewayProvider } from "../../core/commerce/commerce_providers";
 import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
 import {
@@ -49,17 +47,11 @@ export interface BackpackDetailScreenProps extends OwnedItemPageProps {
 function useGeneralShopSale(): (detail: ItemDetail) => Promise<boolean> {
   const controller = useProvider(appControllerProvider);
   const api = useProvider(appApiClientProvider);
-  const store = useProvider(pendingAssetStoreProvider);
+  const gateway = useProvider(saleGatewayProvider);
   const navigator = useNubiModalNavigator();
   return (detail) =>
     openItemSale(navigator, detail, {
-      gateway:
-        store === undefined
-          ? undefined
-          : new JournaledSaleGateway(
-              new SaleRepository(api.shop, () => Promise.resolve(controller.state.activeContentIdentity)),
-              store,
-            ),
+      gateway,
       generalShop: () => api.shop.generalShop(),
       newKey: () => controller.ids.uuidV4(),
       applySale: (result) => controller.applyShopSale(result),

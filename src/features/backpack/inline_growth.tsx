@@ -6,15 +6,12 @@ import type { TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
 import type { BackpackItem } from "../../core/api/models/backpack_models";
 import type { GrowthInstance, GrowthResult } from "../../core/api/models/item_growth_models";
-import {
-  appApiClientProvider,
-  appControllerProvider,
-} from "../../core/app_controller/app_controller_provider";
+import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../core/app_controller/use_app_state";
+import { growthRepositoryProvider } from "../../core/commerce/commerce_providers";
 import { JournaledGrowthGateway, type GrowthGateway } from "../../core/pending_assets/journaled_gateways";
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
 import type { PendingAssetStore } from "../../core/pending_assets/pending_asset_store";
-import { GrowthRepository } from "../../core/pending_assets/shop_repositories";
 import { useNubiAppResumed } from "../../design_system/nubi_view_scopes";
 import { InlineRetryNotice } from "../../design_system/widgets/error_panels";
 import { ItemProfileArtwork } from "../items";
@@ -204,7 +201,7 @@ function JournaledInlineGrowth(
     readonly store: PendingAssetStore;
   },
 ) {
-  const api = useProvider(appApiClientProvider);
+  const repository = useProvider(growthRepositoryProvider);
   const controller = useProvider(appControllerProvider);
   const online = useAppState((state) => state.online);
   const identity = useAppState((state) => state.activeContentIdentity);
@@ -212,9 +209,6 @@ function JournaledInlineGrowth(
   const resumed = useNubiAppResumed();
   const { detail, cultivationContainerId, onObserved } = props;
   const loader = useMemo(() => {
-    const repository = new GrowthRepository(api.items, () =>
-      Promise.resolve(controller.state.activeContentIdentity),
-    );
     return new InlineGrowthLoader(new JournaledGrowthGateway(repository, props.store), {
       itemInstanceId: detail.itemInstanceId,
       containerId: cultivationContainerId,

@@ -3,7 +3,7 @@ import { SaleResult } from "../../core/api/models/sale_models";
 import { JournaledSaleGateway } from "../../core/pending_assets/journaled_gateways";
 import type { PendingSaleOperation } from "../../core/pending_assets/pending_asset_operation";
 import { PendingAssetConflict, type PendingAssetStore } from "../../core/pending_assets/pending_asset_store";
-import { SaleRepository } from "../../core/pending_assets/shop_repositories";
+import { SaleRepository } from "../../core/pending_assets/sale_repository";
 import {
   FakePendingAssetEndpoints,
   MemoryJournal,

@@ -8,7 +8,7 @@ import type { AppStateChanges } from "../../core/app_controller/app_state";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { appControllerHostOverrides } from "../../core/app_controller/service_hosts";
 import { sessionFor, testAppController } from "../../core/app_controller/testing";
-import { pendingAssetSettlementProvider } from "../../core/pending_assets/leftover_settlement";
+import { pendingAssetSettlementProvider } from "../../core/pending_assets/settlement_provider";
 import type { PendingAssetOperation } from "../../core/pending_assets/pending_asset_operation";
 import {
   pendingAssetStorageProvider,
@@ -65,7 +65,7 @@ async function open(
         api,
         app: new RecordingAppEffects(),
         contentIdentity: async () => identity(),
-        openGoldOrderCheckout: async () => undefined,
+        newKey: () => "unused-key",
       }),
     ],
   });

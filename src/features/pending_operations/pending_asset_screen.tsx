@@ -6,11 +6,11 @@ import { useEffect, useState } from "react";
 import { useProvider, useProviderContainer } from "../../base/state/provider_scope";
 import { useStore } from "../../base/state/use_store";
 import { useAppState } from "../../core/app_controller/use_app_state";
-import {
-  pendingAssetSettlementProvider,
-  settleLeftover,
-} from "../../core/pending_assets/leftover_settlement";
+import { useNubiRoute } from "../../core/navigation/nubi_navigator";
+import { settleLeftover } from "../../core/pending_assets/leftover_settlement";
+import { pendingAssetSettlementProvider } from "../../core/pending_assets/settlement_provider";
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
+import { pushGoldOrderCheckout } from "../shop";
 import styles from "./pending_asset_screen.module.css";
 import { PendingAssetScreenController, type PendingAssetRow } from "./pending_asset_screen_controller";
 
@@ -23,12 +23,23 @@ export function PendingAssetScreen() {
   const container = useProviderContainer();
   const store = useProvider(pendingAssetStoreProvider);
   const online = useAppState((state) => state.online);
+  const navigator = useNubiRoute()?.navigator;
   const [controller] = useState(
     () =>
       new PendingAssetScreenController({
         currentStore: () => container.read(pendingAssetStoreProvider),
         settle: (operation, journal, isShown) =>
-          settleLeftover(operation, journal, container.read(pendingAssetSettlementProvider), isShown),
+          settleLeftover(
+            operation,
+            journal,
+            {
+              ...container.read(pendingAssetSettlementProvider),
+              // A settled gold order is followed on its checkout page, above this one.
+              openGoldOrderCheckout: (order) =>
+                navigator === undefined ? Promise.resolve() : pushGoldOrderCheckout(navigator, order),
+            },
+            isShown,
+          ),
       }),
   );
   useEffect(() => controller.show(), [controller]);

@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  GrowthAction,
+  GrowthCommand,
+  GrowthFoodItem,
+  ObservedCultivation,
+} from "../../src/core/api/models/item_growth_models";
+import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
+import type { NubiApiError } from "../../src/core/api/nubi_api_error";
+import { backpackInstances } from "../item_fixtures";
+import { appClientFor, usePublishedContent } from "../testing/app_client";
+import { startTestServer, type TestServer } from "../testing/test_server";
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.close());
+
+async function gardenerFor(uid: string) {
+  const app = appClientFor(t.urls.api, uid);
+  const identity = await usePublishedContent(app);
+  let n = 0;
+  const send = (
+    fields: Omit<ConstructorParameters<typeof GrowthCommand>[0], "key" | "identity">,
+    key = `${uid}-${++n}`,
+  ) => app.client.items.executeGrowth(new GrowthCommand({ ...fields, key, identity }));
+  return { client: app.client, send };
+}
+
+const seedOf = (code: string, serial = 1) =>
+  backpackInstances.find((instance) => instance.template.code === code && instance.serial === serial)!;
+const apples = backpackInstances.filter((instance) => instance.template.code === "apple");
+
+async function plot(client: NubiApiClient) {
+  return client.items.growthContainer("farm-plot-1");
+}
+
+describe("the stand-in's growth", () => {
+  it("grows an item put into the farm plot: fed to full, evolved, taken out again", async () => {
+    const { client, send } = await gardenerFor("gardener-1");
+    const seed = seedOf("peach_seed");
+    const empty = await plot(client);
+    const started = await send({
+      action: GrowthAction.start,
+      containerId: empty.containerId,
+      expectedContainerRevision: empty.revision,
+      targetItemInstanceId: seed.id,
+      targetExpectedRevision: 1,
+      expectedRevision: 0,
+    });
+    const planted = started.container!.content!;
+    expect([planted.itemInstanceId, planted.canFeed, planted.canEvolve]).toEqual([seed.id, true, false]);
+
+    const fed = await send({
+      action: GrowthAction.feed,
+      itemInstanceId: seed.id,
+      containerId: empty.containerId,
+      expectedContainerRevision: started.container!.revision,
+      expectedRevision: planted.revision,
+      minimumAppliedGrowth: 100,
+      foods: apples
+        .slice(0, 10)
+        .map((apple) => new GrowthFoodItem({ itemInstanceId: apple.id, expectedRevision: 1 })),
+    });
+    expect([fed.appliedGrowth, fed.instance?.canEvolve]).toEqual([100, true]);
+
+    const evolved = await send({
+      action: GrowthAction.evolve,
+      itemInstanceId: seed.id,
+      containerId: empty.containerId,
+      expectedRevision: fed.instance!.revision,
+    });
+    const next = evolved.instance!;
+    expect(next.itemInstanceId).toBe(`${seed.id}-evolved`);
+    expect((await client.items.growthInstance(next.itemInstanceId)).displayName).toBe(next.displayName);
+
+    const current = await plot(client);
+    const taken = await send({
+      action: GrowthAction.cancel,
+      containerId: current.containerId,
+      itemInstanceId: next.itemInstanceId,
+      expectedRevision: next.revision,
+      expectedContainerRevision: current.revision,
+    });
+    expect(taken.container?.content).toBeUndefined();
+  });
+
+  it("answers a repeated key and its receipt with the first result, and refuses a stale revision", async () => {
+    const { client, send } = await gardenerFor("gardener-2");
+    const empty = await plot(client);
+    const start = {
+      action: GrowthAction.start,
+      containerId: empty.containerId,
+      expectedContainerRevision: empty.revision,
+      targetItemInstanceId: seedOf("peach_seed", 2).id,
+      targetExpectedRevision: 1,
+      expectedRevision: 0,
+    };
+    const first = await send(start, "start-1");
+    expect((await send(start, "start-1")).baseRevision).toBe(first.baseRevision);
+    expect((await client.items.growthReceipt("start-1"))?.operationId).toBe("start-1");
+    expect(await client.items.growthReceipt("start-2")).toBeUndefined();
+    const stale = (await send(start, "start-2").catch((error: unknown) => error)) as NubiApiError;
+    expect([stale.httpStatus, stale.errorCode]).toEqual([409, "CULTIVATION_CHANGED"]);
+  });
+
+  it("lets an item in a region's item slot grow on its own, and takes the plot's occupant out with the region", async () => {
+    const { client, send } = await gardenerFor("gardener-3");
+    const slot = await client.items.growthContainer("region-slot-1");
+    const placed = await send({
+      action: GrowthAction.start,
+      containerId: slot.containerId,
+      expectedContainerRevision: slot.revision,
+      targetItemInstanceId: seedOf("acorn").id,
+      targetExpectedRevision: 1,
+      expectedRevision: 0,
+    });
+    expect([placed.container, placed.instance?.itemInstanceId]).toEqual([undefined, seedOf("acorn").id]);
+
+    const empty = await plot(client);
+    const started = await send({
+      action: GrowthAction.start,
+      containerId: empty.containerId,
+      expectedContainerRevision: empty.revision,
+      targetItemInstanceId: seedOf("peach_seed", 3).id,
+      targetExpectedRevision: 1,
+      expectedRevision: 0,
+    });
+    const occupant = started.container!;
+    const retrieved = await send({
+      action: GrowthAction.retrieveRegion,
+      regionId: "farm-1",
+      expectedRegionRevision: started.cultivationRegionRevision,
+      occupants: [
+        new ObservedCultivation({
+          containerId: occupant.containerId,
+          expectedContainerRevision: occupant.revision,
+          itemInstanceId: occupant.content!.itemInstanceId,
+          expectedRevision: occupant.content!.revision,
+        }),
+      ],
+      expectedRevision: 0,
+    });
+    expect(retrieved.cultivationRegionId).toBe("farm-1");
+    expect((await plot(client)).content).toBeUndefined();
+  });
+
+  it("carries nothing out when the player's next growth command is refused as unavailable", async () => {
+    const uid = "gardener-4";
+    const { client, send } = await gardenerFor(uid);
+    await fetch(`${t.origin}/__test/commerce/faults`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ uid, family: "growth", fault: "unavailable" }),
+    });
+    const empty = await plot(client);
+    const refused = (await send(
+      {
+        action: GrowthAction.start,
+        containerId: empty.containerId,
+        expectedContainerRevision: empty.revision,
+        targetItemInstanceId: seedOf("peach_seed", 4).id,
+        targetExpectedRevision: 1,
+        expectedRevision: 0,
+      },
+      "refused-1",
+    ).catch((error: unknown) => error)) as NubiApiError;
+    expect([refused.httpStatus, refused.retryable]).toEqual([503, true]);
+    expect((await plot(client)).revision).toBe(empty.revision);
+    expect(await client.items.growthReceipt("refused-1")).toBeUndefined();
+  });
+});

@@ -1,0 +1,333 @@
+import { ApiError, errorCodes } from "../api_error";
+import type { CommerceFaults } from "../commerce_faults";
+import { itemTemplateOf } from "../item_fixtures";
+import { isJsonObject, type JsonObject, type JsonValue } from "../json";
+import type { PlayerItems } from "../player_items";
+import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
+import { ownedInstance } from "./item_detail";
+import { growingItem, growthInstanceJson } from "./item_use";
+
+// Growth in each player's farm region: a farm plot, and an item slot whose
+// item grows on its own once put in. The five growth commands (insert,
+// retrieve, feed, evolve and the region retrieval) check the revisions they
+// are sent with, are carried out once per idempotency key (a repeat gets the
+// first answer, also through the receipt lookup) and may meet the player's
+// commerce fault of the "growth" family.
+
+const regionId = "farm-1";
+const growthRequired = 100;
+const foodGrowth = 10;
+const foodTemplateIds = ["apple", "pear"].map((code) => itemTemplateOf(code).id);
+
+interface ContainerState {
+  readonly id: string;
+  readonly kind: "farm_plot" | "region_item";
+  revision: number;
+  content: string | undefined;
+}
+
+interface GrowingItem {
+  readonly id: string;
+  readonly templateId: string;
+  readonly templateName: string;
+  readonly displayName: string;
+  revision: number;
+  points: number;
+  containerId: string | undefined;
+}
+
+/** One player's farm region. */
+class PlayerFarm {
+  regionRevision = 1;
+  baseRevision = 1;
+  readonly containers = new Map<string, ContainerState>([
+    ["farm-plot-1", { id: "farm-plot-1", kind: "farm_plot", revision: 1, content: undefined }],
+    ["region-slot-1", { id: "region-slot-1", kind: "region_item", revision: 1, content: undefined }],
+  ]);
+  readonly growing = new Map<string, GrowingItem>();
+  readonly receipts = new Map<string, JsonObject>();
+}
+
+function conflict(code: string, message: string): ApiError {
+  return new ApiError(409, code, message);
+}
+
+function intOf(body: JsonObject, key: string): number | undefined {
+  const value = body[key];
+  return typeof value === "number" && Number.isInteger(value) ? value : undefined;
+}
+
+function textOf(body: JsonObject, key: string): string {
+  const value = body[key];
+  if (typeof value !== "string" || value === "") {
+    throw new ApiError(400, errorCodes.invalidArgument, `${key} is required.`, {
+      details: { argument: key },
+    });
+  }
+  return value;
+}
+
+export function growthRoutes(items: PlayerItems, faults: CommerceFaults) {
+  const farms = new Map<string, PlayerFarm>();
+  const farmOf = (uid: string): PlayerFarm => {
+    let farm = farms.get(uid);
+    if (farm === undefined) {
+      farm = new PlayerFarm();
+      farms.set(uid, farm);
+    }
+    return farm;
+  };
+
+  /** The growing item of `id`: one the farm knows, else a backpack item the player owns. */
+  const growingOf = (context: AuthenticatedRequestContext, farm: PlayerFarm, id: string): GrowingItem => {
+    const known = farm.growing.get(id);
+    if (known !== undefined) return known;
+    const owned = ownedInstance(items, context.user.uid, id);
+    const { revision } = items.view(context.user.uid, owned);
+    const item: GrowingItem = {
+      id,
+      templateId: owned.template.id,
+      templateName: owned.template.name,
+      displayName: owned.template.name,
+      revision,
+      points: 0,
+      containerId: undefined,
+    };
+    farm.growing.set(id, item);
+    return item;
+  };
+
+  const instanceJson = (farm: PlayerFarm, item: GrowingItem, now: number): JsonObject => {
+    const container = item.containerId === undefined ? undefined : farm.containers.get(item.containerId);
+    return {
+      item_instance_id: item.id,
+      item_template_id: item.templateId,
+      template_name: item.templateName,
+      display_name: item.displayName,
+      revision: item.revision,
+      protected: false,
+      capabilities: {
+        growth_required: growthRequired,
+        food_growth: foodGrowth,
+        natural_growth_per_hour: 0,
+        next_template_id: null,
+        sale_base_price_micros: 0,
+        sale_growth_bonus_micros: 0,
+        cultivation_environments: ["field"],
+        food_template_ids: foodTemplateIds,
+        required_facility_template_ids: [],
+        accepted_template_ids: [],
+      },
+      individual: { growth_points: item.points, growth_remainder: 0 },
+      natural_growth_per_hour: 0,
+      full_at: null,
+      container_id: container?.id ?? null,
+      container_revision: container?.revision ?? null,
+      can_feed: item.points < growthRequired,
+      can_evolve: item.points >= growthRequired,
+      disabled_reason: null,
+      server_time: new Date(now).toISOString(),
+    };
+  };
+
+  const containerJson = (farm: PlayerFarm, container: ContainerState, now: number): JsonObject => {
+    const content = container.content === undefined ? undefined : farm.growing.get(container.content);
+    return {
+      container_id: container.id,
+      kind: container.kind,
+      site_kind: container.kind === "farm_plot" ? "field" : "slot",
+      revision: container.revision,
+      accepted_template_ids: [],
+      retain_result: false,
+      content: content === undefined ? null : instanceJson(farm, content, now),
+      server_time: new Date(now).toISOString(),
+    };
+  };
+
+  const containerOf = (farm: PlayerFarm, id: string | undefined): ContainerState => {
+    const container = farm.containers.get(id ?? "");
+    if (container === undefined) throw new ApiError(404, "GROWTH_CONTAINER_NOT_FOUND", "No such container.");
+    return container;
+  };
+
+  const expectRevision = (expected: number | undefined, actual: number, code: string) => {
+    if (expected !== actual) throw conflict(code, "The revision has changed.");
+  };
+
+  /** A growth command: replayed by key, else checked, carried out (under the player's fault) and remembered. */
+  const command =
+    (
+      action: string,
+      carryOut: (context: AuthenticatedRequestContext, farm: PlayerFarm, body: JsonObject) => JsonObject,
+    ) =>
+    (context: AuthenticatedRequestContext) => {
+      const key = context.headers["idempotency-key"];
+      if (typeof key !== "string" || key.trim() === "") {
+        throw new ApiError(400, "IDEMPOTENCY_KEY_REQUIRED", "A growth command needs an idempotency key.");
+      }
+      const farm = farmOf(context.user.uid);
+      const replay = farm.receipts.get(key);
+      if (replay !== undefined) return ok(faults.repeat(context.user.uid, "growth", key, replay));
+      const body = isJsonObject(context.body) ? context.body : {};
+      return ok(
+        faults.run(context.user.uid, "growth", key, () => {
+          const changes = carryOut(context, farm, body);
+          farm.regionRevision += 1;
+          farm.baseRevision += 1;
+          const result: JsonObject = {
+            operation_id: key,
+            action,
+            consumed_food_ids: [],
+            offered_growth: 0,
+            applied_growth: 0,
+            wasted_growth: 0,
+            base_revision: farm.baseRevision,
+            cultivation_region_revision: farm.regionRevision,
+            cultivation_region_id: regionId,
+            ...changes,
+          };
+          farm.receipts.set(key, result);
+          return result;
+        }),
+      );
+    };
+
+  const insert = command("start", (context, farm, body): JsonObject => {
+    const container = containerOf(farm, context.params.containerId);
+    expectRevision(intOf(body, "expected_container_revision"), container.revision, "CULTIVATION_CHANGED");
+    if (container.content !== undefined) throw conflict("CULTIVATION_OCCUPIED", "The container is occupied.");
+    const item = growingOf(context, farm, textOf(body, "target_item_instance_id"));
+    expectRevision(intOf(body, "target_expected_revision"), item.revision, "ITEM_CHANGED");
+    if (item.containerId !== undefined) throw conflict("ITEM_OCCUPIED", "The item grows elsewhere.");
+    container.revision += 1;
+    item.revision += 1;
+    const now = context.now();
+    // An item put into a region's item slot grows on its own: the answer carries it alone.
+    if (container.kind === "region_item") return { instance: instanceJson(farm, item, now) };
+    container.content = item.id;
+    item.containerId = container.id;
+    return { instance: instanceJson(farm, item, now), container: containerJson(farm, container, now) };
+  });
+
+  const retrieve = command("cancel", (context, farm, body) => {
+    const container = containerOf(farm, context.params.containerId);
+    expectRevision(intOf(body, "expected_container_revision"), container.revision, "CULTIVATION_CHANGED");
+    const item = container.content === undefined ? undefined : farm.growing.get(container.content);
+    if (item === undefined) throw conflict("FACILITY_EMPTY", "The container is empty.");
+    if (body.item_instance_id !== item.id) throw conflict("ITEM_CHANGED", "Another item grows here.");
+    expectRevision(intOf(body, "expected_revision"), item.revision, "ITEM_CHANGED");
+    container.content = undefined;
+    container.revision += 1;
+    item.containerId = undefined;
+    item.revision += 1;
+    return { container: containerJson(farm, container, context.now()) };
+  });
+
+  const feed = command("feed", (context, farm, body) => {
+    const item = growingOf(context, farm, context.params.instanceId ?? "");
+    expectRevision(intOf(body, "expected_revision"), item.revision, "ITEM_CHANGED");
+    const foods = Array.isArray(body.foods) ? body.foods : [];
+    if (foods.length === 0) throw new ApiError(400, errorCodes.invalidArgument, "foods are required.");
+    if (item.points >= growthRequired) throw conflict("GROWTH_CANNOT_FEED", "The item is full.");
+    const offered = foods.length * foodGrowth;
+    const applied = Math.min(offered, growthRequired - item.points);
+    if (applied < (intOf(body, "minimum_applied_growth") ?? 0)) {
+      throw conflict("GROWTH_FEED_PREVIEW_CHANGED", "Less growth would be applied.");
+    }
+    // Every food is looked up before any is eaten, so a refusal eats none.
+    const eaten = foods.map((food) => {
+      const id = isJsonObject(food) ? food.item_instance_id : undefined;
+      return ownedInstance(items, context.user.uid, typeof id === "string" ? id : "");
+    });
+    for (const food of eaten) items.sell(context.user.uid, food);
+    item.points += applied;
+    item.revision += 1;
+    const now = context.now();
+    const container = item.containerId === undefined ? undefined : farm.containers.get(item.containerId);
+    return {
+      consumed_food_ids: foods.map((food) => (isJsonObject(food) ? (food.item_instance_id ?? null) : null)),
+      offered_growth: offered,
+      applied_growth: applied,
+      wasted_growth: offered - applied,
+      instance: instanceJson(farm, item, now),
+      ...(container === undefined ? {} : { container: containerJson(farm, container, now) }),
+    };
+  });
+
+  const evolve = command("evolve", (context, farm, body) => {
+    const item = growingOf(context, farm, context.params.instanceId ?? "");
+    expectRevision(intOf(body, "expected_revision"), item.revision, "ITEM_CHANGED");
+    if (item.points < growthRequired)
+      throw conflict("GROWTH_NOT_READY", "The item has not finished growing.");
+    const evolved: GrowingItem = {
+      ...item,
+      id: `${item.id}-evolved`,
+      displayName: `${item.templateName}（升階）`,
+      revision: 1,
+      points: 0,
+    };
+    farm.growing.delete(item.id);
+    farm.growing.set(evolved.id, evolved);
+    const container = item.containerId === undefined ? undefined : farm.containers.get(item.containerId);
+    const now = context.now();
+    if (container !== undefined) {
+      container.content = evolved.id;
+      container.revision += 1;
+    }
+    return {
+      instance: instanceJson(farm, evolved, now),
+      ...(container === undefined ? {} : { container: containerJson(farm, container, now) }),
+    };
+  });
+
+  const retrieveRegion = command("retrieveRegion", (context, farm, body) => {
+    if (context.params.regionId !== regionId) throw new ApiError(404, "REGION_NOT_FOUND", "No such region.");
+    expectRevision(intOf(body, "expected_region_revision"), farm.regionRevision, "CULTIVATION_CHANGED");
+    const occupants: readonly JsonValue[] = Array.isArray(body.occupants) ? body.occupants : [];
+    for (const occupant of occupants) {
+      const entry = isJsonObject(occupant) ? occupant : {};
+      const container = containerOf(farm, typeof entry.container_id === "string" ? entry.container_id : "");
+      expectRevision(intOf(entry, "expected_container_revision"), container.revision, "CULTIVATION_CHANGED");
+      const item = container.content === undefined ? undefined : farm.growing.get(container.content);
+      if (item === undefined || item.id !== entry.item_instance_id) {
+        throw conflict("CULTIVATION_CHANGED", "The occupant has changed.");
+      }
+      container.content = undefined;
+      container.revision += 1;
+      item.containerId = undefined;
+      item.revision += 1;
+    }
+    return {};
+  });
+
+  return [
+    authenticatedRoute("GET", "/v1/growth/containers/:containerId", (context) => {
+      const farm = farmOf(context.user.uid);
+      return ok(containerJson(farm, containerOf(farm, context.params.containerId), context.now()));
+    }),
+    authenticatedRoute("GET", "/v1/growth/facilities/:facilityId", () => {
+      throw new ApiError(409, "ITEM_NOT_FACILITY", "The item is not a facility.");
+    }),
+    authenticatedRoute("GET", "/v1/growth/instances/:instanceId", (context) => {
+      const farm = farmOf(context.user.uid);
+      const id = context.params.instanceId ?? "";
+      const known = farm.growing.get(id);
+      if (known !== undefined) return ok(instanceJson(farm, known, context.now()));
+      // Until a command touches it, the backpack's one growing item grows on its own.
+      if (id === growingItem.id) return ok(growthInstanceJson(context.now()));
+      throw new ApiError(404, "GROWTH_INSTANCE_NOT_FOUND", "The item does not grow.");
+    }),
+    authenticatedRoute("POST", "/v1/growth/containers/:containerId/insert", insert),
+    authenticatedRoute("POST", "/v1/growth/containers/:containerId/retrieve", retrieve),
+    authenticatedRoute("POST", "/v1/growth/instances/:instanceId/feed", feed),
+    authenticatedRoute("POST", "/v1/growth/instances/:instanceId/evolve", evolve),
+    authenticatedRoute("POST", "/v1/growth/regions/:regionId/retrieve", retrieveRegion),
+    authenticatedRoute("GET", "/v1/growth/operations/:key", (context) => {
+      const receipt = farmOf(context.user.uid).receipts.get(context.params.key ?? "");
+      if (receipt === undefined) {
+        throw new ApiError(404, "GROWTH_OPERATION_NOT_FOUND", "No growth command with this key.");
+      }
+      return ok(receipt);
+    }),
+  ];
+}
