@@ -22,7 +22,9 @@ import {
   baseConfigText,
   buildingText,
   fixedItemText,
+  farmRegionText,
   fixedVisualText,
+  floorText,
   materialText,
   placementText,
   worldText,
@@ -103,14 +105,32 @@ export function ownWorld(floors = 1, changes: Fragments = {}): (revision: number
     worldText({ revision: String(revision), bases: `[${buildingText(localPlayerId, floors, changes)}]` });
 }
 
-/** A world hosted by "p2" with the local player's building beside it, each with `floors` floors. */
-export function mergedWorld(floors = 1): (revision: number) => string {
-  return (revision) =>
+/** The building of `player` at tile origin (x, y): its floors stand there, its farm south of it. */
+export function buildingAt(player: string, floors: number, x = 0, y = 0): string {
+  const origin = `{"x":${x},"y":${y}}`;
+  const floorTexts = Array.from({ length: floors }, (_, i) => floorText(player, i + 1, { origin }));
+  const farm = ["poultry", "hatchery", "cultivation"].map((kind, i) =>
+    farmRegionText(player, kind, { origin: `{"x":${x + 11 * i},"y":${y + 40}}` }),
+  );
+  return buildingText(player, floors, {
+    origin,
+    floors: `[${floorTexts.join(",")}]`,
+    farm: `[${farm.join(",")}]`,
+  });
+}
+
+/**
+ * A world hosted by "p2" with the local player's building beside it, each
+ * with `floors` floors; the local player's building stands east of the host's
+ * unless `localOrigin` says otherwise.
+ */
+export function mergedWorld(floors = 1, localOrigin: readonly [number, number] = [32, 0]) {
+  return (revision: number): string =>
     worldText({
       id: '"w-merged"',
       host_id: '"p2"',
       revision: String(revision),
-      bases: `[${buildingText("p2", floors)},${buildingText(localPlayerId, floors, { origin: '{"x":32,"y":0}' })}]`,
+      bases: `[${buildingAt("p2", floors)},${buildingAt(localPlayerId, floors, ...localOrigin)}]`,
     });
 }
 
