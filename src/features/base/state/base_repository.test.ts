@@ -45,13 +45,13 @@ describe("BaseRepository", () => {
   });
 
   it.each([
-    ["a visit owner over an entrance", () => ["f-1", "e-1", "p 2"] as const, "/base/players/p%202"],
-    ["an entrance over a friendship", () => ["f-1", "e-1", undefined] as const, "/base/entrances/e-1"],
-    ["a friendship", () => ["f-1", undefined, undefined] as const, "/base/friends/f-1"],
-  ])("visits through %s", async (_, ids, path) => {
+    ["a visit owner over an entrance", "f-1", "e-1", "p 2", "/base/players/p%202"],
+    ["an entrance over a friendship", "f-1", "e-1", undefined, "/base/entrances/e-1"],
+    ["a friendship", "f-1", undefined, undefined, "/base/friends/f-1"],
+  ])("visits through %s", async (_, friendshipId, entranceId, visitOwnerId, path) => {
     const { repository, transport } = repositoryOverClient();
     answerError(transport, 404, "BASE_NOT_FOUND");
-    await repository.loadVisit(...ids()).catch(() => undefined);
+    await repository.loadVisit(friendshipId, entranceId, visitOwnerId).catch(() => undefined);
     expect(transport.lastRequest.url).toBe(`${baseUrl}${path}`);
   });
 
