@@ -243,6 +243,20 @@ describe("floors", () => {
     expect(controller.deleteFloor("p1-floor-2")).toBe(false);
   });
 
+  it("holds a floor-capacity reload back until editing ends", async () => {
+    const gateway = new ScriptedBaseGateway();
+    const controller = newController(gateway);
+    gateway.loads.push(session(), session());
+    await controller.load();
+    controller.beginEditing();
+    controller.refreshFloorCapacity();
+    await nextTurn();
+    expect(gateway.calls).toEqual(["load"]);
+    controller.cancelEditing();
+    await nextTurn();
+    expect([gateway.calls, controller.state.reloadPending]).toEqual([["load", "load"], false]);
+  });
+
   it("asks again with the same key when the answer was lost, and with a new one after a refusal", async () => {
     const { controller, transport } = await overClient({});
     transport.fail("receiveTimeout");
