@@ -160,6 +160,24 @@ export function baseEntranceRoutes(players = new RegisteredPlayers()) {
     return { app_location_id: location.id, entrance: ownedJson(saved, "self") };
   };
 
+  /** Runs a command once per player and key; a repeated key gets the first answer. */
+  const once = (
+    context: AuthenticatedRequestContext,
+    run: (context: AuthenticatedRequestContext) => JsonObject,
+  ) => {
+    const key = context.headers["idempotency-key"];
+    if (typeof key !== "string" || key.trim() === "") {
+      throw new ApiError(400, "IDEMPOTENCY_KEY_REQUIRED", "A command needs an Idempotency-Key.");
+    }
+    const receiptKey = `${context.user.uid}\n${key}`;
+    let answer = receipts.get(receiptKey);
+    if (answer === undefined) {
+      answer = run(context);
+      receipts.set(receiptKey, answer);
+    }
+    return ok(answer);
+  };
+
   const remove = (context: AuthenticatedRequestContext): JsonObject => {
     const body = isJsonObject(context.body) ? context.body : {};
     const current = owned.get(context.user.uid);
@@ -202,33 +220,9 @@ export function baseEntranceRoutes(players = new RegisteredPlayers()) {
       return ok({ entrance: mine === undefined ? null : ownedJson(mine, "self") });
     }),
 
-    authenticatedRoute("PUT", "/v1/map/base-entrances/mine", (context) => {
-      const key = context.headers["idempotency-key"];
-      if (typeof key !== "string" || key.trim() === "") {
-        throw new ApiError(400, "IDEMPOTENCY_KEY_REQUIRED", "A save needs an Idempotency-Key.");
-      }
-      const receiptKey = `${context.user.uid}\n${key}`;
-      let answer = receipts.get(receiptKey);
-      if (answer === undefined) {
-        answer = save(context);
-        receipts.set(receiptKey, answer);
-      }
-      return ok(answer);
-    }),
+    authenticatedRoute("PUT", "/v1/map/base-entrances/mine", (context) => once(context, save)),
 
-    authenticatedRoute("DELETE", "/v1/map/base-entrances/mine", (context) => {
-      const key = context.headers["idempotency-key"];
-      if (typeof key !== "string" || key.trim() === "") {
-        throw new ApiError(400, "IDEMPOTENCY_KEY_REQUIRED", "A deletion needs an Idempotency-Key.");
-      }
-      const receiptKey = `${context.user.uid}\n${key}`;
-      let answer = receipts.get(receiptKey);
-      if (answer === undefined) {
-        answer = remove(context);
-        receipts.set(receiptKey, answer);
-      }
-      return ok(answer);
-    }),
+    authenticatedRoute("DELETE", "/v1/map/base-entrances/mine", (context) => once(context, remove)),
 
     // One lookup for both commands: a save's receipt names the entrance, a deletion's the one it removed.
     authenticatedRoute("GET", "/v1/map/base-entrances/operations/:key", (context) => {

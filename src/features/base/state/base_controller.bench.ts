@@ -5,10 +5,8 @@
 // another cell with the fit test, confirmed). Aim: a move within 1 ms.
 
 import { bench, describe } from "vitest";
-import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
-import { BaseController } from "./base_controller";
 import { BaseSession } from "./base_repository";
-import { placedText, readPage, readSnapshot, ScriptedBaseGateway, testInventoryIdentity } from "./testing";
+import { placedText, readPage, readSnapshot, ScriptedBaseGateway, testBaseController } from "./testing";
 
 const placements = Array.from({ length: 200 }, (_, n) => placedText(n));
 const config = { placement_limit: "256" };
@@ -21,20 +19,11 @@ function readSession(): BaseSession {
   });
 }
 
-function controllerOver(gateway: ScriptedBaseGateway): BaseController {
-  return new BaseController({
-    gateway,
-    isOnline: () => true,
-    inventoryIdentity: () => testInventoryIdentity,
-    ids: new SequentialRandomIds(),
-  });
-}
-
 const loading = new ScriptedBaseGateway();
-const loadingController = controllerOver(loading);
+const loadingController = testBaseController(loading);
 
 const editingGateway = new ScriptedBaseGateway();
-const editing = controllerOver(editingGateway);
+const editing = testBaseController(editingGateway);
 editingGateway.loads.push(readSession());
 await editing.load();
 editing.beginEditing();

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { movableItemText, movableVisualText } from "../../../core/api/models/testing/base_fixtures";
 import type { Fragments } from "../../../core/api/models/testing/record_fixtures";
-import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import {
   baseFacilityNotRemovableMessage,
   basePlacementLimitMessage,
@@ -17,7 +16,7 @@ import {
   readPlaceable,
   ScriptedBaseGateway,
   session,
-  testInventoryIdentity,
+  testBaseController,
   type StatePlan,
 } from "./testing";
 
@@ -28,12 +27,7 @@ afterEach(() => {
 
 async function editing(plan: StatePlan, config: Fragments = {}) {
   const gateway = new ScriptedBaseGateway();
-  const controller = new BaseController({
-    gateway,
-    isOnline: () => true,
-    inventoryIdentity: () => testInventoryIdentity,
-    ids: new SequentialRandomIds(),
-  });
+  const controller = testBaseController(gateway);
   live.push(controller);
   gateway.loads.push(session(plan, { config }));
   await controller.load();

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FormatError } from "../../../base/errors/errors";
 import { BasePlacementSurface } from "../../../core/api/models/base_configuration_models";
-import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import {
   baseAccessDeniedMessage,
   baseLoadFailedMessage,
@@ -21,6 +20,7 @@ import {
   readVisit,
   ScriptedBaseGateway,
   session,
+  testBaseController,
   testInventoryIdentity,
 } from "./testing";
 
@@ -38,11 +38,9 @@ function setUp(
 ) {
   const gateway = new ScriptedBaseGateway();
   const device = { online: true, identity: testInventoryIdentity };
-  const controller = new BaseController({
-    gateway,
+  const controller = testBaseController(gateway, {
     isOnline: () => device.online,
     inventoryIdentity: () => device.identity,
-    ids: new SequentialRandomIds(),
     ...options,
   });
   live.push(controller);

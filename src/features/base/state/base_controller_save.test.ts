@@ -9,7 +9,6 @@ import {
 } from "../../../core/api/endpoints/testing/endpoint_harness";
 import type { HttpRequest } from "../../../platform/http_transport";
 import { jsonResponse, type ScriptedHttpTransport } from "../../../platform/testing/scripted_http_transport";
-import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import {
   baseFacilityOccupiedMessage,
   baseFloorUnconfirmedMessage,
@@ -20,7 +19,7 @@ import {
   baseSceneConflictMessage,
   BaseController,
 } from "./base_controller";
-import { BaseRepository } from "./base_repository";
+import { BaseRepository, type BaseGateway } from "./base_repository";
 import {
   defaultMaterialsText,
   materialPage,
@@ -33,7 +32,7 @@ import {
   session,
   snapshotText,
   stateText,
-  testInventoryIdentity,
+  testBaseController,
   type StatePlan,
 } from "./testing";
 
@@ -42,13 +41,8 @@ afterEach(() => {
   for (const controller of live.splice(0)) controller.dispose();
 });
 
-function newController(gateway: ConstructorParameters<typeof BaseController>[0]["gateway"]): BaseController {
-  const controller = new BaseController({
-    gateway,
-    isOnline: () => true,
-    inventoryIdentity: () => testInventoryIdentity,
-    ids: new SequentialRandomIds(),
-  });
+function newController(gateway: BaseGateway): BaseController {
+  const controller = testBaseController(gateway);
   live.push(controller);
   return controller;
 }

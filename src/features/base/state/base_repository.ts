@@ -8,18 +8,16 @@ import { provider } from "../../../base/state/provider_container";
 import type { BaseEndpoints } from "../../../core/api/endpoints/base_endpoints";
 import {
   BasePlacementSurface,
-  type BaseConfig,
   type BaseMaterialPage,
   type BaseSurfaceKind,
 } from "../../../core/api/models/base_configuration_models";
 import type {
   BasePlaceableItemPage,
-  BasePlacement,
   BaseSnapshot,
   BaseState,
   BaseVisitSnapshot,
 } from "../../../core/api/models/base_placement_models";
-import type { BaseRegion, BaseWorld } from "../../../core/api/models/base_world_models";
+import type { BaseWorld } from "../../../core/api/models/base_world_models";
 import type { BaseFarm } from "../../../core/api/models/poultry_cultivation_models";
 import { appApiClientProvider } from "../../../core/app_controller/app_controller_provider";
 
@@ -46,21 +44,9 @@ export class BaseSession {
 }
 
 /** What a save sends: the edited floors and placements against the world revision they were made from. */
-export interface BaseReplaceRequest {
-  readonly config: BaseConfig;
-  readonly expectedWorldRevision: number;
-  readonly floors: readonly BaseRegion[];
-  readonly idempotencyKey: string;
-  readonly itemPlacements: readonly BasePlacement[];
-  readonly removedSceneIds: readonly string[];
-  readonly worldId: string;
-}
+export type BaseReplaceRequest = Parameters<BaseEndpoints["replaceBaseState"]>[0];
 
-export interface BaseFloorAdditionRequest {
-  readonly expectedWorldRevision: number;
-  readonly idempotencyKey: string;
-  readonly worldId: string;
-}
+export type BaseFloorAdditionRequest = Parameters<BaseEndpoints["addBaseFloor"]>[0];
 
 /** Whose cultivation region to read; none of the three is the own base. */
 export interface BaseRegionSource {

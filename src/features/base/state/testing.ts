@@ -36,6 +36,8 @@ import {
   type Fragments,
 } from "../../../core/api/models/testing/record_fixtures";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
+import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
+import { BaseController, type BaseControllerOptions } from "./base_controller";
 import { InventoryIdentity } from "./base_controller_state";
 import {
   BaseSession,
@@ -246,6 +248,20 @@ export function apiError(httpStatus: number, errorCode: string, retryable = fals
 }
 
 export const testInventoryIdentity = new InventoryIdentity(undefined, 1);
+
+/** A controller of the own base over `gateway`: online, under `testInventoryIdentity`, with numbered ids. */
+export function testBaseController(
+  gateway: BaseGateway,
+  options: Partial<Omit<BaseControllerOptions, "gateway">> = {},
+): BaseController {
+  return new BaseController({
+    gateway,
+    isOnline: () => true,
+    inventoryIdentity: () => testInventoryIdentity,
+    ids: new SequentialRandomIds(),
+    ...options,
+  });
+}
 
 /** Lets every promise that can settle now settle. */
 export function nextTurn(): Promise<void> {
