@@ -49,15 +49,10 @@ function setUp(
   return { gateway, device, controller, notifications: () => notifications };
 }
 
-/** What the screen shows of the load. */
+/** What the screen shows of the load: load state, refreshing, message, scene revision. */
 function view(controller: BaseController) {
   const s = controller.snapshot;
-  return {
-    loadState: s.loadState,
-    refreshing: s.refreshing,
-    message: s.message,
-    revision: controller.sceneBaseRevision,
-  };
+  return [s.loadState, s.refreshing, s.message, controller.sceneBaseRevision];
 }
 
 async function loaded(revision = 5, options: Parameters<typeof setUp>[0] = {}) {
@@ -77,21 +72,11 @@ describe("the load queue", () => {
     expect([controller.load(), controller.load(), controller.load()]).toEqual([running, running, running]);
     first.resolve(session({ revision: 5 }));
     await nextTurn();
-    expect(view(controller)).toEqual({
-      loadState: "loading",
-      refreshing: false,
-      message: undefined,
-      revision: undefined,
-    });
+    expect(view(controller)).toEqual(["loading", false, undefined, undefined]);
     second.resolve(session({ revision: 6 }));
     await running;
     expect(gateway.calls).toEqual(["load", "load"]);
-    expect(view(controller)).toEqual({
-      loadState: "ready",
-      refreshing: false,
-      message: undefined,
-      revision: 6,
-    });
+    expect(view(controller)).toEqual(["ready", false, undefined, 6]);
   });
 
   it("refreshes with the scene kept on screen", async () => {
@@ -99,20 +84,10 @@ describe("the load queue", () => {
     const next = gateway.loads.defer();
     const refresh = controller.load();
     await nextTurn();
-    expect(view(controller)).toEqual({
-      loadState: "ready",
-      refreshing: true,
-      message: undefined,
-      revision: 5,
-    });
+    expect(view(controller)).toEqual(["ready", true, undefined, 5]);
     next.resolve(session({ revision: 6 }));
     await refresh;
-    expect(view(controller)).toEqual({
-      loadState: "ready",
-      refreshing: false,
-      message: undefined,
-      revision: 6,
-    });
+    expect(view(controller)).toEqual(["ready", false, undefined, 6]);
   });
 
   it("reloads a changed draft only when it may be dropped, and a locked one never", async () => {
@@ -147,12 +122,12 @@ describe("the load queue", () => {
     const { gateway, controller } = await loaded(5);
     gateway.loads.push({ error });
     await controller.load();
-    expect(view(controller)).toEqual({ loadState: "ready", refreshing: false, message, revision: 5 });
+    expect(view(controller)).toEqual(["ready", false, message, 5]);
 
     const { gateway: empty, controller: fresh } = setUp();
     empty.loads.push({ error });
     await fresh.load();
-    expect(view(fresh)).toEqual({ loadState: "failed", refreshing: false, message, revision: undefined });
+    expect(view(fresh)).toEqual(["failed", false, message, undefined]);
   });
 
   it.each([
@@ -162,12 +137,7 @@ describe("the load queue", () => {
     const { gateway, device, controller } = withScene ? await loaded(5) : setUp();
     device.online = false;
     await controller.load();
-    expect(view(controller)).toEqual({
-      loadState,
-      refreshing: false,
-      message: baseOfflineLoadMessage,
-      revision: withScene ? 5 : undefined,
-    });
+    expect(view(controller)).toEqual([loadState, false, baseOfflineLoadMessage, withScene ? 5 : undefined]);
     expect(gateway.calls).toEqual(withScene ? ["load"] : []);
   });
 
@@ -219,17 +189,12 @@ describe("scene changes announced by the server", () => {
     gateway.loads.push(session({ revision: 7 }));
     await controller.invalidateScene(8);
     expect(gateway.calls).toEqual(["load", "load"]);
-    expect(view(controller)).toEqual({
-      loadState: "ready",
-      refreshing: false,
-      message: baseLoadFailedMessage,
-      revision: 7,
-    });
+    expect(view(controller)).toEqual(["ready", false, baseLoadFailedMessage, 7]);
     expect([controller.state.confirmedSceneRevision, controller.state.sceneConflict]).toEqual([8, true]);
 
     gateway.loads.push(session({ revision: 8 }));
     await controller.load();
-    expect(view(controller)).toMatchObject({ message: undefined, revision: 8 });
+    expect(view(controller)).toEqual(["ready", false, undefined, 8]);
     expect(controller.state.sceneConflict).toBe(false);
   });
 
@@ -262,12 +227,7 @@ describe("scene changes announced by the server", () => {
     controller.denyAccess();
     answer.resolve(readVisit({ friendship_id: "f-1" }));
     await refresh;
-    expect(view(controller)).toEqual({
-      loadState: "failed",
-      refreshing: false,
-      message: baseAccessDeniedMessage,
-      revision: undefined,
-    });
+    expect(view(controller)).toEqual(["failed", false, baseAccessDeniedMessage, undefined]);
   });
 });
 
@@ -281,12 +241,7 @@ describe("visits", () => {
     await controller.load();
     expect(controller.visiting).toBe(true);
     await controller.load();
-    expect(view(controller)).toEqual({
-      loadState: "failed",
-      refreshing: false,
-      message: baseAccessDeniedMessage,
-      revision: undefined,
-    });
+    expect(view(controller)).toEqual(["failed", false, baseAccessDeniedMessage, undefined]);
     expect([controller.state.visitSnapshot, controller.sceneWorld, controller.state.accessDenied]).toEqual([
       undefined,
       undefined,
@@ -298,12 +253,7 @@ describe("visits", () => {
     const { gateway, controller } = setUp({ friendshipId: "f-1" });
     gateway.visits.push(readVisit({ friendship_id: "f-2" }));
     await controller.load();
-    expect(view(controller)).toEqual({
-      loadState: "failed",
-      refreshing: false,
-      message: baseVisitLoadFailedMessage,
-      revision: undefined,
-    });
+    expect(view(controller)).toEqual(["failed", false, baseVisitLoadFailedMessage, undefined]);
   });
 
   it("treats a merged world as the player's own base, with the visitor's item pages", async () => {
