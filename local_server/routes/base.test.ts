@@ -250,4 +250,18 @@ describe("the stand-in's base editing", () => {
     ]).toEqual([2, 3, "小光"]);
     expect(visited.state.world.baseFor(visited.visitor.playerId)).toBeUndefined();
   });
+
+  it("reads the own and a visited host's cultivation regions through the repository, and no other", async () => {
+    const client = await clientFor("base-visit-2");
+    const repository = new BaseRepository(client.base);
+    const own = (await client.base.base()).player.playerId;
+    const farm = await repository.loadCultivationRegion(`${own}-cultivation`);
+    expect([farm.ownerId, farm.kind.name, farm.sites]).toEqual([own, "cultivation", []]);
+    const host = fixedEntrances[0]!;
+    const visited = await repository.loadCultivationRegion(`${host.ownerId}-hatchery`, {
+      entranceId: host.id,
+    });
+    expect([visited.ownerId, visited.kind.name]).toEqual([host.ownerId, "hatchery"]);
+    expect(await codeOf(repository.loadCultivationRegion(`${own}-poultry`))).toBe("BASE_REGION_NOT_FOUND");
+  });
 });
