@@ -3,9 +3,15 @@ import { BasePlacement } from "../../src/core/api/models/base_placement_models";
 import { BaseRetrievalTarget } from "../../src/core/api/models/base_visit_models";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { BackpackRepository } from "../../src/core/backpack/backpack_repository";
+import { BasePlacementSurface, BaseSurfaceKind } from "../../src/core/api/models/base_configuration_models";
+import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
+import { BaseController, BaseRepository, InventoryIdentity } from "../../src/features/base";
+import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";
 import { basePlacedInstance } from "../item_fixtures";
+import { fixedEntrances } from "./base_entrances";
 import { publishedContentClientFor } from "../testing/app_client";
-import { startTestServer, type TestServer } from "../testing/test_server";
+import { startTestServer, TEST_NOW_SECONDS, TEST_PROJECT_ID, type TestServer } from "../testing/test_server";
+import { emulatorClaims, unsignedToken } from "../testing/unsigned_token";
 
 let t: TestServer;
 beforeAll(async () => {
@@ -60,7 +66,11 @@ describe("the stand-in's own base and taking an item back", () => {
     expect(await codeOf(client.base.retrieveBasePlacement(target, "take-2"))).toBe("BASE_REVISION_CONFLICT");
 
     const after = await client.base.base();
-    expect([after.state.itemPlacements.length, after.state.world.revision]).toEqual([0, result.baseRevision]);
+    expect([
+      after.state.itemPlacements.length,
+      after.state.itemPlacements.some((candidate) => candidate.sceneId === placement.sceneId),
+      after.state.world.revision,
+    ]).toEqual([base.state.itemPlacements.length - 1, false, result.baseRevision]);
     const item = await repository.detail(basePlacedInstance.id);
     expect([item.placedInBase, item.sale.canSell, item.revision > before.revision]).toEqual([
       false,
@@ -80,5 +90,178 @@ describe("the stand-in's own base and taking an item back", () => {
     expect(await codeOf(first.base.retrieveBasePlacement(target, "take-1"))).toBe("BASE_ITEM_UNAVAILABLE");
     const other = await clientFor("base-3");
     expect((await other.base.base()).state.world.id).not.toBe(base.state.world.id);
+  });
+});
+
+// One generator for every controller: each command is a new one.
+const ids = new SequentialRandomIds();
+
+/** The base controller over the app's client for `uid`, with its own base loaded. */
+async function controllerFor(uid: string) {
+  const client = await clientFor(uid);
+  const controller = new BaseController({
+    gateway: new BaseRepository(client.base),
+    isOnline: () => true,
+    inventoryIdentity: () => new InventoryIdentity(undefined, 1),
+    ids,
+  });
+  await controller.load();
+  expect(controller.snapshot.message).toBeUndefined();
+  return { client, controller };
+}
+
+const switches = (body: Record<string, boolean>) =>
+  fetch(`${t.origin}/__test/switches`, {
+    method: "PUT",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+
+describe("the stand-in's base editing", () => {
+  it("serves a furnished base of two floors, whose pages of placeable furniture the client reads", async () => {
+    const { client, controller } = await controllerFor("base-edit-1");
+    expect([controller.sceneWorld?.maximumLevel, controller.itemPlacements.length]).toEqual([2, 37]);
+    const floorItems = controller.placeableItemsFor(BasePlacementSurface.floor);
+    const wallItems = controller.placeableItemsFor(BasePlacementSurface.wall);
+    expect([floorItems.length, wallItems.length]).toEqual([33, 11]);
+    const page = async (query: string) => {
+      const token = unsignedToken(emulatorClaims(TEST_PROJECT_ID, TEST_NOW_SECONDS, "base-edit-1"));
+      const answer = await fetch(`${t.urls.api}/base/items?${query}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const data = ((await answer.json()) as { data: { items: unknown[]; next_cursor?: string } }).data;
+      return [data.items.length, data.next_cursor];
+    };
+    expect(await page("surface=floor&limit=20")).toEqual([20, "i20"]);
+    expect(await page("surface=floor&limit=20&cursor=i20")).toEqual([13, undefined]);
+    const wallpapers = await client.base.baseMaterials(BaseSurfaceKind.wallpaper);
+    expect(wallpapers.items.map((material) => material.materialId)).toEqual([
+      "local-wallpaper",
+      "local-wallpaper-2",
+    ]);
+    controller.dispose();
+  });
+
+  it("saves a placed item, which a reload shows under the same scene id; a stale draft is refused", async () => {
+    const { controller } = await controllerFor("base-edit-2");
+    const stale = await controllerFor("base-edit-2");
+    const item = controller.placeableItemsFor(BasePlacementSurface.floor)[0]!;
+    controller.beginEditing();
+    controller.beginItemPlacement(item);
+    expect(controller.placeSelectedAt(20, 28)).toBe(true);
+    expect(controller.confirmPlacement()).toBe(true);
+    expect(await controller.save()).toBe(true);
+    const saved = controller.itemPlacements.find(
+      (placement) => placement.itemInstanceId === item.itemInstanceId,
+    )!;
+
+    await controller.load();
+    const reloaded = controller.itemPlacements.find(
+      (placement) => placement.itemInstanceId === item.itemInstanceId,
+    );
+    expect([reloaded?.sceneId, reloaded?.anchorX, reloaded?.anchorY, controller.sceneBaseRevision]).toEqual([
+      saved.sceneId,
+      20,
+      28,
+      2,
+    ]);
+    expect(controller.placeableItemsFor(BasePlacementSurface.floor)).not.toContainEqual(item);
+
+    stale.controller.beginEditing();
+    stale.controller.clearFloorPlacements();
+    expect(await stale.controller.save()).toBe(false);
+    expect(stale.controller.snapshot.message).toBe(
+      "基地配置或物品已變更。草稿仍保留，請重新載入最新配置後再編輯。",
+    );
+    controller.dispose();
+    stale.controller.dispose();
+  });
+
+  it("refuses a command once through the switch and answers its repeat; a lost answer was still carried out", async () => {
+    const { controller } = await controllerFor("base-edit-3");
+    controller.beginEditing();
+    controller.clearFloorPlacements();
+    await switches({ fail_next_base_write: true });
+    expect(await controller.save()).toBe(false);
+    expect(controller.snapshot.saveUnconfirmed).toBe(true);
+    expect(await controller.save()).toBe(true);
+    // The first floor's twenty pieces and the oak sapling went back to the backpack.
+    expect([controller.sceneBaseRevision, controller.itemPlacements.length]).toEqual([2, 16]);
+
+    await switches({ drop_next_base_write: true });
+    expect(await controller.addFloor()).toBe(false);
+    expect(controller.snapshot.message).toBe("新增結果尚未確認，請重試同一次新增。");
+    expect(await controller.addFloor()).toBe(true);
+    expect([
+      controller.sceneWorld?.maximumLevel,
+      controller.snapshot.selectedLevel,
+      controller.sceneBaseRevision,
+    ]).toEqual([3, 3, 3]);
+    expect(controller.canAddFloor).toBe(false);
+    controller.dispose();
+  });
+
+  it("keeps the visit settings per player, refusing a stale revision and answering a repeated key alike", async () => {
+    const client = await clientFor("base-edit-4");
+    const settings = await client.base.baseVisitSettings();
+    expect([settings.allowFriends, settings.allowStrangers, settings.revision]).toEqual([true, false, 1]);
+    const command = {
+      allowFriends: false,
+      allowStrangers: true,
+      expectedRevision: 1,
+      idempotencyKey: "base-visit-settings-1",
+      worldId: settings.worldId,
+    };
+    const changed = await client.base.updateBaseVisitSettings(command);
+    expect((await client.base.updateBaseVisitSettings(command)).equals(changed)).toBe(true);
+    expect(
+      await codeOf(
+        client.base.updateBaseVisitSettings({ ...command, idempotencyKey: "base-visit-settings-2" }),
+      ),
+    ).toBe("BASE_VISIT_SETTINGS_CHANGED");
+    expect((await client.base.baseVisitSettings()).revision).toBe(2);
+    expect((await (await clientFor("base-edit-5")).base.baseVisitSettings()).revision).toBe(1);
+  });
+
+  it.each([
+    ["the friend's entrance", (c: NubiApiClient) => c.base.entranceBase(fixedEntrances[0]!.id), undefined],
+    [
+      "the friend by player id",
+      (c: NubiApiClient) => c.base.playerBase(fixedEntrances[0]!.ownerId),
+      undefined,
+    ],
+    [
+      "the stranger's entrance",
+      (c: NubiApiClient) => c.base.entranceBase(fixedEntrances[1]!.id),
+      "BASE_VISIT_NOT_ALLOWED",
+    ],
+    ["an unknown player", (c: NubiApiClient) => c.base.playerBase("nobody"), "BASE_NOT_FOUND"],
+  ])("visits %s", async (_, visit, refusal) => {
+    const client = await clientFor("base-visit-1");
+    if (refusal !== undefined) {
+      expect(await codeOf(visit(client))).toBe(refusal);
+      return;
+    }
+    const visited = await visit(client);
+    expect([
+      visited.state.world.bases.length,
+      visited.state.world.maximumLevel,
+      visited.owner.displayName,
+    ]).toEqual([2, 3, "小光"]);
+    expect(visited.state.world.baseFor(visited.visitor.playerId)).toBeUndefined();
+  });
+
+  it("reads the own and a visited host's cultivation regions through the repository, and no other", async () => {
+    const client = await clientFor("base-visit-2");
+    const repository = new BaseRepository(client.base);
+    const own = (await client.base.base()).player.playerId;
+    const farm = await repository.loadCultivationRegion(`${own}-cultivation`);
+    expect([farm.ownerId, farm.kind.name, farm.sites]).toEqual([own, "cultivation", []]);
+    const host = fixedEntrances[0]!;
+    const visited = await repository.loadCultivationRegion(`${host.ownerId}-hatchery`, {
+      entranceId: host.id,
+    });
+    expect([visited.ownerId, visited.kind.name]).toEqual([host.ownerId, "hatchery"]);
+    expect(await codeOf(repository.loadCultivationRegion(`${own}-poultry`))).toBe("BASE_REGION_NOT_FOUND");
   });
 });

@@ -1,180 +1,472 @@
 import { randomUUID } from "node:crypto";
 import { ApiError, errorCodes } from "../api_error";
+import {
+  allMaterialsJson,
+  baseFloorLimit,
+  baseGameVersionId,
+  basePlacementLimit,
+  buildingJson,
+  configJson,
+  furniture,
+  furnitureById,
+  furnitureExtent,
+  gridTiles,
+  isMaterialOf,
+  materialIds,
+  materialJson,
+  placeableJson,
+  placementJson,
+  startingPlacements,
+  visitedPlacementsJson,
+  visitedWorldJson,
+  wallHeightCells,
+  type FurnitureFixture,
+  type StoredFloor,
+  type StoredPlacement,
+} from "../base_world";
 import { playerUuid } from "../channels/live_channels";
 import { basePlacedInstance } from "../item_fixtures";
-import { isJsonObject, type JsonObject } from "../json";
+import { isJsonObject, type JsonObject, type JsonValue } from "../json";
+import type { PlayerFriendships } from "../player_friendships";
 import type { PlayerItems } from "../player_items";
 import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
+import { fixedEntrances } from "./base_entrances";
+import type { TestSwitches } from "./test_switches";
 
-// Each player's own base: a world of one building with one decorated floor,
-// in which one backpack item stands until the player takes it back. Taking
-// it back checks the world and its revision, raises the revision, and is
-// answered once per idempotency key (also through its receipt).
+// Each player's own base (base_world.ts): its two floors and furniture, the
+// placeable furniture and the materials in pages, the save and the floor
+// addition (checked against the world revision), the visit settings, taking
+// the placed oak sapling back, and the cultivation regions. Every command is
+// answered once per idempotency key: a repeated key gets the first answer,
+// refusals included, also through the retrieval's receipt. Visits show a
+// merged fixture world; a stranger's base refuses visitors.
 
-/** The scene id of the placed fixture item. */
+/** The scene id of the backpack's placed oak sapling. */
 export const placedSceneId = "5c1d7e2a-3b4f-4c6d-8e9f-0a1b2c3d4e51";
 
-const wallpaperId = "local-wallpaper";
-const floorMaterialId = "local-floor";
+// The oak sapling as a piece of furniture, where the backpack knows it placed.
+const oakPiece: FurnitureFixture = {
+  id: basePlacedInstance.id,
+  serial: basePlacedInstance.serial,
+  template: basePlacedInstance.template,
+  kind: { template: "oak_sapling", surface: "floor", width: 2, depth: 2, directions: ["down"] },
+};
 
-function section(document: JsonObject, name: string): JsonObject {
-  const value = document[name];
-  if (!isJsonObject(value)) throw new Error(`player_template.${name} must be an object.`);
-  return value;
+/** The floors every base starts with. */
+function startingFloors(playerId: string): StoredFloor[] {
+  return [1, 2].map((level) => ({
+    id: `${playerId}-floor-${level}`,
+    wallpaperId: materialIds.wallpaper[0],
+    floorMaterialId: materialIds.floor[0],
+  }));
 }
 
-function materialJson(kind: "wallpaper" | "floor", id: string): JsonObject {
-  return {
-    material_id: id,
-    kind,
-    display_name: kind === "wallpaper" ? "木紋壁紙" : "木地板",
-    sort_order: 1,
-    preview_image_asset_key: `${id}/preview`,
-    ...(kind === "wallpaper"
-      ? { left_wall_image_asset_key: `${id}/left`, right_wall_image_asset_key: `${id}/right` }
-      : { floor_image_asset_key: `${id}/floor` }),
-  };
-}
-
-function regionJson(ownerId: string, kind: string, level: number, decorated: boolean): JsonObject {
-  return {
-    id: decorated ? `${ownerId}-floor-${level}` : `${ownerId}-${kind}`,
-    owner_id: ownerId,
-    kind,
-    level,
-    revision: 1,
-    wallpaper_id: decorated ? wallpaperId : null,
-    floor_material_id: decorated ? floorMaterialId : null,
-    origin: decorated ? { x: 0, y: 0 } : { x: 0, y: 40 },
-    placement_areas: decorated ? [{ x: 0, y: 0, width: 32, depth: 32 }] : [],
-  };
-}
-
-function placementJson(ownerId: string): JsonObject {
-  const template = basePlacedInstance.template;
-  const still = {
-    kind: "static",
-    asset_key: `items/${template.code}`,
-    display: { width: 1, anchor_x: 0.5, anchor_y: 0.875 },
-    frame_width: 64,
-    frame_height: 96,
-    grid_width: 2,
-    grid_height: 3,
-  };
-  return {
-    scene_id: placedSceneId,
-    item_instance_id: basePlacedInstance.id,
-    can_edit: true,
-    can_remove: true,
-    owner_id: ownerId,
-    base_region_id: `${ownerId}-floor-1`,
-    template_code: template.code,
-    template_name: template.name,
-    display_name: `${template.name} #${basePlacedInstance.serial}`,
-    item_type: template.itemType,
-    rarity: template.rarity,
-    anchor_x: 3,
-    anchor_y: 4,
-    surface: "floor",
-    wall_side: null,
-    direction: "down",
-    movement_enabled: false,
-    display_order: 0,
-    base_item: {
-      surface: "floor",
-      mobility: "fixed",
-      default_direction: "down",
-      display_priority: null,
-      footprints: { down: { width: 2, height: 2 } },
-    },
-    map_image_visual: {
-      kind: "directional_static",
-      default_direction: "down",
-      images: { down: still },
-      footprint: { width: 1, depth: 1 },
-    },
-  };
-}
-
-/** The player's own world: one building with one decorated floor and the three farm regions. */
-export function ownBaseWorldJson(playerId: string, identity: JsonObject, revision: number): JsonObject {
+/** A player's own world: one building of `floors` and the three outdoor regions. */
+function ownWorldJson(
+  playerId: string,
+  identity: JsonObject,
+  revision: number,
+  floors: readonly StoredFloor[],
+): JsonObject {
   return {
     // A world of one base carries its owner's player id.
     id: playerId,
     host_id: null,
     revision,
     theme: { background_color: "#A0B0C0", revision: 1 },
-    bases: [
-      {
-        player_id: playerId,
-        display_name: "我的小屋",
-        nubi_identity: identity,
-        revision: 1,
-        floor_limit: 3,
-        origin: { x: 0, y: 0 },
-        floors: [regionJson(playerId, "decorated", 1, true)],
-        farm: ["poultry", "hatchery", "cultivation"].map((kind) => regionJson(playerId, kind, 1, false)),
-      },
-    ],
+    bases: [buildingJson({ playerId, displayName: "我的小屋", identity, floors, origin: { x: 0, y: 0 } })],
   };
 }
 
-export function baseRoutes(items: PlayerItems) {
-  const revisions = new Map<string, number>();
-  const retrievals = new Map<string, JsonObject>();
-  const revisionOf = (uid: string) => revisions.get(uid) ?? 1;
+/** A player's own world as a new base has it, for the routes that show it unmerged. */
+export function ownBaseWorldJson(playerId: string, identity: JsonObject, revision: number): JsonObject {
+  return ownWorldJson(playerId, identity, revision, startingFloors(playerId));
+}
 
-  const snapshotJson = (context: AuthenticatedRequestContext): JsonObject => {
+/** What one player's base is now. */
+class PlayerBase {
+  revision = 1;
+  floors: StoredFloor[];
+  placements: StoredPlacement[];
+  settings = { allowFriends: true, allowStrangers: false, revision: 1 };
+  private nextFloor = 3;
+
+  constructor(readonly playerId: string) {
+    this.floors = startingFloors(playerId);
+    const [first, second] = this.floors as [StoredFloor, StoredFloor];
+    this.placements = [
+      ...startingPlacements([first.id, second.id]),
+      {
+        sceneId: placedSceneId,
+        piece: oakPiece,
+        regionId: first.id,
+        surface: "floor",
+        wallSide: null,
+        anchorX: 3,
+        anchorY: 4,
+        direction: "down",
+        displayOrder: 36,
+      },
+    ];
+  }
+
+  newFloorId(): string {
+    return `${this.playerId}-floor-${this.nextFloor++}`;
+  }
+}
+
+function invalidArgument(argument: string, message: string): ApiError {
+  return new ApiError(400, errorCodes.invalidArgument, message, { details: { argument } });
+}
+
+function requiredKey(context: AuthenticatedRequestContext): string {
+  const key = context.headers["idempotency-key"];
+  if (typeof key !== "string" || key.trim() === "") {
+    throw new ApiError(400, "IDEMPOTENCY_KEY_REQUIRED", "A command needs an idempotency key.");
+  }
+  return key;
+}
+
+function bodyOf(context: AuthenticatedRequestContext): JsonObject {
+  return isJsonObject(context.body) ? context.body : {};
+}
+
+function integer(body: JsonObject, name: string): number {
+  const value = body[name];
+  if (typeof value !== "number" || !Number.isInteger(value)) {
+    throw invalidArgument(name, `${name} must be an integer.`);
+  }
+  return value;
+}
+
+function list(body: JsonObject, name: string): JsonValue[] {
+  const value = body[name];
+  if (!Array.isArray(value)) throw invalidArgument(name, `${name} must be a list.`);
+  return value;
+}
+
+function pageOf<T>(
+  context: AuthenticatedRequestContext,
+  all: readonly T[],
+): { page: T[]; next: string | undefined } {
+  const limit = Number(context.query.get("limit") ?? "");
+  if (!Number.isInteger(limit) || limit < 1 || limit > 100)
+    throw invalidArgument("limit", "limit must be 1 to 100.");
+  const cursor = context.query.get("cursor") ?? "";
+  const start = cursor === "" ? 0 : Number(cursor.replace(/^i/, ""));
+  if (!Number.isInteger(start) || start < 0) throw invalidArgument("cursor", "Unknown cursor.");
+  const end = start + limit;
+  return { page: all.slice(start, end), next: end < all.length ? `i${end}` : undefined };
+}
+
+const updatedAt = "2026-01-02T03:04:05Z";
+
+export function baseRoutes(items: PlayerItems, friendships: PlayerFriendships, switches: TestSwitches) {
+  const bases = new Map<string, PlayerBase>();
+  /** The first outcome of each command, by player, command and key. */
+  const outcomes = new Map<string, { readonly answer: JsonObject } | { readonly refusal: ApiError }>();
+  const retrievals = new Map<string, JsonObject>();
+
+  const baseOf = (uid: string): PlayerBase => {
+    let base = bases.get(uid);
+    if (base === undefined) {
+      base = new PlayerBase(playerUuid(uid));
+      bases.set(uid, base);
+    }
+    return base;
+  };
+
+  const identityOf = (context: AuthenticatedRequestContext): JsonObject => {
+    const template = context.world.document("player_template");
+    const nubi = template.nubi;
+    if (!isJsonObject(nubi) || !isJsonObject(nubi.identity) || !isJsonObject(nubi.default_appearance)) {
+      throw new Error("player_template.nubi must hold an identity and a default appearance.");
+    }
+    return { ...nubi.identity, appearance: nubi.default_appearance };
+  };
+
+  const playerJson = (context: AuthenticatedRequestContext): JsonObject => ({
+    player_id: playerUuid(context.user.uid),
+    nubi_identity: identityOf(context),
+    display_name: "我的小屋",
+  });
+
+  // The oak sapling stands only while the backpack still holds it placed.
+  const standing = (uid: string, base: PlayerBase): StoredPlacement[] =>
+    base.placements.filter(
+      (placement) =>
+        placement.piece !== oakPiece ||
+        (items.isPlaced(uid, basePlacedInstance) && items.owns(uid, basePlacedInstance)),
+    );
+
+  const worldJson = (context: AuthenticatedRequestContext, base: PlayerBase): JsonObject =>
+    ownWorldJson(base.playerId, identityOf(context), base.revision, base.floors);
+
+  const stateJson = (context: AuthenticatedRequestContext, base: PlayerBase): JsonObject => ({
+    game_version_id: baseGameVersionId,
+    world: worldJson(context, base),
+    materials: allMaterialsJson(),
+    revision: base.revision,
+    updated_at: updatedAt,
+    item_placements: standing(context.user.uid, base).map((placement) =>
+      placementJson(placement, base.playerId, { canEdit: true }),
+    ),
+    unavailable_item_instance_ids: [],
+  });
+
+  /**
+   * Runs a command once per key: a repeated key gets the first outcome. The
+   * test switches fail the next command before it is carried out, or lose
+   * its answer after.
+   */
+  const once = (context: AuthenticatedRequestContext, command: string, run: () => JsonObject) => {
+    const key = `${context.user.uid}|${command}|${requiredKey(context)}`;
+    if (switches.failNextBaseWrite) {
+      switches.failNextBaseWrite = false;
+      throw new ApiError(503, "SERVICE_UNAVAILABLE", "The base is busy.", { retryable: true });
+    }
+    let outcome = outcomes.get(key);
+    if (outcome === undefined) {
+      try {
+        outcome = { answer: run() };
+      } catch (error) {
+        if (!(error instanceof ApiError) || error.status >= 500) throw error;
+        outcome = { refusal: error };
+      }
+      outcomes.set(key, outcome);
+    }
+    if (switches.dropNextBaseWrite) {
+      switches.dropNextBaseWrite = false;
+      throw new ApiError(503, "SERVICE_UNAVAILABLE", "The answer was lost.", { retryable: true });
+    }
+    if ("refusal" in outcome) throw outcome.refusal;
+    return ok(outcome.answer);
+  };
+
+  const checkWorld = (base: PlayerBase, body: JsonObject, revisionKey: string, code: string): void => {
+    if (body.world_id !== base.playerId || integer(body, revisionKey) !== base.revision) {
+      throw new ApiError(409, code, "The base has changed.", {
+        details: { current_revision: base.revision },
+      });
+    }
+  };
+
+  const replace = (context: AuthenticatedRequestContext): JsonObject => {
     const uid = context.user.uid;
-    const playerId = playerUuid(uid);
-    const nubi = section(context.world.document("player_template"), "nubi");
-    const identity = { ...section(nubi, "identity"), appearance: section(nubi, "default_appearance") };
-    const revision = revisionOf(uid);
-    const placed = items.isPlaced(uid, basePlacedInstance) && items.owns(uid, basePlacedInstance);
-    return {
-      base: {
-        scenery: {
-          bounds: { left: -20, top: -10, right: 20, bottom: 30 },
-          airship: { width: 6, above: 2, below: 1 },
-          anchor: { x: 10, y: -5 },
-        },
-        width_tiles: 32,
-        height_tiles: 32,
-        structure: {
-          wall_height_cells: 4,
-          wall_thickness_cells: 0.5,
-          base_height_cells: 1.5,
-          outline_color: "#102030",
-          trim_color: "#AABBCC",
-          base_color: "#FFEEDD",
-        },
-        placement_limit: 64,
-      },
-      player: { player_id: playerId, nubi_identity: identity, display_name: "我的小屋" },
-      state: {
-        game_version_id: "local-game",
-        world: ownBaseWorldJson(playerId, identity, revision),
-        materials: [materialJson("wallpaper", wallpaperId), materialJson("floor", floorMaterialId)],
-        revision,
-        updated_at: "2026-01-02T03:04:05Z",
-        item_placements: placed ? [placementJson(playerId)] : [],
-        unavailable_item_instance_ids: [],
-      },
+    const base = baseOf(uid);
+    const body = bodyOf(context);
+    checkWorld(base, body, "expected_world_revision", "BASE_REVISION_CONFLICT");
+    const floors = readFloors(base, list(body, "floors"));
+    const levels = new Map(floors.map((floor, i) => [floor.id, i + 1]));
+    const current = standing(uid, base);
+    const removed = new Set(list(body, "removed_scene_ids"));
+    for (const id of removed) {
+      if (!current.some((placement) => placement.sceneId === id)) {
+        throw new ApiError(409, "BASE_ITEM_NOT_OWNED", "Nothing stands under that scene id.");
+      }
+    }
+    const placed = list(body, "item_placements").map((entry) =>
+      readPlacement(entry, current, removed, levels),
+    );
+    if (new Set(placed.map((placement) => placement.piece.id)).size !== placed.length) {
+      throw invalidArgument("item_placements", "An item is placed twice.");
+    }
+    if (new Set(placed.map((placement) => placement.displayOrder)).size !== placed.length) {
+      throw invalidArgument("item_placements", "Display orders must be unique.");
+    }
+    for (const level of new Set(levels.values())) {
+      const count = placed.filter((placement) => levels.get(placement.regionId) === level).length;
+      if (count > basePlacementLimit) throw new ApiError(409, "BASE_HEIGHT_FULL", "This level is full.");
+    }
+    // What the save neither keeps nor lists goes back to the backpack, as a removed floor's furniture does.
+    if (
+      current.some((placement) => placement.piece === oakPiece) &&
+      !placed.some((p) => p.piece === oakPiece)
+    ) {
+      items.retrieve(uid, basePlacedInstance);
+    }
+    base.floors = floors;
+    base.placements = placed;
+    base.revision += 1;
+    return stateJson(context, base);
+  };
+
+  const addFloor = (context: AuthenticatedRequestContext): JsonObject => {
+    const base = baseOf(context.user.uid);
+    checkWorld(base, bodyOf(context), "expected_world_revision", "BASE_REVISION_CONFLICT");
+    if (base.floors.length >= baseFloorLimit) {
+      throw new ApiError(409, "BASE_FLOOR_LIMIT_REACHED", "The building has all its floors.");
+    }
+    base.floors = [
+      ...base.floors,
+      { id: base.newFloorId(), wallpaperId: materialIds.wallpaper[0], floorMaterialId: materialIds.floor[0] },
+    ];
+    base.revision += 1;
+    return worldJson(context, base);
+  };
+
+  const settingsJson = (base: PlayerBase): JsonObject => ({
+    world_id: base.playerId,
+    owner_id: base.playerId,
+    can_edit: true,
+    allow_friends: base.settings.allowFriends,
+    allow_strangers: base.settings.allowStrangers,
+    revision: base.settings.revision,
+  });
+
+  const saveSettings = (context: AuthenticatedRequestContext): JsonObject => {
+    const base = baseOf(context.user.uid);
+    const body = bodyOf(context);
+    const { allow_friends: friends, allow_strangers: strangers } = body;
+    if (typeof friends !== "boolean" || typeof strangers !== "boolean") {
+      throw invalidArgument("allow_friends", "allow_friends and allow_strangers must be booleans.");
+    }
+    if (body.world_id !== base.playerId || integer(body, "expected_revision") !== base.settings.revision) {
+      throw new ApiError(409, "BASE_VISIT_SETTINGS_CHANGED", "The settings have changed.");
+    }
+    base.settings = {
+      allowFriends: friends,
+      allowStrangers: strangers,
+      revision: base.settings.revision + 1,
     };
+    return settingsJson(base);
+  };
+
+  /** The visited base's host, or the refusal of the visit. */
+  const visitHost = (
+    context: AuthenticatedRequestContext,
+    source: "friend" | "entrance" | "player",
+    id: string,
+  ) => {
+    if (source === "friend") {
+      const friend = friendships.friends(context.user.uid).find((entry) => entry.friendshipId === id);
+      if (friend === undefined) throw new ApiError(403, "BASE_VISIT_NOT_ALLOWED", "Only friends may visit.");
+      return { id: friend.pet.presenceId, name: friend.pet.name };
+    }
+    const entrance = fixedEntrances.find(
+      (candidate) => (source === "entrance" ? candidate.id : candidate.ownerId) === id,
+    );
+    if (entrance === undefined) throw new ApiError(404, "BASE_NOT_FOUND", "There is no such base.");
+    if (entrance.relationship !== "friend") {
+      throw new ApiError(403, "BASE_VISIT_NOT_ALLOWED", "This base takes no visitors.");
+    }
+    return { id: entrance.ownerId, name: entrance.name };
+  };
+
+  const visit =
+    (sourceKey: "friendship_id" | "entrance_id" | "owner_id", source: "friend" | "entrance" | "player") =>
+    (context: AuthenticatedRequestContext) => {
+      const id = context.params.id ?? "";
+      const host = visitHost(context, source, id);
+      const identity = identityOf(context);
+      return ok({
+        [sourceKey]: id,
+        base: configJson(),
+        state: {
+          game_version_id: baseGameVersionId,
+          world: visitedWorldJson(host, identity),
+          materials: allMaterialsJson(),
+          revision: 3,
+          updated_at: updatedAt,
+          item_placements: visitedPlacementsJson(host.id),
+          unavailable_item_instance_ids: [],
+        },
+        owner: { player_id: host.id, nubi_identity: identity, display_name: host.name },
+        visitor: playerJson(context),
+      });
+    };
+
+  /** A cultivation or hatchery region of the own base, or of a visited host. */
+  const cultivation = (context: AuthenticatedRequestContext, ownerId: string) => {
+    const regionId = context.params.regionId ?? "";
+    const kind = ["cultivation", "hatchery"].find((candidate) => regionId === `${ownerId}-${candidate}`);
+    if (kind === undefined) throw new ApiError(404, "BASE_REGION_NOT_FOUND", "There is no such region.");
+    return ok({
+      game_version_id: baseGameVersionId,
+      region_id: regionId,
+      owner_id: ownerId,
+      kind,
+      level: 1,
+      revision: 1,
+      server_time: new Date(context.now()).toISOString(),
+      sites: [],
+    });
   };
 
   return [
-    authenticatedRoute("GET", "/v1/base", (context) => ok(snapshotJson(context))),
+    authenticatedRoute("GET", "/v1/base", (context) =>
+      ok({
+        base: configJson(),
+        player: playerJson(context),
+        state: stateJson(context, baseOf(context.user.uid)),
+      }),
+    ),
+
+    authenticatedRoute("PUT", "/v1/base", (context) => once(context, "replace", () => replace(context))),
+
+    authenticatedRoute("POST", "/v1/base/floors", (context) =>
+      once(context, "floor", () => addFloor(context)),
+    ),
+
+    authenticatedRoute("GET", "/v1/base/items", (context) => {
+      const surface = context.query.get("surface");
+      if (surface !== "floor" && surface !== "wall")
+        throw invalidArgument("surface", "surface must be floor or wall.");
+      const uid = context.user.uid;
+      const placedIds = new Set(standing(uid, baseOf(uid)).map((placement) => placement.piece.id));
+      const offered = furniture.filter((piece) => piece.kind.surface === surface && !placedIds.has(piece.id));
+      const { page, next } = pageOf(context, offered);
+      const limit = Number(context.query.get("limit"));
+      return ok({
+        items: page.map(placeableJson),
+        limit,
+        ...(next === undefined ? {} : { next_cursor: next }),
+      });
+    }),
+
+    authenticatedRoute("GET", "/v1/base/materials", (context) => {
+      const kind = context.query.get("kind");
+      if (kind !== "wallpaper" && kind !== "floor")
+        throw invalidArgument("kind", "kind must be wallpaper or floor.");
+      const { page, next } = pageOf(context, materialIds[kind]);
+      return ok({
+        game_version_id: baseGameVersionId,
+        items: page.map((id) => materialJson(kind, id)),
+        ...(next === undefined ? {} : { next_cursor: next }),
+      });
+    }),
+
+    authenticatedRoute("GET", "/v1/base/visit-settings", (context) =>
+      ok(settingsJson(baseOf(context.user.uid))),
+    ),
+
+    authenticatedRoute("PUT", "/v1/base/visit-settings", (context) =>
+      once(context, "visit-settings", () => saveSettings(context)),
+    ),
+
+    authenticatedRoute("GET", "/v1/base/friends/:id", visit("friendship_id", "friend")),
+    authenticatedRoute("GET", "/v1/base/entrances/:id", visit("entrance_id", "entrance")),
+    authenticatedRoute("GET", "/v1/base/players/:id", visit("owner_id", "player")),
+
+    authenticatedRoute("GET", "/v1/base/cultivation/:regionId", (context) =>
+      cultivation(context, baseOf(context.user.uid).playerId),
+    ),
+    authenticatedRoute("GET", "/v1/base/cultivation/:regionId/players/:id", (context) =>
+      cultivation(context, visitHost(context, "player", context.params.id ?? "").id),
+    ),
+    authenticatedRoute("GET", "/v1/base/cultivation/:regionId/entrances/:id", (context) =>
+      cultivation(context, visitHost(context, "entrance", context.params.id ?? "").id),
+    ),
+    authenticatedRoute("GET", "/v1/base/cultivation/:regionId/friends/:id", (context) =>
+      cultivation(context, visitHost(context, "friend", context.params.id ?? "").id),
+    ),
 
     authenticatedRoute("POST", "/v1/base/placements/:sceneId/retrieve", (context) => {
-      const key = context.headers["idempotency-key"];
-      if (typeof key !== "string" || key.trim() === "") {
-        throw new ApiError(400, "IDEMPOTENCY_KEY_REQUIRED", "A retrieval needs an idempotency key.");
-      }
+      const key = requiredKey(context);
       const uid = context.user.uid;
       const replay = retrievals.get(`${uid}|${key}`);
       if (replay !== undefined) return ok(replay);
-      const body = isJsonObject(context.body) ? context.body : {};
+      const body = bodyOf(context);
       const worldId = body.world_id;
       const expected = body.expected_world_revision;
       if (typeof worldId !== "string" || typeof expected !== "number") {
@@ -184,23 +476,24 @@ export function baseRoutes(items: PlayerItems) {
           "world_id and expected_world_revision are required.",
         );
       }
-      const revision = revisionOf(uid);
-      if (worldId !== playerUuid(uid) || expected !== revision) {
+      const base = baseOf(uid);
+      if (worldId !== base.playerId || expected !== base.revision) {
         throw new ApiError(409, "BASE_REVISION_CONFLICT", "The base has changed.", {
-          details: { current_revision: revision },
+          details: { current_revision: base.revision },
         });
       }
-      const placed = items.isPlaced(uid, basePlacedInstance) && items.owns(uid, basePlacedInstance);
-      if (context.params.sceneId !== placedSceneId || !placed) {
+      const oak = standing(uid, base).find((placement) => placement.piece === oakPiece);
+      if (context.params.sceneId !== placedSceneId || oak === undefined) {
         throw new ApiError(409, "BASE_ITEM_UNAVAILABLE", "Nothing to take back at this place.");
       }
       items.retrieve(uid, basePlacedInstance);
-      revisions.set(uid, revision + 1);
+      base.placements = base.placements.filter((placement) => placement !== oak);
+      base.revision += 1;
       const answer: JsonObject = {
         operation_id: randomUUID(),
         scene_id: placedSceneId,
         world_id: worldId,
-        base_revision: revision + 1,
+        base_revision: base.revision,
       };
       retrievals.set(`${uid}|${key}`, answer);
       return ok(answer);
@@ -214,4 +507,85 @@ export function baseRoutes(items: PlayerItems) {
       return ok(answer);
     }),
   ];
+}
+
+/** The edited floors: the player's own, each once, with materials of the right kinds. */
+function readFloors(base: PlayerBase, entries: readonly JsonValue[]): StoredFloor[] {
+  const floors = entries.map((entry) => {
+    if (!isJsonObject(entry) || !base.floors.some((floor) => floor.id === entry.id)) {
+      throw invalidArgument("floors", "Every floor must be one of the building's.");
+    }
+    if (!isMaterialOf("wallpaper", entry.wallpaper_id) || !isMaterialOf("floor", entry.floor_material_id)) {
+      throw new ApiError(409, "BASE_MATERIAL_UNAVAILABLE", "That material is not published.");
+    }
+    return {
+      id: String(entry.id),
+      wallpaperId: entry.wallpaper_id,
+      floorMaterialId: entry.floor_material_id,
+    };
+  });
+  if (floors.length === 0 || new Set(floors.map((floor) => floor.id)).size !== floors.length) {
+    throw invalidArgument("floors", "The building keeps at least one floor, each once.");
+  }
+  return floors;
+}
+
+/** One entry of "item_placements": a placement that stands, or a piece of furniture placed anew. */
+function readPlacement(
+  entry: JsonValue,
+  current: readonly StoredPlacement[],
+  removed: ReadonlySet<JsonValue>,
+  levels: ReadonlyMap<string, number>,
+): StoredPlacement {
+  if (!isJsonObject(entry)) throw invalidArgument("item_placements", "A placement is an object.");
+  let piece: FurnitureFixture | undefined;
+  let sceneId: string;
+  if (typeof entry.scene_id === "string") {
+    const standing = current.find((placement) => placement.sceneId === entry.scene_id);
+    if (standing === undefined || removed.has(entry.scene_id)) {
+      throw new ApiError(409, "BASE_ITEM_NOT_OWNED", "Nothing stands under that scene id.");
+    }
+    piece = standing.piece;
+    sceneId = standing.sceneId;
+  } else {
+    piece = typeof entry.item_instance_id === "string" ? furnitureById(entry.item_instance_id) : undefined;
+    if (piece === undefined || current.some((placement) => placement.piece === piece)) {
+      throw new ApiError(409, "BASE_ITEM_NOT_OWNED", "That item is not in the backpack.");
+    }
+    sceneId = randomUUID();
+  }
+  const { base_region_id: regionId, surface, wall_side: wallSide, direction } = entry;
+  const anchorX = integer(entry, "anchor_x");
+  const anchorY = integer(entry, "anchor_y");
+  const displayOrder = integer(entry, "display_order");
+  const onWall = surface === "wall";
+  const sideFits = onWall ? wallSide === "left" || wallSide === "right" : wallSide === null;
+  if (
+    typeof regionId !== "string" ||
+    !levels.has(regionId) ||
+    surface !== piece.kind.surface ||
+    !sideFits ||
+    typeof direction !== "string" ||
+    !(piece.kind.directions as readonly string[]).includes(direction) ||
+    entry.movement_enabled !== false ||
+    displayOrder < 0
+  ) {
+    throw new ApiError(409, "BASE_ITEM_NOT_PLACEABLE", "The item cannot stand that way.");
+  }
+  const { width, depth } = furnitureExtent(piece, direction);
+  const inside = onWall
+    ? anchorX >= 0 && anchorX + width <= gridTiles && anchorY >= 0 && anchorY + depth <= wallHeightCells
+    : anchorX >= 0 && anchorX + width <= gridTiles && anchorY - depth + 1 >= 0 && anchorY < gridTiles;
+  if (!inside) throw new ApiError(400, "BASE_ANCHOR_OUT_OF_BOUNDS", "The item leaves the floor.");
+  return {
+    sceneId,
+    piece,
+    regionId,
+    surface: onWall ? "wall" : "floor",
+    wallSide: onWall ? (wallSide as "left" | "right") : null,
+    anchorX,
+    anchorY,
+    direction,
+    displayOrder,
+  };
 }

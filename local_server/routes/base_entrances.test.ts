@@ -3,6 +3,7 @@ import { json } from "../../src/base/json/testing";
 import { FakeClock } from "../../src/base/testing/fake_clock";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { appLocationAt } from "../../src/core/location/testing/app_location_fixtures";
+import { BaseSettingsController } from "../../src/features/base";
 import { BaseEntranceStore } from "../../src/features/map/entrances/base_entrance_store";
 import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";
 import { appClientFor, usePublishedContent } from "../testing/app_client";
@@ -120,5 +121,35 @@ describe("the stand-in's base entrances", () => {
     });
     await expect(stale).rejects.toBeInstanceOf(NubiApiError);
     await expect(stale).rejects.toMatchObject({ errorCode: "BASE_ENTRANCE_CHANGED" });
+  });
+
+  it("deletes the own entrance once per key and tells its receipt; the settings controller's deletion lands", async () => {
+    const { client, identity } = await clientFor("entrances-5");
+    const near = appLocationAt({ ...origin, north: 5 });
+    const place = (idempotencyKey: string, expectedRevision: number) =>
+      client.map.saveBaseEntrance({
+        expectedRevision,
+        identity,
+        location: near,
+        latitude: near.latitude,
+        longitude: near.longitude,
+        idempotencyKey,
+      });
+    const entrance = await place("0b7d2f3e-1a4c-4d5e-8f6a-7b8c9d0e1f31", 0);
+    const key = "0b7d2f3e-1a4c-4d5e-8f6a-7b8c9d0e1f32";
+    const deletion = { entranceId: entrance.id, expectedRevision: entrance.revision, idempotencyKey: key };
+    expect(await client.map.deleteBaseEntrance(deletion)).toBe(entrance.id);
+    expect(await client.map.deleteBaseEntrance(deletion)).toBe(entrance.id);
+    expect(await client.map.baseEntranceDeletionReceipt(key)).toBe(entrance.id);
+    await expect(
+      client.map.deleteBaseEntrance({ ...deletion, idempotencyKey: "0b7d2f3e-1a4c-4d5e-8f6a-7b8c9d0e1f33" }),
+    ).rejects.toMatchObject({ errorCode: "BASE_ENTRANCE_CHANGED" });
+
+    await place("0b7d2f3e-1a4c-4d5e-8f6a-7b8c9d0e1f34", 0);
+    const settings = new BaseSettingsController(client, ids);
+    await settings.load();
+    expect(await settings.deleteEntrance(settings.snapshot.entrance!)).toBe(true);
+    expect([settings.snapshot.entrance, await client.map.ownBaseEntrance()]).toEqual([undefined, undefined]);
+    settings.dispose();
   });
 });

@@ -7,9 +7,9 @@ import { RegisteredPlayers } from "./account";
 // The base entrances of the fixture world: a friend's and a stranger's near
 // the world's origin, and each player's own, placed and moved through the
 // save command. An entrance carries its owner's bare name (the map labels it
-// "<name>的基地"); a player's own is named after their pet. A save repeated
-// with its idempotency key gets its first answer back, also through the
-// operation lookup. Lists are paged two at a time under a snapshot name that
+// "<name>的基地"); a player's own is named after their pet. A save or a
+// deletion repeated with its idempotency key gets its first answer back
+// (a refusal is not kept), also through the operation lookup. Lists are paged two at a time under a snapshot name that
 // changes with every save.
 
 const origin = { latitude: 25.0478, longitude: 121.517 };
@@ -160,6 +160,39 @@ export function baseEntranceRoutes(players = new RegisteredPlayers()) {
     return { app_location_id: location.id, entrance: ownedJson(saved, "self") };
   };
 
+  /** Runs a command once per player and key; a repeated key gets the first answer. */
+  const once = (
+    context: AuthenticatedRequestContext,
+    run: (context: AuthenticatedRequestContext) => JsonObject,
+  ) => {
+    const key = context.headers["idempotency-key"];
+    if (typeof key !== "string" || key.trim() === "") {
+      throw new ApiError(400, "IDEMPOTENCY_KEY_REQUIRED", "A command needs an Idempotency-Key.");
+    }
+    const receiptKey = `${context.user.uid}\n${key}`;
+    let answer = receipts.get(receiptKey);
+    if (answer === undefined) {
+      answer = run(context);
+      receipts.set(receiptKey, answer);
+    }
+    return ok(answer);
+  };
+
+  const remove = (context: AuthenticatedRequestContext): JsonObject => {
+    const body = isJsonObject(context.body) ? context.body : {};
+    const current = owned.get(context.user.uid);
+    if (
+      current === undefined ||
+      body.entrance_id !== current.id ||
+      body.expected_revision !== current.revision
+    ) {
+      throw new ApiError(409, "BASE_ENTRANCE_CHANGED", "The entrance was changed elsewhere.");
+    }
+    owned.delete(context.user.uid);
+    snapshotVersion += 1;
+    return { removed_entrance_id: current.id };
+  };
+
   return [
     authenticatedRoute("GET", "/v1/map/base-entrances", (context) => {
       const west = queryNumber(context, "west");
@@ -187,25 +220,17 @@ export function baseEntranceRoutes(players = new RegisteredPlayers()) {
       return ok({ entrance: mine === undefined ? null : ownedJson(mine, "self") });
     }),
 
-    authenticatedRoute("PUT", "/v1/map/base-entrances/mine", (context) => {
-      const key = context.headers["idempotency-key"];
-      if (typeof key !== "string" || key.trim() === "") {
-        throw new ApiError(400, "IDEMPOTENCY_KEY_REQUIRED", "A save needs an Idempotency-Key.");
-      }
-      const receiptKey = `${context.user.uid}\n${key}`;
-      let answer = receipts.get(receiptKey);
-      if (answer === undefined) {
-        answer = save(context);
-        receipts.set(receiptKey, answer);
-      }
-      return ok(answer);
-    }),
+    authenticatedRoute("PUT", "/v1/map/base-entrances/mine", (context) => once(context, save)),
 
+    authenticatedRoute("DELETE", "/v1/map/base-entrances/mine", (context) => once(context, remove)),
+
+    // One lookup for both commands: a save's receipt names the entrance, a deletion's the one it removed.
     authenticatedRoute("GET", "/v1/map/base-entrances/operations/:key", (context) => {
       const answer = receipts.get(`${context.user.uid}\n${context.params.key ?? ""}`);
       if (answer === undefined) {
-        throw new ApiError(404, "BASE_ENTRANCE_OPERATION_NOT_FOUND", "No save with that key.");
+        throw new ApiError(404, "BASE_ENTRANCE_OPERATION_NOT_FOUND", "No command with that key.");
       }
+      if ("removed_entrance_id" in answer) return ok(answer);
       return ok({ entrance: answer.entrance ?? null });
     }),
   ];

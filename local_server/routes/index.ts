@@ -80,7 +80,7 @@ export const createRoutes = (
   ...airshipRoutes(),
   ...appVersionPolicyRoutes(switches),
   ...backpackRoutes(items),
-  ...baseRoutes(items),
+  ...baseRoutes(items, friendships, switches),
   ...baseEntranceRoutes(players),
   ...contentPackRoutes(switches),
   ...diagnosticReportRoutes,

@@ -6,7 +6,10 @@ import { ok, publicRoute } from "../route";
 // the states the client's root screens answer (maintenance, an update the
 // installed build must make), a slow content-pack download whose progress
 // can be watched, and a map style request that fails once so the map's retry
-// can be pressed. PUT "/__test/switches" with the switches to set.
+// can be pressed, and the next base command (a save, a floor addition or a
+// visit-settings save) refused with a 503 before it is carried out, or
+// carried out with its answer lost. PUT "/__test/switches" with the switches
+// to set.
 
 export class TestSwitches {
   maintenance = false;
@@ -14,6 +17,10 @@ export class TestSwitches {
   slowContentDownload = false;
   /** Cleared by the style request it fails. */
   failNextMapStyle = false;
+  /** Cleared by the base command it refuses. */
+  failNextBaseWrite = false;
+  /** Cleared by the base command whose answer it loses. */
+  dropNextBaseWrite = false;
 
   toJson() {
     return {
@@ -21,6 +28,8 @@ export class TestSwitches {
       update_required: this.updateRequired,
       slow_content_download: this.slowContentDownload,
       fail_next_map_style: this.failNextMapStyle,
+      fail_next_base_write: this.failNextBaseWrite,
+      drop_next_base_write: this.dropNextBaseWrite,
     };
   }
 }
@@ -30,6 +39,8 @@ const switchNames = new Set([
   "update_required",
   "slow_content_download",
   "fail_next_map_style",
+  "fail_next_base_write",
+  "drop_next_base_write",
 ]);
 
 export function testSwitchRoutes(switches: TestSwitches) {
@@ -50,6 +61,8 @@ export function testSwitchRoutes(switches: TestSwitches) {
         if (name === "maintenance") switches.maintenance = value;
         else if (name === "update_required") switches.updateRequired = value;
         else if (name === "slow_content_download") switches.slowContentDownload = value;
+        else if (name === "fail_next_base_write") switches.failNextBaseWrite = value;
+        else if (name === "drop_next_base_write") switches.dropNextBaseWrite = value;
         else switches.failNextMapStyle = value;
       }
       return ok(switches.toJson());

@@ -234,7 +234,6 @@ export class ImageVisual {
   readonly gridWidth: number;
   readonly gridHeight: number;
   readonly spriteSheet: SpriteSheetLayout | undefined;
-  private cachedIdentity: string | undefined;
 
   /** Checks the kind, layout, frame and grid rules, with the reader's messages. */
   constructor(values: ImageVisualFields, checked?: typeof checkedToken) {
@@ -306,12 +305,12 @@ export class ImageVisual {
 
   /** Display identity (or "null"), asset key, frame and grid sizes, then the layout identity (or "static"). */
   get identity(): string {
-    let identity = this.cachedIdentity;
+    let identity = imageIdentities.get(this);
     if (identity === undefined) {
       identity =
         `${this.display?.identity ?? "null"}:${this.assetKey}:${this.frameWidth}:${this.frameHeight}:` +
         `${this.gridWidth}:${this.gridHeight}:${this.spriteSheet?.identity ?? "static"}`;
-      this.cachedIdentity = identity;
+      imageIdentities.set(this, identity);
     }
     return identity;
   }
@@ -344,6 +343,10 @@ export interface ImageVisualFields {
   gridHeight: number;
   spriteSheet?: SpriteSheetLayout | undefined;
 }
+
+// Computed on first use and kept beside the visual rather than on it, so a
+// visual inside a frozen store snapshot still answers.
+const imageIdentities = new WeakMap<ImageVisual, string>();
 
 // Lets the reader skip the constructor's checks, which it has already run.
 const checkedToken: unique symbol = Symbol("checked");

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { writeJson } from "../../base/json/json_writer";
 import { json } from "../../base/json/testing";
 import { FormatError, JsonTypeError } from "../../base/errors/errors";
+import { deepFreeze } from "../../base/state/deep_freeze";
 import { ImageVisualKind } from "./image_visual";
 import { VisualDirection } from "./visual_direction";
 import {
@@ -272,6 +273,12 @@ describe("WorldImageVisual identity", () => {
     const wider = read(canonical.static.replace('"width":1.0,"depth"', '"width":2.0,"depth"'));
     expect(wider.equals(read(canonical.static))).toBe(false);
     expect(wider.kind).toBe(WorldImageVisualKind.static);
+  });
+
+  it("answers from inside a deep-frozen snapshot", () => {
+    const visual = deepFreeze(read(canonical.directionalStatic));
+    expect(visual.identity).toBe(read(canonical.directionalStatic).identity);
+    expect([...visual.staticImages!.images.keys()]).toEqual([d.down, d.left]);
   });
 });
 

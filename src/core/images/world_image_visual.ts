@@ -151,6 +151,11 @@ export class ResolvedImageVisual {
 
 type ViewEntry = readonly [VisualDirection, ImageVisual];
 
+// What the views and visuals compute on first use, kept beside them rather
+// than on them, so one inside a frozen store snapshot still answers.
+const viewMaps = new WeakMap<DirectionViews, ReadonlyMap<VisualDirection, ImageVisual>>();
+const worldIdentities = new WeakMap<WorldImageVisual, string>();
+
 /**
  * Views by direction in the order they were read; a short list is lighter
  * than a Map for the one to eight views a visual has.
@@ -159,7 +164,6 @@ class DirectionViews implements Iterable<ViewEntry> {
   static readonly none: DirectionViews = new DirectionViews([]);
 
   readonly entries: readonly ViewEntry[];
-  private map: ReadonlyMap<VisualDirection, ImageVisual> | undefined;
 
   /** `entries` must name each direction at most once. */
   constructor(entries: readonly ViewEntry[]) {
@@ -190,7 +194,12 @@ class DirectionViews implements Iterable<ViewEntry> {
   }
 
   asMap(): ReadonlyMap<VisualDirection, ImageVisual> {
-    return (this.map ??= new Map(this.entries));
+    let map = viewMaps.get(this);
+    if (map === undefined) {
+      map = new Map(this.entries);
+      viewMaps.set(this, map);
+    }
+    return map;
   }
 
   toJson(): JsonObject {
@@ -446,7 +455,6 @@ export class WorldImageVisual {
   readonly staticImages: DirectionalStaticImageVisuals | undefined;
   /** The idle and walk views of the animated and procedural kinds. */
   readonly animations: DirectionalImageAnimations | undefined;
-  private cachedIdentity: string | undefined;
 
   private constructor(
     kind: WorldImageVisualKind,
@@ -596,10 +604,10 @@ export class WorldImageVisual {
 
   /** Tells scenes whether a placed thing's look changed. */
   get identity(): string {
-    let identity = this.cachedIdentity;
+    let identity = worldIdentities.get(this);
     if (identity === undefined) {
       identity = this.computeIdentity();
-      this.cachedIdentity = identity;
+      worldIdentities.set(this, identity);
     }
     return identity;
   }

@@ -1,6 +1,8 @@
-// The base retrieval and poultry repositories, as far as the journal's
-// gateways and the settlement of leftovers use them. They move to the base
-// and poultry services' own rooms when those land.
+// The base retrieval and poultry repositories. The retrieval repository is
+// the base's own and stays here, where the settlement of leftovers reaches
+// it (core imports no feature); the base feature uses it from here. The
+// poultry repository, as far as the journal's gateways use it, moves to the
+// poultry service's room when that lands.
 
 import type { BaseEndpoints } from "../api/endpoints/base_endpoints";
 import type { BaseRetrievalResult } from "../api/models/base_visit_models";
@@ -16,6 +18,7 @@ import type { BasePoultryGateway, PoultryRegionVisit } from "./journaled_gateway
 import type { PendingBaseRetrievalOperation } from "./pending_asset_operation";
 import type { PendingAssetStore } from "./pending_asset_store";
 
+/** Takes one placed item back into the backpack through the journal; made for one retrieval and dropped. */
 export class BaseRetrievalRepository {
   constructor(
     private readonly api: Pick<BaseEndpoints, "retrieveBasePlacement" | "baseRetrievalReceipt">,

@@ -70,3 +70,38 @@ export {
   BaseWorldActor,
 } from "./scene_objects/base_world_actor";
 export { type BaseOutlinedStorey, BaseWorldOutline } from "./scene_objects/base_world_outline";
+export {
+  BaseController,
+  type BaseControllerOptions,
+  type BasePlacementPreviewChanges,
+  type BasePlacementTarget,
+} from "./state/base_controller";
+export {
+  InventoryIdentity,
+  type BaseControllerState,
+  type BaseLoadState,
+  type BaseMode,
+} from "./state/base_controller_state";
+export {
+  BasePlacementInteraction,
+  BasePlacementPreview,
+  basePlacementKey,
+  type BasePlacementPhase,
+} from "./state/base_placement_interaction";
+export { retrieveCultivationItems, type ObservedCultivationRegion } from "./state/base_region_actions";
+export {
+  BaseRepository,
+  baseRepositoryProvider,
+  BaseSession,
+  type BaseFloorAdditionRequest,
+  type BaseGateway,
+  type BaseRegionSource,
+  type BaseReplaceRequest,
+} from "./state/base_repository";
+export {
+  BaseSettingsController,
+  baseSettingsProvider,
+  type BaseSettingsApi,
+  type BaseSettingsHost,
+  type BaseSettingsState,
+} from "./state/base_settings_controller";

@@ -108,6 +108,14 @@ const contracts: readonly EndpointContract[] = [
     reads: BaseTheme,
   },
   {
+    operation: "baseVisitSettings",
+    call: (api) => api.base.baseVisitSettings(),
+    method: "GET",
+    url: "/base/visit-settings",
+    access: "content",
+    reads: BaseVisitSettings,
+  },
+  {
     operation: "updateBaseVisitSettings",
     call: (api) =>
       api.base.updateBaseVisitSettings({

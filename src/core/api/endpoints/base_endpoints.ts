@@ -126,6 +126,13 @@ export class BaseEndpoints {
     });
   }
 
+  /** Who may visit the player's base. */
+  async baseVisitSettings(options: ApiCallOptions = {}): Promise<BaseVisitSettings> {
+    return this.api.contentRequest(ApiPath.of("base", "visit-settings"), BaseVisitSettings.fromJson, {
+      operation: options.operation,
+    });
+  }
+
   async updateBaseVisitSettings(
     command: {
       readonly allowFriends: boolean;

@@ -1,0 +1,388 @@
+import { itemTemplateOf, type ItemTemplateFixture } from "./item_fixtures";
+import type { JsonObject, JsonValue } from "./json";
+
+// The stand-in's base worlds. Each player's own base is one building of two
+// decorated floors and the three outdoor regions, furnished with three dozen
+// pieces of the player's furniture (plus the backpack's oak sapling, which
+// the backpack and item routes know as placed); the rest of the furniture is
+// offered as placeable items. Visits show a merged world of two buildings
+// with three levels. Ids are canonical UUIDs from fixed numbers, so runs
+// repeat.
+
+function uuid(prefix: number, n: number): string {
+  return `${prefix.toString(16).padStart(8, "0")}-0000-4000-8000-${n.toString(16).padStart(12, "0")}`;
+}
+
+export const baseGameVersionId = "local-game";
+export const baseFloorLimit = 3;
+export const basePlacementLimit = 64;
+export const wallHeightCells = 4;
+const gridTiles = 32;
+
+/** A piece of furniture: how it stands and which facings its art has. */
+interface FurnitureKind {
+  readonly template: string;
+  readonly surface: "floor" | "wall";
+  /** Width and depth facing down; facing right they swap. */
+  readonly width: number;
+  readonly depth: number;
+  readonly directions: readonly ("down" | "right")[];
+}
+
+const furnitureKinds: readonly FurnitureKind[] = [
+  { template: "watering_can", surface: "floor", width: 1, depth: 1, directions: ["down", "right"] },
+  { template: "fruit_basket", surface: "floor", width: 2, depth: 1, directions: ["down", "right"] },
+  { template: "peach_tree", surface: "floor", width: 2, depth: 2, directions: ["down"] },
+  { template: "starfish", surface: "wall", width: 1, depth: 1, directions: ["down"] },
+  { template: "coral", surface: "floor", width: 1, depth: 1, directions: ["down", "right"] },
+  { template: "conch", surface: "wall", width: 2, depth: 1, directions: ["down"] },
+  { template: "pearl", surface: "floor", width: 1, depth: 1, directions: ["down"] },
+  { template: "spirit_deer", surface: "floor", width: 2, depth: 2, directions: ["down", "right"] },
+];
+
+export interface FurnitureFixture {
+  readonly id: string;
+  readonly serial: number;
+  readonly template: ItemTemplateFixture;
+  readonly kind: FurnitureKind;
+}
+
+/** Every player's furniture: eighty pieces, in kind order. */
+export const furniture: readonly FurnitureFixture[] = Array.from({ length: 80 }, (_, i) => {
+  const kind = furnitureKinds[i % furnitureKinds.length]!;
+  return {
+    id: uuid(0x2b0f0001, i + 1),
+    serial: Math.floor(i / furnitureKinds.length) + 1,
+    template: itemTemplateOf(kind.template),
+    kind,
+  };
+});
+
+export function furnitureById(id: string): FurnitureFixture | undefined {
+  return furniture.find((piece) => piece.id === id);
+}
+
+function stillImage(template: ItemTemplateFixture, direction: string): JsonObject {
+  return {
+    kind: "static",
+    asset_key: `items/${template.code}/${direction}`,
+    display: { width: 1, anchor_x: 0.5, anchor_y: 0.875 },
+    frame_width: 64,
+    frame_height: 96,
+    grid_width: 2,
+    grid_height: 3,
+  };
+}
+
+function footprint(kind: FurnitureKind, direction: string): JsonObject {
+  return direction === "right"
+    ? { width: kind.depth, height: kind.width }
+    : { width: kind.width, height: kind.depth };
+}
+
+export function furnitureVisualJson(piece: FurnitureFixture): JsonObject {
+  const images: JsonObject = Object.fromEntries(
+    piece.kind.directions.map((direction) => [direction, stillImage(piece.template, direction)]),
+  );
+  return {
+    kind: "directional_static",
+    default_direction: "down",
+    images,
+    footprint: { width: piece.kind.width, depth: piece.kind.depth },
+  };
+}
+
+export function furnitureItemJson(piece: FurnitureFixture): JsonObject {
+  const footprints: JsonObject = Object.fromEntries(
+    piece.kind.directions.map((direction) => [direction, footprint(piece.kind, direction)]),
+  );
+  return {
+    surface: piece.kind.surface,
+    mobility: "fixed",
+    default_direction: "down",
+    display_priority: null,
+    footprints,
+  };
+}
+
+/** The width along the wall or floor and the depth (or height on a wall) of a piece facing `direction`. */
+export function furnitureExtent(
+  piece: FurnitureFixture,
+  direction: string,
+): { width: number; depth: number } {
+  const { width, height } = footprint(piece.kind, direction) as { width: number; height: number };
+  return { width, depth: height };
+}
+
+export function furnitureDisplayName(piece: FurnitureFixture): string {
+  return `${piece.template.name} #${piece.serial}`;
+}
+
+/** The furniture as a placeable backpack item. */
+export function placeableJson(piece: FurnitureFixture): JsonObject {
+  return {
+    item_instance_id: piece.id,
+    item_template_id: piece.template.id,
+    identity_kind: "individual",
+    template_code: piece.template.code,
+    template_name: piece.template.name,
+    display_name: furnitureDisplayName(piece),
+    item_type: piece.template.itemType,
+    rarity: piece.template.rarity,
+    obtained_at: "2026-01-02T03:04:05Z",
+    base_item: furnitureItemJson(piece),
+    map_image_visual: furnitureVisualJson(piece),
+  };
+}
+
+/** Where one piece stands. */
+export interface StoredPlacement {
+  readonly sceneId: string;
+  readonly piece: FurnitureFixture;
+  readonly regionId: string;
+  readonly surface: "floor" | "wall";
+  readonly wallSide: "left" | "right" | null;
+  readonly anchorX: number;
+  readonly anchorY: number;
+  readonly direction: string;
+  readonly displayOrder: number;
+}
+
+export interface StoredFloor {
+  readonly id: string;
+  readonly wallpaperId: string;
+  readonly floorMaterialId: string;
+}
+
+export const materialIds = {
+  wallpaper: ["local-wallpaper", "local-wallpaper-2"],
+  floor: ["local-floor", "local-floor-2"],
+} as const;
+
+// The second of each kind shows the first one's pictures: the pack ships one set.
+export function materialJson(kind: "wallpaper" | "floor", id: string): JsonObject {
+  const pictures = materialIds[kind][0];
+  const second = id !== pictures;
+  return {
+    material_id: id,
+    kind,
+    display_name: kind === "wallpaper" ? (second ? "淺色壁紙" : "木紋壁紙") : second ? "石板地" : "木地板",
+    sort_order: second ? 2 : 1,
+    preview_image_asset_key: `${pictures}/preview`,
+    ...(kind === "wallpaper"
+      ? { left_wall_image_asset_key: `${pictures}/left`, right_wall_image_asset_key: `${pictures}/right` }
+      : { floor_image_asset_key: `${pictures}/floor` }),
+  };
+}
+
+export function allMaterialsJson(): JsonValue[] {
+  return [
+    ...materialIds.wallpaper.map((id) => materialJson("wallpaper", id)),
+    ...materialIds.floor.map((id) => materialJson("floor", id)),
+  ];
+}
+
+export function isMaterialOf(kind: "wallpaper" | "floor", id: unknown): id is string {
+  return (materialIds[kind] as readonly unknown[]).includes(id);
+}
+
+export function floorRegionJson(
+  ownerId: string,
+  floor: StoredFloor,
+  level: number,
+  origin: { x: number; y: number },
+): JsonObject {
+  return {
+    id: floor.id,
+    owner_id: ownerId,
+    kind: "decorated",
+    level,
+    revision: 1,
+    wallpaper_id: floor.wallpaperId,
+    floor_material_id: floor.floorMaterialId,
+    origin,
+    placement_areas: [{ x: 0, y: 0, width: gridTiles, depth: gridTiles }],
+  };
+}
+
+function farmJson(ownerId: string, origin: { x: number; y: number }): JsonObject[] {
+  return ["poultry", "hatchery", "cultivation"].map((kind, i) => ({
+    id: `${ownerId}-${kind}`,
+    owner_id: ownerId,
+    kind,
+    level: 1,
+    revision: 1,
+    wallpaper_id: null,
+    floor_material_id: null,
+    origin: { x: origin.x + gridTiles * i, y: origin.y + 40 },
+    placement_areas: [],
+  }));
+}
+
+export interface BuildingPlan {
+  readonly playerId: string;
+  readonly displayName: string;
+  readonly identity: JsonObject;
+  readonly floors: readonly StoredFloor[];
+  readonly origin: { x: number; y: number };
+}
+
+export function buildingJson(plan: BuildingPlan): JsonObject {
+  return {
+    player_id: plan.playerId,
+    display_name: plan.displayName,
+    nubi_identity: plan.identity,
+    revision: 1,
+    floor_limit: baseFloorLimit,
+    origin: plan.origin,
+    floors: plan.floors.map((floor, i) => floorRegionJson(plan.playerId, floor, i + 1, plan.origin)),
+    farm: farmJson(plan.playerId, plan.origin),
+  };
+}
+
+export function configJson(): JsonObject {
+  return {
+    scenery: {
+      bounds: { left: -20, top: -10, right: 20, bottom: 30 },
+      airship: { width: 6, above: 2, below: 1 },
+      anchor: { x: 10, y: -5 },
+    },
+    width_tiles: gridTiles,
+    height_tiles: gridTiles,
+    structure: {
+      wall_height_cells: wallHeightCells,
+      wall_thickness_cells: 0.5,
+      base_height_cells: 1.5,
+      outline_color: "#102030",
+      trim_color: "#AABBCC",
+      base_color: "#FFEEDD",
+    },
+    placement_limit: basePlacementLimit,
+  };
+}
+
+export function placementJson(
+  placement: StoredPlacement,
+  ownerId: string,
+  access: { readonly canEdit: boolean },
+): JsonObject {
+  const piece = placement.piece;
+  return {
+    scene_id: placement.sceneId,
+    ...(access.canEdit ? { item_instance_id: piece.id } : {}),
+    can_edit: access.canEdit,
+    can_remove: access.canEdit,
+    owner_id: ownerId,
+    base_region_id: placement.regionId,
+    template_code: piece.template.code,
+    template_name: piece.template.name,
+    display_name: furnitureDisplayName(piece),
+    item_type: piece.template.itemType,
+    rarity: piece.template.rarity,
+    anchor_x: placement.anchorX,
+    anchor_y: placement.anchorY,
+    surface: placement.surface,
+    wall_side: placement.wallSide,
+    direction: placement.direction,
+    movement_enabled: false,
+    display_order: placement.displayOrder,
+    base_item: furnitureItemJson(piece),
+    map_image_visual: furnitureVisualJson(piece),
+  };
+}
+
+/**
+ * The furnishing a new base starts with: pieces 1 to 36 in rows on both
+ * floors, walls first, each at its own cell.
+ */
+export function startingPlacements(floorIds: readonly [string, string]): StoredPlacement[] {
+  return furniture.slice(0, 36).map((piece, i) => {
+    const upper = i >= 20;
+    const slot = upper ? i - 20 : i;
+    const regionId = floorIds[upper ? 1 : 0];
+    if (piece.kind.surface === "wall") {
+      return {
+        sceneId: uuid(0x3c0f0001, i + 1),
+        piece,
+        regionId,
+        surface: "wall",
+        wallSide: slot % 2 === 0 ? "left" : "right",
+        anchorX: 2 + 3 * Math.floor(slot / 2),
+        anchorY: 1,
+        direction: "down",
+        displayOrder: i,
+      };
+    }
+    // Rows of 8 with room for a 2 × 2 piece, clear of the walls.
+    return {
+      sceneId: uuid(0x3c0f0001, i + 1),
+      piece,
+      regionId,
+      surface: "floor",
+      wallSide: null,
+      anchorX: 4 + 3 * (slot % 8),
+      anchorY: 6 + 4 * Math.floor(slot / 8),
+      direction: "down",
+      displayOrder: i,
+    };
+  });
+}
+
+/** The player ids and names of the visited fixture world's two buildings. */
+export const visitNeighbour = { id: "7c3f5d2b-9e4a-4b6c-8d7e-8f9a0b1c2d3a", name: "鄰居" } as const;
+
+/** A merged world hosted by `host`: their three floors, and a neighbour of one floor to the east. */
+export function visitedWorldJson(
+  host: { readonly id: string; readonly name: string },
+  identity: JsonObject,
+): JsonObject {
+  const floors = (owner: string, count: number): StoredFloor[] =>
+    Array.from({ length: count }, (_, i) => ({
+      id: `${owner}-floor-${i + 1}`,
+      wallpaperId: materialIds.wallpaper[i % 2]!,
+      floorMaterialId: materialIds.floor[i % 2]!,
+    }));
+  return {
+    id: `world-${host.id}`,
+    host_id: host.id,
+    revision: 3,
+    theme: { background_color: "#B0C4A0", revision: 1 },
+    bases: [
+      buildingJson({
+        playerId: host.id,
+        displayName: `${host.name}的小屋`,
+        identity,
+        floors: floors(host.id, 3),
+        origin: { x: 0, y: 0 },
+      }),
+      buildingJson({
+        playerId: visitNeighbour.id,
+        displayName: `${visitNeighbour.name}的小屋`,
+        identity,
+        floors: floors(visitNeighbour.id, 1),
+        origin: { x: gridTiles, y: 0 },
+      }),
+    ],
+  };
+}
+
+/** The host's furniture shown in a visit: a few pieces on each of their floors, none editable. */
+export function visitedPlacementsJson(hostId: string): JsonValue[] {
+  return furniture.slice(0, 9).flatMap((piece, i) => {
+    if (piece.kind.surface === "wall") return [];
+    const placement: StoredPlacement = {
+      sceneId: uuid(0x4d0f0001, i + 1),
+      piece,
+      regionId: `${hostId}-floor-${(i % 3) + 1}`,
+      surface: "floor",
+      wallSide: null,
+      anchorX: 4 + 3 * i,
+      anchorY: 10,
+      direction: "down",
+      displayOrder: i,
+    };
+    return [placementJson(placement, hostId, { canEdit: false })];
+  });
+}
+
+export { gridTiles };

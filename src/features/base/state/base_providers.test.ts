@@ -1,0 +1,52 @@
+import { describe, expect, it } from "vitest";
+import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { ProviderContainer } from "../../../base/state/provider_container";
+import { ValueNotifier } from "../../../base/state/value_notifier";
+import { endpointHarness } from "../../../core/api/endpoints/testing/endpoint_harness";
+import type { AppController } from "../../../core/app_controller/app_controller";
+import {
+  appApiClientProvider,
+  appControllerProvider,
+} from "../../../core/app_controller/app_controller_provider";
+import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
+import { baseRepositoryProvider } from "./base_repository";
+import { baseSettingsProvider } from "./base_settings_controller";
+
+describe("the base providers", () => {
+  it("make a new repository when the API client is replaced", () => {
+    const container = new ProviderContainer({
+      overrides: [appApiClientProvider.overrideWith(() => endpointHarness().client)],
+    });
+    const first = container.read(baseRepositoryProvider);
+    expect(container.read(baseRepositoryProvider)).toBe(first);
+    container.invalidate(appApiClientProvider);
+    expect(container.read(baseRepositoryProvider)).not.toBe(first);
+    container.dispose();
+  });
+
+  it("make a new settings controller for another account and dispose the old one", () => {
+    const changes = new ChangeNotifier();
+    const app = {
+      state: { accountId: "p1", socialRevision: 0 },
+      subscribe: (listener: () => void) => changes.subscribe(listener),
+      baseEntranceChanges: new ValueNotifier(0),
+      ids: new SequentialRandomIds(),
+    };
+    const container = new ProviderContainer({
+      overrides: [
+        appControllerProvider.overrideWithValue(app as unknown as AppController),
+        appApiClientProvider.overrideWithValue(endpointHarness().client),
+      ],
+    });
+    const first = container.read(baseSettingsProvider);
+    app.state = { ...app.state, socialRevision: 1 };
+    changes.notifyListeners();
+    expect(container.read(baseSettingsProvider)).toBe(first);
+
+    app.state = { ...app.state, accountId: "p2" };
+    changes.notifyListeners();
+    expect(first.isDisposed).toBe(true);
+    expect(container.read(baseSettingsProvider)).not.toBe(first);
+    container.dispose();
+  });
+});
