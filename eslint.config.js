@@ -52,7 +52,7 @@ const layers = {
   "base/url": [],
   "base/math": [],
   "base/channel": ["base/errors"],
-  "base/testing": ["base/errors", "base/time"],
+  "base/testing": ["base/errors", "base/state", "base/time"],
   platform: ["base/*"],
   "platform/node": ["base/*", "platform"],
   "platform/testing": ["base/*", "platform"],

@@ -1,4 +1,5 @@
 import { StateError } from "../../base/errors/errors";
+import { watchForLeaks } from "../../base/testing/leak_check";
 import { SinkSocketConnection, type SocketReadyState } from "../sink_socket_connection";
 import {
   checkSocketUrl,
@@ -128,6 +129,19 @@ export class FakeSocketConnection implements SocketConnection {
 /** Records every connect; the test drives each connection's server side. */
 export class FakeSocketTransport implements SocketTransport {
   readonly connections: FakeSocketConnection[] = [];
+
+  constructor() {
+    watchForLeaks({
+      held: () =>
+        this.connections.flatMap((connection, index) =>
+          connection.listenerCount > 0
+            ? [
+                `${connection.listenerCount} listener(s) on socket connection ${index} (${connection.request.url})`,
+              ]
+            : [],
+        ),
+    });
+  }
 
   get requests(): SocketConnectRequest[] {
     return this.connections.map((connection) => connection.request);
