@@ -70,7 +70,6 @@ const knownCycles: readonly (readonly string[])[] = [
     "features/map/nubi_map_entrance_host.ts",
     "features/map/nubi_map_state.ts",
   ],
-  ["features/tutorial/tutorial_target_key.ts", "features/tutorial/tutorial_target_registry.ts"],
 ];
 
 const started = performance.now();

@@ -44,7 +44,7 @@ function navigator(options: { back?: BackNavigation } = {}) {
       },
     ],
   });
-  return { nav, log, names: () => nav.routes.map((r) => r.name) };
+  return { nav, log, names: () => nav.snapshot.routes.map((r) => r.name) };
 }
 
 describe("StackNavigator", () => {
@@ -96,7 +96,7 @@ describe("StackNavigator", () => {
     expect(log).toContain("remove /profile");
     nav.dispose();
     await expect(photos).resolves.toBeUndefined();
-    expect(nav.routes.every((r) => r.isCompleted)).toBe(true);
+    expect(nav.snapshot.routes.every((r) => r.isCompleted)).toBe(true);
     expect(() => nav.push(route("/late"))).toThrow(/after dispose/);
   });
 

@@ -76,7 +76,7 @@ describe("playerSettingsStoreProvider", () => {
     expect(first).not.toBe(signedOut);
     expect(signedOut.isDisposed).toBe(true);
     await settle();
-    expect(first.settings?.shareLocationOnMap).toBe(true);
+    expect(first.snapshot.settings?.shareLocationOnMap).toBe(true);
 
     host.update({ currentPlayerId: "player-2" });
     expect(first.isDisposed).toBe(true);

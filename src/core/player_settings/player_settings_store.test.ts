@@ -61,11 +61,11 @@ describe("PlayerSettingsStore queue", () => {
     store.initialize();
     store.initialize();
     await settle();
-    expect(store.loading).toBe(true);
+    expect(store.snapshot.loading).toBe(true);
     server.answer(true);
     await settle();
-    expect(store.settings?.shareLocationOnMap).toBe(true);
-    expect(store.loading).toBe(false);
+    expect(store.snapshot.settings?.shareLocationOnMap).toBe(true);
+    expect(store.snapshot.loading).toBe(false);
     expect(server.requests).toEqual(["GET"]);
   });
 
@@ -75,13 +75,13 @@ describe("PlayerSettingsStore queue", () => {
     const first = store.updateLocationSharing(true);
     void store.updateLocationSharing(true);
     void store.updateLocationSharing(false);
-    expect(store.saving).toBe(true);
+    expect(store.snapshot.saving).toBe(true);
     await settle();
     server.answer(true);
     await first;
     expect(server.requests).toEqual(["GET", "PATCH true"]);
-    expect(store.settings?.shareLocationOnMap).toBe(true);
-    expect(store.saving).toBe(false);
+    expect(store.snapshot.settings?.shareLocationOnMap).toBe(true);
+    expect(store.snapshot.saving).toBe(false);
   });
 
   it("keeps the held settings when a save fails, and hands the failure to the caller", async () => {
@@ -91,9 +91,9 @@ describe("PlayerSettingsStore queue", () => {
     await settle();
     server.fail(refused);
     await expect(save).rejects.toBe(refused);
-    expect(store.settings?.shareLocationOnMap).toBe(false);
-    expect(store.error).toBe(refused);
-    expect(store.saving).toBe(false);
+    expect(store.snapshot.settings?.shareLocationOnMap).toBe(false);
+    expect(store.snapshot.error).toBe(refused);
+    expect(store.snapshot.saving).toBe(false);
   });
 
   it("runs requests one at a time in call order", async () => {
@@ -108,8 +108,8 @@ describe("PlayerSettingsStore queue", () => {
     expect(server.requests).toEqual(["GET", "PATCH true", "GET"]);
     server.answer(true);
     await reload;
-    expect(store.settings?.shareLocationOnMap).toBe(true);
-    expect(store.error).toBeUndefined();
+    expect(store.snapshot.settings?.shareLocationOnMap).toBe(true);
+    expect(store.snapshot.error).toBeUndefined();
   });
 
   it("after a failed first load, tries again only when forced", async () => {
@@ -118,11 +118,11 @@ describe("PlayerSettingsStore queue", () => {
     await settle();
     server.fail();
     await first;
-    expect(store.error).toBeInstanceOf(Error);
+    expect(store.snapshot.error).toBeInstanceOf(Error);
     await store.load();
     expect(server.requests).toEqual(["GET"]);
     const forced = store.load(true);
-    expect(store.error).toBeUndefined();
+    expect(store.snapshot.error).toBeUndefined();
     await settle();
     server.answer(false);
     await forced;
@@ -142,7 +142,7 @@ describe("PlayerSettingsStore queue", () => {
     server.answer(true);
     await settle();
     expect(server.requests).toEqual(["GET", "GET"]);
-    expect(store.settings?.shareLocationOnMap).toBe(true);
+    expect(store.snapshot.settings?.shareLocationOnMap).toBe(true);
   });
 });
 
@@ -180,7 +180,7 @@ describe("PlayerSettingsStore announcements", () => {
     server.answer(true);
     await save;
     expect(notified()).toBe(before + 1);
-    expect(store.settings?.shareLocationOnMap).toBe(false);
+    expect(store.snapshot.settings?.shareLocationOnMap).toBe(false);
     expect(server.requests).toEqual(["GET", "PATCH true"]);
     expect(store.subscribe(() => {})).toBeTypeOf("function");
   });

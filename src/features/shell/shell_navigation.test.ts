@@ -12,7 +12,7 @@ function shell(allowed = true) {
   const tutorial = new FakeTutorial();
   const navigation = new ShellNavigation(pages, () => state.allowed, tutorial);
   const navigator = navigation.rebuild(undefined);
-  const names = () => navigation.navigator!.routes.map((route) => route.name);
+  const names = () => navigation.navigator!.snapshot.routes.map((route) => route.name);
   return { navigation, state, names, navigator, tutorial };
 }
 

@@ -70,7 +70,7 @@ function driverFixture(options: { firstTutorialCompleted?: boolean; prologuePend
     tutorial,
     navigator,
     log,
-    names: () => navigator.routes.map((r) => r.name),
+    names: () => navigator.snapshot.routes.map((r) => r.name),
     runFrames: () => frames.splice(0).forEach((step) => step()),
     landAirships: () => airships(),
   };
