@@ -16,14 +16,14 @@ function hostOver(options: { suppressed?: boolean; seed?: (list: ToastList) => v
     list.consume(id);
   };
   const host = new ToastHostModel({ notifications: list.snapshot, suppressed, onConsume }, clock);
-  const push = () => host.update({ notifications: list.snapshot, suppressed, onConsume });
+  const push = () => host.setInputs({ notifications: list.snapshot, suppressed, onConsume });
   list.subscribe(push);
   return {
     clock,
     list,
     host,
     consumed,
-    shown: () => host.slot?.message,
+    shown: () => host.snapshot.slot?.message,
     setSuppressed: (value: boolean) => {
       suppressed = value;
       push();
@@ -64,8 +64,8 @@ describe("ToastHostModel", () => {
     });
     clock.advance(0);
     expect(consumed).toEqual(["toast-1"]);
-    expect(host.slot).toBeUndefined();
-    expect(host.persistent.map((t) => t.message)).toEqual(["同步中"]);
+    expect(host.snapshot.slot).toBeUndefined();
+    expect(host.snapshot.persistent.map((t) => t.message)).toEqual(["同步中"]);
     expect(list.snapshot).toHaveLength(1);
   });
 
@@ -136,7 +136,7 @@ describe("ToastHostModel", () => {
     expect(shown()).toBeUndefined();
     host.showForeground("結束時清掉");
     resume();
-    expect(host.foreground).toBeUndefined();
+    expect(host.snapshot.foreground).toBeUndefined();
   });
 
   it("cancels its timers on dispose", () => {

@@ -84,6 +84,7 @@ class ScriptedProfileSocial implements NubiProfileSocial {
   held: (() => void) | undefined;
   hold = false;
   member = false;
+  readonly snapshot = {};
   private readonly notifier = new ChangeNotifier();
 
   nubiProfile(source: NubiProfileSource): Promise<NubiPublicProfile> {

@@ -86,7 +86,7 @@ describe("SocialRuntime", () => {
     expect(h.api.calls).toEqual([]);
     await h.frame();
     expect(h.api.callsOf("friends")).toHaveLength(1);
-    expect(h.store().hasLoaded).toBe(true);
+    expect(h.store().snapshot.hasLoaded).toBe(true);
     // The store's own changes and further frames bring no second load.
     await act(() => h.store().loadSelfProfile({ force: true }));
     await h.frame();
@@ -117,9 +117,9 @@ describe("SocialRuntime", () => {
     h.set(ready("p2"));
     const second = h.store();
     expect(second).not.toBe(first);
-    expect(second.hasLoaded).toBe(false);
+    expect(second.snapshot.hasLoaded).toBe(false);
     await h.frame();
     expect(h.api.callsOf("friends")).toHaveLength(2);
-    expect(second.hasLoaded).toBe(true);
+    expect(second.snapshot.hasLoaded).toBe(true);
   });
 });
