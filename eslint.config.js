@@ -176,6 +176,18 @@ const folderPrivateModules = new Set(["base/json/json_model"]);
 // and the provider scope bind to it.
 const baseReactModules = new Set(["base/state/use_store", "base/state/provider_scope"]);
 
+// Every way of reaching React's useSyncExternalStore: a named import or
+// re-export, a member (React.useSyncExternalStore, React["…"]), the shim.
+const storeHookMessage =
+  "Read stores with useStore or useAppState (base/state/); useSyncExternalStore stays there.";
+const storeHookSelectors = [
+  "ImportDeclaration[source.value='react'] > ImportSpecifier[imported.name='useSyncExternalStore']",
+  "ExportNamedDeclaration[source.value='react'] > ExportSpecifier[local.name='useSyncExternalStore']",
+  "MemberExpression[property.name='useSyncExternalStore']",
+  "MemberExpression[property.value='useSyncExternalStore']",
+  "ImportDeclaration[source.value=/^use-sync-external-store/]",
+].map((selector) => ({ selector, message: storeHookMessage }));
+
 const srcDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "src");
 const layerKeys = Object.keys(layers).sort((a, b) => b.split("/").length - a.split("/").length);
 
@@ -385,5 +397,13 @@ export default tseslint.config(
     files: ["src/**/*.{ts,tsx}"],
     plugins: { nubi: { rules: { layering: layeringRule } } },
     rules: { "nubi/layering": "error" },
+  },
+  {
+    // Components read stores through useStore / useAppState, with selectors;
+    // React's store hook stays behind them in base/state/.
+    files: ["src/**/*.{ts,tsx}"],
+    // src/features/map/** until the map's stores are ported: then the entry goes.
+    ignores: ["src/base/state/**", "src/features/map/**"],
+    rules: { "no-restricted-syntax": ["error", ...storeHookSelectors] },
   },
 );

@@ -49,7 +49,7 @@ describe("AirshipCatalog", () => {
   it("downloads, verifies and stores a picture once, and shares it between callers", async () => {
     const { catalog, files, downloader, path, bytes } = await setUp();
     let notified = 0;
-    catalog.changes.subscribe(() => notified++);
+    catalog.subscribe(() => notified++);
     const [a, b] = await Promise.all([catalog.resolve("a"), catalog.resolve("a")]);
     expect(a.visual).toBe(b.visual);
     expect(downloader.requests).toHaveLength(1);

@@ -38,12 +38,10 @@ export class NubiRoute<T = unknown> {
   readonly opaque: boolean;
   readonly fullscreenDialog: boolean;
   readonly popped: Promise<T | undefined>;
-  // Private fields, not properties: the navigator's snapshots list routes and
-  // are frozen, while a route's completion and pop scopes still change.
   // Untyped inside: a pop's result is whatever its caller gave, as with any navigator.
-  #resolvePopped!: (result: unknown) => void;
-  #completed = false;
-  readonly #scopes: PopScope[] = [];
+  private resolvePopped!: (result: unknown) => void;
+  private completed = false;
+  private readonly scopes: PopScope[] = [];
 
   constructor(
     options: NubiRouteOptions,
@@ -54,7 +52,7 @@ export class NubiRoute<T = unknown> {
     this.opaque = options.opaque ?? true;
     this.fullscreenDialog = options.fullscreenDialog ?? false;
     this.popped = new Promise<T | undefined>((resolve) => {
-      this.#resolvePopped = (result) => resolve(result as T | undefined);
+      this.resolvePopped = (result) => resolve(result as T | undefined);
     });
   }
 
@@ -63,33 +61,33 @@ export class NubiRoute<T = unknown> {
   }
 
   get isCompleted(): boolean {
-    return this.#completed;
+    return this.completed;
   }
 
   /** Registers a pop scope of the route's page; returns its removal. */
   addPopScope(scope: PopScope): () => void {
-    this.#scopes.push(scope);
+    this.scopes.push(scope);
     return () => {
-      const index = this.#scopes.indexOf(scope);
-      if (index >= 0) this.#scopes.splice(index, 1);
+      const index = this.scopes.indexOf(scope);
+      if (index >= 0) this.scopes.splice(index, 1);
     };
   }
 
   /** Whether every pop scope of the page lets a back request pop the route. */
   get allowsPop(): boolean {
-    return this.#scopes.every((scope) => scope.canPop());
+    return this.scopes.every((scope) => scope.canPop());
   }
 
   /** @internal The navigator tells the route's scopes how a back request ended. */
   notifyPopInvoked(didPop: boolean): void {
-    for (const scope of [...this.#scopes]) scope.onPopInvoked?.(didPop);
+    for (const scope of [...this.scopes]) scope.onPopInvoked?.(didPop);
   }
 
   /** @internal Completes the future once; later calls do nothing. */
   complete(result: unknown): void {
-    if (this.#completed) return;
-    this.#completed = true;
-    this.#resolvePopped(result);
+    if (this.completed) return;
+    this.completed = true;
+    this.resolvePopped(result);
   }
 }
 

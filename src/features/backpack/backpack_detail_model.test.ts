@@ -95,11 +95,11 @@ describe("BackpackDetailModel loads", () => {
     await settle();
     expect(deps.loads).toHaveLength(2);
     // The first answer came for a superseded generation: it was dropped.
-    expect(model.value.detail).toBeUndefined();
+    expect(model.snapshot.detail).toBeUndefined();
     deps.loads[1]!.answer.resolve(detail({ revision: 4 }));
     await settle();
     expect(deps.loads).toHaveLength(2);
-    expect(model.value.detail?.revision).toBe(4);
+    expect(model.snapshot.detail?.revision).toBe(4);
   });
 
   it("keeps the shown item with the update notice when a reload fails", async () => {
@@ -109,8 +109,8 @@ describe("BackpackDetailModel loads", () => {
     await settle();
     deps.loads[0]!.answer.reject(new Error("offline"));
     await settle();
-    expect(model.value.detail?.revision).toBe(3);
-    expect(model.value.loadError).toBeInstanceOf(Error);
+    expect(model.snapshot.detail?.revision).toBe(3);
+    expect(model.snapshot.loadError).toBeInstanceOf(Error);
   });
 
   it("reads the catalog again only when the template or the content identity changed", async () => {
@@ -128,7 +128,7 @@ describe("BackpackDetailModel loads", () => {
     deps.loads[1]!.answer.resolve(detail({ revision: 5 }));
     await settle();
     expect(deps.catalogs).toEqual(["apple", "apple"]);
-    expect(model.value.catalog?.entry.templateCode).toBe("apple");
+    expect(model.snapshot.catalog?.entry.templateCode).toBe("apple");
   });
 
   it("drops every answer once the page is gone", async () => {
@@ -137,7 +137,7 @@ describe("BackpackDetailModel loads", () => {
     model.detach();
     deps.loads[0]!.answer.resolve(detail());
     await settle();
-    expect(model.value.detail).toBeUndefined();
+    expect(model.snapshot.detail).toBeUndefined();
   });
 });
 
@@ -146,14 +146,14 @@ describe("BackpackDetailModel protection", () => {
     const deps = new FakeDependencies();
     const model = deps.model(detail());
     const first = model.protect(detail());
-    expect(model.value.protectBusy).toBe(true);
+    expect(model.snapshot.protectBusy).toBe(true);
     deps.protections[0]!.answer.reject(new Error("timeout"));
     await first;
-    expect(model.value.notice).toBe(protectionUnconfirmedNotice);
-    expect(model.value.protectBusy).toBe(false);
+    expect(model.snapshot.notice).toBe(protectionUnconfirmedNotice);
+    expect(model.snapshot.protectBusy).toBe(false);
 
     const second = model.protect(detail());
-    expect(model.value.notice).toBeUndefined();
+    expect(model.snapshot.notice).toBeUndefined();
     deps.protections[1]!.answer.reject(new Error("timeout"));
     await second;
     const third = model.protect(detail({ revision: 4 }));
@@ -226,7 +226,7 @@ describe("BackpackDetailModel growth", () => {
       }),
     );
     await settle();
-    expect([model.value.instanceId, model.value.headline]).toEqual([id, headline]);
+    expect([model.snapshot.instanceId, model.snapshot.headline]).toEqual([id, headline]);
     expect(deps.loads.map((load) => load.id)).toEqual([id]);
   });
 
@@ -251,6 +251,6 @@ describe("BackpackDetailModel growth", () => {
         cultivationRegionRevision: 1,
       }),
     );
-    expect(model.value.containerId).toBeUndefined();
+    expect(model.snapshot.containerId).toBeUndefined();
   });
 });

@@ -107,10 +107,10 @@ describe("BaseRetrievalScopeModel: finding the placement", () => {
     });
     await flush();
     expect(scope.fetches).toHaveLength(fetched);
-    expect(scope.model.value.error).toBeUndefined();
+    expect(scope.model.snapshot.error).toBeUndefined();
     expect(scope.model.target?.equals(target) ?? target === undefined).toBe(true);
     expect(scope.model.offersAction).toBe(target !== undefined);
-    expect(scope.model.value.error).toBeUndefined();
+    expect(scope.model.snapshot.error).toBeUndefined();
   });
 
   it("offers the action while looking, and a retry of a failed lookup that looks again", async () => {
@@ -122,17 +122,17 @@ describe("BaseRetrievalScopeModel: finding the placement", () => {
         return ownBaseSnapshot([{ item_instance_id: '"inst-1"' }]);
       },
     });
-    expect([scope.model.value.resolving, scope.model.offersAction]).toEqual([true, true]);
+    expect([scope.model.snapshot.resolving, scope.model.offersAction]).toEqual([true, true]);
     await flush();
-    expect(scope.model.value.error).toBe(placementLookupFailedNotice);
-    expect([scope.model.value.resolving, scope.model.offersAction, scope.model.canRetryResolution]).toEqual([
-      false,
-      false,
-      true,
-    ]);
+    expect(scope.model.snapshot.error).toBe(placementLookupFailedNotice);
+    expect([
+      scope.model.snapshot.resolving,
+      scope.model.offersAction,
+      scope.model.canRetryResolution,
+    ]).toEqual([false, false, true]);
     fail = false;
     await scope.model.retryResolution();
-    expect(scope.model.value.error).toBeUndefined();
+    expect(scope.model.snapshot.error).toBeUndefined();
     expect(scope.model.target?.equals(sceneTarget)).toBe(true);
     expect(scope.model.canRetryResolution).toBe(false);
   });
@@ -150,7 +150,7 @@ describe("BaseRetrievalScopeModel: finding the placement", () => {
     await flush();
     answers[0]!(ownBaseSnapshot([{ item_instance_id: '"inst-1"' }]));
     await flush();
-    expect([scope.model.target, scope.model.value.resolving]).toEqual([undefined, false]);
+    expect([scope.model.target, scope.model.snapshot.resolving]).toEqual([undefined, false]);
   });
 
   it("uses a given target without looking, and never offers a retry for it", async () => {
@@ -178,7 +178,7 @@ describe("BaseRetrievalScopeModel: retrieving through the journal", () => {
     expect(journaledWhenSent).toEqual(["key-1"]);
     expect(await scope.journalKeys()).toEqual([]);
     expect(scope.refreshed.map((answer) => answer.baseRevision)).toEqual([6]);
-    expect([scope.model.completed, scope.model.offersAction, scope.model.value.retrieving]).toEqual([
+    expect([scope.model.completed, scope.model.offersAction, scope.model.snapshot.retrieving]).toEqual([
       true,
       false,
       false,
@@ -191,7 +191,7 @@ describe("BaseRetrievalScopeModel: retrieving through the journal", () => {
     });
     const scope = scopeOf({ inputs: { target: sceneTarget, baseRevision: 5 }, server });
     await scope.model.retrieve();
-    expect(scope.model.value.error).toBe(retrievalUnconfirmedNotice);
+    expect(scope.model.snapshot.error).toBe(retrievalUnconfirmedNotice);
     expect(scope.model.offersAction).toBe(true);
     expect(await scope.journalKeys()).toEqual(["key-1"]);
 
@@ -199,7 +199,7 @@ describe("BaseRetrievalScopeModel: retrieving through the journal", () => {
     await scope.model.retrieve();
     expect(server.calls).toEqual(["retrieveBasePlacement key-1", "baseRetrievalReceipt key-1"]);
     expect(await scope.journalKeys()).toEqual([]);
-    expect([scope.model.completed, scope.model.value.error]).toEqual([true, undefined]);
+    expect([scope.model.completed, scope.model.snapshot.error]).toEqual([true, undefined]);
   });
 
   it.each([
@@ -238,7 +238,7 @@ describe("BaseRetrievalScopeModel: retrieving through the journal", () => {
     });
     const scope = scopeOf({ inputs: { target: sceneTarget, baseRevision: 5 }, server });
     await scope.model.retrieve();
-    expect(scope.model.value.error).toBe(notice);
+    expect(scope.model.snapshot.error).toBe(notice);
     expect(await scope.journalKeys()).toEqual([]);
     expect([scope.model.offersAction, scope.refreshed.length]).toEqual([true, 0]);
   });
@@ -252,7 +252,7 @@ describe("BaseRetrievalScopeModel: retrieving through the journal", () => {
       },
     };
     await scope.model.retrieve();
-    expect(scope.model.value.error).toBe(retrievalUnconfirmedNotice);
+    expect(scope.model.snapshot.error).toBe(retrievalUnconfirmedNotice);
     expect([scope.model.completed, scope.refreshed.length]).toEqual([false, 0]);
   });
 
