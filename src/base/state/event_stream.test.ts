@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { EventStream } from "./event_stream";
+import { settleTasks } from "../testing/settle";
 
 describe("EventStream", () => {
   it("delivers each event to the listeners present when it is emitted, and loses it without any", () => {
@@ -26,7 +27,7 @@ describe("EventStream", () => {
       });
       stream.subscribe((event) => heard.push(event));
       stream.emit("tap");
-      await new Promise((resolve) => setImmediate(resolve));
+      await settleTasks(1);
     } finally {
       process.off("uncaughtException", onError);
     }

@@ -9,10 +9,7 @@ import {
   playerSettingsStoreProvider,
   type PlayerSettingsHost,
 } from "./player_settings_providers";
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-}
+import { settleMicrotasks } from "../../base/testing/settle";
 
 /** A host whose player and revision the test sets; each change is announced. */
 class SettingsHost implements PlayerSettingsHost {
@@ -68,14 +65,14 @@ describe("playerSettingsStoreProvider", () => {
   it("builds a store per player, loading it only when there is a player", async () => {
     const { host, container } = setUp();
     const signedOut = container.read(playerSettingsStoreProvider);
-    await settle();
+    await settleMicrotasks(10);
     expect(host.requests).toEqual([]);
 
     host.update({ currentPlayerId: "player-1" });
     const first = container.read(playerSettingsStoreProvider);
     expect(first).not.toBe(signedOut);
     expect(signedOut.isDisposed).toBe(true);
-    await settle();
+    await settleMicrotasks(10);
     expect(first.snapshot.settings?.shareLocationOnMap).toBe(true);
 
     host.update({ currentPlayerId: "player-2" });
@@ -88,11 +85,11 @@ describe("playerSettingsStoreProvider", () => {
     const { host, container } = setUp();
     host.update({ currentPlayerId: "player-1" });
     container.read(playerSettingsStoreProvider);
-    await settle();
+    await settleMicrotasks(10);
     host.update({ playerSettingsRevision: 1 });
     host.update({ playerSettingsRevision: 2 });
     host.clock.advance(400);
-    await settle();
+    await settleMicrotasks(10);
     expect(host.requests).toEqual(["GET", "GET"]);
     container.dispose();
   });

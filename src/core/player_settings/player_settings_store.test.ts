@@ -3,6 +3,7 @@ import { FakeClock } from "../../base/testing/fake_clock";
 import { PlayerSettings } from "../api/models/player_settings";
 import { PlayerSettingsRepository } from "./player_settings_repository";
 import { PlayerSettingsStore } from "./player_settings_store";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 interface Pending<T> {
   readonly resolve: (value: T) => void;
@@ -33,10 +34,6 @@ class ManualServer {
   }
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-}
-
 function setUp() {
   const server = new ManualServer();
   const clock = new FakeClock();
@@ -49,7 +46,7 @@ function setUp() {
 async function loaded(value = false) {
   const fixture = setUp();
   const load = fixture.store.load();
-  await settle();
+  await settleMicrotasks(10);
   fixture.server.answer(value);
   await load;
   return fixture;
@@ -60,10 +57,10 @@ describe("PlayerSettingsStore queue", () => {
     const { server, store } = setUp();
     store.initialize();
     store.initialize();
-    await settle();
+    await settleMicrotasks(10);
     expect(store.snapshot.loading).toBe(true);
     server.answer(true);
-    await settle();
+    await settleMicrotasks(10);
     expect(store.snapshot.settings?.shareLocationOnMap).toBe(true);
     expect(store.snapshot.loading).toBe(false);
     expect(server.requests).toEqual(["GET"]);
@@ -76,7 +73,7 @@ describe("PlayerSettingsStore queue", () => {
     void store.updateLocationSharing(true);
     void store.updateLocationSharing(false);
     expect(store.snapshot.saving).toBe(true);
-    await settle();
+    await settleMicrotasks(10);
     server.answer(true);
     await first;
     expect(server.requests).toEqual(["GET", "PATCH true"]);
@@ -88,7 +85,7 @@ describe("PlayerSettingsStore queue", () => {
     const { server, store } = await loaded(false);
     const refused = new Error("refused");
     const save = store.updateLocationSharing(true);
-    await settle();
+    await settleMicrotasks(10);
     server.fail(refused);
     await expect(save).rejects.toBe(refused);
     expect(store.snapshot.settings?.shareLocationOnMap).toBe(false);
@@ -100,11 +97,11 @@ describe("PlayerSettingsStore queue", () => {
     const { server, store } = await loaded(false);
     const save = store.updateLocationSharing(true);
     const reload = store.load(true);
-    await settle();
+    await settleMicrotasks(10);
     expect(server.requests).toEqual(["GET", "PATCH true"]);
     server.fail();
     await expect(save).rejects.toThrow("offline");
-    await settle();
+    await settleMicrotasks(10);
     expect(server.requests).toEqual(["GET", "PATCH true", "GET"]);
     server.answer(true);
     await reload;
@@ -115,7 +112,7 @@ describe("PlayerSettingsStore queue", () => {
   it("after a failed first load, tries again only when forced", async () => {
     const { server, store } = setUp();
     const first = store.load();
-    await settle();
+    await settleMicrotasks(10);
     server.fail();
     await first;
     expect(store.snapshot.error).toBeInstanceOf(Error);
@@ -123,7 +120,7 @@ describe("PlayerSettingsStore queue", () => {
     expect(server.requests).toEqual(["GET"]);
     const forced = store.load(true);
     expect(store.snapshot.error).toBeUndefined();
-    await settle();
+    await settleMicrotasks(10);
     server.answer(false);
     await forced;
     expect(server.requests).toEqual(["GET", "GET"]);
@@ -134,13 +131,13 @@ describe("PlayerSettingsStore queue", () => {
     const first = store.load();
     void store.load(true);
     void store.load(true);
-    await settle();
+    await settleMicrotasks(10);
     server.answer(false);
     await first;
-    await settle();
+    await settleMicrotasks(10);
     expect(server.requests).toEqual(["GET", "GET"]);
     server.answer(true);
-    await settle();
+    await settleMicrotasks(10);
     expect(server.requests).toEqual(["GET", "GET"]);
     expect(store.snapshot.settings?.shareLocationOnMap).toBe(true);
   });
@@ -157,7 +154,7 @@ describe("PlayerSettingsStore announcements", () => {
     clock.advance(399);
     expect(server.requests).toEqual(["GET"]);
     clock.advance(1);
-    await settle();
+    await settleMicrotasks(10);
     expect(server.requests).toEqual(["GET", "GET"]);
   });
 
@@ -165,7 +162,7 @@ describe("PlayerSettingsStore announcements", () => {
     const { server, clock, store } = setUp();
     store.scheduleRealtimeInvalidation();
     clock.advance(400);
-    await settle();
+    await settleMicrotasks(10);
     expect(server.requests).toEqual([]);
   });
 
@@ -176,7 +173,7 @@ describe("PlayerSettingsStore announcements", () => {
     store.scheduleRealtimeInvalidation();
     store.dispose();
     clock.advance(400);
-    await settle();
+    await settleMicrotasks(10);
     server.answer(true);
     await save;
     expect(notified()).toBe(before + 1);

@@ -12,6 +12,7 @@ import {
 } from "./map_item_channel";
 import { MapItemRealtimeClient } from "./map_item_realtime_client";
 import { RealtimeSocketDialer } from "./realtime_socket_dialer";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 const snapshot = MapItemsSnapshot.fromJson(
   json(
@@ -81,9 +82,7 @@ async function setUp() {
     clock,
   });
   const channel = new MapItemChannel(host, position, client, clock);
-  const settle = async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  };
+  const settle = () => settleMicrotasks(20);
   /** Starts (or lets a reconnect start) and opens the socket. */
   const open = async () => {
     await settle();

@@ -6,6 +6,7 @@ import { RealtimeSocketDialer } from "./realtime_socket_dialer";
 import { PlayerChannel, type PlayerChannelHost } from "./player_channel";
 import { PlayerRealtimeClient } from "./player_realtime_client";
 import { RuntimeAppPlatform } from "./runtime_identity";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 const playerId = "3f1c2b9e-8d7a-4c6b-9e5f-1a2b3c4d5e6f";
 const publication =
@@ -57,9 +58,7 @@ function setUp() {
     clock,
   });
   const channel = new PlayerChannel(host, client, clock);
-  const settle = async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  };
+  const settle = () => settleMicrotasks(20);
   /** Lets the pending connect dial, then opens its socket. */
   const open = async () => {
     await settle();

@@ -8,6 +8,7 @@ import {
   realtimeReconnectDelay,
   realtimeSocketCloseFields,
 } from "./realtime_socket_dialer";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 const url = "wss://game.nubi.example/ws/player";
 const headers = { Authorization: "Bearer token-1", "X-Device-Id": "device-1" };
@@ -35,10 +36,6 @@ function setUp(options: { withChecks?: boolean } = {}) {
   return { clock, transport, checks, dialer };
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
 describe("RealtimeSocketDialer.connect", () => {
   it("passes the URL and headers unchanged and hands out the open socket", async () => {
     const { transport, dialer, clock } = setUp();
@@ -61,7 +58,7 @@ describe("RealtimeSocketDialer.connect", () => {
     expect((error as SocketConnectTimeoutError).duration).toBe(10_000);
     clock.advance(500);
     transport.lastConnection.open();
-    await settle();
+    await settleMicrotasks(10);
     expect(transport.lastConnection.clientClose).toEqual({
       code: 1001,
       reason: "Connection attempt expired.",
@@ -75,7 +72,7 @@ describe("RealtimeSocketDialer.connect", () => {
     transport.lastConnection.open();
     await expect(dial).resolves.toBe(transport.lastConnection);
     clock.advance(1);
-    await settle();
+    await settleMicrotasks(10);
     expect(transport.lastConnection.clientClose).toBeUndefined();
   });
 
@@ -137,7 +134,7 @@ describe("RealtimeSocketDialer.connect", () => {
     const closes: string[] = [];
     socket.onClose((event) => closes.push(event.reason));
     transport.lastConnection.serverClose(4001, reason);
-    await settle();
+    await settleMicrotasks(10);
     expect(closes).toEqual([reason]);
     expect(checks.filter((c) => c.kind === "replaced")).toHaveLength(checked);
   });
@@ -154,7 +151,7 @@ describe("RealtimeSocketDialer.connect", () => {
     transport.lastConnection.open();
     await dial;
     transport.lastConnection.serverClose(4001, "LOGIN_SESSION_REPLACED");
-    await settle();
+    await settleMicrotasks(10);
   });
 });
 

@@ -6,11 +6,7 @@ import {
   type NubiAirshipSource,
 } from "./airship_artwork_loader";
 import type { AirshipRect } from "./airship_geometry";
-
-/** Lets the loader's awaited steps run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
+import { settleMicrotasks } from "../../base/testing/settle";
 
 /** A catalog whose loads the test finishes, counting the leases still held. */
 class HeldSource implements NubiAirshipSource {
@@ -49,7 +45,7 @@ class HeldSource implements NubiAirshipSource {
   /** Finishes the oldest waiting load. */
   async finish(): Promise<void> {
     this.waiting.shift()?.();
-    await settle();
+    await settleMicrotasks(10);
   }
 }
 
@@ -107,7 +103,7 @@ describe("AirshipArtworkLoader", () => {
     const missing = new AirshipArtworkLoader();
     missing.activate();
     missing.show(source, "missing", "scene");
-    await settle();
+    await settleMicrotasks(10);
     expect(missing.snapshot.failed).toBe(true);
   });
 

@@ -7,6 +7,7 @@ import {
   type SheetScrollArea,
 } from "./bottom_sheet_gestures";
 import { SheetAnimationController } from "./sheet_animation_controller";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 interface Fixture {
   readonly gestures: BottomSheetGestures;
@@ -80,10 +81,6 @@ function sheet(
   return fixture;
 }
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-}
-
 function listArea(box: { top: number; bottom: number }): SheetScrollArea {
   return { isAttached: () => true, containsPoint: (_x, y) => y >= box.top && y <= box.bottom };
 }
@@ -140,7 +137,7 @@ describe("BottomSheetGestures", () => {
     s.moveTo(100, 100 + travel, steps);
     s.up();
     s.frames.advance(1000);
-    await flush();
+    await settleMicrotasks(5);
     expect(s.onDismiss).toHaveBeenCalledTimes(closes ? 1 : 0);
     if (!closes) expect(s.controller.value).toBe(1);
   });
@@ -156,7 +153,7 @@ describe("BottomSheetGestures", () => {
     s.up();
     // The release sample continues the same speed.
     s.frames.advance(1000);
-    await flush();
+    await settleMicrotasks(5);
     expect(s.onDismiss).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 
@@ -182,7 +179,7 @@ describe("BottomSheetGestures", () => {
     void s.gestures.requestDismiss();
     void s.gestures.requestDismiss();
     s.frames.advance(500);
-    await flush();
+    await settleMicrotasks(5);
     expect(s.onDismiss).toHaveBeenCalledTimes(1);
   });
 

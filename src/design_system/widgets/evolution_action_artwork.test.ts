@@ -6,8 +6,7 @@ import {
   EvolutionGlyphMetrics,
   type EvolutionCanvas,
 } from "./evolution_action_artwork";
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+import { settleTasks } from "../../base/testing/settle";
 
 function artworkOn(meter = new ManualGlyphInkMeter()) {
   const metrics = new EvolutionGlyphMetrics(meter);
@@ -20,7 +19,7 @@ describe("EvolutionActionArtwork preparation", () => {
     const first = make();
     const second = make();
     const both = Promise.all([first.prepare(), second.prepare()]);
-    await flush();
+    await settleTasks(1);
     expect(meter.requested).toHaveLength(3);
     meter.resolveAll();
     await both;
@@ -35,10 +34,10 @@ describe("EvolutionActionArtwork preparation", () => {
     const notified = vi.fn();
     artwork.subscribe(notified);
     const done = artwork.prepare();
-    await flush();
+    await settleTasks(1);
     meter.changeFonts();
     meter.resolveAll();
-    await flush();
+    await settleTasks(1);
     expect(artwork.isMeasured).toBe(false);
     expect(meter.pending).toHaveLength(3);
     meter.resolveAll();
@@ -51,15 +50,15 @@ describe("EvolutionActionArtwork preparation", () => {
     const { meter, make } = artworkOn();
     const artwork = make();
     artwork.requestPreparation();
-    await flush();
+    await settleTasks(1);
     meter.resolveAll();
-    await flush();
+    await settleTasks(1);
     expect(artwork.isMeasured).toBe(true);
     meter.changeFonts();
     expect(artwork.isMeasured).toBe(false);
-    await flush();
+    await settleTasks(1);
     meter.resolveAll();
-    await flush();
+    await settleTasks(1);
     expect(artwork.isMeasured).toBe(true);
   });
 
@@ -69,7 +68,7 @@ describe("EvolutionActionArtwork preparation", () => {
     const notified = vi.fn();
     artwork.subscribe(notified);
     const done = artwork.prepare();
-    await flush();
+    await settleTasks(1);
     artwork.dispose();
     meter.resolveAll();
     await done;
@@ -83,9 +82,9 @@ describe("EvolutionActionArtwork preparation", () => {
     const report = vi.fn();
     const artwork = new EvolutionActionArtwork(new EvolutionGlyphMetrics(meter), report);
     artwork.requestPreparation();
-    await flush();
+    await settleTasks(1);
     meter.resolveAll(() => ({ left: 0, top: 0, right: 0, bottom: 0 }));
-    await flush();
+    await settleTasks(1);
     expect(artwork.isMeasured).toBe(false);
     expect(report).toHaveBeenCalledWith(
       expect.objectContaining({ message: "Evolution glyph has no visible ink." }),
@@ -124,7 +123,7 @@ describe("EvolutionActionArtwork painting", () => {
     const { meter, make } = artworkOn();
     const artwork = make();
     const done = artwork.prepare();
-    await flush();
+    await settleTasks(1);
     meter.resolveAll();
     await done;
     return artwork;

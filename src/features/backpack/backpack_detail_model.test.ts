@@ -10,6 +10,7 @@ import { catalogEntryText } from "../../core/items/testing";
 import { identity } from "../../core/pending_assets/testing";
 import { BackpackDetailModel, protectionUnconfirmedNotice } from "./backpack_detail_model";
 import { itemDetail } from "./testing";
+import { settleTasks } from "../../base/testing/settle";
 
 interface Deferred<T> {
   readonly resolve: (value: T) => void;
@@ -74,8 +75,6 @@ function catalogText(code: string): string {
   );
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 function detail(changes: { readonly revision?: number; readonly isProtected?: boolean } = {}): ItemDetail {
   return itemDetail("inst-1", "蘋果 #1", {
     revision: String(changes.revision ?? 3),
@@ -92,12 +91,12 @@ describe("BackpackDetailModel loads", () => {
     model.reload();
     model.reload();
     deps.loads[0]!.answer.resolve(detail());
-    await settle();
+    await settleTasks(1);
     expect(deps.loads).toHaveLength(2);
     // The first answer came for a superseded generation: it was dropped.
     expect(model.snapshot.detail).toBeUndefined();
     deps.loads[1]!.answer.resolve(detail({ revision: 4 }));
-    await settle();
+    await settleTasks(1);
     expect(deps.loads).toHaveLength(2);
     expect(model.snapshot.detail?.revision).toBe(4);
   });
@@ -106,9 +105,9 @@ describe("BackpackDetailModel loads", () => {
     const deps = new FakeDependencies();
     const model = deps.model(detail());
     model.reload();
-    await settle();
+    await settleTasks(1);
     deps.loads[0]!.answer.reject(new Error("offline"));
-    await settle();
+    await settleTasks(1);
     expect(model.snapshot.detail?.revision).toBe(3);
     expect(model.snapshot.loadError).toBeInstanceOf(Error);
   });
@@ -116,17 +115,17 @@ describe("BackpackDetailModel loads", () => {
   it("reads the catalog again only when the template or the content identity changed", async () => {
     const deps = new FakeDependencies();
     const model = deps.model(detail());
-    await settle();
+    await settleTasks(1);
     model.reload();
-    await settle();
+    await settleTasks(1);
     deps.loads[0]!.answer.resolve(detail({ revision: 4 }));
-    await settle();
+    await settleTasks(1);
     expect(deps.catalogs).toEqual(["apple"]);
     deps.contentIdentity = identity({ publicationId: "pub-2" });
     model.reload();
-    await settle();
+    await settleTasks(1);
     deps.loads[1]!.answer.resolve(detail({ revision: 5 }));
-    await settle();
+    await settleTasks(1);
     expect(deps.catalogs).toEqual(["apple", "apple"]);
     expect(model.snapshot.catalog?.entry.templateCode).toBe("apple");
   });
@@ -136,7 +135,7 @@ describe("BackpackDetailModel loads", () => {
     const model = deps.model();
     model.detach();
     deps.loads[0]!.answer.resolve(detail());
-    await settle();
+    await settleTasks(1);
     expect(model.snapshot.detail).toBeUndefined();
   });
 });
@@ -159,7 +158,7 @@ describe("BackpackDetailModel protection", () => {
     const third = model.protect(detail({ revision: 4 }));
     deps.protections[2]!.answer.resolve(JsonObject.fromEntries([["protected", true]]));
     await third;
-    await settle();
+    await settleTasks(1);
     expect(deps.protections.map((p) => [p.wanted, p.key])).toEqual([
       [true, "key-1"],
       [true, "key-1"],
@@ -225,7 +224,7 @@ describe("BackpackDetailModel growth", () => {
         issuedItem: IssuedItem.fromJson(json(issuedItemText({ first_unlock: String(first) }))),
       }),
     );
-    await settle();
+    await settleTasks(1);
     expect([model.snapshot.instanceId, model.snapshot.headline]).toEqual([id, headline]);
     expect(deps.loads.map((load) => load.id)).toEqual([id]);
   });

@@ -17,6 +17,7 @@ import {
   type BaseRetrievalScopeInputs,
 } from "./base_retrieval_scope_model";
 import { itemDetail, ownBaseSnapshot } from "./testing";
+import { settleTasks } from "../../base/testing/settle";
 
 const placedApple = itemDetail("inst-1", "紅蘋果 #1", {
   placed_in_base: "true",
@@ -25,10 +26,6 @@ const placedApple = itemDetail("inst-1", "紅蘋果 #1", {
 const sceneTarget = new BaseRetrievalTarget({ sceneId: "scene-1", worldId: "p1", expectedWorldRevision: 5 });
 const result = (baseRevision = 6) =>
   new BaseRetrievalResult({ sceneId: "scene-1", worldId: "p1", baseRevision });
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-}
 
 function scopeOf(options: {
   readonly inputs: BaseRetrievalScopeInputs;
@@ -105,7 +102,7 @@ describe("BaseRetrievalScopeModel: finding the placement", () => {
       inputs: { detail, baseRevision: 5 },
       base: async () => ownBaseSnapshot(placements),
     });
-    await flush();
+    await settleTasks(20);
     expect(scope.fetches).toHaveLength(fetched);
     expect(scope.model.snapshot.error).toBeUndefined();
     expect(scope.model.target?.equals(target) ?? target === undefined).toBe(true);
@@ -123,7 +120,7 @@ describe("BaseRetrievalScopeModel: finding the placement", () => {
       },
     });
     expect([scope.model.snapshot.resolving, scope.model.offersAction]).toEqual([true, true]);
-    await flush();
+    await settleTasks(20);
     expect(scope.model.snapshot.error).toBe(placementLookupFailedNotice);
     expect([
       scope.model.snapshot.resolving,
@@ -147,15 +144,15 @@ describe("BaseRetrievalScopeModel: finding the placement", () => {
     scope.model.setInputs({ detail: placedApple, baseRevision: 6 });
     expect(answers).toHaveLength(2);
     answers[1]!(ownBaseSnapshot([{ item_instance_id: '"inst-2"' }]));
-    await flush();
+    await settleTasks(20);
     answers[0]!(ownBaseSnapshot([{ item_instance_id: '"inst-1"' }]));
-    await flush();
+    await settleTasks(20);
     expect([scope.model.target, scope.model.snapshot.resolving]).toEqual([undefined, false]);
   });
 
   it("uses a given target without looking, and never offers a retry for it", async () => {
     const scope = scopeOf({ inputs: { target: sceneTarget, baseRevision: 5 } });
-    await flush();
+    await settleTasks(20);
     expect(scope.fetches).toEqual([]);
     expect([scope.model.offersAction, scope.model.canRetryResolution]).toEqual([true, false]);
   });
@@ -219,7 +216,7 @@ describe("BaseRetrievalScopeModel: retrieving through the journal", () => {
       retrieveBasePlacement: async () => result(),
     });
     const scope = scopeOf({ inputs: { detail: placedApple, baseRevision: 5 }, server, journal });
-    await flush();
+    await settleTasks(20);
     await scope.model.retrieve();
     expect(server.calls).toEqual(calls);
     expect(await scope.journalKeys()).toEqual([]);

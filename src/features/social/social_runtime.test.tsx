@@ -17,6 +17,7 @@ import { SocialRepository, socialRepositoryProvider } from "./social_repository"
 import { SocialRuntime } from "./social_runtime";
 import { socialStoreProvider } from "./social_store";
 import { ScriptedSocialApi } from "./testing";
+import { settleInAct } from "../../testing/settle_in_act";
 
 const identity = contentIdentity();
 
@@ -69,12 +70,7 @@ function harness(initial: AppStateChanges) {
       </NubiMotionScope>
     </ProviderScope>,
   );
-  const frame = async () => {
-    await act(async () => {
-      frames.frame();
-      for (let i = 0; i < 10; i += 1) await Promise.resolve();
-    });
-  };
+  const frame = () => settleInAct({ first: () => frames.frame() });
   const store = () => container.read(socialStoreProvider);
   return { api, frames, set, frame, store };
 }

@@ -4,6 +4,7 @@ import { SequentialRandomIds } from "../../platform/testing/sequential_random_id
 import { SocialRepository } from "./social_repository";
 import { bindSocialStore, SocialStore, type SocialStoreHost } from "./social_store";
 import { apiError, friendText, requestText, ScriptedSocialApi } from "./testing";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 const stores: SocialStore[] = [];
 
@@ -22,10 +23,6 @@ function setup() {
 afterEach(() => {
   for (const store of stores.splice(0)) store.dispose();
 });
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
 
 // The own profile is read on its own chain, a step after the four lists.
 const reloadCalls = ["friends", "requests-inbound", "requests-outbound", "merge", "profile"];
@@ -50,7 +47,7 @@ describe("SocialStore reload", () => {
     void second.then(() => done.push("second"));
     api.friendItems = [friendText("f-1")];
     api.release("friends");
-    await settle();
+    await settleMicrotasks(20);
     // The first pass's answers are dropped.
     expect(store.snapshot.friends).toEqual([]);
     expect(done).toEqual([]);
@@ -104,16 +101,16 @@ describe("SocialStore reload", () => {
     expect(api.callsOf("friends")).toHaveLength(1);
 
     api.holding.add("merge");
-    await settle();
+    await settleMicrotasks(20);
     const running = store.reload();
-    await settle();
+    await settleMicrotasks(20);
     store.scheduleRealtimeInvalidation();
     api.release("merge");
-    await settle();
+    await settleMicrotasks(20);
     api.release("merge");
     await running;
     clock.advance(1000);
-    await settle();
+    await settleMicrotasks(20);
     expect(api.callsOf("friends")).toHaveLength(3);
   });
 });
@@ -134,7 +131,7 @@ describe("SocialStore deleteFriend", () => {
     await first;
     expect(store.snapshot.deletingFriendships).toEqual([]);
     expect(store.snapshot.friends.map((friend) => friend.friendshipId)).toEqual(["f-2"]);
-    await settle();
+    await settleMicrotasks(20);
     expect(api.calls.slice(1)).toEqual(reloadCalls);
   });
 
@@ -167,7 +164,7 @@ describe("SocialStore nearby requests and queries", () => {
       "nearby presence-1 nearby-friend-request-00000000-0000-4000-8000-000000000001",
     ]);
     expect(store.friendshipForPresence("presence-1", "observed")).toBe("observed");
-    await settle();
+    await settleMicrotasks(20);
     expect(store.nearbyRequest("presence-1")?.direction.name).toBe("outbound");
 
     api.friendItems = [friendText("f-9")];
@@ -187,7 +184,7 @@ describe("SocialStore nearby requests and queries", () => {
     api.nearbyAnswer = '{"friendship_id":"f-9","state":"pending","direction":"inbound"}';
     api.inboundItems = [requestText("f-9", "inbound")];
     await store.createNearbyRequest("presence-1");
-    await settle();
+    await settleMicrotasks(20);
     await store.accept("f-9");
     expect(store.friendshipForPresence("presence-1")).toBe("f-9");
     expect(store.snapshot.friends[0]?.friendshipId).toBe("f-9");
