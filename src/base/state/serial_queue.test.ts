@@ -2,6 +2,9 @@ import { describe, expect, it } from "vitest";
 import { GenerationCounter } from "./generation_counter";
 import { SerialQueue } from "./serial_queue";
 import { settleTasks } from "../testing/settle";
+import { trackLeaks } from "../testing/leak_check";
+
+trackLeaks();
 
 /** A promise the test settles by hand. */
 function deferred<T = void>() {

@@ -2,6 +2,9 @@ import { describe, expect, it } from "vitest";
 import { StateError } from "../errors/errors";
 import { deepFreeze } from "./deep_freeze";
 import { SnapshotStore } from "./snapshot_store";
+import { disposeAfterTest, trackLeaks } from "../testing/leak_check";
+
+trackLeaks();
 
 interface Basket {
   readonly owner: { readonly name: string };
@@ -28,7 +31,7 @@ class BasketStore extends SnapshotStore<Basket> {
 
 describe("SnapshotStore", () => {
   it("notifies only when the snapshot is replaced by a different object", () => {
-    const store = new BasketStore();
+    const store = disposeAfterTest(new BasketStore());
     let notified = 0;
     store.subscribe(() => notified++);
     const before = store.snapshot;
@@ -43,7 +46,7 @@ describe("SnapshotStore", () => {
   });
 
   it("freezes snapshots deeply under test, so a stray mutation throws where it happens", () => {
-    const store = new BasketStore();
+    const store = disposeAfterTest(new BasketStore());
     store.add("egg");
     // What a careless caller would do with a snapshot it was handed.
     const snapshot = store.snapshot as unknown as { owner: { name: string }; items: { count: number }[] };
@@ -57,7 +60,7 @@ describe("SnapshotStore", () => {
   });
 
   it("keeps the last snapshot readable after dispose but refuses new ones", () => {
-    const store = new BasketStore();
+    const store = disposeAfterTest(new BasketStore());
     store.add("egg");
     store.dispose();
     expect(store.snapshot.items).toHaveLength(1);

@@ -1,7 +1,7 @@
 // A leak check the test suites opt into: after each test, every listener,
 // timer and socket listener that the test created has been released.
 
-import { beforeEach, vi } from "vitest";
+import { beforeEach, onTestFinished, vi } from "vitest";
 import { StateError } from "../errors/errors";
 import { setSubscriptionTracker, type SubscriptionTracker } from "../state/subscription_tracking";
 
@@ -82,6 +82,16 @@ export function trackLeaks(): void {
       }
     });
   });
+}
+
+/**
+ * Disposes `value` when the running test ends (after its `afterEach` hooks,
+ * before the leak check) and gives it back: for stores and controllers a
+ * test makes and would otherwise leave subscribed.
+ */
+export function disposeAfterTest<T extends { dispose(): void }>(value: T): T {
+  onTestFinished(() => value.dispose());
+  return value;
 }
 
 /** For test twins: `probe` is asked what it holds when the running test ends; outside a checked test, nothing. */

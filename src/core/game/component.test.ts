@@ -6,6 +6,9 @@ import { PositionComponent, type PositionComponentOptions } from "./position_com
 import { settleMicrotasks } from "../../base/testing/settle";
 import { SceneHarness } from "./testing";
 import { Anchor, Vector2 } from "./vector2";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 /** Logs its lifecycle, updates and renders under its name. */
 class Probe extends PositionComponent {

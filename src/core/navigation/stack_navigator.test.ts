@@ -2,6 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { BackNavigation } from "../../platform/back_navigation";
 import { SharedBackNavigation } from "./shared_back_navigation";
 import { NubiRoute, StackNavigator, type RouteSettings } from "./stack_navigator";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 /** A session history that counts entries and lets the test press the back button. */
 class FakeHistory implements BackNavigation {

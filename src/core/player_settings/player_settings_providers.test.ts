@@ -10,6 +10,9 @@ import {
   type PlayerSettingsHost,
 } from "./player_settings_providers";
 import { settleMicrotasks } from "../../base/testing/settle";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 /** A host whose player and revision the test sets; each change is announced. */
 class SettingsHost implements PlayerSettingsHost {

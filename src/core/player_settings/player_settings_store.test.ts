@@ -4,6 +4,9 @@ import { PlayerSettings } from "../api/models/player_settings";
 import { PlayerSettingsRepository } from "./player_settings_repository";
 import { PlayerSettingsStore } from "./player_settings_store";
 import { settleMicrotasks } from "../../base/testing/settle";
+import { disposeAfterTest, trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 interface Pending<T> {
   readonly resolve: (value: T) => void;
@@ -37,7 +40,9 @@ class ManualServer {
 function setUp() {
   const server = new ManualServer();
   const clock = new FakeClock();
-  const store = new PlayerSettingsStore(new PlayerSettingsRepository(server.endpoints), clock);
+  const store = disposeAfterTest(
+    new PlayerSettingsStore(new PlayerSettingsRepository(server.endpoints), clock),
+  );
   let notified = 0;
   store.subscribe(() => (notified += 1));
   return { server, clock, store, notified: () => notified };

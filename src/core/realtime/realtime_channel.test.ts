@@ -7,6 +7,9 @@ import {
   type RealtimeConnectionEvents,
 } from "./realtime_channel";
 import { settleMicrotasks } from "../../base/testing/settle";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 interface Dial {
   readonly events: RealtimeConnectionEvents<string>;

@@ -9,6 +9,9 @@ import {
   realtimeSocketCloseFields,
 } from "./realtime_socket_dialer";
 import { settleMicrotasks } from "../../base/testing/settle";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 const url = "wss://game.nubi.example/ws/player";
 const headers = { Authorization: "Bearer token-1", "X-Device-Id": "device-1" };
@@ -45,6 +48,8 @@ describe("RealtimeSocketDialer.connect", () => {
     const socket = await dial;
     expect(socket).toBe(transport.lastConnection);
     expect(clock.pendingTimerCount).toBe(0);
+    socket.close();
+    await settleMicrotasks(1);
   });
 
   it("fails after 10 s and closes a socket that opens later with 1001", async () => {
@@ -74,6 +79,7 @@ describe("RealtimeSocketDialer.connect", () => {
     clock.advance(1);
     await settleMicrotasks(10);
     expect(transport.lastConnection.clientClose).toBeUndefined();
+    transport.lastConnection.serverClose();
   });
 
   it.each([
@@ -132,9 +138,10 @@ describe("RealtimeSocketDialer.connect", () => {
     transport.lastConnection.open();
     const socket = await dial;
     const closes: string[] = [];
-    socket.onClose((event) => closes.push(event.reason));
+    const stop = socket.onClose((event) => closes.push(event.reason));
     transport.lastConnection.serverClose(4001, reason);
     await settleMicrotasks(10);
+    stop();
     expect(closes).toEqual([reason]);
     expect(checks.filter((c) => c.kind === "replaced")).toHaveLength(checked);
   });

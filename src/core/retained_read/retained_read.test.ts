@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { RetainedRead, type RetainOnErrorPolicy } from "./retained_read";
 import { settleMicrotasks } from "../../base/testing/settle";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 /** A loader whose calls the test settles one by one. */
 class ScriptedLoader<T> {

@@ -7,6 +7,9 @@ import {
 } from "./airship_artwork_loader";
 import type { AirshipRect } from "./airship_geometry";
 import { settleMicrotasks } from "../../base/testing/settle";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 /** A catalog whose loads the test finishes, counting the leases still held. */
 class HeldSource implements NubiAirshipSource {

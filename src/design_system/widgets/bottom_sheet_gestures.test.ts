@@ -8,6 +8,9 @@ import {
 } from "./bottom_sheet_gestures";
 import { SheetAnimationController } from "./sheet_animation_controller";
 import { settleMicrotasks } from "../../base/testing/settle";
+import { disposeAfterTest, trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 interface Fixture {
   readonly gestures: BottomSheetGestures;
@@ -30,7 +33,7 @@ function sheet(
   > & { readonly height?: number } = {},
 ): Fixture {
   const frames = new ManualFrameScheduler();
-  const controller = new SheetAnimationController(frames, { value: 1 });
+  const controller = disposeAfterTest(new SheetAnimationController(frames, { value: 1 }));
   const onDismiss = vi.fn();
   const claimed: number[] = [];
   const declined: number[] = [];

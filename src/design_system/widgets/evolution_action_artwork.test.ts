@@ -7,10 +7,13 @@ import {
   type EvolutionCanvas,
 } from "./evolution_action_artwork";
 import { settleTasks } from "../../base/testing/settle";
+import { disposeAfterTest, trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 function artworkOn(meter = new ManualGlyphInkMeter()) {
   const metrics = new EvolutionGlyphMetrics(meter);
-  return { meter, metrics, make: () => new EvolutionActionArtwork(metrics, vi.fn()) };
+  return { meter, metrics, make: () => disposeAfterTest(new EvolutionActionArtwork(metrics, vi.fn())) };
 }
 
 describe("EvolutionActionArtwork preparation", () => {
@@ -80,7 +83,7 @@ describe("EvolutionActionArtwork preparation", () => {
   it("reports glyphs without ink and stays unmeasured", async () => {
     const meter = new ManualGlyphInkMeter();
     const report = vi.fn();
-    const artwork = new EvolutionActionArtwork(new EvolutionGlyphMetrics(meter), report);
+    const artwork = disposeAfterTest(new EvolutionActionArtwork(new EvolutionGlyphMetrics(meter), report));
     artwork.requestPreparation();
     await settleTasks(1);
     meter.resolveAll(() => ({ left: 0, top: 0, right: 0, bottom: 0 }));

@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { BackpackBrowserModel, BackpackBrowserPage } from "./backpack_browser_model";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 interface Entry {
   readonly id: string;

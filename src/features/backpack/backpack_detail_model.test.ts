@@ -11,6 +11,9 @@ import { identity } from "../../core/pending_assets/testing";
 import { BackpackDetailModel, protectionUnconfirmedNotice } from "./backpack_detail_model";
 import { itemDetail } from "./testing";
 import { settleTasks } from "../../base/testing/settle";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 interface Deferred<T> {
   readonly resolve: (value: T) => void;

@@ -18,6 +18,9 @@ import {
 } from "./base_retrieval_scope_model";
 import { itemDetail, ownBaseSnapshot } from "./testing";
 import { settleTasks } from "../../base/testing/settle";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 const placedApple = itemDetail("inst-1", "紅蘋果 #1", {
   placed_in_base: "true",

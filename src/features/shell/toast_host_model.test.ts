@@ -2,12 +2,15 @@ import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { ToastList } from "../../core/app_controller/toast_list";
 import { ToastHostModel } from "./toast_host_model";
+import { disposeAfterTest, trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 /** The controller's toast list wired to a host, as the root frame wires them. */
 function hostOver(options: { suppressed?: boolean; seed?: (list: ToastList) => void } = {}) {
   const clock = new FakeClock();
   let n = 0;
-  const list = new ToastList({ uuidV4: () => `toast-${++n}` });
+  const list = disposeAfterTest(new ToastList({ uuidV4: () => `toast-${++n}` }));
   options.seed?.(list);
   let suppressed = options.suppressed ?? false;
   const consumed: string[] = [];
@@ -15,7 +18,9 @@ function hostOver(options: { suppressed?: boolean; seed?: (list: ToastList) => v
     consumed.push(id);
     list.consume(id);
   };
-  const host = new ToastHostModel({ notifications: list.snapshot, suppressed, onConsume }, clock);
+  const host = disposeAfterTest(
+    new ToastHostModel({ notifications: list.snapshot, suppressed, onConsume }, clock),
+  );
   const push = () => host.setInputs({ notifications: list.snapshot, suppressed, onConsume });
   list.subscribe(push);
   return {

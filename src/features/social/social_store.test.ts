@@ -5,6 +5,9 @@ import { SocialRepository } from "./social_repository";
 import { bindSocialStore, SocialStore, type SocialStoreHost } from "./social_store";
 import { apiError, friendText, requestText, ScriptedSocialApi } from "./testing";
 import { settleMicrotasks } from "../../base/testing/settle";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 const stores: SocialStore[] = [];
 

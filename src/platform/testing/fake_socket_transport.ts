@@ -160,6 +160,13 @@ export class FakeSocketTransport implements SocketTransport {
     return connection;
   }
 
+  /** The server refuses every handshake still in flight (a test's teardown after its client stopped). */
+  refuseConnecting(httpStatus = 503): void {
+    for (const connection of this.connections) {
+      if (connection.readyState === "connecting") connection.refuse(httpStatus);
+    }
+  }
+
   /** Listeners still registered on any connection. */
   get leakedListenerCount(): number {
     return this.connections.reduce((sum, connection) => sum + connection.listenerCount, 0);
