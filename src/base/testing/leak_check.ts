@@ -77,6 +77,8 @@ export function trackLeaks(): void {
     // Finished hooks run after every afterEach, newest first: this one last.
     context.onTestFinished(() => {
       const leaks = check.end();
+      // A test that failed already stopped half-way; its leftovers are no news.
+      if (context.task.result?.state === "fail") return;
       if (leaks.length > 0) {
         throw new StateError(`The test left ${leaks.length} resource(s) held:\n- ${leaks.join("\n- ")}`);
       }
@@ -110,7 +112,11 @@ const plumbing = /[/\\](base[/\\](state|testing)|platform[/\\]testing|node_modul
 const testFile = /\.test\.tsx?:/;
 
 function callerOutsideStores(): string {
-  const frames = (new Error().stack ?? "").split("\n").slice(1);
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 40;
+  const stack = new Error().stack ?? "";
+  Error.stackTraceLimit = limit;
+  const frames = stack.split("\n").slice(1);
   const frame = frames.find(
     (line) => line.trim().startsWith("at ") && (testFile.test(line) || !plumbing.test(line)),
   );
