@@ -52,7 +52,7 @@ const layers = {
   "base/url": [],
   "base/math": [],
   "base/channel": ["base/errors"],
-  "base/testing": ["base/errors", "base/time"],
+  "base/testing": ["base/errors", "base/state", "base/time"],
   platform: ["base/*"],
   "platform/node": ["base/*", "platform"],
   "platform/testing": ["base/*", "platform"],
@@ -192,6 +192,18 @@ const baseReactModules = new Set([
   "base/state/use_runtime",
   "base/state/provider_scope",
 ]);
+
+// Every way of reaching React's useSyncExternalStore: a named import or
+// re-export, a member (React.useSyncExternalStore, React["…"]), the shim.
+const storeHookMessage =
+  "Read stores with useStore or useAppState (base/state/); useSyncExternalStore stays there.";
+const storeHookSelectors = [
+  "ImportDeclaration[source.value='react'] > ImportSpecifier[imported.name='useSyncExternalStore']",
+  "ExportNamedDeclaration[source.value='react'] > ExportSpecifier[local.name='useSyncExternalStore']",
+  "MemberExpression[property.name='useSyncExternalStore']",
+  "MemberExpression[property.value='useSyncExternalStore']",
+  "ImportDeclaration[source.value=/^use-sync-external-store/]",
+].map((selector) => ({ selector, message: storeHookMessage }));
 
 const srcDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "src");
 const layerKeys = Object.keys(layers).sort((a, b) => b.split("/").length - a.split("/").length);
@@ -405,5 +417,12 @@ export default tseslint.config(
     files: ["src/**/*.{ts,tsx}"],
     plugins: { nubi: { rules: { layering: layeringRule } } },
     rules: { "nubi/layering": "error" },
+  },
+  {
+    // Components read stores through useStore / useAppState, with selectors;
+    // React's store hook stays behind them in base/state/.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/base/state/**"],
+    rules: { "no-restricted-syntax": ["error", ...storeHookSelectors] },
   },
 );

@@ -40,9 +40,7 @@ function resolve(fromFile: string, specifier: string, known: Set<string>): strin
 // Cycles that run through folders being reworked elsewhere, each as its
 // full member list. A listed cycle that grows, shrinks or goes away fails the
 // check too, so this list only ever gets shorter.
-const knownCycles: readonly (readonly string[])[] = [
-  ["features/tutorial/tutorial_target_key.ts", "features/tutorial/tutorial_target_registry.ts"],
-];
+const knownCycles: readonly (readonly string[])[] = [];
 
 const started = performance.now();
 const modules = listModules(srcDir, []);

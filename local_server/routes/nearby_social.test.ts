@@ -32,10 +32,10 @@ describe("the stand-in's social side", () => {
   it("reloads the two friends, the pending request and an unmerged base through the client's checks", async () => {
     const { store } = await storeFor("social-1");
     await store.reload();
-    expect(store.loadError).toBeUndefined();
-    expect(store.friends.map((friend) => friend.friend.name)).toEqual([orange.name, abu.name]);
+    expect(store.snapshot.loadError).toBeUndefined();
+    expect(store.snapshot.friends.map((friend) => friend.friend.name)).toEqual([orange.name, abu.name]);
     expect(store.pendingInboundCount).toBe(1);
-    expect(store.inboundRequests).toHaveLength(1);
+    expect(store.snapshot.inboundRequests).toHaveLength(1);
     expect(store.isBaseMember(abu.presenceId)).toBe(false);
     store.dispose();
   });
@@ -45,7 +45,7 @@ describe("the stand-in's social side", () => {
     const friendshipId = orange.friendshipId;
     await store.deleteFriend(friendshipId);
     await store.reload();
-    expect(store.friends.map((friend) => friend.friend.name)).toEqual([abu.name]);
+    expect(store.snapshot.friends.map((friend) => friend.friend.name)).toEqual([abu.name]);
     await expect(client.social.friendDetail(friendshipId)).rejects.toMatchObject({
       errorCode: "FRIENDSHIP_NOT_FOUND",
     });
@@ -58,7 +58,7 @@ describe("the stand-in's social side", () => {
     // Another player keeps the friend.
     const other = await storeFor("social-3");
     await other.store.reload();
-    expect(other.store.friends).toHaveLength(2);
+    expect(other.store.snapshot.friends).toHaveLength(2);
     store.dispose();
     other.store.dispose();
   });
@@ -68,7 +68,7 @@ describe("the stand-in's social side", () => {
     const result = await store.createNearbyRequest(stranger.presenceId);
     await store.reload();
     expect(store.friendshipForPresence(stranger.presenceId)).toBe(result.friendshipId);
-    expect(store.friends.map((friend) => friend.friend.name)).toContain(stranger.name);
+    expect(store.snapshot.friends.map((friend) => friend.friend.name)).toContain(stranger.name);
     await expect(client.social.friendDetail(result.friendshipId)).resolves.toMatchObject({
       friendshipId: result.friendshipId,
     });

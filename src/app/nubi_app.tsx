@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { useProvider } from "../base/state/provider_scope";
 import { useStore } from "../base/state/use_store";
 import type { AppController } from "../core/app_controller/app_controller";
@@ -146,7 +146,7 @@ function ToastFrame(props: {
   readonly children?: ReactNode;
 }) {
   const { controller } = props;
-  const notifications = useSyncExternalStore(controller.toasts.subscribe, () => controller.toasts.snapshot);
+  const notifications = useStore(controller.toasts, (toasts) => toasts);
   const consume = useMemo(() => (id: string) => controller.consumeNotification(id), [controller]);
   return (
     <NubiSnackbarHost

@@ -1,4 +1,6 @@
-import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useContext, useMemo, type ReactNode } from "react";
+import { constantStore, storeOver } from "../base/state/readable_store";
+import { useStore } from "../base/state/use_store";
 import type { WindowMetrics, WindowMetricsSource } from "../platform/window_metrics";
 
 const zero = Object.freeze({ left: 0, top: 0, right: 0, bottom: 0 });
@@ -26,10 +28,15 @@ export function NubiMediaScope(props: {
 /** The current metrics of the nearest scope. */
 export function useNubiMedia(): WindowMetrics {
   const source = useContext(MediaContext);
-  const subscribe = useCallback(
-    (onChange: () => void) => source?.subscribe(onChange) ?? (() => undefined),
+  const store = useMemo(
+    () =>
+      source === undefined
+        ? constantStore(noMetrics)
+        : storeOver(
+            () => source.current,
+            (listener) => source.subscribe(listener),
+          ),
     [source],
   );
-  const read = useCallback(() => source?.current ?? noMetrics, [source]);
-  return useSyncExternalStore(subscribe, read, read);
+  return useStore(store, (metrics) => metrics);
 }

@@ -1,5 +1,7 @@
-import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from "react";
-import type { AppLifecycle } from "../platform/app_lifecycle";
+import { createContext, useContext, useMemo, type ReactNode } from "react";
+import { constantStore, storeOver } from "../base/state/readable_store";
+import { useStore } from "../base/state/use_store";
+import type { AppLifecycle, AppLifecycleState } from "../platform/app_lifecycle";
 
 const RouteActiveContext = createContext(true);
 
@@ -33,10 +35,15 @@ export function useNubiAppLifecycle(): AppLifecycle | undefined {
 /** Whether the app is resumed; true while its state is unknown (no scope). */
 export function useNubiAppResumed(): boolean {
   const lifecycle = useContext(LifecycleContext);
-  const subscribe = useCallback(
-    (onChange: () => void) => lifecycle?.subscribe(onChange) ?? (() => undefined),
+  const store = useMemo(
+    () =>
+      lifecycle === undefined
+        ? constantStore<AppLifecycleState>("resumed")
+        : storeOver(
+            () => lifecycle.state,
+            (listener) => lifecycle.subscribe(listener),
+          ),
     [lifecycle],
   );
-  const read = useCallback(() => (lifecycle?.state ?? "resumed") === "resumed", [lifecycle]);
-  return useSyncExternalStore(subscribe, read, read);
+  return useStore(store, (state) => state === "resumed");
 }

@@ -3,6 +3,7 @@ import { FakeClock } from "../base/testing/fake_clock";
 import { FetchDownloader } from "./fetch_downloader";
 import { HttpTransportError } from "./http_transport";
 import { durationMs } from "../base/time/time_units";
+import { settleTasks } from "../base/testing/settle";
 
 /** A response whose body the test feeds part by part. */
 function streamingFetch() {
@@ -11,8 +12,6 @@ function streamingFetch() {
   const fetch = async () => new Response(body, { status: 200, headers: { "content-length": "6" } });
   return { fetch, controller };
 }
-
-const tick = () => new Promise((resolve) => setImmediate(resolve));
 
 describe("FetchDownloader", () => {
   it("hands over each part with the progress and the known total", async () => {
@@ -25,7 +24,7 @@ describe("FetchDownloader", () => {
       onChunk: (chunk) => chunks.push(chunk.length),
       onProgress: (received, total) => progress.push([received, total]),
     });
-    await tick();
+    await settleTasks(1);
     controller.enqueue(new Uint8Array(2));
     controller.enqueue(new Uint8Array(4));
     controller.close();
@@ -46,12 +45,12 @@ describe("FetchDownloader", () => {
       inactivityTimeoutMs: durationMs(1000),
     });
     const failure = download.catch((error: unknown) => error);
-    await tick();
+    await settleTasks(1);
     clock.advance(900);
     controller.enqueue(new Uint8Array(1));
-    await tick();
+    await settleTasks(1);
     clock.advance(900);
-    await tick();
+    await settleTasks(1);
     clock.advance(100);
     const error = await failure;
     expect(error).toBeInstanceOf(HttpTransportError);

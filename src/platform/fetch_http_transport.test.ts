@@ -6,9 +6,9 @@ import { FetchHttpTransport, type FetchFunction } from "./fetch_http_transport";
 import { HttpTransportError, type HttpFailureKind, type HttpRequest } from "./http_transport";
 import { FakeClock } from "../base/testing/fake_clock";
 import { durationMs } from "../base/time/time_units";
+import { settleTasks } from "../base/testing/settle";
 
 /** One turn of the event loop, so I/O callbacks and their promise chains run. */
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 async function failureOf(promise: Promise<unknown>): Promise<HttpTransportError> {
   const error: unknown = await promise.then(
@@ -138,7 +138,7 @@ describe("FetchHttpTransport over a real server", () => {
       ),
     );
     await arrived;
-    await nextTurn();
+    await settleTasks(1);
     clock.advance(2000);
     const failure = await sending;
     expect(failure.kind).toBe("receiveTimeout");
@@ -167,7 +167,7 @@ describe("FetchHttpTransport over a real server", () => {
     );
     expect(failure.kind).toBe("cancel");
     expect(failure.message).toBe("This operation was aborted");
-    await nextTurn();
+    await settleTasks(1);
     expect(arrivals).toEqual([]);
   });
 
@@ -248,7 +248,7 @@ describe("FetchHttpTransport failure mapping", () => {
   ])("maps %s and keeps the status", async (_, error, kind) => {
     const { transport, body } = streaming();
     const sending = failureOf(transport.send(get("https://api.example/v1/x")));
-    await nextTurn();
+    await settleTasks(1);
     body.error(error);
     const failure = await sending;
     expect(failure.kind).toBe(kind);
@@ -259,11 +259,11 @@ describe("FetchHttpTransport failure mapping", () => {
     const { transport, body } = streaming();
     const sending = transport.send(get("https://api.example/v1/x", { receiveTimeoutMs: durationMs(1000) }));
     for (const part of [[1], [2, 3]]) {
-      await nextTurn();
+      await settleTasks(1);
       clock.advance(900);
       body.enqueue(new Uint8Array(part));
     }
-    await nextTurn();
+    await settleTasks(1);
     body.close();
     expect((await sending).body).toEqual(new Uint8Array([1, 2, 3]));
   });

@@ -4,6 +4,7 @@ import {
   type VisibilityDocument,
   type WakeLockSentinelLike,
 } from "./platform_screen_awake_service";
+import { settleTasks } from "../base/testing/settle";
 
 class FakeSentinel implements WakeLockSentinelLike {
   released = false;
@@ -31,7 +32,7 @@ function setUp(visibility: DocumentVisibilityState = "visible") {
   const show = async (state: DocumentVisibilityState) => {
     page.visibilityState = state;
     page.dispatchEvent(new Event("visibilitychange"));
-    await new Promise((resolve) => setImmediate(resolve));
+    await settleTasks(1);
   };
   const held = () => sentinels.filter((sentinel) => !sentinel.released).length;
   return { service, sentinels, show, held, hold: () => (holdRequests = true), pending };

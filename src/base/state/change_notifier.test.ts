@@ -1,10 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { StateError } from "../errors/errors";
 import { ChangeNotifier } from "./change_notifier";
+import { disposeAfterTest, trackLeaks } from "../testing/leak_check";
+
+trackLeaks();
 
 describe("ChangeNotifier", () => {
   it("calls each subscription once per notification and stops after its disposer", () => {
-    const notifier = new ChangeNotifier();
+    const notifier = disposeAfterTest(new ChangeNotifier());
     const calls: string[] = [];
     const listener = () => calls.push("shared");
     const first = notifier.subscribe(listener);
@@ -17,7 +20,7 @@ describe("ChangeNotifier", () => {
   });
 
   it("survives listeners that remove themselves or others, or add new ones, during a notification", () => {
-    const notifier = new ChangeNotifier();
+    const notifier = disposeAfterTest(new ChangeNotifier());
     const calls: string[] = [];
     const removeSelf = notifier.subscribe(() => {
       calls.push("self");
@@ -39,7 +42,7 @@ describe("ChangeNotifier", () => {
 
   it("hands a throwing listener's error to onListenerError and still calls the rest", () => {
     const errors: unknown[] = [];
-    const notifier = new ChangeNotifier({ onListenerError: (error) => errors.push(error) });
+    const notifier = disposeAfterTest(new ChangeNotifier({ onListenerError: (error) => errors.push(error) }));
     const calls: string[] = [];
     notifier.subscribe(() => {
       throw new Error("listener failed");
@@ -51,7 +54,7 @@ describe("ChangeNotifier", () => {
   });
 
   it("reports hasListeners and refuses use after dispose", () => {
-    const notifier = new ChangeNotifier();
+    const notifier = disposeAfterTest(new ChangeNotifier());
     expect(notifier.hasListeners).toBe(false);
     const remove = notifier.subscribe(() => undefined);
     expect(notifier.hasListeners).toBe(true);

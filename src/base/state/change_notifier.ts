@@ -1,7 +1,10 @@
 import { StateError } from "../errors/errors";
+import { trackSubscription } from "./subscription_tracking";
 
 interface Subscription {
   readonly listener: () => void;
+  /** Tells a test's subscription tracker that the listener is gone. */
+  readonly untrack: (() => void) | undefined;
 }
 
 export interface ChangeNotifierOptions {
@@ -38,10 +41,10 @@ export class ChangeNotifier {
   subscribe(listener: () => void): () => void {
     const subscriptions = this.live("subscribe");
     // One entry per call, so the same function subscribed twice is two subscriptions.
-    const subscription: Subscription = { listener };
+    const subscription: Subscription = { listener, untrack: trackSubscription("ChangeNotifier") };
     subscriptions.add(subscription);
     return () => {
-      this.subscriptions?.delete(subscription);
+      if (this.subscriptions?.delete(subscription) === true) subscription.untrack?.();
     };
   }
 
@@ -63,7 +66,9 @@ export class ChangeNotifier {
 
   /** Drops every listener. Further `subscribe` or `notifyListeners` calls are a StateError. */
   dispose(): void {
+    const subscriptions = this.subscriptions;
     this.subscriptions = undefined;
+    for (const subscription of subscriptions ?? []) subscription.untrack?.();
   }
 
   private live(operation: string): Set<Subscription> {

@@ -3,10 +3,16 @@
 const frozen = new WeakSet<object>();
 
 /**
- * Freezes `value` and everything reachable through its own properties, array
- * elements and Map/Set entries (a Map or Set itself still accepts `set` and
- * `add`: snapshots should hold arrays and records instead). Binary buffers are
- * left alone, since freezing a non-empty typed array throws.
+ * Freezes `value` and the plain data reachable from it: arrays, plain
+ * objects and Map/Set entries (a Map or Set itself still accepts `set` and
+ * `add`: snapshots should hold arrays and records instead).
+ *
+ * Class instances are left as they are, with everything behind them: a
+ * record owns its invariants (readonly fields, or a freeze of its own), and
+ * many keep lazy caches that freezing would break; the JSON value model's
+ * shapes are shared between values and fill their key lists on first use.
+ * Binary buffers are left alone too, since freezing a non-empty typed array
+ * throws.
  */
 export function deepFreeze<T>(value: T): T {
   freezeTree(value);
@@ -14,20 +20,27 @@ export function deepFreeze<T>(value: T): T {
 }
 
 function freezeTree(value: unknown): void {
-  if (typeof value !== "object" || value === null) return;
-  if (frozen.has(value) || ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return;
+  if (typeof value !== "object" || value === null || frozen.has(value)) return;
+  const isMap = value instanceof Map;
+  const isSet = value instanceof Set;
+  if (!isMap && !isSet && !Array.isArray(value) && !isPlainObject(value)) return;
   frozen.add(value);
   Object.freeze(value);
-  if (value instanceof Map) {
+  if (isMap) {
     for (const [key, entry] of value) {
       freezeTree(key);
       freezeTree(entry);
     }
-  } else if (value instanceof Set) {
+  } else if (isSet) {
     for (const entry of value) freezeTree(entry);
   }
   for (const key of Reflect.ownKeys(value)) {
     const descriptor = Reflect.getOwnPropertyDescriptor(value, key);
     if (descriptor !== undefined && "value" in descriptor) freezeTree(descriptor.value);
   }
+}
+
+function isPlainObject(value: object): boolean {
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
 }

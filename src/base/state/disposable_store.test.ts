@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { DisposableStore } from "./disposable_store";
+import { trackLeaks } from "../testing/leak_check";
+
+trackLeaks();
 
 describe("DisposableStore", () => {
   it("releases everything once, newest first", () => {

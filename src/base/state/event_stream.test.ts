@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { EventStream } from "./event_stream";
+import { settleTasks } from "../testing/settle";
+import { trackLeaks } from "../testing/leak_check";
+
+trackLeaks();
 
 describe("EventStream", () => {
   it("delivers each event to the listeners present when it is emitted, and loses it without any", () => {
@@ -12,6 +16,7 @@ describe("EventStream", () => {
     first();
     stream.emit(3);
     expect(heard).toEqual(["first 2", "second 3"]);
+    stream.close();
   });
 
   it("goes on after a throwing listener and rethrows its error later", async () => {
@@ -26,9 +31,10 @@ describe("EventStream", () => {
       });
       stream.subscribe((event) => heard.push(event));
       stream.emit("tap");
-      await new Promise((resolve) => setImmediate(resolve));
+      await settleTasks(1);
     } finally {
       process.off("uncaughtException", onError);
+      stream.close();
     }
     expect(heard).toEqual(["tap"]);
     expect(thrown).toEqual([new Error("listener failed")]);

@@ -1,5 +1,9 @@
+import { trackSubscription } from "./subscription_tracking";
+
 interface Subscription<T> {
   readonly listener: (event: T) => void;
+  /** Tells a test's subscription tracker that the listener is gone. */
+  readonly untrack: (() => void) | undefined;
 }
 
 /** The listening side of an {@link EventStream}, for owners to expose. */
@@ -28,10 +32,10 @@ export class EventStream<T> implements EventSource<T> {
   readonly subscribe = (listener: (event: T) => void): (() => void) => {
     const subscriptions = this.subscriptions;
     if (subscriptions === undefined) return () => undefined;
-    const subscription: Subscription<T> = { listener };
+    const subscription: Subscription<T> = { listener, untrack: trackSubscription("EventStream") };
     subscriptions.add(subscription);
     return () => {
-      this.subscriptions?.delete(subscription);
+      if (this.subscriptions?.delete(subscription) === true) subscription.untrack?.();
     };
   };
 
@@ -57,6 +61,8 @@ export class EventStream<T> implements EventSource<T> {
 
   /** Drops every listener; later emissions and subscriptions do nothing. */
   close(): void {
+    const subscriptions = this.subscriptions;
     this.subscriptions = undefined;
+    for (const subscription of subscriptions ?? []) subscription.untrack?.();
   }
 }

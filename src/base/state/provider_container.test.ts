@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError, StateError } from "../errors/errors";
 import { provider, ProviderContainer, type Provider } from "./provider_container";
+import { trackLeaks } from "../testing/leak_check";
+
+trackLeaks();
 
 /** A value that records its own disposal in a shared log. */
 class Service {

@@ -5,6 +5,9 @@ import { describe, expect, it } from "vitest";
 import { StateError } from "../errors/errors";
 import { provider, ProviderContainer } from "./provider_container";
 import { ProviderScope, useProvider } from "./provider_scope";
+import { trackLeaks } from "../testing/leak_check";
+
+trackLeaks();
 
 describe("ProviderScope and useProvider", () => {
   it("gives every component the container's one value, also under StrictMode", () => {

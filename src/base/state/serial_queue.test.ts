@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { GenerationCounter } from "./generation_counter";
 import { SerialQueue } from "./serial_queue";
+import { settleTasks } from "../testing/settle";
+import { trackLeaks } from "../testing/leak_check";
+
+trackLeaks();
 
 /** A promise the test settles by hand. */
 function deferred<T = void>() {
@@ -77,7 +81,7 @@ describe("SerialQueue", () => {
     try {
       void queue.run(() => Promise.reject(new Error("step failed"))).catch(() => undefined);
       expect(await queue.run(() => "next")).toBe("next");
-      await new Promise((resolve) => setImmediate(resolve));
+      await settleTasks(1);
     } finally {
       process.off("uncaughtException", onUncaught);
     }

@@ -2,6 +2,9 @@ import { describe, expect, it } from "vitest";
 import { StateError } from "../errors/errors";
 import { deepFreeze } from "./deep_freeze";
 import { SnapshotStore } from "./snapshot_store";
+import { disposeAfterTest, trackLeaks } from "../testing/leak_check";
+
+trackLeaks();
 
 interface Basket {
   readonly owner: { readonly name: string };
@@ -28,7 +31,7 @@ class BasketStore extends SnapshotStore<Basket> {
 
 describe("SnapshotStore", () => {
   it("notifies only when the snapshot is replaced by a different object", () => {
-    const store = new BasketStore();
+    const store = disposeAfterTest(new BasketStore());
     let notified = 0;
     store.subscribe(() => notified++);
     const before = store.snapshot;
@@ -43,7 +46,7 @@ describe("SnapshotStore", () => {
   });
 
   it("freezes snapshots deeply under test, so a stray mutation throws where it happens", () => {
-    const store = new BasketStore();
+    const store = disposeAfterTest(new BasketStore());
     store.add("egg");
     // What a careless caller would do with a snapshot it was handed.
     const snapshot = store.snapshot as unknown as { owner: { name: string }; items: { count: number }[] };
@@ -57,7 +60,7 @@ describe("SnapshotStore", () => {
   });
 
   it("keeps the last snapshot readable after dispose but refuses new ones", () => {
-    const store = new BasketStore();
+    const store = disposeAfterTest(new BasketStore());
     store.add("egg");
     store.dispose();
     expect(store.snapshot.items).toHaveLength(1);
@@ -67,23 +70,36 @@ describe("SnapshotStore", () => {
 });
 
 describe("deepFreeze", () => {
-  it("freezes nested records, arrays and collection entries but leaves binary buffers writable", () => {
-    class Point {
-      constructor(
-        readonly x: number,
-        readonly tags: string[],
-      ) {}
-    }
-    const bytes = new Uint8Array([1, 2]);
+  it("freezes nested plain records, arrays and collection entries", () => {
     const value = deepFreeze({
-      point: new Point(1, ["a"]),
+      point: { x: 1, tags: ["a"] },
       byId: new Map([["k", { n: 1 }]]),
-      bytes,
+      seen: new Set([[1]]),
     });
 
     expect(Object.isFrozen(value.point)).toBe(true);
     expect(Object.isFrozen(value.point.tags)).toBe(true);
     expect(Object.isFrozen(value.byId.get("k"))).toBe(true);
+    expect(Object.isFrozen([...value.seen][0])).toBe(true);
+  });
+
+  it("leaves class instances, what they hold, and binary buffers writable", () => {
+    // A value that fills a cache on first use, as the JSON value model's shapes do.
+    class LazyKeys {
+      private cached: string[] | undefined;
+      constructor(readonly shared: { hits: number }) {}
+      get keys(): readonly string[] {
+        this.shared.hits += 1;
+        return (this.cached ??= ["a"]);
+      }
+    }
+    const shared = { hits: 0 };
+    const bytes = new Uint8Array([1, 2]);
+    const value = deepFreeze({ lazy: new LazyKeys(shared), bytes, at: new Date(0) });
+
+    expect(value.lazy.keys).toEqual(["a"]);
+    expect(shared.hits).toBe(1);
+    expect(Object.isFrozen(value.lazy)).toBe(false);
     bytes[0] = 9;
     expect(value.bytes[0]).toBe(9);
   });

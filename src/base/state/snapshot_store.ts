@@ -28,8 +28,13 @@ export abstract class SnapshotStore<T> implements ReadableStore<T> {
     return this.notifier.isDisposed;
   }
 
-  // An arrow so it can be handed to useSyncExternalStore unbound.
-  readonly subscribe = (listener: () => void): (() => void) => this.notifier.subscribe(listener);
+  // An arrow so it can be handed on unbound.
+  readonly subscribe = (listener: () => void): (() => void) => this.addListener(listener);
+
+  /** Adds a listener; after dispose a StateError, unless a store overrides this. */
+  protected addListener(listener: () => void): () => void {
+    return this.notifier.subscribe(listener);
+  }
 
   /**
    * Publishes `next`. Listeners are called only when it is a different object;
@@ -46,6 +51,18 @@ export abstract class SnapshotStore<T> implements ReadableStore<T> {
 
   protected update(change: (current: T) => T): void {
     this.setSnapshot(change(this.current));
+  }
+
+  /**
+   * Replaces the snapshot without telling listeners: only for a change that
+   * every reader learns of from elsewhere in the same step (the account
+   * changed, and the controller announces that), or that nobody may hear yet.
+   */
+  protected setSnapshotQuietly(next: T): void {
+    if (this.notifier.isDisposed) {
+      throw new StateError("SnapshotStore.setSnapshotQuietly called after dispose.");
+    }
+    this.current = freezeSnapshots ? deepFreeze(next) : next;
   }
 
   /** Drops every listener; the last snapshot stays readable. */

@@ -5,6 +5,9 @@ import { describe, expect, it } from "vitest";
 import type { ReadableStore } from "./readable_store";
 import { SnapshotStore } from "./snapshot_store";
 import { shallowEqual, useStore } from "./use_store";
+import { trackLeaks } from "../testing/leak_check";
+
+trackLeaks();
 
 interface Profile {
   readonly name: string;

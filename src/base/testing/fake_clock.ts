@@ -1,6 +1,7 @@
 import { ArgumentError, StateError } from "../errors/errors";
 import type { Clock, TimerHandle } from "../time/clock";
 import { type DurationMs, type EpochMicros, epochMicros } from "../time/time_units";
+import { leakOrigin, watchForLeaks } from "./leak_check";
 
 class FakeTimerHandle implements TimerHandle {
   constructor(readonly id: number) {}
@@ -15,6 +16,8 @@ interface FakeTimer {
   readonly periodMicros: number | undefined;
   /** Scheduling order, so timers due at the same instant fire in order. */
   seq: number;
+  /** Who scheduled it, while a leak-checked test runs. */
+  readonly origin: string | undefined;
 }
 
 /** Guards `runAll` against an interval that would run forever. */
@@ -40,6 +43,9 @@ export class FakeClock implements Clock {
 
   constructor(options: { nowMs?: number } = {}) {
     this.wallMicros = epochMicros(toMicros(options.nowMs ?? Date.UTC(2025, 0, 1)));
+    watchForLeaks({
+      held: () => Array.from(this.timers.values(), (timer) => `a FakeClock timer scheduled ${timer.origin}`),
+    });
   }
 
   nowMs(): number {
@@ -134,6 +140,7 @@ export class FakeClock implements Clock {
       dueMicros: this.monotonicMicros + delayMicros,
       periodMicros,
       seq: this.nextSeq++,
+      origin: leakOrigin(),
     });
     return new FakeTimerHandle(id);
   }

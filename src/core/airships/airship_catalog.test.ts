@@ -8,6 +8,9 @@ import { ScriptedDownloader } from "../../platform/testing/scripted_downloader";
 import { DrawableTestDecoder, alphaPixels } from "../decoded_images/testing";
 import { AirshipCatalog } from "./airship_catalog";
 import { airshipPage } from "./testing";
+import { disposeAfterTest, trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 async function picture(width = 32, height = 32) {
   const bytes = await encodeLosslessWebP(
@@ -23,7 +26,7 @@ async function setUp(options: { readonly width?: number; readonly height?: numbe
   const files = new MemoryFileStore({ clock });
   const downloader = new ScriptedDownloader();
   const decoder = new DrawableTestDecoder(new WasmWebPDecoder());
-  const catalog = new AirshipCatalog({ files, downloader, decoder });
+  const catalog = disposeAfterTest(new AirshipCatalog({ files, downloader, decoder }));
   const { bytes, checksum } = await picture();
   const url = "https://cdn.example/airships/a.webp";
   downloader.serve(url, bytes);
@@ -49,7 +52,7 @@ describe("AirshipCatalog", () => {
   it("downloads, verifies and stores a picture once, and shares it between callers", async () => {
     const { catalog, files, downloader, path, bytes } = await setUp();
     let notified = 0;
-    catalog.changes.subscribe(() => notified++);
+    catalog.subscribe(() => notified++);
     const [a, b] = await Promise.all([catalog.resolve("a"), catalog.resolve("a")]);
     expect(a.visual).toBe(b.visual);
     expect(downloader.requests).toHaveLength(1);

@@ -3,7 +3,7 @@
 // cache of verified WebP files or downloaded, verified and stored there.
 
 import { FormatError, StateError } from "../../base/errors/errors";
-import { ChangeNotifier } from "../../base/state/change_notifier";
+import { SnapshotStore } from "../../base/state/snapshot_store";
 import { secondsMs } from "../../base/time/time_units";
 import { sha256Hex } from "../../platform/digest";
 import type { Downloader } from "../../platform/downloader";
@@ -30,42 +30,53 @@ export interface AirshipCatalogOptions {
   readonly decoder: DrawableImageDecoder;
 }
 
+/** The installed airships. */
+export interface AirshipCatalogSnapshot {
+  readonly definitions: Readonly<Record<string, AirshipDefinition>>;
+}
+
 /**
  * The installed airship definitions and their decoded pictures. One per
  * process, made by the composition root and handed to whoever draws
- * airships.
+ * airships. Its snapshot is the installed definitions; it notifies after
+ * each install.
  */
-export class AirshipCatalog {
-  /** Notifies after each install. */
-  readonly changes = new ChangeNotifier();
-  private definitions: ReadonlyMap<string, AirshipDefinition> = new Map();
+export class AirshipCatalog extends SnapshotStore<AirshipCatalogSnapshot> {
   // Keyed by the image checksum: airships sharing a picture share its bitmap.
   private readonly images = new DecodedImageVisualCache({
     maximumEntries: 16,
     maximumBytes: 32 * 1024 * 1024,
   });
 
-  constructor(private readonly options: AirshipCatalogOptions) {}
+  constructor(private readonly options: AirshipCatalogOptions) {
+    super({ definitions: {} });
+  }
 
   /** Replaces the definitions, a later duplicate id winning, and notifies. */
   install(definitions: readonly AirshipDefinition[]): void {
-    this.definitions = new Map(definitions.map((definition) => [definition.id, definition]));
-    this.changes.notifyListeners();
+    this.setSnapshot({
+      definitions: Object.fromEntries(definitions.map((definition) => [definition.id, definition])),
+    });
   }
 
-  /** Forgets the definitions and the decoded pictures (leased ones go at their release); does not notify. */
+  /**
+   * Forgets the definitions and the decoded pictures (leased ones go at their
+   * release); does not notify: the session ended, and the next install
+   * announces what is drawn then.
+   */
   clear(): void {
-    this.definitions = new Map();
+    this.setSnapshotQuietly({ definitions: {} });
     this.images.clear();
   }
 
   byId(id: string): AirshipDefinition | undefined {
-    return this.definitions.get(id);
+    const definitions = this.snapshot.definitions;
+    return Object.hasOwn(definitions, id) ? definitions[id] : undefined;
   }
 
   /** A lease on the airship's decoded picture; the caller releases it. */
   resolve(id: string): Promise<DecodedImageVisualLease> {
-    const definition = this.definitions.get(id);
+    const definition = this.byId(id);
     if (definition === undefined) return Promise.reject(new StateError("Airship is not installed."));
     const image = definition.image;
     return this.images.resolve(image.checksum, () => this.load(image));

@@ -18,6 +18,7 @@ import { NubiApiError } from "./nubi_api_error";
 import { photoAccountCheck } from "./endpoints/photo_account_check";
 import type { ContentRequestOptions, RequestOptions } from "./endpoints/request_options";
 import { durationMs } from "../../base/time/time_units";
+import { settleTasks } from "../../base/testing/settle";
 
 /** Exposes the pipeline that endpoint methods use. */
 class PipelineClient extends NubiApiClient {
@@ -108,11 +109,6 @@ type Harness = ReturnType<typeof setup>;
 const quests = ApiPath.of("quests");
 const dataOf = (data: JsonObject) => data;
 const ok = (data: unknown = {}, headers: Record<string, string> = {}) => jsonResponse(200, { data }, headers);
-
-/** Lets every pending promise callback run; no time passes. */
-function flush(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
 
 /** The call's failure, or a test failure when it succeeds. */
 async function failureOf(call: Promise<unknown>): Promise<unknown> {
@@ -268,7 +264,7 @@ describe("NubiApiClient content identity", () => {
     });
     h.transport.respond(ok());
     const call = h.client.contentRequest(quests, dataOf);
-    await flush();
+    await settleTasks(1);
     h.clock.advance(150);
     await call;
     expect(h.transport.requests.map((request) => request.headers["X-Publication-ID"])).toEqual([
@@ -283,9 +279,9 @@ describe("NubiApiClient transport failures", () => {
     const h = setup();
     h.transport.fail("connectionTimeout").fail("connectionTimeout");
     const call = failureOf(h.client.request(quests, dataOf));
-    await flush();
+    await settleTasks(1);
     h.clock.advance(149);
-    await flush();
+    await settleTasks(1);
     expect(h.transport.requests).toHaveLength(1);
     h.clock.advance(1);
     const error = await call;
@@ -333,7 +329,7 @@ describe("NubiApiClient transport failures", () => {
     h.transport.fail(kind, undefined, partial);
     if (repeated) h.transport.fail(kind, undefined, partial);
     const call = failureOf(h.client.request(ApiPath.of("map", "items"), dataOf));
-    await flush();
+    await settleTasks(1);
     h.clock.advance(150);
     const error = await call;
     expect(error).toMatchObject({ httpStatus: 0, errorCode: code, retryable: true });
@@ -381,7 +377,7 @@ describe("NubiApiClient transport failures", () => {
     const call = failureOf(
       h.client.request(quests, dataOf, { beforeSend: photoAccountCheck(() => current) }),
     );
-    await flush();
+    await settleTasks(1);
     h.clock.advance(150);
     expect(await call).toMatchObject({ kind: "cancel", message: "Photo account changed" });
     expect(h.transport.requests).toHaveLength(1);
@@ -400,7 +396,7 @@ describe("NubiApiClient methods", () => {
       const run = vi.spyOn(h.tracker, "run");
       h.transport.fail("connectionTimeout").fail("connectionTimeout");
       const call = failureOf(h.client.request(quests, dataOf, { method }));
-      await flush();
+      await settleTasks(1);
       h.clock.advance(150);
       await call;
       expect(h.transport.requests).toHaveLength(sent);
@@ -480,7 +476,7 @@ describe("NubiApiClient token failures", () => {
     h.idToken.mockRejectedValueOnce(failure);
     h.transport.respond(ok({ n: 1 }));
     const call = h.client.request(quests, dataOf);
-    await flush();
+    await settleTasks(1);
     expect(h.transport.requests).toEqual([]);
     h.clock.advance(150);
     expect((await call).get("n")).toBe(1);
@@ -543,7 +539,7 @@ describe("NubiApiClient session refresh", () => {
     h.refreshSession.mockResolvedValue(true);
     h.transport.fail("connectionError").respondJson(401, {});
     const call = failureOf(h.client.request(quests, dataOf));
-    await flush();
+    await settleTasks(1);
     h.clock.advance(150);
     expect(await call).toMatchObject({ errorCode: "HTTP_401" });
     expect(h.refreshSession).not.toHaveBeenCalled();
@@ -556,7 +552,7 @@ describe("NubiApiClient session refresh", () => {
     h.refreshSession.mockResolvedValue(true);
     h.transport.respondJson(401, replaced);
     const error = await failureOf(h.client.request(quests, dataOf));
-    await flush();
+    await settleTasks(1);
     expect(h.refreshSession).not.toHaveBeenCalled();
     expect(h.handlers.onAccountUnavailable).toHaveBeenCalledExactlyOnceWith(error);
   });
@@ -572,7 +568,7 @@ describe("NubiApiClient session refresh", () => {
       return jsonResponse(401, { error: { error_code: "PLAYER_NOT_FOUND" } });
     });
     await failureOf(h.client.request(quests, dataOf, { auth: tokens.token !== undefined }));
-    await flush();
+    await settleTasks(1);
     expect(h.handlers.onAccountUnavailable).not.toHaveBeenCalled();
   });
 });
@@ -690,7 +686,7 @@ describe("NubiApiClient error responses", () => {
     const h = setup();
     h.transport.respondJson(status, { error: { error_code: code } });
     const error = await failureOf(h.client.request(quests, dataOf));
-    await flush();
+    await settleTasks(1);
     expect(error).toMatchObject({ errorCode: code });
     for (const [name, mock] of Object.entries(h.handlers)) {
       expect(mock, name).toHaveBeenCalledTimes(name === handler ? 1 : 0);
@@ -702,7 +698,7 @@ describe("NubiApiClient error responses", () => {
     h.handlers.onAccountBlocked.mockRejectedValue(new Error("screen gone"));
     h.transport.respondJson(403, { error: { error_code: "ACCOUNT_BLOCKED" } });
     expect(await failureOf(h.client.request(quests, dataOf))).toMatchObject({ errorCode: "ACCOUNT_BLOCKED" });
-    await flush();
+    await settleTasks(1);
     expect(warnings(h.logger)).toContain("API error handler failed.");
   });
 

@@ -511,7 +511,7 @@ export class AppController implements ReadableStore<AppState> {
     return this.lifecycle.state;
   }
 
-  // An arrow so it can be handed to useSyncExternalStore unbound.
+  // An arrow so it can be handed on unbound (useStore, the providers).
   readonly subscribe = (listener: () => void): (() => void) => this.notifier.subscribe(listener);
 
   /**

@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { BaseRegionRevisions } from "./base_region_revisions";
+import { disposeAfterTest, trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 describe("BaseRegionRevisions", () => {
   it("only raises a region's revision, and notifies when it does", () => {
-    const revisions = new BaseRegionRevisions();
+    const revisions = disposeAfterTest(new BaseRegionRevisions());
     let notified = 0;
     revisions.subscribe(() => notified++);
 
@@ -17,7 +20,7 @@ describe("BaseRegionRevisions", () => {
   });
 
   it("notifies a reset only when something was known", () => {
-    const revisions = new BaseRegionRevisions();
+    const revisions = disposeAfterTest(new BaseRegionRevisions());
     let notified = 0;
     revisions.subscribe(() => notified++);
     revisions.reset();

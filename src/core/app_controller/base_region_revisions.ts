@@ -1,37 +1,32 @@
-import { ChangeNotifier } from "../../base/state/change_notifier";
+import { SnapshotStore } from "../../base/state/snapshot_store";
+
+/** The highest revision known of each base region, by region id. */
+export type BaseRegionRevisionMap = Readonly<Record<string, number>>;
 
 /** The highest revision known of each base region; raised by what the base channel and commands report. */
-export class BaseRegionRevisions {
-  private readonly notifier = new ChangeNotifier();
-  private readonly revisions = new Map<string, number>();
+export class BaseRegionRevisions extends SnapshotStore<BaseRegionRevisionMap> {
+  constructor() {
+    super({});
+  }
 
   /** The highest revision seen for `regionId`, or undefined. */
   revisionOf(regionId: string): number | undefined {
-    return this.revisions.get(regionId);
+    return Object.hasOwn(this.snapshot, regionId) ? this.snapshot[regionId] : undefined;
   }
 
   get size(): number {
-    return this.revisions.size;
+    return Object.keys(this.snapshot).length;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => this.notifier.subscribe(listener);
 
   /** Raises the known revision of `regionId`; a revision not above the known one changes nothing. */
   observe(regionId: string, revision: number): void {
-    const known = this.revisions.get(regionId);
+    const known = this.revisionOf(regionId);
     if (known !== undefined && known >= revision) return;
-    this.revisions.set(regionId, revision);
-    this.notifier.notifyListeners();
+    this.update((revisions) => ({ ...revisions, [regionId]: revision }));
   }
 
   /** Forgets every region; notifies only when something was known. */
   reset(): void {
-    if (this.revisions.size === 0) return;
-    this.revisions.clear();
-    this.notifier.notifyListeners();
-  }
-
-  dispose(): void {
-    this.notifier.dispose();
+    if (this.size > 0) this.setSnapshot({});
   }
 }

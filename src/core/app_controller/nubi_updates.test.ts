@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { NubiUpdates } from "./nubi_updates";
+import { disposeAfterTest, trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 describe("NubiUpdates", () => {
   it("counts every update and notifies for each, but not for a reset", () => {
-    const updates = new NubiUpdates();
+    const updates = disposeAfterTest(new NubiUpdates());
     let notified = 0;
     updates.subscribe(() => notified++);
 

@@ -1,5 +1,4 @@
-import { ChangeNotifier } from "../../base/state/change_notifier";
-import type { ReadableStore } from "../../base/state/readable_store";
+import { SnapshotStore } from "../../base/state/snapshot_store";
 
 /** What changed about a pet: its actor, its message, its public identity, or everything. */
 export type NubiUpdateKind = "actor" | "message" | "publicIdentity" | "resync";
@@ -15,19 +14,13 @@ export interface NubiUpdate {
  * Tells the pet screens which pet to re-read. Screens compare the counter, so
  * two updates of the same kind and pet are still two updates.
  */
-export class NubiUpdates implements ReadableStore<NubiUpdate> {
-  private readonly notifier = new ChangeNotifier();
-  private current: NubiUpdate = Object.freeze({ kind: "resync", petId: undefined, counter: 0 });
-
-  get snapshot(): NubiUpdate {
-    return this.current;
+export class NubiUpdates extends SnapshotStore<NubiUpdate> {
+  constructor() {
+    super({ kind: "resync", petId: undefined, counter: 0 });
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => this.notifier.subscribe(listener);
-
   invalidate(kind: NubiUpdateKind, petId?: string): void {
-    this.current = Object.freeze({ kind, petId, counter: this.current.counter + 1 });
-    this.notifier.notifyListeners();
+    this.update((current) => ({ kind, petId, counter: current.counter + 1 }));
   }
 
   /**
@@ -35,10 +28,6 @@ export class NubiUpdates implements ReadableStore<NubiUpdate> {
    * the account changed, and the screens re-read on that change anyway.
    */
   reset(): void {
-    this.current = Object.freeze({ kind: "resync", petId: undefined, counter: this.current.counter + 1 });
-  }
-
-  dispose(): void {
-    this.notifier.dispose();
+    this.setSnapshotQuietly({ kind: "resync", petId: undefined, counter: this.snapshot.counter + 1 });
   }
 }

@@ -8,13 +8,9 @@ import { BackedAppPreferencesStore } from "../preferences/app_preferences_store"
 import { AppAudioController } from "./app_audio_controller";
 import { PlatformAppAudioEngine } from "./app_audio_engine";
 import { AppAudioPreferences, AppAudioPreferencesRepository } from "./app_audio_preferences";
+import { settleTasks } from "../../base/testing/settle";
 
 afterEach(resetProcessWideState);
-
-/** Lets the controller's queued steps run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-}
 
 async function setUp(options: { activation?: boolean; initialize?: boolean } = {}) {
   const clock = new FakeClock();
@@ -76,7 +72,7 @@ describe("AppAudioController start-up and settings", () => {
     heard();
     void controller.previewBgmVolume(0.3);
     await controller.commitBgmVolume(0.1);
-    await settle();
+    await settleTasks(20);
     expect(
       heard()
         .filter((call) => call.startsWith("bgm volume"))
@@ -117,11 +113,11 @@ describe("AppAudioController lifecycle and interruptions", () => {
     await controller.playButton();
     heard();
     lifecycle.set("hidden");
-    await settle();
+    await settleTasks(20);
     expect(heard()).toEqual(["bgm stop", "button stop 1", "setActive false"]);
     expect(status()).toEqual(["suspended", "app_hidden"]);
     lifecycle.set("resumed");
-    await settle();
+    await settleTasks(20);
     expect(heard()).toEqual(["setActive true", "bgm volume 0.5", "bgm resume"]);
     expect(status()).toEqual(["playing", "app_resumed"]);
   });
@@ -130,9 +126,9 @@ describe("AppAudioController lifecycle and interruptions", () => {
     const { facility, status, heard } = await setUp();
     heard();
     facility.session.interrupt(true, "duck");
-    await settle();
+    await settleTasks(20);
     facility.session.interrupt(false, "duck");
-    await settle();
+    await settleTasks(20);
     expect(heard().filter((call) => call.startsWith("bgm"))).toEqual(["bgm volume 0.175", "bgm volume 0.5"]);
     expect(status()).toEqual(["playing", "interruption_duck_end"]);
   });
@@ -141,10 +137,10 @@ describe("AppAudioController lifecycle and interruptions", () => {
     const { facility, status, heard } = await setUp();
     heard();
     facility.session.interrupt(true, "pause");
-    await settle();
+    await settleTasks(20);
     expect(heard()).toEqual(["bgm stop"]);
     facility.session.interrupt(false, "pause");
-    await settle();
+    await settleTasks(20);
     expect(heard()).toEqual(["setActive true", "bgm volume 0.5", "bgm resume"]);
     expect(status()).toEqual(["playing", "interruption_pause_end"]);
   });
@@ -154,12 +150,12 @@ describe("AppAudioController lifecycle and interruptions", () => {
     await controller.playPickup();
     heard();
     facility.session.becomeNoisy();
-    await settle();
+    await settleTasks(20);
     expect(heard()).toEqual(["bgm stop", "pickup stop 1"]);
     await controller.playButton();
     lifecycle.set("hidden");
     lifecycle.set("resumed");
-    await settle();
+    await settleTasks(20);
     expect(heard().filter((call) => call.startsWith("bgm"))).toEqual([]);
     await controller.setBgmEnabled(false);
     await controller.setBgmEnabled(true);
@@ -173,7 +169,7 @@ describe("AppAudioController lifecycle and interruptions", () => {
     expect(status()).toEqual(["retryPending", "button_focus_rejected"]);
     facility.activationAnswer = true;
     facility.session.allowActivation();
-    await settle();
+    await settleTasks(20);
     expect(status()).toEqual(["playing", "session_allowed"]);
   });
 });
@@ -182,10 +178,10 @@ describe("AppAudioController failures", () => {
   it("rebuilds the engine once after an interruption, then gives up to retryPending", async () => {
     const { facility, controller, status, logged } = await setUp();
     facility.session.interrupt(true, "unknown");
-    await settle();
+    await settleTasks(20);
     facility.failNext("setActive", new Error("focus lost"));
     facility.session.interrupt(false, "unknown");
-    await settle();
+    await settleTasks(20);
     expect(status()).toEqual(["playing", "interruption_unknown_end_after_engine_recovery"]);
     expect(facility.sessions).toHaveLength(2);
     expect(logged()).toEqual(["audio.engine_recovery"]);
@@ -218,7 +214,7 @@ describe("AppAudioController failures", () => {
     void controller.playButton();
     await controller.dispose();
     lifecycle.set("hidden");
-    await settle();
+    await settleTasks(20);
     // The effect queued before dispose finds the controller ended and plays nothing.
     expect(heard()).toEqual([
       "bgm stop",

@@ -4,6 +4,7 @@ import { WasmWebPDecoder, encodeLosslessWebP } from "../../platform/node/webp_wa
 import { InProcessWorkerSpawner } from "../../platform/testing/in_process_worker_spawner";
 import { encodeExactLosslessWebPRgba, unpremultiply } from "../../platform/webp_encoder_worker_side";
 import { LosslessWebPEncoderQueue, WebPEncoderQueueFull } from "./lossless_webp_encoder_queue";
+import { settleTasks } from "../../base/testing/settle";
 
 const spawners: InProcessWorkerSpawner[] = [];
 afterEach(() => {
@@ -85,7 +86,7 @@ describe("LosslessWebPEncoderQueue", () => {
     const { queue, spawner, clock } = setUp();
     spawner.silent = true;
     const job = queue.encodePremultipliedRgba("a", new Uint8Array(4), 1, 1);
-    await new Promise((resolve) => setImmediate(resolve));
+    await settleTasks(1);
     clock.advance(5000);
     await expect(job).rejects.toThrow("WebP worker did not provide a command port.");
     spawner.silent = false;

@@ -7,6 +7,9 @@ import { Game } from "./game";
 import { PositionComponent } from "./position_component";
 import { SceneHarness } from "./testing";
 import { Anchor, Vector2 } from "./vector2";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 function close(actual: Vector2 | undefined, expected: readonly number[]): void {
   expect(actual).toBeDefined();

@@ -3,8 +3,12 @@ import type { Canvas } from "../graphics/canvas";
 import { Component } from "./component";
 import { Game } from "./game";
 import { PositionComponent, type PositionComponentOptions } from "./position_component";
-import { SceneHarness, flushMicrotasks } from "./testing";
+import { settleMicrotasks } from "../../base/testing/settle";
+import { SceneHarness } from "./testing";
 import { Anchor, Vector2 } from "./vector2";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 /** Logs its lifecycle, updates and renders under its name. */
 class Probe extends PositionComponent {
@@ -219,7 +223,7 @@ describe("Component lifecycle", () => {
     void a.add(b);
     expect(() => new Component().add(b)).toThrow("already has a parent");
     expect(() => b.add(a)).toThrow("below itself");
-    await flushMicrotasks();
+    await settleMicrotasks(20);
   });
 });
 

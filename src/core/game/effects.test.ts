@@ -6,6 +6,9 @@ import { PositionComponent } from "./position_component";
 import { SpriteComponent } from "./sprite_component";
 import { SceneHarness } from "./testing";
 import { Vector2 } from "./vector2";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 async function withBox() {
   const game = new Game();

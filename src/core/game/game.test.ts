@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
 import type { Canvas } from "../graphics/canvas";
@@ -9,6 +9,9 @@ import { Game } from "./game";
 import { GameLoop } from "./game_loop";
 import { SceneHarness } from "./testing";
 import { Vector2 } from "./vector2";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 describe("GameLoop", () => {
   function loop() {
@@ -16,6 +19,7 @@ describe("GameLoop", () => {
     const lifecycle = new ManualAppLifecycle();
     const dts: number[] = [];
     const gameLoop = new GameLoop(frames, lifecycle, (dt) => dts.push(Math.round(dt * 1000)));
+    onTestFinished(() => gameLoop.stop());
     return { frames, lifecycle, dts, gameLoop };
   }
 

@@ -9,6 +9,9 @@ import type { TapDownEvent, TapCallbacks } from "./events";
 import { Game } from "./game";
 import { GameWidget } from "./game_widget";
 import { Vector2 } from "./vector2";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 class TappedGame extends Game implements TapCallbacks {
   readonly taps: string[] = [];

@@ -19,6 +19,9 @@ import { MultiTapDispatcher } from "./gesture_input";
 import { PositionComponent } from "./position_component";
 import { SceneHarness } from "./testing";
 import { Vector2 } from "./vector2";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 const fmt = (v: Vector2) => `${Math.round(v.x * 100) / 100},${Math.round(v.y * 100) / 100}`;
 

@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { CanvasImage } from "../graphics/canvas_image";
 import { ImageCache } from "./image_cache";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 interface Request {
   readonly path: string;

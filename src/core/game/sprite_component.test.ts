@@ -11,6 +11,9 @@ import { Game } from "./game";
 import { SpriteAnimation, SpriteAnimationComponent, SpriteComponent, Sprite } from "./sprite_component";
 import { SceneHarness } from "./testing";
 import { Vector2 } from "./vector2";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 const sheet = () => CanvasImage.adopt({} as CanvasImageSource, 30, 20, undefined);
 

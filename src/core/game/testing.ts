@@ -4,11 +4,7 @@ import type { Picture } from "../graphics/picture";
 import { RecordingCanvas } from "../graphics/recording_canvas";
 import type { Game } from "./game";
 import { Vector2 } from "./vector2";
-
-/** Lets promise callbacks (asynchronous loads) run. */
-export async function flushMicrotasks(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
+import { settleMicrotasks } from "../../base/testing/settle";
 
 export interface DragOptions {
   readonly pointerId?: number;
@@ -63,11 +59,11 @@ export class SceneHarness {
   async advance(ms: number, frameMs = 16): Promise<void> {
     let left = ms;
     do {
-      await flushMicrotasks();
+      await settleMicrotasks(20);
       const step = Math.min(frameMs, left);
       this.frames.frame(step);
       left -= step;
-      await flushMicrotasks();
+      await settleMicrotasks(20);
     } while (left > 0);
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AppLocation, AppLocationEvidence, AppLocationMotion } from "./app_location";
 import { AppLocationPersistenceCoordinator } from "./app_location_persistence_coordinator";
 import { epochMicros } from "../../base/time/time_units";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 function location(id: string): AppLocation {
   return new AppLocation({
@@ -36,7 +37,7 @@ function heldWriter() {
     if (error === undefined) next.resolve();
     else next.reject(error);
     // Let the drain and its completion step run.
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await settleMicrotasks(5);
   };
   return { written, open, write, settle };
 }
@@ -47,7 +48,7 @@ async function isSettled(promise: Promise<unknown>): Promise<boolean> {
     () => (settled = true),
     () => (settled = true),
   );
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  await settleMicrotasks(5);
   return settled;
 }
 

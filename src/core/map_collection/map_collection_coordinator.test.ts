@@ -20,6 +20,7 @@ import {
   MapCollectionCoordinator,
   mapCollectionNotice,
 } from "./map_collection_coordinator";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 const identity = new ContentRequestIdentity({
   channelCode: "prod",
@@ -153,7 +154,7 @@ function launch(storage: MemoryKeyValueStore, server: FakeCollectionServer, cloc
     /** Lets the pass timer fire and the pass run to its end. */
     async pump(ms = 250) {
       clock.advance(ms);
-      for (let i = 0; i < 40; i++) await Promise.resolve();
+      await settleMicrotasks(40);
       await coordinator.currentPass;
     },
   };

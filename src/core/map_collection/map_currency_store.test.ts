@@ -8,6 +8,7 @@ import { appLocationAt } from "../location/testing/app_location_fixtures";
 import type { AppLocation } from "../location/app_location";
 import { MapCurrencyStore } from "./map_currency_store";
 import type { MapResourceReconciliation } from "./map_economy_inputs";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 const identity = new ContentRequestIdentity({
   channelCode: "prod",
@@ -75,10 +76,6 @@ function storeOver(answers: (() => Promise<MapCurrencySnapshot>)[]) {
   return { store, clock, fetches, published, inputs };
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
 describe("MapCurrencyStore back-off", () => {
   it.each([
     ["a Retry-After of 2 s waits the 5 s floor", 2, 5_000],
@@ -97,14 +94,14 @@ describe("MapCurrencyStore back-off", () => {
       () => Promise.resolve(snapshotFor(location, 60_000)),
     ]);
     store.reconcile(inputs);
-    await settle();
+    await settleMicrotasks(20);
     // A reconcile meanwhile does not fetch early.
     store.reconcile(inputs);
     clock.advance(backoffMs - 1);
-    await settle();
+    await settleMicrotasks(20);
     expect(fetches).toEqual([0]);
     clock.advance(1);
-    await settle();
+    await settleMicrotasks(20);
     expect(fetches).toEqual([0, backoffMs]);
     expect(store.visible.map((point) => point.pointId)).toEqual(["c1"]);
   });
@@ -116,25 +113,25 @@ describe("MapCurrencyStore back-off", () => {
       () => Promise.resolve(snapshotFor(other, 60_000)),
     ]);
     store.reconcile(inputs);
-    await settle();
+    await settleMicrotasks(20);
     expect(store.visible).toHaveLength(1);
     // The snapshot is due 300 ms later: the timer waits its 1 s floor.
     clock.advance(999);
-    await settle();
+    await settleMicrotasks(20);
     expect(fetches).toEqual([0]);
     clock.advance(1);
-    await settle();
+    await settleMicrotasks(20);
     expect(fetches).toEqual([0, 1_000]);
     expect(store.visible).toHaveLength(1);
     clock.advance(14_999);
-    await settle();
+    await settleMicrotasks(20);
     expect(fetches).toHaveLength(2);
   });
 
   it("hides a collected coin for an hour and offers it again afterwards", async () => {
     const { store, clock, inputs } = storeOver([() => Promise.resolve(snapshotFor(location, 7_200_000))]);
     store.reconcile(inputs);
-    await settle();
+    await settleMicrotasks(20);
     expect(store.candidatesAt(location).map((point) => point.pointId)).toEqual(["c1"]);
     store.applyCollected(["c1"]);
     expect([store.visible.length, store.candidatesAt(location).length]).toEqual([0, 0]);

@@ -1,13 +1,6 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from "react";
+import { createContext, useContext, useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { StateError } from "../../base/errors/errors";
+import { useStore } from "../../base/state/use_store";
 import type { NubiRoute, PopScope, StackNavigator } from "./stack_navigator";
 
 /** What a route's page knows of its place. */
@@ -47,7 +40,7 @@ export function NubiNavigator(props: {
   readonly wrapRoute?: (context: NubiRouteContext, page: ReactNode) => ReactNode;
 }) {
   const { navigator } = props;
-  const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
+  const routes = useStore(navigator, (snapshot) => snapshot.routes);
   const lastOpaque = routes.findLastIndex((route) => route.opaque);
   return (
     <div style={{ position: "relative", width: "100%", height: "100%" }} data-navigator="">

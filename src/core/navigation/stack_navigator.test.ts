@@ -2,6 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { BackNavigation } from "../../platform/back_navigation";
 import { SharedBackNavigation } from "./shared_back_navigation";
 import { NubiRoute, StackNavigator, type RouteSettings } from "./stack_navigator";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 /** A session history that counts entries and lets the test press the back button. */
 class FakeHistory implements BackNavigation {
@@ -44,7 +47,7 @@ function navigator(options: { back?: BackNavigation } = {}) {
       },
     ],
   });
-  return { nav, log, names: () => nav.routes.map((r) => r.name) };
+  return { nav, log, names: () => nav.snapshot.routes.map((r) => r.name) };
 }
 
 describe("StackNavigator", () => {
@@ -96,7 +99,7 @@ describe("StackNavigator", () => {
     expect(log).toContain("remove /profile");
     nav.dispose();
     await expect(photos).resolves.toBeUndefined();
-    expect(nav.routes.every((r) => r.isCompleted)).toBe(true);
+    expect(nav.snapshot.routes.every((r) => r.isCompleted)).toBe(true);
     expect(() => nav.push(route("/late"))).toThrow(/after dispose/);
   });
 

@@ -1,5 +1,5 @@
 import { StateError } from "../../base/errors/errors";
-import { ChangeNotifier } from "../../base/state/change_notifier";
+import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { ReactNode } from "react";
 import type { BackNavigation } from "../../platform/back_navigation";
 
@@ -117,30 +117,31 @@ export interface StackNavigatorOptions {
   readonly onBackRequest?: BackRequestHandler;
 }
 
+/** What a navigator shows. */
+export interface StackNavigatorSnapshot {
+  /** The routes, root first. */
+  readonly routes: readonly NubiRoute[];
+}
+
 /**
  * A stack of named routes, bound to the session history. The root route is
  * never popped; every route below the top stays mounted and knows it is covered.
  */
-export class StackNavigator {
-  private readonly notifier = new ChangeNotifier();
-  private stack: readonly NubiRoute[];
+export class StackNavigator extends SnapshotStore<StackNavigatorSnapshot> {
   private readonly observers: NavigatorObserver[];
   private holdsEntry = false;
-  private disposed = false;
   private readonly stopBack: (() => void) | undefined;
   onBackRequest: BackRequestHandler | undefined;
 
   constructor(private readonly options: StackNavigatorOptions) {
+    super({ routes: [options.onGenerateRoute({ name: options.initialRouteName ?? "/" })] });
     this.observers = [...(options.observers ?? [])];
     this.onBackRequest = options.onBackRequest;
-    const root = options.onGenerateRoute({ name: options.initialRouteName ?? "/" });
-    this.stack = Object.freeze([root]);
     this.stopBack = options.back?.subscribe(() => this.onSystemBack());
   }
 
-  /** The routes, root first. */
-  get routes(): readonly NubiRoute[] {
-    return this.stack;
+  private get stack(): readonly NubiRoute[] {
+    return this.snapshot.routes;
   }
 
   get top(): NubiRoute {
@@ -150,12 +151,6 @@ export class StackNavigator {
   get canPop(): boolean {
     return this.stack.length > 1;
   }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => this.notifier.subscribe(listener);
 
   addObserver(observer: NavigatorObserver): () => void {
     this.observers.push(observer);
@@ -195,7 +190,7 @@ export class StackNavigator {
 
   /** Pops the top route with `result`; the root route stays. Gives whether a route was popped. */
   pop(result?: unknown): boolean {
-    if (this.disposed || !this.canPop) return false;
+    if (this.isDisposed || !this.canPop) return false;
     const route = this.top;
     this.setStack(this.stack.slice(0, -1));
     route.complete(result);
@@ -205,7 +200,7 @@ export class StackNavigator {
 
   /** Pops the top route as a back would: only when it can pop and its pop scopes allow it. */
   maybePop(result?: unknown): boolean {
-    if (this.disposed || !this.canPop) return false;
+    if (this.isDisposed || !this.canPop) return false;
     const route = this.top;
     const allowed = route.allowsPop;
     if (allowed) this.pop(result);
@@ -221,7 +216,7 @@ export class StackNavigator {
   /** Takes `route` off the stack wherever it is; its future completes with none. */
   removeRoute(route: NubiRoute): void {
     const index = this.stack.indexOf(route);
-    if (this.disposed || index <= 0) return;
+    if (this.isDisposed || index <= 0) return;
     const previous = this.stack[index - 1];
     this.setStack(this.stack.filter((entry) => entry !== route));
     route.complete(undefined);
@@ -233,7 +228,7 @@ export class StackNavigator {
    * `maybePop`. Gives whether the navigator took it.
    */
   handleBackRequest(): boolean {
-    if (this.disposed || !this.canPop) return false;
+    if (this.isDisposed || !this.canPop) return false;
     if (this.onBackRequest !== undefined) return this.onBackRequest(this);
     // Taken even when the top route refuses: the page stays.
     this.maybePop();
@@ -241,45 +236,44 @@ export class StackNavigator {
   }
 
   /** Completes every route's future with none and releases the history entry. */
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+  override dispose(): void {
+    if (this.isDisposed) return;
+    super.dispose();
     this.stopBack?.();
     if (this.holdsEntry) {
       this.holdsEntry = false;
       this.options.back?.removeEntry();
     }
     for (const route of [...this.stack].reverse()) route.complete(undefined);
-    this.notifier.dispose();
   }
 
   private onSystemBack(): void {
     // The back used up the navigator's entry.
     this.holdsEntry = false;
     this.handleBackRequest();
-    this.syncEntry();
+    this.syncEntry(this.canPop);
   }
 
-  private setStack(next: readonly NubiRoute[]): void {
-    this.stack = Object.freeze(next);
-    this.syncEntry();
-    this.notifier.notifyListeners();
+  private setStack(routes: readonly NubiRoute[]): void {
+    // The history entry before the listeners hear, as they may add entries of their own.
+    this.syncEntry(routes.length > 1);
+    this.setSnapshot({ routes });
   }
 
   /** One history entry while the navigator can pop, none otherwise. */
-  private syncEntry(): void {
+  private syncEntry(canPop: boolean): void {
     const back = this.options.back;
-    if (back === undefined || this.disposed) return;
-    if (this.canPop && !this.holdsEntry) {
+    if (back === undefined || this.isDisposed) return;
+    if (canPop && !this.holdsEntry) {
       this.holdsEntry = true;
       back.pushEntry();
-    } else if (!this.canPop && this.holdsEntry) {
+    } else if (!canPop && this.holdsEntry) {
       this.holdsEntry = false;
       back.removeEntry();
     }
   }
 
   private checkUsable(): void {
-    if (this.disposed) throw new StateError("StackNavigator used after dispose.");
+    if (this.isDisposed) throw new StateError("StackNavigator used after dispose.");
   }
 }

@@ -19,6 +19,7 @@ import {
   NearbyUndiscoveredItemSnapshot,
 } from "./nearby_undiscovered_item_detector";
 import { epochMicros } from "../../base/time/time_units";
+import { settleTasks } from "../../base/testing/settle";
 
 afterEach(resetProcessWideState);
 
@@ -26,11 +27,6 @@ const deviceKey = "nubi.preferences.v1.notifications.device";
 
 function at(text: string): DateTime {
   return DateTime.utcFromEpochMicroseconds(parseRfc3339(text));
-}
-
-/** Lets the controller's unawaited steps (lifecycle reactions) finish. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
 function deferred(): { promise: Promise<void>; resolve: () => void } {
@@ -193,7 +189,7 @@ describe("AppNotificationController permission and onboarding", () => {
     h.lifecycle.set("hidden");
     h.facility.enabled = true;
     h.lifecycle.set("resumed");
-    await settle();
+    await settleTasks(10);
     expect(h.controller.state).toMatchObject({
       permissionStatus: "granted",
       onboardingCompleted: true,
@@ -490,7 +486,7 @@ describe("AppNotificationController nearby delivery", () => {
       return show(request);
     });
     const running = h.controller.updateNearbyUndiscoveredItems(offer(spawn("s1", "fern", "蕨葉")));
-    await settle();
+    await settleTasks(10);
     const second = h.controller.updateNearbyUndiscoveredItems(offer(spawn("s2", "shell", "貝殼")));
     const third = h.controller.updateNearbyUndiscoveredItems(offer(spawn("s3", "acorn", "橡實")));
     gate.resolve();

@@ -9,10 +9,10 @@ import {
   playerSettingsStoreProvider,
   type PlayerSettingsHost,
 } from "./player_settings_providers";
+import { settleMicrotasks } from "../../base/testing/settle";
+import { trackLeaks } from "../../base/testing/leak_check";
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-}
+trackLeaks();
 
 /** A host whose player and revision the test sets; each change is announced. */
 class SettingsHost implements PlayerSettingsHost {
@@ -68,15 +68,15 @@ describe("playerSettingsStoreProvider", () => {
   it("builds a store per player, loading it only when there is a player", async () => {
     const { host, container } = setUp();
     const signedOut = container.read(playerSettingsStoreProvider);
-    await settle();
+    await settleMicrotasks(10);
     expect(host.requests).toEqual([]);
 
     host.update({ currentPlayerId: "player-1" });
     const first = container.read(playerSettingsStoreProvider);
     expect(first).not.toBe(signedOut);
     expect(signedOut.isDisposed).toBe(true);
-    await settle();
-    expect(first.settings?.shareLocationOnMap).toBe(true);
+    await settleMicrotasks(10);
+    expect(first.snapshot.settings?.shareLocationOnMap).toBe(true);
 
     host.update({ currentPlayerId: "player-2" });
     expect(first.isDisposed).toBe(true);
@@ -88,11 +88,11 @@ describe("playerSettingsStoreProvider", () => {
     const { host, container } = setUp();
     host.update({ currentPlayerId: "player-1" });
     container.read(playerSettingsStoreProvider);
-    await settle();
+    await settleMicrotasks(10);
     host.update({ playerSettingsRevision: 1 });
     host.update({ playerSettingsRevision: 2 });
     host.clock.advance(400);
-    await settle();
+    await settleMicrotasks(10);
     expect(host.requests).toEqual(["GET", "GET"]);
     container.dispose();
   });

@@ -3,6 +3,10 @@ import { FakeClock } from "../../base/testing/fake_clock";
 import { PlayerSettings } from "../api/models/player_settings";
 import { PlayerSettingsRepository } from "./player_settings_repository";
 import { PlayerSettingsStore } from "./player_settings_store";
+import { settleMicrotasks } from "../../base/testing/settle";
+import { disposeAfterTest, trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 interface Pending<T> {
   readonly resolve: (value: T) => void;
@@ -33,14 +37,12 @@ class ManualServer {
   }
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-}
-
 function setUp() {
   const server = new ManualServer();
   const clock = new FakeClock();
-  const store = new PlayerSettingsStore(new PlayerSettingsRepository(server.endpoints), clock);
+  const store = disposeAfterTest(
+    new PlayerSettingsStore(new PlayerSettingsRepository(server.endpoints), clock),
+  );
   let notified = 0;
   store.subscribe(() => (notified += 1));
   return { server, clock, store, notified: () => notified };
@@ -49,7 +51,7 @@ function setUp() {
 async function loaded(value = false) {
   const fixture = setUp();
   const load = fixture.store.load();
-  await settle();
+  await settleMicrotasks(10);
   fixture.server.answer(value);
   await load;
   return fixture;
@@ -60,12 +62,12 @@ describe("PlayerSettingsStore queue", () => {
     const { server, store } = setUp();
     store.initialize();
     store.initialize();
-    await settle();
-    expect(store.loading).toBe(true);
+    await settleMicrotasks(10);
+    expect(store.snapshot.loading).toBe(true);
     server.answer(true);
-    await settle();
-    expect(store.settings?.shareLocationOnMap).toBe(true);
-    expect(store.loading).toBe(false);
+    await settleMicrotasks(10);
+    expect(store.snapshot.settings?.shareLocationOnMap).toBe(true);
+    expect(store.snapshot.loading).toBe(false);
     expect(server.requests).toEqual(["GET"]);
   });
 
@@ -75,55 +77,55 @@ describe("PlayerSettingsStore queue", () => {
     const first = store.updateLocationSharing(true);
     void store.updateLocationSharing(true);
     void store.updateLocationSharing(false);
-    expect(store.saving).toBe(true);
-    await settle();
+    expect(store.snapshot.saving).toBe(true);
+    await settleMicrotasks(10);
     server.answer(true);
     await first;
     expect(server.requests).toEqual(["GET", "PATCH true"]);
-    expect(store.settings?.shareLocationOnMap).toBe(true);
-    expect(store.saving).toBe(false);
+    expect(store.snapshot.settings?.shareLocationOnMap).toBe(true);
+    expect(store.snapshot.saving).toBe(false);
   });
 
   it("keeps the held settings when a save fails, and hands the failure to the caller", async () => {
     const { server, store } = await loaded(false);
     const refused = new Error("refused");
     const save = store.updateLocationSharing(true);
-    await settle();
+    await settleMicrotasks(10);
     server.fail(refused);
     await expect(save).rejects.toBe(refused);
-    expect(store.settings?.shareLocationOnMap).toBe(false);
-    expect(store.error).toBe(refused);
-    expect(store.saving).toBe(false);
+    expect(store.snapshot.settings?.shareLocationOnMap).toBe(false);
+    expect(store.snapshot.error).toBe(refused);
+    expect(store.snapshot.saving).toBe(false);
   });
 
   it("runs requests one at a time in call order", async () => {
     const { server, store } = await loaded(false);
     const save = store.updateLocationSharing(true);
     const reload = store.load(true);
-    await settle();
+    await settleMicrotasks(10);
     expect(server.requests).toEqual(["GET", "PATCH true"]);
     server.fail();
     await expect(save).rejects.toThrow("offline");
-    await settle();
+    await settleMicrotasks(10);
     expect(server.requests).toEqual(["GET", "PATCH true", "GET"]);
     server.answer(true);
     await reload;
-    expect(store.settings?.shareLocationOnMap).toBe(true);
-    expect(store.error).toBeUndefined();
+    expect(store.snapshot.settings?.shareLocationOnMap).toBe(true);
+    expect(store.snapshot.error).toBeUndefined();
   });
 
   it("after a failed first load, tries again only when forced", async () => {
     const { server, store } = setUp();
     const first = store.load();
-    await settle();
+    await settleMicrotasks(10);
     server.fail();
     await first;
-    expect(store.error).toBeInstanceOf(Error);
+    expect(store.snapshot.error).toBeInstanceOf(Error);
     await store.load();
     expect(server.requests).toEqual(["GET"]);
     const forced = store.load(true);
-    expect(store.error).toBeUndefined();
-    await settle();
+    expect(store.snapshot.error).toBeUndefined();
+    await settleMicrotasks(10);
     server.answer(false);
     await forced;
     expect(server.requests).toEqual(["GET", "GET"]);
@@ -134,15 +136,15 @@ describe("PlayerSettingsStore queue", () => {
     const first = store.load();
     void store.load(true);
     void store.load(true);
-    await settle();
+    await settleMicrotasks(10);
     server.answer(false);
     await first;
-    await settle();
+    await settleMicrotasks(10);
     expect(server.requests).toEqual(["GET", "GET"]);
     server.answer(true);
-    await settle();
+    await settleMicrotasks(10);
     expect(server.requests).toEqual(["GET", "GET"]);
-    expect(store.settings?.shareLocationOnMap).toBe(true);
+    expect(store.snapshot.settings?.shareLocationOnMap).toBe(true);
   });
 });
 
@@ -157,7 +159,7 @@ describe("PlayerSettingsStore announcements", () => {
     clock.advance(399);
     expect(server.requests).toEqual(["GET"]);
     clock.advance(1);
-    await settle();
+    await settleMicrotasks(10);
     expect(server.requests).toEqual(["GET", "GET"]);
   });
 
@@ -165,7 +167,7 @@ describe("PlayerSettingsStore announcements", () => {
     const { server, clock, store } = setUp();
     store.scheduleRealtimeInvalidation();
     clock.advance(400);
-    await settle();
+    await settleMicrotasks(10);
     expect(server.requests).toEqual([]);
   });
 
@@ -176,11 +178,11 @@ describe("PlayerSettingsStore announcements", () => {
     store.scheduleRealtimeInvalidation();
     store.dispose();
     clock.advance(400);
-    await settle();
+    await settleMicrotasks(10);
     server.answer(true);
     await save;
     expect(notified()).toBe(before + 1);
-    expect(store.settings?.shareLocationOnMap).toBe(false);
+    expect(store.snapshot.settings?.shareLocationOnMap).toBe(false);
     expect(server.requests).toEqual(["GET", "PATCH true"]);
     expect(store.subscribe(() => {})).toBeTypeOf("function");
   });

@@ -1,5 +1,4 @@
-import { ChangeNotifier } from "../../base/state/change_notifier";
-import type { ReadableStore } from "../../base/state/readable_store";
+import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
 import type { PlayerSettings } from "../api/models/player_settings";
@@ -28,70 +27,45 @@ export const playerSettingsInvalidationDelay = durationMs(400);
  * queue in call order, one save at a time, the last failure kept for the
  * screen, and a debounced reload after the server announces a change.
  */
-export class PlayerSettingsStore implements ReadableStore<PlayerSettingsSnapshot> {
-  private readonly notifier = new ChangeNotifier();
-  private current = PlayerSettingsSnapshot.initial;
+export class PlayerSettingsStore extends SnapshotStore<PlayerSettingsSnapshot> {
   private loadInFlight: Promise<void> | undefined;
   private queueTail: Promise<unknown> = Promise.resolve();
   private reloadRequested = false;
   private invalidationTimer: TimerHandle | undefined;
-  private disposed = false;
   private loadStarted = false;
 
   constructor(
     private readonly repository: PlayerSettingsRepository,
     private readonly clock: Clock,
-  ) {}
-
-  get snapshot(): PlayerSettingsSnapshot {
-    return this.current;
+  ) {
+    super(PlayerSettingsSnapshot.initial);
   }
 
-  get settings(): PlayerSettings | undefined {
-    return this.current.settings;
-  }
-
-  get loading(): boolean {
-    return this.current.loading;
-  }
-
-  get saving(): boolean {
-    return this.current.saving;
-  }
-
-  get error(): unknown {
-    return this.current.error;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  subscribe(listener: () => void): () => void {
+  protected override addListener(listener: () => void): () => void {
     // A screen may still hold a store its provider has just replaced.
-    if (this.disposed) return () => {};
-    return this.notifier.subscribe(listener);
+    if (this.isDisposed) return () => {};
+    return super.addListener(listener);
   }
 
   initialize(): void {
-    if (this.disposed || this.loadStarted || this.current.settings !== undefined) return;
+    if (this.isDisposed || this.loadStarted || this.snapshot.settings !== undefined) return;
     queueMicrotask(() => void this.load());
   }
 
   load(force = false): Promise<void> {
-    if (this.disposed) return Promise.resolve();
+    if (this.isDisposed) return Promise.resolve();
     if (this.loadInFlight !== undefined) {
       if (force) this.reloadRequested = true;
       return this.loadInFlight;
     }
-    if (!force && (this.current.settings !== undefined || this.loadStarted)) return Promise.resolve();
+    if (!force && (this.snapshot.settings !== undefined || this.loadStarted)) return Promise.resolve();
     this.loadStarted = true;
     this.publish({ loading: true, error: undefined });
     const load = this.queue(() => this.fetch());
     this.loadInFlight = load;
     void load.finally(() => {
       if (this.loadInFlight === load) this.loadInFlight = undefined;
-      if (this.reloadRequested && !this.disposed) {
+      if (this.reloadRequested && !this.isDisposed) {
         this.reloadRequested = false;
         void this.load(true);
       }
@@ -100,45 +74,45 @@ export class PlayerSettingsStore implements ReadableStore<PlayerSettingsSnapshot
   }
 
   updateLocationSharing(value: boolean): Promise<void> {
-    if (this.current.saving || this.current.settings?.shareLocationOnMap === value) return Promise.resolve();
+    if (this.snapshot.saving || this.snapshot.settings?.shareLocationOnMap === value)
+      return Promise.resolve();
     this.publish({ saving: true, error: undefined });
     return this.queue(async () => {
       try {
         const settings = await this.repository.updateLocationSharing(value);
-        if (this.disposed) return;
+        if (this.isDisposed) return;
         this.publish({ settings, error: undefined, saving: false });
       } catch (error) {
-        if (!this.disposed) this.publish({ error, saving: false });
+        if (!this.isDisposed) this.publish({ error, saving: false });
         throw error;
       }
     });
   }
 
   scheduleRealtimeInvalidation(): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.clock.clearTimeout(this.invalidationTimer);
     this.invalidationTimer = this.clock.setTimeout(() => {
       this.invalidationTimer = undefined;
-      if (this.disposed) return;
-      if (this.current.settings !== undefined || this.loadInFlight !== undefined) void this.load(true);
+      if (this.isDisposed) return;
+      if (this.snapshot.settings !== undefined || this.loadInFlight !== undefined) void this.load(true);
     }, playerSettingsInvalidationDelay);
   }
 
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+  override dispose(): void {
+    if (this.isDisposed) return;
     this.clock.clearTimeout(this.invalidationTimer);
     this.invalidationTimer = undefined;
-    this.notifier.dispose();
+    super.dispose();
   }
 
   private async fetch(): Promise<void> {
     try {
       const settings = await this.repository.getSettings();
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       this.publish({ settings, error: undefined, loading: false });
     } catch (error) {
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       this.publish({ error, loading: false });
     }
   }
@@ -157,14 +131,15 @@ export class PlayerSettingsStore implements ReadableStore<PlayerSettingsSnapshot
     readonly saving?: boolean;
     readonly error?: unknown;
   }): void {
-    if (this.disposed) return;
-    const previous = this.current;
-    this.current = new PlayerSettingsSnapshot(
-      changes.settings ?? previous.settings,
-      changes.loading ?? previous.loading,
-      changes.saving ?? previous.saving,
-      "error" in changes ? changes.error : previous.error,
+    if (this.isDisposed) return;
+    const previous = this.snapshot;
+    this.setSnapshot(
+      new PlayerSettingsSnapshot(
+        changes.settings ?? previous.settings,
+        changes.loading ?? previous.loading,
+        changes.saving ?? previous.saving,
+        "error" in changes ? changes.error : previous.error,
+      ),
     );
-    this.notifier.notifyListeners();
   }
 }

@@ -8,6 +8,7 @@ import { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
 import { PresenceCoordinator } from "./presence_coordinator";
 import { PresenceRealtimeClient } from "./presence_realtime_client";
 import type { PresenceConnectRequest, PresenceServerError } from "./presence_records";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 const request: PresenceConnectRequest = {
   url: "wss://rt.nubi.example/ws/presence",
@@ -17,10 +18,6 @@ const request: PresenceConnectRequest = {
   contentVersion: 12,
   publicationId: "pub-1",
 };
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-}
 
 function config(heartbeatIntervalSeconds: number) {
   return { configRevision: 1n, heartbeatIntervalSeconds, snapshotIntervalSeconds: 5, nearbyRadiusM: 300 };
@@ -63,10 +60,10 @@ function harness() {
   });
   /** Lets the pending dial reach the transport and the server accept it. */
   const accept = async (): Promise<FakeSocketConnection> => {
-    await settle();
+    await settleMicrotasks(30);
     const socket = sockets.lastConnection;
     socket.open();
-    await settle();
+    await settleMicrotasks(30);
     return socket;
   };
   /** The heartbeat sequences the socket received, with the latitude they carried. */
@@ -106,7 +103,7 @@ describe("PresenceCoordinator", () => {
       expect(h.coordinator.reconnectAttempts).toBe(attempt);
       const dials = h.sockets.connections.length;
       h.clock.advance(delay - 1);
-      await settle();
+      await settleMicrotasks(30);
       expect(h.sockets.connections).toHaveLength(dials);
       h.clock.advance(1);
       await h.accept();
@@ -170,15 +167,15 @@ describe("PresenceCoordinator", () => {
   it("closes a connection that arrives after stop and handles none of its events", async () => {
     const h = harness();
     h.coordinator.start();
-    await settle();
+    await settleMicrotasks(30);
     const stopped = h.coordinator.stop();
     const socket = h.sockets.lastConnection;
     socket.open();
-    await settle();
+    await settleMicrotasks(30);
     await stopped;
     expect(socket.clientClose).toEqual({ code: 1000, reason: "Client connection closed." });
     expect(h.clock.pendingTimerCount).toBe(0);
-    await settle();
+    await settleMicrotasks(30);
     h.sockets.expectNoLeakedListeners();
   });
 
@@ -200,11 +197,11 @@ describe("PresenceCoordinator", () => {
     socket.push(readyFrame());
     socket.push(errorFrame(9, false));
     expect(h.coordinator.isStarted).toBe(false);
-    await settle();
+    await settleMicrotasks(30);
     expect(socket.clientClose?.code).toBe(1000);
     expect(h.terminal.map((error) => error.code.codeText)).toEqual(["SESSION_REPLACED"]);
     h.clock.advance(60_000);
-    await settle();
+    await settleMicrotasks(30);
     expect(h.sockets.connections).toHaveLength(1);
     expect(h.terminal).toHaveLength(1);
   });
@@ -215,10 +212,10 @@ describe("PresenceCoordinator", () => {
     const socket = await h.accept();
     socket.push(errorFrame(5, false));
     void h.coordinator.dispose();
-    await settle();
+    await settleMicrotasks(30);
     expect(h.terminal).toEqual([]);
     h.coordinator.start();
-    await settle();
+    await settleMicrotasks(30);
     expect(h.sockets.connections).toHaveLength(1);
   });
 
@@ -227,11 +224,11 @@ describe("PresenceCoordinator", () => {
     h.noRequest();
     h.coordinator.start();
     h.coordinator.start();
-    await settle();
+    await settleMicrotasks(30);
     expect(h.forceRefreshes).toEqual([false]);
     expect(h.sockets.connections).toHaveLength(0);
     h.clock.advance(1_000);
-    await settle();
+    await settleMicrotasks(30);
     expect(h.forceRefreshes).toEqual([false, false]);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { json } from "../../base/json/testing";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { MapItemsSnapshot } from "../api/models/map_snapshot_models";
@@ -12,6 +12,10 @@ import {
 } from "./map_item_channel";
 import { MapItemRealtimeClient } from "./map_item_realtime_client";
 import { RealtimeSocketDialer } from "./realtime_socket_dialer";
+import { settleMicrotasks } from "../../base/testing/settle";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 const snapshot = MapItemsSnapshot.fromJson(
   json(
@@ -81,9 +85,13 @@ async function setUp() {
     clock,
   });
   const channel = new MapItemChannel(host, position, client, clock);
-  const settle = async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  };
+  const settle = () => settleMicrotasks(20);
+  onTestFinished(async () => {
+    channel.stop();
+    // A dial still in flight outlives the stop until its handshake ends.
+    transport.refuseConnecting();
+    await settle();
+  });
   /** Starts (or lets a reconnect start) and opens the socket. */
   const open = async () => {
     await settle();

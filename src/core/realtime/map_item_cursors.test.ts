@@ -11,6 +11,9 @@ import {
   removedSpawnId,
   upsertMapItem,
 } from "./map_item_cursors";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 describe("stream cursors", () => {
   it.each([

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished } from "vitest";
 import { StateError } from "../../base/errors/errors";
 import { FakeSocketTransport } from "../../platform/testing/fake_socket_transport";
 import {
@@ -9,6 +9,9 @@ import { decodeClientSubscribe, mapItemServerFrame } from "../api/realtime/testi
 import { resetProcessWideState, testDiagnostics } from "../diagnostics/testing";
 import { MapItemRealtimeClient, type MapItemConnectRequest, withChannel } from "./map_item_realtime_client";
 import { RealtimeSocketDialer } from "./realtime_socket_dialer";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 afterEach(resetProcessWideState);
 
@@ -44,7 +47,10 @@ function setUp() {
     await Promise.resolve();
     await Promise.resolve();
     transport.lastConnection.open();
-    return pending;
+    const stream = await pending;
+    // A stream the test leaves open is cancelled when it ends.
+    onTestFinished(() => stream.cancel());
+    return stream;
   };
   const messages = () => diagnostics.logger.snapshot().map((entry) => entry.message);
   return { transport, connect, heard, messages, client, listener, diagnostics };

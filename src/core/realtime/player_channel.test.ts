@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { FakeSocketTransport } from "../../platform/testing/fake_socket_transport";
 import type { NubiApiError } from "../api/nubi_api_error";
@@ -6,6 +6,10 @@ import { RealtimeSocketDialer } from "./realtime_socket_dialer";
 import { PlayerChannel, type PlayerChannelHost } from "./player_channel";
 import { PlayerRealtimeClient } from "./player_realtime_client";
 import { RuntimeAppPlatform } from "./runtime_identity";
+import { settleMicrotasks } from "../../base/testing/settle";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 const playerId = "3f1c2b9e-8d7a-4c6b-9e5f-1a2b3c4d5e6f";
 const publication =
@@ -57,9 +61,13 @@ function setUp() {
     clock,
   });
   const channel = new PlayerChannel(host, client, clock);
-  const settle = async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  };
+  const settle = () => settleMicrotasks(20);
+  onTestFinished(async () => {
+    channel.stop();
+    // A dial still in flight outlives the stop until its handshake ends.
+    transport.refuseConnecting();
+    await settle();
+  });
   /** Lets the pending connect dial, then opens its socket. */
   const open = async () => {
     await settle();

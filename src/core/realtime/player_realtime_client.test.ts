@@ -5,6 +5,9 @@ import { RealtimeSocketDialer } from "./realtime_socket_dialer";
 import { PlayerRealtimeClient, playerRealtimeConnectUri } from "./player_realtime_client";
 import { PlayerRealtimeEvent, PlayerRealtimeWorldRuntimeUnavailable } from "./player_realtime_event";
 import { RuntimeAppPlatform } from "./runtime_identity";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 afterEach(resetProcessWideState);
 

@@ -6,15 +6,15 @@ import {
   type RealtimeChannelProtocol,
   type RealtimeConnectionEvents,
 } from "./realtime_channel";
+import { settleMicrotasks } from "../../base/testing/settle";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 interface Dial {
   readonly events: RealtimeConnectionEvents<string>;
   answer(connection: string | undefined): Promise<void>;
   fail(): Promise<void>;
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
 /** A loop over named fake connections; "ready" marks the channel ready. */
@@ -31,8 +31,8 @@ function harness(protocol: Partial<RealtimeChannelProtocol<string, string>> = {}
         new Promise<string | undefined>((resolve, reject) => {
           dials.push({
             events,
-            answer: (connection) => (resolve(connection), settle()),
-            fail: () => (reject(new Error("refused")), settle()),
+            answer: (connection) => (resolve(connection), settleMicrotasks(10)),
+            fail: () => (reject(new Error("refused")), settleMicrotasks(10)),
           });
         }),
       close: (connection) => void closed.push(connection),
@@ -70,7 +70,7 @@ describe("RealtimeChannel", () => {
     h.channel.start();
     await h.lastDial().answer("c1");
     h.clock.advance(60_000);
-    await settle();
+    await settleMicrotasks(10);
     expect(h.handled).toEqual(["ready"]);
     expect(h.dials).toHaveLength(1);
     expect(h.clock.pendingTimerCount).toBe(0);

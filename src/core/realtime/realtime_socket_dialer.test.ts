@@ -8,6 +8,10 @@ import {
   realtimeReconnectDelay,
   realtimeSocketCloseFields,
 } from "./realtime_socket_dialer";
+import { settleMicrotasks } from "../../base/testing/settle";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 const url = "wss://game.nubi.example/ws/player";
 const headers = { Authorization: "Bearer token-1", "X-Device-Id": "device-1" };
@@ -35,10 +39,6 @@ function setUp(options: { withChecks?: boolean } = {}) {
   return { clock, transport, checks, dialer };
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
 describe("RealtimeSocketDialer.connect", () => {
   it("passes the URL and headers unchanged and hands out the open socket", async () => {
     const { transport, dialer, clock } = setUp();
@@ -48,6 +48,8 @@ describe("RealtimeSocketDialer.connect", () => {
     const socket = await dial;
     expect(socket).toBe(transport.lastConnection);
     expect(clock.pendingTimerCount).toBe(0);
+    socket.close();
+    await settleMicrotasks(1);
   });
 
   it("fails after 10 s and closes a socket that opens later with 1001", async () => {
@@ -61,7 +63,7 @@ describe("RealtimeSocketDialer.connect", () => {
     expect((error as SocketConnectTimeoutError).duration).toBe(10_000);
     clock.advance(500);
     transport.lastConnection.open();
-    await settle();
+    await settleMicrotasks(10);
     expect(transport.lastConnection.clientClose).toEqual({
       code: 1001,
       reason: "Connection attempt expired.",
@@ -75,8 +77,9 @@ describe("RealtimeSocketDialer.connect", () => {
     transport.lastConnection.open();
     await expect(dial).resolves.toBe(transport.lastConnection);
     clock.advance(1);
-    await settle();
+    await settleMicrotasks(10);
     expect(transport.lastConnection.clientClose).toBeUndefined();
+    transport.lastConnection.serverClose();
   });
 
   it.each([
@@ -135,9 +138,10 @@ describe("RealtimeSocketDialer.connect", () => {
     transport.lastConnection.open();
     const socket = await dial;
     const closes: string[] = [];
-    socket.onClose((event) => closes.push(event.reason));
+    const stop = socket.onClose((event) => closes.push(event.reason));
     transport.lastConnection.serverClose(4001, reason);
-    await settle();
+    await settleMicrotasks(10);
+    stop();
     expect(closes).toEqual([reason]);
     expect(checks.filter((c) => c.kind === "replaced")).toHaveLength(checked);
   });
@@ -154,7 +158,7 @@ describe("RealtimeSocketDialer.connect", () => {
     transport.lastConnection.open();
     await dial;
     transport.lastConnection.serverClose(4001, "LOGIN_SESSION_REPLACED");
-    await settle();
+    await settleMicrotasks(10);
   });
 });
 

@@ -79,7 +79,9 @@ export class RealtimeSocketDialer {
     }
     const onSessionReplaced = this.onSessionReplaced;
     if (onSessionReplaced !== undefined) {
-      socket.onClose((event) => {
+      // A socket closes once: the listener lets go of it then.
+      const stop = socket.onClose((event) => {
+        stop();
         // Exact match: the server writes the reason itself.
         if (event.reason !== loginSessionReplacedReason) return;
         onSessionReplaced(authorization).catch(() => undefined);

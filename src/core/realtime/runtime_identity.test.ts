@@ -9,6 +9,9 @@ import {
   RuntimeAppPlatform,
   requireCanonicalRuntimeUuid,
 } from "./runtime_identity";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 const epoch = "3f2b8c4e-9d1a-4b7e-8c21-5e6f7a8b9c0d";
 const publication = "a1b2c3d4-e5f6-4a7b-9c8d-0e1f2a3b4c5d";

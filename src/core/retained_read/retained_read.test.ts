@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { RetainedRead, type RetainOnErrorPolicy } from "./retained_read";
+import { settleMicrotasks } from "../../base/testing/settle";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 /** A loader whose calls the test settles one by one. */
 class ScriptedLoader<T> {
@@ -31,11 +35,6 @@ function holder(loader: ScriptedLoader<string>, policy = keepOnRetryable): Retai
 afterEach(() => {
   for (const read of holders.splice(0)) read.dispose();
 });
-
-/** Lets every pending continuation run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
 
 function completionFlag(completion: Promise<void>): { readonly done: boolean } {
   const flag = { done: false };
@@ -71,7 +70,7 @@ describe("RetainedRead", () => {
     expect(loader.calls).toHaveLength(1);
 
     loader.call(0).resolve("stale");
-    await settle();
+    await settleMicrotasks(10);
     expect(loader.calls).toHaveLength(2);
     expect(read.value).toBeUndefined();
     expect(flags.some((flag) => flag.done)).toBe(false);
@@ -87,7 +86,7 @@ describe("RetainedRead", () => {
     void read.refresh();
     expect(read.snapshot).toMatchObject({ value: "old", isLoading: true });
     loader.call(1).resolve("new");
-    await settle();
+    await settleMicrotasks(10);
     expect(read.value).toBe("new");
   });
 
@@ -120,7 +119,7 @@ describe("RetainedRead", () => {
     void read.refresh();
     expect(read.hasError).toBe(false);
     loader.call(2).resolve("new");
-    await settle();
+    await settleMicrotasks(10);
     expect(read.snapshot).toEqual({ value: "new", error: undefined, hasError: false, isLoading: false });
   });
 
@@ -129,7 +128,7 @@ describe("RetainedRead", () => {
     void read.refresh();
     const latest = read.refresh();
     loader.call(1).reject(new Error("stale"));
-    await settle();
+    await settleMicrotasks(10);
     expect(read.snapshot).toMatchObject({ value: "old", hasError: false, isLoading: true });
     loader.call(2).resolve("new");
     await latest;

@@ -1,6 +1,5 @@
-import { ChangeNotifier } from "../../base/state/change_notifier";
-import type { ReadableStore } from "../../base/state/readable_store";
 import { GenerationCounter } from "../../base/state/generation_counter";
+import { SnapshotStore } from "../../base/state/snapshot_store";
 
 /** Decides from a failed load whether the last value stays visible. */
 export type RetainOnErrorPolicy = (error: unknown) => boolean;
@@ -18,16 +17,8 @@ export interface RetainedReadSnapshot<T> {
  * while it reloads. Refreshes during a load are coalesced into one more load,
  * and a result that a newer refresh made stale is dropped.
  */
-export class RetainedRead<T> implements ReadableStore<RetainedReadSnapshot<T>> {
-  private readonly notifier = new ChangeNotifier();
-  private current: RetainedReadSnapshot<T> = Object.freeze({
-    value: undefined,
-    error: undefined,
-    hasError: false,
-    isLoading: false,
-  });
+export class RetainedRead<T> extends SnapshotStore<RetainedReadSnapshot<T>> {
   private running: Promise<void> | undefined;
-  private disposed = false;
   private rerunRequested = false;
   // Advanced by every refresh; a load's result is kept only if none came after it started.
   private readonly generation = new GenerationCounter();
@@ -35,53 +26,44 @@ export class RetainedRead<T> implements ReadableStore<RetainedReadSnapshot<T>> {
   constructor(
     private readonly loader: () => Promise<T>,
     private readonly retainOnError: RetainOnErrorPolicy,
-  ) {}
-
-  get snapshot(): RetainedReadSnapshot<T> {
-    return this.current;
+  ) {
+    super({ value: undefined, error: undefined, hasError: false, isLoading: false });
   }
 
   get value(): T | undefined {
-    return this.current.value;
+    return this.snapshot.value;
   }
 
   /** The failure of the last load; cleared by a successful load and by every refresh. */
   get error(): unknown {
-    return this.current.error;
+    return this.snapshot.error;
   }
 
   get hasError(): boolean {
-    return this.current.hasError;
+    return this.snapshot.hasError;
   }
 
   get isLoading(): boolean {
-    return this.current.isLoading;
+    return this.snapshot.isLoading;
   }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  // An arrow so it can be handed to useSyncExternalStore unbound.
-  readonly subscribe = (listener: () => void): (() => void) => this.notifier.subscribe(listener);
 
   /**
    * Asks for a load; `reset` hides the current value at once. Resolves after
    * the load that includes this request, and never rejects.
    */
   refresh(reset = false): Promise<void> {
-    if (this.disposed) return Promise.resolve();
+    if (this.isDisposed) return Promise.resolve();
     this.generation.next();
-    this.update({
-      value: reset ? undefined : this.current.value,
+    const loading: RetainedReadSnapshot<T> = {
+      value: reset ? undefined : this.snapshot.value,
       error: undefined,
       hasError: false,
       isLoading: true,
-    });
+    };
     const running = this.running;
     if (running !== undefined) {
       this.rerunRequested = true;
-      this.notifier.notifyListeners();
+      this.setSnapshot(loading);
       return running;
     }
     let complete = (): void => {};
@@ -90,19 +72,14 @@ export class RetainedRead<T> implements ReadableStore<RetainedReadSnapshot<T>> {
     });
     // Recorded before listeners run, so a listener that refreshes joins this load.
     this.running = completion;
-    this.notifier.notifyListeners();
+    this.setSnapshot(loading);
     void this.runLoads().finally(complete);
     return completion;
   }
 
-  /** Ends the holder: a running load's result is dropped and later refreshes do nothing. */
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.notifier.dispose();
-  }
-
   private async runLoads(): Promise<void> {
+    // The outcome of the pass no refresh made stale; told once the loads end.
+    let settled: Pick<RetainedReadSnapshot<T>, "value" | "error" | "hasError"> | undefined;
     do {
       this.rerunRequested = false;
       const generation = this.generation.current;
@@ -112,25 +89,18 @@ export class RetainedRead<T> implements ReadableStore<RetainedReadSnapshot<T>> {
       } catch (error) {
         outcome = { ok: false, error };
       }
-      if (this.disposed) break;
+      if (this.isDisposed) break;
       if (!this.generation.isCurrent(generation)) continue;
-      if (outcome.ok) {
-        this.update({ ...this.current, value: outcome.value, error: undefined, hasError: false });
-      } else {
-        const keep = this.keepsValueOn(outcome.error);
-        this.update({
-          ...this.current,
-          value: keep ? this.current.value : undefined,
-          error: outcome.error,
-          hasError: true,
-        });
-      }
-    } while (!this.disposed && this.rerunRequested);
+      settled = outcome.ok
+        ? { value: outcome.value, error: undefined, hasError: false }
+        : {
+            value: this.keepsValueOn(outcome.error) ? this.snapshot.value : undefined,
+            error: outcome.error,
+            hasError: true,
+          };
+    } while (!this.isDisposed && this.rerunRequested);
     this.running = undefined;
-    if (!this.disposed) {
-      this.update({ ...this.current, isLoading: false });
-      this.notifier.notifyListeners();
-    }
+    if (!this.isDisposed) this.setSnapshot({ ...this.snapshot, ...settled, isLoading: false });
   }
 
   private keepsValueOn(error: unknown): boolean {
@@ -140,9 +110,5 @@ export class RetainedRead<T> implements ReadableStore<RetainedReadSnapshot<T>> {
       // A broken policy must not break the promise that refresh() never rejects.
       return false;
     }
-  }
-
-  private update(next: RetainedReadSnapshot<T>): void {
-    this.current = Object.freeze(next);
   }
 }

@@ -10,15 +10,10 @@ import {
   screenAwakeLifecycleProvider,
   screenAwakeServiceProvider,
 } from "./screen_awake_runtime";
+import { settleInAct } from "../../testing/settle_in_act";
 
 let container: ProviderContainer | undefined;
 afterEach(() => container?.dispose());
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-  });
-}
 
 describe("ScreenAwakeRuntime", () => {
   it("keeps the screen on while shown in the foreground, StrictMode's remount included", async () => {
@@ -41,17 +36,17 @@ describe("ScreenAwakeRuntime", () => {
         </ProviderScope>
       </StrictMode>,
     );
-    await settle();
+    await settleInAct({ tasks: true });
     expect(host.textContent).toBe("地圖");
     expect(calls.at(-1)).toBe(true);
     act(() => lifecycle.set("hidden"));
-    await settle();
+    await settleInAct({ tasks: true });
     expect(calls.at(-1)).toBe(false);
     act(() => lifecycle.set("resumed"));
-    await settle();
+    await settleInAct({ tasks: true });
     expect(calls.at(-1)).toBe(true);
     unmountForTest();
-    await settle();
+    await settleInAct({ tasks: true });
     expect(calls.at(-1)).toBe(false);
   });
 });

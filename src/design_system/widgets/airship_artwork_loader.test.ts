@@ -6,15 +6,14 @@ import {
   type NubiAirshipSource,
 } from "./airship_artwork_loader";
 import type { AirshipRect } from "./airship_geometry";
+import { settleMicrotasks } from "../../base/testing/settle";
+import { trackLeaks } from "../../base/testing/leak_check";
 
-/** Lets the loader's awaited steps run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
+trackLeaks();
 
 /** A catalog whose loads the test finishes, counting the leases still held. */
 class HeldSource implements NubiAirshipSource {
-  readonly changes = { subscribe: () => () => undefined };
+  readonly subscribe = () => () => undefined;
   checksum = "c1";
   held = 0;
   painted: AirshipRect | undefined = { left: 0.25, top: 0.25, right: 0.75, bottom: 0.75 };
@@ -49,14 +48,14 @@ class HeldSource implements NubiAirshipSource {
   /** Finishes the oldest waiting load. */
   async finish(): Promise<void> {
     this.waiting.shift()?.();
-    await settle();
+    await settleMicrotasks(10);
   }
 }
 
 function activeLoader(source: HeldSource, framing: "scene" | "floatingBody" = "scene") {
   const loader = new AirshipArtworkLoader();
   loader.activate();
-  loader.update(source, "ship", framing);
+  loader.show(source, "ship", framing);
   return loader;
 }
 
@@ -65,30 +64,30 @@ describe("AirshipArtworkLoader", () => {
     const source = new HeldSource();
     const loader = activeLoader(source);
     await source.finish();
-    expect(loader.getSnapshot().loadedFraming).toBe("scene");
+    expect(loader.snapshot.loadedFraming).toBe("scene");
     expect(source.held).toBe(1);
 
     // The same airship, framing and picture: nothing loads.
-    loader.update(source, "ship", "scene");
+    loader.show(source, "ship", "scene");
     source.checksum = "c2";
-    loader.update(source, "ship", "scene");
-    loader.update(source, "ship", "floatingBody");
+    loader.show(source, "ship", "scene");
+    loader.show(source, "ship", "floatingBody");
     await source.finish();
     expect(source.held).toBe(1);
     await source.finish();
     expect(source.held).toBe(1);
-    expect(loader.getSnapshot().loadedFraming).toBe("floatingBody");
+    expect(loader.snapshot.loadedFraming).toBe("floatingBody");
 
     loader.deactivate();
     expect(source.held).toBe(0);
-    expect(loader.getSnapshot().image).toBeUndefined();
+    expect(loader.snapshot.image).toBeUndefined();
   });
 
   it("crops the floating body to the painted bounds grown by two pixels and the bob", async () => {
     const source = new HeldSource();
     const loader = activeLoader(source, "floatingBody");
     await source.finish();
-    const bounds = loader.getSnapshot().paintBounds!;
+    const bounds = loader.snapshot.paintBounds!;
     // 96 × 64 at a longer side of 120: 120 × 80 centred at (60, 76).
     expect(bounds.left).toBeCloseTo(0 + (0.25 - 2 / 96) * 120);
     expect(bounds.right).toBeCloseTo((0.75 + 2 / 96) * 120);
@@ -101,14 +100,14 @@ describe("AirshipArtworkLoader", () => {
     source.painted = undefined;
     const loader = activeLoader(source, "floatingBody");
     await source.finish();
-    expect(loader.getSnapshot().failed).toBe(true);
+    expect(loader.snapshot.failed).toBe(true);
     expect(source.held).toBe(0);
 
     const missing = new AirshipArtworkLoader();
     missing.activate();
-    missing.update(source, "missing", "scene");
-    await settle();
-    expect(missing.getSnapshot().failed).toBe(true);
+    missing.show(source, "missing", "scene");
+    await settleMicrotasks(10);
+    expect(missing.snapshot.failed).toBe(true);
   });
 
   it("loads the same airship again when shown again", async () => {
@@ -120,6 +119,6 @@ describe("AirshipArtworkLoader", () => {
     loader.activate();
     await source.finish();
     expect(source.held).toBe(1);
-    expect(loader.getSnapshot().image).toBeDefined();
+    expect(loader.snapshot.image).toBeDefined();
   });
 });

@@ -2,6 +2,7 @@
 // load winning, the previous lease released only once its successor is in
 // hand, and everything released when the view goes.
 
+import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { SizedImageSource } from "../../platform/image_decoder";
 import { playerAirshipFloatingPaintBounds, type AirshipRect } from "./airship_geometry";
 
@@ -25,7 +26,7 @@ export interface NubiAirshipArtworkLease {
 /** Where airship artwork comes from: the app's airship catalog. */
 export interface NubiAirshipSource {
   /** Notifies after the installed airships changed. */
-  readonly changes: { subscribe(listener: () => void): () => void };
+  subscribe(listener: () => void): () => void;
   byId(airshipId: string): { readonly image: { readonly checksum: string } } | undefined;
   resolve(airshipId: string): Promise<NubiAirshipArtworkLease>;
 }
@@ -47,35 +48,30 @@ interface Request {
   readonly checksum: string | undefined;
 }
 
-const empty: AirshipArtworkSnapshot = Object.freeze({
+const empty: AirshipArtworkSnapshot = {
   image: undefined,
   paintBounds: undefined,
   loadedFraming: undefined,
   failed: false,
-});
+};
 
 /** The artwork state of one airship view. */
-export class AirshipArtworkLoader {
+export class AirshipArtworkLoader extends SnapshotStore<AirshipArtworkSnapshot> {
   private generation = 0;
   private active = false;
   private lease: NubiAirshipArtworkLease | undefined;
   private request: Request | undefined;
-  private current: AirshipArtworkSnapshot = empty;
-  private readonly listeners = new Set<() => void>();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): AirshipArtworkSnapshot => this.current;
+  constructor() {
+    super(empty);
+  }
 
   /** The view is shown; a load asked for before runs now. */
   activate(): void {
     this.active = true;
     const request = this.request;
     this.request = undefined;
-    if (request !== undefined) this.update(request.source, request.airshipId, request.framing);
+    if (request !== undefined) this.show(request.source, request.airshipId, request.framing);
   }
 
   /** The view went: a running load releases what it gets, and the held lease goes. */
@@ -92,7 +88,7 @@ export class AirshipArtworkLoader {
   }
 
   /** Loads again unless the airship, the framing and the installed picture are the ones loaded. */
-  update(source: NubiAirshipSource | undefined, airshipId: string, framing: NubiAirshipFraming): void {
+  show(source: NubiAirshipSource | undefined, airshipId: string, framing: NubiAirshipFraming): void {
     const checksum = source?.byId(airshipId)?.image.checksum;
     const previous = this.request;
     const unchanged =
@@ -145,12 +141,11 @@ export class AirshipArtworkLoader {
       previous?.release();
     } catch {
       lease?.release();
-      if (current()) this.publish({ ...this.current, failed: true });
+      if (current()) this.publish({ ...this.snapshot, failed: true });
     }
   }
 
   private publish(next: AirshipArtworkSnapshot): void {
-    this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.setSnapshot(next);
   }
 }

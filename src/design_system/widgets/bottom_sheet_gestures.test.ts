@@ -7,6 +7,10 @@ import {
   type SheetScrollArea,
 } from "./bottom_sheet_gestures";
 import { SheetAnimationController } from "./sheet_animation_controller";
+import { settleMicrotasks } from "../../base/testing/settle";
+import { disposeAfterTest, trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 interface Fixture {
   readonly gestures: BottomSheetGestures;
@@ -29,7 +33,7 @@ function sheet(
   > & { readonly height?: number } = {},
 ): Fixture {
   const frames = new ManualFrameScheduler();
-  const controller = new SheetAnimationController(frames, { value: 1 });
+  const controller = disposeAfterTest(new SheetAnimationController(frames, { value: 1 }));
   const onDismiss = vi.fn();
   const claimed: number[] = [];
   const declined: number[] = [];
@@ -78,10 +82,6 @@ function sheet(
   };
   Object.assign(fixture, { host, gestures: new BottomSheetGestures(host) });
   return fixture;
-}
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
 
 function listArea(box: { top: number; bottom: number }): SheetScrollArea {
@@ -140,7 +140,7 @@ describe("BottomSheetGestures", () => {
     s.moveTo(100, 100 + travel, steps);
     s.up();
     s.frames.advance(1000);
-    await flush();
+    await settleMicrotasks(5);
     expect(s.onDismiss).toHaveBeenCalledTimes(closes ? 1 : 0);
     if (!closes) expect(s.controller.value).toBe(1);
   });
@@ -156,7 +156,7 @@ describe("BottomSheetGestures", () => {
     s.up();
     // The release sample continues the same speed.
     s.frames.advance(1000);
-    await flush();
+    await settleMicrotasks(5);
     expect(s.onDismiss).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 
@@ -182,7 +182,7 @@ describe("BottomSheetGestures", () => {
     void s.gestures.requestDismiss();
     void s.gestures.requestDismiss();
     s.frames.advance(500);
-    await flush();
+    await settleMicrotasks(5);
     expect(s.onDismiss).toHaveBeenCalledTimes(1);
   });
 

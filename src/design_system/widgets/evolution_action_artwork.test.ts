@@ -6,12 +6,14 @@ import {
   EvolutionGlyphMetrics,
   type EvolutionCanvas,
 } from "./evolution_action_artwork";
+import { settleTasks } from "../../base/testing/settle";
+import { disposeAfterTest, trackLeaks } from "../../base/testing/leak_check";
 
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+trackLeaks();
 
 function artworkOn(meter = new ManualGlyphInkMeter()) {
   const metrics = new EvolutionGlyphMetrics(meter);
-  return { meter, metrics, make: () => new EvolutionActionArtwork(metrics, vi.fn()) };
+  return { meter, metrics, make: () => disposeAfterTest(new EvolutionActionArtwork(metrics, vi.fn())) };
 }
 
 describe("EvolutionActionArtwork preparation", () => {
@@ -20,7 +22,7 @@ describe("EvolutionActionArtwork preparation", () => {
     const first = make();
     const second = make();
     const both = Promise.all([first.prepare(), second.prepare()]);
-    await flush();
+    await settleTasks(1);
     expect(meter.requested).toHaveLength(3);
     meter.resolveAll();
     await both;
@@ -35,10 +37,10 @@ describe("EvolutionActionArtwork preparation", () => {
     const notified = vi.fn();
     artwork.subscribe(notified);
     const done = artwork.prepare();
-    await flush();
+    await settleTasks(1);
     meter.changeFonts();
     meter.resolveAll();
-    await flush();
+    await settleTasks(1);
     expect(artwork.isMeasured).toBe(false);
     expect(meter.pending).toHaveLength(3);
     meter.resolveAll();
@@ -51,15 +53,15 @@ describe("EvolutionActionArtwork preparation", () => {
     const { meter, make } = artworkOn();
     const artwork = make();
     artwork.requestPreparation();
-    await flush();
+    await settleTasks(1);
     meter.resolveAll();
-    await flush();
+    await settleTasks(1);
     expect(artwork.isMeasured).toBe(true);
     meter.changeFonts();
     expect(artwork.isMeasured).toBe(false);
-    await flush();
+    await settleTasks(1);
     meter.resolveAll();
-    await flush();
+    await settleTasks(1);
     expect(artwork.isMeasured).toBe(true);
   });
 
@@ -69,7 +71,7 @@ describe("EvolutionActionArtwork preparation", () => {
     const notified = vi.fn();
     artwork.subscribe(notified);
     const done = artwork.prepare();
-    await flush();
+    await settleTasks(1);
     artwork.dispose();
     meter.resolveAll();
     await done;
@@ -81,11 +83,11 @@ describe("EvolutionActionArtwork preparation", () => {
   it("reports glyphs without ink and stays unmeasured", async () => {
     const meter = new ManualGlyphInkMeter();
     const report = vi.fn();
-    const artwork = new EvolutionActionArtwork(new EvolutionGlyphMetrics(meter), report);
+    const artwork = disposeAfterTest(new EvolutionActionArtwork(new EvolutionGlyphMetrics(meter), report));
     artwork.requestPreparation();
-    await flush();
+    await settleTasks(1);
     meter.resolveAll(() => ({ left: 0, top: 0, right: 0, bottom: 0 }));
-    await flush();
+    await settleTasks(1);
     expect(artwork.isMeasured).toBe(false);
     expect(report).toHaveBeenCalledWith(
       expect.objectContaining({ message: "Evolution glyph has no visible ink." }),
@@ -124,7 +126,7 @@ describe("EvolutionActionArtwork painting", () => {
     const { meter, make } = artworkOn();
     const artwork = make();
     const done = artwork.prepare();
-    await flush();
+    await settleTasks(1);
     meter.resolveAll();
     await done;
     return artwork;

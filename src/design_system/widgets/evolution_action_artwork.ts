@@ -1,5 +1,6 @@
 import { StateError } from "../../base/errors/errors";
-import { ChangeNotifier } from "../../base/state/change_notifier";
+import { SnapshotStore } from "../../base/state/snapshot_store";
+import { ValueNotifier } from "../../base/state/value_notifier";
 import type { GlyphInkBounds, GlyphInkMeter } from "../../platform/glyph_ink_meter";
 import { NubiColor } from "../nubi_color";
 import { EvolutionActionStyle } from "../nubi_style_records";
@@ -41,21 +42,21 @@ export function evolutionFont(size: number): string {
  * measurement per text and size until the system's fonts change.
  */
 export class EvolutionGlyphMetrics {
-  private generationValue = 0;
+  // Raised when the system's fonts change: the one thing listeners hear.
+  private readonly fonts = new ValueNotifier(0);
   private readonly results = new Map<string, GlyphInkBounds>();
   private readonly inFlight = new Map<string, Promise<GlyphInkBounds>>();
-  private readonly notifier = new ChangeNotifier();
 
   constructor(readonly meter: GlyphInkMeter) {
     meter.onFontsChanged(() => this.fontsChanged());
   }
 
   get generation(): number {
-    return this.generationValue;
+    return this.fonts.value;
   }
 
   subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
+    return this.fonts.subscribe(() => listener());
   }
 
   bounds(text: string, fontSize: number): Promise<GlyphInkBounds> {
@@ -65,17 +66,17 @@ export class EvolutionGlyphMetrics {
     if (done !== undefined) return Promise.resolve(done);
     const running = this.inFlight.get(key);
     if (running !== undefined) return running;
-    const generation = this.generationValue;
+    const generation = this.generation;
     const measuring = this.measure(text, font).then(
       (bounds) => {
-        if (generation === this.generationValue) {
+        if (generation === this.generation) {
           this.results.set(key, bounds);
           this.inFlight.delete(key);
         }
         return bounds;
       },
       (error: unknown) => {
-        if (generation === this.generationValue) this.inFlight.delete(key);
+        if (generation === this.generation) this.inFlight.delete(key);
         throw error;
       },
     );
@@ -93,10 +94,9 @@ export class EvolutionGlyphMetrics {
   }
 
   private fontsChanged(): void {
-    this.generationValue += 1;
     this.results.clear();
     this.inFlight.clear();
-    this.notifier.notifyListeners();
+    this.fonts.set(this.fonts.value + 1);
   }
 }
 
@@ -108,36 +108,34 @@ interface MeasuredGlyphs {
   readonly wordOffset: number;
 }
 
+/** What the badge is painted from: the advances of its texts and, once measured, the glyphs' ink. */
+export interface EvolutionArtworkLayout {
+  readonly widths: { readonly combined: number; readonly arrow13: number };
+  readonly glyphs: MeasuredGlyphs | undefined;
+}
+
 /** The evolve badge: glyphs optically centred by their measured ink, in idle, pressed and busy states. */
-export class EvolutionActionArtwork {
-  private glyphs: MeasuredGlyphs | undefined;
+export class EvolutionActionArtwork extends SnapshotStore<EvolutionArtworkLayout> {
   private preparation: Promise<void> | undefined;
   private preparationRequested = false;
-  private disposed = false;
-  private widths: { readonly combined: number; readonly arrow13: number };
-  private readonly notifier = new ChangeNotifier();
   private readonly stopListening: () => void;
 
   constructor(
     private readonly metrics: EvolutionGlyphMetrics,
     private readonly reportError: (error: unknown, context: string) => void = reportToConsole,
   ) {
-    this.widths = this.layOut();
+    super({ widths: layOut(metrics.meter), glyphs: undefined });
     this.stopListening = metrics.subscribe(() => this.fontsChanged());
   }
 
   get isMeasured(): boolean {
-    return this.glyphs !== undefined;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
+    return this.snapshot.glyphs !== undefined;
   }
 
   /** Completes once the glyphs are measured; a call while one runs joins it. */
   prepare(): Promise<void> {
     this.preparationRequested = true;
-    if (this.disposed || this.glyphs !== undefined) return Promise.resolve();
+    if (this.isDisposed || this.isMeasured) return Promise.resolve();
     this.preparation ??= this.runPreparation();
     return this.preparation;
   }
@@ -183,7 +181,7 @@ export class EvolutionActionArtwork {
     canvas.strokeStyle = outlineColor.toCss();
     canvas.stroke();
 
-    const glyphs = this.glyphs;
+    const { glyphs, widths } = this.snapshot;
     if (glyphs !== undefined) {
       canvas.fillStyle = glyphColor.toCss();
       canvas.textAlign = "left";
@@ -204,42 +202,41 @@ export class EvolutionActionArtwork {
         canvas.stroke();
         if (labelled) drawCentred(canvas, word, 12, cx - 7, cy, glyphs.word12);
       } else if (labelled) {
-        const textLeft = cx - this.widths.combined / 2;
+        const textLeft = cx - widths.combined / 2;
         drawCentred(canvas, arrow, 12, textLeft + glyphs.arrowOffset, cy, glyphs.arrow12);
         drawCentred(canvas, word, 12, textLeft + glyphs.wordOffset, cy, glyphs.word12);
       } else {
-        drawCentred(canvas, arrow, 13, cx - this.widths.arrow13 / 2, cy, glyphs.arrow13);
+        drawCentred(canvas, arrow, 13, cx - widths.arrow13 / 2, cy, glyphs.arrow13);
       }
     }
     canvas.restore();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
     this.stopListening();
-    this.notifier.dispose();
+    super.dispose();
   }
 
   private async runPreparation(): Promise<void> {
     try {
-      while (!this.disposed && this.glyphs === undefined) {
+      while (!this.isDisposed && !this.isMeasured) {
         const generation = this.metrics.generation;
         const [word12, arrow12, arrow13] = await Promise.all([
           this.metrics.bounds(word, 12),
           this.metrics.bounds(arrow, 12),
           this.metrics.bounds(arrow, 13),
         ]);
-        if (this.disposed) return;
+        if (this.isDisposed) return;
         if (generation !== this.metrics.generation) continue;
         const meter = this.metrics.meter;
-        this.glyphs = {
+        const glyphs: MeasuredGlyphs = {
           word12,
           arrow12,
           arrow13,
           arrowOffset: 0,
           wordOffset: meter.advance(combined.slice(0, 2), evolutionFont(12)),
         };
-        this.notifier.notifyListeners();
+        this.update((layout) => ({ ...layout, glyphs }));
       }
     } finally {
       this.preparation = undefined;
@@ -247,20 +244,17 @@ export class EvolutionActionArtwork {
   }
 
   private fontsChanged(): void {
-    if (this.disposed) return;
-    this.glyphs = undefined;
-    this.widths = this.layOut();
+    if (this.isDisposed) return;
+    this.setSnapshot({ widths: layOut(this.metrics.meter), glyphs: undefined });
     if (this.preparationRequested && this.preparation === undefined) this.requestPreparation();
-    this.notifier.notifyListeners();
   }
+}
 
-  private layOut(): { readonly combined: number; readonly arrow13: number } {
-    const meter = this.metrics.meter;
-    return {
-      combined: meter.advance(combined, evolutionFont(12)),
-      arrow13: meter.advance(arrow, evolutionFont(13)),
-    };
-  }
+function layOut(meter: GlyphInkMeter): EvolutionArtworkLayout["widths"] {
+  return {
+    combined: meter.advance(combined, evolutionFont(12)),
+    arrow13: meter.advance(arrow, evolutionFont(13)),
+  };
 }
 
 /** Draws `text` with its left edge at `x` and the centre of its ink on `centerY`. */

@@ -13,7 +13,7 @@ afterEach(cleanup);
 
 /** A catalog answering at once, counting loads and held leases. */
 class CountingSource implements NubiAirshipSource {
-  readonly changes = { subscribe: () => () => undefined };
+  readonly subscribe = () => () => undefined;
   loads = 0;
   held = 0;
 

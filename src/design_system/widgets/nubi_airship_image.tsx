@@ -5,9 +5,9 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactNode,
 } from "react";
+import { useStore } from "../../base/state/use_store";
 import type { FrameScheduler } from "../../platform/animation_frames";
 import type { SizedImageSource } from "../../platform/image_decoder";
 import buttonStyles from "../nubi_button_styles.module.css";
@@ -124,7 +124,7 @@ export function NubiAirshipImage(props: {
   const framing = props.framing ?? "scene";
   const source = useContext(SourceContext);
   const [loader] = useState(() => new AirshipArtworkLoader());
-  const artwork = useSyncExternalStore(loader.subscribe, loader.getSnapshot, loader.getSnapshot);
+  const artwork = useStore(loader, (snapshot) => snapshot);
   const audio = useAppAudio();
 
   useEffect(() => {
@@ -132,8 +132,8 @@ export function NubiAirshipImage(props: {
     return () => loader.deactivate();
   }, [loader]);
   useEffect(() => {
-    loader.update(source, airshipId, framing);
-    return source?.changes.subscribe(() => loader.update(source, airshipId, framing));
+    loader.show(source, airshipId, framing);
+    return source?.subscribe(() => loader.show(source, airshipId, framing));
   }, [loader, source, airshipId, framing]);
 
   const frames = useNubiFrames();

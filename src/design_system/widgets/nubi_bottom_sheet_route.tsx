@@ -1,4 +1,6 @@
-import { useSyncExternalStore, type ReactNode } from "react";
+import { useMemo, type ReactNode } from "react";
+import { constantStore, storeOver } from "../../base/state/readable_store";
+import { useStore } from "../../base/state/use_store";
 import { NubiPalette } from "../nubi_color";
 import { useNubiMedia } from "../nubi_media_scope";
 import { NubiModalPopup } from "./nubi_modal_popup";
@@ -41,10 +43,17 @@ export interface NubiBottomSheetRouteOptions {
 const barrierColor = NubiPalette.black.withAlpha(0.38);
 
 function useFlag(flag: NubiObservableFlag | undefined): boolean {
-  return useSyncExternalStore(
-    (onChange) => flag?.subscribe(() => onChange()) ?? (() => undefined),
-    () => flag?.value ?? true,
+  const store = useMemo(
+    () =>
+      flag === undefined
+        ? constantStore(true)
+        : storeOver(
+            () => flag.value,
+            (listener) => flag.subscribe(() => listener()),
+          ),
+    [flag],
   );
+  return useStore(store, (value) => value);
 }
 
 function SheetRouteBody<T>(props: {

@@ -6,6 +6,7 @@ import { renderForTest as render } from "../../testing/react_test_root";
 import { NubiMotionScope } from "../nubi_motion_scope";
 import { NubiBottomSheetController } from "./nubi_bottom_sheet_controller";
 import { NubiBottomSheetSurface, NubiSheetGestureRegion } from "./nubi_bottom_sheet_surface";
+import { settleInAct } from "../../testing/settle_in_act";
 
 function pointer(
   type: "pointerDown" | "pointerMove" | "pointerUp",
@@ -79,16 +80,10 @@ describe("NubiBottomSheetSurface", () => {
       await Promise.resolve();
     });
     expect(onDismiss).not.toHaveBeenCalled();
-    await act(async () => {
-      frames.advance(200);
-      for (let i = 0; i < 3; i += 1) await Promise.resolve();
-    });
+    await settleInAct({ first: () => frames.advance(200), turns: 3 });
     expect(onDismiss).toHaveBeenCalledTimes(1);
     // The owner kept the sheet: after a frame it settles open again.
-    await act(async () => {
-      frames.advance(300);
-      for (let i = 0; i < 3; i += 1) await Promise.resolve();
-    });
+    await settleInAct({ first: () => frames.advance(300), turns: 3 });
     expect(done).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ManualGlyphInkMeter } from "../../platform/testing/manual_glyph_ink_meter";
 import { EvolutionGlyphMetrics } from "./evolution_action_artwork";
 import { EvolutionGlyphMetricsScope, NubiEvolutionButton } from "./nubi_evolution_button";
+import { settleTasks } from "../../base/testing/settle";
 
 afterEach(cleanup);
 
@@ -23,7 +24,7 @@ describe("NubiEvolutionButton", () => {
       await act(async () => {
         await Promise.resolve();
         meter.resolveAll();
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        await settleTasks(1);
       });
     }
     const button = screen.getByRole("button", { name: "升階" }) as HTMLButtonElement;

@@ -15,6 +15,7 @@ import {
   type NubiModalNavigatorHandle,
 } from "./nubi_modal_navigator";
 import { NubiModalPopup } from "./nubi_modal_popup";
+import { settleInAct } from "../../testing/settle_in_act";
 
 afterEach(cleanup);
 
@@ -37,10 +38,7 @@ function app(extra?: ReactNode) {
   const settle = async () => {
     // Twice: a sheet that closed waits one more frame to see whether its owner kept it.
     for (let round = 0; round < 2; round += 1) {
-      await act(async () => {
-        frames.advance(500);
-        for (let i = 0; i < 4; i += 1) await Promise.resolve();
-      });
+      await settleInAct({ first: () => frames.advance(500), turns: 4 });
     }
   };
   const page = () => screen.getByText("地圖頁").closest("[inert]");

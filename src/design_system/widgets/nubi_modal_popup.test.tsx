@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
 import { ManualWindowMetrics } from "../../platform/testing/manual_window_metrics";
 import { NubiMediaScope } from "../nubi_media_scope";
 import { NubiMotionScope } from "../nubi_motion_scope";
 import { NubiModalPopup, type NubiModalPopupProps } from "./nubi_modal_popup";
+import { settleInAct } from "../../testing/settle_in_act";
 
 afterEach(cleanup);
 
@@ -65,10 +66,7 @@ describe("NubiModalPopup as an overlay", () => {
     const { mask, onDismiss, frames } = popup({});
     fireEvent.click(mask);
     expect(onDismiss).not.toHaveBeenCalled();
-    await act(async () => {
-      frames.advance(400);
-      for (let i = 0; i < 3; i += 1) await Promise.resolve();
-    });
+    await settleInAct({ first: () => frames.advance(400), turns: 3 });
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 });

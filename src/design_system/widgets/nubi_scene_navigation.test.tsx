@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { fireEvent, within } from "@testing-library/react";
-import { act } from "react";
 import { describe, expect, it } from "vitest";
 import { renderForTest } from "../../testing/react_test_root";
 import { NubiModalNavigator } from "./nubi_modal_navigator";
@@ -11,6 +10,7 @@ import {
   menuDestinationLabel,
   nubiSceneMenuEntries,
 } from "./nubi_scene_navigation";
+import { settleInAct } from "../../testing/settle_in_act";
 
 function entries(log: string[], counts = { quests: 3, social: 2 }) {
   const action = (name: string) => () => log.push(name);
@@ -25,12 +25,6 @@ function entries(log: string[], counts = { quests: 3, social: 2 }) {
     stickers: action("stickers"),
     questBadgeCount: counts.quests,
     socialBadgeCount: counts.social,
-  });
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
   });
 }
 
@@ -75,10 +69,10 @@ describe("NubiSceneNavigation", () => {
     expect(menuButton.parentElement!.textContent).toContain("5");
     fireEvent.click(menuButton);
     fireEvent.click(menuButton);
-    await settle();
+    await settleInAct({ turns: 5 });
     expect(log).toEqual(["opened"]);
     fireEvent.click(within(host).getByRole("button", { name: "好友，2 項" }));
-    await settle();
+    await settleInAct({ turns: 5 });
     expect(log).toEqual(["opened", "closed", "social"]);
     expect(host.querySelector('[data-key="main-menu-destinations"]')).toBeNull();
   });

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useStore } from "../../base/state/use_store";
 import { ValueNotifier } from "../../base/state/value_notifier";
 import { NubiColor } from "../nubi_color";
 import { NubiKitGlyphs } from "../nubi_kit_glyphs";
@@ -165,10 +166,7 @@ function MenuSheetContent(props: {
   readonly destinationBuilder?: (entry: NubiMenuEntry, tile: ReactNode) => ReactNode;
 }) {
   const { holder } = props;
-  const entries = useSyncExternalStore(
-    (onChange) => holder.subscribe(onChange),
-    () => holder.value,
-  );
+  const entries = useStore(holder, (current) => current);
   return (
     <NubiMainMenu entries={entries} onSelect={props.onSelect} destinationBuilder={props.destinationBuilder} />
   );

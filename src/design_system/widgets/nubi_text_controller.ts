@@ -1,33 +1,23 @@
-import { ChangeNotifier } from "../../base/state/change_notifier";
+import { ValueNotifier } from "../../base/state/value_notifier";
 
-/** The text of a field, held by the field's owner; the field shows it and writes what the player types. */
-export class NubiTextController {
-  private current: string;
-  private readonly notifier = new ChangeNotifier();
-
+/**
+ * The text of a field, held by the field's owner; the field shows it and
+ * writes what the player types. The text is its whole state.
+ */
+export class NubiTextController extends ValueNotifier<string> {
   constructor(text = "") {
-    this.current = text;
+    super(text);
   }
 
   get text(): string {
-    return this.current;
+    return this.value;
   }
 
   set text(next: string) {
-    if (next === this.current) return;
-    this.current = next;
-    this.notifier.notifyListeners();
+    this.set(next);
   }
 
   clear(): void {
-    this.text = "";
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
-  }
-
-  dispose(): void {
-    this.notifier.dispose();
+    this.set("");
   }
 }

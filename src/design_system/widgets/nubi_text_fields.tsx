@@ -1,4 +1,5 @@
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useId, useRef, useState } from "react";
+import { useStore } from "../../base/state/use_store";
 import { playButtonSound, useAppAudio } from "../button_sound";
 import { NubiKitGlyphs } from "../nubi_kit_glyphs";
 import { codePointLength } from "./code_points";
@@ -99,10 +100,7 @@ export interface NubiDescriptionFieldProps {
 /** A multi-line text of 3 to 6 lines with its character counter. */
 export function NubiDescriptionField(props: NubiDescriptionFieldProps) {
   const controller = props.controller;
-  const text = useSyncExternalStore(
-    (onChange) => controller.subscribe(onChange),
-    () => controller.text,
-  );
+  const text = useStore(controller, (current) => current);
   const input = useControllerInput<HTMLTextAreaElement>(controller, {
     maxLength: props.maxLength,
     onChanged: props.onChanged,

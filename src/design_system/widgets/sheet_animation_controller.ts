@@ -1,5 +1,5 @@
 import { ArgumentError } from "../../base/errors/errors";
-import { ChangeNotifier } from "../../base/state/change_notifier";
+import { ValueNotifier } from "../../base/state/value_notifier";
 import type { FrameScheduler } from "../../platform/animation_frames";
 
 interface RunningAnimation {
@@ -15,18 +15,18 @@ interface RunningAnimation {
  * A value from 0 (closed) to 1 (open) that a sheet or route is drawn at,
  * animated linearly over frames. Going up takes `openMs` for the whole way,
  * going down `closeMs`; a partial way takes its share. Without frames (or with
- * reduced motion) every animation ends at once.
+ * reduced motion) every animation ends at once. The value is its whole state.
  */
 export class SheetAnimationController {
-  private current: number;
+  private readonly position: ValueNotifier<number>;
   private running: RunningAnimation | undefined;
-  private readonly notifier = new ChangeNotifier();
+  private disposed = false;
 
   constructor(
     private readonly frames: FrameScheduler | undefined,
     options: { readonly value?: number; readonly openMs?: number; readonly closeMs?: number } = {},
   ) {
-    this.current = clampUnit(options.value ?? 0);
+    this.position = new ValueNotifier(clampUnit(options.value ?? 0));
     this.openMs = options.openMs ?? 250;
     this.closeMs = options.closeMs ?? 200;
   }
@@ -35,7 +35,7 @@ export class SheetAnimationController {
   readonly closeMs: number;
 
   get value(): number {
-    return this.current;
+    return this.position.value;
   }
 
   /** Moves at once, stopping a running animation. */
@@ -49,7 +49,7 @@ export class SheetAnimationController {
   }
 
   subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
+    return this.position.subscribe(() => listener());
   }
 
   /** Animates to 1; resolves true when it got there, false when stopped first. */
@@ -65,8 +65,8 @@ export class SheetAnimationController {
   animateTo(target: number): Promise<boolean> {
     if (!(target >= 0 && target <= 1)) throw new ArgumentError("Animation target must lie in 0..1.");
     this.stop();
-    const distance = Math.abs(target - this.current);
-    const durationMs = distance * (target > this.current ? this.openMs : this.closeMs);
+    const distance = Math.abs(target - this.value);
+    const durationMs = distance * (target > this.value ? this.openMs : this.closeMs);
     if (distance === 0) return Promise.resolve(true);
     if (this.frames === undefined || this.frames.reducedMotion || durationMs <= 0) {
       this.setCurrent(target);
@@ -75,7 +75,7 @@ export class SheetAnimationController {
     const frames = this.frames;
     return new Promise<boolean>((resolve) => {
       const animation: RunningAnimation = {
-        from: this.current,
+        from: this.value,
         to: target,
         durationMs,
         startMs: undefined,
@@ -112,13 +112,12 @@ export class SheetAnimationController {
 
   dispose(): void {
     this.stop();
-    this.notifier.dispose();
+    this.disposed = true;
+    this.position.dispose();
   }
 
   private setCurrent(next: number): void {
-    if (next === this.current) return;
-    this.current = next;
-    if (!this.notifier.isDisposed) this.notifier.notifyListeners();
+    if (!this.disposed) this.position.set(next);
   }
 }
 

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { renderForTest } from "../../testing/react_test_root";
 import { BackpackBrowser, BackpackBrowserPage, type BackpackBrowserItem } from "./backpack_browser";
 import { backpackTestScope } from "./testing";
+import { settleInAct } from "../../testing/settle_in_act";
 
 interface Thing {
   readonly id: string;
@@ -14,12 +15,6 @@ interface Thing {
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-  });
-}
 
 function describeThing(thing: Thing): BackpackBrowserItem {
   return {
@@ -63,7 +58,7 @@ async function mount(props: { readonly entries?: readonly Thing[] }) {
     ),
   );
   cleanups.push(() => act(() => host.remove()));
-  await settle();
+  await settleInAct({ tasks: true });
   return { screen: within(host), host, log, cursors };
 }
 
@@ -113,7 +108,7 @@ describe("BackpackBrowser pull to refresh", () => {
       [10, 50],
       [10, 120],
     ]);
-    await settle();
+    await settleInAct({ tasks: true });
   };
 
   it("starts again from the first page when pulled down at the top", async () => {

@@ -4,11 +4,11 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from "react";
 import { useProvider } from "../../base/state/provider_scope";
+import { useStore } from "../../base/state/use_store";
 import type { TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
@@ -38,6 +38,7 @@ import {
 import type { NubiOffset } from "../../design_system/nubi_shadow_styles";
 import {
   BackpackBrowserModel,
+  groupTitle,
   type BackpackBrowserLayout,
   type BackpackBrowserPage,
   type BackpackBrowserPosition,
@@ -164,22 +165,19 @@ export function BackpackBrowser<E>(props: BackpackBrowserProps<E>) {
         props.position?.query ?? "",
       ),
   );
-  const [search] = useState(() => new NubiTextController(model.query));
+  const [search] = useState(() => new NubiTextController(model.snapshot.query));
   const pendingOffset = useRef<number | undefined>(props.position?.offset);
   const scroll = useRef<HTMLDivElement>(null);
   const clock = useProvider(appControllerProvider).clock;
   const frames = useNubiFrames();
   const debounce = useRef<TimerHandle | undefined>(undefined);
-  const version = useSyncExternalStore(
-    (onChange) => model.subscribe(onChange),
-    () => model.version,
-  );
+  const shown = useStore(model, (snapshot) => snapshot);
   const [view, setView] = useState({ offset: 0, extent: 0, width: 0 });
 
   // Attached while shown: a remount of the same view (development's double effects) attaches it again.
   useEffect(() => {
     model.attach();
-    if (!model.loadedOnce && !model.loading) void model.load();
+    if (!model.snapshot.loadedOnce && !model.snapshot.loading) void model.load();
     return () => {
       clock.clearTimeout(debounce.current);
       model.detach();
@@ -211,7 +209,7 @@ export function BackpackBrowser<E>(props: BackpackBrowserProps<E>) {
       include: props.include,
     };
     if (before.entries !== props.entries || before.include !== props.include) {
-      model.update({
+      model.setSource({
         ...sourceRef.current,
         loadPage: model.fixed ? undefined : (cursor, query) => sourceRef.current.loadPage!(cursor, query),
       });
@@ -224,13 +222,13 @@ export function BackpackBrowser<E>(props: BackpackBrowserProps<E>) {
   // After each change: keep the viewport filled and restore a remembered offset once it fits.
   useLayoutEffect(() => {
     const element = scroll.current;
-    if (model.error !== undefined || model.loading) return;
+    if (model.snapshot.error !== undefined || model.snapshot.loading) return;
     const pending = pendingOffset.current;
-    if (element !== null && pending !== undefined && model.loadedOnce) {
+    if (element !== null && pending !== undefined && model.snapshot.loadedOnce) {
       const maxExtent = horizontal
         ? element.scrollWidth - element.clientWidth
         : element.scrollHeight - element.clientHeight;
-      if (model.nextCursor !== undefined && pending > maxExtent) {
+      if (model.snapshot.nextCursor !== undefined && pending > maxExtent) {
         void model.load();
         return;
       }
@@ -240,8 +238,8 @@ export function BackpackBrowser<E>(props: BackpackBrowserProps<E>) {
       else element.scrollTop = target;
       if (props.position !== undefined) props.position.offset = target;
     }
-    if (model.nextCursor === undefined) return;
-    if (model.visible.length === 0) {
+    if (model.snapshot.nextCursor === undefined) return;
+    if (model.snapshot.visible.length === 0) {
       void model.load();
       return;
     }
@@ -252,7 +250,7 @@ export function BackpackBrowser<E>(props: BackpackBrowserProps<E>) {
     // After the frame, once its layout is done: measuring now would lay out the rows just built.
     if (frames === undefined) fill();
     else return frames.requestFrame(fill);
-  }, [version, view.extent, view.width, horizontal, model, props.position, frames]);
+  }, [shown, view.extent, view.width, horizontal, model, props.position, frames]);
 
   // The viewport's size, for the rows drawn.
   useLayoutEffect(() => {
@@ -413,6 +411,7 @@ function VerticalGrid<E>(parts: {
   readonly onRefresh: () => Promise<void>;
 }) {
   const { model, view, props } = parts;
+  const shown = useStore(model, (snapshot) => snapshot);
   const pull = usePullToRefresh(parts.scroll, parts.onRefresh, !model.fixed);
   const indicatorHeight = pull.refreshing ? 40 : Math.min(pull.pull, 40);
   const media = useNubiMedia();
@@ -440,7 +439,7 @@ function VerticalGrid<E>(parts: {
   let top = 0;
   const viewTop = view.offset - overscanPx;
   const viewBottom = view.offset + Math.max(view.extent, 1) + overscanPx;
-  model.groups.forEach((group, groupIndex) => {
+  shown.groups.forEach((group, groupIndex) => {
     if (group.code !== undefined) {
       if (top + groupTitleHeight >= viewTop && top <= viewBottom) {
         blocks.push(
@@ -460,7 +459,7 @@ function VerticalGrid<E>(parts: {
               fontWeight: 700,
             }}
           >
-            {model.titleMap.get(group.code) ?? group.code}
+            {groupTitle(shown, group.code)}
           </div>,
         );
       }
@@ -498,7 +497,7 @@ function VerticalGrid<E>(parts: {
     top = gridTop + height + padding.bottom;
   });
 
-  const empty = model.loadedOnce && model.visible.length === 0 && model.error === undefined;
+  const empty = shown.loadedOnce && shown.visible.length === 0 && shown.error === undefined;
   return (
     <div
       ref={parts.scroll}
@@ -537,12 +536,12 @@ function VerticalGrid<E>(parts: {
         </div>
       </div>
       {empty && <div style={{ padding: 24, textAlign: "center" }}>目前沒有符合條件的物品</div>}
-      {model.error !== undefined && (
+      {shown.error !== undefined && (
         <div style={{ padding: 16 }}>
           <DataLoadErrorPanel message="背包暫時無法載入" onRetry={() => void model.retry()} />
         </div>
       )}
-      {model.loading && (
+      {shown.loading && (
         <div
           style={{ display: "flex", justifyContent: "center", padding: 16 }}
           role="progressbar"
@@ -551,7 +550,7 @@ function VerticalGrid<E>(parts: {
           <NubiSpinner size={28} />
         </div>
       )}
-      {model.loadedOnce && model.nextCursor !== undefined && !model.loading && model.error === undefined && (
+      {shown.loadedOnce && shown.nextCursor !== undefined && !shown.loading && shown.error === undefined && (
         <div style={{ display: "flex", justifyContent: "center", padding: 12 }}>
           <ActionButton
             label="載入更多"
@@ -648,12 +647,13 @@ function TwoRowStrip<E>(parts: {
   readonly buildTile: (entry: E, hasNextRow: boolean) => ReactNode;
 }) {
   const { model, view } = parts;
+  const shown = useStore(model, (snapshot) => snapshot);
   const scaler = useNubiTextScaler();
   const height = inventoryTwoRowHeight(scaler.factor);
   const rowHeight = (height - stripSpacing) / 2;
   const pitch = stripColumnWidth + stripSpacing;
-  const visible = model.visible;
-  if (!model.loadedOnce && model.loading && visible.length === 0) {
+  const visible = shown.visible;
+  if (!shown.loadedOnce && shown.loading && visible.length === 0) {
     return (
       <div
         style={{ display: "flex", justifyContent: "center", padding: 16 }}
@@ -664,13 +664,13 @@ function TwoRowStrip<E>(parts: {
       </div>
     );
   }
-  if (visible.length === 0 && model.error !== undefined) {
+  if (visible.length === 0 && shown.error !== undefined) {
     return <DataLoadErrorPanel message="背包暫時無法載入" onRetry={() => void model.retry()} />;
   }
-  if (model.loadedOnce && visible.length === 0) {
+  if (shown.loadedOnce && visible.length === 0) {
     return <div style={{ padding: 24, textAlign: "center" }}>目前沒有符合條件的物品</div>;
   }
-  const trailing = model.loading || model.error !== undefined || model.nextCursor !== undefined;
+  const trailing = shown.loading || shown.error !== undefined || shown.nextCursor !== undefined;
   const columns = Math.ceil(visible.length / 2) + (trailing ? 1 : 0);
   const first = Math.max(0, Math.floor((view.offset - overscanPx) / pitch));
   const last = Math.min(
@@ -701,9 +701,9 @@ function TwoRowStrip<E>(parts: {
             key="trailing"
             style={{ ...style, display: "flex", alignItems: "center", justifyContent: "center" }}
           >
-            {model.loading ? (
+            {shown.loading ? (
               <NubiSpinner size={24} />
-            ) : model.error !== undefined ? (
+            ) : shown.error !== undefined ? (
               <ActionButton
                 label="重試"
                 icon={BackpackGlyphs.refresh}

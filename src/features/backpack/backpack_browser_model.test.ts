@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { BackpackBrowserModel, BackpackBrowserPage } from "./backpack_browser_model";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 interface Entry {
   readonly id: string;
@@ -29,13 +32,13 @@ describe("BackpackBrowserModel", () => {
     const model = new BackpackBrowserModel<Entry>({ loadPage, entryId: (entry) => entry.id });
     await model.load();
     await model.load();
-    expect(String(model.error)).toContain("Backpack cursor did not advance.");
-    expect(model.visible.map((entry) => entry.id)).toEqual(["a1", "a2"]);
+    expect(String(model.snapshot.error)).toContain("Backpack cursor did not advance.");
+    expect(model.snapshot.visible.map((entry) => entry.id)).toEqual(["a1", "a2"]);
     await model.load();
     expect(asked).toEqual([undefined, "c1"]);
     await model.retry();
     expect(asked).toEqual([undefined, "c1", undefined]);
-    expect(model.visible.map((entry) => entry.id)).toEqual(["a1"]);
+    expect(model.snapshot.visible.map((entry) => entry.id)).toEqual(["a1"]);
   });
 
   it("groups adjacent equal codes, keeps a repeated id in its first place and drops superseded loads", async () => {
@@ -47,7 +50,7 @@ describe("BackpackBrowserModel", () => {
     });
     await model.load();
     await model.load();
-    expect(model.groups.map((group) => [group.code, group.items.map((entry) => entry.id)])).toEqual([
+    expect(model.snapshot.groups.map((group) => [group.code, group.items.map((entry) => entry.id)])).toEqual([
       ["a", ["a1"]],
       ["b", ["b1"]],
       ["a", ["a2"]],
@@ -55,8 +58,8 @@ describe("BackpackBrowserModel", () => {
     const running = model.load();
     const restart = model.refresh();
     await Promise.all([running, restart]);
-    expect(model.visible.map((entry) => entry.id)).toEqual(["a1", "b1"]);
-    expect(model.nextCursor).toBe("c1");
+    expect(model.snapshot.visible.map((entry) => entry.id)).toEqual(["a1", "b1"]);
+    expect(model.snapshot.nextCursor).toBe("c1");
   });
 
   it("never loads a fixed list", async () => {
@@ -67,7 +70,7 @@ describe("BackpackBrowserModel", () => {
     });
     await model.refresh();
     await model.load();
-    expect(model.error).toBeUndefined();
+    expect(model.snapshot.error).toBeUndefined();
     expect(model.hasMore).toBe(false);
   });
 });

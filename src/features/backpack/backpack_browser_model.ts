@@ -3,7 +3,7 @@
 // groups, the cursor, and a generation that drops results of superseded loads.
 
 import { StateError } from "../../base/errors/errors";
-import { ChangeNotifier } from "../../base/state/change_notifier";
+import { SnapshotStore } from "../../base/state/snapshot_store";
 
 export type BackpackBrowserLayout = "verticalGrid" | "placementTwoRows";
 
@@ -51,33 +51,50 @@ export interface BackpackBrowserSource<E> {
   readonly include?: ((entry: E) => boolean) | undefined;
 }
 
-export class BackpackBrowserModel<E> extends ChangeNotifier {
+/** What the browser shows of its entries. */
+export interface BackpackBrowserSnapshot<E> {
+  /** The loaded entries that pass the filter, in load order. */
+  readonly visible: readonly E[];
+  /** Runs of adjacent visible entries of one group code. */
+  readonly groups: readonly BackpackBrowserGroup<E>[];
+  /** Group code to title, from every page loaded. */
+  readonly titles: Readonly<Record<string, string>>;
+  readonly query: string;
+  readonly nextCursor: string | undefined;
+  readonly loading: boolean;
+  readonly loadedOnce: boolean;
+  readonly error: unknown;
+}
+
+/** The title of a group code, or the code itself when no page named it. */
+export function groupTitle(snapshot: BackpackBrowserSnapshot<unknown>, code: string): string {
+  return Object.hasOwn(snapshot.titles, code) ? snapshot.titles[code]! : code;
+}
+
+export class BackpackBrowserModel<E> extends SnapshotStore<BackpackBrowserSnapshot<E>> {
   private readonly loaded = new Map<string, E>();
-  private readonly titles = new Map<string, string>();
   private usedCursors = new Set<string | undefined>();
   private generation = 0;
   private detached = false;
   private source: BackpackBrowserSource<E>;
 
-  visible: readonly E[] = [];
-  groups: readonly BackpackBrowserGroup<E>[] = [];
-  query: string;
-  nextCursor: string | undefined;
-  loading = false;
-  loadedOnce = false;
-  error: unknown = undefined;
-  /** Bumped on every change, for views that compare snapshots. */
-  version = 0;
-
   constructor(source: BackpackBrowserSource<E>, query = "") {
-    super();
+    super({
+      visible: [],
+      groups: [],
+      titles: {},
+      query,
+      nextCursor: undefined,
+      loading: false,
+      loadedOnce: false,
+      error: undefined,
+    });
     this.source = source;
-    this.query = query;
     const first =
       source.entries !== undefined ? new BackpackBrowserPage({ items: source.entries }) : source.initialPage;
     if (first !== undefined) {
       this.usedCursors.add(undefined);
-      this.take(first);
+      this.publish(this.take(first));
     }
   }
 
@@ -85,57 +102,48 @@ export class BackpackBrowserModel<E> extends ChangeNotifier {
     return this.source.entries !== undefined;
   }
 
-  get titleMap(): ReadonlyMap<string, string> {
-    return this.titles;
-  }
-
   /** Whether another page can be asked for. */
   get hasMore(): boolean {
-    return !this.loadedOnce || this.nextCursor !== undefined;
+    return !this.snapshot.loadedOnce || this.snapshot.nextCursor !== undefined;
   }
 
   /** New parameters from the embedding screen; a fixed list is taken again as it is. */
-  update(source: BackpackBrowserSource<E>): void {
+  setSource(source: BackpackBrowserSource<E>): void {
     this.source = source;
     if (source.entries !== undefined) {
       this.loaded.clear();
       for (const entry of source.entries) this.loaded.set(source.entryId(entry), entry);
-      this.reindex();
-      this.changed();
+      this.publish(this.reindex());
     } else if (source.include !== undefined) {
-      this.reindex();
-      this.changed();
+      this.publish(this.reindex());
     }
   }
 
   /** Loads the next page; nothing while a load runs or after the last page. */
   async load(): Promise<void> {
     const loadPage = this.source.loadPage;
-    if (this.loading || loadPage === undefined || this.fixed) return;
-    if (this.loadedOnce && this.nextCursor === undefined) return;
+    const { loading, loadedOnce, nextCursor: cursor, query } = this.snapshot;
+    if (loading || loadPage === undefined || this.fixed) return;
+    if (loadedOnce && cursor === undefined) return;
     const generation = this.generation;
-    const cursor = this.nextCursor;
-    this.loading = true;
-    this.error = undefined;
-    this.changed();
+    this.publish({ loading: true, error: undefined });
     let failure: unknown;
+    let taken: Partial<BackpackBrowserSnapshot<E>> = {};
     try {
-      const page = await loadPage(cursor, this.query);
+      const page = await loadPage(cursor, query);
       if (this.detached || generation !== this.generation) return;
       this.usedCursors.add(cursor);
       // A server that repeats a cursor would have us page forever.
       if (page.nextCursor !== undefined && this.usedCursors.has(page.nextCursor)) {
-        this.take(new BackpackBrowserPage({ items: page.items, groupTitles: page.groupTitles }));
+        taken = this.take(new BackpackBrowserPage({ items: page.items, groupTitles: page.groupTitles }));
         throw new StateError("Backpack cursor did not advance.");
       }
-      this.take(page);
+      taken = this.take(page);
     } catch (error) {
       if (this.detached || generation !== this.generation) return;
       failure = error;
     }
-    this.loading = false;
-    this.error = failure;
-    this.changed();
+    this.publish({ ...taken, loading: false, error: failure });
   }
 
   /** Starts again from the first page; a running load's result is dropped. */
@@ -143,24 +151,25 @@ export class BackpackBrowserModel<E> extends ChangeNotifier {
     if (this.fixed) return;
     this.generation++;
     this.loaded.clear();
-    this.titles.clear();
     this.usedCursors = new Set();
-    this.reindex();
-    this.nextCursor = undefined;
-    this.loadedOnce = false;
-    this.loading = false;
-    this.error = undefined;
-    this.changed();
+    this.publish({
+      ...this.reindex(),
+      titles: {},
+      nextCursor: undefined,
+      loadedOnce: false,
+      loading: false,
+      error: undefined,
+    });
     await this.load();
   }
 
   /** After a failure: load again, or start over when the failure ended the paging. */
   retry(): Promise<void> {
-    return this.loadedOnce && this.nextCursor === undefined ? this.refresh() : this.load();
+    return this.snapshot.loadedOnce && this.snapshot.nextCursor === undefined ? this.refresh() : this.load();
   }
 
   setQuery(query: string): Promise<void> {
-    this.query = query;
+    this.publish({ query });
     return this.refresh();
   }
 
@@ -168,7 +177,7 @@ export class BackpackBrowserModel<E> extends ChangeNotifier {
   detach(): void {
     this.detached = true;
     this.generation++;
-    this.loading = false;
+    this.publish({ loading: false });
   }
 
   /** A view shows the model again (a remount of the same view). */
@@ -176,15 +185,18 @@ export class BackpackBrowserModel<E> extends ChangeNotifier {
     this.detached = false;
   }
 
-  private take(page: BackpackBrowserPage<E>): void {
+  /** What taking `page` changes: its entries and titles added, its cursor next. */
+  private take(page: BackpackBrowserPage<E>): Partial<BackpackBrowserSnapshot<E>> {
     for (const entry of page.items) this.loaded.set(this.source.entryId(entry), entry);
-    for (const [code, title] of page.groupTitles) this.titles.set(code, title);
-    this.reindex();
-    this.nextCursor = page.nextCursor;
-    this.loadedOnce = true;
+    return {
+      ...this.reindex(),
+      titles: { ...this.snapshot.titles, ...Object.fromEntries(page.groupTitles) },
+      nextCursor: page.nextCursor,
+      loadedOnce: true,
+    };
   }
 
-  private reindex(): void {
+  private reindex(): Pick<BackpackBrowserSnapshot<E>, "visible" | "groups"> {
     const include = this.source.include;
     const visible = [...this.loaded.values()].filter((entry) => include === undefined || include(entry));
     const groups: { code: string | undefined; items: E[] }[] = [];
@@ -195,12 +207,12 @@ export class BackpackBrowserModel<E> extends ChangeNotifier {
       if (last !== undefined && last.code === code) last.items.push(entry);
       else groups.push({ code, items: [entry] });
     }
-    this.visible = visible;
-    this.groups = groups;
+    return { visible, groups };
   }
 
-  private changed(): void {
-    this.version++;
-    if (!this.detached) this.notifyListeners();
+  private publish(changes: Partial<BackpackBrowserSnapshot<E>>): void {
+    const next = { ...this.snapshot, ...changes };
+    if (this.detached) this.setSnapshotQuietly(next);
+    else this.setSnapshot(next);
   }
 }

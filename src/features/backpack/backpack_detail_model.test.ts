@@ -10,6 +10,10 @@ import { catalogEntryText } from "../../core/items/testing";
 import { identity } from "../../core/pending_assets/testing";
 import { BackpackDetailModel, protectionUnconfirmedNotice } from "./backpack_detail_model";
 import { itemDetail } from "./testing";
+import { settleTasks } from "../../base/testing/settle";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 interface Deferred<T> {
   readonly resolve: (value: T) => void;
@@ -74,8 +78,6 @@ function catalogText(code: string): string {
   );
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 function detail(changes: { readonly revision?: number; readonly isProtected?: boolean } = {}): ItemDetail {
   return itemDetail("inst-1", "蘋果 #1", {
     revision: String(changes.revision ?? 3),
@@ -92,43 +94,43 @@ describe("BackpackDetailModel loads", () => {
     model.reload();
     model.reload();
     deps.loads[0]!.answer.resolve(detail());
-    await settle();
+    await settleTasks(1);
     expect(deps.loads).toHaveLength(2);
     // The first answer came for a superseded generation: it was dropped.
-    expect(model.value.detail).toBeUndefined();
+    expect(model.snapshot.detail).toBeUndefined();
     deps.loads[1]!.answer.resolve(detail({ revision: 4 }));
-    await settle();
+    await settleTasks(1);
     expect(deps.loads).toHaveLength(2);
-    expect(model.value.detail?.revision).toBe(4);
+    expect(model.snapshot.detail?.revision).toBe(4);
   });
 
   it("keeps the shown item with the update notice when a reload fails", async () => {
     const deps = new FakeDependencies();
     const model = deps.model(detail());
     model.reload();
-    await settle();
+    await settleTasks(1);
     deps.loads[0]!.answer.reject(new Error("offline"));
-    await settle();
-    expect(model.value.detail?.revision).toBe(3);
-    expect(model.value.loadError).toBeInstanceOf(Error);
+    await settleTasks(1);
+    expect(model.snapshot.detail?.revision).toBe(3);
+    expect(model.snapshot.loadError).toBeInstanceOf(Error);
   });
 
   it("reads the catalog again only when the template or the content identity changed", async () => {
     const deps = new FakeDependencies();
     const model = deps.model(detail());
-    await settle();
+    await settleTasks(1);
     model.reload();
-    await settle();
+    await settleTasks(1);
     deps.loads[0]!.answer.resolve(detail({ revision: 4 }));
-    await settle();
+    await settleTasks(1);
     expect(deps.catalogs).toEqual(["apple"]);
     deps.contentIdentity = identity({ publicationId: "pub-2" });
     model.reload();
-    await settle();
+    await settleTasks(1);
     deps.loads[1]!.answer.resolve(detail({ revision: 5 }));
-    await settle();
+    await settleTasks(1);
     expect(deps.catalogs).toEqual(["apple", "apple"]);
-    expect(model.value.catalog?.entry.templateCode).toBe("apple");
+    expect(model.snapshot.catalog?.entry.templateCode).toBe("apple");
   });
 
   it("drops every answer once the page is gone", async () => {
@@ -136,8 +138,8 @@ describe("BackpackDetailModel loads", () => {
     const model = deps.model();
     model.detach();
     deps.loads[0]!.answer.resolve(detail());
-    await settle();
-    expect(model.value.detail).toBeUndefined();
+    await settleTasks(1);
+    expect(model.snapshot.detail).toBeUndefined();
   });
 });
 
@@ -146,20 +148,20 @@ describe("BackpackDetailModel protection", () => {
     const deps = new FakeDependencies();
     const model = deps.model(detail());
     const first = model.protect(detail());
-    expect(model.value.protectBusy).toBe(true);
+    expect(model.snapshot.protectBusy).toBe(true);
     deps.protections[0]!.answer.reject(new Error("timeout"));
     await first;
-    expect(model.value.notice).toBe(protectionUnconfirmedNotice);
-    expect(model.value.protectBusy).toBe(false);
+    expect(model.snapshot.notice).toBe(protectionUnconfirmedNotice);
+    expect(model.snapshot.protectBusy).toBe(false);
 
     const second = model.protect(detail());
-    expect(model.value.notice).toBeUndefined();
+    expect(model.snapshot.notice).toBeUndefined();
     deps.protections[1]!.answer.reject(new Error("timeout"));
     await second;
     const third = model.protect(detail({ revision: 4 }));
     deps.protections[2]!.answer.resolve(JsonObject.fromEntries([["protected", true]]));
     await third;
-    await settle();
+    await settleTasks(1);
     expect(deps.protections.map((p) => [p.wanted, p.key])).toEqual([
       [true, "key-1"],
       [true, "key-1"],
@@ -225,8 +227,8 @@ describe("BackpackDetailModel growth", () => {
         issuedItem: IssuedItem.fromJson(json(issuedItemText({ first_unlock: String(first) }))),
       }),
     );
-    await settle();
-    expect([model.value.instanceId, model.value.headline]).toEqual([id, headline]);
+    await settleTasks(1);
+    expect([model.snapshot.instanceId, model.snapshot.headline]).toEqual([id, headline]);
     expect(deps.loads.map((load) => load.id)).toEqual([id]);
   });
 
@@ -251,6 +253,6 @@ describe("BackpackDetailModel growth", () => {
         cultivationRegionRevision: 1,
       }),
     );
-    expect(model.value.containerId).toBeUndefined();
+    expect(model.snapshot.containerId).toBeUndefined();
   });
 });

@@ -2,7 +2,7 @@
 // protection toggle. Reloads are merged so any number of requests in one turn
 // of the event loop, or during a load, lead to a single further load.
 
-import { ValueNotifier } from "../../base/state/value_notifier";
+import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { ContentRequestIdentity } from "../../core/api/models/content_request_identity";
 import type { ItemDetail } from "../../core/api/models/backpack_models";
 import type { CatalogDetail } from "../../core/api/models/catalog_models";
@@ -39,7 +39,7 @@ interface ProtectionRequest {
 
 export const protectionUnconfirmedNotice = "鎖定設定尚未確認，請重試；若物品已變更，請重新整理。";
 
-export class BackpackDetailModel extends ValueNotifier<BackpackDetailSnapshot> {
+export class BackpackDetailModel extends SnapshotStore<BackpackDetailSnapshot> {
   private generation = 0;
   private refreshPending = false;
   private refreshScheduled = false;
@@ -76,23 +76,23 @@ export class BackpackDetailModel extends ValueNotifier<BackpackDetailSnapshot> {
     return this.shown;
   }
 
-  private update(changes: Partial<BackpackDetailSnapshot>): void {
-    if (this.shown) this.set({ ...this.value, ...changes });
+  private patch(changes: Partial<BackpackDetailSnapshot>): void {
+    if (this.shown) this.setSnapshot({ ...this.snapshot, ...changes });
   }
 
   async load(): Promise<void> {
-    this.update({ loading: true });
+    this.patch({ loading: true });
     const generation = this.generation;
     try {
-      const detail = await this.deps.detail(this.value.instanceId);
+      const detail = await this.deps.detail(this.snapshot.instanceId);
       if (this.shown && generation === this.generation) {
-        this.update({ detail, loadError: undefined });
+        this.patch({ detail, loadError: undefined });
         this.observeCatalog(detail);
       }
     } catch (error) {
-      if (this.shown && generation === this.generation) this.update({ loadError: error });
+      if (this.shown && generation === this.generation) this.patch({ loadError: error });
     } finally {
-      this.update({ loading: false });
+      this.patch({ loading: false });
       if (this.shown && this.refreshPending) {
         this.refreshPending = false;
         this.scheduleRefresh();
@@ -103,7 +103,7 @@ export class BackpackDetailModel extends ValueNotifier<BackpackDetailSnapshot> {
   /** Drops a running load's result; during a load the next one waits for it. */
   reload(): void {
     this.generation++;
-    if (this.value.loading) this.refreshPending = true;
+    if (this.snapshot.loading) this.refreshPending = true;
     else this.scheduleRefresh();
   }
 
@@ -113,7 +113,7 @@ export class BackpackDetailModel extends ValueNotifier<BackpackDetailSnapshot> {
     queueMicrotask(() => {
       this.refreshScheduled = false;
       if (!this.shown) return;
-      this.update({ loadError: undefined, notice: undefined });
+      this.patch({ loadError: undefined, notice: undefined });
       void this.load();
     });
   }
@@ -125,21 +125,21 @@ export class BackpackDetailModel extends ValueNotifier<BackpackDetailSnapshot> {
     const last = this.catalogKey;
     if (!retry && last !== undefined && last.identity === identity && last.code === key.code) return;
     this.catalogKey = key;
-    this.update({ catalog: undefined, catalogError: undefined });
+    this.patch({ catalog: undefined, catalogError: undefined });
     void this.loadCatalog(key);
   }
 
   private async loadCatalog(key: NonNullable<BackpackDetailModel["catalogKey"]>): Promise<void> {
     try {
       const catalog = await this.deps.loadCatalogDetail(key.code);
-      if (this.shown && this.catalogKey === key) this.update({ catalog });
+      if (this.shown && this.catalogKey === key) this.patch({ catalog });
     } catch (error) {
-      if (this.shown && this.catalogKey === key) this.update({ catalogError: error });
+      if (this.shown && this.catalogKey === key) this.patch({ catalogError: error });
     }
   }
 
   retryCatalog(): void {
-    const detail = this.value.detail;
+    const detail = this.snapshot.detail;
     if (detail !== undefined) this.observeCatalog(detail, true);
   }
 
@@ -151,21 +151,21 @@ export class BackpackDetailModel extends ValueNotifier<BackpackDetailSnapshot> {
         ? last
         : { key: this.deps.newKey(), revision: detail.revision, wanted };
     this.pendingProtection = request;
-    this.update({ protectBusy: true, notice: undefined });
+    this.patch({ protectBusy: true, notice: undefined });
     try {
       await this.deps.protect(detail, wanted, request.key);
       if (this.pendingProtection === request) this.pendingProtection = undefined;
       this.reload();
     } catch {
-      this.update({ notice: protectionUnconfirmedNotice });
+      this.patch({ notice: protectionUnconfirmedNotice });
     } finally {
-      this.update({ protectBusy: false });
+      this.patch({ protectBusy: false });
     }
   }
 
   /** After a growth command: follows an evolution to its new instance and says what happened. */
   growthCompleted(result: GrowthResult): void {
-    if (result.action === "cancel") this.update({ containerId: undefined });
+    if (result.action === "cancel") this.patch({ containerId: undefined });
     const instance = result.instance;
     if (result.action === "evolve" && instance !== undefined && instance.itemInstanceId !== "") {
       const name = instance.displayName.trim() === "" ? undefined : instance.displayName;
@@ -175,13 +175,13 @@ export class BackpackDetailModel extends ValueNotifier<BackpackDetailSnapshot> {
             ? "新的成長階段"
             : `新發現！${name}`
           : `${name ?? "物品"}長大了`;
-      this.update({ instanceId: instance.itemInstanceId, headline });
+      this.patch({ instanceId: instance.itemInstanceId, headline });
     }
     this.reload();
   }
 
   notify(notice: string): void {
-    this.update({ notice });
+    this.patch({ notice });
   }
 
   /** A remounted page (development's double effects) takes its model back. */

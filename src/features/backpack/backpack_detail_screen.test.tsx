@@ -20,6 +20,7 @@ import {
 import { showBackpackDetailContentSheet } from "../items";
 import { BackpackDetailScreen } from "./backpack_detail_screen";
 import { backpackTestScope, instanceEntry, itemDetail, ownBaseSnapshot } from "./testing";
+import { settleInAct } from "../../testing/settle_in_act";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
@@ -77,12 +78,7 @@ async function openPage(options: {
       </NubiMotionScope>,
     ),
   );
-  const settle = async () => {
-    await act(async () => {
-      frames.advance(500);
-      for (let i = 0; i < 8; i++) await new Promise((resolve) => setImmediate(resolve));
-    });
-  };
+  const settle = () => settleInAct({ first: () => frames.advance(500), tasks: true, turns: 8 });
   await settle();
   const screen = within(host);
   return { host, screen, controller, detail, events, settle, fetchBase };
@@ -253,12 +249,7 @@ describe("BackpackDetailScreen in the item sheet", () => {
         </NubiMotionScope>,
       ),
     );
-    const settle = async () => {
-      await act(async () => {
-        frames.advance(500);
-        for (let i = 0; i < 8; i++) await new Promise((resolve) => setImmediate(resolve));
-      });
-    };
+    const settle = () => settleInAct({ first: () => frames.advance(500), tasks: true, turns: 8 });
     act(() => {
       void showBackpackDetailContentSheet(modal!, (close) => (
         <BackpackDetailScreen itemInstanceId="inst-1" onOpenCatalog={() => undefined} onClose={close} />

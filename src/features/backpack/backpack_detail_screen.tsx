@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useStore } from "../../base/state/use_store";
 import { isMalformedDataError } from "../../base/errors/errors";
 import { useProvider } from "../../base/state/provider_scope";
 import type { BackpackItem, ItemDetail } from "../../core/api/models/backpack_models";
@@ -89,10 +90,7 @@ function useModel(props: BackpackDetailScreenProps): BackpackDetailModel {
 export function BackpackDetailScreen(props: BackpackDetailScreenProps) {
   const controller = useProvider(appControllerProvider);
   const model = useModel(props);
-  const snapshot = useSyncExternalStore(
-    (onChange) => model.subscribe(onChange),
-    () => model.value,
-  );
+  const snapshot = useStore(model, (current) => current);
   const online = useAppState((state) => state.online);
   const itemUsePending = useAppState((state) => state.itemUsePending);
   const activeTransform = useAppState((state) => state.activeTransform);

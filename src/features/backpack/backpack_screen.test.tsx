@@ -6,15 +6,10 @@ import type { BackpackItem } from "../../core/api/models/backpack_models";
 import { renderForTest } from "../../testing/react_test_root";
 import { BackpackScreen, largestQuantity, selectionGroups } from "./backpack_screen";
 import { MemoryReadSource, backpackItem, backpackTestScope, instanceEntry } from "./testing";
+import { settleInAct } from "../../testing/settle_in_act";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-  });
-}
 
 async function openPicker(options: { readonly multiple: boolean; readonly maxSelection?: number }) {
   const scope = backpackTestScope();
@@ -37,11 +32,11 @@ async function openPicker(options: { readonly multiple: boolean; readonly maxSel
     ),
   );
   cleanups.push(() => act(() => host.remove()));
-  await settle();
+  await settleInAct({ tasks: true });
   const screen = within(host);
   const tap = async (name: string) => {
     fireEvent.click(screen.getByRole("button", { name: new RegExp(`^${name}`) }));
-    await settle();
+    await settleInAct({ tasks: true });
   };
   return { screen, answers, tap, source };
 }
@@ -75,7 +70,7 @@ describe("BackpackScreen as a picker", () => {
     await tap("紅蘋果");
     await tap("青蘋果");
     fireEvent.click(screen.getByRole("button", { name: "移出本次選擇：紅蘋果" }));
-    await settle();
+    await settleInAct({ tasks: true });
     expect(screen.getByRole("button", { name: /件物品$/ }).textContent).toContain("確認 1 件物品");
   });
 
@@ -148,10 +143,10 @@ describe("BackpackScreen filter sheet", () => {
     const source = new MemoryReadSource([instanceEntry("inst-a", "紅蘋果")]);
     const host = renderForTest(scope.wrap(<BackpackScreen source={source} />));
     cleanups.push(() => act(() => host.remove()));
-    await settle();
+    await settleInAct({ tasks: true });
     const screen = within(host);
     fireEvent.click(screen.getByRole("button", { name: "篩選物品" }));
-    await settle();
+    await settleInAct({ tasks: true });
     const dialog = screen.getByRole("dialog", { name: "篩選物品" });
     expect(within(dialog).queryByRole("heading")).toBeNull();
     expect(within(dialog).getByText("稀有度")).toBeTruthy();

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { fireEvent, within } from "@testing-library/react";
-import { act } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { json } from "../../base/json/testing";
 import type { BackpackItem, ItemDetail } from "../../core/api/models/backpack_models";
@@ -15,6 +14,7 @@ import { ManualFrameScheduler } from "../../platform/testing/manual_frame_schedu
 import { renderForTest } from "../../testing/react_test_root";
 import { BackpackUsePanel, itemUseEffectLabel, itemUseRateLabel } from "./backpack_use_panel";
 import { backpackItem, backpackTestScope, itemDetail } from "./testing";
+import { settleInAct } from "../../testing/settle_in_act";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
@@ -79,12 +79,7 @@ async function openPanel(options: {
       </NubiMotionScope>,
     ),
   );
-  const settle = async () => {
-    await act(async () => {
-      frames.advance(500);
-      for (let i = 0; i < 8; i++) await new Promise((resolve) => setImmediate(resolve));
-    });
-  };
+  const settle = () => settleInAct({ first: () => frames.advance(500), tasks: true, turns: 8 });
   await settle();
   const press = async (name: string | RegExp) => {
     fireEvent.click(within(host).getByRole("button", { name }));

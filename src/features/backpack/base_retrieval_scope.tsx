@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useStore } from "../../base/state/use_store";
 import { useProvider } from "../../base/state/provider_scope";
 import type { ItemDetail } from "../../core/api/models/backpack_models";
 import type { BaseRetrievalTarget } from "../../core/api/models/base_visit_models";
@@ -58,10 +59,7 @@ export function BaseRetrievalScope(props: BaseRetrievalScopeProps) {
     return () => model.detach();
   }, [model]);
   useEffect(() => model.setInputs(inputs));
-  const snapshot = useSyncExternalStore(
-    (onChange) => model.subscribe(onChange),
-    () => model.value,
-  );
+  const snapshot = useStore(model, (current) => current);
 
   const available = online && identity !== undefined && store !== undefined;
   const actions: ReactNode[] = [];

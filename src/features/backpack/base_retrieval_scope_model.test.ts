@@ -17,6 +17,10 @@ import {
   type BaseRetrievalScopeInputs,
 } from "./base_retrieval_scope_model";
 import { itemDetail, ownBaseSnapshot } from "./testing";
+import { settleTasks } from "../../base/testing/settle";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 const placedApple = itemDetail("inst-1", "紅蘋果 #1", {
   placed_in_base: "true",
@@ -25,10 +29,6 @@ const placedApple = itemDetail("inst-1", "紅蘋果 #1", {
 const sceneTarget = new BaseRetrievalTarget({ sceneId: "scene-1", worldId: "p1", expectedWorldRevision: 5 });
 const result = (baseRevision = 6) =>
   new BaseRetrievalResult({ sceneId: "scene-1", worldId: "p1", baseRevision });
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-}
 
 function scopeOf(options: {
   readonly inputs: BaseRetrievalScopeInputs;
@@ -105,12 +105,12 @@ describe("BaseRetrievalScopeModel: finding the placement", () => {
       inputs: { detail, baseRevision: 5 },
       base: async () => ownBaseSnapshot(placements),
     });
-    await flush();
+    await settleTasks(20);
     expect(scope.fetches).toHaveLength(fetched);
-    expect(scope.model.value.error).toBeUndefined();
+    expect(scope.model.snapshot.error).toBeUndefined();
     expect(scope.model.target?.equals(target) ?? target === undefined).toBe(true);
     expect(scope.model.offersAction).toBe(target !== undefined);
-    expect(scope.model.value.error).toBeUndefined();
+    expect(scope.model.snapshot.error).toBeUndefined();
   });
 
   it("offers the action while looking, and a retry of a failed lookup that looks again", async () => {
@@ -122,17 +122,17 @@ describe("BaseRetrievalScopeModel: finding the placement", () => {
         return ownBaseSnapshot([{ item_instance_id: '"inst-1"' }]);
       },
     });
-    expect([scope.model.value.resolving, scope.model.offersAction]).toEqual([true, true]);
-    await flush();
-    expect(scope.model.value.error).toBe(placementLookupFailedNotice);
-    expect([scope.model.value.resolving, scope.model.offersAction, scope.model.canRetryResolution]).toEqual([
-      false,
-      false,
-      true,
-    ]);
+    expect([scope.model.snapshot.resolving, scope.model.offersAction]).toEqual([true, true]);
+    await settleTasks(20);
+    expect(scope.model.snapshot.error).toBe(placementLookupFailedNotice);
+    expect([
+      scope.model.snapshot.resolving,
+      scope.model.offersAction,
+      scope.model.canRetryResolution,
+    ]).toEqual([false, false, true]);
     fail = false;
     await scope.model.retryResolution();
-    expect(scope.model.value.error).toBeUndefined();
+    expect(scope.model.snapshot.error).toBeUndefined();
     expect(scope.model.target?.equals(sceneTarget)).toBe(true);
     expect(scope.model.canRetryResolution).toBe(false);
   });
@@ -147,15 +147,15 @@ describe("BaseRetrievalScopeModel: finding the placement", () => {
     scope.model.setInputs({ detail: placedApple, baseRevision: 6 });
     expect(answers).toHaveLength(2);
     answers[1]!(ownBaseSnapshot([{ item_instance_id: '"inst-2"' }]));
-    await flush();
+    await settleTasks(20);
     answers[0]!(ownBaseSnapshot([{ item_instance_id: '"inst-1"' }]));
-    await flush();
-    expect([scope.model.target, scope.model.value.resolving]).toEqual([undefined, false]);
+    await settleTasks(20);
+    expect([scope.model.target, scope.model.snapshot.resolving]).toEqual([undefined, false]);
   });
 
   it("uses a given target without looking, and never offers a retry for it", async () => {
     const scope = scopeOf({ inputs: { target: sceneTarget, baseRevision: 5 } });
-    await flush();
+    await settleTasks(20);
     expect(scope.fetches).toEqual([]);
     expect([scope.model.offersAction, scope.model.canRetryResolution]).toEqual([true, false]);
   });
@@ -178,7 +178,7 @@ describe("BaseRetrievalScopeModel: retrieving through the journal", () => {
     expect(journaledWhenSent).toEqual(["key-1"]);
     expect(await scope.journalKeys()).toEqual([]);
     expect(scope.refreshed.map((answer) => answer.baseRevision)).toEqual([6]);
-    expect([scope.model.completed, scope.model.offersAction, scope.model.value.retrieving]).toEqual([
+    expect([scope.model.completed, scope.model.offersAction, scope.model.snapshot.retrieving]).toEqual([
       true,
       false,
       false,
@@ -191,7 +191,7 @@ describe("BaseRetrievalScopeModel: retrieving through the journal", () => {
     });
     const scope = scopeOf({ inputs: { target: sceneTarget, baseRevision: 5 }, server });
     await scope.model.retrieve();
-    expect(scope.model.value.error).toBe(retrievalUnconfirmedNotice);
+    expect(scope.model.snapshot.error).toBe(retrievalUnconfirmedNotice);
     expect(scope.model.offersAction).toBe(true);
     expect(await scope.journalKeys()).toEqual(["key-1"]);
 
@@ -199,7 +199,7 @@ describe("BaseRetrievalScopeModel: retrieving through the journal", () => {
     await scope.model.retrieve();
     expect(server.calls).toEqual(["retrieveBasePlacement key-1", "baseRetrievalReceipt key-1"]);
     expect(await scope.journalKeys()).toEqual([]);
-    expect([scope.model.completed, scope.model.value.error]).toEqual([true, undefined]);
+    expect([scope.model.completed, scope.model.snapshot.error]).toEqual([true, undefined]);
   });
 
   it.each([
@@ -219,7 +219,7 @@ describe("BaseRetrievalScopeModel: retrieving through the journal", () => {
       retrieveBasePlacement: async () => result(),
     });
     const scope = scopeOf({ inputs: { detail: placedApple, baseRevision: 5 }, server, journal });
-    await flush();
+    await settleTasks(20);
     await scope.model.retrieve();
     expect(server.calls).toEqual(calls);
     expect(await scope.journalKeys()).toEqual([]);
@@ -238,7 +238,7 @@ describe("BaseRetrievalScopeModel: retrieving through the journal", () => {
     });
     const scope = scopeOf({ inputs: { target: sceneTarget, baseRevision: 5 }, server });
     await scope.model.retrieve();
-    expect(scope.model.value.error).toBe(notice);
+    expect(scope.model.snapshot.error).toBe(notice);
     expect(await scope.journalKeys()).toEqual([]);
     expect([scope.model.offersAction, scope.refreshed.length]).toEqual([true, 0]);
   });
@@ -252,7 +252,7 @@ describe("BaseRetrievalScopeModel: retrieving through the journal", () => {
       },
     };
     await scope.model.retrieve();
-    expect(scope.model.value.error).toBe(retrievalUnconfirmedNotice);
+    expect(scope.model.snapshot.error).toBe(retrievalUnconfirmedNotice);
     expect([scope.model.completed, scope.refreshed.length]).toEqual([false, 0]);
   });
 

@@ -1,6 +1,8 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useStore } from "../../base/state/use_store";
 import { StateError } from "../../base/errors/errors";
 import { useProvider } from "../../base/state/provider_scope";
+import { SnapshotStore } from "../../base/state/snapshot_store";
 import { ValueNotifier } from "../../base/state/value_notifier";
 import type { TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
@@ -67,10 +69,7 @@ export class ObservedGrowth extends ValueNotifier<GrowthInstance | undefined> {
 }
 
 function useObserved(observed: ObservedGrowth): GrowthInstance | undefined {
-  return useSyncExternalStore(
-    (onChange) => observed.subscribe(onChange),
-    () => observed.value,
-  );
+  return useStore(observed, (instance) => instance);
 }
 
 /** The artwork whose growth counts up every second from the last observed state. */
@@ -100,7 +99,7 @@ interface GrowthLoadState {
 }
 
 /** Loads the growth of one item or of the container holding it; one load at a time, the latest wins. */
-class InlineGrowthLoader extends ValueNotifier<GrowthLoadState> {
+class InlineGrowthLoader extends SnapshotStore<GrowthLoadState> {
   private generation = 0;
   private running: Promise<void> | undefined;
   private again = false;
@@ -130,17 +129,17 @@ class InlineGrowthLoader extends ValueNotifier<GrowthLoadState> {
 
   private async run(): Promise<void> {
     const generation = ++this.generation;
-    this.set({ ...this.value, loading: true });
+    this.setSnapshot({ ...this.snapshot, loading: true });
     try {
       const instance =
         this.target.containerId !== undefined
           ? (await this.gateway.container(this.target.containerId)).content
           : await this.gateway.instance(this.target.itemInstanceId);
       if (this.disposed || generation !== this.generation) return;
-      this.set({ instance, loading: false, error: undefined });
+      this.setSnapshot({ instance, loading: false, error: undefined });
     } catch (error) {
       if (this.disposed || generation !== this.generation) return;
-      this.set({ ...this.value, loading: false, error });
+      this.setSnapshot({ ...this.snapshot, loading: false, error });
     }
   }
 
@@ -216,10 +215,7 @@ function JournaledInlineGrowth(
     // The part is keyed by the item and container pair; the store outlives it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  const state = useSyncExternalStore(
-    (onChange) => loader.subscribe(onChange),
-    () => loader.value,
-  );
+  const state = useStore(loader, (current) => current);
   const onlineRef = useRef(online);
   onlineRef.current = online;
   const last = useRef<GrowthInstance | undefined | null>(null);

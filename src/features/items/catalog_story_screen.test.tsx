@@ -10,6 +10,7 @@ import { appControllerProvider } from "../../core/app_controller/app_controller_
 import { testAppController } from "../../core/app_controller/testing";
 import { renderForTest } from "../../testing/react_test_root";
 import { CatalogStoryScreen, storyProgressValue } from "./catalog_story_screen";
+import { settleInAct } from "../../testing/settle_in_act";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
@@ -50,16 +51,10 @@ function open(loads: (() => Promise<CatalogStoryResponse>)[]) {
   return { host, load };
 }
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-}
-
 describe("CatalogStoryScreen", () => {
   it("shows the progress, both story panels and the slots in order", async () => {
     const { host, load } = open([async () => fullStory]);
-    await settle();
+    await settleInAct({ turns: 5 });
     expect(load).toHaveBeenCalledWith("forest");
     const view = within(host);
     expect(view.getByRole("heading", { name: "圖鑑詳情" })).toBeTruthy();
@@ -83,7 +78,7 @@ describe("CatalogStoryScreen", () => {
           '{"story_teaser":"  ","full_story":"","full_story_unlocked":false,"unlocked_slots":3,"total_slots":3,"completion_ratio":1}',
         ),
     ]);
-    await settle();
+    await settleInAct({ turns: 5 });
     const view = within(host);
     expect(view.queryByRole("heading", { name: "圖鑑序章" })).toBeNull();
     expect(view.queryByRole("heading", { name: "完整故事" })).toBeNull();
@@ -98,11 +93,11 @@ describe("CatalogStoryScreen", () => {
       async () => story('{"slots":[{"template_name":"嫩芽"}]}'),
       async () => fullStory,
     ]);
-    await settle();
+    await settleInAct({ turns: 5 });
     const view = within(host);
     expect(host.textContent).toContain("圖鑑故事載入失敗。");
     fireEvent.click(view.getByRole("button", { name: "重試" }));
-    await settle();
+    await settleInAct({ turns: 5 });
     expect(load).toHaveBeenCalledTimes(2);
     expect(view.queryByRole("button", { name: "重試" })).toBeNull();
     expect(view.getByRole("heading", { name: "完整故事" })).toBeTruthy();
@@ -111,17 +106,17 @@ describe("CatalogStoryScreen", () => {
   it("keeps the story shown while a pull-down reload runs, then shows the new answer", async () => {
     let answer: (story: CatalogStoryResponse) => void = () => undefined;
     const { host, load } = open([async () => fullStory, () => new Promise((resolve) => (answer = resolve))]);
-    await settle();
+    await settleInAct({ turns: 5 });
     const scroll = host.querySelector<HTMLElement>('[data-key="catalog-story-scroll"]')!;
     const pointer = { pointerId: 1, pointerType: "mouse", button: 0 };
     fireEvent.pointerDown(scroll, { ...pointer, clientY: 0 });
     fireEvent.pointerMove(scroll, { ...pointer, clientY: 120 });
     fireEvent.pointerUp(scroll, { ...pointer, clientY: 120 });
-    await settle();
+    await settleInAct({ turns: 5 });
     expect(load).toHaveBeenCalledTimes(2);
     expect(within(host).getByRole("heading", { name: "完整故事" })).toBeTruthy();
     await act(async () => answer(story('{"full_story":"","slots":[]}')));
-    await settle();
+    await settleInAct({ turns: 5 });
     expect(within(host).queryByRole("heading", { name: "完整故事" })).toBeNull();
   });
 

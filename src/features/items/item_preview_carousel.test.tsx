@@ -22,6 +22,7 @@ import {
   rewardItemPreviewsForQuestRewards,
   rewardItemPreviewsForShopProduct,
 } from "./item_preview_carousel";
+import { settleInAct } from "../../testing/settle_in_act";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
@@ -235,9 +236,7 @@ describe("RewardItemCarousel", () => {
       </ProviderScope>,
     );
     act(() => void fireEvent.click(within(host).getByRole("button", { name: /^名稱-apple/ })));
-    await act(async () => {
-      for (let i = 0; i < 5; i++) await Promise.resolve();
-    });
+    await settleInAct({ turns: 5 });
     expect(asked).toEqual(["apple"]);
   });
 });

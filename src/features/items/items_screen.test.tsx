@@ -21,6 +21,7 @@ import { NubiMotionScope } from "../../design_system/nubi_motion_scope";
 import { NubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
 import { renderForTest } from "../../testing/react_test_root";
 import { ItemsScreen } from "./items_screen";
+import { settleInAct } from "../../testing/settle_in_act";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
@@ -98,12 +99,6 @@ function open(
   return { host, view: within(host), storage, opened, onBack, frames };
 }
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-}
-
 function click(element: Element) {
   act(() => void fireEvent.click(element));
 }
@@ -122,7 +117,7 @@ function text(host: HTMLElement, key: string): string {
 
 async function openBook(host: HTMLElement, code: string) {
   click(host.querySelector(`[data-key="catalog-book-${code}"]`)!);
-  await settle();
+  await settleInAct({ turns: 5 });
 }
 
 function openFilter(view: ReturnType<typeof within>) {
@@ -143,7 +138,7 @@ describe("ItemsScreen base view", () => {
     const { host, view, opened, onBack } = open({
       catalogs: [book("sea", "海洋圖鑑"), book("forest", "森林圖鑑")],
     });
-    await settle();
+    await settleInAct({ turns: 5 });
     expect(view.getByRole("heading", { name: "圖鑑" })).toBeTruthy();
     expect(text(host, "catalog-discovered-count")).toBe("已發現3 / 4");
     expect([...host.querySelectorAll('[data-key="catalog-book-title"]')].map((t) => t.textContent)).toEqual([
@@ -160,7 +155,7 @@ describe("ItemsScreen base view", () => {
 
   it("leaves out the slots of a book the game information lacks", async () => {
     const { host } = open({ catalogs: [book("forest", "森林圖鑑")] });
-    await settle();
+    await settleInAct({ turns: 5 });
     expect(text(host, "catalog-discovered-count")).toBe("已發現2 / 3");
     expect(host.querySelector('[data-key="catalog-book-sea"]')).toBeNull();
   });
@@ -176,7 +171,7 @@ describe("ItemsScreen base view", () => {
     ],
   ] as const)("%s", async (_name, options, count, empty) => {
     const { host } = open(options);
-    await settle();
+    await settleInAct({ turns: 5 });
     expect(text(host, "catalog-discovered-count")).toBe(`已發現${count}`);
     expect(text(host, "items-empty-state")).toBe(empty);
   });
@@ -185,7 +180,7 @@ describe("ItemsScreen base view", () => {
 describe("ItemsScreen set view, search and filters", () => {
   it("applies a keyword and a rarity, stores them, and keeps the whole book's count", async () => {
     const { host, view, storage, opened } = open();
-    await settle();
+    await settleInAct({ turns: 5 });
     await openBook(host, "forest");
     expect(view.getByRole("heading", { name: "森林圖鑑" })).toBeTruthy();
     expect(gridNames(host)).toEqual(["老橡樹，SR，尚未解鎖", "螢光苔", "橡實"]);
@@ -196,7 +191,7 @@ describe("ItemsScreen set view, search and filters", () => {
     expect(gridNames(host)).toHaveLength(3);
     expect(storage.snapshot().has(itemsFilterKey)).toBe(false);
     click(dialog.getByRole("button", { name: "套用" }));
-    await settle();
+    await settleInAct({ turns: 5 });
 
     expect(view.queryByRole("dialog")).toBeNull();
     expect(gridNames(host)).toEqual(["螢光苔"]);
@@ -221,17 +216,14 @@ describe("ItemsScreen set view, search and filters", () => {
       stored:
         '{"rarity":null,"catalog_codes":[],"discovery":"all","sort_order":"rarityDescending","keyword":"橡"}',
     });
-    await settle();
+    await settleInAct({ turns: 5 });
     await openBook(host, "forest");
     expect(gridNames(host)).toEqual(["老橡樹，SR，尚未解鎖", "橡實"]);
     let dialog = openFilter(view);
     type(dialog, "貝殼");
     click(dialog.getByRole("button", { name: "已解鎖" }));
     click(host.querySelector('[data-key="nubi-modal-popup-mask"]')!);
-    await act(async () => {
-      frames.advance(400);
-      for (let i = 0; i < 3; i++) await Promise.resolve();
-    });
+    await settleInAct({ first: () => frames.advance(400), turns: 3 });
     expect(view.queryByRole("dialog")).toBeNull();
     expect(gridNames(host)).toEqual(["老橡樹，SR，尚未解鎖", "橡實"]);
     expect(storage.snapshot().get(itemsFilterKey)).toContain('"keyword":"橡"');
@@ -241,7 +233,7 @@ describe("ItemsScreen set view, search and filters", () => {
     click(dialog.getByRole("button", { name: "重設" }));
     expect((dialog.getByRole("searchbox") as HTMLInputElement).value).toBe("");
     click(dialog.getByRole("button", { name: "套用" }));
-    await settle();
+    await settleInAct({ turns: 5 });
     expect(storage.snapshot().has(itemsFilterKey)).toBe(false);
     expect(host.querySelector('[data-key="items-filter-count-badge"]')).toBeNull();
     expect(gridNames(host)).toHaveLength(3);
@@ -252,7 +244,7 @@ describe("ItemsScreen set view, search and filters", () => {
       stored:
         '{"rarity":null,"catalog_codes":["sea"],"discovery":"locked","sort_order":"rarityAscending","keyword":""}',
     });
-    await settle();
+    await settleInAct({ turns: 5 });
     await openBook(host, "forest");
     expect(gridNames(host)).toEqual(["老橡樹，SR，尚未解鎖"]);
     expect(text(host, "items-filter-count-badge")).toBe("2");

@@ -29,16 +29,10 @@ import {
 } from "../../core/pending_assets/testing";
 import { renderForTest } from "../../testing/react_test_root";
 import { PendingAssetScreen } from "./pending_asset_screen";
+import { settleInAct } from "../../testing/settle_in_act";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
-
-/** Lets the journal's queued steps and the renders they cause run. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-  });
-}
 
 const signedIn: AppStateChanges = { session: sessionFor(playerId), activeContentIdentity: identity() };
 
@@ -82,7 +76,7 @@ async function open(
       <PendingAssetScreen />
     </ProviderScope>,
   );
-  await settle();
+  await settleInAct({ tasks: true, turns: 20 });
   const screen = within(host);
   return {
     screen,
@@ -90,11 +84,11 @@ async function open(
     journal,
     update: async (changes: AppStateChanges) => {
       act(() => update(changes));
-      await settle();
+      await settleInAct({ tasks: true, turns: 20 });
     },
     press: async (button: HTMLElement) => {
       fireEvent.click(button);
-      await settle();
+      await settleInAct({ tasks: true, turns: 20 });
     },
     refresh: () => screen.getByRole("button", { name: "重新整理" }) as HTMLButtonElement,
     confirm: (label: string) =>
@@ -195,7 +189,7 @@ describe("PendingAssetScreen", () => {
     await press(confirm("餵食努比"));
     await update({ activeContentIdentity: identity({ worldEpochId: "e2" }) });
     await act(async () => changeWorld());
-    await settle();
+    await settleInAct({ tasks: true, turns: 20 });
     expect(status()).toBe("結果仍在確認中，請稍後再查看。");
     expect(labels()).toEqual([]);
 

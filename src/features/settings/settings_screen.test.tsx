@@ -41,12 +41,9 @@ import {
   type SettingsSocialState,
   type SettingsSocialStore,
 } from "./settings_social_store";
+import { settleInAct } from "../../testing/settle_in_act";
 
 afterEach(cleanup);
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await act(() => Promise.resolve());
-}
 
 class FakeSocialStore implements SettingsSocialStore {
   readonly loads: string[] = [];
@@ -269,7 +266,7 @@ describe("SettingsScreen location", () => {
     await act(() => store.load());
     const sharing = () => byKey("map-location-visibility-setting") as HTMLButtonElement;
     await userEvent.click(sharing());
-    await settle();
+    await settleInAct({ actPerTurn: true });
     expect(sharing().getAttribute("aria-checked")).toBe("false");
     expect(screen.getByRole("alert").textContent).not.toBe("");
     expect(screen.getByRole("button", { name: "重新載入定位設定" })).toBeTruthy();
@@ -281,14 +278,14 @@ describe("SettingsScreen friends", () => {
     const social = new FakeSocialStore();
     social.failNextLoad = true;
     setUp({ app: { session: sessionFor("player-1") }, social });
-    await settle();
+    await settleInAct({ actPerTurn: true });
     expect(social.loads).toEqual(["plain"]);
     expect(screen.getByRole("alert").textContent).toBe("目前無法載入好友設定。");
-    await settle();
+    await settleInAct({ actPerTurn: true });
     expect(social.loads).toEqual(["plain"]);
     social.failNextLoad = false;
     await userEvent.click(screen.getByRole("button", { name: "重新載入好友設定" }));
-    await settle();
+    await settleInAct({ actPerTurn: true });
     expect(social.loads).toEqual(["plain", "forced"]);
     expect(switchStartingWith("允許好友邀請").getAttribute("aria-checked")).toBe("true");
   });

@@ -6,12 +6,13 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactNode,
 } from "react";
 import { StateError } from "../../base/errors/errors";
 import { durationMs } from "../../base/time/time_units";
 import { useProvider } from "../../base/state/provider_scope";
+import { constantStore, type ReadableStore } from "../../base/state/readable_store";
+import { useStore } from "../../base/state/use_store";
 import { TutorialStatus } from "../../core/api/models/tutorial_models";
 import type { AppState } from "../../core/app_controller/app_state";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
@@ -240,16 +241,12 @@ function wrapRoute(context: NubiRouteContext, page: ReactNode): ReactNode {
 }
 
 function useRouteState(shell: ShellNavigation, navigator: StackNavigator | undefined): ShellRouteState {
-  const subscribe = useCallback(
-    (onChange: () => void) => navigator?.subscribe(onChange) ?? (() => undefined),
-    [navigator],
-  );
-  const key = useSyncExternalStore(subscribe, () => {
-    const state = shell.routeState();
-    return `${state.destinationOpen}:${state.baseOnTop}`;
-  });
-  const [destinationOpen, baseOnTop] = key.split(":");
-  return { destinationOpen: destinationOpen === "true", baseOnTop: baseOnTop === "true" };
+  const store = useMemo<ReadableStore<unknown>>(() => navigator ?? constantStore(undefined), [navigator]);
+  return useStore(store, () => shell.routeState(), sameRouteState);
+}
+
+function sameRouteState(a: ShellRouteState, b: ShellRouteState): boolean {
+  return a.destinationOpen === b.destinationOpen && a.baseOnTop === b.baseOnTop;
 }
 
 const shellPages: ShellPages = {

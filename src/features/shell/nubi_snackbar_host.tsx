@@ -5,9 +5,9 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactNode,
 } from "react";
+import { useStore } from "../../base/state/use_store";
 import type { Clock } from "../../base/time/clock";
 import type { AppNotification, AppNotificationSeverity } from "../../core/app_controller/app_notification";
 import { NubiPalette, type NubiColor } from "../../design_system/nubi_color";
@@ -41,7 +41,7 @@ export function useNubiToastHost(): NubiToastHostHandle | undefined {
     suspendTransient: () => model.suspendTransient(),
     foregroundBounds: (box) => {
       const element = model.foregroundElement;
-      if (element === null || model.foreground === undefined) return undefined;
+      if (element === null || model.snapshot.foreground === undefined) return undefined;
       const own = element.getBoundingClientRect();
       const origin = box.getBoundingClientRect();
       return new DOMRect(own.left - origin.left, own.top - origin.top, own.width, own.height);
@@ -98,7 +98,7 @@ export function NubiSnackbarHost(props: {
   const latest = useRef<ToastHostInputs>({ notifications, suppressed, onConsume });
   useLayoutEffect(() => {
     latest.current = { notifications, suppressed, onConsume };
-    model?.update(latest.current);
+    model?.setInputs(latest.current);
   }, [model, notifications, suppressed, onConsume]);
   // Created on mount and disposed on unmount, so StrictMode's second mount gets a live one.
   useEffect(() => {
@@ -118,20 +118,18 @@ export function NubiSnackbarHost(props: {
 
 function ToastColumn(props: { readonly model: ToastHostModel }) {
   const { model } = props;
-  const version = useSyncExternalStore(model.subscribe, () => model.version);
+  const { suppressed, slot, foreground, persistent } = useStore(model, (snapshot) => snapshot);
   const media = useNubiMedia();
-  if (model.suppressed) return null;
-  const slot = model.slot;
-  const isForeground = slot !== undefined && slot === model.foreground;
+  if (suppressed) return null;
+  const isForeground = slot !== undefined && slot === foreground;
   return (
     <div
       className={styles.column}
       style={toastColumnPlacement(media)}
       aria-live="polite"
-      data-version={version}
       data-key="nubi-toasts"
     >
-      {model.persistent.map((toast) => (
+      {persistent.map((toast) => (
         <Toast key={toast.id} toast={toast} />
       ))}
       {slot !== undefined && (

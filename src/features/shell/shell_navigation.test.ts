@@ -4,6 +4,7 @@ import { AppNavigationIntent } from "../../core/app_controller/app_state";
 import { MainDestination, ShopPageRequest } from "./main_destination";
 import { ShellNavigation, type ShellPages } from "./shell_navigation";
 import { FakeTutorial } from "./testing";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 const pages: ShellPages = { map: () => null, destination: () => null, shop: () => null };
 
@@ -12,13 +13,8 @@ function shell(allowed = true) {
   const tutorial = new FakeTutorial();
   const navigation = new ShellNavigation(pages, () => state.allowed, tutorial);
   const navigator = navigation.rebuild(undefined);
-  const names = () => navigation.navigator!.routes.map((route) => route.name);
+  const names = () => navigation.navigator!.snapshot.routes.map((route) => route.name);
   return { navigation, state, names, navigator, tutorial };
-}
-
-/** Lets the closed route's future reach the shop guard. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) await Promise.resolve();
 }
 
 describe("ShellNavigation", () => {
@@ -73,12 +69,12 @@ describe("ShellNavigation", () => {
     navigation.openShop(new ShopPageRequest("商店"));
     expect(names()).toEqual(["/map", "/shop"]);
     navigation.returnToMap();
-    await settle();
+    await settleMicrotasks(3);
     navigation.openShop(new ShopPageRequest("阿福的店", "42"));
     expect(names()).toEqual(["/map", "/npc-shops/42"]);
     // The content runtime changed while the shop was open.
     navigation.rebuild(undefined);
-    await settle();
+    await settleMicrotasks(3);
     navigation.openShop(new ShopPageRequest("商店"));
     expect(names()).toEqual(["/map", "/shop"]);
   });

@@ -2,12 +2,15 @@ import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { ToastList } from "../../core/app_controller/toast_list";
 import { ToastHostModel } from "./toast_host_model";
+import { disposeAfterTest, trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 /** The controller's toast list wired to a host, as the root frame wires them. */
 function hostOver(options: { suppressed?: boolean; seed?: (list: ToastList) => void } = {}) {
   const clock = new FakeClock();
   let n = 0;
-  const list = new ToastList({ uuidV4: () => `toast-${++n}` });
+  const list = disposeAfterTest(new ToastList({ uuidV4: () => `toast-${++n}` }));
   options.seed?.(list);
   let suppressed = options.suppressed ?? false;
   const consumed: string[] = [];
@@ -15,15 +18,17 @@ function hostOver(options: { suppressed?: boolean; seed?: (list: ToastList) => v
     consumed.push(id);
     list.consume(id);
   };
-  const host = new ToastHostModel({ notifications: list.snapshot, suppressed, onConsume }, clock);
-  const push = () => host.update({ notifications: list.snapshot, suppressed, onConsume });
+  const host = disposeAfterTest(
+    new ToastHostModel({ notifications: list.snapshot, suppressed, onConsume }, clock),
+  );
+  const push = () => host.setInputs({ notifications: list.snapshot, suppressed, onConsume });
   list.subscribe(push);
   return {
     clock,
     list,
     host,
     consumed,
-    shown: () => host.slot?.message,
+    shown: () => host.snapshot.slot?.message,
     setSuppressed: (value: boolean) => {
       suppressed = value;
       push();
@@ -64,8 +69,8 @@ describe("ToastHostModel", () => {
     });
     clock.advance(0);
     expect(consumed).toEqual(["toast-1"]);
-    expect(host.slot).toBeUndefined();
-    expect(host.persistent.map((t) => t.message)).toEqual(["同步中"]);
+    expect(host.snapshot.slot).toBeUndefined();
+    expect(host.snapshot.persistent.map((t) => t.message)).toEqual(["同步中"]);
     expect(list.snapshot).toHaveLength(1);
   });
 
@@ -136,7 +141,7 @@ describe("ToastHostModel", () => {
     expect(shown()).toBeUndefined();
     host.showForeground("結束時清掉");
     resume();
-    expect(host.foreground).toBeUndefined();
+    expect(host.snapshot.foreground).toBeUndefined();
   });
 
   it("cancels its timers on dispose", () => {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../../base/state/change_notifier";
+import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
 import { AppNotification } from "../../core/app_controller/app_notification";
@@ -12,14 +12,25 @@ export interface ToastHostInputs {
   readonly onConsume: (id: string) => void;
 }
 
+/** What the toast column draws. */
+export interface ToastHostSnapshot {
+  readonly suppressed: boolean;
+  /** Transient toasts are held back (the tutorial speaks). */
+  readonly suspended: boolean;
+  readonly persistent: readonly AppNotification[];
+  /** The foreground toast, shown in the slot while suspended. */
+  readonly foreground: AppNotification | undefined;
+  /** The toast of the one slot below the persistent ones, none while suspended without a foreground toast. */
+  readonly slot: AppNotification | undefined;
+}
+
 /**
  * The toast host's state: every persistent toast, one transient toast at a
  * time for 2,400 ms, and the tutorial's foreground toasts while transient
  * toasts are suspended. Decisions taken "after the frame" run in the next
  * task and re-check that the host is still mounted, unsuppressed and unsuspended.
  */
-export class ToastHostModel {
-  private readonly notifier = new ChangeNotifier();
+export class ToastHostModel extends SnapshotStore<ToastHostSnapshot> {
   private inputs: ToastHostInputs;
   private currentToast: AppNotification | undefined;
   private foregroundToast: AppNotification | undefined;
@@ -29,7 +40,6 @@ export class ToastHostModel {
   private readonly frameTimers = new Set<TimerHandle>();
   private mounted = true;
   private foregroundCounter = 0;
-  private revision = 0;
   /** The foreground toast's box, for the tutorial's target. */
   foregroundElement: Element | null = null;
 
@@ -37,6 +47,7 @@ export class ToastHostModel {
     inputs: ToastHostInputs,
     private readonly clock: Clock,
   ) {
+    super(snapshotOf(inputs, undefined, undefined, 0));
     this.inputs = inputs;
     // Transient toasts queued before the host existed are dropped, not shown.
     if (!inputs.suppressed && inputs.notifications.length > 0) {
@@ -47,42 +58,8 @@ export class ToastHostModel {
     }
   }
 
-  get current(): AppNotification | undefined {
-    return this.currentToast;
-  }
-
-  get foreground(): AppNotification | undefined {
-    return this.foregroundToast;
-  }
-
-  /** Raised by every change the view draws. */
-  get version(): number {
-    return this.revision;
-  }
-
-  get suspended(): boolean {
-    return this.suspensions > 0;
-  }
-
-  get suppressed(): boolean {
-    return this.inputs.suppressed;
-  }
-
-  get persistent(): readonly AppNotification[] {
-    return this.inputs.notifications.filter((toast) => toast.persistent);
-  }
-
-  /** The toast of the one slot below the persistent ones, none while suspended without a foreground toast. */
-  get slot(): AppNotification | undefined {
-    if (this.inputs.suppressed) return undefined;
-    if (this.foregroundToast !== undefined) return this.foregroundToast;
-    return this.suspended ? undefined : this.currentToast;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => this.notifier.subscribe(listener);
-
   /** A new toast list or suppressed flag from the root frame. */
-  update(inputs: ToastHostInputs): void {
+  setInputs(inputs: ToastHostInputs): void {
     const changed =
       inputs.notifications !== this.inputs.notifications || inputs.suppressed !== this.inputs.suppressed;
     this.inputs = inputs;
@@ -180,13 +157,13 @@ export class ToastHostModel {
     };
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.mounted = false;
     this.cancel(this.dismissTimer);
     this.cancel(this.foregroundTimer);
     for (const timer of this.frameTimers) this.clock.clearTimeout(timer);
     this.frameTimers.clear();
-    this.notifier.dispose();
+    super.dispose();
   }
 
   private show(toast: AppNotification): void {
@@ -218,7 +195,31 @@ export class ToastHostModel {
 
   private changed(): void {
     if (!this.mounted) return;
-    this.revision++;
-    this.notifier.notifyListeners();
+    const next = snapshotOf(this.inputs, this.currentToast, this.foregroundToast, this.suspensions);
+    const previous = this.snapshot;
+    const same =
+      next.suppressed === previous.suppressed &&
+      next.suspended === previous.suspended &&
+      next.foreground === previous.foreground &&
+      next.slot === previous.slot &&
+      next.persistent.length === previous.persistent.length &&
+      next.persistent.every((toast, index) => toast === previous.persistent[index]);
+    if (!same) this.setSnapshot(next);
   }
+}
+
+function snapshotOf(
+  inputs: ToastHostInputs,
+  current: AppNotification | undefined,
+  foreground: AppNotification | undefined,
+  suspensions: number,
+): ToastHostSnapshot {
+  const suspended = suspensions > 0;
+  return {
+    suppressed: inputs.suppressed,
+    suspended,
+    persistent: inputs.notifications.filter((toast) => toast.persistent),
+    foreground,
+    slot: inputs.suppressed ? undefined : (foreground ?? (suspended ? undefined : current)),
+  };
 }

@@ -15,6 +15,7 @@ import {
   type TutorialDriverHost,
   type TutorialSceneRoutes,
 } from "./tutorial_scene_driver";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 const route = (name: string, opaque = true) => new NubiRoute({ settings: { name }, opaque }, () => null);
 
@@ -70,15 +71,11 @@ function driverFixture(options: { firstTutorialCompleted?: boolean; prologuePend
     tutorial,
     navigator,
     log,
-    names: () => navigator.routes.map((r) => r.name),
+    names: () => navigator.snapshot.routes.map((r) => r.name),
     runFrames: () => frames.splice(0).forEach((step) => step()),
     landAirships: () => airships(),
   };
 }
-
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 const readyState = (progress: TutorialProgress[]) =>
   AppState.initial().copyWith({
@@ -140,13 +137,13 @@ describe("TutorialSceneDriver", () => {
     driver.scheduleAutomaticTutorial(readyState(progress));
     driver.scheduleAutomaticTutorial(readyState(progress));
     runFrames();
-    await flush();
+    await settleMicrotasks(5);
     expect(tutorial.starts).toEqual(starts ? [[false, undefined]] : []);
     expect(log).toContain("prologue collection released");
     expect(driver.automaticTutorialDecided).toBe(true);
     driver.scheduleAutomaticTutorial(readyState(progress));
     runFrames();
-    await flush();
+    await settleMicrotasks(5);
     expect(tutorial.starts.length).toBe(starts ? 1 : 0);
   });
 
@@ -155,7 +152,7 @@ describe("TutorialSceneDriver", () => {
     tutorial.needed = new Error("offline");
     driver.scheduleAutomaticTutorial(readyState([]));
     runFrames();
-    await flush();
+    await settleMicrotasks(5);
     expect(tutorial.starts).toEqual([[false, undefined]]);
   });
 
@@ -178,14 +175,14 @@ describe("TutorialSceneDriver", () => {
     const blocked = driverFixture({ firstTutorialCompleted: false });
     blocked.driver.requestReplay(1, "stage-2");
     blocked.runFrames();
-    await flush();
+    await settleMicrotasks(5);
     expect(blocked.tutorial.starts).toEqual([]);
 
     const { driver, tutorial, runFrames, names } = driverFixture({ firstTutorialCompleted: true });
     driver.requestReplay(1, "stage-2");
     driver.requestReplay(1, "stage-2");
     runFrames();
-    await flush();
+    await settleMicrotasks(5);
     expect(tutorial.starts).toEqual([[true, "stage-2"]]);
     tutorial.running = false;
     driver.handleTutorialTerminal();

@@ -11,6 +11,7 @@ import { ManualFrameScheduler } from "../../platform/testing/manual_frame_schedu
 import { AnnouncementListPopup } from "./announcement_list_popup";
 import { AnnouncementStore, announcementStoreProvider } from "./announcement_store";
 import { AnnouncementsRepository, type AnnouncementsApi } from "./announcements_repository";
+import { settleInAct } from "../../testing/settle_in_act";
 
 afterEach(cleanup);
 
@@ -61,12 +62,7 @@ function popup(api: ScriptedAnnouncementsApi) {
       </NubiMotionScope>
     </ProviderScope>,
   );
-  const settle = async () => {
-    await act(async () => {
-      frames.advance(500);
-      for (let i = 0; i < 6; i += 1) await Promise.resolve();
-    });
-  };
+  const settle = () => settleInAct({ first: () => frames.advance(500), turns: 6 });
   return { store, onClose, settle };
 }
 
@@ -141,10 +137,7 @@ describe("AnnouncementListPopup", () => {
     );
     expect(screen.queryByRole("button", { name: /冬季探索活動開跑/ })).toBeNull();
     expect(screen.getByRole("progressbar", { name: "載入中" })).toBeTruthy();
-    await act(async () => {
-      frames.advance(500);
-      for (let i = 0; i < 6; i += 1) await Promise.resolve();
-    });
+    await settleInAct({ first: () => frames.advance(500), turns: 6 });
     expect(screen.getByRole("button", { name: /歡迎來到努比的世界/ })).toBeTruthy();
   });
 

@@ -5,6 +5,9 @@ import { AnnouncementListResponse, type AnnouncementDetail } from "../../core/ap
 import { announcementScheduleLabel } from "./announcement_schedule_label";
 import { AnnouncementStore } from "./announcement_store";
 import { AnnouncementsRepository, type AnnouncementsApi } from "./announcements_repository";
+import { disposeAfterTest, trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 /** The announcement reads, each settled by the test. */
 class ScriptedAnnouncementsApi implements AnnouncementsApi {
@@ -39,7 +42,7 @@ class ScriptedAnnouncementsApi implements AnnouncementsApi {
 
 function storeWithApi() {
   const api = new ScriptedAnnouncementsApi();
-  const store = new AnnouncementStore(new AnnouncementsRepository(api));
+  const store = disposeAfterTest(new AnnouncementStore(new AnnouncementsRepository(api)));
   const seen: string[] = [];
   store.subscribe(() => {
     const s = store.snapshot;

@@ -1,6 +1,5 @@
-import { ChangeNotifier } from "../../base/state/change_notifier";
 import { provider } from "../../base/state/provider_container";
-import type { ReadableStore } from "../../base/state/readable_store";
+import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { AnnouncementDetail, AnnouncementSummary } from "../../core/api/models/announcement_models";
 import { announcementsRepositoryProvider, type AnnouncementsRepository } from "./announcements_repository";
 
@@ -54,19 +53,12 @@ export class AnnouncementListSnapshot {
  * The app's one announcement list. One list load runs at a time: a second
  * caller joins it, and its own `clearPrevious` is then ignored.
  */
-export class AnnouncementStore implements ReadableStore<AnnouncementListSnapshot> {
-  private readonly notifier = new ChangeNotifier();
-  private current = AnnouncementListSnapshot.initial;
+export class AnnouncementStore extends SnapshotStore<AnnouncementListSnapshot> {
   private running: Promise<void> | undefined;
-  private disposed = false;
 
-  constructor(private readonly repository: AnnouncementsRepository) {}
-
-  get snapshot(): AnnouncementListSnapshot {
-    return this.current;
+  constructor(private readonly repository: AnnouncementsRepository) {
+    super(AnnouncementListSnapshot.initial);
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => this.notifier.subscribe(listener);
 
   /** Completes when the list load ends; it never rejects (a failure stays in the snapshot). */
   loadList(options: { readonly clearPrevious?: boolean } = {}): Promise<void> {
@@ -82,32 +74,23 @@ export class AnnouncementStore implements ReadableStore<AnnouncementListSnapshot
     return this.repository.detail(announcementId);
   }
 
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.notifier.dispose();
-  }
-
   private async runLoad(clearPrevious: boolean): Promise<void> {
     this.emit(
       clearPrevious
         ? new AnnouncementListSnapshot({ loading: true })
-        : this.current.copyWith({ loading: true, clearError: true }),
+        : this.snapshot.copyWith({ loading: true, clearError: true }),
     );
     try {
       const items = await this.repository.list();
-      if (this.disposed) return;
       this.emit(new AnnouncementListSnapshot({ items, loaded: true }));
     } catch (error) {
-      if (this.disposed) return;
-      this.emit(this.current.copyWith({ loading: false, error }));
+      this.emit(this.snapshot.copyWith({ loading: false, error }));
     }
   }
 
+  /** A load that ends after dispose is dropped. */
   private emit(next: AnnouncementListSnapshot): void {
-    if (this.disposed) return;
-    this.current = next;
-    this.notifier.notifyListeners();
+    if (!this.isDisposed) this.setSnapshot(next);
   }
 }
 

@@ -11,6 +11,7 @@ import { SocialRepository } from "./social_repository";
 import { socialRetainReadOnError } from "./social_retain_read_policy";
 import { SocialStore } from "./social_store";
 import { apiError, friendDetailText, ScriptedSocialApi } from "./testing";
+import { settleInAct } from "../../testing/settle_in_act";
 
 const disposers: (() => void)[] = [];
 afterEach(() => {
@@ -19,10 +20,6 @@ afterEach(() => {
 });
 
 const detail = FriendDetail.fromJson(json(friendDetailText("f-1")));
-
-const settle = async () => {
-  for (let i = 0; i < 6; i += 1) await act(() => Promise.resolve());
-};
 
 /** A read whose loads answer, in turn, with the given outcomes. */
 function readOf(
@@ -128,7 +125,7 @@ describe("FriendDetailPopup", () => {
     await read.refresh();
     const props = await renderDetail(read, { deleting: true });
     fireEvent.click(mask());
-    await settle();
+    await settleInAct({ actPerTurn: true, turns: 6 });
     expect(props.onClose).not.toHaveBeenCalled();
     expect(button(/刪除好友/).disabled).toBe(true);
     expect(button(/刪除好友/).getAttribute("aria-busy")).toBe("true");
@@ -140,7 +137,7 @@ describe("FriendDetailPopup", () => {
     await read.refresh();
     const props = await renderDetail(read);
     fireEvent.click(mask());
-    await settle();
+    await settleInAct({ actPerTurn: true, turns: 6 });
     expect(props.onClose).toHaveBeenCalled();
   });
 });
@@ -173,7 +170,7 @@ describe("DeleteFriendPopup", () => {
     expect(button(/取消/).disabled).toBe(true);
     expect(button(/刪除/).disabled).toBe(true);
     fireEvent.click(mask());
-    await settle();
+    await settleInAct({ actPerTurn: true, turns: 6 });
     expect(onClose).not.toHaveBeenCalled();
     expect(onConfirm).not.toHaveBeenCalled();
   });

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useStore } from "../../base/state/use_store";
 import { NubiPopScope } from "../../core/navigation/nubi_navigator";
 import type { FriendDetail } from "../../core/api/models/social_models";
 import type { RetainedRead } from "../../core/retained_read/retained_read";
@@ -30,7 +30,7 @@ export interface FriendDetailPopupProps {
 /** A friend's card over the map; it cannot be closed while the friend is being deleted. */
 export function FriendDetailPopup(props: FriendDetailPopupProps) {
   const { read, deleting } = props;
-  const snapshot = useSyncExternalStore(read.subscribe, () => read.snapshot);
+  const snapshot = useStore(read, (current) => current);
   const busy = deleting;
   const close = () => {
     if (!busy) props.onClose();

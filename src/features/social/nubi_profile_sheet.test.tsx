@@ -20,6 +20,7 @@ import { ManualBackNavigation } from "../../platform/testing/manual_back_navigat
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
 import { showNubiProfileSheet } from "./nubi_profile_sheet";
 import { nubiProfileSocialProvider, type NubiProfileSocial } from "./nubi_profile_social";
+import { settleInAct } from "../../testing/settle_in_act";
 
 afterEach(cleanup);
 
@@ -84,6 +85,7 @@ class ScriptedProfileSocial implements NubiProfileSocial {
   held: (() => void) | undefined;
   hold = false;
   member = false;
+  readonly snapshot = {};
   private readonly notifier = new ChangeNotifier();
 
   nubiProfile(source: NubiProfileSource): Promise<NubiPublicProfile> {
@@ -161,12 +163,7 @@ function harness(social = new ScriptedProfileSocial()) {
     </ProviderScope>
   );
   const { rerender } = render(tree());
-  const settle = async () => {
-    await act(async () => {
-      frames.advance(500);
-      for (let i = 0; i < 10; i += 1) await Promise.resolve();
-    });
-  };
+  const settle = () => settleInAct({ first: () => frames.advance(500) });
   const result: { done: boolean; value: NubiPublicProfile | undefined } = { done: false, value: undefined };
   const open = async (source = NubiProfileSource.entrance("entrance-1")) => {
     act(() => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { StateError } from "../../base/errors/errors";
 import { useProvider } from "../../base/state/provider_scope";
 import { useStore } from "../../base/state/use_store";
@@ -275,8 +275,7 @@ function NubiProfileBody(props: {
 
 /** Rebuilds the sheet on every change of the social store. */
 function useSocialChanges(social: NubiProfileSocial): void {
-  const [, bump] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => social.subscribe(bump), [social]);
+  useStore(social, (snapshot) => snapshot);
 }
 
 /**

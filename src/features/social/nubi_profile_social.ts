@@ -1,17 +1,17 @@
 import { provider } from "../../base/state/provider_container";
+import type { ReadableStore } from "../../base/state/readable_store";
 import type { NubiProfileSource, NubiPublicProfile } from "../../core/api/models/nubi_content_models";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { socialStoreProvider, type SocialStore } from "./social_store";
 
 /**
  * What the pet profile sheet uses of the social side: the profile read and
- * the profile friend request, and the social store's friend commands, its
- * base membership and its change signal.
+ * the profile friend request, and the social store's friend commands and
+ * base membership; its snapshot changes with every change of the store.
  */
-export interface NubiProfileSocial {
+export interface NubiProfileSocial extends ReadableStore<unknown> {
   nubiProfile(source: NubiProfileSource): Promise<NubiPublicProfile>;
   createProfileRequest(source: NubiProfileSource, idempotencyKey: string): Promise<unknown>;
-  subscribe(listener: () => void): () => void;
   loadInitial(): Promise<void>;
   /** Whether the pet `nubiId` belongs to the player's merged base. */
   isBaseMember(nubiId: string): boolean;
@@ -40,6 +40,10 @@ export class StoreNubiProfileSocial implements NubiProfileSocial {
 
   createProfileRequest(source: NubiProfileSource, idempotencyKey: string): Promise<unknown> {
     return this.api.createProfileFriendRequest(source, idempotencyKey);
+  }
+
+  get snapshot(): unknown {
+    return this.store.snapshot;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);

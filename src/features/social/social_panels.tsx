@@ -1,14 +1,15 @@
-import { useState, useSyncExternalStore, type ReactNode } from "react";
-import type { FriendDetail } from "../../core/api/models/social_models";
+import { useState, type ReactNode } from "react";
+import type { ReadableStore } from "../../base/state/readable_store";
+import { useStore } from "../../base/state/use_store";
+import { NearbyFriendState, type FriendDetail } from "../../core/api/models/social_models";
 import type { NubiPresence } from "../../core/presence/presence_records";
 import type { NubiGlyphIcon } from "../../design_system/nubi_glyph";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
 import { ActionButton } from "../../design_system/widgets/action_button";
 import { NubiGlyphView } from "../../design_system/widgets/nubi_glyph_view";
 import { NubiQuickAction } from "../../design_system/widgets/nubi_quick_action";
-import { useStore } from "../../base/state/use_store";
 import { socialErrorMessage } from "./social_error_message";
-import type { SocialStore } from "./social_store";
+import { nearbyResultOf, type SocialStore } from "./social_store";
 import styles from "./social_panels.module.css";
 
 /** The could-not-load and not-up-to-date notice of the social surfaces. */
@@ -34,9 +35,8 @@ export function SocialInlineStatusPanel(props: {
   );
 }
 
-/** Who belongs to the player's merged base, with the signal of its changes (the social store). */
-export interface SocialMembership {
-  readonly subscribe: (listener: () => void) => () => void;
+/** Who belongs to the player's merged base, a store whose snapshot changes with it (the social store). */
+export interface SocialMembership extends ReadableStore<unknown> {
   isBaseMember(nubiId: string): boolean;
 }
 
@@ -55,7 +55,7 @@ export function FriendDetailPanel(props: {
   readonly statusPanel?: ReactNode;
 }) {
   const { detail, busy, social } = props;
-  const isMember = useSyncExternalStore(social.subscribe, () => social.isBaseMember(detail.friend.nubiId));
+  const isMember = useStore(social, () => social.isBaseMember(detail.friend.nubiId));
   const visitable = detail.baseVisitAvailable && props.onVisit !== undefined;
   return (
     <div className={styles.card} data-key="friend-detail-panel">
@@ -91,10 +91,8 @@ export function NearbyFriendActions(props: {
   const { presence, social, onBusyChanged } = props;
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  // Rebuilt on every change of the store: its results choose the action.
-  useStore(social, (revision) => revision);
-  if (social.friendshipForPresence(presence.presenceId, presence.friendshipId) !== undefined) return null;
-  const request = social.nearbyRequest(presence.presenceId);
+  const request = useStore(social, (snapshot) => nearbyResultOf(snapshot, presence.presenceId));
+  if (request?.state === NearbyFriendState.accepted || presence.friendshipId !== undefined) return null;
   const direction = request?.direction.name;
   const label =
     direction === "outbound" ? "取消好友邀請" : direction === "inbound" ? "接受好友邀請" : "新增好友";

@@ -17,6 +17,7 @@ import { SocialRepository, socialRepositoryProvider } from "./social_repository"
 import { SocialRuntime } from "./social_runtime";
 import { socialStoreProvider } from "./social_store";
 import { ScriptedSocialApi } from "./testing";
+import { settleInAct } from "../../testing/settle_in_act";
 
 const identity = contentIdentity();
 
@@ -69,12 +70,7 @@ function harness(initial: AppStateChanges) {
       </NubiMotionScope>
     </ProviderScope>,
   );
-  const frame = async () => {
-    await act(async () => {
-      frames.frame();
-      for (let i = 0; i < 10; i += 1) await Promise.resolve();
-    });
-  };
+  const frame = () => settleInAct({ first: () => frames.frame() });
   const store = () => container.read(socialStoreProvider);
   return { api, frames, set, frame, store };
 }
@@ -86,7 +82,7 @@ describe("SocialRuntime", () => {
     expect(h.api.calls).toEqual([]);
     await h.frame();
     expect(h.api.callsOf("friends")).toHaveLength(1);
-    expect(h.store().hasLoaded).toBe(true);
+    expect(h.store().snapshot.hasLoaded).toBe(true);
     // The store's own changes and further frames bring no second load.
     await act(() => h.store().loadSelfProfile({ force: true }));
     await h.frame();
@@ -117,9 +113,9 @@ describe("SocialRuntime", () => {
     h.set(ready("p2"));
     const second = h.store();
     expect(second).not.toBe(first);
-    expect(second.hasLoaded).toBe(false);
+    expect(second.snapshot.hasLoaded).toBe(false);
     await h.frame();
     expect(h.api.callsOf("friends")).toHaveLength(2);
-    expect(second.hasLoaded).toBe(true);
+    expect(second.snapshot.hasLoaded).toBe(true);
   });
 });

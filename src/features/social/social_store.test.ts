@@ -4,6 +4,10 @@ import { SequentialRandomIds } from "../../platform/testing/sequential_random_id
 import { SocialRepository } from "./social_repository";
 import { bindSocialStore, SocialStore, type SocialStoreHost } from "./social_store";
 import { apiError, friendText, requestText, ScriptedSocialApi } from "./testing";
+import { settleMicrotasks } from "../../base/testing/settle";
+import { trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 const stores: SocialStore[] = [];
 
@@ -23,10 +27,6 @@ afterEach(() => {
   for (const store of stores.splice(0)) store.dispose();
 });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
 // The own profile is read on its own chain, a step after the four lists.
 const reloadCalls = ["friends", "requests-inbound", "requests-outbound", "merge", "profile"];
 
@@ -35,9 +35,9 @@ describe("SocialStore reload", () => {
     const { api, store } = setup();
     await store.reload();
     expect(api.calls).toEqual(reloadCalls);
-    expect(store.friends.map((friend) => friend.friendshipId)).toEqual(["f-1", "f-2"]);
-    expect(store.pendingInboundCount).toBe(2);
-    expect(store).toMatchObject({ isLoading: false, hasLoaded: true, loadError: undefined });
+    expect(store.snapshot.friends.map((friend) => friend.friendshipId)).toEqual(["f-1", "f-2"]);
+    expect(store.snapshot.pendingInboundCount).toBe(2);
+    expect(store.snapshot).toMatchObject({ isLoading: false, hasLoaded: true, loadError: undefined });
   });
 
   it("runs once more for a reload asked during one; both callers wait for the second pass", async () => {
@@ -50,15 +50,15 @@ describe("SocialStore reload", () => {
     void second.then(() => done.push("second"));
     api.friendItems = [friendText("f-1")];
     api.release("friends");
-    await settle();
+    await settleMicrotasks(20);
     // The first pass's answers are dropped.
-    expect(store.friends).toEqual([]);
+    expect(store.snapshot.friends).toEqual([]);
     expect(done).toEqual([]);
     api.friendItems = [friendText("f-3")];
     api.release("friends");
     await Promise.all([first, second]);
     expect(api.callsOf("friends")).toHaveLength(2);
-    expect(store.friends.map((friend) => friend.friendshipId)).toEqual(["f-3"]);
+    expect(store.snapshot.friends.map((friend) => friend.friendshipId)).toEqual(["f-3"]);
     expect(done).toEqual(["first", "second"]);
   });
 
@@ -76,9 +76,9 @@ describe("SocialStore reload", () => {
     const failure = apiError("HTTP_503", true, 503);
     api.fail("merge", failure);
     await store.reload();
-    expect(store.loadError).toBe(failure);
-    expect(store.friends).toHaveLength(loadFirst ? 2 : 0);
-    expect(store).toMatchObject({ isLoading: false, hasLoaded });
+    expect(store.snapshot.loadError).toBe(failure);
+    expect(store.snapshot.friends).toHaveLength(loadFirst ? 2 : 0);
+    expect(store.snapshot).toMatchObject({ isLoading: false, hasLoaded });
   });
 
   it("fails the pass with the own profile's failure", async () => {
@@ -86,9 +86,9 @@ describe("SocialStore reload", () => {
     const failure = apiError("NETWORK_ERROR", true);
     api.fail("profile", failure);
     await store.reload();
-    expect(store.loadError).toBe(failure);
-    expect(store.selfProfileError).toBe(failure);
-    expect(store.pendingInboundCount).toBe(0);
+    expect(store.snapshot.loadError).toBe(failure);
+    expect(store.snapshot.selfProfileError).toBe(failure);
+    expect(store.snapshot.pendingInboundCount).toBe(0);
   });
 
   it("folds player events into one reload 400 ms after the last, and into a running reload", async () => {
@@ -104,16 +104,16 @@ describe("SocialStore reload", () => {
     expect(api.callsOf("friends")).toHaveLength(1);
 
     api.holding.add("merge");
-    await settle();
+    await settleMicrotasks(20);
     const running = store.reload();
-    await settle();
+    await settleMicrotasks(20);
     store.scheduleRealtimeInvalidation();
     api.release("merge");
-    await settle();
+    await settleMicrotasks(20);
     api.release("merge");
     await running;
     clock.advance(1000);
-    await settle();
+    await settleMicrotasks(20);
     expect(api.callsOf("friends")).toHaveLength(3);
   });
 });
@@ -127,14 +127,14 @@ describe("SocialStore deleteFriend", () => {
     const first = store.deleteFriend("f-1");
     const repeat = store.deleteFriend("f-1");
     await expect(repeat).resolves.toBeUndefined();
-    expect(store.deletingFriendshipIds.has("f-1")).toBe(true);
+    expect(store.snapshot.deletingFriendships).toEqual(["f-1"]);
     expect(api.callsOf("delete")).toEqual(["delete f-1 friend-delete-00000000-0000-4000-8000-000000000001"]);
 
     api.release("delete");
     await first;
-    expect(store.deletingFriendshipIds.size).toBe(0);
-    expect(store.friends.map((friend) => friend.friendshipId)).toEqual(["f-2"]);
-    await settle();
+    expect(store.snapshot.deletingFriendships).toEqual([]);
+    expect(store.snapshot.friends.map((friend) => friend.friendshipId)).toEqual(["f-2"]);
+    await settleMicrotasks(20);
     expect(api.calls.slice(1)).toEqual(reloadCalls);
   });
 
@@ -146,8 +146,8 @@ describe("SocialStore deleteFriend", () => {
     await store.reload();
     api.fail("delete", failure);
     await expect(store.deleteFriend("f-1")).rejects.toBe(failure);
-    expect(store.deletingFriendshipIds.has("f-1")).toBe(false);
-    expect(store.friends).toHaveLength(2);
+    expect(store.snapshot.deletingFriendships).toEqual([]);
+    expect(store.snapshot.friends).toHaveLength(2);
 
     await store.deleteFriend("f-1");
     expect(api.callsOf("delete")).toEqual([
@@ -167,7 +167,7 @@ describe("SocialStore nearby requests and queries", () => {
       "nearby presence-1 nearby-friend-request-00000000-0000-4000-8000-000000000001",
     ]);
     expect(store.friendshipForPresence("presence-1", "observed")).toBe("observed");
-    await settle();
+    await settleMicrotasks(20);
     expect(store.nearbyRequest("presence-1")?.direction.name).toBe("outbound");
 
     api.friendItems = [friendText("f-9")];
@@ -187,10 +187,10 @@ describe("SocialStore nearby requests and queries", () => {
     api.nearbyAnswer = '{"friendship_id":"f-9","state":"pending","direction":"inbound"}';
     api.inboundItems = [requestText("f-9", "inbound")];
     await store.createNearbyRequest("presence-1");
-    await settle();
+    await settleMicrotasks(20);
     await store.accept("f-9");
     expect(store.friendshipForPresence("presence-1")).toBe("f-9");
-    expect(store.friends[0]?.friendshipId).toBe("f-9");
+    expect(store.snapshot.friends[0]?.friendshipId).toBe("f-9");
 
     const gone = apiError("FRIENDSHIP_NOT_PENDING", false, 409);
     api.fail("cancel", gone);

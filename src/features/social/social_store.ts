@@ -1,6 +1,5 @@
-import { ChangeNotifier } from "../../base/state/change_notifier";
 import { provider, type ProviderRef } from "../../base/state/provider_container";
-import type { ReadableStore } from "../../base/state/readable_store";
+import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
 import { buildIdempotencyKey } from "../../core/api/models/content_request_identity";
@@ -47,31 +46,61 @@ function isApiErrorCode(error: unknown, ...codes: string[]): boolean {
   return error instanceof NubiApiError && codes.includes(error.errorCode);
 }
 
+/** The player's social state as screens read it. */
+export interface SocialSnapshot {
+  /** Friends in server order after a reload; a friend added here comes first. */
+  readonly friends: readonly FriendListItem[];
+  readonly inboundRequests: readonly FriendRequestItem[];
+  readonly outboundRequests: readonly FriendRequestItem[];
+  readonly mergeStatus: BaseMergeStatus | undefined;
+  readonly selfProfile: SocialSelfProfile | undefined;
+  /** The self profile's pending inbound count at the last successful reload (the menu badge). */
+  readonly pendingInboundCount: number;
+  readonly isLoading: boolean;
+  readonly hasLoaded: boolean;
+  readonly loadError: unknown;
+  readonly selfProfileLoading: boolean;
+  readonly selfProfileError: unknown;
+  /** Friendships whose deletion runs. */
+  readonly deletingFriendships: readonly string[];
+  /** The outcome of each friend request made to a nearby player, by presence id. */
+  readonly nearbyResults: Readonly<Record<string, NearbyFriendResult>>;
+}
+
+const initialSnapshot: SocialSnapshot = {
+  friends: [],
+  inboundRequests: [],
+  outboundRequests: [],
+  mergeStatus: undefined,
+  selfProfile: undefined,
+  pendingInboundCount: 0,
+  isLoading: false,
+  hasLoaded: false,
+  loadError: undefined,
+  selfProfileLoading: false,
+  selfProfileError: undefined,
+  deletingFriendships: [],
+  nearbyResults: {},
+};
+
+/** Whether the player shares a merged base with `playerId`; never without a merged base. */
+export function sharesMergedBase(social: SocialSnapshot, playerId: string): boolean {
+  const world = social.mergeStatus?.world;
+  if (world?.hostId === undefined) return false;
+  return world.bases.some((base) => base.playerId === playerId);
+}
+
+/** The outcome of the friend request made to the nearby player `presenceId`, if one was made. */
+export function nearbyResultOf(social: SocialSnapshot, presenceId: string): NearbyFriendResult | undefined {
+  return Object.hasOwn(social.nearbyResults, presenceId) ? social.nearbyResults[presenceId] : undefined;
+}
+
 /**
  * The player's social state: friends, pending requests, the merged base, the
  * own social profile and the friend requests made on the map, with the social
- * commands. Its snapshot is a revision raised by every change; readers read
- * the members. One store per content runtime and signed-in player.
+ * commands. One store per content runtime and signed-in player.
  */
-export class SocialStore implements ReadableStore<number> {
-  private readonly notifier = new ChangeNotifier();
-  private revision = 0;
-  private disposed = false;
-
-  private friendList: readonly FriendListItem[] = Object.freeze([]);
-  private inbound: readonly FriendRequestItem[] = Object.freeze([]);
-  private outbound: readonly FriendRequestItem[] = Object.freeze([]);
-  private merge: BaseMergeStatus | undefined;
-  private profile: SocialSelfProfile | undefined;
-  private pendingInbound = 0;
-  private loading = false;
-  private loaded = false;
-  private reloadError: unknown;
-  private profileLoading = false;
-  private profileError: unknown;
-  private readonly deleting = new Set<string>();
-  private readonly nearby = new Map<string, NearbyFriendResult>();
-
+export class SocialStore extends SnapshotStore<SocialSnapshot> {
   // Mutation key to its kept idempotency key, and to the request in flight.
   private readonly idempotencyKeys = new Map<string, string>();
   private readonly inFlight = new Map<string, Promise<unknown>>();
@@ -85,84 +114,30 @@ export class SocialStore implements ReadableStore<number> {
   private invalidationTimer: TimerHandle | undefined;
   private readonly invitations = new SocialInvitationTracker();
 
-  constructor(private readonly options: SocialStoreOptions) {}
-
-  get snapshot(): number {
-    return this.revision;
+  constructor(private readonly options: SocialStoreOptions) {
+    super(initialSnapshot);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => this.notifier.subscribe(listener);
-
-  /** Friends in server order after a reload; a friend added here comes first. */
-  get friends(): readonly FriendListItem[] {
-    return this.friendList;
-  }
-
-  get inboundRequests(): readonly FriendRequestItem[] {
-    return this.inbound;
-  }
-
-  get outboundRequests(): readonly FriendRequestItem[] {
-    return this.outbound;
-  }
-
-  get mergeStatus(): BaseMergeStatus | undefined {
-    return this.merge;
-  }
-
-  get selfProfile(): SocialSelfProfile | undefined {
-    return this.profile;
-  }
-
-  /** The self profile's pending inbound count at the last successful reload (the menu badge). */
+  /** The menu badge; see {@link SocialSnapshot.pendingInboundCount}. */
   get pendingInboundCount(): number {
-    return this.pendingInbound;
+    return this.snapshot.pendingInboundCount;
   }
 
-  get isLoading(): boolean {
-    return this.loading;
-  }
-
-  get hasLoaded(): boolean {
-    return this.loaded;
-  }
-
-  get loadError(): unknown {
-    return this.reloadError;
-  }
-
-  get selfProfileLoading(): boolean {
-    return this.profileLoading;
-  }
-
-  get selfProfileError(): unknown {
-    return this.profileError;
-  }
-
-  /** Friendships whose deletion runs. */
+  /** Friendships whose deletion runs, as a set. */
   get deletingFriendshipIds(): ReadonlySet<string> {
-    return this.deleting;
-  }
-
-  /** The outcome of each friend request made to a nearby player, by presence id. */
-  get nearbyResults(): ReadonlyMap<string, NearbyFriendResult> {
-    return this.nearby;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
+    return new Set(this.snapshot.deletingFriendships);
   }
 
   // ---- Loading ---------------------------------------------------------------
 
   /** The first load: a reload unless the store has loaded or is loading. */
   loadInitial(): Promise<void> {
-    return this.loaded || this.loading ? Promise.resolve() : this.reload();
+    return this.snapshot.hasLoaded || this.snapshot.isLoading ? Promise.resolve() : this.reload();
   }
 
   /** Reloads everything; joins a running reload, which then runs once more. Never fails. */
   reload(): Promise<void> {
-    if (this.disposed) return Promise.resolve();
+    if (this.isDisposed) return Promise.resolve();
     const running = this.runningReload;
     if (running !== undefined) {
       this.reloadAgain = true;
@@ -180,7 +155,7 @@ export class SocialStore implements ReadableStore<number> {
 
   /** A debounced reload after a social change elsewhere; folded into a running reload. */
   scheduleRealtimeInvalidation(): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (this.runningReload !== undefined) {
       this.reloadAgain = true;
       return;
@@ -189,14 +164,14 @@ export class SocialStore implements ReadableStore<number> {
     clock.clearTimeout(this.invalidationTimer);
     this.invalidationTimer = clock.setTimeout(() => {
       this.invalidationTimer = undefined;
-      if (!this.disposed) void this.reload();
+      if (!this.isDisposed) void this.reload();
     }, socialInvalidationDelayMs);
   }
 
   /** Loads the own social profile when forced or when none is held; never fails. */
   loadSelfProfile(options: { readonly force?: boolean } = {}): Promise<void> {
     const force = options.force ?? false;
-    if (!force && this.profile !== undefined) return Promise.resolve();
+    if (!force && this.snapshot.selfProfile !== undefined) return Promise.resolve();
     const running = this.runningProfileLoad;
     if (running !== undefined) {
       if (force) this.reloadProfileAgain = true;
@@ -206,23 +181,18 @@ export class SocialStore implements ReadableStore<number> {
         return this.loadSelfProfile({ force: true });
       });
     }
-    this.profileLoading = true;
-    this.profileError = undefined;
-    this.changed();
+    this.publish({ selfProfileLoading: true, selfProfileError: undefined });
     const load = this.onProfileChain(async () => {
+      let outcome: Partial<SocialSnapshot>;
       try {
         const profile = await this.options.repository.selfProfile();
-        if (this.disposed) return;
-        this.profile = profile;
-        this.profileError = undefined;
+        outcome = { selfProfile: profile, selfProfileError: undefined };
       } catch (error) {
-        if (this.disposed) return;
-        this.profileError = error;
+        outcome = { selfProfileError: error };
       } finally {
         this.runningProfileLoad = undefined;
       }
-      this.profileLoading = false;
-      this.changed();
+      this.publish({ ...outcome, selfProfileLoading: false });
     });
     this.runningProfileLoad = load;
     return load;
@@ -237,22 +207,20 @@ export class SocialStore implements ReadableStore<number> {
 
   /** Removes a friend; a second call for an id being deleted does nothing. Failures are rethrown. */
   async deleteFriend(friendshipId: string): Promise<void> {
-    if (this.deleting.has(friendshipId)) return;
-    this.deleting.add(friendshipId);
-    this.changed();
+    if (this.snapshot.deletingFriendships.includes(friendshipId)) return;
+    this.publish({ deletingFriendships: [...this.snapshot.deletingFriendships, friendshipId] });
+    const done = () => this.snapshot.deletingFriendships.filter((id) => id !== friendshipId);
     try {
       await this.runMutation("delete", friendshipId, "friend-delete", (key) =>
         this.options.repository.deleteFriend(friendshipId, key),
       );
     } catch (error) {
-      this.deleting.delete(friendshipId);
-      this.changed();
+      this.publish({ deletingFriendships: done() });
       throw error;
     }
-    this.friendList = Object.freeze(this.friendList.filter((item) => item.friendshipId !== friendshipId));
+    this.publish({ friends: this.snapshot.friends.filter((item) => item.friendshipId !== friendshipId) });
     void this.reload();
-    this.deleting.delete(friendshipId);
-    this.changed();
+    this.publish({ deletingFriendships: done() });
   }
 
   /** A friend request to a player met on the map. */
@@ -260,11 +228,10 @@ export class SocialStore implements ReadableStore<number> {
     const result = await this.runMutation("nearby", presenceId, "nearby-friend-request", (key) =>
       this.options.repository.createNearbyRequest(presenceId, key),
     );
-    if (this.disposed) return result;
+    if (this.isDisposed) return result;
     // A reload in flight read the lists before this request: its pass is stale.
     this.reloadGeneration += 1;
-    this.nearby.set(presenceId, result);
-    this.changed();
+    this.publish({ nearbyResults: { ...this.snapshot.nearbyResults, [presenceId]: result } });
     void this.reloadAfterRunning();
     return result;
   }
@@ -273,10 +240,13 @@ export class SocialStore implements ReadableStore<number> {
     const response = await this.runMutation("accept", friendshipId, "friend-accept", (key) =>
       this.options.repository.accept(friendshipId, key),
     );
-    this.inbound = Object.freeze(this.inbound.filter((request) => request.friendshipId !== friendshipId));
-    this.upsertFriend(response.friend);
-    this.reconcileNearbyResults();
-    this.changed();
+    const friend = response.friend;
+    this.publishLists({
+      friends: [friend, ...this.snapshot.friends.filter((item) => item.friendshipId !== friend.friendshipId)],
+      inboundRequests: this.snapshot.inboundRequests.filter(
+        (request) => request.friendshipId !== friendshipId,
+      ),
+    });
     void this.reload();
     return response;
   }
@@ -291,9 +261,11 @@ export class SocialStore implements ReadableStore<number> {
       if (isApiErrorCode(error, "FRIENDSHIP_NOT_PENDING", "FRIENDSHIP_NOT_FOUND")) await this.reload();
       throw error;
     }
-    this.outbound = Object.freeze(this.outbound.filter((request) => request.friendshipId !== friendshipId));
-    this.reconcileNearbyResults();
-    this.changed();
+    this.publishLists({
+      outboundRequests: this.snapshot.outboundRequests.filter(
+        (request) => request.friendshipId !== friendshipId,
+      ),
+    });
     void this.reload();
   }
 
@@ -301,28 +273,25 @@ export class SocialStore implements ReadableStore<number> {
 
   /** Whether the player shares a merged base with `playerId`; never without a merged base. */
   isBaseMember(playerId: string): boolean {
-    const world = this.merge?.world;
-    if (world?.hostId === undefined) return false;
-    return world.bases.some((base) => base.playerId === playerId);
+    return sharesMergedBase(this.snapshot, playerId);
   }
 
   /** The friendship of an accepted nearby request for the presence, else `observedFriendshipId`. */
   friendshipForPresence(presenceId: string, observedFriendshipId?: string): string | undefined {
-    const result = this.nearby.get(presenceId);
+    const result = nearbyResultOf(this.snapshot, presenceId);
     if (result?.state === NearbyFriendState.accepted) return result.friendshipId;
     return observedFriendshipId;
   }
 
   nearbyRequest(presenceId: string): NearbyFriendResult | undefined {
-    return this.nearby.get(presenceId);
+    return nearbyResultOf(this.snapshot, presenceId);
   }
 
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+  override dispose(): void {
+    if (this.isDisposed) return;
     this.options.clock.clearTimeout(this.invalidationTimer);
     this.invalidationTimer = undefined;
-    this.notifier.dispose();
+    super.dispose();
   }
 
   // ---- Inner workings ------------------------------------------------------------
@@ -331,16 +300,14 @@ export class SocialStore implements ReadableStore<number> {
     do {
       this.reloadAgain = false;
       await this.reloadPass();
-    } while (this.reloadAgain && !this.disposed);
+    } while (this.reloadAgain && !this.isDisposed);
     this.runningReload = undefined;
   }
 
   private async reloadPass(): Promise<void> {
     this.reloadGeneration += 1;
     const generation = this.reloadGeneration;
-    this.loading = true;
-    this.reloadError = undefined;
-    this.changed();
+    this.publish({ isLoading: true, loadError: undefined });
     const repository = this.options.repository;
     const [, friends, inbound, outbound, merge] = await Promise.allSettled([
       this.loadSelfProfile({ force: true }),
@@ -349,37 +316,39 @@ export class SocialStore implements ReadableStore<number> {
       repository.outboundRequests(),
       repository.baseMerge(),
     ]);
-    const stale = () => this.disposed || generation !== this.reloadGeneration;
+    const stale = () => this.isDisposed || generation !== this.reloadGeneration;
     try {
       if (stale() || this.reloadAgain) return;
-      if (this.profileError !== undefined) throw this.profileError;
+      if (this.snapshot.selfProfileError !== undefined) throw this.snapshot.selfProfileError;
       if (friends.status === "rejected") throw friends.reason;
       if (inbound.status === "rejected") throw inbound.reason;
       if (outbound.status === "rejected") throw outbound.reason;
       if (merge.status === "rejected") throw merge.reason;
-      this.friendList = Object.freeze([...friends.value.friends]);
-      this.inbound = Object.freeze([...inbound.value.requests]);
-      this.outbound = Object.freeze([...outbound.value.requests]);
-      this.merge = merge.value;
-      this.pendingInbound = this.profile?.pendingInboundCount ?? 0;
-      this.reconcileNearbyResults();
-      this.announceInvitations();
-      this.loading = false;
-      this.loaded = true;
-      this.reloadError = undefined;
-      this.changed();
+      this.announceInvitations(merge.value, inbound.value.requests);
+      this.publishLists({
+        friends: friends.value.friends,
+        inboundRequests: inbound.value.requests,
+        outboundRequests: outbound.value.requests,
+        mergeStatus: merge.value,
+        pendingInboundCount: this.snapshot.selfProfile?.pendingInboundCount ?? 0,
+        isLoading: false,
+        hasLoaded: true,
+        loadError: undefined,
+      });
     } catch (error) {
       if (stale()) return;
-      this.loading = false;
-      this.loaded = this.loaded || this.friendList.length > 0;
-      this.reloadError = error;
-      this.changed();
+      const social = this.snapshot;
+      this.publish({
+        isLoading: false,
+        hasLoaded: social.hasLoaded || social.friends.length > 0,
+        loadError: error,
+      });
     }
   }
 
   private async reloadAfterRunning(): Promise<void> {
     await this.runningReload;
-    if (!this.disposed) await this.reload();
+    if (!this.isDisposed) await this.reload();
   }
 
   /** Runs one profile step after the previous one; the chain itself never fails. */
@@ -433,61 +402,53 @@ export class SocialStore implements ReadableStore<number> {
     }
   }
 
-  private announceInvitations(): void {
+  private announceInvitations(merge: BaseMergeStatus, inbound: readonly FriendRequestItem[]): void {
     const playerId = this.options.playerId;
-    const incoming = (this.merge?.invitations ?? []).filter(
+    const incoming = merge.invitations.filter(
       (invitation) => playerId !== undefined && invitation.recipientPlayerId === playerId,
     );
-    this.invitations.reconcile(incoming, this.inbound);
+    this.invitations.reconcile(incoming, inbound);
     const notify = this.options.notifyInvitation;
     if (notify !== undefined) this.invitations.present(notify);
   }
 
-  private upsertFriend(friend: FriendListItem): void {
-    this.friendList = Object.freeze([
-      friend,
-      ...this.friendList.filter((item) => item.friendshipId !== friend.friendshipId),
-    ]);
-    this.changed();
+  /** Publishes `changes` to the lists with the nearby results brought in step with them. */
+  private publishLists(changes: Partial<SocialSnapshot>): void {
+    const lists = { ...this.snapshot, ...changes };
+    this.publish({ ...changes, nearbyResults: reconcileNearbyResults(lists) });
   }
 
-  /** Brings each nearby result in step with the lists: accepted, still pending, or gone. */
-  private reconcileNearbyResults(): void {
-    for (const [presenceId, result] of [...this.nearby]) {
-      const id = result.friendshipId;
-      if (this.friendList.some((friend) => friend.friendshipId === id)) {
-        this.nearby.set(
-          presenceId,
-          new NearbyFriendResult({
-            friendshipId: id,
-            state: NearbyFriendState.accepted,
-            direction: NearbyFriendDirection.none,
-          }),
-        );
-        continue;
-      }
-      const request = [...this.inbound, ...this.outbound].find((item) => item.friendshipId === id);
-      if (request === undefined) {
-        this.nearby.delete(presenceId);
-        continue;
-      }
-      this.nearby.set(
-        presenceId,
-        new NearbyFriendResult({
-          friendshipId: id,
-          state: NearbyFriendState.pending,
-          direction:
-            request.direction === "inbound" ? NearbyFriendDirection.inbound : NearbyFriendDirection.outbound,
-        }),
-      );
+  /** A change after dispose (a late answer) is dropped. */
+  private publish(changes: Partial<SocialSnapshot>): void {
+    if (!this.isDisposed) this.update((social) => ({ ...social, ...changes }));
+  }
+}
+
+/** Each nearby result in step with the lists: accepted, still pending, or gone. */
+function reconcileNearbyResults(social: SocialSnapshot): Readonly<Record<string, NearbyFriendResult>> {
+  const reconciled: Record<string, NearbyFriendResult> = {};
+  for (const [presenceId, result] of Object.entries(social.nearbyResults)) {
+    const id = result.friendshipId;
+    if (social.friends.some((friend) => friend.friendshipId === id)) {
+      reconciled[presenceId] = new NearbyFriendResult({
+        friendshipId: id,
+        state: NearbyFriendState.accepted,
+        direction: NearbyFriendDirection.none,
+      });
+      continue;
     }
+    const request = [...social.inboundRequests, ...social.outboundRequests].find(
+      (item) => item.friendshipId === id,
+    );
+    if (request === undefined) continue;
+    reconciled[presenceId] = new NearbyFriendResult({
+      friendshipId: id,
+      state: NearbyFriendState.pending,
+      direction:
+        request.direction === "inbound" ? NearbyFriendDirection.inbound : NearbyFriendDirection.outbound,
+    });
   }
-
-  private changed(): void {
-    if (this.disposed) return;
-    this.revision += 1;
-    this.notifier.notifyListeners();
-  }
+  return reconciled;
 }
 
 /** What the store's provider reads of the application controller. `AppController` fits it. */

@@ -4,6 +4,9 @@ import { TutorialNodeId } from "../../core/api/models/tutorial_models";
 import { ScriptedTutorialSession } from "./testing";
 import { TutorialTargetKey } from "./tutorial_target_key";
 import { TutorialTargetRegistry, type TutorialTargetEntry } from "./tutorial_target_registry";
+import { disposeAfterTest, trackLeaks } from "../../base/testing/leak_check";
+
+trackLeaks();
 
 const key = new TutorialTargetKey("tutorial-menu");
 
@@ -29,7 +32,7 @@ describe("TutorialTargetRegistry.contextFor", () => {
     ["registered under an earlier checkpoint", entry({ session }), "0:9"],
     ["on a covered route", entry({ session, route: { isTopRoute: () => false } }), "1:0"],
   ])("skips a target that is %s for an older one that qualifies", (_case, skipped, identity) => {
-    const registry = new TutorialTargetRegistry();
+    const registry = disposeAfterTest(new TutorialTargetRegistry());
     const older = qualifying();
     registry.register(key, older, session.checkpointIdentity);
     registry.register(key, skipped, identity);
@@ -37,7 +40,7 @@ describe("TutorialTargetRegistry.contextFor", () => {
   });
 
   it("answers the latest qualifying target, in no route or on the top route", () => {
-    const registry = new TutorialTargetRegistry();
+    const registry = disposeAfterTest(new TutorialTargetRegistry());
     const first = qualifying();
     const onTop = entry({ session, route: { isTopRoute: () => true } });
     registry.register(key, first, "1:0");
@@ -53,7 +56,7 @@ describe("TutorialTargetRegistry.contextFor", () => {
 
   it("drops registrations of an earlier checkpoint once the session moves on, until they register again", () => {
     const moving = new ScriptedTutorialSession({ node: TutorialNodeId.mapLayers });
-    const registry = new TutorialTargetRegistry();
+    const registry = disposeAfterTest(new TutorialTargetRegistry());
     const target = entry({ session: moving });
     registry.register(key, target, moving.checkpointIdentity);
     expect(registry.contextFor(key)).toBe(target.element);
@@ -64,7 +67,7 @@ describe("TutorialTargetRegistry.contextFor", () => {
   });
 
   it("removes a key with its last target, and treats keys of equal text as one", () => {
-    const registry = new TutorialTargetRegistry();
+    const registry = disposeAfterTest(new TutorialTargetRegistry());
     const target = qualifying();
     registry.register(new TutorialTargetKey("tutorial-menu"), target, "1:0");
     expect(registry.contextFor(key)).toBe(target.element);
@@ -74,7 +77,7 @@ describe("TutorialTargetRegistry.contextFor", () => {
   });
 
   it("does not notify on registration", () => {
-    const registry = new TutorialTargetRegistry();
+    const registry = disposeAfterTest(new TutorialTargetRegistry());
     let notified = 0;
     registry.subscribe(() => notified++);
     const target = qualifying();

@@ -1,6 +1,13 @@
-import { ChangeNotifier } from "../../base/state/change_notifier";
+import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { MainTutorialSession } from "./main_tutorial_session";
-import type { TutorialTargetKey } from "./tutorial_target_key";
+
+/**
+ * What the registry needs of a `TutorialTargetKey`: its text, under which
+ * keys of equal text are one key. (The key's own module reaches the registry.)
+ */
+export interface TutorialTargetKeyText {
+  readonly text: string;
+}
 
 /** The route a target's element lies in, as the registry asks it. */
 export interface TutorialTargetRoute {
@@ -21,9 +28,15 @@ export interface TutorialTargetEntry {
 }
 
 interface KeyTargets {
-  readonly key: TutorialTargetKey;
+  readonly key: TutorialTargetKeyText;
   /** Each target with the checkpoint identity it registered under, oldest first. */
   readonly targets: Map<TutorialTargetEntry, string>;
+}
+
+/** What the registry tells its listeners: that the targets' layout changed. */
+export interface TutorialTargetLayout {
+  /** Raised when a target's published rectangle changed or a target went away. */
+  readonly revision: number;
 }
 
 let shared: TutorialTargetRegistry | undefined;
@@ -32,22 +45,26 @@ let shared: TutorialTargetRegistry | undefined;
  * The targets of the running tutorial by key. Targets register only while a
  * run is in progress; several may stand under one key at once (a key on two
  * stacked routes, a screen rebuilt while the old one is leaving).
+ *
+ * Its snapshot is the targets' layout revision. Registrations are not
+ * published: targets register while React lays out, and whether one stands
+ * for its key depends on live state (mounted, its session, its route), so
+ * `contextFor` and `keys` ask the registrations at the time.
  */
-export class TutorialTargetRegistry {
-  private readonly notifier = new ChangeNotifier();
+export class TutorialTargetRegistry extends SnapshotStore<TutorialTargetLayout> {
   private readonly byKey = new Map<string, KeyTargets>();
+
+  constructor() {
+    super({ revision: 0 });
+  }
 
   /** The process-wide registry, made on first use and never disposed. */
   static get instance(): TutorialTargetRegistry {
     return (shared ??= new TutorialTargetRegistry());
   }
 
-  subscribe(listener: () => void): () => void {
-    return this.notifier.subscribe(listener);
-  }
-
   /** The keys with at least one registered target, in registration order. */
-  get keys(): readonly TutorialTargetKey[] {
+  get keys(): readonly TutorialTargetKeyText[] {
     return Array.from(this.byKey.values(), (entry) => entry.key);
   }
 
@@ -56,7 +73,7 @@ export class TutorialTargetRegistry {
    * registered one that is mounted and active, registered under its session's
    * current checkpoint, and on the top route of its navigator (or in none).
    */
-  contextFor(key: TutorialTargetKey): Element | undefined {
+  contextFor(key: TutorialTargetKeyText): Element | undefined {
     const targets = this.byKey.get(key.text)?.targets;
     if (targets === undefined) return undefined;
     const latestFirst = Array.from(targets).reverse();
@@ -72,7 +89,7 @@ export class TutorialTargetRegistry {
   }
 
   /** For `TutorialTarget`: a target already present keeps its place and takes the new identity. */
-  register(key: TutorialTargetKey, target: TutorialTargetEntry, identity: string): void {
+  register(key: TutorialTargetKeyText, target: TutorialTargetEntry, identity: string): void {
     let entry = this.byKey.get(key.text);
     if (entry === undefined) {
       entry = { key, targets: new Map() };
@@ -82,7 +99,7 @@ export class TutorialTargetRegistry {
   }
 
   /** For `TutorialTarget`. */
-  unregister(key: TutorialTargetKey, target: TutorialTargetEntry): void {
+  unregister(key: TutorialTargetKeyText, target: TutorialTargetEntry): void {
     const entry = this.byKey.get(key.text);
     if (entry === undefined) return;
     entry.targets.delete(target);
@@ -91,6 +108,6 @@ export class TutorialTargetRegistry {
 
   /** For `TutorialTarget`: a published rectangle changed, or a target went away. */
   targetsChanged(): void {
-    this.notifier.notifyListeners();
+    this.update((layout) => ({ revision: layout.revision + 1 }));
   }
 }

@@ -1,4 +1,5 @@
 import { StateError } from "../../base/errors/errors";
+import { watchForLeaks } from "../../base/testing/leak_check";
 import { SinkSocketConnection, type SocketReadyState } from "../sink_socket_connection";
 import {
   checkSocketUrl,
@@ -129,6 +130,19 @@ export class FakeSocketConnection implements SocketConnection {
 export class FakeSocketTransport implements SocketTransport {
   readonly connections: FakeSocketConnection[] = [];
 
+  constructor() {
+    watchForLeaks({
+      held: () =>
+        this.connections.flatMap((connection, index) =>
+          connection.listenerCount > 0
+            ? [
+                `${connection.listenerCount} listener(s) on socket connection ${index} (${connection.request.url})`,
+              ]
+            : [],
+        ),
+    });
+  }
+
   get requests(): SocketConnectRequest[] {
     return this.connections.map((connection) => connection.request);
   }
@@ -144,6 +158,13 @@ export class FakeSocketTransport implements SocketTransport {
     const connection = new FakeSocketConnection(request);
     this.connections.push(connection);
     return connection;
+  }
+
+  /** The server refuses every handshake still in flight (a test's teardown after its client stopped). */
+  refuseConnecting(httpStatus = 503): void {
+    for (const connection of this.connections) {
+      if (connection.readyState === "connecting") connection.refuse(httpStatus);
+    }
   }
 
   /** Listeners still registered on any connection. */

@@ -1,3 +1,4 @@
+import { leakOrigin, watchForLeaks } from "../../base/testing/leak_check";
 import type { FrameScheduler } from "../animation_frames";
 
 /** Frames that come only when the test advances time. */
@@ -6,6 +7,14 @@ export class ManualFrameScheduler implements FrameScheduler {
   private timeMs = 0;
   private nextId = 1;
   private readonly pending = new Map<number, (timeMs: number) => void>();
+  // Who asked for each pending frame, while a leak-checked test runs.
+  private readonly origins = new Map<number, string | undefined>();
+
+  constructor() {
+    watchForLeaks({
+      held: () => Array.from(this.pending.keys(), (id) => `a frame requested ${this.origins.get(id)}`),
+    });
+  }
 
   get nowMs(): number {
     return this.timeMs;
@@ -18,7 +27,12 @@ export class ManualFrameScheduler implements FrameScheduler {
   requestFrame(callback: (timeMs: number) => void): () => void {
     const id = this.nextId++;
     this.pending.set(id, callback);
-    return () => this.pending.delete(id);
+    const origin = leakOrigin();
+    if (origin !== undefined) this.origins.set(id, origin);
+    return () => {
+      this.pending.delete(id);
+      this.origins.delete(id);
+    };
   }
 
   /** Runs one frame `stepMs` after the last one: the callbacks requested before it. */
@@ -26,6 +40,7 @@ export class ManualFrameScheduler implements FrameScheduler {
     this.timeMs += stepMs;
     const due = [...this.pending.values()];
     this.pending.clear();
+    this.origins.clear();
     for (const callback of due) callback(this.timeMs);
   }
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Game } from "../../../core/game/game";
 import { PositionComponent } from "../../../core/game/position_component";
-import { flushMicrotasks, SceneHarness } from "../../../core/game/testing";
+import { settleMicrotasks } from "../../../base/testing/settle";
+import { SceneHarness } from "../../../core/game/testing";
 import { Vector2 } from "../../../core/game/vector2";
 import { BaseItemOutline } from "../../../core/graphics/base_item_outline";
 import type { Canvas } from "../../../core/graphics/canvas";
@@ -76,7 +77,7 @@ describe("BaseOutlinedItem", () => {
     const harness = await started();
     const box = new OutlinedBox({ size: new Vector2(30, 20) });
     void harness.game.world.add(box);
-    await flushMicrotasks();
+    await settleMicrotasks(20);
     harness.game.world.remove(box);
     open();
     await harness.advance(16);
