@@ -215,15 +215,18 @@ export class NubiHeadGeometry {
     let weights = 0;
     let dx = 0;
     let dy = 0;
-    for (let i = 0; i < n; i++) {
-      const [tx, ty] = template.points[i]!;
-      const [hx, hy] = head.points[i]!;
-      const ox = point.x - tx;
-      const oy = point.y - ty;
+    const { x, y } = point;
+    const from = flatCoordinates(template);
+    const to = flatCoordinates(head);
+    for (let i = 0; i < 2 * n; i += 2) {
+      const tx = from[i]!;
+      const ty = from[i + 1]!;
+      const ox = x - tx;
+      const oy = y - ty;
       const w = 1 / (ox * ox + oy * oy + softness);
       weights += w;
-      dx += w * (hx - tx);
-      dy += w * (hy - ty);
+      dx += w * (to[i]! - tx);
+      dy += w * (to[i + 1]! - ty);
     }
     return nubiPoint(point.x + dx / weights, point.y + dy / weights);
   }
@@ -300,6 +303,22 @@ export class NubiHeadGeometry {
     this.validate(result);
     return result;
   }
+}
+
+const flatHeads = new WeakMap<NubiHead, Float64Array>();
+
+/**
+ * A head's coordinates as x0, y0, x1, y1, ..., worked out once per head: the
+ * engine reads numbers out of frozen point arrays many times slower, and a
+ * face projection deforms every face point against every head point.
+ */
+function flatCoordinates(head: NubiHead): Float64Array {
+  let flat = flatHeads.get(head);
+  if (flat === undefined) {
+    flat = new Float64Array(head.points.flat());
+    flatHeads.set(head, flat);
+  }
+  return flat;
 }
 
 /** Any JSON number, finite or not; another type fails the cast. */
