@@ -1,6 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
 import type { PetFramesHarness } from "./harness/pet_frames_harness";
+import { expectNoSeriousViolations } from "./test_accounts";
 
 // The frames of the stand-in's published drawing definition in Chromium
 // (e2e/harness/pet_definition.html?view=frames): the scene builder's frames
@@ -46,9 +46,7 @@ test("animates the served definition's frames in every direction and touch", asy
   expect(faces.down).toBe(true);
   expect(faces["touch greeting"]).toBe(true);
 
-  const results = await new AxeBuilder({ page }).analyze();
-  const severe = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(severe.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.failureSummary) }))).toEqual([]);
+  await expectNoSeriousViolations(page);
   await testInfo.attach("pet-frames.png", {
     body: await page.screenshot({ fullPage: true }),
     contentType: "image/png",
