@@ -8,7 +8,7 @@ import { NubiPart } from "./frame_conventions";
 import { NubiPathCommand } from "./nubi_path_command";
 import type { NubiShape, NubiTransform } from "./nubi_shape";
 import { NubiSurfaceGeometry } from "./nubi_surface_geometry";
-import { nubiPoint, type NubiPoint } from "./nubi_values";
+import { nubiMidpoint, nubiPoint, type NubiPoint } from "./nubi_values";
 
 const { multiply, transform: mapPoint, identity } = NubiSurfaceGeometry;
 
@@ -17,10 +17,6 @@ const elbowBulge = 0.18;
 
 function clamp01(value: number): number {
   return Math.min(Math.max(value, 0), 1);
-}
-
-function midpoint(a: NubiPoint, b: NubiPoint): NubiPoint {
-  return nubiPoint((a.x + b.x) / 2, (a.y + b.y) / 2);
 }
 
 export interface NubiBodyPoseFields {
@@ -139,9 +135,9 @@ export class NubiBodyPose {
         (shoulder.x + end.x) / 2 + c * elbowBulge * Math.hypot(end.x - shoulder.x, end.y - shoulder.y),
         (shoulder.y + end.y) / 2,
       );
-      const c1 = midpoint(shoulder, elbow);
-      const c2 = midpoint(elbow, end);
-      const joint = midpoint(c1, c2);
+      const c1 = nubiMidpoint(shoulder, elbow);
+      const c2 = nubiMidpoint(elbow, end);
+      const joint = nubiMidpoint(c1, c2);
       const t = forearmGroup.transform;
       const g = t === undefined ? 1 : Math.hypot(t[0]!, t[1]!);
       replaced.set(

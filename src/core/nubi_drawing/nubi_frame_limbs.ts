@@ -19,7 +19,7 @@ import {
   type NubiModelPoint,
 } from "./frame_conventions";
 import { NubiShape, type NubiTransform } from "./nubi_shape";
-import type { NubiPoint } from "./nubi_values";
+import { nubiMidpoint, type NubiPoint } from "./nubi_values";
 
 /** The moment the limbs are drawn for, as the scene builder has worked it out. */
 export interface NubiLimbMoment {
@@ -66,10 +66,6 @@ const handDrop = 2;
 
 function modelPoint(x: number, y: number, z: number): NubiModelPoint {
   return { x, y, z };
-}
-
-function midpoint(a: NubiPoint, b: NubiPoint): NubiPoint {
-  return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
 }
 
 /** Both sides' groups, the left side first. */
@@ -156,9 +152,9 @@ function armGroups(
   const s = project(shoulder);
   const l = project(elbow);
   const k = project(hand);
-  const m1 = midpoint(s, l);
-  const m2 = midpoint(l, k);
-  const j = midpoint(m1, m2);
+  const m1 = nubiMidpoint(s, l);
+  const m2 = nubiMidpoint(l, k);
+  const j = nubiMidpoint(m1, m2);
   const stroke = { stroke: NubiPaintKey.limbs, strokeWidth: armWidth };
   const upper = framePath(
     [
