@@ -26,7 +26,7 @@ import { NubiDirection, NubiMotion, NubiTouch } from "./nubi_enums";
 import { buildNubiLimbs, type NubiLimbGroups } from "./nubi_frame_limbs";
 import { NubiHeadContour } from "./nubi_head_contour";
 import { NubiHeadProjection } from "./nubi_head_projection";
-import { NubiShape } from "./nubi_shape";
+import { NubiShape, type NubiTransform } from "./nubi_shape";
 import { nubiPoint, type NubiPoint } from "./nubi_values";
 
 const cacheEntries = 64;
@@ -177,55 +177,110 @@ export class NubiSceneBuilder {
     const cosPhi = Math.cos(phi);
     const sinPhi = Math.sin(phi);
 
-    // The head.
-    const silhouette = new NubiShape("path", {
-      commands: this.heads.projectHead(definition.headCommandsFor(head), samples, cosPhi, sinPhi),
-      fill: NubiPaintKey.head,
-      part: NubiPart.headSilhouette,
-    });
-    const silhouetteGroup = frameGroup([silhouette]);
-    const highlight = new NubiShape("path", {
-      commands: this.heads.headHighlight(appearance, samples, cosPhi, sinPhi),
-      fill: NubiPaintKey.none,
-      stroke: NubiPaintKey.light,
-      strokeWidth: 6,
-      opacity: 0.25,
-    });
     let tilt = breath * (walking ? 0.7 : 1.1) * cosTheta;
     if (motion === NubiMotion.care) tilt += 8;
     if (touch === NubiTouch.greeting) tilt += wave * definition.touchAnimation.headRoll;
     const tiltTransform = frameRotation(tilt, tiltCentre.x, tiltCentre.y);
-    const headGroup = frameGroup([silhouetteGroup, frameGroup([highlight], { clip: silhouetteGroup })], {
-      part: NubiPart.head,
-      transform: tiltTransform,
-    });
-
-    // The face.
+    const headGroup = this.headGroup(appearance, samples, cosPhi, sinPhi, tiltTransform);
     const face =
       cosPhi > faceAwayCosine
         ? this.faces.getOrCompute(faceKey, () =>
             this.heads.projectFace(this.faceChoiceShapes(appearance), samples, head, cosPhi, sinPhi),
           )
         : [];
-    let faceGroup: NubiShape | undefined;
-    if (face.length > 0) {
-      const template = definition.heads.get(head.template)!;
-      const eyeAnimation = definition.eyeAnimation;
-      const pivotY = definition.headEditing.deform(
-        head,
-        template,
-        nubiPoint(contact.x, eyeAnimation.pivotY),
-      ).y;
-      const scales = eyeAnimation.at(cyclePhase(elapsed, clipNamed(definition, "idle")));
-      faceGroup = frameGroup([frameGroup(this.heads.animateEyes(face, scales, pivotY))], {
-        part: NubiPart.head,
-        transform: tiltTransform,
-      });
-    }
+    const faceGroup = face.length > 0 ? this.faceGroup(head, face, elapsed, tiltTransform) : undefined;
 
-    // The body: outline, belly shade and side gleam narrowed as it turns, and the emblem on its surface.
+    const across = root.x - nubiTurnAxisX;
+    const rootX = nubiTurnAxisX + cosTheta * across;
+    const rootY = root.y - p * sinTheta * across;
+    const bodyGroup = this.bodyGroup(cosTheta, sinTheta, frameTranslation(rootX - nubiTurnAxisX, rootY));
+    const limbs = buildNubiLimbs({
+      bodyAngle: theta,
+      depthProjection: p,
+      pose,
+      breath,
+      elapsed,
+      wave,
+      contact,
+      touchAnimation: definition.touchAnimation,
+      motion,
+      touch,
+      gripped: grip !== undefined,
+    });
+    const headRootTransform = frameTranslation((rootX - contact.x) * 0.65, rootY * (walking ? 0.8 : 1));
+    const shadow = options.drawShadow === false ? undefined : shadowShape(cosTheta, sinTheta);
+
+    const children = drawingOrder({
+      cosTheta,
+      sinTheta,
+      waving: touch === NubiTouch.greeting || motion === NubiMotion.wave,
+      free: grip === undefined,
+      angry: touch === NubiTouch.angry,
+      left: limbs.left,
+      right: limbs.right,
+      shadow,
+      body: bodyGroup,
+      headRoot: frameGroup([headGroup], { part: NubiPart.headRoot, transform: headRootTransform }),
+      faceRoot:
+        faceGroup === undefined
+          ? undefined
+          : frameGroup([faceGroup], { part: NubiPart.faceRoot, transform: headRootTransform }),
+    });
+    const frame = (options.bodyPose ?? NubiBodyPose.neutral).apply(frameGroup(children), contact);
+    if (grip === undefined) return frame;
+    return new NubiBodyPose({ target: grip, reach: 1, span: 4 }).reachHands(frame);
+  }
+
+  /** The head silhouette turned by the head angle, with the highlight clipped to it, tilted. */
+  private headGroup(
+    appearance: NubiAppearance,
+    contour: NubiHeadContour,
+    cos: number,
+    sin: number,
+    tilt: NubiTransform,
+  ): NubiShape {
+    const silhouette = new NubiShape("path", {
+      commands: this.heads.projectHead(this.definition.headCommandsFor(appearance.head), contour, cos, sin),
+      fill: NubiPaintKey.head,
+      part: NubiPart.headSilhouette,
+    });
+    const silhouetteGroup = frameGroup([silhouette]);
+    const highlight = new NubiShape("path", {
+      commands: this.heads.headHighlight(appearance, contour, cos, sin),
+      fill: NubiPaintKey.none,
+      stroke: NubiPaintKey.light,
+      strokeWidth: 6,
+      opacity: 0.25,
+    });
+    return frameGroup([silhouetteGroup, frameGroup([highlight], { clip: silhouetteGroup })], {
+      part: NubiPart.head,
+      transform: tilt,
+    });
+  }
+
+  /** The projected face blinking about the eye pivot, carried onto the edited head, tilted with the head. */
+  private faceGroup(
+    head: NubiHead,
+    face: readonly NubiShape[],
+    elapsed: number,
+    tilt: NubiTransform,
+  ): NubiShape {
+    const { heads, headEditing, eyeAnimation, contact } = this.definition;
+    const template = heads.get(head.template)!;
+    const pivotY = headEditing.deform(head, template, nubiPoint(contact.x, eyeAnimation.pivotY)).y;
+    // The blink follows the idle cycle whatever the motion.
+    const scales = eyeAnimation.at(cyclePhase(elapsed, clipNamed(this.definition, "idle")));
+    return frameGroup([frameGroup(this.heads.animateEyes(face, scales, pivotY))], {
+      part: NubiPart.head,
+      transform: tilt,
+    });
+  }
+
+  /** The body outline, belly shade and side gleam narrowed as the body turns, and the emblem on its surface. */
+  private bodyGroup(cos: number, sin: number, translation: NubiTransform): NubiShape {
+    const definition = this.definition;
     const { x: rx, y: ry } = definition.bodyRadii;
-    const ratio = Math.sqrt(rx * rx * cosTheta * cosTheta + ry * ry * sinTheta * sinTheta) / rx;
+    const ratio = Math.sqrt(rx * rx * cos * cos + ry * ry * sin * sin) / rx;
     const squashed = frameGroup(
       [
         new NubiShape("path", { commands: definition.body, fill: NubiPaintKey.body }),
@@ -251,64 +306,9 @@ export class NubiSceneBuilder {
     );
     const emblemGroup = frameGroup(definition.bodyEmblem.build(definition.bodySurface.emblemOrigin), {
       part: NubiPart.brandEmblem,
-      transform: this.emblemTransform(cosTheta, sinTheta),
+      transform: this.emblemTransform(cos, sin),
     });
-    const across = root.x - nubiTurnAxisX;
-    const rootX = nubiTurnAxisX + cosTheta * across;
-    const rootY = root.y - p * sinTheta * across;
-    const bodyGroup = frameGroup([squashed, emblemGroup], {
-      part: NubiPart.body,
-      transform: frameTranslation(rootX - nubiTurnAxisX, rootY),
-    });
-
-    const limbs = buildNubiLimbs({
-      bodyAngle: theta,
-      depthProjection: p,
-      pose,
-      breath,
-      elapsed,
-      wave,
-      contact,
-      touchAnimation: definition.touchAnimation,
-      motion,
-      touch,
-      gripped: grip !== undefined,
-    });
-    const headRootTransform = frameTranslation((rootX - contact.x) * 0.65, rootY * (walking ? 0.8 : 1));
-    const shadow =
-      options.drawShadow === false
-        ? undefined
-        : new NubiShape("ellipse", {
-            fill: NubiPaintKey.shadow,
-            opacity: 0.1,
-            part: NubiPart.shadow,
-            cx: shadowCentre.x,
-            cy: shadowCentre.y,
-            rx: Math.sqrt(
-              shadowAcrossSquared * cosTheta * cosTheta + shadowDepthSquared * sinTheta * sinTheta,
-            ),
-            ry: 6,
-          });
-
-    const children = drawingOrder({
-      cosTheta,
-      sinTheta,
-      waving: touch === NubiTouch.greeting || motion === NubiMotion.wave,
-      free: grip === undefined,
-      angry: touch === NubiTouch.angry,
-      left: limbs.left,
-      right: limbs.right,
-      shadow,
-      body: bodyGroup,
-      headRoot: frameGroup([headGroup], { part: NubiPart.headRoot, transform: headRootTransform }),
-      faceRoot:
-        faceGroup === undefined
-          ? undefined
-          : frameGroup([faceGroup], { part: NubiPart.faceRoot, transform: headRootTransform }),
-    });
-    const frame = (options.bodyPose ?? NubiBodyPose.neutral).apply(frameGroup(children), contact);
-    if (grip === undefined) return frame;
-    return new NubiBodyPose({ target: grip, reach: 1, span: 4 }).reachHands(frame);
+    return frameGroup([squashed, emblemGroup], { part: NubiPart.body, transform: translation });
   }
 
   private angles(moment: NubiFrameMoment): Angles {
@@ -338,7 +338,7 @@ export class NubiSceneBuilder {
    * mirrored, narrowed by |cos θ|, sheared with depth; from the front it is
    * a pure translation of the origin onto the anchor.
    */
-  private emblemTransform(cos: number, sin: number): readonly number[] {
+  private emblemTransform(cos: number, sin: number): NubiTransform {
     const p = this.definition.depthProjection;
     const { emblemAnchor: a, emblemOrigin: o, depth: d } = this.definition.bodySurface;
     const sigma = cos >= 0 ? 1 : -1;
@@ -348,6 +348,19 @@ export class NubiSceneBuilder {
     const f = a.y - p * d + p * (cos * d * sigma - sin * across) - o.y + sin * p * sigma * o.x;
     return [c, -sin * p * sigma, 0, 1, e, f];
   }
+}
+
+/** The ground shadow: half-widths 43 across and 32 in depth, seen at the body angle. */
+function shadowShape(cos: number, sin: number): NubiShape {
+  return new NubiShape("ellipse", {
+    fill: NubiPaintKey.shadow,
+    opacity: 0.1,
+    part: NubiPart.shadow,
+    cx: shadowCentre.x,
+    cy: shadowCentre.y,
+    rx: Math.sqrt(shadowAcrossSquared * cos * cos + shadowDepthSquared * sin * sin),
+    ry: 6,
+  });
 }
 
 function clipNamed(definition: NubiDefinition, name: "idle" | "walk"): NubiClip {
