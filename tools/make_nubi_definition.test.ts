@@ -6,19 +6,62 @@ import { json } from "../src/base/json/testing";
 import { NubiAppearance } from "../src/core/api/models/nubi_identity";
 import { loadNubiArtworkIdentity } from "../src/core/nubi_drawing/nubi_artwork_identity";
 import { NubiDefinition } from "../src/core/nubi_drawing/nubi_definition";
+import { NubiSkin } from "../src/core/nubi_drawing/nubi_skin";
+import { NubiSkinGradient, NubiSkinPattern } from "../src/core/nubi_drawing/nubi_skin_paint";
 import { NubiShape } from "../src/core/nubi_drawing/nubi_shape";
 import { NubiSurfaceGeometry } from "../src/core/nubi_drawing/nubi_surface_geometry";
-import { nubiDefinitionPath, nubiDefinitionText } from "./make_nubi_definition";
+import { nubiDefinitionPath, nubiDefinitionText, nubiSkinsPath, nubiSkinsText } from "./make_nubi_definition";
 
 await loadNubiArtworkIdentity();
 
 const committed = readFileSync(nubiDefinitionPath, "utf8");
 const definition = NubiDefinition.fromJson(json(committed));
 const outline = (shape: NubiShape) => shape.path;
+const committedSkins = readFileSync(nubiSkinsPath, "utf8");
+const skinDocuments = JsonMapReader.of(json(committedSkins));
 
 describe("make_nubi_definition", () => {
-  it("gives exactly the committed definition", async () => {
+  it("gives exactly the committed definition and skins", async () => {
     expect(await nubiDefinitionText()).toBe(committed);
+    expect(await nubiSkinsText()).toBe(committedSkins);
+  });
+
+  it("draws skins that read whole: a flat default, one of gradients and patterns, one outlined boss", () => {
+    const skins = skinDocuments.keys.map((code) => {
+      const document = skinDocuments.castMap(code);
+      const skin = NubiSkin.fromJson(document);
+      expect(skin.code).toBe(code);
+      return { skin, type: JsonMapReader.of(document).castString("type") };
+    });
+    expect(skins.map(({ skin, type }) => [skin.code, type])).toEqual([
+      ["mint", "basic"],
+      ["stardust", "premium"],
+      ["lava-king", "boss"],
+    ]);
+    const [mint, stardust, boss] = skins.map(({ skin }) => skin);
+    expect([mint!.paints.size, mint!.outline, mint!.emblem.rim]).toEqual([0, undefined, undefined]);
+    const paints = stardust!.paints;
+    expect((paints.get("head") as NubiSkinGradient).radial).toBe(true);
+    expect((paints.get("body") as NubiSkinGradient).radial).toBe(false);
+    const pattern = paints.get("accent") as NubiSkinPattern;
+    expect(pattern).toBeInstanceOf(NubiSkinPattern);
+    expect(new Set(pattern.shapes.map(({ shape }) => shape.kind))).toEqual(new Set(["path", "ellipse"]));
+    expect(boss!.outline).toBeDefined();
+    expect([boss!.emblem.rim, boss!.emblem.shine, boss!.emblem.rimScale]).toEqual([
+      "#2A0E08",
+      "#FFF3C4",
+      1.15,
+    ]);
+    // The default skin is the one the stand-in's template names.
+    const template = JsonMapReader.of(
+      json(
+        readFileSync(
+          fileURLToPath(new URL("../local_server/fixtures/nubi_template.json", import.meta.url)),
+          "utf8",
+        ),
+      ),
+    );
+    expect(template.castString("default_skin_code")).toBe(mint!.code);
   });
 
   it("draws a definition that reads whole, with ten of every choice and an empty cheek", () => {

@@ -1,6 +1,7 @@
-// Draws the game's pet drawing definition (schema 11) and writes it to
-// local_server/fixtures/nubi_definition.json, which the stand-in serves as the
-// "definition" of the template of its game version. The pet stands on a
+// Draws the game's pet drawing definition (schema 11) and its skins (schema
+// 2) and writes them to local_server/fixtures/nubi_definition.json, which the
+// stand-in serves as the "definition" of the template of its game version,
+// and local_server/fixtures/nubi_skins.json (skin code to skin). The pet stands on a
 // canvas of 260 × 350 that turns about x = 130: a big head centred at
 // (130, 130), a round body under it with the emblem on the belly, legs down
 // to the ground line at y = 341. Ten head shapes, ten eyes, mouths and cheeks
@@ -14,6 +15,9 @@ import { format, resolveConfig } from "prettier";
 
 export const nubiDefinitionPath = fileURLToPath(
   new URL("../local_server/fixtures/nubi_definition.json", import.meta.url),
+);
+export const nubiSkinsPath = fileURLToPath(
+  new URL("../local_server/fixtures/nubi_skins.json", import.meta.url),
 );
 
 type Command = [string, ...number[]];
@@ -562,14 +566,151 @@ export function nubiDefinitionDocument(): Record<string, unknown> {
   };
 }
 
-/** The file's text: the document laid out by the repository's Prettier settings. */
-export async function nubiDefinitionText(): Promise<string> {
-  const options = await resolveConfig(nubiDefinitionPath);
-  return format(JSON.stringify(nubiDefinitionDocument()), { ...options, parser: "json" });
+// ---- Skins ------------------------------------------------------------------
+
+type SkinColors = Readonly<Record<"head" | "body" | "limbs" | "accent" | "cheeks" | "ink" | "light", string>>;
+
+const stop = (offset: number, color: string, opacity?: number) =>
+  opacity === undefined ? { offset, color } : { offset, color, opacity };
+
+/** The default skin: flat role colours and a plain emblem. */
+const mint = {
+  schema: 2,
+  code: "mint",
+  name: "薄荷",
+  type: "basic",
+  colors: {
+    head: "#A8E6CF",
+    body: "#8FD9BC",
+    limbs: "#5FB598",
+    accent: "#FFB7A5",
+    cheeks: "#FF8FA3",
+    ink: "#2D3A35",
+    light: "#FFFFFF",
+  } satisfies SkinColors,
+  finish: {
+    paints: {},
+    literal_colors: {},
+    outline: null,
+    emblem: { fill: "#F7FFF9", rim: null, rim_scale: 1.0, shine: null },
+  },
+};
+
+/** A night sky: a glowing head, a body darkening downwards, and hands and feet of gold stars and dots. */
+const stardust = {
+  schema: 2,
+  code: "stardust",
+  name: "星塵",
+  type: "premium",
+  colors: {
+    head: "#6C6FD8",
+    body: "#4A4EB5",
+    limbs: "#3A3D99",
+    accent: "#FFD36E",
+    cheeks: "#FF9ECF",
+    ink: "#1E1B3A",
+    light: "#FFF6D8",
+  } satisfies SkinColors,
+  finish: {
+    paints: {
+      head: {
+        type: "radial",
+        center: [118, 84],
+        radius: 150,
+        stops: [stop(0, "#9EA2F5"), stop(0.55, "#6C6FD8"), stop(1, "#4A4EB5")],
+      },
+      body: {
+        type: "linear",
+        start: [130, 158],
+        end: [130, 306],
+        stops: [stop(0, "#5C61C9"), stop(0.7, "#4A4EB5"), stop(1, "#2E3184", 0.95)],
+      },
+      accent: {
+        type: "pattern",
+        size: [24, 24],
+        base: "#FFD36E",
+        shapes: [
+          { kind: "path", path: star(7, 7, 5.5, 2.2, 5), fill: "#FFF6D8" },
+          { kind: "path", path: star(19, 17, 3.5, 1.4, 4), fill: "#FFFFFF", opacity: 0.9 },
+          { kind: "ellipse", cx: 18, cy: 5, rx: 1.6, ry: 1.6, fill: "#FFB347" },
+          { kind: "ellipse", cx: 6, cy: 19, rx: 2.2, ry: 1.4, fill: "#FFB347", opacity: 0.8 },
+          {
+            kind: "ellipse",
+            cx: 12,
+            cy: 12,
+            rx: 12,
+            ry: 12,
+            fill: {
+              type: "radial",
+              center: [12, 12],
+              radius: 12,
+              stops: [stop(0, "#FFFFFF", 0.35), stop(1, "#FFFFFF", 0)],
+            },
+          },
+        ],
+      },
+    },
+    literal_colors: { "#273524": "#1E1B3A" },
+    outline: null,
+    emblem: { fill: "#FFF6D8", rim: null, rim_scale: 1.0, shine: null },
+  },
+};
+
+/** A boss: molten colours with a dark outline, and the emblem ringed and shining. */
+const lavaKing = {
+  schema: 2,
+  code: "lava-king",
+  name: "熔岩大王",
+  type: "boss",
+  colors: {
+    head: "#E4572E",
+    body: "#C8401F",
+    limbs: "#7A2614",
+    accent: "#FFB400",
+    cheeks: "#FF7A59",
+    ink: "#2A0E08",
+    light: "#FFE9B0",
+  } satisfies SkinColors,
+  finish: {
+    paints: {},
+    literal_colors: { "#273524": "#3A1408" },
+    outline: {
+      color: "#2A0E08",
+      width: 4,
+      roles: ["head", "body", "accent"],
+      exclude_parts: ["face-root", "brand-emblem"],
+    },
+    emblem: { fill: "#FFB400", rim: "#2A0E08", rim_scale: 1.15, shine: "#FFF3C4" },
+  },
+};
+
+/** The skins by code, the default one first. */
+export function nubiSkinDocuments(): Record<string, unknown> {
+  return Object.fromEntries([mint, stardust, lavaKing].map((skin) => [skin.code, skin]));
+}
+
+/** A file's text: the document laid out by the repository's Prettier settings. */
+async function laidOut(path: string, document: Record<string, unknown>): Promise<string> {
+  const options = await resolveConfig(path);
+  return format(JSON.stringify(document), { ...options, parser: "json" });
+}
+
+/** The definition file's text. */
+export function nubiDefinitionText(): Promise<string> {
+  return laidOut(nubiDefinitionPath, nubiDefinitionDocument());
+}
+
+/** The skins file's text. */
+export function nubiSkinsText(): Promise<string> {
+  return laidOut(nubiSkinsPath, nubiSkinDocuments());
 }
 
 if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const text = await nubiDefinitionText();
-  writeFileSync(nubiDefinitionPath, text);
-  console.log(`${nubiDefinitionPath}: ${text.length} characters`);
+  for (const [path, text] of [
+    [nubiDefinitionPath, await nubiDefinitionText()],
+    [nubiSkinsPath, await nubiSkinsText()],
+  ] as const) {
+    writeFileSync(path, text);
+    console.log(`${path}: ${text.length} characters`);
+  }
 }

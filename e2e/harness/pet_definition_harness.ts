@@ -3,24 +3,19 @@
 // outline inside the editing bounds, and lets a pointer drag a point of the
 // "round" head the way the head editor does: the view fits the bounds, a
 // touch grabs within 48 view points, and a drag pulls the head as it was when
-// the drag began by the drag's displacement in drawing units.
-import { decodeJsonObject } from "../../src/base/json/json_decoder";
-import { JsonMapReader } from "../../src/base/json/json_map_reader";
-import { runtimeConfig } from "../../src/config/runtime_config";
-import { NubiTemplate } from "../../src/core/api/models/nubi_content_models";
+// the drag began by the drag's displacement in drawing units. With
+// "?view=frames" the page shows the definition's frames instead
+// (pet_frames_harness.ts).
 import type { NubiHead } from "../../src/core/api/models/nubi_identity";
 import { ContextCanvas } from "../../src/core/graphics/context_canvas";
 import { Matrix } from "../../src/core/graphics/geometry";
 import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
 import { Paint } from "../../src/core/graphics/paint";
-import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/nubi_artwork_identity";
-import { NubiDefinition } from "../../src/core/nubi_drawing/nubi_definition";
 import { NubiShape } from "../../src/core/nubi_drawing/nubi_shape";
 import { NubiViewTransform } from "../../src/core/nubi_drawing/nubi_view_transform";
 import { nubiPoint, nubiSize, type NubiPoint } from "../../src/core/nubi_drawing/nubi_values";
-
-/** The stand-in's game version. */
-const gameVersionId = "local-game-version-1";
+import { runPetFrames } from "./pet_frames_harness";
+import { readServedDefinition } from "./pet_definition_source";
 
 export interface PetDefinitionHarness {
   readonly ready: boolean;
@@ -50,16 +45,6 @@ export interface PetDefinitionHarness {
 const grabRadius = 48;
 const margin = 16;
 
-async function readDefinition(): Promise<NubiDefinition> {
-  const response = await fetch(`${runtimeConfig.apiBaseUrl}/nubi-content/templates/${gameVersionId}`);
-  if (!response.ok) throw new Error(`The template request answered ${response.status}.`);
-  const template = NubiTemplate.fromJson(
-    JsonMapReader.of(decodeJsonObject(await response.text())).castMap("data"),
-  );
-  await loadNubiArtworkIdentity();
-  return NubiDefinition.fromJson(template.definition);
-}
-
 function nearestIndex(head: NubiHead, point: NubiPoint): number {
   let best = 0;
   head.points.forEach(([x, y], i) => {
@@ -70,7 +55,7 @@ function nearestIndex(head: NubiHead, point: NubiPoint): number {
 }
 
 async function run(publish: (state: PetDefinitionHarness) => void): Promise<void> {
-  const definition = await readDefinition();
+  const definition = await readServedDefinition();
   const geometry = definition.headEditing;
   const element = document.getElementById("heads") as HTMLCanvasElement;
   const ratio = window.devicePixelRatio;
@@ -160,8 +145,12 @@ async function run(publish: (state: PetDefinitionHarness) => void): Promise<void
   draw();
 }
 
-const pending = { ready: false, error: undefined as string | undefined };
-Reflect.set(window, "nubiPetDefinition", pending);
-run((state) => Reflect.set(window, "nubiPetDefinition", state)).catch((error: unknown) => {
-  pending.error = error instanceof Error ? error.message : String(error);
-});
+if (new URLSearchParams(location.search).get("view") === "frames") {
+  runPetFrames();
+} else {
+  const pending = { ready: false, error: undefined as string | undefined };
+  Reflect.set(window, "nubiPetDefinition", pending);
+  run((state) => Reflect.set(window, "nubiPetDefinition", state)).catch((error: unknown) => {
+    pending.error = error instanceof Error ? error.message : String(error);
+  });
+}

@@ -4,10 +4,17 @@
 // worked out once per object.
 
 import { ArgumentError } from "../../base/errors/errors";
-import type { NubiHead } from "../api/models/nubi_identity";
+import type { NubiAppearance, NubiHead } from "../api/models/nubi_identity";
+
+/** What a cache's owner shows of it: how full it is and what it holds. */
+export interface BoundedCacheView<K> {
+  readonly capacity: number;
+  readonly size: number;
+  has(key: K): boolean;
+}
 
 /** An insertion-ordered cache of at most `capacity` entries. */
-export class BoundedCache<K, V> {
+export class BoundedCache<K, V> implements BoundedCacheView<K> {
   private readonly entries = new Map<string, V>();
 
   constructor(
@@ -37,9 +44,19 @@ export class BoundedCache<K, V> {
     const entries = this.entries;
     if (entries.has(text)) return entries.get(text)!;
     const value = compute(key);
-    while (entries.size >= this.capacity) entries.delete(entries.keys().next().value!);
+    this.evictOldest();
     entries.set(text, value);
     return value;
+  }
+
+  /** Makes room for `key` as inserting it would, without inserting: a full cache lacking it loses its oldest entry. */
+  makeRoomFor(key: K): void {
+    if (!this.entries.has(this.keyOf(key))) this.evictOldest();
+  }
+
+  private evictOldest(): void {
+    const entries = this.entries;
+    while (entries.size >= this.capacity) entries.delete(entries.keys().next().value!);
   }
 }
 
@@ -51,6 +68,20 @@ export function nubiHeadKey(head: NubiHead): string {
   if (key === undefined) {
     key = JSON.stringify([head.template, head.points]);
     headKeys.set(head, key);
+  }
+  return key;
+}
+
+const appearanceKeys = new WeakMap<NubiAppearance, string>();
+
+/** A text equal for appearances that are equal (skin code, face choices and head by value). */
+export function nubiAppearanceKey(appearance: NubiAppearance): string {
+  let key = appearanceKeys.get(appearance);
+  if (key === undefined) {
+    const { skinCode, eyes, mouth, cheeks, head } = appearance;
+    // A JSON array ends where its brackets close, so the joined text stays unambiguous.
+    key = JSON.stringify([skinCode, eyes, mouth, cheeks]) + nubiHeadKey(head);
+    appearanceKeys.set(appearance, key);
   }
   return key;
 }

@@ -12,13 +12,10 @@ import { castError } from "../api/models/direct_casts";
 import { NubiHead, type NubiHeadPoint } from "../api/models/nubi_identity";
 import { GraphicsPath } from "../graphics/graphics_path";
 import { Rect } from "../graphics/geometry";
+import { NubiHeadContour, type NubiSlice } from "./nubi_head_contour";
 import { nubiPoint, type NubiPoint } from "./nubi_values";
 
-/** Where a closed polyline crosses a height: its leftmost and rightmost crossing. */
-export interface NubiSlice {
-  readonly left: number;
-  readonly right: number;
-}
+export type { NubiSlice } from "./nubi_head_contour";
 
 const projectionInset = 1e-7;
 const shortestEdgeSquared = 1e-7;
@@ -159,19 +156,7 @@ export class NubiHeadGeometry {
    * never counts and a vertex between two edges counts once.
    */
   slice(polyline: readonly NubiPoint[], y: number): NubiSlice | undefined {
-    const m = polyline.length;
-    let left = Infinity;
-    let right = -Infinity;
-    for (let i = 0; i < m; i++) {
-      const a = polyline[i]!;
-      const b = polyline[(i + 1) % m]!;
-      if (Math.min(a.y, b.y) <= y && y < Math.max(a.y, b.y)) {
-        const x = a.x + ((b.x - a.x) * (y - a.y)) / (b.y - a.y);
-        if (x < left) left = x;
-        if (x > right) right = x;
-      }
-    }
-    return left === Infinity ? undefined : { left, right };
+    return NubiHeadContour.of(polyline).slice(y);
   }
 
   /**
@@ -187,17 +172,22 @@ export class NubiHeadGeometry {
     cos: number,
     sin: number,
   ): NubiPoint {
+    return this.projectOn(NubiHeadContour.of(contour), headRadii, point, cos, sin);
+  }
+
+  /** `project` on a contour prepared once for the many points of a frame. */
+  projectOn(
+    contour: NubiHeadContour,
+    headRadii: NubiPoint,
+    point: NubiPoint,
+    cos: number,
+    sin: number,
+  ): NubiPoint {
     const centerX = this.center.x;
-    let least = Infinity;
-    let greatest = -Infinity;
-    for (const { y } of contour) {
-      if (y < least) least = y;
-      if (y > greatest) greatest = y;
-    }
-    const low = least + projectionInset;
-    const high = greatest - projectionInset;
+    const low = contour.top + projectionInset;
+    const high = contour.bottom - projectionInset;
     if (low <= high) {
-      const slice = this.slice(contour, Math.min(Math.max(point.y, low), high));
+      const slice = contour.slice(Math.min(Math.max(point.y, low), high));
       if (slice !== undefined) {
         const mid = (slice.left + slice.right) / 2;
         const half = Math.max(projectionInset, (slice.right - slice.left) / 2);
@@ -225,15 +215,18 @@ export class NubiHeadGeometry {
     let weights = 0;
     let dx = 0;
     let dy = 0;
-    for (let i = 0; i < n; i++) {
-      const [tx, ty] = template.points[i]!;
-      const [hx, hy] = head.points[i]!;
-      const ox = point.x - tx;
-      const oy = point.y - ty;
+    const { x, y } = point;
+    const from = flatCoordinates(template);
+    const to = flatCoordinates(head);
+    for (let i = 0; i < 2 * n; i += 2) {
+      const tx = from[i]!;
+      const ty = from[i + 1]!;
+      const ox = x - tx;
+      const oy = y - ty;
       const w = 1 / (ox * ox + oy * oy + softness);
       weights += w;
-      dx += w * (hx - tx);
-      dy += w * (hy - ty);
+      dx += w * (to[i]! - tx);
+      dy += w * (to[i + 1]! - ty);
     }
     return nubiPoint(point.x + dx / weights, point.y + dy / weights);
   }
@@ -310,6 +303,22 @@ export class NubiHeadGeometry {
     this.validate(result);
     return result;
   }
+}
+
+const flatHeads = new WeakMap<NubiHead, Float64Array>();
+
+/**
+ * A head's coordinates as x0, y0, x1, y1, ..., worked out once per head: the
+ * engine reads numbers out of frozen point arrays many times slower, and a
+ * face projection deforms every face point against every head point.
+ */
+function flatCoordinates(head: NubiHead): Float64Array {
+  let flat = flatHeads.get(head);
+  if (flat === undefined) {
+    flat = new Float64Array(head.points.flat());
+    flatHeads.set(head, flat);
+  }
+  return flat;
 }
 
 /** Any JSON number, finite or not; another type fails the cast. */

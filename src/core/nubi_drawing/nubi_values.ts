@@ -23,6 +23,11 @@ export function nubiPoint(x: number, y: number): NubiPoint {
   return Object.freeze({ x, y });
 }
 
+/** The point halfway between `a` and `b`. */
+export function nubiMidpoint(a: NubiPoint, b: NubiPoint): NubiPoint {
+  return nubiPoint((a.x + b.x) / 2, (a.y + b.y) / 2);
+}
+
 export function nubiSize(width: number, height: number): NubiSize {
   return Object.freeze({ width, height });
 }

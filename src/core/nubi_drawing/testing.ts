@@ -1,6 +1,7 @@
 // Fixtures for the pet drawing's tests: a small valid drawing definition
-// (ten circular heads, ten of each face choice, two-sample clips) and a way
-// to change one value of it. Every fixture goes through the decoder.
+// (ten circular heads, ten of each face choice, two-sample clips), a small
+// valid skin, and a way to change one value of either. Every fixture goes
+// through the decoder.
 
 import { ArgumentError } from "../../base/errors/errors";
 import { json, jsonValue } from "../../base/json/testing";
@@ -191,4 +192,57 @@ function replaceAt(
   if (index < 0) entries.push([step, changed]);
   else entries[index] = [step, changed];
   return JsonObject.fromEntries(entries);
+}
+
+function skinInput() {
+  const stops = (first: string, last: string) => [
+    { offset: 0, color: first },
+    { offset: 1, color: last, opacity: 0.5 },
+  ];
+  return {
+    schema: 2,
+    code: "mint",
+    name: "薄荷",
+    type: "basic",
+    colors: {
+      head: "#9FE3C8",
+      body: "#8AD8B8",
+      limbs: "#5DAF8E",
+      accent: "#F5B7A8",
+      cheeks: "#FF9AA2",
+      ink: "#2E3B36",
+      light: "#FFFFFF",
+    },
+    finish: {
+      paints: {
+        head: { type: "radial", center: [130, 110], radius: 120, stops: stops("#FFFFFF", "#9FE3C8") },
+        body: { type: "linear", start: [0, 160], end: [0, 310], stops: stops("#8AD8B8", "#5DAF8E") },
+        accent: {
+          type: "pattern",
+          size: [16, 16],
+          base: "#F5B7A8",
+          shapes: [
+            { kind: "ellipse", cx: 8, cy: 8, rx: 3, ry: 3, fill: "#FFFFFF", opacity: 0.8 },
+            {
+              kind: "path",
+              path: [
+                ["M", 0, 0],
+                ["L", 16, 16],
+              ],
+              stroke: "#E08E7B",
+              "stroke-width": 2,
+            },
+          ],
+        },
+      },
+      literal_colors: { "#273524": "#1A2A1A" },
+      outline: { color: "#2E3B36", width: 3, roles: ["head", "body"], exclude_parts: ["face-root"] },
+      emblem: { fill: "#FFFFFF", rim: "#2E3B36", rim_scale: 1.1, shine: null },
+    },
+  };
+}
+
+/** A small valid skin with a paint of every kind, a literal colour, an outline and an emblem rim, decoded. */
+export function nubiSkinJson(): JsonObject {
+  return json(JSON.stringify(skinInput()));
 }
