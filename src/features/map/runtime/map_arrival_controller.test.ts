@@ -9,6 +9,9 @@ import {
 } from "./map_arrival_controller";
 import { MapStartupStatus } from "./map_startup_status";
 import { settleMicrotasks } from "../../../base/testing/settle";
+import { disposeAfterTest, trackLeaks } from "../../../base/testing/leak_check";
+
+trackLeaks();
 
 /** Moves the clock in steps, letting the waits run between them. */
 async function advance(clock: FakeClock, ms: number, stepMs = 100): Promise<void> {
@@ -23,7 +26,7 @@ const notReady = new MapStartupStatus(false, "markers");
 
 function setUp() {
   const clock = new FakeClock();
-  const arrival = new MapArrivalController(clock);
+  const arrival = disposeAfterTest(new MapArrivalController(clock));
   const flights: string[] = [];
   const map = {};
   let finishFlight: () => void = () => undefined;

@@ -15,6 +15,9 @@ import { ScriptedPreferences } from "../layers/testing/scripted_preferences";
 import { MapArrivalController } from "../runtime/map_arrival_controller";
 import { createMapScreenRuntime, type MapScreenRuntimeApp } from "./map_screen_runtime";
 import { settleMicrotasks } from "../../../base/testing/settle";
+import { trackLeaks } from "../../../base/testing/leak_check";
+
+trackLeaks();
 
 /** Counts the subscriptions still held on it. */
 class CountedNotifier<T> extends ValueNotifier<T> {

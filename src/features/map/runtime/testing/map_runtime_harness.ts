@@ -289,6 +289,12 @@ export class MapRuntimeHarness {
     }
   }
 
+  /** Ends the runtime and the camera controller the harness made. */
+  dispose(): void {
+    this.state.dispose();
+    this.cameraController.dispose();
+  }
+
   /** Lets pending promise callbacks run. */
   settle(): Promise<void> {
     return settleMicrotasks(10);
