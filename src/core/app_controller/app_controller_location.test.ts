@@ -5,13 +5,10 @@ import type { AppLifecycleState } from "../../platform/app_lifecycle";
 import { ManualAppLifecycle } from "../../platform/testing/manual_app_lifecycle";
 import { ScriptedGeolocation, geolocationFix } from "../../platform/testing/scripted_geolocation";
 import { installedContent, readyRuntimeChanges, testAppController } from "./testing";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 /** A registered player's ready runtime, before any permission check. */
 const readyRuntime = readyRuntimeChanges(await installedContent());
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-}
 
 describe("AppController.locationTrackingAllowed", () => {
   it.each<[AppLifecycleState, GpsPermissionAccess, boolean, boolean]>([
@@ -62,7 +59,7 @@ describe("AppController location over the browser's geolocation", () => {
     await controller.openBackgroundLocationSettings();
     expect(controller.state.errorMessage).toBe("無法開啟 App 定位設定，請稍後再試。");
     await controller.completeLocationBackgroundEducation();
-    await settle();
+    await settleMicrotasks(30);
     expect(controller.state.requiresLocationBackgroundEducation).toBe(false);
     expect(geolocation.activeWatches).toBe(1);
     expect(collaborators.presence.startCalls).toBe(1);
@@ -79,12 +76,12 @@ describe("AppController location over the browser's geolocation", () => {
     const { controller, geolocation } = browserController("granted");
     await controller.refreshLocationPermission();
     await controller.completeLocationBackgroundEducation();
-    await settle();
+    await settleMicrotasks(30);
     expect(geolocation.activeWatches).toBe(1);
 
     geolocation.permission = "denied";
     await controller.refreshLocationPermission();
-    await settle();
+    await settleMicrotasks(30);
     expect(controller.state.gpsPermission.status).toBe("needsPermission");
     expect(controller.state.requiresLocationPermission).toBe(true);
     expect(geolocation.activeWatches).toBe(0);
@@ -99,7 +96,7 @@ describe("AppController location over the browser's geolocation", () => {
 
     geolocation.promptAnswers.push("allow");
     await controller.requestRequiredLocationPermission();
-    await settle();
+    await settleMicrotasks(30);
     expect(controller.state.gpsPermission.isGranted).toBe(true);
     expect(controller.state.gpsPermissionRequestPending).toBe(false);
     expect(geolocation.activeWatches).toBe(1);
@@ -109,7 +106,7 @@ describe("AppController location over the browser's geolocation", () => {
     const { controller, geolocation } = browserController("granted");
     await controller.refreshLocationPermission();
     await controller.completeLocationBackgroundEducation();
-    await settle();
+    await settleMicrotasks(30);
     controller.dispose();
     expect(geolocation.activeWatches).toBe(0);
   });

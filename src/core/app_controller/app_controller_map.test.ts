@@ -9,6 +9,7 @@ import { jsonResponse } from "../../platform/testing/scripted_http_transport";
 import { nubiSummaryText } from "../api/models/testing/pet_fixtures";
 import { decodeClientSubscribe, mapItemServerFrame } from "../api/realtime/testing";
 import { installedContent, readyRuntimeChanges, testAppController } from "./testing";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 // The controller's map runtime end to end over its twins: a fix loads the
 // snapshots, the map-item channel subscribes to the snapshot's cells, live
@@ -57,10 +58,6 @@ function mapAnswer(request: HttpRequest) {
   );
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 40; i++) await Promise.resolve();
-}
-
 async function trackingController() {
   const geolocation = new ScriptedGeolocation({ permission: "granted" });
   const harness = testAppController({
@@ -71,13 +68,13 @@ async function trackingController() {
   controller.setState(controller.state.copyWith({ ...readyRuntime, online: true }));
   await controller.refreshLocationPermission();
   await controller.completeLocationBackgroundEducation();
-  await settle();
+  await settleMicrotasks(40);
   transport.answerWith(mapAnswer).answerWith(mapAnswer);
   clock.advance(1_000);
   geolocation.emit(
     geolocationFix({ latitude: 25.033, longitude: 121.5654, accuracy: 5, timestampMs: clock.nowMs() }),
   );
-  await settle();
+  await settleMicrotasks(40);
   return { ...harness, geolocation };
 }
 
@@ -92,7 +89,7 @@ describe("AppController map runtime", () => {
     const socket = collaborators.sockets.lastConnection;
     expect(socket.request.url).toContain("/ws/map-items");
     socket.open();
-    await settle();
+    await settleMicrotasks(40);
     expect(decodeClientSubscribe(socket.sent[0] as Uint8Array)).toMatchObject({
       geoCells: ["c1", "c2"],
       cursor: "100-0",
@@ -148,7 +145,7 @@ describe("AppController map runtime", () => {
 
     const socket = collaborators.sockets.lastConnection;
     socket.open();
-    await settle();
+    await settleMicrotasks(40);
     const before = published().length;
     socket.push(
       mapItemServerFrame({
@@ -183,17 +180,17 @@ describe("AppController map runtime", () => {
   it("a food event on the player channel gives its stock to the food store", async () => {
     const { controller, collaborators } = await trackingController();
     controller.runtimeServices.startPlayerChannel();
-    await settle();
+    await settleMicrotasks(40);
     const socket = collaborators.sockets.connections.find((connection) =>
       connection.request.url.includes("/ws/player"),
     )!;
     socket.open();
-    await settle();
+    await settleMicrotasks(40);
     socket.push(
       `{"event_id":"f1","server_time":"2030-01-01T00:00:00Z","redis_stream_id":"6-0","stream":"player:player-1",` +
         `"event_type":"nubi_food_changed","payload":{"stock":{"low":3,"medium":1,"high":0,"revision":9}}}`,
     );
-    await settle();
+    await settleMicrotasks(40);
     expect(controller.nubiFoodStock).toMatchObject({ low: 3, medium: 1, high: 0, revision: 9 });
     controller.dispose();
   });
@@ -201,22 +198,22 @@ describe("AppController map runtime", () => {
   it("a wallet event on the player channel refreshes the bootstrap after the merge", async () => {
     const { controller, collaborators, transport, clock } = await trackingController();
     controller.runtimeServices.startPlayerChannel();
-    await settle();
+    await settleMicrotasks(40);
     const socket = collaborators.sockets.connections.find((connection) =>
       connection.request.url.includes("/ws/player"),
     )!;
     socket.open();
-    await settle();
+    await settleMicrotasks(40);
     const bootstrap = transport.defer();
     socket.push(
       `{"event_id":"w1","server_time":"2030-01-01T00:00:00Z","redis_stream_id":"5-0","stream":"player:player-1",` +
         `"event_type":"wallet_changed","payload":{}}`,
     );
     clock.advance(149);
-    await settle();
+    await settleMicrotasks(40);
     expect(transport.pendingAnswerCount).toBe(1);
     clock.advance(1);
-    await settle();
+    await settleMicrotasks(40);
     expect((await bootstrap.request).url).toContain("/bootstrap");
     bootstrap.respondJson(
       200,
@@ -224,7 +221,7 @@ describe("AppController map runtime", () => {
         `"nubi":${nubiSummaryText()},"walking":{"game_day":"2030-01-01","step_count":0,"lifetime_step_count":0,` +
         `"sync_days":[]},"collection":{"owned_items":0},"tutorial_progress":[]}}`,
     );
-    await settle();
+    await settleMicrotasks(40);
     expect(controller.state.mapScene.wallet.gold).toBe(250);
     expect(controller.state.bootstrap?.wallet.gold).toBe(250);
     controller.dispose();

@@ -11,12 +11,9 @@ import {
   readyRuntimeChanges,
   testAppController,
 } from "./testing";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 const content = await installedContent();
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-}
 
 function readyRuntime(access: GpsPermissionAccess): AppStateChanges {
   return readyRuntimeChanges(content, { gpsPermission: grantedLocation(access) });
@@ -102,7 +99,7 @@ describe("app lifecycle and connectivity", () => {
     for (const step of steps) {
       if ("lifecycle" in step) lifecycle.set(step.lifecycle);
       else connectivity.set(step.online);
-      await settle();
+      await settleMicrotasks(30);
     }
     expect(services.calls).toEqual(calls);
     // Pausing and going offline leave the players on the map.
@@ -130,7 +127,7 @@ describe("app lifecycle and connectivity", () => {
     controller.setState(controller.state.copyWith({ appUpdateStatus: "updateRequired" }));
     services.calls.length = 0;
     connectivity.set(true);
-    await settle();
+    await settleMicrotasks(30);
     expect(services.calls).toEqual([]);
   });
 

@@ -14,6 +14,7 @@ import {
   resolverFor,
   testAppController,
 } from "./testing";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 const identity = contentIdentity();
 const receipt = receiptFor(identity);
@@ -30,11 +31,6 @@ function harness() {
   return { ...h, services, check };
 }
 
-/** Lets every settled promise run its continuations. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
 describe("content-update poll", () => {
   it("waits 1, 2, 4, 8, 15, 15 seconds, pauses without losing its place and resumes with the next delay", async () => {
     const h = harness();
@@ -45,7 +41,7 @@ describe("content-update poll", () => {
       h.clock.advance(seconds * 1000 - 1);
       expect(h.check).toHaveBeenCalledTimes([1, 2, 4, 8].indexOf(seconds));
       h.clock.advance(1);
-      await settle();
+      await settleMicrotasks(20);
     }
     expect(h.check).toHaveBeenCalledTimes(4);
     expect(h.controller.contentUpdates.contentUpdatePollAttempts).toBe(5);
@@ -58,10 +54,10 @@ describe("content-update poll", () => {
     h.clock.advance(14_999);
     expect(h.check).toHaveBeenCalledTimes(4);
     h.clock.advance(1);
-    await settle();
+    await settleMicrotasks(20);
     expect(h.check).toHaveBeenCalledTimes(5);
     h.clock.advance(15_000);
-    await settle();
+    await settleMicrotasks(20);
     expect(h.check).toHaveBeenCalledTimes(6);
   });
 
@@ -82,7 +78,7 @@ describe("content-update poll", () => {
       }),
     );
     h.clock.advance(1000);
-    await settle();
+    await settleMicrotasks(20);
     expect(h.controller.state.resourceStatus).toBe("ready");
     expect(h.controller.contentUpdates.contentUpdatePollPending).toBe(false);
     expect(h.controller.contentUpdates.contentUpdatePollAttempts).toBe(0);

@@ -11,6 +11,7 @@ import type { AppLifecycleState } from "../../platform/app_lifecycle";
 import { AppState, type AppStateChanges } from "./app_state";
 import { LocationPermissionGate } from "./location_permission_gate";
 import { bootstrapFor, locationAt, playerSummary, registrationIn } from "./testing";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 function permission(
   status: GpsPermissionGateStatus,
@@ -76,10 +77,6 @@ class ScriptedPermissionService implements LocationService {
   positionStream(): () => void {
     return () => undefined;
   }
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
 function gateHarness(
@@ -261,7 +258,7 @@ describe("LocationPermissionGate.refresh", () => {
     void gate.refresh(true);
     void gate.refresh(true);
     service.answerCheck(denied);
-    await settle();
+    await settleMicrotasks(20);
     expect(service.checks).toHaveLength(1);
     service.answerCheck(denied);
     await first;
@@ -292,7 +289,7 @@ describe("LocationPermissionGate service-enabled watch", () => {
   it("shows the disabled service at once and stops tracking", async () => {
     const { service, host, calls } = await watching();
     service.serviceListener!.onData(false);
-    await settle();
+    await settleMicrotasks(20);
     expect(host.state.gpsPermission).toEqual(
       permission("serviceDisabled", "whileInUse", { message: "裝置定位服務尚未開啟。" }),
     );

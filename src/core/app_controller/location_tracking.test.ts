@@ -18,6 +18,7 @@ import { AppState } from "./app_state";
 import { LocationTracking, validSystemLocationSample } from "./location_tracking";
 import type { MapScene } from "./map_scene";
 import { locationAt } from "./testing";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 /** The scene centred on the location when asked; enough for tracking's own checks. */
 function sceneCentredOn(scene: MapScene, location: AppLocation, useAsCenter: boolean): MapScene {
@@ -90,10 +91,6 @@ class ScriptedLocationService implements LocationService {
   }
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
 function trackingHarness(options: { stored?: AppLocation } = {}) {
   const clock = new FakeClock({ nowMs: startMicros / 1000 });
   const service = new ScriptedLocationService();
@@ -133,7 +130,7 @@ function trackingHarness(options: { stored?: AppLocation } = {}) {
     const started = tracking.start();
     service.answerLastKnown(cached);
     await started;
-    await settle();
+    await settleMicrotasks(20);
   };
   return { clock, service, calls, written, host, calculator, tracking, startRunning };
 }
@@ -159,7 +156,7 @@ describe("LocationTracking start and stop", () => {
     expect(service.lastKnownWaiters).toHaveLength(1);
     service.answerLastKnown(undefined);
     await Promise.all([first, second]);
-    await settle();
+    await settleMicrotasks(20);
     expect(service.subscriptions).toBe(1);
     expect(service.lastKnownWaiters).toHaveLength(0);
     expect(tracking.running).toBe(true);
@@ -171,7 +168,7 @@ describe("LocationTracking start and stop", () => {
     await tracking.stop();
     service.answerLastKnown(fix(0));
     await started;
-    await settle();
+    await settleMicrotasks(20);
     expect(service.subscriptions).toBe(0);
     expect(host.state.currentLocation).toBeUndefined();
     expect(tracking.running).toBe(false);
@@ -184,11 +181,11 @@ describe("LocationTracking start and stop", () => {
     expect(tracking.stop()).toBe(stopped);
     const restarted = tracking.start();
     await stopped;
-    await settle();
+    await settleMicrotasks(20);
     expect(service.listeners.size).toBe(0);
     service.answerLastKnown(undefined);
     await restarted;
-    await settle();
+    await settleMicrotasks(20);
     expect(service.subscriptions).toBe(2);
     expect(service.listeners.size).toBe(1);
   });
@@ -303,7 +300,7 @@ describe("LocationTracking fixes", () => {
     const { service, host, written, startRunning } = trackingHarness();
     await startRunning();
     service.emit(fix(1));
-    await settle();
+    await settleMicrotasks(20);
     expect(written.at(-1)).toBe(host.state.currentLocation);
   });
 });

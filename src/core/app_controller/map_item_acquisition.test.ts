@@ -25,6 +25,7 @@ import {
   testAppController,
   tutorialProgress,
 } from "./testing";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 // Acquiring an opened map item: the direct claim through the collection
 // coordinator, the claw challenge against a stand-in of the server's session,
@@ -202,10 +203,6 @@ class ChallengeServer {
   }
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 60; i++) await Promise.resolve();
-}
-
 describe("map item availability", () => {
   it.each<[string, { north?: number; expiresAt?: string; online?: boolean }, string | undefined]>([
     ["near and live", {}, undefined],
@@ -254,7 +251,7 @@ describe("direct claim", () => {
     const bootstrap = vi.mocked(h.controller.apiClient.app.bootstrap);
 
     const claim = h.controller.startMapItemAcquisition(item);
-    await settle();
+    await settleMicrotasks(60);
     expect(h.controller.state.mapItemClaimPending).toBe(true);
     // A second tap while the claim is pending does nothing.
     await h.controller.startMapItemAcquisition(item);

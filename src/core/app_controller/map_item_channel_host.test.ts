@@ -12,6 +12,7 @@ import { AppState } from "./app_state";
 import type { NearbyItemNotificationInputs } from "./map_item_snapshots";
 import { mapItemChannelHost, type MapItemChannelStateHost } from "./map_item_channel_host";
 import { MapItemSnapshots, type MapItemSnapshotHost } from "./map_item_snapshots";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 const snapshot = MapItemsSnapshot.fromJson(
   json(
@@ -95,13 +96,10 @@ describe("mapItemChannelHost", () => {
       clock,
     });
     const channel = new MapItemChannel(mapItemChannelHost(host), snapshots, client, clock);
-    const settle = async () => {
-      for (let i = 0; i < 20; i++) await Promise.resolve();
-    };
     channel.start();
-    await settle();
+    await settleMicrotasks(20);
     transport.lastConnection.open();
-    await settle();
+    await settleMicrotasks(20);
     transport.lastConnection.push(
       mapItemServerFrame({
         eventId: "e1",

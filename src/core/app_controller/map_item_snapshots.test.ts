@@ -7,6 +7,7 @@ import { AppLocation } from "../location/app_location";
 import { MapRepository, type MapSnapshotReads } from "../map/map_repository";
 import { AppState } from "./app_state";
 import { MapItemSnapshots, type MapItemSnapshotHost } from "./map_item_snapshots";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 const metresPerDegree = 111_194.93;
 
@@ -95,10 +96,6 @@ function setUp() {
   return { clock, reads, host, calls, snapshots };
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
 describe("MapItemSnapshots coverage refresh", () => {
   it.each([
     { name: "a move inside the coverage", moves: [0, 100, 299], loads: ["m0"] },
@@ -124,10 +121,10 @@ describe("MapItemSnapshots coverage refresh", () => {
     void snapshots.refresh("r2", fixAt("c", 700));
     void snapshots.refresh("r3", fixAt("d", 900));
     reads.release();
-    await settle();
+    await settleMicrotasks(20);
     reads.release();
     await first;
-    await settle();
+    await settleMicrotasks(20);
     expect(reads.loads).toEqual(["a:r0", "d:r3"]);
   });
 
@@ -138,7 +135,7 @@ describe("MapItemSnapshots coverage refresh", () => {
     void snapshots.refresh("r1", fixAt("b", 100));
     reads.release();
     await first;
-    await settle();
+    await settleMicrotasks(20);
     expect(reads.loads).toEqual(["a:r0"]);
   });
 
@@ -190,10 +187,10 @@ describe("MapItemSnapshots rate limit", () => {
       reads.answer = (location) => snapshotFor(location);
       await snapshots.refresh("dropped", fixAt("b", 900));
       clock.advance(waitMs - 1);
-      await settle();
+      await settleMicrotasks(20);
       expect(reads.loads).toEqual(["a:r"]);
       clock.advance(1);
-      await settle();
+      await settleMicrotasks(20);
       expect(reads.loads).toEqual(["a:r", "a:rate_limit_retry"]);
       expect(host.state.mapItemSyncStatus).toBe("live");
     },
@@ -223,10 +220,10 @@ describe("MapItemSnapshots channel and effects", () => {
     reads.answer = (location) => snapshotFor(location, { effects: [at(10), at(5), "bad"] });
     await snapshots.refresh("r", fix);
     clock.advance(5 * 60_000 - 1);
-    await settle();
+    await settleMicrotasks(20);
     expect(reads.loads).toHaveLength(1);
     clock.advance(1);
-    await settle();
+    await settleMicrotasks(20);
     expect(reads.loads.at(-1)).toBe("a:exploration_effect_expired");
   });
 });

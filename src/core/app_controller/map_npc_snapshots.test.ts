@@ -7,6 +7,7 @@ import { AppLocation } from "../location/app_location";
 import { MapRepository, type MapSnapshotReads } from "../map/map_repository";
 import { AppState } from "./app_state";
 import { MapNpcSnapshots, type MapNpcSnapshotHost } from "./map_npc_snapshots";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 const metresPerDegree = 111_194.93;
 
@@ -113,10 +114,10 @@ describe("MapNpcSnapshots", () => {
     reads.answer = () => undefined;
     await npcs.refreshForLocation(fixAt("b", 900), "later");
     clock.advance(59_999);
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await settleMicrotasks(10);
     expect(reads.loads).toEqual(["a:r"]);
     clock.advance(1);
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await settleMicrotasks(10);
     expect(reads.loads).toEqual(["a:r", "b:npc_rate_limit_retry"]);
   });
 });

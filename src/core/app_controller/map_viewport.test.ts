@@ -6,6 +6,7 @@ import { MapRepository } from "../map/map_repository";
 import { AppState } from "./app_state";
 import { MapViewport, type MapViewportHost } from "./map_viewport";
 import { locationAt, mapEntities, mapItemsSnapshot } from "./testing";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 const area = { west: 121.56, south: 25.03, east: 121.57, north: 25.04 };
 const inside = { west: 121.561, south: 25.031, east: 121.569, north: 25.039 };
@@ -50,9 +51,7 @@ function setUp() {
     },
   });
   const viewport = new MapViewport(host, repository, clock);
-  const settle = async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  };
+  const settle = () => settleMicrotasks(10);
   return { clock, host, viewport, requests, answers, failures, calls, settle };
 }
 

@@ -5,6 +5,7 @@ import {
   type PlayerStateDomain,
   type PlayerStateRefreshHost,
 } from "./player_state_refresh";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 function setUp() {
   const clock = new FakeClock();
@@ -38,10 +39,6 @@ function setUp() {
   return { clock, log, host, refresh: new PlayerStateRefresh(host, clock) };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
-
 describe("PlayerStateRefresh", () => {
   it.each([
     {
@@ -72,10 +69,10 @@ describe("PlayerStateRefresh", () => {
         refresh.schedule(domains);
       }
       clock.advance(fireAt - elapsed - 1);
-      await settle();
+      await settleMicrotasks(10);
       expect(log).toEqual([]);
       clock.advance(1);
-      await settle();
+      await settleMicrotasks(10);
       expect(log).toEqual(want);
     },
   );
@@ -88,7 +85,7 @@ describe("PlayerStateRefresh", () => {
     };
     refresh.schedule(["bootstrap"]);
     clock.advance(150);
-    await settle();
+    await settleMicrotasks(10);
     expect(log).toEqual([]);
   });
 
@@ -113,7 +110,7 @@ describe("PlayerStateRefresh", () => {
     host.allowed = true;
     refresh.schedule(["backpack"]);
     clock.advance(150);
-    await settle();
+    await settleMicrotasks(10);
     expect(log).toEqual(["load items", "apply items"]);
   });
 });

@@ -19,16 +19,13 @@ import {
   readyRuntimeChanges,
   testAppController,
 } from "./testing";
+import { settleMicrotasks } from "../../base/testing/settle";
 
 const content = await installedContent();
 const { receipt } = content;
 
 /** A registered player's ready runtime with location granted: the map runtime is available. */
 const mapRuntime = readyRuntimeChanges(content, { gpsPermission: grantedLocation("always") });
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-}
 
 function petIdentity(revision = 1): NubiIdentity {
   return NubiIdentity.fromJson(
@@ -179,7 +176,7 @@ describe("presence in the controller", () => {
     const auth = new PresenceServerError(PresenceErrorCode.authRequired, "", false);
     controller.handlePresenceTerminalError(auth);
     controller.handlePresenceTerminalError(auth);
-    await settle();
+    await settleMicrotasks(30);
     expect(refreshes).toBe(1);
     expect(controller.state.errorMessage).toBe("目前無法重新驗證登入狀態，即時玩家連線已暫停。");
   });

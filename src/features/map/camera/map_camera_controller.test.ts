@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { MapCameraController, type MapCameraOrientationMode } from "./map_camera_controller";
+import { disposeAfterTest, trackLeaks } from "../../../base/testing/leak_check";
+
+trackLeaks();
 
 function watched(controller: MapCameraController) {
   const heard = { mode: 0, bearing: [] as number[], snapshots: 0 };
@@ -14,7 +17,7 @@ function watched(controller: MapCameraController) {
 
 describe("MapCameraController", () => {
   it("cycles the compass mode and raises the command generation per press", () => {
-    const controller = new MapCameraController();
+    const controller = disposeAfterTest(new MapCameraController());
     const heard = watched(controller);
     const modes: MapCameraOrientationMode[] = [];
     for (let press = 0; press < 3; press += 1) {
@@ -27,7 +30,7 @@ describe("MapCameraController", () => {
   });
 
   it("enters manual once; a further rotation neither notifies nor raises the generation", () => {
-    const controller = new MapCameraController();
+    const controller = disposeAfterTest(new MapCameraController());
     const heard = watched(controller);
     controller.enterManualBearing();
     controller.enterManualBearing();
@@ -37,7 +40,7 @@ describe("MapCameraController", () => {
   });
 
   it("invalidates commands without notifying; automatic moves see the change", () => {
-    const controller = new MapCameraController();
+    const controller = disposeAfterTest(new MapCameraController());
     const heard = watched(controller);
     const token = controller.beginAutomatic();
     controller.invalidateCommands();
@@ -53,7 +56,7 @@ describe("MapCameraController", () => {
     [0.002, [0.002]],
     [-90, [270]],
   ])("publishes %d after 0 as %j", (bearing, expected) => {
-    const controller = new MapCameraController();
+    const controller = disposeAfterTest(new MapCameraController());
     const heard = watched(controller);
     controller.publishCameraBearing(bearing);
     expect(heard.bearing).toEqual(expected);
@@ -68,7 +71,7 @@ describe("MapCameraController", () => {
     ["northUp", 135, 0, 0],
     ["manual", 135, 42, undefined],
   ])("in %s with travel %s targets %d and updates %s", (mode, travel, target, update) => {
-    const controller = new MapCameraController();
+    const controller = disposeAfterTest(new MapCameraController());
     controller.publishCameraBearing(42);
     if (mode === "northUp") controller.toggleCompassMode();
     if (mode === "manual") controller.enterManualBearing();

@@ -3,13 +3,10 @@ import { FakeClock } from "../../../base/testing/fake_clock";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { MapCameraController } from "./map_camera_controller";
 import { type MapLocationFrame, MapLocationPresentation } from "./map_location_presentation";
+import { settleMicrotasks } from "../../../base/testing/settle";
 
 const start = { latitude: 25.0, longitude: 121.0 };
 const fix = { latitude: 25.001, longitude: 121.002 };
-
-async function flush(): Promise<void> {
-  for (let hop = 0; hop < 4; hop += 1) await Promise.resolve();
-}
 
 function harness() {
   const clock = new FakeClock();
@@ -38,7 +35,7 @@ function harness() {
   const frame = async (stepMs: number) => {
     clock.advance(stepMs);
     frames.frame(stepMs);
-    await flush();
+    await settleMicrotasks(4);
   };
   return { clock, frames, applied, presentation, frame, camera, idle: () => idle };
 }
@@ -71,10 +68,10 @@ describe("MapLocationPresentation", () => {
     // Allowed at 125 and 175 ms; settled at 200 ms, inside the spacing.
     expect(applied.map((entry) => entry.atMs)).toEqual([125, 175]);
     clock.advance(8.3);
-    await flush();
+    await settleMicrotasks(4);
     expect(applied).toHaveLength(2);
     clock.advance(0.1);
-    await flush();
+    await settleMicrotasks(4);
     expect(applied.at(-1)).toEqual({ atMs: 208.333, ...fix, bearing: 0 });
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { LatestMapPresentationCoordinator, MapPresentationFrameLimiter } from "./map_presentation_frames";
+import { settleTasks } from "../../../base/testing/settle";
 
 describe("MapPresentationFrameLimiter", () => {
   it("spaces frames 33,333 µs apart", () => {
@@ -42,7 +43,7 @@ function recordingCoordinator() {
     const wait = waits[index]!;
     if (failure === undefined) wait.resolve();
     else wait.reject(new Error(failure));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settleTasks(1);
   };
   return { coordinator, log, settle };
 }

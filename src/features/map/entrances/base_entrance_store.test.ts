@@ -13,6 +13,7 @@ import { appLocationAt } from "../../../core/location/testing/app_location_fixtu
 import type { MapViewportBounds } from "../../../core/map/map_geometry";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { BaseEntranceStore, type BaseEntranceApi } from "./base_entrance_store";
+import { settleMicrotasks } from "../../../base/testing/settle";
 
 /** A call the test answers when it chooses. */
 class Pending<A, T> {
@@ -25,12 +26,12 @@ class Pending<A, T> {
 
   resolve(value: T): Promise<void> {
     this.settle.resolve(value);
-    return settle();
+    return settleMicrotasks(10);
   }
 
   reject(error: unknown): Promise<void> {
     this.settle.reject(error);
-    return settle();
+    return settleMicrotasks(10);
   }
 }
 
@@ -64,10 +65,6 @@ class ScriptedEntranceApi implements BaseEntranceApi {
     calls.push(call);
     return call.promise;
   }
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
 const identity = new ContentRequestIdentity({

@@ -18,6 +18,7 @@ import {
   mapLayerSettingsControllerProvider,
 } from "./map_layer_settings_controller";
 import { ScriptedPreferences } from "./testing/scripted_preferences";
+import { settleTasks } from "../../../base/testing/settle";
 
 const allShown =
   '{"version":4,"npc":true,"self_player":true,"friends":true,"other_players":true,"items":true,"currencies":true,"base_entrances":true}';
@@ -152,7 +153,7 @@ describe("MapLayerSettingsController", () => {
 
     const remounted = container.read(mapLayerSettingsControllerProvider);
     expect((await remounted.initialize()).equals(hideItems)).toBe(true);
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+    await settleTasks(10);
     expect(await preferences.storedLayers()).toBe(writeJson(hideItems.toStorageJson()));
     expect(remounted.hasUnsavedChoice).toBe(false);
     container.dispose();

@@ -13,6 +13,7 @@ import {
   type MapLayerSelectionClosing,
 } from "./map_layer_settings_flow";
 import { ScriptedPreferences } from "./testing/scripted_preferences";
+import { settleMicrotasks } from "../../../base/testing/settle";
 
 function sprite(id: string, role: SpriteRole): SpriteRenderItem {
   return new SpriteRenderItem({
@@ -137,10 +138,6 @@ describe("mapLayerSelectionClosing", () => {
 let flow: MapLayerSettingsFlow | undefined;
 afterEach(() => flow?.dispose());
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
 async function setUp(options: { stored?: MapLayerSettings; rehearsal?: MapLayerRehearsal } = {}) {
   const preferences = new ScriptedPreferences();
   if (options.stored !== undefined) {
@@ -175,7 +172,7 @@ async function setUp(options: { stored?: MapLayerSettings; rehearsal?: MapLayerR
     /** Runs the frame callbacks queued so far and lets the save finish. */
     nextFrame: async () => {
       for (const callback of frames.splice(0)) callback();
-      await settle();
+      await settleMicrotasks(10);
     },
   };
 }

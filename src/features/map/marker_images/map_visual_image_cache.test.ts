@@ -10,6 +10,7 @@ import {
   mapVisualCacheMaxBytes,
 } from "./map_visual_image_cache";
 import { MapMarkerBitmap } from "./map_marker_bitmap";
+import { settleTasks } from "../../../base/testing/settle";
 
 /** An opaque bitmap, so premultiplied and straight pixels are the same bytes. */
 function bitmap(shade: number, width = 3, height = 2): MapMarkerBitmap {
@@ -64,7 +65,7 @@ function setUp(files = new MemoryFileStore({ clock: new FakeClock({ nowMs: 1_000
 async function until(condition: () => Promise<boolean>): Promise<void> {
   for (let turn = 0; turn < 100; turn++) {
     if (await condition()) return;
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await settleTasks(1);
   }
   throw new Error("Condition not reached.");
 }

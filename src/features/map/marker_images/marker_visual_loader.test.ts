@@ -24,6 +24,7 @@ import {
   type MapNativeMarkerImageBuilders,
 } from "./marker_visual_loader";
 import type { MapNativeMarkerRender } from "./native_marker_image_repository";
+import { settleTasks } from "../../../base/testing/settle";
 
 /** Stores what renders give, joins builds of one key and records every build it runs. */
 class ScriptedMarkerImageStore implements MapNativeMarkerImageStore {
@@ -286,7 +287,7 @@ describe("MapNativeMarkerVisualLoader", () => {
     const { store, sources, loader, request } = setUp();
     sources.held.set("name me", () => undefined);
     const pass = loader.synchronize(request());
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await settleTasks(1);
     loader.invalidate();
     sources.held.get("name me")!();
     await pass;
@@ -337,7 +338,7 @@ describe("MapNativeMarkerVisualLoader airship frames", () => {
     const sprites = [sprite("me", "player", "gull")];
     sources.held.set("gull:0", () => undefined);
     const first = loader.synchronizePlayerFrames(sprites, 5);
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await settleTasks(1);
     expect(loader.synchronizePlayerFrames(sprites, 10)).toBe(first);
     expect(loader.synchronizePlayerFrames(sprites, 20)).toBe(first);
     sources.held.get("gull:0")!();

@@ -5,6 +5,9 @@ import {
   type MapNativeMarkerRender,
   type MapNativeMarkerRenderedImage,
 } from "./native_marker_image_repository";
+import { disposeAfterTest, trackLeaks } from "../../../base/testing/leak_check";
+
+trackLeaks();
 
 interface ScriptedImage extends MapNativeMarkerRenderedImage {
   released: boolean;
@@ -54,7 +57,7 @@ function deferredRender(): { render: MapNativeMarkerRender; finish: (made: Scrip
 
 describe("MapNativeMarkerImageRepository", () => {
   it("names an artifact by its key, the pixel ratio and a hash of its pixels", async () => {
-    const repository = new MapNativeMarkerImageRepository();
+    const repository = disposeAfterTest(new MapNativeMarkerImageRepository());
     const a = await repository.resolve("a", rendering(image(2, 2)));
     const b = await repository.resolve("b", rendering(image(2, 2)));
     expect(a?.imageId).toMatch(/^a-2\.0x-[0-9a-f]{16}$/);
@@ -64,7 +67,7 @@ describe("MapNativeMarkerImageRepository", () => {
   });
 
   it("keeps a private copy of the pixels", async () => {
-    const repository = new MapNativeMarkerImageRepository();
+    const repository = disposeAfterTest(new MapNativeMarkerImageRepository());
     const bytes = new Uint8Array(4).fill(200);
     const artifact = await repository.resolve("k", rendering(image(1, 1, undefined, bytes)));
     bytes.fill(0);
@@ -72,7 +75,7 @@ describe("MapNativeMarkerImageRepository", () => {
   });
 
   it("joins builds of one key, also a refresh during a resolve", async () => {
-    const repository = new MapNativeMarkerImageRepository();
+    const repository = disposeAfterTest(new MapNativeMarkerImageRepository());
     const { render, finish } = deferredRender();
     const first = repository.resolve("k", render);
     const second = repository.resolve("k", render);
@@ -86,7 +89,7 @@ describe("MapNativeMarkerImageRepository", () => {
   });
 
   it("evicts the least recently used image first and spares retained keys", async () => {
-    const repository = new MapNativeMarkerImageRepository();
+    const repository = disposeAfterTest(new MapNativeMarkerImageRepository());
     for (let i = 0; i < 2048; i++) await repository.resolve(`k${i}`, rendering(image(1, 1)));
     repository.retainKeys(["k0"]);
     // A lookup makes k1 the most recently used, so k2 is the oldest free key.
@@ -102,7 +105,7 @@ describe("MapNativeMarkerImageRepository", () => {
   });
 
   it("replaces an image on refresh and publishes every stored artifact", async () => {
-    const repository = new MapNativeMarkerImageRepository();
+    const repository = disposeAfterTest(new MapNativeMarkerImageRepository());
     let notified = 0;
     repository.subscribe(() => (notified += 1));
     const first = await repository.resolve("k", rendering(image(1, 1, () => 255)));
@@ -115,7 +118,7 @@ describe("MapNativeMarkerImageRepository", () => {
   });
 
   it("measures the visible bounds from pixels with alpha above 15", async () => {
-    const repository = new MapNativeMarkerImageRepository();
+    const repository = disposeAfterTest(new MapNativeMarkerImageRepository());
     // 4 x 2 pixels, visible only at column 1..2 of row 1.
     const artifact = await repository.resolve(
       "k",
@@ -127,7 +130,7 @@ describe("MapNativeMarkerImageRepository", () => {
   });
 
   it("fails on unreadable or mis-sized pixels and releases the image on every path", async () => {
-    const repository = new MapNativeMarkerImageRepository();
+    const repository = disposeAfterTest(new MapNativeMarkerImageRepository());
     let released = false;
     const unreadable = { width: 1, height: 1, pixels: undefined, dispose: () => (released = true) };
     await expect(repository.resolve("u", rendering(unreadable))).rejects.toThrow(
@@ -144,7 +147,7 @@ describe("MapNativeMarkerImageRepository", () => {
   });
 
   it("stores nothing after disposal and refuses builds", async () => {
-    const repository = new MapNativeMarkerImageRepository();
+    const repository = disposeAfterTest(new MapNativeMarkerImageRepository());
     const { render, finish } = deferredRender();
     const build = repository.resolve("k", render);
     repository.dispose();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { json } from "../../../base/json/testing";
 import { FakeClock } from "../../../base/testing/fake_clock";
@@ -24,6 +24,7 @@ import { SequentialRandomIds } from "../../../platform/testing/sequential_random
 import { SocialRepository, SocialStore, type SocialRepositoryApi } from "../../social";
 import { MapPlayerPopup, type MapPlayerPopupProps } from "./map_player_popup";
 import type { PublicNubiSummaryAccount } from "./public_nubi_summary";
+import { settleInAct } from "../../../testing/settle_in_act";
 
 afterEach(cleanup);
 
@@ -169,9 +170,7 @@ const account: PublicNubiSummaryAccount = {
   contentIdentity: undefined,
   socialRevision: 0,
 };
-const settle = async () => {
-  for (let i = 0; i < 4; i += 1) await act(() => Promise.resolve());
-};
+const settle = () => settleInAct({ actPerTurn: true, turns: 4 });
 
 function renderPopup(changes: Partial<MapPlayerPopupProps> = {}) {
   const api = new ScriptedSocialApi();

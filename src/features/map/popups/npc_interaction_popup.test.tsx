@@ -18,6 +18,7 @@ import {
   npcQuestActionPresentation,
   type NpcInteractionPopupProps,
 } from "./npc_interaction_popup";
+import { settleInAct } from "../../../testing/settle_in_act";
 
 afterEach(cleanup);
 
@@ -162,7 +163,7 @@ function renderPopup(
 }
 
 const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
-const settle = () => act(() => Promise.resolve());
+const settle = () => settleInAct({ actPerTurn: true, turns: 1 });
 
 describe("NpcInteractionPopup quest steps", () => {
   it("accepts, reports and claims a quest, showing each new state before the interaction is refreshed", async () => {

@@ -7,10 +7,7 @@ import { MapCameraFraming } from "../camera/map_camera_framing";
 import { NubiMapIdleEvent } from "../view/nubi_map_event";
 import { NubiMapLibreController } from "../view/nubi_maplibre_controller";
 import { ScriptedImageCodecs, ScriptedMapHandle } from "../view/testing";
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 30; i += 1) await Promise.resolve();
-}
+import { settleMicrotasks } from "../../../base/testing/settle";
 
 const centre = { latitude: 25.04, longitude: 121.56 };
 const frame = MapCameraFraming.gameView({ width: 400, height: 800 }, 30, 100, 18);
@@ -47,7 +44,7 @@ describe("MapArrivalCamera", () => {
       const { camera, eases, rest } = setUp(zoom);
       let done = false;
       const flight = camera.fly(centre, frame).then(() => (done = true));
-      await flush();
+      await settleMicrotasks(30);
       expect(eases().map((ease) => ease.duration)).toEqual([duration]);
       rest();
       await flight;
@@ -59,28 +56,28 @@ describe("MapArrivalCamera", () => {
     const { clock, camera, rest } = setUp();
     let failure: unknown;
     camera.fly(centre, frame).catch((error: unknown) => (failure = error));
-    await flush();
+    await settleMicrotasks(30);
     rest(0.03);
-    await flush();
+    await settleMicrotasks(30);
     clock.advance(11_999);
-    await flush();
+    await settleMicrotasks(30);
     expect(failure).toBeUndefined();
     clock.advance(1);
-    await flush();
+    await settleMicrotasks(30);
     expect(failure).toBeInstanceOf(MapArrivalTimeoutError);
   });
 
   it("stops the animation when the arrival goes inactive and flies again from where it is once active", async () => {
     const { map, arrival, camera, eases, rest } = setUp();
     const flight = camera.fly(centre, frame);
-    await flush();
+    await settleMicrotasks(30);
     arrival.setActive(false);
     camera.activityChanged();
-    await flush();
+    await settleMicrotasks(30);
     expect(map.calls.some((call) => call.op === "stop")).toBe(true);
     map.zoom = 17;
     arrival.setActive(true);
-    await flush();
+    await settleMicrotasks(30);
     expect(eases().map((ease) => ease.duration)).toEqual([2200, 1100]);
     rest();
     await flight;
@@ -95,7 +92,7 @@ describe("MapArrivalCamera", () => {
 
     const second = setUp();
     const flight = second.camera.fly(centre, frame);
-    await flush();
+    await settleMicrotasks(30);
     second.camera.dispose();
     await expect(flight).rejects.toEqual(new StateError("Native arrival camera retired"));
   });

@@ -8,16 +8,16 @@ import {
   mapArrivalWorldVisible,
 } from "./map_arrival_controller";
 import { MapStartupStatus } from "./map_startup_status";
+import { settleMicrotasks } from "../../../base/testing/settle";
+import { disposeAfterTest, trackLeaks } from "../../../base/testing/leak_check";
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 50; i += 1) await Promise.resolve();
-}
+trackLeaks();
 
 /** Moves the clock in steps, letting the waits run between them. */
 async function advance(clock: FakeClock, ms: number, stepMs = 100): Promise<void> {
   for (let passed = 0; passed < ms; passed += stepMs) {
     clock.advance(Math.min(stepMs, ms - passed));
-    await flush();
+    await settleMicrotasks(50);
   }
 }
 
@@ -26,7 +26,7 @@ const notReady = new MapStartupStatus(false, "markers");
 
 function setUp() {
   const clock = new FakeClock();
-  const arrival = new MapArrivalController(clock);
+  const arrival = disposeAfterTest(new MapArrivalController(clock));
   const flights: string[] = [];
   const map = {};
   let finishFlight: () => void = () => undefined;
@@ -58,7 +58,7 @@ describe("MapArrivalController signals", () => {
     arrival.setActive(true);
     arrival.bind(map, fly, () => undefined);
     const landing = arrival.land();
-    await flush();
+    await settleMicrotasks(50);
     expect(arrival.snapshot.phase).toBe("preparing");
     arrival.observe(new MapStartupStatus(false, "sources", "無法完成地圖載入，請確認連線後重試。"));
     await expect(landing).rejects.toEqual(new StateError("無法完成地圖載入，請確認連線後重試。"));
@@ -74,11 +74,11 @@ describe("MapArrivalController landing", () => {
     arrival.observe(ready);
     const first = arrival.land();
     expect(arrival.land()).toBe(first);
-    await flush();
+    await settleMicrotasks(50);
     expect([arrival.snapshot.phase, flights]).toEqual(["flying", ["fly"]]);
 
     finishFlight();
-    await flush();
+    await settleMicrotasks(50);
     // The map prepares again for the game view before the reveal counts as ready.
     expect([arrival.snapshot.phase, arrival.mapReady, mapArrivalWorldVisible(arrival.snapshot)]).toEqual([
       "revealing",
@@ -86,12 +86,12 @@ describe("MapArrivalController landing", () => {
       true,
     ]);
     arrival.observe(ready);
-    await flush();
+    await settleMicrotasks(50);
     expect(arrival.snapshot.phase).toBe("settling");
 
     await advance(clock, 600);
     arrival.observe(notReady);
-    await flush();
+    await settleMicrotasks(50);
     arrival.observe(ready);
     await advance(clock, 900);
     expect(arrival.snapshot.phase).toBe("settling");
@@ -110,7 +110,7 @@ describe("MapArrivalController landing", () => {
     await advance(clock, 60_000, 1_000);
     expect(failure).toBeUndefined();
     arrival.setActive(true);
-    await flush();
+    await settleMicrotasks(50);
     await advance(clock, 44_000, 1_000);
     expect(failure).toBeUndefined();
     await advance(clock, 1_000, 1_000);

@@ -7,6 +7,9 @@ import { MapLayerSettings } from "../layers/map_layer_settings";
 import { mapStartupFailureMessage, MapStartupStatus } from "./map_startup_status";
 import { fixtureStyle, MapRuntimeHarness, ownSprite } from "./testing/map_runtime_harness";
 import { MapStyleUnavailableError, normalizeMapboxStyleUri, type NubiMapSnapshot } from "./nubi_map_state";
+import { disposeAfterTest, trackLeaks } from "../../../base/testing/leak_check";
+
+trackLeaks();
 
 function mapItem(spawnId: string, expiresAtMicros: number): MapItemEntity {
   const [item] = mapItemsSnapshot([spawnId]).items;
@@ -28,7 +31,7 @@ describe("NubiMapState style resolution", () => {
     ["a web address", "https://api.mapbox.com/styles/v1/nubi/fixture-world", undefined],
     ["an empty text", "   ", undefined],
   ])("%s", (_, styleUrl, resolved) => {
-    const t = new MapRuntimeHarness({ styleUrl });
+    const t = disposeAfterTest(new MapRuntimeHarness({ styleUrl }));
     t.frames.frame();
     expect(t.state.resolvedStyleUri).toBe(resolved);
     if (resolved !== undefined) {
@@ -56,14 +59,14 @@ describe("NubiMapState style resolution", () => {
   });
 
   it("records the constant unavailable error when no style URL is given", () => {
-    const t = new MapRuntimeHarness({ styleUrl: undefined });
+    const t = disposeAfterTest(new MapRuntimeHarness({ styleUrl: undefined }));
     expect(t.state.styleError).toBe(MapStyleUnavailableError.instance);
   });
 });
 
 describe("NubiMapState view snapshot", () => {
   it("publishes what the view draws, and only when that changed", () => {
-    const t = new MapRuntimeHarness({ onStartupChanged: undefined });
+    const t = disposeAfterTest(new MapRuntimeHarness({ onStartupChanged: undefined }));
     const published: NubiMapSnapshot[] = [];
     t.state.subscribe(() => published.push(t.state.snapshot));
     expect(t.state.snapshot).toEqual({
@@ -94,7 +97,7 @@ describe("NubiMapState view snapshot", () => {
 
 describe("NubiMapState start-up reports", () => {
   it("drops a report computed for a map instance reset before its frame", () => {
-    const t = new MapRuntimeHarness();
+    const t = disposeAfterTest(new MapRuntimeHarness());
     t.state.publishStartup();
     t.state.publishStartup();
     t.state.resetMapLoadState();
@@ -105,7 +108,7 @@ describe("NubiMapState start-up reports", () => {
   });
 
   it("reports ready, and a marker failure after ready leaves it ready", () => {
-    const t = new MapRuntimeHarness();
+    const t = disposeAfterTest(new MapRuntimeHarness());
     t.installStyle();
     t.state.handleMarkerPresentationError(new Error("bitmap"), "");
     t.state.publishStartup();
@@ -117,7 +120,7 @@ describe("NubiMapState start-up reports", () => {
   });
 
   it("turns a marker failure before ready into a failed report; a style replacement is never reported", () => {
-    const t = new MapRuntimeHarness();
+    const t = disposeAfterTest(new MapRuntimeHarness());
     t.state.handleMarkerPresentationError(new Error("setData when a newer style is loading/has loaded"), "");
     t.frames.frame();
     expect(t.statuses).toEqual([]);
@@ -129,7 +132,7 @@ describe("NubiMapState start-up reports", () => {
   });
 
   it("logs the slow start-up once after 8 s without failing it", () => {
-    const t = new MapRuntimeHarness();
+    const t = disposeAfterTest(new MapRuntimeHarness());
     t.clock.advance(7_999);
     expect(t.logs.some((line) => line.level === "warning")).toBe(false);
     t.clock.advance(1);
@@ -155,7 +158,7 @@ describe("NubiMapState start-up reports", () => {
 describe("NubiMapState input reactions", () => {
   it("writes a changed layer at once when ready, and only invalidates the preparation before", async () => {
     const hidden = new MapLayerSettings({ showNpc: false });
-    const before = new MapRuntimeHarness();
+    const before = disposeAfterTest(new MapRuntimeHarness());
     before.installStyle(false);
     const invalidations = before.startup.invalidations;
     before.update({ layerSettings: hidden });
@@ -163,7 +166,7 @@ describe("NubiMapState input reactions", () => {
     expect(before.sourceWrites()).toEqual([]);
     expect(before.startup.invalidations).toBeGreaterThan(invalidations);
 
-    const ready = new MapRuntimeHarness();
+    const ready = disposeAfterTest(new MapRuntimeHarness());
     ready.installStyle();
     const presented = ready.presenter.presented.length;
     ready.update({ layerSettings: hidden });
@@ -183,7 +186,7 @@ describe("NubiMapState input reactions", () => {
   });
 
   it("rebuilds the markers for an own-sprite move without new visuals or source writes", async () => {
-    const t = new MapRuntimeHarness();
+    const t = disposeAfterTest(new MapRuntimeHarness());
     t.installStyle();
     await t.state.syncMapSources();
     const writes = t.sourceWrites().length;
@@ -207,7 +210,7 @@ describe("NubiMapState input reactions", () => {
     ["discontinuity", true],
     ["continuous", false],
   ] as const)("a %s fix snaps: %s", (locationTransition, snaps) => {
-    const t = new MapRuntimeHarness();
+    const t = disposeAfterTest(new MapRuntimeHarness());
     t.installStyle();
     const target = { latitude: 25.034, longitude: 121.5654 };
     t.update({ currentCoordinate: target, locationId: "loc-2", locationTransition });
@@ -217,7 +220,7 @@ describe("NubiMapState input reactions", () => {
   });
 
   it("re-resolves a new style URL on a new map instance", () => {
-    const t = new MapRuntimeHarness();
+    const t = disposeAfterTest(new MapRuntimeHarness());
     t.installStyle();
     t.update({ styleUrl: "mapbox://styles/nubi/winter" });
     expect([t.state.resolvedStyleUri, t.state.mapInstanceGeneration, t.state.styleReady]).toEqual([
@@ -232,7 +235,7 @@ describe("NubiMapState input reactions", () => {
 describe("NubiMapState map items", () => {
   it("counts an item expiring now as expired and never times a kept one", () => {
     const now = 1_767_225_600_000_000;
-    const t = new MapRuntimeHarness({ nonExpiringItemIds: new Set(["kept"]) });
+    const t = disposeAfterTest(new MapRuntimeHarness({ nonExpiringItemIds: new Set(["kept"]) }));
     t.installStyle();
     const presented = t.presenter.presented.length;
     t.update({
@@ -249,7 +252,7 @@ describe("NubiMapState map items", () => {
 
   it("refreshes 100 ms after the earliest expiry", () => {
     const now = 1_767_225_600_000_000;
-    const t = new MapRuntimeHarness();
+    const t = disposeAfterTest(new MapRuntimeHarness());
     t.installStyle();
     t.update({ scene: t.state.inputs.scene.copyWith({ mapItems: [mapItem("soon", now + 1_000_000)] }) });
     const presented = t.presenter.presented.length;
@@ -263,7 +266,7 @@ describe("NubiMapState map items", () => {
 
 describe("NubiMapState animation clocks", () => {
   it("listens only to the clocks the scene needs once the map showed ready, none under reduced motion", () => {
-    const t = new MapRuntimeHarness();
+    const t = disposeAfterTest(new MapRuntimeHarness());
     t.animatedTracks = { general: true, player: false, item: false };
     t.update({ layerSettings: new MapLayerSettings({ showSelfPlayer: false }) });
     // Under the loading cover the markers stand still.
@@ -285,7 +288,7 @@ describe("NubiMapState animation clocks", () => {
   });
 
   it("lets go of the clocks while the map is covered or in the background, and takes them back after", () => {
-    const t = new MapRuntimeHarness();
+    const t = disposeAfterTest(new MapRuntimeHarness());
     t.animatedTracks = { general: false, player: true, item: false };
     t.installStyle();
     t.update({ layerSettings: new MapLayerSettings({ showNpc: false }) });
@@ -300,13 +303,15 @@ describe("NubiMapState animation clocks", () => {
     expect(listening()).toBe(1);
   });
 
-  it("releases every clock listener on dispose", () => {
-    const t = new MapRuntimeHarness();
+  it("releases every clock listener and waiting frame on dispose", () => {
+    const t = disposeAfterTest(new MapRuntimeHarness());
     t.animatedTracks = { general: true, player: true, item: true };
     t.installStyle();
     t.update({ layerSettings: new MapLayerSettings({ showNpc: false }) });
+    t.state.publishStartup();
     expect(t.clocks.player.listeners.size).toBe(1);
     t.state.dispose();
+    expect(t.frames.pendingFrameCount).toBe(0);
     expect([
       t.clocks.general.listeners.size,
       t.clocks.player.listeners.size,

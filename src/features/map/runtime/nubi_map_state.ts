@@ -214,6 +214,8 @@ export class NubiMapState<
   private startupStoppedMs: number | undefined;
   private slowLoadTimer: TimerHandle | undefined;
   private expiryTimer: TimerHandle | undefined;
+  /** The cancels of start-up reports waiting for their frame. */
+  private readonly pendingStartupReports = new Set<() => void>();
 
   // Camera and location presentation.
   readonly presentation: MapLocationPresentation;
@@ -535,10 +537,12 @@ export class NubiMapState<
   /** Reports the start-up after the next frame, unless the map instance was replaced meanwhile. */
   publishStartup(): void {
     const instance = this.mapInstanceGeneration;
-    this.services.frames.requestFrame(() => {
+    const cancel = this.services.frames.requestFrame(() => {
+      this.pendingStartupReports.delete(cancel);
       if (!this.mounted || instance !== this.mapInstanceGeneration) return;
       this.inputs.onStartupChanged?.(this.currentStartupStatus());
     });
+    this.pendingStartupReports.add(cancel);
   }
 
   currentStartupStatus(): MapStartupStatus {
@@ -1081,6 +1085,8 @@ export class NubiMapState<
     clock.clearTimeout(this.slowLoadTimer);
     clock.clearTimeout(this.expiryTimer);
     this.slowLoadTimer = this.expiryTimer = undefined;
+    for (const cancel of this.pendingStartupReports) cancel();
+    this.pendingStartupReports.clear();
     this.unlistenCamera();
     this.cameraControllerListened.invalidateCommands();
     this.orientationGeneration += 1;

@@ -18,6 +18,7 @@ import {
   type MainTutorialSession,
 } from "../../tutorial";
 import { MapHudOverlay, type MapNavigationActions } from "./map_hud_overlay";
+import { settleInAct } from "../../../testing/settle_in_act";
 
 afterEach(cleanup);
 
@@ -65,12 +66,6 @@ function nodeOf(id: TutorialNodeId): TutorialNode {
   });
 }
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-}
-
 function renderHud(session: MainTutorialSession | undefined) {
   const log: string[] = [];
   const go = (name: string) => () => log.push(name);
@@ -115,11 +110,11 @@ describe("MapHudOverlay and the tutorial", () => {
     const session = new ScriptedSession(TutorialNodeId.mapMenu);
     const { container, log, menuOpen } = renderHud(session);
     fireEvent.click(container.querySelector('[data-key="map-menu-button"]')!);
-    await settle();
+    await settleInAct({ turns: 5 });
     expect(session.requests).toEqual([TutorialNodeId.mapMenu]);
     expect(menuOpen()).toBe(true);
     fireEvent.click(within(container).getByRole("button", { name: "任務" }));
-    await settle();
+    await settleInAct({ turns: 5 });
     expect(log).toEqual(["menu closed", "quests"]);
   });
 
@@ -131,16 +126,16 @@ describe("MapHudOverlay and the tutorial", () => {
     const { menuOpen } = renderHud(session);
     expect(menuOpen()).toBe(false);
     act(() => session.askForEntry());
-    await settle();
+    await settleInAct({ turns: 5 });
     expect(menuOpen()).toBe(opens);
   });
 
   it("opens nothing by itself and asks nothing without a session", async () => {
     const { container, menuOpen } = renderHud(undefined);
-    await settle();
+    await settleInAct({ turns: 5 });
     expect(menuOpen()).toBe(false);
     fireEvent.click(container.querySelector('[data-key="map-menu-button"]')!);
-    await settle();
+    await settleInAct({ turns: 5 });
     expect(menuOpen()).toBe(true);
     expect(TutorialTargetRegistry.instance.keys).toEqual([]);
   });
@@ -162,7 +157,7 @@ describe("MapHudOverlay and the tutorial", () => {
     expect(registry.contextFor(TutorialTargets.map)).toBeDefined();
     expect(registry.contextFor(new TutorialTargetKey("tutorial-mainMenu"))).toBeUndefined();
     act(() => session.askForEntry());
-    await settle();
+    await settleInAct({ turns: 5 });
     const sheet = registry.contextFor(new TutorialTargetKey("tutorial-mainMenu"));
     expect(sheet?.contains(container.querySelector('[data-key="main-menu-destinations"]'))).toBe(true);
     expect(keyOf(new TutorialTargetKey("tutorial-menuQuests"))).toBe("main-menu-quests");

@@ -14,6 +14,10 @@ import {
 import { ScriptedPreferences } from "../layers/testing/scripted_preferences";
 import { MapArrivalController } from "../runtime/map_arrival_controller";
 import { createMapScreenRuntime, type MapScreenRuntimeApp } from "./map_screen_runtime";
+import { settleMicrotasks } from "../../../base/testing/settle";
+import { trackLeaks } from "../../../base/testing/leak_check";
+
+trackLeaks();
 
 /** Counts the subscriptions still held on it. */
 class CountedNotifier<T> extends ValueNotifier<T> {
@@ -79,10 +83,6 @@ function twinApp(clock: FakeClock) {
   return { app, notifier, entranceChanges, log, entranceLoads };
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
-}
-
 describe("createMapScreenRuntime", () => {
   it("composes the screen's parts and releases everything they started on dispose", async () => {
     const clock = new FakeClock();
@@ -103,7 +103,7 @@ describe("createMapScreenRuntime", () => {
       openShop: () => undefined,
       arrival,
     });
-    await settle();
+    await settleMicrotasks(20);
 
     // The stored layers are read, so the entrances of the visible area load after their delay.
     expect(runtime.layers.snapshot.loaded).toBe(true);
@@ -148,12 +148,12 @@ describe("createMapScreenRuntime", () => {
       pages: { showMapItemDetail: never, showEntranceProfile: never, visitBase: () => undefined },
       openShop: () => undefined,
     });
-    await settle();
+    await settleMicrotasks(20);
     runtime.layers.open();
     runtime.layers.updateDraft(MapLayerCategory.npc, false);
     runtime.layers.close();
     expect(runtime.layers.snapshot.settings.showNpc).toBe(true);
-    await settle();
+    await settleMicrotasks(20);
     expect(runtime.layers.snapshot.settings.showNpc).toBe(false);
     expect(runtime.arrival.snapshot).toBeUndefined();
     runtime.dispose();

@@ -47,6 +47,7 @@ import {
   type MapShopRequest,
 } from "./map_screen_state";
 import { ScriptedPreferences } from "../layers/testing/scripted_preferences";
+import { settleMicrotasks } from "../../../base/testing/settle";
 
 const here = appLocationAt({});
 
@@ -295,10 +296,6 @@ function harness(
   return { app, quests, screen, layers, entrances, shops, details };
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
 /** Which popup the screen has open, in one word. */
 function openPopup(snapshot: MapScreenSnapshot): string {
   if (snapshot.selectedNpc !== undefined) return `npc ${snapshot.selectedNpc.id}`;
@@ -478,7 +475,7 @@ describe("MapScreenState presses", () => {
     screen.handleMapItemPressed(item);
     expect(app.calls).toEqual(["selectMapItem spawn-7"]);
     close!();
-    await settle();
+    await settleMicrotasks(10);
     expect(screen.snapshot.itemDetailOpen).toBe(false);
     expect(app.calls).toEqual(["selectMapItem spawn-7", "closeMapItemPopup"]);
   });
@@ -585,7 +582,7 @@ describe("entrance activity", () => {
     layers.open();
     layers.updateDraft(MapLayerCategory.baseEntrances, true);
     layers.close();
-    await settle();
+    await settleMicrotasks(10);
     expect(entrances.isActive).toBe(true);
 
     screen.appLifecycleChanged(false);
@@ -698,7 +695,7 @@ describe("friend detail and deletion", () => {
     const { screen, social } = friendHarness();
     screen.handleSpritePressed(friendSprite);
     const read = screen.mapFriendDetailRead("friendship-2");
-    await settle();
+    await settleMicrotasks(10);
     expect(read.value?.friendshipId).toBe("friendship-2");
     expect(screen.snapshot).toMatchObject({ friendDetailId: "friendship-2", friendDetailFromPresence: true });
 
@@ -706,7 +703,7 @@ describe("friend detail and deletion", () => {
     expect(screen.mapFriendDetailRead("friendship-2")).toBe(read);
     expect(social.loads).toEqual(["friendship-2"]);
     screen.handleSpritePressed(friendSprite);
-    await settle();
+    await settleMicrotasks(10);
     expect(screen.mapFriendDetailRead("friendship-2")).toBe(read);
     expect(social.loads).toEqual(["friendship-2", "friendship-2"]);
   });
@@ -714,13 +711,13 @@ describe("friend detail and deletion", () => {
   it("loads the open friend again when the social revision rises", async () => {
     const { app, screen, social } = friendHarness();
     screen.handleSpritePressed(friendSprite);
-    await settle();
+    await settleMicrotasks(10);
     app.set({ incrementSocialRevision: true });
-    await settle();
+    await settleMicrotasks(10);
     expect(social.loads).toEqual(["friendship-2", "friendship-2"]);
     screen.closeMapFriendDetail();
     app.set({ incrementSocialRevision: true });
-    await settle();
+    await settleMicrotasks(10);
     expect(social.loads).toHaveLength(2);
   });
 
@@ -728,7 +725,7 @@ describe("friend detail and deletion", () => {
     const { app, screen } = friendHarness();
     screen.handleSpritePressed(friendSprite);
     const read = screen.mapFriendDetailRead("friendship-2");
-    await settle();
+    await settleMicrotasks(10);
     screen.askDeleteFriend(read.value!);
     app.set({ presence: presenceSnapshot([presence("presence-2", "friendship-2")], []) });
     expect(screen.snapshot.friendDetailId).toBe("friendship-2");
@@ -746,7 +743,7 @@ describe("friend detail and deletion", () => {
     const { app, screen } = friendHarness();
     screen.handleSpritePressed(friendSprite);
     const read = screen.mapFriendDetailRead("friendship-2");
-    await settle();
+    await settleMicrotasks(10);
     screen.askDeleteFriend(read.value!);
     app.mapContentPaused = true;
     app.set({});

@@ -20,10 +20,7 @@ import {
 } from "../view/nubi_map_event";
 import { NubiMapLibreController } from "../view/nubi_maplibre_controller";
 import { ScriptedImageCodecs, ScriptedMapHandle } from "../view/testing";
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 30; i += 1) await Promise.resolve();
-}
+import { settleMicrotasks } from "../../../base/testing/settle";
 
 function entity(id: string, type: GameMapEntityType): GameMapEntity {
   return new GameMapEntity({
@@ -154,7 +151,7 @@ function setUp(options: { showBaseEntrances?: boolean; nowMicros?: number; placi
       { properties: { id: "shop-1" } },
     ];
     events.handleMapEvent(new NubiMapClickEvent({ x: 10, y: 10 }));
-    await flush();
+    await settleMicrotasks(30);
   };
   return { host, events, pressed, logs, tap };
 }
@@ -251,7 +248,7 @@ describe("event dispatch", () => {
     expect(host.cameraController.snapshot.bearing).toBe(45);
     map.bearing = 45;
     events.handleMapEvent(new NubiMapIdleEvent());
-    await flush();
+    await settleMicrotasks(30);
     expect(seen).toEqual([
       "arrival userRotation",
       "gesture userRotation",

@@ -21,10 +21,7 @@ import type { MapNativeMarkerStyleWriters } from "../markers/native_marker_prese
 import { NubiMapFullFrameEvent } from "../view/nubi_map_event";
 import { NubiMapLibreController } from "../view/nubi_maplibre_controller";
 import { ScriptedImageCodecs, ScriptedMapHandle } from "../view/testing";
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 40; i += 1) await Promise.resolve();
-}
+import { settleMicrotasks } from "../../../base/testing/settle";
 
 const here: MapCoordinate = { latitude: 25.04, longitude: 121.56 };
 
@@ -180,7 +177,7 @@ describe("MapRuntimeStartup installation and preparation", () => {
     const { state, link, startup, controller, map } = setUp();
     state.services.clock.advance(500);
     await startup.installNubiStyle(controller, 1);
-    await flush();
+    await settleMicrotasks(40);
 
     expect([...map.images.keys()]).toEqual([
       "nubi-map-quest",
@@ -238,14 +235,14 @@ describe("MapRuntimeStartup installation and preparation", () => {
     state.mapInstanceGeneration = 2;
     map.loadNewStyle();
     await startup.installNubiStyle(controller, 2);
-    await flush();
+    await settleMicrotasks(40);
     expect(state.writesApplied).toBe(true);
   });
 
   it("fails the preparation when no marker artwork was prepared, and does not restart it", async () => {
     const { state, startup, controller } = setUp({ hasPreparedMarkerArtwork: () => false });
     await startup.installNubiStyle(controller, 1);
-    await flush();
+    await settleMicrotasks(40);
     expect(state.startupError).toEqual(new StateError("Initial map artwork could not be prepared."));
     expect(state.events).toEqual(["sources"]);
     expect(state.writesApplied).toBe(false);
@@ -268,7 +265,7 @@ describe("MapRuntimeStartup stale work", () => {
     map.loadNewStyle();
     const second = startup.installNubiStyle(controller, 1);
     await Promise.all([first, second]);
-    await flush();
+    await settleMicrotasks(40);
     expect(link.attached).toEqual([2]);
     expect(state.events.filter((event) => event === "sources")).toHaveLength(1);
 
@@ -293,7 +290,7 @@ describe("MapRuntimeStartup stale work", () => {
       }
     };
     await startup.installNubiStyle(controller, 1);
-    await flush();
+    await settleMicrotasks(40);
     expect(state.events).toEqual([
       "sources",
       "present 1",
@@ -317,7 +314,7 @@ describe("MapRuntimeStartup stale work", () => {
       }
     };
     await startup.installNubiStyle(controller, 1);
-    await flush();
+    await settleMicrotasks(40);
     expect(map.calls.filter((call) => call.op === "jumpTo")).toHaveLength(2);
     expect(state.writesApplied).toBe(true);
   });
@@ -331,7 +328,7 @@ describe("MapRuntimeStartup stale work", () => {
       state.presentation.locationMotion.retarget(next, 1, false);
     };
     await startup.installNubiStyle(controller, 1);
-    await flush();
+    await settleMicrotasks(40);
     expect(state.cameraApplied).toBe(true);
     expect(state.presentation.resets).toEqual([]);
   });
@@ -340,10 +337,10 @@ describe("MapRuntimeStartup stale work", () => {
     const { state, startup, controller } = setUp();
     state.commitResult = Promise.resolve(false);
     const install = startup.installNubiStyle(controller, 1);
-    await flush();
+    await settleMicrotasks(40);
     state.commitResult = Promise.resolve(true);
     await install;
-    await flush();
+    await settleMicrotasks(40);
     expect(state.writesApplied).toBe(true);
     expect(state.events.filter((event) => event.startsWith("present")).length).toBeGreaterThanOrEqual(2);
 

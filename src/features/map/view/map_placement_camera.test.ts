@@ -8,12 +8,9 @@ import {
   type MapPlacementState,
 } from "./map_placement_camera";
 import { NubiMapCamera } from "./nubi_map_handle";
+import { settleMicrotasks } from "../../../base/testing/settle";
 
 const insets = (bottom: number): MapOrnamentInsets => ({ left: 8, top: 0, right: 8, bottom });
-
-async function flush(): Promise<void> {
-  for (let hop = 0; hop < 6; hop += 1) await Promise.resolve();
-}
 
 describe("MapOrnamentUpdates", () => {
   function writer() {
@@ -27,7 +24,7 @@ describe("MapOrnamentUpdates", () => {
       const next = held.shift()!;
       if (failure === undefined) next.resolve();
       else next.reject(failure);
-      await flush();
+      await settleMicrotasks(6);
     };
     return { updates, written, finish };
   }
@@ -126,7 +123,7 @@ describe("MapPlacementCameraOperations", () => {
     const { clock, log, state, operations } = placement();
     const framed = operations.framePlacement(area, padding, 420);
     expect(state.placementCamera).toBe(true);
-    await flush();
+    await settleMicrotasks(6);
     expect(log).toEqual([
       "stop",
       "logo 8,176 attribution 12,176",
@@ -144,7 +141,7 @@ describe("MapPlacementCameraOperations", () => {
     expect(log).toEqual([]);
 
     const restored = operations.restorePlacementCamera(saved, 420);
-    await flush();
+    await settleMicrotasks(6);
     expect(log).toEqual([
       "library gestures off",
       "focal 210,480",

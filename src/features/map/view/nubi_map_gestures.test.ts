@@ -3,15 +3,12 @@ import type { MapCameraInsets } from "../camera/map_camera_framing";
 import type { NubiMapEvent } from "./nubi_map_event";
 import { NubiMapGestures } from "./nubi_map_gestures";
 import { viewOptionsFixture } from "./nubi_map_view_testing";
+import { settleMicrotasks } from "../../../base/testing/settle";
 
 const none: MapCameraInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 const options = viewOptionsFixture;
 
 type Write = { bearing?: number; zoom?: number; padding?: MapCameraInsets };
-
-async function flush(): Promise<void> {
-  for (let hop = 0; hop < 6; hop += 1) await Promise.resolve();
-}
 
 /** Gestures over a 400 × 800 view whose focal point is (200, 400) at zoom 18. */
 function harness(viewOptions = options.copyWith({ paddingZoom16: none })) {
@@ -35,7 +32,7 @@ function harness(viewOptions = options.copyWith({ paddingZoom16: none })) {
   const drag = async (id: number, points: readonly [number, number][]) => {
     for (const [x, y] of points) {
       gestures.pointerMove(id, { x, y });
-      await flush();
+      await settleMicrotasks(6);
     }
   };
   return {
@@ -46,7 +43,7 @@ function harness(viewOptions = options.copyWith({ paddingZoom16: none })) {
     hold: () => (holdWrites = true),
     release: async () => {
       held.shift()?.();
-      await flush();
+      await settleMicrotasks(6);
     },
   };
 }
@@ -131,7 +128,7 @@ describe("NubiMapGestures: two-finger depth", () => {
     for (const [a, b] of moves) {
       h.gestures.pointerMove(1, { x: a[0], y: a[1] });
       h.gestures.pointerMove(2, { x: b[0], y: b[1] });
-      await flush();
+      await settleMicrotasks(6);
     }
   }
 
@@ -234,7 +231,7 @@ describe("NubiMapGestures: two-finger depth", () => {
     h.gestures.pointerMove(2, { x: 250, y: 300 });
     h.gestures.pointerUp(2);
     h.gestures.pointerMove(1, { x: 400, y: 300 });
-    await flush();
+    await settleMicrotasks(6);
     expect(h.writes).toHaveLength(written);
     h.gestures.pointerUp(1);
     h.gestures.pointerDown(4, { x: 300, y: 400 });

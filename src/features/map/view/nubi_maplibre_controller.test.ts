@@ -13,6 +13,7 @@ import {
 import { NubiMapCamera, type NubiMapControllerViewOptions } from "./nubi_map_handle";
 import { nubiMapLayers, nubiMapSourceIds, parseMapColor } from "./nubi_map_style_layers";
 import { ScriptedImageCodecs, ScriptedMapHandle } from "./testing";
+import { settleMicrotasks } from "../../../base/testing/settle";
 
 const expectedSources = [
   "nubi-entrance-placement",
@@ -390,10 +391,6 @@ describe("parseMapColor", () => {
   });
 });
 
-async function flush(): Promise<void> {
-  for (let hop = 0; hop < 6; hop += 1) await Promise.resolve();
-}
-
 describe("NubiMapLibreController placement camera", () => {
   const area = { west: 121.49, south: 25.04, east: 121.51, north: 25.06 };
   const padding = { left: 16, top: 40, right: 16, bottom: 200 };
@@ -420,7 +417,7 @@ describe("NubiMapLibreController placement camera", () => {
     map.calls.length = 0;
     const framed = controller.framePlacement(area, padding, 420);
     await controller.moveCamera({ zoom: 17 });
-    await flush();
+    await settleMicrotasks(6);
     clock.advance(420);
     await framed;
     expect(map.calls.map(step)).toEqual([
@@ -436,7 +433,7 @@ describe("NubiMapLibreController placement camera", () => {
     map.calls.length = 0;
     const saved = new NubiMapCamera(taipei, 18, 60, 135, { left: 0, top: 504, right: 0, bottom: 0 });
     const restored = controller.restorePlacementCamera(saved, 420);
-    await flush();
+    await settleMicrotasks(6);
     clock.advance(420);
     await restored;
     expect(controller.placementCamera).toBe(false);

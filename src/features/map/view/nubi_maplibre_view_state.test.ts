@@ -16,10 +16,7 @@ import {
 } from "./nubi_map_event";
 import { ScriptedMapHandle } from "./testing";
 import { viewOptionsFixture } from "./nubi_map_view_testing";
-
-async function flush(): Promise<void> {
-  for (let hop = 0; hop < 6; hop += 1) await Promise.resolve();
-}
+import { settleMicrotasks } from "../../../base/testing/settle";
 
 function surface() {
   const listeners: {
@@ -91,7 +88,7 @@ describe("NubiMapLibreViewState", () => {
     const map = surface();
     const created = state.mapCreated(map.value);
     map.load();
-    await flush();
+    await settleMicrotasks(6);
     expect(log).toEqual([]);
     finishCreated();
     await created;
@@ -104,7 +101,7 @@ describe("NubiMapLibreViewState", () => {
     const map = surface();
     map.load();
     await state.mapCreated(map.value);
-    await flush();
+    await settleMicrotasks(6);
     expect(log).toEqual(["loadError"]);
   });
 

@@ -27,6 +27,7 @@ import {
 } from "../nubi_map_state";
 import { NubiMapLibreController } from "../../view/nubi_maplibre_controller";
 import { ScriptedImageCodecs, ScriptedMapHandle } from "../../view/testing";
+import { settleMicrotasks } from "../../../../base/testing/settle";
 
 export interface ScriptedMarkerScene extends MapRuntimeMarkerScene {
   readonly request: MapRuntimeMarkerSceneRequest;
@@ -288,9 +289,15 @@ export class MapRuntimeHarness {
     }
   }
 
+  /** Ends the runtime and the camera controller the harness made. */
+  dispose(): void {
+    this.state.dispose();
+    this.cameraController.dispose();
+  }
+
   /** Lets pending promise callbacks run. */
-  async settle(): Promise<void> {
-    for (let round = 0; round < 10; round++) await Promise.resolve();
+  settle(): Promise<void> {
+    return settleMicrotasks(10);
   }
 
   sourceWrites(): string[] {
