@@ -35,6 +35,8 @@ import { PresenceCoordinator } from "../core/presence/presence_coordinator";
 import { MapCollectionCoordinator } from "../core/map_collection/map_collection_coordinator";
 import { MapCurrencyStore } from "../core/map_collection/map_currency_store";
 import { MapFoodStore } from "../core/map_collection/map_food_store";
+import { SeededRandom } from "../core/scene_motion/random_source";
+import { ClawEngine } from "../features/claw_machine/claw_engine";
 import type { StorageEstimate } from "../platform/storage_estimate";
 import { placeholderCollaborators } from "./placeholder_collaborators";
 import { androidApplicationId } from "../config/android_application_id";
@@ -155,6 +157,9 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
         new MapCurrencyStore({ api: api.map, publish: onVisible, schedule, clock }),
       foodStore: ({ api, onVisible, schedule, onStockChanged }) =>
         new MapFoodStore({ api: api.map, publish: onVisible, schedule, onStockChanged, clock }),
+      // Each round draws its pile and start from a generator of its own.
+      clawEngine: (rarityCode) =>
+        new ClawEngine(rarityCode, new SeededRandom(Math.floor(Math.random() * 2 ** 32))),
       resourcePackManager: (options) =>
         new ResourcePackManager({
           api: options.api.app,
