@@ -10,5 +10,26 @@ export {
   decoyRadius,
   targetRadius,
 } from "./claw_pile";
+export {
+  ClawPresentation,
+  ClawRevealTiming,
+  ClawSceneUiState,
+  ClawUnlockPressure,
+  clawScenePhases,
+  clawUnlockPhases,
+  type ClawScenePhase,
+  type ClawUnlockPhase,
+} from "./claw_presentation";
+export {
+  ClawRevealProfile,
+  ClawRewardMotion,
+  bell,
+  clawEase,
+  clawRange,
+  ease,
+  smooth,
+  span,
+  unit,
+} from "./claw_reveal_profile";
 export { ClawFrame, ClawPose, ClawShot, clawPhases, type ClawPhase } from "./claw_shot";
 export { ClawTrajectory } from "./claw_trajectory";
