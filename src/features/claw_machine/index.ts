@@ -31,5 +31,7 @@ export {
   span,
   unit,
 } from "./claw_reveal_profile";
+export { ClawRig, drawClawImage, drawClawShadow, type ClawRigPaintOptions } from "./claw_rig";
 export { ClawFrame, ClawPose, ClawShot, clawPhases, type ClawPhase } from "./claw_shot";
 export { ClawTrajectory } from "./claw_trajectory";
+export { ClawViewport } from "./claw_viewport";
