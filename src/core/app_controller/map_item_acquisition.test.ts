@@ -389,11 +389,53 @@ describe("claw challenge", () => {
   });
 });
 
+describe("sign-out", () => {
+  it.each([
+    { server: "reachable", reachable: true, sent: ["read", "close"] },
+    { server: "unreachable", reachable: false, sent: ["read", "read"] },
+  ])(
+    "settles a start left unconfirmed once, and deletes the record with the server $server",
+    async ({ reachable, sent }) => {
+      const h = readyController();
+      const server = new ChallengeServer();
+      server.attach(h);
+      const item = mapItem("spawn-9");
+      open(h, item);
+      server.dropAnswers = 1;
+      await h.controller.startMapItemAcquisition(item);
+      const sessionId = (await storedRecord(h))?.requiredStringValue("session_id") ?? "";
+      const before = server.sent.length;
+      if (!reachable) server.dropAnswers = 30;
+
+      // A read that got no answer is repeated once, after a pause on the controller's clock.
+      let done = false;
+      const logout = h.controller.logout().finally(() => (done = true));
+      while (!done) {
+        await new Promise((resolve) => setImmediate(resolve));
+        h.clock.advance(1000);
+      }
+      await logout;
+      expect(server.sent.slice(before).map((request) => request.action ?? request.path)).toEqual(sent);
+      expect(server.sessions.get(sessionId)?.status).toBe(reachable ? "closed" : "active");
+      // Read with the scope of the account that signed out.
+      expect(await storedRecordOf(h, "player-1", content.identity)).toBeUndefined();
+      expect(h.controller.state.authStatus).toBe("unauthenticated");
+    },
+  );
+});
+
 async function storedRecord(h: Harness): Promise<JsonMapReader | undefined> {
-  const identity = h.controller.installedContentIdentity!;
+  return storedRecordOf(h, "player-1", h.controller.installedContentIdentity!);
+}
+
+async function storedRecordOf(
+  h: Harness,
+  accountId: string,
+  identity: { readonly channelCode: string; readonly worldEpochId: string },
+): Promise<JsonMapReader | undefined> {
   const scope = [
     encodeURIComponent(h.controller.config.apiBaseUrl),
-    "player-1",
+    accountId,
     identity.channelCode,
     identity.worldEpochId,
   ].join("|");

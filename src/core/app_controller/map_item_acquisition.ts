@@ -289,19 +289,24 @@ export class MapItemAcquisition {
 
   /** The client of the signed-in player's challenges in the installed world. */
   makeClawFlow(): ClawSessionController {
+    const scope = this.clawScope();
+    if (scope === undefined) throw new StateError("A claw challenge needs a session and installed content.");
+    const c = this.controller;
+    return new ClawSessionController(c.apiClient, c.sessionStore, scope, c.ids);
+  }
+
+  /** Where the signed-in player's record of the installed world is stored; none without both. */
+  private clawScope(): string | undefined {
     const c = this.controller;
     const identity = c.installedContentIdentity;
     const accountId = c.state.accountId;
-    if (identity === undefined || c.state.session === undefined || accountId === undefined) {
-      throw new StateError("A claw challenge needs a session and installed content.");
-    }
-    const scope = [
+    if (identity === undefined || c.state.session === undefined || accountId === undefined) return undefined;
+    return [
       encodeURIComponent(c.config.apiBaseUrl),
       accountId,
       identity.channelCode,
       identity.worldEpochId,
     ].join("|");
-    return new ClawSessionController(c.apiClient, c.sessionStore, scope, c.ids);
   }
 
   /** The claw screen reports a finished game once; the round's outcome goes to the server. */
@@ -444,7 +449,11 @@ export class MapItemAcquisition {
     await this.runRequestedRefresh();
   }
 
-  /** Logout and the session clear: the open game is left, whatever its answer. */
+  /**
+   * Logout and the session clear: the open game is left, whatever its
+   * answer; then one recovery settles what an earlier run left, and the
+   * account's record is deleted whether or not the server answered.
+   */
   async abandonActive(): Promise<void> {
     const c = this.controller;
     try {
@@ -452,6 +461,25 @@ export class MapItemAcquisition {
     } finally {
       c.setState(c.state.copyWith({ clearMapItemAcquisitionSession: true }));
     }
+    await this.recoverAndDiscard();
+  }
+
+  private async recoverAndDiscard(): Promise<void> {
+    const scope = this.clawScope();
+    if (scope === undefined) return;
+    const c = this.controller;
+    const flow = new ClawSessionController(c.apiClient, c.sessionStore, scope, c.ids);
+    const warn = (message: string, error: unknown) =>
+      c.diagnostics?.logger.warning("claw_machine.recovery", message, {
+        error,
+        fields: { error_type: errorTypeName(error) },
+      });
+    await flow
+      .recoverClosedProcess()
+      .catch((error: unknown) => warn("Settling the claw challenge at sign-out failed.", error));
+    await flow
+      .discardRecord()
+      .catch((error: unknown) => warn("Deleting the claw challenge record failed.", error));
   }
 
   /** The session clear: late answers are dropped, and the next session recovers afresh. */
