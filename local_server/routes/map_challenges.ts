@@ -184,8 +184,7 @@ export function mapChallengeRoutes() {
     const player = switchesOf(context.user.uid);
     if (player.answersToDrop > 0) {
       player.answersToDrop -= 1;
-      // The stand-in closes the connection without an answer, as a dropped network would.
-      throw new ApiError(499, errorCodes.requestAborted, "The challenge answer was dropped.");
+      throw new ApiError(200, errorCodes.answerDropped, "The challenge answer was dropped.");
     }
     return ok(data);
   };
