@@ -36,7 +36,9 @@ import { MapCollectionCoordinator } from "../core/map_collection/map_collection_
 import { MapCurrencyStore } from "../core/map_collection/map_currency_store";
 import { MapFoodStore } from "../core/map_collection/map_food_store";
 import { SeededRandom } from "../core/scene_motion/random_source";
-import { ClawEngine } from "../features/claw_machine/claw_engine";
+import type * as ClawMachineDoor from "../features/claw_machine";
+import type { ClawEngine } from "../core/app_controller/neighbour_records";
+import { StateError } from "../base/errors/errors";
 import type { StorageEstimate } from "../platform/storage_estimate";
 import { placeholderCollaborators } from "./placeholder_collaborators";
 import { androidApplicationId } from "../config/android_application_id";
@@ -100,7 +102,7 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
     // Built before the controller, as the audio and notification services are; the controller does not use it.
     ref.watch(appPreferencesStoreProvider);
     const secureStorage = ref.watch(secureStorageProvider);
-    const { realtimeClients } = ref.watch(appDoorsProvider);
+    const { realtimeClients, clawMachine } = ref.watch(appDoorsProvider);
     const { clock, contentPacks } = composition;
     // The Markdown parser loads with the first notice that needs one.
     const markdown = new LazyDoor(() => import("../design_system/widgets/nubi_markdown_parser"));
@@ -157,9 +159,7 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
         new MapCurrencyStore({ api: api.map, publish: onVisible, schedule, clock }),
       foodStore: ({ api, onVisible, schedule, onStockChanged }) =>
         new MapFoodStore({ api: api.map, publish: onVisible, schedule, onStockChanged, clock }),
-      // Each round draws its pile and start from a generator of its own.
-      clawEngine: (rarityCode) =>
-        new ClawEngine(rarityCode, new SeededRandom(Math.floor(Math.random() * 2 ** 32))),
+      clawEngine: (rarityCode) => clawEngineBehind(clawMachine, rarityCode),
       resourcePackManager: (options) =>
         new ResourcePackManager({
           api: options.api.app,
@@ -203,4 +203,19 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
     void controller.initialize();
     return controller;
   });
+}
+
+/**
+ * A round of the claw machine, whose code comes with the signed-in parts.
+ * Until it has loaded, the start of a challenge fails before anything is
+ * sent, and the load begins for the next try. Each round draws its pile and
+ * start from a generator of its own.
+ */
+function clawEngineBehind(door: LazyDoor<typeof ClawMachineDoor>, rarityCode: string): ClawEngine {
+  const module = door.loaded;
+  if (module === undefined) {
+    door.prefetch();
+    throw new StateError("The claw machine has not loaded yet.");
+  }
+  return new module.ClawEngine(rarityCode, new SeededRandom(Math.floor(Math.random() * 2 ** 32)));
 }

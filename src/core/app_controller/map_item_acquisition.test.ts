@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { StateError } from "../../base/errors/errors";
 import { decodeJsonObject } from "../../base/json/json_decoder";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { json } from "../../base/json/testing";
@@ -355,6 +356,27 @@ describe("claw challenge", () => {
     expect([session?.claimOutcome, session?.claimResponse]).toEqual([undefined, undefined]);
     expect(h.collaborators.clawEngines).toHaveLength(2);
     expect(session?.engine).toBe(h.collaborators.clawEngines[1]);
+  });
+
+  it("a round that cannot be built opens no challenge: nothing is sent and the player is told", async () => {
+    const h = readyController();
+    const server = new ChallengeServer();
+    server.attach(h);
+    vi.spyOn(h.collaborators, "clawEngine").mockImplementation(() => {
+      throw new StateError("The claw machine has not loaded yet.");
+    });
+    const item = mapItem("spawn-9");
+    open(h, item);
+    await h.controller.startMapItemAcquisition(item);
+    expect(server.sent).toEqual([]);
+    expect(await storedRecord(h)).toBeUndefined();
+    expect([h.controller.state.mapItemAcquisitionSession, h.controller.state.mapItemClaimPending]).toEqual([
+      undefined,
+      false,
+    ]);
+    expect(h.controller.toasts.snapshot.map((toast) => toast.message)).toEqual([
+      "遊戲暫時無法開始，請重試。",
+    ]);
   });
 
   it("a start whose answer was lost is closed by the next run over the same storage", async () => {

@@ -235,12 +235,14 @@ export class MapItemAcquisition {
     this.startInProgress = true;
     c.setState(c.state.copyWith({ mapItemClaimPending: true, clearError: true }));
     try {
+      // Built before anything is sent: a round that cannot be built must not open a paid session.
+      const engine = this.deps.clawEngine(item.rarity);
       await this.recoverClawProcess(options);
       if (!live()) return;
       const client = (this.clawClient ??= this.makeClawFlow());
       const answer = await client.start(item.spawnId, location, options);
       if (!live()) return;
-      const session = new MapItemAcquisitionSession(item, this.deps.clawEngine(item.rarity), answer);
+      const session = new MapItemAcquisitionSession(item, engine, answer);
       c.setState(
         c.state.copyWith({
           mapItemAcquisitionSession: session,
@@ -392,6 +394,8 @@ export class MapItemAcquisition {
     if (client === undefined) return;
     c.setState(c.state.copyWith({ mapItemClaimPending: true, clearError: true }));
     try {
+      // The next round's engine, built before the retry is bought.
+      const engine = this.deps.clawEngine(session.item.rarity);
       const answer = await client.command("retry");
       if (c.state.mapItemAcquisitionSession !== session) return;
       // A new round plays on a new engine; otherwise the game shows the answer's receipt.
@@ -399,7 +403,7 @@ export class MapItemAcquisition {
       const next = session.copyWith({
         challenge: answer,
         clearClaimOutcome: true,
-        engine: playing ? this.deps.clawEngine(session.item.rarity) : undefined,
+        engine: playing ? engine : undefined,
         claimResponse: playing ? undefined : answer.receipt,
         clearClaimResponse: playing || answer.receipt === undefined,
       });
