@@ -11,6 +11,18 @@ import { ScriptedRandom, scriptedEngine } from "./testing";
 // generator, the carriage on its rail, the fixed steps, launches and their
 // playback, the tutorial's alignment.
 
+/** What a launch changes. */
+function roundState(engine: ClawEngine) {
+  return {
+    phase: engine.phase,
+    attempts: engine.attempts,
+    revision: engine.revision,
+    x: engine.carriageX,
+    motion: engine.motion.copy(),
+    shot: engine.shot,
+  };
+}
+
 /** Steps until the shot now playing has ended. */
 function playOut(engine: ClawEngine): number {
   let steps = 0;
@@ -172,28 +184,14 @@ describe("ClawEngine launches", () => {
   it("a shot that fails to settle leaves the round as it was before the launch", () => {
     const engine = scriptedEngine("SR");
     engine.update(0.05);
-    const before = {
-      phase: engine.phase,
-      attempts: engine.attempts,
-      revision: engine.revision,
-      x: engine.carriageX,
-      motion: engine.motion.copy(),
-      shot: engine.shot,
-    };
+    const before = roundState(engine);
     const simulate = ClawTrajectory.simulate.bind(ClawTrajectory);
     // A target far below the heap: the claw never gets down to it within 2,400 steps.
     vi.spyOn(ClawTrajectory, "simulate").mockImplementation((motion, target, ...rest) =>
       simulate(motion, new Capsule(target.x, 1e5, target.radius, 0, 0, true), ...rest),
     );
     expect(() => engine.launch()).toThrow(new StateError("Claw simulation failed to settle"));
-    expect({
-      phase: engine.phase,
-      attempts: engine.attempts,
-      revision: engine.revision,
-      x: engine.carriageX,
-      motion: engine.motion.copy(),
-      shot: engine.shot,
-    }).toEqual(before);
+    expect(roundState(engine)).toEqual(before);
     // Travel goes on at the speed it had.
     engine.update(stepSeconds);
     expect(engine.carriageX).toBeCloseTo(before.x + engine.speed / 120, 9);
