@@ -46,6 +46,8 @@ export const errorCodes = {
   unsupportedMediaType: "UNSUPPORTED_MEDIA_TYPE",
   payloadTooLarge: "PAYLOAD_TOO_LARGE",
   requestAborted: "REQUEST_ABORTED",
+  /** Stand-in only: the request was carried out and its answer breaks off after the head. */
+  answerDropped: "ANSWER_DROPPED",
   upgradeRequired: "UPGRADE_REQUIRED",
   originNotAllowed: "ORIGIN_NOT_ALLOWED",
   internalError: "INTERNAL_ERROR",

@@ -192,6 +192,18 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
     try {
       await dispatch(request, response, correlation, cors);
     } catch (error) {
+      if (error instanceof ApiError && error.code === errorCodes.answerDropped && !response.headersSent) {
+        // A browser sends a request again by itself when a reused connection closes before any
+        // answer, so the answer breaks off after its head, as a connection lost mid-answer would.
+        logger.warn(`${describeRequest(request)}: its answer was dropped.`);
+        response.writeHead(error.status, {
+          ...cors,
+          "content-type": "application/json; charset=utf-8",
+          "content-length": "64",
+        });
+        response.write("{", () => response.destroy());
+        return;
+      }
       if (error instanceof ApiError && error.code === errorCodes.requestAborted) {
         // The client went away or stalled past the time-out; nobody reads an answer.
         logger.warn(`${describeRequest(request)} ended before its body was complete.`);

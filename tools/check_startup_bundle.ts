@@ -3,8 +3,9 @@
 // directory and checks what the page loads before its first screen paints:
 // the entry script and the chunks it imports statically. It prints their
 // size gzipped and fails when it is above the limit, or when the map
-// library, the Protocol Buffers runtime, the Markdown parser or the map's
-// and backpack's screens are among them (those load behind their doors).
+// library, the Protocol Buffers runtime, the Markdown parser, the map's
+// and backpack's screens or the claw machine are among them (those load
+// behind their doors).
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -24,6 +25,7 @@ const deferredModules: readonly RegExp[] = [
   /\/node_modules\/markdown-it\//,
   /\/src\/generated\//,
   /\/src\/features\/backpack\//,
+  /\/src\/features\/claw_machine\//,
   // The map feature, but for its start-up step, its platform token and its failure text.
   /\/src\/features\/map\/(?!view\/map_access_token\.ts$|runtime\/nubi_map_platform\.ts$|runtime\/map_startup_status\.ts$)/,
 ];

@@ -3,6 +3,7 @@ import { json } from "../../src/base/json/testing";
 import { JsonMapReader } from "../../src/base/json/json_map_reader";
 import { MapChallengeSession } from "../../src/core/api/models/map_collection_models";
 import { MapItemsSnapshot } from "../../src/core/api/models/map_snapshot_models";
+import { isJsonObject, parseJson, type JsonObject } from "../json";
 import { fixtureMapItems } from "./map_snapshots";
 import { startTestServer, TEST_NOW_SECONDS, TEST_PROJECT_ID, type TestServer } from "../testing/test_server";
 import { emulatorClaims, unsignedToken } from "../testing/unsigned_token";
@@ -87,4 +88,104 @@ describe("stand-in claw challenges", () => {
     expect(closed.session?.status).toBe("closed");
     expect((await command("close", won.session?.roundId ?? "", "k5")).code).toBe("MAP_CHALLENGE_CLOSED");
   });
+
+  it.each([
+    [
+      "an item beyond the exploration radius",
+      "spawn-bun",
+      { ...location, latitude: 25.06 },
+      "MAP_ITEM_TOO_FAR",
+    ],
+    ["an item made unavailable to the player", "spawn-bun", location, "MAP_ITEM_UNAVAILABLE", "u3"],
+    ["an item that is no challenge", "spawn-tea", location, "MAP_ITEM_UNAVAILABLE"],
+  ])("refuses to start %s", async (_label, spawn, at, code, uid = "u4") => {
+    await switches({ uid: "u3", unavailable_spawn: "spawn-bun" });
+    const started = await call(
+      `/map/items/${spawn}/challenge`,
+      { session_id: "6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a40", app_location: at },
+      "s-refused",
+      uid,
+    );
+    expect(started.code).toBe(code);
+  });
+
+  it("refunds a round played for an item that went meanwhile", async () => {
+    const id = "5e0b1a2c-3d4e-4f50-9a6b-7c8d9e0f1a20";
+    const started = await call(
+      "/map/items/spawn-bun/challenge",
+      { session_id: id, app_location: location },
+      "s5",
+      "u5",
+    );
+    await switches({ uid: "u5", unavailable_spawn: "spawn-bun" });
+    const answer = await call(
+      `/map/item-challenges/${id}/commands`,
+      { action: "completed", round_id: started.session?.roundId },
+      "k5",
+      "u5",
+    );
+    expect([answer.session?.status, answer.session?.roundStatus, answer.session?.refunded]).toEqual([
+      "unavailable",
+      "rejected",
+      true,
+    ]);
+    expect(answer.session?.receipt?.claimed).toBe(false);
+  });
+
+  it("carries a request out and drops its answer when told; a repeat under the key gets it, and every key is logged", async () => {
+    const id = "4d9a0b1c-2d3e-4f40-8a5b-6c7d8e9f0a10";
+    const started = await call(
+      "/map/items/spawn-bun/challenge",
+      { session_id: id, app_location: location },
+      "s6",
+      "u6",
+    );
+    await switches({ uid: "u6", drop_answers: 1 });
+    const roundId = started.session?.roundId;
+    await expect(
+      call(`/map/item-challenges/${id}/commands`, { action: "completed", round_id: roundId }, "k6", "u6"),
+    ).rejects.toThrow();
+    expect((await call(`/map/item-challenges/${id}`, undefined, undefined, "u6")).session?.status).toBe(
+      "won",
+    );
+    const again = await call(
+      `/map/item-challenges/${id}/commands`,
+      { action: "completed", round_id: roundId },
+      "k6",
+      "u6",
+    );
+    expect(again.session?.receipt?.claimed).toBe(true);
+
+    const logged = await records("map_challenge_requests", "u6");
+    expect(logged.map((record) => [record.operation, record.key])).toEqual([
+      ["start", "s6"],
+      ["completed", "k6"],
+      ["completed", "k6"],
+    ]);
+    expect((await records("map_challenge_items", "u6")).map((record) => record.session_id)).toEqual([id]);
+  });
+
+  it.each([{}, { uid: "" }, { uid: "u7", drop_answers: -1 }, { uid: "u7", unavailable_spawn: 3 }])(
+    "refuses the switch %j",
+    async (body) => {
+      expect((await switches(body)).status).toBe(400);
+    },
+  );
 });
+
+async function switches(body: unknown): Promise<Response> {
+  return fetch(`${t.origin}/__test/map-challenges/switches`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+}
+
+/** The records of `collection` of the player `uid`. */
+async function records(collection: string, uid: string): Promise<JsonObject[]> {
+  const response = await fetch(`${t.origin}/__test/records/${collection}`);
+  const body = parseJson(await response.text());
+  const data = isJsonObject(body) ? body.data : undefined;
+  const list = isJsonObject(data) && Array.isArray(data.records) ? data.records : [];
+  return list.filter((record): record is JsonObject => isJsonObject(record) && record.uid === uid);
+}

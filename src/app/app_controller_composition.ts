@@ -38,6 +38,10 @@ import { PresenceCoordinator } from "../core/presence/presence_coordinator";
 import { MapCollectionCoordinator } from "../core/map_collection/map_collection_coordinator";
 import { MapCurrencyStore } from "../core/map_collection/map_currency_store";
 import { MapFoodStore } from "../core/map_collection/map_food_store";
+import { SeededRandom } from "../core/scene_motion/random_source";
+import type * as ClawMachineDoor from "../features/claw_machine";
+import type { ClawEngine } from "../core/app_controller/neighbour_records";
+import { StateError } from "../base/errors/errors";
 import type { StorageEstimate } from "../platform/storage_estimate";
 import { placeholderCollaborators } from "./placeholder_collaborators";
 import { androidApplicationId } from "../config/android_application_id";
@@ -105,7 +109,7 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
     // Built before the controller, as the audio and notification services are; the controller does not use it.
     ref.watch(appPreferencesStoreProvider);
     const secureStorage = ref.watch(secureStorageProvider);
-    const { realtimeClients } = ref.watch(appDoorsProvider);
+    const { realtimeClients, clawMachine } = ref.watch(appDoorsProvider);
     const { clock, contentPacks } = composition;
     // The Markdown parser loads with the first notice that needs one.
     const markdown = new LazyDoor(() => import("../design_system/widgets/nubi_markdown_parser"));
@@ -162,6 +166,7 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
         new MapCurrencyStore({ api: api.map, publish: onVisible, schedule, clock }),
       foodStore: ({ api, onVisible, schedule, onStockChanged }) =>
         new MapFoodStore({ api: api.map, publish: onVisible, schedule, onStockChanged, clock }),
+      clawEngine: (rarityCode) => clawEngineBehind(clawMachine, rarityCode),
       resourcePackManager: (options) =>
         new ResourcePackManager({
           api: options.api.app,
@@ -205,4 +210,19 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
     void controller.initialize();
     return controller;
   });
+}
+
+/**
+ * A round of the claw machine, whose code comes with the signed-in parts.
+ * Until it has loaded, the start of a challenge fails before anything is
+ * sent, and the load begins for the next try. Each round draws its pile and
+ * start from a generator of its own.
+ */
+function clawEngineBehind(door: LazyDoor<typeof ClawMachineDoor>, rarityCode: string): ClawEngine {
+  const module = door.loaded;
+  if (module === undefined) {
+    door.prefetch();
+    throw new StateError("The claw machine has not loaded yet.");
+  }
+  return new module.ClawEngine(rarityCode, new SeededRandom(Math.floor(Math.random() * 2 ** 32)));
 }

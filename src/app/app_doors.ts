@@ -1,5 +1,6 @@
 import { provider } from "../base/state/provider_container";
 import type { AppState } from "../core/app_controller/app_state";
+import type * as ClawMachineDoor from "../features/claw_machine";
 import type * as ShellDoor from "../features/shell";
 import { LazyDoor } from "./lazy_door";
 import type * as RealtimeChannelClients from "./realtime_channel_clients";
@@ -13,17 +14,21 @@ export interface AppDoors {
   readonly mainShell: LazyDoor<typeof ShellDoor>;
   /** The map-item and presence channels' clients and their wire codecs. */
   readonly realtimeClients: LazyDoor<typeof RealtimeChannelClients>;
+  /** The claw machine, whose round a map item challenge builds. */
+  readonly clawMachine: LazyDoor<typeof ClawMachineDoor>;
 }
 
 export const appDoorsProvider = provider<AppDoors>("appDoors", () => ({
   mainShell: new LazyDoor(() => import("../features/shell")),
   realtimeClients: new LazyDoor(() => import("./realtime_channel_clients")),
+  clawMachine: new LazyDoor(() => import("../features/claw_machine")),
 }));
 
 /** Starts loading every signed-in part. */
 export function prefetchSignedInDoors(doors: AppDoors): void {
   doors.mainShell.prefetch();
   doors.realtimeClients.prefetch();
+  doors.clawMachine.prefetch();
 }
 
 /** A channel client whose code loads with its first connection (a failed load fails that connection). */

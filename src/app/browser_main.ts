@@ -145,6 +145,7 @@ export function startInBrowser(): void {
           Promise.all([import("../features/shell"), mapComposition.load()]).then(([shell]) => shell),
         ),
         realtimeClients: new LazyDoor(() => import("./realtime_channel_clients")),
+        clawMachine: new LazyDoor(() => import("../features/claw_machine")),
       }),
       // Read by the map screen only, which is in the shell: its code has loaded by then.
       nubiMapPlatformProvider.overrideWith(liveMapPlatform),

@@ -13,7 +13,7 @@ function missing(service: string): Promise<never> {
 
 const nothing = (): void => undefined;
 
-/** The collaborators that have no service yet; the composition adds the auth gateway, the content-pack manager, the socket dialer, the map repository and stores, the collection coordinator, the channel clients and presence. */
+/** The collaborators that have no service yet; the composition adds the auth gateway, the content-pack manager, the socket dialer, the map repository and stores, the collection coordinator, the channel clients, presence and the claw engine. */
 export function placeholderCollaborators(): Omit<
   AppControllerCollaborators,
   | "authGateway"
@@ -28,6 +28,7 @@ export function placeholderCollaborators(): Omit<
   | "mapCollectionCoordinator"
   | "currencyStore"
   | "foodStore"
+  | "clawEngine"
 > {
   return {
     appUpdatePolicyGateway: () => ({ fetch: () => missing("The app-version policy gateway") }),
@@ -38,7 +39,5 @@ export function placeholderCollaborators(): Omit<
       observeNutrition: nothing,
       dispose: nothing,
     }),
-    // Nothing plays it until the claw machine's screens land: a game that never finishes.
-    clawEngine: () => ({ finished: false, won: false, setPaused: nothing }),
   };
 }

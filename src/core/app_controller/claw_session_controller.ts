@@ -1,9 +1,8 @@
 // The client of one player's claw challenge sessions on the server. A start
 // or a command is written to secure storage before it is sent, so that one
 // interrupted by a lost answer or a closed app is sent again with the same
-// idempotency key, and a challenge an earlier run left open is found and
-// closed. Stands in for the claw machine's own client until it lands; the
-// stored record is the one that client reads.
+// idempotency key, and a challenge an earlier run left open is found, its
+// unanswered outcome sent again, and closed.
 
 import { FormatError, StateError } from "../../base/errors/errors";
 import { decodeJsonObject } from "../../base/json/json_decoder";
@@ -21,12 +20,15 @@ import type { SessionStore } from "../storage/session_store";
 /** The answer to the action is the session from then on. */
 export type ClawCommandAction = "completed" | "failed" | "retry" | "close";
 
-/** A start that has not been refused keeps its record: these codes end a recovery for good. */
+/** Besides any final refusal, these codes of a start sent again end a recovery for good. */
 const finalRestartCodes: ReadonlySet<string> = new Set([
   "MAP_ITEM_UNAVAILABLE",
   "MAP_CHALLENGE_ALREADY_STARTED",
   "MAP_ITEM_TOO_FAR",
 ]);
+
+/** The round outcomes a recovery sends again; a lost "retry" would buy a round nobody plays. */
+const outcomeActions: ReadonlySet<string> = new Set(["completed", "failed"]);
 
 class PendingCommand {
   constructor(
@@ -189,28 +191,22 @@ export class ClawSessionController {
     }
   }
 
+  /** Deletes the stored record and the one in memory, answered or not: the account's record leaves the device. */
+  async discardRecord(): Promise<void> {
+    await this.forget();
+  }
+
   private async send(command: PendingCommand, options: ApiCallOptions): Promise<MapChallengeSession> {
     const record = this.requirePending();
     const previous = this.requireSession();
     let answer: MapChallengeSession;
     try {
-      answer = await this.api.map.mapChallengeCommand(
-        {
-          sessionId: record.sessionId,
-          idempotencyKey: command.key,
-          action: command.action,
-          roundId: command.roundId,
-        },
-        options,
-      );
+      answer = await this.sendCommand(record, command, options);
     } catch (error) {
       if (!isFinalRefusal(error)) throw error;
       // Refused for good: what the session shows now tells whether it took effect anyway.
-      const read = await this.api.map.mapChallengeSession(record.sessionId, options);
-      this.checkIdentity(read, record);
-      const cleared = record.withPending(undefined);
-      await this.store.writePendingClawSession(this.scope, writeJson(cleared.toJson()));
-      this.pending = cleared;
+      const read = await this.reread(record, options);
+      this.pending = record.withPending(undefined);
       this.session = read;
       if (
         read.roundId !== previous.roundId ||
@@ -221,13 +217,44 @@ export class ClawSessionController {
       }
       throw error;
     }
-    this.checkIdentity(answer, record);
-    const cleared = record.withPending(undefined);
-    if (answer.status === "closed") await this.store.clearPendingClawSession(this.scope);
-    else await this.store.writePendingClawSession(this.scope, writeJson(cleared.toJson()));
-    this.pending = cleared;
+    this.pending = record.withPending(undefined);
     this.session = answer;
     return answer;
+  }
+
+  /** Sends `command` of `record` under its key; an answer of this session settles the stored record. */
+  private async sendCommand(
+    record: PendingChallenge,
+    command: PendingCommand,
+    options: ApiCallOptions,
+  ): Promise<MapChallengeSession> {
+    const answer = await this.api.map.mapChallengeCommand(
+      {
+        sessionId: record.sessionId,
+        idempotencyKey: command.key,
+        action: command.action,
+        roundId: command.roundId,
+      },
+      options,
+    );
+    this.checkIdentity(answer, record);
+    await this.storeSettled(record, answer);
+    return answer;
+  }
+
+  /** The session as the server holds it now, after a command it refused; the stored record is settled by it. */
+  private async reread(record: PendingChallenge, options: ApiCallOptions): Promise<MapChallengeSession> {
+    const read = await this.api.map.mapChallengeSession(record.sessionId, options);
+    this.checkIdentity(read, record);
+    await this.storeSettled(record, read);
+    return read;
+  }
+
+  /** The record without its pending command is stored; a closed session leaves nothing stored. */
+  private async storeSettled(record: PendingChallenge, session: MapChallengeSession): Promise<void> {
+    if (session.status === "closed") await this.store.clearPendingClawSession(this.scope);
+    else
+      await this.store.writePendingClawSession(this.scope, writeJson(record.withPending(undefined).toJson()));
   }
 
   private async recover(options: ApiCallOptions): Promise<void> {
@@ -252,22 +279,43 @@ export class ClawSessionController {
       try {
         session = await this.sendStart(record, options);
       } catch (restartError) {
-        if (!hasCode(restartError, finalRestartCodes)) throw restartError;
+        // Refused for good: kept, it would be refused again before every later start.
+        if (!isFinalRefusal(restartError) && !hasCode(restartError, finalRestartCodes)) throw restartError;
         await this.forget();
         return;
       }
     }
     this.checkIdentity(session, record);
+    // An outcome whose answer never came goes first, under its key, so a won round is not closed without its item.
+    const lost = record.pending;
+    if (
+      session.status !== "closed" &&
+      lost !== undefined &&
+      outcomeActions.has(lost.action) &&
+      lost.roundId === session.roundId
+    ) {
+      try {
+        session = await this.sendCommand(record, lost, options);
+      } catch (error) {
+        if (!isFinalRefusal(error)) throw error;
+        session = await this.reread(record, options);
+      }
+    }
     if (session.status !== "closed") {
-      await this.api.map.mapChallengeCommand(
-        {
-          sessionId: record.sessionId,
-          idempotencyKey: `close-process-${record.sessionId}`,
-          action: "close",
-          roundId: session.roundId,
-        },
-        options,
-      );
+      try {
+        await this.api.map.mapChallengeCommand(
+          {
+            sessionId: record.sessionId,
+            idempotencyKey: `close-process-${record.sessionId}`,
+            action: "close",
+            roundId: session.roundId,
+          },
+          options,
+        );
+      } catch (error) {
+        // Refused for good, the close would be refused again at every later start.
+        if (!isFinalRefusal(error)) throw error;
+      }
     }
     await this.forget();
   }

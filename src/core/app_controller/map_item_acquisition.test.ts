@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { StateError } from "../../base/errors/errors";
 import { decodeJsonObject } from "../../base/json/json_decoder";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { json } from "../../base/json/testing";
@@ -354,6 +355,27 @@ describe("claw challenge", () => {
     expect(session?.engine).toBe(h.collaborators.clawEngines[1]);
   });
 
+  it("a round that cannot be built opens no challenge: nothing is sent and the player is told", async () => {
+    const h = readyController();
+    const server = new ChallengeServer();
+    server.attach(h);
+    vi.spyOn(h.collaborators, "clawEngine").mockImplementation(() => {
+      throw new StateError("The claw machine has not loaded yet.");
+    });
+    const item = mapItem("spawn-9");
+    open(h, item);
+    await h.controller.startMapItemAcquisition(item);
+    expect(server.sent).toEqual([]);
+    expect(await storedRecord(h)).toBeUndefined();
+    expect([h.controller.state.mapItemAcquisitionSession, h.controller.state.mapItemClaimPending]).toEqual([
+      undefined,
+      false,
+    ]);
+    expect(h.controller.toasts.snapshot.map((toast) => toast.message)).toEqual([
+      "遊戲暫時無法開始，請重試。",
+    ]);
+  });
+
   it("a start whose answer was lost is closed by the next run over the same storage", async () => {
     const storage = new MemoryKeyValueStore();
     const first = readyController(storage);
@@ -386,11 +408,53 @@ describe("claw challenge", () => {
   });
 });
 
+describe("sign-out", () => {
+  it.each([
+    { server: "reachable", reachable: true, sent: ["read", "close"] },
+    { server: "unreachable", reachable: false, sent: ["read", "read"] },
+  ])(
+    "settles a start left unconfirmed once, and deletes the record with the server $server",
+    async ({ reachable, sent }) => {
+      const h = readyController();
+      const server = new ChallengeServer();
+      server.attach(h);
+      const item = mapItem("spawn-9");
+      open(h, item);
+      server.dropAnswers = 1;
+      await h.controller.startMapItemAcquisition(item);
+      const sessionId = (await storedRecord(h))?.requiredStringValue("session_id") ?? "";
+      const before = server.sent.length;
+      if (!reachable) server.dropAnswers = 30;
+
+      // A read that got no answer is repeated once, after a pause on the controller's clock.
+      let done = false;
+      const logout = h.controller.logout().finally(() => (done = true));
+      while (!done) {
+        await new Promise((resolve) => setImmediate(resolve));
+        h.clock.advance(1000);
+      }
+      await logout;
+      expect(server.sent.slice(before).map((request) => request.action ?? request.path)).toEqual(sent);
+      expect(server.sessions.get(sessionId)?.status).toBe(reachable ? "closed" : "active");
+      // Read with the scope of the account that signed out.
+      expect(await storedRecordOf(h, "player-1", content.identity)).toBeUndefined();
+      expect(h.controller.state.authStatus).toBe("unauthenticated");
+    },
+  );
+});
+
 async function storedRecord(h: Harness): Promise<JsonMapReader | undefined> {
-  const identity = h.controller.installedContentIdentity!;
+  return storedRecordOf(h, "player-1", h.controller.installedContentIdentity!);
+}
+
+async function storedRecordOf(
+  h: Harness,
+  accountId: string,
+  identity: { readonly channelCode: string; readonly worldEpochId: string },
+): Promise<JsonMapReader | undefined> {
   const scope = [
     encodeURIComponent(h.controller.config.apiBaseUrl),
-    "player-1",
+    accountId,
     identity.channelCode,
     identity.worldEpochId,
   ].join("|");

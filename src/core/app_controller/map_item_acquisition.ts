@@ -235,12 +235,14 @@ export class MapItemAcquisition {
     this.startInProgress = true;
     c.setState(c.state.copyWith({ mapItemClaimPending: true, clearError: true }));
     try {
+      // Built before anything is sent: a round that cannot be built must not open a paid session.
+      const engine = this.deps.clawEngine(item.rarity);
       await this.recoverClawProcess(options);
       if (!live()) return;
       const client = (this.clawClient ??= this.makeClawFlow());
       const answer = await client.start(item.spawnId, location, options);
       if (!live()) return;
-      const session = new MapItemAcquisitionSession(item, this.deps.clawEngine(item.rarity), answer);
+      const session = new MapItemAcquisitionSession(item, engine, answer);
       c.setState(
         c.state.copyWith({
           mapItemAcquisitionSession: session,
@@ -289,19 +291,24 @@ export class MapItemAcquisition {
 
   /** The client of the signed-in player's challenges in the installed world. */
   makeClawFlow(): ClawSessionController {
+    const scope = this.clawScope();
+    if (scope === undefined) throw new StateError("A claw challenge needs a session and installed content.");
+    const c = this.controller;
+    return new ClawSessionController(c.apiClient, c.sessionStore, scope, c.ids);
+  }
+
+  /** Where the signed-in player's record of the installed world is stored; none without both. */
+  private clawScope(): string | undefined {
     const c = this.controller;
     const identity = c.installedContentIdentity;
     const accountId = c.state.accountId;
-    if (identity === undefined || c.state.session === undefined || accountId === undefined) {
-      throw new StateError("A claw challenge needs a session and installed content.");
-    }
-    const scope = [
+    if (identity === undefined || c.state.session === undefined || accountId === undefined) return undefined;
+    return [
       encodeURIComponent(c.config.apiBaseUrl),
       accountId,
       identity.channelCode,
       identity.worldEpochId,
     ].join("|");
-    return new ClawSessionController(c.apiClient, c.sessionStore, scope, c.ids);
   }
 
   /** The claw screen reports a finished game once; the round's outcome goes to the server. */
@@ -387,6 +394,8 @@ export class MapItemAcquisition {
     if (client === undefined) return;
     c.setState(c.state.copyWith({ mapItemClaimPending: true, clearError: true }));
     try {
+      // The next round's engine, built before the retry is bought.
+      const engine = this.deps.clawEngine(session.item.rarity);
       const answer = await client.command("retry");
       if (c.state.mapItemAcquisitionSession !== session) return;
       // A new round plays on a new engine; otherwise the game shows the answer's receipt.
@@ -394,7 +403,7 @@ export class MapItemAcquisition {
       const next = session.copyWith({
         challenge: answer,
         clearClaimOutcome: true,
-        engine: playing ? this.deps.clawEngine(session.item.rarity) : undefined,
+        engine: playing ? engine : undefined,
         claimResponse: playing ? undefined : answer.receipt,
         clearClaimResponse: playing || answer.receipt === undefined,
       });
@@ -444,7 +453,11 @@ export class MapItemAcquisition {
     await this.runRequestedRefresh();
   }
 
-  /** Logout and the session clear: the open game is left, whatever its answer. */
+  /**
+   * Logout and the session clear: the open game is left, whatever its
+   * answer; then one recovery settles what an earlier run left, and the
+   * account's record is deleted whether or not the server answered.
+   */
   async abandonActive(): Promise<void> {
     const c = this.controller;
     try {
@@ -452,6 +465,25 @@ export class MapItemAcquisition {
     } finally {
       c.setState(c.state.copyWith({ clearMapItemAcquisitionSession: true }));
     }
+    await this.recoverAndDiscard();
+  }
+
+  private async recoverAndDiscard(): Promise<void> {
+    const scope = this.clawScope();
+    if (scope === undefined) return;
+    const c = this.controller;
+    const flow = new ClawSessionController(c.apiClient, c.sessionStore, scope, c.ids);
+    const warn = (message: string, error: unknown) =>
+      c.diagnostics?.logger.warning("claw_machine.recovery", message, {
+        error,
+        fields: { error_type: errorTypeName(error) },
+      });
+    await flow
+      .recoverClosedProcess()
+      .catch((error: unknown) => warn("Settling the claw challenge at sign-out failed.", error));
+    await flow
+      .discardRecord()
+      .catch((error: unknown) => warn("Deleting the claw challenge record failed.", error));
   }
 
   /** The session clear: late answers are dropped, and the next session recovers afresh. */

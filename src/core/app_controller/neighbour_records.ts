@@ -1,12 +1,12 @@
-// Records of the neighbouring services that the application state carries but
-// whose own modules do not exist yet (the claw machine). Each is declared only as far as the
-// controller reads it, under the name and field names its owner will use, so
-// the owner's class satisfies it; each names what replaces it. The pet model's
-// definition is its own, re-exported where the controller's flows look for it.
+// Records of the neighbouring services that the application state carries:
+// the claw machine, a feature core may not import, declared only as far as
+// the controller reads it, under the name and field names its owner uses, so
+// the owner's class satisfies it. The pet model's definition is its own,
+// re-exported where the controller's flows look for it.
 
 // ---- Claw machine and acquisition ---------------------------------------
 
-/** Replaced by the claw machine's `ClawEngine` (one claw game, built for an item's rarity). */
+/** What the controller uses of a claw round: the claw machine's `ClawEngine` implements it. */
 export interface ClawEngine {
   setPaused(paused: boolean): void;
   /** The phase is `ClawPhase.finished`: the round has been played out. */
