@@ -39,7 +39,7 @@ test("a new profile shows the download progress of the content pack, then the si
     .poll(async () => Number(await bar.getAttribute("aria-valuenow")), { timeout: 15_000 })
     .toBeGreaterThan(0);
   expect(Number(await bar.getAttribute("aria-valuenow"))).toBeLessThan(100);
-  await expect(page.getByText(/^正在下載 \d+ B \/ \d+\.\d KB$/)).toBeVisible();
+  await expect(page.getByText(/^正在下載 \d+(\.\d)? K?B \/ \d+\.\d KB$/)).toBeVisible();
   expect((await probeState(page)).resourceStatus).toBe("updating");
   await checkScreen(page, testInfo, "resource-update-progress");
 

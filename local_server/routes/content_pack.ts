@@ -23,7 +23,7 @@ async function packFile(channel: string, ...path: string[]): Promise<Uint8Array>
   }
 }
 
-const slowPace = { sliceBytes: 128, pauseMs: 250 };
+const slowPace = { sliceBytes: 512, pauseMs: 250 };
 
 export const contentPackRoutes = (switches = new TestSwitches()) => [
   publicRoute("GET", "/v1/content-packs/:channel/bundle.zip", async ({ params }) =>
