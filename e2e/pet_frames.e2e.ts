@@ -13,6 +13,8 @@ async function harness(page: Page): Promise<PetFramesHarness> {
 }
 
 test("animates the served definition's frames in every direction and touch", async ({ page }, testInfo) => {
+  // 120 frames of twelve pets on a software canvas take long on a busy machine.
+  test.setTimeout(90_000);
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await page.goto("/e2e/harness/pet_definition.html?view=frames");
