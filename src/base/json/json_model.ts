@@ -216,6 +216,12 @@ export class JsonLayout {
   ) {}
 }
 
+// A snapshot store deep-freezes what it publishes; a layout and its shape are
+// shared by every object of a document and fill their caches lazily, so the
+// freeze must stop at the layout (the objects' values are still frozen).
+// The key is the one base/state/deep_freeze.ts names `deepFreezeOpaque`.
+Object.defineProperty(JsonLayout.prototype, Symbol.for("nubi.deepFreeze.opaque"), { value: true });
+
 type Slot = JsonValue | undefined;
 
 /**

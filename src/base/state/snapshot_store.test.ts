@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { StateError } from "../errors/errors";
-import { deepFreeze } from "./deep_freeze";
+import { deepFreeze, deepFreezeOpaque } from "./deep_freeze";
 import { SnapshotStore } from "./snapshot_store";
 
 interface Basket {
@@ -86,6 +86,21 @@ describe("deepFreeze", () => {
     expect(Object.isFrozen(value.byId.get("k"))).toBe(true);
     bytes[0] = 9;
     expect(value.bytes[0]).toBe(9);
+  });
+
+  it("leaves an object marked opaque and what it holds alone, so its caches still fill", () => {
+    class SharedShape {
+      cache: string | undefined;
+    }
+    Object.defineProperty(SharedShape.prototype, Symbol.for("nubi.deepFreeze.opaque"), { value: true });
+    const shape = new SharedShape();
+    const value = deepFreeze({ shape, values: [1] });
+
+    expect(Object.isFrozen(value.values)).toBe(true);
+    expect(Object.isFrozen(shape)).toBe(false);
+    shape.cache = "filled";
+    expect(shape.cache).toBe("filled");
+    expect(Symbol.for("nubi.deepFreeze.opaque")).toBe(deepFreezeOpaque);
   });
 
   it("copes with cycles", () => {
