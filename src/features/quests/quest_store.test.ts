@@ -4,7 +4,7 @@ import { QuestChallengeAdvanceRequest } from "../../core/api/models/quest_action
 import type { QuestSummaryResponse } from "../../core/api/models/quest_view_models";
 import type { WalletSnapshot } from "../../core/api/models/wallet_models";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
-import { QuestStore } from "./quest_store";
+import { QuestStore, bindQuestStore } from "./quest_store";
 import type { QuestTabKey } from "./quest_tab_snapshot";
 import { QuestsRepository } from "./quests_repository";
 import {
@@ -394,5 +394,41 @@ describe("QuestStore commands", () => {
     expect([t.store.snapshot, t.api.pending]).toEqual([before, 0]);
     void t.store.handOverItems("a1", ["i1"]).catch(() => undefined);
     expect(t.api.pending).toBe(1);
+  });
+});
+
+describe("bindQuestStore", () => {
+  it("builds the store of the current content runtime and lets the next revision replace it", () => {
+    let revision = 3;
+    const listeners = new Set<() => void>();
+    const host = {
+      get state() {
+        return { contentRuntimeRevision: revision };
+      },
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      applyQuestSummary: () => undefined,
+      applyWalletSnapshot: () => undefined,
+    };
+    let invalidated = 0;
+    const disposers: (() => void)[] = [];
+    const store = bindQuestStore(
+      host,
+      new QuestsRepository(new ScriptedQuestApi(), new SequentialRandomIds()),
+      {
+        invalidateSelf: () => void invalidated++,
+        onDispose: (callback) => void disposers.push(callback),
+      },
+    );
+    stores.push(store);
+    for (const listener of listeners) listener();
+    expect(invalidated).toBe(0);
+    revision = 4;
+    for (const listener of listeners) listener();
+    expect(invalidated).toBe(1);
+    for (const dispose of disposers) dispose();
+    expect(listeners.size).toBe(0);
   });
 });
