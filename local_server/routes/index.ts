@@ -27,6 +27,7 @@ import { petIdentityRoutes } from "./pet_identity";
 import { mapEconomyRoutes } from "./map_economy";
 import { PlayerFriendships } from "../player_friendships";
 import { PlayerWallets } from "../player_wallets";
+import { PlayerQuestLogs } from "../player_quest_logs";
 import { playerSettingsRoutes } from "./player_settings";
 import { questRoutes } from "./quests";
 import { testRecordRoutes } from "./test_records";
@@ -43,6 +44,7 @@ export interface SharedPlayerState {
   readonly profileFriends: ProfileFriendDeletions;
   readonly players: RegisteredPlayers;
   readonly friendships: PlayerFriendships;
+  readonly questLogs: PlayerQuestLogs;
 }
 
 export function sharedPlayerState(): SharedPlayerState {
@@ -53,6 +55,7 @@ export function sharedPlayerState(): SharedPlayerState {
     profileFriends: new ProfileFriendDeletions(),
     players: new RegisteredPlayers(),
     friendships: new PlayerFriendships(),
+    questLogs: new PlayerQuestLogs(),
   };
 }
 
@@ -60,7 +63,15 @@ export function sharedPlayerState(): SharedPlayerState {
 // folder exporting its routes, added here. Built per server, so state a family
 // keeps in memory is never shared between two servers of one process.
 export const createRoutes = (
-  { switches, wallets, items, profileFriends, players, friendships }: SharedPlayerState = sharedPlayerState(),
+  {
+    switches,
+    wallets,
+    items,
+    profileFriends,
+    players,
+    friendships,
+    questLogs,
+  }: SharedPlayerState = sharedPlayerState(),
 ): readonly RouteDefinition[] => [
   ...accountRoutes(wallets, players),
   ...announcementRoutes(),
@@ -81,14 +92,14 @@ export const createRoutes = (
   ...mapSnapshotRoutes(),
   ...mapStyleRoutes(switches),
   ...nearbySocialRoutes(profileFriends, friendships),
-  ...npcQuestRoutes(),
+  ...npcQuestRoutes(questLogs),
   ...nubiContentRoutes,
   ...nubiProfileRoutes(profileFriends),
   ...petIdentityRoutes(),
   ...mapChallengeRoutes(),
   ...mapEconomyRoutes(wallets),
   ...playerSettingsRoutes(),
-  ...questRoutes,
+  ...questRoutes(questLogs, wallets),
   ...testRecordRoutes,
   ...testSwitchRoutes(switches),
 ];

@@ -72,39 +72,65 @@ const nextPages = new Map(
   ]),
 );
 
-let api = new ScriptedQuestApi();
-let store: QuestStore | undefined;
+// Tinybench runs no hook between the runs of a task, so every run takes a
+// store of its own, made beforehand with its three tabs loaded.
+const runs = 400;
+const warmups = 20;
 
-async function threeLoadedTabs(): Promise<void> {
-  store?.dispose();
-  api = new ScriptedQuestApi();
+interface LoadedStore {
+  readonly api: ScriptedQuestApi;
+  readonly store: QuestStore;
+}
+
+async function threeLoadedTabs(): Promise<LoadedStore> {
+  const api = new ScriptedQuestApi();
   const host = { applyQuestSummary: () => undefined, applyWalletSnapshot: () => undefined };
-  const fresh = new QuestStore(new QuestsRepository(api, new SequentialRandomIds()), host);
-  store = fresh;
-  const loads = questTabKeys.map((tab) => fresh.reloadTab(tab));
+  const store = new QuestStore(new QuestsRepository(api, new SequentialRandomIds()), host);
+  const loads = questTabKeys.map((tab) => store.reloadTab(tab));
   for (const tab of questTabKeys) api.take("quests").answer(firstPages.get(tab));
   await Promise.all(loads);
   await settle();
+  return { api, store };
 }
 
-// Warm-up runs skip the per-run hooks: they page a store made here.
-await threeLoadedTabs();
+const prepared: LoadedStore[] = [];
+for (let i = 0; i < runs + warmups + 5; i++) prepared.push(await threeLoadedTabs());
+let next = 0;
+// The same runs timed here too, for the 95th percentile Vitest does not print.
+const durations: number[] = [];
 
 describe("QuestStore next pages (aim: p95 ≤ 2 ms)", () => {
   bench(
     "a page of 200 quests into each of three tabs of 200",
     async () => {
-      const loaded = store!;
-      const pages = questTabKeys.map((tab) => loaded.loadMoreTab(tab));
-      for (const tab of questTabKeys) api.take("quests").answer(nextPages.get(tab));
+      const loaded = prepared[next++];
+      if (loaded === undefined) throw new Error("More runs than prepared stores.");
+      const started = performance.now();
+      const pages = questTabKeys.map((tab) => loaded.store.loadMoreTab(tab));
+      for (const tab of questTabKeys) loaded.api.take("quests").answer(nextPages.get(tab));
       await Promise.all(pages);
+      durations.push(performance.now() - started);
     },
     {
-      beforeEach: threeLoadedTabs,
-      afterEach: () => {
+      time: 0,
+      iterations: runs,
+      warmupTime: 0,
+      warmupIterations: warmups,
+      setup: () => {
+        durations.length = 0;
+      },
+      teardown: (_, mode) => {
         // A run that merged nothing would measure nothing.
-        if (questTabKeys.some((tab) => store?.tab(tab).quests.length !== 300))
-          throw new Error("Pages not merged.");
+        const merged = prepared
+          .slice(0, next)
+          .every(({ store }) => questTabKeys.every((tab) => store.tab(tab).quests.length === 300));
+        if (!merged) throw new Error("Pages not merged.");
+        if (mode !== "run") return;
+        const sorted = [...durations].sort((a, b) => a - b);
+        const p95 = sorted[Math.ceil(sorted.length * 0.95) - 1] ?? Number.NaN;
+        console.log(
+          `QuestStore next pages: p95 ${p95.toFixed(3)} ms over ${sorted.length} runs (aim ≤ 2 ms)`,
+        );
       },
     },
   );
