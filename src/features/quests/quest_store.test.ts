@@ -347,6 +347,12 @@ describe("QuestStore commands", () => {
       );
     await claim;
     expect(t.log).toEqual(["summary 0", "notified", "wallet 99"]);
+
+    // An answer that carries no wallet leaves the shown gold alone.
+    const claimedAgain = t.store.claimRewards(t.store.tab("completed").quests[0]!);
+    t.api.take("claimQuestRewards").answer(claimResponse({ ...claimed, attempt_state: "reward_claimed" }));
+    await claimedAgain;
+    expect(t.host.wallets.map((wallet) => wallet.gold)).toEqual([99]);
   });
 
   it.each([

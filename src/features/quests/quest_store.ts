@@ -14,7 +14,7 @@ import {
   type QuestListResponse,
   type QuestView,
 } from "../../core/api/models/quest_view_models";
-import type { WalletSnapshot } from "../../core/api/models/wallet_models";
+import { WalletSnapshot } from "../../core/api/models/wallet_models";
 import { NubiApiError } from "../../core/api/nubi_api_error";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import type { AppLocation } from "../../core/location/app_location";
@@ -243,7 +243,11 @@ export class QuestStore extends SnapshotStore<QuestStoreState> {
   claimRewards(quest: QuestView): Promise<QuestClaimResponse> {
     return this.runMutation(`claim:${quest.attemptId ?? quest.questId}`, async () => {
       const response = await this.repository.claimRewards(quest);
-      if (this.applyMutationResult(response.quest, response.summary)) {
+      // An answer without a wallet reads as the empty one: applying that would show no gold at all.
+      if (
+        this.applyMutationResult(response.quest, response.summary) &&
+        response.wallet !== WalletSnapshot.empty
+      ) {
         this.host.applyWalletSnapshot(response.wallet);
       }
       return response;

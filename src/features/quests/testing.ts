@@ -106,11 +106,18 @@ export function challengeResponse(changed: JsonFields): QuestChallengeActionResp
   );
 }
 
-export function claimResponse(claimed: JsonFields, completedUnclaimed = 0, gold = 130): QuestClaimResponse {
+/** A claim's answer; without `gold`, one that carries no wallet. */
+export function claimResponse(
+  claimed: JsonFields,
+  completedUnclaimed = 0,
+  gold?: number,
+): QuestClaimResponse {
   return QuestClaimResponse.fromJson(
     json(
       JSON.stringify({
-        wallet: { balances: [{ currency_code: "gold", available: gold }], gold },
+        ...(gold === undefined
+          ? {}
+          : { wallet: { balances: [{ currency_code: "gold", available: gold }], gold } }),
         claim_id: "claim-1",
         attempt_id: claimed.attempt_id ?? "",
         already_claimed: false,
