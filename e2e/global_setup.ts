@@ -33,6 +33,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
           map_gestures: join(root, "e2e/harness/map_gestures.html"),
           backpack: join(root, "e2e/harness/backpack.html"),
           base_geometry: join(root, "e2e/harness/base_geometry.html"),
+          quests: join(root, "e2e/harness/quests.html"),
         },
       },
       viteLogLevel: "warn",

@@ -90,7 +90,7 @@ export function QuestKindBadge(props: { readonly quest: QuestView }) {
     gap: 4,
     padding: "2px 7px",
     borderRadius: 6,
-    background: color.lerp(NubiPalette.white, 0.84).toCss(),
+    background: kind.fill.toCss(),
     border: `1px solid ${color.withAlpha(0.58).toCss()}`,
     boxShadow: boxShadowsToCss([NubiShadowStyles.itemPreviewBadge(color.withAlpha(0.05))]),
   };
@@ -106,7 +106,7 @@ export function QuestKindBadge(props: { readonly quest: QuestView }) {
         style={{
           fontSize: scaledFontSize(11),
           fontWeight: 900,
-          color: color.lerp(NubiPalette.ink, 0.22).toCss(),
+          color: kind.labelColor.toCss(),
         }}
       >
         {kind.label}

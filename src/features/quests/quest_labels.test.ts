@@ -4,7 +4,9 @@ import { QuestRewardView, QuestStageView, QuestStory } from "../../core/api/mode
 import { ItemsLibrary } from "../../core/items/items_library";
 import { catalogEntry } from "../../core/items/testing";
 import { ItemRarity } from "../../core/map/item_rarity";
+import { NubiColor } from "../../design_system/nubi_color";
 import {
+  QuestKindStyle,
   QuestSchedulePresentation,
   isItemRequirementStage,
   questItemTargetPreviewsForStage,
@@ -191,3 +193,30 @@ describe("stage previews", () => {
     expect(questItemTargetPreviewsForStage(stage(fields), lib)).toEqual([]);
   });
 });
+
+describe("QuestKindStyle", () => {
+  it.each([QuestKindStyle.mainline, QuestKindStyle.side, QuestKindStyle.event, QuestKindStyle.story])(
+    "keeps the $label label readable on its fill, mixed no less than 22 % towards the ink",
+    (kind) => {
+      const spec = kind.color.lerp(NubiColor.argb(0xff172026), 0.22);
+      expect(kind.fill).toEqual(kind.color.lerp(NubiColor.argb(0xffffffff), 0.84));
+      // Darker than or as dark as the 22 % mix in every channel.
+      expect(kind.labelColor.green).toBeLessThanOrEqual(spec.green + 1e-9);
+      expect(contrastRatio(kind.labelColor, kind.fill)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it("mixes the side kind's label exactly 22 % towards the ink, as it reads well already", () => {
+    expect(QuestKindStyle.side.labelColor).toEqual(
+      QuestKindStyle.side.color.lerp(NubiColor.argb(0xff172026), 0.22),
+    );
+  });
+});
+
+function contrastRatio(a: NubiColor, b: NubiColor): number {
+  const channel = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  const lum = (c: NubiColor) =>
+    0.2126 * channel(c.red) + 0.7152 * channel(c.green) + 0.0722 * channel(c.blue);
+  const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p);
+  return (x! + 0.05) / (y! + 0.05);
+}

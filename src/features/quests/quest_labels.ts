@@ -71,6 +71,22 @@ export function questStatusLabel(view: QuestView): string {
   return "未解鎖";
 }
 
+const badgeInk = NubiColor.argb(0xff172026);
+const white = NubiColor.argb(0xffffffff);
+const minimumContrast = 4.5;
+
+/** The WCAG relative luminance of an opaque colour. */
+function luminance(color: NubiColor): number {
+  const linear = (channel: number) =>
+    channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  return 0.2126 * linear(color.red) + 0.7152 * linear(color.green) + 0.0722 * linear(color.blue);
+}
+
+function contrast(a: NubiColor, b: NubiColor): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
 /** How a story line's kind is shown: its label, colour and icon (a glyph or a pictogram). */
 export class QuestKindStyle {
   static readonly mainline = new QuestKindStyle("主線", NubiColor.argb(0xff12a38f), {
@@ -90,6 +106,14 @@ export class QuestKindStyle {
     size: 18,
   });
 
+  /** The badge's fill: the kind colour mixed 84 % towards white. */
+  readonly fill: NubiColor;
+  /**
+   * The label: the kind colour mixed 22 % towards the ink, or further where
+   * that reads at less than 4.5 : 1 on the fill (the main line's green).
+   */
+  readonly labelColor: NubiColor;
+
   private constructor(
     readonly label: string,
     readonly color: NubiColor,
@@ -97,6 +121,10 @@ export class QuestKindStyle {
       | { readonly glyph: NubiGlyphIcon; readonly size: number }
       | { readonly uiIcon: NubiUiIconAsset; readonly size: number },
   ) {
+    this.fill = color.lerp(white, 0.84);
+    let mix = 0.22;
+    while (mix < 1 && contrast(color.lerp(badgeInk, mix), this.fill) < minimumContrast) mix += 0.02;
+    this.labelColor = color.lerp(badgeInk, Math.min(mix, 1));
     Object.freeze(this);
   }
 }
