@@ -77,6 +77,22 @@ export class QuestLog {
     return this.attempts.find((attempt) => attempt.questId === questId);
   }
 
+  /** A new attempt of the quest, running since `now`. */
+  start(questId: string, now: number): QuestAttempt {
+    const attempt: QuestAttempt = {
+      attemptId: crypto.randomUUID(),
+      questId,
+      state: "in_progress",
+      acceptedAt: new Date(now).toISOString(),
+      completedAt: undefined,
+      claimedAt: undefined,
+      current: 0,
+      challenge: undefined,
+    };
+    this.attempts.push(attempt);
+    return attempt;
+  }
+
   /** Gives the player the fixture log: its quests and, for some, attempts in every state. */
   seed(): void {
     if (this.seeded) return;
@@ -187,6 +203,20 @@ export function isChallengeStage(definition: QuestDefinitionFixture): boolean {
   return definition.stage === "dice" || definition.stage === "quiz";
 }
 
+/** The quests' one sticker; once awarded it is the player's copy. */
+function stickerJson(name: string, awarded: boolean): JsonObject {
+  return {
+    ...(awarded ? { player_sticker_id: "5717c4e2-0000-4000-8000-0000000000aa" } : {}),
+    sticker_definition_id: "5717c4e2-0000-4000-8000-000000000001",
+    sticker_code: "star",
+    display_name: name,
+    category: "quest",
+    tier: "common",
+    already_awarded: false,
+    metadata: {},
+  };
+}
+
 function rewardJson(host: string, reward: QuestRewardFixture): JsonObject {
   switch (reward.kind) {
     case "gold":
@@ -224,20 +254,7 @@ function rewardJson(host: string, reward: QuestRewardFixture): JsonObject {
         metadata: {},
       };
     case "sticker":
-      return {
-        reward_type: "sticker",
-        amount: 1,
-        sticker: {
-          sticker_definition_id: "5717c4e2-0000-4000-8000-000000000001",
-          sticker_code: "star",
-          display_name: reward.name,
-          category: "quest",
-          tier: "common",
-          already_awarded: false,
-          metadata: {},
-        },
-        metadata: {},
-      };
+      return { reward_type: "sticker", amount: 1, sticker: stickerJson(reward.name, false), metadata: {} };
   }
 }
 
@@ -476,19 +493,7 @@ export function claimedRewards(
         };
       }
       case "sticker":
-        return {
-          reward_type: "sticker",
-          sticker: {
-            player_sticker_id: "5717c4e2-0000-4000-8000-0000000000aa",
-            sticker_definition_id: "5717c4e2-0000-4000-8000-000000000001",
-            sticker_code: "star",
-            display_name: reward.name,
-            category: "quest",
-            tier: "common",
-            already_awarded: false,
-            metadata: {},
-          },
-        };
+        return { reward_type: "sticker", sticker: stickerJson(reward.name, true) };
     }
   });
   return { rewards, gold };

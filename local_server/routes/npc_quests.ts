@@ -107,20 +107,7 @@ export function npcQuestRoutes(logs: PlayerQuestLogs) {
         if (context.params.npcId !== bossId || context.params.questId !== fixtureQuestId) {
           throw new ApiError(404, "QUEST_NOT_FOUND", "Quest not found.");
         }
-        let attempt = bossAttempt(log);
-        if (attempt === undefined) {
-          attempt = {
-            attemptId: crypto.randomUUID(),
-            questId: fixtureQuestId,
-            state: "in_progress",
-            acceptedAt: new Date(context.now()).toISOString(),
-            completedAt: undefined,
-            claimedAt: undefined,
-            current: 0,
-            challenge: undefined,
-          };
-          log.attempts.push(attempt);
-        }
+        const attempt = bossAttempt(log) ?? log.start(fixtureQuestId, context.now());
         return {
           quest: questViewJson(hostOf(context), definitionOf(fixtureQuestId), attempt),
           summary: summaryJson(log, context.now()),

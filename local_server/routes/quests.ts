@@ -13,6 +13,7 @@ import {
   tabQuests,
   type PlayerQuestLogs,
   type QuestAttempt,
+  type QuestChallenge,
   type QuestLog,
   type QuestTab,
 } from "../player_quest_logs";
@@ -67,6 +68,15 @@ function attemptOf(log: QuestLog, attemptId: string | undefined): QuestAttempt {
   const attempt = log.attempt(attemptId ?? "");
   if (attempt === undefined) throw new ApiError(404, "QUEST_ATTEMPT_NOT_FOUND", "Quest attempt not found.");
   return attempt;
+}
+
+/** The attempt's challenge the path names. */
+function challengeOf(attempt: QuestAttempt, challengeId: string | undefined): QuestChallenge {
+  const challenge = attempt.challenge;
+  if (challenge === undefined || challenge.challengeId !== challengeId) {
+    throw new ApiError(404, "QUEST_CHALLENGE_NOT_FOUND", "Quest challenge not found.");
+  }
+  return challenge;
 }
 
 function requireRunning(attempt: QuestAttempt): void {
@@ -174,17 +184,7 @@ export function questRoutes(logs: PlayerQuestLogs, wallets: PlayerWallets) {
           throw new ApiError(409, "QUEST_ALREADY_STARTED", "Quest already started.");
         }
         if (definition.lockedBy !== undefined) throw new ApiError(409, "QUEST_LOCKED", "Quest is locked.");
-        const attempt: QuestAttempt = {
-          attemptId: crypto.randomUUID(),
-          questId: definition.questId,
-          state: "in_progress",
-          acceptedAt: new Date(context.now()).toISOString(),
-          completedAt: undefined,
-          claimedAt: undefined,
-          current: 0,
-          challenge: undefined,
-        };
-        log.attempts.push(attempt);
+        const attempt = log.start(definition.questId, context.now());
         return {
           quest: questViewJson(hostOf(context), definition, attempt),
           summary: summaryJson(log, context.now()),
@@ -210,10 +210,7 @@ export function questRoutes(logs: PlayerQuestLogs, wallets: PlayerWallets) {
       const log = logOf(context);
       return keyedQuestCommand(context, log, () => {
         const attempt = attemptOf(log, context.params.attemptId);
-        const challenge = attempt.challenge;
-        if (challenge === undefined || challenge.challengeId !== context.params.challengeId) {
-          throw new ApiError(404, "QUEST_CHALLENGE_NOT_FOUND", "Quest challenge not found.");
-        }
+        const challenge = challengeOf(attempt, context.params.challengeId);
         if (challenge.status !== "in_progress") {
           throw new ApiError(409, "QUEST_CHALLENGE_FINISHED", "The challenge is over.");
         }
@@ -250,10 +247,7 @@ export function questRoutes(logs: PlayerQuestLogs, wallets: PlayerWallets) {
       const log = logOf(context);
       return keyedQuestCommand(context, log, () => {
         const attempt = attemptOf(log, context.params.attemptId);
-        const challenge = attempt.challenge;
-        if (challenge === undefined || challenge.challengeId !== context.params.challengeId) {
-          throw new ApiError(404, "QUEST_CHALLENGE_NOT_FOUND", "Quest challenge not found.");
-        }
+        const challenge = challengeOf(attempt, context.params.challengeId);
         if (challenge.status !== "failed") {
           throw new ApiError(409, "QUEST_CHALLENGE_RETRY_UNAVAILABLE", "The challenge offers no retry.");
         }

@@ -9,6 +9,7 @@ import type { QuestTabKey } from "./quest_tab_snapshot";
 import { QuestsRepository } from "./quests_repository";
 import {
   apiError,
+  attemptJson,
   challengeResponse,
   claimResponse,
   page,
@@ -73,17 +74,6 @@ function setUp() {
   };
 }
 
-const attemptFields = (attemptId: string, questId: string, fields: JsonFields = {}): JsonFields => ({
-  quest_id: questId,
-  attempt_id: attemptId,
-  view_kind: "attempt",
-  view_id: attemptId,
-  list_state: "in_progress",
-  attempt_state: "in_progress",
-  can_start: false,
-  ...fields,
-});
-
 describe("QuestStore reloads", () => {
   it("coalesces reloads asked for while one runs into one more silent pass with one promise", async () => {
     const t = setUp();
@@ -134,7 +124,7 @@ describe("QuestStore reloads", () => {
 
   it("keeps the snapshot when a reload brings the same data, even with another running challenge", async () => {
     const t = setUp();
-    const running = attemptFields("a1", "q-1", { metadata: { source: { kind: "npc", ids: [1, 2.5] } } });
+    const running = attemptJson("a1", "q-1", { metadata: { source: { kind: "npc", ids: [1, 2.5] } } });
     await t.loaded("in_progress", [running]);
     const before = t.store.tab("in_progress");
     const notifications = t.notifications();
@@ -272,7 +262,7 @@ describe("QuestStore commands", () => {
   it("joins a second claim of the same quest: one request, one answer for both", async () => {
     const t = setUp();
     const claimed = questJson(
-      attemptFields("a1", "q-1", { attempt_state: "completed", can_claim_rewards: true }),
+      attemptJson("a1", "q-1", { attempt_state: "completed", can_claim_rewards: true }),
     );
     const quest = page([claimed]).items[0]!;
     const first = t.store.claimRewards(quest);
@@ -307,7 +297,7 @@ describe("QuestStore commands", () => {
     await expect(second).rejects.toBe(failure);
     expect([t.api.calls.length, t.log]).toEqual([1, []]);
     const retry = t.store.advanceChallenge("a1", "ch-1", low);
-    t.api.take("advanceQuestChallenge").answer(challengeResponse(attemptFields("a1", "q-1")));
+    t.api.take("advanceQuestChallenge").answer(challengeResponse(attemptJson("a1", "q-1")));
     await retry;
   });
 
@@ -315,14 +305,14 @@ describe("QuestStore commands", () => {
     const t = setUp();
     await t.loaded("available", ["q-1", "q-2"]);
     await t.loaded("in_progress", [
-      attemptFields("a0", "q-0", { accepted_at: "2026-05-02T00:00:00Z" }),
-      attemptFields("a5", "q-5", { accepted_at: "2026-04-01T00:00:00Z" }),
+      attemptJson("a0", "q-0", { accepted_at: "2026-05-02T00:00:00Z" }),
+      attemptJson("a5", "q-5", { accepted_at: "2026-04-01T00:00:00Z" }),
     ]);
     const notifications = t.notifications();
     const started = t.store.start(page(["q-2"]).items[0]!);
     t.api
       .take("startQuest")
-      .answer(startResponse(attemptFields("a2", "q-2", { accepted_at: "2026-04-20T00:00:00Z" }), 0));
+      .answer(startResponse(attemptJson("a2", "q-2", { accepted_at: "2026-04-20T00:00:00Z" }), 0));
     expect((await started).attemptId).toBe("a2");
     expect(t.ids("available")).toEqual(["definition:q-1"]);
     expect(t.ids("in_progress")).toEqual(["attempt:a0", "attempt:a2", "attempt:a5"]);
@@ -336,7 +326,7 @@ describe("QuestStore commands", () => {
 
   it("tells the application state a claim's badges before it changes the tabs, then the wallet", async () => {
     const t = setUp();
-    const claimed = attemptFields("a1", "q-1", { attempt_state: "completed", can_claim_rewards: true });
+    const claimed = attemptJson("a1", "q-1", { attempt_state: "completed", can_claim_rewards: true });
     await t.loaded("completed", [claimed]);
     t.log.length = 0;
     const claim = t.store.claimRewards(t.store.tab("completed").quests[0]!);
@@ -358,20 +348,20 @@ describe("QuestStore commands", () => {
   it.each([
     [
       "equal in every compared field leaves the tab",
-      attemptFields("a1", "q-1", { metadata: { n: 1.0 } }),
+      attemptJson("a1", "q-1", { metadata: { n: 1.0 } }),
       ["attempt:a1"],
       0,
     ],
-    ["without any time is appended", attemptFields("a3", "q-3"), ["attempt:a1", "attempt:a3"], 1],
+    ["without any time is appended", attemptJson("a3", "q-3"), ["attempt:a1", "attempt:a3"], 1],
     [
       "that left the tab is removed",
-      attemptFields("a1", "q-1", { list_state: "completed_unclaimed", attempt_state: "completed" }),
+      attemptJson("a1", "q-1", { list_state: "completed_unclaimed", attempt_state: "completed" }),
       [],
       1,
     ],
   ])("a placed quest %s", async (_, placed, expected, notifications) => {
     const t = setUp();
-    await t.loaded("in_progress", [attemptFields("a1", "q-1", { metadata: { n: 1 } })]);
+    await t.loaded("in_progress", [attemptJson("a1", "q-1", { metadata: { n: 1 } })]);
     const before = t.notifications();
     t.store.applyServerQuest(page([placed]).items[0]!);
     expect([t.ids("in_progress"), t.notifications() - before]).toEqual([expected, notifications]);
@@ -379,20 +369,20 @@ describe("QuestStore commands", () => {
 
   it("touches no tab that was never loaded, and shows a loading tab's old list with the placed quest", async () => {
     const t = setUp();
-    await t.loaded("in_progress", [attemptFields("a1", "q-1")]);
+    await t.loaded("in_progress", [attemptJson("a1", "q-1")]);
     const reload = t.store.reloadTab("in_progress");
-    t.store.applyServerQuest(page([attemptFields("a2", "q-2")]).items[0]!);
+    t.store.applyServerQuest(page([attemptJson("a2", "q-2")]).items[0]!);
     const tab = t.store.tab("in_progress");
     expect([tab.loading, t.ids("in_progress")]).toEqual([false, ["attempt:a1", "attempt:a2"]]);
     expect(t.store.snapshot.tabs.map(([key]) => key)).toEqual(["in_progress"]);
-    await t.answerPage("in_progress", page([attemptFields("a2", "q-2")]));
+    await t.answerPage("in_progress", page([attemptJson("a2", "q-2")]));
     await reload;
     expect(t.ids("in_progress")).toEqual(["attempt:a2"]);
   });
 
   it("lets a failed command change nothing and frees its key", async () => {
     const t = setUp();
-    await t.loaded("in_progress", [attemptFields("a1", "q-1")]);
+    await t.loaded("in_progress", [attemptJson("a1", "q-1")]);
     const before = t.store.snapshot;
     const handOver = t.store.handOverItems("a1", ["i1"]);
     t.api.take("handOverQuestItems").fail(apiError(422, "QUEST_ITEMS_NOT_ACCEPTED"));

@@ -36,9 +36,9 @@ export function quest(fields: JsonFields = {}): QuestView {
   return QuestView.fromJson(json(JSON.stringify(questJson(fields))));
 }
 
-/** The attempt view of quest `questId` running since `acceptedAt`. */
-export function attempt(attemptId: string, questId: string, fields: JsonFields = {}): QuestView {
-  return quest({
+/** The JSON fields of the player's running attempt of quest `questId`, with `fields` over them. */
+export function attemptJson(attemptId: string, questId: string, fields: JsonFields = {}): JsonFields {
+  return {
     quest_id: questId,
     attempt_id: attemptId,
     view_kind: "attempt",
@@ -47,7 +47,12 @@ export function attempt(attemptId: string, questId: string, fields: JsonFields =
     attempt_state: "in_progress",
     can_start: false,
     ...fields,
-  });
+  };
+}
+
+/** The player's running attempt of quest `questId`, read from `attemptJson`. */
+export function attempt(attemptId: string, questId: string, fields: JsonFields = {}): QuestView {
+  return quest(attemptJson(attemptId, questId, fields));
 }
 
 export function summaryJson(completedUnclaimed: number): JsonFields {
