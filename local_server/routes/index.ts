@@ -27,6 +27,7 @@ import { petIdentityRoutes } from "./pet_identity";
 import { mapEconomyRoutes } from "./map_economy";
 import { PlayerFriendships } from "../player_friendships";
 import { PlayerWallets } from "../player_wallets";
+import { PlayerQuestLogs } from "../player_quest_logs";
 import { playerSettingsRoutes } from "./player_settings";
 import { questRoutes } from "./quests";
 import { testRecordRoutes } from "./test_records";
@@ -47,6 +48,7 @@ export interface SharedPlayerState {
   readonly players: RegisteredPlayers;
   readonly friendships: PlayerFriendships;
   readonly commerceFaults: CommerceFaults;
+  readonly questLogs: PlayerQuestLogs;
 }
 
 export function sharedPlayerState(): SharedPlayerState {
@@ -58,6 +60,7 @@ export function sharedPlayerState(): SharedPlayerState {
     players: new RegisteredPlayers(),
     friendships: new PlayerFriendships(),
     commerceFaults: new CommerceFaults(),
+    questLogs: new PlayerQuestLogs(),
   };
 }
 
@@ -73,6 +76,7 @@ export const createRoutes = (
     players,
     friendships,
     commerceFaults,
+    questLogs,
   }: SharedPlayerState = sharedPlayerState(),
 ): readonly RouteDefinition[] => [
   ...accountRoutes(wallets, players),
@@ -96,14 +100,14 @@ export const createRoutes = (
   ...mapSnapshotRoutes(),
   ...mapStyleRoutes(switches),
   ...nearbySocialRoutes(profileFriends, friendships),
-  ...npcQuestRoutes(),
+  ...npcQuestRoutes(questLogs),
   ...nubiContentRoutes,
   ...nubiProfileRoutes(profileFriends),
   ...petIdentityRoutes(),
   ...mapChallengeRoutes(),
   ...mapEconomyRoutes(wallets),
   ...playerSettingsRoutes(),
-  ...questRoutes,
+  ...questRoutes(questLogs, wallets),
   ...testRecordRoutes,
   ...testSwitchRoutes(switches),
 ];

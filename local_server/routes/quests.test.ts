@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { json } from "../../src/base/json/testing";
-import { JsonMapReader } from "../../src/base/json/json_map_reader";
-import { QuestListResponse, QuestSummaryResponse } from "../../src/core/api/models/quest_view_models";
-import { startTestServer, TEST_NOW_SECONDS, TEST_PROJECT_ID, type TestServer } from "../testing/test_server";
-import { emulatorClaims, unsignedToken } from "../testing/unsigned_token";
+import { QuestChallengeAdvanceRequest } from "../../src/core/api/models/quest_action_models";
+import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
+import { NubiApiError } from "../../src/core/api/nubi_api_error";
+import { locationAt } from "../../src/core/app_controller/testing";
+import { publishedContentClientFor } from "../testing/app_client";
+import { startTestServer, type TestServer } from "../testing/test_server";
 
 let t: TestServer;
 beforeAll(async () => {
@@ -11,22 +12,175 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-async function get(path: string) {
-  const response = await fetch(`${t.urls.api}${path}`, {
-    headers: {
-      authorization: `Bearer ${unsignedToken(emulatorClaims(TEST_PROJECT_ID, TEST_NOW_SECONDS, "u1"))}`,
-    },
+async function switches(uid: string, body: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${t.origin}/__test/quests`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ uid, ...body }),
   });
   expect(response.status).toBe(200);
-  const envelope = JsonMapReader.of(json(await response.text()));
-  return envelope.optionalMap("data") ?? envelope.object;
 }
 
-describe("stand-in quests", () => {
-  it("answers a summary and a completed page that the client's records read", async () => {
-    const summary = QuestSummaryResponse.fromJson(await get("/quests/summary"));
-    expect(summary.badges.completedUnclaimed).toBe(0);
-    const page = QuestListResponse.fromJson(await get("/quests?tab=completed&page_size=50"));
-    expect([page.items.length, page.hasMore, page.badges.completedUnclaimed]).toEqual([0, false, 0]);
+async function seededPlayer(uid: string): Promise<NubiApiClient> {
+  await switches(uid, { seed: true });
+  return publishedContentClientFor(t.urls.api, uid);
+}
+
+async function allPages(api: NubiApiClient, tab: string) {
+  const pages = [await api.quests.quests({ tab, pageSize: 20 })];
+  while (pages.at(-1)!.hasMore) {
+    pages.push(await api.quests.quests({ tab, pageSize: 20, cursor: pages.at(-1)!.nextCursor! }));
+  }
+  return pages;
+}
+
+async function failure(call: Promise<unknown>): Promise<NubiApiError> {
+  const error: unknown = await call.then(
+    () => undefined,
+    (thrown: unknown) => thrown,
+  );
+  if (!(error instanceof NubiApiError)) throw new Error(`Expected a server error, got ${String(error)}`);
+  return error;
+}
+
+describe("the stand-in's quest log", () => {
+  it("is empty and quiet for a player nobody seeded", async () => {
+    const api = await publishedContentClientFor(t.urls.api, "quests-quiet");
+    const page = await api.quests.quests({ tab: "completed", pageSize: 50 });
+    expect([
+      page.items.length,
+      page.hasMore,
+      (await api.quests.questSummary()).badges.completedUnclaimed,
+    ]).toEqual([0, false, 0]);
+  });
+
+  it("pages every tab of a seeded log in twenties, read with the app's records", async () => {
+    const api = await seededPlayer("quests-pages");
+    const available = await allPages(api, "available");
+    expect(available.map((page) => page.items.length)).toEqual([20, 5]);
+    const counts = [];
+    for (const tab of ["in_progress", "completed"]) {
+      counts.push((await allPages(api, tab)).flatMap((page) => page.items).length);
+    }
+    expect(counts).toEqual([6, 13]);
+    const quests = available.flatMap((page) => page.items);
+    expect(new Set(quests.map((quest) => quest.identityKey)).size).toBe(25);
+    expect(quests.filter((quest) => !quest.canStart).map((quest) => quest.lockState?.locked)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(available[0]!.badges.completedUnclaimed).toBe(5);
+  });
+
+  it("refuses a cursor of another tab, and on request a good one, or repeats it", async () => {
+    const uid = "quests-cursors";
+    const api = await seededPlayer(uid);
+    const first = await api.quests.quests({ tab: "available", pageSize: 20 });
+    const cursor = first.nextCursor!;
+    expect((await failure(api.quests.quests({ tab: "completed", pageSize: 20, cursor }))).errorCode).toBe(
+      "INVALID_QUEST_CURSOR",
+    );
+    await switches(uid, { invalid_cursor: true });
+    expect((await failure(api.quests.quests({ tab: "available", pageSize: 20, cursor }))).errorCode).toBe(
+      "INVALID_QUEST_CURSOR",
+    );
+    await switches(uid, { repeat_cursor: true });
+    const repeated = await api.quests.quests({ tab: "available", pageSize: 20, cursor });
+    expect([repeated.nextCursor, repeated.hasMore]).toEqual([cursor, true]);
+    expect((await api.quests.quests({ tab: "available", pageSize: 20, cursor })).hasMore).toBe(false);
+  });
+
+  it("starts a quest once per key, and answers a command whose answer was dropped the same way again", async () => {
+    const uid = "quests-start";
+    const api = await seededPlayer(uid);
+    const quest = (await api.quests.quests({ tab: "available", pageSize: 20 })).items[0]!;
+    await switches(uid, { drop_answers: 1 });
+    const lost = await failure(api.quests.startQuest(quest.questId, "quest-start-1"));
+    expect([lost.httpStatus, lost.retryable]).toEqual([0, true]);
+    const retried = await api.quests.startQuest(quest.questId, "quest-start-1");
+    expect([retried.quest.attemptState, retried.quest.questId]).toEqual(["in_progress", quest.questId]);
+    expect((await api.quests.startQuest(quest.questId, "quest-start-1")).quest.attemptId).toBe(
+      retried.quest.attemptId,
+    );
+    expect((await failure(api.quests.startQuest(quest.questId, "quest-start-2"))).errorCode).toBe(
+      "QUEST_ALREADY_STARTED",
+    );
+    const running = (await api.quests.quests({ tab: "in_progress", pageSize: 20 })).items;
+    expect(running.map((entry) => entry.attemptId)).toContain(retried.quest.attemptId);
+  });
+
+  it("plays a dice challenge to its end, with a retry after a wrong guess, then claims the rewards", async () => {
+    const api = await seededPlayer("quests-dice");
+    const dice = (await allPages(api, "available"))
+      .flatMap((page) => page.items)
+      .find((quest) => quest.stages[0]?.targets[0]?.targetType === "dice" && quest.canStart)!;
+    const attemptId = (await api.quests.startQuest(dice.questId, "start-dice")).quest.attemptId!;
+    let quest = (await api.quests.startQuestChallenge(attemptId, "challenge-1")).quest;
+    const challengeId = () => quest.activeChallenge!.attemptId;
+    const game = () => quest.activeChallenge!.currentGame!.gameAttemptId;
+    const move = async (request: QuestChallengeAdvanceRequest, key: string) => {
+      quest = (
+        await api.quests.advanceQuestChallenge({
+          attemptId,
+          challengeId: challengeId(),
+          request,
+          idempotencyKey: key,
+        })
+      ).quest;
+    };
+    await move(QuestChallengeAdvanceRequest.confirmRules(game()), "move-1");
+    await move(QuestChallengeAdvanceRequest.submitGuess(game(), "low"), "move-2");
+    expect([quest.activeChallenge?.status, quest.activeChallenge?.retryAvailable]).toEqual(["failed", true]);
+    quest = (
+      await api.quests.retryQuestChallenge({
+        attemptId,
+        challengeId: challengeId(),
+        idempotencyKey: "retry-1",
+      })
+    ).quest;
+    await move(QuestChallengeAdvanceRequest.confirmRules(game()), "move-3");
+    await move(QuestChallengeAdvanceRequest.submitGuess(game(), "high"), "move-4");
+    expect([quest.attemptState, quest.canClaimRewards]).toEqual(["completed", true]);
+
+    const claim = await api.quests.claimQuestRewards(attemptId, "claim-dice");
+    expect([claim.quest.attemptState, claim.summary.badges.completedUnclaimed, claim.rewards.length]).toEqual(
+      ["reward_claimed", 5, quest.rewards.length],
+    );
+    expect(claim.wallet.gold).toBeGreaterThanOrEqual(100);
+    const again = await api.quests.claimQuestRewards(attemptId, "claim-dice-again");
+    expect(again.wallet.gold).toBe(claim.wallet.gold);
+  });
+
+  it("takes a hand-over of distinct item ids only", async () => {
+    const api = await seededPlayer("quests-handover");
+    const running = (await api.quests.quests({ tab: "in_progress", pageSize: 20 })).items;
+    const handOver = running.find((quest) => quest.stages[0]?.stageType === "item_handover")!;
+    const attemptId = handOver.attemptId!;
+    const refused = await failure(
+      api.quests.handOverQuestItems({ attemptId, itemInstanceIds: ["i1", "i1"], idempotencyKey: "h-1" }),
+    );
+    expect([refused.httpStatus, refused.errorCode]).toEqual([400, "INVALID_ARGUMENT"]);
+    const done = await api.quests.handOverQuestItems({
+      attemptId,
+      itemInstanceIds: ["i1", "i2"],
+      idempotencyKey: "h-2",
+    });
+    expect(done.quest.attemptState).toBe("completed");
+  });
+
+  it("echoes the interaction's location, and on request another one in its eligibility", async () => {
+    const uid = "quests-echo";
+    const api = await seededPlayer(uid);
+    const location = locationAt(25.033, 121.5654, "loc-echo");
+    expect((await api.quests.npcInteraction("npc-boss", location)).interactionEligibility.appLocationId).toBe(
+      "loc-echo",
+    );
+    await switches(uid, { wrong_location_echo: true });
+    const echoed = await api.quests.npcInteraction("npc-boss", location);
+    expect([echoed.appLocationId, echoed.interactionEligibility.appLocationId]).toEqual([
+      "loc-echo",
+      "loc-echo-elsewhere",
+    ]);
   });
 });

@@ -20,7 +20,7 @@ import styles from "./nubi_markdown.module.css";
 
 export { hasNubiMarkdownContent, normalizeNubiMarkdown, plainNubiMarkdown } from "./nubi_markdown_parser";
 
-const linkSchemes = new Set(["https:", "http:", "mailto:"]);
+const defaultLinkSchemes: ReadonlySet<string> = new Set(["https:", "http:", "mailto:"]);
 const imageSchemes = new Set(["https:", "http:"]);
 const linkFailure = "無法開啟這個連結。";
 const linkFailureMs = 4000;
@@ -37,6 +37,7 @@ export function allowedUrl(destination: string, schemes: ReadonlySet<string>): U
 }
 
 interface BlockContext {
+  readonly linkSchemes: ReadonlySet<string>;
   readonly openLink: (href: string) => void;
   readonly openImage: (src: string, title: string) => void;
 }
@@ -46,7 +47,7 @@ function MarkdownLink(props: {
   readonly context: BlockContext;
   readonly children: ReactNode;
 }) {
-  const url = allowedUrl(props.href, linkSchemes);
+  const url = allowedUrl(props.href, props.context.linkSchemes);
   return (
     <a
       className={styles.link}
@@ -355,11 +356,13 @@ function useMounted(): { readonly current: boolean } {
 /**
  * A whole Markdown document: headings, lists, tables, quotes, code, images
  * (tap to preview) and links (opened by the launcher for https, http and
- * mailto only). Raw HTML shows as written.
+ * mailto only, or the narrower `linkSchemes` given). Raw HTML shows as written.
  */
 export function NubiMarkdown(props: {
   readonly text: string;
   readonly fallbackText?: string;
+  /** The URL schemes ("https:") a link may open; any other link does nothing but say so. */
+  readonly linkSchemes?: ReadonlySet<string>;
   /** Space around each paragraph; 12 below by default. */
   readonly paragraphPadding?: NubiEdgeInsets;
 }) {
@@ -371,9 +374,11 @@ export function NubiMarkdown(props: {
   if (text === undefined) return null;
 
   const fail = () => snackbars?.showSnackbar(linkFailure, linkFailureMs);
+  const schemes = props.linkSchemes ?? defaultLinkSchemes;
   const context: BlockContext = {
+    linkSchemes: schemes,
     openLink: (href) => {
-      const url = allowedUrl(href, linkSchemes);
+      const url = allowedUrl(href, schemes);
       if (url === undefined || launcher === undefined) {
         fail();
         return;

@@ -1,8 +1,45 @@
-export {
-  QuestDetailPanel,
-  QuestDialogueFlowPanel,
-  QuestInlineMarkdownText,
-  QuestSheetBody,
-} from "./quest_panels";
+export { QuestDetailPanel, QuestDialogueFlowPanel } from "./quest_panels";
 export type { QuestDetailOperation, QuestDialogueActionMode } from "./quest_panels";
-export { questStatusLabel } from "./quest_status_label";
+export {
+  QuestItemTargetPreview,
+  QuestKindStyle,
+  QuestSchedulePresentation,
+  isItemRequirementStage,
+  questItemTargetPreviewsForStage,
+  questKindLabel,
+  questKindStyle,
+  questRewardIcon,
+  questRewardLabel,
+  questStatusLabel,
+  questStoryLineLabel,
+} from "./quest_labels";
+export {
+  QuestInlineMarkdownText,
+  QuestItemTargetPreviewList,
+  QuestKindBadge,
+  QuestMarkdownText,
+  QuestRewardChip,
+  QuestRewardRow,
+  questItemTargetPreviewListHeight,
+  questItemTargetQuantityLabel,
+} from "./quest_label_views";
+export {
+  QuestSheetBody,
+  QuestSheetPageStorage,
+  QuestSheetPresentationScope,
+  questSheetPresentation,
+  useQuestSheetPresentation,
+} from "./quest_sheet";
+export type {
+  QuestSheetActionHook,
+  QuestSheetActionId,
+  QuestSheetPresentation,
+  QuestSheetSectionHook,
+  QuestSheetSectionId,
+} from "./quest_sheet";
+export { QuestTabSnapshot, questTabKeys } from "./quest_tab_snapshot";
+export type { QuestTabKey } from "./quest_tab_snapshot";
+export { QuestStore, QuestStoreState, bindQuestStore, questStoreProvider } from "./quest_store";
+export type { QuestStoreHost, QuestStoreProviderHost } from "./quest_store";
+export { QuestsRepository, questPageSize, questsRepositoryProvider } from "./quests_repository";
+export type { QuestsRepositoryApi } from "./quests_repository";

@@ -1,27 +1,11 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { CSSProperties } from "react";
 import type { QuestView } from "../../core/api/models/quest_view_models";
 import type { ItemsLibrary } from "../../core/items/items_library";
 import { ActionButton } from "../../design_system/widgets/action_button";
 import { InteractionNotice } from "../../design_system/widgets/error_panels";
-import { NubiInlineMarkdown, NubiMarkdown } from "../../design_system/widgets/nubi_markdown";
+import { QuestMarkdownText } from "./quest_label_views";
+import { QuestSheetBody, useQuestSheetPresentation } from "./quest_sheet";
 import styles from "./quest_panels.module.css";
-
-/** A quest sheet's body: a scrolling part above an optional fixed footer. */
-export function QuestSheetBody(props: { readonly children?: ReactNode; readonly footer?: ReactNode }) {
-  return (
-    <div className={styles.sheetBody}>
-      <div className={styles.scroll}>{props.children}</div>
-      {props.footer !== undefined && props.footer !== null && (
-        <div className={styles.footer}>{props.footer}</div>
-      )}
-    </div>
-  );
-}
-
-/** One line of quest markdown, cut with an ellipsis. */
-export function QuestInlineMarkdownText(props: { readonly text: string; readonly style?: CSSProperties }) {
-  return <NubiInlineMarkdown text={props.text} maxLines={1} style={props.style} />;
-}
 
 /** What the primary button of a quest's detail does. */
 export type QuestDetailOperation = "accept" | "report" | "claim";
@@ -54,21 +38,27 @@ export function QuestDetailPanel(props: {
 }) {
   const { operation, onPrimary, busy, message } = props;
   const live = onPrimary !== undefined && !busy && message === undefined;
+  const presentation = useQuestSheetPresentation();
   return (
     <QuestSheetBody
       footer={
         <div className={styles.footerColumn}>
           {message !== undefined && <InteractionNotice message={message} textAlign={props.textAlign} />}
           <div className={styles.actions}>
-            <ActionButton label={backLabel(operation)} variant="neutral" onPressed={props.onBack} />
-            {operation !== undefined && (
-              <ActionButton
-                label={primaryLabels[operation]}
-                busy={busy}
-                onPressed={live ? onPrimary : undefined}
-                dataKey={`quest-detail-${operation}`}
-              />
+            {presentation.action(
+              "back",
+              <ActionButton label={backLabel(operation)} variant="neutral" onPressed={props.onBack} />,
             )}
+            {operation !== undefined &&
+              presentation.action(
+                operation === "accept" ? "accept" : "claim",
+                <ActionButton
+                  label={primaryLabels[operation]}
+                  busy={busy}
+                  onPressed={live ? onPrimary : undefined}
+                  dataKey={`quest-detail-${operation}`}
+                />,
+              )}
           </div>
         </div>
       }
@@ -96,6 +86,7 @@ export function QuestDialogueFlowPanel(props: {
   const accept = props.mode === "acceptQuest";
   const live = !props.busy && props.notice === undefined;
   const story = accept ? props.view.preStartStory : props.view.completionStory;
+  const presentation = useQuestSheetPresentation();
   return (
     <QuestSheetBody
       footer={
@@ -109,12 +100,15 @@ export function QuestDialogueFlowPanel(props: {
               variant="neutral"
               onPressed={props.busy ? undefined : props.onDecline}
             />
-            <ActionButton
-              label={accept ? "接受" : "領取獎勵"}
-              busy={props.busy}
-              onPressed={live ? props.onConfirm : undefined}
-              dataKey={accept ? "quest-dialogue-accept" : "quest-dialogue-claim"}
-            />
+            {presentation.action(
+              accept ? "accept" : "claim",
+              <ActionButton
+                label={accept ? "接受" : "領取獎勵"}
+                busy={props.busy}
+                onPressed={live ? props.onConfirm : undefined}
+                dataKey={accept ? "quest-dialogue-accept" : "quest-dialogue-claim"}
+              />,
+            )}
           </div>
         </div>
       }
@@ -132,7 +126,7 @@ function QuestText(props: {
   return (
     <div className={styles.text} style={{ textAlign: props.textAlign }}>
       <h3 className={styles.title}>{props.view.title}</h3>
-      <NubiMarkdown
+      <QuestMarkdownText
         text={props.story !== undefined && props.story.trim() !== "" ? props.story : props.view.content}
       />
     </div>
