@@ -205,19 +205,6 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
         return;
       }
       if (error instanceof ApiError && error.code === errorCodes.requestAborted) {
-        if (error.details.cut_after_headers === true && !response.headersSent) {
-          logger.warn(`${describeRequest(request)} lost its answer on a test switch.`);
-          // An answer lost on its way: its head arrives, its body never does,
-          // so the browser cannot quietly send the request again. The socket
-          // closes only once the head is out.
-          response.writeHead(200, {
-            ...cors,
-            "content-type": "application/json; charset=utf-8",
-            "content-length": "64",
-          });
-          response.write('{"data":', () => response.destroy());
-          return;
-        }
         // The client went away or stalled past the time-out; nobody reads an answer.
         logger.warn(`${describeRequest(request)} ended before its body was complete.`);
         response.destroy();

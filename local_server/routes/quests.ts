@@ -111,9 +111,7 @@ export function keyedQuestCommand(
   if (first === undefined) log.answers.set(key, answer);
   if (log.switches.dropAnswers > 0) {
     log.switches.dropAnswers -= 1;
-    throw new ApiError(499, errorCodes.requestAborted, "The quest answer was dropped.", {
-      details: { cut_after_headers: true },
-    });
+    throw new ApiError(200, errorCodes.answerDropped, "The quest answer was dropped.");
   }
   return ok(answer);
 }
