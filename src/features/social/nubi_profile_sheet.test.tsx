@@ -105,6 +105,10 @@ class ScriptedProfileSocial implements NubiProfileSocial {
     return Promise.resolve();
   }
 
+  hasPendingMergeCommand(): boolean {
+    return false;
+  }
+
   isBaseMember(id: string): boolean {
     return this.member && id === nubiId;
   }

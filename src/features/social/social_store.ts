@@ -435,6 +435,10 @@ export class SocialStore extends SnapshotStore<SocialSnapshot> {
     return nearbyResultOf(this.snapshot, presenceId);
   }
 
+  hasPendingMergeCommand(): boolean {
+    return this.snapshot.pendingMergeCommand !== undefined;
+  }
+
   filteredFriends(query: string): readonly FriendListItem[] {
     return filteredFriends(this.snapshot, query);
   }
