@@ -59,6 +59,20 @@ describe("the stand-in's pet state and stickers", () => {
     expect(state.actor.ownerId).toBe("pet-owner");
     const stickers = await client.social.stickers({ state: "owned" });
     expect(stickers.stickers.map((sticker) => sticker.stickerCode)).toEqual(["star", "leaf"]);
+    const all = await client.social.stickers({ state: "all" });
+    const rest = await client.social.stickers({ state: "all", after: all.nextCursor! });
+    expect([...all.stickers, ...rest.stickers].map((sticker) => sticker.stickerCode)).toEqual([
+      "star",
+      "leaf",
+      "moon",
+      "cloud",
+      "sun",
+      "rainbow",
+    ]);
+    expect(rest.nextCursor).toBeUndefined();
+    const locked = await client.social.stickers({ state: "locked", searchText: " 月 " });
+    expect(locked.stickers.map((sticker) => sticker.stickerCode)).toEqual(["moon"]);
+    expect(locked).toMatchObject({ earnedCount: 2, totalCount: 6 });
     const saved = await client.social.saveStickerAppearance({
       action: "equip",
       expectedRevision: stickers.revision,

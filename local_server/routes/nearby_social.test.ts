@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FakeClock } from "../../src/base/testing/fake_clock";
+import { BaseMergeCommand } from "../../src/core/api/models/base_visit_models";
+import { BaseMergeAction } from "../../src/core/api/models/social_models";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { SocialRepository } from "../../src/features/social/social_repository";
 import { SocialStore } from "../../src/features/social/social_store";
@@ -29,6 +31,26 @@ async function storeFor(uid: string) {
 }
 
 describe("the stand-in's social side", () => {
+  it("takes a request by friend ID, a decline, the permission flags and a merge command", async () => {
+    const { client, store } = await storeFor("social-commands");
+    await store.reload();
+    const answer = await store.createRequest("  nubi-ab12cd34 ");
+    expect(answer.request?.direction).toBe("outbound");
+    await store.decline(store.snapshot.inboundRequests[0]!.friendshipId);
+    await store.updateSelfProfile({ allowFriendFollow: true });
+    await store.reload();
+    expect(store.snapshot.outboundRequests).toHaveLength(1);
+    expect(store.snapshot.inboundRequests).toEqual([]);
+    expect(store.snapshot.selfProfile).toMatchObject({ allowFriendRequests: true, allowFriendFollow: true });
+    await store.commandBaseMerge(new BaseMergeCommand({ action: BaseMergeAction.leave }));
+    expect(store.snapshot.pendingMergeCommand).toBeUndefined();
+    const ownCode = store.snapshot.selfProfile!.friendCode;
+    await expect(client.social.createFriendRequest(ownCode, "friend-request-self")).rejects.toMatchObject({
+      errorCode: "SELF_FRIEND_REQUEST_NOT_ALLOWED",
+    });
+    store.dispose();
+  });
+
   it("reloads the two friends, the pending request and an unmerged base through the client's checks", async () => {
     const { store } = await storeFor("social-1");
     await store.reload();

@@ -58,12 +58,18 @@ function friendDetailJson(world: FixtureWorld, pet: PresenceFixturePet, friendsh
   };
 }
 
-/** The one pending request sent to every player. */
-const inboundRequestJson = (world: FixtureWorld): JsonObject => {
+const inboundFriendshipId = "3a4b5c6d-7e8f-4a90-8b1c-d2e3f4a5b6c7";
+
+/** The one pending request sent to every player, or the player's own request by friend ID. */
+const inboundRequestJson = (
+  world: FixtureWorld,
+  friendshipId = inboundFriendshipId,
+  direction = "inbound",
+): JsonObject => {
   const nubi = member(world.document("player_template"), "nubi");
   return {
-    friendship_id: "3a4b5c6d-7e8f-4a90-8b1c-d2e3f4a5b6c7",
-    direction: "inbound",
+    friendship_id: friendshipId,
+    direction,
     state: "pending",
     nubi: {
       nubi_id: "9c4d5e6f-7a8b-4c9d-8e0f-1a2b3c4d5e6f",
@@ -83,6 +89,58 @@ function friendListItemJson(world: FixtureWorld, pet: PresenceFixturePet, friend
     friends_since: detail.friends_since ?? null,
     base_visit_available: true,
   };
+}
+
+/**
+ * Per player: the two permission flags of the own profile, whether the
+ * fixture inbound request was declined, and the requests sent by friend ID
+ * (friend code to friendship id).
+ */
+class PlayerSocialSettings {
+  private readonly flags = new Map<string, { allowFriendRequests: boolean; allowFriendFollow: boolean }>();
+  private readonly declined = new Set<string>();
+  private readonly sent = new Map<string, Map<string, string>>();
+
+  flagsOf(uid: string): { allowFriendRequests: boolean; allowFriendFollow: boolean } {
+    const flags = this.flags.get(uid) ?? { allowFriendRequests: true, allowFriendFollow: false };
+    this.flags.set(uid, flags);
+    return flags;
+  }
+
+  hasInbound(uid: string): boolean {
+    return !this.declined.has(uid);
+  }
+
+  decline(uid: string, friendshipId: string): void {
+    if (friendshipId !== inboundFriendshipId || this.declined.has(uid)) {
+      throw new ApiError(404, "FRIENDSHIP_NOT_FOUND", "Friendship not found.");
+    }
+    this.declined.add(uid);
+  }
+
+  /** The friendship of the request to `code`; a repeat answers the same one. */
+  send(uid: string, code: string): string {
+    const sent = this.sent.get(uid) ?? new Map<string, string>();
+    this.sent.set(uid, sent);
+    const id = sent.get(code) ?? `5d6e7f80-91a2-4b3c-8d4e-${String(sent.size + 1).padStart(12, "0")}`;
+    sent.set(code, id);
+    return id;
+  }
+
+  sentRequests(uid: string): readonly string[] {
+    return [...(this.sent.get(uid)?.values() ?? [])];
+  }
+}
+
+function optionalFlag(body: JsonObject, name: string): boolean | undefined {
+  const value = body[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== "boolean") {
+    throw new ApiError(400, errorCodes.invalidArgument, `${name} must be a boolean.`, {
+      details: { argument: name },
+    });
+  }
+  return value;
 }
 
 function requireIdempotencyKey(context: AuthenticatedRequestContext): string {
@@ -106,6 +164,20 @@ export function nearbySocialRoutes(
   profileFriends: ProfileFriendDeletions,
   friendships: PlayerFriendships = new PlayerFriendships(),
 ) {
+  const settings = new PlayerSocialSettings();
+  const ownFriendCode = (uid: string) => `NUBI-${playerUuid(uid).slice(0, 8).toUpperCase()}`;
+  const selfProfileJson = (uid: string): JsonObject => {
+    const flags = settings.flagsOf(uid);
+    return {
+      friend_code: ownFriendCode(uid),
+      accepted_friend_count: friendships.friends(uid).length,
+      friend_limit: 100,
+      pending_inbound_count: settings.hasInbound(uid) ? 1 : 0,
+      pending_outbound_count: settings.sentRequests(uid).length,
+      allow_friend_requests: flags.allowFriendRequests,
+      allow_friend_follow: flags.allowFriendFollow,
+    };
+  };
   return [
     authenticatedRoute("GET", "/v1/social/nearby-players/:presenceId/radar", ({ params }) =>
       ok(radarJson(petByPresence(params.presenceId))),
@@ -144,26 +216,74 @@ export function nearbySocialRoutes(
       if (!profileFriends.remove(context.user.uid, id)) friendships.remove(context.user.uid, id, key);
       return ok({ friendship_id: id, removed: true });
     }),
-    authenticatedRoute("GET", "/v1/social/friend-requests", ({ query, world }) => {
+    authenticatedRoute("GET", "/v1/social/friend-requests", ({ query, user, world }) => {
       const direction = query.get("direction");
       if (direction !== "inbound" && direction !== "outbound") {
         throw new ApiError(400, errorCodes.invalidArgument, "direction must be inbound or outbound.", {
           details: { argument: "direction" },
         });
       }
-      return ok({ requests: direction === "inbound" ? [inboundRequestJson(world)] : [], limit: 100 });
+      const requests =
+        direction === "inbound"
+          ? settings.hasInbound(user.uid)
+            ? [inboundRequestJson(world)]
+            : []
+          : settings.sentRequests(user.uid).map((id) => inboundRequestJson(world, id, "outbound"));
+      return ok({ requests, limit: 100 });
     }),
-    authenticatedRoute("GET", "/v1/social/me", ({ user }) =>
-      ok({
-        friend_code: `NUBI-${playerUuid(user.uid).slice(0, 8).toUpperCase()}`,
-        accepted_friend_count: friendships.friends(user.uid).length,
-        friend_limit: 100,
-        pending_inbound_count: 1,
-        pending_outbound_count: 0,
-        allow_friend_requests: true,
-        allow_friend_follow: false,
-      }),
-    ),
+    authenticatedRoute("POST", "/v1/social/friend-requests", (context) => {
+      const body = context.body;
+      const code = isJsonObject(body) ? body.target_friend_code : undefined;
+      if (typeof code !== "string" || code.trim() === "") {
+        throw new ApiError(400, errorCodes.invalidArgument, "target_friend_code is required.", {
+          details: { argument: "target_friend_code" },
+        });
+      }
+      requireIdempotencyKey(context);
+      if (code.toUpperCase() === ownFriendCode(context.user.uid)) {
+        throw new ApiError(400, "SELF_FRIEND_REQUEST_NOT_ALLOWED", "A player cannot befriend themselves.");
+      }
+      const friendshipId = settings.send(context.user.uid, code.toUpperCase());
+      return ok({
+        request: inboundRequestJson(context.world, friendshipId, "outbound"),
+        already_pending: false,
+        already_friends: false,
+      });
+    }),
+    authenticatedRoute("POST", "/v1/social/friend-requests/:friendshipId/decline", (context) => {
+      requireIdempotencyKey(context);
+      const id = context.params.friendshipId ?? "";
+      settings.decline(context.user.uid, id);
+      return ok({ request: { ...inboundRequestJson(context.world, id), state: "declined" } });
+    }),
+    authenticatedRoute("GET", "/v1/social/me", ({ user }) => ok(selfProfileJson(user.uid))),
+    authenticatedRoute("PATCH", "/v1/social/me", ({ user, body }) => {
+      if (!isJsonObject(body))
+        throw new ApiError(400, errorCodes.invalidArgument, "A JSON object is required.");
+      const requests = optionalFlag(body, "allow_friend_requests");
+      const follow = optionalFlag(body, "allow_friend_follow");
+      const flags = settings.flagsOf(user.uid);
+      if (requests !== undefined) flags.allowFriendRequests = requests;
+      if (follow !== undefined) flags.allowFriendFollow = follow;
+      return ok(selfProfileJson(user.uid));
+    }),
+    // The player's base stays unmerged: every command is acknowledged and changes nothing.
+    authenticatedRoute("POST", "/v1/social/base-merge", (context) => {
+      requireIdempotencyKey(context);
+      const body = context.body;
+      const action = isJsonObject(body) ? body.action : undefined;
+      if (!["invite", "accept", "decline", "cancel", "leave", "kick", "dissolve"].includes(String(action))) {
+        throw new ApiError(400, errorCodes.invalidArgument, "action is not a base-merge action.", {
+          details: { argument: "action" },
+        });
+      }
+      const invitationId = isJsonObject(body) ? body.invitation_id : undefined;
+      return ok({
+        world_id: `world-${playerUuid(context.user.uid)}`,
+        ...(typeof invitationId === "string" ? { invitation_id: invitationId } : {}),
+        removed_item_count: 0,
+      });
+    }),
     authenticatedRoute("GET", "/v1/social/base-merge", ({ user, world }) => {
       const playerId = playerUuid(user.uid);
       const nubi = member(world.document("player_template"), "nubi");

@@ -10,12 +10,55 @@ import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../rou
 interface StickerFixture {
   readonly code: string;
   readonly displayName: string;
+  readonly earned?: false;
+  readonly extra?: JsonObject;
 }
 
+// The first two are earned (the ones the pet may wear); the handbook lists
+// them all, in pages of four.
 const stickerFixtures: readonly StickerFixture[] = [
-  { code: "star", displayName: "星星" },
+  {
+    code: "star",
+    displayName: "星星",
+    extra: {
+      awarded_at: "2024-01-31T20:00:00Z",
+      awarded_by_quest: { quest_id: "quest-first-walk", title: "第一次散步" },
+    },
+  },
   { code: "leaf", displayName: "葉子" },
+  {
+    code: "moon",
+    displayName: "月亮",
+    earned: false,
+    extra: {
+      condition_logic: "any",
+      conditions: [
+        { display_name: "夜間散步", description: "在晚上散步", current: 2, target: 5, completed: false },
+        { display_name: "收集月光", description: "", current: 3, target: 3, completed: true },
+      ],
+    },
+  },
+  {
+    code: "cloud",
+    displayName: "雲朵",
+    earned: false,
+    extra: { reward_quests: [{ quest_id: "quest-cloud", title: "追雲任務" }] },
+  },
+  { code: "sun", displayName: "太陽", earned: false },
+  { code: "rainbow", displayName: "彩虹", earned: false },
 ];
+
+const stickerPageSize = 4;
+
+/** The fixtures a list's state and search give: "all", "locked", else the earned ones. */
+function listedStickers(state: string, search: string): readonly StickerFixture[] {
+  const needle = search.trim().toLowerCase();
+  return stickerFixtures.filter((fixture) => {
+    const earned = fixture.earned !== false;
+    if (state === "locked" ? earned : state !== "all" && !earned) return false;
+    return needle === "" || fixture.displayName.includes(needle) || fixture.code.includes(needle);
+  });
+}
 
 interface PetRecord {
   revision: number;
@@ -111,9 +154,10 @@ export function petIdentityRoutes() {
     short_description: fixture.displayName,
     description: `${fixture.displayName}貼紙`,
     icon_asset_key: `stickers/${fixture.code}.webp`,
-    earned: true,
+    earned: fixture.earned !== false,
     conditions: [],
     reward_quests: [],
+    ...fixture.extra,
   });
 
   return [
@@ -129,14 +173,17 @@ export function petIdentityRoutes() {
 
     authenticatedRoute("GET", "/v1/stickers", (context) => {
       const pet = petOf(context.user.uid);
-      const search = context.query.get("q") ?? "";
-      const listed = stickerFixtures.filter((fixture) => fixture.displayName.includes(search));
+      const listed = listedStickers(context.query.get("state") ?? "", context.query.get("q") ?? "");
+      const after = context.query.get("after");
+      const start = after === null ? 0 : Number(after);
+      if (!Number.isInteger(start) || start < 0) throw invalidArgument("after", "after is not a cursor.");
+      const end = start + stickerPageSize;
       return ok({
-        stickers: listed.map(stickerOf),
+        stickers: listed.slice(start, end).map(stickerOf),
         equipped_stickers: pet.equipped,
-        next_cursor: null,
+        next_cursor: end < listed.length ? String(end) : null,
         revision: pet.stickerRevision,
-        earned_count: stickerFixtures.length,
+        earned_count: stickerFixtures.filter((fixture) => fixture.earned !== false).length,
         total_count: stickerFixtures.length,
         server_time: isoTime(context.now()),
       });

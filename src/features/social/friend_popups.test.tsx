@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { json } from "../../base/json/testing";
 import { FakeClock } from "../../base/testing/fake_clock";
-import { FriendDetail } from "../../core/api/models/social_models";
+import { BaseMergeCommand } from "../../core/api/models/base_visit_models";
+import { BaseMergeAction, FriendDetail } from "../../core/api/models/social_models";
 import { RetainedRead } from "../../core/retained_read/retained_read";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { DeleteFriendPopup, FriendDetailPopup, type FriendDetailPopupProps } from "./friend_popups";
@@ -37,8 +38,7 @@ function readOf(
   return read;
 }
 
-async function storeOf(merged = false): Promise<SocialStore> {
-  const api = new ScriptedSocialApi();
+async function storeOf(merged = false, api = new ScriptedSocialApi()): Promise<SocialStore> {
   api.merged = merged;
   api.mergedMember = detail.friend.nubiId;
   const store = new SocialStore({
@@ -130,6 +130,35 @@ describe("FriendDetailPopup", () => {
     expect(button(/刪除好友/).disabled).toBe(true);
     expect(button(/刪除好友/).getAttribute("aria-busy")).toBe("true");
     expect(button(/基地拜訪/).disabled).toBe(true);
+  });
+
+  it("locks the friend's actions while a merge command is unresolved, and stays open while one is sent", async () => {
+    const api = new ScriptedSocialApi();
+    const social = await storeOf(false, api);
+    const read = readOf(["detail"]);
+    await read.refresh();
+    const props = await renderDetail(read, { social });
+    const leave = new BaseMergeCommand({ action: BaseMergeAction.leave });
+    api.fail("command", apiError("HTTP_503", true, 503));
+    await act(() => expect(social.commandBaseMerge(leave)).rejects.toThrow());
+    expect(button(/刪除好友/).disabled).toBe(true);
+    expect(button(/基地拜訪/).disabled).toBe(true);
+
+    api.holding.add("command");
+    let resend: Promise<unknown> = Promise.resolve();
+    act(() => {
+      resend = social.commandBaseMerge(leave);
+    });
+    fireEvent.click(mask());
+    await settleInAct({ actPerTurn: true, turns: 6 });
+    expect(props.onClose).not.toHaveBeenCalled();
+
+    api.release("command");
+    await act(() => resend);
+    expect(button(/刪除好友/).disabled).toBe(false);
+    fireEvent.click(mask());
+    await settleInAct({ actPerTurn: true, turns: 6 });
+    expect(props.onClose).toHaveBeenCalled();
   });
 
   it("closes on a tap beside it when nothing runs", async () => {

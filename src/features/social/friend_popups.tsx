@@ -31,7 +31,8 @@ export interface FriendDetailPopupProps {
 export function FriendDetailPopup(props: FriendDetailPopupProps) {
   const { read, deleting } = props;
   const snapshot = useStore(read, (current) => current);
-  const busy = deleting;
+  const mergeRunning = useStore(props.social, (social) => social.mergeCommandInFlight);
+  const busy = deleting || mergeRunning;
   const close = () => {
     if (!busy) props.onClose();
   };

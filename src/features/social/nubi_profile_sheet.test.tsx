@@ -105,6 +105,10 @@ class ScriptedProfileSocial implements NubiProfileSocial {
     return Promise.resolve();
   }
 
+  hasPendingMergeCommand(): boolean {
+    return false;
+  }
+
   isBaseMember(id: string): boolean {
     return this.member && id === nubiId;
   }
@@ -254,20 +258,32 @@ describe("showNubiProfileSheet", () => {
     expect(h.social.reads).toHaveLength(2);
   });
 
-  it("sends a failed profile request again with the same key, then reloads the store", async () => {
+  it.each([
+    ["a lost answer, with the same key", networkError, true],
+    [
+      "a final refusal, with a new key",
+      new NubiApiError({
+        httpStatus: 403,
+        errorCode: "FRIEND_REQUESTS_DISABLED",
+        message: "x",
+        retryable: false,
+      }),
+      false,
+    ],
+  ])("sends a profile request again after %s, then reloads the store", async (_name, failure, sameKey) => {
     const social = new ScriptedProfileSocial();
-    social.failures.push(networkError);
+    social.failures.push(failure);
     const h = harness(social);
     const toasts = vi.spyOn(h.app.controller, "notifyError");
     await h.open();
     fireEvent.click(h.button("新增好友"));
     await h.settle();
-    expect(toasts).toHaveBeenCalledWith("目前連線不穩，請確認網路後重試。");
+    expect(toasts).toHaveBeenCalledTimes(1);
     fireEvent.click(h.button("新增好友"));
     await h.settle();
     const requests = social.calls.filter((call) => call.startsWith("request"));
     expect(requests).toHaveLength(2);
-    expect(requests[1]).toBe(requests[0]);
+    expect(requests[1] === requests[0]).toBe(sameKey);
     expect(social.calls.at(-1)).toBe("reload");
   });
 

@@ -7,6 +7,7 @@ import type { RandomIds } from "../../platform/random_ids";
 import type { FriendDetail } from "../../core/api/models/social_models";
 import type { AppState } from "../../core/app_controller/app_state";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { isDefiniteRejection } from "../../core/pending_assets/pending_asset_store";
 import { RetainedRead } from "../../core/retained_read/retained_read";
 import { NubiGlyphs } from "../../design_system/nubi_glyph";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
@@ -186,10 +187,16 @@ function NubiProfileBody(props: {
         await social.cancel(requiredFriendshipId(shownProfile));
         return;
       }
-      // Kept after any failure, so a retry from this sheet is the same request.
+      // Kept while the outcome is open, so a retry from this sheet is the same
+      // request; a final refusal is forgotten, or the retry would replay it.
       const key = requestKey.current ?? app.ids.uuidV4();
       requestKey.current = key;
-      await social.createProfileRequest(source, key);
+      try {
+        await social.createProfileRequest(source, key);
+      } catch (error) {
+        if (isDefiniteRejection(error)) requestKey.current = undefined;
+        throw error;
+      }
       requestKey.current = undefined;
       if (shown.current) await social.reload();
     });

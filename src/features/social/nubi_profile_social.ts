@@ -15,6 +15,8 @@ export interface NubiProfileSocial extends ReadableStore<unknown> {
   loadInitial(): Promise<void>;
   /** Whether the pet `nubiId` belongs to the player's merged base. */
   isBaseMember(nubiId: string): boolean;
+  /** Whether a base-merge command's outcome is still open. */
+  hasPendingMergeCommand(): boolean;
   accept(friendshipId: string): Promise<unknown>;
   cancel(friendshipId: string): Promise<unknown>;
   reload(): Promise<void>;
@@ -54,6 +56,10 @@ export class StoreNubiProfileSocial implements NubiProfileSocial {
 
   isBaseMember(nubiId: string): boolean {
     return this.store.isBaseMember(nubiId);
+  }
+
+  hasPendingMergeCommand(): boolean {
+    return this.store.hasPendingMergeCommand();
   }
 
   accept(friendshipId: string): Promise<unknown> {

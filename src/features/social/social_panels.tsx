@@ -35,9 +35,13 @@ export function SocialInlineStatusPanel(props: {
   );
 }
 
-/** Who belongs to the player's merged base, a store whose snapshot changes with it (the social store). */
+/**
+ * Who belongs to the player's merged base and whether a merge command is
+ * unresolved, a store whose snapshot changes with them (the social store).
+ */
 export interface SocialMembership extends ReadableStore<unknown> {
   isBaseMember(nubiId: string): boolean;
+  hasPendingMergeCommand(): boolean;
 }
 
 /**
@@ -56,6 +60,8 @@ export function FriendDetailPanel(props: {
 }) {
   const { detail, busy, social } = props;
   const isMember = useStore(social, () => social.isBaseMember(detail.friend.nubiId));
+  // An unresolved merge command may still change the friendship or the base.
+  const locked = useStore(social, () => busy || social.hasPendingMergeCommand());
   const visitable = detail.baseVisitAvailable && props.onVisit !== undefined;
   return (
     <div className={styles.card} data-key="friend-detail-panel">
@@ -68,14 +74,14 @@ export function FriendDetailPanel(props: {
             dataKey="friend-base-visit"
             label={visitable ? "基地拜訪" : "目前無法拜訪"}
             icon={NubiUiIconAsset.nubiVisit}
-            onPressed={visitable && !busy ? props.onVisit : undefined}
+            onPressed={visitable && !locked ? props.onVisit : undefined}
           />
         )}
         <NubiQuickAction
           label="刪除好友"
           icon={NubiUiIconAsset.friendRemove}
           busy={busy}
-          onPressed={props.onDelete}
+          onPressed={locked ? undefined : props.onDelete}
         />
       </div>
     </div>

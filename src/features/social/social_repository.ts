@@ -1,7 +1,12 @@
 import { provider } from "../../base/state/provider_container";
-import type { BaseMergeStatus } from "../../core/api/models/base_visit_models";
+import type {
+  BaseMergeCommand,
+  BaseMergeResult,
+  BaseMergeStatus,
+} from "../../core/api/models/base_visit_models";
 import type {
   AcceptFriendRequestResponse,
+  CreateFriendRequestResponse,
   DeleteFriendResponse,
   FriendDetail,
   FriendListPage,
@@ -20,12 +25,22 @@ export type SocialRepositoryApi = Pick<
   | "friendDetail"
   | "deleteFriend"
   | "friendRequests"
+  | "createFriendRequest"
   | "createNearbyFriendRequest"
   | "acceptFriendRequest"
+  | "declineFriendRequest"
   | "cancelFriendRequest"
   | "socialSelfProfile"
+  | "updateSocialSelfProfile"
   | "baseMerge"
+  | "commandBaseMerge"
 >;
+
+/** The own profile's permission flags to change; a flag left out stays as it is. */
+export interface SelfProfileChanges {
+  readonly allowFriendRequests?: boolean;
+  readonly allowFriendFollow?: boolean;
+}
 
 /**
  * The social store's server calls, one API call each: no state, no retries,
@@ -55,12 +70,21 @@ export class SocialRepository {
     return this.api.friendRequests("outbound");
   }
 
+  /** A request to the player with this friend code, sent as given. */
+  createRequest(friendCode: string, idempotencyKey: string): Promise<CreateFriendRequestResponse> {
+    return this.api.createFriendRequest(friendCode, idempotencyKey);
+  }
+
   createNearbyRequest(presenceId: string, idempotencyKey: string): Promise<NearbyFriendResult> {
     return this.api.createNearbyFriendRequest(presenceId, idempotencyKey);
   }
 
   accept(friendshipId: string, idempotencyKey: string): Promise<AcceptFriendRequestResponse> {
     return this.api.acceptFriendRequest(friendshipId, idempotencyKey);
+  }
+
+  decline(friendshipId: string, idempotencyKey: string): Promise<ResolveFriendRequestResponse> {
+    return this.api.declineFriendRequest(friendshipId, idempotencyKey);
   }
 
   cancel(friendshipId: string, idempotencyKey: string): Promise<ResolveFriendRequestResponse> {
@@ -71,8 +95,17 @@ export class SocialRepository {
     return this.api.socialSelfProfile();
   }
 
+  /** Changes only the flags given. */
+  updateSelfProfile(changes: SelfProfileChanges): Promise<SocialSelfProfile> {
+    return this.api.updateSocialSelfProfile(changes);
+  }
+
   baseMerge(): Promise<BaseMergeStatus> {
     return this.api.baseMerge();
+  }
+
+  commandBaseMerge(command: BaseMergeCommand, idempotencyKey: string): Promise<BaseMergeResult> {
+    return this.api.commandBaseMerge(command, idempotencyKey);
   }
 }
 

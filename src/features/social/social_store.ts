@@ -3,12 +3,19 @@ import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { Clock, TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
 import { buildIdempotencyKey } from "../../core/api/models/content_request_identity";
-import type { BaseMergeStatus } from "../../core/api/models/base_visit_models";
+import { writeJson } from "../../base/json/json_writer";
+import type {
+  BaseMergeCommand,
+  BaseMergeResult,
+  BaseMergeStatus,
+} from "../../core/api/models/base_visit_models";
 import {
+  BaseMergeAction,
   NearbyFriendDirection,
   NearbyFriendResult,
   NearbyFriendState,
   type AcceptFriendRequestResponse,
+  type CreateFriendRequestResponse,
   type FriendDetail,
   type FriendListItem,
   type FriendRequestItem,
@@ -16,9 +23,14 @@ import {
 } from "../../core/api/models/social_models";
 import { NubiApiError } from "../../core/api/nubi_api_error";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { isDefiniteRejection } from "../../core/pending_assets/pending_asset_store";
 import type { RandomIds } from "../../platform/random_ids";
 import { SocialInvitationTracker } from "./social_invitation_tracker";
-import { socialRepositoryProvider, type SocialRepository } from "./social_repository";
+import {
+  socialRepositoryProvider,
+  type SelfProfileChanges,
+  type SocialRepository,
+} from "./social_repository";
 
 /** Player events are folded into one reload after this much quiet. */
 export const socialInvalidationDelayMs = durationMs(400);
@@ -56,11 +68,20 @@ export interface SocialSnapshot {
   readonly selfProfile: SocialSelfProfile | undefined;
   /** The self profile's pending inbound count at the last successful reload (the menu badge). */
   readonly pendingInboundCount: number;
+  /** Merge invitations to the player at the last successful reload (the base's merge badge). */
+  readonly incomingMergeInvitationCount: number;
   readonly isLoading: boolean;
   readonly hasLoaded: boolean;
   readonly loadError: unknown;
   readonly selfProfileLoading: boolean;
   readonly selfProfileError: unknown;
+  readonly updatingAllowFriendRequests: boolean;
+  readonly updatingAllowFriendFollow: boolean;
+  /** The merge command sent last whose outcome is not known yet; only it may be sent until then. */
+  readonly pendingMergeCommand: BaseMergeCommand | undefined;
+  /** The other player the pending merge command concerns. */
+  readonly pendingMergeTargetPlayerId: string | undefined;
+  readonly mergeCommandInFlight: boolean;
   /** Friendships whose deletion runs. */
   readonly deletingFriendships: readonly string[];
   /** The outcome of each friend request made to a nearby player, by presence id. */
@@ -74,11 +95,17 @@ const initialSnapshot: SocialSnapshot = {
   mergeStatus: undefined,
   selfProfile: undefined,
   pendingInboundCount: 0,
+  incomingMergeInvitationCount: 0,
   isLoading: false,
   hasLoaded: false,
   loadError: undefined,
   selfProfileLoading: false,
   selfProfileError: undefined,
+  updatingAllowFriendRequests: false,
+  updatingAllowFriendFollow: false,
+  pendingMergeCommand: undefined,
+  pendingMergeTargetPlayerId: undefined,
+  mergeCommandInFlight: false,
   deletingFriendships: [],
   nearbyResults: {},
 };
@@ -93,6 +120,29 @@ export function sharesMergedBase(social: SocialSnapshot, playerId: string): bool
 /** The outcome of the friend request made to the nearby player `presenceId`, if one was made. */
 export function nearbyResultOf(social: SocialSnapshot, presenceId: string): NearbyFriendResult | undefined {
   return Object.hasOwn(social.nearbyResults, presenceId) ? social.nearbyResults[presenceId] : undefined;
+}
+
+/** The friends whose name or nubi id holds the query, case-folded; all of them for a blank query. */
+export function filteredFriends(social: SocialSnapshot, query: string): readonly FriendListItem[] {
+  const needle = query.trim().toLowerCase();
+  if (needle === "") return social.friends;
+  return social.friends.filter(
+    (item) =>
+      item.friend.name.toLowerCase().includes(needle) || item.friend.nubiId.toLowerCase().includes(needle),
+  );
+}
+
+/** The refusal of a merge command while another one is unresolved. */
+export class MergeCommandStateError extends Error {
+  override readonly name = "MergeCommandStateError";
+}
+
+/** A friend ID that is blank after trimming; refused before any request. */
+export class EmptyFriendCodeError extends Error {
+  override readonly name = "EmptyFriendCodeError";
+  constructor() {
+    super("The friend ID is empty.");
+  }
 }
 
 /**
@@ -113,6 +163,7 @@ export class SocialStore extends SnapshotStore<SocialSnapshot> {
   private profileChain: Promise<void> = Promise.resolve();
   private invalidationTimer: TimerHandle | undefined;
   private readonly invitations = new SocialInvitationTracker();
+  private mergeIdempotencyKey: string | undefined;
 
   constructor(private readonly options: SocialStoreOptions) {
     super(initialSnapshot);
@@ -223,6 +274,103 @@ export class SocialStore extends SnapshotStore<SocialSnapshot> {
     this.publish({ deletingFriendships: done() });
   }
 
+  /** A friend request by friend ID; the code is sent trimmed, and a case-folded repeat joins it. */
+  createRequest(friendCode: string): Promise<CreateFriendRequestResponse> {
+    const code = friendCode.trim();
+    if (code === "") return Promise.reject(new EmptyFriendCodeError());
+    if (!this.inFlight.has(`create:${code.toLowerCase()}`)) this.publish({ loadError: undefined });
+    // The follow-up runs inside the joined operation, so it happens once for all callers.
+    return this.runMutation("create", code, "friend-request", async (key) => {
+      try {
+        const response = await this.options.repository.createRequest(code, key);
+        if (response.request !== undefined) this.upsertRequest(response.request);
+        if (response.friend !== undefined) this.upsertFriend(response.friend);
+        void this.reload();
+        return response;
+      } finally {
+        this.publish({});
+      }
+    });
+  }
+
+  async decline(friendshipId: string): Promise<void> {
+    await this.runMutation("decline", friendshipId, "friend-decline", (key) =>
+      this.options.repository.decline(friendshipId, key),
+    );
+    this.publish({
+      inboundRequests: this.snapshot.inboundRequests.filter(
+        (request) => request.friendshipId !== friendshipId,
+      ),
+    });
+    void this.reload();
+  }
+
+  /**
+   * Changes the own profile's permission flags given; a flag already being
+   * changed is not sent again. Runs on the profile chain; failures are rethrown.
+   */
+  updateSelfProfile(changes: SelfProfileChanges): Promise<void> {
+    const { allowFriendRequests, allowFriendFollow } = changes;
+    const social = this.snapshot;
+    if (allowFriendRequests === undefined && allowFriendFollow === undefined) return Promise.resolve();
+    if (allowFriendRequests !== undefined && social.updatingAllowFriendRequests) return Promise.resolve();
+    if (allowFriendFollow !== undefined && social.updatingAllowFriendFollow) return Promise.resolve();
+    const flags = (busy: boolean): Partial<SocialSnapshot> => ({
+      ...(allowFriendRequests !== undefined ? { updatingAllowFriendRequests: busy } : {}),
+      ...(allowFriendFollow !== undefined ? { updatingAllowFriendFollow: busy } : {}),
+    });
+    this.publish({ ...flags(true), selfProfileError: undefined });
+    return this.onProfileChain(async () => {
+      try {
+        const profile = await this.options.repository.updateSelfProfile({
+          allowFriendRequests,
+          allowFriendFollow,
+        });
+        this.publish({ ...flags(false), selfProfile: profile, selfProfileError: undefined });
+      } catch (error) {
+        this.publish({ ...flags(false), selfProfileError: error });
+        throw error;
+      }
+    });
+  }
+
+  /**
+   * Sends a base-merge command. Until its outcome is known (a retryable
+   * failure) only the same command may be sent again, with the same key.
+   */
+  async commandBaseMerge(command: BaseMergeCommand): Promise<BaseMergeResult> {
+    const social = this.snapshot;
+    if (social.mergeCommandInFlight) throw new MergeCommandStateError("A merge command is in progress.");
+    const pending = social.pendingMergeCommand;
+    if (pending !== undefined && writeJson(pending.toJson()) !== writeJson(command.toJson())) {
+      throw new MergeCommandStateError("Resolve the original merge command first.");
+    }
+    if (pending === undefined) {
+      this.publish({
+        pendingMergeCommand: command,
+        pendingMergeTargetPlayerId: this.mergeTargetOf(command),
+      });
+    }
+    this.mergeIdempotencyKey ??= buildIdempotencyKey("base-merge", this.options.ids);
+    this.publish({ mergeCommandInFlight: true });
+    let result: BaseMergeResult;
+    try {
+      result = await this.options.repository.commandBaseMerge(command, this.mergeIdempotencyKey);
+    } catch (error) {
+      // A final refusal ends the command; anything else leaves its outcome open.
+      if (isDefiniteRejection(error)) {
+        this.forgetMergeCommand();
+        void this.reload();
+      }
+      this.publish({ mergeCommandInFlight: false });
+      throw error;
+    }
+    this.forgetMergeCommand();
+    await this.reload();
+    this.publish({ mergeCommandInFlight: false });
+    return result;
+  }
+
   /** A friend request to a player met on the map. */
   async createNearbyRequest(presenceId: string): Promise<NearbyFriendResult> {
     const result = await this.runMutation("nearby", presenceId, "nearby-friend-request", (key) =>
@@ -287,6 +435,14 @@ export class SocialStore extends SnapshotStore<SocialSnapshot> {
     return nearbyResultOf(this.snapshot, presenceId);
   }
 
+  hasPendingMergeCommand(): boolean {
+    return this.snapshot.pendingMergeCommand !== undefined;
+  }
+
+  filteredFriends(query: string): readonly FriendListItem[] {
+    return filteredFriends(this.snapshot, query);
+  }
+
   override dispose(): void {
     if (this.isDisposed) return;
     this.options.clock.clearTimeout(this.invalidationTimer);
@@ -324,8 +480,9 @@ export class SocialStore extends SnapshotStore<SocialSnapshot> {
       if (inbound.status === "rejected") throw inbound.reason;
       if (outbound.status === "rejected") throw outbound.reason;
       if (merge.status === "rejected") throw merge.reason;
-      this.announceInvitations(merge.value, inbound.value.requests);
+      const incoming = this.announceInvitations(merge.value, inbound.value.requests);
       this.publishLists({
+        incomingMergeInvitationCount: incoming,
         friends: friends.value.friends,
         inboundRequests: inbound.value.requests,
         outboundRequests: outbound.value.requests,
@@ -402,7 +559,8 @@ export class SocialStore extends SnapshotStore<SocialSnapshot> {
     }
   }
 
-  private announceInvitations(merge: BaseMergeStatus, inbound: readonly FriendRequestItem[]): void {
+  /** Announces what is new; answers the number of merge invitations to the player. */
+  private announceInvitations(merge: BaseMergeStatus, inbound: readonly FriendRequestItem[]): number {
     const playerId = this.options.playerId;
     const incoming = merge.invitations.filter(
       (invitation) => playerId !== undefined && invitation.recipientPlayerId === playerId,
@@ -410,6 +568,35 @@ export class SocialStore extends SnapshotStore<SocialSnapshot> {
     this.invitations.reconcile(incoming, inbound);
     const notify = this.options.notifyInvitation;
     if (notify !== undefined) this.invitations.present(notify);
+    return incoming.length;
+  }
+
+  private mergeTargetOf(command: BaseMergeCommand): string | undefined {
+    const status = this.snapshot.mergeStatus;
+    if (command.action === BaseMergeAction.leave) return status?.world.hostId;
+    const invitation = status?.invitations.find((item) => item.id === command.invitationId);
+    if (invitation === undefined) return undefined;
+    return invitation.senderPlayerId === this.options.playerId
+      ? invitation.recipientPlayerId
+      : invitation.senderPlayerId;
+  }
+
+  private forgetMergeCommand(): void {
+    this.mergeIdempotencyKey = undefined;
+    this.publish({ pendingMergeCommand: undefined, pendingMergeTargetPlayerId: undefined });
+  }
+
+  private upsertFriend(friend: FriendListItem): void {
+    this.publish({
+      friends: [friend, ...this.snapshot.friends.filter((item) => item.friendshipId !== friend.friendshipId)],
+    });
+  }
+
+  private upsertRequest(request: FriendRequestItem): void {
+    const list = request.direction === "outbound" ? "outboundRequests" : "inboundRequests";
+    this.publish({
+      [list]: [request, ...this.snapshot[list].filter((item) => item.friendshipId !== request.friendshipId)],
+    });
   }
 
   /** Publishes `changes` to the lists with the nearby results brought in step with them. */

@@ -2,9 +2,15 @@
 // and merge states, and a scripted API of the social endpoints.
 
 import { json } from "../../base/json/testing";
-import { BaseMergeStatus } from "../../core/api/models/base_visit_models";
+import {
+  BaseMergeResult,
+  BaseMergeStatus,
+  type BaseMergeCommand,
+} from "../../core/api/models/base_visit_models";
+import { writeJson } from "../../base/json/json_writer";
 import {
   AcceptFriendRequestResponse,
+  CreateFriendRequestResponse,
   DeleteFriendResponse,
   FriendDetail,
   FriendListPage,
@@ -119,6 +125,10 @@ export class ScriptedSocialApi implements SocialRepositoryApi {
   mergedMember = "p2";
   mergeInvitations: MergeInvitationFixture[] = [];
   nearbyAnswer = '{"friendship_id":"f-9","state":"pending","direction":"outbound"}';
+  /** The answer to a request by friend ID: an outbound request "f-new". */
+  createAnswer = `{"request":${requestText("f-new", "outbound")},"already_pending":false,"already_friends":false}`;
+  allowFriendRequests = true;
+  allowFriendFollow = true;
 
   fail(name: string, error: unknown): void {
     this.failures.set(name, [...(this.failures.get(name) ?? []), error]);
@@ -166,6 +176,39 @@ export class ScriptedSocialApi implements SocialRepositoryApi {
     );
   }
 
+  createFriendRequest(code: string, key: string): Promise<CreateFriendRequestResponse> {
+    return this.reply(`create ${code} ${key}`, () =>
+      CreateFriendRequestResponse.fromJson(json(this.createAnswer)),
+    );
+  }
+
+  declineFriendRequest(friendshipId: string, key: string): Promise<ResolveFriendRequestResponse> {
+    return this.reply(`decline ${friendshipId} ${key}`, () =>
+      ResolveFriendRequestResponse.fromJson(json(`{"request":${requestText(friendshipId, "inbound")}}`)),
+    );
+  }
+
+  updateSocialSelfProfile(changes: {
+    readonly allowFriendRequests?: boolean;
+    readonly allowFriendFollow?: boolean;
+  }): Promise<SocialSelfProfile> {
+    const given = [
+      changes.allowFriendRequests === undefined ? "" : `requests=${changes.allowFriendRequests}`,
+      changes.allowFriendFollow === undefined ? "" : `follow=${changes.allowFriendFollow}`,
+    ].filter((part) => part !== "");
+    return this.reply(`update ${given.join(",")}`, () => {
+      this.allowFriendRequests = changes.allowFriendRequests ?? this.allowFriendRequests;
+      this.allowFriendFollow = changes.allowFriendFollow ?? this.allowFriendFollow;
+      return this.selfProfileAnswer();
+    });
+  }
+
+  commandBaseMerge(command: BaseMergeCommand, key: string): Promise<BaseMergeResult> {
+    return this.reply(`command ${writeJson(command.toJson())} ${key}`, () =>
+      BaseMergeResult.fromJson(json('{"world_id":"w-1","removed_item_count":0}')),
+    );
+  }
+
   acceptFriendRequest(friendshipId: string, key: string): Promise<AcceptFriendRequestResponse> {
     return this.reply(`accept ${friendshipId} ${key}`, () =>
       AcceptFriendRequestResponse.fromJson(json(`{"friend":${friendText(friendshipId, "新朋友")}}`)),
@@ -174,16 +217,19 @@ export class ScriptedSocialApi implements SocialRepositoryApi {
 
   cancelFriendRequest(friendshipId: string, key: string): Promise<ResolveFriendRequestResponse> {
     return this.reply(`cancel ${friendshipId} ${key}`, () =>
-      ResolveFriendRequestResponse.fromJson(json("{}")),
+      ResolveFriendRequestResponse.fromJson(json(`{"request":${requestText(friendshipId, "outbound")}}`)),
     );
   }
 
   socialSelfProfile(): Promise<SocialSelfProfile> {
-    return this.reply("profile", () =>
-      SocialSelfProfile.fromJson(
-        json(
-          `{"friend_code":"NUBI-1","accepted_friend_count":2,"pending_inbound_count":${this.pendingInbound}}`,
-        ),
+    return this.reply("profile", () => this.selfProfileAnswer());
+  }
+
+  private selfProfileAnswer(): SocialSelfProfile {
+    return SocialSelfProfile.fromJson(
+      json(
+        `{"friend_code":"NUBI-1","accepted_friend_count":2,"pending_inbound_count":${this.pendingInbound},` +
+          `"allow_friend_requests":${this.allowFriendRequests},"allow_friend_follow":${this.allowFriendFollow}}`,
       ),
     );
   }

@@ -111,6 +111,22 @@ class ScriptedSocialApi implements SocialRepositoryApi {
     return Promise.reject(new Error("no delete scripted"));
   }
 
+  createFriendRequest(): Promise<never> {
+    return Promise.reject(new Error("no friend ID request scripted"));
+  }
+
+  declineFriendRequest(): Promise<never> {
+    return Promise.reject(new Error("no decline scripted"));
+  }
+
+  updateSocialSelfProfile(): Promise<never> {
+    return Promise.reject(new Error("no profile change scripted"));
+  }
+
+  commandBaseMerge(): Promise<never> {
+    return Promise.reject(new Error("no merge command scripted"));
+  }
+
   friendDetail(id: string): Promise<FriendDetail> {
     this.calls.push(`detail ${id}`);
     if (this.detailFailure !== undefined) return Promise.reject(this.detailFailure);
