@@ -6,13 +6,8 @@ import { NubiDefinition } from "./nubi_definition";
 import { NubiPathCommand, type NubiPathLetter } from "./nubi_path_command";
 import { NubiSceneBuilder } from "./nubi_scene_builder";
 import { NubiShape, type NubiShapeFields } from "./nubi_shape";
-import {
-  NubiSkinSampler,
-  NubiSkinSurface,
-  NubiSpine,
-  nubiSkinContour,
-  type NubiMaterialChart,
-} from "./nubi_skin_surface";
+import { NubiSkinSampler, NubiSpine, nubiSkinContour, type NubiMaterialChart } from "./nubi_material_chart";
+import { NubiSkinSurface } from "./nubi_skin_surface";
 import { nubiPoint } from "./nubi_values";
 import { nubiDefinitionJson } from "./testing";
 
