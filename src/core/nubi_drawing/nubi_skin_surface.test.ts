@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FormatError, StateError } from "../../base/errors/errors";
+import { NubiHead } from "../api/models/nubi_identity";
 import { Rect } from "../graphics/geometry";
 import { loadNubiArtworkIdentity } from "./nubi_artwork_identity";
 import { NubiDefinition } from "./nubi_definition";
@@ -7,9 +8,10 @@ import { NubiPathCommand, type NubiPathLetter } from "./nubi_path_command";
 import { NubiSceneBuilder } from "./nubi_scene_builder";
 import { NubiShape, type NubiShapeFields } from "./nubi_shape";
 import { NubiSkinSampler, NubiSpine, nubiSkinContour, type NubiMaterialChart } from "./nubi_material_chart";
+import { NubiSkin } from "./nubi_skin";
 import { NubiSkinSurface } from "./nubi_skin_surface";
 import { nubiPoint } from "./nubi_values";
-import { nubiDefinitionJson } from "./testing";
+import { nubiDefinitionJson, nubiSkinJson, withDefinitionValue } from "./testing";
 
 await loadNubiArtworkIdentity();
 
@@ -228,5 +230,66 @@ describe("canonical frame layout", () => {
     expect(keys.some((k) => k.startsWith("body:body:"))).toBe(true);
     expect(keys.filter((k) => k.includes(":limbs:"))).toHaveLength(8);
     expect(s.atlasHeight).toBeLessThanOrEqual(2048);
+  });
+});
+
+describe("binding a skin", () => {
+  const skin = NubiSkin.fromJson(nubiSkinJson());
+  const outlinedSkin = NubiSkin.fromJson(
+    withDefinitionValue(
+      nubiSkinJson(),
+      ["finish", "outline"],
+      '{"color": "#101010", "width": 2, "roles": ["head"], "exclude_parts": []}',
+    ),
+  );
+  const appearance = definition.defaultAppearance("mint");
+
+  it("binds every skinnable shape of a turned frame and lays out once per head template", () => {
+    const builder = new NubiSceneBuilder(definition);
+    const moment = { facingAngle: 0.4, elapsed: 0.3 };
+    const frame = builder.build(appearance, moment);
+    const bound = builder.bindSkin(frame, appearance, outlinedSkin, moment);
+    const surface = builder.materialSurface(appearance);
+    expect(builder.skinSurfaces.get(appearance.head.template)).toBe(surface);
+    expect(bound.bindings.size).toBe(surface.charts.size);
+    for (const [shape, { chart }] of bound.bindings)
+      expect(chart.role).toBe(shape.stroke === "limbs" ? "limbs" : shape.fill);
+    expect([...bound.outlined].map((s) => s.fill)).toEqual(expect.arrayContaining(["head"]));
+    expect([...bound.outlined].every((s) => s.fill === "head")).toBe(true);
+    expect(bound.emblemShapes.length).toBeGreaterThan(0);
+
+    // An edited head of the same template reuses the template's surface.
+    const edited = appearance.copyWith({
+      head: new NubiHead(
+        appearance.head.template,
+        appearance.head.points.map(([x, y]) => [x + 3, y]),
+      ),
+    });
+    expect(builder.materialSurface(edited)).toBe(surface);
+    const other = [...definition.heads.values()].find((h) => h.template !== appearance.head.template)!;
+    expect(builder.materialSurface(appearance.copyWith({ head: other }))).not.toBe(surface);
+    expect(builder.skinSurfaces.size).toBe(2);
+  });
+
+  it.each([
+    [
+      "a skin of another code",
+      (s: NubiSkinSurface) => s.bind(group([box(4, 4)]), definition.defaultAppearance("lava"), skin, 0, 0),
+      new FormatError("Skin does not match the selected appearance"),
+    ],
+    [
+      "a third shape where the canonical frame had two",
+      (s: NubiSkinSurface) => s.bind(group([box(4, 4), box(4, 4), box(4, 4)]), appearance, skin, 0, 0),
+      new StateError("Missing canonical material chart: :body:path:2"),
+    ],
+  ])("refuses %s", (_label, bind, error) => {
+    expect(() => bind(surface(box(4, 4), box(4, 4)))).toThrow(error);
+  });
+
+  it("fails on a head template the definition lacks and stores nothing", () => {
+    const builder = new NubiSceneBuilder(definition);
+    const stray = appearance.copyWith({ head: new NubiHead("nowhere", appearance.head.points) });
+    expect(() => builder.materialSurface(stray)).toThrow(StateError);
+    expect(builder.skinSurfaces.size).toBe(0);
   });
 });
