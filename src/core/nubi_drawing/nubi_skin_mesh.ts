@@ -10,6 +10,7 @@ import { Rect } from "../graphics/geometry";
 import { Vertices } from "../graphics/vertices";
 import { BoundedCache, nubiHeadKey } from "./bounded_cache";
 import { NubiPart } from "./frame_conventions";
+import { NubiHeadContour } from "./nubi_head_contour";
 import { NubiSpine, nubiPointBounds, nubiSkinContour, type NubiMaterialChart } from "./nubi_material_chart";
 import type { NubiDefinition } from "./nubi_definition";
 import type { NubiShape } from "./nubi_shape";
@@ -268,8 +269,9 @@ export class NubiSkinMeshes {
     depthRatio: number,
   ): NubiSkinMesh {
     const geometry = this.definition.headEditing;
-    const row = (points: readonly NubiPoint[], rect: Rect, y: number): RowSpan => {
-      const span = geometry.slice(points, clamp(y, rect.top + tiny, rect.bottom - tiny));
+    // Each outline is filed once; its slices are those of the head geometry's.
+    const row = (points: NubiHeadContour, rect: Rect, y: number): RowSpan => {
+      const span = points.slice(clamp(y, rect.top + tiny, rect.bottom - tiny));
       if (span === undefined) return { center: (rect.left + rect.right) / 2, halfWidth: tiny };
       return {
         center: (span.left + span.right) / 2,
@@ -279,7 +281,8 @@ export class NubiSkinMeshes {
     const contour = nubiSkinContour(shape);
     const r = nubiPointBounds(contour);
     if (r.width <= tiny || r.height <= tiny) return { bounds: r, vertices: [] };
-    const canonical = chart.contour;
+    const filed = NubiHeadContour.of(contour);
+    const canonical = NubiHeadContour.of(chart.contour);
     const k = chart.extent;
     const columns = Math.max(4, Math.ceil(r.width / gridSpacing));
     const bands = Math.max(1, Math.ceil(r.height / gridSpacing));
@@ -287,12 +290,12 @@ export class NubiSkinMeshes {
     const longitudes = nubiMeshLongitudes(columns, phi);
 
     let headSilhouette:
-      { hc: NubiPoint[]; hs: NubiPoint[]; b: Rect; inverse: (p: NubiPoint) => NubiPoint } | undefined;
+      { hc: NubiHeadContour; hs: NubiHeadContour; b: Rect; inverse: (p: NubiPoint) => NubiPoint } | undefined;
     if (head !== undefined) {
       const sampled = geometry.sample(head);
       headSilhouette = {
-        hc: nubiConvexEnvelope(contour),
-        hs: nubiConvexEnvelope(sampled),
+        hc: NubiHeadContour.of(nubiConvexEnvelope(contour)),
+        hs: NubiHeadContour.of(nubiConvexEnvelope(sampled)),
         b: nubiPointBounds(sampled),
         inverse: this.inverseHead(head),
       };
@@ -309,8 +312,8 @@ export class NubiSkinMeshes {
         for (let d = -2; d <= 2; d++) rows.add(clamp(y + d, r.top, r.bottom));
     }
     const refine = (a: number, b: number): void => {
-      const ra = row(contour, r, a);
-      const rb = row(contour, r, b);
+      const ra = row(filed, r, a);
+      const rb = row(filed, r, b);
       let worst: NubiPoint | undefined;
       let worstError = refineError;
       for (const p of contour) {
@@ -334,7 +337,7 @@ export class NubiSkinMeshes {
     const heights = [...rows].sort((a, b) => a - b);
 
     const vertex = (y: number, lambda: number): [NubiPoint, NubiPoint] => {
-      const span = row(contour, r, y);
+      const span = row(filed, r, y);
       const target = nubiPoint(span.center + span.halfWidth * Math.sin(lambda), y);
       let canonicalY: number;
       let mu: number;
