@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { json } from "../../src/base/json/testing";
 import { JsonMapReader } from "../../src/base/json/json_map_reader";
-import { NubiSkinPage, NubiTemplate } from "../../src/core/api/models/nubi_content_models";
+import { NubiSkinDrawing, NubiSkinPage, NubiTemplate } from "../../src/core/api/models/nubi_content_models";
 import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/nubi_artwork_identity";
 import { NubiDefinition } from "../../src/core/nubi_drawing/nubi_definition";
+import { NubiSkin } from "../../src/core/nubi_drawing/nubi_skin";
 import { parseJson } from "../json";
 import { startTestServer, type TestServer } from "../testing/test_server";
 
@@ -45,4 +46,20 @@ describe("nubi content", () => {
       });
     },
   );
+
+  it("serves each generated skin as a drawing the skin reader accepts", async () => {
+    const drawing = NubiSkinDrawing.fromJson(await data("/nubi-content/skins/local-game-version-1/mint"));
+    expect(drawing.gameVersionId).toBe("local-game-version-1");
+    expect(NubiSkin.fromJson(drawing.definition).code).toBe("mint");
+  });
+
+  it.each([
+    "/nubi-content/skins/local-game-version-1/no-such-skin",
+    "/nubi-content/skins/local-game-version-1/__proto__",
+    "/nubi-content/skins/other-version/mint",
+  ])("answers %s with 404", async (path) => {
+    const response = await fetch(`${t.urls.api}${path}`);
+    expect(response.status).toBe(404);
+    expect(parseJson(await response.text())).toMatchObject({ error: { error_code: "NUBI_SKIN_NOT_FOUND" } });
+  });
 });

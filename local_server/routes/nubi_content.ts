@@ -5,7 +5,8 @@ import { ok, publicRoute, type RequestContext } from "../route";
 // The published drawing template of the fixture game version and its basic
 // skins (one page), from the fixture document "nubi_template". Its drawing
 // definition is the document "nubi_definition", drawn by
-// tools/make_nubi_definition.ts.
+// tools/make_nubi_definition.ts, which also draws the skins of the document
+// "nubi_skins" (skin code to skin definition).
 
 function templateOf(context: RequestContext): JsonObject {
   const document = context.world.document("nubi_template");
@@ -42,5 +43,22 @@ export const nubiContentRoutes = [
       game_version_id: template.game_version_id ?? "",
       default_skin_code: template.default_skin_code ?? "",
     });
+  }),
+
+  publicRoute("GET", "/v1/nubi-content/skins/:skinVersionId/:code", (context) => {
+    const versionId = context.params.skinVersionId ?? "";
+    const template = context.world.document("nubi_template");
+    const skins = context.world.document("nubi_skins");
+    const code = context.params.code ?? "";
+    // Own keys only: a code such as "__proto__" names no skin.
+    const skin = Object.hasOwn(skins, code) ? skins[code] : undefined;
+    if (template.game_version_id !== versionId || !isJsonObject(skin)) {
+      throw new ApiError(
+        404,
+        "NUBI_SKIN_NOT_FOUND",
+        "No nubi skin of that code is published for that version.",
+      );
+    }
+    return ok({ game_version_id: versionId, definition: skin });
   }),
 ];

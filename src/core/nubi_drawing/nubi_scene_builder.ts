@@ -6,7 +6,7 @@
 // projected face per face choices, head and head angle, the sampled contour
 // per head, and the appearances already checked against the definition.
 
-import { ArgumentError, FormatError } from "../../base/errors/errors";
+import { ArgumentError, FormatError, StateError } from "../../base/errors/errors";
 import { positiveModulo } from "../../base/math/numeric";
 import type { NubiAppearance, NubiHead } from "../api/models/nubi_identity";
 import { BoundedCache, nubiAppearanceKey, nubiHeadKey, type BoundedCacheView } from "./bounded_cache";
@@ -27,6 +27,8 @@ import { buildNubiLimbs, type NubiLimbGroups } from "./nubi_frame_limbs";
 import { NubiHeadContour } from "./nubi_head_contour";
 import { NubiHeadProjection } from "./nubi_head_projection";
 import { NubiShape, type NubiTransform } from "./nubi_shape";
+import type { NubiSkin } from "./nubi_skin";
+import { NubiSkinSurface, type NubiSkinFrame } from "./nubi_skin_surface";
 import { nubiPoint, type NubiPoint } from "./nubi_values";
 
 const cacheEntries = 64;
@@ -101,6 +103,8 @@ export class NubiSceneBuilder {
   private readonly faces = new BoundedCache<NubiFaceKey, readonly NubiShape[]>(cacheEntries, faceKeyText);
   private readonly samples = new BoundedCache<NubiHead, NubiHeadContour>(cacheEntries, nubiHeadKey);
   private readonly validated = new BoundedCache<NubiAppearance, true>(cacheEntries, nubiAppearanceKey);
+  /** One per head template skinned so far; the templates are few. */
+  private readonly surfaces = new Map<string, NubiSkinSurface>();
 
   constructor(definition: NubiDefinition) {
     this.definition = definition;
@@ -120,6 +124,40 @@ export class NubiSceneBuilder {
   /** Appearances the definition has accepted. */
   get validatedAppearances(): BoundedCacheView<NubiAppearance> {
     return this.validated;
+  }
+
+  /** Skin surfaces by head template id. */
+  get skinSurfaces(): ReadonlyMap<string, NubiSkinSurface> {
+    return this.surfaces;
+  }
+
+  /**
+   * The material surface of the appearance's head template, laid out once
+   * on the undeformed template head (not the player's edited head) from a
+   * front-facing idle frame without shadow.
+   */
+  materialSurface(appearance: NubiAppearance): NubiSkinSurface {
+    const templateId = appearance.head.template;
+    const known = this.surfaces.get(templateId);
+    if (known !== undefined) return known;
+    const { definition } = this;
+    const head = definition.heads.get(templateId);
+    if (head === undefined) throw new StateError(`Unknown nubi head template "${templateId}".`);
+    const canonical = definition.defaultAppearance(appearance.skinCode).copyWith({ head });
+    const surface = new NubiSkinSurface(definition, this.build(canonical, { drawShadow: false }));
+    this.surfaces.set(templateId, surface);
+    return surface;
+  }
+
+  /** Binds `skin` to a frame built for `appearance` at `moment`, the same moment the frame was built with. */
+  bindSkin(
+    frame: NubiShape,
+    appearance: NubiAppearance,
+    skin: NubiSkin,
+    moment: NubiFrameMoment = {},
+  ): NubiSkinFrame {
+    const { bodyAngle, headAngle } = this.projection(moment);
+    return this.materialSurface(appearance).bind(frame, appearance, skin, bodyAngle, headAngle);
   }
 
   /**
