@@ -71,4 +71,9 @@ export class BasePlacementGrid {
     canvas.drawPath(this.lines, linePaint);
     canvas.drawRect(this.rect, boundaryPaint);
   }
+
+  /** The outline of the whole grid rectangle alone. */
+  renderBoundary(canvas: Canvas): void {
+    canvas.drawRect(this.rect, boundaryPaint);
+  }
 }
