@@ -95,6 +95,20 @@ describe("decodeJson strings", () => {
     expect(decodeJson(text)).toBe(expected);
   });
 
+  it("keeps raw lone surrogates as written, apart from each other and from U+FFFD", () => {
+    // Each of them is three bytes of U+FFFD in UTF-8, as a replacement character is.
+    const odd = ["\ud800", "\udc00", "\ufffd", "a\ud800", "a\udc00"];
+    const text = JSON.stringify(odd.map((s) => ({ [s]: s, again: [s, s] }))).replace(
+      /\\u(d[89a-f]\w\w)/g,
+      (_, hex: string) => String.fromCharCode(parseInt(hex, 16)),
+    );
+    expect(text).not.toContain("\\u");
+    const decoded = decodeJson(text) as JsonObject[];
+    expect(
+      decoded.map((object) => [object.keys[0], object.get(object.keys[0]!), object.get("again")]),
+    ).toEqual(odd.map((s) => [s, s, [s, s]]));
+  });
+
   it("decodes escaped keys, and does not confuse them with the same raw text", () => {
     const object = decodeJsonObject('{"ab":1,"x":{"a\\u0062":2,"a\\\\b":3},"y":{"ab":4}}');
     const inner = object.get("x") as JsonObject;
@@ -291,6 +305,13 @@ describe("decodeJson failures", () => {
     ['"\\x"', "Invalid escape in string at offset 1."],
     ['"\\u12G4"', "Invalid unicode escape in string at offset 1."],
     ['"\\u12"', "Invalid unicode escape in string at offset 1."],
+    // Offsets count the text's UTF-16 units, whatever the characters before.
+    ['["中文",x]', "Unexpected character at offset 6."],
+    ['{"😀":1,"a":tru}', "Invalid literal at offset 12."],
+    ['"é\u0001"', "Control character in string at offset 2."],
+    ['["\ud800",}', "Unexpected character at offset 5."],
+    ['"中\\x"', "Invalid escape in string at offset 2."],
+    ['"😀\\u12G4"', "Invalid unicode escape in string at offset 3."],
   ])("refuses %j", (text, message) => {
     expect(() => decodeJson(text)).toThrow(new FormatError(message));
   });

@@ -1,9 +1,9 @@
-// The client's one JSON decoder. A single pass over the text with
-// charCodeAt: it keeps integer literals apart from fraction and exponent
-// literals and keeps object keys in document order, which `JSON.parse`
-// cannot do. Map snapshots run to megabytes, so the scanner avoids
-// substrings and regular expressions on the common paths and reuses one
-// string per distinct object key.
+// The client's one JSON decoder. It keeps integer literals apart from
+// fraction and exponent literals and keeps object keys in document order,
+// which `JSON.parse` cannot do. Map snapshots run to megabytes, so it scans
+// the text's UTF-8 bytes (an indexed byte read costs a fraction of
+// charCodeAt), slices strings from the text only once, and reuses one
+// string per distinct object key and short value.
 
 import { FormatError } from "../errors/errors";
 import {
@@ -73,6 +73,11 @@ const cLowerT = 116;
 const cLowerU = 117;
 const cOpenBrace = 123;
 const cCloseBrace = 125;
+// The first byte that is not ASCII, and the first lead byte of a UTF-8 sequence.
+const cFirstNonAscii = 0x80;
+const cFirstLead = 0xc0;
+// Lead bytes from here on start four-byte sequences: two UTF-16 units.
+const cFirstFourByteLead = 0xf0;
 
 // Exact powers of ten: with a mantissa below 2^53 and an exponent within
 // ±22, one multiplication or division gives the correctly rounded double.
@@ -82,14 +87,36 @@ const exactPowersOfTen = [
 ];
 const twoTo53 = 9007199254740992;
 
-const keyCacheSize = 4096;
+// Two ways per set in both caches, so two entries of one set do not evict
+// each other.
+const keyCacheSize = 1024;
 const valueCacheSize = 4096;
-// Strings up to this long are shared through the value cache.
+// String values up to this many bytes are shared through the value cache.
 const shortValueLength = 16;
 
 // Objects with more keys than this get a shape of their own instead of one
 // from the document's trie, which would otherwise grow with every prefix.
 const shapeTrieLimit = 32;
+
+const encoder = new TextEncoder();
+
+/**
+ * The UTF-8 bytes of `text`, followed by at least one zero byte: a zero
+ * stops every scanning loop (none accepts it), so the loops need no bounds
+ * checks, and reaching it at the end reads as the end of the text.
+ */
+function utf8Of(text: string): Uint8Array {
+  const length = text.length;
+  // ASCII, the usual case, takes one byte per character.
+  const ascii = new Uint8Array(length + 1);
+  const { read, written } = encoder.encodeInto(text, ascii.subarray(0, length));
+  if (read === length) return ascii;
+  // At most three bytes per remaining UTF-16 unit.
+  const bytes = new Uint8Array(written + (length - read) * 3 + 1);
+  bytes.set(ascii.subarray(0, written));
+  const rest = encoder.encodeInto(text.slice(read), bytes.subarray(written, bytes.length - 1));
+  return bytes.subarray(0, written + rest.written + 1);
+}
 
 // A property name comes back from Object.keys as the engine's internalized
 // string, and two internalized strings compare by identity: lookups with
@@ -98,23 +125,34 @@ function internalized(key: string): string {
   return Object.keys({ [key]: 0 })[0] ?? key;
 }
 
-/** Whether `text` holds `word` at `at`. */
-function writtenAt(text: string, at: number, word: string): boolean {
-  for (let i = 0; i < word.length; i++) {
-    if (text.charCodeAt(at + i) !== word.charCodeAt(i)) return false;
+/** Whether the bytes at `a` and at `b` agree for `length` bytes. */
+function sameBytes(bytes: Uint8Array, a: number, b: number, length: number): boolean {
+  for (let i = 0; i < length; i++) {
+    if (bytes[a + i] !== bytes[b + i]) return false;
   }
   return true;
 }
 
+/**
+ * Positions are byte offsets into the UTF-8 bytes; `delta` is how many more
+ * bytes than UTF-16 units lie before the position, so the text's own
+ * offset is `pos - delta`. It only changes inside strings.
+ */
 class JsonDecoder {
   private pos = 0;
+  private delta = 0;
   private depth = 0;
   private readonly text: string;
+  private readonly bytes: Uint8Array;
+  /** The number of bytes; `bytes[length]` is zero. */
   private readonly length: number;
   // Object keys repeat across a document; one string per distinct key keeps
-  // memory down and makes the readers' key comparisons cheap.
+  // memory down and makes the readers' key comparisons cheap. A cached
+  // entry is ASCII without escapes, kept with the offset of its bytes.
   private readonly keyCache: (string | undefined)[] = new Array<string | undefined>(keyCacheSize);
+  private readonly keyAt = new Int32Array(keyCacheSize);
   private readonly valueCache: (string | undefined)[] = new Array<string | undefined>(valueCacheSize);
+  private readonly valueAt = new Int32Array(valueCacheSize);
   // Entries of the open containers; each container copies its own span out
   // when it closes, so every array ends up exactly sized.
   private readonly stack: JsonValue[] = [];
@@ -126,7 +164,8 @@ class JsonDecoder {
 
   constructor(text: string) {
     this.text = text;
-    this.length = text.length;
+    this.bytes = utf8Of(text);
+    this.length = this.bytes.length - 1;
   }
 
   decodeDocument(): JsonValue {
@@ -138,8 +177,7 @@ class JsonDecoder {
   }
 
   private parseValue(): JsonValue {
-    const text = this.text;
-    const c = text.charCodeAt(this.pos);
+    const c = this.bytes[this.pos]!;
     switch (c) {
       case cOpenBrace:
         return this.parseObject();
@@ -165,13 +203,13 @@ class JsonDecoder {
 
   private parseObject(): JsonObject {
     if (++this.depth > maxJsonDepth) this.fail("JSON nesting is too deep");
-    const text = this.text;
+    const bytes = this.bytes;
     const stack = this.stack;
     const base = this.top;
     let top = base;
     this.pos++;
     this.skipWhitespace();
-    if (text.charCodeAt(this.pos) === cCloseBrace) {
+    if (bytes[this.pos] === cCloseBrace) {
       this.pos++;
       this.depth--;
       return JsonObject.empty;
@@ -188,28 +226,26 @@ class JsonDecoder {
     let ownKeys: string[] | undefined;
     let ownPositions: Map<string, number> | undefined;
     for (;;) {
-      if (text.charCodeAt(this.pos) !== cQuote) this.fail("Expected a string key");
-      // Try the predicted key before scanning for the closing quote.
+      if (bytes[this.pos] !== cQuote) this.fail("Expected a string key");
+      // Try the predicted key's bytes before scanning the key.
       let position = top - base;
-      let key: string;
       const hinted = onHint && position < hintPath!.length ? hintPath![position] : undefined;
-      // Only keys written exactly as they read can be matched against the raw text.
-      let expected: string | undefined;
-      if (hinted !== undefined) expected = hinted.plainKey ? hinted.key : undefined;
-      else if (ownKeys === undefined) expected = shape.expectedKey;
+      const predicted = hinted ?? (ownKeys === undefined ? shape.lastNext : undefined);
+      const expected = predicted?.keyBytes;
       const keyStart = this.pos + 1;
-      if (
-        expected !== undefined &&
-        text.charCodeAt(keyStart + expected.length) === cQuote &&
-        text.slice(keyStart, keyStart + expected.length) === expected
-      ) {
-        key = expected;
-        this.pos = keyStart + expected.length + 1;
-      } else {
-        key = this.parseKey();
+      let key: string | undefined;
+      if (expected !== undefined) {
+        const count = expected.length;
+        let i = 0;
+        while (i < count && bytes[keyStart + i] === expected[i]) i++;
+        if (i === count && bytes[keyStart + count] === cQuote) {
+          key = predicted!.key;
+          this.pos = keyStart + count + 1;
+        }
       }
+      key ??= this.parseKey();
       this.skipWhitespace();
-      if (text.charCodeAt(this.pos) !== cColon) this.fail("Expected ':'");
+      if (bytes[this.pos] !== cColon) this.fail("Expected ':'");
       this.pos++;
       this.skipWhitespace();
       if (hinted !== undefined && hinted.key === key) {
@@ -249,7 +285,7 @@ class JsonDecoder {
       if (position === top - base) top++;
 
       this.skipWhitespace();
-      const next = text.charCodeAt(this.pos);
+      const next = bytes[this.pos];
       if (next === cComma) {
         this.pos++;
         this.skipWhitespace();
@@ -269,13 +305,13 @@ class JsonDecoder {
 
   private parseArray(): JsonValue[] {
     if (++this.depth > maxJsonDepth) this.fail("JSON nesting is too deep");
-    const text = this.text;
+    const bytes = this.bytes;
     const stack = this.stack;
     const base = this.top;
     let top = base;
     this.pos++;
     this.skipWhitespace();
-    if (text.charCodeAt(this.pos) === cCloseBracket) {
+    if (bytes[this.pos] === cCloseBracket) {
       this.pos++;
       this.depth--;
       return [];
@@ -287,7 +323,7 @@ class JsonDecoder {
       const value = this.parseValue();
       stack[top++] = typeof value === "number" && this.numberIsDouble ? new JsonDouble(value) : value;
       this.skipWhitespace();
-      const next = text.charCodeAt(this.pos);
+      const next = bytes[this.pos];
       if (next === cComma) {
         this.pos++;
         this.skipWhitespace();
@@ -304,103 +340,107 @@ class JsonDecoder {
   }
 
   private parseKey(): string {
-    const text = this.text;
+    const bytes = this.bytes;
     const start = this.pos + 1;
-    const end = text.indexOf('"', start);
-    // An escape anywhere in the key, or no closing quote, takes the full path;
-    // cached keys never hold a backslash, so a hit proves there is none.
-    if (end < 0 || text.charCodeAt(end - 1) === cBackslash) return this.parseString();
-    const length = end - start;
-    const hash =
-      (length << 7) ^
-      (text.charCodeAt(start) << 4) ^
-      (text.charCodeAt(start + (length >> 1)) << 1) ^
-      text.charCodeAt(end - 1) ^
-      (text.charCodeAt(end - 2) << 9);
-    // Two ways per set, so two keys of one set do not evict each other.
-    const slot = hash & (keyCacheSize - 2);
+    let pos = start;
+    let hash = 0;
+    let c = bytes[pos]!;
+    while (c !== cQuote) {
+      // Escapes, control and non-ASCII characters take the full path.
+      if (c === cBackslash || c < cSpace || c >= cFirstNonAscii)
+        return internalized(this.parseStringSlowly(start));
+      hash = (Math.imul(hash, 31) + c) | 0;
+      c = bytes[++pos]!;
+    }
+    const length = pos - start;
+    const slot = (hash ^ (hash >>> 9)) & (keyCacheSize - 2);
     const cache = this.keyCache;
-    const raw = text.slice(start, end);
+    const at = this.keyAt;
+    this.pos = pos + 1;
     const first = cache[slot];
-    if (first === raw) {
-      this.pos = end + 1;
+    if (first !== undefined && first.length === length && sameBytes(bytes, start, at[slot]!, length)) {
       return first;
     }
     const second = cache[slot + 1];
-    if (second === raw) {
-      this.pos = end + 1;
+    if (second !== undefined && second.length === length && sameBytes(bytes, start, at[slot + 1]!, length)) {
       return second;
     }
-    let key = this.parseString();
-    if (key.length === length) {
-      key = internalized(key);
-      cache[slot + 1] = first;
-      cache[slot] = key;
-    }
+    const textStart = start - this.delta;
+    const key = internalized(this.text.slice(textStart, textStart + length));
+    cache[slot + 1] = first;
+    at[slot + 1] = at[slot]!;
+    cache[slot] = key;
+    at[slot] = start;
     return key;
   }
 
   private parseString(): string {
-    const text = this.text;
+    const bytes = this.bytes;
     const start = this.pos + 1;
     let pos = start;
     // Hashed on the way, for the short values shared through the value cache.
     let hash = 0;
-    for (;;) {
-      const c = text.charCodeAt(pos);
-      if (c === cQuote) {
-        this.pos = pos + 1;
-        return pos - start <= shortValueLength ? this.sharedValue(start, pos, hash) : text.slice(start, pos);
-      }
-      hash = (hash * 31 + c) | 0;
-      if (c === cBackslash) break;
-      if (c < cSpace) {
-        this.pos = pos;
-        this.fail("Control character in string");
-      }
-      if (c !== c) {
-        this.pos = pos;
-        this.fail("Unterminated string");
-      }
-      pos++;
+    let c = bytes[pos]!;
+    while (c !== cQuote) {
+      if (c === cBackslash || c < cSpace || c >= cFirstNonAscii) return this.parseStringSlowly(start);
+      hash = (Math.imul(hash, 31) + c) | 0;
+      c = bytes[++pos]!;
     }
-    return this.parseEscapedString(start, pos);
+    this.pos = pos + 1;
+    const length = pos - start;
+    if (length <= shortValueLength) return this.sharedValue(start, length, hash);
+    const textStart = start - this.delta;
+    return this.text.slice(textStart, textStart + length);
   }
 
   // Short values repeat (kinds, codes, asset keys): one string per distinct
   // value keeps the tree small, as JSON.parse does for its short strings.
-  // The text between `start` and `end` holds no escape.
-  private sharedValue(start: number, end: number, hash: number): string {
-    const text = this.text;
-    // Two ways per set, as for keys.
+  // The bytes from `start` on are ASCII without escapes.
+  private sharedValue(start: number, length: number, hash: number): string {
+    const bytes = this.bytes;
     const slot = (hash ^ (hash >>> 11)) & (valueCacheSize - 2);
     const cache = this.valueCache;
+    const at = this.valueAt;
     const first = cache[slot];
-    if (first !== undefined && first.length === end - start && writtenAt(text, start, first)) return first;
+    if (first !== undefined && first.length === length && sameBytes(bytes, start, at[slot]!, length)) {
+      return first;
+    }
     const second = cache[slot + 1];
-    if (second !== undefined && second.length === end - start && writtenAt(text, start, second)) {
+    if (second !== undefined && second.length === length && sameBytes(bytes, start, at[slot + 1]!, length)) {
       return second;
     }
-    const value = text.slice(start, end);
+    const textStart = start - this.delta;
+    const value = this.text.slice(textStart, textStart + length);
     cache[slot + 1] = first;
+    at[slot + 1] = at[slot]!;
     cache[slot] = value;
+    at[slot] = start;
     return value;
   }
 
-  private parseEscapedString(start: number, firstEscape: number): string {
+  /**
+   * Any string from the byte after its opening quote: escapes, non-ASCII
+   * characters (which move `delta`) and the failures. Runs of text between
+   * escapes are sliced from the text itself, so a lone surrogate stays as it
+   * is, as JSON.parse keeps it.
+   */
+  private parseStringSlowly(start: number): string {
+    const bytes = this.bytes;
     const text = this.text;
-    let out = text.slice(start, firstEscape);
-    let pos = firstEscape;
-    let chunk = pos;
+    let delta = this.delta;
+    let out = "";
+    let pos = start;
+    let chunk = start - delta;
     for (;;) {
-      const c = text.charCodeAt(pos);
+      const c = bytes[pos]!;
       if (c === cQuote) {
         this.pos = pos + 1;
-        return out + text.slice(chunk, pos);
+        this.delta = delta;
+        return out + text.slice(chunk, pos - delta);
       }
       if (c === cBackslash) {
-        out += text.slice(chunk, pos);
-        const e = text.charCodeAt(pos + 1);
+        out += text.slice(chunk, pos - delta);
+        const e = bytes[pos + 1];
         switch (e) {
           case cQuote:
             out += '"';
@@ -429,41 +469,46 @@ class JsonDecoder {
           case cLowerU: {
             // Surrogate pairs arrive as two escapes and join by concatenation;
             // a lone surrogate is kept as it is, as JSON.parse keeps it.
-            const unit = this.hexQuad(pos + 2);
+            const unit = this.hexQuad(pos + 2, delta);
             out += String.fromCharCode(unit);
             pos += 4;
             break;
           }
           default:
             this.pos = pos;
+            this.delta = delta;
             this.fail("Invalid escape in string");
         }
         pos += 2;
-        chunk = pos;
+        chunk = pos - delta;
         continue;
       }
       if (c < cSpace) {
         this.pos = pos;
-        this.fail("Control character in string");
+        this.delta = delta;
+        this.fail(pos >= this.length ? "Unterminated string" : "Control character in string");
       }
-      if (c !== c) {
-        this.pos = pos;
-        this.fail("Unterminated string");
+      if (c >= cFirstNonAscii) {
+        // Each continuation byte adds one byte over its unit; a four-byte
+        // sequence stands for two units.
+        if (c < cFirstLead) delta++;
+        else if (c >= cFirstFourByteLead) delta--;
       }
       pos++;
     }
   }
 
-  private hexQuad(at: number): number {
+  private hexQuad(at: number, delta: number): number {
     let value = 0;
     for (let i = 0; i < 4; i++) {
-      const c = this.text.charCodeAt(at + i);
+      const c = this.bytes[at + i]!;
       let digit: number;
       if (c >= cZero && c <= cNine) digit = c - cZero;
       else if (c >= cLowerA && c <= cLowerF) digit = c - cLowerA + 10;
       else if (c >= cUpperA && c <= cUpperF) digit = c - cUpperA + 10;
       else {
         this.pos = at - 2;
+        this.delta = delta;
         return this.fail("Invalid unicode escape in string");
       }
       value = value * 16 + digit;
@@ -474,17 +519,17 @@ class JsonDecoder {
   // Reals come back as plain numbers with this flag set; the container
   // decides whether to box them.
   private parseNumber(): number | bigint {
-    const text = this.text;
+    const bytes = this.bytes;
     const start = this.pos;
     let pos = start;
-    let c = text.charCodeAt(pos);
+    let c = bytes[pos]!;
     const negative = c === cMinus;
-    if (negative) c = text.charCodeAt(++pos);
+    if (negative) c = bytes[++pos]!;
 
     // Digits accumulate into an exact mantissa while it stays below 2^53.
     let mantissa = 0;
     if (c === cZero) {
-      c = text.charCodeAt(++pos);
+      c = bytes[++pos]!;
       if (c >= cZero && c <= cNine) {
         this.pos = pos;
         this.fail("Leading zero in number");
@@ -492,7 +537,7 @@ class JsonDecoder {
     } else if (c > cZero && c <= cNine) {
       do {
         mantissa = mantissa * 10 + (c - cZero);
-        c = text.charCodeAt(++pos);
+        c = bytes[++pos]!;
       } while (c >= cZero && c <= cNine);
     } else {
       this.pos = pos;
@@ -508,7 +553,7 @@ class JsonDecoder {
 
     let scale = 0;
     if (c === cDot) {
-      c = text.charCodeAt(++pos);
+      c = bytes[++pos]!;
       if (!(c >= cZero && c <= cNine)) {
         this.pos = pos;
         this.fail("Invalid number");
@@ -516,15 +561,15 @@ class JsonDecoder {
       do {
         mantissa = mantissa * 10 + (c - cZero);
         scale--;
-        c = text.charCodeAt(++pos);
+        c = bytes[++pos]!;
       } while (c >= cZero && c <= cNine);
     }
     if (c === cLowerE || c === cUpperE) {
-      c = text.charCodeAt(++pos);
+      c = bytes[++pos]!;
       let exponentNegative = false;
       if (c === cPlus || c === cMinus) {
         exponentNegative = c === cMinus;
-        c = text.charCodeAt(++pos);
+        c = bytes[++pos]!;
       }
       if (!(c >= cZero && c <= cNine)) {
         this.pos = pos;
@@ -534,7 +579,7 @@ class JsonDecoder {
       do {
         // Beyond this the value is 0 or infinite anyway; keep the sum finite.
         if (exponent < 100000) exponent = exponent * 10 + (c - cZero);
-        c = text.charCodeAt(++pos);
+        c = bytes[++pos]!;
       } while (c >= cZero && c <= cNine);
       scale += exponentNegative ? -exponent : exponent;
     }
@@ -552,19 +597,19 @@ class JsonDecoder {
   }
 
   // The rare number paths stay out of parseNumber, which is hot and small
-  // enough to be inlined.
+  // enough to be inlined. Numbers are ASCII, so `delta` holds across them.
 
   private bigInteger(start: number, end: number): bigint {
-    const digits = end - start - (this.text.charCodeAt(start) === cMinus ? 1 : 0);
+    const digits = end - start - (this.bytes[start] === cMinus ? 1 : 0);
     if (digits > maxJsonIntegerDigits) {
       this.pos = start;
       this.fail(`Integer literal longer than ${maxJsonIntegerDigits} digits`);
     }
-    return BigInt(this.text.slice(start, end));
+    return BigInt(this.text.slice(start - this.delta, end - this.delta));
   }
 
   private longReal(start: number, end: number): number {
-    const value = Number(this.text.slice(start, end));
+    const value = Number(this.text.slice(start - this.delta, end - this.delta));
     if (value === Infinity || value === -Infinity) {
       this.pos = start;
       this.fail("Number too large for a double");
@@ -573,24 +618,28 @@ class JsonDecoder {
   }
 
   private expectLiteral(word: string): void {
-    if (!this.text.startsWith(word, this.pos)) this.fail("Invalid literal");
-    this.pos += word.length;
+    const bytes = this.bytes;
+    const pos = this.pos;
+    for (let i = 0; i < word.length; i++) {
+      if (bytes[pos + i] !== word.charCodeAt(i)) this.fail("Invalid literal");
+    }
+    this.pos = pos + word.length;
   }
 
   private skipWhitespace(): void {
-    const text = this.text;
+    const bytes = this.bytes;
     let pos = this.pos;
-    let c = text.charCodeAt(pos);
+    let c = bytes[pos]!;
     // Compact documents have no whitespace between tokens.
     if (c > cSpace) return;
     while (c === cSpace || c === cLineFeed || c === cCarriageReturn || c === cTab) {
-      c = text.charCodeAt(++pos);
+      c = bytes[++pos]!;
     }
     this.pos = pos;
   }
 
   private fail(reason: string): never {
-    const at = this.pos >= this.length ? "at the end of the text" : `at offset ${this.pos}`;
+    const at = this.pos >= this.length ? "at the end of the text" : `at offset ${this.pos - this.delta}`;
     throw new FormatError(`${reason} ${at}.`);
   }
 }

@@ -70,22 +70,18 @@ export class JsonShape {
   valueHint: JsonShape | undefined;
 
   /**
-   * Whether the key is written in JSON exactly as it reads (no quote,
-   * backslash or control character), so the decoder may match it against
-   * the raw text.
+   * For shapes of the decoder's trie: the key's bytes when the key is
+   * written in JSON exactly as it reads and is all ASCII (no quote,
+   * backslash, control or non-ASCII character), so the decoder may match
+   * it against the document's bytes; undefined otherwise.
    */
-  readonly plainKey: boolean;
+  readonly keyBytes: Uint8Array | undefined;
 
   private constructor(parent: JsonShape | undefined, key: string, size: number) {
     this.parent = parent;
     this.key = key;
     this.size = size;
-    let plain = true;
-    for (let i = 0; i < key.length && plain; i++) {
-      const c = key.charCodeAt(i);
-      plain = c >= 32 && c !== 34 && c !== 92;
-    }
-    this.plainKey = plain;
+    this.keyBytes = parent === undefined ? undefined : asciiBytesOf(key);
   }
 
   /** A shape for `keys`, which must be distinct; not part of any trie. */
@@ -178,10 +174,9 @@ export class JsonShape {
     return layout;
   }
 
-  /** The plain key that followed this shape last time, the likeliest next one. */
-  get expectedKey(): string | undefined {
-    const last = this.lastChild;
-    return last !== undefined && last.plainKey ? last.key : undefined;
+  /** The shape that followed this one last time: its key is the likeliest next one. */
+  get lastNext(): JsonShape | undefined {
+    return this.lastChild;
   }
 
   /**
@@ -206,6 +201,17 @@ export class JsonShape {
     this.lastChild = child;
     return child;
   }
+}
+
+/** The bytes of `key` when every character is ASCII other than a control character, quote or backslash. */
+function asciiBytesOf(key: string): Uint8Array | undefined {
+  const bytes = new Uint8Array(key.length);
+  for (let i = 0; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    if (c < 32 || c > 127 || c === 34 || c === 92) return undefined;
+    bytes[i] = c;
+  }
+  return bytes;
 }
 
 /** A shape with the double mask of the objects that use it (see `JsonObject`). */
