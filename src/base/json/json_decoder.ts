@@ -7,11 +7,20 @@
 
 import { FormatError } from "../errors/errors";
 import {
-  JsonDouble,
   JsonObject,
   JsonShape,
-  makeJsonObjectFrom,
-  unboxedDoubleLimit,
+  JsonTape,
+  tagArray,
+  tagBits,
+  tagHeap,
+  tagObject,
+  tagReal,
+  wordEmptyArray,
+  wordEmptyObject,
+  wordFalse,
+  wordNull,
+  wordPayloadLimit,
+  wordTrue,
   type JsonValue,
 } from "./json_model";
 
@@ -136,7 +145,8 @@ function sameBytes(bytes: Uint8Array, a: number, b: number, length: number): boo
 /**
  * Positions are byte offsets into the UTF-8 bytes; `delta` is how many more
  * bytes than UTF-16 units lie before the position, so the text's own
- * offset is `pos - delta`. It only changes inside strings.
+ * offset is `pos - delta`. It only changes inside strings. Every parse
+ * method returns the value's tape word (see `JsonTape`).
  */
 class JsonDecoder {
   private pos = 0;
@@ -151,13 +161,21 @@ class JsonDecoder {
   // entry is ASCII without escapes, kept with the offset of its bytes.
   private readonly keyCache: (string | undefined)[] = new Array<string | undefined>(keyCacheSize);
   private readonly keyAt = new Int32Array(keyCacheSize);
-  private readonly valueCache: (string | undefined)[] = new Array<string | undefined>(valueCacheSize);
+  // Short values, likewise: the word of the first one, where it was, and its length.
+  private readonly valueWord = new Int32Array(valueCacheSize);
   private readonly valueAt = new Int32Array(valueCacheSize);
-  // Entries of the open containers; each container copies its own span out
-  // when it closes, so every array ends up exactly sized.
-  private readonly stack: JsonValue[] = [];
+  private readonly valueLength = new Int32Array(valueCacheSize).fill(-1);
+  // The tape being written: containers are written when they close, so
+  // every container's entries end up together.
+  private words: Int32Array;
+  private wordCount = 0;
+  private reals: Float64Array;
+  private realCount = 0;
+  private readonly heap: (string | number | bigint)[] = [];
+  private readonly shapes: JsonShape[] = [];
+  // Entry words of the open containers, each above its parent's.
+  private stack = new Int32Array(256);
   private top = 0;
-  private numberIsDouble = false;
   private readonly rootShape = JsonShape.root();
   // The trie shape whose value hint the next object or array value uses.
   private valueContext: JsonShape | undefined;
@@ -166,17 +184,26 @@ class JsonDecoder {
     this.text = text;
     this.bytes = utf8Of(text);
     this.length = this.bytes.length - 1;
+    // Room for a compact document of short values; both grow when needed.
+    this.words = new Int32Array(16 + (this.length >> 3));
+    this.reals = new Float64Array(16 + (this.length >> 6));
   }
 
   decodeDocument(): JsonValue {
     this.skipWhitespace();
-    const value = this.parseValue();
+    const word = this.parseValue();
     this.skipWhitespace();
     if (this.pos < this.length) this.fail("Unexpected text after the JSON value");
-    return typeof value === "number" && this.numberIsDouble ? new JsonDouble(value) : value;
+    const tape = new JsonTape(
+      this.words.slice(0, this.wordCount),
+      this.reals.slice(0, this.realCount),
+      this.heap,
+      this.shapes,
+    );
+    return tape.value(word);
   }
 
-  private parseValue(): JsonValue {
+  private parseValue(): number {
     const c = this.bytes[this.pos]!;
     switch (c) {
       case cOpenBrace:
@@ -187,13 +214,13 @@ class JsonDecoder {
         return this.parseString();
       case cLowerT:
         this.expectLiteral("true");
-        return true;
+        return wordTrue;
       case cLowerF:
         this.expectLiteral("false");
-        return false;
+        return wordFalse;
       case cLowerN:
         this.expectLiteral("null");
-        return null;
+        return wordNull;
       default:
         if (c === cMinus || (c >= cZero && c <= cNine)) return this.parseNumber();
         if (this.pos >= this.length) this.fail("Unexpected end of JSON");
@@ -201,10 +228,9 @@ class JsonDecoder {
     }
   }
 
-  private parseObject(): JsonObject {
+  private parseObject(): number {
     if (++this.depth > maxJsonDepth) this.fail("JSON nesting is too deep");
     const bytes = this.bytes;
-    const stack = this.stack;
     const base = this.top;
     let top = base;
     this.pos++;
@@ -212,10 +238,9 @@ class JsonDecoder {
     if (bytes[this.pos] === cCloseBrace) {
       this.pos++;
       this.depth--;
-      return JsonObject.empty;
+      return wordEmptyObject;
     }
     let shape = this.rootShape;
-    let doubleMask = 0;
     // Objects under one key (or in one list) mostly repeat the keys of the one
     // before: follow that object's shape while the keys match.
     const context = this.valueContext;
@@ -269,20 +294,18 @@ class JsonDecoder {
           position = at;
         }
       }
-      // Nested containers use the stack above this object's values, and the
+      // Nested containers use the stack above this object's entries, and the
       // hint kept under this key.
       this.top = top;
       this.valueContext = ownKeys === undefined ? shape : undefined;
-      let value = this.parseValue();
-
-      if (typeof value === "number" && this.numberIsDouble) {
-        if (position < unboxedDoubleLimit) doubleMask |= 1 << position;
-        else value = new JsonDouble(value);
-      } else if (position < unboxedDoubleLimit) {
-        doubleMask &= ~(1 << position);
+      const word = this.parseValue();
+      if (position === top - base) {
+        this.push(top, word);
+        top++;
+      } else {
+        // A repeated key keeps its place and takes the new value.
+        this.stack[base + position] = word;
       }
-      stack[base + position] = value;
-      if (position === top - base) top++;
 
       this.skipWhitespace();
       const next = bytes[this.pos];
@@ -297,16 +320,21 @@ class JsonDecoder {
         this.top = base;
         if (ownKeys !== undefined) shape = JsonShape.of(ownKeys);
         else if (context !== undefined) context.valueHint = shape;
-        return makeJsonObjectFrom(shape, doubleMask, stack, base, top - base);
+        let index = shape.tapeIndex;
+        if (index < 0) {
+          index = this.shapes.length;
+          shape.tapeIndex = index;
+          this.shapes.push(shape);
+        }
+        return (this.writeContainer(index, base, top) << tagBits) | tagObject;
       }
       this.fail("Expected ',' or '}'");
     }
   }
 
-  private parseArray(): JsonValue[] {
+  private parseArray(): number {
     if (++this.depth > maxJsonDepth) this.fail("JSON nesting is too deep");
     const bytes = this.bytes;
-    const stack = this.stack;
     const base = this.top;
     let top = base;
     this.pos++;
@@ -314,14 +342,15 @@ class JsonDecoder {
     if (bytes[this.pos] === cCloseBracket) {
       this.pos++;
       this.depth--;
-      return [];
+      return wordEmptyArray;
     }
     const context = this.valueContext;
     for (;;) {
       this.top = top;
       this.valueContext = context;
-      const value = this.parseValue();
-      stack[top++] = typeof value === "number" && this.numberIsDouble ? new JsonDouble(value) : value;
+      const word = this.parseValue();
+      this.push(top, word);
+      top++;
       this.skipWhitespace();
       const next = bytes[this.pos];
       if (next === cComma) {
@@ -333,10 +362,64 @@ class JsonDecoder {
         this.pos++;
         this.depth--;
         this.top = base;
-        return stack.slice(base, top);
+        return (this.writeContainer(top - base, base, top) << tagBits) | tagArray;
       }
       this.fail("Expected ',' or ']'");
     }
+  }
+
+  /** Sets the stack's entry `at`, growing the stack when it is full. */
+  private push(at: number, word: number): void {
+    let stack = this.stack;
+    if (at >= stack.length) {
+      const grown = new Int32Array(stack.length * 2);
+      grown.set(stack);
+      this.stack = stack = grown;
+    }
+    stack[at] = word;
+  }
+
+  /** Writes `header` and the stack's entries from `start` to `end` to the tape; returns the header's offset. */
+  private writeContainer(header: number, start: number, end: number): number {
+    const at = this.wordCount;
+    const count = 1 + end - start;
+    let words = this.words;
+    if (at + count > words.length) words = this.growWords(at + count);
+    words[at] = header;
+    const stack = this.stack;
+    for (let i = start; i < end; i++) words[at + 1 + i - start] = stack[i]!;
+    this.wordCount = at + count;
+    return at;
+  }
+
+  private growWords(needed: number): Int32Array {
+    if (needed > wordPayloadLimit) this.fail("JSON document is too large");
+    const grown = new Int32Array(Math.min(wordPayloadLimit, Math.max(needed, this.words.length * 2)));
+    grown.set(this.words.subarray(0, this.wordCount));
+    this.words = grown;
+    return grown;
+  }
+
+  /** The heap word of `value`. */
+  private heapWord(value: string | number | bigint): number {
+    const index = this.heap.length;
+    if (index >= wordPayloadLimit) this.fail("JSON document is too large");
+    this.heap.push(value);
+    return (index << tagBits) | tagHeap;
+  }
+
+  private realWord(value: number): number {
+    const index = this.realCount;
+    let reals = this.reals;
+    if (index >= reals.length) {
+      if (index >= wordPayloadLimit) this.fail("JSON document is too large");
+      const grown = new Float64Array(reals.length * 2);
+      grown.set(reals);
+      this.reals = reals = grown;
+    }
+    reals[index] = value;
+    this.realCount = index + 1;
+    return (index << tagBits) | tagReal;
   }
 
   private parseKey(): string {
@@ -374,7 +457,7 @@ class JsonDecoder {
     return key;
   }
 
-  private parseString(): string {
+  private parseString(): number {
     const bytes = this.bytes;
     const start = this.pos + 1;
     let pos = start;
@@ -382,7 +465,9 @@ class JsonDecoder {
     let hash = 0;
     let c = bytes[pos]!;
     while (c !== cQuote) {
-      if (c === cBackslash || c < cSpace || c >= cFirstNonAscii) return this.parseStringSlowly(start);
+      if (c === cBackslash || c < cSpace || c >= cFirstNonAscii) {
+        return this.heapWord(this.parseStringSlowly(start));
+      }
       hash = (Math.imul(hash, 31) + c) | 0;
       c = bytes[++pos]!;
     }
@@ -390,32 +475,31 @@ class JsonDecoder {
     const length = pos - start;
     if (length <= shortValueLength) return this.sharedValue(start, length, hash);
     const textStart = start - this.delta;
-    return this.text.slice(textStart, textStart + length);
+    return this.heapWord(this.text.slice(textStart, textStart + length));
   }
 
-  // Short values repeat (kinds, codes, asset keys): one string per distinct
-  // value keeps the tree small, as JSON.parse does for its short strings.
-  // The bytes from `start` on are ASCII without escapes.
-  private sharedValue(start: number, length: number, hash: number): string {
+  // Short values repeat (kinds, codes, asset keys): one heap entry per
+  // distinct value keeps the document small, as JSON.parse shares its short
+  // strings. The bytes from `start` on are ASCII without escapes.
+  private sharedValue(start: number, length: number, hash: number): number {
     const bytes = this.bytes;
     const slot = (hash ^ (hash >>> 11)) & (valueCacheSize - 2);
-    const cache = this.valueCache;
+    const lengths = this.valueLength;
     const at = this.valueAt;
-    const first = cache[slot];
-    if (first !== undefined && first.length === length && sameBytes(bytes, start, at[slot]!, length)) {
-      return first;
-    }
-    const second = cache[slot + 1];
-    if (second !== undefined && second.length === length && sameBytes(bytes, start, at[slot + 1]!, length)) {
-      return second;
+    const words = this.valueWord;
+    if (lengths[slot] === length && sameBytes(bytes, start, at[slot]!, length)) return words[slot]!;
+    if (lengths[slot + 1] === length && sameBytes(bytes, start, at[slot + 1]!, length)) {
+      return words[slot + 1]!;
     }
     const textStart = start - this.delta;
-    const value = this.text.slice(textStart, textStart + length);
-    cache[slot + 1] = first;
+    const word = this.heapWord(this.text.slice(textStart, textStart + length));
+    lengths[slot + 1] = lengths[slot]!;
     at[slot + 1] = at[slot]!;
-    cache[slot] = value;
+    words[slot + 1] = words[slot]!;
+    lengths[slot] = length;
     at[slot] = start;
-    return value;
+    words[slot] = word;
+    return word;
   }
 
   /**
@@ -516,9 +600,7 @@ class JsonDecoder {
     return value;
   }
 
-  // Reals come back as plain numbers with this flag set; the container
-  // decides whether to box them.
-  private parseNumber(): number | bigint {
+  private parseNumber(): number {
     const bytes = this.bytes;
     const start = this.pos;
     let pos = start;
@@ -546,9 +628,8 @@ class JsonDecoder {
 
     if (c !== cDot && c !== cLowerE && c !== cUpperE) {
       this.pos = pos;
-      this.numberIsDouble = false;
-      if (mantissa < twoTo53) return negative ? (mantissa === 0 ? 0 : -mantissa) : mantissa;
-      return this.bigInteger(start, pos);
+      if (mantissa < wordPayloadLimit) return (negative ? -mantissa : mantissa) << tagBits;
+      return this.largeInteger(start, pos, negative ? -mantissa : mantissa);
     }
 
     let scale = 0;
@@ -592,20 +673,21 @@ class JsonDecoder {
     } else {
       value = this.longReal(start, pos);
     }
-    this.numberIsDouble = true;
-    return value;
+    return this.realWord(value);
   }
 
   // The rare number paths stay out of parseNumber, which is hot and small
   // enough to be inlined. Numbers are ASCII, so `delta` holds across them.
 
-  private bigInteger(start: number, end: number): bigint {
+  /** An integer too large for a word: a safe one as a number, any other as a bigint. */
+  private largeInteger(start: number, end: number, value: number): number {
+    if (value < twoTo53 && value > -twoTo53) return this.heapWord(value);
     const digits = end - start - (this.bytes[start] === cMinus ? 1 : 0);
     if (digits > maxJsonIntegerDigits) {
       this.pos = start;
       this.fail(`Integer literal longer than ${maxJsonIntegerDigits} digits`);
     }
-    return BigInt(this.text.slice(start - this.delta, end - this.delta));
+    return this.heapWord(BigInt(this.text.slice(start - this.delta, end - this.delta)));
   }
 
   private longReal(start: number, end: number): number {

@@ -38,6 +38,11 @@ export type RequiredStringOptions =
 export class JsonMapReader {
   constructor(readonly object: JsonObject) {}
 
+  // Readers are short-lived: this one keeps the class's object layout, and
+  // with it the readers' optimized code, alive across full collections (see
+  // `decodedObjectKeeper`).
+  private static readonly keeper = new JsonMapReader(JsonObject.empty);
+
   static of(object: JsonObject): JsonMapReader {
     return new JsonMapReader(object);
   }

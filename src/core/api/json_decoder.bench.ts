@@ -30,6 +30,11 @@ const fullCollection = (): void => {
 };
 
 const text = mapSnapshotText(ITEM_COUNT);
+// The app holds the records of the snapshot it shows while it reads the next
+// one: a small snapshot stays read, so that the record classes keep their
+// object layouts (and the readers their optimized code) across the full
+// collections between rounds, as they do there.
+const shownSnapshot = readMapSnapshot(decodeJsonObject(mapSnapshotText(20)));
 
 interface Side {
   readonly name: string;
@@ -53,12 +58,19 @@ function timed(side: Side): number {
   return performance.now() - start;
 }
 
+// The JS heap and the typed arrays' buffers, which live outside it: a
+// decoded document keeps its tape in typed arrays.
+function usedBytes(): number {
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.arrayBuffers;
+}
+
 function heldBytes(side: Side): number {
   fullCollection();
-  const before = process.memoryUsage().heapUsed;
+  const before = usedBytes();
   const result = side.run();
   fullCollection();
-  const held = process.memoryUsage().heapUsed - before;
+  const held = usedBytes() - before;
   // Keeps the result reachable until after the measurement.
   if (result === undefined) throw new Error(`${side.name} built nothing.`);
   return held;
@@ -105,6 +117,7 @@ const exceeded = [
   ...(timeRatio > TIME_LIMIT ? ["time"] : []),
   ...(memoryRatio > MEMORY_LIMIT ? ["memory"] : []),
 ];
+if (shownSnapshot.length === 0) throw new Error("The shown snapshot is empty.");
 if (exceeded.length > 0) {
   console.error(`Limit exceeded: ${exceeded.join(", ")}.`);
   process.exitCode = 1;
