@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../errors/errors";
-import { decodeJson, decodeJsonObject, maxJsonDepth, maxJsonIntegerDigits } from "./json_decoder";
+import {
+  decodeJson,
+  decodeJsonObject,
+  decodeJsonThroughWindow,
+  maxJsonDepth,
+  maxJsonIntegerDigits,
+} from "./json_decoder";
 import { JsonDouble, JsonObject, isJsonArray, type JsonValue } from "./json_value";
+import { writeJson } from "./json_writer";
 
 /** The decoded value as plain data, reals and integers alike as numbers, for comparing with JSON.parse. */
 function plain(value: JsonValue): unknown {
@@ -201,41 +208,46 @@ describe("decodeJson objects", () => {
   });
 });
 
+/** Random documents with repeating shapes, some keys and values needing escapes, some pretty-printed. */
+function randomDocumentTexts(seed: number, count: number): string[] {
+  const random = (n: number): number => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % n;
+  };
+  // Few keys, so objects repeat shapes and prefixes; some need escapes.
+  const keys = ["a", "b", "kind", "asset_key", 'x"y', "back\\slash", "tab\t", "中文", "😀", "a\u0000", ""];
+  const value = (depth: number): unknown => {
+    switch (depth > 3 ? random(5) : random(8)) {
+      case 0:
+        return random(2) === 0 ? null : random(2) === 0;
+      case 1:
+        return random(1000) - 500;
+      case 2:
+        return (random(2000000) - 1000000) / 1000;
+      case 3:
+        return keys[random(keys.length)]! + String.fromCharCode(random(0x3000));
+      case 4:
+        return "";
+      case 5:
+      case 6: {
+        const object: Record<string, unknown> = {};
+        const size = random(12);
+        for (let i = 0; i < size; i++) object[keys[random(keys.length)]!] = value(depth + 1);
+        return object;
+      }
+      default:
+        return Array.from({ length: random(6) }, () => value(depth + 1));
+    }
+  };
+  return Array.from({ length: count }, () => {
+    const document = Array.from({ length: 1 + random(20) }, () => ({ item: value(0), again: value(0) }));
+    return JSON.stringify(document, null, random(3) === 0 ? 1 : undefined);
+  });
+}
+
 describe("decodeJson against JSON.parse", () => {
   it("reads random documents with repeating shapes exactly as JSON.parse, key order included", () => {
-    let seed = 7;
-    const random = (n: number): number => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
-    };
-    // Few keys, so objects repeat shapes and prefixes; some need escapes.
-    const keys = ["a", "b", "kind", "asset_key", 'x"y', "back\\slash", "tab\t", "中文", "😀", "a\u0000", ""];
-    const value = (depth: number): unknown => {
-      switch (depth > 3 ? random(5) : random(8)) {
-        case 0:
-          return random(2) === 0 ? null : random(2) === 0;
-        case 1:
-          return random(1000) - 500;
-        case 2:
-          return (random(2000000) - 1000000) / 1000;
-        case 3:
-          return keys[random(keys.length)]! + String.fromCharCode(random(0x3000));
-        case 4:
-          return "";
-        case 5:
-        case 6: {
-          const object: Record<string, unknown> = {};
-          const size = random(12);
-          for (let i = 0; i < size; i++) object[keys[random(keys.length)]!] = value(depth + 1);
-          return object;
-        }
-        default:
-          return Array.from({ length: random(6) }, () => value(depth + 1));
-      }
-    };
-    for (let round = 0; round < 300; round++) {
-      const document = Array.from({ length: 1 + random(20) }, () => ({ item: value(0), again: value(0) }));
-      const text = JSON.stringify(document, null, random(3) === 0 ? 1 : undefined);
+    for (const text of randomDocumentTexts(7, 300)) {
       expect(JSON.stringify(plain(decodeJson(text)))).toBe(JSON.stringify(JSON.parse(text)));
     }
   });
@@ -274,45 +286,47 @@ describe("decodeJson shared values and object sizes", () => {
   );
 });
 
+const failures: readonly (readonly [text: string, message: string])[] = [
+  ["", "Unexpected end of JSON at the end of the text."],
+  ["  ", "Unexpected end of JSON at the end of the text."],
+  ["{} x", "Unexpected text after the JSON value at offset 3."],
+  ["{}}", "Unexpected text after the JSON value at offset 2."],
+  ["tru", "Invalid literal at offset 0."],
+  ["nul", "Invalid literal at offset 0."],
+  ["NaN", "Unexpected character at offset 0."],
+  ["Infinity", "Unexpected character at offset 0."],
+  ["01", "Leading zero in number at offset 1."],
+  ["1.", "Invalid number at the end of the text."],
+  [".5", "Unexpected character at offset 0."],
+  ["-", "Invalid number at the end of the text."],
+  ["+1", "Unexpected character at offset 0."],
+  ["1e", "Invalid number at the end of the text."],
+  ["1e+", "Invalid number at the end of the text."],
+  ["0x10", "Unexpected text after the JSON value at offset 1."],
+  ["'a'", "Unexpected character at offset 0."],
+  ["{a:1}", "Expected a string key at offset 1."],
+  ['{"a" 1}', "Expected ':' at offset 5."],
+  ['{"a":1,}', "Expected a string key at offset 7."],
+  ['{"a":1', "Expected ',' or '}' at the end of the text."],
+  ["[1,]", "Unexpected character at offset 3."],
+  ["[1 2]", "Expected ',' or ']' at offset 3."],
+  ['"abc', "Unterminated string at the end of the text."],
+  ['{"abc', "Unterminated string at the end of the text."],
+  ['"a\nb"', "Control character in string at offset 2."],
+  ['"\\x"', "Invalid escape in string at offset 1."],
+  ['"\\u12G4"', "Invalid unicode escape in string at offset 1."],
+  ['"\\u12"', "Invalid unicode escape in string at offset 1."],
+  // Offsets count the text's UTF-16 units, whatever the characters before.
+  ['["中文",x]', "Unexpected character at offset 6."],
+  ['{"😀":1,"a":tru}', "Invalid literal at offset 12."],
+  ['"é\u0001"', "Control character in string at offset 2."],
+  ['["\ud800",}', "Unexpected character at offset 5."],
+  ['"中\\x"', "Invalid escape in string at offset 2."],
+  ['"😀\\u12G4"', "Invalid unicode escape in string at offset 3."],
+];
+
 describe("decodeJson failures", () => {
-  it.each([
-    ["", "Unexpected end of JSON at the end of the text."],
-    ["  ", "Unexpected end of JSON at the end of the text."],
-    ["{} x", "Unexpected text after the JSON value at offset 3."],
-    ["{}}", "Unexpected text after the JSON value at offset 2."],
-    ["tru", "Invalid literal at offset 0."],
-    ["nul", "Invalid literal at offset 0."],
-    ["NaN", "Unexpected character at offset 0."],
-    ["Infinity", "Unexpected character at offset 0."],
-    ["01", "Leading zero in number at offset 1."],
-    ["1.", "Invalid number at the end of the text."],
-    [".5", "Unexpected character at offset 0."],
-    ["-", "Invalid number at the end of the text."],
-    ["+1", "Unexpected character at offset 0."],
-    ["1e", "Invalid number at the end of the text."],
-    ["1e+", "Invalid number at the end of the text."],
-    ["0x10", "Unexpected text after the JSON value at offset 1."],
-    ["'a'", "Unexpected character at offset 0."],
-    ["{a:1}", "Expected a string key at offset 1."],
-    ['{"a" 1}', "Expected ':' at offset 5."],
-    ['{"a":1,}', "Expected a string key at offset 7."],
-    ['{"a":1', "Expected ',' or '}' at the end of the text."],
-    ["[1,]", "Unexpected character at offset 3."],
-    ["[1 2]", "Expected ',' or ']' at offset 3."],
-    ['"abc', "Unterminated string at the end of the text."],
-    ['{"abc', "Unterminated string at the end of the text."],
-    ['"a\nb"', "Control character in string at offset 2."],
-    ['"\\x"', "Invalid escape in string at offset 1."],
-    ['"\\u12G4"', "Invalid unicode escape in string at offset 1."],
-    ['"\\u12"', "Invalid unicode escape in string at offset 1."],
-    // Offsets count the text's UTF-16 units, whatever the characters before.
-    ['["中文",x]', "Unexpected character at offset 6."],
-    ['{"😀":1,"a":tru}', "Invalid literal at offset 12."],
-    ['"é\u0001"', "Control character in string at offset 2."],
-    ['["\ud800",}', "Unexpected character at offset 5."],
-    ['"中\\x"', "Invalid escape in string at offset 2."],
-    ['"😀\\u12G4"', "Invalid unicode escape in string at offset 3."],
-  ])("refuses %j", (text, message) => {
+  it.each(failures)("refuses %j", (text, message) => {
     expect(() => decodeJson(text)).toThrow(new FormatError(message));
   });
 
@@ -343,5 +357,49 @@ describe("decodeJson failures", () => {
 
   it("refuses a document that is not an object where one is required", () => {
     expect(() => decodeJsonObject("[]")).toThrow(new FormatError("JSON document must be an object."));
+  });
+});
+
+describe("decodeJson through a small byte window", () => {
+  const windows = [32, 45, 64];
+
+  it.each(windows)("reads random documents through a window of %i bytes as from the whole text", (window) => {
+    for (const text of randomDocumentTexts(11, 60)) {
+      expect(writeJson(decodeJsonThroughWindow(text, window))).toBe(writeJson(decodeJson(text)));
+    }
+  });
+
+  it("reads tokens longer than the window, and tokens cut at every offset, as from the whole text", () => {
+    const longKey = `k${"ey".repeat(40)}`;
+    const documents = [
+      JSON.stringify({ text: `a\\"b${"中文😀x".repeat(30)}\n${"z".repeat(70)}` }),
+      `["${"\\u0041\\u00e9\\ud83d\\ude00\\n".repeat(8)}"]`,
+      `[${"1".repeat(300)}.${"0".repeat(100)}e-300, -${"9".repeat(120)}, 0.5]`,
+      `{"a":${" ".repeat(100)}1,${"\n".repeat(90)}"b":[true,false,null]}`,
+      JSON.stringify(Array.from({ length: 6 }, (_, i) => ({ [longKey]: i, kind: "static" }))),
+      `[${"9".repeat(maxJsonIntegerDigits)}]`,
+      "123456",
+      "1.5e3",
+    ];
+    for (const document of documents) {
+      for (let shift = 0; shift < 40; shift++) {
+        const text = " ".repeat(shift) + document;
+        expect(writeJson(decodeJsonThroughWindow(text, 32)), `${shift}: ${document}`).toBe(
+          writeJson(decodeJson(document)),
+        );
+      }
+    }
+  });
+
+  it("refuses what the whole text refuses, at the same offsets, wherever a window ends", () => {
+    const shifted = (message: string, shift: number): string =>
+      message.replace(/at offset (\d+)/, (_, offset: string) => `at offset ${Number(offset) + shift}`);
+    for (const [text, message] of failures) {
+      for (let shift = 0; shift < 40; shift++) {
+        expect(() => decodeJsonThroughWindow(" ".repeat(shift) + text, 32), `${shift}: ${text}`).toThrow(
+          new FormatError(shifted(message, shift)),
+        );
+      }
+    }
   });
 });

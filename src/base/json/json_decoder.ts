@@ -2,8 +2,9 @@
 // fraction and exponent literals and keeps object keys in document order,
 // which `JSON.parse` cannot do. Map snapshots run to megabytes, so it scans
 // the text's UTF-8 bytes (an indexed byte read costs a fraction of
-// charCodeAt), slices strings from the text only once, and reuses one
-// string per distinct object key and short value.
+// charCodeAt) through a small window that stays in the processor's cache,
+// slices strings from the text only once, reuses one string per distinct
+// object key and short value, and writes one tape (see `JsonTape`).
 
 import { FormatError } from "../errors/errors";
 import {
@@ -42,7 +43,15 @@ export const maxJsonIntegerDigits = 1000;
  * can be written back.
  */
 export function decodeJson(text: string): JsonValue {
-  return new JsonDecoder(text).decodeDocument();
+  return new JsonDecoder(text, windowBytes).decodeDocument();
+}
+
+/**
+ * `decodeJson` through a byte window of `bytes` (at least 32), for tests
+ * that put every kind of token across the window's end.
+ */
+export function decodeJsonThroughWindow(text: string, bytes: number): JsonValue {
+  return new JsonDecoder(text, Math.max(32, bytes)).decodeDocument();
 }
 
 /** Decodes a text that must hold a JSON object. */
@@ -99,6 +108,8 @@ const twoTo53 = 9007199254740992;
 // Two ways per set in both caches, so two entries of one set do not evict
 // each other.
 const keyCacheSize = 1024;
+// Keys up to this many bytes are cached.
+const cachedKeyLength = 48;
 const valueCacheSize = 4096;
 // String values up to this many bytes are shared through the value cache.
 const shortValueLength = 16;
@@ -107,25 +118,15 @@ const shortValueLength = 16;
 // from the document's trie, which would otherwise grow with every prefix.
 const shapeTrieLimit = 32;
 
-const encoder = new TextEncoder();
+// The text is encoded into a window of this many bytes at a time; a token
+// that does not fit grows it.
+const windowBytes = 1 << 16;
+// Every token starts with at least this many bytes of the window ahead of it
+// (or the end of the text), so that tokens shorter than this never meet the
+// window's end.
+const largestMargin = 1 << 12;
 
-/**
- * The UTF-8 bytes of `text`, followed by at least one zero byte: a zero
- * stops every scanning loop (none accepts it), so the loops need no bounds
- * checks, and reaching it at the end reads as the end of the text.
- */
-function utf8Of(text: string): Uint8Array {
-  const length = text.length;
-  // ASCII, the usual case, takes one byte per character.
-  const ascii = new Uint8Array(length + 1);
-  const { read, written } = encoder.encodeInto(text, ascii.subarray(0, length));
-  if (read === length) return ascii;
-  // At most three bytes per remaining UTF-16 unit.
-  const bytes = new Uint8Array(written + (length - read) * 3 + 1);
-  bytes.set(ascii.subarray(0, written));
-  const rest = encoder.encodeInto(text.slice(read), bytes.subarray(written, bytes.length - 1));
-  return bytes.subarray(0, written + rest.written + 1);
-}
+const encoder = new TextEncoder();
 
 // A property name comes back from Object.keys as the engine's internalized
 // string, and two internalized strings compare by identity: lookups with
@@ -134,36 +135,49 @@ function internalized(key: string): string {
   return Object.keys({ [key]: 0 })[0] ?? key;
 }
 
-/** Whether the bytes at `a` and at `b` agree for `length` bytes. */
-function sameBytes(bytes: Uint8Array, a: number, b: number, length: number): boolean {
+/** Whether `length` bytes at `a` in `bytes` equal those at `b` in `pool`. */
+function sameBytes(bytes: Uint8Array, a: number, pool: Uint8Array, b: number, length: number): boolean {
   for (let i = 0; i < length; i++) {
-    if (bytes[a + i] !== bytes[b + i]) return false;
+    if (bytes[a + i] !== pool[b + i]) return false;
   }
   return true;
 }
 
+function isHighSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdbff;
+}
+
 /**
- * Positions are byte offsets into the UTF-8 bytes; `delta` is how many more
- * bytes than UTF-16 units lie before the position, so the text's own
- * offset is `pos - delta`. It only changes inside strings. Every parse
- * method returns the value's tape word (see `JsonTape`).
+ * Reads the text's UTF-8 bytes through a window: `bytes[0]` is byte `base`
+ * of the whole encoding, `bytes[limit]` is zero, and a zero stops every
+ * scanning loop (none accepts it), so the loops need no bounds checks; a
+ * loop that stops at `limit` before the text is done refills the window and
+ * goes on. Positions are window offsets; `delta` is how many more bytes than
+ * UTF-16 units lie before the position in the whole text, so the text's own
+ * offset is `base + pos - delta`. It only changes inside strings. Every
+ * parse method returns the value's tape word (see `JsonTape`).
  */
 class JsonDecoder {
   private pos = 0;
   private delta = 0;
   private depth = 0;
   private readonly text: string;
-  private readonly bytes: Uint8Array;
-  /** The number of bytes; `bytes[length]` is zero. */
-  private readonly length: number;
+  private bytes: Uint8Array;
+  private base = 0;
+  private limit = 0;
+  /** The text's offset where the encoding into the window stopped. */
+  private encoded = 0;
+  /** A token starting past this offset refills the window first. */
+  private refillAt = -1;
+  private readonly margin: number;
   // Object keys repeat across a document; one string per distinct key keeps
   // memory down and makes the readers' key comparisons cheap. A cached
-  // entry is ASCII without escapes, kept with the offset of its bytes.
+  // entry is ASCII without escapes, kept with a copy of its bytes.
   private readonly keyCache: (string | undefined)[] = new Array<string | undefined>(keyCacheSize);
-  private readonly keyAt = new Int32Array(keyCacheSize);
-  // Short values, likewise: the word of the first one, where it was, and its length.
+  private readonly keyBytes = new Uint8Array(keyCacheSize * cachedKeyLength);
+  // Short values, likewise: the word of the first one, its bytes and its length.
   private readonly valueWord = new Int32Array(valueCacheSize);
-  private readonly valueAt = new Int32Array(valueCacheSize);
+  private readonly valueBytes = new Uint8Array(valueCacheSize * shortValueLength);
   private readonly valueLength = new Int32Array(valueCacheSize).fill(-1);
   // The tape being written: containers are written when they close, so
   // every container's entries end up together.
@@ -180,30 +194,81 @@ class JsonDecoder {
   // The trie shape whose value hint the next object or array value uses.
   private valueContext: JsonShape | undefined;
 
-  constructor(text: string) {
+  constructor(text: string, window: number) {
     this.text = text;
-    this.bytes = utf8Of(text);
-    this.length = this.bytes.length - 1;
+    // A short text takes a window of its own size.
+    const size = Math.min(window, text.length + 16);
+    this.bytes = new Uint8Array(size + 1);
+    this.margin = Math.min(largestMargin, size >> 2);
     // Room for a compact document of short values; both grow when needed.
-    this.words = new Int32Array(16 + (this.length >> 3));
-    this.reals = new Float64Array(16 + (this.length >> 6));
+    this.words = new Int32Array(16 + (text.length >> 3));
+    this.reals = new Float64Array(16 + (text.length >> 5));
+    this.refill();
   }
 
   decodeDocument(): JsonValue {
     this.skipWhitespace();
     const word = this.parseValue();
     this.skipWhitespace();
-    if (this.pos < this.length) this.fail("Unexpected text after the JSON value");
+    if (!this.atEnd()) this.fail("Unexpected text after the JSON value");
     const tape = new JsonTape(
-      this.words.slice(0, this.wordCount),
-      this.reals.slice(0, this.realCount),
+      this.wordCount === this.words.length ? this.words : this.words.slice(0, this.wordCount),
+      this.realCount === this.reals.length ? this.reals : this.reals.slice(0, this.realCount),
       this.heap,
       this.shapes,
     );
     return tape.value(word);
   }
 
+  private atEnd(): boolean {
+    return this.pos >= this.limit && this.encoded >= this.text.length;
+  }
+
+  /**
+   * Moves the bytes from `pos` on to the window's start and encodes more of
+   * the text after them; a window more than half taken by them doubles.
+   */
+  private refill(): void {
+    const text = this.text;
+    const kept = this.limit - this.pos;
+    let bytes = this.bytes;
+    let capacity = bytes.length - 1;
+    if (kept > capacity >> 1) {
+      capacity *= 2;
+      const grown = new Uint8Array(capacity + 1);
+      grown.set(bytes.subarray(this.pos, this.limit));
+      this.bytes = bytes = grown;
+    } else {
+      bytes.copyWithin(0, this.pos, this.limit);
+    }
+    this.base += this.pos;
+    this.pos = 0;
+    let written = 0;
+    if (this.encoded < text.length) {
+      // ASCII takes one byte per unit; the encoder stops where the window is full.
+      let end = Math.min(text.length, this.encoded + capacity - kept);
+      // A surrogate pair is encoded whole or in the next refill.
+      if (end < text.length && end > this.encoded + 1 && isHighSurrogate(text.charCodeAt(end - 1))) end--;
+      const whole = this.encoded === 0 && end === text.length;
+      const result = encoder.encodeInto(
+        whole ? text : text.slice(this.encoded, end),
+        bytes.subarray(kept, capacity),
+      );
+      this.encoded += result.read;
+      written = result.written;
+    }
+    this.limit = kept + written;
+    bytes[this.limit] = 0;
+    this.refillAt = this.encoded < text.length ? this.limit - this.margin : Number.MAX_SAFE_INTEGER;
+  }
+
+  /** Whether a scan that stopped at `pos` met the window's end with text left. */
+  private atWindowEnd(pos: number): boolean {
+    return pos >= this.limit && this.encoded < this.text.length;
+  }
+
   private parseValue(): number {
+    if (this.pos > this.refillAt) this.refill();
     const c = this.bytes[this.pos]!;
     switch (c) {
       case cOpenBrace:
@@ -223,19 +288,18 @@ class JsonDecoder {
         return wordNull;
       default:
         if (c === cMinus || (c >= cZero && c <= cNine)) return this.parseNumber();
-        if (this.pos >= this.length) this.fail("Unexpected end of JSON");
+        if (this.atEnd()) this.fail("Unexpected end of JSON");
         return this.fail("Unexpected character");
     }
   }
 
   private parseObject(): number {
     if (++this.depth > maxJsonDepth) this.fail("JSON nesting is too deep");
-    const bytes = this.bytes;
     const base = this.top;
     let top = base;
     this.pos++;
     this.skipWhitespace();
-    if (bytes[this.pos] === cCloseBrace) {
+    if (this.bytes[this.pos] === cCloseBrace) {
       this.pos++;
       this.depth--;
       return wordEmptyObject;
@@ -251,6 +315,8 @@ class JsonDecoder {
     let ownKeys: string[] | undefined;
     let ownPositions: Map<string, number> | undefined;
     for (;;) {
+      if (this.pos > this.refillAt) this.refill();
+      const bytes = this.bytes;
       if (bytes[this.pos] !== cQuote) this.fail("Expected a string key");
       // Try the predicted key's bytes before scanning the key.
       let position = top - base;
@@ -260,6 +326,8 @@ class JsonDecoder {
       const keyStart = this.pos + 1;
       let key: string | undefined;
       if (expected !== undefined) {
+        // A key longer than the window's margin may stop at its end: the
+        // scan below reads it whole.
         const count = expected.length;
         let i = 0;
         while (i < count && bytes[keyStart + i] === expected[i]) i++;
@@ -270,7 +338,7 @@ class JsonDecoder {
       }
       key ??= this.parseKey();
       this.skipWhitespace();
-      if (bytes[this.pos] !== cColon) this.fail("Expected ':'");
+      if (this.bytes[this.pos] !== cColon) this.fail("Expected ':'");
       this.pos++;
       this.skipWhitespace();
       if (hinted !== undefined && hinted.key === key) {
@@ -308,7 +376,7 @@ class JsonDecoder {
       }
 
       this.skipWhitespace();
-      const next = bytes[this.pos];
+      const next = this.bytes[this.pos];
       if (next === cComma) {
         this.pos++;
         this.skipWhitespace();
@@ -334,12 +402,11 @@ class JsonDecoder {
 
   private parseArray(): number {
     if (++this.depth > maxJsonDepth) this.fail("JSON nesting is too deep");
-    const bytes = this.bytes;
     const base = this.top;
     let top = base;
     this.pos++;
     this.skipWhitespace();
-    if (bytes[this.pos] === cCloseBracket) {
+    if (this.bytes[this.pos] === cCloseBracket) {
       this.pos++;
       this.depth--;
       return wordEmptyArray;
@@ -352,7 +419,7 @@ class JsonDecoder {
       this.push(top, word);
       top++;
       this.skipWhitespace();
-      const next = bytes[this.pos];
+      const next = this.bytes[this.pos];
       if (next === cComma) {
         this.pos++;
         this.skipWhitespace();
@@ -422,6 +489,12 @@ class JsonDecoder {
     return (index << tagBits) | tagReal;
   }
 
+  /** The text of `length` bytes from window offset `start`, which hold no escape. */
+  private sliceText(start: number, length: number): string {
+    const textStart = this.base + start - this.delta;
+    return this.text.slice(textStart, textStart + length);
+  }
+
   private parseKey(): string {
     const bytes = this.bytes;
     const start = this.pos + 1;
@@ -429,31 +502,40 @@ class JsonDecoder {
     let hash = 0;
     let c = bytes[pos]!;
     while (c !== cQuote) {
-      // Escapes, control and non-ASCII characters take the full path.
+      // Escapes, control and non-ASCII characters (and the window's end)
+      // take the full path.
       if (c === cBackslash || c < cSpace || c >= cFirstNonAscii)
-        return internalized(this.parseStringSlowly(start));
+        return internalized(this.parseStringSlowly());
       hash = (Math.imul(hash, 31) + c) | 0;
       c = bytes[++pos]!;
     }
     const length = pos - start;
+    this.pos = pos + 1;
+    if (length > cachedKeyLength) return internalized(this.sliceText(start, length));
     const slot = (hash ^ (hash >>> 9)) & (keyCacheSize - 2);
     const cache = this.keyCache;
-    const at = this.keyAt;
-    this.pos = pos + 1;
+    const pool = this.keyBytes;
     const first = cache[slot];
-    if (first !== undefined && first.length === length && sameBytes(bytes, start, at[slot]!, length)) {
+    if (
+      first !== undefined &&
+      first.length === length &&
+      sameBytes(bytes, start, pool, slot * cachedKeyLength, length)
+    ) {
       return first;
     }
     const second = cache[slot + 1];
-    if (second !== undefined && second.length === length && sameBytes(bytes, start, at[slot + 1]!, length)) {
+    if (
+      second !== undefined &&
+      second.length === length &&
+      sameBytes(bytes, start, pool, (slot + 1) * cachedKeyLength, length)
+    ) {
       return second;
     }
-    const textStart = start - this.delta;
-    const key = internalized(this.text.slice(textStart, textStart + length));
+    const key = internalized(this.sliceText(start, length));
     cache[slot + 1] = first;
-    at[slot + 1] = at[slot]!;
+    pool.copyWithin((slot + 1) * cachedKeyLength, slot * cachedKeyLength, (slot + 1) * cachedKeyLength);
     cache[slot] = key;
-    at[slot] = start;
+    pool.set(bytes.subarray(start, pos), slot * cachedKeyLength);
     return key;
   }
 
@@ -465,17 +547,15 @@ class JsonDecoder {
     let hash = 0;
     let c = bytes[pos]!;
     while (c !== cQuote) {
-      if (c === cBackslash || c < cSpace || c >= cFirstNonAscii) {
-        return this.heapWord(this.parseStringSlowly(start));
-      }
+      if (c === cBackslash || c < cSpace || c >= cFirstNonAscii)
+        return this.heapWord(this.parseStringSlowly());
       hash = (Math.imul(hash, 31) + c) | 0;
       c = bytes[++pos]!;
     }
     this.pos = pos + 1;
     const length = pos - start;
     if (length <= shortValueLength) return this.sharedValue(start, length, hash);
-    const textStart = start - this.delta;
-    return this.heapWord(this.text.slice(textStart, textStart + length));
+    return this.heapWord(this.sliceText(start, length));
   }
 
   // Short values repeat (kinds, codes, asset keys): one heap entry per
@@ -485,45 +565,58 @@ class JsonDecoder {
     const bytes = this.bytes;
     const slot = (hash ^ (hash >>> 11)) & (valueCacheSize - 2);
     const lengths = this.valueLength;
-    const at = this.valueAt;
+    const pool = this.valueBytes;
     const words = this.valueWord;
-    if (lengths[slot] === length && sameBytes(bytes, start, at[slot]!, length)) return words[slot]!;
-    if (lengths[slot + 1] === length && sameBytes(bytes, start, at[slot + 1]!, length)) {
+    if (lengths[slot] === length && sameBytes(bytes, start, pool, slot * shortValueLength, length)) {
+      return words[slot]!;
+    }
+    if (
+      lengths[slot + 1] === length &&
+      sameBytes(bytes, start, pool, (slot + 1) * shortValueLength, length)
+    ) {
       return words[slot + 1]!;
     }
-    const textStart = start - this.delta;
-    const word = this.heapWord(this.text.slice(textStart, textStart + length));
+    const word = this.heapWord(this.sliceText(start, length));
     lengths[slot + 1] = lengths[slot]!;
-    at[slot + 1] = at[slot]!;
     words[slot + 1] = words[slot]!;
+    pool.copyWithin((slot + 1) * shortValueLength, slot * shortValueLength, (slot + 1) * shortValueLength);
     lengths[slot] = length;
-    at[slot] = start;
     words[slot] = word;
+    pool.set(bytes.subarray(start, start + length), slot * shortValueLength);
     return word;
   }
 
   /**
-   * Any string from the byte after its opening quote: escapes, non-ASCII
-   * characters (which move `delta`) and the failures. Runs of text between
-   * escapes are sliced from the text itself, so a lone surrogate stays as it
-   * is, as JSON.parse keeps it.
+   * Any string, from its opening quote at `pos`: escapes, non-ASCII
+   * characters (which move `delta`), the window's end and the failures.
+   * Runs of text between escapes are sliced from the text itself, so a lone
+   * surrogate stays as it is, as JSON.parse keeps it.
    */
-  private parseStringSlowly(start: number): string {
-    const bytes = this.bytes;
+  private parseStringSlowly(): string {
     const text = this.text;
+    let bytes = this.bytes;
     let delta = this.delta;
     let out = "";
-    let pos = start;
-    let chunk = start - delta;
+    let pos = this.pos + 1;
+    // The text's offset where the current run of plain characters began.
+    let chunk = this.base + pos - delta;
     for (;;) {
       const c = bytes[pos]!;
       if (c === cQuote) {
         this.pos = pos + 1;
         this.delta = delta;
-        return out + text.slice(chunk, pos - delta);
+        return out + text.slice(chunk, this.base + pos - delta);
       }
       if (c === cBackslash) {
-        out += text.slice(chunk, pos - delta);
+        // An escape is read whole: "\u" and four digits.
+        if (pos + 6 > this.limit && this.encoded < text.length) {
+          this.pos = pos;
+          this.refill();
+          bytes = this.bytes;
+          pos = this.pos;
+          continue;
+        }
+        out += text.slice(chunk, this.base + pos - delta);
         const e = bytes[pos + 1];
         switch (e) {
           case cQuote:
@@ -564,13 +657,21 @@ class JsonDecoder {
             this.fail("Invalid escape in string");
         }
         pos += 2;
-        chunk = pos - delta;
+        chunk = this.base + pos - delta;
         continue;
       }
       if (c < cSpace) {
+        if (this.atWindowEnd(pos)) {
+          // Nothing before `pos` is needed again.
+          this.pos = pos;
+          this.refill();
+          bytes = this.bytes;
+          pos = this.pos;
+          continue;
+        }
         this.pos = pos;
         this.delta = delta;
-        this.fail(pos >= this.length ? "Unterminated string" : "Control character in string");
+        this.fail(pos >= this.limit ? "Unterminated string" : "Control character in string");
       }
       if (c >= cFirstNonAscii) {
         // Each continuation byte adds one byte over its unit; a four-byte
@@ -612,21 +713,18 @@ class JsonDecoder {
     let mantissa = 0;
     if (c === cZero) {
       c = bytes[++pos]!;
-      if (c >= cZero && c <= cNine) {
-        this.pos = pos;
-        this.fail("Leading zero in number");
-      }
+      if (c >= cZero && c <= cNine) return this.numberFailure(start, pos, "Leading zero in number");
     } else if (c > cZero && c <= cNine) {
       do {
         mantissa = mantissa * 10 + (c - cZero);
         c = bytes[++pos]!;
       } while (c >= cZero && c <= cNine);
     } else {
-      this.pos = pos;
-      this.fail("Invalid number");
+      return this.numberFailure(start, pos, "Invalid number");
     }
 
     if (c !== cDot && c !== cLowerE && c !== cUpperE) {
+      if (this.atWindowEnd(pos)) return this.numberAtWindowEnd(start);
       this.pos = pos;
       if (mantissa < wordPayloadLimit) return (negative ? -mantissa : mantissa) << tagBits;
       return this.largeInteger(start, pos, negative ? -mantissa : mantissa);
@@ -635,10 +733,7 @@ class JsonDecoder {
     let scale = 0;
     if (c === cDot) {
       c = bytes[++pos]!;
-      if (!(c >= cZero && c <= cNine)) {
-        this.pos = pos;
-        this.fail("Invalid number");
-      }
+      if (!(c >= cZero && c <= cNine)) return this.numberFailure(start, pos, "Invalid number");
       do {
         mantissa = mantissa * 10 + (c - cZero);
         scale--;
@@ -652,10 +747,7 @@ class JsonDecoder {
         exponentNegative = c === cMinus;
         c = bytes[++pos]!;
       }
-      if (!(c >= cZero && c <= cNine)) {
-        this.pos = pos;
-        this.fail("Invalid number");
-      }
+      if (!(c >= cZero && c <= cNine)) return this.numberFailure(start, pos, "Invalid number");
       let exponent = 0;
       do {
         // Beyond this the value is 0 or infinite anyway; keep the sum finite.
@@ -664,6 +756,7 @@ class JsonDecoder {
       } while (c >= cZero && c <= cNine);
       scale += exponentNegative ? -exponent : exponent;
     }
+    if (this.atWindowEnd(pos)) return this.numberAtWindowEnd(start);
     this.pos = pos;
 
     let value: number;
@@ -679,6 +772,22 @@ class JsonDecoder {
   // The rare number paths stay out of parseNumber, which is hot and small
   // enough to be inlined. Numbers are ASCII, so `delta` holds across them.
 
+  /**
+   * A number that ran into the window's end: reads it again from its start
+   * with the window refilled (and grown if the number fills half of it).
+   */
+  private numberAtWindowEnd(start: number): number {
+    this.pos = start;
+    this.refill();
+    return this.parseNumber();
+  }
+
+  private numberFailure(start: number, pos: number, reason: string): number {
+    if (this.atWindowEnd(pos)) return this.numberAtWindowEnd(start);
+    this.pos = pos;
+    return this.fail(reason);
+  }
+
   /** An integer too large for a word: a safe one as a number, any other as a bigint. */
   private largeInteger(start: number, end: number, value: number): number {
     if (value < twoTo53 && value > -twoTo53) return this.heapWord(value);
@@ -687,11 +796,11 @@ class JsonDecoder {
       this.pos = start;
       this.fail(`Integer literal longer than ${maxJsonIntegerDigits} digits`);
     }
-    return this.heapWord(BigInt(this.text.slice(start - this.delta, end - this.delta)));
+    return this.heapWord(BigInt(this.sliceText(start, end - start)));
   }
 
   private longReal(start: number, end: number): number {
-    const value = Number(this.text.slice(start - this.delta, end - this.delta));
+    const value = Number(this.sliceText(start, end - start));
     if (value === Infinity || value === -Infinity) {
       this.pos = start;
       this.fail("Number too large for a double");
@@ -709,19 +818,26 @@ class JsonDecoder {
   }
 
   private skipWhitespace(): void {
-    const bytes = this.bytes;
+    let bytes = this.bytes;
     let pos = this.pos;
     let c = bytes[pos]!;
     // Compact documents have no whitespace between tokens.
     if (c > cSpace) return;
-    while (c === cSpace || c === cLineFeed || c === cCarriageReturn || c === cTab) {
-      c = bytes[++pos]!;
+    for (;;) {
+      while (c === cSpace || c === cLineFeed || c === cCarriageReturn || c === cTab) {
+        c = bytes[++pos]!;
+      }
+      this.pos = pos;
+      if (c !== 0 || !this.atWindowEnd(pos)) return;
+      this.refill();
+      bytes = this.bytes;
+      pos = this.pos;
+      c = bytes[pos]!;
     }
-    this.pos = pos;
   }
 
   private fail(reason: string): never {
-    const at = this.pos >= this.length ? "at the end of the text" : `at offset ${this.pos - this.delta}`;
+    const at = this.atEnd() ? "at the end of the text" : `at offset ${this.base + this.pos - this.delta}`;
     throw new FormatError(`${reason} ${at}.`);
   }
 }
