@@ -152,14 +152,25 @@ describe("decodeJson objects", () => {
     expect(object.get("b")).toBe("x");
   });
 
-  it("keeps objects of one list apart although they share their keys", () => {
-    const list = decodeJson('[{"a":1,"b":2},{"a":3,"b":4},{"b":5,"a":6},{"a":7}]') as JsonObject[];
-    expect(list.map((object) => [object.keys, object.get("a"), object.get("b")])).toEqual([
-      [["a", "b"], 1, 2],
-      [["a", "b"], 3, 4],
-      [["b", "a"], 6, 5],
-      [["a"], 7, undefined],
-    ]);
+  it("keeps objects of one list apart although they share their keys, in a list of its own or under a key", () => {
+    // Each object is read with the one before as its hint: fewer keys, more
+    // keys, other orders and repeated keys.
+    const list =
+      '[{"a":1,"b":2},{"a":3,"b":4},{"b":5,"a":6},{"a":7},{"a":8,"b":9,"c":10},{"a":11,"a":12,"b":13}]';
+    for (const text of [list, `{"list":${list}}`]) {
+      const value = decodeJson(text);
+      const objects = (value instanceof JsonObject ? value.get("list") : value) as JsonObject[];
+      expect(
+        objects.map((object) => [object.keys, object.get("a"), object.get("b"), object.get("c")]),
+      ).toEqual([
+        [["a", "b"], 1, 2, undefined],
+        [["a", "b"], 3, 4, undefined],
+        [["b", "a"], 6, 5, undefined],
+        [["a"], 7, undefined, undefined],
+        [["a", "b", "c"], 8, 9, 10],
+        [["a", "b"], 12, 13, undefined],
+      ]);
+    }
   });
 
   it("handles objects of every size, with reals past the first entries", () => {

@@ -143,6 +143,12 @@ function sameBytes(bytes: Uint8Array, a: number, pool: Uint8Array, b: number, le
   return true;
 }
 
+// A loop, not `set` on a subarray: the few bytes of a cache entry do not pay
+// for a view object each.
+function copyBytes(from: Uint8Array, start: number, to: Uint8Array, at: number, length: number): void {
+  for (let i = 0; i < length; i++) to[at + i] = from[start + i]!;
+}
+
 function isHighSurrogate(unit: number): boolean {
   return unit >= 0xd800 && unit <= 0xdbff;
 }
@@ -314,6 +320,11 @@ class JsonDecoder {
     // Past `shapeTrieLimit` keys an object leaves the shared trie.
     let ownKeys: string[] | undefined;
     let ownPositions: Map<string, number> | undefined;
+    // With a hint the object is likely as large: its words are taken on the
+    // tape now and its entries written there as they come, not copied from
+    // the stack at its end. More entries than that move it to the stack.
+    const reserved = hint?.size ?? 0;
+    let direct = reserved > 0 ? this.reserveWords(1 + reserved) : -1;
     for (;;) {
       if (this.pos > this.refillAt) this.refill();
       const bytes = this.bytes;
@@ -367,13 +378,15 @@ class JsonDecoder {
       this.top = top;
       this.valueContext = ownKeys === undefined ? shape : undefined;
       const word = this.parseValue();
-      if (position === top - base) {
-        this.push(top, word);
-        top++;
-      } else {
-        // A repeated key keeps its place and takes the new value.
-        this.stack[base + position] = word;
+      if (direct >= 0 && position >= reserved) {
+        for (let i = 0; i < reserved; i++) this.push(base + i, this.words[direct + 1 + i]!);
+        direct = -1;
       }
+      // A repeated key keeps its place and takes the new value.
+      if (direct >= 0) this.words[direct + 1 + position] = word;
+      else if (position === top - base) this.push(top, word);
+      else this.stack[base + position] = word;
+      if (position === top - base) top++;
 
       this.skipWhitespace();
       const next = this.bytes[this.pos];
@@ -394,7 +407,10 @@ class JsonDecoder {
           shape.tapeIndex = index;
           this.shapes.push(shape);
         }
-        return (this.writeContainer(index, base, top) << tagBits) | tagObject;
+        // Words reserved beyond the entries stay unread.
+        if (direct < 0) direct = this.writeContainer(index, base, top);
+        else this.words[direct] = index;
+        return (direct << tagBits) | tagObject;
       }
       this.fail("Expected ',' or '}'");
     }
@@ -444,6 +460,14 @@ class JsonDecoder {
       this.stack = stack = grown;
     }
     stack[at] = word;
+  }
+
+  /** Takes `count` words at the tape's end; returns the offset of the first. */
+  private reserveWords(count: number): number {
+    const at = this.wordCount;
+    if (at + count > this.words.length) this.growWords(at + count);
+    this.wordCount = at + count;
+    return at;
   }
 
   /** Writes `header` and the stack's entries from `start` to `end` to the tape; returns the header's offset. */
@@ -533,9 +557,9 @@ class JsonDecoder {
     }
     const key = internalized(this.sliceText(start, length));
     cache[slot + 1] = first;
-    pool.copyWithin((slot + 1) * cachedKeyLength, slot * cachedKeyLength, (slot + 1) * cachedKeyLength);
+    copyBytes(pool, slot * cachedKeyLength, pool, (slot + 1) * cachedKeyLength, first?.length ?? 0);
     cache[slot] = key;
-    pool.set(bytes.subarray(start, pos), slot * cachedKeyLength);
+    copyBytes(bytes, start, pool, slot * cachedKeyLength, length);
     return key;
   }
 
@@ -579,10 +603,10 @@ class JsonDecoder {
     const word = this.heapWord(this.sliceText(start, length));
     lengths[slot + 1] = lengths[slot]!;
     words[slot + 1] = words[slot]!;
-    pool.copyWithin((slot + 1) * shortValueLength, slot * shortValueLength, (slot + 1) * shortValueLength);
+    copyBytes(pool, slot * shortValueLength, pool, (slot + 1) * shortValueLength, shortValueLength);
     lengths[slot] = length;
     words[slot] = word;
-    pool.set(bytes.subarray(start, start + length), slot * shortValueLength);
+    copyBytes(bytes, start, pool, slot * shortValueLength, length);
     return word;
   }
 
