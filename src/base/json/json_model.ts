@@ -346,18 +346,11 @@ export abstract class JsonObject {
       isUnboxedDouble: (object, position) => object.isUnboxedDouble(position),
       numberOf: (object, key) => {
         const position = object.shape.positionOf(key);
-        if (position < 0) return undefined;
-        const value = object.rawValueAt(position);
-        if (typeof value === "number") return value;
-        if (value instanceof JsonDouble) return value.value;
-        if (typeof value === "bigint") return Number(value);
-        return undefined;
+        return position < 0 ? undefined : object.numberAt(position);
       },
       integerLiteralOf: (object, key) => {
         const position = object.shape.positionOf(key);
-        if (position < 0) return undefined;
-        const value = object.rawValueAt(position);
-        return typeof value === "number" && !object.isUnboxedDouble(position) ? value : undefined;
+        return position < 0 ? undefined : object.integerLiteralAt(position);
       },
       hasOnlyKeys: (object, allowed) => object.shape.hasOnlyKeys(allowed),
     };
@@ -431,6 +424,21 @@ export abstract class JsonObject {
 
   protected abstract isUnboxedDouble(position: number): boolean;
 
+  /** The JSON number at `position` as a double (integer or real); undefined otherwise. */
+  protected numberAt(position: number): number | undefined {
+    const value = this.rawValueAt(position);
+    if (typeof value === "number") return value;
+    if (value instanceof JsonDouble) return value.value;
+    if (typeof value === "bigint") return Number(value);
+    return undefined;
+  }
+
+  /** The safe integer at `position` when it was written as a JSON integer; undefined otherwise. */
+  protected integerLiteralAt(position: number): number | undefined {
+    const value = this.rawValueAt(position);
+    return typeof value === "number" && !this.isUnboxedDouble(position) ? value : undefined;
+  }
+
   private boxedValueAt(position: number): JsonValue {
     const value = this.rawValueAt(position);
     return typeof value === "number" && this.isUnboxedDouble(position) ? new JsonDouble(value) : value;
@@ -457,6 +465,40 @@ class DecodedJsonObject extends JsonObject {
 
   protected isUnboxedDouble(position: number): boolean {
     return position < this.shape.size && (this.tape.words[this.at + 1 + position]! & tagMask) === tagReal;
+  }
+
+  // The number readers decode the word themselves: small enough to be
+  // inlined, so that a real reaches its record without a box. Positions
+  // come from the shape, so they are in range.
+
+  protected override numberAt(position: number): number | undefined {
+    const tape = this.tape;
+    const word = tape.words[this.at + 1 + position]!;
+    switch (word & tagMask) {
+      case tagInt:
+        return word >> tagBits;
+      case tagReal:
+        return tape.reals[word >>> tagBits]!;
+      case tagHeap: {
+        const value = tape.heap[word >>> tagBits]!;
+        return typeof value === "string" ? undefined : Number(value);
+      }
+    }
+    return undefined;
+  }
+
+  protected override integerLiteralAt(position: number): number | undefined {
+    const tape = this.tape;
+    const word = tape.words[this.at + 1 + position]!;
+    switch (word & tagMask) {
+      case tagInt:
+        return word >> tagBits;
+      case tagHeap: {
+        const value = tape.heap[word >>> tagBits]!;
+        return typeof value === "number" ? value : undefined;
+      }
+    }
+    return undefined;
   }
 }
 
