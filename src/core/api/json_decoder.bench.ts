@@ -59,17 +59,19 @@ function timed(side: Side): number {
 }
 
 // The JS heap and the typed arrays' buffers, which live outside it: a
-// decoded document keeps its tape in typed arrays.
+// decoded document keeps its tape in typed arrays. The engine releases dead
+// buffers after a collection, and finishes that release when the next one
+// starts: two collections leave only live buffers counted.
 function usedBytes(): number {
+  fullCollection();
+  fullCollection();
   const usage = process.memoryUsage();
   return usage.heapUsed + usage.arrayBuffers;
 }
 
 function heldBytes(side: Side): number {
-  fullCollection();
   const before = usedBytes();
   const result = side.run();
-  fullCollection();
   const held = usedBytes() - before;
   // Keeps the result reachable until after the measurement.
   if (result === undefined) throw new Error(`${side.name} built nothing.`);
