@@ -312,6 +312,12 @@ export interface JsonObjectInternals {
   readonly integerLiteralOf: (object: JsonObject, key: string) => number | undefined;
   /** Whether every key is one of `allowed` (see `JsonShape.hasOnlyKeys`). */
   readonly hasOnlyKeys: (object: JsonObject, allowed: readonly string[]) => boolean;
+  /**
+   * Calls `visit` with each element of the array under `key` in order, a
+   * real boxed; false when the value there is not an array. A decoded list
+   * is read without making the array first.
+   */
+  readonly forEachElement: (object: JsonObject, key: string, visit: (element: JsonValue) => void) => boolean;
 }
 
 let internals!: JsonObjectInternals;
@@ -353,6 +359,10 @@ export abstract class JsonObject {
         return position < 0 ? undefined : object.integerLiteralAt(position);
       },
       hasOnlyKeys: (object, allowed) => object.shape.hasOnlyKeys(allowed),
+      forEachElement: (object, key, visit) => {
+        const position = object.shape.positionOf(key);
+        return position >= 0 && object.forEachElementAt(position, visit);
+      },
     };
   }
 
@@ -439,6 +449,13 @@ export abstract class JsonObject {
     return typeof value === "number" && !this.isUnboxedDouble(position) ? value : undefined;
   }
 
+  protected forEachElementAt(position: number, visit: (element: JsonValue) => void): boolean {
+    const value = this.rawValueAt(position);
+    if (!isJsonArray(value)) return false;
+    for (let i = 0; i < value.length; i++) visit(value[i]!);
+    return true;
+  }
+
   private boxedValueAt(position: number): JsonValue {
     const value = this.rawValueAt(position);
     return typeof value === "number" && this.isUnboxedDouble(position) ? new JsonDouble(value) : value;
@@ -485,6 +502,18 @@ class DecodedJsonObject extends JsonObject {
       }
     }
     return undefined;
+  }
+
+  protected override forEachElementAt(position: number, visit: (element: JsonValue) => void): boolean {
+    const tape = this.tape;
+    const words = tape.words;
+    const word = words[this.at + 1 + position]!;
+    if (word === wordEmptyArray) return true;
+    if ((word & tagMask) !== tagArray) return false;
+    const at = word >>> tagBits;
+    const length = words[at]!;
+    for (let i = 0; i < length; i++) visit(tape.value(words[at + 1 + i]!));
+    return true;
   }
 
   protected override integerLiteralAt(position: number): number | undefined {
