@@ -120,7 +120,7 @@ const shapeTrieLimit = 32;
 
 // The text is encoded into a window of this many bytes at a time; a token
 // that does not fit grows it.
-const windowBytes = 1 << 16;
+const windowBytes = 1 << 14;
 // Every token starts with at least this many bytes of the window ahead of it
 // (or the end of the text), so that tokens shorter than this never meet the
 // window's end.
