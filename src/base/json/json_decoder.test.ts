@@ -184,6 +184,21 @@ describe("decodeJson objects", () => {
     }
   });
 
+  it("keeps lists and objects larger than the decoder's storage blocks whole, between their neighbours", () => {
+    // Each object is read with the one before as its hint, around a list
+    // and an object too large for one block of the tape.
+    const long = Array.from({ length: 70_000 }, (_, i) => (i % 3 === 0 ? i + 0.5 : i));
+    const wide = Object.fromEntries(Array.from({ length: 70_000 }, (_, i) => [`k${i}`, i]));
+    const text = JSON.stringify({
+      list: [
+        { x: 1, long, y: 2.5 },
+        { x: 3, long, wide, y: 4.5 },
+        { x: 5, wide, y: 6.5 },
+      ],
+    });
+    expect(writeJson(decodeJson(text))).toBe(text);
+  });
+
   it("lets repeated keys replace values in large objects too", () => {
     const entries = Array.from({ length: 40 }, (_, i) => `"k${i}":${i}`);
     const object = decodeJsonObject(`{${entries.join(",")},"k3":"three","k35":3.5,"k40":40}`);

@@ -12,6 +12,8 @@ import {
   JsonShape,
   JsonTape,
   tagArray,
+  tapeChunkBits,
+  tapeChunkSize,
   tagBits,
   tagHeap,
   tagObject,
@@ -187,8 +189,12 @@ class JsonDecoder {
   private readonly valueLength = new Int32Array(valueCacheSize).fill(-1);
   // The tape being written: containers are written when they close, so
   // every container's entries end up together.
+  private readonly chunks: Int32Array[] = [];
+  /** The chunk being filled, its number, and how many of its words are taken. */
   private words: Int32Array;
+  private chunkIndex = 0;
   private wordCount = 0;
+  private readonly realChunks: Float64Array[] = [];
   private reals: Float64Array;
   private realCount = 0;
   private readonly heap: (string | number | bigint)[] = [];
@@ -207,8 +213,11 @@ class JsonDecoder {
     this.bytes = new Uint8Array(size + 1);
     this.margin = Math.min(largestMargin, size >> 2);
     // Room for a compact document of short values; both grow when needed.
-    this.words = new Int32Array(16 + (text.length >> 3));
-    this.reals = new Float64Array(16 + (text.length >> 5));
+    // A short text's first chunks are sized for it.
+    this.words = new Int32Array(Math.min(tapeChunkSize, 16 + (text.length >> 3)));
+    this.chunks.push(this.words);
+    this.reals = new Float64Array(Math.min(tapeChunkSize, 16 + (text.length >> 5)));
+    this.realChunks.push(this.reals);
     this.refill();
   }
 
@@ -217,12 +226,12 @@ class JsonDecoder {
     const word = this.parseValue();
     this.skipWhitespace();
     if (!this.atEnd()) this.fail("Unexpected text after the JSON value");
-    const tape = new JsonTape(
-      this.wordCount === this.words.length ? this.words : this.words.slice(0, this.wordCount),
-      this.realCount === this.reals.length ? this.reals : this.reals.slice(0, this.realCount),
-      this.heap,
-      this.shapes,
-    );
+    // The chunks being filled keep only what they hold.
+    const chunks = this.chunks;
+    chunks[this.chunkIndex] = this.words.slice(0, this.wordCount);
+    const realChunks = this.realChunks;
+    realChunks[realChunks.length - 1] = this.reals.slice(0, this.realCount);
+    const tape = new JsonTape(chunks, realChunks, this.heap, this.shapes);
     return tape.value(word);
   }
 
@@ -325,6 +334,8 @@ class JsonDecoder {
     // the stack at its end. More entries than that move it to the stack.
     const reserved = hint?.size ?? 0;
     let direct = reserved > 0 ? this.reserveWords(1 + reserved) : -1;
+    const directWords = direct >= 0 ? this.chunks[direct >>> tapeChunkBits]! : this.words;
+    const directAt = direct & (tapeChunkSize - 1);
     for (;;) {
       if (this.pos > this.refillAt) this.refill();
       const bytes = this.bytes;
@@ -379,11 +390,11 @@ class JsonDecoder {
       this.valueContext = ownKeys === undefined ? shape : undefined;
       const word = this.parseValue();
       if (direct >= 0 && position >= reserved) {
-        for (let i = 0; i < reserved; i++) this.push(base + i, this.words[direct + 1 + i]!);
+        for (let i = 0; i < reserved; i++) this.push(base + i, directWords[directAt + 1 + i]!);
         direct = -1;
       }
       // A repeated key keeps its place and takes the new value.
-      if (direct >= 0) this.words[direct + 1 + position] = word;
+      if (direct >= 0) directWords[directAt + 1 + position] = word;
       else if (position === top - base) this.push(top, word);
       else this.stack[base + position] = word;
       if (position === top - base) top++;
@@ -409,7 +420,7 @@ class JsonDecoder {
         }
         // Words reserved beyond the entries stay unread.
         if (direct < 0) direct = this.writeContainer(index, base, top);
-        else this.words[direct] = index;
+        else directWords[directAt] = index;
         return (direct << tagBits) | tagObject;
       }
       this.fail("Expected ',' or '}'");
@@ -462,33 +473,33 @@ class JsonDecoder {
     stack[at] = word;
   }
 
-  /** Takes `count` words at the tape's end; returns the offset of the first. */
+  /** Takes `count` contiguous words of the tape; returns the offset of the first. */
   private reserveWords(count: number): number {
     const at = this.wordCount;
-    if (at + count > this.words.length) this.growWords(at + count);
-    this.wordCount = at + count;
-    return at;
+    if (at + count <= this.words.length) {
+      this.wordCount = at + count;
+      return (this.chunkIndex << tapeChunkBits) | at;
+    }
+    const chunks = this.chunks;
+    if (chunks.length >= wordPayloadLimit >>> tapeChunkBits) this.fail("JSON document is too large");
+    // A container larger than a chunk gets one of its own; the chunk being
+    // filled stays the one being filled.
+    if (count > tapeChunkSize) return (chunks.push(new Int32Array(count)) - 1) << tapeChunkBits;
+    this.words = new Int32Array(tapeChunkSize);
+    this.chunkIndex = chunks.push(this.words) - 1;
+    this.wordCount = count;
+    return this.chunkIndex << tapeChunkBits;
   }
 
   /** Writes `header` and the stack's entries from `start` to `end` to the tape; returns the header's offset. */
   private writeContainer(header: number, start: number, end: number): number {
-    const at = this.wordCount;
-    const count = 1 + end - start;
-    let words = this.words;
-    if (at + count > words.length) words = this.growWords(at + count);
+    const offset = this.reserveWords(1 + end - start);
+    const words = this.chunks[offset >>> tapeChunkBits]!;
+    const at = offset & (tapeChunkSize - 1);
     words[at] = header;
     const stack = this.stack;
     for (let i = start; i < end; i++) words[at + 1 + i - start] = stack[i]!;
-    this.wordCount = at + count;
-    return at;
-  }
-
-  private growWords(needed: number): Int32Array {
-    if (needed > wordPayloadLimit) this.fail("JSON document is too large");
-    const grown = new Int32Array(Math.min(wordPayloadLimit, Math.max(needed, this.words.length * 2)));
-    grown.set(this.words.subarray(0, this.wordCount));
-    this.words = grown;
-    return grown;
+    return offset;
   }
 
   /** The heap word of `value`. */
@@ -500,17 +511,18 @@ class JsonDecoder {
   }
 
   private realWord(value: number): number {
-    const index = this.realCount;
+    let at = this.realCount;
     let reals = this.reals;
-    if (index >= reals.length) {
-      if (index >= wordPayloadLimit) this.fail("JSON document is too large");
-      const grown = new Float64Array(reals.length * 2);
-      grown.set(reals);
-      this.reals = reals = grown;
+    if (at === reals.length) {
+      if (this.realChunks.length >= wordPayloadLimit >>> tapeChunkBits)
+        this.fail("JSON document is too large");
+      this.reals = reals = new Float64Array(tapeChunkSize);
+      this.realChunks.push(reals);
+      at = 0;
     }
-    reals[index] = value;
-    this.realCount = index + 1;
-    return (index << tagBits) | tagReal;
+    reals[at] = value;
+    this.realCount = at + 1;
+    return ((((this.realChunks.length - 1) << tapeChunkBits) | at) << tagBits) | tagReal;
   }
 
   /** The text of `length` bytes from window offset `start`, which hold no escape. */

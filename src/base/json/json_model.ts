@@ -231,16 +231,31 @@ export const wordEmptyArray = (4 << tagBits) | tagConstant;
 /** Integers of at most this magnitude (and offsets and indices below it) fit in a word. */
 export const wordPayloadLimit = 2 ** 28;
 
+/**
+ * The tape's words and reals live in chunks of this many, so that the tape
+ * grows without copying and ends without trimming; an offset or index is
+ * its chunk's number above these bits and its place in the chunk below.
+ * A container larger than a chunk takes a chunk of its own.
+ */
+export const tapeChunkBits = 16;
+export const tapeChunkSize = 1 << tapeChunkBits;
+const tapePlaceMask = tapeChunkSize - 1;
+
 type Slot = JsonValue | undefined;
 
-/** The words, reals, heap values and shapes of one decoded document. */
+/** The word chunks, real chunks, heap values and shapes of one decoded document. */
 export class JsonTape {
   constructor(
-    readonly words: Int32Array,
-    readonly reals: Float64Array,
+    readonly chunks: readonly Int32Array[],
+    readonly realChunks: readonly Float64Array[],
     readonly heap: readonly (string | number | bigint)[],
     readonly shapes: readonly JsonShape[],
   ) {}
+
+  /** The real with index `index`. */
+  real(index: number): number {
+    return this.realChunks[index >>> tapeChunkBits]![index & tapePlaceMask]!;
+  }
 
   /** The value of `word` with a real as a plain number (see `JsonObject.isUnboxedDouble`). */
   rawValue(word: number): JsonValue {
@@ -248,7 +263,7 @@ export class JsonTape {
       case tagInt:
         return word >> tagBits;
       case tagReal:
-        return this.reals[word >>> tagBits]!;
+        return this.real(word >>> tagBits);
       case tagHeap:
         return this.heap[word >>> tagBits]!;
       case tagObject:
@@ -261,21 +276,32 @@ export class JsonTape {
 
   /** The value of `word`, a real boxed. */
   value(word: number): JsonValue {
-    return (word & tagMask) === tagReal ? new JsonDouble(this.reals[word >>> tagBits]!) : this.rawValue(word);
+    return (word & tagMask) === tagReal ? new JsonDouble(this.real(word >>> tagBits)) : this.rawValue(word);
   }
 
-  /** The object whose header is at `at`. */
-  object(at: number): JsonObject {
-    return new DecodedJsonObject(this, at, this.shapes[this.words[at]!]!);
+  /** The object whose header is at `offset`. */
+  object(offset: number): JsonObject {
+    const words = this.chunks[offset >>> tapeChunkBits]!;
+    const at = offset & tapePlaceMask;
+    return new DecodedJsonObject(this, words, at, this.shapes[words[at]!]!);
   }
 
-  /** A new array of the elements of the array whose header is at `at`, reals boxed. */
-  array(at: number): JsonValue[] {
-    const words = this.words;
+  /** A new array of the elements of the array whose header is at `offset`, reals boxed. */
+  array(offset: number): JsonValue[] {
+    const words = this.chunks[offset >>> tapeChunkBits]!;
+    const at = offset & tapePlaceMask;
     const length = words[at]!;
     const elements = new Array<JsonValue>(length);
     for (let i = 0; i < length; i++) elements[i] = this.value(words[at + 1 + i]!);
     return elements;
+  }
+
+  /** Calls `visit` with each element of the array whose header is at `offset`, reals boxed. */
+  forEachElement(offset: number, visit: (element: JsonValue) => void): void {
+    const words = this.chunks[offset >>> tapeChunkBits]!;
+    const at = offset & tapePlaceMask;
+    const length = words[at]!;
+    for (let i = 0; i < length; i++) visit(this.value(words[at + 1 + i]!));
   }
 }
 
@@ -465,10 +491,11 @@ export abstract class JsonObject {
 /** The position-level access of this folder (see `JsonObjectInternals`). */
 export const jsonObjectInternals: JsonObjectInternals = internals;
 
-/** A decoded object: the entries of the object whose header is at `at` in `tape`. */
+/** A decoded object: the entries after the header at `at` in one of `tape`'s chunks. */
 class DecodedJsonObject extends JsonObject {
   constructor(
     private readonly tape: JsonTape,
+    private readonly words: Int32Array,
     private readonly at: number,
     protected readonly shape: JsonShape,
   ) {
@@ -476,12 +503,11 @@ class DecodedJsonObject extends JsonObject {
   }
 
   protected rawValueAt(position: number): JsonValue {
-    const tape = this.tape;
-    return position < this.shape.size ? tape.rawValue(tape.words[this.at + 1 + position]!) : null;
+    return position < this.shape.size ? this.tape.rawValue(this.words[this.at + 1 + position]!) : null;
   }
 
   protected isUnboxedDouble(position: number): boolean {
-    return position < this.shape.size && (this.tape.words[this.at + 1 + position]! & tagMask) === tagReal;
+    return position < this.shape.size && (this.words[this.at + 1 + position]! & tagMask) === tagReal;
   }
 
   // The number readers decode the word themselves: small enough to be
@@ -489,15 +515,14 @@ class DecodedJsonObject extends JsonObject {
   // come from the shape, so they are in range.
 
   protected override numberAt(position: number): number | undefined {
-    const tape = this.tape;
-    const word = tape.words[this.at + 1 + position]!;
+    const word = this.words[this.at + 1 + position]!;
     switch (word & tagMask) {
       case tagInt:
         return word >> tagBits;
       case tagReal:
-        return tape.reals[word >>> tagBits]!;
+        return this.tape.real(word >>> tagBits);
       case tagHeap: {
-        const value = tape.heap[word >>> tagBits]!;
+        const value = this.tape.heap[word >>> tagBits]!;
         return typeof value === "string" ? undefined : Number(value);
       }
     }
@@ -505,25 +530,20 @@ class DecodedJsonObject extends JsonObject {
   }
 
   protected override forEachElementAt(position: number, visit: (element: JsonValue) => void): boolean {
-    const tape = this.tape;
-    const words = tape.words;
-    const word = words[this.at + 1 + position]!;
+    const word = this.words[this.at + 1 + position]!;
     if (word === wordEmptyArray) return true;
     if ((word & tagMask) !== tagArray) return false;
-    const at = word >>> tagBits;
-    const length = words[at]!;
-    for (let i = 0; i < length; i++) visit(tape.value(words[at + 1 + i]!));
+    this.tape.forEachElement(word >>> tagBits, visit);
     return true;
   }
 
   protected override integerLiteralAt(position: number): number | undefined {
-    const tape = this.tape;
-    const word = tape.words[this.at + 1 + position]!;
+    const word = this.words[this.at + 1 + position]!;
     switch (word & tagMask) {
       case tagInt:
         return word >> tagBits;
       case tagHeap: {
-        const value = tape.heap[word >>> tagBits]!;
+        const value = this.tape.heap[word >>> tagBits]!;
         return typeof value === "number" ? value : undefined;
       }
     }
@@ -559,8 +579,8 @@ const emptyJsonObject: JsonObject = new BuiltJsonObject(JsonShape.empty, []);
  * by unoptimized code.
  */
 export const decodedObjectKeeper: JsonObject = new JsonTape(
-  Int32Array.of(0, wordNull),
-  new Float64Array(0),
+  [Int32Array.of(0, wordNull)],
+  [],
   [],
   [JsonShape.of(["kept"])],
 ).object(0);
