@@ -11,9 +11,9 @@
 import { mapSnapshotText, readMapSnapshot } from "./json_bench_fixture";
 import { decodeJsonObject } from "../../base/json/json_decoder";
 
-/** Decoding and reading may take at most twice the time of JSON.parse. */
-const TIME_LIMIT = 2.0;
-/** Measured at about 1.9 times (the decoded tree about as large as JSON.parse's, and the records). */
+/** Decoding and reading may take at most 1.5 times the time of JSON.parse (measured 1.2 to 1.5). */
+const TIME_LIMIT = 1.5;
+/** Measured at about 1.5 times: the tape about half JSON.parse's tree, and the records. */
 const MEMORY_LIMIT = 2.0;
 
 const ITEM_COUNT = 50_000;
