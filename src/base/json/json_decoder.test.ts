@@ -140,6 +140,22 @@ describe("decodeJson objects", () => {
     expect(() => decodeJson(`{"list":${control}}`)).toThrow("Control character in string");
   });
 
+  it.each(Array.from({ length: 9 }, (_, i) => i + 1))(
+    "tells a predicted key of %i characters from one that differs only at its end",
+    (length) => {
+      // Each object is read with the one before as its hint: the same key, its
+      // last character changed, one character more, one less.
+      const key = "abcdefghi".slice(0, length);
+      const keys = [key, key, `${key.slice(0, -1)}z`, key, `${key}j`, key, key.slice(0, -1), key];
+      const text = JSON.stringify({ list: keys.map((name, i) => ({ [name]: i, next: true })) });
+      for (const window of [32, 1 << 14]) {
+        const decoded = decodeJsonThroughWindow(text, window) as JsonObject;
+        const list = decoded.get("list") as JsonObject[];
+        expect(list.map((object) => object.keys[0])).toEqual(keys);
+      }
+    },
+  );
+
   it("keeps keys in document order, integer-like keys included", () => {
     const object = decodeJsonObject('{"b":1,"2":2,"1":3,"a":4,"10":5}');
     expect(object.keys).toEqual(["b", "2", "1", "a", "10"]);

@@ -171,6 +171,7 @@ class JsonDecoder {
   private depth = 0;
   private readonly text: string;
   private bytes: Uint8Array;
+  private view: DataView;
   private base = 0;
   private limit = 0;
   /** The text's offset where the encoding into the window stopped. */
@@ -210,7 +211,9 @@ class JsonDecoder {
     this.text = text;
     // A short text takes a window of its own size.
     const size = Math.min(window, text.length + 16);
-    this.bytes = new Uint8Array(size + 1);
+    // Four bytes past the end, for the word reads of `view`.
+    this.bytes = new Uint8Array(size + 5);
+    this.view = new DataView(this.bytes.buffer);
     this.margin = Math.min(largestMargin, size >> 2);
     // Room for a compact document of short values; both grow when needed.
     // A short text's first chunks are sized for it.
@@ -247,12 +250,13 @@ class JsonDecoder {
     const text = this.text;
     const kept = this.limit - this.pos;
     let bytes = this.bytes;
-    let capacity = bytes.length - 1;
+    let capacity = bytes.length - 5;
     if (kept > capacity >> 1) {
       capacity *= 2;
-      const grown = new Uint8Array(capacity + 1);
+      const grown = new Uint8Array(capacity + 5);
       grown.set(bytes.subarray(this.pos, this.limit));
       this.bytes = bytes = grown;
+      this.view = new DataView(grown.buffer);
     } else {
       bytes.copyWithin(0, this.pos, this.limit);
     }
@@ -344,18 +348,23 @@ class JsonDecoder {
       let position = top - base;
       const hinted = onHint && position < hintPath!.length ? hintPath![position] : undefined;
       const predicted = hinted ?? (ownKeys === undefined ? shape.lastNext : undefined);
-      const expected = predicted?.keyBytes;
+      const expected = predicted?.keyWords;
       const keyStart = this.pos + 1;
       let key: string | undefined;
       if (expected !== undefined) {
-        // A key longer than the window's margin may stop at its end: the
-        // scan below reads it whole.
-        const count = expected.length;
+        // Four bytes at a time, the closing quote included. A key longer
+        // than the window's margin may stop at its end: the scan below
+        // reads it whole.
+        const view = this.view;
+        const last = expected.length - 1;
         let i = 0;
-        while (i < count && bytes[keyStart + i] === expected[i]) i++;
-        if (i === count && bytes[keyStart + count] === cQuote) {
+        while (i < last && view.getUint32(keyStart + 4 * i, true) === expected[i]) i++;
+        if (
+          i === last &&
+          (view.getUint32(keyStart + 4 * i, true) & predicted!.keyTailMask) >>> 0 === expected[i]
+        ) {
           key = predicted!.key;
-          this.pos = keyStart + count + 1;
+          this.pos = keyStart + predicted!.keyBytes!.length + 1;
         }
       }
       key ??= this.parseKey();

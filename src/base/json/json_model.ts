@@ -74,12 +74,33 @@ export class JsonShape {
    * it against the document's bytes; undefined otherwise.
    */
   readonly keyBytes: Uint8Array | undefined;
+  /**
+   * The same bytes and the closing quote, four to a little-endian word, the
+   * last word's unused bytes zero (see `keyTailMask`).
+   */
+  readonly keyWords: Uint32Array | undefined;
+  readonly keyTailMask: number;
 
   private constructor(parent: JsonShape | undefined, key: string, size: number) {
     this.parent = parent;
     this.key = key;
     this.size = size;
-    this.keyBytes = parent === undefined ? undefined : asciiBytesOf(key);
+    const bytes = parent === undefined ? undefined : asciiBytesOf(key);
+    this.keyBytes = bytes;
+    if (bytes === undefined) {
+      this.keyWords = undefined;
+      this.keyTailMask = 0;
+    } else {
+      const length = bytes.length + 1;
+      const words = new Uint32Array((length + 3) >> 2);
+      for (let i = 0; i < length; i++) {
+        const byte = i < bytes.length ? bytes[i]! : 34;
+        words[i >> 2] = (words[i >> 2]! | (byte << ((i & 3) * 8))) >>> 0;
+      }
+      this.keyWords = words;
+      const tail = length & 3;
+      this.keyTailMask = tail === 0 ? 0xffffffff : (1 << (tail * 8)) - 1;
+    }
   }
 
   /** A shape for `keys`, which must be distinct; not part of any trie. */
