@@ -310,6 +310,17 @@ describe("decodeJson shared values and object sizes", () => {
     expect(JSON.stringify(plain(decodeJson(text)))).toBe(text);
   });
 
+  it("reads each document's short values as its own after other documents shared theirs", () => {
+    // The value cache outlives a decoding: an entry of one document must
+    // never stand for a value of the next.
+    const first = decodeJson('["a","b","kind","static","kind"]');
+    const second = decodeJson('{"kind":"static","also":["kind","b"]}');
+    const third = decodeJson('["static"]');
+    expect(first).toEqual(["a", "b", "kind", "static", "kind"]);
+    expect(writeJson(second)).toBe('{"kind":"static","also":["kind","b"]}');
+    expect(third).toEqual(["static"]);
+  });
+
   it.each(Array.from({ length: 19 }, (_, size) => size))(
     "keeps the %i entries of an object, decoded and built, reals apart",
     (size) => {

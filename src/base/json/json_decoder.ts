@@ -45,7 +45,7 @@ export const maxJsonIntegerDigits = 1000;
  * can be written back.
  */
 export function decodeJson(text: string): JsonValue {
-  return new JsonDecoder(text, windowBytes).decodeDocument();
+  return decodeWith(text, windowBytes);
 }
 
 /**
@@ -53,7 +53,19 @@ export function decodeJson(text: string): JsonValue {
  * that put every kind of token across the window's end.
  */
 export function decodeJsonThroughWindow(text: string, bytes: number): JsonValue {
-  return new JsonDecoder(text, Math.max(32, bytes)).decodeDocument();
+  return decodeWith(text, Math.max(32, bytes));
+}
+
+function decodeWith(text: string, window: number): JsonValue {
+  // One decoding at a time takes the shared scratch; one inside another
+  // (nothing does that today) would take its own.
+  const scratch = sharedScratch.inUse ? new DecoderScratch() : sharedScratch;
+  scratch.inUse = true;
+  try {
+    return new JsonDecoder(text, window, scratch).decodeDocument();
+  } finally {
+    scratch.inUse = false;
+  }
 }
 
 /** Decodes a text that must hold a JSON object. */
@@ -130,6 +142,46 @@ const largestMargin = 1 << 12;
 
 const encoder = new TextEncoder();
 
+// The tape's first chunks come from the scratch, and are copied out at the
+// size the document needs; a short text allocates little else.
+const firstChunkSize = 1 << 12;
+
+// A value cache entry is valid for the decoding whose stamp it carries
+// (above its length's bits), so the cache needs no clearing between them.
+const lengthBits = 5;
+const stampLimit = 1 << (31 - lengthBits);
+
+/**
+ * What one decoding at a time reuses: the byte window, the key and value
+ * caches, the stack and the tape's first chunks.
+ */
+class DecoderScratch {
+  inUse = false;
+  /** Counts the decodings, for the value cache's entries. */
+  stamp = 0;
+  // Four bytes past the window, for the word reads of `view`.
+  readonly window = new Uint8Array(windowBytes + 5);
+  readonly view = new DataView(this.window.buffer);
+  // Keys are the same strings in every document: their cache lasts.
+  readonly keyCache: (string | undefined)[] = new Array<string | undefined>(keyCacheSize);
+  readonly keyBytes = new Uint8Array(keyCacheSize * cachedKeyLength);
+  readonly valueWord = new Int32Array(valueCacheSize);
+  readonly valueBytes = new Uint8Array(valueCacheSize * shortValueLength);
+  readonly valueLength = new Int32Array(valueCacheSize).fill(-1);
+  stack: Int32Array = new Int32Array(256);
+  readonly firstWords = new Int32Array(firstChunkSize);
+  readonly firstReals = new Float64Array(firstChunkSize);
+
+  /** The stamp of a new decoding. */
+  nextStamp(): number {
+    this.stamp = (this.stamp + 1) % stampLimit;
+    if (this.stamp === 0) this.valueLength.fill(-1);
+    return this.stamp;
+  }
+}
+
+const sharedScratch = new DecoderScratch();
+
 // A property name comes back from Object.keys as the engine's internalized
 // string, and two internalized strings compare by identity: lookups with
 // literal keys then never compare characters.
@@ -182,12 +234,15 @@ class JsonDecoder {
   // Object keys repeat across a document; one string per distinct key keeps
   // memory down and makes the readers' key comparisons cheap. A cached
   // entry is ASCII without escapes, kept with a copy of its bytes.
-  private readonly keyCache: (string | undefined)[] = new Array<string | undefined>(keyCacheSize);
-  private readonly keyBytes = new Uint8Array(keyCacheSize * cachedKeyLength);
-  // Short values, likewise: the word of the first one, its bytes and its length.
-  private readonly valueWord = new Int32Array(valueCacheSize);
-  private readonly valueBytes = new Uint8Array(valueCacheSize * shortValueLength);
-  private readonly valueLength = new Int32Array(valueCacheSize).fill(-1);
+  private readonly keyCache: (string | undefined)[];
+  private readonly keyBytes: Uint8Array;
+  // Short values, likewise: the word of the first one, its bytes, and its
+  // length with this decoding's stamp.
+  private readonly valueWord: Int32Array;
+  private readonly valueBytes: Uint8Array;
+  private readonly valueLength: Int32Array;
+  private readonly stampBits: number;
+  private readonly scratch: DecoderScratch;
   // The tape being written: containers are written when they close, so
   // every container's entries end up together.
   private readonly chunks: Int32Array[] = [];
@@ -201,25 +256,33 @@ class JsonDecoder {
   private readonly heap: (string | number | bigint)[] = [];
   private readonly shapes: JsonShape[] = [];
   // Entry words of the open containers, each above its parent's.
-  private stack = new Int32Array(256);
+  private stack: Int32Array;
   private top = 0;
   private readonly rootShape = JsonShape.root();
   // The trie shape whose value hint the next object or array value uses.
   private valueContext: JsonShape | undefined;
 
-  constructor(text: string, window: number) {
+  constructor(text: string, window: number, scratch: DecoderScratch) {
     this.text = text;
-    // A short text takes a window of its own size.
-    const size = Math.min(window, text.length + 16);
-    // Four bytes past the end, for the word reads of `view`.
-    this.bytes = new Uint8Array(size + 5);
-    this.view = new DataView(this.bytes.buffer);
-    this.margin = Math.min(largestMargin, size >> 2);
-    // Room for a compact document of short values; both grow when needed.
-    // A short text's first chunks are sized for it.
-    this.words = new Int32Array(Math.min(tapeChunkSize, 16 + (text.length >> 3)));
+    this.scratch = scratch;
+    if (window === scratch.window.length - 5) {
+      this.bytes = scratch.window;
+      this.view = scratch.view;
+    } else {
+      this.bytes = new Uint8Array(window + 5);
+      this.view = new DataView(this.bytes.buffer);
+    }
+    this.margin = Math.min(largestMargin, window >> 2);
+    this.keyCache = scratch.keyCache;
+    this.keyBytes = scratch.keyBytes;
+    this.valueWord = scratch.valueWord;
+    this.valueBytes = scratch.valueBytes;
+    this.valueLength = scratch.valueLength;
+    this.stampBits = scratch.nextStamp() << lengthBits;
+    this.stack = scratch.stack;
+    this.words = scratch.firstWords;
     this.chunks.push(this.words);
-    this.reals = new Float64Array(Math.min(tapeChunkSize, 16 + (text.length >> 5)));
+    this.reals = scratch.firstReals;
     this.realChunks.push(this.reals);
     this.refill();
   }
@@ -229,11 +292,16 @@ class JsonDecoder {
     const word = this.parseValue();
     this.skipWhitespace();
     if (!this.atEnd()) this.fail("Unexpected text after the JSON value");
-    // The chunks being filled keep only what they hold.
+    // The chunks being filled keep only what they hold (and the scratch's
+    // first chunks go back to it).
     const chunks = this.chunks;
     chunks[this.chunkIndex] = this.words.slice(0, this.wordCount);
-    const realChunks = this.realChunks;
-    realChunks[realChunks.length - 1] = this.reals.slice(0, this.realCount);
+    // A document without reals keeps no chunk for them.
+    const realChunks = this.realCount === 0 && this.realChunks.length === 1 ? [] : this.realChunks;
+    if (realChunks.length > 0) realChunks[realChunks.length - 1] = this.reals.slice(0, this.realCount);
+    if (this.chunkIndex !== 0) chunks[0] = this.scratch.firstWords.slice(0, chunks[0]!.length);
+    if (realChunks.length > 1) realChunks[0] = this.scratch.firstReals.slice();
+    this.scratch.stack = this.stack;
     const tape = new JsonTape(chunks, realChunks, this.heap, this.shapes);
     return tape.value(word);
   }
@@ -612,11 +680,12 @@ class JsonDecoder {
     const lengths = this.valueLength;
     const pool = this.valueBytes;
     const words = this.valueWord;
-    if (lengths[slot] === length && sameBytes(bytes, start, pool, slot * shortValueLength, length)) {
+    const stamped = this.stampBits | length;
+    if (lengths[slot] === stamped && sameBytes(bytes, start, pool, slot * shortValueLength, length)) {
       return words[slot]!;
     }
     if (
-      lengths[slot + 1] === length &&
+      lengths[slot + 1] === stamped &&
       sameBytes(bytes, start, pool, (slot + 1) * shortValueLength, length)
     ) {
       return words[slot + 1]!;
@@ -625,7 +694,7 @@ class JsonDecoder {
     lengths[slot + 1] = lengths[slot]!;
     words[slot + 1] = words[slot]!;
     copyBytes(pool, slot * shortValueLength, pool, (slot + 1) * shortValueLength, shortValueLength);
-    lengths[slot] = length;
+    lengths[slot] = stamped;
     words[slot] = word;
     copyBytes(bytes, start, pool, slot * shortValueLength, length);
     return word;
