@@ -124,7 +124,7 @@ const twoTo53 = 9007199254740992;
 const keyCacheSize = 1024;
 // Keys up to this many bytes are cached.
 const cachedKeyLength = 48;
-const valueCacheSize = 4096;
+const valueCacheSize = 8192;
 // String values up to this many bytes are shared through the value cache.
 const shortValueLength = 16;
 
