@@ -3,9 +3,10 @@
 // directory and checks what the page loads before its first screen paints:
 // the entry script and the chunks it imports statically. It prints their
 // size gzipped and fails when it is above the limit, or when the map
-// library, the Protocol Buffers runtime, the Markdown parser, the map's
-// and backpack's screens or the claw machine are among them (those load
-// behind their doors).
+// library, the Protocol Buffers runtime, the Markdown parser, the colour
+// library, the map's and backpack's screens or the claw machine are among
+// them (those load behind their doors, or not at all). `--modules` adds what
+// the bytes are.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,8 +15,14 @@ import { gzipSync } from "node:zlib";
 import { build, type Plugin } from "vite";
 import { applyLocalClientEnv } from "./local_env";
 
-/** Gzipped bytes the start-up screens may load; the goal is 250 KB. */
-const startupBundleLimitBytes = 370 * 1024;
+/**
+ * Gzipped bytes the start-up screens may load (338 KB when it was set); the
+ * goal is 250 KB. The app controller is most of the rest: start-up needs it
+ * to choose every screen, and it imports its signed-in flows and the API
+ * models statically, so they come with it; then react-dom, and Firebase
+ * Auth, whose restored session start-up awaits before it shows the login.
+ */
+const startupBundleLimitBytes = 340 * 1024;
 const goalBytes = 250 * 1024;
 
 /** Modules that must come behind a door, never with the start-up screens. */
@@ -23,6 +30,8 @@ const deferredModules: readonly RegExp[] = [
   /\/node_modules\/maplibre-gl\//,
   /\/node_modules\/@bufbuild\/protobuf\//,
   /\/node_modules\/markdown-it\//,
+  // The theme's tonal scheme is written out by tools/make_nubi_tonal_scheme.ts.
+  /\/node_modules\/@material\/material-color-utilities\//,
   /\/src\/generated\//,
   /\/src\/features\/backpack\//,
   /\/src\/features\/claw_machine\//,
@@ -36,6 +45,8 @@ interface EagerChunk {
   readonly fileName: string;
   readonly gzipBytes: number;
   readonly modules: readonly string[];
+  /** Each module's bytes as rendered into the chunk, before minification. */
+  readonly renderedBytes: ReadonlyMap<string, number>;
 }
 
 /** The page's entry chunk and every chunk it imports statically: what loads before the first paint. */
@@ -59,6 +70,9 @@ function eagerChunks(found: EagerChunk[]): Plugin {
           fileName: name,
           gzipBytes: gzipSync(chunk.code).length,
           modules: Object.keys(chunk.modules),
+          renderedBytes: new Map(
+            Object.entries(chunk.modules).map(([id, module]) => [id, module.renderedLength]),
+          ),
         });
         pending.push(...chunk.imports);
       }
@@ -67,6 +81,33 @@ function eagerChunks(found: EagerChunk[]): Plugin {
 }
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Where a module belongs, for the report: its package, or its folder under src/. */
+function groupOf(id: string): string {
+  const path = id.replaceAll("\\", "/");
+  const packageMatch = /\/node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(path);
+  if (packageMatch !== null) return packageMatch[1]!;
+  const sourceMatch = /\/src\/((?:core|features)\/[^/]+|[^/]+)\//.exec(path);
+  return sourceMatch === null ? path.replace(root, "") : `src/${sourceMatch[1]!}`;
+}
+
+/**
+ * With `--modules`: the eager chunks' rendered bytes (before minification
+ * and gzip) by package and by source folder, largest first, to find what to
+ * move behind a door.
+ */
+function printModuleReport(chunks: readonly EagerChunk[]): void {
+  const groups = new Map<string, number>();
+  for (const chunk of chunks) {
+    for (const [id, bytes] of chunk.renderedBytes)
+      groups.set(groupOf(id), (groups.get(groupOf(id)) ?? 0) + bytes);
+  }
+  const total = [...groups.values()].reduce((sum, bytes) => sum + bytes, 0);
+  console.log(`Rendered, before minification and gzip: ${kb(total)}`);
+  for (const [group, bytes] of [...groups].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
+    console.log(`  ${kb(bytes).padStart(9)}  ${group}`);
+  }
+}
 
 async function main(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), "nubi-bundle-"));
@@ -86,6 +127,7 @@ async function main(): Promise<void> {
         `limit ${kb(startupBundleLimitBytes)}, goal ${kb(goalBytes)}.`,
     );
     for (const chunk of found) console.log(`  ${chunk.fileName}: ${kb(chunk.gzipBytes)}`);
+    if (process.argv.includes("--modules")) printModuleReport(found);
     const misplaced = found.flatMap((chunk) =>
       chunk.modules.filter((id) => deferredModules.some((pattern) => pattern.test(id.replaceAll("\\", "/")))),
     );

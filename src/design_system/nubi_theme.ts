@@ -1,48 +1,11 @@
-import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
 import { NubiColor, NubiPalette, type NubiPaletteName } from "./nubi_color";
+import { nubiSchemeRoles, type NubiSchemeRole } from "./nubi_scheme_roles";
 import { NubiShadowStyles } from "./nubi_shadow_styles";
 import { NubiTextStyle } from "./nubi_text_style";
+import { nubiTonalScheme } from "./nubi_tonal_scheme";
 
-/** The Material Design 3 colour roles the kit reads. */
-export const nubiSchemeRoles = [
-  "primary",
-  "onPrimary",
-  "primaryContainer",
-  "onPrimaryContainer",
-  "secondary",
-  "onSecondary",
-  "secondaryContainer",
-  "onSecondaryContainer",
-  "tertiary",
-  "onTertiary",
-  "tertiaryContainer",
-  "onTertiaryContainer",
-  "error",
-  "onError",
-  "errorContainer",
-  "onErrorContainer",
-  "surface",
-  "onSurface",
-  "surfaceVariant",
-  "onSurfaceVariant",
-  "surfaceDim",
-  "surfaceBright",
-  "surfaceContainerLowest",
-  "surfaceContainerLow",
-  "surfaceContainer",
-  "surfaceContainerHigh",
-  "surfaceContainerHighest",
-  "inverseSurface",
-  "inverseOnSurface",
-  "inversePrimary",
-  "outline",
-  "outlineVariant",
-  "shadow",
-  "scrim",
-  "surfaceTint",
-] as const;
+export { nubiSchemeRoles, type NubiSchemeRole } from "./nubi_scheme_roles";
 
-export type NubiSchemeRole = (typeof nubiSchemeRoles)[number];
 export type NubiColorScheme = Readonly<Record<NubiSchemeRole, NubiColor>>;
 
 /** The Material 3 type scale (the generated text theme), before the kit's colours. */
@@ -149,9 +112,8 @@ export function iconButtonStyle(states: ReadonlySet<NubiButtonState>): NubiResol
 }
 
 function createColorScheme(): NubiColorScheme {
-  const generated = new SchemeTonalSpot(Hct.fromInt(NubiPalette.seedTeal.toArgb()), false, 0);
   const scheme = Object.fromEntries(
-    nubiSchemeRoles.map((role) => [role, NubiColor.argb(generated[role] >>> 0)]),
+    nubiSchemeRoles.map((role) => [role, NubiColor.argb(nubiTonalScheme[role])]),
   ) as Record<NubiSchemeRole, NubiColor>;
   scheme.primary = NubiPalette.primaryTeal;
   scheme.secondary = NubiPalette.primaryTeal;

@@ -1,17 +1,29 @@
-// The client's one JSON decoder. A single pass over the text with
-// charCodeAt: it keeps integer literals apart from fraction and exponent
-// literals and keeps object keys in document order, which `JSON.parse`
-// cannot do. Map snapshots run to megabytes, so the scanner avoids
-// substrings and regular expressions on the common paths and reuses one
-// string per distinct object key.
+// The client's one JSON decoder. It keeps integer literals apart from
+// fraction and exponent literals and keeps object keys in document order,
+// which `JSON.parse` cannot do. Map snapshots run to megabytes, so it scans
+// the text's UTF-8 bytes (an indexed byte read costs a fraction of
+// charCodeAt) through a small window that stays in the processor's cache,
+// slices strings from the text only once, reuses one string per distinct
+// object key and short value, and writes one tape (see `JsonTape`).
 
 import { FormatError } from "../errors/errors";
 import {
-  JsonDouble,
   JsonObject,
   JsonShape,
-  makeJsonObjectFrom,
-  unboxedDoubleLimit,
+  JsonTape,
+  tagArray,
+  tapeChunkBits,
+  tapeChunkSize,
+  tagBits,
+  tagHeap,
+  tagObject,
+  tagReal,
+  wordEmptyArray,
+  wordEmptyObject,
+  wordFalse,
+  wordNull,
+  wordPayloadLimit,
+  wordTrue,
   type JsonValue,
 } from "./json_model";
 
@@ -33,7 +45,27 @@ export const maxJsonIntegerDigits = 1000;
  * can be written back.
  */
 export function decodeJson(text: string): JsonValue {
-  return new JsonDecoder(text).decodeDocument();
+  return decodeWith(text, windowBytes);
+}
+
+/**
+ * `decodeJson` through a byte window of `bytes` (at least 32), for tests
+ * that put every kind of token across the window's end.
+ */
+export function decodeJsonThroughWindow(text: string, bytes: number): JsonValue {
+  return decodeWith(text, Math.max(32, bytes));
+}
+
+function decodeWith(text: string, window: number): JsonValue {
+  // One decoding at a time takes the shared scratch; one inside another
+  // (nothing does that today) would take its own.
+  const scratch = sharedScratch.inUse ? new DecoderScratch() : sharedScratch;
+  scratch.inUse = true;
+  try {
+    return new JsonDecoder(text, window, scratch).decodeDocument();
+  } finally {
+    scratch.inUse = false;
+  }
 }
 
 /** Decodes a text that must hold a JSON object. */
@@ -73,6 +105,11 @@ const cLowerT = 116;
 const cLowerU = 117;
 const cOpenBrace = 123;
 const cCloseBrace = 125;
+// The first byte that is not ASCII, and the first lead byte of a UTF-8 sequence.
+const cFirstNonAscii = 0x80;
+const cFirstLead = 0xc0;
+// Lead bytes from here on start four-byte sequences: two UTF-16 units.
+const cFirstFourByteLead = 0xf0;
 
 // Exact powers of ten: with a mantissa below 2^53 and an exponent within
 // ±22, one multiplication or division gives the correctly rounded double.
@@ -82,14 +119,68 @@ const exactPowersOfTen = [
 ];
 const twoTo53 = 9007199254740992;
 
-const keyCacheSize = 4096;
-const valueCacheSize = 4096;
-// Strings up to this long are shared through the value cache.
+// Two ways per set in both caches, so two entries of one set do not evict
+// each other.
+const keyCacheSize = 1024;
+// Keys up to this many bytes are cached.
+const cachedKeyLength = 48;
+const valueCacheSize = 8192;
+// String values up to this many bytes are shared through the value cache.
 const shortValueLength = 16;
 
 // Objects with more keys than this get a shape of their own instead of one
 // from the document's trie, which would otherwise grow with every prefix.
 const shapeTrieLimit = 32;
+
+// The text is encoded into a window of this many bytes at a time; a token
+// that does not fit grows it.
+const windowBytes = 1 << 14;
+// Every token starts with at least this many bytes of the window ahead of it
+// (or the end of the text), so that tokens shorter than this never meet the
+// window's end.
+const largestMargin = 1 << 12;
+
+const encoder = new TextEncoder();
+
+// The tape's first chunks come from the scratch, and are copied out at the
+// size the document needs; a short text allocates little else.
+const firstChunkSize = 1 << 12;
+
+// A value cache entry is valid for the decoding whose stamp it carries
+// (above its length's bits), so the cache needs no clearing between them.
+const lengthBits = 5;
+const stampLimit = 1 << (31 - lengthBits);
+
+/**
+ * What one decoding at a time reuses: the byte window, the key and value
+ * caches, the stack and the tape's first chunks.
+ */
+class DecoderScratch {
+  inUse = false;
+  /** Counts the decodings, for the value cache's entries. */
+  stamp = 0;
+  // Four bytes past the window, for the word reads of `view`.
+  readonly window = new Uint8Array(windowBytes + 5);
+  readonly view = new DataView(this.window.buffer);
+  // Keys are the same strings in every document: their cache lasts.
+  readonly keyCache: (string | undefined)[] = new Array<string | undefined>(keyCacheSize);
+  readonly keyBytes = new Uint8Array(keyCacheSize * cachedKeyLength);
+  readonly valueWord = new Int32Array(valueCacheSize);
+  readonly valueBytes = new Uint8Array(valueCacheSize * shortValueLength);
+  readonly valueLength = new Int32Array(valueCacheSize).fill(-1);
+  stack: Int32Array = new Int32Array(256);
+  readonly firstWords = new Int32Array(firstChunkSize);
+  readonly firstReals = new Float64Array(firstChunkSize);
+
+  /** The stamp of a new decoding. */
+  nextStamp(): number {
+    this.stamp = (this.stamp + 1) % stampLimit;
+    if (this.stamp === 0) this.valueLength.fill(-1);
+    return this.stamp;
+  }
+}
+
+const sharedScratch = new DecoderScratch();
 
 // A property name comes back from Object.keys as the engine's internalized
 // string, and two internalized strings compare by identity: lookups with
@@ -98,48 +189,174 @@ function internalized(key: string): string {
   return Object.keys({ [key]: 0 })[0] ?? key;
 }
 
-/** Whether `text` holds `word` at `at`. */
-function writtenAt(text: string, at: number, word: string): boolean {
-  for (let i = 0; i < word.length; i++) {
-    if (text.charCodeAt(at + i) !== word.charCodeAt(i)) return false;
+/** Whether `length` bytes at `a` in `bytes` equal those at `b` in `pool`. */
+function sameBytes(bytes: Uint8Array, a: number, pool: Uint8Array, b: number, length: number): boolean {
+  for (let i = 0; i < length; i++) {
+    if (bytes[a + i] !== pool[b + i]) return false;
   }
   return true;
 }
 
+// A loop, not `set` on a subarray: the few bytes of a cache entry do not pay
+// for a view object each.
+function copyBytes(from: Uint8Array, start: number, to: Uint8Array, at: number, length: number): void {
+  for (let i = 0; i < length; i++) to[at + i] = from[start + i]!;
+}
+
+function isHighSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdbff;
+}
+
+/**
+ * Reads the text's UTF-8 bytes through a window: `bytes[0]` is byte `base`
+ * of the whole encoding, `bytes[limit]` is zero, and a zero stops every
+ * scanning loop (none accepts it), so the loops need no bounds checks; a
+ * loop that stops at `limit` before the text is done refills the window and
+ * goes on. Positions are window offsets; `delta` is how many more bytes than
+ * UTF-16 units lie before the position in the whole text, so the text's own
+ * offset is `base + pos - delta`. It only changes inside strings. Every
+ * parse method returns the value's tape word (see `JsonTape`).
+ */
 class JsonDecoder {
   private pos = 0;
+  private delta = 0;
   private depth = 0;
   private readonly text: string;
-  private readonly length: number;
+  private bytes: Uint8Array;
+  private view: DataView;
+  private base = 0;
+  private limit = 0;
+  /** The text's offset where the encoding into the window stopped. */
+  private encoded = 0;
+  /** A token starting past this offset refills the window first. */
+  private refillAt = -1;
+  private readonly margin: number;
   // Object keys repeat across a document; one string per distinct key keeps
-  // memory down and makes the readers' key comparisons cheap.
-  private readonly keyCache: (string | undefined)[] = new Array<string | undefined>(keyCacheSize);
-  private readonly valueCache: (string | undefined)[] = new Array<string | undefined>(valueCacheSize);
-  // Entries of the open containers; each container copies its own span out
-  // when it closes, so every array ends up exactly sized.
-  private readonly stack: JsonValue[] = [];
+  // memory down and makes the readers' key comparisons cheap. A cached
+  // entry is ASCII without escapes, kept with a copy of its bytes.
+  private readonly keyCache: (string | undefined)[];
+  private readonly keyBytes: Uint8Array;
+  // Short values, likewise: the word of the first one, its bytes, and its
+  // length with this decoding's stamp.
+  private readonly valueWord: Int32Array;
+  private readonly valueBytes: Uint8Array;
+  private readonly valueLength: Int32Array;
+  private readonly stampBits: number;
+  private readonly scratch: DecoderScratch;
+  // The tape being written: containers are written when they close, so
+  // every container's entries end up together.
+  private readonly chunks: Int32Array[] = [];
+  /** The chunk being filled, its number, and how many of its words are taken. */
+  private words: Int32Array;
+  private chunkIndex = 0;
+  private wordCount = 0;
+  private readonly realChunks: Float64Array[] = [];
+  private reals: Float64Array;
+  private realCount = 0;
+  private readonly heap: (string | number | bigint)[] = [];
+  private readonly shapes: JsonShape[] = [];
+  // Entry words of the open containers, each above its parent's.
+  private stack: Int32Array;
   private top = 0;
-  private numberIsDouble = false;
   private readonly rootShape = JsonShape.root();
   // The trie shape whose value hint the next object or array value uses.
   private valueContext: JsonShape | undefined;
 
-  constructor(text: string) {
+  constructor(text: string, window: number, scratch: DecoderScratch) {
     this.text = text;
-    this.length = text.length;
+    this.scratch = scratch;
+    if (window === scratch.window.length - 5) {
+      this.bytes = scratch.window;
+      this.view = scratch.view;
+    } else {
+      this.bytes = new Uint8Array(window + 5);
+      this.view = new DataView(this.bytes.buffer);
+    }
+    this.margin = Math.min(largestMargin, window >> 2);
+    this.keyCache = scratch.keyCache;
+    this.keyBytes = scratch.keyBytes;
+    this.valueWord = scratch.valueWord;
+    this.valueBytes = scratch.valueBytes;
+    this.valueLength = scratch.valueLength;
+    this.stampBits = scratch.nextStamp() << lengthBits;
+    this.stack = scratch.stack;
+    this.words = scratch.firstWords;
+    this.chunks.push(this.words);
+    this.reals = scratch.firstReals;
+    this.realChunks.push(this.reals);
+    this.refill();
   }
 
   decodeDocument(): JsonValue {
     this.skipWhitespace();
-    const value = this.parseValue();
+    const word = this.parseValue();
     this.skipWhitespace();
-    if (this.pos < this.length) this.fail("Unexpected text after the JSON value");
-    return typeof value === "number" && this.numberIsDouble ? new JsonDouble(value) : value;
+    if (!this.atEnd()) this.fail("Unexpected text after the JSON value");
+    // The chunks being filled keep only what they hold (and the scratch's
+    // first chunks go back to it).
+    const chunks = this.chunks;
+    chunks[this.chunkIndex] = this.words.slice(0, this.wordCount);
+    // A document without reals keeps no chunk for them.
+    const realChunks = this.realCount === 0 && this.realChunks.length === 1 ? [] : this.realChunks;
+    if (realChunks.length > 0) realChunks[realChunks.length - 1] = this.reals.slice(0, this.realCount);
+    if (this.chunkIndex !== 0) chunks[0] = this.scratch.firstWords.slice(0, chunks[0]!.length);
+    if (realChunks.length > 1) realChunks[0] = this.scratch.firstReals.slice();
+    this.scratch.stack = this.stack;
+    const tape = new JsonTape(chunks, realChunks, this.heap, this.shapes);
+    return tape.value(word);
   }
 
-  private parseValue(): JsonValue {
+  private atEnd(): boolean {
+    return this.pos >= this.limit && this.encoded >= this.text.length;
+  }
+
+  /**
+   * Moves the bytes from `pos` on to the window's start and encodes more of
+   * the text after them; a window more than half taken by them doubles.
+   */
+  private refill(): void {
     const text = this.text;
-    const c = text.charCodeAt(this.pos);
+    const kept = this.limit - this.pos;
+    let bytes = this.bytes;
+    let capacity = bytes.length - 5;
+    if (kept > capacity >> 1) {
+      capacity *= 2;
+      const grown = new Uint8Array(capacity + 5);
+      grown.set(bytes.subarray(this.pos, this.limit));
+      this.bytes = bytes = grown;
+      this.view = new DataView(grown.buffer);
+    } else {
+      bytes.copyWithin(0, this.pos, this.limit);
+    }
+    this.base += this.pos;
+    this.pos = 0;
+    let written = 0;
+    if (this.encoded < text.length) {
+      // ASCII takes one byte per unit; the encoder stops where the window is full.
+      let end = Math.min(text.length, this.encoded + capacity - kept);
+      // A surrogate pair is encoded whole or in the next refill.
+      if (end < text.length && end > this.encoded + 1 && isHighSurrogate(text.charCodeAt(end - 1))) end--;
+      const whole = this.encoded === 0 && end === text.length;
+      const result = encoder.encodeInto(
+        whole ? text : text.slice(this.encoded, end),
+        bytes.subarray(kept, capacity),
+      );
+      this.encoded += result.read;
+      written = result.written;
+    }
+    this.limit = kept + written;
+    bytes[this.limit] = 0;
+    this.refillAt = this.encoded < text.length ? this.limit - this.margin : Number.MAX_SAFE_INTEGER;
+  }
+
+  /** Whether a scan that stopped at `pos` met the window's end with text left. */
+  private atWindowEnd(pos: number): boolean {
+    return pos >= this.limit && this.encoded < this.text.length;
+  }
+
+  private parseValue(): number {
+    if (this.pos > this.refillAt) this.refill();
+    const c = this.bytes[this.pos]!;
     switch (c) {
       case cOpenBrace:
         return this.parseObject();
@@ -149,35 +366,32 @@ class JsonDecoder {
         return this.parseString();
       case cLowerT:
         this.expectLiteral("true");
-        return true;
+        return wordTrue;
       case cLowerF:
         this.expectLiteral("false");
-        return false;
+        return wordFalse;
       case cLowerN:
         this.expectLiteral("null");
-        return null;
+        return wordNull;
       default:
         if (c === cMinus || (c >= cZero && c <= cNine)) return this.parseNumber();
-        if (this.pos >= this.length) this.fail("Unexpected end of JSON");
+        if (this.atEnd()) this.fail("Unexpected end of JSON");
         return this.fail("Unexpected character");
     }
   }
 
-  private parseObject(): JsonObject {
+  private parseObject(): number {
     if (++this.depth > maxJsonDepth) this.fail("JSON nesting is too deep");
-    const text = this.text;
-    const stack = this.stack;
     const base = this.top;
     let top = base;
     this.pos++;
     this.skipWhitespace();
-    if (text.charCodeAt(this.pos) === cCloseBrace) {
+    if (this.bytes[this.pos] === cCloseBrace) {
       this.pos++;
       this.depth--;
-      return JsonObject.empty;
+      return wordEmptyObject;
     }
     let shape = this.rootShape;
-    let doubleMask = 0;
     // Objects under one key (or in one list) mostly repeat the keys of the one
     // before: follow that object's shape while the keys match.
     const context = this.valueContext;
@@ -187,29 +401,43 @@ class JsonDecoder {
     // Past `shapeTrieLimit` keys an object leaves the shared trie.
     let ownKeys: string[] | undefined;
     let ownPositions: Map<string, number> | undefined;
+    // With a hint the object is likely as large: its words are taken on the
+    // tape now and its entries written there as they come, not copied from
+    // the stack at its end. More entries than that move it to the stack.
+    const reserved = hint?.size ?? 0;
+    let direct = reserved > 0 ? this.reserveWords(1 + reserved) : -1;
+    const directWords = direct >= 0 ? this.chunks[direct >>> tapeChunkBits]! : this.words;
+    const directAt = direct & (tapeChunkSize - 1);
     for (;;) {
-      if (text.charCodeAt(this.pos) !== cQuote) this.fail("Expected a string key");
-      // Try the predicted key before scanning for the closing quote.
+      if (this.pos > this.refillAt) this.refill();
+      const bytes = this.bytes;
+      if (bytes[this.pos] !== cQuote) this.fail("Expected a string key");
+      // Try the predicted key's bytes before scanning the key.
       let position = top - base;
-      let key: string;
       const hinted = onHint && position < hintPath!.length ? hintPath![position] : undefined;
-      // Only keys written exactly as they read can be matched against the raw text.
-      let expected: string | undefined;
-      if (hinted !== undefined) expected = hinted.plainKey ? hinted.key : undefined;
-      else if (ownKeys === undefined) expected = shape.expectedKey;
+      const predicted = hinted ?? (ownKeys === undefined ? shape.lastNext : undefined);
+      const expected = predicted?.keyWords;
       const keyStart = this.pos + 1;
-      if (
-        expected !== undefined &&
-        text.charCodeAt(keyStart + expected.length) === cQuote &&
-        text.slice(keyStart, keyStart + expected.length) === expected
-      ) {
-        key = expected;
-        this.pos = keyStart + expected.length + 1;
-      } else {
-        key = this.parseKey();
+      let key: string | undefined;
+      if (expected !== undefined) {
+        // Four bytes at a time, the closing quote included. A key longer
+        // than the window's margin may stop at its end: the scan below
+        // reads it whole.
+        const view = this.view;
+        const last = expected.length - 1;
+        let i = 0;
+        while (i < last && view.getUint32(keyStart + 4 * i, true) === expected[i]) i++;
+        if (
+          i === last &&
+          (view.getUint32(keyStart + 4 * i, true) & predicted!.keyTailMask) >>> 0 === expected[i]
+        ) {
+          key = predicted!.key;
+          this.pos = keyStart + predicted!.keyBytes!.length + 1;
+        }
       }
+      key ??= this.parseKey();
       this.skipWhitespace();
-      if (text.charCodeAt(this.pos) !== cColon) this.fail("Expected ':'");
+      if (this.bytes[this.pos] !== cColon) this.fail("Expected ':'");
       this.pos++;
       this.skipWhitespace();
       if (hinted !== undefined && hinted.key === key) {
@@ -233,23 +461,23 @@ class JsonDecoder {
           position = at;
         }
       }
-      // Nested containers use the stack above this object's values, and the
+      // Nested containers use the stack above this object's entries, and the
       // hint kept under this key.
       this.top = top;
       this.valueContext = ownKeys === undefined ? shape : undefined;
-      let value = this.parseValue();
-
-      if (typeof value === "number" && this.numberIsDouble) {
-        if (position < unboxedDoubleLimit) doubleMask |= 1 << position;
-        else value = new JsonDouble(value);
-      } else if (position < unboxedDoubleLimit) {
-        doubleMask &= ~(1 << position);
+      const word = this.parseValue();
+      if (direct >= 0 && position >= reserved) {
+        for (let i = 0; i < reserved; i++) this.push(base + i, directWords[directAt + 1 + i]!);
+        direct = -1;
       }
-      stack[base + position] = value;
+      // A repeated key keeps its place and takes the new value.
+      if (direct >= 0) directWords[directAt + 1 + position] = word;
+      else if (position === top - base) this.push(top, word);
+      else this.stack[base + position] = word;
       if (position === top - base) top++;
 
       this.skipWhitespace();
-      const next = text.charCodeAt(this.pos);
+      const next = this.bytes[this.pos];
       if (next === cComma) {
         this.pos++;
         this.skipWhitespace();
@@ -261,33 +489,41 @@ class JsonDecoder {
         this.top = base;
         if (ownKeys !== undefined) shape = JsonShape.of(ownKeys);
         else if (context !== undefined) context.valueHint = shape;
-        return makeJsonObjectFrom(shape, doubleMask, stack, base, top - base);
+        let index = shape.tapeIndex;
+        if (index < 0) {
+          index = this.shapes.length;
+          shape.tapeIndex = index;
+          this.shapes.push(shape);
+        }
+        // Words reserved beyond the entries stay unread.
+        if (direct < 0) direct = this.writeContainer(index, base, top);
+        else directWords[directAt] = index;
+        return (direct << tagBits) | tagObject;
       }
       this.fail("Expected ',' or '}'");
     }
   }
 
-  private parseArray(): JsonValue[] {
+  private parseArray(): number {
     if (++this.depth > maxJsonDepth) this.fail("JSON nesting is too deep");
-    const text = this.text;
-    const stack = this.stack;
     const base = this.top;
     let top = base;
     this.pos++;
     this.skipWhitespace();
-    if (text.charCodeAt(this.pos) === cCloseBracket) {
+    if (this.bytes[this.pos] === cCloseBracket) {
       this.pos++;
       this.depth--;
-      return [];
+      return wordEmptyArray;
     }
     const context = this.valueContext;
     for (;;) {
       this.top = top;
       this.valueContext = context;
-      const value = this.parseValue();
-      stack[top++] = typeof value === "number" && this.numberIsDouble ? new JsonDouble(value) : value;
+      const word = this.parseValue();
+      this.push(top, word);
+      top++;
       this.skipWhitespace();
-      const next = text.charCodeAt(this.pos);
+      const next = this.bytes[this.pos];
       if (next === cComma) {
         this.pos++;
         this.skipWhitespace();
@@ -297,110 +533,205 @@ class JsonDecoder {
         this.pos++;
         this.depth--;
         this.top = base;
-        return stack.slice(base, top);
+        return (this.writeContainer(top - base, base, top) << tagBits) | tagArray;
       }
       this.fail("Expected ',' or ']'");
     }
   }
 
+  /** Sets the stack's entry `at`, growing the stack when it is full. */
+  private push(at: number, word: number): void {
+    let stack = this.stack;
+    if (at >= stack.length) {
+      const grown = new Int32Array(stack.length * 2);
+      grown.set(stack);
+      this.stack = stack = grown;
+    }
+    stack[at] = word;
+  }
+
+  /** Takes `count` contiguous words of the tape; returns the offset of the first. */
+  private reserveWords(count: number): number {
+    const at = this.wordCount;
+    if (at + count <= this.words.length) {
+      this.wordCount = at + count;
+      return (this.chunkIndex << tapeChunkBits) | at;
+    }
+    const chunks = this.chunks;
+    if (chunks.length >= wordPayloadLimit >>> tapeChunkBits) this.fail("JSON document is too large");
+    // A container larger than a chunk gets one of its own; the chunk being
+    // filled stays the one being filled.
+    if (count > tapeChunkSize) return (chunks.push(new Int32Array(count)) - 1) << tapeChunkBits;
+    this.words = new Int32Array(tapeChunkSize);
+    this.chunkIndex = chunks.push(this.words) - 1;
+    this.wordCount = count;
+    return this.chunkIndex << tapeChunkBits;
+  }
+
+  /** Writes `header` and the stack's entries from `start` to `end` to the tape; returns the header's offset. */
+  private writeContainer(header: number, start: number, end: number): number {
+    const offset = this.reserveWords(1 + end - start);
+    const words = this.chunks[offset >>> tapeChunkBits]!;
+    const at = offset & (tapeChunkSize - 1);
+    words[at] = header;
+    const stack = this.stack;
+    for (let i = start; i < end; i++) words[at + 1 + i - start] = stack[i]!;
+    return offset;
+  }
+
+  /** The heap word of `value`. */
+  private heapWord(value: string | number | bigint): number {
+    const index = this.heap.length;
+    if (index >= wordPayloadLimit) this.fail("JSON document is too large");
+    this.heap.push(value);
+    return (index << tagBits) | tagHeap;
+  }
+
+  private realWord(value: number): number {
+    let at = this.realCount;
+    let reals = this.reals;
+    if (at === reals.length) {
+      if (this.realChunks.length >= wordPayloadLimit >>> tapeChunkBits)
+        this.fail("JSON document is too large");
+      this.reals = reals = new Float64Array(tapeChunkSize);
+      this.realChunks.push(reals);
+      at = 0;
+    }
+    reals[at] = value;
+    this.realCount = at + 1;
+    return ((((this.realChunks.length - 1) << tapeChunkBits) | at) << tagBits) | tagReal;
+  }
+
+  /** The text of `length` bytes from window offset `start`, which hold no escape. */
+  private sliceText(start: number, length: number): string {
+    const textStart = this.base + start - this.delta;
+    return this.text.slice(textStart, textStart + length);
+  }
+
   private parseKey(): string {
-    const text = this.text;
+    const bytes = this.bytes;
     const start = this.pos + 1;
-    const end = text.indexOf('"', start);
-    // An escape anywhere in the key, or no closing quote, takes the full path;
-    // cached keys never hold a backslash, so a hit proves there is none.
-    if (end < 0 || text.charCodeAt(end - 1) === cBackslash) return this.parseString();
-    const length = end - start;
-    const hash =
-      (length << 7) ^
-      (text.charCodeAt(start) << 4) ^
-      (text.charCodeAt(start + (length >> 1)) << 1) ^
-      text.charCodeAt(end - 1) ^
-      (text.charCodeAt(end - 2) << 9);
-    // Two ways per set, so two keys of one set do not evict each other.
-    const slot = hash & (keyCacheSize - 2);
+    let pos = start;
+    let hash = 0;
+    let c = bytes[pos]!;
+    while (c !== cQuote) {
+      // Escapes, control and non-ASCII characters (and the window's end)
+      // take the full path.
+      if (c === cBackslash || c < cSpace || c >= cFirstNonAscii)
+        return internalized(this.parseStringSlowly());
+      hash = (Math.imul(hash, 31) + c) | 0;
+      c = bytes[++pos]!;
+    }
+    const length = pos - start;
+    this.pos = pos + 1;
+    if (length > cachedKeyLength) return internalized(this.sliceText(start, length));
+    const slot = (hash ^ (hash >>> 9)) & (keyCacheSize - 2);
     const cache = this.keyCache;
-    const raw = text.slice(start, end);
+    const pool = this.keyBytes;
     const first = cache[slot];
-    if (first === raw) {
-      this.pos = end + 1;
+    if (
+      first !== undefined &&
+      first.length === length &&
+      sameBytes(bytes, start, pool, slot * cachedKeyLength, length)
+    ) {
       return first;
     }
     const second = cache[slot + 1];
-    if (second === raw) {
-      this.pos = end + 1;
+    if (
+      second !== undefined &&
+      second.length === length &&
+      sameBytes(bytes, start, pool, (slot + 1) * cachedKeyLength, length)
+    ) {
       return second;
     }
-    let key = this.parseString();
-    if (key.length === length) {
-      key = internalized(key);
-      cache[slot + 1] = first;
-      cache[slot] = key;
-    }
+    const key = internalized(this.sliceText(start, length));
+    cache[slot + 1] = first;
+    copyBytes(pool, slot * cachedKeyLength, pool, (slot + 1) * cachedKeyLength, first?.length ?? 0);
+    cache[slot] = key;
+    copyBytes(bytes, start, pool, slot * cachedKeyLength, length);
     return key;
   }
 
-  private parseString(): string {
-    const text = this.text;
+  private parseString(): number {
+    const bytes = this.bytes;
     const start = this.pos + 1;
     let pos = start;
     // Hashed on the way, for the short values shared through the value cache.
     let hash = 0;
-    for (;;) {
-      const c = text.charCodeAt(pos);
-      if (c === cQuote) {
-        this.pos = pos + 1;
-        return pos - start <= shortValueLength ? this.sharedValue(start, pos, hash) : text.slice(start, pos);
-      }
-      hash = (hash * 31 + c) | 0;
-      if (c === cBackslash) break;
-      if (c < cSpace) {
-        this.pos = pos;
-        this.fail("Control character in string");
-      }
-      if (c !== c) {
-        this.pos = pos;
-        this.fail("Unterminated string");
-      }
-      pos++;
+    let c = bytes[pos]!;
+    while (c !== cQuote) {
+      if (c === cBackslash || c < cSpace || c >= cFirstNonAscii)
+        return this.heapWord(this.parseStringSlowly());
+      hash = (Math.imul(hash, 31) + c) | 0;
+      c = bytes[++pos]!;
     }
-    return this.parseEscapedString(start, pos);
+    this.pos = pos + 1;
+    const length = pos - start;
+    if (length <= shortValueLength) return this.sharedValue(start, length, hash);
+    return this.heapWord(this.sliceText(start, length));
   }
 
-  // Short values repeat (kinds, codes, asset keys): one string per distinct
-  // value keeps the tree small, as JSON.parse does for its short strings.
-  // The text between `start` and `end` holds no escape.
-  private sharedValue(start: number, end: number, hash: number): string {
-    const text = this.text;
-    // Two ways per set, as for keys.
+  // Short values repeat (kinds, codes, asset keys): one heap entry per
+  // distinct value keeps the document small, as JSON.parse shares its short
+  // strings. The bytes from `start` on are ASCII without escapes.
+  private sharedValue(start: number, length: number, hash: number): number {
+    const bytes = this.bytes;
     const slot = (hash ^ (hash >>> 11)) & (valueCacheSize - 2);
-    const cache = this.valueCache;
-    const first = cache[slot];
-    if (first !== undefined && first.length === end - start && writtenAt(text, start, first)) return first;
-    const second = cache[slot + 1];
-    if (second !== undefined && second.length === end - start && writtenAt(text, start, second)) {
-      return second;
+    const lengths = this.valueLength;
+    const pool = this.valueBytes;
+    const words = this.valueWord;
+    const stamped = this.stampBits | length;
+    if (lengths[slot] === stamped && sameBytes(bytes, start, pool, slot * shortValueLength, length)) {
+      return words[slot]!;
     }
-    const value = text.slice(start, end);
-    cache[slot + 1] = first;
-    cache[slot] = value;
-    return value;
+    if (
+      lengths[slot + 1] === stamped &&
+      sameBytes(bytes, start, pool, (slot + 1) * shortValueLength, length)
+    ) {
+      return words[slot + 1]!;
+    }
+    const word = this.heapWord(this.sliceText(start, length));
+    lengths[slot + 1] = lengths[slot]!;
+    words[slot + 1] = words[slot]!;
+    copyBytes(pool, slot * shortValueLength, pool, (slot + 1) * shortValueLength, shortValueLength);
+    lengths[slot] = stamped;
+    words[slot] = word;
+    copyBytes(bytes, start, pool, slot * shortValueLength, length);
+    return word;
   }
 
-  private parseEscapedString(start: number, firstEscape: number): string {
+  /**
+   * Any string, from its opening quote at `pos`: escapes, non-ASCII
+   * characters (which move `delta`), the window's end and the failures.
+   * Runs of text between escapes are sliced from the text itself, so a lone
+   * surrogate stays as it is, as JSON.parse keeps it.
+   */
+  private parseStringSlowly(): string {
     const text = this.text;
-    let out = text.slice(start, firstEscape);
-    let pos = firstEscape;
-    let chunk = pos;
+    let bytes = this.bytes;
+    let delta = this.delta;
+    let out = "";
+    let pos = this.pos + 1;
+    // The text's offset where the current run of plain characters began.
+    let chunk = this.base + pos - delta;
     for (;;) {
-      const c = text.charCodeAt(pos);
+      const c = bytes[pos]!;
       if (c === cQuote) {
         this.pos = pos + 1;
-        return out + text.slice(chunk, pos);
+        this.delta = delta;
+        return out + text.slice(chunk, this.base + pos - delta);
       }
       if (c === cBackslash) {
-        out += text.slice(chunk, pos);
-        const e = text.charCodeAt(pos + 1);
+        // An escape is read whole: "\u" and four digits.
+        if (pos + 6 > this.limit && this.encoded < text.length) {
+          this.pos = pos;
+          this.refill();
+          bytes = this.bytes;
+          pos = this.pos;
+          continue;
+        }
+        out += text.slice(chunk, this.base + pos - delta);
+        const e = bytes[pos + 1];
         switch (e) {
           case cQuote:
             out += '"';
@@ -429,41 +760,54 @@ class JsonDecoder {
           case cLowerU: {
             // Surrogate pairs arrive as two escapes and join by concatenation;
             // a lone surrogate is kept as it is, as JSON.parse keeps it.
-            const unit = this.hexQuad(pos + 2);
+            const unit = this.hexQuad(pos + 2, delta);
             out += String.fromCharCode(unit);
             pos += 4;
             break;
           }
           default:
             this.pos = pos;
+            this.delta = delta;
             this.fail("Invalid escape in string");
         }
         pos += 2;
-        chunk = pos;
+        chunk = this.base + pos - delta;
         continue;
       }
       if (c < cSpace) {
+        if (this.atWindowEnd(pos)) {
+          // Nothing before `pos` is needed again.
+          this.pos = pos;
+          this.refill();
+          bytes = this.bytes;
+          pos = this.pos;
+          continue;
+        }
         this.pos = pos;
-        this.fail("Control character in string");
+        this.delta = delta;
+        this.fail(pos >= this.limit ? "Unterminated string" : "Control character in string");
       }
-      if (c !== c) {
-        this.pos = pos;
-        this.fail("Unterminated string");
+      if (c >= cFirstNonAscii) {
+        // Each continuation byte adds one byte over its unit; a four-byte
+        // sequence stands for two units.
+        if (c < cFirstLead) delta++;
+        else if (c >= cFirstFourByteLead) delta--;
       }
       pos++;
     }
   }
 
-  private hexQuad(at: number): number {
+  private hexQuad(at: number, delta: number): number {
     let value = 0;
     for (let i = 0; i < 4; i++) {
-      const c = this.text.charCodeAt(at + i);
+      const c = this.bytes[at + i]!;
       let digit: number;
       if (c >= cZero && c <= cNine) digit = c - cZero;
       else if (c >= cLowerA && c <= cLowerF) digit = c - cLowerA + 10;
       else if (c >= cUpperA && c <= cUpperF) digit = c - cUpperA + 10;
       else {
         this.pos = at - 2;
+        this.delta = delta;
         return this.fail("Invalid unicode escape in string");
       }
       value = value * 16 + digit;
@@ -471,73 +815,62 @@ class JsonDecoder {
     return value;
   }
 
-  // Reals come back as plain numbers with this flag set; the container
-  // decides whether to box them.
-  private parseNumber(): number | bigint {
-    const text = this.text;
+  private parseNumber(): number {
+    const bytes = this.bytes;
     const start = this.pos;
     let pos = start;
-    let c = text.charCodeAt(pos);
+    let c = bytes[pos]!;
     const negative = c === cMinus;
-    if (negative) c = text.charCodeAt(++pos);
+    if (negative) c = bytes[++pos]!;
 
     // Digits accumulate into an exact mantissa while it stays below 2^53.
     let mantissa = 0;
     if (c === cZero) {
-      c = text.charCodeAt(++pos);
-      if (c >= cZero && c <= cNine) {
-        this.pos = pos;
-        this.fail("Leading zero in number");
-      }
+      c = bytes[++pos]!;
+      if (c >= cZero && c <= cNine) return this.numberFailure(start, pos, "Leading zero in number");
     } else if (c > cZero && c <= cNine) {
       do {
         mantissa = mantissa * 10 + (c - cZero);
-        c = text.charCodeAt(++pos);
+        c = bytes[++pos]!;
       } while (c >= cZero && c <= cNine);
     } else {
-      this.pos = pos;
-      this.fail("Invalid number");
+      return this.numberFailure(start, pos, "Invalid number");
     }
 
     if (c !== cDot && c !== cLowerE && c !== cUpperE) {
+      if (this.atWindowEnd(pos)) return this.numberAtWindowEnd(start);
       this.pos = pos;
-      this.numberIsDouble = false;
-      if (mantissa < twoTo53) return negative ? (mantissa === 0 ? 0 : -mantissa) : mantissa;
-      return this.bigInteger(start, pos);
+      if (mantissa < wordPayloadLimit) return (negative ? -mantissa : mantissa) << tagBits;
+      return this.largeInteger(start, pos, negative ? -mantissa : mantissa);
     }
 
     let scale = 0;
     if (c === cDot) {
-      c = text.charCodeAt(++pos);
-      if (!(c >= cZero && c <= cNine)) {
-        this.pos = pos;
-        this.fail("Invalid number");
-      }
+      c = bytes[++pos]!;
+      if (!(c >= cZero && c <= cNine)) return this.numberFailure(start, pos, "Invalid number");
       do {
         mantissa = mantissa * 10 + (c - cZero);
         scale--;
-        c = text.charCodeAt(++pos);
+        c = bytes[++pos]!;
       } while (c >= cZero && c <= cNine);
     }
     if (c === cLowerE || c === cUpperE) {
-      c = text.charCodeAt(++pos);
+      c = bytes[++pos]!;
       let exponentNegative = false;
       if (c === cPlus || c === cMinus) {
         exponentNegative = c === cMinus;
-        c = text.charCodeAt(++pos);
+        c = bytes[++pos]!;
       }
-      if (!(c >= cZero && c <= cNine)) {
-        this.pos = pos;
-        this.fail("Invalid number");
-      }
+      if (!(c >= cZero && c <= cNine)) return this.numberFailure(start, pos, "Invalid number");
       let exponent = 0;
       do {
         // Beyond this the value is 0 or infinite anyway; keep the sum finite.
         if (exponent < 100000) exponent = exponent * 10 + (c - cZero);
-        c = text.charCodeAt(++pos);
+        c = bytes[++pos]!;
       } while (c >= cZero && c <= cNine);
       scale += exponentNegative ? -exponent : exponent;
     }
+    if (this.atWindowEnd(pos)) return this.numberAtWindowEnd(start);
     this.pos = pos;
 
     let value: number;
@@ -547,24 +880,41 @@ class JsonDecoder {
     } else {
       value = this.longReal(start, pos);
     }
-    this.numberIsDouble = true;
-    return value;
+    return this.realWord(value);
   }
 
   // The rare number paths stay out of parseNumber, which is hot and small
-  // enough to be inlined.
+  // enough to be inlined. Numbers are ASCII, so `delta` holds across them.
 
-  private bigInteger(start: number, end: number): bigint {
-    const digits = end - start - (this.text.charCodeAt(start) === cMinus ? 1 : 0);
+  /**
+   * A number that ran into the window's end: reads it again from its start
+   * with the window refilled (and grown if the number fills half of it).
+   */
+  private numberAtWindowEnd(start: number): number {
+    this.pos = start;
+    this.refill();
+    return this.parseNumber();
+  }
+
+  private numberFailure(start: number, pos: number, reason: string): number {
+    if (this.atWindowEnd(pos)) return this.numberAtWindowEnd(start);
+    this.pos = pos;
+    return this.fail(reason);
+  }
+
+  /** An integer too large for a word: a safe one as a number, any other as a bigint. */
+  private largeInteger(start: number, end: number, value: number): number {
+    if (value < twoTo53 && value > -twoTo53) return this.heapWord(value);
+    const digits = end - start - (this.bytes[start] === cMinus ? 1 : 0);
     if (digits > maxJsonIntegerDigits) {
       this.pos = start;
       this.fail(`Integer literal longer than ${maxJsonIntegerDigits} digits`);
     }
-    return BigInt(this.text.slice(start, end));
+    return this.heapWord(BigInt(this.sliceText(start, end - start)));
   }
 
   private longReal(start: number, end: number): number {
-    const value = Number(this.text.slice(start, end));
+    const value = Number(this.sliceText(start, end - start));
     if (value === Infinity || value === -Infinity) {
       this.pos = start;
       this.fail("Number too large for a double");
@@ -573,24 +923,35 @@ class JsonDecoder {
   }
 
   private expectLiteral(word: string): void {
-    if (!this.text.startsWith(word, this.pos)) this.fail("Invalid literal");
-    this.pos += word.length;
+    const bytes = this.bytes;
+    const pos = this.pos;
+    for (let i = 0; i < word.length; i++) {
+      if (bytes[pos + i] !== word.charCodeAt(i)) this.fail("Invalid literal");
+    }
+    this.pos = pos + word.length;
   }
 
   private skipWhitespace(): void {
-    const text = this.text;
+    let bytes = this.bytes;
     let pos = this.pos;
-    let c = text.charCodeAt(pos);
+    let c = bytes[pos]!;
     // Compact documents have no whitespace between tokens.
     if (c > cSpace) return;
-    while (c === cSpace || c === cLineFeed || c === cCarriageReturn || c === cTab) {
-      c = text.charCodeAt(++pos);
+    for (;;) {
+      while (c === cSpace || c === cLineFeed || c === cCarriageReturn || c === cTab) {
+        c = bytes[++pos]!;
+      }
+      this.pos = pos;
+      if (c !== 0 || !this.atWindowEnd(pos)) return;
+      this.refill();
+      bytes = this.bytes;
+      pos = this.pos;
+      c = bytes[pos]!;
     }
-    this.pos = pos;
   }
 
   private fail(reason: string): never {
-    const at = this.pos >= this.length ? "at the end of the text" : `at offset ${this.pos}`;
+    const at = this.atEnd() ? "at the end of the text" : `at offset ${this.base + this.pos - this.delta}`;
     throw new FormatError(`${reason} ${at}.`);
   }
 }

@@ -22,8 +22,16 @@ import { jsonTypeName } from "./json_value";
 
 // Local copies: the test runner's module transform turns every use of an
 // imported binding into a getter call, which every read would pay.
-const { hasOnlyKeys, integerLiteralOf, isUnboxedDouble, numberOf, positionOf, rawGet, rawValueAt } =
-  jsonObjectInternals;
+const {
+  forEachElement,
+  hasOnlyKeys,
+  integerLiteralOf,
+  isUnboxedDouble,
+  numberOf,
+  positionOf,
+  rawGet,
+  rawValueAt,
+} = jsonObjectInternals;
 
 const emptyObjects: readonly JsonObject[] = Object.freeze([]);
 const emptyStrings: readonly string[] = Object.freeze([]);
@@ -37,6 +45,11 @@ export type RequiredStringOptions =
 /** Reads the keys of one decoded object; never modifies it. */
 export class JsonMapReader {
   constructor(readonly object: JsonObject) {}
+
+  // Readers are short-lived: this one keeps the class's object layout, and
+  // with it the readers' optimized code, alive across full collections (see
+  // `decodedObjectKeeper`).
+  private static readonly keeper = new JsonMapReader(JsonObject.empty);
 
   static of(object: JsonObject): JsonMapReader {
     return new JsonMapReader(object);
@@ -325,14 +338,12 @@ export class JsonMapReader {
   }
 
   lenientList<T>(key: string, fromJson: (json: JsonObject) => T): readonly T[] {
-    // One pass: a map snapshot's lists run to tens of thousands of objects.
-    const value = rawGet(this.object, key);
-    if (!isJsonArray(value)) return Object.freeze([]);
+    // One pass, without the list itself: a map snapshot's lists run to tens
+    // of thousands of objects, each read and dropped.
     const result: T[] = [];
-    for (let i = 0; i < value.length; i++) {
-      const element = value[i];
+    forEachElement(this.object, key, (element) => {
       if (element instanceof JsonObject) result.push(fromJson(element));
-    }
+    });
     return Object.freeze(result);
   }
 

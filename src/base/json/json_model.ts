@@ -1,7 +1,8 @@
 // The implementation of the decoded JSON value model, private to base/json:
-// the shapes, the object layouts and the position-level access that the
-// decoder, the checked reader and the writer use. Code outside this folder
-// imports the model from `json_value.ts`, which re-exports its public part.
+// the shapes, the decoded document's tape, the two kinds of object and the
+// position-level access that the decoder, the checked reader and the writer
+// use. Code outside this folder imports the model from `json_value.ts`, which
+// re-exports its public part.
 //
 // Numbers keep how they were written: a literal without fraction or exponent
 // is an integer, held as a plain `number` when it is a safe integer and as an
@@ -37,9 +38,6 @@ export function isJsonArray(value: JsonValue | undefined): value is JsonArray {
 // index, built once per shape.
 const linearLimit = 16;
 
-/** Entries below this position may hold their real unboxed (see `JsonObject`). */
-export const unboxedDoubleLimit = 30;
-
 /**
  * The ordered key list of a JSON object, shared by every object with the
  * same keys in the same order. The decoder builds one trie of shapes per
@@ -58,8 +56,6 @@ export class JsonShape {
   private lastChild: JsonShape | undefined;
   private children: Map<string, JsonShape> | undefined;
   private pathList: readonly JsonShape[] | undefined;
-  private lastLayout: JsonLayout | undefined;
-  private layouts: Map<number, JsonLayout> | undefined;
   // The last key list this shape passed `hasOnlyKeys` against: the objects of
   // one list in a document share the shape and the record that checks them.
   private onlyKeysPassed: readonly string[] | undefined;
@@ -68,24 +64,43 @@ export class JsonShape {
    * for an array, of its last object element); the next one likely repeats it.
    */
   valueHint: JsonShape | undefined;
+  /** For the decoder: this shape's index in its document's shape list, or -1. */
+  tapeIndex = -1;
 
   /**
-   * Whether the key is written in JSON exactly as it reads (no quote,
-   * backslash or control character), so the decoder may match it against
-   * the raw text.
+   * For shapes of the decoder's trie: the key's bytes when the key is
+   * written in JSON exactly as it reads and is all ASCII (no quote,
+   * backslash, control or non-ASCII character), so the decoder may match
+   * it against the document's bytes; undefined otherwise.
    */
-  readonly plainKey: boolean;
+  readonly keyBytes: Uint8Array | undefined;
+  /**
+   * The same bytes and the closing quote, four to a little-endian word, the
+   * last word's unused bytes zero (see `keyTailMask`).
+   */
+  readonly keyWords: Uint32Array | undefined;
+  readonly keyTailMask: number;
 
   private constructor(parent: JsonShape | undefined, key: string, size: number) {
     this.parent = parent;
     this.key = key;
     this.size = size;
-    let plain = true;
-    for (let i = 0; i < key.length && plain; i++) {
-      const c = key.charCodeAt(i);
-      plain = c >= 32 && c !== 34 && c !== 92;
+    const bytes = parent === undefined ? undefined : asciiBytesOf(key);
+    this.keyBytes = bytes;
+    if (bytes === undefined) {
+      this.keyWords = undefined;
+      this.keyTailMask = 0;
+    } else {
+      const length = bytes.length + 1;
+      const words = new Uint32Array((length + 3) >> 2);
+      for (let i = 0; i < length; i++) {
+        const byte = i < bytes.length ? bytes[i]! : 34;
+        words[i >> 2] = (words[i >> 2]! | (byte << ((i & 3) * 8))) >>> 0;
+      }
+      this.keyWords = words;
+      const tail = length & 3;
+      this.keyTailMask = tail === 0 ? 0xffffffff : (1 << (tail * 8)) - 1;
     }
-    this.plainKey = plain;
   }
 
   /** A shape for `keys`, which must be distinct; not part of any trie. */
@@ -165,23 +180,9 @@ export class JsonShape {
     return path;
   }
 
-  /** The layout of this shape with `doubleMask`, one per mask. */
-  layout(doubleMask: number): JsonLayout {
-    const last = this.lastLayout;
-    if (last !== undefined && last.doubleMask === doubleMask) return last;
-    let layout = this.layouts?.get(doubleMask);
-    if (layout === undefined) {
-      layout = new JsonLayout(this, doubleMask);
-      (this.layouts ??= new Map()).set(doubleMask, layout);
-    }
-    this.lastLayout = layout;
-    return layout;
-  }
-
-  /** The plain key that followed this shape last time, the likeliest next one. */
-  get expectedKey(): string | undefined {
-    const last = this.lastChild;
-    return last !== undefined && last.plainKey ? last.key : undefined;
+  /** The shape that followed this one last time: its key is the likeliest next one. */
+  get lastNext(): JsonShape | undefined {
+    return this.lastChild;
   }
 
   /**
@@ -208,20 +209,142 @@ export class JsonShape {
   }
 }
 
-/** A shape with the double mask of the objects that use it (see `JsonObject`). */
-export class JsonLayout {
-  constructor(
-    readonly shape: JsonShape,
-    readonly doubleMask: number,
-  ) {}
+/** The bytes of `key` when every character is ASCII other than a control character, quote or backslash. */
+function asciiBytesOf(key: string): Uint8Array | undefined {
+  const bytes = new Uint8Array(key.length);
+  for (let i = 0; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    if (c < 32 || c > 127 || c === 34 || c === 92) return undefined;
+    bytes[i] = c;
+  }
+  return bytes;
 }
+
+// A decoded document is one tape of 32-bit words, written by the decoder in
+// one pass: no object per JSON object or number, so decoding allocates
+// little besides the strings, and reading walks memory in document order.
+// A value is one word: its kind in the low three bits, above them a small
+// integer, an index (into the reals or the heap values) or the offset of a
+// container. A container is a header word (an object's shape index, an
+// array's length) followed by one word per entry.
+
+/** An integer from -2^28 to 2^28 - 1, held in the word itself. */
+export const tagInt = 0;
+/** A real: the index of its value in `reals`. */
+export const tagReal = 1;
+/** A string, a bigint or a larger safe integer: its index in `heap`. */
+export const tagHeap = 2;
+/** An object with at least one key: the offset of its header. */
+export const tagObject = 3;
+/** An array with at least one element: the offset of its header. */
+export const tagArray = 4;
+/** null, false, true, the empty object or the empty array. */
+export const tagConstant = 5;
+export const tagBits = 3;
+const tagMask = 7;
+
+export const wordNull = (0 << tagBits) | tagConstant;
+export const wordFalse = (1 << tagBits) | tagConstant;
+export const wordTrue = (2 << tagBits) | tagConstant;
+export const wordEmptyObject = (3 << tagBits) | tagConstant;
+export const wordEmptyArray = (4 << tagBits) | tagConstant;
+
+/** Integers of at most this magnitude (and offsets and indices below it) fit in a word. */
+export const wordPayloadLimit = 2 ** 28;
+
+/**
+ * The tape's words and reals live in chunks of this many, so that the tape
+ * grows without copying and ends without trimming; an offset or index is
+ * its chunk's number above these bits and its place in the chunk below.
+ * A container larger than a chunk takes a chunk of its own.
+ */
+export const tapeChunkBits = 16;
+export const tapeChunkSize = 1 << tapeChunkBits;
+const tapePlaceMask = tapeChunkSize - 1;
 
 type Slot = JsonValue | undefined;
 
+/** The word chunks, real chunks, heap values and shapes of one decoded document. */
+export class JsonTape {
+  constructor(
+    readonly chunks: readonly Int32Array[],
+    readonly realChunks: readonly Float64Array[],
+    readonly heap: readonly (string | number | bigint)[],
+    readonly shapes: readonly JsonShape[],
+  ) {}
+
+  /** The real with index `index`. */
+  real(index: number): number {
+    return this.realChunks[index >>> tapeChunkBits]![index & tapePlaceMask]!;
+  }
+
+  /** The value of `word` with a real as a plain number (see `JsonObject.isUnboxedDouble`). */
+  rawValue(word: number): JsonValue {
+    switch (word & tagMask) {
+      case tagInt:
+        return word >> tagBits;
+      case tagReal:
+        return this.real(word >>> tagBits);
+      case tagHeap:
+        return this.heap[word >>> tagBits]!;
+      case tagObject:
+        return this.object(word >>> tagBits);
+      case tagArray:
+        return this.array(word >>> tagBits);
+    }
+    return constantOf(word);
+  }
+
+  /** The value of `word`, a real boxed. */
+  value(word: number): JsonValue {
+    return (word & tagMask) === tagReal ? new JsonDouble(this.real(word >>> tagBits)) : this.rawValue(word);
+  }
+
+  /** The object whose header is at `offset`. */
+  object(offset: number): JsonObject {
+    const words = this.chunks[offset >>> tapeChunkBits]!;
+    const at = offset & tapePlaceMask;
+    return new DecodedJsonObject(this, words, at, this.shapes[words[at]!]!);
+  }
+
+  /** A new array of the elements of the array whose header is at `offset`, reals boxed. */
+  array(offset: number): JsonValue[] {
+    const words = this.chunks[offset >>> tapeChunkBits]!;
+    const at = offset & tapePlaceMask;
+    const length = words[at]!;
+    const elements = new Array<JsonValue>(length);
+    for (let i = 0; i < length; i++) elements[i] = this.value(words[at + 1 + i]!);
+    return elements;
+  }
+
+  /** Calls `visit` with each element of the array whose header is at `offset`, reals boxed. */
+  forEachElement(offset: number, visit: (element: JsonValue) => void): void {
+    const words = this.chunks[offset >>> tapeChunkBits]!;
+    const at = offset & tapePlaceMask;
+    const length = words[at]!;
+    for (let i = 0; i < length; i++) visit(this.value(words[at + 1 + i]!));
+  }
+}
+
+function constantOf(word: number): JsonValue {
+  switch (word) {
+    case wordNull:
+      return null;
+    case wordFalse:
+      return false;
+    case wordTrue:
+      return true;
+    case wordEmptyObject:
+      return emptyJsonObject;
+    default:
+      return [];
+  }
+}
+
 /**
- * Position-level access to decoded objects, for the decoder, the reader and
- * the writer of this folder. A plain number at a position may be an unboxed
- * real (see `isUnboxedDouble`); these functions never box.
+ * Position-level access to objects, for the decoder, the reader and the
+ * writer of this folder. A plain number at a position may be an unboxed real
+ * (see `isUnboxedDouble`); these functions never box.
  */
 export interface JsonObjectInternals {
   /** The entry position of `key`, or -1. */
@@ -236,18 +359,24 @@ export interface JsonObjectInternals {
   readonly integerLiteralOf: (object: JsonObject, key: string) => number | undefined;
   /** Whether every key is one of `allowed` (see `JsonShape.hasOnlyKeys`). */
   readonly hasOnlyKeys: (object: JsonObject, allowed: readonly string[]) => boolean;
+  /**
+   * Calls `visit` with each element of the array under `key` in order, a
+   * real boxed; false when the value there is not an array. A decoded list
+   * is read without making the array first.
+   */
+  readonly forEachElement: (object: JsonObject, key: string, visit: (element: JsonValue) => void) => boolean;
 }
 
 let internals!: JsonObjectInternals;
 
 /**
  * An immutable JSON object that keeps its keys in insertion order. The keys
- * live in a shared `JsonShape`; the values sit in fields of the object for
- * small objects and in one array for larger ones (`makeJsonObject` picks).
- * Reals of the first entries may be held as plain numbers with their bit set
- * in the double mask, which spares the decoder a box per real; `get` boxes
- * them on the way out. Positions and unboxed values are protected: only
- * `jsonObjectInternals` reaches them.
+ * live in a shared `JsonShape`. A decoded object is a view of its document's
+ * tape, made when it is read (so two reads of one nested object give two
+ * equal views); a built one holds its values. A real read from a decoded
+ * object comes out as a plain number at first (`isUnboxedDouble`), which
+ * spares the readers a box per real; `get` boxes it. Positions and unboxed
+ * values are protected: only `jsonObjectInternals` reaches them.
  */
 export abstract class JsonObject {
   /** The empty object, shared. */
@@ -255,38 +384,32 @@ export abstract class JsonObject {
     return emptyJsonObject;
   }
 
-  // The shape and the double mask in one field, shared by the objects of a
-  // list: one field less on every decoded object. Each size class declares
-  // it itself: a field set here would be one store site for every class.
-  protected abstract readonly layout: JsonLayout;
+  protected abstract readonly shape: JsonShape;
 
   static {
     // Here because only the class body may touch its protected members; plain
     // named methods keep the readers' calls inlinable.
     internals = {
-      positionOf: (object, key) => object.layout.shape.positionOf(key),
+      positionOf: (object, key) => object.shape.positionOf(key),
       rawValueAt: (object, position) => object.rawValueAt(position),
       rawGet: (object, key) => {
-        const position = object.layout.shape.positionOf(key);
+        const position = object.shape.positionOf(key);
         return position < 0 ? undefined : object.rawValueAt(position);
       },
       isUnboxedDouble: (object, position) => object.isUnboxedDouble(position),
       numberOf: (object, key) => {
-        const position = object.layout.shape.positionOf(key);
-        if (position < 0) return undefined;
-        const value = object.rawValueAt(position);
-        if (typeof value === "number") return value;
-        if (value instanceof JsonDouble) return value.value;
-        if (typeof value === "bigint") return Number(value);
-        return undefined;
+        const position = object.shape.positionOf(key);
+        return position < 0 ? undefined : object.numberAt(position);
       },
       integerLiteralOf: (object, key) => {
-        const position = object.layout.shape.positionOf(key);
-        if (position < 0) return undefined;
-        const value = object.rawValueAt(position);
-        return typeof value === "number" && !object.isUnboxedDouble(position) ? value : undefined;
+        const position = object.shape.positionOf(key);
+        return position < 0 ? undefined : object.integerLiteralAt(position);
       },
-      hasOnlyKeys: (object, allowed) => object.layout.shape.hasOnlyKeys(allowed),
+      hasOnlyKeys: (object, allowed) => object.shape.hasOnlyKeys(allowed),
+      forEachElement: (object, key, visit) => {
+        const position = object.shape.positionOf(key);
+        return position >= 0 && object.forEachElementAt(position, visit);
+      },
     };
   }
 
@@ -316,30 +439,30 @@ export abstract class JsonObject {
         values[at] = value;
       }
     }
-    return makeJsonObject(JsonShape.of(keys), 0, values);
+    return keys.length === 0 ? emptyJsonObject : new BuiltJsonObject(JsonShape.of(keys), values);
   }
 
   get size(): number {
-    return this.layout.shape.size;
+    return this.shape.size;
   }
 
   /** The keys in order. */
   get keys(): readonly string[] {
-    return this.layout.shape.keys;
+    return this.shape.keys;
   }
 
   /** The value stored under `key`, or undefined when the key is absent. */
   get(key: string): JsonValue | undefined {
-    const position = this.layout.shape.positionOf(key);
+    const position = this.shape.positionOf(key);
     return position < 0 ? undefined : this.boxedValueAt(position);
   }
 
   has(key: string): boolean {
-    return this.layout.shape.positionOf(key) >= 0;
+    return this.shape.positionOf(key) >= 0;
   }
 
   *entries(): IterableIterator<[string, JsonValue]> {
-    const keys = this.layout.shape.keys;
+    const keys = this.shape.keys;
     for (let i = 0; i < keys.length; i++) yield [keys[i]!, this.boxedValueAt(i)];
   }
 
@@ -356,8 +479,28 @@ export abstract class JsonObject {
    */
   protected abstract rawValueAt(position: number): JsonValue;
 
-  protected isUnboxedDouble(position: number): boolean {
-    return position < unboxedDoubleLimit && (this.layout.doubleMask & (1 << position)) !== 0;
+  protected abstract isUnboxedDouble(position: number): boolean;
+
+  /** The JSON number at `position` as a double (integer or real); undefined otherwise. */
+  protected numberAt(position: number): number | undefined {
+    const value = this.rawValueAt(position);
+    if (typeof value === "number") return value;
+    if (value instanceof JsonDouble) return value.value;
+    if (typeof value === "bigint") return Number(value);
+    return undefined;
+  }
+
+  /** The safe integer at `position` when it was written as a JSON integer; undefined otherwise. */
+  protected integerLiteralAt(position: number): number | undefined {
+    const value = this.rawValueAt(position);
+    return typeof value === "number" && !this.isUnboxedDouble(position) ? value : undefined;
+  }
+
+  protected forEachElementAt(position: number, visit: (element: JsonValue) => void): boolean {
+    const value = this.rawValueAt(position);
+    if (!isJsonArray(value)) return false;
+    for (let i = 0; i < value.length; i++) visit(value[i]!);
+    return true;
   }
 
   private boxedValueAt(position: number): JsonValue {
@@ -369,295 +512,71 @@ export abstract class JsonObject {
 /** The position-level access of this folder (see `JsonObjectInternals`). */
 export const jsonObjectInternals: JsonObjectInternals = internals;
 
-// One class per size up to eight entries, so that the many small objects of
-// a document carry no empty slots; then sixteen, then an array.
-
-class JsonObject1 extends JsonObject {
+/** A decoded object: the entries after the header at `at` in one of `tape`'s chunks. */
+class DecodedJsonObject extends JsonObject {
   constructor(
-    protected readonly layout: JsonLayout,
-    private readonly v0: Slot,
+    private readonly tape: JsonTape,
+    private readonly words: Int32Array,
+    private readonly at: number,
+    protected readonly shape: JsonShape,
   ) {
     super();
   }
 
   protected rawValueAt(position: number): JsonValue {
-    switch (position) {
-      case 0:
-        return this.v0 ?? null;
+    return position < this.shape.size ? this.tape.rawValue(this.words[this.at + 1 + position]!) : null;
+  }
+
+  protected isUnboxedDouble(position: number): boolean {
+    return position < this.shape.size && (this.words[this.at + 1 + position]! & tagMask) === tagReal;
+  }
+
+  // The number readers decode the word themselves: small enough to be
+  // inlined, so that a real reaches its record without a box. Positions
+  // come from the shape, so they are in range.
+
+  protected override numberAt(position: number): number | undefined {
+    const word = this.words[this.at + 1 + position]!;
+    switch (word & tagMask) {
+      case tagInt:
+        return word >> tagBits;
+      case tagReal:
+        return this.tape.real(word >>> tagBits);
+      case tagHeap: {
+        const value = this.tape.heap[word >>> tagBits]!;
+        return typeof value === "string" ? undefined : Number(value);
+      }
     }
-    return null;
+    return undefined;
+  }
+
+  protected override forEachElementAt(position: number, visit: (element: JsonValue) => void): boolean {
+    const word = this.words[this.at + 1 + position]!;
+    if (word === wordEmptyArray) return true;
+    if ((word & tagMask) !== tagArray) return false;
+    this.tape.forEachElement(word >>> tagBits, visit);
+    return true;
+  }
+
+  protected override integerLiteralAt(position: number): number | undefined {
+    const word = this.words[this.at + 1 + position]!;
+    switch (word & tagMask) {
+      case tagInt:
+        return word >> tagBits;
+      case tagHeap: {
+        const value = this.tape.heap[word >>> tagBits]!;
+        return typeof value === "number" ? value : undefined;
+      }
+    }
+    return undefined;
   }
 }
 
-class JsonObject2 extends JsonObject {
+/** An object built in memory; reals among its values are `JsonDouble`s. */
+class BuiltJsonObject extends JsonObject {
   constructor(
-    protected readonly layout: JsonLayout,
-    private readonly v0: Slot,
-    private readonly v1: Slot,
-  ) {
-    super();
-  }
-
-  protected rawValueAt(position: number): JsonValue {
-    switch (position) {
-      case 0:
-        return this.v0 ?? null;
-      case 1:
-        return this.v1 ?? null;
-    }
-    return null;
-  }
-}
-
-class JsonObject3 extends JsonObject {
-  constructor(
-    protected readonly layout: JsonLayout,
-    private readonly v0: Slot,
-    private readonly v1: Slot,
-    private readonly v2: Slot,
-  ) {
-    super();
-  }
-
-  protected rawValueAt(position: number): JsonValue {
-    switch (position) {
-      case 0:
-        return this.v0 ?? null;
-      case 1:
-        return this.v1 ?? null;
-      case 2:
-        return this.v2 ?? null;
-    }
-    return null;
-  }
-}
-
-class JsonObject4 extends JsonObject {
-  constructor(
-    protected readonly layout: JsonLayout,
-    private readonly v0: Slot,
-    private readonly v1: Slot,
-    private readonly v2: Slot,
-    private readonly v3: Slot,
-  ) {
-    super();
-  }
-
-  protected rawValueAt(position: number): JsonValue {
-    switch (position) {
-      case 0:
-        return this.v0 ?? null;
-      case 1:
-        return this.v1 ?? null;
-      case 2:
-        return this.v2 ?? null;
-      case 3:
-        return this.v3 ?? null;
-    }
-    return null;
-  }
-}
-
-class JsonObject5 extends JsonObject {
-  constructor(
-    protected readonly layout: JsonLayout,
-    private readonly v0: Slot,
-    private readonly v1: Slot,
-    private readonly v2: Slot,
-    private readonly v3: Slot,
-    private readonly v4: Slot,
-  ) {
-    super();
-  }
-
-  protected rawValueAt(position: number): JsonValue {
-    switch (position) {
-      case 0:
-        return this.v0 ?? null;
-      case 1:
-        return this.v1 ?? null;
-      case 2:
-        return this.v2 ?? null;
-      case 3:
-        return this.v3 ?? null;
-      case 4:
-        return this.v4 ?? null;
-    }
-    return null;
-  }
-}
-
-class JsonObject6 extends JsonObject {
-  constructor(
-    protected readonly layout: JsonLayout,
-    private readonly v0: Slot,
-    private readonly v1: Slot,
-    private readonly v2: Slot,
-    private readonly v3: Slot,
-    private readonly v4: Slot,
-    private readonly v5: Slot,
-  ) {
-    super();
-  }
-
-  protected rawValueAt(position: number): JsonValue {
-    switch (position) {
-      case 0:
-        return this.v0 ?? null;
-      case 1:
-        return this.v1 ?? null;
-      case 2:
-        return this.v2 ?? null;
-      case 3:
-        return this.v3 ?? null;
-      case 4:
-        return this.v4 ?? null;
-      case 5:
-        return this.v5 ?? null;
-    }
-    return null;
-  }
-}
-
-class JsonObject7 extends JsonObject {
-  constructor(
-    protected readonly layout: JsonLayout,
-    private readonly v0: Slot,
-    private readonly v1: Slot,
-    private readonly v2: Slot,
-    private readonly v3: Slot,
-    private readonly v4: Slot,
-    private readonly v5: Slot,
-    private readonly v6: Slot,
-  ) {
-    super();
-  }
-
-  protected rawValueAt(position: number): JsonValue {
-    switch (position) {
-      case 0:
-        return this.v0 ?? null;
-      case 1:
-        return this.v1 ?? null;
-      case 2:
-        return this.v2 ?? null;
-      case 3:
-        return this.v3 ?? null;
-      case 4:
-        return this.v4 ?? null;
-      case 5:
-        return this.v5 ?? null;
-      case 6:
-        return this.v6 ?? null;
-    }
-    return null;
-  }
-}
-
-class JsonObject8 extends JsonObject {
-  constructor(
-    protected readonly layout: JsonLayout,
-    private readonly v0: Slot,
-    private readonly v1: Slot,
-    private readonly v2: Slot,
-    private readonly v3: Slot,
-    private readonly v4: Slot,
-    private readonly v5: Slot,
-    private readonly v6: Slot,
-    private readonly v7: Slot,
-  ) {
-    super();
-  }
-
-  protected rawValueAt(position: number): JsonValue {
-    switch (position) {
-      case 0:
-        return this.v0 ?? null;
-      case 1:
-        return this.v1 ?? null;
-      case 2:
-        return this.v2 ?? null;
-      case 3:
-        return this.v3 ?? null;
-      case 4:
-        return this.v4 ?? null;
-      case 5:
-        return this.v5 ?? null;
-      case 6:
-        return this.v6 ?? null;
-      case 7:
-        return this.v7 ?? null;
-    }
-    return null;
-  }
-}
-
-class JsonObject16 extends JsonObject {
-  constructor(
-    protected readonly layout: JsonLayout,
-    private readonly v0: Slot,
-    private readonly v1: Slot,
-    private readonly v2: Slot,
-    private readonly v3: Slot,
-    private readonly v4: Slot,
-    private readonly v5: Slot,
-    private readonly v6: Slot,
-    private readonly v7: Slot,
-    private readonly v8: Slot,
-    private readonly v9: Slot,
-    private readonly v10: Slot,
-    private readonly v11: Slot,
-    private readonly v12: Slot,
-    private readonly v13: Slot,
-    private readonly v14: Slot,
-    private readonly v15: Slot,
-  ) {
-    super();
-  }
-
-  protected rawValueAt(position: number): JsonValue {
-    switch (position) {
-      case 0:
-        return this.v0 ?? null;
-      case 1:
-        return this.v1 ?? null;
-      case 2:
-        return this.v2 ?? null;
-      case 3:
-        return this.v3 ?? null;
-      case 4:
-        return this.v4 ?? null;
-      case 5:
-        return this.v5 ?? null;
-      case 6:
-        return this.v6 ?? null;
-      case 7:
-        return this.v7 ?? null;
-      case 8:
-        return this.v8 ?? null;
-      case 9:
-        return this.v9 ?? null;
-      case 10:
-        return this.v10 ?? null;
-      case 11:
-        return this.v11 ?? null;
-      case 12:
-        return this.v12 ?? null;
-      case 13:
-        return this.v13 ?? null;
-      case 14:
-        return this.v14 ?? null;
-      case 15:
-        return this.v15 ?? null;
-    }
-    return null;
-  }
-}
-
-class LargeJsonObject extends JsonObject {
-  constructor(
-    protected readonly layout: JsonLayout,
-    private readonly values: readonly JsonValue[],
+    protected readonly shape: JsonShape,
+    private readonly values: readonly Slot[],
   ) {
     super();
   }
@@ -665,87 +584,24 @@ class LargeJsonObject extends JsonObject {
   protected rawValueAt(position: number): JsonValue {
     return this.values[position] ?? null;
   }
+
+  protected isUnboxedDouble(): boolean {
+    return false;
+  }
 }
+
+const emptyJsonObject: JsonObject = new BuiltJsonObject(JsonShape.empty, []);
 
 /**
- * An object of `shape` holding `values`, one per key in order (the array is
- * kept for large objects). Bit i of `doubleMask` (i below
- * `unboxedDoubleLimit`) marks a plain number at entry i as a real.
+ * A decoded object that lives as long as the module. When the last object
+ * of a class dies, the engine drops the class's object layout at the next
+ * full collection and throws away the optimized code of every reader that
+ * saw it, so that each document decoded after a dropped one would be read
+ * by unoptimized code.
  */
-export function makeJsonObject(
-  shape: JsonShape,
-  doubleMask: number,
-  values: readonly JsonValue[],
-): JsonObject {
-  return makeJsonObjectFrom(shape, doubleMask, values, 0, values.length);
-}
-
-/**
- * For the decoder: an object of `shape` whose `count` values sit in
- * `values` from `start` on, read without copying them to an array first.
- */
-export function makeJsonObjectFrom(
-  shape: JsonShape,
-  doubleMask: number,
-  values: readonly JsonValue[],
-  start: number,
-  count: number,
-): JsonObject {
-  const layout = shape.layout(doubleMask);
-  const v = values;
-  const s = start;
-  switch (count) {
-    case 0:
-      return new LargeJsonObject(layout, []);
-    case 1:
-      return new JsonObject1(layout, v[s]);
-    case 2:
-      return new JsonObject2(layout, v[s], v[s + 1]);
-    case 3:
-      return new JsonObject3(layout, v[s], v[s + 1], v[s + 2]);
-    case 4:
-      return new JsonObject4(layout, v[s], v[s + 1], v[s + 2], v[s + 3]);
-    case 5:
-      return new JsonObject5(layout, v[s], v[s + 1], v[s + 2], v[s + 3], v[s + 4]);
-    case 6:
-      return new JsonObject6(layout, v[s], v[s + 1], v[s + 2], v[s + 3], v[s + 4], v[s + 5]);
-    case 7:
-      return new JsonObject7(layout, v[s], v[s + 1], v[s + 2], v[s + 3], v[s + 4], v[s + 5], v[s + 6]);
-    case 8:
-      return new JsonObject8(
-        layout,
-        v[s],
-        v[s + 1],
-        v[s + 2],
-        v[s + 3],
-        v[s + 4],
-        v[s + 5],
-        v[s + 6],
-        v[s + 7],
-      );
-  }
-  if (count <= 16) {
-    return new JsonObject16(
-      layout,
-      v[s + 0],
-      v[s + 1],
-      v[s + 2],
-      v[s + 3],
-      v[s + 4],
-      v[s + 5],
-      v[s + 6],
-      v[s + 7],
-      v[s + 8],
-      count > 9 ? v[s + 9] : undefined,
-      count > 10 ? v[s + 10] : undefined,
-      count > 11 ? v[s + 11] : undefined,
-      count > 12 ? v[s + 12] : undefined,
-      count > 13 ? v[s + 13] : undefined,
-      count > 14 ? v[s + 14] : undefined,
-      count > 15 ? v[s + 15] : undefined,
-    );
-  }
-  return new LargeJsonObject(layout, values.slice(start, start + count));
-}
-
-const emptyJsonObject: JsonObject = new LargeJsonObject(JsonShape.empty.layout(0), []);
+export const decodedObjectKeeper: JsonObject = new JsonTape(
+  [Int32Array.of(0, wordNull)],
+  [],
+  [],
+  [JsonShape.of(["kept"])],
+).object(0);

@@ -11,9 +11,9 @@
 import { mapSnapshotText, readMapSnapshot } from "./json_bench_fixture";
 import { decodeJsonObject } from "../../base/json/json_decoder";
 
-/** Decoding and reading may take at most twice the time of JSON.parse. */
-const TIME_LIMIT = 2.0;
-/** Measured at about 1.9 times (the decoded tree about as large as JSON.parse's, and the records). */
+/** Decoding and reading may take at most 1.5 times the time of JSON.parse (measured 1.2 to 1.5). */
+const TIME_LIMIT = 1.5;
+/** Measured at about 1.5 times: the tape about half JSON.parse's tree, and the records. */
 const MEMORY_LIMIT = 2.0;
 
 const ITEM_COUNT = 50_000;
@@ -30,6 +30,11 @@ const fullCollection = (): void => {
 };
 
 const text = mapSnapshotText(ITEM_COUNT);
+// The app holds the records of the snapshot it shows while it reads the next
+// one: a small snapshot stays read, so that the record classes keep their
+// object layouts (and the readers their optimized code) across the full
+// collections between rounds, as they do there.
+const shownSnapshot = readMapSnapshot(decodeJsonObject(mapSnapshotText(20)));
 
 interface Side {
   readonly name: string;
@@ -53,12 +58,21 @@ function timed(side: Side): number {
   return performance.now() - start;
 }
 
+// The JS heap and the typed arrays' buffers, which live outside it: a
+// decoded document keeps its tape in typed arrays. The engine releases dead
+// buffers after a collection, and finishes that release when the next one
+// starts: two collections leave only live buffers counted.
+function usedBytes(): number {
+  fullCollection();
+  fullCollection();
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.arrayBuffers;
+}
+
 function heldBytes(side: Side): number {
-  fullCollection();
-  const before = process.memoryUsage().heapUsed;
+  const before = usedBytes();
   const result = side.run();
-  fullCollection();
-  const held = process.memoryUsage().heapUsed - before;
+  const held = usedBytes() - before;
   // Keeps the result reachable until after the measurement.
   if (result === undefined) throw new Error(`${side.name} built nothing.`);
   return held;
@@ -105,6 +119,7 @@ const exceeded = [
   ...(timeRatio > TIME_LIMIT ? ["time"] : []),
   ...(memoryRatio > MEMORY_LIMIT ? ["memory"] : []),
 ];
+if (shownSnapshot.length === 0) throw new Error("The shown snapshot is empty.");
 if (exceeded.length > 0) {
   console.error(`Limit exceeded: ${exceeded.join(", ")}.`);
   process.exitCode = 1;

@@ -1,0 +1,42 @@
+// The colour roles of the kit's Material 3 scheme.
+
+/** The Material Design 3 colour roles the kit reads. */
+export const nubiSchemeRoles = [
+  "primary",
+  "onPrimary",
+  "primaryContainer",
+  "onPrimaryContainer",
+  "secondary",
+  "onSecondary",
+  "secondaryContainer",
+  "onSecondaryContainer",
+  "tertiary",
+  "onTertiary",
+  "tertiaryContainer",
+  "onTertiaryContainer",
+  "error",
+  "onError",
+  "errorContainer",
+  "onErrorContainer",
+  "surface",
+  "onSurface",
+  "surfaceVariant",
+  "onSurfaceVariant",
+  "surfaceDim",
+  "surfaceBright",
+  "surfaceContainerLowest",
+  "surfaceContainerLow",
+  "surfaceContainer",
+  "surfaceContainerHigh",
+  "surfaceContainerHighest",
+  "inverseSurface",
+  "inverseOnSurface",
+  "inversePrimary",
+  "outline",
+  "outlineVariant",
+  "shadow",
+  "scrim",
+  "surfaceTint",
+] as const;
+
+export type NubiSchemeRole = (typeof nubiSchemeRoles)[number];
