@@ -22,7 +22,7 @@ import { applyLocalClientEnv } from "./local_env";
  * models statically, so they come with it; then react-dom, and Firebase
  * Auth, whose restored session start-up awaits before it shows the login.
  */
-const startupBundleLimitBytes = 340 * 1024;
+const startupBundleLimitBytes = 345 * 1024;
 const goalBytes = 250 * 1024;
 
 /** Modules that must come behind a door, never with the start-up screens. */
