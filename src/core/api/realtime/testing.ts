@@ -119,7 +119,7 @@ export function baseWithUnknownField<K extends keyof typeof unknownFieldSchemas>
 export const unknownFieldBytes: Uint8Array = Uint8Array.of(0x98, 0x06, 0x01);
 
 /** One base server frame, with an event id and a server time unless the init gives them. */
-export function baseServerFrame(init: MessageInitShape<typeof basePb.BaseServerEnvelopeSchema>): Uint8Array {
+export function baseServerFrame(init: BaseInit<typeof basePb.BaseServerEnvelopeSchema>): Uint8Array {
   return toBinary(
     basePb.BaseServerEnvelopeSchema,
     create(basePb.BaseServerEnvelopeSchema, {
