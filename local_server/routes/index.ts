@@ -33,6 +33,7 @@ import { testRecordRoutes } from "./test_records";
 import { TestSwitches, testSwitchRoutes } from "./test_switches";
 import { CommerceFaults } from "../commerce_faults";
 import { growthRoutes } from "./growth";
+import { PlayerBaseRegions } from "../base_regions";
 import { shopRoutes } from "./shops";
 
 /**
@@ -47,6 +48,8 @@ export interface SharedPlayerState {
   readonly players: RegisteredPlayers;
   readonly friendships: PlayerFriendships;
   readonly commerceFaults: CommerceFaults;
+  /** The farm regions' revisions, which the base channel announces. */
+  readonly baseRegions: PlayerBaseRegions;
 }
 
 export function sharedPlayerState(): SharedPlayerState {
@@ -58,6 +61,7 @@ export function sharedPlayerState(): SharedPlayerState {
     players: new RegisteredPlayers(),
     friendships: new PlayerFriendships(),
     commerceFaults: new CommerceFaults(),
+    baseRegions: new PlayerBaseRegions(),
   };
 }
 
@@ -73,6 +77,7 @@ export const createRoutes = (
     players,
     friendships,
     commerceFaults,
+    baseRegions,
   }: SharedPlayerState = sharedPlayerState(),
 ): readonly RouteDefinition[] => [
   ...accountRoutes(wallets, players),
@@ -80,7 +85,7 @@ export const createRoutes = (
   ...airshipRoutes(),
   ...appVersionPolicyRoutes(switches),
   ...backpackRoutes(items),
-  ...baseRoutes(items, friendships, switches),
+  ...baseRoutes(items, friendships, switches, baseRegions),
   ...baseEntranceRoutes(players),
   ...contentPackRoutes(switches),
   ...diagnosticReportRoutes,
