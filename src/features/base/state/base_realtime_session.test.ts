@@ -346,6 +346,7 @@ describe("BaseRealtimeSession: scene", () => {
     expect(h.heard.changes).toBe(before);
 
     connection.push(frame({ case: "themeChanged", value: { backgroundColor: "#000000", revision: 2n } }));
+    expect(h.heard.changes).toBe(before + 1);
     connection.push(frame({ case: "sceneChanged", value: { baseRevision: 6n } }));
     connection.push(
       regions(1, [

@@ -154,6 +154,8 @@ interface BaseRealtimeSummary {
   readonly commandPending: boolean;
   readonly manualOwnerId: string | undefined;
   readonly floor: number | undefined;
+  /** A theme another member chose must reach the screen, which reads it after a notification. */
+  readonly theme: BaseTheme | undefined;
   readonly hasWalkGeometry: boolean;
   readonly nubis: readonly NubiSummaryEntry[];
   readonly baseRevision: number;
@@ -168,6 +170,7 @@ function sameSummary(a: BaseRealtimeSummary, b: BaseRealtimeSummary): boolean {
     a.commandPending === b.commandPending &&
     a.manualOwnerId === b.manualOwnerId &&
     a.floor === b.floor &&
+    a.theme === b.theme &&
     a.hasWalkGeometry === b.hasWalkGeometry &&
     a.baseRevision === b.baseRevision &&
     a.regionRevisionCount === b.regionRevisionCount &&
@@ -192,8 +195,8 @@ function sameNubi(a: NubiSummaryEntry, b: NubiSummaryEntry): boolean {
 
 /**
  * Keeps one open base live over the base channel. Listeners hear about the
- * status, the message, the floor, the revisions and the pets' identities;
- * pet movement and room changes reach `sceneMotion` only.
+ * status, the message, the floor, the theme, the revisions and the pets'
+ * identities; pet movement and room changes reach `sceneMotion` only.
  */
 export class BaseRealtimeSession {
   private readonly notifier = new ChangeNotifier();
@@ -734,6 +737,7 @@ export class BaseRealtimeSession {
       commandPending: this.commandPending,
       manualOwnerId: nubi?.authority === "manual" ? nubi.controlledOwnerId : undefined,
       floor: this.floorValue,
+      theme: this.themeValue,
       hasWalkGeometry: nubi?.hasWalkGeometry ?? false,
       nubis: (nubi?.presentActors ?? []).map((actor) => ({
         ownerId: actor.ownerId,
