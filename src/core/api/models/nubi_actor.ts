@@ -259,6 +259,29 @@ export class NubiSatiety {
     const maximum = castInteger(reader, "maximum");
     const deformationThreshold = castInteger(reader, "deformation_threshold");
     const activityThreshold = castInteger(reader, "activity_threshold");
+    return NubiSatiety.checked({
+      value,
+      intervalSeconds,
+      maximum,
+      deformationThreshold,
+      activityThreshold,
+      asOf,
+      nextDecayAt,
+    });
+  }
+
+  /** A satiety that holds together, by the rules of `fromJson`; the base channel's are built here too. */
+  static checked(fields: {
+    readonly value: number;
+    readonly intervalSeconds: number;
+    readonly maximum: number;
+    readonly deformationThreshold: number;
+    readonly activityThreshold: number;
+    readonly asOf: DateTime;
+    readonly nextDecayAt: DateTime;
+  }): NubiSatiety {
+    const { value, intervalSeconds, maximum, deformationThreshold, activityThreshold, asOf, nextDecayAt } =
+      fields;
     const untilDecay = nextDecayAt.epochMicroseconds - asOf.epochMicroseconds;
     const valid =
       intervalSeconds >= 1 &&
@@ -271,15 +294,7 @@ export class NubiSatiety {
       untilDecay > 0 &&
       untilDecay <= intervalSeconds * microsPerSecond;
     if (!valid) throw new FormatError("Invalid nubi satiety");
-    return new NubiSatiety({
-      value,
-      intervalSeconds,
-      maximum,
-      deformationThreshold,
-      activityThreshold,
-      asOf,
-      nextDecayAt,
-    });
+    return new NubiSatiety(fields);
   }
 
   /** The satiety at `instant`; never below 0. */

@@ -9,7 +9,6 @@ import { JsonObject, jsonDouble } from "../../../base/json/json_value";
 import { unmodifiableMap } from "../../../base/state/unmodifiable_map";
 import { canonicalContentChannel } from "../../../base/channel/content_channel";
 import { DateTime, parseIsoDateTime } from "../../../base/time/date_time";
-import { formatRfc3339 } from "../../../base/time/rfc3339";
 import { durationMs, epochMicros, secondsMs } from "../../../base/time/time_units";
 import { BaseTheme } from "../../../core/api/models/base_world_models";
 import {
@@ -449,17 +448,15 @@ function decodeNubi(actor: wire.BaseNubiActor): NubiActor {
   });
 
   const currentMessage = actor.currentMessage === undefined ? undefined : livingMessage(actor.currentMessage);
-  const satiety = NubiSatiety.fromJson(
-    JsonObject.fromEntries([
-      ["value", satietyMessage!.value ?? 0],
-      ["as_of", timeText(satietyMessage!.asOfMs)],
-      ["next_decay_at", timeText(satietyMessage!.nextDecayAtMs)],
-      ["interval_seconds", satietyMessage!.intervalSeconds ?? 0],
-      ["maximum", satietyMessage!.maximum ?? 0],
-      ["deformation_threshold", satietyMessage!.deformationThreshold ?? 0],
-      ["activity_threshold", satietyMessage!.activityThreshold ?? 0],
-    ]),
-  );
+  const satiety = NubiSatiety.checked({
+    value: satietyMessage!.value ?? 0,
+    asOf: utcTime(satietyMessage!.asOfMs ?? 0),
+    nextDecayAt: utcTime(satietyMessage!.nextDecayAtMs ?? 0),
+    intervalSeconds: satietyMessage!.intervalSeconds ?? 0,
+    maximum: satietyMessage!.maximum ?? 0,
+    deformationThreshold: satietyMessage!.deformationThreshold ?? 0,
+    activityThreshold: satietyMessage!.activityThreshold ?? 0,
+  });
   const equippedStickers = parseEquippedStickers(actor.equippedStickers.map(equippedStickerJson));
 
   const grabbed = actor.grabbed ?? false;
@@ -482,16 +479,7 @@ function decodeNubi(actor: wire.BaseNubiActor): NubiActor {
   const mouth = required(actor.mouth);
   const cheeks = required(actor.cheeks);
 
-  const headTemplate = required(actor.head?.template);
-  const head = NubiHead.fromJson(
-    JsonObject.fromEntries([
-      ["template", headTemplate],
-      [
-        "points",
-        (actor.head?.points ?? []).map((point) => [jsonDouble(point.x ?? 0), jsonDouble(point.y ?? 0)]),
-      ],
-    ]),
-  );
+  const head = NubiHead.fromCoordinates(required(actor.head?.template), actor.head?.points ?? []);
   const activity = NubiActivity.parse(actor.state ?? "");
   const locationOwnerId = actor.locationOwnerId ?? "";
 
@@ -616,8 +604,4 @@ function utcTime(millis: number): DateTime {
 
 function optionalTime(millis: number | undefined): DateTime | undefined {
   return millis === undefined ? undefined : utcTime(millis);
-}
-
-function timeText(millis: number | undefined): string {
-  return formatRfc3339(utcTime(millis ?? 0).epochMicroseconds);
 }
