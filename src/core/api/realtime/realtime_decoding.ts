@@ -250,12 +250,15 @@ interface FieldPlan {
   readonly take: FieldTake;
   /** The wire type the field must arrive with; anything else is kept as unknown. */
   readonly wireType: WireType | undefined;
-  readonly scalar: ScalarType | undefined;
+  /** Reads one scalar value. */
+  readonly read: ((reader: BinaryReader) => unknown) | undefined;
   /** A 64-bit integer, handed out as a safe-integer number. */
   readonly long: boolean;
   readonly oneof: string | undefined;
   readonly message: DescMessage | undefined;
   readonly enumValues: ReadonlySet<number> | undefined;
+  /** Why a field of this kind cannot be read here. */
+  readonly unsupported: string | undefined;
   /** The plan of `message`, found on first use: a frame of pets holds thousands of points. */
   childPlan?: ViewPlan;
 }
@@ -315,10 +318,11 @@ function fieldPlan(field: DescField): FieldPlan {
     field,
     name: field.localName,
     oneof: field.oneof?.localName,
-    scalar: undefined,
+    read: undefined,
     long: false,
     message: undefined,
     enumValues: undefined,
+    unsupported: undefined,
   };
   switch (field.fieldKind) {
     case "scalar":
@@ -326,7 +330,7 @@ function fieldPlan(field: DescField): FieldPlan {
         ...base,
         take: "scalar",
         wireType: scalarWireType(field.scalar),
-        scalar: field.scalar,
+        read: scalarReader(field.scalar, field.utf8Validation),
         long: isLongScalar(field.scalar),
       };
     case "enum":
@@ -352,10 +356,33 @@ function fieldPlan(field: DescField): FieldPlan {
           message: field.message,
         };
       }
-      return { ...base, take: "texts", wireType: WireType.LengthDelimited, scalar: field.scalar };
+      // Repeated numbers, and with them packed encoding, do not occur in the realtime schema.
+      if (field.listKind === "enum" || scalarWireType(field.scalar) !== WireType.LengthDelimited) {
+        return {
+          ...base,
+          take: "texts",
+          wireType: undefined,
+          unsupported: `Repeated number field ${field.name} is not supported in realtime messages.`,
+        };
+      }
+      return {
+        ...base,
+        take: "texts",
+        wireType: WireType.LengthDelimited,
+        read: scalarReader(field.scalar, field.utf8Validation),
+      };
     case "map":
-      return { ...base, take: "message", wireType: WireType.LengthDelimited };
+      return {
+        ...base,
+        take: "message",
+        wireType: WireType.LengthDelimited,
+        unsupported: `Map field ${field.name} is not supported in realtime messages.`,
+      };
   }
+}
+
+function scalarReader(type: ScalarType, validateUtf8: boolean): (reader: BinaryReader) => unknown {
+  return (reader) => readScalar(reader, type, validateUtf8);
 }
 
 function isLongScalar(type: ScalarType): boolean {
@@ -376,14 +403,15 @@ function readView(view: ViewObject, plan: ViewPlan, frame: Frame, end: number, d
   while (reader.pos < end) {
     const [number, wireType] = reader.tag();
     const field = plan.byNumber[number];
-    if (field === undefined || !fieldTakes(field, wireType)) {
+    if (field?.unsupported !== undefined) throw new StateError(field.unsupported);
+    if (field === undefined || field.wireType !== wireType) {
       // A copy: nothing decoded holds on to the caller's frame.
       (unknown ??= []).push({ no: number, wireType, data: reader.skip(wireType, number).slice() });
       continue;
     }
     switch (field.take) {
       case "scalar": {
-        const value = readScalar(reader, field.scalar!, field.field.utf8Validation);
+        const value = field.read!(reader);
         const kept = field.long ? safeLong(plan, field, value) : value;
         if (field.oneof === undefined) view[field.name] = kept;
         else setField(view, field, kept);
@@ -398,10 +426,7 @@ function readView(view: ViewObject, plan: ViewPlan, frame: Frame, end: number, d
         break;
       }
       case "message": {
-        if (field.message === undefined) {
-          throw new StateError(`Map field ${field.field.name} is not supported in realtime messages.`);
-        }
-        const childPlan = (field.childPlan ??= planOf(field.message));
+        const childPlan = (field.childPlan ??= planOf(field.message!));
         const child = openChild(view, field) ?? childPlan.create();
         readChild(child, childPlan, frame, depth);
         setField(view, field, child);
@@ -415,7 +440,7 @@ function readView(view: ViewObject, plan: ViewPlan, frame: Frame, end: number, d
         break;
       }
       case "texts":
-        (view[field.name] as unknown[]).push(readScalar(reader, field.scalar!, field.field.utf8Validation));
+        (view[field.name] as unknown[]).push(field.read!(reader));
         break;
     }
   }
@@ -424,17 +449,6 @@ function readView(view: ViewObject, plan: ViewPlan, frame: Frame, end: number, d
   // beyond the end.
   if (reader.pos !== end) throw new FormatError(`A field of ${plan.typeName} runs past its end.`);
   if (unknown !== undefined && unknown.length > 0) view.$unknown = unknown;
-}
-
-function fieldTakes(field: FieldPlan, wireType: WireType): boolean {
-  if (field.take === "texts" && field.wireType !== scalarWireType(field.scalar!)) {
-    // Repeated numbers, and with them packed encoding, do not occur in the realtime schema.
-    throw new StateError(`Repeated number field ${field.field.name} is not supported in realtime messages.`);
-  }
-  if (field.field.fieldKind === "list" && field.field.listKind === "enum") {
-    throw new StateError(`Repeated number field ${field.field.name} is not supported in realtime messages.`);
-  }
-  return field.wireType === wireType;
 }
 
 /** The view already set for a message field, to merge into: the oneof's member only while it is the case. */
