@@ -71,11 +71,9 @@ async function connectRequest(): Promise<BaseRealtimeConnectRequest | undefined>
     contentHash: info.contentHash,
   });
   const base = await api.base.base();
-  return new BaseRealtimeConnectRequest({
-    url: runtimeConfig.baseRealtimeUrl,
+  return BaseRealtimeConnectRequest.forBuild(runtimeConfig, {
     idToken: token,
     deviceId,
-    releaseChannel: runtimeConfig.resolvedContentChannel,
     contentVersion: info.game.contentVersion,
     publicationId: info.publicationId,
     baseRevision: base.state.world.revision,

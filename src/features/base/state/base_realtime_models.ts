@@ -2,6 +2,7 @@
 // is opened with, and the checked server events. The wire messages of the
 // same names are only read by the decoders (base_realtime_proto.ts).
 
+import type { RuntimeConfig } from "../../../config/runtime_config";
 import type { BaseTheme } from "../../../core/api/models/base_world_models";
 import type { NubiActor, NubiMovement } from "../../../core/api/models/nubi_actor";
 import type { NubiGreetingReceipt } from "../../../core/api/models/nubi_state";
@@ -64,6 +65,18 @@ export class BaseRealtimeConnectRequest {
     this.entranceId = fields.entranceId;
     this.ownerId = fields.ownerId;
     Object.freeze(this);
+  }
+
+  /** A request to the build's base channel URL, telling the server the build's own content channel. */
+  static forBuild(
+    config: Pick<RuntimeConfig, "baseRealtimeUrl" | "resolvedContentChannel">,
+    fields: Omit<ConstructorParameters<typeof BaseRealtimeConnectRequest>[0], "url" | "releaseChannel">,
+  ): BaseRealtimeConnectRequest {
+    return new BaseRealtimeConnectRequest({
+      ...fields,
+      url: config.baseRealtimeUrl,
+      releaseChannel: config.resolvedContentChannel,
+    });
   }
 }
 

@@ -733,6 +733,20 @@ describe("the client frames", () => {
     expect(walking.payload.case === "nubiInput" && walking.payload.value.suspension).toBeUndefined();
   });
 
+  it("tells the server the build's own content channel, never a fixed one", () => {
+    // A request made for another channel still goes out with the build's.
+    const { url, ...fields } = request({ releaseChannel: "prod" });
+    const built = BaseRealtimeConnectRequest.forBuild(
+      { baseRealtimeUrl: url, resolvedContentChannel: "local" },
+      { ...fields, friendshipId: undefined, entranceId: undefined, ownerId: undefined },
+    );
+    const sent = decodeBaseClientFrame(encodeBaseConnect(built));
+    expect([built.url, sent.payload.case === "connect" && sent.payload.value.releaseChannel]).toEqual([
+      "ws://127.0.0.1/ws/base",
+      "local",
+    ]);
+  });
+
   it("refuses a release channel that is neither local nor prod", () => {
     expect(() => encodeBaseConnect(request({ releaseChannel: "beta" }))).toThrow(
       "Content channel must be local or prod.",
