@@ -6,19 +6,16 @@
 // size, the floor the session last confirmed, and the build's content
 // channel. The pets go to a recording stand-in of the pet session.
 // `window.nubiBaseChannelHarness` drives the session; the page lists its state.
-import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { runtimeConfig } from "../../src/config/runtime_config";
-import { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
-import { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { RealtimeSocketDialer } from "../../src/core/realtime/realtime_socket_dialer";
 import { BaseRealtimeClient } from "../../src/features/base/state/base_realtime_client";
 import { BaseRealtimeConnectRequest } from "../../src/features/base/state/base_realtime_models";
 import { BaseRealtimeSession } from "../../src/features/base/state/base_realtime_session";
 import { recordingNubiSessions } from "../../src/features/base/state/testing";
 import { BrowserSocketTransport } from "../../src/platform/browser_socket_transport";
-import { FetchHttpTransport } from "../../src/platform/fetch_http_transport";
 import { cryptoRandomIds } from "../../src/platform/random_ids";
 import { SystemClock } from "../../src/platform/system_clock";
+import { harnessApi } from "./harness_api_client";
 
 export interface BaseChannelView {
   readonly status: string;
@@ -38,44 +35,18 @@ export interface BaseChannelHarness {
 
 const clock = new SystemClock();
 const deviceId = "e2e-base-channel";
-const idToken = async () => Reflect.get(window, "nubiBaseChannelHarnessToken") as string | undefined;
-let identity: ContentRequestIdentity | undefined;
-const api = new NubiApiClient({
-  idToken,
-  deviceId: async () => deviceId,
-  refreshSession: async () => false,
-  contentIdentity: async () => identity,
-  releaseChannel: async () => runtimeConfig.resolvedContentChannel,
-  onDeviceTimeInvalid: () => undefined,
-  onAccountBlocked: () => undefined,
-  onAccountUnavailable: () => undefined,
-  onContentUpdateRequired: () => undefined,
-  onWorldRuntimeUnavailable: () => undefined,
-  diagnostics: undefined,
-  config: runtimeConfig,
-  transport: new FetchHttpTransport({ clock }),
-  clock,
-  serverTimeClock: new ServerTimeClock(clock),
-  ids: cryptoRandomIds,
-});
+const api = harnessApi({ tokenKey: "nubiBaseChannelHarnessToken", deviceId, clock });
 
 async function connectRequest(): Promise<BaseRealtimeConnectRequest | undefined> {
-  const token = await idToken();
+  const token = await api.idToken();
   if (token === undefined) return undefined;
-  const info = await api.app.gameInfo(runtimeConfig.resolvedContentChannel);
-  identity = new ContentRequestIdentity({
-    channelCode: info.channel,
-    worldEpochId: info.worldEpochId,
-    publicationId: info.publicationId,
-    contentVersion: info.game.contentVersion,
-    contentHash: info.contentHash,
-  });
-  const base = await api.base.base();
+  const identity = await api.ensureIdentity();
+  const base = await api.client.base.base();
   return BaseRealtimeConnectRequest.forBuild(runtimeConfig, {
     idToken: token,
     deviceId,
-    contentVersion: info.game.contentVersion,
-    publicationId: info.publicationId,
+    contentVersion: identity.contentVersion,
+    publicationId: identity.publicationId,
     baseRevision: base.state.world.revision,
     worldId: base.state.world.id,
     floor: session.floor ?? 1,

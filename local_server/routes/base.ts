@@ -30,7 +30,13 @@ import { basePlacedInstance } from "../item_fixtures";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import type { PlayerFriendships } from "../player_friendships";
 import type { PlayerItems } from "../player_items";
-import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
+import {
+  authenticatedRoute,
+  ok,
+  type AuthenticatedRequestContext,
+  type Reply,
+  type RouteDefinition,
+} from "../route";
 import { fixedEntrances } from "./base_entrances";
 import type { TestSwitches } from "./test_switches";
 
@@ -401,6 +407,19 @@ export function baseRoutes(
     return ok(regions.poultryJson(regionId, ownerId, context.now()));
   };
 
+  /** A farm region of the own base at `path`, and of a visited host after it by player, entrance or friendship. */
+  const regionRoutes = (
+    path: string,
+    answer: (context: AuthenticatedRequestContext, ownerId: string) => Reply,
+  ): RouteDefinition[] => [
+    authenticatedRoute("GET", path, (context) => answer(context, baseOf(context.user.uid).playerId)),
+    ...(["player", "entrance", "friend"] as const).map((source) =>
+      authenticatedRoute("GET", `${path}/${source}s/:id`, (context) =>
+        answer(context, visitHost(context, source, context.params.id ?? "").id),
+      ),
+    ),
+  ];
+
   return [
     authenticatedRoute("GET", "/v1/base", (context) =>
       ok({
@@ -456,31 +475,8 @@ export function baseRoutes(
     authenticatedRoute("GET", "/v1/base/entrances/:id", visit("entrance_id", "entrance")),
     authenticatedRoute("GET", "/v1/base/players/:id", visit("owner_id", "player")),
 
-    authenticatedRoute("GET", "/v1/base/cultivation/:regionId", (context) =>
-      cultivation(context, baseOf(context.user.uid).playerId),
-    ),
-    authenticatedRoute("GET", "/v1/base/cultivation/:regionId/players/:id", (context) =>
-      cultivation(context, visitHost(context, "player", context.params.id ?? "").id),
-    ),
-    authenticatedRoute("GET", "/v1/base/cultivation/:regionId/entrances/:id", (context) =>
-      cultivation(context, visitHost(context, "entrance", context.params.id ?? "").id),
-    ),
-    authenticatedRoute("GET", "/v1/base/cultivation/:regionId/friends/:id", (context) =>
-      cultivation(context, visitHost(context, "friend", context.params.id ?? "").id),
-    ),
-
-    authenticatedRoute("GET", "/v1/base/poultry/:regionId", (context) =>
-      poultry(context, baseOf(context.user.uid).playerId),
-    ),
-    authenticatedRoute("GET", "/v1/base/poultry/:regionId/players/:id", (context) =>
-      poultry(context, visitHost(context, "player", context.params.id ?? "").id),
-    ),
-    authenticatedRoute("GET", "/v1/base/poultry/:regionId/entrances/:id", (context) =>
-      poultry(context, visitHost(context, "entrance", context.params.id ?? "").id),
-    ),
-    authenticatedRoute("GET", "/v1/base/poultry/:regionId/friends/:id", (context) =>
-      poultry(context, visitHost(context, "friend", context.params.id ?? "").id),
-    ),
+    ...regionRoutes("/v1/base/cultivation/:regionId", cultivation),
+    ...regionRoutes("/v1/base/poultry/:regionId", poultry),
 
     authenticatedRoute("POST", "/v1/base/placements/:sceneId/retrieve", (context) => {
       const key = requiredKey(context);

@@ -5,24 +5,12 @@ import { resetProcessWideState, testDiagnostics } from "../../../core/diagnostic
 import { RealtimeSocketDialer } from "../../../core/realtime/realtime_socket_dialer";
 import { FakeSocketTransport } from "../../../platform/testing/fake_socket_transport";
 import { BaseRealtimeClient } from "./base_realtime_client";
-import { BaseRealtimeConnectRequest, type BaseRealtimeEnvelope } from "./base_realtime_models";
+import type { BaseRealtimeEnvelope } from "./base_realtime_models";
+import { baseConnectRequest } from "./testing";
 
 afterEach(resetProcessWideState);
 
-const request = new BaseRealtimeConnectRequest({
-  url: "wss://rt.nubi.example/ws/base",
-  idToken: "id-token",
-  deviceId: "device-1",
-  releaseChannel: " Local ",
-  contentVersion: 12,
-  publicationId: "pub-1",
-  baseRevision: 3,
-  worldId: "world-1",
-  floor: 1,
-  baseWidthTiles: 32,
-  baseHeightTiles: 32,
-  ownerId: "host-1",
-});
+const request = baseConnectRequest({ releaseChannel: " Local ", ownerId: "host-1" });
 
 function setUp() {
   const { diagnostics, clock } = testDiagnostics();
