@@ -216,6 +216,16 @@ export class NubiActivityTarget {
   }
 }
 
+interface NubiSatietyFields {
+  readonly value: number;
+  readonly intervalSeconds: number;
+  readonly maximum: number;
+  readonly deformationThreshold: number;
+  readonly activityThreshold: number;
+  readonly asOf: DateTime;
+  readonly nextDecayAt: DateTime;
+}
+
 /**
  * The pet's satiety as the server computed it at `asOf`, with its decay: one
  * point is lost at `nextDecayAt` and one more every interval after it.
@@ -232,15 +242,7 @@ export class NubiSatiety {
   /** UTC; after `asOf` by at most one interval. */
   readonly nextDecayAt: DateTime;
 
-  constructor(fields: {
-    readonly value: number;
-    readonly intervalSeconds: number;
-    readonly maximum: number;
-    readonly deformationThreshold: number;
-    readonly activityThreshold: number;
-    readonly asOf: DateTime;
-    readonly nextDecayAt: DateTime;
-  }) {
+  constructor(fields: NubiSatietyFields) {
     this.value = fields.value;
     this.intervalSeconds = fields.intervalSeconds;
     this.maximum = fields.maximum;
@@ -271,15 +273,7 @@ export class NubiSatiety {
   }
 
   /** A satiety that holds together, by the rules of `fromJson`; the base channel's are built here too. */
-  static checked(fields: {
-    readonly value: number;
-    readonly intervalSeconds: number;
-    readonly maximum: number;
-    readonly deformationThreshold: number;
-    readonly activityThreshold: number;
-    readonly asOf: DateTime;
-    readonly nextDecayAt: DateTime;
-  }): NubiSatiety {
+  static checked(fields: NubiSatietyFields): NubiSatiety {
     const { value, intervalSeconds, maximum, deformationThreshold, activityThreshold, asOf, nextDecayAt } =
       fields;
     const untilDecay = nextDecayAt.epochMicroseconds - asOf.epochMicroseconds;
