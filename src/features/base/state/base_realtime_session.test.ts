@@ -238,6 +238,16 @@ describe("BaseRealtimeSession: reconnecting", () => {
     expect(h.session.status).toBe("reconnecting");
   });
 
+  it("reconnects when the pet session cannot take an event", async () => {
+    const h = setUp();
+    await h.ready();
+    h.pet().handle = () => {
+      throw new Error("The pet session broke.");
+    };
+    h.client.last.push(frame({ case: "nubiCommandResult", value: { commandId: "c-1" } }));
+    expect([h.session.status, h.client.last.closed]).toEqual(["reconnecting", true]);
+  });
+
   it("reconnects when the pet session loses its connection", async () => {
     const h = setUp();
     await h.ready();

@@ -244,7 +244,7 @@ export class BaseRealtimeSession {
         },
         close: (link) =>
           Promise.all([link.subscription?.cancel(), link.connection.close()]).then(() => undefined),
-        handle: (envelope) => this.handleEvent(envelope),
+        handle: (envelope) => this.handleSafely(envelope),
         // Every error event (a bad frame, a socket error) is a lost connection: the default.
         readinessTimeout: baseReadyTimeout,
         lost: () => this.handleLost(),
@@ -470,6 +470,19 @@ export class BaseRealtimeSession {
   private reconnect(): void {
     if (!this.started || this.disposed) return;
     this.channel.reconnect();
+  }
+
+  /** An event the session cannot apply is a lost connection: a new one reads the room again. */
+  private handleSafely(envelope: BaseRealtimeEnvelope): void {
+    try {
+      this.handleEvent(envelope);
+    } catch (error) {
+      this.options.logger?.error(category, "Base realtime event could not be applied.", {
+        error,
+        fields: { error_type: errorTypeName(error), event: envelope.event.kind },
+      });
+      this.reconnect();
+    }
   }
 
   private handleEvent(envelope: BaseRealtimeEnvelope): void {
