@@ -7,6 +7,7 @@ import { ApiError, errorCodes } from "./api_error";
 import { authenticate } from "./auth";
 import { sendBytes } from "./binary_reply";
 import { channels as defaultChannels } from "./channels";
+import { BaseChannel } from "./channels/base_channel";
 import { LiveChannels } from "./channels/live_channels";
 import { presenceChannel } from "./channels/presence_channel";
 import { corsHeaders, preflightHeaders } from "./cors";
@@ -108,7 +109,10 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
     return world;
   });
   const shared = sharedPlayerState();
-  const router = new Router(options.routes ?? [...createRoutes(shared), ...live.testRoutes()]);
+  const base = new BaseChannel(shared.baseRegions, now);
+  const router = new Router(
+    options.routes ?? [...createRoutes(shared), ...live.testRoutes(), ...base.testRoutes()],
+  );
   const records = new RecordStore(join(options.dataDir, "records"));
   let world: FixtureWorld | undefined;
   let urls: LocalServerUrls | undefined;
@@ -119,6 +123,7 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
     channels: options.channels ?? [
       ...live.channels(),
       presenceChannel(shared.friendships),
+      base.channel(),
       ...defaultChannels.filter(
         (channel) =>
           channel.path !== "/ws/presence" && !live.channels().some((own) => own.path === channel.path),

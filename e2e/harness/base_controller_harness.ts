@@ -3,20 +3,16 @@
 // the browser's fetch, against the stand-in, for the player whose ID token
 // the test leaves in `window.nubiBaseHarnessToken` before the page loads.
 // `window.nubiBaseHarness` drives the stores; the page lists what they hold.
-import { ServerTimeClock } from "../../src/base/time/server_time_clock";
-import { runtimeConfig } from "../../src/config/runtime_config";
 import { BasePlacementSurface } from "../../src/core/api/models/base_configuration_models";
-import { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
-import { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import {
   BaseController,
   BaseRepository,
   BaseSettingsController,
   InventoryIdentity,
 } from "../../src/features/base";
-import { FetchHttpTransport } from "../../src/platform/fetch_http_transport";
 import { cryptoRandomIds } from "../../src/platform/random_ids";
 import { SystemClock } from "../../src/platform/system_clock";
+import { harnessApi } from "./harness_api_client";
 
 export interface BaseHarnessView {
   readonly loadState: string;
@@ -48,46 +44,16 @@ export interface BaseHarness {
 }
 
 const clock = new SystemClock();
-let identity: ContentRequestIdentity | undefined;
-const client = new NubiApiClient({
-  idToken: async () => Reflect.get(window, "nubiBaseHarnessToken") as string | undefined,
-  deviceId: async () => "e2e-base-harness",
-  refreshSession: async () => false,
-  contentIdentity: async () => identity,
-  releaseChannel: async () => runtimeConfig.resolvedContentChannel,
-  onDeviceTimeInvalid: () => undefined,
-  onAccountBlocked: () => undefined,
-  onAccountUnavailable: () => undefined,
-  onContentUpdateRequired: () => undefined,
-  onWorldRuntimeUnavailable: () => undefined,
-  diagnostics: undefined,
-  config: runtimeConfig,
-  transport: new FetchHttpTransport({ clock }),
-  clock,
-  serverTimeClock: new ServerTimeClock(clock),
-  ids: cryptoRandomIds,
-});
+const api = harnessApi({ tokenKey: "nubiBaseHarnessToken", deviceId: "e2e-base-harness", clock });
+const client = api.client;
 
 const controller = new BaseController({
   gateway: new BaseRepository(client.base),
   isOnline: () => true,
-  inventoryIdentity: () => new InventoryIdentity(identity, 1),
+  inventoryIdentity: () => new InventoryIdentity(api.identity(), 1),
   ids: cryptoRandomIds,
 });
 const settings = new BaseSettingsController(client, cryptoRandomIds);
-
-/** The published content, as the app takes it from the game information. */
-async function ensureIdentity(): Promise<void> {
-  if (identity !== undefined) return;
-  const info = await client.app.gameInfo(runtimeConfig.resolvedContentChannel);
-  identity = new ContentRequestIdentity({
-    channelCode: info.channel,
-    worldEpochId: info.worldEpochId,
-    publicationId: info.publicationId,
-    contentVersion: info.game.contentVersion,
-    contentHash: info.contentHash,
-  });
-}
 
 function view(): BaseHarnessView {
   const state = controller.snapshot;
@@ -150,7 +116,7 @@ render();
 
 const harness: BaseHarness = {
   async load() {
-    await ensureIdentity();
+    await api.ensureIdentity();
     await controller.load({ discardChanges: true });
     return view();
   },
@@ -169,7 +135,7 @@ const harness: BaseHarness = {
   save: () => controller.save(),
   view,
   async loadSettings() {
-    await ensureIdentity();
+    await api.ensureIdentity();
     await settings.load();
     return settingsView();
   },

@@ -184,12 +184,14 @@ function presenceNubi(
     ...(friendshipId === undefined ? {} : { friendshipId }),
     airshipId: fixturePetAirshipId,
     airshipRevision: 1n,
-    nubiIdentity: fixtureIdentity(context),
+    nubiIdentity: fixturePetIdentity(context),
   };
 }
 
 /** The player template's default pet, as every fixture pet looks. */
-function fixtureIdentity(context: ChannelContext): MessageInitShape<typeof identityPb.NubiIdentitySchema> {
+export function fixturePetIdentity(
+  context: ChannelContext,
+): MessageInitShape<typeof identityPb.NubiIdentitySchema> {
   const nubi = member(context.world.document("player_template"), "nubi");
   const identity = member(nubi, "identity");
   const appearance = member(nubi, "default_appearance");

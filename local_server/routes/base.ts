@@ -24,19 +24,26 @@ import {
   type StoredFloor,
   type StoredPlacement,
 } from "../base_world";
+import { PlayerBaseRegions } from "../base_regions";
 import { playerUuid } from "../channels/live_channels";
 import { basePlacedInstance } from "../item_fixtures";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import type { PlayerFriendships } from "../player_friendships";
 import type { PlayerItems } from "../player_items";
-import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
+import {
+  authenticatedRoute,
+  ok,
+  type AuthenticatedRequestContext,
+  type Reply,
+  type RouteDefinition,
+} from "../route";
 import { fixedEntrances } from "./base_entrances";
 import type { TestSwitches } from "./test_switches";
 
 // Each player's own base (base_world.ts): its two floors and furniture, the
 // placeable furniture and the materials in pages, the save and the floor
 // addition (checked against the world revision), the visit settings, taking
-// the placed oak sapling back, and the cultivation regions. Every command is
+// the placed oak sapling back, and the farm regions (base_regions.ts). Every command is
 // answered once per idempotency key: a repeated key gets the first answer,
 // refusals included, also through the retrieval's receipt. Visits show a
 // merged fixture world; a stranger's base refuses visitors.
@@ -161,7 +168,12 @@ function pageOf<T>(
 
 const updatedAt = "2026-01-02T03:04:05Z";
 
-export function baseRoutes(items: PlayerItems, friendships: PlayerFriendships, switches: TestSwitches) {
+export function baseRoutes(
+  items: PlayerItems,
+  friendships: PlayerFriendships,
+  switches: TestSwitches,
+  regions: PlayerBaseRegions = new PlayerBaseRegions(),
+) {
   const bases = new Map<string, PlayerBase>();
   /** The first outcome of each command, by player, command and key. */
   const outcomes = new Map<string, { readonly answer: JsonObject } | { readonly refusal: ApiError }>();
@@ -379,19 +391,34 @@ export function baseRoutes(items: PlayerItems, friendships: PlayerFriendships, s
   /** A cultivation or hatchery region of the own base, or of a visited host. */
   const cultivation = (context: AuthenticatedRequestContext, ownerId: string) => {
     const regionId = context.params.regionId ?? "";
-    const kind = ["cultivation", "hatchery"].find((candidate) => regionId === `${ownerId}-${candidate}`);
+    const kind = (["cultivation", "hatchery"] as const).find(
+      (candidate) => regionId === `${ownerId}-${candidate}`,
+    );
     if (kind === undefined) throw new ApiError(404, "BASE_REGION_NOT_FOUND", "There is no such region.");
-    return ok({
-      game_version_id: baseGameVersionId,
-      region_id: regionId,
-      owner_id: ownerId,
-      kind,
-      level: 1,
-      revision: 1,
-      server_time: new Date(context.now()).toISOString(),
-      sites: [],
-    });
+    return ok(regions.farmJson(regionId, ownerId, kind, context.now()));
   };
+
+  /** The poultry region of the own base, or of a visited host. */
+  const poultry = (context: AuthenticatedRequestContext, ownerId: string) => {
+    const regionId = context.params.regionId ?? "";
+    if (regionId !== `${ownerId}-poultry`) {
+      throw new ApiError(404, "POULTRY_REGION_NOT_FOUND", "There is no such poultry region.");
+    }
+    return ok(regions.poultryJson(regionId, ownerId, context.now()));
+  };
+
+  /** A farm region of the own base at `path`, and of a visited host after it by player, entrance or friendship. */
+  const regionRoutes = (
+    path: string,
+    answer: (context: AuthenticatedRequestContext, ownerId: string) => Reply,
+  ): RouteDefinition[] => [
+    authenticatedRoute("GET", path, (context) => answer(context, baseOf(context.user.uid).playerId)),
+    ...(["player", "entrance", "friend"] as const).map((source) =>
+      authenticatedRoute("GET", `${path}/${source}s/:id`, (context) =>
+        answer(context, visitHost(context, source, context.params.id ?? "").id),
+      ),
+    ),
+  ];
 
   return [
     authenticatedRoute("GET", "/v1/base", (context) =>
@@ -448,18 +475,8 @@ export function baseRoutes(items: PlayerItems, friendships: PlayerFriendships, s
     authenticatedRoute("GET", "/v1/base/entrances/:id", visit("entrance_id", "entrance")),
     authenticatedRoute("GET", "/v1/base/players/:id", visit("owner_id", "player")),
 
-    authenticatedRoute("GET", "/v1/base/cultivation/:regionId", (context) =>
-      cultivation(context, baseOf(context.user.uid).playerId),
-    ),
-    authenticatedRoute("GET", "/v1/base/cultivation/:regionId/players/:id", (context) =>
-      cultivation(context, visitHost(context, "player", context.params.id ?? "").id),
-    ),
-    authenticatedRoute("GET", "/v1/base/cultivation/:regionId/entrances/:id", (context) =>
-      cultivation(context, visitHost(context, "entrance", context.params.id ?? "").id),
-    ),
-    authenticatedRoute("GET", "/v1/base/cultivation/:regionId/friends/:id", (context) =>
-      cultivation(context, visitHost(context, "friend", context.params.id ?? "").id),
-    ),
+    ...regionRoutes("/v1/base/cultivation/:regionId", cultivation),
+    ...regionRoutes("/v1/base/poultry/:regionId", poultry),
 
     authenticatedRoute("POST", "/v1/base/placements/:sceneId/retrieve", (context) => {
       const key = requiredKey(context);

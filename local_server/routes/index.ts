@@ -34,6 +34,7 @@ import { testRecordRoutes } from "./test_records";
 import { TestSwitches, testSwitchRoutes } from "./test_switches";
 import { CommerceFaults } from "../commerce_faults";
 import { growthRoutes } from "./growth";
+import { PlayerBaseRegions } from "../base_regions";
 import { shopRoutes } from "./shops";
 
 /**
@@ -49,6 +50,8 @@ export interface SharedPlayerState {
   readonly friendships: PlayerFriendships;
   readonly commerceFaults: CommerceFaults;
   readonly questLogs: PlayerQuestLogs;
+  /** The farm regions' revisions, which the base channel announces. */
+  readonly baseRegions: PlayerBaseRegions;
 }
 
 export function sharedPlayerState(): SharedPlayerState {
@@ -61,6 +64,7 @@ export function sharedPlayerState(): SharedPlayerState {
     friendships: new PlayerFriendships(),
     commerceFaults: new CommerceFaults(),
     questLogs: new PlayerQuestLogs(),
+    baseRegions: new PlayerBaseRegions(),
   };
 }
 
@@ -77,6 +81,7 @@ export const createRoutes = (
     friendships,
     commerceFaults,
     questLogs,
+    baseRegions,
   }: SharedPlayerState = sharedPlayerState(),
 ): readonly RouteDefinition[] => [
   ...accountRoutes(wallets, players),
@@ -84,7 +89,7 @@ export const createRoutes = (
   ...airshipRoutes(),
   ...appVersionPolicyRoutes(switches),
   ...backpackRoutes(items),
-  ...baseRoutes(items, friendships, switches),
+  ...baseRoutes(items, friendships, switches, baseRegions),
   ...baseEntranceRoutes(players),
   ...contentPackRoutes(switches),
   ...diagnosticReportRoutes,

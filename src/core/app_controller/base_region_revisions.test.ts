@@ -19,6 +19,20 @@ describe("BaseRegionRevisions", () => {
     expect(notified).toBe(2);
   });
 
+  it("replaces its map on every change, so a map read earlier stays as it was", () => {
+    const revisions = new BaseRegionRevisions();
+    let notified = 0;
+    revisions.subscribe(() => notified++);
+    revisions.observe("farm", 1);
+    const read = revisions.revisions;
+
+    revisions.observe("farm", 2);
+    revisions.observe("", 5);
+    revisions.observe(undefined, 5);
+    revisions.observe("farm", 0);
+    expect([[...read], [...revisions.revisions], notified]).toEqual([[["farm", 1]], [["farm", 2]], 2]);
+  });
+
   it("notifies a reset only when something was known", () => {
     const revisions = disposeAfterTest(new BaseRegionRevisions());
     let notified = 0;

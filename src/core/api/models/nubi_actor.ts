@@ -216,6 +216,16 @@ export class NubiActivityTarget {
   }
 }
 
+interface NubiSatietyFields {
+  readonly value: number;
+  readonly intervalSeconds: number;
+  readonly maximum: number;
+  readonly deformationThreshold: number;
+  readonly activityThreshold: number;
+  readonly asOf: DateTime;
+  readonly nextDecayAt: DateTime;
+}
+
 /**
  * The pet's satiety as the server computed it at `asOf`, with its decay: one
  * point is lost at `nextDecayAt` and one more every interval after it.
@@ -232,15 +242,7 @@ export class NubiSatiety {
   /** UTC; after `asOf` by at most one interval. */
   readonly nextDecayAt: DateTime;
 
-  constructor(fields: {
-    readonly value: number;
-    readonly intervalSeconds: number;
-    readonly maximum: number;
-    readonly deformationThreshold: number;
-    readonly activityThreshold: number;
-    readonly asOf: DateTime;
-    readonly nextDecayAt: DateTime;
-  }) {
+  constructor(fields: NubiSatietyFields) {
     this.value = fields.value;
     this.intervalSeconds = fields.intervalSeconds;
     this.maximum = fields.maximum;
@@ -259,6 +261,21 @@ export class NubiSatiety {
     const maximum = castInteger(reader, "maximum");
     const deformationThreshold = castInteger(reader, "deformation_threshold");
     const activityThreshold = castInteger(reader, "activity_threshold");
+    return NubiSatiety.checked({
+      value,
+      intervalSeconds,
+      maximum,
+      deformationThreshold,
+      activityThreshold,
+      asOf,
+      nextDecayAt,
+    });
+  }
+
+  /** A satiety that holds together, by the rules of `fromJson`; the base channel's are built here too. */
+  static checked(fields: NubiSatietyFields): NubiSatiety {
+    const { value, intervalSeconds, maximum, deformationThreshold, activityThreshold, asOf, nextDecayAt } =
+      fields;
     const untilDecay = nextDecayAt.epochMicroseconds - asOf.epochMicroseconds;
     const valid =
       intervalSeconds >= 1 &&
@@ -271,15 +288,7 @@ export class NubiSatiety {
       untilDecay > 0 &&
       untilDecay <= intervalSeconds * microsPerSecond;
     if (!valid) throw new FormatError("Invalid nubi satiety");
-    return new NubiSatiety({
-      value,
-      intervalSeconds,
-      maximum,
-      deformationThreshold,
-      activityThreshold,
-      asOf,
-      nextDecayAt,
-    });
+    return new NubiSatiety(fields);
   }
 
   /** The satiety at `instant`; never below 0. */

@@ -45,6 +45,25 @@ export class NubiHead {
   }
 
   /**
+   * A head of `template` from the points of a realtime message (an absent
+   * coordinate is 0, as on the wire), with the rules and messages of
+   * `fromJson`: exactly 120 points, each finite.
+   */
+  static fromCoordinates(
+    template: string,
+    points: readonly { readonly x?: number; readonly y?: number }[],
+  ): NubiHead {
+    if (points.length !== NubiHead.pointCount) throw new FormatError("Invalid head topology");
+    return new NubiHead(
+      template,
+      points.map((point): [number, number] => [
+        finiteCoordinate(point.x ?? 0),
+        finiteCoordinate(point.y ?? 0),
+      ]),
+    );
+  }
+
+  /**
    * A head of `template` from a "points" value alone, with the messages of
    * `fromJson` (a drawing definition names each head by its key).
    */
@@ -268,6 +287,10 @@ function coordinate(value: JsonValue | undefined): number {
   const number = jsonNumberValue(value);
   if (number === undefined)
     throw new JsonTypeError(`A head coordinate must be a number, not ${jsonTypeName(value)}.`);
+  return finiteCoordinate(number);
+}
+
+function finiteCoordinate(number: number): number {
   if (!Number.isFinite(number)) throw new FormatError("Non-finite nubi position");
   return number;
 }

@@ -60,7 +60,7 @@ export function nubiIdentityFromProto(message: NubiIdentityMessage): NubiIdentit
   ]);
   return NubiIdentity.fromJson(
     JsonObject.fromEntries([
-      ["equipped_stickers", message.equippedStickers.map(stickerJson)],
+      ["equipped_stickers", message.equippedStickers.map(equippedStickerJson)],
       ["version_id", message.versionId ?? ""],
       ["skin_version_id", message.skinVersionId ?? ""],
       ["identity_revision", message.identityRevision ?? 0],
@@ -70,7 +70,8 @@ export function nubiIdentityFromProto(message: NubiIdentityMessage): NubiIdentit
   );
 }
 
-function stickerJson(sticker: EquippedStickerMessage): JsonObject {
+/** A realtime sticker in the JSON form the sticker readers take. */
+export function equippedStickerJson(sticker: EquippedStickerMessage): JsonObject {
   const placement = sticker.placement;
   return JsonObject.fromEntries([
     ["sticker_code", sticker.stickerCode ?? ""],

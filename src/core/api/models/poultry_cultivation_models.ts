@@ -20,7 +20,11 @@ import { frozenList, sameRecord, sameValue } from "./record_values";
 
 /** What the region observers read of both a farm and a poultry region. */
 export interface BaseCultivationObservation {
+  /** The region the answer describes. */
+  readonly regionId: string;
   readonly revision: number;
+  /** When the server made the answer. */
+  readonly serverTime: DateTime;
   /** When growing occupants become full grown, in list order; those without a time are left out. */
   readonly maturityTimes: readonly DateTime[];
 }

@@ -5,7 +5,7 @@ import { FormatError } from "../../../base/errors/errors";
 import * as visuals from "../../../generated/nubi/realtime/image_visual_pb";
 import * as identity from "../../../generated/nubi/realtime/nubi_identity_pb";
 import * as base from "../../../generated/nubi/realtime/base_pb";
-import { hasUnknownFields } from "./message_view";
+import { hasUnknownFields, messageView } from "./message_view";
 import { decodeRealtimeFrame, decodeRealtimeMessage } from "./realtime_decoding";
 
 /** Bytes of one length-delimited field holding `inner`. */
@@ -203,6 +203,68 @@ describe("decodeRealtimeFrame", () => {
     expect(Object.isFrozen(visual)).toBe(true);
     expect(Object.isFrozen(visual.footprint)).toBe(true);
     expect(Object.isFrozen(visual.visual)).toBe(true);
+  });
+});
+
+describe("decodeRealtimeFrame and the generated message's view", () => {
+  const actor = create(base.BaseNubiActorSchema, {
+    ownerId: "o",
+    position: { x: 1, y: 2 },
+    route: [{ x: 1 }, { y: 2 }],
+    head: { template: "t", points: [{ x: 3, y: 4 }] },
+    mood: { emotion: "joy", intensity: 0 },
+    revision: 7n,
+  });
+  const ready = create(base.BaseServerEnvelopeSchema, {
+    eventId: "e",
+    payload: {
+      case: "ready",
+      value: {
+        nubis: [actor, actor],
+        players: [{ participantId: "p", sequence: 2n }],
+        theme: { revision: 1n },
+      },
+    },
+  });
+  const envelope = toBinary(base.BaseServerEnvelopeSchema, ready);
+  // Field 3 (the ready) twice: the second merges into the first, its player list grows, its theme merges.
+  const merged = concat(
+    envelope,
+    nested(
+      3,
+      new BinaryWriter()
+        .tag(21, WireType.LengthDelimited)
+        .bytes(Uint8Array.of(0x0a, 0x01, 0x23))
+        .finish(),
+    ).finish(),
+  );
+  const errorWithUnknownCode = concat(
+    new BinaryWriter().tag(1, WireType.LengthDelimited).string("e").finish(),
+    nested(7, Uint8Array.of(0x08, 0x0a, 0x18, 0x01)).finish(),
+    Uint8Array.of(0x98, 0x06, 0x01),
+  );
+
+  it.each<[string, Uint8Array]>([
+    ["a ready with pets", envelope],
+    ["a ready sent in two parts", merged],
+    ["an error whose code is outside the table, beside an unknown field", errorWithUnknownCode],
+  ])("agree on %s", (_, bytes) => {
+    const view = decodeRealtimeFrame(base.BaseServerEnvelopeSchema, bytes);
+    expect(view).toEqual(
+      messageView(base.BaseServerEnvelopeSchema, decodeRealtimeMessage(base.BaseServerEnvelopeSchema, bytes)),
+    );
+  });
+
+  it("merges a message inside a message that occurs twice", () => {
+    const view = decodeRealtimeFrame(base.BaseServerEnvelopeSchema, merged);
+    const theme = view.payload.case === "ready" ? view.payload.value.theme : undefined;
+    expect(theme).toEqual({ revision: 1, backgroundColor: "#" });
+    const points = view.payload.case === "ready" ? view.payload.value.nubis[1]?.head?.points : undefined;
+    expect([Object.isFrozen(theme), Object.isFrozen(points), Object.isFrozen(points?.[0])]).toEqual([
+      true,
+      true,
+      true,
+    ]);
   });
 });
 

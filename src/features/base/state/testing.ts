@@ -1,7 +1,7 @@
 // Fixtures of the base controller's tests and benchmark: answer texts of the
 // own base, visits and placeable items (read through the client's readers,
 // as the server's answers are), and a gateway whose every answer the test
-// scripts and may hold back.
+// scripts and may hold back; and the base channel's twins (at the end).
 
 import { json } from "../../../base/json/testing";
 import {
@@ -37,7 +37,25 @@ import {
 } from "../../../core/api/models/testing/record_fixtures";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
+import { FormatError, StateError } from "../../../base/errors/errors";
+import type { NubiActor } from "../../../core/api/models/nubi_actor";
+import type { NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
+import { SingleSubscriptionStream } from "../../../core/realtime/single_subscription_stream";
 import { BaseController, type BaseControllerOptions } from "./base_controller";
+import type { BaseRealtimeConnection, BaseRealtimeEvents } from "./base_realtime_client";
+import {
+  BaseRealtimeConnectRequest,
+  type BaseFloorSwitchResult,
+  type BaseRealtimeEnvelope,
+} from "./base_realtime_models";
+import { decodeBaseServerEnvelope } from "./base_realtime_proto";
+import type {
+  NubiAuthority,
+  NubiSession,
+  NubiSessionCallbacks,
+  NubiSessionConnection,
+  NubiSessionFactory,
+} from "./nubi_session";
 import { InventoryIdentity } from "./base_controller_state";
 import {
   BaseSession,
@@ -361,4 +379,222 @@ export class ScriptedBaseGateway implements BaseGateway {
     this.calls.push(`loadCultivationRegion ${regionId} ${JSON.stringify(source)}`);
     return this.regions.take();
   }
+}
+
+// The base channel: a connection the test plays the server of, a client
+// that hands such connections out (or holds a dial back), and a pet session
+// that records what the base session asks of it.
+
+/** One base connection: the test pushes server frames; sends are recorded. */
+export class ScriptedBaseConnection implements BaseRealtimeConnection {
+  readonly sent: string[] = [];
+  closeCount = 0;
+  /** Every send throws, as on a socket the peer dropped. */
+  failSends = false;
+  private readonly stream = new SingleSubscriptionStream<BaseRealtimeEnvelope>();
+
+  get events(): BaseRealtimeEvents {
+    return this.stream;
+  }
+
+  get closed(): boolean {
+    return this.closeCount > 0;
+  }
+
+  /** One server frame, decoded as the client decodes it; a refused frame arrives as an error. */
+  push(frame: Uint8Array): void {
+    let envelope: BaseRealtimeEnvelope;
+    try {
+      envelope = decodeBaseServerEnvelope(frame);
+    } catch (error) {
+      this.stream.addError(error as Error);
+      return;
+    }
+    this.stream.add(envelope);
+  }
+
+  /** The socket ends. */
+  end(): void {
+    this.stream.close();
+  }
+
+  sendHeartbeat(sequence: number): void {
+    this.record(`heartbeat ${sequence}`);
+  }
+
+  sendViewFloor(floor: number, requestId: string, controlledNubiEpoch: number): void {
+    this.record(`viewFloor ${floor} ${requestId} ${controlledNubiEpoch}`);
+  }
+
+  sendNubiInput(sequence: number): void {
+    this.record(`nubiInput ${sequence}`);
+  }
+
+  sendNubiCommand(commandId: string, action: string): void {
+    this.record(`nubiCommand ${commandId} ${action}`);
+  }
+
+  close(): Promise<void> {
+    this.closeCount += 1;
+    this.stream.close();
+    return Promise.resolve();
+  }
+
+  private record(frame: string): void {
+    if (this.failSends || this.closed) throw new StateError("Base connection is closed.");
+    this.sent.push(frame);
+  }
+}
+
+/** Hands out a new scripted connection per dial, or holds dials back while `holdDials` is set. */
+export class ScriptedBaseClient {
+  readonly requests: BaseRealtimeConnectRequest[] = [];
+  readonly connections: ScriptedBaseConnection[] = [];
+  readonly heldDials: Deferred<BaseRealtimeConnection>[] = [];
+  holdDials = false;
+  /** The next dials fail, as a refused handshake does. */
+  failDials = 0;
+
+  get last(): ScriptedBaseConnection {
+    const last = this.connections.at(-1);
+    if (last === undefined) throw new Error("Nothing was dialled.");
+    return last;
+  }
+
+  connect(request: BaseRealtimeConnectRequest): Promise<BaseRealtimeConnection> {
+    this.requests.push(request);
+    if (this.failDials > 0) {
+      this.failDials -= 1;
+      return Promise.reject(new Error("WebSocket upgrade refused."));
+    }
+    if (this.holdDials) {
+      const held = new Deferred<BaseRealtimeConnection>();
+      this.heldDials.push(held);
+      return held.promise;
+    }
+    const connection = new ScriptedBaseConnection();
+    this.connections.push(connection);
+    return Promise.resolve(connection);
+  }
+}
+
+/** A pet session that takes the pet events and records every call the base session makes. */
+export class RecordingNubiSession implements NubiSession {
+  readonly calls: string[] = [];
+  actors: readonly NubiActor[] = [];
+  authority: NubiAuthority | undefined;
+  controlledOwnerId: string | undefined;
+  controlEpoch = 0;
+  commandPending = false;
+  message: string | undefined;
+  walkGeometry: NubiWalkGeometry | undefined;
+  connection: NubiSessionConnection | undefined;
+  /** The next `commitFloor` throws, as for a floor without the controlled pet. */
+  refuseCommit = false;
+
+  constructor(readonly callbacks: NubiSessionCallbacks) {}
+
+  get presentActors(): readonly NubiActor[] {
+    return this.actors;
+  }
+
+  get controlling(): boolean {
+    return (
+      this.authority === "manual" && this.controlledOwnerId !== undefined && this.connection !== undefined
+    );
+  }
+
+  get hasWalkGeometry(): boolean {
+    return this.walkGeometry !== undefined;
+  }
+
+  handle(envelope: BaseRealtimeEnvelope): boolean {
+    const event = envelope.event;
+    if (event.kind === "nubiSnapshot") {
+      this.actors = event.nubis;
+      this.walkGeometry = event.walkGeometry;
+    } else if (event.kind !== "nubiMovement" && event.kind !== "nubiCommandResult") {
+      return false;
+    }
+    this.calls.push(`handle ${event.kind}`);
+    return true;
+  }
+
+  ready(
+    connection: NubiSessionConnection,
+    floor: number,
+    nubis: readonly NubiActor[],
+    walkGeometry: NubiWalkGeometry,
+  ): void {
+    this.calls.push(`ready ${floor}`);
+    this.connection = connection;
+    this.actors = nubis;
+    this.walkGeometry = walkGeometry;
+  }
+
+  stopInput(): void {
+    this.calls.push("stopInput");
+  }
+
+  beginFloorSwitch(): void {
+    this.calls.push("beginFloorSwitch");
+  }
+
+  commitFloor(result: BaseFloorSwitchResult): void {
+    this.calls.push(`commitFloor ${result.floor}`);
+    if (this.refuseCommit) throw new FormatError("Floor result has no controlled actor");
+    this.actors = result.nubis;
+    this.walkGeometry = result.walkGeometry;
+  }
+
+  disconnect(options: { readonly clearActors?: boolean } = {}): void {
+    this.calls.push(options.clearActors === true ? "disconnect clearing" : "disconnect");
+    this.connection = undefined;
+    this.commandPending = false;
+    if (options.clearActors === true) {
+      this.actors = [];
+      this.walkGeometry = undefined;
+    }
+  }
+
+  dispose(): void {
+    this.disconnect({ clearActors: true });
+    this.calls.push("dispose");
+  }
+}
+
+/** The factory of recording pet sessions, with every session it made. */
+export function recordingNubiSessions(): {
+  readonly factory: NubiSessionFactory;
+  readonly made: RecordingNubiSession[];
+} {
+  const made: RecordingNubiSession[] = [];
+  return {
+    made,
+    factory: (callbacks) => {
+      const session = new RecordingNubiSession(callbacks);
+      made.push(session);
+      return session;
+    },
+  };
+}
+
+/** The parameters of a connection to the own base "world-1", floor 1 of 32 × 32, as the ready fixture names it. */
+export function baseConnectRequest(
+  changes: Partial<ConstructorParameters<typeof BaseRealtimeConnectRequest>[0]> = {},
+): BaseRealtimeConnectRequest {
+  return new BaseRealtimeConnectRequest({
+    url: "wss://rt.nubi.example/ws/base",
+    idToken: "id-token",
+    deviceId: "device-1",
+    releaseChannel: "local",
+    contentVersion: 12,
+    publicationId: "pub-1",
+    baseRevision: 3,
+    worldId: "world-1",
+    floor: 1,
+    baseWidthTiles: 32,
+    baseHeightTiles: 32,
+    ...changes,
+  });
 }

@@ -1,0 +1,127 @@
+import {
+  baseGameVersionId,
+  furniture,
+  furnitureDisplayName,
+  furnitureItemJson,
+  furnitureVisualJson,
+  type FurnitureFixture,
+} from "./base_world";
+import type { JsonObject } from "./json";
+
+// The farm regions of every base: each region's revision, which the base
+// channel raises on a test's demand and announces, and the growing occupant
+// each region holds, with the time it becomes full. The hatchery holds one
+// egg and the poultry region one animal; the planting region stays empty.
+
+/** An occupant becomes full this long after its region was first read. */
+export const occupantGrowthMs = 60 * 60 * 1000;
+
+const hatcheryPiece = furniture.find((piece) => piece.kind.template === "peach_tree")!;
+const poultryPiece = furniture.find((piece) => piece.kind.template === "spirit_deer")!;
+
+interface RegionState {
+  revision: number;
+  /** Epoch milliseconds. */
+  readonly fullAt: number;
+}
+
+export class PlayerBaseRegions {
+  private readonly regions = new Map<string, RegionState>();
+
+  private stateOf(regionId: string, now: number): RegionState {
+    let state = this.regions.get(regionId);
+    if (state === undefined) {
+      state = { revision: 1, fullAt: now + occupantGrowthMs };
+      this.regions.set(regionId, state);
+    }
+    return state;
+  }
+
+  revisionOf(regionId: string, now: number): number {
+    return this.stateOf(regionId, now).revision;
+  }
+
+  /** The region's next revision, as a change by its owner would make it. */
+  raise(regionId: string, now: number): number {
+    const state = this.stateOf(regionId, now);
+    state.revision += 1;
+    return state.revision;
+  }
+
+  /** A planting ("cultivation") or hatching ("hatchery") region of `ownerId`. */
+  farmJson(regionId: string, ownerId: string, kind: "cultivation" | "hatchery", now: number): JsonObject {
+    const state = this.stateOf(regionId, now);
+    const sites =
+      kind === "hatchery"
+        ? [
+            {
+              site_key: "nest-1",
+              site_kind: "nest",
+              anchor_x: 2,
+              anchor_y: 3,
+              width_cells: 2,
+              depth_cells: 2,
+              occupant: occupantJson(hatcheryPiece, state.fullAt, now),
+            },
+          ]
+        : [];
+    return {
+      game_version_id: baseGameVersionId,
+      region_id: regionId,
+      owner_id: ownerId,
+      kind,
+      level: 1,
+      revision: state.revision,
+      server_time: new Date(now).toISOString(),
+      sites,
+    };
+  }
+
+  /** The poultry region of `ownerId`, with its one animal. */
+  poultryJson(regionId: string, ownerId: string, now: number): JsonObject {
+    const state = this.stateOf(regionId, now);
+    return {
+      game_version_id: baseGameVersionId,
+      region_id: regionId,
+      owner_id: ownerId,
+      revision: state.revision,
+      capacity: 4,
+      placement_bounds: { left: 0, top: 0, right: 12, bottom: 12 },
+      server_time: new Date(now).toISOString(),
+      placements: [
+        {
+          occupant: occupantJson(poultryPiece, state.fullAt, now),
+          scene_key: `${regionId}-animal-1`,
+          anchor_x: 4,
+          anchor_y: 6,
+          direction: "down",
+          movement_enabled: false,
+          display_order: 1,
+          base_item: furnitureItemJson(poultryPiece),
+        },
+      ],
+    };
+  }
+}
+
+/** A growing occupant; full at `fullAt`, so its growth so far is the share of the hour gone by. */
+function occupantJson(piece: FurnitureFixture, fullAt: number, now: number): JsonObject {
+  const required = 60;
+  const grown = Math.min(required, Math.max(0, required - Math.ceil((fullAt - now) / 60_000)));
+  return {
+    template_code: piece.template.code,
+    template_name: piece.template.name,
+    display_name: furnitureDisplayName(piece),
+    item_type: piece.template.itemType,
+    rarity: piece.template.rarity,
+    map_image_visual: furnitureVisualJson(piece),
+    growth_points: grown,
+    growth_remainder: 0,
+    growth_required: required,
+    natural_growth_per_hour: required,
+    full_at: new Date(fullAt).toISOString(),
+    can_evolve: grown >= required,
+    base_size_at_zero: 0.5,
+    base_size_at_full: 1.0,
+  };
+}

@@ -1,0 +1,435 @@
+import { create, fromBinary, toBinary, type MessageInitShape } from "@bufbuild/protobuf";
+import { randomUUID } from "node:crypto";
+import * as pb from "../../src/generated/nubi/realtime/base_pb";
+import { checkSocketUrl } from "../../src/platform/socket_transport";
+import { ApiError, errorCodes } from "../api_error";
+import type { PlayerBaseRegions } from "../base_regions";
+import { baseFloorLimit, gridTiles } from "../base_world";
+import { isJsonObject, type JsonValue } from "../json";
+import type { ChannelContext, ChannelDefinition, RealtimeConnection } from "../realtime";
+import { ok, publicRoute, type RouteDefinition } from "../route";
+import { playerUuid } from "./live_channels";
+import { fixturePetIdentity } from "./presence_channel";
+
+// The base channel of the stand-in, in binary envelopes of the generated
+// schema. A connect is answered with a ready for the player's own base (or
+// the visited world it names), a floor switch with the floor's answer, and
+// nothing else is answered. Browsers cannot ping, so the stand-in pings every
+// socket. Credentials come from the handshake (real headers or the "nubi.v1"
+// subprotocol); a URL that carries one is refused. Test-only routes push
+// events to a player's sockets, send a text frame, hold the next ready back
+// or drop the socket, and report what each player's sockets did.
+
+const protocolVersion = 40;
+export const baseHeartbeatIntervalSeconds = 15;
+const stateSyncIntervalMs = 250;
+const pingIntervalMs = 30_000;
+/** The theme of every own base, as the base routes answer it. */
+const ownTheme = { backgroundColor: "#A0B0C0", revision: 1 };
+
+type ServerPayload = MessageInitShape<typeof pb.BaseServerEnvelopeSchema>["payload"];
+
+/** What one player's sockets did, for the tests. */
+export interface BaseChannelRecord {
+  connections: number;
+  /** Sockets refused for a credential in the URL. */
+  credentialRefusals: number;
+  heartbeats: number;
+  floorSwitches: number;
+  /** The next connect gets no ready. */
+  withholdReady: boolean;
+}
+
+interface BaseSocket {
+  readonly connection: RealtimeConnection;
+  readonly context: ChannelContext;
+  readonly playerId: string;
+  connected: boolean;
+  floor: number;
+  roomRevision: number;
+  theme: { backgroundColor: string; revision: number };
+  visitors: number;
+  events: number;
+}
+
+export class BaseChannel {
+  private readonly sockets = new Set<BaseSocket>();
+  private readonly records = new Map<string, BaseChannelRecord>();
+
+  constructor(
+    private readonly regions: PlayerBaseRegions,
+    private readonly now: () => number,
+  ) {}
+
+  channel(): ChannelDefinition {
+    return { path: "/ws/base", onConnection: (connection, context) => this.accept(connection, context) };
+  }
+
+  private recordOf(uid: string): BaseChannelRecord {
+    let record = this.records.get(uid);
+    if (record === undefined) {
+      record = {
+        connections: 0,
+        credentialRefusals: 0,
+        heartbeats: 0,
+        floorSwitches: 0,
+        withholdReady: false,
+      };
+      this.records.set(uid, record);
+    }
+    return record;
+  }
+
+  private accept(connection: RealtimeConnection, context: ChannelContext): void {
+    const ws = connection.socket;
+    const record = this.recordOf(connection.user.uid);
+    record.connections += 1;
+    try {
+      checkSocketUrl(`ws://stand-in${connection.channel}?${connection.query.toString()}`);
+    } catch {
+      record.credentialRefusals += 1;
+      context.logger.warn("A base socket carried a credential in its URL; refused.");
+      ws.close(1008, "CREDENTIALS_IN_URL");
+      return;
+    }
+    const socket: BaseSocket = {
+      connection,
+      context,
+      playerId: playerUuid(connection.user.uid),
+      connected: false,
+      floor: 1,
+      roomRevision: 1,
+      theme: { ...ownTheme },
+      visitors: 0,
+      events: 0,
+    };
+    this.sockets.add(socket);
+    let alive = true;
+    const pings = setInterval(() => {
+      if (!alive) {
+        ws.terminate();
+        return;
+      }
+      alive = false;
+      ws.ping();
+    }, pingIntervalMs);
+    ws.on("pong", () => (alive = true));
+    ws.on("close", () => {
+      clearInterval(pings);
+      this.sockets.delete(socket);
+    });
+    ws.on("message", (data: Buffer, isBinary: boolean) => this.receive(socket, data, isBinary, record));
+  }
+
+  private receive(socket: BaseSocket, data: Buffer, isBinary: boolean, record: BaseChannelRecord): void {
+    if (!isBinary) {
+      this.sendError(socket, pb.BaseErrorCode.INVALID_UPDATE, "Base frames are binary.", false);
+      return;
+    }
+    let envelope: pb.BaseClientEnvelope;
+    try {
+      envelope = fromBinary(pb.BaseClientEnvelopeSchema, new Uint8Array(data));
+    } catch {
+      this.sendError(socket, pb.BaseErrorCode.INVALID_UPDATE, "The frame is not a base envelope.", false);
+      return;
+    }
+    const headers = socket.connection.headers;
+    if (
+      envelope.protocolVersion !== protocolVersion ||
+      headers["x-personal-base-protocol-version"] !== String(protocolVersion)
+    ) {
+      this.sendError(socket, pb.BaseErrorCode.PROTOCOL_UNSUPPORTED, "Base protocol 40 is required.", false);
+      return;
+    }
+    const payload = envelope.payload;
+    switch (payload.case) {
+      case "connect":
+        this.connect(socket, payload.value, record);
+        return;
+      case "heartbeat":
+        if (socket.connected) record.heartbeats += 1;
+        return;
+      case "viewFloor":
+        record.floorSwitches += 1;
+        this.switchFloor(socket, payload.value);
+        return;
+      case "nubiCommand":
+        this.send(socket, {
+          case: "nubiCommandResult",
+          value: {
+            commandId: payload.value.commandId,
+            accepted: false,
+            errorCode: "NUBI_COMMAND_UNSUPPORTED",
+          },
+        });
+        return;
+      default:
+        return;
+    }
+  }
+
+  private connect(socket: BaseSocket, connect: pb.BaseConnect, record: BaseChannelRecord): void {
+    if (socket.connected) return;
+    const visit = connect.friendshipId !== "" || connect.entranceId !== "" || connect.ownerId !== "";
+    // The own world carries its owner's player id; a visit's world is taken as named.
+    if ((!visit && connect.worldId !== socket.playerId) || connect.floor < 1) {
+      this.sendError(socket, pb.BaseErrorCode.SCENE_MISMATCH, "This is not the base that was loaded.", false);
+      return;
+    }
+    socket.connected = true;
+    socket.floor = connect.floor;
+    if (record.withholdReady) {
+      record.withholdReady = false;
+      return;
+    }
+    this.send(socket, {
+      case: "ready",
+      value: {
+        sessionId: randomUUID(),
+        selfParticipantId: socket.playerId,
+        baseRevision: connect.baseRevision > 0n ? connect.baseRevision : 1n,
+        heartbeatIntervalSeconds: baseHeartbeatIntervalSeconds,
+        stateSyncIntervalMs,
+        players: [{ participantId: socket.playerId, displayName: "我", sequence: 1n }],
+        roomRevision: BigInt(socket.roomRevision),
+        baseWidthTiles: gridTiles,
+        baseHeightTiles: gridTiles,
+        floor: socket.floor,
+        worldId: connect.worldId,
+        cultivationRegions: this.regionRevisions(socket),
+        nubis: this.floorNubis(socket, socket.floor),
+        walkGeometry: walkGeometry(),
+        theme: { backgroundColor: socket.theme.backgroundColor, revision: BigInt(socket.theme.revision) },
+      },
+    });
+  }
+
+  private switchFloor(socket: BaseSocket, view: pb.BaseViewFloor): void {
+    if (!socket.connected) return;
+    if (view.floor < 1 || view.floor > baseFloorLimit) {
+      this.send(socket, {
+        case: "floorSwitchResult",
+        value: {
+          requestId: view.requestId,
+          accepted: false,
+          errorCode: "BASE_FLOOR_NOT_FOUND",
+          floor: socket.floor,
+        },
+      });
+      return;
+    }
+    socket.floor = view.floor;
+    this.send(socket, {
+      case: "floorSwitchResult",
+      value: {
+        requestId: view.requestId,
+        accepted: true,
+        floor: view.floor,
+        nubis: this.floorNubis(socket, view.floor),
+        walkGeometry: walkGeometry(),
+        cultivationRegions: view.floor === 1 ? this.regionRevisions(socket) : [],
+      },
+    });
+  }
+
+  /** The farm regions lie on the ground floor. */
+  private regionRevisions(socket: BaseSocket): MessageInitShape<typeof pb.BaseRegionRevisionSchema>[] {
+    if (socket.floor !== 1) return [];
+    return ["cultivation", "hatchery", "poultry"].map((kind) => {
+      const regionId = `${socket.playerId}-${kind}`;
+      return { regionId, revision: BigInt(this.regions.revisionOf(regionId, this.now())) };
+    });
+  }
+
+  /** The player's own pet stands on the ground floor of its own base. */
+  private floorNubis(socket: BaseSocket, floor: number): MessageInitShape<typeof pb.BaseNubiActorSchema>[] {
+    return floor === 1 ? [petActor(socket.playerId, fixturePetIdentity(socket.context), this.now())] : [];
+  }
+
+  private send(socket: BaseSocket, payload: ServerPayload): void {
+    socket.events += 1;
+    const envelope = create(pb.BaseServerEnvelopeSchema, {
+      eventId: `base-${socket.events}`,
+      serverTime: new Date(this.now()).toISOString(),
+      payload,
+    });
+    socket.connection.socket.send(toBinary(pb.BaseServerEnvelopeSchema, envelope));
+  }
+
+  private sendError(socket: BaseSocket, code: pb.BaseErrorCode, message: string, retryable: boolean): void {
+    this.send(socket, { case: "error", value: { code, message, retryable } });
+  }
+
+  /** Test-only: push to a player's sockets (all when the body names no "uid"), and read what they did. */
+  testRoutes(): RouteDefinition[] {
+    return [
+      publicRoute("POST", "/__test/base-channel", ({ body }) => {
+        const uid = uidOf(body);
+        const action = isJsonObject(body) ? body.action : undefined;
+        if (action === "withhold_ready") {
+          if (uid === undefined) throw invalid("uid");
+          this.recordOf(uid).withholdReady = true;
+          return ok({ delivered: 0 });
+        }
+        const reached = [...this.sockets].filter(
+          (socket) => socket.connected && (uid === undefined || socket.connection.user.uid === uid),
+        );
+        for (const socket of reached) this.push(socket, action, isJsonObject(body) ? body : {});
+        return ok({ delivered: reached.length });
+      }),
+      publicRoute("GET", "/__test/base-channel", ({ query }) => {
+        const uid = query.get("uid") ?? "";
+        if (uid === "") throw invalid("uid");
+        const { withholdReady: _, ...record } = this.recordOf(uid);
+        return ok({ ...record });
+      }),
+    ];
+  }
+
+  private push(
+    socket: BaseSocket,
+    action: JsonValue | undefined,
+    body: { readonly [key: string]: JsonValue },
+  ): void {
+    switch (action) {
+      case "theme": {
+        const color = typeof body.background_color === "string" ? body.background_color : "#336699";
+        socket.theme = { backgroundColor: color, revision: socket.theme.revision + 1 };
+        this.send(socket, {
+          case: "themeChanged",
+          value: { backgroundColor: color, revision: BigInt(socket.theme.revision) },
+        });
+        return;
+      }
+      case "scene_changed":
+        this.send(socket, {
+          case: "sceneChanged",
+          value: { baseRevision: BigInt(numberOf(body, "base_revision", 2)) },
+        });
+        return;
+      case "region_revision": {
+        const regionId = `${socket.playerId}-${typeof body.kind === "string" ? body.kind : "hatchery"}`;
+        const revision = this.regions.raise(regionId, this.now());
+        this.send(socket, {
+          case: "cultivationRegionChanged",
+          value: { floor: 1, regions: [{ regionId, revision: BigInt(revision) }] },
+        });
+        return;
+      }
+      case "room_batch": {
+        socket.visitors += 1;
+        const from = socket.roomRevision;
+        socket.roomRevision += 1;
+        this.send(socket, {
+          case: "roomStateBatch",
+          value: {
+            baseRevision: BigInt(from),
+            revision: BigInt(socket.roomRevision),
+            changedPlayers: [
+              {
+                participantId: `visitor-${socket.visitors}`,
+                displayName: `訪客${socket.visitors}`,
+                sequence: 1n,
+              },
+            ],
+          },
+        });
+        return;
+      }
+      case "error":
+        this.sendError(
+          socket,
+          numberOf(body, "code", pb.BaseErrorCode.INTERNAL) as pb.BaseErrorCode,
+          "Pushed by a test.",
+          body.retryable === true,
+        );
+        return;
+      case "invalidate":
+        this.send(socket, {
+          case: "sceneInvalidated",
+          value: { reason: typeof body.reason === "string" ? body.reason : "base_changed" },
+        });
+        return;
+      case "text_frame":
+        socket.connection.socket.send("not a base frame");
+        return;
+      case "drop":
+        socket.connection.socket.terminate();
+        return;
+      default:
+        throw invalid("action");
+    }
+  }
+}
+
+/** The player's own pet as the fixture pets look, idle on the ground floor. */
+function petActor(
+  playerId: string,
+  identity: ReturnType<typeof fixturePetIdentity>,
+  now: number,
+): MessageInitShape<typeof pb.BaseNubiActorSchema> {
+  return {
+    ownerId: playerId,
+    versionId: identity.versionId ?? "",
+    skinCode: identity.skinCode ?? "",
+    state: "idle",
+    locationOwnerId: playerId,
+    regionId: `${playerId}-floor-1`,
+    level: 1,
+    position: { x: 6, y: 6 },
+    direction: "down",
+    revision: 1n,
+    controlEpoch: 0n,
+    serverTimeMs: BigInt(now),
+    motionSequence: 1n,
+    walkSpeed: 1.5,
+    name: "努比",
+    head: {
+      template: identity.headTemplate ?? "",
+      points: (identity.headPoints ?? []).map((point) => ({ x: point.x ?? 0, y: point.y ?? 0 })),
+    },
+    eyes: identity.eyes ?? "",
+    mouth: identity.mouth ?? "",
+    cheeks: identity.cheeks ?? "",
+    identityRevision: 1n,
+    mood: { emotion: "calm", display: "calm", intensity: 1, reason: "resting", condition: "normal" },
+    grabbed: false,
+    satiety: {
+      value: 80,
+      asOfMs: BigInt(now),
+      nextDecayAtMs: BigInt(now + 60_000),
+      intervalSeconds: 600,
+      maximum: 100,
+      deformationThreshold: 30,
+      activityThreshold: 20,
+    },
+    skinVersionId: identity.skinVersionId ?? "",
+    equippedStickers: [],
+    nubiLevel: 1,
+  };
+}
+
+function walkGeometry(): MessageInitShape<typeof pb.BaseWalkGeometrySchema> {
+  return {
+    areas: [{ left: 0, top: 0, right: gridTiles, bottom: gridTiles }],
+    obstacles: [],
+    landingClearance: 0.5,
+    landingDurationMs: 400,
+  };
+}
+
+function uidOf(body: JsonValue | undefined): string | undefined {
+  const uid = isJsonObject(body) ? body.uid : undefined;
+  if (uid === undefined) return undefined;
+  if (typeof uid !== "string" || uid === "") throw invalid("uid");
+  return uid;
+}
+
+function numberOf(body: { readonly [key: string]: JsonValue }, key: string, fallback: number): number {
+  const value = body[key];
+  return typeof value === "number" && Number.isSafeInteger(value) ? value : fallback;
+}
+
+function invalid(argument: string): ApiError {
+  return new ApiError(400, errorCodes.invalidArgument, `${argument} is invalid.`, { details: { argument } });
+}
