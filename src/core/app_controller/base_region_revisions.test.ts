@@ -22,7 +22,7 @@ describe("BaseRegionRevisions", () => {
   it("replaces its map on every change, so a map read earlier stays as it was", () => {
     const revisions = new BaseRegionRevisions();
     let notified = 0;
-    revisions.subscribe(() => notified++);
+    const unsubscribe = revisions.subscribe(() => notified++);
     revisions.observe("farm", 1);
     const read = revisions.revisions;
 
@@ -31,6 +31,7 @@ describe("BaseRegionRevisions", () => {
     revisions.observe(undefined, 5);
     revisions.observe("farm", 0);
     expect([[...read], [...revisions.revisions], notified]).toEqual([[["farm", 1]], [["farm", 2]], 2]);
+    unsubscribe();
   });
 
   it("notifies a reset only when something was known", () => {

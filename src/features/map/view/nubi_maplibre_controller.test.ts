@@ -367,6 +367,18 @@ describe("NubiMapLibreController features", () => {
     expect(Object.isFrozen(features)).toBe(true);
   });
 
+  it.each([
+    [1, [{ owner_id: "a" }]],
+    [2, []],
+  ])("asks again a frame later when a query throws mid-update (%i failures)", async (failures, expected) => {
+    const { map, clock, controller } = setUp();
+    map.renderedFeatures = [{ properties: { owner_id: "a" } }];
+    map.failingQueries = failures;
+    const features = controller.renderedFeaturesAtPoint({ x: 1, y: 2 }, ["nubi-individual-markers"]);
+    clock.advance(20);
+    expect((await features).map((feature) => feature.properties)).toEqual(expected);
+  });
+
   it("replaces a whole source with a GeoJSON text", async () => {
     const { map, controller } = setUp();
     await controller.updateGeoJsonSource("nubi-game-entities", '{"type":"FeatureCollection","features":[]}');

@@ -4,6 +4,7 @@ import "maplibre-gl/dist/maplibre-gl.css";
 import maplibreWorkerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import { ArgumentError, StateError } from "../../../base/errors/errors";
 import type { Clock } from "../../../base/time/clock";
+import { durationMs } from "../../../base/time/time_units";
 import type { MapViewportBounds } from "../../../core/map/map_geometry";
 import type { MapCoordinate } from "../../../core/app_controller/map_scene";
 import type { DrawableImageDecoder } from "../../../platform/image_decoder";
@@ -192,6 +193,9 @@ function isPropertyMap(value: unknown): value is Readonly<Record<string, unknown
  * layers and images. Made per map instance; it neither creates nor disposes
  * the map.
  */
+/** About one display frame: time for the map to draw the update a query raced. */
+const queryRetryDelayMs = durationMs(20);
+
 export class NubiMapLibreController {
   /** Set while the entrance placement frames the camera: the game's own camera writes then do nothing. */
   placementCamera = false;
@@ -204,7 +208,7 @@ export class NubiMapLibreController {
   constructor(
     readonly map: NubiMapHandle,
     private readonly codecs: NubiMapImageCodecs,
-    clock: Clock,
+    private readonly clock: Clock,
   ) {
     this.placement = new MapPlacementCameraOperations(this, map, clock);
   }
@@ -427,7 +431,19 @@ export class NubiMapLibreController {
     point: MapScreenPoint,
     layerIds: readonly string[],
   ): Promise<readonly NubiMapRenderedFeature[]> {
-    const found = this.map.queryRenderedFeatures(point, layerIds);
+    let found: readonly unknown[];
+    try {
+      found = this.map.queryRenderedFeatures(point, layerIds);
+    } catch {
+      // The library's symbol index can lag a source update it has just
+      // received ("feature index out of bounds"); the next frame rebuilds it.
+      await new Promise<void>((resolve) => this.clock.setTimeout(resolve, queryRetryDelayMs));
+      try {
+        found = this.map.queryRenderedFeatures(point, layerIds);
+      } catch {
+        return Object.freeze([]);
+      }
+    }
     const features: NubiMapRenderedFeature[] = [];
     for (const entry of found) {
       if (entry === undefined || entry === null) continue;

@@ -64,6 +64,8 @@ export class ScriptedMapHandle implements NubiMapHandle {
     y: Number(position[1]),
   });
   renderedFeatures: readonly unknown[] = [];
+  /** Queries that throw before `renderedFeatures` answers, as the library's lagging symbol index does. */
+  failingQueries = 0;
   viewSize: MapViewSize = { width: 400, height: 800 };
   /** What `cameraForCorners` answers. */
   fittedCamera: NubiMapHandleCamera | undefined = {
@@ -183,6 +185,10 @@ export class ScriptedMapHandle implements NubiMapHandle {
     this.images.delete(id);
   }
   queryRenderedFeatures(): readonly unknown[] {
+    if (this.failingQueries > 0) {
+      this.failingQueries -= 1;
+      throw new Error("feature index out of bounds");
+    }
     return this.renderedFeatures;
   }
 
