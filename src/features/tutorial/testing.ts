@@ -1,4 +1,6 @@
 import { ChangeNotifier } from "../../base/state/change_notifier";
+import { json } from "../../base/json/testing";
+import type { JsonObject } from "../../base/json/json_value";
 import {
   TutorialInteraction,
   TutorialNode,
@@ -6,6 +8,7 @@ import {
   TutorialScene,
 } from "../../core/api/models/tutorial_models";
 import type { MainTutorialSession } from "./main_tutorial_session";
+import bundledFlowText from "./main_navigation_flow.json?raw";
 
 /** A session the test moves by hand: run state, node and the entry request. */
 export class ScriptedTutorialSession implements MainTutorialSession {
@@ -60,4 +63,29 @@ function scriptedNode(id: TutorialNodeId): TutorialNode {
     interaction: TutorialInteraction.overview,
     instruction: "",
   });
+}
+
+/** The built-in flow document as a plain object, to change for a test and write back with `JSON.stringify`. */
+export function flowDocument(): FlowDocument {
+  return JSON.parse(bundledFlowText) as FlowDocument;
+}
+
+/** The fields of the flow document the tests change. */
+export interface FlowDocument {
+  tutorial_id: unknown;
+  rules_version: unknown;
+  stages: { id: string; title: string; outline: string[]; estimated_minutes: number }[];
+  nodes: {
+    id: string;
+    stage: string;
+    scene: string;
+    interaction: string;
+    title: string;
+    instruction: string;
+  }[];
+}
+
+/** The flow document decoded as the server's copy would be. */
+export function flowJson(document: FlowDocument = flowDocument()): JsonObject {
+  return json(JSON.stringify(document));
 }
