@@ -56,13 +56,13 @@ describe("TutorialFlow", () => {
           document.nodes[0]!.instruction = "看看地圖。";
           document.nodes[0]!.title = "地圖";
           document.stages[0]!.outline = ["只有一行"];
-          document.stages.pop();
+          document.stages.push({ id: "bonus", title: "額外", outline: [], estimated_minutes: 1 });
         }),
       ),
     );
     expect(flow.nodes[0]?.instruction).toBe("看看地圖。");
     expect(flow.stages[0]?.outline).toEqual(["只有一行"]);
-    expect(flow.stages).toHaveLength(5);
+    expect(flow.stages).toHaveLength(7);
   });
 
   it.each<[string, (document: FlowDocument) => void]>([
@@ -77,6 +77,7 @@ describe("TutorialFlow", () => {
     ],
     ["a node missing", (document) => void document.nodes.pop()],
     ["a node more", (document) => void document.nodes.push({ ...document.nodes[0]! })],
+    ["a node of a stage it does not list", (document) => void document.stages.pop()],
   ])("refuses a server copy with %s", (_label, change) => {
     expect(() => TutorialFlow.fromJson(flowJson(changed(change)))).toThrow(
       new FormatError("Unsupported tutorial flow."),

@@ -81,8 +81,9 @@ export class TutorialFlow {
   /**
    * Reads a flow document (the "flow" of a server definition). A missing or
    * ill-typed key fails with the reader's error; a flow whose tutorial id,
-   * rules version or node ids in order differ from the built-in one fails
-   * with "Unsupported tutorial flow.". Texts and stages are the document's own.
+   * rules version or node ids in order differ from the built-in one, or
+   * whose node names a stage it does not list, fails with "Unsupported
+   * tutorial flow.". Texts and stages are the document's own.
    */
   static fromJson(json: JsonObject): TutorialFlow {
     const reader = JsonMapReader.of(json);
@@ -96,7 +97,11 @@ export class TutorialFlow {
       rulesVersion === builtIn.rulesVersion &&
       nodes.length === builtIn.nodeIds.length &&
       nodes.every((node, index) => node.id.name === builtIn.nodeIds[index]);
-    if (!matches) throw new FormatError("Unsupported tutorial flow.");
+    // The session shows a stage for every node, so each node's stage must be listed.
+    const stageIds = new Set(stages.map((stage) => stage.id));
+    if (!matches || !nodes.every((node) => stageIds.has(node.stage))) {
+      throw new FormatError("Unsupported tutorial flow.");
+    }
     return new TutorialFlow({ tutorialId, rulesVersion, nodes, stages });
   }
 
