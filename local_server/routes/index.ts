@@ -34,6 +34,8 @@ import { TestSwitches, testSwitchRoutes } from "./test_switches";
 import { CommerceFaults } from "../commerce_faults";
 import { growthRoutes } from "./growth";
 import { shopRoutes } from "./shops";
+import { PlayerTutorials } from "../player_tutorials";
+import { tutorialRoutes } from "./tutorial";
 
 /**
  * The state that several route families, and the presence channel, read and
@@ -47,6 +49,7 @@ export interface SharedPlayerState {
   readonly players: RegisteredPlayers;
   readonly friendships: PlayerFriendships;
   readonly commerceFaults: CommerceFaults;
+  readonly tutorials: PlayerTutorials;
 }
 
 export function sharedPlayerState(): SharedPlayerState {
@@ -58,6 +61,7 @@ export function sharedPlayerState(): SharedPlayerState {
     players: new RegisteredPlayers(),
     friendships: new PlayerFriendships(),
     commerceFaults: new CommerceFaults(),
+    tutorials: new PlayerTutorials(),
   };
 }
 
@@ -73,9 +77,10 @@ export const createRoutes = (
     players,
     friendships,
     commerceFaults,
+    tutorials,
   }: SharedPlayerState = sharedPlayerState(),
 ): readonly RouteDefinition[] => [
-  ...accountRoutes(wallets, players),
+  ...accountRoutes(wallets, players, tutorials),
   ...announcementRoutes(),
   ...airshipRoutes(),
   ...appVersionPolicyRoutes(switches),
@@ -106,4 +111,5 @@ export const createRoutes = (
   ...questRoutes,
   ...testRecordRoutes,
   ...testSwitchRoutes(switches),
+  ...tutorialRoutes(tutorials, wallets),
 ];
