@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { json } from "../../src/base/json/testing";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { BackedAppPreferencesStore } from "../../src/core/preferences/app_preferences_store";
 import { TutorialFlow } from "../../src/features/tutorial/tutorial_flow";
@@ -9,7 +8,7 @@ import {
 } from "../../src/features/tutorial/tutorial_progress_repository";
 import { MemoryPreferencesBacking } from "../../src/platform/memory_preferences_backing";
 import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";
-import { appClientFor, usePublishedContent } from "../testing/app_client";
+import { appClientFor, registrationForm, usePublishedContent } from "../testing/app_client";
 import { startTestServer, type TestServer } from "../testing/test_server";
 
 let t: TestServer;
@@ -23,20 +22,7 @@ async function playerWith(uid: string, checkpoint: unknown) {
   await setTutorial(uid, { checkpoint });
   const app = appClientFor(t.urls.api, uid);
   await usePublishedContent(app);
-  await app.client.app.completeFirebaseRegistration(
-    json(
-      JSON.stringify({
-        age_band: "18_plus",
-        terms_accepted: true,
-        privacy_notice_accepted: true,
-        terms_version: "nubi_terms_2026-10-13",
-        privacy_notice_version: "nubi_privacy_2026-08-27",
-        guardian_consent_confirmed: false,
-        nubi_name: "小努",
-        device: { platform: "android", device_identifier: "device-1" },
-      }),
-    ),
-  );
+  await app.client.app.completeFirebaseRegistration(registrationForm("小努"));
   const backing = new MemoryPreferencesBacking();
   const gateway = new ApiTutorialGateway(app.client.app, async () => app.session.identity);
   const repository = () =>

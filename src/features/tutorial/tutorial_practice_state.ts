@@ -21,7 +21,8 @@ import {
 import { FacilityInputEligibility, type FeedingPreview } from "../../core/api/models/item_growth_models";
 import { ItemIdentityKind } from "../../core/api/models/item_records";
 import { ItemUseAction } from "../../core/api/models/item_use_models";
-import { SaleEligibility, SaleLine } from "../../core/api/models/sale_models";
+import { SaleEligibility, type SaleLine } from "../../core/api/models/sale_models";
+import { saleDisplayLine } from "../../core/commerce/sale_estimate_display";
 import {
   TutorialNodeId,
   type TutorialDefinitionResponse,
@@ -212,21 +213,14 @@ export class TutorialPracticeState {
       this.acquisitions.has(item.itemInstanceId) && item.itemTemplateId === sample?.itemTemplateId;
     if (sample === undefined || items.length === 0 || ids.size !== items.length || !items.every(buys))
       return [];
-    return items.map(
-      (item) =>
-        new SaleLine({
-          itemInstanceId: item.itemInstanceId,
-          itemTemplateId: item.itemTemplateId,
-          templateName: item.templateName,
-          displayName: item.displayName,
-          revision: item.revision,
-          placedInBase: item.placedInBase,
-          basePriceMicros: gold * microsPerGold,
-          growthBonusMicros: 0,
-          growthPoints: 0,
-          goldAmount: gold,
-        }),
-    );
+    const price = {
+      basePriceMicros: gold * microsPerGold,
+      goldAmount: gold,
+      growthBonusMicros: 0,
+      growthPoints: 0,
+      growthRequired: undefined,
+    };
+    return items.map((item) => saleDisplayLine(item, price));
   }
 
   /** Sells lines quoted before, when the offer still stands; the wallet gets twice their gold. */
