@@ -23,7 +23,7 @@ function section(document: JsonObject, name: string): JsonObject {
   return value;
 }
 
-export function materialJson(kind: "wallpaper" | "floor", id: string): JsonObject {
+function materialJson(kind: "wallpaper" | "floor", id: string): JsonObject {
   return {
     material_id: id,
     kind,

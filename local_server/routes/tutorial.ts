@@ -12,7 +12,6 @@ import {
 } from "../player_tutorials";
 import type { PlayerWallets } from "../player_wallets";
 import { authenticatedRoute, ok, publicRoute, type AuthenticatedRequestContext } from "../route";
-import { materialJson } from "./base";
 import { hostOf } from "./item_catalog";
 import { templateGold } from "./shops";
 
@@ -159,16 +158,34 @@ function sampleJson(host: string, fixture: SampleFixture): JsonObject {
   };
 }
 
+/** The wallpaper and floor the base rehearsal lets the player try. */
+const practiceMaterials: JsonObject = {
+  wallpaper: {
+    material_id: "tutorial-wallpaper",
+    kind: "wallpaper",
+    display_name: "練習壁紙",
+    sort_order: 1,
+    preview_image_asset_key: "tutorial-wallpaper/preview",
+    left_wall_image_asset_key: "tutorial-wallpaper/left",
+    right_wall_image_asset_key: "tutorial-wallpaper/right",
+  },
+  floor: {
+    material_id: "tutorial-floor",
+    kind: "floor",
+    display_name: "練習地板",
+    sort_order: 1,
+    preview_image_asset_key: "tutorial-floor/preview",
+    floor_image_asset_key: "tutorial-floor/floor",
+  },
+};
+
 function definitionJson(context: AuthenticatedRequestContext, tutorials: PlayerTutorials): JsonObject {
   const uid = context.user.uid;
   const host = hostOf(context);
   return {
     flow: tutorialFlowDocument,
     practice: { wallet_gold: 200, purchase_gold: 150, sale_gold: 30 },
-    materials: {
-      wallpaper: materialJson("wallpaper", "tutorial-wallpaper"),
-      floor: materialJson("floor", "tutorial-floor"),
-    },
+    materials: practiceMaterials,
     game_version_id: tutorialGameVersionId,
     progress: tutorials.progressJson(uid),
     samples: Object.fromEntries(
