@@ -96,16 +96,21 @@ export async function checkScreen(page: Page, testInfo: TestInfo, name: string):
  * Passes the registered player's permission screens the browser shows (the
  * notification question, the background-location step) until the shell's
  * menu button shows and takes taps (during the registration prologue the
- * screens lie over a running shell whose menu is still disabled).
+ * screens lie over a running shell whose menu is still disabled). During a
+ * tutorial run the menu stays disabled: `menuMayBeDisabled` waits for it to show only.
  */
-export async function passPermissionScreens(page: Page, testInfo: TestInfo): Promise<void> {
+export async function passPermissionScreens(
+  page: Page,
+  testInfo: TestInfo,
+  options: { readonly menuMayBeDisabled?: boolean } = {},
+): Promise<void> {
   const menu = page.locator('[data-key="map-menu-button"]');
   const notLater = page.getByRole("button", { name: "暫時不要" });
   const whileInUse = page.getByTestId("location-background-skip-action");
   // The menu takes taps once the live map reported ready; software WebGL on a busy machine needs time for that.
   const deadline = Date.now() + 120_000;
   const seen = new Set<string>();
-  while (!((await menu.isVisible()) && (await menu.isEnabled()))) {
+  while (!((await menu.isVisible()) && (options.menuMayBeDisabled === true || (await menu.isEnabled())))) {
     if (Date.now() > deadline) throw new Error("The shell did not show after the permission screens.");
     if (await notLater.isVisible()) {
       if (!seen.has("notifications")) await checkScreen(page, testInfo, "notification-permission");
@@ -181,16 +186,19 @@ export async function phoneProfile(
  * A new registered player on a fresh zh-TW phone profile standing at `at`,
  * signed in through the controller with the runtime ready. A browser grants
  * only while-in-use access, so the background-location step is passed once.
+ * `beforeSignIn` prepares the stand-in for the player's uid first.
  */
 export async function signedInPhonePlayer(
   browser: Browser,
   request: APIRequestContext,
   prefix: string,
   at: { readonly latitude: number; readonly longitude: number },
+  options: { readonly beforeSignIn?: (uid: string) => Promise<void> } = {},
 ): Promise<PhonePlayer> {
   const email = uniqueEmail(prefix);
   const password = "correct horse battery";
   const account = await createAccount(request, email, password);
+  await options.beforeSignIn?.(account.uid);
   await registerPlayer(request, account.idToken, "小雲");
   const { context, page, errors } = await phoneProfile(browser, at);
   await page.goto("/");

@@ -52,6 +52,21 @@ export async function registerPlayer(
 
 /** Every screen a test opens is scanned: no serious or critical violations. */
 export async function expectNoSeriousViolations(page: Page): Promise<void> {
+  // A colour read mid-fade is not the one a player reads: let finite
+  // transitions and animations end first (looping ones never do).
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity,
+          ),
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations.filter(
     (violation) => violation.impact === "serious" || violation.impact === "critical",

@@ -11,7 +11,7 @@ import {
   type TestServer,
 } from "../testing/test_server";
 import { emulatorClaims, unsignedToken } from "../testing/unsigned_token";
-import { appClientFor, usePublishedContent } from "../testing/app_client";
+import { appClientFor, registrationForm, usePublishedContent } from "../testing/app_client";
 
 let t: TestServer;
 beforeAll(async () => {
@@ -22,21 +22,6 @@ afterAll(() => t.close());
 /** The app's own client, signed in as `uid`. */
 function clientFor(uid: string) {
   return appClientFor(t.urls.api, uid);
-}
-
-function registrationForm(name = " 小努 ") {
-  return json(
-    JSON.stringify({
-      age_band: "18_plus",
-      terms_accepted: true,
-      privacy_notice_accepted: true,
-      terms_version: "nubi_terms_2026-10-13",
-      privacy_notice_version: "nubi_privacy_2026-08-27",
-      guardian_consent_confirmed: false,
-      nubi_name: name,
-      device: { platform: "android", device_identifier: "device-1" },
-    }),
-  );
 }
 
 function signIn(intent: "login" | "resume" = "login") {

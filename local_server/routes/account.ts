@@ -1,6 +1,7 @@
 import { ApiError, errorCodes } from "../api_error";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import { playerUuid } from "../channels/live_channels";
+import { PlayerTutorials, tutorialId } from "../player_tutorials";
 import { PlayerWallets } from "../player_wallets";
 import { authenticatedRoute, ok, publicRoute, type AuthenticatedRequestContext } from "../route";
 
@@ -108,7 +109,7 @@ function nubiJson(template: JsonObject, player: Player): JsonObject {
   };
 }
 
-function accountJson(template: JsonObject, player: Player): JsonObject {
+function accountJson(template: JsonObject, player: Player, tutorials: PlayerTutorials): JsonObject {
   return {
     nubi: nubiJson(template, player),
     providers: [
@@ -116,7 +117,7 @@ function accountJson(template: JsonObject, player: Player): JsonObject {
     ],
     status: "active",
     registration: registrationJson(template, player),
-    tutorial_progress: tutorialProgressJson(template, player),
+    tutorial_progress: tutorialProgressJson(template, player, tutorials),
   };
 }
 
@@ -125,9 +126,20 @@ function walletJson(template: JsonObject, gold: number | undefined): JsonObject 
   return { balances: [{ currency_code: "gold", available: gold }], gold };
 }
 
-/** The template's progress, then a completed checkpoint for each tutorial a test completed. */
-function tutorialProgressJson(template: JsonObject, player: Player): JsonValue {
-  const progress = Array.isArray(template.tutorial_progress) ? template.tutorial_progress : [];
+/**
+ * The template's progress (the main tutorial's replaced by the player's own
+ * checkpoint once the stand-in keeps one), then a completed checkpoint for
+ * each tutorial a test completed.
+ */
+function tutorialProgressJson(template: JsonObject, player: Player, tutorials: PlayerTutorials): JsonValue {
+  const listed: readonly JsonValue[] = Array.isArray(template.tutorial_progress)
+    ? template.tutorial_progress
+    : [];
+  const own = tutorials.has(player.uid) ? tutorials.progressJson(player.uid) : undefined;
+  const progress = listed.flatMap((entry) => {
+    if (own === undefined || !isJsonObject(entry) || entry.tutorial_id !== tutorialId) return [entry];
+    return own === null ? [] : [own];
+  });
   const completed = [...player.completedTutorials].map((tutorialId) => ({
     status: "completed",
     next_node_id: null,
@@ -144,6 +156,7 @@ function tutorialProgressJson(template: JsonObject, player: Player): JsonValue {
 function bootstrapJson(
   template: JsonObject,
   player: Player,
+  tutorials: PlayerTutorials,
   gold: number | undefined,
   nowMs: number,
 ): JsonObject {
@@ -161,7 +174,7 @@ function bootstrapJson(
       sync_days: [],
     },
     collection: section(template, "collection"),
-    tutorial_progress: tutorialProgressJson(template, player),
+    tutorial_progress: tutorialProgressJson(template, player, tutorials),
     server_time: isoTime(nowMs),
   };
 }
@@ -191,6 +204,7 @@ export class RegisteredPlayers {
 export function accountRoutes(
   wallets: PlayerWallets = new PlayerWallets(),
   players: RegisteredPlayers = new RegisteredPlayers(),
+  tutorials: PlayerTutorials = new PlayerTutorials(),
 ) {
   const blockedAt = new Map<string, string>();
 
@@ -230,7 +244,7 @@ export function accountRoutes(
       player.lastLoginAt = isoTime(context.now());
       return ok({
         status: "active",
-        account: accountJson(template, player),
+        account: accountJson(template, player, tutorials),
         registration: registrationJson(template, player),
       });
     }),
@@ -244,7 +258,7 @@ export function accountRoutes(
         uid: context.user.uid,
         created: existing === undefined,
       });
-      if (existing !== undefined) return ok(accountJson(template, inGoodStanding(existing)));
+      if (existing !== undefined) return ok(accountJson(template, inGoodStanding(existing), tutorials));
       const body = objectOf(context.body, "body");
       objectOf(body.device, "device");
       for (const consent of ["terms_accepted", "privacy_notice_accepted"]) {
@@ -271,11 +285,11 @@ export function accountRoutes(
         completedTutorials: new Set(),
       };
       players.set(player);
-      return ok(accountJson(template, player));
+      return ok(accountJson(template, player, tutorials));
     }),
 
     authenticatedRoute("GET", "/v1/account", (context) =>
-      ok(accountJson(templateOf(context), registered(context.user.uid))),
+      ok(accountJson(templateOf(context), registered(context.user.uid), tutorials)),
     ),
 
     authenticatedRoute("POST", "/v1/account/logout", () => ok({ logged_out: true })),
@@ -325,6 +339,7 @@ export function accountRoutes(
         bootstrapJson(
           templateOf(context),
           registered(context.user.uid),
+          tutorials,
           wallets.get(context.user.uid),
           context.now(),
         ),

@@ -36,6 +36,8 @@ import { CommerceFaults } from "../commerce_faults";
 import { growthRoutes } from "./growth";
 import { PlayerBaseRegions } from "../base_regions";
 import { shopRoutes } from "./shops";
+import { PlayerTutorials } from "../player_tutorials";
+import { tutorialRoutes } from "./tutorial";
 
 /**
  * The state that several route families, and the presence channel, read and
@@ -52,6 +54,7 @@ export interface SharedPlayerState {
   readonly questLogs: PlayerQuestLogs;
   /** The farm regions' revisions, which the base channel announces. */
   readonly baseRegions: PlayerBaseRegions;
+  readonly tutorials: PlayerTutorials;
 }
 
 export function sharedPlayerState(): SharedPlayerState {
@@ -65,6 +68,7 @@ export function sharedPlayerState(): SharedPlayerState {
     commerceFaults: new CommerceFaults(),
     questLogs: new PlayerQuestLogs(),
     baseRegions: new PlayerBaseRegions(),
+    tutorials: new PlayerTutorials(),
   };
 }
 
@@ -82,9 +86,10 @@ export const createRoutes = (
     commerceFaults,
     questLogs,
     baseRegions,
+    tutorials,
   }: SharedPlayerState = sharedPlayerState(),
 ): readonly RouteDefinition[] => [
-  ...accountRoutes(wallets, players),
+  ...accountRoutes(wallets, players, tutorials),
   ...announcementRoutes(),
   ...airshipRoutes(),
   ...appVersionPolicyRoutes(switches),
@@ -115,4 +120,5 @@ export const createRoutes = (
   ...questRoutes(questLogs, wallets),
   ...testRecordRoutes,
   ...testSwitchRoutes(switches),
+  ...tutorialRoutes(tutorials, wallets),
 ];

@@ -1,6 +1,8 @@
 // The app's own API client against a running stand-in, signed in as one
 // emulator user, so the stand-in's answers are read with the app's records.
 
+import { json } from "../../src/base/json/testing";
+import type { JsonObject } from "../../src/base/json/json_value";
 import { FakeClock } from "../../src/base/testing/fake_clock";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
@@ -59,4 +61,20 @@ export async function publishedContentClientFor(apiBaseUrl: string, uid: string)
   const app = appClientFor(apiBaseUrl, uid);
   await usePublishedContent(app);
   return app.client;
+}
+
+/** A complete registration of an adult player with the pet name `name` (the stand-in trims it). */
+export function registrationForm(name = " 小努 "): JsonObject {
+  return json(
+    JSON.stringify({
+      age_band: "18_plus",
+      terms_accepted: true,
+      privacy_notice_accepted: true,
+      terms_version: "nubi_terms_2026-10-13",
+      privacy_notice_version: "nubi_privacy_2026-08-27",
+      guardian_consent_confirmed: false,
+      nubi_name: name,
+      device: { platform: "android", device_identifier: "device-1" },
+    }),
+  );
 }

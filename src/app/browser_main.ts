@@ -43,6 +43,8 @@ import { HistoryBackNavigation } from "../platform/back_navigation";
 import { SharedBackNavigation, sharedBackNavigationProvider } from "../core/navigation/navigation_providers";
 import { installSpriteClockEnvironment } from "../core/scene_motion/sprite_animation_clock";
 import { nubiMapPlatformProvider, type NubiMapPlatform } from "../features/map/runtime/nubi_map_platform";
+import type { MainTutorialSessionStore } from "../features/tutorial";
+import { tutorialSessionObserverProvider } from "../features/tutorial/tutorial_session_observer";
 import type { NubiLiveMap, NubiMapLibreController } from "../features/map";
 import { AirshipCatalog } from "../core/airships/airship_catalog";
 import { appDoorsProvider } from "./app_doors";
@@ -149,6 +151,7 @@ export function startInBrowser(): void {
       }),
       // Read by the map screen only, which is in the shell: its code has loaded by then.
       nubiMapPlatformProvider.overrideWith(liveMapPlatform),
+      ...(development ? [tutorialSessionObserverProvider.overrideWithValue(observeTutorialSession)] : []),
       ...platformServiceOverrides({
         clock,
         lifecycle,
@@ -187,6 +190,11 @@ export function startInBrowser(): void {
 
 // The live map and map controller last created, for the development probe.
 let endToEndMap: NubiLiveMap | undefined;
+// The main shell's tutorial session last created, for the development probe.
+let endToEndTutorial: MainTutorialSessionStore | undefined;
+const observeTutorialSession = (session: MainTutorialSessionStore) => {
+  endToEndTutorial = session;
+};
 let latestMapController: NubiMapLibreController | undefined;
 const endToEndMapObserver = {
   mapCreated: (map: NubiLiveMap) => {
@@ -201,8 +209,9 @@ const endToEndMapObserver = {
  * Development builds (the local stack) let the end-to-end tests read the
  * controller's state (`window.nubiE2E.controller().state`), the live map's
  * handle (`window.nubiE2E.map()`) and the newest map's controller, through
- * which the tests find map points on the screen; test pages built beside the
- * app read the root container (`window.nubiE2E.container()`).
+ * which the tests find map points on the screen, and the tutorial session
+ * (`window.nubiE2E.tutorial()`), which they step as its overlay would; test
+ * pages built beside the app read the root container (`window.nubiE2E.container()`).
  */
 function exposeForEndToEndTests(container: ProviderContainer): void {
   Reflect.set(window, "nubiE2E", {
@@ -210,5 +219,6 @@ function exposeForEndToEndTests(container: ProviderContainer): void {
     container: () => container,
     map: () => endToEndMap?.handle,
     mapController: () => latestMapController,
+    tutorial: () => endToEndTutorial,
   });
 }

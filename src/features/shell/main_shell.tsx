@@ -10,8 +10,9 @@ import {
 } from "react";
 import { StateError } from "../../base/errors/errors";
 import { durationMs } from "../../base/time/time_units";
-import { useProvider } from "../../base/state/provider_scope";
+import { useProvider, useProviderContainer } from "../../base/state/provider_scope";
 import { constantStore, type ReadableStore } from "../../base/state/readable_store";
+import { useRuntime } from "../../base/state/use_runtime";
 import { useStore } from "../../base/state/use_store";
 import { TutorialStatus } from "../../core/api/models/tutorial_models";
 import type { AppState } from "../../core/app_controller/app_state";
@@ -32,12 +33,16 @@ import {
 import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
 import { BackpackScreen } from "../backpack";
 import { ItemsScreen, showItemDetailSheet } from "../items";
-import { TutorialScope } from "../tutorial";
+import {
+  TutorialScope,
+  tutorialProgressRepositoryProvider,
+  tutorialSessionObserverProvider,
+} from "../tutorial";
 import { MainDestination, ShopPageRequest } from "./main_destination";
 import { MapScreenFrame, type ShellMapStartup } from "./map_screen_frame";
 import { ShellGlyphs } from "./shell_glyphs";
 import { ShellNavigation, type ShellPages, type ShellRouteState } from "./shell_navigation";
-import { inactiveTutorial } from "./tutorial_controller_hooks";
+import { ShellTutorial, tutorialMenuStep } from "./shell_tutorial";
 import { useTutorialDriver } from "./use_tutorial_driver";
 import styles from "./main_shell.module.css";
 
@@ -99,8 +104,32 @@ export function MainShell(props: {
   const mapStarted = mapStartup.ready;
 
   const app = useProvider(appControllerProvider);
+  const container = useProviderContainer();
+  const observeTutorial = useProvider(tutorialSessionObserverProvider);
+  const [shellTutorial] = useState(
+    () =>
+      new ShellTutorial((error) => {
+        throw error;
+      }),
+  );
+  // Created (and attached) before the driver's effects run, so its first decision sees the session.
+  const createTutorialSession = useCallback(() => {
+    const owned = shellTutorial.createSession({
+      repository: () => container.read(tutorialProgressRepositoryProvider),
+      playerId: app.state.accountId,
+      clock: app.clock,
+      logger: () => app.diagnostics?.logger,
+    });
+    observeTutorial?.(owned.store);
+    return owned;
+  }, [shellTutorial, container, app, observeTutorial]);
+  useRuntime(createTutorialSession);
+  const tutorialState = useStore(shellTutorial, (snapshot) => snapshot);
+
   const allowedRef = useRef(false);
-  const [shell] = useState(() => new ShellNavigation(shellPages, () => allowedRef.current, inactiveTutorial));
+  const [shell] = useState(
+    () => new ShellNavigation(shellPages, () => allowedRef.current, shellTutorial.session),
+  );
   const applyPendingIntent = useCallback(() => {
     const intent = app.state.navigationIntent;
     if (intent !== undefined && shell.applyNavigationIntent(intent, app.state.navigationIntent))
@@ -108,7 +137,7 @@ export function MainShell(props: {
   }, [app, shell]);
   const { driver, tutorial } = useTutorialDriver({
     shell,
-    tutorial: inactiveTutorial,
+    tutorial: shellTutorial,
     prologuePending,
     mapStarted,
     applyPendingNavigationIntent: applyPendingIntent,
@@ -180,13 +209,13 @@ export function MainShell(props: {
   const mapInputs: MapRouteInputs = {
     openDestination: (destination) => shell.openDestination(destination),
     openShop: (request) => shell.openShop(request),
-    menuEnabled: allowed,
+    menuEnabled: allowed || tutorialMenuStep(tutorialState),
     onMapStartup: !mapStarted || prologuePending ? observeMapStartup : undefined,
     mapReady,
   };
 
   const content = (
-    <div className={styles.shell} data-key="main-shell">
+    <div className={styles.shell} data-key="main-shell" data-tutorial-node={tutorialState.node?.id.name}>
       <SceneNavigationContext.Provider value={scene}>
         <MapRouteContext.Provider value={mapInputs}>
           {navigator !== undefined && <NubiNavigator navigator={navigator} wrapRoute={wrapRoute} />}
@@ -228,8 +257,7 @@ export function MainShell(props: {
       )}
     </div>
   );
-  // The guided tutorial's session is not part of this build: the scope carries none.
-  return <TutorialScope session={undefined}>{content}</TutorialScope>;
+  return <TutorialScope session={shellTutorial.store}>{content}</TutorialScope>;
 }
 
 function wrapRoute(context: NubiRouteContext, page: ReactNode): ReactNode {

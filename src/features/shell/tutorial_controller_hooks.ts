@@ -1,6 +1,5 @@
-import type { TutorialProgress, TutorialRewardReceipt } from "../../core/api/models/tutorial_models";
+import type { TutorialRewardReceipt } from "../../core/api/models/tutorial_models";
 import type { AppController } from "../../core/app_controller/app_controller";
-import type { ShellTutorialSession } from "./tutorial_scene_driver";
 
 /** The controller operations the tutorial driver runs. */
 export interface TutorialControllerHooks {
@@ -19,26 +18,3 @@ export function tutorialControllerHooks(controller: AppController): TutorialCont
     applyTutorialRewards: (receipts) => controller.applyTutorialRewards(receipts),
   };
 }
-
-/**
- * The guided tutorial while its session is not part of the build: it never
- * runs, and no player needs its first run.
- */
-export const inactiveTutorial: ShellTutorialSession = Object.freeze({
-  running: false,
-  suspended: false,
-  replaying: false,
-  failureMessage: undefined,
-  gameVersionId: undefined,
-  checkpointIdentity: "0:0",
-  needsPresentation: (_progress: TutorialProgress | undefined) => false,
-  start: () => Promise.resolve(false),
-  suspend: () => undefined,
-  resume: () => undefined,
-  reload: () => Promise.resolve(),
-  resetMapRehearsal: () => undefined,
-  allows: () => false,
-  observe: () => undefined,
-  presentScene: () => undefined,
-  acknowledgeIfObserved: () => undefined,
-});

@@ -53,6 +53,7 @@ function driverFixture(options: { firstTutorialCompleted?: boolean; prologuePend
       return () => log.push("resume toasts");
     },
     clearForegroundToast: () => log.push("clear foreground"),
+    showForegroundToast: (text) => log.push(`toast ${text}`),
     refreshAirships: () => new Promise((resolve) => (airships = resolve)),
     reloadServerState: () => {
       log.push("reload server state");

@@ -68,6 +68,8 @@ export interface TutorialDriverHost {
   /** None without a toast host. */
   suspendTransientToasts(): (() => void) | undefined;
   clearForegroundToast(): void;
+  /** A short foreground toast; none without a toast host. */
+  showForegroundToast(text: string): void;
   refreshAirships(): Promise<void>;
   reloadServerState(): Promise<void>;
   applyTutorialRewards(receipts: readonly TutorialRewardReceipt[]): void;
@@ -261,6 +263,11 @@ export class TutorialSceneDriver {
       this.host.rebuild();
       this.host.applyPendingNavigationIntent();
     });
+  }
+
+  /** A practice feedback line of the tutorial. */
+  showFeedback(text: string): void {
+    if (this.host.mounted()) this.host.showForegroundToast(text);
   }
 
   applyTutorialRewards(receipts: readonly TutorialRewardReceipt[]): void {

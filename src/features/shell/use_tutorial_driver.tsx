@@ -8,12 +8,9 @@ import { NubiDestinationPage } from "../../design_system/widgets/nubi_destinatio
 import { MainDestination } from "./main_destination";
 import { useNubiToastHost } from "./nubi_snackbar_host";
 import type { ShellNavigation } from "./shell_navigation";
+import type { ShellTutorial } from "./shell_tutorial";
 import { tutorialControllerHooks } from "./tutorial_controller_hooks";
-import {
-  TutorialSceneDriver,
-  type ShellTutorialSession,
-  type TutorialSceneRoutes,
-} from "./tutorial_scene_driver";
+import { TutorialSceneDriver, type TutorialSceneRoutes } from "./tutorial_scene_driver";
 
 /** A tutorial scene's route; its practice screen comes with the tutorial's screens. */
 function practiceRoute(name: string, options: { readonly title?: string; readonly opaque?: boolean } = {}) {
@@ -34,7 +31,8 @@ function practiceRoute(name: string, options: { readonly title?: string; readonl
  */
 export function useTutorialDriver(options: {
   readonly shell: ShellNavigation;
-  readonly tutorial: ShellTutorialSession;
+  /** The shell's tutorial; the driver presents its session's scenes and is bound to it. */
+  readonly tutorial: ShellTutorial;
   readonly prologuePending: boolean;
   readonly mapStarted: boolean;
   readonly applyPendingNavigationIntent: () => void;
@@ -48,7 +46,7 @@ export function useTutorialDriver(options: {
     latest.current = { ...options, toastHost };
   });
   const mounted = useRef(false);
-  const tutorial = options.tutorial;
+  const tutorial = options.tutorial.session;
 
   const [driver] = useState(() => {
     const hooks = tutorialControllerHooks(controller);
@@ -75,6 +73,7 @@ export function useTutorialDriver(options: {
       waitForMapCollectionIdle: () => hooks.waitForMapCollectionIdle(),
       suspendTransientToasts: () => latest.current.toastHost?.suspendTransient(),
       clearForegroundToast: () => latest.current.toastHost?.clearForeground(),
+      showForegroundToast: (text) => latest.current.toastHost?.showForeground(text),
       refreshAirships: () => hooks.refreshAirships(),
       reloadServerState: () => controller.reloadServerState(),
       applyTutorialRewards: (receipts) => hooks.applyTutorialRewards(receipts),
@@ -87,9 +86,11 @@ export function useTutorialDriver(options: {
       },
     });
   });
+  const shellTutorial = options.tutorial;
 
   useEffect(() => {
     mounted.current = true;
+    shellTutorial.bindDriver(driver);
     // The prologue keeps map collection paused until the first run is decided.
     if (latest.current.prologuePending)
       driver.holdPrologueCollection(tutorialControllerHooks(controller).pauseMapCollection());
@@ -102,7 +103,7 @@ export function useTutorialDriver(options: {
       stop();
       driver.dispose();
     };
-  }, [driver, lifecycle, controller]);
+  }, [driver, lifecycle, controller, shellTutorial]);
 
   // Evaluated on every build of the shell.
   useEffect(() => {

@@ -1,6 +1,25 @@
+export {
+  MainTutorialSessionStore,
+  TutorialSessionSnapshot,
+  TutorialStageResult,
+  tutorialFailureMessage,
+  tutorialSessionTexts,
+  type MainTutorialSessionOptions,
+  type TutorialProgressSource,
+} from "./main_tutorial_session_store";
 export type { MainTutorialSession } from "./main_tutorial_session";
 export { tutorialAction, tutorialActionEnabled } from "./tutorial_action";
+export { TutorialFlow, TutorialRunMode } from "./tutorial_flow";
+export { tutorialHostProvider, tutorialProgressRepositoryProvider, type TutorialHost } from "./tutorial_host";
+export {
+  PracticeAcquisition,
+  PracticeInventorySource,
+  TutorialPracticeState,
+  practiceItem,
+} from "./tutorial_practice_state";
+export { TutorialProgressRepository, type TutorialCommandAction } from "./tutorial_progress_repository";
 export { TutorialScope } from "./tutorial_scope";
+export { tutorialSessionObserverProvider, type TutorialSessionObserver } from "./tutorial_session_observer";
 export { TutorialTarget, TutorialTargetRect, tutorialTargetElement } from "./tutorial_target";
 export { TutorialTargetKey } from "./tutorial_target_key";
 export {

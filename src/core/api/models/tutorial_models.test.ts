@@ -8,6 +8,20 @@ import { foodStockText } from "./testing/pet_fixtures";
 import { expectCastFailure, expectEnumNameError, expectFormatError } from "./testing/read_expectations";
 import { assetText, issuedItemText, objectText, quoted, type Fragments } from "./testing/record_fixtures";
 import {
+  capabilitiesText,
+  definitionText,
+  fixedBaseItem,
+  grows,
+  movingBaseItem,
+  movingVisual,
+  oneWayBaseItem,
+  oneWayVisual,
+  sampleText,
+  samplesText,
+  tutorialProgressText,
+  validSamples,
+} from "./testing/tutorial_fixtures";
+import {
   TutorialCommandResult,
   TutorialDefinitionResponse,
   TutorialInteraction,
@@ -21,137 +35,6 @@ import {
 } from "./tutorial_models";
 import { TutorialSampleRequirement } from "./tutorial_sample_requirements";
 
-function progressText(changes: Fragments = {}): string {
-  return objectText({
-    status: '"active"',
-    next_node_id: '"map_overview"',
-    revision: "3",
-    rules_version: "1",
-    tutorial_id: '"main_navigation"',
-    game_version_id: '"gv-1"',
-    publication_id: '"pub-1"',
-    updated_at: '"2024-05-01T10:00:00+08:00"',
-    ...changes,
-  });
-}
-
-function still(asset: string): string {
-  return (
-    `{"kind":"static","asset_key":"${asset}","display":{"width":1.0,"anchor_x":0.5,"anchor_y":0.875},` +
-    `"frame_width":64,"frame_height":96,"grid_width":2,"grid_height":3}`
-  );
-}
-
-function sheet(asset: string): string {
-  return (
-    `{"kind":"sprite_sheet","asset_key":"${asset}","display":{"width":1.5,"anchor_x":0.5,"anchor_y":0.9},` +
-    `"frame_width":64,"frame_height":64,"grid_width":2,"grid_height":2,"sprite_sheet":{"origin_x":0,` +
-    `"origin_y":0,"frame_width":64,"frame_height":64,"columns":4,"frame_count":4,"spacing_x":0,"spacing_y":0}}`
-  );
-}
-
-const footprint = '"footprint":{"width":1.0,"depth":1.0}';
-const fixedVisual = `{"kind":"directional_static","default_direction":"down","images":{"down":${still("d")},"left":${still("l")}},${footprint}}`;
-const fixedBaseItem =
-  '{"mobility":"fixed","surface":"floor","default_direction":"down","display_priority":null,' +
-  '"footprints":{"down":{"width":1,"height":1},"left":{"width":1,"height":1}}}';
-const oneWayVisual = `{"kind":"directional_static","default_direction":"down","images":{"down":${still("d")}},${footprint}}`;
-const oneWayBaseItem =
-  '{"mobility":"fixed","surface":"floor","default_direction":"down","display_priority":null,' +
-  '"footprints":{"down":{"width":1,"height":1}}}';
-const movingVisual = `{"kind":"directional_animation","animations":{"idle":{"down":${sheet("i")}},"walk":{"down":${sheet("w")}}},${footprint}}`;
-const movingBaseItem =
-  '{"mobility":"movable","surface":"floor","default_direction":"down","display_priority":null,' +
-  '"footprint":{"width":1,"height":1}}';
-
-function capabilitiesText(changes: Fragments = {}): string {
-  return objectText({
-    growth_required: undefined,
-    food_growth: undefined,
-    natural_growth_per_hour: undefined,
-    next_template_id: undefined,
-    sale_base_price_micros: "1000000",
-    sale_growth_bonus_micros: "0",
-    cultivation_environments: "[]",
-    food_template_ids: "[]",
-    required_facility_template_ids: "[]",
-    accepted_template_ids: "[]",
-    ...changes,
-  });
-}
-
-function sampleText(role: string, changes: Fragments = {}): string {
-  return objectText({
-    map_image_visual: fixedVisual,
-    base_item: fixedBaseItem,
-    item_template_id: quoted(`tpl-${role}`),
-    identity_kind: '"individual"',
-    catalog_slot: '{"slot_number":1,"catalog_code":"tutorial","display_label":"1","metadata":{}}',
-    template_code: quoted(role),
-    name: '"練習物品"',
-    item_type: '"decoration"',
-    rarity: '"common"',
-    asset: assetText(),
-    thumbnail_image: `{"image_url":"https://cdn.example/items/apple-thumb.webp","checksum":"${"b".repeat(64)}","content_type":"image/webp","width":256,"height":256}`,
-    capabilities: "null",
-    ...changes,
-  });
-}
-
-const grows = (environment: string, changes: Fragments = {}): Fragments => ({
-  capabilities: capabilitiesText({ cultivation_environments: `[${quoted(environment)}]`, ...changes }),
-});
-
-/** Samples that meet every requirement of the built-in table. */
-const validSamples: Readonly<Record<string, Fragments>> = {
-  map_item: {},
-  base_furniture: {},
-  plant_seed: grows("field", {
-    growth_required: "100",
-    next_template_id: '"tpl-plant_grown"',
-    food_template_ids: '["tpl-plant_food"]',
-  }),
-  plant_grown: grows("field"),
-  animal_egg: grows("nest", {
-    growth_required: "10",
-    next_template_id: '"tpl-animal_young"',
-    natural_growth_per_hour: "1",
-  }),
-  animal_young: grows("poultry", {
-    growth_required: "50",
-    next_template_id: '"tpl-animal_grown"',
-    food_template_ids: '["tpl-animal_food"]',
-  }),
-  animal_grown: grows("poultry"),
-  animal_food: { identity_kind: '"stackable"', capabilities: capabilitiesText({ food_growth: "5" }) },
-  plant_food: { identity_kind: '"stackable"', capabilities: capabilitiesText({ food_growth: "2" }) },
-  purchase_item: { map_image_visual: "null", base_item: "null" },
-  sale_item: { map_image_visual: "null", base_item: "null" },
-};
-
-function samplesText(changes: Readonly<Record<string, Fragments | undefined>> = {}): string {
-  const roles = { ...validSamples, ...changes };
-  return objectText(
-    Object.fromEntries(
-      Object.entries(roles).map(([role, fragments]) => [role, fragments && sampleText(role, fragments)]),
-    ),
-  );
-}
-
-function definitionText(changes: Fragments = {}): string {
-  return objectText({
-    progress: "null",
-    practice: '{"map":{"zoom":16}}',
-    materials: `{"wallpaper":${materialText("wallpaper", "wp-1")},"floor":${materialText("floor", "fl-1")}}`,
-    flow: '{"stages":[],"nodes":[]}',
-    game_version_id: '"gv-1"',
-    samples: samplesText(),
-    rewards: '[{"reward_key":"first_catch"}]',
-    receipts: "[]",
-    ...changes,
-  });
-}
-
 function definition(changes: Fragments = {}): TutorialDefinitionResponse {
   return TutorialDefinitionResponse.fromJson(json(definitionText(changes)));
 }
@@ -162,7 +45,7 @@ describe("TutorialProgress", () => {
     ["a completed checkpoint with next node null", { status: '"completed"', next_node_id: "null" }],
     ["revision 0 and rules version 1", { revision: "0" }],
   ])("reads %s", (_label, changes) => {
-    expect(TutorialProgress.fromJson(json(progressText(changes))).tutorialId).toBe("main_navigation");
+    expect(TutorialProgress.fromJson(json(tutorialProgressText(changes))).tutorialId).toBe("main_navigation");
   });
 
   it.each<[string, Fragments, string]>([
@@ -184,12 +67,12 @@ describe("TutorialProgress", () => {
     ["an unparsable update time", { updated_at: '"later"' }, "Invalid date format"],
     ["no publication", { publication_id: undefined }, "publication_id must be a non-empty string."],
   ])("refuses %s", (_label, changes, message) => {
-    expectFormatError(() => TutorialProgress.fromJson(json(progressText(changes))), message);
+    expectFormatError(() => TutorialProgress.fromJson(json(tutorialProgressText(changes))), message);
   });
 
   it("looks its status up by name", () => {
-    expect(TutorialProgress.fromJson(json(progressText())).status).toBe(TutorialStatus.active);
-    expectEnumNameError(() => TutorialProgress.fromJson(json(progressText({ status: '"paused"' }))));
+    expect(TutorialProgress.fromJson(json(tutorialProgressText())).status).toBe(TutorialStatus.active);
+    expectEnumNameError(() => TutorialProgress.fromJson(json(tutorialProgressText({ status: '"paused"' }))));
   });
 
   it.each<[string, string]>([
@@ -202,7 +85,9 @@ describe("TutorialProgress", () => {
 
   it("reads the progress list in array order", () => {
     const list = requiredTutorialProgress(
-      json(`{"tutorial_progress":[${progressText()},${progressText({ tutorial_id: '"shop"' })}]}`),
+      json(
+        `{"tutorial_progress":[${tutorialProgressText()},${tutorialProgressText({ tutorial_id: '"shop"' })}]}`,
+      ),
     );
     expect(list.map((progress) => progress.tutorialId)).toEqual(["main_navigation", "shop"]);
   });
@@ -258,7 +143,7 @@ describe("TutorialCommandResult", () => {
       granted_at: '"2024-05-01T02:00:00Z"',
     });
     const result = TutorialCommandResult.fromJson(
-      json(`{"progress":${progressText()},"receipts":[${receipt}]}`),
+      json(`{"progress":${tutorialProgressText()},"receipts":[${receipt}]}`),
     );
     const read = result.receipts[0]!;
     expect([read.nodeId, read.items.length, read.currencies[0]?.quantity, read.foods[0]?.quantity]).toEqual([
@@ -271,13 +156,13 @@ describe("TutorialCommandResult", () => {
       () =>
         TutorialCommandResult.fromJson(
           json(
-            `{"progress":${progressText()},"receipts":[${receipt.replace('"quantity":2,"stock"', '"quantity":3,"stock"')}]}`,
+            `{"progress":${tutorialProgressText()},"receipts":[${receipt.replace('"quantity":2,"stock"', '"quantity":3,"stock"')}]}`,
           ),
         ),
       "Invalid nubi food grant",
     );
     expectFormatError(
-      () => TutorialCommandResult.fromJson(json(`{"progress":${progressText()}}`)),
+      () => TutorialCommandResult.fromJson(json(`{"progress":${tutorialProgressText()}}`)),
       "receipts must be an array.",
     );
   });
@@ -299,7 +184,7 @@ describe("TutorialDefinitionResponse", () => {
   });
 
   it("reads a definition whose samples meet every requirement", () => {
-    const read = definition({ progress: progressText() });
+    const read = definition({ progress: tutorialProgressText() });
     expect([read.progress?.revision, read.gameVersionId, read.samples.size, read.rewards.length]).toEqual([
       3,
       "gv-1",
@@ -450,7 +335,11 @@ describe("TutorialDefinitionResponse", () => {
     ["no practice", { practice: undefined }, "practice must be an object."],
     ["progress missing", { progress: undefined }, "progress is required."],
     ["rewards that are not objects", { rewards: "[1]" }, "rewards must contain objects."],
-    ["a broken progress", { progress: progressText({ rules_version: "0" }) }, "Invalid tutorial checkpoint."],
+    [
+      "a broken progress",
+      { progress: tutorialProgressText({ rules_version: "0" }) },
+      "Invalid tutorial checkpoint.",
+    ],
   ])("refuses %s", (_label, changes, message) => {
     expectFormatError(() => definition(changes), message);
   });
