@@ -3,13 +3,12 @@
 // storage, against the stand-in, for the player whose ID token the test hands
 // in; the round itself is the real claw engine's tutorial round, played
 // headless. The page lists what the controller and the storage hold.
+import { harnessClient } from "./harness_api_client";
 import { ProviderContainer } from "../../src/base/state/provider_container";
-import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { epochMicros } from "../../src/base/time/time_units";
 import { browserStorageOverrides } from "../../src/app/platform_providers";
 import { runtimeConfig } from "../../src/config/runtime_config";
 import { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
-import { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import {
   type ClawCommandAction,
@@ -18,7 +17,6 @@ import {
 import { AppLocation, AppLocationEvidence, AppLocationMotion } from "../../src/core/location/app_location";
 import { sessionStoreProvider } from "../../src/core/storage/session_store";
 import { ClawEngine } from "../../src/features/claw_machine";
-import { FetchHttpTransport } from "../../src/platform/fetch_http_transport";
 import { cryptoRandomIds } from "../../src/platform/random_ids";
 import { SystemClock } from "../../src/platform/system_clock";
 
@@ -37,23 +35,11 @@ let token: string | undefined;
 let scope: string | undefined;
 let controller: ClawSessionController | undefined;
 
-const client = new NubiApiClient({
+const client = harnessClient({
   idToken: async () => token,
   deviceId: () => store.getOrCreateDeviceId(),
-  refreshSession: async () => false,
   contentIdentity: async () => content,
-  releaseChannel: async () => runtimeConfig.resolvedContentChannel,
-  onDeviceTimeInvalid: () => undefined,
-  onAccountBlocked: () => undefined,
-  onAccountUnavailable: () => undefined,
-  onContentUpdateRequired: () => undefined,
-  onWorldRuntimeUnavailable: () => undefined,
-  diagnostics: undefined,
-  config: runtimeConfig,
-  transport: new FetchHttpTransport({ clock }),
   clock,
-  serverTimeClock: new ServerTimeClock(clock),
-  ids: cryptoRandomIds,
 });
 
 function requireController(): ClawSessionController {

@@ -18,18 +18,22 @@ export interface HarnessApi {
   ensureIdentity(): Promise<ContentRequestIdentity>;
 }
 
-export function harnessApi(options: {
-  readonly tokenKey: string;
-  readonly deviceId: string;
+/** What a harness page's client signs in and asks with. */
+export interface HarnessClientSession {
+  readonly idToken: () => Promise<string | undefined>;
+  readonly deviceId: () => Promise<string>;
+  readonly contentIdentity: () => Promise<ContentRequestIdentity | undefined>;
+  readonly refreshSession?: () => Promise<boolean>;
   readonly clock: SystemClock;
-}): HarnessApi {
-  let identity: ContentRequestIdentity | undefined;
-  const idToken = async () => Reflect.get(window, options.tokenKey) as string | undefined;
-  const client = new NubiApiClient({
-    idToken,
-    deviceId: async () => options.deviceId,
-    refreshSession: async () => false,
-    contentIdentity: async () => identity,
+}
+
+/** The app's API client over the browser's fetch, with no app around it to tell of failures. */
+export function harnessClient(session: HarnessClientSession): NubiApiClient {
+  return new NubiApiClient({
+    idToken: session.idToken,
+    deviceId: session.deviceId,
+    refreshSession: session.refreshSession ?? (async () => false),
+    contentIdentity: session.contentIdentity,
     releaseChannel: async () => runtimeConfig.resolvedContentChannel,
     onDeviceTimeInvalid: () => undefined,
     onAccountBlocked: () => undefined,
@@ -38,25 +42,44 @@ export function harnessApi(options: {
     onWorldRuntimeUnavailable: () => undefined,
     diagnostics: undefined,
     config: runtimeConfig,
-    transport: new FetchHttpTransport({ clock: options.clock }),
-    clock: options.clock,
-    serverTimeClock: new ServerTimeClock(options.clock),
+    transport: new FetchHttpTransport({ clock: session.clock }),
+    clock: session.clock,
+    serverTimeClock: new ServerTimeClock(session.clock),
     ids: cryptoRandomIds,
+  });
+}
+
+/** The stand-in's published content, as the client's content requests name it. */
+export async function publishedContentIdentity(client: NubiApiClient): Promise<ContentRequestIdentity> {
+  const info = await client.app.gameInfo(runtimeConfig.resolvedContentChannel);
+  return new ContentRequestIdentity({
+    channelCode: info.channel,
+    worldEpochId: info.worldEpochId,
+    publicationId: info.publicationId,
+    contentVersion: info.game.contentVersion,
+    contentHash: info.contentHash,
+  });
+}
+
+export function harnessApi(options: {
+  readonly tokenKey: string;
+  readonly deviceId: string;
+  readonly clock: SystemClock;
+}): HarnessApi {
+  let identity: ContentRequestIdentity | undefined;
+  const idToken = async () => Reflect.get(window, options.tokenKey) as string | undefined;
+  const client = harnessClient({
+    idToken,
+    deviceId: async () => options.deviceId,
+    contentIdentity: async () => identity,
+    clock: options.clock,
   });
   return {
     client,
     idToken,
     identity: () => identity,
     async ensureIdentity() {
-      if (identity !== undefined) return identity;
-      const info = await client.app.gameInfo(runtimeConfig.resolvedContentChannel);
-      identity = new ContentRequestIdentity({
-        channelCode: info.channel,
-        worldEpochId: info.worldEpochId,
-        publicationId: info.publicationId,
-        contentVersion: info.game.contentVersion,
-        contentHash: info.contentHash,
-      });
+      identity ??= await publishedContentIdentity(client);
       return identity;
     },
   };

@@ -3,17 +3,15 @@
 // as the test's player, against the stand-in's quest log. The page lists the
 // three tabs with their paging, starts and claims quests, and opens one
 // quest's rewards in a quest sheet body.
+import { harnessClient, publishedContentIdentity } from "./harness_api_client";
 import { StrictMode, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { getApp } from "firebase/app";
 import { connectNubiAuthEmulator, initializeNubiFirebase } from "../../src/app/main";
 import { NubiFirebaseOptions, firebaseAuthEmulatorHost } from "../../src/config/firebase_options";
-import { runtimeConfig } from "../../src/config/runtime_config";
-import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
 import type { QuestSummaryResponse, QuestView } from "../../src/core/api/models/quest_view_models";
 import type { WalletSnapshot } from "../../src/core/api/models/wallet_models";
-import { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { FirebaseJsAuthGateway } from "../../src/core/auth/firebase_js_auth_gateway";
 import { ItemsRepository } from "../../src/core/items/items_repository";
 import type { ItemsLibrary } from "../../src/core/items/items_library";
@@ -36,7 +34,6 @@ import {
   questTabKeys,
   type QuestTabKey,
 } from "../../src/features/quests";
-import { FetchHttpTransport } from "../../src/platform/fetch_http_transport";
 import { cryptoRandomIds } from "../../src/platform/random_ids";
 import { SystemClock } from "../../src/platform/system_clock";
 
@@ -251,32 +248,14 @@ async function start(email: string, password: string): Promise<void> {
   const clock = new SystemClock();
   // Filled from the game information before the first content request.
   const content: { identity?: ContentRequestIdentity } = {};
-  const client = new NubiApiClient({
+  const client = harnessClient({
     idToken: async () => auth.currentUser?.idToken(),
     deviceId: async () => "quests-harness",
     refreshSession: async () => ((await auth.currentUser?.idToken(true)) ?? "") !== "",
     contentIdentity: async () => content.identity,
-    releaseChannel: async () => runtimeConfig.resolvedContentChannel,
-    onDeviceTimeInvalid: () => undefined,
-    onAccountBlocked: () => undefined,
-    onAccountUnavailable: () => undefined,
-    onContentUpdateRequired: () => undefined,
-    onWorldRuntimeUnavailable: () => undefined,
-    diagnostics: undefined,
-    config: runtimeConfig,
-    transport: new FetchHttpTransport({ clock }),
     clock,
-    serverTimeClock: new ServerTimeClock(clock),
-    ids: cryptoRandomIds,
   });
-  const info = await client.app.gameInfo(runtimeConfig.resolvedContentChannel);
-  content.identity = new ContentRequestIdentity({
-    channelCode: info.channel,
-    worldEpochId: info.worldEpochId,
-    publicationId: info.publicationId,
-    contentVersion: info.game.contentVersion,
-    contentHash: info.contentHash,
-  });
+  content.identity = await publishedContentIdentity(client);
   const library = await new ItemsRepository(client).loadLibrary().catch(() => undefined);
   const host = new HarnessHost();
   const store = new QuestStore(new QuestsRepository(client.quests, cryptoRandomIds), host);
