@@ -10,7 +10,7 @@ import type { ShopProduct } from "../api/models/shop_models";
 import { requireContentIdentity, type ContentIdentitySource } from "./content_identity_source";
 import { PendingGoldOrderOperation } from "./pending_asset_operation";
 import type { PendingAssetStore } from "./pending_asset_store";
-import { RunningByKey } from "./running_by_key";
+import { RunningByKey } from "../../base/state/running_by_key";
 import { publishedContentUnavailableMessage } from "./shop_repository";
 
 export const goldOrderMismatchMessage = "訂單與購買內容不符。";

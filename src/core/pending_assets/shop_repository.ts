@@ -10,7 +10,7 @@ import type { AppLocation } from "../location/app_location";
 import { requireContentIdentity, type ContentIdentitySource } from "./content_identity_source";
 import { PendingShopPurchaseOperation } from "./pending_asset_operation";
 import { PendingAssetConflict, type PendingAssetStore } from "./pending_asset_store";
-import { RunningByKey } from "./running_by_key";
+import { RunningByKey } from "../../base/state/running_by_key";
 
 export const purchaseJournalUnavailableMessage = "購買記錄尚未就緒。";
 export const publishedContentUnavailableMessage = "發布內容尚未就緒。";

@@ -1,3 +1,4 @@
+import { RunningByKey } from "../../base/state/running_by_key";
 import { StateError } from "../../base/errors/errors";
 import { provider, type ProviderRef } from "../../base/state/provider_container";
 import { SnapshotStore } from "../../base/state/snapshot_store";
@@ -92,7 +93,7 @@ export class QuestStore extends SnapshotStore<QuestStoreState> {
   private readonly runningPageLoads = new Map<QuestTabKey, Promise<void>>();
   /** The cursors asked for since the tab's first page: a server repeating one would be paged forever. */
   private readonly usedCursors = new Map<QuestTabKey, Set<string>>();
-  private readonly runningMutations = new Map<string, Promise<unknown>>();
+  private readonly runningMutations = new RunningByKey<unknown>();
   private badges: QuestBadges | undefined;
   private serverTime: DateTime | undefined;
   private disposed = false;
@@ -307,23 +308,8 @@ export class QuestStore extends SnapshotStore<QuestStoreState> {
   }
 
   private runMutation<T>(key: string, action: () => Promise<T>): Promise<T> {
-    const running = this.runningMutations.get(key);
     // Every call under one key is of that command's one result type.
-    if (running !== undefined) return running as Promise<T>;
-    const run = pending<T>();
-    this.runningMutations.set(key, run.promise);
-    let work: Promise<T>;
-    try {
-      work = action();
-    } catch (error) {
-      work = Promise.reject(error);
-    }
-    run.settle(
-      work.finally(() => {
-        if (this.runningMutations.get(key) === run.promise) this.runningMutations.delete(key);
-      }),
-    );
-    return run.promise;
+    return this.runningMutations.join(key, action) as Promise<T>;
   }
 
   /** False when the store is gone: nothing of the answer is applied then. */
