@@ -96,6 +96,11 @@ export interface NubiMapHandle {
   queryRenderedFeatures(point: MapScreenPoint, layerIds: readonly string[]): readonly unknown[];
   /** Asks for one more frame although nothing changed. */
   triggerRepaint(): void;
+  /**
+   * From the next frame on, draws at the device's pixel ratio; a map created
+   * drafting draws one pixel per logical pixel until then. Nothing once it does.
+   */
+  drawAtDeviceResolution(): void;
 }
 
 /** The camera as read back from the map. */

@@ -442,6 +442,11 @@ export class NubiMapLibreController {
     this.map.triggerRepaint();
   }
 
+  /** A map created drafting draws at the device's pixel ratio from its next frame on. */
+  drawAtDeviceResolution(): void {
+    this.map.drawAtDeviceResolution();
+  }
+
   async coordinateAt(point: MapScreenPoint): Promise<MapCoordinate> {
     const position = this.map.unproject(point);
     return Object.freeze({ latitude: Number(position[1]), longitude: Number(position[0]) });
@@ -461,6 +466,12 @@ export interface NubiMapCreation {
   readonly pitch: number;
   readonly bearing: number;
   readonly padding: MapCameraInsets;
+  /**
+   * One pixel per logical pixel until `drawAtDeviceResolution`: for a map that
+   * starts under a loading cover. In software WebGL every pixel of the frames
+   * nobody sees costs as much as one that is seen.
+   */
+  readonly draft?: boolean;
 }
 
 /** A live map of the map library, with the handle the controller speaks to. */
@@ -495,6 +506,7 @@ export function createNubiMapHandle(creation: NubiMapCreation): NubiLiveMap {
     attributionControl: false,
     transformRequest: (url) => mapStyleRequest(url, creation.styleBaseUrl, creation.accessToken),
     ...noLibraryGestures,
+    ...(creation.draft === true ? { pixelRatio: 1 } : {}),
   });
   map.setPadding({ ...creation.padding });
   map.on("style.load", () => paintSkyBehind(map));
@@ -512,7 +524,7 @@ export function createNubiMapHandle(creation: NubiMapCreation): NubiLiveMap {
     return () => void map.off(type, listener);
   };
   return {
-    handle: maplibreHandle(map),
+    handle: maplibreHandle(map, creation.draft === true),
     canvas: map.getCanvas(),
     loaded,
     onIdle: (listener) => subscribe("idle", () => listener()),
@@ -678,8 +690,9 @@ class EmptySourceLayers {
   }
 }
 
-function maplibreHandle(map: maplibregl.Map): NubiMapHandle {
+function maplibreHandle(map: maplibregl.Map, draft: boolean): NubiMapHandle {
   let ornaments: { logo: PlacedControl; attribution: PlacedControl } | undefined;
+  let drafting = draft;
   const sourceLayers = new EmptySourceLayers(map);
   const position = (lngLat: maplibregl.LngLat): MapLngLatPosition => [lngLat.lng, lngLat.lat];
   const cameraOptions = (camera: NubiMapHandleCamera): maplibregl.CameraOptions => ({
@@ -811,5 +824,11 @@ function maplibreHandle(map: maplibregl.Map): NubiMapHandle {
     queryRenderedFeatures: (point, layerIds) =>
       map.queryRenderedFeatures([point.x, point.y], { layers: [...layerIds] }),
     triggerRepaint: () => map.triggerRepaint(),
+    drawAtDeviceResolution: () => {
+      if (!drafting) return;
+      drafting = false;
+      // The library follows the device's ratio again when given none; its type leaves that out.
+      (map.setPixelRatio as (ratio: number | null) => void).call(map, null);
+    },
   };
 }

@@ -20,7 +20,7 @@ export type ScriptedMapCall =
       readonly op: "jumpTo" | "easeTo";
       readonly camera: NubiMapHandleCamera & { readonly duration?: number };
     }
-  | { readonly op: "stop" | "triggerRepaint" }
+  | { readonly op: "stop" | "triggerRepaint" | "drawAtDeviceResolution" }
   | { readonly op: "setCameraBounds"; readonly bounds: NubiMapCameraBounds }
   | { readonly op: "setLibraryGestures"; readonly enabled: boolean }
   | { readonly op: "setGestureFocalPoint"; readonly point: MapScreenPoint }
@@ -93,6 +93,9 @@ export class ScriptedMapHandle implements NubiMapHandle {
   }
   triggerRepaint(): void {
     this.calls.push({ op: "triggerRepaint" });
+  }
+  drawAtDeviceResolution(): void {
+    this.calls.push({ op: "drawAtDeviceResolution" });
   }
 
   stop(): void {
