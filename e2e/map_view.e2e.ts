@@ -85,6 +85,8 @@ test("the offline style and the game's layers render a map with the own marker",
     "nubi-entrance-placement-line",
     "nubi-entrance-placement-point",
     "nubi-interaction-radii-fill",
+    "nubi-player-pulse-fill",
+    "nubi-player-pulse-line",
     "nubi-selected-radius-fill",
     "nubi-selected-entity-circle",
   ]);

@@ -26,14 +26,16 @@ export const nubiSelectedRadiusSourceId = "nubi-selected-radius";
 export const nubiSelectedEntitySourceId = "nubi-selected-entity";
 export const nubiIndividualMarkersSourceId = "nubi-individual-markers";
 /**
- * The own marker and its exploration pulse. It glides every display frame; in
- * a source of its own, only its small tile is laid out again, not every other
- * marker around it.
+ * The own marker. It glides every display frame; in a source of its own, only
+ * its small tile is laid out again, not every other marker around it.
  */
 export const nubiOwnMarkerSourceId = "nubi-own-marker";
+/** The own marker's exploration disc and rings, which glide with it. */
+export const nubiPlayerPulseSourceId = "nubi-player-pulse";
 
-/** The two sources native marker features are written to. */
-export type MapNativeMarkerSourceId = typeof nubiIndividualMarkersSourceId | typeof nubiOwnMarkerSourceId;
+/** The three sources native marker features are written to. */
+export type MapNativeMarkerSourceId =
+  typeof nubiIndividualMarkersSourceId | typeof nubiOwnMarkerSourceId | typeof nubiPlayerPulseSourceId;
 
 /** The offset property names of a stop ("icon_offset", "icon_offset_max", …), as the marker layers read them. */
 export type MapNativeMarkerOffsetStop =
@@ -52,7 +54,39 @@ export const nubiMapSourceIds: readonly string[] = Object.freeze([
   nubiSelectedEntitySourceId,
   nubiIndividualMarkersSourceId,
   nubiOwnMarkerSourceId,
+  nubiPlayerPulseSourceId,
 ]);
+
+/** How a game source is cut into tiles: the deepest tile zoom, and the simplification tolerance there in pixels. */
+export interface NubiMapSourceTiling {
+  readonly maxZoom: number;
+  readonly tolerance: number;
+}
+
+/**
+ * Past zoom 16 a tile adds no precision to points and small rings (its 8192
+ * units are about 7 cm) but a pitched camera keeps many times more tiles.
+ */
+const fineTiling: NubiMapSourceTiling = Object.freeze({ maxZoom: 16, tolerance: 0.375 });
+/**
+ * Areas and rings that are filled or stroked are clipped to their tiles: the
+ * library draws a stencil mask for every tile of their source in view, twice a
+ * frame, about 200 tiles at zoom 16 under the pitched camera against about 20
+ * at 14. At 14 a unit is about 27 cm, a quarter pixel at zoom 18, and the
+ * tolerance a quarter of the usual keeps the simplification as fine in metres.
+ */
+const areaTiling: NubiMapSourceTiling = Object.freeze({ maxZoom: 14, tolerance: 0.375 / 4 });
+
+/** The sources holding only filled or stroked areas and rings; the placement's point keeps its source fine. */
+const areaSourceIds: ReadonlySet<string> = new Set([
+  nubiInteractionRadiiSourceId,
+  nubiSelectedRadiusSourceId,
+  nubiPlayerPulseSourceId,
+]);
+
+export function nubiMapSourceTiling(sourceId: string): NubiMapSourceTiling {
+  return areaSourceIds.has(sourceId) ? areaTiling : fineTiling;
+}
 
 /**
  * "#RRGGBB" or "#AARRGGBB" (the "#" optional) as an ARGB value; six digits
@@ -165,7 +199,7 @@ function markerBodyLayer(id: string, source: MapNativeMarkerSourceId): NubiMapLa
     id,
     type: "symbol",
     source,
-    // The pulse's rings share the own source; only marker parts carry a render part.
+    // Only marker parts carry a render part.
     filter: ["all", ["has", "render_part"], ["!=", ["get", "render_part"], "label"]],
     minzoom: 16.0,
     maxzoom: 18.01,
@@ -238,14 +272,14 @@ const layers: NubiMapLayerSpec[] = [
   {
     id: "nubi-player-pulse-fill",
     type: "fill",
-    source: nubiOwnMarkerSourceId,
+    source: nubiPlayerPulseSourceId,
     filter: ["==", ["get", "pulse_part"], "area"],
     paint: { "fill-color": hexColor("#55E6C1"), "fill-opacity": 0.08 },
   },
   {
     id: "nubi-player-pulse-line",
     type: "line",
-    source: nubiOwnMarkerSourceId,
+    source: nubiPlayerPulseSourceId,
     filter: ["all", ["has", "pulse_part"], ["!=", ["get", "pulse_part"], "area"]],
     layout: { "line-cap": "round", "line-join": "round" },
     paint: {

@@ -22,6 +22,7 @@ const expectedSources = [
   "nubi-selected-entity",
   "nubi-individual-markers",
   "nubi-own-marker",
+  "nubi-player-pulse",
 ];
 
 const expectedLayers = [
@@ -59,7 +60,7 @@ function setUp() {
 const taipei = { latitude: 25.033, longitude: 121.5654 };
 
 describe("NubiMapLibreController style installation", () => {
-  it("adds the seven sources and then the fourteen layers in their order", async () => {
+  it("adds the eight sources and then the fourteen layers in their order", async () => {
     const { map, controller } = setUp();
     await controller.installNubiLayers();
     expect(map.calls.map((call) => ("id" in call ? `${call.op} ${call.id}` : call.op))).toEqual([
@@ -70,15 +71,33 @@ describe("NubiMapLibreController style installation", () => {
     expect(nubiMapLayers.map((layer) => layer.id)).toEqual(expectedLayers);
   });
 
+  it("tiles the sources of filled and stroked areas only to zoom 14, every other to 16", async () => {
+    const { map, controller } = setUp();
+    await controller.installNubiLayers();
+    const tiling = new Map(
+      map.calls.flatMap((call) => (call.op === "addSource" ? [[call.id, call.tiling]] : [])),
+    );
+    // A source tiled coarser is one no point or marker layer reads.
+    const clipped = new Set(["fill", "line"]);
+    for (const id of expectedSources) {
+      const readers = nubiMapLayers.filter((layer) => layer.source === id);
+      const areasOnly = readers.every((layer) => clipped.has(layer.type));
+      expect([id, tiling.get(id)]).toEqual([
+        id,
+        areasOnly ? { maxZoom: 14, tolerance: 0.09375 } : { maxZoom: 16, tolerance: 0.375 },
+      ]);
+    }
+  });
+
   it("adds each source and layer once per style and all again after a new style", async () => {
     const { map, controller } = setUp();
     await controller.installNubiLayers();
     await controller.installNubiLayers();
-    expect([map.sources.size, map.layers.length, map.calls.length]).toEqual([7, 14, 21]);
+    expect([map.sources.size, map.layers.length, map.calls.length]).toEqual([8, 14, 22]);
     map.loadNewStyle();
     await controller.installNubiLayers();
     expect(map.layers).toEqual(expectedLayers);
-    expect(map.calls).toHaveLength(42);
+    expect(map.calls).toHaveLength(44);
   });
 
   it("runs installs of one map in turn; a failed one neither blocks nor fails the next", async () => {
@@ -92,7 +111,7 @@ describe("NubiMapLibreController style installation", () => {
     await expect(second).resolves.toBeUndefined();
     expect(map.layers).toEqual(expectedLayers);
     // The first install stopped at its first layer; the second added all fourteen, each once.
-    expect(map.calls.filter((call) => call.op === "addSource")).toHaveLength(7);
+    expect(map.calls.filter((call) => call.op === "addSource")).toHaveLength(8);
     expect(map.calls.filter((call) => call.op === "addLayer")).toHaveLength(14);
   });
 });

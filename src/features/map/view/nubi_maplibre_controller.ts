@@ -30,7 +30,12 @@ import {
   type NubiMapHandleCamera,
 } from "./nubi_map_handle";
 import type { NubiMapLoadResource } from "./nubi_map_event";
-import { nubiMapLayers, nubiMapSourceIds, type NubiMapLayerSpec } from "./nubi_map_style_layers";
+import {
+  nubiMapLayers,
+  nubiMapSourceIds,
+  nubiMapSourceTiling,
+  type NubiMapLayerSpec,
+} from "./nubi_map_style_layers";
 import { mapStyleRequest } from "./map_style_request";
 
 /** One feature under a screen point: a copy of its GeoJSON properties. */
@@ -345,7 +350,7 @@ export class NubiMapLibreController {
   // failed install leaves what it added and the next one adds the rest.
   private install(): void {
     for (const id of nubiMapSourceIds) {
-      if (!this.map.hasSource(id)) this.map.addEmptyGeoJsonSource(id);
+      if (!this.map.hasSource(id)) this.map.addEmptyGeoJsonSource(id, nubiMapSourceTiling(id));
     }
     for (const layer of nubiMapLayers) {
       if (!this.map.hasLayer(layer.id)) this.map.addLayer(layer);
@@ -789,11 +794,9 @@ function maplibreHandle(map: maplibregl.Map, draft: boolean): NubiMapHandle {
       ornaments.attribution.place(`0 ${attribution.marginRight}px ${attribution.marginBottom}px 0`);
     },
     hasSource: (id) => map.getSource(id) !== undefined,
-    // Past zoom 16 a tile adds no precision to points and small rings (its
-    // 8192 units are about 7 cm) but a pitched camera keeps many times more
-    // tiles; overzoomed tiles draw the same.
-    addEmptyGeoJsonSource: (id) => {
-      map.addSource(id, { type: "geojson", data: emptyFeatureCollection(), maxzoom: 16 });
+    // Overzoomed tiles draw the same.
+    addEmptyGeoJsonSource: (id, { maxZoom, tolerance }) => {
+      map.addSource(id, { type: "geojson", data: emptyFeatureCollection(), maxzoom: maxZoom, tolerance });
       sourceLayers.sourceAdded(id);
     },
     setGeoJsonSourceData: async (id, geoJson) => {
