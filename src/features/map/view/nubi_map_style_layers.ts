@@ -114,21 +114,41 @@ export function mapOtherMarkerSizeExpression(size: number): MapStyleValue {
   return ["interpolate", ["linear"], ["zoom"], 16, size * 0.5, 18, size * 0.7];
 }
 
+/** The colour of each entity type's markings; any other type takes a fallback. */
+const entityTypeColors: readonly (readonly [type: string, colour: string])[] = [
+  ["shop", "#D6AE3B"],
+  ["quest", "#386FBE"],
+  ["event", "#7657C6"],
+  ["npc", "#3E9A61"],
+  ["safe_zone", "#18A37F"],
+];
+
 function entityTypeColor(fallback: string): MapStyleValue {
+  return ["match", ["get", "entity_type"], ...entityTypeColors.flat(), fallback];
+}
+
+function interactionRadiiLayer(suffix: string, filter: MapStyleValue, colour: string): NubiMapLayerSpec {
+  return {
+    id: `nubi-interaction-radii-${suffix}`,
+    type: "fill",
+    source: nubiInteractionRadiiSourceId,
+    filter,
+    paint: { "fill-color": hexColor(colour), "fill-opacity": 0.13 },
+  };
+}
+
+/**
+ * The interaction radii, a layer for each entity type in its constant colour:
+ * a colour read per feature would take a fill program of its own beside the
+ * one every other fill shares, and the tile masks of one source serve all.
+ */
+function interactionRadiiLayers(): NubiMapLayerSpec[] {
+  const types = entityTypeColors.map(([type]) => type);
   return [
-    "match",
-    ["get", "entity_type"],
-    "shop",
-    "#D6AE3B",
-    "quest",
-    "#386FBE",
-    "event",
-    "#7657C6",
-    "npc",
-    "#3E9A61",
-    "safe_zone",
-    "#18A37F",
-    fallback,
+    ...entityTypeColors.map(([type, colour]) =>
+      interactionRadiiLayer(type.replace("_", "-"), ["==", ["get", "entity_type"], type], colour),
+    ),
+    interactionRadiiLayer("other", ["match", ["get", "entity_type"], types, false, true], "#8A948E"),
   ];
 }
 
@@ -263,12 +283,7 @@ const layers: NubiMapLayerSpec[] = [
       "circle-stroke-width": 2.0,
     },
   },
-  {
-    id: "nubi-interaction-radii-fill",
-    type: "fill",
-    source: nubiInteractionRadiiSourceId,
-    paint: { "fill-color": entityTypeColor("#8A948E"), "fill-opacity": 0.13 },
-  },
+  ...interactionRadiiLayers(),
   {
     id: "nubi-player-pulse-fill",
     type: "fill",

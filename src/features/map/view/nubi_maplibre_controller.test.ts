@@ -29,7 +29,12 @@ const expectedLayers = [
   "nubi-entrance-placement-fill",
   "nubi-entrance-placement-line",
   "nubi-entrance-placement-point",
-  "nubi-interaction-radii-fill",
+  "nubi-interaction-radii-shop",
+  "nubi-interaction-radii-quest",
+  "nubi-interaction-radii-event",
+  "nubi-interaction-radii-npc",
+  "nubi-interaction-radii-safe-zone",
+  "nubi-interaction-radii-other",
   "nubi-player-pulse-fill",
   "nubi-player-pulse-line",
   "nubi-entity-circles",
@@ -60,7 +65,7 @@ function setUp() {
 const taipei = { latitude: 25.033, longitude: 121.5654 };
 
 describe("NubiMapLibreController style installation", () => {
-  it("adds the eight sources and then the fourteen layers in their order", async () => {
+  it("adds the eight sources and then the nineteen layers in their order", async () => {
     const { map, controller } = setUp();
     await controller.installNubiLayers();
     expect(map.calls.map((call) => ("id" in call ? `${call.op} ${call.id}` : call.op))).toEqual([
@@ -93,11 +98,11 @@ describe("NubiMapLibreController style installation", () => {
     const { map, controller } = setUp();
     await controller.installNubiLayers();
     await controller.installNubiLayers();
-    expect([map.sources.size, map.layers.length, map.calls.length]).toEqual([8, 14, 22]);
+    expect([map.sources.size, map.layers.length, map.calls.length]).toEqual([8, 19, 27]);
     map.loadNewStyle();
     await controller.installNubiLayers();
     expect(map.layers).toEqual(expectedLayers);
-    expect(map.calls).toHaveLength(44);
+    expect(map.calls).toHaveLength(54);
   });
 
   it("runs installs of one map in turn; a failed one neither blocks nor fails the next", async () => {
@@ -110,9 +115,9 @@ describe("NubiMapLibreController style installation", () => {
     await expect(first).rejects.toThrow("style is loading");
     await expect(second).resolves.toBeUndefined();
     expect(map.layers).toEqual(expectedLayers);
-    // The first install stopped at its first layer; the second added all fourteen, each once.
+    // The first install stopped at its first layer; the second added all nineteen, each once.
     expect(map.calls.filter((call) => call.op === "addSource")).toHaveLength(8);
-    expect(map.calls.filter((call) => call.op === "addLayer")).toHaveLength(14);
+    expect(map.calls.filter((call) => call.op === "addLayer")).toHaveLength(19);
   });
 });
 
