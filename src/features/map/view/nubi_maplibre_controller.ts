@@ -483,7 +483,7 @@ export interface NubiMapCreation {
 export interface NubiLiveMap {
   readonly handle: NubiMapHandle;
   readonly canvas: HTMLCanvasElement;
-  /** Resolves once the style and its first sources have loaded. */
+  /** Resolves once the style is in: sources, layers and images may be added, while its tiles still load. */
   readonly loaded: Promise<void>;
   /** Each listener gives its disposer. */
   onIdle(listener: () => void): () => void;
@@ -515,10 +515,17 @@ export function createNubiMapHandle(creation: NubiMapCreation): NubiLiveMap {
   });
   map.setPadding({ ...creation.padding });
   map.on("style.load", () => paintSkyBehind(map));
+  // Not the library's "load", which waits for every tile of the style and a
+  // first full frame: the game's own sources and layers go in beside the
+  // style's tiles, and the start-up's ready check waits for all of them.
   const loaded = new Promise<void>((resolve, reject) => {
-    map.once("load", () => resolve());
+    let styleIn = false;
+    map.once("style.load", () => {
+      styleIn = true;
+      resolve();
+    });
     map.once("error", (event) => {
-      if (!map.loaded()) reject(event.error);
+      if (!styleIn) reject(event.error);
     });
   });
   const subscribe = <T extends keyof maplibregl.MapEventType>(
