@@ -451,11 +451,11 @@ function shaderName(program: LinkedProgram): string {
   return "other";
 }
 
-/** Counts by name, in first-seen order, as "a ×2, b". */
+/** Totals by name, in first-seen order, as "a ×2, b". */
 function tally(names: readonly string[], counts: readonly number[] = names.map(() => 1)): string {
   const totals = new Map<string, number>();
   names.forEach((name, index) => totals.set(name, (totals.get(name) ?? 0) + (counts[index] ?? 0)));
-  return [...totals].map(([name, count]) => `${name} ×${count}`).join(", ");
+  return [...totals].map(([name, count]) => (count === 1 ? name : `${name} ×${count}`)).join(", ");
 }
 
 /**
