@@ -252,10 +252,11 @@ test("the map screen: a character's quest, players and friends, announcements, l
   });
 
   await test.step("after a reload the layer choice stands and the entrance is found again", async () => {
+    // A listing still in flight when the page reloads has no body left to read: it is not the one.
     const listed = page.waitForResponse(
       async (response) =>
         /\/map\/base-entrances\?/.test(response.url()) &&
-        (await response.text()).includes('"relationship":"self"'),
+        (await response.text().catch(() => "")).includes('"relationship":"self"'),
       { timeout: 200_000 },
     );
     await page.reload();

@@ -18,11 +18,22 @@ export interface MapWorldPlace {
   readonly longitude: number;
 }
 
+export interface MapWorldFeature {
+  readonly type: "Feature";
+  readonly geometry: object;
+  readonly properties: Readonly<Record<string, string>>;
+}
+
+export interface MapWorldCollection {
+  readonly type: "FeatureCollection";
+  readonly features: readonly MapWorldFeature[];
+}
+
 export interface MapWorldFeatures {
-  readonly streets: object;
-  readonly parks: object;
-  readonly water: object;
-  readonly buildings: object;
+  readonly streets: MapWorldCollection;
+  readonly parks: MapWorldCollection;
+  readonly water: MapWorldCollection;
+  readonly buildings: MapWorldCollection;
 }
 
 /** Half the side of the world's square, metres. */
@@ -44,13 +55,16 @@ function noise(...values: readonly number[]): number {
   return (hash >>> 0) / 0x1_0000_0000;
 }
 
-const feature = (geometry: object, properties: Record<string, string> = {}): object => ({
+const feature = (geometry: object, properties: Record<string, string> = {}): MapWorldFeature => ({
   type: "Feature",
   geometry,
   properties,
 });
 
-const collection = (features: readonly object[]): object => ({ type: "FeatureCollection", features });
+const collection = (features: readonly MapWorldFeature[]): MapWorldCollection => ({
+  type: "FeatureCollection",
+  features,
+});
 
 /**
  * Generates the world around `anchor`, with detail around each of `places`;
@@ -99,7 +113,7 @@ export function generateMapWorld(
   const isMain = (index: number): boolean => index % 6 === 0;
   const pieceM = 1_000;
 
-  const streets: object[] = [];
+  const streets: MapWorldFeature[] = [];
   const addStreet = (from: Position, to: Position, main: boolean) =>
     streets.push(
       feature({ type: "LineString", coordinates: [from, to] }, { kind: main ? "primary" : "street" }),
@@ -127,8 +141,8 @@ export function generateMapWorld(
   addStreet(at(-half, -half * 0.8), at(half, half * 0.8), true);
   addStreet(at(-half * 0.7, half), at(half * 0.7, -half), true);
 
-  const parks: object[] = [];
-  const buildings: object[] = [];
+  const parks: MapWorldFeature[] = [];
+  const buildings: MapWorldFeature[] = [];
   const ring = (points: readonly Position[]) => ({ type: "Polygon", coordinates: [[...points, points[0]]] });
   const box = (west: number, south: number, east: number, north: number) =>
     ring([at(west, south), at(east, south), at(east, north), at(west, north)]);
@@ -193,7 +207,7 @@ export function generateMapWorld(
     }
   }
 
-  const water: object[] = [];
+  const water: MapWorldFeature[] = [];
   const step = 150;
   const river: Position[] = [];
   for (let y = -half; y <= half; y += step) river.push(at(riverX(y) - riverHalfWidth, y));

@@ -7,12 +7,19 @@
 // Both end at a usable map: the menu takes taps and no loading text shows.
 // The permission questions a fresh profile meets are answered as soon as they
 // show (as a player would, but at once). Prints the phases of each run and
-// the median of each path, with the main thread's CPU time (the work itself,
-// for comparisons on a machine whose load stretches wall times); exits
-// non-zero when a median wall time is above the limit.
-// `--trace` also prints each run's requests as the page timed them, and the
-// page's console lines.
+// the median of each path, with the CPU time of the main thread, the renderer
+// and the GPU process (the work itself, for comparisons on a machine whose
+// load stretches wall times); exits non-zero when a median wall time is above
+// the limit.
+// Each run also prints the shader programs the page linked, named by the map
+// library's shader they build, with the time the page waited for them, and
+// the map's frames until usable with the draw calls of the last one by shader.
+// `--trace` also prints each run's requests as the page timed them, the
+// page's console lines, each program and the last frame's draw calls in order.
 import type { Browser, CDPSession, Page } from "@playwright/test";
+import { readdir } from "node:fs/promises";
+import { join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { localApiBaseUrl, AUTH_EMULATOR_HOST, FIREBASE_API_KEY } from "./local_env";
 import { withBenchStack } from "./bench_browser";
 
@@ -33,6 +40,27 @@ interface PageMarks {
     readonly endMs: number;
     readonly bytes: number;
   }[];
+  readonly programs: readonly LinkedProgram[];
+  readonly frames: readonly MapFrame[];
+}
+
+/** A frame of the map: when it began, and its draw calls by linked program (-1: none of them). */
+interface MapFrame {
+  readonly atMs: number;
+  readonly draws: Readonly<Record<number, number>>;
+  /** Runs of draw calls with one program, in order: the program's index and the count. */
+  readonly runs: readonly (readonly [number, number])[];
+}
+
+/** A shader program the page linked. */
+interface LinkedProgram {
+  readonly atMs: number;
+  /** How long the page waited for its link status. */
+  readonly waitMs: number;
+  readonly vertexTail: string;
+  readonly fragmentTail: string;
+  /** Paint properties it takes as uniforms rather than per-feature attributes. */
+  readonly uniformDefines: number;
 }
 
 /**
@@ -150,9 +178,106 @@ function watchStartup(): void {
   loop();
 }
 
+/**
+ * Runs in the page before its scripts: records the shader programs the page
+ * links (when, how long it waited for each link status, the one call that
+ * waits for the compiler, and the ends of its shader texts, which name the map
+ * library's shader) and the map's frames (its canvas's colour is cleared once
+ * a frame) with their draw calls by program, into `nubiMapDrawing`.
+ */
+function watchMapDrawing(): void {
+  const programs: {
+    atMs: number;
+    waitMs: number;
+    vertexTail: string;
+    fragmentTail: string;
+    uniformDefines: number;
+  }[] = [];
+  const frames: { atMs: number; draws: Record<number, number>; runs: [number, number][] }[] = [];
+  Reflect.set(window, "nubiMapDrawing", { programs, frames });
+  const gl = WebGL2RenderingContext.prototype;
+  const sources = new WeakMap<WebGLShader, string>();
+  // Types recorded as shaders are made: asking the context would wait for it.
+  const vertexShaderSet = new WeakSet<WebGLShader>();
+  const vertexShaders = new WeakMap<WebGLProgram, WebGLShader>();
+  const fragmentShaders = new WeakMap<WebGLProgram, WebGLShader>();
+  const linked = new WeakMap<WebGLProgram, number>();
+  const sourceOf = (shader: WebGLShader | undefined) =>
+    shader === undefined ? "" : (sources.get(shader) ?? "");
+  const { shaderSource, createShader, attachShader, linkProgram, getProgramParameter, useProgram, clear } =
+    gl;
+  const { drawElements, drawArrays } = gl;
+  gl.shaderSource = function (this: WebGL2RenderingContext, shader, source) {
+    sources.set(shader, source);
+    shaderSource.call(this, shader, source);
+  };
+  gl.createShader = function (this: WebGL2RenderingContext, type) {
+    const shader = createShader.call(this, type);
+    if (shader !== null && type === this.VERTEX_SHADER) vertexShaderSet.add(shader);
+    return shader;
+  };
+  gl.attachShader = function (this: WebGL2RenderingContext, program, shader) {
+    (vertexShaderSet.has(shader) ? vertexShaders : fragmentShaders).set(program, shader);
+    attachShader.call(this, program, shader);
+  };
+  gl.linkProgram = function (this: WebGL2RenderingContext, program) {
+    const vertex = sourceOf(vertexShaders.get(program));
+    linked.set(program, programs.length);
+    programs.push({
+      atMs: performance.now(),
+      waitMs: 0,
+      vertexTail: vertex.slice(-160),
+      fragmentTail: sourceOf(fragmentShaders.get(program)).slice(-160),
+      uniformDefines: vertex.split("#define HAS_UNIFORM_").length - 1,
+    });
+    linkProgram.call(this, program);
+  };
+  gl.getProgramParameter = function (this: WebGL2RenderingContext, program, name) {
+    const entry = programs[linked.get(program) ?? -1];
+    if (entry === undefined || name !== this.LINK_STATUS)
+      return getProgramParameter.call(this, program, name);
+    const started = performance.now();
+    const status: unknown = getProgramParameter.call(this, program, name);
+    entry.waitMs += performance.now() - started;
+    return status;
+  };
+  let current = -1;
+  gl.useProgram = function (this: WebGL2RenderingContext, program) {
+    current = (program === null ? undefined : linked.get(program)) ?? -1;
+    useProgram.call(this, program);
+  };
+  // Only the map draws on a canvas in the page; the game's other contexts are offscreen.
+  gl.clear = function (this: WebGL2RenderingContext, mask) {
+    if (this.canvas instanceof HTMLCanvasElement && (mask & this.COLOR_BUFFER_BIT) !== 0) {
+      frames.push({ atMs: performance.now(), draws: {}, runs: [] });
+    }
+    clear.call(this, mask);
+  };
+  const countDraw = (context: WebGL2RenderingContext): void => {
+    const frame = frames.at(-1);
+    if (frame === undefined || !(context.canvas instanceof HTMLCanvasElement)) return;
+    frame.draws[current] = (frame.draws[current] ?? 0) + 1;
+    const run = frame.runs.at(-1);
+    if (run !== undefined && run[0] === current) run[1]++;
+    else frame.runs.push([current, 1]);
+  };
+  gl.drawElements = function (this: WebGL2RenderingContext, ...args) {
+    countDraw(this);
+    drawElements.apply(this, args);
+  };
+  gl.drawArrays = function (this: WebGL2RenderingContext, ...args) {
+    countDraw(this);
+    drawArrays.apply(this, args);
+  };
+}
+
 async function pageMarks(page: Page): Promise<PageMarks> {
   return page.evaluate(() => {
     const marks = (Reflect.get(window, "nubiStartupBench") as { marks: Record<string, number> }).marks;
+    const { programs, frames } = Reflect.get(window, "nubiMapDrawing") as {
+      programs: LinkedProgram[];
+      frames: MapFrame[];
+    };
     const resources = performance.getEntriesByType("resource").map((entry) => {
       const timing = entry as PerformanceResourceTiming;
       return {
@@ -163,7 +288,12 @@ async function pageMarks(page: Page): Promise<PageMarks> {
         bytes: timing.encodedBodySize,
       };
     });
-    return { marks: { ...marks }, resources };
+    return {
+      marks: { ...marks },
+      resources,
+      programs: programs.map((program) => ({ ...program })),
+      frames: frames.map((frame) => ({ atMs: frame.atMs, draws: { ...frame.draws }, runs: frame.runs })),
+    };
   });
 }
 
@@ -273,6 +403,7 @@ function printRun(label: string, result: PageMarks, phases: readonly Phase[]): v
       `    ${"style request (start → end)".padEnd(42)} ${style.startMs.toFixed(0)} → ${style.endMs.toFixed(0)} ms`,
     );
   }
+  printDrawing(result);
   if (printTrace) {
     for (const r of [...result.resources].sort((a, b) => a.startMs - b.startMs)) {
       const url = new URL(r.name);
@@ -286,17 +417,135 @@ function printRun(label: string, result: PageMarks, phases: readonly Phase[]): v
   }
 }
 
+/**
+ * The map library's shaders by name, as the ends of their vertex and fragment
+ * texts. A linked program's texts end with its shader's own (the defines and
+ * preludes come first), so the shader whose ends it matches names it.
+ */
+async function libraryShaders(): Promise<ReadonlyMap<string, { vertex: string; fragment: string }>> {
+  const folder = fileURLToPath(new URL("../node_modules/maplibre-gl/src/shaders/glsl/", import.meta.url));
+  const text = async (file: string): Promise<string | undefined> => {
+    const module = (await import(pathToFileURL(join(folder, file)).href).catch(() => ({}))) as {
+      default?: unknown;
+    };
+    return typeof module.default === "string" ? module.default.slice(-60) : undefined;
+  };
+  const shaders = new Map<string, { vertex: string; fragment: string }>();
+  for (const file of await readdir(folder)) {
+    const name = /^(\w+)\.vertex\.glsl\.g\.ts$/.exec(file)?.[1];
+    if (name === undefined || name.startsWith("_")) continue;
+    const vertex = await text(file);
+    // The depth pass borrows the clipping mask's fragment shader.
+    const fragment = await text(`${name === "depth" ? "clipping_mask" : name}.fragment.glsl.g.ts`);
+    if (vertex !== undefined && fragment !== undefined) shaders.set(name, { vertex, fragment });
+  }
+  return shaders;
+}
+
+const shaders = await libraryShaders();
+
+function shaderName(program: LinkedProgram): string {
+  for (const [name, { vertex, fragment }] of shaders) {
+    if (program.vertexTail.endsWith(vertex) && program.fragmentTail.endsWith(fragment)) return name;
+  }
+  return "other";
+}
+
+/** Totals by name, in first-seen order, as "a ×2, b". */
+function tally(names: readonly string[], counts: readonly number[] = names.map(() => 1)): string {
+  const totals = new Map<string, number>();
+  names.forEach((name, index) => totals.set(name, (totals.get(name) ?? 0) + (counts[index] ?? 0)));
+  return [...totals].map(([name, count]) => (count === 1 ? name : `${name} ×${count}`)).join(", ");
+}
+
+/**
+ * The programs a run linked, by shader, with the time the page waited for
+ * them, and the map's frames until the map was usable, with the draw calls
+ * of the last of them by shader (in order, with `--trace`).
+ */
+function printDrawing({ programs, frames, marks }: PageMarks): void {
+  const nameOf = (index: number) => {
+    const program = programs[index];
+    return program === undefined ? "unknown" : shaderName(program);
+  };
+  const waited = programs.reduce((sum, program) => sum + program.waitMs, 0);
+  console.log(
+    `    ${"shader programs linked".padEnd(42)} ${programs.length}, link waits ${waited.toFixed(0)} ms`,
+  );
+  console.log(`      ${tally(programs.map(shaderName))}`);
+  if (printTrace) {
+    for (const program of programs) {
+      console.log(
+        `      ${program.atMs.toFixed(0).padStart(6)} ms ${shaderName(program).padEnd(18)} ` +
+          `waited ${program.waitMs.toFixed(0).padStart(4)} ms, ${program.uniformDefines} uniform properties`,
+      );
+    }
+  }
+  const usable = marks.usable ?? Infinity;
+  const before = frames.filter((frame) => frame.atMs <= usable);
+  const drawsOf = (frame: MapFrame) => Object.values(frame.draws).reduce((sum, count) => sum + count, 0);
+  const draws = before.reduce((sum, frame) => sum + drawsOf(frame), 0);
+  console.log(`    ${"map frames until usable".padEnd(42)} ${before.length}, ${draws} draw calls`);
+  const last = before.at(-1);
+  if (last === undefined) return;
+  const indices = Object.keys(last.draws).map(Number);
+  const byShader = tally(
+    indices.map(nameOf),
+    indices.map((index) => last.draws[index] ?? 0),
+  );
+  console.log(`      last frame: ${drawsOf(last)} draw calls (${byShader})`);
+  if (printTrace) {
+    console.log(
+      `      in order: ${last.runs.map(([index, count]) => `${nameOf(index)} ${count}`).join(", ")}`,
+    );
+    console.log(`      frames at ${before.map((frame) => frame.atMs.toFixed(0)).join(" ")} ms`);
+  }
+}
+
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** The CPU time the page's main thread has used so far, which load on the machine stretches far less than wall time. */
-async function mainThreadMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return (metrics.find((metric) => metric.name === "ThreadTime")?.value ?? 0) * 1000;
+/**
+ * CPU time used so far, which load on the machine stretches far less than
+ * wall time: the page's main thread, the page's renderer processes (every
+ * thread: workers and the compositor too), and the GPU process (in software
+ * WebGL, where the map's drawing runs).
+ */
+interface CpuSample {
+  readonly mainMs: number;
+  readonly rendererMs: number;
+  readonly gpuMs: number;
 }
+
+async function cpuSample(page: CDPSession, browser: CDPSession): Promise<CpuSample> {
+  const { metrics } = await page.send("Performance.getMetrics");
+  const { processInfo } = await browser.send("SystemInfo.getProcessInfo");
+  const cpuMs = (type: string) =>
+    processInfo
+      .filter((process) => process.type === type)
+      .reduce((sum, process) => sum + process.cpuTime, 0) * 1000;
+  return {
+    mainMs: (metrics.find((metric) => metric.name === "ThreadTime")?.value ?? 0) * 1000,
+    rendererMs: cpuMs("renderer"),
+    gpuMs: cpuMs("GPU"),
+  };
+}
+
+/** The CPU used between two samples; a counter that started again (a new document's thread) counts from zero. */
+function cpuUsed(before: CpuSample, after: CpuSample): CpuSample {
+  const used = (from: number, to: number) => (to >= from ? to - from : to);
+  return {
+    mainMs: used(before.mainMs, after.mainMs),
+    rendererMs: used(before.rendererMs, after.rendererMs),
+    gpuMs: used(before.gpuMs, after.gpuMs),
+  };
+}
+
+const cpuText = ({ mainMs, rendererMs, gpuMs }: CpuSample) =>
+  `main thread ${mainMs.toFixed(0)} ms, renderer ${rendererMs.toFixed(0)} ms, GPU process ${gpuMs.toFixed(0)} ms`;
 
 async function newPlayerRun(browser: Browser, appUrl: string, index: number) {
   const email = await registeredAccount(index);
@@ -312,7 +561,7 @@ async function newPlayerRun(browser: Browser, appUrl: string, index: number) {
   });
   // tsx names functions through a `__name` helper that the page lacks.
   await context.addInitScript({
-    content: `var __name = (target) => target; (${watchStartup.toString()})();`,
+    content: `var __name = (target) => target; (${watchMapDrawing.toString()})(); (${watchStartup.toString()})();`,
   });
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
@@ -340,21 +589,21 @@ async function newPlayerRun(browser: Browser, appUrl: string, index: number) {
   await page.locator('[data-key="email-password-login-password"]').fill(password);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
-  const beforeTap = await mainThreadMs(cdp);
+  const browserCdp = await browser.newBrowserCDPSession();
+  const beforeTap = await cpuSample(cdp, browserCdp);
   await page.getByRole("button", { name: "使用帳號密碼登入" }).click();
   await waitForMark(page, "usable");
-  const signInBusy = (await mainThreadMs(cdp)) - beforeTap;
+  const signInBusy = cpuUsed(beforeTap, await cpuSample(cdp, browserCdp));
   await waitForMark(page, "firstMarkers").catch(() => undefined);
   const signedIn = await pageMarks(page);
 
-  const beforeReload = await mainThreadMs(cdp);
+  const beforeReload = await cpuSample(cdp, browserCdp);
   await page.reload();
   await waitForMark(page, "usable");
-  const afterReload = await mainThreadMs(cdp);
-  // The counter may start again with the new document.
-  const reloadBusy = afterReload >= beforeReload ? afterReload - beforeReload : afterReload;
+  const reloadBusy = cpuUsed(beforeReload, await cpuSample(cdp, browserCdp));
   await waitForMark(page, "firstMarkers").catch(() => undefined);
   const returning = await pageMarks(page);
+  await browserCdp.detach();
   await context.close();
   return { signedIn, returning, signInBusy, reloadBusy };
 }
@@ -377,15 +626,15 @@ async function main(): Promise<void> {
       if (appUrl === undefined) throw new Error("The stack serves no client.");
       const signIns: number[] = [];
       const reloads: number[] = [];
-      const signInBusyRuns: number[] = [];
-      const reloadBusyRuns: number[] = [];
+      const signInBusyRuns: CpuSample[] = [];
+      const reloadBusyRuns: CpuSample[] = [];
       console.log("Start-up, production build against the local stack (phone profile, software WebGL):");
       for (let index = 0; index < runs; index++) {
         const { signedIn, returning, signInBusy, reloadBusy } = await newPlayerRun(browser, appUrl, index);
         printRun(`new player, run ${index + 1}`, signedIn, newPlayerPhases);
-        console.log(`    ${"main thread CPU (tap → usable)".padEnd(42)} ${signInBusy.toFixed(0)} ms`);
+        console.log(`    CPU (tap → usable): ${cpuText(signInBusy)}`);
         printRun(`returning player (reload), run ${index + 1}`, returning, returningPhases);
-        console.log(`    ${"main thread CPU (navigation → usable)".padEnd(42)} ${reloadBusy.toFixed(0)} ms`);
+        console.log(`    CPU (navigation → usable): ${cpuText(reloadBusy)}`);
         signInBusyRuns.push(signInBusy);
         reloadBusyRuns.push(reloadBusy);
         const tap = signedIn.marks.signInTap;
@@ -397,11 +646,15 @@ async function main(): Promise<void> {
         `${median(values).toFixed(0)} ms (runs ${values.map((v) => v.toFixed(0)).join(", ")}; limit ${limitMs} ms)`;
       console.log(`Sign-in tap → usable map, median: ${verdict(signIns)}`);
       console.log(`Reload → usable map, median: ${verdict(reloads)}`);
-      const busy = (values: readonly number[]) => `${median(values).toFixed(0)} ms`;
-      console.log(
-        `Main thread CPU until usable, median: sign-in ${busy(signInBusyRuns)}, reload ${busy(reloadBusyRuns)} ` +
-          "(the work itself, which a machine under load stretches less than wall time)",
-      );
+      const busy = (samples: readonly CpuSample[]) =>
+        cpuText({
+          mainMs: median(samples.map((sample) => sample.mainMs)),
+          rendererMs: median(samples.map((sample) => sample.rendererMs)),
+          gpuMs: median(samples.map((sample) => sample.gpuMs)),
+        });
+      // The work itself, which a machine under load stretches less than wall time.
+      console.log(`CPU until usable after sign-in, medians: ${busy(signInBusyRuns)}`);
+      console.log(`CPU until usable after reload, medians: ${busy(reloadBusyRuns)}`);
       if (signIns.length < runs || reloads.length < runs) process.exitCode = 1;
       if (median(signIns) > limitMs || median(reloads) > limitMs) process.exitCode = 1;
     },

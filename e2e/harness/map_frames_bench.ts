@@ -20,6 +20,10 @@ import {
   MapNativeMarkerVisualTrack,
 } from "../../src/features/map/markers/native_marker_scene";
 import { createNubiMapHandle, type NubiLiveMap } from "../../src/features/map/view/nubi_maplibre_controller";
+import {
+  nubiIndividualMarkersSourceId,
+  nubiMapSourceTiling,
+} from "../../src/features/map/view/nubi_map_style_layers";
 import { harnessMapController } from "./harness_map_controller";
 
 export interface FrameFigures {
@@ -218,7 +222,8 @@ async function plainMap(lapFrames: number): Promise<BenchMap> {
     "icon-ignore-placement": true,
   } as const;
   for (const id of ["plain-points", "plain-own-point"]) {
-    map.addEmptyGeoJsonSource(id);
+    // Cut into tiles as the game's marker sources are.
+    map.addEmptyGeoJsonSource(id, nubiMapSourceTiling(nubiIndividualMarkersSourceId));
     map.addLayer({ id, type: "symbol", source: id, layout });
   }
   await map.setGeoJsonSourceData(

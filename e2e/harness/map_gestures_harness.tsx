@@ -26,6 +26,7 @@ const depth = MapCameraFraming.depthForZoom(17);
 const options = new NubiMapViewOptions({
   placement: false,
   fullFrameReports: false,
+  draft: false,
   styleUri: "mapbox://styles/nubi/fixture-world",
   center: fixturePoint,
   zoom: depth.zoom,

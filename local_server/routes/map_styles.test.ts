@@ -17,14 +17,25 @@ describe("the offline map style", () => {
     if (!isJsonObject(style) || !isJsonObject(style.sources)) throw new Error("not a style");
     expect(style.version).toBe(8);
     expect(style.center).toEqual([121.5654, 25.033]);
-    expect(Object.keys(style.sources)).toEqual([
-      "fixture-streets",
-      "fixture-parks",
-      "fixture-water",
-      "fixture-buildings",
-    ]);
-    for (const source of Object.values(style.sources)) {
-      expect(source).toMatchObject({ type: "geojson", data: { type: "FeatureCollection" }, maxzoom: 14 });
+    // One source: its layers share one set of tiles and tile masks.
+    expect(Object.keys(style.sources)).toEqual(["fixture-world"]);
+    expect(style.sources["fixture-world"]).toMatchObject({
+      type: "geojson",
+      data: { type: "FeatureCollection" },
+      maxzoom: 14,
+    });
+    // Every layer draws features of its class; the ground is one of them, not a background layer.
+    const world = JSON.stringify(style.sources["fixture-world"]);
+    const layers = style.layers as { id: string; type: string; filter?: unknown }[];
+    expect(layers.map((layer) => layer.type)).not.toContain("background");
+    expect(layers[0]).toMatchObject({
+      id: "ground",
+      type: "fill",
+      filter: ["==", ["get", "class"], "ground"],
+    });
+    for (const layer of layers) {
+      const [, , featureClass] = layer.filter as [string, unknown, string];
+      expect(world, layer.id).toContain(`"class":"${featureClass}"`);
     }
     expect(style.sky).toMatchObject({ "sky-color": expect.any(String), "horizon-color": expect.any(String) });
     expect(validateStyleMin(style as unknown as Parameters<typeof validateStyleMin>[0])).toEqual([]);

@@ -3,7 +3,7 @@ import { bytes } from "../binary_reply";
 import type { RequestContext } from "../route";
 import { publicRoute } from "../route";
 import { TestSwitches } from "./test_switches";
-import { generateMapWorld, type MapWorldFeatures } from "../map_world";
+import { generateMapWorld, type MapWorldCollection, type MapWorldFeatures } from "../map_world";
 
 // The map style service for local runs: one offline style of the generated
 // map world (inline GeoJSON streets, parks, water and building footprints,
@@ -41,9 +41,54 @@ const source = (data: object) => ({
   attribution: fixtureWorldAttribution,
 });
 
-/** The offline style; its glyph URL points back at this server. */
+/** The land under everything, as far as the map reaches. */
+const ground = {
+  type: "Feature",
+  geometry: {
+    type: "Polygon",
+    coordinates: [
+      [
+        [-180, -85],
+        [180, -85],
+        [180, 85],
+        [-180, 85],
+        [-180, -85],
+      ],
+    ],
+  },
+  properties: { class: "ground" },
+};
+
+/** The features of a collection, each with its class beside its own properties. */
+function classed(collection: MapWorldCollection, featureClass: string): object[] {
+  return collection.features.map((feature) => ({
+    ...feature,
+    properties: { ...feature.properties, class: featureClass },
+  }));
+}
+
+const classIs = (featureClass: string) => ["==", ["get", "class"], featureClass];
+
+/**
+ * The offline style; its glyph URL points back at this server. The whole
+ * world is one source, so its layers share one set of tiles and tile masks,
+ * and the ground is a fill of that source rather than a background layer:
+ * the library draws a background once per tile of the full zoom, several
+ * thousand small draws a frame under the pitched camera, where the source's
+ * tiles are a few dozen.
+ */
 export function fixtureWorldStyle(origin: string): object {
   const { streets, parks, water, buildings } = fixtureWorld();
+  const world = {
+    type: "FeatureCollection",
+    features: [
+      ground,
+      ...classed(parks, "park"),
+      ...classed(water, "water"),
+      ...classed(buildings, "building"),
+      ...classed(streets, "street"),
+    ],
+  };
   return {
     version: 8,
     name: "Nubi fixture world",
@@ -60,34 +105,51 @@ export function fixtureWorldStyle(origin: string): object {
       "fog-color": "#E9EEEA",
       "atmosphere-blend": 0,
     },
-    sources: {
-      "fixture-streets": source(streets),
-      "fixture-parks": source(parks),
-      "fixture-water": source(water),
-      "fixture-buildings": source(buildings),
-    },
+    sources: { "fixture-world": source(world) },
     layers: [
-      { id: "background", type: "background", paint: { "background-color": "#EFE9DC" } },
-      { id: "parks", type: "fill", source: "fixture-parks", paint: { "fill-color": "#B9DDA0" } },
-      { id: "water", type: "fill", source: "fixture-water", paint: { "fill-color": "#9CCBE8" } },
+      {
+        id: "ground",
+        type: "fill",
+        source: "fixture-world",
+        filter: classIs("ground"),
+        // Its edges lie beyond any view: nothing to smooth.
+        paint: { "fill-color": "#EFE9DC", "fill-antialias": false },
+      },
+      {
+        id: "parks",
+        type: "fill",
+        source: "fixture-world",
+        filter: classIs("park"),
+        paint: { "fill-color": "#B9DDA0" },
+      },
+      {
+        id: "water",
+        type: "fill",
+        source: "fixture-world",
+        filter: classIs("water"),
+        paint: { "fill-color": "#9CCBE8" },
+      },
       {
         id: "buildings",
         type: "fill",
-        source: "fixture-buildings",
+        source: "fixture-world",
+        filter: classIs("building"),
         minzoom: 13,
         paint: { "fill-color": "#E2D8C6", "fill-outline-color": "#D2C5AE" },
       },
       {
         id: "street-casing",
         type: "line",
-        source: "fixture-streets",
+        source: "fixture-world",
+        filter: classIs("street"),
         layout: { "line-cap": "round", "line-join": "round" },
         paint: { "line-color": "#D4C9B4", "line-width": ["match", ["get", "kind"], "primary", 16, 10] },
       },
       {
         id: "streets",
         type: "line",
-        source: "fixture-streets",
+        source: "fixture-world",
+        filter: classIs("street"),
         layout: { "line-cap": "round", "line-join": "round" },
         paint: { "line-color": "#FFFFFF", "line-width": ["match", ["get", "kind"], "primary", 12, 7] },
       },

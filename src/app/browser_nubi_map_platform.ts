@@ -66,6 +66,7 @@ export function browserNubiMapPlatform(options: {
         pitch: view.pitch,
         bearing: view.bearing,
         padding: view.padding,
+        draft: view.draft,
       });
       options.onMapCreated?.(map);
       return map;

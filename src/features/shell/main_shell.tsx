@@ -70,6 +70,8 @@ export interface MapRouteInputs {
   readonly menuEnabled: boolean;
   /** Present while the map has not started (or during the prologue). */
   readonly onMapStartup: ((status: ShellMapStartup) => void) | undefined;
+  /** The shell's loading cover hides the map until it has started (not during the prologue). */
+  readonly mapStartupCovered: boolean;
   readonly mapReady: boolean;
 }
 
@@ -211,6 +213,7 @@ export function MainShell(props: {
     openShop: (request) => shell.openShop(request),
     menuEnabled: allowed || tutorialMenuStep(tutorialState),
     onMapStartup: !mapStarted || prologuePending ? observeMapStartup : undefined,
+    mapStartupCovered: !prologuePending,
     mapReady,
   };
 

@@ -22,6 +22,7 @@ export function MapScreenFrame(props: {
   readonly openShop: (request: ShopPageRequest) => void;
   readonly menuEnabled: boolean;
   readonly onMapStartup: ((status: ShellMapStartup) => void) | undefined;
+  readonly mapStartupCovered: boolean;
   readonly mapReady: boolean;
 }) {
   const { onMapStartup, mapReady, openDestination, openShop } = props;
@@ -57,6 +58,7 @@ export function MapScreenFrame(props: {
       openShop={shop}
       menuEnabled={props.menuEnabled}
       onStartupChanged={onMapStartup === undefined ? undefined : onStartupChanged}
+      startupCoveredByHost={props.mapStartupCovered}
     />
   );
 }

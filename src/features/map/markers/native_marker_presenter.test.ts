@@ -155,7 +155,7 @@ describe("MapNativeMarkerPresenter", () => {
     expect(drainCalls()).toEqual([]);
   });
 
-  it("writes the own marker and its pulse to their own source, so gliding leaves the others' source alone", async () => {
+  it("writes the own marker and its pulse to their own sources, so gliding leaves the others' source alone", async () => {
     const repository = await repositoryWith({ coin: small, ship: small, plate: small });
     const { map, presenter } = setUp(repository);
     const scene = (self: MapCoordinate) =>
@@ -171,12 +171,13 @@ describe("MapNativeMarkerPresenter", () => {
         return [`${call.id}: ${[...ids, ...(remove ?? [])].join(" ")}`];
       });
     expect(await presenter.waitForCommit(presenter.present(scene(here)))).toBe(true);
-    expect(writes()).toEqual([
-      "nubi-individual-markers: currency:c1:base",
-      "nubi-own-marker: self_player:me:base self_player:me:label player-pulse:area",
-    ]);
+    const ownWrites = [
+      "nubi-own-marker: self_player:me:base self_player:me:label",
+      "nubi-player-pulse: player-pulse:area",
+    ];
+    expect(writes()).toEqual(["nubi-individual-markers: currency:c1:base", ...ownWrites]);
     expect(await presenter.waitForCommit(presenter.present(scene(there)))).toBe(true);
-    expect(writes()).toEqual(["nubi-own-marker: self_player:me:base self_player:me:label player-pulse:area"]);
+    expect(writes()).toEqual(ownWrites);
     // Its label stays over its body, and taps still find it on the map.
     expect(presenter.committedOwnerKind("me")).toBe("selfPlayer");
     expect(presenter.committedBodyCoordinate("me")).toEqual(there);
@@ -185,7 +186,7 @@ describe("MapNativeMarkerPresenter", () => {
         presenter.present(presentation([owner("c1", "currency", here, ["coin"])])),
       ),
     ).toBe(true);
-    expect(writes()).toEqual(["nubi-own-marker: self_player:me:base self_player:me:label player-pulse:area"]);
+    expect(writes()).toEqual(ownWrites);
   });
 
   it("applies only the newest of the requests presented during an apply", async () => {
@@ -289,7 +290,8 @@ describe("MapNativeMarkerPresenter", () => {
       `addImage ${image("plate")}`,
       "addImage nubi-player-airship-abc-fp-live",
     ]);
-    expect(first[2]).toMatch(/^add self_player:me:base@\S+ self_player:me:label@\S+ player-pulse:area@/);
+    expect(first[2]).toMatch(/^add self_player:me:base@\S+ self_player:me:label@\S+$/);
+    expect(first[3]).toMatch(/^add player-pulse:area@\S+ player-pulse:wave:0@\S+ player-pulse:wave:1@/);
 
     const next = presenter.present(presentation([self], { playerFrame: 1, playerExplorationRadiusM: 30 }));
     expect(await presenter.waitForCommit(next)).toBe(true);

@@ -30,6 +30,7 @@ import { MapNativePointGeometry, MapNativeSourceFeature } from "../view/nubi_map
 import {
   nubiIndividualMarkersSourceId,
   nubiOwnMarkerSourceId,
+  nubiPlayerPulseSourceId,
   type MapNativeMarkerSourceId,
 } from "../view/nubi_map_style_layers";
 import { playerPulseFeatures, playerPulsePhase } from "./player_pulse_features";
@@ -42,7 +43,7 @@ const concurrentImageWrites = 4;
 /** Labels stand clear of the airship's bob above its frame-0 bounds. */
 const airshipLabelLift = 24;
 
-/** The five map operations of one attached style; feature writes name one of the two marker sources. */
+/** The five map operations of one attached style; feature writes name one of the three marker sources. */
 export interface MapNativeMarkerStyleWriters {
   addImage(artifact: MapNativeMarkerImageArtifact): Promise<void>;
   removeImage(imageId: string): Promise<void>;
@@ -63,17 +64,20 @@ export interface MapNativeMarkerStyleWriters {
   ): Promise<void>;
 }
 
-/** Others' markers first, then the own marker: the order of each apply's writes. */
+/** Others' markers first, then the own marker and its pulse: the order of each apply's writes. */
 const markerSources: readonly MapNativeMarkerSourceId[] = [
   nubiIndividualMarkersSourceId,
   nubiOwnMarkerSourceId,
+  nubiPlayerPulseSourceId,
 ];
 
-/** The own marker's parts and its pulse (no resolved part) go to the own source, which alone changes while it glides. */
+/**
+ * The own marker's parts go to the own source and its pulse (no resolved part)
+ * to the pulse source, the two that change while it glides.
+ */
 function sourceOf(part: ResolvedMarkerPart | undefined): MapNativeMarkerSourceId {
-  return part === undefined || part.feature.kind === "selfPlayer"
-    ? nubiOwnMarkerSourceId
-    : nubiIndividualMarkersSourceId;
+  if (part === undefined) return nubiPlayerPulseSourceId;
+  return part.feature.kind === "selfPlayer" ? nubiOwnMarkerSourceId : nubiIndividualMarkersSourceId;
 }
 
 /** One source's share of an apply's writes. */

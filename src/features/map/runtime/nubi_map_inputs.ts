@@ -31,7 +31,10 @@ export interface NubiMapInputs {
   readonly entranceFooterHeight?: number;
   readonly onViewportChanged?: (bounds: MapViewportBounds) => void;
   readonly onReloadMapExperience: () => void;
+  /** Given, the host shows the start-up (the map's own cover stays hidden until the map has been ready once). */
   readonly onStartupChanged?: (status: MapStartupStatus) => void;
+  /** The host's own cover hides the map until the start-up is ready, where it reports the start-up. */
+  readonly startupCoveredByHost?: boolean;
   /** The first-arrival flight of the registration prologue. */
   readonly arrivalController?: MapArrivalController;
   readonly cameraSceneKey?: string;

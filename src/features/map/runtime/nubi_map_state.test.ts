@@ -1,10 +1,13 @@
 import { describe, expect, it } from "vitest";
+import { FakeClock } from "../../../base/testing/fake_clock";
 import { DateTime } from "../../../base/time/date_time";
 import { epochMicros } from "../../../base/time/time_units";
 import { mapItemsSnapshot } from "../../../core/app_controller/testing";
 import { MapItemEntity, mapItemFromApi } from "../../../core/map/map_item_entity";
 import { MapLayerSettings } from "../layers/map_layer_settings";
+import { MapArrivalController } from "./map_arrival_controller";
 import { mapStartupFailureMessage, MapStartupStatus } from "./map_startup_status";
+import type { NubiMapInputs } from "./nubi_map_inputs";
 import { fixtureStyle, MapRuntimeHarness, ownSprite } from "./testing/map_runtime_harness";
 import { MapStyleUnavailableError, normalizeMapboxStyleUri, type NubiMapSnapshot } from "./nubi_map_state";
 import { disposeAfterTest, trackLeaks } from "../../../base/testing/leak_check";
@@ -77,6 +80,7 @@ describe("NubiMapState view snapshot", () => {
       placingEntrance: false,
       arrivalOwnsCamera: false,
       coverShown: true,
+      covered: true,
       failureMessage: undefined,
     });
     // Inputs and events the view does not draw publish nothing.
@@ -91,7 +95,35 @@ describe("NubiMapState view snapshot", () => {
     // A start-up step that set its fields without publishing is picked up with the next inputs.
     t.installStyle();
     t.update({ travelBearing: 180 });
-    expect(published.at(-1)).toMatchObject({ startupReady: true, coverShown: false });
+    expect(published.at(-1)).toMatchObject({ startupReady: true, coverShown: false, covered: false });
+  });
+
+  const drafts = (t: MapRuntimeHarness) => t.map.calls.filter((call) => call.op === "drawAtDeviceResolution");
+
+  it.each<[string, Partial<NubiMapInputs>, boolean]>([
+    ["its own cover hides it", { onStartupChanged: undefined }, true],
+    ["the host reports the start-up under its own cover", { startupCoveredByHost: true }, true],
+    ["the host reports the start-up with no cover", {}, false],
+    [
+      "an arrival flight shows it",
+      { onStartupChanged: undefined, arrivalController: new MapArrivalController(new FakeClock()) },
+      false,
+    ],
+  ])("is covered before ready while %s", (_, inputs, covered) => {
+    const t = new MapRuntimeHarness(inputs);
+    expect(t.state.snapshot.covered).toBe(covered);
+    // A map shown before its ready frame never drafts: the controller that comes is told at once.
+    t.installStyle(false);
+    expect(drafts(t)).toHaveLength(covered ? 0 : 1);
+  });
+
+  it("stops drafting as soon as an arrival flight shows the covered map", () => {
+    const t = new MapRuntimeHarness({ onStartupChanged: undefined });
+    t.installStyle(false);
+    expect(drafts(t)).toEqual([]);
+    t.update({ arrivalController: new MapArrivalController(new FakeClock()) });
+    expect(t.state.snapshot.covered).toBe(false);
+    expect(drafts(t)).toHaveLength(1);
   });
 });
 

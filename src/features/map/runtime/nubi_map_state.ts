@@ -153,6 +153,12 @@ export interface NubiMapSnapshot {
   readonly arrivalOwnsCamera: boolean;
   /** The loading cover over the map, with the start-up failure's message once it failed. */
   readonly coverShown: boolean;
+  /**
+   * Nobody sees the map: its start-up is not ready, no arrival flight shows
+   * it, and its own cover or the host's hides it. A map created meanwhile
+   * drafts until the start-up draws its ready frame.
+   */
+  readonly covered: boolean;
   readonly failureMessage: string | undefined;
 }
 
@@ -164,6 +170,7 @@ const initialSnapshot: NubiMapSnapshot = {
   placingEntrance: false,
   arrivalOwnsCamera: false,
   coverShown: true,
+  covered: true,
   failureMessage: undefined,
 };
 
@@ -301,11 +308,11 @@ export class NubiMapState<
     const failed = this.styleError !== undefined || this.startupError !== undefined;
     const arrival = inputs.arrivalController?.snapshot;
     const arrivalOwnsCamera = this.arrivalOwnsCamera;
-    const coverHidden =
-      arrivalOwnsCamera ||
-      (arrival !== undefined && arrival.phase !== "complete") ||
-      (inputs.onStartupChanged !== undefined && !this.hasShownReadyMap) ||
-      (this.startupReady && !failed);
+    const arrivalShown = arrivalOwnsCamera || (arrival !== undefined && arrival.phase !== "complete");
+    const hostShowsStartup = inputs.onStartupChanged !== undefined && !this.hasShownReadyMap;
+    const coverHidden = arrivalShown || hostShowsStartup || (this.startupReady && !failed);
+    const covered =
+      !this.startupReady && !arrivalShown && (!hostShowsStartup || inputs.startupCoveredByHost === true);
     const next: NubiMapSnapshot = {
       styleUrl: inputs.styleUrl,
       styleUri: this.resolvedStyleUri,
@@ -314,9 +321,13 @@ export class NubiMapState<
       placingEntrance: inputs.entrancePlacement !== undefined,
       arrivalOwnsCamera,
       coverShown: !coverHidden,
+      covered,
       failureMessage: failed ? this.currentStartupStatus().message : undefined,
     };
+    const uncovered = this.snapshot.covered && !covered;
     if (!sameSnapshot(next, this.snapshot)) this.setSnapshot(next);
+    // Shown before its ready frame (an arrival flight began): no more drafting.
+    if (uncovered) this.mapController?.drawAtDeviceResolution();
   }
 
   /** The running arrival flight's camera, if any. */
@@ -583,6 +594,8 @@ export class NubiMapState<
   mapCreated(controller: NubiMapLibreController): void {
     if (!this.mounted) return;
     this.mapController = controller;
+    // Created drafting, shown before the controller came.
+    if (!this.snapshot.covered) controller.drawAtDeviceResolution();
     this.arrival?.bind();
     this.services.log?.info("map.lifecycle", "Native map created.", {
       map_runtime_generation: this.generation,

@@ -67,6 +67,8 @@ export interface MapScreenProps {
   readonly rehearsal?: MapScreenRehearsal | undefined;
   /** Handed on to the live map. */
   readonly onStartupChanged?: ((status: MapStartupStatus) => void) | undefined;
+  /** Handed on to the live map. */
+  readonly startupCoveredByHost?: boolean | undefined;
   readonly arrivalController?: MapArrivalController | undefined;
   readonly navigation: MapNavigationActions;
   readonly openShop: (request: MapShopRequest) => void;
@@ -422,6 +424,7 @@ function MapRuntime(
       onViewportChanged={onViewportChanged}
       onReloadMapExperience={onReloadMapExperience}
       onStartupChanged={props.onStartupChanged}
+      startupCoveredByHost={props.startupCoveredByHost}
       arrivalController={props.arrivalController}
       onSpritePressed={onSpritePressed}
       onEntityPressed={onEntityPressed}

@@ -157,6 +157,7 @@ function useViewOptions<S extends MapRuntimeMarkerScene>(
   const next = new NubiMapViewOptions({
     placement: view.placingEntrance,
     fullFrameReports: !view.startupReady,
+    draft: view.covered,
     styleUri,
     center: state.initialFocusCoordinate(),
     zoom: frame.zoom,
@@ -182,6 +183,7 @@ function useViewOptions<S extends MapRuntimeMarkerScene>(
     kept.styleUri === next.styleUri &&
     kept.placement === next.placement &&
     kept.fullFrameReports === next.fullFrameReports &&
+    kept.draft === next.draft &&
     kept.sameGestureFraming(next) &&
     kept.ornamentBottomInset === next.ornamentBottomInset &&
     kept.ornamentLeftInset === next.ornamentLeftInset &&

@@ -216,6 +216,25 @@ describe("MapRuntimeStartup installation and preparation", () => {
     ).toHaveLength(7);
   });
 
+  it("has a drafting map draw at the device's resolution before the repaint the ready check waits for", async () => {
+    const asked: number[] = [];
+    // Read when the links are called, after `t` is set.
+    const drafted = () => t.map.calls.filter((call) => call.op === "drawAtDeviceResolution").length;
+    const t = setUp({
+      rebuildAndAwaitFrame: () => {
+        asked.push(drafted());
+        return Promise.resolve();
+      },
+      awaitMapRepaint: () => {
+        asked.push(drafted());
+        return Promise.resolve();
+      },
+    });
+    await t.startup.installNubiStyle(t.controller, 1);
+    await flush();
+    expect(asked).toEqual([0, 1]);
+  });
+
   it("records an installation failure with its retry status, and the next load installs again", async () => {
     const { state, startup, controller, map } = setUp();
     map.failOn("addLayer", new Error("layer refused"));

@@ -296,6 +296,8 @@ export class MapRuntimeStartup {
       await this.links.rebuildAndAwaitFrame();
       if (!stillCurrent()) continue;
 
+      // The ready frame is the first anyone sees: a drafting map draws it at the device's resolution.
+      controller.drawAtDeviceResolution();
       state.writesAppliedAtMs = state.services.clock.monotonicMs();
       this.observeStartupPhase("frame");
       await this.links.awaitMapRepaint(controller);

@@ -5,7 +5,7 @@ import type { MapViewportBounds } from "../../../core/map/map_geometry";
 import type { MapCoordinate } from "../../../core/app_controller/map_scene";
 import type { SizedImageSource } from "../../../platform/image_decoder";
 import type { MapCameraInsets, MapScreenPoint, MapViewSize } from "../camera/map_camera_framing";
-import type { NubiMapLayerSpec } from "./nubi_map_style_layers";
+import type { NubiMapLayerSpec, NubiMapSourceTiling } from "./nubi_map_style_layers";
 
 /** A position as the map library writes it: longitude first. */
 export type MapLngLatPosition = readonly number[];
@@ -85,7 +85,7 @@ export interface NubiMapHandle {
   /** Writes the logo and the attribution together. */
   setOrnaments(logo: MapLogoSettings, attribution: MapAttributionSettings): Promise<void>;
   hasSource(id: string): boolean;
-  addEmptyGeoJsonSource(id: string): void;
+  addEmptyGeoJsonSource(id: string, tiling: NubiMapSourceTiling): void;
   setGeoJsonSourceData(id: string, geoJson: string): Promise<void>;
   updateGeoJsonSourceData(id: string, diff: NubiGeoJsonSourceDiff): Promise<void>;
   hasLayer(id: string): boolean;
@@ -96,6 +96,11 @@ export interface NubiMapHandle {
   queryRenderedFeatures(point: MapScreenPoint, layerIds: readonly string[]): readonly unknown[];
   /** Asks for one more frame although nothing changed. */
   triggerRepaint(): void;
+  /**
+   * From the next frame on, draws at the device's pixel ratio; a map created
+   * drafting draws one pixel per logical pixel until then. Nothing once it does.
+   */
+  drawAtDeviceResolution(): void;
 }
 
 /** The camera as read back from the map. */

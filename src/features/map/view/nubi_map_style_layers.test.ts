@@ -1,12 +1,20 @@
 import {
   createPropertyExpression,
+  featureFilter,
   latest,
   validateStyleMin,
+  type FilterSpecification,
   type StylePropertySpecification,
 } from "@maplibre/maplibre-gl-style-spec";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MapNativeMarkerFeature } from "../markers/native_marker_features";
-import { nubiMapLayers, nubiMapSourceIds } from "./nubi_map_style_layers";
+import {
+  mapColorText,
+  nubiInteractionRadiiSourceId,
+  nubiMapLayers,
+  nubiMapSourceIds,
+  parseMapColor,
+} from "./nubi_map_style_layers";
 
 const at = { latitude: 25.03, longitude: 121.56 };
 const body = new MapNativeMarkerFeature("spawn-1", "mapItem", "base", at, "img", { x: 0.5, y: 15 });
@@ -56,6 +64,32 @@ describe("the game's style layers", () => {
     );
     const style = { version: 8, sources, layers: nubiMapLayers };
     expect(validateStyleMin(style as unknown as Parameters<typeof validateStyleMin>[0])).toEqual([]);
+  });
+
+  it.each([
+    ["shop", "#D6AE3B"],
+    ["quest", "#386FBE"],
+    ["event", "#7657C6"],
+    ["npc", "#3E9A61"],
+    ["safe_zone", "#18A37F"],
+    ["portal", "#8A948E"],
+  ])("draw the interaction radius of a %s entity with one layer, in %s", (type, colour) => {
+    const radius = { type: "Polygon", properties: { entity_type: type } } as const;
+    const drawing = nubiMapLayers.filter(
+      (candidate) =>
+        candidate.source === nubiInteractionRadiiSourceId &&
+        featureFilter(candidate.filter as FilterSpecification, candidate.id).filter({ zoom: 18 }, radius),
+    );
+    expect(drawing.map((candidate) => candidate.paint?.["fill-color"])).toEqual([
+      mapColorText(parseMapColor(colour)),
+    ]);
+  });
+
+  it("share one fill program: no fill reads a paint value per feature", () => {
+    const perFeature = nubiMapLayers.filter(
+      (candidate) => candidate.type === "fill" && Object.values(candidate.paint ?? {}).some(Array.isArray),
+    );
+    expect(perFeature.map((candidate) => candidate.id)).toEqual([]);
   });
 
   it("read only values a tile keeps: every marker property is a string, number or boolean", () => {

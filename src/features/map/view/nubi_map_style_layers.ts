@@ -26,14 +26,16 @@ export const nubiSelectedRadiusSourceId = "nubi-selected-radius";
 export const nubiSelectedEntitySourceId = "nubi-selected-entity";
 export const nubiIndividualMarkersSourceId = "nubi-individual-markers";
 /**
- * The own marker and its exploration pulse. It glides every display frame; in
- * a source of its own, only its small tile is laid out again, not every other
- * marker around it.
+ * The own marker. It glides every display frame; in a source of its own, only
+ * its small tile is laid out again, not every other marker around it.
  */
 export const nubiOwnMarkerSourceId = "nubi-own-marker";
+/** The own marker's exploration disc and rings, which glide with it. */
+export const nubiPlayerPulseSourceId = "nubi-player-pulse";
 
-/** The two sources native marker features are written to. */
-export type MapNativeMarkerSourceId = typeof nubiIndividualMarkersSourceId | typeof nubiOwnMarkerSourceId;
+/** The three sources native marker features are written to. */
+export type MapNativeMarkerSourceId =
+  typeof nubiIndividualMarkersSourceId | typeof nubiOwnMarkerSourceId | typeof nubiPlayerPulseSourceId;
 
 /** The offset property names of a stop ("icon_offset", "icon_offset_max", …), as the marker layers read them. */
 export type MapNativeMarkerOffsetStop =
@@ -52,7 +54,39 @@ export const nubiMapSourceIds: readonly string[] = Object.freeze([
   nubiSelectedEntitySourceId,
   nubiIndividualMarkersSourceId,
   nubiOwnMarkerSourceId,
+  nubiPlayerPulseSourceId,
 ]);
+
+/** How a game source is cut into tiles: the deepest tile zoom, and the simplification tolerance there in pixels. */
+export interface NubiMapSourceTiling {
+  readonly maxZoom: number;
+  readonly tolerance: number;
+}
+
+/**
+ * Past zoom 16 a tile adds no precision to points and small rings (its 8192
+ * units are about 7 cm) but a pitched camera keeps many times more tiles.
+ */
+const fineTiling: NubiMapSourceTiling = Object.freeze({ maxZoom: 16, tolerance: 0.375 });
+/**
+ * Areas and rings that are filled or stroked are clipped to their tiles: the
+ * library draws a stencil mask for every tile of their source in view, twice a
+ * frame, about 200 tiles at zoom 16 under the pitched camera against about 20
+ * at 14. At 14 a unit is about 27 cm, a quarter pixel at zoom 18, and the
+ * tolerance a quarter of the usual keeps the simplification as fine in metres.
+ */
+const areaTiling: NubiMapSourceTiling = Object.freeze({ maxZoom: 14, tolerance: 0.375 / 4 });
+
+/** The sources holding only filled or stroked areas and rings; the placement's point keeps its source fine. */
+const areaSourceIds: ReadonlySet<string> = new Set([
+  nubiInteractionRadiiSourceId,
+  nubiSelectedRadiusSourceId,
+  nubiPlayerPulseSourceId,
+]);
+
+export function nubiMapSourceTiling(sourceId: string): NubiMapSourceTiling {
+  return areaSourceIds.has(sourceId) ? areaTiling : fineTiling;
+}
 
 /**
  * "#RRGGBB" or "#AARRGGBB" (the "#" optional) as an ARGB value; six digits
@@ -80,21 +114,41 @@ export function mapOtherMarkerSizeExpression(size: number): MapStyleValue {
   return ["interpolate", ["linear"], ["zoom"], 16, size * 0.5, 18, size * 0.7];
 }
 
+/** The colour of each entity type's markings; any other type takes a fallback. */
+const entityTypeColors: readonly (readonly [type: string, colour: string])[] = [
+  ["shop", "#D6AE3B"],
+  ["quest", "#386FBE"],
+  ["event", "#7657C6"],
+  ["npc", "#3E9A61"],
+  ["safe_zone", "#18A37F"],
+];
+
 function entityTypeColor(fallback: string): MapStyleValue {
+  return ["match", ["get", "entity_type"], ...entityTypeColors.flat(), fallback];
+}
+
+function interactionRadiiLayer(suffix: string, filter: MapStyleValue, colour: string): NubiMapLayerSpec {
+  return {
+    id: `nubi-interaction-radii-${suffix}`,
+    type: "fill",
+    source: nubiInteractionRadiiSourceId,
+    filter,
+    paint: { "fill-color": hexColor(colour), "fill-opacity": 0.13 },
+  };
+}
+
+/**
+ * The interaction radii, a layer for each entity type in its constant colour:
+ * a colour read per feature would take a fill program of its own beside the
+ * one every other fill shares, and the tile masks of one source serve all.
+ */
+function interactionRadiiLayers(): NubiMapLayerSpec[] {
+  const types = entityTypeColors.map(([type]) => type);
   return [
-    "match",
-    ["get", "entity_type"],
-    "shop",
-    "#D6AE3B",
-    "quest",
-    "#386FBE",
-    "event",
-    "#7657C6",
-    "npc",
-    "#3E9A61",
-    "safe_zone",
-    "#18A37F",
-    fallback,
+    ...entityTypeColors.map(([type, colour]) =>
+      interactionRadiiLayer(type.replace("_", "-"), ["==", ["get", "entity_type"], type], colour),
+    ),
+    interactionRadiiLayer("other", ["match", ["get", "entity_type"], types, false, true], "#8A948E"),
   ];
 }
 
@@ -165,7 +219,7 @@ function markerBodyLayer(id: string, source: MapNativeMarkerSourceId): NubiMapLa
     id,
     type: "symbol",
     source,
-    // The pulse's rings share the own source; only marker parts carry a render part.
+    // Only marker parts carry a render part.
     filter: ["all", ["has", "render_part"], ["!=", ["get", "render_part"], "label"]],
     minzoom: 16.0,
     maxzoom: 18.01,
@@ -229,23 +283,18 @@ const layers: NubiMapLayerSpec[] = [
       "circle-stroke-width": 2.0,
     },
   },
-  {
-    id: "nubi-interaction-radii-fill",
-    type: "fill",
-    source: nubiInteractionRadiiSourceId,
-    paint: { "fill-color": entityTypeColor("#8A948E"), "fill-opacity": 0.13 },
-  },
+  ...interactionRadiiLayers(),
   {
     id: "nubi-player-pulse-fill",
     type: "fill",
-    source: nubiOwnMarkerSourceId,
+    source: nubiPlayerPulseSourceId,
     filter: ["==", ["get", "pulse_part"], "area"],
     paint: { "fill-color": hexColor("#55E6C1"), "fill-opacity": 0.08 },
   },
   {
     id: "nubi-player-pulse-line",
     type: "line",
-    source: nubiOwnMarkerSourceId,
+    source: nubiPlayerPulseSourceId,
     filter: ["all", ["has", "pulse_part"], ["!=", ["get", "pulse_part"], "area"]],
     layout: { "line-cap": "round", "line-join": "round" },
     paint: {

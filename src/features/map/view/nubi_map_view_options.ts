@@ -7,6 +7,8 @@ export interface NubiMapViewOptionsFields {
   readonly placement: boolean;
   /** Full rendered frames are reported until the runtime's start-up is ready. */
   readonly fullFrameReports: boolean;
+  /** A map created with these options drafts: nobody sees it before its ready frame. */
+  readonly draft: boolean;
   readonly styleUri: string;
   readonly center: MapCoordinate;
   readonly zoom: number;
@@ -33,6 +35,7 @@ const sameInsets = (a: MapCameraInsets, b: MapCameraInsets): boolean =>
 export class NubiMapViewOptions implements NubiMapViewOptionsFields {
   readonly placement: boolean;
   readonly fullFrameReports: boolean;
+  readonly draft: boolean;
   readonly styleUri: string;
   readonly center: MapCoordinate;
   readonly zoom: number;
@@ -54,6 +57,7 @@ export class NubiMapViewOptions implements NubiMapViewOptionsFields {
   constructor(fields: NubiMapViewOptionsFields) {
     this.placement = fields.placement;
     this.fullFrameReports = fields.fullFrameReports;
+    this.draft = fields.draft;
     this.styleUri = fields.styleUri;
     this.center = fields.center;
     this.zoom = fields.zoom;

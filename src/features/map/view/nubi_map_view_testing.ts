@@ -8,6 +8,7 @@ const none: MapCameraInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 export const viewOptionsFixture = new NubiMapViewOptions({
   placement: false,
   fullFrameReports: false,
+  draft: false,
   styleUri: "mapbox://styles/nubi/offline",
   center: { latitude: 25.0478, longitude: 121.5319 },
   zoom: 17,

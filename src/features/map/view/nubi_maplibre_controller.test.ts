@@ -23,13 +23,19 @@ const expectedSources = [
   "nubi-selected-entity",
   "nubi-individual-markers",
   "nubi-own-marker",
+  "nubi-player-pulse",
 ];
 
 const expectedLayers = [
   "nubi-entrance-placement-fill",
   "nubi-entrance-placement-line",
   "nubi-entrance-placement-point",
-  "nubi-interaction-radii-fill",
+  "nubi-interaction-radii-shop",
+  "nubi-interaction-radii-quest",
+  "nubi-interaction-radii-event",
+  "nubi-interaction-radii-npc",
+  "nubi-interaction-radii-safe-zone",
+  "nubi-interaction-radii-other",
   "nubi-player-pulse-fill",
   "nubi-player-pulse-line",
   "nubi-entity-circles",
@@ -60,7 +66,7 @@ function setUp() {
 const taipei = { latitude: 25.033, longitude: 121.5654 };
 
 describe("NubiMapLibreController style installation", () => {
-  it("adds the seven sources and then the fourteen layers in their order", async () => {
+  it("adds the eight sources and then the nineteen layers in their order", async () => {
     const { map, controller } = setUp();
     await controller.installNubiLayers();
     expect(map.calls.map((call) => ("id" in call ? `${call.op} ${call.id}` : call.op))).toEqual([
@@ -71,15 +77,33 @@ describe("NubiMapLibreController style installation", () => {
     expect(nubiMapLayers.map((layer) => layer.id)).toEqual(expectedLayers);
   });
 
+  it("tiles the sources of filled and stroked areas only to zoom 14, every other to 16", async () => {
+    const { map, controller } = setUp();
+    await controller.installNubiLayers();
+    const tiling = new Map(
+      map.calls.flatMap((call) => (call.op === "addSource" ? [[call.id, call.tiling]] : [])),
+    );
+    // A source tiled coarser is one no point or marker layer reads.
+    const clipped = new Set(["fill", "line"]);
+    for (const id of expectedSources) {
+      const readers = nubiMapLayers.filter((layer) => layer.source === id);
+      const areasOnly = readers.every((layer) => clipped.has(layer.type));
+      expect([id, tiling.get(id)]).toEqual([
+        id,
+        areasOnly ? { maxZoom: 14, tolerance: 0.09375 } : { maxZoom: 16, tolerance: 0.375 },
+      ]);
+    }
+  });
+
   it("adds each source and layer once per style and all again after a new style", async () => {
     const { map, controller } = setUp();
     await controller.installNubiLayers();
     await controller.installNubiLayers();
-    expect([map.sources.size, map.layers.length, map.calls.length]).toEqual([7, 14, 21]);
+    expect([map.sources.size, map.layers.length, map.calls.length]).toEqual([8, 19, 27]);
     map.loadNewStyle();
     await controller.installNubiLayers();
     expect(map.layers).toEqual(expectedLayers);
-    expect(map.calls).toHaveLength(42);
+    expect(map.calls).toHaveLength(54);
   });
 
   it("runs installs of one map in turn; a failed one neither blocks nor fails the next", async () => {
@@ -92,9 +116,9 @@ describe("NubiMapLibreController style installation", () => {
     await expect(first).rejects.toThrow("style is loading");
     await expect(second).resolves.toBeUndefined();
     expect(map.layers).toEqual(expectedLayers);
-    // The first install stopped at its first layer; the second added all fourteen, each once.
-    expect(map.calls.filter((call) => call.op === "addSource")).toHaveLength(7);
-    expect(map.calls.filter((call) => call.op === "addLayer")).toHaveLength(14);
+    // The first install stopped at its first layer; the second added all nineteen, each once.
+    expect(map.calls.filter((call) => call.op === "addSource")).toHaveLength(8);
+    expect(map.calls.filter((call) => call.op === "addLayer")).toHaveLength(19);
   });
 });
 

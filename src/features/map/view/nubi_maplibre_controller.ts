@@ -31,7 +31,12 @@ import {
   type NubiMapHandleCamera,
 } from "./nubi_map_handle";
 import type { NubiMapLoadResource } from "./nubi_map_event";
-import { nubiMapLayers, nubiMapSourceIds, type NubiMapLayerSpec } from "./nubi_map_style_layers";
+import {
+  nubiMapLayers,
+  nubiMapSourceIds,
+  nubiMapSourceTiling,
+  type NubiMapLayerSpec,
+} from "./nubi_map_style_layers";
 import { mapStyleRequest } from "./map_style_request";
 
 /** One feature under a screen point: a copy of its GeoJSON properties. */
@@ -349,7 +354,7 @@ export class NubiMapLibreController {
   // failed install leaves what it added and the next one adds the rest.
   private install(): void {
     for (const id of nubiMapSourceIds) {
-      if (!this.map.hasSource(id)) this.map.addEmptyGeoJsonSource(id);
+      if (!this.map.hasSource(id)) this.map.addEmptyGeoJsonSource(id, nubiMapSourceTiling(id));
     }
     for (const layer of nubiMapLayers) {
       if (!this.map.hasLayer(layer.id)) this.map.addLayer(layer);
@@ -458,6 +463,11 @@ export class NubiMapLibreController {
     this.map.triggerRepaint();
   }
 
+  /** A map created drafting draws at the device's pixel ratio from its next frame on. */
+  drawAtDeviceResolution(): void {
+    this.map.drawAtDeviceResolution();
+  }
+
   async coordinateAt(point: MapScreenPoint): Promise<MapCoordinate> {
     const position = this.map.unproject(point);
     return Object.freeze({ latitude: Number(position[1]), longitude: Number(position[0]) });
@@ -477,13 +487,19 @@ export interface NubiMapCreation {
   readonly pitch: number;
   readonly bearing: number;
   readonly padding: MapCameraInsets;
+  /**
+   * One pixel per logical pixel until `drawAtDeviceResolution`: for a map that
+   * starts under a loading cover. In software WebGL every pixel of the frames
+   * nobody sees costs as much as one that is seen.
+   */
+  readonly draft?: boolean;
 }
 
 /** A live map of the map library, with the handle the controller speaks to. */
 export interface NubiLiveMap {
   readonly handle: NubiMapHandle;
   readonly canvas: HTMLCanvasElement;
-  /** Resolves once the style and its first sources have loaded. */
+  /** Resolves once the style is in: sources, layers and images may be added, while its tiles still load. */
   readonly loaded: Promise<void>;
   /** Each listener gives its disposer. */
   onIdle(listener: () => void): () => void;
@@ -511,13 +527,21 @@ export function createNubiMapHandle(creation: NubiMapCreation): NubiLiveMap {
     attributionControl: false,
     transformRequest: (url) => mapStyleRequest(url, creation.styleBaseUrl, creation.accessToken),
     ...noLibraryGestures,
+    ...(creation.draft === true ? { pixelRatio: 1 } : {}),
   });
   map.setPadding({ ...creation.padding });
   map.on("style.load", () => paintSkyBehind(map));
+  // Not the library's "load", which waits for every tile of the style and a
+  // first full frame: the game's own sources and layers go in beside the
+  // style's tiles, and the start-up's ready check waits for all of them.
   const loaded = new Promise<void>((resolve, reject) => {
-    map.once("load", () => resolve());
+    let styleIn = false;
+    map.once("style.load", () => {
+      styleIn = true;
+      resolve();
+    });
     map.once("error", (event) => {
-      if (!map.loaded()) reject(event.error);
+      if (!styleIn) reject(event.error);
     });
   });
   const subscribe = <T extends keyof maplibregl.MapEventType>(
@@ -528,7 +552,7 @@ export function createNubiMapHandle(creation: NubiMapCreation): NubiLiveMap {
     return () => void map.off(type, listener);
   };
   return {
-    handle: maplibreHandle(map),
+    handle: maplibreHandle(map, creation.draft === true),
     canvas: map.getCanvas(),
     loaded,
     onIdle: (listener) => subscribe("idle", () => listener()),
@@ -694,8 +718,9 @@ class EmptySourceLayers {
   }
 }
 
-function maplibreHandle(map: maplibregl.Map): NubiMapHandle {
+function maplibreHandle(map: maplibregl.Map, draft: boolean): NubiMapHandle {
   let ornaments: { logo: PlacedControl; attribution: PlacedControl } | undefined;
+  let drafting = draft;
   const sourceLayers = new EmptySourceLayers(map);
   const position = (lngLat: maplibregl.LngLat): MapLngLatPosition => [lngLat.lng, lngLat.lat];
   const cameraOptions = (camera: NubiMapHandleCamera): maplibregl.CameraOptions => ({
@@ -792,11 +817,9 @@ function maplibreHandle(map: maplibregl.Map): NubiMapHandle {
       ornaments.attribution.place(`0 ${attribution.marginRight}px ${attribution.marginBottom}px 0`);
     },
     hasSource: (id) => map.getSource(id) !== undefined,
-    // Past zoom 16 a tile adds no precision to points and small rings (its
-    // 8192 units are about 7 cm) but a pitched camera keeps many times more
-    // tiles; overzoomed tiles draw the same.
-    addEmptyGeoJsonSource: (id) => {
-      map.addSource(id, { type: "geojson", data: emptyFeatureCollection(), maxzoom: 16 });
+    // Overzoomed tiles draw the same.
+    addEmptyGeoJsonSource: (id, { maxZoom, tolerance }) => {
+      map.addSource(id, { type: "geojson", data: emptyFeatureCollection(), maxzoom: maxZoom, tolerance });
       sourceLayers.sourceAdded(id);
     },
     setGeoJsonSourceData: async (id, geoJson) => {
@@ -827,5 +850,11 @@ function maplibreHandle(map: maplibregl.Map): NubiMapHandle {
     queryRenderedFeatures: (point, layerIds) =>
       map.queryRenderedFeatures([point.x, point.y], { layers: [...layerIds] }),
     triggerRepaint: () => map.triggerRepaint(),
+    drawAtDeviceResolution: () => {
+      if (!drafting) return;
+      drafting = false;
+      // The library follows the device's ratio again when given none; its type leaves that out.
+      (map.setPixelRatio as (ratio: number | null) => void).call(map, null);
+    },
   };
 }

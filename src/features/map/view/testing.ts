@@ -1,7 +1,7 @@
 import type { DrawableImage, DrawableImageDecoder, SizedImageSource } from "../../../platform/image_decoder";
 import type { MapCameraInsets, MapScreenPoint, MapViewSize } from "../camera/map_camera_framing";
 import type { MapIconGlyph, NubiMapIconRasterizer } from "./map_icon_rasterizer";
-import type { NubiMapLayerSpec } from "./nubi_map_style_layers";
+import type { NubiMapLayerSpec, NubiMapSourceTiling } from "./nubi_map_style_layers";
 import type {
   MapAttributionSettings,
   MapLngLatPosition,
@@ -20,7 +20,7 @@ export type ScriptedMapCall =
       readonly op: "jumpTo" | "easeTo";
       readonly camera: NubiMapHandleCamera & { readonly duration?: number };
     }
-  | { readonly op: "stop" | "triggerRepaint" }
+  | { readonly op: "stop" | "triggerRepaint" | "drawAtDeviceResolution" }
   | { readonly op: "setCameraBounds"; readonly bounds: NubiMapCameraBounds }
   | { readonly op: "setLibraryGestures"; readonly enabled: boolean }
   | { readonly op: "setGestureFocalPoint"; readonly point: MapScreenPoint }
@@ -35,7 +35,8 @@ export type ScriptedMapCall =
       readonly logo: MapLogoSettings;
       readonly attribution: MapAttributionSettings;
     }
-  | { readonly op: "addSource" | "addLayer" | "removeImage"; readonly id: string }
+  | { readonly op: "addLayer" | "removeImage"; readonly id: string }
+  | { readonly op: "addSource"; readonly id: string; readonly tiling: NubiMapSourceTiling }
   | { readonly op: "addImage"; readonly id: string; readonly image: NubiMapStyleImage }
   | { readonly op: "setData"; readonly id: string; readonly geoJson: string }
   | { readonly op: "updateData"; readonly id: string; readonly diff: NubiGeoJsonSourceDiff };
@@ -96,6 +97,9 @@ export class ScriptedMapHandle implements NubiMapHandle {
   triggerRepaint(): void {
     this.calls.push({ op: "triggerRepaint" });
   }
+  drawAtDeviceResolution(): void {
+    this.calls.push({ op: "drawAtDeviceResolution" });
+  }
 
   stop(): void {
     this.calls.push({ op: "stop" });
@@ -152,9 +156,9 @@ export class ScriptedMapHandle implements NubiMapHandle {
   hasSource(id: string): boolean {
     return this.sources.has(id);
   }
-  addEmptyGeoJsonSource(id: string): void {
+  addEmptyGeoJsonSource(id: string, tiling: NubiMapSourceTiling): void {
     this.check("addSource");
-    this.calls.push({ op: "addSource", id });
+    this.calls.push({ op: "addSource", id, tiling });
     this.sources.add(id);
   }
   setGeoJsonSourceData(id: string, geoJson: string): Promise<void> {
