@@ -110,7 +110,7 @@ describe("NubiMapState view snapshot", () => {
       false,
     ],
   ])("is covered before ready while %s", (_, inputs, covered) => {
-    const t = new MapRuntimeHarness(inputs);
+    const t = disposeAfterTest(new MapRuntimeHarness(inputs));
     expect(t.state.snapshot.covered).toBe(covered);
     // A map shown before its ready frame never drafts: the controller that comes is told at once.
     t.installStyle(false);
@@ -118,7 +118,7 @@ describe("NubiMapState view snapshot", () => {
   });
 
   it("stops drafting as soon as an arrival flight shows the covered map", () => {
-    const t = new MapRuntimeHarness({ onStartupChanged: undefined });
+    const t = disposeAfterTest(new MapRuntimeHarness({ onStartupChanged: undefined }));
     t.installStyle(false);
     expect(drafts(t)).toEqual([]);
     t.update({ arrivalController: new MapArrivalController(new FakeClock()) });

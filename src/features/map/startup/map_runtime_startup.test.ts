@@ -231,7 +231,7 @@ describe("MapRuntimeStartup installation and preparation", () => {
       },
     });
     await t.startup.installNubiStyle(t.controller, 1);
-    await flush();
+    await settleMicrotasks(40);
     expect(asked).toEqual([0, 1]);
   });
 
