@@ -105,3 +105,18 @@ export {
   type BaseSettingsHost,
   type BaseSettingsState,
 } from "./state/base_settings_controller";
+export {
+  BaseMemberIdentities,
+  BaseMemberIdentity,
+  baseMemberProfileLoader,
+  type BaseMemberActor,
+  type BaseMemberProfileLoader,
+} from "./state/base_member_identities";
+export {
+  BaseSceneSignals,
+  BaseSceneValue,
+  sameSceneMap,
+  sameSceneValue,
+  type BaseSceneAction,
+  type BaseSceneFrames,
+} from "./state/base_scene_signals";
