@@ -120,3 +120,19 @@ export {
   type BaseSceneAction,
   type BaseSceneFrames,
 } from "./state/base_scene_signals";
+export {
+  baseColorHex,
+  BaseThemeController,
+  baseThemeChangedMessage,
+  baseThemeColor,
+  baseThemeColors,
+  baseThemeDefaultColor,
+  baseThemeRefusedMessage,
+  baseThemeUnconfirmedMessage,
+  type BaseThemeCommand,
+  type BaseThemePendingSave,
+  type BaseThemeSave,
+  type BaseThemeState,
+} from "./state/base_theme";
+export { BaseThemePicker } from "./state/base_theme_picker";
+export { BaseThemeStyle, BaseThemeStyleScope, useBaseThemeStyle } from "./state/base_theme_style";
