@@ -136,3 +136,10 @@ export {
 } from "./state/base_theme";
 export { BaseThemePicker } from "./state/base_theme_picker";
 export { BaseThemeStyle, BaseThemeStyleScope, useBaseThemeStyle } from "./state/base_theme_style";
+export {
+  BaseVisitObserver,
+  BaseVisitScope,
+  isBasePageRoute,
+  useBaseVisitObserver,
+  useIsTopmostBase,
+} from "./state/base_visit_scope";
