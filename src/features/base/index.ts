@@ -143,3 +143,4 @@ export {
   useBaseVisitObserver,
   useIsTopmostBase,
 } from "./state/base_visit_scope";
+export { BaseMaterialPreview, type BaseMaterialPreviewLoader } from "./scene/base_material_preview";
