@@ -1,6 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import { LOCAL_HOST, LOCAL_HTTP_PORT } from "../tools/local_env";
-import { checkScreen, createAccount, uniqueEmail } from "./app_probe";
+import { checkScreen, createAccount, setTestSwitches, uniqueEmail } from "./app_probe";
 import type { BaseThemeHarnessView } from "./harness/base_theme_harness";
 
 // The base theme picker in Chromium (e2e/harness/base_theme.html) over the
@@ -11,15 +10,8 @@ import type { BaseThemeHarnessView } from "./harness/base_theme_harness";
 // The base switch holds for every client: these tests run while no other test does.
 test.describe.configure({ lock: "-exclusive-" });
 
-const switchesUrl = `http://${LOCAL_HOST}:${LOCAL_HTTP_PORT}/__test/switches`;
-
-async function setSwitches(request: APIRequestContext, switches: Record<string, boolean>): Promise<void> {
-  const response = await request.put(switchesUrl, { data: switches });
-  expect(response.status()).toBe(200);
-}
-
 test.afterEach(async ({ request }) => {
-  await setSwitches(request, { fail_next_base_write: false });
+  await setTestSwitches(request, { fail_next_base_write: false });
 });
 
 async function waitForHarness(page: Page): Promise<void> {
@@ -85,7 +77,7 @@ test("a save the server fails once shows the notice, and its retry is the same c
 }, testInfo) => {
   const saves = themeSaves(page);
   await openHarness(page, request, "base-theme-retry");
-  await setSwitches(request, { fail_next_base_write: true });
+  await setTestSwitches(request, { fail_next_base_write: true });
 
   await tile(page, "#292D4B").click();
   await expect(page.getByText("背景色尚未確認儲存，請重試。")).toBeVisible();

@@ -1,8 +1,9 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect } from "react";
 import { useNubiMedia } from "../../../nubi_media_scope";
 import { NubiImageLoading } from "../../../widgets/nubi_image_loading";
 import { NubiImageUnavailable } from "../../../widgets/nubi_image_unavailable";
 import type { NubiDecodedPicture } from "../../../widgets/nubi_outlined_image";
+import { useBoxSize } from "../../../widgets/use_box_size";
 import styles from "./base_material_preview_view.module.css";
 
 export interface BaseMaterialPreviewViewProps {
@@ -31,36 +32,13 @@ export function coverSourceRect(
   };
 }
 
-/** The element's laid-out size; undefined until it is measured. */
-function useBoxSize(): [
-  React.RefObject<HTMLCanvasElement | null>,
-  { width: number; height: number } | undefined,
-] {
-  const ref = useRef<HTMLCanvasElement>(null);
-  const [size, setSize] = useState<{ width: number; height: number }>();
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver((entries) => {
-      const box = entries.at(-1)?.contentRect;
-      if (box === undefined || box.width <= 0 || box.height <= 0) return;
-      setSize((previous) =>
-        previous?.width === box.width && previous.height === box.height
-          ? previous
-          : { width: box.width, height: box.height },
-      );
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size];
-}
-
 /** The picture drawn into a canvas that covers its box, with low smoothing, at the device's resolution. */
 function CoverCanvas(props: { readonly picture: NubiDecodedPicture }) {
   const { picture } = props;
   const { devicePixelRatio } = useNubiMedia();
-  const [canvas, box] = useBoxSize();
+  const [canvas, measured] = useBoxSize<HTMLCanvasElement>();
+  // A box of no size (not laid out yet) counts as unmeasured.
+  const box = measured !== undefined && measured.width > 0 && measured.height > 0 ? measured : undefined;
   useLayoutEffect(() => {
     const element = canvas.current;
     if (element === null) return;
