@@ -6,12 +6,24 @@ import {
   type Page,
   type TestInfo,
 } from "@playwright/test";
+import { LOCAL_HOST, LOCAL_HTTP_PORT } from "../tools/local_env";
 import { createAccount, expectNoSeriousViolations, registerPlayer, uniqueEmail } from "./test_accounts";
 
 export { createAccount, expectNoSeriousViolations, registerPlayer, uniqueEmail } from "./test_accounts";
 
 // Helpers of the end-to-end tests that start the real app (accounts come from
 // test_accounts.ts): the development build's read of the controller (window.nubiE2E), and the checks every screen gets.
+
+const switchesUrl = `http://${LOCAL_HOST}:${LOCAL_HTTP_PORT}/__test/switches`;
+
+/** Sets the stand-in's server-wide test switches; a test that does takes the "-exclusive-" lock. */
+export async function setTestSwitches(
+  request: APIRequestContext,
+  switches: Record<string, boolean>,
+): Promise<void> {
+  const response = await request.put(switchesUrl, { data: switches });
+  expect(response.status()).toBe(200);
+}
 
 /** What the tests read of the controller's state. */
 export interface ProbedState {

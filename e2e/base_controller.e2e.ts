@@ -1,6 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import { LOCAL_HOST, LOCAL_HTTP_PORT } from "../tools/local_env";
-import { checkScreen, createAccount, uniqueEmail } from "./app_probe";
+import { checkScreen, createAccount, setTestSwitches, uniqueEmail } from "./app_probe";
 import type { BaseHarness } from "./harness/base_controller_harness";
 
 // The base controller and the visit settings controller in Chromium
@@ -13,15 +12,8 @@ import type { BaseHarness } from "./harness/base_controller_harness";
 // The base switch holds for every client: these tests run while no other test does.
 test.describe.configure({ lock: "-exclusive-" });
 
-const switchesUrl = `http://${LOCAL_HOST}:${LOCAL_HTTP_PORT}/__test/switches`;
-
-async function setSwitches(request: APIRequestContext, switches: Record<string, boolean>): Promise<void> {
-  const response = await request.put(switchesUrl, { data: switches });
-  expect(response.status()).toBe(200);
-}
-
 test.afterEach(async ({ request }) => {
-  await setSwitches(request, { fail_next_base_write: false, drop_next_base_write: false });
+  await setTestSwitches(request, { fail_next_base_write: false, drop_next_base_write: false });
 });
 
 /** The harness page signed in as a new player; the token survives reloads. */
@@ -92,7 +84,7 @@ test("a placed item is saved and shown after a reload; a refused save is locked 
   await expect(page.getByText("已放置物品")).toBeVisible();
   await checkScreen(page, testInfo, "base-controller-saved");
 
-  await setSwitches(request, { fail_next_base_write: true });
+  await setTestSwitches(request, { fail_next_base_write: true });
   const second = await base.placeFirstFloorItem(24, 28);
   expect(await base.save()).toBe(false);
   expect(await base.view()).toMatchObject({

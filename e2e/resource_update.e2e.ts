@@ -1,6 +1,5 @@
-import { expect, test, type APIRequestContext } from "@playwright/test";
-import { LOCAL_HOST, LOCAL_HTTP_PORT } from "../tools/local_env";
-import { checkScreen, probeState, waitForState } from "./app_probe";
+import { expect, test } from "@playwright/test";
+import { checkScreen, probeState, setTestSwitches, waitForState } from "./app_probe";
 
 // The system screens before sign-in: a new profile downloads the content pack
 // with its progress on the resource update screen (the stand-in paces the ZIP
@@ -10,15 +9,8 @@ import { checkScreen, probeState, waitForState } from "./app_probe";
 // The switches hold for every client: these tests run while no other test does.
 test.describe.configure({ lock: "-exclusive-" });
 
-const switchesUrl = `http://${LOCAL_HOST}:${LOCAL_HTTP_PORT}/__test/switches`;
-
-async function setSwitches(request: APIRequestContext, switches: Record<string, boolean>): Promise<void> {
-  const response = await request.put(switchesUrl, { data: switches });
-  expect(response.status()).toBe(200);
-}
-
 test.afterEach(async ({ request }) => {
-  await setSwitches(request, { maintenance: false, slow_content_download: false });
+  await setTestSwitches(request, { maintenance: false, slow_content_download: false });
 });
 
 test("a new profile shows the download progress of the content pack, then the sign-in", async ({
@@ -26,7 +18,7 @@ test("a new profile shows the download progress of the content pack, then the si
   request,
 }, testInfo) => {
   test.setTimeout(60_000);
-  await setSwitches(request, { slow_content_download: true });
+  await setTestSwitches(request, { slow_content_download: true });
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
 
@@ -54,7 +46,7 @@ test("maintenance shows its screen with no action; a start after it ends leaves 
   request,
 }, testInfo) => {
   test.setTimeout(60_000);
-  await setSwitches(request, { maintenance: true });
+  await setTestSwitches(request, { maintenance: true });
   await page.goto("/");
   await expect(page.getByText("系統維護中")).toBeVisible();
   await expect(page.getByText("努比正在維護中，請稍後再回來。")).toBeVisible();
@@ -66,7 +58,7 @@ test("maintenance shows its screen with no action; a start after it ends leaves 
   await page.reload();
   await expect(page.getByText("系統維護中")).toBeVisible();
 
-  await setSwitches(request, { maintenance: false });
+  await setTestSwitches(request, { maintenance: false });
   await page.reload();
   await waitForState(page, (s) => s.resourceStatus === "ready" && s.authStatus === "unauthenticated");
   await expect(page.getByText("系統維護中")).toHaveCount(0);

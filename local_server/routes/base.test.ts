@@ -223,6 +223,41 @@ describe("the stand-in's base editing", () => {
     expect((await (await clientFor("base-edit-5")).base.baseVisitSettings()).revision).toBe(1);
   });
 
+  it("saves the background colour against its revision, answers a repeated key alike and refuses a bad colour", async () => {
+    const client = await clientFor("base-theme-1");
+    const world = (await client.base.base()).state.world;
+    const command = {
+      worldId: world.id,
+      expectedRevision: world.theme.revision,
+      backgroundColor: "#344A68",
+      idempotencyKey: "00000000-0000-4000-8000-000000000001",
+    };
+    await switches({ fail_next_base_write: true });
+    expect(await codeOf(client.base.updateBaseTheme(command))).toBe("SERVICE_UNAVAILABLE");
+    const saved = await client.base.updateBaseTheme(command);
+    expect([saved.backgroundColor, saved.revision]).toEqual(["#344A68", world.theme.revision + 1]);
+    expect((await client.base.updateBaseTheme(command)).equals(saved)).toBe(true);
+    expect((await client.base.base()).state.world.theme.equals(saved)).toBe(true);
+    const again = {
+      ...command,
+      backgroundColor: "#292D4B",
+      idempotencyKey: "00000000-0000-4000-8000-000000000002",
+    };
+    const stale = await client.base.updateBaseTheme(again).catch((error: unknown) => error);
+    expect(stale).toMatchObject({ errorCode: "BASE_THEME_CHANGED", retryable: false });
+    expect(
+      await codeOf(
+        client.base.updateBaseTheme({
+          ...again,
+          expectedRevision: saved.revision,
+          backgroundColor: "#abcdef",
+          idempotencyKey: "00000000-0000-4000-8000-000000000003",
+        }),
+      ),
+    ).toBe("INVALID_ARGUMENT");
+    expect((await (await clientFor("base-theme-2")).base.base()).state.world.theme.revision).toBe(1);
+  });
+
   it.each([
     ["the friend's entrance", (c: NubiApiClient) => c.base.entranceBase(fixedEntrances[0]!.id), undefined],
     [

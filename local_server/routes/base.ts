@@ -45,8 +45,10 @@ import type { TestSwitches } from "./test_switches";
 // addition (checked against the world revision), the visit settings, taking
 // the placed oak sapling back, and the farm regions (base_regions.ts). Every command is
 // answered once per idempotency key: a repeated key gets the first answer,
-// refusals included, also through the retrieval's receipt. Visits show a
-// merged fixture world; a stranger's base refuses visitors.
+// refusals included, also through the retrieval's receipt. The world's
+// background colour is saved against its revision ("BASE_THEME_CHANGED" when
+// it moved on). Visits show a merged fixture world; a stranger's base refuses
+// visitors.
 
 /** The scene id of the backpack's placed oak sapling. */
 export const placedSceneId = "5c1d7e2a-3b4f-4c6d-8e9f-0a1b2c3d4e51";
@@ -74,13 +76,14 @@ function ownWorldJson(
   identity: JsonObject,
   revision: number,
   floors: readonly StoredFloor[],
+  theme: StoredTheme = startingTheme,
 ): JsonObject {
   return {
     // A world of one base carries its owner's player id.
     id: playerId,
     host_id: null,
     revision,
-    theme: { background_color: "#A0B0C0", revision: 1 },
+    theme: { background_color: theme.backgroundColor, revision: theme.revision },
     bases: [buildingJson({ playerId, displayName: "我的小屋", identity, floors, origin: { x: 0, y: 0 } })],
   };
 }
@@ -90,9 +93,18 @@ export function ownBaseWorldJson(playerId: string, identity: JsonObject, revisio
   return ownWorldJson(playerId, identity, revision, startingFloors(playerId));
 }
 
+interface StoredTheme {
+  readonly backgroundColor: string;
+  readonly revision: number;
+}
+
+const startingTheme: StoredTheme = { backgroundColor: "#A0B0C0", revision: 1 };
+const themeColor = /^#[0-9A-F]{6}$/;
+
 /** What one player's base is now. */
 class PlayerBase {
   revision = 1;
+  theme = startingTheme;
   floors: StoredFloor[];
   placements: StoredPlacement[];
   settings = { allowFriends: true, allowStrangers: false, revision: 1 };
@@ -212,7 +224,7 @@ export function baseRoutes(
     );
 
   const worldJson = (context: AuthenticatedRequestContext, base: PlayerBase): JsonObject =>
-    ownWorldJson(base.playerId, identityOf(context), base.revision, base.floors);
+    ownWorldJson(base.playerId, identityOf(context), base.revision, base.floors, base.theme);
 
   const stateJson = (context: AuthenticatedRequestContext, base: PlayerBase): JsonObject => ({
     game_version_id: baseGameVersionId,
@@ -344,6 +356,22 @@ export function baseRoutes(
     return settingsJson(base);
   };
 
+  const saveTheme = (context: AuthenticatedRequestContext): JsonObject => {
+    const base = baseOf(context.user.uid);
+    const body = bodyOf(context);
+    const color = body.background_color;
+    if (typeof color !== "string" || !themeColor.test(color)) {
+      throw invalidArgument("background_color", "background_color must be # and six upper-case hex digits.");
+    }
+    if (body.world_id !== base.playerId || integer(body, "expected_revision") !== base.theme.revision) {
+      throw new ApiError(409, "BASE_THEME_CHANGED", "Another member changed the theme.", {
+        details: { current_revision: base.theme.revision },
+      });
+    }
+    base.theme = { backgroundColor: color, revision: base.theme.revision + 1 };
+    return { background_color: base.theme.backgroundColor, revision: base.theme.revision };
+  };
+
   /** The visited base's host, or the refusal of the visit. */
   const visitHost = (
     context: AuthenticatedRequestContext,
@@ -469,6 +497,10 @@ export function baseRoutes(
 
     authenticatedRoute("PUT", "/v1/base/visit-settings", (context) =>
       once(context, "visit-settings", () => saveSettings(context)),
+    ),
+
+    authenticatedRoute("PUT", "/v1/base/theme", (context) =>
+      once(context, "theme", () => saveTheme(context)),
     ),
 
     authenticatedRoute("GET", "/v1/base/friends/:id", visit("friendship_id", "friend")),

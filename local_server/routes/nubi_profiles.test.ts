@@ -5,7 +5,7 @@ import { publishedContentClientFor } from "../testing/app_client";
 import { startTestServer, type TestServer } from "../testing/test_server";
 import { fixtureAnnouncements } from "./announcements";
 import { fixedEntrances } from "./base_entrances";
-import { profilePets, profileRequestFriendshipId } from "./nubi_profiles";
+import { baseMemberPets, profilePets, profileRequestFriendshipId } from "./nubi_profiles";
 
 let t: TestServer;
 beforeAll(async () => {
@@ -29,6 +29,18 @@ describe("the stand-in's pet profiles", () => {
     expect(profile.nubi.name).toBe(pet.name);
     expect(profile.friend !== undefined).toBe(friends);
     expect([profile.requestDirection, profile.baseVisitAvailable]).toEqual(["none", true]);
+  });
+
+  it("answers the members of a visited world as pets met in a base, with a newer identity", async () => {
+    const client = await clientFor("profile-reader");
+    const [host] = baseMemberPets;
+    const profile = await client.social.nubiProfile(NubiProfileSource.base(host!.nubiId, host!.nubiId));
+    const plain = await client.social.nubiProfile(NubiProfileSource.base(strangerPet!.nubiId, "owner-1"));
+    expect([profile.nubi.nubiId, profile.nubi.name]).toEqual([host!.nubiId, host!.name]);
+    expect(profile.nubi.nubiIdentity.isNewerThan(plain.nubi.nubiIdentity)).toBe(true);
+    await expect(client.social.nubiProfile(NubiProfileSource.member(host!.nubiId))).rejects.toMatchObject({
+      errorCode: "NUBI_PROFILE_NOT_FOUND",
+    });
   });
 
   it("refuses a source without its ids and an unknown pet", async () => {

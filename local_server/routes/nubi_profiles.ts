@@ -1,5 +1,6 @@
 import { fixturePetAirshipId } from "../channels/presence_channel";
 import { ApiError, errorCodes } from "../api_error";
+import { visitNeighbour } from "../base_world";
 import type { FixtureWorld } from "../fixture_world";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
@@ -9,7 +10,9 @@ import { member, radarJson } from "./nearby_social";
 // The public profiles of the pets behind the fixture world's base entrances:
 // the friend's (a friendship the player can delete) and the stranger's (a
 // friend request the player can send and withdraw). Requests and deletions
-// are per player, in memory.
+// are per player, in memory. The members of a visited fixture world answer
+// as pets met in a base, with an identity one revision newer than their
+// buildings carry.
 
 interface ProfilePet {
   readonly nubiId: string;
@@ -19,6 +22,8 @@ interface ProfilePet {
   /** Set for the player's friend. */
   readonly friendshipId: string | undefined;
   readonly allowFriendRequests: boolean;
+  /** The identity is one revision newer than the template's. */
+  readonly newerIdentity?: boolean;
 }
 
 const friendEntrance = fixedEntrances.find((entrance) => entrance.relationship === "friend")!;
@@ -40,6 +45,28 @@ export const profilePets: readonly ProfilePet[] = [
     entranceId: strangerEntrance.id,
     friendshipId: undefined,
     allowFriendRequests: true,
+  },
+];
+
+/** The members of the fixture world a visit shows: each entrance's owner and their neighbour. */
+export const baseMemberPets: readonly ProfilePet[] = [
+  ...fixedEntrances.map((entrance) => ({
+    nubiId: entrance.ownerId,
+    name: `${entrance.name}的努比`,
+    level: 4,
+    entranceId: entrance.id,
+    friendshipId: undefined,
+    allowFriendRequests: false,
+    newerIdentity: true,
+  })),
+  {
+    nubiId: visitNeighbour.id,
+    name: `${visitNeighbour.name}的努比`,
+    level: 2,
+    entranceId: "",
+    friendshipId: undefined,
+    allowFriendRequests: false,
+    newerIdentity: true,
   },
 ];
 
@@ -68,7 +95,9 @@ function petFor(source: JsonObject): ProfilePet {
     if (kind === "base" && text(source.base_owner_id) === undefined) {
       throw invalidArgument("base_owner_id", "base_owner_id is required.");
     }
-    pet = profilePets.find((candidate) => candidate.nubiId === nubiId);
+    pet =
+      profilePets.find((candidate) => candidate.nubiId === nubiId) ??
+      (kind === "base" ? baseMemberPets.find((candidate) => candidate.nubiId === nubiId) : undefined);
   } else {
     throw invalidArgument("kind", "kind must be entrance, base or member.");
   }
@@ -78,10 +107,16 @@ function petFor(source: JsonObject): ProfilePet {
 
 function petJson(world: FixtureWorld, pet: ProfilePet): JsonObject {
   const nubi = member(world.document("player_template"), "nubi");
+  const identity = member(nubi, "identity");
+  const revision = typeof identity.revision === "number" ? identity.revision : 1;
   return {
     nubi_id: pet.nubiId,
     name: pet.name,
-    nubi_identity: { ...member(nubi, "identity"), appearance: member(nubi, "default_appearance") },
+    nubi_identity: {
+      ...identity,
+      ...(pet.newerIdentity === true ? { revision: revision + 1 } : {}),
+      appearance: member(nubi, "default_appearance"),
+    },
     airship_id: fixturePetAirshipId,
     nubi_level: pet.level,
   };

@@ -59,6 +59,13 @@ export class NubiColor {
     );
   }
 
+  /** The WCAG relative luminance of the colour's red, green and blue (alpha ignored), 0 to 1. */
+  relativeLuminance(): number {
+    const linear = (channel: number) =>
+      channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    return 0.2126 * linear(this.red) + 0.7152 * linear(this.green) + 0.0722 * linear(this.blue);
+  }
+
   /** The 32-bit ARGB value, each channel rounded to a byte. */
   toArgb(): number {
     return (

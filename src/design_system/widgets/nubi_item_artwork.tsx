@@ -8,6 +8,7 @@ import { NubiImage, type NubiBoxFit } from "./nubi_image";
 import { NubiImageUnavailable } from "./nubi_image_unavailable";
 import { NubiLeasedPicture, NubiOutlinedImage, type NubiPictureSource } from "./nubi_outlined_image";
 import { NubiUiIcon } from "./nubi_ui_icon";
+import { useBoxSize } from "./use_box_size";
 import styles from "./nubi_item_artwork.module.css";
 
 /** Which picture of an item the item screens load. */
@@ -207,30 +208,6 @@ export function itemPreviewTitleHeight(textScale: number): number {
   return 13.5 * textScale * 1.15;
 }
 
-/** The element's laid-out size, followed by a ResizeObserver; none while `skip` (the size is known). */
-function useBoxSize(
-  skip: boolean,
-): [React.RefObject<HTMLDivElement | null>, { width: number; height: number } | undefined] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<{ width: number; height: number }>();
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (skip || element === null || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver((entries) => {
-      const box = entries.at(-1)?.contentRect;
-      if (box === undefined) return;
-      setSize((previous) =>
-        previous?.width === box.width && previous.height === box.height
-          ? previous
-          : { width: box.width, height: box.height },
-      );
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [skip]);
-  return [ref, size];
-}
-
 /**
  * An item's picture with its name under it, sized to the box it is given:
  * `box` when the caller knows it (a grid's cell), else the measured one.
@@ -249,7 +226,7 @@ export function NubiItemPreview(props: {
   readonly titlePadding?: NubiEdgeInsets;
 }) {
   const scaler = useNubiTextScaler();
-  const [ref, measured] = useBoxSize(props.box !== undefined);
+  const [ref, measured] = useBoxSize<HTMLDivElement>(props.box !== undefined);
   const box = props.box ?? measured;
   const titleHeight = itemPreviewTitleHeight(scaler.factor);
   // Unmeasured (no layout yet) counts as unbounded.

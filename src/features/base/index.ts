@@ -105,3 +105,42 @@ export {
   type BaseSettingsHost,
   type BaseSettingsState,
 } from "./state/base_settings_controller";
+export {
+  BaseMemberIdentities,
+  BaseMemberIdentity,
+  baseMemberProfileLoader,
+  type BaseMemberActor,
+  type BaseMemberProfileLoader,
+} from "./state/base_member_identities";
+export {
+  BaseSceneSignals,
+  BaseSceneValue,
+  sameSceneMap,
+  sameSceneValue,
+  type BaseSceneAction,
+  type BaseSceneFrames,
+} from "./state/base_scene_signals";
+export {
+  baseColorHex,
+  BaseThemeController,
+  baseThemeChangedMessage,
+  baseThemeColor,
+  baseThemeColors,
+  baseThemeDefaultColor,
+  baseThemeRefusedMessage,
+  baseThemeUnconfirmedMessage,
+  type BaseThemeCommand,
+  type BaseThemePendingSave,
+  type BaseThemeSave,
+  type BaseThemeState,
+} from "./state/base_theme";
+export { BaseThemePicker } from "./state/base_theme_picker";
+export { BaseThemeStyle, BaseThemeStyleScope, useBaseThemeStyle } from "./state/base_theme_style";
+export {
+  BaseVisitObserver,
+  BaseVisitScope,
+  isBasePageRoute,
+  useBaseVisitObserver,
+  useIsTopmostBase,
+} from "./state/base_visit_scope";
+export { BaseMaterialPreview, type BaseMaterialPreviewLoader } from "./scene/base_material_preview";

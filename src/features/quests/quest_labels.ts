@@ -75,15 +75,8 @@ const badgeInk = NubiColor.argb(0xff172026);
 const white = NubiColor.argb(0xffffffff);
 const minimumContrast = 4.5;
 
-/** The WCAG relative luminance of an opaque colour. */
-function luminance(color: NubiColor): number {
-  const linear = (channel: number) =>
-    channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
-  return 0.2126 * linear(color.red) + 0.7152 * linear(color.green) + 0.0722 * linear(color.blue);
-}
-
 function contrast(a: NubiColor, b: NubiColor): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  const [light, dark] = [a.relativeLuminance(), b.relativeLuminance()].sort((x, y) => y - x);
   return (light! + 0.05) / (dark! + 0.05);
 }
 
