@@ -67,3 +67,4 @@ export {
 } from "./claw_fracture";
 export { ClawBeam, ClawPressure, clawRevealStages, type ClawRevealStage } from "./claw_pressure";
 export { ClawShardImages, polygon, strokeClawCrack } from "./claw_shard_images";
+export { PackagedClawArt, clawArtUrl, fetchedImageProvider, type ClawFileReader } from "./packaged_claw_art";
