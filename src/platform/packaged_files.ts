@@ -4,9 +4,17 @@ export interface PackagedFile {
   readonly mimeType: string;
 }
 
-/** Reads a packaged (or any same-origin) file past the HTTP cache; rejects for a failed load. */
-export async function fetchPackagedFile(url: string): Promise<PackagedFile> {
-  const response = await fetch(url, { cache: "no-store" });
+export interface PackagedFileOptions {
+  /** Past the HTTP cache (documents read anew each time); else the cache may answer. */
+  readonly fresh?: boolean;
+}
+
+/** Reads a packaged (or any same-origin) file; rejects for a failed load. */
+export async function fetchPackagedFile(
+  url: string,
+  options: PackagedFileOptions = {},
+): Promise<PackagedFile> {
+  const response = await fetch(url, { cache: options.fresh === true ? "no-store" : "default" });
   if (!response.ok) throw new Error(`Packaged file failed to load (HTTP ${response.status}).`);
   return {
     bytes: new Uint8Array(await response.arrayBuffer()),

@@ -5,14 +5,17 @@ import { ArgumentError } from "../../base/errors/errors";
 import { settleTasks } from "../../base/testing/settle";
 import type { CanvasImage } from "../../core/graphics/canvas_image";
 import type { DrawableImage, DrawableImageDecoder } from "../../platform/image_decoder";
-import type { PackagedFile } from "../../platform/packaged_files";
+import type { PackagedFile, PackagedFileOptions } from "../../platform/packaged_files";
 import { clawCapsuleRegistrationFile, type ClawImageListener } from "./claw_assets";
 import { PackagedClawArt, clawArtUrl } from "./packaged_claw_art";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 
+const reads: { url: string; fresh: boolean }[] = [];
+
 /** Serves the repository's files by their served address (the dev server's "/assets/..." paths). */
-async function readFromDisk(url: string): Promise<PackagedFile> {
+async function readFromDisk(url: string, options?: PackagedFileOptions): Promise<PackagedFile> {
+  reads.push({ url, fresh: options?.fresh === true });
   return { bytes: readFileSync(`${root}${new URL(url, "http://x").pathname.slice(1)}`), mimeType: "" };
 }
 
@@ -45,9 +48,16 @@ function listening() {
 }
 
 describe("PackagedClawArt", () => {
-  it("reads a registration document of the package", async () => {
+  it("reads a registration document of the package anew, and lets images come from the cache", async () => {
+    reads.length = 0;
     const art = new PackagedClawArt(readFromDisk, new CountingDecoder());
     expect(await art.readText(clawCapsuleRegistrationFile)).toContain('"ssr"');
+    art.image("dust").resolve(listening().listener);
+    await settleTasks();
+    expect(reads.map((read) => [read.url.split("/").at(-1)?.split("?")[0], read.fresh])).toEqual([
+      ["capsule-registration.json", true],
+      ["dust.webp", false],
+    ]);
   });
 
   it("refuses a name the package does not hold", () => {

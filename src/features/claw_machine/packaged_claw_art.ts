@@ -5,7 +5,7 @@
 import { ArgumentError } from "../../base/errors/errors";
 import { CanvasImage } from "../../core/graphics/canvas_image";
 import type { DrawableImageDecoder } from "../../platform/image_decoder";
-import type { PackagedFile } from "../../platform/packaged_files";
+import type { PackagedFile, PackagedFileOptions } from "../../platform/packaged_files";
 import type { ClawAssetSource, ClawImageProvider } from "./claw_assets";
 
 const bundled = import.meta.glob<string>(["/assets/claw_machine/*.webp", "/assets/claw_machine/*.json"], {
@@ -15,7 +15,7 @@ const bundled = import.meta.glob<string>(["/assets/claw_machine/*.webp", "/asset
 });
 
 /** Reads a file by its address (`fetchPackagedFile` in the app). */
-export type ClawFileReader = (url: string) => Promise<PackagedFile>;
+export type ClawFileReader = (url: string, options?: PackagedFileOptions) => Promise<PackagedFile>;
 
 /** The served address of a file of assets/claw_machine/. */
 export function clawArtUrl(fileName: string): string {
@@ -65,7 +65,8 @@ export class PackagedClawArt implements ClawAssetSource {
   ) {}
 
   async readText(fileName: string): Promise<string> {
-    const file = await this.read(clawArtUrl(fileName));
+    // The documents are read anew each time; images may come from the cache.
+    const file = await this.read(clawArtUrl(fileName), { fresh: true });
     return new TextDecoder("utf-8", { fatal: true }).decode(file.bytes);
   }
 
