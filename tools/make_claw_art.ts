@@ -23,6 +23,7 @@ import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { SeededRandom } from "../src/core/scene_motion/random_source";
 import { ItemEffectProfile } from "../src/features/items/item_effects_profile";
 import { encodeLosslessWebP } from "../src/platform/node/webp_wasm";
 
@@ -48,16 +49,10 @@ const profiles = {
 
 const ink = "#29465b";
 
-/** mulberry32: a small seeded generator, so the scatter is the same on every run. */
+/** Seeded draws, so the scatter is the same on every run. */
 function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const random = new SeededRandom(seed);
+  return () => random.nextDouble();
 }
 
 function css(argb: number, alpha = 1): string {
