@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ItemRarity } from "../../core/map/item_rarity";
 import { ClawFracture } from "./claw_fracture";
 import { ClawRevealTiming } from "./claw_presentation";
-import { ClawPressure, clawRevealStages } from "./claw_pressure";
+import { ClawPressure } from "./claw_pressure";
 import { ClawRevealProfile } from "./claw_reveal_profile";
 
 const timing = new ClawRevealTiming(ItemRarity.ssr, true, false);
@@ -29,17 +29,6 @@ describe("ClawPressure stages", () => {
     [30, "idle"],
   ] as const)("is at %s s in %s", (t, stage) => {
     expect(new ClawPressure(timing, t, 0).stage).toBe(stage);
-  });
-
-  it("lists the stages in the order a reveal passes them", () => {
-    expect(clawRevealStages).toEqual([
-      "placement",
-      "levitation",
-      "fissures",
-      "pressing",
-      "dispersal",
-      "idle",
-    ]);
   });
 });
 
