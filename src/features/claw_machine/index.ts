@@ -35,3 +35,36 @@ export { ClawRig, drawClawImage, drawClawShadow, type ClawRigPaintOptions } from
 export { ClawFrame, ClawPose, ClawShot, clawPhases, type ClawPhase } from "./claw_shot";
 export { ClawTrajectory } from "./claw_trajectory";
 export { ClawViewport } from "./claw_viewport";
+export {
+  ClawAssets,
+  ClawImageTimeoutError,
+  clawBaseImages,
+  clawRarityImages,
+  type ClawAssetSource,
+  type ClawAssetsDependencies,
+  type ClawImageListener,
+  type ClawImageProvider,
+} from "./claw_assets";
+export { ClawCapsuleParts, ClawShellLight } from "./claw_capsule_parts";
+export {
+  ClawCapsulePainter,
+  ClawCapsuleShake,
+  ClawShakeSegment,
+  clawSmallCapsuleMargin,
+  type ClawCapsuleArt,
+  type ClawCapsulePaintOptions,
+} from "./claw_capsule_painter";
+export { ClawCapsuleRegistration } from "./claw_capsule_registration";
+export { ClawEffectTextures } from "./claw_effect_textures";
+export {
+  ClawFracture,
+  ClawPiece,
+  ClawProjection,
+  ClawSector,
+  ShellPose,
+  type ClawCrackEdge,
+  type ClawCrackSegment,
+} from "./claw_fracture";
+export { ClawBeam, ClawPressure, clawRevealStages, type ClawRevealStage } from "./claw_pressure";
+export { ClawShardImages, polygon, strokeClawCrack } from "./claw_shard_images";
+export { PackagedClawArt, clawArtUrl, fetchedImageProvider, type ClawFileReader } from "./packaged_claw_art";

@@ -1,0 +1,267 @@
+import { describe, expect, it } from "vitest";
+import { JsonTypeError, StateError } from "../../base/errors/errors";
+import { json } from "../../base/json/testing";
+import { CanvasImage } from "../../core/graphics/canvas_image";
+import { applyColorMatrix } from "../../core/graphics/color_filters";
+import { Rect } from "../../core/graphics/geometry";
+import type { PictureRasterizer } from "../../core/graphics/raster_image_cache";
+import { ItemRarity } from "../../core/map/item_rarity";
+import { ItemEffectAtlas, ItemEffectProfile } from "../items/index";
+import {
+  OpenImageCounter,
+  countingRasterizer,
+  discSurface,
+  imagePixel,
+  paintedSurface,
+} from "./testing/node_surfaces";
+import { ClawCapsuleParts, ClawShellLight } from "./claw_capsule_parts";
+import { ClawCapsuleRegistration, ellipseFitScale } from "./claw_capsule_registration";
+import { ClawEffectTextures } from "./claw_effect_textures";
+
+const member = '{"diameter": 400, "center": [256, 240.5], "bottom": 440.0}';
+const document = (skip?: string, replace?: string) =>
+  json(
+    `{${ItemRarity.values
+      .filter((rarity) => rarity.name !== skip)
+      .map((rarity) => `"${rarity.name}": ${rarity.name === skip ? "" : (replace ?? member)}`)
+      .join(", ")}}`,
+  );
+
+describe("ClawCapsuleRegistration", () => {
+  it("reads integers and reals as reals and builds the interior oval", () => {
+    const registration = ClawCapsuleRegistration.fromJson(json(member));
+    expect([
+      registration.diameter,
+      registration.center.x,
+      registration.center.y,
+      registration.bottom,
+    ]).toEqual([400, 256, 240.5, 440]);
+    // Centre 0.015 D above the capsule's centre, 0.864 D × 0.88 D.
+    expect(registration.interiorBounds).toEqual(new Rect(256 - 172.8, 234.5 - 176, 256 + 172.8, 234.5 + 176));
+    const ovalBounds = registration.interior.getBounds();
+    expect(ovalBounds.width).toBeCloseTo(345.6, 9);
+    expect(ovalBounds.height).toBeCloseTo(352, 9);
+    expect(registration.interior.contains(256, 234.5)).toBe(true);
+    expect(registration.interior.contains(256 + 172, 234.5 - 170)).toBe(false);
+  });
+
+  it("reads the whole document, one registration per rarity, other members ignored", () => {
+    const text = `{"extra": 1, ${ItemRarity.values.map((rarity) => `"${rarity.name}": ${member}`).join(", ")}}`;
+    const registrations = ClawCapsuleRegistration.documentFromJson(json(text));
+    expect([...registrations.keys()]).toEqual(ItemRarity.values);
+    expect(registrations.get(ItemRarity.ur)!.bottom).toBe(440);
+  });
+
+  it.each([
+    ["a missing rarity", () => document("sr")],
+    ["a rarity that is no object", () => document(undefined, "[1, 2]")],
+    [
+      "a diameter given as text",
+      () => document(undefined, '{"diameter": "400", "center": [1, 2], "bottom": 3}'),
+    ],
+    ["a missing bottom", () => document(undefined, '{"diameter": 400, "center": [1, 2]}')],
+    [
+      "a centre that is no pair",
+      () => document(undefined, '{"diameter": 400, "center": {"x": 1}, "bottom": 3}'),
+    ],
+    ["a centre of one number", () => document(undefined, '{"diameter": 400, "center": [1], "bottom": 3}')],
+  ])("refuses %s with a type error", (_, make) => {
+    expect(() => ClawCapsuleRegistration.documentFromJson(make())).toThrow(JsonTypeError);
+  });
+
+  it("fits an item level with the ellipse's centre at 1 / √(A + B)", () => {
+    const [w, h, rx, ry] = [120, 80, 83, 84.5];
+    const a = (w / (2 * rx)) ** 2;
+    const b = (h / (2 * ry)) ** 2;
+    expect(ellipseFitScale(w, h, rx, ry, 0)).toBeCloseTo(1 / Math.sqrt(a + b), 12);
+  });
+
+  it("puts the upper outer corner of an item held above the centre on the ellipse", () => {
+    const registration = ClawCapsuleRegistration.fromJson(json(member));
+    const [w, h] = [90, 150];
+    const s = registration.containedItemScale(w, h);
+    const bounds = registration.interiorBounds;
+    const cx = (bounds.left + bounds.right) / 2;
+    const cy = (bounds.top + bounds.bottom) / 2;
+    const itemCentreY = 240.5 - 0.05 * 400;
+    // The corner farther from the ellipse's centre: up and out.
+    const corner = { x: cx + (s * w) / 2, y: itemCentreY - (s * h) / 2 };
+    const rx = 0.48 * bounds.width;
+    const ry = 0.48 * bounds.height;
+    expect(((corner.x - cx) / rx) ** 2 + ((corner.y - cy) / ry) ** 2).toBeCloseTo(1, 12);
+  });
+});
+
+describe("ClawShellLight", () => {
+  const ssrLight = ItemEffectProfile.ssr.highlight;
+
+  it.each([0, -0.5])("gives no filter at pressure %s", (pressure) => {
+    expect(ClawShellLight.filter(ssrLight, pressure)).toBeUndefined();
+  });
+
+  it("lights each channel by its light colour's share of 0.92 at pressure 1, and clamps pressure 5 to it", () => {
+    const full = ClawShellLight.filter(ssrLight, 1)!;
+    expect(ClawShellLight.filter(ssrLight, 5)!.matrix).toEqual(full.matrix);
+    const [r, g, b] = [0xff / 255, 0xf1 / 255, 0xc9 / 255];
+    const k = 0.92;
+    // prettier-ignore
+    const expected = [
+      1 - r * k, 0, 0, 0, 255 * r * k,
+      0, 1 - g * k, 0, 0, 255 * g * k,
+      0, 0, 1 - b * k, 0, 255 * b * k,
+      0, 0, 0, 1, 0,
+    ];
+    full.matrix.forEach((value, i) => expect(value).toBeCloseTo(expected[i]!, 12));
+  });
+
+  it("moves a pixel 92 % of the way to full brightness by the colour's channels, alpha kept", () => {
+    const pixels = new Uint8ClampedArray([0, 100, 200, 77]);
+    applyColorMatrix(pixels, ClawShellLight.filter(0xff8040ff, 1)!.matrix);
+    const toward = (value: number, share: number) => Math.floor(value + (255 - value) * share * 0.92 + 0.5);
+    expect([...pixels]).toEqual([toward(0, 0x80 / 255), toward(100, 0x40 / 255), toward(200, 1), 77]);
+  });
+
+  it("half-lights at pressure 0.5", () => {
+    const half = ClawShellLight.filter(0xffffffff, 0.5)!;
+    expect(half.matrix[0]).toBeCloseTo(1 - 0.46, 12);
+    expect(half.matrix[4]).toBeCloseTo(255 * 0.46, 12);
+  });
+});
+
+describe("ClawCapsuleParts", () => {
+  it.each([
+    ["taller than wide: the bottom is cut off", 40, 60],
+    ["shorter than wide: transparent space below", 40, 24],
+  ])("draws the capsule into a square of its width when %s", async (_, width, height) => {
+    const counter = new OpenImageCounter();
+    const source = counter.image(
+      paintedSurface(width, height, (context) => {
+        context.fillStyle = "rgb(10, 200, 30)";
+        context.fillRect(0, 0, width, height);
+      }),
+    );
+    const parts = await ClawCapsuleParts.prepare(source, countingRasterizer(counter));
+    expect([parts.pressureFront.width, parts.pressureFront.height, parts.side]).toEqual([
+      width,
+      width,
+      width,
+    ]);
+    expect([parts.pressureRear.width, parts.pressureRear.height]).toEqual([width, width]);
+    expect(imagePixel(parts.pressureFront, 5, Math.min(height, width) - 1)).toEqual([10, 200, 30, 255]);
+    expect(imagePixel(parts.pressureFront, 5, width - 1)[3]).toBe(height >= width ? 255 : 0);
+    expect(imagePixel(parts.pressureRear, 20, 20)).toEqual([0, 0, 0, 0]);
+    expect(counter.open).toBe(3);
+    parts.dispose();
+    source.dispose();
+    expect(counter.open).toBe(0);
+  });
+
+  it("releases the front layer when the rear one fails", async () => {
+    const counter = new OpenImageCounter();
+    const good = countingRasterizer(counter);
+    let calls = 0;
+    const failingSecond: PictureRasterizer = (picture, w, h) => {
+      calls += 1;
+      return calls === 2 ? Promise.reject(new StateError("no surface")) : good(picture, w, h);
+    };
+    const source = CanvasImage.adopt(discSurface(16).canvas as unknown as CanvasImageSource, 16, 16);
+    await expect(ClawCapsuleParts.prepare(source, failingSecond)).rejects.toThrow("no surface");
+    expect(counter.open).toBe(0);
+  });
+});
+
+describe("ClawEffectTextures", () => {
+  const atlas = new ItemEffectAtlas(2, 1, { x: 0, y: 0 }, { x: 8, y: 0 }, { x: 8, y: 8 });
+  const source = () =>
+    paintedSurface(16, 8, (context) => {
+      context.fillStyle = "white";
+      context.fillRect(0, 0, 16, 8);
+    });
+
+  async function prepared(profile: ItemEffectProfile, counter: OpenImageCounter) {
+    const image = counter.image(source());
+    const textures = await ClawEffectTextures.prepare(
+      profile,
+      new Map([["hatch-test", image]]),
+      new Map([["hatch-test", atlas]]),
+      countingRasterizer(counter),
+    );
+    return { image, textures };
+  }
+
+  it("makes the item field and frames, then a 640 core and a 1024 × 96 ray, and releases them all", async () => {
+    const counter = new OpenImageCounter();
+    const { image, textures } = await prepared(ItemEffectProfile.ssr, counter);
+    expect([textures.core.width, textures.core.height, textures.rays.width, textures.rays.height]).toEqual([
+      640, 640, 1024, 96,
+    ]);
+    expect(textures.items.atlasFrames("hatch-test")).toHaveLength(2);
+    // The field, two frames, the core, the ray and the source.
+    expect(counter.open).toBe(6);
+    textures.dispose();
+    expect(counter.open).toBe(1);
+    image.dispose();
+  });
+
+  it("fills the core with the highlight in the middle and fades it out at the rim", async () => {
+    const counter = new OpenImageCounter();
+    const { image, textures } = await prepared(ItemEffectProfile.ssr, counter);
+    const highlight = ItemEffectProfile.ssr.highlight;
+    expect(imagePixel(textures.core, 320, 320)).toEqual([
+      (highlight >>> 16) & 0xff,
+      (highlight >>> 8) & 0xff,
+      highlight & 0xff,
+      255,
+    ]);
+    expect(imagePixel(textures.core, 320, 3)[3]).toBe(0);
+    expect(imagePixel(textures.core, 2, 2)[3]).toBe(0);
+    textures.dispose();
+    image.dispose();
+  });
+
+  it("overlays the prism on the core only for a rarity with spectrum colours", async () => {
+    const counter = new OpenImageCounter();
+    const ur = await prepared(ItemEffectProfile.ur, counter);
+    // The middle of a UR core carries the rainbow, not the bare highlight.
+    const [r, g, b] = imagePixel(ur.textures.core, 320, 320);
+    expect(Math.abs(r - 0xff) + Math.abs(g - 0xf6) + Math.abs(b - 0xf0)).toBeGreaterThan(20);
+    ur.textures.dispose();
+    ur.image.dispose();
+  });
+
+  it("draws the ray as a wedge: thin at its start, widest at 72 % and still tall at its end", async () => {
+    const counter = new OpenImageCounter();
+    const { image, textures } = await prepared(ItemEffectProfile.r, counter);
+    const alphaAt = (x: number, y: number) => imagePixel(textures.rays, x, y)[3];
+    expect(alphaAt(4, 48 - 10)).toBe(0);
+    expect(alphaAt(737, 48 - 44)).toBeGreaterThan(0);
+    expect(alphaAt(900, 48 - 44)).toBe(0);
+    expect(alphaAt(737, 48)).toBeGreaterThan(alphaAt(737, 48 - 44));
+    // Without spectrum the thin layer runs through the light colour at 0.38.
+    const glow = ItemEffectProfile.r.glow;
+    const [r, g, b] = imagePixel(textures.rays, Math.round(0.38 * 1024), 48);
+    expect(Math.abs(r - ((glow >>> 16) & 0xff))).toBeLessThan(24);
+    expect(Math.abs(g - ((glow >>> 8) & 0xff))).toBeLessThan(24);
+    expect(Math.abs(b - (glow & 0xff))).toBeLessThan(24);
+    textures.dispose();
+    image.dispose();
+  });
+
+  it("releases the item textures when its own rasters fail", async () => {
+    const counter = new OpenImageCounter();
+    const good = countingRasterizer(counter);
+    const failAt640: PictureRasterizer = (picture, w, h) =>
+      w === 640 ? Promise.reject(new StateError("no core")) : good(picture, w, h);
+    const image = counter.image(source());
+    await expect(
+      ClawEffectTextures.prepare(
+        ItemEffectProfile.n,
+        new Map([["hatch-test", image]]),
+        new Map([["hatch-test", atlas]]),
+        failAt640,
+      ),
+    ).rejects.toThrow("no core");
+    image.dispose();
+    expect(counter.open).toBe(0);
+  });
+});

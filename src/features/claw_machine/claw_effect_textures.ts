@@ -1,0 +1,138 @@
+// The reveal's textures of one rarity: the item effects' field and atlas
+// frames, and the claw's own light core and ray, each rasterised once so a
+// frame only draws whole images.
+
+import type { CanvasImage } from "../../core/graphics/canvas_image";
+import { Rect } from "../../core/graphics/geometry";
+import { GraphicsPath } from "../../core/graphics/graphics_path";
+import { LinearGradient, Paint, RadialGradient } from "../../core/graphics/paint";
+import { RasterImageCache, type PictureRasterizer } from "../../core/graphics/raster_image_cache";
+import {
+  ItemEffectTextures,
+  withEffectAlpha,
+  type ItemEffectAtlas,
+  type ItemEffectProfile,
+} from "../items/index";
+
+export const clawCoreSize = 640;
+export const clawRaysSize = Object.freeze({ width: 1024, height: 96 });
+/** Where the ray is widest: 72 % of its length. */
+const rayShoulder = 737.28;
+
+/** (h, a): the ray's three layers, widest and faintest first. */
+const rayLayers = [
+  [1, 0.18],
+  [0.48, 0.38],
+  [0.13, 1],
+] as const;
+
+/**
+ * Owns the rarity's `ItemEffectTextures` and its own `core` and `rays`:
+ * `dispose` releases the item textures, then its own images.
+ */
+export class ClawEffectTextures extends RasterImageCache {
+  private coreImage: CanvasImage | undefined;
+  private raysImage: CanvasImage | undefined;
+
+  private constructor(
+    readonly items: ItemEffectTextures,
+    rasterize: PictureRasterizer,
+  ) {
+    super(rasterize);
+  }
+
+  /** On a failure everything made so far is released and the failure passed on. */
+  static async prepare(
+    profile: ItemEffectProfile,
+    images: ReadonlyMap<string, CanvasImage>,
+    atlases: ReadonlyMap<string, ItemEffectAtlas>,
+    rasterize: PictureRasterizer,
+  ): Promise<ClawEffectTextures> {
+    const items = await ItemEffectTextures.prepare(profile, images, atlases, rasterize);
+    const textures = new ClawEffectTextures(items, rasterize);
+    try {
+      textures.coreImage = await textures.raster(clawCoreSize, clawCoreSize, (canvas) => {
+        const { highlight, glow, primary } = profile;
+        const c = clawCoreSize / 2;
+        canvas.drawRect(
+          Rect.fromLTWH(0, 0, clawCoreSize, clawCoreSize),
+          new Paint({
+            shader: new RadialGradient(
+              c,
+              c,
+              314,
+              [
+                highlight,
+                highlight,
+                glow,
+                withEffectAlpha(glow, 144 / 255),
+                withEffectAlpha(primary, 24 / 255),
+                withEffectAlpha(primary, 0),
+              ],
+              [0, 0.82, 0.9, 0.94, 0.98, 1],
+            ),
+          }),
+        );
+        items.prism(canvas, clawCoreSize, 0.42);
+      });
+      textures.raysImage = await textures.raster(clawRaysSize.width, clawRaysSize.height, (canvas) => {
+        const length = clawRaysSize.width;
+        canvas.translate(0, clawRaysSize.height / 2);
+        for (const [h, a] of rayLayers) {
+          const path = new GraphicsPath()
+            .moveTo(0, -1)
+            .lineTo(rayShoulder, -48 * h)
+            .lineTo(length, -38.4 * h)
+            .lineTo(length, 38.4 * h)
+            .lineTo(rayShoulder, 48 * h)
+            .lineTo(0, 1)
+            .close();
+          canvas.drawPath(
+            path,
+            new Paint({ color: withEffectAlpha(0xffffffff, a), shader: rayGradient(profile, h, length) }),
+          );
+        }
+      });
+      return textures;
+    } catch (error) {
+      textures.dispose();
+      throw error;
+    }
+  }
+
+  /** The 640 px light core. */
+  get core(): CanvasImage {
+    return this.coreImage!;
+  }
+
+  /** The 1024 × 96 ray, pointing right from its left middle. */
+  get rays(): CanvasImage {
+    return this.raysImage!;
+  }
+
+  override dispose(): void {
+    this.items.dispose();
+    super.dispose();
+  }
+}
+
+/** The ray's colours along its length: the spectrum, else the light colour (thin layer) or the base colour. */
+function rayGradient(profile: ItemEffectProfile, h: number, length: number): LinearGradient {
+  const middle =
+    profile.spectrum.length > 0 ? profile.spectrum : [h === 0.13 ? profile.glow : profile.primary];
+  const middleStops = profile.spectrum.length > 0 ? profile.spectrum.map((_, j) => 0.12 + 0.085 * j) : [0.38];
+  return new LinearGradient(
+    0,
+    0,
+    length,
+    0,
+    [
+      withEffectAlpha(profile.highlight, 0),
+      profile.highlight,
+      ...middle,
+      withEffectAlpha(profile.primary, 176 / 255),
+      withEffectAlpha(profile.primary, 0),
+    ],
+    [0, 0.06, ...middleStops, 0.72, 1],
+  );
+}

@@ -1,0 +1,192 @@
+// The won capsule's sixteen shell pieces as images, cut once per rarity out
+// of the capsule's shell layers with their crack stroke, so that a frame
+// draws sixteen (or thirty-two) transformed image rectangles instead of
+// clipping paths.
+
+import type { Vector2 } from "../../core/game/vector2";
+import type { Canvas } from "../../core/graphics/canvas";
+import type { CanvasImage } from "../../core/graphics/canvas_image";
+import { Matrix, Rect } from "../../core/graphics/geometry";
+import { GraphicsPath } from "../../core/graphics/graphics_path";
+import { LinearGradient, Paint } from "../../core/graphics/paint";
+import { RasterImageCache, type PictureRasterizer } from "../../core/graphics/raster_image_cache";
+import { withEffectAlpha, type ItemEffectProfile } from "../items/index";
+import { ClawShellLight, type ClawCapsuleParts } from "./claw_capsule_parts";
+import { ClawFracture, type ShellPose } from "./claw_fracture";
+
+/** A closed polygon through the points. */
+export function polygon(points: readonly Vector2[]): GraphicsPath {
+  return new GraphicsPath().addPolygon(
+    points.flatMap((p) => [p.x, p.y]),
+    true,
+  );
+}
+
+/** Strokes `path` as a glowing crack in the rarity's colours, sized for a shell `width` across (1 in unit space). */
+export function strokeClawCrack(
+  canvas: Canvas,
+  path: GraphicsPath,
+  profile: ItemEffectProfile,
+  width: number,
+): void {
+  const spectrum = profile.spectrum;
+  const shader =
+    spectrum.length > 0
+      ? new LinearGradient(
+          width,
+          0,
+          0.14 * width,
+          width,
+          spectrum,
+          spectrum.map((_, i) => i / (spectrum.length - 1)),
+        )
+      : undefined;
+  const stroke = (color: number, strokeWidth: number, withShader: boolean) =>
+    canvas.drawPath(
+      path,
+      new Paint({
+        color,
+        style: "stroke",
+        strokeWidth,
+        strokeCap: "round",
+        strokeJoin: "round",
+        shader: withShader ? shader : undefined,
+      }),
+    );
+  stroke(withEffectAlpha(profile.primary, 0.26), 0.017 * width, true);
+  stroke(profile.glow, 0.006 * width, true);
+  stroke(profile.highlight, 0.0025 * width, false);
+}
+
+interface Shard {
+  readonly bounds: Rect;
+  readonly rear: CanvasImage;
+  readonly front: CanvasImage;
+}
+
+/** The shard images of one rarity, owned as a raster cache. */
+export class ClawShardImages extends RasterImageCache {
+  private readonly shards: Shard[] = [];
+
+  private constructor(
+    /** The capsule image's pixel width. */
+    readonly width: number,
+    readonly profile: ItemEffectProfile,
+    rasterize: PictureRasterizer,
+  ) {
+    super(rasterize);
+  }
+
+  /** Cuts every piece out of `parts`; on any failure what was made is released and the failure passed on. */
+  static async prepare(
+    parts: ClawCapsuleParts,
+    image: CanvasImage,
+    profile: ItemEffectProfile,
+    rasterize: PictureRasterizer,
+  ): Promise<ClawShardImages> {
+    const shards = new ClawShardImages(image.width, profile, rasterize);
+    try {
+      for (const piece of ClawFracture.geometry.pieces) {
+        shards.shards.push(await shards.cut(piece.squareCell, parts, image));
+      }
+      return shards;
+    } catch (error) {
+      shards.dispose();
+      throw error;
+    }
+  }
+
+  /** Piece `index`'s pixel rectangle in the capsule image. */
+  bounds(index: number): Rect {
+    return this.shard(index).bounds;
+  }
+
+  rearImage(index: number): CanvasImage {
+    return this.shard(index).rear;
+  }
+
+  frontImage(index: number): CanvasImage {
+    return this.shard(index).front;
+  }
+
+  /**
+   * Draws the front or rear shards for `shell` at `age`, deepest first (equal
+   * depths in index order); the front ones lit by `pressure`.
+   */
+  paint(canvas: Canvas, shell: ShellPose, front: boolean, age: number, pressure = 0): void {
+    const colorFilter = front ? ClawShellLight.filter(this.profile.highlight, pressure) : undefined;
+    const w = this.width;
+    const k = shell.size / w;
+    const projected = ClawFracture.geometry.pieces
+      .map((piece) => ({ piece, projection: piece.project(shell, age, front) }))
+      // Array sort is stable, so equal depths keep index order.
+      .sort((p, q) => p.projection.depth - q.projection.depth);
+    for (const { piece, projection } of projected) {
+      if (!(projection.opacity > 0)) continue;
+      const shard = this.shard(piece.index);
+      const r = shard.bounds;
+      const image = front ? shard.front : shard.rear;
+      canvas.save();
+      canvas.transform(
+        new Matrix(
+          projection.a,
+          projection.b,
+          projection.c,
+          projection.d,
+          projection.origin.x,
+          projection.origin.y,
+        ),
+      );
+      canvas.drawImageRect(
+        image,
+        new Rect(0, 0, image.width, image.height),
+        Rect.fromLTWH(
+          (r.left - piece.centre.x * w) * k,
+          (r.top - piece.centre.y * w) * k,
+          r.width * k,
+          r.height * k,
+        ),
+        new Paint({
+          color: withEffectAlpha(0xffffffff, Math.min(1, projection.opacity)),
+          filterQuality: "low",
+          colorFilter,
+        }),
+      );
+      canvas.restore();
+    }
+  }
+
+  private shard(index: number): Shard {
+    const shard = this.shards[index];
+    if (shard === undefined) throw new RangeError(`No shard ${index}.`);
+    return shard;
+  }
+
+  private async cut(cell: readonly Vector2[], parts: ClawCapsuleParts, image: CanvasImage): Promise<Shard> {
+    const w = this.width;
+    const xs = cell.map((p) => p.x * w);
+    const ys = cell.map((p) => p.y * w);
+    const bounds = new Rect(
+      Math.max(Math.floor(Math.min(...xs)) - 1, 0),
+      Math.max(Math.floor(Math.min(...ys)) - 1, 0),
+      Math.min(Math.ceil(Math.max(...xs)) + 1, w),
+      Math.min(Math.ceil(Math.max(...ys)) + 1, w),
+    );
+    const outline = polygon(cell.map((p) => p.times(w)));
+    const layer = (source: CanvasImage, crack: boolean) =>
+      this.raster(bounds.width, bounds.height, (canvas) => {
+        canvas.translate(-bounds.left, -bounds.top);
+        canvas.clipPath(outline);
+        canvas.drawImage(source, 0, 0);
+        if (!crack) return;
+        canvas.saveLayer(bounds, Paint.default);
+        strokeClawCrack(canvas, outline, this.profile, w);
+        // The crack stays only where the capsule is opaque.
+        canvas.drawImage(image, 0, 0, new Paint({ blendMode: "destination-in" }));
+        canvas.restore();
+      });
+    const rear = await layer(parts.pressureRear, false);
+    const front = await layer(parts.pressureFront, true);
+    return Object.freeze({ bounds, rear, front });
+  }
+}
