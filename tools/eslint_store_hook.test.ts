@@ -6,9 +6,11 @@ import { beforeAll, describe, expect, it } from "vitest";
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
 let eslint: ESLint;
 
-beforeAll(() => {
+// The first lint loads the config and its parsers, which can take seconds on a busy machine: do it once here.
+beforeAll(async () => {
   eslint = new ESLint({ cwd: root });
-});
+  await eslint.lintText("export {};\n", { filePath: path.join(root, "src/features/social/probe.tsx") });
+}, 60_000);
 
 /** The rule ids ESLint reports for `code` written at `file` under the repository's config. */
 async function reported(file: string, code: string): Promise<string[]> {
