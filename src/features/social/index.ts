@@ -16,3 +16,5 @@ export { StoreNubiProfileSocial, nubiProfileSocialProvider } from "./nubi_profil
 export type { NubiProfileSocial, NubiProfileSocialApi } from "./nubi_profile_social";
 export { SocialStore, socialStoreProvider } from "./social_store";
 export { SocialRuntime } from "./social_runtime";
+export { StickerHandbookScreen } from "./sticker_handbook/sticker_handbook_screen";
+export type { StickerHandbookScreenProps } from "./sticker_handbook/sticker_handbook_screen";
