@@ -2,6 +2,7 @@ export { DeleteFriendPopup, FriendDetailPopup } from "./friend_popups";
 export type { DeleteFriendPopupProps, FriendDetailPopupProps } from "./friend_popups";
 export { FriendDetailPanel, NearbyFriendActions, SocialInlineStatusPanel } from "./social_panels";
 export { socialErrorMessage } from "./social_error_message";
+export { socialFriendCountLabel } from "./social_friend_count_label";
 export { SocialRepository, socialRepositoryProvider } from "./social_repository";
 export type { SocialRepositoryApi } from "./social_repository";
 export { socialRetainReadOnError } from "./social_retain_read_policy";
