@@ -38,79 +38,8 @@ function bands(size: number, hue: readonly [number, number, number]): Uint8Array
   return pixels;
 }
 
-/**
- * A leaf on a transparent square, as map item artwork is drawn: a pointed
- * blade from the lower left to the upper right, lit on one side, with its
- * midrib and stem; edges antialiased by 4 × 4 samples a pixel.
- */
-export function leafPicture(size: number): Uint8Array {
-  const pixels = new Uint8Array(size * size * 4);
-  const base = { x: size * 0.2, y: size * 0.8 };
-  const tip = { x: size * 0.86, y: size * 0.14 };
-  const length = Math.hypot(tip.x - base.x, tip.y - base.y);
-  const along = { x: (tip.x - base.x) / length, y: (tip.y - base.y) / length };
-  const across = { x: -along.y, y: along.x };
-  const halfWidth = (u: number) => length * 0.27 * Math.sin(Math.PI * u) ** 0.85 * (1 - 0.25 * u);
-  // One sample: 0 outside, else the colour and whether it is the outline.
-  const sample = (x: number, y: number): readonly [number, number, number] | undefined => {
-    const dx = x - base.x;
-    const dy = y - base.y;
-    const u = (dx * along.x + dy * along.y) / length;
-    const v = dx * across.x + dy * across.y;
-    const stem = u < 0 && u > -0.16 && Math.abs(v) < size * 0.035;
-    if (stem) return [96, 120, 40];
-    if (!(u > 0 && u < 1)) return undefined;
-    const edge = halfWidth(u);
-    if (Math.abs(v) > edge) return undefined;
-    if (edge - Math.abs(v) < size * 0.045) return [34, 104, 46];
-    if (Math.abs(v) < size * 0.03 && u < 0.9) return [52, 128, 58];
-    return v < 0 ? [92, 190, 96] : [70, 160, 78];
-  };
-  const grid = 4;
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      let hits = 0;
-      const sum = [0, 0, 0];
-      for (let sy = 0; sy < grid; sy++) {
-        for (let sx = 0; sx < grid; sx++) {
-          const colour = sample(x + (sx + 0.5) / grid, y + (sy + 0.5) / grid);
-          if (colour === undefined) continue;
-          hits += 1;
-          for (let c = 0; c < 3; c++) sum[c] = (sum[c] ?? 0) + (colour[c] ?? 0);
-        }
-      }
-      if (hits === 0) continue;
-      const at = (y * size + x) * 4;
-      for (let c = 0; c < 3; c++) pixels[at + c] = Math.round((sum[c] ?? 0) / hits);
-      pixels[at + 3] = Math.round((255 * hits) / (grid * grid));
-    }
-  }
-  return pixels;
-}
-
-/**
- * A catalog book's cover: a portrait card shading from the book's hue at the
- * top to a darker foot, with soft bands across it and a pale disc as its mark.
- */
-function coverPicture(width: number, height: number, hue: readonly [number, number, number]): Uint8Array {
-  const pixels = new Uint8Array(width * height * 4);
-  const disc = { x: width / 2, y: height * 0.42, r: width * 0.26 };
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = (y * width + x) * 4;
-      const shade = (1 - 0.45 * (y / height)) * (0.9 + 0.1 * Math.sin((x + 2 * y) / 5));
-      const inDisc = Math.hypot(x + 0.5 - disc.x, y + 0.5 - disc.y) < disc.r;
-      for (let c = 0; c < 3; c++) {
-        const base = (hue[c] ?? 0) * shade;
-        pixels[at + c] = Math.round(inDisc ? base + (255 - base) * 0.6 : base);
-      }
-      pixels[at + 3] = 255;
-    }
-  }
-  return pixels;
-}
-
 type Rgb = readonly [number, number, number];
+
 /** One sample of a picture: its colour at a point, or none outside it. */
 type Sampler = (x: number, y: number) => Rgb | undefined;
 
@@ -134,6 +63,58 @@ function sampledPicture(size: number, sample: Sampler): Uint8Array {
       const at = (y * size + x) * 4;
       for (let c = 0; c < 3; c++) pixels[at + c] = Math.round((sum[c] ?? 0) / hits);
       pixels[at + 3] = Math.round((255 * hits) / (grid * grid));
+    }
+  }
+  return pixels;
+}
+
+/**
+ * A leaf on a transparent square, as map item artwork is drawn: a pointed
+ * blade from the lower left to the upper right, lit on one side, with its
+ * midrib and stem.
+ */
+export function leafPicture(size: number): Uint8Array {
+  const base = { x: size * 0.2, y: size * 0.8 };
+  const tip = { x: size * 0.86, y: size * 0.14 };
+  const length = Math.hypot(tip.x - base.x, tip.y - base.y);
+  const along = { x: (tip.x - base.x) / length, y: (tip.y - base.y) / length };
+  const across = { x: -along.y, y: along.x };
+  const halfWidth = (u: number) => length * 0.27 * Math.sin(Math.PI * u) ** 0.85 * (1 - 0.25 * u);
+  // One sample: 0 outside, else the colour and whether it is the outline.
+  const sample = (x: number, y: number): Rgb | undefined => {
+    const dx = x - base.x;
+    const dy = y - base.y;
+    const u = (dx * along.x + dy * along.y) / length;
+    const v = dx * across.x + dy * across.y;
+    const stem = u < 0 && u > -0.16 && Math.abs(v) < size * 0.035;
+    if (stem) return [96, 120, 40];
+    if (!(u > 0 && u < 1)) return undefined;
+    const edge = halfWidth(u);
+    if (Math.abs(v) > edge) return undefined;
+    if (edge - Math.abs(v) < size * 0.045) return [34, 104, 46];
+    if (Math.abs(v) < size * 0.03 && u < 0.9) return [52, 128, 58];
+    return v < 0 ? [92, 190, 96] : [70, 160, 78];
+  };
+  return sampledPicture(size, (u, v) => sample(u * size, v * size));
+}
+
+/**
+ * A catalog book's cover: a portrait card shading from the book's hue at the
+ * top to a darker foot, with soft bands across it and a pale disc as its mark.
+ */
+function coverPicture(width: number, height: number, hue: readonly [number, number, number]): Uint8Array {
+  const pixels = new Uint8Array(width * height * 4);
+  const disc = { x: width / 2, y: height * 0.42, r: width * 0.26 };
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 4;
+      const shade = (1 - 0.45 * (y / height)) * (0.9 + 0.1 * Math.sin((x + 2 * y) / 5));
+      const inDisc = Math.hypot(x + 0.5 - disc.x, y + 0.5 - disc.y) < disc.r;
+      for (let c = 0; c < 3; c++) {
+        const base = (hue[c] ?? 0) * shade;
+        pixels[at + c] = Math.round(inDisc ? base + (255 - base) * 0.6 : base);
+      }
+      pixels[at + 3] = 255;
     }
   }
   return pixels;

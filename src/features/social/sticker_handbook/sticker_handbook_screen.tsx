@@ -13,7 +13,6 @@ import { InlineRetryNotice } from "../../../design_system/widgets/error_panels";
 import { NubiSelectionChip } from "../../../design_system/widgets/nubi_choices";
 import { NubiDestinationPage } from "../../../design_system/widgets/nubi_destination_page";
 import type { NubiAssetKeyResolver } from "../../../design_system/widgets/nubi_emblems";
-import { NubiStickerIcon } from "../../../design_system/widgets/nubi_emblems";
 import { NubiFilterActions, NubiFilterIconButton } from "../../../design_system/widgets/nubi_filter_controls";
 import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
 import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
@@ -30,7 +29,7 @@ import {
   type StickerFilterSheetValues,
   type StickerHandbookSnapshot,
 } from "./sticker_handbook_store";
-import { showStickerSheet, stickerEarnedLabel } from "./sticker_sheet";
+import { showStickerSheet, StickerPicture } from "./sticker_sheet";
 import styles from "./sticker_handbook.module.css";
 
 export interface StickerHandbookScreenProps {
@@ -267,14 +266,7 @@ function StickerRow(props: {
       data-key={`sticker-handbook-${sticker.stickerCode}`}
       onClick={withButtonSound(audio, () => props.onOpen(sticker))}
     >
-      <span role="img" aria-label={stickerEarnedLabel(sticker)} className={styles.rowIcon}>
-        <NubiStickerIcon
-          assetKey={sticker.iconAssetKey}
-          resolver={props.resolver}
-          unlocked={sticker.earned}
-          size={64}
-        />
-      </span>
+      <StickerPicture sticker={sticker} resolver={props.resolver} size={64} className={styles.rowIcon} />
       <span className={styles.rowText}>
         <span className={styles.rowName}>{sticker.displayName}</span>
         {sticker.shortDescription !== "" && (

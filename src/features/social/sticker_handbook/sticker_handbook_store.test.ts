@@ -135,12 +135,18 @@ describe("StickerHandbookStore", () => {
 });
 
 describe("StickerHandbookStore filter sheet", () => {
+  /** A list showing the locked stickers found by "星" (two pages asked for). */
+  async function lockedStarList() {
+    const handbook = setup();
+    void handbook.store.load();
+    await handbook.answer(page(["a"]));
+    handbook.store.apply("星", StickerAcquisitionFilter.locked);
+    await handbook.answer(page(["m"]));
+    return handbook;
+  }
+
   it("opens on the applied values, edits and resets them without loading, and forgets them on close", async () => {
-    const { calls, store, answer } = setup();
-    void store.load();
-    await answer(page(["a"]));
-    store.apply("星", StickerAcquisitionFilter.locked);
-    await answer(page(["m"]));
+    const { calls, store } = await lockedStarList();
     store.openSheet();
     expect(store.snapshot.sheet).toEqual({ text: "星", filter: StickerAcquisitionFilter.locked });
     store.editSheet({ text: "月" });
@@ -159,11 +165,7 @@ describe("StickerHandbookStore filter sheet", () => {
     ["unchanged values (surrounding spaces aside) only close it", " 星 ", StickerAcquisitionFilter.locked, 2],
     ["a new filter starts the list over", "星", StickerAcquisitionFilter.earned, 3],
   ])("applying %s", async (_name, text, filter, requests) => {
-    const { calls, store, answer } = setup();
-    void store.load();
-    await answer(page(["a"]));
-    store.apply("星", StickerAcquisitionFilter.locked);
-    await answer(page(["m"]));
+    const { calls, store } = await lockedStarList();
     store.openSheet();
     store.editSheet({ text, filter });
     expect(store.applySheet()).toBe(requests === 3);

@@ -19,6 +19,26 @@ export function stickerEarnedLabel(sticker: StickerProgress): string {
   return sticker.earned ? "已取得" : "尚未取得";
 }
 
+/** The sticker's picture from the pack, grey while locked, announced as earned or not. */
+export function StickerPicture(props: {
+  readonly sticker: StickerProgress;
+  readonly resolver: NubiAssetKeyResolver | undefined;
+  readonly size: number;
+  readonly className: string | undefined;
+}) {
+  const { sticker } = props;
+  return (
+    <span role="img" aria-label={stickerEarnedLabel(sticker)} className={props.className}>
+      <NubiStickerIcon
+        assetKey={sticker.iconAssetKey}
+        resolver={props.resolver}
+        unlocked={sticker.earned}
+        size={props.size}
+      />
+    </span>
+  );
+}
+
 /** The line above two or more conditions; none for a single one. */
 export function stickerConditionLogicLine(sticker: StickerProgress): string | undefined {
   if (sticker.conditions.length < 2) return undefined;
@@ -59,14 +79,7 @@ export function StickerSheetContent(props: {
   ];
   return (
     <div className={styles.sheet} data-key={`sticker-sheet-${sticker.stickerCode}`}>
-      <span role="img" aria-label={stickerEarnedLabel(sticker)} className={styles.sheetIcon}>
-        <NubiStickerIcon
-          assetKey={sticker.iconAssetKey}
-          resolver={props.resolver}
-          unlocked={sticker.earned}
-          size={160}
-        />
-      </span>
+      <StickerPicture sticker={sticker} resolver={props.resolver} size={160} className={styles.sheetIcon} />
       <p className={styles.sheetName}>{sticker.displayName}</p>
       {sticker.shortDescription !== "" && (
         <SheetSection title="概述">
