@@ -21,7 +21,7 @@ import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
 import { NubiSearchField } from "../../../design_system/widgets/nubi_text_fields";
 import type { NubiTextController } from "../../../design_system/widgets/nubi_text_controller";
 import { usePackPictures } from "../../items";
-import { SocialGlyphs } from "../social_glyphs";
+import { StickerHandbookGlyphs } from "./sticker_handbook_glyphs";
 import { createStickerHandbookRuntime, type StickerHandbookRuntime } from "./sticker_handbook_runtime";
 import {
   StickerAcquisitionFilter,
@@ -273,7 +273,7 @@ function StickerRow(props: {
           <span className={styles.rowSummary}>{sticker.shortDescription}</span>
         )}
       </span>
-      <NubiGlyphView icon={SocialGlyphs.chevronRight} size={22} />
+      <NubiGlyphView icon={StickerHandbookGlyphs.chevronRight} size={22} />
     </button>
   );
 }
