@@ -109,6 +109,7 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
     return world;
   });
   const shared = sharedPlayerState();
+  shared.playerEvents.attach((uid, eventType, payload) => live.sendToPlayer(uid, eventType, payload));
   const base = new BaseChannel(shared.baseRegions, now);
   const router = new Router(
     options.routes ?? [...createRoutes(shared), ...live.testRoutes(), ...base.testRoutes()],

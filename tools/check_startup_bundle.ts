@@ -35,6 +35,7 @@ const deferredModules: readonly RegExp[] = [
   /\/src\/generated\//,
   /\/src\/features\/backpack\//,
   /\/src\/features\/claw_machine\//,
+  /\/src\/features\/social\/sticker_handbook\//,
   // The map feature, but for its start-up step, its platform token and its failure text.
   /\/src\/features\/map\/(?!view\/map_access_token\.ts$|runtime\/nubi_map_platform\.ts$|runtime\/map_startup_status\.ts$)/,
 ];

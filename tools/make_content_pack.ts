@@ -38,13 +38,42 @@ function bands(size: number, hue: readonly [number, number, number]): Uint8Array
   return pixels;
 }
 
+type Rgb = readonly [number, number, number];
+
+/** One sample of a picture: its colour at a point, or none outside it. */
+type Sampler = (x: number, y: number) => Rgb | undefined;
+
+/** A square picture of `sample` on a transparent ground; edges antialiased by 4 × 4 samples a pixel. */
+function sampledPicture(size: number, sample: Sampler): Uint8Array {
+  const pixels = new Uint8Array(size * size * 4);
+  const grid = 4;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      let hits = 0;
+      const sum = [0, 0, 0];
+      for (let sy = 0; sy < grid; sy++) {
+        for (let sx = 0; sx < grid; sx++) {
+          const colour = sample((x + (sx + 0.5) / grid) / size, (y + (sy + 0.5) / grid) / size);
+          if (colour === undefined) continue;
+          hits += 1;
+          for (let c = 0; c < 3; c++) sum[c] = (sum[c] ?? 0) + (colour[c] ?? 0);
+        }
+      }
+      if (hits === 0) continue;
+      const at = (y * size + x) * 4;
+      for (let c = 0; c < 3; c++) pixels[at + c] = Math.round((sum[c] ?? 0) / hits);
+      pixels[at + 3] = Math.round((255 * hits) / (grid * grid));
+    }
+  }
+  return pixels;
+}
+
 /**
  * A leaf on a transparent square, as map item artwork is drawn: a pointed
  * blade from the lower left to the upper right, lit on one side, with its
- * midrib and stem; edges antialiased by 4 × 4 samples a pixel.
+ * midrib and stem.
  */
 export function leafPicture(size: number): Uint8Array {
-  const pixels = new Uint8Array(size * size * 4);
   const base = { x: size * 0.2, y: size * 0.8 };
   const tip = { x: size * 0.86, y: size * 0.14 };
   const length = Math.hypot(tip.x - base.x, tip.y - base.y);
@@ -52,7 +81,7 @@ export function leafPicture(size: number): Uint8Array {
   const across = { x: -along.y, y: along.x };
   const halfWidth = (u: number) => length * 0.27 * Math.sin(Math.PI * u) ** 0.85 * (1 - 0.25 * u);
   // One sample: 0 outside, else the colour and whether it is the outline.
-  const sample = (x: number, y: number): readonly [number, number, number] | undefined => {
+  const sample = (x: number, y: number): Rgb | undefined => {
     const dx = x - base.x;
     const dy = y - base.y;
     const u = (dx * along.x + dy * along.y) / length;
@@ -66,26 +95,7 @@ export function leafPicture(size: number): Uint8Array {
     if (Math.abs(v) < size * 0.03 && u < 0.9) return [52, 128, 58];
     return v < 0 ? [92, 190, 96] : [70, 160, 78];
   };
-  const grid = 4;
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      let hits = 0;
-      const sum = [0, 0, 0];
-      for (let sy = 0; sy < grid; sy++) {
-        for (let sx = 0; sx < grid; sx++) {
-          const colour = sample(x + (sx + 0.5) / grid, y + (sy + 0.5) / grid);
-          if (colour === undefined) continue;
-          hits += 1;
-          for (let c = 0; c < 3; c++) sum[c] = (sum[c] ?? 0) + (colour[c] ?? 0);
-        }
-      }
-      if (hits === 0) continue;
-      const at = (y * size + x) * 4;
-      for (let c = 0; c < 3; c++) pixels[at + c] = Math.round((sum[c] ?? 0) / hits);
-      pixels[at + 3] = Math.round((255 * hits) / (grid * grid));
-    }
-  }
-  return pixels;
+  return sampledPicture(size, (u, v) => sample(u * size, v * size));
 }
 
 /**
@@ -109,6 +119,98 @@ function coverPicture(width: number, height: number, hue: readonly [number, numb
   }
   return pixels;
 }
+
+const stickerInk: Rgb = [60, 52, 40];
+
+/** Inside a shape whose signed distance (negative inside, in picture units) is `d`: ink near the edge, else `fill`. */
+function inked(d: number, fill: Rgb): Rgb | undefined {
+  if (d > 0) return undefined;
+  return d > -0.035 ? stickerInk : fill;
+}
+
+/** The five-pointed star's signed distance, roughly: its polygon's edge distance. */
+function starDistance(x: number, y: number): number {
+  const points = Array.from({ length: 10 }, (_, k) => {
+    const angle = -Math.PI / 2 + (k * Math.PI) / 5;
+    const r = k % 2 === 0 ? 0.44 : 0.19;
+    return { x: 0.5 + r * Math.cos(angle), y: 0.53 + r * Math.sin(angle) };
+  });
+  let inside = false;
+  let nearest = Infinity;
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    const a = points[i]!;
+    const b = points[j]!;
+    if (a.y > y !== b.y > y && x < ((b.x - a.x) * (y - a.y)) / (b.y - a.y) + a.x) inside = !inside;
+    const t = Math.max(
+      0,
+      Math.min(
+        1,
+        ((x - a.x) * (b.x - a.x) + (y - a.y) * (b.y - a.y)) / ((b.x - a.x) ** 2 + (b.y - a.y) ** 2),
+      ),
+    );
+    nearest = Math.min(nearest, Math.hypot(x - a.x - t * (b.x - a.x), y - a.y - t * (b.y - a.y)));
+  }
+  return inside ? -nearest : nearest;
+}
+
+// The shapes of the stand-in's stickers, drawn in unit coordinates.
+const stickerShapes: readonly (readonly [string, Sampler])[] = [
+  ["star", (x, y) => inked(starDistance(x, y), [246, 200, 60])],
+  [
+    "moon",
+    (x, y) => {
+      const outer = Math.hypot(x - 0.5, y - 0.5) - 0.4;
+      const bite = 0.3 - Math.hypot(x - 0.66, y - 0.38);
+      return inked(Math.max(outer, bite), [250, 232, 150]);
+    },
+  ],
+  [
+    "cloud",
+    (x, y) => {
+      const puffs = [
+        [0.32, 0.58, 0.18],
+        [0.52, 0.44, 0.22],
+        [0.7, 0.58, 0.17],
+      ] as const;
+      const body = Math.min(...puffs.map(([cx, cy, r]) => Math.hypot(x - cx, y - cy) - r));
+      const base = Math.max(Math.abs(x - 0.51) - 0.3, Math.abs(y - 0.66) - 0.09);
+      return inked(Math.min(body, base), [236, 246, 252]);
+    },
+  ],
+  [
+    "sun",
+    (x, y) => {
+      const r = Math.hypot(x - 0.5, y - 0.5);
+      const disc = r - 0.22;
+      const angle = Math.atan2(y - 0.5, x - 0.5);
+      const ray = Math.abs(Math.sin(4 * angle)) < 0.28 && r < 0.45 ? -1 : 1;
+      if (disc <= 0) return inked(disc, [250, 168, 60]);
+      return ray < 0 && r > 0.27 ? [244, 132, 44] : undefined;
+    },
+  ],
+  [
+    "rainbow",
+    (x, y) => {
+      if (y > 0.7) return undefined;
+      const r = Math.hypot(x - 0.5, y - 0.7);
+      const bands: readonly Rgb[] = [
+        [226, 82, 94],
+        [244, 160, 60],
+        [246, 214, 80],
+        [112, 190, 110],
+        [90, 150, 220],
+      ];
+      const band = Math.floor((0.44 - r) / 0.05);
+      return band >= 0 && band < bands.length ? bands[band] : undefined;
+    },
+  ],
+];
+
+/** The stand-in's stickers, by code, as its sticker routes name their icons ("stickers/<code>.webp"). */
+const stickerPictures: readonly (readonly [string, (size: number) => Uint8Array])[] = [
+  ...stickerShapes.map(([code, sample]) => [code, (size: number) => sampledPicture(size, sample)] as const),
+  ["leaf", leafPicture],
+];
 
 // The covers of the books game_info.json lists.
 const catalogCovers: readonly (readonly [string, readonly [number, number, number]])[] = [
@@ -141,13 +243,15 @@ export async function makeContentPack(): Promise<void> {
       contentType: "image/webp",
       bytes: await encodeLosslessWebP(leafPicture(32), 32, 32),
     },
-    {
-      key: "sticker.star",
-      role: "sticker_icon",
-      path: "images/stickers/star.webp",
-      contentType: "image/webp",
-      bytes: await encodeLosslessWebP(bands(64, [240, 200, 40]), 64, 64),
-    },
+    ...(await Promise.all(
+      stickerPictures.map(async ([code, picture]) => ({
+        key: `stickers/${code}.webp`,
+        role: "sticker_icon",
+        path: `images/stickers/${code}.webp`,
+        contentType: "image/webp",
+        bytes: await encodeLosslessWebP(picture(64), 64, 64),
+      })),
+    )),
     {
       key: "data.welcome",
       role: "data",

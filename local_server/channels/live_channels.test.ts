@@ -1,16 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FakeClock } from "../../src/base/testing/fake_clock";
 import { MapItem } from "../../src/core/api/models/map_snapshot_models";
 import type { MapItemServerEnvelope } from "../../src/core/api/realtime/map_item_server_envelope";
-import { PlayerRealtimeClient } from "../../src/core/realtime/player_realtime_client";
 import type { PlayerRealtimeEvent } from "../../src/core/realtime/player_realtime_event";
-import { RuntimeAppPlatform } from "../../src/core/realtime/runtime_identity";
 import { MapItemRealtimeClient } from "../../src/core/realtime/map_item_realtime_client";
-import { RealtimeSocketDialer } from "../../src/core/realtime/realtime_socket_dialer";
-import { WsSocketTransport } from "../../src/platform/node/ws_socket_transport";
 import { itemTemplateOf } from "../item_fixtures";
-import { startTestServer, TEST_NOW_SECONDS, TEST_PROJECT_ID, type TestServer } from "../testing/test_server";
-import { emulatorClaims, unsignedToken } from "../testing/unsigned_token";
+import {
+  collect,
+  connectPlayer as connectPlayerOf,
+  testClock,
+  testDialer,
+  testToken,
+} from "../testing/player_channel";
+import { startTestServer, type TestServer } from "../testing/test_server";
 import { playerUuid } from "./live_channels";
 
 let t: TestServer;
@@ -19,24 +20,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const token = (uid = "u1") => unsignedToken(emulatorClaims(TEST_PROJECT_ID, TEST_NOW_SECONDS, uid));
-const clock = new FakeClock();
-const dialer = () => new RealtimeSocketDialer({ transport: new WsSocketTransport(), clock });
-
-/** What a listener hears, and a wait for the first `count` of it. */
-function collect<T>() {
-  const heard: (T | Error)[] = [];
-  const waiters: { count: number; resolve: () => void }[] = [];
-  const push = (value: T | Error) => {
-    heard.push(value);
-    for (const waiter of waiters.filter((w) => heard.length >= w.count)) waiter.resolve();
-  };
-  const until = (count: number) =>
-    heard.length >= count
-      ? Promise.resolve()
-      : new Promise<void>((resolve) => waiters.push({ count, resolve }));
-  return { heard, until, push };
-}
+const token = testToken;
+const dialer = testDialer;
+const clock = testClock;
 
 async function post(path: string, body: unknown): Promise<Response> {
   return fetch(`${t.urls.api.replace(/\/v1$/, "")}${path}`, {
@@ -75,28 +61,7 @@ async function subscribeMapItems(uid: string) {
   return { ...heard, stream };
 }
 
-/** A player channel of `uid`'s player, and what it hears. */
-async function connectPlayer(uid: string) {
-  const client = new PlayerRealtimeClient({
-    url: `${t.urls.realtime}/ws/player`,
-    deviceId: () => Promise.resolve(`device-${uid}`),
-    dialer: dialer(),
-    clock,
-  });
-  const heard = collect<PlayerRealtimeEvent>();
-  const stream = await client.connect(
-    {
-      platform: RuntimeAppPlatform.android,
-      idToken: token(uid),
-      lastStreamId: undefined,
-      channel: "local",
-      playerId: () => undefined,
-    },
-    { onEvent: heard.push, onError: heard.push, onDone: () => undefined },
-  );
-  await heard.until(1);
-  return { ...heard, stream };
-}
+const connectPlayer = (uid: string) => connectPlayerOf(t, uid);
 
 describe("stand-in live channels through the client", () => {
   it("the map-item channel announces readiness, then spawns and removes on demand", async () => {

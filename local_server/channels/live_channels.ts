@@ -76,6 +76,15 @@ export class LiveChannels {
     };
   }
 
+  /** Sends a player event to every open player channel of `uid`; gives how many it reached. */
+  sendToPlayer(uid: string, eventType: string, payload: JsonObject): number {
+    const reached = [...this.players].filter((connection) => connection.user.uid === uid);
+    for (const connection of reached) {
+      this.sendPlayerEvent(connection, `player:${playerUuid(uid)}`, eventType, payload);
+    }
+    return reached.length;
+  }
+
   private sendPlayerEvent(
     connection: RealtimeConnection,
     stream: string,

@@ -3,7 +3,9 @@ import type { JsonObject } from "../json";
 import { ok, publicRoute } from "../route";
 
 // The published announcements: anyone may read them, without signing in.
-// The list is whole, in the order the game shows it.
+// The list is whole, in the order the game shows it: one with a window whose
+// body holds a link and a raw HTML line, one with only an end time, one with
+// neither and no body.
 
 interface FixtureAnnouncement {
   readonly id: string;
@@ -21,7 +23,10 @@ export const fixtureAnnouncements: readonly FixtureAnnouncement[] = [
     sortOrder: 1,
     startsAt: "2026-12-01T00:00:00Z",
     endsAt: "2027-01-31T15:59:00Z",
-    content: "活動期間在地圖上找到**雪花徽章**，就能換取限定貼紙。\n\n- 每天最多領取三次\n- 獎勵會寄到背包",
+    // A link and a raw HTML line, which the app shows as text.
+    content:
+      "活動期間在地圖上找到**雪花徽章**，就能換取限定貼紙。\n\n- 每天最多領取三次\n- 獎勵會寄到背包\n\n" +
+      "詳見[活動說明](https://nubi.example/winter)。\n\n<b>名額有限，請把握機會</b>",
   },
   {
     id: "5a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c42",

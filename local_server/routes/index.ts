@@ -19,13 +19,15 @@ import { localWhoamiRoutes } from "./local_whoami";
 import { mapChallengeRoutes } from "./map_challenges";
 import { mapSnapshotRoutes } from "./map_snapshots";
 import { mapStyleRoutes } from "./map_styles";
-import { nearbySocialRoutes } from "./nearby_social";
+import { nearbySocialRoutes, socialRequestCancel } from "./nearby_social";
 import { npcQuestRoutes } from "./npc_quests";
 import { nubiContentRoutes } from "./nubi_content";
 import { nubiProfileRoutes, ProfileFriendDeletions } from "./nubi_profiles";
 import { petIdentityRoutes } from "./pet_identity";
 import { mapEconomyRoutes } from "./map_economy";
 import { PlayerFriendships } from "../player_friendships";
+import { PlayerEventOutbox } from "../player_events";
+import { PlayerSocial } from "../player_social";
 import { PlayerWallets } from "../player_wallets";
 import { PlayerQuestLogs } from "../player_quest_logs";
 import { playerSettingsRoutes } from "./player_settings";
@@ -55,6 +57,10 @@ export interface SharedPlayerState {
   /** The farm regions' revisions, which the base channel announces. */
   readonly baseRegions: PlayerBaseRegions;
   readonly tutorials: PlayerTutorials;
+  /** The social state with the fixture players reached by friend ID. */
+  readonly social: PlayerSocial;
+  /** Player events the routes announce; the server attaches the player channel. */
+  readonly playerEvents: PlayerEventOutbox;
 }
 
 export function sharedPlayerState(): SharedPlayerState {
@@ -69,6 +75,8 @@ export function sharedPlayerState(): SharedPlayerState {
     questLogs: new PlayerQuestLogs(),
     baseRegions: new PlayerBaseRegions(),
     tutorials: new PlayerTutorials(),
+    social: new PlayerSocial(),
+    playerEvents: new PlayerEventOutbox(),
   };
 }
 
@@ -87,6 +95,8 @@ export const createRoutes = (
     questLogs,
     baseRegions,
     tutorials,
+    social,
+    playerEvents,
   }: SharedPlayerState = sharedPlayerState(),
 ): readonly RouteDefinition[] => [
   ...accountRoutes(wallets, players, tutorials),
@@ -109,10 +119,10 @@ export const createRoutes = (
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),
   ...mapStyleRoutes(switches),
-  ...nearbySocialRoutes(profileFriends, friendships),
+  ...nearbySocialRoutes(profileFriends, friendships, social, playerEvents),
   ...npcQuestRoutes(questLogs),
   ...nubiContentRoutes,
-  ...nubiProfileRoutes(profileFriends),
+  ...nubiProfileRoutes(profileFriends, socialRequestCancel(social, playerEvents)),
   ...petIdentityRoutes(),
   ...mapChallengeRoutes(),
   ...mapEconomyRoutes(wallets),

@@ -4,16 +4,27 @@ import { fixturePetAirshipId, presenceFixturePets } from "../channels/presence_c
 import type { ProfileFriendDeletions } from "./nubi_profiles";
 import type { FixtureWorld } from "../fixture_world";
 import { PlayerFriendships, type PresenceFixturePet } from "../player_friendships";
+import { PlayerEventOutbox } from "../player_events";
+import {
+  PlayerSocial,
+  type MergeInvitationRecord,
+  type SocialFixturePlayer,
+  type SocialFriendRecord,
+  type SocialRequestRecord,
+} from "../player_social";
 import { isJsonObject, type JsonObject } from "../json";
-import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
+import { authenticatedRoute, ok, publicRoute, type AuthenticatedRequestContext, type Reply } from "../route";
 import { ownBaseWorldJson } from "./base";
 
-// The social side of the presence channel's fixture pets: each pet's radar,
-// the friend list and details of the two friends, a friend request to the
-// passing stranger (accepted at once), removing a friend (once per
-// idempotency key), one pending inbound request, the own social profile and
-// an unmerged base. Friendships made and removed are per player, in memory,
-// and the presence channel reports each player's pets by them.
+// The social side of the stand-in: the presence channel's fixture pets (each
+// pet's radar, the two friends, a friend request to the passing stranger,
+// accepted at once, removing a friend) and the two fixture players reached by
+// friend ID (requests both ways, accepted, declined or cancelled, friends
+// made by accepting, base-merge invitations both ways), the own social profile
+// with its two flags and an unmerged base. Every change is announced to the
+// player as its player event; a mutation repeated with its idempotency key is
+// answered as the first time. Kept per player, in memory; the presence channel
+// reports each player's pets by the friendships made and removed.
 
 export function member(document: JsonObject, name: string): JsonObject {
   const value = document[name];
@@ -40,105 +51,98 @@ export function radarJson(pet: { readonly level: number }): JsonObject {
     quests: 0.2,
   };
 }
+/** A pet as the social answers describe it: its nubi id (its player's id), name and level. */
+interface SocialPet {
+  readonly nubiId: string;
+  readonly name: string;
+  readonly level: number;
+}
 
-function friendDetailJson(world: FixtureWorld, pet: PresenceFixturePet, friendshipId: string): JsonObject {
+const presencePet = (pet: PresenceFixturePet): SocialPet => ({
+  nubiId: pet.presenceId,
+  name: pet.name,
+  level: pet.level,
+});
+
+function identityJson(world: FixtureWorld): JsonObject {
   const nubi = member(world.document("player_template"), "nubi");
+  return { ...member(nubi, "identity"), appearance: member(nubi, "default_appearance") };
+}
+
+function friendDetailJson(
+  world: FixtureWorld,
+  pet: SocialPet,
+  friendshipId: string,
+  since = "2025-01-01T00:00:00Z",
+  baseVisitAvailable = true,
+): JsonObject {
   return {
     friendship_id: friendshipId,
     friend: {
-      nubi_id: pet.presenceId,
+      nubi_id: pet.nubiId,
       name: pet.name,
-      nubi_identity: { ...member(nubi, "identity"), appearance: member(nubi, "default_appearance") },
+      nubi_identity: identityJson(world),
       airship_id: fixturePetAirshipId,
       nubi_level: pet.level,
     },
-    friends_since: "2025-01-01T00:00:00Z",
+    friends_since: since,
     radar: radarJson(pet),
-    base_visit_available: true,
+    base_visit_available: baseVisitAvailable,
   };
 }
 
-const inboundFriendshipId = "3a4b5c6d-7e8f-4a90-8b1c-d2e3f4a5b6c7";
+/** A fixture player's friendship; their bases are not served, so they cannot be visited. */
+function socialFriendDetailJson(world: FixtureWorld, friend: SocialFriendRecord): JsonObject {
+  return friendDetailJson(world, friend.player, friend.friendshipId, friend.since, false);
+}
 
-/** The one pending request sent to every player, or the player's own request by friend ID. */
-const inboundRequestJson = (
-  world: FixtureWorld,
-  friendshipId = inboundFriendshipId,
-  direction = "inbound",
-): JsonObject => {
-  const nubi = member(world.document("player_template"), "nubi");
+function friendListItemJson(detail: JsonObject): JsonObject {
   return {
-    friendship_id: friendshipId,
-    direction,
-    state: "pending",
-    nubi: {
-      nubi_id: "9c4d5e6f-7a8b-4c9d-8e0f-1a2b3c4d5e6f",
-      name: "小白",
-      nubi_level: 3,
-      nubi_identity: { ...member(nubi, "identity"), appearance: member(nubi, "default_appearance") },
-    },
-    requested_at: "2026-01-02T03:04:05Z",
-  };
-};
-
-function friendListItemJson(world: FixtureWorld, pet: PresenceFixturePet, friendshipId: string): JsonObject {
-  const detail = friendDetailJson(world, pet, friendshipId);
-  return {
-    friendship_id: friendshipId,
+    friendship_id: detail.friendship_id ?? null,
     friend: detail.friend ?? null,
     friends_since: detail.friends_since ?? null,
-    base_visit_available: true,
+    base_visit_available: detail.base_visit_available ?? false,
   };
 }
 
-/**
- * Per player: the two permission flags of the own profile, whether the
- * fixture inbound request was declined, and the requests sent by friend ID
- * (friend code to friendship id).
- */
-class PlayerSocialSettings {
-  private readonly flags = new Map<string, { allowFriendRequests: boolean; allowFriendFollow: boolean }>();
-  private readonly declined = new Set<string>();
-  private readonly sent = new Map<string, Map<string, string>>();
+function requestJson(world: FixtureWorld, request: SocialRequestRecord, state = "pending"): JsonObject {
+  return {
+    friendship_id: request.friendshipId,
+    direction: request.direction,
+    state,
+    nubi: {
+      nubi_id: request.player.nubiId,
+      name: request.player.name,
+      nubi_level: request.player.level,
+      nubi_identity: identityJson(world),
+    },
+    requested_at: request.requestedAt,
+  };
+}
 
-  flagsOf(uid: string): { allowFriendRequests: boolean; allowFriendFollow: boolean } {
-    const flags = this.flags.get(uid) ?? { allowFriendRequests: true, allowFriendFollow: false };
-    this.flags.set(uid, flags);
-    return flags;
-  }
+const ownNubiName = "我的努比";
 
-  hasInbound(uid: string): boolean {
-    return !this.declined.has(uid);
-  }
+function invitationJson(playerId: string, invitation: MergeInvitationRecord): JsonObject {
+  const inbound = invitation.direction === "inbound";
+  return {
+    id: invitation.id,
+    sender_player_id: inbound ? invitation.player.nubiId : playerId,
+    recipient_player_id: inbound ? playerId : invitation.player.nubiId,
+    sender_name: inbound ? invitation.player.name : ownNubiName,
+    recipient_name: inbound ? ownNubiName : invitation.player.name,
+    created_at: invitation.createdAt,
+  };
+}
 
-  decline(uid: string, friendshipId: string): void {
-    if (friendshipId !== inboundFriendshipId || this.declined.has(uid)) {
-      throw new ApiError(404, "FRIENDSHIP_NOT_FOUND", "Friendship not found.");
-    }
-    this.declined.add(uid);
-  }
-
-  /** The friendship of the request to `code`; a repeat answers the same one. */
-  send(uid: string, code: string): string {
-    const sent = this.sent.get(uid) ?? new Map<string, string>();
-    this.sent.set(uid, sent);
-    const id = sent.get(code) ?? `5d6e7f80-91a2-4b3c-8d4e-${String(sent.size + 1).padStart(12, "0")}`;
-    sent.set(code, id);
-    return id;
-  }
-
-  sentRequests(uid: string): readonly string[] {
-    return [...(this.sent.get(uid)?.values() ?? [])];
-  }
+function invalidArgument(argument: string, message: string): ApiError {
+  return new ApiError(400, errorCodes.invalidArgument, message, { details: { argument } });
 }
 
 function optionalFlag(body: JsonObject, name: string): boolean | undefined {
   const value = body[name];
   if (value === undefined) return undefined;
   if (typeof value !== "boolean") {
-    throw new ApiError(400, errorCodes.invalidArgument, `${name} must be a boolean.`, {
-      details: { argument: name },
-    });
+    throw invalidArgument(name, `${name} must be a boolean.`);
   }
   return value;
 }
@@ -146,9 +150,7 @@ function optionalFlag(body: JsonObject, name: string): boolean | undefined {
 function requireIdempotencyKey(context: AuthenticatedRequestContext): string {
   const key = context.headers["idempotency-key"];
   if (typeof key !== "string" || key.trim() === "") {
-    throw new ApiError(400, errorCodes.invalidArgument, "An Idempotency-Key header is required.", {
-      details: { argument: "Idempotency-Key" },
-    });
+    throw invalidArgument("Idempotency-Key", "An Idempotency-Key header is required.");
   }
   return key;
 }
@@ -160,24 +162,100 @@ function petByPresence(presenceId: string | undefined): PresenceFixturePet {
   return pet;
 }
 
+/** Runs a mutation once per player, path and idempotency key: a repeat is answered as the first time and announces nothing. */
+function answeredOnce(events: PlayerEventOutbox) {
+  const answered = new Map<string, JsonObject>();
+  return (context: AuthenticatedRequestContext, run: () => JsonObject, eventType: string): Reply => {
+    const key = `${context.user.uid}|${context.path}|${requireIdempotencyKey(context)}`;
+    const replay = answered.get(key);
+    if (replay !== undefined) return ok(replay);
+    const answer = run();
+    answered.set(key, answer);
+    events.send(context.user.uid, eventType);
+    return ok(answer);
+  };
+}
+
+/** Ends the pending request of `direction` the path names; accepting it answers the new friend. */
+function resolveRequest(
+  social: PlayerSocial,
+  context: AuthenticatedRequestContext,
+  direction: "inbound" | "outbound",
+  accept: boolean,
+): JsonObject {
+  const id = context.params.friendshipId ?? context.params.requestId ?? "";
+  const resolved = social.resolve(context.user.uid, id, direction, accept, context.now());
+  if (resolved.friend === undefined) {
+    const state = direction === "outbound" ? "cancelled" : "declined";
+    return { request: requestJson(context.world, resolved.request, state) };
+  }
+  return {
+    friend: friendListItemJson(socialFriendDetailJson(context.world, resolved.friend)),
+    already_accepted: false,
+  };
+}
+
+/**
+ * The cancel of a request sent to a fixture player by friend ID. The profile
+ * routes own the cancel path and hand it the requests that are not theirs.
+ */
+export function socialRequestCancel(
+  social: PlayerSocial,
+  events: PlayerEventOutbox,
+): (context: AuthenticatedRequestContext) => Reply {
+  const once = answeredOnce(events);
+  return (context) =>
+    once(context, () => resolveRequest(social, context, "outbound", false), "friend_request_cancelled");
+}
+
+const friendCodePattern = /^[A-Z0-9-]{4,32}$/;
+const mergeActions = ["invite", "accept", "decline", "cancel", "leave", "kick", "dissolve"];
+
+/** The fixture player a test names by friend ID in the body's "from". */
+function fixtureSender(social: PlayerSocial, body: unknown): SocialFixturePlayer {
+  const code = isJsonObject(body) ? body.from : undefined;
+  const player = typeof code === "string" ? social.playerByCode(code) : undefined;
+  if (player === undefined) throw invalidArgument("from", "from must name a fixture player's friend ID.");
+  return player;
+}
+
+function testUid(body: unknown): string {
+  const uid = isJsonObject(body) ? body.uid : undefined;
+  if (typeof uid !== "string" || uid === "") throw invalidArgument("uid", "uid is required.");
+  return uid;
+}
+
 export function nearbySocialRoutes(
   profileFriends: ProfileFriendDeletions,
   friendships: PlayerFriendships = new PlayerFriendships(),
+  social: PlayerSocial = new PlayerSocial(),
+  events: PlayerEventOutbox = new PlayerEventOutbox(),
 ) {
-  const settings = new PlayerSocialSettings();
+  const once = answeredOnce(events);
   const ownFriendCode = (uid: string) => `NUBI-${playerUuid(uid).slice(0, 8).toUpperCase()}`;
   const selfProfileJson = (uid: string): JsonObject => {
-    const flags = settings.flagsOf(uid);
+    const flags = social.flagsOf(uid);
     return {
       friend_code: ownFriendCode(uid),
-      accepted_friend_count: friendships.friends(uid).length,
+      accepted_friend_count: friendships.friends(uid).length + social.friends(uid).length,
       friend_limit: 100,
-      pending_inbound_count: settings.hasInbound(uid) ? 1 : 0,
-      pending_outbound_count: settings.sentRequests(uid).length,
+      pending_inbound_count: social.requests(uid, "inbound").length,
+      pending_outbound_count: social.requests(uid, "outbound").length,
       allow_friend_requests: flags.allowFriendRequests,
       allow_friend_follow: flags.allowFriendFollow,
     };
   };
+  const friendDetails = (uid: string, world: FixtureWorld): readonly JsonObject[] => [
+    ...social.friends(uid).map((friend) => socialFriendDetailJson(world, friend)),
+    ...friendships
+      .friends(uid)
+      .map(({ pet, friendshipId }) => friendDetailJson(world, presencePet(pet), friendshipId)),
+  ];
+  const resolve = (
+    context: AuthenticatedRequestContext,
+    direction: "inbound" | "outbound",
+    accept: boolean,
+  ) => resolveRequest(social, context, direction, accept);
   return [
     authenticatedRoute("GET", "/v1/social/nearby-players/:presenceId/radar", ({ params }) =>
       ok(radarJson(petByPresence(params.presenceId))),
@@ -186,121 +264,162 @@ export function nearbySocialRoutes(
       const body = context.body;
       const presenceId = isJsonObject(body) ? body.presence_id : undefined;
       if (typeof presenceId !== "string" || presenceId === "") {
-        throw new ApiError(400, errorCodes.invalidArgument, "presence_id is required.", {
-          details: { argument: "presence_id" },
-        });
+        throw invalidArgument("presence_id", "presence_id is required.");
       }
-      requireIdempotencyKey(context);
-      const friendshipId = friendships.befriend(context.user.uid, petByPresence(presenceId));
-      return ok({ friendship_id: friendshipId, state: "accepted", direction: "none" });
+      return once(
+        context,
+        () => {
+          const friendshipId = friendships.befriend(context.user.uid, petByPresence(presenceId));
+          return { friendship_id: friendshipId, state: "accepted", direction: "none" };
+        },
+        "friend_request_accepted",
+      );
     }),
     authenticatedRoute("GET", "/v1/social/friends", ({ user, world }) =>
-      ok({
-        friends: friendships
-          .friends(user.uid)
-          .map(({ pet, friendshipId }) => friendListItemJson(world, pet, friendshipId)),
-        limit: 100,
-        next_cursor: null,
-      }),
+      ok({ friends: friendDetails(user.uid, world).map(friendListItemJson), limit: 100, next_cursor: null }),
     ),
     authenticatedRoute("GET", "/v1/social/friends/:friendshipId", ({ params, user, world }) => {
-      const id = params.friendshipId ?? "";
-      const friend = friendships.friends(user.uid).find((candidate) => candidate.friendshipId === id);
-      if (friend === undefined) throw new ApiError(404, "FRIENDSHIP_NOT_FOUND", "Friendship not found.");
-      return ok(friendDetailJson(world, friend.pet, id));
+      const detail = friendDetails(user.uid, world).find(
+        (candidate) => candidate.friendship_id === params.friendshipId,
+      );
+      if (detail === undefined) throw new ApiError(404, "FRIENDSHIP_NOT_FOUND", "Friendship not found.");
+      return ok(detail);
     }),
     authenticatedRoute("DELETE", "/v1/social/friends/:friendshipId", (context) => {
       const id = context.params.friendshipId ?? "";
       const key = requireIdempotencyKey(context);
-      // The friends seen through their entrances' profiles, else those of the nearby pets.
-      if (!profileFriends.remove(context.user.uid, id)) friendships.remove(context.user.uid, id, key);
+      const uid = context.user.uid;
+      // The friends seen through their entrances' profiles, the fixture players, else the nearby pets.
+      if (!profileFriends.remove(uid, id) && !social.removeFriend(uid, id)) friendships.remove(uid, id, key);
+      events.send(uid, "friend_removed");
       return ok({ friendship_id: id, removed: true });
     }),
     authenticatedRoute("GET", "/v1/social/friend-requests", ({ query, user, world }) => {
       const direction = query.get("direction");
       if (direction !== "inbound" && direction !== "outbound") {
-        throw new ApiError(400, errorCodes.invalidArgument, "direction must be inbound or outbound.", {
-          details: { argument: "direction" },
-        });
+        throw invalidArgument("direction", "direction must be inbound or outbound.");
       }
-      const requests =
-        direction === "inbound"
-          ? settings.hasInbound(user.uid)
-            ? [inboundRequestJson(world)]
-            : []
-          : settings.sentRequests(user.uid).map((id) => inboundRequestJson(world, id, "outbound"));
+      const requests = social.requests(user.uid, direction).map((request) => requestJson(world, request));
       return ok({ requests, limit: 100 });
     }),
     authenticatedRoute("POST", "/v1/social/friend-requests", (context) => {
       const body = context.body;
       const code = isJsonObject(body) ? body.target_friend_code : undefined;
       if (typeof code !== "string" || code.trim() === "") {
-        throw new ApiError(400, errorCodes.invalidArgument, "target_friend_code is required.", {
-          details: { argument: "target_friend_code" },
-        });
+        throw invalidArgument("target_friend_code", "target_friend_code is required.");
       }
-      requireIdempotencyKey(context);
-      if (code.toUpperCase() === ownFriendCode(context.user.uid)) {
+      const wanted = code.trim().toUpperCase();
+      if (!friendCodePattern.test(wanted)) {
+        throw new ApiError(400, "SOCIAL_ID_INVALID", "The friend ID is malformed.");
+      }
+      if (wanted === ownFriendCode(context.user.uid)) {
         throw new ApiError(400, "SELF_FRIEND_REQUEST_NOT_ALLOWED", "A player cannot befriend themselves.");
       }
-      const friendshipId = settings.send(context.user.uid, code.toUpperCase());
-      return ok({
-        request: inboundRequestJson(context.world, friendshipId, "outbound"),
-        already_pending: false,
-        already_friends: false,
-      });
+      const player = social.playerByCode(wanted);
+      if (player === undefined)
+        throw new ApiError(404, "SOCIAL_ID_NOT_FOUND", "No player has this friend ID.");
+      return once(
+        context,
+        (): JsonObject => {
+          const sent = social.send(context.user.uid, player, context.now());
+          if (sent.friend !== undefined) {
+            const friend = friendListItemJson(socialFriendDetailJson(context.world, sent.friend));
+            return { friend, already_pending: false, already_friends: true };
+          }
+          const request = sent.request!;
+          return {
+            request: requestJson(context.world, request),
+            already_pending: request.direction === "inbound",
+            already_friends: false,
+          };
+        },
+        "friend_request_sent",
+      );
     }),
-    authenticatedRoute("POST", "/v1/social/friend-requests/:friendshipId/decline", (context) => {
-      requireIdempotencyKey(context);
-      const id = context.params.friendshipId ?? "";
-      settings.decline(context.user.uid, id);
-      return ok({ request: { ...inboundRequestJson(context.world, id), state: "declined" } });
-    }),
+    authenticatedRoute("POST", "/v1/social/friend-requests/:friendshipId/accept", (context) =>
+      once(context, () => resolve(context, "inbound", true), "friend_request_accepted"),
+    ),
+    authenticatedRoute("POST", "/v1/social/friend-requests/:friendshipId/decline", (context) =>
+      once(context, () => resolve(context, "inbound", false), "friend_request_declined"),
+    ),
     authenticatedRoute("GET", "/v1/social/me", ({ user }) => ok(selfProfileJson(user.uid))),
     authenticatedRoute("PATCH", "/v1/social/me", ({ user, body }) => {
       if (!isJsonObject(body))
         throw new ApiError(400, errorCodes.invalidArgument, "A JSON object is required.");
       const requests = optionalFlag(body, "allow_friend_requests");
       const follow = optionalFlag(body, "allow_friend_follow");
-      const flags = settings.flagsOf(user.uid);
+      const flags = social.flagsOf(user.uid);
       if (requests !== undefined) flags.allowFriendRequests = requests;
       if (follow !== undefined) flags.allowFriendFollow = follow;
+      events.send(user.uid, "social_profile_changed");
       return ok(selfProfileJson(user.uid));
     }),
-    // The player's base stays unmerged: every command is acknowledged and changes nothing.
+    // Invitations open and close; the base itself stays unmerged, so an
+    // accepted invitation, a leave, a kick and a dissolve change no world.
     authenticatedRoute("POST", "/v1/social/base-merge", (context) => {
-      requireIdempotencyKey(context);
-      const body = context.body;
-      const action = isJsonObject(body) ? body.action : undefined;
-      if (!["invite", "accept", "decline", "cancel", "leave", "kick", "dissolve"].includes(String(action))) {
-        throw new ApiError(400, errorCodes.invalidArgument, "action is not a base-merge action.", {
-          details: { argument: "action" },
-        });
+      const body = isJsonObject(context.body) ? context.body : {};
+      const action = String(body.action);
+      if (!mergeActions.includes(action)) {
+        throw invalidArgument("action", "action is not a base-merge action.");
       }
-      const invitationId = isJsonObject(body) ? body.invitation_id : undefined;
-      return ok({
-        world_id: `world-${playerUuid(context.user.uid)}`,
-        ...(typeof invitationId === "string" ? { invitation_id: invitationId } : {}),
-        removed_item_count: 0,
-      });
+      const text = (name: string) => (typeof body[name] === "string" ? body[name] : undefined);
+      return once(
+        context,
+        () => {
+          const uid = context.user.uid;
+          let invitationId = text("invitation_id");
+          if (action === "invite")
+            invitationId = social.invite(uid, text("target_player_id"), context.now()).id;
+          else if (action === "cancel") social.closeInvitation(uid, invitationId, "outbound");
+          else if (action === "accept" || action === "decline")
+            social.closeInvitation(uid, invitationId, "inbound");
+          return {
+            world_id: `world-${playerUuid(uid)}`,
+            ...(invitationId === undefined ? {} : { invitation_id: invitationId }),
+            removed_item_count: 0,
+          };
+        },
+        "base_merge_changed",
+      );
     }),
     authenticatedRoute("GET", "/v1/social/base-merge", ({ user, world }) => {
       const playerId = playerUuid(user.uid);
-      const nubi = member(world.document("player_template"), "nubi");
-      const identity = { ...member(nubi, "identity"), appearance: member(nubi, "default_appearance") };
-      const progress = member(nubi, "progress");
+      const identity = identityJson(world);
+      const progress = member(member(world.document("player_template"), "nubi"), "progress");
+      const invitations = social.invitations(user.uid);
       return ok({
         world: ownBaseWorldJson(playerId, identity, 1),
-        invitations: [],
+        invitations: invitations.map((invitation) => invitationJson(playerId, invitation)),
         nubis: [
           {
             nubi_id: playerId,
-            name: "我的努比",
+            name: ownNubiName,
             nubi_level: progress.nubi_level ?? 1,
             nubi_identity: identity,
           },
+          ...invitations.map(({ player }) => ({
+            nubi_id: player.nubiId,
+            name: player.name,
+            nubi_level: player.level,
+            nubi_identity: identity,
+          })),
         ],
       });
+    }),
+
+    // Test-only: a fixture player (by friend ID, "from") sends the player "uid"
+    // a friend request or a base-merge invitation, announced by its player event.
+    publicRoute("POST", "/__test/social/friend-request", ({ body, now }) => {
+      const uid = testUid(body);
+      const request = social.receive(uid, fixtureSender(social, body), now());
+      const delivered = request === undefined ? 0 : events.send(uid, "friend_request_received");
+      return ok({ friendship_id: request?.friendshipId ?? null, delivered });
+    }),
+    publicRoute("POST", "/__test/social/base-merge-invitation", ({ body, now }) => {
+      const uid = testUid(body);
+      const invitation = social.receiveInvitation(uid, fixtureSender(social, body), now());
+      const delivered = invitation === undefined ? 0 : events.send(uid, "base_merge_changed");
+      return ok({ invitation_id: invitation?.id ?? null, delivered });
     }),
   ];
 }

@@ -3,7 +3,7 @@ import { ApiError, errorCodes } from "../api_error";
 import { visitNeighbour } from "../base_world";
 import type { FixtureWorld } from "../fixture_world";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
-import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
+import { authenticatedRoute, ok, type AuthenticatedRequestContext, type Reply } from "../route";
 import { fixedEntrances } from "./base_entrances";
 import { member, radarJson } from "./nearby_social";
 
@@ -155,7 +155,11 @@ export class ProfileFriendDeletions {
   }
 }
 
-export function nubiProfileRoutes(deletions: ProfileFriendDeletions) {
+/** `cancelOther` answers the cancel of a request that is not a profile request. */
+export function nubiProfileRoutes(
+  deletions: ProfileFriendDeletions,
+  cancelOther?: (context: AuthenticatedRequestContext) => Reply,
+) {
   // Player uid to the pets they asked to befriend.
   const requested = new Map<string, Set<string>>();
   const deleted = deletions.deleted;
@@ -217,6 +221,9 @@ export function nubiProfileRoutes(deletions: ProfileFriendDeletions) {
       });
     }),
     authenticatedRoute("POST", "/v1/social/friend-requests/:requestId/cancel", (context) => {
+      if (context.params.requestId !== profileRequestFriendshipId && cancelOther !== undefined) {
+        return cancelOther(context);
+      }
       requireKey(context);
       const uid = context.user.uid;
       const pet = profilePets.find((candidate) => has(requested, uid, candidate.nubiId));

@@ -78,3 +78,4 @@ export {
   rewardItemPreviewsForShopProduct,
 } from "./item_preview_carousel";
 export type { ItemPreviewCarouselProps, RewardItemCarouselProps } from "./item_preview_carousel";
+export { packPicture, usePackPictures } from "./pack_pictures";

@@ -2,6 +2,7 @@ export { DeleteFriendPopup, FriendDetailPopup } from "./friend_popups";
 export type { DeleteFriendPopupProps, FriendDetailPopupProps } from "./friend_popups";
 export { FriendDetailPanel, NearbyFriendActions, SocialInlineStatusPanel } from "./social_panels";
 export { socialErrorMessage } from "./social_error_message";
+export { socialFriendCountLabel } from "./social_friend_count_label";
 export { SocialRepository, socialRepositoryProvider } from "./social_repository";
 export type { SocialRepositoryApi } from "./social_repository";
 export { socialRetainReadOnError } from "./social_retain_read_policy";
@@ -16,3 +17,5 @@ export { StoreNubiProfileSocial, nubiProfileSocialProvider } from "./nubi_profil
 export type { NubiProfileSocial, NubiProfileSocialApi } from "./nubi_profile_social";
 export { SocialStore, socialStoreProvider } from "./social_store";
 export { SocialRuntime } from "./social_runtime";
+export { StickerHandbookScreen } from "./sticker_handbook/sticker_handbook_screen";
+export type { StickerHandbookScreenProps } from "./sticker_handbook/sticker_handbook_screen";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { settleMicrotasks } from "../../base/testing/settle";
-import { FormatError } from "../../base/errors/errors";
-import { StickerListResponse, StickerProgress } from "../../core/api/models/sticker_models";
+import { settleMicrotasks } from "../../../base/testing/settle";
+import { FormatError } from "../../../base/errors/errors";
+import { StickerListResponse, StickerProgress } from "../../../core/api/models/sticker_models";
 import {
   filterStickers,
   StickerAcquisitionFilter,
@@ -131,6 +131,55 @@ describe("StickerHandbookStore", () => {
     await answer(page(["e"]));
     expect(codes(store)).toEqual(["e"]);
     expect(store.snapshot.loading).toBe(false);
+  });
+});
+
+describe("StickerHandbookStore filter sheet", () => {
+  /** A list showing the locked stickers found by "星" (two pages asked for). */
+  async function lockedStarList() {
+    const handbook = setup();
+    void handbook.store.load();
+    await handbook.answer(page(["a"]));
+    handbook.store.apply("星", StickerAcquisitionFilter.locked);
+    await handbook.answer(page(["m"]));
+    return handbook;
+  }
+
+  it("opens on the applied values, edits and resets them without loading, and forgets them on close", async () => {
+    const { calls, store } = await lockedStarList();
+    store.openSheet();
+    expect(store.snapshot.sheet).toEqual({ text: "星", filter: StickerAcquisitionFilter.locked });
+    store.editSheet({ text: "月" });
+    store.resetSheet();
+    expect(store.snapshot.sheet).toEqual({ text: "", filter: StickerAcquisitionFilter.all });
+    store.closeSheet();
+    expect(store.snapshot).toMatchObject({
+      sheet: undefined,
+      query: "星",
+      filter: StickerAcquisitionFilter.locked,
+    });
+    expect(calls).toHaveLength(2);
+  });
+
+  it.each([
+    ["unchanged values (surrounding spaces aside) only close it", " 星 ", StickerAcquisitionFilter.locked, 2],
+    ["a new filter starts the list over", "星", StickerAcquisitionFilter.earned, 3],
+  ])("applying %s", async (_name, text, filter, requests) => {
+    const { calls, store } = await lockedStarList();
+    store.openSheet();
+    store.editSheet({ text, filter });
+    expect(store.applySheet()).toBe(requests === 3);
+    expect(store.snapshot.sheet).toBeUndefined();
+    expect(calls).toHaveLength(requests);
+    expect(calls.at(-1)?.state).toBe(filter.name);
+  });
+
+  it("applies nothing while the sheet is closed", () => {
+    const { calls, store } = setup();
+    store.editSheet({ text: "星" });
+    expect(store.applySheet()).toBe(false);
+    expect(store.snapshot.sheet).toBeUndefined();
+    expect(calls).toHaveLength(0);
   });
 });
 

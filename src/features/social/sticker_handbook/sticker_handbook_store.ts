@@ -1,6 +1,6 @@
-import { SnapshotStore } from "../../base/state/snapshot_store";
-import { parseIsoDateTime } from "../../base/time/date_time";
-import type { StickerListResponse, StickerProgress } from "../../core/api/models/sticker_models";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
+import { parseIsoDateTime } from "../../../base/time/date_time";
+import type { StickerListResponse, StickerProgress } from "../../../core/api/models/sticker_models";
 
 /** The handbook's list filter; its name is the list's state sent to the server. */
 export class StickerAcquisitionFilter {
@@ -38,6 +38,13 @@ export interface StickerHandbookSnapshot {
   /** The applied search text, trimmed. */
   readonly query: string;
   readonly filter: StickerAcquisitionFilter;
+  /** The search text and filter being edited in the filter sheet; none while it is closed. */
+  readonly sheet: StickerFilterSheetValues | undefined;
+}
+
+export interface StickerFilterSheetValues {
+  readonly text: string;
+  readonly filter: StickerAcquisitionFilter;
 }
 
 const initialSnapshot: StickerHandbookSnapshot = {
@@ -50,6 +57,7 @@ const initialSnapshot: StickerHandbookSnapshot = {
   totalCount: 0,
   query: "",
   filter: StickerAcquisitionFilter.all,
+  sheet: undefined,
 };
 
 /** Whether a search or a filter other than everything is applied (the filter button's active look). */
@@ -168,6 +176,38 @@ export class StickerHandbookStore extends SnapshotStore<StickerHandbookSnapshot>
     });
     void this.load();
     return true;
+  }
+
+  /** Opens the filter sheet on the applied search and filter. */
+  openSheet(): void {
+    const { query, filter } = this.snapshot;
+    this.publish({ sheet: { text: query, filter } });
+  }
+
+  /** Edits the open sheet's values; nothing while it is closed. */
+  editSheet(changes: Partial<StickerFilterSheetValues>): void {
+    const sheet = this.snapshot.sheet;
+    if (sheet !== undefined) this.publish({ sheet: { ...sheet, ...changes } });
+  }
+
+  /** Empties the sheet's text and chooses everything, without applying. */
+  resetSheet(): void {
+    this.editSheet({ text: "", filter: StickerAcquisitionFilter.all });
+  }
+
+  closeSheet(): void {
+    if (this.snapshot.sheet !== undefined) this.publish({ sheet: undefined });
+  }
+
+  /**
+   * Closes the sheet and applies its values (`apply`); answers whether a new
+   * list was asked for. Nothing while the sheet is closed.
+   */
+  applySheet(): boolean {
+    const sheet = this.snapshot.sheet;
+    if (sheet === undefined) return false;
+    this.closeSheet();
+    return this.apply(sheet.text, sheet.filter);
   }
 
   private publish(changes: Partial<StickerHandbookSnapshot>): void {
