@@ -47,6 +47,35 @@ export { RectangularUnionWanderBoundary, RectangularWanderBoundary } from "./geo
 export { BaseWorldGeometry } from "./geometry/base_world_geometry";
 export { BaseWorldLayout, BaseWorldPlacementTarget } from "./geometry/base_world_layout";
 export { Float32Vector2, type Point2 } from "./geometry/float32_vector";
+export {
+  BaseFarmScenery,
+  BundledFarmSceneryVisuals,
+  FarmSceneryAsset,
+  farmSceneryCacheLimits,
+} from "./scene/base_farm_scenery";
+export { BaseFloorArtwork, baseMaterialRolesMessage } from "./scene/base_floor_artwork";
+export {
+  BaseHatcheryScenery,
+  BundledHatcheryVisuals,
+  HatcheryAsset,
+  hatcheryCacheLimits,
+} from "./scene/base_hatchery_scenery";
+export {
+  BaseSceneryAsset,
+  BaseSceneryLease,
+  BundledBaseSceneryVisuals,
+  baseSceneryCacheLimits,
+  createBaseSceneryCache,
+} from "./scene/base_scenery_assets";
+export { type BaseAssetBundle, webPFrameCount } from "./scene/base_scenery_images";
+export {
+  BaseVisualException,
+  BaseVisualLoader,
+  BaseVisualResource,
+  baseVisualDiagnosticFields,
+  type BaseVisualAssetResolver,
+} from "./scene/base_visual_loader";
+export { bundledBaseAssets } from "./scene/bundled_base_assets";
 export { BaseDepthLayer } from "./scene_objects/base_depth_layer";
 export { BaseEnclosureOcclusion } from "./scene_objects/base_enclosure_occlusion";
 export { BaseObjectPlane } from "./scene_objects/base_object_plane";
