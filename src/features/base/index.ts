@@ -53,6 +53,21 @@ export {
   FarmSceneryAsset,
   farmSceneryCacheLimits,
 } from "./scene/base_farm_scenery";
+export {
+  FarmPlantOverlay,
+  type FarmPlantOverlayCanvas,
+  type FarmPlantOverlayState,
+} from "./scene/base_farm_plant_overlay";
+export {
+  baseFenceInset,
+  BaseFencePiece,
+  baseFencePalette,
+  buildBaseFences,
+  type BaseFenceFace,
+  type BaseFenceLayout,
+  type BaseFencePalette,
+  type BaseFenceVertex,
+} from "./scene/base_fences";
 export { BaseFloorArtwork, baseMaterialRolesMessage } from "./scene/base_floor_artwork";
 export {
   BaseHatcheryScenery,
@@ -75,6 +90,7 @@ export {
   baseVisualDiagnosticFields,
   type BaseVisualAssetResolver,
 } from "./scene/base_visual_loader";
+export { BaseTerrain, baseTerrainPriority } from "./scene/base_terrain";
 export { bundledBaseAssets } from "./scene/bundled_base_assets";
 export { BaseDepthLayer } from "./scene_objects/base_depth_layer";
 export { BaseEnclosureOcclusion } from "./scene_objects/base_enclosure_occlusion";
@@ -82,10 +98,10 @@ export { BaseObjectPlane } from "./scene_objects/base_object_plane";
 export { BaseOutlinedItem, type BaseOutlinedItemMembers } from "./scene_objects/base_outlined_item";
 export {
   type BaseAnimatedActor,
-  type BaseFencePiece,
+  type BaseFenceParticipant,
   type BaseSpatialParticipant,
   isBaseAnimatedActor,
-  isBaseFencePiece,
+  isBaseFenceParticipant,
   isBaseSpatialParticipant,
 } from "./scene_objects/base_scene_participants";
 export {

@@ -16,7 +16,7 @@ import { BaseGeometry, baseCellSize } from "../geometry/base_geometry";
 import { baseRectangleBoundary } from "../geometry/base_rectangle_boundary";
 import { BaseLandSide, BaseVisualLayout, type BaseVisualRegion } from "../geometry/base_visual_layout";
 import type { Point2 } from "../geometry/float32_vector";
-import type { BaseFencePiece as BaseFencePieceView } from "../scene_objects/base_scene_participants";
+import type { BaseFenceParticipant } from "../scene_objects/base_scene_participants";
 
 /** How far the fence runs inside the outer boundary of its regions, in cells. */
 export const baseFenceInset = 3.4;
@@ -56,7 +56,7 @@ export interface BaseFenceFace {
 }
 
 /** One post or rail: a box on a footprint in cells relative to its region's top-left corner. */
-export class BaseFencePiece extends PositionComponent implements BaseFencePieceView {
+export class BaseFencePiece extends PositionComponent implements BaseFenceParticipant {
   readonly corners: readonly Point2[];
   private frontValue: boolean;
   private planesValue: readonly (readonly BaseFenceVertex[])[] | undefined;
