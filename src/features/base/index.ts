@@ -90,6 +90,16 @@ export {
   baseVisualDiagnosticFields,
   type BaseVisualAssetResolver,
 } from "./scene/base_visual_loader";
+export {
+  BaseTerrainMaterial,
+  junctionBand,
+  junctionFade,
+  terrainTiles,
+  TextureRect,
+  type BaseTerrainLayout,
+  type BaseTerrainRasterizer,
+  type TerrainTile,
+} from "./scene/base_terrain_material";
 export { BaseTerrain, baseTerrainPriority } from "./scene/base_terrain";
 export { bundledBaseAssets } from "./scene/bundled_base_assets";
 export { BaseDepthLayer } from "./scene_objects/base_depth_layer";
