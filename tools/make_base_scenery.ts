@@ -1,6 +1,7 @@
 // Draws the base scene's packaged artwork as lossless WebP at exactly the
 // sizes the scene registers (assets/base/…): the grass terrain with its
-// fading rim bands, the soil cliff section, the poultry ground, the 4 × 4
+// fading rim bands, the soil cliff's detail (clear between, so the cliff's
+// faces show their own colours), the poultry ground, the 4 × 4
 // sheet of light motes, the rabbit-head sign, the farm ground and the
 // hatchery floor; and, for the stand-in content pack, the images of the
 // furniture and plants the stand-in's base places (added by
@@ -126,7 +127,11 @@ function terrain(): ArtPicture {
   );
 }
 
-/** The cliff: a grass lip (top 10 %), layered soil with stones (to 82 %) and a dark foot with roots. */
+/**
+ * The cliff's detail over its faces' own colours: grass tufts on the lip
+ * (top 10 %), strata and stones in the soil (to 82 %), roots in the foot. The
+ * ground between them is clear, so each face's lit colour shows through.
+ */
 function soilSection(): ArtPicture {
   const width = 2304;
   const height = 768;
@@ -137,49 +142,42 @@ function soilSection(): ArtPicture {
     (ctx, random) => {
       const lip = height * 0.1;
       const foot = height * 0.82;
-      const soil = ctx.createLinearGradient(0, lip, 0, foot);
-      soil.addColorStop(0, rgb(214, 160, 104));
-      soil.addColorStop(1, rgb(178, 122, 76));
-      ctx.fillStyle = soil;
-      ctx.fillRect(0, lip, width, foot - lip);
       for (let layer = 0; layer < 7; layer++) {
         const y = lip + ((layer + 0.5) * (foot - lip)) / 7;
-        ctx.strokeStyle = rgb(160, 108, 66, 0.35);
-        ctx.lineWidth = 6 + random() * 8;
+        ctx.strokeStyle = rgb(120, 76, 44, 0.3);
+        ctx.lineWidth = 4 + random() * 6;
         ctx.beginPath();
         ctx.moveTo(0, y);
         for (let x = 0; x <= width; x += 96) ctx.lineTo(x, y + (random() - 0.5) * 18);
         ctx.stroke();
       }
-      for (let i = 0; i < 260; i++) {
+      for (let i = 0; i < 200; i++) {
         const x = random() * width;
         const y = lip + 20 + random() * (foot - lip - 40);
-        const r = 5 + random() * 16;
-        ctx.fillStyle = rgb(150 + random() * 40, 120 + random() * 30, 96 + random() * 20, 0.9);
+        const r = 5 + random() * 14;
+        const grey = 150 + random() * 50;
+        ctx.fillStyle = rgb(grey, grey * 0.86, grey * 0.72, 0.75);
         ctx.beginPath();
         ctx.ellipse(x, y, r * 1.3, r, random() * Math.PI, 0, 2 * Math.PI);
         ctx.fill();
       }
-      ctx.fillStyle = rgb(112, 70, 46);
-      ctx.fillRect(0, foot, width, height - foot);
-      for (let i = 0; i < 180; i++) {
+      for (let i = 0; i < 160; i++) {
         const x = random() * width;
-        ctx.strokeStyle = rgb(84, 52, 34, 0.8);
+        ctx.strokeStyle = rgb(60, 36, 22, 0.55);
         ctx.lineWidth = 2 + random() * 3;
         ctx.beginPath();
         ctx.moveTo(x, foot - 10);
         ctx.quadraticCurveTo(x + (random() - 0.5) * 40, foot + 40, x + (random() - 0.5) * 60, height);
         ctx.stroke();
       }
-      ctx.fillStyle = rgb(126, 160, 78);
+      ctx.fillStyle = rgb(104, 140, 66, 0.6);
       ctx.beginPath();
       ctx.moveTo(0, 0);
       ctx.lineTo(width, 0);
-      ctx.lineTo(width, lip);
-      for (let x = width; x >= 0; x -= 24) ctx.lineTo(x, lip + random() * 22);
+      for (let x = width; x >= 0; x -= 24) ctx.lineTo(x, lip * 0.3 + random() * lip * 0.5);
       ctx.closePath();
       ctx.fill();
-      blades(ctx, random, { x: 0, y: lip * 0.6, width, height: lip * 0.6 }, 1400, [96, 134, 62]);
+      blades(ctx, random, { x: 0, y: lip * 0.4, width, height: lip * 0.6 }, 900, [90, 128, 58]);
     },
     0x5011a2,
   );

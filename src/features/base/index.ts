@@ -82,6 +82,20 @@ export {
   baseSceneryCacheLimits,
   createBaseSceneryCache,
 } from "./scene/base_scenery_assets";
+export {
+  BaseLand,
+  BaseLandOutline,
+  baseCliffEdges,
+  baseCliffLayers,
+  baseLandFaces,
+  baseLandOutlinePriority,
+  baseLandOutlineWidth,
+  baseLandPriority,
+  soilTileIndices,
+  type BaseCliffLayer,
+  type BaseLandFace,
+  type BaseLandLayout,
+} from "./scene/base_land";
 export { type BaseAssetBundle, webPFrameCount } from "./scene/base_scenery_images";
 export {
   BaseVisualException,
