@@ -9,14 +9,12 @@ import { BaseConfig } from "../../src/core/api/models/base_configuration_models"
 import { BaseWorld } from "../../src/core/api/models/base_world_models";
 import { nubiIdentityText } from "../../src/core/api/models/testing/record_fixtures";
 import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import type { DrawOp } from "../../src/core/graphics/draw_op";
 import { Matrix } from "../../src/core/graphics/geometry";
 import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
-import { cssColor } from "../../src/core/graphics/paint";
 import { BaseWorldLayout } from "../../src/features/base";
 import { buildingJson, configJson, materialIds } from "../../local_server/base_world";
 import { buildLand, loadSceneryLease } from "./base_scenery_scene";
-import { alternateFrames, deviceCanvas, type FrameFigures, frameFigures } from "./canvas_frames";
+import { alternateFrames, deviceCanvas, type FrameFigures, frameFigures, plainFrame } from "./canvas_frames";
 
 export interface BaseSceneryBenchResult {
   readonly backingWidth: number;
@@ -50,72 +48,6 @@ function fixtureWorld(): { world: BaseWorld; config: BaseConfig } {
   };
 }
 
-/** The picture's operations as direct calls on a 2D context, with every path and colour made beforehand. */
-function directCalls(ops: readonly DrawOp[], context: CanvasRenderingContext2D): (() => void)[] {
-  return ops.map((op): (() => void) => {
-    switch (op.op) {
-      case "save":
-        return () => context.save();
-      case "restore":
-        return () => context.restore();
-      case "transform": {
-        const { a, b, c, d, e, f } = op.matrix;
-        return () => context.transform(a, b, c, d, e, f);
-      }
-      case "clipPath": {
-        const path = op.path.toPath2D() ?? new Path2D();
-        const rule = op.path.fillType === "evenOdd" ? "evenodd" : "nonzero";
-        return () => context.clip(path, rule);
-      }
-      case "drawPath": {
-        const path = op.path.toPath2D() ?? new Path2D();
-        const paint = op.paint;
-        const color = cssColor(paint.color);
-        if (paint.style === "stroke") {
-          return () => {
-            context.strokeStyle = color;
-            context.lineWidth = paint.strokeWidth;
-            context.lineJoin = paint.strokeJoin;
-            context.stroke(path);
-          };
-        }
-        return () => {
-          context.fillStyle = color;
-          context.fill(path);
-        };
-      }
-      case "drawRect": {
-        const { left, top, width, height } = op.rect;
-        const color = cssColor(op.paint.color);
-        return () => {
-          context.fillStyle = color;
-          context.fillRect(left, top, width, height);
-        };
-      }
-      case "drawImageRect": {
-        const source = op.image.source;
-        const { src, dst } = op;
-        return () => {
-          context.imageSmoothingQuality = "low";
-          context.drawImage(
-            source,
-            src.left,
-            src.top,
-            src.width,
-            src.height,
-            dst.left,
-            dst.top,
-            dst.width,
-            dst.height,
-          );
-        };
-      }
-      default:
-        throw new Error(`The land picture holds a ${op.op}, which the baseline does not issue.`);
-    }
-  });
-}
-
 async function run(frameCount: number): Promise<BaseSceneryBenchResult> {
   const element = document.getElementById("scene") as HTMLCanvasElement;
   const context = deviceCanvas(element);
@@ -135,7 +67,7 @@ async function run(frameCount: number): Promise<BaseSceneryBenchResult> {
   }
   const { land, material } = buildLand(visual, lease);
   const picture = land.landPicture!;
-  const calls = directCalls(picture.ops, context);
+  const calls = plainFrame(picture.ops);
 
   const bounds = land.silhouette.getBounds();
   const fit = Math.min(element.width / bounds.width, element.height / bounds.height);
@@ -171,7 +103,7 @@ async function run(frameCount: number): Promise<BaseSceneryBenchResult> {
       clear();
       context.save();
       context.setTransform(view.a, view.b, view.c, view.d, view.e, view.f);
-      for (const call of calls) call();
+      for (const call of calls) call(context);
       context.restore();
     };
     const landTimes: number[] = [];

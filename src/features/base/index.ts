@@ -31,7 +31,7 @@ export {
   WallSurfacePoint,
 } from "./geometry/base_geometry";
 export { BasePlacementGrid } from "./geometry/base_placement_grid";
-export { BaseEdge, baseRectangleBoundary } from "./geometry/base_rectangle_boundary";
+export { BaseBoundaryInset, BaseEdge, baseRectangleBoundary } from "./geometry/base_rectangle_boundary";
 export { BaseRoamingBody, type BaseRoamingBodyFields, BaseRoamingField } from "./geometry/base_roaming_field";
 export { baseAirshipBodyBounds, BaseBackdropScene } from "./geometry/base_scenery_bounds";
 export { baseColor, basePlaneTransform, BaseSurface, type BaseSurfaceOptions } from "./geometry/base_surface";

@@ -16,7 +16,7 @@ import { Paint } from "../../../core/graphics/paint";
 import { combinePaths } from "../../../core/graphics/path_operations";
 import type { Picture } from "../../../core/graphics/picture";
 import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
-import type { BaseEdge } from "../geometry/base_rectangle_boundary";
+import { BaseBoundaryInset, type BaseEdge } from "../geometry/base_rectangle_boundary";
 import { baseGroundHeight, BaseVisualLayout } from "../geometry/base_visual_layout";
 import type { Point2 } from "../geometry/float32_vector";
 import { BaseTerrainMaterial } from "./base_terrain_material";
@@ -61,32 +61,6 @@ export interface BaseLandFace {
   readonly color: number;
 }
 
-const pointKey = (p: Point2) => `${p.x},${p.y}`;
-
-/** The corners' inward normals, in boundary order: each edge's normal goes to both its ends. */
-function cornerNormals(boundary: readonly BaseEdge[]): Map<string, Vector2[]> {
-  const normals = new Map<string, Vector2[]>();
-  for (const { a, b } of boundary) {
-    const length = Math.hypot(b.x - a.x, b.y - a.y);
-    const normal = new Vector2(-(b.y - a.y) / length, (b.x - a.x) / length);
-    for (const end of [a, b]) {
-      const list = normals.get(pointKey(end));
-      if (list === undefined) normals.set(pointKey(end), [normal]);
-      else list.push(normal);
-    }
-  }
-  return normals;
-}
-
-/** The mitred corner of the two edges at `p`, moved inward by `d` cells. */
-function insetCorner(normals: Map<string, Vector2[]>, p: Point2, d: number): Vector2 {
-  const list = normals.get(pointKey(p))!;
-  const n = list[0]!;
-  const m = list[list.length - 1]!;
-  const scale = d / (1 + n.x * m.x + n.y * m.y);
-  return new Vector2(p.x + (n.x + m.x) * scale, p.y + (n.y + m.y) * scale);
-}
-
 /** The east and south edges of the boundary, far before near. */
 export function baseCliffEdges(boundary: readonly BaseEdge[]): BaseEdge[] {
   return boundary
@@ -96,9 +70,9 @@ export function baseCliffEdges(boundary: readonly BaseEdge[]): BaseEdge[] {
 
 /** Every cliff face of the boundary, in drawing order: edges far to near, each edge's layers top to bottom. */
 export function baseLandFaces(boundary: readonly BaseEdge[]): BaseLandFace[] {
-  const normals = cornerNormals(boundary);
+  const insets = new BaseBoundaryInset(boundary);
   const at = (p: Point2, inset: number, z: number) =>
-    BaseVisualLayout.project(insetCorner(normals, p, inset), baseGroundHeight + z);
+    BaseVisualLayout.project(insets.at(p, inset), baseGroundHeight + z);
   return baseCliffEdges(boundary).flatMap((edge) =>
     baseCliffLayers.map((layer) => ({
       edge,
@@ -155,7 +129,7 @@ export class BaseLand extends PositionComponent {
     const recorder = new RecordingCanvas();
     try {
       const soilImage = CanvasImage.adopt(soil.image.source, soil.image.width, soil.image.height);
-      const normals = cornerNormals(layout.boundary);
+      const insets = new BaseBoundaryInset(layout.boundary);
       for (const face of baseLandFaces(layout.boundary)) {
         const path = polygon(face.quad);
         silhouette = combinePaths("union", silhouette, path);
@@ -170,7 +144,7 @@ export class BaseLand extends PositionComponent {
         );
         recorder.drawPath(path, new Paint({ color: face.color }));
         if (face.layer.s0 !== face.layer.s1)
-          this.paintSoil(recorder, face, path, normals, soilImage, soil.rect);
+          this.paintSoil(recorder, face, path, insets, soilImage, soil.rect);
       }
       const top = new GraphicsPath();
       for (const rect of layout.landRects) {
@@ -213,7 +187,7 @@ export class BaseLand extends PositionComponent {
     canvas: Canvas,
     face: BaseLandFace,
     clip: GraphicsPath,
-    normals: Map<string, Vector2[]>,
+    insets: BaseBoundaryInset,
     soil: CanvasImage,
     soilRect: {
       readonly left: number;
@@ -223,8 +197,8 @@ export class BaseLand extends PositionComponent {
     },
   ): void {
     const { edge, layer } = face;
-    const a = insetCorner(normals, edge.a, layer.i0);
-    const b = insetCorner(normals, edge.b, layer.i0);
+    const a = insets.at(edge.a, layer.i0);
+    const b = insets.at(edge.b, layer.i0);
     const ua = a.x + a.y;
     const ub = b.x + b.y;
     const [topA, topB] = face.quad as [Vector2, Vector2];
