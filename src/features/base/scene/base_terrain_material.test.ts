@@ -155,6 +155,24 @@ describe("BaseTerrainMaterial world picture", () => {
     material.dispose();
   });
 
+  it("tiles the strip only over the land bridges, clipped to them", () => {
+    const region = farm();
+    const bridge = new Rect(0, 32, 32, 40);
+    const land = new GraphicsPath().addRect(region.rect.inflate(1.2)).addRect(bridge.inflate(1.2));
+    const material = new BaseTerrainMaterial(
+      texture,
+      { land, bridges: [bridge], groundRegions: [region] },
+      counting().rasterize,
+    );
+    const ops = material.worldPicture.ops;
+    const strips = ops.filter((op) => op.op === "drawImageRect" && op.src.height < 3);
+    // Rows 19 to 24 of 1.65 cells cover y 32 to 40, one column of 32 cells.
+    expect(strips).toHaveLength(6);
+    const clip = ops.find((op) => op.op === "clipPath");
+    expect(clip?.op === "clipPath" && clip.path.getBounds()).toEqual(bridge);
+    material.dispose();
+  });
+
   it("makes one band image per band and fade, reused by bands of one size", () => {
     const { rasterize, sizes } = counting();
     const a = farm({ land: [BaseLandSide.north] }, undefined, new Rect(0, 0, 32, 32));

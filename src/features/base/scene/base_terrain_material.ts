@@ -276,12 +276,17 @@ export class BaseTerrainMaterial {
     try {
       const area = this.layout.land.getBounds().inflate(worldMargin);
       this.repeat(recorder, area, TextureRect.interior, tileWidth);
-      recorder.save();
-      const gaps = new GraphicsPath();
-      for (const gap of this.layout.bridges) gaps.addRect(gap);
-      recorder.clipPath(gaps);
-      this.repeat(recorder, area, TextureRect.strip, stripHeight);
-      recorder.restore();
+      const bridges = this.layout.bridges;
+      if (bridges.length > 0) {
+        recorder.save();
+        const gaps = new GraphicsPath();
+        for (const gap of bridges) gaps.addRect(gap);
+        recorder.clipPath(gaps);
+        // Tiles sit on one grid, so only those over the gaps can show through the clip.
+        const covered = bridges.reduce((all, gap) => all.union(gap)).intersect(area);
+        this.repeat(recorder, covered, TextureRect.strip, stripHeight);
+        recorder.restore();
+      }
       for (const region of this.layout.groundRegions) {
         if (!region.isDecorated) this.recordJunctions(recorder, region);
       }
