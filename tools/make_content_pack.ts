@@ -1,6 +1,7 @@
 // `npx tsx tools/make_content_pack.ts`: the stand-in server's small content
 // pack for the "local" channel (a manifest, a few images, the base materials
-// of tools/make_base_materials.ts and a data file, as one ZIP and as single
+// of tools/make_base_materials.ts, the furniture images of
+// tools/make_base_scenery.ts and a data file, as one ZIP and as single
 // files) and the asset bundle of its game information.
 // Deterministic: the same sources give the same bytes.
 import { zipSync } from "fflate";
@@ -12,6 +13,7 @@ import { format } from "prettier";
 import { isJsonObject, parseJson } from "../local_server/json";
 import { encodeLosslessWebP } from "../src/platform/node/webp_wasm";
 import { baseMaterialFiles } from "./make_base_materials";
+import { baseItemFiles } from "./make_base_scenery";
 
 const fixtures = fileURLToPath(new URL("../local_server/fixtures", import.meta.url));
 export const contentPackDir = join(fixtures, "content_pack");
@@ -268,8 +270,8 @@ export async function makeContentPack(): Promise<void> {
         bytes: await encodeLosslessWebP(coverPicture(96, 128, hue), 96, 128),
       })),
     )),
-    // The wallpaper and floor the stand-in's base names.
-    ...(await baseMaterialFiles()).map((file) => ({
+    // The wallpaper and floor the stand-in's base names, and its furniture's images.
+    ...[...(await baseMaterialFiles()), ...(await baseItemFiles())].map((file) => ({
       ...file,
       role: "shared_image",
       contentType: "image/webp",

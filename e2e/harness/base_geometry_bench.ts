@@ -8,8 +8,6 @@
 import { ContextCanvas } from "../../src/core/graphics/context_canvas";
 import { Matrix } from "../../src/core/graphics/geometry";
 import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
-import { cssColor } from "../../src/core/graphics/paint";
-import type { DrawOp } from "../../src/core/graphics/picture";
 import { surfaceRasterizer } from "../../src/core/graphics/raster_image_cache";
 import { RecordingCanvas } from "../../src/core/graphics/recording_canvas";
 import { BaseArchitecture, BaseEntranceSide } from "../../src/features/base";
@@ -22,7 +20,7 @@ import {
   storeyOffset,
   storeysBounds,
 } from "./base_geometry_scene";
-import { alternateFrames, deviceCanvas, type FrameFigures, frameFigures } from "./canvas_frames";
+import { alternateFrames, deviceCanvas, type FrameFigures, frameFigures, plainFrame } from "./canvas_frames";
 
 export type { FrameFigures } from "./canvas_frames";
 
@@ -45,8 +43,6 @@ export interface BaseGeometryBenchResult {
   readonly baselineCalls: FrameFigures;
 }
 
-type Context = CanvasRenderingContext2D;
-
 const origins: readonly (readonly [number, number])[] = [
   [0, 0],
   [36, 0],
@@ -62,87 +58,6 @@ function storeysOf(materials: BaseMaterials): PlacedStorey[] {
     offset: storeyOffset(x, y),
     floor: materials.floor,
   }));
-}
-
-/** One recorded frame as plain context calls, every path and style made beforehand. */
-function plainFrame(ops: readonly DrawOp[]): ((context: Context) => void)[] {
-  const calls: ((context: Context) => void)[] = [];
-  for (const op of ops) {
-    switch (op.op) {
-      case "save":
-        calls.push((context) => context.save());
-        break;
-      case "restore":
-        calls.push((context) => context.restore());
-        break;
-      case "transform": {
-        const m = op.matrix;
-        calls.push((context) => context.transform(m.a, m.b, m.c, m.d, m.e, m.f));
-        break;
-      }
-      case "clipPath": {
-        const path = op.path.toPath2D()!;
-        calls.push((context) => context.clip(path));
-        break;
-      }
-      case "drawPath": {
-        const path = op.path.toPath2D()!;
-        const color = cssColor(op.paint.color);
-        const { strokeWidth, strokeCap, strokeJoin } = op.paint;
-        calls.push(
-          op.paint.style === "fill"
-            ? (context) => {
-                context.fillStyle = color;
-                context.fill(path);
-              }
-            : (context) => {
-                context.strokeStyle = color;
-                context.lineWidth = strokeWidth;
-                context.lineCap = strokeCap;
-                context.lineJoin = strokeJoin;
-                context.stroke(path);
-              },
-        );
-        break;
-      }
-      case "drawLine": {
-        const path = new Path2D();
-        path.moveTo(op.x0, op.y0);
-        path.lineTo(op.x1, op.y1);
-        const color = cssColor(op.paint.color);
-        const width = op.paint.strokeWidth;
-        calls.push((context) => {
-          context.strokeStyle = color;
-          context.lineWidth = width;
-          context.lineCap = "butt";
-          context.stroke(path);
-        });
-        break;
-      }
-      case "drawImageRect": {
-        const { image, src, dst } = op;
-        const source = image.source;
-        calls.push((context) => {
-          context.imageSmoothingQuality = "medium";
-          context.drawImage(
-            source,
-            src.left,
-            src.top,
-            src.width,
-            src.height,
-            dst.left,
-            dst.top,
-            dst.width,
-            dst.height,
-          );
-        });
-        break;
-      }
-      default:
-        throw new Error(`The baseline has no plain form of ${op.op}.`);
-    }
-  }
-  return calls;
 }
 
 async function run(frameCount: number): Promise<BaseGeometryBenchResult> {

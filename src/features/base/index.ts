@@ -31,7 +31,7 @@ export {
   WallSurfacePoint,
 } from "./geometry/base_geometry";
 export { BasePlacementGrid } from "./geometry/base_placement_grid";
-export { BaseEdge, baseRectangleBoundary } from "./geometry/base_rectangle_boundary";
+export { BaseBoundaryInset, BaseEdge, baseRectangleBoundary } from "./geometry/base_rectangle_boundary";
 export { BaseRoamingBody, type BaseRoamingBodyFields, BaseRoamingField } from "./geometry/base_roaming_field";
 export { baseAirshipBodyBounds, BaseBackdropScene } from "./geometry/base_scenery_bounds";
 export { baseColor, basePlaneTransform, BaseSurface, type BaseSurfaceOptions } from "./geometry/base_surface";
@@ -47,16 +47,85 @@ export { RectangularUnionWanderBoundary, RectangularWanderBoundary } from "./geo
 export { BaseWorldGeometry } from "./geometry/base_world_geometry";
 export { BaseWorldLayout, BaseWorldPlacementTarget } from "./geometry/base_world_layout";
 export { Float32Vector2, type Point2 } from "./geometry/float32_vector";
+export {
+  BaseFarmScenery,
+  BundledFarmSceneryVisuals,
+  FarmSceneryAsset,
+  farmSceneryCacheLimits,
+} from "./scene/base_farm_scenery";
+export {
+  FarmPlantOverlay,
+  type FarmPlantOverlayCanvas,
+  type FarmPlantOverlayState,
+} from "./scene/base_farm_plant_overlay";
+export {
+  baseFenceInset,
+  BaseFencePiece,
+  baseFencePalette,
+  buildBaseFences,
+  type BaseFenceFace,
+  type BaseFenceLayout,
+  type BaseFencePalette,
+  type BaseFenceVertex,
+} from "./scene/base_fences";
+export { BaseFloorArtwork, baseMaterialRolesMessage } from "./scene/base_floor_artwork";
+export {
+  BaseHatcheryScenery,
+  BundledHatcheryVisuals,
+  HatcheryAsset,
+  hatcheryCacheLimits,
+} from "./scene/base_hatchery_scenery";
+export {
+  BaseSceneryAsset,
+  BaseSceneryLease,
+  BundledBaseSceneryVisuals,
+  baseSceneryCacheLimits,
+  createBaseSceneryCache,
+} from "./scene/base_scenery_assets";
+export {
+  BaseLand,
+  BaseLandOutline,
+  baseCliffEdges,
+  baseCliffLayers,
+  baseLandFaces,
+  baseLandOutlinePriority,
+  baseLandOutlineWidth,
+  baseLandPriority,
+  soilTileIndices,
+  type BaseCliffLayer,
+  type BaseLandFace,
+  type BaseLandLayout,
+} from "./scene/base_land";
+export { type BaseAssetBundle, webPFrameCount } from "./scene/base_scenery_images";
+export {
+  BaseVisualException,
+  BaseVisualLoader,
+  BaseVisualResource,
+  baseVisualDiagnosticFields,
+  type BaseVisualAssetResolver,
+} from "./scene/base_visual_loader";
+export {
+  BaseTerrainMaterial,
+  junctionBand,
+  junctionFade,
+  terrainTiles,
+  TextureRect,
+  type BaseTerrainLayout,
+  type BaseTerrainRasterizer,
+  type TerrainTile,
+} from "./scene/base_terrain_material";
+export { BaseTerrain, baseTerrainPriority } from "./scene/base_terrain";
+export { bundledBaseAssets } from "./scene/bundled_base_assets";
 export { BaseDepthLayer } from "./scene_objects/base_depth_layer";
 export { BaseEnclosureOcclusion } from "./scene_objects/base_enclosure_occlusion";
 export { BaseObjectPlane } from "./scene_objects/base_object_plane";
 export { BaseOutlinedItem, type BaseOutlinedItemMembers } from "./scene_objects/base_outlined_item";
 export {
   type BaseAnimatedActor,
-  type BaseFencePiece,
+  type BaseFenceParticipant,
   type BaseSpatialParticipant,
   isBaseAnimatedActor,
-  isBaseFencePiece,
+  isBaseFenceParticipant,
   isBaseSpatialParticipant,
 } from "./scene_objects/base_scene_participants";
 export {

@@ -89,3 +89,37 @@ function mergeCollinear(edges: BaseEdge[]): void {
     if (!merged) i += 1;
   }
 }
+
+/**
+ * The corners of an outline moved inward: each corner along the bisector of
+ * its two edges, so the moved edges stay parallel to the old ones (a mitre).
+ */
+export class BaseBoundaryInset {
+  private readonly normals = new Map<string, Vector2[]>();
+
+  constructor(edges: readonly BaseEdge[]) {
+    for (const { a, b } of edges) {
+      const length = Math.hypot(b.x - a.x, b.y - a.y);
+      // With the clockwise order this points into the covered area.
+      const normal = new Vector2(-(b.y - a.y) / length, (b.x - a.x) / length);
+      for (const end of [a, b]) {
+        const list = this.normals.get(cornerKey(end));
+        if (list === undefined) this.normals.set(cornerKey(end), [normal]);
+        else list.push(normal);
+      }
+    }
+  }
+
+  /** Corner `p` of the outline moved `distance` inward. */
+  at(p: { readonly x: number; readonly y: number }, distance: number): Vector2 {
+    const list = this.normals.get(cornerKey(p))!;
+    const n = list[0]!;
+    const m = list[list.length - 1]!;
+    const scale = distance / (1 + n.x * m.x + n.y * m.y);
+    return new Vector2(p.x + (n.x + m.x) * scale, p.y + (n.y + m.y) * scale);
+  }
+}
+
+function cornerKey(p: { readonly x: number; readonly y: number }): string {
+  return `${p.x},${p.y}`;
+}

@@ -13,10 +13,10 @@ import { Paint } from "../../../core/graphics/paint";
 import { combinePaths } from "../../../core/graphics/path_operations";
 import { BaseArchitectureFinish } from "../geometry/base_architecture_finish";
 import { BaseGeometry, baseCellSize } from "../geometry/base_geometry";
-import { baseRectangleBoundary } from "../geometry/base_rectangle_boundary";
+import { BaseBoundaryInset, baseRectangleBoundary } from "../geometry/base_rectangle_boundary";
 import { BaseLandSide, BaseVisualLayout, type BaseVisualRegion } from "../geometry/base_visual_layout";
 import type { Point2 } from "../geometry/float32_vector";
-import type { BaseFencePiece as BaseFencePieceView } from "../scene_objects/base_scene_participants";
+import type { BaseFenceParticipant } from "../scene_objects/base_scene_participants";
 
 /** How far the fence runs inside the outer boundary of its regions, in cells. */
 export const baseFenceInset = 3.4;
@@ -56,7 +56,7 @@ export interface BaseFenceFace {
 }
 
 /** One post or rail: a box on a footprint in cells relative to its region's top-left corner. */
-export class BaseFencePiece extends PositionComponent implements BaseFencePieceView {
+export class BaseFencePiece extends PositionComponent implements BaseFenceParticipant {
   readonly corners: readonly Point2[];
   private frontValue: boolean;
   private planesValue: readonly (readonly BaseFenceVertex[])[] | undefined;
@@ -204,24 +204,8 @@ export function buildRegionFence(regions: readonly BaseVisualRegion[]): {
   const pieces: BaseFencePiece[] = [];
   let unowned = 0;
   const edges = baseRectangleBoundary(regions.map((visual) => visual.rect));
-  const normals = new Map<string, Vector2[]>();
-  const cornerKey = (p: Point2) => `${p.x},${p.y}`;
-  for (const { a, b } of edges) {
-    const length = Math.hypot(b.x - a.x, b.y - a.y);
-    const normal = new Vector2(-(b.y - a.y) / length, (b.x - a.x) / length);
-    for (const end of [a, b]) {
-      const list = normals.get(cornerKey(end));
-      if (list === undefined) normals.set(cornerKey(end), [normal]);
-      else list.push(normal);
-    }
-  }
-  const onLine = (p: Point2): Vector2 => {
-    const list = normals.get(cornerKey(p))!;
-    const n = list[0]!;
-    const m = list[list.length - 1]!;
-    const scale = baseFenceInset / (1 + n.x * m.x + n.y * m.y);
-    return new Vector2(p.x + (n.x + m.x) * scale, p.y + (n.y + m.y) * scale);
-  };
+  const inset = new BaseBoundaryInset(edges);
+  const onLine = (p: Point2): Vector2 => inset.at(p, baseFenceInset);
   const owner = (p: Point2) =>
     regions.find((visual) => {
       const rect = visual.rect.inflate(containTolerance);

@@ -6,7 +6,7 @@ import type { GraphicsPath } from "../../../core/graphics/graphics_path";
 import { combinePaths } from "../../../core/graphics/path_operations";
 import { BaseRegionKind } from "../../../core/api/models/base_world_models";
 import { basePlaneTransform } from "../geometry/base_surface";
-import type { BaseFencePiece } from "./base_scene_participants";
+import type { BaseFenceParticipant } from "./base_scene_participants";
 
 /**
  * The front fences of the poultry enclosures: per region, the union of its
@@ -17,7 +17,7 @@ import type { BaseFencePiece } from "./base_scene_participants";
 export class BaseEnclosureOcclusion {
   private readonly paths = new Map<string, GraphicsPath>();
 
-  constructor(pieces: Iterable<BaseFencePiece>) {
+  constructor(pieces: Iterable<BaseFenceParticipant>) {
     for (const piece of pieces) {
       const region = piece.visualRegion.region;
       if (region.kind !== BaseRegionKind.poultry || !piece.front) continue;

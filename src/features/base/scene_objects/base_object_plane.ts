@@ -8,7 +8,11 @@ import { Paint } from "../../../core/graphics/paint";
 import { BaseDepthOrder } from "../geometry/base_depth_order";
 import { rectsOverlap } from "../geometry/base_rects";
 import { BaseDepthLayer } from "./base_depth_layer";
-import { isBaseAnimatedActor, isBaseFencePiece, isBaseSpatialParticipant } from "./base_scene_participants";
+import {
+  isBaseAnimatedActor,
+  isBaseFenceParticipant,
+  isBaseSpatialParticipant,
+} from "./base_scene_participants";
 import { BaseWorldActor } from "./base_world_actor";
 
 // The area an actor may paint reaches this far beyond its bounds (outlines, shadows).
@@ -72,7 +76,7 @@ export class BaseObjectPlane extends Component {
       }
       const local = component.absoluteToLocal(point);
       if (local === undefined) continue;
-      const covers = isBaseFencePiece(component)
+      const covers = isBaseFenceParticipant(component)
         ? component.envelope.contains(local.x, local.y)
         : component.containsLocalPoint(local);
       if (covers) return inFront(wrapper, actor);
@@ -166,7 +170,7 @@ function paintBounds(actor: BaseWorldActor): Rect {
   let bounds: Rect;
   if (isBaseSpatialParticipant(component)) {
     bounds = component.worldPaintBounds;
-  } else if (isBaseFencePiece(component)) {
+  } else if (isBaseFenceParticipant(component)) {
     const at = component.absolutePosition;
     bounds = component.envelope.getBounds().translate(at.x, at.y);
   } else {

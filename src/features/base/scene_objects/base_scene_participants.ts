@@ -30,7 +30,7 @@ export interface BaseAnimatedActor extends BaseDepthParticipant {
 }
 
 /** One piece of a region's fence. */
-export interface BaseFencePiece {
+export interface BaseFenceParticipant {
   /** The visual of the region whose fence it belongs to. */
   readonly visualRegion: BaseVisualRegion;
   /** Set on the front sides of an enclosure. */
@@ -57,6 +57,8 @@ export function isBaseAnimatedActor(value: unknown): value is BaseAnimatedActor 
   );
 }
 
-export function isBaseFencePiece(value: PositionComponent): value is PositionComponent & BaseFencePiece {
+export function isBaseFenceParticipant(
+  value: PositionComponent,
+): value is PositionComponent & BaseFenceParticipant {
   return "envelope" in value && "front" in value && "visualRegion" in value;
 }

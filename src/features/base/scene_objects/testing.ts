@@ -10,7 +10,11 @@ import type { GraphicsPath } from "../../../core/graphics/graphics_path";
 import { Paint } from "../../../core/graphics/paint";
 import { type BaseDepthParticipant, BaseDepthRecord } from "../geometry/base_depth_order";
 import type { BaseVisualRegion } from "../geometry/base_visual_layout";
-import type { BaseAnimatedActor, BaseFencePiece, BaseSpatialParticipant } from "./base_scene_participants";
+import type {
+  BaseAnimatedActor,
+  BaseFenceParticipant,
+  BaseSpatialParticipant,
+} from "./base_scene_participants";
 
 export interface TestBoxPlan {
   /** Top left and size, in the parent's coordinates. */
@@ -101,7 +105,7 @@ export class TestAnimal extends TestFurniture implements BaseAnimatedActor {
 }
 
 /** A fence piece filling its envelope. */
-export class TestFencePiece extends PositionComponent implements BaseFencePiece {
+export class TestFencePiece extends PositionComponent implements BaseFenceParticipant {
   private readonly paint: Paint;
 
   constructor(
