@@ -33,6 +33,7 @@ import {
 import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
 import { BackpackScreen } from "../backpack";
 import { ItemsScreen, showItemDetailSheet } from "../items";
+import { ProfileScreen } from "../profile";
 import {
   TutorialScope,
   tutorialProgressRepositoryProvider,
@@ -287,6 +288,13 @@ const shellPages: ShellPages = {
       <BackpackDestination backLabel={options.backLabel} onLeave={options.onBack} />
     ) : destination === MainDestination.items ? (
       <ItemsScreen backLabel={options.backLabel} onBack={options.onBack} />
+    ) : destination === MainDestination.profile ? (
+      <MapDestinationPage
+        title={destination.title}
+        backLabel={options.backLabel}
+        onBack={options.onBack}
+        body={<ProfileScreen />}
+      />
     ) : (
       <MapDestinationPage title={destination.title} backLabel={options.backLabel} onBack={options.onBack} />
     ),
