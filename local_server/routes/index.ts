@@ -38,6 +38,8 @@ import { PlayerBaseRegions } from "../base_regions";
 import { shopRoutes } from "./shops";
 import { PlayerTutorials } from "../player_tutorials";
 import { tutorialRoutes } from "./tutorial";
+import { PlayerWalking } from "../player_walking";
+import { walkingRoutes } from "./walking";
 
 /**
  * The state that several route families, and the presence channel, read and
@@ -55,6 +57,8 @@ export interface SharedPlayerState {
   /** The farm regions' revisions, which the base channel announces. */
   readonly baseRegions: PlayerBaseRegions;
   readonly tutorials: PlayerTutorials;
+  /** The daily step summaries, which the bootstrap's walking status reads too. */
+  readonly walking: PlayerWalking;
 }
 
 export function sharedPlayerState(): SharedPlayerState {
@@ -69,6 +73,7 @@ export function sharedPlayerState(): SharedPlayerState {
     questLogs: new PlayerQuestLogs(),
     baseRegions: new PlayerBaseRegions(),
     tutorials: new PlayerTutorials(),
+    walking: new PlayerWalking(),
   };
 }
 
@@ -87,9 +92,10 @@ export const createRoutes = (
     questLogs,
     baseRegions,
     tutorials,
+    walking,
   }: SharedPlayerState = sharedPlayerState(),
 ): readonly RouteDefinition[] => [
-  ...accountRoutes(wallets, players, tutorials),
+  ...accountRoutes(wallets, players, tutorials, walking),
   ...announcementRoutes(),
   ...airshipRoutes(),
   ...appVersionPolicyRoutes(switches),
@@ -121,4 +127,5 @@ export const createRoutes = (
   ...testRecordRoutes,
   ...testSwitchRoutes(switches),
   ...tutorialRoutes(tutorials, wallets),
+  ...walkingRoutes(walking, questLogs),
 ];
