@@ -34,6 +34,7 @@ import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_na
 import { BackpackScreen } from "../backpack";
 import { ItemsScreen, showItemDetailSheet } from "../items";
 import { ProfileScreen } from "../profile";
+import { walkingStoreProvider } from "../walking";
 import {
   TutorialScope,
   tutorialProgressRepositoryProvider,
@@ -225,6 +226,7 @@ export function MainShell(props: {
           {navigator !== undefined && <NubiNavigator navigator={navigator} wrapRoute={wrapRoute} />}
         </MapRouteContext.Provider>
       </SceneNavigationContext.Provider>
+      {mapReady && <WalkingSyncRuntime />}
       {!mapStarted && !prologuePending && (
         <div className={styles.overlay}>
           <NubiLoadingScreen
@@ -262,6 +264,16 @@ export function MainShell(props: {
     </div>
   );
   return <TutorialScope session={shellTutorial.store}>{content}</TutorialScope>;
+}
+
+/**
+ * Holds the account's walking store while the shell is shown with no
+ * permission screen over it, so the daily sync runs on start and resume with
+ * no walking page open.
+ */
+function WalkingSyncRuntime() {
+  useProvider(walkingStoreProvider);
+  return null;
 }
 
 function wrapRoute(context: NubiRouteContext, page: ReactNode): ReactNode {
