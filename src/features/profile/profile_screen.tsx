@@ -1,4 +1,5 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import type { ReactNode } from "react";
+import { useMounted } from "../../design_system/widgets/use_mounted";
 import { useProvider } from "../../base/state/provider_scope";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../core/app_controller/use_app_state";
@@ -111,7 +112,7 @@ function AccountManagementPanel() {
   const controller = useProvider(appControllerProvider);
   const operation = useAppState((state) => state.accountOperation);
   const modals = useNubiModalNavigator();
-  const shown = useShown();
+  const shown = useMounted();
   const looks = accountButtons(operation);
   const confirmDelete = async () => {
     const confirmed = await showNubiConfirmPopup(modals, {
@@ -150,16 +151,4 @@ function AccountManagementPanel() {
       </div>
     </SurfacePanel>
   );
-}
-
-/** Whether the page is still shown, for answers that arrive after it may have gone. */
-function useShown() {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }

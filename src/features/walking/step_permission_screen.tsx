@@ -6,6 +6,7 @@ import { ActionButton } from "../../design_system/widgets/action_button";
 import { NubiCenteredScaffold } from "../../design_system/widgets/nubi_page_scaffolds";
 import { NubiUiIcon } from "../../design_system/widgets/nubi_ui_icon";
 import { stepPermissionControllerProvider } from "./walking_providers";
+import buttons from "../../design_system/nubi_button_styles.module.css";
 import styles from "./walking_pages.module.css";
 
 /** The registration gate's question whether daily steps may be read. */
@@ -34,7 +35,7 @@ export function StepPermissionScreen() {
           />
           <button
             type="button"
-            className={styles.textButton}
+            className={buttons.textButton}
             disabled={pending}
             onClick={withButtonSound(audio, () => void controller.skip())}
           >

@@ -190,7 +190,7 @@ function SourceAction(props: {
         return (
           <button
             type="button"
-            className={styles.textButton}
+            className={buttons.textButton}
             disabled={disabled}
             onClick={withButtonSound(audio, () => void store.openPermissionSettings())}
           >
@@ -247,7 +247,7 @@ function ErrorPanel(props: { readonly message: string; readonly onRetry: (() => 
         <NubiGlyphView icon={WalkingGlyphs.error} size={24} color={NubiPalette.error} />
         <p>{props.message}</p>
         {onRetry !== undefined && (
-          <button type="button" className={styles.textButton} onClick={withButtonSound(audio, onRetry)}>
+          <button type="button" className={buttons.textButton} onClick={withButtonSound(audio, onRetry)}>
             重試
           </button>
         )}
