@@ -170,6 +170,7 @@ const layers = {
 // pure helpers of its contract, and choose no browser or Node facility
 // (digest is WebCrypto, the same on every platform).
 const platformInterfaceModules = new Set([
+  "platform/device_steps_channel",
   "platform/digest",
   "platform/file_path",
   "platform/file_store",

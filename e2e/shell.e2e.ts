@@ -47,7 +47,7 @@ test("a returning player reaches the main shell; back closes a destination; a re
 
   await profileTile.click();
   await expect(currentRoute).toHaveAttribute("data-route-name", "/profile");
-  await expect(page.getByRole("heading", { name: "帳號" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "帳號", exact: true })).toBeVisible();
   await checkScreen(page, testInfo, "profile-destination");
 
   // The browser's back goes through the shell's back rules and closes the destination.

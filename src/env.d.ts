@@ -24,6 +24,8 @@ interface ImportMetaEnv {
   readonly NUBI_FIREBASE_AUTH_EMULATOR_HOST?: string;
   /** The Android application id that an enabled app-version policy must name in its store link. */
   readonly NUBI_ANDROID_APPLICATION_ID?: string;
+  /** "simulated" reads daily steps from the scripted stand-in (development and tests; production refuses it). */
+  readonly NUBI_STEP_SOURCE?: string;
 }
 
 interface ImportMeta {

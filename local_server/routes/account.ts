@@ -1,6 +1,7 @@
 import { ApiError, errorCodes } from "../api_error";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import { playerUuid } from "../channels/live_channels";
+import { PlayerWalking } from "../player_walking";
 import { PlayerTutorials, tutorialId } from "../player_tutorials";
 import { PlayerWallets } from "../player_wallets";
 import { authenticatedRoute, ok, publicRoute, type AuthenticatedRequestContext } from "../route";
@@ -158,21 +159,14 @@ function bootstrapJson(
   player: Player,
   tutorials: PlayerTutorials,
   gold: number | undefined,
+  walking: JsonObject,
   nowMs: number,
 ): JsonObject {
-  const day = gameDayOf(nowMs);
   return {
     quests: { ...section(template, "quests"), server_time: isoTime(nowMs) },
     wallet: walletJson(section(template, "wallet"), gold),
     nubi: nubiJson(template, player),
-    walking: {
-      game_day: day.day,
-      game_day_starts_at: day.startsAt,
-      step_count: 0,
-      lifetime_step_count: 0,
-      next_game_day_starts_at: day.nextStartsAt,
-      sync_days: [],
-    },
+    walking,
     collection: section(template, "collection"),
     tutorial_progress: tutorialProgressJson(template, player, tutorials),
     server_time: isoTime(nowMs),
@@ -205,6 +199,7 @@ export function accountRoutes(
   wallets: PlayerWallets = new PlayerWallets(),
   players: RegisteredPlayers = new RegisteredPlayers(),
   tutorials: PlayerTutorials = new PlayerTutorials(),
+  walking: PlayerWalking = new PlayerWalking(),
 ) {
   const blockedAt = new Map<string, string>();
 
@@ -341,6 +336,7 @@ export function accountRoutes(
           registered(context.user.uid),
           tutorials,
           wallets.get(context.user.uid),
+          walking.statusJson(context.user.uid, context.now()),
           context.now(),
         ),
       ),

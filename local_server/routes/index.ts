@@ -40,6 +40,8 @@ import { PlayerBaseRegions } from "../base_regions";
 import { shopRoutes } from "./shops";
 import { PlayerTutorials } from "../player_tutorials";
 import { tutorialRoutes } from "./tutorial";
+import { PlayerWalking } from "../player_walking";
+import { walkingRoutes } from "./walking";
 
 /**
  * The state that several route families, and the presence channel, read and
@@ -61,6 +63,8 @@ export interface SharedPlayerState {
   readonly social: PlayerSocial;
   /** Player events the routes announce; the server attaches the player channel. */
   readonly playerEvents: PlayerEventOutbox;
+  /** The daily step summaries, which the bootstrap's walking status reads too. */
+  readonly walking: PlayerWalking;
 }
 
 export function sharedPlayerState(): SharedPlayerState {
@@ -77,6 +81,7 @@ export function sharedPlayerState(): SharedPlayerState {
     tutorials: new PlayerTutorials(),
     social: new PlayerSocial(),
     playerEvents: new PlayerEventOutbox(),
+    walking: new PlayerWalking(),
   };
 }
 
@@ -97,9 +102,10 @@ export const createRoutes = (
     tutorials,
     social,
     playerEvents,
+    walking,
   }: SharedPlayerState = sharedPlayerState(),
 ): readonly RouteDefinition[] => [
-  ...accountRoutes(wallets, players, tutorials),
+  ...accountRoutes(wallets, players, tutorials, walking),
   ...announcementRoutes(),
   ...airshipRoutes(),
   ...appVersionPolicyRoutes(switches),
@@ -131,4 +137,5 @@ export const createRoutes = (
   ...testRecordRoutes,
   ...testSwitchRoutes(switches),
   ...tutorialRoutes(tutorials, wallets),
+  ...walkingRoutes(walking, questLogs),
 ];

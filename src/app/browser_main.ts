@@ -48,13 +48,22 @@ import { tutorialSessionObserverProvider } from "../features/tutorial/tutorial_s
 import type { NubiLiveMap, NubiMapLibreController } from "../features/map";
 import { AirshipCatalog } from "../core/airships/airship_catalog";
 import { appDoorsProvider } from "./app_doors";
+import { nativeStepChannelProvider } from "../features/walking/step_channel_provider";
+import type { SimulatedStepScript } from "../platform/simulated_step_channel";
+import { LazyStepChannel } from "./lazy_step_channel";
 import { LazyDoor } from "./lazy_door";
 import { DecodedImageVisualCache } from "../core/decoded_images/decoded_image_visual_cache";
 import { PackImages, packImagesProvider } from "../core/decoded_images/pack_images";
 import { decodedImageCacheMaxBytes, decodedImageCacheMaxEntries } from "./decoded_image_cache_limits";
 
+/** What a page built beside the app may choose of the composition. */
+export interface BrowserStartOptions {
+  /** Reads daily steps from the simulated step service with this script, whatever the build says. */
+  readonly simulatedSteps?: SimulatedStepScript;
+}
+
 /** The browser's entry: composes the browser's facilities and runs start-up. */
-export function startInBrowser(): void {
+export function startInBrowser(options: BrowserStartOptions = {}): void {
   // First of all: it takes a tapped notification's payload out of the address.
   const notifications = ServiceWorkerNotificationFacility.forBrowser({
     scriptUrl: notificationServiceWorkerUrl,
@@ -148,7 +157,16 @@ export function startInBrowser(): void {
         ),
         realtimeClients: new LazyDoor(() => import("./realtime_channel_clients")),
         clawMachine: new LazyDoor(() => import("../features/claw_machine")),
+        walking: new LazyDoor(() => import("../features/walking")),
       }),
+      // The step channel's code loads with its first call, behind the walking door's.
+      nativeStepChannelProvider.overrideWithValue(
+        new LazyStepChannel(() =>
+          import("./step_channel_composition").then((composition) =>
+            composition.stepChannelFor(options.simulatedSteps ?? runtimeConfig.resolvedStepSource),
+          ),
+        ),
+      ),
       // Read by the map screen only, which is in the shell: its code has loaded by then.
       nubiMapPlatformProvider.overrideWith(liveMapPlatform),
       ...(development ? [tutorialSessionObserverProvider.overrideWithValue(observeTutorialSession)] : []),

@@ -54,15 +54,15 @@ import {
   registeredBaseFor,
   rootScreenFor,
   sameGateRecord,
-  stepPermissionNotNeeded,
   type CoveringScreen,
   type PermissionScreen,
   type StepPermissionGateState,
 } from "./root_gate";
 import { appDoorsProvider, prefetchSignedInDoors, signInUnderway } from "./app_doors";
-import { DoorLoadingScreen, useOpenedDoor } from "./lazy_door_view";
+import { DoorLoadingScreen, doorFailureMessage, useOpenedDoor } from "./lazy_door_view";
 import { onboardingNubiBuilder } from "./onboarding_nubi_builder";
 import { rootGateActions, type RootGateActions } from "./root_gate_actions";
+import { useStepPermissionGate } from "./step_permission_gate";
 import styles from "./nubi_app.module.css";
 
 /** The browser facilities the root frame gives every screen. */
@@ -167,9 +167,11 @@ function AppBaseGate() {
   useAppState(gateRecordOf, sameGateRecord);
   const notifications = useStore(notificationController, (state) => state);
   const actions = useMemo(() => rootGateActions(controller), [controller]);
+  const signedIn = useAppState((state) => state.authStatus === "authenticated");
+  const steps = useStepPermissionGate(useProvider(appDoorsProvider).walking, signedIn);
   // Read whole at build: the screens get the complete current state.
   const state = controller.state;
-  return baseFor(state, notifications, stepPermissionNotNeeded, actions, controller);
+  return baseFor(state, notifications, steps, actions, controller);
 }
 
 function baseFor(
@@ -404,6 +406,21 @@ function MainShellDoor(props: MainShellProps) {
   );
 }
 
+/** The step permission screen behind the walking door (open by the time the gate asks for it). */
+function StepPermissionDoor() {
+  const door = useOpenedDoor(useProvider(appDoorsProvider).walking);
+  const walking = door.module;
+  if (walking !== undefined) return <walking.StepPermissionScreen />;
+  return (
+    <DoorLoadingScreen
+      door={door}
+      loadingMessage="正在確認權限"
+      failureTitle="載入失敗"
+      failureMessage={doorFailureMessage}
+    />
+  );
+}
+
 function PermissionView(props: {
   readonly screen: PermissionScreen;
   readonly state: AppState;
@@ -416,8 +433,7 @@ function PermissionView(props: {
     case "notificationPermission":
       return <NotificationPermissionScreen />;
     case "stepPermission":
-      // The browser build has no step counter: its state never asks for this screen.
-      return <GateLoading message="正在確認權限" />;
+      return <StepPermissionDoor />;
     case "locationPermission":
       return (
         <LocationPermissionScreen

@@ -2,15 +2,13 @@ import type { AppState, ResourceStatus } from "../core/app_controller/app_state"
 import { MapServiceArea } from "../core/location/map_service_area";
 import type { AppNotificationState } from "../core/notifications/app_notification_state";
 
-/**
- * The step-counter permission's onboarding as the gate reads it. The browser
- * build has no step counter, so its state is always complete.
- */
+/** The step permission step as the gate reads it (app/step_permission_gate.ts). */
 export interface StepPermissionGateState {
   readonly loading: boolean;
   readonly onboardingCompleted: boolean;
 }
 
+/** A step already answered. */
 export const stepPermissionNotNeeded: StepPermissionGateState = Object.freeze({
   loading: false,
   onboardingCompleted: true,

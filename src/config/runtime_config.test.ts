@@ -65,6 +65,8 @@ describe("RuntimeConfig.validate", () => {
       { mapStyleBaseUrl: "http://127.0.0.1:18080/v1/map-styles" },
     ],
     ["production with a blank emulator host", { ...production, authEmulatorHost: "  " }],
+    ["development with the simulated step source", { stepSource: " Simulated " }],
+    ["production with the device step source", { ...production, stepSource: "device" }],
   ])("accepts %s", (_, settings) => {
     expect(() => config(settings).validate()).not.toThrow();
   });
@@ -102,6 +104,12 @@ describe("RuntimeConfig.validate", () => {
       { ...production, realtimeBaseUrl: "wss://user:secret@rt.nubi.example" },
       realtimeUserInfoMessage,
     ],
+    [
+      "production with the simulated step source",
+      { ...production, stepSource: "simulated" },
+      "Production Mobile builds must not use the simulated step source (NUBI_STEP_SOURCE).",
+    ],
+    ["an unknown step source", { stepSource: "fitbit" }, "NUBI_STEP_SOURCE must be device or simulated."],
   ])("refuses %s", (_, settings, message) => {
     expect(() => config(settings).validate()).toThrow(new StateError(message));
   });

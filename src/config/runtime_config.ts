@@ -16,6 +16,8 @@ export interface RuntimeSettings {
   readonly environment: string;
   /** "host:port" of the Firebase Auth emulator in local runs; blank otherwise. */
   readonly authEmulatorHost: string;
+  /** Where daily steps come from: "device" (the native step channel) or "simulated"; blank is "device". */
+  readonly stepSource: string;
 }
 
 /** What a build gets for a define it is not given. */
@@ -29,6 +31,7 @@ export const defaultRuntimeSettings: RuntimeSettings = Object.freeze({
   mapStyleBaseUrl: "https://api.mapbox.com/styles/v1",
   environment: "development",
   authEmulatorHost: "",
+  stepSource: "device",
 });
 
 /** The map service's marker of a public (client-side) access token. */
@@ -47,6 +50,7 @@ export class RuntimeConfig {
   /** The environment text as configured; reports carry it unchanged. */
   readonly environment: string;
   readonly authEmulatorHost: string;
+  readonly stepSource: string;
 
   /** Settings not given (or undefined) take {@link defaultRuntimeSettings}. */
   constructor(settings: Partial<RuntimeSettings> = {}) {
@@ -59,6 +63,7 @@ export class RuntimeConfig {
     this.mapStyleBaseUrl = settings.mapStyleBaseUrl ?? d.mapStyleBaseUrl;
     this.environment = settings.environment ?? d.environment;
     this.authEmulatorHost = settings.authEmulatorHost ?? d.authEmulatorHost;
+    this.stepSource = settings.stepSource ?? d.stepSource;
     Object.freeze(this);
   }
 
@@ -72,6 +77,14 @@ export class RuntimeConfig {
 
   get currentGoogleClientId(): string {
     return configured(this.googleClientId);
+  }
+
+  /** The step source this build reads: the phone's, or the scripted stand-in of development and tests. */
+  get resolvedStepSource(): "device" | "simulated" {
+    const source = this.stepSource.trim().toLowerCase();
+    if (source === "" || source === "device") return "device";
+    if (source === "simulated") return "simulated";
+    throw new StateError("NUBI_STEP_SOURCE must be device or simulated.");
   }
 
   get enforcesAppVersionPolicy(): boolean {
@@ -110,7 +123,13 @@ export class RuntimeConfig {
   validate(): void {
     this.requirePublicMapboxAccessToken();
     const channel = this.resolvedContentChannel;
+    const steps = this.resolvedStepSource;
     if (!this.isProduction) return;
+    if (steps === "simulated") {
+      throw new StateError(
+        "Production Mobile builds must not use the simulated step source (NUBI_STEP_SOURCE).",
+      );
+    }
     if (channel !== "prod") {
       throw new StateError("Production Mobile builds require NUBI_CONTENT_CHANNEL=prod.");
     }
@@ -178,6 +197,7 @@ export const runtimeConfig = new RuntimeConfig({
   mapStyleBaseUrl: buildDefines.NUBI_MAPBOX_STYLE_BASE_URL,
   environment: buildDefines.NUBI_ENVIRONMENT,
   authEmulatorHost: buildDefines.NUBI_FIREBASE_AUTH_EMULATOR_HOST,
+  stepSource: buildDefines.NUBI_STEP_SOURCE,
 });
 
 /** Always the build's one configuration; tests override it. */

@@ -34,6 +34,8 @@ import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_na
 import { BackpackScreen } from "../backpack";
 import { ItemsScreen, showItemDetailSheet } from "../items";
 import { StickerHandbookScreen } from "../social";
+import { ProfileScreen } from "../profile";
+import { walkingStoreProvider } from "../walking";
 import {
   TutorialScope,
   tutorialProgressRepositoryProvider,
@@ -225,6 +227,7 @@ export function MainShell(props: {
           {navigator !== undefined && <NubiNavigator navigator={navigator} wrapRoute={wrapRoute} />}
         </MapRouteContext.Provider>
       </SceneNavigationContext.Provider>
+      {mapReady && <WalkingSyncRuntime />}
       {!mapStarted && !prologuePending && (
         <div className={styles.overlay}>
           <NubiLoadingScreen
@@ -264,6 +267,16 @@ export function MainShell(props: {
   return <TutorialScope session={shellTutorial.store}>{content}</TutorialScope>;
 }
 
+/**
+ * Holds the account's walking store while the shell is shown with no
+ * permission screen over it, so the daily sync runs on start and resume with
+ * no walking page open.
+ */
+function WalkingSyncRuntime() {
+  useProvider(walkingStoreProvider);
+  return null;
+}
+
 function wrapRoute(context: NubiRouteContext, page: ReactNode): ReactNode {
   return (
     <NubiPageRouteScope route={{ maybePop: () => void context.navigator.maybePop() }}>
@@ -290,6 +303,13 @@ const shellPages: ShellPages = {
       <ItemsScreen backLabel={options.backLabel} onBack={options.onBack} />
     ) : destination === MainDestination.stickers ? (
       <StickerHandbookScreen backLabel={options.backLabel} onBack={options.onBack} />
+    ) : destination === MainDestination.profile ? (
+      <MapDestinationPage
+        title={destination.title}
+        backLabel={options.backLabel}
+        onBack={options.onBack}
+        body={<ProfileScreen />}
+      />
     ) : (
       <MapDestinationPage title={destination.title} backLabel={options.backLabel} onBack={options.onBack} />
     ),

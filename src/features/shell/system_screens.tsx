@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
+import { useMounted } from "../../design_system/widgets/use_mounted";
 import { useProvider } from "../../base/state/provider_scope";
 import { useStore } from "../../base/state/use_store";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
@@ -252,15 +253,4 @@ export function NotificationPermissionScreen() {
       </div>
     </NubiCenteredScaffold>
   );
-}
-
-function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
