@@ -111,7 +111,7 @@ export const createRoutes = (
   ...mapStyleRoutes(switches),
   ...nearbySocialRoutes(profileFriends, friendships),
   ...npcQuestRoutes(questLogs),
-  ...nubiContentRoutes,
+  ...nubiContentRoutes(switches),
   ...nubiProfileRoutes(profileFriends),
   ...petIdentityRoutes(),
   ...mapChallengeRoutes(),
