@@ -12,6 +12,7 @@ import { format } from "prettier";
 import { isJsonObject, parseJson } from "../local_server/json";
 import { encodeLosslessWebP } from "../src/platform/node/webp_wasm";
 import { baseMaterialFiles } from "./make_base_materials";
+import { nubiArtworkFiles } from "./make_nubi_artwork";
 
 const fixtures = fileURLToPath(new URL("../local_server/fixtures", import.meta.url));
 export const contentPackDir = join(fixtures, "content_pack");
@@ -166,6 +167,12 @@ export async function makeContentPack(): Promise<void> {
     )),
     // The wallpaper and floor the stand-in's base names.
     ...(await baseMaterialFiles()).map((file) => ({
+      ...file,
+      role: "shared_image",
+      contentType: "image/webp",
+    })),
+    // The pet's mood icons the template names and its sticker images.
+    ...(await nubiArtworkFiles()).map((file) => ({
       ...file,
       role: "shared_image",
       contentType: "image/webp",
