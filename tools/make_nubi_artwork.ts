@@ -381,12 +381,12 @@ export async function nubiArtworkFiles(): Promise<NubiArtworkFile[]> {
   for (const [code] of moodFaces) {
     const key = `moods/${code}.webp`;
     const bytes = await encodeLosslessWebP(moodIconPixels(code), nubiMoodIconSize, nubiMoodIconSize);
-    files.push({ key, path: `images/${key}`, bytes });
+    files.push({ key, path: `images/pet/${key}`, bytes });
   }
   for (const [code, draw] of stickerArtwork) {
     const key = `stickers/${code}.webp`;
     const bytes = await encodeLosslessWebP(draw(), nubiStickerSize, nubiStickerSize);
-    files.push({ key, path: `images/${key}`, bytes });
+    files.push({ key, path: `images/pet/${key}`, bytes });
   }
   return files;
 }
