@@ -12,7 +12,7 @@ import { format } from "prettier";
 import { isJsonObject, parseJson } from "../local_server/json";
 import { encodeLosslessWebP } from "../src/platform/node/webp_wasm";
 import { baseMaterialFiles } from "./make_base_materials";
-import { nubiArtworkFiles } from "./make_nubi_artwork";
+import { nubiArtworkFiles, supersampled } from "./make_nubi_artwork";
 
 const fixtures = fileURLToPath(new URL("../local_server/fixtures", import.meta.url));
 export const contentPackDir = join(fixtures, "content_pack");
@@ -45,7 +45,6 @@ function bands(size: number, hue: readonly [number, number, number]): Uint8Array
  * midrib and stem; edges antialiased by 4 × 4 samples a pixel.
  */
 export function leafPicture(size: number): Uint8Array {
-  const pixels = new Uint8Array(size * size * 4);
   const base = { x: size * 0.2, y: size * 0.8 };
   const tip = { x: size * 0.86, y: size * 0.14 };
   const length = Math.hypot(tip.x - base.x, tip.y - base.y);
@@ -67,26 +66,7 @@ export function leafPicture(size: number): Uint8Array {
     if (Math.abs(v) < size * 0.03 && u < 0.9) return [52, 128, 58];
     return v < 0 ? [92, 190, 96] : [70, 160, 78];
   };
-  const grid = 4;
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      let hits = 0;
-      const sum = [0, 0, 0];
-      for (let sy = 0; sy < grid; sy++) {
-        for (let sx = 0; sx < grid; sx++) {
-          const colour = sample(x + (sx + 0.5) / grid, y + (sy + 0.5) / grid);
-          if (colour === undefined) continue;
-          hits += 1;
-          for (let c = 0; c < 3; c++) sum[c] = (sum[c] ?? 0) + (colour[c] ?? 0);
-        }
-      }
-      if (hits === 0) continue;
-      const at = (y * size + x) * 4;
-      for (let c = 0; c < 3; c++) pixels[at + c] = Math.round((sum[c] ?? 0) / hits);
-      pixels[at + 3] = Math.round((255 * hits) / (grid * grid));
-    }
-  }
-  return pixels;
+  return supersampled(size, sample);
 }
 
 /**

@@ -9,7 +9,7 @@ import { encodeLosslessWebP } from "../src/platform/node/webp_wasm";
 export const nubiMoodIconSize = 64;
 export const nubiStickerSize = 256;
 
-type Rgb = readonly [number, number, number];
+export type Rgb = readonly [number, number, number];
 /** Whether a point (in pixels) is inside a shape. */
 type Inside = (x: number, y: number) => boolean;
 
@@ -18,8 +18,11 @@ interface Layer {
   readonly color: Rgb;
 }
 
-/** Layers over a transparent square, later over earlier; edges antialiased by 4 × 4 samples. */
-function raster(size: number, layers: readonly Layer[]): Uint8Array {
+/**
+ * A square whose pixels average `sample` over 4 × 4 points each: the colour
+ * of the points it hits, and their share as the alpha (antialiased edges).
+ */
+export function supersampled(size: number, sample: (x: number, y: number) => Rgb | undefined): Uint8Array {
   const pixels = new Uint8Array(size * size * 4);
   const grid = 4;
   for (let y = 0; y < size; y++) {
@@ -28,10 +31,7 @@ function raster(size: number, layers: readonly Layer[]): Uint8Array {
       const sum = [0, 0, 0];
       for (let sy = 0; sy < grid; sy++) {
         for (let sx = 0; sx < grid; sx++) {
-          const px = x + (sx + 0.5) / grid;
-          const py = y + (sy + 0.5) / grid;
-          let color: Rgb | undefined;
-          for (const layer of layers) if (layer.inside(px, py)) color = layer.color;
+          const color = sample(x + (sx + 0.5) / grid, y + (sy + 0.5) / grid);
           if (color === undefined) continue;
           hits += 1;
           for (let c = 0; c < 3; c++) sum[c] = sum[c]! + color[c]!;
@@ -44,6 +44,15 @@ function raster(size: number, layers: readonly Layer[]): Uint8Array {
     }
   }
   return pixels;
+}
+
+/** Layers over a transparent square, later over earlier. */
+function raster(size: number, layers: readonly Layer[]): Uint8Array {
+  return supersampled(size, (x, y) => {
+    let color: Rgb | undefined;
+    for (const layer of layers) if (layer.inside(x, y)) color = layer.color;
+    return color;
+  });
 }
 
 const disc =

@@ -15,7 +15,7 @@ import { NubiPart } from "./frame_conventions";
 import { NubiBodyPose } from "./nubi_body_pose";
 import { NubiDirection, NubiMotion, NubiTouch } from "./nubi_enums";
 import type { NubiMaterial } from "./nubi_material";
-import type { NubiSceneBuilder } from "./nubi_scene_builder";
+import type { NubiFrameOptions, NubiSceneBuilder } from "./nubi_scene_builder";
 import type { NubiShape, NubiTransform } from "./nubi_shape";
 import type { NubiSkin } from "./nubi_skin";
 import type { NubiSkinBinding, NubiSkinFrame } from "./nubi_skin_surface";
@@ -350,27 +350,20 @@ export function nubiHeadLayer(shape: NubiShape): NubiShape | undefined {
   return kept.length === 0 ? undefined : shape.withProjection({ children: kept });
 }
 
-export interface NubiPainterFields {
+/** What a painter paints: the frame's moment and pose (as the builder takes them, grip and shadow aside) and the view's choices. */
+export interface NubiPainterFields extends Omit<NubiFrameOptions, "grip" | "drawShadow"> {
   readonly builder: NubiSceneBuilder;
   readonly appearance: NubiAppearance;
   readonly skin: NubiSkin;
-  readonly bodyPose?: NubiBodyPose | undefined;
-  readonly motion?: NubiMotion | undefined;
-  readonly direction?: NubiDirection | undefined;
-  /** Seconds. */
-  readonly elapsed?: number | undefined;
   /** Only the head layer, clipped to `bounds`. */
   readonly headOnly?: boolean | undefined;
   /** With `headOnly`: the head's painted centre on the centre of `bounds`. */
   readonly centerHead?: boolean | undefined;
   /** Frame units fitted into the view; the still frame's painted bounds grown by 8 when absent. */
   readonly bounds?: Rect | undefined;
-  readonly facingAngle?: number | undefined;
   /** Frame units to the canvas; fitted from `bounds` when absent. */
   readonly transform?: NubiViewTransform | undefined;
   readonly clipToBounds?: boolean | undefined;
-  readonly touch?: NubiTouch | undefined;
-  readonly touchElapsed?: number | undefined;
   /** Flat colours only (no skin binding) when absent. */
   readonly material?: NubiMaterial | undefined;
   /** A frame built beforehand; none is built then. */
