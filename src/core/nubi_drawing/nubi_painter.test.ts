@@ -164,6 +164,22 @@ describe("paintNubiScene", () => {
     expect(widths).toEqual([6, 4.5]);
   });
 
+  it("clips to a clip group's children joined under its transform, the sticker triangle unsmoothed", () => {
+    const clip = group([square(10), square(10, { transform: [1, 0, 0, 1, 20, 0] })], {
+      transform: [2, 0, 0, 2, 0, 0],
+    });
+    const ops = record((c) =>
+      paintNubiScene(c, group([square(4, { clip }), square(4, { clip, part: "sticker-triangle" })]), {
+        palette,
+      }),
+    );
+    const clips = ops.filter((op): op is Extract<DrawOp, { op: "clipPath" }> => op.op === "clipPath");
+    expect(clips.map((op) => [op.path.getBounds(), op.antiAlias])).toEqual([
+      [new Rect(0, 0, 60, 20), true],
+      [new Rect(0, 0, 60, 20), false],
+    ]);
+  });
+
   it("refuses an unknown colour name where it is met", () => {
     expect(() => record((c) => paintNubiScene(c, square(4, { fill: "#12345" }), { palette }))).toThrow(
       new FormatError("Invalid nubi paint"),
