@@ -14,6 +14,7 @@ import { isJsonObject, parseJson } from "../local_server/json";
 import { encodeLosslessWebP } from "../src/platform/node/webp_wasm";
 import { baseMaterialFiles } from "./make_base_materials";
 import { baseItemFiles } from "./make_base_scenery";
+import { nubiArtworkFiles, supersampled } from "./make_nubi_artwork";
 
 const fixtures = fileURLToPath(new URL("../local_server/fixtures", import.meta.url));
 export const contentPackDir = join(fixtures, "content_pack");
@@ -45,29 +46,9 @@ type Rgb = readonly [number, number, number];
 /** One sample of a picture: its colour at a point, or none outside it. */
 type Sampler = (x: number, y: number) => Rgb | undefined;
 
-/** A square picture of `sample` on a transparent ground; edges antialiased by 4 × 4 samples a pixel. */
+/** A square picture of `sample`, read in unit coordinates, on a transparent ground. */
 function sampledPicture(size: number, sample: Sampler): Uint8Array {
-  const pixels = new Uint8Array(size * size * 4);
-  const grid = 4;
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      let hits = 0;
-      const sum = [0, 0, 0];
-      for (let sy = 0; sy < grid; sy++) {
-        for (let sx = 0; sx < grid; sx++) {
-          const colour = sample((x + (sx + 0.5) / grid) / size, (y + (sy + 0.5) / grid) / size);
-          if (colour === undefined) continue;
-          hits += 1;
-          for (let c = 0; c < 3; c++) sum[c] = (sum[c] ?? 0) + (colour[c] ?? 0);
-        }
-      }
-      if (hits === 0) continue;
-      const at = (y * size + x) * 4;
-      for (let c = 0; c < 3; c++) pixels[at + c] = Math.round((sum[c] ?? 0) / hits);
-      pixels[at + 3] = Math.round((255 * hits) / (grid * grid));
-    }
-  }
-  return pixels;
+  return supersampled(size, (x, y) => sample(x / size, y / size));
 }
 
 /**
@@ -97,7 +78,7 @@ export function leafPicture(size: number): Uint8Array {
     if (Math.abs(v) < size * 0.03 && u < 0.9) return [52, 128, 58];
     return v < 0 ? [92, 190, 96] : [70, 160, 78];
   };
-  return sampledPicture(size, (u, v) => sample(u * size, v * size));
+  return supersampled(size, sample);
 }
 
 /**
@@ -272,6 +253,12 @@ export async function makeContentPack(): Promise<void> {
     )),
     // The wallpaper and floor the stand-in's base names, and its furniture's images.
     ...[...(await baseMaterialFiles()), ...(await baseItemFiles())].map((file) => ({
+      ...file,
+      role: "shared_image",
+      contentType: "image/webp",
+    })),
+    // The pet's mood icons the template names and its sticker images.
+    ...(await nubiArtworkFiles()).map((file) => ({
       ...file,
       role: "shared_image",
       contentType: "image/webp",

@@ -55,7 +55,7 @@ const client = new NubiApiClient({
   config: runtimeConfig,
   transport: new FetchHttpTransport({ clock }),
   clock,
-  serverTimeClock: ServerTimeClock.instance,
+  serverTimeClock: new ServerTimeClock(clock),
   ids: cryptoRandomIds,
 });
 
@@ -89,6 +89,24 @@ function compose() {
 
 let lastCheck: ResourceCheckAvailable | undefined;
 
+/** The resolver of the pack installed now, if any. */
+async function installedResolver(): Promise<ItemAssetResolver | undefined> {
+  const { files, store } = await compose();
+  await files.open();
+  const receipt = await store.readInstalledBundle();
+  return receipt === undefined ? undefined : ItemAssetResolver.fromInstalledBundle(files, receipt);
+}
+
+/** The published pack's resolver, checked and installed first when the page has none or an old one. */
+export async function publishedPackResolver(): Promise<ItemAssetResolver | undefined> {
+  const { manager } = await compose();
+  const result = await manager.check();
+  if (result instanceof ResourceCheckAvailable && result.requiresInstall) {
+    await manager.install(result.gameInfo, () => undefined);
+  }
+  return installedResolver();
+}
+
 const contentPackHarness: ContentPackHarness = {
   async check() {
     const result = await (await compose()).manager.check();
@@ -111,11 +129,8 @@ const contentPackHarness: ContentPackHarness = {
     return { phases, root: receipt.rootPath };
   },
   async resolve(keys) {
-    const { files, store } = await compose();
-    await files.open();
-    const receipt = await store.readInstalledBundle();
-    const resolver =
-      receipt === undefined ? undefined : await ItemAssetResolver.fromInstalledBundle(files, receipt);
+    const { files } = await compose();
+    const resolver = await installedResolver();
     const sizes: Record<string, number | null> = {};
     for (const key of keys) {
       const asset = resolver?.resolveKey(key);

@@ -111,6 +111,14 @@ async function drawScene(): Promise<SceneProbes> {
   const reference = offscreenSurface(sceneSize.width, sceneSize.height);
   if (context === null) throw new Error("No 2D context for the scene.");
   const image = blockImage();
+  // A mesh larger than the scene first: the shared drawing buffer keeps that size, and the scene's
+  // smaller meshes must still land where the CPU reference draws them.
+  const large = offscreenSurface(400, 300);
+  new ContextCanvas(large.context, { width: 400, height: 300, layers, meshes }).drawVertices(
+    new Vertices([0, 0, 400, 0, 0, 300], { colors: [0xff000000, 0xff000000, 0xff000000] }),
+    "destination",
+    Paint.default,
+  );
   paintScene(new ContextCanvas(context, { ...sceneSize, layers, meshes }), image);
   paintScene(
     new ContextCanvas(reference.context, { ...sceneSize, layers, meshes: new CpuMeshRenderer(layers) }),

@@ -23,17 +23,16 @@ async function packFile(channel: string, ...path: string[]): Promise<Uint8Array>
   }
 }
 
-const slowPace = { sliceBytes: 512, pauseMs: 250 };
+// About 13 seconds for the ZIP, whatever the pack holds.
+const slowSlices = 52;
+const slowPauseMs = 250;
 
 export const contentPackRoutes = (switches = new TestSwitches()) => [
-  publicRoute("GET", "/v1/content-packs/:channel/bundle.zip", async ({ params }) =>
-    bytes(
-      await packFile(params["channel"] ?? "", "bundle.zip"),
-      "application/zip",
-      {},
-      switches.slowContentDownload ? slowPace : undefined,
-    ),
-  ),
+  publicRoute("GET", "/v1/content-packs/:channel/bundle.zip", async ({ params }) => {
+    const zip = await packFile(params["channel"] ?? "", "bundle.zip");
+    const pace = { sliceBytes: Math.ceil(zip.byteLength / slowSlices), pauseMs: slowPauseMs };
+    return bytes(zip, "application/zip", {}, switches.slowContentDownload ? pace : undefined);
+  }),
   publicRoute("GET", "/v1/content-packs/:channel/asset-manifest.json", async ({ params }) =>
     bytes(await packFile(params["channel"] ?? "", "asset-manifest.json"), "application/json"),
   ),

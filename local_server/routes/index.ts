@@ -127,7 +127,7 @@ export const createRoutes = (
   ...mapStyleRoutes(switches),
   ...nearbySocialRoutes(profileFriends, friendships, social, playerEvents),
   ...npcQuestRoutes(questLogs),
-  ...nubiContentRoutes,
+  ...nubiContentRoutes(switches),
   ...nubiProfileRoutes(profileFriends, socialRequestCancel(social, playerEvents)),
   ...petIdentityRoutes(),
   ...mapChallengeRoutes(),

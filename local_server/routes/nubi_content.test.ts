@@ -6,6 +6,7 @@ import { loadNubiArtworkIdentity } from "../../src/core/nubi_drawing/nubi_artwor
 import { NubiDefinition } from "../../src/core/nubi_drawing/nubi_definition";
 import { NubiSkin } from "../../src/core/nubi_drawing/nubi_skin";
 import { parseJson } from "../json";
+import { otherNubiTemplateVersionId } from "./nubi_content";
 import { startTestServer, type TestServer } from "../testing/test_server";
 
 let t: TestServer;
@@ -61,5 +62,20 @@ describe("nubi content", () => {
     const response = await fetch(`${t.urls.api}${path}`);
     expect(response.status).toBe(404);
     expect(parseJson(await response.text())).toMatchObject({ error: { error_code: "NUBI_SKIN_NOT_FOUND" } });
+  });
+
+  it("names another game version in the template while the test switch is on", async () => {
+    const flip = (on: boolean) =>
+      fetch(`${t.origin}/__test/switches`, {
+        method: "PUT",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ nubi_template_other_version: on }),
+      });
+    const versionOf = async () =>
+      NubiTemplate.fromJson(await data("/nubi-content/templates/local-game-version-1")).gameVersionId;
+    expect((await flip(true)).status).toBe(200);
+    expect(await versionOf()).toBe(otherNubiTemplateVersionId);
+    await flip(false);
+    expect(await versionOf()).toBe("local-game-version-1");
   });
 });

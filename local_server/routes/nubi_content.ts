@@ -1,6 +1,7 @@
 import { ApiError } from "../api_error";
 import { isJsonObject, type JsonObject } from "../json";
 import { ok, publicRoute, type RequestContext } from "../route";
+import type { TestSwitches } from "./test_switches";
 
 // The published drawing template of the fixture game version and its basic
 // skins (one page), from the fixture document "nubi_template". Its drawing
@@ -21,10 +22,20 @@ function templateOf(context: RequestContext): JsonObject {
   return document;
 }
 
-export const nubiContentRoutes = [
+/** The version id the template names while the test switch asks for a mismatch. */
+export const otherNubiTemplateVersionId = "local-game-version-other";
+
+export const nubiContentRoutes = (switches: TestSwitches) => [
   publicRoute("GET", "/v1/nubi-content/templates/:gameVersionId", (context) => {
     const { basic_skins: _skins, ...template } = templateOf(context);
-    return ok({ ...template, definition: context.world.document("nubi_definition") });
+    const versionId = switches.nubiTemplateOtherVersion
+      ? otherNubiTemplateVersionId
+      : template.game_version_id;
+    return ok({
+      ...template,
+      game_version_id: versionId ?? "",
+      definition: context.world.document("nubi_definition"),
+    });
   }),
 
   publicRoute("GET", "/v1/nubi-content/skin-options/:gameVersionId", (context) => {

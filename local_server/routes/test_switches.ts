@@ -8,7 +8,8 @@ import { ok, publicRoute } from "../route";
 // can be watched, and a map style request that fails once so the map's retry
 // can be pressed, and the next base command (a save, a floor addition or a
 // visit-settings save) refused with a 503 before it is carried out, or
-// carried out with its answer lost. PUT "/__test/switches" with the switches
+// carried out with its answer lost, and a nubi template answered for another
+// game version than the one asked for. PUT "/__test/switches" with the switches
 // to set.
 
 export class TestSwitches {
@@ -21,6 +22,8 @@ export class TestSwitches {
   failNextBaseWrite = false;
   /** Cleared by the base command whose answer it loses. */
   dropNextBaseWrite = false;
+  /** The nubi template names another game version than the one asked for. */
+  nubiTemplateOtherVersion = false;
 
   toJson() {
     return {
@@ -30,6 +33,7 @@ export class TestSwitches {
       fail_next_map_style: this.failNextMapStyle,
       fail_next_base_write: this.failNextBaseWrite,
       drop_next_base_write: this.dropNextBaseWrite,
+      nubi_template_other_version: this.nubiTemplateOtherVersion,
     };
   }
 }
@@ -41,6 +45,7 @@ const switchNames = new Set([
   "fail_next_map_style",
   "fail_next_base_write",
   "drop_next_base_write",
+  "nubi_template_other_version",
 ]);
 
 export function testSwitchRoutes(switches: TestSwitches) {
@@ -63,6 +68,7 @@ export function testSwitchRoutes(switches: TestSwitches) {
         else if (name === "slow_content_download") switches.slowContentDownload = value;
         else if (name === "fail_next_base_write") switches.failNextBaseWrite = value;
         else if (name === "drop_next_base_write") switches.dropNextBaseWrite = value;
+        else if (name === "nubi_template_other_version") switches.nubiTemplateOtherVersion = value;
         else switches.failNextMapStyle = value;
       }
       return ok(switches.toJson());

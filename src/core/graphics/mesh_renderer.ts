@@ -15,7 +15,7 @@ export interface MeshDraw {
   readonly region: Rect;
 }
 
-/** A drawn mesh: what the canvas composites at the region's top left, then releases. */
+/** A drawn mesh: the region's pixels at the top left of `source` (which may be larger), composited at the region, then released. */
 export interface MeshImage {
   readonly source: CanvasImageSource;
   release(): void;

@@ -135,10 +135,32 @@ export class SharedWebGL {
     return program;
   }
 
+  /**
+   * Aims drawing at the top-left `width` × `height` of the drawing buffer,
+   * which grows to hold them but never shrinks here: every change of its size
+   * reallocates it, which software GL pays for dearly when each draw wants
+   * another size. Clears only that area (scissored) and leaves the scissor on
+   * it; the image handed out is the buffer's, with the drawing at its top left.
+   */
+  drawAtTopLeft(width: number, height: number): void {
+    const canvas = this.canvas;
+    if (canvas.width < width) canvas.width = width;
+    if (canvas.height < height) canvas.height = height;
+    const gl = this.gl;
+    // GL counts rows from the bottom; the handed-out image's row 0 is the buffer's top.
+    const y = canvas.height - height;
+    gl.viewport(0, y, width, height);
+    gl.scissor(0, y, width, height);
+    gl.enable(gl.SCISSOR_TEST);
+    gl.clearColor(0, 0, 0, 0);
+    gl.clear(gl.COLOR_BUFFER_BIT);
+  }
+
   /** Sizes the drawing buffer, which the default framebuffer renders into. */
   resize(width: number, height: number): void {
     if (this.canvas.width !== width) this.canvas.width = width;
     if (this.canvas.height !== height) this.canvas.height = height;
+    this.gl.disable(this.gl.SCISSOR_TEST);
     this.gl.viewport(0, 0, width, height);
   }
 

@@ -28,8 +28,9 @@ const uniformNames = [
 ] as const;
 
 /**
- * Meshes drawn in the shared WebGL2 context into its drawing buffer, sized
- * to the region, and handed to the 2D canvas as an `ImageBitmap`.
+ * Meshes drawn in the shared WebGL2 context into the top-left corner of its
+ * drawing buffer (grown to the largest region so far, never resized per
+ * draw), and handed to the 2D canvas as an `ImageBitmap`.
  */
 export class WebGLMeshRenderer implements MeshRenderer {
   private resources: MeshResources | undefined;
@@ -113,7 +114,7 @@ export class WebGLMeshRenderer implements MeshRenderer {
     }
     const indices = vertices.indices ?? Uint16Array.from({ length: count }, (_, i) => i);
 
-    webgl.resize(region.width, region.height);
+    webgl.drawAtTopLeft(region.width, region.height);
     gl.useProgram(r.program);
     gl.bindVertexArray(r.vertexArray);
     upload(gl, r.positions, positions);
@@ -153,12 +154,11 @@ export class WebGLMeshRenderer implements MeshRenderer {
     }
     gl.uniform1i(u.uImage!, 0);
 
-    gl.clearColor(0, 0, 0, 0);
-    gl.clear(gl.COLOR_BUFFER_BIT);
     gl.enable(gl.BLEND);
     gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
     gl.drawElements(gl.TRIANGLES, indices.length, gl.UNSIGNED_SHORT, 0);
     gl.disable(gl.BLEND);
+    gl.disable(gl.SCISSOR_TEST);
     gl.bindVertexArray(null);
     const bitmap = webgl.canvas.transferToImageBitmap();
     return { source: bitmap, release: () => bitmap.close() };

@@ -1,0 +1,113 @@
+// The 32 mood icons of one game version, decoded and held while a view shows
+// moods. The template names an icon per mood; each is a shared WebP of the
+// installed pack. A load that fails part way keeps what it got, says so in
+// `errorText`, and the next load fetches only what is missing.
+
+import { FormatError } from "../../base/errors/errors";
+import { ChangeNotifier } from "../../base/state/change_notifier";
+import type { DrawableImage } from "../../platform/image_decoder";
+import { nubiMoodDefinitions } from "../api/models/nubi_moods";
+import type { ItemAssetResolver } from "../content_packs/item_asset_resolver";
+import type { DecodedImageVisualLease } from "../decoded_images/decoded_image_visual_cache";
+import type { NubiArtworkImages } from "./nubi_artwork_images";
+import { NubiRenderResources, type NubiRenderResourcesOwner } from "./nubi_render_resources";
+
+/** What the mood bubble shows beside a broken-image icon. */
+export const nubiMoodImagesFailureText = "心情圖示讀取失敗";
+
+/** What of the installed pack the icons are found and read through. */
+export type NubiMoodAssetResolver = Pick<ItemAssetResolver, "resolveSharedWebP" | "readImage">;
+
+export interface NubiMoodImagesOptions {
+  /** The API client the render resources belong to. */
+  readonly api: NubiRenderResourcesOwner;
+  readonly itemAssetResolver: NubiMoodAssetResolver;
+  readonly versionId: string;
+  readonly artwork: NubiArtworkImages;
+}
+
+export class NubiMoodImages {
+  readonly api: NubiRenderResourcesOwner;
+  readonly itemAssetResolver: NubiMoodAssetResolver;
+  readonly versionId: string;
+  private readonly artwork: NubiArtworkImages;
+  private readonly leases = new Map<string, DecodedImageVisualLease>();
+  private readonly notifier = new ChangeNotifier();
+  private running: Promise<void> | undefined;
+  private disposed = false;
+  private failure: string | undefined;
+
+  constructor(options: NubiMoodImagesOptions) {
+    this.api = options.api;
+    this.itemAssetResolver = options.itemAssetResolver;
+    this.versionId = options.versionId;
+    this.artwork = options.artwork;
+  }
+
+  /** "心情圖示讀取失敗" after a load that failed, until the next load starts. */
+  get errorText(): string | undefined {
+    return this.failure;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** How many icons are held. */
+  get loadedCount(): number {
+    return this.leases.size;
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.notifier.subscribe(listener);
+  }
+
+  /** Completes when the icons are in or the load failed; never fails. Calls while one runs share it. */
+  load(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    if (this.running !== undefined) return this.running;
+    const running = this.loadMoods().finally(() => {
+      this.running = undefined;
+      if (!this.disposed) this.notifier.notifyListeners();
+    });
+    this.running = running;
+    return running;
+  }
+
+  /** The decoded icon of `moodCode`, or undefined while it is not loaded. */
+  image(moodCode: string): DrawableImage | undefined {
+    return this.leases.get(moodCode)?.visual.image;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const lease of this.leases.values()) lease.release();
+    this.leases.clear();
+    this.notifier.dispose();
+  }
+
+  private async loadMoods(): Promise<void> {
+    this.failure = undefined;
+    try {
+      const { template } = await NubiRenderResources.of(this.api).drawing(this.versionId);
+      for (const { code } of nubiMoodDefinitions) {
+        if (this.disposed) return;
+        if (this.leases.has(code)) continue;
+        const key = template.moodIcons.get(code);
+        if (key === undefined) throw new FormatError("Published mood icon is required");
+        const asset = this.itemAssetResolver.resolveSharedWebP(key);
+        if (asset === undefined) throw new FormatError("Published mood asset is unavailable");
+        const lease = await this.artwork.load(this.itemAssetResolver, asset);
+        if (this.disposed) {
+          lease.release();
+          return;
+        }
+        this.leases.set(code, lease);
+      }
+    } catch {
+      // The view shows the failure; which icon broke is not the player's concern.
+      if (!this.disposed) this.failure = nubiMoodImagesFailureText;
+    }
+  }
+}

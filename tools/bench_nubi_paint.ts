@@ -1,0 +1,49 @@
+// `npm run bench:nubi-paint`: six nubis of the game's definition and "mint"
+// skin, in six facings, built and bound once and painted by `paintNubiScene`
+// through the stand-in material in Chromium at a phone's size and pixel
+// ratio (390 × 844 at 3×; the WebGL2 meshes on SwiftShader, the 2D canvas
+// rastered on the CPU, since SwiftShader would time its own emulation of a
+// GPU canvas), p50 and p95 of the
+// main-thread frame time, the raster read back, beside a
+// plain baseline of the same six frames measured in alternation (their leaf
+// paths filled flat as prebuilt Path2Ds, their meshes drawn by one plain
+// WebGL2 draw each into one image drawn once). Goal: p95 within 1.5× of the
+// baseline's.
+// Not a test: it prints figures and sets no exit status by them.
+import type { PetPaintBenchResult } from "../e2e/harness/pet_paint_bench";
+import { withBenchBrowser } from "./bench_browser";
+
+const frames = 200;
+
+await withBenchBrowser(
+  {
+    port: 4397,
+    chromiumArgs: ["--no-first-run", "--use-angle=swiftshader", "--enable-unsafe-swiftshader"],
+  },
+  async (browser, origin) => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+    page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+    await page.goto(`${origin}/e2e/harness/pet_paint_bench.html`);
+    await page.waitForFunction(() => Reflect.has(window, "nubiPetPaintBench"), undefined, {
+      timeout: 120_000,
+    });
+    const result: PetPaintBenchResult = await page.evaluate(
+      (count) =>
+        (
+          Reflect.get(window, "nubiPetPaintBench") as { run(count: number): Promise<PetPaintBenchResult> }
+        ).run(count),
+      frames,
+    );
+    const line = (name: string, figures: PetPaintBenchResult["painter"]) =>
+      `${name}: p50 ${figures.p50Ms.toFixed(2)} ms, p95 ${figures.p95Ms.toFixed(2)} ms over ${figures.frames} frames`;
+    const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : "n/a");
+    console.log(
+      `Pet painting, ${result.nubis} nubis through the stand-in material on ${result.backingWidth} × ${result.backingHeight} device pixels (ratio ${result.pixelRatio}; ${result.meshBatches} mesh batches, ${result.leaves} leaves; meshes ${result.meshesOnGpu ? "on WebGL2" : "on the CPU reference"}):`,
+    );
+    console.log(`  ${line("paintNubiScene (material pass and raster)", result.painter)}`);
+    console.log(`  ${line("plain baseline (Path2D fills and one WebGL2 image)", result.baseline)}`);
+    console.log(
+      `  ratio to the baseline (goal: p95 ≤ 1.5): p50 ${ratio(result.painter.p50Ms, result.baseline.p50Ms)}, p95 ${ratio(result.painter.p95Ms, result.baseline.p95Ms)}`,
+    );
+  },
+);
