@@ -14,7 +14,7 @@ import { isJsonObject, parseJson } from "../local_server/json";
 import { encodeLosslessWebP } from "../src/platform/node/webp_wasm";
 import { baseMaterialFiles } from "./make_base_materials";
 import { baseItemFiles } from "./make_base_scenery";
-import { nubiArtworkFiles, supersampled } from "./make_nubi_artwork";
+import { nubiArtworkFiles, stickerArtwork, supersampled } from "./make_nubi_artwork";
 
 const fixtures = fileURLToPath(new URL("../local_server/fixtures", import.meta.url));
 export const contentPackDir = join(fixtures, "content_pack");
@@ -189,11 +189,16 @@ const stickerShapes: readonly (readonly [string, Sampler])[] = [
   ],
 ];
 
-/** The stand-in's stickers, by code, as its sticker routes name their icons ("stickers/<code>.webp"). */
-const stickerPictures: readonly (readonly [string, (size: number) => Uint8Array])[] = [
+/**
+ * The stand-in's stickers, by code, as its sticker routes name their icons ("stickers/<code>.webp").
+ * A sticker the pet artwork draws at decal size keeps that one picture: a pack holds one file per key.
+ */
+const drawnStickers: readonly (readonly [string, (size: number) => Uint8Array])[] = [
   ...stickerShapes.map(([code, sample]) => [code, (size: number) => sampledPicture(size, sample)] as const),
   ["leaf", leafPicture],
 ];
+const petStickers = new Set(stickerArtwork.map(([code]) => code));
+const stickerPictures = drawnStickers.filter(([code]) => !petStickers.has(code));
 
 // The covers of the books game_info.json lists.
 const catalogCovers: readonly (readonly [string, readonly [number, number, number]])[] = [
@@ -229,7 +234,8 @@ export async function makeContentPack(): Promise<void> {
     ...(await Promise.all(
       stickerPictures.map(async ([code, picture]) => ({
         key: `stickers/${code}.webp`,
-        role: "sticker_icon",
+        // Shared images, so the pet's decals resolve them as the handbook does.
+        role: "shared_image",
         path: `images/stickers/${code}.webp`,
         contentType: "image/webp",
         bytes: await encodeLosslessWebP(picture(64), 64, 64),
