@@ -139,45 +139,22 @@ export class BaseBackdropScene extends Component {
     if (this.stale(generation)) return;
     const made: BaseShadowRecord[] = [];
     try {
-      const worldGeometry = BaseWorldGeometry.fromGeometry(world, this.geometry);
-      const layout = new BaseVisualLayout(world, this.geometry);
-      for (const [index, building] of world.bases.entries()) {
-        const visibleLevel = building.visibleFloor(level).level;
-        const sets = levelSets(worldGeometry, index, visibleLevel, level, building.floors);
-        const first = building.floors[0];
-        const entranceSide = first === undefined ? undefined : layout.entranceFor(layout.visualOf(first));
-        const projected = BaseGeometry.projectDelta({
-          x: building.originX * baseCellSize,
-          y: building.originY * baseCellSize,
-        });
-        const offset = new Vector2(projected.x, projected.y);
-        for (const raise of [0, baseShadowRaisedPlane]) {
-          const model = BaseShadow.forGeometry({
-            geometry: this.geometry,
-            level: visibleLevel,
-            entranceSide,
-            raise,
-            sets,
-          });
-          const lease = await this.shadowVisuals
-            .loadShadow(model)
-            .catch((error: unknown) => new ShadowUnavailable(error));
-          if (lease instanceof ShadowUnavailable) {
-            this.logger?.warning(
-              "base.shadow",
-              "A building shadow could not be made; the building is drawn without it.",
-              {
-                error: lease.error,
-                fields: { building: index, raised: raise !== 0 },
-              },
-            );
-          } else {
-            made.push({ lease, model, offset, raised: raise !== 0 });
-          }
-          if (this.stale(generation)) {
-            releaseAll(made);
-            return;
-          }
+      for (const planned of baseBackdropShadows(world, this.geometry, level)) {
+        const lease = await this.shadowVisuals
+          .loadShadow(planned.model)
+          .catch((error: unknown) => new ShadowUnavailable(error));
+        if (lease instanceof ShadowUnavailable) {
+          this.logger?.warning(
+            "base.shadow",
+            "A building shadow could not be made; the building is drawn without it.",
+            { error: lease.error, fields: { building: planned.building, raised: planned.raised } },
+          );
+        } else {
+          made.push({ lease, model: planned.model, offset: planned.offset, raised: planned.raised });
+        }
+        if (this.stale(generation)) {
+          releaseAll(made);
+          return;
         }
       }
     } catch (error) {
@@ -187,6 +164,41 @@ export class BaseBackdropScene extends Component {
     releaseAll(this.records);
     this.records = made;
   }
+}
+
+/** A shadow the backdrop draws: its building's index, the shadow, the building's scene offset and its pass. */
+export interface BaseBackdropShadow {
+  readonly building: number;
+  readonly model: BaseShadow;
+  readonly offset: Vector2;
+  readonly raised: boolean;
+}
+
+/** Every building's ground-pass and raised-pass shadow, in world order, for the requested level. */
+export function baseBackdropShadows(
+  world: BaseWorld,
+  geometry: BaseGeometry,
+  level: number,
+): BaseBackdropShadow[] {
+  const worldGeometry = BaseWorldGeometry.fromGeometry(world, geometry);
+  const layout = new BaseVisualLayout(world, geometry);
+  const shadows: BaseBackdropShadow[] = [];
+  for (const [index, building] of world.bases.entries()) {
+    const visibleLevel = building.visibleFloor(level).level;
+    const sets = levelSets(worldGeometry, index, visibleLevel, level, building.floors);
+    const first = building.floors[0];
+    const entranceSide = first === undefined ? undefined : layout.entranceFor(layout.visualOf(first));
+    const projected = BaseGeometry.projectDelta({
+      x: building.originX * baseCellSize,
+      y: building.originY * baseCellSize,
+    });
+    const offset = new Vector2(projected.x, projected.y);
+    for (const raise of [0, baseShadowRaisedPlane]) {
+      const model = BaseShadow.forGeometry({ geometry, level: visibleLevel, entranceSide, raise, sets });
+      shadows.push({ building: index, model, offset, raised: raise !== 0 });
+    }
+  }
+  return shadows;
 }
 
 function releaseAll(records: readonly BaseShadowRecord[]): void {
