@@ -7,23 +7,7 @@
 // at a clock time.
 import { json } from "../../src/base/json/testing";
 import { AirshipSelection } from "../../src/core/api/models/airship_models";
-import {
-  BaseSceneryAirship,
-  BaseScenery,
-  BaseSceneryBounds,
-  BaseSceneryPoint,
-  BaseStructure,
-} from "../../src/core/api/models/base_configuration_models";
-import {
-  BaseBuilding,
-  BaseRegion,
-  BaseRegionArea,
-  BaseRegionKind,
-  BaseTheme,
-  BaseWorld,
-} from "../../src/core/api/models/base_world_models";
-import { NubiIdentity } from "../../src/core/api/models/nubi_identity";
-import { nubiIdentityText } from "../../src/core/api/models/testing/record_fixtures";
+import { BaseRegionKind } from "../../src/core/api/models/base_world_models";
 import { BaseFarm, BaseFarmPlant, BaseFarmPlot } from "../../src/core/api/models/poultry_cultivation_models";
 import { fixedVisualText } from "../../src/core/api/models/testing/base_fixtures";
 import { airshipPage } from "../../src/core/airships/testing";
@@ -54,6 +38,7 @@ import {
 } from "../../src/features/base/scene/generated_base_shadow_visuals";
 import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
 import { browserRgbaImage } from "../../src/platform/browser_rgba_image";
+import { backdropGeometry, backdropScenery, backdropWorld } from "./base_backdrop_scene";
 import { deviceCanvas } from "./canvas_frames";
 
 export interface DevicePoint {
@@ -85,64 +70,9 @@ export interface BaseBackdropHarness {
   drawAt(seconds: number): void;
 }
 
-// The stand-in structure (32 × 32, walls 4 cells high) and the lone building of its world with its farm.
-const geometry = new BaseGeometry(
-  32,
-  32,
-  new BaseStructure({
-    wallHeightCells: 4,
-    wallThicknessCells: 0.5,
-    baseHeightCells: 1.5,
-    outlineColor: "#102030",
-    trimColor: "#AABBCC",
-    baseColor: "#FFEEDD",
-  }),
-);
-const scenery = new BaseScenery({
-  bounds: new BaseSceneryBounds({ left: -20, top: -10, right: 20, bottom: 30 }),
-  airship: new BaseSceneryAirship({ width: 6, above: 2, below: 1 }),
-  anchor: new BaseSceneryPoint({ x: 10, y: -5 }),
-});
-
-function region(id: string, kind: BaseRegionKind, originX: number, originY: number): BaseRegion {
-  const decorated = kind === BaseRegionKind.decorated;
-  return new BaseRegion({
-    id,
-    ownerId: "p1",
-    kind,
-    level: 1,
-    revision: 1,
-    originX,
-    originY,
-    placementAreas: decorated ? [new BaseRegionArea({ x: 0, y: 0, width: 32, depth: 32 })] : [],
-    wallpaperId: decorated ? "local-wallpaper" : undefined,
-    floorMaterialId: decorated ? "local-floor" : undefined,
-  });
-}
-
-const world = new BaseWorld({
-  id: "p1",
-  hostId: undefined,
-  revision: 1,
-  bases: [
-    new BaseBuilding({
-      playerId: "p1",
-      displayName: "p1",
-      nubiIdentity: NubiIdentity.fromJson(json(nubiIdentityText)),
-      revision: 1,
-      floorLimit: 3,
-      originX: 0,
-      originY: 0,
-      floors: [region("p1-floor-1", BaseRegionKind.decorated, 0, 0)],
-      farm: [
-        region("p1-poultry", BaseRegionKind.poultry, 0, 40),
-        region("p1-hatchery", BaseRegionKind.hatchery, 32, 40),
-        region("p1-cultivation", BaseRegionKind.cultivation, 64, 40),
-      ],
-    }),
-  ],
-  theme: new BaseTheme({ backgroundColor: "#A0B0C0", revision: 1 }),
-});
+const geometry = backdropGeometry;
+const scenery = backdropScenery;
+const world = backdropWorld([[0, 0]]);
 const c = BaseGeometry.axisCosine;
 const plane = (u: number, v: number, raise = 0) => {
   const o = BaseGeometry.projectElevated({ x: 0, y: 0 }, (raise - 3.2) * 64);
