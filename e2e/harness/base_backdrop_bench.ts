@@ -14,10 +14,8 @@ import { BaseVisualLayout } from "../../src/features/base/geometry/base_visual_l
 import { Vector2 } from "../../src/core/game/vector2";
 import { baseBackdropShadows } from "../../src/features/base/scene/base_backdrop_scene";
 import { BaseLightMotes, type BaseLightMote } from "../../src/features/base/scene/base_light_motes";
-import {
-  BaseShadowWorkerSpawner,
-  WorkerShadowRasterizer,
-} from "../../src/features/base/scene/base_shadow_worker";
+import { BaseShadowWorkerSpawner } from "../../src/app/base_shadow_worker_spawner";
+import { WorkerShadowRasterizer } from "../../src/features/base/scene/base_shadow_worker";
 import { backdropGeometry, backdropWorld } from "./base_backdrop_scene";
 import { alternateFrames, deviceCanvas, type FrameFigures, frameFigures } from "./canvas_frames";
 

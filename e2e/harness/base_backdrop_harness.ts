@@ -27,10 +27,8 @@ import { BaseBackdropScene } from "../../src/features/base/scene/base_backdrop_s
 import type { FarmPlantOverlay } from "../../src/features/base/scene/base_farm_plant_overlay";
 import { BaseFarmPlantComponent, BaseFarmTerrain } from "../../src/features/base/scene/base_farm_scene";
 import type { BaseShadowRasterizer } from "../../src/features/base/scene/base_shadow";
-import {
-  BaseShadowWorkerSpawner,
-  WorkerShadowRasterizer,
-} from "../../src/features/base/scene/base_shadow_worker";
+import { BaseShadowWorkerSpawner } from "../../src/app/base_shadow_worker_spawner";
+import { WorkerShadowRasterizer } from "../../src/features/base/scene/base_shadow_worker";
 import { bundledBaseShadowAssets } from "../../src/features/base/scene/bundled_base_shadow_assets";
 import {
   BaseShadowArtifacts,

@@ -13,6 +13,7 @@ import { basePlaneTransform } from "../geometry/base_surface";
 import { BaseEntranceSide } from "../geometry/base_visual_layout";
 import {
   BaseShadowModel,
+  type BaseShadowLevelSets,
   type BaseShadowPart,
   type BaseShadowSpec,
   type ShadowCoverage,
@@ -25,18 +26,7 @@ export const baseShadowPlinthHeight = 3.2;
 /** The raised pass's plane above the ground: the outdoor regions' height over it (0.4500000000000002). */
 export const baseShadowRaisedPlane = 3.2 - 2.75;
 
-/** The level sets of one building that its shadow depends on. */
-export interface BaseShadowLevelSets {
-  readonly floorLevels: readonly number[];
-  readonly leftWalls: readonly number[];
-  readonly rightWalls: readonly number[];
-  readonly minusXPlusYPosts: readonly number[];
-  readonly plusXMinusYPosts: readonly number[];
-  readonly minusXMinusYPosts: readonly number[];
-  readonly plusYNeighbors: readonly number[];
-  readonly minusYNeighbors: readonly number[];
-  readonly plusXNeighbors: readonly number[];
-}
+export type { BaseShadowLevelSets };
 
 /** Runs `raster` of a shadow somewhere else (a one-off worker in the app). */
 export interface BaseShadowRasterizer {

@@ -7,8 +7,23 @@
 import { formatJsonDouble } from "../../../base/json/json_writer";
 import { roundHalfAwayFromZero } from "../../../base/math/numeric";
 
+/** The level sets of one building that its shadow depends on. */
+export interface BaseShadowLevelSets {
+  readonly floorLevels: readonly number[];
+  /** Levels whose left wall (on the −x side) is exposed. */
+  readonly leftWalls: readonly number[];
+  /** Levels whose right wall (on the −y side) is exposed. */
+  readonly rightWalls: readonly number[];
+  readonly minusXPlusYPosts: readonly number[];
+  readonly plusXMinusYPosts: readonly number[];
+  readonly minusXMinusYPosts: readonly number[];
+  readonly plusYNeighbors: readonly number[];
+  readonly minusYNeighbors: readonly number[];
+  readonly plusXNeighbors: readonly number[];
+}
+
 /** Everything a shadow is made from; plain data, so it crosses to a worker as it is. */
-export interface BaseShadowSpec {
+export interface BaseShadowSpec extends BaseShadowLevelSets {
   readonly width: number;
   readonly depth: number;
   readonly wallHeight: number;
@@ -17,15 +32,6 @@ export interface BaseShadowSpec {
   readonly level: number;
   /** The entrance steps to model, nearest first: x0, y0, x1, y1 and the step top's offset below the plinth top. */
   readonly entranceSteps: readonly (readonly [number, number, number, number, number])[];
-  readonly floorLevels: readonly number[];
-  readonly leftWalls: readonly number[];
-  readonly rightWalls: readonly number[];
-  readonly minusXPlusYPosts: readonly number[];
-  readonly plusXMinusYPosts: readonly number[];
-  readonly minusXMinusYPosts: readonly number[];
-  readonly plusYNeighbors: readonly number[];
-  readonly minusYNeighbors: readonly number[];
-  readonly plusXNeighbors: readonly number[];
 }
 
 /** A box: footprint x0..x1 by y0..y1 and vertical span bottom..top, in cells. */

@@ -1,39 +1,13 @@
 // Rasterising a shadow in a one-off worker: the UI thread never runs the
 // rays. A worker that fails or ends without answering rejects that one
-// shadow; the worker is ended either way.
+// shadow; the worker is ended either way. app/ gives the spawner of the
+// worker module (base_shadow.worker.ts).
 
 import { StateError } from "../../../base/errors/errors";
-import type { MessagePortLike, SpawnedWorker, WorkerSpawner } from "../../../platform/worker_spawner";
+import type { WorkerSpawner } from "../../../platform/worker_spawner";
 import type { BaseShadowRasterizer } from "./base_shadow";
 import type { BaseShadowSpec, ShadowRaster } from "./base_shadow_model";
 import type { BaseShadowReply, BaseShadowRequest } from "./base_shadow_worker_side";
-
-/** Starts the shadow worker module; the start-up port goes over as the first message. */
-export class BaseShadowWorkerSpawner implements WorkerSpawner {
-  spawn(): SpawnedWorker {
-    const worker = new Worker(new URL("./base_shadow.worker.ts", import.meta.url), {
-      type: "module",
-      name: "nubi-base-shadow",
-    });
-    const startup = new MessageChannel();
-    const spawned: SpawnedWorker = {
-      startup: startup.port1,
-      onExit: null,
-      onError: null,
-      kill: () => worker.terminate(),
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      spawned.onError?.(event.message);
-    };
-    worker.postMessage({ startup: startup.port2 }, [startup.port2]);
-    return spawned;
-  }
-
-  createChannel(): { readonly port1: MessagePortLike; readonly port2: MessagePortLike } {
-    return new MessageChannel();
-  }
-}
 
 export class WorkerShadowRasterizer implements BaseShadowRasterizer {
   constructor(private readonly spawner: WorkerSpawner) {}
