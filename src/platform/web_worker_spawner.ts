@@ -1,12 +1,11 @@
 import type { MessagePortLike, SpawnedWorker, WorkerSpawner } from "./worker_spawner";
 
-/** The WebP encoder's module workers; the start-up port is handed over as the first message. */
-export class WebPEncoderWorkerSpawner implements WorkerSpawner {
+/** Module workers made by `create`; the start-up port is handed over as the first message. */
+export class ModuleWorkerSpawner implements WorkerSpawner {
+  constructor(private readonly create: () => Worker) {}
+
   spawn(): SpawnedWorker {
-    const worker = new Worker(new URL("./webp_encoder.worker.ts", import.meta.url), {
-      type: "module",
-      name: "nubi-webp-encoder",
-    });
+    const worker = this.create();
     const startup = new MessageChannel();
     const spawned: SpawnedWorker = {
       startup: startup.port1,
@@ -24,5 +23,18 @@ export class WebPEncoderWorkerSpawner implements WorkerSpawner {
 
   createChannel(): { readonly port1: MessagePortLike; readonly port2: MessagePortLike } {
     return new MessageChannel();
+  }
+}
+
+/** The WebP encoder's module workers. */
+export class WebPEncoderWorkerSpawner extends ModuleWorkerSpawner {
+  constructor() {
+    super(
+      () =>
+        new Worker(new URL("./webp_encoder.worker.ts", import.meta.url), {
+          type: "module",
+          name: "nubi-webp-encoder",
+        }),
+    );
   }
 }

@@ -33,7 +33,7 @@ export {
 export { BasePlacementGrid } from "./geometry/base_placement_grid";
 export { BaseBoundaryInset, BaseEdge, baseRectangleBoundary } from "./geometry/base_rectangle_boundary";
 export { BaseRoamingBody, type BaseRoamingBodyFields, BaseRoamingField } from "./geometry/base_roaming_field";
-export { baseAirshipBodyBounds, BaseBackdropScene } from "./geometry/base_scenery_bounds";
+export { baseAirshipBodyBounds } from "./geometry/base_scenery_bounds";
 export { baseColor, basePlaneTransform, BaseSurface, type BaseSurfaceOptions } from "./geometry/base_surface";
 export {
   BaseEntranceSide,
@@ -116,6 +116,30 @@ export {
 } from "./scene/base_terrain_material";
 export { BaseTerrain, baseTerrainPriority } from "./scene/base_terrain";
 export { bundledBaseAssets } from "./scene/bundled_base_assets";
+export {
+  BaseAirshipDecoration,
+  BaseAirshipShadows,
+  baseAirshipAnchor,
+  baseAirshipSize,
+  paintBaseAirship,
+  type BaseAirshipShadowsOptions,
+} from "./scene/base_airship_decoration";
+export {
+  BaseBackdropScene,
+  baseBackdropPriority,
+  baseBackdropShadows,
+  type BaseShadowRecord,
+} from "./scene/base_backdrop_scene";
+export { BaseFarmPlantComponent, BaseFarmTerrain, baseFarmTerrainPriority } from "./scene/base_farm_scene";
+export { BaseLightMotes, type BaseLightMote } from "./scene/base_light_motes";
+export { BaseShadow, type BaseShadowRasterizer, type RgbaImageFactory } from "./scene/base_shadow";
+export { WorkerShadowRasterizer } from "./scene/base_shadow_worker";
+export { bundledBaseShadowAssets } from "./scene/bundled_base_shadow_assets";
+export {
+  BaseShadowArtifacts,
+  GeneratedBaseShadowVisuals,
+  type BaseShadowSources,
+} from "./scene/generated_base_shadow_visuals";
 export { BaseDepthLayer } from "./scene_objects/base_depth_layer";
 export { BaseEnclosureOcclusion } from "./scene_objects/base_enclosure_occlusion";
 export { BaseObjectPlane } from "./scene_objects/base_object_plane";

@@ -1,0 +1,397 @@
+// The box model of one building's ground shadow and its rasteriser: pure
+// numbers in cells, shared by the UI thread (recipe, bounds, drawing size)
+// and the shadow worker (pixels). It imports nothing of the scene, so the
+// worker stays small. Every real is computed in the order the recipe text
+// depends on; reorder nothing.
+
+import { formatJsonDouble } from "../../../base/json/json_writer";
+import { roundHalfAwayFromZero } from "../../../base/math/numeric";
+
+/** The level sets of one building that its shadow depends on. */
+export interface BaseShadowLevelSets {
+  readonly floorLevels: readonly number[];
+  /** Levels whose left wall (on the −x side) is exposed. */
+  readonly leftWalls: readonly number[];
+  /** Levels whose right wall (on the −y side) is exposed. */
+  readonly rightWalls: readonly number[];
+  readonly minusXPlusYPosts: readonly number[];
+  readonly plusXMinusYPosts: readonly number[];
+  readonly minusXMinusYPosts: readonly number[];
+  readonly plusYNeighbors: readonly number[];
+  readonly minusYNeighbors: readonly number[];
+  readonly plusXNeighbors: readonly number[];
+}
+
+/** Everything a shadow is made from; plain data, so it crosses to a worker as it is. */
+export interface BaseShadowSpec extends BaseShadowLevelSets {
+  readonly width: number;
+  readonly depth: number;
+  readonly wallHeight: number;
+  /** 0 on the ground pass; 3.2 − 2.75 on the raised pass. */
+  readonly raise: number;
+  readonly level: number;
+  /** The entrance steps to model, nearest first: x0, y0, x1, y1 and the step top's offset below the plinth top. */
+  readonly entranceSteps: readonly (readonly [number, number, number, number, number])[];
+}
+
+/** A box: footprint x0..x1 by y0..y1 and vertical span bottom..top, in cells. */
+export interface BaseShadowPart {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+export interface ShadowRect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export interface ShadowCoverage {
+  readonly alpha: number;
+  readonly ambient: number;
+  readonly direct: number;
+}
+
+export interface ShadowRaster {
+  readonly width: number;
+  readonly height: number;
+  /** Straight RGBA, rows top to bottom. */
+  readonly pixels: Uint8Array;
+}
+
+const plinthTop = 3.2;
+const lightX = 1.15;
+const lightY = 0.55;
+const lightSpread = 0.65;
+const lightSampleCount = 64;
+const directWeight = 0.19;
+const ambientSampleCount = 32;
+const ambientReach = 2.6;
+const ambientWeight = 0.28;
+const cornerRadius = 0.5;
+const maximumDensity = 16.0;
+const maximumSide = 384;
+const axisEpsilon = 1e-12;
+const shadowRed = 105;
+const shadowGreen = 110;
+const shadowBlue = 99;
+
+const recipeConstants = [
+  formatJsonDouble(lightX),
+  formatJsonDouble(lightY),
+  formatJsonDouble(lightSpread),
+  String(lightSampleCount),
+  formatJsonDouble(directWeight),
+  String(ambientSampleCount),
+  formatJsonDouble(ambientReach),
+  formatJsonDouble(ambientWeight),
+  formatJsonDouble(cornerRadius),
+  formatJsonDouble(maximumDensity),
+]
+  .map((constant) => `/${constant}`)
+  .join("");
+
+type Direction = readonly [number, number, number];
+
+const goldenAngle = (3 - Math.sqrt(5)) * Math.PI;
+
+const lightSamples: readonly Direction[] = Array.from({ length: lightSampleCount }, (_, i) => {
+  const r = Math.sqrt((i + 0.5) / lightSampleCount) * lightSpread;
+  return [lightX + r * Math.cos(i * goldenAngle), lightY + r * Math.sin(i * goldenAngle), 1.0] as const;
+});
+
+const ambientSamples: readonly Direction[] = Array.from({ length: ambientSampleCount }, (_, i) => {
+  const r = Math.sqrt((i + 0.5) / ambientSampleCount);
+  return [r * Math.cos(i * goldenAngle), r * Math.sin(i * goldenAngle), Math.sqrt(1 - r * r)] as const;
+});
+
+/** The distance along the ray from the ground point (x, y, 0) to the part, or positive infinity. */
+export function intersectShadowPart(
+  part: BaseShadowPart,
+  direction: Direction,
+  x: number,
+  y: number,
+): number {
+  const [dx, dy, dz] = direction;
+  const nearZ = part.bottom / dz;
+  const farZ = part.top / dz;
+  const alongX = slab(nearZ, farZ, dx, x, part.x0, part.x1);
+  if (alongX === undefined) return Infinity;
+  const alongY = slab(alongX.near, alongX.far, dy, y, part.y0, part.y1);
+  if (alongY === undefined) return Infinity;
+  return alongY.far > alongY.near ? alongY.near : Infinity;
+}
+
+// One axis of the slab test; undefined is a miss. Reused by every call, so
+// the rasteriser's inner loop allocates nothing.
+const span = { near: 0, far: 0 };
+
+function slab(
+  near: number,
+  far: number,
+  component: number,
+  p: number,
+  low: number,
+  high: number,
+): { near: number; far: number } | undefined {
+  if (Math.abs(component) <= axisEpsilon) {
+    if (p < low || p > high) return undefined;
+  } else {
+    let t1 = (low - p) / component;
+    let t2 = (high - p) / component;
+    if (t1 > t2) [t1, t2] = [t2, t1];
+    near = Math.max(near, t1);
+    far = Math.min(far, t2);
+    if (near >= far) return undefined;
+  }
+  span.near = near;
+  span.far = far;
+  return span;
+}
+
+/** Whether the ground point lies on the part's footprint, edges included. */
+export function shadowPartContains(part: BaseShadowPart, x: number, y: number): boolean {
+  return part.x0 <= x && x <= part.x1 && part.y0 <= y && y <= part.y1;
+}
+
+type RawPart = [number, number, number, number, number, number?];
+
+/** The parts in model order, before the raise lowers them. */
+function modelParts(spec: BaseShadowSpec): RawPart[] {
+  const w = spec.width;
+  const d = spec.depth;
+  const h = spec.wallHeight;
+  const parts: RawPart[] = [];
+  parts.push([-1.2, spec.minusYNeighbors.includes(1) ? 0 : -1.2, w, d, plinthTop]);
+  if (!spec.plusYNeighbors.includes(1)) parts.push([-1.2, d, 0, d + 1.2, plinthTop]);
+  if (!spec.minusYNeighbors.includes(1)) parts.push([w, -1.2, w + 1.2, 0, plinthTop]);
+  for (const [x0, y0, x1, y1, z] of spec.entranceSteps) parts.push([x0, y0, x1, y1, plinthTop + z]);
+  if (h > 0) {
+    for (const e of spec.floorLevels) {
+      const f = (e - 1) * h + plinthTop;
+      const g = f + h;
+      if (spec.minusXPlusYPosts.includes(e)) parts.push([-1.2, d, 0, d + 1.2, g, f]);
+      if (spec.plusXMinusYPosts.includes(e)) parts.push([w, -1.2, w + 1.2, 0, g, f]);
+      if (spec.minusXMinusYPosts.includes(e)) parts.push([-1.2, -1.2, 0, 0, g, f]);
+      if (spec.leftWalls.includes(e)) {
+        parts.push([-1.2, 0, 0, d, g, f]);
+        parts.push([-1.2, spec.minusYNeighbors.includes(e) ? 0 : -1.2, 0.55, d, g, g - 0.7]);
+      }
+      if (spec.rightWalls.includes(e)) {
+        parts.push([0, -1.2, w, 0, g, f]);
+        parts.push([0.55, -1.2, w, 0.55, g, g - 0.7]);
+      }
+    }
+  }
+  for (let i = 1; i <= spec.level - 1; i++) {
+    const slab = i * h + plinthTop;
+    parts.push([-1.2, spec.minusYNeighbors.includes(i + 1) ? 0 : -1.2, w, d, slab, slab - 1.35]);
+  }
+  return parts;
+}
+
+/** The box model, its shadow's reach and rectangle, its recipe and its pixels. */
+export class BaseShadowModel {
+  readonly parts: readonly BaseShadowPart[];
+  /** Per part, the ground rectangle its shadow can reach. */
+  readonly extents: readonly ShadowRect[];
+  readonly bounds: ShadowRect;
+  readonly recipeKey: string;
+  private readonly box: Float64Array;
+  private readonly reach: Float64Array;
+
+  constructor(readonly spec: BaseShadowSpec) {
+    const raise = spec.raise;
+    this.parts = Object.freeze(
+      modelParts(spec)
+        .map(([x0, y0, x1, y1, top, bottom = 0]) =>
+          Object.freeze({ x0, y0, x1, y1, top: top - raise, bottom: Math.max(0, bottom - raise) }),
+        )
+        .filter((part) => part.bottom < part.top),
+    );
+    this.extents = Object.freeze(this.parts.map((part) => Object.freeze(reachOf(part))));
+    let left = -3.95;
+    let top = -3.95;
+    let right = spec.width + 1.2 + 2.75;
+    let bottom = spec.depth + 3.75 + 2.75;
+    for (const extent of this.extents) {
+      left = Math.min(left, extent.left - 0.15);
+      top = Math.min(top, extent.top - 0.15);
+      right = Math.max(right, extent.right + 0.15);
+      bottom = Math.max(bottom, extent.bottom + 0.15);
+    }
+    this.bounds = Object.freeze({ left, top, right, bottom });
+    this.box = Float64Array.from(this.parts.flatMap((p) => [p.x0, p.y0, p.x1, p.y1, p.top, p.bottom]));
+    this.reach = Float64Array.from(this.extents.flatMap((e) => [e.left, e.top, e.right, e.bottom]));
+    this.recipeKey =
+      this.parts
+        .map((part) =>
+          [part.x0, part.y0, part.x1, part.y1, part.top, part.bottom].map(formatJsonDouble).join(","),
+        )
+        .join(";") + recipeConstants;
+    Object.freeze(this);
+  }
+
+  /** Pixels per cell. */
+  get rasterDensity(): number {
+    const { left, top, right, bottom } = this.bounds;
+    return Math.min(maximumDensity, maximumSide / Math.max(right - left, bottom - top));
+  }
+
+  get rasterWidth(): number {
+    return Math.ceil((this.bounds.right - this.bounds.left) * this.rasterDensity);
+  }
+
+  get rasterHeight(): number {
+    return Math.ceil((this.bounds.bottom - this.bounds.top) * this.rasterDensity);
+  }
+
+  coverage(x: number, y: number): ShadowCoverage {
+    const out = new Float64Array(3);
+    this.coverageInto(x, y, out, new Int32Array(this.parts.length), new Int32Array(this.parts.length));
+    return { alpha: out[0]!, ambient: out[1]!, direct: out[2]! };
+  }
+
+  raster(): ShadowRaster {
+    const density = this.rasterDensity;
+    const width = this.rasterWidth;
+    const height = this.rasterHeight;
+    const pixels = new Uint8Array(width * height * 4);
+    const { left, top } = this.bounds;
+    const out = new Float64Array(3);
+    const direct = new Int32Array(this.parts.length);
+    const ambient = new Int32Array(this.parts.length);
+    for (let i = 0; i < height; i++) {
+      const y = top + (i + 0.5) / density;
+      for (let j = 0; j < width; j++) {
+        this.coverageInto(left + (j + 0.5) / density, y, out, direct, ambient);
+        const at = (i * width + j) * 4;
+        pixels[at] = shadowRed;
+        pixels[at + 1] = shadowGreen;
+        pixels[at + 2] = shadowBlue;
+        pixels[at + 3] = roundHalfAwayFromZero(roundHalfAwayFromZero(out[0]! * 255) / 2);
+      }
+    }
+    return { width, height, pixels };
+  }
+
+  /**
+   * Alpha, ambient and direct terms into `out`; the candidate arrays are
+   * scratch space. The rasteriser's inner loop: it allocates nothing, and
+   * its arithmetic is `intersectShadowPart`'s step for step.
+   */
+  private coverageInto(
+    x: number,
+    y: number,
+    out: Float64Array,
+    direct: Int32Array,
+    ambient: Int32Array,
+  ): void {
+    const box = this.box;
+    const reach = this.reach;
+    const count = this.parts.length;
+    out[0] = 0;
+    out[1] = 0;
+    out[2] = 0;
+    for (let k = 0; k < count; k++) {
+      const b = k * 6;
+      if (box[b + 5] === 0 && box[b]! <= x && x <= box[b + 2]! && box[b + 1]! <= y && y <= box[b + 3]!)
+        return;
+    }
+    let directCount = 0;
+    let ambientCount = 0;
+    for (let k = 0; k < count; k++) {
+      const b = k * 6;
+      const r = k * 4;
+      if (reach[r]! <= x && x <= reach[r + 2]! && reach[r + 1]! <= y && y <= reach[r + 3]!)
+        direct[directCount++] = k;
+      const ex = Math.max(box[b]! - x, 0, x - box[b + 2]!);
+      const ey = Math.max(box[b + 1]! - y, 0, y - box[b + 3]!);
+      const bottom = box[b + 5]!;
+      if (ex * ex + ey * ey + bottom * bottom < ambientReach * ambientReach) ambient[ambientCount++] = k;
+    }
+    let blocked = 0;
+    if (directCount > 0) {
+      for (let s = 0; s < lightSampleCount; s++) {
+        const d = s * 3;
+        for (let c = 0; c < directCount; c++) {
+          if (rayHits(box, direct[c]! * 6, lightRays, d, x, y) !== Infinity) {
+            blocked++;
+            break;
+          }
+        }
+      }
+    }
+    let occlusion = 0;
+    if (ambientCount > 0) {
+      for (let s = 0; s < ambientSampleCount; s++) {
+        const d = s * 3;
+        let nearest = Infinity;
+        for (let c = 0; c < ambientCount; c++) {
+          nearest = Math.min(nearest, rayHits(box, ambient[c]! * 6, ambientRays, d, x, y));
+        }
+        if (nearest < ambientReach) {
+          const falloff = 1 - nearest / ambientReach;
+          occlusion += falloff * falloff;
+        }
+      }
+    }
+    const directTerm = blocked / lightSampleCount;
+    const ambientTerm = occlusion / ambientSampleCount;
+    out[0] = 1 - (1 - directWeight * directTerm) * (1 - ambientWeight * ambientTerm);
+    out[1] = ambientTerm;
+    out[2] = directTerm;
+  }
+}
+
+const lightRays = Float64Array.from(lightSamples.flat());
+const ambientRays = Float64Array.from(ambientSamples.flat());
+
+/** `intersectShadowPart` over packed parts (x0, y0, x1, y1, top, bottom) and packed directions. */
+function rayHits(box: Float64Array, b: number, rays: Float64Array, d: number, x: number, y: number): number {
+  const dx = rays[d]!;
+  const dy = rays[d + 1]!;
+  const dz = rays[d + 2]!;
+  let near = box[b + 5]! / dz;
+  let far = box[b + 4]! / dz;
+  if (Math.abs(dx) <= axisEpsilon) {
+    if (x < box[b]! || x > box[b + 2]!) return Infinity;
+  } else {
+    let t1 = (box[b]! - x) / dx;
+    let t2 = (box[b + 2]! - x) / dx;
+    if (t1 > t2) [t1, t2] = [t2, t1];
+    near = Math.max(near, t1);
+    far = Math.min(far, t2);
+    if (near >= far) return Infinity;
+  }
+  if (Math.abs(dy) <= axisEpsilon) {
+    if (y < box[b + 1]! || y > box[b + 3]!) return Infinity;
+  } else {
+    let t1 = (box[b + 1]! - y) / dy;
+    let t2 = (box[b + 3]! - y) / dy;
+    if (t1 > t2) [t1, t2] = [t2, t1];
+    near = Math.max(near, t1);
+    far = Math.min(far, t2);
+    if (near >= far) return Infinity;
+  }
+  return far > near ? near : Infinity;
+}
+
+/** The ground rectangle the part's shadow can reach under the spread of the sky light. */
+function reachOf(part: BaseShadowPart): ShadowRect {
+  const reach = (light: number, low: number, high: number): [number, number] => {
+    const offsets = [part.bottom, part.top].flatMap((z) => [
+      -(light - lightSpread) * z,
+      -(light + lightSpread) * z,
+    ]);
+    return [low + Math.min(...offsets), high + Math.max(...offsets)];
+  };
+  const [left, right] = reach(lightX, part.x0, part.x1);
+  const [top, bottom] = reach(lightY, part.y0, part.y1);
+  return { left, top, right, bottom };
+}

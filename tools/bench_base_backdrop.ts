@@ -1,0 +1,57 @@
+// `npx tsx tools/bench_base_backdrop.ts`: in Chromium at a phone's size and
+// pixel ratio (390 × 844 at 3×, the canvas rastered on the CPU), the time to
+// rasterise the stand-in building's shadow in the shadow worker (aim: 40 ms
+// or less), and p50 and p95 of frames of light motes (5 over each outdoor
+// region of four merged bases, 96 along the land's edge, with their indoor
+// tests) beside a plain baseline of the same sprites at the same places
+// drawn with drawImage, measured in alternation (goal: p95 within 1.3× of
+// the baseline's). Not a test: it prints figures and sets no exit status by them.
+import type { BaseBackdropBenchResult } from "../e2e/harness/base_backdrop_bench";
+import { withBenchBrowser } from "./bench_browser";
+
+const frames = 300;
+const rasters = 6;
+
+async function main(): Promise<void> {
+  return withBenchBrowser(
+    {
+      port: 4396,
+      // No GPU here: SwiftShader would time its own emulation of a GPU canvas, so the canvas rasters on the CPU.
+      chromiumArgs: ["--disable-accelerated-2d-canvas", "--no-first-run"],
+    },
+    async (browser, origin) => {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+      page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+      await page.goto(`${origin}/e2e/harness/base_backdrop_bench.html`);
+      await page.waitForFunction(() => Reflect.has(window, "nubiBaseBackdropBench"), undefined, {
+        timeout: 120_000,
+      });
+      const result: BaseBackdropBenchResult = await page.evaluate(
+        ([count, rasterCount]) =>
+          (
+            Reflect.get(window, "nubiBaseBackdropBench") as {
+              run(count: number, rasterCount: number): Promise<BaseBackdropBenchResult>;
+            }
+          ).run(count!, rasterCount!),
+        [frames, rasters],
+      );
+      const sorted = [...result.rasterMs].sort((a, b) => a - b);
+      console.log(
+        `Base shadow in the worker (${result.rasterSize.width} × ${result.rasterSize.height} px, aim ≤ 40 ms): first ${result.rasterMs[0]!.toFixed(1)} ms, median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)} ms, best ${sorted[0]!.toFixed(1)} ms over ${sorted.length}`,
+      );
+      const line = (name: string, figures: BaseBackdropBenchResult["motes"]) =>
+        `${name}: p50 ${figures.p50Ms.toFixed(2)} ms, p95 ${figures.p95Ms.toFixed(2)} ms over ${figures.frames} frames`;
+      const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : "n/a");
+      console.log(
+        `Light motes, ${result.regionMotes} over regions and ${result.boundaryMotes} along the edge:`,
+      );
+      console.log(`  ${line("motes (recomputed, tested and drawn)", result.motes)}`);
+      console.log(`  ${line("plain baseline (drawImage at the same places)", result.baseline)}`);
+      console.log(
+        `  ratio to the baseline (goal: p95 ≤ 1.3): p50 ${ratio(result.motes.p50Ms, result.baseline.p50Ms)}, p95 ${ratio(result.motes.p95Ms, result.baseline.p95Ms)}`,
+      );
+    },
+  );
+}
+
+await main();
