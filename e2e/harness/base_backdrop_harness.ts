@@ -29,7 +29,7 @@ import { BaseFarmPlantComponent, BaseFarmTerrain } from "../../src/features/base
 import type { BaseShadowRasterizer } from "../../src/features/base/scene/base_shadow";
 import { BaseShadowWorkerSpawner } from "../../src/app/base_shadow_worker_spawner";
 import { WorkerShadowRasterizer } from "../../src/features/base/scene/base_shadow_worker";
-import { bundledBaseShadowAssets } from "../../src/features/base/scene/bundled_base_shadow_assets";
+import { bundledBaseAssets } from "../../src/features/base/scene/bundled_base_assets";
 import {
   BaseShadowArtifacts,
   GeneratedBaseShadowVisuals,
@@ -102,7 +102,7 @@ async function run(): Promise<BaseBackdropHarness> {
       return workers.raster(spec);
     },
   };
-  const bundle = bundledBaseShadowAssets((url) => fetch(url));
+  const bundle = bundledBaseAssets((url) => fetch(url));
   const artifacts = new BaseShadowArtifacts({
     bundle: {
       load: async (path) => {

@@ -134,7 +134,6 @@ export { BaseFarmPlantComponent, BaseFarmTerrain, baseFarmTerrainPriority } from
 export { BaseLightMotes, type BaseLightMote } from "./scene/base_light_motes";
 export { BaseShadow, type BaseShadowRasterizer, type RgbaImageFactory } from "./scene/base_shadow";
 export { WorkerShadowRasterizer } from "./scene/base_shadow_worker";
-export { bundledBaseShadowAssets } from "./scene/bundled_base_shadow_assets";
 export {
   BaseShadowArtifacts,
   GeneratedBaseShadowVisuals,

@@ -1,7 +1,7 @@
 import type { BaseAssetBundle } from "./base_scenery_images";
 
-// The base scene's artwork the app package ships, resolved to the URLs the build gives them.
-const bundled = import.meta.glob<string>("/assets/base/**/*.webp", {
+// The base scene's artwork the app package ships, with the shadows' index, resolved to the URLs the build gives them.
+const bundled = import.meta.glob<string>("/assets/base/**/*.{webp,json}", {
   eager: true,
   query: "?url&no-inline",
   import: "default",
