@@ -2,6 +2,7 @@ import { provider } from "../base/state/provider_container";
 import type { AppState } from "../core/app_controller/app_state";
 import type * as ClawMachineDoor from "../features/claw_machine";
 import type * as ShellDoor from "../features/shell";
+import type * as SocialRuntimeDoor from "../features/social/social_runtime";
 import { LazyDoor } from "./lazy_door";
 import type * as RealtimeChannelClients from "./realtime_channel_clients";
 
@@ -16,12 +17,15 @@ export interface AppDoors {
   readonly realtimeClients: LazyDoor<typeof RealtimeChannelClients>;
   /** The claw machine, whose round a map item challenge builds. */
   readonly clawMachine: LazyDoor<typeof ClawMachineDoor>;
+  /** The social store's first load once the player is signed in, with the store. */
+  readonly socialRuntime: LazyDoor<typeof SocialRuntimeDoor>;
 }
 
 export const appDoorsProvider = provider<AppDoors>("appDoors", () => ({
   mainShell: new LazyDoor(() => import("../features/shell")),
   realtimeClients: new LazyDoor(() => import("./realtime_channel_clients")),
   clawMachine: new LazyDoor(() => import("../features/claw_machine")),
+  socialRuntime: new LazyDoor(() => import("../features/social/social_runtime")),
 }));
 
 /** Starts loading every signed-in part. */
@@ -29,6 +33,7 @@ export function prefetchSignedInDoors(doors: AppDoors): void {
   doors.mainShell.prefetch();
   doors.realtimeClients.prefetch();
   doors.clawMachine.prefetch();
+  doors.socialRuntime.prefetch();
 }
 
 /** A channel client whose code loads with its first connection (a failed load fails that connection). */

@@ -147,6 +147,7 @@ export function startInBrowser(): void {
         ),
         realtimeClients: new LazyDoor(() => import("./realtime_channel_clients")),
         clawMachine: new LazyDoor(() => import("../features/claw_machine")),
+        socialRuntime: new LazyDoor(() => import("../features/social/social_runtime")),
       }),
       // Read by the map screen only, which is in the shell: its code has loaded by then.
       nubiMapPlatformProvider.overrideWith(liveMapPlatform),

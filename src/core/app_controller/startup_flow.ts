@@ -81,6 +81,8 @@ export interface StartupHost {
   refreshLocationPermission(): Promise<void>;
   hydrateLastLocation(): Promise<void>;
   startWatchingConnectivity(): void;
+  /** Starts loading the signed-in flows' code; a restored sign-in will need it soon. */
+  prefetchSignedInFlows(): void;
   handleBlockedError(error: unknown): Promise<boolean>;
   completeOnboardingRegistration(): Promise<void>;
   readonly account: { loadFirebaseAccountState(): Promise<void>; clearSession(): Promise<void> };
@@ -535,6 +537,7 @@ export class StartupFlow {
       await controller.account.clearSession();
       return;
     }
+    controller.prefetchSignedInFlows();
     controller.setState(controller.state.copyWith({ authStatus: "checking" }));
     try {
       await controller.account.loadFirebaseAccountState();
