@@ -372,14 +372,30 @@ function RegisteredBase(props: BaseProps) {
   );
 }
 
-/** Loads the signed-in parts as soon as a sign-in starts, while the session is set up. */
+/**
+ * Loads the signed-in parts as soon as a sign-in starts, while the session is
+ * set up; the controller's signed-in flows and the social store already once
+ * the login screen has painted, so their code is in before the player is
+ * done typing.
+ */
 function SignedInPrefetch() {
   const doors = useProvider(appDoorsProvider);
+  const controller = useProvider(appControllerProvider);
   const underway = useAppState(signInUnderway);
+  const atLogin = useAppState(loginShown);
   useEffect(() => {
     if (underway) prefetchSignedInDoors(doors);
   }, [doors, underway]);
+  useEffect(() => {
+    if (!atLogin) return;
+    controller.prefetchSignedInFlows();
+    doors.socialRuntime.prefetch();
+  }, [controller, doors, atLogin]);
   return null;
+}
+
+function loginShown(state: AppState): boolean {
+  return state.authStatus === "unauthenticated" && state.onboardingStep === "login";
 }
 
 /** The social store's first load, whose code comes with the signed-in parts (prefetched above). */

@@ -26,7 +26,9 @@ describe("the signed-in flows behind their loader", () => {
     const h = lazyController(() => Promise.resolve(signedInFlows));
 
     await h.controller.clearSession();
-    h.controller.setState(h.controller.state.copyWith({ accountId: "player-1", online: false }));
+    h.controller.setState(
+      h.controller.state.copyWith({ account: accountFor(playerSummary()), online: false }),
+    );
 
     expect(h.controller.state.authStatus).toBe("unauthenticated");
     expect(h.loader).not.toHaveBeenCalled();
@@ -35,6 +37,18 @@ describe("the signed-in flows behind their loader", () => {
     expect(() => h.controller.economy).toThrow(StateError);
     expect(() => h.controller.apiClient.map).toThrow(StateError);
     await expect(h.controller.apiClient.app.bootstrap()).rejects.toBeInstanceOf(StateError);
+    h.controller.dispose();
+  });
+
+  it.each([
+    ["a restored sign-in", true, 1],
+    ["no restored sign-in", false, 0],
+  ])("starts loading them at start-up for %s", async (_, restored, loads) => {
+    const h = lazyController(() => new Promise<never>(() => undefined));
+    if (restored) h.collaborators.auth.signIn("token-1");
+    void h.controller.initialize();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(h.loader).toHaveBeenCalledTimes(loads);
     h.controller.dispose();
   });
 

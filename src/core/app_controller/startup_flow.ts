@@ -139,6 +139,7 @@ export class StartupFlow {
       lifecycle_event: "cold_start",
       actions: [...plan],
     });
+    void this.prefetchForRestoredSignIn();
     try {
       controller.deviceIdentifier = await controller.sessionStore.getOrCreateDeviceId();
       await controller.loadLocationBackgroundEducation();
@@ -524,6 +525,17 @@ export class StartupFlow {
     }
   }
 
+  /** A restored sign-in will need the signed-in flows: their code loads while the content pack is checked. */
+  private async prefetchForRestoredSignIn(): Promise<void> {
+    const gateway = this.controller.authGateway;
+    // Start-up reads the restored user again after the check; a failure shows there.
+    const restored = await gateway.ready().then(
+      () => gateway.currentUser !== undefined,
+      () => false,
+    );
+    if (restored) this.controller.prefetchSignedInFlows();
+  }
+
   private async startAuthenticationAfterResourcesReady(): Promise<void> {
     const controller = this.controller;
     const state = controller.state;
@@ -537,7 +549,6 @@ export class StartupFlow {
       await controller.account.clearSession();
       return;
     }
-    controller.prefetchSignedInFlows();
     controller.setState(controller.state.copyWith({ authStatus: "checking" }));
     try {
       await controller.account.loadFirebaseAccountState();
