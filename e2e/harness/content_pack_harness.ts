@@ -3,6 +3,7 @@
 // worker, navigator.storage, createImageBitmap) and the WebP encoder workers.
 import { runtimeConfig } from "../../src/config/runtime_config";
 import { NubiApiClient } from "../../src/core/api/nubi_api_client";
+import { GameEndpoints } from "../../src/core/api/game_endpoints";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { ItemAssetResolver } from "../../src/core/content_packs/item_asset_resolver";
 import { LosslessWebPEncoderQueue } from "../../src/core/content_packs/lossless_webp_encoder_queue";
@@ -41,6 +42,7 @@ export interface ContentPackHarness {
 
 const clock = new SystemClock();
 const client = new NubiApiClient({
+  gameEndpoints: GameEndpoints,
   idToken: async () => undefined,
   deviceId: async () => undefined,
   refreshSession: async () => false,

@@ -10,6 +10,7 @@ import "./graphics_harness";
 import { getApp } from "firebase/app";
 import { runtimeConfig } from "../../src/config/runtime_config";
 import { NubiApiClient } from "../../src/core/api/nubi_api_client";
+import { GameEndpoints } from "../../src/core/api/game_endpoints";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { FirebaseJsAuthGateway } from "../../src/core/auth/firebase_js_auth_gateway";
 import { sessionStoreProvider } from "../../src/core/storage/session_store";
@@ -34,6 +35,7 @@ const auth = (): FirebaseJsAuthGateway => (gateway ??= FirebaseJsAuthGateway.for
 
 const clock = new SystemClock();
 const client = new NubiApiClient({
+  gameEndpoints: GameEndpoints,
   idToken: async () => auth().currentUser?.idToken(),
   deviceId: () => container.read(sessionStoreProvider).getOrCreateDeviceId(),
   refreshSession: async () => ((await auth().currentUser?.idToken(true)) ?? "") !== "",

@@ -6,6 +6,7 @@ import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { runtimeConfig } from "../../src/config/runtime_config";
 import { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
 import { NubiApiClient } from "../../src/core/api/nubi_api_client";
+import { GameEndpoints } from "../../src/core/api/game_endpoints";
 import { FetchHttpTransport } from "../../src/platform/fetch_http_transport";
 import { cryptoRandomIds } from "../../src/platform/random_ids";
 import type { SystemClock } from "../../src/platform/system_clock";
@@ -30,6 +31,7 @@ export interface HarnessClientSession {
 /** The app's API client over the browser's fetch, with no app around it to tell of failures. */
 export function harnessClient(session: HarnessClientSession): NubiApiClient {
   return new NubiApiClient({
+    gameEndpoints: GameEndpoints,
     idToken: session.idToken,
     deviceId: session.deviceId,
     refreshSession: session.refreshSession ?? (async () => false),

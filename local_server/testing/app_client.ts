@@ -7,6 +7,7 @@ import { FakeClock } from "../../src/base/testing/fake_clock";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
 import { NubiApiClient } from "../../src/core/api/nubi_api_client";
+import { GameEndpoints } from "../../src/core/api/game_endpoints";
 import { FetchHttpTransport } from "../../src/platform/fetch_http_transport";
 import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";
 import { TEST_NOW_MS, TEST_NOW_SECONDS, TEST_PROJECT_ID } from "./test_server";
@@ -22,6 +23,7 @@ export function appClientFor(apiBaseUrl: string, uid: string): StandInAppClient 
   const clock = new FakeClock({ nowMs: TEST_NOW_MS });
   const session: { identity: ContentRequestIdentity | undefined } = { identity: undefined };
   const client = new NubiApiClient({
+    gameEndpoints: GameEndpoints,
     idToken: async () => unsignedToken(emulatorClaims(TEST_PROJECT_ID, TEST_NOW_SECONDS, uid)),
     deviceId: async () => "device-1",
     refreshSession: async () => false,

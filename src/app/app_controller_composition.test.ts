@@ -152,7 +152,11 @@ describe("the root container", () => {
     expect(built.screenAwake).toBeInstanceOf(PlatformScreenAwakeService);
     expect(built.locationService).toBeInstanceOf(GeolocatorLocationService);
     expect(controller.resourcePackManager).toBeInstanceOf(ResourcePackManager);
+    // The signed-in flows come with their code, which a session waits for.
+    expect(controller.signedInParts).toBeUndefined();
+    await controller.loadSignedInFlows();
     expect(controller.presenceCoordinator).toBeInstanceOf(PresenceCoordinator);
+    expect(controller.apiClient.hasGameEndpoints).toBe(true);
     // What the controller holds is what the container hands everyone else.
     expect(controller.apiClient).toBe(built.apiClient);
     expect(container.read(playerSettingsHostProvider).endpoints).toBe(controller.apiClient.app);

@@ -31,13 +31,6 @@ import { AirshipCatalog } from "../core/airships/airship_catalog";
 import type { RandomIds } from "../platform/random_ids";
 import type { SocketTransport } from "../platform/socket_transport";
 import { RealtimeSocketDialer } from "../core/realtime/realtime_socket_dialer";
-import { ItemsRepository } from "../core/items/items_repository";
-import { MapRepository } from "../core/map/map_repository";
-import { PlayerRealtimeClient } from "../core/realtime/player_realtime_client";
-import { PresenceCoordinator } from "../core/presence/presence_coordinator";
-import { MapCollectionCoordinator } from "../core/map_collection/map_collection_coordinator";
-import { MapCurrencyStore } from "../core/map_collection/map_currency_store";
-import { MapFoodStore } from "../core/map_collection/map_food_store";
 import { SeededRandom } from "../core/scene_motion/random_source";
 import type * as ClawMachineDoor from "../features/claw_machine";
 import type { ClawEngine } from "../core/app_controller/neighbour_records";
@@ -50,6 +43,7 @@ import type { Connectivity } from "../platform/connectivity";
 import { secureStorageProvider } from "./platform_providers";
 import { appDoorsProvider, lazyChannelClient } from "./app_doors";
 import { LazyDoor } from "./lazy_door";
+import type { SignedInCollaborators } from "./signed_in_composition";
 
 /** What the content-pack manager stands on, besides the secure storage and the API client. */
 export interface ContentPackFacilities {
@@ -113,12 +107,27 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
     const { clock, contentPacks } = composition;
     // The Markdown parser loads with the first notice that needs one.
     const markdown = new LazyDoor(() => import("../design_system/widgets/nubi_markdown_parser"));
+    // The signed-in flows' collaborators come with the flows' code, which the
+    // controller awaits before it builds them.
+    const signedInCode = new LazyDoor(() => import("./signed_in_composition"));
+    let signedInBuilders: SignedInCollaborators | undefined;
+    const signedIn = (): SignedInCollaborators => {
+      const code = signedInCode.loaded;
+      if (code === undefined)
+        throw new StateError("The signed-in collaborators were asked for before they loaded.");
+      return (signedInBuilders ??= code.signedInCollaborators({
+        config,
+        sessionStore,
+        clock,
+        ids: composition.ids,
+      }));
+    };
     const collaborators: AppControllerCollaborators = {
       ...placeholderCollaborators(),
       authGateway: composition.authGateway,
       appUpdatePolicyGateway: (api) => new NubiApiAppUpdatePolicyGateway(api, androidApplicationId),
-      mapRepository: (api) => new MapRepository(api.map),
-      itemsRepository: (api) => new ItemsRepository(api),
+      mapRepository: (api) => signedIn().mapRepository(api),
+      itemsRepository: (api) => signedIn().itemsRepository(api),
       socketDialer: (options) =>
         new RealtimeSocketDialer({
           transport: composition.sockets,
@@ -127,14 +136,7 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
           onUnauthorized: options.onUnauthorized,
           onSessionReplaced: options.onSessionReplaced,
         }),
-      playerRealtimeClient: (options) =>
-        new PlayerRealtimeClient({
-          url: config.playerRealtimeUrl,
-          deviceId: () => sessionStore.getOrCreateDeviceId(),
-          dialer: options.dialer,
-          clock,
-          diagnostics: options.diagnostics,
-        }),
+      playerRealtimeClient: (options) => signedIn().playerRealtimeClient(options),
       // These two speak Protocol Buffers: their code comes with their first connection.
       mapItemRealtimeClient: (options) =>
         lazyChannelClient(
@@ -158,14 +160,10 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
               diagnostics: options.diagnostics,
             }),
         ),
-      presenceCoordinator: (options) =>
-        new PresenceCoordinator({ ...options, clock, random: Math.random, ids: composition.ids }),
-      mapCollectionCoordinator: ({ api, sessionStore: journal, ...hooks }) =>
-        new MapCollectionCoordinator({ ...hooks, api: api.map, journal, clock, ids: composition.ids }),
-      currencyStore: ({ api, onVisible, schedule }) =>
-        new MapCurrencyStore({ api: api.map, publish: onVisible, schedule, clock }),
-      foodStore: ({ api, onVisible, schedule, onStockChanged }) =>
-        new MapFoodStore({ api: api.map, publish: onVisible, schedule, onStockChanged, clock }),
+      presenceCoordinator: (options) => signedIn().presenceCoordinator(options),
+      mapCollectionCoordinator: (options) => signedIn().mapCollectionCoordinator(options),
+      currencyStore: (options) => signedIn().currencyStore(options),
+      foodStore: (options) => signedIn().foodStore(options),
       clawEngine: (rarityCode) => clawEngineBehind(clawMachine, rarityCode),
       resourcePackManager: (options) =>
         new ResourcePackManager({
@@ -196,6 +194,10 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
       diagnostics: composition.diagnostics(),
       collaborators,
       plainMarkdown: async (text) => (await markdown.load()).plainNubiMarkdown(text),
+      signedInFlows: () =>
+        Promise.all([import("../core/app_controller/signed_in_flows"), signedInCode.load()]).then(
+          ([flows]) => flows,
+        ),
       airshipCatalog:
         contentPacks.airshipCatalog ??
         new AirshipCatalog({

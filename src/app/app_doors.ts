@@ -3,6 +3,7 @@ import type { AppState } from "../core/app_controller/app_state";
 import type * as ClawMachineDoor from "../features/claw_machine";
 import type * as ShellDoor from "../features/shell";
 import type * as WalkingDoor from "../features/walking";
+import type * as SocialRuntimeDoor from "../features/social/social_runtime";
 import { LazyDoor } from "./lazy_door";
 import type * as RealtimeChannelClients from "./realtime_channel_clients";
 
@@ -19,6 +20,8 @@ export interface AppDoors {
   readonly clawMachine: LazyDoor<typeof ClawMachineDoor>;
   /** Daily steps: the step permission step of the registration gate and its controller. */
   readonly walking: LazyDoor<typeof WalkingDoor>;
+  /** The social store's first load once the player is signed in, with the store. */
+  readonly socialRuntime: LazyDoor<typeof SocialRuntimeDoor>;
 }
 
 export const appDoorsProvider = provider<AppDoors>("appDoors", () => ({
@@ -26,6 +29,7 @@ export const appDoorsProvider = provider<AppDoors>("appDoors", () => ({
   realtimeClients: new LazyDoor(() => import("./realtime_channel_clients")),
   clawMachine: new LazyDoor(() => import("../features/claw_machine")),
   walking: new LazyDoor(() => import("../features/walking")),
+  socialRuntime: new LazyDoor(() => import("../features/social/social_runtime")),
 }));
 
 /** Starts loading every signed-in part. */
@@ -34,6 +38,7 @@ export function prefetchSignedInDoors(doors: AppDoors): void {
   doors.realtimeClients.prefetch();
   doors.clawMachine.prefetch();
   doors.walking.prefetch();
+  doors.socialRuntime.prefetch();
 }
 
 /** A channel client whose code loads with its first connection (a failed load fails that connection). */

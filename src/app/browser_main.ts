@@ -1,5 +1,4 @@
 import { getApp } from "firebase/app";
-import { getAuth } from "firebase/auth";
 import { createLockManager } from "../platform/web_lock_manager";
 import { createRoot } from "react-dom/client";
 import { connectNubiAuthEmulator, initializeNubiFirebase, main } from "./main";
@@ -31,7 +30,7 @@ import { BrowserAppLifecycle } from "../platform/app_lifecycle";
 import { WebArchiveWorker } from "../platform/web_archive_worker";
 import { WebAudioFacility } from "../platform/web_audio_facility";
 import { WebPEncoderWorkerSpawner } from "../platform/web_worker_spawner";
-import { FirebaseJsAuthGateway } from "../core/auth/firebase_js_auth_gateway";
+import { FirebaseJsAuthGateway, firebaseAuthFor } from "../core/auth/firebase_js_auth_gateway";
 import { FirebasePopupGoogleSignIn } from "./firebase_popup_google_sign_in";
 import { appControllerOverrides } from "./app_controller_composition";
 import { appControllerProvider } from "../core/app_controller/app_controller_provider";
@@ -158,6 +157,7 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
         realtimeClients: new LazyDoor(() => import("./realtime_channel_clients")),
         clawMachine: new LazyDoor(() => import("../features/claw_machine")),
         walking: new LazyDoor(() => import("../features/walking")),
+        socialRuntime: new LazyDoor(() => import("../features/social/social_runtime")),
       }),
       // The step channel's code loads with its first call, behind the walking door's.
       nativeStepChannelProvider.overrideWithValue(
@@ -190,7 +190,7 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
         lifecycle,
         // The controller is built after start-up has initialised Firebase.
         authGateway: () => FirebaseJsAuthGateway.forApp(getApp()),
-        googleSignIn: new FirebasePopupGoogleSignIn(() => getAuth(getApp())),
+        googleSignIn: new FirebasePopupGoogleSignIn(() => firebaseAuthFor(getApp())),
         connectivity: new BrowserConnectivity(window),
         contentPacks: {
           files: appSupportFiles,

@@ -1,4 +1,4 @@
-import { GoogleAuthProvider, signInWithPopup, type Auth } from "firebase/auth";
+import { GoogleAuthProvider, browserPopupRedirectResolver, signInWithPopup, type Auth } from "firebase/auth";
 import {
   GoogleSignInError,
   type GoogleSignInFailureKind,
@@ -43,7 +43,12 @@ export class FirebasePopupGoogleSignIn implements GoogleSignInPlatform {
 
   async authenticate(): Promise<{ readonly idToken: string | undefined }> {
     try {
-      const result = await signInWithPopup(this.auth(), new GoogleAuthProvider());
+      // The app's Auth names no resolver (start-up needs none): the window brings its own.
+      const result = await signInWithPopup(
+        this.auth(),
+        new GoogleAuthProvider(),
+        browserPopupRedirectResolver,
+      );
       return { idToken: GoogleAuthProvider.credentialFromResult(result)?.idToken };
     } catch (error) {
       const kind = googleSignInFailureKind(error);

@@ -1,5 +1,4 @@
 import { deleteApp } from "firebase/app";
-import { getAuth } from "firebase/auth";
 import { afterEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { isValidElement, type ReactNode } from "react";
 import { NubiFirebaseOptions } from "../config/firebase_options";
@@ -18,6 +17,7 @@ import {
   type FrameworkErrorOptions,
   type StartupFacilities,
 } from "./main";
+import { firebaseAuthFor } from "../core/auth/firebase_js_auth_gateway";
 import { NubiApp } from "./nubi_app";
 
 afterEach(resetProcessWideState);
@@ -235,9 +235,13 @@ describe("initializeNubiFirebase", () => {
         projectId: "nubi-dev",
       });
       connectNubiAuthEmulator(app, undefined);
-      expect(getAuth(app).emulatorConfig).toBeNull();
+      expect(firebaseAuthFor(app).emulatorConfig).toBeNull();
       connectNubiAuthEmulator(app, "127.0.0.1:9099");
-      expect(getAuth(app).emulatorConfig).toMatchObject({ host: "127.0.0.1", port: 9099, protocol: "http" });
+      expect(firebaseAuthFor(app).emulatorConfig).toMatchObject({
+        host: "127.0.0.1",
+        port: 9099,
+        protocol: "http",
+      });
     } finally {
       await deleteApp(app);
     }

@@ -1,5 +1,5 @@
 import { initializeApp, type FirebaseApp } from "firebase/app";
-import { connectAuthEmulator, getAuth } from "firebase/auth";
+import { connectAuthEmulator } from "firebase/auth";
 import { StrictMode, createElement, type ReactNode } from "react";
 import type { RootOptions } from "react-dom/client";
 import type { NubiFirebaseOptions } from "../config/firebase_options";
@@ -9,6 +9,7 @@ import { textOf } from "../core/diagnostics/diagnostic_sanitizer";
 import { StateError, isCancelledError } from "../base/errors/errors";
 import { ProviderContainer, type ProviderOverride } from "../base/state/provider_container";
 import { ProviderScope } from "../base/state/provider_scope";
+import { firebaseAuthFor } from "../core/auth/firebase_js_auth_gateway";
 import { NubiApp } from "./nubi_app";
 import { itemSheetOverrides } from "./item_sheet_composition";
 
@@ -169,7 +170,7 @@ export function initializeNubiFirebase(options: NubiFirebaseOptions | undefined)
 /** Points the app's Auth at the emulator on `authEmulatorHost` ("127.0.0.1:9099"); without one, does nothing. */
 export function connectNubiAuthEmulator(app: FirebaseApp, authEmulatorHost: string | undefined): void {
   if (authEmulatorHost === undefined) return;
-  connectAuthEmulator(getAuth(app), `http://${authEmulatorHost}`, { disableWarnings: true });
+  connectAuthEmulator(firebaseAuthFor(app), `http://${authEmulatorHost}`, { disableWarnings: true });
 }
 
 /**

@@ -41,7 +41,6 @@ import {
   NotificationPermissionScreen,
 } from "../features/shell/system_screens";
 import { mapStartupFailureMessage } from "../features/map/runtime/map_startup_status";
-import { SocialRuntime } from "../features/social/social_runtime";
 import { BrowserAnimationFrames } from "../platform/animation_frames";
 import type { FrameScheduler } from "../platform/animation_frames";
 import { CanvasGlyphInkMeter } from "../platform/glyph_ink_meter";
@@ -120,13 +119,12 @@ export function NubiApp(props: { readonly facilities?: RootViewFacilities }) {
                     <NubiBuilderFormScope value={nubiBuilder}>
                       <div className={styles.root} data-testid="nubi-root">
                         <SignedInPrefetch />
-                        <SocialRuntime>
-                          <ToastFrame controller={controller} suppressed={prologuePending}>
-                            <NubiModalNavigator back={modalBack}>
-                              <AppBaseGate />
-                            </NubiModalNavigator>
-                          </ToastFrame>
-                        </SocialRuntime>
+                        <SocialRuntimeDoor />
+                        <ToastFrame controller={controller} suppressed={prologuePending}>
+                          <NubiModalNavigator back={modalBack}>
+                            <AppBaseGate />
+                          </NubiModalNavigator>
+                        </ToastFrame>
                       </div>
                     </NubiBuilderFormScope>
                   </NubiLinkLauncherScope>
@@ -376,14 +374,38 @@ function RegisteredBase(props: BaseProps) {
   );
 }
 
-/** Loads the signed-in parts as soon as a sign-in starts, while the session is set up. */
+/**
+ * Loads the signed-in parts as soon as a sign-in starts, while the session is
+ * set up; the controller's signed-in flows and the social store already once
+ * the login screen has painted, so their code is in before the player is
+ * done typing.
+ */
 function SignedInPrefetch() {
   const doors = useProvider(appDoorsProvider);
+  const controller = useProvider(appControllerProvider);
   const underway = useAppState(signInUnderway);
+  const atLogin = useAppState(loginShown);
   useEffect(() => {
     if (underway) prefetchSignedInDoors(doors);
   }, [doors, underway]);
+  useEffect(() => {
+    if (!atLogin) return;
+    controller.prefetchSignedInFlows();
+    doors.socialRuntime.prefetch();
+  }, [controller, doors, atLogin]);
   return null;
+}
+
+function loginShown(state: AppState): boolean {
+  return state.authStatus === "unauthenticated" && state.onboardingStep === "login";
+}
+
+/** The social store's first load, whose code comes with the signed-in parts (prefetched above). */
+function SocialRuntimeDoor() {
+  const door = useProvider(appDoorsProvider).socialRuntime;
+  const loaded = useStore(door, (snapshot) => snapshot.status === "loaded");
+  const social = loaded ? door.loaded : undefined;
+  return social === undefined ? null : <social.SocialRuntime />;
 }
 
 type MainShellProps = Parameters<typeof MainShell>[0];

@@ -8,7 +8,7 @@ import { appAudioEngineProvider, PlatformAppAudioEngine } from "../core/audio/ap
 import { AppAudioPreferencesRepository } from "../core/audio/app_audio_preferences";
 import { errorTypeName } from "../core/diagnostics/error_type_name";
 import { NubiDiagnostics } from "../core/diagnostics/nubi_diagnostics";
-import { pendingAssetStorageProvider } from "../core/pending_assets/pending_asset_providers";
+import { pendingAssetStorageProvider } from "../core/pending_assets/journal_provider_tokens";
 import type { PendingAssetIncident } from "../core/pending_assets/pending_asset_store";
 import {
   AppNotificationController,

@@ -24,16 +24,17 @@ import { decodeJson } from "../../base/json/json_decoder";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
-import { AppEndpoints } from "./endpoints/app_endpoints";
+import { AppEndpoints, type SignedInAppRecords } from "./endpoints/app_endpoints";
 import type { ApiRequester } from "./endpoints/api_requester";
-import { BaseEndpoints } from "./endpoints/base_endpoints";
-import { ItemEndpoints } from "./endpoints/item_endpoints";
-import { MapEndpoints } from "./endpoints/map_endpoints";
-import { PetEndpoints } from "./endpoints/pet_endpoints";
-import { PhotoEndpoints } from "./endpoints/photo_endpoints";
-import { QuestEndpoints } from "./endpoints/quest_endpoints";
-import { ShopEndpoints } from "./endpoints/shop_endpoints";
-import { SocialEndpoints } from "./endpoints/social_endpoints";
+import type { BaseEndpoints } from "./endpoints/base_endpoints";
+import type { ItemEndpoints } from "./endpoints/item_endpoints";
+import type { MapEndpoints } from "./endpoints/map_endpoints";
+import type { PetEndpoints } from "./endpoints/pet_endpoints";
+import type { PhotoEndpoints } from "./endpoints/photo_endpoints";
+import type { QuestEndpoints } from "./endpoints/quest_endpoints";
+import type { ShopEndpoints } from "./endpoints/shop_endpoints";
+import type { SocialEndpoints } from "./endpoints/social_endpoints";
+import type { GameEndpoints } from "./game_endpoints";
 import { NubiApiError } from "./nubi_api_error";
 import { RequestHeaders } from "../http/request_headers";
 import {
@@ -81,6 +82,17 @@ export interface NubiApiClientOptions {
   /** Synchronised from every answer that carries a server time. */
   readonly serverTimeClock: ServerTimeClock;
   readonly ids: RandomIds;
+  /**
+   * The signed-in families' class (`GameEndpoints`); without it they come
+   * with `installGameEndpoints`, once their code has loaded.
+   */
+  readonly gameEndpoints?: GameEndpointsClass;
+}
+
+/** `GameEndpoints` itself, handed over by whoever has loaded its code. */
+export interface GameEndpointsClass {
+  new (requester: ApiRequester): GameEndpoints;
+  readonly appRecords: SignedInAppRecords;
 }
 
 // fetch sees neither when the connection is up nor when the body has gone
@@ -245,22 +257,41 @@ export class NubiApiClient {
   // ends in `_request` or `_contentRequest` of this client.
   /** Account, session, bootstrap, game info, settings, announcements, walking, tutorial. */
   readonly app: AppEndpoints;
+  private readonly requester: ApiRequester;
+  private game: GameEndpoints | undefined;
+
   /** The live map: snapshots, entities, collection, the claw challenge, base entrances. */
-  readonly map: MapEndpoints;
+  get map(): MapEndpoints {
+    return this.gameEndpoints().map;
+  }
   /** Items: backpack, use and protection, catalog, picker lists, growth. */
-  readonly items: ItemEndpoints;
+  get items(): ItemEndpoints {
+    return this.gameEndpoints().items;
+  }
   /** The player's base and visits: layout, floors, theme, permissions, retrieval, cultivation, poultry. */
-  readonly base: BaseEndpoints;
+  get base(): BaseEndpoints {
+    return this.gameEndpoints().base;
+  }
   /** The pet: state, food and feeding, reconstruction, name, scene activity, messages, drawing content. */
-  readonly pet: PetEndpoints;
+  get pet(): PetEndpoints {
+    return this.gameEndpoints().pet;
+  }
   /** Quests, their challenges and the fixed map characters. */
-  readonly quests: QuestEndpoints;
+  get quests(): QuestEndpoints {
+    return this.gameEndpoints().quests;
+  }
   /** Shops, purchases, sales and gold orders. */
-  readonly shop: ShopEndpoints;
+  get shop(): ShopEndpoints {
+    return this.gameEndpoints().shop;
+  }
   /** Profile, friends, base merging, radars, pet profiles, stickers and airships. */
-  readonly social: SocialEndpoints;
+  get social(): SocialEndpoints {
+    return this.gameEndpoints().social;
+  }
   /** The photo album. */
-  readonly photos: PhotoEndpoints;
+  get photos(): PhotoEndpoints {
+    return this.gameEndpoints().photos;
+  }
 
   constructor(options: NubiApiClientOptions) {
     this.baseUrl = options.config.apiBaseUrl.replace(/\/$/, "");
@@ -284,15 +315,28 @@ export class NubiApiClient {
       request: (path, decode, requestOptions) => this._request(path, decode, requestOptions),
       contentRequest: (path, decode, requestOptions) => this._contentRequest(path, decode, requestOptions),
     };
+    this.requester = requester;
     this.app = new AppEndpoints(requester);
-    this.map = new MapEndpoints(requester);
-    this.items = new ItemEndpoints(requester);
-    this.base = new BaseEndpoints(requester);
-    this.pet = new PetEndpoints(requester);
-    this.quests = new QuestEndpoints(requester);
-    this.shop = new ShopEndpoints(requester);
-    this.social = new SocialEndpoints(requester);
-    this.photos = new PhotoEndpoints(requester);
+    if (options.gameEndpoints !== undefined) this.installGameEndpoints(options.gameEndpoints);
+  }
+
+  /** True once the signed-in families are there. */
+  get hasGameEndpoints(): boolean {
+    return this.game !== undefined;
+  }
+
+  /** Builds the signed-in families over this client's pipeline; a second call keeps the first ones. */
+  installGameEndpoints(endpoints: GameEndpointsClass): void {
+    if (this.game !== undefined) return;
+    this.app.installSignedInRecords(endpoints.appRecords);
+    this.game = new endpoints(this.requester);
+  }
+
+  private gameEndpoints(): GameEndpoints {
+    if (this.game === undefined) {
+      throw new StateError("The game endpoints were used before their code loaded.");
+    }
+    return this.game;
   }
 
   // ---- Pipeline ----------------------------------------------------------

@@ -77,17 +77,22 @@ export interface AccountExitHost {
   readonly diagnostics: NubiDiagnostics | undefined;
   readonly clock: Clock;
   readonly runtimeServices: ContentRuntimeServices;
-  readonly presenceCoordinator: PresenceCoordinator;
   readonly locationCalculator: AppLocationCalculator;
   loadFirebaseAccountState(): Promise<void>;
   cancelLocationServiceWatch(): void;
   unbindNotificationPlayer(): Promise<void>;
   clearNotificationPlayerData(playerId: string): Promise<void>;
   readonly onboarding: { dropRegistrationFlow(): void };
-  readonly acquisition: { abandonActive(): Promise<void>; reset(): void };
-  readonly presenceFlow: { reset(): void };
-  readonly questNotices: { reset(): void };
-  readonly airships: { clear(): void };
+  /** The signed-in flows; undefined before a session first needed them (nothing of theirs to end then). */
+  readonly signedInParts:
+    | {
+        readonly presenceCoordinator: Pick<PresenceCoordinator, "stop">;
+        readonly acquisition: { abandonActive(): Promise<void>; reset(): void };
+        readonly presenceFlow: { reset(): void };
+        readonly questNotices: { reset(): void };
+        readonly airships: { clear(): void };
+      }
+    | undefined;
   readonly contentUpdates: {
     cancelContentUpdatePolling(reset?: boolean): void;
     forgetAnnouncedPublication(): void;
@@ -242,7 +247,7 @@ export class AccountExitFlow {
     if (controller.state.accountOperation !== "none") return;
     controller.setState(controller.state.copyWith({ accountOperation: "logout", clearError: true }));
     // The logout is sent even when leaving the game fails.
-    await controller.acquisition.abandonActive().catch(() => undefined);
+    await controller.signedInParts?.acquisition.abandonActive().catch(() => undefined);
     await controller.apiClient.app.logout().catch(() => undefined);
     await this.signOutEverywhere();
     await this.clearSession({ skipRemoteAbandon: true });
@@ -348,17 +353,18 @@ export class AccountExitFlow {
     if (options.skipRemoteAbandon === true) {
       controller.setState(controller.state.copyWith({ clearMapItemAcquisitionSession: true }));
     } else {
-      await controller.acquisition.abandonActive();
+      await controller.signedInParts?.acquisition.abandonActive();
     }
-    controller.acquisition.reset();
+    const parts = controller.signedInParts;
+    parts?.acquisition.reset();
 
     const services = controller.runtimeServices;
     services.stopMapItemChannel();
     services.stopPresence();
-    controller.presenceCoordinator.stop();
-    controller.presenceFlow.reset();
-    controller.questNotices.reset();
-    controller.airships.clear();
+    parts?.presenceCoordinator.stop();
+    parts?.presenceFlow.reset();
+    parts?.questNotices.reset();
+    parts?.airships.clear();
     services.stopPlayerChannel();
     controller.contentUpdates.cancelContentUpdatePolling(true);
     controller.contentUpdates.forgetAnnouncedPublication();

@@ -98,6 +98,10 @@ export interface AccountSessionHost {
   readonly googleSignIn: GoogleSignInPlatform | undefined;
   readonly sessionStore: SessionStore;
   bindNotificationPlayer(playerId: string): Promise<void>;
+  /** Starts loading the signed-in flows' code; a sign-in will need it soon. */
+  prefetchSignedInFlows(): void;
+  /** Resolves once the signed-in flows are built; a committed session runs on them. */
+  loadSignedInFlows(): Promise<void>;
   refreshLocationPermission(): Promise<void>;
   handleBlockedError(error: unknown): Promise<boolean>;
   clearSession(options?: ClearSessionOptions): Promise<void>;
@@ -242,6 +246,9 @@ export class AccountSession {
     if (account.registration.status !== "complete") throw new StateError(incompleteRegistrationText);
     const controller = this.controller;
     const epoch = controller.accountEpoch;
+    // Everything after the commit runs on the signed-in flows; a failed load fails the sign-in.
+    await controller.loadSignedInFlows();
+    if (epoch !== controller.accountEpoch) return;
     const scope = prologueScope(
       controller.config.apiBaseUrl,
       controller.config.contentChannel,
@@ -317,6 +324,7 @@ export class AccountSession {
       return;
     }
     controller.setState(controller.state.copyWith({ accountOperation: "login", clearError: true }));
+    controller.prefetchSignedInFlows();
     try {
       await controller.authGateway.signInWithEmailAndPassword(trimmed, password);
       await this.loadFirebaseAccountState({
@@ -332,6 +340,7 @@ export class AccountSession {
   async signInWithGoogle(): Promise<void> {
     const controller = this.controller;
     controller.setState(controller.state.copyWith({ accountOperation: "login", clearError: true }));
+    controller.prefetchSignedInFlows();
     try {
       const platform = controller.googleSignIn;
       if (platform === undefined) throw new StateError("Google 登入尚未設定。");

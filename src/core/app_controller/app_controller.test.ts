@@ -68,13 +68,14 @@ describe("AppController construction", () => {
       "authGateway",
       "appUpdatePolicyGateway",
       "identityRepository",
+      "resourcePackManager",
+      "socketDialer",
+      // The signed-in flows' collaborators, built with those flows.
       "mapCollectionCoordinator",
       "currencyStore",
       "foodStore",
       "mapRepository",
       "itemsRepository",
-      "resourcePackManager",
-      "socketDialer",
       "presenceClient",
       "presenceCoordinator",
     ]);

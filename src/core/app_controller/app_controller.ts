@@ -1,5 +1,5 @@
 import { canonicalContentChannel } from "../../base/channel/content_channel";
-import { CancelledError } from "../../base/errors/errors";
+import { CancelledError, StateError } from "../../base/errors/errors";
 import { ChangeNotifier } from "../../base/state/change_notifier";
 import { DisposableStore } from "../../base/state/disposable_store";
 import type { ReadableStore } from "../../base/state/readable_store";
@@ -11,15 +11,14 @@ import type { AppLifecycle } from "../../platform/app_lifecycle";
 import type { HttpTransport } from "../../platform/http_transport";
 import type { LocationService } from "../../platform/location_service";
 import type { RandomIds } from "../../platform/random_ids";
-import {
-  MapCollectionKind,
+import type {
+  MapCollectionReceipt,
+  MapCollectionResult,
   MapCollectionTarget,
-  type MapCollectionReceipt,
-  type MapCollectionResult,
 } from "../api/models/map_collection_models";
 import type { MapResourcePoint } from "../api/models/map_snapshot_models";
 import type { NubiIdentity } from "../api/models/nubi_identity";
-import { TutorialStatus } from "../api/models/tutorial_models";
+import { TutorialStatus } from "../api/models/tutorial_progress";
 import { ContentRequestIdentity } from "../api/models/content_request_identity";
 import { NubiApiClient } from "../api/nubi_api_client";
 import type { NubiApiError } from "../api/nubi_api_error";
@@ -41,7 +40,7 @@ import type {
   AppNotificationPresentation,
 } from "../notifications/app_notification_event";
 import type { SessionStore } from "../storage/session_store";
-import { BackpackRepository } from "../backpack/backpack_repository";
+import type { BackpackRepository } from "../backpack/backpack_repository";
 import type {
   CatalogDetail,
   CatalogEntry,
@@ -70,22 +69,22 @@ import type {
   PresenceServerError,
   PresenceSnapshot,
 } from "../presence/presence_records";
-import { PresenceFlow } from "./presence_flow";
-import { MapCollectionResults } from "./map_collection_results";
-import { ItemUseFlow } from "./item_use_flow";
+import type { PresenceFlow } from "./presence_flow";
+import type { MapCollectionResults } from "./map_collection_results";
+import type { ItemUseFlow } from "./item_use_flow";
 import type { BackpackItem } from "../api/models/backpack_models";
 import type { ItemUseResponse } from "../api/models/item_use_models";
 import { AppLifecycleFlow } from "./app_lifecycle_flow";
-import { QuestNotices } from "./quest_notices";
+import type { QuestNotices } from "./quest_notices";
 import type { QuestClaimResponse } from "../api/models/quest_action_models";
 import type { QuestSummaryResponse } from "../api/models/quest_view_models";
 import { LocationPermissionGate } from "./location_permission_gate";
 import { LocationTracking } from "./location_tracking";
-import { MapRuntimeFlow } from "./map_runtime_flow";
+import type { MapRuntimeFlow } from "./map_runtime_flow";
 import type { SpriteRenderItem } from "../map/sprite_render_item";
 import type { GameMapEntity } from "../map/game_map_entity";
 import type { MapItemEntity } from "../map/map_item_entity";
-import { PlayerEventFlow } from "./player_event_flow";
+import type { PlayerEventFlow } from "./player_event_flow";
 import type { ContentPublicationIdentity } from "../realtime/runtime_identity";
 import type { MapViewportBounds } from "../map/map_geometry";
 import type { RealtimeSocketDialer } from "../realtime/realtime_socket_dialer";
@@ -124,8 +123,8 @@ import type { ShopPurchaseResult } from "../api/models/shop_models";
 import type { TutorialRewardReceipt } from "../api/models/tutorial_models";
 import type { WalletSnapshot } from "../api/models/wallet_models";
 import type { MapItemClaimAvailability } from "../map/map_geometry";
-import { EconomyUpdates, itemUseSuccessMessage } from "./economy_updates";
-import { MapItemAcquisition } from "./map_item_acquisition";
+import type { EconomyUpdates } from "./economy_updates";
+import type { MapItemAcquisition } from "./map_item_acquisition";
 import type { PlayerStateDomain } from "./player_state_refresh";
 import type { AppLifecycleState } from "../../platform/app_lifecycle";
 import type { AirshipDefinition } from "../api/models/airship_models";
@@ -133,9 +132,11 @@ import type { NubiActor } from "../api/models/nubi_actor";
 import type { NubiFoodDefinition, NubiFoodStock } from "../api/models/nubi_food_models";
 import type { StickerListResponse, StickerSelectionResponse } from "../api/models/sticker_models";
 import type { AirshipCatalog } from "../airships/airship_catalog";
-import { AirshipRepository } from "../airships/airship_repository";
-import { AirshipSelectionFlow } from "./airship_selection";
-import { NubiProfileFlow, type StickerAppearanceChange } from "./nubi_profile";
+import type { AirshipSelectionFlow } from "./airship_selection";
+import type { NubiProfileFlow, StickerAppearanceChange } from "./nubi_profile";
+import { mapSceneWithPlayerLocation } from "./map_scene_composition";
+import type { MapScene } from "./map_scene";
+import type * as signedInFlows from "./signed_in_flows";
 
 /** The build configuration as far as the controller reads it. */
 export type AppControllerConfig = Pick<
@@ -180,6 +181,37 @@ export interface AppControllerOptions {
    * kit's reader, which may load its parser first.
    */
   readonly plainMarkdown: (markdown: string) => Promise<string>;
+  /**
+   * The code of the signed-in flows (`signed_in_flows.ts`): the module
+   * itself builds them with the controller; a loader (app/'s dynamic
+   * import) builds them once it has loaded, which every committed session
+   * waits for.
+   */
+  readonly signedInFlows: SignedInFlowsModule | (() => Promise<SignedInFlowsModule>);
+}
+
+/** The module of the signed-in flows' classes. */
+export type SignedInFlowsModule = typeof signedInFlows;
+
+/** What the controller builds for a signed-in player once their code is there. */
+export interface SignedInParts {
+  readonly mapCollectionCoordinator: MapCollectionCoordinator;
+  readonly currencyStore: MapCurrencyStore;
+  readonly foodStore: MapFoodStore;
+  readonly mapRepository: MapRepository;
+  readonly itemsRepository: ItemsRepositoryOperations;
+  readonly presenceClient: Pick<PresenceRealtimeClient, "connect">;
+  readonly presenceCoordinator: PresenceCoordinator;
+  readonly airships: AirshipSelectionFlow;
+  readonly nubiProfile: NubiProfileFlow;
+  readonly presenceFlow: PresenceFlow;
+  readonly questNotices: QuestNotices;
+  readonly economy: EconomyUpdates;
+  readonly collectionResults: MapCollectionResults;
+  readonly itemUse: ItemUseFlow;
+  readonly mapRuntime: MapRuntimeFlow;
+  readonly acquisition: MapItemAcquisition;
+  readonly playerEvents: PlayerEventFlow;
 }
 
 // The dialer's handshake limit for every channel.
@@ -221,15 +253,8 @@ export class AppController implements ReadableStore<AppState> {
   readonly apiClient: NubiApiClient;
   readonly appUpdatePolicyGateway: AppUpdatePolicyGateway;
   readonly identityRepository: NubiIdentityRepository;
-  readonly mapCollectionCoordinator: MapCollectionCoordinator;
-  readonly currencyStore: MapCurrencyStore;
-  readonly foodStore: MapFoodStore;
-  readonly mapRepository: MapRepository;
-  readonly itemsRepository: ItemsRepositoryOperations;
   readonly resourcePackManager: ResourcePackManager;
   readonly presenceDialer: RealtimeSocketDialer;
-  readonly presenceClient: Pick<PresenceRealtimeClient, "connect">;
-  readonly presenceCoordinator: PresenceCoordinator;
   readonly runtimeServices: ContentRuntimeServices;
   readonly connectivity: Connectivity | undefined;
   readonly googleSignIn: GoogleSignInPlatform | undefined;
@@ -246,34 +271,21 @@ export class AppController implements ReadableStore<AppState> {
   readonly onboarding: OnboardingFlow;
   /** Blocked and vanished accounts, logout, deletion and the session clear. */
   readonly accountExit: AccountExitFlow;
-  /** The map's snapshots, the map-item channel, the viewport and the reload. */
-  readonly mapRuntime: MapRuntimeFlow;
-  /** The player event channel and the merged player-state refresh. */
-  readonly playerEvents: PlayerEventFlow;
-  /** When presence runs, what it connects with and what its snapshots and errors do. */
-  readonly presenceFlow: PresenceFlow;
   /** What pausing, resuming and connectivity changes stop and start. */
   readonly lifecycleFlow: AppLifecycleFlow;
-  /** The quest badge, the completion notices and the quest toasts. */
-  readonly questNotices: QuestNotices;
-  /** Wallet, purchases, sales, growth, base and tutorial rewards, and the reward texts. */
-  readonly economy: EconomyUpdates;
-  /** Claiming an opened map item directly or through the claw challenge. */
-  readonly acquisition: MapItemAcquisition;
-  /** What confirmed collection receipts do to the map, the stores and the player's state. */
-  readonly collectionResults: MapCollectionResults;
-  /** Using a backpack item from its detail. */
-  readonly itemUse: ItemUseFlow;
   readonly plainMarkdown: (markdown: string) => Promise<string>;
   readonly notificationController: AppNotificationCoordinator;
-  /** The player's own pet across session, bootstrap, account and map; stickers. */
-  readonly nubiProfile: NubiProfileFlow;
-  /** The cached airship page, its refresh and the selection. */
-  readonly airships: AirshipSelectionFlow;
   readonly airshipCatalog: AirshipCatalog;
 
   private readonly notifier: ChangeNotifier;
   private readonly lifecycle: AppLifecycle;
+  private readonly build: AppControllerCollaborators;
+  private readonly serverTimeClock: ServerTimeClock;
+  private readonly random: () => number;
+  private readonly signedInSource: SignedInFlowsModule | (() => Promise<SignedInFlowsModule>);
+  private signedInModule: SignedInFlowsModule | undefined;
+  private signedInLoad: Promise<SignedInFlowsModule> | undefined;
+  private signedIn: SignedInParts | undefined;
   private readonly subscriptions = new DisposableStore();
   private current: AppState;
   private disposed = false;
@@ -310,12 +322,19 @@ export class AppController implements ReadableStore<AppState> {
       ...noopContentRuntimeServices,
       startLocationTracking: () => this.startLocationTracking(),
       stopLocationTracking: () => this.stopLocationTracking(),
-      startPlayerChannel: () => this.playerEvents.start(),
-      stopPlayerChannel: () => this.playerEvents.stop(),
-      startMapItemChannel: () => this.mapRuntime.startChannel(),
-      stopMapItemChannel: () => this.mapRuntime.stopChannel(),
-      startPresence: () => this.startPresenceCoordinator(),
-      stopPresence: (stop) => this.stopPresenceCoordinator({ clearPresence: stop?.keepPlayers !== true }),
+      // Without the signed-in flows no channel or presence runs.
+      startPlayerChannel: () => this.signedIn?.playerEvents.start(),
+      stopPlayerChannel: () => this.signedIn?.playerEvents.stop(),
+      startMapItemChannel: () => this.signedIn?.mapRuntime.startChannel(),
+      stopMapItemChannel: () => this.signedIn?.mapRuntime.stopChannel(),
+      startPresence: () => {
+        if (this.signedIn !== undefined) this.startPresenceCoordinator();
+      },
+      stopPresence: (stop) => {
+        if (this.signedIn !== undefined) {
+          this.stopPresenceCoordinator({ clearPresence: stop?.keepPlayers !== true });
+        }
+      },
     };
     this.connectivity = options.connectivity;
     this.googleSignIn = options.googleSignIn;
@@ -327,11 +346,6 @@ export class AppController implements ReadableStore<AppState> {
     this.contentUpdates = new ContentUpdateFlow(this);
     this.onboarding = new OnboardingFlow(this);
     this.accountExit = new AccountExitFlow(this, options.appleAuthorization);
-    this.presenceFlow = new PresenceFlow(this);
-    this.questNotices = new QuestNotices(this);
-    this.economy = new EconomyUpdates(this, { refreshAirships: () => this.refreshAirships() });
-    this.collectionResults = new MapCollectionResults(this);
-    this.itemUse = new ItemUseFlow(this, { successMessage: itemUseSuccessMessage });
     this.plainMarkdown = options.plainMarkdown;
     this.movementPolicy = new MapMovementPolicy();
     this.mapContentCancellation = new AbortController();
@@ -382,51 +396,11 @@ export class AppController implements ReadableStore<AppState> {
     this.appUpdatePolicyGateway = build.appUpdatePolicyGateway(this.apiClient);
     this.identityRepository = build.identityRepository(this.apiClient);
     this.airshipCatalog = options.airshipCatalog;
-    this.airships = new AirshipSelectionFlow(
-      this,
-      new AirshipRepository(this.apiClient),
-      this.airshipCatalog,
-    );
-    // The player-state domain refresh is not wired into the controller yet: a
-    // saved sticker then waits for the next bootstrap load.
-    this.nubiProfile = new NubiProfileFlow(this, () => this.playerEvents.schedule(["bootstrap"]));
 
     void this.diagnostics?.configureIdentity({
       deviceId: () => Promise.resolve(this.deviceIdentifier),
       idToken: () => this.firebaseIDToken(),
     });
-
-    this.mapCollectionCoordinator = build.mapCollectionCoordinator({
-      api: this.apiClient,
-      sessionStore: this.sessionStore,
-      candidates: (location) => this.collectionCandidates(location),
-      resourcesIdle: () => !this.currencyStore.isFetching && !this.foodStore.isFetching,
-      onRejected: (result, location, receipt) => this.handleCollectionRejected(result, location, receipt),
-      onError: (message) => this.notifyError(message),
-      applyReceipt: (receipt) => this.collectionResults.applyMapCollection(receipt),
-      onCollected: (results) => this.collectionResults.notifyMapCollection(results),
-      onJournalIncident: (incident) => this.collectionResults.reportJournalIncident(incident),
-    });
-
-    const schedule = () => this.mapCollectionCoordinator.schedule();
-    this.currencyStore = build.currencyStore({
-      api: this.apiClient,
-      schedule,
-      onVisible: (currencies) =>
-        this.setState(this.state.copyWith({ mapScene: this.state.mapScene.copyWith({ currencies }) })),
-    });
-    this.foodStore = build.foodStore({
-      api: this.apiClient,
-      schedule,
-      onVisible: (foods) =>
-        this.setState(this.state.copyWith({ mapScene: this.state.mapScene.copyWith({ foods }) })),
-      onStockChanged: () => {
-        if (!this.disposed) this.notifier.notifyListeners();
-      },
-    });
-
-    this.mapRepository = build.mapRepository(this.apiClient);
-    this.itemsRepository = build.itemsRepository(this.apiClient);
 
     this.resourcePackManager = build.resourcePackManager({
       api: this.apiClient,
@@ -450,37 +424,203 @@ export class AppController implements ReadableStore<AppState> {
       onUnauthorized: (authorization) => this.verifySocketLogin(authorization),
       onSessionReplaced: (authorization) => this.verifySocketLogin(authorization),
     });
-    this.presenceClient = build.presenceClient({
+    this.locationTracking = this.buildLocationTracking();
+    this.locationPermissionGate = this.buildLocationPermissionGate();
+    this.build = build;
+    this.serverTimeClock = serverTimeClock;
+    this.random = options.random ?? Math.random;
+    this.signedInSource = options.signedInFlows;
+    if (typeof options.signedInFlows !== "function") this.buildSignedInParts(options.signedInFlows);
+  }
+
+  // ---- Signed-in flows -------------------------------------------------------
+
+  /** Starts loading the signed-in flows' code ahead of need; a failure shows when a session needs them. */
+  prefetchSignedInFlows(): void {
+    if (this.signedIn === undefined) this.loadSignedInFlows().catch(() => undefined);
+  }
+
+  /**
+   * Builds the signed-in flows once their code has loaded; every session
+   * waits for this before it is committed. A failed load is thrown, and the
+   * next call tries again.
+   */
+  async loadSignedInFlows(): Promise<void> {
+    if (this.signedIn !== undefined) return;
+    const source = this.signedInSource;
+    const module =
+      this.signedInModule ??
+      (typeof source === "function" ? await (this.signedInLoad ??= this.startSignedInLoad(source)) : source);
+    if (this.signedIn === undefined && !this.disposed) this.buildSignedInParts(module);
+  }
+
+  /** The signed-in flows, once built; undefined before a session first needed them. */
+  get signedInParts(): SignedInParts | undefined {
+    return this.signedIn;
+  }
+
+  private startSignedInLoad(load: () => Promise<SignedInFlowsModule>): Promise<SignedInFlowsModule> {
+    return load().then(
+      (module) => (this.signedInModule = module),
+      (error: unknown) => {
+        this.signedInLoad = undefined;
+        throw error;
+      },
+    );
+  }
+
+  private parts(): SignedInParts {
+    const parts = this.signedIn;
+    if (parts === undefined) throw new StateError("The signed-in flows were used before their code loaded.");
+    return parts;
+  }
+
+  get mapCollectionCoordinator(): MapCollectionCoordinator {
+    return this.parts().mapCollectionCoordinator;
+  }
+  get currencyStore(): MapCurrencyStore {
+    return this.parts().currencyStore;
+  }
+  get foodStore(): MapFoodStore {
+    return this.parts().foodStore;
+  }
+  get mapRepository(): MapRepository {
+    return this.parts().mapRepository;
+  }
+  get itemsRepository(): ItemsRepositoryOperations {
+    return this.parts().itemsRepository;
+  }
+  get presenceClient(): Pick<PresenceRealtimeClient, "connect"> {
+    return this.parts().presenceClient;
+  }
+  get presenceCoordinator(): PresenceCoordinator {
+    return this.parts().presenceCoordinator;
+  }
+  /** The map's snapshots, the map-item channel, the viewport and the reload. */
+  get mapRuntime(): MapRuntimeFlow {
+    return this.parts().mapRuntime;
+  }
+  /** The player event channel and the merged player-state refresh. */
+  get playerEvents(): PlayerEventFlow {
+    return this.parts().playerEvents;
+  }
+  /** When presence runs, what it connects with and what its snapshots and errors do. */
+  get presenceFlow(): PresenceFlow {
+    return this.parts().presenceFlow;
+  }
+  /** The quest badge, the completion notices and the quest toasts. */
+  get questNotices(): QuestNotices {
+    return this.parts().questNotices;
+  }
+  /** Wallet, purchases, sales, growth, base and tutorial rewards, and the reward texts. */
+  get economy(): EconomyUpdates {
+    return this.parts().economy;
+  }
+  /** Claiming an opened map item directly or through the claw challenge. */
+  get acquisition(): MapItemAcquisition {
+    return this.parts().acquisition;
+  }
+  /** What confirmed collection receipts do to the map, the stores and the player's state. */
+  get collectionResults(): MapCollectionResults {
+    return this.parts().collectionResults;
+  }
+  /** Using a backpack item from its detail. */
+  get itemUse(): ItemUseFlow {
+    return this.parts().itemUse;
+  }
+  /** The player's own pet across session, bootstrap, account and map; stickers. */
+  get nubiProfile(): NubiProfileFlow {
+    return this.parts().nubiProfile;
+  }
+  /** The cached airship page, its refresh and the selection. */
+  get airships(): AirshipSelectionFlow {
+    return this.parts().airships;
+  }
+
+  /** Builds the signed-in flows and what they stand on, in their fixed order. */
+  private buildSignedInParts(flows: SignedInFlowsModule): void {
+    const build = this.build;
+    const serverTimeClock = this.serverTimeClock;
+    const random = this.random;
+    this.apiClient.installGameEndpoints(flows.GameEndpoints);
+    this.signedInModule = flows;
+    const parts: Partial<{ -readonly [K in keyof SignedInParts]: SignedInParts[K] }> = {};
+    // The flows reach each other through the controller's getters, which
+    // read these parts: publish them first, fill them in order.
+    this.signedIn = parts as SignedInParts;
+    parts.presenceFlow = new flows.PresenceFlow(this);
+    parts.questNotices = new flows.QuestNotices(this);
+    parts.economy = new flows.EconomyUpdates(this, { refreshAirships: () => this.refreshAirships() });
+    parts.collectionResults = new flows.MapCollectionResults(this);
+    parts.itemUse = new flows.ItemUseFlow(this, { successMessage: flows.itemUseSuccessMessage });
+    parts.airships = new flows.AirshipSelectionFlow(
+      this,
+      new flows.AirshipRepository(this.apiClient),
+      this.airshipCatalog,
+    );
+    // The player-state domain refresh is not wired into the controller yet: a
+    // saved sticker then waits for the next bootstrap load.
+    parts.nubiProfile = new flows.NubiProfileFlow(this, () => this.playerEvents.schedule(["bootstrap"]));
+    parts.mapCollectionCoordinator = build.mapCollectionCoordinator({
+      api: this.apiClient,
+      sessionStore: this.sessionStore,
+      candidates: (location) => this.collectionCandidates(flows, location),
+      resourcesIdle: () => !this.currencyStore.isFetching && !this.foodStore.isFetching,
+      onRejected: (result, location, receipt) =>
+        this.handleCollectionRejected(flows, result, location, receipt),
+      onError: (message) => this.notifyError(message),
+      applyReceipt: (receipt) => this.collectionResults.applyMapCollection(receipt),
+      onCollected: (results) => this.collectionResults.notifyMapCollection(results),
+      onJournalIncident: (incident) => this.collectionResults.reportJournalIncident(incident),
+    });
+
+    const schedule = () => this.mapCollectionCoordinator.schedule();
+    parts.currencyStore = build.currencyStore({
+      api: this.apiClient,
+      schedule,
+      onVisible: (currencies) =>
+        this.setState(this.state.copyWith({ mapScene: this.state.mapScene.copyWith({ currencies }) })),
+    });
+    parts.foodStore = build.foodStore({
+      api: this.apiClient,
+      schedule,
+      onVisible: (foods) =>
+        this.setState(this.state.copyWith({ mapScene: this.state.mapScene.copyWith({ foods }) })),
+      onStockChanged: () => {
+        if (!this.disposed) this.notifier.notifyListeners();
+      },
+    });
+
+    parts.mapRepository = build.mapRepository(this.apiClient);
+    parts.itemsRepository = build.itemsRepository(this.apiClient);
+
+    parts.presenceClient = build.presenceClient({
       dialer: this.presenceDialer,
       diagnostics: this.diagnostics,
     });
-    this.presenceCoordinator = build.presenceCoordinator({
-      client: this.presenceClient,
+    parts.presenceCoordinator = build.presenceCoordinator({
+      client: parts.presenceClient,
       connectRequest: (forceRefresh) => this.presenceConnectRequest({ forceRefresh }),
       onSnapshot: (snapshot) => this.handlePresenceSnapshot(snapshot),
       onTerminalError: (error) => this.handlePresenceTerminalError(error),
     });
-    const random = options.random ?? Math.random;
     // The channel clients are built on their first start and kept.
-    this.mapRuntime = new MapRuntimeFlow(this, {
-      repository: this.mapRepository,
+    parts.mapRuntime = new flows.MapRuntimeFlow(this, {
+      repository: parts.mapRepository,
       channelClient: () =>
         build.mapItemRealtimeClient({ dialer: this.presenceDialer, diagnostics: this.diagnostics }),
       serverNowMicros: () => serverTimeClock.now(),
       random,
     });
-    this.acquisition = new MapItemAcquisition(this, {
+    parts.acquisition = new flows.MapItemAcquisition(this, {
       serverNowMicros: () => serverTimeClock.now(),
       clawEngine: (rarityCode) => build.clawEngine(rarityCode),
     });
-    this.playerEvents = new PlayerEventFlow(this, {
+    parts.playerEvents = new flows.PlayerEventFlow(this, {
       client: () =>
         build.playerRealtimeClient({ dialer: this.presenceDialer, diagnostics: this.diagnostics }),
       random,
     });
-
-    this.locationTracking = this.buildLocationTracking();
-    this.locationPermissionGate = this.buildLocationPermissionGate();
   }
 
   // ---- State ---------------------------------------------------------------
@@ -538,7 +678,7 @@ export class AppController implements ReadableStore<AppState> {
     const accountId = published.accountId;
     if (accountId !== this.boundAccountId) {
       this.boundAccountId = accountId;
-      this.playerEvents.forgetPlayer();
+      this.signedIn?.playerEvents.forgetPlayer();
       this.nubiUpdates.reset();
       this.toasts.clear();
       this.identityRepository.bindAccount(accountId);
@@ -617,7 +757,7 @@ export class AppController implements ReadableStore<AppState> {
 
   /** A claw game is starting, awaiting its start's answer or open; content teardown waits for it. */
   get clawSessionActive(): boolean {
-    return this.acquisition.hasClawSession;
+    return this.signedIn?.acquisition.hasClawSession ?? false;
   }
 
   get hasKnownMapStyle(): boolean {
@@ -706,6 +846,7 @@ export class AppController implements ReadableStore<AppState> {
     if (this.disposed) return;
     this.mapContentCancellation.abort(new CancelledError("map content suspended"));
     this.mapContentCancellation = new AbortController();
+    if (this.signedIn === undefined) return;
     this.mapRuntime.suspend();
     this.stopPresenceCoordinator({ clearPresence: true });
     this.economy.publishNearbyItemNotificationContext();
@@ -743,7 +884,9 @@ export class AppController implements ReadableStore<AppState> {
 
   /** The application's backpack repository, built on first use and kept. */
   get backpackRepository(): BackpackRepository {
-    return (this.backpack ??= new BackpackRepository(this.apiClient));
+    if (this.backpack !== undefined) return this.backpack;
+    this.parts();
+    return (this.backpack = new this.signedInModule!.BackpackRepository(this.apiClient));
   }
 
   loadCatalogEntry(templateCode: string): Promise<CatalogEntry> {
@@ -1315,7 +1458,8 @@ export class AppController implements ReadableStore<AppState> {
    * lifecycle changes.
    */
   reconcileMapCurrencies(): void {
-    if (this.disposed) return;
+    // Without the signed-in flows there are no map stores to reconcile.
+    if (this.disposed || this.signedIn === undefined) return;
     const pass = ++this.reconciliationPass;
     const state = this.state;
     const economyAllowed = this.normalEconomyAllowed;
@@ -1378,7 +1522,7 @@ export class AppController implements ReadableStore<AppState> {
 
   /** Settles when the collection pass in progress (if any) has ended. */
   waitForMapCollectionIdle(): Promise<void> {
-    return this.mapCollectionCoordinator.currentPass ?? Promise.resolve();
+    return this.signedIn?.mapCollectionCoordinator.currentPass ?? Promise.resolve();
   }
 
   /** Takes a claimed item off the map; its open preview stays. */
@@ -1400,9 +1544,10 @@ export class AppController implements ReadableStore<AppState> {
   /** Releases everything the controller made; a second call only repeats the first step. */
   dispose(): void {
     this.mapContentCancellation.abort(new CancelledError("disposed"));
-    this.mapCollectionCoordinator.dispose();
-    this.currencyStore.dispose();
-    this.foodStore.dispose();
+    const parts = this.signedIn;
+    parts?.mapCollectionCoordinator.dispose();
+    parts?.currencyStore.dispose();
+    parts?.foodStore.dispose();
     if (this.disposed) return;
     this.disposed = true;
 
@@ -1414,13 +1559,15 @@ export class AppController implements ReadableStore<AppState> {
     // The lifecycle observer and the notification streams.
     this.subscriptions.dispose();
     this.locationPersistence.flush().catch(() => undefined);
-    this.mapRuntime.dispose();
-    this.playerEvents.dispose();
+    parts?.mapRuntime.dispose();
+    parts?.playerEvents.dispose();
     this.locationTracking.dispose();
     this.locationPermissionGate.cancelServiceWatch();
     this.contentUpdates.dispose();
-    this.stopPresenceCoordinator({ clearPresence: true });
-    void this.presenceCoordinator.dispose();
+    if (parts !== undefined) {
+      this.stopPresenceCoordinator({ clearPresence: true });
+      void parts.presenceCoordinator.dispose();
+    }
     this.notifier.dispose();
   }
 
@@ -1437,19 +1584,23 @@ export class AppController implements ReadableStore<AppState> {
 
   /** `next` with the two map stores' published lists in its scene, so the map shows exactly what they hold. */
   private withStoreLists(next: AppState): AppState {
+    const parts = this.signedIn;
+    if (parts === undefined) return next;
     const scene = next.mapScene;
-    const currencies = this.currencyStore.visible;
-    const foods = this.foodStore.visible;
+    const currencies = parts.currencyStore.visible;
+    const foods = parts.foodStore.visible;
     if (scene.currencies === currencies && scene.foods === foods) return next;
     return next.copyWith({ mapScene: scene.copyWith({ currencies, foods }) });
   }
 
   /** What belonged to the previous account or content identity. */
   private resetContentScope(): void {
-    this.economy.reset();
+    const parts = this.signedIn;
     this.baseRegionRevisions.reset();
-    this.mapRuntime.forgetChannelPosition();
-    this.playerEvents.forgetCursor();
+    if (parts === undefined) return;
+    parts.economy.reset();
+    parts.mapRuntime.forgetChannelPosition();
+    parts.playerEvents.forgetCursor();
   }
 
   /**
@@ -1486,8 +1637,9 @@ export class AppController implements ReadableStore<AppState> {
     }
   }
 
-  private collectionCandidates(location: AppLocation): MapCollectionTarget[] {
-    const targets = (kind: MapCollectionKind, points: readonly MapResourcePoint[]) =>
+  private collectionCandidates(flows: SignedInFlowsModule, location: AppLocation): MapCollectionTarget[] {
+    const { MapCollectionKind, MapCollectionTarget } = flows;
+    const targets = (kind: MapCollectionTarget["kind"], points: readonly MapResourcePoint[]) =>
       points.map((point) => new MapCollectionTarget({ kind, id: point.pointId }));
     return [
       ...targets(MapCollectionKind.currency, this.currencyStore.candidatesAt(location)),
@@ -1497,6 +1649,7 @@ export class AppController implements ReadableStore<AppState> {
 
   /** A refused coin or food goes back to its store; a refused map item goes nowhere. */
   private handleCollectionRejected(
+    { MapCollectionKind }: SignedInFlowsModule,
     result: MapCollectionResult,
     location: AppLocation,
     receipt: MapCollectionReceipt,
@@ -1529,12 +1682,13 @@ export class AppController implements ReadableStore<AppState> {
         }),
       mapRuntime: {
         sceneWithPlayerLocation: (scene, location, useAsCenter) =>
-          this.mapRuntime.sceneWithPlayerLocation(scene, location, useAsCenter),
-        updatePresence: (location) => this.presenceCoordinator.updateLocation(location),
+          this.sceneWithPlayerLocation(scene, location, useAsCenter),
+        // A restored location can come before the signed-in flows: then there is no map to move.
+        updatePresence: (location) => this.signedIn?.presenceCoordinator.updateLocation(location),
         startPresence: () => this.runtimeServices.startPresence(),
-        refreshForLocation: (location) => this.mapRuntime.refreshForLocation(location),
+        refreshForLocation: (location) => this.signedIn?.mapRuntime.refreshForLocation(location),
         reconcileMapCurrencies: () => this.reconcileMapCurrencies(),
-        forgetPendingRefreshCentres: () => this.mapRuntime.forgetPendingCentres(),
+        forgetPendingRefreshCentres: () => this.signedIn?.mapRuntime.forgetPendingCentres(),
         suspend: () => this.suspendLocationDependentMapRuntime(),
       },
     });
@@ -1553,7 +1707,7 @@ export class AppController implements ReadableStore<AppState> {
       stopTracking: () => this.stopLocationTracking(),
       suspendMapRuntime: () => this.suspendLocationDependentMapRuntime(),
       startPresence: () => this.runtimeServices.startPresence(),
-      startMapItemChannel: () => this.mapRuntime.startChannel(),
+      startMapItemChannel: () => this.signedIn?.mapRuntime.startChannel(),
       reloadServerState: () => this.reloadServerState(),
       friendlyError: (error, fallback) => this.friendlyError(error, fallback),
       warn: (category, message, error) =>
@@ -1561,6 +1715,15 @@ export class AppController implements ReadableStore<AppState> {
           error,
           fields: { error_type: errorTypeName(error) },
         }),
+    });
+  }
+
+  /** The scene with the player at `location`, as the map runtime draws it (a restored location may come before it). */
+  private sceneWithPlayerLocation(scene: MapScene, location: AppLocation, useAsCenter: boolean): MapScene {
+    const state = this.state;
+    return mapSceneWithPlayerLocation(scene, location, useAsCenter, {
+      activeTransform: state.activeTransform,
+      playerId: state.bootstrap?.nubi.id ?? state.accountId,
     });
   }
 

@@ -9,7 +9,7 @@ import { pendingAssetSettlementProvider } from "../pending_assets/settlement_pro
 import {
   pendingAssetJournalHostProvider,
   type PendingAssetJournalHost,
-} from "../pending_assets/pending_asset_providers";
+} from "../pending_assets/journal_provider_tokens";
 import {
   currentPlayerId,
   playerSettingsHostProvider,

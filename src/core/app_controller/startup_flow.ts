@@ -81,6 +81,8 @@ export interface StartupHost {
   refreshLocationPermission(): Promise<void>;
   hydrateLastLocation(): Promise<void>;
   startWatchingConnectivity(): void;
+  /** Starts loading the signed-in flows' code; a restored sign-in will need it soon. */
+  prefetchSignedInFlows(): void;
   handleBlockedError(error: unknown): Promise<boolean>;
   completeOnboardingRegistration(): Promise<void>;
   readonly account: { loadFirebaseAccountState(): Promise<void>; clearSession(): Promise<void> };
@@ -137,6 +139,7 @@ export class StartupFlow {
       lifecycle_event: "cold_start",
       actions: [...plan],
     });
+    void this.prefetchForRestoredSignIn();
     try {
       controller.deviceIdentifier = await controller.sessionStore.getOrCreateDeviceId();
       await controller.loadLocationBackgroundEducation();
@@ -520,6 +523,17 @@ export class StartupFlow {
         );
       }
     }
+  }
+
+  /** A restored sign-in will need the signed-in flows: their code loads while the content pack is checked. */
+  private async prefetchForRestoredSignIn(): Promise<void> {
+    const gateway = this.controller.authGateway;
+    // Start-up reads the restored user again after the check; a failure shows there.
+    const restored = await gateway.ready().then(
+      () => gateway.currentUser !== undefined,
+      () => false,
+    );
+    if (restored) this.controller.prefetchSignedInFlows();
   }
 
   private async startAuthenticationAfterResourcesReady(): Promise<void> {

@@ -66,7 +66,8 @@ import { RecordingNotificationCoordinator } from "../notifications/testing";
 import { SessionStore } from "../storage/session_store";
 import { StoredAuthSession } from "../storage/stored_auth_session";
 import { nubiSummaryFixture } from "../storage/testing";
-import { AppController, type AppControllerConfig } from "./app_controller";
+import { AppController, type AppControllerConfig, type SignedInFlowsModule } from "./app_controller";
+import * as signedInFlows from "./signed_in_flows";
 import type { AppStateChanges } from "./app_state";
 import type { GoogleSignInPlatform } from "./account_session";
 import type { AppleAuthorizationPlatform } from "./account_exit_flow";
@@ -993,6 +994,8 @@ export function testAppController(
     readonly appleAuthorization?: AppleAuthorizationPlatform;
     /** The secure storage under the session store; a second controller over the same one is a restart. */
     readonly storage?: KeyValueStore;
+    /** A loader of the signed-in flows; without it they are built with the controller. */
+    readonly signedInFlows?: () => Promise<SignedInFlowsModule>;
   } = {},
 ) {
   const clock = new FakeClock({ nowMs: 1_714_528_984_250 });
@@ -1040,6 +1043,7 @@ export function testAppController(
     // Markdown is the design kit's; the notices here see titles as given.
     plainMarkdown: (markdown) => Promise.resolve(markdown.trim()),
     airshipCatalog,
+    signedInFlows: options.signedInFlows ?? signedInFlows,
     ...(options.runtimeServices === undefined ? {} : { runtimeServices: options.runtimeServices }),
     ...(options.connectivity === undefined ? {} : { connectivity: options.connectivity }),
     ...(options.googleSignIn === undefined ? {} : { googleSignIn: options.googleSignIn }),

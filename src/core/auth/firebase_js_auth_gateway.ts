@@ -3,7 +3,10 @@ import {
   type Auth,
   type User,
   GoogleAuthProvider,
-  getAuth,
+  browserLocalPersistence,
+  browserSessionPersistence,
+  indexedDBLocalPersistence,
+  initializeAuth,
   signInWithCredential,
   signInWithEmailAndPassword,
   signOut,
@@ -14,6 +17,23 @@ import {
   type FirebaseAuthGateway,
   type FirebaseAuthGatewayUser,
 } from "./firebase_auth_gateway";
+
+// The stores `getAuth` would use, in its order, so a session saved by an
+// earlier build is restored. Always the same object: `initializeAuth` hands
+// back the app's instance only when asked with equal options.
+const browserAuthOptions = {
+  persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+};
+
+/**
+ * The Auth instance of `app`, created on the first call. Unlike `getAuth` it
+ * names no popup and redirect resolver, whose code (and the redirect check
+ * it runs at start) then stays out of start-up: the Google window brings its
+ * own resolver when it opens.
+ */
+export function firebaseAuthFor(app: FirebaseApp): Auth {
+  return initializeAuth(app, browserAuthOptions);
+}
 
 class WrappedFirebaseUser implements FirebaseAuthGatewayUser {
   constructor(private readonly user: User) {}
@@ -37,7 +57,7 @@ export class FirebaseJsAuthGateway implements FirebaseAuthGateway {
 
   /** The gateway over the Auth instance of `app`. */
   static forApp(app: FirebaseApp): FirebaseJsAuthGateway {
-    return new FirebaseJsAuthGateway(getAuth(app));
+    return new FirebaseJsAuthGateway(firebaseAuthFor(app));
   }
 
   get currentUser(): FirebaseAuthGatewayUser | undefined {

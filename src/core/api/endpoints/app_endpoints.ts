@@ -1,4 +1,5 @@
 import { canonicalContentChannel } from "../../../base/channel/content_channel";
+import { StateError } from "../../../base/errors/errors";
 import { JsonObject } from "../../../base/json/json_value";
 import { AppUpdatePolicy } from "../../app_update/app_update_policy";
 import { ApiPath } from "../../http/api_path";
@@ -9,15 +10,27 @@ import {
   SessionStartResponse,
 } from "../models/account_models";
 import { AnnouncementDetail, AnnouncementListResponse } from "../models/announcement_models";
-import { BootstrapResponse, WalkingStatus } from "../models/bootstrap_models";
+import type { BootstrapResponse, WalkingStatus } from "../models/bootstrap_models";
 import { GameInfoResponse } from "../models/game_info_models";
 import { PlayerSettings } from "../models/player_settings";
-import { TutorialCommandResult, TutorialDefinitionResponse } from "../models/tutorial_models";
+import type { TutorialCommandResult, TutorialDefinitionResponse } from "../models/tutorial_models";
 import type { ApiCallOptions } from "./request_options";
 import { ignoreData, type ApiRequester } from "./api_requester";
 import type { DailyStepSummaryRequest } from "./daily_step_summary_request";
 
 const tutorialPath = ["tutorials", "main_navigation"] as const;
+
+/**
+ * The readers of the answers only a signed-in player asks for (bootstrap,
+ * walking, tutorial), with the game endpoints' code: their records are kept
+ * out of the start-up screens' code.
+ */
+export interface SignedInAppRecords {
+  readonly bootstrap: (data: JsonObject) => BootstrapResponse;
+  readonly walkingStatus: (data: JsonObject) => WalkingStatus;
+  readonly tutorialDefinition: (data: JsonObject) => TutorialDefinitionResponse;
+  readonly tutorialCommand: (data: JsonObject) => TutorialCommandResult;
+}
 
 /**
  * Account, session and app: sign-in and registration, the play session, the
@@ -31,7 +44,20 @@ export class AppEndpoints {
     { readonly etag: string; readonly response: GameInfoResponse }
   >();
 
+  private signedInRecords: SignedInAppRecords | undefined;
+
   constructor(private readonly api: ApiRequester) {}
+
+  /** Hands over the signed-in answers' readers; a second call keeps the first. */
+  installSignedInRecords(records: SignedInAppRecords): void {
+    this.signedInRecords ??= records;
+  }
+
+  private records(): SignedInAppRecords {
+    const records = this.signedInRecords;
+    if (records === undefined) throw new StateError("A signed-in operation was used before its code loaded.");
+    return records;
+  }
 
   /** The signed-in player's account. */
   async account(options: ApiCallOptions = {}): Promise<AccountResponse> {
@@ -94,7 +120,7 @@ export class AppEndpoints {
   }
 
   async bootstrap(options: ApiCallOptions = {}): Promise<BootstrapResponse> {
-    return this.api.contentRequest(ApiPath.of("bootstrap"), BootstrapResponse.fromJson, {
+    return this.api.contentRequest(ApiPath.of("bootstrap"), this.records().bootstrap, {
       operation: options.operation,
     });
   }
@@ -176,7 +202,7 @@ export class AppEndpoints {
   }
 
   async walkingStatus(options: ApiCallOptions = {}): Promise<WalkingStatus> {
-    return this.api.request(ApiPath.of("walking", "status"), WalkingStatus.fromJson, {
+    return this.api.request(ApiPath.of("walking", "status"), this.records().walkingStatus, {
       operation: options.operation,
     });
   }
@@ -186,7 +212,7 @@ export class AppEndpoints {
     request: DailyStepSummaryRequest,
     options: ApiCallOptions = {},
   ): Promise<WalkingStatus> {
-    return this.api.request(ApiPath.of("walking", "daily-summary"), WalkingStatus.fromJson, {
+    return this.api.request(ApiPath.of("walking", "daily-summary"), this.records().walkingStatus, {
       method: "PUT",
       body: request.toJson(),
       operation: options.operation,
@@ -198,7 +224,7 @@ export class AppEndpoints {
     replay: boolean,
     options: ApiCallOptions = {},
   ): Promise<TutorialDefinitionResponse> {
-    return this.api.contentRequest(ApiPath.of(...tutorialPath), TutorialDefinitionResponse.fromJson, {
+    return this.api.contentRequest(ApiPath.of(...tutorialPath), this.records().tutorialDefinition, {
       queryParameters: replay ? { mode: "replay" } : undefined,
       operation: options.operation,
     });
@@ -218,7 +244,7 @@ export class AppEndpoints {
     },
     options: ApiCallOptions = {},
   ): Promise<TutorialCommandResult> {
-    return this.api.request(ApiPath.of(...tutorialPath, "commands"), TutorialCommandResult.fromJson, {
+    return this.api.request(ApiPath.of(...tutorialPath, "commands"), this.records().tutorialCommand, {
       method: "POST",
       body: JsonObject.fromEntries([
         ["action", command.action],

@@ -6,7 +6,7 @@ import { JsonMapReader } from "../../../base/json/json_map_reader";
 import type { JsonObject } from "../../../base/json/json_value";
 import { NubiSummary } from "./nubi_summary";
 import { frozenList, sameRecord } from "./record_values";
-import { requiredTutorialProgress, type TutorialProgress } from "./tutorial_models";
+import { requiredTutorialProgress, type TutorialProgress } from "./tutorial_progress";
 
 /** The registration steps of an account. */
 export class AccountRegistration {

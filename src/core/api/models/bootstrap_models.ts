@@ -9,7 +9,7 @@ import { ActiveTransform } from "./active_transform";
 import { NubiSummary } from "./nubi_summary";
 import { QuestSummaryResponse } from "./quest_view_models";
 import { frozenList, sameRecord } from "./record_values";
-import { requiredTutorialProgress, type TutorialProgress } from "./tutorial_models";
+import { requiredTutorialProgress, type TutorialProgress } from "./tutorial_progress";
 import { WalletSnapshot } from "./wallet_models";
 
 /**

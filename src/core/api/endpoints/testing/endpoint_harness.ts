@@ -15,6 +15,7 @@ import { ScriptedHttpTransport } from "../../../../platform/testing/scripted_htt
 import { AppLocation } from "../../../location/app_location";
 import { ContentRequestIdentity } from "../../models/content_request_identity";
 import { NubiApiClient } from "../../nubi_api_client";
+import { GameEndpoints } from "../../game_endpoints";
 import { NubiApiError } from "../../nubi_api_error";
 
 export const baseUrl = "https://api.example.test/v1";
@@ -65,6 +66,7 @@ export function endpointHarness(
   const transport = new ScriptedHttpTransport();
   const source: { token: string | undefined } = { token: "token-1" };
   const client = new NubiApiClient({
+    gameEndpoints: GameEndpoints,
     idToken: async () => source.token,
     deviceId: async () => "device-1",
     refreshSession: async () => options.refreshSession ?? false,

@@ -1,0 +1,99 @@
+import { describe, expect, it, vi } from "vitest";
+import { StateError } from "../../base/errors/errors";
+import { FirebaseAccountStateResponse } from "../api/models/account_models";
+import type { SignedInFlowsModule } from "./app_controller";
+import * as signedInFlows from "./signed_in_flows";
+import { accountFor, playerSummary, testAppController } from "./testing";
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A controller whose signed-in flows come from `load`, as app/ gives them. */
+function lazyController(load: () => Promise<SignedInFlowsModule>) {
+  const loader = vi.fn(load);
+  return { ...testAppController({ signedInFlows: loader }), loader };
+}
+
+describe("the signed-in flows behind their loader", () => {
+  it("lets a signed-out start run without them, and refuses their use before they load", async () => {
+    const h = lazyController(() => Promise.resolve(signedInFlows));
+
+    await h.controller.clearSession();
+    h.controller.setState(
+      h.controller.state.copyWith({ account: accountFor(playerSummary()), online: false }),
+    );
+
+    expect(h.controller.state.authStatus).toBe("unauthenticated");
+    expect(h.loader).not.toHaveBeenCalled();
+    expect(h.controller.signedInParts).toBeUndefined();
+    expect(h.controller.clawSessionActive).toBe(false);
+    expect(() => h.controller.economy).toThrow(StateError);
+    expect(() => h.controller.apiClient.map).toThrow(StateError);
+    await expect(h.controller.apiClient.app.bootstrap()).rejects.toBeInstanceOf(StateError);
+    h.controller.dispose();
+  });
+
+  it.each([
+    ["a restored sign-in", true, 1],
+    ["no restored sign-in", false, 0],
+  ])("starts loading them at start-up for %s", async (_, restored, loads) => {
+    const h = lazyController(() => new Promise<never>(() => undefined));
+    if (restored) h.collaborators.auth.signIn("token-1");
+    void h.controller.initialize();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(h.loader).toHaveBeenCalledTimes(loads);
+    h.controller.dispose();
+  });
+
+  it("starts loading at the sign-in tap and commits the session only once they are built", async () => {
+    const load = deferred<SignedInFlowsModule>();
+    const h = lazyController(() => load.promise);
+    const player = playerSummary();
+    vi.spyOn(h.collaborators.auth, "signInWithEmailAndPassword").mockResolvedValue(
+      h.collaborators.auth.currentUser!,
+    );
+    vi.spyOn(h.controller.apiClient.app, "firebaseAccountState").mockResolvedValue(
+      new FirebaseAccountStateResponse({
+        status: "active",
+        registration: accountFor(player).registration,
+        account: accountFor(player),
+      }),
+    );
+
+    const signIn = h.controller.signInWithEmailAndPassword("a@b.example", "pw");
+    expect(h.loader).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(h.controller.apiClient.app.firebaseAccountState).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(h.controller.state.authStatus).not.toBe("authenticated");
+
+    load.resolve(signedInFlows);
+    await signIn;
+    expect(h.controller.state.authStatus).toBe("authenticated");
+    expect(h.controller.signedInParts?.economy).toBe(h.controller.economy);
+    expect(h.controller.apiClient.hasGameEndpoints).toBe(true);
+    expect(h.loader).toHaveBeenCalledTimes(1);
+  });
+
+  it("fails the session when their code cannot be loaded, and loads it again on the next try", async () => {
+    let attempts = 0;
+    const h = lazyController(() =>
+      ++attempts === 1 ? Promise.reject(new Error("chunk not delivered")) : Promise.resolve(signedInFlows),
+    );
+    const account = accountFor(playerSummary());
+
+    await expect(h.controller.commitAccountSession(account)).rejects.toThrow("chunk not delivered");
+    expect(h.controller.state.authStatus).not.toBe("authenticated");
+    expect(h.controller.state.session).toBeUndefined();
+
+    await h.controller.commitAccountSession(account);
+    expect(h.controller.state.authStatus).toBe("authenticated");
+    expect(h.loader).toHaveBeenCalledTimes(2);
+  });
+});

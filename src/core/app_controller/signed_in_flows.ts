@@ -1,0 +1,19 @@
+// The controller's flows that run only for a signed-in player, with the API
+// families and records they use. The controller builds them from this
+// module once a session starts (app/ loads it by a dynamic import, ahead of
+// need once a sign-in starts), so the start-up, login and onboarding screens
+// load without them.
+export { GameEndpoints } from "../api/game_endpoints";
+export { MapCollectionKind, MapCollectionTarget } from "../api/models/map_collection_models";
+export { AirshipRepository } from "../airships/airship_repository";
+export { BackpackRepository } from "../backpack/backpack_repository";
+export { AirshipSelectionFlow } from "./airship_selection";
+export { EconomyUpdates, itemUseSuccessMessage } from "./economy_updates";
+export { ItemUseFlow } from "./item_use_flow";
+export { MapCollectionResults } from "./map_collection_results";
+export { MapItemAcquisition } from "./map_item_acquisition";
+export { MapRuntimeFlow } from "./map_runtime_flow";
+export { NubiProfileFlow } from "./nubi_profile";
+export { PlayerEventFlow } from "./player_event_flow";
+export { PresenceFlow } from "./presence_flow";
+export { QuestNotices } from "./quest_notices";
