@@ -7,7 +7,7 @@
 // drawn with drawImage, measured in alternation (goal: p95 within 1.3× of
 // the baseline's). Not a test: it prints figures and sets no exit status by them.
 import type { BaseBackdropBenchResult } from "../e2e/harness/base_backdrop_bench";
-import { withBenchBrowser } from "./bench_browser";
+import { cpuCanvasChromiumArgs, openPhoneBenchPage, withBenchBrowser } from "./bench_browser";
 
 const frames = 300;
 const rasters = 6;
@@ -16,16 +16,15 @@ async function main(): Promise<void> {
   return withBenchBrowser(
     {
       port: 4396,
-      // No GPU here: SwiftShader would time its own emulation of a GPU canvas, so the canvas rasters on the CPU.
-      chromiumArgs: ["--disable-accelerated-2d-canvas", "--no-first-run"],
+      chromiumArgs: cpuCanvasChromiumArgs,
     },
     async (browser, origin) => {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-      page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
-      await page.goto(`${origin}/e2e/harness/base_backdrop_bench.html`);
-      await page.waitForFunction(() => Reflect.has(window, "nubiBaseBackdropBench"), undefined, {
-        timeout: 120_000,
-      });
+      const page = await openPhoneBenchPage(
+        browser,
+        origin,
+        "base_backdrop_bench.html",
+        "nubiBaseBackdropBench",
+      );
       const result: BaseBackdropBenchResult = await page.evaluate(
         ([count, rasterCount]) =>
           (

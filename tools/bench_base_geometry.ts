@@ -11,7 +11,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { PluginOption } from "vite";
 import type { BaseGeometryBenchResult } from "../e2e/harness/base_geometry_bench";
-import { withBenchBrowser } from "./bench_browser";
+import { cpuCanvasChromiumArgs, openPhoneBenchPage, withBenchBrowser } from "./bench_browser";
 
 const packDir = fileURLToPath(new URL("../local_server/fixtures/content_pack/", import.meta.url));
 
@@ -43,17 +43,16 @@ async function main(): Promise<void> {
   return withBenchBrowser(
     {
       port: 4393,
-      // No GPU here: SwiftShader would time its own emulation of a GPU canvas, so the canvas rasters on the CPU.
-      chromiumArgs: ["--disable-accelerated-2d-canvas", "--no-first-run"],
+      chromiumArgs: cpuCanvasChromiumArgs,
       plugins: [contentPack],
     },
     async (browser, origin) => {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-      page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
-      await page.goto(`${origin}/e2e/harness/base_geometry_bench.html`);
-      await page.waitForFunction(() => Reflect.has(window, "nubiBaseGeometryBench"), undefined, {
-        timeout: 120_000,
-      });
+      const page = await openPhoneBenchPage(
+        browser,
+        origin,
+        "base_geometry_bench.html",
+        "nubiBaseGeometryBench",
+      );
       const result: BaseGeometryBenchResult = await page.evaluate(
         (count) =>
           (

@@ -7,7 +7,7 @@
 // (goal: p95 within 2× of the baseline's).
 // Not a test: it prints figures and sets no exit status by them.
 import type { BaseObjectsBenchResult } from "../e2e/harness/base_objects_bench";
-import { withBenchBrowser } from "./bench_browser";
+import { cpuCanvasChromiumArgs, openPhoneBenchPage, withBenchBrowser } from "./bench_browser";
 
 const frames = 300;
 
@@ -15,16 +15,15 @@ async function main(): Promise<void> {
   return withBenchBrowser(
     {
       port: 4394,
-      // No GPU here: SwiftShader would time its own emulation of a GPU canvas, so the canvas rasters on the CPU.
-      chromiumArgs: ["--disable-accelerated-2d-canvas", "--no-first-run"],
+      chromiumArgs: cpuCanvasChromiumArgs,
     },
     async (browser, origin) => {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-      page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
-      await page.goto(`${origin}/e2e/harness/base_objects_bench.html`);
-      await page.waitForFunction(() => Reflect.has(window, "nubiBaseObjectsBench"), undefined, {
-        timeout: 120_000,
-      });
+      const page = await openPhoneBenchPage(
+        browser,
+        origin,
+        "base_objects_bench.html",
+        "nubiBaseObjectsBench",
+      );
       const result: BaseObjectsBenchResult = await page.evaluate(
         (count) =>
           (

@@ -2,7 +2,7 @@
 // (its harness pages under e2e/harness/), or the production build against the
 // local stack, and Debian's Chromium, never a downloaded one, all closed when
 // the run ends.
-import { chromium, type Browser } from "@playwright/test";
+import { chromium, type Browser, type Page } from "@playwright/test";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -45,6 +45,30 @@ export async function withBenchBrowser<T>(
   } finally {
     await server.close();
   }
+}
+
+/**
+ * Chromium flags for the 2D canvas benchmarks: with no GPU here, SwiftShader
+ * would time its own emulation of a GPU canvas, so the canvas rasters on the CPU.
+ */
+export const cpuCanvasChromiumArgs: readonly string[] = ["--disable-accelerated-2d-canvas", "--no-first-run"];
+
+/**
+ * A phone-sized page (390 × 844 at 3×) on the harness page `harness` under
+ * e2e/harness/, once it has installed its benchmark object `global`; page
+ * errors are printed.
+ */
+export async function openPhoneBenchPage(
+  browser: Browser,
+  origin: string,
+  harness: string,
+  global: string,
+): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+  page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+  await page.goto(`${origin}/e2e/harness/${harness}`);
+  await page.waitForFunction((name) => Reflect.has(window, name), global, { timeout: 120_000 });
+  return page;
 }
 
 export interface BenchStackOptions {
