@@ -53,6 +53,12 @@ export interface LayerSurface {
   readonly context: Context2D;
   /** What the parent context draws to composite the layer (at least the size asked for). */
   readonly source: CanvasImageSource;
+  /**
+   * The pixels handed over as a bitmap without a copy, leaving the surface
+   * blank; drawing `source` instead makes the browser keep a copy of a
+   * canvas that is drawn on again.
+   */
+  readonly transfer?: () => ImageBitmap;
   release(): void;
 }
 

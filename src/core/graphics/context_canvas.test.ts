@@ -220,6 +220,24 @@ describe("layers", () => {
     expect(surface.pixel(20, 20)).toEqual([0, 255, 0, 255]);
     expect(surface.pixel(32, 20)[3]).toBe(0);
   });
+
+  it("leave no clip on a pooled surface that a later, larger layer reuses", () => {
+    const surface = new TestSurface(100, 100);
+    const canvas = surface.canvasOn();
+    const green = new Paint({ color: 0xff00ff00 });
+    // One pooled surface serves all three: made for 40 × 40, then a 20 × 20 layer, then 40 × 40 again.
+    for (const [x, size] of [
+      [0, 40],
+      [0, 20],
+      [50, 40],
+    ] as const) {
+      canvas.saveLayer(Rect.fromLTWH(x, x, size, size), Paint.default);
+      canvas.drawRect(Rect.fromLTWH(0, 0, 100, 100), green);
+      canvas.restore();
+    }
+    expect(surface.pixel(85, 85)).toEqual([0, 255, 0, 255]);
+    expect(surface.pixel(45, 45)[3]).toBe(0);
+  });
 });
 
 describe("clips", () => {

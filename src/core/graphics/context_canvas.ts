@@ -84,6 +84,8 @@ export class ContextCanvas implements Canvas {
       saveCount: this.state.saveCount - 1,
     });
     this.context = surface.context;
+    // Balanced at the layer's restore, so a pooled surface keeps no clip of this use.
+    this.context.save();
     this.origin = [region.left, region.top];
     this.applyTransform(this.context, this.state.matrix);
     if (bounds !== undefined) this.clipRect(bounds);
@@ -94,12 +96,17 @@ export class ContextCanvas implements Canvas {
     if (layer !== undefined && layer.saveCount === this.state.saveCount - 1) {
       this.layers.pop();
       this.state.restore();
+      this.context.restore();
       this.context = layer.parent;
       this.origin = layer.parentOrigin;
+      const { surface, paint } = layer;
+      // A colour filter works on the surface's pixels, so only an unfiltered layer is handed over.
+      const bitmap = paint.colorFilter === undefined ? surface.transfer?.() : undefined;
       try {
-        this.composite(layer.surface, layer.region, layer.paint);
+        this.composite(bitmap === undefined ? surface : { source: bitmap }, layer.region, paint);
       } finally {
-        layer.surface.release();
+        bitmap?.close();
+        surface.release();
       }
       this.context.restore();
       return;

@@ -6,6 +6,7 @@ export interface PooledSurface {
   readonly height: number;
   readonly context: Context2D;
   readonly source: CanvasImageSource;
+  readonly transfer?: () => ImageBitmap;
 }
 
 /**
@@ -39,6 +40,7 @@ export function pooledLayerSurfaces(
     const layer: LayerSurface = {
       context: surface.context,
       source: surface.source,
+      ...(surface.transfer === undefined ? {} : { transfer: surface.transfer }),
       release: () => {
         if (released) return;
         released = true;

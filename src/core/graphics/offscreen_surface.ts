@@ -26,6 +26,6 @@ export function offscreenLayerSurfaces(): LayerSurfaceFactory {
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext("2d");
     if (context === null) throw new StateError("The browser gave no 2D context for an offscreen canvas.");
-    return { width, height, context, source: canvas };
+    return { width, height, context, source: canvas, transfer: () => canvas.transferToImageBitmap() };
   });
 }
