@@ -11,6 +11,7 @@ import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
 import { ItemRarity } from "../../../core/map/item_rarity";
 import { clawBaseImages, clawRarityImages } from "../claw_assets";
 import { ClawCapsuleRegistration } from "../claw_capsule_registration";
+import type { ClawEffectTextures } from "../claw_effect_textures";
 import { Capsule, clawPileAt } from "../claw_pile";
 import type { ClawMachineArt, ClawMachineState } from "../claw_renderer";
 import { ClawPose } from "../claw_shot";
@@ -128,4 +129,26 @@ export class NotingCanvas extends RecordingCanvas {
       (d): d is Extract<NotedDraw, { kind: "image" }> => d.kind === "image" && d.name === name,
     );
   }
+}
+
+/**
+ * Stand-ins of every rarity's effect textures: the field, the core, the
+ * 1024 × 96 ray and sixteen frames of each "hatch-" atlas, each noted by name.
+ */
+export function sceneEffectTextures(): Map<ItemRarity, ClawEffectTextures> {
+  const named = (name: string, w = 256, h = 256) =>
+    CanvasImage.adopt({ name } as unknown as CanvasImageSource, w, h);
+  const frames = new Map(
+    ["hatch-twinkle", "hatch-vapor", "hatch-mote"].map((atlas) => [
+      atlas,
+      Array.from({ length: 16 }, (_, i) => named(`${atlas}#${i}`)),
+    ]),
+  );
+  const textures = {
+    core: named("core", 640, 640),
+    rays: named("rays", 1024, 96),
+    items: { field: named("field", 768, 768), atlasFrames: (atlas: string) => frames.get(atlas) },
+  };
+  // The effects read only these members; the real textures need a rasteriser.
+  return new Map(ItemRarity.values.map((rarity) => [rarity, textures as unknown as ClawEffectTextures]));
 }
