@@ -68,3 +68,30 @@ export {
 export { ClawBeam, ClawPressure, clawRevealStages, type ClawRevealStage } from "./claw_pressure";
 export { ClawShardImages, polygon, strokeClawCrack } from "./claw_shard_images";
 export { PackagedClawArt, clawArtUrl, fetchedImageProvider, type ClawFileReader } from "./packaged_claw_art";
+export {
+  ClawRenderer,
+  clawCableColor,
+  clawDrawSize,
+  type ClawMachineArt,
+  type ClawMachineState,
+  type ClawRendererPaintOptions,
+} from "./claw_renderer";
+export { ClawCamera, ClawRevealPose, clawTrack, type ClawRevealPoseOptions } from "./claw_reveal_pose";
+export { ClawEffects, clawBeamGeometry, type ClawBeamGeometry, type ClawEffectArt } from "./claw_effects";
+export {
+  ClawRewardArtwork,
+  ClawSceneRenderer,
+  clawBackdropColor,
+  type ClawSceneArt,
+  type ClawScenePresentation,
+} from "./claw_scene_renderer";
+export {
+  ClawGame,
+  ClawUnlockHaptics,
+  type ClawAssetsLoader,
+  type ClawGameAssets,
+  type ClawGameEngine,
+  type ClawGameOptions,
+  type ClawRevealOptions,
+} from "./claw_game";
+export { ClawGameView, type ClawGameViewProps } from "./claw_game_view";

@@ -1,0 +1,115 @@
+// Benchmark page of the claw scene (tools/bench_claw_scene.ts): `ClawGame`
+// hosted by `ClawGameView` with the shipped art, 600 frames of play and 600
+// of an "ur" reveal, each run beside a plain baseline (a canvas of the same
+// size and pixel ratio redrawing the backdrop image every frame). Frame times
+// come from the animation frames' own time stamps.
+import { createElement } from "react";
+import { createRoot } from "react-dom/client";
+import type { CanvasImage } from "../../src/core/graphics/canvas_image";
+import { ItemRarity } from "../../src/core/map/item_rarity";
+import { createClawSceneGame } from "./claw_scene_game";
+import { ClawGameView } from "../../src/features/claw_machine";
+import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
+import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
+import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+
+export interface ClawSceneBenchRun {
+  /** Intervals between consecutive animation-frame time stamps, ms. */
+  readonly frames: number[];
+}
+
+export interface ClawSceneBenchResult {
+  readonly play: ClawSceneBenchRun;
+  readonly playBaseline: ClawSceneBenchRun;
+  readonly reveal: ClawSceneBenchRun;
+  readonly revealBaseline: ClawSceneBenchRun;
+  readonly pixelRatio: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+const frameCount = 600;
+
+/** The intervals of the next `count` animation frames. */
+function recordFrames(count: number): Promise<ClawSceneBenchRun> {
+  return new Promise((resolve) => {
+    const stamps: number[] = [];
+    const tick = (time: number) => {
+      stamps.push(time);
+      if (stamps.length > count) {
+        resolve({ frames: stamps.slice(1).map((t, i) => t - stamps[i]!) });
+      } else {
+        requestAnimationFrame(tick);
+      }
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+/** The baseline: the backdrop image redrawn over a canvas of the page's size every frame. */
+async function baseline(image: CanvasImage): Promise<ClawSceneBenchRun> {
+  const canvas = document.getElementById("baseline") as HTMLCanvasElement;
+  const ratio = devicePixelRatio;
+  canvas.style.display = "block";
+  canvas.width = Math.round(innerWidth * ratio);
+  canvas.height = Math.round(innerHeight * ratio);
+  const context = canvas.getContext("2d")!;
+  let running = true;
+  const draw = () => {
+    if (!running) return;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, canvas.width, canvas.height);
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.drawImage(image.source, 0, 0, innerWidth, innerHeight);
+    requestAnimationFrame(draw);
+  };
+  requestAnimationFrame(draw);
+  const run = await recordFrames(frameCount);
+  running = false;
+  canvas.style.display = "none";
+  return run;
+}
+
+async function run(): Promise<ClawSceneBenchResult> {
+  const { game, art, layers } = createClawSceneGame();
+  const frames = new BrowserAnimationFrames();
+  const lifecycle = new BrowserAppLifecycle(window, document);
+  const root = createRoot(document.getElementById("root")!);
+  root.render(
+    createElement(ClawGameView, {
+      game,
+      frames,
+      lifecycle,
+      windowMetrics: new BrowserWindowMetrics(window),
+      layers,
+      label: "夾娃娃機",
+    }),
+  );
+  await game.loaded;
+  const background = game.assets!.images.get("background")!;
+  game.skip();
+  await recordFrames(30);
+  const play = await recordFrames(frameCount);
+  game.pauseEngine();
+  const playBaseline = await baseline(background);
+  game.resumeEngine();
+  // A committed reveal without the unlock taps, so it runs to its end by itself.
+  await game.reveal(false, art.image("capsule3"), ItemRarity.ur, true);
+  const reveal = await recordFrames(frameCount);
+  game.pauseEngine();
+  const revealBaseline = await baseline(background);
+  root.unmount();
+  game.releaseImages();
+  game.dispose();
+  return {
+    play,
+    playBaseline,
+    reveal,
+    revealBaseline,
+    pixelRatio: devicePixelRatio,
+    width: innerWidth,
+    height: innerHeight,
+  };
+}
+
+Reflect.set(window, "nubiClawSceneBench", { run });

@@ -1,0 +1,41 @@
+// The claw game the scene harness and its benchmark run: the tutorial engine,
+// a "ur" machine and the shipped art, with the page's layer surfaces.
+import { BaseItemOutline } from "../../src/core/graphics/base_item_outline";
+import type { LayerSurfaceFactory } from "../../src/core/graphics/context_canvas";
+import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
+import { browserOutlineProgramLoader } from "../../src/core/graphics/outline_renderer";
+import { surfaceRasterizer } from "../../src/core/graphics/raster_image_cache";
+import { ItemRarity } from "../../src/core/map/item_rarity";
+import { ClawAssets, ClawEngine, ClawGame, PackagedClawArt } from "../../src/features/claw_machine";
+import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
+import { NavigatorHaptics } from "../../src/platform/haptics";
+import { loadPackagedShader } from "../../src/platform/packaged_shaders";
+import { fetchPackagedFile } from "../../src/platform/packaged_files";
+import { SystemClock } from "../../src/platform/system_clock";
+
+export interface ClawSceneGame {
+  readonly game: ClawGame;
+  readonly engine: ClawEngine;
+  readonly art: PackagedClawArt;
+  readonly layers: LayerSurfaceFactory;
+}
+
+export function createClawSceneGame(): ClawSceneGame {
+  BaseItemOutline.installLoader(browserOutlineProgramLoader(loadPackagedShader, offscreenSurface));
+  const layers = offscreenLayerSurfaces();
+  const art = new PackagedClawArt(fetchPackagedFile, new BrowserImageDecoder());
+  const deps = {
+    source: art,
+    rasterize: surfaceRasterizer(offscreenSurface, layers),
+    clock: new SystemClock(),
+  };
+  const engine = ClawEngine.tutorial();
+  const game = new ClawGame({
+    engine,
+    onChanged: () => {},
+    rarity: ItemRarity.ur,
+    haptics: new NavigatorHaptics(),
+    loadAssets: (itemImage, rarity) => ClawAssets.load(itemImage, rarity, deps),
+  });
+  return { game, engine, art, layers };
+}

@@ -1,0 +1,10 @@
+import type { HapticFeedback } from "../haptics";
+
+/** Counts the impacts it is asked for. */
+export class CountingHaptics implements HapticFeedback {
+  impacts = 0;
+
+  lightImpact(): void {
+    this.impacts += 1;
+  }
+}
