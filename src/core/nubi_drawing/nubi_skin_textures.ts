@@ -81,6 +81,8 @@ export function nubiColorOver(top: NubiSkinColor, bottom: NubiSkinColor): NubiSk
 export interface NubiColoredTriangles {
   readonly positions: Float32Array;
   readonly colors: Uint32Array;
+  /** The last stop's colour (over the base): what a radial texture is filled with first. */
+  readonly last: NubiSkinColor;
 }
 
 /**
@@ -131,7 +133,11 @@ export function nubiGradientTriangles(
       triangle([x0, 0, x1, 1, x0, 1], [c0, c1, c0]);
     }
   }
-  return { positions: new Float32Array(positions), colors: new Uint32Array(vertexColors) };
+  return {
+    positions: new Float32Array(positions),
+    colors: new Uint32Array(vertexColors),
+    last: colors[colors.length - 1]!,
+  };
 }
 
 /** Anything the texture cache can give back. */
