@@ -3,8 +3,8 @@ import type { PetMaterialHarness, PetMaterialProbe } from "./harness/pet_materia
 
 // The fixture nubi's skin atlases rendered on the shared WebGL2 context
 // (e2e/harness/pet_material.html) and read back at every chart's centre:
-// unpainted charts show exactly their role colour; the "stardust" hands'
-// star pattern shows through their charts.
+// unpainted charts show exactly their role colour; the "stardust" skin's
+// gradients (head, body) and star pattern (hands) show through their charts.
 
 async function atlases(page: Page): Promise<PetMaterialHarness["atlases"]> {
   await page.goto("/e2e/harness/pet_material.html");
@@ -27,7 +27,7 @@ function probe(probes: readonly PetMaterialProbe[], key: string): PetMaterialPro
   return found!;
 }
 
-test("renders skin atlases in role colours with patterns", async ({ page }) => {
+test("renders skin atlases in role colours with gradients and patterns", async ({ page }) => {
   test.setTimeout(60_000);
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
@@ -35,19 +35,13 @@ test("renders skin atlases in role colours with patterns", async ({ page }) => {
   expect(mint!.length).toBeGreaterThan(4);
   for (const p of mint!) expect(p.read, p.key).toBe(p.expected);
   for (const p of stardust!.filter((p) => !p.painted)) expect(p.read, p.key).toBe(p.expected);
-  for (const key of ["left-arm:accent:hand:0", "right-arm:accent:hand:0"]) {
+  // The body's linear gradient, opaque; the head's radial one, lighter at the centre than its rim colour.
+  expect(probe(stardust!, "body:body:path:0").read.endsWith("FF")).toBe(true);
+  expect(probe(stardust!, "head:head:head-silhouette:0").read).not.toBe("#4A4EB5FF");
+  for (const key of ["head:head:head-silhouette:0", "left-arm:accent:hand:0", "right-arm:accent:hand:0"]) {
     const { read, expected } = probe(stardust!, key);
     expect(read.endsWith("FF"), key).toBe(true);
     expect(read, key).not.toBe(expected);
   }
   expect(errors).toEqual([]);
-});
-
-// Open: the vertex-coloured gradient textures come out as their ground alone
-// (a linear one transparent, a radial one its last colour), so this fails yet.
-test.fixme("renders gradients into their charts", async ({ page }) => {
-  const { stardust } = await atlases(page);
-  // The body's linear gradient, opaque; the head's radial one, lighter than its rim at the centre.
-  expect(probe(stardust!, "body:body:path:0").read.endsWith("FF")).toBe(true);
-  expect(probe(stardust!, "head:head:head-silhouette:0").read).not.toBe("#4A4EB5FF");
 });

@@ -239,6 +239,9 @@ export class NubiAtlasPass {
     const gl = this.webgl.gl;
     const r = this.prepare();
     gl.bindFramebuffer(gl.FRAMEBUFFER, target.framebuffer);
+    // A new target's texture is left bound; sampling it while drawing into it is a feedback loop WebGL refuses.
+    gl.activeTexture(gl.TEXTURE0);
+    gl.bindTexture(gl.TEXTURE_2D, null);
     gl.viewport(0, 0, target.width, target.height);
     gl.disable(gl.SCISSOR_TEST);
     gl.disable(gl.BLEND);
