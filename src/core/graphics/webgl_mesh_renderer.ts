@@ -4,6 +4,7 @@ import { Matrix } from "./geometry";
 import { CpuMeshRenderer, type MeshDraw, type MeshImage, type MeshRenderer } from "./mesh_renderer";
 import type { TileMode } from "./paint";
 import { SharedWebGL } from "./shared_webgl";
+import { createMeshVertexArray, uploadVertexData } from "./mesh_vertex_array";
 
 interface MeshResources {
   readonly generation: number;
@@ -117,9 +118,9 @@ export class WebGLMeshRenderer implements MeshRenderer {
     webgl.drawAtTopLeft(region.width, region.height);
     gl.useProgram(r.program);
     gl.bindVertexArray(r.vertexArray);
-    upload(gl, r.positions, positions);
-    upload(gl, r.texCoords, texCoords);
-    upload(gl, r.colors, colors);
+    uploadVertexData(gl, r.positions, positions);
+    uploadVertexData(gl, r.texCoords, texCoords);
+    uploadVertexData(gl, r.colors, colors);
     gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, r.indices);
     gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, indices, gl.DYNAMIC_DRAW);
 
@@ -169,21 +170,7 @@ export class WebGLMeshRenderer implements MeshRenderer {
     if (this.resources?.generation === webgl.generation) return this.resources;
     const gl = webgl.gl;
     const program = webgl.program("mesh", this.vertexSource, this.fragmentSource);
-    const vertexArray = gl.createVertexArray();
-    gl.bindVertexArray(vertexArray);
-    const attribute = (name: string, size: number): WebGLBuffer => {
-      const buffer = gl.createBuffer();
-      gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
-      const location = gl.getAttribLocation(program, name);
-      gl.enableVertexAttribArray(location);
-      gl.vertexAttribPointer(location, size, gl.FLOAT, false, 0, 0);
-      return buffer;
-    };
-    const positions = attribute("aPosition", 2);
-    const texCoords = attribute("aTexCoord", 2);
-    const colors = attribute("aColor", 4);
-    const indices = gl.createBuffer();
-    gl.bindVertexArray(null);
+    const buffers = createMeshVertexArray(gl, program);
     const blank = gl.createTexture();
     gl.bindTexture(gl.TEXTURE_2D, blank);
     gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, 1, 1, 0, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
@@ -193,21 +180,12 @@ export class WebGLMeshRenderer implements MeshRenderer {
     this.resources = {
       generation: webgl.generation,
       program,
-      vertexArray,
-      positions,
-      texCoords,
-      colors,
-      indices,
+      ...buffers,
       uniforms,
       blank,
     };
     return this.resources;
   }
-}
-
-function upload(gl: WebGL2RenderingContext, buffer: WebGLBuffer, data: Float32Array): void {
-  gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
-  gl.bufferData(gl.ARRAY_BUFFER, data, gl.DYNAMIC_DRAW);
 }
 
 function wrap(gl: WebGL2RenderingContext, mode: TileMode): number {

@@ -9,6 +9,7 @@ import type { CanvasImage } from "../graphics/canvas_image";
 import { GLTexture, type RenderTarget, type SharedWebGL } from "../graphics/shared_webgl";
 import type { NubiSkinColor } from "./nubi_skin_values";
 import type { NubiTextureMatrix } from "./nubi_skin_textures";
+import { createMeshVertexArray, uploadVertexData } from "../graphics/mesh_vertex_array";
 
 const vertexSource = `#version 300 es
 in vec2 aPosition;
@@ -266,9 +267,9 @@ export class NubiAtlasPass {
     const gl = this.webgl.gl;
     const r = this.prepare();
     const count = positions.length / 2;
-    upload(gl, r.positions, positions);
-    upload(gl, r.texCoords, texCoords);
-    upload(gl, r.colors, colors ?? new Float32Array(count * 4));
+    uploadVertexData(gl, r.positions, positions);
+    uploadVertexData(gl, r.texCoords, texCoords);
+    uploadVertexData(gl, r.colors, colors ?? new Float32Array(count * 4));
     if (indices === undefined) {
       gl.drawArrays(gl.TRIANGLES, 0, count);
       return;
@@ -283,39 +284,16 @@ export class NubiAtlasPass {
     if (this.resources?.generation === webgl.generation) return this.resources;
     const gl = webgl.gl;
     const program = webgl.program("nubi-atlas", vertexSource, fragmentSource);
-    const vertexArray = gl.createVertexArray();
-    gl.bindVertexArray(vertexArray);
-    const attribute = (name: string, size: number): WebGLBuffer => {
-      const buffer = gl.createBuffer();
-      gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
-      const location = gl.getAttribLocation(program, name);
-      gl.enableVertexAttribArray(location);
-      gl.vertexAttribPointer(location, size, gl.FLOAT, false, 0, 0);
-      return buffer;
-    };
-    const positions = attribute("aPosition", 2);
-    const texCoords = attribute("aTexCoord", 2);
-    const colors = attribute("aColor", 4);
-    const indices = gl.createBuffer();
-    gl.bindVertexArray(null);
+    const buffers = createMeshVertexArray(gl, program);
     const uniforms = Object.fromEntries(
       uniformNames.map((name) => [name, gl.getUniformLocation(program, name)]),
     ) as PassResources["uniforms"];
     this.resources = {
       generation: webgl.generation,
       program,
-      vertexArray,
-      positions,
-      texCoords,
-      colors,
-      indices,
+      ...buffers,
       uniforms,
     };
     return this.resources;
   }
-}
-
-function upload(gl: WebGL2RenderingContext, buffer: WebGLBuffer, data: Float32Array): void {
-  gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
-  gl.bufferData(gl.ARRAY_BUFFER, data, gl.DYNAMIC_DRAW);
 }
