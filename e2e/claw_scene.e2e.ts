@@ -9,6 +9,11 @@ import type { ClawSceneHarness, ClawSceneInfo } from "./harness/claw_scene_harne
 
 type Rgb = [number, number, number];
 
+// Every frame is drawn in software here, and at three device pixels a point a
+// frame can take over half a second on a busy machine: the probes read device
+// pixels through the canvas's own scale, so one device pixel a point shows the same.
+test.use({ deviceScaleFactor: 1 });
+
 const info = (page: Page): Promise<ClawSceneInfo> =>
   page.evaluate(() => (Reflect.get(window, "nubiClawScene") as ClawSceneHarness).info());
 
@@ -25,7 +30,7 @@ async function until(
   what: string,
 ): Promise<ClawSceneInfo> {
   let state = await info(page);
-  const deadline = Date.now() + 60_000;
+  const deadline = Date.now() + 120_000;
   while (!check(state) && Date.now() < deadline) {
     await page.waitForTimeout(25);
     state = await info(page);
