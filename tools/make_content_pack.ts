@@ -14,7 +14,7 @@ import { isJsonObject, parseJson } from "../local_server/json";
 import { encodeLosslessWebP } from "../src/platform/node/webp_wasm";
 import { baseMaterialFiles } from "./make_base_materials";
 import { baseItemFiles } from "./make_base_scenery";
-import { nubiArtworkFiles, stickerArtwork, supersampled } from "./make_nubi_artwork";
+import { nubiArtworkFiles, supersampled } from "./make_nubi_artwork";
 
 const fixtures = fileURLToPath(new URL("../local_server/fixtures", import.meta.url));
 export const contentPackDir = join(fixtures, "content_pack");
@@ -111,55 +111,8 @@ function inked(d: number, fill: Rgb): Rgb | undefined {
   return d > -0.035 ? stickerInk : fill;
 }
 
-/** The five-pointed star's signed distance, roughly: its polygon's edge distance. */
-function starDistance(x: number, y: number): number {
-  const points = Array.from({ length: 10 }, (_, k) => {
-    const angle = -Math.PI / 2 + (k * Math.PI) / 5;
-    const r = k % 2 === 0 ? 0.44 : 0.19;
-    return { x: 0.5 + r * Math.cos(angle), y: 0.53 + r * Math.sin(angle) };
-  });
-  let inside = false;
-  let nearest = Infinity;
-  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    const a = points[i]!;
-    const b = points[j]!;
-    if (a.y > y !== b.y > y && x < ((b.x - a.x) * (y - a.y)) / (b.y - a.y) + a.x) inside = !inside;
-    const t = Math.max(
-      0,
-      Math.min(
-        1,
-        ((x - a.x) * (b.x - a.x) + (y - a.y) * (b.y - a.y)) / ((b.x - a.x) ** 2 + (b.y - a.y) ** 2),
-      ),
-    );
-    nearest = Math.min(nearest, Math.hypot(x - a.x - t * (b.x - a.x), y - a.y - t * (b.y - a.y)));
-  }
-  return inside ? -nearest : nearest;
-}
-
-// The shapes of the stand-in's stickers, drawn in unit coordinates.
+// The shapes of the stand-in's other stickers, drawn in unit coordinates; the pet artwork draws star, moon and cloud.
 const stickerShapes: readonly (readonly [string, Sampler])[] = [
-  ["star", (x, y) => inked(starDistance(x, y), [246, 200, 60])],
-  [
-    "moon",
-    (x, y) => {
-      const outer = Math.hypot(x - 0.5, y - 0.5) - 0.4;
-      const bite = 0.3 - Math.hypot(x - 0.66, y - 0.38);
-      return inked(Math.max(outer, bite), [250, 232, 150]);
-    },
-  ],
-  [
-    "cloud",
-    (x, y) => {
-      const puffs = [
-        [0.32, 0.58, 0.18],
-        [0.52, 0.44, 0.22],
-        [0.7, 0.58, 0.17],
-      ] as const;
-      const body = Math.min(...puffs.map(([cx, cy, r]) => Math.hypot(x - cx, y - cy) - r));
-      const base = Math.max(Math.abs(x - 0.51) - 0.3, Math.abs(y - 0.66) - 0.09);
-      return inked(Math.min(body, base), [236, 246, 252]);
-    },
-  ],
   [
     "sun",
     (x, y) => {
@@ -189,16 +142,11 @@ const stickerShapes: readonly (readonly [string, Sampler])[] = [
   ],
 ];
 
-/**
- * The stand-in's stickers, by code, as its sticker routes name their icons ("stickers/<code>.webp").
- * A sticker the pet artwork draws at decal size keeps that one picture: a pack holds one file per key.
- */
-const drawnStickers: readonly (readonly [string, (size: number) => Uint8Array])[] = [
+/** The stand-in's stickers the pet artwork does not draw, by code, as its sticker routes name their icons ("stickers/<code>.webp"). */
+const stickerPictures: readonly (readonly [string, (size: number) => Uint8Array])[] = [
   ...stickerShapes.map(([code, sample]) => [code, (size: number) => sampledPicture(size, sample)] as const),
   ["leaf", leafPicture],
 ];
-const petStickers = new Set(stickerArtwork.map(([code]) => code));
-const stickerPictures = drawnStickers.filter(([code]) => !petStickers.has(code));
 
 // The covers of the books game_info.json lists.
 const catalogCovers: readonly (readonly [string, readonly [number, number, number]])[] = [
@@ -270,6 +218,12 @@ export async function makeContentPack(): Promise<void> {
       contentType: "image/webp",
     })),
   ];
+  // The client refuses a manifest that names one asset key twice.
+  const keys = new Set<string>();
+  for (const file of files) {
+    if (keys.has(file.key)) throw new Error(`The content pack names ${file.key} twice.`);
+    keys.add(file.key);
+  }
   const resourceSetHash = `sha256:${sha256(new TextEncoder().encode(files.map((f) => `${f.path}:${sha256(f.bytes)}\n`).join("")))}`;
   const manifest = new TextEncoder().encode(
     `${JSON.stringify(
