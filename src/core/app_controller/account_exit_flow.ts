@@ -77,7 +77,6 @@ export interface AccountExitHost {
   readonly diagnostics: NubiDiagnostics | undefined;
   readonly clock: Clock;
   readonly runtimeServices: ContentRuntimeServices;
-  readonly locationCalculator: AppLocationCalculator;
   loadFirebaseAccountState(): Promise<void>;
   cancelLocationServiceWatch(): void;
   unbindNotificationPlayer(): Promise<void>;
@@ -91,6 +90,7 @@ export interface AccountExitHost {
         readonly presenceFlow: { reset(): void };
         readonly questNotices: { reset(): void };
         readonly airships: { clear(): void };
+        readonly locationCalculator: Pick<AppLocationCalculator, "clear">;
       }
     | undefined;
   readonly contentUpdates: {
@@ -382,7 +382,7 @@ export class AccountExitFlow {
     await attempt(() => controller.sessionStore.clearSession());
     await attempt(() => controller.unbindNotificationPlayer());
 
-    controller.locationCalculator.clear();
+    controller.signedInParts?.locationCalculator.clear();
     controller.contentRuntime.resetForSignOut();
 
     const state = controller.state;

@@ -29,10 +29,10 @@ import type { FirebaseAuthGateway } from "../auth/firebase_auth_gateway";
 import type { ResourcePackException } from "../content_packs/resource_pack_exception";
 import type { ResourcePackManager } from "../content_packs/resource_pack_manager";
 import type { AppLocation } from "../location/app_location";
-import { AppLocationCalculator } from "../location/app_location_calculator";
-import { AppLocationPersistenceCoordinator } from "../location/app_location_persistence_coordinator";
-import { MapMovementPolicy } from "../location/map_movement_policy";
-import { TravelDirectionEstimator } from "../location/travel_direction_estimator";
+import type { AppLocationCalculator } from "../location/app_location_calculator";
+import type { AppLocationPersistenceCoordinator } from "../location/app_location_persistence_coordinator";
+import type { MapMovementPolicy } from "../location/map_movement_policy";
+import type { TravelDirectionEstimator } from "../location/travel_direction_estimator";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
 import type { AppNotificationCoordinator } from "../notifications/app_notification_coordinator";
 import type {
@@ -78,8 +78,9 @@ import { AppLifecycleFlow } from "./app_lifecycle_flow";
 import type { QuestNotices } from "./quest_notices";
 import type { QuestClaimResponse } from "../api/models/quest_action_models";
 import type { QuestSummaryResponse } from "../api/models/quest_view_models";
-import { LocationPermissionGate } from "./location_permission_gate";
-import { LocationTracking } from "./location_tracking";
+import { loadLocationBackgroundEducation } from "./location_background_education";
+import type { LocationPermissionGate } from "./location_permission_gate";
+import type { LocationTracking } from "./location_tracking";
 import type { MapRuntimeFlow } from "./map_runtime_flow";
 import type { SpriteRenderItem } from "../map/sprite_render_item";
 import type { GameMapEntity } from "../map/game_map_entity";
@@ -195,6 +196,12 @@ export type SignedInFlowsModule = typeof signedInFlows;
 
 /** What the controller builds for a signed-in player once their code is there. */
 export interface SignedInParts {
+  readonly travelDirectionEstimator: TravelDirectionEstimator;
+  readonly movementPolicy: MapMovementPolicy;
+  readonly locationCalculator: AppLocationCalculator;
+  readonly locationPersistence: AppLocationPersistenceCoordinator;
+  readonly locationTracking: LocationTracking;
+  readonly locationPermissionGate: LocationPermissionGate;
   readonly mapCollectionCoordinator: MapCollectionCoordinator;
   readonly currencyStore: MapCurrencyStore;
   readonly foodStore: MapFoodStore;
@@ -242,10 +249,6 @@ export class AppController implements ReadableStore<AppState> {
   readonly locationService: LocationService;
   readonly audioController: AppAudioFeedback;
   readonly diagnostics: NubiDiagnostics | undefined;
-  readonly travelDirectionEstimator: TravelDirectionEstimator;
-  readonly movementPolicy: MapMovementPolicy;
-  readonly locationCalculator: AppLocationCalculator;
-  readonly locationPersistence: AppLocationPersistenceCoordinator;
   readonly authGateway: FirebaseAuthGateway;
   readonly buildInfoLoader: PackageInfoAppBuildInfoLoader;
   readonly appVersionPlatform = AppVersionPlatform.android;
@@ -298,8 +301,8 @@ export class AppController implements ReadableStore<AppState> {
   /** Replaced whenever the account changes, so late account-bound results can be dropped. */
   private accountEpochToken: object = {};
   private mapContentCancellation: AbortController;
-  private readonly locationTracking: LocationTracking;
-  private readonly locationPermissionGate: LocationPermissionGate;
+  /** A last-location restore asked for before the location code loaded: it runs once that is in. */
+  private locationHydrationPending = false;
   private navigationCounter = 0;
   /** The last non-blank map style URL of a content check. */
   private rememberedMapStyleUrl: string | undefined;
@@ -309,7 +312,6 @@ export class AppController implements ReadableStore<AppState> {
   constructor(options: AppControllerOptions) {
     const build = options.collaborators;
     // Flow fields and the objects the flows share.
-    this.travelDirectionEstimator = new TravelDirectionEstimator();
     this.nubiUpdates = new NubiUpdates();
     this.toasts = new ToastList(options.ids);
     this.baseRegionRevisions = new BaseRegionRevisions();
@@ -347,7 +349,6 @@ export class AppController implements ReadableStore<AppState> {
     this.onboarding = new OnboardingFlow(this);
     this.accountExit = new AccountExitFlow(this, options.appleAuthorization);
     this.plainMarkdown = options.plainMarkdown;
-    this.movementPolicy = new MapMovementPolicy();
     this.mapContentCancellation = new AbortController();
     this.baseEntranceChanges = new ValueNotifier(0);
 
@@ -355,10 +356,6 @@ export class AppController implements ReadableStore<AppState> {
     this.sessionStore = options.sessionStore;
     this.locationService = options.locationService;
     const serverTimeClock = options.serverTimeClock;
-    this.locationCalculator = new AppLocationCalculator(() => serverTimeClock.now(), options.ids);
-    this.locationPersistence = new AppLocationPersistenceCoordinator((location) =>
-      this.sessionStore.writeLastLocation(location),
-    );
     this.diagnostics = options.diagnostics;
     this.authGateway = build.authGateway();
     this.buildInfoLoader = new PackageInfoAppBuildInfoLoader();
@@ -424,8 +421,6 @@ export class AppController implements ReadableStore<AppState> {
       onUnauthorized: (authorization) => this.verifySocketLogin(authorization),
       onSessionReplaced: (authorization) => this.verifySocketLogin(authorization),
     });
-    this.locationTracking = this.buildLocationTracking();
-    this.locationPermissionGate = this.buildLocationPermissionGate();
     this.build = build;
     this.serverTimeClock = serverTimeClock;
     this.random = options.random ?? Math.random;
@@ -475,6 +470,18 @@ export class AppController implements ReadableStore<AppState> {
     return parts;
   }
 
+  get travelDirectionEstimator(): TravelDirectionEstimator {
+    return this.parts().travelDirectionEstimator;
+  }
+  get movementPolicy(): MapMovementPolicy {
+    return this.parts().movementPolicy;
+  }
+  get locationCalculator(): AppLocationCalculator {
+    return this.parts().locationCalculator;
+  }
+  get locationPersistence(): AppLocationPersistenceCoordinator {
+    return this.parts().locationPersistence;
+  }
   get mapCollectionCoordinator(): MapCollectionCoordinator {
     return this.parts().mapCollectionCoordinator;
   }
@@ -548,6 +555,7 @@ export class AppController implements ReadableStore<AppState> {
     // The flows reach each other through the controller's getters, which
     // read these parts: publish them first, fill them in order.
     this.signedIn = parts as SignedInParts;
+    this.buildLocationParts(flows, parts);
     parts.presenceFlow = new flows.PresenceFlow(this);
     parts.questNotices = new flows.QuestNotices(this);
     parts.economy = new flows.EconomyUpdates(this, { refreshAirships: () => this.refreshAirships() });
@@ -621,6 +629,7 @@ export class AppController implements ReadableStore<AppState> {
         build.playerRealtimeClient({ dialer: this.presenceDialer, diagnostics: this.diagnostics }),
       random,
     });
+    this.runPendingLocationHydration(parts.locationTracking);
   }
 
   // ---- State ---------------------------------------------------------------
@@ -795,50 +804,79 @@ export class AppController implements ReadableStore<AppState> {
   }
 
   // ---- Location tracking and permission gate --------------------------------
+  // Both come with the signed-in flows: before those are built there is no
+  // session, so nothing is tracked, checked or watched.
 
   /** Starts the position stream when allowed; settles when the start in progress has finished. */
   startLocationTracking(): Promise<void> {
-    return this.locationTracking.start();
+    return this.signedIn?.locationTracking.start() ?? Promise.resolve();
   }
 
   /** Stops the position stream; the current location stays. */
   stopLocationTracking(): Promise<void> {
-    return this.locationTracking.stop();
+    return this.signedIn?.locationTracking.stop() ?? Promise.resolve();
   }
 
-  /** Restores the stored last location; once, when authentication starts after the content packs are ready. */
+  /**
+   * Restores the stored last location; once, when authentication starts after
+   * the content packs are ready. Before the location code is in, the restore
+   * runs as soon as it is, without starting its load.
+   */
   hydrateLastLocation(): Promise<void> {
-    return this.locationTracking.hydrateLastLocation();
+    const parts = this.signedIn;
+    if (parts !== undefined) return parts.locationTracking.hydrateLastLocation();
+    this.locationHydrationPending = true;
+    return Promise.resolve();
   }
 
   /** Checks the location permission; `ensureFresh` makes a running check run once more. */
   refreshLocationPermission(options: { readonly ensureFresh?: boolean } = {}): Promise<void> {
-    return this.locationPermissionGate.refresh(options.ensureFresh ?? false);
+    return this.withLocationGate((gate) => gate.refresh(options.ensureFresh ?? false));
   }
 
   /** The location permission screen's main action. */
   requestRequiredLocationPermission(): Promise<void> {
-    return this.locationPermissionGate.requestRequired();
+    return this.withLocationGate((gate) => gate.requestRequired());
   }
 
   /** Opens the app's settings page for "always" access. */
   openBackgroundLocationSettings(): Promise<void> {
-    return this.locationPermissionGate.openBackgroundSettings();
+    return this.withLocationGate((gate) => gate.openBackgroundSettings());
   }
 
   /** The background-location education continues with while-in-use access. */
   completeLocationBackgroundEducation(): Promise<void> {
-    return this.locationPermissionGate.completeEducation();
+    return this.withLocationGate((gate) => gate.completeEducation());
   }
 
   /** Reads the stored education flag; once, at start-up. */
   loadLocationBackgroundEducation(): Promise<void> {
-    return this.locationPermissionGate.loadEducation();
+    return loadLocationBackgroundEducation({
+      readEducationCompleted: () => this.sessionStore.readLocationBackgroundEducationCompleted(),
+      state: () => this.state,
+      setState: (next) => this.setState(next),
+      warn: (category, message, error) => this.warnWithErrorType(category, message, error),
+    });
   }
 
   /** Stops watching the device's location service; the session clear calls it. The next permission check watches again. */
   cancelLocationServiceWatch(): void {
-    this.locationPermissionGate.cancelServiceWatch();
+    this.signedIn?.locationPermissionGate.cancelServiceWatch();
+  }
+
+  /**
+   * Runs `run` on the permission gate. Without the signed-in flows a
+   * signed-out player has nothing to check; a signed-in one (whose session
+   * loaded them) waits for their code, whose failure is thrown.
+   */
+  private withLocationGate(run: (gate: LocationPermissionGate) => Promise<void>): Promise<void> {
+    const parts = this.signedIn;
+    if (parts !== undefined) return run(parts.locationPermissionGate);
+    if (this.state.authStatus !== "authenticated") return Promise.resolve();
+    return this.loadSignedInFlows().then(() => {
+      const loaded = this.signedIn;
+      return loaded === undefined ? undefined : run(loaded.locationPermissionGate);
+    });
   }
 
   /** Stops everything that needs the player inside the service area; the state stays as it is. */
@@ -1029,7 +1067,7 @@ export class AppController implements ReadableStore<AppState> {
 
   /** Vehicle mode: the map ignores taps on other sprites, and item taps. */
   get mapContentPaused(): boolean {
-    return this.movementPolicy.vehicleMode;
+    return this.signedIn?.movementPolicy.vehicleMode ?? false;
   }
 
   // ---- Map viewport, selection and reload ------------------------------------
@@ -1558,11 +1596,11 @@ export class AppController implements ReadableStore<AppState> {
     this.toasts.dispose();
     // The lifecycle observer and the notification streams.
     this.subscriptions.dispose();
-    this.locationPersistence.flush().catch(() => undefined);
+    parts?.locationPersistence.flush().catch(() => undefined);
     parts?.mapRuntime.dispose();
     parts?.playerEvents.dispose();
-    this.locationTracking.dispose();
-    this.locationPermissionGate.cancelServiceWatch();
+    parts?.locationTracking.dispose();
+    parts?.locationPermissionGate.cancelServiceWatch();
     this.contentUpdates.dispose();
     if (parts !== undefined) {
       this.stopPresenceCoordinator({ clearPresence: true });
@@ -1661,13 +1699,28 @@ export class AppController implements ReadableStore<AppState> {
       this.foodStore.rejected(target.id, code, location, receipt.foodStock.revision);
   }
 
-  private buildLocationTracking(): LocationTracking {
-    return new LocationTracking({
+  /** The location pipeline and the permission gate, first of the signed-in parts. */
+  private buildLocationParts(
+    flows: SignedInFlowsModule,
+    parts: { -readonly [K in keyof SignedInParts]?: SignedInParts[K] },
+  ): void {
+    const serverTimeClock = this.serverTimeClock;
+    const estimator = new flows.TravelDirectionEstimator();
+    const movementPolicy = new flows.MapMovementPolicy();
+    const calculator = new flows.AppLocationCalculator(() => serverTimeClock.now(), this.ids);
+    const persistence = new flows.AppLocationPersistenceCoordinator((location) =>
+      this.sessionStore.writeLastLocation(location),
+    );
+    parts.travelDirectionEstimator = estimator;
+    parts.movementPolicy = movementPolicy;
+    parts.locationCalculator = calculator;
+    parts.locationPersistence = persistence;
+    parts.locationTracking = new flows.LocationTracking({
       service: this.locationService,
-      calculator: this.locationCalculator,
-      estimator: this.travelDirectionEstimator,
-      movementPolicy: this.movementPolicy,
-      persistence: this.locationPersistence,
+      calculator,
+      estimator,
+      movementPolicy,
+      persistence,
       clock: this.clock,
       readLastLocation: () => this.sessionStore.readLastLocation(),
       state: () => this.state,
@@ -1676,14 +1729,10 @@ export class AppController implements ReadableStore<AppState> {
       disposed: () => this.disposed,
       friendlyError: (error, fallback) => this.friendlyError(error, fallback),
       onError: (error) =>
-        this.diagnostics?.logger.warning("location.tracking", "Location tracking step failed.", {
-          error,
-          fields: { error_type: errorTypeName(error) },
-        }),
+        this.warnWithErrorType("location.tracking", "Location tracking step failed.", error),
       mapRuntime: {
         sceneWithPlayerLocation: (scene, location, useAsCenter) =>
           this.sceneWithPlayerLocation(scene, location, useAsCenter),
-        // A restored location can come before the signed-in flows: then there is no map to move.
         updatePresence: (location) => this.signedIn?.presenceCoordinator.updateLocation(location),
         startPresence: () => this.runtimeServices.startPresence(),
         refreshForLocation: (location) => this.signedIn?.mapRuntime.refreshForLocation(location),
@@ -1692,10 +1741,7 @@ export class AppController implements ReadableStore<AppState> {
         suspend: () => this.suspendLocationDependentMapRuntime(),
       },
     });
-  }
-
-  private buildLocationPermissionGate(): LocationPermissionGate {
-    return new LocationPermissionGate({
+    parts.locationPermissionGate = new flows.LocationPermissionGate({
       service: this.locationService,
       completeEducation: () => this.sessionStore.completeLocationBackgroundEducation(),
       readEducationCompleted: () => this.sessionStore.readLocationBackgroundEducationCompleted(),
@@ -1710,11 +1756,25 @@ export class AppController implements ReadableStore<AppState> {
       startMapItemChannel: () => this.signedIn?.mapRuntime.startChannel(),
       reloadServerState: () => this.reloadServerState(),
       friendlyError: (error, fallback) => this.friendlyError(error, fallback),
-      warn: (category, message, error) =>
-        this.diagnostics?.logger.warning(category, message, {
-          error,
-          fields: { error_type: errorTypeName(error) },
-        }),
+      warn: (category, message, error) => this.warnWithErrorType(category, message, error),
+    });
+  }
+
+  /** A restore asked for before the location code was in. */
+  private runPendingLocationHydration(tracking: LocationTracking | undefined): void {
+    if (!this.locationHydrationPending || tracking === undefined) return;
+    this.locationHydrationPending = false;
+    tracking
+      .hydrateLastLocation()
+      .catch((error: unknown) =>
+        this.warnWithErrorType("location.tracking", "Last location could not be restored.", error),
+      );
+  }
+
+  private warnWithErrorType(category: string, message: string, error: unknown): void {
+    this.diagnostics?.logger.warning(category, message, {
+      error,
+      fields: { error_type: errorTypeName(error) },
     });
   }
 

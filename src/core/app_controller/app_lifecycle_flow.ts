@@ -23,7 +23,9 @@ export interface AppLifecycleHost {
   readonly appVersionAllowed: boolean;
   readonly gameServicesAvailable: boolean;
   readonly lifecycleCoordinator: AppLifecycleCoordinator;
-  readonly locationPersistence: AppLocationPersistenceCoordinator;
+  /** The signed-in parts, once built; the last location is flushed only with them. */
+  readonly signedInParts:
+    { readonly locationPersistence: Pick<AppLocationPersistenceCoordinator, "flush"> } | undefined;
   readonly runtimeServices: ContentRuntimeServices;
   reconcileMapCurrencies(): void;
   readonly resources: { readonly startupContinued: boolean };
@@ -62,7 +64,7 @@ export class AppLifecycleFlow {
       return;
     }
     controller.contentUpdates.cancelContentUpdatePolling(false);
-    controller.locationPersistence.flush().catch(() => undefined);
+    controller.signedInParts?.locationPersistence.flush().catch(() => undefined);
     const services = controller.runtimeServices;
     services.stopPresence({ keepPlayers: true });
     const permission = controller.state.gpsPermission;

@@ -4,12 +4,11 @@ import {
   type LocationService,
 } from "../../platform/location_service";
 import type { AppState } from "./app_state";
+import { loadLocationBackgroundEducation, locationEducationCategory } from "./location_background_education";
 
-const educationCategory = "location.permission_education";
 const appSettingsFailedMessage = "無法開啟 App 定位設定，請稍後再試。";
 const locationSettingsFailedMessage = "無法開啟裝置定位設定，請稍後再試。";
 const educationSaveFallback = "目前無法保存定位選擇，請再試一次。";
-const educationLoadFailedMessage = "目前無法讀取定位選擇，請重新選擇。";
 
 export interface LocationPermissionGateOptions {
   readonly service: LocationService;
@@ -77,7 +76,11 @@ export class LocationPermissionGate {
         await o.completeEducation();
         educated = true;
       } catch (error) {
-        o.warn(educationCategory, "Location background education completion could not be saved.", error);
+        o.warn(
+          locationEducationCategory,
+          "Location background education completion could not be saved.",
+          error,
+        );
       }
     }
     const now = o.state();
@@ -179,28 +182,8 @@ export class LocationPermissionGate {
   }
 
   /** Reads the stored education flag once at start-up; an unreadable flag counts as not completed. */
-  async loadEducation(): Promise<void> {
-    const o = this.options;
-    let completed: boolean;
-    try {
-      completed = await o.readEducationCompleted();
-    } catch (error) {
-      o.warn(educationCategory, "Location background education state could not be loaded.", error);
-      o.setState(
-        o.state().copyWith({
-          locationBackgroundEducationLoading: false,
-          locationBackgroundEducationCompleted: false,
-          errorMessage: educationLoadFailedMessage,
-        }),
-      );
-      return;
-    }
-    o.setState(
-      o.state().copyWith({
-        locationBackgroundEducationLoading: false,
-        locationBackgroundEducationCompleted: completed,
-      }),
-    );
+  loadEducation(): Promise<void> {
+    return loadLocationBackgroundEducation(this.options);
   }
 
   /** Starts tracking, presence and (with a location) the map-item channel when the runtime may run. */

@@ -3,7 +3,7 @@ import { StateError } from "../../base/errors/errors";
 import { FirebaseAccountStateResponse } from "../api/models/account_models";
 import type { SignedInFlowsModule } from "./app_controller";
 import * as signedInFlows from "./signed_in_flows";
-import { accountFor, playerSummary, testAppController } from "./testing";
+import { accountFor, locationAt, playerSummary, testAppController } from "./testing";
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -95,5 +95,48 @@ describe("the signed-in flows behind their loader", () => {
     await h.controller.commitAccountSession(account);
     expect(h.controller.state.authStatus).toBe("authenticated");
     expect(h.loader).toHaveBeenCalledTimes(2);
+  });
+
+  it("keeps the location runtime's start-up steps without loading them, and restores the last location once they are in", async () => {
+    const load = deferred<SignedInFlowsModule>();
+    const h = lazyController(() => load.promise);
+    const last = locationAt(25.04, 121.56, "stored");
+    await h.sessionStore.writeLastLocation(last);
+    await h.sessionStore.completeLocationBackgroundEducation();
+
+    await h.controller.loadLocationBackgroundEducation();
+    await h.controller.hydrateLastLocation();
+    await h.controller.refreshLocationPermission();
+    await h.controller.startLocationTracking();
+    await h.controller.clearSession();
+
+    expect(h.loader).not.toHaveBeenCalled();
+    expect(h.controller.state.locationBackgroundEducationCompleted).toBe(true);
+    expect(h.controller.state.currentLocation).toBeUndefined();
+    expect(h.controller.mapContentPaused).toBe(false);
+    expect(() => h.controller.movementPolicy).toThrow(StateError);
+
+    h.controller.prefetchSignedInFlows();
+    load.resolve(signedInFlows);
+    await vi.waitFor(() => expect(h.controller.state.currentLocation?.appLocationId).toBe("stored"));
+    expect(h.controller.locationCalculator.hasEstimate).toBe(true);
+    h.controller.dispose();
+  });
+
+  it("makes a signed-in player's permission check wait for their code, and fails it when that cannot load", async () => {
+    let attempts = 0;
+    const h = lazyController(() =>
+      ++attempts === 1 ? Promise.reject(new Error("chunk not delivered")) : Promise.resolve(signedInFlows),
+    );
+    h.controller.setState(h.controller.state.copyWith({ authStatus: "authenticated" }));
+
+    await expect(h.controller.refreshLocationPermission()).rejects.toThrow("chunk not delivered");
+    await h.controller.refreshLocationPermission();
+
+    expect(h.loader).toHaveBeenCalledTimes(2);
+    // The browser twin without geolocation reports the service as unavailable.
+    expect(h.controller.state.gpsPermission.isGranted).toBe(false);
+    expect(h.controller.state.gpsPermission.status).not.toBe("checking");
+    h.controller.dispose();
   });
 });

@@ -1,15 +1,22 @@
 // The controller's flows that run only for a signed-in player, with the API
-// families and records they use. The controller builds them from this
-// module once a session starts (app/ loads it by a dynamic import, ahead of
-// need once a sign-in starts), so the start-up, login and onboarding screens
-// load without them.
+// families and records they use, and the location pipeline and permission
+// gate (a signed-out player has no location runtime). The controller builds
+// them from this module once a session starts (app/ loads it by a dynamic
+// import, ahead of need once a sign-in starts), so the start-up, login and
+// onboarding screens load without them.
 export { GameEndpoints } from "../api/game_endpoints";
 export { MapCollectionKind, MapCollectionTarget } from "../api/models/map_collection_models";
 export { AirshipRepository } from "../airships/airship_repository";
 export { BackpackRepository } from "../backpack/backpack_repository";
+export { AppLocationCalculator } from "../location/app_location_calculator";
+export { AppLocationPersistenceCoordinator } from "../location/app_location_persistence_coordinator";
+export { MapMovementPolicy } from "../location/map_movement_policy";
+export { TravelDirectionEstimator } from "../location/travel_direction_estimator";
 export { AirshipSelectionFlow } from "./airship_selection";
 export { EconomyUpdates, itemUseSuccessMessage } from "./economy_updates";
 export { ItemUseFlow } from "./item_use_flow";
+export { LocationPermissionGate } from "./location_permission_gate";
+export { LocationTracking } from "./location_tracking";
 export { MapCollectionResults } from "./map_collection_results";
 export { MapItemAcquisition } from "./map_item_acquisition";
 export { MapRuntimeFlow } from "./map_runtime_flow";
