@@ -39,7 +39,7 @@ const deferredModules: readonly RegExp[] = [
   /\/src\/features\/social\/sticker_handbook\//,
   // The controller's signed-in flows, the game's endpoint families and the
   // social store, which load when a session starts.
-  /\/src\/core\/app_controller\/(airship_selection|economy_updates|item_use_flow|location_permission_gate|location_tracking|map_collection_results|map_item_acquisition|map_runtime_flow|nubi_profile|player_event_flow|presence_flow|quest_notices)\.ts$/,
+  /\/src\/core\/app_controller\/(airship_selection|content_runtime_loads|economy_updates|item_use_flow|location_permission_gate|location_tracking|map_collection_results|map_item_acquisition|map_npc_snapshots|map_runtime_flow|nubi_profile|player_event_flow|presence_flow|quest_notices)\.ts$/,
   // The location pipeline, which comes with them.
   /\/src\/core\/location\/(app_location_calculator|app_location_persistence_coordinator|axis_estimate|innovation_window|map_movement_policy|travel_direction_estimator)\.ts$/,
   /\/src\/core\/api\/(game_endpoints|endpoints\/(?!app_endpoints|app_update_policy_gateway|api_requester|request_options)\w+)\.ts$/,

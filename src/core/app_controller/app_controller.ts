@@ -112,7 +112,7 @@ import {
 } from "./onboarding_flow";
 import type { NubiAppearance } from "../api/models/nubi_identity";
 import { AppVersionFlow } from "./app_version_flow";
-import { ContentRuntimeFlow } from "./content_runtime";
+import { ContentRuntimeFlow, type ContentRuntimeLoads } from "./content_runtime";
 import { ContentUpdateFlow } from "./content_update_flow";
 import { noopContentRuntimeServices, type ContentRuntimeServices } from "./runtime_services";
 import { StartupFlow } from "./startup_flow";
@@ -202,6 +202,7 @@ export interface SignedInParts {
   readonly locationPersistence: AppLocationPersistenceCoordinator;
   readonly locationTracking: LocationTracking;
   readonly locationPermissionGate: LocationPermissionGate;
+  readonly contentRuntimeLoads: ContentRuntimeLoads;
   readonly mapCollectionCoordinator: MapCollectionCoordinator;
   readonly currencyStore: MapCurrencyStore;
   readonly foodStore: MapFoodStore;
@@ -629,6 +630,7 @@ export class AppController implements ReadableStore<AppState> {
         build.playerRealtimeClient({ dialer: this.presenceDialer, diagnostics: this.diagnostics }),
       random,
     });
+    parts.contentRuntimeLoads = new flows.ContentRuntimeServerLoads(this, this.contentRuntime);
     this.runPendingLocationHydration(parts.locationTracking);
   }
 

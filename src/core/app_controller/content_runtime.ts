@@ -1,27 +1,30 @@
+import { StateError } from "../../base/errors/errors";
 import type { RandomIds } from "../../platform/random_ids";
-import type { BootstrapResponse } from "../api/models/bootstrap_models";
 import type { ContentRequestIdentity } from "../api/models/content_request_identity";
-import type { MapEntitiesResponse } from "../api/models/map_snapshot_models";
 import type { NubiApiClient } from "../api/nubi_api_client";
-import { NubiApiError } from "../api/nubi_api_error";
 import type { NubiDiagnostics } from "../diagnostics/nubi_diagnostics";
-import type { AppLocation } from "../location/app_location";
-import { mapSummaryOf } from "./account_session";
-import type {
-  AppLifecycleAction,
-  AppLifecycleCoordinator,
-  AppLifecyclePlan,
-} from "./app_lifecycle_coordinator";
+import type { AppLifecycleAction, AppLifecyclePlan } from "./app_lifecycle_coordinator";
 import type { AppState } from "./app_state";
-import type { ItemsRepositoryOperations } from "./collaborators";
-import type { NearbyItemNotificationInputs } from "./map_item_snapshots";
-import { WalletState, type MapScene } from "./map_scene";
-import type { ItemsLibrary } from "../items/items_library";
 import { playerMessageForError } from "./player_messages";
-import { ContentPublicationIdentity } from "../realtime/runtime_identity";
-import { viewportAround, type MapViewportBounds } from "../map/map_geometry";
-import { combinedMapEntities, mapEntitiesBlockedMessage } from "./map_npc_snapshots";
 import type { ContentRuntimeServices } from "./runtime_services";
+
+/**
+ * The server-state loads of the activation and the reload, which talk to
+ * the game's endpoints: they come with the signed-in flows
+ * (`content_runtime_loads.ts`), while the runtime's generation, drains and
+ * resume stay here for start-up and the session clear.
+ */
+export interface ContentRuntimeLoads {
+  /**
+   * The activation after its starting state: the session start, the
+   * bootstrap and catalog, the commit, the map items and the resume. False
+   * once `mayCommit` turns false; a part that failed to load is thrown as a
+   * {@link ContentRuntimeActivationFailure}.
+   */
+  activate(identity: ContentRequestIdentity, mayCommit: () => boolean): Promise<boolean>;
+  /** One reload pass of the server state; shows its failure and never throws. */
+  reloadOnce(): Promise<void>;
+}
 
 /** What the content runtime needs of the controller. */
 export interface ContentRuntimeHost {
@@ -31,8 +34,6 @@ export interface ContentRuntimeHost {
   readonly diagnostics: NubiDiagnostics | undefined;
   readonly ids: RandomIds;
   readonly apiClient: NubiApiClient;
-  readonly itemsRepository: ItemsRepositoryOperations;
-  readonly lifecycleCoordinator: AppLifecycleCoordinator;
   readonly runtimeServices: ContentRuntimeServices;
   readonly appVersionAllowed: boolean;
   readonly contentRuntimeCanActivate: boolean;
@@ -41,34 +42,15 @@ export interface ContentRuntimeHost {
   readonly installedContentIdentity: ContentRequestIdentity | undefined;
   notifyError(message: string): void;
   refreshLocationPermission(options?: { readonly ensureFresh?: boolean }): Promise<void>;
-  refreshAirships(): Promise<void>;
   reconcileQuestCompletionNotificationsFromServer(): Promise<void>;
   readonly resources: { ensureResourcesReady(): Promise<boolean> };
-  readonly nubiProfile: {
-    bootstrapWithNewestKnownNubiIdentity(bootstrap: BootstrapResponse): BootstrapResponse;
-  };
-  readonly acquisition: { recoverAfterActivation(): Promise<void> };
-  readonly economy: { publishNearbyItemNotificationContext(inputs?: NearbyItemNotificationInputs): void };
-  readonly mapRuntime: {
-    refreshMapItemsSnapshot(reason: string, center?: AppLocation): Promise<void>;
-    refreshNpcsNear(location: AppLocation, reason: string): void;
-    reloadMapContent(
-      area: MapViewportBounds,
-    ): Promise<{ readonly entities?: MapEntitiesResponse; readonly errorMessage?: string } | undefined>;
-    readonly viewport: { rememberLoadedViewport(bounds: MapViewportBounds): void };
-  };
-}
-
-/** The outcome of loading one part of the server state; it never fails. */
-interface ServerStatePart<T> {
-  readonly value: T | undefined;
-  readonly error: unknown;
-  readonly failed: boolean;
-  readonly fallback: string;
+  /** The signed-in flows, once built; their loader (a failed load is thrown, the next call loads again). */
+  readonly signedInParts: { readonly contentRuntimeLoads: ContentRuntimeLoads } | undefined;
+  loadSignedInFlows(): Promise<void>;
 }
 
 /** A part of the activation failed: its error and its fallback text. */
-class ContentRuntimeActivationFailure extends Error {
+export class ContentRuntimeActivationFailure extends Error {
   override readonly name = "ContentRuntimeActivationFailure";
 
   constructor(
@@ -79,10 +61,7 @@ class ContentRuntimeActivationFailure extends Error {
   }
 }
 
-const bootstrapFallback = "玩家與任務狀態暫時無法同步。";
-const itemsFallback = "物品資料暫時無法同步。";
 const activationFallback = "目前無法載入完整的遊戲世界。";
-const reloadFallback = "目前無法同步伺服器狀態。";
 const defaultResumePlan: AppLifecyclePlan = Object.freeze([
   "reconcilePermissions",
   "resumeNativeRuntime",
@@ -173,31 +152,8 @@ export class ContentRuntimeFlow {
           clearError: true,
         }),
       );
-      await this.ensureSessionStarted();
-      if (!mayCommit()) return false;
-      await controller.refreshAirships();
-      if (!mayCommit()) return false;
-      const [bootstrap, library] = await Promise.all([
-        this.loadPart("bootstrap", bootstrapFallback, () => controller.apiClient.app.bootstrap()),
-        this.loadPart("items", itemsFallback, () => controller.itemsRepository.loadLibrary()),
-      ]);
-      if (!mayCommit()) return false;
-      for (const part of [bootstrap, library]) {
-        if (part.failed) throw new ContentRuntimeActivationFailure(part.error, part.fallback);
-      }
-      this.commitContentRuntime(
-        controller.nubiProfile.bootstrapWithNewestKnownNubiIdentity(bootstrap.value!),
-        library.value!,
-        identity,
-      );
-      await controller.acquisition.recoverAfterActivation();
-      // A restored location may never be followed by a newer fix (a device standing still).
-      await controller.mapRuntime.refreshMapItemsSnapshot(
-        "content_runtime_activated",
-        controller.state.currentLocation,
-      );
-      await this.resumeReadyRuntime(["resumeNativeRuntime", "reconnectRealtime"]);
-      return true;
+      const loads = controller.signedInParts?.contentRuntimeLoads ?? (await this.loadedLoads());
+      return await loads.activate(identity, mayCommit);
     } catch (error) {
       if (!mayCommit()) return false;
       const cause = error instanceof ContentRuntimeActivationFailure ? error.failure : error;
@@ -230,80 +186,6 @@ export class ContentRuntimeFlow {
     }
   }
 
-  private async loadPart<T>(
-    domain: string,
-    fallback: string,
-    load: () => Promise<T>,
-  ): Promise<ServerStatePart<T>> {
-    try {
-      return { value: await load(), error: undefined, failed: false, fallback };
-    } catch (error) {
-      const api = error instanceof NubiApiError ? error : undefined;
-      this.controller.diagnostics?.logger.warning(
-        `server_state.${domain}`,
-        "Server state domain failed to synchronize.",
-        {
-          error,
-          fields: {
-            domain,
-            error_code: api?.errorCode,
-            retryable: api?.retryable,
-            http_status: api?.httpStatus,
-            request_id: api?.requestId,
-            server_operation_id: api?.serverOperationId,
-            trace_id: api?.traceId,
-          },
-        },
-      );
-      return { value: undefined, error, failed: true, fallback };
-    }
-  }
-
-  private commitContentRuntime(
-    bootstrap: BootstrapResponse,
-    library: ItemsLibrary,
-    identity: ContentRequestIdentity,
-  ): void {
-    const controller = this.controller;
-    const state = controller.state;
-    const quests = bootstrap.quests;
-    const questsChanged = quests !== undefined && !quests.badges.equals(state.questSummary?.badges);
-    controller.setState(
-      state.copyWith({
-        contentRuntimeStatus: "ready",
-        activeContentIdentity: identity,
-        incrementContentRuntimeRevision: true,
-        serverLoading: false,
-        bootstrap,
-        questSummary: quests,
-        clearQuestSummary: quests === undefined,
-        incrementQuestRevision: questsChanged,
-        incrementBackpackRevision: true,
-        itemsLibrary: library,
-        activeTransform: bootstrap.activeTransform,
-        clearActiveTransform: bootstrap.activeTransform === undefined,
-        mapScene: sceneWithBootstrap(state.mapScene, bootstrap),
-        clearContentRuntimeError: true,
-        clearError: true,
-      }),
-    );
-    controller.economy.publishNearbyItemNotificationContext({
-      snapshot: controller.state.mapItems,
-      library,
-    });
-    const coordinator = controller.lifecycleCoordinator;
-    if (coordinator.isReady) {
-      coordinator.acceptContentPublication(
-        new ContentPublicationIdentity(
-          identity.channelCode,
-          identity.worldEpochId,
-          identity.publicationId,
-          identity.contentVersion,
-        ),
-      );
-    }
-  }
-
   /** Starts the server session once per sign-in; a failed start is retried with the same key. */
   ensureSessionStarted(): Promise<void> {
     if (this.sessionStarted) return Promise.resolve();
@@ -320,6 +202,14 @@ export class ContentRuntimeFlow {
     };
     start.then(forget, forget);
     return start;
+  }
+
+  /** The loads once the signed-in flows are built; a session that activates has them loading already. */
+  private async loadedLoads(): Promise<ContentRuntimeLoads> {
+    await this.controller.loadSignedInFlows();
+    const loads = this.controller.signedInParts?.contentRuntimeLoads;
+    if (loads === undefined) throw new StateError("The signed-in flows were not built.");
+    return loads;
   }
 
   // ---- Resume ----------------------------------------------------------------
@@ -376,74 +266,8 @@ export class ContentRuntimeFlow {
   }
 
   private async reloadOnce(): Promise<void> {
-    const controller = this.controller;
-    if (!controller.gameServicesAvailable) return;
-    try {
-      controller.setState(controller.state.copyWith({ serverLoading: true, clearError: true }));
-      await this.ensureSessionStarted();
-      if (!controller.gameServicesAvailable) return;
-      controller.runtimeServices.startPresence();
-      const centre = controller.state.mapScene.center;
-      const area = viewportAround(centre.latitude, centre.longitude);
-      const [bootstrap, library] = await Promise.all([
-        this.loadPart("bootstrap", bootstrapFallback, () => controller.apiClient.app.bootstrap()),
-        this.loadPart("items", itemsFallback, () => controller.itemsRepository.loadLibrary()),
-      ]);
-      const map = await controller.mapRuntime.reloadMapContent(area);
-      if (!controller.gameServicesAvailable) {
-        controller.setState(controller.state.copyWith({ serverLoading: false }));
-        return;
-      }
-      const failed = [bootstrap, library].find((part) => part.failed);
-      const errorText =
-        failed === undefined ? undefined : playerMessageForError(failed.error, failed.fallback);
-      const state = controller.state;
-      const loaded =
-        bootstrap.value === undefined
-          ? undefined
-          : controller.nubiProfile.bootstrapWithNewestKnownNubiIdentity(bootstrap.value);
-      const quests = loaded?.quests;
-      const questsChanged = quests !== undefined && !quests.badges.equals(state.questSummary?.badges);
-      const entities = map?.entities;
-      const mapError = entities === undefined ? map?.errorMessage : mapEntitiesBlockedMessage(entities);
-      if (entities !== undefined) controller.mapRuntime.viewport.rememberLoadedViewport(area);
-      let scene = loaded === undefined ? state.mapScene : sceneWithBootstrap(state.mapScene, loaded);
-      if (entities !== undefined) {
-        scene = scene.copyWith({
-          entities: combinedMapEntities(state.mapNpcs, state.currentLocation, entities),
-        });
-      }
-      controller.setState(
-        state.copyWith({
-          serverLoading: false,
-          bootstrap: loaded,
-          questSummary: questsChanged ? quests : undefined,
-          incrementQuestRevision: questsChanged,
-          incrementBackpackRevision: true,
-          itemsLibrary: library.value,
-          activeTransform: loaded?.activeTransform,
-          clearActiveTransform: loaded !== undefined && loaded.activeTransform === undefined,
-          mapEntities: entities,
-          mapContentErrorMessage: mapError,
-          clearMapContentError: map !== undefined && mapError === undefined,
-          mapScene: scene,
-          errorMessage: errorText,
-          clearError: errorText === undefined,
-        }),
-      );
-      if (library.value !== undefined) {
-        controller.economy.publishNearbyItemNotificationContext({ library: library.value });
-      }
-      const located = controller.state.currentLocation;
-      if (located !== undefined) controller.mapRuntime.refreshNpcsNear(located, "server_state_loaded");
-      if (loaded !== undefined) void controller.reconcileQuestCompletionNotificationsFromServer();
-      controller.runtimeServices.startPlayerChannel();
-      if (errorText !== undefined) controller.notifyError(errorText);
-    } catch (error) {
-      const message = playerMessageForError(error, reloadFallback);
-      controller.setState(controller.state.copyWith({ serverLoading: false, errorMessage: message }));
-      controller.notifyError(message);
-    }
+    // The game services run only after an activation, which built the loads.
+    await this.controller.signedInParts?.contentRuntimeLoads.reloadOnce();
   }
 
   // ---- Refresh ---------------------------------------------------------------
@@ -498,12 +322,4 @@ export class ContentRuntimeFlow {
 
 function isReadyFor(state: AppState, identity: ContentRequestIdentity): boolean {
   return state.contentRuntimeReady && identity.equals(state.activeContentIdentity);
-}
-
-/** The scene with the bootstrap's player and wallet. */
-function sceneWithBootstrap(scene: MapScene, bootstrap: BootstrapResponse): MapScene {
-  return scene.copyWith({
-    player: mapSummaryOf(bootstrap.nubi, scene.player),
-    wallet: new WalletState(bootstrap.wallet.gold),
-  });
 }

@@ -3,7 +3,15 @@ import { StateError } from "../../base/errors/errors";
 import { FirebaseAccountStateResponse } from "../api/models/account_models";
 import type { SignedInFlowsModule } from "./app_controller";
 import * as signedInFlows from "./signed_in_flows";
-import { accountFor, locationAt, playerSummary, testAppController } from "./testing";
+import {
+  accountFor,
+  installedContent,
+  locationAt,
+  playerSummary,
+  readyAppController,
+  readyPackChanges,
+  testAppController,
+} from "./testing";
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -137,6 +145,31 @@ describe("the signed-in flows behind their loader", () => {
     // The browser twin without geolocation reports the service as unavailable.
     expect(h.controller.state.gpsPermission.isGranted).toBe(false);
     expect(h.controller.state.gpsPermission.status).not.toBe("checking");
+    h.controller.dispose();
+  });
+
+  it("fails the content runtime's activation with its text when their code cannot load, and loads it again on retry", async () => {
+    let attempts = 0;
+    const loader = vi.fn(() =>
+      ++attempts === 1 ? Promise.reject(new Error("chunk not delivered")) : Promise.resolve(signedInFlows),
+    );
+    const content = await installedContent();
+    const h = readyAppController(readyPackChanges(content, { onboardingStep: "none" }), {
+      signedInFlows: loader,
+    });
+    const sessionStart = vi
+      .spyOn(h.controller.apiClient.app, "sessionStart")
+      .mockReturnValue(new Promise<never>(() => undefined));
+
+    expect(await h.controller.ensureContentRuntimeReady()).toBe(false);
+    expect(h.controller.state.contentRuntimeStatus).toBe("failed");
+    expect(h.controller.state.contentRuntimeErrorMessage).toBe("目前無法載入完整的遊戲世界。");
+    expect(sessionStart).not.toHaveBeenCalled();
+
+    void h.controller.retryContentRuntimeActivation();
+    await vi.waitFor(() => expect(sessionStart).toHaveBeenCalledTimes(1));
+    expect(loader).toHaveBeenCalledTimes(2);
+    expect(h.controller.state.contentRuntimeStatus).toBe("activating");
     h.controller.dispose();
   });
 });

@@ -13,6 +13,7 @@ export { AppLocationPersistenceCoordinator } from "../location/app_location_pers
 export { MapMovementPolicy } from "../location/map_movement_policy";
 export { TravelDirectionEstimator } from "../location/travel_direction_estimator";
 export { AirshipSelectionFlow } from "./airship_selection";
+export { ContentRuntimeServerLoads } from "./content_runtime_loads";
 export { EconomyUpdates, itemUseSuccessMessage } from "./economy_updates";
 export { ItemUseFlow } from "./item_use_flow";
 export { LocationPermissionGate } from "./location_permission_gate";
