@@ -1,6 +1,7 @@
 import { provider } from "../base/state/provider_container";
 import type { AppState } from "../core/app_controller/app_state";
 import type * as ClawMachineDoor from "../features/claw_machine";
+import type * as LocationDoor from "../features/location";
 import type * as ShellDoor from "../features/shell";
 import type * as WalkingDoor from "../features/walking";
 import type * as SocialRuntimeDoor from "../features/social/social_runtime";
@@ -22,6 +23,8 @@ export interface AppDoors {
   readonly walking: LazyDoor<typeof WalkingDoor>;
   /** The social store's first load once the player is signed in, with the store. */
   readonly socialRuntime: LazyDoor<typeof SocialRuntimeDoor>;
+  /** The location permission and service-area screens, which only a signed-in player meets. */
+  readonly location: LazyDoor<typeof LocationDoor>;
 }
 
 export const appDoorsProvider = provider<AppDoors>("appDoors", () => ({
@@ -30,6 +33,7 @@ export const appDoorsProvider = provider<AppDoors>("appDoors", () => ({
   clawMachine: new LazyDoor(() => import("../features/claw_machine")),
   walking: new LazyDoor(() => import("../features/walking")),
   socialRuntime: new LazyDoor(() => import("../features/social/social_runtime")),
+  location: new LazyDoor(() => import("../features/location")),
 }));
 
 /** Starts loading every signed-in part. */
@@ -39,6 +43,7 @@ export function prefetchSignedInDoors(doors: AppDoors): void {
   doors.clawMachine.prefetch();
   doors.walking.prefetch();
   doors.socialRuntime.prefetch();
+  doors.location.prefetch();
 }
 
 /** A channel client whose code loads with its first connection (a failed load fails that connection). */

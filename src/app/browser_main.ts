@@ -158,6 +158,7 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
         clawMachine: new LazyDoor(() => import("../features/claw_machine")),
         walking: new LazyDoor(() => import("../features/walking")),
         socialRuntime: new LazyDoor(() => import("../features/social/social_runtime")),
+        location: new LazyDoor(() => import("../features/location")),
       }),
       // The step channel's code loads with its first call, behind the walking door's.
       nativeStepChannelProvider.overrideWithValue(

@@ -21,7 +21,7 @@ import { EvolutionGlyphMetrics } from "../design_system/widgets/evolution_action
 import { EvolutionGlyphMetricsScope } from "../design_system/widgets/nubi_evolution_button";
 import { NubiLoadingScreen } from "../design_system/widgets/nubi_loading_screen";
 import { NubiModalNavigator } from "../design_system/widgets/nubi_modal_navigator";
-import { LocationPermissionScreen, LocationUnsupportedScreen } from "../features/location";
+import type { LocationPermissionScreenProps } from "../features/location";
 import { NubiBuilderFormScope, OnboardingScreen } from "../features/onboarding";
 import {
   AppUpdateCheckFailedScreen,
@@ -58,7 +58,7 @@ import {
   type StepPermissionGateState,
 } from "./root_gate";
 import { appDoorsProvider, prefetchSignedInDoors, signInUnderway } from "./app_doors";
-import { DoorLoadingScreen, doorFailureMessage, useOpenedDoor } from "./lazy_door_view";
+import { DoorLoadingScreen, doorFailureMessage, useOpenedDoor, type OpenedDoor } from "./lazy_door_view";
 import { onboardingNubiBuilder } from "./onboarding_nubi_builder";
 import { rootGateActions, type RootGateActions } from "./root_gate_actions";
 import { useStepPermissionGate } from "./step_permission_gate";
@@ -433,9 +433,29 @@ function StepPermissionDoor() {
   const door = useOpenedDoor(useProvider(appDoorsProvider).walking);
   const walking = door.module;
   if (walking !== undefined) return <walking.StepPermissionScreen />;
+  return <PermissionDoorLoading door={door} />;
+}
+
+/** The location permission screen behind the location door (prefetched once a sign-in starts). */
+function LocationPermissionDoor(props: LocationPermissionScreenProps) {
+  const door = useOpenedDoor(useProvider(appDoorsProvider).location);
+  const location = door.module;
+  if (location !== undefined) return <location.LocationPermissionScreen {...props} />;
+  return <PermissionDoorLoading door={door} />;
+}
+
+/** The outside-the-service-area screen behind the same door. */
+function LocationUnsupportedDoor() {
+  const door = useOpenedDoor(useProvider(appDoorsProvider).location);
+  const location = door.module;
+  if (location !== undefined) return <location.LocationUnsupportedScreen />;
+  return <PermissionDoorLoading door={door} />;
+}
+
+function PermissionDoorLoading(props: { readonly door: OpenedDoor<unknown> }) {
   return (
     <DoorLoadingScreen
-      door={door}
+      door={props.door}
       loadingMessage="正在確認權限"
       failureTitle="載入失敗"
       failureMessage={doorFailureMessage}
@@ -458,7 +478,7 @@ function PermissionView(props: {
       return <StepPermissionDoor />;
     case "locationPermission":
       return (
-        <LocationPermissionScreen
+        <LocationPermissionDoor
           permission={props.state.gpsPermission}
           requestPending={props.state.gpsPermissionRequestPending}
           actions={{
@@ -471,6 +491,6 @@ function PermissionView(props: {
         />
       );
     case "locationUnsupported":
-      return <LocationUnsupportedScreen />;
+      return <LocationUnsupportedDoor />;
   }
 }
