@@ -135,8 +135,6 @@ import type { StickerListResponse, StickerSelectionResponse } from "../api/model
 import type { AirshipCatalog } from "../airships/airship_catalog";
 import type { AirshipSelectionFlow } from "./airship_selection";
 import type { NubiProfileFlow, StickerAppearanceChange } from "./nubi_profile";
-import { mapSceneWithPlayerLocation } from "./map_scene_composition";
-import type { MapScene } from "./map_scene";
 import type * as signedInFlows from "./signed_in_flows";
 
 /** The build configuration as far as the controller reads it. */
@@ -1733,8 +1731,14 @@ export class AppController implements ReadableStore<AppState> {
       onError: (error) =>
         this.warnWithErrorType("location.tracking", "Location tracking step failed.", error),
       mapRuntime: {
-        sceneWithPlayerLocation: (scene, location, useAsCenter) =>
-          this.sceneWithPlayerLocation(scene, location, useAsCenter),
+        // The scene as the map runtime draws it (a restored location may come before the runtime).
+        sceneWithPlayerLocation: (scene, location, useAsCenter) => {
+          const state = this.state;
+          return flows.mapSceneWithPlayerLocation(scene, location, useAsCenter, {
+            activeTransform: state.activeTransform,
+            playerId: state.bootstrap?.nubi.id ?? state.accountId,
+          });
+        },
         updatePresence: (location) => this.signedIn?.presenceCoordinator.updateLocation(location),
         startPresence: () => this.runtimeServices.startPresence(),
         refreshForLocation: (location) => this.signedIn?.mapRuntime.refreshForLocation(location),
@@ -1777,15 +1781,6 @@ export class AppController implements ReadableStore<AppState> {
     this.diagnostics?.logger.warning(category, message, {
       error,
       fields: { error_type: errorTypeName(error) },
-    });
-  }
-
-  /** The scene with the player at `location`, as the map runtime draws it (a restored location may come before it). */
-  private sceneWithPlayerLocation(scene: MapScene, location: AppLocation, useAsCenter: boolean): MapScene {
-    const state = this.state;
-    return mapSceneWithPlayerLocation(scene, location, useAsCenter, {
-      activeTransform: state.activeTransform,
-      playerId: state.bootstrap?.nubi.id ?? state.accountId,
     });
   }
 

@@ -20,6 +20,7 @@ export { LocationPermissionGate } from "./location_permission_gate";
 export { LocationTracking } from "./location_tracking";
 export { MapCollectionResults } from "./map_collection_results";
 export { MapItemAcquisition } from "./map_item_acquisition";
+export { mapSceneWithPlayerLocation } from "./map_scene_composition";
 export { MapRuntimeFlow } from "./map_runtime_flow";
 export { NubiProfileFlow } from "./nubi_profile";
 export { PlayerEventFlow } from "./player_event_flow";
