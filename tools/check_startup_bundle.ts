@@ -4,9 +4,9 @@
 // the entry script and the chunks it imports statically. It prints their
 // size gzipped and fails when it is above the limit, or when the map
 // library, the Protocol Buffers runtime, the Markdown parser, the colour
-// library, the map's and backpack's screens, the claw machine or the
-// controller's signed-in flows are among them (those load behind their
-// doors, or not at all). `--modules` adds what the bytes are.
+// library, the map's, backpack's and location screens, the claw machine or
+// the controller's signed-in flows (with the location pipeline) are among
+// them (those load behind their doors, or not at all). `--modules` adds what the bytes are.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,14 +16,15 @@ import { build, type Plugin } from "vite";
 import { applyLocalClientEnv } from "./local_env";
 
 /**
- * Gzipped bytes the start-up screens may load (259 KB when it was set); the
+ * Gzipped bytes the start-up screens may load (247.9 KB when it was set); the
  * goal is 250 KB. What is left: react-dom, Firebase Auth (start-up awaits
  * its restored session before it shows the login), the app controller with
  * the flows start-up, sign-in and onboarding run (its signed-in flows, the
- * game's endpoint families and their records load when a session starts),
- * the content-pack manager, diagnostics and the design kit.
+ * location pipeline, the content runtime's loads, the game's endpoint
+ * families and their records load when a session starts), the notification
+ * controller, the content-pack manager, diagnostics and the design kit.
  */
-const startupBundleLimitBytes = 265 * 1024;
+const startupBundleLimitBytes = 249 * 1024;
 const goalBytes = 250 * 1024;
 
 /** Modules that must come behind a door, never with the start-up screens. */
@@ -39,11 +40,13 @@ const deferredModules: readonly RegExp[] = [
   /\/src\/features\/social\/sticker_handbook\//,
   // The controller's signed-in flows, the game's endpoint families and the
   // social store, which load when a session starts.
-  /\/src\/core\/app_controller\/(airship_selection|content_runtime_loads|economy_updates|item_use_flow|location_permission_gate|location_tracking|map_collection_results|map_item_acquisition|map_npc_snapshots|map_runtime_flow|nubi_profile|player_event_flow|presence_flow|quest_notices)\.ts$/,
+  /\/src\/core\/app_controller\/(airship_selection|content_runtime_loads|economy_updates|item_use_flow|location_permission_gate|location_tracking|map_collection_results|map_item_acquisition|map_npc_snapshots|map_runtime_flow|map_scene_composition|nubi_profile|player_event_flow|presence_flow|quest_notices)\.ts$/,
   // The location pipeline, which comes with them.
   /\/src\/core\/location\/(app_location_calculator|app_location_persistence_coordinator|axis_estimate|innovation_window|map_movement_policy|travel_direction_estimator)\.ts$/,
   /\/src\/core\/api\/(game_endpoints|endpoints\/(?!app_endpoints|app_update_policy_gateway|api_requester|request_options)\w+)\.ts$/,
   /\/src\/features\/social\//,
+  // The location permission screens, behind their own door.
+  /\/src\/features\/location\//,
   // The map feature, but for its start-up step, its platform token and its failure text.
   /\/src\/features\/map\/(?!view\/map_access_token\.ts$|runtime\/nubi_map_platform\.ts$|runtime\/map_startup_status\.ts$)/,
 ];
