@@ -98,7 +98,7 @@ describe("BaseGameCamera gestures", () => {
   });
 
   it.each([
-    ["not loaded", (h: TestCameraHost) => (h.loaded = false)],
+    ["not loaded", (h: TestCameraHost) => (h.isLoaded = false)],
     ["scene input off", (h: TestCameraHost) => (h.sceneInputEnabled = false)],
   ])("does not pan or zoom when %s", (_, arrange) => {
     const { host, camera } = ready();

@@ -62,7 +62,7 @@ export interface BaseGameCameraHost {
   readonly size: Vector2;
   /** The game's camera is in the tree, so its viewport has a size. */
   readonly cameraAttached: boolean;
-  readonly loaded: boolean;
+  readonly isLoaded: boolean;
   readonly released: boolean;
   readonly editing: boolean;
   readonly sceneInputEnabled: boolean;
@@ -325,7 +325,7 @@ export class BaseGameCamera {
 
   /** Pans by a screen delta. */
   panBy(delta: Vector2): void {
-    if (!this.host.loaded || !this.host.sceneInputEnabled || !this.ready) return;
+    if (!this.host.isLoaded || !this.host.sceneInputEnabled || !this.ready) return;
     if (delta.x === 0 && delta.y === 0) return;
     this.takeOverCamera();
     this.position = this.boundedPosition(this.position.minus(delta.times(1 / this.zoom)));
@@ -333,7 +333,7 @@ export class BaseGameCamera {
 
   /** Zooms keeping the world point under `screenPoint` where it is, unless the bounds move it. */
   zoomAt(screenPoint: Vector2, zoom: number): void {
-    if (!this.host.loaded || !this.host.sceneInputEnabled || !this.ready) return;
+    if (!this.host.isLoaded || !this.host.sceneInputEnabled || !this.ready) return;
     this.takeOverCamera();
     const camera = this.host.camera;
     const before = camera.globalToLocal(screenPoint);
@@ -414,14 +414,14 @@ export class BaseGameCamera {
   }
 
   focusItemPlacement(placement: BasePlacementKeyed): void {
-    if (!this.host.loaded || !this.host.editing) return;
+    if (!this.host.isLoaded || !this.host.editing) return;
     const centre = this.host.editingItemCentre(basePlacementKey(placement));
     if (centre !== undefined) this.startFocus(centre);
   }
 
   focusInteraction(name: string): boolean {
     const host = this.host;
-    if (!host.loaded || host.released || host.editing) return false;
+    if (!host.isLoaded || host.released || host.editing) return false;
     const rect = host.interactionBounds.get(name);
     if (rect === undefined || rect.left >= rect.right || rect.top >= rect.bottom) return false;
     const target = host.camera.globalToLocal(centreOf(rect));
@@ -440,7 +440,7 @@ export class BaseGameCamera {
     this.focusPlayerId = playerId;
     this.refreshGeometry();
     this.updateClearance();
-    if (this.host.loaded) this.showRoomOverview();
+    if (this.host.isLoaded) this.showRoomOverview();
   }
 
   // ---- Editing transition ---------------------------------------------
@@ -561,7 +561,7 @@ export class BaseGameCamera {
     host.camera.viewfinder.anchor = Anchor.center;
     const previous = this.lastUsableShortSide;
     this.lastUsableShortSide = shortestSide(this.cameraUsableViewport);
-    if (!host.loaded || this.transitionStart !== undefined || this.editingTransitionPendingValue) return;
+    if (!host.isLoaded || this.transitionStart !== undefined || this.editingTransitionPendingValue) return;
     if (previous === undefined || previous === this.lastUsableShortSide) {
       this.clampZoomToLimits();
     } else {
@@ -589,11 +589,11 @@ export class BaseGameCamera {
       host.editing &&
       this.editingTransitionPendingValue &&
       this.panelClearanceValue > 0 &&
-      host.loaded
+      host.isLoaded
     ) {
       this.startEditingTransition(true);
     }
-    if (host.loaded) host.updatePlacementControlAnchor();
+    if (host.isLoaded) host.updatePlacementControlAnchor();
   }
 
   get view(): BaseCameraView {
@@ -601,7 +601,7 @@ export class BaseGameCamera {
   }
 
   restoreView(view: BaseCameraView): void {
-    if (!this.host.loaded || this.host.released) return;
+    if (!this.host.isLoaded || this.host.released) return;
     this.clearFocus();
     this.host.camera.stop();
     this.zoom = this.zoomForWorldShortSide(view.worldShortSide);
@@ -616,7 +616,7 @@ export class BaseGameCamera {
     if (value === this.bottomSafeInsetValue) return;
     this.bottomSafeInsetValue = value;
     this.updateClearance();
-    if (this.host.loaded && this.joystickMarginsValue === undefined)
+    if (this.host.isLoaded && this.joystickMarginsValue === undefined)
       this.host.placeJoystick(this.joystickMargins);
   }
 
@@ -628,7 +628,7 @@ export class BaseGameCamera {
     const stored = this.joystickMarginsValue;
     if (stored !== undefined && stored.left === margins.left && stored.bottom === margins.bottom) return;
     this.joystickMarginsValue = margins;
-    if (this.host.loaded) this.host.placeJoystick(margins);
+    if (this.host.isLoaded) this.host.placeJoystick(margins);
   }
 
   setReduceMotion(reduceMotion: boolean): void {
@@ -638,7 +638,7 @@ export class BaseGameCamera {
       if (this.focusZoom !== undefined) this.zoom = this.clampZoom(this.focusZoom);
       this.clearFocus();
     }
-    if (this.host.loaded) this.host.applyReduceMotion(reduceMotion);
+    if (this.host.isLoaded) this.host.applyReduceMotion(reduceMotion);
   }
 
   /** The per-frame camera steps, in their order. */

@@ -12,7 +12,7 @@ import { BaseGameCamera, type BaseGameCameraHost, type BaseJoystickMargins } fro
 export class TestCameraHost implements BaseGameCameraHost {
   camera: CameraComponent;
   cameraAttached = true;
-  loaded = true;
+  isLoaded = true;
   released = false;
   editing = false;
   sceneInputEnabled = true;
