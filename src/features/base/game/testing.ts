@@ -1,12 +1,32 @@
 // Stand-ins for the base game's tests: a camera host over a real camera and
-// a real camera layout of a test world.
+// a real camera layout of a test world, and the parts the game hosts.
 
+import type { BaseMaterial } from "../../../core/api/models/base_configuration_models";
+import type { BasePlacement, BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
 import { CameraComponent, Viewport, World } from "../../../core/game/camera";
+import { Component } from "../../../core/game/component";
+import { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
 import type { Rect } from "../../../core/graphics/geometry";
+import type { BaseRoamingBody } from "../geometry/base_roaming_field";
 import { BaseWorldLayout } from "../geometry/base_world_layout";
 import { testConfig, testWorld, type BuildingPlan } from "../geometry/testing";
+import type { BasePlacementPreview } from "../state/base_placement_interaction";
+import { Deferred } from "../state/testing";
 import { BaseGameCamera, type BaseGameCameraHost, type BaseJoystickMargins } from "./base_game_camera";
+import type {
+  BaseEditingItemComponentParams,
+  BaseGameActors,
+  BaseGameEditingItemComponent,
+  BaseGameItemComponent,
+  BaseGameParts,
+  BaseGamePreviewComponent,
+  BaseGameWorldScene,
+  BaseItemComponentParams,
+  BasePreviewVisual,
+  BaseWorldSceneParams,
+} from "./base_game_parts";
+import type { BaseRoamingActor } from "./base_roaming";
 
 /** A camera host whose answers a test sets; it records what the camera asked of it. */
 export class TestCameraHost implements BaseGameCameraHost {
@@ -87,4 +107,307 @@ export function testGameCamera(
   });
   camera.refreshGeometry();
   return camera;
+}
+
+// ---- Stand-ins of the game's parts -------------------------------------
+
+/** A world scene that files actors as its children and logs what the game asks of it. */
+export class TestWorldScene extends Component implements BaseGameWorldScene {
+  onReplaced: (() => void) | undefined;
+  reduceMotion = false;
+  /** Regions not shown, and regions shown below the top. */
+  readonly deadRegions = new Set<string>();
+  readonly lowerRegions = new Set<string>();
+  /** Set to hold the next `replace` calls until the test answers them. */
+  holdReplaces = false;
+  readonly heldReplaces: Deferred<void>[] = [];
+  released = false;
+  editing = false;
+  level = 0;
+
+  constructor(readonly log: string[]) {
+    super();
+  }
+
+  async replace(
+    editing: boolean,
+    level: number,
+    _materials: readonly BaseMaterial[],
+    placements: readonly BaseSceneItemPlacement[],
+  ): Promise<void> {
+    this.log.push(`scene.replace level ${level} editing ${editing} items ${placements.length}`);
+    if (this.holdReplaces) {
+      const held = new Deferred<void>();
+      this.heldReplaces.push(held);
+      await held.promise;
+    }
+    this.editing = editing;
+    this.level = level;
+    this.onReplaced?.();
+  }
+
+  async prepareLevel(editing: boolean, level: number): Promise<void> {
+    this.log.push(`scene.prepareLevel ${level} editing ${editing}`);
+    return Promise.resolve();
+  }
+
+  release(): void {
+    this.released = true;
+    this.log.push("scene.release");
+  }
+
+  isLive(regionId: string): boolean {
+    return !this.deadRegions.has(regionId);
+  }
+
+  isTop(regionId: string): boolean {
+    return !this.lowerRegions.has(regionId);
+  }
+
+  isInteractive(regionId: string): boolean {
+    return !this.editing && this.isLive(regionId);
+  }
+
+  async addActor(component: Component, regionId: string, layer: number, wall: boolean): Promise<void> {
+    this.log.push(`scene.addActor ${regionId} ${layer} ${wall}`);
+    await this.add(component);
+  }
+
+  removeActor(component: Component): void {
+    if (component.parent === this && !component.isRemoving) this.remove(component);
+  }
+
+  positionActor(_component: Component, regionId: string): void {
+    this.log.push(`scene.positionActor ${regionId}`);
+  }
+
+  updateEditing(editing: boolean): void {
+    this.log.push(`scene.updateEditing ${editing}`);
+  }
+
+  override update(): void {
+    this.log.push("frame.tree");
+  }
+}
+
+export class TestItemComponent extends PositionComponent implements BaseGameItemComponent {
+  frozen: boolean;
+  tappable: boolean;
+  hidden = false;
+  opacity = 1;
+  selected = false;
+  reduceMotion: boolean;
+  visualsReleased = false;
+  readonly lowerFloor: boolean;
+  readonly movementRegions: readonly Rect[];
+  readonly movementBounds: Rect | undefined;
+  readonly placement: BaseSceneItemPlacement;
+  readonly movementSeed: number | undefined;
+  readonly onLongTap: () => boolean;
+  readonly onTap: () => void;
+  // The roaming actor's side.
+  readonly poultry = false;
+  readonly currentDirection = undefined;
+  readonly wanderer = undefined;
+  readonly restingPosition = Vector2.zero;
+  readonly logicalPosition = Vector2.zero;
+  roamingBody: BaseRoamingBody | undefined;
+  roamingOffset = Vector2.zero;
+
+  constructor(
+    params: BaseItemComponentParams,
+    private readonly log: string[],
+  ) {
+    super({ size: new Vector2(64, 64) });
+    this.placement = params.placement;
+    this.frozen = params.frozen;
+    this.tappable = params.tappable;
+    this.reduceMotion = params.reduceMotion;
+    this.lowerFloor = params.lowerFloor;
+    this.movementRegions = params.movementRegions;
+    this.movementBounds = params.movementBounds;
+    this.movementSeed = params.movementSeed;
+    this.onLongTap = params.onLongTap;
+    this.onTap = params.onTap;
+  }
+
+  get sceneKey(): string {
+    return this.placement.sceneId;
+  }
+
+  get regionId(): string {
+    return this.placement.baseRegionId;
+  }
+
+  get surface() {
+    return this.placement.surface;
+  }
+
+  get wallSide() {
+    return this.placement.wallSide;
+  }
+
+  get definition() {
+    return this.placement.baseItem;
+  }
+
+  get placementDirection() {
+    return this.placement.direction;
+  }
+
+  get roamingRegions(): readonly Rect[] {
+    return this.movementRegions;
+  }
+
+  resolveRoamingOverlap(): void {
+    this.log.push(`frame.roam ${this.sceneKey}`);
+  }
+
+  releaseVisuals(): void {
+    this.visualsReleased = true;
+  }
+}
+
+export class TestEditingItemComponent extends PositionComponent implements BaseGameEditingItemComponent {
+  tappable: boolean;
+  hidden = false;
+  selected = false;
+  readonly placement: BasePlacement;
+
+  constructor(params: BaseEditingItemComponentParams) {
+    super({ size: new Vector2(64, 64) });
+    this.placement = params.placement;
+    this.tappable = params.tappable;
+  }
+}
+
+export class TestPreviewComponent extends PositionComponent implements BaseGamePreviewComponent {
+  editing: boolean;
+  reduceMotion: boolean;
+  preview: BasePlacementPreview;
+  updates = 0;
+  visualReleased = false;
+
+  constructor(
+    readonly visual: BasePreviewVisual,
+    editing: boolean,
+    preview: BasePlacementPreview,
+    reduceMotion: boolean,
+  ) {
+    super({ size: new Vector2(64, 64) });
+    this.editing = editing;
+    this.preview = preview;
+    this.reduceMotion = reduceMotion;
+  }
+
+  updatePreview(preview: BasePlacementPreview): void {
+    this.preview = preview;
+    this.updates++;
+    this.position = new Vector2(preview.anchorX * 64, preview.anchorY * 64);
+  }
+
+  releaseVisual(): void {
+    this.visualReleased = true;
+    this.visual.release();
+  }
+}
+
+/** The later subsystems' actor scenes and inputs, logging each frame step they are given. */
+export class TestActors implements BaseGameActors {
+  holding = false;
+  disposed = false;
+  readonly grabInput = {
+    holding: false,
+    down: () => undefined,
+    move: () => undefined,
+    up: () => undefined,
+    cancel: () => this.log.push("grab.cancel"),
+    clear: () => this.log.push("grab.clear"),
+    step: () => this.log.push("frame.grab"),
+  };
+  readonly foodInput = { down: () => undefined, move: () => undefined, up: () => undefined };
+
+  constructor(private readonly log: string[]) {}
+
+  updateMeal(): void {
+    this.log.push("frame.meal");
+  }
+
+  cancelMeal(): void {
+    this.log.push("meal.cancel");
+  }
+
+  updatePoultryOverlays(): void {
+    this.log.push("frame.poultry");
+  }
+
+  updateForeground(): boolean {
+    this.log.push("frame.foreground");
+    return false;
+  }
+
+  refreshPoultry(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  poultryRoamers(): readonly BaseRoamingActor[] {
+    return [];
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+/** Parts that make the stand-ins above; preview images load when the test answers them. */
+export class TestGameParts implements BaseGameParts {
+  readonly log: string[] = [];
+  readonly scene = new TestWorldScene(this.log);
+  readonly actors = new TestActors(this.log);
+  readonly items: TestItemComponent[] = [];
+  readonly previewLoads: {
+    readonly preview: BasePlacementPreview;
+    readonly answer: Deferred<BasePreviewVisual>;
+  }[] = [];
+  releasedVisuals = 0;
+  sceneParams: BaseWorldSceneParams | undefined;
+
+  createWorldScene(params: BaseWorldSceneParams): BaseGameWorldScene {
+    this.sceneParams = params;
+    return this.scene;
+  }
+
+  createItem(params: BaseItemComponentParams): BaseGameItemComponent {
+    const item = new TestItemComponent(params, this.log);
+    this.items.push(item);
+    return item;
+  }
+
+  createEditingItem(params: BaseEditingItemComponentParams): BaseGameEditingItemComponent {
+    return new TestEditingItemComponent(params);
+  }
+
+  loadPreviewVisual(preview: BasePlacementPreview): Promise<BasePreviewVisual> {
+    const answer = new Deferred<BasePreviewVisual>();
+    this.previewLoads.push({ preview, answer });
+    return answer.promise;
+  }
+
+  /** Answers the `index`th preview load with a visual that counts its release. */
+  answerPreview(index: number): void {
+    this.previewLoads[index]!.answer.resolve({ release: () => this.releasedVisuals++ });
+  }
+
+  createPreview(
+    visual: BasePreviewVisual,
+    editing: boolean,
+    preview: BasePlacementPreview,
+    reduceMotion: boolean,
+  ): BaseGamePreviewComponent {
+    return new TestPreviewComponent(visual, editing, preview, reduceMotion);
+  }
+
+  createActors(): BaseGameActors {
+    return this.actors;
+  }
 }
