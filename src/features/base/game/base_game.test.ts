@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { BaseSurfaceKind } from "../../../core/api/models/base_configuration_models";
+import {
+  BaseItemFootprint,
+  BasePlacementSurface,
+  BaseSurfaceKind,
+} from "../../../core/api/models/base_configuration_models";
 import {
   BasePlacement,
   BasePlayer,
@@ -133,6 +137,73 @@ describe("BaseGame loading", () => {
       "frame.poultry",
       "frame.foreground",
     ]);
+  });
+});
+
+describe("BaseGame hosted components", () => {
+  it("puts the backdrop in the scene and the airship on its layer, clocked by browsing time", async () => {
+    const { game, parts } = await start();
+    expect(parts.backdrop.parent).toBe(parts.scene);
+    expect(parts.backdrop.clipPathProvider?.()).toBe(parts.scene.land.surface);
+    expect(parts.shadows.map((shadow) => shadow.raised)).toEqual([false]);
+    const clock = parts.airship!.clock;
+    const before = clock();
+    await harness!.advance(160);
+    expect(clock()).toBeGreaterThan(before);
+    expect(game.ambientClock).toBe(clock());
+    game.setSceneInputEnabled(false);
+    const paused = clock();
+    await harness!.advance(160);
+    expect(clock()).toBe(paused);
+  });
+
+  it("hides the airship layer and its shadows while editing", async () => {
+    const { game, parts } = await start();
+    const layer = parts.airship!.parent!;
+    await game.setEditingPlacements(true, []);
+    expect([layer.isVisible, parts.backdrop.editing, parts.shadows[0]!.visible()]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    await game.setEditingPlacements(false, []);
+    expect([layer.isVisible, parts.backdrop.editing, parts.shadows[0]!.visible()]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+  });
+
+  it("answers no placement target before loading, and one over the floor once loaded", async () => {
+    const parts = new TestGameParts();
+    const unloaded = new BaseGame(player, false, undefined, testConfig(), world, 0, {
+      level: 1,
+      sceneMaterials: [],
+      sceneItemPlacements: [],
+      itemPlacements: [],
+      editing: false,
+      parts,
+      random: new SequentialRandomIds(),
+      callbacks: {} as BaseGameCallbacks,
+    });
+    const surface = BasePlacementSurface.floor;
+    const footprint = new BaseItemFootprint({ width: 1, height: 1 });
+    expect(
+      unloaded.placementDragTargetAtCanvasPosition(new Vector2(195, 422), surface, footprint),
+    ).toBeUndefined();
+
+    const { game } = await start();
+    const target = game.placementDragTargetAtCanvasPosition(new Vector2(195, 422), surface, footprint);
+    expect(target?.regionId).toBe("a-floor-2");
+  });
+
+  it("gives the backdrop's visuals back and disposes the actor scenes on removal", async () => {
+    const { game, parts } = await start();
+    game.dispose();
+    expect(parts.backdrop.visualsReleased).toBe(true);
+    expect((parts.items as TestItemComponent[]).every((item) => item.visualsReleased)).toBe(true);
+    expect(parts.log).toContain("grab.clear");
+    expect(await game.setFloor(1)).toBe(false);
   });
 });
 

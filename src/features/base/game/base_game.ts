@@ -7,6 +7,7 @@
 import { StateError } from "../../../base/errors/errors";
 import type {
   BaseConfig,
+  BaseItemFootprint,
   BaseMaterial,
   BasePlacementSurface,
   BaseSurfaceKind,
@@ -16,6 +17,7 @@ import {
   type BasePlayer,
   type BaseSceneItemPlacement,
 } from "../../../core/api/models/base_placement_models";
+import type { AirshipSelection } from "../../../core/api/models/airship_models";
 import type { BaseWorld } from "../../../core/api/models/base_world_models";
 import type { Component } from "../../../core/game/component";
 import type {
@@ -33,13 +35,14 @@ import { MultiTapDispatcher } from "../../../core/game/gesture_input";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
 import type { Rect } from "../../../core/graphics/geometry";
+import { GraphicsPath } from "../../../core/graphics/graphics_path";
 import type { AppLifecycleState } from "../../../platform/app_lifecycle";
 import type { SecureRandomInts } from "../../../platform/random_ids";
 import type { BaseCameraViewport } from "../geometry/base_camera_layout";
 import { baseCellSize } from "../geometry/base_geometry";
 import { BaseRoamingField } from "../geometry/base_roaming_field";
 import { BaseWorldGeometry } from "../geometry/base_world_geometry";
-import { BaseWorldLayout } from "../geometry/base_world_layout";
+import { BaseWorldLayout, type BaseWorldPlacementTarget } from "../geometry/base_world_layout";
 import type { BasePlacementPreview } from "../state/base_placement_interaction";
 import { BaseSceneSignals } from "../state/base_scene_signals";
 import {
@@ -58,6 +61,8 @@ import {
 } from "./base_game_input";
 import type {
   BaseGameActors,
+  BaseGameAirship,
+  BaseGameBackdrop,
   BaseGameEditingItemComponent,
   BaseGameItemComponent,
   BaseGameParts,
@@ -66,6 +71,7 @@ import type {
 } from "./base_game_parts";
 import { BaseInteractionValues, componentScreenRect } from "./base_interaction_values";
 import { BaseJoystick } from "./base_joystick";
+import { placementTargetAt } from "./base_placement_target";
 import { baseGameRandom, BaseMovementSeeds, syncBaseRoamingField } from "./base_roaming";
 
 type ComponentKind =
@@ -178,6 +184,8 @@ export class BaseGame extends Game {
   private readonly decorationLayer: BaseDecorationWorld;
   private worldScene: BaseGameWorldScene | undefined;
   private actors: BaseGameActors | undefined;
+  private backdrop: BaseGameBackdrop | undefined;
+  private airship: BaseGameAirship | undefined;
 
   private sceneInputEnabledValue = true;
   private releasedValue = false;
@@ -217,7 +225,7 @@ export class BaseGame extends Game {
   constructor(
     private localPlayerValue: BasePlayer,
     reduceMotion: boolean,
-    private airshipSelectionValue: unknown,
+    private airshipSelectionValue: AirshipSelection | undefined,
     readonly config: BaseConfig,
     world: BaseWorld,
     bottomSafeInset: number,
@@ -280,7 +288,7 @@ export class BaseGame extends Game {
     return this.localPlayerValue;
   }
 
-  get airshipSelection(): unknown {
+  get airshipSelection(): AirshipSelection | undefined {
     return this.airshipSelectionValue;
   }
 
@@ -369,7 +377,18 @@ export class BaseGame extends Game {
       void this.add(dispatcher);
     }
     if (this.releasedValue) return;
+    const backdrop = this.parts.createBackdrop(this.worldValue, () => this.cameraControl.backdropBounds);
+    backdrop.editing = this.editingValue;
+    backdrop.level = this.levelValue;
+    this.backdrop = backdrop;
+    if (this.releasedValue) return;
     this.joystick.setMargins(this.cameraControl.joystickMargins);
+    const airship = this.parts.createAirship(
+      () => this.ambientClockValue,
+      this.reduceMotionValue,
+      this.airshipSelectionValue,
+    );
+    this.airship = airship;
     this.joystick.setEnabled(false);
     await this.camera.viewport.add(this.joystick);
     const scene = this.parts.createWorldScene({
@@ -389,9 +408,13 @@ export class BaseGame extends Game {
     this.worldScene = scene;
     await this.world.add(scene);
     this.actors = this.parts.createActors();
+    backdrop.clipPathProvider = () => scene.land.surface;
+    await scene.add(backdrop);
     this.decorationLayer.y = this.decorationViewOffset;
     this.decorationLayer.isVisible = !this.editingValue;
     await this.world.add(this.decorationLayer);
+    await this.decorationLayer.add(airship);
+    await scene.add(this.makeAirshipShadows(false));
     while (!this.releasedValue) {
       const generation = this.sceneGeneration;
       await scene.replace(
@@ -453,6 +476,21 @@ export class BaseGame extends Game {
 
   /** How often the nubi foreground was asked to repaint. */
   foregroundRepaints = 0;
+
+  private makeAirshipShadows(raised: boolean, onlyLevel?: number): Component {
+    return this.parts.createAirshipShadows({
+      positions: () => {
+        const airship = this.airship;
+        return airship !== undefined && airship.hasImage ? [airship.absolutePosition] : [];
+      },
+      level: () => this.levelValue,
+      layout: () => this.worldLayout,
+      raised,
+      ...(onlyLevel === undefined ? {} : { onlyLevel }),
+      visible: () => !this.editingValue,
+      landPath: () => this.worldScene?.land.surface ?? emptyPath,
+    });
+  }
 
   private syncRoamingField(): void {
     if (this.releasedValue) return;
@@ -551,9 +589,30 @@ export class BaseGame extends Game {
 
   /** Hands the flag to the scene, the items and the preview. */
   applyReduceMotionToScene(flag: boolean): void {
+    if (this.airship !== undefined) this.airship.reduceMotion = flag;
     if (this.worldScene !== undefined) this.worldScene.reduceMotion = flag;
     for (const item of this.items) item.reduceMotion = flag;
     if (this.previewComponent !== undefined) this.previewComponent.reduceMotion = flag;
+  }
+
+  /** The placement target under a finger; absent before loading. */
+  placementDragTargetAtCanvasPosition(
+    canvasPosition: Vector2,
+    surface: BasePlacementSurface,
+    footprint: BaseItemFootprint,
+  ): BaseWorldPlacementTarget | undefined {
+    if (!this.isLoaded) return undefined;
+    const worldPoint = this.camera.globalToLocal(canvasPosition);
+    if (worldPoint === undefined) return undefined;
+    return placementTargetAt(
+      this.worldLayout,
+      this.levelValue,
+      worldPoint,
+      this.camera.viewfinder.zoom,
+      surface,
+      footprint,
+      this.parts.placementPointerPolicy,
+    );
   }
 
   // Raw pointers from the two wrappers.
@@ -629,6 +688,7 @@ export class BaseGame extends Game {
     await this.replaceItems(this.sceneItemPlacements);
     if (this.editingValue) await this.replaceEditingItems(this.itemPlacements);
     await this.actors?.refreshPoultry();
+    await this.backdrop?.setWorld(world, this.levelValue);
     this.decorationLayer.y = this.decorationViewOffset;
     this.updateTerrainEditingState();
     this.levelBuilt = true;
@@ -688,6 +748,7 @@ export class BaseGame extends Game {
     if (modeChanged && loaded) this.cameraControl.editingTransitionPending = true;
     this.editingValue = editing;
     if (editing && modeChanged) this.actors?.cancelMeal();
+    if (this.backdrop !== undefined) this.backdrop.editing = editing;
     this.decorationLayer.isVisible = !editing;
     if (!editing) this.itemTapsFallThrough = false;
     this.itemPlacements = Object.freeze([...placements]);
@@ -749,8 +810,9 @@ export class BaseGame extends Game {
     this.localPlayerValue = player;
   }
 
-  observePlayerAirship(selection: unknown): void {
+  observePlayerAirship(selection: AirshipSelection | undefined): void {
     this.airshipSelectionValue = selection;
+    if (this.airship !== undefined && !this.releasedValue) this.airship.observeSelection(selection);
   }
 
   setPlacementPreview(preview: BasePlacementPreview | undefined): Promise<void> {
@@ -1041,6 +1103,8 @@ export class BaseGame extends Game {
     this.actors = undefined;
     this.worldScene?.release();
     for (const item of this.items) item.releaseVisuals();
+    this.backdrop?.releaseVisuals();
+    this.backdrop = undefined;
     this.sceneGeneration++;
     this.itemGeneration++;
     this.editingItemGeneration++;
@@ -1192,6 +1256,8 @@ class BaseGameInputSide implements BaseGameInputHost {
 
   clearFarmPresses(): void {}
 }
+
+const emptyPath = new GraphicsPath();
 
 const idlePointerInput: BaseScenePointerInput = {
   down: () => undefined,

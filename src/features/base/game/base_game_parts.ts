@@ -14,13 +14,20 @@ import type { BasePlacement, BaseSceneItemPlacement } from "../../../core/api/mo
 import type { BaseWorld } from "../../../core/api/models/base_world_models";
 import type { Component } from "../../../core/game/component";
 import type { PositionComponent } from "../../../core/game/position_component";
+import type { Vector2 } from "../../../core/game/vector2";
 import type { Rect } from "../../../core/graphics/geometry";
+import type { GraphicsPath } from "../../../core/graphics/graphics_path";
+import type { AirshipSelection } from "../../../core/api/models/airship_models";
+import type { BaseWorldLayout } from "../geometry/base_world_layout";
+import type { BasePlacementPointerPolicy } from "./base_placement_target";
 import type { BasePlacementPreview } from "../state/base_placement_interaction";
 import type { BaseScenePointerInput } from "./base_game_input";
 import type { BaseRoamingActor } from "./base_roaming";
 
 /** The world scene of one shown level, as the game drives it. */
 export interface BaseGameWorldScene extends Component {
+  /** The floating land; its top surface clips the backdrop's ground pass and the airship shadows. */
+  readonly land: { readonly surface: GraphicsPath };
   /** Run at the end of each completed rebuild. */
   onReplaced: (() => void) | undefined;
   reduceMotion: boolean;
@@ -144,7 +151,43 @@ export interface BaseGameActors {
   dispose(): void;
 }
 
+/** The backdrop behind the world: ground shadows, scenery. */
+export interface BaseGameBackdrop extends Component {
+  editing: boolean;
+  level: number;
+  clipPathProvider: (() => GraphicsPath) | undefined;
+  setWorld(world: BaseWorld, level: number): Promise<void>;
+  releaseVisuals(): void;
+}
+
+/** The airship decoration over the base. */
+export interface BaseGameAirship extends PositionComponent {
+  reduceMotion: boolean;
+  readonly hasImage: boolean;
+  observeSelection(selection: AirshipSelection | undefined): void;
+}
+
+export interface BaseAirshipShadowsParams {
+  /** Scene points that cast a shadow. */
+  readonly positions: () => Iterable<Vector2>;
+  readonly level: () => number;
+  readonly layout: () => BaseWorldLayout;
+  readonly raised: boolean;
+  readonly onlyLevel?: number;
+  readonly visible: () => boolean;
+  readonly landPath: () => GraphicsPath;
+}
+
 export interface BaseGameParts {
+  /** How a finger holds an item being placed. */
+  readonly placementPointerPolicy: BasePlacementPointerPolicy;
+  createBackdrop(world: BaseWorld, artBounds: () => Rect): BaseGameBackdrop;
+  createAirship(
+    clock: () => number,
+    reduceMotion: boolean,
+    selection: AirshipSelection | undefined,
+  ): BaseGameAirship;
+  createAirshipShadows(params: BaseAirshipShadowsParams): Component;
   createWorldScene(params: BaseWorldSceneParams): BaseGameWorldScene;
   createItem(params: BaseItemComponentParams): BaseGameItemComponent;
   createEditingItem(params: BaseEditingItemComponentParams): BaseGameEditingItemComponent;

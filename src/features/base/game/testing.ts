@@ -1,7 +1,10 @@
 // Stand-ins for the base game's tests: a camera host over a real camera and
 // a real camera layout of a test world, and the parts the game hosts.
 
+import type { AirshipSelection } from "../../../core/api/models/airship_models";
 import type { BaseMaterial } from "../../../core/api/models/base_configuration_models";
+import type { BaseWorld } from "../../../core/api/models/base_world_models";
+import { GraphicsPath } from "../../../core/graphics/graphics_path";
 import type { BasePlacement, BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
 import { CameraComponent, Viewport, World } from "../../../core/game/camera";
 import { Component } from "../../../core/game/component";
@@ -23,9 +26,13 @@ import type {
   BaseGamePreviewComponent,
   BaseGameWorldScene,
   BaseItemComponentParams,
+  BaseAirshipShadowsParams,
+  BaseGameAirship,
+  BaseGameBackdrop,
   BasePreviewVisual,
   BaseWorldSceneParams,
 } from "./base_game_parts";
+import { basePlacementClearanceOffset, type BasePlacementPointerPolicy } from "./base_placement_target";
 import type { BaseRoamingActor } from "./base_roaming";
 
 /** A camera host whose answers a test sets; it records what the camera asked of it. */
@@ -113,6 +120,7 @@ export function testGameCamera(
 
 /** A world scene that files actors as its children and logs what the game asks of it. */
 export class TestWorldScene extends Component implements BaseGameWorldScene {
+  readonly land = { surface: new GraphicsPath() };
   onReplaced: (() => void) | undefined;
   reduceMotion = false;
   /** Regions not shown, and regions shown below the top. */
@@ -359,6 +367,44 @@ export class TestActors implements BaseGameActors {
   }
 }
 
+export class TestBackdrop extends Component implements BaseGameBackdrop {
+  editing = false;
+  level = 1;
+  clipPathProvider: (() => GraphicsPath) | undefined;
+  visualsReleased = false;
+
+  constructor(private readonly log: string[]) {
+    super({ priority: -3000 });
+  }
+
+  setWorld(_world: BaseWorld, level: number): Promise<void> {
+    this.log.push(`backdrop.setWorld ${level}`);
+    return Promise.resolve();
+  }
+
+  releaseVisuals(): void {
+    this.visualsReleased = true;
+  }
+}
+
+export class TestAirship extends PositionComponent implements BaseGameAirship {
+  hasImage = true;
+  selection: AirshipSelection | undefined;
+
+  constructor(
+    readonly clock: () => number,
+    public reduceMotion: boolean,
+    selection: AirshipSelection | undefined,
+  ) {
+    super();
+    this.selection = selection;
+  }
+
+  observeSelection(selection: AirshipSelection | undefined): void {
+    this.selection = selection;
+  }
+}
+
 /** Parts that make the stand-ins above; preview images load when the test answers them. */
 export class TestGameParts implements BaseGameParts {
   readonly log: string[] = [];
@@ -371,6 +417,31 @@ export class TestGameParts implements BaseGameParts {
   }[] = [];
   releasedVisuals = 0;
   sceneParams: BaseWorldSceneParams | undefined;
+  readonly backdrop = new TestBackdrop(this.log);
+  airship: TestAirship | undefined;
+  readonly shadows: BaseAirshipShadowsParams[] = [];
+  readonly placementPointerPolicy: BasePlacementPointerPolicy = {
+    clearanceOffset: basePlacementClearanceOffset,
+    footprintPointerOffset: () => Vector2.zero,
+  };
+
+  createBackdrop(): BaseGameBackdrop {
+    return this.backdrop;
+  }
+
+  createAirship(
+    clock: () => number,
+    reduceMotion: boolean,
+    selection: AirshipSelection | undefined,
+  ): BaseGameAirship {
+    this.airship = new TestAirship(clock, reduceMotion, selection);
+    return this.airship;
+  }
+
+  createAirshipShadows(params: BaseAirshipShadowsParams): Component {
+    this.shadows.push(params);
+    return new Component();
+  }
 
   createWorldScene(params: BaseWorldSceneParams): BaseGameWorldScene {
     this.sceneParams = params;
