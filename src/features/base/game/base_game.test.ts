@@ -197,6 +197,37 @@ describe("BaseGame hosted components", () => {
     expect(target?.regionId).toBe("a-floor-2");
   });
 
+  it("makes the raised shadows of one level for the world scene's planes", async () => {
+    const { parts } = await start();
+    parts.sceneParams!.levelDecoration(1);
+    expect(parts.shadows.map((shadow) => [shadow.raised, shadow.onlyLevel])).toEqual([
+      [false, undefined],
+      [true, 1],
+    ]);
+  });
+
+  it.each([
+    ["setEditingPlacements", (g: BaseGame) => g.setEditingPlacements(true, [draft(1)])],
+    ["replaceScene", (g: BaseGame) => g.replaceScene(world, [item(3)], [])],
+    ["setPlacementPreview", (g: BaseGame) => g.setPlacementPreview(undefined)],
+    ["prepareFloor", (g: BaseGame) => g.prepareFloor(1)],
+    ["setSceneInputEnabled", (g: BaseGame) => g.setSceneInputEnabled(false)],
+    [
+      "setEditingSurface",
+      (g: BaseGame) => g.setEditingSurface(undefined, BaseSurfaceKind.floor, "a-floor-1"),
+    ],
+    ["focusBase", (g: BaseGame) => g.focusBase("a")],
+  ])("does nothing on %s after removal", async (_, call) => {
+    const { game, parts } = await start();
+    game.dispose();
+    parts.log.length = 0;
+    const zoom = game.camera.viewfinder.zoom;
+    await call(game);
+    expect(parts.log.filter((e) => e.startsWith("scene."))).toEqual([]);
+    expect(game.sceneInputEnabled).toBe(true);
+    expect(game.camera.viewfinder.zoom).toBe(zoom);
+  });
+
   it("gives the backdrop's visuals back and disposes the actor scenes on removal", async () => {
     const { game, parts } = await start();
     game.dispose();

@@ -402,6 +402,7 @@ export class BaseGame extends Game {
       onWallTap: (regionId, side, x, y) => {
         if (this.sceneInputEnabledValue && this.editingValue) this.callbacks.onWallTap(regionId, side, x, y);
       },
+      levelDecoration: (level) => this.makeAirshipShadows(true, level),
     });
     scene.onReplaced = () => undefined;
     scene.reduceMotion = this.reduceMotionValue;
@@ -529,6 +530,7 @@ export class BaseGame extends Game {
   // ---- Screen operations ----------------------------------------------
 
   setSceneInputEnabled(enabled: boolean): void {
+    if (this.releasedValue) return;
     if (enabled === this.sceneInputEnabledValue) return;
     this.sceneInputEnabledValue = enabled;
     if (!enabled) this.actors?.grabInput.cancel();
@@ -551,10 +553,12 @@ export class BaseGame extends Game {
   }
 
   focusBase(playerId: string): void {
+    if (this.releasedValue) return;
     this.cameraControl.focusBase(playerId);
   }
 
   focusItemPlacement(placement: BasePlacement): void {
+    if (this.releasedValue) return;
     this.cameraControl.focusItemPlacement(placement);
   }
 
@@ -571,19 +575,23 @@ export class BaseGame extends Game {
   }
 
   setCameraViewport(viewport: BaseCameraViewport): void {
+    if (this.releasedValue) return;
     this.cameraControl.setViewport(viewport);
   }
 
   setBottomSafeInset(inset: number): void {
+    if (this.releasedValue) return;
     this.cameraControl.setBottomSafeInset(inset);
   }
 
   setReduceMotion(reduceMotion: boolean): void {
+    if (this.releasedValue) return;
     this.reduceMotionValue = reduceMotion;
     this.cameraControl.setReduceMotion(reduceMotion);
   }
 
   alignJoystickWithHudControl(hudBottomInset: number, leftInset: number): void {
+    if (this.releasedValue) return;
     this.cameraControl.alignJoystickWithHudControl(hudBottomInset, leftInset);
   }
 
@@ -729,6 +737,7 @@ export class BaseGame extends Game {
   }
 
   async prepareFloor(level: number): Promise<void> {
+    if (this.releasedValue) return;
     await this.worldScene?.prepareLevel(
       this.editingValue,
       level,
@@ -739,6 +748,7 @@ export class BaseGame extends Game {
   }
 
   async setEditingPlacements(editing: boolean, placements: readonly BasePlacement[]): Promise<void> {
+    if (this.releasedValue) return;
     if (this.cameraControl.refreshGeometry()) this.cameraControl.updateClearance();
     const modeChanged = editing !== this.editingValue;
     const listChanged = !sameEditingPlacements(this.itemPlacements, placements);
@@ -773,6 +783,7 @@ export class BaseGame extends Game {
   }
 
   setSelectedItemSceneKey(key: string | undefined): void {
+    if (this.releasedValue) return;
     const value = this.editingValue ? key : undefined;
     if (value === this.selectedSceneKey) return;
     this.selectedSceneKey = value;
@@ -784,6 +795,7 @@ export class BaseGame extends Game {
     kind: BaseSurfaceKind | undefined,
     regionId: string | undefined,
   ): void {
+    if (this.releasedValue) return;
     const value = this.editingValue ? surface : undefined;
     if (value === this.editingSurface && kind === this.surfaceKind && regionId === this.editingRegionId)
       return;
@@ -794,6 +806,7 @@ export class BaseGame extends Game {
   }
 
   setItemTapFallsThroughToTerrain(flag: boolean): void {
+    if (this.releasedValue) return;
     const value = this.editingValue && flag;
     if (value === this.itemTapsFallThrough) return;
     this.itemTapsFallThrough = value;
@@ -801,6 +814,7 @@ export class BaseGame extends Game {
   }
 
   setPlacementControlsVisible(visible: boolean): void {
+    if (this.releasedValue) return;
     if (visible === this.placementControlsVisible) return;
     this.placementControlsVisible = visible;
     if (!visible) this.values.updateAnchor(undefined);

@@ -70,6 +70,8 @@ export interface BaseWorldSceneParams {
   /** Only while scene input is on and the base is edited. */
   readonly onTileTap: (regionId: string, x: number, y: number) => void;
   readonly onWallTap: (regionId: string, wallSide: string, x: number, y: number) => void;
+  /** The raised airship shadows drawn with one level's plane. */
+  readonly levelDecoration: (level: number) => Component;
 }
 
 /** A placed item's animated component. */
