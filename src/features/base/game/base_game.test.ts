@@ -338,6 +338,18 @@ describe("BaseGame item components", () => {
     expect(first!.isMounted).toBe(false);
   });
 
+  it("takes every component of a rebuild out again when one cannot enter the scene, and passes the failure on", async () => {
+    const { game, parts } = await start({ placements: [item(1)] });
+    const shown = [...game.itemComponents];
+    parts.scene.failingRegions.add("a-floor-2");
+    const failing = game.replaceScene(world, [item(3), item(4, { baseRegionId: "a-floor-2" })], []);
+    await expect(failing).rejects.toThrow("No image for a-floor-2.");
+    await harness!.advance(16);
+    expect(game.itemComponents).toEqual(shown);
+    const added = parts.items.filter((c) => c.placement.sceneId !== "a-floor-1:1:4");
+    expect(added.map((c) => c.isMounted)).toEqual([false, false]);
+  });
+
   it("applies only the second of two quick scene replacements", async () => {
     const { game, parts } = await start();
     parts.scene.holdReplaces = true;

@@ -43,7 +43,7 @@ import { baseCellSize } from "../geometry/base_geometry";
 import { BaseRoamingField } from "../geometry/base_roaming_field";
 import { BaseWorldGeometry } from "../geometry/base_world_geometry";
 import { BaseWorldLayout, type BaseWorldPlacementTarget } from "../geometry/base_world_layout";
-import type { BasePlacementPreview } from "../state/base_placement_interaction";
+import { basePlacementKey, type BasePlacementPreview } from "../state/base_placement_interaction";
 import { BaseSceneSignals } from "../state/base_scene_signals";
 import {
   BaseCameraMode,
@@ -51,7 +51,6 @@ import {
   BaseGameCamera,
   type BaseGameCameraHost,
   type BaseJoystickMargins,
-  basePlacementKey,
 } from "./base_game_camera";
 import {
   BaseGameInput,
@@ -864,6 +863,16 @@ export class BaseGame extends Game {
     await scene.addActor(component, regionId, priority, wall);
   }
 
+  /** Adds one by one; a failure takes every one of them out again and is passed on. */
+  private async addActors(components: readonly Component[]): Promise<void> {
+    try {
+      for (const component of components) await this.addObject(component);
+    } catch (error) {
+      for (const component of components) this.worldScene?.removeActor(component);
+      throw error;
+    }
+  }
+
   private longTap(placement: BaseSceneItemPlacement): boolean {
     if (!(placement instanceof BasePlacement) || this.editingValue || this.gestures.multiTouch) return false;
     if (this.gestures.screenPointers.size !== 1 || this.input.isScaling || this.joystick.dragged)
@@ -918,12 +927,7 @@ export class BaseGame extends Game {
       added.push(component);
       result.push(component);
     }
-    try {
-      for (const component of added) await this.addObject(component);
-    } catch (error) {
-      for (const component of added) scene.removeActor(component);
-      throw error;
-    }
+    await this.addActors(added);
     if (generation !== this.itemGeneration) {
       for (const component of added) scene.removeActor(component);
       return;
@@ -964,12 +968,7 @@ export class BaseGame extends Game {
       added.push(component);
       result.push(component);
     }
-    try {
-      for (const component of added) await this.addObject(component);
-    } catch (error) {
-      for (const component of added) scene.removeActor(component);
-      throw error;
-    }
+    await this.addActors(added);
     if (generation !== this.editingItemGeneration || !this.editingValue) {
       for (const component of added) scene.removeActor(component);
       return;

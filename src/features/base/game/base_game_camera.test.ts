@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import { Vector2 } from "../../../core/game/vector2";
 import { Rect } from "../../../core/graphics/geometry";
 import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
+import { BasePlacement } from "../../../core/api/models/base_placement_models";
 import { BaseCameraViewport, type BaseCameraViewportFields } from "../geometry/base_camera_layout";
+import { testPlacement } from "../geometry/testing";
 import { BaseCameraMode, type BaseGameCamera } from "./base_game_camera";
 import { TestCameraHost, testGameCamera } from "./testing";
 
@@ -169,7 +171,8 @@ describe("BaseGameCamera focus", () => {
     const instant = ready({ reduceMotion: true });
     instant.host.editing = true;
     instant.host.editingItems.set("inst-1", new Vector2(40, 40));
-    instant.camera.focusItemPlacement({ sceneId: "s-1", itemInstanceId: "inst-1" });
+    const placement = testPlacement({ owner: "a", region: "a-floor-1", anchorX: 1, anchorY: 1 });
+    instant.camera.focusItemPlacement(new BasePlacement({ ...placement, itemInstanceId: "inst-1" }));
     expect(instant.camera.focusRunning).toBe(false);
     expect(instant.camera.position).toEqual(new Vector2(40, 40));
 

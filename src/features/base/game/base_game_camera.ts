@@ -4,6 +4,7 @@
 // turns, and the view record the screen takes and restores. The game owns
 // one and answers the few questions the camera asks of it (`BaseGameCameraHost`).
 
+import type { BasePlacement } from "../../../core/api/models/base_placement_models";
 import type { CameraComponent } from "../../../core/game/camera";
 import { Anchor, Vector2 } from "../../../core/game/vector2";
 import { Rect } from "../../../core/graphics/geometry";
@@ -14,6 +15,7 @@ import {
   BaseCameraViewport,
 } from "../geometry/base_camera_layout";
 import type { BaseWorldLayout } from "../geometry/base_world_layout";
+import { basePlacementKey } from "../state/base_placement_interaction";
 
 /** What the camera does. */
 export class BaseCameraMode {
@@ -107,16 +109,6 @@ function shortestSide(rect: Rect): number {
 
 function centreOf(rect: Rect): Vector2 {
   return new Vector2((rect.left + rect.right) / 2, (rect.top + rect.bottom) / 2);
-}
-
-/** The placement key of an item: its instance id, or its scene id when it has none. */
-export interface BasePlacementKeyed {
-  readonly sceneId: string;
-  readonly itemInstanceId?: string | undefined;
-}
-
-export function basePlacementKey(placement: BasePlacementKeyed): string {
-  return placement.itemInstanceId ?? placement.sceneId;
 }
 
 export class BaseGameCamera {
@@ -413,7 +405,7 @@ export class BaseGameCamera {
     this.focusElapsed = 0;
   }
 
-  focusItemPlacement(placement: BasePlacementKeyed): void {
+  focusItemPlacement(placement: BasePlacement): void {
     if (!this.host.isLoaded || !this.host.editing) return;
     const centre = this.host.editingItemCentre(basePlacementKey(placement));
     if (centre !== undefined) this.startFocus(centre);

@@ -14,11 +14,10 @@ import type { BasePlacement, BaseSceneItemPlacement } from "../../../core/api/mo
 import type { BaseWorld } from "../../../core/api/models/base_world_models";
 import type { Component } from "../../../core/game/component";
 import type { PositionComponent } from "../../../core/game/position_component";
-import type { Vector2 } from "../../../core/game/vector2";
 import type { Rect } from "../../../core/graphics/geometry";
 import type { GraphicsPath } from "../../../core/graphics/graphics_path";
 import type { AirshipSelection } from "../../../core/api/models/airship_models";
-import type { BaseWorldLayout } from "../geometry/base_world_layout";
+import type { BaseAirshipShadowsOptions } from "../scene/base_airship_decoration";
 import type { BasePlacementPointerPolicy } from "./base_placement_target";
 import type { BasePlacementPreview } from "../state/base_placement_interaction";
 import type { BaseScenePointerInput } from "./base_game_input";
@@ -169,16 +168,8 @@ export interface BaseGameAirship extends PositionComponent {
   observeSelection(selection: AirshipSelection | undefined): void;
 }
 
-export interface BaseAirshipShadowsParams {
-  /** Scene points that cast a shadow. */
-  readonly positions: () => Iterable<Vector2>;
-  readonly level: () => number;
-  readonly layout: () => BaseWorldLayout;
-  readonly raised: boolean;
-  readonly onlyLevel?: number;
-  readonly visible: () => boolean;
-  readonly landPath: () => GraphicsPath;
-}
+/** The airship shadows' options but what the parts supply (geometry, scenery, raster cache). */
+export type BaseAirshipShadowsParams = Omit<BaseAirshipShadowsOptions, "geometry" | "scenery" | "raster">;
 
 export interface BaseGameParts {
   /** How a finger holds an item being placed. */

@@ -176,8 +176,12 @@ export class TestWorldScene extends Component implements BaseGameWorldScene {
     return !this.editing && this.isLive(regionId);
   }
 
+  /** `addActor` fails for actors of these regions, as for an image that cannot load. */
+  readonly failingRegions = new Set<string>();
+
   async addActor(component: Component, regionId: string, layer: number, wall: boolean): Promise<void> {
     this.log.push(`scene.addActor ${regionId} ${layer} ${wall}`);
+    if (this.failingRegions.has(regionId)) throw new Error(`No image for ${regionId}.`);
     await this.add(component);
   }
 
