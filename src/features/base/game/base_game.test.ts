@@ -6,7 +6,6 @@ import {
 } from "../../../core/api/models/base_configuration_models";
 import {
   BasePlacement,
-  BasePlayer,
   BaseSceneItemPlacement,
   type BaseSceneItemPlacementFields,
 } from "../../../core/api/models/base_placement_models";
@@ -14,19 +13,19 @@ import { SceneHarness } from "../../../core/game/testing";
 import { Vector2 } from "../../../core/game/vector2";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
-import { testConfig, testPlacement, testWorld } from "../geometry/testing";
+import { testConfig, testPlacement } from "../geometry/testing";
 import { BasePlacementPreview } from "../state/base_placement_interaction";
 import { BaseGame, type BaseGameCallbacks } from "./base_game";
 import { BaseCameraMode } from "./base_game_camera";
-import { TestGameParts, type TestItemComponent, type TestPreviewComponent } from "./testing";
-
-const world = testWorld([{ player: "a", floors: 2 }]);
-const player = new BasePlayer({
-  playerId: "a",
-  nubiIdentity: world.bases[0]!.nubiIdentity,
-  displayName: "a",
-});
-const phone = new Vector2(390, 844);
+import {
+  startTestGame,
+  testBasePlayer as player,
+  testBaseWorld as world,
+  TestGameParts,
+  type TestGameSetup,
+  type TestItemComponent,
+  type TestPreviewComponent,
+} from "./testing";
 
 function item(x: number, changes: Partial<BaseSceneItemPlacementFields> = {}): BaseSceneItemPlacement {
   const base = testPlacement({ owner: "a", region: "a-floor-1", anchorX: x, anchorY: 4 });
@@ -44,44 +43,10 @@ afterEach(() => {
   harness = undefined;
 });
 
-interface Setup {
-  readonly placements?: readonly BaseSceneItemPlacement[];
-  readonly editing?: boolean;
-  readonly level?: number;
-  readonly hold?: boolean;
-}
-
-async function start(setup: Setup = {}) {
-  const parts = new TestGameParts();
-  parts.scene.holdReplaces = setup.hold ?? false;
-  const events: string[] = [];
-  const callbacks: BaseGameCallbacks = {
-    onSceneReady: () => events.push("ready"),
-    onLoadError: (error) => events.push(`error ${String(error)}`),
-    onRegionOpen: (id) => events.push(`open ${id}`),
-    onTileTap: (id, x, y) => events.push(`tile ${id} ${x},${y}`),
-    onWallTap: (id, side, x, y) => events.push(`wall ${id} ${side} ${x},${y}`),
-    onPlacedItemTap: (p) => events.push(`item ${p.sceneId}`),
-    onPlacedItemMove: () => true,
-    placementGesturesActive: () => false,
-    onPlacementTap: () => undefined,
-    onPlacementDragUpdate: () => undefined,
-    onPlacementDragEnd: () => undefined,
-    onPlacementDragCancel: () => undefined,
-  };
-  const game = new BaseGame(player, false, undefined, testConfig(), world, 34, {
-    level: setup.level ?? 2,
-    sceneMaterials: [],
-    sceneItemPlacements: setup.placements ?? [item(1), item(5)],
-    itemPlacements: [],
-    editing: setup.editing ?? false,
-    parts,
-    random: new SequentialRandomIds(),
-    callbacks,
-  });
-  harness = await SceneHarness.start(game, phone);
-  await harness.advance(16);
-  return { game, parts, events, harness };
+async function start(setup: TestGameSetup = {}) {
+  const started = await startTestGame({ placements: [item(1), item(5)], ...setup });
+  harness = started.harness;
+  return { ...started, events: started.screen.events };
 }
 
 describe("BaseGame loading", () => {

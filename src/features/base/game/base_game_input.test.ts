@@ -1,20 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type {
-  DragCancelEvent,
-  DragEndEvent,
-  DragStartEvent,
-  DragUpdateEvent,
-  ScaleEndEvent,
-  ScaleStartEvent,
-  ScaleUpdateEvent,
-  TapUpEvent,
-} from "../../../core/game/events";
-import { Game } from "../../../core/game/game";
-import { SceneHarness } from "../../../core/game/testing";
+import type { SceneHarness } from "../../../core/game/testing";
 import { Vector2 } from "../../../core/game/vector2";
 import { Rect } from "../../../core/graphics/geometry";
+import { BaseCameraViewport } from "../geometry/base_camera_layout";
+import type { BaseGame } from "./base_game";
 import { BaseGameInput, type BaseGameInputHost, type BaseScenePointerInput } from "./base_game_input";
-import { BaseJoystick } from "./base_joystick";
+import { startTestGame, type TestGameParts, type TestGameScreen } from "./testing";
 
 class RecordingPointerInput implements BaseScenePointerInput {
   constructor(
@@ -35,135 +26,51 @@ class RecordingPointerInput implements BaseScenePointerInput {
   }
 }
 
-/** A game that takes the base game's gestures and records what they ask for. */
-class GestureGame extends Game implements BaseGameInputHost {
-  readonly log: string[] = [];
-  readonly placementLog: string[] = [];
-  readonly gestures = new BaseGameInput(this);
-  readonly joystick = new BaseJoystick({
-    margins: { left: 24, bottom: 24 },
-    onStart: () => this.log.push("joystick.start"),
-    reduceMotion: () => false,
-  });
-  sceneInputEnabled = true;
-  feeding = false;
-  nubiHeld = false;
-  gesturesActive = false;
-  obscuredRects: readonly Rect[] = [new Rect(300, 0, 400, 60)];
-  zoom = 1;
-  pan = Vector2.zero;
-  readonly grabInput = new RecordingPointerInput("grab", this.log);
-  readonly foodInput = new RecordingPointerInput("food", this.log);
-  readonly placement = {
-    placementGesturesActive: () => this.gesturesActive,
-    onPlacementTap: (p: Vector2) => this.placementLog.push(`tap ${p.x},${p.y}`),
-    onPlacementDragUpdate: (p: Vector2) => this.placementLog.push(`update ${p.x},${p.y}`),
-    onPlacementDragEnd: () => this.placementLog.push("end"),
-    onPlacementDragCancel: () => this.placementLog.push("cancel"),
-  };
-
-  constructor() {
-    super();
-    void this.camera.viewport.add(this.joystick);
-  }
-
-  get scaling(): boolean {
-    return this.input.isScaling;
-  }
-
-  get joystickDragged(): boolean {
-    return this.joystick.dragged;
-  }
-
-  panCameraBy(delta: Vector2): void {
-    if (!this.sceneInputEnabled) return;
-    this.pan = this.pan.plus(delta);
-  }
-
-  zoomCameraAt(point: Vector2, zoom: number): void {
-    this.log.push(`zoom ${zoom.toFixed(2)}`);
-    this.zoom = zoom;
-  }
-
-  interruptEditingCameraTransition(): void {
-    this.log.push("interrupt");
-  }
-
-  cancelGrab(): void {
-    this.log.push("cancelGrab");
-  }
-
-  clearFarmPresses(): void {
-    this.log.push("clearFarmPresses");
-  }
-
-  onDragStart(event: DragStartEvent): void {
-    this.gestures.onDragStart(event);
-  }
-
-  onDragUpdate(event: DragUpdateEvent): void {
-    this.gestures.onDragUpdate(event);
-  }
-
-  onDragEnd(event: DragEndEvent): void {
-    this.gestures.onDragEnd(event);
-  }
-
-  onDragCancel(event: DragCancelEvent): void {
-    this.gestures.onDragCancel(event);
-  }
-
-  onScaleStart(event: ScaleStartEvent): void {
-    this.gestures.onScaleStart(event);
-  }
-
-  onScaleUpdate(event: ScaleUpdateEvent): void {
-    this.gestures.onScaleUpdate(event);
-  }
-
-  onScaleEnd(event: ScaleEndEvent): void {
-    this.gestures.onScaleEnd(event);
-  }
-
-  onTapUp(event: TapUpEvent): void {
-    this.gestures.onTapUp(event);
-  }
-}
-
 /** Touches as the base screen sees them: the observer and the scene input first, then the canvas. */
 class Fingers {
   constructor(
     readonly harness: SceneHarness,
-    readonly game: GestureGame,
+    readonly game: BaseGame,
+    readonly parts: TestGameParts,
+    readonly screen: TestGameScreen,
   ) {}
 
+  get placementEvents(): string[] {
+    return this.screen.events.filter((e) => e.startsWith("placement"));
+  }
+
+  get view(): string {
+    const { position, zoom } = this.game.camera.viewfinder;
+    return `${position.x.toFixed(3)},${position.y.toFixed(3)} @ ${zoom.toFixed(5)}`;
+  }
+
   async down(id: number, x: number, y: number): Promise<void> {
-    this.game.gestures.scenePointerDown(id, new Vector2(x, y), this.harness.nowMs * 1000);
+    this.game.scenePointerDown(id, new Vector2(x, y), this.harness.nowMs * 1000);
     await this.harness.down(id, x, y);
   }
 
   async move(id: number, x: number, y: number): Promise<void> {
-    this.game.gestures.scenePointerMove(id, new Vector2(x, y), this.harness.nowMs * 1000);
+    this.game.scenePointerMove(id, new Vector2(x, y), this.harness.nowMs * 1000);
     await this.harness.move(id, x, y);
   }
 
   async up(id: number, x: number, y: number): Promise<void> {
-    this.game.gestures.scenePointerUp(id, new Vector2(x, y), this.harness.nowMs * 1000, false);
+    this.game.scenePointerUp(id, new Vector2(x, y), this.harness.nowMs * 1000, false);
     await this.harness.up(id, x, y);
   }
 
   async cancel(id: number): Promise<void> {
-    this.game.gestures.scenePointerUp(id, Vector2.zero, this.harness.nowMs * 1000, true);
+    this.game.scenePointerUp(id, Vector2.zero, this.harness.nowMs * 1000, true);
     await this.harness.cancel(id);
   }
 
   /** A finger on the HUD: only the observer sees it. */
   hudDown(id: number): void {
-    this.game.gestures.observePointerDown(id);
+    this.game.observePointerDown(id);
   }
 
   hudUp(id: number): void {
-    this.game.gestures.observePointerUp(id);
+    this.game.observePointerUp(id);
   }
 
   async drag(id: number, from: Vector2, to: Vector2, steps = 4): Promise<void> {
@@ -178,11 +85,17 @@ class Fingers {
 
 let harness: SceneHarness | undefined;
 
+/** A loaded game on a 390 × 844 canvas with one HUD control at the top right. */
 async function start(): Promise<Fingers> {
-  const game = new GestureGame();
-  harness = await SceneHarness.start(game, new Vector2(400, 600));
-  await harness.advance(16);
-  return new Fingers(harness, game);
+  const { game, parts, screen, harness: h } = await startTestGame();
+  harness = h;
+  game.setCameraViewport(
+    new BaseCameraViewport({ size: new Vector2(390, 844), obscuredRects: [new Rect(290, 0, 390, 60)] }),
+  );
+  // Zoomed in from the overview, so that a pan has room to move.
+  game.cameraControl.zoomAt(new Vector2(195, 422), game.cameraControl.roomOverviewZoom * 1.5);
+  await h.advance(16);
+  return new Fingers(h, game, parts, screen);
 }
 
 afterEach(() => {
@@ -193,23 +106,24 @@ afterEach(() => {
 describe("BaseGameInput panning and placement drags", () => {
   it("pans with one finger when placement gestures are inactive, even if they turn active halfway", async () => {
     const f = await start();
+    const before = f.view;
     await f.down(1, 200, 300);
     await f.move(1, 230, 300);
-    f.game.gesturesActive = true;
+    f.screen.gesturesActive = true;
     await f.move(1, 260, 300);
     await f.up(1, 260, 300);
-    expect(f.game.pan.x).toBeGreaterThan(0);
-    expect(f.game.placementLog).toEqual([]);
+    expect(f.view).not.toBe(before);
+    expect(f.placementEvents).toEqual([]);
   });
 
-  it("drives the placement drag with one finger and ends it", async () => {
+  it("drives the placement drag with one finger and ends it, leaving the camera alone", async () => {
     const f = await start();
-    f.game.gesturesActive = true;
+    f.screen.gesturesActive = true;
+    const before = f.view;
     await f.drag(1, new Vector2(200, 300), new Vector2(200, 380));
-    expect(f.game.pan).toEqual(Vector2.zero);
-    expect(f.game.placementLog[0]).toMatch(/^update /);
-    expect(f.game.placementLog.at(-1)).toBe("end");
-    expect(f.game.log).toContain("interrupt");
+    expect(f.view).toBe(before);
+    expect(f.placementEvents[0]).toBe("placement update 200,300");
+    expect(f.placementEvents.at(-1)).toBe("placement end");
   });
 
   it.each([
@@ -223,69 +137,79 @@ describe("BaseGameInput panning and placement drags", () => {
     ["a system cancel", async (f: Fingers) => f.cancel(1)],
   ])("cancels the placement drag on %s and never ends it", async (_, interrupt) => {
     const f = await start();
-    f.game.gesturesActive = true;
+    f.screen.gesturesActive = true;
     await f.down(1, 200, 300);
     await f.move(1, 200, 340);
     await interrupt(f);
     await f.up(1, 200, 420);
-    expect(f.game.placementLog.filter((e) => e === "cancel" || e === "end")).toEqual(["cancel"]);
+    expect(f.placementEvents.filter((e) => e === "placement cancel" || e === "placement end")).toEqual([
+      "placement cancel",
+    ]);
   });
 
   it("ignores drag updates while a nubi is held, so the camera stays under it", async () => {
     const f = await start();
     await f.down(1, 200, 300);
     await f.move(1, 240, 300);
-    const pan = f.game.pan;
-    f.game.nubiHeld = true;
+    const before = f.view;
+    f.parts.actors.grabInput.holding = true;
     await f.move(1, 300, 300);
     await f.up(1, 300, 300);
-    expect(f.game.pan).toEqual(pan);
+    expect(f.view).toBe(before);
   });
 });
 
 describe("BaseGameInput pinch and taps", () => {
-  it("zooms from the zoom at the pinch's start, cancelling the grab and the farm presses", async () => {
+  it("zooms from the zoom at the pinch's start, within the limits, cancelling the grab", async () => {
     const f = await start();
-    f.game.zoom = 0.5;
-    await f.down(11, 150, 300);
-    await f.down(12, 250, 300);
-    await f.move(11, 100, 300);
-    await f.move(12, 300, 300);
-    expect(f.game.log).toContain("cancelGrab");
-    expect(f.game.log).toContain("clearFarmPresses");
-    expect(f.game.zoom).toBeGreaterThan(0.5);
-    const zooms = f.game.log.filter((e) => e.startsWith("zoom"));
-    // 100 apart growing to 200 apart: twice the start zoom at the end.
-    expect(zooms.at(-1)).toBe("zoom 1.00");
+    const camera = f.game.cameraControl;
+    const startZoom = f.game.camera.viewfinder.zoom;
+    await f.down(11, 145, 400);
+    await f.down(12, 245, 400);
+    await f.move(11, 120, 400);
+    await f.move(12, 270, 400);
+    expect(f.parts.log).toContain("grab.cancel");
+    // 100 apart growing to 150 apart.
+    expect(f.game.camera.viewfinder.zoom).toBeCloseTo(
+      Math.min(camera.effectiveMaximumZoom, startZoom * 1.5),
+      9,
+    );
+    await f.move(11, 0, 400);
+    await f.move(12, 390, 400);
+    expect(f.game.camera.viewfinder.zoom).toBe(camera.effectiveMaximumZoom);
   });
 
   it("neither pans nor zooms a pinch begun while the joystick is dragged", async () => {
     const f = await start();
-    // The joystick's centre: 24 + 52 from the left, 600 − 24 − 52 from the top.
-    await f.down(1, 76, 524);
-    await f.move(1, 100, 524);
+    f.game.joystick.setEnabled(true);
+    // The joystick's centre: 24 + 52 from the left, 844 − (34 + 24) − 52 from the top.
+    await f.down(1, 76, 734);
+    await f.move(1, 100, 734);
     expect(f.game.joystick.dragged).toBe(true);
-    expect(f.game.log).toContain("joystick.start");
-    await f.down(12, 250, 300);
-    await f.move(12, 300, 300);
-    expect(f.game.log.some((e) => e.startsWith("zoom"))).toBe(false);
-    expect(f.game.pan).toEqual(Vector2.zero);
+    const before = f.view;
+    await f.down(12, 150, 300);
+    await f.move(12, 150, 360);
+    await f.down(13, 250, 300);
+    await f.move(13, 300, 300);
+    await f.move(12, 100, 300);
+    expect(f.view).toBe(before);
+    expect(f.game.joystick.dragged).toBe(true);
   });
 
   it.each([
-    ["a free spot", new Vector2(150, 300), ["tap 150,300"]],
+    ["a free spot", new Vector2(150, 300), ["placement tap 150,300"]],
     ["a HUD rectangle", new Vector2(350, 30), []],
   ])("taps for the placement on %s", async (_, at, expected) => {
     const f = await start();
-    f.game.gesturesActive = true;
+    f.screen.gesturesActive = true;
     await f.down(1, at.x, at.y);
     await f.up(1, at.x, at.y);
-    expect(f.game.placementLog).toEqual(expected);
+    expect(f.placementEvents).toEqual(expected);
   });
 
   it("keeps multi-touch while one finger of a two-finger gesture stays down", async () => {
     const f = await start();
-    f.game.gesturesActive = true;
+    f.screen.gesturesActive = true;
     await f.down(11, 150, 300);
     await f.down(12, 250, 300);
     await f.up(12, 250, 300);
@@ -294,12 +218,12 @@ describe("BaseGameInput pinch and taps", () => {
     f.hudUp(3);
     await f.down(4, 100, 100);
     await f.up(4, 100, 100);
-    expect(f.game.placementLog).toEqual([]);
+    expect(f.placementEvents).toEqual([]);
     await f.up(11, 150, 300);
     expect(f.game.gestures.multiTouch).toBe(false);
     await f.down(5, 100, 100);
     await f.up(5, 100, 100);
-    expect(f.game.placementLog).toEqual(["tap 100,100"]);
+    expect(f.placementEvents).toEqual(["placement tap 100,100"]);
   });
 });
 

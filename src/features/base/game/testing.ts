@@ -5,7 +5,14 @@ import type { AirshipSelection } from "../../../core/api/models/airship_models";
 import type { BaseMaterial } from "../../../core/api/models/base_configuration_models";
 import type { BaseWorld } from "../../../core/api/models/base_world_models";
 import { GraphicsPath } from "../../../core/graphics/graphics_path";
-import type { BasePlacement, BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
+import {
+  type BasePlacement,
+  BasePlayer,
+  type BaseSceneItemPlacement,
+} from "../../../core/api/models/base_placement_models";
+import { SceneHarness } from "../../../core/game/testing";
+import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
+import { BaseGame, type BaseGameCallbacks } from "./base_game";
 import { CameraComponent, Viewport, World } from "../../../core/game/camera";
 import { Component } from "../../../core/game/component";
 import { PositionComponent } from "../../../core/game/position_component";
@@ -329,6 +336,7 @@ export class TestActors implements BaseGameActors {
   holding = false;
   disposed = false;
   readonly grabInput = {
+    /** Set by a test: the grab input holds a nubi. */
     holding: false,
     down: () => undefined,
     move: () => undefined,
@@ -485,4 +493,64 @@ export class TestGameParts implements BaseGameParts {
   createActors(): BaseGameActors {
     return this.actors;
   }
+}
+
+// ---- A whole game over the stand-ins ------------------------------------
+
+/** Player "a"'s own two-storey base. */
+export const testBaseWorld = testWorld([{ player: "a", floors: 2 }]);
+
+export const testBasePlayer = new BasePlayer({
+  playerId: "a",
+  nubiIdentity: testBaseWorld.bases[0]!.nubiIdentity,
+  displayName: "a",
+});
+
+/** The screen's side of the game: every callback logs to `events`. */
+export class TestGameScreen implements BaseGameCallbacks {
+  readonly events: string[] = [];
+  gesturesActive = false;
+
+  readonly onSceneReady = () => this.events.push("ready");
+  readonly onLoadError = (error: unknown) => this.events.push(`error ${String(error)}`);
+  readonly onRegionOpen = (id: string) => this.events.push(`open ${id}`);
+  readonly onTileTap = (id: string, x: number, y: number) => this.events.push(`tile ${id} ${x},${y}`);
+  readonly onWallTap = (id: string, side: string, x: number, y: number) =>
+    this.events.push(`wall ${id} ${side} ${x},${y}`);
+  readonly onPlacedItemTap = (p: BaseSceneItemPlacement) => this.events.push(`item ${p.sceneId}`);
+  readonly onPlacedItemMove = () => true;
+  readonly placementGesturesActive = () => this.gesturesActive;
+  readonly onPlacementTap = (p: Vector2) => this.events.push(`placement tap ${p.x},${p.y}`);
+  readonly onPlacementDragUpdate = (p: Vector2) => this.events.push(`placement update ${p.x},${p.y}`);
+  readonly onPlacementDragEnd = () => this.events.push("placement end");
+  readonly onPlacementDragCancel = () => this.events.push("placement cancel");
+}
+
+export interface TestGameSetup {
+  readonly placements?: readonly BaseSceneItemPlacement[];
+  readonly editing?: boolean;
+  readonly level?: number;
+  /** Holds the world scene's rebuilds until the test answers them. */
+  readonly hold?: boolean;
+  readonly size?: Vector2;
+}
+
+/** A `BaseGame` over the stand-ins, attached to a harness at a phone's size and one frame in. */
+export async function startTestGame(setup: TestGameSetup = {}) {
+  const parts = new TestGameParts();
+  parts.scene.holdReplaces = setup.hold ?? false;
+  const screen = new TestGameScreen();
+  const game = new BaseGame(testBasePlayer, false, undefined, testConfig(), testBaseWorld, 34, {
+    level: setup.level ?? 2,
+    sceneMaterials: [],
+    sceneItemPlacements: setup.placements ?? [],
+    itemPlacements: [],
+    editing: setup.editing ?? false,
+    parts,
+    random: new SequentialRandomIds(),
+    callbacks: screen,
+  });
+  const harness = await SceneHarness.start(game, setup.size ?? new Vector2(390, 844));
+  await harness.advance(16);
+  return { game, parts, screen, harness };
 }
