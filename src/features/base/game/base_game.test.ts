@@ -14,6 +14,7 @@ import { Vector2 } from "../../../core/game/vector2";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { testConfig, testPlacement } from "../geometry/testing";
+import { BaseCameraViewport } from "../geometry/base_camera_layout";
 import { BasePlacementPreview } from "../state/base_placement_interaction";
 import { BaseGame, type BaseGameCallbacks } from "./base_game";
 import { BaseCameraMode } from "./base_game_camera";
@@ -417,6 +418,33 @@ describe("BaseGame editing", () => {
     expect(game.placementPreviewComponent).toBeUndefined();
     expect(parts.releasedVisuals).toBe(1);
     expect(game.editingItemComponents).toEqual([]);
+  });
+
+  it("publishes the placement controls' anchor beside the preview only while the controls show", async () => {
+    const { game, parts } = await start();
+    await game.setEditingPlacements(true, [draft(1)]);
+    const shown = game.setPlacementPreview(preview(2));
+    parts.answerPreview(0);
+    await shown;
+    game.setPlacementControlsVisible(true);
+    await harness!.advance(16);
+    const anchor = game.placementControlAnchor.value;
+    expect(anchor).toBeDefined();
+    expect(game.interactionBounds.value.has("placement")).toBe(true);
+    game.setPlacementControlsVisible(false);
+    expect(game.placementControlAnchor.value).toBeUndefined();
+  });
+
+  it("loads into editing with the camera move waiting for the editor panel's clearance", async () => {
+    const { game } = await start({ editing: true });
+    expect(game.cameraControl.editingTransitionPending).toBe(true);
+    expect(game.cameraControl.editingTransitionRunning).toBe(false);
+    game.setCameraViewport(
+      new BaseCameraViewport({ size: new Vector2(390, 844), bottomClearance: 300, editorPanelHeight: 300 }),
+    );
+    expect(game.cameraControl.editingTransitionRunning).toBe(true);
+    await harness!.advance(480);
+    expect(game.cameraControl.editingTransitionRunning).toBe(false);
   });
 
   it("passes the editing surface to the world scene only when it changes", async () => {
