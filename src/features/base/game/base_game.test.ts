@@ -75,6 +75,16 @@ describe("BaseGame loading", () => {
     expect(parts.actors.disposed).toBe(true);
   });
 
+  it("reports a failed first build through the error callback and never becomes ready", async () => {
+    const { game, events } = await start({
+      arrange: (parts) => (parts.scene.nextReplaceFailure = new Error("Scenery failed.")),
+    });
+    await harness!.advance(32);
+    expect(events).toEqual(["error Error: Scenery failed."]);
+    expect(game.sceneReady).toBe(false);
+    expect(game.itemComponents).toEqual([]);
+  });
+
   it("runs the first build once more for a scene replaced during it, and is ready once", async () => {
     const { game, parts, events } = await start({ hold: true });
     void game.replaceScene(world, [item(2)], []);

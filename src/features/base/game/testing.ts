@@ -135,6 +135,8 @@ export class TestWorldScene extends Component implements BaseGameWorldScene {
   readonly lowerRegions = new Set<string>();
   /** Set to hold the next `replace` calls until the test answers them. */
   holdReplaces = false;
+  /** The next `replace` fails with this. */
+  nextReplaceFailure: Error | undefined;
   readonly heldReplaces: Deferred<void>[] = [];
   released = false;
   editing = false;
@@ -151,6 +153,9 @@ export class TestWorldScene extends Component implements BaseGameWorldScene {
     placements: readonly BaseSceneItemPlacement[],
   ): Promise<void> {
     this.log.push(`scene.replace level ${level} editing ${editing} items ${placements.length}`);
+    const failure = this.nextReplaceFailure;
+    this.nextReplaceFailure = undefined;
+    if (failure !== undefined) throw failure;
     if (this.holdReplaces) {
       const held = new Deferred<void>();
       this.heldReplaces.push(held);
@@ -533,12 +538,15 @@ export interface TestGameSetup {
   /** Holds the world scene's rebuilds until the test answers them. */
   readonly hold?: boolean;
   readonly size?: Vector2;
+  /** Runs on the parts before the game is made. */
+  readonly arrange?: (parts: TestGameParts) => void;
 }
 
 /** A `BaseGame` over the stand-ins, attached to a harness at a phone's size and one frame in. */
 export async function startTestGame(setup: TestGameSetup = {}) {
   const parts = new TestGameParts();
   parts.scene.holdReplaces = setup.hold ?? false;
+  setup.arrange?.(parts);
   const screen = new TestGameScreen();
   const game = new BaseGame(testBasePlayer, false, undefined, testConfig(), testBaseWorld, 34, {
     level: setup.level ?? 2,
