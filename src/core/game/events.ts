@@ -103,6 +103,12 @@ export interface DragCallbacks {
   onDragEnd?(event: DragEndEvent): void;
   /** Followed by `onDragEnd` with zero velocity. */
   onDragCancel?(event: DragCancelEvent): void;
+  /**
+   * True keeps this component's drags out of the game's scale gestures: a
+   * second pointer neither cancels them nor scales with them (a thumb on a
+   * joystick stays there while other fingers tap, drag or pinch).
+   */
+  readonly holdsDragThroughScale?: boolean;
 }
 
 /** Two-pointer scale gestures, taken by the game itself. */

@@ -273,6 +273,35 @@ describe("GameInput scale arbitration", () => {
     harness.dispose();
   });
 
+  it("leaves a drag held through scales alone: one more pointer is its own press, two more scale", async () => {
+    const log: string[] = [];
+    const { harness, box } = await scene(new ScalingGame(log), log);
+    Object.assign(box, { holdsDragThroughScale: true });
+    await harness.down(1, 205, 155);
+    await harness.move(1, 235, 155);
+    log.length = 0;
+    await harness.down(2, 100, 100);
+    await harness.move(2, 100, 140);
+    await harness.move(1, 240, 155);
+    await harness.down(3, 150, 100);
+    await harness.up(3, 150, 100);
+    await harness.up(2, 100, 140);
+    await harness.up(1, 240, 155);
+    expect(log).toEqual([
+      "under tapDown 2 local 0,25 world -50,-25",
+      "under tapCancel 2",
+      "under dragStart 2 local 0,25",
+      "under dragUpdate 2 delta 0,40 local 0,20",
+      "box dragUpdate 1 delta 5,0 local 2.5,0",
+      "under dragCancel 2",
+      "under dragEnd 2 velocity 0,0",
+      "game scaleStart 2 focal 125,120",
+      "game scaleEnd 2",
+      "box dragEnd 1 velocity 729.17,0",
+    ]);
+    harness.dispose();
+  });
+
   it("cancels both taps of a two-finger press and keeps the scale across a third pointer", async () => {
     const log: string[] = [];
     const { harness } = await scene(new ScalingGame(log), log);

@@ -148,6 +148,10 @@ interface TrackedPointer {
   readonly dragReceivers: { readonly component: Draggable; lastLocal: Vector2 }[];
 }
 
+function holdsThroughScale(pointer: TrackedPointer): boolean {
+  return pointer.dragReceivers.some(({ component }) => component.holdsDragThroughScale === true);
+}
+
 interface ScaleState {
   readonly pointerIds: number[];
   startSpan: number;
@@ -197,7 +201,7 @@ export class GameInput {
       return;
     }
     const candidates = [...this.pointers.values()].filter(
-      (p) => p.phase === "pending" || p.phase === "dragging",
+      (p) => p.phase === "pending" || (p.phase === "dragging" && !holdsThroughScale(p)),
     );
     if (receiver !== undefined && candidates.length >= 2) {
       this.startScale(receiver, candidates);

@@ -1,0 +1,196 @@
+// What the base game needs of the components it hosts but does not own the
+// making of: the world scene (only the members the game calls), the item,
+// editing-item and preview components, and the later subsystems' actor
+// scenes and inputs. `BaseGameParts` makes them; tests use the stand-ins of
+// `testing.ts`, the app passes the real ones.
+
+import type {
+  BaseConfig,
+  BaseMaterial,
+  BasePlacementSurface,
+  BaseSurfaceKind,
+} from "../../../core/api/models/base_configuration_models";
+import type { BasePlacement, BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
+import type { BaseWorld } from "../../../core/api/models/base_world_models";
+import type { Component } from "../../../core/game/component";
+import type { PositionComponent } from "../../../core/game/position_component";
+import type { Rect } from "../../../core/graphics/geometry";
+import type { GraphicsPath } from "../../../core/graphics/graphics_path";
+import type { AirshipSelection } from "../../../core/api/models/airship_models";
+import type { BaseAirshipShadowsOptions } from "../scene/base_airship_decoration";
+import type { BasePlacementPointerPolicy } from "./base_placement_target";
+import type { BasePlacementPreview } from "../state/base_placement_interaction";
+import type { BaseScenePointerInput } from "./base_game_input";
+import type { BaseRoamingActor } from "./base_roaming";
+
+/** The world scene of one shown level, as the game drives it. */
+export interface BaseGameWorldScene extends Component {
+  /** The floating land; its top surface clips the backdrop's ground pass and the airship shadows. */
+  readonly land: { readonly surface: GraphicsPath };
+  /** Run at the end of each completed rebuild. */
+  onReplaced: (() => void) | undefined;
+  reduceMotion: boolean;
+  replace(
+    editing: boolean,
+    level: number,
+    materials: readonly BaseMaterial[],
+    placements: readonly BaseSceneItemPlacement[],
+    world: BaseWorld,
+  ): Promise<void>;
+  prepareLevel(
+    editing: boolean,
+    level: number,
+    materials: readonly BaseMaterial[],
+    placements: readonly BaseSceneItemPlacement[],
+    world: BaseWorld,
+  ): Promise<void>;
+  release(): void;
+  isLive(regionId: string): boolean;
+  isTop(regionId: string): boolean;
+  isInteractive(regionId: string): boolean;
+  addActor(component: Component, regionId: string, layer: number, wall: boolean): Promise<void>;
+  removeActor(component: Component): void;
+  positionActor(component: Component, regionId: string): void;
+  updateEditing(
+    editing: boolean,
+    surfaceKind: BaseSurfaceKind | undefined,
+    regionId: string | undefined,
+    surface: BasePlacementSurface | undefined,
+  ): void;
+}
+
+/** What the game gives the world scene it makes. */
+export interface BaseWorldSceneParams {
+  readonly config: BaseConfig;
+  readonly viewerId: string;
+  /** The camera's zoom now. */
+  readonly cameraZoom: () => number;
+  readonly onOpenRegion: (regionId: string) => void;
+  /** Only while scene input is on and the base is edited. */
+  readonly onTileTap: (regionId: string, x: number, y: number) => void;
+  readonly onWallTap: (regionId: string, wallSide: string, x: number, y: number) => void;
+  /** The raised airship shadows drawn with one level's plane. */
+  readonly levelDecoration: (level: number) => Component;
+}
+
+/** A placed item's animated component. */
+export interface BaseGameItemComponent extends PositionComponent, BaseRoamingActor {
+  readonly placement: BaseSceneItemPlacement;
+  readonly lowerFloor: boolean;
+  readonly movementRegions: readonly Rect[];
+  readonly movementBounds: Rect | undefined;
+  frozen: boolean;
+  tappable: boolean;
+  hidden: boolean;
+  opacity: number;
+  selected: boolean;
+  reduceMotion: boolean;
+  releaseVisuals(): void;
+}
+
+export interface BaseItemComponentParams {
+  readonly placement: BaseSceneItemPlacement;
+  readonly frozen: boolean;
+  /** Absent for a placement with no movement regions: it stays where it stands. */
+  readonly movementBounds: Rect | undefined;
+  readonly movementRegions: readonly Rect[];
+  readonly onLongTap: () => boolean;
+  readonly onTap: () => void;
+  readonly reduceMotion: boolean;
+  readonly lowerFloor: boolean;
+  readonly tappable: boolean;
+  readonly movementSeed: number | undefined;
+}
+
+/** A draft item's component while editing. */
+export interface BaseGameEditingItemComponent extends PositionComponent {
+  readonly placement: BasePlacement;
+  tappable: boolean;
+  hidden: boolean;
+  selected: boolean;
+}
+
+export interface BaseEditingItemComponentParams {
+  readonly placement: BasePlacement;
+  readonly onTap: () => void;
+  readonly tappable: boolean;
+}
+
+/** The sprite of an item being positioned. */
+export interface BaseGamePreviewComponent extends PositionComponent {
+  readonly preview: BasePlacementPreview;
+  editing: boolean;
+  reduceMotion: boolean;
+  /** Moves, sizes and re-prioritises the sprite for a preview of the same resource. */
+  updatePreview(preview: BasePlacementPreview): void;
+  releaseVisual(): void;
+}
+
+/** A decoded image held until released. */
+export interface BasePreviewVisual {
+  release(): void;
+}
+
+/** The nubi actor scene, the meal scene, the poultry state and the grab input: what the frame and removal call. */
+export interface BaseGameActors {
+  readonly grabInput: BaseScenePointerInput & {
+    readonly holding: boolean;
+    cancel(): void;
+    clear(): void;
+    step(): void;
+  };
+  readonly foodInput: BaseScenePointerInput;
+  /** Advances the meal scene. */
+  updateMeal(dt: number): void;
+  cancelMeal(): void;
+  updatePoultryOverlays(): void;
+  /** The nubis' foreground flags; true when a nubi is drawn in the screen foreground. */
+  updateForeground(): boolean;
+  refreshPoultry(): Promise<void>;
+  /** The browsing poultry animals, for the roaming field. */
+  poultryRoamers(): readonly BaseRoamingActor[];
+  dispose(): void;
+}
+
+/** The backdrop behind the world: ground shadows, scenery. */
+export interface BaseGameBackdrop extends Component {
+  editing: boolean;
+  level: number;
+  clipPathProvider: (() => GraphicsPath) | undefined;
+  setWorld(world: BaseWorld, level: number): Promise<void>;
+  releaseVisuals(): void;
+}
+
+/** The airship decoration over the base. */
+export interface BaseGameAirship extends PositionComponent {
+  reduceMotion: boolean;
+  readonly hasImage: boolean;
+  observeSelection(selection: AirshipSelection | undefined): void;
+}
+
+/** The airship shadows' options but what the parts supply (geometry, scenery, raster cache). */
+export type BaseAirshipShadowsParams = Omit<BaseAirshipShadowsOptions, "geometry" | "scenery" | "raster">;
+
+export interface BaseGameParts {
+  /** How a finger holds an item being placed. */
+  readonly placementPointerPolicy: BasePlacementPointerPolicy;
+  createBackdrop(world: BaseWorld, artBounds: () => Rect): BaseGameBackdrop;
+  createAirship(
+    clock: () => number,
+    reduceMotion: boolean,
+    selection: AirshipSelection | undefined,
+  ): BaseGameAirship;
+  createAirshipShadows(params: BaseAirshipShadowsParams): Component;
+  createWorldScene(params: BaseWorldSceneParams): BaseGameWorldScene;
+  createItem(params: BaseItemComponentParams): BaseGameItemComponent;
+  createEditingItem(params: BaseEditingItemComponentParams): BaseGameEditingItemComponent;
+  /** Loads the resolved image of a preview's item. */
+  loadPreviewVisual(preview: BasePlacementPreview): Promise<BasePreviewVisual>;
+  createPreview(
+    visual: BasePreviewVisual,
+    editing: boolean,
+    preview: BasePlacementPreview,
+    reduceMotion: boolean,
+  ): BaseGamePreviewComponent;
+  createActors(): BaseGameActors;
+}

@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { Game } from "../../../core/game/game";
+import { SceneHarness } from "../../../core/game/testing";
+import { Vector2 } from "../../../core/game/vector2";
+import { Rect } from "../../../core/graphics/geometry";
+import { BaseJoystick } from "./base_joystick";
+
+let harness: SceneHarness | undefined;
+
+afterEach(() => {
+  harness?.dispose();
+  harness = undefined;
+});
+
+/** A 400 × 600 canvas with the joystick 24 from the left and 30 from the bottom: centre (76, 518). */
+async function joystickScene(reduceMotion = false) {
+  const starts: string[] = [];
+  const joystick = new BaseJoystick({
+    margins: { left: 24, bottom: 30 },
+    onStart: () => starts.push("start"),
+    reduceMotion: () => reduceMotion,
+  });
+  const game = new Game();
+  void game.camera.viewport.add(joystick);
+  harness = await SceneHarness.start(game, new Vector2(400, 600));
+  await harness.advance(16);
+  return { harness, joystick, starts };
+}
+
+describe("BaseJoystick", () => {
+  it("sits at its margins from the bottom left and moves with new margins", async () => {
+    const { joystick } = await joystickScene();
+    expect(joystick.screenRect).toEqual(new Rect(24, 466, 128, 570));
+    joystick.setMargins({ left: 0, bottom: 74 });
+    joystick.layout(new Vector2(400, 600));
+    expect(joystick.screenRect).toEqual(new Rect(0, 422, 104, 526));
+  });
+
+  it.each([
+    ["inside its travel", new Vector2(90, 518), new Vector2(0.5, 0)],
+    ["beyond its travel", new Vector2(76, 400), new Vector2(0, -1)],
+  ])("deflects relative to its travel %s and calls the start callback once", async (_, to, deflection) => {
+    const { harness: h, joystick, starts } = await joystickScene();
+    await h.down(1, 76, 518);
+    await h.move(1, 76, 540);
+    await h.move(1, to.x, to.y);
+    expect(joystick.dragged).toBe(true);
+    expect(joystick.deflection.x).toBeCloseTo(deflection.x, 9);
+    expect(joystick.deflection.y).toBeCloseTo(deflection.y, 9);
+    expect(starts).toEqual(["start"]);
+  });
+
+  it.each([
+    [false, [0.5, 0]],
+    [true, [0, 0]],
+  ])(
+    "returns the knob over 0.16 s after a drag stops (reduce motion %s)",
+    async (reduceMotion, [half, end]) => {
+      const { harness: h, joystick } = await joystickScene(reduceMotion);
+      await h.down(1, 76, 518);
+      await h.move(1, 76, 490);
+      await h.move(1, 104, 518);
+      await h.up(1, 104, 518);
+      expect(joystick.dragged).toBe(false);
+      await h.advance(80, 80);
+      expect(joystick.deflection.x).toBeCloseTo(half!, 6);
+      await h.advance(80, 80);
+      expect(joystick.deflection.x).toBeCloseTo(end!, 6);
+    },
+  );
+
+  it("takes no drag while disabled, and disabling ends a drag", async () => {
+    const { harness: h, joystick, starts } = await joystickScene();
+    await h.down(1, 76, 518);
+    await h.move(1, 100, 518);
+    joystick.setEnabled(false);
+    expect(joystick.dragged).toBe(false);
+    await h.up(1, 100, 518);
+    await h.drag(new Vector2(76, 518), new Vector2(110, 518));
+    expect(joystick.dragged).toBe(false);
+    expect(starts).toEqual(["start"]);
+  });
+});
