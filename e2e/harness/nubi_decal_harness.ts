@@ -1,0 +1,177 @@
+// Decal harness, built only by the end-to-end set-up: stickers composed into
+// the fixture nubi's flat "mint" atlas on the shared WebGL2 context, through
+// the packaged decal shader and the domain's worker, read back: a sticker's
+// colour on a front-facing pixel and none on the back one, a later sticker
+// on top, a drag step equal to composing all stickers at once, the shader
+// against its CPU reference over a whole chart, and a composition again
+// after the context was lost and restored.
+import type { GLTexture } from "../../src/core/graphics/shared_webgl";
+import { nubiDecalDomain } from "../../src/core/nubi_drawing/nubi_decal_domain";
+import { nubiDecalFloats, nubiDecalFragment } from "../../src/core/nubi_drawing/nubi_decal_shader";
+import {
+  frontProbe,
+  nubiDecalScene,
+  raster,
+  readTexture,
+  solidSticker,
+  type NubiDecalScene,
+} from "./nubi_decal_scene";
+
+export interface NubiDecalHarness {
+  readonly ready: boolean;
+  readonly error: string | undefined;
+  readonly chart?: string;
+  /** "#RRGGBBAA" texts. */
+  readonly roleColor?: string;
+  readonly front?: string;
+  readonly back?: string;
+  readonly frontOfTwo?: string;
+  /** Pixels of the chart where the drag step and the one-pass composition differ by more than 2. */
+  readonly dragDifferences?: number;
+  readonly compared?: number;
+  /** Compared pixels where the shader and its reference differ by more than 2. */
+  readonly referenceDifferences?: number;
+  readonly referenceShown?: number;
+  readonly frontAfterRestore?: string;
+}
+
+function hex(bytes: ArrayLike<number>, at = 0): string {
+  return `#${[0, 1, 2, 3].map((i) => bytes[at + i]!.toString(16).padStart(2, "0")).join("")}`.toUpperCase();
+}
+
+function readPixel(scene: NubiDecalScene, texture: GLTexture, x: number, y: number): string {
+  return hex(readTexture(scene.webgl, texture, x, y, 1, 1));
+}
+
+function waitFor(condition: () => boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const poll = () => {
+      if (condition()) resolve();
+      else if (performance.now() - started > 10_000) reject(new Error("The context was not restored"));
+      else requestAnimationFrame(poll);
+    };
+    poll();
+  });
+}
+
+async function start(): Promise<NubiDecalHarness> {
+  const scene = await nubiDecalScene();
+  const { builder, appearance, skin, composer } = scene;
+  const probe = frontProbe(scene);
+  const { x, y } = probe.drawing;
+  const [magenta, cyan, yellow] = await Promise.all(["#FF00FF", "#00FFFF", "#FFFF00"].map(solidSticker));
+  const a = raster(magenta!, x, y, 1.5, 20);
+  const b = raster(cyan!, x + 6, y, 1.5, -10);
+  const c = raster(yellow!, x - 6, y + 4, 1.2, 0);
+
+  const one = await composer.prepareNubiMaterial(builder, appearance, skin, [a]);
+  const roleColor = readPixel(scene, scene.atlas, probe.front.x, probe.front.y);
+  const front = readPixel(scene, one, probe.front.x, probe.front.y);
+  const back = readPixel(scene, one, probe.back.x, probe.back.y);
+
+  const two = await composer.prepareNubiMaterial(builder, appearance, skin, [a, { ...a, image: cyan! }]);
+  const frontOfTwo = readPixel(scene, two, probe.front.x, probe.front.y);
+  two.dispose();
+
+  // A drag of the middle sticker between the layer below and the layer above.
+  const all = await composer.prepareNubiMaterial(builder, appearance, skin, [a, b, c]);
+  const lower = await composer.prepareNubiMaterial(builder, appearance, skin, [a]);
+  const upper = await composer.composeNubiStickerLayers(builder, appearance, [c]);
+  const dragged = await composer.composeNubiStickerLayers(builder, appearance, [b], {
+    background: lower,
+    foreground: upper,
+  });
+  const { region } = probe.chart;
+  const read = (texture: GLTexture) =>
+    readTexture(scene.webgl, texture, region.left, region.top, region.width, region.height);
+  const allPixels = read(all);
+  const draggedPixels = read(dragged);
+  let dragDifferences = 0;
+  for (let i = 0; i < allPixels.length; i += 4) {
+    for (let k = 0; k < 4; k++) {
+      if (Math.abs(allPixels[i + k]! - draggedPixels[i + k]!) > 2) {
+        dragDifferences++;
+        break;
+      }
+    }
+  }
+  for (const texture of [all, lower, upper, dragged]) texture.dispose();
+
+  // The shader against its reference: sticker a alone over the chart's role colour.
+  const surface = builder.materialSurface(appearance);
+  const domain = nubiDecalDomain(surface);
+  const reference = { width: domain.width, height: domain.height, data: domain.pixels() };
+  const stickerPixels = { width: 256, height: 256, data: (await magenta!.readStraightRgba())! };
+  const size = builder.definition.bodySurface.stickerSize;
+  const floats = nubiDecalFloats(probe.chart, a.placement, size, domain, domain.slot(probe.chart.key));
+  const onePixels = read(one);
+  const base = readTexture(scene.webgl, scene.atlas, region.left, region.top, 1, 1);
+  let compared = 0;
+  let referenceDifferences = 0;
+  let referenceShown = 0;
+  for (let row = 0; row < region.height; row += 2) {
+    for (let column = 0; column < region.width; column += 2) {
+      const [r, g, bl, al] = nubiDecalFragment(
+        floats,
+        region.left + column + 0.5,
+        region.top + row + 0.5,
+        stickerPixels,
+        reference,
+      );
+      const keep = 1 - al;
+      const expected = [r * 255 + base[0]! * keep, g * 255 + base[1]! * keep, bl * 255 + base[2]! * keep];
+      if (al > 0) referenceShown++;
+      const at = (row * region.width + column) * 4;
+      compared++;
+      if (expected.some((value, k) => Math.abs(value - onePixels[at + k]!) > 2)) referenceDifferences++;
+    }
+  }
+  one.dispose();
+
+  // Lose the context and get it back: the reference image and programs are made again.
+  const extension = scene.webgl.gl.getExtension("WEBGL_lose_context");
+  if (extension === null) throw new Error("WEBGL_lose_context is missing");
+  const generation = scene.webgl.generation;
+  const event = (name: string) =>
+    new Promise<void>((resolve) =>
+      scene.webgl.canvas.addEventListener(name, () => resolve(), { once: true }),
+    );
+  // Restoring is allowed only once the loss has been announced.
+  const lost = event("webglcontextlost");
+  extension.loseContext();
+  await lost;
+  // Chromium restores only once the loss has been handled, a task later; an offscreen canvas may not announce it.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  extension.restoreContext();
+  await waitFor(() => !scene.webgl.isLost && scene.webgl.generation !== generation);
+  scene.renderAtlas();
+  const restored = await composer.prepareNubiMaterial(builder, appearance, skin, [a]);
+  const frontAfterRestore = readPixel(scene, restored, probe.front.x, probe.front.y);
+  restored.dispose();
+
+  return {
+    ready: true,
+    error: undefined,
+    chart: probe.chart.key,
+    roleColor,
+    front,
+    back,
+    frontOfTwo,
+    dragDifferences,
+    compared,
+    referenceDifferences,
+    referenceShown,
+    frontAfterRestore,
+  };
+}
+
+Reflect.set(window, "nubiDecal", { ready: false, error: undefined });
+start()
+  .then((state) => Reflect.set(window, "nubiDecal", state))
+  .catch((error: unknown) => {
+    Reflect.set(window, "nubiDecal", {
+      ready: false,
+      error: error instanceof Error ? `${error.message}\n${error.stack ?? ""}` : String(error),
+    });
+  });
