@@ -78,10 +78,14 @@ async function start(): Promise<NubiDecalHarness> {
   const all = await composer.prepareNubiMaterial(builder, appearance, skin, [a, b, c]);
   const lower = await composer.prepareNubiMaterial(builder, appearance, skin, [a]);
   const upper = await composer.composeNubiStickerLayers(builder, appearance, [c]);
-  const dragged = await composer.composeNubiStickerLayers(builder, appearance, [b], {
-    background: lower,
-    foreground: upper,
-  });
+  const drag = (sticker: typeof b) =>
+    composer.composeNubiStickerLayers(builder, appearance, [sticker], {
+      background: lower,
+      foreground: upper,
+    });
+  // The first step combines the two layers; the next ones reuse that and redraw only where the sticker can reach.
+  (await drag({ ...b, placement: raster(cyan!, x + 20, y - 10).placement })).dispose();
+  const dragged = await drag(b);
   const { region } = probe.chart;
   const read = (texture: GLTexture) =>
     readTexture(scene.webgl, texture, region.left, region.top, region.width, region.height);

@@ -274,17 +274,23 @@ describe("nubiDecalDraws narrowing", () => {
     for (const chart of surface.charts.values()) {
       if (chart.role === "limbs") continue;
       const floats = nubiDecalFloats(chart, placement, size, domain, domain.slot(chart.key));
-      const rect = draws.find((d) => d.clip === chart.region)?.rect;
+      const rects = draws.filter((d) => d.clip === chart.region).map((d) => d.rect);
       const { region } = chart;
       for (let y = region.top; y < region.bottom; y++)
         for (let x = region.left; x < region.right; x++) {
           if (nubiDecalFragment(floats, x + 0.5, y + 0.5, image, reference)[3] === 0) continue;
           shown++;
-          if (rect === undefined || y + 0.5 < rect.top || y + 0.5 >= rect.bottom) lost++;
+          const inside = (r: (typeof rects)[number]) =>
+            x + 0.5 >= r.left && x + 0.5 < r.right && y + 0.5 >= r.top && y + 0.5 < r.bottom;
+          if (!rects.some(inside)) lost++;
         }
     }
     expect(shown).toBeGreaterThan(100);
     expect(lost).toBe(0);
+    // The back half of a chart is never filled.
+    const filled = draws.reduce((sum, d) => sum + d.rect.width * d.rect.height, 0);
+    const regions = [...new Set(draws.map((d) => d.clip))].reduce((sum, r) => sum + r.width * r.height, 0);
+    expect(filled).toBeLessThan(regions * 0.6);
   });
 });
 

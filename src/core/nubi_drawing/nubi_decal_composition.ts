@@ -240,9 +240,10 @@ export class NubiDecalComposer<I extends NubiLayerImage<I>> {
 
 /**
  * The shader fills of `placements` over a surface, in order: per chart, per
- * sticker, the whole region or each band of a limb. A fill is narrowed to
- * the rows whose body points can reach the sticker, and left out when none
- * can: the pixels it drops would be transparent.
+ * sticker, the whole region or each band of a limb. A surface chart's fill
+ * is narrowed to the rows whose body points can reach the sticker and split
+ * into its front-facing columns; a fill is left out when nothing in it can
+ * reach the sticker. The pixels dropped would be transparent.
  */
 export function nubiDecalDraws(
   surface: NubiSkinSurface,
@@ -257,14 +258,11 @@ export function nubiDecalDraws(
     placements.forEach((placement, sticker) => {
       const reach = stickerReach(placement, size);
       if (segments === undefined) {
-        const rect = surfaceRows(chart, reach);
-        if (rect !== undefined)
-          draws.push({
-            clip: chart.region,
-            rect,
-            floats: nubiDecalFloats(chart, placement, size, domain, slot),
-            sticker,
-          });
+        const rows = surfaceRows(chart, reach);
+        if (rows === undefined) return;
+        const floats = nubiDecalFloats(chart, placement, size, domain, slot);
+        for (const rect of frontColumns(chart, rows))
+          draws.push({ clip: chart.region, rect, floats, sticker });
         return;
       }
       for (const segment of segments) {
@@ -311,6 +309,21 @@ function surfaceRows(chart: NubiMaterialChart, reach: Rect): Rect | undefined {
   const top = low <= extent.top ? region.top : Math.max(region.top, Math.floor(rowOf(low)) - 1);
   const bottom = high >= extent.bottom ? region.bottom : Math.min(region.bottom, Math.ceil(rowOf(high)) + 1);
   return top < bottom ? new Rect(region.left, top, region.right, bottom) : undefined;
+}
+
+/**
+ * The front-facing columns of `rows` (cos longitude ≥ 0, twice across the
+ * two turns, the outer ones reaching into the margin), a pixel wider on
+ * each side; the back half shows no sticker.
+ */
+function frontColumns(chart: NubiMaterialChart, rows: Rect): Rect[] {
+  const { left, width } = chart.pixels;
+  const at = (u: number) => left + u * width;
+  return [
+    [rows.left, at(1 / 8) + 1],
+    [at(3 / 8) - 1, at(5 / 8) + 1],
+    [at(7 / 8) - 1, rows.right],
+  ].map(([from, to]) => new Rect(Math.floor(from!), rows.top, Math.ceil(to!), rows.bottom));
 }
 
 /** Whether a limb band's body points (the segment, its caps and the stroke around it) can reach `reach`. */

@@ -5,6 +5,7 @@
 
 import { StateError } from "../../base/errors/errors";
 import type { DrawableImage } from "../../platform/image_decoder";
+import { Rect } from "../graphics/geometry";
 import { GLTexture, type SharedWebGL } from "../graphics/shared_webgl";
 import { checkNubiTextureSize } from "./nubi_atlas_pass";
 import type { NubiDecalJob, NubiDecalRenderer } from "./nubi_decal_composition";
@@ -34,10 +35,20 @@ interface ProgramLocations {
 }
 
 const decalProgramKey = "nubi-decal";
+/** Sticker textures kept, at 256 KiB each. */
+const keptStickers = 8;
 
 export class WebGLNubiDecalRenderer implements NubiDecalRenderer<GLTexture> {
   private resources:
     { readonly generation: number; readonly vertexArray: WebGLVertexArrayObject } | undefined;
+  private combined:
+    | { readonly background: WebGLTexture; readonly foreground: WebGLTexture; readonly image: GLTexture }
+    | undefined;
+
+  private readonly stickers = new Map<
+    DrawableImage,
+    { readonly texture: WebGLTexture; readonly generation: number }
+  >();
 
   constructor(readonly webgl: SharedWebGL) {}
 
@@ -71,28 +82,41 @@ export class WebGLNubiDecalRenderer implements NubiDecalRenderer<GLTexture> {
 
   private render(job: NubiDecalJob<GLTexture>): GLTexture {
     this.checkLive();
-    const { width, height } = job;
+    const { width, height, background, foreground } = job;
     checkNubiTextureSize(this.webgl, width, height);
     const gl = this.webgl.gl;
     const decal = job.draws.length > 0 ? this.decalProgram(job.program) : undefined;
     const layer = this.layerProgram();
     const vertexArray = this.vertexArray();
-    const stickers: WebGLTexture[] = [];
+    const combined =
+      background !== undefined && foreground !== undefined
+        ? this.combinedLayer(layer, background, foreground, width, height)
+        : undefined;
+    // Where a composition between two layers draws no sticker, it is the two layers combined.
+    const restored = combined === undefined ? [] : restoredRects(job);
     const target = this.webgl.createRenderTarget(width, height);
     try {
       gl.bindFramebuffer(gl.FRAMEBUFFER, target.framebuffer);
       gl.viewport(0, 0, width, height);
       gl.disable(gl.SCISSOR_TEST);
-      gl.clearColor(0, 0, 0, 0);
-      gl.clear(gl.COLOR_BUFFER_BIT);
+      gl.disable(gl.BLEND);
+      gl.bindVertexArray(vertexArray);
+      if (combined !== undefined) {
+        this.drawLayer(layer, combined, width, height);
+        this.drawLayerIn(layer, background!, width, height, restored);
+      } else if (background !== undefined) {
+        // Over a transparent target the background is a plain copy.
+        this.drawLayer(layer, background, width, height);
+      } else {
+        gl.clearColor(0, 0, 0, 0);
+        gl.clear(gl.COLOR_BUFFER_BIT);
+      }
       gl.enable(gl.BLEND);
       gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
-      gl.bindVertexArray(vertexArray);
-      if (job.background !== undefined) this.drawLayer(layer, job.background, width, height);
       if (decal !== undefined) {
         const reference = job.reference;
         if (reference === undefined) throw new StateError("Decal draws need a reference image");
-        for (const image of job.stickers) stickers.push(this.uploadSticker(image));
+        const stickers = job.stickers.map((image) => this.stickerTexture(image));
         gl.useProgram(decal.program);
         const u = decal.uniforms;
         gl.uniform2f(u.uTargetSize!, width, height);
@@ -114,13 +138,75 @@ export class WebGLNubiDecalRenderer implements NubiDecalRenderer<GLTexture> {
         }
         gl.disable(gl.SCISSOR_TEST);
       }
-      if (job.foreground !== undefined) this.drawLayer(layer, job.foreground, width, height);
-      const result = target.texture.clone();
-      return result;
+      if (combined !== undefined) this.drawLayerIn(layer, foreground!, width, height, restored);
+      else if (foreground !== undefined) this.drawLayer(layer, foreground, width, height);
+      return target.texture.clone();
     } finally {
-      this.finish(stickers);
+      this.finish();
       target.dispose();
     }
+  }
+
+  /**
+   * The foreground over the background, kept for the last pair of layers: a
+   * sticker drag recomposes between the same two layers step after step.
+   */
+  private combinedLayer(
+    layer: ProgramLocations,
+    background: GLTexture,
+    foreground: GLTexture,
+    width: number,
+    height: number,
+  ): GLTexture {
+    const kept = this.combined;
+    const generation = this.webgl.generation;
+    if (
+      kept !== undefined &&
+      kept.background === background.texture &&
+      kept.foreground === foreground.texture &&
+      kept.image.generation === generation &&
+      kept.image.width === width &&
+      kept.image.height === height
+    )
+      return kept.image;
+    const gl = this.webgl.gl;
+    const target = this.webgl.createRenderTarget(width, height);
+    try {
+      gl.bindFramebuffer(gl.FRAMEBUFFER, target.framebuffer);
+      gl.viewport(0, 0, width, height);
+      gl.disable(gl.SCISSOR_TEST);
+      gl.disable(gl.BLEND);
+      gl.bindVertexArray(this.vertexArray());
+      this.drawLayer(layer, background, width, height);
+      gl.enable(gl.BLEND);
+      gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
+      this.drawLayer(layer, foreground, width, height);
+      gl.disable(gl.BLEND);
+      const image = target.texture.clone();
+      kept?.image.dispose();
+      this.combined = { background: background.texture, foreground: foreground.texture, image };
+      return image;
+    } finally {
+      gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+      target.dispose();
+    }
+  }
+
+  /** `image` drawn only inside `rects`, each under its own scissor. */
+  private drawLayerIn(
+    layer: ProgramLocations,
+    image: GLTexture,
+    width: number,
+    height: number,
+    rects: readonly Rect[],
+  ): void {
+    const gl = this.webgl.gl;
+    gl.enable(gl.SCISSOR_TEST);
+    for (const rect of rects) {
+      gl.scissor(rect.left, rect.top, rect.width, rect.height);
+      this.drawLayer(layer, image, width, height);
+    }
+    gl.disable(gl.SCISSOR_TEST);
   }
 
   private drawLayer(layer: ProgramLocations, image: GLTexture, width: number, height: number): void {
@@ -134,7 +220,16 @@ export class WebGLNubiDecalRenderer implements NubiDecalRenderer<GLTexture> {
     gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
   }
 
-  private uploadSticker(image: DrawableImage): WebGLTexture {
+  /** The sticker's texture, kept for the last few images: a drag recomposes the same sticker step after step. */
+  private stickerTexture(image: DrawableImage): WebGLTexture {
+    const generation = this.webgl.generation;
+    const kept = this.stickers.get(image);
+    if (kept !== undefined && kept.generation === generation) {
+      // Re-inserting makes it the most recent.
+      this.stickers.delete(image);
+      this.stickers.set(image, kept);
+      return kept.texture;
+    }
     checkNubiTextureSize(this.webgl, image.width, image.height);
     const gl = this.webgl.gl;
     const texture = gl.createTexture();
@@ -145,10 +240,17 @@ export class WebGLNubiDecalRenderer implements NubiDecalRenderer<GLTexture> {
     gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, image.source as TexImageSource);
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
     setSampling(gl, gl.LINEAR);
+    this.stickers.delete(image);
+    this.stickers.set(image, { texture, generation });
+    for (const [old, entry] of this.stickers) {
+      if (this.stickers.size <= keptStickers) break;
+      this.stickers.delete(old);
+      if (entry.generation === generation && !this.webgl.isLost) gl.deleteTexture(entry.texture);
+    }
     return texture;
   }
 
-  private finish(stickers: readonly WebGLTexture[]): void {
+  private finish(): void {
     const gl = this.webgl.gl;
     gl.disable(gl.BLEND);
     gl.disable(gl.SCISSOR_TEST);
@@ -158,7 +260,6 @@ export class WebGLNubiDecalRenderer implements NubiDecalRenderer<GLTexture> {
       gl.activeTexture(unit);
       gl.bindTexture(gl.TEXTURE_2D, null);
     }
-    if (!this.webgl.isLost) for (const texture of stickers) gl.deleteTexture(texture);
   }
 
   private decalProgram(source: string | undefined): ProgramLocations {
@@ -198,6 +299,40 @@ export class WebGLNubiDecalRenderer implements NubiDecalRenderer<GLTexture> {
   private checkLive(): void {
     if (this.webgl.isLost) throw new StateError("The WebGL context is lost.");
   }
+}
+
+/**
+ * The pixels the draws may touch, as rectangles no two of which share a
+ * pixel: a layer drawn over them blends once per pixel.
+ */
+function restoredRects(job: NubiDecalJob<GLTexture>): Rect[] {
+  // A chart's fills share their columns (its front columns, or the whole width of a limb band).
+  const byColumns = new Map<string, { left: number; right: number; rows: [number, number][] }>();
+  for (const { clip, rect } of job.draws) {
+    const left = Math.max(clip.left, Math.floor(rect.left));
+    const right = Math.min(clip.right, Math.ceil(rect.right));
+    const top = Math.max(clip.top, Math.floor(rect.top));
+    const bottom = Math.min(clip.bottom, Math.ceil(rect.bottom));
+    if (left >= right || top >= bottom) continue;
+    const key = `${left},${right},${clip.top},${clip.bottom}`;
+    let columns = byColumns.get(key);
+    if (columns === undefined) byColumns.set(key, (columns = { left, right, rows: [] }));
+    columns.rows.push([top, bottom]);
+  }
+  const rects: Rect[] = [];
+  for (const { left, right, rows } of byColumns.values()) {
+    rows.sort((a, b) => a[0] - b[0]);
+    let current: [number, number] | undefined;
+    for (const row of rows) {
+      if (current !== undefined && row[0] <= current[1]) current[1] = Math.max(current[1], row[1]);
+      else {
+        if (current !== undefined) rects.push(new Rect(left, current[0], right, current[1]));
+        current = [row[0], row[1]];
+      }
+    }
+    if (current !== undefined) rects.push(new Rect(left, current[0], right, current[1]));
+  }
+  return rects;
 }
 
 function setSampling(gl: WebGL2RenderingContext, filter: number): void {
