@@ -26,9 +26,11 @@ test("composes stickers onto the front of the body, matching the shader's refere
   expect(state.frontOfTwo).toBe("#00FFFFFF");
   // Dragging the middle sticker between its layers gives what composing all three at once gives.
   expect(state.dragDifferences).toBe(0);
-  // The shader and its reference agree on the chart but for a few float-precision edge pixels.
-  expect(state.referenceShown!).toBeGreaterThan(50);
-  expect(state.referenceDifferences!).toBeLessThanOrEqual(Math.ceil(state.compared! * 0.002));
+  // The shader and its reference agree on a body chart and on a limb but for a few float-precision edge pixels.
+  for (const comparison of [state.onBody!, state.onLimb!]) {
+    expect(comparison.shown).toBeGreaterThan(20);
+    expect(comparison.differences).toBeLessThanOrEqual(Math.ceil(comparison.compared * 0.002));
+  }
   expect(state.frontAfterRestore).toBe("#FF00FFFF");
   expect(errors).toEqual([]);
 });

@@ -7,7 +7,10 @@
 // after the context was lost and restored.
 import type { GLTexture } from "../../src/core/graphics/shared_webgl";
 import { nubiDecalDomain } from "../../src/core/nubi_drawing/nubi_decal_domain";
-import { nubiDecalFloats, nubiDecalFragment } from "../../src/core/nubi_drawing/nubi_decal_shader";
+import { nubiDecalDraws, type NubiStickerRaster } from "../../src/core/nubi_drawing/nubi_decal_composition";
+import { nubiDecalFragment } from "../../src/core/nubi_drawing/nubi_decal_shader";
+import type { NubiMaterialChart } from "../../src/core/nubi_drawing/nubi_material_chart";
+import { NubiSurfaceGeometry } from "../../src/core/nubi_drawing/nubi_surface_geometry";
 import {
   frontProbe,
   nubiDecalScene,
@@ -16,6 +19,12 @@ import {
   solidSticker,
   type NubiDecalScene,
 } from "./nubi_decal_scene";
+
+export interface ReferenceComparison {
+  readonly compared: number;
+  readonly differences: number;
+  readonly shown: number;
+}
 
 export interface NubiDecalHarness {
   readonly ready: boolean;
@@ -28,10 +37,10 @@ export interface NubiDecalHarness {
   readonly frontOfTwo?: string;
   /** Pixels of the chart where the drag step and the one-pass composition differ by more than 2. */
   readonly dragDifferences?: number;
-  readonly compared?: number;
-  /** Compared pixels where the shader and its reference differ by more than 2. */
-  readonly referenceDifferences?: number;
-  readonly referenceShown?: number;
+  /** Compared pixels, those where the shader and its reference differ by more than 2, and those showing the sticker. */
+  readonly onBody?: ReferenceComparison;
+  readonly onLimb?: ReferenceComparison;
+  readonly limb?: string;
   readonly frontAfterRestore?: string;
 }
 
@@ -102,36 +111,47 @@ async function start(): Promise<NubiDecalHarness> {
   }
   for (const texture of [all, lower, upper, dragged]) texture.dispose();
 
-  // The shader against its reference: sticker a alone over the chart's role colour.
+  one.dispose();
+  // The shader against its reference: one sticker over a chart's role colour, on the body and on a limb.
   const surface = builder.materialSurface(appearance);
   const domain = nubiDecalDomain(surface);
   const reference = { width: domain.width, height: domain.height, data: domain.pixels() };
   const stickerPixels = { width: 256, height: 256, data: (await magenta!.readStraightRgba())! };
-  const size = builder.definition.bodySurface.stickerSize;
-  const floats = nubiDecalFloats(probe.chart, a.placement, size, domain, domain.slot(probe.chart.key));
-  const onePixels = read(one);
-  const base = readTexture(scene.webgl, scene.atlas, region.left, region.top, 1, 1);
-  let compared = 0;
-  let referenceDifferences = 0;
-  let referenceShown = 0;
-  for (let row = 0; row < region.height; row += 2) {
-    for (let column = 0; column < region.width; column += 2) {
-      const [r, g, bl, al] = nubiDecalFragment(
-        floats,
-        region.left + column + 0.5,
-        region.top + row + 0.5,
-        stickerPixels,
-        reference,
-      );
-      const keep = 1 - al;
-      const expected = [r * 255 + base[0]! * keep, g * 255 + base[1]! * keep, bl * 255 + base[2]! * keep];
-      if (al > 0) referenceShown++;
-      const at = (row * region.width + column) * 4;
-      compared++;
-      if (expected.some((value, k) => Math.abs(value - onePixels[at + k]!) > 2)) referenceDifferences++;
+  const compare = async (chart: NubiMaterialChart, sticker: NubiStickerRaster) => {
+    const material = await composer.prepareNubiMaterial(builder, appearance, skin, [sticker]);
+    const area = chart.region;
+    const gpu = readTexture(scene.webgl, material, area.left, area.top, area.width, area.height);
+    material.dispose();
+    const base = readTexture(scene.webgl, scene.atlas, area.left, area.top, 1, 1);
+    const draws = nubiDecalDraws(surface, domain, [sticker.placement]).filter((d) => d.clip === area);
+    let compared = 0;
+    let differences = 0;
+    let shown = 0;
+    for (let row = 0; row < area.height; row += 2) {
+      for (let column = 0; column < area.width; column += 2) {
+        const px = area.left + column + 0.5;
+        const py = area.top + row + 0.5;
+        const draw = draws.find(
+          ({ rect }) => px >= rect.left && px < rect.right && py >= rect.top && py < rect.bottom,
+        );
+        const [r, g, bl, al] =
+          draw === undefined
+            ? [0, 0, 0, 0]
+            : nubiDecalFragment(draw.floats, px, py, stickerPixels, reference);
+        const keep = 1 - al;
+        const expected = [r * 255 + base[0]! * keep, g * 255 + base[1]! * keep, bl * 255 + base[2]! * keep];
+        if (al > 0) shown++;
+        const at = (row * area.width + column) * 4;
+        compared++;
+        if (expected.some((value, k) => Math.abs(value - gpu[at + k]!) > 2)) differences++;
+      }
     }
-  }
-  one.dispose();
+    return { compared, differences, shown };
+  };
+  const onBody = await compare(probe.chart, a);
+  const limb = scene.charts.find((chart) => chart.role === "limbs" && chart.spine !== undefined)!;
+  const middle = NubiSurfaceGeometry.transform(limb.matrix, limb.spine!.at(limb.spine!.length / 2).point);
+  const onLimb = await compare(limb, raster(magenta!, middle.x, middle.y, 0.6, 35));
 
   // Lose the context and get it back: the reference image and programs are made again.
   const extension = scene.webgl.gl.getExtension("WEBGL_lose_context");
@@ -163,9 +183,9 @@ async function start(): Promise<NubiDecalHarness> {
     back,
     frontOfTwo,
     dragDifferences,
-    compared,
-    referenceDifferences,
-    referenceShown,
+    onBody,
+    onLimb,
+    limb: limb.key,
     frontAfterRestore,
   };
 }

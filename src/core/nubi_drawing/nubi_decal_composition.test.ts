@@ -350,3 +350,55 @@ describe("nubiDecalFragment", () => {
     expect(shade(centred(0), at(0.2, 230), slot)).toEqual([0, 0, 0, 0]);
   });
 });
+
+describe("nubiDecalFragment on a limb", () => {
+  // A limb from (100, 200) straight down to (100, 240), 10 wide: its body points lie along x = 100.
+  const limb = new NubiShape("path", {
+    stroke: "limbs",
+    strokeWidth: 10,
+    commands: [new NubiPathCommand("M", [100, 200]), new NubiPathCommand("L", [100, 240])],
+  });
+  const surface = new NubiSkinSurface(definition, new NubiShape("g", { children: [limb] }));
+  const domain = nubiDecalDomain(surface);
+  const reference = { width: domain.width, height: domain.height, data: domain.pixels() };
+  const chart = [...surface.charts.values()][0]!;
+  const segment = [...chart.decalSegments()][0]!;
+  const size = definition.bodySurface.stickerSize;
+  const white = { width: 1, height: 1, data: Uint8Array.of(255, 255, 255, 255) };
+  const p = chart.pixels;
+  // Arc length s runs from −5 (the top cap) to 45 (the bottom cap) down the chart.
+  const rowOf = (s: number) => p.top + ((Math.asin((s - 20) / 25) + Math.PI / 2) / Math.PI) * p.height;
+  const columnOf = (longitude: number) => p.left + ((longitude + 2 * Math.PI) / (4 * Math.PI)) * p.width;
+  const alpha = (placement: { x: number; y: number; scale?: number }, longitude: number, s: number) =>
+    nubiDecalFragment(
+      nubiDecalFloats(chart, raster(placement).placement, size, domain, domain.slot(chart.key), segment),
+      columnOf(longitude),
+      rowOf(s),
+      white,
+      reference,
+    )[3];
+
+  it.each([
+    ["on the spine under the sticker", 1, { x: 100, y: 220 }, 0, 20],
+    [
+      "to the side, where the limb's surface turns, 5 from the spine",
+      1,
+      { x: 105.5, y: 220, scale: 0.05 },
+      Math.PI / 2,
+      20,
+    ],
+    ["to the side, off a small sticker", 0, { x: 100, y: 220, scale: 0.1 }, Math.PI / 2, 20],
+    [
+      "in the bottom cap, 3 beyond the end: only 4 from the spine",
+      0,
+      { x: 105.5, y: 243, scale: 0.05 },
+      Math.PI / 2,
+      43,
+    ],
+    ["in the bottom cap, 4 from the spine", 1, { x: 104, y: 243, scale: 0.05 }, Math.PI / 2, 43],
+    ["in the bottom cap, on its axis", 1, { x: 100, y: 243, scale: 0.5 }, 0, 43],
+    ["behind", 0, { x: 100, y: 220 }, Math.PI, 20],
+  ])("%s: alpha %i", (_label, expected, placement, longitude, s) => {
+    expect(alpha(placement, longitude, s)).toBe(expected);
+  });
+});
