@@ -36,7 +36,7 @@ export interface NubiDecalScene {
   /** The flat "mint" atlas, rendered again by `renderAtlas` (after a context loss). */
   atlas: GLTexture;
   renderAtlas(): void;
-  readonly composer: NubiDecalComposer<GLTexture>;
+  readonly composer: NubiDecalComposer<GLTexture, GLTexture>;
   readonly charts: readonly NubiMaterialChart[];
 }
 
@@ -57,7 +57,7 @@ export async function nubiDecalScene(): Promise<NubiDecalScene> {
     target.dispose();
     return texture;
   };
-  const composer = new NubiDecalComposer<GLTexture>({
+  const composer = new NubiDecalComposer<GLTexture, GLTexture>({
     renderer: new WebGLNubiDecalRenderer(webgl),
     loadShader: loadPackagedShader,
     pixelJob: nubiDecalWorkerJob(new NubiDecalWorkerSpawner()),

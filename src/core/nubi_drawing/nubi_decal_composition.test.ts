@@ -72,13 +72,13 @@ function setup(options: { failShader?: number; failPixels?: number } = {}) {
   });
   const leases = { out: 0 };
   const renderer = new CpuNubiDecalRenderer();
-  const jobs: NubiDecalJob<NubiDecalRaster>[] = [];
+  const jobs: NubiDecalJob<NubiDecalRaster, NubiDecalRaster>[] = [];
   const compose = renderer.compose.bind(renderer);
   renderer.compose = (job) => {
     jobs.push(job);
     return compose(job);
   };
-  const composer = new NubiDecalComposer<NubiDecalRaster>({
+  const composer = new NubiDecalComposer<NubiDecalRaster, NubiDecalRaster>({
     renderer,
     loadShader,
     pixelJob,

@@ -33,9 +33,13 @@ export interface NubiStickerRaster {
 
 /** A counted handle on an image: `clone` is another handle on the same pixels. */
 export interface NubiLayerImage<I> {
+  clone(): I;
+}
+
+/** A decal reference image as its renderer holds it. */
+export interface NubiDecalReferenceHandle {
   readonly width: number;
   readonly height: number;
-  clone(): I;
   dispose(): void;
 }
 
@@ -49,28 +53,28 @@ export interface NubiDecalDraw {
 }
 
 /** A whole composition: background, the draws in order, foreground, all source-over. */
-export interface NubiDecalJob<I> {
+export interface NubiDecalJob<I, R> {
   readonly width: number;
   readonly height: number;
   readonly background: I | undefined;
   readonly foreground: I | undefined;
   /** The decal fragment source; undefined without draws. */
   readonly program: string | undefined;
-  readonly reference: I | undefined;
+  readonly reference: R | undefined;
   readonly stickers: readonly DrawableImage[];
   readonly draws: readonly NubiDecalDraw[];
 }
 
 /** Where compositions are rendered: the shared WebGL2 context, or the CPU reference. */
-export interface NubiDecalRenderer<I extends NubiLayerImage<I>> {
+export interface NubiDecalRenderer<I, R extends NubiDecalReferenceHandle> {
   /** Checks that the decal fragment source builds; throws when it does not. */
   checkProgram(source: string): void;
   /** The reference image from the domain's straight RGBA pixels. */
-  reference(pixels: Uint8Array, width: number, height: number): I;
+  reference(pixels: Uint8Array, width: number, height: number): R;
   /** A new image, the caller's. */
-  compose(job: NubiDecalJob<I>): Promise<I>;
-  /** True when the image was lost with its context. */
-  isStale(image: I): boolean;
+  compose(job: NubiDecalJob<I, R>): Promise<I>;
+  /** True when the reference was lost with its context. */
+  isStale(reference: R): boolean;
 }
 
 /** A lease on a skin atlas; released exactly once. */
@@ -85,8 +89,8 @@ export type NubiSkinAtlasSource<I> = (
   skin: NubiSkin,
 ) => Promise<NubiSkinAtlasLease<I>>;
 
-export interface NubiDecalComposerOptions<I extends NubiLayerImage<I>> {
-  readonly renderer: NubiDecalRenderer<I>;
+export interface NubiDecalComposerOptions<I extends NubiLayerImage<I>, R extends NubiDecalReferenceHandle> {
+  readonly renderer: NubiDecalRenderer<I, R>;
   /** A packaged shader's source text. */
   readonly loadShader: (path: string) => Promise<string>;
   /** The domain's reference pixels, off the UI thread. */
@@ -98,8 +102,8 @@ export interface NubiDecalComposerOptions<I extends NubiLayerImage<I>> {
 }
 
 /** A reference image held in a decoded-image cache: it lives on the GPU only and has nothing to draw. */
-class NubiDecalReferenceImage<I extends NubiLayerImage<I>> implements DrawableImage {
-  constructor(readonly image: I) {}
+class NubiDecalReferenceImage<R extends NubiDecalReferenceHandle> implements DrawableImage {
+  constructor(readonly image: R) {}
 
   get width(): number {
     return this.image.width;
@@ -123,14 +127,14 @@ class NubiDecalReferenceImage<I extends NubiLayerImage<I>> implements DrawableIm
 }
 
 /** Composes stickers into material images; app/ makes the one instance. */
-export class NubiDecalComposer<I extends NubiLayerImage<I>> {
+export class NubiDecalComposer<I extends NubiLayerImage<I>, R extends NubiDecalReferenceHandle> {
   readonly references: DecodedImageVisualCache;
-  private readonly renderer: NubiDecalRenderer<I>;
-  private readonly options: NubiDecalComposerOptions<I>;
+  private readonly renderer: NubiDecalRenderer<I, R>;
+  private readonly options: NubiDecalComposerOptions<I, R>;
   private program: string | undefined;
   private programLoad: Promise<string> | undefined;
 
-  constructor(options: NubiDecalComposerOptions<I>) {
+  constructor(options: NubiDecalComposerOptions<I, R>) {
     this.options = options;
     this.renderer = options.renderer;
     this.references =
@@ -176,11 +180,11 @@ export class NubiDecalComposer<I extends NubiLayerImage<I>> {
     let lease: DecodedImageVisualLease | undefined;
     try {
       let draws: NubiDecalDraw[] = [];
-      let reference: I | undefined;
+      let reference: R | undefined;
       if (stickers.length > 0) {
         const domain = nubiDecalDomain(surface);
         lease = await this.referenceLease(builder, appearance, domain);
-        reference = (lease.visual.image as NubiDecalReferenceImage<I>).image;
+        reference = (lease.visual.image as NubiDecalReferenceImage<R>).image;
         draws = nubiDecalDraws(
           surface,
           domain,
@@ -215,7 +219,7 @@ export class NubiDecalComposer<I extends NubiLayerImage<I>> {
       return new DecodedImageVisual(new NubiDecalReferenceImage(image), undefined);
     };
     const lease = await this.references.resolve(key, load);
-    if (!this.renderer.isStale((lease.visual.image as NubiDecalReferenceImage<I>).image)) return lease;
+    if (!this.renderer.isStale((lease.visual.image as NubiDecalReferenceImage<R>).image)) return lease;
     lease.release();
     this.references.clear();
     return this.references.resolve(key, load);

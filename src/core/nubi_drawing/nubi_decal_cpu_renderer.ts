@@ -73,7 +73,7 @@ function drawOver(target: Uint8ClampedArray, source: Uint8ClampedArray): void {
   }
 }
 
-export class CpuNubiDecalRenderer implements NubiDecalRenderer<NubiDecalRaster> {
+export class CpuNubiDecalRenderer implements NubiDecalRenderer<NubiDecalRaster, NubiDecalRaster> {
   checkProgram(source: string): void {
     if (!source.includes("uDecal[36]")) throw new StateError("Not the decal shader");
   }
@@ -86,7 +86,7 @@ export class CpuNubiDecalRenderer implements NubiDecalRenderer<NubiDecalRaster> 
     return false;
   }
 
-  async compose(job: NubiDecalJob<NubiDecalRaster>): Promise<NubiDecalRaster> {
+  async compose(job: NubiDecalJob<NubiDecalRaster, NubiDecalRaster>): Promise<NubiDecalRaster> {
     const { width, height } = job;
     const out = new Uint8ClampedArray(width * height * 4);
     const stickers = await Promise.all(

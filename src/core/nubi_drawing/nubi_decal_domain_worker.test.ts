@@ -1,45 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { StateError } from "../../base/errors/errors";
-import type { MessagePortLike, SpawnedWorker, WorkerSpawner } from "../../platform/worker_spawner";
+import { InProcessOneOffWorkerSpawner } from "../../platform/testing/in_process_one_off_worker_spawner";
 import { nubiDecalDomainPixels, type NubiDecalDomainData } from "./nubi_decal_domain_pixels";
 import { nubiDecalWorkerJob } from "./nubi_decal_domain_worker";
 import { runNubiDecalDomainWorker } from "./nubi_decal_domain_worker_side";
 
-/** The worker's side in this thread over real channels; "dies" plays a worker that ends unanswered. */
-class InProcessDecalSpawner implements WorkerSpawner {
-  killed = 0;
-  mode: "works" | "dies" = "works";
-  private readonly ports: MessagePortLike[] = [];
-
-  spawn(): SpawnedWorker {
-    const startup = this.createChannel();
-    const worker: SpawnedWorker = {
-      startup: startup.port1,
-      onExit: null,
-      onError: null,
-      kill: () => {
-        this.killed++;
-        startup.port2.close();
-      },
-    };
-    if (this.mode === "works") runNubiDecalDomainWorker(startup.port2);
-    else queueMicrotask(() => worker.onExit?.());
-    return worker;
-  }
-
-  createChannel(): { readonly port1: MessagePortLike; readonly port2: MessagePortLike } {
-    const channel = new MessageChannel();
-    this.ports.push(channel.port1, channel.port2);
-    return channel;
-  }
-
-  closeAll(): void {
-    for (const port of this.ports.splice(0)) port.close();
-  }
-}
-
-const spawner = new InProcessDecalSpawner();
-afterEach(() => spawner.closeAll());
+const spawner = new InProcessOneOffWorkerSpawner(runNubiDecalDomainWorker);
 
 function domain(contour: number[]): NubiDecalDomainData {
   return {
@@ -78,5 +44,10 @@ describe("nubiDecalWorkerJob", () => {
     await expect(nubiDecalWorkerJob(spawner)(domain([0, 0, 2, 0, 2, 2]))).rejects.toEqual(
       new StateError("Decal domain worker ended without an answer."),
     );
+    spawner.mode = "fails";
+    await expect(nubiDecalWorkerJob(spawner)(domain([0, 0, 2, 0, 2, 2]))).rejects.toEqual(
+      new StateError("Decal domain worker failed: boom"),
+    );
+    expect(spawner.killed).toBe(4);
   });
 });

@@ -6,7 +6,7 @@
 import { StateError } from "../../base/errors/errors";
 import type { DrawableImage } from "../../platform/image_decoder";
 import { Rect } from "../graphics/geometry";
-import { GLTexture, type SharedWebGL } from "../graphics/shared_webgl";
+import { GLTexture, type RenderTarget, type SharedWebGL } from "../graphics/shared_webgl";
 import { checkNubiTextureSize } from "./nubi_atlas_pass";
 import type { NubiDecalJob, NubiDecalRenderer } from "./nubi_decal_composition";
 import { nubiDecalFloatCount } from "./nubi_decal_shader";
@@ -38,7 +38,7 @@ const decalProgramKey = "nubi-decal";
 /** Sticker textures kept, at 256 KiB each. */
 const keptStickers = 8;
 
-export class WebGLNubiDecalRenderer implements NubiDecalRenderer<GLTexture> {
+export class WebGLNubiDecalRenderer implements NubiDecalRenderer<GLTexture, GLTexture> {
   private resources:
     { readonly generation: number; readonly vertexArray: WebGLVertexArrayObject } | undefined;
   private combined:
@@ -76,11 +76,15 @@ export class WebGLNubiDecalRenderer implements NubiDecalRenderer<GLTexture> {
     return image.isLost;
   }
 
-  compose(job: NubiDecalJob<GLTexture>): Promise<GLTexture> {
-    return Promise.resolve(this.render(job));
+  compose(job: NubiDecalJob<GLTexture, GLTexture>): Promise<GLTexture> {
+    const target = this.renderTarget(job);
+    const texture = target.texture.clone();
+    target.dispose();
+    return Promise.resolve(texture);
   }
 
-  private render(job: NubiDecalJob<GLTexture>): GLTexture {
+  /** The composition as a new render target, the caller's (for a picture that keeps its framebuffer). */
+  renderTarget(job: NubiDecalJob<GLTexture, GLTexture>): RenderTarget {
     this.checkLive();
     const { width, height, background, foreground } = job;
     checkNubiTextureSize(this.webgl, width, height);
@@ -140,10 +144,12 @@ export class WebGLNubiDecalRenderer implements NubiDecalRenderer<GLTexture> {
       }
       if (combined !== undefined) this.drawLayerIn(layer, foreground!, width, height, restored);
       else if (foreground !== undefined) this.drawLayer(layer, foreground, width, height);
-      return target.texture.clone();
-    } finally {
+      this.finish();
+      return target;
+    } catch (error) {
       this.finish();
       target.dispose();
+      throw error;
     }
   }
 
@@ -305,7 +311,7 @@ export class WebGLNubiDecalRenderer implements NubiDecalRenderer<GLTexture> {
  * The pixels the draws may touch, as rectangles no two of which share a
  * pixel: a layer drawn over them blends once per pixel.
  */
-function restoredRects(job: NubiDecalJob<GLTexture>): Rect[] {
+function restoredRects(job: NubiDecalJob<GLTexture, GLTexture>): Rect[] {
   // A chart's fills share their columns (its front columns, or the whole width of a limb band).
   const byColumns = new Map<string, { left: number; right: number; rows: [number, number][] }>();
   for (const { clip, rect } of job.draws) {
