@@ -91,7 +91,6 @@ export class WebGLNubiDecalRenderer implements NubiDecalRenderer<GLTexture, GLTe
     const gl = this.webgl.gl;
     const decal = job.draws.length > 0 ? this.decalProgram(job.program) : undefined;
     const layer = this.layerProgram();
-    const vertexArray = this.vertexArray();
     const combined =
       background !== undefined && foreground !== undefined
         ? this.combinedLayer(layer, background, foreground, width, height)
@@ -100,11 +99,7 @@ export class WebGLNubiDecalRenderer implements NubiDecalRenderer<GLTexture, GLTe
     const restored = combined === undefined ? [] : restoredRects(job);
     const target = this.webgl.createRenderTarget(width, height);
     try {
-      gl.bindFramebuffer(gl.FRAMEBUFFER, target.framebuffer);
-      gl.viewport(0, 0, width, height);
-      gl.disable(gl.SCISSOR_TEST);
-      gl.disable(gl.BLEND);
-      gl.bindVertexArray(vertexArray);
+      this.begin(target);
       if (combined !== undefined) {
         this.drawLayer(layer, combined, width, height);
         this.drawLayerIn(layer, background!, width, height, restored);
@@ -178,11 +173,7 @@ export class WebGLNubiDecalRenderer implements NubiDecalRenderer<GLTexture, GLTe
     const gl = this.webgl.gl;
     const target = this.webgl.createRenderTarget(width, height);
     try {
-      gl.bindFramebuffer(gl.FRAMEBUFFER, target.framebuffer);
-      gl.viewport(0, 0, width, height);
-      gl.disable(gl.SCISSOR_TEST);
-      gl.disable(gl.BLEND);
-      gl.bindVertexArray(this.vertexArray());
+      this.begin(target);
       this.drawLayer(layer, background, width, height);
       gl.enable(gl.BLEND);
       gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
@@ -196,6 +187,16 @@ export class WebGLNubiDecalRenderer implements NubiDecalRenderer<GLTexture, GLTe
       gl.bindFramebuffer(gl.FRAMEBUFFER, null);
       target.dispose();
     }
+  }
+
+  /** Aims drawing at the whole of `target`, unblended and unscissored. */
+  private begin(target: RenderTarget): void {
+    const gl = this.webgl.gl;
+    gl.bindFramebuffer(gl.FRAMEBUFFER, target.framebuffer);
+    gl.viewport(0, 0, target.width, target.height);
+    gl.disable(gl.SCISSOR_TEST);
+    gl.disable(gl.BLEND);
+    gl.bindVertexArray(this.vertexArray());
   }
 
   /** `image` drawn only inside `rects`, each under its own scissor. */
