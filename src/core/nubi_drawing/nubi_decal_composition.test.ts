@@ -156,6 +156,26 @@ describe("prepareNubiMaterial", () => {
   );
 });
 
+describe("a reference image too large for the renderer", () => {
+  it("fails before its pixels are computed, and is tried again next time", async () => {
+    const { builder, composer, pixelJob } = setup();
+    const renderer = (composer as unknown as { renderer: { checkReferenceSize(w: number, h: number): void } })
+      .renderer;
+    let refuse = true;
+    renderer.checkReferenceSize = (width: number, height: number) => {
+      if (refuse)
+        throw new StateError(`Texture of ${width} × ${height} exceeds the context's largest (1024)`);
+    };
+    await expect(composer.composeNubiStickerLayers(builder, appearance, [raster(body)])).rejects.toThrow(
+      /^Texture of 1540 × 1462 exceeds the context's largest \(1024\)$/,
+    );
+    expect(pixelJob).not.toHaveBeenCalled();
+    refuse = false;
+    await composer.composeNubiStickerLayers(builder, appearance, [raster(body)]);
+    expect(pixelJob).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("composeNubiStickerLayers", () => {
   it("draws a later sticker over an earlier one on every chart", async () => {
     const { builder, composer } = setup();

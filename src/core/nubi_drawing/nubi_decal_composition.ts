@@ -69,6 +69,8 @@ export interface NubiDecalJob<I, R> {
 export interface NubiDecalRenderer<I, R extends NubiDecalReferenceHandle> {
   /** Checks that the decal fragment source builds; throws when it does not. */
   checkProgram(source: string): void;
+  /** Refuses a reference image larger than the renderer can hold, before its pixels are computed. */
+  checkReferenceSize(width: number, height: number): void;
   /** The reference image from the domain's straight RGBA pixels. */
   reference(pixels: Uint8Array, width: number, height: number): R;
   /** A new image, the caller's. */
@@ -214,6 +216,7 @@ export class NubiDecalComposer<I extends NubiLayerImage<I>, R extends NubiDecalR
   ): Promise<DecodedImageVisualLease> {
     const key = `${builder.definition.identity}:${appearance.head.template}`;
     const load = async (): Promise<DecodedImageVisual> => {
+      this.renderer.checkReferenceSize(domain.width, domain.height);
       const pixels = await this.options.pixelJob(domain.data());
       const image = this.renderer.reference(pixels, domain.width, domain.height);
       return new DecodedImageVisual(new NubiDecalReferenceImage(image), undefined);

@@ -78,6 +78,10 @@ export class CpuNubiDecalRenderer implements NubiDecalRenderer<NubiDecalRaster, 
     if (!source.includes("uDecal[36]")) throw new StateError("Not the decal shader");
   }
 
+  checkReferenceSize(): void {
+    // Any size fits in memory here.
+  }
+
   reference(pixels: Uint8Array, width: number, height: number): NubiDecalRaster {
     return NubiDecalRaster.of(width, height, new Uint8ClampedArray(pixels));
   }

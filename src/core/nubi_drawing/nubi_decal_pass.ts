@@ -56,6 +56,11 @@ export class WebGLNubiDecalRenderer implements NubiDecalRenderer<GLTexture, GLTe
     this.decalProgram(source);
   }
 
+  checkReferenceSize(width: number, height: number): void {
+    this.checkLive();
+    checkNubiTextureSize(this.webgl, width, height);
+  }
+
   reference(pixels: Uint8Array, width: number, height: number): GLTexture {
     this.checkLive();
     checkNubiTextureSize(this.webgl, width, height);
