@@ -180,6 +180,7 @@ const platformInterfaceModules = new Set([
   "platform/preferences_backing",
   "platform/screen_orientation_service",
   "platform/socket_transport",
+  "platform/worker_spawner",
 ]);
 
 // Modules private to their folder: only modules of that folder import them.

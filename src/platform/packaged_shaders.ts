@@ -4,6 +4,7 @@ const packagedShaders: Readonly<Record<string, string>> = {
     .href,
   "shaders/mesh.vert": new URL("../../assets/shaders/mesh.vert", import.meta.url).href,
   "shaders/mesh.frag": new URL("../../assets/shaders/mesh.frag", import.meta.url).href,
+  "shaders/nubi_decal.frag": new URL("../../assets/shaders/nubi_decal.frag", import.meta.url).href,
 };
 
 /** The source text of a packaged shader; rejects for an unknown path or a failed load. */
