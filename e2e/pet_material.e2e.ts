@@ -34,6 +34,8 @@ test("renders skin atlases in role colours with gradients and patterns", async (
   const { mint, stardust } = await atlases(page);
   expect(mint!.length).toBeGreaterThan(4);
   for (const p of mint!) expect(p.read, p.key).toBe(p.expected);
+  // The 2D painter's copy of the atlas is the texture, row for row (both skins are opaque).
+  for (const p of [...mint!, ...stardust!]) expect(p.bitmap, p.key).toBe(p.read);
   for (const p of stardust!.filter((p) => !p.painted)) expect(p.read, p.key).toBe(p.expected);
   // The body's linear gradient, opaque; the head's radial one, lighter at the centre than its rim colour.
   expect(probe(stardust!, "body:body:path:0").read.endsWith("FF")).toBe(true);

@@ -7,6 +7,17 @@ import { ArgumentError } from "../../base/errors/errors";
 import { json, jsonValue } from "../../base/json/testing";
 import { JsonObject, isJsonArray, type JsonValue } from "../../base/json/json_value";
 import { NubiHead } from "../api/models/nubi_identity";
+import { InProcessOneOffWorkerSpawner } from "../../platform/testing/in_process_one_off_worker_spawner";
+import { FakeDrawableImage } from "../decoded_images/testing";
+import type { NubiAtlasTexture } from "./nubi_atlas_pass";
+import { NubiMaterialImages } from "./nubi_material_images";
+import type { NubiSkin } from "./nubi_skin";
+import { nubiAtlasCharts } from "./nubi_skin_atlas";
+import type { NubiSkinAtlasRenderer } from "./nubi_skin_atlas_renderer";
+import { WorkerSkinGridSampler } from "./nubi_skin_grid_worker";
+import { runNubiSkinGridWorker } from "./nubi_skin_grid_worker_side";
+import type { NubiSkinGrid } from "./nubi_skin_sampling";
+import type { NubiSkinSurface } from "./nubi_skin_surface";
 
 /**
  * 120 points of a circle as 40 cubic segments: on-curve points every 9°
@@ -245,4 +256,44 @@ function skinInput() {
 /** A small valid skin with a paint of every kind, a literal colour, an outline and an emblem rim, decoded. */
 export function nubiSkinJson(): JsonObject {
   return json(JSON.stringify(skinInput()));
+}
+
+// The material pipeline's stand-ins: an atlas renderer that records what it
+// was asked and gives fake pictures, and the sampling worker run in this thread.
+const anyTexture = {
+  texture: undefined,
+  matrix: [1, 0, 0, 1, 0, 0],
+  repeat: false,
+} as unknown as NubiAtlasTexture;
+
+/** Checks the charts as the GL renderer does, then gives a blank picture of the atlas's size. */
+export class RecordingAtlasRenderer implements NubiSkinAtlasRenderer {
+  generation = 0;
+  readonly rendered: { readonly skin: string; readonly grids: number }[] = [];
+  readonly images: FakeDrawableImage[] = [];
+
+  render(
+    surface: NubiSkinSurface,
+    skin: NubiSkin,
+    grids: ReadonlyMap<string, NubiSkinGrid>,
+  ): FakeDrawableImage {
+    nubiAtlasCharts(surface, skin, grids, () => anyTexture);
+    this.rendered.push({ skin: skin.code, grids: grids.size });
+    const image = new FakeDrawableImage(1024, surface.atlasHeight, "unreadable");
+    this.images.push(image);
+    return image;
+  }
+}
+
+/** Material images over a recording renderer and the in-thread sampling worker. */
+export function testMaterialImages(): {
+  readonly images: NubiMaterialImages;
+  readonly renderer: RecordingAtlasRenderer;
+  readonly sampler: WorkerSkinGridSampler;
+  readonly spawner: InProcessOneOffWorkerSpawner;
+} {
+  const renderer = new RecordingAtlasRenderer();
+  const spawner = new InProcessOneOffWorkerSpawner(runNubiSkinGridWorker);
+  const sampler = new WorkerSkinGridSampler(spawner);
+  return { images: new NubiMaterialImages({ renderer, gridSampler: sampler }), renderer, sampler, spawner };
 }
