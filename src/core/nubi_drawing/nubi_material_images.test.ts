@@ -100,9 +100,9 @@ describe("skin atlases", () => {
     (await images.acquireSkin(builder, appearance, flat)).release();
     renderer.generation = 1;
     expect(images.cachedSkin(builder, appearance, painted)).toBeUndefined();
-    expect(renderer.images.map((image) => image.closed)).toEqual([false, true]);
+    expect(renderer.images.map((image) => image.isClosed)).toEqual([false, true]);
     held.release();
-    expect(renderer.images[0]!.closed).toBe(true);
+    expect(renderer.images[0]!.isClosed).toBe(true);
     (await images.acquireSkin(builder, appearance, painted)).release();
     await settleTasks(2);
     expect(renderer.rendered).toHaveLength(3);

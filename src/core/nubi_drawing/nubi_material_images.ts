@@ -4,7 +4,6 @@
 // context generation, so after a lost context nothing of the old one is found
 // again; the cache is cleared then (leased pictures go at their last release).
 
-import type { DrawableImage } from "../../platform/image_decoder";
 import type { NubiAppearance } from "../api/models/nubi_identity";
 import { DecodedImageVisual } from "../decoded_images/decoded_image_visual";
 import {
@@ -16,7 +15,7 @@ import type { NubiSkin } from "./nubi_skin";
 import { nubiPaintedChartRecords } from "./nubi_skin_atlas";
 import type { NubiSkinAtlasRenderer } from "./nubi_skin_atlas_renderer";
 import type { NubiSkinGridSampler } from "./nubi_skin_grid_worker";
-import { NubiTextureImage } from "./nubi_texture_image";
+import { isNubiPicture, type NubiPicture } from "./nubi_material_composer";
 
 export interface NubiMaterialImagesOptions {
   readonly renderer: NubiSkinAtlasRenderer;
@@ -27,7 +26,7 @@ export interface NubiMaterialImagesOptions {
 
 /** Whether a cached picture's pixels went with a lost context. */
 export function isLostNubiPicture(visual: DecodedImageVisual): boolean {
-  return visual.image instanceof NubiTextureImage && visual.image.isLost;
+  return isNubiPicture(visual.image) && visual.image.isLost;
 }
 
 /** The one store of atlases and shared materials; app/ makes it. */
@@ -88,7 +87,7 @@ export class NubiMaterialImages {
     builder: NubiSceneBuilder,
     appearance: NubiAppearance,
     skin: NubiSkin,
-  ): Promise<DrawableImage> {
+  ): Promise<NubiPicture> {
     const surface = builder.materialSurface(appearance);
     const records = nubiPaintedChartRecords(surface, skin);
     const grids =

@@ -22,13 +22,13 @@ import {
 import { paintNubiSkinTile } from "./nubi_skin_tile";
 import { NubiTextureImage } from "./nubi_texture_image";
 import type { NubiSkinColor } from "./nubi_skin_values";
-import type { DrawableImage } from "../../platform/image_decoder";
+import type { NubiPicture } from "./nubi_material_composer";
 
 /** Draws the atlas of a surface and skin from its sampling grids. */
 export interface NubiSkinAtlasRenderer {
   /** Counts context restores: pictures made under an older generation are gone. */
   readonly generation: number;
-  render(surface: NubiSkinSurface, skin: NubiSkin, grids: ReadonlyMap<string, NubiSkinGrid>): DrawableImage;
+  render(surface: NubiSkinSurface, skin: NubiSkin, grids: ReadonlyMap<string, NubiSkinGrid>): NubiPicture;
 }
 
 export class GLSkinAtlasRenderer implements NubiSkinAtlasRenderer {
