@@ -2,6 +2,7 @@
 // head geometry and the painted charts as plain numbers), one answer (the
 // grids, their buffers transferred), then the worker is done.
 
+import type { OneOffWorkerReply } from "../../platform/one_off_worker";
 import type { MessagePortLike } from "../../platform/worker_spawner";
 import { Rect } from "../graphics/geometry";
 import { NubiHeadGeometry } from "./nubi_head_geometry";
@@ -36,9 +37,11 @@ export interface NubiSkinGridRequest {
   readonly charts: readonly NubiSkinGridChart[];
 }
 
-export type NubiSkinGridReply =
-  | { readonly ok: true; readonly grids: readonly (NubiSkinGrid & { readonly key: string })[] }
-  | { readonly ok: false; readonly message: string };
+export interface NubiSkinGridAnswer {
+  readonly grids: readonly (NubiSkinGrid & { readonly key: string })[];
+}
+
+export type NubiSkinGridReply = OneOffWorkerReply<NubiSkinGridAnswer>;
 
 const rectNumbers = (rect: Rect): RectNumbers => [rect.left, rect.top, rect.right, rect.bottom];
 const rectOf = (numbers: RectNumbers): Rect => new Rect(...numbers);

@@ -3,44 +3,21 @@
 // shadow; the worker is ended either way. app/ gives the spawner of the
 // worker module (base_shadow.worker.ts).
 
-import { StateError } from "../../../base/errors/errors";
+import { runOneOffWorker } from "../../../platform/one_off_worker";
 import type { WorkerSpawner } from "../../../platform/worker_spawner";
 import type { BaseShadowRasterizer } from "./base_shadow";
 import type { BaseShadowSpec, ShadowRaster } from "./base_shadow_model";
-import type { BaseShadowReply, BaseShadowRequest } from "./base_shadow_worker_side";
+import type { BaseShadowRequest } from "./base_shadow_worker_side";
 
 export class WorkerShadowRasterizer implements BaseShadowRasterizer {
   constructor(private readonly spawner: WorkerSpawner) {}
 
-  raster(spec: BaseShadowSpec): Promise<ShadowRaster> {
-    return new Promise<ShadowRaster>((resolve, reject) => {
-      const worker = this.spawner.spawn();
-      const port = worker.startup;
-      let settled = false;
-      const settle = (finish: () => void) => {
-        if (settled) return;
-        settled = true;
-        port.onmessage = null;
-        worker.onError = null;
-        worker.onExit = null;
-        worker.kill();
-        port.close();
-        finish();
-      };
-      port.onmessage = (event: MessageEvent<BaseShadowReply>) => {
-        const reply = event.data;
-        settle(() =>
-          reply.ok
-            ? resolve(reply.raster)
-            : reject(new StateError(`Base shadow rasterising failed: ${reply.message}`)),
-        );
-      };
-      worker.onError = (message) =>
-        settle(() => reject(new StateError(`Base shadow worker failed: ${message}`)));
-      worker.onExit = () =>
-        settle(() => reject(new StateError("Base shadow worker ended without an answer.")));
-      const request: BaseShadowRequest = { spec };
-      port.postMessage(request);
+  async raster(spec: BaseShadowSpec): Promise<ShadowRaster> {
+    const request: BaseShadowRequest = { spec };
+    const reply = await runOneOffWorker<{ readonly raster: ShadowRaster }>(this.spawner, request, [], {
+      job: "Base shadow rasterising",
+      worker: "Base shadow worker",
     });
+    return reply.raster;
   }
 }
