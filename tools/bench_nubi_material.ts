@@ -29,7 +29,7 @@ await withBenchBrowser(
       runs,
     );
     const line = (name: string, f: PetMaterialBenchResult["baseline"]) =>
-      `  ${name}: p50 ${f.p50Ms.toFixed(2)} ms, p95 ${f.p95Ms.toFixed(2)} ms over ${f.runs} runs`;
+      `  ${name}: p50 ${f.p50Ms.toFixed(2)} ms, p95 ${f.p95Ms.toFixed(2)} ms over ${f.frames} runs`;
     const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(1) : "n/a");
     console.log(
       `Pet material, "stardust" on a ${result.atlasWidth} × ${result.atlasHeight} atlas (${result.paintedCharts} painted charts):`,

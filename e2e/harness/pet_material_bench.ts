@@ -26,14 +26,12 @@ import { WorkerSkinGridSampler } from "../../src/core/nubi_drawing/nubi_skin_gri
 import type { NubiTextureImage } from "../../src/core/nubi_drawing/nubi_texture_image";
 import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
 import { NubiSkinGridWorkerSpawner } from "../../src/app/nubi_skin_grid_worker_spawner";
+import { frameFigures, type FrameFigures } from "./canvas_frames";
 import definitionText from "../../local_server/fixtures/nubi_definition.json?raw";
 import skinsText from "../../local_server/fixtures/nubi_skins.json?raw";
 
-export interface Figures {
-  readonly p50Ms: number;
-  readonly p95Ms: number;
-  readonly runs: number;
-}
+/** p50 and p95 of a part's runs (`frames` counts the runs). */
+export type Figures = FrameFigures;
 
 export interface PetMaterialBenchResult {
   readonly atlasWidth: number;
@@ -52,11 +50,7 @@ export interface PetMaterialBenchResult {
   readonly baseline: Figures;
 }
 
-function figures(samples: number[]): Figures {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-  return { p50Ms: at(0.5), p95Ms: at(0.95), runs: samples.length };
-}
+const figures = frameFigures;
 
 function finish(webgl: SharedWebGL, framebuffer: WebGLFramebuffer): void {
   const gl = webgl.gl;
