@@ -177,6 +177,7 @@ const platformInterfaceModules = new Set([
   "platform/http_transport",
   "platform/key_value_store",
   "platform/location_service",
+  "platform/one_off_worker",
   "platform/preferences_backing",
   "platform/screen_orientation_service",
   "platform/socket_transport",

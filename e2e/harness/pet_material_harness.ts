@@ -2,25 +2,14 @@
 // of the stand-in's fixture nubi rendered on the shared WebGL2 context, the
 // flat "mint" skin and the "stardust" skin whose head is a radial gradient,
 // and read back at every chart's centre.
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { offscreenSurface } from "../../src/core/graphics/offscreen_surface";
 import { SharedWebGL } from "../../src/core/graphics/shared_webgl";
-import { NubiAtlasPass, type NubiAtlasTexture } from "../../src/core/nubi_drawing/nubi_atlas_pass";
+import { NubiMaterialImages } from "../../src/core/nubi_drawing/nubi_material_images";
 import { NubiRenderResources } from "../../src/core/nubi_drawing/nubi_render_resources";
-import { nubiAtlasCharts, nubiPaintedChartRecords } from "../../src/core/nubi_drawing/nubi_skin_atlas";
-import {
-  NubiSkinGradient,
-  NubiSkinPattern,
-  type NubiSkinPaint,
-} from "../../src/core/nubi_drawing/nubi_skin_paint";
-import { paintNubiSkinTile } from "../../src/core/nubi_drawing/nubi_skin_tile";
-import { generateNubiSkinGrids } from "../../src/core/nubi_drawing/nubi_skin_sampling";
-import {
-  nubiGradientTextureLayout,
-  nubiGradientTriangles,
-  nubiPatternTextureLayout,
-} from "../../src/core/nubi_drawing/nubi_skin_textures";
+import { GLSkinAtlasRenderer } from "../../src/core/nubi_drawing/nubi_skin_atlas_renderer";
+import { WorkerSkinGridSampler } from "../../src/core/nubi_drawing/nubi_skin_grid_worker";
 import type { NubiSkinColor } from "../../src/core/nubi_drawing/nubi_skin_values";
+import { NubiTextureImage } from "../../src/core/nubi_drawing/nubi_texture_image";
+import { NubiSkinGridWorkerSpawner } from "../../src/app/nubi_skin_grid_worker_spawner";
 import { SystemClock } from "../../src/platform/system_clock";
 import { harnessClient } from "./harness_api_client";
 import { petHarnessGameVersionId } from "./pet_definition_source";
@@ -31,6 +20,8 @@ export interface PetMaterialProbe {
   readonly role: string;
   readonly painted: boolean;
   readonly read: string;
+  /** The same pixel of the bitmap copy, through a 2D canvas. */
+  readonly bitmap: string;
   readonly expected: string;
 }
 
@@ -60,52 +51,37 @@ async function start(): Promise<PetMaterialHarness> {
   const resources = NubiRenderResources.of(client);
   const drawing = await resources.drawing(petHarnessGameVersionId);
   const builder = drawing.sceneBuilder;
-  const pass = new NubiAtlasPass(webgl);
-  const gradientTexture = (paint: NubiSkinPaint, base: NubiSkinColor): NubiAtlasTexture => {
-    if (paint instanceof NubiSkinPattern) {
-      const layout = nubiPatternTextureLayout(paint);
-      const surface = offscreenSurface(layout.width, layout.height);
-      const canvas = new ContextCanvas(surface.context, { width: layout.width, height: layout.height });
-      canvas.scale(layout.width / paint.size.x, layout.height / paint.size.y);
-      paintNubiSkinTile(canvas, paint);
-      const image = surface.toImage();
-      const texture = pass.uploadImage(image);
-      image.dispose();
-      return { texture, matrix: layout.matrix, repeat: true };
-    }
-    if (!(paint instanceof NubiSkinGradient)) throw new Error("Unknown skin paint");
-    const layout = nubiGradientTextureLayout(paint);
-    const { positions, colors, last } = nubiGradientTriangles(paint, layout, base);
-    const fill = paint.radial ? last : undefined;
-    const texture = pass.renderColoredTriangles(layout.width, layout.height, positions, colors, fill);
-    return { texture, matrix: layout.matrix, repeat: false };
-  };
+  const images = new NubiMaterialImages({
+    renderer: new GLSkinAtlasRenderer(webgl),
+    gridSampler: new WorkerSkinGridSampler(new NubiSkinGridWorkerSpawner()),
+  });
   const atlases: Record<string, PetMaterialProbe[]> = {};
   for (const code of ["mint", "stardust"]) {
     const skin = await resources.skin(petHarnessGameVersionId, code);
     const appearance = builder.definition.defaultAppearance(code);
     const surface = builder.materialSurface(appearance);
-    const grids = generateNubiSkinGrids(
-      builder.definition.headEditing,
-      nubiPaintedChartRecords(surface, skin),
-    );
-    const charts = nubiAtlasCharts(surface, skin, grids, gradientTexture);
-    const target = pass.renderAtlas(1024, surface.atlasHeight, charts);
+    const lease = await images.acquireSkin(builder, appearance, skin);
+    const picture = lease.visual.image;
+    if (!(picture instanceof NubiTextureImage)) throw new Error("The atlas is not a texture image");
+    // The bitmap copy the 2D painter draws, read through a 2D canvas: it must match the texture.
+    const copy = new OffscreenCanvas(picture.width, picture.height).getContext("2d")!;
+    copy.drawImage(picture.source, 0, 0);
+    const texels = (await picture.readStraightRgba())!;
     const probes: PetMaterialProbe[] = [];
     for (const chart of surface.charts.values()) {
       const x = Math.floor(chart.region.left + chart.region.width / 2);
       const y = Math.floor(chart.region.top + chart.region.height / 2);
-      const pixel = pass.readBack(target, { left: x, top: y, width: 1, height: 1 });
+      const at = (y * picture.width + x) * 4;
       probes.push({
         key: chart.key,
         role: chart.role,
         painted: skin.paints.has(chart.role),
-        read: rgba(pixel),
+        read: rgba(texels, at),
+        bitmap: rgba(copy.getImageData(x, y, 1, 1).data),
         expected: argbText(skin.colors.get(chart.role)!),
       });
     }
-    target.dispose();
-    for (const chart of charts) chart.mesh?.paint.texture.dispose();
+    lease.release();
     atlases[code] = probes;
   }
   return { ready: true, error: undefined, atlases };

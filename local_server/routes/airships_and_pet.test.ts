@@ -80,7 +80,14 @@ describe("the stand-in's pet state and stickers", () => {
       stickerCode: "star",
     });
     expect(saved.nubiIdentity.revision).toBe(state.actor.revision + 1);
-    expect(saved.nubiIdentity.equippedStickers.map((sticker) => sticker.stickerCode)).toEqual(["star"]);
-    expect((await client.pet.nubi()).actor.equippedStickers).toHaveLength(1);
+    // The fixture pet wears the star and the moon from the start: equipping the star again puts it on top.
+    expect(state.actor.equippedStickers.map((sticker) => sticker.stickerCode)).toEqual(["star", "moon"]);
+    expect(state.actor.appearance.skinCode).toBe("stardust");
+    expect(state.actor.satiety.value).toBe(80);
+    expect(saved.nubiIdentity.equippedStickers.map((sticker) => sticker.stickerCode)).toEqual([
+      "moon",
+      "star",
+    ]);
+    expect((await client.pet.nubi()).actor.equippedStickers).toHaveLength(2);
   });
 });

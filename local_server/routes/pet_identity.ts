@@ -3,9 +3,11 @@ import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
 
 // The signed-in player's pet state and stickers. The pet is the fixture
-// document "player_template"'s, in its default appearance; the stickers it
-// wears are kept per player in memory, each save raising the identity's
-// record revision.
+// document "player_template"'s, in its default appearance but wearing the
+// "stardust" skin (gradients and a pattern) and, to begin with, the star and
+// moon stickers (256 × 256 artwork of the stand-in pack) on its front; the
+// stickers it wears are kept per player in memory, each save raising the
+// identity's record revision.
 
 interface StickerFixture {
   readonly code: string;
@@ -50,6 +52,27 @@ const stickerFixtures: readonly StickerFixture[] = [
 
 const stickerPageSize = 4;
 
+/** The skin the fixture pet wears. */
+const fixtureSkinCode = "stardust";
+
+/** What the fixture pet wears before any save: two stickers on the front of its body. */
+function fixtureEquipped(): JsonObject[] {
+  return [
+    {
+      sticker_code: "star",
+      display_name: "星星",
+      icon_asset_key: "stickers/star.webp",
+      placement: { x: 112.0, y: 262.0, scale: 1.0, rotation: 0.0 },
+    },
+    {
+      sticker_code: "moon",
+      display_name: "月亮",
+      icon_asset_key: "stickers/moon.webp",
+      placement: { x: 150.0, y: 284.0, scale: 1.0, rotation: 15.0 },
+    },
+  ];
+}
+
 /** The fixtures a list's state and search give: "all", "locked", else the earned ones. */
 function listedStickers(state: string, search: string): readonly StickerFixture[] {
   const needle = search.trim().toLowerCase();
@@ -86,7 +109,7 @@ export function petIdentityRoutes() {
   const petOf = (uid: string): PetRecord => {
     let pet = pets.get(uid);
     if (pet === undefined) {
-      pet = { revision: 1, stickerRevision: 1, equipped: [], operations: new Map() };
+      pet = { revision: 1, stickerRevision: 1, equipped: fixtureEquipped(), operations: new Map() };
       pets.set(uid, pet);
     }
     return pet;
@@ -98,7 +121,7 @@ export function petIdentityRoutes() {
       ...section(nubi, "identity"),
       revision: pet.revision,
       equipped_stickers: pet.equipped,
-      appearance: section(nubi, "default_appearance"),
+      appearance: { ...section(nubi, "default_appearance"), skin_code: fixtureSkinCode },
     };
   };
 

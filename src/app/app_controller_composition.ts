@@ -37,6 +37,7 @@ import type { ClawEngine } from "../core/app_controller/neighbour_records";
 import { StateError } from "../base/errors/errors";
 import type { StorageEstimate } from "../platform/storage_estimate";
 import { placeholderCollaborators } from "./placeholder_collaborators";
+import { LazyNubiIdentityRepository } from "./lazy_nubi_identity_repository";
 import { androidApplicationId } from "../config/android_application_id";
 import { NubiApiAppUpdatePolicyGateway } from "../core/api/endpoints/app_update_policy_gateway";
 import type { Connectivity } from "../platform/connectivity";
@@ -109,6 +110,8 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
     const markdown = new LazyDoor(() => import("../design_system/widgets/nubi_markdown_parser"));
     // The signed-in flows' collaborators come with the flows' code, which the
     // controller awaits before it builds them.
+    // The player's own nubi carries the pet drawing: it loads with the first signed-in account.
+    const nubiIdentityCode = new LazyDoor(() => import("./nubi_identity_composition"));
     const signedInCode = new LazyDoor(() => import("./signed_in_composition"));
     let signedInBuilders: SignedInCollaborators | undefined;
     const signedIn = (): SignedInCollaborators => {
@@ -126,6 +129,11 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
       ...placeholderCollaborators(),
       authGateway: composition.authGateway,
       appUpdatePolicyGateway: (api) => new NubiApiAppUpdatePolicyGateway(api, androidApplicationId),
+      identityRepository: (api) =>
+        new LazyNubiIdentityRepository(async () => {
+          const code = await nubiIdentityCode.load();
+          return code.nubiIdentityRepository(api, clock, code.nubiMaterialPipeline());
+        }),
       mapRepository: (api) => signedIn().mapRepository(api),
       itemsRepository: (api) => signedIn().itemsRepository(api),
       socketDialer: (options) =>

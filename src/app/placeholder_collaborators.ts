@@ -11,8 +11,6 @@ function missing(service: string): Promise<never> {
   return Promise.reject(new StateError(`${service} is not available in this build yet.`));
 }
 
-const nothing = (): void => undefined;
-
 /** The collaborators that have no service yet; the composition adds the auth gateway, the content-pack manager, the socket dialer, the map repository and stores, the collection coordinator, the channel clients, presence and the claw engine. */
 export function placeholderCollaborators(): Omit<
   AppControllerCollaborators,
@@ -29,15 +27,9 @@ export function placeholderCollaborators(): Omit<
   | "currencyStore"
   | "foodStore"
   | "clawEngine"
+  | "identityRepository"
 > {
   return {
     appUpdatePolicyGateway: () => ({ fetch: () => missing("The app-version policy gateway") }),
-    identityRepository: () => ({
-      bindAccount: nothing,
-      bindAssets: nothing,
-      observe: nothing,
-      observeNutrition: nothing,
-      dispose: nothing,
-    }),
   };
 }

@@ -1,5 +1,5 @@
 import { StateError } from "../../base/errors/errors";
-import type { CanvasImage } from "./canvas_image";
+import { CanvasImage } from "./canvas_image";
 
 /**
  * A reference-counted handle on a GL texture of the shared context. The
@@ -187,6 +187,37 @@ export class SharedWebGL {
       if (generation === this.generationCount && !this.isLost) gl.deleteTexture(texture);
     });
     return texture;
+  }
+
+  /**
+   * Makes `texture` the one `imageTexture` gives for `image` in this
+   * generation, so a picture rendered here is sampled without an upload; the
+   * image keeps a handle of its own on it until its bitmap closes.
+   */
+  adoptImageTexture(image: CanvasImage, texture: GLTexture): void {
+    const handle = texture.clone();
+    this.imageTextures.set(image.identity, { texture: handle.texture, generation: handle.generation });
+    image.addCloseListener(() => handle.dispose());
+  }
+
+  /**
+   * The pixels of `target` as an image a 2D canvas draws (an `ImageBitmap`
+   * copied on the GPU through the drawing buffer, sized to the target), with
+   * the target's texture adopted as its GL texture. Row 0 of the image is
+   * row 0 of the texture. The drawing buffer is left at the target's size.
+   */
+  renderTargetImage(target: RenderTarget): CanvasImage {
+    const gl = this.gl;
+    const { width, height } = target;
+    this.resize(width, height);
+    gl.bindFramebuffer(gl.READ_FRAMEBUFFER, target.framebuffer);
+    gl.bindFramebuffer(gl.DRAW_FRAMEBUFFER, null);
+    // GL's row 0 is the buffer's bottom, the bitmap's row 0 its top: the copy flips.
+    gl.blitFramebuffer(0, 0, width, height, 0, height, width, 0, gl.COLOR_BUFFER_BIT, gl.NEAREST);
+    gl.bindFramebuffer(gl.READ_FRAMEBUFFER, null);
+    const image = CanvasImage.fromBitmap(this.canvas.transferToImageBitmap());
+    this.adoptImageTexture(image, target.texture);
+    return image;
   }
 
   /** A new `width` × `height` RGBA texture with a framebuffer on it, for drawing off screen. */

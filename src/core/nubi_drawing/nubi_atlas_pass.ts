@@ -213,29 +213,6 @@ export class NubiAtlasPass {
     return GLTexture.adopt(this.webgl, texture, image.width, image.height);
   }
 
-  /** Straight RGBA of a render target, top row first. */
-  readBack(
-    target: RenderTarget,
-    region: { readonly left: number; readonly top: number; readonly width: number; readonly height: number },
-  ): Uint8ClampedArray {
-    const gl = this.webgl.gl;
-    gl.bindFramebuffer(gl.FRAMEBUFFER, target.framebuffer);
-    const { left, top, width, height } = region;
-    const data = new Uint8Array(width * height * 4);
-    gl.readPixels(left, top, width, height, gl.RGBA, gl.UNSIGNED_BYTE, data);
-    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
-    const out = new Uint8ClampedArray(data.length);
-    for (let i = 0; i < data.length; i += 4) {
-      const a = data[i + 3]!;
-      const scale = a === 0 ? 0 : 255 / a;
-      out[i] = data[i]! * scale;
-      out[i + 1] = data[i + 1]! * scale;
-      out[i + 2] = data[i + 2]! * scale;
-      out[i + 3] = a;
-    }
-    return out;
-  }
-
   private begin(target: RenderTarget): void {
     const gl = this.webgl.gl;
     const r = this.prepare();

@@ -273,6 +273,11 @@ export class NubiSkinSampler {
   }
 
   sample(geometry: NubiHeadGeometry, longitude: number, latitude: number): NubiPoint {
+    return this.row(geometry, latitude)(longitude);
+  }
+
+  /** `sample` along one latitude: the shape is sliced once for every longitude asked. */
+  row(geometry: NubiHeadGeometry, latitude: number): (longitude: number) => NubiPoint {
     const { extent, spine } = this;
     const y = (extent.top + extent.bottom) / 2 + (extent.height / 2) * Math.sin(latitude);
     if (spine === undefined) {
@@ -280,12 +285,15 @@ export class NubiSkinSampler {
       const span = geometry.slice(this.contour, clamped);
       const middle = span === undefined ? (extent.left + extent.right) / 2 : (span.left + span.right) / 2;
       const halfWidth = span === undefined ? 0 : (span.right - span.left) / 2;
-      return nubiPoint(middle + halfWidth * Math.sin(longitude), y);
+      return (longitude) => nubiPoint(middle + halfWidth * Math.sin(longitude), y);
     }
     const { normal, point } = spine.at(y);
     const beyond = Math.max(0, -y, y - spine.length);
-    const r = Math.sqrt(Math.max(0, (extent.width / 2) ** 2 - beyond ** 2)) * Math.sin(longitude);
-    return nubiPoint(point.x + normal.x * r, point.y + normal.y * r);
+    const radius = Math.sqrt(Math.max(0, (extent.width / 2) ** 2 - beyond ** 2));
+    return (longitude) => {
+      const r = radius * Math.sin(longitude);
+      return nubiPoint(point.x + normal.x * r, point.y + normal.y * r);
+    };
   }
 }
 

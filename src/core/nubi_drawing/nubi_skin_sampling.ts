@@ -47,10 +47,12 @@ export function generateNubiSkinGrids(
       const y = region.top + (region.height * j) / nubiSkinGridRows;
       const v = (y - pixels.top) / pixels.height;
       const latitude = Math.min(Math.max(v * Math.PI - Math.PI / 2, -Math.PI / 2), Math.PI / 2);
+      // One slice of the shape per row: every point of a row shares its latitude.
+      const row = sampler.row(geometry, latitude);
       for (let k = 0; k <= nubiSkinGridColumns; k++) {
         const x = region.left + (region.width * k) / nubiSkinGridColumns;
         const u = (x - pixels.left) / pixels.width;
-        const point = sampler.sample(geometry, (2 * u - 1) * turn, latitude);
+        const point = row((2 * u - 1) * turn);
         positions[at] = x;
         positions[at + 1] = y;
         textureCoordinates[at] = point.x;

@@ -7,6 +7,20 @@ import { ArgumentError } from "../../base/errors/errors";
 import { json, jsonValue } from "../../base/json/testing";
 import { JsonObject, isJsonArray, type JsonValue } from "../../base/json/json_value";
 import { NubiHead } from "../api/models/nubi_identity";
+import { InProcessOneOffWorkerSpawner } from "../../platform/testing/in_process_one_off_worker_spawner";
+import { StateError } from "../../base/errors/errors";
+import type { SizedImageSource } from "../../platform/image_decoder";
+import { CanvasImage } from "../graphics/canvas_image";
+import type { NubiPicture } from "./nubi_material_composer";
+import type { NubiAtlasTexture } from "./nubi_atlas_pass";
+import { NubiMaterialImages } from "./nubi_material_images";
+import type { NubiSkin } from "./nubi_skin";
+import { nubiAtlasCharts } from "./nubi_skin_atlas";
+import type { NubiSkinAtlasRenderer } from "./nubi_skin_atlas_renderer";
+import { WorkerSkinGridSampler } from "./nubi_skin_grid_worker";
+import { runNubiSkinGridWorker } from "./nubi_skin_grid_worker_side";
+import type { NubiSkinGrid } from "./nubi_skin_sampling";
+import type { NubiSkinSurface } from "./nubi_skin_surface";
 
 /**
  * 120 points of a circle as 40 cubic segments: on-curve points every 9°
@@ -245,4 +259,119 @@ function skinInput() {
 /** A small valid skin with a paint of every kind, a literal colour, an outline and an emblem rim, decoded. */
 export function nubiSkinJson(): JsonObject {
   return json(JSON.stringify(skinInput()));
+}
+
+// The material pipeline's stand-ins: an atlas renderer that records what it
+// was asked and gives fake pictures, and the sampling worker run in this thread.
+const anyTexture = {
+  texture: undefined,
+  matrix: [1, 0, 0, 1, 0, 0],
+  repeat: false,
+} as unknown as NubiAtlasTexture;
+
+/**
+ * Pictures of no pixels whose handles are counted, per pool: `open` is what
+ * is still held, so a test sees every handle come back. `lost` plays a lost
+ * GL context for every picture of the pool.
+ */
+export class FakePicturePool {
+  open = 0;
+  lost = false;
+  readonly made: FakePicture[] = [];
+
+  make(width: number, height: number, label: string): FakePicture {
+    const picture = new FakePicture(this, { width, height, label, handles: 1 });
+    this.open += 1;
+    this.made.push(picture);
+    return picture;
+  }
+}
+
+export class FakePicture implements NubiPicture {
+  private closed = false;
+
+  /** @internal Made by the pool. */
+  constructor(
+    private readonly pool: FakePicturePool,
+    private readonly shared: { width: number; height: number; label: string; handles: number },
+  ) {}
+
+  get width(): number {
+    return this.shared.width;
+  }
+
+  get height(): number {
+    return this.shared.height;
+  }
+
+  /** What was composed into it, for assertions. */
+  get label(): string {
+    return this.shared.label;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  get isLost(): boolean {
+    return this.pool.lost;
+  }
+
+  get source(): SizedImageSource {
+    // Tests never draw it; a canvas double only records the object.
+    return this as unknown as SizedImageSource;
+  }
+
+  get canvasImage(): CanvasImage {
+    if (this.closed) throw new StateError("Texture image is closed");
+    return CanvasImage.adopt(this.source, this.width, this.height);
+  }
+
+  async readStraightRgba(): Promise<Uint8Array | undefined> {
+    return undefined;
+  }
+
+  clone(): FakePicture {
+    if (this.closed) throw new StateError("Texture image is closed");
+    this.shared.handles += 1;
+    this.pool.open += 1;
+    return new FakePicture(this.pool, this.shared);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.shared.handles -= 1;
+    this.pool.open -= 1;
+  }
+}
+
+/** Checks the charts as the GL renderer does, then gives a blank picture of the atlas's size. */
+export class RecordingAtlasRenderer implements NubiSkinAtlasRenderer {
+  generation = 0;
+  readonly rendered: { readonly skin: string; readonly grids: number }[] = [];
+  readonly images: FakePicture[] = [];
+
+  constructor(readonly pictures = new FakePicturePool()) {}
+
+  render(surface: NubiSkinSurface, skin: NubiSkin, grids: ReadonlyMap<string, NubiSkinGrid>): FakePicture {
+    nubiAtlasCharts(surface, skin, grids, () => anyTexture);
+    this.rendered.push({ skin: skin.code, grids: grids.size });
+    const image = this.pictures.make(1024, surface.atlasHeight, `atlas ${skin.code}`);
+    this.images.push(image);
+    return image;
+  }
+}
+
+/** Material images over a recording renderer and the in-thread sampling worker. */
+export function testMaterialImages(): {
+  readonly images: NubiMaterialImages;
+  readonly renderer: RecordingAtlasRenderer;
+  readonly sampler: WorkerSkinGridSampler;
+  readonly spawner: InProcessOneOffWorkerSpawner;
+} {
+  const renderer = new RecordingAtlasRenderer();
+  const spawner = new InProcessOneOffWorkerSpawner(runNubiSkinGridWorker);
+  const sampler = new WorkerSkinGridSampler(spawner);
+  return { images: new NubiMaterialImages({ renderer, gridSampler: sampler }), renderer, sampler, spawner };
 }

@@ -3,22 +3,21 @@
 // shadow; the worker is ended either way. app/ gives the spawner of the
 // worker module (base_shadow.worker.ts).
 
-import { StateError } from "../../../base/errors/errors";
-import { oneOffWorkerReply, type WorkerSpawner } from "../../../platform/worker_spawner";
+import { runOneOffWorker } from "../../../platform/one_off_worker";
+import type { WorkerSpawner } from "../../../platform/worker_spawner";
 import type { BaseShadowRasterizer } from "./base_shadow";
 import type { BaseShadowSpec, ShadowRaster } from "./base_shadow_model";
-import type { BaseShadowReply, BaseShadowRequest } from "./base_shadow_worker_side";
+import type { BaseShadowRequest } from "./base_shadow_worker_side";
 
 export class WorkerShadowRasterizer implements BaseShadowRasterizer {
   constructor(private readonly spawner: WorkerSpawner) {}
 
   async raster(spec: BaseShadowSpec): Promise<ShadowRaster> {
     const request: BaseShadowRequest = { spec };
-    const reply = await oneOffWorkerReply<BaseShadowReply>(this.spawner, request, [], {
-      failed: (message) => new StateError(`Base shadow worker failed: ${message}`),
-      ended: () => new StateError("Base shadow worker ended without an answer."),
+    const reply = await runOneOffWorker<{ readonly raster: ShadowRaster }>(this.spawner, request, [], {
+      job: "Base shadow rasterising",
+      worker: "Base shadow worker",
     });
-    if (!reply.ok) throw new StateError(`Base shadow rasterising failed: ${reply.message}`);
     return reply.raster;
   }
 }

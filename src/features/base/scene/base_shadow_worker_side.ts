@@ -1,6 +1,7 @@
 // The shadow worker's side: one request on its start-up port, one answer,
 // then the worker is done. It imports only the pure shadow model.
 
+import type { OneOffWorkerReply } from "../../../platform/one_off_worker";
 import type { MessagePortLike } from "../../../platform/worker_spawner";
 import { BaseShadowModel, type BaseShadowSpec, type ShadowRaster } from "./base_shadow_model";
 
@@ -8,8 +9,7 @@ export interface BaseShadowRequest {
   readonly spec: BaseShadowSpec;
 }
 
-export type BaseShadowReply =
-  { readonly ok: true; readonly raster: ShadowRaster } | { readonly ok: false; readonly message: string };
+export type BaseShadowReply = OneOffWorkerReply<{ readonly raster: ShadowRaster }>;
 
 /** Answers the one raster request that arrives on `port`. */
 export function runBaseShadowWorker(port: MessagePortLike): void {

@@ -1,0 +1,76 @@
+// The controller's handle on the player's own nubi repository, whose code
+// (the pet drawing and its material pipeline) loads behind a door once an
+// account is signed in. Calls made before it loads are replayed in order.
+
+import type { NubiIdentityRepository as IdentityRepositoryHost } from "../core/app_controller/collaborators";
+import type { NubiIdentityRepository } from "../core/nubi_drawing/nubi_identity_repository";
+
+type Call = (repository: IdentityRepositoryHost) => void;
+
+export class LazyNubiIdentityRepository implements IdentityRepositoryHost {
+  private real: NubiIdentityRepository | undefined;
+  private pending: Call[] | undefined = [];
+  private loading: Promise<NubiIdentityRepository> | undefined;
+  private disposed = false;
+
+  constructor(
+    /** Loads the repository's code and makes the one repository. */
+    private readonly create: () => Promise<NubiIdentityRepository>,
+  ) {}
+
+  /** The repository once loaded. */
+  get repository(): NubiIdentityRepository | undefined {
+    return this.real;
+  }
+
+  /** The repository, loading it when needed. */
+  load(): Promise<NubiIdentityRepository> {
+    if (this.real !== undefined) return Promise.resolve(this.real);
+    this.loading ??= this.create().then(
+      (repository) => {
+        this.real = repository;
+        for (const call of this.pending?.splice(0) ?? []) call(repository);
+        this.pending = undefined;
+        if (this.disposed) repository.dispose();
+        return repository;
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  bindAccount(accountId: string | undefined): void {
+    this.forward((r) => r.bindAccount(accountId));
+    // A chunk that did not arrive is fetched again at the next sign-in; until then nothing draws the nubi.
+    if (accountId !== undefined) this.load().catch(() => undefined);
+  }
+
+  bindAssets(...args: Parameters<IdentityRepositoryHost["bindAssets"]>): void {
+    this.forward((r) => r.bindAssets(...args));
+  }
+
+  observe(...args: Parameters<IdentityRepositoryHost["observe"]>): void {
+    this.forward((r) => r.observe(...args));
+  }
+
+  observeNutrition(...args: Parameters<IdentityRepositoryHost["observeNutrition"]>): void {
+    this.forward((r) => r.observeNutrition(...args));
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.pending = undefined;
+    this.real?.dispose();
+  }
+
+  private forward(call: Call): void {
+    if (this.disposed) return;
+    if (this.real !== undefined) call(this.real);
+    // Before the first load only the latest assets matter, but identities and accounts are ordered: keep all.
+    else this.pending?.push(call);
+  }
+}
