@@ -5,10 +5,17 @@
 
 import { StateError } from "../base/errors/errors";
 import type { Clock } from "../base/time/clock";
-import { SharedWebGL } from "../core/graphics/shared_webgl";
+import { SharedWebGL, type GLTexture } from "../core/graphics/shared_webgl";
 import { NubiArtworkImages } from "../core/nubi_drawing/nubi_artwork_images";
 import { NubiIdentityRepository } from "../core/nubi_drawing/nubi_identity_repository";
-import { isNubiPicture, type NubiMaterialComposer } from "../core/nubi_drawing/nubi_material_composer";
+import { NubiDecalComposer, type NubiDecalRenderer } from "../core/nubi_drawing/nubi_decal_composition";
+import { nubiDecalWorkerJob } from "../core/nubi_drawing/nubi_decal_domain_worker";
+import { WebGLNubiDecalRenderer } from "../core/nubi_drawing/nubi_decal_pass";
+import {
+  isNubiPicture,
+  type NubiMaterialComposer,
+  type NubiPicture,
+} from "../core/nubi_drawing/nubi_material_composer";
 import { NubiMaterialController } from "../core/nubi_drawing/nubi_material_controller";
 import { NubiMaterialImages } from "../core/nubi_drawing/nubi_material_images";
 import type { NubiRenderResourcesOwner } from "../core/nubi_drawing/nubi_render_resources";
@@ -17,7 +24,10 @@ import {
   type NubiSkinAtlasRenderer,
 } from "../core/nubi_drawing/nubi_skin_atlas_renderer";
 import { WorkerSkinGridSampler } from "../core/nubi_drawing/nubi_skin_grid_worker";
+import { NubiTextureImage } from "../core/nubi_drawing/nubi_texture_image";
 import { BrowserImageDecoder } from "../platform/browser_image_decoder";
+import { loadPackagedShader } from "../platform/packaged_shaders";
+import { NubiDecalWorkerSpawner } from "./nubi_decal_worker_spawner";
 import { NubiSkinGridWorkerSpawner } from "./nubi_skin_grid_worker_spawner";
 
 /** The material pipeline of the page, made once. */
@@ -34,27 +44,71 @@ const noWebGL: NubiSkinAtlasRenderer = {
   },
 };
 
-/**
- * Until the decal composition lands: the material is the skin atlas itself,
- * stickers not yet composed in.
- */
-function atlasOnlyComposer(materials: NubiMaterialImages): NubiMaterialComposer {
-  return {
-    async prepareNubiMaterial(builder, appearance, skin) {
+/** A picture of this pipeline: the atlas cache and the composer hold only rendered pictures. */
+function texturePicture(picture: NubiPicture): NubiTextureImage {
+  if (!(picture instanceof NubiTextureImage)) throw new StateError("Nubi material is not a rendered picture");
+  return picture;
+}
+
+/** The decal composition on the shared context, its outputs kept as render targets with their bitmaps. */
+function decalComposer(webgl: SharedWebGL, materials: NubiMaterialImages): NubiMaterialComposer {
+  const pass = new WebGLNubiDecalRenderer(webgl);
+  const renderer: NubiDecalRenderer<NubiTextureImage, GLTexture> = {
+    checkProgram: (source) => pass.checkProgram(source),
+    checkReferenceSize: (width, height) => pass.checkReferenceSize(width, height),
+    reference: (pixels, width, height) => pass.reference(pixels, width, height),
+    isStale: (reference) => pass.isStale(reference),
+    compose: (job) =>
+      Promise.resolve(
+        NubiTextureImage.fromRenderTarget(
+          webgl,
+          pass.renderTarget({
+            ...job,
+            background: job.background?.texture,
+            foreground: job.foreground?.texture,
+          }),
+        ),
+      ),
+  };
+  const composer = new NubiDecalComposer<NubiTextureImage, GLTexture>({
+    renderer,
+    loadShader: loadPackagedShader,
+    pixelJob: nubiDecalWorkerJob(new NubiDecalWorkerSpawner()),
+    acquireSkin: async (builder, appearance, skin) => {
       const lease = await materials.acquireSkin(builder, appearance, skin);
-      try {
-        const image = lease.visual.image;
-        if (!isNubiPicture(image)) throw new StateError("Nubi skin atlas is not a rendered picture");
-        return image.clone();
-      } finally {
+      const image = lease.visual.image;
+      if (!isNubiPicture(image)) {
         lease.release();
+        throw new StateError("Nubi skin atlas is not a rendered picture");
       }
+      return { image: texturePicture(image), release: () => lease.release() };
     },
-    composeNubiStickerLayers: () =>
-      Promise.reject(new StateError("Sticker composition is not available yet")),
-    composeNubiDecals: () => Promise.reject(new StateError("Sticker composition is not available yet")),
+  });
+  return {
+    prepareNubiMaterial: (builder, appearance, skin, stickers) =>
+      composer.prepareNubiMaterial(builder, appearance, skin, stickers),
+    composeNubiStickerLayers: (builder, appearance, stickers, { background, foreground }) =>
+      composer.composeNubiStickerLayers(builder, appearance, stickers, {
+        background: background === undefined ? undefined : texturePicture(background),
+        foreground: foreground === undefined ? undefined : texturePicture(foreground),
+      }),
+    composeNubiDecals: (builder, appearance, stickers, background, { foreground }) =>
+      composer.composeNubiStickerLayers(builder, appearance, stickers, {
+        background: background === undefined ? undefined : texturePicture(background),
+        foreground: foreground === undefined ? undefined : texturePicture(foreground),
+      }),
   };
 }
+
+/** Without WebGL2 no atlas renders, so every material fails and the painter draws flat. */
+const noComposer: NubiMaterialComposer = {
+  prepareNubiMaterial: () =>
+    Promise.reject(new StateError("WebGL2 is missing: no nubi material can be composed")),
+  composeNubiStickerLayers: () =>
+    Promise.reject(new StateError("WebGL2 is missing: no nubi material can be composed")),
+  composeNubiDecals: () =>
+    Promise.reject(new StateError("WebGL2 is missing: no nubi material can be composed")),
+};
 
 export function nubiMaterialPipeline(): NubiMaterialPipeline {
   const webgl = SharedWebGL.get();
@@ -63,7 +117,7 @@ export function nubiMaterialPipeline(): NubiMaterialPipeline {
     gridSampler: new WorkerSkinGridSampler(new NubiSkinGridWorkerSpawner()),
   });
   const artwork = new NubiArtworkImages({ decoder: new BrowserImageDecoder() });
-  return { materials, artwork, composer: atlasOnlyComposer(materials) };
+  return { materials, artwork, composer: webgl === undefined ? noComposer : decalComposer(webgl, materials) };
 }
 
 export function nubiIdentityRepository(
