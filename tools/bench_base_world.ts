@@ -72,6 +72,7 @@ async function main(): Promise<void> {
       console.log(
         `Base world scene of the merged fixture world at level 2, ${result.items} item actors, ${result.operations} operations a frame, on ${result.backingWidth} × ${result.backingHeight} device pixels:`,
       );
+      console.log(`  operations by kind: ${JSON.stringify(result.kinds)}`);
       for (const [name, run] of [
         ["overview", result.overview],
         ["zoom 1", result.maximum],

@@ -36,6 +36,8 @@ export interface BaseWorldBenchResult {
   readonly unchangedRebuild: FrameFigures;
   readonly bake: FrameFigures;
   readonly bakedItems: number;
+  /** Operations of the recorded frames by kind, over both views. */
+  readonly kinds: Readonly<Record<string, number>>;
 }
 
 /** The recorded frame in the operations the plain baseline knows: shapes as paths, layers as saves. */
@@ -131,6 +133,7 @@ async function run(frameCount: number): Promise<BaseWorldBenchResult> {
     return performance.now() - start;
   };
   let operations = 0;
+  const kinds: Record<string, number> = {};
 
   const measure = async (zoom: number): Promise<BaseWorldViewFigures> => {
     const scale = zoom * ratio;
@@ -147,6 +150,7 @@ async function run(frameCount: number): Promise<BaseWorldBenchResult> {
     scene.renderTree(recorder);
     const picture = recorder.endRecording();
     const flat = plainOps(picture.ops);
+    for (const op of picture.ops) kinds[op.op] = (kinds[op.op] ?? 0) + 1;
     operations = flat.length;
     const calls = plainFrame(flat);
     const ours = () => {
@@ -214,6 +218,7 @@ async function run(frameCount: number): Promise<BaseWorldBenchResult> {
     unchangedRebuild: frameFigures(rebuilds),
     bake: frameFigures(bakes),
     bakedItems: placements.length,
+    kinds,
   };
 }
 

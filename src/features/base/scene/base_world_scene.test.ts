@@ -132,7 +132,7 @@ describe("BaseWorldScene.replace", () => {
     expect(replaced).not.toHaveBeenCalled();
   });
 
-  it("loads no artwork and bakes nothing again for unchanged inputs", async () => {
+  it("loads no artwork, bakes nothing and keeps the land and fences for unchanged inputs", async () => {
     const s = await started();
     const world = testWorld([tower()]);
     const placements = [testPlacement({ owner: "a", region: "a-floor-1", anchorX: 2, anchorY: 3 })];
@@ -140,6 +140,7 @@ describe("BaseWorldScene.replace", () => {
     const loads = s.decorations.calls;
     const rasters = s.rasters.length;
     const lower = s.scene.lowerFloors.get(1);
+    const [land, fences] = [s.scene.land.landPicture, s.scene.fencePieces];
     // The live second floor's, and the first floor's for its bake.
     expect(loads).toBe(6);
     expect(lower).toBeDefined();
@@ -147,6 +148,13 @@ describe("BaseWorldScene.replace", () => {
     expect(s.decorations.calls).toBe(loads);
     expect(s.rasters.length).toBe(rasters);
     expect(s.scene.lowerFloors.get(1)).toBe(lower);
+    expect([s.scene.land.landPicture, s.scene.fencePieces]).toEqual([land, fences]);
+    expect(fences.filter((piece) => piece.isMounted).length).toBeGreaterThan(0);
+
+    await rebuilt(s, input(testWorld([tower()], 2), 2, false, placements));
+    expect(s.scene.land.landPicture).not.toBe(land);
+    expect(s.scene.fencePieces).not.toBe(fences);
+    expect(fences.some((piece) => piece.isMounted)).toBe(false);
   });
 
   it("draws a floor whose artwork fails in the structure's base colour and logs the failure", async () => {

@@ -187,6 +187,8 @@ export class BaseWorldScene extends Component {
   private sceneryLease: BaseSceneryLease | undefined;
   private sceneryLoad: Promise<BaseSceneryLease> | undefined;
   private terrainMaterial: BaseTerrainMaterial | undefined;
+  /** What the kept land, material, motes, fences, signs and paths were made for. */
+  private sceneryKey: string | undefined;
   private lightMotesValue: BaseLightMotes | undefined;
   indoorPath = new GraphicsPath();
   upperFloorPath = new GraphicsPath();
@@ -299,6 +301,7 @@ export class BaseWorldScene extends Component {
     if (this.releasedValue) return;
     this.releasedValue = true;
     this.generations.next();
+    this.sceneryKey = undefined;
     for (const sign of this.signs) sign.release();
     this.land.release();
     for (const material of this.materialsInUse) material.dispose();
@@ -378,36 +381,42 @@ export class BaseWorldScene extends Component {
     const layout = new BaseWorldLayout(world, config);
     this.layoutValue = layout;
     const visual = layout.visual;
-    const material = new BaseTerrainMaterial(
-      scenery.frame(BaseSceneryAsset.terrain).image,
-      visual,
-      this.options.terrainRasterizer,
-    );
-    this.terrainMaterial = material;
-    this.materialsInUse.add(material);
-    this.land.replace(visual, material, scenery.frame(BaseSceneryAsset.soil));
+    const selected = editing ? this.selectedCultivationRegionId : undefined;
+    // The land, material, motes, fences, signs and paths depend on these alone: an
+    // unchanged rebuild keeps them (and the fences and signs it filed).
+    const sceneryKey = JSON.stringify([visual.identity, editing, selected ?? null, level]);
+    const keep = sceneryKey === this.sceneryKey && this.terrainMaterial?.isDisposed === false;
+    if (!keep) {
+      this.sceneryKey = undefined;
+      const material = new BaseTerrainMaterial(
+        scenery.frame(BaseSceneryAsset.terrain).image,
+        visual,
+        this.options.terrainRasterizer,
+      );
+      this.terrainMaterial = material;
+      this.materialsInUse.add(material);
+      this.land.replace(visual, material, scenery.frame(BaseSceneryAsset.soil));
+      const motesFrame = scenery.frame(BaseSceneryAsset.motes).image;
+      const motes = new BaseLightMotes(
+        CanvasImage.adopt(motesFrame.source, motesFrame.width, motesFrame.height),
+        visual,
+      );
+      motes.time = this.lightMotesValue?.time ?? 0;
+      this.lightMotesValue = motes;
+
+      for (const piece of this.fenceActors) this.removeActor(piece);
+      this.fenceActors = [];
+      for (const sign of this.signActors) this.removeActor(sign);
+      this.signActors = [];
+      for (const sign of this.signs) sign.release();
+      this.signs = this.buildSigns(layout, scenery);
+      this.fencePiecesValue = buildBaseFences(visual, selected, this.options.logger);
+      this.enclosure = undefined;
+    }
     this.land.isVisible = !editing;
     this.landOutline.isVisible = !editing;
-    const motesFrame = scenery.frame(BaseSceneryAsset.motes).image;
-    const motes = new BaseLightMotes(
-      CanvasImage.adopt(motesFrame.source, motesFrame.width, motesFrame.height),
-      visual,
-    );
-    motes.time = this.lightMotesValue?.time ?? 0;
-    motes.editing = editing;
-    motes.reduceMotion = this.reduceMotion;
-    this.lightMotesValue = motes;
-
-    for (const piece of this.fenceActors) this.removeActor(piece);
-    this.fenceActors = [];
-    for (const sign of this.signActors) this.removeActor(sign);
-    this.signActors = [];
-    for (const sign of this.signs) sign.release();
-    this.signs = this.buildSigns(layout, scenery);
-
-    const selected = editing ? this.selectedCultivationRegionId : undefined;
-    this.fencePiecesValue = buildBaseFences(visual, selected, this.options.logger);
-    this.enclosure = undefined;
+    this.lightMotesValue!.editing = editing;
+    this.lightMotesValue!.reduceMotion = this.reduceMotion;
     this.currentLevelValue = level;
     this.editingValue = editing;
     this.liveLevelSet = liveLevelsOf(world, level, editing);
@@ -421,7 +430,7 @@ export class BaseWorldScene extends Component {
 
     const materials = materialsById(input.materials);
     const worldGeometry = new BaseWorldGeometry(world, config);
-    this._prepareOcclusion(worldGeometry);
+    if (!keep) this._prepareOcclusion(worldGeometry);
 
     if (!(await this.replaceFloorViews(layout, materials, worldGeometry, generation))) return;
     if (!(await this.replaceLowerFloors(input, layout, materials, worldGeometry, generation))) return;
@@ -439,7 +448,7 @@ export class BaseWorldScene extends Component {
       if (!this.isCurrent(generation)) return;
     }
 
-    if (!editing || this.selectedCultivationRegionId !== undefined) {
+    if (!keep && (!editing || this.selectedCultivationRegionId !== undefined)) {
       for (const piece of this.fencePiecesValue) {
         if (this._rearPoultryFence(piece)) continue;
         await this.addActor(piece, piece.visualRegion.region.id, 0, false);
@@ -448,7 +457,7 @@ export class BaseWorldScene extends Component {
       if (!this.isCurrent(generation)) return;
     }
 
-    if (!editing) {
+    if (!keep && !editing) {
       for (const sign of this.signs) {
         const wrapper = new BaseWorldActor(sign, 0, sign.visualRegion.offset, false);
         wrapper.priority = sign.priority;
@@ -473,6 +482,7 @@ export class BaseWorldScene extends Component {
       ];
     }
 
+    this.sceneryKey = sceneryKey;
     this.onReplaced?.();
 
     for (const [planeLevel, plane] of [...this.planes]) {
