@@ -7,8 +7,7 @@
 // fills issued directly on the 2D context, in the same order), a rebuild with
 // unchanged inputs, and the bake of one lower level of 100 items.
 import { GraphicsPath } from "../../src/core/graphics/graphics_path";
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { Matrix, Rect } from "../../src/core/graphics/geometry";
+import { Rect } from "../../src/core/graphics/geometry";
 import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
 import type { DrawOp } from "../../src/core/graphics/picture";
 import { RecordingCanvas } from "../../src/core/graphics/recording_canvas";
@@ -16,7 +15,7 @@ import { BaseWorldGeometry } from "../../src/features/base";
 import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
 import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
 import { SystemClock } from "../../src/platform/system_clock";
-import { alternateFrames, deviceCanvas, type FrameFigures, frameFigures, plainFrame } from "./canvas_frames";
+import { deviceCanvas, type FrameFigures, frameFigures, plainFrame, timeAgainstPlain } from "./canvas_frames";
 import { harnessApi } from "./harness_api_client";
 import { addItemActors, loadMergedWorld, sceneInput, worldSceneGame } from "./base_world_scene";
 
@@ -121,30 +120,10 @@ async function run(frameCount: number): Promise<BaseWorldBenchResult> {
 
   const layers = offscreenLayerSurfaces();
   const bounds = scene.layout!.browsingBounds(2);
-  const clear = () => {
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, element.width, element.height);
-  };
-  const timed = (draw: () => void): number => {
-    const start = performance.now();
-    draw();
-    // Reading a pixel makes the CPU canvas raster what the calls recorded, on this thread.
-    context.getImageData(0, 0, 1, 1);
-    return performance.now() - start;
-  };
   let operations = 0;
   const kinds: Record<string, number> = {};
 
   const measure = async (zoom: number): Promise<BaseWorldViewFigures> => {
-    const scale = zoom * ratio;
-    const view = new Matrix(
-      scale,
-      0,
-      0,
-      scale,
-      element.width / 2 - ((bounds.left + bounds.right) / 2) * scale,
-      element.height / 2 - ((bounds.top + bounds.bottom) / 2) * scale,
-    );
     game.camera.viewfinder.zoom = zoom;
     const recorder = new RecordingCanvas();
     scene.renderTree(recorder);
@@ -152,28 +131,17 @@ async function run(frameCount: number): Promise<BaseWorldBenchResult> {
     const flat = plainOps(picture.ops);
     for (const op of picture.ops) kinds[op.op] = (kinds[op.op] ?? 0) + 1;
     operations = flat.length;
-    const calls = plainFrame(flat);
-    const ours = () => {
-      clear();
-      const canvas = new ContextCanvas(context, { width: element.width, height: element.height, layers });
-      canvas.transform(view);
-      scene.renderTree(canvas);
-    };
-    const baseline = () => {
-      clear();
-      context.save();
-      context.setTransform(view.a, view.b, view.c, view.d, view.e, view.f);
-      for (const call of calls) call(context);
-      context.restore();
-    };
-    const sceneTimes: number[] = [];
-    const baselineTimes: number[] = [];
-    await alternateFrames(frameCount, 20, (baselineTurn, measured) => {
-      const time = timed(baselineTurn ? baseline : ours);
-      if (measured) (baselineTurn ? baselineTimes : sceneTimes).push(time);
+    const { measured, baseline } = await timeAgainstPlain({
+      context,
+      layers,
+      bounds,
+      scale: zoom * ratio,
+      count: frameCount,
+      draw: (canvas) => scene.renderTree(canvas),
+      calls: plainFrame(flat),
     });
     picture.dispose();
-    return { zoom, scene: frameFigures(sceneTimes), baseline: frameFigures(baselineTimes) };
+    return { zoom, scene: measured, baseline };
   };
 
   const fit = Math.min(element.width / bounds.width, element.height / bounds.height) / ratio;

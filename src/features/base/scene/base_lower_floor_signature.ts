@@ -30,15 +30,15 @@ export interface BaseLowerFloorSignatureSource {
   readonly poultryRecords: ReadonlyMap<string, BaseRevisionRecord>;
 }
 
-// A room whose materials miss their roles is baked in its base colour; the scene logs it.
-function artworkIdentityOrNull(
+/** The region's artwork identity; undefined for a room whose materials miss their roles (drawn in its base colour). */
+export function baseArtworkIdentity(
   region: BaseRegion,
   materials: ReadonlyMap<string, BaseMaterial>,
-): string | null {
+): string | undefined {
   try {
     return BaseFloorArtwork.identityFor(region, materials);
   } catch (error) {
-    if (error instanceof FormatError) return null;
+    if (error instanceof FormatError) return undefined;
     throw error;
   }
 }
@@ -80,7 +80,7 @@ export function baseLowerFloorSignature(source: BaseLowerFloorSignatureSource): 
         buildingIndex,
         source.worldGeometry.rightWall(buildingIndex, level),
         source.worldGeometry.leftWall(buildingIndex, level),
-        artworkIdentityOrNull(region, source.materials),
+        baseArtworkIdentity(region, source.materials) ?? null,
         source.farmRecords.get(region.id)?.revision ?? null,
         source.poultryRecords.get(region.id)?.revision ?? null,
       ]);

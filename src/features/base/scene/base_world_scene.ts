@@ -61,7 +61,11 @@ import type { BundledHatcheryVisuals } from "./base_hatchery_scenery";
 import { BaseLand, BaseLandOutline } from "./base_land";
 import { BaseLightMotes } from "./base_light_motes";
 import { BaseLowerFloor } from "./base_lower_floor";
-import { baseLowerFloorSignature, basePlacementsOnLevel } from "./base_lower_floor_signature";
+import {
+  baseArtworkIdentity,
+  baseLowerFloorSignature,
+  basePlacementsOnLevel,
+} from "./base_lower_floor_signature";
 import { BaseSceneryAsset, BaseSceneryLease, type BundledBaseSceneryVisuals } from "./base_scenery_assets";
 import {
   BaseCultivationControls,
@@ -670,20 +674,18 @@ export class BaseWorldScene extends Component {
     }
   }
 
-  /** The artwork identity, or undefined where the room's materials are not what its roles need. */
+  /** The artwork identity, or undefined (logged) where the room's materials are not what its roles need. */
   private artworkIdentity(
     region: BaseRegion,
     materials: ReadonlyMap<string, BaseMaterial>,
   ): string | undefined {
-    try {
-      return BaseFloorArtwork.identityFor(region, materials);
-    } catch (error) {
+    const identity = baseArtworkIdentity(region, materials);
+    if (identity === undefined) {
       this.options.logger?.error(logCategory, "A floor's artwork cannot be named; it is drawn without it.", {
-        error,
         fields: { region_id: region.id },
       });
-      return undefined;
     }
+    return identity;
   }
 
   /** The region's artwork; a failure is logged and leaves the floor in the structure's base colour. */

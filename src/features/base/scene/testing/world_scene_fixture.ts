@@ -16,7 +16,8 @@ import { BaseVisualLoader } from "../base_visual_loader";
 import { BaseWorldScene, type BaseWorldSceneOptions } from "../base_world_scene";
 import { HeaderWebPDecoder, MemoryVisualResolver, sceneryBundle, stillWebP } from "../testing";
 
-function material(id: string, kind: BaseSurfaceKind, image: string): BaseMaterial {
+/** A wallpaper or floor material whose images are named after `image`. */
+export function testMaterial(id: string, kind: BaseSurfaceKind, image: string): BaseMaterial {
   return new BaseMaterial({
     materialId: id,
     kind,
@@ -31,8 +32,8 @@ function material(id: string, kind: BaseSurfaceKind, image: string): BaseMateria
 
 /** The wallpaper "wp" and floor "fl" every test room uses. */
 export const testMaterials: readonly BaseMaterial[] = Object.freeze([
-  material("wp", BaseSurfaceKind.wallpaper, "wp"),
-  material("fl", BaseSurfaceKind.floor, "fl"),
+  testMaterial("wp", BaseSurfaceKind.wallpaper, "wp"),
+  testMaterial("fl", BaseSurfaceKind.floor, "fl"),
 ]);
 
 /** An image handle with a size and nothing behind it. */
