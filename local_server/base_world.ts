@@ -240,7 +240,8 @@ export function buildingJson(plan: BuildingPlan): JsonObject {
   };
 }
 
-export function configJson(): JsonObject {
+/** The base configuration; the benchmark's furnishing needs a higher per-level limit. */
+export function configJson(placementLimit = basePlacementLimit): JsonObject {
   return {
     scenery: {
       bounds: { left: -20, top: -10, right: 20, bottom: 30 },
@@ -257,7 +258,7 @@ export function configJson(): JsonObject {
       trim_color: "#AABBCC",
       base_color: "#FFEEDD",
     },
-    placement_limit: basePlacementLimit,
+    placement_limit: placementLimit,
   };
 }
 
@@ -382,6 +383,33 @@ export function visitedPlacementsJson(hostId: string): JsonValue[] {
       displayOrder: i,
     };
     return [placementJson(placement, hostId, { canEdit: false })];
+  });
+}
+
+/** Items per floor of the benchmark's furnishing. */
+export const benchmarkItemsPerFloor = 100;
+
+/**
+ * The world scene benchmark's furnishing of a visit: 100 floor items on each
+ * of the host's first two floors, in rows three cells apart.
+ */
+export function benchmarkVisitedPlacementsJson(hostId: string): JsonValue[] {
+  const floorPieces = furniture.filter((piece) => piece.kind.surface === "floor");
+  return Array.from({ length: 2 * benchmarkItemsPerFloor }, (_, i) => {
+    const floor = Math.floor(i / benchmarkItemsPerFloor);
+    const slot = i % benchmarkItemsPerFloor;
+    const placement: StoredPlacement = {
+      sceneId: uuid(0x4d1f0001, i + 1),
+      piece: floorPieces[i % floorPieces.length]!,
+      regionId: `${hostId}-floor-${floor + 1}`,
+      surface: "floor",
+      wallSide: null,
+      anchorX: 1 + 3 * (slot % 10),
+      anchorY: 2 + 3 * Math.floor(slot / 10),
+      direction: "down",
+      displayOrder: i,
+    };
+    return placementJson(placement, hostId, { canEdit: false });
   });
 }
 

@@ -75,6 +75,8 @@ export interface BenchStackOptions {
   /** What runs the stack, as a port message names it. */
   readonly purpose: string;
   readonly chromiumArgs: readonly string[];
+  /** Harness pages built beside the client, by name. */
+  readonly extraPages?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -93,7 +95,11 @@ export async function withBenchStack<T>(
       purpose: options.purpose,
       dataDir: join(scratch, "data"),
       authEmulator: true,
-      client: { kind: "preview", outDir: join(scratch, "dist") },
+      client: {
+        kind: "preview",
+        outDir: join(scratch, "dist"),
+        ...(options.extraPages === undefined ? {} : { extraPages: options.extraPages }),
+      },
       viteLogLevel: "warn",
     });
     try {

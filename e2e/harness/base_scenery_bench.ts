@@ -8,13 +8,11 @@ import { decodeJsonObject } from "../../src/base/json/json_decoder";
 import { BaseConfig } from "../../src/core/api/models/base_configuration_models";
 import { BaseWorld } from "../../src/core/api/models/base_world_models";
 import { nubiIdentityText } from "../../src/core/api/models/testing/record_fixtures";
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { Matrix } from "../../src/core/graphics/geometry";
 import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
 import { BaseWorldLayout } from "../../src/features/base";
 import { buildingJson, configJson, materialIds } from "../../local_server/base_world";
 import { buildLand, loadSceneryLease } from "./base_scenery_scene";
-import { alternateFrames, deviceCanvas, type FrameFigures, frameFigures, plainFrame } from "./canvas_frames";
+import { deviceCanvas, type FrameFigures, frameFigures, plainFrame, timeAgainstPlain } from "./canvas_frames";
 
 export interface BaseSceneryBenchResult {
   readonly backingWidth: number;
@@ -72,47 +70,17 @@ async function run(frameCount: number): Promise<BaseSceneryBenchResult> {
   const bounds = land.silhouette.getBounds();
   const fit = Math.min(element.width / bounds.width, element.height / bounds.height);
   const layers = offscreenLayerSurfaces();
-  const clear = () => {
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, element.width, element.height);
-  };
-  // Reading a pixel makes the CPU canvas raster what the calls recorded, on this thread.
-  const timed = (draw: () => void): number => {
-    const start = performance.now();
-    draw();
-    context.getImageData(0, 0, 1, 1);
-    return performance.now() - start;
-  };
-
   const measure = async (scale: number) => {
-    const view = new Matrix(
+    const { measured, baseline } = await timeAgainstPlain({
+      context,
+      layers,
+      bounds,
       scale,
-      0,
-      0,
-      scale,
-      element.width / 2 - ((bounds.left + bounds.right) / 2) * scale,
-      element.height / 2 - ((bounds.top + bounds.bottom) / 2) * scale,
-    );
-    const ours = () => {
-      clear();
-      const canvas = new ContextCanvas(context, { width: element.width, height: element.height, layers });
-      canvas.transform(view);
-      land.render(canvas);
-    };
-    const baseline = () => {
-      clear();
-      context.save();
-      context.setTransform(view.a, view.b, view.c, view.d, view.e, view.f);
-      for (const call of calls) call(context);
-      context.restore();
-    };
-    const landTimes: number[] = [];
-    const baselineTimes: number[] = [];
-    await alternateFrames(frameCount, 20, (baselineTurn, measured) => {
-      const time = timed(baselineTurn ? baseline : ours);
-      if (measured) (baselineTurn ? baselineTimes : landTimes).push(time);
+      count: frameCount,
+      draw: (canvas) => land.render(canvas),
+      calls,
     });
-    return { zoom: scale / ratio, land: frameFigures(landTimes), baseline: frameFigures(baselineTimes) };
+    return { zoom: scale / ratio, land: measured, baseline };
   };
 
   const overview = await measure(fit);

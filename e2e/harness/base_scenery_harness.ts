@@ -5,10 +5,6 @@
 // land with its cliffs and outline, the terrain, the room's floor, the farm
 // grounds and the fences. `window.nubiScenery.show(view)` draws one view and
 // gives the device pixels of points whose colours or widths the test knows.
-import { decodeJsonObject } from "../../src/base/json/json_decoder";
-import { runtimeConfig } from "../../src/config/runtime_config";
-import { AssetBundleManifest } from "../../src/core/content_packs/asset_bundle_manifest";
-import { ResolvedItemAsset } from "../../src/core/content_packs/item_asset_resolver";
 import { ContextCanvas } from "../../src/core/graphics/context_canvas";
 import { Matrix } from "../../src/core/graphics/geometry";
 import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
@@ -18,12 +14,17 @@ import {
   BaseVisualLoader,
   baseCliffLayers,
   baseGroundHeight,
-  type BaseVisualAssetResolver,
 } from "../../src/features/base";
 import { SystemClock } from "../../src/platform/system_clock";
 import { deviceCanvas } from "./canvas_frames";
 import { harnessApi } from "./harness_api_client";
-import { drawScenery, loadSceneryWorld, sceneryDecoder, type SceneryWorld } from "./base_scenery_scene";
+import {
+  drawScenery,
+  loadSceneryWorld,
+  sceneryDecoder,
+  servedPack,
+  type SceneryWorld,
+} from "./base_scenery_scene";
 
 export type SceneryView = "overview" | "fence" | "outlineOverview" | "outlineNear";
 
@@ -63,26 +64,6 @@ export interface SceneryHarness {
   readonly error: string | undefined;
   readonly colours: SceneryColours;
   show(view: SceneryView): SceneryProbes;
-}
-
-const packUrl = `${runtimeConfig.apiBaseUrl}/content-packs/${runtimeConfig.resolvedContentChannel}`;
-
-/** The stand-in's content pack as the served files, for the loader. */
-async function servedPack(): Promise<BaseVisualAssetResolver> {
-  const response = await fetch(`${packUrl}/asset-manifest.json`);
-  if (!response.ok) throw new Error(`The content pack manifest answered HTTP ${response.status}.`);
-  const manifest = AssetBundleManifest.fromJson(decodeJsonObject(await response.text()));
-  return {
-    resolveSharedWebP(key) {
-      const entry = manifest.filesByKey.get(key.trim());
-      if (entry === undefined || entry.assetRole !== "shared_image" || !entry.isWebPImage) return undefined;
-      return new ResolvedItemAsset(`${packUrl}/files/${entry.checksum}`, entry);
-    },
-    async readImage(asset) {
-      const file = await fetch(asset.path);
-      return file.ok ? new Uint8Array(await file.arrayBuffer()) : undefined;
-    },
-  };
 }
 
 const cosine30 = Math.cos(Math.PI / 6);

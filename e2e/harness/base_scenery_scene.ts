@@ -2,8 +2,12 @@
 // scenery images (the build's URLs), the terrain material and land of a
 // world's layout, the farm regions' and the ground room's floors, the fences,
 // and one frame of them all in the world scene's order on a canvas.
+import { decodeJsonObject } from "../../src/base/json/json_decoder";
+import { runtimeConfig } from "../../src/config/runtime_config";
 import type { BaseMaterial, BaseConfig } from "../../src/core/api/models/base_configuration_models";
 import type { BaseWorld } from "../../src/core/api/models/base_world_models";
+import { AssetBundleManifest } from "../../src/core/content_packs/asset_bundle_manifest";
+import { ResolvedItemAsset } from "../../src/core/content_packs/item_asset_resolver";
 import type { Canvas } from "../../src/core/graphics/canvas";
 import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
 import { rasterizePicture } from "../../src/core/graphics/raster_image_cache";
@@ -24,11 +28,32 @@ import {
   createBaseSceneryCache,
   type BaseFencePiece,
   type BaseTerrainRasterizer,
+  type BaseVisualAssetResolver,
   type BaseVisualLayout,
   type BaseVisualLoader,
   type BaseVisualRegion,
 } from "../../src/features/base";
 import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
+
+const packUrl = `${runtimeConfig.apiBaseUrl}/content-packs/${runtimeConfig.resolvedContentChannel}`;
+
+/** The stand-in's content pack as the served files, for the loader. */
+export async function servedPack(): Promise<BaseVisualAssetResolver> {
+  const response = await fetch(`${packUrl}/asset-manifest.json`);
+  if (!response.ok) throw new Error(`The content pack manifest answered HTTP ${response.status}.`);
+  const manifest = AssetBundleManifest.fromJson(decodeJsonObject(await response.text()));
+  return {
+    resolveSharedWebP(key) {
+      const entry = manifest.filesByKey.get(key.trim());
+      if (entry === undefined || entry.assetRole !== "shared_image" || !entry.isWebPImage) return undefined;
+      return new ResolvedItemAsset(`${packUrl}/files/${entry.checksum}`, entry);
+    },
+    async readImage(asset) {
+      const file = await fetch(asset.path);
+      return file.ok ? new Uint8Array(await file.arrayBuffer()) : undefined;
+    },
+  };
+}
 
 /** Rasters of the material made at once on offscreen canvases. */
 export const offscreenTerrainRasterizer: BaseTerrainRasterizer = (picture, width, height) =>

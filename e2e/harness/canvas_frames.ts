@@ -2,6 +2,10 @@
 // backing store matches its size in device pixels, frame-time figures,
 // frames run in alternation between the code measured and its baseline, and
 // the baseline's plain form of a recorded frame.
+import type { Canvas } from "../../src/core/graphics/canvas";
+import { ContextCanvas } from "../../src/core/graphics/context_canvas";
+import type { LayerSurfaceFactory } from "../../src/core/graphics/context_2d";
+import { Matrix, type Rect } from "../../src/core/graphics/geometry";
 import { cssColor, type Paint } from "../../src/core/graphics/paint";
 import type { DrawOp } from "../../src/core/graphics/picture";
 
@@ -51,6 +55,61 @@ export function alternateFrames(
 }
 
 type Context = CanvasRenderingContext2D;
+
+/**
+ * `draw` on a canvas over `context` and the plain `calls` on the context
+ * itself, each under the view that centres `bounds` at `scale` device pixels
+ * a unit, in alternation over `count` frames each: every frame cleared first
+ * and rastered before its time is taken (reading a pixel makes the CPU canvas
+ * raster what the calls recorded, on this thread).
+ */
+export async function timeAgainstPlain(options: {
+  readonly context: Context;
+  readonly layers: LayerSurfaceFactory;
+  readonly bounds: Rect;
+  readonly scale: number;
+  readonly count: number;
+  readonly draw: (canvas: Canvas) => void;
+  readonly calls: readonly ((context: Context) => void)[];
+}): Promise<{ readonly measured: FrameFigures; readonly baseline: FrameFigures }> {
+  const { context, layers, bounds, scale, draw, calls } = options;
+  const { width, height } = context.canvas;
+  const view = new Matrix(
+    scale,
+    0,
+    0,
+    scale,
+    width / 2 - ((bounds.left + bounds.right) / 2) * scale,
+    height / 2 - ((bounds.top + bounds.bottom) / 2) * scale,
+  );
+  const clear = () => {
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, width, height);
+  };
+  const ours = () => {
+    clear();
+    const canvas = new ContextCanvas(context, { width, height, layers });
+    canvas.transform(view);
+    draw(canvas);
+  };
+  const plain = () => {
+    clear();
+    context.save();
+    context.setTransform(view.a, view.b, view.c, view.d, view.e, view.f);
+    for (const call of calls) call(context);
+    context.restore();
+  };
+  const measuredTimes: number[] = [];
+  const baselineTimes: number[] = [];
+  await alternateFrames(options.count, 20, (baselineTurn, measured) => {
+    const start = performance.now();
+    (baselineTurn ? plain : ours)();
+    context.getImageData(0, 0, 1, 1);
+    const time = performance.now() - start;
+    if (measured) (baselineTurn ? baselineTimes : measuredTimes).push(time);
+  });
+  return { measured: frameFigures(measuredTimes), baseline: frameFigures(baselineTimes) };
+}
 
 function imageSampling(context: Context, paint: Paint | undefined): void {
   const quality = paint?.filterQuality ?? "low";

@@ -286,6 +286,25 @@ describe("the stand-in's base editing", () => {
     expect(visited.state.world.baseFor(visited.visitor.playerId)).toBeUndefined();
   });
 
+  it("furnishes a visit with the benchmark's 200 floor items over two floors behind its switch", async () => {
+    const client = await clientFor("base-visit-3");
+    await switches({ base_visit_benchmark_items: true });
+    try {
+      const visited = await client.base.entranceBase(fixedEntrances[0]!.id);
+      const placements = visited.state.itemPlacements;
+      const perRegion = new Map<string, number>();
+      for (const p of placements) perRegion.set(p.baseRegionId, (perRegion.get(p.baseRegionId) ?? 0) + 1);
+      expect(placements).toHaveLength(200);
+      expect([...perRegion.values()]).toEqual([100, 100]);
+      expect(new Set(placements.map((p) => p.sceneId)).size).toBe(200);
+    } finally {
+      await switches({ base_visit_benchmark_items: false });
+    }
+    expect((await client.base.entranceBase(fixedEntrances[0]!.id)).state.itemPlacements.length).toBeLessThan(
+      200,
+    );
+  });
+
   it("reads the own and a visited host's cultivation regions through the repository, and no other", async () => {
     const client = await clientFor("base-visit-2");
     const repository = new BaseRepository(client.base);

@@ -17,6 +17,8 @@ import {
   placeableJson,
   placementJson,
   startingPlacements,
+  benchmarkItemsPerFloor,
+  benchmarkVisitedPlacementsJson,
   visitedPlacementsJson,
   visitedWorldJson,
   wallHeightCells,
@@ -401,14 +403,16 @@ export function baseRoutes(
       const identity = identityOf(context);
       return ok({
         [sourceKey]: id,
-        base: configJson(),
+        base: configJson(switches.baseVisitBenchmarkItems ? benchmarkItemsPerFloor : undefined),
         state: {
           game_version_id: baseGameVersionId,
           world: visitedWorldJson(host, identity),
           materials: allMaterialsJson(),
           revision: 3,
           updated_at: updatedAt,
-          item_placements: visitedPlacementsJson(host.id),
+          item_placements: switches.baseVisitBenchmarkItems
+            ? benchmarkVisitedPlacementsJson(host.id)
+            : visitedPlacementsJson(host.id),
           unavailable_item_instance_ids: [],
         },
         owner: { player_id: host.id, nubi_identity: identity, display_name: host.name },

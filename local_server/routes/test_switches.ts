@@ -9,7 +9,8 @@ import { ok, publicRoute } from "../route";
 // can be pressed, and the next base command (a save, a floor addition or a
 // visit-settings save) refused with a 503 before it is carried out, or
 // carried out with its answer lost, and a nubi template answered for another
-// game version than the one asked for. PUT "/__test/switches" with the switches
+// game version than the one asked for, and visits furnished with the world
+// scene benchmark's 200 items. PUT "/__test/switches" with the switches
 // to set.
 
 export class TestSwitches {
@@ -24,6 +25,8 @@ export class TestSwitches {
   dropNextBaseWrite = false;
   /** The nubi template names another game version than the one asked for. */
   nubiTemplateOtherVersion = false;
+  /** Visits show the benchmark's furnishing: 200 floor items over the host's first two floors. */
+  baseVisitBenchmarkItems = false;
 
   toJson() {
     return {
@@ -34,6 +37,7 @@ export class TestSwitches {
       fail_next_base_write: this.failNextBaseWrite,
       drop_next_base_write: this.dropNextBaseWrite,
       nubi_template_other_version: this.nubiTemplateOtherVersion,
+      base_visit_benchmark_items: this.baseVisitBenchmarkItems,
     };
   }
 }
@@ -46,6 +50,7 @@ const switchNames = new Set([
   "fail_next_base_write",
   "drop_next_base_write",
   "nubi_template_other_version",
+  "base_visit_benchmark_items",
 ]);
 
 export function testSwitchRoutes(switches: TestSwitches) {
@@ -69,6 +74,7 @@ export function testSwitchRoutes(switches: TestSwitches) {
         else if (name === "fail_next_base_write") switches.failNextBaseWrite = value;
         else if (name === "drop_next_base_write") switches.dropNextBaseWrite = value;
         else if (name === "nubi_template_other_version") switches.nubiTemplateOtherVersion = value;
+        else if (name === "base_visit_benchmark_items") switches.baseVisitBenchmarkItems = value;
         else switches.failNextMapStyle = value;
       }
       return ok(switches.toJson());

@@ -139,6 +139,22 @@ export {
   GeneratedBaseShadowVisuals,
   type BaseShadowSources,
 } from "./scene/generated_base_shadow_visuals";
+export { BaseEmptyFloor, BaseFloorView } from "./scene/base_floor_view";
+export { BaseLowerFloor, baseLowerFloorMaximumEdge } from "./scene/base_lower_floor";
+export {
+  BaseCultivationControls,
+  BaseCultivationSign,
+  BaseFrozenItem,
+  BaseFrozenItems,
+  type BasePoultryItemComponent,
+  type NubiComponent,
+} from "./scene/base_scene_collaborators";
+export {
+  BaseWorldScene,
+  type BaseWorldSceneInput,
+  type BaseWorldSceneOptions,
+} from "./scene/base_world_scene";
+export { BaseLevelPlane, MaterialBoundaryLayer } from "./scene/base_world_scene_parts";
 export { BaseDepthLayer } from "./scene_objects/base_depth_layer";
 export { BaseEnclosureOcclusion } from "./scene_objects/base_enclosure_occlusion";
 export { BaseObjectPlane } from "./scene_objects/base_object_plane";

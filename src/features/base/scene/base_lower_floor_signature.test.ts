@@ -4,7 +4,6 @@ import {
   BaseItemDefinition,
   BaseItemFootprint,
   BaseItemMobility,
-  BaseMaterial,
   BasePlacementSurface,
   BaseSurfaceKind,
 } from "../../../core/api/models/base_configuration_models";
@@ -18,21 +17,11 @@ import {
   basePlacementsOnLevel,
   type BaseLowerFloorSignatureSource,
 } from "./base_lower_floor_signature";
+import { testMaterial } from "./testing/world_scene_fixture";
 
 const config = testConfig();
 
-function material(id: string, kind: BaseSurfaceKind, image: string): BaseMaterial {
-  return new BaseMaterial({
-    materialId: id,
-    kind,
-    displayName: "材質",
-    sortOrder: 1,
-    previewImageAssetKey: `${image}/preview`,
-    ...(kind === BaseSurfaceKind.wallpaper
-      ? { leftWallImageAssetKey: `${image}/left`, rightWallImageAssetKey: `${image}/right` }
-      : { floorImageAssetKey: `${image}/floor` }),
-  });
-}
+const material = testMaterial;
 
 const materials = new Map([
   ["wp", material("wp", BaseSurfaceKind.wallpaper, "wp")],

@@ -3,9 +3,10 @@
 // they differ, so the text must change with anything the bake draws; only
 // equality matters, never its form.
 
+import { FormatError } from "../../../base/errors/errors";
 import type { BaseMaterial } from "../../../core/api/models/base_configuration_models";
 import type { BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
-import type { BaseWorld } from "../../../core/api/models/base_world_models";
+import type { BaseRegion, BaseWorld } from "../../../core/api/models/base_world_models";
 import type { BaseWorldGeometry } from "../geometry/base_world_geometry";
 import type { BaseWorldLayout } from "../geometry/base_world_layout";
 import { BaseFloorArtwork } from "./base_floor_artwork";
@@ -27,6 +28,19 @@ export interface BaseLowerFloorSignatureSource {
   readonly placements: readonly BaseSceneItemPlacement[];
   readonly farmRecords: ReadonlyMap<string, BaseRevisionRecord>;
   readonly poultryRecords: ReadonlyMap<string, BaseRevisionRecord>;
+}
+
+/** The region's artwork identity; undefined for a room whose materials miss their roles (drawn in its base colour). */
+export function baseArtworkIdentity(
+  region: BaseRegion,
+  materials: ReadonlyMap<string, BaseMaterial>,
+): string | undefined {
+  try {
+    return BaseFloorArtwork.identityFor(region, materials);
+  } catch (error) {
+    if (error instanceof FormatError) return undefined;
+    throw error;
+  }
 }
 
 /** The placements whose region lies on `level`, in their given order. */
@@ -66,7 +80,7 @@ export function baseLowerFloorSignature(source: BaseLowerFloorSignatureSource): 
         buildingIndex,
         source.worldGeometry.rightWall(buildingIndex, level),
         source.worldGeometry.leftWall(buildingIndex, level),
-        BaseFloorArtwork.identityFor(region, source.materials),
+        baseArtworkIdentity(region, source.materials) ?? null,
         source.farmRecords.get(region.id)?.revision ?? null,
         source.poultryRecords.get(region.id)?.revision ?? null,
       ]);

@@ -1,0 +1,302 @@
+// What the world scene uses of the pet, poultry and cultivation parts of the
+// base (the pet component, poultry animals, cultivation signs and controls,
+// the frozen items of lower floors), with the small stand-ins it draws with
+// until those parts bring their own: a sign is the rabbit image on a post,
+// frozen items are their full images drawn into one bitmap.
+
+import type { DecodedImageFrame } from "../../../core/decoded_images/decoded_image_visual";
+import type { DecodedImageVisualLease } from "../../../core/decoded_images/decoded_image_visual_cache";
+import { Component } from "../../../core/game/component";
+import type { TapCallbacks, TapUpEvent } from "../../../core/game/events";
+import { PositionComponent } from "../../../core/game/position_component";
+import { Vector2 } from "../../../core/game/vector2";
+import type { Canvas } from "../../../core/graphics/canvas";
+import { CanvasImage } from "../../../core/graphics/canvas_image";
+import { FrozenSceneCanvas, type FrozenScene } from "../../../core/graphics/frozen_scene";
+import { Rect } from "../../../core/graphics/geometry";
+import type { GraphicsPath } from "../../../core/graphics/graphics_path";
+import { Paint } from "../../../core/graphics/paint";
+import type { PictureRasterizer } from "../../../core/graphics/raster_image_cache";
+import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
+import type { ImageVisual } from "../../../core/images/image_visual";
+import { BaseGeometry, baseCellSize } from "../geometry/base_geometry";
+import { BaseLandSide, type BaseVisualRegion } from "../geometry/base_visual_layout";
+
+/** What the scene tells its actors apart by. */
+export type BaseSceneActorKind = "nubi" | "poultryItem";
+
+/** The pet's component: filed in the plane's depth-ordered layer rather than among the furniture. */
+export interface NubiComponent extends PositionComponent {
+  readonly baseActorKind: "nubi";
+}
+
+/** A poultry animal: it offers cultivation controls. */
+export interface BasePoultryItemComponent extends PositionComponent {
+  readonly baseActorKind: "poultryItem";
+}
+
+function actorKind(value: unknown): BaseSceneActorKind | undefined {
+  if (typeof value !== "object" || value === null || !("baseActorKind" in value)) return undefined;
+  const kind = (value as { baseActorKind: unknown }).baseActorKind;
+  return kind === "nubi" || kind === "poultryItem" ? kind : undefined;
+}
+
+export function isNubiComponent(value: unknown): value is NubiComponent {
+  return actorKind(value) === "nubi";
+}
+
+export function isBasePoultryItemComponent(value: unknown): value is BasePoultryItemComponent {
+  return actorKind(value) === "poultryItem";
+}
+
+/** The controls over a farm plant or an animal; `onRemoved` runs when the component leaves the tree. */
+export class BaseCultivationControls extends Component {
+  constructor(
+    readonly source: PositionComponent,
+    /** The area where the controls are covered (under upper floors). */
+    readonly coverPath: () => GraphicsPath,
+    private readonly onRemoved: () => void,
+  ) {
+    super();
+  }
+
+  override onRemove(): void {
+    this.onRemoved();
+  }
+}
+
+const signSize = 134.4;
+const postPaint = new Paint({ color: 0xff8b6b4a });
+const signPaint = new Paint({ filterQuality: "medium" });
+
+/**
+ * The sign at an outdoor region's gate: the rabbit image on a post, at the
+ * gate's end on the region's ground. Taps open the region unless the sign is
+ * covered there.
+ */
+export class BaseCultivationSign extends PositionComponent implements TapCallbacks {
+  /** Where it cannot be hit, in the region's coordinates; set by the scene. */
+  coverPath: GraphicsPath | undefined;
+  private releasedValue = false;
+  private readonly image: CanvasImage;
+  readonly groundPoint: Vector2;
+
+  constructor(
+    private readonly tapPredicate: () => boolean,
+    private readonly signImage: DecodedImageFrame,
+    private readonly coverTest: (point: Vector2) => boolean,
+    readonly mergedWorld: boolean,
+    readonly ownRegion: boolean,
+    private readonly onOpen: () => void,
+    readonly buildingDisplayName: string,
+    readonly visualRegion: BaseVisualRegion,
+    readonly zoom: () => number,
+  ) {
+    const groundPoint = signGroundPoint(visualRegion);
+    super({
+      position: new Vector2(groundPoint.x - signSize / 2, groundPoint.y - signSize * 1.5),
+      size: new Vector2(signSize, signSize * 1.5),
+      priority: BaseGeometry.depthPriority(BaseGeometry.unproject(groundPoint)),
+    });
+    this.groundPoint = groundPoint;
+    const source = signImage.image;
+    // The scenery lease owns the bitmap.
+    this.image = CanvasImage.adopt(source.source, source.width, source.height);
+  }
+
+  get signKey(): string {
+    return `cultivation-sign-${this.visualRegion.region.id}`;
+  }
+
+  get released(): boolean {
+    return this.releasedValue;
+  }
+
+  release(): void {
+    this.releasedValue = true;
+  }
+
+  override render(canvas: Canvas): void {
+    if (this.releasedValue) return;
+    const rect = this.signImage.rect;
+    canvas.drawRect(new Rect(signSize / 2 - 6, signSize * 0.8, signSize / 2 + 6, signSize * 1.5), postPaint);
+    canvas.drawImageRect(
+      this.image,
+      Rect.fromLTWH(rect.left, rect.top, rect.width, rect.height),
+      new Rect(0, 0, signSize, signSize),
+      signPaint,
+    );
+  }
+
+  override containsLocalPoint(point: Vector2): boolean {
+    if (this.releasedValue || !super.containsLocalPoint(point) || !this.tapPredicate()) return false;
+    return !this.coverTest(this.localToParent(point));
+  }
+
+  onTapUp(_event: TapUpEvent): void {
+    this.onOpen();
+  }
+}
+
+/** The end of the gate on the region's ground, in region coordinates (the region's front corner without a gate). */
+function signGroundPoint(visual: BaseVisualRegion): Vector2 {
+  const gate = visual.gate;
+  const { width, height } = visual.rect;
+  let cell: { x: number; y: number };
+  if (gate === undefined) cell = { x: width, y: height };
+  else if (gate.side === BaseLandSide.north) cell = { x: gate.end, y: 0 };
+  else if (gate.side === BaseLandSide.south) cell = { x: gate.end, y: height };
+  else if (gate.side === BaseLandSide.west) cell = { x: 0, y: gate.end };
+  else cell = { x: width, y: gate.end };
+  const p = BaseGeometry.project({ x: cell.x * baseCellSize, y: cell.y * baseCellSize });
+  return new Vector2(p.x, p.y);
+}
+
+/** One item of a lower floor: its image, where it is drawn, mirrored or not, and the walls' clip of wall items. */
+export class BaseFrozenItem {
+  constructor(
+    readonly visual: ImageVisual,
+    readonly bounds: Rect,
+    readonly mirrored: boolean,
+    readonly clip: GraphicsPath | undefined,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** What the frozen items load their images through. */
+export interface BaseFrozenItemLoader {
+  loadItem(visual: ImageVisual): Promise<DecodedImageVisualLease>;
+}
+
+/** The largest side of the items' bitmap, in pixels. */
+export const baseFrozenItemsMaximumEdge = 2048;
+
+/** The items of the lower levels as one bitmap over their common bounds. */
+export class BaseFrozenItems {
+  private disposed = false;
+
+  private constructor(
+    private readonly image: CanvasImage,
+    readonly bounds: Rect,
+  ) {}
+
+  /** One bitmap of the items, each drawn from frame 0 of its image; undefined for no items. */
+  static async bake(
+    items: readonly BaseFrozenItem[],
+    loader: BaseFrozenItemLoader,
+    rasterize: PictureRasterizer,
+  ): Promise<BaseFrozenItems | undefined> {
+    if (items.length === 0) return undefined;
+    const bounds = Rect.bounding(
+      items.flatMap((item) => [item.bounds.left, item.bounds.right]),
+      items.flatMap((item) => [item.bounds.top, item.bounds.bottom]),
+    );
+    const scale = Math.min(1, baseFrozenItemsMaximumEdge / Math.max(bounds.width, bounds.height, 1));
+    const leases = await loadAll(items, loader);
+    const recorder = new RecordingCanvas();
+    try {
+      recorder.scale(scale, scale);
+      recorder.translate(-bounds.left, -bounds.top);
+      paintItems(recorder, items, leases);
+      const picture = recorder.endRecording();
+      try {
+        const image = await rasterize(
+          picture,
+          Math.max(1, Math.ceil(bounds.width * scale)),
+          Math.max(1, Math.ceil(bounds.height * scale)),
+        );
+        return new BaseFrozenItems(image, bounds);
+      } finally {
+        picture.dispose();
+      }
+    } finally {
+      recorder.discard();
+      for (const lease of leases) lease.release();
+    }
+  }
+
+  /** The items drawn from their images at replay time; the scene holds the image leases until it is disposed. */
+  static async recordOriginal(
+    items: readonly BaseFrozenItem[],
+    loader: BaseFrozenItemLoader,
+    zoom: number,
+  ): Promise<FrozenScene> {
+    const leases = await loadAll(items, loader);
+    const canvas = new FrozenSceneCanvas(zoom);
+    try {
+      canvas.recordZoom(
+        (target) => paintItems(target, items, leases),
+        () => {
+          for (const lease of leases) lease.release();
+        },
+      );
+      return canvas.finish();
+    } catch (error) {
+      canvas.dispose();
+      for (const lease of leases) lease.release();
+      throw error;
+    }
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  paint(canvas: Canvas, _zoom: number): void {
+    if (this.disposed) return;
+    canvas.drawImageRect(
+      this.image,
+      new Rect(0, 0, this.image.width, this.image.height),
+      this.bounds,
+      itemPaint,
+    );
+  }
+
+  /** Once; later calls do nothing. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.image.dispose();
+  }
+}
+
+const itemPaint = new Paint({ filterQuality: "medium" });
+
+async function loadAll(
+  items: readonly BaseFrozenItem[],
+  loader: BaseFrozenItemLoader,
+): Promise<DecodedImageVisualLease[]> {
+  const leases: DecodedImageVisualLease[] = [];
+  try {
+    for (const item of items) leases.push(await loader.loadItem(item.visual));
+  } catch (error) {
+    for (const lease of leases) lease.release();
+    throw error;
+  }
+  return leases;
+}
+
+function paintItems(
+  canvas: Canvas,
+  items: readonly BaseFrozenItem[],
+  leases: readonly DecodedImageVisualLease[],
+): void {
+  items.forEach((item, index) => {
+    const frame = leases[index]!.visual.frame(0);
+    const image = CanvasImage.adopt(frame.image.source, frame.image.width, frame.image.height);
+    const { left, top, width, height } = frame.rect;
+    const b = item.bounds;
+    canvas.save();
+    if (item.clip !== undefined) {
+      canvas.clipRect(canvas.getLocalClipBounds());
+      canvas.clipPath(item.clip, true, "difference");
+    }
+    if (item.mirrored) {
+      canvas.translate(b.left + b.right, 0);
+      canvas.scale(-1, 1);
+    }
+    canvas.drawImageRect(image, Rect.fromLTWH(left, top, width, height), b, itemPaint);
+    canvas.restore();
+  });
+}

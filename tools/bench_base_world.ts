@@ -1,0 +1,94 @@
+// `npx tsx tools/bench_base_world.ts`: the world scene of the stand-in's
+// merged fixture world furnished with 200 items over two floors (the
+// stand-in's "base_visit_benchmark_items" switch), in the production build
+// against the local stack, in Chromium at a phone's size and pixel ratio
+// (390 × 844 at 3×, the canvas rastered on the CPU): one frame of the scene
+// at the overview and at zoom 1, p50 and p95 beside a plain baseline of the
+// same frame's images, paths and fills issued directly on the 2D context,
+// measured in alternation (goal: p95 within 1.3× of the baseline's); a
+// rebuild with unchanged inputs (aim ≤ 2 ms); and the bake of one lower
+// level of 100 items (aim ≤ 100 ms). Not a test: it prints figures and sets
+// no exit status by them.
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { BaseWorldBenchResult } from "../e2e/harness/base_world_bench";
+import { cpuCanvasChromiumArgs, withBenchStack } from "./bench_browser";
+import { AUTH_EMULATOR_HOST, FIREBASE_API_KEY } from "./local_env";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const frames = Number(process.env.NUBI_BENCH_FRAMES ?? 120);
+
+async function signUp(): Promise<string> {
+  const response = await fetch(
+    `http://${AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${FIREBASE_API_KEY}`,
+    {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        email: `bench-world-${Date.now()}@example.com`,
+        password: "bench-world-1",
+        returnSecureToken: true,
+      }),
+    },
+  );
+  const body = (await response.json()) as { idToken?: unknown };
+  if (typeof body.idToken !== "string")
+    throw new Error(`Sign-up gave no ID token (HTTP ${response.status}).`);
+  return body.idToken;
+}
+
+async function main(): Promise<void> {
+  await withBenchStack(
+    {
+      purpose: "the world scene benchmark",
+      chromiumArgs: cpuCanvasChromiumArgs,
+      extraPages: { base_world_bench: join(root, "e2e/harness/base_world_bench.html") },
+    },
+    async (browser, stack) => {
+      const switches = await fetch(`http://127.0.0.1:${stack.server.httpPort}/__test/switches`, {
+        method: "PUT",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ base_visit_benchmark_items: true }),
+      });
+      if (!switches.ok) throw new Error(`The switches answered HTTP ${switches.status}.`);
+      const token = await signUp();
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+      page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+      await page.addInitScript((idToken) => Reflect.set(window, "nubiWorldBenchToken", idToken), token);
+      await page.goto(`${stack.clientUrl}/e2e/harness/base_world_bench.html`);
+      await page.waitForFunction(() => Reflect.has(window, "nubiBaseWorldBench"), undefined, {
+        timeout: 120_000,
+      });
+      const result: BaseWorldBenchResult = await page.evaluate(
+        (count) =>
+          (
+            Reflect.get(window, "nubiBaseWorldBench") as { run(count: number): Promise<BaseWorldBenchResult> }
+          ).run(count),
+        frames,
+      );
+      const figures = (f: { p50Ms: number; p95Ms: number; frames: number }) =>
+        `p50 ${f.p50Ms.toFixed(2)} ms, p95 ${f.p95Ms.toFixed(2)} ms over ${f.frames}`;
+      const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : "n/a");
+      console.log(
+        `Base world scene of the merged fixture world at level 2, ${result.items} item actors, ${result.operations} operations a frame, on ${result.backingWidth} × ${result.backingHeight} device pixels:`,
+      );
+      console.log(`  operations by kind: ${JSON.stringify(result.kinds)}`);
+      for (const [name, run] of [
+        ["overview", result.overview],
+        ["zoom 1", result.maximum],
+      ] as const) {
+        console.log(`  ${name} (zoom ${run.zoom.toFixed(3)}): scene ${figures(run.scene)} frames`);
+        console.log(`  ${name}: plain baseline ${figures(run.baseline)} frames`);
+        console.log(
+          `  ${name}: ratio to the baseline (goal: p95 ≤ 1.3): p50 ${ratio(run.scene.p50Ms, run.baseline.p50Ms)}, p95 ${ratio(run.scene.p95Ms, run.baseline.p95Ms)}`,
+        );
+      }
+      console.log(`  rebuild with unchanged inputs (aim ≤ 2 ms): ${figures(result.unchangedRebuild)} runs`);
+      console.log(
+        `  baking one lower level of ${result.bakedItems} items (aim ≤ 100 ms): ${figures(result.bake)} runs`,
+      );
+    },
+  );
+}
+
+await main();
