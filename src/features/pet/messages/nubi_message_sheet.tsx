@@ -185,9 +185,14 @@ function MessageHistory(props: {
       ) : (
         placeholder
       )}
-      {state.loaded && state.loading && (
-        <div className={styles.loadingRow} role="progressbar" aria-label="載入中">
-          <NubiSpinner size={18} />
+      {state.loaded && (
+        // Its room is kept while idle, so the sheet does not resize under the reader.
+        <div className={styles.loadingRow}>
+          {state.loading && (
+            <span role="progressbar" aria-label="載入中">
+              <NubiSpinner size={18} />
+            </span>
+          )}
         </div>
       )}
       {state.error !== undefined && (

@@ -1,0 +1,113 @@
+// Pet views harness, built only by the end-to-end set-up: signed in to the
+// Auth emulator as the test's player, the page shows the own pet's satiety
+// gauge on the stand-in's pet state and opens the living-message sheet over
+// the real store and the stand-in's messages. `petViews.invalidate` plays a
+// pet update of the app's player channel.
+import { StrictMode, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { getApp } from "firebase/app";
+import { connectNubiAuthEmulator, initializeNubiFirebase } from "../../src/app/main";
+import { ValueNotifier } from "../../src/base/state/value_notifier";
+import { ServerTimeClock } from "../../src/base/time/server_time_clock";
+import { NubiFirebaseOptions, firebaseAuthEmulatorHost } from "../../src/config/firebase_options";
+import type { NubiSatiety } from "../../src/core/api/models/nubi_actor";
+import { NubiUpdates, type NubiUpdateKind } from "../../src/core/app_controller/nubi_updates";
+import { FirebaseJsAuthGateway } from "../../src/core/auth/firebase_js_auth_gateway";
+import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
+import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
+import { installNubiTheme } from "../../src/design_system/nubi_theme";
+import { ActionButton } from "../../src/design_system/widgets/action_button";
+import {
+  NubiModalNavigator,
+  useNubiModalNavigator,
+} from "../../src/design_system/widgets/nubi_modal_navigator";
+import { NubiPetClockScope, NubiSatietyGauge, showNubiMessageSheet } from "../../src/features/pet";
+import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
+import { SystemClock } from "../../src/platform/system_clock";
+import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { harnessClient, publishedContentIdentity } from "./harness_api_client";
+import type { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
+import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
+
+installNubiTheme(document.documentElement, { textScale: 1 });
+document.body.style.margin = "0";
+
+const updates = new NubiUpdates();
+const account = new ValueNotifier<string | undefined>(undefined);
+const accountStore = {
+  get snapshot() {
+    return account.value;
+  },
+  subscribe: (listener: () => void) => account.subscribe(listener),
+};
+
+function Page(props: { readonly client: NubiApiClient; readonly satiety: NubiSatiety }) {
+  const navigator = useNubiModalNavigator();
+  const [opened, setOpened] = useState(0);
+  return (
+    <main style={{ display: "flex", flexDirection: "column", gap: 16, padding: 16 }}>
+      <h1 style={{ fontSize: 18, margin: 0 }}>努比</h1>
+      <section data-key="pet-views-gauge" style={{ display: "flex", height: 160, width: 48 }}>
+        <NubiSatietyGauge satiety={props.satiety} />
+      </section>
+      <ActionButton
+        label="生活訊息"
+        dataKey="pet-views-open-messages"
+        onPressed={() => {
+          setOpened(opened + 1);
+          void showNubiMessageSheet(navigator, {
+            source: props.client.pet,
+            updates,
+            account: accountStore,
+            identity: undefined,
+            picture: () => (
+              <span
+                style={{ display: "block", width: 40, height: 40, borderRadius: 20, background: "#cfe8e2" }}
+              />
+            ),
+          });
+        }}
+      />
+    </main>
+  );
+}
+
+async function start(email: string, password: string): Promise<void> {
+  initializeNubiFirebase(NubiFirebaseOptions.currentPlatform);
+  connectNubiAuthEmulator(getApp(), firebaseAuthEmulatorHost);
+  const auth = FirebaseJsAuthGateway.forApp(getApp());
+  await auth.signInWithEmailAndPassword(email, password);
+  account.set(email);
+  const clock = new SystemClock();
+  const content: { identity?: ContentRequestIdentity } = {};
+  const client = harnessClient({
+    idToken: async () => auth.currentUser?.idToken(),
+    deviceId: async () => "pet-views-harness",
+    refreshSession: async () => ((await auth.currentUser?.idToken(true)) ?? "") !== "",
+    contentIdentity: async () => content.identity,
+    clock,
+  });
+  content.identity = await publishedContentIdentity(client);
+  const state = await client.pet.nubi();
+  // The stand-in runs on this machine: device time is server time.
+  const petClock = { clock, serverTime: new ServerTimeClock(clock) };
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <NubiMediaScope source={new BrowserWindowMetrics(window)}>
+        <NubiMotionScope frames={new BrowserAnimationFrames()}>
+          <NubiPetClockScope clock={petClock}>
+            <NubiModalNavigator>
+              <Page client={client} satiety={state.actor.satiety} />
+            </NubiModalNavigator>
+          </NubiPetClockScope>
+        </NubiMotionScope>
+      </NubiMediaScope>
+    </StrictMode>,
+  );
+}
+
+Reflect.set(window, "petViews", {
+  start,
+  invalidate: (kind: NubiUpdateKind) => updates.invalidate(kind),
+  switchAccount: (id: string) => account.set(id),
+});
