@@ -119,3 +119,43 @@ test("the message sheet pages to its oldest row and keeps the reading position",
   });
   expect(errors).toEqual([]);
 });
+
+test("a double tap on the pet runs the turntable, which closes by itself after 5.3 s", async ({
+  page,
+  request,
+}, testInfo) => {
+  test.setTimeout(60_000);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await openHarness(page, request, "pet-turntable");
+  const preview = page.locator('[data-key="nubi-interactive-preview"]');
+  await expect(preview.getByRole("img", { name: "努比全身" })).toBeVisible();
+  // From here the page's time moves only as the test says.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await preview.dblclick();
+  const show = page.getByRole("img", { name: "努比旋轉預覽" });
+  await page.clock.runFor(100);
+  await expect(show).toBeVisible();
+  await page.clock.runFor(2_550);
+  // The scan waits on the page's timers: the clock is stepped along with it, and the steps are counted.
+  let scanned = false;
+  let stepped = 0;
+  const scan = checkScreen(page, testInfo, "turntable").finally(() => (scanned = true));
+  while (!scanned && stepped < 1_500) {
+    await page.clock.runFor(5);
+    stepped += 5;
+  }
+  await scan;
+  // A back is refused: the show ends only by itself.
+  await page.keyboard.press("Escape");
+  await page.clock.runFor(5_150 - 2_650 - stepped);
+  await expect(show).toBeVisible();
+  await page.clock.runFor(300);
+  await expect(show).toHaveCount(0);
+  expect(
+    await page.evaluate(
+      () => (Reflect.get(window, "petViews") as { previewEvents: boolean[] }).previewEvents,
+    ),
+  ).toEqual([true, false]);
+  expect(errors).toEqual([]);
+});

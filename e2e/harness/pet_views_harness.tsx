@@ -1,8 +1,10 @@
 // Pet views harness, built only by the end-to-end set-up: signed in to the
 // Auth emulator as the test's player, the page shows the own pet's satiety
 // gauge on the stand-in's pet state and opens the living-message sheet over
-// the real store and the stand-in's messages. `petViews.invalidate` plays a
-// pet update of the app's player channel.
+// the real store and the stand-in's messages; the own pet, from its
+// drawing and skin through the render resources, is previewed flat and runs
+// the turntable on a double tap. `petViews.invalidate` plays a pet update of
+// the app's player channel.
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { getApp } from "firebase/app";
@@ -21,7 +23,18 @@ import {
   NubiModalNavigator,
   useNubiModalNavigator,
 } from "../../src/design_system/widgets/nubi_modal_navigator";
-import { NubiPetClockScope, NubiSatietyGauge, showNubiMessageSheet } from "../../src/features/pet";
+import {
+  NubiInteractivePreview,
+  NubiPetClockScope,
+  NubiPetViewScope,
+  NubiSatietyGauge,
+  flatNubiPetMaterials,
+  showNubiMessageSheet,
+} from "../../src/features/pet";
+import type { NubiActor } from "../../src/core/api/models/nubi_actor";
+import { NubiRenderResources } from "../../src/core/nubi_drawing/nubi_render_resources";
+import type { NubiSceneBuilder } from "../../src/core/nubi_drawing/nubi_scene_builder";
+import type { NubiSkin } from "../../src/core/nubi_drawing/nubi_skin";
 import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
 import { SystemClock } from "../../src/platform/system_clock";
 import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
@@ -41,7 +54,20 @@ const accountStore = {
   subscribe: (listener: () => void) => account.subscribe(listener),
 };
 
-function Page(props: { readonly client: NubiApiClient; readonly satiety: NubiSatiety }) {
+interface OwnPet {
+  readonly actor: NubiActor;
+  readonly builder: NubiSceneBuilder;
+  readonly skin: NubiSkin;
+}
+
+const previewEvents: boolean[] = [];
+
+function Page(props: {
+  readonly client: NubiApiClient;
+  readonly satiety: NubiSatiety;
+  readonly pet: OwnPet;
+}) {
+  const { pet } = props;
   const navigator = useNubiModalNavigator();
   const [opened, setOpened] = useState(0);
   return (
@@ -49,6 +75,19 @@ function Page(props: { readonly client: NubiApiClient; readonly satiety: NubiSat
       <h1 style={{ fontSize: 18, margin: 0 }}>努比</h1>
       <section data-key="pet-views-gauge" style={{ display: "flex", height: 160, width: 48 }}>
         <NubiSatietyGauge satiety={props.satiety} />
+      </section>
+      <section data-key="pet-views-preview" style={{ width: 120, height: 160, background: "#ffffff" }}>
+        <NubiInteractivePreview
+          builder={pet.builder}
+          appearance={pet.actor.appearance}
+          skin={pet.skin}
+          stickers={pet.actor.equippedStickers}
+          satiety={props.satiety}
+          enabled
+          animated
+          outlined
+          onPreviewChanged={(previewing) => previewEvents.push(previewing)}
+        />
       </section>
       <ActionButton
         label="生活訊息"
@@ -89,16 +128,26 @@ async function start(email: string, password: string): Promise<void> {
   });
   content.identity = await publishedContentIdentity(client);
   const state = await client.pet.nubi();
+  const resources = NubiRenderResources.of(client);
+  const [drawing, skin] = await Promise.all([
+    resources.drawing(state.actor.versionId),
+    resources.skin(state.actor.skinVersionId, state.actor.appearance.skinCode),
+  ]);
+  const pet = { actor: state.actor, builder: drawing.sceneBuilder, skin };
+  const frames = new BrowserAnimationFrames();
+  const windowMetrics = new BrowserWindowMetrics(window);
   // The stand-in runs on this machine: device time is server time.
   const petClock = { clock, serverTime: new ServerTimeClock(clock) };
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
-      <NubiMediaScope source={new BrowserWindowMetrics(window)}>
-        <NubiMotionScope frames={new BrowserAnimationFrames()}>
+      <NubiMediaScope source={windowMetrics}>
+        <NubiMotionScope frames={frames}>
           <NubiPetClockScope clock={petClock}>
-            <NubiModalNavigator>
-              <Page client={client} satiety={state.actor.satiety} />
-            </NubiModalNavigator>
+            <NubiPetViewScope environment={{ frames, windowMetrics, materials: flatNubiPetMaterials }}>
+              <NubiModalNavigator>
+                <Page client={client} satiety={state.actor.satiety} pet={pet} />
+              </NubiModalNavigator>
+            </NubiPetViewScope>
           </NubiPetClockScope>
         </NubiMotionScope>
       </NubiMediaScope>
@@ -110,4 +159,5 @@ Reflect.set(window, "petViews", {
   start,
   invalidate: (kind: NubiUpdateKind) => updates.invalidate(kind),
   switchAccount: (id: string) => account.set(id),
+  previewEvents,
 });

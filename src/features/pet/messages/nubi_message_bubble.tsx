@@ -4,7 +4,7 @@ import type { NubiLivingMessage } from "../../../core/api/models/nubi_content_mo
 import { NubiPalette } from "../../../design_system/nubi_color";
 import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
 import { NubiActionSurface } from "../../../design_system/widgets/nubi_kit_surfaces";
-import { PetGlyphs } from "../pet_glyphs";
+import { PetGlyphs } from "../painting/pet_glyphs";
 import styles from "./nubi_message_bubble.module.css";
 
 /**

@@ -10,7 +10,7 @@ import { NubiSatiety } from "../../../core/api/models/nubi_actor";
 import { NubiBodyPose } from "../../../core/nubi_drawing/nubi_body_pose";
 import { NubiAppLifecycleScope, NubiRouteActiveScope } from "../../../design_system/nubi_view_scopes";
 import { ManualAppLifecycle } from "../../../platform/testing/manual_app_lifecycle";
-import { NubiPetClockScope } from "../nubi_pet_clock_scope";
+import { NubiPetClockScope } from "../painting/nubi_pet_clock_scope";
 import { NubiNutritionView } from "./nubi_nutrition_view";
 import { NubiSatietyGauge } from "./nubi_satiety_gauge";
 

@@ -1,6 +1,6 @@
 import { useEffect, useReducer } from "react";
 import type { NubiSatiety } from "../../../core/api/models/nubi_actor";
-import type { NubiPetClock } from "../nubi_pet_clock_scope";
+import type { NubiPetClock } from "../painting/nubi_pet_clock_scope";
 import { NubiSatietyDecayTimer } from "./nubi_satiety_decay";
 
 /**

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from "react";
-import { StateError } from "../../base/errors/errors";
-import type { Clock } from "../../base/time/clock";
-import type { ServerTimeClock } from "../../base/time/server_time_clock";
+import { StateError } from "../../../base/errors/errors";
+import type { Clock } from "../../../base/time/clock";
+import type { ServerTimeClock } from "../../../base/time/server_time_clock";
 
 /** The clocks the pet views count game time on: timers on `clock`, "now" from `serverTime`. */
 export interface NubiPetClock {
