@@ -31,3 +31,8 @@ export {
   type NubiPreviewReaction,
 } from "./previews/nubi_preview_reactions";
 export { NubiTurntable, showNubiTurntable, type NubiTurntableArgs } from "./turntable/nubi_turntable";
+export { NubiAvatar, type NubiAvatarProps } from "./identity/nubi_avatar";
+export { NubiIdentityHud, NubiPortrait } from "./identity/nubi_identity_hud";
+export { NubiIdentityScope } from "./identity/nubi_identity_scope";
+export type { NubiAvatarRepository } from "./identity/nubi_avatar_repository";
+export type { NubiAvatarDirection } from "./identity/nubi_avatar_resolver";
