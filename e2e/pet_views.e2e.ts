@@ -159,3 +159,51 @@ test("a double tap on the pet runs the turntable, which closes by itself after 5
   ).toEqual([true, false]);
   expect(errors).toEqual([]);
 });
+
+test("the identity chip, two other players' avatars and the portrait are drawn in their skins", async ({
+  page,
+  request,
+}, testInfo) => {
+  test.setTimeout(60_000);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await openHarness(page, request, "pet-avatars");
+  await expect(page.locator('[data-key="nubi-identity-button"]')).toHaveAccessibleName(
+    "查看努比，小努，Lv. 1",
+  );
+  await expect(page.locator('[data-key="player-portrait"] canvas')).toHaveCount(1);
+  const colors = await page.evaluate(
+    () => (Reflect.get(window, "petViews") as { avatarColors: Record<string, string> }).avatarColors,
+  );
+  expect(Object.keys(colors).sort()).toEqual(
+    ["pet-views-avatar-lava-king", "pet-views-avatar-stardust", "pet-views-hud", "player-portrait"].sort(),
+  );
+  expect(new Set(Object.values(colors)).size).toBe(3);
+  for (const [key, color] of Object.entries(colors)) {
+    // The share of the painting in the skin's head colour: the head is there, in that skin.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            ([dataKey, hexColor]) => {
+              const canvas = document.querySelector<HTMLCanvasElement>(`[data-key="${dataKey}"] canvas`);
+              const context = canvas?.getContext("2d");
+              if (canvas == null || context == null || canvas.width === 0) return 0;
+              const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+              const want = [1, 3, 5].map((i) => Number.parseInt(hexColor!.slice(i, i + 2), 16));
+              let matching = 0;
+              for (let i = 0; i < data.length; i += 4) {
+                if (want.every((value, c) => Math.abs(data[i + c]! - value) <= 8) && data[i + 3]! > 240)
+                  matching += 1;
+              }
+              return matching / (data.length / 4);
+            },
+            [key, color],
+          ),
+        { message: `${key} shows ${color}` },
+      )
+      .toBeGreaterThan(0.1);
+  }
+  await checkScreen(page, testInfo, "pet-avatars");
+  expect(errors).toEqual([]);
+});

@@ -3,8 +3,10 @@
 // gauge on the stand-in's pet state and opens the living-message sheet over
 // the real store and the stand-in's messages; the own pet, from its
 // drawing and skin through the render resources, is previewed flat and runs
-// the turntable on a double tap. `petViews.invalidate` plays a pet update of
-// the app's player channel.
+// the turntable on a double tap. The own pet's identity chip and two other
+// players' pets, in other skins, are drawn as avatars from their identities
+// alone, and one of them as the portrait. `petViews.invalidate` plays a pet
+// update of the app's player channel.
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { getApp } from "firebase/app";
@@ -24,7 +26,13 @@ import {
   useNubiModalNavigator,
 } from "../../src/design_system/widgets/nubi_modal_navigator";
 import {
+  NubiAvatar,
+  NubiIdentityHud,
+  NubiIdentityScope,
   NubiInteractivePreview,
+  NubiPortrait,
+  NubiPreviewReactions,
+  type NubiAvatarRepository,
   NubiPetClockScope,
   NubiPetViewScope,
   NubiSatietyGauge,
@@ -32,6 +40,7 @@ import {
   showNubiMessageSheet,
 } from "../../src/features/pet";
 import type { NubiActor } from "../../src/core/api/models/nubi_actor";
+import { NubiIdentity } from "../../src/core/api/models/nubi_identity";
 import { NubiRenderResources } from "../../src/core/nubi_drawing/nubi_render_resources";
 import type { NubiSceneBuilder } from "../../src/core/nubi_drawing/nubi_scene_builder";
 import type { NubiSkin } from "../../src/core/nubi_drawing/nubi_skin";
@@ -62,10 +71,63 @@ interface OwnPet {
 
 const previewEvents: boolean[] = [];
 
+/** The skins the other players' pets wear. */
+const otherSkins = ["stardust", "lava-king"] as const;
+
+/** What the page drew, for the probes: each avatar's data-key and its skin's head colour "#RRGGBB". */
+const avatarColors: Record<string, string> = {};
+
+function hex(color: number | undefined): string {
+  return `#${((color ?? 0) & 0xffffff).toString(16).padStart(6, "0").toUpperCase()}`;
+}
+
+/** The identity repository of the page: the own pet, its reactions and one stopwatch for every avatar. */
+function harnessRepository(
+  client: NubiApiClient,
+  clock: SystemClock,
+  actor: NubiActor,
+): NubiAvatarRepository {
+  const resources = NubiRenderResources.of(client);
+  const started = clock.monotonicMs();
+  return {
+    identity: NubiIdentity.fromActor(actor),
+    actor,
+    accountId: actor.ownerId,
+    reactions: new NubiPreviewReactions(clock),
+    get animationElapsed() {
+      return (clock.monotonicMs() - started) / 1000;
+    },
+    renderResources: resources,
+    definition: (versionId) => resources.builder(versionId),
+    subscribe: () => () => undefined,
+  };
+}
+
+function Avatars(props: { readonly own: NubiIdentity; readonly others: readonly NubiIdentity[] }) {
+  return (
+    <section style={{ display: "flex", flexWrap: "wrap", gap: 12, alignItems: "center" }}>
+      <h2 style={{ fontSize: 15, margin: 0, width: "100%" }}>朋友</h2>
+      <span data-key="pet-views-hud">
+        <NubiIdentityHud name="小努" level={1} identity={props.own} onTap={() => undefined} />
+      </span>
+      {props.others.map((identity) => (
+        <span
+          key={identity.appearance.skinCode}
+          data-key={`pet-views-avatar-${identity.appearance.skinCode}`}
+        >
+          <NubiAvatar identity={identity} size={54} direction="lowerRight" animated />
+        </span>
+      ))}
+      <NubiPortrait identity={props.others[0]} />
+    </section>
+  );
+}
+
 function Page(props: {
   readonly client: NubiApiClient;
   readonly satiety: NubiSatiety;
   readonly pet: OwnPet;
+  readonly others: readonly NubiIdentity[];
 }) {
   const { pet } = props;
   const navigator = useNubiModalNavigator();
@@ -89,6 +151,7 @@ function Page(props: {
           onPreviewChanged={(previewing) => previewEvents.push(previewing)}
         />
       </section>
+      <Avatars own={NubiIdentity.fromActor(pet.actor)} others={props.others} />
       <ActionButton
         label="生活訊息"
         dataKey="pet-views-open-messages"
@@ -134,6 +197,24 @@ async function start(email: string, password: string): Promise<void> {
     resources.skin(state.actor.skinVersionId, state.actor.appearance.skinCode),
   ]);
   const pet = { actor: state.actor, builder: drawing.sceneBuilder, skin };
+  const own = NubiIdentity.fromActor(state.actor);
+  const others = otherSkins.map(
+    (code, i) =>
+      new NubiIdentity({
+        ...own,
+        identityRevision: 1,
+        revision: i + 1,
+        appearance: own.appearance.copyWith({ skinCode: code }),
+      }),
+  );
+  avatarColors["pet-views-hud"] = hex(skin.colors.get("head"));
+  for (const code of otherSkins) {
+    avatarColors[`pet-views-avatar-${code}`] = hex(
+      (await resources.skin(own.skinVersionId, code)).colors.get("head"),
+    );
+  }
+  avatarColors["player-portrait"] = avatarColors[`pet-views-avatar-${otherSkins[0]}`]!;
+  const repository = harnessRepository(client, clock, state.actor);
   const frames = new BrowserAnimationFrames();
   const windowMetrics = new BrowserWindowMetrics(window);
   // The stand-in runs on this machine: device time is server time.
@@ -144,9 +225,11 @@ async function start(email: string, password: string): Promise<void> {
         <NubiMotionScope frames={frames}>
           <NubiPetClockScope clock={petClock}>
             <NubiPetViewScope environment={{ frames, windowMetrics, materials: flatNubiPetMaterials }}>
-              <NubiModalNavigator>
-                <Page client={client} satiety={state.actor.satiety} pet={pet} />
-              </NubiModalNavigator>
+              <NubiIdentityScope repository={repository}>
+                <NubiModalNavigator>
+                  <Page client={client} satiety={state.actor.satiety} pet={pet} others={others} />
+                </NubiModalNavigator>
+              </NubiIdentityScope>
             </NubiPetViewScope>
           </NubiPetClockScope>
         </NubiMotionScope>
@@ -160,4 +243,5 @@ Reflect.set(window, "petViews", {
   invalidate: (kind: NubiUpdateKind) => updates.invalidate(kind),
   switchAccount: (id: string) => account.set(id),
   previewEvents,
+  avatarColors,
 });
