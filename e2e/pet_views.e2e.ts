@@ -18,7 +18,10 @@ async function messageSwitches(request: APIRequestContext, uid: string, body: Re
   expect(response.status()).toBe(200);
 }
 
+/** Signs a new player in on the harness page; the page's uncaught errors collect in `errors`. */
 async function openHarness(page: Page, request: APIRequestContext, prefix: string) {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
   const email = uniqueEmail(prefix);
   const password = "correct horse battery";
   const account = await createAccount(request, email, password);
@@ -33,7 +36,7 @@ async function openHarness(page: Page, request: APIRequestContext, prefix: strin
       ),
     [email, password],
   );
-  return account;
+  return { ...account, errors };
 }
 
 const history = (page: Page) => page.locator('[data-key="nubi-message-history"]');
@@ -51,14 +54,13 @@ test("the satiety gauge steps one lower past a decay step of the clock", async (
   request,
 }, testInfo) => {
   test.setTimeout(60_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await openHarness(page, request, "pet-gauge");
+  const { errors } = await openHarness(page, request, "pet-gauge");
   const gauge = page.getByRole("meter", { name: "飽足度" });
   await expect(gauge).toHaveAttribute("aria-valuetext", "80 / 100");
   await expect(page.locator('[data-key="nubi-satiety-value"]')).toHaveText("80");
   await checkScreen(page, testInfo, "satiety-gauge");
-  await page.clock.runFor(61_000);
+  // A jump: the decay timer fires, without every animation frame of a minute in between.
+  await page.clock.fastForward(61_000);
   await expect(gauge).toHaveAttribute("aria-valuetext", "79 / 100");
   await expect(page.locator('[data-key="nubi-satiety-value"]')).toHaveText("79");
   expect(errors).toEqual([]);
@@ -69,9 +71,8 @@ test("the message sheet pages to its oldest row and keeps the reading position",
   request,
 }, testInfo) => {
   test.setTimeout(90_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
   const account = await openHarness(page, request, "pet-messages");
+  const { errors } = account;
   await page.locator('[data-key="pet-views-open-messages"]').click();
 
   await test.step("the newest page shows, newest at the bottom", async () => {
@@ -125,10 +126,8 @@ test("a double tap on the pet runs the turntable, which closes by itself after 5
   request,
 }, testInfo) => {
   test.setTimeout(60_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await openHarness(page, request, "pet-turntable");
-  const preview = page.locator('[data-key="nubi-interactive-preview"]');
+  const { errors } = await openHarness(page, request, "pet-turntable");
+  const preview = page.locator('[data-key="pet-views-preview"] [data-key="nubi-interactive-preview"]');
   await expect(preview.getByRole("img", { name: "努比全身" })).toBeVisible();
   // From here the page's time moves only as the test says.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
@@ -165,9 +164,7 @@ test("the identity chip, two other players' avatars and the portrait are drawn i
   request,
 }, testInfo) => {
   test.setTimeout(60_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await openHarness(page, request, "pet-avatars");
+  const { errors } = await openHarness(page, request, "pet-avatars");
   await expect(page.locator('[data-key="nubi-identity-button"]')).toHaveAccessibleName(
     "查看努比，小努，Lv. 1",
   );

@@ -1,3 +1,4 @@
+import { nubiPaintedWith } from "../painting/nubi_pet_material";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import { constantStore, storeOver } from "../../../base/state/readable_store";
 import { useRuntime } from "../../../base/state/use_runtime";
@@ -6,7 +7,7 @@ import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { NubiTouch } from "../../../core/nubi_drawing/nubi_enums";
 import { NubiPainter, nubiPaintedBounds } from "../../../core/nubi_drawing/nubi_painter";
-import { NubiView } from "../../../core/nubi_drawing/nubi_view";
+import { NubiPetPainting } from "../painting/nubi_pet_painting";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
 import { useNubiAppResumed, useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
 import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
@@ -195,13 +196,10 @@ export function NubiAvatar(props: NubiAvatarProps) {
                     style={tilt === 0 ? undefined : { transform: `rotate(${tilt}rad)` }}
                     aria-hidden="true"
                   >
-                    <NubiView
+                    <NubiPetPainting
                       painter={
                         new NubiPainter({
-                          builder: snapshot.request.builder,
-                          appearance: snapshot.request.appearance,
-                          skin: snapshot.request.skin,
-                          material: snapshot.material,
+                          ...nubiPaintedWith(snapshot),
                           bodyPose,
                           elapsed:
                             motionAllowed && repository !== undefined ? repository.animationElapsed : 0,
@@ -215,10 +213,6 @@ export function NubiAvatar(props: NubiAvatarProps) {
                           outlineWidth: props.outlined === true ? nubiPetOutlineWidth : undefined,
                         })
                       }
-                      frames={frames}
-                      windowMetrics={environment.windowMetrics}
-                      layers={environment.layers}
-                      meshes={environment.meshes}
                       label={label}
                       className={styles.painting}
                     />

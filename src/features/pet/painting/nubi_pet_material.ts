@@ -83,3 +83,9 @@ export class FlatNubiPetMaterial implements NubiPetMaterialBinding {
 }
 
 export const flatNubiPetMaterials: NubiPetMaterials = () => new FlatNubiPetMaterial();
+
+/** What a painter takes of a bound material: the request's drawing inputs and the material. */
+export function nubiPaintedWith(snapshot: NubiPetMaterialSnapshot) {
+  const { builder, appearance, skin } = snapshot.request;
+  return { builder, appearance, skin, material: snapshot.material };
+}

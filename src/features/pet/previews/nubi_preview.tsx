@@ -1,3 +1,4 @@
+import { nubiPaintedWith } from "../painting/nubi_pet_material";
 import { useCallback, useEffect, useMemo } from "react";
 import { constantStore, storeOver } from "../../../base/state/readable_store";
 import { useRuntime } from "../../../base/state/use_runtime";
@@ -10,7 +11,7 @@ import { NubiTouch } from "../../../core/nubi_drawing/nubi_enums";
 import { NubiPainter } from "../../../core/nubi_drawing/nubi_painter";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
 import type { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
-import { NubiView } from "../../../core/nubi_drawing/nubi_view";
+import { NubiPetPainting } from "../painting/nubi_pet_painting";
 import { useNubiAppResumed, useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
 import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
 import { NubiImageUnavailable } from "../../../design_system/widgets/nubi_image_unavailable";
@@ -101,18 +102,14 @@ export function NubiPreview(props: NubiPreviewProps) {
     );
   }
   const touch = frames.reducedMotion ? NubiTouch.none : (props.touch?.() ?? NubiTouch.none);
-  const drawn = snapshot.request;
   return (
     <div className={styles.preview}>
       <NubiNutritionView satiety={props.satiety}>
         {(bodyPose) => (
-          <NubiView
+          <NubiPetPainting
             painter={
               new NubiPainter({
-                builder: drawn.builder,
-                appearance: drawn.appearance,
-                skin: drawn.skin,
-                material: snapshot.material,
+                ...nubiPaintedWith(snapshot),
                 bodyPose,
                 elapsed,
                 headOnly: props.headOnly === true,
@@ -124,10 +121,6 @@ export function NubiPreview(props: NubiPreviewProps) {
                 outlineWidth: props.outlined === true ? nubiPetOutlineWidth : undefined,
               })
             }
-            frames={frames}
-            windowMetrics={environment.windowMetrics}
-            layers={environment.layers}
-            meshes={environment.meshes}
             label={label}
             className={styles.painting}
           />

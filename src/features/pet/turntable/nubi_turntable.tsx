@@ -1,3 +1,4 @@
+import { nubiPaintedWith } from "../painting/nubi_pet_material";
 import { useCallback, useEffect, useMemo, type ReactNode } from "react";
 import { storeOver } from "../../../base/state/readable_store";
 import { useRuntime } from "../../../base/state/use_runtime";
@@ -10,7 +11,7 @@ import { NubiBodyPose } from "../../../core/nubi_drawing/nubi_body_pose";
 import { NubiPainter } from "../../../core/nubi_drawing/nubi_painter";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
 import type { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
-import { NubiView } from "../../../core/nubi_drawing/nubi_view";
+import { NubiPetPainting } from "../painting/nubi_pet_painting";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { useNubiAppResumed } from "../../../design_system/nubi_view_scopes";
 import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
@@ -113,13 +114,10 @@ export function NubiTurntable(props: NubiTurntableArgs & { readonly onComplete: 
   );
   if (snapshot !== undefined) {
     pet = (
-      <NubiView
+      <NubiPetPainting
         painter={
           new NubiPainter({
-            builder: snapshot.request.builder,
-            appearance: snapshot.request.appearance,
-            skin: snapshot.request.skin,
-            material: snapshot.material,
+            ...nubiPaintedWith(snapshot),
             bodyPose,
             elapsed: 0,
             bounds: lerpRect(props.sourceBounds, rotation, zoom),
@@ -127,10 +125,6 @@ export function NubiTurntable(props: NubiTurntableArgs & { readonly onComplete: 
             clipToBounds: true,
           })
         }
-        frames={frames}
-        windowMetrics={environment.windowMetrics}
-        layers={environment.layers}
-        meshes={environment.meshes}
         label="努比"
         className={styles.painting}
       />
