@@ -161,12 +161,8 @@ function Page(props: {
             source: props.client.pet,
             updates,
             account: accountStore,
-            identity: undefined,
-            picture: () => (
-              <span
-                style={{ display: "block", width: 40, height: 40, borderRadius: 20, background: "#cfe8e2" }}
-              />
-            ),
+            identity: NubiIdentity.fromActor(pet.actor),
+            itemAssetResolver: undefined,
           });
         }}
       />

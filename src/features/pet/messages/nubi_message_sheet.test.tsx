@@ -1,7 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { FakeClock } from "../../../base/testing/fake_clock";
+import { ServerTimeClock } from "../../../base/time/server_time_clock";
+import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
+import { ManualWindowMetrics } from "../../../platform/testing/manual_window_metrics";
+import { NubiPetClockScope } from "../painting/nubi_pet_clock_scope";
+import { flatNubiPetMaterials } from "../painting/nubi_pet_material";
+import { NubiPetViewScope } from "../painting/nubi_pet_view_scope";
 import { ValueNotifier } from "../../../base/state/value_notifier";
 import { DateTime } from "../../../base/time/date_time";
 import { epochMicros } from "../../../base/time/time_units";
@@ -17,6 +25,24 @@ import { createNubiMessageSheetRuntime } from "./nubi_message_sheet_runtime";
 import type { NubiMessagesSource } from "./nubi_messages";
 
 afterEach(cleanup);
+
+/** The scopes the rows' avatars draw in. */
+function scoped(children: ReactNode) {
+  const clock = new FakeClock();
+  return (
+    <NubiPetClockScope clock={{ clock, serverTime: new ServerTimeClock(clock) }}>
+      <NubiPetViewScope
+        environment={{
+          frames: new ManualFrameScheduler(),
+          windowMetrics: new ManualWindowMetrics(),
+          materials: flatNubiPetMaterials,
+        }}
+      >
+        {children}
+      </NubiPetViewScope>
+    </NubiPetClockScope>
+  );
+}
 
 // 2024-05-01 10:00 in Taipei.
 const occurredAt = DateTime.utcFromEpochMicroseconds(epochMicros(Date.UTC(2024, 4, 1, 2, 0) * 1000));
@@ -53,20 +79,20 @@ describe("NubiMessageBubble", () => {
   ]);
 
   it("shows the local time and emphasises every segment that is not text", () => {
-    render(<NubiMessageBubble message={fed} picture={null} />);
+    render(scoped(<NubiMessageBubble message={fed} identity={undefined} />));
     expect(screen.getByText("2024/05/01 10:00")).toBeTruthy();
     expect(screen.getByText("蘋果").tagName).toBe("STRONG");
     expect(document.querySelectorAll("strong")).toHaveLength(1);
   });
 
   it("shows no bold span for a message of text segments only", () => {
-    render(<NubiMessageBubble message={message("m2", [["text", "早安"]])} picture={null} />);
+    render(scoped(<NubiMessageBubble message={message("m2", [["text", "早安"]])} identity={undefined} />));
     expect(document.querySelectorAll("strong")).toHaveLength(0);
   });
 
   it("is a one-line button with a chevron when it can be tapped", async () => {
     const onTap = vi.fn();
-    render(<NubiMessageBubble message={fed} picture={null} onTap={onTap} />);
+    render(scoped(<NubiMessageBubble message={fed} identity={undefined} onTap={onTap} />));
     await userEvent.click(screen.getByRole("button"));
     expect(onTap).toHaveBeenCalledOnce();
     expect(document.querySelector('[data-glyph="chevron_right"]')).not.toBeNull();
@@ -136,14 +162,15 @@ describe("NubiMessageSheet", () => {
     const account = accountStore("player-1");
     const close = vi.fn();
     render(
-      <NubiMessageSheet
-        source={source}
-        updates={new NubiUpdates()}
-        account={account.store}
-        identity={undefined}
-        picture={() => <span data-testid="picture" />}
-        close={close}
-      />,
+      scoped(
+        <NubiMessageSheet
+          source={source}
+          updates={new NubiUpdates()}
+          account={account.store}
+          identity={undefined}
+          close={close}
+        />,
+      ),
     );
     expect(await screen.findByText("生活訊息讀取失敗，請重新讀取")).toBeTruthy();
     fail = false;
@@ -151,7 +178,7 @@ describe("NubiMessageSheet", () => {
     expect(await screen.findByText("一段很長很長的話")).toBeTruthy();
     expect(screen.queryByText("生活訊息讀取失敗，請重新讀取")).toBeNull();
     expect(document.querySelector("p")!.className).not.toMatch(/single/);
-    expect(screen.getAllByTestId("picture")).toHaveLength(1);
+    expect(screen.getAllByRole("img", { name: "努比頭像" })).toHaveLength(1);
     act(() => account.value.set("player-2"));
     expect(close).toHaveBeenCalledOnce();
   });

@@ -2,6 +2,7 @@ import { useCallback, useLayoutEffect, useRef, type ReactNode } from "react";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
 import { ActionButton } from "../../../design_system/widgets/action_button";
 import { InteractionNotice } from "../../../design_system/widgets/error_panels";
@@ -21,8 +22,7 @@ import { createNubiMessageSheetRuntime, type NubiMessageSheetDeps } from "./nubi
 export interface NubiMessageSheetProps extends Omit<NubiMessageSheetDeps, "onAccountChanged"> {
   /** The pet whose picture heads each row. */
   readonly identity: NubiIdentity | undefined;
-  /** The speaking pet's 40-pixel picture. */
-  readonly picture: (identity: NubiIdentity | undefined) => ReactNode;
+  readonly itemAssetResolver?: ItemAssetResolver | undefined;
   /** Closes the sheet's route. */
   readonly close: () => void;
 }
@@ -65,7 +65,11 @@ export function NubiMessageSheet(props: NubiMessageSheetProps) {
   if (runtime === undefined) return <SheetFrame>{placeholder}</SheetFrame>;
   return (
     <SheetFrame>
-      <MessageHistory messages={runtime.messages} identity={props.identity} picture={props.picture} />
+      <MessageHistory
+        messages={runtime.messages}
+        identity={props.identity}
+        itemAssetResolver={props.itemAssetResolver}
+      />
     </SheetFrame>
   );
 }
@@ -89,7 +93,7 @@ type Messages = ReturnType<typeof createNubiMessageSheetRuntime>["messages"];
 function MessageHistory(props: {
   readonly messages: Messages;
   readonly identity: NubiIdentity | undefined;
-  readonly picture: (identity: NubiIdentity | undefined) => ReactNode;
+  readonly itemAssetResolver: ItemAssetResolver | undefined;
 }) {
   const { messages } = props;
   const state = useStore(messages, (snapshot) => snapshot);
@@ -146,7 +150,6 @@ function MessageHistory(props: {
     if (state.loaded && !state.loading) checkOlder();
   }, [state, checkOlder]);
 
-  const picture = props.picture(props.identity);
   const setDragging = (value: boolean) => () => {
     dragging.current = value;
   };
@@ -178,7 +181,11 @@ function MessageHistory(props: {
                 else rowElements.current.set(row.id, node);
               }}
             >
-              <NubiMessageBubble message={row} picture={picture} />
+              <NubiMessageBubble
+                message={row}
+                identity={props.identity}
+                itemAssetResolver={props.itemAssetResolver}
+              />
             </div>
           ))}
         </div>
