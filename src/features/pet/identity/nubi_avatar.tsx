@@ -184,9 +184,10 @@ export function NubiAvatar(props: NubiAvatarProps) {
           {snapshot === undefined ? (
             failed ? (
               retryButton
-            ) : (
+            ) : // Nothing on the mount's own frame: a pet drawn before is bound by the next one.
+            resolver !== undefined && material.ready ? (
               <NubiImageLoading />
-            )
+            ) : null
           ) : (
             <>
               <NubiNutritionView satiety={props.isSelf === true ? repository?.actor?.satiety : undefined}>

@@ -10,6 +10,8 @@ import type {
 import { useNubiPetViewEnvironment } from "./nubi_pet_view_scope";
 
 export interface NubiPetMaterialState {
+  /** The binding exists: before that (the first commit) a view shows no loading state yet. */
+  readonly ready: boolean;
   readonly snapshot: NubiPetMaterialSnapshot | undefined;
   readonly error: string | undefined;
   readonly retry: () => void;
@@ -30,7 +32,7 @@ export function useNubiPetMaterial(request: NubiPetMaterialRequest | undefined):
   }, [store, request]);
   const [snapshot, error] = useStore(store ?? idle, (state) => state, sameState);
   const retry = useCallback(() => store?.binding.retry(), [store]);
-  return { snapshot, error, retry };
+  return { ready: store !== undefined, snapshot, error, retry };
 }
 
 type BindingState = readonly [NubiPetMaterialSnapshot | undefined, string | undefined];

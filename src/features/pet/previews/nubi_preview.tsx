@@ -92,11 +92,12 @@ export function NubiPreview(props: NubiPreviewProps) {
     return (
       <div className={styles.preview}>
         <div className={styles.state}>
-          {material.error === undefined ? (
-            <NubiImageLoading />
-          ) : (
+          {material.error !== undefined ? (
             <NubiImageUnavailable onRetry={material.retry} />
-          )}
+          ) : // Nothing on the mount's own frame, before the binding exists.
+          material.ready ? (
+            <NubiImageLoading />
+          ) : null}
         </div>
       </div>
     );
