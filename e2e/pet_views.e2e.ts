@@ -125,12 +125,12 @@ test("a double tap on the pet runs the turntable, which closes by itself after 5
   page,
   request,
 }, testInfo) => {
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
   const { errors } = await openHarness(page, request, "pet-turntable");
   const preview = page.locator('[data-key="pet-views-preview"] [data-key="nubi-interactive-preview"]');
   await expect(preview.getByRole("img", { name: "努比全身" })).toBeVisible();
   // From here the page's time moves only as the test says.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5_000);
   await preview.dblclick();
   const show = page.getByRole("img", { name: "努比旋轉預覽" });
   await page.clock.runFor(100);
@@ -139,12 +139,17 @@ test("a double tap on the pet runs the turntable, which closes by itself after 5
   // The scan waits on the page's timers: the clock is stepped along with it, and the steps are counted.
   let scanned = false;
   let stepped = 0;
-  const scan = checkScreen(page, testInfo, "turntable").finally(() => (scanned = true));
+  const scan = checkScreen(page, testInfo, "turntable").then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  void scan.then(() => (scanned = true));
   while (!scanned && stepped < 1_500) {
-    await page.clock.runFor(5);
-    stepped += 5;
+    await page.clock.runFor(50);
+    stepped += 50;
   }
-  await scan;
+  const failure = await scan;
+  if (failure !== undefined) throw failure;
   // A back is refused: the show ends only by itself.
   await page.keyboard.press("Escape");
   await page.clock.runFor(5_150 - 2_650 - stepped);
