@@ -1,3 +1,38 @@
 export { NubiBuilderForm } from "./nubi_builder_form";
 export type { NubiBuilderFormProps, NubiDefinitionLoaded } from "./nubi_builder_form";
 export { StrangerNubiPanel } from "./stranger_nubi_panel";
+export { NubiPetClockScope, type NubiPetClock } from "./painting/nubi_pet_clock_scope";
+export { NubiSatietyGauge } from "./satiety/nubi_satiety_gauge";
+export { NubiNutritionView } from "./satiety/nubi_nutrition_view";
+export { NubiMessages, type NubiMessagesSnapshot, type NubiMessagesSource } from "./messages/nubi_messages";
+export { NubiMessageBubble } from "./messages/nubi_message_bubble";
+export {
+  NubiMessageSheet,
+  showNubiMessageSheet,
+  type NubiMessageSheetProps,
+} from "./messages/nubi_message_sheet";
+export { NubiPetViewScope, type NubiPetViewEnvironment } from "./painting/nubi_pet_view_scope";
+export {
+  FlatNubiPetMaterial,
+  flatNubiPetMaterials,
+  type NubiPetMaterialBinding,
+  type NubiPetMaterialRequest,
+  type NubiPetMaterials,
+  type NubiPetMaterialSnapshot,
+} from "./painting/nubi_pet_material";
+export { NubiPreview, type NubiPreviewProps } from "./previews/nubi_preview";
+export {
+  NubiInteractivePreview,
+  type NubiInteractivePreviewProps,
+} from "./previews/nubi_interactive_preview";
+export {
+  NubiPreviewReactions,
+  type NubiPetReactions,
+  type NubiPreviewReaction,
+} from "./previews/nubi_preview_reactions";
+export { NubiTurntable, showNubiTurntable, type NubiTurntableArgs } from "./turntable/nubi_turntable";
+export { NubiAvatar, type NubiAvatarProps } from "./identity/nubi_avatar";
+export { NubiIdentityHud, NubiPortrait } from "./identity/nubi_identity_hud";
+export { NubiIdentityScope } from "./identity/nubi_identity_scope";
+export type { NubiAvatarRepository } from "./identity/nubi_avatar_repository";
+export type { NubiAvatarDirection } from "./identity/nubi_avatar_resolver";

@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { FakeClock } from "../../../base/testing/fake_clock";
+import { ServerTimeClock } from "../../../base/time/server_time_clock";
+import { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/nubi_artwork_identity";
+import { NubiDefinition } from "../../../core/nubi_drawing/nubi_definition";
+import { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
+import { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
+import { nubiDefinitionJson, nubiSkinJson } from "../../../core/nubi_drawing/testing";
+import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
+import { ManualWindowMetrics } from "../../../platform/testing/manual_window_metrics";
+import { NubiPetClockScope } from "../painting/nubi_pet_clock_scope";
+import { flatNubiPetMaterials } from "../painting/nubi_pet_material";
+import { NubiPetViewScope } from "../painting/nubi_pet_view_scope";
+import { NubiAvatar, type NubiAvatarProps } from "./nubi_avatar";
+import { NubiIdentityScope } from "./nubi_identity_scope";
+import { TestAvatarRepository } from "./testing";
+
+await loadNubiArtworkIdentity();
+afterEach(cleanup);
+
+const builder = new NubiSceneBuilder(NubiDefinition.fromJson(nubiDefinitionJson()));
+const skin = NubiSkin.fromJson(nubiSkinJson());
+
+function identity(skinCode = skin.code): NubiIdentity {
+  return new NubiIdentity({
+    equippedStickers: [],
+    versionId: "v1",
+    skinVersionId: "s1",
+    identityRevision: 1,
+    revision: 1,
+    appearance: builder.definition.defaultAppearance(skinCode),
+  });
+}
+
+function setUp(withRepository = true) {
+  const clock = new FakeClock();
+  const frames = new ManualFrameScheduler();
+  const windowMetrics = new ManualWindowMetrics();
+  const repository = new TestAvatarRepository(clock);
+  repository.cache("v1", builder, "s1", skin);
+  const scoped = (children: ReactNode) => {
+    const inner = (
+      <NubiPetClockScope clock={{ clock, serverTime: new ServerTimeClock(clock) }}>
+        <NubiPetViewScope environment={{ frames, windowMetrics, materials: flatNubiPetMaterials }}>
+          {children}
+        </NubiPetViewScope>
+      </NubiPetClockScope>
+    );
+    return withRepository ? <NubiIdentityScope repository={repository}>{inner}</NubiIdentityScope> : inner;
+  };
+  const avatar = (props: Partial<NubiAvatarProps>) => scoped(<NubiAvatar size={54} {...props} />);
+  return { repository, avatar };
+}
+
+const loading = () => screen.queryByRole("img", { name: "圖片載入中" });
+const painting = () => document.querySelector("canvas");
+
+describe("NubiAvatar", () => {
+  it("is an empty labelled square without an identity, with no loading indicator", () => {
+    const { avatar } = setUp();
+    render(avatar({}));
+    expect(screen.getByRole("img", { name: "努比頭像" })).toBeTruthy();
+    expect(loading()).toBeNull();
+    expect(painting()).toBeNull();
+  });
+
+  it.each([
+    { fullBody: true, label: "努比全身" },
+    { fullBody: false, label: "努比頭像" },
+  ])("paints a cached pet without waiting, labelled $label", async ({ fullBody, label }) => {
+    const { avatar } = setUp();
+    render(avatar({ identity: identity(), fullBody, direction: "lowerLeft" }));
+    await act(async () => undefined);
+    expect(screen.getByRole("img", { name: label })).toBeTruthy();
+    expect(painting()).not.toBeNull();
+    const tilted = document.querySelector<HTMLElement>('[style*="rotate"]');
+    expect(tilted !== null).toBe(!fullBody);
+  });
+
+  it("binds nothing for an identity whose skin is not resolved yet: a fresh avatar shows the loading indicator", async () => {
+    const { avatar, repository } = setUp();
+    render(avatar({ identity: identity("stardust") }));
+    await act(async () => undefined);
+    expect(loading()).not.toBeNull();
+    expect(painting()).toBeNull();
+    expect(repository.definitions.has("v1")).toBe(true);
+  });
+
+  it("follows the repository's identity for the own pet", async () => {
+    const { avatar, repository } = setUp();
+    render(avatar({ identity: identity("stardust"), isSelf: true }));
+    await act(async () => undefined);
+    expect(painting()).toBeNull();
+    repository.identity = identity();
+    act(() => repository.notify());
+    await act(async () => undefined);
+    expect(painting()).not.toBeNull();
+  });
+
+  it("fails at once outside an identity scope, with the reload button disabled", async () => {
+    const { avatar } = setUp(false);
+    render(avatar({ identity: identity() }));
+    await act(async () => undefined);
+    const retry = screen.getByRole("button", { name: "重新載入努比樣式", hidden: true });
+    expect((retry as HTMLButtonElement).disabled).toBe(true);
+  });
+});

@@ -1,0 +1,230 @@
+import { nubiPaintedWith } from "../painting/nubi_pet_material";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
+import { constantStore, storeOver } from "../../../base/state/readable_store";
+import { useRuntime } from "../../../base/state/use_runtime";
+import { useStore } from "../../../base/state/use_store";
+import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
+import { NubiTouch } from "../../../core/nubi_drawing/nubi_enums";
+import { NubiPainter, nubiPaintedBounds } from "../../../core/nubi_drawing/nubi_painter";
+import { NubiPetPainting } from "../painting/nubi_pet_painting";
+import { NubiGlyphs } from "../../../design_system/nubi_glyph";
+import { useNubiAppResumed, useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
+import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
+import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
+import { useNubiPetViewEnvironment } from "../painting/nubi_pet_view_scope";
+import { nubiIdleSeconds, nubiPreviewMargin } from "../painting/nubi_preview_bounds";
+import { useNubiPetMaterial } from "../painting/use_nubi_pet_material";
+import { NubiInteractivePreview } from "../previews/nubi_interactive_preview";
+import { NubiLoopClock } from "../previews/nubi_loop_clock";
+import { nubiPetOutlineColor, nubiPetOutlineWidth } from "../previews/nubi_preview";
+import { NubiNutritionView } from "../satiety/nubi_nutrition_view";
+import styles from "./nubi_avatar.module.css";
+import {
+  NubiAvatarResolver,
+  nubiAvatarFacingAngle,
+  nubiAvatarTiltFor,
+  resolvedFor,
+  type NubiAvatarDirection,
+} from "./nubi_avatar_resolver";
+import type { NubiAvatarRepository } from "./nubi_avatar_repository";
+import { useNubiIdentityRepository } from "./nubi_identity_scope";
+
+export interface NubiAvatarProps {
+  readonly identity?: NubiIdentity | undefined;
+  /** Side of the square, in CSS pixels. */
+  readonly size: number;
+  /** The signed-in player's own pet: its identity, reaction and satiety follow the repository. */
+  readonly isSelf?: boolean | undefined;
+  readonly fullBody?: boolean | undefined;
+  readonly outlined?: boolean | undefined;
+  /** Once everything is ready, the tappable preview with its turntable. */
+  readonly interactive?: boolean | undefined;
+  readonly direction?: NubiAvatarDirection | undefined;
+  readonly animated?: boolean | undefined;
+  readonly itemAssetResolver?: ItemAssetResolver | undefined;
+}
+
+const still = constantStore(0);
+
+/** Any pet drawn from its identity alone, as a head or a whole body, in step with every other pet drawing. */
+export function NubiAvatar(props: NubiAvatarProps) {
+  const { size, itemAssetResolver } = props;
+  const fullBody = props.fullBody === true;
+  const animated = props.animated === true;
+  const interactive = props.interactive === true;
+  const direction = props.direction ?? "front";
+  const repository = useNubiIdentityRepository();
+  const environment = useNubiPetViewEnvironment();
+  const { frames } = environment;
+  const resumed = useNubiAppResumed();
+  const routeActive = useNubiRouteActive();
+  const identity = props.isSelf === true ? (repository?.identity ?? props.identity) : props.identity;
+
+  const [, changed] = useState(0);
+  const createResolver = useCallback(() => new NubiAvatarResolver(() => changed((n) => n + 1)), []);
+  const resolver = useRuntime(createResolver);
+  const [seenRepository, setSeenRepository] = useState<NubiAvatarRepository | undefined>(undefined);
+  // Before paint, so a pet whose resources are cached binds on its first frame.
+  useLayoutEffect(() => {
+    if (resolver === undefined) return;
+    if (repository !== seenRepository) {
+      resolver.forgetKey();
+      setSeenRepository(repository);
+    }
+    resolver.resolve(identity, repository);
+  }, [resolver, identity, repository, seenRepository]);
+  const resolution = resolver?.resolution ?? { resolved: undefined, failed: false };
+
+  const resolved = resolution.resolved;
+  const bindable = resolvedFor(resolved, identity);
+  const stickers = identity?.equippedStickers;
+  const appearance = identity?.appearance;
+  const request = useMemo(
+    () =>
+      bindable && resolved !== undefined && appearance !== undefined && stickers !== undefined
+        ? { builder: resolved.builder, appearance, skin: resolved.skin, stickers, itemAssetResolver }
+        : undefined,
+    [bindable, resolved, appearance, stickers, itemAssetResolver],
+  );
+  const material = useNubiPetMaterial(request);
+  const snapshot = material.snapshot;
+  const moving = animated && !frames.reducedMotion;
+
+  // The clock only drives repaints; the phase is the repository's stopwatch.
+  const createClock = useCallback(() => new NubiLoopClock(frames), [frames]);
+  const clock = useRuntime(createClock);
+  const ticking = snapshot !== undefined && moving && !interactive && resumed && routeActive;
+  const idleSeconds = snapshot === undefined ? 0 : nubiIdleSeconds(snapshot.request.builder);
+  useEffect(() => clock?.configure(idleSeconds, ticking), [clock, idleSeconds, ticking]);
+  const ticks = useMemo(
+    () =>
+      clock === undefined
+        ? still
+        : storeOver(
+            () => clock.phase,
+            (listener) => clock.subscribe(listener),
+          ),
+    [clock],
+  );
+  useStore(ticks, (phase) => phase);
+  const accountId = props.isSelf === true ? repository?.accountId : undefined;
+  const reactionStore = useMemo(
+    () =>
+      repository === undefined || accountId === undefined
+        ? constantStore<NubiTouch | undefined>(undefined)
+        : storeOver(
+            () => repository.reactions.reaction(accountId)?.touch,
+            (listener) => repository.reactions.subscribe(listener),
+          ),
+    [repository, accountId],
+  );
+  useStore(reactionStore, (touch) => touch);
+
+  const failed = resolution.failed || material.error !== undefined;
+  const retry = () => {
+    resolver?.resolve(identity, repository, true);
+    material.retry();
+  };
+  const facingAngle = nubiAvatarFacingAngle(direction, fullBody);
+  const { tilt, painted } = nubiAvatarTiltFor(direction, fullBody, size);
+  const label = fullBody ? "努比全身" : "努比頭像";
+  const bounds = useMemo(() => {
+    if (snapshot === undefined) return undefined;
+    const { builder, appearance: drawn } = snapshot.request;
+    return nubiPaintedBounds(builder.build(drawn, { facingAngle }), { headOnly: !fullBody }).inflate(
+      nubiPreviewMargin,
+    );
+  }, [snapshot, facingAngle, fullBody]);
+
+  if (interactive && identity !== undefined && snapshot !== undefined) {
+    const drawn = snapshot.request;
+    return (
+      <div className={styles.avatar} style={{ width: size, height: size }}>
+        <NubiInteractivePreview
+          builder={drawn.builder}
+          appearance={drawn.appearance}
+          skin={drawn.skin}
+          stickers={drawn.stickers}
+          itemAssetResolver={itemAssetResolver}
+          enabled
+          animated={animated}
+          outlined={props.outlined}
+        />
+      </div>
+    );
+  }
+
+  const retryButton = (
+    <span className={styles.retry}>
+      <button
+        type="button"
+        className={styles.retryButton}
+        title="重新載入努比樣式"
+        aria-label="重新載入努比樣式"
+        disabled={repository === undefined}
+        onClick={(event) => {
+          event.stopPropagation();
+          retry();
+        }}
+      >
+        <NubiGlyphView icon={NubiGlyphs.refresh} size={20} />
+      </button>
+    </span>
+  );
+  const reaction = accountId === undefined ? undefined : repository?.reactions.reaction(accountId);
+  const motionAllowed = moving;
+  return (
+    <div className={styles.avatar} style={{ width: size, height: size }} role="img" aria-label={label}>
+      {identity !== undefined && (
+        <div
+          className={failed ? styles.painted : `${styles.painted} ${styles.inert}`}
+          style={{ width: painted, height: painted }}
+        >
+          {snapshot === undefined ? (
+            failed ? (
+              retryButton
+            ) : // Nothing on the mount's own frame: a pet drawn before is bound by the next one.
+            resolver !== undefined && material.ready ? (
+              <NubiImageLoading />
+            ) : null
+          ) : (
+            <>
+              <NubiNutritionView satiety={props.isSelf === true ? repository?.actor?.satiety : undefined}>
+                {(bodyPose) => (
+                  <div
+                    className={styles.painting}
+                    style={tilt === 0 ? undefined : { transform: `rotate(${tilt}rad)` }}
+                    aria-hidden="true"
+                  >
+                    <NubiPetPainting
+                      painter={
+                        new NubiPainter({
+                          ...nubiPaintedWith(snapshot),
+                          bodyPose,
+                          elapsed:
+                            motionAllowed && repository !== undefined ? repository.animationElapsed : 0,
+                          headOnly: !fullBody,
+                          centerHead: true,
+                          bounds,
+                          facingAngle,
+                          touch: motionAllowed ? (reaction?.touch ?? NubiTouch.none) : NubiTouch.none,
+                          touchElapsed: motionAllowed ? reaction?.elapsedSeconds : undefined,
+                          outlineColor: props.outlined === true ? nubiPetOutlineColor : undefined,
+                          outlineWidth: props.outlined === true ? nubiPetOutlineWidth : undefined,
+                        })
+                      }
+                      label={label}
+                      className={styles.painting}
+                    />
+                  </div>
+                )}
+              </NubiNutritionView>
+              {failed && retryButton}
+            </>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

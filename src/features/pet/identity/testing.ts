@@ -1,0 +1,92 @@
+// A stand-in identity repository for the avatar's tests: render resources
+// whose cache the test fills and whose loads it answers.
+
+import type { NubiActor } from "../../../core/api/models/nubi_actor";
+import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import { NubiTemplate } from "../../../core/api/models/nubi_content_models";
+import { NubiDrawing } from "../../../core/nubi_drawing/nubi_render_resources";
+import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
+import type { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
+import { NubiPreviewReactions } from "../previews/nubi_preview_reactions";
+import type { NubiAvatarRepository } from "./nubi_avatar_repository";
+import type { Clock } from "../../../base/time/clock";
+import { decodeJsonObject } from "../../../base/json/json_decoder";
+
+interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+export class TestAvatarRepository implements NubiAvatarRepository {
+  identity: NubiIdentity | undefined;
+  actor: NubiActor | undefined;
+  accountId: string | undefined;
+  animationElapsed = 0;
+  readonly reactions: NubiPreviewReactions;
+  readonly drawings = new Map<string, NubiDrawing>();
+  readonly skins = new Map<string, NubiSkin>();
+  /** Loads asked for and not answered yet, by version id or "skinVersion/code". */
+  readonly definitions = new Map<string, Deferred<NubiSceneBuilder>>();
+  readonly skinLoads = new Map<string, Deferred<NubiSkin>>();
+  private readonly listeners = new Set<() => void>();
+
+  constructor(clock: Clock) {
+    this.reactions = new NubiPreviewReactions(clock);
+  }
+
+  readonly renderResources = {
+    cachedDrawing: (versionId: string) => this.drawings.get(versionId),
+    cachedSkin: (skinVersionId: string, code: string) => this.skins.get(`${skinVersionId}/${code}`),
+    skin: (skinVersionId: string, code: string) => {
+      const load = deferred<NubiSkin>();
+      this.skinLoads.set(`${skinVersionId}/${code}`, load);
+      return load.promise;
+    },
+  };
+
+  definition(versionId: string): Promise<NubiSceneBuilder> {
+    const load = deferred<NubiSceneBuilder>();
+    this.definitions.set(versionId, load);
+    return load.promise;
+  }
+
+  /** Puts a drawing and a skin in the cache, as if drawn before. */
+  cache(versionId: string, builder: NubiSceneBuilder, skinVersionId: string, skin: NubiSkin): void {
+    this.drawings.set(
+      versionId,
+      new NubiDrawing(
+        new NubiTemplate({
+          gameVersionId: versionId,
+          definition: decodeJsonObject("{}"),
+          moodIcons: new Map(),
+        }),
+        builder,
+      ),
+    );
+    this.skins.set(`${skinVersionId}/${skin.code}`, skin);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    this.reactions.dispose();
+  }
+}

@@ -1,0 +1,91 @@
+// How a pet painting gets its material: each painting binds its own request
+// (builder, appearance, skin, stickers) and paints once the binding is
+// ready. A ready binding without a material paints the pet flat in its skin's
+// colours. The pet materials' controller plugs in here behind this face.
+
+import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
+import type { EquippedSticker } from "../../../core/api/models/sticker_placement";
+import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
+import type { NubiMaterial } from "../../../core/nubi_drawing/nubi_material";
+import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
+import type { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
+
+export interface NubiPetMaterialRequest {
+  readonly builder: NubiSceneBuilder;
+  readonly appearance: NubiAppearance;
+  readonly skin: NubiSkin;
+  readonly stickers: readonly EquippedSticker[];
+  readonly itemAssetResolver?: ItemAssetResolver | undefined;
+}
+
+/** A painting's material: undefined `material` on a ready binding paints flat. */
+export interface NubiPetMaterialSnapshot {
+  readonly request: NubiPetMaterialRequest;
+  readonly material: NubiMaterial | undefined;
+}
+
+export interface NubiPetMaterialBinding {
+  /** None before the first request is prepared. */
+  readonly snapshot: NubiPetMaterialSnapshot | undefined;
+  /** The message of the last failed preparation; cleared by the next bind. */
+  readonly error: string | undefined;
+  /** Prepares `request`; an equal request to the current one does nothing. */
+  bind(request: NubiPetMaterialRequest): void;
+  /** Prepares the last request again. */
+  retry(): void;
+  subscribe(listener: () => void): () => void;
+  dispose(): void;
+}
+
+export type NubiPetMaterials = () => NubiPetMaterialBinding;
+
+/** Whether two requests would prepare the same material. */
+export function sameNubiPetMaterialRequest(a: NubiPetMaterialRequest, b: NubiPetMaterialRequest): boolean {
+  return (
+    a.builder === b.builder &&
+    a.skin === b.skin &&
+    a.itemAssetResolver === b.itemAssetResolver &&
+    a.appearance.hasSameIdentity(b.appearance) &&
+    a.stickers.length === b.stickers.length &&
+    a.stickers.every((sticker, i) => sticker.equals(b.stickers[i]))
+  );
+}
+
+/** The binding of a painting drawn flat: ready at once with no material. */
+export class FlatNubiPetMaterial implements NubiPetMaterialBinding {
+  private current: NubiPetMaterialSnapshot | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  get snapshot(): NubiPetMaterialSnapshot | undefined {
+    return this.current;
+  }
+
+  get error(): string | undefined {
+    return undefined;
+  }
+
+  bind(request: NubiPetMaterialRequest): void {
+    if (this.current !== undefined && sameNubiPetMaterialRequest(this.current.request, request)) return;
+    this.current = { request, material: undefined };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  retry(): void {}
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+export const flatNubiPetMaterials: NubiPetMaterials = () => new FlatNubiPetMaterial();
+
+/** What a painter takes of a bound material: the request's drawing inputs and the material. */
+export function nubiPaintedWith(snapshot: NubiPetMaterialSnapshot) {
+  const { builder, appearance, skin } = snapshot.request;
+  return { builder, appearance, skin, material: snapshot.material };
+}

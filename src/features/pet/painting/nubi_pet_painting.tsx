@@ -1,0 +1,23 @@
+import { NubiView } from "../../../core/nubi_drawing/nubi_view";
+import type { NubiPainter } from "../../../core/nubi_drawing/nubi_painter";
+import { useNubiPetViewEnvironment } from "./nubi_pet_view_scope";
+
+/** A `NubiView` on the pet views' frames, pixel ratio, limb layers and mesh renderer. */
+export function NubiPetPainting(props: {
+  readonly painter: NubiPainter;
+  readonly label: string;
+  readonly className?: string | undefined;
+}) {
+  const environment = useNubiPetViewEnvironment();
+  return (
+    <NubiView
+      painter={props.painter}
+      frames={environment.frames}
+      windowMetrics={environment.windowMetrics}
+      layers={environment.layers}
+      meshes={environment.meshes}
+      label={props.label}
+      className={props.className}
+    />
+  );
+}

@@ -1,0 +1,37 @@
+import { createContext, useContext, type ReactNode } from "react";
+import { StateError } from "../../../base/errors/errors";
+import type { LayerSurfaceFactory } from "../../../core/graphics/context_canvas";
+import type { MeshRenderer } from "../../../core/graphics/mesh_renderer";
+import type { FrameScheduler } from "../../../platform/animation_frames";
+import type { WindowMetricsSource } from "../../../platform/window_metrics";
+import type { NubiPetMaterials } from "./nubi_pet_material";
+
+/** What the pet paintings draw with: display frames, the window's pixel ratio, and where materials come from. */
+export interface NubiPetViewEnvironment {
+  readonly frames: FrameScheduler;
+  readonly windowMetrics: WindowMetricsSource;
+  /** Makes each painting's own material binding. */
+  readonly materials: NubiPetMaterials;
+  /** Limb layers of material paintings. */
+  readonly layers?: LayerSurfaceFactory | undefined;
+  /** The shared WebGL2 mesh renderer of material paintings. */
+  readonly meshes?: MeshRenderer | undefined;
+}
+
+const EnvironmentContext = createContext<NubiPetViewEnvironment | undefined>(undefined);
+
+/** Gives the pet paintings below it their environment; `app/` mounts one. */
+export function NubiPetViewScope(props: {
+  readonly environment: NubiPetViewEnvironment;
+  readonly children?: ReactNode;
+}) {
+  return (
+    <EnvironmentContext.Provider value={props.environment}>{props.children}</EnvironmentContext.Provider>
+  );
+}
+
+export function useNubiPetViewEnvironment(): NubiPetViewEnvironment {
+  const environment = useContext(EnvironmentContext);
+  if (environment === undefined) throw new StateError("A pet painting needs a NubiPetViewScope.");
+  return environment;
+}

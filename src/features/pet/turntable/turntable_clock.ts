@@ -1,0 +1,72 @@
+// The turntable's one run from 0 to 1 on the display's frames. It runs only
+// while allowed (the app in the foreground) and resumes where it stood; at
+// its end it tells its owner once.
+
+import type { FrameScheduler } from "../../../platform/animation_frames";
+
+export class TurntableClock {
+  private elapsedMs = 0;
+  private cancelFrame: (() => void) | undefined;
+  private lastFrameMs: number | undefined;
+  private completed = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly frames: FrameScheduler,
+    readonly durationMs: number,
+    private readonly onComplete: () => void,
+  ) {}
+
+  /** 0 up to 1. */
+  get value(): number {
+    return Math.min(this.elapsedMs / this.durationMs, 1);
+  }
+
+  get running(): boolean {
+    return this.cancelFrame !== undefined;
+  }
+
+  setRunning(run: boolean): void {
+    if (!run || this.completed) {
+      this.cancelFrame?.();
+      this.cancelFrame = undefined;
+      this.lastFrameMs = undefined;
+      return;
+    }
+    if (this.cancelFrame === undefined) this.schedule();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.completed = true;
+    this.setRunning(false);
+    this.listeners.clear();
+  }
+
+  private schedule(): void {
+    this.cancelFrame = this.frames.requestFrame((timeMs) => {
+      this.cancelFrame = undefined;
+      const last = this.lastFrameMs;
+      this.lastFrameMs = timeMs;
+      // The first frame after a start or a resume only sets the origin: paused time does not count.
+      if (last !== undefined) this.elapsedMs += Math.max(timeMs - last, 0);
+      if (this.elapsedMs >= this.durationMs) {
+        this.elapsedMs = this.durationMs;
+        this.completed = true;
+        this.notify();
+        this.onComplete();
+        return;
+      }
+      this.schedule();
+      this.notify();
+    });
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
