@@ -441,7 +441,7 @@ class ShadowRows {
     this.ground = new Uint8Array(width);
     this.blocked = new Int32Array(width + 1);
     this.occlusion = new Float64Array(width);
-    this.nearest = new Float64Array(width);
+    this.nearest = new Float64Array(width).fill(Infinity);
     this.starts = new Int32Array(count);
     this.ends = new Int32Array(count);
     this.reachFrom = new Int32Array(count);
@@ -485,7 +485,6 @@ class ShadowRows {
     const reach2 = ambientReach * ambientReach;
     for (let s = 0; s < ambientSampleCount; s++) {
       const d = s * 3;
-      nearest.fill(Infinity);
       let touchedFrom = width;
       let touchedTo = -1;
       for (let k = 0; k < count; k++) {
@@ -508,9 +507,16 @@ class ShadowRows {
         )
           continue;
         const near = this.near;
+        // Only distances under the reach count: none here, or only near the part's facing side.
+        if (!(near < ambientReach)) continue;
         const dx = ambientRays[d]!;
         const flatX = Math.abs(dx) <= axisEpsilon;
-        for (let j = this.lo; j <= this.hi; j++) {
+        let from = this.lo;
+        let to = this.hi;
+        if (!flatX && dx > 0) from = Math.max(from, this.index(box[b]! - ambientReach * dx - spanSlack));
+        if (!flatX && dx < 0)
+          to = Math.min(to, this.index(box[b + 2]! - ambientReach * dx + spanSlack, true));
+        for (let j = from; j <= to; j++) {
           // A point under a part on the ground is left unshaded.
           if (ground[j] === 1) continue;
           const x = xs[j]!;
@@ -525,8 +531,8 @@ class ShadowRows {
           }
           nearest[j] = Math.min(nearest[j]!, t);
         }
-        touchedFrom = Math.min(touchedFrom, this.lo);
-        touchedTo = Math.max(touchedTo, this.hi);
+        touchedFrom = Math.min(touchedFrom, from);
+        touchedTo = Math.max(touchedTo, to);
       }
       for (let j = touchedFrom; j <= touchedTo; j++) {
         const n = nearest[j]!;
@@ -534,6 +540,7 @@ class ShadowRows {
           const falloff = 1 - n / ambientReach;
           occlusion[j] = occlusion[j]! + falloff * falloff;
         }
+        nearest[j] = Infinity;
       }
     }
     for (let j = 0; j < width; j++) {
@@ -589,11 +596,17 @@ class ShadowRows {
       x0 = box[b]! - near * dx;
       x1 = box[b + 2]! - far * dx;
     }
-    let lo = Math.max(from, this.index(x0 - spanSlack) - 1);
-    let hi = Math.min(to, this.index(x1 + spanSlack, true) + 1);
+    // In pixel units: centres clear of an end by the slack are decided by
+    // the bounds; one within it is tested exactly.
+    const slack = spanSlack * this.density;
+    const u0 = (x0 - this.left) * this.density - 0.5;
+    const u1 = (x1 - this.left) * this.density - 0.5;
+    let lo = Math.max(from, Math.ceil(u0 - slack));
+    let hi = Math.min(to, Math.floor(u1 + slack));
+    if (lo > hi) return false;
     const xs = this.xs;
-    while (lo <= hi && rayHits(box, b, rays, d, xs[lo]!, y) === Infinity) lo++;
-    while (hi >= lo && rayHits(box, b, rays, d, xs[hi]!, y) === Infinity) hi--;
+    if (lo < u0 + slack && rayHits(box, b, rays, d, xs[lo]!, y) === Infinity) lo++;
+    if (hi >= lo && hi > u1 - slack && rayHits(box, b, rays, d, xs[hi]!, y) === Infinity) hi--;
     if (lo > hi) return false;
     this.lo = lo;
     this.hi = hi;
