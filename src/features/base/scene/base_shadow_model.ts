@@ -268,16 +268,16 @@ export class BaseShadowModel {
     const pixels = new Uint8Array(width * height * 4);
     const { left, top } = this.bounds;
     const rows = new ShadowRows(this.box, this.reach, this.parts.length, width, left, density);
+    // Every pixel has the shadow's colour; the rows write only alpha.
+    pixels.set([shadowRed, shadowGreen, shadowBlue, 0]);
+    for (let filled = 4; filled < pixels.length; filled *= 2) pixels.copyWithin(filled, 0, filled);
     for (let i = 0; i < height; i++) {
       const y = top + (i + 0.5) / density;
       rows.row(y);
-      const row = i * width * 4;
+      const alpha = rows.alpha;
+      const row = i * width * 4 + 3;
       for (let j = 0; j < width; j++) {
-        const at = row + j * 4;
-        pixels[at] = shadowRed;
-        pixels[at + 1] = shadowGreen;
-        pixels[at + 2] = shadowBlue;
-        pixels[at + 3] = roundHalfAwayFromZero(roundHalfAwayFromZero(rows.alpha[j]! * 255) / 2);
+        pixels[row + j * 4] = roundHalfAwayFromZero(roundHalfAwayFromZero(alpha[j]! * 255) / 2);
       }
     }
     return { width, height, pixels };
@@ -422,6 +422,9 @@ class ShadowRows {
   /** Per part, the first and last pixel whose centre lies in its shadow's reach across. */
   private readonly reachFrom: Int32Array;
   private readonly reachTo: Int32Array;
+  /** Per part, the first and last pixel whose centre lies across its footprint. */
+  private readonly footFrom: Int32Array;
+  private readonly footTo: Int32Array;
   private lo = 0;
   private hi = -1;
   /** The near end of the last run's slab test across the row (the y slab and the heights). */
@@ -446,15 +449,22 @@ class ShadowRows {
     this.ends = new Int32Array(count);
     this.reachFrom = new Int32Array(count);
     this.reachTo = new Int32Array(count);
+    this.footFrom = new Int32Array(count);
+    this.footTo = new Int32Array(count);
     for (let k = 0; k < count; k++) {
-      const r = k * 4;
-      let from = 0;
-      while (from < width && !(reach[r]! <= this.xs[from]!)) from++;
-      let to = width - 1;
-      while (to >= from && !(this.xs[to]! <= reach[r + 2]!)) to--;
-      this.reachFrom[k] = from;
-      this.reachTo[k] = to;
+      [this.reachFrom[k], this.reachTo[k]] = this.across(reach[k * 4]!, reach[k * 4 + 2]!);
+      [this.footFrom[k], this.footTo[k]] = this.across(box[k * 6]!, box[k * 6 + 2]!);
     }
+  }
+
+  /** The first and last pixel whose centre x has low ≤ x ≤ high (the first after the last when none). */
+  private across(low: number, high: number): [number, number] {
+    const { xs, width } = this;
+    let from = 0;
+    while (from < width && !(low <= xs[from]!)) from++;
+    let to = width - 1;
+    while (to >= from && !(xs[to]! <= high)) to--;
+    return [from, to];
   }
 
   /** Fills `alpha` for the row at `y`. */
@@ -464,7 +474,7 @@ class ShadowRows {
     for (let k = 0; k < count; k++) {
       const b = k * 6;
       if (box[b + 5] !== 0 || !(box[b + 1]! <= y && y <= box[b + 3]!)) continue;
-      for (let j = 0; j < width; j++) if (box[b]! <= xs[j]! && xs[j]! <= box[b + 2]!) ground[j] = 1;
+      ground.fill(1, this.footFrom[k]!, this.footTo[k]! + 1);
     }
     blocked.fill(0);
     for (let s = 0; s < lightSampleCount; s++) {
