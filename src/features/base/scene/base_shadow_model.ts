@@ -581,18 +581,9 @@ class ShadowRows {
     const dx = rays[d]!;
     const dy = rays[d + 1]!;
     const dz = rays[d + 2]!;
-    let near = box[b + 5]! / dz;
-    let far = box[b + 4]! / dz;
-    if (Math.abs(dy) <= axisEpsilon) {
-      if (y < box[b + 1]! || y > box[b + 3]!) return false;
-    } else {
-      let t1 = (box[b + 1]! - y) / dy;
-      let t2 = (box[b + 3]! - y) / dy;
-      if (t1 > t2) [t1, t2] = [t2, t1];
-      near = Math.max(near, t1);
-      far = Math.min(far, t2);
-    }
-    if (near >= far) return false;
+    const across = slab(box[b + 5]! / dz, box[b + 4]! / dz, dy, y, box[b + 1]!, box[b + 3]!);
+    if (across === undefined || across.near >= across.far) return false;
+    const { near, far } = across;
     // Along the row the hits lie between these two ground x values.
     let x0: number;
     let x1: number;
