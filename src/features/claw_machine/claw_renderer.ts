@@ -150,10 +150,13 @@ export class ClawRenderer {
     canvas.restore();
   }
 
-  /** Only the decoys with their shadows, composited at `opacity`. */
+  /**
+   * Only the decoys with their shadows, composited at `opacity`; the layer
+   * covers only the screen the decoys can reach, as nothing else is drawn in it.
+   */
   paintDecorations(canvas: Canvas, viewport: ClawViewport, opacity: number): void {
     canvas.saveLayer(
-      Rect.fromLTWH(0, 0, viewport.size.x, viewport.size.y),
+      this.decorationBounds(viewport),
       new Paint({ color: NubiColors.whiteWithOpacity(Math.min(1, Math.max(0, opacity))).toArgb() }),
     );
     canvas.translate(viewport.offset.x, viewport.offset.y);
@@ -273,6 +276,32 @@ export class ClawRenderer {
       new Rect(0, 0, image.width, image.height),
       Rect.fromLTWH(this.engine.carriageX - 23, 33, 46, 47.5),
       this.imagePaint,
+    );
+  }
+
+  /** The screen rectangle that holds every decoy and its blurred shadow, within the canvas. */
+  private decorationBounds(viewport: ClawViewport): Rect {
+    let left = Infinity;
+    let top = Infinity;
+    let right = -Infinity;
+    let bottom = -Infinity;
+    for (const capsule of this.engine.capsules) {
+      if (capsule.isTarget) continue;
+      const r = capsule.radius;
+      // The sprite turned any way stays within half its diagonal; the shadow within its blur's reach.
+      const sprite = capsuleSide * r * Math.SQRT1_2;
+      left = Math.min(left, capsule.x - sprite, capsule.x + 2 - 0.875 * r - shadowReach);
+      right = Math.max(right, capsule.x + sprite, capsule.x + 2 + 0.875 * r + shadowReach);
+      top = Math.min(top, capsule.y - sprite, capsule.y + 0.5 * r - shadowReach);
+      bottom = Math.max(bottom, capsule.y + sprite, capsule.y + 1.1 * r + shadowReach);
+    }
+    const { offset, scale, size } = viewport;
+    if (!(left < right)) return Rect.zero;
+    return new Rect(
+      Math.max(0, Math.floor(offset.x + left * scale)),
+      Math.max(0, Math.floor(offset.y + top * scale)),
+      Math.min(size.x, Math.ceil(offset.x + right * scale)),
+      Math.min(size.y, Math.ceil(offset.y + bottom * scale)),
     );
   }
 
