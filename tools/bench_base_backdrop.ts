@@ -5,7 +5,8 @@
 // region of four merged bases, 96 along the land's edge, with their indoor
 // tests) beside a plain baseline of the same sprites at the same places
 // drawn with drawImage, measured in alternation (goal: p95 within 1.3× of
-// the baseline's). Not a test: it prints figures and sets no exit status by them.
+// the baseline's); beside it, a one-off worker's start-up alone and the
+// same raster on the page's thread. Not a test: it prints figures and sets no exit status by them.
 import type { BaseBackdropBenchResult } from "../e2e/harness/base_backdrop_bench";
 import { cpuCanvasChromiumArgs, openPhoneBenchPage, withBenchBrowser } from "./bench_browser";
 
@@ -34,9 +35,16 @@ async function main(): Promise<void> {
           ).run(count!, rasterCount!),
         [frames, rasters],
       );
-      const sorted = [...result.rasterMs].sort((a, b) => a - b);
+      const spread = (times: readonly number[]) => {
+        const sorted = [...times].sort((a, b) => a - b);
+        return `first ${times[0]!.toFixed(1)} ms, median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)} ms, best ${sorted[0]!.toFixed(1)} ms over ${sorted.length}`;
+      };
       console.log(
-        `Base shadow in the worker (${result.rasterSize.width} × ${result.rasterSize.height} px, aim ≤ 40 ms): first ${result.rasterMs[0]!.toFixed(1)} ms, median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)} ms, best ${sorted[0]!.toFixed(1)} ms over ${sorted.length}`,
+        `Base shadow in the worker (${result.rasterSize.width} × ${result.rasterSize.height} px, aim ≤ 40 ms): ${spread(result.rasterMs)}`,
+      );
+      console.log(`  a one-off worker's start and answer alone (no rays): ${spread(result.startMs)}`);
+      console.log(
+        `  the same raster on the page's thread (first cold, then warm): ${spread(result.pageRasterMs)}`,
       );
       const line = (name: string, figures: BaseBackdropBenchResult["motes"]) =>
         `${name}: p50 ${figures.p50Ms.toFixed(2)} ms, p95 ${figures.p95Ms.toFixed(2)} ms over ${figures.frames} frames`;

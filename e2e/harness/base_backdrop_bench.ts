@@ -16,11 +16,16 @@ import { baseBackdropShadows } from "../../src/features/base/scene/base_backdrop
 import { BaseLightMotes, type BaseLightMote } from "../../src/features/base/scene/base_light_motes";
 import { BaseShadowWorkerSpawner } from "../../src/app/base_shadow_worker_spawner";
 import { WorkerShadowRasterizer } from "../../src/features/base/scene/base_shadow_worker";
+import { BaseShadowModel, type BaseShadowSpec } from "../../src/features/base/scene/base_shadow_model";
 import { backdropGeometry, backdropWorld } from "./base_backdrop_scene";
 import { alternateFrames, deviceCanvas, type FrameFigures, frameFigures } from "./canvas_frames";
 
 export interface BaseBackdropBenchResult {
   readonly rasterMs: readonly number[];
+  /** One-off workers answering at once (a request they refuse before any ray): start-up and messaging alone. */
+  readonly startMs: readonly number[];
+  /** The same raster on the page's own thread: the first (a cold engine) and then warm ones. */
+  readonly pageRasterMs: readonly number[];
   readonly rasterSize: { readonly width: number; readonly height: number };
   readonly regionMotes: number;
   readonly boundaryMotes: number;
@@ -45,11 +50,19 @@ async function spriteSheet(): Promise<CanvasImage> {
   return CanvasImage.fromBitmap(await createImageBitmap(surface));
 }
 
-async function rasterTimes(count: number): Promise<{ times: number[]; width: number; height: number }> {
+async function rasterTimes(count: number): Promise<{
+  times: number[];
+  startTimes: number[];
+  pageTimes: number[];
+  width: number;
+  height: number;
+}> {
   const world = backdropWorld([[0, 0]]);
   const shadow = baseBackdropShadows(world, backdropGeometry, 1).find((planned) => !planned.raised)!.model;
   const rasterizer = new WorkerShadowRasterizer(new BaseShadowWorkerSpawner());
   const times: number[] = [];
+  const startTimes: number[] = [];
+  const pageTimes: number[] = [];
   let size = { width: 0, height: 0 };
   for (let i = 0; i < count; i++) {
     const start = performance.now();
@@ -57,7 +70,19 @@ async function rasterTimes(count: number): Promise<{ times: number[]; width: num
     times.push(performance.now() - start);
     size = { width: raster.width, height: raster.height };
   }
-  return { times, ...size };
+  // A spec without its level sets fails in the model at once, so the answer times the worker alone.
+  const refused = { ...shadow.spec, floorLevels: undefined } as unknown as BaseShadowSpec;
+  for (let i = 0; i < count; i++) {
+    const start = performance.now();
+    await rasterizer.raster(refused).catch(() => undefined);
+    startTimes.push(performance.now() - start);
+  }
+  for (let i = 0; i < count; i++) {
+    const start = performance.now();
+    new BaseShadowModel(shadow.spec).raster();
+    pageTimes.push(performance.now() - start);
+  }
+  return { times, startTimes, pageTimes, ...size };
 }
 
 async function run(frameCount: number, rasterCount: number): Promise<BaseBackdropBenchResult> {
@@ -159,6 +184,8 @@ async function run(frameCount: number, rasterCount: number): Promise<BaseBackdro
   });
   return {
     rasterMs: raster.times,
+    startMs: raster.startTimes,
+    pageRasterMs: raster.pageTimes,
     rasterSize: { width: raster.width, height: raster.height },
     regionMotes: [...motes.particles(true)].length,
     boundaryMotes: [...motes.particles(false)].length,

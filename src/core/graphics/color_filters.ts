@@ -7,6 +7,17 @@ import type { ColorFilter } from "./paint";
  */
 export function applyColorMatrix(pixels: Uint8ClampedArray, matrix: readonly number[]): void {
   const m = matrix;
+  const tables = channelTables(m);
+  if (tables !== undefined) {
+    const [tr, tg, tb, ta] = tables;
+    for (let i = 0; i < pixels.length; i += 4) {
+      pixels[i] = tr[pixels[i]!]!;
+      pixels[i + 1] = tg[pixels[i + 1]!]!;
+      pixels[i + 2] = tb[pixels[i + 2]!]!;
+      pixels[i + 3] = ta[pixels[i + 3]!]!;
+    }
+    return;
+  }
   for (let i = 0; i < pixels.length; i += 4) {
     const r = pixels[i]!;
     const g = pixels[i + 1]!;
@@ -19,6 +30,34 @@ export function applyColorMatrix(pixels: Uint8ClampedArray, matrix: readonly num
       pixels[i + row] = Math.floor(value + 0.5);
     }
   }
+}
+
+/**
+ * For a matrix in which each channel depends on itself alone (scales and
+ * offsets, the common case), the 256 results of each channel, computed as the
+ * full loop computes them; otherwise undefined.
+ */
+function channelTables(
+  m: readonly number[],
+): [Uint8ClampedArray, Uint8ClampedArray, Uint8ClampedArray, Uint8ClampedArray] | undefined {
+  for (let row = 0; row < 4; row++) {
+    for (let column = 0; column < 4; column++) {
+      if (column !== row && m[row * 5 + column] !== 0) return undefined;
+    }
+  }
+  const tables: Uint8ClampedArray[] = [];
+  for (let row = 0; row < 4; row++) {
+    const o = row * 5;
+    const table = new Uint8ClampedArray(256);
+    for (let v = 0; v < 256; v++) {
+      // The zero terms are added in the full loop's order, so the rounding is the same.
+      let value = 0;
+      for (let column = 0; column < 4; column++) value += m[o + column]! * (column === row ? v : 0);
+      table[v] = Math.floor(value + m[o + 4]! + 0.5);
+    }
+    tables.push(table);
+  }
+  return [tables[0]!, tables[1]!, tables[2]!, tables[3]!];
 }
 
 /** The parts of a 2D context a colour filter works through. */

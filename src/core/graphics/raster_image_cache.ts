@@ -43,6 +43,25 @@ export function rasterizePicture(
   return surface.toImage();
 }
 
+/** Records `paint` and renders it into a new `width` × `height` bitmap; the caller owns it. */
+export async function rasterizeDrawing(
+  rasterize: PictureRasterizer,
+  width: number,
+  height: number,
+  paint: (canvas: Canvas) => void,
+): Promise<CanvasImage> {
+  const recorder = new RecordingCanvas();
+  let picture: Picture | undefined;
+  try {
+    paint(recorder);
+    picture = recorder.endRecording();
+    return await rasterize(picture, width, height);
+  } finally {
+    recorder.discard();
+    picture?.dispose();
+  }
+}
+
 /**
  * Turns drawing callbacks into bitmaps and owns them until it is disposed.
  * Callers draw with the bitmaps but never dispose them.
@@ -55,22 +74,13 @@ export class RasterImageCache {
 
   async raster(width: number, height: number, paint: (canvas: Canvas) => void): Promise<CanvasImage> {
     if (this.released) throw new StateError("Raster cache released");
-    const recorder = new RecordingCanvas();
-    let picture: Picture | undefined;
-    try {
-      paint(recorder);
-      picture = recorder.endRecording();
-      const image = await this.rasterize(picture, width, height);
-      if (this.released) {
-        image.dispose();
-        throw new StateError("Raster cache released during preparation");
-      }
-      this.owned.push(image);
-      return image;
-    } finally {
-      recorder.discard();
-      picture?.dispose();
+    const image = await rasterizeDrawing(this.rasterize, width, height, paint);
+    if (this.released) {
+      image.dispose();
+      throw new StateError("Raster cache released during preparation");
     }
+    this.owned.push(image);
+    return image;
   }
 
   /** Disposes every bitmap made; later `raster` calls fail. */

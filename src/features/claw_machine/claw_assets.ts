@@ -140,6 +140,11 @@ export class ClawAssets {
     }
   }
 
+  /** What the assets' prepared images are rasterised with; the renderers make their own with it. */
+  get rasterize(): PictureRasterizer {
+    return this.deps.rasterize;
+  }
+
   get images(): ReadonlyMap<string, CanvasImage> {
     return this.imageTable;
   }

@@ -113,3 +113,18 @@ describe("ClawEffects gates", () => {
     expect(back).toEqual(sprites.filter((s) => !s.front).map((s) => `${s.atlasKey}#${s.frameIndex}`));
   });
 });
+
+describe("ClawEffects crack groups", () => {
+  it("composites a fading group of cracks in a layer and a fully shown one straight, clipped alike", () => {
+    const at = (crack: number) => {
+      // The first time the cracking reaches `crack`.
+      let t = ur.opening;
+      while (pose(t).crack < crack) t += 0.005;
+      return drawn((c) => effects.cracks(c, pose(t))).drawn.filter((d) => d.kind === "layer");
+    };
+    expect(at(0.3).length).toBeGreaterThan(0);
+    expect(at(0.3).every((d) => d.kind === "layer" && (d.paint.color >>> 24) / 255 < 1)).toBe(true);
+    // Every group has reached full opacity.
+    expect(at(0.9)).toEqual([]);
+  });
+});

@@ -85,6 +85,19 @@ function opacityPaint(opacity: number, fields: ConstructorParameters<typeof Pain
   return new Paint({ ...fields, color: withEffectAlpha(0xffffffff, opacity) });
 }
 
+/**
+ * A group composited at `opacity` inside `bounds`: a layer, except at full
+ * opacity, where a layer would change nothing and only its bounds clip.
+ */
+function openOpacityGroup(canvas: Canvas, bounds: Rect, opacity: number): void {
+  if (opacity >= 1) {
+    canvas.save();
+    canvas.clipRect(bounds);
+  } else {
+    canvas.saveLayer(bounds, opacityPaint(opacity));
+  }
+}
+
 export class ClawEffects {
   constructor(readonly assets: ClawEffectArt) {}
 
@@ -179,7 +192,7 @@ export class ClawEffects {
     const a = 1 - light.orbCover;
     if (a < 0.001) return;
     const size = pose.size;
-    canvas.saveLayer(new Rect(-size, -size, size, size), opacityPaint(a));
+    openOpacityGroup(canvas, new Rect(-size, -size, size, size), a);
     if (light.coreStrength > 0) {
       this.image(
         canvas,
@@ -265,7 +278,7 @@ export class ClawEffects {
     for (let d = 0; d < 4; d++) {
       const u = smooth(unit((crack - 0.1 - 0.065 * d) / 0.58));
       if (!(u > 0)) continue;
-      canvas.saveLayer(new Rect(0, 0, 1, 1), opacityPaint(u));
+      openOpacityGroup(canvas, new Rect(0, 0, 1, 1), u);
       strokeClawCrack(canvas, pathOf(segments.filter((segment) => segment.index % 4 === d)), profile, 1);
       canvas.restore();
     }

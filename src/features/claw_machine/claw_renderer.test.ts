@@ -218,4 +218,29 @@ describe("ClawRenderer.paintDecorations", () => {
     expect(canvas.names).toEqual(["capsule2", "capsule4"]);
     expect(canvas.getSaveCount()).toBe(1);
   });
+
+  it("bounds its layer by the decoys, their turned sprites and their shadows' blur", () => {
+    const canvas = new NotingCanvas();
+    new ClawRenderer(sceneArt(), machineState(), ItemRarity.ssr).paintDecorations(canvas, phone, 0.4);
+    const [layer] = canvas.drawn;
+    if (layer?.kind !== "layer" || layer.bounds === undefined) throw new Error("no bounded layer");
+    const b = layer.bounds;
+    expect(b.width * b.height).toBeLessThan(0.5 * 375 * 667);
+    for (const d of canvas.drawn) {
+      if (d.kind !== "image" && d.kind !== "oval") continue;
+      const rect = d.kind === "image" ? d.dst : d.rect.inflate(12);
+      const corners = [
+        d.matrix.mapPoint(rect.left, rect.top),
+        d.matrix.mapPoint(rect.right, rect.top),
+        d.matrix.mapPoint(rect.left, rect.bottom),
+        d.matrix.mapPoint(rect.right, rect.bottom),
+      ];
+      for (const [x, y] of corners) {
+        expect(x).toBeGreaterThanOrEqual(b.left - 1e-9);
+        expect(x).toBeLessThanOrEqual(b.right + 1e-9);
+        expect(y).toBeGreaterThanOrEqual(b.top - 1e-9);
+        expect(y).toBeLessThanOrEqual(b.bottom + 1e-9);
+      }
+    }
+  });
 });

@@ -9,8 +9,10 @@ import type { CanvasImage } from "../../core/graphics/canvas_image";
 import { Rect } from "../../core/graphics/geometry";
 import { GraphicsPath } from "../../core/graphics/graphics_path";
 import { MaskFilter, Paint } from "../../core/graphics/paint";
+import type { PictureRasterizer } from "../../core/graphics/raster_image_cache";
 import type { ItemRarity } from "../../core/map/item_rarity";
 import { NubiColors } from "../../design_system/nubi_color";
+import { ClawBackdropCache } from "./claw_backdrop_cache";
 import type { ClawEngine } from "./claw_engine";
 import { ClawCapsulePainter, type ClawCapsuleArt } from "./claw_capsule_painter";
 import { type Capsule, clawPileRestY } from "./claw_pile";
@@ -23,8 +25,8 @@ export type ClawMachineState = Pick<
   "capsules" | "target" | "pose" | "prizePose" | "carrying" | "gripProgress" | "cableLength" | "carriageX"
 >;
 
-/** What the renderers read of the assets. */
-export type ClawMachineArt = ClawCapsuleArt;
+/** What the renderers read of the assets; with `rasterize` the still backdrop is drawn once per viewport. */
+export type ClawMachineArt = ClawCapsuleArt & { readonly rasterize?: PictureRasterizer };
 
 /** The claw's drawn size in the machine: the target's size, 2.11 × its radius 28. */
 export const clawDrawSize = 59.08;
@@ -43,7 +45,11 @@ const decoyShadowColor = 0x38625c48;
 const gridColumns = [0, 24, 132, 892, 1000, 1024] as const;
 const gridRows = [0, 215, 300, 1536] as const;
 const frameColumns = [8.4375, 46.40625, 360 - 46.40625, 351.5625] as const;
-const shadowBlur = MaskFilter.blur(3);
+const shadowSigma = 3;
+const shadowBlur = MaskFilter.blur(shadowSigma);
+// Past four sigmas a blur leaves nothing: clipping there keeps every pixel and
+// spares the browser a filter pass over the whole canvas.
+const shadowReach = 4 * shadowSigma;
 
 export interface ClawRendererPaintOptions {
   /** The decoy capsules (default true). */
@@ -83,6 +89,7 @@ export class ClawRenderer {
   readonly capsulePainter: ClawCapsulePainter;
   /** The one paint of the images this renderer draws itself. */
   readonly imagePaint = new Paint({ filterQuality: "medium" });
+  private readonly backdropCache: ClawBackdropCache | undefined;
 
   constructor(
     readonly assets: ClawMachineArt,
@@ -90,6 +97,11 @@ export class ClawRenderer {
     readonly rarity: ItemRarity,
   ) {
     this.capsulePainter = new ClawCapsulePainter(assets);
+    const background = assets.images.get("background");
+    this.backdropCache =
+      assets.rasterize === undefined || background === undefined
+        ? undefined
+        : new ClawBackdropCache(assets.rasterize, background);
   }
 
   /** One frame of the machine. */
@@ -98,22 +110,20 @@ export class ClawRenderer {
     const hideActors = options.hideActors ?? false;
     const hideTarget = options.hideTarget ?? false;
     const engine = this.engine;
-    this.background(canvas, viewport);
+    if (this.backdropCache === undefined) this.backdrop(canvas, viewport);
+    else this.backdropCache.paint(canvas, viewport, (c) => this.backdrop(c, viewport));
     canvas.save();
     canvas.translate(viewport.offset.x, viewport.offset.y);
     canvas.scale(viewport.scale);
-    this.pile(canvas, viewport);
     if (!engine.carrying && !hideTarget) {
       const p = engine.prizePose;
       const rest = clawPileRestY(p.x);
       const h = Math.max(0, rest - p.y);
       const width = Math.max(12, 49 - 0.04 * h);
-      canvas.drawOval(
+      blurredShadow(
+        canvas,
         centred(p.x + 2, rest + 22, width, 13),
-        new Paint({
-          color: NubiColors.hudInkWithOpacity(0.2 / (h / 100 + 1)).toArgb(),
-          maskFilter: shadowBlur,
-        }),
+        NubiColors.hudInkWithOpacity(0.2 / (h / 100 + 1)).toArgb(),
       );
       this.capsule(canvas, engine.target, new Vector2(p.x, p.y), p.angle);
     }
@@ -140,10 +150,13 @@ export class ClawRenderer {
     canvas.restore();
   }
 
-  /** Only the decoys with their shadows, composited at `opacity`. */
+  /**
+   * Only the decoys with their shadows, composited at `opacity`; the layer
+   * covers only the screen the decoys can reach, as nothing else is drawn in it.
+   */
   paintDecorations(canvas: Canvas, viewport: ClawViewport, opacity: number): void {
     canvas.saveLayer(
-      Rect.fromLTWH(0, 0, viewport.size.x, viewport.size.y),
+      this.decorationBounds(viewport),
       new Paint({ color: NubiColors.whiteWithOpacity(Math.min(1, Math.max(0, opacity))).toArgb() }),
     );
     canvas.translate(viewport.offset.x, viewport.offset.y);
@@ -165,6 +178,16 @@ export class ClawRenderer {
     const image = this.assets.images.get(name);
     if (image === undefined) throw new RangeError(`Claw image ${name} is not loaded.`);
     return image;
+  }
+
+  /** The background and frame in screen coordinates, then the heap in machine space. */
+  private backdrop(canvas: Canvas, viewport: ClawViewport): void {
+    this.background(canvas, viewport);
+    canvas.save();
+    canvas.translate(viewport.offset.x, viewport.offset.y);
+    canvas.scale(viewport.scale);
+    this.pile(canvas, viewport);
+    canvas.restore();
   }
 
   private background(canvas: Canvas, viewport: ClawViewport): void {
@@ -256,18 +279,45 @@ export class ClawRenderer {
     );
   }
 
+  /** The screen rectangle that holds every decoy and its blurred shadow, within the canvas. */
+  private decorationBounds(viewport: ClawViewport): Rect {
+    let left = Infinity;
+    let top = Infinity;
+    let right = -Infinity;
+    let bottom = -Infinity;
+    for (const capsule of this.engine.capsules) {
+      if (capsule.isTarget) continue;
+      const r = capsule.radius;
+      // The sprite turned any way stays within half its diagonal; the shadow within its blur's reach.
+      const sprite = capsuleSide * r * Math.SQRT1_2;
+      left = Math.min(left, capsule.x - sprite, capsule.x + 2 - 0.875 * r - shadowReach);
+      right = Math.max(right, capsule.x + sprite, capsule.x + 2 + 0.875 * r + shadowReach);
+      top = Math.min(top, capsule.y - sprite, capsule.y + 0.5 * r - shadowReach);
+      bottom = Math.max(bottom, capsule.y + sprite, capsule.y + 1.1 * r + shadowReach);
+    }
+    const { offset, scale, size } = viewport;
+    if (!(left < right)) return Rect.zero;
+    return new Rect(
+      Math.max(0, Math.floor(offset.x + left * scale)),
+      Math.max(0, Math.floor(offset.y + top * scale)),
+      Math.min(size.x, Math.ceil(offset.x + right * scale)),
+      Math.min(size.y, Math.ceil(offset.y + bottom * scale)),
+    );
+  }
+
   private decorations(canvas: Canvas): void {
     for (const capsule of this.engine.capsules) {
       if (capsule.isTarget) continue;
       const r = capsule.radius;
-      canvas.drawOval(
+      blurredShadow(
+        canvas,
         new Rect(
           capsule.x + 2 - 0.875 * r,
           capsule.y + 0.5 * r,
           capsule.x + 2 + 0.875 * r,
           capsule.y + 1.1 * r,
         ),
-        new Paint({ color: decoyShadowColor, maskFilter: shadowBlur }),
+        decoyShadowColor,
       );
       this.capsule(canvas, capsule);
     }
@@ -291,6 +341,14 @@ export class ClawRenderer {
     }
     canvas.restore();
   }
+}
+
+/** The oval `rect` in `color` under the shadows' blur, clipped to where the blur reaches. */
+function blurredShadow(canvas: Canvas, rect: Rect, color: number): void {
+  canvas.save();
+  canvas.clipRect(rect.inflate(shadowReach));
+  canvas.drawOval(rect, new Paint({ color, maskFilter: shadowBlur }));
+  canvas.restore();
 }
 
 /** The rectangle `width` × `height` centred on (cx, cy). */

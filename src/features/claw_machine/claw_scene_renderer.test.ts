@@ -7,6 +7,7 @@ import { ItemRarity } from "../../core/map/item_rarity";
 import { NubiEdgeInsets } from "../../design_system/nubi_edge_insets";
 import { ClawRevealTiming } from "./claw_presentation";
 import { ClawRenderer, type ClawMachineState } from "./claw_renderer";
+import { ease } from "./claw_reveal_profile";
 import {
   type ClawSceneArt,
   ClawSceneRenderer,
@@ -144,10 +145,31 @@ describe("ClawSceneRenderer.handoff", () => {
 
   it("starts at the machine's own places, with the machine still opaque", () => {
     const canvas = draw((c) => scene(carrying).handoff(c, viewport, presentation(0)));
-    const layer = canvas.drawn.find((d) => d.kind === "layer");
-    expect(layer?.kind === "layer" && layer.paint.color >>> 24).toBe(255);
+    // Only the first, full backdrop: none fades over the machine yet.
+    expect(
+      canvas.drawn.filter((d) => d.kind === "rect").map((d) => d.kind === "rect" && d.paint.color),
+    ).toEqual([0xffeaf5ed]);
     const [capsule] = canvas.images("target-game-ur").slice(-1);
     expectPoint(capsule!.matrix.mapPoint(0, 0), viewport.project(new Vector2(150, 300)));
+  });
+
+  it("fades the machine under the backdrop drawn over it at 1 − d, then draws the claw and the capsule", () => {
+    const canvas = draw((c) => scene(carrying).handoff(c, viewport, presentation(0.275)));
+    const d = 1 - ease(0.275, 0, 0.55);
+    const order = canvas.drawn.flatMap((x) =>
+      x.kind === "rect"
+        ? [`fill ${((x.paint.color >>> 24) / 255).toFixed(2)}`]
+        : x.kind === "image"
+          ? [x.name]
+          : [],
+    );
+    const fade = order.indexOf(`fill ${(1 - d).toFixed(2)}`);
+    expect(order[0]).toBe("fill 1.00");
+    expect(fade).toBeGreaterThan(order.lastIndexOf("carriage"));
+    expect(order.slice(1, fade)).toContain("background");
+    expect(order.slice(1, fade)).not.toContain("claw-body");
+    expect(order.slice(fade + 1)).toEqual(["claw-body", "capsule-ur", "claw-left", "claw-right"]);
+    expect(canvas.drawn.some((x) => x.kind === "layer")).toBe(false);
   });
 
   it("fades the whole machine out over the first result frame for a failure reveal", () => {

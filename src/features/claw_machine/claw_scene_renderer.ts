@@ -143,13 +143,17 @@ export class ClawSceneRenderer {
     const engine = this.engine;
     if (!(timing.committed && engine.carrying)) {
       this.resultAtStart(canvas, viewport, presentation);
-      this.handoffGame(canvas, viewport, false, e);
+      this.handoffGame(canvas, viewport, e);
       return;
     }
     const pose = this.pose(viewport, presentation, { time: 0 });
     const scale = viewport.scale;
     this.backdrop(canvas, viewport.size);
-    this.handoffGame(canvas, viewport, true, e);
+    // The machine in a layer at alpha d over the plain backdrop is the machine
+    // drawn straight on it with the backdrop over it at alpha 1 − d; this
+    // spares a screen-sized layer a frame.
+    this.renderer.paint(canvas, viewport, { hideActors: true, hideTarget: true });
+    this.backdrop(canvas, viewport.size, 1 - Math.min(1, Math.max(0, d)));
     const prize = engine.prizePose;
     const claw = engine.pose;
     const p = viewport.project(new Vector2(prize.x, prize.y));
@@ -256,12 +260,13 @@ export class ClawSceneRenderer {
     return centred(o.x, o.y, side, side);
   }
 
-  private handoffGame(canvas: Canvas, viewport: ClawViewport, hide: boolean, e: number): void {
+  /** The whole machine in a layer fading out over the first result frame. */
+  private handoffGame(canvas: Canvas, viewport: ClawViewport, e: number): void {
     canvas.saveLayer(
       new Rect(0, 0, viewport.size.x, viewport.size.y),
       new Paint({ color: NubiColors.whiteWithOpacity(Math.min(1, Math.max(0, 1 - e))).toArgb() }),
     );
-    this.renderer.paint(canvas, viewport, { hideActors: hide, hideTarget: hide });
+    this.renderer.paint(canvas, viewport);
     canvas.restore();
   }
 

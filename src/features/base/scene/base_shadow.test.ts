@@ -210,6 +210,33 @@ describe("BaseShadow rays and coverage", () => {
     // Every light ray blocked without ambient occlusion: alpha 0.19, byte 48, pixel 24.
     expect(Math.round(Math.round((1 - 0.81) * 255) / 2)).toBe(24);
   });
+
+  it.each([
+    ["a lone building", {}],
+    ["the raised pass of a second level", { raise: baseShadowRaisedPlane, level: 2 }],
+    ["a −y neighbour and an entrance", { sets: { minusYNeighbors: [1] }, entrance: BaseEntranceSide.right }],
+    ["a bare plinth", { wallHeight: 0 }],
+  ] as const)(
+    "rasterises %s exactly as the point coverage at every pixel of every sixth row",
+    (_, overrides) => {
+      const s = shadow(overrides);
+      const raster = s.raster();
+      const density = s.rasterDensity;
+      const expected: number[] = [];
+      const actual: number[] = [];
+      for (let i = 0; i < raster.height; i += 6) {
+        for (let j = 0; j < raster.width; j++) {
+          const { alpha } = s.coverage(
+            s.bounds.left + (j + 0.5) / density,
+            s.bounds.top + (i + 0.5) / density,
+          );
+          expected.push(Math.round(Math.round(alpha * 255) / 2));
+          actual.push(raster.pixels[(i * raster.width + j) * 4 + 3]!);
+        }
+      }
+      expect(actual).toEqual(expected);
+    },
+  );
 });
 
 describe("BaseShadow render", () => {

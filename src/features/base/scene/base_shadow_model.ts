@@ -257,24 +257,27 @@ export class BaseShadowModel {
     return { alpha: out[0]!, ambient: out[1]!, direct: out[2]! };
   }
 
+  /**
+   * The pixels, row by row: each ray is tested only near the ground spans it
+   * can hit, so the result is `coverage` at every pixel centre, bit for bit.
+   */
   raster(): ShadowRaster {
     const density = this.rasterDensity;
     const width = this.rasterWidth;
     const height = this.rasterHeight;
     const pixels = new Uint8Array(width * height * 4);
     const { left, top } = this.bounds;
-    const out = new Float64Array(3);
-    const direct = new Int32Array(this.parts.length);
-    const ambient = new Int32Array(this.parts.length);
+    const rows = new ShadowRows(this.box, this.reach, this.parts.length, width, left, density);
+    // Every pixel has the shadow's colour; the rows write only alpha.
+    pixels.set([shadowRed, shadowGreen, shadowBlue, 0]);
+    for (let filled = 4; filled < pixels.length; filled *= 2) pixels.copyWithin(filled, 0, filled);
     for (let i = 0; i < height; i++) {
       const y = top + (i + 0.5) / density;
+      rows.row(y);
+      const alpha = rows.alpha;
+      const row = i * width * 4 + 3;
       for (let j = 0; j < width; j++) {
-        this.coverageInto(left + (j + 0.5) / density, y, out, direct, ambient);
-        const at = (i * width + j) * 4;
-        pixels[at] = shadowRed;
-        pixels[at + 1] = shadowGreen;
-        pixels[at + 2] = shadowBlue;
-        pixels[at + 3] = roundHalfAwayFromZero(roundHalfAwayFromZero(out[0]! * 255) / 2);
+        pixels[row + j * 4] = roundHalfAwayFromZero(roundHalfAwayFromZero(alpha[j]! * 255) / 2);
       }
     }
     return { width, height, pixels };
@@ -394,4 +397,248 @@ function reachOf(part: BaseShadowPart): ShadowRect {
   const [left, right] = reach(lightX, part.x0, part.x1);
   const [top, bottom] = reach(lightY, part.y0, part.y1);
   return { left, top, right, bottom };
+}
+
+// A ray's ground span is found from its slab bounds with this much slack in
+// cells, then trimmed pixel by pixel with the exact test; the slack only has
+// to exceed the rounding of the bounds.
+const spanSlack = 1e-6;
+
+/**
+ * One raster row at a time: for each ray and part, the pixels whose ray hits
+ * the part form one run; the run's ends are found with the exact per-pixel
+ * test, so counts and distances are those `coverageInto` computes.
+ */
+class ShadowRows {
+  /** The row's alpha per pixel. */
+  readonly alpha: Float64Array;
+  private readonly xs: Float64Array;
+  private readonly ground: Uint8Array;
+  private readonly blocked: Int32Array;
+  private readonly occlusion: Float64Array;
+  private readonly nearest: Float64Array;
+  private readonly starts: Int32Array;
+  private readonly ends: Int32Array;
+  /** Per part, the first and last pixel whose centre lies in its shadow's reach across. */
+  private readonly reachFrom: Int32Array;
+  private readonly reachTo: Int32Array;
+  /** Per part, the first and last pixel whose centre lies across its footprint. */
+  private readonly footFrom: Int32Array;
+  private readonly footTo: Int32Array;
+  private lo = 0;
+  private hi = -1;
+  /** The near end of the last run's slab test across the row (the y slab and the heights). */
+  private near = 0;
+
+  constructor(
+    private readonly box: Float64Array,
+    private readonly reach: Float64Array,
+    private readonly count: number,
+    private readonly width: number,
+    private readonly left: number,
+    private readonly density: number,
+  ) {
+    this.alpha = new Float64Array(width);
+    this.xs = new Float64Array(width);
+    for (let j = 0; j < width; j++) this.xs[j] = left + (j + 0.5) / density;
+    this.ground = new Uint8Array(width);
+    this.blocked = new Int32Array(width + 1);
+    this.occlusion = new Float64Array(width);
+    this.nearest = new Float64Array(width).fill(Infinity);
+    this.starts = new Int32Array(count);
+    this.ends = new Int32Array(count);
+    this.reachFrom = new Int32Array(count);
+    this.reachTo = new Int32Array(count);
+    this.footFrom = new Int32Array(count);
+    this.footTo = new Int32Array(count);
+    for (let k = 0; k < count; k++) {
+      [this.reachFrom[k], this.reachTo[k]] = this.across(reach[k * 4]!, reach[k * 4 + 2]!);
+      [this.footFrom[k], this.footTo[k]] = this.across(box[k * 6]!, box[k * 6 + 2]!);
+    }
+  }
+
+  /** The first and last pixel whose centre x has low ≤ x ≤ high (the first after the last when none). */
+  private across(low: number, high: number): [number, number] {
+    const { xs, width } = this;
+    let from = 0;
+    while (from < width && !(low <= xs[from]!)) from++;
+    let to = width - 1;
+    while (to >= from && !(xs[to]! <= high)) to--;
+    return [from, to];
+  }
+
+  /** Fills `alpha` for the row at `y`. */
+  row(y: number): void {
+    const { box, reach, count, width, xs, ground, blocked, occlusion, nearest } = this;
+    ground.fill(0);
+    for (let k = 0; k < count; k++) {
+      const b = k * 6;
+      if (box[b + 5] !== 0 || !(box[b + 1]! <= y && y <= box[b + 3]!)) continue;
+      ground.fill(1, this.footFrom[k]!, this.footTo[k]! + 1);
+    }
+    blocked.fill(0);
+    for (let s = 0; s < lightSampleCount; s++) {
+      const d = s * 3;
+      let runs = 0;
+      for (let k = 0; k < count; k++) {
+        const r = k * 4;
+        if (!(reach[r + 1]! <= y && y <= reach[r + 3]!)) continue;
+        if (!this.span(k * 6, lightRays, d, y, this.reachFrom[k]!, this.reachTo[k]!)) continue;
+        this.starts[runs] = this.lo;
+        this.ends[runs] = this.hi;
+        runs++;
+      }
+      this.addUnion(runs);
+    }
+    let blockedCount = 0;
+    occlusion.fill(0);
+    const reach2 = ambientReach * ambientReach;
+    for (let s = 0; s < ambientSampleCount; s++) {
+      const d = s * 3;
+      let touchedFrom = width;
+      let touchedTo = -1;
+      for (let k = 0; k < count; k++) {
+        const b = k * 6;
+        const ey = Math.max(box[b + 1]! - y, 0, y - box[b + 3]!);
+        const bottom = box[b + 5]!;
+        const rest = reach2 - ey * ey - bottom * bottom;
+        if (!(rest > 0)) continue;
+        // Pixels farther across than this are never within the ambient reach.
+        const across = Math.sqrt(rest) + spanSlack;
+        if (
+          !this.span(
+            b,
+            ambientRays,
+            d,
+            y,
+            this.index(box[b]! - across),
+            this.index(box[b + 2]! + across, true),
+          )
+        )
+          continue;
+        const near = this.near;
+        // Only distances under the reach count: none here, or only near the part's facing side.
+        if (!(near < ambientReach)) continue;
+        const dx = ambientRays[d]!;
+        const flatX = Math.abs(dx) <= axisEpsilon;
+        let from = this.lo;
+        let to = this.hi;
+        if (!flatX && dx > 0) from = Math.max(from, this.index(box[b]! - ambientReach * dx - spanSlack));
+        if (!flatX && dx < 0)
+          to = Math.min(to, this.index(box[b + 2]! - ambientReach * dx + spanSlack, true));
+        for (let j = from; j <= to; j++) {
+          // A point under a part on the ground is left unshaded.
+          if (ground[j] === 1) continue;
+          const x = xs[j]!;
+          const ex = Math.max(box[b]! - x, 0, x - box[b + 2]!);
+          if (!(ex * ex + ey * ey + bottom * bottom < reach2)) continue;
+          // Inside the run the ray hits: its distance is the slab test's near end.
+          let t = near;
+          if (!flatX) {
+            const t1 = (box[b]! - x) / dx;
+            const t2 = (box[b + 2]! - x) / dx;
+            t = Math.max(t, Math.min(t1, t2));
+          }
+          nearest[j] = Math.min(nearest[j]!, t);
+        }
+        touchedFrom = Math.min(touchedFrom, from);
+        touchedTo = Math.max(touchedTo, to);
+      }
+      for (let j = touchedFrom; j <= touchedTo; j++) {
+        const n = nearest[j]!;
+        if (n < ambientReach) {
+          const falloff = 1 - n / ambientReach;
+          occlusion[j] = occlusion[j]! + falloff * falloff;
+        }
+        nearest[j] = Infinity;
+      }
+    }
+    for (let j = 0; j < width; j++) {
+      blockedCount += blocked[j]!;
+      if (ground[j] === 1) {
+        this.alpha[j] = 0;
+        continue;
+      }
+      const directTerm = blockedCount / lightSampleCount;
+      const ambientTerm = occlusion[j]! / ambientSampleCount;
+      this.alpha[j] = 1 - (1 - directWeight * directTerm) * (1 - ambientWeight * ambientTerm);
+    }
+  }
+
+  /** The first pixel at or right of `x` (or, with `last`, the last at or left of it), clamped to the row. */
+  private index(x: number, last = false): number {
+    const j = (x - this.left) * this.density - 0.5;
+    return last ? Math.min(this.width - 1, Math.floor(j)) : Math.max(0, Math.ceil(j));
+  }
+
+  /**
+   * The run of pixels from `from` to `to` whose ray `d` hits part `b`, into
+   * `lo`..`hi`; false when there is none.
+   */
+  private span(b: number, rays: Float64Array, d: number, y: number, from: number, to: number): boolean {
+    if (from > to) return false;
+    const box = this.box;
+    const dx = rays[d]!;
+    const dy = rays[d + 1]!;
+    const dz = rays[d + 2]!;
+    const across = slab(box[b + 5]! / dz, box[b + 4]! / dz, dy, y, box[b + 1]!, box[b + 3]!);
+    if (across === undefined || across.near >= across.far) return false;
+    const { near, far } = across;
+    // Along the row the hits lie between these two ground x values.
+    let x0: number;
+    let x1: number;
+    if (Math.abs(dx) <= axisEpsilon) {
+      x0 = box[b]!;
+      x1 = box[b + 2]!;
+    } else if (dx > 0) {
+      x0 = box[b]! - far * dx;
+      x1 = box[b + 2]! - near * dx;
+    } else {
+      x0 = box[b]! - near * dx;
+      x1 = box[b + 2]! - far * dx;
+    }
+    // In pixel units: centres clear of an end by the slack are decided by
+    // the bounds; one within it is tested exactly.
+    const slack = spanSlack * this.density;
+    const u0 = (x0 - this.left) * this.density - 0.5;
+    const u1 = (x1 - this.left) * this.density - 0.5;
+    let lo = Math.max(from, Math.ceil(u0 - slack));
+    let hi = Math.min(to, Math.floor(u1 + slack));
+    if (lo > hi) return false;
+    const xs = this.xs;
+    if (lo < u0 + slack && rayHits(box, b, rays, d, xs[lo]!, y) === Infinity) lo++;
+    if (hi >= lo && hi > u1 - slack && rayHits(box, b, rays, d, xs[hi]!, y) === Infinity) hi--;
+    if (lo > hi) return false;
+    this.lo = lo;
+    this.hi = hi;
+    this.near = near;
+    return true;
+  }
+
+  /** Counts each pixel of the union of the first `runs` runs once in the row's blocked rays. */
+  private addUnion(runs: number): void {
+    const { starts, ends, blocked } = this;
+    // Few runs: an insertion sort by start.
+    for (let a = 1; a < runs; a++) {
+      const s = starts[a]!;
+      const e = ends[a]!;
+      let c = a - 1;
+      while (c >= 0 && starts[c]! > s) {
+        starts[c + 1] = starts[c]!;
+        ends[c + 1] = ends[c]!;
+        c--;
+      }
+      starts[c + 1] = s;
+      ends[c + 1] = e;
+    }
+    let a = 0;
+    while (a < runs) {
+      const s = starts[a]!;
+      let e = ends[a]!;
+      a++;
+      while (a < runs && starts[a]! <= e + 1) e = Math.max(e, ends[a++]!);
+      blocked[s] = blocked[s]! + 1;
+      blocked[e + 1] = blocked[e + 1]! - 1;
+    }
+  }
 }
