@@ -9,7 +9,7 @@ import type {
   NubiFoodTier,
 } from "../../../core/api/models/nubi_food_models";
 import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
-import type { Vector2 } from "../../../core/game/vector2";
+import type { Anchor, Vector2 } from "../../../core/game/vector2";
 import type { Canvas } from "../../../core/graphics/canvas";
 import type { Rect } from "../../../core/graphics/geometry";
 
@@ -33,6 +33,7 @@ export interface BaseNubiComponent {
   /** Position in the parent's coordinates. */
   readonly position: Vector2;
   readonly size: Vector2;
+  readonly anchor: Anchor;
   readonly isMounted: boolean;
   readonly isRemoving: boolean;
   readonly isRemoved: boolean;

@@ -5,7 +5,7 @@ import { json } from "../../../../base/json/testing";
 import { NubiActor, type NubiPoint } from "../../../../core/api/models/nubi_actor";
 import { actorText } from "../../../../core/api/models/testing/pet_fixtures";
 import { NubiLocalMotion, type NubiWalkGeometry } from "../../../../core/api/models/nubi_walk_geometry";
-import { Vector2 } from "../../../../core/game/vector2";
+import { Anchor, Vector2 } from "../../../../core/game/vector2";
 import type { Canvas } from "../../../../core/graphics/canvas";
 import { Rect } from "../../../../core/graphics/geometry";
 import type { BaseNubiActorScene, BaseNubiComponent, BaseNubiGrabDynamics } from "../base_nubi_parts";
@@ -50,6 +50,7 @@ export class TestGrabDynamics implements BaseNubiGrabDynamics {
 export class TestNubiComponent implements BaseNubiComponent {
   position: Vector2;
   readonly size = new Vector2(40, 60);
+  readonly anchor = Anchor.topLeft;
   isMounted = true;
   isRemoving = false;
   isRemoved = false;
