@@ -84,7 +84,10 @@ export class BaseNubiControl {
   private controlOwnerValue: string | undefined;
   private geometry: NubiWalkGeometry | undefined;
   private generation = 0;
-  private applied: { owner: string | undefined; component: BaseNubiComponent | undefined } | undefined;
+  private applied: { owner: string | undefined; component: BaseNubiComponent | undefined } = {
+    owner: undefined,
+    component: undefined,
+  };
   private trackedOwner: string | undefined;
   private trackedComponent: BaseNubiComponent | undefined;
   private staged: StagedNubis | undefined;
