@@ -23,6 +23,7 @@ import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi_actor";
 import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import type { BaseFarmPlantParams, BaseGameFarmPlant } from "./base_farm_plants";
+import type { BaseNubiActorScene } from "./base_nubi_parts";
 import type { BaseRoamingBody } from "../geometry/base_roaming_field";
 import { BaseWorldLayout } from "../geometry/base_world_layout";
 import { testConfig, testWorld, type BuildingPlan } from "../geometry/testing";
@@ -396,6 +397,8 @@ export class TestFarmPlant extends PositionComponent implements BaseGameFarmPlan
 export class TestActors implements BaseGameActors {
   holding = false;
   disposed = false;
+  /** Set by a test before load: the nubis the game hosts. */
+  nubiScene: BaseNubiActorScene | undefined;
   readonly grabInput = {
     /** Set by a test: the grab input holds a nubi. */
     holding: false,
