@@ -13,30 +13,8 @@ import {
   canShowFarmAction,
   cultivationActionFits,
 } from "./base_farm_plants";
+import { TestFarmPlant } from "./testing";
 import { testFarm as farm, testFarmPlot as plot } from "./testing/farm_fixtures";
-
-class TestPlant implements BaseGameFarmPlant {
-  visible = true;
-  opacity = 1;
-  showControls = true;
-  interactive = true;
-  evolutionPending = false;
-  released = 0;
-  pressCancels = 0;
-  evolutionTargetInWorld = Rect.fromLTWH(0, 0, 10, 10);
-
-  constructor(readonly params: BaseFarmPlantParams) {}
-
-  get plot() {
-    return this.params.plot;
-  }
-  cancelPress() {
-    this.pressCancels++;
-  }
-  releaseResources() {
-    this.released++;
-  }
-}
 
 /** Identity camera over a 400 × 800 game with a 34 px bottom inset. */
 function view(changes: Partial<BaseActionFitView> = {}): BaseActionFitView {
@@ -64,8 +42,8 @@ class FarmHost implements BaseFarmPlantsHost {
   live = new Set(["farm-1", "farm-2"]);
   holdAdds = false;
   failKey: string | undefined;
-  readonly plants: TestPlant[] = [];
-  readonly inScene = new Set<TestPlant>();
+  readonly plants: TestFarmPlant[] = [];
+  readonly inScene = new Set<TestFarmPlant>();
   readonly adds: Deferred<void>[] = [];
   readonly events: string[] = [];
 
@@ -80,12 +58,12 @@ class FarmHost implements BaseFarmPlantsHost {
     return Promise.resolve();
   }
   createPlant(params: BaseFarmPlantParams) {
-    const plant = new TestPlant(params);
+    const plant = new TestFarmPlant(params);
     this.plants.push(plant);
     return plant;
   }
   async addPlant(plant: BaseGameFarmPlant) {
-    this.inScene.add(plant as TestPlant);
+    this.inScene.add(plant as TestFarmPlant);
     if (plant.plot.siteKey === this.failKey) throw new Error("no room");
     if (this.holdAdds) {
       const added = new Deferred<void>();
@@ -94,7 +72,7 @@ class FarmHost implements BaseFarmPlantsHost {
     }
   }
   removePlant(plant: BaseGameFarmPlant) {
-    this.inScene.delete(plant as TestPlant);
+    this.inScene.delete(plant as TestFarmPlant);
   }
   onFarmPlotOpen(regionId: string, plot: BaseFarmPlot) {
     this.events.push(`open ${regionId} ${plot.siteKey}`);
@@ -136,8 +114,8 @@ describe("cultivationActionFits", () => {
 });
 
 describe("canShowFarmAction", () => {
-  function ripe(key: string, target: Rect, canEvolve = true): TestPlant {
-    const p = new TestPlant({ plot: plot(key, canEvolve ? "ripe" : true) } as BaseFarmPlantParams);
+  function ripe(key: string, target: Rect, canEvolve = true): TestFarmPlant {
+    const p = new TestFarmPlant({ plot: plot(key, canEvolve ? "ripe" : true) } as BaseFarmPlantParams);
     p.evolutionTargetInWorld = target;
     return p;
   }

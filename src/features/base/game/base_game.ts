@@ -1815,23 +1815,15 @@ class BaseFarmPlantsSide implements BaseFarmPlantsHost {
   }
 }
 
-/** The game's pointers, camera and nubi commands for the grab input. */
-class BaseNubiGrabSide implements BaseNubiGrabHost {
+/** What both nubi pointer inputs read of the game. */
+class BaseActorInputSide {
   constructor(
-    private readonly game: BaseGame,
-    private readonly callbacks: BaseGameCallbacks,
+    protected readonly game: BaseGame,
+    protected readonly callbacks: BaseGameCallbacks,
   ) {}
-
-  get clock() {
-    return this.game.clock;
-  }
 
   get isLoaded() {
     return this.game.isLoaded;
-  }
-
-  get released() {
-    return this.game.released;
   }
 
   get sceneInputEnabled() {
@@ -1850,16 +1842,27 @@ class BaseNubiGrabSide implements BaseNubiGrabHost {
     return this.game.localPlayer.playerId;
   }
 
+  screenToWorld(point: Vector2) {
+    return this.game.camera.globalToLocal(point);
+  }
+}
+
+/** The game's pointers, camera and nubi commands for the grab input. */
+class BaseNubiGrabSide extends BaseActorInputSide implements BaseNubiGrabHost {
+  get clock() {
+    return this.game.clock;
+  }
+
+  get released() {
+    return this.game.released;
+  }
+
   get foregroundMounted() {
     return this.game.foregroundOverlayMounted;
   }
 
   nubiComponents() {
     return this.game.nubiActorScene?.actors ?? [];
-  }
-
-  screenToWorld(point: Vector2) {
-    return this.game.camera.globalToLocal(point);
   }
 
   regionOrigin(regionId: string) {
@@ -1897,34 +1900,13 @@ class BaseNubiGrabSide implements BaseNubiGrabHost {
 }
 
 /** The game's pointers, panels and levels for the food drop input. */
-class BaseFoodDropSide implements BaseFoodDropHost {
-  constructor(
-    private readonly game: BaseGame,
-    private readonly callbacks: BaseGameCallbacks,
-  ) {}
-
-  get isLoaded() {
-    return this.game.isLoaded;
-  }
-
+class BaseFoodDropSide extends BaseActorInputSide implements BaseFoodDropHost {
   get feeding() {
     return this.game.feeding;
   }
 
-  get sceneInputEnabled() {
-    return this.game.sceneInputEnabled;
-  }
-
-  get editing() {
-    return this.game.editing;
-  }
-
   get multiTouch() {
     return this.game.gestures.multiTouch;
-  }
-
-  get singlePointerDown() {
-    return this.game.gestures.screenPointers.size === 1;
   }
 
   get feedingSelectionRect() {
@@ -1933,10 +1915,6 @@ class BaseFoodDropSide implements BaseFoodDropHost {
 
   get obscuredRects() {
     return this.game.cameraControl.obscuredRects;
-  }
-
-  get localPlayerId() {
-    return this.game.localPlayer.playerId;
   }
 
   get baseWorld() {
@@ -1950,10 +1928,6 @@ class BaseFoodDropSide implements BaseFoodDropHost {
       const local = nubi.absoluteToLocal(world);
       return local !== undefined && nubi.containsLocalPoint(local);
     });
-  }
-
-  screenToWorld(point: Vector2) {
-    return this.game.camera.globalToLocal(point);
   }
 
   isInteractive(regionId: string) {

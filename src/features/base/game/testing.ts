@@ -376,6 +376,7 @@ export class TestFarmPlant extends PositionComponent implements BaseGameFarmPlan
   interactive = true;
   evolutionPending = false;
   released = 0;
+  pressCancels = 0;
   evolutionTargetInWorld = Rect.fromLTWH(0, 0, 10, 10);
 
   constructor(readonly params: BaseFarmPlantParams) {
@@ -386,7 +387,9 @@ export class TestFarmPlant extends PositionComponent implements BaseGameFarmPlan
     return this.params.plot;
   }
 
-  cancelPress(): void {}
+  cancelPress(): void {
+    this.pressCancels++;
+  }
 
   releaseResources(): void {
     this.released++;
