@@ -1650,14 +1650,44 @@ const idlePointerInput: BaseScenePointerInput = {
   up: () => undefined,
 };
 
+/** What the game's actor halves read of it. */
+class BaseGameActorSide {
+  constructor(
+    protected readonly game: BaseGame,
+    protected readonly callbacks: BaseGameCallbacks,
+  ) {}
+
+  get isLoaded() {
+    return this.game.isLoaded;
+  }
+
+  get sceneInputEnabled() {
+    return this.game.sceneInputEnabled;
+  }
+
+  get editing() {
+    return this.game.editing;
+  }
+
+  get singlePointerDown() {
+    return this.game.gestures.screenPointers.size === 1;
+  }
+
+  get localPlayerId() {
+    return this.game.localPlayer.playerId;
+  }
+
+  screenToWorld(point: Vector2) {
+    return this.game.camera.globalToLocal(point);
+  }
+}
+
 /** What the nubi control reads of the game. */
-class BaseNubiControlSide implements BaseNubiControlHost {
+class BaseNubiControlSide extends BaseGameActorSide implements BaseNubiControlHost {
   readonly camera: BaseNubiCamera;
 
-  constructor(
-    private readonly game: BaseGame,
-    private readonly callbacks: BaseGameCallbacks,
-  ) {
+  constructor(game: BaseGame, callbacks: BaseGameCallbacks) {
+    super(game, callbacks);
     const control = game.cameraControl;
     this.camera = {
       get mode() {
@@ -1687,24 +1717,12 @@ class BaseNubiControlSide implements BaseNubiControlHost {
     };
   }
 
-  get isLoaded() {
-    return this.game.isLoaded;
-  }
-
   get released() {
     return this.game.released;
   }
 
   get feeding() {
     return this.game.feeding;
-  }
-
-  get editing() {
-    return this.game.editing;
-  }
-
-  get sceneInputEnabled() {
-    return this.game.sceneInputEnabled;
   }
 
   get grabbing() {
@@ -1733,12 +1751,7 @@ class BaseNubiControlSide implements BaseNubiControlHost {
 }
 
 /** What the farm plants read of the game. */
-class BaseFarmPlantsSide implements BaseFarmPlantsHost {
-  constructor(
-    private readonly game: BaseGame,
-    private readonly callbacks: BaseGameCallbacks,
-  ) {}
-
+class BaseFarmPlantsSide extends BaseGameActorSide implements BaseFarmPlantsHost {
   get clock() {
     return this.game.clock;
   }
@@ -1749,14 +1762,6 @@ class BaseFarmPlantsSide implements BaseFarmPlantsHost {
 
   get firstBuildDone() {
     return this.game.farmsDrawn;
-  }
-
-  get editing() {
-    return this.game.editing;
-  }
-
-  get sceneInputEnabled() {
-    return this.game.sceneInputEnabled;
   }
 
   get zoom() {
@@ -1815,40 +1820,8 @@ class BaseFarmPlantsSide implements BaseFarmPlantsHost {
   }
 }
 
-/** What both nubi pointer inputs read of the game. */
-class BaseActorInputSide {
-  constructor(
-    protected readonly game: BaseGame,
-    protected readonly callbacks: BaseGameCallbacks,
-  ) {}
-
-  get isLoaded() {
-    return this.game.isLoaded;
-  }
-
-  get sceneInputEnabled() {
-    return this.game.sceneInputEnabled;
-  }
-
-  get editing() {
-    return this.game.editing;
-  }
-
-  get singlePointerDown() {
-    return this.game.gestures.screenPointers.size === 1;
-  }
-
-  get localPlayerId() {
-    return this.game.localPlayer.playerId;
-  }
-
-  screenToWorld(point: Vector2) {
-    return this.game.camera.globalToLocal(point);
-  }
-}
-
 /** The game's pointers, camera and nubi commands for the grab input. */
-class BaseNubiGrabSide extends BaseActorInputSide implements BaseNubiGrabHost {
+class BaseNubiGrabSide extends BaseGameActorSide implements BaseNubiGrabHost {
   get clock() {
     return this.game.clock;
   }
@@ -1900,7 +1873,7 @@ class BaseNubiGrabSide extends BaseActorInputSide implements BaseNubiGrabHost {
 }
 
 /** The game's pointers, panels and levels for the food drop input. */
-class BaseFoodDropSide extends BaseActorInputSide implements BaseFoodDropHost {
+class BaseFoodDropSide extends BaseGameActorSide implements BaseFoodDropHost {
   get feeding() {
     return this.game.feeding;
   }
