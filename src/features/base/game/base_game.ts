@@ -1657,6 +1657,18 @@ class BaseGameActorSide {
     protected readonly callbacks: BaseGameCallbacks,
   ) {}
 
+  get clock() {
+    return this.game.clock;
+  }
+
+  get released() {
+    return this.game.released;
+  }
+
+  get feeding() {
+    return this.game.feeding;
+  }
+
   get isLoaded() {
     return this.game.isLoaded;
   }
@@ -1717,14 +1729,6 @@ class BaseNubiControlSide extends BaseGameActorSide implements BaseNubiControlHo
     };
   }
 
-  get released() {
-    return this.game.released;
-  }
-
-  get feeding() {
-    return this.game.feeding;
-  }
-
   get grabbing() {
     return this.game.grabbing;
   }
@@ -1752,14 +1756,6 @@ class BaseNubiControlSide extends BaseGameActorSide implements BaseNubiControlHo
 
 /** What the farm plants read of the game. */
 class BaseFarmPlantsSide extends BaseGameActorSide implements BaseFarmPlantsHost {
-  get clock() {
-    return this.game.clock;
-  }
-
-  get released() {
-    return this.game.released;
-  }
-
   get firstBuildDone() {
     return this.game.farmsDrawn;
   }
@@ -1822,14 +1818,6 @@ class BaseFarmPlantsSide extends BaseGameActorSide implements BaseFarmPlantsHost
 
 /** The game's pointers, camera and nubi commands for the grab input. */
 class BaseNubiGrabSide extends BaseGameActorSide implements BaseNubiGrabHost {
-  get clock() {
-    return this.game.clock;
-  }
-
-  get released() {
-    return this.game.released;
-  }
-
   get foregroundMounted() {
     return this.game.foregroundOverlayMounted;
   }
@@ -1874,10 +1862,6 @@ class BaseNubiGrabSide extends BaseGameActorSide implements BaseNubiGrabHost {
 
 /** The game's pointers, panels and levels for the food drop input. */
 class BaseFoodDropSide extends BaseGameActorSide implements BaseFoodDropHost {
-  get feeding() {
-    return this.game.feeding;
-  }
-
   get multiTouch() {
     return this.game.gestures.multiTouch;
   }
