@@ -602,10 +602,33 @@ export class BaseGame extends Game {
     this.updatePlacementControlAnchor();
     this.updateInteractionBounds();
     actors?.updatePoultryOverlays();
-    const foreground = actors?.updateForeground() ?? false;
+    const foreground = (actors?.updateForeground() ?? false) || this.updateNubiForegroundFlags();
     // Repainted in the frames a nubi is, or just was, in the screen foreground.
     if (foreground || this.foregroundLastFrame) this.foregroundRepaints++;
     this.foregroundLastFrame = foreground;
+  }
+
+  /** Sets each nubi's two foreground flags; true when one is drawn over the screen. */
+  private updateNubiForegroundFlags(): boolean {
+    const scene = this.worldScene;
+    let any = false;
+    for (const nubi of this.actors?.nubiScene?.actors ?? []) {
+      const regionId = nubi.actor.regionId;
+      const live =
+        !this.editingValue &&
+        nubi.isMounted &&
+        !nubi.isRemoving &&
+        regionId !== undefined &&
+        scene !== undefined &&
+        scene.isLive(regionId);
+      nubi.drawnInForeground = live && nubi.suspendedPose !== undefined && this.foregroundOverlayMounted;
+      nubi.needsActorForeground =
+        live &&
+        ((nubi.attached && nubi.mealFrame !== undefined) ||
+          (this.sceneInputEnabledValue && nubi.greetingPaused && scene.needsActorForeground(nubi, regionId)));
+      any ||= nubi.drawnInForeground;
+    }
+    return any;
   }
 
   /** How often the nubi foreground was asked to repaint. */

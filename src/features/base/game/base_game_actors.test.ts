@@ -123,4 +123,32 @@ describe("BaseGame actors", () => {
     expect(parts.backdrop.clipOverride).toBeUndefined();
     photo.dispose();
   });
+
+  it("marks each frame the held nubi for the screen foreground and the covered one for the interaction foreground", async () => {
+    const { game, parts, nubis, harness } = await start();
+    await game.setNubis([
+      testNubiActor("a"),
+      testNubiActor("b"),
+      testNubiActor("c", { region_id: '"gone"' }),
+    ]);
+    parts.scene.deadRegions.add("gone");
+    game.foregroundOverlayMounted = true;
+    nubis.actor("a")!.suspendedPose = {};
+    nubis.actor("b")!.greetingPaused = true;
+    nubis.actor("c")!.suspendedPose = {};
+    parts.scene.coveredOwners.add("b");
+    const before = game.foregroundRepaints;
+    await harness.advance(16);
+    expect(nubis.actors.map((n) => [n.actor.ownerId, n.drawnInForeground, n.needsActorForeground])).toEqual([
+      ["a", true, false],
+      ["b", false, true],
+      ["c", false, false],
+    ]);
+    expect(game.foregroundRepaints).toBe(before + 1);
+    await game.setEditingPlacements(true, []);
+    await harness.advance(16);
+    expect(nubis.actors.some((n) => n.drawnInForeground || n.needsActorForeground)).toBe(false);
+    // Repainted once more in the frame after the last one left.
+    expect(game.foregroundRepaints).toBe(before + 2);
+  });
 });

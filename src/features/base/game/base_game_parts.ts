@@ -28,7 +28,7 @@ import type { BaseFarmPlantParams, BaseGameFarmPlant } from "./base_farm_plants"
 import type { BaseFoodDropHost } from "./base_nubi_feeding";
 import type { BaseNubiLabelArt } from "./base_nubi_foreground";
 import type { BaseNubiGrabHost } from "./base_nubi_grab";
-import type { BaseNubiActorScene, BaseNubiMealScene } from "./base_nubi_parts";
+import type { BaseNubiActorScene, BaseNubiComponent, BaseNubiMealScene } from "./base_nubi_parts";
 
 /** The world scene of one shown level, as the game drives it. */
 export interface BaseGameWorldScene extends Component {
@@ -72,6 +72,8 @@ export interface BaseGameWorldScene extends Component {
   setFarm(farm: BaseFarm): void;
   /** Marks a site on that region's farm terrain and clears it on the others; (none, none) clears all. */
   selectCultivationSite(regionId: string | undefined, siteKey: string | undefined): void;
+  /** A nubi in a region is covered (architecture, furniture, animated items) and must be painted again in front. */
+  needsActorForeground(component: BaseNubiComponent, regionId: string): boolean;
   /** Runs `build` while the lower floors draw at full resolution. */
   recordPhoto<T>(build: () => T | Promise<T>): Promise<T>;
 }

@@ -44,6 +44,14 @@ export interface BaseNubiComponent {
   /** The top of the painted head, in component units. */
   readonly bodyTop: number;
   readonly localMotion: NubiLocalMotion;
+  /** The pose of a held or suspended nubi; none otherwise. */
+  readonly suspendedPose: unknown;
+  /** A greeting shows and the nubi is neither grabbed nor held. */
+  readonly greetingPaused: boolean;
+  /** The meal pose and body frame while the nubi eats; none otherwise. */
+  readonly mealFrame: unknown;
+  /** The meal pose holds the food. */
+  readonly attached: boolean;
   /** Drawn over the whole screen while suspended (set each frame by the game). */
   drawnInForeground: boolean;
   /** Covered by architecture or furniture, or taking part in a meal (set each frame by the game). */

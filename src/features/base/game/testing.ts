@@ -23,7 +23,7 @@ import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi_actor";
 import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import type { BaseFarmPlantParams, BaseGameFarmPlant } from "./base_farm_plants";
-import type { BaseNubiActorScene } from "./base_nubi_parts";
+import type { BaseNubiActorScene, BaseNubiComponent } from "./base_nubi_parts";
 import type { BaseRoamingBody } from "../geometry/base_roaming_field";
 import { BaseWorldLayout } from "../geometry/base_world_layout";
 import { testConfig, testWorld, type BuildingPlan } from "../geometry/testing";
@@ -224,6 +224,13 @@ export class TestWorldScene extends Component implements BaseGameWorldScene {
 
   get currentLevel(): number {
     return this.level;
+  }
+
+  /** Owners whose nubis furniture covers. */
+  readonly coveredOwners = new Set<string>();
+
+  needsActorForeground(component: BaseNubiComponent): boolean {
+    return this.coveredOwners.has(component.actor.ownerId);
   }
 
   setFarm(farm: BaseFarm): void {

@@ -60,6 +60,10 @@ export class TestNubiComponent implements BaseNubiComponent {
   drawnInForeground = false;
   needsActorForeground = false;
   localControl = false;
+  suspendedPose: unknown = undefined;
+  greetingPaused = false;
+  mealFrame: unknown = undefined;
+  attached = false;
   landingGround: NubiPoint | undefined;
   readonly moves: { direction: Vector2; dt: number }[] = [];
   readonly painted: number[] = [];
