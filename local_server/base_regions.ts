@@ -11,7 +11,8 @@ import type { JsonObject } from "./json";
 // The farm regions of every base: each region's revision, which the base
 // channel raises on a test's demand and announces, and the growing occupant
 // each region holds, with the time it becomes full. The hatchery holds one
-// egg and the poultry region one animal; the planting region stays empty.
+// egg and the poultry region one animal; the planting region holds three
+// plants: one just planted, one half grown and one full, able to evolve.
 
 /** An occupant becomes full this long after its region was first read. */
 export const occupantGrowthMs = 60 * 60 * 1000;
@@ -64,7 +65,7 @@ export class PlayerBaseRegions {
               occupant: occupantJson(hatcheryPiece, state.fullAt, now),
             },
           ]
-        : [];
+        : plantingSites(state.fullAt, now);
     return {
       game_version_id: baseGameVersionId,
       region_id: regionId,
@@ -102,6 +103,19 @@ export class PlayerBaseRegions {
       ],
     };
   }
+}
+
+/** Three plots in a row, the plants a whole, half and no growing time behind the region's. */
+function plantingSites(fullAt: number, now: number): JsonObject[] {
+  return [0, occupantGrowthMs / 2, occupantGrowthMs + 60_000].map((ahead, index) => ({
+    site_key: `plot-${index + 1}`,
+    site_kind: "soil",
+    anchor_x: 1 + index * 3,
+    anchor_y: 2,
+    width_cells: 2,
+    depth_cells: 2,
+    occupant: occupantJson(hatcheryPiece, fullAt - ahead, now),
+  }));
 }
 
 /** A growing occupant; full at `fullAt`, so its growth so far is the share of the hour gone by. */

@@ -310,7 +310,10 @@ describe("the stand-in's base editing", () => {
     const repository = new BaseRepository(client.base);
     const own = (await client.base.base()).player.playerId;
     const farm = await repository.loadCultivationRegion(`${own}-cultivation`);
-    expect([farm.ownerId, farm.kind.name, farm.sites]).toEqual([own, "cultivation", []]);
+    expect([farm.ownerId, farm.kind.name]).toEqual([own, "cultivation"]);
+    // Plants at three growth stages; only the full one can evolve.
+    expect(farm.sites.map((site) => site.occupant?.canEvolve)).toEqual([false, false, true]);
+    expect(farm.sites.map((site) => site.occupant?.growthPoints)).toEqual([0, 30, 60]);
     const host = fixedEntrances[0]!;
     const visited = await repository.loadCultivationRegion(`${host.ownerId}-hatchery`, {
       entranceId: host.id,

@@ -180,6 +180,17 @@ export class CameraComponent extends Component {
     return CameraComponent.current;
   }
 
+  /** Runs `draw` with `camera` as the current camera, as while it draws its world (a recording of the world, say). */
+  static drawingWith<T>(camera: CameraComponent, draw: () => T): T {
+    const outer = CameraComponent.current;
+    CameraComponent.current = camera;
+    try {
+      return draw();
+    } finally {
+      CameraComponent.current = outer;
+    }
+  }
+
   readonly viewfinder: Viewfinder;
   readonly viewport: Viewport;
 

@@ -9,6 +9,7 @@ import {
   BaseSceneItemPlacement,
   type BaseSceneItemPlacementFields,
 } from "../../../core/api/models/base_placement_models";
+import { FakeClock } from "../../../base/testing/fake_clock";
 import { SceneHarness } from "../../../core/game/testing";
 import { Vector2 } from "../../../core/game/vector2";
 import { VisualDirection } from "../../../core/images/visual_direction";
@@ -160,6 +161,7 @@ describe("BaseGame hosted components", () => {
       editing: false,
       parts,
       random: new SequentialRandomIds(),
+      clock: new FakeClock(),
       callbacks: {} as BaseGameCallbacks,
     });
     const surface = BasePlacementSurface.floor;

@@ -72,6 +72,45 @@ import { BaseInteractionValues, componentScreenRect } from "./base_interaction_v
 import { BaseJoystick } from "./base_joystick";
 import { placementTargetAt } from "./base_placement_target";
 import { baseGameRandom, BaseMovementSeeds, syncBaseRoamingField } from "./base_roaming";
+import type { Clock } from "../../../base/time/clock";
+import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi_actor";
+import type {
+  NubiFeedReceipt,
+  NubiFeedRequest,
+  NubiFoodTier,
+} from "../../../core/api/models/nubi_food_models";
+import type { NubiSummary } from "../../../core/api/models/nubi_summary";
+import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
+import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
+import { CameraComponent } from "../../../core/game/camera";
+import type { Canvas } from "../../../core/graphics/canvas";
+import type { BaseFloorSwitchResult } from "../state/base_realtime_models";
+import {
+  type BaseActionFitView,
+  type BaseFarmPlantParams,
+  BaseFarmPlants,
+  type BaseFarmPlantsHost,
+  type BaseGameFarmPlant,
+  cultivationActionFits,
+} from "./base_farm_plants";
+import {
+  type BaseNubiCamera,
+  BaseNubiControl,
+  type BaseNubiControlHost,
+  type SetNubisOptions,
+} from "./base_nubi_control";
+import { type BaseFoodDropHost, BaseFoodDropInput } from "./base_nubi_feeding";
+import {
+  type BaseForegroundHost,
+  BaseNubiForeground,
+  BaseNubiForegroundPainter,
+  type BasePhotoHost,
+  captureBasePhoto,
+  type FrozenBasePhoto,
+} from "./base_nubi_foreground";
+import { type BaseNubiGrabHost, BaseNubiGrabInput } from "./base_nubi_grab";
+import type { Point2 } from "../geometry/float32_vector";
+import type { BaseNubiActorScene, BaseNubiComponent } from "./base_nubi_parts";
 
 type ComponentKind =
   | { readonly type: "item"; readonly placement: BaseSceneItemPlacement }
@@ -93,6 +132,23 @@ export interface BaseGameCallbacks extends BasePlacementGestureCallbacks {
   readonly onPlacedItemTap: (placement: BaseSceneItemPlacement) => void;
   /** True when editing began with that item moving. */
   readonly onPlacedItemMove: (placement: BasePlacement) => boolean;
+  readonly onFarmPlotOpen: (regionId: string, plot: BaseFarmPlot) => void;
+  readonly onFarmPlotEvolve: (regionId: string, plot: BaseFarmPlot) => void;
+  /** Publishes the steered nubi's local motion on the nubi session. */
+  readonly onNubiMotion: (motion: NubiLocalMotion) => void;
+  /** "begin_grab": the actor with a new control epoch, or none when refused. */
+  readonly beginGrab: (actor: NubiActor) => Promise<NubiActor | undefined>;
+  /** "land_grab": the landed actor, or none. */
+  readonly landGrab: (
+    actor: NubiActor,
+    point: NubiPoint,
+    controlEpoch: number,
+  ) => Promise<NubiActor | undefined>;
+  /** "finish_grab". */
+  readonly finishGrab: (actor: NubiActor, controlEpoch: number) => Promise<void>;
+  readonly onFoodDrop: (regionId: string, point: NubiPoint) => void;
+  /** The screen shows "這裡沒有可投放的地面，食品沒有消耗。". */
+  readonly onFoodDropMissed: () => void;
 }
 
 export interface BaseGameOptions {
@@ -104,11 +160,25 @@ export interface BaseGameOptions {
   readonly focusPlayerId?: string | undefined;
   readonly parts: BaseGameParts;
   readonly random: SecureRandomInts;
+  /** The hold timer, the farms' growth clocks, landing times and photo times. */
+  readonly clock: Clock;
   readonly callbacks: BaseGameCallbacks;
 }
 
 const backgroundColor = 0xffa9db9f;
 const decorationPriority = 500000;
+const nameLabelPriority = 1000000;
+
+/** The world's top layer: each nubi's name plate and mood bubble. */
+class BaseNameLabelLayer extends PositionComponent {
+  constructor(private readonly painter: (canvas: Canvas) => void) {
+    super({ priority: nameLabelPriority });
+  }
+
+  override render(canvas: Canvas): void {
+    this.painter(canvas);
+  }
+}
 
 function samePlacementKey(a: BaseSceneItemPlacement, key: string): boolean {
   return a instanceof BasePlacement && basePlacementKey(a) === key;
@@ -173,6 +243,15 @@ export class BaseGame extends Game {
   readonly roamingField = new BaseRoamingField();
   readonly movementSeeds: BaseMovementSeeds;
   readonly actorLevels = new Map<Component, number>();
+  readonly clock: Clock;
+  readonly nubis: BaseNubiControl;
+  readonly farmPlants: BaseFarmPlants;
+  /** Ends the screen's follow intent; the screen sets it. */
+  onNubiFollowEnded: () => void = () => undefined;
+  /** The feeding panel's selection on screen, written by the screen in feeding mode. */
+  feedingSelectionRect: Rect | undefined;
+  /** The screen's foreground overlay is mounted and laid out. */
+  foregroundOverlayMounted = false;
 
   private readonly values: BaseInteractionValues;
   /** What each component the game made stands for, for `addObject`. */
@@ -185,6 +264,8 @@ export class BaseGame extends Game {
   private actors: BaseGameActors | undefined;
   private backdrop: BaseGameBackdrop | undefined;
   private airship: BaseGameAirship | undefined;
+  private foregroundPainter: BaseNubiForegroundPainter | undefined;
+  private nameLabels: BaseNameLabelLayer | undefined;
 
   private sceneInputEnabledValue = true;
   private releasedValue = false;
@@ -236,6 +317,7 @@ export class BaseGame extends Game {
     this.decorationLayer = new BaseDecorationWorld({ priority: decorationPriority });
     this.parts = options.parts;
     this.callbacks = options.callbacks;
+    this.clock = options.clock;
     this.worldValue = world;
     this.reduceMotionValue = reduceMotion;
     this.levelValue = options.level;
@@ -251,9 +333,11 @@ export class BaseGame extends Game {
       reduceMotion,
     });
     this.gestures = new BaseGameInput(new BaseGameInputSide(this, this.callbacks));
+    this.nubis = new BaseNubiControl(new BaseNubiControlSide(this, this.callbacks));
+    this.farmPlants = new BaseFarmPlants(new BaseFarmPlantsSide(this, this.callbacks));
     this.joystick = new BaseJoystick({
       margins: this.cameraControl.joystickMargins,
-      onStart: () => undefined,
+      onStart: () => this.nubis.restoreControlledFollow(),
       reduceMotion: () => this.reduceMotionValue,
     });
     this.cameraControl.refreshGeometry();
@@ -359,6 +443,20 @@ export class BaseGame extends Game {
     this.actors?.grabInput.cancel();
   }
 
+  /** The hold completed and a nubi is lifted. */
+  get grabbing(): boolean {
+    const grab = this.actors?.grabInput;
+    return grab instanceof BaseNubiGrabInput ? grab.grabbing : (grab?.holding ?? false);
+  }
+
+  get nubiActorScene(): BaseNubiActorScene | undefined {
+    return this.actors?.nubiScene;
+  }
+
+  get worldSceneForTests(): BaseGameWorldScene | undefined {
+    return this.worldScene;
+  }
+
   // ---- Loading ----------------------------------------------------------
 
   override async onLoad(): Promise<void> {
@@ -403,11 +501,21 @@ export class BaseGame extends Game {
       },
       levelDecoration: (level) => this.makeAirshipShadows(true, level),
     });
-    scene.onReplaced = () => undefined;
+    scene.onReplaced = () => this.nubis.sceneReplaced(scene.currentLevel);
     scene.reduceMotion = this.reduceMotionValue;
     this.worldScene = scene;
     await this.world.add(scene);
-    this.actors = this.parts.createActors();
+    this.actors = this.parts.createActors({
+      grab: new BaseNubiGrabSide(this, this.callbacks),
+      food: new BaseFoodDropSide(this, this.callbacks),
+    });
+    const labelArt = this.actors.labelArt;
+    if (labelArt !== undefined) {
+      this.foregroundPainter = new BaseNubiForegroundPainter(new BaseForegroundSide(this), labelArt);
+      const painter = this.foregroundPainter;
+      this.nameLabels = new BaseNameLabelLayer((canvas) => painter.paintNameLabels(canvas));
+      await this.world.add(this.nameLabels);
+    }
     backdrop.clipPathProvider = () => scene.land.surface;
     await scene.add(backdrop);
     this.decorationLayer.y = this.decorationViewOffset;
@@ -417,6 +525,8 @@ export class BaseGame extends Game {
     await scene.add(this.makeAirshipShadows(false));
     while (!this.releasedValue) {
       const generation = this.sceneGeneration;
+      const farmRevision = this.farmPlants.farmRevision;
+      for (const farm of this.farmPlants.storedFarms) scene.setFarm(farm);
       await scene.replace(
         this.editingValue,
         this.levelValue,
@@ -427,7 +537,10 @@ export class BaseGame extends Game {
       if (this.releasedValue) return;
       await this.replaceItems(this.sceneItemPlacements);
       await this.actors.refreshPoultry();
-      if (generation === this.sceneGeneration) {
+      this.firstBuildRunning = true;
+      await this.farmPlants.refreshVisible();
+      if (this.releasedValue) return;
+      if (generation === this.sceneGeneration && farmRevision === this.farmPlants.farmRevision) {
         this.firstBuildDone = true;
         this.levelBuilt = true;
         break;
@@ -436,6 +549,8 @@ export class BaseGame extends Game {
     if (this.releasedValue) return;
     if (this.editingValue) await this.replaceEditingItems(this.itemPlacements);
     this.updateTerrainEditingState();
+    await this.applyFirstNubis();
+    if (this.releasedValue) return;
     this.previewsReady = true;
     await this.syncPlacementPreview();
     this.cameraControl.updateClearance();
@@ -450,6 +565,21 @@ export class BaseGame extends Game {
     return this.firstBuildDone;
   }
 
+  /** Set once the first build reached its farms: from then on `setFarm` draws at once. */
+  private firstBuildRunning = false;
+
+  get farmsDrawn(): boolean {
+    return this.firstBuildRunning;
+  }
+
+  private async applyFirstNubis(): Promise<void> {
+    const scene = this.actors?.nubiScene;
+    if (scene === undefined) return;
+    await scene.replace(this.nubis.actors);
+    if (this.releasedValue) return;
+    this.nubis.applyControl();
+  }
+
   // ---- The frame --------------------------------------------------------
 
   private beforeTreeUpdate(dt: number): void {
@@ -459,6 +589,10 @@ export class BaseGame extends Game {
 
   private afterTreeUpdate(dt: number): void {
     const actors = this.actors;
+    const painter = this.foregroundPainter;
+    if (this.worldScene !== undefined && painter !== undefined) {
+      this.worldScene.interactionForeground = (canvas) => painter.paintInteractionForeground(canvas);
+    }
     actors?.updateMeal(dt);
     actors?.grabInput.step();
     for (const component of [...this.actorLevels.keys()]) {
@@ -468,10 +602,33 @@ export class BaseGame extends Game {
     this.updatePlacementControlAnchor();
     this.updateInteractionBounds();
     actors?.updatePoultryOverlays();
-    const foreground = actors?.updateForeground() ?? false;
+    const foreground = (actors?.updateForeground() ?? false) || this.updateNubiForegroundFlags();
     // Repainted in the frames a nubi is, or just was, in the screen foreground.
     if (foreground || this.foregroundLastFrame) this.foregroundRepaints++;
     this.foregroundLastFrame = foreground;
+  }
+
+  /** Sets each nubi's two foreground flags; true when one is drawn over the screen. */
+  private updateNubiForegroundFlags(): boolean {
+    const scene = this.worldScene;
+    let any = false;
+    for (const nubi of this.actors?.nubiScene?.actors ?? []) {
+      const regionId = nubi.actor.regionId;
+      const live =
+        !this.editingValue &&
+        nubi.isMounted &&
+        !nubi.isRemoving &&
+        regionId !== undefined &&
+        scene !== undefined &&
+        scene.isLive(regionId);
+      nubi.drawnInForeground = live && nubi.suspendedPose !== undefined && this.foregroundOverlayMounted;
+      nubi.needsActorForeground =
+        live &&
+        ((nubi.attached && nubi.mealFrame !== undefined) ||
+          (this.sceneInputEnabledValue && nubi.greetingPaused && scene.needsActorForeground(nubi, regionId)));
+      any ||= nubi.drawnInForeground;
+    }
+    return any;
   }
 
   /** How often the nubi foreground was asked to repaint. */
@@ -536,6 +693,7 @@ export class BaseGame extends Game {
     if (!this.isLoaded) return;
     this.updateEditingAnimationState();
     this.updateItemTapState();
+    this.nubis.updateControlInput();
   }
 
   override onGameResize(size: Vector2): void {
@@ -699,6 +857,9 @@ export class BaseGame extends Game {
     this.decorationLayer.y = this.decorationViewOffset;
     this.updateTerrainEditingState();
     this.levelBuilt = true;
+    await this.farmPlants.refreshVisible();
+    if (this.releasedValue || generation !== this.sceneGeneration) return;
+    this.nubis.applyControl();
     this.cameraControl.updateClearance();
   }
 
@@ -757,6 +918,7 @@ export class BaseGame extends Game {
     if (modeChanged && loaded) this.cameraControl.editingTransitionPending = true;
     this.editingValue = editing;
     if (editing && modeChanged) this.actors?.cancelMeal();
+    if (loaded) this.nubis.updateControlInput();
     if (this.backdrop !== undefined) this.backdrop.editing = editing;
     this.decorationLayer.isVisible = !editing;
     if (!editing) this.itemTapsFallThrough = false;
@@ -1083,6 +1245,7 @@ export class BaseGame extends Game {
       item.opacity = editing ? 0.4 : 1;
     }
     for (const item of this.editingItems) item.isVisible = editing;
+    this.farmPlants.updatePlantState();
     if (this.previewComponent !== undefined) this.previewComponent.editing = editing;
     if (!editing) this.selectedSceneKey = undefined;
     this.updateSelectedItem();
@@ -1105,6 +1268,228 @@ export class BaseGame extends Game {
     this.updateHiddenItem();
   }
 
+  // ---- Farm plants ----------------------------------------------------------
+
+  /** `age`: microseconds since the snapshot arrived. */
+  setFarm(farm: BaseFarm, age: number): Promise<void> {
+    return this.farmPlants.setFarm(farm, age);
+  }
+
+  setFarmEvolutionPending(siteKey: string | undefined): void {
+    this.farmPlants.setEvolutionPending(siteKey);
+  }
+
+  selectCultivationSite(regionId: string | undefined, siteKey: string | undefined): void {
+    if (!this.isLoaded || this.releasedValue) return;
+    this.worldScene?.selectCultivationSite(regionId, siteKey);
+  }
+
+  /** Plants, and hatchery and poultry actions, accept taps. */
+  get farmInputAllowed(): boolean {
+    return this.farmPlants.inputAllowed;
+  }
+
+  /** A world rectangle lies in the free screen area, clear of the HUD and the joystick. */
+  cultivationActionFits(rect: Rect): boolean {
+    return cultivationActionFits(this.actionFitView, rect);
+  }
+
+  get actionFitView(): BaseActionFitView {
+    return {
+      worldToScreen: (p) => this.camera.localToGlobal(p),
+      width: this.size.x,
+      height: this.size.y,
+      bottomSafeInset: this.cameraControl.bottomSafeInset,
+      obscuredRects: this.cameraControl.obscuredRects,
+      joystickRect: this.joystick.enabled ? this.joystick.screenRect : undefined,
+      zoom: this.camera.viewfinder.zoom,
+    };
+  }
+
+  get nubiMealScene() {
+    return this.actors?.mealScene;
+  }
+
+  cancelMeal(): void {
+    this.actors?.cancelMeal();
+  }
+
+  /** Hands the snapshot to the world scene, rebuilding it when the farm's region is not live. */
+  async showFarm(farm: BaseFarm): Promise<void> {
+    const scene = this.worldScene;
+    if (scene === undefined) return;
+    scene.setFarm(farm);
+    if (!scene.isLive(farm.regionId)) {
+      await scene.replace(
+        this.editingValue,
+        this.levelValue,
+        this.sceneMaterials,
+        this.sceneItemPlacements,
+        this.worldValue,
+      );
+    }
+  }
+
+  private readonly farmPlantComponents = new WeakMap<BaseGameFarmPlant, Component>();
+
+  createFarmPlant(params: BaseFarmPlantParams): BaseGameFarmPlant {
+    const plant = this.parts.createFarmPlant(params);
+    this.farmPlantComponents.set(plant, plant);
+    return plant;
+  }
+
+  async addFarmPlant(plant: BaseGameFarmPlant, regionId: string): Promise<void> {
+    const component = this.farmPlantComponents.get(plant);
+    const scene = this.worldScene;
+    if (component === undefined || scene === undefined)
+      throw new StateError("The base world scene is not loaded.");
+    this.actorLevels.set(component, this.regionLevel(regionId));
+    await scene.addActor(component, regionId, 0, false);
+  }
+
+  removeFarmPlant(plant: BaseGameFarmPlant): void {
+    const component = this.farmPlantComponents.get(plant);
+    if (component !== undefined) this.worldScene?.removeActor(component);
+  }
+
+  farmPlantsReplaced(): void {
+    this.updateEditingAnimationState();
+  }
+
+  // ---- Nubis ------------------------------------------------------------------
+
+  setNubis(actors: readonly NubiActor[], options: SetNubisOptions = {}): Promise<void> {
+    return this.nubis.setNubis(actors, options);
+  }
+
+  suspendNubiControl(clearActors: boolean): Promise<void> {
+    return this.nubis.suspendControl(clearActors);
+  }
+
+  stageNubiStates(
+    actors: readonly NubiActor[],
+    controlledOwner: string | undefined,
+    geometry: NubiWalkGeometry | undefined,
+    level: number,
+    authorityOwner?: string,
+  ): void {
+    this.nubis.stageStates(actors, controlledOwner, geometry, level, authorityOwner);
+  }
+
+  stageFloorNubis(result: BaseFloorSwitchResult): void {
+    this.nubis.stageFloor(result);
+  }
+
+  discardStagedNubis(): void {
+    this.nubis.discardStaged();
+  }
+
+  observeNubiAppearance(summary: NubiSummary): void {
+    this.nubis.observeAppearance(summary);
+  }
+
+  followNubi(ownerId: string, zoomIn: boolean): boolean {
+    return this.nubis.followNubi(ownerId, zoomIn);
+  }
+
+  cancelNubiFollow(): void {
+    this.nubis.cancelFollow();
+  }
+
+  restoreControlledNubiFollow(): void {
+    this.nubis.restoreControlledFollow();
+  }
+
+  /** Each frame, by the locally controlled nubi. */
+  moveControlledNubi(component: BaseNubiComponent, dt: number): void {
+    this.nubis.moveControlled(component, dt);
+  }
+
+  // ---- Feeding and meals ------------------------------------------------------
+
+  setFeeding(feeding: boolean): void {
+    if (feeding === this.feedingValue) return;
+    this.feedingValue = feeding;
+    const food = this.actors?.foodInput;
+    if (food instanceof BaseFoodDropInput) food.cancel();
+    if (feeding) this.actors?.grabInput.cancel();
+    if (!this.isLoaded) return;
+    this.nubis.applyControl();
+    this.nubis.updateControlInput();
+    this.updateItemTapState();
+  }
+
+  prepareFood(tier: NubiFoodTier): Promise<void> {
+    return this.actors?.mealScene?.prepare(tier) ?? Promise.resolve();
+  }
+
+  observeFoodActor(actor: NubiActor): Promise<void> {
+    return this.actors?.nubiScene?.observeCanonical(actor) ?? Promise.resolve();
+  }
+
+  async previewMeal(key: string, request: NubiFeedRequest): Promise<void> {
+    if (!this.isLoaded || this.releasedValue || request.worldId !== this.worldValue.id) return;
+    await this.actors?.mealScene?.preview(key, request);
+  }
+
+  async presentMeal(receipt: NubiFeedReceipt): Promise<void> {
+    if (!this.isLoaded || this.releasedValue || receipt.worldId !== this.worldValue.id) return;
+    await this.actors?.mealScene?.add(receipt);
+  }
+
+  rejectMeal(key: string): void {
+    this.actors?.mealScene?.reject(key);
+  }
+
+  // ---- Photos and the foreground ---------------------------------------------
+
+  get canPhotograph(): boolean {
+    return (
+      this.isLoaded &&
+      !this.releasedValue &&
+      !this.editingValue &&
+      !this.grabbing &&
+      !this.feedingValue &&
+      !this.joystick.dragged
+    );
+  }
+
+  get backdropBounds(): Rect {
+    return this.cameraControl.backdropBounds;
+  }
+
+  capturePhoto(): Promise<FrozenBasePhoto> {
+    return captureBasePhoto(new BasePhotoSide(this));
+  }
+
+  /** Renders the world's tree into a photo with this camera current. */
+  renderWorldForPhoto(canvas: Canvas): void {
+    const camera = this.camera;
+    CameraComponent.drawingWith(camera, () => camera.world.renderTree(canvas));
+  }
+
+  setBackdropPhotoBounds(bounds: Rect | undefined): void {
+    if (this.backdrop !== undefined) this.backdrop.clipOverride = bounds;
+  }
+
+  /** The painter of the overlay over the base screen. */
+  nubiForeground(worldToOverlay: (point: Vector2) => Vector2 | undefined): BaseNubiForeground {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- read by the getters below
+    const game = this;
+    return new BaseNubiForeground({
+      get zoom() {
+        return game.camera.viewfinder.zoom;
+      },
+      get actorScene() {
+        return game.nubiActorScene;
+      },
+      get laidOut() {
+        return game.isAttached && game.foregroundOverlayMounted;
+      },
+      worldToOverlay,
+    });
+  }
+
   // ---- Removal --------------------------------------------------------------
 
   override onRemove(): void {
@@ -1112,6 +1497,8 @@ export class BaseGame extends Game {
     this.roamingField.bodies = [];
     this.gestures.clear();
     this.actors?.grabInput.clear();
+    this.farmPlants.dispose();
+    this.actors?.nubiScene?.dispose();
     this.actors?.dispose();
     this.actors = undefined;
     this.worldScene?.release();
@@ -1184,11 +1571,17 @@ class BaseGameCameraSide implements BaseGameCameraHost {
     return component?.absolutePositionOf(component.size.times(0.5));
   }
 
-  cancelNubiFollow(): void {}
+  cancelNubiFollow(): void {
+    this.game.nubis.cancelFollow();
+  }
 
-  restoreControlledNubiFollow(): void {}
+  restoreControlledNubiFollow(): void {
+    this.game.nubis.restoreControlledFollow();
+  }
 
-  refollowNubi(): void {}
+  refollowNubi(): void {
+    this.game.nubis.refollow();
+  }
 
   placeJoystick(margins: BaseJoystickMargins): void {
     this.game.joystick.setMargins(margins);
@@ -1267,7 +1660,9 @@ class BaseGameInputSide implements BaseGameInputHost {
     this.game.cancelGrab();
   }
 
-  clearFarmPresses(): void {}
+  clearFarmPresses(): void {
+    for (const plant of this.game.farmPlants.all) plant.cancelPress();
+  }
 }
 
 const emptyPath = new GraphicsPath();
@@ -1277,3 +1672,327 @@ const idlePointerInput: BaseScenePointerInput = {
   move: () => undefined,
   up: () => undefined,
 };
+
+/** What the game's actor halves read of it. */
+class BaseGameActorSide {
+  constructor(
+    protected readonly game: BaseGame,
+    protected readonly callbacks: BaseGameCallbacks,
+  ) {}
+
+  get clock() {
+    return this.game.clock;
+  }
+
+  get released() {
+    return this.game.released;
+  }
+
+  get feeding() {
+    return this.game.feeding;
+  }
+
+  get isLoaded() {
+    return this.game.isLoaded;
+  }
+
+  get sceneInputEnabled() {
+    return this.game.sceneInputEnabled;
+  }
+
+  get editing() {
+    return this.game.editing;
+  }
+
+  get singlePointerDown() {
+    return this.game.gestures.screenPointers.size === 1;
+  }
+
+  get localPlayerId() {
+    return this.game.localPlayer.playerId;
+  }
+
+  screenToWorld(point: Vector2) {
+    return this.game.camera.globalToLocal(point);
+  }
+}
+
+/** What the nubi control reads of the game. */
+class BaseNubiControlSide extends BaseGameActorSide implements BaseNubiControlHost {
+  readonly camera: BaseNubiCamera;
+
+  constructor(game: BaseGame, callbacks: BaseGameCallbacks) {
+    super(game, callbacks);
+    const control = game.cameraControl;
+    this.camera = {
+      get mode() {
+        return control.mode;
+      },
+      set mode(mode: BaseCameraMode) {
+        control.mode = mode;
+      },
+      get zoom() {
+        return game.camera.viewfinder.zoom;
+      },
+      set zoom(zoom: number) {
+        game.camera.viewfinder.zoom = zoom;
+      },
+      get effectiveMinimumZoom() {
+        return control.effectiveMinimumZoom;
+      },
+      get effectiveMaximumZoom() {
+        return control.effectiveMaximumZoom;
+      },
+      get usableHeight() {
+        return control.cameraUsableViewport.height;
+      },
+      clearFocus: () => control.clearFocus(),
+      follow: (target) => game.camera.follow(target),
+      stopFollow: () => game.camera.stop(),
+    };
+  }
+
+  get grabbing() {
+    return this.game.grabbing;
+  }
+
+  get actorScene() {
+    return this.game.nubiActorScene;
+  }
+
+  get joystick() {
+    return this.game.joystick;
+  }
+
+  cancelMeal(): void {
+    this.game.cancelMeal();
+  }
+
+  onNubiMotion(motion: NubiLocalMotion): void {
+    this.callbacks.onNubiMotion(motion);
+  }
+
+  onFollowEnded(): void {
+    this.game.onNubiFollowEnded();
+  }
+}
+
+/** What the farm plants read of the game. */
+class BaseFarmPlantsSide extends BaseGameActorSide implements BaseFarmPlantsHost {
+  get firstBuildDone() {
+    return this.game.farmsDrawn;
+  }
+
+  get zoom() {
+    return this.game.camera.viewfinder.zoom;
+  }
+
+  get actionFitView() {
+    return this.game.actionFitView;
+  }
+
+  get farmGesturesFree() {
+    const game = this.game;
+    return (
+      game.sceneInputEnabled &&
+      !game.feeding &&
+      !game.editing &&
+      !game.gestures.multiTouch &&
+      game.gestures.dragPointers.size === 0
+    );
+  }
+
+  isLive(regionId: string) {
+    return this.game.worldSceneForTests?.isLive(regionId) ?? false;
+  }
+
+  isInteractive(regionId: string) {
+    return this.game.worldSceneForTests?.isInteractive(regionId) ?? false;
+  }
+
+  showFarm(farm: BaseFarm): Promise<void> {
+    return this.game.showFarm(farm);
+  }
+
+  createPlant(params: BaseFarmPlantParams) {
+    return this.game.createFarmPlant(params);
+  }
+
+  addPlant(plant: BaseGameFarmPlant, regionId: string): Promise<void> {
+    return this.game.addFarmPlant(plant, regionId);
+  }
+
+  removePlant(plant: BaseGameFarmPlant): void {
+    this.game.removeFarmPlant(plant);
+  }
+
+  onFarmPlotOpen(regionId: string, plot: BaseFarmPlot): void {
+    this.callbacks.onFarmPlotOpen(regionId, plot);
+  }
+
+  onFarmPlotEvolve(regionId: string, plot: BaseFarmPlot): void {
+    this.callbacks.onFarmPlotEvolve(regionId, plot);
+  }
+
+  plantsReplaced(): void {
+    this.game.farmPlantsReplaced();
+  }
+}
+
+/** The game's pointers, camera and nubi commands for the grab input. */
+class BaseNubiGrabSide extends BaseGameActorSide implements BaseNubiGrabHost {
+  get foregroundMounted() {
+    return this.game.foregroundOverlayMounted;
+  }
+
+  nubiComponents() {
+    return this.game.nubiActorScene?.actors ?? [];
+  }
+
+  regionOrigin(regionId: string) {
+    const rect = this.game.worldLayout.visual.regions.get(regionId)?.rect;
+    return rect === undefined ? undefined : new Vector2(rect.left, rect.top);
+  }
+
+  beginGrab(actor: NubiActor) {
+    return this.callbacks.beginGrab(actor);
+  }
+
+  landGrab(actor: NubiActor, point: NubiPoint, controlEpoch: number) {
+    return this.callbacks.landGrab(actor, point, controlEpoch);
+  }
+
+  finishGrab(actor: NubiActor, controlEpoch: number) {
+    return this.callbacks.finishGrab(actor, controlEpoch);
+  }
+
+  grabStarted(): void {
+    const game = this.game;
+    game.nubis.cancelFollow();
+    game.joystick.onDragStop();
+    game.nubis.updateControlInput();
+    game.cameraControl.clearFocus();
+    game.camera.stop();
+    game.cameraControl.mode = BaseCameraMode.free;
+  }
+
+  grabCleared(): void {
+    const game = this.game;
+    game.foregroundRepaints++;
+    if (game.isLoaded && !game.released) game.nubis.updateControlInput();
+  }
+}
+
+/** The game's pointers, panels and levels for the food drop input. */
+class BaseFoodDropSide extends BaseGameActorSide implements BaseFoodDropHost {
+  get multiTouch() {
+    return this.game.gestures.multiTouch;
+  }
+
+  get feedingSelectionRect() {
+    return this.game.feedingSelectionRect;
+  }
+
+  get obscuredRects() {
+    return this.game.cameraControl.obscuredRects;
+  }
+
+  get baseWorld() {
+    return this.game.baseWorld;
+  }
+
+  nubiAt(point: Vector2): boolean {
+    const world = this.game.camera.globalToLocal(point);
+    if (world === undefined) return false;
+    return (this.game.nubiActorScene?.actors ?? []).some((nubi) => {
+      const local = nubi.absoluteToLocal(world);
+      return local !== undefined && nubi.containsLocalPoint(local);
+    });
+  }
+
+  isInteractive(regionId: string) {
+    return this.game.worldSceneForTests?.isInteractive(regionId) ?? false;
+  }
+
+  regionRect(regionId: string) {
+    return this.game.worldLayout.visual.regions.get(regionId)?.rect;
+  }
+
+  groundPointAt(worldPoint: Point2, level: number) {
+    return this.game.worldLayout.visual.groundPointAt(worldPoint, level);
+  }
+
+  onFoodDrop(regionId: string, point: NubiPoint): void {
+    this.callbacks.onFoodDrop(regionId, point);
+  }
+
+  onFoodDropMissed(): void {
+    this.callbacks.onFoodDropMissed();
+  }
+}
+
+/** What the painters read of the game. */
+class BaseForegroundSide implements BaseForegroundHost {
+  constructor(private readonly game: BaseGame) {}
+
+  get editing() {
+    return this.game.editing;
+  }
+
+  get zoom() {
+    return this.game.camera.viewfinder.zoom;
+  }
+
+  get actorScene() {
+    return this.game.nubiActorScene;
+  }
+
+  get mealScene() {
+    return this.game.nubiMealScene;
+  }
+}
+
+/** What a photo capture reads of the game. */
+class BasePhotoSide implements BasePhotoHost {
+  constructor(private readonly game: BaseGame) {}
+
+  get clock() {
+    return this.game.clock;
+  }
+
+  get canPhotograph() {
+    return this.game.canPhotograph;
+  }
+
+  get worldScene() {
+    return this.game.worldSceneForTests;
+  }
+
+  get zoom() {
+    return this.game.camera.viewfinder.zoom;
+  }
+
+  get cameraPosition() {
+    return this.game.camera.viewfinder.position;
+  }
+
+  get width() {
+    return this.game.size.x;
+  }
+
+  get backdropBounds() {
+    return this.game.backdropBounds;
+  }
+
+  get actorScene() {
+    return this.game.nubiActorScene;
+  }
+
+  setBackdropPhotoBounds(bounds: Rect | undefined): void {
+    this.game.setBackdropPhotoBounds(bounds);
+  }
+
+  renderWorld(canvas: Canvas): void {
+    this.game.renderWorldForPhoto(canvas);
+  }
+}

@@ -22,6 +22,13 @@ import type { BasePlacementPointerPolicy } from "./base_placement_target";
 import type { BasePlacementPreview } from "../state/base_placement_interaction";
 import type { BaseScenePointerInput } from "./base_game_input";
 import type { BaseRoamingActor } from "./base_roaming";
+import type { BaseFarm } from "../../../core/api/models/poultry_cultivation_models";
+import type { Canvas } from "../../../core/graphics/canvas";
+import type { BaseFarmPlantParams, BaseGameFarmPlant } from "./base_farm_plants";
+import type { BaseFoodDropHost } from "./base_nubi_feeding";
+import type { BaseNubiLabelArt } from "./base_nubi_foreground";
+import type { BaseNubiGrabHost } from "./base_nubi_grab";
+import type { BaseNubiActorScene, BaseNubiComponent, BaseNubiMealScene } from "./base_nubi_parts";
 
 /** The world scene of one shown level, as the game drives it. */
 export interface BaseGameWorldScene extends Component {
@@ -57,6 +64,18 @@ export interface BaseGameWorldScene extends Component {
     regionId: string | undefined,
     surface: BasePlacementSurface | undefined,
   ): void;
+  /** The level the last completed rebuild shows. */
+  readonly currentLevel: number;
+  /** Run after the whole tree has rendered; set every frame. */
+  interactionForeground: ((canvas: Canvas) => void) | undefined;
+  /** Keeps a region's farm snapshot for its terrain. */
+  setFarm(farm: BaseFarm): void;
+  /** Marks a site on that region's farm terrain and clears it on the others; (none, none) clears all. */
+  selectCultivationSite(regionId: string | undefined, siteKey: string | undefined): void;
+  /** A nubi in a region is covered (architecture, furniture, animated items) and must be painted again in front. */
+  needsActorForeground(component: BaseNubiComponent, regionId: string): boolean;
+  /** Runs `build` while the lower floors draw at full resolution. */
+  recordPhoto<T>(build: () => T | Promise<T>): Promise<T>;
 }
 
 /** What the game gives the world scene it makes. */
@@ -131,6 +150,12 @@ export interface BasePreviewVisual {
   release(): void;
 }
 
+/** The game's sides the nubi inputs are made over. */
+export interface BaseGameActorsHosts {
+  readonly grab: BaseNubiGrabHost;
+  readonly food: BaseFoodDropHost;
+}
+
 /** The nubi actor scene, the meal scene, the poultry state and the grab input: what the frame and removal call. */
 export interface BaseGameActors {
   readonly grabInput: BaseScenePointerInput & {
@@ -140,6 +165,11 @@ export interface BaseGameActors {
     step(): void;
   };
   readonly foodInput: BaseScenePointerInput;
+  /** The nubis of the shown level; absent until the pet subsystem provides one. */
+  readonly nubiScene?: BaseNubiActorScene | undefined;
+  readonly mealScene?: BaseNubiMealScene | undefined;
+  /** Name plates and mood bubbles. */
+  readonly labelArt?: BaseNubiLabelArt | undefined;
   /** Advances the meal scene. */
   updateMeal(dt: number): void;
   cancelMeal(): void;
@@ -155,6 +185,8 @@ export interface BaseGameActors {
 /** The backdrop behind the world: ground shadows, scenery. */
 export interface BaseGameBackdrop extends Component {
   editing: boolean;
+  /** Replaces the camera's visible rectangle while the game records a photo. */
+  clipOverride: Rect | undefined;
   level: number;
   clipPathProvider: (() => GraphicsPath) | undefined;
   setWorld(world: BaseWorld, level: number): Promise<void>;
@@ -192,5 +224,6 @@ export interface BaseGameParts {
     preview: BasePlacementPreview,
     reduceMotion: boolean,
   ): BaseGamePreviewComponent;
-  createActors(): BaseGameActors;
+  createActors(hosts: BaseGameActorsHosts): BaseGameActors;
+  createFarmPlant(params: BaseFarmPlantParams): BaseGameFarmPlant & Component;
 }

@@ -17,7 +17,13 @@ import { CameraComponent, Viewport, World } from "../../../core/game/camera";
 import { Component } from "../../../core/game/component";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
-import type { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/geometry";
+import type { Canvas } from "../../../core/graphics/canvas";
+import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi_actor";
+import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
+import { FakeClock } from "../../../base/testing/fake_clock";
+import type { BaseFarmPlantParams, BaseGameFarmPlant } from "./base_farm_plants";
+import type { BaseNubiActorScene, BaseNubiComponent } from "./base_nubi_parts";
 import type { BaseRoamingBody } from "../geometry/base_roaming_field";
 import { BaseWorldLayout } from "../geometry/base_world_layout";
 import { testConfig, testWorld, type BuildingPlan } from "../geometry/testing";
@@ -27,6 +33,7 @@ import { BaseGameCamera, type BaseGameCameraHost, type BaseJoystickMargins } fro
 import type {
   BaseEditingItemComponentParams,
   BaseGameActors,
+  BaseGameActorsHosts,
   BaseGameEditingItemComponent,
   BaseGameItemComponent,
   BaseGameParts,
@@ -209,6 +216,38 @@ export class TestWorldScene extends Component implements BaseGameWorldScene {
     this.log.push(`scene.updateEditing ${editing}`);
   }
 
+  interactionForeground: ((canvas: Canvas) => void) | undefined;
+  readonly farms = new Map<string, BaseFarm>();
+  selectedSite: { regionId: string | undefined; siteKey: string | undefined } | undefined;
+  /** Runs before a photo's build, as while the lower floors are prepared. */
+  onPhotoPreparation: () => void = () => undefined;
+
+  get currentLevel(): number {
+    return this.level;
+  }
+
+  /** Owners whose nubis furniture covers. */
+  readonly coveredOwners = new Set<string>();
+
+  needsActorForeground(component: BaseNubiComponent): boolean {
+    return this.coveredOwners.has(component.actor.ownerId);
+  }
+
+  setFarm(farm: BaseFarm): void {
+    this.farms.set(farm.regionId, farm);
+  }
+
+  selectCultivationSite(regionId: string | undefined, siteKey: string | undefined): void {
+    this.selectedSite = { regionId, siteKey };
+  }
+
+  async recordPhoto<T>(build: () => T | Promise<T>): Promise<T> {
+    this.log.push("scene.recordPhoto");
+    await Promise.resolve();
+    this.onPhotoPreparation();
+    return build();
+  }
+
   override update(): void {
     this.log.push("frame.tree");
   }
@@ -336,10 +375,40 @@ export class TestPreviewComponent extends PositionComponent implements BaseGameP
   }
 }
 
+/** A farm plant as a plain component; its action target a test may move. */
+export class TestFarmPlant extends PositionComponent implements BaseGameFarmPlant {
+  visible = true;
+  opacity = 1;
+  showControls = true;
+  interactive = true;
+  evolutionPending = false;
+  released = 0;
+  pressCancels = 0;
+  evolutionTargetInWorld = Rect.fromLTWH(0, 0, 10, 10);
+
+  constructor(readonly params: BaseFarmPlantParams) {
+    super();
+  }
+
+  get plot(): BaseFarmPlot {
+    return this.params.plot;
+  }
+
+  cancelPress(): void {
+    this.pressCancels++;
+  }
+
+  releaseResources(): void {
+    this.released++;
+  }
+}
+
 /** The later subsystems' actor scenes and inputs, logging each frame step they are given. */
 export class TestActors implements BaseGameActors {
   holding = false;
   disposed = false;
+  /** Set by a test before load: the nubis the game hosts. */
+  nubiScene: BaseNubiActorScene | undefined;
   readonly grabInput = {
     /** Set by a test: the grab input holds a nubi. */
     holding: false,
@@ -386,6 +455,7 @@ export class TestActors implements BaseGameActors {
 
 export class TestBackdrop extends Component implements BaseGameBackdrop {
   editing = false;
+  clipOverride: Rect | undefined;
   level = 1;
   clipPathProvider: (() => GraphicsPath) | undefined;
   visualsReleased = false;
@@ -495,8 +565,19 @@ export class TestGameParts implements BaseGameParts {
     return new TestPreviewComponent(visual, editing, preview, reduceMotion);
   }
 
-  createActors(): BaseGameActors {
+  /** The game's sides for the nubi inputs, as the last `createActors` got them. */
+  actorHosts: BaseGameActorsHosts | undefined;
+  readonly farmPlants: TestFarmPlant[] = [];
+
+  createActors(hosts: BaseGameActorsHosts): BaseGameActors {
+    this.actorHosts = hosts;
     return this.actors;
+  }
+
+  createFarmPlant(params: BaseFarmPlantParams): TestFarmPlant {
+    const plant = new TestFarmPlant(params);
+    this.farmPlants.push(plant);
+    return plant;
   }
 }
 
@@ -529,6 +610,32 @@ export class TestGameScreen implements BaseGameCallbacks {
   readonly onPlacementDragUpdate = (p: Vector2) => this.events.push(`placement update ${p.x},${p.y}`);
   readonly onPlacementDragEnd = () => this.events.push("placement end");
   readonly onPlacementDragCancel = () => this.events.push("placement cancel");
+  readonly onFarmPlotOpen = (id: string, plot: BaseFarmPlot) =>
+    this.events.push(`plot open ${id} ${plot.siteKey}`);
+  readonly onFarmPlotEvolve = (id: string, plot: BaseFarmPlot) =>
+    this.events.push(`plot evolve ${id} ${plot.siteKey}`);
+  readonly onNubiMotion = () => undefined;
+  /** Answers of the grab commands, for a test to settle. */
+  readonly grabAnswers: Deferred<NubiActor | undefined>[] = [];
+  readonly beginGrab = (actor: NubiActor) => {
+    this.events.push(`begin grab ${actor.ownerId}`);
+    const answer = new Deferred<NubiActor | undefined>();
+    this.grabAnswers.push(answer);
+    return answer.promise;
+  };
+  readonly landGrab = (_actor: NubiActor, point: NubiPoint) => {
+    this.events.push(`land grab ${point.x.toFixed(2)},${point.y.toFixed(2)}`);
+    const answer = new Deferred<NubiActor | undefined>();
+    this.grabAnswers.push(answer);
+    return answer.promise;
+  };
+  readonly finishGrab = (_actor: NubiActor, epoch: number) => {
+    this.events.push(`finish grab ${epoch}`);
+    return Promise.resolve();
+  };
+  readonly onFoodDrop = (id: string, point: NubiPoint) =>
+    this.events.push(`food ${id} ${point.x},${point.y}`);
+  readonly onFoodDropMissed = () => this.events.push("food missed");
 }
 
 export interface TestGameSetup {
@@ -538,6 +645,7 @@ export interface TestGameSetup {
   /** Holds the world scene's rebuilds until the test answers them. */
   readonly hold?: boolean;
   readonly size?: Vector2;
+  readonly clock?: FakeClock;
   /** Runs on the parts before the game is made. */
   readonly arrange?: (parts: TestGameParts) => void;
 }
@@ -548,6 +656,7 @@ export async function startTestGame(setup: TestGameSetup = {}) {
   parts.scene.holdReplaces = setup.hold ?? false;
   setup.arrange?.(parts);
   const screen = new TestGameScreen();
+  const clock = setup.clock ?? new FakeClock();
   const game = new BaseGame(testBasePlayer, false, undefined, testConfig(), testBaseWorld, 34, {
     level: setup.level ?? 2,
     sceneMaterials: [],
@@ -556,9 +665,10 @@ export async function startTestGame(setup: TestGameSetup = {}) {
     editing: setup.editing ?? false,
     parts,
     random: new SequentialRandomIds(),
+    clock,
     callbacks: screen,
   });
   const harness = await SceneHarness.start(game, setup.size ?? new Vector2(390, 844));
   await harness.advance(16);
-  return { game, parts, screen, harness };
+  return { game, parts, screen, harness, clock };
 }
