@@ -43,6 +43,7 @@ import {
 } from "../tutorial";
 import { MainDestination, ShopPageRequest } from "./main_destination";
 import { MapScreenFrame, type ShellMapStartup } from "./map_screen_frame";
+import { ShopScreen } from "../shop";
 import { ShellGlyphs } from "./shell_glyphs";
 import { ShellNavigation, type ShellPages, type ShellRouteState } from "./shell_navigation";
 import { ShellTutorial, tutorialMenuStep } from "./shell_tutorial";
@@ -313,9 +314,7 @@ const shellPages: ShellPages = {
     ) : (
       <MapDestinationPage title={destination.title} backLabel={options.backLabel} onBack={options.onBack} />
     ),
-  shop: (request, onBack) => (
-    <MapDestinationPage title={request.title} backLabel="返回地圖" onBack={onBack} />
-  ),
+  shop: (request, onBack) => <ShopScreen title={request.title} request={request} onBack={onBack} />,
 };
 
 /** The backpack page; a tapped item opens in the item sheet. */

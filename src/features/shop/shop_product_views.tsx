@@ -26,6 +26,7 @@ import {
   shopRealMoneyPrice,
   shopRewardSummary,
 } from "./shop_product_presentation";
+import { ProgressSpinner } from "./progress_spinner";
 import styles from "./shop_product_views.module.css";
 
 /**
@@ -105,7 +106,7 @@ export function ShopSkinPreview(props: {
       onDoubleClick={props.interactive ? openTurntable : undefined}
     >
       {drawing.state === "loading" ? (
-        <span className={styles.spinner} role="progressbar" aria-label={shopProductTexts.skinLoading} />
+        <ProgressSpinner label={shopProductTexts.skinLoading} />
       ) : drawing.state === "failed" ? (
         <DataLoadErrorPanel message={shopProductTexts.skinFailed} onRetry={() => setAttempt((n) => n + 1)} />
       ) : drawing.view === undefined ? (
