@@ -38,6 +38,7 @@ import {
   type ShopScreenRequest,
 } from "./shop_screen_model";
 import { ShopView } from "./shop_view";
+import { openShopSale } from "./sale_screen";
 import styles from "./shop_view.module.css";
 
 /** Opens the sale of backpack items to `shop`; settles when the sale page is closed or nothing was picked. */
@@ -109,7 +110,7 @@ export interface ShopScreenProps {
   readonly title: string;
   readonly request: ShopScreenRequest;
   readonly onBack: () => void;
-  /** The sale entry; without one the sale button stays disabled. */
+  /** The sale entry; by default the backpack picker and the sale page. */
   readonly openSale?: ShopSaleOpener | undefined;
 }
 
@@ -128,6 +129,8 @@ export function ShopScreen(props: ShopScreenProps) {
     return model;
   }, [container, modals, navigator, npcInstanceId, npcPosition]);
   const model = useRuntime(create);
+  const openSale: ShopSaleOpener =
+    props.openSale ?? ((shop, npc) => openShopSale(navigator, { id: npc.id, position: npc.position }, shop));
   return (
     <NubiDestinationPage
       title={props.title}
@@ -136,11 +139,7 @@ export function ShopScreen(props: ShopScreenProps) {
       onBack={props.onBack}
       actions={[<ShopWalletAppBar key="wallet" />]}
       body={
-        model === undefined ? (
-          <div className={styles.view} />
-        ) : (
-          <ShopBody model={model} openSale={props.openSale} />
-        )
+        model === undefined ? <div className={styles.view} /> : <ShopBody model={model} openSale={openSale} />
       }
     />
   );
