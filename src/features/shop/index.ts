@@ -15,3 +15,14 @@ export {
   ShopWalletAppBar,
 } from "./shop_product_views";
 export type { ControlDecorator, ShopSkinPreviewHost } from "./shop_product_views";
+export {
+  SaleItemPickerScope,
+  SaleScreen,
+  openItemSale,
+  openSaleConfirmation,
+  openShopSale,
+  useSaleItemPickers,
+} from "./sale_screen";
+export type { SaleItemPicker, SaleItemPickers, SaleScreenProps } from "./sale_screen";
+export { SaleQuantityPanel, SaleView, ShopSaleConfirmation, ShopSaleEstimateContent } from "./sale_view";
+export type { SaleViewProps } from "./sale_view";

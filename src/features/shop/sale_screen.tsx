@@ -1,4 +1,4 @@
-import { useCallback, useState } from "react";
+import { createContext, useCallback, useContext, useState, type ReactNode } from "react";
 import type { ProviderContainer } from "../../base/state/provider_container";
 import { useProviderContainer } from "../../base/state/provider_scope";
 import { useRuntime } from "../../base/state/use_runtime";
@@ -11,7 +11,6 @@ import { appControllerProvider } from "../../core/app_controller/app_controller_
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { commerceHostProvider } from "../../core/commerce/commerce_host";
 import { saleGatewayProvider, shopRepositoryProvider } from "../../core/commerce/commerce_providers";
-import { maxSaleItems } from "../../core/commerce/sale_controller";
 import type { GeoPoint } from "../../core/location/location_geometry";
 import { NubiPopScope, useNubiNavigator } from "../../core/navigation/nubi_navigator";
 import { NubiRoute, type StackNavigator } from "../../core/navigation/stack_navigator";
@@ -24,7 +23,6 @@ import {
   useOptionalNubiModalNavigator,
   type NubiModalNavigatorHandle,
 } from "../../design_system/widgets/nubi_modal_navigator";
-import { BackpackScreenPosition, selectBackpackItems } from "../backpack";
 import { ProgressSpinner } from "./progress_spinner";
 import { saleTexts } from "./sale_presentation";
 import {
@@ -67,25 +65,30 @@ function saleScreenHost(
   };
 }
 
-/** The picker of backpack items `shop` buys, at most 100. */
-function pickSaleItems(
-  navigator: StackNavigator,
-  shop: Shop,
-  position: BackpackScreenPosition,
-  initialSelection: readonly BackpackItem[] = [],
-): Promise<readonly BackpackItem[] | undefined> {
-  return selectBackpackItems(navigator, {
-    multiple: true,
-    maxSelection: maxSaleItems,
-    saleBuyback: shop.buyback,
-    shopId: shop.id,
-    initialSelection,
-    position,
-  });
+/** The backpack picker of the items one shop buys (at most 100), remembering its own browsing position. */
+export interface SaleItemPicker {
+  pick(initialSelection: readonly BackpackItem[]): Promise<readonly BackpackItem[] | undefined>;
+}
+
+/** Makes the picker of one sale; the app hands it in, since the backpack's picker lives in its own feature. */
+export type SaleItemPickers = (navigator: StackNavigator, shop: Shop) => SaleItemPicker;
+
+const PickersContext = createContext<SaleItemPickers | undefined>(undefined);
+
+export function SaleItemPickerScope(props: {
+  readonly pickers: SaleItemPickers;
+  readonly children?: ReactNode;
+}) {
+  return <PickersContext.Provider value={props.pickers}>{props.children}</PickersContext.Provider>;
+}
+
+export function useSaleItemPickers(): SaleItemPickers | undefined {
+  return useContext(PickersContext);
 }
 
 export interface SaleScreenProps extends SaleScreenInput {
-  readonly position: BackpackScreenPosition;
+  /** Picks the items again; without one the selection cannot change. */
+  readonly picker: SaleItemPicker | undefined;
   readonly onClose: (done: boolean) => void;
 }
 
@@ -108,9 +111,7 @@ export function SaleScreen(props: SaleScreenProps) {
         if (model?.canLeave !== false) props.onClose(false);
       }}
       body={
-        model === undefined ? null : (
-          <SalePanel model={model} position={props.position} onClose={props.onClose} />
-        )
+        model === undefined ? null : <SalePanel model={model} picker={props.picker} onClose={props.onClose} />
       }
     />
   );
@@ -118,11 +119,11 @@ export function SaleScreen(props: SaleScreenProps) {
 
 function SalePanel(props: {
   readonly model: SaleScreenModel;
-  readonly position: BackpackScreenPosition;
+  readonly picker: SaleItemPicker | undefined;
   readonly onClose: (done: boolean) => void;
 }) {
   const { model } = props;
-  const navigator = useNubiNavigator();
+  const { picker } = props;
   const state = useStore(model.controller, (snapshot) => snapshot);
   const confirming = useStore(model.confirming, (value) => value);
   const online = useAppState((app) => app.online);
@@ -142,12 +143,13 @@ function SalePanel(props: {
         canSelect={idle}
         error={state.errorMessage}
         notice={model.notice}
-        onSelectItems={() =>
-          void pickSaleItems(navigator, model.input.shop, props.position, state.selection.items).then(
-            (items) => {
-              if (items !== undefined && model.controller.idle) void model.select(items);
-            },
-          )
+        onSelectItems={
+          picker === undefined
+            ? undefined
+            : () =>
+                void picker.pick(state.selection.items).then((items) => {
+                  if (items !== undefined && model.controller.idle) void model.select(items);
+                })
         }
         onRefreshEstimate={() => void model.refreshEstimate()}
         onConfirm={() => void model.confirm()}
@@ -172,9 +174,9 @@ function closeRoute(navigator: StackNavigator, route: NubiRoute<boolean>, done: 
   else navigator.removeRoute(route);
 }
 
-function saleRoute(input: SaleScreenInput, position: BackpackScreenPosition, navigator: StackNavigator) {
+function saleRoute(input: SaleScreenInput, picker: SaleItemPicker | undefined, navigator: StackNavigator) {
   const route: NubiRoute<boolean> = new NubiRoute<boolean>({ settings: { name: "/shop/sale" } }, () => (
-    <SaleScreen {...input} position={position} onClose={(done) => closeRoute(navigator, route, done)} />
+    <SaleScreen {...input} picker={picker} onClose={(done) => closeRoute(navigator, route, done)} />
   ));
   return route;
 }
@@ -184,11 +186,11 @@ export async function openSaleConfirmation(
   navigator: StackNavigator,
   items: readonly BackpackItem[],
   npc: { readonly id?: string | undefined; readonly position?: GeoPoint | undefined },
-  position: BackpackScreenPosition,
+  picker: SaleItemPicker | undefined,
   shop: Shop,
 ): Promise<boolean> {
   const input = { shop, initialItems: items, npcInstanceId: npc.id, npcPosition: npc.position };
-  return (await navigator.push(saleRoute(input, position, navigator))) === true;
+  return (await navigator.push(saleRoute(input, picker, navigator))) === true;
 }
 
 /** From a shop: picks the items it buys, then sells them; settles when the sale page closed or nothing was picked. */
@@ -196,16 +198,18 @@ export async function openShopSale(
   navigator: StackNavigator,
   npc: { readonly id?: string | undefined; readonly position?: GeoPoint | undefined },
   shop: Shop,
+  pickers: SaleItemPickers,
 ): Promise<void> {
-  const position = new BackpackScreenPosition();
-  const items = await pickSaleItems(navigator, shop, position);
+  const picker = pickers(navigator, shop);
+  const items = await picker.pick([]);
   if (items === undefined || items.length === 0) return;
-  await openSaleConfirmation(navigator, items, npc, position, shop);
+  await openSaleConfirmation(navigator, items, npc, picker, shop);
 }
 
 function ItemSalePage(props: { readonly detail: ItemDetail; readonly onClose: (done: boolean) => void }) {
   const container = useProviderContainer();
-  const [position] = useState(() => new BackpackScreenPosition());
+  const pickers = useSaleItemPickers();
+  const navigator = useNubiNavigator();
   const [attempt, setAttempt] = useState(0);
   const [prepared, setPrepared] = useState<{ readonly attempt: number; readonly sale?: PreparedItemSale }>();
   const create = useCallback(() => {
@@ -242,7 +246,7 @@ function ItemSalePage(props: { readonly detail: ItemDetail; readonly onClose: (d
         initialItems={[sale.detail]}
         detail={sale.detail}
         quantityPool={sale.quantityPool}
-        position={position}
+        picker={pickers?.(navigator, sale.shop)}
         onClose={props.onClose}
       />
     );

@@ -38,7 +38,7 @@ import {
   type ShopScreenRequest,
 } from "./shop_screen_model";
 import { ShopView } from "./shop_view";
-import { openShopSale } from "./sale_screen";
+import { openShopSale, useSaleItemPickers } from "./sale_screen";
 import styles from "./shop_view.module.css";
 
 /** Opens the sale of backpack items to `shop`; settles when the sale page is closed or nothing was picked. */
@@ -110,7 +110,7 @@ export interface ShopScreenProps {
   readonly title: string;
   readonly request: ShopScreenRequest;
   readonly onBack: () => void;
-  /** The sale entry; by default the backpack picker and the sale page. */
+  /** The sale entry; by default the picker of the nearest `SaleItemPickerScope` and the sale page. */
   readonly openSale?: ShopSaleOpener | undefined;
 }
 
@@ -129,8 +129,12 @@ export function ShopScreen(props: ShopScreenProps) {
     return model;
   }, [container, modals, navigator, npcInstanceId, npcPosition]);
   const model = useRuntime(create);
-  const openSale: ShopSaleOpener =
-    props.openSale ?? ((shop, npc) => openShopSale(navigator, { id: npc.id, position: npc.position }, shop));
+  const pickers = useSaleItemPickers();
+  const openSale: ShopSaleOpener | undefined =
+    props.openSale ??
+    (pickers === undefined
+      ? undefined
+      : (shop, npc) => openShopSale(navigator, { id: npc.id, position: npc.position }, shop, pickers));
   return (
     <NubiDestinationPage
       title={props.title}
