@@ -45,3 +45,33 @@ test("the general shop sells a gold product, shows a sold-out label and leads a 
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test("出售背包物品 picks two items and sells them to the general shop", async ({
+  browser,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const { context, page, errors } = await signedInPhonePlayer(browser, request, "shop-sale", {
+    latitude: 25.0478,
+    longitude: 121.517,
+  });
+  await passPermissionScreens(page, testInfo);
+  await page.locator('[data-key="map-menu-button"]').click();
+  await page.locator('[data-key="map-shop-button"]').click();
+  await page.locator('[data-key="shop-sell-button"]').click();
+  await expect(page.getByRole("heading", { name: "選擇背包物品" })).toBeVisible();
+  await page.getByRole("button", { name: /^橡樹苗 #1(，|$)/ }).click();
+  await page.getByRole("button", { name: /^橡樹苗 #2(，|$)/ }).click();
+  await page.locator('[data-key="backpack-confirm-selection"]').click();
+  await expect(page.getByRole("heading", { name: "出售給雜貨店" })).toBeVisible();
+  const confirm = page.locator('[data-key="sale-confirm-button"]');
+  await expect(confirm).toHaveText("確認出售 2 件物品");
+  await checkScreen(page, testInfo, "shop-sale-estimate");
+  await confirm.click();
+  await expect(page.getByText("出售完成")).toBeVisible();
+  await checkScreen(page, testInfo, "shop-sale-done");
+  await page.locator('[data-key="sale-done-button"]').click();
+  await expect(page.getByRole("heading", { name: "商店" })).toBeVisible();
+  expect(errors).toEqual([]);
+  await context.close();
+});
