@@ -14,15 +14,14 @@ import { saleGatewayProvider, shopRepositoryProvider } from "../../core/commerce
 import type { GeoPoint } from "../../core/location/location_geometry";
 import { NubiPopScope, useNubiNavigator } from "../../core/navigation/nubi_navigator";
 import { NubiRoute, type StackNavigator } from "../../core/navigation/stack_navigator";
-import { NubiPalette } from "../../design_system/nubi_color";
 import { NubiKitGlyphs } from "../../design_system/nubi_kit_glyphs";
 import { DataLoadErrorPanel } from "../../design_system/widgets/error_panels";
-import { showNubiConfirmPopup } from "../../design_system/widgets/nubi_confirm_popup";
 import { NubiDocumentPage } from "../../design_system/widgets/nubi_document_page";
 import {
   useOptionalNubiModalNavigator,
   type NubiModalNavigatorHandle,
 } from "../../design_system/widgets/nubi_modal_navigator";
+import { confirmWithNames } from "./names_confirmation";
 import { ProgressSpinner } from "./progress_spinner";
 import { saleTexts } from "./sale_presentation";
 import {
@@ -49,19 +48,18 @@ function saleScreenHost(
       explorationRadiusM: app.state.mapItems?.explorationRadius.effectiveRadiusM,
     }),
     applySale: (result) => app.applyShopSale(result),
-    confirmPlaced: async (names) =>
-      modals !== undefined &&
-      (await showNubiConfirmPopup(modals, {
-        title: saleTexts.placedTitle,
-        message: saleTexts.placedMessage,
-        confirmLabel: saleTexts.placedConfirm,
-        confirmIcon: NubiKitGlyphs.check,
-        details: (
-          <strong style={{ color: NubiPalette.primaryTeal.toCss() }} data-key="sale-placed-items">
-            {names}
-          </strong>
-        ),
-      })) === true,
+    confirmPlaced: (names) =>
+      confirmWithNames(
+        modals,
+        {
+          title: saleTexts.placedTitle,
+          message: saleTexts.placedMessage,
+          confirmLabel: saleTexts.placedConfirm,
+          confirmIcon: NubiKitGlyphs.check,
+        },
+        names,
+        "sale-placed-items",
+      ),
   };
 }
 

@@ -2,11 +2,6 @@
 import { act, type ReactNode } from "react";
 import { fireEvent, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ProviderContainer } from "../../base/state/provider_container";
-import { ProviderScope } from "../../base/state/provider_scope";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
-import { testAppController } from "../../core/app_controller/testing";
-import { renderForTest } from "../../testing/react_test_root";
 import {
   ShopProductTile,
   ShopPurchaseConfirmView,
@@ -14,21 +9,13 @@ import {
   ShopSkinPreviewScope,
   type ShopSkinPreviewHost,
 } from "./shop_product_views";
-import { bundle, itemContent, shopProduct, skinContent } from "./testing";
+import { bundle, itemContent, renderInApp, shopProduct, skinContent } from "./testing";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
 
 function render(node: ReactNode) {
-  const { controller } = testAppController();
-  const container = new ProviderContainer({
-    overrides: [appControllerProvider.overrideWithValue(controller)],
-  });
-  cleanups.push(
-    () => container.dispose(),
-    () => controller.dispose(),
-  );
-  return within(renderForTest(<ProviderScope container={container}>{node}</ProviderScope>));
+  return renderInApp(node, cleanups).screen;
 }
 
 describe("ShopProductTile", () => {

@@ -18,9 +18,7 @@ import type { StackNavigator } from "../../core/navigation/stack_navigator";
 import { useNubiNavigator } from "../../core/navigation/nubi_navigator";
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
 import { useRuntime } from "../../base/state/use_runtime";
-import { NubiPalette } from "../../design_system/nubi_color";
 import { NubiSelectionChip } from "../../design_system/widgets/nubi_choices";
-import { showNubiConfirmPopup } from "../../design_system/widgets/nubi_confirm_popup";
 import { NubiDestinationPage } from "../../design_system/widgets/nubi_destination_page";
 import {
   useOptionalNubiModalNavigator,
@@ -29,6 +27,7 @@ import {
 import type { GeoPoint } from "../../core/location/location_geometry";
 import type { Shop } from "../../core/api/models/shop_models";
 import { pushGoldOrderCheckout } from "./gold_order_checkout_screen";
+import { confirmWithNames } from "./names_confirmation";
 import { ShopWalletAppBar } from "./shop_product_views";
 import {
   ShopScreenModel,
@@ -82,18 +81,13 @@ export function shopScreenHost(
     purchase: (shopId, product, at) => container.read(shopRepositoryProvider).purchase(shopId, product, at),
     applyPurchase: (result) => app.applyShopPurchase(result),
     notifyError: (message) => app.notifyError(message),
-    confirmOwnedContents: async (question) =>
-      modals !== undefined &&
-      (await showNubiConfirmPopup(modals, {
-        title: question.title,
-        message: question.message,
-        confirmLabel: shopScreenTexts.continuePurchase,
-        details: (
-          <strong style={{ color: NubiPalette.primaryTeal.toCss() }} data-key="shop-owned-contents">
-            {question.names}
-          </strong>
-        ),
-      })) === true,
+    confirmOwnedContents: (question) =>
+      confirmWithNames(
+        modals,
+        { title: question.title, message: question.message, confirmLabel: shopScreenTexts.continuePurchase },
+        question.names,
+        "shop-owned-contents",
+      ),
     checkout: async (shopId, product) => {
       const store = container.read(pendingAssetStoreProvider);
       const order = await goldOrderRepositoryFor(container.read(commerceHostProvider), store).create(

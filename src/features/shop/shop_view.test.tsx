@@ -1,34 +1,19 @@
 // @vitest-environment happy-dom
-import { fireEvent, within } from "@testing-library/react";
+import { fireEvent } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ProviderContainer } from "../../base/state/provider_container";
-import { ProviderScope } from "../../base/state/provider_scope";
 import { ShopBuyback } from "../../core/api/models/sale_models";
 import { Shop } from "../../core/api/models/shop_models";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
-import { testAppController } from "../../core/app_controller/testing";
-import { renderForTest } from "../../testing/react_test_root";
 import { ShopView, type ShopViewProps } from "./shop_view";
-import { shopProduct } from "./testing";
+import { renderInApp, shopProduct } from "./testing";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
 
 function render(props: Partial<ShopViewProps>) {
-  const { controller } = testAppController();
-  const container = new ProviderContainer({
-    overrides: [appControllerProvider.overrideWithValue(controller)],
-  });
-  cleanups.push(
-    () => container.dispose(),
-    () => controller.dispose(),
+  return renderInApp(
+    <ShopView shop={undefined} loading={false} failed={false} purchasing={false} {...props} />,
+    cleanups,
   );
-  const host = renderForTest(
-    <ProviderScope container={container}>
-      <ShopView shop={undefined} loading={false} failed={false} purchasing={false} {...props} />
-    </ProviderScope>,
-  );
-  return { screen: within(host), host };
 }
 
 const shop = new Shop({

@@ -1,5 +1,12 @@
 // Fixtures of the shop pages' tests.
 
+import type { ReactNode } from "react";
+import { within } from "@testing-library/react";
+import { ProviderContainer } from "../../base/state/provider_container";
+import { ProviderScope } from "../../base/state/provider_scope";
+import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { testAppController } from "../../core/app_controller/testing";
+import { renderForTest } from "../../testing/react_test_root";
 import { GoldOrder } from "../../core/api/models/gold_order";
 import { AirshipImage } from "../../core/api/models/airship_models";
 import { NubiSkinEntry } from "../../core/api/models/nubi_content_models";
@@ -121,4 +128,25 @@ export function bundle(
     category: "bundles",
     ...changes,
   });
+}
+
+type TestController = ReturnType<typeof testAppController>["controller"];
+
+/** Renders `node` under a test app controller; what must be disposed goes to `cleanups`. */
+export function renderInApp(
+  node: ReactNode,
+  cleanups: (() => void)[],
+  prepare?: (controller: TestController) => void,
+) {
+  const { controller } = testAppController();
+  prepare?.(controller);
+  const container = new ProviderContainer({
+    overrides: [appControllerProvider.overrideWithValue(controller)],
+  });
+  cleanups.push(
+    () => container.dispose(),
+    () => controller.dispose(),
+  );
+  const host = renderForTest(<ProviderScope container={container}>{node}</ProviderScope>);
+  return { host, screen: within(host), controller };
 }
