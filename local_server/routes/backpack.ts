@@ -10,9 +10,10 @@ import {
   type ItemTemplateFixture,
 } from "../item_fixtures";
 import { PlayerItems } from "../player_items";
-import type { JsonObject } from "../json";
-import { authenticatedRoute, ok } from "../route";
+import { isJsonObject, type JsonObject } from "../json";
+import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
 import { hostOf, nextCursor, pageLimit, pageOffset } from "./item_catalog";
+import { fixtureShops } from "./shops";
 
 // Every player's backpack: stacks of like items and individual instances,
 // searched ("q" in names and codes, any case) and filtered by rarity, item
@@ -53,9 +54,28 @@ type Entry =
 /** The instances the player still owns, with the protection they set. */
 type PlayerView = (instances: readonly ItemInstanceFixture[]) => ItemInstanceFixture[];
 
-function entries(query: BackpackQuery, look: PlayerView): readonly Entry[] {
+/** Which templates a list holds: all of them, or those a shop buys. */
+type TemplateFilter = (template: ItemTemplateFixture) => boolean;
+
+const everyTemplate: TemplateFilter = () => true;
+
+/** The templates a fixture shop buys back; a 404 for an unknown shop. */
+function boughtBy(shopId: string): TemplateFilter {
+  const shop = fixtureShops.find((candidate) => candidate.id === shopId);
+  if (shop === undefined) throw new ApiError(404, "SHOP_NOT_FOUND", "No such shop.");
+  if (shop.buyback.accept_all === true) return everyTemplate;
+  const items = Array.isArray(shop.buyback.items) ? shop.buyback.items : [];
+  const ids = new Set(items.map((item) => (isJsonObject(item) ? item.item_template_id : undefined)));
+  return (template) => ids.has(template.id);
+}
+
+function entries(
+  query: BackpackQuery,
+  look: PlayerView,
+  wanted: TemplateFilter = everyTemplate,
+): readonly Entry[] {
   const result: Entry[] = [];
-  for (const template of itemTemplates) {
+  for (const template of itemTemplates.filter(wanted)) {
     const members = look(backpackInstances.filter((instance) => instance.template === template));
     if (template.stackable) {
       const quantity = members.filter((instance) => instanceMatches(instance, query)).length;
@@ -111,45 +131,55 @@ export function backpackRoutes(items = new PlayerItems()) {
     const placedOf = (instance: ItemInstanceFixture) => items.isPlaced(uid, instance);
     return { look, revisionOf, placedOf };
   };
+  const entryPage = (context: AuthenticatedRequestContext, wanted: TemplateFilter) => {
+    const { look, revisionOf, placedOf } = views(context.user.uid);
+    const all = entries(backpackQuery(context.query), look, wanted);
+    const limit = pageLimit(context.query, 50);
+    const offset = all.length === 0 ? 0 : pageOffset(context.query, all.length);
+    const page = all.slice(offset, offset + limit);
+    return ok({
+      entries: page.map((entry) => entryJson(hostOf(context), entry, revisionOf, placedOf)),
+      catalogs: catalogsJson,
+      limit,
+      next_cursor: nextCursor(offset, page.length, all.length),
+    });
+  };
+  // With a template id the members of one stack; without one every item, one by one.
+  const memberPage = (context: AuthenticatedRequestContext, wanted: TemplateFilter) => {
+    const query = backpackQuery(context.query);
+    const templateId = context.query.get("template_id");
+    if (templateId !== null && !itemTemplates.some((template) => template.id === templateId)) {
+      throw new ApiError(404, "ITEM_TEMPLATE_NOT_FOUND", "No such item template.");
+    }
+    const { look, revisionOf, placedOf } = views(context.user.uid);
+    const all = look(backpackInstances).filter(
+      (instance) =>
+        wanted(instance.template) &&
+        (templateId === null || instance.template.id === templateId) &&
+        instanceMatches(instance, query),
+    );
+    const limit = pageLimit(context.query, 50);
+    const offset = all.length === 0 ? 0 : pageOffset(context.query, all.length);
+    const page = all.slice(offset, offset + limit);
+    return ok({
+      items: page.map((instance) => ({
+        ...backpackItemJson(hostOf(context), instance, placedOf(instance)),
+        revision: revisionOf(instance.id),
+      })),
+      catalogs: catalogsJson,
+      limit,
+      next_cursor: nextCursor(offset, page.length, all.length),
+    });
+  };
   return [
-    authenticatedRoute("GET", "/v1/items/backpack/entries", (context) => {
-      const { look, revisionOf, placedOf } = views(context.user.uid);
-      const all = entries(backpackQuery(context.query), look);
-      const limit = pageLimit(context.query, 50);
-      const offset = all.length === 0 ? 0 : pageOffset(context.query, all.length);
-      const page = all.slice(offset, offset + limit);
-      return ok({
-        entries: page.map((entry) => entryJson(hostOf(context), entry, revisionOf, placedOf)),
-        catalogs: catalogsJson,
-        limit,
-        next_cursor: nextCursor(offset, page.length, all.length),
-      });
-    }),
-
-    // With a template id the members of one stack; without one every item, one by one.
-    authenticatedRoute("GET", "/v1/items/backpack", (context) => {
-      const query = backpackQuery(context.query);
-      const templateId = context.query.get("template_id");
-      if (templateId !== null && !itemTemplates.some((template) => template.id === templateId)) {
-        throw new ApiError(404, "ITEM_TEMPLATE_NOT_FOUND", "No such item template.");
-      }
-      const { look, revisionOf, placedOf } = views(context.user.uid);
-      const all = look(backpackInstances).filter(
-        (instance) =>
-          (templateId === null || instance.template.id === templateId) && instanceMatches(instance, query),
-      );
-      const limit = pageLimit(context.query, 50);
-      const offset = all.length === 0 ? 0 : pageOffset(context.query, all.length);
-      const page = all.slice(offset, offset + limit);
-      return ok({
-        items: page.map((instance) => ({
-          ...backpackItemJson(hostOf(context), instance, placedOf(instance)),
-          revision: revisionOf(instance.id),
-        })),
-        catalogs: catalogsJson,
-        limit,
-        next_cursor: nextCursor(offset, page.length, all.length),
-      });
-    }),
+    authenticatedRoute("GET", "/v1/items/backpack/entries", (context) => entryPage(context, everyTemplate)),
+    authenticatedRoute("GET", "/v1/items/backpack", (context) => memberPage(context, everyTemplate)),
+    // What a shop buys: the same lists, limited to its buyback.
+    authenticatedRoute("GET", "/v1/shops/:shopId/sale-items/entries", (context) =>
+      entryPage(context, boughtBy(context.params.shopId ?? "")),
+    ),
+    authenticatedRoute("GET", "/v1/shops/:shopId/sale-items", (context) =>
+      memberPage(context, boughtBy(context.params.shopId ?? "")),
+    ),
   ];
 }

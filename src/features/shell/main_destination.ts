@@ -1,3 +1,5 @@
+import type { GeoPoint } from "../../core/location/location_geometry";
+
 /** The scenes the main shell opens above the map, each a named route of its navigator. */
 export class MainDestination {
   static readonly profile = new MainDestination("profile", "/profile", "帳號");
@@ -36,16 +38,20 @@ export class MainDestination {
   }
 }
 
-/** What a shop route shows: its title, and the NPC shop's id (none for the general shop). */
+/**
+ * What a shop route shows: its title, and for an NPC's shops the NPC
+ * instance and where it stands (none for the general shop).
+ */
 export class ShopPageRequest {
   constructor(
     readonly title: string,
-    readonly shopId: string | undefined = undefined,
+    readonly npcInstanceId: string | undefined = undefined,
+    readonly npcPosition: GeoPoint | undefined = undefined,
   ) {
     Object.freeze(this);
   }
 
   get routeName(): string {
-    return this.shopId === undefined ? "/shop" : `/npc-shops/${this.shopId}`;
+    return this.npcInstanceId === undefined ? "/shop" : `/npc-shops/${this.npcInstanceId}`;
   }
 }

@@ -31,7 +31,7 @@ import {
   NubiNoticeTone,
 } from "../../design_system/widgets/nubi_notice_panel";
 import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
-import { BackpackScreen } from "../backpack";
+import { BackpackScreen, BackpackScreenPosition, selectBackpackItems } from "../backpack";
 import { ItemsScreen, showItemDetailSheet } from "../items";
 import { StickerHandbookScreen } from "../social";
 import { ProfileScreen } from "../profile";
@@ -43,6 +43,7 @@ import {
 } from "../tutorial";
 import { MainDestination, ShopPageRequest } from "./main_destination";
 import { MapScreenFrame, type ShellMapStartup } from "./map_screen_frame";
+import { SaleItemPickerScope, ShopScreen, type SaleItemPickers } from "../shop";
 import { ShellGlyphs } from "./shell_glyphs";
 import { ShellNavigation, type ShellPages, type ShellRouteState } from "./shell_navigation";
 import { ShellTutorial, tutorialMenuStep } from "./shell_tutorial";
@@ -294,6 +295,22 @@ function sameRouteState(a: ShellRouteState, b: ShellRouteState): boolean {
   return a.destinationOpen === b.destinationOpen && a.baseOnTop === b.baseOnTop;
 }
 
+/** A sale's picker over the backpack: the items the shop buys, at most 100, from the sale's own position. */
+const backpackSalePickers: SaleItemPickers = (navigator, shop) => {
+  const position = new BackpackScreenPosition();
+  return {
+    pick: (initialSelection) =>
+      selectBackpackItems(navigator, {
+        multiple: true,
+        maxSelection: 100,
+        saleBuyback: shop.buyback,
+        shopId: shop.id,
+        initialSelection,
+        position,
+      }),
+  };
+};
+
 const shellPages: ShellPages = {
   map: () => <MapRoute />,
   destination: (destination, options) =>
@@ -314,7 +331,9 @@ const shellPages: ShellPages = {
       <MapDestinationPage title={destination.title} backLabel={options.backLabel} onBack={options.onBack} />
     ),
   shop: (request, onBack) => (
-    <MapDestinationPage title={request.title} backLabel="返回地圖" onBack={onBack} />
+    <SaleItemPickerScope pickers={backpackSalePickers}>
+      <ShopScreen title={request.title} request={request} onBack={onBack} />
+    </SaleItemPickerScope>
   ),
 };
 

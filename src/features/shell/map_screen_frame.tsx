@@ -48,7 +48,8 @@ export function MapScreenFrame(props: {
     [openDestination],
   );
   const shop = useCallback(
-    (request: MapShopRequest) => openShop(new ShopPageRequest(request.label, request.npcInstanceId)),
+    (request: MapShopRequest) =>
+      openShop(new ShopPageRequest(request.label, request.npcInstanceId, request.position)),
     [openShop],
   );
   if (!mapReady) return <main className={styles.map} aria-label="地圖" data-key="map-screen" />;

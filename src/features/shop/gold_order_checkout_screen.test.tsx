@@ -2,32 +2,17 @@
 import { act } from "react";
 import { within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ProviderContainer } from "../../base/state/provider_container";
-import { ProviderScope } from "../../base/state/provider_scope";
 import type { GoldOrder } from "../../core/api/models/gold_order";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
-import { sessionFor, testAppController } from "../../core/app_controller/testing";
-import { renderForTest } from "../../testing/react_test_root";
+import { sessionFor } from "../../core/app_controller/testing";
 import { GoldOrderCheckoutScreen } from "./gold_order_checkout_screen";
-import { order } from "./testing";
+import { order, renderInApp } from "./testing";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
 
 function open(shown: GoldOrder, online = true) {
-  const { controller } = testAppController();
-  controller.setState(controller.state.copyWith({ online, session: sessionFor("player-1") }));
-  const container = new ProviderContainer({
-    overrides: [appControllerProvider.overrideWithValue(controller)],
-  });
-  cleanups.push(
-    () => container.dispose(),
-    () => controller.dispose(),
-  );
-  const host = renderForTest(
-    <ProviderScope container={container}>
-      <GoldOrderCheckoutScreen order={shown} />
-    </ProviderScope>,
+  const { host, controller } = renderInApp(<GoldOrderCheckoutScreen order={shown} />, cleanups, (app) =>
+    app.setState(app.state.copyWith({ online, session: sessionFor("player-1") })),
   );
   const screen = within(host);
   const buttons = () =>
