@@ -417,13 +417,13 @@ export class BaseGame extends Game {
     await scene.add(this.makeAirshipShadows(false));
     while (!this.releasedValue) {
       const generation = this.sceneGeneration;
-      await scene.replace(
-        this.editingValue,
-        this.levelValue,
-        this.sceneMaterials,
-        this.sceneItemPlacements,
-        this.worldValue,
-      );
+      await scene.replace({
+        editing: this.editingValue,
+        level: this.levelValue,
+        materials: this.sceneMaterials,
+        placements: this.sceneItemPlacements,
+        world: this.worldValue,
+      });
       if (this.releasedValue) return;
       await this.replaceItems(this.sceneItemPlacements);
       await this.actors.refreshPoultry();
@@ -690,7 +690,13 @@ export class BaseGame extends Game {
     this.cameraControl.refreshGeometry();
     const scene = this.worldScene;
     if (this.releasedValue || !this.isLoaded || scene === undefined) return;
-    await scene.replace(this.editingValue, this.levelValue, materials, this.sceneItemPlacements, world);
+    await scene.replace({
+      editing: this.editingValue,
+      level: this.levelValue,
+      materials,
+      placements: this.sceneItemPlacements,
+      world,
+    });
     if (this.releasedValue || generation !== this.sceneGeneration) return;
     await this.replaceItems(this.sceneItemPlacements);
     if (this.editingValue) await this.replaceEditingItems(this.itemPlacements);
@@ -737,13 +743,13 @@ export class BaseGame extends Game {
 
   async prepareFloor(level: number): Promise<void> {
     if (this.releasedValue) return;
-    await this.worldScene?.prepareLevel(
-      this.editingValue,
+    await this.worldScene?.prepareLevel({
+      editing: this.editingValue,
       level,
-      this.sceneMaterials,
-      this.sceneItemPlacements,
-      this.worldValue,
-    );
+      materials: this.sceneMaterials,
+      placements: this.sceneItemPlacements,
+      world: this.worldValue,
+    });
   }
 
   async setEditingPlacements(editing: boolean, placements: readonly BasePlacement[]): Promise<void> {
