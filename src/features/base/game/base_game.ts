@@ -527,13 +527,13 @@ export class BaseGame extends Game {
       const generation = this.sceneGeneration;
       const farmRevision = this.farmPlants.farmRevision;
       for (const farm of this.farmPlants.storedFarms) scene.setFarm(farm);
-      await scene.replace(
-        this.editingValue,
-        this.levelValue,
-        this.sceneMaterials,
-        this.sceneItemPlacements,
-        this.worldValue,
-      );
+      await scene.replace({
+        editing: this.editingValue,
+        level: this.levelValue,
+        materials: this.sceneMaterials,
+        placements: this.sceneItemPlacements,
+        world: this.worldValue,
+      });
       if (this.releasedValue) return;
       await this.replaceItems(this.sceneItemPlacements);
       await this.actors.refreshPoultry();
@@ -625,7 +625,9 @@ export class BaseGame extends Game {
       nubi.needsActorForeground =
         live &&
         ((nubi.attached && nubi.mealFrame !== undefined) ||
-          (this.sceneInputEnabledValue && nubi.greetingPaused && scene.needsActorForeground(nubi, regionId)));
+          (this.sceneInputEnabledValue &&
+            nubi.greetingPaused &&
+            scene.needsActorForeground(nubi as BaseNubiComponent & PositionComponent, regionId)));
       any ||= nubi.drawnInForeground;
     }
     return any;
@@ -848,7 +850,13 @@ export class BaseGame extends Game {
     this.cameraControl.refreshGeometry();
     const scene = this.worldScene;
     if (this.releasedValue || !this.isLoaded || scene === undefined) return;
-    await scene.replace(this.editingValue, this.levelValue, materials, this.sceneItemPlacements, world);
+    await scene.replace({
+      editing: this.editingValue,
+      level: this.levelValue,
+      materials,
+      placements: this.sceneItemPlacements,
+      world,
+    });
     if (this.releasedValue || generation !== this.sceneGeneration) return;
     await this.replaceItems(this.sceneItemPlacements);
     if (this.editingValue) await this.replaceEditingItems(this.itemPlacements);
@@ -898,13 +906,13 @@ export class BaseGame extends Game {
 
   async prepareFloor(level: number): Promise<void> {
     if (this.releasedValue) return;
-    await this.worldScene?.prepareLevel(
-      this.editingValue,
+    await this.worldScene?.prepareLevel({
+      editing: this.editingValue,
       level,
-      this.sceneMaterials,
-      this.sceneItemPlacements,
-      this.worldValue,
-    );
+      materials: this.sceneMaterials,
+      placements: this.sceneItemPlacements,
+      world: this.worldValue,
+    });
   }
 
   async setEditingPlacements(editing: boolean, placements: readonly BasePlacement[]): Promise<void> {
@@ -1320,13 +1328,13 @@ export class BaseGame extends Game {
     if (scene === undefined) return;
     scene.setFarm(farm);
     if (!scene.isLive(farm.regionId)) {
-      await scene.replace(
-        this.editingValue,
-        this.levelValue,
-        this.sceneMaterials,
-        this.sceneItemPlacements,
-        this.worldValue,
-      );
+      await scene.replace({
+        editing: this.editingValue,
+        level: this.levelValue,
+        materials: this.sceneMaterials,
+        placements: this.sceneItemPlacements,
+        world: this.worldValue,
+      });
     }
   }
 

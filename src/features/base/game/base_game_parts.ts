@@ -6,7 +6,6 @@
 
 import type {
   BaseConfig,
-  BaseMaterial,
   BasePlacementSurface,
   BaseSurfaceKind,
 } from "../../../core/api/models/base_configuration_models";
@@ -18,6 +17,7 @@ import type { Rect } from "../../../core/graphics/geometry";
 import type { GraphicsPath } from "../../../core/graphics/graphics_path";
 import type { AirshipSelection } from "../../../core/api/models/airship_models";
 import type { BaseAirshipShadowsOptions } from "../scene/base_airship_decoration";
+import type { BaseWorldSceneInput } from "../scene/base_world_scene";
 import type { BasePlacementPointerPolicy } from "./base_placement_target";
 import type { BasePlacementPreview } from "../state/base_placement_interaction";
 import type { BaseScenePointerInput } from "./base_game_input";
@@ -37,20 +37,8 @@ export interface BaseGameWorldScene extends Component {
   /** Run at the end of each completed rebuild. */
   onReplaced: (() => void) | undefined;
   reduceMotion: boolean;
-  replace(
-    editing: boolean,
-    level: number,
-    materials: readonly BaseMaterial[],
-    placements: readonly BaseSceneItemPlacement[],
-    world: BaseWorld,
-  ): Promise<void>;
-  prepareLevel(
-    editing: boolean,
-    level: number,
-    materials: readonly BaseMaterial[],
-    placements: readonly BaseSceneItemPlacement[],
-    world: BaseWorld,
-  ): Promise<void>;
+  replace(input: BaseWorldSceneInput): Promise<void>;
+  prepareLevel(input: BaseWorldSceneInput): Promise<void>;
   release(): void;
   isLive(regionId: string): boolean;
   isTop(regionId: string): boolean;
@@ -73,7 +61,8 @@ export interface BaseGameWorldScene extends Component {
   /** Marks a site on that region's farm terrain and clears it on the others; (none, none) clears all. */
   selectCultivationSite(regionId: string | undefined, siteKey: string | undefined): void;
   /** A nubi in a region is covered (architecture, furniture, animated items) and must be painted again in front. */
-  needsActorForeground(component: BaseNubiComponent, regionId: string): boolean;
+  // The scene reads a nubi's place in the tree; the pets' components are position components.
+  needsActorForeground(component: BaseNubiComponent & PositionComponent, regionId: string): boolean;
   /** Runs `build` while the lower floors draw at full resolution. */
   recordPhoto<T>(build: () => T | Promise<T>): Promise<T>;
 }

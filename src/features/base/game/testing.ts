@@ -2,7 +2,6 @@
 // a real camera layout of a test world, and the parts the game hosts.
 
 import type { AirshipSelection } from "../../../core/api/models/airship_models";
-import type { BaseMaterial } from "../../../core/api/models/base_configuration_models";
 import type { BaseWorld } from "../../../core/api/models/base_world_models";
 import { GraphicsPath } from "../../../core/graphics/graphics_path";
 import {
@@ -27,6 +26,7 @@ import type { BaseNubiActorScene, BaseNubiComponent } from "./base_nubi_parts";
 import type { BaseRoamingBody } from "../geometry/base_roaming_field";
 import { BaseWorldLayout } from "../geometry/base_world_layout";
 import { testConfig, testWorld, type BuildingPlan } from "../geometry/testing";
+import type { BaseWorldSceneInput } from "../scene/base_world_scene";
 import type { BasePlacementPreview } from "../state/base_placement_interaction";
 import { Deferred } from "../state/testing";
 import { BaseGameCamera, type BaseGameCameraHost, type BaseJoystickMargins } from "./base_game_camera";
@@ -153,12 +153,7 @@ export class TestWorldScene extends Component implements BaseGameWorldScene {
     super();
   }
 
-  async replace(
-    editing: boolean,
-    level: number,
-    _materials: readonly BaseMaterial[],
-    placements: readonly BaseSceneItemPlacement[],
-  ): Promise<void> {
+  async replace({ editing, level, placements }: BaseWorldSceneInput): Promise<void> {
     this.log.push(`scene.replace level ${level} editing ${editing} items ${placements.length}`);
     const failure = this.nextReplaceFailure;
     this.nextReplaceFailure = undefined;
@@ -173,7 +168,7 @@ export class TestWorldScene extends Component implements BaseGameWorldScene {
     this.onReplaced?.();
   }
 
-  async prepareLevel(editing: boolean, level: number): Promise<void> {
+  async prepareLevel({ editing, level }: BaseWorldSceneInput): Promise<void> {
     this.log.push(`scene.prepareLevel ${level} editing ${editing}`);
     return Promise.resolve();
   }

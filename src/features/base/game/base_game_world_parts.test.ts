@@ -1,0 +1,220 @@
+import { FakeClock } from "../../../base/testing/fake_clock";
+import { EvolutionGlyphMetrics } from "../../../design_system/widgets/evolution_action_artwork";
+import { ManualGlyphInkMeter } from "../../../platform/testing/manual_glyph_ink_meter";
+import { afterEach, describe, expect, it } from "vitest";
+
+import type { AirshipCatalog } from "../../../core/airships/airship_catalog";
+import { BasePlacement, type BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
+import { VisualDirection } from "../../../core/images/visual_direction";
+import type { Component } from "../../../core/game/component";
+import { SceneHarness } from "../../../core/game/testing";
+import { Vector2 } from "../../../core/game/vector2";
+import type { Picture } from "../../../core/graphics/picture";
+import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
+import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
+import { BaseGeometry } from "../geometry/base_geometry";
+import { BaseVisualLayout } from "../geometry/base_visual_layout";
+import { testConfig, testPlacement } from "../geometry/testing";
+import { BaseAirshipDecoration, BaseAirshipShadows } from "../scene/base_airship_decoration";
+import { BaseBackdropScene } from "../scene/base_backdrop_scene";
+import { BundledFarmSceneryVisuals } from "../scene/base_farm_scenery";
+import { BundledHatcheryVisuals } from "../scene/base_hatchery_scenery";
+import { BundledBaseSceneryVisuals, createBaseSceneryCache } from "../scene/base_scenery_assets";
+import { BaseVisualLoader } from "../scene/base_visual_loader";
+import { BaseWorldScene } from "../scene/base_world_scene";
+import { HeaderWebPDecoder, MemoryVisualResolver, sceneryBundle, stillWebP } from "../scene/testing";
+import { fakeCanvasImage, testMaterials } from "../scene/testing/world_scene_fixture";
+import { BasePlacementPreview } from "../state/base_placement_interaction";
+import { BaseGame } from "./base_game";
+import {
+  BaseEditingItemSprite,
+  BaseGameWorldParts,
+  BaseItemSprite,
+  resolveItemVisual,
+} from "./base_game_world_parts";
+import { TestGameScreen, testBasePlayer, testBaseWorld } from "./testing";
+
+const harnesses: SceneHarness[] = [];
+afterEach(() => {
+  for (const harness of harnesses.splice(0)) harness.dispose();
+});
+
+const noAirships: Pick<AirshipCatalog, "byId" | "resolve" | "subscribe"> = {
+  byId: () => undefined,
+  resolve: () => Promise.reject(new Error("No airships here.")),
+  subscribe: () => () => undefined,
+};
+
+/** The real parts over the scene tests' images in memory; `itemImage` false leaves the items' image out. */
+function realParts(itemImage = true) {
+  const bundle = sceneryBundle();
+  const decoder = new HeaderWebPDecoder();
+  const resolver = new MemoryVisualResolver({
+    "wp/left": stillWebP(1024, 128),
+    "wp/right": stillWebP(1024, 128),
+    "fl/floor": stillWebP(512, 512),
+    ...(itemImage ? { down: stillWebP(64, 96) } : {}),
+  });
+  const loader = new BaseVisualLoader(resolver, decoder);
+  const warnings: string[] = [];
+  const logger = {
+    warning: (_category: string, message: string) => warnings.push(message),
+    error: (_category: string, message: string) => warnings.push(message),
+  };
+  const parts = new BaseGameWorldParts({
+    config: testConfig(),
+    loader,
+    sceneryVisuals: new BundledBaseSceneryVisuals(bundle, decoder, createBaseSceneryCache()),
+    farmVisuals: new BundledFarmSceneryVisuals(bundle, decoder),
+    hatcheryVisuals: new BundledHatcheryVisuals(bundle, decoder),
+    shadowVisuals: { loadShadow: () => Promise.reject(new Error("No shadows here.")) },
+    terrainRasterizer: (_picture: Picture, width: number, height: number) => fakeCanvasImage(width, height),
+    rasterizer: async (_picture: Picture, width: number, height: number) => fakeCanvasImage(width, height),
+    airshipCatalog: noAirships,
+    logger,
+    evolutionGlyphs: new EvolutionGlyphMetrics(new ManualGlyphInkMeter()),
+  });
+  return { parts, loader, warnings };
+}
+
+const placed = testPlacement({ owner: "a", region: "a-floor-1", anchorX: 2, anchorY: 3 });
+
+function ownPlacement(from: BaseSceneItemPlacement, instance: string): BasePlacement {
+  return new BasePlacement({ ...from, itemInstanceId: instance });
+}
+
+async function startRealGame(
+  setup: {
+    placements?: readonly BaseSceneItemPlacement[];
+    editing?: boolean;
+    level?: number;
+    itemImage?: boolean;
+  } = {},
+) {
+  const real = realParts(setup.itemImage);
+  const screen = new TestGameScreen();
+  const placements = setup.placements ?? [placed];
+  const game = new BaseGame(testBasePlayer, false, undefined, testConfig(), testBaseWorld, 34, {
+    level: setup.level ?? 1,
+    sceneMaterials: testMaterials,
+    sceneItemPlacements: placements,
+    itemPlacements: placements.filter((p): p is BasePlacement => p instanceof BasePlacement),
+    editing: setup.editing ?? false,
+    parts: real.parts,
+    clock: new FakeClock(),
+    random: new SequentialRandomIds(),
+    callbacks: screen,
+  });
+  const harness = await SceneHarness.start(game, new Vector2(390, 844));
+  harnesses.push(harness);
+  for (let i = 0; i < 20 && !game.sceneReady; i++) await harness.advance(16);
+  await harness.advance(16);
+  return { ...real, game, screen, harness };
+}
+
+function find<T extends Component>(root: Component, type: abstract new (...args: never[]) => T): T[] {
+  return [...root.descendants()].filter((c): c is T => c instanceof type);
+}
+
+function drawnImageRect(component: Component) {
+  const recorder = new RecordingCanvas();
+  component.render(recorder);
+  const picture = recorder.endRecording();
+  const op = picture.ops.find((o) => o.op === "drawImageRect");
+  const dst = op?.op === "drawImageRect" ? op.dst : undefined;
+  picture.dispose();
+  return dst;
+}
+
+describe("BaseGameWorldParts", () => {
+  it("hosts the real scene, backdrop, airship and shadows, and becomes ready once", async () => {
+    const { game, screen } = await startRealGame();
+    expect(screen.events.filter((e) => e === "ready")).toEqual(["ready"]);
+    const [scene] = find(game.world, BaseWorldScene);
+    expect(scene?.currentLevel).toBe(1);
+    expect(scene?.layout).toBeDefined();
+    expect(find(scene!, BaseBackdropScene)).toHaveLength(1);
+    expect(find(game.world, BaseAirshipDecoration)).toHaveLength(1);
+    // The ground pass under the land, and one raised pass per level plane.
+    expect(find(game.world, BaseAirshipShadows).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it("draws each live item's frame at the item's drawn size where it stands", async () => {
+    const { game } = await startRealGame();
+    const [item] = game.itemComponents;
+    expect(item).toBeInstanceOf(BaseItemSprite);
+    const sprite = item as BaseItemSprite;
+    expect(sprite.isMounted).toBe(true);
+    expect(sprite.hasImage).toBe(true);
+    const resolved = resolveItemVisual(placed.mapImageVisual, placed.baseItem, placed.direction);
+    const size = BaseGeometry.itemVisualSize(resolved, placed.sizeProgress);
+    expect([sprite.width, sprite.height]).toEqual([size.x, size.y]);
+    const contact = BaseGeometry.floorPlacementContact(2, 3, placed.baseItem.footprintFor(placed.direction));
+    expect(sprite.position.equals(BaseGeometry.project(contact))).toBe(true);
+    expect(drawnImageRect(sprite)).toMatchObject({ left: 0, top: 0, right: size.x, bottom: size.y });
+    sprite.hidden = true;
+    expect(drawnImageRect(sprite)).toBeUndefined();
+  });
+
+  it("gives an item's image back when the item leaves", async () => {
+    const other = testPlacement({ owner: "a", region: "a-floor-1", anchorX: 5, anchorY: 5 });
+    const { game, harness } = await startRealGame({ placements: [placed, other] });
+    const sprites = game.itemComponents as BaseItemSprite[];
+    expect(sprites.map((s) => s.hasImage)).toEqual([true, true]);
+    await game.replaceScene(testBaseWorld, [other], testMaterials);
+    await harness.advance(16);
+    expect(game.itemComponents).toEqual([sprites[1]]);
+    expect(sprites[0]!.isMounted).toBe(false);
+    expect(sprites[0]!.hasImage).toBe(false);
+  });
+
+  it("logs an item whose image is missing and draws nothing for it; the game still becomes ready", async () => {
+    const { game, screen, warnings } = await startRealGame({ itemImage: false });
+    expect(screen.events).toContain("ready");
+    const sprite = game.itemComponents[0] as BaseItemSprite;
+    expect(sprite.hasImage).toBe(false);
+    expect(drawnImageRect(sprite)).toBeUndefined();
+    expect(warnings).toContain("A placed item's image could not be loaded.");
+  });
+
+  it("shows draft items while editing and hands a tap on a floor tile to onTileTap", async () => {
+    const own = ownPlacement(placed, "i-1");
+    const { game, screen, harness } = await startRealGame({ placements: [own], editing: true });
+    expect(game.editingItemComponents).toHaveLength(1);
+    expect(game.editingItemComponents[0]).toBeInstanceOf(BaseEditingItemSprite);
+    const region = testBaseWorld.regionById("a-floor-1")!;
+    const cell = BaseVisualLayout.project({ x: 20.5, y: 20.5 }, 0);
+    const offset = game.worldLayout.floorOffset(region);
+    const point = game.camera.localToGlobal(new Vector2(cell.x + offset.x, cell.y + offset.y));
+    await harness.tap(point.x, point.y);
+    expect(screen.events.filter((e) => e.startsWith("tile"))).toEqual(["tile a-floor-1 20,20"]);
+  });
+
+  it("moves one preview sprite over the same image and gives the image back when it goes", async () => {
+    const own = ownPlacement(placed, "i-1");
+    const { game, harness } = await startRealGame({ placements: [own], editing: true });
+    const preview = (anchorX: number) =>
+      new BasePlacementPreview({
+        placementKey: "i-1",
+        regionId: "a-floor-1",
+        visual: own.mapImageVisual,
+        itemDefinition: own.baseItem,
+        wallSide: undefined,
+        direction: VisualDirection.down,
+        anchorX,
+        anchorY: 3,
+        fits: true,
+        sizeProgress: undefined,
+      });
+    await game.setPlacementPreview(preview(2));
+    await harness.advance(16);
+    const sprite = game.placementPreviewComponent!;
+    const first = sprite.position;
+    await game.setPlacementPreview(preview(6));
+    expect(game.placementPreviewComponent).toBe(sprite);
+    expect(sprite.position.x).toBeGreaterThan(first.x);
+    expect(drawnImageRect(sprite)).toBeDefined();
+    await game.setPlacementPreview(undefined);
+    expect(drawnImageRect(sprite)).toBeUndefined();
+  });
+});
