@@ -21,6 +21,8 @@ export interface ClawGameViewProps {
   readonly layers: LayerSurfaceFactory;
   /** The owner holds the game while an outcome is reported. */
   readonly held?: boolean;
+  /** The owner's insets in place of the window's safe area. */
+  readonly insets?: NubiEdgeInsets | undefined;
   readonly label: string;
   readonly className?: string;
 }
@@ -34,6 +36,7 @@ export function ClawGameView({
   windowMetrics,
   layers,
   held = false,
+  insets,
   label,
   className,
 }: ClawGameViewProps) {
@@ -42,11 +45,11 @@ export function ClawGameView({
       const metrics = windowMetrics.current;
       const padding = metrics.padding;
       game.pixelRatio = metrics.devicePixelRatio > 0 ? metrics.devicePixelRatio : 1;
-      game.insets = new NubiEdgeInsets(padding.left, padding.top, padding.right, padding.bottom);
+      game.insets = insets ?? new NubiEdgeInsets(padding.left, padding.top, padding.right, padding.bottom);
     };
     apply();
     return windowMetrics.subscribe(apply);
-  }, [game, windowMetrics]);
+  }, [game, windowMetrics, insets]);
 
   useEffect(() => {
     const apply = (state: AppLifecycleState) =>
