@@ -12,7 +12,6 @@ import type { LayerSurfaceFactory } from "../../../core/graphics/context_canvas"
 import type { Rect } from "../../../core/graphics/geometry";
 import type { ItemRarity } from "../../../core/map/item_rarity";
 import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
-import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
 import { NubiBorderRadius, nubiHudPanelDecoration } from "../../../design_system/nubi_decoration";
 import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
 import { NubiGlyphIcon } from "../../../design_system/nubi_glyph";
@@ -104,7 +103,6 @@ export function ClawSceneView(props: ClawSceneViewProps) {
 function ClawSceneBody(props: ClawSceneViewProps) {
   const { game, engine, platform } = props;
   const media = useNubiMedia();
-  const audio = useAppAudio();
   const raw = clawSceneInsets(media);
   const insets = useMemo(
     () => new NubiEdgeInsets(raw.left, raw.top, raw.right, raw.bottom),
@@ -256,11 +254,7 @@ function ClawSceneBody(props: ClawSceneViewProps) {
                 <span data-key="claw-status" role="status">
                   連線中斷，請重新送出。
                 </span>
-                <ActionButton
-                  label="重試送出"
-                  variant="primary"
-                  onPressed={withButtonSound(audio, props.onResubmit)}
-                />
+                <ActionButton label="重試送出" variant="primary" onPressed={props.onResubmit} />
               </div>
             ))}
         </div>
