@@ -7,7 +7,7 @@ import { decodeVerifiedWebP } from "../src/core/content_packs/webp_container";
 import { ItemRarity } from "../src/core/map/item_rarity";
 import { clawBaseImages, clawRarityImages } from "../src/features/claw_machine/claw_assets";
 import { ClawCapsuleRegistration } from "../src/features/claw_machine/claw_capsule_registration";
-import { clawControlImages } from "../src/features/claw_machine/screens/claw_machine_controls";
+import { clawControlImages } from "../src/features/claw_machine/claw_machine_controls";
 import { ItemEffectAtlas } from "../src/features/items/item_effects_atlas";
 import { WasmWebPDecoder } from "../src/platform/node/webp_wasm";
 import { capsuleSide, clawArtFiles } from "./make_claw_art";

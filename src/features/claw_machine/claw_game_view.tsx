@@ -21,6 +21,8 @@ export interface ClawGameViewProps {
   readonly layers: LayerSurfaceFactory;
   /** The owner holds the game while an outcome is reported. */
   readonly held?: boolean;
+  /** The owner hides the game (a landscape screen): frozen as in the background. */
+  readonly suspended?: boolean;
   /** The owner's insets in place of the window's safe area. */
   readonly insets?: NubiEdgeInsets | undefined;
   readonly label: string;
@@ -36,6 +38,7 @@ export function ClawGameView({
   windowMetrics,
   layers,
   held = false,
+  suspended = false,
   insets,
   label,
   className,
@@ -53,10 +56,14 @@ export function ClawGameView({
 
   useEffect(() => {
     const apply = (state: AppLifecycleState) =>
-      game.setEnvironment({ backgrounded: !foreground(state), held, reducedMotion: frames.reducedMotion });
+      game.setEnvironment({
+        backgrounded: suspended || !foreground(state),
+        held,
+        reducedMotion: frames.reducedMotion,
+      });
     apply(lifecycle.state);
     return lifecycle.subscribe(apply);
-  }, [game, lifecycle, frames, held]);
+  }, [game, lifecycle, frames, held, suspended]);
 
   return (
     <GameWidget

@@ -13,7 +13,7 @@ import type { ClawImageProvider } from "../claw_assets";
 import type { ClawEngine } from "../claw_engine";
 import { ClawGame, type ClawGameAssets } from "../claw_game";
 import type { ClawShardImages } from "../claw_shard_images";
-import type { ClawScenePlatform } from "../screens/claw_scene_view";
+import type { ClawScenePlatform } from "../claw_scene_view";
 import { sceneArt, sceneEffectTextures } from "./scene_fixtures";
 
 export interface TestClawPlatform extends ClawScenePlatform {

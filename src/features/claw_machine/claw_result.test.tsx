@@ -1,21 +1,21 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ValueNotifier } from "../../../base/state/value_notifier";
-import type { BaseItemOutline } from "../../../core/graphics/base_item_outline";
-import { CatalogDetail } from "../../../core/api/models/catalog_models";
-import { MapItemClaimResponse } from "../../../core/api/models/item_records";
-import { CanvasImage } from "../../../core/graphics/canvas_image";
-import { Rect } from "../../../core/graphics/geometry";
-import { ItemRarity } from "../../../core/map/item_rarity";
-import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
-import { NubiMediaScope } from "../../../design_system/nubi_media_scope";
-import { ManualWindowMetrics } from "../../../platform/testing/manual_window_metrics";
-import { ClawPresentation } from "../claw_presentation";
-import { ClawRewardArtwork } from "../claw_scene_renderer";
+import { ValueNotifier } from "../../base/state/value_notifier";
+import type { BaseItemOutline } from "../../core/graphics/base_item_outline";
+import { CatalogDetail } from "../../core/api/models/catalog_models";
+import { MapItemClaimResponse } from "../../core/api/models/item_records";
+import { CanvasImage } from "../../core/graphics/canvas_image";
+import { Rect } from "../../core/graphics/geometry";
+import { ItemRarity } from "../../core/map/item_rarity";
+import { NubiEdgeInsets } from "../../design_system/nubi_edge_insets";
+import { NubiMediaScope } from "../../design_system/nubi_media_scope";
+import { ManualWindowMetrics } from "../../platform/testing/manual_window_metrics";
+import { ClawPresentation } from "./claw_presentation";
+import { ClawRewardArtwork } from "./claw_scene_renderer";
 import { ClawResult, type ClawResultProps } from "./claw_result";
 import { ClawRewardContent } from "./claw_reward_content";
-import { catalogDetailJson, claimJson } from "../testing/claim_fixtures";
+import { catalogDetailJson, claimJson } from "./testing/claim_fixtures";
 
 afterEach(cleanup);
 

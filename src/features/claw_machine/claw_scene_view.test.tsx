@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ItemRarity } from "../../../core/map/item_rarity";
-import { SeededRandom } from "../../../core/scene_motion/random_source";
-import { ClawEngine } from "../claw_engine";
-import { ClawPresentation } from "../claw_presentation";
-import { loadedClawGame, testClawPlatform } from "../testing/screen_fixtures";
+import { ItemRarity } from "../../core/map/item_rarity";
+import { SeededRandom } from "../../core/scene_motion/random_source";
+import { ClawEngine } from "./claw_engine";
+import { ClawPresentation } from "./claw_presentation";
+import { loadedClawGame, testClawPlatform } from "./testing/screen_fixtures";
 import { ClawSceneView, type ClawSceneViewProps } from "./claw_scene_view";
 import {
   clawBackGestureLeaves,

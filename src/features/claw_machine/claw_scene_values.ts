@@ -2,8 +2,8 @@
 // the engine, the game and the screen's three flags; and what the system
 // back gesture does with them.
 
-import type { ClawEngine } from "../claw_engine";
-import type { ClawGame } from "../claw_game";
+import type { ClawEngine } from "./claw_engine";
+import type { ClawGame } from "./claw_game";
 
 /** What the view reads of the engine. */
 export type ClawSceneEngine = Pick<

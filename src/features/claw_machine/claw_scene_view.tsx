@@ -6,31 +6,31 @@
 
 import skipNextUrl from "@material-symbols/svg-400/outlined/skip_next.svg?url";
 import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from "react";
-import { useStore } from "../../../base/state/use_store";
-import { Vector2 } from "../../../core/game/vector2";
-import type { LayerSurfaceFactory } from "../../../core/graphics/context_canvas";
-import type { Rect } from "../../../core/graphics/geometry";
-import type { ItemRarity } from "../../../core/map/item_rarity";
-import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
-import { NubiBorderRadius, nubiHudPanelDecoration } from "../../../design_system/nubi_decoration";
-import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
-import { NubiGlyphIcon } from "../../../design_system/nubi_glyph";
-import { NubiLayout } from "../../../design_system/nubi_layout";
-import { NubiMediaScope, useNubiMedia } from "../../../design_system/nubi_media_scope";
-import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { NubiHudIconButton } from "../../../design_system/widgets/nubi_hud_icon_button";
-import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
-import type { FrameScheduler } from "../../../platform/animation_frames";
-import type { AppLifecycle } from "../../../platform/app_lifecycle";
-import type { SystemUiMode } from "../../../platform/system_ui_mode";
-import type { WindowMetrics, WindowMetricsSource } from "../../../platform/window_metrics";
-import { ItemDetailBackground, preparePanelBackground } from "../../items";
-import type { ClawGame } from "../claw_game";
-import { ClawGameView } from "../claw_game_view";
-import { ClawRewardMotion } from "../claw_reveal_profile";
-import { clawBackdropColor } from "../claw_scene_renderer";
-import { ClawViewport } from "../claw_viewport";
+import { useStore } from "../../base/state/use_store";
+import { Vector2 } from "../../core/game/vector2";
+import type { LayerSurfaceFactory } from "../../core/graphics/context_canvas";
+import type { Rect } from "../../core/graphics/geometry";
+import type { ItemRarity } from "../../core/map/item_rarity";
+import { NubiPopScope } from "../../core/navigation/nubi_navigator";
+import { NubiBorderRadius, nubiHudPanelDecoration } from "../../design_system/nubi_decoration";
+import { NubiEdgeInsets } from "../../design_system/nubi_edge_insets";
+import { NubiGlyphIcon } from "../../design_system/nubi_glyph";
+import { NubiLayout } from "../../design_system/nubi_layout";
+import { NubiMediaScope, useNubiMedia } from "../../design_system/nubi_media_scope";
+import { NubiMotionScope } from "../../design_system/nubi_motion_scope";
+import { ActionButton } from "../../design_system/widgets/action_button";
+import { NubiHudIconButton } from "../../design_system/widgets/nubi_hud_icon_button";
+import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
+import type { FrameScheduler } from "../../platform/animation_frames";
+import type { AppLifecycle } from "../../platform/app_lifecycle";
+import type { SystemUiMode } from "../../platform/system_ui_mode";
+import type { WindowMetrics, WindowMetricsSource } from "../../platform/window_metrics";
+import { ItemDetailBackground, preparePanelBackground } from "./../items";
+import type { ClawGame } from "./claw_game";
+import { ClawGameView } from "./claw_game_view";
+import { ClawRewardMotion } from "./claw_reveal_profile";
+import { clawBackdropColor } from "./claw_scene_renderer";
+import { ClawViewport } from "./claw_viewport";
 import { ClawAttempts, ClawDeck, ClawMachineButton } from "./claw_machine_controls";
 import {
   clawBackGestureLeaves,
@@ -76,6 +76,10 @@ export interface ClawSceneViewProps {
   readonly attemptsBuilder?: (attempts: ReactNode) => ReactNode | undefined;
   /** A layer that knows where the machine's parts are on the screen. */
   readonly geometryBuilder?: (viewport: ClawViewport) => ReactNode;
+  /** The screen holds the game (a claim is being confirmed). */
+  readonly gameHeld?: boolean;
+  /** The game is hidden and frozen (the screen is not portrait). */
+  readonly gameSuspended?: boolean;
   readonly platform: ClawScenePlatform;
 }
 
@@ -184,6 +188,8 @@ function ClawSceneBody(props: ClawSceneViewProps) {
                   windowMetrics={platform.windowMetrics}
                   layers={platform.layers}
                   insets={insets}
+                  held={props.gameHeld ?? false}
+                  suspended={props.gameSuspended ?? false}
                   label="夾娃娃機"
                   className={styles.gameCanvas}
                 />

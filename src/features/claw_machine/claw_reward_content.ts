@@ -2,9 +2,9 @@
 // receipt, never failing towards its caller, and dropped when a newer load
 // or the disposal came first.
 
-import { StateError } from "../../../base/errors/errors";
-import { SnapshotStore } from "../../../base/state/snapshot_store";
-import type { CatalogDetail } from "../../../core/api/models/catalog_models";
+import { StateError } from "../../base/errors/errors";
+import { SnapshotStore } from "../../base/state/snapshot_store";
+import type { CatalogDetail } from "../../core/api/models/catalog_models";
 
 /** Reads a template's catalog detail: the app controller's `loadCatalogDetail`. */
 export type ClawCatalogReader = (templateCode: string) => Promise<CatalogDetail>;
