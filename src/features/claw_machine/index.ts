@@ -116,3 +116,9 @@ export { ClawScreen, type ClawScreenProps } from "./claw_screen";
 export { ClawScreenState, type ClawScreenConfig } from "./claw_screen_state";
 export { clawScreenPlatformProvider, type ClawScreenPlatform } from "./claw_screen_platform";
 export { AcquisitionOrientationScope, useAcquisitionOrientationShown } from "./acquisition_orientation_scope";
+export { TutorialClawScreen, type TutorialClawScreenProps } from "./tutorial_claw_screen";
+export {
+  TutorialClawScreenState,
+  tutorialClawTexts,
+  type TutorialClawResult,
+} from "./tutorial_claw_screen_state";
