@@ -43,6 +43,7 @@ export function ClawScreen(props: ClawScreenProps) {
           haptics: platform.haptics,
           itemImage: platform.itemImage,
           later: (step) => queueMicrotask(step),
+          logger: platform.logger,
         }),
       // The state lives as long as the round; later values arrive through `update`.
       // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -6,6 +6,8 @@ import { StateError } from "../../base/errors/errors";
 import { ValueNotifier } from "../../base/state/value_notifier";
 import type { MapItemClaimResponse } from "../../core/api/models/item_records";
 import type { MapItemAcquisitionSession } from "../../core/app_controller/app_state";
+import type { NubiLogger } from "../../core/diagnostics/nubi_logger";
+import { errorTypeName } from "../../core/diagnostics/error_type_name";
 import { ItemRarity } from "../../core/map/item_rarity";
 import type { HapticFeedback } from "../../platform/haptics";
 import type { ClawImageProvider } from "./claw_assets";
@@ -34,6 +36,8 @@ export interface ClawScreenDependencies {
   readonly itemImage: (url: string) => ClawImageProvider;
   /** Runs a change after the present one (a microtask in the app). */
   readonly later: (step: () => void) => void;
+  /** Told when a game's images fail to load. */
+  readonly logger?: (() => Pick<NubiLogger, "warning"> | undefined) | undefined;
 }
 
 export class ClawScreenState {
@@ -154,6 +158,7 @@ export class ClawScreenState {
       this.changeScheduled = false;
       if (this.disposed) return;
       this.bump();
+      this.noteLoadFailure();
       this.applyReceipt(false);
       const session = this.config.session;
       if (
@@ -165,6 +170,18 @@ export class ClawScreenState {
         this.finishReported = true;
         this.config.onFinished();
       }
+    });
+  }
+
+  private loggedFailure: unknown;
+
+  private noteLoadFailure(): void {
+    const error = this._game?.loadError;
+    if (error === undefined || error === this.loggedFailure) return;
+    this.loggedFailure = error;
+    this.deps.logger?.()?.warning("claw_machine.assets", "The claw game's images failed to load.", {
+      error,
+      fields: { error_type: errorTypeName(error) },
     });
   }
 
