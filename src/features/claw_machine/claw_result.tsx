@@ -138,7 +138,16 @@ function ClawRewardDetails(
     <div key="name" data-key="claw-reward-name">
       <ItemRarityTitle name={props.name} rarity={props.rarity} />
     </div>,
-    ...(props.imageFailed ? [<ImageError key="image-error" onRetry={props.onImageRetry} />] : []),
+    ...(props.imageFailed
+      ? [
+          <ClawReloadNotice
+            key="image-error"
+            message="物品圖片載入失敗"
+            dataKey="claw-reward-image-error"
+            onReload={props.onImageRetry}
+          />,
+        ]
+      : []),
     <ClawCatalogContent key="catalog" {...props.catalog} />,
   ];
   return (
@@ -221,12 +230,17 @@ function lerpRect(a: Rect, b: Rect, t: number): Rect {
   return new Rect(mix(a.left, b.left), mix(a.top, b.top), mix(a.right, b.right), mix(a.bottom, b.bottom));
 }
 
-function ImageError(props: { readonly onRetry: () => void }) {
+/** A failed image's notice with its "重新載入" text button. */
+export function ClawReloadNotice(props: {
+  readonly message: string;
+  readonly dataKey: string;
+  readonly onReload: () => void;
+}) {
   const audio = useAppAudio();
   return (
     <div className={styles.imageError}>
-      <span data-key="claw-reward-image-error">物品圖片載入失敗</span>
-      <button type="button" className={styles.textButton} onClick={withButtonSound(audio, props.onRetry)}>
+      <span data-key={props.dataKey}>{props.message}</span>
+      <button type="button" className={styles.textButton} onClick={withButtonSound(audio, props.onReload)}>
         重新載入
       </button>
     </div>

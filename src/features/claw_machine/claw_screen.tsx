@@ -5,31 +5,16 @@
 import { useCallback, useEffect, useMemo, type ReactNode } from "react";
 import { useRuntime } from "../../base/state/use_runtime";
 import { useStore } from "../../base/state/use_store";
-import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
 import { useNubiMedia } from "../../design_system/nubi_media_scope";
 import { ClawPresentation } from "./claw_presentation";
 import { useAcquisitionOrientationShown } from "./acquisition_orientation_scope";
-import { ClawResult } from "./claw_result";
+import { ClawReloadNotice, ClawResult } from "./claw_result";
 import { clawSceneInsets, ClawSceneView } from "./claw_scene_view";
 import type { ClawScreenPlatform } from "./claw_screen_platform";
 import { ClawScreenState, type ClawScreenConfig } from "./claw_screen_state";
-import styles from "./claw_screen.module.css";
 
 export interface ClawScreenProps extends ClawScreenConfig {
   readonly platform: ClawScreenPlatform;
-}
-
-/** The load-error notice with its reload. */
-function ClawImageError(props: { readonly onReload: () => void }) {
-  const audio = useAppAudio();
-  return (
-    <div className={styles.loadError}>
-      <span data-key="claw-image-error">遊戲圖片載入失敗</span>
-      <button type="button" className={styles.textButton} onClick={withButtonSound(audio, props.onReload)}>
-        重新載入
-      </button>
-    </div>
-  );
 }
 
 /** Keyed by the round id by its map screen, so every round gets a fresh state and game. */
@@ -97,7 +82,13 @@ function ClawScreenBody(props: ClawScreenProps & { readonly state: ClawScreenSta
       engine={state.engine}
       game={game}
       arenaGeneration={state.arenaGeneration}
-      placeholder={<ClawImageError onReload={() => state.createGame()} />}
+      placeholder={
+        <ClawReloadNotice
+          message="遊戲圖片載入失敗"
+          dataKey="claw-image-error"
+          onReload={() => state.createGame()}
+        />
+      }
       claimPending={props.claimPending}
       hasOutcome={session.claimOutcome !== undefined}
       hasResult={receipt !== undefined}

@@ -3,7 +3,6 @@
 // and the receipt handed to the game once (again only as a retry).
 
 import { StateError } from "../../base/errors/errors";
-import { ValueNotifier } from "../../base/state/value_notifier";
 import type { MapItemClaimResponse } from "../../core/api/models/item_records";
 import type { MapItemAcquisitionSession } from "../../core/app_controller/app_state";
 import type { NubiLogger } from "../../core/diagnostics/nubi_logger";
@@ -13,7 +12,8 @@ import type { HapticFeedback } from "../../platform/haptics";
 import type { ClawImageProvider } from "./claw_assets";
 import { ClawEngine } from "./claw_engine";
 import { ClawGame, type ClawAssetsLoader } from "./claw_game";
-import { ClawRewardContent, type ClawCatalogReader } from "./claw_reward_content";
+import type { ClawCatalogReader } from "./claw_reward_content";
+import { ClawScreenCore } from "./claw_screen_core";
 
 /** What the map screen passes: the session of the round and the controller's actions. */
 export interface ClawScreenConfig {
@@ -40,32 +40,18 @@ export interface ClawScreenDependencies {
   readonly logger?: (() => Pick<NubiLogger, "warning"> | undefined) | undefined;
 }
 
-export class ClawScreenState {
-  readonly rewardContent = new ClawRewardContent();
-  /** Rises on every change the screen must show. */
-  readonly revision = new ValueNotifier(0);
-  private _game: ClawGame | undefined;
-  private _arenaGeneration = 0;
+export class ClawScreenState extends ClawScreenCore {
   private finishReported = false;
   private appliedClaimId: string | undefined;
-  private changeScheduled = false;
-  private disposed = false;
   private config: ClawScreenConfig;
 
   constructor(
     config: ClawScreenConfig,
     private readonly deps: ClawScreenDependencies,
   ) {
+    super(deps.later);
     this.config = config;
     this.createGame();
-  }
-
-  get game(): ClawGame | undefined {
-    return this._game;
-  }
-
-  get arenaGeneration(): number {
-    return this._arenaGeneration;
   }
 
   get session(): MapItemAcquisitionSession {
@@ -93,7 +79,7 @@ export class ClawScreenState {
 
   /** The rarity the machine plays and reveals with. */
   get rarity(): ItemRarity {
-    return this._game?.rarity ?? this.mapItemRarity() ?? ItemRarity.n;
+    return this.game?.rarity ?? this.mapItemRarity() ?? ItemRarity.n;
   }
 
   /** The screen was given new values by its map screen. */
@@ -105,28 +91,24 @@ export class ClawScreenState {
   /** Creates the game anew: at the start, from the load-error reload and from a result retry. */
   createGame(): void {
     if (this.disposed) return;
-    this._game?.releaseImages();
-    this._game = undefined;
+    this.replaceGame(undefined);
     this.appliedClaimId = undefined;
     const session = this.config.session;
     const receipt = session.claimResponse;
     const url = session.item.mainImageUrl?.trim() ?? "";
     const itemImage = receipt === undefined && url !== "" ? this.deps.itemImage(url) : undefined;
     const rarity = this.revealRarity(receipt) ?? this.mapItemRarity();
-    if ((receipt === undefined && itemImage === undefined) || rarity === undefined) {
-      this.bump();
-      return;
-    }
-    this._game = new ClawGame({
-      engine: this.engine,
-      itemImageSource: itemImage,
-      onChanged: () => this.changed(),
-      rarity,
-      loadAssets: this.deps.loadAssets,
-      haptics: this.deps.haptics,
-    });
-    this._arenaGeneration += 1;
-    this.bump();
+    if ((receipt === undefined && itemImage === undefined) || rarity === undefined) return;
+    this.replaceGame(
+      new ClawGame({
+        engine: this.engine,
+        itemImageSource: itemImage,
+        onChanged: () => this.changed(),
+        rarity,
+        loadAssets: this.deps.loadAssets,
+        haptics: this.deps.haptics,
+      }),
+    );
   }
 
   /** The grab button. */
@@ -136,27 +118,13 @@ export class ClawScreenState {
 
   /** The result card's retry after its image or content failed. */
   retryResult(): void {
-    const game = this._game;
+    const game = this.game;
     if (game === undefined || game.loadError !== undefined) this.createGame();
     else this.applyReceipt(true);
   }
 
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this._game?.releaseImages();
-    this._game?.dispose();
-    this.rewardContent.dispose();
-    this.revision.dispose();
-  }
-
-  /** The game's change handler: at most one outstanding, run after the present change. */
   private changed(): void {
-    if (this.disposed || this.changeScheduled) return;
-    this.changeScheduled = true;
-    this.deps.later(() => {
-      this.changeScheduled = false;
-      if (this.disposed) return;
+    this.scheduleChange(() => {
       this.bump();
       this.noteLoadFailure();
       this.applyReceipt(false);
@@ -176,7 +144,7 @@ export class ClawScreenState {
   private loggedFailure: unknown;
 
   private noteLoadFailure(): void {
-    const error = this._game?.loadError;
+    const error = this.game?.loadError;
     if (error === undefined || error === this.loggedFailure) return;
     this.loggedFailure = error;
     this.deps.logger?.()?.warning("claw_machine.assets", "The claw game's images failed to load.", {
@@ -187,7 +155,7 @@ export class ClawScreenState {
 
   private applyReceipt(retry: boolean): void {
     const receipt = this.receipt;
-    const game = this._game;
+    const game = this.game;
     if (this.disposed || receipt === undefined || game === undefined || game.assets === undefined) return;
     if (receipt.claimId === this.appliedClaimId && !retry) return;
     this.appliedClaimId = receipt.claimId;
@@ -219,9 +187,5 @@ export class ClawScreenState {
 
   private itemImageOrNone(url: string): ClawImageProvider | undefined {
     return url.trim() === "" ? undefined : this.deps.itemImage(url.trim());
-  }
-
-  private bump(): void {
-    if (!this.disposed) this.revision.set(this.revision.value + 1);
   }
 }

@@ -4,13 +4,13 @@
 // practice result handed to the tutorial once.
 
 import { StateError } from "../../base/errors/errors";
-import { ValueNotifier } from "../../base/state/value_notifier";
 import { TutorialNodeId, type TutorialSample } from "../../core/api/models/tutorial_models";
 import { ItemRarity } from "../../core/map/item_rarity";
 import type { MainTutorialPracticeSession } from "../tutorial";
 import { ClawEngine } from "./claw_engine";
 import { ClawGame } from "./claw_game";
-import { ClawRewardContent, type ClawCatalogReader } from "./claw_reward_content";
+import type { ClawCatalogReader } from "./claw_reward_content";
+import { ClawScreenCore } from "./claw_screen_core";
 import type { ClawScreenDependencies } from "./claw_screen_state";
 
 export const tutorialClawTexts = Object.freeze({
@@ -27,39 +27,26 @@ export interface TutorialClawResult {
   readonly firstUnlock: boolean;
 }
 
-export class TutorialClawScreenState {
+export class TutorialClawScreenState extends ClawScreenCore {
   readonly engine = ClawEngine.tutorial();
-  readonly rewardContent = new ClawRewardContent();
-  readonly revision = new ValueNotifier(0);
   /** The node current when the screen opened. */
   readonly event: TutorialNodeId | undefined;
   /** That node is the quest's catch: the practice prize is the seed. */
   readonly quest: boolean;
-  private _game: ClawGame | undefined;
-  private _arenaGeneration = 0;
   private resultHandled = false;
   private _result: TutorialClawResult | undefined;
   private resultVisible = false;
-  private changeScheduled = false;
   private resultDone: (() => void) | undefined;
-  private disposed = false;
 
   constructor(
     private readonly session: MainTutorialPracticeSession,
     private readonly loadCatalogDetail: ClawCatalogReader,
     private readonly deps: ClawScreenDependencies,
   ) {
+    super(deps.later);
     this.event = session.node?.id;
     this.quest = this.event === TutorialNodeId.questCatch;
     this.createGame();
-  }
-
-  get game(): ClawGame | undefined {
-    return this._game;
-  }
-
-  get arenaGeneration(): number {
-    return this._arenaGeneration;
   }
 
   /** The result card is shown, with these values. */
@@ -79,7 +66,7 @@ export class TutorialClawScreenState {
 
   /** The grab button is to be highlighted: the carriage waits over the target. */
   get launchHighlighted(): boolean {
-    return this.engine.aligned && (this._game?.canPlay ?? false);
+    return this.engine.aligned && (this.game?.canPlay ?? false);
   }
 
   allowed(): boolean {
@@ -89,22 +76,20 @@ export class TutorialClawScreenState {
   /** At the start and from the load-error panel's retry. */
   createGame(): void {
     if (this.disposed) return;
-    this._game?.releaseImages();
-    this._game = undefined;
     const sample = this.sample;
     const url = sample?.asset.mainImageUrl.trim() ?? "";
-    if (sample !== undefined && url !== "") {
-      this._game = new ClawGame({
-        engine: this.engine,
-        itemImageSource: this.deps.itemImage(url),
-        onChanged: () => this.changed(),
-        rarity: ItemRarity.fromStored(sample.rarity) ?? ItemRarity.n,
-        loadAssets: this.deps.loadAssets,
-        haptics: this.deps.haptics,
-      });
-      this._arenaGeneration += 1;
-    }
-    this.bump();
+    this.replaceGame(
+      sample === undefined || url === ""
+        ? undefined
+        : new ClawGame({
+            engine: this.engine,
+            itemImageSource: this.deps.itemImage(url),
+            onChanged: () => this.changed(),
+            rarity: ItemRarity.fromStored(sample.rarity) ?? ItemRarity.n,
+            loadAssets: this.deps.loadAssets,
+            haptics: this.deps.haptics,
+          }),
+    );
   }
 
   launch(): void {
@@ -121,29 +106,20 @@ export class TutorialClawScreenState {
   /** The result card's image retry: the reveal again, without the hand-off. */
   retryImage(): void {
     const result = this._result;
-    const game = this._game;
+    const game = this.game;
     if (result === undefined || game === undefined) return;
     void game
       .reveal(result.firstUnlock, this.imageOf(), result.rarity, true, { retryImage: true })
       .catch(() => undefined);
   }
 
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+  protected override onDispose(): void {
     this.finishResult();
-    this._game?.releaseImages();
-    this._game?.dispose();
-    this.rewardContent.dispose();
-    this.revision.dispose();
   }
 
   private changed(): void {
-    if (this.disposed || this.changeScheduled) return;
-    this.changeScheduled = true;
-    this.deps.later(() => {
-      this.changeScheduled = false;
-      if (this.disposed || !this.allowed()) return;
+    this.scheduleChange(() => {
+      if (!this.allowed()) return;
       this.bump();
       this.explainStep();
       this.handleFinishedShot();
@@ -153,12 +129,12 @@ export class TutorialClawScreenState {
   private explainStep(): void {
     const event = this.event!;
     const text = this.engine.aligned ? tutorialClawTexts.aligned : tutorialClawTexts.observe;
-    const visible = this.engine.phase === "ready" && (this._game?.canPlay ?? false);
+    const visible = this.engine.phase === "ready" && (this.game?.canPlay ?? false);
     this.session.explain(event, text, { visible });
   }
 
   private handleFinishedShot(): void {
-    const game = this._game;
+    const game = this.game;
     if (!this.engine.finished || this.resultHandled || game?.assets === undefined) return;
     if (!this.engine.won) throw new StateError("The authored tutorial trajectory must retain the target.");
     this.resultHandled = true;
@@ -174,7 +150,7 @@ export class TutorialClawScreenState {
   /** Reveals the practice item, shows the card and waits until the result is dismissed. */
   private async presentResult(): Promise<void> {
     const sample = this.sample;
-    const game = this._game;
+    const game = this.game;
     if (sample === undefined || game === undefined || this.disposed) return;
     const result: TutorialClawResult = {
       name: sample.name,
@@ -204,9 +180,5 @@ export class TutorialClawScreenState {
   private imageOf() {
     const url = this.sample?.asset.mainImageUrl.trim() ?? "";
     return url === "" ? undefined : this.deps.itemImage(url);
-  }
-
-  private bump(): void {
-    if (!this.disposed) this.revision.set(this.revision.value + 1);
   }
 }
