@@ -36,7 +36,8 @@ const deferredModules: readonly RegExp[] = [
   /\/node_modules\/@material\/material-color-utilities\//,
   /\/src\/generated\//,
   /\/src\/features\/backpack\//,
-  /\/src\/features\/claw_machine\//,
+  // The claw machine, but for its platform token.
+  /\/src\/features\/claw_machine\/(?!claw_screen_platform\.ts$)/,
   /\/src\/features\/social\/sticker_handbook\//,
   // The controller's signed-in flows, the game's endpoint families and the
   // social store, which load when a session starts.

@@ -7,6 +7,7 @@ import { decodeVerifiedWebP } from "../src/core/content_packs/webp_container";
 import { ItemRarity } from "../src/core/map/item_rarity";
 import { clawBaseImages, clawRarityImages } from "../src/features/claw_machine/claw_assets";
 import { ClawCapsuleRegistration } from "../src/features/claw_machine/claw_capsule_registration";
+import { clawControlImages } from "../src/features/claw_machine/claw_machine_controls";
 import { ItemEffectAtlas } from "../src/features/items/item_effects_atlas";
 import { WasmWebPDecoder } from "../src/platform/node/webp_wasm";
 import { capsuleSide, clawArtFiles } from "./make_claw_art";
@@ -35,7 +36,12 @@ describe("make_claw_art", () => {
 
   it("ships every image the claw assets load, and atlases the effect reader accepts inside their images", async () => {
     const reveal = JsonMapReader.of(decodeJsonObject(text("reveal-registration.json"))).castMap("atlases");
-    const names = [...clawBaseImages, ...ItemRarity.values.flatMap(clawRarityImages), ...reveal.keys];
+    const names = [
+      ...clawBaseImages,
+      ...clawControlImages,
+      ...ItemRarity.values.flatMap(clawRarityImages),
+      ...reveal.keys,
+    ];
     const shipped = readdirSync(artDir).filter((file) => file.endsWith(".webp"));
     expect(shipped.sort()).toEqual(names.map((name) => `${name}.webp`).sort());
     for (const [name, value] of reveal.entries()) {

@@ -12,7 +12,12 @@
 // - per rarity: "capsule-" (the capsule one diameter wide), "target-game-"
 //   (the same capsule with a margin of 0.24048913043478262 diameters on each
 //   side, for small sizes) and "aura-";
-// - the 4 × 4 effect atlases "hatch-twinkle", "hatch-vapor", "hatch-mote".
+// - the 4 × 4 effect atlases "hatch-twinkle", "hatch-vapor", "hatch-mote";
+// - the controls: "deck" (1152 × 465, its corners 75 wide and its top band
+//   315 high keep their size on screen), the push buttons' "button_socket",
+//   "button_plunger", "exit_plunger" and "button_front" (316 × 236, all four
+//   drawn in one frame; the plunger sinks 41.6 pixels into the socket) and the
+//   attempt lamps "indicator_green" and "indicator_gray" (184 × 135).
 // capsule-registration.json is written from the geometry drawn, so that the
 // capsule painter puts the capsule's centre on its origin by construction;
 // reveal-registration.json names the three atlases.
@@ -405,6 +410,96 @@ function mote(ctx: SKRSContext2D, i: number): void {
   ctx.fill();
 }
 
+/** The control deck: a panel with a rounded top band over a plain lower part that stretches. */
+function deck(): Drawn {
+  return draw(1152, 465, (ctx) => {
+    ctx.fillStyle = "#e98a6b";
+    ctx.beginPath();
+    ctx.roundRect(0, 36, 1152, 429, [72, 72, 0, 0]);
+    ctx.fill();
+    ctx.fillStyle = "#f6b49a";
+    ctx.beginPath();
+    ctx.roundRect(0, 36, 1152, 40, [72, 72, 0, 0]);
+    ctx.fill();
+    ctx.fillStyle = "#c96a4e";
+    ctx.fillRect(0, 300, 1152, 15);
+    ctx.fillStyle = "#d9775a";
+    ctx.fillRect(0, 315, 1152, 150);
+    // Rivets in the top band's corners.
+    for (const x of [40, 1112]) {
+      ctx.beginPath();
+      ctx.arc(x, 150, 12, 0, Math.PI * 2);
+      ctx.fillStyle = "#fbd27b";
+      ctx.fill();
+    }
+  });
+}
+
+const buttonSize = { width: 316, height: 236 } as const;
+
+function buttonSocket(): Drawn {
+  return draw(buttonSize.width, buttonSize.height, (ctx) => {
+    ctx.beginPath();
+    ctx.ellipse(158, 150, 150, 80, 0, 0, Math.PI * 2);
+    ctx.fillStyle = "#3e4f5c";
+    ctx.fill();
+    ctx.beginPath();
+    ctx.ellipse(158, 140, 124, 62, 0, 0, Math.PI * 2);
+    ctx.fillStyle = "#1f2b33";
+    ctx.fill();
+  });
+}
+
+function plunger(top: string, side: string): Drawn {
+  return draw(buttonSize.width, buttonSize.height, (ctx) => {
+    ctx.fillStyle = side;
+    ctx.fillRect(42, 70, 232, 70);
+    ctx.beginPath();
+    ctx.ellipse(158, 140, 116, 56, 0, 0, Math.PI);
+    ctx.fill();
+    ctx.beginPath();
+    ctx.ellipse(158, 70, 116, 56, 0, 0, Math.PI * 2);
+    ctx.fillStyle = top;
+    ctx.fill();
+    ctx.beginPath();
+    ctx.ellipse(130, 56, 40, 16, -0.2, 0, Math.PI * 2);
+    ctx.fillStyle = "rgba(255, 255, 255, 0.55)";
+    ctx.fill();
+  });
+}
+
+/** The ring in front of the socket: it hides the plunger's foot as it sinks. */
+function buttonFront(): Drawn {
+  return draw(buttonSize.width, buttonSize.height, (ctx) => {
+    ctx.beginPath();
+    ctx.ellipse(158, 170, 152, 62, 0, 0, Math.PI);
+    ctx.ellipse(158, 150, 130, 40, 0, Math.PI, 0, true);
+    ctx.closePath();
+    ctx.fillStyle = "#5d7080";
+    ctx.fill();
+    ctx.strokeStyle = ink;
+    ctx.lineWidth = 6;
+    ctx.stroke();
+  });
+}
+
+function indicator(lit: boolean): Drawn {
+  return draw(184, 135, (ctx) => {
+    ctx.beginPath();
+    ctx.roundRect(6, 6, 172, 123, 40);
+    ctx.fillStyle = "#3e4f5c";
+    ctx.fill();
+    ctx.beginPath();
+    ctx.roundRect(22, 22, 140, 91, 30);
+    ctx.fillStyle = lit ? "#5fd17a" : "#9aa6ae";
+    ctx.fill();
+    ctx.beginPath();
+    ctx.ellipse(70, 46, 30, 12, -0.2, 0, Math.PI * 2);
+    ctx.fillStyle = lit ? "rgba(235, 255, 238, 0.8)" : "rgba(255, 255, 255, 0.35)";
+    ctx.fill();
+  });
+}
+
 const atlasNames = ["hatch-twinkle", "hatch-vapor", "hatch-mote"] as const;
 
 /** Every image, by name, in a fixed order. */
@@ -429,6 +524,13 @@ function images(): [string, Drawn][] {
     ["hatch-twinkle", atlas(twinkle)],
     ["hatch-vapor", atlas(vapor(seeded(0x7a90)))],
     ["hatch-mote", atlas(mote)],
+    ["deck", deck()],
+    ["button_socket", buttonSocket()],
+    ["button_plunger", plunger("#f4c24d", "#c88f00")],
+    ["exit_plunger", plunger("#8ab4f8", "#4f7fd0")],
+    ["button_front", buttonFront()],
+    ["indicator_green", indicator(true)],
+    ["indicator_gray", indicator(false)],
   );
   return list;
 }

@@ -165,12 +165,34 @@ describe("stand-in claw challenges", () => {
     expect((await records("map_challenge_items", "u6")).map((record) => record.session_id)).toEqual([id]);
   });
 
-  it.each([{}, { uid: "" }, { uid: "u7", drop_answers: -1 }, { uid: "u7", unavailable_spawn: 3 }])(
-    "refuses the switch %j",
-    async (body) => {
-      expect((await switches(body)).status).toBe(400);
-    },
-  );
+  it("issues a first unlock without a rarity when the player's switches say so", async () => {
+    const id = "5e0b1a2c-3d4e-4f50-9a6b-7c8d9e0f1a28";
+    await switches({ uid: "u8", first_unlock: true, omit_reward_rarity: true });
+    const started = await call(
+      "/map/items/spawn-bun/challenge",
+      { session_id: id, app_location: location },
+      "s8",
+      "u8",
+    );
+    const answer = await call(
+      `/map/item-challenges/${id}/commands`,
+      { action: "completed", round_id: started.session?.roundId },
+      "k8",
+      "u8",
+    );
+    const reward = answer.session?.receipt?.reward;
+    expect([reward?.templateCode, reward?.firstUnlock, reward?.rarity]).toEqual(["pearl", true, ""]);
+  });
+
+  it.each([
+    {},
+    { uid: "" },
+    { uid: "u7", drop_answers: -1 },
+    { uid: "u7", unavailable_spawn: 3 },
+    { uid: "u7", first_unlock: "yes" },
+  ])("refuses the switch %j", async (body) => {
+    expect((await switches(body)).status).toBe(400);
+  });
 });
 
 async function switches(body: unknown): Promise<Response> {

@@ -39,6 +39,10 @@ interface Session {
 interface PlayerSwitches {
   answersToDrop: number;
   readonly unavailableSpawns: Set<string>;
+  /** Issued items count as first unlocks, whatever the catalog says. */
+  firstUnlock: boolean;
+  /** Issued items leave their "rarity" out, as a receipt may. */
+  omitRarity: boolean;
 }
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -68,7 +72,7 @@ function idempotencyKey(context: AuthenticatedRequestContext): string {
 
 const roundIdOf = (session: Session) => `${session.sessionId}-round-${session.round}`;
 
-function sessionJson(session: Session, now: number, host: string): JsonObject {
+function sessionJson(session: Session, now: number, host: string, player: PlayerSwitches): JsonObject {
   const canRetry = session.status === "active" && session.roundStatus === "failed";
   return {
     session_id: session.sessionId,
@@ -81,11 +85,11 @@ function sessionJson(session: Session, now: number, host: string): JsonObject {
     price: session.price,
     next_price: canRetry ? (prices[session.round] ?? 60) : null,
     refunded: session.refunded,
-    receipt: session.roundStatus === "playing" ? null : receiptJson(session, now, host),
+    receipt: session.roundStatus === "playing" ? null : receiptJson(session, now, host, player),
   };
 }
 
-function receiptJson(session: Session, now: number, host: string): JsonObject {
+function receiptJson(session: Session, now: number, host: string, player: PlayerSwitches): JsonObject {
   const template = fixtureMapItems.find((candidate) => candidate.spawnId === session.spawnId)?.template;
   const reward =
     session.claimed && template !== undefined
@@ -96,11 +100,11 @@ function receiptJson(session: Session, now: number, host: string): JsonObject {
           template_name: template.name,
           display_name: template.name,
           item_type: template.itemType,
-          rarity: template.rarity,
+          ...(player.omitRarity ? {} : { rarity: template.rarity }),
           source_type: "map_challenge",
           obtained_at: new Date(now).toISOString(),
           asset: itemAssetJson(host, template),
-          first_unlock: !template.unlocked,
+          first_unlock: player.firstUnlock || !template.unlocked,
         }
       : undefined;
   return {
@@ -164,10 +168,12 @@ export function mapChallengeRoutes() {
   const sessions = new Map<string, Session>();
   const answers = new Map<string, JsonObject>();
   const switches = new Map<string, PlayerSwitches>();
+  const sessionJsonOf = (session: Session, context: AuthenticatedRequestContext) =>
+    sessionJson(session, context.now(), hostOf(context), switchesOf(session.uid));
   const switchesOf = (uid: string): PlayerSwitches => {
     let found = switches.get(uid);
     if (found === undefined) {
-      found = { answersToDrop: 0, unavailableSpawns: new Set() };
+      found = { answersToDrop: 0, unavailableSpawns: new Set(), firstUnlock: false, omitRarity: false };
       switches.set(uid, found);
     }
     return found;
@@ -220,7 +226,7 @@ export function mapChallengeRoutes() {
         if (existing.uid !== context.user.uid || existing.spawnId !== spawnId) {
           throw new ApiError(409, "MAP_CHALLENGE_ALREADY_STARTED", "The session id is taken.");
         }
-        return answer(context, logged, key, sessionJson(existing, context.now(), hostOf(context)));
+        return answer(context, logged, key, sessionJsonOf(existing, context));
       }
       const item = fixtureMapItems.find((candidate) => candidate.spawnId === spawnId);
       if (
@@ -247,10 +253,10 @@ export function mapChallengeRoutes() {
         appLocationId,
       };
       sessions.set(sessionId, session);
-      return answer(context, logged, key, sessionJson(session, context.now(), hostOf(context)));
+      return answer(context, logged, key, sessionJsonOf(session, context));
     }),
     authenticatedRoute("GET", "/v1/map/item-challenges/:sessionId", (context) =>
-      ok(sessionJson(owned(context, context.params.sessionId ?? ""), context.now(), hostOf(context))),
+      ok(sessionJsonOf(owned(context, context.params.sessionId ?? ""), context)),
     ),
     authenticatedRoute("POST", "/v1/map/item-challenges/:sessionId/commands", async (context) => {
       const key = idempotencyKey(context);
@@ -271,7 +277,7 @@ export function mapChallengeRoutes() {
           template_code: template?.code ?? "",
         });
       }
-      const data = sessionJson(session, context.now(), hostOf(context));
+      const data = sessionJsonOf(session, context);
       answers.set(`${session.sessionId}|${key}`, data);
       return answer(context, logged, key, data);
     }),
@@ -279,7 +285,8 @@ export function mapChallengeRoutes() {
     // Test-only, per player ({"uid"} required, so tests side by side never meet):
     // {"drop_answers": N} carries the player's next N starts and commands out and
     // drops their answers; {"unavailable_spawn": id} makes that item unavailable
-    // to the player, so a round played for it is refunded.
+    // to the player, so a round played for it is refunded; {"first_unlock": true} makes the
+    // player's issued items first unlocks and {"omit_reward_rarity": true} leaves their rarity out.
     publicRoute("POST", "/__test/map-challenges/switches", ({ body }) => {
       const uid = isJsonObject(body) ? body.uid : undefined;
       if (typeof uid !== "string" || uid === "")
@@ -299,6 +306,14 @@ export function mapChallengeRoutes() {
         }
         player.unavailableSpawns.add(spawn);
       }
+      const flag = (key: string): boolean | undefined => {
+        const value = isJsonObject(body) ? body[key] : undefined;
+        if (value === undefined) return undefined;
+        if (typeof value !== "boolean") throw invalidArgument(key, `${key} must be true or false.`);
+        return value;
+      };
+      player.firstUnlock = flag("first_unlock") ?? player.firstUnlock;
+      player.omitRarity = flag("omit_reward_rarity") ?? player.omitRarity;
       return ok({ drop_answers: player.answersToDrop, unavailable_spawns: [...player.unavailableSpawns] });
     }),
   ];

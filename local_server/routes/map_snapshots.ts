@@ -1,5 +1,6 @@
 import { ApiError, errorCodes } from "../api_error";
-import { itemTemplateOf } from "../item_fixtures";
+import { itemAssetJson, itemTemplateOf } from "../item_fixtures";
+import { hostOf } from "./item_catalog";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import { authenticatedRoute, ok } from "../route";
 
@@ -108,8 +109,14 @@ export function fixtureMapItem(
   item: (typeof items)[number],
   viewer: { latitude: number; longitude: number },
   nowMs: number,
+  /** The server's host, for the main image of a claw item the client plays for. */
+  host?: string,
 ): JsonObject {
   const position = at(item.north, item.east);
+  const mainImage: JsonObject =
+    host !== undefined && item.challenge
+      ? { main_image_url: itemAssetJson(host, item.template).main_image_url ?? null }
+      : {};
   return {
     spawn_id: item.spawnId,
     map_challenge: item.challenge ? { kind: "claw_machine" } : null,
@@ -127,6 +134,7 @@ export function fixtureMapItem(
     rarity_icon_key: `rarity_${item.template.rarity.toLowerCase()}`,
     map_image_visual: fixtureMapItemVisual,
     content_version: 1,
+    ...mainImage,
   };
 }
 
@@ -138,10 +146,11 @@ const publication = {
 
 export function mapSnapshotRoutes() {
   return [
-    authenticatedRoute("POST", "/v1/map/items/snapshot", ({ body, now }) => {
+    authenticatedRoute("POST", "/v1/map/items/snapshot", (context) => {
+      const { body, now } = context;
       const location = appLocation(body);
       return ok({
-        items: items.map((item) => fixtureMapItem(item, location, now())),
+        items: items.map((item) => fixtureMapItem(item, location, now(), hostOf(context))),
         server_time: new Date(now()).toISOString(),
         snapshot_id: `items-${location.id}`,
         cursor: `${Math.floor(now())}-0`,

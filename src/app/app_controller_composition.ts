@@ -79,6 +79,8 @@ export interface AppControllerComposition {
   readonly connectivity?: Connectivity;
   /** The interactive Google sign-in; none leaves Google sign-in failing with its generic text. */
   readonly googleSignIn?: GoogleSignInPlatform;
+  /** Every claw round's generator starts from this seed (a development test setting); random otherwise. */
+  readonly clawSeed?: number | undefined;
 }
 
 /**
@@ -172,7 +174,7 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
       mapCollectionCoordinator: (options) => signedIn().mapCollectionCoordinator(options),
       currencyStore: (options) => signedIn().currencyStore(options),
       foodStore: (options) => signedIn().foodStore(options),
-      clawEngine: (rarityCode) => clawEngineBehind(clawMachine, rarityCode),
+      clawEngine: (rarityCode) => clawEngineBehind(clawMachine, rarityCode, composition.clawSeed),
       resourcePackManager: (options) =>
         new ResourcePackManager({
           api: options.api.app,
@@ -228,11 +230,15 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
  * sent, and the load begins for the next try. Each round draws its pile and
  * start from a generator of its own.
  */
-function clawEngineBehind(door: LazyDoor<typeof ClawMachineDoor>, rarityCode: string): ClawEngine {
+function clawEngineBehind(
+  door: LazyDoor<typeof ClawMachineDoor>,
+  rarityCode: string,
+  seed: number | undefined,
+): ClawEngine {
   const module = door.loaded;
   if (module === undefined) {
     door.prefetch();
     throw new StateError("The claw machine has not loaded yet.");
   }
-  return new module.ClawEngine(rarityCode, new SeededRandom(Math.floor(Math.random() * 2 ** 32)));
+  return new module.ClawEngine(rarityCode, new SeededRandom(seed ?? Math.floor(Math.random() * 2 ** 32)));
 }

@@ -42,6 +42,12 @@ import { HistoryBackNavigation } from "../platform/back_navigation";
 import { SharedBackNavigation, sharedBackNavigationProvider } from "../core/navigation/navigation_providers";
 import { installSpriteClockEnvironment } from "../core/scene_motion/sprite_animation_clock";
 import { nubiMapPlatformProvider, type NubiMapPlatform } from "../features/map/runtime/nubi_map_platform";
+import {
+  clawScreenPlatformProvider,
+  type ClawScreenPlatform,
+} from "../features/claw_machine/claw_screen_platform";
+import { AcquisitionOrientationController } from "../core/orientation/acquisition_orientation_controller";
+import { BrowserScreenOrientationService } from "../platform/browser_screen_orientation_service";
 import type { MainTutorialSessionStore } from "../features/tutorial";
 import { tutorialSessionObserverProvider } from "../features/tutorial/tutorial_session_observer";
 import type { NubiLiveMap, NubiMapLibreController } from "../features/map";
@@ -96,6 +102,18 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
   const airshipCatalog = new AirshipCatalog({ files: appSupportFiles, downloader, decoder: imageDecoder });
   // The live map's code comes with the main shell's, through the shell's door.
   const mapComposition = new LazyDoor(() => import("./browser_map_composition"));
+  // The claw screens' composition comes with the main shell's code too.
+  const clawComposition = new LazyDoor(() => import("./browser_claw_composition"));
+  let clawPlatform: ClawScreenPlatform | undefined;
+  const liveClawPlatform = (): ClawScreenPlatform | undefined =>
+    (clawPlatform ??= clawComposition.loaded?.browserClawPlatform({
+      clock,
+      frames,
+      lifecycle,
+      imageDecoder,
+      logger: () => NubiDiagnostics.instance?.logger,
+    }));
+  AcquisitionOrientationController.install(BrowserScreenOrientationService.forBrowser());
   const development = runtimeConfig.environment === "development";
   let mapPlatform: NubiMapPlatform | undefined;
   const liveMapPlatform = (): NubiMapPlatform => {
@@ -152,7 +170,9 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
       ...browserStorageOverrides(),
       appDoorsProvider.overrideWithValue({
         mainShell: new LazyDoor(() =>
-          Promise.all([import("../features/shell"), mapComposition.load()]).then(([shell]) => shell),
+          Promise.all([import("../features/shell"), mapComposition.load(), clawComposition.load()]).then(
+            ([shell]) => shell,
+          ),
         ),
         realtimeClients: new LazyDoor(() => import("./realtime_channel_clients")),
         clawMachine: new LazyDoor(() => import("../features/claw_machine")),
@@ -170,6 +190,7 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
       ),
       // Read by the map screen only, which is in the shell: its code has loaded by then.
       nubiMapPlatformProvider.overrideWith(liveMapPlatform),
+      clawScreenPlatformProvider.overrideWith(liveClawPlatform),
       ...(development ? [tutorialSessionObserverProvider.overrideWithValue(observeTutorialSession)] : []),
       ...platformServiceOverrides({
         clock,
@@ -193,6 +214,7 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
         authGateway: () => FirebaseJsAuthGateway.forApp(getApp()),
         googleSignIn: new FirebasePopupGoogleSignIn(() => firebaseAuthFor(getApp())),
         connectivity: new BrowserConnectivity(window),
+        ...(development ? { clawSeed: clawSeedSetting(location.search) } : {}),
         contentPacks: {
           files: appSupportFiles,
           downloader,
@@ -205,6 +227,13 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
     ],
     exposeContainer: development ? exposeForEndToEndTests : undefined,
   });
+}
+
+/** The claw rounds' seed of a development page's "nubi_claw_seed" query, for the end-to-end tests. */
+function clawSeedSetting(search: string): number | undefined {
+  const text = new URLSearchParams(search).get("nubi_claw_seed");
+  if (text === null || !/^\d{1,9}$/.test(text)) return undefined;
+  return Number(text);
 }
 
 // The live map and map controller last created, for the development probe.

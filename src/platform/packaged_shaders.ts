@@ -1,11 +1,12 @@
-// The shaders shipped in the app package, by asset path.
-const packagedShaders: Readonly<Record<string, string>> = {
-  "shaders/base_item_outline.frag": new URL("../../assets/shaders/base_item_outline.frag", import.meta.url)
-    .href,
-  "shaders/mesh.vert": new URL("../../assets/shaders/mesh.vert", import.meta.url).href,
-  "shaders/mesh.frag": new URL("../../assets/shaders/mesh.frag", import.meta.url).href,
-  "shaders/nubi_decal.frag": new URL("../../assets/shaders/nubi_decal.frag", import.meta.url).href,
-};
+// The shaders shipped in the app package, by asset path. Served as files, never
+// inlined as data: URLs, which the page's content security policy does not let fetch.
+const served = import.meta.glob<string>(
+  ["/assets/shaders/base_item_outline.frag", "/assets/shaders/mesh.vert", "/assets/shaders/mesh.frag", "/assets/shaders/nubi_decal.frag"],
+  { eager: true, query: "?url&no-inline", import: "default" },
+);
+const packagedShaders: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(served).map(([path, url]) => [path.replace("/assets/", ""), url]),
+);
 
 /** The source text of a packaged shader; rejects for an unknown path or a failed load. */
 export async function loadPackagedShader(path: string): Promise<string> {

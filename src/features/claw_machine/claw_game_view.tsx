@@ -21,6 +21,10 @@ export interface ClawGameViewProps {
   readonly layers: LayerSurfaceFactory;
   /** The owner holds the game while an outcome is reported. */
   readonly held?: boolean;
+  /** The owner hides the game (a landscape screen): frozen as in the background. */
+  readonly suspended?: boolean;
+  /** The owner's insets in place of the window's safe area. */
+  readonly insets?: NubiEdgeInsets | undefined;
   readonly label: string;
   readonly className?: string;
 }
@@ -34,6 +38,8 @@ export function ClawGameView({
   windowMetrics,
   layers,
   held = false,
+  suspended = false,
+  insets,
   label,
   className,
 }: ClawGameViewProps) {
@@ -42,18 +48,22 @@ export function ClawGameView({
       const metrics = windowMetrics.current;
       const padding = metrics.padding;
       game.pixelRatio = metrics.devicePixelRatio > 0 ? metrics.devicePixelRatio : 1;
-      game.insets = new NubiEdgeInsets(padding.left, padding.top, padding.right, padding.bottom);
+      game.insets = insets ?? new NubiEdgeInsets(padding.left, padding.top, padding.right, padding.bottom);
     };
     apply();
     return windowMetrics.subscribe(apply);
-  }, [game, windowMetrics]);
+  }, [game, windowMetrics, insets]);
 
   useEffect(() => {
     const apply = (state: AppLifecycleState) =>
-      game.setEnvironment({ backgrounded: !foreground(state), held, reducedMotion: frames.reducedMotion });
+      game.setEnvironment({
+        backgrounded: suspended || !foreground(state),
+        held,
+        reducedMotion: frames.reducedMotion,
+      });
     apply(lifecycle.state);
     return lifecycle.subscribe(apply);
-  }, [game, lifecycle, frames, held]);
+  }, [game, lifecycle, frames, held, suspended]);
 
   return (
     <GameWidget

@@ -95,3 +95,30 @@ export {
   type ClawRevealOptions,
 } from "./claw_game";
 export { ClawGameView, type ClawGameViewProps } from "./claw_game_view";
+export {
+  ClawAttempts,
+  ClawDeck,
+  ClawMachineButton,
+  clawControlImages,
+  clawDeckCells,
+  type ClawDeckCell,
+} from "./claw_machine_controls";
+export {
+  ClawSceneView,
+  clawSceneInsets,
+  type ClawScenePlatform,
+  type ClawSceneViewProps,
+} from "./claw_scene_view";
+export { clawSceneValues, clawBackGestureLeaves, type ClawSceneValues } from "./claw_scene_values";
+export { ClawResult, ClawResultView, ClawCatalogContent } from "./claw_result";
+export { ClawRewardContent, type ClawCatalogReader } from "./claw_reward_content";
+export { ClawScreen, type ClawScreenProps } from "./claw_screen";
+export { ClawScreenState, type ClawScreenConfig } from "./claw_screen_state";
+export { clawScreenPlatformProvider, type ClawScreenPlatform } from "./claw_screen_platform";
+export { AcquisitionOrientationScope, useAcquisitionOrientationShown } from "./acquisition_orientation_scope";
+export { TutorialClawScreen, type TutorialClawScreenProps } from "./tutorial_claw_screen";
+export {
+  TutorialClawScreenState,
+  tutorialClawTexts,
+  type TutorialClawResult,
+} from "./tutorial_claw_screen_state";

@@ -36,6 +36,7 @@ export {
 export type { ItemImageProvider } from "./item_image_providers";
 export { ItemVisualStyle, itemRarityOf, itemVisualStyleFor } from "./item_visual_style";
 export { ItemLineageStrip, lineageLevels } from "./item_lineage_strip";
+export { ItemCatalogStory } from "./item_story_text";
 export { ItemUndiscoveredLook } from "./item_silhouette";
 export { CatalogBookTile, CatalogItemTile } from "./catalog_tiles";
 export { ItemsScreen } from "./items_screen";

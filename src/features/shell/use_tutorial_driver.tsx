@@ -9,6 +9,7 @@ import { MainDestination } from "./main_destination";
 import { useNubiToastHost } from "./nubi_snackbar_host";
 import type { ShellNavigation } from "./shell_navigation";
 import type { ShellTutorial } from "./shell_tutorial";
+import { tutorialClawRoute } from "./tutorial_claw_route";
 import { tutorialControllerHooks } from "./tutorial_controller_hooks";
 import { TutorialSceneDriver, type TutorialSceneRoutes } from "./tutorial_scene_driver";
 
@@ -52,7 +53,7 @@ export function useTutorialDriver(options: {
     const hooks = tutorialControllerHooks(controller);
     const shell = options.shell;
     const routes: TutorialSceneRoutes = {
-      claw: () => practiceRoute("/tutorial/claw"),
+      claw: () => tutorialClawRoute(options.tutorial),
       base: () => shell.destinationRoute(MainDestination.base, false, false),
       quests: () => shell.destinationRoute(MainDestination.quests, false, false),
       npc: () => practiceRoute("/tutorial/npc", { opaque: false }),

@@ -8,6 +8,7 @@ export {
   type TutorialProgressSource,
 } from "./main_tutorial_session_store";
 export type { MainTutorialSession } from "./main_tutorial_session";
+export type { MainTutorialPracticeSession } from "./main_tutorial_practice_session";
 export { tutorialAction, tutorialActionEnabled } from "./tutorial_action";
 export { TutorialFlow, TutorialRunMode } from "./tutorial_flow";
 export { tutorialHostProvider, tutorialProgressRepositoryProvider, type TutorialHost } from "./tutorial_host";

@@ -26,7 +26,7 @@ import {
 } from "../../core/api/models/tutorial_models";
 import { NubiApiError } from "../../core/api/nubi_api_error";
 import type { NubiLogger } from "../../core/diagnostics/nubi_logger";
-import type { MainTutorialSession } from "./main_tutorial_session";
+import type { MainTutorialPracticeSession } from "./main_tutorial_practice_session";
 import { TutorialFlow, TutorialRunMode } from "./tutorial_flow";
 import { TutorialPracticeState } from "./tutorial_practice_state";
 import type { TutorialProgressRepository } from "./tutorial_progress_repository";
@@ -197,7 +197,7 @@ export interface MainTutorialSessionOptions {
 /** The guided tutorial's session: a store with one owner, the main shell. */
 export class MainTutorialSessionStore
   extends SnapshotStore<TutorialSessionSnapshot>
-  implements MainTutorialSession
+  implements MainTutorialPracticeSession
 {
   private readonly options: MainTutorialSessionOptions;
 

@@ -26,6 +26,7 @@ import {
   socialStoreProvider,
 } from "../../social";
 import { TutorialTarget, TutorialTargetKey, TutorialTargets } from "../../tutorial";
+import { AcquisitionOrientationScope, ClawScreen, clawScreenPlatformProvider } from "../../claw_machine";
 import { showBaseEntranceProfile } from "../entrances/base_entrance_profile";
 import { pushBaseVisitRoute } from "../entrances/base_visit_route";
 import { mapArrivalWorldVisible, type MapArrivalController } from "../runtime/map_arrival_controller";
@@ -341,6 +342,7 @@ function MapScreenBody(props: MapScreenProps & { readonly runtime: MapScreenRunt
           onRetry={() => (entrances.loadFailed ? actions.beginEntrancePlacement() : state.refreshEntrances())}
         />
       )}
+      <MapClawLayer />
       {placing && (
         <NubiPopScope canPop={false} onPopInvoked={(didPop) => !didPop && runtime.entrances.cancel()}>
           <BaseEntranceFooter
@@ -353,6 +355,32 @@ function MapScreenBody(props: MapScreenProps & { readonly runtime: MapScreenRunt
         </NubiPopScope>
       )}
     </>
+  );
+}
+
+/** The full-screen claw machine over the map while a map item is being played for. */
+function MapClawLayer(): ReactNode {
+  const app = useProvider(appControllerProvider);
+  const platform = useProvider(clawScreenPlatformProvider);
+  const session = useAppState((appState) => appState.mapItemAcquisitionSession);
+  const claimPending = useAppState((appState) => appState.mapItemClaimPending);
+  const gold = useAppState((appState) => appState.bootstrap?.wallet.gold);
+  if (session === undefined || platform === undefined) return null;
+  return (
+    <AcquisitionOrientationScope controller={platform.orientation} logger={platform.logger}>
+      <ClawScreen
+        key={session.challenge.roundId}
+        session={session}
+        claimPending={claimPending}
+        onFinished={() => void app.completeMapItemChallenge()}
+        onClose={() => void app.closeMapItemPopup()}
+        onRetryResolution={() => void app.retryMapItemChallengeResolution()}
+        onRetryGame={() => void app.retryClawGame()}
+        goldBalance={gold}
+        loadCatalogDetail={(code) => app.loadCatalogDetail(code)}
+        platform={platform}
+      />
+    </AcquisitionOrientationScope>
   );
 }
 

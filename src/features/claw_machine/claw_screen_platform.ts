@@ -1,0 +1,26 @@
+// What the claw screens stand on besides the app controller: the scene
+// view's platform pieces, the challenge's asset loader, haptics, the item
+// image reader, the orientation lock and the log. app/ composes it; without
+// one the screens show their image-load notice.
+
+import { provider } from "../../base/state/provider_container";
+import type { NubiLogger } from "../../core/diagnostics/nubi_logger";
+import type { AcquisitionOrientationController } from "../../core/orientation/acquisition_orientation_controller";
+import type { HapticFeedback } from "../../platform/haptics";
+import type { ClawImageProvider } from "./claw_assets";
+import type { ClawAssetsLoader } from "./claw_game";
+import type { ClawScenePlatform } from "./claw_scene_view";
+
+export interface ClawScreenPlatform extends ClawScenePlatform {
+  readonly loadAssets: ClawAssetsLoader;
+  readonly haptics: HapticFeedback;
+  /** An item's image at its address, read and decoded when the game loads it. */
+  readonly itemImage: (url: string) => ClawImageProvider;
+  readonly orientation: () => AcquisitionOrientationController;
+  readonly logger: () => Pick<NubiLogger, "warning"> | undefined;
+}
+
+export const clawScreenPlatformProvider = provider<ClawScreenPlatform | undefined>(
+  "clawScreenPlatform",
+  () => undefined,
+);
