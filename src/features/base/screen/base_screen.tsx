@@ -12,6 +12,7 @@ import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
 import { NubiColor } from "../../../design_system/nubi_color";
 import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
+import { BaseGlyphs } from "../../../design_system/presentation/features/base/base_glyphs";
 import { NubiLayout } from "../../../design_system/nubi_layout";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { useNubiFrames } from "../../../design_system/nubi_motion_scope";
@@ -217,7 +218,7 @@ function BaseFailure(props: { readonly failure: BaseFailureView; readonly runtim
   return (
     <div className={styles.failure} data-key="base-failure" data-icon={failure.icon}>
       <NubiGlyphView
-        icon={failure.icon === "offline" ? NubiGlyphs.cloudOff : NubiGlyphs.errorOutline}
+        icon={failure.icon === "offline" ? BaseGlyphs.cloudOff : NubiGlyphs.errorOutline}
         size={48}
       />
       <p className={styles.failureText}>{failure.message}</p>

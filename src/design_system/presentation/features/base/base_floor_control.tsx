@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useAppAudio, withButtonSound } from "../../../button_sound";
 import { NubiBorderRadius, nubiHudPanelDecoration } from "../../../nubi_decoration";
-import { NubiGlyphs } from "../../../nubi_glyph";
+import { BaseGlyphs } from "./base_glyphs";
 import { NubiGlyphView } from "../../../widgets/nubi_glyph_view";
 import { NubiSpinner } from "../../../widgets/nubi_spinner";
 import styles from "./base_floor_control.module.css";
@@ -123,7 +123,7 @@ export function BaseFloorControl(props: BaseFloorControlProps) {
             {props.adding ? (
               <NubiSpinner size={18} strokeWidth={2} />
             ) : (
-              <NubiGlyphView icon={NubiGlyphs.add} size={24} />
+              <NubiGlyphView icon={BaseGlyphs.add} size={24} />
             )}
           </button>
         )}

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useAppAudio, withButtonSound } from "../../../button_sound";
-import { NubiGlyphs } from "../../../nubi_glyph";
+import { BaseGlyphs } from "./base_glyphs";
 import { NubiKitGlyphs } from "../../../nubi_kit_glyphs";
 import { NubiHudIconButton } from "../../../widgets/nubi_hud_icon_button";
 import styles from "./base_placement_controls.module.css";
@@ -110,7 +110,7 @@ export function BasePlacementControls(props: BasePlacementControlsProps) {
         place(
           "move",
           <NubiHudIconButton
-            icon={NubiGlyphs.openWith}
+            icon={BaseGlyphs.openWith}
             tooltip="重新移動"
             size={basePlacementButtonSize}
             shape="roundedRectangle"
@@ -123,7 +123,7 @@ export function BasePlacementControls(props: BasePlacementControlsProps) {
         place(
           "rotate",
           <NubiHudIconButton
-            icon={NubiGlyphs.rotateRight}
+            icon={BaseGlyphs.rotateRight}
             tooltip="切換面向"
             size={basePlacementButtonSize}
             shape="roundedRectangle"
