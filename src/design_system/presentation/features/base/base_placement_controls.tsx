@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useAppAudio, withButtonSound } from "../../../button_sound";
 import { BaseGlyphs } from "./base_glyphs";
+import type { NubiGlyphIcon } from "../../../nubi_glyph";
 import { NubiKitGlyphs } from "../../../nubi_kit_glyphs";
 import { NubiHudIconButton } from "../../../widgets/nubi_hud_icon_button";
 import styles from "./base_placement_controls.module.css";
@@ -60,78 +61,82 @@ export function basePlacementChipOrigin(anchor: { readonly x: number; readonly y
 /** The buttons laid around an item that waits for the player's decision. */
 export function BasePlacementControls(props: BasePlacementControlsProps) {
   const audio = useAppAudio();
-  const place = (
-    name: BasePlacementButtonName,
-    button: ReactNode,
-    wrapper: BasePlacementButtonWrapper | undefined,
-  ) => {
-    const origin = basePlacementButtonOrigin(name, props.anchor);
-    return (
-      <div
-        key={name}
-        className={styles.slot}
-        data-placement-button={name}
-        style={{ left: origin.left, top: origin.top }}
-      >
-        {wrapper?.(button) ?? button}
-      </div>
-    );
-  };
+  const buttons: readonly {
+    readonly name: BasePlacementButtonName;
+    readonly icon: NubiGlyphIcon;
+    readonly label: string;
+    readonly key: string;
+    readonly shown: boolean;
+    readonly onPressed: (() => void) | undefined;
+    readonly wrapper: BasePlacementButtonWrapper | undefined;
+  }[] = [
+    {
+      name: "cancel",
+      icon: NubiKitGlyphs.close,
+      label: props.cancelLabel,
+      key: "base-placement-cancel",
+      shown: true,
+      onPressed: props.onCancel,
+      wrapper: props.wrapCancel,
+    },
+    {
+      name: "confirm",
+      icon: NubiKitGlyphs.check,
+      label: "確認放置",
+      key: "base-placement-confirm",
+      shown: true,
+      onPressed: props.onConfirm,
+      wrapper: props.wrapConfirm,
+    },
+    {
+      name: "move",
+      icon: BaseGlyphs.openWith,
+      label: "重新移動",
+      key: "base-placement-move",
+      shown: props.moveOffered,
+      onPressed: props.onMove,
+      wrapper: props.wrapMove,
+    },
+    {
+      name: "rotate",
+      icon: BaseGlyphs.rotateRight,
+      label: "切換面向",
+      key: "base-placement-rotate",
+      shown: props.rotateOffered,
+      onPressed: props.onRotate,
+      wrapper: props.wrapRotate,
+    },
+  ];
   const chip = basePlacementChipOrigin(props.anchor);
   const onMovementChange = props.onMovementChange;
   return (
     <div className={styles.layer} data-key="base-placement-controls">
-      {place(
-        "cancel",
-        <NubiHudIconButton
-          icon={NubiKitGlyphs.close}
-          tooltip={props.cancelLabel}
-          size={basePlacementButtonSize}
-          shape="roundedRectangle"
-          dataKey="base-placement-cancel"
-          onPressed={props.onCancel}
-        />,
-        props.wrapCancel,
-      )}
-      {place(
-        "confirm",
-        <NubiHudIconButton
-          icon={NubiKitGlyphs.check}
-          tooltip="確認放置"
-          size={basePlacementButtonSize}
-          shape="roundedRectangle"
-          active
-          dataKey="base-placement-confirm"
-          onPressed={props.onConfirm}
-        />,
-        props.wrapConfirm,
-      )}
-      {props.moveOffered &&
-        place(
-          "move",
-          <NubiHudIconButton
-            icon={BaseGlyphs.openWith}
-            tooltip="重新移動"
-            size={basePlacementButtonSize}
-            shape="roundedRectangle"
-            dataKey="base-placement-move"
-            onPressed={props.onMove}
-          />,
-          props.wrapMove,
-        )}
-      {props.rotateOffered &&
-        place(
-          "rotate",
-          <NubiHudIconButton
-            icon={BaseGlyphs.rotateRight}
-            tooltip="切換面向"
-            size={basePlacementButtonSize}
-            shape="roundedRectangle"
-            dataKey="base-placement-rotate"
-            onPressed={props.onRotate}
-          />,
-          props.wrapRotate,
-        )}
+      {buttons
+        .filter((button) => button.shown)
+        .map((button) => {
+          const origin = basePlacementButtonOrigin(button.name, props.anchor);
+          const view = (
+            <NubiHudIconButton
+              icon={button.icon}
+              tooltip={button.label}
+              size={basePlacementButtonSize}
+              shape="roundedRectangle"
+              active={button.name === "confirm"}
+              dataKey={button.key}
+              onPressed={button.onPressed}
+            />
+          );
+          return (
+            <div
+              key={button.name}
+              className={styles.slot}
+              data-placement-button={button.name}
+              style={{ left: origin.left, top: origin.top }}
+            >
+              {button.wrapper?.(view) ?? view}
+            </div>
+          );
+        })}
       {props.movementOffered && (
         <div
           className={styles.chip}
