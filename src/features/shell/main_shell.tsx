@@ -306,7 +306,7 @@ const shellPages: ShellPages = {
     ) : destination === MainDestination.stickers ? (
       <StickerHandbookScreen backLabel={options.backLabel} onBack={options.onBack} />
     ) : destination === MainDestination.base ? (
-      <BaseScreen statusLine={NubiStatusMessage} />
+      <BaseScreen statusLine={NubiStatusMessage} onBack={options.onBack} />
     ) : destination === MainDestination.profile ? (
       <MapDestinationPage
         title={destination.title}

@@ -14,12 +14,14 @@ import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
 import { BaseGlyphs } from "../../../design_system/presentation/features/base/base_glyphs";
 import { NubiLayout } from "../../../design_system/nubi_layout";
+import { useNubiPageRoute } from "../../../design_system/nubi_page_route_scope";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { useNubiFrames } from "../../../design_system/nubi_motion_scope";
 import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
 import { useNubiAppLifecycle } from "../../../design_system/nubi_view_scopes";
 import { ActionButton } from "../../../design_system/widgets/action_button";
 import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
+import { NubiHudIconButton } from "../../../design_system/widgets/nubi_hud_icon_button";
 import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
 import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
 import { useBoxSize } from "../../../design_system/widgets/use_box_size";
@@ -88,6 +90,8 @@ export interface BaseScreenProps {
   readonly visitOwnerId?: string | undefined;
   readonly statusLine: BaseStatusLineView;
   readonly environment?: BaseSceneEnvironment;
+  /** The way back; without it the back closes the route under the screen's pop rule. */
+  readonly onBack?: (() => void) | undefined;
 }
 
 /** The full-screen page of one base: the own base without a visit id. */
@@ -128,7 +132,13 @@ export function BaseScreen(props: BaseScreenProps) {
   const runtime = useRuntime(create);
   if (runtime === undefined) return <div className={styles.page} data-key="base-screen" />;
   return (
-    <BaseScreenPage runtime={runtime} statusLine={props.statusLine} frames={frames} lifecycle={lifecycle} />
+    <BaseScreenPage
+      runtime={runtime}
+      statusLine={props.statusLine}
+      frames={frames}
+      lifecycle={lifecycle}
+      onBack={props.onBack}
+    />
   );
 }
 
@@ -137,8 +147,12 @@ function BaseScreenPage(props: {
   readonly statusLine: BaseStatusLineView;
   readonly frames: FrameScheduler | undefined;
   readonly lifecycle: AppLifecycle | undefined;
+  readonly onBack: (() => void) | undefined;
 }) {
   const { runtime } = props;
+  const route = useNubiPageRoute();
+  const back = props.onBack ?? (() => route?.maybePop());
+  const media = useNubiMedia();
   const view = useStore(runtime.view, (snapshot) => snapshot);
   const StatusLine = props.statusLine;
   const background = NubiColor.argb(view.backgroundColor).toCss();
@@ -207,6 +221,20 @@ function BaseScreenPage(props: {
           />
         ))}
         {body}
+        {/* The way back until the HUD's exit takes its place. */}
+        <div
+          className={styles.back}
+          style={{ left: NubiLayout.mapOrnamentLeftInset(media), top: NubiLayout.primaryPageTopInset(media) }}
+        >
+          <NubiHudIconButton
+            icon={NubiGlyphs.arrowBack}
+            tooltip="返回地圖"
+            size={44}
+            shape="roundedRectangle"
+            dataKey="return-to-map-button"
+            onPressed={back}
+          />
+        </div>
       </div>
     </NubiPopScope>
   );
