@@ -177,6 +177,22 @@ describe("the stand-in's base editing", () => {
     stale.controller.dispose();
   });
 
+  it("fails the next own-base load once through the switch; the retry loads the base", async () => {
+    const client = await clientFor("base-load-1");
+    const controller = new BaseController({
+      gateway: new BaseRepository(client.base),
+      isOnline: () => true,
+      inventoryIdentity: () => new InventoryIdentity(undefined, 1),
+      ids,
+    });
+    await switches({ fail_next_base_load: true });
+    await controller.load();
+    expect(controller.snapshot.loadState).toBe("failed");
+    await controller.load({ discardChanges: true });
+    expect([controller.snapshot.loadState, controller.sceneWorld?.maximumLevel]).toEqual(["ready", 2]);
+    controller.dispose();
+  });
+
   it("refuses a command once through the switch and answers its repeat; a lost answer was still carried out", async () => {
     const { controller } = await controllerFor("base-edit-3");
     controller.beginEditing();

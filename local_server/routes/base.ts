@@ -453,13 +453,17 @@ export function baseRoutes(
   ];
 
   return [
-    authenticatedRoute("GET", "/v1/base", (context) =>
-      ok({
+    authenticatedRoute("GET", "/v1/base", (context) => {
+      if (switches.failNextBaseLoad) {
+        switches.failNextBaseLoad = false;
+        throw new ApiError(503, "SERVICE_UNAVAILABLE", "The base is busy.", { retryable: true });
+      }
+      return ok({
         base: configJson(),
         player: playerJson(context),
         state: stateJson(context, baseOf(context.user.uid)),
-      }),
-    ),
+      });
+    }),
 
     authenticatedRoute("PUT", "/v1/base", (context) => once(context, "replace", () => replace(context))),
 

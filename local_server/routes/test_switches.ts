@@ -8,9 +8,10 @@ import { ok, publicRoute } from "../route";
 // can be watched, and a map style request that fails once so the map's retry
 // can be pressed, and the next base command (a save, a floor addition or a
 // visit-settings save) refused with a 503 before it is carried out, or
-// carried out with its answer lost, and a nubi template answered for another
-// game version than the one asked for, and visits furnished with the world
-// scene benchmark's 200 items. PUT "/__test/switches" with the switches
+// carried out with its answer lost, the next own-base load refused with a 503,
+// and a nubi template answered for another game version than the one asked
+// for, and visits furnished with the world scene benchmark's 200 items. PUT
+// "/__test/switches" with the switches
 // to set.
 
 export class TestSwitches {
@@ -19,6 +20,8 @@ export class TestSwitches {
   slowContentDownload = false;
   /** Cleared by the style request it fails. */
   failNextMapStyle = false;
+  /** Cleared by the own-base load it refuses. */
+  failNextBaseLoad = false;
   /** Cleared by the base command it refuses. */
   failNextBaseWrite = false;
   /** Cleared by the base command whose answer it loses. */
@@ -34,6 +37,7 @@ export class TestSwitches {
       update_required: this.updateRequired,
       slow_content_download: this.slowContentDownload,
       fail_next_map_style: this.failNextMapStyle,
+      fail_next_base_load: this.failNextBaseLoad,
       fail_next_base_write: this.failNextBaseWrite,
       drop_next_base_write: this.dropNextBaseWrite,
       nubi_template_other_version: this.nubiTemplateOtherVersion,
@@ -47,6 +51,7 @@ const switchNames = new Set([
   "update_required",
   "slow_content_download",
   "fail_next_map_style",
+  "fail_next_base_load",
   "fail_next_base_write",
   "drop_next_base_write",
   "nubi_template_other_version",
@@ -71,6 +76,7 @@ export function testSwitchRoutes(switches: TestSwitches) {
         if (name === "maintenance") switches.maintenance = value;
         else if (name === "update_required") switches.updateRequired = value;
         else if (name === "slow_content_download") switches.slowContentDownload = value;
+        else if (name === "fail_next_base_load") switches.failNextBaseLoad = value;
         else if (name === "fail_next_base_write") switches.failNextBaseWrite = value;
         else if (name === "drop_next_base_write") switches.dropNextBaseWrite = value;
         else if (name === "nubi_template_other_version") switches.nubiTemplateOtherVersion = value;

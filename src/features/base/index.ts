@@ -252,3 +252,11 @@ export {
   useIsTopmostBase,
 } from "./state/base_visit_scope";
 export { BaseMaterialPreview, type BaseMaterialPreviewLoader } from "./scene/base_material_preview";
+export {
+  BaseScreen,
+  baseStandInEnvironment,
+  type BaseSceneEnvironment,
+  type BaseScreenProps,
+  type BaseStatusLineView,
+} from "./screen/base_screen";
+export { createBaseScreenRuntime, type BaseScreenRuntime } from "./screen/base_screen_runtime";

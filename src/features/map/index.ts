@@ -11,7 +11,11 @@ export { NubiMapRouteView, useNubiMapAvailable } from "./screen/nubi_map_route_v
 export { MapScreen, type MapScreenProps } from "./screen/map_screen";
 export type { MapNavigationActions } from "./screen/map_hud_overlay";
 export type { MapShopRequest } from "./screen/map_screen_state";
-export { pushBaseVisitRoute, baseVisitRouteName } from "./entrances/base_visit_route";
+export {
+  pushBaseVisitRoute,
+  baseVisitRouteName,
+  type BaseVisitPageBuilder,
+} from "./entrances/base_visit_route";
 export type { BaseVisitTarget } from "./entrances/base_visit_route";
 export { showBaseEntranceProfile } from "./entrances/base_entrance_profile";
 

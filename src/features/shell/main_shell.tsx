@@ -32,6 +32,7 @@ import {
 } from "../../design_system/widgets/nubi_notice_panel";
 import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
 import { BackpackScreen, BackpackScreenPosition, selectBackpackItems } from "../backpack";
+import { BaseScreen } from "../base";
 import { ItemsScreen, showItemDetailSheet } from "../items";
 import { StickerHandbookScreen } from "../social";
 import { ProfileScreen } from "../profile";
@@ -44,6 +45,7 @@ import {
 import { MainDestination, ShopPageRequest } from "./main_destination";
 import { MapScreenFrame, type ShellMapStartup } from "./map_screen_frame";
 import { SaleItemPickerScope, ShopScreen, type SaleItemPickers } from "../shop";
+import { NubiStatusMessage } from "./nubi_status_message";
 import { ShellGlyphs } from "./shell_glyphs";
 import { ShellNavigation, type ShellPages, type ShellRouteState } from "./shell_navigation";
 import { ShellTutorial, tutorialMenuStep } from "./shell_tutorial";
@@ -320,6 +322,8 @@ const shellPages: ShellPages = {
       <ItemsScreen backLabel={options.backLabel} onBack={options.onBack} />
     ) : destination === MainDestination.stickers ? (
       <StickerHandbookScreen backLabel={options.backLabel} onBack={options.onBack} />
+    ) : destination === MainDestination.base ? (
+      <BaseScreen statusLine={NubiStatusMessage} onBack={options.onBack} />
     ) : destination === MainDestination.profile ? (
       <MapDestinationPage
         title={destination.title}

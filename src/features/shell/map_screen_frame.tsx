@@ -1,6 +1,14 @@
 import { useCallback, useEffect, useMemo } from "react";
-import { type MapShopRequest, type MapStartupStatus, MapScreen, useNubiMapAvailable } from "../map";
+import { BaseScreen } from "../base";
+import {
+  type BaseVisitTarget,
+  type MapShopRequest,
+  type MapStartupStatus,
+  MapScreen,
+  useNubiMapAvailable,
+} from "../map";
 import { MainDestination, ShopPageRequest } from "./main_destination";
+import { NubiStatusMessage } from "./nubi_status_message";
 import styles from "./main_shell.module.css";
 
 /** The map's start-up report as the shell keeps it: ready, or its failure with a retry. */
@@ -60,6 +68,16 @@ export function MapScreenFrame(props: {
       menuEnabled={props.menuEnabled}
       onStartupChanged={onMapStartup === undefined ? undefined : onStartupChanged}
       startupCoveredByHost={props.mapStartupCovered}
+      visitPage={baseVisitPage}
     />
+  );
+}
+
+/** A visit from the map shows the visited base. */
+function baseVisitPage(target: BaseVisitTarget) {
+  return "entranceId" in target ? (
+    <BaseScreen entranceId={target.entranceId} statusLine={NubiStatusMessage} />
+  ) : (
+    <BaseScreen friendshipId={target.friendshipId} statusLine={NubiStatusMessage} />
   );
 }

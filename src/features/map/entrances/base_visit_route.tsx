@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { NubiRoute, type StackNavigator } from "../../../core/navigation/stack_navigator";
 import { NubiDestinationPage } from "../../../design_system/widgets/nubi_destination_page";
 
@@ -6,16 +7,23 @@ export type BaseVisitTarget = { readonly entranceId: string } | { readonly frien
 
 export const baseVisitRouteName = "/base/visit";
 
+/** The page of a visit; the shell hands in the one that shows the base screen. */
+export type BaseVisitPageBuilder = (target: BaseVisitTarget) => ReactNode;
+
 /**
  * Pushes the visit of another player's base as a full-screen dialog and
- * completes when it is closed. The base screen is not part of this build:
- * the page is its frame with the way back.
+ * completes when it is closed. Without a page builder the page is the
+ * visit's frame with the way back.
  */
-export async function pushBaseVisitRoute(navigator: StackNavigator, target: BaseVisitTarget): Promise<void> {
+export async function pushBaseVisitRoute(
+  navigator: StackNavigator,
+  target: BaseVisitTarget,
+  page?: BaseVisitPageBuilder,
+): Promise<void> {
   await navigator.push(
     new NubiRoute(
       { settings: { name: baseVisitRouteName, arguments: target }, fullscreenDialog: true },
-      () => <BaseVisitPage target={target} />,
+      () => (page === undefined ? <BaseVisitPage target={target} /> : page(target)),
     ),
   );
 }

@@ -28,7 +28,7 @@ import {
 import { TutorialTarget, TutorialTargetKey, TutorialTargets } from "../../tutorial";
 import { AcquisitionOrientationScope, ClawScreen, clawScreenPlatformProvider } from "../../claw_machine";
 import { showBaseEntranceProfile } from "../entrances/base_entrance_profile";
-import { pushBaseVisitRoute } from "../entrances/base_visit_route";
+import { pushBaseVisitRoute, type BaseVisitPageBuilder } from "../entrances/base_visit_route";
 import { mapArrivalWorldVisible, type MapArrivalController } from "../runtime/map_arrival_controller";
 import { entrancePlacementStepFailedMessage } from "../entrances/map_entrance_actions";
 import { MapHudOverlay, type MapNavigationActions } from "./map_hud_overlay";
@@ -74,6 +74,8 @@ export interface MapScreenProps {
   readonly navigation: MapNavigationActions;
   readonly openShop: (request: MapShopRequest) => void;
   readonly menuEnabled: boolean;
+  /** The page a base visit opens on; the shell places the base screen there. */
+  readonly visitPage?: BaseVisitPageBuilder | undefined;
 }
 
 /** The screen's runtime, made after mount so a strict-mode double render makes no second set. */
@@ -84,6 +86,7 @@ function useMapScreenRuntime(props: MapScreenProps): MapScreenRuntime | undefine
   const platform = useProvider(nubiMapPlatformProvider);
   const frames = useNubiFrames() ?? platform?.frames;
   const { rehearsal, arrivalController } = props;
+  const visitPage = useLatest(props.visitPage);
   const openShop = useLatest(props.openShop);
   // A new account or content runtime brings a new social store; the screen keeps asking the current one.
   const social = useLatest(useProvider(socialStoreProvider));
@@ -101,12 +104,28 @@ function useMapScreenRuntime(props: MapScreenProps): MapScreenRuntime | undefine
             deleteFriend: (friendshipId) => social.current.deleteFriend(friendshipId),
             refreshDetail: (friendshipId) => social.current.refreshDetail(friendshipId),
           },
-          pages: mapScreenPages(app, navigator, () => stack.current),
+          pages: mapScreenPages(
+            app,
+            navigator,
+            () => stack.current,
+            () => visitPage.current,
+          ),
           openShop: (request) => openShop.current(request),
           rehearsal,
           arrival: arrivalController,
         }),
-      [app, layerSettings, frames, social, navigator, stack, openShop, rehearsal, arrivalController],
+      [
+        app,
+        layerSettings,
+        frames,
+        social,
+        navigator,
+        stack,
+        openShop,
+        rehearsal,
+        arrivalController,
+        visitPage,
+      ],
     ),
   );
   const resumed = useNubiAppResumed();
@@ -121,6 +140,7 @@ function mapScreenPages(
   app: AppController,
   navigator: NubiModalNavigatorHandle,
   stack: () => StackNavigator | undefined,
+  visitPage: () => BaseVisitPageBuilder | undefined = () => undefined,
 ): MapScreenPages {
   return {
     showMapItemDetail: (item) =>
@@ -130,7 +150,7 @@ function mapScreenPages(
     showEntranceProfile: (entranceId) => showBaseEntranceProfile(navigator, entranceId),
     visitBase: (target) => {
       const navigatorNow = stack();
-      if (navigatorNow !== undefined) void pushBaseVisitRoute(navigatorNow, target);
+      if (navigatorNow !== undefined) void pushBaseVisitRoute(navigatorNow, target, visitPage());
     },
   };
 }

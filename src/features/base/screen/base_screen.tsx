@@ -1,0 +1,362 @@
+import { useCallback, useEffect, useMemo, useState, type ComponentType } from "react";
+import { ArgumentError } from "../../../base/errors/errors";
+import { useProvider } from "../../../base/state/provider_scope";
+import { useStore } from "../../../base/state/use_store";
+import { useRuntime } from "../../../base/state/use_runtime";
+import type { AppNotificationSeverity } from "../../../core/app_controller/app_notification";
+import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
+import { GameWidget } from "../../../core/game/game_widget";
+import { Vector2 } from "../../../core/game/vector2";
+import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
+import { NubiColor } from "../../../design_system/nubi_color";
+import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
+import { NubiGlyphs } from "../../../design_system/nubi_glyph";
+import { BaseGlyphs } from "../../../design_system/presentation/features/base/base_glyphs";
+import { NubiLayout } from "../../../design_system/nubi_layout";
+import { useNubiPageRoute } from "../../../design_system/nubi_page_route_scope";
+import { useNubiMedia } from "../../../design_system/nubi_media_scope";
+import { useNubiFrames } from "../../../design_system/nubi_motion_scope";
+import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
+import { useNubiAppLifecycle } from "../../../design_system/nubi_view_scopes";
+import { ActionButton } from "../../../design_system/widgets/action_button";
+import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
+import { NubiHudIconButton } from "../../../design_system/widgets/nubi_hud_icon_button";
+import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
+import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
+import { useBoxSize } from "../../../design_system/widgets/use_box_size";
+import type { AppLifecycle } from "../../../platform/app_lifecycle";
+import type { FrameScheduler } from "../../../platform/animation_frames";
+import type { RandomIds, SecureRandomInts } from "../../../platform/random_ids";
+import type { WindowMetrics, WindowMetricsSource } from "../../../platform/window_metrics";
+import { TutorialScope } from "../../tutorial";
+import { BaseVisualLoader } from "../scene/base_visual_loader";
+import { baseRepositoryProvider } from "../state/base_repository";
+import type { BaseGamePartsContext } from "./base_screen_game";
+import { createBaseScreenRuntime, type BaseScreenRuntime } from "./base_screen_runtime";
+import { baseEditorPanelHeight, baseHudPreviewControlBounds } from "./base_screen_sizes";
+import type { BaseFailureView } from "./base_screen_view";
+import { baseStandInGameParts } from "./base_standin_game_parts";
+import type { BaseGameParts } from "../game/base_game_parts";
+import styles from "./base_screen.module.css";
+
+const sceneLoadingColor = NubiColor.argb(0xff284936).toCss();
+
+/** One of the screen's status lines, mirrored into the app's toasts by the shell's component. */
+export type BaseStatusLineView = ComponentType<{
+  readonly message?: string | undefined;
+  readonly persistent?: boolean;
+  readonly severity?: AppNotificationSeverity;
+}>;
+
+/** How the screen's game gets its parts and its image loader; the app swaps in the drawn scene. */
+export interface BaseSceneEnvironment {
+  readonly createParts: (context: BaseGamePartsContext) => BaseGameParts;
+  readonly createVisualLoader: (resolver: ItemAssetResolver) => BaseVisualLoader;
+}
+
+/**
+ * Draws from the app's id source: the first 32 bits of a version-4 UUID are
+ * random. Only the game's wandering seeds come from here.
+ */
+function randomIntsFrom(ids: RandomIds): SecureRandomInts {
+  return {
+    secureInt(bound: number): number {
+      if (!Number.isSafeInteger(bound) || bound < 1 || bound > 2 ** 32) {
+        throw new ArgumentError("Must be an integer from 1 to 2^32.", { name: "bound", value: bound });
+      }
+      const limit = 2 ** 32 - (2 ** 32 % bound);
+      for (;;) {
+        const value = Number.parseInt(ids.uuidV4().slice(0, 8), 16);
+        if (Number.isFinite(value) && value < limit) return value % bound;
+      }
+    },
+  };
+}
+
+/** Images are decoded by the drawn scene's environment; the placeholder parts never ask. */
+const refusingDecoder = {
+  decode: () => Promise.reject(new Error("The placeholder base scene decodes no images.")),
+};
+
+export const baseStandInEnvironment: BaseSceneEnvironment = Object.freeze({
+  createParts: () => baseStandInGameParts(),
+  createVisualLoader: (resolver: ItemAssetResolver) => new BaseVisualLoader(resolver, refusingDecoder),
+});
+
+export interface BaseScreenProps {
+  readonly friendshipId?: string | undefined;
+  readonly entranceId?: string | undefined;
+  readonly visitOwnerId?: string | undefined;
+  readonly statusLine: BaseStatusLineView;
+  readonly environment?: BaseSceneEnvironment;
+  /** The way back; without it the back closes the route under the screen's pop rule. */
+  readonly onBack?: (() => void) | undefined;
+}
+
+/** The full-screen page of one base: the own base without a visit id. */
+export function BaseScreen(props: BaseScreenProps) {
+  const app = useProvider(appControllerProvider);
+  const gateway = useProvider(baseRepositoryProvider);
+  const frames = useNubiFrames();
+  const lifecycle = useNubiAppLifecycle();
+  const tutorial = TutorialScope.maybeOf();
+  const media = useNubiMedia();
+  const environment = props.environment ?? baseStandInEnvironment;
+  const { friendshipId, entranceId, visitOwnerId } = props;
+  const [tutorialRef] = useState(() => ({ running: false }));
+  tutorialRef.running = tutorial?.active ?? false;
+  const bottomInset = NubiLayout.nativeBottomInset(media);
+
+  const create = useCallback(
+    () =>
+      createBaseScreenRuntime({
+        app,
+        gateway,
+        visit: { friendshipId, entranceId, visitOwnerId },
+        ids: app.ids,
+        random: randomIntsFrom(app.ids),
+        clock: app.clock,
+        createParts: environment.createParts,
+        createVisualLoader: environment.createVisualLoader,
+        frames,
+        lifecycle,
+        logger: () => app.diagnostics?.logger,
+        reduceMotion: frames?.reducedMotion ?? false,
+        bottomSafeInset: bottomInset,
+        tutorialRunning: () => tutorialRef.running,
+      }),
+    // The inset and the motion flag are read once; the game follows them later through its setters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [app, gateway, friendshipId, entranceId, visitOwnerId, environment, frames, lifecycle, tutorialRef],
+  );
+  const runtime = useRuntime(create);
+  if (runtime === undefined) return <div className={styles.page} data-key="base-screen" />;
+  return (
+    <BaseScreenPage
+      runtime={runtime}
+      statusLine={props.statusLine}
+      frames={frames}
+      lifecycle={lifecycle}
+      onBack={props.onBack}
+    />
+  );
+}
+
+function BaseScreenPage(props: {
+  readonly runtime: BaseScreenRuntime;
+  readonly statusLine: BaseStatusLineView;
+  readonly frames: FrameScheduler | undefined;
+  readonly lifecycle: AppLifecycle | undefined;
+  readonly onBack: (() => void) | undefined;
+}) {
+  const { runtime } = props;
+  const route = useNubiPageRoute();
+  const back = props.onBack ?? (() => route?.maybePop());
+  const media = useNubiMedia();
+  const view = useStore(runtime.view, (snapshot) => snapshot);
+  const StatusLine = props.statusLine;
+  const background = NubiColor.argb(view.backgroundColor).toCss();
+  useThemeColor(background);
+
+  let body;
+  if (view.body.kind === "loading") {
+    body = (
+      <div className={styles.centre} data-key="base-loading">
+        <NubiSpinner size={40} />
+      </div>
+    );
+  } else if (view.body.kind === "failure") {
+    body = <BaseFailure failure={view.body.failure} runtime={runtime} />;
+  } else {
+    const scene = view.body;
+    body = (
+      <div className={styles.scene} data-key="base-full-bleed-scene" aria-label={view.sceneLabel}>
+        {view.game !== undefined && props.frames !== undefined && props.lifecycle !== undefined && (
+          <BaseSceneView
+            key={`base-game:${scene.gameKey}`}
+            runtime={runtime}
+            frames={props.frames}
+            lifecycle={props.lifecycle}
+            label={view.sceneLabel}
+            visiting={view.visiting}
+          />
+        )}
+        {scene.sceneLoading && (
+          <div
+            className={styles.sceneLoading}
+            data-key="base-scene-loading"
+            style={{ backgroundColor: sceneLoadingColor }}
+          >
+            <NubiImageLoading />
+          </div>
+        )}
+        {scene.sceneFailure !== undefined && (
+          <div className={styles.sceneFailure}>
+            <BaseFailure failure={scene.sceneFailure} runtime={runtime} />
+          </div>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <NubiPopScope
+      canPop={view.popAllowed}
+      onPopInvoked={(didPop) => {
+        if (!didPop) runtime.popRefused();
+      }}
+    >
+      <div
+        className={styles.page}
+        data-key="base-screen"
+        data-editing={view.editing ? "" : undefined}
+        style={{ backgroundColor: background }}
+      >
+        {view.statusLines.map((line) => (
+          <StatusLine
+            key={line.key}
+            message={line.text}
+            persistent={line.persistent}
+            severity={line.severity}
+          />
+        ))}
+        {body}
+        {/* The way back until the HUD's exit takes its place. */}
+        <div
+          className={styles.back}
+          style={{ left: NubiLayout.mapOrnamentLeftInset(media), top: NubiLayout.primaryPageTopInset(media) }}
+        >
+          <NubiHudIconButton
+            icon={NubiGlyphs.arrowBack}
+            tooltip="返回地圖"
+            size={44}
+            shape="roundedRectangle"
+            dataKey="return-to-map-button"
+            onPressed={back}
+          />
+        </div>
+      </div>
+    </NubiPopScope>
+  );
+}
+
+function BaseFailure(props: { readonly failure: BaseFailureView; readonly runtime: BaseScreenRuntime }) {
+  const { failure, runtime } = props;
+  const retry = failure.retry;
+  return (
+    <div className={styles.failure} data-key="base-failure" data-icon={failure.icon}>
+      <NubiGlyphView
+        icon={failure.icon === "offline" ? BaseGlyphs.cloudOff : NubiGlyphs.errorOutline}
+        size={48}
+      />
+      <p className={styles.failureText}>{failure.message}</p>
+      {retry !== undefined && (
+        <ActionButton
+          label="重試"
+          dataKey="base-retry"
+          onPressed={() => (retry === "load" ? runtime.retryLoad() : runtime.retryVisual())}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The game's canvas filling the scene box; the camera is told the part the HUD leaves free. */
+function BaseSceneView(props: {
+  readonly runtime: BaseScreenRuntime;
+  readonly frames: FrameScheduler;
+  readonly lifecycle: AppLifecycle;
+  readonly label: string;
+  readonly visiting: boolean;
+}) {
+  const { runtime } = props;
+  const game = runtime.view.snapshot.game!;
+  const media = useNubiMedia();
+  const textScale = useNubiTextScaler().factor;
+  const metrics = useMetricsSource(media);
+  const [boxRef, size] = useBoxSize<HTMLDivElement>();
+  const controller = runtime.controller;
+  useEffect(() => {
+    if (size === undefined || size.width <= 0 || size.height <= 0) return;
+    runtime.setCameraViewport({
+      size: new Vector2(size.width, size.height),
+      safeInsets: new NubiEdgeInsets(
+        media.padding.left,
+        media.padding.top,
+        media.padding.right,
+        media.padding.bottom,
+      ),
+      hudRects: baseHudPreviewControlBounds(media, {
+        floorButtonOffered: controller.canAddFloor || controller.state.addingFloor,
+        feedingPickerShown: false,
+        levels: controller.sceneWorld?.maximumLevel ?? 1,
+        visiting: props.visiting,
+      }),
+      bottomClearance: 0,
+      editorClearance: baseEditorPanelHeight(
+        media,
+        textScale,
+        controller.state.sceneConflict || controller.state.saveUnconfirmed,
+      ),
+      topClearance: NubiLayout.primaryPageTopInset(media) + 60,
+    });
+  }, [runtime, controller, size, media, textScale, props.visiting]);
+  return (
+    <div ref={boxRef} className={styles.sceneBox}>
+      <GameWidget
+        game={game}
+        frames={props.frames}
+        lifecycle={props.lifecycle}
+        windowMetrics={metrics}
+        label={props.label}
+      />
+    </div>
+  );
+}
+
+/** The media scope's metrics as the source the game widget follows. */
+function useMetricsSource(media: WindowMetrics): WindowMetricsSource {
+  const source = useMemo(() => {
+    const listeners = new Set<(metrics: WindowMetrics) => void>();
+    return {
+      current: media,
+      subscribe(listener: (metrics: WindowMetrics) => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      dispose() {
+        listeners.clear();
+      },
+      listeners,
+    };
+    // One source for the view's life; later metrics reach it below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    if (source.current === media) return;
+    source.current = media;
+    for (const listener of source.listeners) listener(media);
+  }, [source, media]);
+  return source;
+}
+
+/** The page's theme colour follows the base's background while the screen is shown. */
+function useThemeColor(color: string): void {
+  useEffect(() => {
+    if (typeof document === "undefined") return;
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    const created = meta === null;
+    if (meta === null) {
+      meta = document.createElement("meta");
+      meta.name = "theme-color";
+      document.head.appendChild(meta);
+    }
+    const previous = meta.content;
+    meta.content = color;
+    return () => {
+      if (created) meta.remove();
+      else meta.content = previous;
+    };
+  }, [color]);
+}

@@ -1,0 +1,350 @@
+import { FakeClock } from "../../../base/testing/fake_clock";
+import { afterEach, describe, expect, it } from "vitest";
+import { ChangeNotifier } from "../../../base/state/change_notifier";
+import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
+import { contentIdentity, receiptFor, resolverFor } from "../../../core/app_controller/testing";
+import { SceneHarness } from "../../../core/game/testing";
+import { Vector2 } from "../../../core/game/vector2";
+import type { AppLifecycleState } from "../../../platform/app_lifecycle";
+import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
+import type { BaseGame } from "../game/base_game";
+import { TestGameParts } from "../game/testing";
+import { BaseVisualException, BaseVisualLoader, BaseVisualResource } from "../scene/base_visual_loader";
+import { HeaderWebPDecoder } from "../scene/testing";
+import { baseAccessDeniedMessage } from "../state/base_controller";
+import type { BaseSession } from "../state/base_repository";
+import {
+  apiError,
+  type Deferred,
+  nextTurn,
+  ownWorld,
+  placedText,
+  ScriptedBaseGateway,
+  session,
+} from "../state/testing";
+import type { LogDetails } from "../../../core/diagnostics/nubi_logger";
+import { createBaseScreenRuntime, type BaseScreenApp, type BaseScreenAppState } from "./base_screen_runtime";
+import { baseContentMissingText, baseOfflineStatusText } from "./base_screen_view";
+
+class TestApp implements BaseScreenApp {
+  private readonly notifier = new ChangeNotifier();
+  state: BaseScreenAppState;
+
+  constructor(resolver: ItemAssetResolver | undefined) {
+    this.state = {
+      online: true,
+      activeContentIdentity: contentIdentity(),
+      itemAssetResolver: resolver,
+      backpackRevision: 1,
+      baseRevision: 0,
+    };
+  }
+
+  change(changes: Partial<BaseScreenAppState>): void {
+    this.state = { ...this.state, ...changes };
+    this.notifier.notifyListeners();
+  }
+
+  subscribe = (listener: () => void) => this.notifier.subscribe(listener);
+}
+
+class TestLifecycle {
+  state: AppLifecycleState = "resumed";
+  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+  subscribe(listener: (state: AppLifecycleState) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(state: AppLifecycleState) {
+    this.state = state;
+    for (const listener of this.listeners) listener(state);
+  }
+  dispose() {}
+}
+
+const harnesses: SceneHarness[] = [];
+afterEach(() => harnesses.splice(0).forEach((h) => h.game.dispose()));
+
+async function setup(
+  options: {
+    resolver?: boolean;
+    visit?: { friendshipId: string };
+    script?: (gateway: ScriptedBaseGateway) => void;
+    online?: boolean;
+  } = {},
+) {
+  const resolver = options.resolver === false ? undefined : await resolverFor(receiptFor(contentIdentity()));
+  const app = new TestApp(resolver);
+  const gateway = new ScriptedBaseGateway();
+  if (options.online === false) app.state = { ...app.state, online: false };
+  options.script?.(gateway);
+  const lifecycle = new TestLifecycle();
+  const parts: TestGameParts[] = [];
+  const logs: { message: string; details: LogDetails | undefined }[] = [];
+  const runtime = createBaseScreenRuntime({
+    app,
+    gateway,
+    visit: options.visit ?? {},
+    ids: new SequentialRandomIds(),
+    random: new SequentialRandomIds(),
+    clock: new FakeClock(),
+    createParts: () => {
+      const made = new TestGameParts();
+      parts.push(made);
+      return made;
+    },
+    createVisualLoader: (r) => new BaseVisualLoader(r, new HeaderWebPDecoder()),
+    frames: undefined,
+    lifecycle,
+    logger: () => ({ error: (_category, message, details) => logs.push({ message, details }) }),
+    reduceMotion: false,
+    bottomSafeInset: 0,
+    tutorialRunning: () => false,
+  });
+  const start = async (game: BaseGame) => {
+    const harness = await SceneHarness.start(game, new Vector2(390, 844));
+    harnesses.push(harness);
+    await harness.advance(16);
+    return harness;
+  };
+  return { app, gateway, lifecycle, parts, logs, runtime, start };
+}
+
+const twoFloors = (placements: string[] = []) => session({ world: ownWorld(2), placements });
+
+describe("base screen body", () => {
+  it("goes from the spinner to the scene once the base and the pack are there", async () => {
+    let answer: Deferred<BaseSession> | undefined;
+    const { runtime, start } = await setup({ script: (g) => (answer = g.loads.defer()) });
+    expect(runtime.view.snapshot.body).toEqual({ kind: "loading" });
+    answer!.resolve(twoFloors());
+    await nextTurn();
+    const body = runtime.view.snapshot.body;
+    expect(body.kind).toBe("scene");
+    if (body.kind !== "scene") return;
+    expect(body.sceneLoading).toBe(true);
+    await start(runtime.view.snapshot.game!);
+    await nextTurn();
+    expect(runtime.view.snapshot.body).toMatchObject({
+      kind: "scene",
+      sceneLoading: false,
+      sceneFailure: undefined,
+    });
+    runtime.dispose();
+  });
+
+  it.each([
+    {
+      case: "a failure without a message",
+      online: true,
+      error: new Error("boom"),
+      text: undefined,
+      icon: "error",
+    },
+    { case: "an offline failure", online: false, error: new Error("boom"), text: undefined, icon: "offline" },
+  ])("shows $case with its icon and the load retry", async ({ online, error, icon }) => {
+    const { runtime } = await setup({ online, script: (g) => g.loads.push({ error }) });
+    await nextTurn();
+    const body = runtime.view.snapshot.body;
+    expect(body.kind).toBe("failure");
+    if (body.kind !== "failure") return;
+    expect(body.failure.icon).toBe(icon);
+    expect(body.failure.retry).toBe("load");
+    expect(typeof body.failure.message).toBe("string");
+    runtime.dispose();
+  });
+
+  it("retries a failed load discarding the draft and then shows the scene", async () => {
+    const { gateway, runtime } = await setup({ script: (g) => g.loads.push({ error: new Error("down") }) });
+    await nextTurn();
+    expect(runtime.view.snapshot.body.kind).toBe("failure");
+    gateway.loads.push(twoFloors());
+    runtime.retryLoad();
+    await nextTurn();
+    expect(runtime.view.snapshot.body.kind).toBe("scene");
+    expect(gateway.calls).toEqual(["load", "load"]);
+    runtime.dispose();
+  });
+
+  it("a refused visit shows its text with the retry and keeps nothing of a game", async () => {
+    const { runtime, parts } = await setup({
+      visit: { friendshipId: "f-1" },
+      script: (g) => g.visits.push({ error: apiError(403, "BASE_VISIT_NOT_ALLOWED") }),
+    });
+    await nextTurn();
+    expect(runtime.view.snapshot.body).toEqual({
+      kind: "failure",
+      failure: { message: baseAccessDeniedMessage, icon: "error", retry: "load" },
+    });
+    expect(parts).toHaveLength(0);
+    runtime.dispose();
+  });
+
+  it("without an installed pack says so with no retry, then makes the game when the pack arrives", async () => {
+    const { app, runtime } = await setup({ resolver: false, script: (g) => g.loads.push(twoFloors()) });
+    await nextTurn();
+    expect(runtime.view.snapshot.body).toEqual({
+      kind: "failure",
+      failure: { message: baseContentMissingText, icon: "error", retry: undefined },
+    });
+    app.change({ itemAssetResolver: await resolverFor(receiptFor(contentIdentity())) });
+    expect(runtime.view.snapshot.body.kind).toBe("scene");
+    runtime.dispose();
+  });
+});
+
+describe("base game wiring", () => {
+  async function shown(placements: string[] = [placedText(1)]) {
+    const context = await setup({ script: (g) => g.loads.push(twoFloors(placements)) });
+    await nextTurn();
+    const game = context.runtime.view.snapshot.game!;
+    await context.start(game);
+    const log = context.parts[0]!.log;
+    log.length = 0;
+    const settle = async () => {
+      await context.runtime.wiring.pendingSceneUpdates;
+      await nextTurn();
+    };
+    const reload = async (next: ReturnType<typeof twoFloors>) => {
+      context.gateway.loads.push(next);
+      await context.runtime.controller.load();
+      await settle();
+    };
+    return { ...context, game, log, settle, reload };
+  }
+
+  const replaces = (log: readonly string[]) => log.filter((line) => line.startsWith("scene.replace"));
+
+  it("a level change keeps the game and the scene key: only the floor is set", async () => {
+    const { runtime, game, log, settle } = await shown();
+    runtime.controller.selectLevel(2);
+    await settle();
+    expect(runtime.view.snapshot.game).toBe(game);
+    expect(game.level).toBe(2);
+    // setFloor rebuilds the level it shows; no replacement by scene key comes first.
+    expect(replaces(log)).toEqual(["scene.replace level 2 editing false items 1"]);
+    runtime.dispose();
+  });
+
+  it("a moved item changes the scene key: the same game replaces its scene", async () => {
+    const { runtime, game, log, reload } = await shown();
+    await reload(twoFloors([placedText(1, { anchor_x: "7" })]));
+    expect(runtime.view.snapshot.game).toBe(game);
+    expect(replaces(log)).toEqual(["scene.replace level 1 editing false items 1"]);
+    runtime.dispose();
+  });
+
+  it("a new floor makes a new game and drops the old one", async () => {
+    const { runtime, game, parts, reload } = await shown();
+    const oldKey = runtime.wiring.gameKey;
+    await reload(session({ world: ownWorld(3), placements: [placedText(1)] }));
+    expect(runtime.view.snapshot.game).not.toBe(game);
+    expect(runtime.wiring.gameKey).not.toBe(oldKey);
+    expect(game.isDisposed).toBe(true);
+    expect(parts).toHaveLength(2);
+    runtime.dispose();
+  });
+
+  it("in a burst of controller changes only the last update does its work", async () => {
+    const { runtime, parts, log, settle } = await shown();
+    const scene = parts[0]!.scene;
+    scene.holdReplaces = true;
+    runtime.controller.selectLevel(2);
+    await nextTurn();
+    // The first update holds the queue; three more pile up behind it.
+    runtime.controller.selectLevel(1);
+    runtime.controller.selectLevel(2);
+    runtime.controller.selectLevel(1);
+    scene.holdReplaces = false;
+    scene.heldReplaces.splice(0).forEach((held) => held.resolve());
+    await settle();
+    expect(replaces(log)).toEqual([
+      "scene.replace level 2 editing false items 1",
+      "scene.replace level 1 editing false items 1",
+    ]);
+    runtime.dispose();
+  });
+
+  it("a failed update clears the scene key, shows the item-image text, and the next update replaces the scene", async () => {
+    const { runtime, parts, log, logs, reload } = await shown();
+    parts[0]!.scene.nextReplaceFailure = new BaseVisualException(BaseVisualResource.item, "gone");
+    await reload(twoFloors([placedText(1, { anchor_x: "7" })]));
+    expect(runtime.wiring.visualNotice).toBe("物品圖片資源載入失敗，請重新下載目前內容資源。");
+    expect(runtime.view.snapshot.statusLines.find((l) => l.key === "base-visual-status")?.text).toBe(
+      "物品圖片資源載入失敗，請重新下載目前內容資源。",
+    );
+    expect(logs.map((l) => l.message)).toEqual(["World scene refresh failed."]);
+    log.length = 0;
+    // Same placements again: the cleared key forces the whole scene once more.
+    await reload(twoFloors([placedText(1, { anchor_x: "7" })]));
+    expect(replaces(log)).toEqual(["scene.replace level 1 editing false items 1"]);
+    runtime.dispose();
+  });
+
+  it("a failed first scene shows its kind's text, is logged once per error, and its retry makes a new game", async () => {
+    const { runtime, parts, logs, start } = await setup({ script: (g) => g.loads.push(twoFloors()) });
+    await nextTurn();
+    const failure = new BaseVisualException(BaseVisualResource.decoration, "bad size");
+    parts[0]!.scene.nextReplaceFailure = failure;
+    const first = runtime.view.snapshot.game!;
+    await start(first);
+    await nextTurn();
+    expect(runtime.view.snapshot.body).toMatchObject({
+      kind: "scene",
+      sceneFailure: { message: "基地裝飾圖片載入失敗，請重新下載目前內容資源。", retry: "visual" },
+    });
+    // Rebuilding the view reports nothing new.
+    runtime.controller.selectLevel(1);
+    await nextTurn();
+    expect(logs).toEqual([
+      {
+        message: "Base initial visual load failed.",
+        details: { error: failure, fields: { resource_family: "decoration" } },
+      },
+    ]);
+    const key = runtime.wiring.gameKey;
+    runtime.retryVisual();
+    const second = runtime.view.snapshot.game!;
+    expect(second).not.toBe(first);
+    expect(runtime.wiring.gameKey).not.toBe(key);
+    expect(runtime.view.snapshot.body).toMatchObject({
+      kind: "scene",
+      sceneLoading: true,
+      sceneFailure: undefined,
+    });
+    runtime.dispose();
+  });
+});
+
+describe("app lifecycle", () => {
+  it("tells a pause and a resume once each; a second resume without a pause does nothing", async () => {
+    const { lifecycle, runtime } = await setup();
+    const seen: boolean[] = [];
+    runtime.view.subscribe(() => seen.push(runtime.view.snapshot.resumed));
+    lifecycle.set("resumed");
+    lifecycle.set("paused");
+    lifecycle.set("hidden");
+    lifecycle.set("resumed");
+    lifecycle.set("resumed");
+    expect(seen).toEqual([false, true]);
+    runtime.dispose();
+  });
+});
+
+describe("status lines", () => {
+  it("announce offline persistently and withdraw it online", async () => {
+    const { app, runtime } = await setup();
+    app.change({ online: false });
+    expect(runtime.view.snapshot.statusLines.find((l) => l.key === "base-offline-status")).toEqual({
+      key: "base-offline-status",
+      text: baseOfflineStatusText,
+      persistent: true,
+      severity: "info",
+    });
+    app.change({ online: true });
+    expect(
+      runtime.view.snapshot.statusLines.find((l) => l.key === "base-offline-status")?.text,
+    ).toBeUndefined();
+    runtime.dispose();
+  });
+});

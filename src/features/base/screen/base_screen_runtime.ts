@@ -1,0 +1,359 @@
+// The base screen composed outside React: the base controller of the opened
+// base, its one game, the app's selections it follows, the app lifecycle,
+// and the view the component renders. The component creates it, renders
+// from `view` and disposes it.
+
+import { SnapshotStore } from "../../../base/state/snapshot_store";
+import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
+import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
+import type { Vector2 } from "../../../core/game/vector2";
+import type { Rect } from "../../../core/graphics/geometry";
+import type { FrameScheduler } from "../../../platform/animation_frames";
+import type { AppLifecycle, AppLifecycleState } from "../../../platform/app_lifecycle";
+import type { Clock } from "../../../base/time/clock";
+import type { RandomIds, SecureRandomInts } from "../../../platform/random_ids";
+import type { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
+import type { BaseGame } from "../game/base_game";
+import type { BaseGameParts } from "../game/base_game_parts";
+import { BaseCameraViewport } from "../geometry/base_camera_layout";
+import type { BaseVisualLoader } from "../scene/base_visual_loader";
+import { BaseController } from "../state/base_controller";
+import type { BaseVisitSource } from "../state/base_controller_view";
+import { InventoryIdentity } from "../state/base_controller_state";
+import type { BaseGateway } from "../state/base_repository";
+import { baseThemeColor, baseThemeDefaultColor } from "../state/base_theme";
+import {
+  BaseScreenGameWiring,
+  baseVisualFailureText,
+  type BaseGamePartsContext,
+  type BaseScreenGameCallbacks,
+  type BaseScreenLogger,
+} from "./base_screen_game";
+import {
+  baseBrowsingSceneLabel,
+  baseMovingSceneLabel,
+  basePopAllowed,
+  baseRefusedPopAsksExit,
+  baseScreenBody,
+  baseStatusLines,
+  type BasePopInputs,
+  type BaseScreenBody,
+  type BaseStatusLine,
+} from "./base_screen_view";
+
+/** What the screen reads of the application state. */
+export interface BaseScreenAppState {
+  readonly online: boolean;
+  readonly activeContentIdentity: ContentRequestIdentity | undefined;
+  readonly itemAssetResolver: ItemAssetResolver | undefined;
+  readonly backpackRevision: number;
+  readonly baseRevision: number;
+}
+
+/** The application controller as the screen uses it; `AppController` is one. */
+export interface BaseScreenApp {
+  readonly state: BaseScreenAppState;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface BaseScreenRuntimeDeps {
+  readonly app: BaseScreenApp;
+  readonly gateway: BaseGateway;
+  readonly visit: BaseVisitSource;
+  readonly ids: RandomIds;
+  readonly random: SecureRandomInts;
+  readonly clock: Clock;
+  readonly createParts: (context: BaseGamePartsContext) => BaseGameParts;
+  readonly createVisualLoader: (resolver: ItemAssetResolver) => BaseVisualLoader;
+  /** The display's frames; without them "after the next frame" is after a microtask. */
+  readonly frames: FrameScheduler | undefined;
+  readonly lifecycle: AppLifecycle | undefined;
+  readonly logger: () => BaseScreenLogger | undefined;
+  readonly reduceMotion: boolean;
+  readonly bottomSafeInset: number;
+  /** A tutorial session in scope is running. */
+  readonly tutorialRunning: () => boolean;
+  /** The flows behind the game's taps and drags; they do nothing until theirs are built. */
+  readonly gameCallbacks?: Partial<BaseScreenGameCallbacks>;
+}
+
+export interface BaseScreenView {
+  readonly body: BaseScreenBody;
+  readonly game: BaseGame | undefined;
+  readonly statusLines: readonly BaseStatusLine[];
+  readonly backgroundColor: number;
+  readonly editing: boolean;
+  readonly sceneLabel: string;
+  readonly popAllowed: boolean;
+  readonly resumed: boolean;
+  readonly visiting: boolean;
+}
+
+/** The camera's view of the scene, as the presentation measures it. */
+export interface BaseSceneViewportInputs {
+  readonly size: Vector2;
+  readonly safeInsets: NubiEdgeInsets;
+  readonly hudRects: readonly Rect[];
+  readonly bottomClearance: number;
+  readonly editorClearance: number;
+  readonly topClearance: number;
+}
+
+export interface BaseScreenRuntime {
+  readonly controller: BaseController;
+  /** The game, its keys and its ordered scene updates. */
+  readonly wiring: BaseScreenGameWiring;
+  readonly view: BaseScreenViewStore;
+  /** The retry of a failed load: reloads, dropping a kept draft. */
+  retryLoad(): void;
+  /** The retry of a failed first scene: a new game. */
+  retryVisual(): void;
+  /** A back request was refused. */
+  popRefused(): void;
+  setCameraViewport(inputs: BaseSceneViewportInputs): void;
+  dispose(): void;
+}
+
+const noop = () => undefined;
+
+const idleCallbacks: BaseScreenGameCallbacks = {
+  onRegionOpen: noop,
+  onTileTap: noop,
+  onPlacedItemTap: noop,
+  onPlacementTap: noop,
+  onPlacementDragUpdate: noop,
+  onPlacementDragEnd: noop,
+  onPlacementDragCancel: noop,
+  onFarmPlotOpen: noop,
+  onFarmPlotEvolve: noop,
+  onNubiMotion: noop,
+  beginGrab: () => Promise.resolve(undefined),
+  landGrab: () => Promise.resolve(undefined),
+  finishGrab: () => Promise.resolve(),
+  onFoodDrop: noop,
+  onFoodDropMissed: noop,
+};
+
+export class BaseScreenViewStore extends SnapshotStore<BaseScreenView> {
+  // eslint-disable-next-line @typescript-eslint/no-useless-constructor -- the base's constructor is protected
+  constructor(initial: BaseScreenView) {
+    super(initial);
+  }
+
+  publish(next: BaseScreenView): void {
+    if (!this.isDisposed && !sameView(this.snapshot, next)) this.setSnapshot(next);
+  }
+}
+
+function sameView(a: BaseScreenView, b: BaseScreenView): boolean {
+  return (
+    JSON.stringify(a.body) === JSON.stringify(b.body) &&
+    a.game === b.game &&
+    JSON.stringify(a.statusLines) === JSON.stringify(b.statusLines) &&
+    a.backgroundColor === b.backgroundColor &&
+    a.editing === b.editing &&
+    a.sceneLabel === b.sceneLabel &&
+    a.popAllowed === b.popAllowed &&
+    a.resumed === b.resumed &&
+    a.visiting === b.visiting
+  );
+}
+
+/** Composes the base screen of one opened base. */
+export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreenRuntime {
+  const { app } = deps;
+  let disposed = false;
+  let resumed = deps.lifecycle === undefined || deps.lifecycle.state === "resumed";
+  // Set by the sheets, the poultry editor and the exit flow as they come.
+  const ui = {
+    poultryEditing: false,
+    interactionBusy: false,
+    announcementsOpen: false,
+    exitConfirmed: false,
+  };
+
+  const controller = new BaseController({
+    gateway: deps.gateway,
+    isOnline: () => app.state.online,
+    inventoryIdentity: () =>
+      new InventoryIdentity(app.state.activeContentIdentity, app.state.backpackRevision),
+    ids: deps.ids,
+    friendshipId: deps.visit.friendshipId,
+    entranceId: deps.visit.entranceId,
+    visitOwnerId: deps.visit.visitOwnerId,
+  });
+
+  const cancels = new Set<() => void>();
+  const afterFrame = (callback: () => void): void => {
+    const frames = deps.frames;
+    if (frames === undefined) {
+      queueMicrotask(() => {
+        if (!disposed) callback();
+      });
+      return;
+    }
+    const cancel = frames.requestFrame(() => {
+      cancels.delete(cancel);
+      if (!disposed) callback();
+    });
+    cancels.add(cancel);
+  };
+
+  const wiring = new BaseScreenGameWiring({
+    controller,
+    resolver: () => app.state.itemAssetResolver,
+    createVisualLoader: deps.createVisualLoader,
+    createParts: deps.createParts,
+    random: deps.random,
+    clock: deps.clock,
+    reduceMotion: () => deps.reduceMotion,
+    bottomSafeInset: () => deps.bottomSafeInset,
+    logger: deps.logger,
+    callbacks: { ...idleCallbacks, ...deps.gameCallbacks },
+    changed: () => refresh(),
+    firstSceneReady: (game) => {
+      // The live session, the visible farm regions and following start here as they are built.
+      afterFrame(() => {
+        if (wiring.game !== game) return;
+        refresh();
+      });
+    },
+  });
+
+  const popInputs = (): BasePopInputs => ({
+    tutorialRunning: deps.tutorialRunning(),
+    poultryEditing: ui.poultryEditing,
+    exitConfirmed: ui.exitConfirmed,
+    editing: controller.state.mode === "editing",
+    draftChanged: controller.state.draftChanged,
+    interactionBusy: ui.interactionBusy,
+    announcementsOpen: ui.announcementsOpen,
+  });
+
+  const compose = (): BaseScreenView => {
+    const state = controller.state;
+    const online = app.state.online;
+    const game = wiring.game;
+    const failure = wiring.initialFailure;
+    const world = controller.sceneWorld;
+    const backgroundColor = world === undefined ? baseThemeDefaultColor : baseThemeColor(world.theme);
+    return {
+      body: baseScreenBody({
+        state,
+        online,
+        gameKey: game === undefined ? undefined : wiring.gameKey,
+        sceneReady: game?.sceneReady ?? false,
+        initialFailureText: failure === undefined ? undefined : baseVisualFailureText(failure.error),
+      }),
+      game,
+      statusLines: baseStatusLines({
+        state,
+        online,
+        visualNotice: wiring.visualNotice,
+        feedingStatus: undefined,
+        realtimeStatus: undefined,
+      }),
+      backgroundColor,
+      editing: state.mode === "editing" || ui.poultryEditing,
+      sceneLabel: state.interaction?.moving === true ? baseMovingSceneLabel : baseBrowsingSceneLabel,
+      popAllowed: basePopAllowed(popInputs()),
+      resumed,
+      visiting: controller.visiting,
+    };
+  };
+
+  const view = new BaseScreenViewStore(compose());
+  function refresh(): void {
+    if (disposed) return;
+    const next = compose();
+    const game = wiring.game;
+    if (game !== undefined) game.backgroundColor = next.backgroundColor;
+    view.publish(next);
+  }
+
+  const unsubscribes: (() => void)[] = [];
+  unsubscribes.push(
+    controller.subscribe(() => {
+      if (disposed) return;
+      wiring.ensureGame();
+      refresh();
+    }),
+  );
+  unsubscribes.push(
+    controller.placementPreviewChanges.subscribe(() => {
+      if (!disposed) wiring.syncPlacementPreview();
+    }),
+  );
+
+  // The app's selections: each reacts only when its value changes.
+  let seen = app.state;
+  unsubscribes.push(
+    app.subscribe(() => {
+      if (disposed) return;
+      const before = seen;
+      const now = app.state;
+      seen = now;
+      if (now.baseRevision !== before.baseRevision && !controller.visiting) {
+        void controller.invalidateScene(now.baseRevision);
+      }
+      if (
+        now.activeContentIdentity !== before.activeContentIdentity ||
+        now.itemAssetResolver !== before.itemAssetResolver
+      ) {
+        wiring.ensureGame();
+      }
+      if (now.online !== before.online || now.itemAssetResolver !== before.itemAssetResolver) refresh();
+    }),
+  );
+
+  const lifecycleChanged = (state: AppLifecycleState): void => {
+    const next = state === "resumed";
+    if (disposed || next === resumed) return;
+    resumed = next;
+    // Leaving drops the live session and reaction bubbles, returning reopens
+    // them, as those flows are built; the base itself stays loaded.
+    refresh();
+  };
+  if (deps.lifecycle !== undefined) unsubscribes.push(deps.lifecycle.subscribe(lifecycleChanged));
+
+  void controller.load();
+
+  return {
+    controller,
+    wiring,
+    view,
+    retryLoad: () => {
+      if (!disposed) void controller.load({ discardChanges: true });
+    },
+    retryVisual: () => wiring.retryInitialVisual(),
+    popRefused: () => {
+      if (disposed || !baseRefusedPopAsksExit(popInputs())) return;
+      // The exit flow (leave editing, confirm a kept draft) answers here once it is built.
+    },
+    setCameraViewport: (inputs) => {
+      const game = wiring.game;
+      if (disposed || game === undefined) return;
+      if (!(inputs.size.x > 0 && inputs.size.y > 0)) return;
+      game.setCameraViewport(
+        new BaseCameraViewport({
+          size: inputs.size,
+          safeInsets: inputs.safeInsets,
+          obscuredRects: inputs.hudRects,
+          editingTopInset: inputs.topClearance,
+          bottomClearance: inputs.bottomClearance,
+          editorPanelHeight: inputs.editorClearance,
+        }),
+      );
+    },
+    dispose: () => {
+      if (disposed) return;
+      disposed = true;
+      for (const unsubscribe of unsubscribes) unsubscribe();
+      for (const cancel of cancels) cancel();
+      cancels.clear();
+      controller.dispose();
+      wiring.dispose();
+      view.dispose();
+    },
+  };
+}
