@@ -31,7 +31,6 @@ import {
   NubiIdentityScope,
   NubiInteractivePreview,
   NubiPortrait,
-  NubiPreviewReactions,
   type NubiAvatarRepository,
   NubiPetClockScope,
   NubiPetViewScope,
@@ -41,6 +40,7 @@ import {
 } from "../../src/features/pet";
 import type { NubiActor } from "../../src/core/api/models/nubi_actor";
 import { NubiIdentity } from "../../src/core/api/models/nubi_identity";
+import { NubiReactions } from "../../src/core/nubi_drawing/nubi_reactions";
 import { NubiRenderResources } from "../../src/core/nubi_drawing/nubi_render_resources";
 import type { NubiSceneBuilder } from "../../src/core/nubi_drawing/nubi_scene_builder";
 import type { NubiSkin } from "../../src/core/nubi_drawing/nubi_skin";
@@ -93,7 +93,7 @@ function harnessRepository(
     identity: NubiIdentity.fromActor(actor),
     actor,
     accountId: actor.ownerId,
-    reactions: new NubiPreviewReactions(clock),
+    reactions: new NubiReactions(clock),
     get animationElapsed() {
       return (clock.monotonicMs() - started) / 1000;
     },
