@@ -71,8 +71,8 @@ interface OwnPet {
 
 const previewEvents: boolean[] = [];
 
-/** The skins the other players' pets wear. */
-const otherSkins = ["stardust", "lava-king"] as const;
+/** The stand-in's skins; the other players' pets wear the two the own pet does not. */
+const fixtureSkins = ["mint", "stardust", "lava-king"] as const;
 
 /** What the page drew, for the probes: each avatar's data-key and its skin's head colour "#RRGGBB". */
 const avatarColors: Record<string, string> = {};
@@ -194,6 +194,7 @@ async function start(email: string, password: string): Promise<void> {
   ]);
   const pet = { actor: state.actor, builder: drawing.sceneBuilder, skin };
   const own = NubiIdentity.fromActor(state.actor);
+  const otherSkins = fixtureSkins.filter((code) => code !== own.appearance.skinCode).slice(0, 2);
   const others = otherSkins.map(
     (code, i) =>
       new NubiIdentity({
