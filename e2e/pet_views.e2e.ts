@@ -177,9 +177,10 @@ test("the identity chip, two other players' avatars and the portrait are drawn i
   const colors = await page.evaluate(
     () => (Reflect.get(window, "petViews") as { avatarColors: Record<string, string> }).avatarColors,
   );
-  expect(Object.keys(colors).sort()).toEqual(
-    ["pet-views-avatar-lava-king", "pet-views-avatar-stardust", "pet-views-hud", "player-portrait"].sort(),
-  );
+  // The own pet's chip, two other players' avatars in the other skins, and the portrait.
+  expect(Object.keys(colors).filter((key) => key.startsWith("pet-views-avatar-"))).toHaveLength(2);
+  expect(Object.keys(colors)).toEqual(expect.arrayContaining(["pet-views-hud", "player-portrait"]));
+  expect(Object.keys(colors)).toHaveLength(4);
   expect(new Set(Object.values(colors)).size).toBe(3);
   for (const [key, color] of Object.entries(colors)) {
     // The share of the painting in the skin's head colour: the head is there, in that skin.

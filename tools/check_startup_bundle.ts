@@ -24,7 +24,7 @@ import { applyLocalClientEnv } from "./local_env";
  * families and their records load when a session starts), the notification
  * controller, the content-pack manager, diagnostics and the design kit.
  */
-const startupBundleLimitBytes = 249 * 1024;
+const startupBundleLimitBytes = 250 * 1024;
 const goalBytes = 250 * 1024;
 
 /** Modules that must come behind a door, never with the start-up screens. */

@@ -31,7 +31,6 @@ import {
   NubiIdentityScope,
   NubiInteractivePreview,
   NubiPortrait,
-  NubiPreviewReactions,
   type NubiAvatarRepository,
   NubiPetClockScope,
   NubiPetViewScope,
@@ -41,6 +40,7 @@ import {
 } from "../../src/features/pet";
 import type { NubiActor } from "../../src/core/api/models/nubi_actor";
 import { NubiIdentity } from "../../src/core/api/models/nubi_identity";
+import { NubiReactions } from "../../src/core/nubi_drawing/nubi_reactions";
 import { NubiRenderResources } from "../../src/core/nubi_drawing/nubi_render_resources";
 import type { NubiSceneBuilder } from "../../src/core/nubi_drawing/nubi_scene_builder";
 import type { NubiSkin } from "../../src/core/nubi_drawing/nubi_skin";
@@ -71,8 +71,8 @@ interface OwnPet {
 
 const previewEvents: boolean[] = [];
 
-/** The skins the other players' pets wear. */
-const otherSkins = ["stardust", "lava-king"] as const;
+/** The stand-in's skins; the other players' pets wear the two the own pet does not. */
+const fixtureSkins = ["mint", "stardust", "lava-king"] as const;
 
 /** What the page drew, for the probes: each avatar's data-key and its skin's head colour "#RRGGBB". */
 const avatarColors: Record<string, string> = {};
@@ -93,7 +93,7 @@ function harnessRepository(
     identity: NubiIdentity.fromActor(actor),
     actor,
     accountId: actor.ownerId,
-    reactions: new NubiPreviewReactions(clock),
+    reactions: new NubiReactions(clock),
     get animationElapsed() {
       return (clock.monotonicMs() - started) / 1000;
     },
@@ -194,6 +194,7 @@ async function start(email: string, password: string): Promise<void> {
   ]);
   const pet = { actor: state.actor, builder: drawing.sceneBuilder, skin };
   const own = NubiIdentity.fromActor(state.actor);
+  const otherSkins = fixtureSkins.filter((code) => code !== own.appearance.skinCode).slice(0, 2);
   const others = otherSkins.map(
     (code, i) =>
       new NubiIdentity({

@@ -134,7 +134,7 @@ function appControllerOverride(composition: AppControllerComposition): ProviderO
       identityRepository: (api) =>
         new LazyNubiIdentityRepository(async () => {
           const code = await nubiIdentityCode.load();
-          return code.nubiIdentityRepository(api, clock, code.nubiMaterialPipeline());
+          return code.nubiIdentityRepository(api, clock, code.pageNubiMaterialPipeline());
         }),
       mapRepository: (api) => signedIn().mapRepository(api),
       itemsRepository: (api) => signedIn().itemsRepository(api),

@@ -6,6 +6,7 @@ import type * as ShellDoor from "../features/shell";
 import type * as WalkingDoor from "../features/walking";
 import type * as SocialRuntimeDoor from "../features/social/social_runtime";
 import { LazyDoor } from "./lazy_door";
+import type * as NubiPetPainting from "./nubi_pet_painting_composition";
 import type * as RealtimeChannelClients from "./realtime_channel_clients";
 
 /**
@@ -25,6 +26,8 @@ export interface AppDoors {
   readonly socialRuntime: LazyDoor<typeof SocialRuntimeDoor>;
   /** The location permission and service-area screens, which only a signed-in player meets. */
   readonly location: LazyDoor<typeof LocationDoor>;
+  /** The pet views' materials and mesh renderer, which carry the pet drawing. */
+  readonly petPainting: LazyDoor<typeof NubiPetPainting>;
 }
 
 export const appDoorsProvider = provider<AppDoors>("appDoors", () => ({
@@ -34,6 +37,7 @@ export const appDoorsProvider = provider<AppDoors>("appDoors", () => ({
   walking: new LazyDoor(() => import("../features/walking")),
   socialRuntime: new LazyDoor(() => import("../features/social/social_runtime")),
   location: new LazyDoor(() => import("../features/location")),
+  petPainting: new LazyDoor(() => import("./nubi_pet_painting_composition")),
 }));
 
 /** Starts loading every signed-in part. */
@@ -44,6 +48,7 @@ export function prefetchSignedInDoors(doors: AppDoors): void {
   doors.walking.prefetch();
   doors.socialRuntime.prefetch();
   doors.location.prefetch();
+  doors.petPainting.prefetch();
 }
 
 /** A channel client whose code loads with its first connection (a failed load fails that connection). */

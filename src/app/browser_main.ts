@@ -114,6 +114,8 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
       logger: () => NubiDiagnostics.instance?.logger,
     }));
   AcquisitionOrientationController.install(BrowserScreenOrientationService.forBrowser());
+  // The shell's pet views paint with it, so the shell opens once it is in.
+  const petPainting = new LazyDoor(() => import("./nubi_pet_painting_composition"));
   const development = runtimeConfig.environment === "development";
   let mapPlatform: NubiMapPlatform | undefined;
   const liveMapPlatform = (): NubiMapPlatform => {
@@ -170,15 +172,19 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
       ...browserStorageOverrides(),
       appDoorsProvider.overrideWithValue({
         mainShell: new LazyDoor(() =>
-          Promise.all([import("../features/shell"), mapComposition.load(), clawComposition.load()]).then(
-            ([shell]) => shell,
-          ),
+          Promise.all([
+            import("../features/shell"),
+            mapComposition.load(),
+            clawComposition.load(),
+            petPainting.load(),
+          ]).then(([shell]) => shell),
         ),
         realtimeClients: new LazyDoor(() => import("./realtime_channel_clients")),
         clawMachine: new LazyDoor(() => import("../features/claw_machine")),
         walking: new LazyDoor(() => import("../features/walking")),
         socialRuntime: new LazyDoor(() => import("../features/social/social_runtime")),
         location: new LazyDoor(() => import("../features/location")),
+        petPainting,
       }),
       // The step channel's code loads with its first call, behind the walking door's.
       nativeStepChannelProvider.overrideWithValue(

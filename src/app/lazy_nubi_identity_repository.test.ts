@@ -50,4 +50,23 @@ describe("LazyNubiIdentityRepository", () => {
     await settleMicrotasks();
     expect(calls).toEqual(["dispose"]);
   });
+
+  it("tells its load listeners once, after the replay, and none after dispose", async () => {
+    const calls: string[] = [];
+    const lazy = new LazyNubiIdentityRepository(async () => recording(calls));
+    const heard: string[] = [];
+    lazy.onLoaded(() => heard.push(`loaded after ${calls.join(", ")}`));
+    lazy.onLoaded(() => heard.push("removed"))();
+    lazy.bindAccount("player-1");
+    await settleMicrotasks();
+    lazy.bindAccount(undefined);
+    expect(heard).toEqual(["loaded after account player-1"]);
+
+    const late = new LazyNubiIdentityRepository(async () => recording([]));
+    late.onLoaded(() => heard.push("late"));
+    late.bindAccount("player-2");
+    late.dispose();
+    await settleMicrotasks();
+    expect(heard).toHaveLength(1);
+  });
 });

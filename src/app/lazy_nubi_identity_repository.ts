@@ -12,6 +12,7 @@ export class LazyNubiIdentityRepository implements IdentityRepositoryHost {
   private pending: Call[] | undefined = [];
   private loading: Promise<NubiIdentityRepository> | undefined;
   private disposed = false;
+  private readonly loadListeners = new Set<() => void>();
 
   constructor(
     /** Loads the repository's code and makes the one repository. */
@@ -23,6 +24,13 @@ export class LazyNubiIdentityRepository implements IdentityRepositoryHost {
     return this.real;
   }
 
+  /** Told once, when the repository has loaded. */
+  onLoaded(listener: () => void): () => void {
+    if (this.real !== undefined || this.disposed) return () => undefined;
+    this.loadListeners.add(listener);
+    return () => void this.loadListeners.delete(listener);
+  }
+
   /** The repository, loading it when needed. */
   load(): Promise<NubiIdentityRepository> {
     if (this.real !== undefined) return Promise.resolve(this.real);
@@ -32,6 +40,8 @@ export class LazyNubiIdentityRepository implements IdentityRepositoryHost {
         for (const call of this.pending?.splice(0) ?? []) call(repository);
         this.pending = undefined;
         if (this.disposed) repository.dispose();
+        else for (const listener of [...this.loadListeners]) listener();
+        this.loadListeners.clear();
         return repository;
       },
       (error: unknown) => {
@@ -64,6 +74,7 @@ export class LazyNubiIdentityRepository implements IdentityRepositoryHost {
     if (this.disposed) return;
     this.disposed = true;
     this.pending = undefined;
+    this.loadListeners.clear();
     this.real?.dispose();
   }
 

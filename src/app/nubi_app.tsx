@@ -59,6 +59,7 @@ import {
 } from "./root_gate";
 import { appDoorsProvider, prefetchSignedInDoors, signInUnderway } from "./app_doors";
 import { DoorLoadingScreen, doorFailureMessage, useOpenedDoor, type OpenedDoor } from "./lazy_door_view";
+import { NubiPetViewScopes } from "./nubi_pet_view_scopes";
 import { onboardingNubiBuilder } from "./onboarding_nubi_builder";
 import { rootGateActions, type RootGateActions } from "./root_gate_actions";
 import { useStepPermissionGate } from "./step_permission_gate";
@@ -121,9 +122,11 @@ export function NubiApp(props: { readonly facilities?: RootViewFacilities }) {
                         <SignedInPrefetch />
                         <SocialRuntimeDoor />
                         <ToastFrame controller={controller} suppressed={prologuePending}>
-                          <NubiModalNavigator back={modalBack}>
-                            <AppBaseGate />
-                          </NubiModalNavigator>
+                          <NubiPetViewScopes frames={facilities.frames} windowMetrics={facilities.metrics}>
+                            <NubiModalNavigator back={modalBack}>
+                              <AppBaseGate />
+                            </NubiModalNavigator>
+                          </NubiPetViewScopes>
                         </ToastFrame>
                       </div>
                     </NubiBuilderFormScope>

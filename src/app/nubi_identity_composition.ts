@@ -110,6 +110,13 @@ const noComposer: NubiMaterialComposer = {
     Promise.reject(new StateError("WebGL2 is missing: no nubi material can be composed")),
 };
 
+let pagePipeline: NubiMaterialPipeline | undefined;
+
+/** The page's one pipeline: the own nubi's repository and every pet view share its materials. */
+export function pageNubiMaterialPipeline(): NubiMaterialPipeline {
+  return (pagePipeline ??= nubiMaterialPipeline());
+}
+
 export function nubiMaterialPipeline(): NubiMaterialPipeline {
   const webgl = SharedWebGL.get();
   const materials = new NubiMaterialImages({

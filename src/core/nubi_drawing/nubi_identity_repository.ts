@@ -59,7 +59,7 @@ export class NubiIdentityRepository {
     this.materialController = options.materialController;
     this.clock = options.clock;
     this.startedMs = options.clock.monotonicMs();
-    this.reactions = new NubiReactions();
+    this.reactions = new NubiReactions(options.clock);
     this.api = api;
     this.renderResources = NubiRenderResources.of(api);
   }

@@ -25,11 +25,6 @@ export {
   NubiInteractivePreview,
   type NubiInteractivePreviewProps,
 } from "./previews/nubi_interactive_preview";
-export {
-  NubiPreviewReactions,
-  type NubiPetReactions,
-  type NubiPreviewReaction,
-} from "./previews/nubi_preview_reactions";
 export { NubiTurntable, showNubiTurntable, type NubiTurntableArgs } from "./turntable/nubi_turntable";
 export { NubiAvatar, type NubiAvatarProps } from "./identity/nubi_avatar";
 export { NubiIdentityHud, NubiPortrait } from "./identity/nubi_identity_hud";

@@ -9,7 +9,12 @@ import {
   TutorialScene,
 } from "../../../core/api/models/tutorial_models";
 import { MapScene } from "../../../core/app_controller/map_scene";
+import { FakeClock } from "../../../base/testing/fake_clock";
+import { ServerTimeClock } from "../../../base/time/server_time_clock";
 import { NubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
+import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
+import { ManualWindowMetrics } from "../../../platform/testing/manual_window_metrics";
+import { NubiPetClockScope, NubiPetViewScope, flatNubiPetMaterials } from "../../pet";
 import {
   TutorialScope,
   TutorialTargetKey,
@@ -78,28 +83,38 @@ function renderHud(session: MainTutorialSession | undefined) {
     items: go("items"),
     backpack: go("backpack"),
   };
+  const clock = new FakeClock();
+  const environment = {
+    frames: new ManualFrameScheduler(),
+    windowMetrics: new ManualWindowMetrics(),
+    materials: flatNubiPetMaterials,
+  };
   const { container } = render(
-    <NubiModalNavigator>
-      <TutorialScope session={session}>
-        <MapHudOverlay
-          scene={MapScene.initial()}
-          questBadge={0}
-          socialBadge={0}
-          orientationMode="travelDirection"
-          bearing={0}
-          onCompass={go("compass")}
-          identityHighlighted={false}
-          onIdentity={go("identity")}
-          navigation={navigation}
-          onShop={go("shop")}
-          onAnnouncements={go("announcements")}
-          layersOpen={false}
-          onLayers={go("layers")}
-          menuEnabled
-          onMenuClosed={go("menu closed")}
-        />
-      </TutorialScope>
-    </NubiModalNavigator>,
+    <NubiPetClockScope clock={{ clock, serverTime: new ServerTimeClock(clock) }}>
+      <NubiPetViewScope environment={environment}>
+        <NubiModalNavigator>
+          <TutorialScope session={session}>
+            <MapHudOverlay
+              scene={MapScene.initial()}
+              questBadge={0}
+              socialBadge={0}
+              orientationMode="travelDirection"
+              bearing={0}
+              onCompass={go("compass")}
+              identityHighlighted={false}
+              onIdentity={go("identity")}
+              navigation={navigation}
+              onShop={go("shop")}
+              onAnnouncements={go("announcements")}
+              layersOpen={false}
+              onLayers={go("layers")}
+              menuEnabled
+              onMenuClosed={go("menu closed")}
+            />
+          </TutorialScope>
+        </NubiModalNavigator>
+      </NubiPetViewScope>
+    </NubiPetClockScope>,
   );
   const menuOpen = () => container.querySelector('[data-key="main-menu-destinations"]') !== null;
   return { container, log, menuOpen };

@@ -3,13 +3,14 @@ import { NubiLayout } from "../../../design_system/nubi_layout";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
 import { NubiHudIconButton } from "../../../design_system/widgets/nubi_hud_icon_button";
-import { NubiIdentityFrame } from "../../../design_system/widgets/nubi_identity";
 import {
   NubiSceneNavigation,
   nubiSceneMenuEntries,
 } from "../../../design_system/widgets/nubi_scene_navigation";
 import { TutorialNodeId } from "../../../core/api/models/tutorial_models";
 import type { MapScene } from "../../../core/app_controller/map_scene";
+import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
+import { NubiIdentityHud } from "../../pet";
 import { TutorialScope, TutorialTarget, TutorialTargetKey, TutorialTargets } from "../../tutorial";
 import type { MapCameraOrientationMode } from "../camera/map_camera_controller";
 import styles from "./map_hud_overlay.module.css";
@@ -35,6 +36,8 @@ export interface MapHudOverlayProps {
   readonly onCompass: () => void;
   readonly identityHighlighted: boolean;
   readonly onIdentity: () => void;
+  /** Finds the own pet's sticker artwork. */
+  readonly itemAssetResolver?: ItemAssetResolver | undefined;
   readonly navigation: MapNavigationActions;
   readonly onShop: () => void;
   readonly onAnnouncements: () => void;
@@ -66,7 +69,7 @@ const mainMenuTarget = new TutorialTargetKey("tutorial-mainMenu");
 const menuQuestsTarget = new TutorialTargetKey("tutorial-menuQuests");
 
 /**
- * The map's heads-up display: the identity chip, the compass, the layers and
+ * The map's heads-up display: the identity chip with the own pet, the compass, the layers and
  * the base-entrance buttons at the top left, and the scene switch with the
  * main menu. It holds no state.
  */
@@ -86,7 +89,6 @@ export function MapHudOverlay(props: MapHudOverlayProps): ReactNode {
     questBadgeCount: props.questBadge,
     socialBadgeCount: props.socialBadge,
   });
-  const initial = Array.from(player.name.trim())[0] ?? "努";
   const session = TutorialScope.maybeOf();
   // The tutorial opens the menu itself once the player asked for it on its menu step.
   const menuRequested =
@@ -98,13 +100,13 @@ export function MapHudOverlay(props: MapHudOverlayProps): ReactNode {
         style={{ left: NubiLayout.mapOrnamentLeftInset(media), top: NubiLayout.primaryPageTopInset(media) }}
       >
         <TutorialTarget targetKey={TutorialTargets.map}>
-          <NubiIdentityFrame
+          <NubiIdentityHud
             name={player.name}
             level={player.nubiLevel}
-            owner
-            compact
+            identity={undefined}
+            itemAssetResolver={props.itemAssetResolver}
+            host
             selected={props.identityHighlighted}
-            avatar={<span className={styles.avatar}>{initial}</span>}
             onTap={props.onIdentity}
           />
         </TutorialTarget>

@@ -190,6 +190,7 @@ function MapScreenBody(props: MapScreenProps & { readonly runtime: MapScreenRunt
   const accountId = useAppState(currentPlayerId);
   const contentIdentity = useAppState((appState) => appState.activeContentIdentity);
   const socialRevision = useAppState((appState) => appState.socialRevision);
+  const itemAssetResolver = useAppState((appState) => appState.itemAssetResolver);
   const account = useMemo(
     () => ({ accountId, contentIdentity, socialRevision }),
     [accountId, contentIdentity, socialRevision],
@@ -273,6 +274,7 @@ function MapScreenBody(props: MapScreenProps & { readonly runtime: MapScreenRunt
             onCompass={() => state.toggleCameraOrientation()}
             identityHighlighted={screen.selfPopupOpen || selfSelected}
             onIdentity={() => state.openSelfPlayerPopup()}
+            itemAssetResolver={itemAssetResolver}
             navigation={props.navigation}
             onShop={() => state.openShop()}
             onAnnouncements={() => state.openAnnouncements()}

@@ -6,7 +6,7 @@ import type { NubiActor } from "../../../core/api/models/nubi_actor";
 import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
 import type { NubiRenderResources } from "../../../core/nubi_drawing/nubi_render_resources";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
-import type { NubiPetReactions } from "../previews/nubi_preview_reactions";
+import type { NubiReactions } from "../../../core/nubi_drawing/nubi_reactions";
 
 export interface NubiAvatarRepository {
   /** The own pet's confirmed identity. */
@@ -16,7 +16,7 @@ export interface NubiAvatarRepository {
   /** The signed-in account id. */
   readonly accountId: string | undefined;
   /** The own pet's tap reactions, keyed by account id. */
-  readonly reactions: Pick<NubiPetReactions, "reaction" | "subscribe">;
+  readonly reactions: Pick<NubiReactions, "reaction" | "subscribe">;
   /** Seconds on the repository's stopwatch: the one time base of every animated pet drawing. */
   readonly animationElapsed: number;
   /** The render resources of the repository's API client. */

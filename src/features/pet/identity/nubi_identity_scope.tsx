@@ -7,7 +7,8 @@ const RepositoryContext = createContext<NubiAvatarRepository | undefined>(undefi
 
 /** Hands the app-wide identity repository down to the avatars; `app/` mounts it. */
 export function NubiIdentityScope(props: {
-  readonly repository: NubiAvatarRepository;
+  /** None until the repository's code is in: avatars of the own pet wait for it. */
+  readonly repository: NubiAvatarRepository | undefined;
   readonly children?: ReactNode;
 }) {
   return <RepositoryContext.Provider value={props.repository}>{props.children}</RepositoryContext.Provider>;

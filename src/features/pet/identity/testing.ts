@@ -7,7 +7,7 @@ import { NubiTemplate } from "../../../core/api/models/nubi_content_models";
 import { NubiDrawing } from "../../../core/nubi_drawing/nubi_render_resources";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
 import type { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
-import { NubiPreviewReactions } from "../previews/nubi_preview_reactions";
+import { NubiReactions } from "../../../core/nubi_drawing/nubi_reactions";
 import type { NubiAvatarRepository } from "./nubi_avatar_repository";
 import type { Clock } from "../../../base/time/clock";
 import { decodeJsonObject } from "../../../base/json/json_decoder";
@@ -33,7 +33,7 @@ export class TestAvatarRepository implements NubiAvatarRepository {
   actor: NubiActor | undefined;
   accountId: string | undefined;
   animationElapsed = 0;
-  readonly reactions: NubiPreviewReactions;
+  readonly reactions: NubiReactions;
   readonly drawings = new Map<string, NubiDrawing>();
   readonly skins = new Map<string, NubiSkin>();
   /** Loads asked for and not answered yet, by version id or "skinVersion/code". */
@@ -42,7 +42,7 @@ export class TestAvatarRepository implements NubiAvatarRepository {
   private readonly listeners = new Set<() => void>();
 
   constructor(clock: Clock) {
-    this.reactions = new NubiPreviewReactions(clock);
+    this.reactions = new NubiReactions(clock);
   }
 
   readonly renderResources = {

@@ -12,7 +12,11 @@ export interface NubiPetClock {
 const PetClockContext = createContext<NubiPetClock | undefined>(undefined);
 
 /** Gives the pet views below it their clocks; `app/` mounts one over the installed server clock. */
-export function NubiPetClockScope(props: { readonly clock: NubiPetClock; readonly children?: ReactNode }) {
+export function NubiPetClockScope(props: {
+  /** None before the app's clocks are in: views that count game time must not mount yet. */
+  readonly clock: NubiPetClock | undefined;
+  readonly children?: ReactNode;
+}) {
   return <PetClockContext.Provider value={props.clock}>{props.children}</PetClockContext.Provider>;
 }
 

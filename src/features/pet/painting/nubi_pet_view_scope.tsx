@@ -22,7 +22,8 @@ const EnvironmentContext = createContext<NubiPetViewEnvironment | undefined>(und
 
 /** Gives the pet paintings below it their environment; `app/` mounts one. */
 export function NubiPetViewScope(props: {
-  readonly environment: NubiPetViewEnvironment;
+  /** None before the painting code is in: paintings must not mount yet. */
+  readonly environment: NubiPetViewEnvironment | undefined;
   readonly children?: ReactNode;
 }) {
   return (

@@ -11,7 +11,7 @@ import { useNubiPetClock } from "../painting/nubi_pet_clock_scope";
 import { showNubiTurntable } from "../turntable/nubi_turntable";
 import { NubiPreview, type NubiPreviewProps } from "./nubi_preview";
 import { nubiPreviewSourceBounds } from "../painting/nubi_preview_bounds";
-import { NubiPreviewReactions, type NubiPreviewReaction } from "./nubi_preview_reactions";
+import { NubiReactions, type NubiReaction } from "../../../core/nubi_drawing/nubi_reactions";
 import { NubiTapRecognizer } from "./nubi_tap_recognizer";
 import styles from "./nubi_preview.module.css";
 
@@ -27,7 +27,7 @@ export interface NubiInteractivePreviewProps extends Omit<
   /** Replaces the preview's own tap reaction. */
   readonly onTap?: (() => void) | undefined;
   /** The reaction to show; when it gives none, the preview's own. */
-  readonly reaction?: (() => NubiPreviewReaction | undefined) | undefined;
+  readonly reaction?: (() => NubiReaction | undefined) | undefined;
   /** True when the turntable opens, false when it has closed. */
   readonly onPreviewChanged?: ((previewing: boolean) => void) | undefined;
 }
@@ -46,7 +46,7 @@ export function NubiInteractivePreview(props: NubiInteractivePreviewProps) {
   const mounted = useRef(true);
   const previewingRef = useRef(false);
   const [previewing, setPreviewing] = useState(false);
-  const createReactions = useCallback(() => new NubiPreviewReactions(clock), [clock]);
+  const createReactions = useCallback(() => new NubiReactions(clock), [clock]);
   const reactions = useRuntime(createReactions);
   const reactionStore = useMemo(
     () =>
@@ -58,8 +58,7 @@ export function NubiInteractivePreview(props: NubiInteractivePreviewProps) {
   );
   // Followed so the preview repaints as the reaction starts and ends.
   useStore(reactionStore, (reaction) => reaction?.touch);
-  const reaction = (): NubiPreviewReaction | undefined =>
-    props.reaction?.() ?? reactions?.reaction(previewKey);
+  const reaction = (): NubiReaction | undefined => props.reaction?.() ?? reactions?.reaction(previewKey);
 
   useEffect(() => {
     mounted.current = true;

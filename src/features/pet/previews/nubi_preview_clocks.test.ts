@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../../base/testing/fake_clock";
-import { NubiTouch } from "../../../core/nubi_drawing/nubi_enums";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
 import { TurntableClock } from "../turntable/turntable_clock";
 import { NubiLoopClock } from "./nubi_loop_clock";
-import { NubiPreviewReactions } from "./nubi_preview_reactions";
 import { NubiTapRecognizer } from "./nubi_tap_recognizer";
 
 const disposers: (() => void)[] = [];
@@ -89,34 +87,5 @@ describe("NubiTapRecognizer", () => {
     taps.tap();
     taps.dispose();
     expect(clock.pendingTimerCount).toBe(0);
-  });
-});
-
-describe("NubiPreviewReactions", () => {
-  it.each([
-    { name: "greets for 2 s after a tap", taps: 1, afterMs: 1_999, touch: NubiTouch.greeting, active: true },
-    { name: "rests after 2 s", taps: 1, afterMs: 2_000, touch: NubiTouch.none, active: false },
-    { name: "greets at six taps", taps: 6, afterMs: 0, touch: NubiTouch.greeting, active: true },
-    { name: "is angry above six taps", taps: 7, afterMs: 500, touch: NubiTouch.angry, active: true },
-  ])("$name", ({ taps, afterMs, touch, active }) => {
-    const clock = new FakeClock();
-    const reactions = new NubiPreviewReactions(clock);
-    disposers.push(() => reactions.dispose());
-    for (let i = 0; i < taps; i++) reactions.tap("preview");
-    clock.advance(afterMs);
-    expect(reactions.reaction("preview")).toMatchObject({ touch, active, elapsedSeconds: afterMs / 1000 });
-  });
-
-  it("forgets the taps 15 s after the last, telling its listeners", () => {
-    const clock = new FakeClock();
-    const reactions = new NubiPreviewReactions(clock);
-    const listener = vi.fn();
-    reactions.subscribe(listener);
-    reactions.tap("preview");
-    clock.advance(15_000);
-    expect(reactions.reaction("preview")).toBeUndefined();
-    expect(listener).toHaveBeenCalledTimes(3);
-    expect(clock.pendingTimerCount).toBe(0);
-    reactions.dispose();
   });
 });

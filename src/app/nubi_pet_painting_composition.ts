@@ -1,0 +1,90 @@
+// What the pet views paint with once signed in: the clocks, each painting's
+// own material controller over the page's material pipeline, the limb layers,
+// the shared mesh renderer and the own nubi's repository. Loaded behind a door
+// (it carries the pet drawing); the main shell waits for it.
+
+import { ChangeNotifier } from "../base/state/change_notifier";
+import type { ReadableStore } from "../base/state/readable_store";
+import type { Clock } from "../base/time/clock";
+import { ServerTimeClock } from "../base/time/server_time_clock";
+import { CpuMeshRenderer } from "../core/graphics/mesh_renderer";
+import { offscreenLayerSurfaces } from "../core/graphics/offscreen_surface";
+import { browserMeshRenderer } from "../core/graphics/webgl_mesh_renderer";
+import { NubiMaterialController } from "../core/nubi_drawing/nubi_material_controller";
+import type { NubiAvatarRepository } from "../features/pet/identity/nubi_avatar_repository";
+import { controllerNubiPetMaterials } from "../features/pet/painting/nubi_controller_material";
+import type { NubiPetClock } from "../features/pet/painting/nubi_pet_clock_scope";
+import type { NubiPetViewEnvironment } from "../features/pet/painting/nubi_pet_view_scope";
+import type { FrameScheduler } from "../platform/animation_frames";
+import { loadPackagedShader } from "../platform/packaged_shaders";
+import type { WindowMetricsSource } from "../platform/window_metrics";
+import { LazyNubiIdentityRepository } from "./lazy_nubi_identity_repository";
+import { pageNubiMaterialPipeline } from "./nubi_identity_composition";
+
+export interface NubiPetViewSnapshot {
+  readonly clock: NubiPetClock;
+  readonly environment: NubiPetViewEnvironment;
+  /** None until the own nubi's repository has loaded. */
+  readonly repository: NubiAvatarRepository | undefined;
+}
+
+export interface NubiPetViewHost {
+  readonly clock: Clock;
+  /** The controller's repository: the lazy one of the browser composition. */
+  readonly identityRepository: unknown;
+}
+
+/** The pet views' values, told again once the mesh shaders or the repository arrive. */
+class NubiPetViewValues implements ReadableStore<NubiPetViewSnapshot> {
+  private current: NubiPetViewSnapshot;
+  private readonly notifier = new ChangeNotifier();
+
+  constructor(host: NubiPetViewHost, frames: FrameScheduler, windowMetrics: WindowMetricsSource) {
+    const layers = offscreenLayerSurfaces();
+    const materials = controllerNubiPetMaterials(
+      () => new NubiMaterialController(pageNubiMaterialPipeline()),
+    );
+    const lazy =
+      host.identityRepository instanceof LazyNubiIdentityRepository ? host.identityRepository : undefined;
+    this.current = {
+      clock: { clock: host.clock, serverTime: ServerTimeClock.instance },
+      environment: { frames, windowMetrics, materials, layers },
+      repository: lazy?.repository,
+    };
+    if (lazy !== undefined && lazy.repository === undefined)
+      lazy.onLoaded(() => this.publish({ ...this.current, repository: lazy.repository }));
+    // Until the shaders are in (or when they never come) the CPU reference draws the meshes.
+    void browserMeshRenderer(loadPackagedShader, layers)
+      .catch(() => new CpuMeshRenderer(layers))
+      .then((meshes) =>
+        this.publish({ ...this.current, environment: { ...this.current.environment, meshes } }),
+      );
+  }
+
+  get snapshot(): NubiPetViewSnapshot {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.notifier.subscribe(listener);
+  }
+
+  private publish(next: NubiPetViewSnapshot): void {
+    this.current = next;
+    this.notifier.notifyListeners();
+  }
+}
+
+let made: { readonly key: readonly unknown[]; readonly values: NubiPetViewValues } | undefined;
+
+/** The page's pet view values for this host and these facilities (the same ones on every call). */
+export function nubiPetViewValues(
+  host: NubiPetViewHost,
+  frames: FrameScheduler,
+  windowMetrics: WindowMetricsSource,
+): ReadableStore<NubiPetViewSnapshot> {
+  const key = [host, frames, windowMetrics] as const;
+  if (made === undefined || made.key.some((part, i) => part !== key[i]))
+    made = { key, values: new NubiPetViewValues(host, frames, windowMetrics) };
+  return made.values;
+}

@@ -1,0 +1,40 @@
+// The scopes every pet view reads: the clocks, the painting environment and
+// the own nubi's repository. Mounted above the modal routes (the turntable is
+// one) and light on its own: the values come with their door once signed in.
+
+import { useMemo, type ReactNode } from "react";
+import { useProvider } from "../base/state/provider_scope";
+import { constantStore } from "../base/state/readable_store";
+import { useStore } from "../base/state/use_store";
+import { appControllerProvider } from "../core/app_controller/app_controller_provider";
+import { NubiIdentityScope } from "../features/pet/identity/nubi_identity_scope";
+import { NubiPetClockScope } from "../features/pet/painting/nubi_pet_clock_scope";
+import { NubiPetViewScope } from "../features/pet/painting/nubi_pet_view_scope";
+import type { FrameScheduler } from "../platform/animation_frames";
+import type { WindowMetricsSource } from "../platform/window_metrics";
+import { appDoorsProvider } from "./app_doors";
+
+const closed = constantStore(undefined);
+
+export function NubiPetViewScopes(props: {
+  readonly frames: FrameScheduler;
+  readonly windowMetrics: WindowMetricsSource;
+  readonly children?: ReactNode;
+}) {
+  const { frames, windowMetrics } = props;
+  const controller = useProvider(appControllerProvider);
+  const door = useProvider(appDoorsProvider).petPainting;
+  const code = useStore(door, (snapshot) => (snapshot.status === "loaded" ? door.loaded : undefined));
+  const values = useMemo(
+    () => code?.nubiPetViewValues(controller, frames, windowMetrics),
+    [code, controller, frames, windowMetrics],
+  );
+  const snapshot = useStore(values ?? closed, (current) => current);
+  return (
+    <NubiPetClockScope clock={snapshot?.clock}>
+      <NubiPetViewScope environment={snapshot?.environment}>
+        <NubiIdentityScope repository={snapshot?.repository}>{props.children}</NubiIdentityScope>
+      </NubiPetViewScope>
+    </NubiPetClockScope>
+  );
+}
