@@ -6,15 +6,48 @@
 // tests) beside a plain baseline of the same sprites at the same places
 // drawn with drawImage, measured in alternation (goal: p95 within 1.3× of
 // the baseline's); beside it, a one-off worker's start-up alone and the
-// same raster on the page's thread. Not a test: it prints figures and sets no exit status by them.
+// same raster on the page's thread. The shadow figures are taken twice: on
+// the dev server (the worker's modules unbundled) and on the production build
+// a player runs. Not a test: it prints figures and sets no exit status by them.
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "@playwright/test";
 import type { BaseBackdropBenchResult } from "../e2e/harness/base_backdrop_bench";
-import { cpuCanvasChromiumArgs, openPhoneBenchPage, withBenchBrowser } from "./bench_browser";
+import { cpuCanvasChromiumArgs, openPhoneBenchPage, withBenchBrowser, withBenchStack } from "./bench_browser";
 
 const frames = 300;
 const rasters = 6;
 
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+const runPage = (page: Page): Promise<BaseBackdropBenchResult> =>
+  page.evaluate(
+    ([count, rasterCount]) =>
+      (
+        Reflect.get(window, "nubiBaseBackdropBench") as {
+          run(count: number, rasterCount: number): Promise<BaseBackdropBenchResult>;
+        }
+      ).run(count!, rasterCount!),
+    [frames, rasters],
+  );
+
+const spread = (times: readonly number[]) => {
+  const sorted = [...times].sort((a, b) => a - b);
+  return `first ${times[0]!.toFixed(1)} ms, median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)} ms, best ${sorted[0]!.toFixed(1)} ms over ${sorted.length}`;
+};
+
+const printShadow = (result: BaseBackdropBenchResult, where: string) => {
+  console.log(
+    `Base shadow in the worker, ${where} (${result.rasterSize.width} × ${result.rasterSize.height} px, aim ≤ 40 ms): ${spread(result.rasterMs)}`,
+  );
+  console.log(`  a one-off worker's start and answer alone (no rays): ${spread(result.startMs)}`);
+  console.log(
+    `  the same raster on the page's thread (first cold, then warm): ${spread(result.pageRasterMs)}`,
+  );
+};
+
 async function main(): Promise<void> {
-  return withBenchBrowser(
+  await withBenchBrowser(
     {
       port: 4396,
       chromiumArgs: cpuCanvasChromiumArgs,
@@ -26,26 +59,8 @@ async function main(): Promise<void> {
         "base_backdrop_bench.html",
         "nubiBaseBackdropBench",
       );
-      const result: BaseBackdropBenchResult = await page.evaluate(
-        ([count, rasterCount]) =>
-          (
-            Reflect.get(window, "nubiBaseBackdropBench") as {
-              run(count: number, rasterCount: number): Promise<BaseBackdropBenchResult>;
-            }
-          ).run(count!, rasterCount!),
-        [frames, rasters],
-      );
-      const spread = (times: readonly number[]) => {
-        const sorted = [...times].sort((a, b) => a - b);
-        return `first ${times[0]!.toFixed(1)} ms, median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)} ms, best ${sorted[0]!.toFixed(1)} ms over ${sorted.length}`;
-      };
-      console.log(
-        `Base shadow in the worker (${result.rasterSize.width} × ${result.rasterSize.height} px, aim ≤ 40 ms): ${spread(result.rasterMs)}`,
-      );
-      console.log(`  a one-off worker's start and answer alone (no rays): ${spread(result.startMs)}`);
-      console.log(
-        `  the same raster on the page's thread (first cold, then warm): ${spread(result.pageRasterMs)}`,
-      );
+      const result = await runPage(page);
+      printShadow(result, "dev server");
       const line = (name: string, figures: BaseBackdropBenchResult["motes"]) =>
         `${name}: p50 ${figures.p50Ms.toFixed(2)} ms, p95 ${figures.p95Ms.toFixed(2)} ms over ${figures.frames} frames`;
       const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : "n/a");
@@ -57,6 +72,22 @@ async function main(): Promise<void> {
       console.log(
         `  ratio to the baseline (goal: p95 ≤ 1.3): p50 ${ratio(result.motes.p50Ms, result.baseline.p50Ms)}, p95 ${ratio(result.motes.p95Ms, result.baseline.p95Ms)}`,
       );
+    },
+  );
+  await withBenchStack(
+    {
+      purpose: "the base backdrop benchmark",
+      chromiumArgs: cpuCanvasChromiumArgs,
+      extraPages: { base_backdrop_bench: join(root, "e2e/harness/base_backdrop_bench.html") },
+    },
+    async (browser, stack) => {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+      page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+      await page.goto(`${stack.clientUrl}/e2e/harness/base_backdrop_bench.html`);
+      await page.waitForFunction(() => Reflect.has(window, "nubiBaseBackdropBench"), undefined, {
+        timeout: 120_000,
+      });
+      printShadow(await runPage(page), "production build");
     },
   );
 }

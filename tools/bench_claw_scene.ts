@@ -3,8 +3,10 @@
 // 600 of an "ur" reveal, each beside a plain baseline run in the same page (a
 // canvas of the same size redrawing the backdrop image every frame). Frame
 // times are the intervals of the animation frames' time stamps; aim: the p95
-// frame within 1.25 times the baseline's. Not a test: it prints figures and
-// sets no exit status by them.
+// frame within 1.25 times the baseline's. Those intervals land on vsync steps,
+// so beside them it prints the p95 of each frame's own work (the time in its
+// animation-frame callbacks, timed alike on both sides). Not a test: it prints
+// figures and sets no exit status by them.
 import type { ClawSceneBenchResult } from "../e2e/harness/claw_scene_bench";
 import { withBenchBrowser } from "./bench_browser";
 
@@ -36,6 +38,11 @@ async function main(): Promise<void> {
       const b95 = percentile(base.frames, 0.95);
       console.log(
         `  ${name}: p50 ${percentile(run.frames, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms; baseline p50 ${percentile(base.frames, 0.5).toFixed(1)} ms, p95 ${b95.toFixed(1)} ms; ratio ${(p95 / b95).toFixed(2)}`,
+      );
+      const w95 = percentile(run.work, 0.95);
+      const bw95 = percentile(base.work, 0.95);
+      console.log(
+        `    own work: p50 ${percentile(run.work, 0.5).toFixed(2)} ms, p95 ${w95.toFixed(2)} ms; baseline p50 ${percentile(base.work, 0.5).toFixed(2)} ms, p95 ${bw95.toFixed(2)} ms; ratio ${(w95 / bw95).toFixed(2)}`,
       );
     }
   });

@@ -2,7 +2,10 @@
 // hosted by `ClawGameView` with the shipped art, 600 frames of play and 600
 // of an "ur" reveal, each run beside a plain baseline (a canvas of the same
 // size and pixel ratio redrawing the backdrop image every frame). Frame times
-// come from the animation frames' own time stamps.
+// come from the animation frames' own time stamps; beside them, each frame's
+// own work: the time spent in that frame's animation-frame callbacks, timed
+// the same way for the scene and the baseline, since the stamps land on
+// vsync steps and a frame just over one step reads as two.
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import type { CanvasImage } from "../../src/core/graphics/canvas_image";
@@ -16,6 +19,8 @@ import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
 export interface ClawSceneBenchRun {
   /** Intervals between consecutive animation-frame time stamps, ms. */
   readonly frames: number[];
+  /** Time spent in each frame's animation-frame callbacks, ms. */
+  readonly work: number[];
 }
 
 export interface ClawSceneBenchResult {
@@ -30,19 +35,40 @@ export interface ClawSceneBenchResult {
 
 const frameCount = 600;
 
-/** The intervals of the next `count` animation frames. */
+/** Work per animation-frame time stamp, summed over that frame's callbacks. */
+const workByStamp = new Map<number, number>();
+const nativeRequestAnimationFrame = window.requestAnimationFrame.bind(window);
+window.requestAnimationFrame = (callback) =>
+  nativeRequestAnimationFrame((time) => {
+    const start = performance.now();
+    try {
+      callback(time);
+    } finally {
+      workByStamp.set(time, (workByStamp.get(time) ?? 0) + performance.now() - start);
+    }
+  });
+
+/** The intervals of the next `count` animation frames and the work of each. */
 function recordFrames(count: number): Promise<ClawSceneBenchRun> {
   return new Promise((resolve) => {
     const stamps: number[] = [];
     const tick = (time: number) => {
       stamps.push(time);
       if (stamps.length > count) {
-        resolve({ frames: stamps.slice(1).map((t, i) => t - stamps[i]!) });
+        // Read the work a frame later, once every callback of the last frame has run.
+        nativeRequestAnimationFrame(() => {
+          const measured = stamps.slice(1);
+          resolve({
+            frames: measured.map((t, i) => t - stamps[i]!),
+            work: measured.map((t) => workByStamp.get(t) ?? 0),
+          });
+          workByStamp.clear();
+        });
       } else {
-        requestAnimationFrame(tick);
+        nativeRequestAnimationFrame(tick);
       }
     };
-    requestAnimationFrame(tick);
+    nativeRequestAnimationFrame(tick);
   });
 }
 
