@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
 import type {
+  BandComparison,
   ContextLossResult,
   GraphicsHarness,
   OutlineComparison,
@@ -81,4 +82,18 @@ test("meshes survive a lost WebGL2 context: the CPU reference stands in, then a 
   expect(result.whileLost).toEqual(result.before);
   expect(result.after).toEqual(result.before);
   expect(result.gpuAfter).toBe(true);
+});
+
+test("a limb band drawn in the GL program matches the canvas's layered band", async ({ page }) => {
+  await page.goto("/e2e/harness/index.html");
+  await expect(page.getByTestId("nubi-root")).toBeVisible();
+  const result: BandComparison = await page.evaluate(() =>
+    (Reflect.get(window, "nubiGraphics") as GraphicsHarness).bandAgainstLayer(),
+  );
+  expect(result.gpuDrawsBand).toBe(true);
+  expect(result.bandPixels).toBeGreaterThan(1500);
+  // The anti-aliased rim may differ; inside, only texel edges (float GL against the 2D canvas) may.
+  expect(result.differingPixels).toBeLessThanOrEqual(result.bandPixels / 10);
+  expect(result.interiorPixels).toBeGreaterThan(1000);
+  expect(result.interiorDiffering).toBeLessThanOrEqual(result.interiorPixels / 20);
 });

@@ -8,7 +8,9 @@
 // plain baseline of the same six frames measured in alternation (their leaf
 // paths filled flat as prebuilt Path2Ds, their meshes drawn by one plain
 // WebGL2 draw each into one image drawn once). Goal: p95 within 1.5× of the
-// baseline's.
+// baseline's. The painter's turns alternate between the shipped renderer
+// (each limb's band stroked into a layer) and one drawing the bands in its GL
+// program (no layer), each timed on half of them.
 // Not a test: it prints figures and sets no exit status by them.
 import type { PetPaintBenchResult } from "../e2e/harness/pet_paint_bench";
 import { withBenchBrowser } from "./bench_browser";
@@ -41,9 +43,13 @@ await withBenchBrowser(
       `Pet painting, ${result.nubis} nubis through the stand-in material on ${result.backingWidth} × ${result.backingHeight} device pixels (ratio ${result.pixelRatio}; ${result.meshBatches} mesh batches, ${result.leaves} leaves; meshes ${result.meshesOnGpu ? "on WebGL2" : "on the CPU reference"}):`,
     );
     console.log(`  ${line("paintNubiScene (material pass and raster)", result.painter)}`);
+    console.log(`  ${line("the same, limb bands drawn in the GL program", result.gpuBands)}`);
     console.log(`  ${line("plain baseline (Path2D fills and one WebGL2 image)", result.baseline)}`);
     console.log(
       `  ratio to the baseline (goal: p95 ≤ 1.5): p50 ${ratio(result.painter.p50Ms, result.baseline.p50Ms)}, p95 ${ratio(result.painter.p95Ms, result.baseline.p95Ms)}`,
+    );
+    console.log(
+      `  limb bands in GL to the baseline: p50 ${ratio(result.gpuBands.p50Ms, result.baseline.p50Ms)}, p95 ${ratio(result.gpuBands.p95Ms, result.baseline.p95Ms)}`,
     );
   },
 );

@@ -12,6 +12,7 @@ uniform vec2 uImageSize;  // texture width, height (pixels)
 
 out vec2 vTexCoord;
 out vec4 vColor;
+out vec2 vPosition;
 
 void main() {
   vec2 clip = aPosition / uTargetSize * 2.0 - 1.0;
@@ -19,4 +20,5 @@ void main() {
   gl_Position = vec4(clip.x, -clip.y, 0.0, 1.0);
   vTexCoord = aTexCoord / uImageSize;
   vColor = aColor;
+  vPosition = aPosition;
 }

@@ -7,6 +7,7 @@ import type { Canvas } from "../../src/core/graphics/canvas";
 import { ContextCanvas } from "../../src/core/graphics/context_canvas";
 import { Matrix, Rect } from "../../src/core/graphics/geometry";
 import { GraphicsPath } from "../../src/core/graphics/graphics_path";
+import { MeshBand } from "../../src/core/graphics/mesh_band";
 import { CpuMeshRenderer, type MeshRenderer } from "../../src/core/graphics/mesh_renderer";
 import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
 import { SharedWebGL } from "../../src/core/graphics/shared_webgl";
@@ -44,6 +45,19 @@ export interface GraphicsHarness {
   drawScene(): Promise<SceneProbes>;
   /** Draws a mesh, loses and restores the shared context, and draws it again. */
   contextLossRecovery(): Promise<ContextLossResult>;
+  /** A banded mesh drawn by the GL program against the canvas's layered band. */
+  bandAgainstLayer(): Promise<BandComparison>;
+}
+
+export interface BandComparison {
+  readonly gpuDrawsBand: boolean;
+  /** Pixels with any alpha in the layered reference. */
+  readonly bandPixels: number;
+  /** Pixels whose channels differ by more than 8 (the band's anti-aliased rim may differ). */
+  readonly differingPixels: number;
+  /** Pixels of full band alpha in the reference, and those of them that differ by more than 8. */
+  readonly interiorPixels: number;
+  readonly interiorDiffering: number;
 }
 
 export interface ContextLossResult {
@@ -273,5 +287,61 @@ async function contextLossRecovery(): Promise<ContextLossResult> {
   return { generations, before, whileLost, after, gpuAfter: meshes.isDrawingOnGpu };
 }
 
-const harness: GraphicsHarness = { outlineAgainstReference, drawScene, contextLossRecovery };
+async function bandAgainstLayer(): Promise<BandComparison> {
+  const layers = offscreenLayerSurfaces();
+  const gpu = await browserMeshRenderer(loadPackagedShader, layers, { gpuBands: true });
+  const layered = await browserMeshRenderer(loadPackagedShader, layers);
+  const image = blockImage();
+  // A bent limb under a scale and a turn, over a quad that covers it.
+  const quad = new Vertices([0, 0, 40, 0, 40, 24, 0, 24], {
+    textureCoordinates: [0, 0, 8, 0, 8, 8, 0, 8],
+    indices: [0, 1, 2, 0, 2, 3],
+  });
+  const band = new MeshBand(new GraphicsPath().moveTo(6, 16).quadraticBezierTo(20, 0, 34, 14), 7, 0xc0306090);
+  const draw = (meshes: MeshRenderer): Uint8ClampedArray => {
+    const surface = offscreenSurface(sceneSize.width, sceneSize.height);
+    const canvas = new ContextCanvas(surface.context, { ...sceneSize, layers, meshes });
+    canvas.translate(20, 10);
+    canvas.scale(3);
+    canvas.rotate(0.2);
+    const shader = new ImageShader(image, "clamp", "clamp", Matrix.identity, "none");
+    canvas.drawVertices(quad, "source", new Paint({ shader }), band);
+    shader.dispose();
+    return surface.context.getImageData(0, 0, sceneSize.width, sceneSize.height).data;
+  };
+  const ours = draw(gpu);
+  const reference = draw(layered);
+  image.dispose();
+  let bandPixels = 0;
+  let differingPixels = 0;
+  let interiorPixels = 0;
+  let interiorDiffering = 0;
+  for (let i = 0; i < ours.length; i += 4) {
+    if (reference[i + 3]! > 0) bandPixels += 1;
+    let difference = 0;
+    for (let c = 0; c < 4; c++) difference = Math.max(difference, Math.abs(ours[i + c]! - reference[i + c]!));
+    if (difference > 8) differingPixels += 1;
+    if (reference[i + 3]! === 0xc0) {
+      interiorPixels += 1;
+      if (difference > 8) interiorDiffering += 1;
+    }
+  }
+  const gpuDrawsBand =
+    gpu.drawsBand?.({
+      vertices: quad,
+      blendMode: "source",
+      paint: new Paint({ shader: new ImageShader(blockImage(), "clamp", "clamp") }),
+      matrix: Matrix.identity,
+      region: new Rect(0, 0, 1, 1),
+      band,
+    }) === true;
+  return { gpuDrawsBand, bandPixels, differingPixels, interiorPixels, interiorDiffering };
+}
+
+const harness: GraphicsHarness = {
+  outlineAgainstReference,
+  drawScene,
+  contextLossRecovery,
+  bandAgainstLayer,
+};
 Reflect.set(window, "nubiGraphics", harness);

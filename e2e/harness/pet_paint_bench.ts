@@ -47,6 +47,8 @@ export interface PetPaintBenchResult {
   readonly meshBatches: number;
   readonly leaves: number;
   readonly painter: FrameFigures;
+  /** The same painting with every limb's band drawn in the GL mesh program instead of a layer. */
+  readonly gpuBands: FrameFigures;
   readonly baseline: FrameFigures;
 }
 
@@ -241,13 +243,15 @@ async function run(frameCount: number): Promise<PetPaintBenchResult> {
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, element.width, element.height);
   };
-  const ours = () => {
+  // The same program drawing each limb's band itself, so no limb needs a layer.
+  const bandMeshes: MeshRenderer = await browserMeshRenderer(loadPackagedShader, layers, { gpuBands: true });
+  const ours = (renderer: MeshRenderer) => {
     clear();
     const canvas: Canvas = new ContextCanvas(context, {
       width: element.width,
       height: element.height,
       layers,
-      meshes,
+      meshes: renderer,
     });
     canvas.scale(ratio);
     frames.forEach((frame, i) => {
@@ -278,10 +282,19 @@ async function run(frameCount: number): Promise<PetPaintBenchResult> {
   };
 
   const painterTimes: number[] = [];
+  const bandTimes: number[] = [];
   const baselineTimes: number[] = [];
+  let painterTurns = 0;
   await alternateFrames(frameCount, 20, (baselineTurn, measured) => {
-    const time = timed(baselineTurn ? baseline : ours);
-    if (measured) (baselineTurn ? baselineTimes : painterTimes).push(time);
+    if (baselineTurn) {
+      const time = timed(baseline);
+      if (measured) baselineTimes.push(time);
+      return;
+    }
+    // Painter turns alternate between limbs through layers and limbs drawn in the GL program.
+    const gpuBands = painterTurns++ % 2 === 1;
+    const time = timed(() => ours(gpuBands ? bandMeshes : meshes));
+    if (measured) (gpuBands ? bandTimes : painterTimes).push(time);
   });
   material.dispose();
   atlasImage.dispose();
@@ -294,6 +307,7 @@ async function run(frameCount: number): Promise<PetPaintBenchResult> {
     meshBatches: plain.count,
     leaves: leaves.length,
     painter: frameFigures(painterTimes),
+    gpuBands: frameFigures(bandTimes),
     baseline: frameFigures(baselineTimes),
   };
 }

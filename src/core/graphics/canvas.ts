@@ -4,6 +4,7 @@ import type { GraphicsPath } from "./graphics_path";
 import type { Paint } from "./paint";
 import type { ClipOp, DrawOp } from "./draw_op";
 import type { Paragraph } from "./text_layout";
+import type { MeshBand } from "./mesh_band";
 import type { VertexBlendMode, Vertices } from "./vertices";
 
 export type { ClipOp } from "./draw_op";
@@ -60,7 +61,9 @@ export interface Canvas {
   /**
    * A triangle mesh: with `blendMode` "source" the paint (its shader read at
    * the texture coordinates, or its colour), with "destination" the vertex
-   * colours; the paint's alpha and blend mode apply to the whole mesh.
+   * colours; the paint's alpha and blend mode apply to the whole mesh. With a
+   * `band`, the mesh shows only inside the band, the paint source-atop over
+   * the band's colour.
    */
-  drawVertices(vertices: Vertices, blendMode: VertexBlendMode, paint: Paint): void;
+  drawVertices(vertices: Vertices, blendMode: VertexBlendMode, paint: Paint, band?: MeshBand): void;
 }

@@ -13,10 +13,12 @@ import {
   type BlendMode,
 } from "./paint";
 import { FrozenSceneCanvas } from "./frozen_scene";
+import { MeshBand, meshBandMaxPoints } from "./mesh_band";
+import { CpuMeshRenderer, type MeshDraw } from "./mesh_renderer";
 import { RecordingCanvas } from "./recording_canvas";
 import { Paragraph, TextStyle, contextTextMeasurer } from "./text_layout";
 import { Vertices } from "./vertices";
-import { maxChannelDifference, TestSurface } from "./testing";
+import { maxChannelDifference, TestSurface, testLayerSurfaces } from "./testing";
 
 type Rgba = readonly [number, number, number, number];
 
@@ -237,6 +239,84 @@ describe("layers", () => {
     }
     expect(surface.pixel(85, 85)).toEqual([0, 255, 0, 255]);
     expect(surface.pixel(45, 45)[3]).toBe(0);
+  });
+});
+
+describe("banded meshes", () => {
+  // A quad over the band's box, textured by a swatch whose last column is half transparent.
+  const quad = new Vertices([0, 0, 30, 0, 30, 20, 0, 20], {
+    textureCoordinates: [0, 0, 6, 0, 6, 4, 0, 4],
+    indices: [0, 1, 2, 0, 2, 3],
+  });
+  const centreLine = new GraphicsPath().moveTo(5, 10).quadraticBezierTo(15, 2, 25, 10);
+  const band = new MeshBand(centreLine, 6, 0x80204060);
+  const texture = () => new Paint({ shader: new ImageShader(swatchImage(), "clamp", "clamp") });
+
+  it("draws without a band-drawing renderer as the band stroked into a layer with the mesh source-atop", () => {
+    const banded = new TestSurface(40, 30);
+    const canvas = banded.canvasOn();
+    canvas.translate(3, 4);
+    canvas.drawVertices(quad, "source", texture(), band);
+    expect(canvas.getSaveCount()).toBe(1);
+
+    const layered = new TestSurface(40, 30);
+    const reference = layered.canvasOn();
+    reference.translate(3, 4);
+    reference.saveLayer(quad.bounds.inflate(6), Paint.default);
+    reference.drawPath(
+      centreLine,
+      new Paint({
+        color: 0x80204060,
+        style: "stroke",
+        strokeWidth: 6,
+        strokeCap: "round",
+        strokeJoin: "round",
+      }),
+    );
+    reference.drawVertices(quad, "source", texture().copyWith({ blendMode: "source-atop" }));
+    reference.restore();
+    expect(maxChannelDifference(banded.pixels(), layered.pixels())).toBe(0);
+    // Nothing outside the band; the half-transparent texture column shows the band's colour under it.
+    expect(banded.pixel(4, 5)[3]).toBe(0);
+    expect(banded.pixel(18, 11)[3]).toBeGreaterThan(100);
+  });
+
+  it("hands the band to a renderer that draws it, and only the bands it accepts", () => {
+    const seen: (MeshBand | undefined)[] = [];
+    const cpu = new CpuMeshRenderer(testLayerSurfaces());
+    const renderer = {
+      render: (draw: MeshDraw) => {
+        seen.push(draw.band);
+        return cpu.render(draw);
+      },
+      drawsBand: (draw: MeshDraw) => draw.band !== band,
+    };
+    const canvas = new TestSurface(40, 30).canvasOn({ meshes: renderer });
+    const accepted = new MeshBand(centreLine, 6, 0xff000000);
+    canvas.drawVertices(quad, "source", texture(), accepted);
+    canvas.drawVertices(quad, "source", texture(), band);
+    // The refused band reaches the renderer as a plain mesh inside its layer.
+    expect(seen).toEqual([accepted, undefined]);
+  });
+
+  it.each([
+    ["one line", new GraphicsPath().moveTo(0, 0).lineTo(10, 0), 6, 2],
+    ["a closed triangle, its start repeated", new GraphicsPath().addPolygon([0, 0, 10, 0, 5, 8], true), 6, 4],
+    ["two contours", new GraphicsPath().moveTo(0, 0).lineTo(1, 0).moveTo(5, 5).lineTo(6, 6), 6, undefined],
+    ["a hairline", new GraphicsPath().moveTo(0, 0).lineTo(10, 0), 0, undefined],
+  ])("gives the GPU one short polyline: %s", (_, path, width, points) => {
+    expect(new MeshBand(path, width, 0xff000000).polyline?.length).toBe(
+      points === undefined ? undefined : points * 2,
+    );
+  });
+
+  it("leaves a centre line longer than the GPU takes to the layer, and refuses a bad width", () => {
+    const long = new GraphicsPath().moveTo(0, 0);
+    for (let i = 1; i <= meshBandMaxPoints; i++) long.lineTo(i, i % 2);
+    expect(new MeshBand(long, 2, 0xff000000).polyline).toBeUndefined();
+    expect(() => new MeshBand(long, Number.NaN, 0)).toThrow(
+      "A band's width must be finite and not negative.",
+    );
   });
 });
 

@@ -5,6 +5,7 @@ import { CanvasState } from "./canvas_state";
 import { applyColorFilter } from "./color_filters";
 import { Matrix, Rect, type RRect } from "./geometry";
 import { GraphicsPath, traceOval, traceRect, traceRRect } from "./graphics_path";
+import type { MeshBand } from "./mesh_band";
 import { CpuMeshRenderer, type MeshRenderer } from "./mesh_renderer";
 import { Paint } from "./paint";
 import { combinePaths } from "./path_operations";
@@ -265,22 +266,44 @@ export class ContextCanvas implements Canvas {
     ctx.restore();
   }
 
-  drawVertices(vertices: Vertices, blendMode: VertexBlendMode, paint: Paint): void {
+  drawVertices(vertices: Vertices, blendMode: VertexBlendMode, paint: Paint, band?: MeshBand): void {
     if (vertices.triangleCount === 0) return;
     const region = this.deviceRegion(this.state.matrix.mapRect(vertices.bounds));
     if (region.isEmpty) return;
     // The GL program reads image shaders only; a gradient paint goes through the CPU reference.
     const gradient = blendMode === "source" && paint.shader !== undefined && paint.shader.kind !== "image";
-    const renderer =
+    const renderer: MeshRenderer =
       (gradient ? undefined : this.options.meshes) ??
       (this.cpuMeshes ??= new CpuMeshRenderer(this.layerFactory()));
-    const drawn = renderer.render({ vertices, blendMode, paint, matrix: this.state.matrix, region });
+    const draw = { vertices, blendMode, paint, matrix: this.state.matrix, region, band };
+    if (band !== undefined && renderer.drawsBand?.(draw) !== true) {
+      this.layeredBand(vertices, blendMode, paint, band);
+      return;
+    }
+    const drawn = renderer.render(draw);
     try {
       // The renderer applied the paint's alpha; the composite adds its blend mode under the clip.
       this.composite(drawn, region, paint.copyWith({ color: 0xff000000 }), false);
     } finally {
       drawn.release();
     }
+  }
+
+  /** The reference of a banded mesh: the band stroked into a layer, the mesh source-atop over it. */
+  private layeredBand(vertices: Vertices, blendMode: VertexBlendMode, paint: Paint, band: MeshBand): void {
+    this.saveLayer(vertices.bounds.inflate(band.width), new Paint({ blendMode: paint.blendMode }));
+    this.drawPath(
+      band.path,
+      new Paint({
+        color: band.color,
+        style: "stroke",
+        strokeWidth: band.width,
+        strokeCap: "round",
+        strokeJoin: "round",
+      }),
+    );
+    this.drawVertices(vertices, blendMode, paint.copyWith({ blendMode: "source-atop" }));
+    this.restore();
   }
 
   // Drawing.

@@ -5,6 +5,7 @@ import type { Matrix, Rect, RRect } from "./geometry";
 import type { GraphicsPath } from "./graphics_path";
 import type { Paint } from "./paint";
 import type { Paragraph } from "./text_layout";
+import type { MeshBand } from "./mesh_band";
 import type { VertexBlendMode, Vertices } from "./vertices";
 
 /** Whether a clip keeps what is inside the shape or what is outside it. */
@@ -71,4 +72,5 @@ export type DrawOp =
       readonly vertices: Vertices;
       readonly blendMode: VertexBlendMode;
       readonly paint: Paint;
+      readonly band?: MeshBand | undefined;
     };

@@ -7,6 +7,7 @@ import type { Paint } from "./paint";
 import type { Picture } from "./picture";
 import { RecordingCanvas } from "./recording_canvas";
 import type { Paragraph } from "./text_layout";
+import type { MeshBand } from "./mesh_band";
 import type { VertexBlendMode, Vertices } from "./vertices";
 
 /** One step of a frozen scene's replay. */
@@ -206,8 +207,8 @@ export class FrozenSceneCanvas implements Canvas {
     this.drawing().drawParagraph(paragraph, x, y);
   }
 
-  drawVertices(vertices: Vertices, blendMode: VertexBlendMode, paint: Paint): void {
-    this.drawing().drawVertices(vertices, blendMode, paint);
+  drawVertices(vertices: Vertices, blendMode: VertexBlendMode, paint: Paint, band?: MeshBand): void {
+    this.drawing().drawVertices(vertices, blendMode, paint, band);
   }
 
   // Zoom-dependent drawing.

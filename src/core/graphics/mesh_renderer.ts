@@ -2,6 +2,7 @@ import type { Context2D, LayerSurfaceFactory } from "./context_2d";
 import { Matrix, Rect } from "./geometry";
 import { cssColor, type Paint } from "./paint";
 import { drawClampedImage, shaderStyle } from "./shader_styles";
+import type { MeshBand } from "./mesh_band";
 import type { VertexBlendMode, Vertices } from "./vertices";
 
 /** One mesh to draw onto a transparent scratch image over `region`. */
@@ -13,6 +14,8 @@ export interface MeshDraw {
   readonly matrix: Matrix;
   /** The device pixels the scratch covers: whole numbers, not empty. */
   readonly region: Rect;
+  /** Only where `drawsBand` said yes. */
+  readonly band?: MeshBand | undefined;
 }
 
 /** A drawn mesh: the region's pixels at the top left of `source` (which may be larger), composited at the region, then released. */
@@ -24,6 +27,8 @@ export interface MeshImage {
 /** Draws meshes: through the shared WebGL2 context, or on the CPU. */
 export interface MeshRenderer {
   render(draw: MeshDraw): MeshImage;
+  /** Whether `render` draws this draw's band itself at the moment; a canvas draws other bands through a layer. */
+  drawsBand?(draw: MeshDraw): boolean;
 }
 
 /**

@@ -43,7 +43,7 @@ export function applyDrawOp(canvas: Canvas, op: DrawOp): void {
     case "drawParagraph":
       return canvas.drawParagraph(op.paragraph, op.x, op.y);
     case "drawVertices":
-      return canvas.drawVertices(op.vertices, op.blendMode, op.paint);
+      return canvas.drawVertices(op.vertices, op.blendMode, op.paint, op.band);
     default:
       // A new operation cannot compile until it is replayed here.
       return assertNever(op, "draw operation");

@@ -7,6 +7,7 @@ import type { GraphicsPath } from "./graphics_path";
 import type { Paint } from "./paint";
 import { type DrawOp, Picture, retainPaint } from "./picture";
 import type { Paragraph } from "./text_layout";
+import type { MeshBand } from "./mesh_band";
 import type { VertexBlendMode, Vertices } from "./vertices";
 
 /**
@@ -141,9 +142,9 @@ export class RecordingCanvas implements Canvas {
     this.record({ op: "drawParagraph", paragraph, x, y });
   }
 
-  drawVertices(vertices: Vertices, blendMode: VertexBlendMode, paint: Paint): void {
+  drawVertices(vertices: Vertices, blendMode: VertexBlendMode, paint: Paint, band?: MeshBand): void {
     this.live();
-    this.record({ op: "drawVertices", vertices, blendMode, paint: retainPaint(paint) });
+    this.record({ op: "drawVertices", vertices, blendMode, paint: retainPaint(paint), band });
   }
 
   /** Records the picture's operations in place, with handles of its own on the images. */

@@ -1,10 +1,20 @@
 import { StateError } from "../../base/errors/errors";
 import type { LayerSurfaceFactory } from "./context_canvas";
 import { Matrix } from "./geometry";
+import type { MeshBand } from "./mesh_band";
 import { CpuMeshRenderer, type MeshDraw, type MeshImage, type MeshRenderer } from "./mesh_renderer";
 import type { TileMode } from "./paint";
 import { SharedWebGL } from "./shared_webgl";
 import { createMeshVertexArray, uploadVertexData } from "./mesh_vertex_array";
+
+export interface MeshRendererOptions {
+  /**
+   * Bands drawn in the GL program rather than through a canvas layer. Off by
+   * default: in software GL it measured slower than the layers
+   * (npm run bench:nubi-paint prints both).
+   */
+  readonly gpuBands?: boolean;
+}
 
 interface MeshResources {
   readonly generation: number;
@@ -26,6 +36,12 @@ const uniformNames = [
   "uAlpha",
   "uDecal",
   "uImage",
+  "uBandPoints",
+  "uBandCount",
+  "uBandHalfWidth",
+  "uBandPixel",
+  "uBandColor",
+  "uToLocal",
 ] as const;
 
 /**
@@ -41,28 +57,37 @@ export class WebGLMeshRenderer implements MeshRenderer {
     private readonly vertexSource: string,
     private readonly fragmentSource: string,
     private readonly whileLost: MeshRenderer | undefined,
+    private readonly gpuBands: boolean,
   ) {
     this.prepare();
   }
 
   /**
    * The renderer on the shared context, or undefined where WebGL2 is
-   * missing. While the context is lost, meshes go to `whileLost`.
+   * missing. While the context is lost, meshes go to `whileLost`. With
+   * `gpuBands` it draws a mesh's band itself (mesh.frag's mode 3); without,
+   * the canvas strokes bands into layers.
    */
   static create(
     vertexSource: string,
     fragmentSource: string,
     whileLost?: MeshRenderer,
+    options: MeshRendererOptions = {},
   ): WebGLMeshRenderer | undefined {
     const webgl = SharedWebGL.get();
     return webgl === undefined
       ? undefined
-      : new WebGLMeshRenderer(webgl, vertexSource, fragmentSource, whileLost);
+      : new WebGLMeshRenderer(webgl, vertexSource, fragmentSource, whileLost, options.gpuBands ?? false);
   }
 
   /** Whether meshes are drawn by WebGL at the moment (not by the stand-in of a lost context). */
   get isDrawingOnGpu(): boolean {
     return !this.webgl.isLost;
+  }
+
+  /** A textured mesh in a band of one polyline short enough for the program, while the context is there. */
+  drawsBand(draw: MeshDraw): boolean {
+    return this.gpuBands && !this.webgl.isLost && draw.band?.polyline !== undefined && isTextured(draw);
   }
 
   render(draw: MeshDraw): MeshImage {
@@ -73,7 +98,7 @@ export class WebGLMeshRenderer implements MeshRenderer {
     }
     const gl = webgl.gl;
     const r = this.prepare();
-    const { vertices, blendMode, paint, region } = draw;
+    const { vertices, blendMode, paint, region, band } = draw;
     const shader = paint.shader;
     const textured =
       blendMode === "source" && shader?.kind === "image" && vertices.textureCoordinates !== undefined;
@@ -138,7 +163,8 @@ export class WebGLMeshRenderer implements MeshRenderer {
     );
     gl.activeTexture(gl.TEXTURE0);
     if (textured) {
-      gl.uniform1i(u.uMode!, 1);
+      gl.uniform1i(u.uMode!, band === undefined ? 1 : 3);
+      if (band !== undefined) setBand(gl, u, band, device);
       webgl.imageTexture(shader.image);
       const filter = shader.filterQuality === "none" ? gl.NEAREST : gl.LINEAR;
       gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, filter);
@@ -188,6 +214,52 @@ export class WebGLMeshRenderer implements MeshRenderer {
   }
 }
 
+function isTextured({ blendMode, paint, vertices }: MeshDraw): boolean {
+  return (
+    blendMode === "source" && paint.shader?.kind === "image" && vertices.textureCoordinates !== undefined
+  );
+}
+
+function setBand(
+  gl: WebGL2RenderingContext,
+  u: Record<string, WebGLUniformLocation | null>,
+  band: MeshBand,
+  device: Matrix,
+): void {
+  const points = band.polyline;
+  const toLocal = device.invert();
+  if (points === undefined || toLocal === undefined)
+    throw new StateError("The band cannot be drawn on the GPU.");
+  gl.uniform2fv(u.uBandPoints!, points);
+  gl.uniform1i(u.uBandCount!, points.length / 2);
+  gl.uniform1f(u.uBandHalfWidth!, band.halfWidth);
+  gl.uniform1f(
+    u.uBandPixel!,
+    Math.max(Math.sqrt(Math.abs(toLocal.a * toLocal.d - toLocal.b * toLocal.c)), 1e-9),
+  );
+  const color = band.color;
+  const a = (color >>> 24) / 255;
+  gl.uniform4f(
+    u.uBandColor!,
+    (((color >>> 16) & 0xff) / 255) * a,
+    (((color >>> 8) & 0xff) / 255) * a,
+    ((color & 0xff) / 255) * a,
+    a,
+  );
+  // Column-major: x' = a·x + c·y + e, y' = b·x + d·y + f.
+  gl.uniformMatrix3fv(u.uToLocal!, false, [
+    toLocal.a,
+    toLocal.b,
+    0,
+    toLocal.c,
+    toLocal.d,
+    0,
+    toLocal.e,
+    toLocal.f,
+    1,
+  ]);
+}
+
 function wrap(gl: WebGL2RenderingContext, mode: TileMode): number {
   return mode === "repeated" ? gl.REPEAT : mode === "mirror" ? gl.MIRRORED_REPEAT : gl.CLAMP_TO_EDGE;
 }
@@ -200,6 +272,7 @@ function wrap(gl: WebGL2RenderingContext, mode: TileMode): number {
 export async function browserMeshRenderer(
   loadShader: (path: string) => Promise<string>,
   layers: LayerSurfaceFactory,
+  options: MeshRendererOptions = {},
 ): Promise<MeshRenderer> {
   if (SharedWebGL.get() === undefined) return new CpuMeshRenderer(layers);
   const [vertex, fragment] = await Promise.all([
@@ -207,5 +280,5 @@ export async function browserMeshRenderer(
     loadShader("shaders/mesh.frag"),
   ]);
   const cpu = new CpuMeshRenderer(layers);
-  return WebGLMeshRenderer.create(vertex, fragment, cpu) ?? cpu;
+  return WebGLMeshRenderer.create(vertex, fragment, cpu, options) ?? cpu;
 }

@@ -200,10 +200,16 @@ describe("painting through the material", () => {
     expect(meshes).toHaveLength(expected);
     expect(meshes.every((op) => op.op === "drawVertices" && op.paint.shader !== undefined)).toBe(true);
     const limbs = [...skinFrame.bindings.values()].filter((b) => b.chart.role === "limbs");
-    expect(ops.filter((op) => op.op === "saveLayer")).toHaveLength(limbs.length);
-    // A limb's band is drawn once, as its base under the texture; no separate stroke follows it.
+    // A limb's band goes with its mesh, in the base colour at its own width; no layer, no stroke of it.
+    const bands = meshes.flatMap((op) =>
+      op.op === "drawVertices" && op.band !== undefined ? [op.band] : [],
+    );
+    expect(bands).toHaveLength(limbs.length);
+    expect(bands.map((band) => band.color)).toEqual(limbs.map(() => 0xff5daf8e));
+    expect(bands.every((band) => band.width === 8 || band.width === 7)).toBe(true);
+    expect(ops.filter((op) => op.op === "saveLayer")).toHaveLength(0);
     const limbStrokes = pathDraws(ops).filter(([style, color]) => style === "stroke" && color === 0xff5daf8e);
-    expect(limbStrokes).toHaveLength(limbs.length);
+    expect(limbStrokes).toHaveLength(0);
     material.dispose();
   });
 

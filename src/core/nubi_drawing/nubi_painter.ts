@@ -10,6 +10,7 @@ import type { Canvas } from "../graphics/canvas";
 import { FrozenSceneCanvas } from "../graphics/frozen_scene";
 import { Matrix, RRect, Rect } from "../graphics/geometry";
 import { GraphicsPath } from "../graphics/graphics_path";
+import { MeshBand } from "../graphics/mesh_band";
 import { Paint } from "../graphics/paint";
 import { NubiPart } from "./frame_conventions";
 import { NubiBodyPose } from "./nubi_body_pose";
@@ -208,9 +209,11 @@ function roundStroke(color: number, width: number): Paint {
 }
 
 /**
- * A bound shape through the material. A limb draws its stroked band in the
- * base colour into a layer and the texture only where the band is; other
- * shapes clip to their outline and carry their flat colour in the atlas.
+ * A bound shape through the material. A limb shows the texture source-atop
+ * over its stroked band in the base colour, only where the band is (the
+ * canvas draws the band with the mesh, so a limb needs no layer where the
+ * mesh renderer can); other shapes clip to their outline and carry their
+ * flat colour in the atlas.
  */
 function paintSkinSurface(
   canvas: Canvas,
@@ -221,19 +224,18 @@ function paintSkinSurface(
   limbWidth: number | undefined,
   opacity: number,
 ): void {
-  if (limbWidth === undefined) {
-    canvas.save();
-    canvas.clipPath(path, true);
-  } else {
-    canvas.saveLayer(binding.mesh.bounds.inflate(limbWidth), Paint.default);
-    canvas.drawPath(path, roundStroke(withSkinOpacity(base, opacity), limbWidth));
-  }
   const texture = new Paint({
     shader: material.shader,
     antiAlias: false,
     color: limbWidth === undefined ? withSkinOpacity(opaqueWhite, opacity) : opaqueWhite,
-    blendMode: limbWidth === undefined ? "source-over" : "source-atop",
   });
+  if (limbWidth !== undefined) {
+    const band = new MeshBand(path, limbWidth, withSkinOpacity(base, opacity));
+    for (const vertices of binding.mesh.vertices) canvas.drawVertices(vertices, "source", texture, band);
+    return;
+  }
+  canvas.save();
+  canvas.clipPath(path, true);
   for (const vertices of binding.mesh.vertices) canvas.drawVertices(vertices, "source", texture);
   canvas.restore();
 }
