@@ -15,7 +15,6 @@ import { Rect } from "../../../core/graphics/geometry";
 import { GraphicsPath } from "../../../core/graphics/graphics_path";
 import type {
   BaseEditingItemComponentParams,
-  BaseGameActors,
   BaseGameAirship,
   BaseGameBackdrop,
   BaseGameEditingItemComponent,
@@ -26,6 +25,7 @@ import type {
   BaseItemComponentParams,
   BasePreviewVisual,
 } from "../game/base_game_parts";
+import { inertBaseGameActors } from "../game/base_game_world_parts";
 import { basePlacementClearanceOffset } from "../game/base_placement_target";
 import type { BaseRoamingBody } from "../geometry/base_roaming_field";
 import type { BaseGameFarmPlant } from "../game/base_farm_plants";
@@ -216,28 +216,6 @@ class StandInAirship extends PositionComponent implements BaseGameAirship {
   observeSelection(_selection: AirshipSelection | undefined): void {}
 }
 
-const idleInput = { down: () => undefined, move: () => undefined, up: () => undefined };
-
-function standInActors(): BaseGameActors {
-  return {
-    grabInput: {
-      ...idleInput,
-      holding: false,
-      cancel: () => undefined,
-      clear: () => undefined,
-      step: () => undefined,
-    },
-    foodInput: idleInput,
-    updateMeal: () => undefined,
-    cancelMeal: () => undefined,
-    updatePoultryOverlays: () => undefined,
-    updateForeground: () => false,
-    refreshPoultry: () => Promise.resolve(),
-    poultryRoamers: () => [],
-    dispose: () => undefined,
-  };
-}
-
 /** A plant that draws nothing until the drawn scene's plants take its place. */
 class StandInFarmPlant extends PositionComponent implements BaseGameFarmPlant {
   visible = true;
@@ -272,7 +250,7 @@ export function baseStandInGameParts(): BaseGameParts {
     loadPreviewVisual: () => Promise.resolve({ release: () => undefined }),
     createPreview: (visual, editing, preview, reduceMotion) =>
       new StandInPreview(visual, editing, preview, reduceMotion),
-    createActors: standInActors,
+    createActors: inertBaseGameActors,
     createFarmPlant: (params) => new StandInFarmPlant(params.plot),
   };
 }
