@@ -1,7 +1,12 @@
 // The shaders shipped in the app package, by asset path. Served as files, never
 // inlined as data: URLs, which the page's content security policy does not let fetch.
 const served = import.meta.glob<string>(
-  ["/assets/shaders/base_item_outline.frag", "/assets/shaders/mesh.vert", "/assets/shaders/mesh.frag", "/assets/shaders/nubi_decal.frag"],
+  [
+    "/assets/shaders/base_item_outline.frag",
+    "/assets/shaders/mesh.vert",
+    "/assets/shaders/mesh.frag",
+    "/assets/shaders/nubi_decal.frag",
+  ],
   { eager: true, query: "?url&no-inline", import: "default" },
 );
 const packagedShaders: Readonly<Record<string, string>> = Object.fromEntries(
