@@ -43,6 +43,8 @@ export interface NubiAvatarProps {
   readonly direction?: NubiAvatarDirection | undefined;
   readonly animated?: boolean | undefined;
   readonly itemAssetResolver?: ItemAssetResolver | undefined;
+  /** Inside another control (the HUD's identity button), which a nested retry button would break. */
+  readonly withinControl?: boolean | undefined;
 }
 
 const still = constantStore(0);
@@ -183,7 +185,9 @@ export function NubiAvatar(props: NubiAvatarProps) {
         >
           {snapshot === undefined ? (
             failed ? (
-              retryButton
+              props.withinControl === true ? null : (
+                retryButton
+              )
             ) : // Nothing on the mount's own frame: a pet drawn before is bound by the next one.
             resolver !== undefined && material.ready ? (
               <NubiImageLoading />
@@ -220,7 +224,7 @@ export function NubiAvatar(props: NubiAvatarProps) {
                   </div>
                 )}
               </NubiNutritionView>
-              {failed && retryButton}
+              {failed && props.withinControl !== true && retryButton}
             </>
           )}
         </div>

@@ -28,6 +28,7 @@ export function NubiIdentityHud(props: {
           isSelf
           direction="lowerRight"
           animated
+          withinControl
           itemAssetResolver={props.itemAssetResolver}
         />
       }
