@@ -14,7 +14,6 @@ import {
   LazyAppNotificationController,
   appNotificationControllerProvider,
 } from "../core/notifications/app_notification_controller";
-import { AppNotificationRepository } from "../core/notifications/app_notification_repository";
 import {
   PlatformLocalNotificationService,
   localNotificationServiceProvider,
@@ -179,7 +178,7 @@ export function platformServiceOverrides(platform: PlatformServices): readonly P
       (ref) =>
         new LazyAppNotificationController(
           {
-            repository: new AppNotificationRepository(ref.watch(appPreferencesStoreProvider)),
+            preferences: ref.watch(appPreferencesStoreProvider),
             service: ref.watch(localNotificationServiceProvider),
             diagnostics: platform.diagnostics(),
             lifecycle,

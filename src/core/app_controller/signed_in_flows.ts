@@ -7,6 +7,7 @@
 // with them too: only a signed-in player meets it.
 export { GameEndpoints } from "../api/game_endpoints";
 export { MapCollectionKind, MapCollectionTarget } from "../api/models/map_collection_models";
+export { AppNotificationRepository } from "../notifications/app_notification_repository";
 export { AppNotificationController } from "../notifications/app_notification_runtime";
 export { AirshipRepository } from "../airships/airship_repository";
 export { BackpackRepository } from "../backpack/backpack_repository";

@@ -11,9 +11,11 @@ import type {
 } from "./app_notification_coordinator";
 import type { AppNotificationNavigation, AppNotificationPresentation } from "./app_notification_event";
 import { appNotificationMessages as messages } from "./app_notification_messages";
+import type { AppNotificationRepository } from "./app_notification_repository";
 import type { AppNotificationController, AppNotificationControllerOptions } from "./app_notification_runtime";
 import { AppNotificationState } from "./app_notification_state";
 import type { NearbyUndiscoveredItemSnapshot } from "./nearby_undiscovered_item_detector";
+import type { AppPreferencesStore } from "../preferences/app_preferences_store";
 
 /** What the screens and the app controller use of the notification controller. */
 export type AppNotificationControls = Pick<
@@ -42,10 +44,16 @@ export type AppNotificationControls = Pick<
   | "dispose"
 >;
 
-/** The module that holds the controller's code. */
+/** The module that holds the controller's code and its repository's. */
 export interface AppNotificationControllerCode {
   readonly AppNotificationController: typeof AppNotificationController;
+  readonly AppNotificationRepository: typeof AppNotificationRepository;
 }
+
+/** The controller's options, with the preferences store its repository reads in place of the repository. */
+export type LazyAppNotificationControllerOptions = Omit<AppNotificationControllerOptions, "repository"> & {
+  readonly preferences: AppPreferencesStore;
+};
 
 /**
  * The start-up face of the notification controller: its code comes with the
@@ -70,7 +78,7 @@ export class LazyAppNotificationController
   private disposed = false;
 
   constructor(
-    private readonly options: AppNotificationControllerOptions,
+    private readonly options: LazyAppNotificationControllerOptions,
     private readonly code: () => Promise<AppNotificationControllerCode>,
   ) {
     super(AppNotificationState.initial);
@@ -219,7 +227,11 @@ export class LazyAppNotificationController
         if (this.disposed)
           throw new StateError("The notification controller was disposed while its code loaded.");
         if (this.controller !== undefined) return this.controller;
-        const controller = new code.AppNotificationController(this.options);
+        const { preferences, ...options } = this.options;
+        const controller = new code.AppNotificationController({
+          ...options,
+          repository: new code.AppNotificationRepository(preferences),
+        });
         this.controller = controller;
         const stops = [
           controller.subscribe(() => this.setSnapshot(controller.state)),

@@ -26,9 +26,7 @@ function harness() {
   const code = { loads: 0, failing: false };
   const front = new LazyAppNotificationController(
     {
-      repository: new AppNotificationRepository(
-        new BackedAppPreferencesStore(async () => new MemoryPreferencesBacking()),
-      ),
+      preferences: new BackedAppPreferencesStore(async () => new MemoryPreferencesBacking()),
       service: new PlatformLocalNotificationService(facility),
       diagnostics,
       lifecycle,
@@ -38,7 +36,7 @@ function harness() {
     async () => {
       code.loads += 1;
       if (code.failing) throw new TypeError("Failed to fetch dynamically imported module");
-      return { AppNotificationController };
+      return { AppNotificationController, AppNotificationRepository };
     },
   );
   const navigations: AppNotificationNavigation[] = [];
