@@ -5,7 +5,8 @@
 // size gzipped and fails when it is above the limit, or when the map
 // library, the Protocol Buffers runtime, the Markdown parser, the colour
 // library, the map's, backpack's and location screens, the claw machine or
-// the controller's signed-in flows (with the location pipeline) are among
+// the controller's signed-in flows (with the location pipeline and the
+// notification controller) are among
 // them (those load behind their doors, or not at all). `--modules` adds what the bytes are.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -16,15 +17,15 @@ import { build, type Plugin } from "vite";
 import { applyLocalClientEnv } from "./local_env";
 
 /**
- * Gzipped bytes the start-up screens may load (247.9 KB when it was set); the
+ * Gzipped bytes the start-up screens may load (246.0 KB when it was set); the
  * goal is 250 KB. What is left: react-dom, Firebase Auth (start-up awaits
  * its restored session before it shows the login), the app controller with
  * the flows start-up, sign-in and onboarding run (its signed-in flows, the
  * location pipeline, the content runtime's loads, the game's endpoint
- * families and their records load when a session starts), the notification
- * controller, the content-pack manager, diagnostics and the design kit.
+ * families and their records load when a session starts, and so does the
+ * notification controller, behind its start-up front), the content-pack manager, diagnostics and the design kit.
  */
-const startupBundleLimitBytes = 250 * 1024;
+const startupBundleLimitBytes = 246.2 * 1024;
 const goalBytes = 250 * 1024;
 
 /** Modules that must come behind a door, never with the start-up screens. */
@@ -42,6 +43,8 @@ const deferredModules: readonly RegExp[] = [
   // The controller's signed-in flows, the game's endpoint families and the
   // social store, which load when a session starts.
   /\/src\/core\/app_controller\/(airship_selection|content_runtime_loads|economy_updates|item_use_flow|location_permission_gate|location_tracking|map_collection_results|map_item_acquisition|map_npc_snapshots|map_runtime_flow|map_scene_composition|nubi_profile|player_event_flow|presence_flow|quest_notices)\.ts$/,
+  // The notification controller and its repository, which come with them.
+  /\/src\/core\/notifications\/(app_notification_delivery|app_notification_journal|app_notification_repository|app_notification_runtime)\.ts$/,
   // The location pipeline, which comes with them.
   /\/src\/core\/location\/(app_location_calculator|app_location_persistence_coordinator|axis_estimate|innovation_window|map_movement_policy|travel_direction_estimator)\.ts$/,
   /\/src\/core\/api\/(game_endpoints|endpoints\/(?!app_endpoints|app_update_policy_gateway|api_requester|request_options)\w+)\.ts$/,

@@ -18,10 +18,8 @@ import { StoredAuthSession } from "../../src/core/storage/stored_auth_session";
 import { AppAudioController, appAudioControllerProvider } from "../../src/core/audio/app_audio_controller";
 import { PlatformAppAudioEngine } from "../../src/core/audio/app_audio_engine";
 import { AppAudioPreferencesRepository } from "../../src/core/audio/app_audio_preferences";
-import {
-  AppNotificationController,
-  appNotificationControllerProvider,
-} from "../../src/core/notifications/app_notification_controller";
+import { appNotificationControllerProvider } from "../../src/core/notifications/app_notification_controller";
+import { AppNotificationController } from "../../src/core/notifications/app_notification_runtime";
 import { AppNotificationRepository } from "../../src/core/notifications/app_notification_repository";
 import { PlatformLocalNotificationService } from "../../src/core/notifications/local_notification_service";
 import { playerSettingsStoreProvider } from "../../src/core/player_settings/player_settings_providers";

@@ -22,7 +22,7 @@ import { PresenceCoordinator } from "../core/presence/presence_coordinator";
 import { ResourcePackManager } from "../core/content_packs/resource_pack_manager";
 import { resetProcessWideState } from "../core/diagnostics/testing";
 import {
-  AppNotificationController,
+  LazyAppNotificationController,
   appNotificationControllerProvider,
 } from "../core/notifications/app_notification_controller";
 import {
@@ -146,7 +146,7 @@ describe("the root container", () => {
     expect(built.sessionStore).toBeInstanceOf(SessionStore);
     expect(built.preferences).toBeInstanceOf(BackedAppPreferencesStore);
     expect(built.localNotifications).toBeInstanceOf(PlatformLocalNotificationService);
-    expect(built.notificationController).toBeInstanceOf(AppNotificationController);
+    expect(built.notificationController).toBeInstanceOf(LazyAppNotificationController);
     expect(built.audioEngine).toBeInstanceOf(PlatformAppAudioEngine);
     expect(built.audioController).toBeInstanceOf(AppAudioController);
     expect(built.screenAwake).toBeInstanceOf(PlatformScreenAwakeService);
@@ -166,15 +166,20 @@ describe("the root container", () => {
     expect(controller.sessionStore).toBe(built.sessionStore);
     expect(controller.authGateway).toBe(auth);
     expect(built.screenAwakeLifecycle).toBe(lifecycle);
-    // The notification and audio controllers and the app controller observe the one lifecycle.
-    expect(observers).toHaveBeenCalledTimes(3);
+    // The audio controller and the app controller observe the one lifecycle;
+    // the notification controller does once its code has loaded.
+    expect(observers).toHaveBeenCalledTimes(2);
+    expect(notifications.calls).not.toContain("initialize");
 
     // A second read builds nothing new.
     expect(container.read(appControllerProvider)).toBe(controller);
     expect(container.read(appAudioControllerProvider)).toBe(built.audioController);
     expect(container.read(secureStorageProvider)).toBe(built.secureStorage);
 
-    // Both controllers reach their platform pieces.
+    // Both controllers reach their platform pieces; the first call that needs
+    // the notification controller loads it.
+    await built.notificationController.initialize();
+    expect(observers).toHaveBeenCalledTimes(3);
     await until(built.notificationController, (state) => !state.loading);
     await until(built.audioController, (state) => !state.loading);
     expect(notifications.calls).toContain("initialize");
@@ -197,7 +202,8 @@ describe("the root container", () => {
     container.read(appControllerProvider);
     expect(container.isBuilt(appAudioControllerProvider)).toBe(true);
     expect(container.isBuilt(appNotificationControllerProvider)).toBe(true);
-    expect(observers).toHaveBeenCalledTimes(3);
+    // The notification controller's code has not loaded yet.
+    expect(observers).toHaveBeenCalledTimes(2);
     container.dispose();
   });
 });

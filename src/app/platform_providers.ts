@@ -11,10 +11,9 @@ import { NubiDiagnostics } from "../core/diagnostics/nubi_diagnostics";
 import { pendingAssetStorageProvider } from "../core/pending_assets/journal_provider_tokens";
 import type { PendingAssetIncident } from "../core/pending_assets/pending_asset_store";
 import {
-  AppNotificationController,
+  LazyAppNotificationController,
   appNotificationControllerProvider,
 } from "../core/notifications/app_notification_controller";
-import { AppNotificationRepository } from "../core/notifications/app_notification_repository";
 import {
   PlatformLocalNotificationService,
   localNotificationServiceProvider,
@@ -174,15 +173,20 @@ export function platformServiceOverrides(platform: PlatformServices): readonly P
     localNotificationServiceProvider.overrideWith(
       () => new PlatformLocalNotificationService(platform.notifications),
     ),
-    appNotificationControllerProvider.overrideWith((ref) =>
-      AppNotificationController.start({
-        repository: new AppNotificationRepository(ref.watch(appPreferencesStoreProvider)),
-        service: ref.watch(localNotificationServiceProvider),
-        diagnostics: platform.diagnostics(),
-        lifecycle,
-        serverClock: platform.serverTimeClock(),
-        clock,
-      }),
+    // Its code comes with the signed-in flows; the session's player binding loads it.
+    appNotificationControllerProvider.overrideWith(
+      (ref) =>
+        new LazyAppNotificationController(
+          {
+            preferences: ref.watch(appPreferencesStoreProvider),
+            service: ref.watch(localNotificationServiceProvider),
+            diagnostics: platform.diagnostics(),
+            lifecycle,
+            serverClock: platform.serverTimeClock(),
+            clock,
+          },
+          () => import("../core/app_controller/signed_in_flows"),
+        ),
     ),
     appAudioEngineProvider.overrideWith(() => new PlatformAppAudioEngine(platform.audio, clock)),
     appAudioControllerProvider.overrideWith((ref) =>

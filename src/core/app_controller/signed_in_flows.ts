@@ -3,9 +3,12 @@
 // gate (a signed-out player has no location runtime). The controller builds
 // them from this module once a session starts (app/ loads it by a dynamic
 // import, ahead of need once a sign-in starts), so the start-up, login and
-// onboarding screens load without them.
+// onboarding screens load without them. The notification controller comes
+// with them too: only a signed-in player meets it.
 export { GameEndpoints } from "../api/game_endpoints";
 export { MapCollectionKind, MapCollectionTarget } from "../api/models/map_collection_models";
+export { AppNotificationRepository } from "../notifications/app_notification_repository";
+export { AppNotificationController } from "../notifications/app_notification_runtime";
 export { AirshipRepository } from "../airships/airship_repository";
 export { BackpackRepository } from "../backpack/backpack_repository";
 export { AppLocationCalculator } from "../location/app_location_calculator";

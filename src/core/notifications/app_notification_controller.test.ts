@@ -11,7 +11,7 @@ import { BackedAppPreferencesStore } from "../preferences/app_preferences_store"
 import { QuestCompletionSnapshot } from "./app_notification_coordinator";
 import { sourceFingerprint } from "./app_notification_delivery";
 import type { AppNotificationEvent, AppNotificationNavigation } from "./app_notification_event";
-import { AppNotificationController } from "./app_notification_controller";
+import { AppNotificationController } from "./app_notification_runtime";
 import { AppNotificationRepository } from "./app_notification_repository";
 import { PlatformLocalNotificationService } from "./local_notification_service";
 import {

@@ -15,10 +15,8 @@ import { AppAudioController, appAudioControllerProvider } from "../../core/audio
 import { PlatformAppAudioEngine } from "../../core/audio/app_audio_engine";
 import { AppAudioPreferences, AppAudioPreferencesRepository } from "../../core/audio/app_audio_preferences";
 import { AppAudioState } from "../../core/audio/app_audio_state";
-import {
-  AppNotificationController,
-  appNotificationControllerProvider,
-} from "../../core/notifications/app_notification_controller";
+import { appNotificationControllerProvider } from "../../core/notifications/app_notification_controller";
+import { AppNotificationController } from "../../core/notifications/app_notification_runtime";
 import { AppNotificationRepository } from "../../core/notifications/app_notification_repository";
 import {
   AppNotificationPreferences,
