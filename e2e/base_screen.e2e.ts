@@ -5,9 +5,9 @@ import { fixtureWorldOrigin, readyMap } from "./map_probe";
 // The base screen in Chromium over the stand-in: the base destination opens
 // the own base (a spinner, then the scene), a load the server refuses once
 // shows the failure view whose "重試" loads the base, offline shows the
-// persistent notice, and the system back returns to the map. The scene runs
-// over placeholder parts until the drawn world scene lands, so no pixel of
-// the floor or of a placed item is probed yet.
+// persistent notice, and the system back returns to the map. The scene is
+// the drawn world scene: beside the game's plain background its canvas
+// shows the floors' and the items' many colours.
 
 // The base-load switch holds for every client: these tests run while no other test does.
 test.describe.configure({ lock: "-exclusive-" });
@@ -16,6 +16,43 @@ test.use({ actionTimeout: 15_000 });
 test.afterEach(async ({ request }) => {
   await setTestSwitches(request, { fail_next_base_load: false });
 });
+
+// The game's clear colour: what the placeholder parts left on every pixel.
+const gameBackground = [0xa9, 0xdb, 0x9f];
+
+interface SceneColours {
+  /** Share of sampled pixels away from the game's background. */
+  readonly painted: number;
+  /** Distinct colours among them, at four bits a channel. */
+  readonly distinct: number;
+}
+
+/** Samples the scene canvas on an 8-pixel grid. */
+async function sceneColours(page: Page): Promise<SceneColours> {
+  return page.evaluate((background) => {
+    const scene = document.querySelector<HTMLCanvasElement>('[data-key="base-full-bleed-scene"] canvas')!;
+    const copy = document.createElement("canvas");
+    copy.width = scene.width;
+    copy.height = scene.height;
+    const context = copy.getContext("2d")!;
+    context.drawImage(scene, 0, 0);
+    const data = context.getImageData(0, 0, copy.width, copy.height).data;
+    let sampled = 0;
+    let painted = 0;
+    const colours = new Set<number>();
+    for (let y = 0; y < copy.height; y += 8) {
+      for (let x = 0; x < copy.width; x += 8) {
+        const i = (y * copy.width + x) * 4;
+        const rgb = [data[i]!, data[i + 1]!, data[i + 2]!];
+        sampled += 1;
+        if (rgb.every((channel, c) => Math.abs(channel - background[c]!) <= 6)) continue;
+        painted += 1;
+        colours.add(((rgb[0]! >> 4) << 8) | ((rgb[1]! >> 4) << 4) | (rgb[2]! >> 4));
+      }
+    }
+    return { painted: painted / Math.max(sampled, 1), distinct: colours.size };
+  }, gameBackground);
+}
 
 async function openBase(page: Page): Promise<void> {
   await page.locator('[data-key="scene-switch-button"]').click();
@@ -39,6 +76,10 @@ test("the base destination shows the own base; offline is announced; the system 
   await expect(screen.locator('[data-key="base-full-bleed-scene"] canvas')).toBeVisible({ timeout: 30_000 });
   await expect(screen.locator('[data-key="base-scene-loading"]')).toBeHidden({ timeout: 30_000 });
   await expect(screen.locator('[data-key="base-failure"]')).toHaveCount(0);
+  // The drawn scene: floors and placed items cover much of the view in many colours.
+  await expect.poll(async () => (await sceneColours(page)).painted, { timeout: 30_000 }).toBeGreaterThan(0.3);
+  await expect.poll(async () => (await sceneColours(page)).distinct, { timeout: 30_000 }).toBeGreaterThan(40);
+  testInfo.annotations.push({ type: "scene colours", description: JSON.stringify(await sceneColours(page)) });
   await checkScreen(page, testInfo, "base-scene");
 
   await context.setOffline(true);

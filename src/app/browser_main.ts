@@ -46,6 +46,10 @@ import {
   clawScreenPlatformProvider,
   type ClawScreenPlatform,
 } from "../features/claw_machine/claw_screen_platform";
+import {
+  baseSceneEnvironmentProvider,
+  type BaseSceneEnvironment,
+} from "../features/base/screen/base_scene_environment";
 import { AcquisitionOrientationController } from "../core/orientation/acquisition_orientation_controller";
 import { BrowserScreenOrientationService } from "../platform/browser_screen_orientation_service";
 import type { MainTutorialSessionStore } from "../features/tutorial";
@@ -111,6 +115,14 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
       frames,
       lifecycle,
       imageDecoder,
+      logger: () => NubiDiagnostics.instance?.logger,
+    }));
+  // The drawn base scene comes in the claw composition's chunk: one more door would grow the start-up.
+  let baseEnvironment: BaseSceneEnvironment | undefined;
+  const liveBaseEnvironment = (): BaseSceneEnvironment | undefined =>
+    (baseEnvironment ??= clawComposition.loaded?.browserBaseEnvironment({
+      imageDecoder,
+      airshipCatalog,
       logger: () => NubiDiagnostics.instance?.logger,
     }));
   AcquisitionOrientationController.install(BrowserScreenOrientationService.forBrowser());
@@ -197,6 +209,7 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
       // Read by the map screen only, which is in the shell: its code has loaded by then.
       nubiMapPlatformProvider.overrideWith(liveMapPlatform),
       clawScreenPlatformProvider.overrideWith(liveClawPlatform),
+      baseSceneEnvironmentProvider.overrideWith(liveBaseEnvironment),
       ...(development ? [tutorialSessionObserverProvider.overrideWithValue(observeTutorialSession)] : []),
       ...platformServiceOverrides({
         clock,

@@ -1,9 +1,10 @@
-import { StateError } from "../../base/errors/errors";
 import { SnapshotStore } from "../../base/state/snapshot_store";
-import { ValueNotifier } from "../../base/state/value_notifier";
 import type { GlyphInkBounds, GlyphInkMeter } from "../../platform/glyph_ink_meter";
 import { NubiColor } from "../nubi_color";
 import { EvolutionActionStyle } from "../nubi_style_records";
+import { EvolutionGlyphMetrics, evolutionFont } from "./evolution_glyph_metrics";
+
+export { EvolutionGlyphMetrics, evolutionFont };
 
 /** What the evolve badge is painted on: a Canvas 2D context or one of its kind. */
 export type EvolutionCanvas = Pick<
@@ -31,74 +32,6 @@ const outlineColor = NubiColor.argb(0xffc99a3e);
 const word = "升階";
 const arrow = "↑";
 const combined = "↑ 升階";
-
-/** The badge's font at `size`, as a CSS font shorthand. */
-export function evolutionFont(size: number): string {
-  return `900 ${size}px "Noto Sans CJK TC", "PingFang TC", "Roboto"`;
-}
-
-/**
- * The measured ink of the badge's glyph runs, shared by every artwork: one
- * measurement per text and size until the system's fonts change.
- */
-export class EvolutionGlyphMetrics {
-  // Raised when the system's fonts change: the one thing listeners hear.
-  private readonly fonts = new ValueNotifier(0);
-  private readonly results = new Map<string, GlyphInkBounds>();
-  private readonly inFlight = new Map<string, Promise<GlyphInkBounds>>();
-
-  constructor(readonly meter: GlyphInkMeter) {
-    meter.onFontsChanged(() => this.fontsChanged());
-  }
-
-  get generation(): number {
-    return this.fonts.value;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.fonts.subscribe(() => listener());
-  }
-
-  bounds(text: string, fontSize: number): Promise<GlyphInkBounds> {
-    const font = evolutionFont(fontSize);
-    const key = `${text}\u0000${font}`;
-    const done = this.results.get(key);
-    if (done !== undefined) return Promise.resolve(done);
-    const running = this.inFlight.get(key);
-    if (running !== undefined) return running;
-    const generation = this.generation;
-    const measuring = this.measure(text, font).then(
-      (bounds) => {
-        if (generation === this.generation) {
-          this.results.set(key, bounds);
-          this.inFlight.delete(key);
-        }
-        return bounds;
-      },
-      (error: unknown) => {
-        if (generation === this.generation) this.inFlight.delete(key);
-        throw error;
-      },
-    );
-    this.inFlight.set(key, measuring);
-    return measuring;
-  }
-
-  private async measure(text: string, font: string): Promise<GlyphInkBounds> {
-    const bounds = await this.meter.measure(text, font);
-    if (bounds === undefined) throw new StateError("Evolution glyph pixels unavailable.");
-    if (!(bounds.right > bounds.left && bounds.bottom > bounds.top)) {
-      throw new StateError("Evolution glyph has no visible ink.");
-    }
-    return bounds;
-  }
-
-  private fontsChanged(): void {
-    this.results.clear();
-    this.inFlight.clear();
-    this.fonts.set(this.fonts.value + 1);
-  }
-}
 
 interface MeasuredGlyphs {
   readonly word12: GlyphInkBounds;

@@ -1,32 +1,11 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-  type ReactNode,
-} from "react";
+import { useEffect, useId, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { useAppAudio, withButtonSound } from "../button_sound";
 import { useNubiFrames } from "../nubi_motion_scope";
-import {
-  EvolutionActionArtwork,
-  type EvolutionCanvas,
-  type EvolutionGlyphMetrics,
-} from "./evolution_action_artwork";
+import { EvolutionActionArtwork, type EvolutionCanvas } from "./evolution_action_artwork";
+import { EvolutionGlyphMetricsScope, useEvolutionGlyphMetrics } from "./evolution_glyph_metrics_scope";
 import styles from "./nubi_evolution_button.module.css";
 
-const MetricsContext = createContext<EvolutionGlyphMetrics | undefined>(undefined);
-
-/** Gives evolve buttons the app's one glyph measurement; without it they draw no glyph and stay disabled. */
-export function EvolutionGlyphMetricsScope(props: {
-  readonly metrics: EvolutionGlyphMetrics;
-  readonly children?: ReactNode;
-}) {
-  return <MetricsContext.Provider value={props.metrics}>{props.children}</MetricsContext.Provider>;
-}
+export { EvolutionGlyphMetricsScope };
 
 /** The round evolve button of inventory tiles. */
 export function NubiEvolutionButton(props: {
@@ -35,7 +14,7 @@ export function NubiEvolutionButton(props: {
   readonly busy?: boolean | undefined;
   readonly dataKey?: string | undefined;
 }) {
-  const metrics = useContext(MetricsContext);
+  const metrics = useEvolutionGlyphMetrics();
   const [artwork, setArtwork] = useState<EvolutionActionArtwork | undefined>(undefined);
   const [, repaint] = useReducer((count: number) => count + 1, 0);
   const [pressed, setPressed] = useState(false);

@@ -32,12 +32,11 @@ import type { WindowMetrics, WindowMetricsSource } from "../../../platform/windo
 import { TutorialScope } from "../../tutorial";
 import { BaseVisualLoader } from "../scene/base_visual_loader";
 import { baseRepositoryProvider } from "../state/base_repository";
-import type { BaseGamePartsContext } from "./base_screen_game";
+import { baseSceneEnvironmentProvider, type BaseSceneEnvironment } from "./base_scene_environment";
 import { createBaseScreenRuntime, type BaseScreenRuntime } from "./base_screen_runtime";
 import { baseEditorPanelHeight, baseHudPreviewControlBounds } from "./base_screen_sizes";
 import type { BaseFailureView } from "./base_screen_view";
 import { baseStandInGameParts } from "./base_standin_game_parts";
-import type { BaseGameParts } from "../game/base_game_parts";
 import styles from "./base_screen.module.css";
 
 const sceneLoadingColor = NubiColor.argb(0xff284936).toCss();
@@ -49,11 +48,7 @@ export type BaseStatusLineView = ComponentType<{
   readonly severity?: AppNotificationSeverity;
 }>;
 
-/** How the screen's game gets its parts and its image loader; the app swaps in the drawn scene. */
-export interface BaseSceneEnvironment {
-  readonly createParts: (context: BaseGamePartsContext) => BaseGameParts;
-  readonly createVisualLoader: (resolver: ItemAssetResolver) => BaseVisualLoader;
-}
+export type { BaseSceneEnvironment } from "./base_scene_environment";
 
 /**
  * Draws from the app's id source: the first 32 bits of a version-4 UUID are
@@ -102,7 +97,8 @@ export function BaseScreen(props: BaseScreenProps) {
   const lifecycle = useNubiAppLifecycle();
   const tutorial = TutorialScope.maybeOf();
   const media = useNubiMedia();
-  const environment = props.environment ?? baseStandInEnvironment;
+  const provided = useProvider(baseSceneEnvironmentProvider);
+  const environment = props.environment ?? provided ?? baseStandInEnvironment;
   const { friendshipId, entranceId, visitOwnerId } = props;
   const [tutorialRef] = useState(() => ({ running: false }));
   tutorialRef.running = tutorial?.active ?? false;

@@ -1,0 +1,79 @@
+// The base screen's part of the browser's composition: the drawn world scene
+// over the app package's scenery, the shadows rasterised on one-off workers,
+// the page's canvases, the app's image decoder, airship catalog and log. It
+// loads with the main shell (see browser_main.ts), never with the start-up.
+import type { AirshipCatalog } from "../core/airships/airship_catalog";
+import type { ItemAssetResolver } from "../core/content_packs/item_asset_resolver";
+import type { NubiLogger } from "../core/diagnostics/nubi_logger";
+import { offscreenLayerSurfaces, offscreenSurface } from "../core/graphics/offscreen_surface";
+import { rasterizePicture, surfaceRasterizer } from "../core/graphics/raster_image_cache";
+import { EvolutionGlyphMetrics } from "../design_system/widgets/evolution_action_artwork";
+import {
+  BaseShadowArtifacts,
+  BaseVisualLoader,
+  BundledBaseSceneryVisuals,
+  BundledFarmSceneryVisuals,
+  BundledHatcheryVisuals,
+  GeneratedBaseShadowVisuals,
+  WorkerShadowRasterizer,
+  bundledBaseAssets,
+  createBaseSceneryCache,
+  type BaseSceneEnvironment,
+  type BaseTerrainRasterizer,
+} from "../features/base";
+import { BaseGameWorldParts } from "../features/base/game/base_game_world_parts";
+import type { BaseGamePartsContext } from "../features/base/screen/base_screen_game";
+import { browserRgbaImage } from "../platform/browser_rgba_image";
+import { CanvasGlyphInkMeter } from "../platform/glyph_ink_meter";
+import type { DrawableImageDecoder } from "../platform/image_decoder";
+import { BaseShadowWorkerSpawner } from "./base_shadow_worker_spawner";
+
+export interface BrowserBaseCompositionOptions {
+  readonly imageDecoder: DrawableImageDecoder;
+  readonly airshipCatalog: Pick<AirshipCatalog, "byId" | "resolve" | "subscribe">;
+  readonly logger: () => Pick<NubiLogger, "warning" | "error"> | undefined;
+}
+
+/** The page's one drawn base scene environment; its scenery and shadow caches outlive each game. */
+export function browserBaseEnvironment(options: BrowserBaseCompositionOptions): BaseSceneEnvironment {
+  const { imageDecoder: decoder, airshipCatalog } = options;
+  const bundle = bundledBaseAssets((url) => globalThis.fetch(url));
+  const layers = offscreenLayerSurfaces();
+  const rasterizer = surfaceRasterizer(offscreenSurface, layers);
+  const terrainRasterizer: BaseTerrainRasterizer = (picture, width, height) =>
+    rasterizePicture(picture, width, height, offscreenSurface, layers);
+  const sceneryVisuals = new BundledBaseSceneryVisuals(bundle, decoder, createBaseSceneryCache());
+  const farmVisuals = new BundledFarmSceneryVisuals(bundle, decoder);
+  const hatcheryVisuals = new BundledHatcheryVisuals(bundle, decoder);
+  const shadowVisuals = new GeneratedBaseShadowVisuals(
+    new BaseShadowArtifacts({
+      bundle,
+      decoder,
+      rasterizer: new WorkerShadowRasterizer(new BaseShadowWorkerSpawner()),
+      makeImage: browserRgbaImage,
+    }),
+  );
+  const evolutionGlyphs = new EvolutionGlyphMetrics(new CanvasGlyphInkMeter());
+  // Diagnostics start after the composition, so each message asks for the logger as it is logged.
+  const logger: Pick<NubiLogger, "warning" | "error"> = {
+    warning: (category, message, details) => options.logger()?.warning(category, message, details),
+    error: (category, message, details) => options.logger()?.error(category, message, details),
+  };
+  return {
+    createVisualLoader: (resolver: ItemAssetResolver) => new BaseVisualLoader(resolver, decoder),
+    createParts: ({ config, visualLoader }: BaseGamePartsContext) =>
+      new BaseGameWorldParts({
+        config,
+        loader: visualLoader,
+        sceneryVisuals,
+        farmVisuals,
+        hatcheryVisuals,
+        shadowVisuals,
+        terrainRasterizer,
+        rasterizer,
+        airshipCatalog,
+        logger,
+        evolutionGlyphs,
+      }),
+  };
+}

@@ -1,0 +1,19 @@
+// How the base screen's game gets its parts and its image loader. app/
+// composes the drawn scene's; without one (tests, harnesses) the screen runs on
+// the placeholder parts. Kept apart from the screen so the start-up reaches the
+// token without the screen's code.
+import { provider } from "../../../base/state/provider_container";
+import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
+import type { BaseGameParts } from "../game/base_game_parts";
+import type { BaseVisualLoader } from "../scene/base_visual_loader";
+import type { BaseGamePartsContext } from "./base_screen_game";
+
+export interface BaseSceneEnvironment {
+  readonly createParts: (context: BaseGamePartsContext) => BaseGameParts;
+  readonly createVisualLoader: (resolver: ItemAssetResolver) => BaseVisualLoader;
+}
+
+export const baseSceneEnvironmentProvider = provider<BaseSceneEnvironment | undefined>(
+  "baseSceneEnvironment",
+  () => undefined,
+);
