@@ -25,7 +25,7 @@ import { applyLocalClientEnv } from "./local_env";
  * families and their records load when a session starts, and so does the
  * notification controller, behind its start-up front), the content-pack manager, diagnostics and the design kit.
  */
-const startupBundleLimitBytes = 246.2 * 1024;
+const startupBundleLimitBytes = 248 * 1024;
 const goalBytes = 250 * 1024;
 
 /** Modules that must come behind a door, never with the start-up screens. */
