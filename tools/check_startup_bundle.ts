@@ -17,7 +17,7 @@ import { build, type Plugin } from "vite";
 import { applyLocalClientEnv } from "./local_env";
 
 /**
- * Gzipped bytes the start-up screens may load (246.0 KB when it was set); the
+ * Gzipped bytes the start-up screens may load (245.7 KB when it was set); the
  * goal is 250 KB. What is left: react-dom, Firebase Auth (start-up awaits
  * its restored session before it shows the login), the app controller with
  * the flows start-up, sign-in and onboarding run (its signed-in flows, the
