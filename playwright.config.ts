@@ -45,6 +45,9 @@ export default defineConfig({
   // while no other test does.
   fullyParallel: false,
   forbidOnly: Boolean(process.env.CI),
+  // Software WebGL on a loaded CI machine now and then loses a renderer; one
+  // retry there keeps that from failing a run, and the report lists the test as flaky.
+  retries: process.env.CI ? 1 : 0,
   reporter: "list",
   use: {
     browserName: "chromium",
