@@ -1,0 +1,45 @@
+// `npm run bench:pet-avatars`: a friend list of 30 animated 54-pixel avatars
+// at a phone's size and pixel ratio (390 × 844 at 3×) in Chromium, beside
+// the same list showing the avatars as still images, in alternating blocks
+// of frames on one page. Per display frame: the main-thread work (the
+// avatars' frame callbacks, React's commit and the browser drawing the frame)
+// and the interval to the previous frame. Goal: the animated list's p95
+// frame within 1.3× of the still list's. The canvases stay on SwiftShader's
+// GPU emulation like the meshes, as a phone keeps both on its GPU: a CPU
+// canvas here would time reading every mesh image back instead.
+// Not a test: it prints figures and sets no exit status by them.
+import type { PetAvatarBenchResult, PetAvatarBenchRun } from "../e2e/harness/pet_avatar_bench";
+import { openPhoneBenchPage, withBenchBrowser } from "./bench_browser";
+
+await withBenchBrowser(
+  {
+    port: 4399,
+    chromiumArgs: ["--no-first-run", "--use-angle=swiftshader", "--enable-unsafe-swiftshader"],
+  },
+  async (browser, origin) => {
+    const page = await openPhoneBenchPage(browser, origin, "pet_avatar_bench.html", "nubiPetAvatarBench");
+    const result: PetAvatarBenchResult = await page.evaluate(() =>
+      (
+        Reflect.get(window, "nubiPetAvatarBench") as {
+          run(options: { frames: number; rounds: number }): Promise<PetAvatarBenchResult>;
+        }
+      ).run({ frames: 150, rounds: 4 }),
+    );
+    const line = (figures: PetAvatarBenchRun) =>
+      `work p50 ${figures.work.p50Ms.toFixed(2)} ms, p95 ${figures.work.p95Ms.toFixed(2)} ms; ` +
+      `frame interval p50 ${figures.intervals.p50Ms.toFixed(1)} ms, p95 ${figures.intervals.p95Ms.toFixed(1)} ms ` +
+      `(${figures.work.frames} frames)`;
+    const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : "n/a");
+    console.log(
+      `Avatar list, ${result.avatars} avatars of ${result.size} px at pixel ratio ${result.pixelRatio} (${result.canvases} canvases):`,
+    );
+    console.log(`  animated: ${line(result.animated)}`);
+    console.log(`  still:    ${line(result.still)}`);
+    console.log(
+      `  animated to still, frame interval (goal: p95 ≤ 1.3): p50 ${ratio(result.animated.intervals.p50Ms, result.still.intervals.p50Ms)}, p95 ${ratio(result.animated.intervals.p95Ms, result.still.intervals.p95Ms)}`,
+    );
+    console.log(
+      `  animated main-thread work per frame: p95 ${result.animated.work.p95Ms.toFixed(2)} ms of a ${result.still.intervals.p50Ms.toFixed(1)} ms frame (still: ${result.still.work.p95Ms.toFixed(2)} ms)`,
+    );
+  },
+);
