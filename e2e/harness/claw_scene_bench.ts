@@ -1,27 +1,21 @@
 // Benchmark page of the claw scene (tools/bench_claw_scene.ts): `ClawGame`
 // hosted by `ClawGameView` with the shipped art, 600 frames of play and 600
 // of an "ur" reveal, each run beside a plain baseline (a canvas of the same
-// size and pixel ratio redrawing the backdrop image every frame). Frame times
-// come from the animation frames' own time stamps; beside them, each frame's
-// own work: the time spent in that frame's animation-frame callbacks, timed
-// the same way for the scene and the baseline, since the stamps land on
-// vsync steps and a frame just over one step reads as two.
+// size and pixel ratio redrawing the backdrop image every frame). Frame
+// intervals and each frame's own work come from `frame_recorder.ts`, timed
+// the same way for the scene and the baseline.
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import type { CanvasImage } from "../../src/core/graphics/canvas_image";
 import { ItemRarity } from "../../src/core/map/item_rarity";
 import { createClawSceneGame } from "./claw_scene_game";
+import { installFrameWorkTiming, recordFrames, type RecordedFrames } from "./frame_recorder";
 import { ClawGameView } from "../../src/features/claw_machine";
 import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
 import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
 import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
 
-export interface ClawSceneBenchRun {
-  /** Intervals between consecutive animation-frame time stamps, ms. */
-  readonly frames: number[];
-  /** Time spent in each frame's animation-frame callbacks, ms. */
-  readonly work: number[];
-}
+export type ClawSceneBenchRun = RecordedFrames;
 
 export interface ClawSceneBenchResult {
   readonly play: ClawSceneBenchRun;
@@ -35,42 +29,7 @@ export interface ClawSceneBenchResult {
 
 const frameCount = 600;
 
-/** Work per animation-frame time stamp, summed over that frame's callbacks. */
-const workByStamp = new Map<number, number>();
-const nativeRequestAnimationFrame = window.requestAnimationFrame.bind(window);
-window.requestAnimationFrame = (callback) =>
-  nativeRequestAnimationFrame((time) => {
-    const start = performance.now();
-    try {
-      callback(time);
-    } finally {
-      workByStamp.set(time, (workByStamp.get(time) ?? 0) + performance.now() - start);
-    }
-  });
-
-/** The intervals of the next `count` animation frames and the work of each. */
-function recordFrames(count: number): Promise<ClawSceneBenchRun> {
-  return new Promise((resolve) => {
-    const stamps: number[] = [];
-    const tick = (time: number) => {
-      stamps.push(time);
-      if (stamps.length > count) {
-        // Read the work a frame later, once every callback of the last frame has run.
-        nativeRequestAnimationFrame(() => {
-          const measured = stamps.slice(1);
-          resolve({
-            frames: measured.map((t, i) => t - stamps[i]!),
-            work: measured.map((t) => workByStamp.get(t) ?? 0),
-          });
-          workByStamp.clear();
-        });
-      } else {
-        nativeRequestAnimationFrame(tick);
-      }
-    };
-    nativeRequestAnimationFrame(tick);
-  });
-}
+installFrameWorkTiming();
 
 /** The baseline: the backdrop image redrawn over a canvas of the page's size every frame. */
 async function baseline(image: CanvasImage): Promise<ClawSceneBenchRun> {
