@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../base/json/testing";
+import { writeJson } from "../../base/json/json_writer";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import type { NubiReconstructionResult } from "../api/models/nubi_state";
 import { NubiReconstructionCancelled, NubiReconstructionFlow } from "./nubi_flows";
@@ -51,7 +52,7 @@ describe("NubiReconstructionFlow", () => {
     api.answers = {
       reconstructNubi: async (command) => {
         journaled.push(...(await keys()));
-        expect(command.body.toString()).toBe(draft.toString());
+        expect(writeJson(command.body)).toBe(writeJson(draft));
         expect(command.identity.equals(identity())).toBe(true);
         return reconstructionResult;
       },
@@ -97,7 +98,7 @@ describe("NubiReconstructionFlow", () => {
     api.answers = {
       nubiReconstructionReceipt: failing(apiError(404, "NUBI_RECONSTRUCTION_NOT_FOUND")),
       reconstructNubi: async (command) => {
-        bodies.push(command.body.toString());
+        bodies.push(writeJson(command.body));
         return reconstructionResult;
       },
     };
@@ -106,7 +107,7 @@ describe("NubiReconstructionFlow", () => {
       `nubiReconstructionReceipt ${firstKey}`,
       `reconstructNubi ${firstKey}`,
     ]);
-    expect(bodies).toEqual([draft.toString()]);
+    expect(bodies).toEqual([writeJson(draft)]);
   });
 
   it.each([
