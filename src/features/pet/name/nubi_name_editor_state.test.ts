@@ -66,7 +66,8 @@ function setUp(options: { readonly isCurrent?: () => boolean } = {}) {
 
 const body = (name: string, revision = 2) =>
   `{"name":"${name}","expected_owner_id":"player-1","expected_identity_revision":${revision}}`;
-const lost = () => Promise.reject(new TypeError("Failed to fetch"));
+// The client's error for a call that got no response.
+const lost = () => Promise.reject(apiError(0, "NETWORK_ERROR"));
 
 describe("name rules", () => {
   it.each([
@@ -144,6 +145,12 @@ describe("NubiNameEditorState", () => {
   });
 
   it.each([
+    [
+      "a failure without a server error",
+      new TypeError("Failed to fetch"),
+      true,
+      "名稱尚未確認，請重試以確認原操作結果。",
+    ],
     ["a 500", apiError(500, "INTERNAL"), true, "名稱尚未確認，請重試。"],
     ["an owner change", apiError(409, "NUBI_OWNER_CHANGED"), false, "帳號已變更，請重新開啟努比面板。"],
     ["another refusal", apiError(400, "INVALID_ARGUMENT"), false, "名稱尚未確認，請重試。"],

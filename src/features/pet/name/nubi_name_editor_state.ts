@@ -140,7 +140,8 @@ export class NubiNameEditorState extends SnapshotStore<NubiNameEditorSnapshot> {
 
   private async fail(error: unknown): Promise<void> {
     if (this.disposed) return;
-    if (!(error instanceof NubiApiError)) {
+    // No answer at all (the client's status 0 too): the server may have renamed, so the request stays.
+    if (!(error instanceof NubiApiError) || error.httpStatus === 0) {
       this.refresh({ message: lostMessage });
       return;
     }
