@@ -46,7 +46,9 @@ export function showNubiNameEditor(
         <NubiNameEditor
           {...props}
           close={(actor) => handle.pop(actor)}
-          onSavingChanged={(next) => (saving = next)}
+          onSavingChanged={(next) => {
+            saving = next;
+          }}
         />
       </div>
     ),
@@ -84,7 +86,9 @@ function NameEditorView(props: {
 }) {
   const { state, onSavingChanged } = props;
   const view = useStore(state, (snapshot) => snapshot);
-  useEffect(() => onSavingChanged(view.saving), [onSavingChanged, view.saving]);
+  useEffect(() => {
+    onSavingChanged(view.saving);
+  }, [onSavingChanged, view.saving]);
   const close = () => {
     if (!state.snapshot.saving) state.closeWithout();
   };

@@ -66,7 +66,9 @@ export function showNubiReconstructionEditor(
         <NubiReconstructionEditor
           {...props}
           close={(result) => handle.pop(result)}
-          onClosableChanged={(next) => (closable = next)}
+          onClosableChanged={(next) => {
+            closable = next;
+          }}
         />
       </div>
     ),
@@ -115,7 +117,9 @@ function ReconstructionEditorView(props: {
   const { state, onClosableChanged } = props;
   const view = useStore(state, (snapshot) => snapshot);
   const closable = view.invalidated || !view.saving;
-  useEffect(() => onClosableChanged(closable), [onClosableChanged, closable]);
+  useEffect(() => {
+    onClosableChanged(closable);
+  }, [onClosableChanged, closable]);
   const locked = reconstructionLocked(view);
   // The form shows no turntable or head workspace yet, so it is never busy presenting.
   const payment = reconstructionPayment(view, false);
