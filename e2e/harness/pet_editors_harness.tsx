@@ -6,13 +6,9 @@
 // the stand-in quotes against.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { getApp } from "firebase/app";
-import { connectNubiAuthEmulator, initializeNubiFirebase } from "../../src/app/main";
 import { runtimeConfig } from "../../src/config/runtime_config";
-import { NubiFirebaseOptions, firebaseAuthEmulatorHost } from "../../src/config/firebase_options";
 import type { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
-import { FirebaseJsAuthGateway } from "../../src/core/auth/firebase_js_auth_gateway";
 import { PendingAssetStore } from "../../src/core/pending_assets/pending_asset_store";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
@@ -27,10 +23,9 @@ import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
 import { HistoryBackNavigation } from "../../src/platform/back_navigation";
 import { cryptoRandomIds } from "../../src/platform/random_ids";
 import { SecureKeyValueStore } from "../../src/platform/secure_key_value_store";
-import { SystemClock } from "../../src/platform/system_clock";
 import { createLockManager } from "../../src/platform/web_lock_manager";
 import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
-import { harnessClient, publishedContentIdentity } from "./harness_api_client";
+import { signedInHarnessClient } from "./harness_sign_in";
 
 installNubiTheme(document.documentElement, { textScale: 1 });
 document.body.style.margin = "0";
@@ -90,21 +85,7 @@ function Page(props: { readonly session: Session }) {
 }
 
 async function start(email: string, password: string): Promise<void> {
-  initializeNubiFirebase(NubiFirebaseOptions.currentPlatform);
-  connectNubiAuthEmulator(getApp(), firebaseAuthEmulatorHost);
-  const auth = FirebaseJsAuthGateway.forApp(getApp());
-  await auth.signInWithEmailAndPassword(email, password);
-  const clock = new SystemClock();
-  const content: { identity?: ContentRequestIdentity } = {};
-  const client = harnessClient({
-    idToken: async () => auth.currentUser?.idToken(),
-    deviceId: async () => "pet-editors-harness",
-    refreshSession: async () => ((await auth.currentUser?.idToken(true)) ?? "") !== "",
-    contentIdentity: async () => content.identity,
-    clock,
-  });
-  const identity = await publishedContentIdentity(client);
-  content.identity = identity;
+  const { client, identity } = await signedInHarnessClient(email, password, "pet-editors-harness");
   const { actor } = await client.pet.nubi();
   const journal = new PendingAssetStore({
     storage: await SecureKeyValueStore.create(),

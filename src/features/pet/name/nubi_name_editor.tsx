@@ -2,15 +2,12 @@ import { useCallback, useEffect, useRef } from "react";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import type { NubiActor } from "../../../core/api/models/nubi_actor";
-import type {
-  NubiModalNavigatorHandle,
-  NubiModalRoute,
-} from "../../../design_system/widgets/nubi_modal_navigator";
+import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
 import { NubiModalPopup } from "../../../design_system/widgets/nubi_modal_popup";
 import { NubiNameForm } from "../../../design_system/widgets/nubi_name_form";
 import type { RandomIds } from "../../../platform/random_ids";
+import { showPetEditorRoute } from "../pet_editor_route";
 import { NubiNameEditorState, type NubiRenameApi } from "./nubi_name_editor_state";
-import styles from "./nubi_name_editor.module.css";
 
 export interface NubiNameEditorProps {
   readonly api: NubiRenameApi;
@@ -33,27 +30,9 @@ export function showNubiNameEditor(
   navigator: NubiModalNavigatorHandle,
   props: Omit<NubiNameEditorProps, "close" | "onSavingChanged">,
 ): Promise<NubiActor | undefined> {
-  let saving = false;
-  const route: NubiModalRoute<NubiActor> = {
-    barrierColor: undefined,
-    barrierDismissible: false,
-    transition: "fade",
-    openMs: 180,
-    closeMs: 180,
-    canPop: () => !saving,
-    build: (handle) => (
-      <div className={styles.page}>
-        <NubiNameEditor
-          {...props}
-          close={(actor) => handle.pop(actor)}
-          onSavingChanged={(next) => {
-            saving = next;
-          }}
-        />
-      </div>
-    ),
-  };
-  return navigator.push(route);
+  return showPetEditorRoute<NubiActor>(navigator, (route) => (
+    <NubiNameEditor {...props} close={route.close} onSavingChanged={(saving) => route.setClosable(!saving)} />
+  ));
 }
 
 /** The rename popup: the name field with 取消 and 儲存 over the editor's state. */

@@ -10,14 +10,12 @@ import { useNubiAppLifecycle } from "../../../design_system/nubi_view_scopes";
 import { ActionButton } from "../../../design_system/widgets/action_button";
 import { InteractionNotice } from "../../../design_system/widgets/error_panels";
 import { NubiPaidActionLabel } from "../../../design_system/widgets/nubi_currency_amount";
-import type {
-  NubiModalNavigatorHandle,
-  NubiModalRoute,
-} from "../../../design_system/widgets/nubi_modal_navigator";
+import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
 import { NubiModalPopup } from "../../../design_system/widgets/nubi_modal_popup";
 import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
 import type { RandomIds } from "../../../platform/random_ids";
 import { NubiBuilderForm } from "../nubi_builder_form";
+import { showPetEditorRoute } from "../pet_editor_route";
 import {
   NubiReconstructionEditorState,
   reconstructionLocked,
@@ -53,27 +51,9 @@ export function showNubiReconstructionEditor(
   navigator: NubiModalNavigatorHandle,
   props: Omit<NubiReconstructionEditorProps, "close" | "onClosableChanged">,
 ): Promise<NubiReconstructionResult | undefined> {
-  let closable = true;
-  const route: NubiModalRoute<NubiReconstructionResult> = {
-    barrierColor: undefined,
-    barrierDismissible: false,
-    transition: "fade",
-    openMs: 180,
-    closeMs: 180,
-    canPop: () => closable,
-    build: (handle) => (
-      <div className={styles.page}>
-        <NubiReconstructionEditor
-          {...props}
-          close={(result) => handle.pop(result)}
-          onClosableChanged={(next) => {
-            closable = next;
-          }}
-        />
-      </div>
-    ),
-  };
-  return navigator.push(route);
+  return showPetEditorRoute<NubiReconstructionResult>(navigator, (route) => (
+    <NubiReconstructionEditor {...props} close={route.close} onClosableChanged={route.setClosable} />
+  ));
 }
 
 /** The paid reconstruction: the builder form over the pet's look, its quote and the save. */
