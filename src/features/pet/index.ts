@@ -37,7 +37,7 @@ export {
   NubiReconstructionEditor,
   showNubiReconstructionEditor,
   type NubiReconstructionEditorProps,
-} from "./reconstruction/nubi_reconstruction_editor";
+} from "./nubi_reconstruction_editor";
 export {
   sameReconstructionContext,
   type NubiReconstructionContext,

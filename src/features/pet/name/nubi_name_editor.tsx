@@ -6,7 +6,7 @@ import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nu
 import { NubiModalPopup } from "../../../design_system/widgets/nubi_modal_popup";
 import { NubiNameForm } from "../../../design_system/widgets/nubi_name_form";
 import type { RandomIds } from "../../../platform/random_ids";
-import { showPetEditorRoute } from "../pet_editor_route";
+import { showPetEditorRoute } from "../editor_route/pet_editor_route";
 import { NubiNameEditorState, type NubiRenameApi } from "./nubi_name_editor_state";
 
 export interface NubiNameEditorProps {

@@ -2,19 +2,19 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { writeJson } from "../../../base/json/json_writer";
-import { nubiMoodDefinitions } from "../../../core/api/models/nubi_moods";
+import { writeJson } from "../../base/json/json_writer";
+import { nubiMoodDefinitions } from "../../core/api/models/nubi_moods";
 import {
   answerData,
   endpointHarness,
   installedIdentity,
-} from "../../../core/api/endpoints/testing/endpoint_harness";
-import { nubiDefinitionJson } from "../../../core/nubi_drawing/testing";
-import { MemoryJournal } from "../../../core/pending_assets/testing";
-import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
-import type { NubiReconstructionResult } from "../../../core/api/models/nubi_state";
+} from "../../core/api/endpoints/testing/endpoint_harness";
+import { nubiDefinitionJson } from "../../core/nubi_drawing/testing";
+import { MemoryJournal } from "../../core/pending_assets/testing";
+import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
+import type { NubiReconstructionResult } from "../../core/api/models/nubi_state";
 import { NubiReconstructionEditor } from "./nubi_reconstruction_editor";
-import { petState, petStateText } from "./testing";
+import { petState, petStateText } from "./reconstruction/testing";
 
 afterEach(cleanup);
 

@@ -1,27 +1,27 @@
 import { useCallback, useEffect, useRef } from "react";
-import { useRuntime } from "../../../base/state/use_runtime";
-import { useStore } from "../../../base/state/use_store";
-import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
-import type { NubiReconstructionResult, NubiState } from "../../../core/api/models/nubi_state";
-import type { NubiApiClient } from "../../../core/api/nubi_api_client";
-import type { PendingAssetStore } from "../../../core/pending_assets/pending_asset_store";
-import { NubiColor } from "../../../design_system/nubi_color";
-import { useNubiAppLifecycle } from "../../../design_system/nubi_view_scopes";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { InteractionNotice } from "../../../design_system/widgets/error_panels";
-import { NubiPaidActionLabel } from "../../../design_system/widgets/nubi_currency_amount";
-import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
-import { NubiModalPopup } from "../../../design_system/widgets/nubi_modal_popup";
-import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
-import type { RandomIds } from "../../../platform/random_ids";
-import { NubiBuilderForm } from "../nubi_builder_form";
-import { showPetEditorRoute } from "../pet_editor_route";
+import { useRuntime } from "../../base/state/use_runtime";
+import { useStore } from "../../base/state/use_store";
+import type { ContentRequestIdentity } from "../../core/api/models/content_request_identity";
+import type { NubiReconstructionResult, NubiState } from "../../core/api/models/nubi_state";
+import type { NubiApiClient } from "../../core/api/nubi_api_client";
+import type { PendingAssetStore } from "../../core/pending_assets/pending_asset_store";
+import { NubiColor } from "../../design_system/nubi_color";
+import { useNubiAppLifecycle } from "../../design_system/nubi_view_scopes";
+import { ActionButton } from "../../design_system/widgets/action_button";
+import { InteractionNotice } from "../../design_system/widgets/error_panels";
+import { NubiPaidActionLabel } from "../../design_system/widgets/nubi_currency_amount";
+import type { NubiModalNavigatorHandle } from "../../design_system/widgets/nubi_modal_navigator";
+import { NubiModalPopup } from "../../design_system/widgets/nubi_modal_popup";
+import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
+import type { RandomIds } from "../../platform/random_ids";
+import { NubiBuilderForm } from "./nubi_builder_form";
+import { showPetEditorRoute } from "./editor_route/pet_editor_route";
 import {
   NubiReconstructionEditorState,
   reconstructionLocked,
   reconstructionPayment,
   type NubiReconstructionContext,
-} from "./nubi_reconstruction_editor_state";
+} from "./reconstruction/nubi_reconstruction_editor_state";
 import styles from "./nubi_reconstruction_editor.module.css";
 
 export interface NubiReconstructionEditorProps {
