@@ -96,7 +96,18 @@ function setUp(options: { readonly initial?: NubiState; readonly journal?: Memor
     await expect.poll(() => state.snapshot.restored).toBe(true);
     state.definitionLoaded();
   };
-  return { journal, api, state, closed, setContext, payment, drafted, ready, lifecycle };
+  /** A save of a changed draft whose request has gone out and waits for its answer. */
+  const heldSave = async () => {
+    await ready();
+    drafted();
+    const sent = deferred<NubiReconstructionResult>();
+    api.states = [async () => opened];
+    api.sends = [() => sent.promise];
+    const saving = state.save();
+    await expect.poll(() => api.calls.length).toBe(2);
+    return { sent, saving };
+  };
+  return { journal, api, state, closed, setContext, payment, drafted, ready, lifecycle, heldSave };
 }
 
 const idle = (state: NubiReconstructionEditorState) =>
@@ -170,14 +181,8 @@ describe("NubiReconstructionEditorState", () => {
   });
 
   it("refuses to close while a save runs", async () => {
-    const { api, state, closed, drafted, ready } = setUp();
-    await ready();
-    drafted();
-    const sent = deferred<NubiReconstructionResult>();
-    api.states = [async () => opened];
-    api.sends = [() => sent.promise];
-    const saving = state.save();
-    await expect.poll(() => api.calls.length).toBe(2);
+    const { state, closed, heldSave } = setUp();
+    const { sent, saving } = await heldSave();
     state.close();
     expect(closed).toEqual([]);
     sent.resolve(reconstructionResult);
@@ -240,14 +245,8 @@ describe("NubiReconstructionEditorState", () => {
     ["another account", { accountId: "player-2" }],
     ["new content", { contentIdentity: identity({ contentVersion: 99 }) }],
   ])("becomes inert after %s and stops a running save", async (_case, changed) => {
-    const { api, state, closed, setContext, drafted, ready, payment } = setUp();
-    await ready();
-    drafted();
-    const sent = deferred<NubiReconstructionResult>();
-    api.states = [async () => opened];
-    api.sends = [() => sent.promise];
-    const saving = state.save();
-    await expect.poll(() => api.calls.length).toBe(2);
+    const { state, closed, setContext, payment, heldSave } = setUp();
+    const { sent, saving } = await heldSave();
     setContext(changed);
     sent.resolve(reconstructionResult);
     await saving;
