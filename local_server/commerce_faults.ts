@@ -8,10 +8,18 @@ import { ApiError, errorCodes } from "./api_error";
 // command (a browser repeats a request whose connection closed unanswered);
 // only its receipt lookup answers.
 
-export type CommerceFamily = "purchase" | "gold_order" | "sale" | "growth";
+export type CommerceFamily =
+  "purchase" | "gold_order" | "sale" | "growth" | "nubi_reconstruction" | "nubi_name";
 export type CommerceFault = "apply_and_drop" | "unavailable" | "conflict";
 
-export const commerceFamilies: ReadonlySet<string> = new Set(["purchase", "gold_order", "sale", "growth"]);
+export const commerceFamilies: ReadonlySet<string> = new Set([
+  "purchase",
+  "gold_order",
+  "sale",
+  "growth",
+  "nubi_reconstruction",
+  "nubi_name",
+]);
 export const commerceFaultNames: ReadonlySet<string> = new Set(["apply_and_drop", "unavailable", "conflict"]);
 
 export class CommerceFaults {

@@ -131,7 +131,7 @@ export const createRoutes = (
   ...nubiContentRoutes(switches),
   ...nubiMessageRoutes(),
   ...nubiProfileRoutes(profileFriends, socialRequestCancel(social, playerEvents)),
-  ...petIdentityRoutes(),
+  ...petIdentityRoutes(wallets, commerceFaults),
   ...mapChallengeRoutes(),
   ...mapEconomyRoutes(wallets),
   ...playerSettingsRoutes(),

@@ -1,13 +1,20 @@
 import { ApiError, errorCodes } from "../api_error";
+import type { CommerceFaults } from "../commerce_faults";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
+import type { PlayerWallets } from "../player_wallets";
 import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
+import { idempotencyKey, templateGold } from "./shops";
 
 // The signed-in player's pet state and stickers. The pet is the fixture
 // document "player_template"'s, in its default appearance but wearing the
 // "stardust" skin (gradients and a pattern) and, to begin with, the star and
 // moon stickers (256 × 256 artwork of the stand-in pack) on its front; the
 // stickers it wears are kept per player in memory, each save raising the
-// identity's record revision.
+// identity's record revision. A reconstruction (300 gold from the player's
+// wallet) replaces the appearance and raises the identity revision; a rename
+// replaces the name. Both answer a repeat of a key with the first answer and
+// keep it for the receipt lookup; the commerce faults "nubi_reconstruction"
+// and "nubi_name" carry the next one out with its answer dropped.
 
 interface StickerFixture {
   readonly code: string;
@@ -88,7 +95,19 @@ interface PetRecord {
   stickerRevision: number;
   equipped: JsonObject[];
   readonly operations: Map<string, JsonObject>;
+  /** Set by a rename; the fixture's name before. */
+  name?: string;
+  /** Set by a reconstruction, with the identity revision it raised; the fixture's before. */
+  appearance?: JsonObject;
+  identityRevision?: number;
+  /** Answers by idempotency key. */
+  readonly reconstructions: Map<string, JsonObject>;
+  readonly renames: Map<string, JsonObject>;
 }
+
+/** The price of a reconstruction. */
+const reconstructionCost = 300;
+const nameMaxLength = 48;
 
 function section(document: JsonObject, name: string): JsonObject {
   const value = document[name];
@@ -104,12 +123,29 @@ function invalidArgument(argument: string, message: string): ApiError {
   return new ApiError(400, errorCodes.invalidArgument, message, { details: { argument } });
 }
 
-export function petIdentityRoutes() {
+function normalizedName(value: JsonValue | undefined): string {
+  if (typeof value !== "string") throw invalidArgument("name", "name must be a string.");
+  const name = value.trim().split(/\s+/u).join(" ");
+  const length = [...name].length;
+  if (length < 1 || length > nameMaxLength) {
+    throw invalidArgument("name", `name must have 1 to ${nameMaxLength} characters.`);
+  }
+  return name;
+}
+
+export function petIdentityRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
   const pets = new Map<string, PetRecord>();
   const petOf = (uid: string): PetRecord => {
     let pet = pets.get(uid);
     if (pet === undefined) {
-      pet = { revision: 1, stickerRevision: 1, equipped: fixtureEquipped(), operations: new Map() };
+      pet = {
+        revision: 1,
+        stickerRevision: 1,
+        equipped: fixtureEquipped(),
+        operations: new Map(),
+        reconstructions: new Map(),
+        renames: new Map(),
+      };
       pets.set(uid, pet);
     }
     return pet;
@@ -117,12 +153,37 @@ export function petIdentityRoutes() {
 
   const identityOf = (context: AuthenticatedRequestContext, pet: PetRecord): JsonObject => {
     const nubi = section(context.world.document("player_template"), "nubi");
+    const identity = section(nubi, "identity");
     return {
-      ...section(nubi, "identity"),
+      ...identity,
       revision: pet.revision,
+      identity_revision: pet.identityRevision ?? identity.identity_revision ?? 1,
       equipped_stickers: pet.equipped,
-      appearance: { ...section(nubi, "default_appearance"), skin_code: fixtureSkinCode },
+      appearance: pet.appearance ?? { ...section(nubi, "default_appearance"), skin_code: fixtureSkinCode },
     };
+  };
+
+  const balanceOf = (context: AuthenticatedRequestContext): number =>
+    wallets.get(context.user.uid) ?? templateGold(context);
+
+  const quoteOf = (context: AuthenticatedRequestContext): JsonObject => ({
+    cost: { currency_code: "gold", amount: reconstructionCost },
+    available_balance: Math.max(0, balanceOf(context)),
+  });
+
+  /** Refuses a command made against another owner or an older look of the pet. */
+  const checkExpected = (
+    context: AuthenticatedRequestContext,
+    pet: PetRecord,
+    body: JsonObject,
+    ownerKey: string | undefined,
+  ): void => {
+    if (ownerKey !== undefined && body[ownerKey] !== context.user.uid) {
+      throw new ApiError(409, "NUBI_OWNER_CHANGED", "The pet belongs to another account.");
+    }
+    if (body.expected_identity_revision !== identityOf(context, pet).identity_revision) {
+      throw new ApiError(409, "NUBI_APPEARANCE_CHANGED", "The pet changed elsewhere.");
+    }
   };
 
   const actorOf = (context: AuthenticatedRequestContext, pet: PetRecord): JsonObject => {
@@ -147,7 +208,7 @@ export function petIdentityRoutes() {
       grab_landing_at: null,
       suspension: null,
       current_message: null,
-      name: "努比",
+      name: pet.name ?? "努比",
       walk_speed: 1.5,
       identity_revision: identity.identity_revision ?? 1,
       owner_id: context.user.uid,
@@ -189,9 +250,84 @@ export function petIdentityRoutes() {
       return ok({
         next_greeting_at: null,
         actor: actorOf(context, petOf(context.user.uid)),
-        reconstruction: { cost: { currency_code: "gold", amount: 300 }, available_balance: 0 },
+        reconstruction: quoteOf(context),
         progress: section(nubi, "progress"),
       });
+    }),
+
+    authenticatedRoute("POST", "/v1/nubi/reconstruction", (context) => {
+      const uid = context.user.uid;
+      const key = idempotencyKey(context);
+      const pet = petOf(uid);
+      const replay = pet.reconstructions.get(key);
+      if (replay !== undefined) return ok(faults.repeat(uid, "nubi_reconstruction", key, replay));
+      const body = isJsonObject(context.body) ? context.body : {};
+      const identity = identityOf(context, pet);
+      if (body.version_id !== identity.version_id) {
+        throw new ApiError(409, "NUBI_APPEARANCE_CHANGED", "The pet's version changed.");
+      }
+      checkExpected(context, pet, body, undefined);
+      const appearance = body.appearance;
+      if (
+        !isJsonObject(appearance) ||
+        !isJsonObject(appearance.head) ||
+        typeof appearance.skin_code !== "string"
+      ) {
+        throw invalidArgument("appearance", "appearance must be a nubi appearance.");
+      }
+      if (balanceOf(context) < reconstructionCost) {
+        throw new ApiError(409, "CURRENCY_BALANCE_INSUFFICIENT", "The balance does not cover the cost.");
+      }
+      return ok(
+        faults.run(uid, "nubi_reconstruction", key, () => {
+          wallets.add(uid, -reconstructionCost, templateGold(context));
+          pet.appearance = appearance;
+          pet.identityRevision = Number(identity.identity_revision) + 1;
+          pet.revision += 1;
+          const answer = {
+            actor: actorOf(context, pet),
+            reconstruction: quoteOf(context),
+            changed: true,
+            charged_amount: reconstructionCost,
+          };
+          pet.reconstructions.set(key, answer);
+          return answer;
+        }),
+      );
+    }),
+
+    authenticatedRoute("GET", "/v1/nubi/reconstruction/:key", (context) => {
+      const answer = petOf(context.user.uid).reconstructions.get(context.params.key ?? "");
+      if (answer === undefined) {
+        throw new ApiError(404, "NUBI_RECONSTRUCTION_NOT_FOUND", "No reconstruction with that key.");
+      }
+      return ok(answer);
+    }),
+
+    authenticatedRoute("POST", "/v1/nubi/name", (context) => {
+      const uid = context.user.uid;
+      const key = idempotencyKey(context);
+      const pet = petOf(uid);
+      const replay = pet.renames.get(key);
+      if (replay !== undefined) return ok(faults.repeat(uid, "nubi_name", key, replay));
+      const body = isJsonObject(context.body) ? context.body : {};
+      const name = normalizedName(body.name);
+      checkExpected(context, pet, body, "expected_owner_id");
+      return ok(
+        faults.run(uid, "nubi_name", key, () => {
+          pet.name = name;
+          pet.revision += 1;
+          const answer = { actor: actorOf(context, pet) };
+          pet.renames.set(key, answer);
+          return answer;
+        }),
+      );
+    }),
+
+    authenticatedRoute("GET", "/v1/nubi/name/:key", (context) => {
+      const answer = petOf(context.user.uid).renames.get(context.params.key ?? "");
+      if (answer === undefined) throw new ApiError(404, "NUBI_RENAME_NOT_FOUND", "No rename with that key.");
+      return ok(answer);
     }),
 
     authenticatedRoute("GET", "/v1/stickers", (context) => {

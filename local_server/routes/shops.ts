@@ -166,7 +166,7 @@ function invalidArgument(argument: string, message: string): ApiError {
   return new ApiError(400, errorCodes.invalidArgument, message, { details: { argument } });
 }
 
-function idempotencyKey(context: RequestContext): string {
+export function idempotencyKey(context: RequestContext): string {
   const key = context.headers["idempotency-key"];
   if (typeof key !== "string" || key.trim() === "") {
     throw new ApiError(400, "IDEMPOTENCY_KEY_REQUIRED", "The command needs an idempotency key.");
@@ -514,7 +514,7 @@ export function shopRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
       if (typeof uid !== "string" || uid === "")
         throw invalidArgument("uid", "uid must be a non-empty string.");
       if (typeof family !== "string" || !commerceFamilies.has(family)) {
-        throw invalidArgument("family", "family must be purchase, gold_order, sale or growth.");
+        throw invalidArgument("family", "family must be one of the commerce fault families.");
       }
       if (fault !== null && (typeof fault !== "string" || !commerceFaultNames.has(fault))) {
         throw invalidArgument("fault", "fault must be apply_and_drop, unavailable, conflict or null.");

@@ -1,9 +1,12 @@
-// The pet's feeding and reconstruction flows, as far as the settlement of
-// leftovers uses them: settling one journaled feed or reconstruction. They
-// move to the pet services' own rooms, which add the rest, when those land.
+// The pet's feeding and reconstruction flows. The feeding flow holds only
+// what the settlement of leftovers uses (settling one journaled feed); the
+// reconstruction flow is the whole paid save the reconstruction editor runs.
 
 import { FormatError, StateError } from "../../base/errors/errors";
+import { decodeJsonObject } from "../../base/json/json_decoder";
 import type { JsonObject } from "../../base/json/json_value";
+import { writeJson } from "../../base/json/json_writer";
+import type { RandomIds } from "../../platform/random_ids";
 import type { ContentRequestIdentity } from "../api/models/content_request_identity";
 import type { PetEndpoints } from "../api/endpoints/pet_endpoints";
 import type { NubiFeedReceipt } from "../api/models/nubi_food_models";
@@ -83,44 +86,81 @@ export class NubiFeedingFlow {
   }
 }
 
-/** The paid re-customisation save flow of the pet panel. */
+/** Raised by every step of a reconstruction flow after `cancelLocal`. */
+export class NubiReconstructionCancelled extends Error {
+  constructor() {
+    super("The reconstruction flow was cancelled.");
+    this.name = "NubiReconstructionCancelled";
+  }
+}
+
+/**
+ * One paid reconstruction of the pet's look, journaled before it is sent and
+ * settled by the server's answer, so the payment is never lost or taken
+ * twice. An answer that did not come leaves the entry pending: the next
+ * `save` asks for its receipt first and sends the journaled request again,
+ * under its key, only when the server has no record of it.
+ */
 export class NubiReconstructionFlow {
   private readonly api: Pick<PetEndpoints, "reconstructNubi" | "nubiReconstructionReceipt">;
   private readonly store: PendingAssetStore;
   readonly identity: ContentRequestIdentity;
-  private pending: PendingNubiReconstructionOperation | undefined;
+  /** Without it the flow only settles a journaled entry and never starts a new paid one. */
+  private readonly ids: RandomIds | undefined;
+  private _operation: PendingNubiReconstructionOperation | undefined;
+  private _pending = false;
   private running: Promise<NubiReconstructionResult> | undefined;
+  private cancelled = false;
 
   constructor(options: {
     readonly api: Pick<PetEndpoints, "reconstructNubi" | "nubiReconstructionReceipt">;
     readonly store: PendingAssetStore;
     readonly identity: ContentRequestIdentity;
+    readonly ids?: RandomIds | undefined;
   }) {
     this.api = options.api;
     this.store = options.store;
     this.identity = options.identity;
+    this.ids = options.ids;
   }
 
-  /** Takes the journal's reconstruction entry (there is at most one) as the pending one. */
+  /** A journaled reconstruction exists whose outcome this flow has not seen. */
+  get pending(): boolean {
+    return this._pending;
+  }
+
+  get operation(): PendingNubiReconstructionOperation | undefined {
+    return this._operation;
+  }
+
+  /** From now on every step raises `NubiReconstructionCancelled`; a journal entry already written stays. */
+  cancelLocal(): void {
+    this.cancelled = true;
+  }
+
+  /** Takes the journal's reconstruction entry, if any, as the pending one; more than one is refused. */
   async restore(): Promise<PendingNubiReconstructionOperation | undefined> {
-    this.store.checkScope();
+    this.active();
     const operations = await this.store.list();
-    this.pending = operations.find(
+    this.active();
+    const found = operations.filter(
       (operation): operation is PendingNubiReconstructionOperation =>
         operation instanceof PendingNubiReconstructionOperation,
     );
-    return this.pending;
+    if (found.length > 1) throw new StateError("More than one reconstruction is pending.");
+    this._operation = found[0];
+    this._pending = this._operation !== undefined;
+    return this._operation;
   }
 
   /**
-   * Settles the pending reconstruction: by its receipt, or, when the server
-   * knows none, by sending it again with its key; the journaled request is
-   * the one sent. One save at a time: a call while one runs gets the running
-   * one.
+   * Sends `request` as a new reconstruction, or, while one is pending,
+   * settles that one (its journaled request, not `request`). A call while a
+   * save runs gets the running one.
    */
-  save(_request: JsonObject): Promise<NubiReconstructionResult> {
+  save(request: JsonObject): Promise<NubiReconstructionResult> {
     if (this.running === undefined) {
-      const running = this.settlePending();
+      const running = this.run(request);
       this.running = running;
       const forget = (): void => {
         if (this.running === running) this.running = undefined;
@@ -130,45 +170,94 @@ export class NubiReconstructionFlow {
     return this.running;
   }
 
-  private async settlePending(): Promise<NubiReconstructionResult> {
-    this.store.checkScope();
-    const pending = this.pending;
-    // Starting a new paid reconstruction belongs to the editor's flow, never to a settlement.
-    if (pending === undefined) throw new StateError("No reconstruction is pending.");
-    try {
-      const result = await this.api.nubiReconstructionReceipt(pending.key);
-      this.store.checkScope();
-      await this.store.remove(pending.key);
-      this.pending = undefined;
-      return result;
-    } catch (error) {
-      if (!isReconstructionNotFound(error)) throw error;
+  private async run(request: JsonObject): Promise<NubiReconstructionResult> {
+    this.active();
+    const pending = this._pending ? this._operation : undefined;
+    if (pending !== undefined) {
+      const receipt = await this.receipt(pending);
+      if (receipt !== undefined) {
+        await this.store.remove(pending.key);
+        this.active();
+        return this.complete(receipt);
+      }
+      return this.send(pending);
     }
-    return this.send(pending);
+    return this.send(await this.journal(request));
   }
 
-  private async send(entry: PendingNubiReconstructionOperation): Promise<NubiReconstructionResult> {
-    this.store.checkScope();
+  /** The receipt of the pending entry, or undefined when the server has no record of it. */
+  private async receipt(
+    operation: PendingNubiReconstructionOperation,
+  ): Promise<NubiReconstructionResult | undefined> {
+    let receipt: NubiReconstructionResult;
     try {
-      const result = await this.store.execute(entry, () =>
-        this.api.reconstructNubi({
-          body: entry.request,
-          idempotencyKey: entry.key,
-          identity: entry.identity,
-        }),
-      );
-      this.pending = undefined;
-      return result;
+      receipt = await this.api.nubiReconstructionReceipt(operation.key);
     } catch (error) {
-      // Still pending only while the journal still holds it (a definite rejection removed it).
-      try {
-        const operations = await this.store.list();
-        if (!operations.some((operation) => operation.key === entry.key)) this.pending = undefined;
-      } catch {
-        // The journal cannot tell; keep the entry pending.
-      }
+      if (!(error instanceof NubiApiError)) throw error;
+      this.active();
+      if (isReconstructionNotFound(error)) return undefined;
       throw error;
     }
+    return receipt;
+  }
+
+  private async journal(request: JsonObject): Promise<PendingNubiReconstructionOperation> {
+    // Starting a new paid reconstruction belongs to the editor's flow, never to a settlement.
+    if (this.ids === undefined) throw new StateError("No reconstruction is pending.");
+    const operation = new PendingNubiReconstructionOperation({
+      key: this.ids.uuidV4(),
+      identity: this.identity,
+      // A plain copy, so a later change to the caller's map never reaches the journal.
+      request: decodeJsonObject(writeJson(request)),
+    });
+    this._operation = operation;
+    await this.store.save(operation);
+    this.active();
+    this._pending = true;
+    return operation;
+  }
+
+  private async send(operation: PendingNubiReconstructionOperation): Promise<NubiReconstructionResult> {
+    let result: NubiReconstructionResult;
+    try {
+      result = await this.store.execute(operation, () =>
+        this.api.reconstructNubi({
+          body: operation.request,
+          idempotencyKey: operation.key,
+          identity: operation.identity,
+        }),
+      );
+    } catch (error) {
+      this.active();
+      await this.notePending(operation);
+      throw error;
+    }
+    this.active();
+    return this.complete(result);
+  }
+
+  /** Still pending only while the journal still holds the entry (a definite refusal removed it). */
+  private async notePending(operation: PendingNubiReconstructionOperation): Promise<void> {
+    let listed: boolean;
+    try {
+      listed = (await this.store.list()).some((entry) => entry.key === operation.key);
+    } catch {
+      // The journal cannot tell; the entry stays pending.
+      listed = true;
+    }
+    this._pending = listed;
+    if (!listed) this._operation = undefined;
+  }
+
+  private complete(result: NubiReconstructionResult): NubiReconstructionResult {
+    this._pending = false;
+    this._operation = undefined;
+    return result;
+  }
+
+  private active(): void {
+    this.store.checkScope();
+    if (this.cancelled) throw new NubiReconstructionCancelled();
   }
 }
 

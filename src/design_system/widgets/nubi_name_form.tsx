@@ -67,6 +67,8 @@ export function NubiNameForm(props: {
   readonly onSubmitted: (text: string) => void;
   readonly onCancel: () => void;
   readonly onSave: () => void;
+  /** False disables 儲存 (an invalid name); true by default. */
+  readonly saveEnabled?: boolean | undefined;
   readonly message?: string | undefined;
 }) {
   const { saving } = props;
@@ -94,7 +96,7 @@ export function NubiNameForm(props: {
           icon={NubiKitGlyphs.check}
           variant="primary"
           busy={saving}
-          onPressed={props.onSave}
+          onPressed={props.saveEnabled === false ? undefined : props.onSave}
         />
       </div>
     </div>

@@ -31,3 +31,14 @@ export { NubiIdentityHud, NubiPortrait } from "./identity/nubi_identity_hud";
 export { NubiIdentityScope } from "./identity/nubi_identity_scope";
 export type { NubiAvatarRepository } from "./identity/nubi_avatar_repository";
 export type { NubiAvatarDirection } from "./identity/nubi_avatar_resolver";
+export { NubiNameEditor, showNubiNameEditor, type NubiNameEditorProps } from "./name/nubi_name_editor";
+export { normalizeNubiName, isValidNubiName, type NubiRenameApi } from "./name/nubi_name_editor_state";
+export {
+  NubiReconstructionEditor,
+  showNubiReconstructionEditor,
+  type NubiReconstructionEditorProps,
+} from "./nubi_reconstruction_editor";
+export {
+  sameReconstructionContext,
+  type NubiReconstructionContext,
+} from "./reconstruction/nubi_reconstruction_editor_state";

@@ -1,0 +1,32 @@
+// A harness page's player: signed in to the Auth emulator, with the app's API
+// client of that player asking with the stand-in's published content.
+import { getApp } from "firebase/app";
+import { connectNubiAuthEmulator, initializeNubiFirebase } from "../../src/app/main";
+import { NubiFirebaseOptions, firebaseAuthEmulatorHost } from "../../src/config/firebase_options";
+import type { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
+import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
+import { FirebaseJsAuthGateway } from "../../src/core/auth/firebase_js_auth_gateway";
+import { SystemClock } from "../../src/platform/system_clock";
+import { harnessClient, publishedContentIdentity } from "./harness_api_client";
+
+export async function signedInHarnessClient(
+  email: string,
+  password: string,
+  deviceId: string,
+): Promise<{ readonly client: NubiApiClient; readonly identity: ContentRequestIdentity }> {
+  initializeNubiFirebase(NubiFirebaseOptions.currentPlatform);
+  connectNubiAuthEmulator(getApp(), firebaseAuthEmulatorHost);
+  const auth = FirebaseJsAuthGateway.forApp(getApp());
+  await auth.signInWithEmailAndPassword(email, password);
+  const content: { identity?: ContentRequestIdentity } = {};
+  const client = harnessClient({
+    idToken: async () => auth.currentUser?.idToken(),
+    deviceId: async () => deviceId,
+    refreshSession: async () => ((await auth.currentUser?.idToken(true)) ?? "") !== "",
+    contentIdentity: async () => content.identity,
+    clock: new SystemClock(),
+  });
+  const identity = await publishedContentIdentity(client);
+  content.identity = identity;
+  return { client, identity };
+}
