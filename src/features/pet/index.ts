@@ -31,3 +31,14 @@ export { NubiIdentityHud, NubiPortrait } from "./identity/nubi_identity_hud";
 export { NubiIdentityScope } from "./identity/nubi_identity_scope";
 export type { NubiAvatarRepository } from "./identity/nubi_avatar_repository";
 export type { NubiAvatarDirection } from "./identity/nubi_avatar_resolver";
+export { NubiCustomization, type NubiCustomizationProps } from "./customization/nubi_customization";
+export {
+  NubiHeadEditor,
+  type NubiHeadEditorHandle,
+  type NubiHeadEditorProps,
+} from "./customization/nubi_head_editor";
+export {
+  NubiHeadWorkspace,
+  showNubiHeadWorkspace,
+  type NubiHeadWorkspaceArgs,
+} from "./customization/nubi_head_workspace";

@@ -155,6 +155,7 @@ export class NubiCustomizationStore {
     if (previous.versionId !== inputs.versionId || previous.usableSkinsOnly !== inputs.usableSkinsOnly) {
       void this.load();
     } else {
+      if (previous.appearance !== inputs.appearance || previous.enabled !== inputs.enabled) this.set({});
       this.ensureShownSkin();
     }
   }
