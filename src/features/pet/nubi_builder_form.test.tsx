@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState, type ReactNode } from "react";
+import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeClock } from "../../base/testing/fake_clock";
-import { ServerTimeClock } from "../../base/time/server_time_clock";
 import { NubiSkinEntry, NubiSkinPage } from "../../core/api/models/nubi_content_models";
 import type { NubiAppearance } from "../../core/api/models/nubi_identity";
 import { endpointHarness } from "../../core/api/endpoints/testing/endpoint_harness";
@@ -14,15 +12,9 @@ import { NubiSceneBuilder } from "../../core/nubi_drawing/nubi_scene_builder";
 import { NubiSkin } from "../../core/nubi_drawing/nubi_skin";
 import { nubiDefinitionJson, nubiSkinJson } from "../../core/nubi_drawing/testing";
 import { SeededRandom } from "../../core/scene_motion/random_source";
-import { NubiMediaScope } from "../../design_system/nubi_media_scope";
-import { NubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
-import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
-import { ManualWindowMetrics } from "../../platform/testing/manual_window_metrics";
 import type { NubiCustomizationSources } from "./customization/nubi_customization_store";
 import { NubiBuilderForm, type NubiBuilderFormProps } from "./nubi_builder_form";
-import { NubiPetClockScope } from "./painting/nubi_pet_clock_scope";
-import { flatNubiPetMaterials } from "./painting/nubi_pet_material";
-import { NubiPetViewScope } from "./painting/nubi_pet_view_scope";
+import { petViewTestScopes } from "./painting/testing";
 
 await loadNubiArtworkIdentity();
 afterEach(cleanup);
@@ -98,21 +90,9 @@ function Host(props: Partial<NubiBuilderFormProps> & { readonly record: (a: Nubi
 }
 
 function show(props: Partial<NubiBuilderFormProps> = {}) {
-  const frames = new ManualFrameScheduler();
-  const windowMetrics = new ManualWindowMetrics({ width: 390, height: 844 });
-  const clock = new FakeClock();
   const record = vi.fn<(a: NubiAppearance) => void>();
-  const scoped = (children: ReactNode) => (
-    <NubiMediaScope source={windowMetrics}>
-      <NubiPetClockScope clock={{ clock, serverTime: new ServerTimeClock(clock) }}>
-        <NubiPetViewScope environment={{ frames, windowMetrics, materials: flatNubiPetMaterials }}>
-          <NubiModalNavigator>{children}</NubiModalNavigator>
-        </NubiPetViewScope>
-      </NubiPetClockScope>
-    </NubiMediaScope>
-  );
-  render(scoped(<Host record={record} {...props} />));
-  return { record, frames };
+  render(petViewTestScopes().wrap(<Host record={record} {...props} />));
+  return { record };
 }
 
 const byKey = (key: string) => document.querySelector<HTMLButtonElement>(`[data-key="${key}"]`);

@@ -3,20 +3,16 @@ import type { NubiAppearance } from "../../core/api/models/nubi_identity";
 import type { NubiApiClient } from "../../core/api/nubi_api_client";
 import type { EquippedSticker } from "../../core/api/models/sticker_placement";
 import type { ItemAssetResolver } from "../../core/content_packs/item_asset_resolver";
-import type { NubiDefinition } from "../../core/app_controller/neighbour_records";
 import type { RandomSource } from "../../core/scene_motion/random_source";
 import { ActionButton } from "../../design_system/widgets/action_button";
 import { NubiCustomization } from "./customization/nubi_customization";
-import type { NubiCustomizationSources } from "./customization/nubi_customization_store";
+import type {
+  NubiCustomizationSources,
+  NubiDefinitionLoaded,
+} from "./customization/nubi_customization_store";
 import styles from "./nubi_builder_form.module.css";
 
-/** Called once for every template load that completes and is still current. */
-export type NubiDefinitionLoaded = (
-  versionId: string,
-  definition: NubiDefinition,
-  defaultSkinCode: string,
-  definitionVersionId: string,
-) => void;
+export type { NubiDefinitionLoaded };
 
 export interface NubiBuilderFormProps {
   readonly apiClient: NubiApiClient;

@@ -6,14 +6,12 @@ import type { NubiApiClient } from "../../../core/api/nubi_api_client";
 import type { EquippedSticker } from "../../../core/api/models/sticker_placement";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { Rect } from "../../../core/graphics/geometry";
-import type { NubiDefinition } from "../../../core/nubi_drawing/nubi_definition";
 import { SeededRandom, type RandomSource } from "../../../core/scene_motion/random_source";
-import { NubiColor } from "../../../design_system/nubi_color";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
 import { useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
 import { ActionButton } from "../../../design_system/widgets/action_button";
-import { NubiChoiceTile, NubiSelectionChip } from "../../../design_system/widgets/nubi_choices";
+import { NubiSelectionChip } from "../../../design_system/widgets/nubi_choices";
 import { NubiHorizontalChoices } from "../../../design_system/widgets/nubi_horizontal_choices";
 import { NubiHudIconButton } from "../../../design_system/widgets/nubi_hud_icon_button";
 import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
@@ -26,7 +24,6 @@ import {
   useOptionalNubiPetViewEnvironment,
 } from "../painting/nubi_pet_view_scope";
 import { useNubiPetMaterial } from "../painting/use_nubi_pet_material";
-import { NubiPreview } from "../previews/nubi_preview";
 import { showNubiTurntable } from "../turntable/nubi_turntable";
 import {
   nubiCustomizationParts,
@@ -34,9 +31,11 @@ import {
   NubiCustomizationStore,
   partValue,
   type NubiCustomizationInputs,
+  type NubiDefinitionLoaded,
   type NubiCustomizationSources,
 } from "./nubi_customization_store";
 import { NubiHeadEditor, type NubiHeadEditorHandle } from "./nubi_head_editor";
+import { NubiOptionTile } from "./nubi_option_tile";
 import { showNubiHeadWorkspace } from "./nubi_head_workspace";
 import styles from "./nubi_customization_view.module.css";
 
@@ -47,12 +46,7 @@ export interface NubiCustomizationProps {
   readonly versionId: string | undefined;
   /** None shows the template's default appearance with the skin page's default skin. */
   readonly appearance: NubiAppearance | undefined;
-  readonly onDefinitionLoaded: (
-    versionId: string,
-    definition: NubiDefinition,
-    defaultSkinCode: string,
-    skinVersionId: string,
-  ) => void;
+  readonly onDefinitionLoaded: NubiDefinitionLoaded;
   readonly onChanged: (appearance: NubiAppearance) => void;
   /** True while the turntable or the head workspace is open. */
   readonly onBusyChanged?: ((busy: boolean) => void) | undefined;
@@ -64,8 +58,6 @@ export interface NubiCustomizationProps {
   /** Where the template and skins come from; the API client's render resources and skin pages otherwise. */
   readonly sources?: NubiCustomizationSources | undefined;
 }
-
-const tileFill = NubiColor.argb(0xfff4f7f6);
 
 /** The appearance editor: a preview with undo and random, the part chips, the option strip and the preview button. */
 export function NubiCustomization(props: NubiCustomizationProps) {
@@ -303,37 +295,20 @@ function CustomizationBody(props: {
         data-key={`nubi-choices-${state.part}`}
         onScroll={checkStrip}
       >
-        {options.map((option) => {
-          const optionSkin = state.skins.get(option.value.skinCode);
-          return (
-            <div className={styles.tile} key={option.id}>
-              <NubiChoiceTile
-                selected={option.id === selected}
-                color={tileFill}
-                dataKey={`nubi-option-${state.part}-${option.id}`}
-                onTap={acting ? () => store.apply(shown, option.value) : undefined}
-              >
-                <div className={styles.tilePicture}>
-                  {optionSkin === undefined ? (
-                    <NubiImageLoading />
-                  ) : (
-                    <NubiPreview
-                      builder={builder}
-                      appearance={option.value}
-                      skin={optionSkin}
-                      stickers={equippedStickers}
-                      itemAssetResolver={assetResolver}
-                      headOnly
-                      animated={false}
-                      outlined={false}
-                    />
-                  )}
-                </div>
-                <span className={styles.tileName}>{option.name}</span>
-              </NubiChoiceTile>
-            </div>
-          );
-        })}
+        {options.map((option) => (
+          <NubiOptionTile
+            key={option.id}
+            dataKey={`nubi-option-${state.part}-${option.id}`}
+            name={option.name}
+            selected={option.id === selected}
+            onTap={acting ? () => store.apply(shown, option.value) : undefined}
+            builder={builder}
+            appearance={option.value}
+            skin={state.skins.get(option.value.skinCode)}
+            stickers={equippedStickers}
+            itemAssetResolver={assetResolver}
+          />
+        ))}
       </div>
       {state.part === "skinCode" && state.loadingMoreSkins && (
         <div className={styles.more}>

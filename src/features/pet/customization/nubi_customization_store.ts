@@ -49,17 +49,20 @@ export function nubiCustomizationSources(api: NubiApiClient): NubiCustomizationS
   };
 }
 
+/** Called once for every template load that completes and is still current. */
+export type NubiDefinitionLoaded = (
+  versionId: string,
+  definition: NubiDefinition,
+  defaultSkinCode: string,
+  skinVersionId: string,
+) => void;
+
 export interface NubiCustomizationInputs {
   readonly usableSkinsOnly: boolean;
   readonly versionId: string | undefined;
   readonly appearance: NubiAppearance | undefined;
   readonly enabled: boolean;
-  readonly onDefinitionLoaded: (
-    versionId: string,
-    definition: NubiDefinition,
-    defaultSkinCode: string,
-    skinVersionId: string,
-  ) => void;
+  readonly onDefinitionLoaded: NubiDefinitionLoaded;
   readonly onChanged: (appearance: NubiAppearance) => void;
   readonly onBusyChanged?: ((busy: boolean) => void) | undefined;
 }

@@ -13,7 +13,6 @@ import {
   AppearanceHistory,
   dashedPath,
   defaultFirst,
-  easeInOutCubic,
   frameForView,
   headTargetFrame,
   NubiHeadDrag,
@@ -87,10 +86,6 @@ describe("NubiHeadDrag", () => {
 });
 
 describe("framing", () => {
-  it("eases in and out cubically", () => {
-    expect([0, 0.25, 0.5, 0.75, 1].map(easeInOutCubic)).toEqual([0, 0.0625, 0.5, 0.9375, 1]);
-  });
-
   it("widens a rectangle along one axis to the view's aspect ratio", () => {
     const frame = frameForView(new Rect(0, 0, 100, 100), nubiSize(200, 100));
     expect([frame.left, frame.top, frame.right, frame.bottom]).toEqual([-50, 0, 150, 100]);

@@ -26,21 +26,6 @@ const roomyShare = 0.5384615384615383;
 
 const outlineColor = 0xff172026;
 
-export function easeInOutCubic(t: number): number {
-  const x = Math.min(Math.max(t, 0), 1);
-  return x < 0.5 ? 4 * x * x * x : 1 - (-2 * x + 2) ** 3 / 2;
-}
-
-export function lerpFrame(from: Rect, to: Rect, t: number): Rect {
-  const mix = (a: number, b: number) => a + (b - a) * t;
-  return new Rect(
-    mix(from.left, to.left),
-    mix(from.top, to.top),
-    mix(from.right, to.right),
-    mix(from.bottom, to.bottom),
-  );
-}
-
 /** The drawing rectangle that exactly fills a view of `size` when `rect` is fitted into it. */
 export function frameForView(rect: Rect, size: NubiSize): Rect {
   const view = NubiViewTransform.fit(size, rect);

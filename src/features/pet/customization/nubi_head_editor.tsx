@@ -20,12 +20,11 @@ import { NubiViewTransform } from "../../../core/nubi_drawing/nubi_view_transfor
 import { useBoxSize } from "../../../design_system/widgets/use_box_size";
 import { NubiPetPainting } from "../painting/nubi_pet_painting";
 import { useNubiPetViewEnvironment } from "../painting/nubi_pet_view_scope";
+import { easeInOutCubic, lerpRect } from "../turntable/nubi_turntable_timing";
 import {
-  easeInOutCubic,
   frameForView,
   headFrameMs,
   headTargetFrame,
-  lerpFrame,
   NubiHeadDrag,
   paintHeadEditingMarks,
   wholePetBounds,
@@ -85,7 +84,7 @@ export function NubiHeadEditor(props: NubiHeadEditorProps) {
   });
 
   const sourceBounds =
-    framing === undefined ? undefined : lerpFrame(framing.from, framing.to, easeInOutCubic(framing.value));
+    framing === undefined ? undefined : lerpRect(framing.from, framing.to, easeInOutCubic(framing.value));
   const shown = useRef(sourceBounds);
   const framingRef = useRef(framing);
   const dragRef = useRef<NubiHeadDrag | undefined>(undefined);

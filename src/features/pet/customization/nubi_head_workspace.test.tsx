@@ -2,20 +2,13 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeClock } from "../../../base/testing/fake_clock";
-import { ServerTimeClock } from "../../../base/time/server_time_clock";
 import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
 import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/nubi_artwork_identity";
 import { NubiDefinition } from "../../../core/nubi_drawing/nubi_definition";
 import { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
 import { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
 import { nubiDefinitionJson, nubiSkinJson } from "../../../core/nubi_drawing/testing";
-import { NubiMediaScope } from "../../../design_system/nubi_media_scope";
-import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
-import { ManualWindowMetrics } from "../../../platform/testing/manual_window_metrics";
-import { NubiPetClockScope } from "../painting/nubi_pet_clock_scope";
-import { flatNubiPetMaterials } from "../painting/nubi_pet_material";
-import { NubiPetViewScope } from "../painting/nubi_pet_view_scope";
+import { petViewTestScopes } from "../painting/testing";
 import { NubiHeadWorkspace } from "./nubi_head_workspace";
 
 await loadNubiArtworkIdentity();
@@ -26,18 +19,11 @@ const skin = NubiSkin.fromJson(nubiSkinJson());
 const start = builder.definition.defaultAppearance(skin.code);
 
 function show() {
-  const frames = new ManualFrameScheduler();
-  const windowMetrics = new ManualWindowMetrics({ width: 390, height: 844 });
-  const clock = new FakeClock();
   const onClose = vi.fn<(result: NubiAppearance | undefined) => void>();
   render(
-    <NubiMediaScope source={windowMetrics}>
-      <NubiPetClockScope clock={{ clock, serverTime: new ServerTimeClock(clock) }}>
-        <NubiPetViewScope environment={{ frames, windowMetrics, materials: flatNubiPetMaterials }}>
-          <NubiHeadWorkspace builder={builder} appearance={start} skin={skin} onClose={onClose} />
-        </NubiPetViewScope>
-      </NubiPetClockScope>
-    </NubiMediaScope>,
+    petViewTestScopes().wrap(
+      <NubiHeadWorkspace builder={builder} appearance={start} skin={skin} onClose={onClose} />,
+    ),
   );
   return { onClose };
 }

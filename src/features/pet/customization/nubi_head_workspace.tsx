@@ -3,13 +3,11 @@ import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
 import type { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
 import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
-import { NubiColor } from "../../../design_system/nubi_color";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
 import { NubiLayout } from "../../../design_system/nubi_layout";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import buttons from "../../../design_system/nubi_button_styles.module.css";
 import { ActionButton } from "../../../design_system/widgets/action_button";
-import { NubiChoiceTile } from "../../../design_system/widgets/nubi_choices";
 import { NubiDestinationPage } from "../../../design_system/widgets/nubi_destination_page";
 import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
 import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
@@ -17,14 +15,13 @@ import { NubiImageUnavailable } from "../../../design_system/widgets/nubi_image_
 import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
 import { nubiPaintedWith } from "../painting/nubi_pet_material";
 import { useNubiPetMaterial } from "../painting/use_nubi_pet_material";
-import { NubiPreview } from "../previews/nubi_preview";
 import { AppearanceHistory, defaultFirst } from "./nubi_head_editing";
 import { NubiHeadEditor } from "./nubi_head_editor";
+import { NubiOptionTile } from "./nubi_option_tile";
 import styles from "./nubi_head_workspace.module.css";
 
 export const headWorkspaceHint = "抓住頭部或輪廓附近，就能拉出喜歡的形狀。";
 
-const tileFill = NubiColor.argb(0xfff4f7f6);
 const noStickers = Object.freeze([]);
 
 export interface NubiHeadWorkspaceArgs {
@@ -132,27 +129,17 @@ export function NubiHeadWorkspace(
       <p className={styles.hint}>{headWorkspaceHint}</p>
       <div className={styles.tiles} data-key="nubi-choices-head">
         {heads.map(([id, head]) => (
-          <div className={styles.tile} key={id}>
-            <NubiChoiceTile
-              selected={draft.head.template === id}
-              color={tileFill}
-              dataKey={`nubi-option-head-${id}`}
-              onTap={() => select(id)}
-            >
-              <div className={styles.tilePicture}>
-                <NubiPreview
-                  builder={builder}
-                  appearance={draft.copyWith({ head })}
-                  skin={skin}
-                  stickers={noStickers}
-                  headOnly
-                  animated={false}
-                  outlined={false}
-                />
-              </div>
-              <span className={styles.tileName}>{definition.headNames.get(id) ?? id}</span>
-            </NubiChoiceTile>
-          </div>
+          <NubiOptionTile
+            key={id}
+            dataKey={`nubi-option-head-${id}`}
+            name={definition.headNames.get(id) ?? id}
+            selected={draft.head.template === id}
+            onTap={() => select(id)}
+            builder={builder}
+            appearance={draft.copyWith({ head })}
+            skin={skin}
+            stickers={noStickers}
+          />
         ))}
       </div>
       <div className={styles.buttons}>
