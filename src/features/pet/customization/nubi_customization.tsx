@@ -16,7 +16,7 @@ import { NubiHorizontalChoices } from "../../../design_system/widgets/nubi_horiz
 import { NubiHudIconButton } from "../../../design_system/widgets/nubi_hud_icon_button";
 import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
 import { NubiImageUnavailable } from "../../../design_system/widgets/nubi_image_unavailable";
-import { useNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
+import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
 import { nubiPaintedWith } from "../painting/nubi_pet_material";
 import { nubiPreviewSourceBounds } from "../painting/nubi_preview_bounds";
 import {
@@ -79,7 +79,8 @@ function PreviewLoading() {
 function CustomizationEditor(props: NubiCustomizationProps) {
   const { apiClient, enabled, equippedStickers, assetResolver } = props;
   const { frames } = useNubiPetViewEnvironment();
-  const navigator = useNubiModalNavigator();
+  // Without a navigator (a test host) the head workspace and the turntable do not open.
+  const navigator = useOptionalNubiModalNavigator();
   const routeActive = useNubiRouteActive();
   const inputs: NubiCustomizationInputs = {
     usableSkinsOnly: props.usableSkinsOnly,
@@ -123,10 +124,12 @@ function CustomizationEditor(props: NubiCustomizationProps) {
       assetResolver={assetResolver}
       openHead={(builder, appearance) => {
         const skin = store.snapshot.skins.get(appearance.skinCode);
-        if (skin === undefined) return Promise.resolve(undefined);
+        if (skin === undefined || navigator === undefined) return Promise.resolve(undefined);
         return showNubiHeadWorkspace(navigator, { builder, appearance, skin });
       }}
-      openTurntable={(args) => showNubiTurntable(navigator, args)}
+      openTurntable={(args) =>
+        navigator === undefined ? Promise.resolve() : showNubiTurntable(navigator, args)
+      }
     />
   );
 }
