@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from "@playwright/test";
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from "@playwright/test";
 import { LOCAL_HOST, LOCAL_HTTP_PORT } from "../tools/local_env";
 import { checkScreen, createAccount, passPermissionScreens, phoneProfile, uniqueEmail } from "./app_probe";
 
@@ -17,6 +17,54 @@ async function registrationsOf(request: APIRequestContext, uid: string): Promise
   expect(response.status()).toBe(200);
   const body = (await response.json()) as { data: { records: { uid: string }[] } };
   return body.data.records.filter((record) => record.uid === uid);
+}
+
+/**
+ * The appearance step: eyes chosen, the basic skins paged in and one chosen,
+ * a random look undone, and the head outline pulled in the head workspace.
+ */
+async function buildTheNubi(page: Page, testInfo: TestInfo): Promise<void> {
+  const key = (name: string) => page.locator(`[data-key="${name}"]`);
+  const eyes = key("nubi-choices-eyes").getByRole("button");
+  await expect(eyes.nth(1)).toBeVisible({ timeout: 30_000 });
+  await eyes.nth(1).click();
+  await expect(eyes.nth(1)).toHaveAttribute("aria-pressed", "true");
+
+  await key("nubi-part-skinCode").click();
+  // Six basic skins in pages of four: the second page follows while the strip is short.
+  for (const code of ["mint", "peach", "cream", "sky", "lemon", "lilac"]) {
+    await expect(key(`nubi-option-skinCode-${code}`)).toBeAttached({ timeout: 30_000 });
+  }
+  const peach = key("nubi-option-skinCode-peach");
+  await peach.click();
+  await expect(peach).toHaveAttribute("aria-pressed", "true");
+  await checkScreen(page, testInfo, "07-appearance");
+
+  await key("nubi-randomize").click();
+  await key("nubi-undo").click();
+  await expect(peach).toHaveAttribute("aria-pressed", "true");
+
+  await key("nubi-part-head").click();
+  await expect(page.getByRole("heading", { name: "編輯頭型" })).toBeVisible();
+  const canvas = key("nubi-head-canvas");
+  await expect(canvas).toHaveAttribute("data-interactive", "", { timeout: 30_000 });
+  const undo = key("nubi-head-undo");
+  await expect(undo).toBeDisabled();
+  const box = (await canvas.boundingBox())!;
+  // Inside the head any touch grabs the nearest point of its outline.
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 30, y - 10, { steps: 6 });
+  await page.mouse.move(x + 50, y - 20, { steps: 6 });
+  await page.mouse.up();
+  await expect(undo).toBeEnabled();
+  await checkScreen(page, testInfo, "07b-head-workspace");
+  await page.getByRole("button", { name: "完成" }).click();
+  await expect(page.getByRole("heading", { name: "建構努比" })).toBeVisible();
+  await expect(key("nubi-undo")).toBeEnabled();
+  await expect(key("nubi-builder-submit")).toBeEnabled();
 }
 
 test("a new player signs in, passes onboarding, is registered once and lands on the main shell", async ({
@@ -72,11 +120,7 @@ test("a new player signs in, passes onboarding, is registered once and lands on 
   await page.getByRole("button", { name: "下一步" }).click();
 
   await expect(page.getByRole("heading", { name: "建構努比" })).toBeVisible();
-  const peach = page.locator('[data-key="nubi-option-skinCode-peach"]');
-  await expect(peach).toBeVisible({ timeout: 30_000 });
-  await peach.click();
-  await expect(peach).toHaveAttribute("aria-pressed", "true");
-  await checkScreen(page, testInfo, "07-appearance");
+  await buildTheNubi(page, testInfo);
   await page.locator('[data-key="nubi-builder-submit"]').click();
 
   await expect(page.getByRole("heading", { name: "替努比取名" })).toBeVisible();

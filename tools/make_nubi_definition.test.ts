@@ -37,6 +37,7 @@ describe("make_nubi_definition", () => {
       ["mint", "basic"],
       ["stardust", "premium"],
       ["lava-king", "boss"],
+      ...["peach", "cream", "sky", "lemon", "lilac"].map((code) => [code, "basic"]),
     ]);
     const [mint, stardust, boss] = skins.map(({ skin }) => skin);
     expect([mint!.paints.size, mint!.outline, mint!.emblem.rim]).toEqual([0, undefined, undefined]);

@@ -684,9 +684,69 @@ const lavaKing = {
   },
 };
 
+/** A basic skin like the default one: flat role colours and a plain emblem in its own light colour. */
+function flatBasicSkin(code: string, name: string, colors: SkinColors) {
+  return {
+    ...mint,
+    code,
+    name,
+    colors,
+    finish: { ...mint.finish, emblem: { ...mint.finish.emblem, fill: colors.light } },
+  };
+}
+
+/** The other basic skins the builder offers, enough for two pages of four. */
+const basicSkins = [
+  flatBasicSkin("peach", "蜜桃", {
+    head: "#FFC8A8",
+    body: "#FFB28A",
+    limbs: "#E98F66",
+    accent: "#FFE1A8",
+    cheeks: "#FF8A8A",
+    ink: "#3A2A24",
+    light: "#FFF6F0",
+  }),
+  flatBasicSkin("cream", "奶油", {
+    head: "#FFF1C9",
+    body: "#F6E2AE",
+    limbs: "#D9BF7F",
+    accent: "#B8E0D2",
+    cheeks: "#FFA8B5",
+    ink: "#3B3428",
+    light: "#FFFFFF",
+  }),
+  flatBasicSkin("sky", "天空", {
+    head: "#A9D8FF",
+    body: "#8CC4F2",
+    limbs: "#5F9ED6",
+    accent: "#FFE08A",
+    cheeks: "#FF9EB5",
+    ink: "#1F2F3D",
+    light: "#F4FAFF",
+  }),
+  flatBasicSkin("lemon", "檸檬", {
+    head: "#FFF08A",
+    body: "#F7DE5C",
+    limbs: "#D6B83A",
+    accent: "#9FD98B",
+    cheeks: "#FF9E8A",
+    ink: "#3A3620",
+    light: "#FFFDEB",
+  }),
+  flatBasicSkin("lilac", "紫丁香", {
+    head: "#D9C2F0",
+    body: "#C6A8E6",
+    limbs: "#9C7CC4",
+    accent: "#FFD1E8",
+    cheeks: "#FF9ECF",
+    ink: "#2E2440",
+    light: "#FBF7FF",
+  }),
+];
+
 /** The skins by code, the default one first. */
 export function nubiSkinDocuments(): Record<string, unknown> {
-  return Object.fromEntries([mint, stardust, lavaKing].map((skin) => [skin.code, skin]));
+  return Object.fromEntries([mint, stardust, lavaKing, ...basicSkins].map((skin) => [skin.code, skin]));
 }
 
 /** A file's text: the document laid out by the repository's Prettier settings. */

@@ -8,6 +8,7 @@ import { NubiSkin } from "../../src/core/nubi_drawing/nubi_skin";
 import { parseJson } from "../json";
 import { otherNubiTemplateVersionId } from "./nubi_content";
 import { startTestServer, type TestServer } from "../testing/test_server";
+import { publishedContentClientFor } from "../testing/app_client";
 
 let t: TestServer;
 beforeAll(async () => {
@@ -30,9 +31,9 @@ describe("nubi content", () => {
 
     expect(template.gameVersionId).toBe("local-game-version-1");
     expect(page.gameVersionId).toBe("local-game-version-1");
-    expect(page.entries.map((entry) => entry.code)).toEqual(["mint", "peach", "cream"]);
+    expect(page.entries.map((entry) => entry.code)).toEqual(["mint", "peach", "cream", "sky"]);
     expect(page.entries.every((entry) => entry.usable)).toBe(true);
-    expect(page.nextCursor).toBe("");
+    expect(page.nextCursor).toBe("o4");
     expect(definition.code).toBe("nubi");
     expect(definition.defaultAppearance(page.defaultSkinCode).skinCode).toBe("mint");
   });
@@ -77,5 +78,57 @@ describe("nubi content", () => {
     expect(await versionOf()).toBe(otherNubiTemplateVersionId);
     await flip(false);
     expect(await versionOf()).toBe("local-game-version-1");
+  });
+
+  it("pages the basic skins and the player's usable skins by four, each skin published", async () => {
+    const client = await publishedContentClientFor(t.urls.api, "skin-pager");
+    const basic = [];
+    for (let cursor: string | undefined = undefined; cursor !== "";) {
+      const page: NubiSkinPage = await client.pet.nubiBasicSkins("local-game-version-1", { cursor });
+      expect(page.entries.length).toBeLessThanOrEqual(4);
+      basic.push(...page.entries);
+      cursor = page.nextCursor;
+    }
+    expect(basic.map((entry) => entry.code)).toEqual(["mint", "peach", "cream", "sky", "lemon", "lilac"]);
+    for (const entry of basic) {
+      const drawing = NubiSkinDrawing.fromJson(
+        await data(`/nubi-content/skins/local-game-version-1/${entry.code}`),
+      );
+      expect(NubiSkin.fromJson(drawing.definition).code).toBe(entry.code);
+    }
+    const first = await client.pet.nubiUsableSkins();
+    const second = await client.pet.nubiUsableSkins({ cursor: first.nextCursor });
+    expect([...first.entries, ...second.entries].map((entry) => entry.code)).toEqual([
+      ...basic.map((entry) => entry.code),
+      "stardust",
+    ]);
+    expect(second.nextCursor).toBe("");
+  });
+
+  it("names another version on later pages while the publication switch is on, and refuses an unknown cursor", async () => {
+    const client = await publishedContentClientFor(t.urls.api, "skin-switch");
+    const flip = (on: boolean) =>
+      fetch(`${t.origin}/__test/switches`, {
+        method: "PUT",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ nubi_skin_publication_changed: on }),
+      });
+    expect((await flip(true)).status).toBe(200);
+    try {
+      const first = await client.pet.nubiBasicSkins("local-game-version-1");
+      const next = await client.pet.nubiBasicSkins("local-game-version-1", { cursor: first.nextCursor });
+      expect([first.gameVersionId, next.gameVersionId]).toEqual([
+        "local-game-version-1",
+        otherNubiTemplateVersionId,
+      ]);
+    } finally {
+      await flip(false);
+    }
+    for (const cursor of ["o0", "o99", "page-2"]) {
+      const response = await fetch(
+        `${t.urls.api}/nubi-content/skin-options/local-game-version-1?cursor=${cursor}`,
+      );
+      expect(response.status).toBe(400);
+    }
   });
 });

@@ -28,6 +28,8 @@ export class TestSwitches {
   dropNextBaseWrite = false;
   /** The nubi template names another game version than the one asked for. */
   nubiTemplateOtherVersion = false;
+  /** Skin pages after the first name another game version. */
+  nubiSkinPublicationChanged = false;
   /** Visits show the benchmark's furnishing: 200 floor items over the host's first two floors. */
   baseVisitBenchmarkItems = false;
 
@@ -42,6 +44,7 @@ export class TestSwitches {
       drop_next_base_write: this.dropNextBaseWrite,
       nubi_template_other_version: this.nubiTemplateOtherVersion,
       base_visit_benchmark_items: this.baseVisitBenchmarkItems,
+      nubi_skin_publication_changed: this.nubiSkinPublicationChanged,
     };
   }
 }
@@ -56,6 +59,7 @@ const switchNames = new Set([
   "drop_next_base_write",
   "nubi_template_other_version",
   "base_visit_benchmark_items",
+  "nubi_skin_publication_changed",
 ]);
 
 export function testSwitchRoutes(switches: TestSwitches) {
@@ -81,6 +85,7 @@ export function testSwitchRoutes(switches: TestSwitches) {
         else if (name === "drop_next_base_write") switches.dropNextBaseWrite = value;
         else if (name === "nubi_template_other_version") switches.nubiTemplateOtherVersion = value;
         else if (name === "base_visit_benchmark_items") switches.baseVisitBenchmarkItems = value;
+        else if (name === "nubi_skin_publication_changed") switches.nubiSkinPublicationChanged = value;
         else switches.failNextMapStyle = value;
       }
       return ok(switches.toJson());

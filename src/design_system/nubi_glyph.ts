@@ -3,6 +3,7 @@ import brokenImage from "@material-symbols/svg-400/outlined/broken_image.svg?url
 import error from "@material-symbols/svg-400/outlined/error.svg?url";
 import hideImage from "@material-symbols/svg-400/outlined/hide_image.svg?url";
 import refresh from "@material-symbols/svg-400/outlined/refresh.svg?url";
+import undo from "@material-symbols/svg-400/outlined/undo.svg?url";
 
 /** A generic glyph: one Material Symbols SVG, drawn in the current text colour. */
 export class NubiGlyphIcon {
@@ -19,4 +20,5 @@ export const NubiGlyphs = Object.freeze({
   errorOutline: new NubiGlyphIcon("error", error),
   imageNotSupportedOutlined: new NubiGlyphIcon("hide_image", hideImage),
   refresh: new NubiGlyphIcon("refresh", refresh),
+  undo: new NubiGlyphIcon("undo", undo),
 });

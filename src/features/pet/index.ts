@@ -42,3 +42,14 @@ export {
   sameReconstructionContext,
   type NubiReconstructionContext,
 } from "./reconstruction/nubi_reconstruction_editor_state";
+export { NubiCustomization, type NubiCustomizationProps } from "./customization/nubi_customization";
+export {
+  NubiHeadEditor,
+  type NubiHeadEditorHandle,
+  type NubiHeadEditorProps,
+} from "./customization/nubi_head_editor";
+export {
+  NubiHeadWorkspace,
+  showNubiHeadWorkspace,
+  type NubiHeadWorkspaceArgs,
+} from "./customization/nubi_head_workspace";

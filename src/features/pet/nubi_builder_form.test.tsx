@@ -1,147 +1,169 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { writeJson } from "../../base/json/json_writer";
-import { nubiMoodDefinitions } from "../../core/api/models/nubi_moods";
+import { NubiSkinEntry, NubiSkinPage } from "../../core/api/models/nubi_content_models";
 import type { NubiAppearance } from "../../core/api/models/nubi_identity";
-import { answerData, answerError, endpointHarness } from "../../core/api/endpoints/testing/endpoint_harness";
+import { endpointHarness } from "../../core/api/endpoints/testing/endpoint_harness";
+import { loadNubiArtworkIdentity } from "../../core/nubi_drawing/nubi_artwork_identity";
+import { NubiDefinition } from "../../core/nubi_drawing/nubi_definition";
+import { NubiSceneBuilder } from "../../core/nubi_drawing/nubi_scene_builder";
+import { NubiSkin } from "../../core/nubi_drawing/nubi_skin";
+import { nubiDefinitionJson, nubiSkinJson } from "../../core/nubi_drawing/testing";
+import { SeededRandom } from "../../core/scene_motion/random_source";
+import type { NubiCustomizationSources } from "./customization/nubi_customization_store";
 import { NubiBuilderForm, type NubiBuilderFormProps } from "./nubi_builder_form";
-import { nubiDefinitionJson, withDefinitionValue } from "../../core/nubi_drawing/testing";
+import { petViewTestScopes } from "./painting/testing";
 
+await loadNubiArtworkIdentity();
 afterEach(cleanup);
 
-const moodIcons = JSON.stringify(
-  Object.fromEntries(nubiMoodDefinitions.map((mood) => [mood.code, "m.webp"])),
-);
+const builder = new NubiSceneBuilder(NubiDefinition.fromJson(nubiDefinitionJson()));
+const skin = NubiSkin.fromJson(nubiSkinJson());
 
-function templateText(gameVersionId = "v1", definition = nubiDefinitionJson()): string {
-  return (
-    `{"game_version_id":"${gameVersionId}","default_skin_code":"mint","display_name":"努比",` +
-    `"mood_icons":${moodIcons},"definition":${writeJson(definition)}}`
-  );
+function entry(code: string, name: string): NubiSkinEntry {
+  return new NubiSkinEntry({
+    id: `id-${code}`,
+    gameVersionId: "v1",
+    code,
+    name,
+    type: "basic",
+    owned: true,
+    usable: true,
+  });
 }
 
-// Nine mouths: the definition fails its read.
-const brokenTemplate = templateText(
-  "v1",
-  withDefinitionValue(nubiDefinitionJson(), ["mouths", "mouth9"], undefined),
-);
-
-function skinText(code: string, name: string, usable = true): string {
-  return (
-    `{"id":"id-${code}","game_version_id":"v1","code":"${code}","name":"${name}","type":"basic",` +
-    `"is_default":false,"owned":true,"usable":${usable}}`
-  );
-}
-
-function pageText(skins = [skinText("mint", "薄荷"), skinText("peach", "蜜桃")]): string {
-  return `{"skins":[${skins.join(",")}],"next_cursor":"","game_version_id":"v1","default_skin_code":"mint"}`;
-}
-
-function show(changes: Partial<NubiBuilderFormProps> = {}) {
-  const harness = endpointHarness();
-  const props: NubiBuilderFormProps = {
-    apiClient: harness.client,
-    versionId: "v1",
-    appearance: undefined,
-    onDefinitionLoaded: vi.fn(),
-    onChanged: vi.fn(),
-    onSubmit: vi.fn(),
-    submitLabel: "下一步",
-    enabled: true,
-    busy: false,
-    equippedStickers: [],
-    ...changes,
+function sources(failTemplate = false): NubiCustomizationSources {
+  let fail = failTemplate;
+  return {
+    builder: vi.fn(() => {
+      if (fail) {
+        fail = false;
+        return Promise.reject(new Error("offline"));
+      }
+      return Promise.resolve(builder);
+    }),
+    skin: vi.fn(() => Promise.resolve(skin)),
+    usableSkins: vi.fn(() => Promise.reject(new Error("not asked"))),
+    basicSkins: vi.fn(() =>
+      Promise.resolve(
+        new NubiSkinPage({
+          entries: [entry("mint", "薄荷"), entry("peach", "蜜桃")],
+          nextCursor: "",
+          gameVersionId: "v1",
+          defaultSkinCode: "mint",
+        }),
+      ),
+    ),
   };
-  const view = render(<NubiBuilderForm {...props} />);
-  return { ...harness, props, view };
 }
 
-const submit = () => document.querySelector<HTMLButtonElement>('[data-key="nubi-builder-submit"]')!;
-const option = (code: string) =>
-  document.querySelector<HTMLButtonElement>(`[data-key="nubi-option-skinCode-${code}"]`);
+/** The form with its appearance kept as the onboarding keeps it. */
+function Host(props: Partial<NubiBuilderFormProps> & { readonly record: (a: NubiAppearance) => void }) {
+  const [appearance, setAppearance] = useState<NubiAppearance>();
+  const [fixed] = useState(() => ({
+    apiClient: endpointHarness().client,
+    random: new SeededRandom(3),
+    sources: sources(),
+  }));
+  return (
+    <NubiBuilderForm
+      apiClient={fixed.apiClient}
+      versionId="v1"
+      appearance={appearance}
+      onDefinitionLoaded={vi.fn()}
+      onChanged={(next) => {
+        props.record(next);
+        setAppearance(next);
+      }}
+      onSubmit={vi.fn()}
+      submitLabel="下一步"
+      enabled
+      busy={false}
+      equippedStickers={[]}
+      random={fixed.random}
+      sources={fixed.sources}
+      {...props}
+    />
+  );
+}
+
+function show(props: Partial<NubiBuilderFormProps> = {}) {
+  const record = vi.fn<(a: NubiAppearance) => void>();
+  render(petViewTestScopes().wrap(<Host record={record} {...props} />));
+  return { record };
+}
+
+const byKey = (key: string) => document.querySelector<HTMLButtonElement>(`[data-key="${key}"]`);
+const submit = () => byKey("nubi-builder-submit")!;
 
 describe("NubiBuilderForm", () => {
-  it("loads the version's template, reports it once and offers its basic skins", async () => {
-    const { transport, props } = show({ onSubmit: undefined });
-    answerData(transport, templateText());
-    answerData(transport, pageText());
-    await screen.findByRole("button", { name: "蜜桃" });
-    expect(transport.requests.map((request) => request.url)).toEqual([
-      expect.stringContaining("/nubi-content/templates/v1"),
-      expect.stringContaining("/nubi-content/skin-options/v1"),
-    ]);
-    const loaded = vi.mocked(props.onDefinitionLoaded);
-    expect(loaded).toHaveBeenCalledTimes(1);
-    const [versionId, definition, skinCode, definitionVersionId] = loaded.mock.calls[0]!;
-    expect([versionId, skinCode, definitionVersionId]).toEqual(["v1", "mint", "v1"]);
-    expect(definition.defaultAppearance("peach")).toMatchObject({
-      skinCode: "peach",
-      eyes: "eye0",
-      mouth: "mouth0",
-    });
-    // The default skin is shown as chosen; without a submit action the button is disabled.
-    expect(option("mint")!.getAttribute("aria-pressed")).toBe("true");
-    expect(submit().disabled).toBe(true);
+  it("loads the template, reports it once, and applies a skin, a random look and undo", async () => {
+    const onDefinitionLoaded = vi.fn();
+    const { record } = show({ onDefinitionLoaded });
+    await userEvent.click(await screen.findByRole("button", { name: "膚色" }));
+    await userEvent.click(byKey("nubi-option-skinCode-peach")!);
+    expect(byKey("nubi-option-skinCode-peach")!.getAttribute("aria-pressed")).toBe("true");
+    expect(onDefinitionLoaded).toHaveBeenCalledTimes(1);
+    expect(onDefinitionLoaded.mock.calls[0]!.slice(2)).toEqual(["mint", "v1"]);
+    await userEvent.click(byKey("nubi-randomize")!);
+    await userEvent.click(byKey("nubi-undo")!);
+    expect(record.mock.calls.map(([a]) => a.skinCode)).toEqual(["peach", expect.any(String), "peach"]);
+    expect(byKey("nubi-undo")!.disabled).toBe(false);
+    await userEvent.click(byKey("nubi-undo")!);
+    expect(record.mock.calls.at(-1)![0].skinCode).toBe("mint");
+    expect(byKey("nubi-undo")!.disabled).toBe(true);
   });
 
-  it("sends a new skin to onChanged, ignores the chosen one, and submits", async () => {
-    const { transport, props } = show();
-    answerData(transport, templateText());
-    answerData(transport, pageText());
-    await userEvent.click(await screen.findByRole("button", { name: "蜜桃" }));
-    await userEvent.click(screen.getByRole("button", { name: "薄荷" }));
-    const changed = vi.mocked(props.onChanged).mock.calls.map(([next]: [NubiAppearance]) => next.skinCode);
-    expect(changed).toEqual(["peach"]);
+  it("holds the submit and the editor while the head workspace is open, and gives both back on close", async () => {
+    const onSubmit = vi.fn();
+    show({ onSubmit });
+    await userEvent.click(await screen.findByRole("button", { name: "頭型" }));
+    await screen.findByRole("heading", { name: "編輯頭型" });
+    expect(submit().disabled).toBe(true);
+    expect(byKey("nubi-preview")!.disabled).toBe(true);
+    await userEvent.click(screen.getByRole("button", { name: "取消" }));
+    await waitFor(() => expect(submit().disabled).toBe(false));
+    expect(byKey("nubi-preview")!.disabled).toBe(false);
     await userEvent.click(submit());
-    expect(props.onSubmit).toHaveBeenCalledTimes(1);
+    expect(onSubmit).toHaveBeenCalledTimes(1);
   });
 
-  it("while disabled or busy takes no choice and no submit", async () => {
-    const { transport, props } = show({ enabled: false, busy: true });
-    answerData(transport, templateText());
-    answerData(transport, pageText());
-    await screen.findByRole("button", { name: "蜜桃" });
-    expect(option("peach")!.disabled).toBe(true);
+  it.each([
+    { name: "without a submit action", props: { onSubmit: undefined } },
+    { name: "while busy", props: { busy: true } },
+  ])("shows the submit button disabled $name", async ({ props }) => {
+    show(props);
+    await screen.findByRole("button", { name: "膚色" });
     expect(submit().disabled).toBe(true);
-    expect(props.onChanged).not.toHaveBeenCalled();
   });
 
-  it("offers a reload after a failed load, which then reports the template", async () => {
-    const { transport, props } = show();
-    answerError(transport, 404, "NUBI_TEMPLATE_NOT_FOUND");
+  it("shows the host's control and no default button with an action builder", async () => {
+    const actionBuilder = vi.fn((presenting: boolean) => <span>{presenting ? "等待" : "付款"}</span>);
+    show({ actionBuilder, footer: <p>附註</p> });
+    await screen.findByText("付款");
+    expect(screen.getByText("附註")).toBeDefined();
+    expect(submit()).toBeNull();
+  });
+
+  it("offers a reload after a failed load, disabled while the form is", async () => {
+    show({ sources: sources(true), enabled: false });
     const reload = await screen.findByRole("button", { name: "重新載入努比" });
-    answerData(transport, templateText());
-    answerData(transport, pageText());
-    await userEvent.click(reload);
-    await screen.findByRole("button", { name: "蜜桃" });
-    expect(props.onDefinitionLoaded).toHaveBeenCalledTimes(1);
+    expect((reload as HTMLButtonElement).disabled).toBe(true);
+    cleanup();
+    const onDefinitionLoaded = vi.fn();
+    show({ sources: sources(true), onDefinitionLoaded });
+    await userEvent.click(await screen.findByRole("button", { name: "重新載入努比" }));
+    await screen.findByRole("button", { name: "膚色" });
+    expect(onDefinitionLoaded).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, string | undefined, string, string]>([
-    ["no version", undefined, "", ""],
-    ["an unusable skin", "v1", templateText(), pageText([skinText("mint", "薄荷", false)])],
-    ["a drawing definition that fails its read", "v1", brokenTemplate, pageText()],
-  ])("with %s fails without reporting a template", async (_label, versionId, template, page) => {
-    const { transport, props } = show({ versionId });
-    if (page !== "") {
-      answerData(transport, template);
-      answerData(transport, page);
-    }
-    await screen.findByRole("button", { name: "重新載入努比" });
-    expect(props.onDefinitionLoaded).not.toHaveBeenCalled();
-  });
-
-  it("drops a load that finishes after the version changed", async () => {
-    const { transport, props, view } = show();
-    view.rerender(<NubiBuilderForm {...props} versionId="v2" />);
-    // Both template requests are out before either skin page is asked for.
-    answerData(transport, templateText());
-    answerData(transport, templateText("v2"));
-    answerData(transport, pageText());
-    answerData(transport, pageText());
-    await waitFor(() => expect(props.onDefinitionLoaded).toHaveBeenCalledTimes(1));
-    expect(vi.mocked(props.onDefinitionLoaded).mock.calls[0]![0]).toBe("v2");
+  it("takes no choice while disabled", async () => {
+    const { record } = show({ enabled: false });
+    const chip = await screen.findByRole("button", { name: "膚色" });
+    expect((chip as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => byKey("nubi-randomize")!.click());
+    expect(record).not.toHaveBeenCalled();
   });
 });

@@ -36,3 +36,8 @@ export function useNubiPetViewEnvironment(): NubiPetViewEnvironment {
   if (environment === undefined) throw new StateError("A pet painting needs a NubiPetViewScope.");
   return environment;
 }
+
+/** The environment, or none before the painting code is in (a view shows its loading state meanwhile). */
+export function useOptionalNubiPetViewEnvironment(): NubiPetViewEnvironment | undefined {
+  return useContext(EnvironmentContext);
+}

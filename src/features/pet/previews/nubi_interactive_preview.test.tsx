@@ -1,22 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeClock } from "../../../base/testing/fake_clock";
-import { ServerTimeClock } from "../../../base/time/server_time_clock";
 import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/nubi_artwork_identity";
 import { NubiDefinition } from "../../../core/nubi_drawing/nubi_definition";
 import { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
 import { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
 import { nubiDefinitionJson, nubiSkinJson } from "../../../core/nubi_drawing/testing";
-import { NubiMediaScope } from "../../../design_system/nubi_media_scope";
-import { NubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
-import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
-import { ManualWindowMetrics } from "../../../platform/testing/manual_window_metrics";
-import { NubiPetClockScope } from "../painting/nubi_pet_clock_scope";
 import { NubiInteractivePreview, type NubiInteractivePreviewProps } from "./nubi_interactive_preview";
-import { flatNubiPetMaterials } from "../painting/nubi_pet_material";
-import { NubiPetViewScope } from "../painting/nubi_pet_view_scope";
+import { petViewTestScopes } from "../painting/testing";
 
 await loadNubiArtworkIdentity();
 afterEach(cleanup);
@@ -26,21 +17,10 @@ const skin = NubiSkin.fromJson(nubiSkinJson());
 const appearance = builder.definition.defaultAppearance(skin.code);
 
 function setUp(options: { laidOut?: boolean } = {}) {
-  const clock = new FakeClock();
-  const frames = new ManualFrameScheduler();
-  const windowMetrics = new ManualWindowMetrics({ width: 390, height: 844 });
+  const { clock, frames, wrap: scoped } = petViewTestScopes();
   if (options.laidOut !== false) {
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(new DOMRect(20, 30, 120, 160));
   }
-  const scoped = (children: ReactNode) => (
-    <NubiMediaScope source={windowMetrics}>
-      <NubiPetClockScope clock={{ clock, serverTime: new ServerTimeClock(clock) }}>
-        <NubiPetViewScope environment={{ frames, windowMetrics, materials: flatNubiPetMaterials }}>
-          <NubiModalNavigator>{children}</NubiModalNavigator>
-        </NubiPetViewScope>
-      </NubiPetClockScope>
-    </NubiMediaScope>
-  );
   const onPreviewChanged = vi.fn();
   const view = (props: Partial<NubiInteractivePreviewProps> = {}) =>
     scoped(
