@@ -1,5 +1,5 @@
-export { QuestDetailPanel, QuestDialogueFlowPanel } from "./quest_panels";
-export type { QuestDetailOperation, QuestDialogueActionMode } from "./quest_panels";
+export { QuestDetailPanel, QuestDialogueFlowPanel } from "./detail/quest_panels";
+export type { QuestDetailOperation, QuestDialogueActionMode } from "./detail/quest_panels";
 export {
   QuestItemTargetPreview,
   QuestKindStyle,
@@ -12,7 +12,7 @@ export {
   questRewardLabel,
   questStatusLabel,
   questStoryLineLabel,
-} from "./quest_labels";
+} from "./views/quest_labels";
 export {
   QuestInlineMarkdownText,
   QuestItemTargetPreviewList,
@@ -22,24 +22,24 @@ export {
   QuestRewardRow,
   questItemTargetPreviewListHeight,
   questItemTargetQuantityLabel,
-} from "./quest_label_views";
+} from "./views/quest_label_views";
 export {
   QuestSheetBody,
   QuestSheetPageStorage,
   QuestSheetPresentationScope,
   questSheetPresentation,
   useQuestSheetPresentation,
-} from "./quest_sheet";
+} from "./views/quest_sheet";
 export type {
   QuestSheetActionHook,
   QuestSheetActionId,
   QuestSheetPresentation,
   QuestSheetSectionHook,
   QuestSheetSectionId,
-} from "./quest_sheet";
-export { QuestTabSnapshot, questTabKeys } from "./quest_tab_snapshot";
-export type { QuestTabKey } from "./quest_tab_snapshot";
-export { QuestStore, QuestStoreState, bindQuestStore, questStoreProvider } from "./quest_store";
-export type { QuestStoreHost, QuestStoreProviderHost } from "./quest_store";
-export { QuestsRepository, questPageSize, questsRepositoryProvider } from "./quests_repository";
-export type { QuestsRepositoryApi } from "./quests_repository";
+} from "./views/quest_sheet";
+export { QuestTabSnapshot, questTabKeys } from "./store/quest_tab_snapshot";
+export type { QuestTabKey } from "./store/quest_tab_snapshot";
+export { QuestStore, QuestStoreState, bindQuestStore, questStoreProvider } from "./store/quest_store";
+export type { QuestStoreHost, QuestStoreProviderHost } from "./store/quest_store";
+export { QuestsRepository, questPageSize, questsRepositoryProvider } from "./store/quests_repository";
+export type { QuestsRepositoryApi } from "./store/quests_repository";
