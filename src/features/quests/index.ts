@@ -43,3 +43,13 @@ export { QuestStore, QuestStoreState, bindQuestStore, questStoreProvider } from 
 export type { QuestStoreHost, QuestStoreProviderHost } from "./store/quest_store";
 export { QuestsRepository, questPageSize, questsRepositoryProvider } from "./store/quests_repository";
 export type { QuestsRepositoryApi } from "./store/quests_repository";
+export { NpcPortrait } from "./detail/npc_portrait";
+export {
+  QuestChatThread,
+  QuestDialogueHistory,
+  QuestDialogueMessage,
+  QuestDialogueTranscript,
+  shouldShowQuestDialogueHistory,
+  visibleQuestDialoguePhases,
+} from "./detail/quest_conversation_views";
+export type { QuestDialoguePhase } from "./detail/quest_conversation_views";

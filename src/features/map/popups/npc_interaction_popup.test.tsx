@@ -14,7 +14,6 @@ import { SystemNpcKind } from "../../../core/npcs/system_npc_kind";
 import { MapPopupGlyphs } from "./map_popup_glyphs";
 import {
   NpcInteractionPopup,
-  NpcPortrait,
   npcQuestActionPresentation,
   type NpcInteractionPopupProps,
 } from "./npc_interaction_popup";
@@ -328,16 +327,5 @@ describe("npcQuestActionPresentation", () => {
     expect(locked('[{"code":"X_UNKNOWN","message":"needs QUEST_ONE"}]').message).toBe(
       "完成前置條件後即可接取任務。",
     );
-  });
-});
-
-describe("NpcPortrait", () => {
-  it("shows the boss's portrait from the app package, 44 × 44 unless sized", () => {
-    render(<NpcPortrait kind={SystemNpcKind.nubiBoss} />);
-    const portrait = screen.getByRole("img", { name: "努比老大" });
-    expect(portrait.querySelector("img")?.getAttribute("src")).toContain(
-      "/assets/system_npcs/nubi-boss-portrait.webp",
-    );
-    expect([portrait.style.width, portrait.style.height]).toEqual(["44px", "44px"]);
   });
 });

@@ -16,15 +16,11 @@ import {
   type MapInteractionAvailability,
 } from "../../../core/location/exploration_availability";
 import type { GameMapEntity } from "../../../core/map/game_map_entity";
-import type { SystemNpcKind } from "../../../core/npcs/system_npc_kind";
-import { nubiAssetUrl } from "../../../design_system/nubi_asset_bundle";
 import type { NubiGlyphIcon } from "../../../design_system/nubi_glyph";
 import { NubiOffset } from "../../../design_system/nubi_shadow_styles";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
 import { InlineRetryNotice, InteractionNotice } from "../../../design_system/widgets/error_panels";
 import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
-import { NubiImage } from "../../../design_system/widgets/nubi_image";
-import { NubiImageUnavailable } from "../../../design_system/widgets/nubi_image_unavailable";
 import { NubiActionSurface } from "../../../design_system/widgets/nubi_kit_surfaces";
 import { NubiModalPopup } from "../../../design_system/widgets/nubi_modal_popup";
 import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
@@ -136,25 +132,6 @@ export function npcQuestActionPresentation(
     MapPopupGlyphs.lock,
     false,
     questLockedMessage(view),
-  );
-}
-
-/** The boss character's portrait beside its dialogue lines. */
-export function NpcPortrait(props: { readonly kind: SystemNpcKind; readonly size?: number }) {
-  const size = props.size ?? 44;
-  return (
-    <NubiImage
-      src={nubiAssetUrl("assets/system_npcs/nubi-boss-portrait.webp")}
-      label="努比老大"
-      width={size}
-      height={size}
-      fit="contain"
-      failure={
-        <div style={{ width: size, height: size }}>
-          <NubiImageUnavailable />
-        </div>
-      }
-    />
   );
 }
 
