@@ -80,6 +80,16 @@ function contrast(a: NubiColor, b: NubiColor): number {
   return (light! + 0.05) / (dark! + 0.05);
 }
 
+/**
+ * A tinted label's colour: `color` mixed `mix` towards the ink, or further
+ * where that reads at less than 4.5 : 1 on `fill`.
+ */
+export function questReadableTint(color: NubiColor, mix: number, fill: NubiColor): NubiColor {
+  let share = mix;
+  while (share < 1 && contrast(color.lerp(badgeInk, share), fill) < minimumContrast) share += 0.02;
+  return color.lerp(badgeInk, Math.min(share, 1));
+}
+
 /** How a story line's kind is shown: its label, colour and icon (a glyph or a pictogram). */
 export class QuestKindStyle {
   static readonly mainline = new QuestKindStyle("主線", NubiColor.argb(0xff12a38f), {
@@ -115,9 +125,7 @@ export class QuestKindStyle {
       | { readonly uiIcon: NubiUiIconAsset; readonly size: number },
   ) {
     this.fill = color.lerp(white, 0.84);
-    let mix = 0.22;
-    while (mix < 1 && contrast(color.lerp(badgeInk, mix), this.fill) < minimumContrast) mix += 0.02;
-    this.labelColor = color.lerp(badgeInk, Math.min(mix, 1));
+    this.labelColor = questReadableTint(color, 0.22, this.fill);
     Object.freeze(this);
   }
 }
