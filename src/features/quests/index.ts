@@ -1,5 +1,16 @@
-export { QuestDetailPanel, QuestDialogueFlowPanel } from "./detail/quest_panels";
-export type { QuestDetailOperation, QuestDialogueActionMode } from "./detail/quest_panels";
+export { QuestDetailPanel } from "./detail/quest_panels";
+export type { QuestDetailOperation } from "./detail/quest_panels";
+export {
+  QuestDialogueFlowPanel,
+  showQuestCompletionDialoguePopup,
+  showQuestDialoguePopup,
+} from "./detail/quest_dialogue_flow";
+export type {
+  QuestDialogueAction,
+  QuestDialogueActionMode,
+  QuestDialogueFlowPanelProps,
+  QuestDialogueResult,
+} from "./detail/quest_dialogue_flow";
 export {
   QuestItemTargetPreview,
   QuestKindStyle,
@@ -53,3 +64,9 @@ export {
   visibleQuestDialoguePhases,
 } from "./detail/quest_conversation_views";
 export type { QuestDialoguePhase } from "./detail/quest_conversation_views";
+export {
+  QuestDetailContent,
+  QuestRequirementsAndRewards,
+  QuestStageContent,
+} from "./detail/quest_detail_content";
+export type { QuestStageAccessoryBuilder } from "./detail/quest_detail_content";

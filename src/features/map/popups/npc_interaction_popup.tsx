@@ -364,13 +364,13 @@ function NpcInteractionPopupContent(props: NpcInteractionPopupProps) {
     if (claiming && view.canClaimRewards) {
       return (
         <QuestDialogueFlowPanel
-          view={view}
+          quest={view}
           busy={busy}
           itemsLibrary={props.itemsLibrary}
           mode="claimRewards"
-          textAlign="center"
+          noticeAlign="center"
           onDecline={() => setClaiming(false)}
-          onClose={() => setClaiming(false)}
+          onCancel={() => setClaiming(false)}
           onConfirm={() => claimQuest(view)}
         />
       );
@@ -378,14 +378,14 @@ function NpcInteractionPopupContent(props: NpcInteractionPopupProps) {
     if (selectedOption.actionType === "start_quest" && actionable && view.canStart && !view.isAttemptView) {
       return (
         <QuestDialogueFlowPanel
-          view={view}
+          quest={view}
           busy={busy}
           itemsLibrary={props.itemsLibrary}
           notice={availability.reason}
           mode="acceptQuest"
-          textAlign="left"
+          noticeAlign="left"
           onDecline={returnToOptionList}
-          onClose={returnToOptionList}
+          onCancel={returnToOptionList}
           onConfirm={() => startQuest(view)}
         />
       );

@@ -68,56 +68,6 @@ export function QuestDetailPanel(props: {
   );
 }
 
-/** Which decision a quest dialogue asks for. */
-export type QuestDialogueActionMode = "acceptQuest" | "claimRewards";
-
-/** The dialogue that offers a quest or hands out its rewards. */
-export function QuestDialogueFlowPanel(props: {
-  readonly view: QuestView;
-  readonly busy: boolean;
-  readonly onDecline: () => void;
-  readonly onClose: () => void;
-  readonly onConfirm: () => void;
-  readonly notice?: string | undefined;
-  readonly textAlign?: CSSProperties["textAlign"];
-  readonly mode: QuestDialogueActionMode;
-  readonly itemsLibrary?: ItemsLibrary | undefined;
-}) {
-  const accept = props.mode === "acceptQuest";
-  const live = !props.busy && props.notice === undefined;
-  const story = accept ? props.view.preStartStory : props.view.completionStory;
-  const presentation = useQuestSheetPresentation();
-  return (
-    <QuestSheetBody
-      footer={
-        <div className={styles.footerColumn}>
-          {props.notice !== undefined && (
-            <InteractionNotice message={props.notice} textAlign={props.textAlign} />
-          )}
-          <div className={styles.actions}>
-            <ActionButton
-              label={accept ? "拒絕" : "稍後領取"}
-              variant="neutral"
-              onPressed={props.busy ? undefined : props.onDecline}
-            />
-            {presentation.action(
-              accept ? "accept" : "claim",
-              <ActionButton
-                label={accept ? "接受" : "領取獎勵"}
-                busy={props.busy}
-                onPressed={live ? props.onConfirm : undefined}
-                dataKey={accept ? "quest-dialogue-accept" : "quest-dialogue-claim"}
-              />,
-            )}
-          </div>
-        </div>
-      }
-    >
-      <QuestText view={props.view} textAlign={props.textAlign} story={story} />
-    </QuestSheetBody>
-  );
-}
-
 function QuestText(props: {
   readonly view: QuestView;
   readonly textAlign?: CSSProperties["textAlign"];

@@ -3,6 +3,7 @@
 // items library from the application state) and the pet view scopes the
 // player's own portrait paints in.
 
+import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { ProviderContainer } from "../../../base/state/provider_container";
 import { ProviderScope } from "../../../base/state/provider_scope";
@@ -10,7 +11,15 @@ import { FakeClock } from "../../../base/testing/fake_clock";
 import { ServerTimeClock } from "../../../base/time/server_time_clock";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { testAppController } from "../../../core/app_controller/testing";
+import { NubiMotionScope } from "../../../design_system/nubi_motion_scope";
+import {
+  NubiModalNavigator,
+  useNubiModalNavigator,
+  type NubiModalNavigatorHandle,
+} from "../../../design_system/widgets/nubi_modal_navigator";
+import { ManualBackNavigation } from "../../../platform/testing/manual_back_navigation";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
+import { settleInAct } from "../../../testing/settle_in_act";
 import { ManualWindowMetrics } from "../../../platform/testing/manual_window_metrics";
 import { NubiPetClockScope, NubiPetViewScope, flatNubiPetMaterials } from "../../pet";
 
@@ -49,4 +58,36 @@ export function questViewTestScope(extra: ConstructorParameters<typeof ProviderC
     },
   };
   return scope;
+}
+
+/**
+ * A page under a modal navigator inside `scope`, rendered: sheets are pushed
+ * on `navigator`; `settle` runs their animations and the answers given so far.
+ */
+export function renderQuestModalHost(scope: QuestViewTestScope) {
+  const back = new ManualBackNavigation();
+  const frames = new ManualFrameScheduler();
+  const host: { navigator?: NubiModalNavigatorHandle } = {};
+  function Page() {
+    host.navigator = useNubiModalNavigator();
+    return <p>任務頁</p>;
+  }
+  render(
+    <>
+      {scope.wrap(
+        <NubiMotionScope frames={frames}>
+          <NubiModalNavigator back={back}>
+            <Page />
+          </NubiModalNavigator>
+        </NubiMotionScope>,
+      )}
+    </>,
+  );
+  return {
+    back,
+    get navigator(): NubiModalNavigatorHandle {
+      return host.navigator!;
+    },
+    settle: () => settleInAct({ first: () => frames.advance(500) }),
+  };
 }
