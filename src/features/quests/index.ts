@@ -1,5 +1,5 @@
-export { QuestDetailPanel } from "./detail/quest_panels";
-export type { QuestDetailOperation } from "./detail/quest_panels";
+export { QuestDetailPanel, questDetailSecondaryLabel } from "./detail/quest_detail_panel";
+export type { QuestDetailOperation, QuestDetailPanelProps } from "./detail/quest_detail_panel";
 export {
   QuestDialogueFlowPanel,
   showQuestCompletionDialoguePopup,

@@ -574,14 +574,14 @@ function NpcQuestContent(props: {
   else if (view.canStart || presentation.state === "blocked") operation = "accept";
   return (
     <QuestDetailPanel
-      view={view}
+      quest={view}
       busy={busy}
-      onBack={props.onBack}
+      onSecondary={props.onBack}
       operation={operation}
       onPrimary={live ? props.onPrimary : undefined}
-      message={message}
-      textAlign="left"
+      notice={message}
       itemsLibrary={props.itemsLibrary}
+      stepSyncEnabled
     />
   );
 }
