@@ -70,3 +70,25 @@ export {
   QuestStageContent,
 } from "./detail/quest_detail_content";
 export type { QuestStageAccessoryBuilder } from "./detail/quest_detail_content";
+export {
+  QuestDetailSheet,
+  QuestDetailView,
+  questDetailSheetPartsProvider,
+  questDetailViewOperation,
+  questLockedMessage,
+  showQuestDetailContentSheet,
+  showQuestDetailSheet,
+  unwiredQuestDetailSheetParts,
+} from "./detail/quest_detail_sheet";
+export type { QuestChallengePanelArgs, QuestDetailSheetParts } from "./detail/quest_detail_sheet";
+export {
+  QuestDetailSheetRuntime,
+  QuestDetailSheetState,
+  questItemHandoverStageAdvanced,
+} from "./detail/quest_detail_sheet_runtime";
+export type {
+  QuestDetailSheetHost,
+  QuestDetailSheetStore,
+  QuestHandOverDecision,
+  QuestHandOverSteps,
+} from "./detail/quest_detail_sheet_runtime";

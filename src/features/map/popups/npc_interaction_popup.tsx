@@ -30,6 +30,7 @@ import {
   QuestDialogueFlowPanel,
   QuestInlineMarkdownText,
   QuestSheetBody,
+  questLockedMessage,
   questStatusLabel,
   type QuestDetailOperation,
 } from "../../quests";
@@ -77,20 +78,6 @@ function hasActiveAttempt(view: QuestView): boolean {
 function questEnded(view: QuestView): boolean {
   const ended = (state: string | undefined) => state === "expired" || state === "cancelled";
   return ended(view.listState) || ended(view.attemptState);
-}
-
-// A server text with a code word in it is not for players.
-const codeWord = /[A-Za-z_]{3,}/;
-
-function questLockedMessage(view: QuestView): string {
-  for (const reason of view.lockState?.reasons ?? []) {
-    const code = reason.code.trim();
-    const known = code === "" ? undefined : knownPlayerMessageForCode(code);
-    if (known !== undefined) return known;
-    const message = reason.message.trim();
-    if (message !== "" && !codeWord.test(message)) return message;
-  }
-  return "完成前置條件後即可接取任務。";
 }
 
 /** The accept action of `view` at a character; the first matching rule wins. */
