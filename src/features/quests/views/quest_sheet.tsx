@@ -114,6 +114,8 @@ export function QuestSheetBody(props: {
         ref={mergeRefs(scroll.ref, props.scrollRef)}
         onScroll={scroll.onScroll}
         data-key="quest-sheet-scroll"
+        // A keyboard reaches text that scrolls even when nothing in it takes focus.
+        tabIndex={0}
       >
         {props.children}
       </div>
