@@ -3,23 +3,18 @@
 // signed in to the Auth emulator as the test's player, against the stand-in's
 // quest log. The page lists the log's quests by tab with their status; a row
 // opens the quest's detail sheet, whose toasts the page lists.
-import { harnessClient, publishedContentIdentity } from "./harness_api_client";
+import { signedInHarnessClient } from "./harness_sign_in";
 import { StrictMode, useMemo } from "react";
 import { createRoot } from "react-dom/client";
-import { getApp } from "firebase/app";
-import { connectNubiAuthEmulator, initializeNubiFirebase } from "../../src/app/main";
 import { ProviderContainer } from "../../src/base/state/provider_container";
 import { ProviderScope } from "../../src/base/state/provider_scope";
 import { storeOver } from "../../src/base/state/readable_store";
 import { useStore } from "../../src/base/state/use_store";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
-import { NubiFirebaseOptions, firebaseAuthEmulatorHost } from "../../src/config/firebase_options";
-import type { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
 import type { QuestClaimResponse } from "../../src/core/api/models/quest_action_models";
 import type { AppController } from "../../src/core/app_controller/app_controller";
 import { appControllerProvider } from "../../src/core/app_controller/app_controller_provider";
 import { AppState } from "../../src/core/app_controller/app_state";
-import { FirebaseJsAuthGateway } from "../../src/core/auth/firebase_js_auth_gateway";
 import { ItemsRepository } from "../../src/core/items/items_repository";
 import type { ItemsLibrary } from "../../src/core/items/items_library";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
@@ -42,7 +37,6 @@ import {
 import { walkingStoreProvider, type WalkingStore } from "../../src/features/walking";
 import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
 import { cryptoRandomIds } from "../../src/platform/random_ids";
-import { SystemClock } from "../../src/platform/system_clock";
 import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
 
 installNubiTheme(document.documentElement, { textScale: 1 });
@@ -156,20 +150,7 @@ function TabSection(props: { readonly store: QuestStore; readonly tab: QuestTabK
 }
 
 async function start(email: string, password: string): Promise<void> {
-  initializeNubiFirebase(NubiFirebaseOptions.currentPlatform);
-  connectNubiAuthEmulator(getApp(), firebaseAuthEmulatorHost);
-  const auth = FirebaseJsAuthGateway.forApp(getApp());
-  await auth.signInWithEmailAndPassword(email, password);
-  const clock = new SystemClock();
-  const content: { identity?: ContentRequestIdentity } = {};
-  const client = harnessClient({
-    idToken: async () => auth.currentUser?.idToken(),
-    deviceId: async () => "quest-detail-harness",
-    refreshSession: async () => ((await auth.currentUser?.idToken(true)) ?? "") !== "",
-    contentIdentity: async () => content.identity,
-    clock,
-  });
-  content.identity = await publishedContentIdentity(client);
+  const { client, clock } = await signedInHarnessClient(email, password, "quest-detail-harness");
   const library = await new ItemsRepository(client).loadLibrary().catch(() => undefined);
   const controller = new HarnessController(library);
   const store = new QuestStore(new QuestsRepository(client.quests, cryptoRandomIds), {
