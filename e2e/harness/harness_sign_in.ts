@@ -1,6 +1,5 @@
-// A harness page signed in to the Auth emulator with the test's e-mail and
-// password, with the app's API client asking for the stand-in's published
-// content.
+// A harness page's API client signed in to the Auth emulator with e-mail and
+// password, with the stand-in's published content as its content identity.
 import { getApp } from "firebase/app";
 import { connectNubiAuthEmulator, initializeNubiFirebase } from "../../src/app/main";
 import { NubiFirebaseOptions, firebaseAuthEmulatorHost } from "../../src/config/firebase_options";

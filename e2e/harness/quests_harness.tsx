@@ -3,9 +3,9 @@
 // as the test's player, against the stand-in's quest log. The page lists the
 // three tabs with their paging, starts and claims quests, and opens one
 // quest's rewards in a quest sheet body.
-import { signedInHarnessClient } from "./harness_sign_in";
 import { StrictMode, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
+import { signedInHarnessClient } from "./harness_sign_in";
 import type { QuestSummaryResponse, QuestView } from "../../src/core/api/models/quest_view_models";
 import type { WalletSnapshot } from "../../src/core/api/models/wallet_models";
 import { ItemsRepository } from "../../src/core/items/items_repository";
