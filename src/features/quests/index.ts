@@ -90,5 +90,6 @@ export type {
   QuestDetailSheetHost,
   QuestDetailSheetStore,
   QuestHandOverDecision,
+  QuestHandOverReview,
   QuestHandOverSteps,
 } from "./detail/quest_detail_sheet_runtime";

@@ -26,7 +26,7 @@ import type { QuestStageAccessoryBuilder } from "./quest_detail_content";
 import { QuestDetailPanel, type QuestDetailOperation } from "./quest_detail_panel";
 import {
   QuestDetailSheetRuntime,
-  type QuestHandOverDecision,
+  type QuestHandOverReview,
   type QuestDetailSheetState,
 } from "./quest_detail_sheet_runtime";
 import { showQuestCompletionDialoguePopup, showQuestDialoguePopup } from "./quest_dialogue_flow";
@@ -53,8 +53,12 @@ export interface QuestDetailSheetParts {
     attemptId: string,
     stageId: string,
   ): Promise<readonly BackpackItem[] | undefined>;
-  checkItems(picked: readonly BackpackItem[], stage: QuestStageView): QuestHandOverDecision;
-  confirmItems(navigator: NubiModalNavigatorHandle, decision: QuestHandOverDecision): Promise<boolean>;
+  /** The check of the picked items against the stage, and the player's answer to its confirmation. */
+  reviewItems(
+    navigator: NubiModalNavigatorHandle,
+    picked: readonly BackpackItem[],
+    stage: QuestStageView,
+  ): Promise<QuestHandOverReview>;
 }
 
 /**
@@ -65,8 +69,7 @@ export const unwiredQuestDetailSheetParts: QuestDetailSheetParts = Object.freeze
   challengePanel: () => null,
   pickItems: (navigator: NubiModalNavigatorHandle, attemptId: string, stageId: string) =>
     selectBackpackItems(navigator, { multiple: true, questAttemptId: attemptId, questStageId: stageId }),
-  checkItems: () => ({ canHandOver: false, plan: [] }),
-  confirmItems: () => Promise.resolve(false),
+  reviewItems: () => Promise.resolve({ decision: { canHandOver: false, plan: [] }, confirmed: false }),
 });
 
 export const questDetailSheetPartsProvider = provider<QuestDetailSheetParts>(
@@ -138,8 +141,7 @@ export function QuestDetailSheet(props: {
         host,
         handOver: {
           pick: (attemptId, stageId) => parts.pickItems(navigator, attemptId, stageId),
-          check: (picked, stage) => parts.checkItems(picked, stage),
-          confirm: (decision) => parts.confirmItems(navigator, decision),
+          review: (picked, stage) => parts.reviewItems(navigator, picked, stage),
         },
         onDismissible: (value) => dismissible.set(value),
         onChanged,

@@ -93,8 +93,8 @@ function setUp(shown: QuestView, decision: QuestHandOverDecision = { canHandOver
   const changed = vi.fn();
   const handOver = {
     pick: vi.fn(() => Promise.resolve<readonly string[] | undefined>(["item-1", "item-2"])),
-    check: vi.fn(() => decision),
-    confirm: vi.fn(() => Promise.resolve(true)),
+    confirmed: true,
+    review: vi.fn(() => Promise.resolve({ decision, confirmed: handOver.confirmed })),
   };
   const runtime = new QuestDetailSheetRuntime<string>({
     quest: shown,
@@ -277,6 +277,10 @@ describe("QuestDetailSheetRuntime hand-over", () => {
     const done = runtime.handOverItems();
     await settle();
     expect(handOver.pick).toHaveBeenCalledWith("a-1", "s-hand");
+    expect(handOver.review).toHaveBeenCalledWith(
+      ["item-1", "item-2"],
+      expect.objectContaining({ stageId: "s-hand" }),
+    );
     const sent = api.take("handOverQuestItems");
     expect(sent.args[0]).toMatchObject({ attemptId: "a-1", itemInstanceIds: ["item-2", "item-1"] });
     sent.answer(actionResponse(handedOver));
@@ -336,7 +340,7 @@ describe("QuestDetailSheetRuntime hand-over", () => {
     ["the player does not confirm", plan, false],
   ])("sends nothing when %s", async (_, decision, confirmed) => {
     const { api, runtime, handOver, host, loaded } = setUp(quest(running), decision);
-    handOver.confirm.mockResolvedValue(confirmed);
+    handOver.confirmed = confirmed;
     await loaded(running);
     await runtime.handOverItems();
     expect([api.calls.map((call) => call.method), host.reloads, host.errors]).toEqual([

@@ -59,11 +59,19 @@ export interface QuestHandOverDecision {
   readonly plan: readonly { readonly itemInstanceId: string }[];
 }
 
-/** The hand-over's steps before it is sent: the backpack picker, the check and the confirmation. */
+/** A hand-over check and the player's answer to its confirmation. */
+export interface QuestHandOverReview {
+  readonly decision: QuestHandOverDecision;
+  readonly confirmed: boolean;
+}
+
+/**
+ * The hand-over's steps before it is sent: the backpack picker, then the
+ * check of the picked items against the stage with its confirmation.
+ */
 export interface QuestHandOverSteps<P> {
   pick(attemptId: string, stageId: string): Promise<readonly P[] | undefined>;
-  check(picked: readonly P[], stage: QuestStageView): QuestHandOverDecision;
-  confirm(decision: QuestHandOverDecision): Promise<boolean>;
+  review(picked: readonly P[], stage: QuestStageView): Promise<QuestHandOverReview>;
 }
 
 export interface QuestDetailSheetDeps<P> {
@@ -205,8 +213,7 @@ export class QuestDetailSheetRuntime<P = unknown> extends SnapshotStore<QuestDet
     const { handOver } = this.deps;
     const picked = await handOver.pick(attemptId, stage.stageId);
     if (this.gone || picked === undefined) return;
-    const decision = handOver.check(picked, stage);
-    const confirmed = await handOver.confirm(decision);
+    const { decision, confirmed } = await handOver.review(picked, stage);
     if (this.gone || !decision.canHandOver || !confirmed) return;
     this.setBusy(true);
     try {
