@@ -81,15 +81,9 @@ export {
   unwiredQuestDetailSheetParts,
 } from "./detail/quest_detail_sheet";
 export type { QuestChallengePanelArgs, QuestDetailSheetParts } from "./detail/quest_detail_sheet";
-export {
-  QuestDetailSheetRuntime,
-  QuestDetailSheetState,
-  questItemHandoverStageAdvanced,
-} from "./detail/quest_detail_sheet_runtime";
+export { QuestDetailSheetRuntime, QuestDetailSheetState } from "./detail/quest_detail_sheet_runtime";
 export type {
+  QuestDetailHandOverSheet,
   QuestDetailSheetHost,
   QuestDetailSheetStore,
-  QuestHandOverDecision,
-  QuestHandOverReview,
-  QuestHandOverSteps,
 } from "./detail/quest_detail_sheet_runtime";

@@ -4,7 +4,6 @@ import { provider } from "../../../base/state/provider_container";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import type { BackpackItem } from "../../../core/api/models/backpack_models";
 import type { QuestStageView, QuestView } from "../../../core/api/models/quest_view_models";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { knownPlayerMessageForCode } from "../../../core/app_controller/player_messages";
@@ -18,7 +17,6 @@ import {
 } from "../../../design_system/widgets/nubi_modal_navigator";
 import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
 import { SheetDismissibleFlag } from "../../../design_system/widgets/sheet_dismissible_flag";
-import { selectBackpackItems } from "../../backpack";
 import { WalkingScreen, walkingStoreProvider } from "../../walking";
 import { questStoreProvider } from "../store/quest_store";
 import { QuestSheetBody } from "../views/quest_sheet";
@@ -26,7 +24,7 @@ import type { QuestStageAccessoryBuilder } from "./quest_detail_content";
 import { QuestDetailPanel, type QuestDetailOperation } from "./quest_detail_panel";
 import {
   QuestDetailSheetRuntime,
-  type QuestHandOverReview,
+  type QuestDetailHandOverSheet,
   type QuestDetailSheetState,
 } from "./quest_detail_sheet_runtime";
 import { showQuestCompletionDialoguePopup, showQuestDialoguePopup } from "./quest_dialogue_flow";
@@ -44,32 +42,24 @@ export interface QuestChallengePanelArgs {
 
 /**
  * The parts of the sheet that other rooms build: the challenge panel under
- * a running challenge stage, and the hand-over's check and confirmation.
+ * a running challenge stage, and the hand-over (picker, check,
+ * confirmation, sending and the check of a lost answer) run over the sheet.
  */
 export interface QuestDetailSheetParts {
   challengePanel(args: QuestChallengePanelArgs): ReactNode;
-  pickItems(
-    navigator: NubiModalNavigatorHandle,
-    attemptId: string,
-    stageId: string,
-  ): Promise<readonly BackpackItem[] | undefined>;
-  /** The check of the picked items against the stage, and the player's answer to its confirmation. */
-  reviewItems(
-    navigator: NubiModalNavigatorHandle,
-    picked: readonly BackpackItem[],
-    stage: QuestStageView,
-  ): Promise<QuestHandOverReview>;
+  runHandOver(navigator: NubiModalNavigatorHandle, sheet: QuestDetailHandOverSheet): Promise<void>;
 }
 
 /**
- * The sheet's parts until the app wires the real ones: the backpack picker,
- * no challenge panel, and a check that hands nothing over.
+ * The sheet's parts until the app wires the real ones: no challenge panel,
+ * and a hand-over that says it cannot be done now and sends nothing.
  */
 export const unwiredQuestDetailSheetParts: QuestDetailSheetParts = Object.freeze({
   challengePanel: () => null,
-  pickItems: (navigator: NubiModalNavigatorHandle, attemptId: string, stageId: string) =>
-    selectBackpackItems(navigator, { multiple: true, questAttemptId: attemptId, questStageId: stageId }),
-  reviewItems: () => Promise.resolve({ decision: { canHandOver: false, plan: [] }, confirmed: false }),
+  runHandOver: (_navigator: NubiModalNavigatorHandle, sheet: QuestDetailHandOverSheet) => {
+    sheet.notifyError("物品交付失敗，請重新整理後再試。");
+    return Promise.resolve();
+  },
 });
 
 export const questDetailSheetPartsProvider = provider<QuestDetailSheetParts>(
@@ -135,14 +125,11 @@ export function QuestDetailSheet(props: {
   const { quest, dismissible, onChanged } = props;
   const create = useCallback(
     () =>
-      new QuestDetailSheetRuntime<BackpackItem>({
+      new QuestDetailSheetRuntime({
         quest,
         store,
         host,
-        handOver: {
-          pick: (attemptId, stageId) => parts.pickItems(navigator, attemptId, stageId),
-          review: (picked, stage) => parts.reviewItems(navigator, picked, stage),
-        },
+        runHandOver: (sheet) => parts.runHandOver(navigator, sheet),
         onDismissible: (value) => dismissible.set(value),
         onChanged,
       }),
@@ -168,7 +155,7 @@ function QuestDetailLoadingBody() {
 }
 
 function QuestDetailSheetBody(props: {
-  readonly runtime: QuestDetailSheetRuntime<BackpackItem>;
+  readonly runtime: QuestDetailSheetRuntime;
   readonly parts: QuestDetailSheetParts;
   readonly navigator: NubiModalNavigatorHandle;
   readonly onClose: () => void;

@@ -6,7 +6,6 @@ import { SequentialRandomIds } from "../../../platform/testing/sequential_random
 import { QuestStore } from "../store/quest_store";
 import { QuestsRepository } from "../store/quests_repository";
 import {
-  actionResponse,
   apiError,
   attempt,
   attemptJson,
@@ -21,8 +20,8 @@ import {
 } from "../testing";
 import {
   QuestDetailSheetRuntime,
+  type QuestDetailHandOverSheet,
   type QuestDetailSheetHost,
-  type QuestHandOverDecision,
 } from "./quest_detail_sheet_runtime";
 
 const noInput = json("{}");
@@ -82,7 +81,7 @@ const challenging = attemptJson("a-1", "q-1", {
 const runtimes: QuestDetailSheetRuntime[] = [];
 afterEach(() => runtimes.splice(0).forEach((runtime) => runtime.dispose()));
 
-function setUp(shown: QuestView, decision: QuestHandOverDecision = { canHandOver: true, plan: [] }) {
+function setUp(shown: QuestView) {
   const api = new ScriptedQuestApi();
   const store = new QuestStore(new QuestsRepository(api, new SequentialRandomIds()), {
     applyQuestSummary: () => undefined,
@@ -91,16 +90,16 @@ function setUp(shown: QuestView, decision: QuestHandOverDecision = { canHandOver
   const host = new FakeHost();
   const dismissible: boolean[] = [];
   const changed = vi.fn();
-  const handOver = {
-    pick: vi.fn(() => Promise.resolve<readonly string[] | undefined>(["item-1", "item-2"])),
-    confirmed: true,
-    review: vi.fn(() => Promise.resolve({ decision, confirmed: handOver.confirmed })),
-  };
-  const runtime = new QuestDetailSheetRuntime<string>({
+  const sheets: QuestDetailHandOverSheet[] = [];
+  const runHandOver = vi.fn((sheet: QuestDetailHandOverSheet) => {
+    sheets.push(sheet);
+    return Promise.resolve();
+  });
+  const runtime = new QuestDetailSheetRuntime({
     quest: shown,
     store,
     host,
-    handOver,
+    runHandOver,
     onDismissible: (value) => dismissible.push(value),
     onChanged: changed,
   });
@@ -111,7 +110,7 @@ function setUp(shown: QuestView, decision: QuestHandOverDecision = { canHandOver
     api.take().answer(quest(fields));
     await settle();
   };
-  return { api, store, host, runtime, state, dismissible, changed, handOver, loaded };
+  return { api, store, host, runtime, state, dismissible, changed, sheets, loaded };
 }
 
 describe("QuestDetailSheetRuntime loading", () => {
@@ -172,7 +171,7 @@ describe("QuestDetailSheetRuntime guarded actions", () => {
     {
       name: "start",
       shown: definition,
-      run: (runtime: QuestDetailSheetRuntime<string>) => runtime.startQuestFromDialogue(),
+      run: (runtime: QuestDetailSheetRuntime) => runtime.startQuestFromDialogue(),
       method: "startQuest",
       answer: () => startResponse(attemptJson("a-9", "q-1")),
       expected: "attempt:a-9",
@@ -181,7 +180,7 @@ describe("QuestDetailSheetRuntime guarded actions", () => {
     {
       name: "claim",
       shown: attemptJson("a-1", "q-1", { can_claim_rewards: true }),
-      run: (runtime: QuestDetailSheetRuntime<string>) => runtime.claimRewardsRequest(),
+      run: (runtime: QuestDetailSheetRuntime) => runtime.claimRewardsRequest(),
       method: "claimQuestRewards",
       answer: () =>
         claimResponse(attemptJson("a-1", "q-1", { attempt_state: "reward_claimed", view_id: "a-1b" })),
@@ -191,7 +190,7 @@ describe("QuestDetailSheetRuntime guarded actions", () => {
     {
       name: "challenge start",
       shown: challenging,
-      run: (runtime: QuestDetailSheetRuntime<string>) => runtime.startChallenge(),
+      run: (runtime: QuestDetailSheetRuntime) => runtime.startChallenge(),
       method: "startQuestChallenge",
       answer: () => challengeResponse({ ...challenging, view_id: "a-1c" }),
       expected: "attempt:a-1c",
@@ -200,7 +199,7 @@ describe("QuestDetailSheetRuntime guarded actions", () => {
     {
       name: "challenge move",
       shown: challenging,
-      run: (runtime: QuestDetailSheetRuntime<string>) => runtime.advanceChallenge("guess", noInput),
+      run: (runtime: QuestDetailSheetRuntime) => runtime.advanceChallenge("guess", noInput),
       method: "advanceQuestChallenge",
       answer: () => challengeResponse({ ...challenging, view_id: "a-1d" }),
       expected: "attempt:a-1d",
@@ -209,7 +208,7 @@ describe("QuestDetailSheetRuntime guarded actions", () => {
     {
       name: "challenge retry",
       shown: challenging,
-      run: (runtime: QuestDetailSheetRuntime<string>) => runtime.retryChallenge(),
+      run: (runtime: QuestDetailSheetRuntime) => runtime.retryChallenge(),
       method: "retryQuestChallenge",
       answer: () => challengeResponse({ ...challenging, view_id: "a-1e" }),
       expected: "attempt:a-1e",
@@ -269,94 +268,43 @@ describe("QuestDetailSheetRuntime guarded actions", () => {
 });
 
 describe("QuestDetailSheetRuntime hand-over", () => {
-  const plan = { canHandOver: true, plan: [{ itemInstanceId: "item-2" }, { itemInstanceId: "item-1" }] };
-
-  it("sends the planned items in plan order and reads the server state again", async () => {
-    const { api, runtime, state, host, handOver, changed, loaded } = setUp(quest(running), plan);
-    await loaded(running);
-    const done = runtime.handOverItems();
-    await settle();
-    expect(handOver.pick).toHaveBeenCalledWith("a-1", "s-hand");
-    expect(handOver.review).toHaveBeenCalledWith(
-      ["item-1", "item-2"],
-      expect.objectContaining({ stageId: "s-hand" }),
-    );
-    const sent = api.take("handOverQuestItems");
-    expect(sent.args[0]).toMatchObject({ attemptId: "a-1", itemInstanceIds: ["item-2", "item-1"] });
-    sent.answer(actionResponse(handedOver));
-    await done;
-    expect([state().quest.stages[0]?.state, changed.mock.calls.length, host.reloads, host.errors]).toEqual([
-      "completed",
-      1,
-      1,
-      [],
-    ]);
-  });
-
-  it("counts a hand-over whose answer was lost as done when the server shows the stage advanced", async () => {
-    const { api, runtime, state, host, changed, loaded } = setUp(quest(running), plan);
-    await loaded(running);
-    const done = runtime.handOverItems();
-    await settle();
-    api.take("handOverQuestItems").fail(lostAnswer());
-    await settle();
-    api.take("questAttemptDetail").answer(quest(handedOver));
-    await done;
-    expect([state().quest.stages[0]?.state, host.errors, changed.mock.calls.length, host.reloads]).toEqual([
-      "completed",
-      [],
-      1,
-      1,
-    ]);
-  });
-
-  it.each([
-    [
-      "the server still waits for the items",
-      (call: { answer(value: unknown): void; fail(error: unknown): void }) => call.answer(quest(running)),
-    ],
-    [
-      "the attempt cannot be read either",
-      (call: { answer(value: unknown): void; fail(error: unknown): void }) => call.fail(lostAnswer()),
-    ],
-  ])("shows the failure once when %s", async (_, answer) => {
-    const { api, runtime, host, changed, loaded } = setUp(quest(running), plan);
-    await loaded(running);
-    const done = runtime.handOverItems();
-    await settle();
-    api.take("handOverQuestItems").fail(apiError(409, "QUEST_HANDOVER_ITEM_CONFLICT"));
-    await settle();
-    answer(api.take("questAttemptDetail"));
-    await done;
-    expect([host.errors, changed.mock.calls.length, host.reloads]).toEqual([
-      ["物品狀態剛剛有變動，請重新整理後再次確認。"],
-      0,
-      1,
-    ]);
-  });
-
-  it.each([
-    ["the check refuses", { canHandOver: false, plan: [] }, true],
-    ["the player does not confirm", plan, false],
-  ])("sends nothing when %s", async (_, decision, confirmed) => {
-    const { api, runtime, handOver, host, loaded } = setUp(quest(running), decision);
-    handOver.confirmed = confirmed;
+  it("runs the hand-over over the sheet: its quest, busy state, answers and notices", async () => {
+    const { api, store, host, runtime, state, dismissible, changed, sheets, loaded } = setUp(quest(running));
     await loaded(running);
     await runtime.handOverItems();
-    expect([api.calls.map((call) => call.method), host.reloads, host.errors]).toEqual([
-      ["questAttemptDetail"],
-      0,
-      [],
+    const sheet = sheets[0]!;
+    expect([sheet.store, sheet.quest().identityKey, sheet.isBusy(), sheet.isShown()]).toEqual([
+      store,
+      "attempt:a-1",
+      false,
+      true,
     ]);
+    sheet.setBusy(true);
+    host.raiseRevision();
+    expect([sheet.isBusy(), dismissible, api.pending]).toEqual([true, [false], 0]);
+    sheet.showQuest(quest(handedOver));
+    sheet.changed();
+    sheet.notifyError("物品交付失敗，請重新整理後再試。");
+    await sheet.reloadServerState();
+    sheet.setBusy(false);
+    expect([
+      state().quest.stages[0]?.state,
+      changed.mock.calls.length,
+      host.errors,
+      host.reloads,
+      dismissible,
+    ]).toEqual(["completed", 1, ["物品交付失敗，請重新整理後再試。"], 1, [false, true]]);
   });
 
-  it("without a waiting stage says the quest changed and opens no picker", async () => {
-    const { runtime, handOver, host, loaded } = setUp(quest(handedOver));
-    await loaded(handedOver);
+  it("tells the runner once the sheet is closed, and keeps its late answers off the sheet", async () => {
+    const { runtime, state, sheets, loaded } = setUp(quest(running));
+    await loaded(running);
     await runtime.handOverItems();
-    expect([host.errors, handOver.pick.mock.calls.length]).toEqual([
-      ["任務狀態剛剛有變動，請重新整理後再試。"],
-      0,
-    ]);
+    const before = state();
+    runtime.dispose();
+    const sheet = sheets[0]!;
+    sheet.showQuest(quest(handedOver));
+    sheet.setBusy(true);
+    expect([sheet.isShown(), state()]).toEqual([false, before]);
   });
 });

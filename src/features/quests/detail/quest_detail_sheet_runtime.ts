@@ -4,7 +4,7 @@ import {
   QuestChallengeAdvanceRequest,
   type QuestClaimResponse,
 } from "../../../core/api/models/quest_action_models";
-import type { QuestStageView, QuestView } from "../../../core/api/models/quest_view_models";
+import type { QuestView } from "../../../core/api/models/quest_view_models";
 import { playerMessageForError } from "../../../core/app_controller/player_messages";
 import type { QuestStore } from "../store/quest_store";
 
@@ -53,63 +53,51 @@ export interface QuestDetailSheetHost {
   reloadServerState(): Promise<void>;
 }
 
-/** A hand-over check as the sheet reads it: whether it allows the hand-over, and the items it plans. */
-export interface QuestHandOverDecision {
-  readonly canHandOver: boolean;
-  readonly plan: readonly { readonly itemInstanceId: string }[];
-}
-
-/** A hand-over check and the player's answer to its confirmation. */
-export interface QuestHandOverReview {
-  readonly decision: QuestHandOverDecision;
-  readonly confirmed: boolean;
-}
-
 /**
- * The hand-over's steps before it is sent: the backpack picker, then the
- * check of the picked items against the stage with its confirmation.
+ * What a hand-over runner gets of the sheet that runs it: the quest it shows,
+ * its busy flag and whether it is still shown, the store's hand-over and
+ * attempt reads, and the app's notices and server reload.
  */
-export interface QuestHandOverSteps<P> {
-  pick(attemptId: string, stageId: string): Promise<readonly P[] | undefined>;
-  review(picked: readonly P[], stage: QuestStageView): Promise<QuestHandOverReview>;
+export interface QuestDetailHandOverSheet {
+  readonly store: Pick<QuestStore, "handOverItems" | "attemptDetail">;
+  quest(): QuestView;
+  isBusy(): boolean;
+  isShown(): boolean;
+  setBusy(busy: boolean): void;
+  /** Shows the server's quest in the sheet. */
+  showQuest(quest: QuestView): void;
+  /** Tells the sheet's opener that the quest changed. */
+  changed(): void;
+  notifyError(message: string): void;
+  reloadServerState(): Promise<void>;
 }
 
-export interface QuestDetailSheetDeps<P> {
+export interface QuestDetailSheetDeps {
   readonly quest: QuestView;
   readonly store: QuestDetailSheetStore;
   readonly host: QuestDetailSheetHost;
-  readonly handOver: QuestHandOverSteps<P>;
+  /** Picks, checks, confirms and sends the items of the stage that waits for them. */
+  readonly runHandOver: (sheet: QuestDetailHandOverSheet) => Promise<void>;
   /** Told whenever the sheet's busy state changes, with whether it may be dismissed now. */
   readonly onDismissible: (dismissible: boolean) => void;
   /** Told after every action that changed the quest, so the opener reloads its lists. */
   readonly onChanged: () => void;
 }
 
-const stateChanged = "任務狀態剛剛有變動，請重新整理後再試。";
-
-function inProgressStage(quest: QuestView, stageType: string): QuestStageView | undefined {
-  return quest.stages.find((stage) => stage.state === "in_progress" && stage.stageType === stageType);
-}
-
-/** Whether no stage with `stageId` still waits: the hand-over went through. */
-export function questItemHandoverStageAdvanced(quest: QuestView, stageId: string): boolean {
-  return !quest.stages.some((stage) => stage.stageId === stageId && stage.state === "in_progress");
-}
-
 /**
  * The detail sheet's state and actions, outside React: the quest read again
- * on opening and on every quest revision while idle, and the start, claim,
- * challenge and hand-over actions, one at a time, each failure told in one
- * error toast. After `dispose` (the sheet closed) answers still reach the
+ * on opening and on every quest revision while idle, and the start, claim and
+ * challenge actions, one at a time, each failure told in one error toast; the
+ * hand-over runs through the runner it is given, over this sheet. After `dispose` (the sheet closed) answers still reach the
  * store's tabs but change nothing here.
  */
-export class QuestDetailSheetRuntime<P = unknown> extends SnapshotStore<QuestDetailSheetState> {
+export class QuestDetailSheetRuntime extends SnapshotStore<QuestDetailSheetState> {
   private loadRunning = false;
   private gone = false;
   private revision: number;
   private readonly unsubscribe: () => void;
 
-  constructor(private readonly deps: QuestDetailSheetDeps<P>) {
+  constructor(private readonly deps: QuestDetailSheetDeps) {
     super(new QuestDetailSheetState(deps.quest, false, true, false, undefined));
     this.revision = deps.host.state.questRevision;
     this.unsubscribe = deps.host.subscribe(() => {
@@ -200,53 +188,23 @@ export class QuestDetailSheetRuntime<P = unknown> extends SnapshotStore<QuestDet
     });
   }
 
-  /** Picks, checks, confirms and sends the items of the stage that waits for them. */
-  async handOverItems(): Promise<void> {
-    if (this.snapshot.busy || this.gone) return;
-    const quest = this.quest;
-    const stage = inProgressStage(quest, "item_handover");
-    const attemptId = quest.attemptId;
-    if (attemptId === undefined || attemptId === "" || stage === undefined) {
-      this.deps.host.notifyError(stateChanged);
-      return;
-    }
-    const { handOver } = this.deps;
-    const picked = await handOver.pick(attemptId, stage.stageId);
-    if (this.gone || picked === undefined) return;
-    const { decision, confirmed } = await handOver.review(picked, stage);
-    if (this.gone || !decision.canHandOver || !confirmed) return;
-    this.setBusy(true);
-    try {
-      const handedOver = await this.deps.store.handOverItems(
-        attemptId,
-        decision.plan.map((item) => item.itemInstanceId),
-      );
-      if (this.gone) return;
-      this.applyChanged(handedOver);
-    } catch (error) {
-      if (!(await this.reconcileItemHandover(attemptId, stage.stageId))) {
-        this.deps.host.notifyError(playerMessageForError(error, "物品交付失敗，請重新整理後再試。"));
-      }
-    } finally {
-      if (!this.gone) this.setBusy(false);
-    }
-    // The backpack changed (or may have): read it and the server state again.
-    await this.deps.host.reloadServerState().catch(() => undefined);
-  }
-
-  /** Whether a failed hand-over went through after all, by the server's state of the attempt. */
-  private async reconcileItemHandover(attemptId: string, stageId: string): Promise<boolean> {
-    if (questItemHandoverStageAdvanced(this.quest, stageId)) return true;
-    try {
-      const quest = await this.deps.store.attemptDetail(attemptId);
-      if (this.gone) return false;
-      this.put((state) => state.copyWith({ quest }));
-      if (!questItemHandoverStageAdvanced(quest, stageId)) return false;
-      this.deps.onChanged();
-      return true;
-    } catch {
-      return false;
-    }
+  /** Runs the hand-over of the stage that waits for items, over this sheet. */
+  handOverItems(): Promise<void> {
+    if (this.gone) return Promise.resolve();
+    const { store, host } = this.deps;
+    return this.deps.runHandOver({
+      store,
+      quest: () => this.quest,
+      isBusy: () => this.snapshot.busy,
+      isShown: () => !this.gone,
+      setBusy: (busy) => {
+        if (!this.gone) this.setBusy(busy);
+      },
+      showQuest: (quest) => this.put((state) => state.copyWith({ quest })),
+      changed: () => this.deps.onChanged(),
+      notifyError: (message) => host.notifyError(message),
+      reloadServerState: () => host.reloadServerState(),
+    });
   }
 
   private challengeIds(): { attemptId: string; challengeAttemptId: string } | undefined {
