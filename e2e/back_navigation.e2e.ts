@@ -45,6 +45,8 @@ test("the system back closes every sheet, popup, dialog and page first; only the
     await tapMap(page, { ...point, y: point.y - 20 });
     const popup = page.getByRole("dialog", { name: "努比老大" });
     await popup.getByText("找回遺失的蘋果").click({ timeout: 30_000 });
+    await popup.getByRole("button", { name: "繼續" }).click();
+    await popup.getByRole("button", { name: "繼續" }).click();
     const accept = popup.getByRole("button", { name: "接受" });
     await expect(accept).toBeVisible();
     await checkScreen(page, testInfo, "character-quest");

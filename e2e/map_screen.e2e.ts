@@ -118,6 +118,10 @@ test("the map screen: a character's quest, players and friends, announcements, l
       (response) => /\/npcs\/npc-boss\/quests\/.+\/attempts$/.test(response.url()),
       { timeout: 20_000 },
     );
+    // The offer is told line by line before it asks.
+    await expect(popup.getByText("可以幫我一個忙嗎？")).toBeVisible();
+    await popup.getByRole("button", { name: "繼續" }).click();
+    await popup.getByRole("button", { name: "繼續" }).click();
     await popup.getByRole("button", { name: "接受" }).click();
     expect((await started).status()).toBe(200);
     await expect(page.getByText("已接取「找回遺失的蘋果」任務")).toBeVisible();

@@ -55,6 +55,8 @@ export interface QuestSwitches {
   repeatCursor: boolean;
   /** The next character interaction echoes another location in its eligibility. */
   wrongLocationEcho: boolean;
+  /** Quest detail reads still to answer with a quest no client can read (an unknown dialogue phase). */
+  unreadableDetails: number;
 }
 
 export class QuestLog {
@@ -67,6 +69,7 @@ export class QuestLog {
     invalidCursor: false,
     repeatCursor: false,
     wrongLocationEcho: false,
+    unreadableDetails: 0,
   };
 
   attempt(attemptId: string): QuestAttempt | undefined {
@@ -391,7 +394,9 @@ export function questViewJson(
         ? {
             lock_state: {
               locked: true,
-              reasons: [{ code: "QUEST_PREREQUISITE", message: definition.lockedBy ?? "" }],
+              reasons: definition.lockReasons ?? [
+                { code: "QUEST_PREREQUISITE", message: definition.lockedBy ?? "" },
+              ],
             },
           }
         : {}),

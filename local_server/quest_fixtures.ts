@@ -34,6 +34,8 @@ export interface QuestDefinitionFixture {
   readonly availabilityEndsAt: string | undefined;
   /** Why it cannot be started yet. */
   readonly lockedBy: string | undefined;
+  /** The lock reasons the quest reports; without them one reason with `lockedBy` as its message. */
+  readonly lockReasons?: readonly JsonObject[];
   readonly stage: QuestStageKind;
   readonly rewards: readonly QuestRewardFixture[];
   /** Offered by the quest giver at the map only, never from the log. */
@@ -127,6 +129,15 @@ const seededStates: readonly (SeededAttemptState | "locked" | undefined)[] = [
   "cancelled",
 ];
 
+// The locked quests' reasons, in turn: a reason of its own, a code the client knows, and a
+// developer's message under an unknown code (the client says the general text).
+const lockReasonCycle: readonly (readonly JsonObject[] | undefined)[] = [
+  undefined,
+  [{ code: "QUEST_PREREQUISITE_REQUIRED", message: "prerequisite_required" }],
+  [{ code: "QUEST_LOCKED_BY_LEVEL", message: "quest_locked_by_level" }],
+];
+let lockedSoFar = 0;
+
 const logQuests: readonly QuestDefinitionFixture[] = seededStates.map((state, i) => {
   const stage = stageCycle[i % stageCycle.length]!;
   const place = places[i % places.length]!;
@@ -138,12 +149,19 @@ const logQuests: readonly QuestDefinitionFixture[] = seededStates.map((state, i)
     chapter: chapters[i % chapters.length],
     ...schedule(i),
     lockedBy: state === "locked" ? "先完成「果園・交付蘋果 1」" : undefined,
+    ...(state === "locked" ? lockReasons(lockReasonCycle[lockedSoFar++ % lockReasonCycle.length]) : {}),
     stage,
     rewards: rewardCycle[i % rewardCycle.length]!,
     atCharacter: false,
     seeded: state === "locked" ? undefined : state,
   };
 });
+
+function lockReasons(reasons: readonly JsonObject[] | undefined): {
+  readonly lockReasons?: readonly JsonObject[];
+} {
+  return reasons === undefined ? {} : { lockReasons: reasons };
+}
 
 export const questDefinitions: readonly QuestDefinitionFixture[] = [characterQuest, ...logQuests];
 

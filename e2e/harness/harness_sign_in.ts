@@ -1,5 +1,5 @@
-// A harness page's player: signed in to the Auth emulator, with the app's API
-// client of that player asking with the stand-in's published content.
+// A harness page's API client signed in to the Auth emulator with e-mail and
+// password, with the stand-in's published content as its content identity.
 import { getApp } from "firebase/app";
 import { connectNubiAuthEmulator, initializeNubiFirebase } from "../../src/app/main";
 import { NubiFirebaseOptions, firebaseAuthEmulatorHost } from "../../src/config/firebase_options";
@@ -13,20 +13,26 @@ export async function signedInHarnessClient(
   email: string,
   password: string,
   deviceId: string,
-): Promise<{ readonly client: NubiApiClient; readonly identity: ContentRequestIdentity }> {
+): Promise<{
+  readonly client: NubiApiClient;
+  readonly clock: SystemClock;
+  readonly identity: ContentRequestIdentity;
+}> {
   initializeNubiFirebase(NubiFirebaseOptions.currentPlatform);
   connectNubiAuthEmulator(getApp(), firebaseAuthEmulatorHost);
   const auth = FirebaseJsAuthGateway.forApp(getApp());
   await auth.signInWithEmailAndPassword(email, password);
+  const clock = new SystemClock();
+  // Filled from the game information before the first content request.
   const content: { identity?: ContentRequestIdentity } = {};
   const client = harnessClient({
     idToken: async () => auth.currentUser?.idToken(),
     deviceId: async () => deviceId,
     refreshSession: async () => ((await auth.currentUser?.idToken(true)) ?? "") !== "",
     contentIdentity: async () => content.identity,
-    clock: new SystemClock(),
+    clock,
   });
   const identity = await publishedContentIdentity(client);
   content.identity = identity;
-  return { client, identity };
+  return { client, clock, identity };
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FormatError } from "../../src/base/errors/errors";
 import { QuestChallengeAdvanceRequest } from "../../src/core/api/models/quest_action_models";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
@@ -71,6 +72,32 @@ describe("the stand-in's quest log", () => {
       true,
     ]);
     expect(available[0]!.badges.completedUnclaimed).toBe(5);
+  });
+
+  it("gives the locked quests reasons of their own, of a known code and of a developer's message", async () => {
+    const api = await seededPlayer("quests-locks");
+    const quests = (await allPages(api, "available")).flatMap((page) => page.items);
+    const reasons = quests
+      .filter((quest) => quest.lockState?.locked === true)
+      .map((quest) => quest.lockState!.reasons.map((reason) => [reason.code, reason.message]));
+    expect(reasons).toEqual([
+      [["QUEST_PREREQUISITE", "先完成「果園・交付蘋果 1」"]],
+      [["QUEST_PREREQUISITE_REQUIRED", "prerequisite_required"]],
+      [["QUEST_LOCKED_BY_LEVEL", "quest_locked_by_level"]],
+    ]);
+  });
+
+  it("answers the next detail reads with a quest no client can read, on request", async () => {
+    const uid = "quests-unreadable";
+    const api = await seededPlayer(uid);
+    const quest = (await api.quests.quests({ tab: "available", pageSize: 1 })).items[0]!;
+    await switches(uid, { unreadable_details: 1 });
+    const error: unknown = await api.quests.questDetail(quest.questId).then(
+      () => undefined,
+      (thrown: unknown) => thrown,
+    );
+    expect(error).toBeInstanceOf(FormatError);
+    expect((await api.quests.questDetail(quest.questId)).identityKey).toBe(quest.identityKey);
   });
 
   it("refuses a cursor of another tab, and on request a good one, or repeats it", async () => {

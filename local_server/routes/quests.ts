@@ -163,12 +163,13 @@ export function questRoutes(logs: PlayerQuestLogs, wallets: PlayerWallets) {
 
     authenticatedRoute("GET", "/v1/quests/:questId", (context) => {
       const definition = definitionOf(context.params.questId ?? "");
-      return ok(questViewJson(hostOf(context), definition, undefined));
+      return ok(readableOrNot(logOf(context), questViewJson(hostOf(context), definition, undefined)));
     }),
 
     authenticatedRoute("GET", "/v1/quest-attempts/:attemptId", (context) => {
-      const attempt = attemptOf(logOf(context), context.params.attemptId);
-      return ok(questViewJson(hostOf(context), definitionOf(attempt.questId), attempt));
+      const log = logOf(context);
+      const attempt = attemptOf(log, context.params.attemptId);
+      return ok(readableOrNot(log, questViewJson(hostOf(context), definitionOf(attempt.questId), attempt)));
     }),
 
     authenticatedRoute("POST", "/v1/quests/:questId/attempts", (context) => {
@@ -305,7 +306,8 @@ export function questRoutes(logs: PlayerQuestLogs, wallets: PlayerWallets) {
     }),
 
     // Test-only, per player ({"uid"}): "seed" gives the fixture log; "drop_answers" (a count),
-    // "invalid_cursor", "repeat_cursor" and "wrong_location_echo" make the next answers go wrong.
+    // "invalid_cursor", "repeat_cursor" and "wrong_location_echo" make the next answers go wrong;
+    // "unreadable_details" (a count) makes the next detail reads answer a quest no client can read.
     publicRoute("POST", "/__test/quests", ({ body }) => {
       if (!isJsonObject(body) || typeof body.uid !== "string" || body.uid === "") {
         throw invalidArgument("uid", "uid must be a non-empty string.");
@@ -319,12 +321,27 @@ export function questRoutes(logs: PlayerQuestLogs, wallets: PlayerWallets) {
         }
         log.switches.dropAnswers = drops;
       }
+      const unreadable = body.unreadable_details;
+      if (unreadable !== undefined) {
+        if (typeof unreadable !== "number" || !Number.isInteger(unreadable) || unreadable < 0) {
+          throw invalidArgument("unreadable_details", "unreadable_details must be a whole number.");
+        }
+        log.switches.unreadableDetails = unreadable;
+      }
       log.switches.invalidCursor = flag(body, "invalid_cursor") ?? log.switches.invalidCursor;
       log.switches.repeatCursor = flag(body, "repeat_cursor") ?? log.switches.repeatCursor;
       log.switches.wrongLocationEcho = flag(body, "wrong_location_echo") ?? log.switches.wrongLocationEcho;
       return ok({ seeded: log.seeded, switches: { ...log.switches } });
     }),
   ];
+}
+
+/** The quest as read, or, while the switch counts, with a dialogue line of a phase no client knows. */
+function readableOrNot(log: QuestLog, quest: JsonObject): JsonObject {
+  if (log.switches.unreadableDetails <= 0) return quest;
+  log.switches.unreadableDetails -= 1;
+  const line = { dialogue_phase: "interlude", line_order: 1, speaker_type: "npc", body: "……", metadata: {} };
+  return { ...quest, dialogue_lines: [line] };
 }
 
 function templateGold(template: JsonObject): number {

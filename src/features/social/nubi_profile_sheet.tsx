@@ -12,10 +12,8 @@ import { RetainedRead } from "../../core/retained_read/retained_read";
 import { NubiGlyphs } from "../../design_system/nubi_glyph";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
 import { useNubiAppResumed } from "../../design_system/nubi_view_scopes";
-import {
-  showNubiBottomSheet,
-  type NubiObservableFlag,
-} from "../../design_system/widgets/nubi_bottom_sheet_route";
+import { showNubiBottomSheet } from "../../design_system/widgets/nubi_bottom_sheet_route";
+import { SheetDismissibleFlag } from "../../design_system/widgets/sheet_dismissible_flag";
 import { showNubiConfirmPopup } from "../../design_system/widgets/nubi_confirm_popup";
 import {
   useNubiModalNavigator,
@@ -50,38 +48,6 @@ export async function showNubiProfileSheet(
     );
   } finally {
     dismissible.dispose();
-  }
-}
-
-/**
- * Whether the sheet may be swiped away. The sheet completes before its
- * closing animation ends and the route subscribes again while it closes, so
- * after dispose a subscription is accepted and never told anything.
- */
-export class SheetDismissibleFlag implements NubiObservableFlag {
-  private current = true;
-  private listeners: Set<(value: boolean) => void> | undefined = new Set();
-
-  get value(): boolean {
-    return this.current;
-  }
-
-  set(value: boolean): void {
-    if (this.listeners === undefined || value === this.current) return;
-    this.current = value;
-    for (const listener of [...this.listeners]) listener(value);
-  }
-
-  subscribe(listener: (value: boolean) => void): () => void {
-    const listeners = this.listeners;
-    if (listeners === undefined) return () => undefined;
-    const entry = (value: boolean) => listener(value);
-    listeners.add(entry);
-    return () => listeners.delete(entry);
-  }
-
-  dispose(): void {
-    this.listeners = undefined;
   }
 }
 

@@ -14,7 +14,6 @@ import { SystemNpcKind } from "../../../core/npcs/system_npc_kind";
 import { MapPopupGlyphs } from "./map_popup_glyphs";
 import {
   NpcInteractionPopup,
-  NpcPortrait,
   npcQuestActionPresentation,
   type NpcInteractionPopupProps,
 } from "./npc_interaction_popup";
@@ -25,11 +24,18 @@ afterEach(cleanup);
 const inReach = new MapInteractionAvailability(true, 80, 12, undefined);
 const tooFar = new MapInteractionAvailability(false, 80, 140, "距離太遠：目前 140 m，需在 80 m 內");
 
+// The quest giver's lines only: the player's own pet is drawn where the map screen's scopes are.
+const dialogueLines = `[${[
+  '{"dialogue_phase":"offer","line_order":1,"speaker_type":"npc","body":"可以幫我找蘋果嗎？","metadata":{}}',
+  '{"dialogue_phase":"completion","line_order":1,"speaker_type":"npc","body":"謝謝你！","metadata":{}}',
+].join(",")}]`;
+
 function questText(changes: Fragments = {}): string {
   return objectText({
     quest_id: '"q-apple"',
     title: '"找到蘋果"',
     content: '"去公園找一顆蘋果。"',
+    dialogue_lines: dialogueLines,
     ...changes,
   });
 }
@@ -175,6 +181,9 @@ describe("NpcInteractionPopup quest steps", () => {
     expect(screen.getByText("可開始")).toBeTruthy();
 
     fireEvent.click(screen.getByText("找到蘋果"));
+    // The offer is told line by line, then asks with the requirements.
+    expect(screen.getByText("可以幫我找蘋果嗎？")).toBeTruthy();
+    fireEvent.click(button("繼續"));
     fireEvent.click(button("接受"));
     await settle();
     expect(repository.calls).toEqual(["start q-apple"]);
@@ -199,9 +208,10 @@ describe("NpcInteractionPopup quest steps", () => {
     expect(repository.calls.at(-1)).toBe("report a-1");
 
     fireEvent.click(button("領取獎勵"));
-    // The claim dialogue asks once more.
+    // The completion dialogue tells its line, then claims.
     expect(document.querySelector('[data-key="quest-dialogue-claim"]')).not.toBeNull();
-    fireEvent.click(button("領取獎勵"));
+    expect(screen.getByText("謝謝你！")).toBeTruthy();
+    fireEvent.click(button("完成對話"));
     await settle();
     expect(repository.calls.at(-1)).toBe("claim a-1");
     expect(screen.queryByRole("button", { name: "領取獎勵" })).toBeNull();
@@ -215,6 +225,7 @@ describe("NpcInteractionPopup quest steps", () => {
     );
     await settle();
     fireEvent.click(screen.getByText("找到蘋果"));
+    fireEvent.click(button("繼續"));
     repository.holdNext = true;
     const accept = button("接受");
     fireEvent.click(accept);
@@ -258,7 +269,9 @@ describe("NpcInteractionPopup quest steps", () => {
     await settle();
     expect(screen.getByText(tooFar.reason!)).toBeTruthy();
     fireEvent.click(screen.getByText("找到蘋果"));
+    fireEvent.click(button("繼續"));
     expect(button("接受").disabled).toBe(true);
+    expect(button("拒絕").disabled).toBe(false);
   });
 
   it("forgets the selection and the quest overrides for another character", async () => {
@@ -266,6 +279,7 @@ describe("NpcInteractionPopup quest steps", () => {
     const { rerender } = renderPopup(response);
     await settle();
     fireEvent.click(screen.getByText("找到蘋果"));
+    fireEvent.click(button("繼續"));
     fireEvent.click(button("接受"));
     await settle();
     rerender({
@@ -328,16 +342,5 @@ describe("npcQuestActionPresentation", () => {
     expect(locked('[{"code":"X_UNKNOWN","message":"needs QUEST_ONE"}]').message).toBe(
       "完成前置條件後即可接取任務。",
     );
-  });
-});
-
-describe("NpcPortrait", () => {
-  it("shows the boss's portrait from the app package, 44 × 44 unless sized", () => {
-    render(<NpcPortrait kind={SystemNpcKind.nubiBoss} />);
-    const portrait = screen.getByRole("img", { name: "努比老大" });
-    expect(portrait.querySelector("img")?.getAttribute("src")).toContain(
-      "/assets/system_npcs/nubi-boss-portrait.webp",
-    );
-    expect([portrait.style.width, portrait.style.height]).toEqual(["44px", "44px"]);
   });
 });

@@ -16,15 +16,11 @@ import {
   type MapInteractionAvailability,
 } from "../../../core/location/exploration_availability";
 import type { GameMapEntity } from "../../../core/map/game_map_entity";
-import type { SystemNpcKind } from "../../../core/npcs/system_npc_kind";
-import { nubiAssetUrl } from "../../../design_system/nubi_asset_bundle";
 import type { NubiGlyphIcon } from "../../../design_system/nubi_glyph";
 import { NubiOffset } from "../../../design_system/nubi_shadow_styles";
 import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
 import { InlineRetryNotice, InteractionNotice } from "../../../design_system/widgets/error_panels";
 import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
-import { NubiImage } from "../../../design_system/widgets/nubi_image";
-import { NubiImageUnavailable } from "../../../design_system/widgets/nubi_image_unavailable";
 import { NubiActionSurface } from "../../../design_system/widgets/nubi_kit_surfaces";
 import { NubiModalPopup } from "../../../design_system/widgets/nubi_modal_popup";
 import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
@@ -34,6 +30,7 @@ import {
   QuestDialogueFlowPanel,
   QuestInlineMarkdownText,
   QuestSheetBody,
+  questLockedMessage,
   questStatusLabel,
   type QuestDetailOperation,
 } from "../../quests";
@@ -83,20 +80,6 @@ function questEnded(view: QuestView): boolean {
   return ended(view.listState) || ended(view.attemptState);
 }
 
-// A server text with a code word in it is not for players.
-const codeWord = /[A-Za-z_]{3,}/;
-
-function questLockedMessage(view: QuestView): string {
-  for (const reason of view.lockState?.reasons ?? []) {
-    const code = reason.code.trim();
-    const known = code === "" ? undefined : knownPlayerMessageForCode(code);
-    if (known !== undefined) return known;
-    const message = reason.message.trim();
-    if (message !== "" && !codeWord.test(message)) return message;
-  }
-  return "完成前置條件後即可接取任務。";
-}
-
 /** The accept action of `view` at a character; the first matching rule wins. */
 export function npcQuestActionPresentation(
   view: QuestView,
@@ -136,25 +119,6 @@ export function npcQuestActionPresentation(
     MapPopupGlyphs.lock,
     false,
     questLockedMessage(view),
-  );
-}
-
-/** The boss character's portrait beside its dialogue lines. */
-export function NpcPortrait(props: { readonly kind: SystemNpcKind; readonly size?: number }) {
-  const size = props.size ?? 44;
-  return (
-    <NubiImage
-      src={nubiAssetUrl("assets/system_npcs/nubi-boss-portrait.webp")}
-      label="努比老大"
-      width={size}
-      height={size}
-      fit="contain"
-      failure={
-        <div style={{ width: size, height: size }}>
-          <NubiImageUnavailable />
-        </div>
-      }
-    />
   );
 }
 
@@ -387,13 +351,13 @@ function NpcInteractionPopupContent(props: NpcInteractionPopupProps) {
     if (claiming && view.canClaimRewards) {
       return (
         <QuestDialogueFlowPanel
-          view={view}
+          quest={view}
           busy={busy}
           itemsLibrary={props.itemsLibrary}
           mode="claimRewards"
-          textAlign="center"
+          noticeAlign="center"
           onDecline={() => setClaiming(false)}
-          onClose={() => setClaiming(false)}
+          onCancel={() => setClaiming(false)}
           onConfirm={() => claimQuest(view)}
         />
       );
@@ -401,14 +365,14 @@ function NpcInteractionPopupContent(props: NpcInteractionPopupProps) {
     if (selectedOption.actionType === "start_quest" && actionable && view.canStart && !view.isAttemptView) {
       return (
         <QuestDialogueFlowPanel
-          view={view}
+          quest={view}
           busy={busy}
           itemsLibrary={props.itemsLibrary}
           notice={availability.reason}
           mode="acceptQuest"
-          textAlign="left"
+          noticeAlign="left"
           onDecline={returnToOptionList}
-          onClose={returnToOptionList}
+          onCancel={returnToOptionList}
           onConfirm={() => startQuest(view)}
         />
       );
@@ -597,14 +561,14 @@ function NpcQuestContent(props: {
   else if (view.canStart || presentation.state === "blocked") operation = "accept";
   return (
     <QuestDetailPanel
-      view={view}
+      quest={view}
       busy={busy}
-      onBack={props.onBack}
+      onSecondary={props.onBack}
       operation={operation}
       onPrimary={live ? props.onPrimary : undefined}
-      message={message}
-      textAlign="left"
+      notice={message}
       itemsLibrary={props.itemsLibrary}
+      stepSyncEnabled
     />
   );
 }

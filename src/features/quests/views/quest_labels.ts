@@ -3,22 +3,22 @@
 // items a stage asks for. Pure functions of the records; the elements that
 // draw them are in quest_label_views.tsx.
 
-import { isMalformedDataError } from "../../base/errors/errors";
-import { JsonMapReader } from "../../base/json/json_map_reader";
-import { isJsonArray } from "../../base/json/json_value";
-import { formatLocalDateTime } from "../../base/time/display_time";
+import { isMalformedDataError } from "../../../base/errors/errors";
+import { JsonMapReader } from "../../../base/json/json_map_reader";
+import { isJsonArray } from "../../../base/json/json_value";
+import { formatLocalDateTime } from "../../../base/time/display_time";
 import type {
   QuestRewardView,
   QuestStageView,
   QuestStory,
   QuestTargetView,
   QuestView,
-} from "../../core/api/models/quest_view_models";
-import type { ItemsLibrary } from "../../core/items/items_library";
-import { ItemRarity } from "../../core/map/item_rarity";
-import { NubiColor } from "../../design_system/nubi_color";
-import type { NubiGlyphIcon } from "../../design_system/nubi_glyph";
-import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
+} from "../../../core/api/models/quest_view_models";
+import type { ItemsLibrary } from "../../../core/items/items_library";
+import { ItemRarity } from "../../../core/map/item_rarity";
+import { NubiColor } from "../../../design_system/nubi_color";
+import type { NubiGlyphIcon } from "../../../design_system/nubi_glyph";
+import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
 import { QuestGlyphs } from "./quest_glyphs";
 
 /** A reward's one-line name; an absent amount or draw count reads as 0. */
@@ -80,6 +80,16 @@ function contrast(a: NubiColor, b: NubiColor): number {
   return (light! + 0.05) / (dark! + 0.05);
 }
 
+/**
+ * A tinted label's colour: `color` mixed `mix` towards the ink, or further
+ * where that reads at less than 4.5 : 1 on `fill`.
+ */
+export function questReadableTint(color: NubiColor, mix: number, fill: NubiColor): NubiColor {
+  let share = mix;
+  while (share < 1 && contrast(color.lerp(badgeInk, share), fill) < minimumContrast) share += 0.02;
+  return color.lerp(badgeInk, Math.min(share, 1));
+}
+
 /** How a story line's kind is shown: its label, colour and icon (a glyph or a pictogram). */
 export class QuestKindStyle {
   static readonly mainline = new QuestKindStyle("主線", NubiColor.argb(0xff12a38f), {
@@ -115,9 +125,7 @@ export class QuestKindStyle {
       | { readonly uiIcon: NubiUiIconAsset; readonly size: number },
   ) {
     this.fill = color.lerp(white, 0.84);
-    let mix = 0.22;
-    while (mix < 1 && contrast(color.lerp(badgeInk, mix), this.fill) < minimumContrast) mix += 0.02;
-    this.labelColor = color.lerp(badgeInk, Math.min(mix, 1));
+    this.labelColor = questReadableTint(color, 0.22, this.fill);
     Object.freeze(this);
   }
 }

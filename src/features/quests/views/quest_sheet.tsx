@@ -9,8 +9,8 @@ import {
   type ReactNode,
   type Ref,
 } from "react";
-import { NubiLayout } from "../../design_system/nubi_layout";
-import { useNubiMedia } from "../../design_system/nubi_media_scope";
+import { NubiLayout } from "../../../design_system/nubi_layout";
+import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import styles from "./quest_sheet.module.css";
 
 /** The buttons of the quest sheets an outer screen may wrap. */
@@ -114,6 +114,8 @@ export function QuestSheetBody(props: {
         ref={mergeRefs(scroll.ref, props.scrollRef)}
         onScroll={scroll.onScroll}
         data-key="quest-sheet-scroll"
+        // A keyboard reaches text that scrolls even when nothing in it takes focus.
+        tabIndex={0}
       >
         {props.children}
       </div>
