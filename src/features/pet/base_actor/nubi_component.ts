@@ -119,6 +119,8 @@ interface MealFrame {
 }
 
 export class NubiComponent extends PositionComponent implements TapCallbacks {
+  /** Files the pet in the depth-ordered layer of its region's object plane. */
+  readonly baseActorKind = "nubi" as const;
   readonly motion: NubiMotionState<NubiFoodVisual>;
   readonly drawingScale: number;
   private readonly material: NubiComponentMaterial;
@@ -260,6 +262,16 @@ export class NubiComponent extends PositionComponent implements TapCallbacks {
   clearPresentation(): void {
     this.motion.clearPresentation();
     this.mealFrameCache = undefined;
+  }
+
+  /** The meal frame of this moment, while the pet eats; none otherwise. */
+  get mealFrame(): { readonly food: NubiFoodPose; readonly bodyPose: NubiBodyPose } | undefined {
+    return this.mealFrameFor();
+  }
+
+  /** The meal pose holds the food. */
+  get attached(): boolean {
+    return this.motion.meal?.attached === true;
   }
 
   get suspendedPose(): NubiSuspension | undefined {
@@ -417,7 +429,7 @@ export class NubiComponent extends PositionComponent implements TapCallbacks {
   }
 
   get bodyPose(): NubiBodyPose {
-    const meal = this.mealFrame();
+    const meal = this.mealFrameFor();
     if (meal !== undefined) return meal.bodyPose;
     return this.mealBasePose();
   }
@@ -431,7 +443,7 @@ export class NubiComponent extends PositionComponent implements TapCallbacks {
     });
   }
 
-  private mealFrame(): MealFrame | undefined {
+  private mealFrameFor(): MealFrame | undefined {
     const pose = this.motion.meal;
     const food = pose?.food;
     const ground = pose?.foodGround;
@@ -479,10 +491,11 @@ export class NubiComponent extends PositionComponent implements TapCallbacks {
     this.paintActor(canvas);
   }
 
-  paintActor(canvas: Canvas, options: { readonly zoom?: number } = {}): void {
+  /** Paints the pet in its own frame; `zoom` is the camera's when not given. */
+  paintActor(canvas: Canvas, zoom?: number): void {
     const snapshot = this.material.snapshot;
     if (snapshot === undefined) return;
-    const width = this.outlineWidth(options.zoom);
+    const width = this.outlineWidth(zoom);
     const time = this.animationTime();
     const s = this.drawingScale;
     const suspended = this.suspendedPose;
@@ -527,7 +540,7 @@ export class NubiComponent extends PositionComponent implements TapCallbacks {
       }
       return;
     }
-    const meal = this.mealFrame();
+    const meal = this.mealFrameFor();
     if (meal !== undefined) {
       canvas.save();
       try {
@@ -585,7 +598,7 @@ export class NubiComponent extends PositionComponent implements TapCallbacks {
   // Geometry for the painters.
   /** The painted head, drawing units, grown by 12. */
   get paintedHeadBounds(): Rect {
-    const meal = this.mealFrame();
+    const meal = this.mealFrameFor();
     if (meal !== undefined) return meal.food.headPath.getBounds().inflate(headMargin);
     const pose = this.mealBasePose();
     const appearance = this.drawnAppearance();
