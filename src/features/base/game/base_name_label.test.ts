@@ -10,9 +10,11 @@ import {
   baseNameLabelBounds,
   BaseNameLabelLayer,
   baseNameLabelPriority,
+  BaseNubiNameLabelArt,
   paintBaseNameLabel,
   type BaseNameLabelCanvases,
 } from "./base_name_label";
+import { testNubiActor } from "./testing/nubi_twins";
 
 /** Every code point 10 wide; pictures on real canvases. */
 function canvases(): BaseNameLabelCanvases & { surfaces: number } {
@@ -96,5 +98,40 @@ describe("base name labels", () => {
     layer.render(new RecordingCanvas());
     expect(layer.priority).toBe(baseNameLabelPriority);
     expect(painted).toEqual(["labels"]);
+  });
+
+  it.each([
+    { name: "a dragged pet is angry", grabbed: "true", reaction: "joy", mood: "anger" },
+    { name: "a tapped pet shows its reaction", grabbed: "false", reaction: "annoyance", mood: "annoyance" },
+    { name: "a pet at rest shows the server's mood", grabbed: "false", reaction: undefined, mood: "server" },
+  ])("the bubble's mood: $name", ({ grabbed, reaction, mood }) => {
+    const art = new BaseNubiNameLabelArt(canvases(), {
+      reactionMood: () => reaction,
+      moodImage: () => undefined,
+    });
+    const actor = testNubiActor("a", { grabbed });
+    const server = actor.mood.display;
+    expect(art.moodKey(actor)).toBe(mood === "server" ? server : mood);
+  });
+
+  it("paints the bubble, with the mood's picture once it is loaded", () => {
+    const picture = CanvasImage.adopt({} as CanvasImageSource, 64, 64);
+    let loaded: CanvasImage | undefined;
+    const art = new BaseNubiNameLabelArt(canvases(), {
+      reactionMood: () => undefined,
+      moodImage: () => loaded,
+    });
+    const ops = (): string[] => {
+      const canvas = new RecordingCanvas();
+      art.paintMood(canvas, Rect.fromLTWH(0, 0, 28, 28), "joy");
+      const recorded = canvas.endRecording();
+      const names = recorded.ops.map((op) => op.op);
+      recorded.dispose();
+      return names;
+    };
+    expect(ops()).toEqual(["drawCircle", "drawCircle"]);
+    loaded = picture;
+    expect(ops()).toEqual(["drawCircle", "drawCircle", "drawImageRect"]);
+    picture.dispose();
   });
 });

@@ -3,6 +3,7 @@
 // its size and scaled from there, so a plate keeps its look at every zoom.
 // `BaseNameLabelLayer` paints every plate above the whole scene.
 
+import type { NubiActor } from "../../../core/api/models/nubi_actor";
 import { Component } from "../../../core/game/component";
 import type { Vector2 } from "../../../core/game/vector2";
 import type { Canvas } from "../../../core/graphics/canvas";
@@ -14,6 +15,8 @@ import {
   type WorldLabelCanvas,
   type WorldLabelMeasurer,
 } from "../../../design_system/widgets/world_name_label";
+import type { BaseNubiLabelArt, BaseNubiNameLabel } from "./base_nubi_foreground";
+import type { BaseNubiComponent } from "./base_nubi_parts";
 
 /** Above every layer of the scene. */
 export const baseNameLabelPriority = 1_000_000;
@@ -145,5 +148,64 @@ export class BaseNameLabelLayer extends Component {
 
   override render(canvas: Canvas): void {
     this.paintLabels(canvas);
+  }
+}
+
+/** What the plate art reads of the pets' moods. */
+export interface BaseNubiMoodSource {
+  /** The tap reaction's mood of a pet; none at rest. */
+  reactionMood(actor: NubiActor): string | undefined;
+  /** The mood's picture once loaded; none before. */
+  moodImage(moodKey: string): CanvasImage | undefined;
+}
+
+const bubbleFill = new Paint({ color: 0xf2ffffff });
+const bubbleRim = new Paint({ color: 0x40172026, style: "stroke", strokeWidth: 1 });
+/** The mood picture fills this share of the bubble. */
+const bubbleImageShare = 0.78;
+
+/** The base's name plates and mood bubbles, as the foreground painter paints them. */
+export class BaseNubiNameLabelArt implements BaseNubiLabelArt {
+  constructor(
+    private readonly canvases: BaseNameLabelCanvases,
+    private readonly moods: BaseNubiMoodSource,
+  ) {}
+
+  createLabel(name: string): BaseNameLabel {
+    return baseNameLabel(name, this.canvases);
+  }
+
+  paintLabel(
+    canvas: Canvas,
+    nubi: BaseNubiComponent,
+    label: BaseNubiNameLabel,
+    anchor: Vector2,
+    scale: number,
+    zoom: number,
+  ): void {
+    if (label instanceof BaseNameLabel) paintBaseNameLabel(canvas, nubi, label, anchor, scale, zoom);
+  }
+
+  /** "anger" while the pet is dragged, else the tap reaction's mood, else the server's. */
+  moodKey(actor: NubiActor): string {
+    if (actor.grabbed) return "anger";
+    return this.moods.reactionMood(actor) ?? actor.mood.display;
+  }
+
+  paintMood(canvas: Canvas, bounds: Rect, moodKey: string): void {
+    const radius = Math.min(bounds.width, bounds.height) / 2;
+    const cx = (bounds.left + bounds.right) / 2;
+    const cy = (bounds.top + bounds.bottom) / 2;
+    canvas.drawCircle(cx, cy, radius, bubbleFill);
+    canvas.drawCircle(cx, cy, radius, bubbleRim);
+    const image = this.moods.moodImage(moodKey);
+    if (image === undefined) return;
+    const side = radius * 2 * bubbleImageShare;
+    canvas.drawImageRect(
+      image,
+      Rect.fromLTWH(0, 0, image.width, image.height),
+      Rect.fromLTWH(cx - side / 2, cy - side / 2, side, side),
+      picturePaint,
+    );
   }
 }
