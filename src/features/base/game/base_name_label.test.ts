@@ -116,10 +116,10 @@ describe("base name labels", () => {
 
   it("paints the bubble, with the mood's picture once it is loaded", () => {
     const picture = CanvasImage.adopt({} as CanvasImageSource, 64, 64);
-    let loaded: CanvasImage | undefined;
+    const loaded: { image?: CanvasImage } = {};
     const art = new BaseNubiNameLabelArt(canvases(), {
       reactionMood: () => undefined,
-      moodImage: () => loaded,
+      moodImage: () => loaded.image,
     });
     const ops = (): string[] => {
       const canvas = new RecordingCanvas();
@@ -130,7 +130,7 @@ describe("base name labels", () => {
       return names;
     };
     expect(ops()).toEqual(["drawCircle", "drawCircle"]);
-    loaded = picture;
+    loaded.image = picture;
     expect(ops()).toEqual(["drawCircle", "drawCircle", "drawImageRect"]);
     picture.dispose();
   });
