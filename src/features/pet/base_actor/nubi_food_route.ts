@@ -6,12 +6,15 @@
 // the same as a search that builds everything afresh, ties included.
 
 import { NubiPoint } from "../../../core/api/models/nubi_actor";
-import type { NubiWalkGeometry, NubiWalkRect } from "../../../core/api/models/nubi_walk_geometry";
+import {
+  segmentMeetsRect,
+  type NubiWalkGeometry,
+  type NubiWalkRect,
+} from "../../../core/api/models/nubi_walk_geometry";
 
 const edgeEpsilon = 0.001;
 const cornerOffset = 0.001;
 
-const parallelEpsilon = 1e-7;
 /** Wider than any rounding of the slab test: an obstacle this far off the segment's box cannot meet it. */
 const boxMargin = 1e-6;
 
@@ -174,7 +177,7 @@ class CompiledWalk {
           const index = i / 4;
           if (this.stamps[index] === this.stamp) continue;
           this.stamps[index] = this.stamp;
-          if (segmentMeets(fx, fy, tx, ty, o[i] ?? 0, o[i + 1] ?? 0, o[i + 2] ?? 0, o[i + 3] ?? 0))
+          if (segmentMeetsRect(fx, fy, tx, ty, o[i] ?? 0, o[i + 1] ?? 0, o[i + 2] ?? 0, o[i + 3] ?? 0))
             return true;
         }
       }
@@ -185,37 +188,6 @@ class CompiledWalk {
 
 function clampUnit(value: number): number {
   return Math.min(1, Math.max(0, value));
-}
-
-/** `NubiWalkRect.meets` over plain numbers. */
-function segmentMeets(
-  fx: number,
-  fy: number,
-  tx: number,
-  ty: number,
-  left: number,
-  top: number,
-  right: number,
-  bottom: number,
-): boolean {
-  let low = 0;
-  let high = 1;
-  for (let axis = 0; axis < 2; axis++) {
-    const start = axis === 0 ? fx : fy;
-    const extent = axis === 0 ? tx - fx : ty - fy;
-    const min = axis === 0 ? left : top;
-    const max = axis === 0 ? right : bottom;
-    if (Math.abs(extent) < parallelEpsilon) {
-      if (start < min || start > max) return false;
-      continue;
-    }
-    const a = (min - start) / extent;
-    const b = (max - start) / extent;
-    low = Math.max(low, Math.min(a, b));
-    high = Math.min(high, Math.max(a, b));
-    if (low > high) return false;
-  }
-  return true;
 }
 
 /** The length of a step; the one formula every route length uses. */

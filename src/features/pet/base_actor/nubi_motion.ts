@@ -7,22 +7,16 @@
 
 import { FormatError } from "../../../base/errors/errors";
 import type { DateTime } from "../../../base/time/date_time";
-import { NubiActivity, NubiPoint, NubiSuspension, type NubiActor } from "../../../core/api/models/nubi_actor";
+import {
+  NubiActivity,
+  nubiFacingOf,
+  NubiPoint,
+  NubiSuspension,
+  type NubiActor,
+} from "../../../core/api/models/nubi_actor";
 import { NubiLocalMotion, type NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
 import { NubiDirection, NubiMotion } from "../../../core/nubi_drawing/nubi_enums";
 import { NubiFoodRoute } from "./nubi_food_route";
-
-/** The eight floor-grid directions, in angle order from "right" turning towards "down". */
-export const nubiWorldDirections = [
-  "right",
-  "down_right",
-  "down",
-  "down_left",
-  "left",
-  "up_left",
-  "up",
-  "up_right",
-] as const;
 
 const directionVectors: Readonly<Record<string, readonly [number, number]>> = {
   right: [1, 0],
@@ -43,11 +37,7 @@ const replanCells = 0.25;
 const walkingAfterMoveSeconds = 0.2;
 
 /** The eight-way direction of a floor vector (y grows down). */
-export function eightWayDirection(dx: number, dy: number): string {
-  const index = (((Math.round(Math.atan2(dy, dx) / (Math.PI / 4)) % 8) + 8) % 8) as
-    0 | 1 | 2 | 3 | 4 | 5 | 6 | 7;
-  return nubiWorldDirections[index];
-}
+export const eightWayDirection = nubiFacingOf;
 
 /**
  * The facing on screen of a floor direction, through the base's projection
