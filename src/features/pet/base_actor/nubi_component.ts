@@ -282,6 +282,12 @@ export class NubiComponent extends PositionComponent implements TapCallbacks {
     return this.motion.greetingPaused;
   }
 
+  /** A world point in the parent's space; itself without a positioned parent. */
+  absoluteToParent(point: Vector2): Vector2 | undefined {
+    const parent = this.parent;
+    return parent instanceof PositionComponent ? parent.absoluteToLocal(point) : point;
+  }
+
   // Grabbing.
   private grabPose(): NubiSuspension | undefined {
     const dynamics = this.grabDynamics;
