@@ -137,6 +137,26 @@ function star(ctx: SKRSContext2D, x: number, y: number, r: number): void {
 }
 
 /** A pet-food can: metal body, a label band with a fish and one to three stars for the tier. */
+/**
+ * Fails unless the picture's lowest row with alpha of 128 or more holds a run
+ * of at least `minimum` such pixels: the base stands a can on that row's
+ * centre, so a stray half-transparent speck must not be the bottom.
+ */
+function requireOpaqueBottom(ctx: SKRSContext2D, size: number, minimum: number): void {
+  const { data } = ctx.getImageData(0, 0, size, size);
+  for (let y = size - 1; y >= 0; y--) {
+    const opaque: number[] = [];
+    for (let x = 0; x < size; x++) if ((data[(y * size + x) * 4 + 3] ?? 0) >= 128) opaque.push(x);
+    if (opaque.length === 0) continue;
+    const run = (opaque.at(-1) ?? 0) - (opaque[0] ?? 0) + 1;
+    if (run < minimum || opaque.length !== run) {
+      throw new Error(`A food can's bottom row ${y} is not one opaque run of at least ${minimum} pixels.`);
+    }
+    return;
+  }
+  throw new Error("A food can has no opaque pixel.");
+}
+
 function foodCan(palette: CanPalette): Buffer {
   return picture(230, (ctx) => {
     const left = 40;
@@ -186,6 +206,7 @@ function foodCan(palette: CanPalette): Buffer {
     const spacing = 34;
     const first = 115 - ((palette.stars - 1) * spacing) / 2;
     for (let i = 0; i < palette.stars; i++) star(ctx, first + i * spacing, 26, starRadius);
+    requireOpaqueBottom(ctx, 230, 8);
   });
 }
 

@@ -260,3 +260,4 @@ export {
   type BaseStatusLineView,
 } from "./screen/base_screen";
 export { createBaseScreenRuntime, type BaseScreenRuntime } from "./screen/base_screen_runtime";
+export type { BaseNubiComponent, BaseNubiGrabDynamics } from "./game/base_nubi_parts";

@@ -53,3 +53,34 @@ export {
   showNubiHeadWorkspace,
   type NubiHeadWorkspaceArgs,
 } from "./customization/nubi_head_workspace";
+export {
+  NubiActorScene,
+  type NubiActorSceneOptions,
+  type NubiActorSceneWorld,
+} from "./base_actor/nubi_actor_scene";
+export { NubiActorAppearance } from "./base_actor/nubi_actor_appearance";
+export {
+  NubiComponent,
+  nubiBodyCenter,
+  type NubiComponentHost,
+  type NubiComponentMaterial,
+  type NubiNameLabel,
+} from "./base_actor/nubi_component";
+export { NubiGrabDynamics } from "./base_actor/nubi_grab_dynamics";
+export { NubiFoodRoute } from "./base_actor/nubi_food_route";
+export {
+  NubiFoodDrop,
+  NubiFoodPose,
+  NubiFoodVisual,
+  nubiFoodDropWidth,
+  type NubiFoodArtwork,
+} from "./base_actor/nubi_food_visual";
+export {
+  NubiActivityReturn,
+  NubiFoodWalk,
+  NubiMotionState,
+  eightWayDirection,
+  screenDirection,
+  type NubiMealPose,
+  type NubiMotionHost,
+} from "./base_actor/nubi_motion";

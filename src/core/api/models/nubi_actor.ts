@@ -32,7 +32,7 @@ const microsPerSecond = 1_000_000;
 const minimumSegmentLength = 1e-9;
 
 /** The eight facing names, clockwise on screen from "right" (y grows downward). */
-const facingNames: readonly string[] = Object.freeze([
+export const nubiFacingNames: readonly string[] = Object.freeze([
   "right",
   "down_right",
   "down",
@@ -575,7 +575,7 @@ export class NubiActor implements NubiActorFields {
       const to = route[i]!;
       const segment = distance(from, to);
       if (segment <= minimumSegmentLength) continue;
-      direction = facingOf(to.x - from.x, to.y - from.y);
+      direction = nubiFacingOf(to.x - from.x, to.y - from.y);
       if (remaining <= segment) {
         const t = remaining / segment;
         return {
@@ -716,7 +716,11 @@ function distance(from: NubiPoint, to: NubiPoint): number {
 }
 
 /** The facing name of a move by (dx, dy): the nearest eighth of a turn. */
-function facingOf(dx: number, dy: number): string {
-  const index = positiveModulo(roundHalfAwayFromZero(Math.atan2(dy, dx) / (Math.PI / 4)), facingNames.length);
-  return facingNames[index]!;
+/** The eight-way facing of a floor vector. */
+export function nubiFacingOf(dx: number, dy: number): string {
+  const index = positiveModulo(
+    roundHalfAwayFromZero(Math.atan2(dy, dx) / (Math.PI / 4)),
+    nubiFacingNames.length,
+  );
+  return nubiFacingNames[index]!;
 }

@@ -11,6 +11,40 @@ import { frozenList, sameRecord } from "./record_values";
 /** Extents below this are treated as no movement along that axis. */
 const parallelEpsilon = 1e-7;
 
+/**
+ * Whether the segment (fx, fy)–(tx, ty) touches the rectangle, edges
+ * included (slab test): the one test walk geometry and route planning share.
+ */
+export function segmentMeetsRect(
+  fx: number,
+  fy: number,
+  tx: number,
+  ty: number,
+  left: number,
+  top: number,
+  right: number,
+  bottom: number,
+): boolean {
+  let low = 0;
+  let high = 1;
+  for (let axis = 0; axis < 2; axis++) {
+    const start = axis === 0 ? fx : fy;
+    const extent = axis === 0 ? tx - fx : ty - fy;
+    const min = axis === 0 ? left : top;
+    const max = axis === 0 ? right : bottom;
+    if (Math.abs(extent) < parallelEpsilon) {
+      if (start < min || start > max) return false;
+      continue;
+    }
+    const a = (min - start) / extent;
+    const b = (max - start) / extent;
+    low = Math.max(low, Math.min(a, b));
+    high = Math.min(high, Math.max(a, b));
+    if (low > high) return false;
+  }
+  return true;
+}
+
 /** An axis-aligned rectangle of a floor; y grows downward. */
 export class NubiWalkRect {
   readonly left: number;
@@ -47,24 +81,7 @@ export class NubiWalkRect {
 
   /** Whether the segment from `from` to `to` touches the rectangle (slab test). */
   meets(from: NubiPoint, to: NubiPoint): boolean {
-    let low = 0;
-    let high = 1;
-    const axes: readonly [start: number, extent: number, min: number, max: number][] = [
-      [from.x, to.x - from.x, this.left, this.right],
-      [from.y, to.y - from.y, this.top, this.bottom],
-    ];
-    for (const [start, extent, min, max] of axes) {
-      if (Math.abs(extent) < parallelEpsilon) {
-        if (start < min || start > max) return false;
-        continue;
-      }
-      const a = (min - start) / extent;
-      const b = (max - start) / extent;
-      low = Math.max(low, Math.min(a, b));
-      high = Math.min(high, Math.max(a, b));
-      if (low > high) return false;
-    }
-    return true;
+    return segmentMeetsRect(from.x, from.y, to.x, to.y, this.left, this.top, this.right, this.bottom);
   }
 
   equals(other: unknown): boolean {

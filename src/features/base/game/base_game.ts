@@ -621,14 +621,12 @@ export class BaseGame extends Game {
         regionId !== undefined &&
         scene !== undefined &&
         scene.isLive(regionId);
-      nubi.drawnInForeground = live && nubi.suspendedPose !== undefined && this.foregroundOverlayMounted;
-      nubi.needsActorForeground =
+      nubi.grabForeground = live && nubi.suspendedPose !== undefined && this.foregroundOverlayMounted;
+      nubi.interactionForeground =
         live &&
         ((nubi.attached && nubi.mealFrame !== undefined) ||
-          (this.sceneInputEnabledValue &&
-            nubi.greetingPaused &&
-            scene.needsActorForeground(nubi as BaseNubiComponent & PositionComponent, regionId)));
-      any ||= nubi.drawnInForeground;
+          (this.sceneInputEnabledValue && nubi.greetingPaused && scene.needsActorForeground(nubi, regionId)));
+      any ||= nubi.grabForeground;
     }
     return any;
   }

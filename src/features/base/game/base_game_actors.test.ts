@@ -139,7 +139,7 @@ describe("BaseGame actors", () => {
     parts.scene.coveredOwners.add("b");
     const before = game.foregroundRepaints;
     await harness.advance(16);
-    expect(nubis.actors.map((n) => [n.actor.ownerId, n.drawnInForeground, n.needsActorForeground])).toEqual([
+    expect(nubis.actors.map((n) => [n.actor.ownerId, n.grabForeground, n.interactionForeground])).toEqual([
       ["a", true, false],
       ["b", false, true],
       ["c", false, false],
@@ -147,7 +147,7 @@ describe("BaseGame actors", () => {
     expect(game.foregroundRepaints).toBe(before + 1);
     await game.setEditingPlacements(true, []);
     await harness.advance(16);
-    expect(nubis.actors.some((n) => n.drawnInForeground || n.needsActorForeground)).toBe(false);
+    expect(nubis.actors.some((n) => n.grabForeground || n.interactionForeground)).toBe(false);
     // Repainted once more in the frame after the last one left.
     expect(game.foregroundRepaints).toBe(before + 2);
   });

@@ -62,7 +62,7 @@ export interface BaseGameWorldScene extends Component {
   selectCultivationSite(regionId: string | undefined, siteKey: string | undefined): void;
   /** A nubi in a region is covered (architecture, furniture, animated items) and must be painted again in front. */
   // The scene reads a nubi's place in the tree; the pets' components are position components.
-  needsActorForeground(component: BaseNubiComponent & PositionComponent, regionId: string): boolean;
+  needsActorForeground(component: BaseNubiComponent, regionId: string): boolean;
   /** Runs `build` while the lower floors draw at full resolution. */
   recordPhoto<T>(build: () => T | Promise<T>): Promise<T>;
 }

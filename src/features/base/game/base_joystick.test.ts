@@ -20,6 +20,7 @@ async function joystickScene(reduceMotion = false) {
     onStart: () => starts.push("start"),
     reduceMotion: () => reduceMotion,
   });
+  joystick.setEnabled(true);
   const game = new Game();
   void game.camera.viewport.add(joystick);
   harness = await SceneHarness.start(game, new Vector2(400, 600));
@@ -37,8 +38,8 @@ describe("BaseJoystick", () => {
   });
 
   it.each([
-    ["inside its travel", new Vector2(90, 518), new Vector2(0.5, 0)],
-    ["beyond its travel", new Vector2(76, 400), new Vector2(0, -1)],
+    ["inside its radius", new Vector2(91, 518), new Vector2(0.5, 0)],
+    ["100 units out, capped to the radius", new Vector2(76, 418), new Vector2(0, -1)],
   ])("deflects relative to its travel %s and calls the start callback once", async (_, to, deflection) => {
     const { harness: h, joystick, starts } = await joystickScene();
     await h.down(1, 76, 518);
@@ -51,23 +52,61 @@ describe("BaseJoystick", () => {
   });
 
   it.each([
-    [false, [0.5, 0]],
-    [true, [0, 0]],
+    // An ease-out cubic: at half the time the knob has 1/8 of the way left.
+    [false, 30 / 8],
+    [true, 0],
   ])(
-    "returns the knob over 0.16 s after a drag stops (reduce motion %s)",
-    async (reduceMotion, [half, end]) => {
+    "stops steering at once and eases the knob back over 0.16 s (reduce motion %s)",
+    async (reduceMotion, half) => {
       const { harness: h, joystick } = await joystickScene(reduceMotion);
       await h.down(1, 76, 518);
       await h.move(1, 76, 490);
-      await h.move(1, 104, 518);
-      await h.up(1, 104, 518);
+      await h.move(1, 106, 518);
+      await h.up(1, 106, 518);
       expect(joystick.dragged).toBe(false);
+      expect(joystick.deflection).toEqual(Vector2.zero);
+      // Reduced motion puts the knob back on the next frame.
+      expect(joystick.knobOffset.x).toBeCloseTo(reduceMotion ? 0 : 30, 6);
       await h.advance(80, 80);
-      expect(joystick.deflection.x).toBeCloseTo(half!, 6);
+      expect(joystick.knobOffset.x).toBeCloseTo(half, 6);
       await h.advance(80, 80);
-      expect(joystick.deflection.x).toBeCloseTo(end!, 6);
+      expect(joystick.knobOffset).toEqual(Vector2.zero);
     },
   );
+
+  it("ignores a second finger during a drag: only the first moves the knob and ends the drag", async () => {
+    const { harness: h, joystick } = await joystickScene();
+    await h.down(1, 76, 518);
+    await h.move(1, 76, 545);
+    await h.move(1, 91, 518);
+    await h.down(2, 70, 510);
+    await h.move(2, 60, 540);
+    await h.move(2, 50, 560);
+    expect(joystick.deflection.x).toBeCloseTo(0.5, 9);
+    await h.up(2, 50, 560);
+    expect(joystick.dragged).toBe(true);
+    await h.up(1, 91, 518);
+    expect(joystick.dragged).toBe(false);
+  });
+
+  it("starts disabled and hidden, and shows exactly while enabled", () => {
+    const joystick = new BaseJoystick({
+      margins: { left: 24, bottom: 30 },
+      onStart: () => {},
+      reduceMotion: () => false,
+    });
+    expect([joystick.enabled, joystick.isVisible, joystick.containsLocalPoint(new Vector2(52, 52))]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    joystick.setEnabled(true);
+    expect([joystick.enabled, joystick.isVisible, joystick.containsLocalPoint(new Vector2(52, 52))]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
 
   it("takes no drag while disabled, and disabling ends a drag", async () => {
     const { harness: h, joystick, starts } = await joystickScene();

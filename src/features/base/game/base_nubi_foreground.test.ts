@@ -83,7 +83,7 @@ describe("name plates and mood bubbles", () => {
     const art = new LabelArt();
     const log: string[] = [];
     const scene = sceneOf(["a"], log);
-    scene.actor("a")!.needsActorForeground = true;
+    scene.actor("a")!.interactionForeground = true;
     const painter = new BaseNubiForegroundPainter(
       { editing: true, zoom: 1, actorScene: scene, mealScene: undefined },
       art,
@@ -98,9 +98,9 @@ describe("the interaction foreground", () => {
   it("paints food drops, then covered nubis not already over the screen", () => {
     const log: string[] = [];
     const scene = sceneOf(["a", "b", "c"], log);
-    scene.actor("a")!.needsActorForeground = true;
-    scene.actor("b")!.needsActorForeground = true;
-    scene.actor("b")!.drawnInForeground = true;
+    scene.actor("a")!.interactionForeground = true;
+    scene.actor("b")!.interactionForeground = true;
+    scene.actor("b")!.grabForeground = true;
     const drop = {
       isMounted: true,
       isRemoving: false,
@@ -123,7 +123,7 @@ describe("the nubi foreground over the screen", () => {
   it("paints the suspended nubis in owner id order, only once laid out", () => {
     const log: string[] = [];
     const scene = sceneOf(["c", "a", "b"], log);
-    for (const owner of ["c", "a"]) scene.actor(owner)!.drawnInForeground = true;
+    for (const owner of ["c", "a"]) scene.actor(owner)!.grabForeground = true;
     const game = { zoom: 1, actorScene: scene, laidOut: false, worldToOverlay: (p: Vector2) => p };
     const overlay = new BaseNubiForeground(game);
     overlay.paint(new RecordingCanvas());
@@ -170,7 +170,7 @@ class PhotoHost implements BasePhotoHost {
 describe("captureBasePhoto", () => {
   it("records the world, then the suspended nubis in owner id order, over the backdrop bounds", async () => {
     const host = new PhotoHost();
-    for (const owner of ["b", "a"]) host.actorScene.actor(owner)!.drawnInForeground = true;
+    for (const owner of ["b", "a"]) host.actorScene.actor(owner)!.grabForeground = true;
     const photo = await captureBasePhoto(host);
     expect(host.log).toEqual(["backdrop bounds", "world", "paint a", "paint b", "backdrop cleared"]);
     expect(photo.bounds).toEqual(host.backdropBounds);

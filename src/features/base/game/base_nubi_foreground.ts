@@ -72,7 +72,7 @@ function shown(component: { readonly isMounted: boolean; readonly isRemoving: bo
 /** The nubis drawn over the screen, mounted and staying, in owner id order. */
 export function foregroundNubis(scene: BaseNubiActorScene | undefined): BaseNubiComponent[] {
   return (scene?.actors ?? [])
-    .filter((nubi) => nubi.drawnInForeground && shown(nubi))
+    .filter((nubi) => nubi.grabForeground && shown(nubi))
     .sort((a, b) => (a.actor.ownerId < b.actor.ownerId ? -1 : a.actor.ownerId > b.actor.ownerId ? 1 : 0));
 }
 
@@ -129,7 +129,7 @@ export class BaseNubiForegroundPainter {
       if (shown(drop)) paintWorldForeground(canvas, drop, () => drop.paintFood(canvas));
     }
     for (const nubi of host.actorScene?.actors ?? []) {
-      if (!nubi.needsActorForeground || nubi.drawnInForeground || !shown(nubi)) continue;
+      if (!nubi.interactionForeground || nubi.grabForeground || !shown(nubi)) continue;
       paintWorldForeground(canvas, nubi, () => nubi.paintActor(canvas, host.zoom));
     }
   }
@@ -149,10 +149,8 @@ export class BaseNubiForegroundPainter {
       const scale = nameLabelScreenHeight(nubi.bodyHeight, zoom) / label.height;
       this.art.paintLabel(canvas, nubi, label, new Vector2(nubi.size.x / 2, nubi.bodyTop), scale, zoom);
       if (!nubi.isMounted) continue;
-      const bounds = nubi.moodBubbleBounds(zoom);
-      paintWorldForeground(canvas, nubi, () =>
-        this.art.paintMood(canvas, bounds, this.art.moodKey(nubi.actor)),
-      );
+      // The layer paints in world coordinates, as the bubble's bounds are.
+      this.art.paintMood(canvas, nubi.moodBubbleBounds(zoom), this.art.moodKey(nubi.actor));
     }
   }
 }

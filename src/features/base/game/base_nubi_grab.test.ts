@@ -110,7 +110,7 @@ describe("BaseNubiGrabInput", () => {
     host.clock.advance(650);
     expect(host.own.grabDynamics?.pivot).toEqual(onOwn);
     expect(host.own.grabDynamics?.length).toBe(48);
-    expect(host.own.drawnInForeground).toBe(true);
+    expect(host.own.grabForeground).toBe(true);
     expect(host.events).toEqual(["started", "begin a"]);
   });
 

@@ -203,7 +203,7 @@ export class BaseNubiGrabInput implements BaseScenePointerInput {
     const generation = ++this.generation;
     this.grabOffset = component.position.minus(component.currentBodyCenter);
     component.startGrab(pivot, pivot.distanceTo(below));
-    if (host.foregroundMounted) component.drawnInForeground = true;
+    if (host.foregroundMounted) component.grabForeground = true;
     host.grabStarted();
     try {
       const answered = await host.beginGrab(component.actor);

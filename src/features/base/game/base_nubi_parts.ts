@@ -9,9 +9,10 @@ import type {
   NubiFoodTier,
 } from "../../../core/api/models/nubi_food_models";
 import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
-import type { Anchor, Vector2 } from "../../../core/game/vector2";
+import type { Vector2 } from "../../../core/game/vector2";
 import type { Canvas } from "../../../core/graphics/canvas";
 import type { Rect } from "../../../core/graphics/geometry";
+import type { NubiComponent } from "../scene/base_scene_collaborators";
 
 /** The pendulum a carried nubi swings on, in the nubi's parent coordinates. */
 export interface BaseNubiGrabDynamics {
@@ -27,16 +28,12 @@ export interface BaseNubiGrabDynamics {
   release(start: Vector2, durationSeconds: number): void;
 }
 
-/** One nubi in the scene. */
-export interface BaseNubiComponent {
+/**
+ * One nubi in the scene: the pet's component as the world scene files it
+ * (`NubiComponent`) and as the game drives it; the one type of both.
+ */
+export interface BaseNubiComponent extends NubiComponent {
   readonly actor: NubiActor;
-  /** Position in the parent's coordinates. */
-  readonly position: Vector2;
-  readonly size: Vector2;
-  readonly anchor: Anchor;
-  readonly isMounted: boolean;
-  readonly isRemoving: boolean;
-  readonly isRemoved: boolean;
   readonly grabDynamics: BaseNubiGrabDynamics | undefined;
   /** The body centre in parent coordinates. */
   readonly currentBodyCenter: Vector2;
@@ -53,14 +50,10 @@ export interface BaseNubiComponent {
   /** The meal pose holds the food. */
   readonly attached: boolean;
   /** Drawn over the whole screen while suspended (set each frame by the game). */
-  drawnInForeground: boolean;
+  grabForeground: boolean;
   /** Covered by architecture or furniture, or taking part in a meal (set each frame by the game). */
-  needsActorForeground: boolean;
-  absoluteToLocal(point: Vector2): Vector2 | undefined;
+  interactionForeground: boolean;
   absoluteToParent(point: Vector2): Vector2 | undefined;
-  /** A component point in world coordinates. */
-  absolutePositionOf(point: Vector2): Vector2;
-  containsLocalPoint(point: Vector2): boolean;
   setLocalControl(flag: boolean): void;
   readonly localControl: boolean;
   startGrab(pivot: Vector2, length: number): void;
@@ -68,7 +61,7 @@ export interface BaseNubiComponent {
   setLandingGround(position: NubiPoint): void;
   moveLocal(direction: Vector2, geometry: NubiWalkGeometry, dt: number): void;
   paintActor(canvas: Canvas, zoom: number): void;
-  /** The square bubble beside the name label, in component coordinates. */
+  /** The square bubble beside the name label, in world coordinates. */
   moodBubbleBounds(zoom: number): Rect;
 }
 

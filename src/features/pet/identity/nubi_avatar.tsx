@@ -116,7 +116,7 @@ export function NubiAvatar(props: NubiAvatarProps) {
       repository === undefined || accountId === undefined
         ? constantStore<NubiTouch | undefined>(undefined)
         : storeOver(
-            () => repository.reactions.reaction(accountId)?.touch,
+            () => repository.reactions.reaction(accountId).touch,
             (listener) => repository.reactions.subscribe(listener),
           ),
     [repository, accountId],

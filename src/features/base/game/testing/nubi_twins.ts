@@ -1,10 +1,12 @@
 // Twins of the pet in the base for the game's tests: nubi components in plain
-// world coordinates (no parents), their grab dynamics, the actor scene.
+// world coordinates (position components without parents), their grab
+// dynamics, the actor scene.
 
 import { json } from "../../../../base/json/testing";
 import { NubiActor, type NubiPoint } from "../../../../core/api/models/nubi_actor";
 import { actorText } from "../../../../core/api/models/testing/pet_fixtures";
 import { NubiLocalMotion, type NubiWalkGeometry } from "../../../../core/api/models/nubi_walk_geometry";
+import { PositionComponent } from "../../../../core/game/position_component";
 import { Anchor, Vector2 } from "../../../../core/game/vector2";
 import type { Canvas } from "../../../../core/graphics/canvas";
 import { Rect } from "../../../../core/graphics/geometry";
@@ -46,19 +48,17 @@ export class TestGrabDynamics implements BaseNubiGrabDynamics {
   }
 }
 
-/** A 40 × 60 nubi whose top-left corner stands at `position`, its body centre in its middle. */
-export class TestNubiComponent implements BaseNubiComponent {
-  position: Vector2;
-  readonly size = new Vector2(40, 60);
-  readonly anchor = Anchor.topLeft;
-  isMounted = true;
-  isRemoving = false;
-  isRemoved = false;
+/** A 40 × 60 nubi whose top-left corner stands at `position`, its body centre in its middle; no parent. */
+export class TestNubiComponent extends PositionComponent implements BaseNubiComponent {
+  readonly baseActorKind = "nubi" as const;
+  private twinMounted = true;
+  private twinRemoving = false;
+  private twinRemoved = false;
   grabDynamics: TestGrabDynamics | undefined;
   bodyHeight = 100;
   bodyTop = 0;
-  drawnInForeground = false;
-  needsActorForeground = false;
+  grabForeground = false;
+  interactionForeground = false;
   localControl = false;
   suspendedPose: unknown = undefined;
   greetingPaused = false;
@@ -74,8 +74,32 @@ export class TestNubiComponent implements BaseNubiComponent {
     position: Vector2 = Vector2.zero,
     log: string[] = [],
   ) {
-    this.position = position;
+    super({ position, size: new Vector2(40, 60), anchor: Anchor.topLeft });
     this.log = log;
+  }
+
+  override get isMounted(): boolean {
+    return this.twinMounted;
+  }
+
+  override set isMounted(value: boolean) {
+    this.twinMounted = value;
+  }
+
+  override get isRemoving(): boolean {
+    return this.twinRemoving;
+  }
+
+  override set isRemoving(value: boolean) {
+    this.twinRemoving = value;
+  }
+
+  override get isRemoved(): boolean {
+    return this.twinRemoved;
+  }
+
+  override set isRemoved(value: boolean) {
+    this.twinRemoved = value;
   }
 
   get currentBodyCenter(): Vector2 {
@@ -86,19 +110,11 @@ export class TestNubiComponent implements BaseNubiComponent {
     return new NubiLocalMotion({ position: this.actor.position, direction: this.actor.direction });
   }
 
-  absoluteToLocal(point: Vector2): Vector2 {
-    return point.minus(this.position);
-  }
-
   absoluteToParent(point: Vector2): Vector2 {
     return point;
   }
 
-  absolutePositionOf(point: Vector2): Vector2 {
-    return point.plus(this.position);
-  }
-
-  containsLocalPoint(point: Vector2): boolean {
+  override containsLocalPoint(point: Vector2): boolean {
     return point.x >= 0 && point.y >= 0 && point.x < this.size.x && point.y < this.size.y;
   }
 
@@ -112,7 +128,7 @@ export class TestNubiComponent implements BaseNubiComponent {
 
   endGrab(): void {
     this.grabDynamics = undefined;
-    this.drawnInForeground = false;
+    this.grabForeground = false;
   }
 
   setLandingGround(position: NubiPoint): void {
@@ -129,7 +145,8 @@ export class TestNubiComponent implements BaseNubiComponent {
   }
 
   moodBubbleBounds(zoom: number): Rect {
-    return Rect.fromLTWH(this.size.x, this.bodyTop - 24 / zoom, 24 / zoom, 24 / zoom);
+    const corner = this.absolutePositionOf(new Vector2(this.size.x, this.bodyTop));
+    return Rect.fromLTWH(corner.x, corner.y - 24 / zoom, 24 / zoom, 24 / zoom);
   }
 }
 
