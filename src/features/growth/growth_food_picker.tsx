@@ -224,7 +224,7 @@ function PickerBody(props: {
   );
   return (
     <>
-      {wrap(options.previewBuilder, previewBlock)}
+      {required > 0 && wrap(options.previewBuilder, previewBlock)}
       <ul className={styles.rows}>
         {state.groups.map((group, index) => {
           const row = (

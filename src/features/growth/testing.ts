@@ -14,6 +14,9 @@ import {
 import {
   FeedingPreview,
   GrowthInstance,
+  type GrowthCommand,
+  type GrowthContainer,
+  type GrowthResult,
   ItemCapabilities,
   ItemIndividual,
 } from "../../core/api/models/item_growth_models";
@@ -21,6 +24,9 @@ import type { Fragments } from "../../core/api/models/testing/record_fixtures";
 import type { InventoryReadSource } from "../../core/backpack/backpack_repository";
 import { berry, berryDetail } from "../../core/commerce/testing";
 import { DateTime } from "../../base/time/date_time";
+import { epochMicros } from "../../base/time/time_units";
+import type { GrowthGateway } from "../../core/pending_assets/journaled_gateways";
+import { identity } from "../../core/pending_assets/testing";
 
 /** At revision 4 with 40 of 100 growth points; fed with berries and seeds. */
 export const sprout = new GrowthInstance({
@@ -140,4 +146,67 @@ export function evolvingDetail(changes: Fragments = {}, forked = false): ItemDet
     growth_lineage: `{"current_template_code":"sprout","nodes":[${node("sprout", "幼苗", true)},${node("tree", "大樹", false)},${node("bush", "灌木", false)}],"edges":[${edges.join(",")}],"unlocked_count":2,"total_count":3}`,
     ...changes,
   });
+}
+
+/** The sprout as the server tells it at `serverMs`, full at `fullMs` (none when omitted). */
+export function sproutAt(
+  serverMs: number,
+  fullMs: number | undefined,
+  changes: Partial<ConstructorParameters<typeof GrowthInstance>[0]> = {},
+): GrowthInstance {
+  const at = (ms: number) => DateTime.utcFromEpochMicroseconds(epochMicros(ms * 1000));
+  return new GrowthInstance({
+    itemInstanceId: sprout.itemInstanceId,
+    displayName: sprout.displayName,
+    revision: sprout.revision,
+    naturalGrowthPerHour: 6,
+    canFeed: true,
+    canEvolve: true,
+    capabilities: sprout.capabilities,
+    individual: sprout.individual,
+    fullAt: fullMs === undefined ? undefined : at(fullMs),
+    serverTime: at(serverMs),
+    ...changes,
+  });
+}
+
+/** A growth server in memory: reads answer the queued instances (the last one again), commands their handler. */
+export class ScriptedGrowthGateway implements GrowthGateway {
+  readonly calls: string[] = [];
+  readonly commands: GrowthCommand[] = [];
+  instances: GrowthInstance[];
+  execute: (command: GrowthCommand) => Promise<GrowthResult>;
+
+  constructor(instances: GrowthInstance[], execute?: (command: GrowthCommand) => Promise<GrowthResult>) {
+    this.instances = instances;
+    this.execute = async (command) => {
+      this.commands.push(command);
+      if (execute === undefined) throw new Error("No command expected.");
+      return execute(command);
+    };
+  }
+
+  instance(id: string): Promise<GrowthInstance> {
+    this.calls.push(`instance:${id}`);
+    const next = this.instances.length > 1 ? this.instances.shift()! : this.instances[0]!;
+    return Promise.resolve(next);
+  }
+
+  container(id: string): Promise<GrowthContainer> {
+    this.calls.push(`container:${id}`);
+    return Promise.reject(new Error("No container here."));
+  }
+
+  facility(id: string): Promise<GrowthContainer> {
+    this.calls.push(`facility:${id}`);
+    return Promise.reject(new Error("No facility here."));
+  }
+
+  identity() {
+    return Promise.resolve(identity());
+  }
+
+  receipt(): Promise<GrowthResult | undefined> {
+    return Promise.resolve(undefined);
+  }
 }
