@@ -49,8 +49,8 @@ function disabledReasonText(reason: string): string {
 }
 
 export interface GrowthPanelViewProps {
-  /** Given the actions and the details column, may give the whole panel. */
-  readonly layoutBuilder?: ((actions: ReactNode, details: ReactNode) => ReactNode) | undefined;
+  /** Given the action list and the details column (null without details), may give the whole panel. */
+  readonly layoutBuilder?: ((actions: readonly ReactNode[], details: ReactNode) => ReactNode) | undefined;
   readonly feedWrapper?: GrowthControlWrapper | undefined;
   readonly evolveWrapper?: GrowthControlWrapper | undefined;
   readonly instance: GrowthInstance | undefined;
@@ -151,7 +151,7 @@ export function GrowthPanelView(props: GrowthPanelViewProps) {
   }
   const details = growthDetails(props);
   const actionGrid = <NubiQuickActionGrid>{actions}</NubiQuickActionGrid>;
-  const custom = props.layoutBuilder?.(actionGrid, details.length === 0 ? null : <>{details}</>);
+  const custom = props.layoutBuilder?.(actions, details.length === 0 ? null : <>{details}</>);
   if (custom !== undefined && custom !== null) return <>{custom}</>;
   return (
     <div data-key="growth-panel" style={{ display: "flex", flexDirection: "column", gap: 16 }}>

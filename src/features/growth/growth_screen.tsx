@@ -25,7 +25,6 @@ import {
 } from "../../design_system/widgets/nubi_modal_navigator";
 import { NubiDestinationAppBar } from "../../design_system/widgets/nubi_destination_page";
 import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
-import { selectBackpackItems } from "../backpack";
 import { ItemArtworkImage, ItemDetailPage, itemRarityOf } from "../items";
 import { confirmGrowthEvolution } from "./growth_evolution_sheet";
 import { selectGrowthFoods } from "./growth_food_picker";
@@ -51,10 +50,40 @@ export function growthSuccessMessage(result: GrowthResult): string {
   }
 }
 
+/**
+ * Hands a growth runtime what reloads it: the app's (online, content
+ * identity, backpack revision) and the lifecycle. Gives the online flag.
+ */
+export function useGrowthReloads(runtime: GrowthScreenRuntime | undefined): boolean {
+  const online = useAppState((state) => state.online);
+  const identity = useAppState((state) => state.activeContentIdentity);
+  const backpackRevision = useAppState((state) => state.backpackRevision);
+  const resumed = useNubiAppResumed();
+  useEffect(
+    () => runtime?.appChanged({ online, identity, backpackRevision }),
+    [runtime, online, identity, backpackRevision],
+  );
+  const wasResumed = useRef(resumed);
+  useEffect(() => {
+    if (wasResumed.current === resumed) return;
+    wasResumed.current = resumed;
+    runtime?.resumedChanged(resumed);
+  }, [runtime, resumed]);
+  return online;
+}
+
+/** Picks the item to put into a device (the backpack's picker, which the app hands in). */
+export type FacilityInputPicker = (
+  navigator: NubiModalNavigatorHandle,
+  selection: FacilityInputSelection,
+) => Promise<readonly BackpackItem[] | undefined>;
+
 export interface GrowthScreenProps {
   readonly item: BackpackItem;
   /** Called once the leave step allowed it, with the last command's result. */
   readonly onLeave: (result: GrowthResult | undefined) => void;
+  /** The backpack picker of a device's input; without one nothing can be put in. */
+  readonly pickFacilityInput?: FacilityInputPicker | undefined;
   /** Set by the page: the leave step a back runs, true when the page may close. */
   readonly backGate?: { current: (() => boolean) | undefined };
 }
@@ -94,7 +123,15 @@ function JournaledGrowthScreen(props: GrowthScreenProps) {
   );
   const runtime = useRuntime(create);
   if (runtime === undefined) return null;
-  return <GrowthPage runtime={runtime} item={item} onLeave={props.onLeave} backGate={props.backGate} />;
+  return (
+    <GrowthPage
+      runtime={runtime}
+      item={item}
+      onLeave={props.onLeave}
+      backGate={props.backGate}
+      pickFacilityInput={props.pickFacilityInput}
+    />
+  );
 }
 
 function GrowthPage(props: {
@@ -102,28 +139,15 @@ function GrowthPage(props: {
   readonly item: BackpackItem;
   readonly onLeave: (result: GrowthResult | undefined) => void;
   readonly backGate: GrowthScreenProps["backGate"];
+  readonly pickFacilityInput: FacilityInputPicker | undefined;
 }) {
-  const { runtime, item, onLeave, backGate } = props;
+  const { runtime, item, onLeave, backGate, pickFacilityInput } = props;
   const app = useProvider(appControllerProvider);
   const modals = useNubiModalNavigator();
-  const online = useAppState((state) => state.online);
-  const identity = useAppState((state) => state.activeContentIdentity);
-  const backpackRevision = useAppState((state) => state.backpackRevision);
-  const resumed = useNubiAppResumed();
+  const online = useGrowthReloads(runtime);
   const screen = useStore(runtime.screen, (state) => state);
   const controllerState = useStore(runtime.controller, (state) => state);
   const content = runtime.controller.content;
-
-  useEffect(
-    () => runtime.appChanged({ online, identity, backpackRevision }),
-    [runtime, online, identity, backpackRevision],
-  );
-  const wasResumed = useRef(resumed);
-  useEffect(() => {
-    if (wasResumed.current === resumed) return;
-    wasResumed.current = resumed;
-    runtime.resumedChanged(resumed);
-  }, [runtime, resumed]);
 
   const leave = () => {
     const left = runtime.leave();
@@ -142,13 +166,14 @@ function GrowthPage(props: {
       const current = runtime.controller.content;
       if (facility) {
         const container = runtime.controller.snapshot.container;
-        if (container === undefined) return Promise.resolve(undefined);
-        return selectBackpackItems(modals, {
-          facilityInput: new FacilityInputSelection(container.acceptedTemplateIds, container.containerId, {
+        if (container === undefined || pickFacilityInput === undefined) return Promise.resolve(undefined);
+        return pickFacilityInput(
+          modals,
+          new FacilityInputSelection(container.acceptedTemplateIds, container.containerId, {
             deviceInstanceId: id,
             deviceTemplateId: item.itemTemplateId,
           }),
-        });
+        );
       }
       if (current === undefined) return Promise.resolve(undefined);
       return selectGrowthFoods(modals, growsInField(current), current);
@@ -242,6 +267,7 @@ function GrowthPage(props: {
 export async function openGrowthScreen(
   navigator: StackNavigator | NubiModalNavigatorHandle,
   item: BackpackItem,
+  pickFacilityInput?: FacilityInputPicker,
 ): Promise<GrowthResult | undefined> {
   if (navigator instanceof StackNavigator) {
     const route: NubiRoute<GrowthResult | undefined> = new NubiRoute<GrowthResult | undefined>(
@@ -249,6 +275,7 @@ export async function openGrowthScreen(
       () => (
         <GrowthScreen
           item={item}
+          pickFacilityInput={pickFacilityInput}
           onLeave={(result) => {
             if (navigator.isCurrent(route)) navigator.pop(result);
             else navigator.removeRoute(route);
@@ -265,7 +292,14 @@ export async function openGrowthScreen(
     barrierDismissible: false,
     transition: "fade",
     canPop: () => backGate.current?.() ?? true,
-    build: (handle) => <GrowthScreen item={item} backGate={backGate} onLeave={(last) => handle.pop(last)} />,
+    build: (handle) => (
+      <GrowthScreen
+        item={item}
+        pickFacilityInput={pickFacilityInput}
+        backGate={backGate}
+        onLeave={(last) => handle.pop(last)}
+      />
+    ),
   });
   return result ?? undefined;
 }

@@ -7,7 +7,7 @@ import { StateError } from "../../base/errors/errors";
 import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { Clock } from "../../base/time/clock";
 import type { BackpackItem, ItemDetail } from "../../core/api/models/backpack_models";
-import type { GrowthResult } from "../../core/api/models/item_growth_models";
+import type { GrowthInstance, GrowthResult } from "../../core/api/models/item_growth_models";
 import { GrowthController, GrowthMode } from "../../core/commerce/growth_controller";
 import type { GrowthGateway } from "../../core/pending_assets/journaled_gateways";
 import { scheduleLongTimeout } from "./growth_rules";
@@ -31,6 +31,12 @@ export interface GrowthScreenDeps {
   /** The backpack detail of an item instance. */
   readonly detail: (itemInstanceId: string) => Promise<ItemDetail>;
   readonly online: () => boolean;
+  /** Another target than the item's own growth (the inline growth of an item in a cultivation container). */
+  readonly target?: { readonly id: string; readonly mode: GrowthMode } | undefined;
+  /** Whether the shown item follows the content into its next stage; not for a facility, nor inline. */
+  readonly followsArtwork?: boolean;
+  /** Each newly observed content (compared by identity). */
+  readonly onObserved?: ((content: GrowthInstance | undefined) => void) | undefined;
 }
 
 export interface GrowthScreenState {
@@ -76,10 +82,11 @@ export interface GrowthScreenRuntime {
 
 export function createGrowthScreenRuntime(deps: GrowthScreenDeps): GrowthScreenRuntime {
   const facilityMode = deps.item.capabilities?.facilityRetainResult !== undefined;
+  const followsArtwork = !facilityMode && (deps.followsArtwork ?? true);
   const controller = new GrowthController({
     gateway: deps.gateway,
-    targetId: deps.item.itemInstanceId,
-    mode: facilityMode ? GrowthMode.facility : GrowthMode.individual,
+    targetId: deps.target?.id ?? deps.item.itemInstanceId,
+    mode: deps.target?.mode ?? (facilityMode ? GrowthMode.facility : GrowthMode.individual),
     newKey: deps.newKey,
   });
   const screen = new GrowthScreenStore(deps.item);
@@ -131,15 +138,21 @@ export function createGrowthScreenRuntime(deps: GrowthScreenDeps): GrowthScreenR
   };
 
   const followArtwork = () => {
-    if (facilityMode) return;
+    if (!followsArtwork) return;
     const id = controller.content?.itemInstanceId;
     const state = screen.snapshot;
     if (id === undefined || id === state.shownItem?.itemInstanceId || id === state.fetchingId) return;
     fetchArtwork(id);
   };
 
+  let observed: GrowthInstance | undefined | null = null;
   const unsubscribe = controller.subscribe(() => {
     if (disposed) return;
+    const content = controller.content;
+    if (content !== observed) {
+      observed = content;
+      deps.onObserved?.(content);
+    }
     followTimer();
     followArtwork();
   });

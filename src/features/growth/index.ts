@@ -1,6 +1,8 @@
 // The growth feature's public face: the growth page, its panel, the food picker and the evolution confirmation.
-export { GrowthScreen, growthSuccessMessage, openGrowthScreen } from "./growth_screen";
-export type { GrowthScreenProps } from "./growth_screen";
+export { GrowthScreen, growthSuccessMessage, openGrowthScreen, useGrowthReloads } from "./growth_screen";
+export type { FacilityInputPicker, GrowthScreenProps } from "./growth_screen";
+export { createGrowthScreenRuntime } from "./growth_screen_runtime";
+export type { GrowthScreenRuntime } from "./growth_screen_runtime";
 export { GrowthPanel, GrowthPanelView, growsInField } from "./growth_panel";
 export type { GrowthPanelViewProps } from "./growth_panel";
 export type { GrowthPanelCallbacks } from "./growth_panel_steps";
