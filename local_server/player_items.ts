@@ -28,6 +28,13 @@ export class PlayerItems {
     return revision;
   }
 
+  /** A change of the item other than its protection (its growth): its next revision. */
+  raiseRevision(uid: string, instance: ItemInstanceFixture): number {
+    const { instance: current, revision } = this.view(uid, instance);
+    this.changed.set(`${uid}|${instance.id}`, { isProtected: current.isProtected, revision: revision + 1 });
+    return revision + 1;
+  }
+
   owns(uid: string, instance: ItemInstanceFixture): boolean {
     return !this.sold.has(`${uid}|${instance.id}`);
   }

@@ -169,6 +169,12 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults) {
     };
   };
 
+  /** A changed growing item's next revision; a backpack item's is its page's revision too. */
+  const raise = (context: AuthenticatedRequestContext, item: GrowingItem) => {
+    item.revision =
+      item.fixture === undefined ? item.revision + 1 : items.raiseRevision(context.user.uid, item.fixture);
+  };
+
   /** The growing item a food list is for, as its answer prices it: id, revision, points and goal. */
   const foodTarget = (context: AuthenticatedRequestContext) => {
     const farm = farmOf(context.user.uid);
@@ -258,7 +264,7 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults) {
     expectRevision(intOf(body, "target_expected_revision"), item.revision, "ITEM_CHANGED");
     if (item.containerId !== undefined) throw conflict("ITEM_OCCUPIED", "The item grows elsewhere.");
     container.revision += 1;
-    item.revision += 1;
+    raise(context, item);
     const now = context.now();
     // An item put into a region's item slot grows on its own: the answer carries it alone.
     if (container.kind === "region_item") return { instance: instanceJson(farm, item, now) };
@@ -277,7 +283,7 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults) {
     container.content = undefined;
     container.revision += 1;
     item.containerId = undefined;
-    item.revision += 1;
+    raise(context, item);
     return { container: containerJson(farm, container, context.now()) };
   });
 
@@ -299,7 +305,7 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults) {
     });
     for (const food of eaten) items.sell(context.user.uid, food);
     item.points += applied;
-    item.revision += 1;
+    raise(context, item);
     const now = context.now();
     const container = item.containerId === undefined ? undefined : farm.containers.get(item.containerId);
     return {
@@ -361,7 +367,7 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults) {
       container.content = undefined;
       container.revision += 1;
       item.containerId = undefined;
-      item.revision += 1;
+      raise(context, item);
     }
     return {};
   });
