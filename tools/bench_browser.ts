@@ -7,7 +7,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { createServer, type PluginOption } from "vite";
+import { build, createServer, preview, type PluginOption } from "vite";
 import { startLocalStack, type LocalStack } from "./local_stack";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -117,5 +117,49 @@ export async function withBenchStack<T>(
     }
   } finally {
     await rm(scratch, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A production build of one harness page under e2e/harness/ (React's
+ * development checks would be timed otherwise), served by `vite preview`, and
+ * Debian's Chromium; all of it gone when the run ends.
+ */
+export async function withBuiltHarness<T>(
+  harness: string,
+  port: number,
+  run: (browser: Browser, origin: string) => Promise<T>,
+): Promise<T> {
+  const outDir = await mkdtemp(join(tmpdir(), "nubi-bench-harness-"));
+  try {
+    await build({
+      root,
+      configFile: false,
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, "e2e/harness", harness) } },
+    });
+    const server = await preview({
+      root,
+      configFile: false,
+      logLevel: "warn",
+      build: { outDir },
+      preview: { host: "127.0.0.1", port, strictPort: false },
+    });
+    try {
+      const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? `http://127.0.0.1:${port}`;
+      const browser = await chromium.launch({
+        executablePath: process.env.NUBI_CHROMIUM ?? "/usr/bin/chromium",
+        args: ["--no-first-run"],
+      });
+      try {
+        return await run(browser, origin);
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await server.close();
+    }
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
   }
 }

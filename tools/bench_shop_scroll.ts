@@ -6,17 +6,11 @@
 // Chromium: the two run in alternation (`NUBI_BENCH_ROUNDS`, default 3) and
 // each figure pools its rounds. Aim: the shop's p95 within 1.3× the list's.
 // Not a test: it prints figures and sets no exit status by them.
-import { chromium, type Browser } from "@playwright/test";
-import { fileURLToPath } from "node:url";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { build, preview } from "vite";
 import { percentile, type ScrollBenchResult } from "../e2e/harness/scroll_timing";
-import { openPhoneBenchPage } from "./bench_browser";
+import type { Browser } from "@playwright/test";
+import { openPhoneBenchPage, withBuiltHarness } from "./bench_browser";
 import { PORT_OFFSET } from "./local_env";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
 const stepPx = 24;
 const rounds = Number(process.env.NUBI_BENCH_ROUNDS ?? "3");
 const kinds = ["shop", "plain"] as const;
@@ -38,28 +32,7 @@ async function scrollOnce(browser: Browser, origin: string, kind: ListKind): Pro
 }
 
 async function main(): Promise<void> {
-  // A production build: React's development checks would be timed otherwise.
-  const outDir = await mkdtemp(join(tmpdir(), "nubi-bench-shop-"));
-  await build({
-    root,
-    configFile: false,
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, "e2e/harness/shop.html") } },
-  });
-  const port = 4394 + PORT_OFFSET;
-  const server = await preview({
-    root,
-    configFile: false,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port, strictPort: false },
-  });
-  const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? `http://127.0.0.1:${port}`;
-  const browser = await chromium.launch({
-    executablePath: process.env.NUBI_CHROMIUM ?? "/usr/bin/chromium",
-    args: ["--no-first-run"],
-  });
-  try {
+  await withBuiltHarness("shop.html", 4394 + PORT_OFFSET, async (browser, origin) => {
     const intervals: Record<ListKind, number[]> = { shop: [], plain: [] };
     for (let round = 1; round <= rounds; round++) {
       for (const kind of kinds) {
@@ -79,11 +52,7 @@ async function main(): Promise<void> {
     }
     const ratio = percentile(intervals.shop, 0.95) / percentile(intervals.plain, 0.95);
     console.log(`  p95 ratio, shop grid to plain list: ${ratio.toFixed(2)} (aim: at most 1.30)`);
-  } finally {
-    await browser.close();
-    await server.close();
-    await rm(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();
