@@ -19,6 +19,14 @@ export interface BenchBrowserOptions {
   readonly plugins?: PluginOption[];
 }
 
+/** Debian's Chromium (or `NUBI_CHROMIUM`), never a downloaded one. */
+function launchChromium(args: readonly string[]): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.NUBI_CHROMIUM ?? "/usr/bin/chromium",
+    args: [...args],
+  });
+}
+
 export async function withBenchBrowser<T>(
   options: BenchBrowserOptions,
   run: (browser: Browser, origin: string) => Promise<T>,
@@ -33,10 +41,7 @@ export async function withBenchBrowser<T>(
   await server.listen();
   const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? `http://127.0.0.1:${options.port}`;
   try {
-    const browser = await chromium.launch({
-      executablePath: process.env.NUBI_CHROMIUM ?? "/usr/bin/chromium",
-      args: [...options.chromiumArgs],
-    });
+    const browser = await launchChromium(options.chromiumArgs);
     try {
       return await run(browser, origin);
     } finally {
@@ -103,10 +108,7 @@ export async function withBenchStack<T>(
       viteLogLevel: "warn",
     });
     try {
-      const browser = await chromium.launch({
-        executablePath: process.env.NUBI_CHROMIUM ?? "/usr/bin/chromium",
-        args: [...options.chromiumArgs],
-      });
+      const browser = await launchChromium(options.chromiumArgs);
       try {
         return await run(browser, stack);
       } finally {
@@ -147,10 +149,7 @@ export async function withBuiltHarness<T>(
     });
     try {
       const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? `http://127.0.0.1:${port}`;
-      const browser = await chromium.launch({
-        executablePath: process.env.NUBI_CHROMIUM ?? "/usr/bin/chromium",
-        args: ["--no-first-run"],
-      });
+      const browser = await launchChromium(["--no-first-run"]);
       try {
         return await run(browser, origin);
       } finally {

@@ -272,16 +272,12 @@ function FoodRow(props: {
   const count = model.countOf(group);
   const name = groupName(group);
   const plus = (
-    <button
-      type="button"
-      className={styles.step}
-      title={foodPickerSheetTexts.increase}
-      aria-label={foodPickerSheetTexts.increase}
-      disabled={!model.canIncrease(group)}
-      onClick={() => model.increase(group)}
-    >
-      +
-    </button>
+    <StepButton
+      label={foodPickerSheetTexts.increase}
+      sign="+"
+      enabled={model.canIncrease(group)}
+      onPressed={() => model.increase(group)}
+    />
   );
   const Row = props.options.quantityBuilder === undefined ? "li" : "div";
   return (
@@ -294,20 +290,36 @@ function FoodRow(props: {
         <span>{name}</span>
         <span className={styles.available}>{`可用 ${group.quantity}`}</span>
       </span>
-      <button
-        type="button"
-        className={styles.step}
-        title={foodPickerSheetTexts.decrease}
-        aria-label={foodPickerSheetTexts.decrease}
-        disabled={!model.canDecrease(group)}
-        onClick={() => model.decrease(group)}
-      >
-        −
-      </button>
+      <StepButton
+        label={foodPickerSheetTexts.decrease}
+        sign="−"
+        enabled={model.canDecrease(group)}
+        onPressed={() => model.decrease(group)}
+      />
       <span className={styles.count} data-key={`food-count-${group.id}`}>
         {count}
       </span>
       {props.first ? wrap(props.options.increaseBuilder, plus) : plus}
     </Row>
+  );
+}
+
+function StepButton(props: {
+  readonly label: string;
+  readonly sign: string;
+  readonly enabled: boolean;
+  readonly onPressed: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.step}
+      title={props.label}
+      aria-label={props.label}
+      disabled={!props.enabled}
+      onClick={props.onPressed}
+    >
+      {props.sign}
+    </button>
   );
 }
