@@ -101,11 +101,11 @@ test("the system back closes every sheet, popup, dialog and page first; only the
     await scroll.getByRole("button", { name: /^橡樹苗 #3(，|$)/ }).click();
     const sheet = page.getByRole("dialog", { name: "物品詳情" });
     await sheet.getByRole("button", { name: "販售" }).click();
-    const confirm = page.getByRole("dialog", { name: "販售物品" });
-    await expect(confirm).toBeVisible();
+    const sale = page.getByRole("heading", { name: "出售給雜貨店" });
+    await expect(sale).toBeVisible();
     await checkScreen(page, testInfo, "sale-confirm");
     await page.goBack();
-    await expect(confirm).toBeHidden();
+    await expect(sale).toBeHidden();
     await expect(sheet).toBeVisible();
     await page.goBack();
     await expect(sheet).toBeHidden();

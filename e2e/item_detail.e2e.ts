@@ -57,10 +57,13 @@ test("an owned item from the backpack is protected, and stays protected after a 
   await scroll.getByRole("button", { name: sold }).click();
   const sheet3 = page.getByRole("dialog", { name: "物品詳情" });
   await sheet3.getByRole("button", { name: "販售" }).click();
-  const confirm = page.getByRole("dialog", { name: "販售物品" });
-  await expect(confirm.getByText("確定要以 12 金幣販售「橡樹苗 #3」嗎？")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "出售給雜貨店" })).toBeVisible();
+  const confirm = page.locator('[data-key="sale-confirm-button"]');
+  await expect(confirm).toHaveText("確認出售 1 件物品");
   await checkScreen(page, testInfo, "item-detail-sale");
-  await confirm.getByRole("button", { name: "販售" }).click();
+  await confirm.click();
+  await expect(page.getByText("出售完成")).toBeVisible();
+  await page.locator('[data-key="sale-done-button"]').click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(scroll.getByRole("button", { name: sold })).toHaveCount(0);
   expect(errors).toEqual([]);

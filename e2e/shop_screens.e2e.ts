@@ -1,9 +1,11 @@
 import { expect, test } from "@playwright/test";
 import { checkScreen, passPermissionScreens, signedInPhonePlayer } from "./app_probe";
+import { markersAtOwners } from "./map_markers";
 
 // The shop page in Chromium: "商店" from the main menu, a gold product bought
 // through its sheet (toast and the new balance), a product sold out after
-// its one daily purchase, and a real-money product leading to "購買金幣".
+// its one daily purchase, and a real-money product leading to "購買金幣";
+// the shopkeeper's two shops opened from its map marker, a chip each.
 
 test("the general shop sells a gold product, shows a sold-out label and leads a gold pack to its checkout", async ({
   browser,
@@ -72,6 +74,46 @@ test("出售背包物品 picks two items and sells them to the general shop", as
   await checkScreen(page, testInfo, "shop-sale-done");
   await page.locator('[data-key="sale-done-button"]').click();
   await expect(page.getByRole("heading", { name: "商店" })).toBeVisible();
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("the shopkeeper's shops open from its map marker, and a chip switches between them", async ({
+  browser,
+  request,
+}, testInfo) => {
+  // Software WebGL on a busy machine can take minutes to draw the first full frame.
+  test.setTimeout(300_000);
+  const { context, page, errors } = await signedInPhonePlayer(browser, request, "shop-npc", {
+    latitude: 25.0478,
+    longitude: 121.517,
+  });
+  await passPermissionScreens(page, testInfo);
+  const canvas = page.locator('[data-key="map-view"] canvas');
+  await expect(canvas).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByText("正在載入地圖")).toBeHidden({ timeout: 200_000 });
+  await expect
+    .poll(async () => (await markersAtOwners(page))["npc-shop"] !== undefined, { timeout: 60_000 })
+    .toBe(true);
+  await canvas.click({ position: (await markersAtOwners(page))["npc-shop"]!, timeout: 5_000 });
+
+  await expect(page.getByRole("heading", { name: "努比商店" })).toBeVisible({ timeout: 15_000 });
+  const chips = page.locator('[data-key^="shop-choice-"]');
+  await expect(chips).toHaveText(["努比商店", "努比家具行"]);
+  await expect(page.getByRole("button", { name: "海玻璃組" })).toBeVisible();
+  await checkScreen(page, testInfo, "shop-npc");
+  await chips.filter({ hasText: "努比家具行" }).click();
+  await expect(page.getByRole("button", { name: "木地板組" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "海玻璃組" })).toHaveCount(0);
+
+  // A bundle with an owned floor asks first whether to buy it anyway.
+  await page.getByRole("button", { name: "木地板組" }).click();
+  await page.getByRole("button", { name: "確認購買" }).click();
+  const question = page.getByRole("dialog", { name: "組合包包含已擁有的內容" });
+  await expect(question.getByText("木地板")).toBeVisible();
+  await checkScreen(page, testInfo, "shop-npc-owned-contents");
+  await question.getByRole("button", { name: "取消" }).click();
+  await expect(question).toBeHidden();
   expect(errors).toEqual([]);
   await context.close();
 });

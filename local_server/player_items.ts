@@ -1,4 +1,4 @@
-import { basePlacedInstance, type ItemInstanceFixture } from "./item_fixtures";
+import { basePlacedInstance, type ItemInstanceFixture, type ItemTemplateFixture } from "./item_fixtures";
 
 /**
  * What each player did to the fixture backpack's items: the protection they
@@ -10,6 +10,7 @@ export class PlayerItems {
   private readonly changed = new Map<string, { readonly isProtected: boolean; readonly revision: number }>();
   private readonly sold = new Set<string>();
   private readonly retrieved = new Set<string>();
+  private readonly evolved = new Map<string, ItemInstanceFixture>();
 
   /** The instance as this player sees it, and its revision. */
   view(
@@ -27,12 +28,38 @@ export class PlayerItems {
     return revision;
   }
 
+  /** A change of the item other than its protection (its growth): its next revision. */
+  raiseRevision(uid: string, instance: ItemInstanceFixture): number {
+    const { instance: current, revision } = this.view(uid, instance);
+    this.changed.set(`${uid}|${instance.id}`, { isProtected: current.isProtected, revision: revision + 1 });
+    return revision + 1;
+  }
+
   owns(uid: string, instance: ItemInstanceFixture): boolean {
     return !this.sold.has(`${uid}|${instance.id}`);
   }
 
   sell(uid: string, instance: ItemInstanceFixture): void {
     this.sold.add(`${uid}|${instance.id}`);
+  }
+
+  /** Replaces the player's `from` by a new instance of the next stage `next`, which is owned from now on. */
+  evolve(uid: string, from: ItemInstanceFixture, next: ItemTemplateFixture): ItemInstanceFixture {
+    const instance: ItemInstanceFixture = {
+      id: `${from.id}-evolved`,
+      template: next,
+      serial: from.serial,
+      isProtected: false,
+    };
+    this.sell(uid, from);
+    this.evolved.set(`${uid}|${instance.id}`, instance);
+    return instance;
+  }
+
+  /** An instance that evolution made for the player, unless it was sold since. */
+  evolvedInstance(uid: string, id: string): ItemInstanceFixture | undefined {
+    const instance = this.evolved.get(`${uid}|${id}`);
+    return instance === undefined || !this.owns(uid, instance) ? undefined : instance;
   }
 
   /** Whether the item stands in the player's base. */

@@ -7,26 +7,17 @@
 // same Chromium: the two run in alternation (`NUBI_BENCH_ROUNDS`, default 3)
 // and each figure pools its rounds.
 // Not a test: it prints figures and sets no exit status by them.
-import { chromium, type Browser } from "@playwright/test";
-import { fileURLToPath } from "node:url";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { build, preview } from "vite";
 import type { BackpackBenchResult } from "../e2e/harness/backpack_harness";
+import { percentile } from "../e2e/harness/scroll_timing";
+import type { Browser } from "@playwright/test";
+import { withBuiltHarness } from "./bench_browser";
 import { PORT_OFFSET } from "./local_env";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
 const entries = 2000;
 const stepPx = 60;
 const rounds = Number(process.env.NUBI_BENCH_ROUNDS ?? "3");
 
 type ListKind = "backpack" | "plain";
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
-}
 
 async function scrollOnce(browser: Browser, origin: string, kind: ListKind): Promise<BackpackBenchResult> {
   // A fresh page each time, so neither list inherits the other's caches.
@@ -49,28 +40,7 @@ async function scrollOnce(browser: Browser, origin: string, kind: ListKind): Pro
 }
 
 async function main(): Promise<void> {
-  // A production build: React's development checks would be timed otherwise.
-  const outDir = await mkdtemp(join(tmpdir(), "nubi-bench-backpack-"));
-  await build({
-    root,
-    configFile: false,
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, "e2e/harness/backpack.html") } },
-  });
-  const port = 4392 + PORT_OFFSET;
-  const server = await preview({
-    root,
-    configFile: false,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port, strictPort: false },
-  });
-  const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? `http://127.0.0.1:${port}`;
-  const browser = await chromium.launch({
-    executablePath: process.env.NUBI_CHROMIUM ?? "/usr/bin/chromium",
-    args: ["--no-first-run"],
-  });
-  try {
+  await withBuiltHarness("backpack.html", 4392 + PORT_OFFSET, async (browser, origin) => {
     const intervals: Record<ListKind, number[]> = { backpack: [], plain: [] };
     let last: BackpackBenchResult | undefined;
     for (let round = 1; round <= rounds; round++) {
@@ -95,11 +65,7 @@ async function main(): Promise<void> {
     const ratio = percentile(intervals.backpack, 0.95) / percentile(intervals.plain, 0.95);
     console.log(`  p95 ratio, backpack page to plain list: ${ratio.toFixed(2)}`);
     console.log(`  tiles in the page at the end: ${last?.tilesInPage ?? 0}`);
-  } finally {
-    await browser.close();
-    await server.close();
-    await rm(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -7,7 +7,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { createServer, type PluginOption } from "vite";
+import { build, createServer, preview, type PluginOption } from "vite";
 import { startLocalStack, type LocalStack } from "./local_stack";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -17,6 +17,14 @@ export interface BenchBrowserOptions {
   readonly port: number;
   readonly chromiumArgs: readonly string[];
   readonly plugins?: PluginOption[];
+}
+
+/** Debian's Chromium (or `NUBI_CHROMIUM`), never a downloaded one. */
+function launchChromium(args: readonly string[]): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.NUBI_CHROMIUM ?? "/usr/bin/chromium",
+    args: [...args],
+  });
 }
 
 export async function withBenchBrowser<T>(
@@ -33,10 +41,7 @@ export async function withBenchBrowser<T>(
   await server.listen();
   const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? `http://127.0.0.1:${options.port}`;
   try {
-    const browser = await chromium.launch({
-      executablePath: process.env.NUBI_CHROMIUM ?? "/usr/bin/chromium",
-      args: [...options.chromiumArgs],
-    });
+    const browser = await launchChromium(options.chromiumArgs);
     try {
       return await run(browser, origin);
     } finally {
@@ -103,10 +108,7 @@ export async function withBenchStack<T>(
       viteLogLevel: "warn",
     });
     try {
-      const browser = await chromium.launch({
-        executablePath: process.env.NUBI_CHROMIUM ?? "/usr/bin/chromium",
-        args: [...options.chromiumArgs],
-      });
+      const browser = await launchChromium(options.chromiumArgs);
       try {
         return await run(browser, stack);
       } finally {
@@ -117,5 +119,46 @@ export async function withBenchStack<T>(
     }
   } finally {
     await rm(scratch, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A production build of one harness page under e2e/harness/ (React's
+ * development checks would be timed otherwise), served by `vite preview`, and
+ * Debian's Chromium; all of it gone when the run ends.
+ */
+export async function withBuiltHarness<T>(
+  harness: string,
+  port: number,
+  run: (browser: Browser, origin: string) => Promise<T>,
+): Promise<T> {
+  const outDir = await mkdtemp(join(tmpdir(), "nubi-bench-harness-"));
+  try {
+    await build({
+      root,
+      configFile: false,
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, "e2e/harness", harness) } },
+    });
+    const server = await preview({
+      root,
+      configFile: false,
+      logLevel: "warn",
+      build: { outDir },
+      preview: { host: "127.0.0.1", port, strictPort: false },
+    });
+    try {
+      const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? `http://127.0.0.1:${port}`;
+      const browser = await launchChromium(["--no-first-run"]);
+      try {
+        return await run(browser, origin);
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await server.close();
+    }
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
   }
 }

@@ -32,6 +32,7 @@ import { browserStorageOverrides } from "../../src/app/platform_providers";
 import { BackpackScreen, selectBackpackItems } from "../../src/features/backpack";
 import { SystemClock } from "../../src/platform/system_clock";
 import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { timeScrolling } from "./scroll_timing";
 
 installNubiTheme(document.documentElement, { textScale: 1 });
 document.body.style.margin = "0";
@@ -264,40 +265,20 @@ export interface BackpackBenchResult {
   readonly tilesInPage: number;
 }
 
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
-}
-
 // Scrolls the backpack page down a fixed distance each display frame until
 // every entry has been loaded and passed, timing the frames.
 Reflect.set(window, "nubiBackpackBench", {
   async run(stepPx: number): Promise<BackpackBenchResult> {
     const scroll = (): HTMLElement | null => document.querySelector('[data-key="backpack-browser-scroll"]');
-    while (scroll()?.querySelector('[role="button"]') == null) await new Promise((r) => setTimeout(r, 50));
-    const element = scroll()!;
-    const intervals: number[] = [];
-    let last = performance.now();
-    let still = 0;
-    for (;;) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const now = performance.now();
-      intervals.push(now - last);
-      last = now;
-      const before = element.scrollTop;
-      element.scrollTop = before + stepPx;
-      const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
-      still = atEnd && element.scrollTop === before ? still + 1 : 0;
-      if (still > 30) break;
-    }
+    const timed = await timeScrolling(scroll, stepPx);
     return {
       entries: benchEntries,
-      loaded: Math.round(element.scrollHeight),
-      frames: intervals.length,
-      p50Ms: percentile(intervals.slice(1), 0.5),
-      p95Ms: percentile(intervals.slice(1), 0.95),
-      intervalsMs: intervals.slice(1),
-      tilesInPage: element.querySelectorAll('[role="button"][aria-pressed]').length,
+      loaded: timed.scrolledPx,
+      frames: timed.frames,
+      p50Ms: timed.p50Ms,
+      p95Ms: timed.p95Ms,
+      intervalsMs: timed.intervalsMs,
+      tilesInPage: scroll()?.querySelectorAll('[role="button"][aria-pressed]').length ?? 0,
     };
   },
 });

@@ -7,7 +7,9 @@ import {
 } from "../../src/core/api/models/item_growth_models";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import type { NubiApiError } from "../../src/core/api/nubi_api_error";
+import { BackpackFilter } from "../../src/core/api/endpoints/backpack_filter";
 import { backpackInstances } from "../item_fixtures";
+import { growingItem } from "./item_use";
 import { appClientFor, usePublishedContent } from "../testing/app_client";
 import { startTestServer, type TestServer } from "../testing/test_server";
 
@@ -169,5 +171,40 @@ describe("the stand-in's growth", () => {
     expect([refused.httpStatus, refused.retryable]).toEqual([503, true]);
     expect((await plot(client)).revision).toBe(empty.revision);
     expect(await client.items.growthReceipt("refused-1")).toBeUndefined();
+  });
+
+  it("lists the growing item's foods two to a page, priced for it, and evolves it into its next stage", async () => {
+    const { client, send } = await gardenerFor("gardener-5");
+    const target = await client.items.growthInstance(growingItem.id);
+    const filter = new BackpackFilter({ growthInstanceId: growingItem.id });
+    const first = await client.items.inventoryEntries(filter.path, filter.parameters(undefined));
+    const second = await client.items.inventoryEntries(filter.path, filter.parameters(first.nextCursor));
+    const entries = [...first.entries, ...second.entries];
+    expect([first.entries.length, second.entries.length, second.nextCursor]).toEqual([2, 2, undefined]);
+    expect(entries.every((entry) => entry.feeding?.targetRevision === target.revision)).toBe(true);
+
+    const missing = target.capabilities!.growthRequired! - (target.individual?.growthPoints ?? 0);
+    const members = await client.items.inventoryMembers(
+      filter.path,
+      filter.parameters(undefined, { templateId: entries[0]!.id }),
+    );
+    const foods = members.items.slice(0, Math.ceil(missing / 10));
+    const fed = await send({
+      action: GrowthAction.feed,
+      itemInstanceId: growingItem.id,
+      expectedRevision: target.revision,
+      minimumAppliedGrowth: missing,
+      foods: foods.map(
+        (food) => new GrowthFoodItem({ itemInstanceId: food.itemInstanceId, expectedRevision: 1 }),
+      ),
+    });
+    expect(fed.instance?.canEvolve).toBe(true);
+    const evolved = await send({
+      action: GrowthAction.evolve,
+      itemInstanceId: growingItem.id,
+      expectedRevision: fed.instance!.revision,
+    });
+    const detail = await client.items.itemDetail(evolved.instance!.itemInstanceId);
+    expect([detail.templateCode, detail.displayName]).toEqual(["old_oak", evolved.instance!.displayName]);
   });
 });

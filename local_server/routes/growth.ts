@@ -1,11 +1,25 @@
 import { ApiError, errorCodes } from "../api_error";
 import type { CommerceFaults } from "../commerce_faults";
-import { itemTemplateOf } from "../item_fixtures";
+import {
+  backpackInstances,
+  backpackItemJson,
+  instanceDisplayName,
+  stackJson,
+  type ItemInstanceFixture,
+  type ItemTemplateFixture,
+} from "../item_fixtures";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import type { PlayerItems } from "../player_items";
 import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
+import { hostOf, nextCursor, pageLimit, pageOffset } from "./item_catalog";
 import { ownedInstance } from "./item_detail";
-import { growingItem, growthInstanceJson } from "./item_use";
+import {
+  growingItem,
+  growingItemRequired,
+  growthFoodTemplateIds,
+  growthInstanceJson,
+  nextStageOf,
+} from "./item_use";
 
 // Growth in each player's farm region: a farm plot, and an item slot whose
 // item grows on its own once put in. The five growth commands (insert,
@@ -17,7 +31,8 @@ import { growingItem, growthInstanceJson } from "./item_use";
 const regionId = "farm-1";
 const growthRequired = 100;
 const foodGrowth = 10;
-const foodTemplateIds = ["apple", "pear"].map((code) => itemTemplateOf(code).id);
+// Foods are listed two to a page, so a picker pages through them.
+const foodPageSize = 2;
 
 interface ContainerState {
   readonly id: string;
@@ -34,6 +49,10 @@ interface GrowingItem {
   revision: number;
   points: number;
   containerId: string | undefined;
+  readonly required: number;
+  /** The backpack instance it is, and the stage it evolves into. */
+  readonly fixture: ItemInstanceFixture | undefined;
+  readonly next: ItemTemplateFixture | undefined;
 }
 
 /** One player's farm region. */
@@ -84,14 +103,20 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults) {
     if (known !== undefined) return known;
     const owned = ownedInstance(items, context.user.uid, id);
     const { revision } = items.view(context.user.uid, owned);
+    // The backpack's growing item goes on from the growth it had reached by itself.
+    const grown = id === growingItem.id ? growthInstanceJson(context.now()).individual : undefined;
+    const points = isJsonObject(grown) && typeof grown.growth_points === "number" ? grown.growth_points : 0;
     const item: GrowingItem = {
       id,
       templateId: owned.template.id,
       templateName: owned.template.name,
       displayName: owned.template.name,
       revision,
-      points: 0,
+      points,
       containerId: undefined,
+      required: id === growingItem.id ? growingItemRequired : growthRequired,
+      fixture: owned,
+      next: nextStageOf(owned.template),
     };
     farm.growing.set(id, item);
     return item;
@@ -107,14 +132,14 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults) {
       revision: item.revision,
       protected: false,
       capabilities: {
-        growth_required: growthRequired,
+        growth_required: item.required,
         food_growth: foodGrowth,
         natural_growth_per_hour: 0,
-        next_template_id: null,
+        next_template_id: item.next?.id ?? null,
         sale_base_price_micros: 0,
         sale_growth_bonus_micros: 0,
         cultivation_environments: ["field"],
-        food_template_ids: foodTemplateIds,
+        food_template_ids: growthFoodTemplateIds,
         required_facility_template_ids: [],
         accepted_template_ids: [],
       },
@@ -123,8 +148,8 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults) {
       full_at: null,
       container_id: container?.id ?? null,
       container_revision: container?.revision ?? null,
-      can_feed: item.points < growthRequired,
-      can_evolve: item.points >= growthRequired,
+      can_feed: item.points < item.required,
+      can_evolve: item.points >= item.required && item.next !== undefined,
       disabled_reason: null,
       server_time: new Date(now).toISOString(),
     };
@@ -143,6 +168,45 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults) {
       server_time: new Date(now).toISOString(),
     };
   };
+
+  /** A changed growing item's next revision; a backpack item's is its page's revision too. */
+  const raise = (context: AuthenticatedRequestContext, item: GrowingItem) => {
+    item.revision =
+      item.fixture === undefined ? item.revision + 1 : items.raiseRevision(context.user.uid, item.fixture);
+  };
+
+  /** The growing item a food list is for, as its answer prices it: id, revision, points and goal. */
+  const foodTarget = (context: AuthenticatedRequestContext) => {
+    const farm = farmOf(context.user.uid);
+    const id = context.params.instanceId ?? "";
+    const known = farm.growing.get(id);
+    if (known !== undefined) return { id, revision: known.revision, missing: known.required - known.points };
+    if (id !== growingItem.id)
+      throw new ApiError(404, "GROWTH_INSTANCE_NOT_FOUND", "The item does not grow.");
+    const json = growthInstanceJson(context.now());
+    const grown = isJsonObject(json.individual) ? json.individual.growth_points : 0;
+    return { id, revision: 1, missing: growingItemRequired - (typeof grown === "number" ? grown : 0) };
+  };
+
+  const feedingJson = (target: {
+    readonly id: string;
+    readonly revision: number;
+    readonly missing: number;
+  }) => {
+    const applied = Math.max(0, Math.min(foodGrowth, target.missing));
+    return {
+      target_instance_id: target.id,
+      target_revision: target.revision,
+      offered_growth: foodGrowth,
+      applied_growth: applied,
+      wasted_growth: foodGrowth - applied,
+    };
+  };
+
+  const ownedFoods = (context: AuthenticatedRequestContext, templateId: string) =>
+    backpackInstances.filter(
+      (instance) => instance.template.id === templateId && items.owns(context.user.uid, instance),
+    );
 
   const containerOf = (farm: PlayerFarm, id: string | undefined): ContainerState => {
     const container = farm.containers.get(id ?? "");
@@ -200,7 +264,7 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults) {
     expectRevision(intOf(body, "target_expected_revision"), item.revision, "ITEM_CHANGED");
     if (item.containerId !== undefined) throw conflict("ITEM_OCCUPIED", "The item grows elsewhere.");
     container.revision += 1;
-    item.revision += 1;
+    raise(context, item);
     const now = context.now();
     // An item put into a region's item slot grows on its own: the answer carries it alone.
     if (container.kind === "region_item") return { instance: instanceJson(farm, item, now) };
@@ -219,7 +283,7 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults) {
     container.content = undefined;
     container.revision += 1;
     item.containerId = undefined;
-    item.revision += 1;
+    raise(context, item);
     return { container: containerJson(farm, container, context.now()) };
   });
 
@@ -228,9 +292,9 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults) {
     expectRevision(intOf(body, "expected_revision"), item.revision, "ITEM_CHANGED");
     const foods = Array.isArray(body.foods) ? body.foods : [];
     if (foods.length === 0) throw new ApiError(400, errorCodes.invalidArgument, "foods are required.");
-    if (item.points >= growthRequired) throw conflict("GROWTH_CANNOT_FEED", "The item is full.");
+    if (item.points >= item.required) throw conflict("GROWTH_CANNOT_FEED", "The item is full.");
     const offered = foods.length * foodGrowth;
-    const applied = Math.min(offered, growthRequired - item.points);
+    const applied = Math.min(offered, item.required - item.points);
     if (applied < (intOf(body, "minimum_applied_growth") ?? 0)) {
       throw conflict("GROWTH_FEED_PREVIEW_CHANGED", "Less growth would be applied.");
     }
@@ -241,7 +305,7 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults) {
     });
     for (const food of eaten) items.sell(context.user.uid, food);
     item.points += applied;
-    item.revision += 1;
+    raise(context, item);
     const now = context.now();
     const container = item.containerId === undefined ? undefined : farm.containers.get(item.containerId);
     return {
@@ -257,14 +321,22 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults) {
   const evolve = command("evolve", (context, farm, body) => {
     const item = growingOf(context, farm, context.params.instanceId ?? "");
     expectRevision(intOf(body, "expected_revision"), item.revision, "ITEM_CHANGED");
-    if (item.points < growthRequired)
+    if (item.points < item.required || item.next === undefined)
       throw conflict("GROWTH_NOT_READY", "The item has not finished growing.");
+    // A backpack item becomes an instance of its next stage, which the backpack's detail then reads.
+    const next =
+      item.fixture === undefined ? undefined : items.evolve(context.user.uid, item.fixture, item.next);
     const evolved: GrowingItem = {
       ...item,
-      id: `${item.id}-evolved`,
-      displayName: `${item.templateName}（升階）`,
+      id: next?.id ?? `${item.id}-evolved`,
+      templateId: next?.template.id ?? item.templateId,
+      templateName: next?.template.name ?? item.templateName,
+      displayName: next === undefined ? `${item.templateName}（升階）` : instanceDisplayName(next),
       revision: 1,
       points: 0,
+      required: growthRequired,
+      fixture: next,
+      next: next === undefined ? undefined : nextStageOf(next.template),
     };
     farm.growing.delete(item.id);
     farm.growing.set(evolved.id, evolved);
@@ -295,7 +367,7 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults) {
       container.content = undefined;
       container.revision += 1;
       item.containerId = undefined;
-      item.revision += 1;
+      raise(context, item);
     }
     return {};
   });
@@ -316,6 +388,46 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults) {
       // Until a command touches it, the backpack's one growing item grows on its own.
       if (id === growingItem.id) return ok(growthInstanceJson(context.now()));
       throw new ApiError(404, "GROWTH_INSTANCE_NOT_FOUND", "The item does not grow.");
+    }),
+    authenticatedRoute("GET", "/v1/growth/instances/:instanceId/foods/entries", (context) => {
+      const target = foodTarget(context);
+      const foods = growthFoodTemplateIds
+        .map((templateId) => ({ templateId, members: ownedFoods(context, templateId) }))
+        .filter((food) => food.members.length > 0);
+      const limit = Math.min(foodPageSize, pageLimit(context.query, 50));
+      const offset = foods.length === 0 ? 0 : pageOffset(context.query, foods.length);
+      const page = foods.slice(offset, offset + limit);
+      return ok({
+        entries: page.map((food) => ({
+          entry_id: food.templateId,
+          entry_kind: "stack",
+          quantity: food.members.length,
+          stack: { ...stackJson(hostOf(context), food.members[0]!.template), feeding: feedingJson(target) },
+        })),
+        catalogs: [],
+        limit,
+        next_cursor: nextCursor(offset, page.length, foods.length),
+      });
+    }),
+    authenticatedRoute("GET", "/v1/growth/instances/:instanceId/foods", (context) => {
+      const target = foodTarget(context);
+      const templateId = context.query.get("template_id") ?? "";
+      if (!growthFoodTemplateIds.includes(templateId)) {
+        throw new ApiError(404, "ITEM_TEMPLATE_NOT_FOUND", "The item does not eat this.");
+      }
+      const members = ownedFoods(context, templateId);
+      const limit = pageLimit(context.query, 50);
+      const offset = members.length === 0 ? 0 : pageOffset(context.query, members.length);
+      const page = members.slice(offset, offset + limit);
+      return ok({
+        items: page.map((food) => ({
+          ...backpackItemJson(hostOf(context), food),
+          feeding: feedingJson(target),
+        })),
+        catalogs: [],
+        limit,
+        next_cursor: nextCursor(offset, page.length, members.length),
+      });
     }),
     authenticatedRoute("POST", "/v1/growth/containers/:containerId/insert", insert),
     authenticatedRoute("POST", "/v1/growth/containers/:containerId/retrieve", retrieve),

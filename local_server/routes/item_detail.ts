@@ -14,6 +14,7 @@ import type { PlayerItems } from "../player_items";
 import { isJsonObject, type JsonObject } from "../json";
 import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
 import { hostOf } from "./item_catalog";
+import { growingItem, growthInstanceJson } from "./item_use";
 
 // One owned item's detail and its protection, and one template's catalog
 // detail with its lineage: the templates of its catalog's sort group, one
@@ -27,7 +28,8 @@ export function salePriceOf(template: ItemTemplateFixture): number {
 }
 
 export function ownedInstance(items: PlayerItems, uid: string, id: string): ItemInstanceFixture {
-  const instance = backpackInstances.find((candidate) => candidate.id === id);
+  const instance =
+    backpackInstances.find((candidate) => candidate.id === id) ?? items.evolvedInstance(uid, id);
   if (instance === undefined || !items.owns(uid, instance)) {
     throw new ApiError(404, "ITEM_NOT_FOUND", "No such item in the backpack.");
   }
@@ -72,8 +74,11 @@ function detailJson(
     ...(instance.isProtected ? ["ITEM_PROTECTED"] : []),
     ...(placed ? ["ITEM_ALREADY_PLACED"] : []),
   ];
+  // The backpack's growing item carries its growth, which its page shows inline.
+  const growth = fixture.id === growingItem.id ? growthInstanceJson(context.now()) : undefined;
   return {
     ...backpackItemJson(host, instance, placed),
+    ...(growth === undefined ? {} : { capabilities: growth.capabilities!, individual: growth.individual! }),
     revision,
     sale: {
       can_sell: reasons.length === 0,

@@ -1,5 +1,5 @@
 import { ApiError } from "../api_error";
-import { backpackInstances } from "../item_fixtures";
+import { backpackInstances, itemTemplateOf, itemTemplates, type ItemTemplateFixture } from "../item_fixtures";
 import { isJsonObject, type JsonObject } from "../json";
 import { authenticatedRoute, ok } from "../route";
 
@@ -33,8 +33,24 @@ function ownedItem(id: string) {
 /** The fixture backpack's first individual item grows. */
 export const growingItem = backpackInstances.find((instance) => !instance.template.stackable)!;
 
+/** What growing items eat: four stacked foods, listed two to a page (routes/growth.ts). */
+export const growthFoodTemplateIds = ["apple", "pear", "mushroom", "seaweed"].map(
+  (code) => itemTemplateOf(code).id,
+);
+
+/** The next stage of a template in its lineage (its sort group's next stage), if any. */
+export function nextStageOf(template: ItemTemplateFixture): ItemTemplateFixture | undefined {
+  return itemTemplates.find(
+    (candidate) =>
+      candidate.catalog === template.catalog &&
+      candidate.groupKey === template.groupKey &&
+      candidate.stage === template.stage + 1,
+  );
+}
+
 const growthStartedAtMs = Date.UTC(2026, 0, 2, 3, 4, 5);
-const growthRequired = 120;
+export const growingItemRequired = 120;
+const growthRequired = growingItemRequired;
 const growthPerHour = 6;
 
 /** The growing item as it stands at `nowMs`, until a growth command changes it (routes/growth.ts). */
@@ -56,8 +72,9 @@ export function growthInstanceJson(nowMs: number): JsonObject {
       natural_growth_per_hour: growthPerHour,
       sale_base_price_micros: 0,
       sale_growth_bonus_micros: 0,
+      next_template_id: nextStageOf(growingItem.template)?.id ?? null,
       cultivation_environments: [],
-      food_template_ids: [],
+      food_template_ids: growthFoodTemplateIds,
       required_facility_template_ids: [],
       accepted_template_ids: [],
     },

@@ -55,10 +55,10 @@ describe("the stand-in's characters", () => {
     );
   });
 
-  it("offers the shopkeeper's shop", async () => {
+  it("offers the shopkeeper's two shops", async () => {
     const api = await clientFor("shopper-1");
     const shop = await api.quests.npcInteraction("npc-shop", location);
-    expect(shop.options.map((option) => option.shop?.name)).toEqual(["努比商店"]);
+    expect(shop.options.map((option) => option.shop?.name)).toEqual(["努比商店", "努比家具行"]);
   });
 });
 

@@ -26,6 +26,8 @@ const bossId = "npc-boss";
 const shopId = "npc-shop";
 export const fixtureQuestId = characterQuestId;
 export const fixtureShopId = "c6b5a4f3-e2d1-4c0b-9a8f-7e6d5c4b3a29";
+/** The shopkeeper's second shop (routes/shops.ts holds its products). */
+export const furnitureShopId = "d7c6b5a4-f3e2-4d1c-8b0a-9f8e7d6c5b4a";
 
 function invalidArgument(argument: string, message: string): ApiError {
   return new ApiError(400, errorCodes.invalidArgument, message, { details: { argument } });
@@ -96,6 +98,13 @@ export function npcQuestRoutes(logs: PlayerQuestLogs) {
                 action_type: "open_shop",
                 enabled: true,
                 shop: { shop_id: fixtureShopId, name: "努比商店" },
+              },
+              {
+                option_type: "shop",
+                label: "努比家具行",
+                action_type: "open_shop",
+                enabled: true,
+                shop: { shop_id: furnitureShopId, name: "努比家具行" },
               },
             ],
       });

@@ -20,7 +20,7 @@ import {
 } from "../route";
 import { encodeLosslessWebP } from "../../src/platform/node/webp_wasm";
 import { hostOf } from "./item_catalog";
-import { fixtureShopId } from "./npc_quests";
+import { fixtureShopId, furnitureShopId } from "./npc_quests";
 
 // The general shop and the shopkeeper's shop of the fixture world, with
 // products paid in gold (unlimited, daily- and lifetime-limited) and gold
@@ -40,6 +40,14 @@ type Price =
   | { readonly kind: "currency"; readonly gold: number }
   | { readonly kind: "real_money"; readonly amountMinor: number; readonly gold: number };
 
+/** A wallpaper or floor a bundle also grants, with its installed picture; owned by every player. */
+interface AppearanceFixture {
+  readonly id: string;
+  readonly kind: "floor" | "wallpaper";
+  readonly name: string;
+  readonly assetKey: string;
+}
+
 interface ProductFixture {
   readonly id: string;
   readonly name: string;
@@ -49,6 +57,8 @@ interface ProductFixture {
   readonly price: Price;
   /** A bundle of one item template, or (for gold packs) none. */
   readonly bundle?: { readonly code: string; readonly quantity: number };
+  /** An appearance the bundle also holds, which every player owns already. */
+  readonly ownedAppearance?: AppearanceFixture;
   readonly limit?: { readonly count: number; readonly period: "daily" | "lifetime" };
 }
 
@@ -130,12 +140,34 @@ export const fixtureShops: readonly ShopFixture[] = [
       },
     ],
   },
+  {
+    id: furnitureShopId,
+    name: "努比家具行",
+    buyback: { accept_all: false, multiplier: 1, items: [] },
+    products: [
+      {
+        id: "wood-floor-set",
+        name: "木地板組",
+        description: "澆水壺與一片已擁有的木地板。",
+        category: "bundles",
+        revision: 1,
+        price: { kind: "currency", gold: 60 },
+        bundle: { code: "watering_can", quantity: 1 },
+        ownedAppearance: {
+          id: "local-floor",
+          kind: "floor",
+          name: "木地板",
+          assetKey: "local-floor/preview",
+        },
+      },
+    ],
+  },
 ];
 
 /** The shop of `shopId`, sold through `npcInstanceId` (none for the general shop), or a 404. */
 export function shopFixture(shopId: string | undefined, npcInstanceId: string | undefined): ShopFixture {
   const shop = fixtureShops.find((candidate) => candidate.id === shopId);
-  const throughKeeper = shop?.id === fixtureShopId;
+  const throughKeeper = shop?.id === fixtureShopId || shop?.id === furnitureShopId;
   if (shop === undefined || throughKeeper !== (npcInstanceId !== undefined)) {
     throw new ApiError(404, "SHOP_NOT_FOUND", "No such shop.");
   }
@@ -280,7 +312,15 @@ export function shopRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
     const preview = bundle === undefined ? undefined : await previews.get(product);
     return {
       reward_kind: bundle === undefined ? "currency_grant" : "fixed_bundle",
-      contents: bundle === undefined ? [] : [bundleContentJson(host, bundle, product.bundle?.quantity ?? 1)],
+      contents:
+        bundle === undefined
+          ? []
+          : [
+              bundleContentJson(host, bundle, product.bundle?.quantity ?? 1),
+              ...(product.ownedAppearance === undefined
+                ? []
+                : [appearanceContentJson(product.ownedAppearance)]),
+            ],
       ...(preview === undefined
         ? {}
         : {
@@ -555,6 +595,20 @@ function bundleContentJson(host: string, template: ItemTemplateFixture, quantity
     skin: null,
     image: null,
     preview_image_asset_key: null,
+  };
+}
+
+function appearanceContentJson(appearance: AppearanceFixture): JsonObject {
+  return {
+    id: appearance.id,
+    kind: appearance.kind,
+    display_name: appearance.name,
+    quantity: 1,
+    owned: true,
+    item: null,
+    skin: null,
+    image: null,
+    preview_image_asset_key: appearance.assetKey,
   };
 }
 

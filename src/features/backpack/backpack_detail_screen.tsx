@@ -4,15 +4,11 @@ import { isMalformedDataError } from "../../base/errors/errors";
 import { useProvider } from "../../base/state/provider_scope";
 import type { BackpackItem, ItemDetail } from "../../core/api/models/backpack_models";
 import type { GrowthInstance, GrowthResult } from "../../core/api/models/item_growth_models";
-import {
-  appApiClientProvider,
-  appControllerProvider,
-} from "../../core/app_controller/app_controller_provider";
+import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../core/app_controller/use_app_state";
 import { ItemCatalogEntry } from "../../core/items/item_catalog_entry";
 import { ItemSlotViewModel } from "../../core/items/item_slots";
 import { useNubiRoute } from "../../core/navigation/nubi_navigator";
-import { saleGatewayProvider } from "../../core/commerce/commerce_providers";
 import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
 import {
@@ -35,29 +31,12 @@ import { BackpackUsePanel } from "./backpack_use_panel";
 import { BaseRetrievalScope } from "./base_retrieval_scope";
 import { selectBackpackItems } from "./backpack_screen";
 import { InlineGrowth, ObservedGrowth, ObservedGrowthShowcase, itemGrowthShowcase } from "./inline_growth";
-import { openItemSale } from "./item_sale";
 
 export interface BackpackDetailScreenProps extends OwnedItemPageProps {
   /** The growth page of a facility item; the page reloads when it closes. Without it the facility cannot be used here. */
   readonly openGrowthScreen?: ((detail: ItemDetail) => Promise<unknown>) | undefined;
-  /** The single-item sale; true when the item was sold. The general shop's journaled sale by default. */
+  /** The item's sale page (the shop's, which the app hands in); true when the item was sold. Without it the item cannot be sold here. */
   readonly sell?: ((detail: ItemDetail) => Promise<boolean>) | undefined;
-}
-
-/** Sells to the general shop through the journal of the signed-in world. */
-function useGeneralShopSale(): (detail: ItemDetail) => Promise<boolean> {
-  const controller = useProvider(appControllerProvider);
-  const api = useProvider(appApiClientProvider);
-  const gateway = useProvider(saleGatewayProvider);
-  const navigator = useNubiModalNavigator();
-  return (detail) =>
-    openItemSale(navigator, detail, {
-      gateway,
-      generalShop: () => api.shop.generalShop(),
-      newKey: () => controller.ids.uuidV4(),
-      applySale: (result) => controller.applyShopSale(result),
-      notifyError: (message) => controller.notifyError(message),
-    });
 }
 
 function useModel(props: BackpackDetailScreenProps): BackpackDetailModel {
@@ -116,9 +95,7 @@ export function BackpackDetailScreen(props: BackpackDetailScreenProps) {
     model.reload();
   }, [identity, backpackRevision, baseRevision, model]);
 
-  const generalShopSale = useGeneralShopSale();
-  const { onOpenCatalog, onClose } = props;
-  const sell = props.sell ?? generalShopSale;
+  const { onOpenCatalog, onClose, sell } = props;
   const openCatalog = useCallback(
     async (detail: ItemDetail) => {
       try {
@@ -132,6 +109,7 @@ export function BackpackDetailScreen(props: BackpackDetailScreenProps) {
   );
   const onSell = useCallback(
     async (detail: ItemDetail) => {
+      if (sell === undefined) return;
       const sold = await sell(detail);
       if (!model.isShown) return;
       if (sold) onClose();
@@ -189,7 +167,7 @@ export function BackpackDetailScreen(props: BackpackDetailScreenProps) {
       actions={actions}
       online={online}
       onProtect={() => void model.protect(detail)}
-      onSell={() => void onSell(detail)}
+      onSell={sell === undefined ? undefined : () => void onSell(detail)}
       onOpenCatalog={() => void openCatalog(detail)}
       onRetry={snapshot.loadError === undefined ? undefined : () => model.reload()}
       onRetryCatalog={() => model.retryCatalog()}
@@ -274,7 +252,7 @@ export function BackpackDetailScreen(props: BackpackDetailScreenProps) {
       cultivationContainerId={snapshot.containerId}
       onCompleted={growthCompleted}
       onObserved={onObserved}
-      builder={(_status, statusView) => content([], statusView)}
+      builder={(actions, statusView) => content(actions, statusView)}
     />
   );
 }
@@ -286,7 +264,7 @@ export function BackpackDetailView(props: {
   readonly actions: readonly ReactNode[];
   readonly online: boolean;
   readonly onProtect: () => void;
-  readonly onSell: () => void;
+  readonly onSell?: (() => void) | undefined;
   readonly onOpenCatalog: () => void;
   readonly onRetry?: (() => void) | undefined;
   readonly onRetryCatalog: () => void;

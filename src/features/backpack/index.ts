@@ -23,7 +23,6 @@ export {
   itemGrowthShowcase,
   observedGrowthPoints,
 } from "./inline_growth";
-export type { InlineGrowthStatus } from "./inline_growth";
 export { BackpackDetailScreen, BackpackDetailView } from "./backpack_detail_screen";
 export type { BackpackDetailScreenProps } from "./backpack_detail_screen";
 export { BackpackDetailModel, protectionUnconfirmedNotice } from "./backpack_detail_model";

@@ -1,25 +1,35 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useStore } from "../../base/state/use_store";
 import { StateError } from "../../base/errors/errors";
 import { useProvider } from "../../base/state/provider_scope";
-import { SnapshotStore } from "../../base/state/snapshot_store";
 import { ValueNotifier } from "../../base/state/value_notifier";
-import type { TimerHandle } from "../../base/time/clock";
 import { durationMs } from "../../base/time/time_units";
 import type { BackpackItem } from "../../core/api/models/backpack_models";
 import type { GrowthInstance, GrowthResult } from "../../core/api/models/item_growth_models";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
-import { useAppState } from "../../core/app_controller/use_app_state";
 import { growthRepositoryProvider } from "../../core/commerce/commerce_providers";
-import { JournaledGrowthGateway, type GrowthGateway } from "../../core/pending_assets/journaled_gateways";
+import { JournaledGrowthGateway } from "../../core/pending_assets/journaled_gateways";
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
 import type { PendingAssetStore } from "../../core/pending_assets/pending_asset_store";
-import { useNubiAppResumed } from "../../design_system/nubi_view_scopes";
 import { InlineRetryNotice } from "../../design_system/widgets/error_panels";
+import { useRuntime } from "../../base/state/use_runtime";
+import { FacilityInputSelection } from "../../core/backpack/inventory_eligibility";
+import { GrowthMode } from "../../core/commerce/growth_controller";
+import { useNubiRoute } from "../../core/navigation/nubi_navigator";
+import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
+import {
+  GrowthPanel,
+  confirmGrowthEvolution,
+  createGrowthScreenRuntime,
+  growsInField,
+  selectGrowthFoods,
+  useGrowthReloads,
+  type GrowthPanelCallbacks,
+} from "../growth";
 import { ItemProfileArtwork } from "../items";
+import { selectBackpackItems } from "./backpack_screen";
 
 const msPerHour = 3_600_000;
-const wakeUpSlackMs = 100;
 const tickMs = durationMs(1000);
 
 /** The owned item's artwork with its growth value when it has a growth goal. */
@@ -92,87 +102,19 @@ export function ObservedGrowthShowcase(props: {
   return <>{itemGrowthShowcase(props.detail, points, true)}</>;
 }
 
-interface GrowthLoadState {
-  readonly instance: GrowthInstance | undefined;
-  readonly loading: boolean;
-  readonly error: unknown;
-}
-
-/** Loads the growth of one item or of the container holding it; one load at a time, the latest wins. */
-class InlineGrowthLoader extends SnapshotStore<GrowthLoadState> {
-  private generation = 0;
-  private running: Promise<void> | undefined;
-  private again = false;
-  private disposed = false;
-
-  constructor(
-    private readonly gateway: GrowthGateway,
-    private readonly target: { readonly itemInstanceId: string; readonly containerId: string | undefined },
-  ) {
-    super({ instance: undefined, loading: false, error: undefined });
-  }
-
-  load(): void {
-    if (this.disposed) return;
-    if (this.running !== undefined) {
-      this.again = true;
-      return;
-    }
-    this.running = this.run().finally(() => {
-      this.running = undefined;
-      if (this.again) {
-        this.again = false;
-        this.load();
-      }
-    });
-  }
-
-  private async run(): Promise<void> {
-    const generation = ++this.generation;
-    this.setSnapshot({ ...this.snapshot, loading: true });
-    try {
-      const instance =
-        this.target.containerId !== undefined
-          ? (await this.gateway.container(this.target.containerId)).content
-          : await this.gateway.instance(this.target.itemInstanceId);
-      if (this.disposed || generation !== this.generation) return;
-      this.setSnapshot({ instance, loading: false, error: undefined });
-    } catch (error) {
-      if (this.disposed || generation !== this.generation) return;
-      this.setSnapshot({ ...this.snapshot, loading: false, error });
-    }
-  }
-
-  detach(): void {
-    this.disposed = true;
-    this.generation++;
-    this.again = false;
-  }
-
-  attach(): void {
-    this.disposed = false;
-  }
-}
-
-export interface InlineGrowthStatus {
-  readonly instance: GrowthInstance | undefined;
-  readonly loading: boolean;
-  readonly failed: boolean;
-  readonly reload: () => void;
-}
-
 /**
- * The growth part of an owned item's page: keeps the item's growth current
- * while shown (completion time, app resume, application changes) and hands
- * the page its status. Without a journal of the signed-in world growth
- * cannot be sent, and the part shows its inline error instead of failing the
- * page.
+ * The growth part of an owned item's page: the growth panel over a growth
+ * controller of the item, or of the cultivation container holding it, kept
+ * current while shown (completion time, app resume, application changes);
+ * the page gets the panel's actions and its status view. Without a journal
+ * of the signed-in world growth cannot be sent, and the part shows its
+ * inline error instead of failing the page.
  */
 export function InlineGrowth(props: {
   readonly detail: BackpackItem;
   readonly onCompleted?: (result: GrowthResult) => void;
   readonly onObserved?: (instance: GrowthInstance | undefined) => void;
-  readonly builder: (status: InlineGrowthStatus, statusView: ReactNode) => ReactNode;
+  readonly builder: (actions: readonly ReactNode[], statusView: ReactNode) => ReactNode;
   readonly cultivationContainerId?: string | undefined;
 }) {
   const store = useProvider(pendingAssetStoreProvider);
@@ -201,92 +143,63 @@ function JournaledInlineGrowth(
   },
 ) {
   const repository = useProvider(growthRepositoryProvider);
-  const controller = useProvider(appControllerProvider);
-  const online = useAppState((state) => state.online);
-  const identity = useAppState((state) => state.activeContentIdentity);
-  const revision = useAppState((state) => state.backpackRevision);
-  const resumed = useNubiAppResumed();
-  const { detail, cultivationContainerId, onObserved } = props;
-  const loader = useMemo(() => {
-    return new InlineGrowthLoader(new JournaledGrowthGateway(repository, props.store), {
-      itemInstanceId: detail.itemInstanceId,
-      containerId: cultivationContainerId,
-    });
-    // The part is keyed by the item and container pair; the store outlives it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  const state = useStore(loader, (current) => current);
-  const onlineRef = useRef(online);
-  onlineRef.current = online;
-  const last = useRef<GrowthInstance | undefined | null>(null);
-  const clock = controller.clock;
-  const timer = useRef<TimerHandle | undefined>(undefined);
-
-  useEffect(() => {
-    loader.attach();
-    loader.load();
-    return () => {
-      clock.clearTimeout(timer.current);
-      loader.detach();
-    };
-  }, [loader, clock]);
-
-  // Every newly observed instance is reported and re-arms the wake-up at its completion time.
-  useEffect(() => {
-    if (!resumed) return;
-    const instance = state.instance;
-    if (last.current === instance) return;
-    last.current = instance;
-    onObserved?.(instance);
-    clock.clearTimeout(timer.current);
-    timer.current = undefined;
-    if (instance?.fullAt === undefined) return;
-    const waitMs = instance.fullAt.epochMilliseconds - instance.serverTime.epochMilliseconds;
-    if (waitMs <= 0) return;
-    timer.current = clock.setTimeout(
-      () => {
-        if (onlineRef.current) loader.load();
-      },
-      durationMs(waitMs + wakeUpSlackMs),
-    );
-  }, [state.instance, resumed, loader, onObserved, clock]);
-
-  // Leaving the foreground drops the wake-up; coming back reloads when online.
-  const wasResumed = useRef(resumed);
-  useEffect(() => {
-    if (wasResumed.current === resumed) return;
-    wasResumed.current = resumed;
-    if (resumed) {
-      if (onlineRef.current) loader.load();
-    } else {
-      clock.clearTimeout(timer.current);
-      timer.current = undefined;
-      last.current = null;
-    }
-  }, [resumed, loader, clock]);
-
-  // Online, content and backpack changes reload while online.
-  const triple = useRef({ online, identity, revision });
-  useEffect(() => {
-    const previous = triple.current;
-    if (previous.online === online && previous.identity === identity && previous.revision === revision)
-      return;
-    triple.current = { online, identity, revision };
-    if (online) loader.load();
-  }, [online, identity, revision, loader]);
-
-  const status: InlineGrowthStatus = {
-    instance: state.instance,
-    loading: state.loading,
-    failed: state.error !== undefined,
-    reload: () => loader.load(),
+  const app = useProvider(appControllerProvider);
+  const route = useNubiRoute();
+  const modal = useNubiModalNavigator();
+  const { detail, cultivationContainerId, store } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const create = useCallback(
+    () =>
+      createGrowthScreenRuntime({
+        item: detail,
+        gateway: new JournaledGrowthGateway(repository, store),
+        newKey: () => app.ids.uuidV4(),
+        clock: app.clock,
+        detail: (id) => app.backpackRepository.detail(id),
+        online: () => app.state.online,
+        target:
+          cultivationContainerId === undefined
+            ? { id: detail.itemInstanceId, mode: GrowthMode.individual }
+            : { id: cultivationContainerId, mode: GrowthMode.container },
+        followsArtwork: false,
+        onObserved: (instance) => latest.current.onObserved?.(instance),
+      }),
+    [app, repository, store, detail, cultivationContainerId],
+  );
+  const runtime = useRuntime(create);
+  const online = useGrowthReloads(runtime);
+  if (runtime === undefined) return <>{props.builder([], null)}</>;
+  const controller = runtime.controller;
+  const shown = () => !controller.isDisposed;
+  const callbacks: GrowthPanelCallbacks = {
+    pick: ({ facility }) => {
+      if (facility) {
+        const container = controller.snapshot.container;
+        if (container === undefined) return Promise.resolve(undefined);
+        // Inside the item sheet there is no stack route: the picker opens above the sheet.
+        return selectBackpackItems(route?.navigator ?? modal, {
+          facilityInput: new FacilityInputSelection(container.acceptedTemplateIds, container.containerId, {
+            siteKind: container.siteKind,
+          }),
+        });
+      }
+      const content = controller.content;
+      if (content === undefined) return Promise.resolve(undefined);
+      return selectGrowthFoods(modal, growsInField(content), content);
+    },
+    completed: (result) => latest.current.onCompleted?.(result),
+    evolve: (target) =>
+      confirmGrowthEvolution(modal, target, (id) => app.backpackRepository.detail(id), shown),
+    shown,
   };
-  const statusView =
-    state.error !== undefined ? (
-      <InlineRetryNotice
-        message="成長資訊暫時無法載入。"
-        onRetry={online ? () => loader.load() : undefined}
-      />
-    ) : null;
-  return <>{props.builder(status, statusView)}</>;
+  return (
+    <GrowthPanel
+      controller={controller}
+      online={online}
+      callbacks={callbacks}
+      showDetails={false}
+      layoutBuilder={(actions, details) => props.builder(actions, details)}
+    />
+  );
 }

@@ -8,6 +8,7 @@ import { durationMs } from "../../base/time/time_units";
 import type { ItemDetail } from "../../core/api/models/backpack_models";
 import type { ItemLineageNode } from "../../core/api/models/catalog_models";
 import type { InventoryEntry } from "../../core/api/models/inventory_models";
+import type { FeedingPreview } from "../../core/api/models/item_growth_models";
 
 export const foodPreviewMismatch = "Food preview must match the observed target revision.";
 export const evolutionDetailMismatch = "Evolution detail must match the observed instance and revision.";
@@ -19,8 +20,11 @@ export interface FoodTarget {
   readonly revision: number;
 }
 
-/** Refuses entries whose feeding preview is missing or was made for another target or revision. */
-export function checkFoodPreviews(entries: readonly InventoryEntry[], target: FoodTarget): void {
+/** Refuses foods whose feeding preview is missing or was made for another target or revision. */
+export function checkFoodPreviews(
+  entries: readonly { readonly feeding: FeedingPreview | undefined }[],
+  target: FoodTarget,
+): void {
   for (const entry of entries) {
     const feeding = entry.feeding;
     if (

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useState, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from "react";
 import type { ProviderContainer } from "../../base/state/provider_container";
 import { useProviderContainer } from "../../base/state/provider_scope";
 import { useRuntime } from "../../base/state/use_runtime";
@@ -12,8 +12,8 @@ import { useAppState } from "../../core/app_controller/use_app_state";
 import { commerceHostProvider } from "../../core/commerce/commerce_host";
 import { saleGatewayProvider, shopRepositoryProvider } from "../../core/commerce/commerce_providers";
 import type { GeoPoint } from "../../core/location/location_geometry";
-import { NubiPopScope, useNubiNavigator } from "../../core/navigation/nubi_navigator";
-import { NubiRoute, type StackNavigator } from "../../core/navigation/stack_navigator";
+import { NubiPopScope, useNubiRoute } from "../../core/navigation/nubi_navigator";
+import { NubiRoute, StackNavigator } from "../../core/navigation/stack_navigator";
 import { NubiKitGlyphs } from "../../design_system/nubi_kit_glyphs";
 import { DataLoadErrorPanel } from "../../design_system/widgets/error_panels";
 import { NubiDocumentPage } from "../../design_system/widgets/nubi_document_page";
@@ -84,10 +84,17 @@ export function useSaleItemPickers(): SaleItemPickers | undefined {
   return useContext(PickersContext);
 }
 
+/** Set by the sale page: whether a back may close it now (never while a sale runs or is unconfirmed). */
+export interface SaleBackGate {
+  current: (() => boolean) | undefined;
+}
+
 export interface SaleScreenProps extends SaleScreenInput {
   /** Picks the items again; without one the selection cannot change. */
   readonly picker: SaleItemPicker | undefined;
   readonly onClose: (done: boolean) => void;
+  /** For a page shown as a modal route, which asks before a back closes it. */
+  readonly backGate?: SaleBackGate | undefined;
 }
 
 /** Selling backpack items to one shop: the estimate, the quantity, the sale and its outcome. */
@@ -101,6 +108,14 @@ export function SaleScreen(props: SaleScreenProps) {
     return model;
   }, [container, modals, input]);
   const model = useRuntime(create);
+  const { backGate } = props;
+  useEffect(() => {
+    if (backGate === undefined || model === undefined) return;
+    backGate.current = () => model.canLeave;
+    return () => {
+      backGate.current = undefined;
+    };
+  }, [backGate, model]);
   const title = `${saleTexts.title}${props.shop.name}`;
   return (
     <NubiDocumentPage
@@ -204,10 +219,15 @@ export async function openShopSale(
   await openSaleConfirmation(navigator, items, npc, picker, shop);
 }
 
-function ItemSalePage(props: { readonly detail: ItemDetail; readonly onClose: (done: boolean) => void }) {
+function ItemSalePage(props: {
+  readonly detail: ItemDetail;
+  readonly onClose: (done: boolean) => void;
+  /** Shown above a modal navigator: the stack's picker would open beneath it, so there is none. */
+  readonly backGate?: SaleBackGate | undefined;
+}) {
   const container = useProviderContainer();
   const pickers = useSaleItemPickers();
-  const navigator = useNubiNavigator();
+  const navigator = useNubiRoute()?.navigator;
   const [attempt, setAttempt] = useState(0);
   const [prepared, setPrepared] = useState<{ readonly attempt: number; readonly sale?: PreparedItemSale }>();
   const create = useCallback(() => {
@@ -244,8 +264,13 @@ function ItemSalePage(props: { readonly detail: ItemDetail; readonly onClose: (d
         initialItems={[sale.detail]}
         detail={sale.detail}
         quantityPool={sale.quantityPool}
-        picker={pickers?.(navigator, sale.shop)}
+        picker={
+          navigator === undefined || props.backGate !== undefined
+            ? undefined
+            : pickers?.(navigator, sale.shop)
+        }
         onClose={props.onClose}
+        backGate={props.backGate}
       />
     );
   }
@@ -264,8 +289,28 @@ function ItemSalePage(props: { readonly detail: ItemDetail; readonly onClose: (d
   );
 }
 
-/** From an item's detail: prepares the sale of the item (and its copies) to the general shop; true after "完成". */
-export async function openItemSale(navigator: StackNavigator, detail: ItemDetail): Promise<boolean> {
+/**
+ * From an item's detail: prepares the sale of the item (and its copies) to
+ * the general shop; true after "完成". Inside the item sheet (a modal
+ * navigator) the page is a full-screen modal route above it.
+ */
+export async function openItemSale(
+  navigator: StackNavigator | NubiModalNavigatorHandle,
+  detail: ItemDetail,
+): Promise<boolean> {
+  if (!(navigator instanceof StackNavigator)) {
+    const backGate: SaleBackGate = { current: undefined };
+    const done = await navigator.push<boolean>({
+      name: "/shop/item-sale",
+      barrierDismissible: false,
+      transition: "fade",
+      canPop: () => backGate.current?.() ?? true,
+      build: (handle) => (
+        <ItemSalePage detail={detail} backGate={backGate} onClose={(sold) => handle.pop(sold)} />
+      ),
+    });
+    return done === true;
+  }
   const route: NubiRoute<boolean> = new NubiRoute<boolean>({ settings: { name: "/shop/item-sale" } }, () => (
     <ItemSalePage detail={detail} onClose={(done) => closeRoute(navigator, route, done)} />
   ));

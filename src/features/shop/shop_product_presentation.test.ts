@@ -9,6 +9,7 @@ import {
   shopRealMoneyPrice,
   shopRewardSummary,
   shopTileHeight,
+  shopPreviewAddress,
 } from "./shop_product_presentation";
 import {
   airshipContent,
@@ -188,5 +189,19 @@ describe("appearanceKindLabel", () => {
 
   it("refuses another kind", () => {
     expect(() => appearanceKindLabel("item")).toThrow("Unsupported appearance kind: item");
+  });
+});
+
+describe("shopPreviewAddress", () => {
+  it.each<[string, boolean, string | undefined]>([
+    ["https://cdn.nubi.test/p.webp", false, "https://cdn.nubi.test/p.webp"],
+    ["http://127.0.0.1:8080/v1/shop-previews/a.webp", true, "http://127.0.0.1:8080/v1/shop-previews/a.webp"],
+    ["http://127.0.0.1:8080/v1/shop-previews/a.webp", false, undefined],
+    ["data:image/webp;base64,AAAA", true, undefined],
+    ["javascript:alert(1)", true, undefined],
+    ["https:/cdn.nubi.test/p.webp", false, undefined],
+    ["not a url", true, undefined],
+  ])("%s (development %s)", (text, development, address) => {
+    expect(shopPreviewAddress(text, development)).toBe(address);
   });
 });

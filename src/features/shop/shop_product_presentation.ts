@@ -161,3 +161,20 @@ export const shopGridSpacing = 8;
 export function shopTileHeight(availableWidth: number): number {
   return (availableWidth - 64) / 3 + 60;
 }
+
+/**
+ * A product preview's address when it may be loaded: https with a host, and
+ * plain http only in a development build (the local stand-in serves http).
+ * A preview address comes from a server answer, so nothing else is fetched.
+ */
+export function shopPreviewAddress(text: string, development: boolean): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  if (url.host === "" || !/^https?:\/\/[^/?#]/i.test(text)) return undefined;
+  if (url.protocol === "https:" || (development && url.protocol === "http:")) return text;
+  return undefined;
+}

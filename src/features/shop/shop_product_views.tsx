@@ -1,5 +1,8 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from "react";
+import { useProvider } from "../../base/state/provider_scope";
+import { runtimeConfigProvider } from "../../config/runtime_config";
 import { useAppState } from "../../core/app_controller/use_app_state";
+import { NubiImageUnavailable } from "../../design_system/widgets/nubi_image_unavailable";
 import type { WalletState } from "../../core/app_controller/map_scene";
 import type { NubiSkinEntry } from "../../core/api/models/nubi_content_models";
 import type { ShopProduct, ShopProductContent } from "../../core/api/models/shop_models";
@@ -20,6 +23,7 @@ import type { NubiPictureSource } from "../../design_system/widgets/nubi_outline
 import {
   appearanceContents,
   appearanceKindLabel,
+  shopPreviewAddress,
   shopProductArtwork,
   shopProductShortLabel,
   shopProductTexts,
@@ -124,9 +128,18 @@ export function ShopProductPreview(props: {
   readonly checksum: string;
   readonly label: string;
 }) {
+  const config = useProvider(runtimeConfigProvider);
+  const address = shopPreviewAddress(
+    props.imageUrl,
+    config.environment.trim().toLowerCase() === "development",
+  );
   return (
     <span className={styles.square} key={props.checksum} data-checksum={props.checksum}>
-      <NubiItemArtwork image={{ src: props.imageUrl }} semanticLabel={props.label} fit="contain" />
+      {address === undefined ? (
+        <NubiImageUnavailable />
+      ) : (
+        <NubiItemArtwork image={{ src: address }} semanticLabel={props.label} fit="contain" />
+      )}
     </span>
   );
 }
