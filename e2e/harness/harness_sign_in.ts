@@ -9,10 +9,12 @@ import { FirebaseJsAuthGateway } from "../../src/core/auth/firebase_js_auth_gate
 import { SystemClock } from "../../src/platform/system_clock";
 import { harnessClient, publishedContentIdentity } from "./harness_api_client";
 
+/** `clock` is the page's own when it times anything else with it. */
 export async function signedInHarnessClient(
   email: string,
   password: string,
   deviceId: string,
+  clock: SystemClock = new SystemClock(),
 ): Promise<{ readonly client: NubiApiClient; readonly identity: ContentRequestIdentity }> {
   initializeNubiFirebase(NubiFirebaseOptions.currentPlatform);
   connectNubiAuthEmulator(getApp(), firebaseAuthEmulatorHost);
@@ -24,7 +26,7 @@ export async function signedInHarnessClient(
     deviceId: async () => deviceId,
     refreshSession: async () => ((await auth.currentUser?.idToken(true)) ?? "") !== "",
     contentIdentity: async () => content.identity,
-    clock: new SystemClock(),
+    clock,
   });
   const identity = await publishedContentIdentity(client);
   content.identity = identity;
