@@ -4,7 +4,8 @@ import { checkScreen } from "./app_probe";
 import { createAccount, registerPlayer, uniqueEmail } from "./test_accounts";
 
 // The pet editors in Chromium: a test page (e2e/harness/pet_editors.html)
-// signed in as this test's player. A paid reconstruction whose answer the
+// signed in as this test's player. The reconstruction editor offers the
+// player's usable skins; a paid reconstruction whose answer the
 // stand-in drops stays journaled across a reload and is confirmed by its
 // receipt, charging the wallet once; a rename closes with the new name. The
 // stand-in's faults and wallet are the player's own.
@@ -33,6 +34,8 @@ async function startHarness(page: Page, email: string, password: string): Promis
 const results = (page: Page) => page.evaluate(() => (Reflect.get(window, "petEditors") as Harness).results);
 const balance = (page: Page) => page.evaluate(() => (Reflect.get(window, "petEditors") as Harness).balance());
 const submit = (page: Page) => page.locator('[data-key="nubi-builder-submit"]');
+const cost = (page: Page) => page.locator('[data-key="nubi-reconstruction-cost"]');
+const eyes = (page: Page) => page.locator('[data-key="nubi-choices-eyes"]').getByRole("button");
 
 test("a reconstruction whose answer was lost is confirmed after a reload and charged once", async ({
   page,
@@ -49,18 +52,22 @@ test("a reconstruction whose answer was lost is confirmed after a reload and cha
   await startHarness(page, email, password);
   expect(await balance(page)).toBe(1000);
 
-  await test.step("the editor shows the pet's look, the price and the save", async () => {
+  await test.step("the editor shows the pet's look, the usable skins, the price and the save", async () => {
     await page.locator('[data-key="pet-editors-open-reconstruction"]').click();
     await expect(page.getByRole("dialog")).toBeVisible();
-    await expect(page.locator('[data-key="nubi-option-skinCode-mint"]')).toBeVisible();
-    // The pet wears "stardust", which the form's basic skins do not offer: the draft is unchanged.
-    await expect(page.locator('[data-key="nubi-option-skinCode-mint"]')).toHaveAttribute(
-      "aria-pressed",
-      "false",
-    );
+    await expect(eyes(page).nth(1)).toBeVisible({ timeout: 30_000 });
+    // The pet's own look: nothing to pay for.
     await expect(submit(page)).toBeDisabled();
+    await expect(cost(page)).toHaveCount(0);
+    await eyes(page).nth(1).click();
+    await expect(eyes(page).nth(1)).toHaveAttribute("aria-pressed", "true");
+    await page.locator('[data-key="nubi-part-skinCode"]').click();
+    // The pet wears "stardust", one of the player's usable skins, after the six basic ones.
+    const stardust = page.locator('[data-key="nubi-option-skinCode-stardust"]');
+    await expect(stardust).toHaveAttribute("aria-pressed", "true", { timeout: 30_000 });
     await page.locator('[data-key="nubi-option-skinCode-mint"]').click();
-    await expect(page.locator('[data-key="nubi-reconstruction-cost"]')).toContainText("300");
+    await expect(stardust).toHaveAttribute("aria-pressed", "false");
+    await expect(cost(page)).toContainText("300");
     await expect(submit(page)).toHaveText(/儲存修改/);
     await checkScreen(page, testInfo, "reconstruction-editor");
   });
@@ -74,7 +81,7 @@ test("a reconstruction whose answer was lost is confirmed after a reload and cha
     await submit(page).click();
     await expect(page.getByText("修改結果尚未確認，請確認原本這次修改的結果。")).toBeVisible();
     await expect(submit(page)).toHaveText(/確認修改結果/);
-    await expect(page.locator('[data-key="nubi-reconstruction-cost"]')).toHaveCount(0);
+    await expect(cost(page)).toHaveCount(0);
     await checkScreen(page, testInfo, "reconstruction-unconfirmed");
   });
 
@@ -83,10 +90,9 @@ test("a reconstruction whose answer was lost is confirmed after a reload and cha
     await startHarness(page, email, password);
     await page.locator('[data-key="pet-editors-open-reconstruction"]').click();
     await expect(submit(page)).toHaveText(/確認修改結果/);
-    await expect(page.locator('[data-key="nubi-option-skinCode-mint"]')).toHaveAttribute(
-      "aria-pressed",
-      "true",
-    );
+    // The journaled draft, held: only its confirmation is left.
+    await expect(eyes(page).nth(1)).toHaveAttribute("aria-pressed", "true", { timeout: 30_000 });
+    await expect(page.locator('[data-key="nubi-part-skinCode"]')).toBeDisabled();
     await checkScreen(page, testInfo, "reconstruction-restored");
     await submit(page).click();
     await expect(page.getByRole("dialog")).toHaveCount(0);

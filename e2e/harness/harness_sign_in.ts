@@ -9,10 +9,12 @@ import { FirebaseJsAuthGateway } from "../../src/core/auth/firebase_js_auth_gate
 import { SystemClock } from "../../src/platform/system_clock";
 import { harnessClient, publishedContentIdentity } from "./harness_api_client";
 
+/** `clock` is the page's own when it times anything else with it. */
 export async function signedInHarnessClient(
   email: string,
   password: string,
   deviceId: string,
+  clock: SystemClock = new SystemClock(),
 ): Promise<{
   readonly client: NubiApiClient;
   readonly clock: SystemClock;
@@ -22,7 +24,6 @@ export async function signedInHarnessClient(
   connectNubiAuthEmulator(getApp(), firebaseAuthEmulatorHost);
   const auth = FirebaseJsAuthGateway.forApp(getApp());
   await auth.signInWithEmailAndPassword(email, password);
-  const clock = new SystemClock();
   // Filled from the game information before the first content request.
   const content: { identity?: ContentRequestIdentity } = {};
   const client = harnessClient({

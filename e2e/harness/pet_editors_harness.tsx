@@ -1,11 +1,13 @@
 // Pet editors harness, built only by the end-to-end set-up: signed in to the
 // Auth emulator as the test's player, the page opens the reconstruction
 // editor for the stand-in's pet over the browser's own journal (secure
-// storage, kept across a reload) and the name editor; what each closed with
+// storage, kept across a reload), painted flat under the pet scopes as the
+// app's modal routes are, and the name editor; what each closed with
 // is kept in `petEditors.results`, and `petEditors.balance()` reads the gold
 // the stand-in quotes against.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { ServerTimeClock } from "../../src/base/time/server_time_clock";
 import { runtimeConfig } from "../../src/config/runtime_config";
 import type { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
@@ -18,11 +20,18 @@ import {
   NubiModalNavigator,
   useNubiModalNavigator,
 } from "../../src/design_system/widgets/nubi_modal_navigator";
-import { showNubiNameEditor, showNubiReconstructionEditor } from "../../src/features/pet";
+import {
+  NubiPetClockScope,
+  NubiPetViewScope,
+  flatNubiPetMaterials,
+  showNubiNameEditor,
+  showNubiReconstructionEditor,
+} from "../../src/features/pet";
 import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
 import { HistoryBackNavigation } from "../../src/platform/back_navigation";
 import { cryptoRandomIds } from "../../src/platform/random_ids";
 import { SecureKeyValueStore } from "../../src/platform/secure_key_value_store";
+import { SystemClock } from "../../src/platform/system_clock";
 import { createLockManager } from "../../src/platform/web_lock_manager";
 import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
 import { signedInHarnessClient } from "./harness_sign_in";
@@ -103,13 +112,21 @@ async function start(email: string, password: string): Promise<void> {
     async () => (await client.pet.nubi()).reconstruction.availableBalance,
   );
   const frames = new BrowserAnimationFrames();
+  const windowMetrics = new BrowserWindowMetrics(window);
+  const clock = new SystemClock();
+  // The stand-in runs on this machine: device time is server time.
+  const petClock = { clock, serverTime: new ServerTimeClock(clock) };
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
-      <NubiMediaScope source={new BrowserWindowMetrics(window)}>
+      <NubiMediaScope source={windowMetrics}>
         <NubiMotionScope frames={frames}>
-          <NubiModalNavigator back={new HistoryBackNavigation(window)}>
-            <Page session={{ client, identity, journal }} />
-          </NubiModalNavigator>
+          <NubiPetClockScope clock={petClock}>
+            <NubiPetViewScope environment={{ frames, windowMetrics, materials: flatNubiPetMaterials }}>
+              <NubiModalNavigator back={new HistoryBackNavigation(window)}>
+                <Page session={{ client, identity, journal }} />
+              </NubiModalNavigator>
+            </NubiPetViewScope>
+          </NubiPetClockScope>
         </NubiMotionScope>
       </NubiMediaScope>
     </StrictMode>,

@@ -9,14 +9,10 @@
 // update of the app's player channel.
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { getApp } from "firebase/app";
-import { connectNubiAuthEmulator, initializeNubiFirebase } from "../../src/app/main";
 import { ValueNotifier } from "../../src/base/state/value_notifier";
 import { ServerTimeClock } from "../../src/base/time/server_time_clock";
-import { NubiFirebaseOptions, firebaseAuthEmulatorHost } from "../../src/config/firebase_options";
 import type { NubiSatiety } from "../../src/core/api/models/nubi_actor";
 import { NubiUpdates, type NubiUpdateKind } from "../../src/core/app_controller/nubi_updates";
-import { FirebaseJsAuthGateway } from "../../src/core/auth/firebase_js_auth_gateway";
 import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
 import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
@@ -47,8 +43,7 @@ import type { NubiSkin } from "../../src/core/nubi_drawing/nubi_skin";
 import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
 import { SystemClock } from "../../src/platform/system_clock";
 import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
-import { harnessClient, publishedContentIdentity } from "./harness_api_client";
-import type { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
+import { signedInHarnessClient } from "./harness_sign_in";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 
 installNubiTheme(document.documentElement, { textScale: 1 });
@@ -171,21 +166,9 @@ function Page(props: {
 }
 
 async function start(email: string, password: string): Promise<void> {
-  initializeNubiFirebase(NubiFirebaseOptions.currentPlatform);
-  connectNubiAuthEmulator(getApp(), firebaseAuthEmulatorHost);
-  const auth = FirebaseJsAuthGateway.forApp(getApp());
-  await auth.signInWithEmailAndPassword(email, password);
-  account.set(email);
   const clock = new SystemClock();
-  const content: { identity?: ContentRequestIdentity } = {};
-  const client = harnessClient({
-    idToken: async () => auth.currentUser?.idToken(),
-    deviceId: async () => "pet-views-harness",
-    refreshSession: async () => ((await auth.currentUser?.idToken(true)) ?? "") !== "",
-    contentIdentity: async () => content.identity,
-    clock,
-  });
-  content.identity = await publishedContentIdentity(client);
+  const { client } = await signedInHarnessClient(email, password, "pet-views-harness", clock);
+  account.set(email);
   const state = await client.pet.nubi();
   const resources = NubiRenderResources.of(client);
   const [drawing, skin] = await Promise.all([

@@ -159,10 +159,11 @@ describe("NubiBuilderForm", () => {
     expect(onDefinitionLoaded).toHaveBeenCalledTimes(1);
   });
 
-  it("takes no choice while disabled", async () => {
+  it("takes no choice while disabled, its option strip still reachable by keyboard", async () => {
     const { record } = show({ enabled: false });
     const chip = await screen.findByRole("button", { name: "膚色" });
     expect((chip as HTMLButtonElement).disabled).toBe(true);
+    expect(byKey("nubi-choices-eyes")!.tabIndex).toBe(0);
     await act(async () => byKey("nubi-randomize")!.click());
     expect(record).not.toHaveBeenCalled();
   });

@@ -4,6 +4,7 @@ import { useStore } from "../../base/state/use_store";
 import type { ContentRequestIdentity } from "../../core/api/models/content_request_identity";
 import type { NubiReconstructionResult, NubiState } from "../../core/api/models/nubi_state";
 import type { NubiApiClient } from "../../core/api/nubi_api_client";
+import type { ItemAssetResolver } from "../../core/content_packs/item_asset_resolver";
 import type { PendingAssetStore } from "../../core/pending_assets/pending_asset_store";
 import { NubiColor } from "../../design_system/nubi_color";
 import { useNubiAppLifecycle } from "../../design_system/nubi_view_scopes";
@@ -21,11 +22,14 @@ import {
   reconstructionLocked,
   reconstructionPayment,
   type NubiReconstructionContext,
+  type NubiReconstructionEditorSnapshot,
 } from "./reconstruction/nubi_reconstruction_editor_state";
 import styles from "./nubi_reconstruction_editor.module.css";
 
 export interface NubiReconstructionEditorProps {
   readonly apiClient: NubiApiClient;
+  /** For the stickers' images. */
+  readonly assetResolver?: ItemAssetResolver | undefined;
   /** The pet state read just before opening. */
   readonly initialState: NubiState;
   readonly pendingAssets: PendingAssetStore;
@@ -85,12 +89,18 @@ export function NubiReconstructionEditor(props: NubiReconstructionEditorProps) {
     [],
   );
   return state === undefined ? null : (
-    <ReconstructionEditorView apiClient={apiClient} state={state} onClosableChanged={onClosableChanged} />
+    <ReconstructionEditorView
+      apiClient={apiClient}
+      assetResolver={props.assetResolver}
+      state={state}
+      onClosableChanged={onClosableChanged}
+    />
   );
 }
 
 function ReconstructionEditorView(props: {
   readonly apiClient: NubiApiClient;
+  readonly assetResolver: ItemAssetResolver | undefined;
   readonly state: NubiReconstructionEditorState;
   readonly onClosableChanged: (closable: boolean) => void;
 }) {
@@ -101,12 +111,8 @@ function ReconstructionEditorView(props: {
     onClosableChanged(closable);
   }, [onClosableChanged, closable]);
   const locked = reconstructionLocked(view);
-  // The form shows no turntable or head workspace yet, so it is never busy presenting.
-  const payment = reconstructionPayment(view, false);
   const { actor } = view.initial;
-  const cost = view.initial.reconstruction.cost;
-  const action = payment.action;
-  const footer = view.notice !== undefined || view.restoring || !view.restored;
+  const notices = view.notice !== undefined || view.restoring || !view.restored;
   return (
     <NubiModalPopup
       presentation="sheet"
@@ -119,37 +125,74 @@ function ReconstructionEditorView(props: {
         <NubiBuilderForm
           key={actor.ownerId}
           apiClient={props.apiClient}
+          usableSkinsOnly
           versionId={actor.versionId}
           appearance={view.appearance}
           equippedStickers={actor.equippedStickers}
-          onDefinitionLoaded={() => state.definitionLoaded()}
+          assetResolver={props.assetResolver}
+          onDefinitionLoaded={(_version, _definition, _skin, skinVersionId) =>
+            state.definitionLoaded(skinVersionId)
+          }
           onChanged={(appearance) => state.changeDraft(appearance)}
           enabled={!locked && !view.invalidated && view.restored}
           busy={view.saving}
-          submitLabel={payment.label}
-          onSubmit={action === undefined ? undefined : () => state.act(action)}
+          submitLabel="儲存修改"
+          footer={notices ? <ReconstructionNotices state={state} view={view} /> : undefined}
+          actionBuilder={(presenting) => (
+            <PaymentControls state={state} view={view} presenting={presenting} />
+          )}
         />
-        {footer && (
-          <div className={styles.footer}>
-            {view.notice !== undefined && <InteractionNotice message={view.notice} textAlign="center" />}
-            {view.restoring ? (
-              <div className={styles.progress} role="progressbar" aria-label="正在讀取待確認修改">
-                <NubiSpinner size={24} color={spinnerColor} />
-              </div>
-            ) : (
-              !view.restored && (
-                <ActionButton label="重新讀取待確認修改" onPressed={() => void state.restore()} />
-              )
-            )}
-          </div>
-        )}
-        {payment.shortage && <InteractionNotice message="金幣不足，無法儲存修改。" textAlign="left" />}
-        {payment.price && (
-          <div className={styles.price} data-key="nubi-reconstruction-cost">
-            <NubiPaidActionLabel text="儲存修改" currencyCode={cost.currencyCode} amount={cost.amount} />
-          </div>
-        )}
       </div>
     </NubiModalPopup>
+  );
+}
+
+/** The notice, and the journal's reading or its retry. */
+function ReconstructionNotices(props: {
+  readonly state: NubiReconstructionEditorState;
+  readonly view: NubiReconstructionEditorSnapshot;
+}) {
+  const { state, view } = props;
+  return (
+    <div className={styles.column}>
+      {view.notice !== undefined && <InteractionNotice message={view.notice} textAlign="center" />}
+      {view.restoring ? (
+        <div className={styles.progress} role="progressbar" aria-label="正在讀取待確認修改">
+          <NubiSpinner size={24} color={spinnerColor} />
+        </div>
+      ) : (
+        !view.restored && <ActionButton label="重新讀取待確認修改" onPressed={() => void state.restore()} />
+      )}
+    </div>
+  );
+}
+
+/** The shortage and the save button with its price; nothing acts while the form presents. */
+function PaymentControls(props: {
+  readonly state: NubiReconstructionEditorState;
+  readonly view: NubiReconstructionEditorSnapshot;
+  readonly presenting: boolean;
+}) {
+  const { state, view } = props;
+  const payment = reconstructionPayment(view, props.presenting);
+  const { action } = payment;
+  const cost = view.initial.reconstruction.cost;
+  return (
+    <div className={styles.column}>
+      {payment.shortage && <InteractionNotice message="金幣不足，無法儲存修改。" textAlign="left" />}
+      <ActionButton
+        label={payment.label}
+        dataKey="nubi-builder-submit"
+        busy={view.saving}
+        labelChild={
+          payment.price ? (
+            <span className={styles.price} data-key="nubi-reconstruction-cost">
+              <NubiPaidActionLabel text="儲存修改" currencyCode={cost.currencyCode} amount={cost.amount} />
+            </span>
+          ) : undefined
+        }
+        onPressed={action === undefined ? undefined : () => state.act(action)}
+      />
+    </div>
   );
 }

@@ -296,6 +296,8 @@ function CustomizationBody(props: {
         ref={stripRef}
         className={styles.strip}
         data-key={`nubi-choices-${state.part}`}
+        // Disabled tiles take no focus: the strip does, so a keyboard can still scroll through them.
+        tabIndex={acting ? undefined : 0}
         onScroll={checkStrip}
       >
         {options.map((option) => (

@@ -66,6 +66,8 @@ const baseContext: NubiReconstructionContext = {
 };
 const lost = () => Promise.reject(new TypeError("Failed to fetch"));
 const firstKey = "00000000-0000-4000-8000-000000000001";
+/** The game version the form's skin page names, which is the skin version a save sends. */
+const skinPageVersion = "skins-v8";
 
 function setUp(options: { readonly initial?: NubiState; readonly journal?: MemoryJournal } = {}) {
   const journal = options.journal ?? new MemoryJournal();
@@ -94,7 +96,7 @@ function setUp(options: { readonly initial?: NubiState; readonly journal?: Memor
     state.changeDraft(state.snapshot.appearance.copyWith({ skinCode: "peach", eyes: "round" }));
   const ready = async () => {
     await expect.poll(() => state.snapshot.restored).toBe(true);
-    state.definitionLoaded();
+    state.definitionLoaded(skinPageVersion);
   };
   /** A save of a changed draft whose request has gone out and waits for its answer. */
   const heldSave = async () => {
@@ -132,7 +134,11 @@ describe("NubiReconstructionEditorState", () => {
     await state.save();
     expect(api.calls).toEqual(["state", `send ${firstKey}`]);
     const body = JSON.parse(api.bodies[0]!) as Record<string, unknown>;
-    expect(body).toMatchObject({ version_id: "v7", skin_version_id: "s3", expected_identity_revision: 2 });
+    expect(body).toMatchObject({
+      version_id: "v7",
+      skin_version_id: skinPageVersion,
+      expected_identity_revision: 2,
+    });
     expect(body.appearance).toMatchObject({ skin_code: "peach", eyes: "round" });
     expect(closed).toEqual([reconstructionResult]);
   });
@@ -156,6 +162,7 @@ describe("NubiReconstructionEditorState", () => {
       }),
     );
     const { api, state, closed, payment, ready } = setUp({ journal });
+    // The form reports its skin page's version after the journal was read: the journaled one stays.
     await ready();
     expect(state.snapshot).toMatchObject({ skinVersion: "s9", pending: true });
     expect(state.snapshot.appearance.skinCode).toBe("lava-king");
@@ -237,7 +244,7 @@ describe("NubiReconstructionEditorState", () => {
     api.states = [async () => petState({ actor: { version_id: '"v8"' } })];
     await state.save();
     expect(state.snapshot).toMatchObject({ ready: false, notice: "努比內容已變更，請關閉後重新編輯。" });
-    state.definitionLoaded();
+    state.definitionLoaded(skinPageVersion);
     expect(payment().action).toBeUndefined();
   });
 

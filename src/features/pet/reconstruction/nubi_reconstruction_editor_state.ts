@@ -207,9 +207,12 @@ export class NubiReconstructionEditorState extends SnapshotStore<NubiReconstruct
     void this.restore();
   }
 
-  /** The form loaded the template. */
-  definitionLoaded(): void {
-    if (!this.disposed && !this.versionChanged) this.publish({ ready: true });
+  /** The form loaded the template; `skinVersionId` is the version its skin page names. */
+  definitionLoaded(skinVersionId: string): void {
+    if (this.disposed) return;
+    // A journaled reconstruction is confirmed with the version it was sent with.
+    const skinVersion = this.flow.pending ? this.snapshot.skinVersion : skinVersionId;
+    this.publish(this.versionChanged ? { skinVersion } : { skinVersion, ready: true });
   }
 
   changeDraft(appearance: NubiAppearance): void {
