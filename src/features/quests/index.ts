@@ -43,3 +43,15 @@ export { QuestStore, QuestStoreState, bindQuestStore, questStoreProvider } from 
 export type { QuestStoreHost, QuestStoreProviderHost } from "./quest_store";
 export { QuestsRepository, questPageSize, questsRepositoryProvider } from "./quests_repository";
 export type { QuestsRepositoryApi } from "./quests_repository";
+export {
+  QuestItemHandoverCheck,
+  checkQuestItemHandover,
+  compareHandoverPlans,
+} from "./hand_over/quest_item_handover_check";
+export { showQuestItemHandoverPopup } from "./hand_over/quest_item_handover_popup";
+export {
+  questHandoverStage,
+  questHandoverStageAdvanced,
+  runQuestItemHandover,
+} from "./hand_over/quest_item_handover_runner";
+export type { QuestItemHandoverHost } from "./hand_over/quest_item_handover_runner";
