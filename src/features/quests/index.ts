@@ -55,3 +55,5 @@ export {
   runQuestItemHandover,
 } from "./hand_over/quest_item_handover_runner";
 export type { QuestItemHandoverHost } from "./hand_over/quest_item_handover_runner";
+export { QuestChallengePanel, questChallengeStagePanel } from "./challenge/quest_challenge_panel";
+export type { QuestChallengeActions } from "./challenge/quest_challenge_panel";
