@@ -12,7 +12,7 @@ export {
   questRewardLabel,
   questStatusLabel,
   questStoryLineLabel,
-} from "./quest_labels";
+} from "./views/quest_labels";
 export {
   QuestInlineMarkdownText,
   QuestItemTargetPreviewList,
@@ -22,27 +22,27 @@ export {
   QuestRewardRow,
   questItemTargetPreviewListHeight,
   questItemTargetQuantityLabel,
-} from "./quest_label_views";
+} from "./views/quest_label_views";
 export {
   QuestSheetBody,
   QuestSheetPageStorage,
   QuestSheetPresentationScope,
   questSheetPresentation,
   useQuestSheetPresentation,
-} from "./quest_sheet";
+} from "./views/quest_sheet";
 export type {
   QuestSheetActionHook,
   QuestSheetActionId,
   QuestSheetPresentation,
   QuestSheetSectionHook,
   QuestSheetSectionId,
-} from "./quest_sheet";
-export { QuestTabSnapshot, questTabKeys } from "./quest_tab_snapshot";
-export type { QuestTabKey } from "./quest_tab_snapshot";
-export { QuestStore, QuestStoreState, bindQuestStore, questStoreProvider } from "./quest_store";
-export type { QuestStoreHost, QuestStoreProviderHost } from "./quest_store";
-export { QuestsRepository, questPageSize, questsRepositoryProvider } from "./quests_repository";
-export type { QuestsRepositoryApi } from "./quests_repository";
+} from "./views/quest_sheet";
+export { QuestTabSnapshot, questTabKeys } from "./store/quest_tab_snapshot";
+export type { QuestTabKey } from "./store/quest_tab_snapshot";
+export { QuestStore, QuestStoreState, bindQuestStore, questStoreProvider } from "./store/quest_store";
+export type { QuestStoreHost, QuestStoreProviderHost } from "./store/quest_store";
+export { QuestsRepository, questPageSize, questsRepositoryProvider } from "./store/quests_repository";
+export type { QuestsRepositoryApi } from "./store/quests_repository";
 export {
   QuestItemHandoverCheck,
   checkQuestItemHandover,
@@ -57,3 +57,9 @@ export {
 export type { QuestItemHandoverHost } from "./hand_over/quest_item_handover_runner";
 export { QuestChallengePanel, questChallengeStagePanel } from "./challenge/quest_challenge_panel";
 export type { QuestChallengeActions } from "./challenge/quest_challenge_panel";
+export { QuestBrowserView, QuestList, QuestTabs } from "./log/quest_browser_view";
+export type { QuestBrowserViewProps } from "./log/quest_browser_view";
+export { createQuestLogRuntime, questLogTabs, questTabEmptyText } from "./log/quest_log_runtime";
+export type { QuestLogHost, QuestLogRuntime, QuestLogSheets } from "./log/quest_log_runtime";
+export { QuestsScreen } from "./log/quests_screen";
+export type { QuestsScreenProps } from "./log/quests_screen";

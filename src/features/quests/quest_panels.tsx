@@ -3,8 +3,8 @@ import type { QuestView } from "../../core/api/models/quest_view_models";
 import type { ItemsLibrary } from "../../core/items/items_library";
 import { ActionButton } from "../../design_system/widgets/action_button";
 import { InteractionNotice } from "../../design_system/widgets/error_panels";
-import { QuestMarkdownText } from "./quest_label_views";
-import { QuestSheetBody, useQuestSheetPresentation } from "./quest_sheet";
+import { QuestMarkdownText } from "./views/quest_label_views";
+import { QuestSheetBody, useQuestSheetPresentation } from "./views/quest_sheet";
 import styles from "./quest_panels.module.css";
 
 /** What the primary button of a quest's detail does. */

@@ -12,7 +12,7 @@ import {
 } from "../../core/api/models/quest_action_models";
 import { QuestListResponse, QuestSummaryResponse, QuestView } from "../../core/api/models/quest_view_models";
 import { NubiApiError } from "../../core/api/nubi_api_error";
-import type { QuestsRepositoryApi } from "./quests_repository";
+import type { QuestsRepositoryApi } from "./store/quests_repository";
 
 export type JsonFields = Readonly<Record<string, unknown>>;
 

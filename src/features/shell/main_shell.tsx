@@ -36,6 +36,7 @@ import { BaseScreen } from "../base";
 import { ItemsScreen, showItemDetailSheet } from "../items";
 import { StickerHandbookScreen } from "../social";
 import { ProfileScreen } from "../profile";
+import { QuestsScreen } from "../quests";
 import { walkingStoreProvider } from "../walking";
 import {
   TutorialScope,
@@ -46,6 +47,7 @@ import { MainDestination, ShopPageRequest } from "./main_destination";
 import { MapScreenFrame, type ShellMapStartup } from "./map_screen_frame";
 import { SaleItemPickerScope, ShopScreen, type SaleItemPickers } from "../shop";
 import { NubiStatusMessage } from "./nubi_status_message";
+import { basicQuestLogSheets } from "./quest_log_sheets";
 import { ShellGlyphs } from "./shell_glyphs";
 import { ShellNavigation, type ShellPages, type ShellRouteState } from "./shell_navigation";
 import { ShellTutorial, tutorialMenuStep } from "./shell_tutorial";
@@ -324,6 +326,13 @@ const shellPages: ShellPages = {
       <StickerHandbookScreen backLabel={options.backLabel} onBack={options.onBack} />
     ) : destination === MainDestination.base ? (
       <BaseScreen statusLine={NubiStatusMessage} onBack={options.onBack} />
+    ) : destination === MainDestination.quests ? (
+      <MapDestinationPage
+        title={destination.title}
+        backLabel={options.backLabel}
+        onBack={options.onBack}
+        body={<QuestsDestination openCompletedQuests={options.openCompletedQuests} />}
+      />
     ) : destination === MainDestination.profile ? (
       <MapDestinationPage
         title={destination.title}
@@ -351,6 +360,13 @@ function BackpackDestination(props: { readonly backLabel: string; readonly onLea
       openItemDetail={(itemInstanceId) => showItemDetailSheet(modals, itemInstanceId)}
     />
   );
+}
+
+/** The quest log, its sheets on the app's modal navigator. */
+function QuestsDestination(props: { readonly openCompletedQuests: boolean }) {
+  const modals = useNubiModalNavigator();
+  const sheets = useMemo(() => basicQuestLogSheets(modals), [modals]);
+  return <QuestsScreen openCompletedQuests={props.openCompletedQuests} sheets={sheets} />;
 }
 
 function MapRoute() {

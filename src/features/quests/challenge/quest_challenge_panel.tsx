@@ -16,7 +16,7 @@ import { ActionButton } from "../../../design_system/widgets/action_button";
 import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
 import { NubiUiIcon } from "../../../design_system/widgets/nubi_ui_icon";
 import { SurfacePanel } from "../../../design_system/widgets/surface_panel";
-import { QuestPlayGlyphs } from "../quest_play_glyphs";
+import { QuestPlayGlyphs } from "../views/quest_play_glyphs";
 import styles from "./quest_challenge_panel.module.css";
 
 // The feedback red is the kit's notice red taken towards the ink, so the text reads at 4.5 : 1 on white.

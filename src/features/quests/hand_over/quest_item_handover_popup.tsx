@@ -5,7 +5,7 @@ import { showNubiConfirmPopup } from "../../../design_system/widgets/nubi_confir
 import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
 import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
 import type { BackpackItem } from "../../../core/api/models/backpack_models";
-import { QuestPlayGlyphs } from "../quest_play_glyphs";
+import { QuestPlayGlyphs } from "../views/quest_play_glyphs";
 import type { QuestItemHandoverCheck } from "./quest_item_handover_check";
 import styles from "./quest_item_handover_popup.module.css";
 

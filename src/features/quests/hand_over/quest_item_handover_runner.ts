@@ -1,7 +1,7 @@
 import type { BackpackItem } from "../../../core/api/models/backpack_models";
 import type { QuestStageView, QuestView } from "../../../core/api/models/quest_view_models";
 import { playerMessageForError } from "../../../core/app_controller/player_messages";
-import type { QuestStore } from "../quest_store";
+import type { QuestStore } from "../store/quest_store";
 import { checkQuestItemHandover, type QuestItemHandoverCheck } from "./quest_item_handover_check";
 
 const stateChanged = "任務狀態剛剛有變動，請重新整理後再試。";

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { json } from "../../base/json/testing";
-import { QuestRewardView } from "../../core/api/models/quest_view_models";
-import { ItemRarity } from "../../core/map/item_rarity";
-import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
+import { json } from "../../../base/json/testing";
+import { QuestRewardView } from "../../../core/api/models/quest_view_models";
+import { ItemRarity } from "../../../core/map/item_rarity";
+import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
 import { QuestItemTargetPreview } from "./quest_labels";
 import {
   QuestItemTargetPreviewList,
@@ -14,7 +14,7 @@ import {
   QuestRewardRow,
   questItemTargetPreviewListHeight,
 } from "./quest_label_views";
-import { quest } from "./testing";
+import { quest } from "../testing";
 
 afterEach(cleanup);
 

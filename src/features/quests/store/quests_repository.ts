@@ -1,8 +1,8 @@
-import { StateError } from "../../base/errors/errors";
-import { writeJson } from "../../base/json/json_writer";
-import { provider } from "../../base/state/provider_container";
-import type { QuestEndpoints } from "../../core/api/endpoints/quest_endpoints";
-import { buildIdempotencyKey } from "../../core/api/models/content_request_identity";
+import { StateError } from "../../../base/errors/errors";
+import { writeJson } from "../../../base/json/json_writer";
+import { provider } from "../../../base/state/provider_container";
+import type { QuestEndpoints } from "../../../core/api/endpoints/quest_endpoints";
+import { buildIdempotencyKey } from "../../../core/api/models/content_request_identity";
 import type {
   NpcInteractionResponse,
   QuestActionResponse,
@@ -10,15 +10,15 @@ import type {
   QuestChallengeAdvanceRequest,
   QuestClaimResponse,
   QuestStartResponse,
-} from "../../core/api/models/quest_action_models";
-import type { QuestListResponse, QuestView } from "../../core/api/models/quest_view_models";
+} from "../../../core/api/models/quest_action_models";
+import type { QuestListResponse, QuestView } from "../../../core/api/models/quest_view_models";
 import {
   appApiClientProvider,
   appControllerProvider,
-} from "../../core/app_controller/app_controller_provider";
-import type { AppLocation } from "../../core/location/app_location";
-import { isDefiniteRejection } from "../../core/pending_assets/pending_asset_store";
-import type { RandomIds } from "../../platform/random_ids";
+} from "../../../core/app_controller/app_controller_provider";
+import type { AppLocation } from "../../../core/location/app_location";
+import { isDefiniteRejection } from "../../../core/pending_assets/pending_asset_store";
+import type { RandomIds } from "../../../platform/random_ids";
 
 /** The quest log's page size. */
 export const questPageSize = 20;

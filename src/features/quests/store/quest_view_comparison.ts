@@ -4,8 +4,8 @@
 // challenge is not compared: it changes with every move and the lists do not
 // show it.
 
-import { JsonDouble, JsonObject, isJsonArray, type JsonValue } from "../../base/json/json_value";
-import type { DateTime } from "../../base/time/date_time";
+import { JsonDouble, JsonObject, isJsonArray, type JsonValue } from "../../../base/json/json_value";
+import type { DateTime } from "../../../base/time/date_time";
 import type {
   QuestDialogueLine,
   QuestLockState,
@@ -17,7 +17,7 @@ import type {
   QuestStory,
   QuestTargetView,
   QuestView,
-} from "../../core/api/models/quest_view_models";
+} from "../../../core/api/models/quest_view_models";
 import type { QuestTabSnapshot } from "./quest_tab_snapshot";
 
 /** The same quests (deeply), cursor and has-more; badges, time, flags and errors are not compared. */

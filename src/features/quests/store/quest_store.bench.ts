@@ -7,11 +7,11 @@
 // prints p99, an upper bound of p95).
 
 import { bench, describe } from "vitest";
-import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
+import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { QuestStore } from "./quest_store";
 import { questTabKeys, type QuestTabKey } from "./quest_tab_snapshot";
 import { QuestsRepository } from "./quests_repository";
-import { page, ScriptedQuestApi, settle, type JsonFields } from "./testing";
+import { page, ScriptedQuestApi, settle, type JsonFields } from "../testing";
 
 function richQuest(tab: QuestTabKey, n: number): JsonFields {
   const attempt =

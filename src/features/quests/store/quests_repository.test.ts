@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { StateError } from "../../base/errors/errors";
-import { json } from "../../base/json/testing";
+import { StateError } from "../../../base/errors/errors";
+import { json } from "../../../base/json/testing";
 import {
   NpcInteractionResponse,
   QuestChallengeAdvanceRequest,
-} from "../../core/api/models/quest_action_models";
-import { locationAt } from "../../core/app_controller/testing";
-import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
+} from "../../../core/api/models/quest_action_models";
+import { locationAt } from "../../../core/app_controller/testing";
+import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { QuestsRepository, questHandOverFingerprint } from "./quests_repository";
 import {
   actionResponse,
@@ -20,7 +20,7 @@ import {
   ScriptedQuestApi,
   settle,
   startResponse,
-} from "./testing";
+} from "../testing";
 
 function setUp() {
   const api = new ScriptedQuestApi();

@@ -2,9 +2,9 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ActionButton } from "../../design_system/widgets/action_button";
-import { Section } from "../../design_system/widgets/nubi_information_content";
-import { QuestDetailPanel } from "./quest_panels";
+import { ActionButton } from "../../../design_system/widgets/action_button";
+import { Section } from "../../../design_system/widgets/nubi_information_content";
+import { QuestDetailPanel } from "../quest_panels";
 import {
   QuestSheetBody,
   QuestSheetPageStorage,
@@ -13,7 +13,7 @@ import {
   type QuestSheetActionHook,
   type QuestSheetSectionHook,
 } from "./quest_sheet";
-import { quest } from "./testing";
+import { quest } from "../testing";
 
 afterEach(cleanup);
 

@@ -3,8 +3,8 @@
 // functions over frozen lists; a list that does not change is returned as
 // the very same object, so the store can tell "nothing changed" by identity.
 
-import type { DateTime } from "../../base/time/date_time";
-import type { QuestView } from "../../core/api/models/quest_view_models";
+import type { DateTime } from "../../../base/time/date_time";
+import type { QuestView } from "../../../core/api/models/quest_view_models";
 import { sameQuestView } from "./quest_view_comparison";
 import type { QuestTabKey } from "./quest_tab_snapshot";
 

@@ -1,24 +1,24 @@
-import { RunningByKey } from "../../base/state/running_by_key";
-import { StateError } from "../../base/errors/errors";
-import { provider, type ProviderRef } from "../../base/state/provider_container";
-import { SnapshotStore } from "../../base/state/snapshot_store";
-import type { DateTime } from "../../base/time/date_time";
+import { RunningByKey } from "../../../base/state/running_by_key";
+import { StateError } from "../../../base/errors/errors";
+import { provider, type ProviderRef } from "../../../base/state/provider_container";
+import { SnapshotStore } from "../../../base/state/snapshot_store";
+import type { DateTime } from "../../../base/time/date_time";
 import type {
   QuestActionResponse,
   QuestChallengeActionResponse,
   QuestChallengeAdvanceRequest,
   QuestClaimResponse,
-} from "../../core/api/models/quest_action_models";
+} from "../../../core/api/models/quest_action_models";
 import {
   QuestSummaryResponse,
   type QuestBadges,
   type QuestListResponse,
   type QuestView,
-} from "../../core/api/models/quest_view_models";
-import { WalletSnapshot } from "../../core/api/models/wallet_models";
-import { NubiApiError } from "../../core/api/nubi_api_error";
-import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
-import type { AppLocation } from "../../core/location/app_location";
+} from "../../../core/api/models/quest_view_models";
+import { WalletSnapshot } from "../../../core/api/models/wallet_models";
+import { NubiApiError } from "../../../core/api/nubi_api_error";
+import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import type { AppLocation } from "../../../core/location/app_location";
 import { QuestTabSnapshot, questTabKeys, type QuestTabKey } from "./quest_tab_snapshot";
 import { mergeQuestPages, questBelongsToTab, questListAfterServerQuest } from "./quest_tab_placement";
 import { sameTabSnapshotData } from "./quest_view_comparison";

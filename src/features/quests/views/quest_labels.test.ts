@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { json } from "../../base/json/testing";
-import { QuestRewardView, QuestStageView, QuestStory } from "../../core/api/models/quest_view_models";
-import { ItemsLibrary } from "../../core/items/items_library";
-import { catalogEntry } from "../../core/items/testing";
-import { ItemRarity } from "../../core/map/item_rarity";
-import { NubiColor } from "../../design_system/nubi_color";
+import { json } from "../../../base/json/testing";
+import { QuestRewardView, QuestStageView, QuestStory } from "../../../core/api/models/quest_view_models";
+import { ItemsLibrary } from "../../../core/items/items_library";
+import { catalogEntry } from "../../../core/items/testing";
+import { ItemRarity } from "../../../core/map/item_rarity";
+import { NubiColor } from "../../../design_system/nubi_color";
 import {
   QuestKindStyle,
   QuestSchedulePresentation,
@@ -16,7 +16,7 @@ import {
   questStatusLabel,
   questStoryLineLabel,
 } from "./quest_labels";
-import { quest, type JsonFields } from "./testing";
+import { quest, type JsonFields } from "../testing";
 
 const read = <T>(fromJson: (object: ReturnType<typeof json>) => T, fields: JsonFields): T =>
   fromJson(json(JSON.stringify(fields)));

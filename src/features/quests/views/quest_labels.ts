@@ -3,22 +3,22 @@
 // items a stage asks for. Pure functions of the records; the elements that
 // draw them are in quest_label_views.tsx.
 
-import { isMalformedDataError } from "../../base/errors/errors";
-import { JsonMapReader } from "../../base/json/json_map_reader";
-import { isJsonArray } from "../../base/json/json_value";
-import { formatLocalDateTime } from "../../base/time/display_time";
+import { isMalformedDataError } from "../../../base/errors/errors";
+import { JsonMapReader } from "../../../base/json/json_map_reader";
+import { isJsonArray } from "../../../base/json/json_value";
+import { formatLocalDateTime } from "../../../base/time/display_time";
 import type {
   QuestRewardView,
   QuestStageView,
   QuestStory,
   QuestTargetView,
   QuestView,
-} from "../../core/api/models/quest_view_models";
-import type { ItemsLibrary } from "../../core/items/items_library";
-import { ItemRarity } from "../../core/map/item_rarity";
-import { NubiColor } from "../../design_system/nubi_color";
-import type { NubiGlyphIcon } from "../../design_system/nubi_glyph";
-import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
+} from "../../../core/api/models/quest_view_models";
+import type { ItemsLibrary } from "../../../core/items/items_library";
+import { ItemRarity } from "../../../core/map/item_rarity";
+import { NubiColor } from "../../../design_system/nubi_color";
+import type { NubiGlyphIcon } from "../../../design_system/nubi_glyph";
+import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
 import { QuestGlyphs } from "./quest_glyphs";
 
 /** A reward's one-line name; an absent amount or draw count reads as 0. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { json } from "../../base/json/testing";
+import { json } from "../../../base/json/testing";
 import {
   mergeQuestPages,
   questBelongsToTab,
@@ -7,7 +7,7 @@ import {
   sameQuestListEntry,
 } from "./quest_tab_placement";
 import { sameJson, sameQuestView } from "./quest_view_comparison";
-import { attempt, quest, type JsonFields } from "./testing";
+import { attempt, quest, type JsonFields } from "../testing";
 
 const definition = quest({ quest_id: "q-1" });
 

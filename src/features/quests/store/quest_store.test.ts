@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FormatError } from "../../base/errors/errors";
-import { QuestChallengeAdvanceRequest } from "../../core/api/models/quest_action_models";
-import type { QuestSummaryResponse } from "../../core/api/models/quest_view_models";
-import type { WalletSnapshot } from "../../core/api/models/wallet_models";
-import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
+import { FormatError } from "../../../base/errors/errors";
+import { QuestChallengeAdvanceRequest } from "../../../core/api/models/quest_action_models";
+import type { QuestSummaryResponse } from "../../../core/api/models/quest_view_models";
+import type { WalletSnapshot } from "../../../core/api/models/wallet_models";
+import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { QuestStore, bindQuestStore } from "./quest_store";
 import type { QuestTabKey } from "./quest_tab_snapshot";
 import { QuestsRepository } from "./quests_repository";
@@ -19,7 +19,7 @@ import {
   startResponse,
   summary,
   type JsonFields,
-} from "./testing";
+} from "../testing";
 
 const stores: QuestStore[] = [];
 afterEach(() => {
