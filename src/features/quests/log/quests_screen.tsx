@@ -56,15 +56,20 @@ export function QuestsScreen(props: QuestsScreenProps) {
   const summary = useAppState((state) => state.questSummary);
   const badges = summary?.badges ?? store.lastBadges ?? snapshot.badges;
 
-  useEffect(() => runtime?.start(), [runtime]);
-  useEffect(
-    () => runtime?.setOpenCompletedQuests(props.openCompletedQuests),
-    [runtime, props.openCompletedQuests],
-  );
+  useEffect(() => {
+    runtime?.start();
+  }, [runtime]);
+  useEffect(() => {
+    runtime?.setOpenCompletedQuests(props.openCompletedQuests);
+  }, [runtime, props.openCompletedQuests]);
   // A switched tab starts at its top.
-  useEffect(() => scroll.current?.scrollTo({ top: 0 }), [tabIndex]);
+  useEffect(() => {
+    scroll.current?.scrollTo({ top: 0 });
+  }, [tabIndex]);
   // A short page pulls the next one without scrolling, once the frame shows how much is left.
-  useEffect(() => runtime?.pageAfterFrame(() => remainingScrollPx(scroll.current)), [runtime, snapshot]);
+  useEffect(() => {
+    runtime?.pageAfterFrame(() => remainingScrollPx(scroll.current));
+  }, [runtime, snapshot]);
 
   return (
     <QuestBrowserView
