@@ -6,21 +6,17 @@
 // runs the hand-over as the detail sheet does. Error toasts are listed.
 import { StrictMode, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { getApp } from "firebase/app";
+import { signedInHarnessClient } from "./harness_sign_in";
 import { browserStorageOverrides } from "../../src/app/platform_providers";
-import { connectNubiAuthEmulator, initializeNubiFirebase } from "../../src/app/main";
-import { NubiFirebaseOptions, firebaseAuthEmulatorHost } from "../../src/config/firebase_options";
 import { ProviderContainer } from "../../src/base/state/provider_container";
 import { ProviderScope } from "../../src/base/state/provider_scope";
 import type { JsonObject } from "../../src/base/json/json_value";
-import type { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
 import { QuestChallengeAdvanceRequest } from "../../src/core/api/models/quest_action_models";
 import type { QuestView } from "../../src/core/api/models/quest_view_models";
 import type { AppController } from "../../src/core/app_controller/app_controller";
 import { appControllerProvider } from "../../src/core/app_controller/app_controller_provider";
 import { AppState } from "../../src/core/app_controller/app_state";
 import { playerMessageForError } from "../../src/core/app_controller/player_messages";
-import { FirebaseJsAuthGateway } from "../../src/core/auth/firebase_js_auth_gateway";
 import { BackpackRepository } from "../../src/core/backpack/backpack_repository";
 import { NubiNavigator, useNubiNavigator } from "../../src/core/navigation/nubi_navigator";
 import { NubiRoute, StackNavigator } from "../../src/core/navigation/stack_navigator";
@@ -44,9 +40,7 @@ import {
 } from "../../src/features/quests";
 import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
 import { cryptoRandomIds } from "../../src/platform/random_ids";
-import { SystemClock } from "../../src/platform/system_clock";
 import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
-import { harnessClient, publishedContentIdentity } from "./harness_api_client";
 
 installNubiTheme(document.documentElement, { textScale: 1 });
 document.body.style.margin = "0";
@@ -179,20 +173,7 @@ function QuestPlayPage(props: { readonly deps: PlayDeps; readonly quests: readon
 }
 
 async function start(email: string, password: string): Promise<void> {
-  initializeNubiFirebase(NubiFirebaseOptions.currentPlatform);
-  connectNubiAuthEmulator(getApp(), firebaseAuthEmulatorHost);
-  const auth = FirebaseJsAuthGateway.forApp(getApp());
-  await auth.signInWithEmailAndPassword(email, password);
-  const clock = new SystemClock();
-  const content: { identity?: ContentRequestIdentity } = {};
-  const client = harnessClient({
-    idToken: async () => auth.currentUser?.idToken(),
-    deviceId: async () => "quest-play-harness",
-    refreshSession: async () => ((await auth.currentUser?.idToken(true)) ?? "") !== "",
-    contentIdentity: async () => content.identity,
-    clock,
-  });
-  content.identity = await publishedContentIdentity(client);
+  const { client, clock } = await signedInHarnessClient(email, password, "quest-play-harness");
   const store = new QuestStore(new QuestsRepository(client.quests, cryptoRandomIds), {
     applyQuestSummary: () => undefined,
     applyWalletSnapshot: () => undefined,

@@ -3,16 +3,11 @@
 // as the test's player, against the stand-in's quest log. The page lists the
 // three tabs with their paging, starts and claims quests, and opens one
 // quest's rewards in a quest sheet body.
-import { harnessClient, publishedContentIdentity } from "./harness_api_client";
 import { StrictMode, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import { getApp } from "firebase/app";
-import { connectNubiAuthEmulator, initializeNubiFirebase } from "../../src/app/main";
-import { NubiFirebaseOptions, firebaseAuthEmulatorHost } from "../../src/config/firebase_options";
-import { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
+import { signedInHarnessClient } from "./harness_sign_in";
 import type { QuestSummaryResponse, QuestView } from "../../src/core/api/models/quest_view_models";
 import type { WalletSnapshot } from "../../src/core/api/models/wallet_models";
-import { FirebaseJsAuthGateway } from "../../src/core/auth/firebase_js_auth_gateway";
 import { ItemsRepository } from "../../src/core/items/items_repository";
 import type { ItemsLibrary } from "../../src/core/items/items_library";
 import { installNubiTheme } from "../../src/design_system/nubi_theme";
@@ -35,7 +30,6 @@ import {
   type QuestTabKey,
 } from "../../src/features/quests";
 import { cryptoRandomIds } from "../../src/platform/random_ids";
-import { SystemClock } from "../../src/platform/system_clock";
 
 installNubiTheme(document.documentElement, { textScale: 1 });
 document.body.style.margin = "0";
@@ -241,21 +235,7 @@ function QuestsPage(props: {
 }
 
 async function start(email: string, password: string): Promise<void> {
-  initializeNubiFirebase(NubiFirebaseOptions.currentPlatform);
-  connectNubiAuthEmulator(getApp(), firebaseAuthEmulatorHost);
-  const auth = FirebaseJsAuthGateway.forApp(getApp());
-  await auth.signInWithEmailAndPassword(email, password);
-  const clock = new SystemClock();
-  // Filled from the game information before the first content request.
-  const content: { identity?: ContentRequestIdentity } = {};
-  const client = harnessClient({
-    idToken: async () => auth.currentUser?.idToken(),
-    deviceId: async () => "quests-harness",
-    refreshSession: async () => ((await auth.currentUser?.idToken(true)) ?? "") !== "",
-    contentIdentity: async () => content.identity,
-    clock,
-  });
-  content.identity = await publishedContentIdentity(client);
+  const { client } = await signedInHarnessClient(email, password, "quests-harness");
   const library = await new ItemsRepository(client).loadLibrary().catch(() => undefined);
   const host = new HarnessHost();
   const store = new QuestStore(new QuestsRepository(client.quests, cryptoRandomIds), host);

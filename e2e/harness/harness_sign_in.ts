@@ -1,0 +1,33 @@
+// A harness page's API client signed in to the Auth emulator with e-mail and
+// password, with the stand-in's published content as its content identity.
+import { getApp } from "firebase/app";
+import { connectNubiAuthEmulator, initializeNubiFirebase } from "../../src/app/main";
+import { NubiFirebaseOptions, firebaseAuthEmulatorHost } from "../../src/config/firebase_options";
+import type { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
+import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
+import { FirebaseJsAuthGateway } from "../../src/core/auth/firebase_js_auth_gateway";
+import { SystemClock } from "../../src/platform/system_clock";
+import { harnessClient, publishedContentIdentity } from "./harness_api_client";
+
+export async function signedInHarnessClient(
+  email: string,
+  password: string,
+  deviceId: string,
+): Promise<{ readonly client: NubiApiClient; readonly clock: SystemClock }> {
+  initializeNubiFirebase(NubiFirebaseOptions.currentPlatform);
+  connectNubiAuthEmulator(getApp(), firebaseAuthEmulatorHost);
+  const auth = FirebaseJsAuthGateway.forApp(getApp());
+  await auth.signInWithEmailAndPassword(email, password);
+  const clock = new SystemClock();
+  // Filled from the game information before the first content request.
+  const content: { identity?: ContentRequestIdentity } = {};
+  const client = harnessClient({
+    idToken: async () => auth.currentUser?.idToken(),
+    deviceId: async () => deviceId,
+    refreshSession: async () => ((await auth.currentUser?.idToken(true)) ?? "") !== "",
+    contentIdentity: async () => content.identity,
+    clock,
+  });
+  content.identity = await publishedContentIdentity(client);
+  return { client, clock };
+}
