@@ -62,7 +62,8 @@ export function QuestsScreen(props: QuestsScreenProps) {
   useEffect(() => {
     runtime?.setOpenCompletedQuests(props.openCompletedQuests);
   }, [runtime, props.openCompletedQuests]);
-  // A switched tab starts at its top.
+  // A switched tab starts at its top. (Chromium's scrollTo answers a promise: an
+  // effect must not return it, or React calls it as the cleanup.)
   useEffect(() => {
     scroll.current?.scrollTo({ top: 0 });
   }, [tabIndex]);
