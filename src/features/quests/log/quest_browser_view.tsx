@@ -10,6 +10,8 @@ import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
 import { usePullToRefresh } from "../../../design_system/widgets/nubi_pointer_gestures";
 import { NubiCountBadge } from "../../../design_system/widgets/nubi_small_badges";
 import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
+import { NubiUiIcon } from "../../../design_system/widgets/nubi_ui_icon";
+import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
 import { questKindLabel, QuestSchedulePresentation } from "../views/quest_labels";
 import { QuestInlineMarkdownText, QuestKindBadge, QuestRewardChip } from "../views/quest_label_views";
 import { QuestPlayGlyphs } from "../views/quest_play_glyphs";
@@ -224,7 +226,7 @@ function QuestListItem(props: {
           <QuestRewardSummary rewards={quest.rewards} />
           {schedule.deadline !== undefined && (
             <span className={styles.deadline}>
-              <NubiGlyphView icon={QuestPlayGlyphs.calendar} size={14} />
+              <NubiUiIcon asset={NubiUiIconAsset.calendar} size={14} excludeFromSemantics />
               <span className={styles.deadlineText}>{schedule.deadline}</span>
             </span>
           )}

@@ -1,6 +1,5 @@
 import arrowDownward from "@material-symbols/svg-400/outlined/arrow_downward.svg?url";
 import arrowUpward from "@material-symbols/svg-400/outlined/arrow_upward.svg?url";
-import calendarMonth from "@material-symbols/svg-400/outlined/calendar_month.svg?url";
 import checkCircle from "@material-symbols/svg-400/outlined/check_circle.svg?url";
 import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg?url";
 import info from "@material-symbols/svg-400/outlined/info.svg?url";
@@ -13,7 +12,6 @@ import { NubiGlyphIcon } from "../../../design_system/nubi_glyph";
 export const QuestPlayGlyphs = Object.freeze({
   arrowDownward: new NubiGlyphIcon("arrow_downward", arrowDownward),
   arrowUpward: new NubiGlyphIcon("arrow_upward", arrowUpward),
-  calendar: new NubiGlyphIcon("calendar_month", calendarMonth),
   checkCircle: new NubiGlyphIcon("check_circle", checkCircle),
   chevronRight: new NubiGlyphIcon("chevron_right", chevronRight),
   infoOutline: new NubiGlyphIcon("info", info),
