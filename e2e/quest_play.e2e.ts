@@ -6,7 +6,8 @@ import { createAccount, registerPlayer, uniqueEmail } from "./test_accounts";
 // Quest challenges and hand-overs in Chromium: a test page
 // (e2e/harness/quest_play.html) with the challenge panel and the hand-over
 // over the real quest store, API client and backpack picker, for this test's
-// seeded player. The rolling dice game is played move by move; two items of
+// seeded player. The rolling dice game is played move by move; the quiz gives
+// its feedback and a retry after a wrong answer; two items of
 // a two-target stage are picked in the backpack and handed over after the
 // confirmation; a hand-over whose answer is lost ends with the stage
 // advanced and no error shown.
@@ -64,6 +65,22 @@ test("a dice challenge played move by move, and items handed over, one answer lo
     await expect(dice.locator('[data-key="quest-stage-state"]')).toHaveText("階段完成");
     await expect(dice.locator('[data-key="quest-challenge-panel"]')).toHaveCount(0);
     await checkScreen(page, testInfo, "quest-dice-succeeded");
+  });
+
+  await test.step("the quiz: feedback on an answer, a wrong one ends it with a retry", async () => {
+    const quiz = quest("海邊・問答挑戰 28");
+    await quiz.getByRole("button", { name: "開始挑戰" }).click();
+    await expect(quiz.getByText("蘋果樹在什麼季節開花？")).toBeVisible();
+    await quiz.getByRole("button", { name: "春天" }).click();
+    await expect(quiz.locator('[data-key="quest-quiz-feedback"]')).toHaveText("蘋果樹在春天開花。");
+    await expect(quiz.getByText("1/3")).toBeVisible();
+    await checkScreen(page, testInfo, "quest-quiz-feedback");
+    await quiz.getByRole("button", { name: "樹上" }).click();
+    await expect(quiz.getByText("差一點點，再試一次吧！")).toBeVisible();
+    await checkScreen(page, testInfo, "quest-quiz-failed");
+    await quiz.getByRole("button", { name: "重新挑戰" }).click();
+    await expect(quiz.getByText("0/3")).toBeVisible();
+    await expect(quiz.getByText("蘋果樹在什麼季節開花？")).toBeVisible();
   });
 
   await test.step("two items of two targets picked in the backpack and handed over", async () => {
