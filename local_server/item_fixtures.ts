@@ -146,6 +146,14 @@ const methodNames: Readonly<Record<string, string>> = {
   admin: "系統發放",
 };
 
+/**
+ * Collector's pieces: the first three of each individual template, the only
+ * items whose serial number the backpack gives.
+ */
+export function isCollectorPiece(instance: ItemInstanceFixture): boolean {
+  return !instance.template.stackable && instance.serial <= 3;
+}
+
 /** Individual items carry their serial number in their name; a stack's members do not. */
 export function instanceDisplayName(instance: ItemInstanceFixture): string {
   const template = instance.template;
@@ -216,7 +224,7 @@ export function backpackItemJson(host: string, instance: ItemInstanceFixture, pl
     item_type: template.itemType,
     rarity: template.rarity,
     source_type: "map_claim",
-    serial_number: instance.serial,
+    serial_number: isCollectorPiece(instance) ? instance.serial : null,
     obtained_at: "2026-01-02T03:04:05Z",
     sale_eligibility: eligibility(instance.isProtected, placed),
     facility_input_eligibility: eligibility(instance.isProtected, placed),
@@ -224,9 +232,9 @@ export function backpackItemJson(host: string, instance: ItemInstanceFixture, pl
     protected: instance.isProtected,
     placed_in_base: placed,
     revision: 1,
-    trade_status: "tradeable",
+    trade_status: "available",
     soulbound: false,
-    lifecycle_status: "active",
+    lifecycle_status: "owned",
     current_supply: 0,
     story: template.story,
     presentation: { location_name: template.location },

@@ -8,11 +8,12 @@ import { ApiError } from "./api_error";
 import type { JsonObject, JsonValue } from "./json";
 import { itemAssetJson, itemTemplateOf } from "./item_fixtures";
 import {
-  diceRule,
+  diceRolls,
+  diceRules,
   questDefinitionOf,
   questDefinitions,
-  quizOptions,
-  quizPrompt,
+  quizQuestions,
+  type DiceMode,
   type QuestDefinitionFixture,
   type QuestRewardFixture,
   type SeededAttemptState,
@@ -25,13 +26,37 @@ type AttemptState = SeededAttemptState;
 
 export interface QuestChallenge {
   readonly challengeId: string;
-  readonly gameId: string;
+  /** The running game; each quiz question is a game of its own. */
+  gameId: string;
   readonly kind: "dice" | "quiz";
+  readonly mode: DiceMode;
   status: "in_progress" | "succeeded" | "failed";
-  /** Dice: "ready" until the rules are confirmed, then "player_action". */
+  /**
+   * Dice: "ready" until the rules are confirmed, then "player_action" (the
+   * guessing game) or "computer_result" (the rolling game, until the roll).
+   */
   phase: string;
-  answered: boolean;
-  wasCorrect: boolean | undefined;
+  /** Quiz: the question asked now, 0 to 2. */
+  question: number;
+  /** Quiz: the questions answered right. */
+  correct: number;
+  /** The game last finished, as the challenge shows it. */
+  lastGame: JsonObject | undefined;
+}
+
+/** A new challenge of the stage's game, its first game ready. */
+export function newChallenge(kind: "dice" | "quiz", mode: DiceMode): QuestChallenge {
+  return {
+    challengeId: crypto.randomUUID(),
+    gameId: crypto.randomUUID(),
+    kind,
+    mode,
+    status: "in_progress",
+    phase: kind === "dice" ? "ready" : "question",
+    question: 0,
+    correct: 0,
+    lastGame: undefined,
+  };
 }
 
 export interface QuestAttempt {
@@ -144,6 +169,7 @@ export class PlayerQuestLogs {
 export function stageTarget(definition: QuestDefinitionFixture): number {
   switch (definition.stage) {
     case "handover":
+    case "pair_handover":
       return 2;
     case "group_handover":
     case "dice":
@@ -178,6 +204,11 @@ function stageTargets(definition: QuestDefinitionFixture, current: number): Json
           ],
         }),
       ];
+    case "pair_handover":
+      return [
+        { ...target("item_handover", "蘋果", 1, { template_code: "apple" }), target_key: "apple" },
+        { ...target("item_handover", "珍珠", 1, { template_code: "pearl" }), target_key: "pearl" },
+      ];
     case "collection":
       return [target("item_collection", "橡實", 3, { template_code: "acorn" })];
     case "dice":
@@ -192,6 +223,7 @@ function stageTargets(definition: QuestDefinitionFixture, current: number): Json
 const stageTypes: Readonly<Record<QuestDefinitionFixture["stage"], string>> = {
   handover: "item_handover",
   group_handover: "item_handover",
+  pair_handover: "item_handover",
   collection: "item_collection",
   dice: "challenge",
   quiz: "challenge",
@@ -199,7 +231,25 @@ const stageTypes: Readonly<Record<QuestDefinitionFixture["stage"], string>> = {
 };
 
 export function isHandOverStage(definition: QuestDefinitionFixture): boolean {
-  return definition.stage === "handover" || definition.stage === "group_handover";
+  return (
+    definition.stage === "handover" ||
+    definition.stage === "group_handover" ||
+    definition.stage === "pair_handover"
+  );
+}
+
+/** The item templates a hand-over stage takes. */
+export function handOverTemplates(definition: QuestDefinitionFixture): readonly string[] {
+  switch (definition.stage) {
+    case "handover":
+      return ["apple"];
+    case "group_handover":
+      return ["shell", "pearl"];
+    case "pair_handover":
+      return ["apple", "pearl"];
+    default:
+      return [];
+  }
 }
 
 export function isChallengeStage(definition: QuestDefinitionFixture): boolean {
@@ -275,30 +325,39 @@ function storyJson(definition: QuestDefinitionFixture): JsonObject | undefined {
   };
 }
 
-function challengeGameJson(challenge: QuestChallenge): JsonObject {
+/** The running game: a dice game in its phase, or the quiz's current question. */
+export function challengeGameJson(challenge: QuestChallenge): JsonObject {
   const common = { game_attempt_id: challenge.gameId, phase: challenge.phase };
   if (challenge.kind === "dice") {
+    const rules = diceRules[challenge.mode];
     return {
       ...common,
-      rule_title: "比大小",
-      rule_text: diceRule,
+      rule_title: rules.title,
+      rule_text: rules.text,
       dice: {
-        mode: "guess_high_low",
-        ...(challenge.phase === "ready" ? {} : { computer_roll: 3 }),
+        mode: challenge.mode,
+        ...(challenge.phase === "ready" ? {} : { computer_roll: diceRolls.computer }),
       },
     };
   }
+  return quizGameJson(challenge, undefined);
+}
+
+/** The quiz's current question; with a verdict, the answered game's feedback. */
+export function quizGameJson(challenge: QuestChallenge, wasCorrect: boolean | undefined): JsonObject {
+  const question = quizQuestions[challenge.question] ?? quizQuestions[0]!;
   return {
-    ...common,
-    rule_title: "蘋果問答",
-    rule_text: "答對一題即可過關。",
+    game_attempt_id: challenge.gameId,
+    phase: challenge.phase,
+    rule_title: "努比問答",
+    rule_text: `連續答對 ${quizQuestions.length} 題即可過關。`,
     quiz: {
-      prompt: quizPrompt,
-      options: quizOptions,
-      ...(challenge.wasCorrect === undefined ? {} : { was_correct: challenge.wasCorrect }),
-      explanation: challenge.answered ? "蘋果樹在春天開花。" : "",
-      current: challenge.wasCorrect === true ? 1 : 0,
-      target: 1,
+      prompt: question.prompt,
+      options: [...question.options],
+      ...(wasCorrect === undefined ? {} : { was_correct: wasCorrect }),
+      explanation: wasCorrect === undefined ? "" : question.explanation,
+      current: challenge.correct,
+      target: quizQuestions.length,
     },
   };
 }
@@ -309,7 +368,8 @@ export function challengeJson(challenge: QuestChallenge): JsonObject {
   return {
     attempt_id: challenge.challengeId,
     status: challenge.status,
-    ...(running ? { current_game: game } : { last_completed_game: game }),
+    ...(running ? { current_game: game } : {}),
+    ...(challenge.lastGame === undefined ? {} : { last_completed_game: challenge.lastGame }),
     retry_available: challenge.status === "failed",
     ...(challenge.status === "failed" ? { failure_message: "差一點點，再試一次吧！" } : {}),
   };

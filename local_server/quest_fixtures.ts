@@ -6,7 +6,11 @@
 
 import type { JsonObject } from "./json";
 
-export type QuestStageKind = "handover" | "group_handover" | "collection" | "dice" | "quiz" | "steps";
+export type QuestStageKind =
+  "handover" | "group_handover" | "pair_handover" | "collection" | "dice" | "quiz" | "steps";
+
+/** "guess_high_low": guess against the computer's roll; "roll_higher": roll after it. */
+export type DiceMode = "guess_high_low" | "roll_higher";
 
 /** The state a seeded log's attempt of the quest starts in. */
 export type SeededAttemptState = "in_progress" | "completed" | "reward_claimed" | "expired" | "cancelled";
@@ -37,6 +41,8 @@ export interface QuestDefinitionFixture {
   /** The lock reasons the quest reports; without them one reason with `lockedBy` as its message. */
   readonly lockReasons?: readonly JsonObject[];
   readonly stage: QuestStageKind;
+  /** The dice game of a dice stage. */
+  readonly diceMode: DiceMode;
   readonly rewards: readonly QuestRewardFixture[];
   /** Offered by the quest giver at the map only, never from the log. */
   readonly atCharacter: boolean;
@@ -61,6 +67,7 @@ const characterQuest: QuestDefinitionFixture = {
   availabilityEndsAt: undefined,
   lockedBy: undefined,
   stage: "steps",
+  diceMode: "guess_high_low",
   rewards: [{ kind: "gold", amount: 30 }],
   atCharacter: true,
   seeded: undefined,
@@ -70,6 +77,7 @@ const places = ["果園", "森林", "海邊", "小鎮", "山丘"];
 const stageTitles: Readonly<Record<QuestStageKind, string>> = {
   handover: "交付蘋果",
   group_handover: "交付海邊的收穫",
+  pair_handover: "交付蘋果和珍珠",
   collection: "收集橡實",
   dice: "骰子挑戰",
   quiz: "問答挑戰",
@@ -137,9 +145,13 @@ const lockReasonCycle: readonly (readonly JsonObject[] | undefined)[] = [
   [{ code: "QUEST_LOCKED_BY_LEVEL", message: "quest_locked_by_level" }],
 ];
 let lockedSoFar = 0;
+// The running quest at 29 hands over two targets instead of walking; the first
+// two dice quests are guessing games, the later ones rolling games.
+const pairHandoverIndex = 28;
+const guessingDice: ReadonlySet<number> = new Set([2, 14]);
 
 const logQuests: readonly QuestDefinitionFixture[] = seededStates.map((state, i) => {
-  const stage = stageCycle[i % stageCycle.length]!;
+  const stage = i === pairHandoverIndex ? "pair_handover" : stageCycle[i % stageCycle.length]!;
   const place = places[i % places.length]!;
   return {
     questId: questUuid(i + 1),
@@ -151,6 +163,7 @@ const logQuests: readonly QuestDefinitionFixture[] = seededStates.map((state, i)
     lockedBy: state === "locked" ? "先完成「果園・交付蘋果 1」" : undefined,
     ...(state === "locked" ? lockReasons(lockReasonCycle[lockedSoFar++ % lockReasonCycle.length]) : {}),
     stage,
+    diceMode: guessingDice.has(i) ? "guess_high_low" : "roll_higher",
     rewards: rewardCycle[i % rewardCycle.length]!,
     atCharacter: false,
     seeded: state === "locked" ? undefined : state,
@@ -169,11 +182,50 @@ export function questDefinitionOf(questId: string): QuestDefinitionFixture | und
   return questDefinitions.find((definition) => definition.questId === questId);
 }
 
-export const diceRule = "努比老大擲出一顆骰子，猜你的點數比他大還是小。";
-export const quizPrompt = "蘋果樹在什麼季節開花？";
-export const quizOptions: readonly JsonObject[] = [
-  { option_id: "spring", body: "春天" },
-  { option_id: "summer", body: "夏天" },
-  { option_id: "winter", body: "冬天" },
+export const diceRules: Readonly<Record<DiceMode, { readonly title: string; readonly text: string }>> = {
+  guess_high_low: { title: "比大小", text: "努比老大擲出一顆骰子，猜你的點數比他大還是小。" },
+  roll_higher: { title: "擲骰對決", text: "努比老大先擲，你再擲一次，點數比他大就過關。" },
+};
+/** The computer's roll, then the player's: a rolling game is won. */
+export const diceRolls = { computer: 3, player: 5 } as const;
+
+export interface QuizQuestionFixture {
+  readonly prompt: string;
+  readonly options: readonly JsonObject[];
+  readonly answer: string;
+  readonly explanation: string;
+}
+
+/** The quiz: three questions, all to be answered right; a wrong answer ends it with a retry. */
+export const quizQuestions: readonly QuizQuestionFixture[] = [
+  {
+    prompt: "蘋果樹在什麼季節開花？",
+    options: [
+      { option_id: "spring", body: "春天" },
+      { option_id: "summer", body: "夏天" },
+      { option_id: "winter", body: "冬天" },
+    ],
+    answer: "spring",
+    explanation: "蘋果樹在春天開花。",
+  },
+  {
+    prompt: "珍珠是在哪裡長出來的？",
+    options: [
+      { option_id: "shell", body: "貝殼裡" },
+      { option_id: "tree", body: "樹上" },
+      { option_id: "cave", body: "山洞裡" },
+    ],
+    answer: "shell",
+    explanation: "珍珠是在貝殼裡慢慢長出來的。",
+  },
+  {
+    prompt: "橡實會長成什麼？",
+    options: [
+      { option_id: "oak", body: "橡樹" },
+      { option_id: "pear", body: "水梨" },
+      { option_id: "coral", body: "珊瑚" },
+    ],
+    answer: "oak",
+    explanation: "橡實是橡樹的種子。",
+  },
 ];
-export const quizAnswer = "spring";

@@ -10,6 +10,7 @@ import {
   type ItemTemplateFixture,
 } from "../item_fixtures";
 import { PlayerItems } from "../player_items";
+import { definitionOf, handOverTemplates, type PlayerQuestLogs } from "../player_quest_logs";
 import { isJsonObject, type JsonObject } from "../json";
 import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
 import { hostOf, nextCursor, pageLimit, pageOffset } from "./item_catalog";
@@ -118,7 +119,15 @@ const catalogsJson = itemCatalogs.map((catalog) => ({
   display_name: catalog.displayName,
 }));
 
-export function backpackRoutes(items = new PlayerItems()) {
+/** The templates a running attempt's hand-over takes; a 404 for an attempt the player has not. */
+function takenBy(logs: PlayerQuestLogs, uid: string, attemptId: string): TemplateFilter {
+  const attempt = logs.of(uid).attempt(attemptId);
+  if (attempt === undefined) throw new ApiError(404, "QUEST_ATTEMPT_NOT_FOUND", "Quest attempt not found.");
+  const codes = handOverTemplates(definitionOf(attempt.questId));
+  return (template) => codes.includes(template.code);
+}
+
+export function backpackRoutes(items = new PlayerItems(), questLogs?: PlayerQuestLogs) {
   const views = (uid: string) => {
     const look: PlayerView = (instances) =>
       instances
@@ -181,5 +190,16 @@ export function backpackRoutes(items = new PlayerItems()) {
     authenticatedRoute("GET", "/v1/shops/:shopId/sale-items", (context) =>
       memberPage(context, boughtBy(context.params.shopId ?? "")),
     ),
+    // What a quest attempt's hand-over takes: the same lists, limited to the stage's templates.
+    ...(questLogs === undefined
+      ? []
+      : [
+          authenticatedRoute("GET", "/v1/quest-attempts/:attemptId/handover-items/entries", (context) =>
+            entryPage(context, takenBy(questLogs, context.user.uid, context.params.attemptId ?? "")),
+          ),
+          authenticatedRoute("GET", "/v1/quest-attempts/:attemptId/handover-items", (context) =>
+            memberPage(context, takenBy(questLogs, context.user.uid, context.params.attemptId ?? "")),
+          ),
+        ]),
   ];
 }

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FormatError } from "../../src/base/errors/errors";
+import { BackpackFilter } from "../../src/core/api/endpoints/backpack_filter";
 import { QuestChallengeAdvanceRequest } from "../../src/core/api/models/quest_action_models";
+import type { QuestView } from "../../src/core/api/models/quest_view_models";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { locationAt } from "../../src/core/app_controller/testing";
@@ -209,5 +211,119 @@ describe("the stand-in's quest log", () => {
       "loc-echo",
       "loc-echo-elsewhere",
     ]);
+  });
+
+  /** Plays moves against the attempt's running challenge, keeping the latest quest. */
+  function challengePlayer(api: NubiApiClient, attemptId: string, start: QuestView) {
+    let quest = start;
+    let key = 0;
+    return {
+      get quest() {
+        return quest;
+      },
+      game: () => quest.activeChallenge!.currentGame!,
+      move: async (request: QuestChallengeAdvanceRequest) => {
+        quest = (
+          await api.quests.advanceQuestChallenge({
+            attemptId,
+            challengeId: quest.activeChallenge!.attemptId,
+            request,
+            idempotencyKey: `move-${attemptId}-${key++}`,
+          })
+        ).quest;
+      },
+      retry: async () => {
+        quest = (
+          await api.quests.retryQuestChallenge({
+            attemptId,
+            challengeId: quest.activeChallenge!.attemptId,
+            idempotencyKey: `retry-${attemptId}-${key++}`,
+          })
+        ).quest;
+      },
+    };
+  }
+
+  async function runningChallenge(api: NubiApiClient, title: RegExp) {
+    const running = (await api.quests.quests({ tab: "in_progress", pageSize: 20 })).items;
+    const quest = running.find((candidate) => title.test(candidate.title))!;
+    const attemptId = quest.attemptId!;
+    const started = (await api.quests.startQuestChallenge(attemptId, `start-${attemptId}`)).quest;
+    return { attemptId, player: challengePlayer(api, attemptId, started) };
+  }
+
+  it("plays the rolling dice game: rules, the computer's roll, the player's roll", async () => {
+    const api = await seededPlayer("quests-roll");
+    const { player } = await runningChallenge(api, /骰子挑戰/);
+    expect([player.game().phase, player.game().dice?.mode, player.game().dice?.computerRoll]).toEqual([
+      "ready",
+      "roll_higher",
+      undefined,
+    ]);
+    await player.move(QuestChallengeAdvanceRequest.confirmRules(player.game().gameAttemptId));
+    expect([player.game().phase, player.game().dice?.computerRoll]).toEqual(["computer_result", 3]);
+    await player.move(QuestChallengeAdvanceRequest.rollPlayer(player.game().gameAttemptId));
+    expect([player.quest.activeChallenge?.status, player.quest.attemptState]).toEqual([
+      "succeeded",
+      "completed",
+    ]);
+  });
+
+  it("asks three quiz questions with feedback on each answer, and a retry after a wrong one", async () => {
+    const api = await seededPlayer("quests-quiz");
+    const { player } = await runningChallenge(api, /問答挑戰/);
+    const answer = (optionId: string) =>
+      player.move(QuestChallengeAdvanceRequest.submitAnswer(player.game().gameAttemptId, optionId));
+    expect(player.game().quiz?.prompt).toBe("蘋果樹在什麼季節開花？");
+    const first = player.game().gameAttemptId;
+    await answer("spring");
+    const challenge = () => player.quest.activeChallenge!;
+    expect([challenge().currentGame?.quiz?.current, challenge().currentGame?.quiz?.target]).toEqual([1, 3]);
+    expect(challenge().currentGame?.gameAttemptId).not.toBe(first);
+    expect([
+      challenge().lastCompletedGame?.quiz?.wasCorrect,
+      challenge().lastCompletedGame?.quiz?.explanation,
+    ]).toEqual([true, "蘋果樹在春天開花。"]);
+    await answer("tree");
+    expect([
+      challenge().status,
+      challenge().retryAvailable,
+      challenge().lastCompletedGame?.quiz?.wasCorrect,
+    ]).toEqual(["failed", true, false]);
+    await player.retry();
+    for (const option of ["spring", "shell", "oak"]) await answer(option);
+    expect([challenge().status, player.quest.attemptState]).toEqual(["succeeded", "completed"]);
+  });
+
+  it("lists a two-target hand-over's items, collector's pieces with their serial, and consumes what it takes", async () => {
+    const uid = "quests-pair";
+    const api = await seededPlayer(uid);
+    const running = (await api.quests.quests({ tab: "in_progress", pageSize: 20 })).items;
+    const pair = running.find((quest) => quest.stages[0]?.targets.length === 2)!;
+    expect(pair.stages[0]!.targets.map((target) => target.displayName)).toEqual(["蘋果", "珍珠"]);
+    const filter = new BackpackFilter({ questAttemptId: pair.attemptId!, stageId: pair.stages[0]!.stageId });
+    const members = (await api.items.inventoryMembers(filter.path, filter.parameters(undefined))).items;
+    expect(new Set(members.map((item) => item.templateCode))).toEqual(new Set(["apple", "pearl"]));
+    expect(
+      members.every((item) => item.tradeStatus === "available" && item.lifecycleStatus === "owned"),
+    ).toBe(true);
+    const pearls = members.filter((item) => item.templateCode === "pearl");
+    expect(pearls.filter((item) => item.serialNumber !== undefined).map((item) => item.serialNumber)).toEqual(
+      [1, 2, 3],
+    );
+    expect(members.some((item) => item.templateCode === "apple" && item.serialNumber !== undefined)).toBe(
+      false,
+    );
+
+    const apple = members.find((item) => item.templateCode === "apple")!;
+    const pearl = pearls.at(-1)!;
+    const done = await api.quests.handOverQuestItems({
+      attemptId: pair.attemptId!,
+      itemInstanceIds: [apple.itemInstanceId, pearl.itemInstanceId],
+      idempotencyKey: "pair-1",
+    });
+    expect(done.quest.stages[0]?.state).toBe("completed");
+    const after = (await api.items.inventoryMembers(filter.path, filter.parameters(undefined))).items;
+    expect(after.map((item) => item.itemInstanceId)).not.toContain(pearl.itemInstanceId);
   });
 });

@@ -1,7 +1,11 @@
 import { ApiError, errorCodes } from "../api_error";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import {
+  challengeGameJson,
   challengeJson,
+  handOverTemplates,
+  newChallenge,
+  quizGameJson,
   claimedRewards,
   definitionOf,
   isChallengeStage,
@@ -17,8 +21,10 @@ import {
   type QuestLog,
   type QuestTab,
 } from "../player_quest_logs";
+import type { PlayerItems } from "../player_items";
 import type { PlayerWallets } from "../player_wallets";
-import { quizAnswer } from "../quest_fixtures";
+import { backpackInstances } from "../item_fixtures";
+import { diceRolls, quizQuestions } from "../quest_fixtures";
 import { authenticatedRoute, ok, publicRoute, type AuthenticatedRequestContext, type Reply } from "../route";
 import { hostOf } from "./item_catalog";
 
@@ -123,7 +129,7 @@ function flag(body: JsonObject, name: string): boolean | undefined {
   return value;
 }
 
-export function questRoutes(logs: PlayerQuestLogs, wallets: PlayerWallets) {
+export function questRoutes(logs: PlayerQuestLogs, wallets: PlayerWallets, items?: PlayerItems) {
   const logOf = (context: AuthenticatedRequestContext) => logs.of(context.user.uid);
 
   return [
@@ -200,7 +206,10 @@ export function questRoutes(logs: PlayerQuestLogs, wallets: PlayerWallets) {
         if (!isChallengeStage(definition)) {
           throw new ApiError(409, "QUEST_STAGE_NOT_CHALLENGE", "The quest's stage is no challenge.");
         }
-        attempt.challenge ??= newChallenge(definition.stage === "dice" ? "dice" : "quiz");
+        attempt.challenge ??= newChallenge(
+          definition.stage === "dice" ? "dice" : "quiz",
+          definition.diceMode,
+        );
         return challengeAnswer(context, attempt);
       });
     }),
@@ -217,24 +226,34 @@ export function questRoutes(logs: PlayerQuestLogs, wallets: PlayerWallets) {
         if (input.game_attempt_id !== challenge.gameId) {
           throw new ApiError(409, "QUEST_CHALLENGE_GAME_MISMATCH", "The move names another game.");
         }
-        const succeed = () => {
-          challenge.status = "succeeded";
-          complete(attempt, context.now());
+        const finish = (succeeded: boolean, lastGame: JsonObject) => {
+          challenge.lastGame = lastGame;
+          challenge.status = succeeded ? "succeeded" : "failed";
+          if (succeeded) complete(attempt, context.now());
         };
-        if (challenge.kind === "dice" && challenge.phase === "ready" && action === "confirm_rules") {
-          challenge.phase = "player_action";
-        } else if (
-          challenge.kind === "dice" &&
-          challenge.phase === "player_action" &&
-          action === "submit_guess"
-        ) {
-          if (input.guess === "high") succeed();
-          else challenge.status = "failed";
+        const dice = challenge.kind === "dice";
+        const guessing = challenge.mode === "guess_high_low";
+        if (dice && challenge.phase === "ready" && action === "confirm_rules") {
+          challenge.phase = guessing ? "player_action" : "computer_result";
+        } else if (dice && guessing && challenge.phase === "player_action" && action === "submit_guess") {
+          challenge.phase = "finished";
+          finish(input.guess === "high", challengeGameJson(challenge));
+        } else if (dice && !guessing && challenge.phase === "computer_result" && action === "roll_player") {
+          challenge.phase = "finished";
+          finish(diceRolls.player > diceRolls.computer, challengeGameJson(challenge));
         } else if (challenge.kind === "quiz" && action === "submit_answer") {
-          challenge.answered = true;
-          challenge.wasCorrect = input.option_id === quizAnswer;
-          if (challenge.wasCorrect) succeed();
-          else challenge.status = "failed";
+          const question = quizQuestions[challenge.question]!;
+          const right = input.option_id === question.answer;
+          if (right) challenge.correct += 1;
+          const answered = quizGameJson(challenge, right);
+          if (!right || challenge.correct >= quizQuestions.length) {
+            finish(right, answered);
+          } else {
+            // The next question is a game of its own; the answered one brings its feedback.
+            challenge.lastGame = answered;
+            challenge.question += 1;
+            challenge.gameId = crypto.randomUUID();
+          }
         } else {
           throw new ApiError(409, "QUEST_CHALLENGE_ACTION_INVALID", `${action} is not a move now.`);
         }
@@ -250,7 +269,7 @@ export function questRoutes(logs: PlayerQuestLogs, wallets: PlayerWallets) {
         if (challenge.status !== "failed") {
           throw new ApiError(409, "QUEST_CHALLENGE_RETRY_UNAVAILABLE", "The challenge offers no retry.");
         }
-        attempt.challenge = newChallenge(challenge.kind);
+        attempt.challenge = newChallenge(challenge.kind, challenge.mode);
         return challengeAnswer(context, attempt);
       });
     }),
@@ -259,10 +278,25 @@ export function questRoutes(logs: PlayerQuestLogs, wallets: PlayerWallets) {
       const log = logOf(context);
       return keyedQuestCommand(context, log, () => {
         const attempt = attemptOf(log, context.params.attemptId);
-        itemIdsOf(context.body);
+        const ids = itemIdsOf(context.body);
         requireRunning(attempt);
-        if (!isHandOverStage(definitionOf(attempt.questId))) {
+        const definition = definitionOf(attempt.questId);
+        if (!isHandOverStage(definition)) {
           throw new ApiError(409, "QUEST_STAGE_NOT_HANDOVER", "The quest's stage takes no items.");
+        }
+        // The fixture backpack's items handed over are consumed; other ids pass, as before.
+        const uid = context.user.uid;
+        const taken = backpackInstances.filter((instance) => ids.includes(instance.id));
+        if (items !== undefined) {
+          for (const instance of taken) {
+            if (!items.owns(uid, instance)) {
+              throw new ApiError(409, "QUEST_ITEM_NOT_OWNED", "An item handed over is no longer owned.");
+            }
+            if (!handOverTemplates(definition).includes(instance.template.code)) {
+              throw new ApiError(409, "QUEST_ITEM_NOT_ACCEPTED", "The stage does not take that item.");
+            }
+          }
+          for (const instance of taken) items.sell(uid, instance);
         }
         complete(attempt, context.now());
         return {
@@ -347,18 +381,6 @@ function readableOrNot(log: QuestLog, quest: JsonObject): JsonObject {
 function templateGold(template: JsonObject): number {
   const wallet = template.wallet;
   return isJsonObject(wallet) && typeof wallet.gold === "number" ? wallet.gold : 0;
-}
-
-function newChallenge(kind: "dice" | "quiz") {
-  return {
-    challengeId: crypto.randomUUID(),
-    gameId: crypto.randomUUID(),
-    kind,
-    status: "in_progress" as const,
-    phase: kind === "dice" ? "ready" : "question",
-    answered: false,
-    wasCorrect: undefined,
-  };
 }
 
 function challengeAnswer(context: AuthenticatedRequestContext, attempt: QuestAttempt): JsonObject {

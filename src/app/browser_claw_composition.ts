@@ -1,7 +1,7 @@
 // The claw screens' part of the browser's composition: the machine's art and
 // its rasteriser, the outline shader, haptics and the page's system bars. It
 // loads with the main shell (see browser_main.ts), never with the start-up;
-// the base screen's composition rides in the same chunk.
+// the base screen's composition and the quest sheet's parts ride in the same chunk.
 import type { Clock } from "../base/time/clock";
 import { BaseItemOutline } from "../core/graphics/base_item_outline";
 import { offscreenLayerSurfaces, offscreenSurface } from "../core/graphics/offscreen_surface";
@@ -25,6 +25,7 @@ import { BrowserSystemUiMode } from "../platform/system_ui_mode";
 import { BrowserWindowMetrics } from "../platform/window_metrics";
 
 export { browserBaseEnvironment } from "./browser_base_composition";
+export { questDetailSheetParts } from "./quest_sheet_parts";
 
 export interface BrowserClawCompositionOptions {
   readonly clock: Clock;

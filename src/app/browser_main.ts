@@ -50,6 +50,10 @@ import {
   baseSceneEnvironmentProvider,
   type BaseSceneEnvironment,
 } from "../features/base/screen/base_scene_environment";
+import {
+  questDetailSheetPartsProvider,
+  unwiredQuestDetailSheetParts,
+} from "../features/quests/detail/quest_detail_sheet_parts";
 import { AcquisitionOrientationController } from "../core/orientation/acquisition_orientation_controller";
 import { BrowserScreenOrientationService } from "../platform/browser_screen_orientation_service";
 import type { MainTutorialSessionStore } from "../features/tutorial";
@@ -210,6 +214,10 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
       nubiMapPlatformProvider.overrideWith(liveMapPlatform),
       clawScreenPlatformProvider.overrideWith(liveClawPlatform),
       baseSceneEnvironmentProvider.overrideWith(liveBaseEnvironment),
+      // Read once the shell is open, which waits for this chunk.
+      questDetailSheetPartsProvider.overrideWith(
+        () => clawComposition.loaded?.questDetailSheetParts ?? unwiredQuestDetailSheetParts,
+      ),
       ...(development ? [tutorialSessionObserverProvider.overrideWithValue(observeTutorialSession)] : []),
       ...platformServiceOverrides({
         clock,

@@ -73,17 +73,39 @@ export type { QuestStageAccessoryBuilder } from "./detail/quest_detail_content";
 export {
   QuestDetailSheet,
   QuestDetailView,
-  questDetailSheetPartsProvider,
   questDetailViewOperation,
   questLockedMessage,
   showQuestDetailContentSheet,
   showQuestDetailSheet,
-  unwiredQuestDetailSheetParts,
 } from "./detail/quest_detail_sheet";
-export type { QuestChallengePanelArgs, QuestDetailSheetParts } from "./detail/quest_detail_sheet";
+export {
+  questDetailSheetPartsProvider,
+  unwiredQuestDetailSheetParts,
+} from "./detail/quest_detail_sheet_parts";
+export type { QuestChallengePanelArgs, QuestDetailSheetParts } from "./detail/quest_detail_sheet_parts";
 export { QuestDetailSheetRuntime, QuestDetailSheetState } from "./detail/quest_detail_sheet_runtime";
 export type {
   QuestDetailHandOverSheet,
   QuestDetailSheetHost,
   QuestDetailSheetStore,
 } from "./detail/quest_detail_sheet_runtime";
+export {
+  QuestItemHandoverCheck,
+  checkQuestItemHandover,
+  compareHandoverPlans,
+} from "./hand_over/quest_item_handover_check";
+export { showQuestItemHandoverPopup } from "./hand_over/quest_item_handover_popup";
+export {
+  questHandoverStage,
+  questHandoverStageAdvanced,
+  runQuestItemHandover,
+} from "./hand_over/quest_item_handover_runner";
+export type { QuestItemHandoverHost } from "./hand_over/quest_item_handover_runner";
+export { QuestChallengePanel, questChallengeStagePanel } from "./challenge/quest_challenge_panel";
+export type { QuestChallengeActions } from "./challenge/quest_challenge_panel";
+export { QuestBrowserView, QuestList, QuestTabs } from "./log/quest_browser_view";
+export type { QuestBrowserViewProps } from "./log/quest_browser_view";
+export { createQuestLogRuntime, questLogTabs, questTabEmptyText } from "./log/quest_log_runtime";
+export type { QuestLogHost, QuestLogRuntime, QuestLogSheets } from "./log/quest_log_runtime";
+export { QuestsScreen } from "./log/quests_screen";
+export type { QuestsScreenProps } from "./log/quests_screen";

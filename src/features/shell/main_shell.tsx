@@ -36,6 +36,12 @@ import { BaseScreen } from "../base";
 import { ItemsScreen, showItemDetailSheet } from "../items";
 import { StickerHandbookScreen } from "../social";
 import { ProfileScreen } from "../profile";
+import {
+  QuestsScreen,
+  showQuestCompletionDialoguePopup,
+  showQuestDetailSheet,
+  type QuestLogSheets,
+} from "../quests";
 import { walkingStoreProvider } from "../walking";
 import {
   TutorialScope,
@@ -324,6 +330,13 @@ const shellPages: ShellPages = {
       <StickerHandbookScreen backLabel={options.backLabel} onBack={options.onBack} />
     ) : destination === MainDestination.base ? (
       <BaseScreen statusLine={NubiStatusMessage} onBack={options.onBack} />
+    ) : destination === MainDestination.quests ? (
+      <MapDestinationPage
+        title={destination.title}
+        backLabel={options.backLabel}
+        onBack={options.onBack}
+        body={<QuestsDestination openCompletedQuests={options.openCompletedQuests} />}
+      />
     ) : destination === MainDestination.profile ? (
       <MapDestinationPage
         title={destination.title}
@@ -351,6 +364,20 @@ function BackpackDestination(props: { readonly backLabel: string; readonly onLea
       openItemDetail={(itemInstanceId) => showItemDetailSheet(modals, itemInstanceId)}
     />
   );
+}
+
+/** The quest log, its sheets on the app's modal navigator. */
+function QuestsDestination(props: { readonly openCompletedQuests: boolean }) {
+  const modals = useNubiModalNavigator();
+  const sheets = useMemo<QuestLogSheets>(
+    () => ({
+      showQuestDetailSheet: (quest) => showQuestDetailSheet(modals, quest),
+      showQuestCompletionDialogue: (quest, itemsLibrary, claim) =>
+        showQuestCompletionDialoguePopup(modals, itemsLibrary, claim, quest),
+    }),
+    [modals],
+  );
+  return <QuestsScreen openCompletedQuests={props.openCompletedQuests} sheets={sheets} />;
 }
 
 function MapRoute() {

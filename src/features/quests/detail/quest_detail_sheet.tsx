@@ -1,10 +1,8 @@
 import { useCallback, type ReactNode } from "react";
-import type { JsonObject } from "../../../base/json/json_value";
-import { provider } from "../../../base/state/provider_container";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
-import type { QuestStageView, QuestView } from "../../../core/api/models/quest_view_models";
+import type { QuestView } from "../../../core/api/models/quest_view_models";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { knownPlayerMessageForCode } from "../../../core/app_controller/player_messages";
 import { useAppState } from "../../../core/app_controller/use_app_state";
@@ -22,50 +20,10 @@ import { questStoreProvider } from "../store/quest_store";
 import { QuestSheetBody } from "../views/quest_sheet";
 import type { QuestStageAccessoryBuilder } from "./quest_detail_content";
 import { QuestDetailPanel, type QuestDetailOperation } from "./quest_detail_panel";
-import {
-  QuestDetailSheetRuntime,
-  type QuestDetailHandOverSheet,
-  type QuestDetailSheetState,
-} from "./quest_detail_sheet_runtime";
+import { QuestDetailSheetRuntime, type QuestDetailSheetState } from "./quest_detail_sheet_runtime";
 import { showQuestCompletionDialoguePopup, showQuestDialoguePopup } from "./quest_dialogue_flow";
+import { questDetailSheetPartsProvider, type QuestDetailSheetParts } from "./quest_detail_sheet_parts";
 import styles from "./quest_detail_sheet.module.css";
-
-/** What a challenge panel is given: the quest, the busy flag and the three challenge actions. */
-export interface QuestChallengePanelArgs {
-  readonly quest: QuestView;
-  readonly stage: QuestStageView;
-  readonly busy: boolean;
-  readonly onStart: () => void;
-  readonly onAdvance: (action: string, input: JsonObject) => void;
-  readonly onRetry: () => void;
-}
-
-/**
- * The parts of the sheet that other rooms build: the challenge panel under
- * a running challenge stage, and the hand-over (picker, check,
- * confirmation, sending and the check of a lost answer) run over the sheet.
- */
-export interface QuestDetailSheetParts {
-  challengePanel(args: QuestChallengePanelArgs): ReactNode;
-  runHandOver(navigator: NubiModalNavigatorHandle, sheet: QuestDetailHandOverSheet): Promise<void>;
-}
-
-/**
- * The sheet's parts until the app wires the real ones: no challenge panel,
- * and a hand-over that says it cannot be done now and sends nothing.
- */
-export const unwiredQuestDetailSheetParts: QuestDetailSheetParts = Object.freeze({
-  challengePanel: () => null,
-  runHandOver: (_navigator: NubiModalNavigatorHandle, sheet: QuestDetailHandOverSheet) => {
-    sheet.notifyError("物品交付失敗，請重新整理後再試。");
-    return Promise.resolve();
-  },
-});
-
-export const questDetailSheetPartsProvider = provider<QuestDetailSheetParts>(
-  "questDetailSheetParts",
-  () => unwiredQuestDetailSheetParts,
-);
 
 /**
  * Opens the quest's detail sheet; true when any action in it changed the

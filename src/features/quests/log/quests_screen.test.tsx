@@ -1,0 +1,82 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { ProviderContainer } from "../../../base/state/provider_container";
+import { ProviderScope } from "../../../base/state/provider_scope";
+import type { AppController } from "../../../core/app_controller/app_controller";
+import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
+import { AppState } from "../../../core/app_controller/app_state";
+import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
+import { QuestStore, questStoreProvider } from "../store/quest_store";
+import { QuestsRepository } from "../store/quests_repository";
+import { page, ScriptedQuestApi, settle, summary } from "../testing";
+import { QuestsScreen } from "./quests_screen";
+
+afterEach(cleanup);
+
+function screenWith(openCompletedQuests: boolean) {
+  const api = new ScriptedQuestApi();
+  const store = new QuestStore(new QuestsRepository(api, new SequentialRandomIds()), {
+    applyQuestSummary: () => {},
+    applyWalletSnapshot: () => {},
+  });
+  const notifier = new ChangeNotifier();
+  const state = AppState.initial().copyWith({ questSummary: summary(100) });
+  const controller = {
+    state,
+    snapshot: state,
+    subscribe: (listener: () => void) => notifier.subscribe(listener),
+    notifyError: vi.fn(),
+    notifyQuestRewardClaim: vi.fn(),
+    refreshQuestSummary: vi.fn(async () => {}),
+  } as unknown as AppController;
+  const container = new ProviderContainer({
+    overrides: [
+      appControllerProvider.overrideWithValue(controller),
+      questStoreProvider.overrideWithValue(store),
+    ],
+  });
+  const sheets = {
+    showQuestDetailSheet: vi.fn(async () => false),
+    showQuestCompletionDialogue: vi.fn(async () => false),
+  };
+  render(
+    <ProviderScope container={container}>
+      <QuestsScreen openCompletedQuests={openCompletedQuests} sheets={sheets} />
+    </ProviderScope>,
+  );
+  const tabsAsked = () =>
+    api.calls.filter((call) => call.method === "quests").map((call) => (call.args[0] as { tab: string }).tab);
+  return { api, store, tabsAsked };
+}
+
+describe("QuestsScreen", () => {
+  it("opens on the completed tab when asked, with the application's badge", async () => {
+    const log = screenWith(true);
+    await act(settle);
+    expect(log.tabsAsked()).toEqual(["completed"]);
+    expect(screen.getByRole("tab", { name: /已完成/ }).getAttribute("aria-selected")).toBe("true");
+    expect(screen.getByTestId("nubi-count-badge").textContent).toBe("99+");
+  });
+
+  it("switches tabs, reloading the one it switches to", async () => {
+    const log = screenWith(false);
+    await act(settle);
+    await act(async () => {
+      log.api.take("quests").answer(page(["q-1"]));
+      await settle();
+    });
+    expect(document.querySelectorAll('[data-key^="quest-list-item-"]')).toHaveLength(1);
+    await userEvent.click(screen.getByRole("tab", { name: "進行中" }));
+    await userEvent.click(screen.getByRole("tab", { name: "進行中" }));
+    expect(log.tabsAsked()).toEqual(["available", "in_progress"]);
+    expect(screen.getByRole("tab", { name: "進行中" }).getAttribute("aria-selected")).toBe("true");
+    await act(async () => {
+      log.api.take("quests").answer(page([]));
+      await settle();
+    });
+    expect(screen.getByText("目前沒有進行中的任務。")).toBeTruthy();
+  });
+});
