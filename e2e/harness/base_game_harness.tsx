@@ -186,7 +186,7 @@ async function run(): Promise<BaseGameHarness> {
     camera: () => cameraOf(game),
     async enterEditing() {
       game.setCameraViewport(viewport(game, true));
-      await game.setEditingPlacements(true, ownPlacements(snapshot));
+      await game.setEditingPlacements(true, ownPlacements(snapshot.state));
       await settledCamera(game);
       const constraints = game.cameraControl.layout.constraints!;
       const r = constraints.geometry.editingBounds;
