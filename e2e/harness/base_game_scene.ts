@@ -4,6 +4,7 @@
 // the app package's scenery and shadows, the stand-in's content pack, the
 // page's rasterisers, no airship catalog entries; pets only when a scenario
 // gives its actors.
+import type { Clock } from "../../src/base/time/clock";
 import type {
   BaseSnapshot,
   BaseState,
@@ -12,6 +13,10 @@ import type {
 import { BasePlacement, type BasePlayer } from "../../src/core/api/models/base_placement_models";
 import type { BaseConfig } from "../../src/core/api/models/base_configuration_models";
 import { browserBaseGameParts } from "../../src/app/browser_base_composition";
+import { BaseItemOutline } from "../../src/core/graphics/base_item_outline";
+import { offscreenSurface } from "../../src/core/graphics/offscreen_surface";
+import { browserOutlineProgramLoader } from "../../src/core/graphics/outline_renderer";
+import { loadPackagedShader } from "../../src/platform/packaged_shaders";
 import { BaseRepository, BaseVisualLoader } from "../../src/features/base";
 import { BaseGame, type BaseGameCallbacks } from "../../src/features/base/game/base_game";
 import type { BaseGameActors, BaseGameActorsHosts } from "../../src/features/base/game/base_game_parts";
@@ -55,6 +60,8 @@ export const partsLog: string[] = [];
 
 export interface RealBaseGameOptions {
   readonly level?: number;
+  /** The system clock unless told. */
+  readonly clock?: Clock;
   /** The pets' scenes of a scenario; an inert set when absent. */
   readonly createActors?: (hosts: BaseGameActorsHosts) => BaseGameActors;
 }
@@ -65,6 +72,8 @@ export async function realBaseGame(
   callbacks: BaseGameCallbacks,
   options: RealBaseGameOptions = {},
 ): Promise<BaseGame> {
+  // As the app's composition does: plants and animals draw their rims with it.
+  BaseItemOutline.installLoader(browserOutlineProgramLoader(loadPackagedShader, offscreenSurface));
   const loader = new BaseVisualLoader(await servedPack(), sceneryDecoder);
   const record = (category: string, message: string) => partsLog.push(`${category}: ${message}`);
   const parts = browserBaseGameParts({
@@ -85,7 +94,7 @@ export async function realBaseGame(
     editing: false,
     focusPlayerId: base.focusPlayerId,
     parts,
-    clock: new SystemClock(),
+    clock: options.clock ?? new SystemClock(),
     random: new CryptoRandomIds(),
     callbacks,
   });
