@@ -154,7 +154,22 @@ class SteppedGame {
     const picture = recorder.endRecording();
     const flat = plainOps(picture.ops);
     const calls = plainFrame(flat);
-    if (kinds !== undefined) for (const op of picture.ops) kinds[op.op] = (kinds[op.op] ?? 0) + 1;
+    if (kinds !== undefined) {
+      for (const op of picture.ops) {
+        kinds[op.op] = (kinds[op.op] ?? 0) + 1;
+        // What the plain calls leave out of a paint: the game's frame pays for these, the baseline does not.
+        const paint = "paint" in op ? op.paint : undefined;
+        if (paint === undefined) continue;
+        for (const [effect, used] of [
+          ["shader", paint.shader !== undefined],
+          ["mask filter", paint.maskFilter !== undefined],
+          ["color filter", paint.colorFilter !== undefined],
+          ["blend mode", paint.blendMode !== "source-over"],
+        ] as const) {
+          if (used) kinds[`${op.op} with ${effect}`] = (kinds[`${op.op} with ${effect}`] ?? 0) + 1;
+        }
+      }
+    }
     picture.dispose();
     return calls;
   }
