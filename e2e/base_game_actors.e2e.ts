@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type CDPSession, type Page } from "@playwright/test";
-import { createAccount, uniqueEmail } from "./app_probe";
+import { frames, keepScreenshot, openBaseGameHarness } from "./base_game_probe";
 import type { BaseGameActorsHarness, ScreenPoint } from "./harness/base_game_actors_scenario";
 import type { BaseGameHarness } from "./harness/base_game_harness";
 
@@ -29,38 +29,9 @@ async function tap(page: Page, cdp: CDPSession, point: ScreenPoint) {
   await frames(page);
 }
 
-/** Two frames later, so the frame after the last event has run. */
-async function frames(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-}
-
-/** A screenshot written into the test's output folder, so it stays after a pass, and attached. */
-async function keepScreenshot(page: Page, name: string): Promise<void> {
-  const path = test.info().outputPath(name);
-  await page.screenshot({ path });
-  await test.info().attach(name, { path, contentType: "image/png" });
-}
-
 test("the base game's farm, nubi grab, photo and food drop", async ({ page, request }) => {
   test.setTimeout(240_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  const { idToken } = await createAccount(request, uniqueEmail("basegameactors"), "base-game-actors-1");
-  await page.addInitScript((token) => Reflect.set(window, "nubiBaseGameToken", token), idToken);
-  await page.goto("/e2e/harness/base_game.html?scenario=actors");
-  await page.waitForFunction(
-    () => {
-      const state = Reflect.get(window, "nubiBaseGame") as BaseGameHarness | undefined;
-      return state?.ready === true || state?.error !== undefined;
-    },
-    undefined,
-    { timeout: 90_000 },
-  );
-  expect(await page.evaluate(() => (Reflect.get(window, "nubiBaseGame") as BaseGameHarness).error)).toBe(
-    undefined,
-  );
+  const errors = await openBaseGameHarness(page, request, "basegameactors", "?scenario=actors");
   const cdp = await page.context().newCDPSession(page);
 
   // The fixture farm shows its three plants, from seedling to ripe.
