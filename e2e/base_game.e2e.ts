@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type CDPSession, type Page } from "@playwright/test";
-import { createAccount, uniqueEmail } from "./app_probe";
+import { frames, keepScreenshot, openBaseGameHarness } from "./base_game_probe";
 import type { BaseGameHarness, CameraState } from "./harness/base_game_harness";
 
 // The base game over the real world scene in Chromium
@@ -40,41 +40,12 @@ async function pinch(cdp: CDPSession, centre: { x: number; y: number }, from: nu
   await touch(cdp, "touchEnd", []);
 }
 
-/** A screenshot written into the test's output folder, so it stays after a pass, and attached. */
-async function keepScreenshot(page: Page, name: string): Promise<void> {
-  const path = test.info().outputPath(name);
-  await page.screenshot({ path });
-  await test.info().attach(name, { path, contentType: "image/png" });
-}
-
-/** Two frames later, so the camera step after the last event has run. */
-async function frames(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-}
-
 test("the base game pans, zooms within its limits, frames editing and hands floor taps on", async ({
   page,
   request,
 }) => {
   test.setTimeout(240_000);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  const { idToken } = await createAccount(request, uniqueEmail("basegame"), "base-game-harness-1");
-  await page.addInitScript((token) => Reflect.set(window, "nubiBaseGameToken", token), idToken);
-  await page.goto("/e2e/harness/base_game.html");
-  await page.waitForFunction(
-    () => {
-      const state = Reflect.get(window, "nubiBaseGame") as BaseGameHarness | undefined;
-      return state?.ready === true || state?.error !== undefined;
-    },
-    undefined,
-    { timeout: 90_000 },
-  );
-  expect(await page.evaluate(() => (Reflect.get(window, "nubiBaseGame") as BaseGameHarness).error)).toBe(
-    undefined,
-  );
+  const errors = await openBaseGameHarness(page, request, "basegame");
   const viewport = page.viewportSize()!;
   const centre = { x: viewport.width / 2, y: viewport.height / 2 };
   const cdp = await page.context().newCDPSession(page);

@@ -12,30 +12,10 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BaseWorldBenchResult } from "../e2e/harness/base_world_bench";
-import { cpuCanvasChromiumArgs, withBenchStack } from "./bench_browser";
-import { AUTH_EMULATOR_HOST, FIREBASE_API_KEY } from "./local_env";
+import { cpuCanvasChromiumArgs, setBenchSwitches, signUpBenchPlayer, withBenchStack } from "./bench_browser";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const frames = Number(process.env.NUBI_BENCH_FRAMES ?? 120);
-
-async function signUp(): Promise<string> {
-  const response = await fetch(
-    `http://${AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${FIREBASE_API_KEY}`,
-    {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        email: `bench-world-${Date.now()}@example.com`,
-        password: "bench-world-1",
-        returnSecureToken: true,
-      }),
-    },
-  );
-  const body = (await response.json()) as { idToken?: unknown };
-  if (typeof body.idToken !== "string")
-    throw new Error(`Sign-up gave no ID token (HTTP ${response.status}).`);
-  return body.idToken;
-}
 
 async function main(): Promise<void> {
   await withBenchStack(
@@ -45,13 +25,8 @@ async function main(): Promise<void> {
       extraPages: { base_world_bench: join(root, "e2e/harness/base_world_bench.html") },
     },
     async (browser, stack) => {
-      const switches = await fetch(`http://127.0.0.1:${stack.server.httpPort}/__test/switches`, {
-        method: "PUT",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ base_visit_benchmark_items: true }),
-      });
-      if (!switches.ok) throw new Error(`The switches answered HTTP ${switches.status}.`);
-      const token = await signUp();
+      await setBenchSwitches(stack, { base_visit_benchmark_items: true });
+      const token = await signUpBenchPlayer("world");
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
       page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
       await page.addInitScript((idToken) => Reflect.set(window, "nubiWorldBenchToken", idToken), token);

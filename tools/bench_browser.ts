@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, createServer, preview, type PluginOption } from "vite";
+import { AUTH_EMULATOR_HOST, FIREBASE_API_KEY } from "./local_env";
 import { startLocalStack, type LocalStack } from "./local_stack";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -161,4 +162,34 @@ export async function withBuiltHarness<T>(
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }
+}
+
+/** A new player of the stack's Auth emulator, named by `label` and the time; its ID token. */
+export async function signUpBenchPlayer(label: string): Promise<string> {
+  const response = await fetch(
+    `http://${AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${FIREBASE_API_KEY}`,
+    {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        email: `bench-${label}-${Date.now()}@example.com`,
+        password: `bench-${label}-1`,
+        returnSecureToken: true,
+      }),
+    },
+  );
+  const body = (await response.json()) as { idToken?: unknown };
+  if (typeof body.idToken !== "string")
+    throw new Error(`Sign-up gave no ID token (HTTP ${response.status}).`);
+  return body.idToken;
+}
+
+/** Sets the stand-in server's test switches. */
+export async function setBenchSwitches(stack: LocalStack, switches: Readonly<Record<string, boolean>>) {
+  const response = await fetch(`http://127.0.0.1:${stack.server.httpPort}/__test/switches`, {
+    method: "PUT",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(switches),
+  });
+  if (!response.ok) throw new Error(`The switches answered HTTP ${response.status}.`);
 }

@@ -4,6 +4,8 @@
 // game widget, so touches reach the game's own gesture arbitration. The page
 // records every `onSceneReady` and `onTileTap`, and can enter and leave
 // editing as the base screen does (an editor panel opening at the bottom).
+// With `?scenario=actors` it also shows the fixture farm and the player's
+// nubi on a clock the test moves (base_game_actors_scenario.ts).
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { GameWidget } from "../../src/core/game/game_widget";
@@ -16,6 +18,8 @@ import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
 import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
 import { SystemClock } from "../../src/platform/system_clock";
 import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { BaseScenePointerObserver, BaseSceneInput } from "../../src/features/base/game/base_scene_pointers";
+import { BaseGameActorsScenario, type BaseGameActorsHarness } from "./base_game_actors_scenario";
 import { loadOwnBase, ownPlacements, partsLog, realBaseGame } from "./base_game_scene";
 import { harnessApi } from "./harness_api_client";
 
@@ -63,6 +67,8 @@ export interface BaseGameHarness {
   leaveEditing(): Promise<CameraState>;
   /** An empty cell of the own ground room, where the camera shows it now. */
   floorTile(): FloorTile;
+  /** The actors scenario's probes; none in the plain one. */
+  readonly actors: BaseGameActorsHarness | undefined;
 }
 
 /** The editor panel's height while editing, as the base screen lays it out. */
@@ -134,7 +140,17 @@ async function run(): Promise<BaseGameHarness> {
     onFoodDrop: () => undefined,
     onFoodDropMissed: () => undefined,
   };
-  const game = await realBaseGame(snapshot, callbacks);
+  const scenario =
+    new URLSearchParams(location.search).get("scenario") === "actors"
+      ? new BaseGameActorsScenario()
+      : undefined;
+  const game = await realBaseGame(
+    snapshot,
+    scenario?.callbacks(callbacks) ?? callbacks,
+    scenario === undefined
+      ? {}
+      : { clock: scenario.clock, createActors: (hosts) => scenario.createActors(hosts) },
+  );
   const layers = offscreenLayerSurfaces();
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
@@ -142,14 +158,18 @@ async function run(): Promise<BaseGameHarness> {
         <h1 style={{ position: "absolute", width: 1, height: 1, overflow: "hidden", clipPath: "inset(50%)" }}>
           基地
         </h1>
-        <GameWidget
-          game={game}
-          frames={frames}
-          lifecycle={new BrowserAppLifecycle(window, document)}
-          windowMetrics={new BrowserWindowMetrics(window)}
-          label="基地場景：可拖曳平移、雙指縮放"
-          layers={layers}
-        />
+        <BaseScenePointerObserver game={game}>
+          <BaseSceneInput game={game}>
+            <GameWidget
+              game={game}
+              frames={frames}
+              lifecycle={new BrowserAppLifecycle(window, document)}
+              windowMetrics={new BrowserWindowMetrics(window)}
+              label="基地場景：可拖曳平移、雙指縮放"
+              layers={layers}
+            />
+          </BaseSceneInput>
+        </BaseScenePointerObserver>
       </main>
     </StrictMode>,
   );
@@ -175,7 +195,10 @@ async function run(): Promise<BaseGameHarness> {
     }
   }
 
+  const actors = await scenario?.start(game, api, room, { x: best.column, y: best.row });
+
   return {
+    actors,
     ready: true,
     error: undefined,
     get readyCalls() {
@@ -186,7 +209,7 @@ async function run(): Promise<BaseGameHarness> {
     camera: () => cameraOf(game),
     async enterEditing() {
       game.setCameraViewport(viewport(game, true));
-      await game.setEditingPlacements(true, ownPlacements(snapshot));
+      await game.setEditingPlacements(true, ownPlacements(snapshot.state));
       await settledCamera(game);
       const constraints = game.cameraControl.layout.constraints!;
       const r = constraints.geometry.editingBounds;

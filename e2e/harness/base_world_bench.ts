@@ -6,16 +6,20 @@
 // plain baseline (the same frame's land, floor and item images, paths and
 // fills issued directly on the 2D context, in the same order), a rebuild with
 // unchanged inputs, and the bake of one lower level of 100 items.
-import { GraphicsPath } from "../../src/core/graphics/graphics_path";
-import { Rect } from "../../src/core/graphics/geometry";
 import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
-import type { DrawOp } from "../../src/core/graphics/picture";
 import { RecordingCanvas } from "../../src/core/graphics/recording_canvas";
 import { BaseWorldGeometry } from "../../src/features/base";
 import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
 import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
 import { SystemClock } from "../../src/platform/system_clock";
-import { deviceCanvas, type FrameFigures, frameFigures, plainFrame, timeAgainstPlain } from "./canvas_frames";
+import {
+  deviceCanvas,
+  type FrameFigures,
+  frameFigures,
+  plainFrame,
+  plainOps,
+  timeAgainstPlain,
+} from "./canvas_frames";
 import { harnessApi } from "./harness_api_client";
 import { addItemActors, loadMergedWorld, sceneInput, worldSceneGame } from "./base_world_scene";
 
@@ -37,62 +41,6 @@ export interface BaseWorldBenchResult {
   readonly bakedItems: number;
   /** Operations of the recorded frames by kind, over both views. */
   readonly kinds: Readonly<Record<string, number>>;
-}
-
-/** The recorded frame in the operations the plain baseline knows: shapes as paths, layers as saves. */
-function plainOps(ops: readonly DrawOp[]): DrawOp[] {
-  const out: DrawOp[] = [];
-  for (const op of ops) {
-    switch (op.op) {
-      case "saveLayer":
-        out.push({ op: "save" });
-        break;
-      case "clipRect":
-        out.push({ op: "clipPath", path: new GraphicsPath().addRect(op.rect), antiAlias: true });
-        break;
-      case "clipRRect":
-        out.push({ op: "clipPath", path: new GraphicsPath().addRRect(op.rrect), antiAlias: true });
-        break;
-      case "drawOval":
-        out.push({ op: "drawPath", path: new GraphicsPath().addOval(op.rect), paint: op.paint });
-        break;
-      case "drawCircle":
-        out.push({
-          op: "drawPath",
-          path: new GraphicsPath().addOval(
-            new Rect(op.cx - op.radius, op.cy - op.radius, op.cx + op.radius, op.cy + op.radius),
-          ),
-          paint: op.paint,
-        });
-        break;
-      case "drawRRect":
-        out.push({ op: "drawPath", path: new GraphicsPath().addRRect(op.rrect), paint: op.paint });
-        break;
-      case "drawImage":
-        out.push({
-          op: "drawImageRect",
-          image: op.image,
-          src: new Rect(0, 0, op.image.width, op.image.height),
-          dst: new Rect(op.x, op.y, op.x + op.image.width, op.y + op.image.height),
-          paint: op.paint,
-        });
-        break;
-      case "save":
-      case "restore":
-      case "transform":
-      case "clipPath":
-      case "drawPath":
-      case "drawRect":
-      case "drawLine":
-      case "drawImageRect":
-        out.push(op);
-        break;
-      default:
-        // Text and meshes: the scene draws none.
-        break;
-    }
-  }
-  return out;
 }
 
 async function run(frameCount: number): Promise<BaseWorldBenchResult> {

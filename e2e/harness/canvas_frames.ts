@@ -5,7 +5,8 @@
 import type { Canvas } from "../../src/core/graphics/canvas";
 import { ContextCanvas } from "../../src/core/graphics/context_canvas";
 import type { LayerSurfaceFactory } from "../../src/core/graphics/context_2d";
-import { Matrix, type Rect } from "../../src/core/graphics/geometry";
+import { Matrix, Rect } from "../../src/core/graphics/geometry";
+import { GraphicsPath } from "../../src/core/graphics/graphics_path";
 import { cssColor, type Paint } from "../../src/core/graphics/paint";
 import type { DrawOp } from "../../src/core/graphics/picture";
 
@@ -206,4 +207,60 @@ export function plainFrame(ops: readonly DrawOp[]): ((context: Context) => void)
     }
   }
   return calls;
+}
+
+/** The recorded frame in the operations the plain baseline knows: shapes as paths, layers as saves. */
+export function plainOps(ops: readonly DrawOp[]): DrawOp[] {
+  const out: DrawOp[] = [];
+  for (const op of ops) {
+    switch (op.op) {
+      case "saveLayer":
+        out.push({ op: "save" });
+        break;
+      case "clipRect":
+        out.push({ op: "clipPath", path: new GraphicsPath().addRect(op.rect), antiAlias: true });
+        break;
+      case "clipRRect":
+        out.push({ op: "clipPath", path: new GraphicsPath().addRRect(op.rrect), antiAlias: true });
+        break;
+      case "drawOval":
+        out.push({ op: "drawPath", path: new GraphicsPath().addOval(op.rect), paint: op.paint });
+        break;
+      case "drawCircle":
+        out.push({
+          op: "drawPath",
+          path: new GraphicsPath().addOval(
+            new Rect(op.cx - op.radius, op.cy - op.radius, op.cx + op.radius, op.cy + op.radius),
+          ),
+          paint: op.paint,
+        });
+        break;
+      case "drawRRect":
+        out.push({ op: "drawPath", path: new GraphicsPath().addRRect(op.rrect), paint: op.paint });
+        break;
+      case "drawImage":
+        out.push({
+          op: "drawImageRect",
+          image: op.image,
+          src: new Rect(0, 0, op.image.width, op.image.height),
+          dst: new Rect(op.x, op.y, op.x + op.image.width, op.y + op.image.height),
+          paint: op.paint,
+        });
+        break;
+      case "save":
+      case "restore":
+      case "transform":
+      case "clipPath":
+      case "drawPath":
+      case "drawRect":
+      case "drawLine":
+      case "drawImageRect":
+        out.push(op);
+        break;
+      default:
+        // Text and meshes: the base scenes draw none.
+        break;
+    }
+  }
+  return out;
 }

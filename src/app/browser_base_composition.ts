@@ -3,6 +3,7 @@
 // the page's canvases, the app's image decoder, airship catalog and log. It
 // loads with the main shell (see browser_main.ts), never with the start-up.
 import type { AirshipCatalog } from "../core/airships/airship_catalog";
+import type { BaseConfig } from "../core/api/models/base_configuration_models";
 import type { ItemAssetResolver } from "../core/content_packs/item_asset_resolver";
 import type { NubiLogger } from "../core/diagnostics/nubi_logger";
 import { offscreenLayerSurfaces, offscreenSurface } from "../core/graphics/offscreen_surface";
@@ -21,6 +22,7 @@ import {
   type BaseSceneEnvironment,
   type BaseTerrainRasterizer,
 } from "../features/base";
+import type { BaseGameActors, BaseGameActorsHosts } from "../features/base/game/base_game_parts";
 import { BaseGameWorldParts } from "../features/base/game/base_game_world_parts";
 import type { BaseGamePartsContext } from "../features/base/screen/base_screen_game";
 import { browserRgbaImage } from "../platform/browser_rgba_image";
@@ -34,9 +36,30 @@ export interface BrowserBaseCompositionOptions {
   readonly logger: () => Pick<NubiLogger, "warning" | "error"> | undefined;
 }
 
-/** The page's one drawn base scene environment; its scenery and shadow caches outlive each game. */
-export function browserBaseEnvironment(options: BrowserBaseCompositionOptions): BaseSceneEnvironment {
-  const { imageDecoder: decoder, airshipCatalog } = options;
+/** What the real game parts need but a base visual loader: the decoder, airship catalog and log. */
+export interface BrowserBasePartsOptions {
+  readonly imageDecoder: DrawableImageDecoder;
+  readonly airshipCatalog: Pick<AirshipCatalog, "byId" | "resolve" | "subscribe">;
+  readonly logger: Pick<NubiLogger, "warning" | "error">;
+}
+
+/** What one game's parts are made for: its config and a ready item loader. */
+export interface BrowserBasePartsContext {
+  readonly config: BaseConfig;
+  readonly visualLoader: BaseVisualLoader;
+  /** The pets', meals' and poultry's scenes; an inert set when absent. */
+  readonly createActors?: ((hosts: BaseGameActorsHosts) => BaseGameActors) | undefined;
+}
+
+/**
+ * A maker of the real game parts over the page's canvases and the app
+ * package's scenery, with the shadows rasterised on one-off workers; its
+ * scenery and shadow caches outlive each game it makes.
+ */
+export function browserBaseGameParts(
+  options: BrowserBasePartsOptions,
+): (context: BrowserBasePartsContext) => BaseGameWorldParts {
+  const { imageDecoder: decoder, airshipCatalog, logger } = options;
   const bundle = bundledBaseAssets((url) => globalThis.fetch(url));
   const layers = offscreenLayerSurfaces();
   const rasterizer = surfaceRasterizer(offscreenSurface, layers);
@@ -54,26 +77,34 @@ export function browserBaseEnvironment(options: BrowserBaseCompositionOptions): 
     }),
   );
   const evolutionGlyphs = new EvolutionGlyphMetrics(new CanvasGlyphInkMeter());
+  return ({ config, visualLoader, createActors }) =>
+    new BaseGameWorldParts({
+      config,
+      loader: visualLoader,
+      sceneryVisuals,
+      farmVisuals,
+      hatcheryVisuals,
+      shadowVisuals,
+      terrainRasterizer,
+      rasterizer,
+      airshipCatalog,
+      logger,
+      evolutionGlyphs,
+      ...(createActors === undefined ? {} : { createActors }),
+    });
+}
+
+/** The page's one drawn base scene environment; its scenery and shadow caches outlive each game. */
+export function browserBaseEnvironment(options: BrowserBaseCompositionOptions): BaseSceneEnvironment {
+  const { imageDecoder: decoder, airshipCatalog } = options;
   // Diagnostics start after the composition, so each message asks for the logger as it is logged.
   const logger: Pick<NubiLogger, "warning" | "error"> = {
     warning: (category, message, details) => options.logger()?.warning(category, message, details),
     error: (category, message, details) => options.logger()?.error(category, message, details),
   };
+  const createParts = browserBaseGameParts({ imageDecoder: decoder, airshipCatalog, logger });
   return {
     createVisualLoader: (resolver: ItemAssetResolver) => new BaseVisualLoader(resolver, decoder),
-    createParts: ({ config, visualLoader }: BaseGamePartsContext) =>
-      new BaseGameWorldParts({
-        config,
-        loader: visualLoader,
-        sceneryVisuals,
-        farmVisuals,
-        hatcheryVisuals,
-        shadowVisuals,
-        terrainRasterizer,
-        rasterizer,
-        airshipCatalog,
-        logger,
-        evolutionGlyphs,
-      }),
+    createParts: (context: BaseGamePartsContext) => createParts(context),
   };
 }

@@ -245,4 +245,27 @@ describe("BaseGameInput scene pointers", () => {
     expect(log).toEqual(expected);
     expect(input.screenPointers.size).toBe(0);
   });
+
+  it("lets the inputs see a scene pointer's up while it is still down when the screen's observer saw the up first", () => {
+    const seen: string[] = [];
+    const idle = { down: () => undefined, move: () => undefined, up: () => undefined };
+    const host = {
+      feeding: true,
+      grabInput: idle,
+      foodInput: {
+        ...idle,
+        up: (pointer: number) => seen.push(`up ${pointer} with ${input.screenPointers.size} down`),
+      },
+    } as unknown as BaseGameInputHost;
+    const input = new BaseGameInput(host);
+    // The order the page delivers them in: the observer around the screen first, then the scene input.
+    input.observePointerDown(1);
+    input.scenePointerDown(1, Vector2.zero, 0);
+    input.observePointerUp(1);
+    expect(input.screenPointers.size).toBe(1);
+    input.scenePointerUp(1, Vector2.zero, 20, false);
+    expect(seen).toEqual(["up 1 with 1 down"]);
+    expect(input.screenPointers.size).toBe(0);
+    expect(input.multiTouch).toBe(false);
+  });
 });

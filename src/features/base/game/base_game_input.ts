@@ -66,6 +66,8 @@ function inside(rect: Rect, point: Vector2): boolean {
 export class BaseGameInput {
   readonly screenPointers = new Set<number>();
   readonly dragPointers = new Set<number>();
+  /** Scene pointers down whose scene up has not come yet. */
+  private readonly scenePointers = new Set<number>();
   private multiTouchValue = false;
   private placementDragPointerValue: number | undefined;
   private pinchBlocked = false;
@@ -96,12 +98,20 @@ export class BaseGameInput {
   }
 
   observePointerUp(pointer: number): void {
+    // The screen's observer captures outside the scene input, so it sees a scene pointer's up first:
+    // that pointer is let go once the grab and food inputs have seen its up with it still down.
+    if (this.scenePointers.has(pointer)) return;
+    this.releasePointer(pointer);
+  }
+
+  private releasePointer(pointer: number): void {
     this.screenPointers.delete(pointer);
     if (this.screenPointers.size === 0) this.multiTouchValue = false;
   }
 
   scenePointerDown(pointer: number, position: Vector2, timestamp: number): void {
     this.observePointerDown(pointer);
+    this.scenePointers.add(pointer);
     if (this.host.feeding) this.host.foodInput.down(pointer, position, timestamp);
     else this.host.grabInput.down(pointer, position, timestamp);
   }
@@ -115,7 +125,8 @@ export class BaseGameInput {
     this.host.foodInput.move(pointer, position, timestamp);
     this.host.foodInput.up(pointer, cancelled);
     this.host.grabInput.up(pointer, cancelled);
-    this.observePointerUp(pointer);
+    this.scenePointers.delete(pointer);
+    this.releasePointer(pointer);
   }
 
   // ---- Framework gestures ---------------------------------------------

@@ -54,6 +54,7 @@ import type {
   BaseAirshipShadowsParams,
   BaseEditingItemComponentParams,
   BaseGameActors,
+  BaseGameActorsHosts,
   BaseGameAirship,
   BaseGameBackdrop,
   BaseGameEditingItemComponent,
@@ -87,7 +88,7 @@ export interface BaseGameWorldPartsOptions {
   readonly canInteract?: (regionId: string) => boolean;
   readonly onPlotTap?: (regionId: string, plot: BaseFarmPlot) => void;
   /** The pets', meals' and poultry's scenes; an inert set when absent. */
-  readonly createActors?: () => BaseGameActors;
+  readonly createActors?: (hosts: BaseGameActorsHosts) => BaseGameActors;
   /** How a finger holds an item being placed; twelve pixels clear and the anchor cell when absent. */
   readonly placementPointerPolicy?: BasePlacementPointerPolicy;
   /** The glyph bounds a farm plant's evolve action is laid out by. */
@@ -188,8 +189,8 @@ export class BaseGameWorldParts implements BaseGameParts {
     });
   }
 
-  createActors(): BaseGameActors {
-    return this.options.createActors?.() ?? inertBaseGameActors();
+  createActors(hosts: BaseGameActorsHosts): BaseGameActors {
+    return this.options.createActors?.(hosts) ?? inertBaseGameActors();
   }
 }
 

@@ -705,6 +705,8 @@ export class BaseWorldScene extends Component {
         materials,
         scenery,
         this.options.loader,
+        // Shaded walls and floors are filtered once into copies, not on the CPU every frame.
+        { rasterize: this.options.rasterizer },
       );
     } catch (error) {
       this.options.logger?.error(logCategory, "A floor's artwork failed to load; it is drawn without it.", {

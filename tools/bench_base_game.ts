@@ -1,0 +1,98 @@
+// `npx tsx tools/bench_base_game.ts [scenario …]`: the whole base game frame
+// (update and render) over the stand-in's merged fixture world furnished with
+// 200 items (the "base_visit_benchmark_items" switch), in the production
+// build against the local stack, in Chromium at a phone's size and pixel
+// ratio (390 × 844 at 3×, the canvas rastered on the CPU), each scenario on a
+// fresh page (e2e/harness/base_game_bench.ts lists them):
+// - game-frame: at the overview, at the maximum zoom and while panning, beside
+//   a plain baseline (the same frame's images, paths and fills issued directly
+//   on the 2D context, re-recorded before each of its frames) in alternation;
+// - nubis: six nubis with name plates and mood bubbles beside the same game
+//   without them, in alternation; then `capturePhoto` (aim ≤ 250 ms).
+// p50 and p95 of the main-thread time over NUBI_BENCH_FRAMES frames (600) of
+// each, the display-frame intervals beside, the p95 ratio against its goal.
+// Not a test: it prints figures and sets no exit status by them.
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { BaseGameBenchResult, FrameRun } from "../e2e/harness/base_game_bench";
+import { cpuCanvasChromiumArgs, setBenchSwitches, signUpBenchPlayer, withBenchStack } from "./bench_browser";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const frames = Number(process.env.NUBI_BENCH_FRAMES ?? 600);
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : "n/a");
+
+function runLine(run: FrameRun): string {
+  return `${run.name}: main thread p50 ${ms(run.main.p50Ms)}, p95 ${ms(run.main.p95Ms)} over ${run.main.frames} frames; frame intervals p50 ${ms(run.interval.p50Ms)}, p95 ${ms(run.interval.p95Ms)}`;
+}
+
+function print(result: BaseGameBenchResult): void {
+  console.log(
+    `Base game, scenario ${result.scenario}: ${result.items} placed items, ${result.backingWidth} × ${result.backingHeight} device pixels`,
+  );
+  for (const c of result.comparisons) {
+    console.log(`  ${c.view} (zoom ${c.zoom.toFixed(3)}):`);
+    console.log(`    ${runLine(c.measured)}`);
+    console.log(`    ${runLine(c.beside)}`);
+    const p95 = c.measured.main.p95Ms / c.beside.main.p95Ms;
+    console.log(
+      `    ratio to ${c.beside.name} (goal: p95 ≤ ${c.goal}): p50 ${ratio(c.measured.main.p50Ms, c.beside.main.p50Ms)}, p95 ${ratio(c.measured.main.p95Ms, c.beside.main.p95Ms)}${p95 <= c.goal ? "" : " (goal missed)"}`,
+    );
+  }
+  for (const o of result.operations) {
+    console.log(
+      `  ${o.name} (aim ≤ ${o.aimMs} ms): first ${ms(o.firstMs)}; then p50 ${ms(o.runs.p50Ms)}, p95 ${ms(o.runs.p95Ms)} over ${o.runs.frames} runs`,
+    );
+  }
+  if (Object.keys(result.kinds).length > 0)
+    console.log(`  recorded operations of one frame by kind: ${JSON.stringify(result.kinds)}`);
+  if (result.log.length > 0) console.log(`  the parts logged: ${result.log.join("; ")}`);
+}
+
+async function main(): Promise<void> {
+  await withBenchStack(
+    {
+      purpose: "the base game benchmark",
+      chromiumArgs: cpuCanvasChromiumArgs,
+      extraPages: { base_game_bench: join(root, "e2e/harness/base_game_bench.html") },
+    },
+    async (browser, stack) => {
+      await setBenchSwitches(stack, { base_visit_benchmark_items: true });
+      const token = await signUpBenchPlayer("base-game");
+      let names = process.argv.slice(2);
+      for (let i = 0; ; i++) {
+        const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+        page.on("pageerror", (error) => console.error(`Page error: ${error.message}`));
+        await page.addInitScript((idToken) => Reflect.set(window, "nubiBaseGameBenchToken", idToken), token);
+        await page.goto(`${stack.clientUrl}/e2e/harness/base_game_bench.html`);
+        await page.waitForFunction(() => Reflect.has(window, "nubiBaseGameBench"), undefined, {
+          timeout: 120_000,
+        });
+        if (i === 0 && names.length === 0) {
+          names = await page.evaluate(
+            () => (Reflect.get(window, "nubiBaseGameBench") as { scenarios: string[] }).scenarios,
+          );
+        }
+        const name = names[i];
+        if (name === undefined) {
+          await page.close();
+          break;
+        }
+        const result: BaseGameBenchResult = await page.evaluate(
+          ({ scenario, count }) =>
+            (
+              Reflect.get(window, "nubiBaseGameBench") as {
+                run(name: string, count: number): Promise<BaseGameBenchResult>;
+              }
+            ).run(scenario, count),
+          { scenario: name, count: frames },
+        );
+        print(result);
+        await page.close();
+      }
+    },
+  );
+}
+
+await main();
