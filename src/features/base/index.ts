@@ -141,9 +141,9 @@ export {
 } from "./scene/generated_base_shadow_visuals";
 export { BaseEmptyFloor, BaseFloorView } from "./scene/base_floor_view";
 export { BaseLowerFloor, baseLowerFloorMaximumEdge } from "./scene/base_lower_floor";
+export { BaseCultivationSign, baseSignContact, baseSignMinimumTouch } from "./actors/base_cultivation_sign";
 export {
   BaseCultivationControls,
-  BaseCultivationSign,
   BaseFrozenItem,
   BaseFrozenItems,
   type BasePoultryItemComponent,

@@ -23,7 +23,7 @@ import { BundledBaseSceneryVisuals, createBaseSceneryCache } from "../scene/base
 import { BaseVisualLoader } from "../scene/base_visual_loader";
 import { BaseWorldScene } from "../scene/base_world_scene";
 import { HeaderWebPDecoder, MemoryVisualResolver, sceneryBundle, stillWebP } from "../scene/testing";
-import { fakeCanvasImage, testMaterials } from "../scene/testing/world_scene_fixture";
+import { blankSurfaces, fakeCanvasImage, testMaterials } from "../scene/testing/world_scene_fixture";
 import { BasePlacementPreview } from "../state/base_placement_interaction";
 import { BaseGame } from "./base_game";
 import { BaseItemOutline } from "../../../core/graphics/base_item_outline";
@@ -81,6 +81,7 @@ function realParts(itemImage = true) {
     airshipCatalog: noAirships,
     logger,
     evolutionGlyphs: new EvolutionGlyphMetrics(new ManualGlyphInkMeter()),
+    pixelSurfaces: blankSurfaces,
   });
   return { parts, loader, warnings };
 }

@@ -28,6 +28,7 @@ import type { Canvas } from "../../../core/graphics/canvas";
 import { CanvasImage } from "../../../core/graphics/canvas_image";
 import { Rect } from "../../../core/graphics/geometry";
 import { Paint } from "../../../core/graphics/paint";
+import type { PixelSurfaceFactory } from "../../../core/graphics/pixel_surface";
 import { RasterImageCache, type PictureRasterizer } from "../../../core/graphics/raster_image_cache";
 import {
   ResolvedImageVisual,
@@ -92,6 +93,8 @@ export interface BaseGameWorldPartsOptions {
   readonly placementPointerPolicy?: BasePlacementPointerPolicy;
   /** The glyph bounds a farm plant's evolve action is laid out by. */
   readonly evolutionGlyphs: EvolutionGlyphMetrics;
+  /** Where the scene tints and rasterises on the side; offscreen canvases when absent. */
+  readonly pixelSurfaces?: PixelSurfaceFactory;
 }
 
 export class BaseGameWorldParts implements BaseGameParts {
@@ -150,6 +153,7 @@ export class BaseGameWorldParts implements BaseGameParts {
       terrainRasterizer: options.terrainRasterizer,
       rasterizer: options.rasterizer,
       logger: options.logger,
+      ...(options.pixelSurfaces === undefined ? {} : { pixelSurfaces: options.pixelSurfaces }),
     });
   }
 

@@ -1,15 +1,12 @@
 // What the world scene uses of the pet, poultry and cultivation parts of the
 // base (the pet component, poultry animals, cultivation signs and controls,
 // the frozen items of lower floors), with the small stand-ins it draws with
-// until those parts bring their own: a sign is the rabbit image on a post,
-// frozen items are their full images drawn into one bitmap.
+// until those parts bring their own: frozen items are their full images drawn
+// into one bitmap. The signs are `actors/base_cultivation_sign.ts`.
 
-import type { DecodedImageFrame } from "../../../core/decoded_images/decoded_image_visual";
 import type { DecodedImageVisualLease } from "../../../core/decoded_images/decoded_image_visual_cache";
 import { Component } from "../../../core/game/component";
-import type { TapCallbacks, TapUpEvent } from "../../../core/game/events";
 import { PositionComponent } from "../../../core/game/position_component";
-import { Vector2 } from "../../../core/game/vector2";
 import type { Canvas } from "../../../core/graphics/canvas";
 import { CanvasImage } from "../../../core/graphics/canvas_image";
 import { FrozenSceneCanvas, type FrozenScene } from "../../../core/graphics/frozen_scene";
@@ -19,8 +16,6 @@ import { Paint } from "../../../core/graphics/paint";
 import type { PictureRasterizer } from "../../../core/graphics/raster_image_cache";
 import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
 import type { ImageVisual } from "../../../core/images/image_visual";
-import { BaseGeometry, baseCellSize } from "../geometry/base_geometry";
-import { BaseLandSide, type BaseVisualRegion } from "../geometry/base_visual_layout";
 
 /** What the scene tells its actors apart by. */
 export type BaseSceneActorKind = "nubi" | "poultryItem";
@@ -63,93 +58,6 @@ export class BaseCultivationControls extends Component {
   override onRemove(): void {
     this.onRemoved();
   }
-}
-
-const signSize = 134.4;
-const postPaint = new Paint({ color: 0xff8b6b4a });
-const signPaint = new Paint({ filterQuality: "medium" });
-
-/**
- * The sign at an outdoor region's gate: the rabbit image on a post, at the
- * gate's end on the region's ground. Taps open the region unless the sign is
- * covered there.
- */
-export class BaseCultivationSign extends PositionComponent implements TapCallbacks {
-  /** Where it cannot be hit, in the region's coordinates; set by the scene. */
-  coverPath: GraphicsPath | undefined;
-  private releasedValue = false;
-  private readonly image: CanvasImage;
-  readonly groundPoint: Vector2;
-
-  constructor(
-    private readonly tapPredicate: () => boolean,
-    private readonly signImage: DecodedImageFrame,
-    private readonly coverTest: (point: Vector2) => boolean,
-    readonly mergedWorld: boolean,
-    readonly ownRegion: boolean,
-    private readonly onOpen: () => void,
-    readonly buildingDisplayName: string,
-    readonly visualRegion: BaseVisualRegion,
-    readonly zoom: () => number,
-  ) {
-    const groundPoint = signGroundPoint(visualRegion);
-    super({
-      position: new Vector2(groundPoint.x - signSize / 2, groundPoint.y - signSize * 1.5),
-      size: new Vector2(signSize, signSize * 1.5),
-      priority: BaseGeometry.depthPriority(BaseGeometry.unproject(groundPoint)),
-    });
-    this.groundPoint = groundPoint;
-    const source = signImage.image;
-    // The scenery lease owns the bitmap.
-    this.image = CanvasImage.adopt(source.source, source.width, source.height);
-  }
-
-  get signKey(): string {
-    return `cultivation-sign-${this.visualRegion.region.id}`;
-  }
-
-  get released(): boolean {
-    return this.releasedValue;
-  }
-
-  release(): void {
-    this.releasedValue = true;
-  }
-
-  override render(canvas: Canvas): void {
-    if (this.releasedValue) return;
-    const rect = this.signImage.rect;
-    canvas.drawRect(new Rect(signSize / 2 - 6, signSize * 0.8, signSize / 2 + 6, signSize * 1.5), postPaint);
-    canvas.drawImageRect(
-      this.image,
-      Rect.fromLTWH(rect.left, rect.top, rect.width, rect.height),
-      new Rect(0, 0, signSize, signSize),
-      signPaint,
-    );
-  }
-
-  override containsLocalPoint(point: Vector2): boolean {
-    if (this.releasedValue || !super.containsLocalPoint(point) || !this.tapPredicate()) return false;
-    return !this.coverTest(this.localToParent(point));
-  }
-
-  onTapUp(_event: TapUpEvent): void {
-    this.onOpen();
-  }
-}
-
-/** The end of the gate on the region's ground, in region coordinates (the region's front corner without a gate). */
-function signGroundPoint(visual: BaseVisualRegion): Vector2 {
-  const gate = visual.gate;
-  const { width, height } = visual.rect;
-  let cell: { x: number; y: number };
-  if (gate === undefined) cell = { x: width, y: height };
-  else if (gate.side === BaseLandSide.north) cell = { x: gate.end, y: 0 };
-  else if (gate.side === BaseLandSide.south) cell = { x: gate.end, y: height };
-  else if (gate.side === BaseLandSide.west) cell = { x: 0, y: gate.end };
-  else cell = { x: width, y: gate.end };
-  const p = BaseGeometry.project({ x: cell.x * baseCellSize, y: cell.y * baseCellSize });
-  return new Vector2(p.x, p.y);
 }
 
 /** One item of a lower floor: its image, where it is drawn, mirrored or not, and the walls' clip of wall items. */

@@ -273,7 +273,7 @@ describe("BaseWorldScene depth and occlusion", () => {
     await rebuilt(s, input(testWorld([tower(1)])));
     expect(s.scene.upperFloorPath.isEmpty).toBe(true);
     expect(s.scene.signList.length).toBeGreaterThan(0);
-    expect(s.scene.signList.every((sign) => sign.coverPath?.isEmpty)).toBe(true);
+    expect(s.scene.signList.every((sign) => sign.excludedPath.isEmpty)).toBe(true);
     expect(s.scene.lightMotes!.indoorEdges.length).toBeGreaterThan(0);
   });
 });

@@ -45,6 +45,9 @@ import { BaseWorldGeometry } from "../geometry/base_world_geometry";
 import { BaseWorldLayout } from "../geometry/base_world_layout";
 import type { Point2 } from "../geometry/float32_vector";
 import { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
+import { BaseCultivationSign } from "../actors/base_cultivation_sign";
+import { offscreenSurface } from "../../../core/graphics/offscreen_surface";
+import type { PixelSurfaceFactory } from "../../../core/graphics/pixel_surface";
 import { isBaseAnimatedActor, isBaseFenceParticipant } from "../scene_objects/base_scene_participants";
 import { BaseWorldActor } from "../scene_objects/base_world_actor";
 import { BaseFarmPlantComponent, type BaseFarmTerrain } from "./base_farm_scene";
@@ -69,7 +72,6 @@ import {
 import { BaseSceneryAsset, BaseSceneryLease, type BundledBaseSceneryVisuals } from "./base_scenery_assets";
 import {
   BaseCultivationControls,
-  BaseCultivationSign,
   BaseFrozenItem,
   BaseFrozenItems,
   isBasePoultryItemComponent,
@@ -115,6 +117,8 @@ export interface BaseWorldSceneOptions {
   /** Rasterises lower floors and their items. */
   readonly rasterizer: PictureRasterizer;
   readonly logger?: Pick<NubiLogger, "warning" | "error">;
+  /** Where the signs tint their silhouettes; offscreen canvases when absent. */
+  readonly pixelSurfaces?: PixelSurfaceFactory;
 }
 
 /** What the scene is rebuilt from. */
@@ -498,25 +502,22 @@ export class BaseWorldScene extends Component {
   }
 
   private buildSigns(layout: BaseWorldLayout, scenery: BaseSceneryLease): BaseCultivationSign[] {
-    const world = layout.world;
     const signs: BaseCultivationSign[] = [];
     for (const visual of layout.visual.groundRegions) {
       const region = visual.region;
-      if (region.isDecorated || visual.gate === undefined) continue;
-      const building = world.baseFor(region.ownerId);
+      if (region.isDecorated) continue;
       const offset = visual.offset;
       signs.push(
-        new BaseCultivationSign(
-          () => !this.editingValue && this.isInteractive(region.id) && this.options.canInteract(region.id),
-          scenery.frame(BaseSceneryAsset.rabbitSign),
-          (point) => this.upperFloorPath.contains(point.x + offset.x, point.y + offset.y),
-          world.hostId !== undefined,
-          region.ownerId === this.options.viewerId,
-          () => this.options.onOpenRegion(region.id),
-          building?.displayName ?? "",
-          visual,
-          this.options.cameraZoom,
-        ),
+        new BaseCultivationSign({
+          enabled: () =>
+            !this.editingValue && this.isInteractive(region.id) && this.options.canInteract(region.id),
+          image: scenery.frame(BaseSceneryAsset.rabbitSign),
+          covered: (point) => this.upperFloorPath.contains(point.x + offset.x, point.y + offset.y),
+          onTap: () => this.options.onOpenRegion(region.id),
+          region: visual,
+          zoom: this.options.cameraZoom,
+          surfaces: this.options.pixelSurfaces ?? offscreenSurface,
+        }),
       );
     }
     return signs;
@@ -879,7 +880,7 @@ export class BaseWorldScene extends Component {
     this.upperFloorPath = upper;
     for (const sign of this.signs) {
       const offset = sign.visualRegion.offset;
-      sign.coverPath = upper.shift(-offset.x, -offset.y);
+      sign.excludedPath = upper.shift(-offset.x, -offset.y);
     }
     this.outdoorClip = combinePaths("difference", this.land.silhouette, indoor);
     this.landOutline.path = combinePaths("union", this.land.silhouette, indoor);
@@ -942,7 +943,7 @@ export class BaseWorldScene extends Component {
       for (const sign of this.signs) {
         if (sign.released) continue;
         const offset = sign.visualRegion.offset;
-        const ground = sign.groundPoint;
+        const ground = sign.ground;
         canvas.save();
         canvas.translate(offset.x, offset.y);
         canvas.drawOval(centred(ground.x, ground.y, 134.4, 47.04), signShadowPaint);
