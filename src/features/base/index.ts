@@ -143,9 +143,14 @@ export { BaseEmptyFloor, BaseFloorView } from "./scene/base_floor_view";
 export { BaseLowerFloor, baseLowerFloorMaximumEdge } from "./scene/base_lower_floor";
 export { BaseCultivationSign, baseSignContact, baseSignMinimumTouch } from "./actors/base_cultivation_sign";
 export {
-  BaseCultivationControls,
   BaseFrozenItem,
   BaseFrozenItems,
+  baseFrozenAtlasEdge,
+  baseFrozenItemLimit,
+  type BaseFrozenItemsBakeOptions,
+} from "./actors/base_frozen_items";
+export {
+  BaseCultivationControls,
   type BasePoultryItemComponent,
   type NubiComponent,
 } from "./scene/base_scene_collaborators";

@@ -46,6 +46,7 @@ import { BaseWorldLayout } from "../geometry/base_world_layout";
 import type { Point2 } from "../geometry/float32_vector";
 import { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
 import { BaseCultivationSign } from "../actors/base_cultivation_sign";
+import { BaseFrozenItem, BaseFrozenItems } from "../actors/base_frozen_items";
 import { offscreenSurface } from "../../../core/graphics/offscreen_surface";
 import type { PixelSurfaceFactory } from "../../../core/graphics/pixel_surface";
 import { isBaseAnimatedActor, isBaseFenceParticipant } from "../scene_objects/base_scene_participants";
@@ -72,8 +73,6 @@ import {
 import { BaseSceneryAsset, BaseSceneryLease, type BundledBaseSceneryVisuals } from "./base_scenery_assets";
 import {
   BaseCultivationControls,
-  BaseFrozenItem,
-  BaseFrozenItems,
   isBasePoultryItemComponent,
   isNubiComponent,
 } from "./base_scene_collaborators";
@@ -1103,7 +1102,11 @@ export class BaseWorldScene extends Component {
           ),
       );
       if (!originalSources) {
-        frozenItems = await BaseFrozenItems.bake(items, this.options.loader, this.options.rasterizer);
+        frozenItems = await BaseFrozenItems.bake(items, {
+          loader: this.options.loader,
+          surfaces: this.options.pixelSurfaces ?? offscreenSurface,
+          ...(this.options.logger === undefined ? {} : { logger: this.options.logger }),
+        });
       }
       lower = new BaseLowerFloor(this.options.rasterizer, {
         ...(frozenItems === undefined ? {} : { frozenItems }),
