@@ -4,7 +4,10 @@
 // page's rasterisers, no airship catalog entries and no pets.
 import type { BaseSnapshot } from "../../src/core/api/models/base_placement_models";
 import { BasePlacement } from "../../src/core/api/models/base_placement_models";
+import { BaseItemOutline } from "../../src/core/graphics/base_item_outline";
 import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
+import { browserOutlineProgramLoader } from "../../src/core/graphics/outline_renderer";
+import { loadPackagedShader } from "../../src/platform/packaged_shaders";
 import { surfaceRasterizer } from "../../src/core/graphics/raster_image_cache";
 import { BaseShadowWorkerSpawner } from "../../src/app/base_shadow_worker_spawner";
 import {
@@ -41,6 +44,7 @@ export const partsLog: string[] = [];
 
 /** The game over the real parts for `snapshot`'s base at level 1, browsing. */
 export async function realBaseGame(snapshot: BaseSnapshot, callbacks: BaseGameCallbacks): Promise<BaseGame> {
+  BaseItemOutline.installLoader(browserOutlineProgramLoader(loadPackagedShader, offscreenSurface));
   const bundle = bundledBaseAssets((url) => fetch(url));
   const loader = new BaseVisualLoader(await servedPack(), sceneryDecoder);
   const rasterizer = surfaceRasterizer(offscreenSurface, offscreenLayerSurfaces());

@@ -5,7 +5,9 @@
 import type { AirshipCatalog } from "../core/airships/airship_catalog";
 import type { ItemAssetResolver } from "../core/content_packs/item_asset_resolver";
 import type { NubiLogger } from "../core/diagnostics/nubi_logger";
+import { BaseItemOutline } from "../core/graphics/base_item_outline";
 import { offscreenLayerSurfaces, offscreenSurface } from "../core/graphics/offscreen_surface";
+import { browserOutlineProgramLoader } from "../core/graphics/outline_renderer";
 import { rasterizePicture, surfaceRasterizer } from "../core/graphics/raster_image_cache";
 import { EvolutionGlyphMetrics } from "../design_system/widgets/evolution_action_artwork";
 import {
@@ -26,6 +28,7 @@ import type { BaseGamePartsContext } from "../features/base/screen/base_screen_g
 import { browserRgbaImage } from "../platform/browser_rgba_image";
 import { CanvasGlyphInkMeter } from "../platform/glyph_ink_meter";
 import type { DrawableImageDecoder } from "../platform/image_decoder";
+import { loadPackagedShader } from "../platform/packaged_shaders";
 import { BaseShadowWorkerSpawner } from "./base_shadow_worker_spawner";
 
 export interface BrowserBaseCompositionOptions {
@@ -37,6 +40,8 @@ export interface BrowserBaseCompositionOptions {
 /** The page's one drawn base scene environment; its scenery and shadow caches outlive each game. */
 export function browserBaseEnvironment(options: BrowserBaseCompositionOptions): BaseSceneEnvironment {
   const { imageDecoder: decoder, airshipCatalog } = options;
+  // The placed items and lower floors draw their outlines with the packaged program.
+  BaseItemOutline.installLoader(browserOutlineProgramLoader(loadPackagedShader, offscreenSurface));
   const bundle = bundledBaseAssets((url) => globalThis.fetch(url));
   const layers = offscreenLayerSurfaces();
   const rasterizer = surfaceRasterizer(offscreenSurface, layers);
