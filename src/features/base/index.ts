@@ -151,9 +151,11 @@ export {
 } from "./actors/base_frozen_items";
 export {
   BaseCultivationControls,
-  type BasePoultryItemComponent,
-  type NubiComponent,
-} from "./scene/base_scene_collaborators";
+  type BaseCultivationControlActor,
+  type BaseCultivationControlSource,
+  cultivationTargetContains,
+} from "./actors/base_cultivation_controls";
+export { type BasePoultryItemComponent, type NubiComponent } from "./scene/base_scene_collaborators";
 export {
   BaseWorldScene,
   type BaseWorldSceneInput,

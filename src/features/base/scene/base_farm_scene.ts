@@ -446,6 +446,15 @@ export class BaseFarmPlantComponent extends OutlinedPosition implements TapCallb
     return this.evolutionAvailable ? this.actionTarget : undefined;
   }
 
+  get cultivationActionTarget(): Rect | undefined {
+    return this.directEvolutionTouchRect;
+  }
+
+  cultivationActionContains(point: Vector2): boolean {
+    const target = this.cultivationActionTarget;
+    return target !== undefined && rectContains(target, point);
+  }
+
   get cultivationPaintBounds(): Rect {
     const target = this.evolutionTarget;
     const grow = this.progressWidthOnScreen / this.zoom;

@@ -1,11 +1,10 @@
 // What the world scene uses of the pet, poultry and cultivation parts of the
 // base (the pet component, poultry animals, cultivation signs and controls,
-// the frozen items of lower floors). The signs and the frozen items are in
-// `actors/`; the controls here are a stand-in that draws nothing.
+// the frozen items of lower floors): how it tells the pet and the animals
+// apart. The signs, controls and frozen items are in `actors/`.
 
-import { Component } from "../../../core/game/component";
-import { PositionComponent } from "../../../core/game/position_component";
-import type { GraphicsPath } from "../../../core/graphics/graphics_path";
+import type { PositionComponent } from "../../../core/game/position_component";
+import type { BaseCultivationControlSource } from "../actors/base_cultivation_controls";
 
 /** What the scene tells its actors apart by. */
 export type BaseSceneActorKind = "nubi" | "poultryItem";
@@ -16,7 +15,7 @@ export interface NubiComponent extends PositionComponent {
 }
 
 /** A poultry animal: it offers cultivation controls. */
-export interface BasePoultryItemComponent extends PositionComponent {
+export interface BasePoultryItemComponent extends PositionComponent, BaseCultivationControlSource {
   readonly baseActorKind: "poultryItem";
 }
 
@@ -32,20 +31,4 @@ export function isNubiComponent(value: unknown): value is NubiComponent {
 
 export function isBasePoultryItemComponent(value: unknown): value is BasePoultryItemComponent {
   return actorKind(value) === "poultryItem";
-}
-
-/** The controls over a farm plant or an animal; `onRemoved` runs when the component leaves the tree. */
-export class BaseCultivationControls extends Component {
-  constructor(
-    readonly source: PositionComponent,
-    /** The area where the controls are covered (under upper floors). */
-    readonly coverPath: () => GraphicsPath,
-    private readonly onRemoved: () => void,
-  ) {
-    super();
-  }
-
-  override onRemove(): void {
-    this.onRemoved();
-  }
 }

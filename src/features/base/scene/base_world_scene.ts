@@ -45,6 +45,7 @@ import { BaseWorldGeometry } from "../geometry/base_world_geometry";
 import { BaseWorldLayout } from "../geometry/base_world_layout";
 import type { Point2 } from "../geometry/float32_vector";
 import { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
+import { BaseCultivationControls } from "../actors/base_cultivation_controls";
 import { BaseCultivationSign } from "../actors/base_cultivation_sign";
 import { BaseFrozenItem, BaseFrozenItems } from "../actors/base_frozen_items";
 import { offscreenSurface } from "../../../core/graphics/offscreen_surface";
@@ -71,11 +72,7 @@ import {
   basePlacementsOnLevel,
 } from "./base_lower_floor_signature";
 import { BaseSceneryAsset, BaseSceneryLease, type BundledBaseSceneryVisuals } from "./base_scenery_assets";
-import {
-  BaseCultivationControls,
-  isBasePoultryItemComponent,
-  isNubiComponent,
-} from "./base_scene_collaborators";
+import { isBasePoultryItemComponent, isNubiComponent } from "./base_scene_collaborators";
 import { BaseTerrainMaterial, type BaseTerrainRasterizer } from "./base_terrain_material";
 import type { BaseVisualLoader } from "./base_visual_loader";
 import { baseFloorDepth, baseFloorPriority, baseIndoorEdges } from "./base_world_depth";
@@ -1214,6 +1211,7 @@ export class BaseWorldScene extends Component {
           if (this.cultivationControls.get(component) === controls)
             this.cultivationControls.delete(component);
         },
+        this.options.pixelSurfaces ?? offscreenSurface,
       );
       this.cultivationControls.set(component, controls);
       await this.controlsLayer.add(controls);
