@@ -155,7 +155,16 @@ export {
   type BaseCultivationControlSource,
   cultivationTargetContains,
 } from "./actors/base_cultivation_controls";
-export { type BasePoultryItemComponent, type NubiComponent } from "./scene/base_scene_collaborators";
+export { type NubiComponent } from "./scene/base_scene_collaborators";
+export { type BaseActorImageLoader, fnv1aHash } from "./actors/base_animated_actor";
+export { BaseItemComponent } from "./actors/base_item_component";
+export {
+  BasePoultryItemComponent,
+  type BaseGrowthOverlay,
+  type BaseGrowthOverlayLayout,
+  type BasePoultryItemOptions,
+  poultryMovementBounds,
+} from "./actors/base_poultry_item_component";
 export {
   BaseWorldScene,
   type BaseWorldSceneInput,

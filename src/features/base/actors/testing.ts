@@ -96,16 +96,18 @@ export function staticVisual(directions: readonly string[]): WorldImageVisual {
   );
 }
 
-/** Idle sheets for `idle` direction codes and walk sheets for `walk`. */
-export function animatedVisual(idle: readonly string[], walk: readonly string[]): WorldImageVisual {
+/** The text of idle sheets for `idle` direction codes and walk sheets for `walk`. */
+export function animatedVisualText(idle: readonly string[], walk: readonly string[]): string {
   const views = (state: string, codes: readonly string[]) =>
     `{${codes.map((d) => `"${d}":${sheetText(`${state}-${d}`)}`).join(",")}}`;
-  return WorldImageVisual.fromJson(
-    json(
-      `{"kind":"directional_animation","animations":{"idle":${views("idle", idle)},` +
-        `"walk":${views("walk", walk)}},${footprintText}}`,
-    ),
+  return (
+    `{"kind":"directional_animation","animations":{"idle":${views("idle", idle)},` +
+    `"walk":${views("walk", walk)}},${footprintText}}`
   );
+}
+
+export function animatedVisual(idle: readonly string[], walk: readonly string[]): WorldImageVisual {
+  return WorldImageVisual.fromJson(json(animatedVisualText(idle, walk)));
 }
 
 export interface ActorPlacementPlan {
