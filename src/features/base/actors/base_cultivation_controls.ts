@@ -47,6 +47,33 @@ export function cultivationTargetContains(target: Rect | undefined, point: Vecto
 
 export type BaseCultivationControlActor = PositionComponent & BaseCultivationControlSource;
 
+/** The evolve target: 60 × 48 screen pixels centred `actionCenterY` screen pixels below the body's top centre. */
+export function cultivationEvolutionTarget(
+  width: number,
+  bodyTop: number,
+  actionCenterY: number,
+  zoom: number,
+): Rect {
+  const cx = width / 2;
+  const cy = bodyTop + actionCenterY / zoom;
+  return new Rect(cx - 30 / zoom, cy - 24 / zoom, cx + 30 / zoom, cy + 24 / zoom);
+}
+
+/** The badge's narrow target: a square 48 screen pixels wide on the evolve target's centre. */
+export function cultivationNarrowTarget(target: Rect, zoom: number): Rect {
+  const half = 24 / zoom;
+  const cx = (target.left + target.right) / 2;
+  const cy = (target.top + target.bottom) / 2;
+  return new Rect(cx - half, cy - half, cx + half, cy + half);
+}
+
+/** A local rectangle of `component` in absolute scene coordinates. */
+export function absoluteRectOf(component: PositionComponent, rect: Rect): Rect {
+  const a = component.absolutePositionOf(new Vector2(rect.left, rect.top));
+  const b = component.absolutePositionOf(new Vector2(rect.right, rect.bottom));
+  return new Rect(Math.min(a.x, b.x), Math.min(a.y, b.y), Math.max(a.x, b.x), Math.max(a.y, b.y));
+}
+
 /** The largest side of the controls' raster, in pixels. */
 const maximumRasterEdge = 1024;
 const rasterPaint = new Paint({ filterQuality: "medium" });

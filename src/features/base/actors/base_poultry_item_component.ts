@@ -22,6 +22,9 @@ import { baseCellSize, type BaseGeometry } from "../geometry/base_geometry";
 import type { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
 import { BaseAnimatedActor, type BaseActorImageLoader } from "./base_animated_actor";
 import {
+  absoluteRectOf,
+  cultivationEvolutionTarget,
+  cultivationNarrowTarget,
   cultivationTargetContains,
   type BaseControlsCanvas,
   type BaseCultivationControlSource,
@@ -196,19 +199,12 @@ export class BasePoultryItemComponent extends BaseAnimatedActor implements BaseC
 
   /** 60 × 48 screen pixels around the badge's centre above the body, local units. */
   get evolutionTarget(): Rect {
-    const zoom = this.zoom;
-    const top = this.visibleBodyBounds?.top ?? 0;
     const c = this.options.overlayLayout.actionCenterFor(this.progressWidth).y;
-    const cx = this.width / 2;
-    const cy = top + c / zoom;
-    return new Rect(cx - 30 / zoom, cy - 24 / zoom, cx + 30 / zoom, cy + 24 / zoom);
+    return cultivationEvolutionTarget(this.width, this.visibleBodyBounds?.top ?? 0, c, this.zoom);
   }
 
   get evolutionTargetInWorld(): Rect {
-    const target = this.evolutionTarget;
-    const a = this.absolutePositionOf(new Vector2(target.left, target.top));
-    const b = this.absolutePositionOf(new Vector2(target.right, target.bottom));
-    return new Rect(Math.min(a.x, b.x), Math.min(a.y, b.y), Math.max(a.x, b.x), Math.max(a.y, b.y));
+    return absoluteRectOf(this, this.evolutionTarget);
   }
 
   private get evolutionAvailableNow(): boolean {
@@ -223,11 +219,7 @@ export class BasePoultryItemComponent extends BaseAnimatedActor implements BaseC
 
   private get actionTarget(): Rect {
     const target = this.evolutionTarget;
-    if (this.directAction) return target;
-    const half = 24 / this.zoom;
-    const cx = (target.left + target.right) / 2;
-    const cy = (target.top + target.bottom) / 2;
-    return new Rect(cx - half, cy - half, cx + half, cy + half);
+    return this.directAction ? target : cultivationNarrowTarget(target, this.zoom);
   }
 
   // ---- The control source -------------------------------------------------------

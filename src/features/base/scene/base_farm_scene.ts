@@ -4,6 +4,12 @@
 // occupied plot (its image scaled by growth, outline, growth bar and
 // evolution action, with taps and the action's press and release).
 
+import {
+  absoluteRectOf,
+  cultivationEvolutionTarget,
+  cultivationNarrowTarget,
+  cultivationTargetContains,
+} from "../actors/base_cultivation_controls";
 import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
 import type { DecodedImageVisualLease } from "../../../core/decoded_images/decoded_image_visual_cache";
 import type { EdgeRect } from "../../../core/decoded_images/decoded_image_visual";
@@ -414,19 +420,12 @@ export class BaseFarmPlantComponent extends OutlinedPosition implements TapCallb
 
   /** 60 × 48 screen pixels over the growth bar, in the plant's local units. */
   get evolutionTarget(): Rect {
-    const zoom = this.zoom;
-    const top = this.visibleSpriteBounds?.top ?? 0;
     const dy = Overlay.actionCenterFor(this.progressWidthOnScreen).y;
-    const cx = this.width / 2;
-    const cy = top + dy / zoom;
-    return new Rect(cx - 30 / zoom, cy - 24 / zoom, cx + 30 / zoom, cy + 24 / zoom);
+    return cultivationEvolutionTarget(this.width, this.visibleSpriteBounds?.top ?? 0, dy, this.zoom);
   }
 
   get evolutionTargetInWorld(): Rect {
-    const target = this.evolutionTarget;
-    const a = this.absolutePositionOf(new Vector2(target.left, target.top));
-    const b = this.absolutePositionOf(new Vector2(target.right, target.bottom));
-    return new Rect(Math.min(a.x, b.x), Math.min(a.y, b.y), Math.max(a.x, b.x), Math.max(a.y, b.y));
+    return absoluteRectOf(this, this.evolutionTarget);
   }
 
   private get direct(): boolean {
@@ -435,11 +434,7 @@ export class BaseFarmPlantComponent extends OutlinedPosition implements TapCallb
 
   private get actionTarget(): Rect {
     const target = this.evolutionTarget;
-    if (this.direct) return target;
-    const half = 24 / this.zoom;
-    const cx = (target.left + target.right) / 2;
-    const cy = (target.top + target.bottom) / 2;
-    return new Rect(cx - half, cy - half, cx + half, cy + half);
+    return this.direct ? target : cultivationNarrowTarget(target, this.zoom);
   }
 
   get directEvolutionTouchRect(): Rect | undefined {
@@ -451,8 +446,7 @@ export class BaseFarmPlantComponent extends OutlinedPosition implements TapCallb
   }
 
   cultivationActionContains(point: Vector2): boolean {
-    const target = this.cultivationActionTarget;
-    return target !== undefined && rectContains(target, point);
+    return cultivationTargetContains(this.cultivationActionTarget, point);
   }
 
   get cultivationPaintBounds(): Rect {
