@@ -177,10 +177,23 @@ class ActorWanderer {
 
 const opaqueFramePaint = new Paint({ filterQuality: "medium" });
 
-function framePaint(opacity: number): Paint {
+/** The paint an item's frame is drawn with at `opacity`. */
+export function baseFramePaint(opacity: number): Paint {
   if (opacity >= 1) return opaqueFramePaint;
   const alpha = Math.round(Math.min(Math.max(opacity, 0), 1) * 255);
   return new Paint({ filterQuality: "medium", color: ((alpha << 24) | 0xffffff) >>> 0 });
+}
+
+/** A frame's bitmap as a canvas handle that never closes it (the leased visual does), kept while the bitmap is the same. */
+export class BaseFrameImageHandle {
+  private held: { readonly source: DrawableImage; readonly image: CanvasImage } | undefined;
+
+  of(image: DrawableImage): CanvasImage {
+    if (this.held?.source !== image) {
+      this.held = { source: image, image: CanvasImage.adopt(image.source, image.width, image.height) };
+    }
+    return this.held.image;
+  }
 }
 
 class PositionedActor extends PositionComponent {}
@@ -216,7 +229,7 @@ export class BaseAnimatedActor extends OutlinedActor {
   opacity = 1;
   roamingBody: BaseRoamingBody | undefined;
   roamingOffset = Vector2.zero;
-  private imageHandle: { readonly source: DrawableImage; readonly image: CanvasImage } | undefined;
+  private readonly frameHandle = new BaseFrameImageHandle();
 
   constructor(options: BaseAnimatedActorOptions) {
     super();
@@ -574,23 +587,15 @@ export class BaseAnimatedActor extends OutlinedActor {
       }
       const { rect } = frame;
       canvas.drawImageRect(
-        this.canvasImageOf(frame.image),
+        this.frameHandle.of(frame.image),
         Rect.fromLTWH(rect.left, rect.top, rect.width, rect.height),
         new Rect(0, 0, this.width, this.height),
-        framePaint(this.opacity),
+        baseFramePaint(this.opacity),
       );
       this.paintOutlinedItem(canvas, frame, this.opacity);
     } finally {
       canvas.restore();
     }
-  }
-
-  // The frame's bitmap as a canvas handle that never closes it: the lease's visual does.
-  private canvasImageOf(image: DrawableImage): CanvasImage {
-    if (this.imageHandle?.source !== image) {
-      this.imageHandle = { source: image, image: CanvasImage.adopt(image.source, image.width, image.height) };
-    }
-    return this.imageHandle.image;
   }
 
   override containsLocalPoint(point: Vector2): boolean {

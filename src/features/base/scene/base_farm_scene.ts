@@ -4,6 +4,7 @@
 // occupied plot (its image scaled by growth, outline, growth bar and
 // evolution action, with taps and the action's press and release).
 
+import { BaseFrameImageHandle, baseFramePaint } from "../actors/base_animated_actor";
 import {
   absoluteRectOf,
   cultivationEvolutionTarget,
@@ -260,6 +261,7 @@ export class BaseFarmPlantComponent extends OutlinedPosition implements TapCallb
   visible = true;
   evolutionPending = false;
   private lease: DecodedImageVisualLease | undefined;
+  private readonly frameHandle = new BaseFrameImageHandle();
   private released = false;
   private pressedPointer: number | undefined;
   private actionPressed = false;
@@ -367,7 +369,16 @@ export class BaseFarmPlantComponent extends OutlinedPosition implements TapCallb
         canvas.translate(this.width, 0);
         canvas.scale(-1, 1);
       }
-      this.paintOutlinedItem(canvas, lease.visual.frame(0), this.opacity);
+      // The outline is only the rim: the plant's own frame goes under it.
+      const frame = lease.visual.frame(0);
+      const { rect } = frame;
+      canvas.drawImageRect(
+        this.frameHandle.of(frame.image),
+        Rect.fromLTWH(rect.left, rect.top, rect.width, rect.height),
+        new Rect(0, 0, this.width, this.height),
+        baseFramePaint(this.opacity),
+      );
+      this.paintOutlinedItem(canvas, frame, this.opacity);
     } finally {
       canvas.restore();
     }
