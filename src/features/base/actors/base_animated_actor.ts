@@ -65,16 +65,8 @@ export interface BaseAnimatedActorOptions {
 /** Seconds between turns of a movable thing that does not wander. */
 export const baseStationaryTurnSeconds = 2.5;
 
-const walkCandidateOrder: readonly VisualDirection[] = Object.freeze([
-  VisualDirection.up,
-  VisualDirection.upRight,
-  VisualDirection.right,
-  VisualDirection.downRight,
-  VisualDirection.down,
-  VisualDirection.downLeft,
-  VisualDirection.left,
-  VisualDirection.upLeft,
-]);
+// Walk candidates and turning facings in the fixed order up, up-right, … up-left.
+const walkCandidateOrder = VisualDirection.values;
 
 /** The 32-bit FNV-1a hash of the text's UTF-16 code units. */
 export function fnv1aHash(text: string): number {
