@@ -501,6 +501,16 @@ const itemArt: readonly ItemArt[] = [
       ctx.stroke();
     },
   },
+  {
+    template: "oak_sapling",
+    directions: ["down"],
+    shape: (ctx) => {
+      ctx.fillStyle = rgb(130, 88, 56);
+      ctx.fillRect(29, 58, 6, 26);
+      blob(ctx, rgb(92, 150, 72), 32, 50, 16, 14);
+      blob(ctx, rgb(124, 178, 92), 26, 46, 6, 5);
+    },
+  },
 ];
 
 /** The stand-in's furniture images: "items/<template>/<direction>", 64 × 96 each. */

@@ -13,7 +13,10 @@ import { Vector2 } from "../../src/core/game/vector2";
 import type { Canvas } from "../../src/core/graphics/canvas";
 import { CanvasImage } from "../../src/core/graphics/canvas_image";
 import { Rect } from "../../src/core/graphics/geometry";
+import { BaseItemOutline } from "../../src/core/graphics/base_item_outline";
 import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
+import { browserOutlineProgramLoader } from "../../src/core/graphics/outline_renderer";
+import { loadPackagedShader } from "../../src/platform/packaged_shaders";
 import { Paint } from "../../src/core/graphics/paint";
 import { surfaceRasterizer } from "../../src/core/graphics/raster_image_cache";
 import {
@@ -43,6 +46,7 @@ export async function loadMergedWorld(api: HarnessApi): Promise<BaseVisitSnapsho
 export async function worldSceneGame(
   visit: BaseVisitSnapshot,
 ): Promise<{ game: Game; scene: BaseWorldScene; loader: BaseVisualLoader }> {
+  BaseItemOutline.installLoader(browserOutlineProgramLoader(loadPackagedShader, offscreenSurface));
   const bundle = bundledBaseAssets((url) => fetch(url));
   const loader = new BaseVisualLoader(await servedPack(), sceneryDecoder);
   const game = new Game();

@@ -6,7 +6,9 @@ import type { AirshipCatalog } from "../core/airships/airship_catalog";
 import type { BaseConfig } from "../core/api/models/base_configuration_models";
 import type { ItemAssetResolver } from "../core/content_packs/item_asset_resolver";
 import type { NubiLogger } from "../core/diagnostics/nubi_logger";
+import { BaseItemOutline } from "../core/graphics/base_item_outline";
 import { offscreenLayerSurfaces, offscreenSurface } from "../core/graphics/offscreen_surface";
+import { browserOutlineProgramLoader } from "../core/graphics/outline_renderer";
 import { rasterizePicture, surfaceRasterizer } from "../core/graphics/raster_image_cache";
 import { EvolutionGlyphMetrics } from "../design_system/widgets/evolution_action_artwork";
 import {
@@ -28,6 +30,7 @@ import type { BaseGamePartsContext } from "../features/base/screen/base_screen_g
 import { browserRgbaImage } from "../platform/browser_rgba_image";
 import { CanvasGlyphInkMeter } from "../platform/glyph_ink_meter";
 import type { DrawableImageDecoder } from "../platform/image_decoder";
+import { loadPackagedShader } from "../platform/packaged_shaders";
 import { BaseShadowWorkerSpawner } from "./base_shadow_worker_spawner";
 
 export interface BrowserBaseCompositionOptions {
@@ -97,6 +100,8 @@ export function browserBaseGameParts(
 /** The page's one drawn base scene environment; its scenery and shadow caches outlive each game. */
 export function browserBaseEnvironment(options: BrowserBaseCompositionOptions): BaseSceneEnvironment {
   const { imageDecoder: decoder, airshipCatalog } = options;
+  // The placed items and lower floors draw their outlines with the packaged program.
+  BaseItemOutline.installLoader(browserOutlineProgramLoader(loadPackagedShader, offscreenSurface));
   // Diagnostics start after the composition, so each message asks for the logger as it is logged.
   const logger: Pick<NubiLogger, "warning" | "error"> = {
     warning: (category, message, details) => options.logger()?.warning(category, message, details),

@@ -141,14 +141,30 @@ export {
 } from "./scene/generated_base_shadow_visuals";
 export { BaseEmptyFloor, BaseFloorView } from "./scene/base_floor_view";
 export { BaseLowerFloor, baseLowerFloorMaximumEdge } from "./scene/base_lower_floor";
+export { BaseCultivationSign, baseSignContact, baseSignMinimumTouch } from "./actors/base_cultivation_sign";
 export {
-  BaseCultivationControls,
-  BaseCultivationSign,
   BaseFrozenItem,
   BaseFrozenItems,
-  type BasePoultryItemComponent,
-  type NubiComponent,
-} from "./scene/base_scene_collaborators";
+  baseFrozenAtlasEdge,
+  baseFrozenItemLimit,
+  type BaseFrozenItemsBakeOptions,
+} from "./actors/base_frozen_items";
+export {
+  BaseCultivationControls,
+  type BaseCultivationControlActor,
+  type BaseCultivationControlSource,
+  cultivationTargetContains,
+} from "./actors/base_cultivation_controls";
+export { type NubiComponent } from "./scene/base_scene_collaborators";
+export { type BaseActorImageLoader, fnv1aHash } from "./actors/base_animated_actor";
+export { BaseItemComponent } from "./actors/base_item_component";
+export {
+  BasePoultryItemComponent,
+  type BaseGrowthOverlay,
+  type BaseGrowthOverlayLayout,
+  type BasePoultryItemOptions,
+  poultryMovementBounds,
+} from "./actors/base_poultry_item_component";
 export {
   BaseWorldScene,
   type BaseWorldSceneInput,

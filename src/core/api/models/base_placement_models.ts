@@ -48,10 +48,21 @@ export class BaseWallSide {
 
 /** What the base scene draws as an actor: placed items and poultry animals. */
 export interface BaseActorData {
+  /** A scene item's or editor placement's scene id, a poultry placement's scene key. */
+  readonly actorKey: string;
   readonly anchorX: number;
   readonly anchorY: number;
+  /** True for whole anchor cells whose contact the base geometry computes; false for fractional cells. */
+  readonly cellAnchored: boolean;
   readonly baseItem: BaseItemDefinition;
+  readonly direction: VisualDirection;
+  readonly surface: BasePlacementSurface;
+  /** Set exactly for wall things. */
+  readonly wallSide: BaseWallSide | undefined;
   readonly mapImageVisual: WorldImageVisual;
+  readonly movementEnabled: boolean;
+  /** The tie-breaker of equal depths. */
+  readonly displayOrder: number;
   /** Absent, or 0 to 1. */
   readonly sizeProgress: number | undefined;
 }
@@ -154,6 +165,15 @@ export class BaseSceneItemPlacement implements BaseActorData {
     this.baseItem = fields.baseItem;
     this.mapImageVisual = fields.mapImageVisual;
     this.sizeProgress = fields.sizeProgress;
+  }
+
+  get actorKey(): string {
+    return this.sceneId;
+  }
+
+  /** Scene items stand on whole cells. */
+  get cellAnchored(): boolean {
+    return true;
   }
 
   /**

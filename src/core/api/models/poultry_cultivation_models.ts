@@ -378,6 +378,24 @@ export class BasePoultryPlacement implements BaseActorData {
     return this.occupant.mapImageVisual;
   }
 
+  get actorKey(): string {
+    return this.sceneKey;
+  }
+
+  /** Animals stand on fractional cells. */
+  get cellAnchored(): boolean {
+    return false;
+  }
+
+  /** Animals stand on the floor. */
+  get surface(): BasePlacementSurface {
+    return BasePlacementSurface.floor;
+  }
+
+  get wallSide(): undefined {
+    return undefined;
+  }
+
   /** The occupant's size at the report. */
   get sizeProgress(): number {
     return this.occupant.sizeProgressAfter(0);

@@ -1,7 +1,7 @@
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { EvolutionGlyphMetrics } from "../../../design_system/widgets/evolution_action_artwork";
 import { ManualGlyphInkMeter } from "../../../platform/testing/manual_glyph_ink_meter";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import type { AirshipCatalog } from "../../../core/airships/airship_catalog";
 import { BasePlacement, type BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
@@ -23,21 +23,29 @@ import { BundledBaseSceneryVisuals, createBaseSceneryCache } from "../scene/base
 import { BaseVisualLoader } from "../scene/base_visual_loader";
 import { BaseWorldScene } from "../scene/base_world_scene";
 import { HeaderWebPDecoder, MemoryVisualResolver, sceneryBundle, stillWebP } from "../scene/testing";
-import { fakeCanvasImage, testMaterials } from "../scene/testing/world_scene_fixture";
+import { blankSurfaces, fakeCanvasImage, testMaterials } from "../scene/testing/world_scene_fixture";
 import { BasePlacementPreview } from "../state/base_placement_interaction";
 import { BaseGame } from "./base_game";
-import {
-  BaseEditingItemSprite,
-  BaseGameWorldParts,
-  BaseItemSprite,
-  resolveItemVisual,
-} from "./base_game_world_parts";
+import { BaseItemOutline } from "../../../core/graphics/base_item_outline";
+import { BaseItemComponent } from "../actors/base_item_component";
+import { BaseEditingItemSprite, BaseGameWorldParts, resolveItemVisual } from "./base_game_world_parts";
 import { TestGameScreen, testBasePlayer, testBaseWorld } from "./testing";
 
 const harnesses: SceneHarness[] = [];
+beforeEach(() => {
+  BaseItemOutline.resetForTest();
+  // The items' images here are headers only: the outline stands in with a blank image of its size.
+  BaseItemOutline.installLoader(async () => ({
+    render: (_uniforms, _image, width, height) => fakeCanvasImage(width, height),
+  }));
+});
 afterEach(() => {
   for (const harness of harnesses.splice(0)) harness.dispose();
+  BaseItemOutline.installLoader(undefined);
+  BaseItemOutline.resetForTest();
 });
+
+const hasImage = (item: BaseItemComponent) => item.leaseKeys.length > 0;
 
 const noAirships: Pick<AirshipCatalog, "byId" | "resolve" | "subscribe"> = {
   byId: () => undefined,
@@ -73,6 +81,7 @@ function realParts(itemImage = true) {
     airshipCatalog: noAirships,
     logger,
     evolutionGlyphs: new EvolutionGlyphMetrics(new ManualGlyphInkMeter()),
+    pixelSurfaces: blankSurfaces,
   });
   return { parts, loader, warnings };
 }
@@ -142,10 +151,10 @@ describe("BaseGameWorldParts", () => {
   it("draws each live item's frame at the item's drawn size where it stands", async () => {
     const { game } = await startRealGame();
     const [item] = game.itemComponents;
-    expect(item).toBeInstanceOf(BaseItemSprite);
-    const sprite = item as BaseItemSprite;
+    expect(item).toBeInstanceOf(BaseItemComponent);
+    const sprite = item as BaseItemComponent;
     expect(sprite.isMounted).toBe(true);
-    expect(sprite.hasImage).toBe(true);
+    expect(hasImage(sprite)).toBe(true);
     const resolved = resolveItemVisual(placed.mapImageVisual, placed.baseItem, placed.direction);
     const size = BaseGeometry.itemVisualSize(resolved, placed.sizeProgress);
     expect([sprite.width, sprite.height]).toEqual([size.x, size.y]);
@@ -159,22 +168,22 @@ describe("BaseGameWorldParts", () => {
   it("gives an item's image back when the item leaves", async () => {
     const other = testPlacement({ owner: "a", region: "a-floor-1", anchorX: 5, anchorY: 5 });
     const { game, harness } = await startRealGame({ placements: [placed, other] });
-    const sprites = game.itemComponents as BaseItemSprite[];
-    expect(sprites.map((s) => s.hasImage)).toEqual([true, true]);
+    const sprites = game.itemComponents as BaseItemComponent[];
+    expect(sprites.map(hasImage)).toEqual([true, true]);
     await game.replaceScene(testBaseWorld, [other], testMaterials);
     await harness.advance(16);
     expect(game.itemComponents).toEqual([sprites[1]]);
     expect(sprites[0]!.isMounted).toBe(false);
-    expect(sprites[0]!.hasImage).toBe(false);
+    expect(hasImage(sprites[0]!)).toBe(false);
   });
 
   it("logs an item whose image is missing and draws nothing for it; the game still becomes ready", async () => {
     const { game, screen, warnings } = await startRealGame({ itemImage: false });
     expect(screen.events).toContain("ready");
-    const sprite = game.itemComponents[0] as BaseItemSprite;
-    expect(sprite.hasImage).toBe(false);
+    const sprite = game.itemComponents[0] as BaseItemComponent;
+    expect(hasImage(sprite)).toBe(false);
     expect(drawnImageRect(sprite)).toBeUndefined();
-    expect(warnings).toContain("A placed item's image could not be loaded.");
+    expect(warnings.filter((w) => w === "A placed item's image could not be loaded.")).toHaveLength(1);
   });
 
   it("shows draft items while editing and hands a tap on a floor tile to onTileTap", async () => {

@@ -28,6 +28,7 @@ import type { Canvas } from "../../../core/graphics/canvas";
 import { CanvasImage } from "../../../core/graphics/canvas_image";
 import { Rect } from "../../../core/graphics/geometry";
 import { Paint } from "../../../core/graphics/paint";
+import type { PixelSurfaceFactory } from "../../../core/graphics/pixel_surface";
 import { RasterImageCache, type PictureRasterizer } from "../../../core/graphics/raster_image_cache";
 import {
   ResolvedImageVisual,
@@ -36,8 +37,8 @@ import {
 } from "../../../core/images/world_image_visual";
 import type { VisualDirection } from "../../../core/images/visual_direction";
 import { EvolutionGlyphMetrics } from "../../../design_system/widgets/evolution_action_artwork";
+import { BaseItemComponent } from "../actors/base_item_component";
 import { BaseGeometry } from "../geometry/base_geometry";
-import type { BaseRoamingBody } from "../geometry/base_roaming_field";
 import { BaseAirshipDecoration, BaseAirshipShadows } from "../scene/base_airship_decoration";
 import { BaseBackdropScene } from "../scene/base_backdrop_scene";
 import { FarmPlantOverlay } from "../scene/base_farm_plant_overlay";
@@ -93,6 +94,8 @@ export interface BaseGameWorldPartsOptions {
   readonly placementPointerPolicy?: BasePlacementPointerPolicy;
   /** The glyph bounds a farm plant's evolve action is laid out by. */
   readonly evolutionGlyphs: EvolutionGlyphMetrics;
+  /** Where the scene tints and rasterises on the side; offscreen canvases when absent. */
+  readonly pixelSurfaces?: PixelSurfaceFactory;
 }
 
 export class BaseGameWorldParts implements BaseGameParts {
@@ -151,11 +154,22 @@ export class BaseGameWorldParts implements BaseGameParts {
       terrainRasterizer: options.terrainRasterizer,
       rasterizer: options.rasterizer,
       logger: options.logger,
+      ...(options.pixelSurfaces === undefined ? {} : { pixelSurfaces: options.pixelSurfaces }),
     });
   }
 
   createItem(params: BaseItemComponentParams): BaseGameItemComponent {
-    return new BaseItemSprite(params, this.options.loader, this.options.logger);
+    const { loader, logger } = this.options;
+    return new BaseItemComponent({
+      ...params,
+      geometry: this.geometry,
+      loader,
+      onLoadFailure: (error) =>
+        logger.warning(logCategory, "A placed item's image could not be loaded.", {
+          error,
+          fields: { sceneId: params.placement.sceneId },
+        }),
+    });
   }
 
   createEditingItem(params: BaseEditingItemComponentParams): BaseGameEditingItemComponent {
@@ -351,79 +365,6 @@ class PlacementImageSprite extends PositionComponent {
     this.gone = true;
     this.lease?.release();
     this.lease = undefined;
-  }
-}
-
-/** A placed item standing where it was placed; it does not wander, so the roaming field only keeps others off it. */
-export class BaseItemSprite extends PlacementImageSprite implements BaseGameItemComponent {
-  frozen: boolean;
-  tappable: boolean;
-  reduceMotion: boolean;
-  readonly lowerFloor: boolean;
-  readonly movementRegions: readonly Rect[];
-  readonly movementBounds: Rect | undefined;
-  readonly movementSeed: number | undefined;
-  readonly onTap: () => void;
-  readonly onLongTap: () => boolean;
-  readonly poultry = false;
-  readonly currentDirection = undefined;
-  readonly wanderer = undefined;
-  readonly restingPosition: Vector2;
-  roamingBody: BaseRoamingBody | undefined;
-  roamingOffset = Vector2.zero;
-
-  constructor(
-    params: BaseItemComponentParams,
-    loader: Pick<BaseVisualLoader, "loadItem">,
-    logger: Pick<NubiLogger, "warning">,
-  ) {
-    super(params.placement, loader, logger);
-    this.frozen = params.frozen;
-    this.tappable = params.tappable;
-    this.reduceMotion = params.reduceMotion;
-    this.lowerFloor = params.lowerFloor;
-    this.movementRegions = params.movementRegions;
-    this.movementBounds = params.movementBounds;
-    this.movementSeed = params.movementSeed;
-    this.onTap = params.onTap;
-    this.onLongTap = params.onLongTap;
-    this.restingPosition = placementFrame(params.placement).contact;
-  }
-
-  get sceneKey(): string {
-    return this.placement.sceneId;
-  }
-
-  get regionId(): string {
-    return this.placement.baseRegionId;
-  }
-
-  get surface(): BasePlacementSurface {
-    return this.placement.surface;
-  }
-
-  get wallSide(): BaseWallSide | undefined {
-    return this.placement.wallSide;
-  }
-
-  get definition(): BaseItemDefinition {
-    return this.placement.baseItem;
-  }
-
-  get placementDirection(): VisualDirection {
-    return this.placement.direction;
-  }
-
-  get logicalPosition(): Vector2 {
-    return this.restingPosition;
-  }
-
-  get roamingRegions(): readonly Rect[] {
-    return this.movementRegions;
-  }
-
-  resolveRoamingOverlap(): void {
-    // Standing still: the field moves the wanderers around it.
   }
 }
 

@@ -25,7 +25,6 @@ import {
   BaseWorld,
 } from "../../../core/api/models/base_world_models";
 import { NubiIdentity } from "../../../core/api/models/nubi_identity";
-import { fixedVisualText } from "../../../core/api/models/testing/base_fixtures";
 import { nubiIdentityText } from "../../../core/api/models/testing/record_fixtures";
 import { DecodedImageFrame } from "../../../core/decoded_images/decoded_image_visual";
 import { cssColor } from "../../../core/graphics/paint";
@@ -170,7 +169,16 @@ export function testWorld(buildings: readonly (BuildingPlan | BaseBuilding)[], r
   });
 }
 
-const visual = WorldImageVisual.fromJson(json(fixedVisualText()));
+// A movable item's art: one idle frame facing down (64 × 96, asset "down"), no walk.
+const visual = WorldImageVisual.fromJson(
+  json(
+    `{"kind":"directional_animation","animations":{"idle":{"down":{"kind":"sprite_sheet","asset_key":"down",` +
+      `"display":{"width":1.0,"anchor_x":0.5,"anchor_y":0.875},"frame_width":64,"frame_height":96,` +
+      `"grid_width":2,"grid_height":3,"sprite_sheet":{"origin_x":0,"origin_y":0,"frame_width":64,` +
+      `"frame_height":96,"columns":1,"frame_count":1,"spacing_x":0,"spacing_y":0}}},"walk":{}},` +
+      `"footprint":{"width":1.0,"depth":1.0}}`,
+  ),
+);
 
 /** A placement of a movable item of `width` × `height` cells (on a wall, height is its vertical extent). */
 export function testPlacement(fields: {

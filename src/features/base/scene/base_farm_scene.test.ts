@@ -17,6 +17,7 @@ import { DateTime } from "../../../base/time/date_time";
 import { BaseGeometry } from "../geometry/base_geometry";
 import { testGeometry } from "../geometry/testing";
 import type { FarmPlantOverlay } from "./base_farm_plant_overlay";
+import { fakeCanvasImage } from "./testing/world_scene_fixture";
 import { BaseFarmPlantComponent, BaseFarmTerrain, plotBorderSegments } from "./base_farm_scene";
 
 const geometry = testGeometry();
@@ -282,6 +283,24 @@ describe("BaseFarmPlantComponent", () => {
     age = Math.round(0.02 / perMicrosecond);
     component.update(0);
     expect(component.width).toBeGreaterThan(start);
+  });
+
+  it("draws its own frame under the outline's rim", async () => {
+    const { component } = plant();
+    BaseItemOutline.resetForTest();
+    BaseItemOutline.installLoader(async () => ({
+      render: (_uniforms, _image, width, height) => fakeCanvasImage(width, height),
+    }));
+    await component.onLoad();
+    const recorder = new RecordingCanvas();
+    component.render(recorder);
+    const picture = recorder.endRecording();
+    const drawn = picture.ops.filter((op) => op.op === "drawImageRect");
+    picture.dispose();
+    expect(drawn).toHaveLength(2);
+    expect(drawn[0]).toMatchObject({
+      dst: { left: 0, top: 0, right: component.width, bottom: component.height },
+    });
   });
 
   it("hits only its opaque pixels, and only with its image", async () => {

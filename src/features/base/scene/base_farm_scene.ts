@@ -4,6 +4,13 @@
 // occupied plot (its image scaled by growth, outline, growth bar and
 // evolution action, with taps and the action's press and release).
 
+import { BaseFrameImageHandle, baseFramePaint } from "../actors/base_animated_actor";
+import {
+  absoluteRectOf,
+  cultivationEvolutionTarget,
+  cultivationNarrowTarget,
+  cultivationTargetContains,
+} from "../actors/base_cultivation_controls";
 import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
 import type { DecodedImageVisualLease } from "../../../core/decoded_images/decoded_image_visual_cache";
 import type { EdgeRect } from "../../../core/decoded_images/decoded_image_visual";
@@ -254,6 +261,7 @@ export class BaseFarmPlantComponent extends OutlinedPosition implements TapCallb
   visible = true;
   evolutionPending = false;
   private lease: DecodedImageVisualLease | undefined;
+  private readonly frameHandle = new BaseFrameImageHandle();
   private released = false;
   private pressedPointer: number | undefined;
   private actionPressed = false;
@@ -361,7 +369,16 @@ export class BaseFarmPlantComponent extends OutlinedPosition implements TapCallb
         canvas.translate(this.width, 0);
         canvas.scale(-1, 1);
       }
-      this.paintOutlinedItem(canvas, lease.visual.frame(0), this.opacity);
+      // The outline is only the rim: the plant's own frame goes under it.
+      const frame = lease.visual.frame(0);
+      const { rect } = frame;
+      canvas.drawImageRect(
+        this.frameHandle.of(frame.image),
+        Rect.fromLTWH(rect.left, rect.top, rect.width, rect.height),
+        new Rect(0, 0, this.width, this.height),
+        baseFramePaint(this.opacity),
+      );
+      this.paintOutlinedItem(canvas, frame, this.opacity);
     } finally {
       canvas.restore();
     }
@@ -414,19 +431,12 @@ export class BaseFarmPlantComponent extends OutlinedPosition implements TapCallb
 
   /** 60 × 48 screen pixels over the growth bar, in the plant's local units. */
   get evolutionTarget(): Rect {
-    const zoom = this.zoom;
-    const top = this.visibleSpriteBounds?.top ?? 0;
     const dy = Overlay.actionCenterFor(this.progressWidthOnScreen).y;
-    const cx = this.width / 2;
-    const cy = top + dy / zoom;
-    return new Rect(cx - 30 / zoom, cy - 24 / zoom, cx + 30 / zoom, cy + 24 / zoom);
+    return cultivationEvolutionTarget(this.width, this.visibleSpriteBounds?.top ?? 0, dy, this.zoom);
   }
 
   get evolutionTargetInWorld(): Rect {
-    const target = this.evolutionTarget;
-    const a = this.absolutePositionOf(new Vector2(target.left, target.top));
-    const b = this.absolutePositionOf(new Vector2(target.right, target.bottom));
-    return new Rect(Math.min(a.x, b.x), Math.min(a.y, b.y), Math.max(a.x, b.x), Math.max(a.y, b.y));
+    return absoluteRectOf(this, this.evolutionTarget);
   }
 
   private get direct(): boolean {
@@ -435,15 +445,19 @@ export class BaseFarmPlantComponent extends OutlinedPosition implements TapCallb
 
   private get actionTarget(): Rect {
     const target = this.evolutionTarget;
-    if (this.direct) return target;
-    const half = 24 / this.zoom;
-    const cx = (target.left + target.right) / 2;
-    const cy = (target.top + target.bottom) / 2;
-    return new Rect(cx - half, cy - half, cx + half, cy + half);
+    return this.direct ? target : cultivationNarrowTarget(target, this.zoom);
   }
 
   get directEvolutionTouchRect(): Rect | undefined {
     return this.evolutionAvailable ? this.actionTarget : undefined;
+  }
+
+  get cultivationActionTarget(): Rect | undefined {
+    return this.directEvolutionTouchRect;
+  }
+
+  cultivationActionContains(point: Vector2): boolean {
+    return cultivationTargetContains(this.cultivationActionTarget, point);
   }
 
   get cultivationPaintBounds(): Rect {

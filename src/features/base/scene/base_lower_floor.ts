@@ -12,7 +12,7 @@ import { Rect } from "../../../core/graphics/geometry";
 import { Paint } from "../../../core/graphics/paint";
 import type { PictureRasterizer } from "../../../core/graphics/raster_image_cache";
 import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
-import type { BaseFrozenItems } from "./base_scene_collaborators";
+import type { BaseFrozenItems } from "../actors/base_frozen_items";
 
 /** The longer side of a lower floor's raster, in pixels. */
 export const baseLowerFloorMaximumEdge = 1024;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { StateError } from "../../../base/errors/errors";
 import { BaseSceneItemPlacement, BaseWallSide } from "../../../core/api/models/base_placement_models";
@@ -13,7 +13,7 @@ import { BaseGeometry } from "../geometry/base_geometry";
 import { BaseWorldGeometry } from "../geometry/base_world_geometry";
 import { testConfig, testGeometry, testPlacement, testWorld, type BuildingPlan } from "../geometry/testing";
 import { BaseWorldActor } from "../scene_objects/base_world_actor";
-import { BaseFrozenItems } from "./base_scene_collaborators";
+import { BaseFrozenItems } from "../actors/base_frozen_items";
 import {
   photoBaseChangedMessage,
   photoSourceUnavailableMessage,
@@ -21,7 +21,13 @@ import {
   selectedRegionMissingMessage,
   type BaseWorldSceneInput,
 } from "./base_world_scene";
-import { testMaterials, worldSceneFixture, type WorldSceneFixture } from "./testing/world_scene_fixture";
+import {
+  fakeCanvasImage,
+  testMaterials,
+  worldSceneFixture,
+  type WorldSceneFixture,
+} from "./testing/world_scene_fixture";
+import { BaseItemOutline } from "../../../core/graphics/base_item_outline";
 
 // A building's farm regions across strips of land: south, south-east and east.
 const farm = { cultivation: [0, 40], hatchery: [40, 40], poultry: [40, 0] } as const;
@@ -31,9 +37,18 @@ function tower(floors = 3): BuildingPlan {
 }
 
 const harnesses: SceneHarness[] = [];
+beforeEach(() => {
+  // The images here are headers only: the outline stands in with a blank image of its size.
+  BaseItemOutline.resetForTest();
+  BaseItemOutline.installLoader(async () => ({
+    render: (_uniforms, _image, width, height) => fakeCanvasImage(width, height),
+  }));
+});
 afterEach(() => {
   for (const harness of harnesses.splice(0)) harness.dispose();
   vi.restoreAllMocks();
+  BaseItemOutline.installLoader(undefined);
+  BaseItemOutline.resetForTest();
 });
 
 interface Started extends WorldSceneFixture {
@@ -273,7 +288,7 @@ describe("BaseWorldScene depth and occlusion", () => {
     await rebuilt(s, input(testWorld([tower(1)])));
     expect(s.scene.upperFloorPath.isEmpty).toBe(true);
     expect(s.scene.signList.length).toBeGreaterThan(0);
-    expect(s.scene.signList.every((sign) => sign.coverPath?.isEmpty)).toBe(true);
+    expect(s.scene.signList.every((sign) => sign.excludedPath.isEmpty)).toBe(true);
     expect(s.scene.lightMotes!.indoorEdges.length).toBeGreaterThan(0);
   });
 });
@@ -351,14 +366,14 @@ describe("BaseWorldScene._bake", () => {
     const items = bake.mock.calls[0]![0];
     const widths = Object.fromEntries(
       items.map((item) => [
-        item.clip === undefined ? item.bounds.left.toFixed(0) : "wall",
+        item.occlusion === undefined ? item.bounds.left.toFixed(0) : "wall",
         item.bounds.width,
       ]),
     );
     expect(Object.values(widths).sort((a, b) => a - b)).toEqual(
       [64 * 0.8 * 1.2, 64 * 1.2, 64 * 1.2, 64 * 1.2].map((w) => expect.closeTo(w, 3)) as unknown as number[],
     );
-    expect(items.filter((item) => item.clip !== undefined)).toHaveLength(1);
+    expect(items.filter((item) => item.occlusion !== undefined)).toHaveLength(1);
     const raster = lower.rasterImage!;
     expect(Math.max(raster.width, raster.height)).toBe(1024);
     expect(lower.photoSource).toBeDefined();

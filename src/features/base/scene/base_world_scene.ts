@@ -45,6 +45,11 @@ import { BaseWorldGeometry } from "../geometry/base_world_geometry";
 import { BaseWorldLayout } from "../geometry/base_world_layout";
 import type { Point2 } from "../geometry/float32_vector";
 import { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
+import { BaseCultivationControls } from "../actors/base_cultivation_controls";
+import { BaseCultivationSign } from "../actors/base_cultivation_sign";
+import { BaseFrozenItem, BaseFrozenItems } from "../actors/base_frozen_items";
+import { offscreenSurface } from "../../../core/graphics/offscreen_surface";
+import type { PixelSurfaceFactory } from "../../../core/graphics/pixel_surface";
 import { isBaseAnimatedActor, isBaseFenceParticipant } from "../scene_objects/base_scene_participants";
 import { BaseWorldActor } from "../scene_objects/base_world_actor";
 import { BaseFarmPlantComponent, type BaseFarmTerrain } from "./base_farm_scene";
@@ -67,14 +72,7 @@ import {
   basePlacementsOnLevel,
 } from "./base_lower_floor_signature";
 import { BaseSceneryAsset, BaseSceneryLease, type BundledBaseSceneryVisuals } from "./base_scenery_assets";
-import {
-  BaseCultivationControls,
-  BaseCultivationSign,
-  BaseFrozenItem,
-  BaseFrozenItems,
-  isBasePoultryItemComponent,
-  isNubiComponent,
-} from "./base_scene_collaborators";
+import { isBasePoultryItemComponent, isNubiComponent } from "./base_scene_collaborators";
 import { BaseTerrainMaterial, type BaseTerrainRasterizer } from "./base_terrain_material";
 import type { BaseVisualLoader } from "./base_visual_loader";
 import { baseFloorDepth, baseFloorPriority, baseIndoorEdges } from "./base_world_depth";
@@ -115,6 +113,8 @@ export interface BaseWorldSceneOptions {
   /** Rasterises lower floors and their items. */
   readonly rasterizer: PictureRasterizer;
   readonly logger?: Pick<NubiLogger, "warning" | "error">;
+  /** Where the signs tint their silhouettes; offscreen canvases when absent. */
+  readonly pixelSurfaces?: PixelSurfaceFactory;
 }
 
 /** What the scene is rebuilt from. */
@@ -498,25 +498,22 @@ export class BaseWorldScene extends Component {
   }
 
   private buildSigns(layout: BaseWorldLayout, scenery: BaseSceneryLease): BaseCultivationSign[] {
-    const world = layout.world;
     const signs: BaseCultivationSign[] = [];
     for (const visual of layout.visual.groundRegions) {
       const region = visual.region;
-      if (region.isDecorated || visual.gate === undefined) continue;
-      const building = world.baseFor(region.ownerId);
+      if (region.isDecorated) continue;
       const offset = visual.offset;
       signs.push(
-        new BaseCultivationSign(
-          () => !this.editingValue && this.isInteractive(region.id) && this.options.canInteract(region.id),
-          scenery.frame(BaseSceneryAsset.rabbitSign),
-          (point) => this.upperFloorPath.contains(point.x + offset.x, point.y + offset.y),
-          world.hostId !== undefined,
-          region.ownerId === this.options.viewerId,
-          () => this.options.onOpenRegion(region.id),
-          building?.displayName ?? "",
-          visual,
-          this.options.cameraZoom,
-        ),
+        new BaseCultivationSign({
+          enabled: () =>
+            !this.editingValue && this.isInteractive(region.id) && this.options.canInteract(region.id),
+          image: scenery.frame(BaseSceneryAsset.rabbitSign),
+          covered: (point) => this.upperFloorPath.contains(point.x + offset.x, point.y + offset.y),
+          onTap: () => this.options.onOpenRegion(region.id),
+          region: visual,
+          zoom: this.options.cameraZoom,
+          surfaces: this.options.pixelSurfaces ?? offscreenSurface,
+        }),
       );
     }
     return signs;
@@ -881,7 +878,7 @@ export class BaseWorldScene extends Component {
     this.upperFloorPath = upper;
     for (const sign of this.signs) {
       const offset = sign.visualRegion.offset;
-      sign.coverPath = upper.shift(-offset.x, -offset.y);
+      sign.excludedPath = upper.shift(-offset.x, -offset.y);
     }
     this.outdoorClip = combinePaths("difference", this.land.silhouette, indoor);
     this.landOutline.path = combinePaths("union", this.land.silhouette, indoor);
@@ -944,7 +941,7 @@ export class BaseWorldScene extends Component {
       for (const sign of this.signs) {
         if (sign.released) continue;
         const offset = sign.visualRegion.offset;
-        const ground = sign.groundPoint;
+        const ground = sign.ground;
         canvas.save();
         canvas.translate(offset.x, offset.y);
         canvas.drawOval(centred(ground.x, ground.y, 134.4, 47.04), signShadowPaint);
@@ -1104,7 +1101,11 @@ export class BaseWorldScene extends Component {
           ),
       );
       if (!originalSources) {
-        frozenItems = await BaseFrozenItems.bake(items, this.options.loader, this.options.rasterizer);
+        frozenItems = await BaseFrozenItems.bake(items, {
+          loader: this.options.loader,
+          surfaces: this.options.pixelSurfaces ?? offscreenSurface,
+          ...(this.options.logger === undefined ? {} : { logger: this.options.logger }),
+        });
       }
       lower = new BaseLowerFloor(this.options.rasterizer, {
         ...(frozenItems === undefined ? {} : { frozenItems }),
@@ -1212,6 +1213,7 @@ export class BaseWorldScene extends Component {
           if (this.cultivationControls.get(component) === controls)
             this.cultivationControls.delete(component);
         },
+        this.options.pixelSurfaces ?? offscreenSurface,
       );
       this.cultivationControls.set(component, controls);
       await this.controlsLayer.add(controls);

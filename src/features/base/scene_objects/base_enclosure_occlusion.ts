@@ -39,6 +39,19 @@ export class BaseEnclosureOcclusion {
     return path.contains(point.x, point.y);
   }
 
+  /** The region's front fence in `component`'s local coordinates; undefined without one. */
+  localPath(regionId: string, component: PositionComponent): GraphicsPath | undefined {
+    const path = this.paths.get(regionId);
+    if (path === undefined) return undefined;
+    const o = component.absoluteToLocal(Vector2.zero);
+    const x = component.absoluteToLocal(new Vector2(1, 0));
+    const y = component.absoluteToLocal(new Vector2(0, 1));
+    if (o === undefined || x === undefined || y === undefined) return undefined;
+    const ex = x.minus(o);
+    const ey = y.minus(o);
+    return path.transform(basePlaneTransform(o.x, o.y, ex.x, ex.y, ey.x, ey.y));
+  }
+
   /** Clips the canvas, in `component`'s coordinates, to `rect` minus the region's front fence. */
   clipActor(canvas: Canvas, regionId: string, component: PositionComponent, rect: Rect): void {
     const path = this.paths.get(regionId);

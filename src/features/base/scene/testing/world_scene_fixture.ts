@@ -6,6 +6,7 @@
 import { BaseMaterial, BaseSurfaceKind } from "../../../../core/api/models/base_configuration_models";
 import { Component } from "../../../../core/game/component";
 import { CanvasImage } from "../../../../core/graphics/canvas_image";
+import type { PixelSurface, PixelSurfaceFactory } from "../../../../core/graphics/pixel_surface";
 import type { Picture } from "../../../../core/graphics/picture";
 import type { SizedImageSource } from "../../../../platform/image_decoder";
 import { testConfig } from "../../geometry/testing";
@@ -40,6 +41,24 @@ export const testMaterials: readonly BaseMaterial[] = Object.freeze([
 export function fakeCanvasImage(width: number, height: number): CanvasImage {
   return CanvasImage.adopt({ width, height } as unknown as SizedImageSource, width, height);
 }
+
+/** Surfaces that take any drawing and give back a blank image (the scenery here is headers only). */
+export const blankSurfaces: PixelSurfaceFactory = (width, height) => {
+  const ignore = () => undefined;
+  const context = new Proxy(
+    {},
+    {
+      get: (_target, name) => (name === "getImageData" ? () => ({ data: new Uint8ClampedArray(4) }) : ignore),
+      set: () => true,
+    },
+  );
+  return {
+    width,
+    height,
+    context: context as PixelSurface["context"],
+    toImage: () => fakeCanvasImage(width, height),
+  };
+};
 
 export interface WorldSceneFixture {
   readonly scene: BaseWorldScene;
@@ -88,6 +107,7 @@ export function worldSceneFixture(overrides: Partial<BaseWorldSceneOptions> = {}
       return fakeCanvasImage(width, height);
     },
     logger,
+    pixelSurfaces: blankSurfaces,
     ...overrides,
   });
   return { scene, loader, rasters, logged, tileTaps };

@@ -1,0 +1,217 @@
+// The on-scene buttons of a growing plant or animal (its growth bar and evolve
+// action), drawn and tapped above the depth-sorted scene: in the actor's own
+// plane, clipped to the actor's control area less what upper floors cover.
+// The buttons are painted on a Canvas 2D context in screen pixels, so the
+// controls rasterise them on a pixel surface and draw that into the scene.
+
+import type { TapCallbacks, TapCancelEvent, TapDownEvent, TapUpEvent } from "../../../core/game/events";
+import { PositionComponent } from "../../../core/game/position_component";
+import { Vector2 } from "../../../core/game/vector2";
+import type { Canvas } from "../../../core/graphics/canvas";
+import type { Context2D } from "../../../core/graphics/context_2d";
+import { Matrix, Rect } from "../../../core/graphics/geometry";
+import { GraphicsPath } from "../../../core/graphics/graphics_path";
+import { Paint } from "../../../core/graphics/paint";
+import { combinePaths } from "../../../core/graphics/path_operations";
+import type { PixelSurfaceFactory } from "../../../core/graphics/pixel_surface";
+import { basePlaneTransform } from "../geometry/base_surface";
+
+/** What the controls are painted on: a Canvas 2D context. */
+export type BaseControlsCanvas = Context2D & Pick<CanvasRenderingContext2D, "translate" | "scale">;
+
+/** What an actor offering cultivation controls answers (local coordinates of the actor). */
+export interface BaseCultivationControlSource {
+  readonly cultivationControlsVisible: boolean;
+  readonly cultivationControlsEnabled: boolean;
+  readonly cultivationPaintBounds: Rect;
+  /** Draws the controls in the actor's local coordinates. */
+  paintCultivationControls(canvas: BaseControlsCanvas): void;
+  pressCultivationAction(pointerId: number): void;
+  releaseCultivationAction(pointerId: number, point: Vector2): void;
+  cancelCultivationAction(): void;
+  /** Where the action can be hit now; none: no action. */
+  readonly cultivationActionTarget: Rect | undefined;
+  cultivationActionContains(point: Vector2): boolean;
+}
+
+/** The mixin's own answer: the action target exists and holds the point. */
+export function cultivationTargetContains(target: Rect | undefined, point: Vector2): boolean {
+  return (
+    target !== undefined &&
+    point.x >= target.left &&
+    point.x <= target.right &&
+    point.y >= target.top &&
+    point.y <= target.bottom
+  );
+}
+
+export type BaseCultivationControlActor = PositionComponent & BaseCultivationControlSource;
+
+/** The evolve target: 60 × 48 screen pixels centred `actionCenterY` screen pixels below the body's top centre. */
+export function cultivationEvolutionTarget(
+  width: number,
+  bodyTop: number,
+  actionCenterY: number,
+  zoom: number,
+): Rect {
+  const cx = width / 2;
+  const cy = bodyTop + actionCenterY / zoom;
+  return new Rect(cx - 30 / zoom, cy - 24 / zoom, cx + 30 / zoom, cy + 24 / zoom);
+}
+
+/** The badge's narrow target: a square 48 screen pixels wide on the evolve target's centre. */
+export function cultivationNarrowTarget(target: Rect, zoom: number): Rect {
+  const half = 24 / zoom;
+  const cx = (target.left + target.right) / 2;
+  const cy = (target.top + target.bottom) / 2;
+  return new Rect(cx - half, cy - half, cx + half, cy + half);
+}
+
+/** A local rectangle of `component` in absolute scene coordinates. */
+export function absoluteRectOf(component: PositionComponent, rect: Rect): Rect {
+  const a = component.absolutePositionOf(new Vector2(rect.left, rect.top));
+  const b = component.absolutePositionOf(new Vector2(rect.right, rect.bottom));
+  return new Rect(Math.min(a.x, b.x), Math.min(a.y, b.y), Math.max(a.x, b.x), Math.max(a.y, b.y));
+}
+
+/** The largest side of the controls' raster, in pixels. */
+const maximumRasterEdge = 1024;
+const rasterPaint = new Paint({ filterQuality: "medium" });
+
+export class BaseCultivationControls extends PositionComponent implements TapCallbacks {
+  private clipMemo:
+    | {
+        readonly transform: Matrix;
+        readonly bounds: Rect;
+        readonly occlusion: GraphicsPath;
+        readonly clip: GraphicsPath;
+      }
+    | undefined;
+
+  constructor(
+    readonly source: BaseCultivationControlActor,
+    /** The scene's occlusion (upper floors), in the controls' coordinates. */
+    readonly occlusionPath: () => GraphicsPath,
+    private readonly onRemoved: () => void,
+    private readonly surfaces: PixelSurfaceFactory,
+  ) {
+    super();
+  }
+
+  private get visible(): boolean {
+    const source = this.source;
+    return source.isMounted && !source.isRemoving && !source.isRemoved && source.cultivationControlsVisible;
+  }
+
+  /** A point of the controls' plane in the source's local coordinates. */
+  private sourcePoint(point: Vector2): Vector2 | undefined {
+    return this.source.absoluteToLocal(this.absolutePositionOf(point));
+  }
+
+  override containsLocalPoint(point: Vector2): boolean {
+    if (!this.visible || !this.source.cultivationControlsEnabled) return false;
+    const occlusion = this.occlusionPath();
+    if (!occlusion.isEmpty && occlusion.contains(point.x, point.y)) return false;
+    const local = this.sourcePoint(point);
+    return local !== undefined && this.source.cultivationActionContains(local);
+  }
+
+  onTapDown(event: TapDownEvent): void {
+    if (this.containsLocalPoint(event.localPosition)) this.source.pressCultivationAction(event.pointerId);
+  }
+
+  onTapUp(event: TapUpEvent): void {
+    const local = this.containsLocalPoint(event.localPosition)
+      ? this.sourcePoint(event.localPosition)
+      : undefined;
+    if (local === undefined) this.source.cancelCultivationAction();
+    else this.source.releaseCultivationAction(event.pointerId, local);
+  }
+
+  onTapCancel(_event: TapCancelEvent): void {
+    this.source.cancelCultivationAction();
+  }
+
+  override update(_dt: number): void {
+    const source = this.source;
+    if (source.isRemoving || source.isRemoved) {
+      this.removeFromParent();
+      return;
+    }
+    if (!(this.visible && source.cultivationControlsEnabled)) source.cancelCultivationAction();
+  }
+
+  override onRemove(): void {
+    this.source.cancelCultivationAction();
+    this.onRemoved();
+  }
+
+  /** The source's local plane in the controls' coordinates. */
+  private planeTransform(): Matrix | undefined {
+    const toControls = (p: Vector2) => this.absoluteToLocal(this.source.absolutePositionOf(p));
+    const origin = toControls(Vector2.zero);
+    const x = toControls(new Vector2(1, 0));
+    const y = toControls(new Vector2(0, 1));
+    if (origin === undefined || x === undefined || y === undefined) return undefined;
+    return basePlaneTransform(
+      origin.x,
+      origin.y,
+      x.x - origin.x,
+      x.y - origin.y,
+      y.x - origin.x,
+      y.y - origin.y,
+    );
+  }
+
+  override render(canvas: Canvas): void {
+    if (!this.visible) return;
+    const transform = this.planeTransform();
+    if (transform === undefined) return;
+    const bounds = this.source.cultivationPaintBounds;
+    if (!(bounds.width > 0 && bounds.height > 0)) return;
+    const scale = canvas.getTransform().maxScale * transform.maxScale;
+    if (!(scale > 0) || !Number.isFinite(scale)) return;
+    const pixelScale = Math.min(scale, maximumRasterEdge / Math.max(bounds.width, bounds.height));
+    const width = Math.max(1, Math.ceil(bounds.width * pixelScale));
+    const height = Math.max(1, Math.ceil(bounds.height * pixelScale));
+    const surface = this.surfaces(width, height);
+    surface.context.setTransform(
+      pixelScale,
+      0,
+      0,
+      pixelScale,
+      -bounds.left * pixelScale,
+      -bounds.top * pixelScale,
+    );
+    // Every 2D context the surfaces give can translate and scale.
+    this.source.paintCultivationControls(surface.context as BaseControlsCanvas);
+    const image = surface.toImage();
+    canvas.save();
+    try {
+      canvas.clipPath(this.clipFor(transform, bounds));
+      canvas.transform(transform);
+      canvas.drawImageRect(image, new Rect(0, 0, width, height), bounds, rasterPaint);
+    } finally {
+      canvas.restore();
+      image.dispose();
+    }
+  }
+
+  // The paint bounds in the controls' plane less the occlusion (a path difference), kept while neither changes.
+  private clipFor(transform: Matrix, bounds: Rect): GraphicsPath {
+    const occlusion = this.occlusionPath();
+    const memo = this.clipMemo;
+    if (
+      memo !== undefined &&
+      memo.occlusion === occlusion &&
+      memo.transform.equals(transform) &&
+      memo.bounds.equals(bounds)
+    ) {
+      return memo.clip;
+    }
+    const area = new GraphicsPath().addRect(bounds).transform(transform);
+    const clip = occlusion.isEmpty ? area : combinePaths("difference", area, occlusion);
+    this.clipMemo = { transform, bounds, occlusion, clip };
+    return clip;
+  }
+}

@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+
+import { json } from "../../../base/json/testing";
+import { BaseItemDefinition } from "../../../core/api/models/base_configuration_models";
+import {
+  BaseFarmPlant,
+  BasePlacementBounds,
+  BasePoultryPlacement,
+} from "../../../core/api/models/poultry_cultivation_models";
+import { objectText } from "../../../core/api/models/testing/record_fixtures";
+import { Vector2 } from "../../../core/game/vector2";
+import { BaseItemOutline } from "../../../core/graphics/base_item_outline";
+import type { Canvas } from "../../../core/graphics/canvas";
+import { Rect } from "../../../core/graphics/geometry";
+import { CpuOutlineRenderer } from "../../../core/graphics/outline_renderer";
+import { TestSurface, testSurfaces } from "../../../core/graphics/testing";
+import { VisualDirection } from "../../../core/images/visual_direction";
+import { BaseGeometry } from "../geometry/base_geometry";
+import { testConfig } from "../geometry/testing";
+import type { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
+import {
+  BasePoultryItemComponent,
+  poultryMovementBounds,
+  type BaseGrowthOverlay,
+} from "./base_poultry_item_component";
+import { animatedVisualText, TestActorLoader } from "./testing";
+
+beforeEach(() => {
+  BaseItemOutline.resetForTest();
+  BaseItemOutline.installLoader(async () => new CpuOutlineRenderer(testSurfaces));
+});
+afterEach(() => {
+  BaseItemOutline.installLoader(undefined);
+  BaseItemOutline.resetForTest();
+});
+
+const visualText = animatedVisualText(["down", "right"], ["down", "right"]);
+
+function plant(canEvolve: boolean): BaseFarmPlant {
+  return BaseFarmPlant.fromJson(
+    json(
+      objectText({
+        template_code: '"chick"',
+        template_name: '"小雞"',
+        display_name: '"小雞"',
+        item_type: '"animal"',
+        rarity: '"common"',
+        map_image_visual: visualText,
+        growth_points: "10",
+        growth_remainder: "0",
+        growth_required: "20",
+        natural_growth_per_hour: "3600",
+        full_at: '"2024-05-01T15:00:00Z"',
+        can_evolve: String(canEvolve),
+        base_size_at_zero: "0.2",
+        base_size_at_full: "0.8",
+      }),
+    ),
+  );
+}
+
+function placement(occupant: BaseFarmPlant, width = 1): BasePoultryPlacement {
+  return new BasePoultryPlacement({
+    occupant,
+    sceneKey: "animal-1",
+    anchorX: 3.5,
+    anchorY: 4.25,
+    direction: VisualDirection.down,
+    movementEnabled: true,
+    displayOrder: 0,
+    baseItem: BaseItemDefinition.fromJson(
+      json(
+        `{"surface":"floor","mobility":"movable","default_direction":"down","display_priority":null,` +
+          `"footprint":{"width":${width},"height":1}}`,
+      ),
+      occupant.mapImageVisual,
+    ),
+  });
+}
+
+const bounds = new BasePlacementBounds({ left: 1, top: 1, right: 9, bottom: 9 });
+
+interface Setup {
+  readonly canEvolve?: boolean;
+  readonly editing?: boolean;
+  readonly zoom?: number;
+  readonly fence?: (point: Vector2) => boolean;
+  readonly clip?: (canvas: Canvas, component: BasePoultryItemComponent) => void;
+}
+
+async function animal(setup: Setup = {}) {
+  const events: string[] = [];
+  const overlay: BaseGrowthOverlay = {
+    prepare: async () => undefined,
+    paint: () => events.push("paint"),
+    dispose: () => events.push("dispose"),
+  };
+  const occlusion = {
+    obscures: (_region: string, _component: unknown, point: Vector2) => setup.fence?.(point) ?? false,
+    clipActor: (canvas: Canvas, _region: string, component: BasePoultryItemComponent) =>
+      setup.clip?.(canvas, component),
+    localPath: () => undefined,
+  } as unknown as BaseEnclosureOcclusion;
+  const component = new BasePoultryItemComponent({
+    data: placement(plant(setup.canEvolve ?? true)),
+    regionId: "poultry-1",
+    plant: plant(setup.canEvolve ?? true),
+    editing: setup.editing ?? false,
+    bounds,
+    geometry: BaseGeometry.fromConfig(testConfig()),
+    loader: new TestActorLoader(),
+    reduceMotion: false,
+    age: () => 0,
+    zoom: () => setup.zoom ?? 1,
+    onTap: () => events.push("tap"),
+    onEvolve: () => events.push("evolve"),
+    controlsEnabled: () => true,
+    evolutionAvailable: () => true,
+    directActionAllowed: () => true,
+    occlusion: () => occlusion,
+    overlay,
+    overlayLayout: {
+      widthForBody: (w) => Math.min(64, Math.max(32, 0.8 * w)),
+      actionCenterFor: (w) => ({ x: 0, y: (-3 * w) / 16 - 22 }),
+    },
+  });
+  await component.onLoad();
+  return { component, events };
+}
+
+const centre = (r: Rect) => new Vector2((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+
+describe("BasePoultryItemComponent", () => {
+  it("keeps the whole footprint inside the region's placement bounds", () => {
+    const data = placement(plant(true), 2);
+    expect(poultryMovementBounds(bounds, data)).toEqual(new Rect(2 * 64, 2 * 64, 8 * 64, 9 * 64));
+  });
+
+  it.each([
+    { zoom: 2, size: [30, 24] },
+    { zoom: 0.5, size: [120, 96] },
+  ])("measures its evolve target in screen pixels at zoom $zoom", async ({ zoom, size }) => {
+    const { component } = await animal({ zoom });
+    const target = component.evolutionTarget;
+    expect([target.width, target.height]).toEqual(size);
+  });
+
+  it("evolves only when the pressing pointer is released on target and outside the fence", async () => {
+    const fence = (point: Vector2) => point.x < 0;
+    const { component, events } = await animal({ fence });
+    const on = centre(component.cultivationActionTarget!);
+    component.pressCultivationAction(1);
+    component.releaseCultivationAction(2, on);
+    component.pressCultivationAction(1);
+    component.releaseCultivationAction(1, on.plus(new Vector2(0, 500)));
+    component.pressCultivationAction(1);
+    component.releaseCultivationAction(1, new Vector2(-1, on.y));
+    expect(events.filter((e) => e === "evolve")).toEqual([]);
+    expect(component.pressed).toBe(false);
+    component.pressCultivationAction(1);
+    component.releaseCultivationAction(1, on);
+    expect(events.filter((e) => e === "evolve")).toEqual(["evolve"]);
+  });
+
+  it("shows only the growth bar for an animal that cannot evolve: no target, and a press does nothing", async () => {
+    const { component, events } = await animal({ canEvolve: false });
+    expect(component.cultivationActionTarget).toBeUndefined();
+    const spot = centre(component.evolutionTarget);
+    expect(component.cultivationActionContains(spot)).toBe(false);
+    component.pressCultivationAction(1);
+    component.releaseCultivationAction(1, spot);
+    expect(events).not.toContain("evolve");
+  });
+
+  it("while editing hides its controls, stands still and keeps the size its data was read with", async () => {
+    const { component } = await animal({ editing: true });
+    const start = [component.width, component.position.x, component.position.y];
+    for (let i = 0; i < 50; i++) component.update(0.1);
+    expect(component.cultivationControlsVisible).toBe(false);
+    expect([component.width, component.position.x, component.position.y]).toEqual(start);
+  });
+
+  it("ignores a tap where the fence hides the animal", async () => {
+    const { component } = await animal({ fence: (point) => point.y > 40 });
+    const hidden = new Vector2(component.width * 0.25, component.height * 0.9);
+    expect(component.containsLocalPoint(hidden)).toBe(false);
+    expect(component.containsLocalPoint(new Vector2(component.width * 0.25, component.height * 0.3))).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    { valid: true, color: [0x12, 0xa3, 0x8f], clippedBelow: true },
+    { valid: false, color: [0xe0, 0x52, 0x5e], clippedBelow: false },
+  ])("outlines the selected animal (valid: $valid), clipped by the fence unless invalid", async (row) => {
+    // The fence hides everything below the component's middle.
+    const clip = (canvas: Canvas, component: BasePoultryItemComponent) =>
+      canvas.clipRect(new Rect(-1e4, -1e4, 1e4, component.height / 2));
+    const { component } = await animal({ editing: true, clip });
+    component.selected = true;
+    component.placementValid = row.valid;
+    const body = component.visibleBodyBounds!;
+    const surface = new TestSurface(200, 200);
+    const canvas = surface.canvasOn();
+    canvas.translate(60, 60);
+    component.render(canvas);
+    const grow = body.width * 0.06;
+    const x = Math.round(60 + body.left - grow);
+    const upper = surface.pixel(x, Math.round(60 + component.height * 0.25));
+    upper
+      .slice(0, 3)
+      .forEach((channel, i) => expect(Math.abs(channel - row.color[i]!)).toBeLessThanOrEqual(3));
+    const lower = surface.pixel(x, Math.round(60 + component.height * 0.75));
+    expect(lower[3] === 0).toBe(row.clippedBelow);
+  });
+
+  it("disposes its overlay once on removal", async () => {
+    const { component, events } = await animal();
+    component.onRemove();
+    component.onRemove();
+    expect(events.filter((e) => e === "dispose")).toEqual(["dispose"]);
+  });
+});
