@@ -8,11 +8,25 @@ import { BaseGeometry } from "../features/base/geometry/base_geometry";
 import { BaseVisualLayout } from "../features/base/geometry/base_visual_layout";
 import { testWorld } from "../features/base/geometry/testing";
 import { testMaterials, worldSceneFixture } from "../features/base/scene/testing/world_scene_fixture";
-import { baseNubiActorSceneWorld, baseNubiPlacement } from "./base_nubi_actors_composition";
+import type { BaseNubiGameHost } from "../features/base/game/base_game_parts";
+import {
+  componentActor,
+  TestComponentHost,
+  TestMaterial,
+  testBuilder,
+  testSkin,
+} from "../features/pet/base_actor/testing/component_fixtures";
+import {
+  baseNubiActorSceneWorld,
+  baseNubiPlacement,
+  createBaseNubiActors,
+} from "./base_nubi_actors_composition";
 
 const harnesses: SceneHarness[] = [];
+const hostsMade: TestComponentHost[] = [];
 afterEach(() => {
   for (const harness of harnesses.splice(0)) harness.dispose();
+  for (const host of hostsMade.splice(0)) host.dispose();
 });
 
 const world = testWorld([
@@ -86,5 +100,80 @@ describe("where a pet stands", () => {
     expect(placement.regionOrigin("b-floor-1")).toBeUndefined();
     expect(placement.scenePlacement("b-floor-1", new NubiPoint(0, 0))).toBeUndefined();
     expect(baseNubiPlacement(() => undefined).regionLevel("a-floor-1")).toBeUndefined();
+  });
+});
+
+describe("the pets of a base game", () => {
+  async function petsIn(editing = false) {
+    const { scene, harness } = await shownScene(1, editing);
+    const host = new TestComponentHost();
+    hostsMade.push(host);
+    const measurer = {
+      font: "",
+      measureText: (text: string) => ({ width: text.length * 10 }) as TextMetrics,
+    };
+    const tapped: string[] = [];
+    const warnings: string[] = [];
+    const game: BaseNubiGameHost = {
+      tappable: true,
+      reduceMotion: false,
+      animationClock: 0,
+      zoom: 1,
+      walkGeometry: undefined,
+      moveControlled: () => undefined,
+    };
+    const actors = createBaseNubiActors(
+      {
+        loadDefinition: () => Promise.resolve(testBuilder),
+        loadSkin: () => Promise.resolve(testSkin),
+        profile: () => undefined,
+        serverNow: host.serverNow,
+        reactions: host.reactions,
+        assets: undefined,
+        createMaterial: () => {
+          // Shows as soon as it is bound, as a prepared material does.
+          const material = new TestMaterial();
+          const bind = material.bind.bind(material);
+          material.bind = (...args) => {
+            bind(...args);
+            queueMicrotask(() => material.show());
+          };
+          return material;
+        },
+        labelCanvases: { measurer, surface: () => ({}) as never },
+        moodImage: () => undefined,
+        onTap: (actor) => void tapped.push(actor.ownerId),
+        logger: { warning: (_category, message) => void warnings.push(message) },
+      },
+      { grab: {} as never, food: {} as never, nubis: game },
+      scene,
+    );
+    return { scene, harness, actors, host, tapped, warnings };
+  }
+
+  const inRoom = componentActor("player-1", { region_id: '"a-floor-1"' });
+
+  it("builds the pet in its region where the layout puts it, and a tap gives joy", async () => {
+    const { scene, harness, actors, tapped } = await petsIn();
+    await actors.nubiScene.replace([inRoom]);
+    await harness.advance(0);
+    const pet = actors.nubiScene.actor("player-1")!;
+    expect(pet.isMounted).toBe(true);
+    const placed = baseNubiPlacement(() => scene).scenePlacement("a-floor-1", inRoom.position)!;
+    expect(pet.position.x).toBeCloseTo(placed.position.x, 3);
+    expect(pet.position.y).toBeCloseTo(placed.position.y, 3);
+    pet.onTapUp({} as never);
+    expect(tapped).toEqual(["player-1"]);
+    expect(actors.labelArt!.moodKey(pet.actor)).toBe("joy");
+    actors.dispose();
+    await harness.advance(0);
+    expect(pet.isMounted).toBe(false);
+  });
+
+  it("builds no pet while the base is being edited", async () => {
+    const { harness, actors } = await petsIn(true);
+    await actors.nubiScene.replace([inRoom]);
+    await harness.advance(0);
+    expect(actors.nubiScene.actors).toEqual([]);
   });
 });
