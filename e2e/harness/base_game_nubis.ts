@@ -218,6 +218,11 @@ export class HarnessNubi extends PositionComponent implements BaseNubiComponent 
     canvas.drawCircle(body.x + w * 0.16, body.y - h * 0.08, 5, eyePaint);
   }
 
+  /** The pet component's rule: a fifth of the body on screen, at least 24 pixels. */
+  nameLabelScreenHeight(zoom: number): number {
+    return Math.max(this.bodyHeight * zoom * 0.2, 24);
+  }
+
   moodBubbleBounds(zoom: number): Rect {
     const side = 44 / zoom;
     return Rect.fromLTWH(this.size.x * 0.75, this.bodyTop - side, side, side);

@@ -60,6 +60,7 @@ import {
 } from "./base_game_input";
 import type {
   BaseGameActors,
+  BaseNubiGameHost,
   BaseGameAirship,
   BaseGameBackdrop,
   BaseGameEditingItemComponent,
@@ -359,6 +360,10 @@ export class BaseGame extends Game {
     return this.editingValue;
   }
 
+  get reducedMotion(): boolean {
+    return this.reduceMotionValue;
+  }
+
   get level(): number {
     return this.levelValue;
   }
@@ -508,6 +513,7 @@ export class BaseGame extends Game {
     this.actors = this.parts.createActors({
       grab: new BaseNubiGrabSide(this, this.callbacks),
       food: new BaseFoodDropSide(this, this.callbacks),
+      nubis: new BaseNubiGameSide(this, this.callbacks),
     });
     const labelArt = this.actors.labelArt;
     if (labelArt !== undefined) {
@@ -1886,6 +1892,33 @@ class BaseNubiGrabSide extends BaseGameActorSide implements BaseNubiGrabHost {
     const game = this.game;
     game.foregroundRepaints++;
     if (game.isLoaded && !game.released) game.nubis.updateControlInput();
+  }
+}
+
+/** The game's input state, clocks, zoom and walk geometry for the pets. */
+class BaseNubiGameSide extends BaseGameActorSide implements BaseNubiGameHost {
+  get tappable() {
+    return this.game.sceneInputEnabled && !this.game.editing;
+  }
+
+  get reduceMotion() {
+    return this.game.reducedMotion;
+  }
+
+  get animationClock() {
+    return this.game.ambientClock;
+  }
+
+  get zoom() {
+    return this.game.camera.viewfinder.zoom;
+  }
+
+  get walkGeometry() {
+    return this.game.nubis.walkGeometry;
+  }
+
+  moveControlled(component: BaseNubiComponent, dt: number): void {
+    this.game.moveControlledNubi(component, dt);
   }
 }
 

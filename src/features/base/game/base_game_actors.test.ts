@@ -32,6 +32,19 @@ async function start(setup: TestGameSetup = {}) {
 }
 
 describe("BaseGame actors", () => {
+  it("tells the pets whether taps count now and whether motion is reduced", async () => {
+    const { game, parts } = await start();
+    const pets = parts.actorHosts!.nubis;
+    expect([pets.tappable, pets.reduceMotion]).toEqual([true, false]);
+    game.setSceneInputEnabled(false);
+    expect(pets.tappable).toBe(false);
+    game.setSceneInputEnabled(true);
+    await game.setEditingPlacements(true, []);
+    expect(pets.tappable).toBe(false);
+    game.setReduceMotion(true);
+    expect(pets.reduceMotion).toBe(true);
+  });
+
   it("draws a farm given before load with the first build, and passes a tap on a plant to the screen", async () => {
     const { game, parts, screen, harness } = await start({ hold: true });
     await game.setFarm(farm(), 0);

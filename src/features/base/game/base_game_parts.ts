@@ -29,6 +29,7 @@ import type { BaseFoodDropHost } from "./base_nubi_feeding";
 import type { BaseNubiLabelArt } from "./base_nubi_foreground";
 import type { BaseNubiGrabHost } from "./base_nubi_grab";
 import type { BaseNubiActorScene, BaseNubiComponent, BaseNubiMealScene } from "./base_nubi_parts";
+import type { NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
 
 /** The world scene of one shown level, as the game drives it. */
 export interface BaseGameWorldScene extends Component {
@@ -139,10 +140,25 @@ export interface BasePreviewVisual {
   release(): void;
 }
 
-/** The game's sides the nubi inputs are made over. */
+/** What the pets read of the game while they are drawn and moved. */
+export interface BaseNubiGameHost {
+  /** Taps on pets are accepted now: scene input on and not editing. */
+  readonly tappable: boolean;
+  readonly reduceMotion: boolean;
+  /** The shared pet animation clock, seconds. */
+  readonly animationClock: number;
+  readonly zoom: number;
+  /** The walk geometry of the controlled floor. */
+  readonly walkGeometry: NubiWalkGeometry | undefined;
+  /** The frame's move of the locally controlled pet. */
+  moveControlled(component: BaseNubiComponent, dt: number): void;
+}
+
+/** The game's sides the nubi inputs and pets are made over. */
 export interface BaseGameActorsHosts {
   readonly grab: BaseNubiGrabHost;
   readonly food: BaseFoodDropHost;
+  readonly nubis: BaseNubiGameHost;
 }
 
 /** The nubi actor scene, the meal scene, the poultry state and the grab input: what the frame and removal call. */

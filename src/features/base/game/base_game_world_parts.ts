@@ -88,8 +88,8 @@ export interface BaseGameWorldPartsOptions {
   /** Whether taps may reach a region's farm plots and sign; every region when absent. */
   readonly canInteract?: (regionId: string) => boolean;
   readonly onPlotTap?: (regionId: string, plot: BaseFarmPlot) => void;
-  /** The pets', meals' and poultry's scenes; an inert set when absent. */
-  readonly createActors?: (hosts: BaseGameActorsHosts) => BaseGameActors;
+  /** The pets', meals' and poultry's scenes over the game's sides and its world scene; an inert set when absent. */
+  readonly createActors?: (hosts: BaseGameActorsHosts, worldScene: BaseWorldScene) => BaseGameActors;
   /** How a finger holds an item being placed; twelve pixels clear and the anchor cell when absent. */
   readonly placementPointerPolicy?: BasePlacementPointerPolicy;
   /** The glyph bounds a farm plant's evolve action is laid out by. */
@@ -102,6 +102,8 @@ export class BaseGameWorldParts implements BaseGameParts {
   readonly placementPointerPolicy: BasePlacementPointerPolicy;
   private readonly geometry: BaseGeometry;
   private readonly shadowRaster: RasterImageCache;
+  /** The world scene made last: the game's (the game makes one before its actors). */
+  private worldScene: BaseWorldScene | undefined;
 
   constructor(private readonly options: BaseGameWorldPartsOptions) {
     this.geometry = BaseGeometry.fromConfig(options.config);
@@ -137,7 +139,7 @@ export class BaseGameWorldParts implements BaseGameParts {
 
   createWorldScene(params: BaseWorldSceneParams): BaseGameWorldScene {
     const { options } = this;
-    return new BaseWorldScene({
+    this.worldScene = new BaseWorldScene({
       canInteract: options.canInteract ?? (() => true),
       config: params.config,
       farmVisuals: options.farmVisuals,
@@ -156,6 +158,7 @@ export class BaseGameWorldParts implements BaseGameParts {
       logger: options.logger,
       ...(options.pixelSurfaces === undefined ? {} : { pixelSurfaces: options.pixelSurfaces }),
     });
+    return this.worldScene;
   }
 
   createItem(params: BaseItemComponentParams): BaseGameItemComponent {
@@ -204,7 +207,9 @@ export class BaseGameWorldParts implements BaseGameParts {
   }
 
   createActors(hosts: BaseGameActorsHosts): BaseGameActors {
-    return this.options.createActors?.(hosts) ?? inertBaseGameActors();
+    const create = this.options.createActors;
+    const scene = this.worldScene;
+    return create !== undefined && scene !== undefined ? create(hosts, scene) : inertBaseGameActors();
   }
 }
 

@@ -111,6 +111,11 @@ export class BaseNubiControl {
     return this.summary;
   }
 
+  /** The walk geometry of the controlled floor. */
+  get walkGeometry(): NubiWalkGeometry | undefined {
+    return this.geometry;
+  }
+
   get stagedLevel(): number | undefined {
     return this.staged?.level;
   }

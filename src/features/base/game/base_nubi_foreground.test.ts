@@ -14,7 +14,6 @@ import {
   type BasePhotoHost,
   captureBasePhoto,
   frameTransform,
-  nameLabelScreenHeight,
 } from "./base_nubi_foreground";
 import type { BaseNubiComponent } from "./base_nubi_parts";
 import { TestNubiActorScene, TestNubiComponent, testNubiActor } from "./testing/nubi_twins";
@@ -48,11 +47,7 @@ class LabelArt implements BaseNubiLabelArt {
 }
 
 describe("name plates and mood bubbles", () => {
-  it.each([
-    [0.2, 24],
-    [2, 40],
-  ])("at zoom %f a nubi of body height 100 gets a plate %i px high on screen", (zoom, height) => {
-    expect(nameLabelScreenHeight(100, zoom)).toBeCloseTo(height);
+  it.each([0.2, 2])("at zoom %f paints each plate at its nubi's own screen height", (zoom) => {
     const art = new LabelArt();
     const host: BaseForegroundHost = {
       editing: false,
@@ -61,7 +56,7 @@ describe("name plates and mood bubbles", () => {
       mealScene: undefined,
     };
     new BaseNubiForegroundPainter(host, art).paintNameLabels(new RecordingCanvas());
-    expect(art.scales[0]).toBeCloseTo(height);
+    expect(art.scales[0]).toBeCloseTo(30 * zoom);
   });
 
   it("skips grabbed nubis, builds each label once and paints no bubble for an unmounted nubi", () => {

@@ -76,11 +76,6 @@ export function foregroundNubis(scene: BaseNubiActorScene | undefined): BaseNubi
     .sort((a, b) => (a.actor.ownerId < b.actor.ownerId ? -1 : a.actor.ownerId > b.actor.ownerId ? 1 : 0));
 }
 
-/** A name plate is a fifth of the body's on-screen height and never under 24 px on screen. */
-export function nameLabelScreenHeight(bodyHeight: number, zoom: number): number {
-  return Math.max(bodyHeight * zoom * 0.2, 24);
-}
-
 /** The name plate of one nubi, built once per component. */
 export interface BaseNubiNameLabel {
   readonly height: number;
@@ -146,7 +141,7 @@ export class BaseNubiForegroundPainter {
         label = this.art.createLabel(nubi.actor.name);
         this.labels.set(nubi, label);
       }
-      const scale = nameLabelScreenHeight(nubi.bodyHeight, zoom) / label.height;
+      const scale = nubi.nameLabelScreenHeight(zoom) / label.height;
       this.art.paintLabel(canvas, nubi, label, new Vector2(nubi.size.x / 2, nubi.bodyTop), scale, zoom);
       if (!nubi.isMounted) continue;
       // The layer paints in world coordinates, as the bubble's bounds are.

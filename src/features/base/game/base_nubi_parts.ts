@@ -61,6 +61,8 @@ export interface BaseNubiComponent extends NubiComponent {
   setLandingGround(position: NubiPoint): void;
   moveLocal(direction: Vector2, geometry: NubiWalkGeometry, dt: number): void;
   paintActor(canvas: Canvas, zoom: number): void;
+  /** The name plate's height in screen pixels at `zoom`. */
+  nameLabelScreenHeight(zoom: number): number;
   /** The square bubble beside the name label, in world coordinates. */
   moodBubbleBounds(zoom: number): Rect;
 }

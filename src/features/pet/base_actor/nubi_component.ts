@@ -672,9 +672,13 @@ export class NubiComponent extends PositionComponent implements TapCallbacks {
     return new Vector2(this.size.x / 2, this.bodyTop);
   }
 
-  /** At least 24 screen pixels high, growing with the pet. */
+  /** The plate's height on screen: a fifth of the body's, never under 24 pixels. */
+  nameLabelScreenHeight(zoom: number): number {
+    return Math.max(this.bodyHeight * zoom * 0.2, labelMinimum);
+  }
+
   nameLabelScreenScale(zoom: number): number {
-    return Math.max(this.bodyHeight * zoom * 0.2, labelMinimum) / this.nameLabel.height;
+    return this.nameLabelScreenHeight(zoom) / this.nameLabel.height;
   }
 
   nameLabelBounds(zoom: number): Rect {

@@ -57,6 +57,7 @@ export class TestNubiComponent extends PositionComponent implements BaseNubiComp
   grabDynamics: TestGrabDynamics | undefined;
   bodyHeight = 100;
   bodyTop = 0;
+  labelScreenHeight = 30;
   grabForeground = false;
   interactionForeground = false;
   localControl = false;
@@ -142,6 +143,10 @@ export class TestNubiComponent extends PositionComponent implements BaseNubiComp
   paintActor(_canvas: Canvas, zoom: number): void {
     this.painted.push(zoom);
     this.log.push(`paint ${this.actor.ownerId}`);
+  }
+
+  nameLabelScreenHeight(zoom: number): number {
+    return this.labelScreenHeight * zoom;
   }
 
   moodBubbleBounds(zoom: number): Rect {
