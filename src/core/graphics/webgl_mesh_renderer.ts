@@ -2,7 +2,14 @@ import { StateError } from "../../base/errors/errors";
 import type { LayerSurfaceFactory } from "./context_canvas";
 import { Matrix } from "./geometry";
 import type { MeshBand } from "./mesh_band";
-import { CpuMeshRenderer, type MeshDraw, type MeshImage, type MeshRenderer } from "./mesh_renderer";
+import { PackedMeshBatch, packMeshRegions } from "./mesh_batch";
+import {
+  CpuMeshRenderer,
+  type MeshBatch,
+  type MeshDraw,
+  type MeshImage,
+  type MeshRenderer,
+} from "./mesh_renderer";
 import type { TileMode } from "./paint";
 import { SharedWebGL } from "./shared_webgl";
 import { createMeshVertexArray, uploadVertexData } from "./mesh_vertex_array";
@@ -15,6 +22,9 @@ export interface MeshRendererOptions {
    */
   readonly gpuBands?: boolean;
 }
+
+/** A batch's bitmap is at most this many pixels a side (and what the context allows). */
+const maxBatchSide = 4096;
 
 interface MeshResources {
   readonly generation: number;
@@ -96,6 +106,57 @@ export class WebGLMeshRenderer implements MeshRenderer {
       if (this.whileLost !== undefined) return this.whileLost.render(draw);
       throw new StateError("The WebGL context is lost.");
     }
+    webgl.drawAtTopLeft(draw.region.width, draw.region.height);
+    this.drawMesh(draw);
+    const bitmap = webgl.canvas.transferToImageBitmap();
+    return { source: bitmap, release: () => bitmap.close() };
+  }
+
+  /**
+   * Every draw side by side in the drawing buffer (shelves from its top
+   * left, each draw scissored to its own region's size), handed out as one
+   * bitmap. Draws that do not fit, and all of them while the context is
+   * lost, are left to `render`.
+   */
+  renderBatch(draws: readonly MeshDraw[]): MeshBatch {
+    const webgl = this.webgl;
+    if (webgl.isLost || draws.length === 0) return new PackedMeshBatch(draws, [], undefined, () => undefined);
+    const gl = webgl.gl;
+    const canvas = webgl.canvas;
+    const limit = Math.min(maxBatchSide, gl.getParameter(gl.MAX_RENDERBUFFER_SIZE) as number);
+    let area = 0;
+    let widest = 0;
+    for (const { region } of draws) {
+      area += region.width * region.height;
+      widest = Math.max(widest, region.width);
+    }
+    const rowWidth = Math.min(limit, Math.max(widest, canvas.width, Math.ceil(Math.sqrt(area))));
+    const packed = packMeshRegions(
+      draws.map((draw) => draw.region),
+      rowWidth,
+      limit,
+    );
+    if (packed.height === 0) return new PackedMeshBatch(draws, [], undefined, () => undefined);
+    webgl.drawAtTopLeft(packed.width, packed.height);
+    const bufferHeight = canvas.height;
+    draws.forEach((draw, i) => {
+      const slot = packed.slots[i];
+      if (slot === undefined) return;
+      const { width, height } = draw.region;
+      // GL counts rows from the bottom; the bitmap's row 0 is the buffer's top.
+      const y = bufferHeight - slot[1] - height;
+      gl.viewport(slot[0], y, width, height);
+      gl.scissor(slot[0], y, width, height);
+      this.drawMesh(draw);
+    });
+    gl.disable(gl.SCISSOR_TEST);
+    const bitmap = canvas.transferToImageBitmap();
+    return new PackedMeshBatch(draws, packed.slots, bitmap, () => bitmap.close());
+  }
+
+  /** One mesh into the current viewport, which is the draw's region. */
+  private drawMesh(draw: MeshDraw): void {
+    const webgl = this.webgl;
     const gl = webgl.gl;
     const r = this.prepare();
     const { vertices, blendMode, paint, region, band } = draw;
@@ -140,7 +201,6 @@ export class WebGLMeshRenderer implements MeshRenderer {
     }
     const indices = vertices.indices ?? Uint16Array.from({ length: count }, (_, i) => i);
 
-    webgl.drawAtTopLeft(region.width, region.height);
     gl.useProgram(r.program);
     gl.bindVertexArray(r.vertexArray);
     uploadVertexData(gl, r.positions, positions);
@@ -185,10 +245,7 @@ export class WebGLMeshRenderer implements MeshRenderer {
     gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
     gl.drawElements(gl.TRIANGLES, indices.length, gl.UNSIGNED_SHORT, 0);
     gl.disable(gl.BLEND);
-    gl.disable(gl.SCISSOR_TEST);
     gl.bindVertexArray(null);
-    const bitmap = webgl.canvas.transferToImageBitmap();
-    return { source: bitmap, release: () => bitmap.close() };
   }
 
   private prepare(): MeshResources {
