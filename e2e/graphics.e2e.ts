@@ -62,6 +62,7 @@ test("the probe scene shows its path, gradient, layer and meshes, drawn through 
   near(result.readBack, [51, 102, 153, 255], 1);
   // Both meshes from one batch, pixel for pixel as drawn one by one.
   expect([result.batches, result.batchedSingleRenders, result.batchedDifferingPixels]).toEqual([1, 0, 0]);
+  expect(result.readBackDifferingPixels).toBe(0);
 
   const scene = page.getByTestId("graphics-scene");
   await expect(scene).toBeVisible();

@@ -41,6 +41,8 @@ export interface SceneProbes {
   readonly batchedDifferingPixels: number;
   readonly batchedSingleRenders: number;
   readonly batches: number;
+  /** The batch read back once into a CPU canvas: pixels differing by more than 2 from one by one. */
+  readonly readBackDifferingPixels: number;
 }
 
 export interface GraphicsHarness {
@@ -168,6 +170,12 @@ async function drawScene(): Promise<SceneProbes> {
     new ContextCanvas(batched.context, { ...sceneSize, layers, meshes: counting }),
     (canvas) => paintScene(canvas, image),
   );
+  const readBackSurface = offscreenSurface(sceneSize.width, sceneSize.height);
+  const readBackMeshes = await browserMeshRenderer(loadPackagedShader, layers, { readBackBatches: true });
+  drawWithMeshBatch(
+    new ContextCanvas(readBackSurface.context, { ...sceneSize, layers, meshes: readBackMeshes }),
+    (canvas) => paintScene(canvas, image),
+  );
   image.dispose();
 
   const pixel = (x: number, y: number): Rgba => [...context.getImageData(x, y, 1, 1).data] as Rgba;
@@ -218,6 +226,16 @@ async function drawScene(): Promise<SceneProbes> {
   }
   const single = alone.context.getImageData(0, 0, sceneSize.width, sceneSize.height).data;
   const together = batched.context.getImageData(0, 0, sceneSize.width, sceneSize.height).data;
+  const readBackPixels = readBackSurface.context.getImageData(0, 0, sceneSize.width, sceneSize.height).data;
+  let readBackDifferingPixels = 0;
+  for (let i = 0; i < single.length; i += 4) {
+    for (let c = 0; c < 4; c++) {
+      if (Math.abs(single[i + c]! - readBackPixels[i + c]!) > 2) {
+        readBackDifferingPixels += 1;
+        break;
+      }
+    }
+  }
   let batchedDifferingPixels = 0;
   for (let i = 0; i < single.length; i += 4) {
     for (let c = 0; c < 4; c++) {
@@ -236,6 +254,7 @@ async function drawScene(): Promise<SceneProbes> {
     batchedDifferingPixels,
     batchedSingleRenders,
     batches,
+    readBackDifferingPixels,
   };
 }
 

@@ -21,10 +21,23 @@ export interface MeshRendererOptions {
    * (npm run bench:nubi-paint prints both).
    */
   readonly gpuBands?: boolean;
+  /**
+   * For 2D canvases rastered on the CPU: each batch's bitmap read back once
+   * into a CPU canvas the composites draw from. Such a canvas otherwise reads
+   * the GPU bitmap back at every composite; a GPU canvas would only pay an
+   * upload more, so it is off by default.
+   */
+  readonly readBackBatches?: boolean;
 }
 
 /** A batch's bitmap is at most this many pixels a side (and what the context allows). */
 const maxBatchSide = 4096;
+
+interface ReadBackSurface {
+  readonly canvas: OffscreenCanvas;
+  readonly context: OffscreenCanvasRenderingContext2D;
+  busy: boolean;
+}
 
 interface MeshResources {
   readonly generation: number;
@@ -61,6 +74,7 @@ const uniformNames = [
  */
 export class WebGLMeshRenderer implements MeshRenderer {
   private resources: MeshResources | undefined;
+  private readBack: ReadBackSurface | undefined;
 
   private constructor(
     private readonly webgl: SharedWebGL,
@@ -68,6 +82,7 @@ export class WebGLMeshRenderer implements MeshRenderer {
     private readonly fragmentSource: string,
     private readonly whileLost: MeshRenderer | undefined,
     private readonly gpuBands: boolean,
+    private readonly readBackBatches: boolean,
   ) {
     this.prepare();
   }
@@ -87,7 +102,14 @@ export class WebGLMeshRenderer implements MeshRenderer {
     const webgl = SharedWebGL.get();
     return webgl === undefined
       ? undefined
-      : new WebGLMeshRenderer(webgl, vertexSource, fragmentSource, whileLost, options.gpuBands ?? false);
+      : new WebGLMeshRenderer(
+          webgl,
+          vertexSource,
+          fragmentSource,
+          whileLost,
+          options.gpuBands ?? false,
+          options.readBackBatches ?? false,
+        );
   }
 
   /** Whether meshes are drawn by WebGL at the moment (not by the stand-in of a lost context). */
@@ -151,7 +173,30 @@ export class WebGLMeshRenderer implements MeshRenderer {
     });
     gl.disable(gl.SCISSOR_TEST);
     const bitmap = canvas.transferToImageBitmap();
-    return new PackedMeshBatch(draws, packed.slots, bitmap, () => bitmap.close());
+    if (!this.readBackBatches) return new PackedMeshBatch(draws, packed.slots, bitmap, () => bitmap.close());
+    const copy = this.readBackSurface(packed.width, packed.height);
+    copy.context.drawImage(bitmap, 0, 0, packed.width, packed.height, 0, 0, packed.width, packed.height);
+    bitmap.close();
+    return new PackedMeshBatch(draws, packed.slots, copy.canvas, () => {
+      copy.busy = false;
+    });
+  }
+
+  /** The CPU canvas batches are read back into: one reused while no batch holds it, grown as needed. */
+  private readBackSurface(width: number, height: number): ReadBackSurface {
+    let surface = this.readBack;
+    if (surface === undefined || surface.busy) {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext("2d", { willReadFrequently: true });
+      if (context === null) throw new StateError("No 2D context to read mesh batches back into.");
+      surface = { canvas, context, busy: false };
+      this.readBack ??= surface;
+    }
+    if (surface.canvas.width < width) surface.canvas.width = width;
+    if (surface.canvas.height < height) surface.canvas.height = height;
+    surface.context.clearRect(0, 0, width, height);
+    surface.busy = true;
+    return surface;
   }
 
   /** One mesh into the current viewport, which is the draw's region. */
