@@ -60,6 +60,9 @@ test("the probe scene shows its path, gradient, layer and meshes, drawn through 
   expect(result.meshPixels).toBeGreaterThan(3000);
   expect(result.meshDifferingPixels).toBeLessThanOrEqual(result.meshPixels / 100);
   near(result.readBack, [51, 102, 153, 255], 1);
+  // Both meshes from one batch, pixel for pixel as drawn one by one.
+  expect([result.batches, result.batchedSingleRenders, result.batchedDifferingPixels]).toEqual([1, 0, 0]);
+  expect(result.readBackDifferingPixels).toBe(0);
 
   const scene = page.getByTestId("graphics-scene");
   await expect(scene).toBeVisible();
@@ -80,6 +83,7 @@ test("meshes survive a lost WebGL2 context: the CPU reference stands in, then a 
   expect(result.generations).toEqual([0, 1]);
   expect(result.before).toEqual([240, 240, 110, 255]);
   expect(result.whileLost).toEqual(result.before);
+  expect(result.batchedWhileLost).toEqual(result.before);
   expect(result.after).toEqual(result.before);
   expect(result.gpuAfter).toBe(true);
 });

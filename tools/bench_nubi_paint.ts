@@ -8,14 +8,16 @@
 // plain baseline of the same six frames measured in alternation (their leaf
 // paths filled flat as prebuilt Path2Ds, their meshes drawn by one plain
 // WebGL2 draw each into one image drawn once). Goal: p95 within 1.5× of the
-// baseline's. The painter's turns alternate between the shipped renderer
-// (each limb's band stroked into a layer) and one drawing the bands in its GL
-// program (no layer), each timed on half of them.
+// baseline's. Each nubi's meshes are drawn in one batch (one GL pass, one
+// bitmap). The painter's turns rotate between the shipped renderer (each
+// limb's band stroked into a layer), one drawing the bands in its GL program
+// (no layer), and that one reading each batch back once for this CPU canvas
+// (`readBackBatches`), each timed on a third of them.
 // Not a test: it prints figures and sets no exit status by them.
 import type { PetPaintBenchResult } from "../e2e/harness/pet_paint_bench";
 import { withBenchBrowser } from "./bench_browser";
 
-const frames = 200;
+const frames = 300;
 
 await withBenchBrowser(
   {
@@ -44,12 +46,18 @@ await withBenchBrowser(
     );
     console.log(`  ${line("paintNubiScene (material pass and raster)", result.painter)}`);
     console.log(`  ${line("the same, limb bands drawn in the GL program", result.gpuBands)}`);
+    console.log(
+      `  ${line("limb bands in GL, each mesh batch read back once for the CPU canvas", result.readBack)}`,
+    );
     console.log(`  ${line("plain baseline (Path2D fills and one WebGL2 image)", result.baseline)}`);
     console.log(
       `  ratio to the baseline (goal: p95 ≤ 1.5): p50 ${ratio(result.painter.p50Ms, result.baseline.p50Ms)}, p95 ${ratio(result.painter.p95Ms, result.baseline.p95Ms)}`,
     );
     console.log(
       `  limb bands in GL to the baseline: p50 ${ratio(result.gpuBands.p50Ms, result.baseline.p50Ms)}, p95 ${ratio(result.gpuBands.p95Ms, result.baseline.p95Ms)}`,
+    );
+    console.log(
+      `  limb bands in GL, batches read back once, to the baseline: p50 ${ratio(result.readBack.p50Ms, result.baseline.p50Ms)}, p95 ${ratio(result.readBack.p95Ms, result.baseline.p95Ms)}`,
     );
   },
 );

@@ -4,11 +4,11 @@
 import { BaseItemOutline } from "../../src/core/graphics/base_item_outline";
 import { CanvasImage } from "../../src/core/graphics/canvas_image";
 import type { Canvas } from "../../src/core/graphics/canvas";
-import { ContextCanvas } from "../../src/core/graphics/context_canvas";
+import { ContextCanvas, drawWithMeshBatch } from "../../src/core/graphics/context_canvas";
 import { Matrix, Rect } from "../../src/core/graphics/geometry";
 import { GraphicsPath } from "../../src/core/graphics/graphics_path";
 import { MeshBand } from "../../src/core/graphics/mesh_band";
-import { CpuMeshRenderer, type MeshRenderer } from "../../src/core/graphics/mesh_renderer";
+import { CpuMeshRenderer, type MeshDraw, type MeshRenderer } from "../../src/core/graphics/mesh_renderer";
 import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
 import { SharedWebGL } from "../../src/core/graphics/shared_webgl";
 import { Vertices } from "../../src/core/graphics/vertices";
@@ -37,6 +37,12 @@ export interface SceneProbes {
   readonly meshPixels: number;
   /** A render target cleared to a colour reads back as that colour. */
   readonly readBack: Rgba;
+  /** The same scene with its meshes drawn in one batch: pixels that differ from one by one, and meshes rendered alone. */
+  readonly batchedDifferingPixels: number;
+  readonly batchedSingleRenders: number;
+  readonly batches: number;
+  /** The batch read back once into a CPU canvas: pixels differing by more than 2 from one by one. */
+  readonly readBackDifferingPixels: number;
 }
 
 export interface GraphicsHarness {
@@ -64,6 +70,8 @@ export interface ContextLossResult {
   readonly generations: readonly number[];
   readonly before: Rgba;
   readonly whileLost: Rgba;
+  /** Two meshes in one batch while the context is lost. */
+  readonly batchedWhileLost: Rgba;
   readonly after: Rgba;
   readonly gpuAfter: boolean;
 }
@@ -138,6 +146,36 @@ async function drawScene(): Promise<SceneProbes> {
     new ContextCanvas(reference.context, { ...sceneSize, layers, meshes: new CpuMeshRenderer(layers) }),
     image,
   );
+  // Once more with both meshes in one batch, counting what is rendered alone.
+  let batchedSingleRenders = 0;
+  let batches = 0;
+  const counting: MeshRenderer = {
+    render: (draw: MeshDraw) => {
+      batchedSingleRenders += 1;
+      return meshes.render(draw);
+    },
+    ...(meshes.renderBatch === undefined
+      ? {}
+      : {
+          renderBatch: (draws: readonly MeshDraw[]) => {
+            batches += 1;
+            return meshes.renderBatch!(draws);
+          },
+        }),
+  };
+  const alone = offscreenSurface(sceneSize.width, sceneSize.height);
+  paintScene(new ContextCanvas(alone.context, { ...sceneSize, layers, meshes }), image);
+  const batched = offscreenSurface(sceneSize.width, sceneSize.height);
+  drawWithMeshBatch(
+    new ContextCanvas(batched.context, { ...sceneSize, layers, meshes: counting }),
+    (canvas) => paintScene(canvas, image),
+  );
+  const readBackSurface = offscreenSurface(sceneSize.width, sceneSize.height);
+  const readBackMeshes = await browserMeshRenderer(loadPackagedShader, layers, { readBackBatches: true });
+  drawWithMeshBatch(
+    new ContextCanvas(readBackSurface.context, { ...sceneSize, layers, meshes: readBackMeshes }),
+    (canvas) => paintScene(canvas, image),
+  );
   image.dispose();
 
   const pixel = (x: number, y: number): Rgba => [...context.getImageData(x, y, 1, 1).data] as Rgba;
@@ -186,7 +224,38 @@ async function drawScene(): Promise<SceneProbes> {
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     target.dispose();
   }
-  return { webgl: meshes instanceof WebGLMeshRenderer, probes, meshDifferingPixels, meshPixels, readBack };
+  const single = alone.context.getImageData(0, 0, sceneSize.width, sceneSize.height).data;
+  const together = batched.context.getImageData(0, 0, sceneSize.width, sceneSize.height).data;
+  const readBackPixels = readBackSurface.context.getImageData(0, 0, sceneSize.width, sceneSize.height).data;
+  let readBackDifferingPixels = 0;
+  for (let i = 0; i < single.length; i += 4) {
+    for (let c = 0; c < 4; c++) {
+      if (Math.abs(single[i + c]! - readBackPixels[i + c]!) > 2) {
+        readBackDifferingPixels += 1;
+        break;
+      }
+    }
+  }
+  let batchedDifferingPixels = 0;
+  for (let i = 0; i < single.length; i += 4) {
+    for (let c = 0; c < 4; c++) {
+      if (single[i + c] !== together[i + c]) {
+        batchedDifferingPixels += 1;
+        break;
+      }
+    }
+  }
+  return {
+    webgl: meshes instanceof WebGLMeshRenderer,
+    probes,
+    meshDifferingPixels,
+    meshPixels,
+    readBack,
+    batchedDifferingPixels,
+    batchedSingleRenders,
+    batches,
+    readBackDifferingPixels,
+  };
 }
 
 /** A 24 × 20 image: an opaque ellipse and a half-transparent bar, soft edges included. */
@@ -249,14 +318,20 @@ async function contextLossRecovery(): Promise<ContextLossResult> {
   const meshes = await browserMeshRenderer(loadPackagedShader, layers);
   if (!(meshes instanceof WebGLMeshRenderer)) throw new Error("The mesh renderer is not WebGL.");
   const image = blockImage();
-  const probe = (): Rgba => {
+  const probe = (batched = false): Rgba => {
     const surface = offscreenSurface(sceneSize.width, sceneSize.height);
     const shader = new ImageShader(image, "clamp", "clamp", Matrix.identity, "none");
-    new ContextCanvas(surface.context, { ...sceneSize, layers, meshes }).drawVertices(
-      texturedQuad,
-      "source",
-      new Paint({ shader }),
-    );
+    const canvas = new ContextCanvas(surface.context, { ...sceneSize, layers, meshes });
+    if (batched) {
+      // The quad twice, the second time behind a clip that leaves it outside the probe.
+      drawWithMeshBatch(canvas, (target) => {
+        target.drawVertices(texturedQuad, "source", new Paint({ shader }));
+        target.clipRect(new Rect(0, 0, 40, 80));
+        target.drawVertices(texturedQuad, "source", new Paint({ shader }));
+      });
+    } else {
+      canvas.drawVertices(texturedQuad, "source", new Paint({ shader }));
+    }
     shader.dispose();
     return [...surface.context.getImageData(70, 104, 1, 1).data] as Rgba;
   };
@@ -273,6 +348,7 @@ async function contextLossRecovery(): Promise<ContextLossResult> {
   lose.loseContext();
   await lost;
   const whileLost = probe();
+  const batchedWhileLost = probe(true);
   // Chromium restores only once the loss has been handled, a task later.
   await new Promise((resolve) => setTimeout(resolve, 50));
   lose.restoreContext();
@@ -284,7 +360,7 @@ async function contextLossRecovery(): Promise<ContextLossResult> {
   generations.push(webgl.generation);
   const after = probe();
   image.dispose();
-  return { generations, before, whileLost, after, gpuAfter: meshes.isDrawingOnGpu };
+  return { generations, before, whileLost, batchedWhileLost, after, gpuAfter: meshes.isDrawingOnGpu };
 }
 
 async function bandAgainstLayer(): Promise<BandComparison> {

@@ -49,6 +49,8 @@ export interface PetPaintBenchResult {
   readonly painter: FrameFigures;
   /** The same painting with every limb's band drawn in the GL mesh program instead of a layer. */
   readonly gpuBands: FrameFigures;
+  /** Limb bands in the GL program and each painting's mesh batch read back once for this CPU canvas. */
+  readonly readBack: FrameFigures;
   readonly baseline: FrameFigures;
 }
 
@@ -245,6 +247,10 @@ async function run(frameCount: number): Promise<PetPaintBenchResult> {
   };
   // The same program drawing each limb's band itself, so no limb needs a layer.
   const bandMeshes: MeshRenderer = await browserMeshRenderer(loadPackagedShader, layers, { gpuBands: true });
+  const readBackMeshes: MeshRenderer = await browserMeshRenderer(loadPackagedShader, layers, {
+    gpuBands: true,
+    readBackBatches: true,
+  });
   const ours = (renderer: MeshRenderer) => {
     clear();
     const canvas: Canvas = new ContextCanvas(context, {
@@ -283,6 +289,7 @@ async function run(frameCount: number): Promise<PetPaintBenchResult> {
 
   const painterTimes: number[] = [];
   const bandTimes: number[] = [];
+  const readBackTimes: number[] = [];
   const baselineTimes: number[] = [];
   let painterTurns = 0;
   await alternateFrames(frameCount, 20, (baselineTurn, measured) => {
@@ -291,10 +298,10 @@ async function run(frameCount: number): Promise<PetPaintBenchResult> {
       if (measured) baselineTimes.push(time);
       return;
     }
-    // Painter turns alternate between limbs through layers and limbs drawn in the GL program.
-    const gpuBands = painterTurns++ % 2 === 1;
-    const time = timed(() => ours(gpuBands ? bandMeshes : meshes));
-    if (measured) (gpuBands ? bandTimes : painterTimes).push(time);
+    // Painter turns rotate: limbs through layers, limbs in the GL program, and that with batches read back once.
+    const turn = painterTurns++ % 3;
+    const time = timed(() => ours([meshes, bandMeshes, readBackMeshes][turn]!));
+    if (measured) [painterTimes, bandTimes, readBackTimes][turn]!.push(time);
   });
   material.dispose();
   atlasImage.dispose();
@@ -308,6 +315,7 @@ async function run(frameCount: number): Promise<PetPaintBenchResult> {
     leaves: leaves.length,
     painter: frameFigures(painterTimes),
     gpuBands: frameFigures(bandTimes),
+    readBack: frameFigures(readBackTimes),
     baseline: frameFigures(baselineTimes),
   };
 }

@@ -6,7 +6,8 @@ import { applyColorFilter } from "./color_filters";
 import { Matrix, Rect, type RRect } from "./geometry";
 import { GraphicsPath, traceOval, traceRect, traceRRect } from "./graphics_path";
 import type { MeshBand } from "./mesh_band";
-import { CpuMeshRenderer, type MeshRenderer } from "./mesh_renderer";
+import { deviceRegionOf, MeshDrawCollector, meshRendererTakes } from "./mesh_batch";
+import { CpuMeshRenderer, type MeshBatch, type MeshRenderer } from "./mesh_renderer";
 import { Paint } from "./paint";
 import { combinePaths } from "./path_operations";
 import type { Context2D, LayerSurface, LayerSurfaceFactory } from "./context_2d";
@@ -16,6 +17,16 @@ import type { Paragraph } from "./text_layout";
 import type { VertexBlendMode, Vertices } from "./vertices";
 
 export type { Context2D, LayerSurface, LayerSurfaceFactory } from "./context_2d";
+
+/**
+ * Runs `draw` on `canvas`, its meshes drawn in one batch beforehand where
+ * `canvas` is a `ContextCanvas` whose renderer batches (see
+ * `ContextCanvas.drawWithMeshBatch`); directly on any other canvas.
+ */
+export function drawWithMeshBatch(canvas: Canvas, draw: (canvas: Canvas) => void): void {
+  if (canvas instanceof ContextCanvas) canvas.drawWithMeshBatch(draw);
+  else draw(canvas);
+}
 
 export interface ContextCanvasOptions {
   /** The target's size in pixels; clip bounds start there. */
@@ -51,6 +62,7 @@ export class ContextCanvas implements Canvas {
   private origin: readonly [number, number] = [0, 0];
   private readonly layers: OpenLayer[] = [];
   private cpuMeshes: CpuMeshRenderer | undefined;
+  private meshBatch: MeshBatch | undefined;
 
   constructor(
     context: Context2D,
@@ -270,22 +282,66 @@ export class ContextCanvas implements Canvas {
     if (vertices.triangleCount === 0) return;
     const region = this.deviceRegion(this.state.matrix.mapRect(vertices.bounds));
     if (region.isEmpty) return;
-    // The GL program reads image shaders only; a gradient paint goes through the CPU reference.
-    const gradient = blendMode === "source" && paint.shader !== undefined && paint.shader.kind !== "image";
     const renderer: MeshRenderer =
-      (gradient ? undefined : this.options.meshes) ??
+      (meshRendererTakes(blendMode, paint) ? this.options.meshes : undefined) ??
       (this.cpuMeshes ??= new CpuMeshRenderer(this.layerFactory()));
     const draw = { vertices, blendMode, paint, matrix: this.state.matrix, region, band };
     if (band !== undefined && renderer.drawsBand?.(draw) !== true) {
       this.layeredBand(vertices, blendMode, paint, band);
       return;
     }
-    const drawn = renderer.render(draw);
+    const drawn = this.meshBatch?.take(draw) ?? renderer.render(draw);
     try {
       // The renderer applied the paint's alpha; the composite adds its blend mode under the clip.
-      this.composite(drawn, region, paint.copyWith({ color: 0xff000000 }), false);
+      this.composite(drawn, region, paint.copyWith({ color: 0xff000000 }), false, drawn.left, drawn.top);
     } finally {
       drawn.release();
+    }
+  }
+
+  /**
+   * Runs `draw` on this canvas with its meshes drawn beforehand in one batch
+   * where the mesh renderer batches (one GL pass and one bitmap instead of
+   * one each). `draw` runs twice, first on a pre-pass canvas that only
+   * follows transforms and clips, so it must draw the same both times; a mesh
+   * drawn differently the second time is rendered on its own. Inside a batch,
+   * or without a batching renderer, it runs once, directly.
+   */
+  drawWithMeshBatch(draw: (canvas: Canvas) => void): void {
+    const renderer = this.options.meshes;
+    if (renderer?.renderBatch === undefined || this.meshBatch !== undefined) {
+      draw(this);
+      return;
+    }
+    const collector = new MeshDrawCollector(
+      this.state.matrix,
+      this.state.deviceClipBounds,
+      this.options.width,
+      this.options.height,
+      renderer,
+    );
+    try {
+      try {
+        draw(collector);
+      } catch {
+        // The drawing fails the same way on the canvas itself, after what it drew before failing.
+        draw(this);
+        return;
+      }
+      if (collector.draws.length < 2) {
+        draw(this);
+        return;
+      }
+      const batch = renderer.renderBatch(collector.draws);
+      this.meshBatch = batch;
+      try {
+        draw(this);
+      } finally {
+        this.meshBatch = undefined;
+        batch.release();
+      }
+    } finally {
+      collector.dispose();
     }
   }
 
@@ -408,6 +464,8 @@ export class ContextCanvas implements Canvas {
     region: Rect,
     paint: Paint,
     filterLayer = true,
+    sourceLeft = 0,
+    sourceTop = 0,
   ): void {
     if (region.isEmpty) return;
     const { left, top, width, height } = region;
@@ -426,7 +484,7 @@ export class ContextCanvas implements Canvas {
       ctx.rect(left, top, width, height);
       ctx.clip();
     }
-    ctx.drawImage(surface.source, 0, 0, width, height, left, top, width, height);
+    ctx.drawImage(surface.source, sourceLeft, sourceTop, width, height, left, top, width, height);
     ctx.restore();
   }
 
@@ -459,12 +517,7 @@ export class ContextCanvas implements Canvas {
 
   /** Device pixels inside the target and the clip (and `within`), rounded out to whole pixels. */
   private deviceRegion(within: Rect | undefined): Rect {
-    let region = this.state.deviceClipBounds.intersect(
-      new Rect(0, 0, this.options.width, this.options.height),
-    );
-    if (within !== undefined) region = region.intersect(within);
-    if (region.isEmpty) return Rect.zero;
-    return region.roundOut().intersect(new Rect(0, 0, this.options.width, this.options.height));
+    return deviceRegionOf(this.state.deviceClipBounds, this.options.width, this.options.height, within);
   }
 
   private layerFactory(): LayerSurfaceFactory {

@@ -18,9 +18,21 @@ export interface MeshDraw {
   readonly band?: MeshBand | undefined;
 }
 
-/** A drawn mesh: the region's pixels at the top left of `source` (which may be larger), composited at the region, then released. */
+/** A drawn mesh: the region's pixels at (`left`, `top`) of `source` (which may be larger; 0, 0 when not given), composited at the region, then released. */
 export interface MeshImage {
   readonly source: CanvasImageSource;
+  readonly left?: number;
+  readonly top?: number;
+  release(): void;
+}
+
+/**
+ * Meshes drawn ahead of their composites. `take` hands out the image of an
+ * equal draw once; draws it does not hold are the caller's to render.
+ */
+export interface MeshBatch {
+  take(draw: MeshDraw): MeshImage | undefined;
+  /** Gives up the images not taken, and the batch's bitmap once every taken one is released too. */
   release(): void;
 }
 
@@ -29,6 +41,8 @@ export interface MeshRenderer {
   render(draw: MeshDraw): MeshImage;
   /** Whether `render` draws this draw's band itself at the moment; a canvas draws other bands through a layer. */
   drawsBand?(draw: MeshDraw): boolean;
+  /** Draws these meshes ahead of their composites, all in one pass where it can. */
+  renderBatch?(draws: readonly MeshDraw[]): MeshBatch;
 }
 
 /**

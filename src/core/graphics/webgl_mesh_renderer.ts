@@ -2,7 +2,14 @@ import { StateError } from "../../base/errors/errors";
 import type { LayerSurfaceFactory } from "./context_canvas";
 import { Matrix } from "./geometry";
 import type { MeshBand } from "./mesh_band";
-import { CpuMeshRenderer, type MeshDraw, type MeshImage, type MeshRenderer } from "./mesh_renderer";
+import { PackedMeshBatch, packMeshRegions } from "./mesh_batch";
+import {
+  CpuMeshRenderer,
+  type MeshBatch,
+  type MeshDraw,
+  type MeshImage,
+  type MeshRenderer,
+} from "./mesh_renderer";
 import type { TileMode } from "./paint";
 import { SharedWebGL } from "./shared_webgl";
 import { createMeshVertexArray, uploadVertexData } from "./mesh_vertex_array";
@@ -14,6 +21,22 @@ export interface MeshRendererOptions {
    * (npm run bench:nubi-paint prints both).
    */
   readonly gpuBands?: boolean;
+  /**
+   * For 2D canvases rastered on the CPU: each batch's bitmap read back once
+   * into a CPU canvas the composites draw from. Such a canvas otherwise reads
+   * the GPU bitmap back at every composite; a GPU canvas would only pay an
+   * upload more, so it is off by default.
+   */
+  readonly readBackBatches?: boolean;
+}
+
+/** A batch's bitmap is at most this many pixels a side (and what the context allows). */
+const maxBatchSide = 4096;
+
+interface ReadBackSurface {
+  readonly canvas: OffscreenCanvas;
+  readonly context: OffscreenCanvasRenderingContext2D;
+  busy: boolean;
 }
 
 interface MeshResources {
@@ -51,6 +74,7 @@ const uniformNames = [
  */
 export class WebGLMeshRenderer implements MeshRenderer {
   private resources: MeshResources | undefined;
+  private readBack: ReadBackSurface | undefined;
 
   private constructor(
     private readonly webgl: SharedWebGL,
@@ -58,6 +82,7 @@ export class WebGLMeshRenderer implements MeshRenderer {
     private readonly fragmentSource: string,
     private readonly whileLost: MeshRenderer | undefined,
     private readonly gpuBands: boolean,
+    private readonly readBackBatches: boolean,
   ) {
     this.prepare();
   }
@@ -77,7 +102,14 @@ export class WebGLMeshRenderer implements MeshRenderer {
     const webgl = SharedWebGL.get();
     return webgl === undefined
       ? undefined
-      : new WebGLMeshRenderer(webgl, vertexSource, fragmentSource, whileLost, options.gpuBands ?? false);
+      : new WebGLMeshRenderer(
+          webgl,
+          vertexSource,
+          fragmentSource,
+          whileLost,
+          options.gpuBands ?? false,
+          options.readBackBatches ?? false,
+        );
   }
 
   /** Whether meshes are drawn by WebGL at the moment (not by the stand-in of a lost context). */
@@ -96,6 +128,80 @@ export class WebGLMeshRenderer implements MeshRenderer {
       if (this.whileLost !== undefined) return this.whileLost.render(draw);
       throw new StateError("The WebGL context is lost.");
     }
+    webgl.drawAtTopLeft(draw.region.width, draw.region.height);
+    this.drawMesh(draw);
+    const bitmap = webgl.canvas.transferToImageBitmap();
+    return { source: bitmap, release: () => bitmap.close() };
+  }
+
+  /**
+   * Every draw side by side in the drawing buffer (shelves from its top
+   * left, each draw scissored to its own region's size), handed out as one
+   * bitmap. Draws that do not fit, and all of them while the context is
+   * lost, are left to `render`.
+   */
+  renderBatch(draws: readonly MeshDraw[]): MeshBatch {
+    const webgl = this.webgl;
+    if (webgl.isLost || draws.length === 0) return new PackedMeshBatch(draws, [], undefined, () => undefined);
+    const gl = webgl.gl;
+    const canvas = webgl.canvas;
+    const limit = Math.min(maxBatchSide, gl.getParameter(gl.MAX_RENDERBUFFER_SIZE) as number);
+    let area = 0;
+    let widest = 0;
+    for (const { region } of draws) {
+      area += region.width * region.height;
+      widest = Math.max(widest, region.width);
+    }
+    const rowWidth = Math.min(limit, Math.max(widest, canvas.width, Math.ceil(Math.sqrt(area))));
+    const packed = packMeshRegions(
+      draws.map((draw) => draw.region),
+      rowWidth,
+      limit,
+    );
+    if (packed.height === 0) return new PackedMeshBatch(draws, [], undefined, () => undefined);
+    webgl.drawAtTopLeft(packed.width, packed.height);
+    const bufferHeight = canvas.height;
+    draws.forEach((draw, i) => {
+      const slot = packed.slots[i];
+      if (slot === undefined) return;
+      const { width, height } = draw.region;
+      // GL counts rows from the bottom; the bitmap's row 0 is the buffer's top.
+      const y = bufferHeight - slot[1] - height;
+      gl.viewport(slot[0], y, width, height);
+      gl.scissor(slot[0], y, width, height);
+      this.drawMesh(draw);
+    });
+    gl.disable(gl.SCISSOR_TEST);
+    const bitmap = canvas.transferToImageBitmap();
+    if (!this.readBackBatches) return new PackedMeshBatch(draws, packed.slots, bitmap, () => bitmap.close());
+    const copy = this.readBackSurface(packed.width, packed.height);
+    copy.context.drawImage(bitmap, 0, 0, packed.width, packed.height, 0, 0, packed.width, packed.height);
+    bitmap.close();
+    return new PackedMeshBatch(draws, packed.slots, copy.canvas, () => {
+      copy.busy = false;
+    });
+  }
+
+  /** The CPU canvas batches are read back into: one reused while no batch holds it, grown as needed. */
+  private readBackSurface(width: number, height: number): ReadBackSurface {
+    let surface = this.readBack;
+    if (surface === undefined || surface.busy) {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext("2d", { willReadFrequently: true });
+      if (context === null) throw new StateError("No 2D context to read mesh batches back into.");
+      surface = { canvas, context, busy: false };
+      this.readBack ??= surface;
+    }
+    if (surface.canvas.width < width) surface.canvas.width = width;
+    if (surface.canvas.height < height) surface.canvas.height = height;
+    surface.context.clearRect(0, 0, width, height);
+    surface.busy = true;
+    return surface;
+  }
+
+  /** One mesh into the current viewport, which is the draw's region. */
+  private drawMesh(draw: MeshDraw): void {
+    const webgl = this.webgl;
     const gl = webgl.gl;
     const r = this.prepare();
     const { vertices, blendMode, paint, region, band } = draw;
@@ -140,7 +246,6 @@ export class WebGLMeshRenderer implements MeshRenderer {
     }
     const indices = vertices.indices ?? Uint16Array.from({ length: count }, (_, i) => i);
 
-    webgl.drawAtTopLeft(region.width, region.height);
     gl.useProgram(r.program);
     gl.bindVertexArray(r.vertexArray);
     uploadVertexData(gl, r.positions, positions);
@@ -185,10 +290,7 @@ export class WebGLMeshRenderer implements MeshRenderer {
     gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
     gl.drawElements(gl.TRIANGLES, indices.length, gl.UNSIGNED_SHORT, 0);
     gl.disable(gl.BLEND);
-    gl.disable(gl.SCISSOR_TEST);
     gl.bindVertexArray(null);
-    const bitmap = webgl.canvas.transferToImageBitmap();
-    return { source: bitmap, release: () => bitmap.close() };
   }
 
   private prepare(): MeshResources {

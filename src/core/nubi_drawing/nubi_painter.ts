@@ -7,6 +7,7 @@
 import { FormatError, StateError } from "../../base/errors/errors";
 import type { NubiAppearance } from "../api/models/nubi_identity";
 import type { Canvas } from "../graphics/canvas";
+import { drawWithMeshBatch } from "../graphics/context_canvas";
 import { FrozenSceneCanvas } from "../graphics/frozen_scene";
 import { Matrix, RRect, Rect } from "../graphics/geometry";
 import { GraphicsPath } from "../graphics/graphics_path";
@@ -254,16 +255,25 @@ export interface NubiSceneOptions {
 export function paintNubiScene(canvas: Canvas, frame: NubiShape, options: NubiSceneOptions): void {
   const { palette, material, outlineColor, skinFrame } = options;
   const outlineWidth = options.outlineWidth ?? 0;
-  if (outlineColor !== undefined && outlineWidth > 0) {
-    draw(canvas, frame, rootInherited, {
+  // Its meshes in one GL pass and one bitmap rather than one each.
+  drawWithMeshBatch(canvas, (target) => {
+    if (outlineColor !== undefined && outlineWidth > 0) {
+      draw(target, frame, rootInherited, {
+        palette,
+        material: undefined,
+        outlineColor,
+        outlineWidth,
+        skinFrame: undefined,
+      });
+    }
+    draw(target, frame, rootInherited, {
       palette,
-      material: undefined,
-      outlineColor,
+      material,
+      outlineColor: undefined,
       outlineWidth,
-      skinFrame: undefined,
+      skinFrame,
     });
-  }
-  draw(canvas, frame, rootInherited, { palette, material, outlineColor: undefined, outlineWidth, skinFrame });
+  });
 }
 
 export interface PaintNubiOptions {
