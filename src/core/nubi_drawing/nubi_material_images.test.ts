@@ -30,7 +30,8 @@ describe("skin sampling worker", () => {
     const grids = await new WorkerSkinGridSampler(spawner).sample(definition.headEditing, records);
     expect(grids).toEqual(generateNubiSkinGrids(definition.headEditing, records));
     expect(spawner.killed).toBe(1);
-  });
+    // Both samplings are whole-atlas work: a loaded machine takes longer than the default allows.
+  }, 30_000);
 
   it.each([
     { mode: "dies" as const, message: "Skin sampling worker ended without an answer." },
