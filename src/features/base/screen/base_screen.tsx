@@ -23,6 +23,8 @@ import { ActionButton } from "../../../design_system/widgets/action_button";
 import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
 import { NubiHudIconButton } from "../../../design_system/widgets/nubi_hud_icon_button";
 import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
+import { showNubiConfirmPopup } from "../../../design_system/widgets/nubi_confirm_popup";
+import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
 import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
 import { useBoxSize } from "../../../design_system/widgets/use_box_size";
 import type { AppLifecycle } from "../../../platform/app_lifecycle";
@@ -37,6 +39,7 @@ import { createBaseScreenRuntime, type BaseScreenRuntime } from "./base_screen_r
 import { baseEditorPanelHeight, baseHudPreviewControlBounds } from "./base_screen_sizes";
 import type { BaseFailureView } from "./base_screen_view";
 import { baseStandInGameParts } from "./base_standin_game_parts";
+import { baseReloadConfirmation } from "./base_screen_reload";
 import styles from "./base_screen.module.css";
 
 const sceneLoadingColor = NubiColor.argb(0xff284936).toCss();
@@ -103,6 +106,7 @@ export function BaseScreen(props: BaseScreenProps) {
   const [tutorialRef] = useState(() => ({ running: false }));
   tutorialRef.running = tutorial?.active ?? false;
   const bottomInset = NubiLayout.nativeBottomInset(media);
+  const modals = useOptionalNubiModalNavigator();
 
   const create = useCallback(
     () =>
@@ -121,10 +125,29 @@ export function BaseScreen(props: BaseScreenProps) {
         reduceMotion: frames?.reducedMotion ?? false,
         bottomSafeInset: bottomInset,
         tutorialRunning: () => tutorialRef.running,
+        confirmReload:
+          modals === undefined
+            ? undefined
+            : () =>
+                showNubiConfirmPopup(modals, {
+                  ...baseReloadConfirmation,
+                  confirmIcon: NubiGlyphs.refresh,
+                }),
       }),
     // The inset and the motion flag are read once; the game follows them later through its setters.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [app, gateway, friendshipId, entranceId, visitOwnerId, environment, frames, lifecycle, tutorialRef],
+    [
+      app,
+      gateway,
+      friendshipId,
+      entranceId,
+      visitOwnerId,
+      environment,
+      frames,
+      lifecycle,
+      tutorialRef,
+      modals,
+    ],
   );
   const runtime = useRuntime(create);
   if (runtime === undefined) return <div className={styles.page} data-key="base-screen" />;
