@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ComponentType } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
 import { ArgumentError } from "../../../base/errors/errors";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useStore } from "../../../base/state/use_store";
@@ -40,6 +40,7 @@ import { baseEditorPanelHeight, baseHudPreviewControlBounds } from "./base_scree
 import type { BaseFailureView } from "./base_screen_view";
 import { baseStandInGameParts } from "./base_standin_game_parts";
 import { baseReloadConfirmation } from "./base_screen_reload";
+import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";
 import styles from "./base_screen.module.css";
 
 const sceneLoadingColor = NubiColor.argb(0xff284936).toCss();
@@ -199,6 +200,7 @@ function BaseScreenPage(props: {
             lifecycle={props.lifecycle}
             label={view.sceneLabel}
             visiting={view.visiting}
+            editing={view.editing}
           />
         )}
         {scene.sceneLoading && (
@@ -288,14 +290,25 @@ function BaseSceneView(props: {
   readonly lifecycle: AppLifecycle;
   readonly label: string;
   readonly visiting: boolean;
+  readonly editing: boolean;
 }) {
-  const { runtime } = props;
+  const { runtime, frames } = props;
   const game = runtime.view.snapshot.game!;
   const media = useNubiMedia();
   const textScale = useNubiTextScaler().factor;
   const metrics = useMetricsSource(media);
   const [boxRef, size] = useBoxSize<HTMLDivElement>();
   const controller = runtime.controller;
+  const clearanceHeight = baseEditorPanelHeight(
+    media,
+    textScale,
+    controller.state.sceneConflict || controller.state.saveUnconfirmed,
+  );
+  const bottomClearance = useSceneClearance(
+    frames,
+    props.editing ? clearanceHeight : 0,
+    frames.reducedMotion ? 0 : baseClearanceDurationMs,
+  );
   useEffect(() => {
     if (size === undefined || size.width <= 0 || size.height <= 0) return;
     runtime.setCameraViewport({
@@ -312,17 +325,13 @@ function BaseSceneView(props: {
         levels: controller.sceneWorld?.maximumLevel ?? 1,
         visiting: props.visiting,
       }),
-      bottomClearance: 0,
-      editorClearance: baseEditorPanelHeight(
-        media,
-        textScale,
-        controller.state.sceneConflict || controller.state.saveUnconfirmed,
-      ),
+      bottomClearance,
+      editorClearance: clearanceHeight,
       topClearance: NubiLayout.primaryPageTopInset(media) + 60,
     });
-  }, [runtime, controller, size, media, textScale, props.visiting]);
+  }, [runtime, controller, size, media, props.visiting, bottomClearance, clearanceHeight]);
   return (
-    <div ref={boxRef} className={styles.sceneBox}>
+    <div ref={boxRef} className={styles.sceneBox} data-key="base-scene-clearance">
       <GameWidget
         game={game}
         frames={props.frames}
@@ -332,6 +341,24 @@ function BaseSceneView(props: {
       />
     </div>
   );
+}
+
+/** The editor's clearance under the scene, eased towards `target` while the view lives. */
+function useSceneClearance(frames: FrameScheduler, target: number, durationMs: number): number {
+  const [value, setValue] = useState(0);
+  const animation = useRef<BaseSceneClearance | undefined>(undefined);
+  useEffect(() => {
+    const made = new BaseSceneClearance(frames, setValue);
+    animation.current = made;
+    return () => {
+      made.dispose();
+      animation.current = undefined;
+    };
+  }, [frames]);
+  useEffect(() => {
+    animation.current?.animateTo(target, durationMs);
+  }, [frames, target, durationMs]);
+  return value;
 }
 
 /** The media scope's metrics as the source the game widget follows. */
