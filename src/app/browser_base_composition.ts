@@ -23,6 +23,7 @@ import {
 } from "../features/base";
 import { BaseGameWorldParts } from "../features/base/game/base_game_world_parts";
 import type { BaseGamePartsContext } from "../features/base/screen/base_screen_game";
+import { baseScreenProbe, type BaseScreenProbe } from "../features/base/screen/base_screen_probe";
 import { browserRgbaImage } from "../platform/browser_rgba_image";
 import { CanvasGlyphInkMeter } from "../platform/glyph_ink_meter";
 import type { DrawableImageDecoder } from "../platform/image_decoder";
@@ -32,6 +33,8 @@ export interface BrowserBaseCompositionOptions {
   readonly imageDecoder: DrawableImageDecoder;
   readonly airshipCatalog: Pick<AirshipCatalog, "byId" | "resolve" | "subscribe">;
   readonly logger: () => Pick<NubiLogger, "warning" | "error"> | undefined;
+  /** Development builds: set to the probe of the base game last shown, cleared when it goes. */
+  readonly probe?: { current: (() => BaseScreenProbe) | undefined };
 }
 
 /** The page's one drawn base scene environment; its scenery and shadow caches outlive each game. */
@@ -59,7 +62,19 @@ export function browserBaseEnvironment(options: BrowserBaseCompositionOptions): 
     warning: (category, message, details) => options.logger()?.warning(category, message, details),
     error: (category, message, details) => options.logger()?.error(category, message, details),
   };
+  const probe = options.probe;
   return {
+    ...(probe === undefined
+      ? {}
+      : {
+          observeGame: (game) => {
+            const read = () => baseScreenProbe(game);
+            probe.current = read;
+            return () => {
+              if (probe.current === read) probe.current = undefined;
+            };
+          },
+        }),
     createVisualLoader: (resolver: ItemAssetResolver) => new BaseVisualLoader(resolver, decoder),
     createParts: ({ config, visualLoader }: BaseGamePartsContext) =>
       new BaseGameWorldParts({

@@ -50,6 +50,7 @@ import {
   baseSceneEnvironmentProvider,
   type BaseSceneEnvironment,
 } from "../features/base/screen/base_scene_environment";
+import type { BaseScreenProbe } from "../features/base/screen/base_screen_probe";
 import { AcquisitionOrientationController } from "../core/orientation/acquisition_orientation_controller";
 import { BrowserScreenOrientationService } from "../platform/browser_screen_orientation_service";
 import type { MainTutorialSessionStore } from "../features/tutorial";
@@ -124,6 +125,7 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
       imageDecoder,
       airshipCatalog,
       logger: () => NubiDiagnostics.instance?.logger,
+      ...(runtimeConfig.environment === "development" ? { probe: endToEndBaseProbe } : {}),
     }));
   AcquisitionOrientationController.install(BrowserScreenOrientationService.forBrowser());
   // The shell's pet views paint with it, so the shell opens once it is in.
@@ -263,6 +265,8 @@ const observeTutorialSession = (session: MainTutorialSessionStore) => {
   endToEndTutorial = session;
 };
 let latestMapController: NubiMapLibreController | undefined;
+// The shown base game's probe (camera, a floor cell, the placed items in canvas pixels).
+const endToEndBaseProbe: { current: (() => BaseScreenProbe) | undefined } = { current: undefined };
 const endToEndMapObserver = {
   mapCreated: (map: NubiLiveMap) => {
     endToEndMap = map;
@@ -277,7 +281,8 @@ const endToEndMapObserver = {
  * controller's state (`window.nubiE2E.controller().state`), the live map's
  * handle (`window.nubiE2E.map()`) and the newest map's controller, through
  * which the tests find map points on the screen, and the tutorial session
- * (`window.nubiE2E.tutorial()`), which they step as its overlay would; test
+ * (`window.nubiE2E.tutorial()`), which they step as its overlay would, and
+ * the shown base game's probe (`window.nubiE2E.baseProbe()`); test
  * pages built beside the app read the root container (`window.nubiE2E.container()`).
  */
 function exposeForEndToEndTests(container: ProviderContainer): void {
@@ -287,5 +292,6 @@ function exposeForEndToEndTests(container: ProviderContainer): void {
     map: () => endToEndMap?.handle,
     mapController: () => latestMapController,
     tutorial: () => endToEndTutorial,
+    baseProbe: () => endToEndBaseProbe.current?.(),
   });
 }

@@ -156,6 +156,7 @@ export function BaseScreen(props: BaseScreenProps) {
     <BaseScreenPage
       runtime={runtime}
       statusLine={props.statusLine}
+      environment={environment}
       frames={frames}
       lifecycle={lifecycle}
       onBack={props.onBack}
@@ -166,11 +167,13 @@ export function BaseScreen(props: BaseScreenProps) {
 function BaseScreenPage(props: {
   readonly runtime: BaseScreenRuntime;
   readonly statusLine: BaseStatusLineView;
+  readonly environment: BaseSceneEnvironment;
   readonly frames: FrameScheduler | undefined;
   readonly lifecycle: AppLifecycle | undefined;
   readonly onBack: (() => void) | undefined;
 }) {
   const { runtime } = props;
+  const observeGame = props.environment.observeGame;
   const route = useNubiPageRoute();
   const back = props.onBack ?? (() => route?.maybePop());
   const media = useNubiMedia();
@@ -178,6 +181,11 @@ function BaseScreenPage(props: {
   const StatusLine = props.statusLine;
   const background = NubiColor.argb(view.backgroundColor).toCss();
   useThemeColor(background);
+  const shownGame = view.game;
+  useEffect(
+    () => (shownGame === undefined || observeGame === undefined ? undefined : observeGame(shownGame)),
+    [shownGame, observeGame],
+  );
 
   let body;
   if (view.body.kind === "loading") {
