@@ -28,6 +28,8 @@ import { baseContentMissingText, baseOfflineStatusText } from "./base_screen_vie
 import type { BaseScreenHosts } from "./base_screen_hosts";
 import type { BaseReloadConfirm } from "./base_screen_reload";
 import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
+import { TutorialNodeId } from "../../../core/api/models/tutorial_models";
+import type { BaseTutorialModeHost } from "./base_screen_tutorial";
 
 /** Hosts that write what they are asked into one log. */
 function recordingHosts(log: string[]): BaseScreenHosts {
@@ -91,6 +93,7 @@ async function setup(
     hosts?: Partial<BaseScreenHosts>;
     confirmReload?: BaseReloadConfirm;
     frames?: ManualFrameScheduler;
+    tutorialMode?: BaseTutorialModeHost;
   } = {},
 ) {
   const resolver = options.resolver === false ? undefined : await resolverFor(receiptFor(contentIdentity()));
@@ -122,6 +125,7 @@ async function setup(
     tutorialRunning: () => false,
     hosts: options.hosts,
     confirmReload: options.confirmReload,
+    tutorialMode: options.tutorialMode,
   });
   const start = async (game: BaseGame) => {
     const harness = await SceneHarness.start(game, new Vector2(390, 844));
@@ -463,6 +467,68 @@ describe("status lines", () => {
     expect(
       runtime.view.snapshot.statusLines.find((l) => l.key === "base-offline-status")?.text,
     ).toBeUndefined();
+    runtime.dispose();
+  });
+});
+
+describe("tutorial mode", () => {
+  /** A running tutorial at `node` over a practice base that wants floor 2. */
+  async function practising(node: TutorialNodeId | undefined) {
+    const log: string[] = [];
+    const frames = new ManualFrameScheduler();
+    const host = {
+      node,
+      running: true,
+      rehearsal: {
+        desiredLevel: 2,
+        prepareEditing: () => log.push(`prepare ${host.node?.name ?? "-"}`),
+      },
+    };
+    const mode: BaseTutorialModeHost = {
+      rehearsal: host.rehearsal,
+      running: () => host.running,
+      currentNode: () => host.node,
+      // A requested switch keeps running: the stand-in never lands it.
+      switchingFloor: () => log.some((line) => line.startsWith("switch")),
+      switchFloor: (level) => log.push(`switch ${level}`),
+    };
+    const context = await setup({ frames, tutorialMode: mode, script: (g) => g.loads.push(twoFloors()) });
+    await nextTurn();
+    await context.start(context.runtime.view.snapshot.game!);
+    await nextTurn();
+    return { ...context, log, frames, host };
+  }
+
+  it.each([
+    { node: TutorialNodeId.baseFloors, log: [], editing: false },
+    { node: TutorialNodeId.baseEnter, log: ["switch 2"], editing: false },
+    { node: TutorialNodeId.baseMaterial, log: ["switch 2", "prepare base_material"], editing: true },
+    { node: TutorialNodeId.baseMove, log: ["switch 2", "prepare base_move"], editing: false },
+  ])("at $node.name the practice base follows the step after the next frame", async (row) => {
+    const { runtime, log, frames } = await practising(row.node);
+    expect(log).toEqual([]);
+    frames.frame();
+    frames.frame();
+    expect(log).toEqual(row.log);
+    expect(runtime.controller.state.mode === "editing").toBe(row.editing);
+    runtime.dispose();
+  });
+
+  it("prepares an editing step once, and not at all when the step moved on before the frame", async () => {
+    const { runtime, log, frames, host } = await practising(TutorialNodeId.baseMaterial);
+    frames.frame();
+    runtime.controller.selectLevel(2);
+    frames.frame();
+    expect(log.filter((line) => line.startsWith("prepare"))).toEqual(["prepare base_material"]);
+    host.node = TutorialNodeId.baseSave;
+    runtime.controller.selectLevel(1);
+    host.node = TutorialNodeId.basePlant;
+    frames.frame();
+    expect(log.filter((line) => line.startsWith("prepare"))).toEqual(["prepare base_material"]);
+    // A later sync at a step that does not edit leaves editing.
+    runtime.controller.selectLevel(2);
+    frames.frame();
+    expect(runtime.controller.state.mode).toBe("preview");
     runtime.dispose();
   });
 });

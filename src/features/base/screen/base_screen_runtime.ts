@@ -31,6 +31,7 @@ import {
 } from "./base_screen_game";
 import { baseScreenHosts, type BaseScreenHosts } from "./base_screen_hosts";
 import { reloadLatestBaseState, type BaseReloadConfirm } from "./base_screen_reload";
+import { BaseTutorialModeSync, type BaseTutorialModeHost } from "./base_screen_tutorial";
 import {
   baseBrowsingSceneLabel,
   baseMovingSceneLabel,
@@ -81,6 +82,8 @@ export interface BaseScreenRuntimeDeps {
   readonly hosts?: Partial<BaseScreenHosts>;
   /** Asks before a reload throws a changed draft away; without it nothing is thrown away. */
   readonly confirmReload?: BaseReloadConfirm;
+  /** A practice base under the guided tutorial; absent for every real base. */
+  readonly tutorialMode?: BaseTutorialModeHost;
 }
 
 export interface BaseScreenView {
@@ -208,6 +211,8 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     cancels.add(cancel);
   };
 
+  let tutorialMode: BaseTutorialModeSync | undefined;
+  const syncTutorialMode = () => tutorialMode?.sync(wiring.game?.sceneReady ?? false);
   const wiring = new BaseScreenGameWiring({
     controller,
     resolver: () => app.state.itemAssetResolver,
@@ -221,6 +226,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     callbacks: { ...idleCallbacks, ...deps.gameCallbacks },
     changed: () => refresh(),
     firstSceneReady: (game) => {
+      syncTutorialMode();
       afterFrame(() => {
         if (wiring.game !== game) return;
         hosts.liveSession.sync();
@@ -230,6 +236,9 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       });
     },
   });
+  if (deps.tutorialMode !== undefined) {
+    tutorialMode = new BaseTutorialModeSync(deps.tutorialMode, controller, afterFrame);
+  }
 
   const popInputs = (): BasePopInputs => ({
     tutorialRunning: deps.tutorialRunning(),
@@ -288,6 +297,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       if (disposed) return;
       wiring.ensureGame();
       hosts.liveSession.sync();
+      syncTutorialMode();
       refresh();
     }),
   );
