@@ -27,33 +27,6 @@ interface SceneColours {
   readonly distinct: number;
 }
 
-/** Samples the scene canvas on an 8-pixel grid. */
-async function sceneColours(page: Page): Promise<SceneColours> {
-  return page.evaluate((background) => {
-    const scene = document.querySelector<HTMLCanvasElement>('[data-key="base-full-bleed-scene"] canvas')!;
-    const copy = document.createElement("canvas");
-    copy.width = scene.width;
-    copy.height = scene.height;
-    const context = copy.getContext("2d")!;
-    context.drawImage(scene, 0, 0);
-    const data = context.getImageData(0, 0, copy.width, copy.height).data;
-    let sampled = 0;
-    let painted = 0;
-    const colours = new Set<number>();
-    for (let y = 0; y < copy.height; y += 8) {
-      for (let x = 0; x < copy.width; x += 8) {
-        const i = (y * copy.width + x) * 4;
-        const rgb = [data[i]!, data[i + 1]!, data[i + 2]!];
-        sampled += 1;
-        if (rgb.every((channel, c) => Math.abs(channel - background[c]!) <= 6)) continue;
-        painted += 1;
-        colours.add(((rgb[0]! >> 4) << 8) | ((rgb[1]! >> 4) << 4) | (rgb[2]! >> 4));
-      }
-    }
-    return { painted: painted / Math.max(sampled, 1), distinct: colours.size };
-  }, gameBackground);
-}
-
 interface Probe {
   readonly sceneReady: boolean;
   readonly camera: { readonly zoom: number; readonly viewport: { readonly x: number; readonly y: number } };
@@ -78,14 +51,13 @@ interface PixelProbe {
   readonly itemContrast: readonly number[];
 }
 
-/** Reads the scene canvas where the development probe says the floor and the items are. */
-async function pixelProbe(page: Page): Promise<PixelProbe | undefined> {
-  return page.evaluate(() => {
-    const probe = (window as unknown as ProbeWindow).nubiE2E?.baseProbe();
-    const tile = probe?.floorTile;
-    if (probe === undefined || !probe.sceneReady || tile === undefined || probe.items.length === 0) {
-      return undefined;
-    }
+/**
+ * Reads the scene canvas: its colours on an 8-pixel grid, and the pixels where
+ * the development probe says the floor and the items are (none before the
+ * probe finds them).
+ */
+async function readScene(page: Page): Promise<{ colours: SceneColours; pixels: PixelProbe | undefined }> {
+  return page.evaluate((background) => {
     const scene = document.querySelector<HTMLCanvasElement>('[data-key="base-full-bleed-scene"] canvas')!;
     const copy = document.createElement("canvas");
     copy.width = scene.width;
@@ -93,11 +65,31 @@ async function pixelProbe(page: Page): Promise<PixelProbe | undefined> {
     const context = copy.getContext("2d")!;
     context.drawImage(scene, 0, 0);
     const data = context.getImageData(0, 0, copy.width, copy.height).data;
-    const scale = scene.width / probe.camera.viewport.x;
-    const at = (x: number, y: number) => {
-      const i = (Math.round(y * scale) * copy.width + Math.round(x * scale)) * 4;
+    const pixel = (x: number, y: number) => {
+      const i = (y * copy.width + x) * 4;
       return [data[i]!, data[i + 1]!, data[i + 2]!];
     };
+    let sampled = 0;
+    let painted = 0;
+    const distinct = new Set<number>();
+    for (let y = 0; y < copy.height; y += 8) {
+      for (let x = 0; x < copy.width; x += 8) {
+        const rgb = pixel(x, y);
+        sampled += 1;
+        if (rgb.every((channel, c) => Math.abs(channel - background[c]!) <= 6)) continue;
+        painted += 1;
+        distinct.add(((rgb[0]! >> 4) << 8) | ((rgb[1]! >> 4) << 4) | (rgb[2]! >> 4));
+      }
+    }
+    const colours = { painted: painted / Math.max(sampled, 1), distinct: distinct.size };
+
+    const probe = (window as unknown as ProbeWindow).nubiE2E?.baseProbe();
+    const tile = probe?.floorTile;
+    if (probe === undefined || !probe.sceneReady || tile === undefined || probe.items.length === 0) {
+      return { colours, pixels: undefined };
+    }
+    const scale = scene.width / probe.camera.viewport.x;
+    const at = (x: number, y: number) => pixel(Math.round(x * scale), Math.round(y * scale));
     const distance = (a: readonly number[], b: readonly number[]) =>
       Math.max(...a.map((channel, c) => Math.abs(channel - b[c]!)));
     const floor = at(tile.screen.x, tile.screen.y);
@@ -121,9 +113,12 @@ async function pixelProbe(page: Page): Promise<PixelProbe | undefined> {
       }
       return unlike / Math.max(sampled, 1);
     });
-    return { probe, floor, floorSpread, itemContrast };
-  });
+    return { colours, pixels: { probe, floor, floorSpread, itemContrast } };
+  }, gameBackground);
 }
+
+const sceneColours = async (page: Page) => (await readScene(page)).colours;
+const pixelProbe = async (page: Page) => (await readScene(page)).pixels;
 
 async function openBase(page: Page): Promise<void> {
   await page.locator('[data-key="scene-switch-button"]').click();
