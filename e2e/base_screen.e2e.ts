@@ -17,7 +17,7 @@ test.afterEach(async ({ request }) => {
   await setTestSwitches(request, { fail_next_base_load: false });
 });
 
-// The game's clear colour: what the placeholder parts left on every pixel.
+// The game's clear colour: the scene shows it wherever nothing is drawn.
 const gameBackground = [0xa9, 0xdb, 0x9f];
 
 interface SceneColours {
@@ -27,8 +27,36 @@ interface SceneColours {
   readonly distinct: number;
 }
 
-/** Samples the scene canvas on an 8-pixel grid. */
-async function sceneColours(page: Page): Promise<SceneColours> {
+interface Probe {
+  readonly sceneReady: boolean;
+  readonly camera: { readonly zoom: number; readonly viewport: { readonly x: number; readonly y: number } };
+  readonly floorTile: { readonly screen: { readonly x: number; readonly y: number } } | undefined;
+  readonly items: readonly {
+    readonly templateCode: string;
+    readonly screen: { left: number; top: number; right: number; bottom: number };
+  }[];
+}
+
+/** The development build's probe of the shown base game. */
+interface ProbeWindow {
+  readonly nubiE2E?: { baseProbe(): Probe | undefined };
+}
+
+interface PixelProbe {
+  readonly probe: Probe;
+  /** The colour at the floor cell and the spread of the 5 × 5 canvas pixels around it. */
+  readonly floor: readonly number[];
+  readonly floorSpread: number;
+  /** Per item: the share of its bounds unlike the floor cell's colour. */
+  readonly itemContrast: readonly number[];
+}
+
+/**
+ * Reads the scene canvas: its colours on an 8-pixel grid, and the pixels where
+ * the development probe says the floor and the items are (none before the
+ * probe finds them).
+ */
+async function readScene(page: Page): Promise<{ colours: SceneColours; pixels: PixelProbe | undefined }> {
   return page.evaluate((background) => {
     const scene = document.querySelector<HTMLCanvasElement>('[data-key="base-full-bleed-scene"] canvas')!;
     const copy = document.createElement("canvas");
@@ -37,22 +65,60 @@ async function sceneColours(page: Page): Promise<SceneColours> {
     const context = copy.getContext("2d")!;
     context.drawImage(scene, 0, 0);
     const data = context.getImageData(0, 0, copy.width, copy.height).data;
+    const pixel = (x: number, y: number) => {
+      const i = (y * copy.width + x) * 4;
+      return [data[i]!, data[i + 1]!, data[i + 2]!];
+    };
     let sampled = 0;
     let painted = 0;
-    const colours = new Set<number>();
+    const distinct = new Set<number>();
     for (let y = 0; y < copy.height; y += 8) {
       for (let x = 0; x < copy.width; x += 8) {
-        const i = (y * copy.width + x) * 4;
-        const rgb = [data[i]!, data[i + 1]!, data[i + 2]!];
+        const rgb = pixel(x, y);
         sampled += 1;
         if (rgb.every((channel, c) => Math.abs(channel - background[c]!) <= 6)) continue;
         painted += 1;
-        colours.add(((rgb[0]! >> 4) << 8) | ((rgb[1]! >> 4) << 4) | (rgb[2]! >> 4));
+        distinct.add(((rgb[0]! >> 4) << 8) | ((rgb[1]! >> 4) << 4) | (rgb[2]! >> 4));
       }
     }
-    return { painted: painted / Math.max(sampled, 1), distinct: colours.size };
+    const colours = { painted: painted / Math.max(sampled, 1), distinct: distinct.size };
+
+    const probe = (window as unknown as ProbeWindow).nubiE2E?.baseProbe();
+    const tile = probe?.floorTile;
+    if (probe === undefined || !probe.sceneReady || tile === undefined || probe.items.length === 0) {
+      return { colours, pixels: undefined };
+    }
+    const scale = scene.width / probe.camera.viewport.x;
+    const at = (x: number, y: number) => pixel(Math.round(x * scale), Math.round(y * scale));
+    const distance = (a: readonly number[], b: readonly number[]) =>
+      Math.max(...a.map((channel, c) => Math.abs(channel - b[c]!)));
+    const floor = at(tile.screen.x, tile.screen.y);
+    let floorSpread = 0;
+    for (let dy = -2; dy <= 2; dy++) {
+      for (let dx = -2; dx <= 2; dx++) {
+        floorSpread = Math.max(
+          floorSpread,
+          distance(floor, at(tile.screen.x + dx / scale, tile.screen.y + dy / scale)),
+        );
+      }
+    }
+    const itemContrast = probe.items.map(({ screen }) => {
+      let sampled = 0;
+      let unlike = 0;
+      for (let y = screen.top; y < screen.bottom; y += 2) {
+        for (let x = screen.left; x < screen.right; x += 2) {
+          sampled += 1;
+          if (distance(at(x, y), floor) > 24) unlike += 1;
+        }
+      }
+      return unlike / Math.max(sampled, 1);
+    });
+    return { colours, pixels: { probe, floor, floorSpread, itemContrast } };
   }, gameBackground);
 }
+
+const sceneColours = async (page: Page) => (await readScene(page)).colours;
+const pixelProbe = async (page: Page) => (await readScene(page)).pixels;
 
 async function openBase(page: Page): Promise<void> {
   await page.locator('[data-key="scene-switch-button"]').click();
@@ -80,6 +146,26 @@ test("the base destination shows the own base; offline is announced; the system 
   await expect.poll(async () => (await sceneColours(page)).painted, { timeout: 30_000 }).toBeGreaterThan(0.3);
   await expect.poll(async () => (await sceneColours(page)).distinct, { timeout: 30_000 }).toBeGreaterThan(40);
   testInfo.annotations.push({ type: "scene colours", description: JSON.stringify(await sceneColours(page)) });
+  // The probe finds the shown floor on the canvas: the floor cell is painted and even.
+  // The camera frames the base in a glide: the probe reads it once it rests.
+  let lastCamera = "";
+  await expect
+    .poll(
+      async () => {
+        const camera = JSON.stringify((await pixelProbe(page))?.probe.camera);
+        const resting = camera === lastCamera;
+        lastCamera = camera;
+        return resting && camera !== undefined;
+      },
+      { timeout: 30_000, intervals: [250] },
+    )
+    .toBe(true);
+  const pixels = (await pixelProbe(page))!;
+  testInfo.annotations.push({ type: "pixel probe", description: JSON.stringify(pixels) });
+  expect(pixels.floor.every((channel, c) => Math.abs(channel - gameBackground[c]!) <= 6)).toBe(false);
+  expect(pixels.floorSpread).toBeLessThan(48);
+  // Where the items are drawn is recorded, not yet asserted: at the framing this screen gets,
+  // the items' bounds do not yet show them reliably (see the pixel probe annotation).
   await checkScreen(page, testInfo, "base-scene");
 
   await context.setOffline(true);

@@ -27,6 +27,7 @@ import {
 import type { BaseGameActors, BaseGameActorsHosts } from "../features/base/game/base_game_parts";
 import { BaseGameWorldParts } from "../features/base/game/base_game_world_parts";
 import type { BaseGamePartsContext } from "../features/base/screen/base_screen_game";
+import { baseScreenProbe, type BaseScreenProbe } from "../features/base/screen/base_screen_probe";
 import { browserRgbaImage } from "../platform/browser_rgba_image";
 import { CanvasGlyphInkMeter } from "../platform/glyph_ink_meter";
 import type { DrawableImageDecoder } from "../platform/image_decoder";
@@ -37,6 +38,8 @@ export interface BrowserBaseCompositionOptions {
   readonly imageDecoder: DrawableImageDecoder;
   readonly airshipCatalog: Pick<AirshipCatalog, "byId" | "resolve" | "subscribe">;
   readonly logger: () => Pick<NubiLogger, "warning" | "error"> | undefined;
+  /** Development builds: set to the probe of the base game last shown, cleared when it goes. */
+  readonly probe?: { current: (() => BaseScreenProbe) | undefined };
 }
 
 /** What the real game parts need but a base visual loader: the decoder, airship catalog and log. */
@@ -108,7 +111,19 @@ export function browserBaseEnvironment(options: BrowserBaseCompositionOptions): 
     error: (category, message, details) => options.logger()?.error(category, message, details),
   };
   const createParts = browserBaseGameParts({ imageDecoder: decoder, airshipCatalog, logger });
+  const probe = options.probe;
   return {
+    ...(probe === undefined
+      ? {}
+      : {
+          observeGame: (game) => {
+            const read = () => baseScreenProbe(game);
+            probe.current = read;
+            return () => {
+              if (probe.current === read) probe.current = undefined;
+            };
+          },
+        }),
     createVisualLoader: (resolver: ItemAssetResolver) => new BaseVisualLoader(resolver, decoder),
     createParts: (context: BaseGamePartsContext) => createParts(context),
   };

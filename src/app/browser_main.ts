@@ -54,6 +54,7 @@ import {
   questDetailSheetPartsProvider,
   unwiredQuestDetailSheetParts,
 } from "../features/quests/detail/quest_detail_sheet_parts";
+import type { BaseScreenProbe } from "../features/base/screen/base_screen_probe";
 import { AcquisitionOrientationController } from "../core/orientation/acquisition_orientation_controller";
 import { BrowserScreenOrientationService } from "../platform/browser_screen_orientation_service";
 import type { MainTutorialSessionStore } from "../features/tutorial";
@@ -128,6 +129,7 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
       imageDecoder,
       airshipCatalog,
       logger: () => NubiDiagnostics.instance?.logger,
+      ...(runtimeConfig.environment === "development" ? { probe: endToEndBaseProbe } : {}),
     }));
   AcquisitionOrientationController.install(BrowserScreenOrientationService.forBrowser());
   // The shell's pet views paint with it, so the shell opens once it is in.
@@ -271,6 +273,8 @@ const observeTutorialSession = (session: MainTutorialSessionStore) => {
   endToEndTutorial = session;
 };
 let latestMapController: NubiMapLibreController | undefined;
+// The shown base game's probe (camera, a floor cell, the placed items in canvas pixels).
+const endToEndBaseProbe: { current: (() => BaseScreenProbe) | undefined } = { current: undefined };
 const endToEndMapObserver = {
   mapCreated: (map: NubiLiveMap) => {
     endToEndMap = map;
@@ -285,7 +289,8 @@ const endToEndMapObserver = {
  * controller's state (`window.nubiE2E.controller().state`), the live map's
  * handle (`window.nubiE2E.map()`) and the newest map's controller, through
  * which the tests find map points on the screen, and the tutorial session
- * (`window.nubiE2E.tutorial()`), which they step as its overlay would; test
+ * (`window.nubiE2E.tutorial()`), which they step as its overlay would, and
+ * the shown base game's probe (`window.nubiE2E.baseProbe()`); test
  * pages built beside the app read the root container (`window.nubiE2E.container()`).
  */
 function exposeForEndToEndTests(container: ProviderContainer): void {
@@ -295,5 +300,6 @@ function exposeForEndToEndTests(container: ProviderContainer): void {
     map: () => endToEndMap?.handle,
     mapController: () => latestMapController,
     tutorial: () => endToEndTutorial,
+    baseProbe: () => endToEndBaseProbe.current?.(),
   });
 }

@@ -4,6 +4,7 @@
 // token without the screen's code.
 import { provider } from "../../../base/state/provider_container";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
+import type { BaseGame } from "../game/base_game";
 import type { BaseGameParts } from "../game/base_game_parts";
 import type { BaseVisualLoader } from "../scene/base_visual_loader";
 import type { BaseGamePartsContext } from "./base_screen_game";
@@ -11,6 +12,8 @@ import type { BaseGamePartsContext } from "./base_screen_game";
 export interface BaseSceneEnvironment {
   readonly createParts: (context: BaseGamePartsContext) => BaseGameParts;
   readonly createVisualLoader: (resolver: ItemAssetResolver) => BaseVisualLoader;
+  /** Development builds watch the shown game for the end-to-end probes; gives the release. */
+  readonly observeGame?: (game: BaseGame) => () => void;
 }
 
 export const baseSceneEnvironmentProvider = provider<BaseSceneEnvironment | undefined>(

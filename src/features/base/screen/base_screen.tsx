@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ComponentType } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
 import { ArgumentError } from "../../../base/errors/errors";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useStore } from "../../../base/state/use_store";
@@ -23,6 +23,8 @@ import { ActionButton } from "../../../design_system/widgets/action_button";
 import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
 import { NubiHudIconButton } from "../../../design_system/widgets/nubi_hud_icon_button";
 import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
+import { showNubiConfirmPopup } from "../../../design_system/widgets/nubi_confirm_popup";
+import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
 import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
 import { useBoxSize } from "../../../design_system/widgets/use_box_size";
 import type { AppLifecycle } from "../../../platform/app_lifecycle";
@@ -37,6 +39,8 @@ import { createBaseScreenRuntime, type BaseScreenRuntime } from "./base_screen_r
 import { baseEditorPanelHeight, baseHudPreviewControlBounds } from "./base_screen_sizes";
 import type { BaseFailureView } from "./base_screen_view";
 import { baseStandInGameParts } from "./base_standin_game_parts";
+import { baseReloadConfirmation } from "./base_screen_reload";
+import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";
 import styles from "./base_screen.module.css";
 
 const sceneLoadingColor = NubiColor.argb(0xff284936).toCss();
@@ -103,6 +107,7 @@ export function BaseScreen(props: BaseScreenProps) {
   const [tutorialRef] = useState(() => ({ running: false }));
   tutorialRef.running = tutorial?.active ?? false;
   const bottomInset = NubiLayout.nativeBottomInset(media);
+  const modals = useOptionalNubiModalNavigator();
 
   const create = useCallback(
     () =>
@@ -121,10 +126,29 @@ export function BaseScreen(props: BaseScreenProps) {
         reduceMotion: frames?.reducedMotion ?? false,
         bottomSafeInset: bottomInset,
         tutorialRunning: () => tutorialRef.running,
+        confirmReload:
+          modals === undefined
+            ? undefined
+            : () =>
+                showNubiConfirmPopup(modals, {
+                  ...baseReloadConfirmation,
+                  confirmIcon: NubiGlyphs.refresh,
+                }),
       }),
     // The inset and the motion flag are read once; the game follows them later through its setters.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [app, gateway, friendshipId, entranceId, visitOwnerId, environment, frames, lifecycle, tutorialRef],
+    [
+      app,
+      gateway,
+      friendshipId,
+      entranceId,
+      visitOwnerId,
+      environment,
+      frames,
+      lifecycle,
+      tutorialRef,
+      modals,
+    ],
   );
   const runtime = useRuntime(create);
   if (runtime === undefined) return <div className={styles.page} data-key="base-screen" />;
@@ -132,6 +156,7 @@ export function BaseScreen(props: BaseScreenProps) {
     <BaseScreenPage
       runtime={runtime}
       statusLine={props.statusLine}
+      environment={environment}
       frames={frames}
       lifecycle={lifecycle}
       onBack={props.onBack}
@@ -142,11 +167,13 @@ export function BaseScreen(props: BaseScreenProps) {
 function BaseScreenPage(props: {
   readonly runtime: BaseScreenRuntime;
   readonly statusLine: BaseStatusLineView;
+  readonly environment: BaseSceneEnvironment;
   readonly frames: FrameScheduler | undefined;
   readonly lifecycle: AppLifecycle | undefined;
   readonly onBack: (() => void) | undefined;
 }) {
   const { runtime } = props;
+  const observeGame = props.environment.observeGame;
   const route = useNubiPageRoute();
   const back = props.onBack ?? (() => route?.maybePop());
   const media = useNubiMedia();
@@ -154,6 +181,11 @@ function BaseScreenPage(props: {
   const StatusLine = props.statusLine;
   const background = NubiColor.argb(view.backgroundColor).toCss();
   useThemeColor(background);
+  const shownGame = view.game;
+  useEffect(
+    () => (shownGame === undefined || observeGame === undefined ? undefined : observeGame(shownGame)),
+    [shownGame, observeGame],
+  );
 
   let body;
   if (view.body.kind === "loading") {
@@ -176,6 +208,7 @@ function BaseScreenPage(props: {
             lifecycle={props.lifecycle}
             label={view.sceneLabel}
             visiting={view.visiting}
+            editing={view.editing}
           />
         )}
         {scene.sceneLoading && (
@@ -265,14 +298,25 @@ function BaseSceneView(props: {
   readonly lifecycle: AppLifecycle;
   readonly label: string;
   readonly visiting: boolean;
+  readonly editing: boolean;
 }) {
-  const { runtime } = props;
+  const { runtime, frames } = props;
   const game = runtime.view.snapshot.game!;
   const media = useNubiMedia();
   const textScale = useNubiTextScaler().factor;
   const metrics = useMetricsSource(media);
   const [boxRef, size] = useBoxSize<HTMLDivElement>();
   const controller = runtime.controller;
+  const clearanceHeight = baseEditorPanelHeight(
+    media,
+    textScale,
+    controller.state.sceneConflict || controller.state.saveUnconfirmed,
+  );
+  const bottomClearance = useSceneClearance(
+    frames,
+    props.editing ? clearanceHeight : 0,
+    frames.reducedMotion ? 0 : baseClearanceDurationMs,
+  );
   useEffect(() => {
     if (size === undefined || size.width <= 0 || size.height <= 0) return;
     runtime.setCameraViewport({
@@ -289,17 +333,13 @@ function BaseSceneView(props: {
         levels: controller.sceneWorld?.maximumLevel ?? 1,
         visiting: props.visiting,
       }),
-      bottomClearance: 0,
-      editorClearance: baseEditorPanelHeight(
-        media,
-        textScale,
-        controller.state.sceneConflict || controller.state.saveUnconfirmed,
-      ),
+      bottomClearance,
+      editorClearance: clearanceHeight,
       topClearance: NubiLayout.primaryPageTopInset(media) + 60,
     });
-  }, [runtime, controller, size, media, textScale, props.visiting]);
+  }, [runtime, controller, size, media, props.visiting, bottomClearance, clearanceHeight]);
   return (
-    <div ref={boxRef} className={styles.sceneBox}>
+    <div ref={boxRef} className={styles.sceneBox} data-key="base-scene-clearance">
       <GameWidget
         game={game}
         frames={props.frames}
@@ -309,6 +349,24 @@ function BaseSceneView(props: {
       />
     </div>
   );
+}
+
+/** The editor's clearance under the scene, eased towards `target` while the view lives. */
+function useSceneClearance(frames: FrameScheduler, target: number, durationMs: number): number {
+  const [value, setValue] = useState(0);
+  const animation = useRef<BaseSceneClearance | undefined>(undefined);
+  useEffect(() => {
+    const made = new BaseSceneClearance(frames, setValue);
+    animation.current = made;
+    return () => {
+      made.dispose();
+      animation.current = undefined;
+    };
+  }, [frames]);
+  useEffect(() => {
+    animation.current?.animateTo(target, durationMs);
+  }, [frames, target, durationMs]);
+  return value;
 }
 
 /** The media scope's metrics as the source the game widget follows. */

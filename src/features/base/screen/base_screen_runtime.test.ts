@@ -25,6 +25,25 @@ import {
 import type { LogDetails } from "../../../core/diagnostics/nubi_logger";
 import { createBaseScreenRuntime, type BaseScreenApp, type BaseScreenAppState } from "./base_screen_runtime";
 import { baseContentMissingText, baseOfflineStatusText } from "./base_screen_view";
+import type { BaseScreenHosts } from "./base_screen_hosts";
+import type { BaseReloadConfirm } from "./base_screen_reload";
+import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_scheduler";
+import { TutorialNodeId } from "../../../core/api/models/tutorial_models";
+import type { BaseTutorialModeHost } from "./base_screen_tutorial";
+
+/** Hosts that write what they are asked into one log. */
+function recordingHosts(log: string[]): BaseScreenHosts {
+  return {
+    liveSession: { sync: () => log.push("session.sync"), close: () => log.push("session.close") },
+    cultivation: {
+      setActive: (active) => log.push(`farms.active ${active}`),
+      loadVisible: (_game, { refresh }) => log.push(`farms.load refresh ${refresh}`),
+    },
+    following: { schedule: () => log.push("following.schedule") },
+    memberIdentities: { refreshAll: () => log.push("members.refresh") },
+    reactions: { clearPresentation: () => log.push("reactions.clear") },
+  };
+}
 
 class TestApp implements BaseScreenApp {
   private readonly notifier = new ChangeNotifier();
@@ -71,6 +90,10 @@ async function setup(
     visit?: { friendshipId: string };
     script?: (gateway: ScriptedBaseGateway) => void;
     online?: boolean;
+    hosts?: Partial<BaseScreenHosts>;
+    confirmReload?: BaseReloadConfirm;
+    frames?: ManualFrameScheduler;
+    tutorialMode?: BaseTutorialModeHost;
   } = {},
 ) {
   const resolver = options.resolver === false ? undefined : await resolverFor(receiptFor(contentIdentity()));
@@ -94,12 +117,15 @@ async function setup(
       return made;
     },
     createVisualLoader: (r) => new BaseVisualLoader(r, new HeaderWebPDecoder()),
-    frames: undefined,
+    frames: options.frames,
     lifecycle,
     logger: () => ({ error: (_category, message, details) => logs.push({ message, details }) }),
     reduceMotion: false,
     bottomSafeInset: 0,
     tutorialRunning: () => false,
+    hosts: options.hosts,
+    confirmReload: options.confirmReload,
+    tutorialMode: options.tutorialMode,
   });
   const start = async (game: BaseGame) => {
     const harness = await SceneHarness.start(game, new Vector2(390, 844));
@@ -329,6 +355,102 @@ describe("app lifecycle", () => {
     expect(seen).toEqual([false, true]);
     runtime.dispose();
   });
+
+  it("starts the live flows once after the first scene, closes them on leaving and reopens them on return", async () => {
+    const log: string[] = [];
+    const { lifecycle, runtime, start } = await setup({
+      hosts: recordingHosts(log),
+      script: (g) => g.loads.push(twoFloors()),
+    });
+    await nextTurn();
+    await start(runtime.view.snapshot.game!);
+    await nextTurn();
+    const afterFirst = log.filter((line) => line !== "session.sync");
+    expect(afterFirst).toEqual(["farms.load refresh false", "following.schedule"]);
+    // The session is asked after the first scene drew, not only before.
+    const firstLoad = log.indexOf("farms.load refresh false");
+    expect(log[firstLoad - 1]).toBe("session.sync");
+    log.length = 0;
+    lifecycle.set("inactive");
+    lifecycle.set("paused");
+    expect(log).toEqual(["farms.active false", "reactions.clear", "session.close"]);
+    log.length = 0;
+    lifecycle.set("resumed");
+    lifecycle.set("resumed");
+    expect(log).toEqual(["farms.active true", "members.refresh", "farms.load refresh true", "session.sync"]);
+    log.length = 0;
+    runtime.dispose();
+    expect(log).toEqual(["session.close"]);
+  });
+
+  it.each([
+    { case: "starts the live flows at the next frame", close: false, started: true },
+    { case: "starts nothing once closed before the next frame", close: true, started: false },
+  ])("a first scene $case", async ({ close, started }) => {
+    const log: string[] = [];
+    const frames = new ManualFrameScheduler();
+    const { runtime, start } = await setup({
+      hosts: recordingHosts(log),
+      frames,
+      script: (g) => g.loads.push(twoFloors()),
+    });
+    await nextTurn();
+    await start(runtime.view.snapshot.game!);
+    await nextTurn();
+    const liveFlows = () => log.filter((line) => line.startsWith("farms") || line.startsWith("following"));
+    expect(liveFlows()).toEqual([]);
+    if (close) runtime.dispose();
+    frames.frame();
+    expect(liveFlows()).toEqual(started ? ["farms.load refresh false", "following.schedule"] : []);
+    runtime.dispose();
+  });
+});
+
+describe("reloading the latest state", () => {
+  async function withDraft(changed: boolean, answer: boolean | undefined, closeWhileAsking = false) {
+    const asked: string[] = [];
+    const context = await setup({
+      script: (g) => g.loads.push(twoFloors([placedText(1)])),
+      confirmReload: () => {
+        asked.push("asked");
+        if (closeWhileAsking) context.runtime.dispose();
+        return Promise.resolve(answer);
+      },
+    });
+    await nextTurn();
+    const { runtime, gateway } = context;
+    runtime.controller.beginEditing();
+    if (changed) expect(runtime.controller.clearFloorPlacements()).toBe(true);
+    gateway.loads.push(twoFloors([placedText(1)]));
+    const loaded = await runtime.reloadLatestState();
+    return { ...context, asked, loaded };
+  }
+
+  it.each([
+    {
+      case: "an unchanged draft reloads without asking",
+      changed: false,
+      answer: undefined,
+      asks: 0,
+      loads: true,
+    },
+    { case: "a confirmed question reloads", changed: true, answer: true, asks: 1, loads: true },
+    { case: "a declined question keeps the draft", changed: true, answer: false, asks: 1, loads: false },
+    { case: "a dismissed question keeps the draft", changed: true, answer: undefined, asks: 1, loads: false },
+  ])("$case", async ({ changed, answer, asks, loads }) => {
+    const { runtime, gateway, asked, loaded } = await withDraft(changed, answer);
+    expect(asked).toHaveLength(asks);
+    expect(loaded).toBe(loads);
+    expect(gateway.calls).toEqual(loads ? ["load", "load"] : ["load"]);
+    expect(runtime.controller.state.draftChanged).toBe(!loads);
+    runtime.dispose();
+  });
+
+  it("a screen closed while asking loads nothing", async () => {
+    const { gateway, loaded } = await withDraft(true, true, true);
+    expect(loaded).toBe(false);
+    expect(gateway.calls).toEqual(["load"]);
+  });
 });
 
 describe("status lines", () => {
@@ -345,6 +467,68 @@ describe("status lines", () => {
     expect(
       runtime.view.snapshot.statusLines.find((l) => l.key === "base-offline-status")?.text,
     ).toBeUndefined();
+    runtime.dispose();
+  });
+});
+
+describe("tutorial mode", () => {
+  /** A running tutorial at `node` over a practice base that wants floor 2. */
+  async function practising(node: TutorialNodeId | undefined) {
+    const log: string[] = [];
+    const frames = new ManualFrameScheduler();
+    const host = {
+      node,
+      running: true,
+      rehearsal: {
+        desiredLevel: 2,
+        prepareEditing: () => log.push(`prepare ${host.node?.name ?? "-"}`),
+      },
+    };
+    const mode: BaseTutorialModeHost = {
+      rehearsal: host.rehearsal,
+      running: () => host.running,
+      currentNode: () => host.node,
+      // A requested switch keeps running: the stand-in never lands it.
+      switchingFloor: () => log.some((line) => line.startsWith("switch")),
+      switchFloor: (level) => log.push(`switch ${level}`),
+    };
+    const context = await setup({ frames, tutorialMode: mode, script: (g) => g.loads.push(twoFloors()) });
+    await nextTurn();
+    await context.start(context.runtime.view.snapshot.game!);
+    await nextTurn();
+    return { ...context, log, frames, host };
+  }
+
+  it.each([
+    { node: TutorialNodeId.baseFloors, log: [], editing: false },
+    { node: TutorialNodeId.baseEnter, log: ["switch 2"], editing: false },
+    { node: TutorialNodeId.baseMaterial, log: ["switch 2", "prepare base_material"], editing: true },
+    { node: TutorialNodeId.baseMove, log: ["switch 2", "prepare base_move"], editing: false },
+  ])("at $node.name the practice base follows the step after the next frame", async (row) => {
+    const { runtime, log, frames } = await practising(row.node);
+    expect(log).toEqual([]);
+    frames.frame();
+    frames.frame();
+    expect(log).toEqual(row.log);
+    expect(runtime.controller.state.mode === "editing").toBe(row.editing);
+    runtime.dispose();
+  });
+
+  it("prepares an editing step once, and not at all when the step moved on before the frame", async () => {
+    const { runtime, log, frames, host } = await practising(TutorialNodeId.baseMaterial);
+    frames.frame();
+    runtime.controller.selectLevel(2);
+    frames.frame();
+    expect(log.filter((line) => line.startsWith("prepare"))).toEqual(["prepare base_material"]);
+    host.node = TutorialNodeId.baseSave;
+    runtime.controller.selectLevel(1);
+    host.node = TutorialNodeId.basePlant;
+    frames.frame();
+    expect(log.filter((line) => line.startsWith("prepare"))).toEqual(["prepare base_material"]);
+    // A later sync at a step that does not edit leaves editing.
+    runtime.controller.selectLevel(2);
+    frames.frame();
+    expect(runtime.controller.state.mode).toBe("preview");
     runtime.dispose();
   });
 });

@@ -29,6 +29,9 @@ import {
   type BaseScreenGameCallbacks,
   type BaseScreenLogger,
 } from "./base_screen_game";
+import { baseScreenHosts, type BaseScreenHosts } from "./base_screen_hosts";
+import { reloadLatestBaseState, type BaseReloadConfirm } from "./base_screen_reload";
+import { BaseTutorialModeSync, type BaseTutorialModeHost } from "./base_screen_tutorial";
 import {
   baseBrowsingSceneLabel,
   baseMovingSceneLabel,
@@ -75,6 +78,12 @@ export interface BaseScreenRuntimeDeps {
   readonly tutorialRunning: () => boolean;
   /** The flows behind the game's taps and drags; they do nothing until theirs are built. */
   readonly gameCallbacks?: Partial<BaseScreenGameCallbacks>;
+  /** The live session, farm observers and following; idle until theirs are built. */
+  readonly hosts?: Partial<BaseScreenHosts>;
+  /** Asks before a reload throws a changed draft away; without it nothing is thrown away. */
+  readonly confirmReload?: BaseReloadConfirm;
+  /** A practice base under the guided tutorial; absent for every real base. */
+  readonly tutorialMode?: BaseTutorialModeHost;
 }
 
 export interface BaseScreenView {
@@ -108,6 +117,8 @@ export interface BaseScreenRuntime {
   retryLoad(): void;
   /** The retry of a failed first scene: a new game. */
   retryVisual(): void;
+  /** The reload beside a kept draft: asks before a changed draft is lost. True when it loaded. */
+  reloadLatestState(): Promise<boolean>;
   /** A back request was refused. */
   popRefused(): void;
   setCameraViewport(inputs: BaseSceneViewportInputs): void;
@@ -164,6 +175,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
   const { app } = deps;
   let disposed = false;
   let resumed = deps.lifecycle === undefined || deps.lifecycle.state === "resumed";
+  const hosts = baseScreenHosts(deps.hosts);
   // Set by the sheets, the poultry editor and the exit flow as they come.
   const ui = {
     poultryEditing: false,
@@ -199,6 +211,8 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     cancels.add(cancel);
   };
 
+  let tutorialMode: BaseTutorialModeSync | undefined;
+  const syncTutorialMode = () => tutorialMode?.sync(wiring.game?.sceneReady ?? false);
   const wiring = new BaseScreenGameWiring({
     controller,
     resolver: () => app.state.itemAssetResolver,
@@ -212,13 +226,19 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     callbacks: { ...idleCallbacks, ...deps.gameCallbacks },
     changed: () => refresh(),
     firstSceneReady: (game) => {
-      // The live session, the visible farm regions and following start here as they are built.
+      syncTutorialMode();
       afterFrame(() => {
         if (wiring.game !== game) return;
+        hosts.liveSession.sync();
+        hosts.cultivation.loadVisible(game, { refresh: false });
+        hosts.following.schedule();
         refresh();
       });
     },
   });
+  if (deps.tutorialMode !== undefined) {
+    tutorialMode = new BaseTutorialModeSync(deps.tutorialMode, controller, afterFrame);
+  }
 
   const popInputs = (): BasePopInputs => ({
     tutorialRunning: deps.tutorialRunning(),
@@ -276,6 +296,8 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     controller.subscribe(() => {
       if (disposed) return;
       wiring.ensureGame();
+      hosts.liveSession.sync();
+      syncTutorialMode();
       refresh();
     }),
   );
@@ -302,7 +324,14 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       ) {
         wiring.ensureGame();
       }
-      if (now.online !== before.online || now.itemAssetResolver !== before.itemAssetResolver) refresh();
+      if (
+        now.online !== before.online ||
+        now.activeContentIdentity !== before.activeContentIdentity ||
+        now.itemAssetResolver !== before.itemAssetResolver
+      ) {
+        hosts.liveSession.sync();
+        refresh();
+      }
     }),
   );
 
@@ -310,8 +339,17 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     const next = state === "resumed";
     if (disposed || next === resumed) return;
     resumed = next;
-    // Leaving drops the live session and reaction bubbles, returning reopens
-    // them, as those flows are built; the base itself stays loaded.
+    hosts.cultivation.setActive(next);
+    // The base itself stays loaded; only what is live closes and reopens.
+    if (next) {
+      hosts.memberIdentities.refreshAll();
+      const game = wiring.game;
+      if (game !== undefined) hosts.cultivation.loadVisible(game, { refresh: true });
+      hosts.liveSession.sync();
+    } else {
+      hosts.reactions.clearPresentation();
+      hosts.liveSession.close();
+    }
     refresh();
   };
   if (deps.lifecycle !== undefined) unsubscribes.push(deps.lifecycle.subscribe(lifecycleChanged));
@@ -326,6 +364,12 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       if (!disposed) void controller.load({ discardChanges: true });
     },
     retryVisual: () => wiring.retryInitialVisual(),
+    reloadLatestState: () =>
+      reloadLatestBaseState(
+        controller,
+        deps.confirmReload ?? (() => Promise.resolve(undefined)),
+        () => disposed,
+      ),
     popRefused: () => {
       if (disposed || !baseRefusedPopAsksExit(popInputs())) return;
       // The exit flow (leave editing, confirm a kept draft) answers here once it is built.
@@ -349,6 +393,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       if (disposed) return;
       disposed = true;
       for (const unsubscribe of unsubscribes) unsubscribe();
+      hosts.liveSession.close();
       for (const cancel of cancels) cancel();
       cancels.clear();
       controller.dispose();

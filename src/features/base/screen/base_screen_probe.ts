@@ -1,0 +1,103 @@
+// What a development build tells the end-to-end tests about the shown base
+// game, in canvas pixels: the camera, a floor cell of the shown level away
+// from every placed item, and the on-screen bounds of the placed items.
+
+import { Vector2 } from "../../../core/game/vector2";
+import type { BaseGame } from "../game/base_game";
+import { componentScreenRect } from "../game/base_interaction_values";
+import { BaseVisualLayout } from "../geometry/base_visual_layout";
+
+export interface BaseScreenProbePoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface BaseScreenProbeRect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export interface BaseScreenProbe {
+  readonly sceneReady: boolean;
+  readonly level: number;
+  /** The camera's zoom, the scene point at its centre, and the canvas size in logical pixels. */
+  readonly camera: {
+    readonly zoom: number;
+    readonly position: BaseScreenProbePoint;
+    readonly viewport: BaseScreenProbePoint;
+  };
+  /** A cell of the own floor of the shown level, as far from every placed item as the floor allows. */
+  readonly floorTile:
+    | {
+        readonly regionId: string;
+        readonly column: number;
+        readonly row: number;
+        readonly screen: BaseScreenProbePoint;
+      }
+    | undefined;
+  /** Placed items of the shown level whose bounds lie wholly on the canvas. */
+  readonly items: readonly { readonly templateCode: string; readonly screen: BaseScreenProbeRect }[];
+}
+
+export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
+  const size = game.size;
+  const level = game.level;
+  const toScreen = (p: Vector2) => game.camera.localToGlobal(p);
+  const items = game.itemComponents
+    .map((item) => ({
+      templateCode: item.placement.templateCode,
+      rect: componentScreenRect(item, toScreen),
+      item,
+    }))
+    .filter(
+      ({ item, rect }) =>
+        !item.hidden &&
+        game.baseWorld.regionById(item.placement.baseRegionId)?.level === level &&
+        rect.left >= 0 &&
+        rect.top >= 0 &&
+        rect.right <= size.x &&
+        rect.bottom <= size.y,
+    )
+    .map(({ templateCode, rect }) => ({
+      templateCode,
+      screen: { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom },
+    }));
+  return {
+    sceneReady: game.sceneReady,
+    level,
+    camera: {
+      zoom: game.camera.viewfinder.zoom,
+      position: { x: game.camera.viewfinder.position.x, y: game.camera.viewfinder.position.y },
+      viewport: { x: size.x, y: size.y },
+    },
+    floorTile: floorTile(game, level),
+    items,
+  };
+}
+
+function floorTile(game: BaseGame, level: number): BaseScreenProbe["floorTile"] {
+  const room = game.baseWorld.bases
+    .find((building) => building.playerId === game.localPlayer.playerId)
+    ?.floors.find((region) => region.level === level);
+  const area = room?.placementAreas[0];
+  if (room === undefined || area === undefined) return undefined;
+  const anchors = game.itemComponents
+    .map((item) => item.placement)
+    .filter((placement) => placement.baseRegionId === room.id);
+  let best = { column: area.x, row: area.y, distance: -1 };
+  for (let column = area.x; column < area.x + area.width; column++) {
+    for (let row = area.y; row < area.y + area.depth; row++) {
+      const distance = Math.min(
+        Infinity,
+        ...anchors.map((p) => Math.hypot(p.anchorX - column, p.anchorY - row)),
+      );
+      if (distance > best.distance) best = { column, row, distance };
+    }
+  }
+  const local = BaseVisualLayout.project({ x: best.column + 0.5, y: best.row + 0.5 }, 0);
+  const offset = game.worldLayout.floorOffset(room);
+  const screen = game.camera.localToGlobal(new Vector2(local.x + offset.x, local.y + offset.y));
+  return { regionId: room.id, column: best.column, row: best.row, screen: { x: screen.x, y: screen.y } };
+}
