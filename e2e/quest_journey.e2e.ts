@@ -1,7 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { questUuid } from "../local_server/quest_fixtures";
-import { LOCAL_HOST, LOCAL_HTTP_PORT } from "../tools/local_env";
 import { checkScreen, passPermissionScreens, signedInPhonePlayer } from "./app_probe";
+import { questSwitches, pickFromStack } from "./quest_probe";
 
 // A player's quests through the app, from the main shell: the menu's "任務"
 // opens the log; a dice quest's offer is read line by line and accepted, and
@@ -12,21 +12,6 @@ import { checkScreen, passPermissionScreens, signedInPhonePlayer } from "./app_p
 
 // A control that never takes the tap fails its step instead of the whole journey's time-out.
 test.use({ actionTimeout: 15_000 });
-
-async function questSwitches(request: APIRequestContext, body: Record<string, unknown>): Promise<void> {
-  const response = await request.post(`http://${LOCAL_HOST}:${LOCAL_HTTP_PORT}/__test/quests`, {
-    data: body,
-  });
-  expect(response.status()).toBe(200);
-}
-
-/** Picks `quantity` of the stack named `name` in the open picker. */
-async function pickFromStack(page: Page, name: RegExp, quantity: number): Promise<void> {
-  await page.getByRole("button", { name }).first().click();
-  const sheet = page.getByRole("dialog").last();
-  for (let i = 0; i < quantity; i++) await sheet.getByRole("button", { name: "增加數量" }).click();
-  await sheet.getByRole("button", { name: "確認數量" }).click();
-}
 
 test("a player's quests from the log: an offer accepted, dice played, items handed over, rewards claimed", async ({
   browser,
