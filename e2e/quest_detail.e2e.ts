@@ -1,8 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { questUuid } from "../local_server/quest_fixtures";
-import { LOCAL_HOST, LOCAL_HTTP_PORT } from "../tools/local_env";
 import { checkScreen } from "./app_probe";
 import { createAccount, registerPlayer, uniqueEmail } from "./test_accounts";
+import { questSwitches } from "./quest_probe";
 
 // The quest detail sheet in Chromium: a test page (e2e/harness/quest_detail.html)
 // over the real quest store, repository and sheet, signed in as this test's
@@ -10,13 +10,6 @@ import { createAccount, registerPlayer, uniqueEmail } from "./test_accounts";
 // that cannot be read shows its error and reads again on retry; an offer is
 // told line by line and accepted; a completed quest's rewards are claimed
 // through the completion dialogue.
-
-async function questSwitches(request: APIRequestContext, body: Record<string, unknown>): Promise<void> {
-  const response = await request.post(`http://${LOCAL_HOST}:${LOCAL_HTTP_PORT}/__test/quests`, {
-    data: body,
-  });
-  expect(response.status()).toBe(200);
-}
 
 const row = (page: Page, questNumber: number) =>
   page.locator(`[data-key="quest-row-${questUuid(questNumber)}"]`);

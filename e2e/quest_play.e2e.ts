@@ -1,7 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import { LOCAL_HOST, LOCAL_HTTP_PORT } from "../tools/local_env";
+import { expect, test } from "@playwright/test";
 import { checkScreen } from "./app_probe";
 import { createAccount, registerPlayer, uniqueEmail } from "./test_accounts";
+import { questSwitches, pickFromStack } from "./quest_probe";
 
 // Quest challenges and hand-overs in Chromium: a test page
 // (e2e/harness/quest_play.html) with the challenge panel and the hand-over
@@ -11,22 +11,6 @@ import { createAccount, registerPlayer, uniqueEmail } from "./test_accounts";
 // a two-target stage are picked in the backpack and handed over after the
 // confirmation; a hand-over whose answer is lost ends with the stage
 // advanced and no error shown.
-
-async function questSwitches(request: APIRequestContext, body: Record<string, unknown>): Promise<void> {
-  const response = await request.post(`http://${LOCAL_HOST}:${LOCAL_HTTP_PORT}/__test/quests`, {
-    data: body,
-  });
-  expect(response.status()).toBe(200);
-}
-
-/** Picks `quantity` of the stack named `name` in the open picker. */
-async function pickFromStack(page: Page, name: RegExp, quantity: number): Promise<void> {
-  await page.getByRole("button", { name }).first().click();
-  const sheet = page.getByRole("dialog");
-  for (let i = 0; i < quantity; i++) await sheet.getByRole("button", { name: "增加數量" }).click();
-  await sheet.getByRole("button", { name: "確認數量" }).click();
-  await expect(sheet).toHaveCount(0);
-}
 
 test("a dice challenge played move by move, and items handed over, one answer lost", async ({
   page,

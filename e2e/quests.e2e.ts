@@ -1,7 +1,8 @@
-import { expect, test, type APIRequestContext } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { LOCAL_HOST, LOCAL_HTTP_PORT } from "../tools/local_env";
 import { checkScreen } from "./app_probe";
 import { createAccount, registerPlayer, uniqueEmail } from "./test_accounts";
+import { questSwitches } from "./quest_probe";
 
 // The quest store in Chromium: a test page (e2e/harness/quests.html) over the
 // real store and repository, signed in as this test's player, whose stand-in
@@ -9,13 +10,6 @@ import { createAccount, registerPlayer, uniqueEmail } from "./test_accounts";
 // available one is paged to its end, a started quest shows in progress while
 // the tabs' own reloads are still held back, and a claim whose answer is lost
 // is sent again under its first key and pays once.
-
-async function questSwitches(request: APIRequestContext, body: Record<string, unknown>): Promise<void> {
-  const response = await request.post(`http://${LOCAL_HOST}:${LOCAL_HTTP_PORT}/__test/quests`, {
-    data: body,
-  });
-  expect(response.status()).toBe(200);
-}
 
 test("the quest log pages its tabs, starts a quest and claims one whose answer was lost", async ({
   page,

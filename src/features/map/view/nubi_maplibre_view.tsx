@@ -56,8 +56,13 @@ export function NubiMapLibreView<C extends NubiMapViewController>(
   }, []);
 
   const { options, viewSize } = props;
-  useEffect(() => state.current?.updateViewOptions(options), [options]);
-  useEffect(() => state.current?.updateViewSize(viewSize), [viewSize]);
+  // Block bodies: an effect hands React what it returns, and this one returns a promise.
+  useEffect(() => {
+    void state.current?.updateViewOptions(options);
+  }, [options]);
+  useEffect(() => {
+    state.current?.updateViewSize(viewSize);
+  }, [viewSize]);
 
   const local = (event: PointerEvent<HTMLDivElement>) => {
     const rect = wrapper.current?.getBoundingClientRect();

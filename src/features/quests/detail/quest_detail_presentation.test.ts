@@ -117,6 +117,7 @@ describe("story panels", () => {
   it.each([
     ["no story", {}, "任務故事"],
     ["a story without a chapter", { story }, "任務故事"],
+    ["a blank chapter", { story: { ...story, chapter_title: "  " } }, "任務故事"],
     ["a chapter", { story: { ...story, chapter_title: "第一章" } }, "第一章"],
   ])("the story before the start with %s is titled %s", (_, fields, title) => {
     expect(questPreStartStoryTitle(quest(fields))).toBe(title);

@@ -88,7 +88,8 @@ export function questTargetProgressLine(target: QuestTargetView): string {
 
 /** The title of the story told before a quest is accepted. */
 export function questPreStartStoryTitle(quest: QuestView): string {
-  const chapter = quest.story?.chapterTitle;
+  // A blank chapter title is none: the panel would carry an empty heading.
+  const chapter = quest.story?.chapterTitle?.trim();
   return chapter === undefined || chapter === "" ? "任務故事" : chapter;
 }
 

@@ -81,7 +81,7 @@ const challenging = attemptJson("a-1", "q-1", {
 const runtimes: QuestDetailSheetRuntime[] = [];
 afterEach(() => runtimes.splice(0).forEach((runtime) => runtime.dispose()));
 
-function setUp(shown: QuestView) {
+function setUp(shown: QuestView, runner?: (sheet: QuestDetailHandOverSheet) => Promise<void>) {
   const api = new ScriptedQuestApi();
   const store = new QuestStore(new QuestsRepository(api, new SequentialRandomIds()), {
     applyQuestSummary: () => undefined,
@@ -93,7 +93,7 @@ function setUp(shown: QuestView) {
   const sheets: QuestDetailHandOverSheet[] = [];
   const runHandOver = vi.fn((sheet: QuestDetailHandOverSheet) => {
     sheets.push(sheet);
-    return Promise.resolve();
+    return runner?.(sheet) ?? Promise.resolve();
   });
   const runtime = new QuestDetailSheetRuntime({
     quest: shown,
@@ -294,6 +294,24 @@ describe("QuestDetailSheetRuntime hand-over", () => {
       host.reloads,
       dismissible,
     ]).toEqual(["completed", 1, ["物品交付失敗，請重新整理後再試。"], 1, [false, true]]);
+  });
+
+  it("runs one hand-over at a time: a second tap while the picker opens is ignored", async () => {
+    let finish = () => {};
+    const { runtime, sheets, loaded } = setUp(
+      quest(running),
+      () => new Promise<void>((resolve) => (finish = resolve)),
+    );
+    await loaded(running);
+    const first = runtime.handOverItems();
+    await runtime.handOverItems();
+    expect(sheets).toHaveLength(1);
+    finish();
+    await first;
+    const second = runtime.handOverItems();
+    expect(sheets).toHaveLength(2);
+    finish();
+    await second;
   });
 
   it("tells the runner once the sheet is closed, and keeps its late answers off the sheet", async () => {

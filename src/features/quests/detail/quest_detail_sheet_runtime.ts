@@ -93,6 +93,7 @@ export interface QuestDetailSheetDeps {
  */
 export class QuestDetailSheetRuntime extends SnapshotStore<QuestDetailSheetState> {
   private loadRunning = false;
+  private handOverRunning = false;
   private gone = false;
   private revision: number;
   private readonly unsubscribe: () => void;
@@ -188,23 +189,31 @@ export class QuestDetailSheetRuntime extends SnapshotStore<QuestDetailSheetState
     });
   }
 
-  /** Runs the hand-over of the stage that waits for items, over this sheet. */
-  handOverItems(): Promise<void> {
-    if (this.gone) return Promise.resolve();
+  /**
+   * Runs the hand-over of the stage that waits for items, over this sheet;
+   * one at a time, since the sheet is not busy while the picker opens.
+   */
+  async handOverItems(): Promise<void> {
+    if (this.gone || this.handOverRunning) return;
     const { store, host } = this.deps;
-    return this.deps.runHandOver({
-      store,
-      quest: () => this.quest,
-      isBusy: () => this.snapshot.busy,
-      isShown: () => !this.gone,
-      setBusy: (busy) => {
-        if (!this.gone) this.setBusy(busy);
-      },
-      showQuest: (quest) => this.put((state) => state.copyWith({ quest })),
-      changed: () => this.deps.onChanged(),
-      notifyError: (message) => host.notifyError(message),
-      reloadServerState: () => host.reloadServerState(),
-    });
+    this.handOverRunning = true;
+    try {
+      await this.deps.runHandOver({
+        store,
+        quest: () => this.quest,
+        isBusy: () => this.snapshot.busy,
+        isShown: () => !this.gone,
+        setBusy: (busy) => {
+          if (!this.gone) this.setBusy(busy);
+        },
+        showQuest: (quest) => this.put((state) => state.copyWith({ quest })),
+        changed: () => this.deps.onChanged(),
+        notifyError: (message) => host.notifyError(message),
+        reloadServerState: () => host.reloadServerState(),
+      });
+    } finally {
+      this.handOverRunning = false;
+    }
   }
 
   private challengeIds(): { attemptId: string; challengeAttemptId: string } | undefined {
