@@ -19,6 +19,7 @@ import {
   type RequestContext,
 } from "../route";
 import { encodeLosslessWebP } from "../../src/platform/node/webp_wasm";
+import { airshipImageJson, fixtureAirshipOf, mintAirshipId, nightSkyAirshipId } from "./airships";
 import { hostOf } from "./item_catalog";
 import { fixtureShopId, furnitureShopId } from "./npc_quests";
 
@@ -60,6 +61,10 @@ interface ProductFixture {
   /** An appearance the bundle also holds, which every player owns already. */
   readonly ownedAppearance?: AppearanceFixture;
   readonly limit?: { readonly count: number; readonly period: "daily" | "lifetime" };
+  /** A product of one pet skin (a premium skin of the fixture's skin document), drawn on the player's nubi. */
+  readonly skin?: { readonly id: string; readonly code: string; readonly name: string };
+  /** A product of one airship of the airship catalog, drawn from its picture. */
+  readonly airship?: { readonly id: string };
 }
 
 interface ShopFixture {
@@ -116,6 +121,33 @@ export const fixtureShops: readonly ShopFixture[] = [
         price: { kind: "currency", gold: 80 },
         bundle: { code: "watering_can", quantity: 1 },
         limit: { count: 1, period: "lifetime" },
+      },
+      {
+        id: "lava-king-skin",
+        name: "熔岩大王膚色",
+        description: "讓努比換上熔岩大王的外觀。",
+        category: "nubi_skins",
+        revision: 1,
+        price: { kind: "currency", gold: 60 },
+        skin: { id: "a7c3e9d1-5b2f-4e8a-9c6d-3f1e2a4b5c60", code: "lava-king", name: "熔岩大王" },
+      },
+      {
+        id: "night-sky-airship",
+        name: "夜空飛船",
+        description: "在夜空中航行的飛船。",
+        category: "airships",
+        revision: 1,
+        price: { kind: "currency", gold: 90 },
+        airship: { id: nightSkyAirshipId },
+      },
+      {
+        id: "mint-airship-bundle",
+        name: "薄荷飛船組",
+        description: "一艘已擁有的薄荷飛船。",
+        category: "bundles",
+        revision: 1,
+        price: { kind: "currency", gold: 30 },
+        airship: { id: mintAirshipId },
       },
       ...goldPacks,
     ],
@@ -310,17 +342,25 @@ export function shopRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
     const price = product.price;
     const bundle = product.bundle === undefined ? undefined : itemTemplateOf(product.bundle.code);
     const preview = bundle === undefined ? undefined : await previews.get(product);
+    const appearance =
+      product.skin !== undefined
+        ? skinContentJson(context, product.skin)
+        : product.airship !== undefined
+          ? await airshipContentJson(context, product.airship.id)
+          : undefined;
     return {
-      reward_kind: bundle === undefined ? "currency_grant" : "fixed_bundle",
+      reward_kind: bundle === undefined && appearance === undefined ? "currency_grant" : "fixed_bundle",
       contents:
-        bundle === undefined
-          ? []
-          : [
-              bundleContentJson(host, bundle, product.bundle?.quantity ?? 1),
-              ...(product.ownedAppearance === undefined
-                ? []
-                : [appearanceContentJson(product.ownedAppearance)]),
-            ],
+        appearance !== undefined
+          ? [appearance]
+          : bundle === undefined
+            ? []
+            : [
+                bundleContentJson(host, bundle, product.bundle?.quantity ?? 1),
+                ...(product.ownedAppearance === undefined
+                  ? []
+                  : [appearanceContentJson(product.ownedAppearance)]),
+              ],
       ...(preview === undefined
         ? {}
         : {
@@ -398,9 +438,10 @@ export function shopRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
       list.push({ key, shopId: shop.id, productId: product.id });
       history.set(uid, list);
       const bundle = product.bundle === undefined ? undefined : itemTemplateOf(product.bundle.code);
+      const appearance = appearanceGrantOf(product);
       const answer: JsonObject = {
-        skipped_appearances: [],
-        granted_appearances: [],
+        skipped_appearances: appearance?.owned === true ? [appearance.json] : [],
+        granted_appearances: appearance?.owned === false ? [appearance.json] : [],
         purchase_id: `purchase-${key}`,
         shop_id: shop.id,
         product_id: product.id,
@@ -408,7 +449,7 @@ export function shopRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
         price_kind: "currency",
         price_currency_code: "gold",
         price_amount: price.gold,
-        reward_kind: bundle === undefined ? "currency_grant" : "fixed_bundle",
+        reward_kind: bundle === undefined && appearance === undefined ? "currency_grant" : "fixed_bundle",
         granted_items:
           bundle === undefined ? [] : [issuedItemJson(hostOf(context), bundle, key, context.now())],
         wallet: walletJson(gold),
@@ -595,6 +636,67 @@ function bundleContentJson(host: string, template: ItemTemplateFixture, quantity
     skin: null,
     image: null,
     preview_image_asset_key: null,
+  };
+}
+
+function skinContentJson(context: RequestContext, skin: NonNullable<ProductFixture["skin"]>): JsonObject {
+  const versionId = context.world.document("nubi_template").game_version_id;
+  return {
+    id: skin.id,
+    kind: "nubi_skin",
+    display_name: skin.name,
+    quantity: 1,
+    owned: false,
+    item: null,
+    skin: {
+      id: skin.id,
+      game_version_id: typeof versionId === "string" ? versionId : "",
+      code: skin.code,
+      name: skin.name,
+      type: "premium",
+      is_default: false,
+      owned: false,
+      usable: false,
+    },
+    image: null,
+    preview_image_asset_key: null,
+  };
+}
+
+async function airshipContentJson(context: RequestContext, id: string): Promise<JsonObject> {
+  const airship = fixtureAirshipOf(id);
+  return {
+    id,
+    kind: "airship",
+    display_name: airship.displayName,
+    quantity: 1,
+    owned: airship.owned,
+    item: null,
+    skin: null,
+    image: await airshipImageJson(context, id),
+    preview_image_asset_key: null,
+  };
+}
+
+/**
+ * What a purchase of a skin or airship product reports: granted, or skipped
+ * when owned. The stand-in keeps no appearance ownership, so a later page
+ * still offers it as before.
+ */
+function appearanceGrantOf(
+  product: ProductFixture,
+): { readonly owned: boolean; readonly json: JsonObject } | undefined {
+  if (product.skin !== undefined) {
+    return {
+      owned: false,
+      json: { id: product.skin.id, kind: "nubi_skin", display_name: product.skin.name },
+    };
+  }
+  if (product.airship === undefined) return undefined;
+  const airship = fixtureAirshipOf(product.airship.id);
+  return {
+    owned: airship.owned,
+    json: { id: airship.id, kind: "airship", display_name: airship.displayName },
   };
 }
 
