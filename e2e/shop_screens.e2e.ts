@@ -118,7 +118,7 @@ test("the shopkeeper's shops open from its map marker, and a chip switches betwe
   await context.close();
 });
 
-test("a skin product's preview opens the turntable, and airship products show beside it", async ({
+test("a skin product's preview opens the turntable; airship products and a random pack show beside it", async ({
   browser,
   request,
 }, testInfo) => {
@@ -135,6 +135,11 @@ test("a skin product's preview opens the turntable, and airship products show be
   await expect(page.getByRole("button", { name: "夜空飛船" })).toBeVisible();
   await page.getByRole("button", { name: "薄荷飛船組" }).scrollIntoViewIfNeeded();
   await checkScreen(page, testInfo, "shop-appearance-products");
+  await page.getByRole("button", { name: "神秘水果包" }).click();
+  await expect(
+    page.getByRole("dialog", { name: "神秘水果包" }).locator('[data-key="shop-reward-summary"]'),
+  ).toContainText("隨機獲得 1 件物品");
+  await page.getByRole("button", { name: "取消" }).click();
 
   await page.getByRole("button", { name: "熔岩大王膚色" }).click();
   const sheet = page.getByRole("dialog", { name: "熔岩大王膚色" });

@@ -68,6 +68,7 @@ describe("the stand-in's shops", () => {
       ["apple-basket", "currency", "lifetime"],
       ["glow-moss-daily", "currency", "daily"],
       ["watering-can", "currency", "lifetime"],
+      ["mystery-fruit-pack", "currency", "lifetime"],
       ["lava-king-skin", "currency", "lifetime"],
       ["night-sky-airship", "currency", "lifetime"],
       ["mint-airship-bundle", "currency", "lifetime"],
@@ -108,6 +109,30 @@ describe("the stand-in's shops", () => {
     expect([bought.grantedAppearances.length, bought.grantedItems.length]).toEqual([0, 0]);
     const grant = await repository(["skin-1"]).purchase(shop.id, skin);
     expect(grant.grantedAppearances.map((appearance) => appearance.displayName)).toEqual(["熔岩大王"]);
+  });
+
+  it("sell a random pack of its pool twice at most, issuing an item of the pool", async () => {
+    const { client, repository } = await shopperFor("shopper-pack");
+    const { shop, product } = await productOf(client, "mystery-fruit-pack");
+    expect([
+      product.rewardKind,
+      product.rewardRandomPickCount,
+      product.itemPoolEntries.map((entry) => [entry.item.templateCode, entry.probabilityPercent]),
+      product.previewImage !== undefined,
+    ]).toEqual([
+      "item_random_pack",
+      1,
+      [
+        ["apple", 50],
+        ["pear", 50],
+      ],
+      true,
+    ]);
+    const first = await repository(["pack-1"]).purchase(shop.id, product);
+    expect(first.grantedItems.map((item) => item.templateCode)).toEqual(["apple"]);
+    await repository(["pack-2"]).purchase(shop.id, (await productOf(client, "mystery-fruit-pack")).product);
+    const after = (await productOf(client, "mystery-fruit-pack")).product;
+    expect(shopProductPurchaseBlockedReason(after, { gold: 1000 })).toBe("此商品已達購買上限。");
   });
 
   it("carry out a purchase whose answer is dropped once; its receipt settles it after a restart", async () => {

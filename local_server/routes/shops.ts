@@ -65,6 +65,8 @@ interface ProductFixture {
   readonly skin?: { readonly id: string; readonly code: string; readonly name: string };
   /** A product of one airship of the airship catalog, drawn from its picture. */
   readonly airship?: { readonly id: string };
+  /** A random pack of these item templates, equally likely; the stand-in always draws the first. */
+  readonly pool?: readonly string[];
 }
 
 interface ShopFixture {
@@ -121,6 +123,16 @@ export const fixtureShops: readonly ShopFixture[] = [
         price: { kind: "currency", gold: 80 },
         bundle: { code: "watering_can", quantity: 1 },
         limit: { count: 1, period: "lifetime" },
+      },
+      {
+        id: "mystery-fruit-pack",
+        name: "神秘水果包",
+        description: "隨機獲得一件水果，每位玩家限購兩次。",
+        category: "items",
+        revision: 1,
+        price: { kind: "currency", gold: 10 },
+        pool: ["apple", "pear"],
+        limit: { count: 2, period: "lifetime" },
       },
       {
         id: "lava-king-skin",
@@ -341,7 +353,8 @@ export function shopRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
     const limitReached = product.limit !== undefined && count >= product.limit.count;
     const price = product.price;
     const bundle = product.bundle === undefined ? undefined : itemTemplateOf(product.bundle.code);
-    const preview = bundle === undefined ? undefined : await previews.get(product);
+    const pool = (product.pool ?? []).map(itemTemplateOf);
+    const preview = bundle === undefined && pool.length === 0 ? undefined : await previews.get(product);
     const appearance =
       product.skin !== undefined
         ? skinContentJson(context, product.skin)
@@ -349,7 +362,7 @@ export function shopRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
           ? await airshipContentJson(context, product.airship.id)
           : undefined;
     return {
-      reward_kind: bundle === undefined && appearance === undefined ? "currency_grant" : "fixed_bundle",
+      reward_kind: rewardKindOf(product),
       contents:
         appearance !== undefined
           ? [appearance]
@@ -386,8 +399,12 @@ export function shopRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
       real_money_amount: price.kind === "real_money" ? price.amountMinor / 100 : null,
       reward_currency_code: price.kind === "real_money" ? "gold" : null,
       reward_currency_amount: price.kind === "real_money" ? price.gold : null,
-      reward_random_pick_count: null,
-      item_pool_entries: [],
+      reward_random_pick_count: pool.length === 0 ? null : 1,
+      item_pool_entries: pool.map((template) => ({
+        item: bundleContentJson(host, template, 1).item ?? null,
+        quantity: 1,
+        probability_percent: 100 / pool.length,
+      })),
       purchase_limit_per_player: product.limit?.count ?? null,
       purchase_limit_period: product.limit?.period ?? "lifetime",
       purchased_count: count,
@@ -437,7 +454,6 @@ export function shopRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
       const list = history.get(uid) ?? [];
       list.push({ key, shopId: shop.id, productId: product.id });
       history.set(uid, list);
-      const bundle = product.bundle === undefined ? undefined : itemTemplateOf(product.bundle.code);
       const appearance = appearanceGrantOf(product);
       const answer: JsonObject = {
         skipped_appearances: appearance?.owned === true ? [appearance.json] : [],
@@ -449,9 +465,10 @@ export function shopRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
         price_kind: "currency",
         price_currency_code: "gold",
         price_amount: price.gold,
-        reward_kind: bundle === undefined && appearance === undefined ? "currency_grant" : "fixed_bundle",
-        granted_items:
-          bundle === undefined ? [] : [issuedItemJson(hostOf(context), bundle, key, context.now())],
+        reward_kind: rewardKindOf(product),
+        granted_items: grantedTemplatesOf(product).map((template) =>
+          issuedItemJson(hostOf(context), template, key, context.now()),
+        ),
         wallet: walletJson(gold),
         app_location_id: appLocationId,
       };
@@ -526,7 +543,8 @@ export function shopRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
     publicRoute("GET", "/v1/shop-previews/:file", async ({ params }) => {
       const id = params.file?.replace(/\.webp$/, "") ?? "";
       const product = fixtureShops.flatMap((shop) => shop.products).find((candidate) => candidate.id === id);
-      if (product?.bundle === undefined) throw new ApiError(404, "NOT_FOUND", "No such preview.");
+      if (product === undefined || (product.bundle === undefined && product.pool === undefined))
+        throw new ApiError(404, "NOT_FOUND", "No such preview.");
       return bytes((await previews.get(product)).bytes, "image/webp");
     }),
 
@@ -637,6 +655,19 @@ function bundleContentJson(host: string, template: ItemTemplateFixture, quantity
     image: null,
     preview_image_asset_key: null,
   };
+}
+
+function rewardKindOf(product: ProductFixture): string {
+  if (product.pool !== undefined) return "item_random_pack";
+  return product.bundle === undefined && product.skin === undefined && product.airship === undefined
+    ? "currency_grant"
+    : "fixed_bundle";
+}
+
+/** The item templates a purchase issues: the bundle's, or the pack's first. */
+function grantedTemplatesOf(product: ProductFixture): readonly ItemTemplateFixture[] {
+  if (product.pool !== undefined) return product.pool.slice(0, 1).map(itemTemplateOf);
+  return product.bundle === undefined ? [] : [itemTemplateOf(product.bundle.code)];
 }
 
 function skinContentJson(context: RequestContext, skin: NonNullable<ProductFixture["skin"]>): JsonObject {
