@@ -1,4 +1,7 @@
-import { createHash, randomUUID } from "node:crypto";
+import { randomUUID } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { ApiError, errorCodes } from "../api_error";
 import { bytes } from "../binary_reply";
 import type { CommerceFaults } from "../commerce_faults";
@@ -18,7 +21,6 @@ import {
   type AuthenticatedRequestContext,
   type RequestContext,
 } from "../route";
-import { encodeLosslessWebP } from "../../src/platform/node/webp_wasm";
 import { airshipImageJson, fixtureAirshipOf, mintAirshipId, nightSkyAirshipId } from "./airships";
 import { hostOf } from "./item_catalog";
 import { fixtureShopId, furnitureShopId } from "./npc_quests";
@@ -35,7 +37,7 @@ import { fixtureShopId, furnitureShopId } from "./npc_quests";
 export const generalShopId = "general";
 export const shopKeeperNpcId = "npc-shop";
 export const checkoutOrigin = "https://checkout.nubi.test";
-const previewSize = 256;
+export const shopPreviewSize = 256;
 
 type Price =
   | { readonly kind: "currency"; readonly gold: number }
@@ -49,7 +51,7 @@ interface AppearanceFixture {
   readonly assetKey: string;
 }
 
-interface ProductFixture {
+export interface ProductFixture {
   readonly id: string;
   readonly name: string;
   readonly description: string;
@@ -265,25 +267,34 @@ function appLocationIdOf(body: JsonObject): string {
 }
 
 /** The product's preview: a 256-pixel WebP in the colour of its category, with its digest. */
-class ProductPreviews {
-  private readonly pictures = new Map<
-    string,
-    Promise<{ readonly bytes: Uint8Array; readonly checksum: string }>
-  >();
+/** The content-pack asset key of a product's picture, which tools/shop_art/ draws. */
+export function shopPreviewAssetKey(productId: string): string {
+  return `shop_previews/${productId}`;
+}
 
-  get(product: ProductFixture) {
-    let picture = this.pictures.get(product.id);
-    if (picture === undefined) {
-      const shade = product.category === "bundles" ? [156, 92, 214] : [64, 140, 214];
-      const pixels = new Uint8Array(previewSize * previewSize * 4);
-      for (let i = 0; i < pixels.length; i += 4) pixels.set([...shade, 255], i);
-      picture = encodeLosslessWebP(pixels, previewSize, previewSize).then((encoded) => ({
-        bytes: encoded,
-        checksum: createHash("sha256").update(encoded).digest("hex"),
-      }));
-      this.pictures.set(product.id, picture);
-    }
-    return picture;
+/** Item bundles and random packs show a picture; gold, skins and airships draw their own. */
+export function showsShopPreview(product: ProductFixture): boolean {
+  return (product.bundle !== undefined || product.pool !== undefined) && product.skin === undefined;
+}
+
+const packDir = fileURLToPath(new URL("../fixtures/content_pack", import.meta.url));
+
+/** The pictures as the committed content pack holds them, read once. */
+class ProductPreviews {
+  private manifest: Promise<ReadonlyMap<string, string>> | undefined;
+
+  private checksums(): Promise<ReadonlyMap<string, string>> {
+    return (this.manifest ??= readFile(join(packDir, "asset-manifest.json"), "utf8").then((text) => {
+      const files = (JSON.parse(text) as { files: { asset_key: string; checksum: string }[] }).files;
+      return new Map(files.map((file) => [file.asset_key, file.checksum]));
+    }));
+  }
+
+  async get(product: ProductFixture): Promise<{ readonly bytes: Uint8Array; readonly checksum: string }> {
+    const checksum = (await this.checksums()).get(shopPreviewAssetKey(product.id));
+    // A product without its picture in the pack is a fixture fault: regenerate the pack.
+    if (checksum === undefined) throw new Error(`The content pack has no picture of ${product.id}.`);
+    return { bytes: await readFile(join(packDir, "files", checksum)), checksum };
   }
 }
 
@@ -381,8 +392,8 @@ export function shopRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
               image_url: `http://${host}/v1/shop-previews/${product.id}.webp`,
               checksum: preview.checksum,
               content_type: "image/webp",
-              width: previewSize,
-              height: previewSize,
+              width: shopPreviewSize,
+              height: shopPreviewSize,
             },
           }),
       description: product.description,
@@ -543,7 +554,7 @@ export function shopRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
     publicRoute("GET", "/v1/shop-previews/:file", async ({ params }) => {
       const id = params.file?.replace(/\.webp$/, "") ?? "";
       const product = fixtureShops.flatMap((shop) => shop.products).find((candidate) => candidate.id === id);
-      if (product === undefined || (product.bundle === undefined && product.pool === undefined))
+      if (product === undefined || !showsShopPreview(product))
         throw new ApiError(404, "NOT_FOUND", "No such preview.");
       return bytes((await previews.get(product)).bytes, "image/webp");
     }),
