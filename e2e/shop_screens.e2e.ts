@@ -117,3 +117,40 @@ test("the shopkeeper's shops open from its map marker, and a chip switches betwe
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test("a skin product's preview opens the turntable; airship products and a random pack show beside it", async ({
+  browser,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const { context, page, errors } = await signedInPhonePlayer(browser, request, "shop-skin", {
+    latitude: 25.0478,
+    longitude: 121.517,
+  });
+  await passPermissionScreens(page, testInfo);
+  await page.locator('[data-key="map-menu-button"]').click();
+  await page.locator('[data-key="map-shop-button"]').click();
+  await expect(page.locator('[data-key="shop-category-airships"]')).toHaveText("飛行器");
+  await expect(page.locator('[data-key="shop-category-nubi_skins"]')).toHaveText("努比膚色");
+  await expect(page.getByRole("button", { name: "夜空飛船" })).toBeVisible();
+  await page.getByRole("button", { name: "薄荷飛船組" }).scrollIntoViewIfNeeded();
+  await checkScreen(page, testInfo, "shop-appearance-products");
+  await page.getByRole("button", { name: "神秘水果包" }).click();
+  await expect(
+    page.getByRole("dialog", { name: "神秘水果包" }).locator('[data-key="shop-reward-summary"]'),
+  ).toContainText("隨機獲得 1 件物品");
+  await page.getByRole("button", { name: "取消" }).click();
+
+  await page.getByRole("button", { name: "熔岩大王膚色" }).click();
+  const sheet = page.getByRole("dialog", { name: "熔岩大王膚色" });
+  const preview = sheet.locator('[data-key^="shop-skin-preview-"]');
+  await expect(preview.getByRole("img", { name: "努比全身" })).toBeVisible();
+  await checkScreen(page, testInfo, "shop-skin-sheet");
+  await preview.dblclick();
+  const turntable = page.getByRole("img", { name: "努比旋轉預覽" });
+  await expect(turntable).toBeVisible();
+  await checkScreen(page, testInfo, "shop-skin-turntable");
+  await expect(turntable).toBeHidden({ timeout: 15_000 });
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -15,6 +15,7 @@ import { encodeLosslessWebP } from "../src/platform/node/webp_wasm";
 import { baseMaterialFiles } from "./make_base_materials";
 import { baseItemFiles } from "./make_base_scenery";
 import { nubiArtworkFiles, supersampled } from "./make_nubi_artwork";
+import { shopPreviewFiles } from "./shop_art/shop_previews";
 
 const fixtures = fileURLToPath(new URL("../local_server/fixtures", import.meta.url));
 export const contentPackDir = join(fixtures, "content_pack");
@@ -207,6 +208,12 @@ export async function makeContentPack(): Promise<void> {
     )),
     // The wallpaper and floor the stand-in's base names, and its furniture's images.
     ...[...(await baseMaterialFiles()), ...(await baseItemFiles())].map((file) => ({
+      ...file,
+      role: "shared_image",
+      contentType: "image/webp",
+    })),
+    // The stand-in shop's product pictures.
+    ...(await shopPreviewFiles()).map((file) => ({
       ...file,
       role: "shared_image",
       contentType: "image/webp",

@@ -23,12 +23,43 @@ const catalogId = "5d0b7a54-3c1e-4f8a-9b62-0e4d1c7a8f31";
 const catalogRevision = 1;
 const secondPageCursor = "airships-page-2";
 
+export const mintAirshipId = "8f1c2d3e-4a5b-4c6d-8e7f-9a0b1c2d3e4f";
+export const nightSkyAirshipId = "c4a1e7f2-9b3d-4e6a-8c5f-1d2e3f4a5b6c";
+
 // The first two on the first page, the third on the second.
 const fixtureAirships: readonly FixtureAirship[] = [
-  { id: "8f1c2d3e-4a5b-4c6d-8e7f-9a0b1c2d3e4f", displayName: "薄荷飛船", rgb: [88, 196, 170], owned: true },
+  { id: mintAirshipId, displayName: "薄荷飛船", rgb: [88, 196, 170], owned: true },
   { id: "2b7e9c41-6d3a-4f5e-a1b2-c3d4e5f60718", displayName: "蜜桃飛船", rgb: [240, 150, 120], owned: true },
-  { id: "c4a1e7f2-9b3d-4e6a-8c5f-1d2e3f4a5b6c", displayName: "夜空飛船", rgb: [70, 90, 170], owned: false },
+  { id: nightSkyAirshipId, displayName: "夜空飛船", rgb: [70, 90, 170], owned: false },
 ];
+
+/** The fixture airship of `id`; the shop's products name only these. */
+export function fixtureAirshipOf(id: string): FixtureAirship {
+  const airship = fixtureAirships.find((candidate) => candidate.id === id);
+  if (airship === undefined) throw new Error(`No fixture airship ${id}.`);
+  return airship;
+}
+
+// The pictures are the same for every server, so they are drawn once.
+let pictures: Promise<Map<string, AirshipPicture>> | undefined;
+const picturesById = () =>
+  (pictures ??= (async () =>
+    new Map(
+      await Promise.all(
+        fixtureAirships.map(async (airship) => [airship.id, await makeAirshipPicture(airship.rgb)] as const),
+      ),
+    ))());
+
+/** The picture record of the airship of `id`, as the catalog and the shop name it. */
+export async function airshipImageJson(context: RequestContext, id: string): Promise<JsonObject> {
+  return {
+    image_url: pictureUrl(context, id),
+    checksum: (await picturesById()).get(id)!.checksum,
+    width: airshipPictureWidth,
+    height: airshipPictureHeight,
+    content_type: "image/webp",
+  };
+}
 
 interface Selection {
   airshipId: string;
@@ -42,16 +73,6 @@ function pictureUrl(context: RequestContext, id: string): string {
 }
 
 export function airshipRoutes() {
-  let pictures: Promise<Map<string, AirshipPicture>> | undefined;
-  const picturesById = () =>
-    (pictures ??= (async () =>
-      new Map(
-        await Promise.all(
-          fixtureAirships.map(
-            async (airship) => [airship.id, await makeAirshipPicture(airship.rgb)] as const,
-          ),
-        ),
-      ))());
   const selections = new Map<string, Selection>();
   const selectionOf = (uid: string): Selection => {
     let selection = selections.get(uid);
@@ -70,24 +91,19 @@ export function airshipRoutes() {
           details: { argument: "cursor" },
         });
       }
-      const all = await picturesById();
       const listed = cursor === null ? fixtureAirships.slice(0, 2) : fixtureAirships.slice(2);
       const selection = selectionOf(context.user.uid);
       return ok({
         catalog_id: catalogId,
         catalog_revision: catalogRevision,
-        airships: listed.map((airship) => ({
-          id: airship.id,
-          display_name: airship.displayName,
-          image: {
-            image_url: pictureUrl(context, airship.id),
-            checksum: all.get(airship.id)!.checksum,
-            width: airshipPictureWidth,
-            height: airshipPictureHeight,
-            content_type: "image/webp",
-          },
-          owned: airship.owned,
-        })),
+        airships: await Promise.all(
+          listed.map(async (airship) => ({
+            id: airship.id,
+            display_name: airship.displayName,
+            image: await airshipImageJson(context, airship.id),
+            owned: airship.owned,
+          })),
+        ),
         selection: { airship_id: selection.airshipId, revision: selection.revision },
         ...(cursor === null ? { next_cursor: secondPageCursor } : {}),
       });

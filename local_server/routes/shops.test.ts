@@ -68,6 +68,10 @@ describe("the stand-in's shops", () => {
       ["apple-basket", "currency", "lifetime"],
       ["glow-moss-daily", "currency", "daily"],
       ["watering-can", "currency", "lifetime"],
+      ["mystery-fruit-pack", "currency", "lifetime"],
+      ["lava-king-skin", "currency", "lifetime"],
+      ["night-sky-airship", "currency", "lifetime"],
+      ["mint-airship-bundle", "currency", "lifetime"],
       ["gold_1000", "real_money", "lifetime"],
       ["gold_2500", "real_money", "lifetime"],
       ["gold_6000", "real_money", "lifetime"],
@@ -83,6 +87,52 @@ describe("the stand-in's shops", () => {
     );
     const keeper = await client.shop.shopDetail(fixtureShopId);
     expect([keeper.name, keeper.products.map((entry) => entry.id)]).toEqual(["努比商店", ["sea-glass-pack"]]);
+  });
+
+  it("offer a skin, an airship and a bundle of an owned airship, each as its only content", async () => {
+    const { client, repository } = await shopperFor("shopper-appearances");
+    const skin = (await productOf(client, "lava-king-skin")).product;
+    expect([skin.category, skin.previewSkin?.code, skin.previewSkin?.owned]).toEqual([
+      "nubi_skins",
+      "lava-king",
+      false,
+    ]);
+    const airship = (await productOf(client, "night-sky-airship")).product;
+    expect([airship.category, airship.previewAirshipId, airship.contents[0]?.owned]).toEqual([
+      "airships",
+      "c4a1e7f2-9b3d-4e6a-8c5f-1d2e3f4a5b6c",
+      false,
+    ]);
+    const { shop, product: owned } = await productOf(client, "mint-airship-bundle");
+    expect(owned.contents.map((content) => [content.kind, content.owned])).toEqual([["airship", true]]);
+    const bought = await repository(["owned-airship-1"]).purchase(shop.id, owned);
+    expect([bought.grantedAppearances.length, bought.grantedItems.length]).toEqual([0, 0]);
+    const grant = await repository(["skin-1"]).purchase(shop.id, skin);
+    expect(grant.grantedAppearances.map((appearance) => appearance.displayName)).toEqual(["熔岩大王"]);
+  });
+
+  it("sell a random pack of its pool twice at most, issuing an item of the pool", async () => {
+    const { client, repository } = await shopperFor("shopper-pack");
+    const { shop, product } = await productOf(client, "mystery-fruit-pack");
+    expect([
+      product.rewardKind,
+      product.rewardRandomPickCount,
+      product.itemPoolEntries.map((entry) => [entry.item.templateCode, entry.probabilityPercent]),
+      product.previewImage !== undefined,
+    ]).toEqual([
+      "item_random_pack",
+      1,
+      [
+        ["apple", 50],
+        ["pear", 50],
+      ],
+      true,
+    ]);
+    const first = await repository(["pack-1"]).purchase(shop.id, product);
+    expect(first.grantedItems.map((item) => item.templateCode)).toEqual(["apple"]);
+    await repository(["pack-2"]).purchase(shop.id, (await productOf(client, "mystery-fruit-pack")).product);
+    const after = (await productOf(client, "mystery-fruit-pack")).product;
+    expect(shopProductPurchaseBlockedReason(after, { gold: 1000 })).toBe("此商品已達購買上限。");
   });
 
   it("carry out a purchase whose answer is dropped once; its receipt settles it after a restart", async () => {

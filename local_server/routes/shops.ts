@@ -1,4 +1,7 @@
-import { createHash, randomUUID } from "node:crypto";
+import { randomUUID } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { ApiError, errorCodes } from "../api_error";
 import { bytes } from "../binary_reply";
 import type { CommerceFaults } from "../commerce_faults";
@@ -18,7 +21,7 @@ import {
   type AuthenticatedRequestContext,
   type RequestContext,
 } from "../route";
-import { encodeLosslessWebP } from "../../src/platform/node/webp_wasm";
+import { airshipImageJson, fixtureAirshipOf, mintAirshipId, nightSkyAirshipId } from "./airships";
 import { hostOf } from "./item_catalog";
 import { fixtureShopId, furnitureShopId } from "./npc_quests";
 
@@ -34,7 +37,7 @@ import { fixtureShopId, furnitureShopId } from "./npc_quests";
 export const generalShopId = "general";
 export const shopKeeperNpcId = "npc-shop";
 export const checkoutOrigin = "https://checkout.nubi.test";
-const previewSize = 256;
+export const shopPreviewSize = 256;
 
 type Price =
   | { readonly kind: "currency"; readonly gold: number }
@@ -48,7 +51,7 @@ interface AppearanceFixture {
   readonly assetKey: string;
 }
 
-interface ProductFixture {
+export interface ProductFixture {
   readonly id: string;
   readonly name: string;
   readonly description: string;
@@ -60,6 +63,12 @@ interface ProductFixture {
   /** An appearance the bundle also holds, which every player owns already. */
   readonly ownedAppearance?: AppearanceFixture;
   readonly limit?: { readonly count: number; readonly period: "daily" | "lifetime" };
+  /** A product of one pet skin (a premium skin of the fixture's skin document), drawn on the player's nubi. */
+  readonly skin?: { readonly id: string; readonly code: string; readonly name: string };
+  /** A product of one airship of the airship catalog, drawn from its picture. */
+  readonly airship?: { readonly id: string };
+  /** A random pack of these item templates, equally likely; the stand-in always draws the first. */
+  readonly pool?: readonly string[];
 }
 
 interface ShopFixture {
@@ -116,6 +125,43 @@ export const fixtureShops: readonly ShopFixture[] = [
         price: { kind: "currency", gold: 80 },
         bundle: { code: "watering_can", quantity: 1 },
         limit: { count: 1, period: "lifetime" },
+      },
+      {
+        id: "mystery-fruit-pack",
+        name: "神秘水果包",
+        description: "隨機獲得一件水果，每位玩家限購兩次。",
+        category: "items",
+        revision: 1,
+        price: { kind: "currency", gold: 10 },
+        pool: ["apple", "pear"],
+        limit: { count: 2, period: "lifetime" },
+      },
+      {
+        id: "lava-king-skin",
+        name: "熔岩大王膚色",
+        description: "讓努比換上熔岩大王的外觀。",
+        category: "nubi_skins",
+        revision: 1,
+        price: { kind: "currency", gold: 60 },
+        skin: { id: "a7c3e9d1-5b2f-4e8a-9c6d-3f1e2a4b5c60", code: "lava-king", name: "熔岩大王" },
+      },
+      {
+        id: "night-sky-airship",
+        name: "夜空飛船",
+        description: "在夜空中航行的飛船。",
+        category: "airships",
+        revision: 1,
+        price: { kind: "currency", gold: 90 },
+        airship: { id: nightSkyAirshipId },
+      },
+      {
+        id: "mint-airship-bundle",
+        name: "薄荷飛船組",
+        description: "一艘已擁有的薄荷飛船。",
+        category: "bundles",
+        revision: 1,
+        price: { kind: "currency", gold: 30 },
+        airship: { id: mintAirshipId },
       },
       ...goldPacks,
     ],
@@ -221,25 +267,34 @@ function appLocationIdOf(body: JsonObject): string {
 }
 
 /** The product's preview: a 256-pixel WebP in the colour of its category, with its digest. */
-class ProductPreviews {
-  private readonly pictures = new Map<
-    string,
-    Promise<{ readonly bytes: Uint8Array; readonly checksum: string }>
-  >();
+/** The content-pack asset key of a product's picture, which tools/shop_art/ draws. */
+export function shopPreviewAssetKey(productId: string): string {
+  return `shop_previews/${productId}`;
+}
 
-  get(product: ProductFixture) {
-    let picture = this.pictures.get(product.id);
-    if (picture === undefined) {
-      const shade = product.category === "bundles" ? [156, 92, 214] : [64, 140, 214];
-      const pixels = new Uint8Array(previewSize * previewSize * 4);
-      for (let i = 0; i < pixels.length; i += 4) pixels.set([...shade, 255], i);
-      picture = encodeLosslessWebP(pixels, previewSize, previewSize).then((encoded) => ({
-        bytes: encoded,
-        checksum: createHash("sha256").update(encoded).digest("hex"),
-      }));
-      this.pictures.set(product.id, picture);
-    }
-    return picture;
+/** Item bundles and random packs show a picture; gold, skins and airships draw their own. */
+export function showsShopPreview(product: ProductFixture): boolean {
+  return (product.bundle !== undefined || product.pool !== undefined) && product.skin === undefined;
+}
+
+const packDir = fileURLToPath(new URL("../fixtures/content_pack", import.meta.url));
+
+/** The pictures as the committed content pack holds them, read once. */
+class ProductPreviews {
+  private manifest: Promise<ReadonlyMap<string, string>> | undefined;
+
+  private checksums(): Promise<ReadonlyMap<string, string>> {
+    return (this.manifest ??= readFile(join(packDir, "asset-manifest.json"), "utf8").then((text) => {
+      const files = (JSON.parse(text) as { files: { asset_key: string; checksum: string }[] }).files;
+      return new Map(files.map((file) => [file.asset_key, file.checksum]));
+    }));
+  }
+
+  async get(product: ProductFixture): Promise<{ readonly bytes: Uint8Array; readonly checksum: string }> {
+    const checksum = (await this.checksums()).get(shopPreviewAssetKey(product.id));
+    // A product without its picture in the pack is a fixture fault: regenerate the pack.
+    if (checksum === undefined) throw new Error(`The content pack has no picture of ${product.id}.`);
+    return { bytes: await readFile(join(packDir, "files", checksum)), checksum };
   }
 }
 
@@ -309,18 +364,27 @@ export function shopRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
     const limitReached = product.limit !== undefined && count >= product.limit.count;
     const price = product.price;
     const bundle = product.bundle === undefined ? undefined : itemTemplateOf(product.bundle.code);
-    const preview = bundle === undefined ? undefined : await previews.get(product);
+    const pool = (product.pool ?? []).map(itemTemplateOf);
+    const preview = bundle === undefined && pool.length === 0 ? undefined : await previews.get(product);
+    const appearance =
+      product.skin !== undefined
+        ? skinContentJson(context, product.skin)
+        : product.airship !== undefined
+          ? await airshipContentJson(context, product.airship.id)
+          : undefined;
     return {
-      reward_kind: bundle === undefined ? "currency_grant" : "fixed_bundle",
+      reward_kind: rewardKindOf(product),
       contents:
-        bundle === undefined
-          ? []
-          : [
-              bundleContentJson(host, bundle, product.bundle?.quantity ?? 1),
-              ...(product.ownedAppearance === undefined
-                ? []
-                : [appearanceContentJson(product.ownedAppearance)]),
-            ],
+        appearance !== undefined
+          ? [appearance]
+          : bundle === undefined
+            ? []
+            : [
+                bundleContentJson(host, bundle, product.bundle?.quantity ?? 1),
+                ...(product.ownedAppearance === undefined
+                  ? []
+                  : [appearanceContentJson(product.ownedAppearance)]),
+              ],
       ...(preview === undefined
         ? {}
         : {
@@ -328,8 +392,8 @@ export function shopRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
               image_url: `http://${host}/v1/shop-previews/${product.id}.webp`,
               checksum: preview.checksum,
               content_type: "image/webp",
-              width: previewSize,
-              height: previewSize,
+              width: shopPreviewSize,
+              height: shopPreviewSize,
             },
           }),
       description: product.description,
@@ -346,8 +410,12 @@ export function shopRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
       real_money_amount: price.kind === "real_money" ? price.amountMinor / 100 : null,
       reward_currency_code: price.kind === "real_money" ? "gold" : null,
       reward_currency_amount: price.kind === "real_money" ? price.gold : null,
-      reward_random_pick_count: null,
-      item_pool_entries: [],
+      reward_random_pick_count: pool.length === 0 ? null : 1,
+      item_pool_entries: pool.map((template) => ({
+        item: bundleContentJson(host, template, 1).item ?? null,
+        quantity: 1,
+        probability_percent: 100 / pool.length,
+      })),
       purchase_limit_per_player: product.limit?.count ?? null,
       purchase_limit_period: product.limit?.period ?? "lifetime",
       purchased_count: count,
@@ -397,10 +465,10 @@ export function shopRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
       const list = history.get(uid) ?? [];
       list.push({ key, shopId: shop.id, productId: product.id });
       history.set(uid, list);
-      const bundle = product.bundle === undefined ? undefined : itemTemplateOf(product.bundle.code);
+      const appearance = appearanceGrantOf(product);
       const answer: JsonObject = {
-        skipped_appearances: [],
-        granted_appearances: [],
+        skipped_appearances: appearance?.owned === true ? [appearance.json] : [],
+        granted_appearances: appearance?.owned === false ? [appearance.json] : [],
         purchase_id: `purchase-${key}`,
         shop_id: shop.id,
         product_id: product.id,
@@ -408,9 +476,10 @@ export function shopRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
         price_kind: "currency",
         price_currency_code: "gold",
         price_amount: price.gold,
-        reward_kind: bundle === undefined ? "currency_grant" : "fixed_bundle",
-        granted_items:
-          bundle === undefined ? [] : [issuedItemJson(hostOf(context), bundle, key, context.now())],
+        reward_kind: rewardKindOf(product),
+        granted_items: grantedTemplatesOf(product).map((template) =>
+          issuedItemJson(hostOf(context), template, key, context.now()),
+        ),
         wallet: walletJson(gold),
         app_location_id: appLocationId,
       };
@@ -485,7 +554,8 @@ export function shopRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
     publicRoute("GET", "/v1/shop-previews/:file", async ({ params }) => {
       const id = params.file?.replace(/\.webp$/, "") ?? "";
       const product = fixtureShops.flatMap((shop) => shop.products).find((candidate) => candidate.id === id);
-      if (product?.bundle === undefined) throw new ApiError(404, "NOT_FOUND", "No such preview.");
+      if (product === undefined || !showsShopPreview(product))
+        throw new ApiError(404, "NOT_FOUND", "No such preview.");
       return bytes((await previews.get(product)).bytes, "image/webp");
     }),
 
@@ -595,6 +665,80 @@ function bundleContentJson(host: string, template: ItemTemplateFixture, quantity
     skin: null,
     image: null,
     preview_image_asset_key: null,
+  };
+}
+
+function rewardKindOf(product: ProductFixture): string {
+  if (product.pool !== undefined) return "item_random_pack";
+  return product.bundle === undefined && product.skin === undefined && product.airship === undefined
+    ? "currency_grant"
+    : "fixed_bundle";
+}
+
+/** The item templates a purchase issues: the bundle's, or the pack's first. */
+function grantedTemplatesOf(product: ProductFixture): readonly ItemTemplateFixture[] {
+  if (product.pool !== undefined) return product.pool.slice(0, 1).map(itemTemplateOf);
+  return product.bundle === undefined ? [] : [itemTemplateOf(product.bundle.code)];
+}
+
+function skinContentJson(context: RequestContext, skin: NonNullable<ProductFixture["skin"]>): JsonObject {
+  const versionId = context.world.document("nubi_template").game_version_id;
+  return {
+    id: skin.id,
+    kind: "nubi_skin",
+    display_name: skin.name,
+    quantity: 1,
+    owned: false,
+    item: null,
+    skin: {
+      id: skin.id,
+      game_version_id: typeof versionId === "string" ? versionId : "",
+      code: skin.code,
+      name: skin.name,
+      type: "premium",
+      is_default: false,
+      owned: false,
+      usable: false,
+    },
+    image: null,
+    preview_image_asset_key: null,
+  };
+}
+
+async function airshipContentJson(context: RequestContext, id: string): Promise<JsonObject> {
+  const airship = fixtureAirshipOf(id);
+  return {
+    id,
+    kind: "airship",
+    display_name: airship.displayName,
+    quantity: 1,
+    owned: airship.owned,
+    item: null,
+    skin: null,
+    image: await airshipImageJson(context, id),
+    preview_image_asset_key: null,
+  };
+}
+
+/**
+ * What a purchase of a skin or airship product reports: granted, or skipped
+ * when owned. The stand-in keeps no appearance ownership, so a later page
+ * still offers it as before.
+ */
+function appearanceGrantOf(
+  product: ProductFixture,
+): { readonly owned: boolean; readonly json: JsonObject } | undefined {
+  if (product.skin !== undefined) {
+    return {
+      owned: false,
+      json: { id: product.skin.id, kind: "nubi_skin", display_name: product.skin.name },
+    };
+  }
+  if (product.airship === undefined) return undefined;
+  const airship = fixtureAirshipOf(product.airship.id);
+  return {
+    owned: airship.owned,
+    json: { id: airship.id, kind: "airship", display_name: airship.displayName },
   };
 }
 

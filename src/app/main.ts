@@ -12,6 +12,7 @@ import { ProviderScope } from "../base/state/provider_scope";
 import { firebaseAuthFor } from "../core/auth/firebase_js_auth_gateway";
 import { NubiApp } from "./nubi_app";
 import { itemSheetOverrides } from "./item_sheet_composition";
+import { shopSkinPreviewOverrides } from "./shop_skin_preview_composition";
 
 // The runtime is the browser: its hooks log as "browser.zone" (unhandled
 // promise rejections, the guarded scope of start-up) and "browser.platform"
@@ -133,7 +134,7 @@ export async function main(facilities: StartupFacilities): Promise<void> {
     frameworkHookInstalled = true;
     facilities.errorEvents.addEventListener("error", platformHook);
     const container = new ProviderContainer({
-      overrides: [...itemSheetOverrides(), ...facilities.providerOverrides],
+      overrides: [...itemSheetOverrides(), ...shopSkinPreviewOverrides(), ...facilities.providerOverrides],
     });
     facilities.exposeContainer?.(container);
     root.render(

@@ -26,6 +26,7 @@ export {
   type NubiInteractivePreviewProps,
 } from "./previews/nubi_interactive_preview";
 export { NubiTurntable, showNubiTurntable, type NubiTurntableArgs } from "./turntable/nubi_turntable";
+export { nubiPreviewSourceBounds } from "./painting/nubi_preview_bounds";
 export { NubiAvatar, type NubiAvatarProps } from "./identity/nubi_avatar";
 export { NubiIdentityHud, NubiPortrait } from "./identity/nubi_identity_hud";
 export { NubiIdentityScope } from "./identity/nubi_identity_scope";

@@ -15,6 +15,7 @@ export {
   ShopWalletAppBar,
 } from "./shop_product_views";
 export type { ControlDecorator, ShopSkinPreviewHost } from "./shop_product_views";
+export { shopSkinPreviewHostProvider, type UseShopSkinPreviewHost } from "./shop_skin_preview_host";
 export {
   SaleItemPickerScope,
   SaleScreen,

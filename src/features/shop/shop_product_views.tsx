@@ -52,7 +52,8 @@ export interface ShopSkinPreviewHost {
 const SkinPreviewContext = createContext<ShopSkinPreviewHost | undefined>(undefined);
 
 export function ShopSkinPreviewScope(props: {
-  readonly host: ShopSkinPreviewHost;
+  /** None: the previews read "努比外觀載入中". */
+  readonly host: ShopSkinPreviewHost | undefined;
   readonly children?: ReactNode;
 }) {
   return <SkinPreviewContext.Provider value={props.host}>{props.children}</SkinPreviewContext.Provider>;

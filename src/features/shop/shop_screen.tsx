@@ -1,6 +1,6 @@
 import { useCallback } from "react";
 import type { ProviderContainer } from "../../base/state/provider_container";
-import { useProviderContainer } from "../../base/state/provider_scope";
+import { useProvider, useProviderContainer } from "../../base/state/provider_scope";
 import { useStore } from "../../base/state/use_store";
 import type { AppController } from "../../core/app_controller/app_controller";
 import {
@@ -28,7 +28,8 @@ import type { GeoPoint } from "../../core/location/location_geometry";
 import type { Shop } from "../../core/api/models/shop_models";
 import { pushGoldOrderCheckout } from "./gold_order_checkout_screen";
 import { confirmWithNames } from "./names_confirmation";
-import { ShopWalletAppBar } from "./shop_product_views";
+import { ShopSkinPreviewScope, ShopWalletAppBar } from "./shop_product_views";
+import { shopSkinPreviewHostProvider } from "./shop_skin_preview_host";
 import {
   ShopScreenModel,
   shopScreenTexts,
@@ -123,6 +124,8 @@ export function ShopScreen(props: ShopScreenProps) {
     return model;
   }, [container, modals, navigator, npcInstanceId, npcPosition]);
   const model = useRuntime(create);
+  const useSkinPreviewHost = useProvider(shopSkinPreviewHostProvider);
+  const skinPreviewHost = useSkinPreviewHost();
   const pickers = useSaleItemPickers();
   const openSale: ShopSaleOpener | undefined =
     props.openSale ??
@@ -130,16 +133,22 @@ export function ShopScreen(props: ShopScreenProps) {
       ? undefined
       : (shop, npc) => openShopSale(navigator, { id: npc.id, position: npc.position }, shop, pickers));
   return (
-    <NubiDestinationPage
-      title={props.title}
-      backTooltip="返回地圖"
-      backButtonKey="return-to-map-button"
-      onBack={props.onBack}
-      actions={[<ShopWalletAppBar key="wallet" />]}
-      body={
-        model === undefined ? <div className={styles.view} /> : <ShopBody model={model} openSale={openSale} />
-      }
-    />
+    <ShopSkinPreviewScope host={skinPreviewHost}>
+      <NubiDestinationPage
+        title={props.title}
+        backTooltip="返回地圖"
+        backButtonKey="return-to-map-button"
+        onBack={props.onBack}
+        actions={[<ShopWalletAppBar key="wallet" />]}
+        body={
+          model === undefined ? (
+            <div className={styles.view} />
+          ) : (
+            <ShopBody model={model} openSale={openSale} />
+          )
+        }
+      />
+    </ShopSkinPreviewScope>
   );
 }
 
