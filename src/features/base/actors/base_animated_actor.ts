@@ -12,6 +12,7 @@ import type { TapDownEvent, TapUpEvent } from "../../../core/game/events";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Anchor, Vector2 } from "../../../core/game/vector2";
 import type { Canvas } from "../../../core/graphics/canvas";
+import type { DecodedImageFrame } from "../../../core/decoded_images/decoded_image_visual";
 import { CanvasImage } from "../../../core/graphics/canvas_image";
 import { Rect } from "../../../core/graphics/geometry";
 import { Paint } from "../../../core/graphics/paint";
@@ -185,6 +186,17 @@ export class BaseFrameImageHandle {
       this.held = { source: image, image: CanvasImage.adopt(image.source, image.width, image.height) };
     }
     return this.held.image;
+  }
+
+  /** Draws `frame` stretched over a `width` × `height` box at the origin, at `opacity`. */
+  draw(canvas: Canvas, frame: DecodedImageFrame, width: number, height: number, opacity: number): void {
+    const { rect } = frame;
+    canvas.drawImageRect(
+      this.of(frame.image),
+      Rect.fromLTWH(rect.left, rect.top, rect.width, rect.height),
+      new Rect(0, 0, width, height),
+      baseFramePaint(opacity),
+    );
   }
 }
 
@@ -577,13 +589,7 @@ export class BaseAnimatedActor extends OutlinedActor {
         canvas.translate(this.width, 0);
         canvas.scale(-1, 1);
       }
-      const { rect } = frame;
-      canvas.drawImageRect(
-        this.frameHandle.of(frame.image),
-        Rect.fromLTWH(rect.left, rect.top, rect.width, rect.height),
-        new Rect(0, 0, this.width, this.height),
-        baseFramePaint(this.opacity),
-      );
+      this.frameHandle.draw(canvas, frame, this.width, this.height, this.opacity);
       this.paintOutlinedItem(canvas, frame, this.opacity);
     } finally {
       canvas.restore();

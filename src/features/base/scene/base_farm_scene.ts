@@ -4,7 +4,7 @@
 // occupied plot (its image scaled by growth, outline, growth bar and
 // evolution action, with taps and the action's press and release).
 
-import { BaseFrameImageHandle, baseFramePaint } from "../actors/base_animated_actor";
+import { BaseFrameImageHandle } from "../actors/base_animated_actor";
 import {
   absoluteRectOf,
   cultivationEvolutionTarget,
@@ -371,13 +371,7 @@ export class BaseFarmPlantComponent extends OutlinedPosition implements TapCallb
       }
       // The outline is only the rim: the plant's own frame goes under it.
       const frame = lease.visual.frame(0);
-      const { rect } = frame;
-      canvas.drawImageRect(
-        this.frameHandle.of(frame.image),
-        Rect.fromLTWH(rect.left, rect.top, rect.width, rect.height),
-        new Rect(0, 0, this.width, this.height),
-        baseFramePaint(this.opacity),
-      );
+      this.frameHandle.draw(canvas, frame, this.width, this.height, this.opacity);
       this.paintOutlinedItem(canvas, frame, this.opacity);
     } finally {
       canvas.restore();
