@@ -30,7 +30,8 @@ async function tap(page: Page, cdp: CDPSession, point: ScreenPoint) {
 }
 
 test("the base game's farm, nubi grab, photo and food drop", async ({ page, request }) => {
-  test.setTimeout(240_000);
+  // Every stepped frame rasters the whole base at 3× on the CPU: beside the other workers that takes minutes.
+  test.setTimeout(480_000);
   const errors = await openBaseGameHarness(page, request, "basegameactors", "?scenario=actors");
   const cdp = await page.context().newCDPSession(page);
 
