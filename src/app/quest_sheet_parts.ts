@@ -14,15 +14,7 @@ export const questDetailSheetParts: QuestDetailSheetParts = Object.freeze<QuestD
   challengePanel: ({ quest, stage, ...actions }) => questChallengeStagePanel(stage, quest, actions),
   runHandOver: (navigator, sheet) =>
     runQuestItemHandover({
-      store: sheet.store,
-      quest: () => sheet.quest(),
-      isBusy: () => sheet.isBusy(),
-      isShown: () => sheet.isShown(),
-      setBusy: (busy) => sheet.setBusy(busy),
-      showQuest: (quest) => sheet.showQuest(quest),
-      changed: () => sheet.changed(),
-      notifyError: (message) => sheet.notifyError(message),
-      reloadServerState: () => sheet.reloadServerState(),
+      ...sheet,
       pickItems: (attemptId, stageId) =>
         selectBackpackItems(navigator, { multiple: true, questAttemptId: attemptId, questStageId: stageId }),
       confirm: (check) => showQuestItemHandoverPopup(check, navigator),
