@@ -191,6 +191,7 @@ function BaseScreenPage(props: {
   );
 
   let body;
+  let hud;
   if (view.body.kind === "loading") {
     body = (
       <div className={styles.centre} data-key="base-loading">
@@ -201,6 +202,14 @@ function BaseScreenPage(props: {
     body = <BaseFailure failure={view.body.failure} runtime={runtime} />;
   } else {
     const scene = view.body;
+    hud = (
+      <BaseScreenHud
+        runtime={runtime}
+        navigation={props.navigation}
+        onBack={back}
+        sceneReady={view.game !== undefined && !scene.sceneLoading && scene.sceneFailure === undefined}
+      />
+    );
     body = (
       <div className={styles.scene} data-key="base-full-bleed-scene" aria-label={view.sceneLabel}>
         {view.game !== undefined && props.frames !== undefined && props.lifecycle !== undefined && (
@@ -214,12 +223,6 @@ function BaseScreenPage(props: {
             editing={view.editing}
           />
         )}
-        <BaseScreenHud
-          runtime={runtime}
-          navigation={props.navigation}
-          onBack={back}
-          sceneReady={view.game !== undefined && !scene.sceneLoading && scene.sceneFailure === undefined}
-        />
         {scene.sceneLoading && (
           <div
             className={styles.sceneLoading}
@@ -260,6 +263,7 @@ function BaseScreenPage(props: {
           />
         ))}
         {body}
+        {hud}
       </div>
     </NubiPopScope>
   );
