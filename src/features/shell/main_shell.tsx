@@ -8,7 +8,6 @@ import {
   useState,
   type ReactNode,
 } from "react";
-import { StateError } from "../../base/errors/errors";
 import { durationMs } from "../../base/time/time_units";
 import { useProvider, useProviderContainer } from "../../base/state/provider_scope";
 import { constantStore, type ReadableStore } from "../../base/state/readable_store";
@@ -32,7 +31,6 @@ import {
 } from "../../design_system/widgets/nubi_notice_panel";
 import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
 import { BackpackScreen, BackpackScreenPosition, selectBackpackItems } from "../backpack";
-import { BaseScreen } from "../base";
 import { ItemsScreen, showItemDetailSheet } from "../items";
 import { StickerHandbookScreen } from "../social";
 import { ProfileScreen } from "../profile";
@@ -51,29 +49,15 @@ import {
 import { MainDestination, ShopPageRequest } from "./main_destination";
 import { MapScreenFrame, type ShellMapStartup } from "./map_screen_frame";
 import { SaleItemPickerScope, ShopScreen, type SaleItemPickers } from "../shop";
-import { NubiStatusMessage } from "./nubi_status_message";
 import { ShellGlyphs } from "./shell_glyphs";
 import { ShellNavigation, type ShellPages, type ShellRouteState } from "./shell_navigation";
 import { ShellTutorial, tutorialMenuStep } from "./shell_tutorial";
 import { useTutorialDriver } from "./use_tutorial_driver";
+import { SceneNavigationContext, type SceneNavigationActions } from "./scene_navigation";
+import { ShellBaseScreen } from "./shell_base_screen";
 import styles from "./main_shell.module.css";
 
-/** The actions screens below the main shell move between scenes with. */
-export interface SceneNavigationActions {
-  readonly openDestination: (destination: MainDestination) => void;
-  readonly openShop: () => void;
-  readonly returnToMap: () => void;
-  readonly returnToBase: () => void;
-}
-
-const SceneNavigationContext = createContext<SceneNavigationActions | undefined>(undefined);
-
-/** The nearest main shell's scene actions; only below the main shell. */
-export function useSceneNavigation(): SceneNavigationActions {
-  const actions = useContext(SceneNavigationContext);
-  if (actions === undefined) throw new StateError("SceneNavigation is only available below the main shell.");
-  return actions;
-}
+export { useSceneNavigation, type SceneNavigationActions } from "./scene_navigation";
 
 /** What the map route gives the map screen. */
 export interface MapRouteInputs {
@@ -329,7 +313,7 @@ const shellPages: ShellPages = {
     ) : destination === MainDestination.stickers ? (
       <StickerHandbookScreen backLabel={options.backLabel} onBack={options.onBack} />
     ) : destination === MainDestination.base ? (
-      <BaseScreen statusLine={NubiStatusMessage} onBack={options.onBack} />
+      <ShellBaseScreen onBack={options.onBack} />
     ) : destination === MainDestination.quests ? (
       <MapDestinationPage
         title={destination.title}

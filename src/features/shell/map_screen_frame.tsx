@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo } from "react";
-import { BaseScreen } from "../base";
 import {
   type BaseVisitTarget,
   type MapShopRequest,
@@ -8,7 +7,7 @@ import {
   useNubiMapAvailable,
 } from "../map";
 import { MainDestination, ShopPageRequest } from "./main_destination";
-import { NubiStatusMessage } from "./nubi_status_message";
+import { ShellBaseScreen } from "./shell_base_screen";
 import styles from "./main_shell.module.css";
 
 /** The map's start-up report as the shell keeps it: ready, or its failure with a retry. */
@@ -76,8 +75,8 @@ export function MapScreenFrame(props: {
 /** A visit from the map shows the visited base. */
 function baseVisitPage(target: BaseVisitTarget) {
   return "entranceId" in target ? (
-    <BaseScreen entranceId={target.entranceId} statusLine={NubiStatusMessage} />
+    <ShellBaseScreen entranceId={target.entranceId} />
   ) : (
-    <BaseScreen friendshipId={target.friendshipId} statusLine={NubiStatusMessage} />
+    <ShellBaseScreen friendshipId={target.friendshipId} />
   );
 }

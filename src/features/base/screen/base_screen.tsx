@@ -21,7 +21,6 @@ import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
 import { useNubiAppLifecycle } from "../../../design_system/nubi_view_scopes";
 import { ActionButton } from "../../../design_system/widgets/action_button";
 import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
-import { NubiHudIconButton } from "../../../design_system/widgets/nubi_hud_icon_button";
 import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
 import { showNubiConfirmPopup } from "../../../design_system/widgets/nubi_confirm_popup";
 import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
@@ -40,6 +39,7 @@ import { baseEditorPanelHeight, baseHudPreviewControlBounds } from "./base_scree
 import type { BaseFailureView } from "./base_screen_view";
 import { baseStandInGameParts } from "./base_standin_game_parts";
 import { baseReloadConfirmation } from "./base_screen_reload";
+import { BaseScreenHud, type BaseSceneNavigation } from "./base_screen_hud";
 import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";
 import styles from "./base_screen.module.css";
 
@@ -91,6 +91,8 @@ export interface BaseScreenProps {
   readonly environment?: BaseSceneEnvironment;
   /** The way back; without it the back closes the route under the screen's pop rule. */
   readonly onBack?: (() => void) | undefined;
+  /** The main menu's destinations; without them the menu lists only the base's own entries. */
+  readonly navigation?: BaseSceneNavigation | undefined;
 }
 
 /** The full-screen page of one base: the own base without a visit id. */
@@ -160,6 +162,7 @@ export function BaseScreen(props: BaseScreenProps) {
       frames={frames}
       lifecycle={lifecycle}
       onBack={props.onBack}
+      navigation={props.navigation}
     />
   );
 }
@@ -171,12 +174,12 @@ function BaseScreenPage(props: {
   readonly frames: FrameScheduler | undefined;
   readonly lifecycle: AppLifecycle | undefined;
   readonly onBack: (() => void) | undefined;
+  readonly navigation: BaseSceneNavigation | undefined;
 }) {
   const { runtime } = props;
   const observeGame = props.environment.observeGame;
   const route = useNubiPageRoute();
   const back = props.onBack ?? (() => route?.maybePop());
-  const media = useNubiMedia();
   const view = useStore(runtime.view, (snapshot) => snapshot);
   const StatusLine = props.statusLine;
   const background = NubiColor.argb(view.backgroundColor).toCss();
@@ -188,6 +191,7 @@ function BaseScreenPage(props: {
   );
 
   let body;
+  let hud;
   if (view.body.kind === "loading") {
     body = (
       <div className={styles.centre} data-key="base-loading">
@@ -198,6 +202,14 @@ function BaseScreenPage(props: {
     body = <BaseFailure failure={view.body.failure} runtime={runtime} />;
   } else {
     const scene = view.body;
+    hud = (
+      <BaseScreenHud
+        runtime={runtime}
+        navigation={props.navigation}
+        onBack={back}
+        sceneReady={view.game !== undefined && !scene.sceneLoading && scene.sceneFailure === undefined}
+      />
+    );
     body = (
       <div className={styles.scene} data-key="base-full-bleed-scene" aria-label={view.sceneLabel}>
         {view.game !== undefined && props.frames !== undefined && props.lifecycle !== undefined && (
@@ -251,20 +263,7 @@ function BaseScreenPage(props: {
           />
         ))}
         {body}
-        {/* The way back until the HUD's exit takes its place. */}
-        <div
-          className={styles.back}
-          style={{ left: NubiLayout.mapOrnamentLeftInset(media), top: NubiLayout.primaryPageTopInset(media) }}
-        >
-          <NubiHudIconButton
-            icon={NubiGlyphs.arrowBack}
-            tooltip="返回地圖"
-            size={44}
-            shape="roundedRectangle"
-            dataKey="return-to-map-button"
-            onPressed={back}
-          />
-        </div>
+        {hud}
       </div>
     </NubiPopScope>
   );
