@@ -4,6 +4,7 @@ import type { BaseRetrievalTarget } from "../../../core/api/models/base_visit_mo
 import { testPlacement } from "../geometry/testing";
 import type { BaseItemInteractionResult } from "./base_item_info";
 import {
+  basePlacedItemOpener,
   openPlacedItem,
   placedItemUnavailableNotice,
   type BasePlacedItemTapHost,
@@ -81,5 +82,40 @@ describe("openPlacedItem", () => {
     const { host, events } = scriptedHost("itemChanged", { mounted: false });
     await openPlacedItem(host, placement(false));
     expect(events).toEqual(["input false", "sheet busy=true", "input true"]);
+  });
+});
+
+describe("basePlacedItemOpener", () => {
+  it("turns the game's input off through the sheet and reads the shown world and its staleness", async () => {
+    const events: string[] = [];
+    const state = { sceneStale: false, refreshing: false };
+    const ui = { interactionBusy: false };
+    let finish: (result: BaseItemInteractionResult) => void = () => undefined;
+    const open = basePlacedItemOpener({
+      controller: {
+        state,
+        sceneWorld: { id: "w-1", revision: 4 },
+        invalidateScene: async () => void events.push("reload"),
+      },
+      game: () => ({ setSceneInputEnabled: (enabled) => events.push(`input ${enabled}`) }),
+      ui,
+      rehearsal: () => false,
+      isMounted: () => true,
+      setVisualNotice: (text) => events.push(`notice ${text ?? "cleared"}`),
+      showItemInfo: (_placement, retrieval) => {
+        events.push(`sheet ${retrieval?.worldId ?? "-"}@${retrieval?.expectedWorldRevision ?? "-"}`);
+        return new Promise((resolve) => (finish = resolve));
+      },
+    });
+    open(placement(true));
+    expect(ui.interactionBusy).toBe(true);
+    open(placement(true));
+    finish("itemChanged");
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(events).toEqual(["input false", "sheet w-1@4", "input true", "notice cleared", "reload"]);
+    expect(ui.interactionBusy).toBe(false);
+    state.refreshing = true;
+    open(placement(true));
+    expect(events.slice(5)).toEqual(["input false", "input true"]);
   });
 });

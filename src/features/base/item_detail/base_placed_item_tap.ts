@@ -62,3 +62,43 @@ export async function openPlacedItem(
     host.setVisualNotice(placedItemUnavailableNotice);
   }
 }
+
+/** The pieces of the base screen the tap is made over. */
+export interface BasePlacedItemScreen {
+  readonly controller: {
+    readonly state: { readonly sceneStale: boolean; readonly refreshing: boolean };
+    readonly sceneWorld: { readonly id: string; readonly revision: number } | undefined;
+    invalidateScene(): Promise<void>;
+  };
+  readonly game: () => { setSceneInputEnabled(enabled: boolean): void } | undefined;
+  /** The screen's shared busy flag. */
+  readonly ui: { interactionBusy: boolean };
+  readonly rehearsal: () => boolean;
+  readonly isMounted: () => boolean;
+  readonly setVisualNotice: (text: string | undefined) => void;
+  readonly showItemInfo: BasePlacedItemTapHost["showItemInfo"];
+}
+
+/** The editing input's `openPlacedItem` over the screen's pieces. */
+export function basePlacedItemOpener(
+  screen: BasePlacedItemScreen,
+): (placement: BaseSceneItemPlacement) => void {
+  const { controller, ui } = screen;
+  const host: BasePlacedItemTapHost = {
+    rehearsal: screen.rehearsal,
+    get interactionBusy() {
+      return ui.interactionBusy;
+    },
+    set interactionBusy(busy: boolean) {
+      ui.interactionBusy = busy;
+    },
+    setSceneInputEnabled: (enabled) => screen.game()?.setSceneInputEnabled(enabled),
+    sceneStale: () => controller.state.sceneStale || controller.state.refreshing,
+    sceneWorld: () => controller.sceneWorld,
+    showItemInfo: screen.showItemInfo,
+    mounted: screen.isMounted,
+    setVisualNotice: screen.setVisualNotice,
+    invalidateScene: () => controller.invalidateScene(),
+  };
+  return (placement) => void openPlacedItem(host, placement);
+}
