@@ -85,3 +85,21 @@ export {
   type NubiMealPose,
   type NubiMotionHost,
 } from "./base_actor/nubi_motion";
+export {
+  NubiControlSession,
+  createNubiSessionFactory,
+  newestNubi,
+  nubiCommandTimeout,
+  type NubiCommandOptions,
+  type NubiControlAuthority,
+  type NubiControlSessionOptions,
+} from "./session/nubi_control_session";
+export type {
+  NubiCommandAction,
+  NubiCommandResultRecord,
+  NubiFloorCommit,
+  NubiSessionEnvelope,
+  NubiSessionEvent,
+  NubiSessionHooks,
+  NubiSessionLink,
+} from "./session/nubi_session_events";
