@@ -5,8 +5,9 @@
 
 import type { Clock } from "../base/time/clock";
 import type { NubiLogger } from "../core/diagnostics/nubi_logger";
+import type { BaseRealtimeSession } from "../features/base/state/base_realtime_session";
 import type { NubiSessionFactory } from "../features/base/state/nubi_session";
-import { createNubiSessionFactory } from "../features/pet";
+import { NubiControlExit, createNubiSessionFactory } from "../features/pet";
 import type { RandomIds } from "../platform/random_ids";
 
 /** The factory a `BaseRealtimeSession` takes as its `nubiSession` option. */
@@ -16,4 +17,9 @@ export function browserNubiSessionFactory(options: {
   readonly logger?: NubiLogger | undefined;
 }): NubiSessionFactory {
   return createNubiSessionFactory(options);
+}
+
+/** The HUD's control-exit button over the base screen's live session; `hidden` while editing. */
+export function baseNubiControlExit(session: BaseRealtimeSession, hidden: () => boolean): NubiControlExit {
+  return new NubiControlExit(session, hidden);
 }

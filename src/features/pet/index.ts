@@ -103,3 +103,11 @@ export type {
   NubiSessionHooks,
   NubiSessionLink,
 } from "./session/nubi_session_events";
+export { NubiFollowIntent, nubiFollowProvider, type NubiFollowState } from "./session/nubi_follow_intent";
+export {
+  NubiControlExit,
+  nubiControlExitFace,
+  nubiControlExitState,
+  type NubiControlExitSession,
+  type NubiControlExitState,
+} from "./session/nubi_control_exit";
