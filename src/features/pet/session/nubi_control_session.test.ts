@@ -386,25 +386,28 @@ describe("NubiControlSession: results", () => {
     ]);
   });
 
-  it.each<[string, Partial<NubiCommandResultRecord>, string]>([
-    [
-      "another command's result",
-      { commandId: "c-unknown" },
-      "Nubi command result for no pending command dropped.",
-    ],
-    [
-      "a result handing control back to an older epoch",
-      { nubi: manual("me", { control_epoch: "2" }) },
-      "Nubi command result for a stale control epoch dropped.",
-    ],
-  ])("drops %s with one log line and stays as it was", async (_, result, log) => {
+  it("drops a late result of a command given up with one log line, and stays as it was", async () => {
     const h = setUp();
     await h.control();
+    h.command("greet", { ownerId: "me" });
+    h.clock.advance(30_000);
+    h.ready([manual("me", { control_epoch: "5", motion_sequence: "20" })]);
     h.command("take_control", { ownerId: "me" });
     const before = { view: h.view(), actors: h.session.actors, notify: h.heard.notify };
-    expect(h.answer(result)).toBe(true);
+    const late: NubiCommandResultRecord = {
+      commandId: "00000000-0000-4000-8000-000000000002",
+      accepted: true,
+      controlling: false,
+      nubi: pet("me", { revision: "20" }),
+      errorCode: undefined,
+      greeting: undefined,
+    };
+    expect(h.session.handle({ event: { kind: "nubiCommandResult", result: late } })).toBe(true);
     expect({ view: h.view(), actors: h.session.actors, notify: h.heard.notify }).toEqual(before);
-    expect(h.logs()).toEqual([log]);
+    expect(h.logs()).toEqual([
+      "Nubi command result timed out.",
+      "Nubi command result for no pending command dropped.",
+    ]);
   });
 });
 

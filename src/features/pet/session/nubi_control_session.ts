@@ -451,20 +451,13 @@ export class NubiControlSession {
 
   private handleResult(result: NubiCommandResultRecord): void {
     const pending = this.pending;
+    // A late result of a command given up (a time-out, an older connection) matches none.
     if (pending === undefined || result.commandId !== pending.id) {
       this.drop("Nubi command result for no pending command dropped.", { command_id: result.commandId });
       return;
     }
     const nubi = result.nubi;
     const grants = result.accepted && result.controlling && nubi !== undefined;
-    if (grants && nubi.controlEpoch < this.controlEpochValue) {
-      // Control is never handed back to an older epoch; the command stays pending until its timer.
-      this.drop("Nubi command result for a stale control epoch dropped.", {
-        control_epoch: nubi.controlEpoch,
-        known_epoch: this.controlEpochValue,
-      });
-      return;
-    }
     const takeOver = takeOvers.has(pending.action);
     if (nubi !== undefined)
       this.actorMap.set(nubi.ownerId, newestNubi(nubi, this.actorMap.get(nubi.ownerId)));
