@@ -156,55 +156,64 @@ function setUp(options: { readonly interval?: number } = {}) {
 
 describe("newestNubi", () => {
   const steered = manual("me", { motion_sequence: "12", position: '{"x":9.0,"y":9.0}' });
-  it.each<[string, NubiActor, NubiActor | undefined, { revision: number; x: number; sequence: number }]>([
+  it.each<
+    [
+      string,
+      NubiActor,
+      NubiActor | undefined,
+      { revision: number; x: number; sequence: number; name: string },
+    ]
+  >([
     [
       "takes the incoming copy when none is stored",
       pet("me"),
       undefined,
-      { revision: 9, x: 4, sequence: 12 },
+      { revision: 9, x: 4, sequence: 12, name: "Momo" },
     ],
     [
       "keeps the stored copy over a lower revision",
       pet("me", { revision: "8" }),
       steered,
-      { revision: 9, x: 9, sequence: 12 },
+      { revision: 9, x: 9, sequence: 12, name: "Momo" },
     ],
     [
       "takes the incoming copy unless both are manual",
       pet("me", { motion_sequence: "3" }),
       steered,
-      { revision: 9, x: 4, sequence: 3 },
+      { revision: 9, x: 4, sequence: 3, name: "Momo" },
     ],
     [
       "takes the incoming copy of another epoch",
       manual("me", { control_epoch: "5", motion_sequence: "3" }),
       steered,
-      { revision: 9, x: 4, sequence: 3 },
+      { revision: 9, x: 4, sequence: 3, name: "Momo" },
     ],
     [
       "takes the incoming copy of another region",
       manual("me", { region_id: '"r2"', motion_sequence: "3" }),
       steered,
-      { revision: 9, x: 4, sequence: 3 },
+      { revision: 9, x: 4, sequence: 3, name: "Momo" },
     ],
     [
       "takes the incoming copy at the same sequence",
       manual("me", { revision: "10", motion_sequence: "12" }),
       steered,
-      { revision: 10, x: 4, sequence: 12 },
+      { revision: 10, x: 4, sequence: 12, name: "Momo" },
     ],
     [
       "keeps the stored motion under the incoming identity when the incoming one is older",
       manual("me", { revision: "10", motion_sequence: "11", name: '"Lulu"' }),
       steered,
-      { revision: 10, x: 9, sequence: 12 },
+      { revision: 10, x: 9, sequence: 12, name: "Lulu" },
     ],
   ])("%s", (_, incoming, existing, expected) => {
     const winner = newestNubi(incoming, existing);
-    expect({ revision: winner.revision, x: winner.position.x, sequence: winner.motionSequence }).toEqual(
-      expected,
-    );
-    if (expected.revision === 10 && expected.x === 9) expect(winner.name).toBe("Lulu");
+    expect({
+      revision: winner.revision,
+      x: winner.position.x,
+      sequence: winner.motionSequence,
+      name: winner.name,
+    }).toEqual(expected);
   });
 });
 
