@@ -85,3 +85,13 @@ export {
   type NubiMealPose,
   type NubiMotionHost,
 } from "./base_actor/nubi_motion";
+export {
+  NubiSceneActivityCoordinator,
+  type NubiSceneActivityOperations,
+  type NubiSceneBaseReport,
+  type NubiSceneRoute,
+} from "./activity/nubi_scene_activity_coordinator";
+export {
+  NubiSceneActivityCoordinators,
+  nubiSceneActivityProvider,
+} from "./activity/nubi_scene_activity_provider";

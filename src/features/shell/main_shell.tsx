@@ -52,6 +52,7 @@ import { MainDestination, ShopPageRequest } from "./main_destination";
 import { MapScreenFrame, type ShellMapStartup } from "./map_screen_frame";
 import { SaleItemPickerScope, ShopScreen, type SaleItemPickers } from "../shop";
 import { NubiStatusMessage } from "./nubi_status_message";
+import { ShellSceneActivityNotice } from "./shell_scene_activity_notice";
 import { ShellGlyphs } from "./shell_glyphs";
 import { ShellNavigation, type ShellPages, type ShellRouteState } from "./shell_navigation";
 import { ShellTutorial, tutorialMenuStep } from "./shell_tutorial";
@@ -257,6 +258,7 @@ export function MainShell(props: {
           />
         </div>
       )}
+      <ShellSceneActivityNotice navigator={navigator} online={online} onMap={!routeState.destinationOpen} />
       {!prologuePending && !online && !routeState.baseOnTop && (
         <NubiBottomFloatingNotice
           onMap={!routeState.destinationOpen}
