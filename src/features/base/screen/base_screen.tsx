@@ -41,6 +41,11 @@ import type { BaseFailureView } from "./base_screen_view";
 import { baseStandInGameParts } from "./base_standin_game_parts";
 import { baseReloadConfirmation } from "./base_screen_reload";
 import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";
+import {
+  BaseRandomVisitButton,
+  baseScreenVisitProps,
+  useBaseScreenRandomVisit,
+} from "./base_screen_random_visit";
 import styles from "./base_screen.module.css";
 
 const sceneLoadingColor = NubiColor.argb(0xff284936).toCss();
@@ -179,6 +184,14 @@ function BaseScreenPage(props: {
   const media = useNubiMedia();
   const view = useStore(runtime.view, (snapshot) => snapshot);
   const StatusLine = props.statusLine;
+  const randomVisit = useBaseScreenRandomVisit({
+    runtime,
+    app: useProvider(appControllerProvider),
+    rehearsal: TutorialScope.maybeOf()?.active ?? false,
+    page: (target) => (
+      <BaseScreen {...baseScreenVisitProps(target)} statusLine={StatusLine} environment={props.environment} />
+    ),
+  });
   const background = NubiColor.argb(view.backgroundColor).toCss();
   useThemeColor(background);
   const shownGame = view.game;
@@ -264,6 +277,16 @@ function BaseScreenPage(props: {
             dataKey="return-to-map-button"
             onPressed={back}
           />
+        </div>
+        {/* The random visit until the base action menu takes it over. */}
+        <div
+          className={styles.back}
+          style={{
+            right: NubiLayout.mapOrnamentRightInset(media),
+            top: NubiLayout.primaryPageTopInset(media),
+          }}
+        >
+          <BaseRandomVisitButton visit={randomVisit} />
         </div>
       </div>
     </NubiPopScope>

@@ -1,0 +1,83 @@
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { LOCAL_HOST, LOCAL_HTTP_PORT } from "../tools/local_env";
+import { checkScreen, signedInPhonePlayer } from "./app_probe";
+import { fixtureWorldOrigin, readyMap } from "./map_probe";
+
+// Where the pet is shown, as the stand-in hears it: the map reports "map";
+// hiding the page reports "home" and ends the session; showing it again opens
+// a new session that reports "map". On the own base the stand-in HUD's
+// "隨機拜訪" opens another player's base in place of nothing, and from there,
+// with no further base to find, says so.
+
+test.use({ actionTimeout: 15_000 });
+
+interface SceneReport {
+  readonly kind: string;
+  readonly sequence: number;
+  readonly session_id: string;
+}
+
+async function sceneReports(request: APIRequestContext, uid: string): Promise<readonly SceneReport[]> {
+  const response = await request.get(
+    `http://${LOCAL_HOST}:${LOCAL_HTTP_PORT}/__test/players/${uid}/nubi-activity`,
+  );
+  expect(response.status()).toBe(200);
+  return ((await response.json()) as { data: { reports: SceneReport[] } }).data.reports;
+}
+
+/** The page as a phone's browser shows or hides it: the visibility the lifecycle reads, and its event. */
+async function setPageVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => (shown ? "visible" : "hidden"),
+    });
+    document.dispatchEvent(new Event("visibilitychange"));
+    window.dispatchEvent(new Event(shown ? "focus" : "blur"));
+  }, visible);
+}
+
+test("the stand-in hears map, then home when the page hides, then a new session; random visit opens another base", async ({
+  browser,
+  request,
+}, testInfo) => {
+  test.setTimeout(240_000);
+  const { uid, context, page, errors } = await signedInPhonePlayer(
+    browser,
+    request,
+    "scene-activity",
+    fixtureWorldOrigin,
+  );
+  await readyMap(page, testInfo);
+  const kinds = async () => (await sceneReports(request, uid)).map((report) => report.kind);
+  await expect.poll(kinds, { timeout: 30_000 }).toContain("map");
+
+  await setPageVisible(page, false);
+  await expect.poll(async () => (await kinds()).at(-1), { timeout: 30_000 }).toBe("home");
+  const [first] = await sceneReports(request, uid);
+
+  await setPageVisible(page, true);
+  await expect.poll(async () => (await kinds()).at(-1), { timeout: 30_000 }).toBe("map");
+  const reports = await sceneReports(request, uid);
+  const latest = reports.at(-1)!;
+  expect(latest.session_id).not.toBe(first!.session_id);
+  expect(latest.sequence).toBe(1);
+
+  await page.locator('[data-key="scene-switch-button"]').click();
+  const currentRoute = page.locator("[data-route-current]");
+  await expect(currentRoute).toHaveAttribute("data-route-name", "/base");
+  const randomVisit = currentRoute.locator('[data-key="base-random-visit"]');
+  await expect(randomVisit).toBeVisible({ timeout: 30_000 });
+  await expect(currentRoute.locator('[data-key="base-full-bleed-scene"]')).toBeVisible({ timeout: 60_000 });
+  await randomVisit.click();
+  await expect(currentRoute).toHaveAttribute("data-route-name", "/base/visit", { timeout: 30_000 });
+  await expect(currentRoute.locator('[data-key="base-full-bleed-scene"]')).toBeVisible({ timeout: 60_000 });
+  await checkScreen(page, testInfo, "scene-activity-random-visit");
+
+  // From the visited base there is no other base left to find.
+  await currentRoute.locator('[data-key="base-random-visit"]').click();
+  await expect(page.getByText("目前沒有其他可拜訪的基地。")).toBeVisible({ timeout: 30_000 });
+  await expect(currentRoute).toHaveAttribute("data-route-name", "/base/visit");
+  expect(errors).toEqual([]);
+  await context.close();
+});
