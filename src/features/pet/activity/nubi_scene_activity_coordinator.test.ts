@@ -135,40 +135,22 @@ describe("NubiSceneActivityCoordinator", () => {
   it("reports intents with the next sequence, repeats them as heartbeats and closes with home", async () => {
     const { coordinator, drain, advance } = harness();
     const route = {};
+    const friendBase = {
+      baseSessionId: "bs-1",
+      entranceId: undefined,
+      friendshipId: "f-9",
+      ownerId: "owner-2",
+      ready: true,
+    };
+    const basePut = put(1, 5, 12, "base", `"bs-1"`, `{"owner_id":"owner-2","friendship_id":"f-9"}`);
     const steps: [string, () => unknown, string[]][] = [
       ["to the foreground", () => coordinator.foreground(true), ["GET", post(1, 4), put(1, 5, 11, "map")]],
       ["one heartbeat interval", () => advance(30_000), [put(1, 5, 11, "map")]],
       ["a base route that is not ready", () => coordinator.observeRoute(route), []],
       ["no heartbeat while it waits", () => advance(60_000), []],
-      [
-        "the base is ready",
-        () =>
-          coordinator.baseReady(route, {
-            baseSessionId: "bs-1",
-            entranceId: undefined,
-            friendshipId: "f-9",
-            ownerId: "owner-2",
-            ready: true,
-          }),
-        [put(1, 5, 12, "base", `"bs-1"`, `{"owner_id":"owner-2","friendship_id":"f-9"}`)],
-      ],
-      [
-        "the same report again",
-        () =>
-          coordinator.baseReady(route, {
-            baseSessionId: "bs-1",
-            entranceId: undefined,
-            friendshipId: "f-9",
-            ownerId: "owner-2",
-            ready: true,
-          }),
-        [],
-      ],
-      [
-        "a heartbeat repeats the base report",
-        () => advance(30_000),
-        [put(1, 5, 12, "base", `"bs-1"`, `{"owner_id":"owner-2","friendship_id":"f-9"}`)],
-      ],
+      ["the base is ready", () => coordinator.baseReady(route, friendBase), [basePut]],
+      ["the same report again", () => coordinator.baseReady(route, friendBase), []],
+      ["a heartbeat repeats the base report", () => advance(30_000), [basePut]],
       ["the base route closes", () => coordinator.observeRoute(undefined), [put(1, 5, 13, "map")]],
       ["to the background", () => coordinator.foreground(false), [put(1, 5, 14, "home")]],
       ["nothing in the background", () => advance(120_000), []],
