@@ -7,7 +7,9 @@ import { fixtureWorldOrigin, readyMap } from "./map_probe";
 // hiding the page reports "home" and ends the session; showing it again opens
 // a new session that reports "map". On the own base the stand-in HUD's
 // "隨機拜訪" opens another player's base in place of nothing, and from there,
-// with no further base to find, says so.
+// with no further base to find, says so. Another connection taking the
+// scene over stops the reports behind the notice "努比活動同步", whose
+// "重新同步" opens a new session.
 
 test.use({ actionTimeout: 15_000 });
 
@@ -16,6 +18,9 @@ interface SceneReport {
   readonly sequence: number;
   readonly session_id: string;
 }
+
+const sceneUrl = (uid: string) =>
+  `http://${LOCAL_HOST}:${LOCAL_HTTP_PORT}/__test/players/${uid}/nubi-activity`;
 
 async function sceneReports(request: APIRequestContext, uid: string): Promise<readonly SceneReport[]> {
   const response = await request.get(
@@ -78,6 +83,45 @@ test("the stand-in hears map, then home when the page hides, then a new session;
   await currentRoute.locator('[data-key="base-random-visit"]').click();
   await expect(page.getByText("目前沒有其他可拜訪的基地。")).toBeVisible({ timeout: 30_000 });
   await expect(currentRoute).toHaveAttribute("data-route-name", "/base/visit");
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("another connection taking over shows the sync notice; its retry reports again", async ({
+  browser,
+  request,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const { uid, context, page, errors } = await signedInPhonePlayer(
+    browser,
+    request,
+    "scene-takeover",
+    fixtureWorldOrigin,
+    {
+      beforeSignIn: async (id) => {
+        const response = await request.post(sceneUrl(id), { data: { heartbeat_interval_seconds: 1 } });
+        expect(response.status()).toBe(200);
+      },
+    },
+  );
+  await readyMap(page, testInfo);
+  await expect
+    .poll(async () => (await sceneReports(request, uid)).length, { timeout: 30_000 })
+    .toBeGreaterThan(1);
+
+  expect((await request.post(sceneUrl(uid), { data: { take_over: true } })).status()).toBe(200);
+  const notice = page.locator('[data-key="nubi-scene-activity-notice"]');
+  await expect(notice).toBeVisible({ timeout: 30_000 });
+  await expect(notice).toContainText("努比活動同步");
+  await expect(notice).toContainText("努比活動已由另一個連線接手，請重新進入遊戲。");
+  await checkScreen(page, testInfo, "scene-activity-taken-over");
+  const sessions = async () =>
+    new Set((await sceneReports(request, uid)).map((report) => report.session_id)).size;
+  const before = await sessions();
+
+  await notice.getByRole("button", { name: "重新同步" }).click();
+  await expect(notice).toHaveCount(0);
+  await expect.poll(sessions, { timeout: 30_000 }).toBe(before + 1);
   expect(errors).toEqual([]);
   await context.close();
 });
