@@ -290,3 +290,8 @@ export {
   type BaseGreetingSession,
   type BaseNubiGreetingHost,
 } from "./visit/base_nubi_greeting";
+export {
+  reportBaseSceneActivity,
+  type BaseSceneActivityInputs,
+  type BaseSceneActivitySession,
+} from "./visit/base_scene_activity_report";
