@@ -111,3 +111,13 @@ export {
   type NubiControlExitSession,
   type NubiControlExitState,
 } from "./session/nubi_control_exit";
+export {
+  NubiSceneActivityCoordinator,
+  type NubiSceneActivityOperations,
+  type NubiSceneBaseReport,
+  type NubiSceneRoute,
+} from "./activity/nubi_scene_activity_coordinator";
+export {
+  NubiSceneActivityCoordinators,
+  nubiSceneActivityProvider,
+} from "./activity/nubi_scene_activity_provider";
