@@ -10,7 +10,8 @@ import { ok, publicRoute } from "../route";
 // visit-settings save) refused with a 503 before it is carried out, or
 // carried out with its answer lost, the next own-base load refused with a 503,
 // and a nubi template answered for another game version than the one asked
-// for, and visits furnished with the world scene benchmark's 200 items. PUT
+// for, and visits furnished with the world scene benchmark's 200 items, and
+// the next steered pet input on the base channel corrected. PUT
 // "/__test/switches" with the switches
 // to set.
 
@@ -32,6 +33,8 @@ export class TestSwitches {
   nubiSkinPublicationChanged = false;
   /** Visits show the benchmark's furnishing: 200 floor items over the host's first two floors. */
   baseVisitBenchmarkItems = false;
+  /** Cleared by the pet input it corrects. */
+  nubiMotionCorrection = false;
 
   toJson() {
     return {
@@ -45,6 +48,7 @@ export class TestSwitches {
       nubi_template_other_version: this.nubiTemplateOtherVersion,
       base_visit_benchmark_items: this.baseVisitBenchmarkItems,
       nubi_skin_publication_changed: this.nubiSkinPublicationChanged,
+      nubi_motion_correction: this.nubiMotionCorrection,
     };
   }
 }
@@ -60,6 +64,7 @@ const switchNames = new Set([
   "nubi_template_other_version",
   "base_visit_benchmark_items",
   "nubi_skin_publication_changed",
+  "nubi_motion_correction",
 ]);
 
 export function testSwitchRoutes(switches: TestSwitches) {
@@ -86,6 +91,7 @@ export function testSwitchRoutes(switches: TestSwitches) {
         else if (name === "nubi_template_other_version") switches.nubiTemplateOtherVersion = value;
         else if (name === "base_visit_benchmark_items") switches.baseVisitBenchmarkItems = value;
         else if (name === "nubi_skin_publication_changed") switches.nubiSkinPublicationChanged = value;
+        else if (name === "nubi_motion_correction") switches.nubiMotionCorrection = value;
         else switches.failNextMapStyle = value;
       }
       return ok(switches.toJson());

@@ -85,3 +85,39 @@ export {
   type NubiMealPose,
   type NubiMotionHost,
 } from "./base_actor/nubi_motion";
+export {
+  NubiControlSession,
+  createNubiSessionFactory,
+  newestNubi,
+  nubiCommandTimeout,
+  type NubiCommandOptions,
+  type NubiControlAuthority,
+  type NubiControlSessionOptions,
+} from "./session/nubi_control_session";
+export type {
+  NubiCommandAction,
+  NubiCommandResultRecord,
+  NubiFloorCommit,
+  NubiSessionEnvelope,
+  NubiSessionEvent,
+  NubiSessionHooks,
+  NubiSessionLink,
+} from "./session/nubi_session_events";
+export { NubiFollowIntent, nubiFollowProvider, type NubiFollowState } from "./session/nubi_follow_intent";
+export {
+  NubiControlExit,
+  nubiControlExitFace,
+  nubiControlExitState,
+  type NubiControlExitSession,
+  type NubiControlExitState,
+} from "./session/nubi_control_exit";
+export {
+  NubiSceneActivityCoordinator,
+  type NubiSceneActivityOperations,
+  type NubiSceneBaseReport,
+  type NubiSceneRoute,
+} from "./activity/nubi_scene_activity_coordinator";
+export {
+  NubiSceneActivityCoordinators,
+  nubiSceneActivityProvider,
+} from "./activity/nubi_scene_activity_provider";

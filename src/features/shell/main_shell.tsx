@@ -49,6 +49,7 @@ import {
 import { MainDestination, ShopPageRequest } from "./main_destination";
 import { MapScreenFrame, type ShellMapStartup } from "./map_screen_frame";
 import { SaleItemPickerScope, ShopScreen, type SaleItemPickers } from "../shop";
+import { ShellSceneActivityNotice } from "./shell_scene_activity_notice";
 import { ShellGlyphs } from "./shell_glyphs";
 import { ShellNavigation, type ShellPages, type ShellRouteState } from "./shell_navigation";
 import { ShellTutorial, tutorialMenuStep } from "./shell_tutorial";
@@ -241,6 +242,7 @@ export function MainShell(props: {
           />
         </div>
       )}
+      <ShellSceneActivityNotice navigator={navigator} online={online} onMap={!routeState.destinationOpen} />
       {!prologuePending && !online && !routeState.baseOnTop && (
         <NubiBottomFloatingNotice
           onMap={!routeState.destinationOpen}

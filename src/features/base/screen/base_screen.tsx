@@ -41,6 +41,7 @@ import { baseStandInGameParts } from "./base_standin_game_parts";
 import { baseReloadConfirmation } from "./base_screen_reload";
 import { BaseScreenHud, type BaseSceneNavigation } from "./base_screen_hud";
 import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";
+import { baseScreenVisitProps, useBaseScreenRandomVisit } from "./base_screen_random_visit";
 import styles from "./base_screen.module.css";
 
 const sceneLoadingColor = NubiColor.argb(0xff284936).toCss();
@@ -182,6 +183,19 @@ function BaseScreenPage(props: {
   const back = props.onBack ?? (() => route?.maybePop());
   const view = useStore(runtime.view, (snapshot) => snapshot);
   const StatusLine = props.statusLine;
+  const randomVisit = useBaseScreenRandomVisit({
+    runtime,
+    app: useProvider(appControllerProvider),
+    rehearsal: TutorialScope.maybeOf()?.active ?? false,
+    page: (target) => (
+      <BaseScreen
+        {...baseScreenVisitProps(target)}
+        statusLine={StatusLine}
+        environment={props.environment}
+        navigation={props.navigation}
+      />
+    ),
+  });
   const background = NubiColor.argb(view.backgroundColor).toCss();
   useThemeColor(background);
   const shownGame = view.game;
@@ -207,6 +221,7 @@ function BaseScreenPage(props: {
         runtime={runtime}
         navigation={props.navigation}
         onBack={back}
+        randomVisit={randomVisit}
         sceneReady={view.game !== undefined && !scene.sceneLoading && scene.sceneFailure === undefined}
       />
     );
