@@ -39,6 +39,7 @@ import { baseEditorPanelHeight, baseHudPreviewControlBounds } from "./base_scree
 import type { BaseFailureView } from "./base_screen_view";
 import { baseStandInGameParts } from "./base_standin_game_parts";
 import { baseReloadConfirmation } from "./base_screen_reload";
+import { BaseScreenEditing } from "./base_screen_editing";
 import { BaseScreenHud, type BaseSceneNavigation } from "./base_screen_hud";
 import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";
 import { baseScreenVisitProps, useBaseScreenRandomVisit } from "./base_screen_random_visit";
@@ -217,13 +218,16 @@ function BaseScreenPage(props: {
   } else {
     const scene = view.body;
     hud = (
-      <BaseScreenHud
-        runtime={runtime}
-        navigation={props.navigation}
-        onBack={back}
-        randomVisit={randomVisit}
-        sceneReady={view.game !== undefined && !scene.sceneLoading && scene.sceneFailure === undefined}
-      />
+      <>
+        <BaseScreenEditing runtime={runtime} />
+        <BaseScreenHud
+          runtime={runtime}
+          navigation={props.navigation}
+          onBack={back}
+          randomVisit={randomVisit}
+          sceneReady={view.game !== undefined && !scene.sceneLoading && scene.sceneFailure === undefined}
+        />
+      </>
     );
     body = (
       <div className={styles.scene} data-key="base-full-bleed-scene" aria-label={view.sceneLabel}>
@@ -352,6 +356,16 @@ function BaseSceneView(props: {
       topClearance: NubiLayout.primaryPageTopInset(media) + 60,
     });
   }, [runtime, controller, size, media, props.visiting, bottomClearance, clearanceHeight]);
+  // Drags out of the editor panel are mapped into the scene through the box's page rectangle.
+  useEffect(() => {
+    runtime.setSceneBox(() => {
+      const rect = boxRef.current?.getBoundingClientRect();
+      return rect === undefined
+        ? undefined
+        : { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
+    });
+    return () => runtime.setSceneBox(undefined);
+  }, [runtime, boxRef]);
   return (
     <div ref={boxRef} className={styles.sceneBox} data-key="base-scene-clearance">
       <GameWidget

@@ -85,7 +85,7 @@ export function BaseScreenHud(props: {
           loaded,
           themeColor: background,
           settingsBadge: socialSnapshot.incomingMergeInvitationCount,
-          beginEditing: undefined,
+          beginEditing: () => runtime.editing.beginEditing(),
           feed: undefined,
           randomVisit:
             randomVisit === undefined || randomVisitBusy ? undefined : () => void randomVisit.run(),
@@ -111,9 +111,9 @@ export function BaseScreenHud(props: {
         kindsByLevel={baseOwnFloorKinds(controller.ownBase)}
         pendingLevel={undefined}
         addingFloor={state.addingFloor}
-        onBack={editing ? undefined : props.onBack}
+        onBack={editing ? () => runtime.editing.cancelEditing() : props.onBack}
         onLeaveVisit={undefined}
-        onSave={undefined}
+        onSave={() => void runtime.editing.saveEditing()}
         onClear={() => void controller.clearFloorPlacements()}
         onSwitchFloor={(level) => void controller.selectLevel(level)}
         onAddFloor={controller.canAddFloor ? () => void controller.addFloor() : undefined}
