@@ -22,6 +22,7 @@ import { mapStyleRoutes } from "./map_styles";
 import { nearbySocialRoutes, socialRequestCancel } from "./nearby_social";
 import { npcQuestRoutes } from "./npc_quests";
 import { nubiContentRoutes } from "./nubi_content";
+import { nubiFeedingRoutes } from "./nubi_feeding";
 import { nubiMessageRoutes } from "./nubi_messages";
 import { nubiProfileRoutes, ProfileFriendDeletions } from "./nubi_profiles";
 import { petIdentityRoutes } from "./pet_identity";
@@ -129,6 +130,7 @@ export const createRoutes = (
   ...nearbySocialRoutes(profileFriends, friendships, social, playerEvents),
   ...npcQuestRoutes(questLogs),
   ...nubiContentRoutes(switches),
+  ...nubiFeedingRoutes(switches),
   ...nubiMessageRoutes(),
   ...nubiProfileRoutes(profileFriends, socialRequestCancel(social, playerEvents)),
   ...petIdentityRoutes(wallets, commerceFaults),
