@@ -85,3 +85,11 @@ export {
   type NubiMealPose,
   type NubiMotionHost,
 } from "./base_actor/nubi_motion";
+export {
+  NubiFoodPicker,
+  NubiFoodGain,
+  nubiFoodPanelLayout,
+  type NubiFoodPickerProps,
+} from "./feeding/nubi_food_picker";
+export { NubiFeedingCancelButton } from "./feeding/nubi_feeding_cancel_button";
+export { preferredNubiFood, remainingNubiFood } from "./feeding/preferred_nubi_food";
