@@ -93,3 +93,11 @@ export {
 } from "./feeding/nubi_food_picker";
 export { NubiFeedingCancelButton } from "./feeding/nubi_feeding_cancel_button";
 export { preferredNubiFood, remainingNubiFood } from "./feeding/preferred_nubi_food";
+export {
+  NubiMealScene,
+  type NubiMealActors,
+  type NubiMealPet,
+  type NubiMealSceneOptions,
+  type NubiMealWorld,
+} from "./feeding/nubi_meal_scene";
+export { NubiMealChoreography, NubiMealStage } from "./feeding/nubi_meal_choreography";
