@@ -1,42 +1,17 @@
 // The feeding outbox of the signed-in player: one flow per journal and
 // content identity, online exactly while the app is in the foreground,
 // online and its content runtime ready. What it needs of the app comes
-// through `NubiFeedingHost`; app/ binds the controller and the lifecycle.
+// through `NubiFeedingHost` (`nubi_feeding_host.ts`); app/ binds the
+// controller and the lifecycle.
 
-import { StateError } from "../../base/errors/errors";
 import { provider } from "../../base/state/provider_container";
-import type { Clock } from "../../base/time/clock";
-import type { AppLifecycle } from "../../platform/app_lifecycle";
-import type { RandomIds } from "../../platform/random_ids";
-import type { PetEndpoints } from "../api/endpoints/pet_endpoints";
 import type { ContentRequestIdentity } from "../api/models/content_request_identity";
-import type { NubiActor } from "../api/models/nubi_actor";
-import type { NubiFoodDefinition, NubiFoodStock } from "../api/models/nubi_food_models";
+import { nubiFeedingHostProvider, type NubiFeedingHost } from "./nubi_feeding_host";
 import { NubiFeedingFlow } from "./nubi_flows";
 import { pendingAssetStoreProvider } from "./pending_asset_providers";
 import type { PendingAssetStore } from "./pending_asset_store";
 
-/** What the feeding flow needs of the app. */
-export interface NubiFeedingHost {
-  readonly api: Pick<PetEndpoints, "feedNubi" | "nubiFeedReceipt" | "nubiFood">;
-  readonly ids: RandomIds;
-  readonly clock: Clock;
-  /** The app's one lifecycle source. */
-  readonly lifecycle: AppLifecycle;
-  readonly activeContentIdentity: ContentRequestIdentity | undefined;
-  readonly online: boolean;
-  readonly contentRuntimeReady: boolean;
-  /** Calls `listener` after every change of the three above (and maybe of more). */
-  subscribe(listener: () => void): () => void;
-  observeNubiFood(stock: NubiFoodStock, options?: { readonly foods?: readonly NubiFoodDefinition[] }): void;
-  observeNubiActor(actor: NubiActor): void;
-  logWarning(message: string, fields: Readonly<Record<string, string>>): void;
-}
-
-/** The feeding flow's host; app/ binds it to the controller and the lifecycle. */
-export const nubiFeedingHostProvider = provider<NubiFeedingHost>("nubiFeedingHost", () => {
-  throw new StateError("nubiFeedingHost is composed by app/: override it in the root container.");
-});
+export { nubiFeedingHostProvider, type NubiFeedingHost } from "./nubi_feeding_host";
 
 /** The flow over `store` for `identity`, online while the host says so; `dispose` ends both. */
 export function createNubiFeedingFlow(
