@@ -22,7 +22,6 @@ import { mapStyleRoutes } from "./map_styles";
 import { nearbySocialRoutes, socialRequestCancel } from "./nearby_social";
 import { npcQuestRoutes } from "./npc_quests";
 import { nubiContentRoutes } from "./nubi_content";
-import { nubiFeedingRoutes } from "./nubi_feeding";
 import { nubiMessageRoutes } from "./nubi_messages";
 import { nubiProfileRoutes, ProfileFriendDeletions } from "./nubi_profiles";
 import { petIdentityRoutes } from "./pet_identity";
@@ -130,10 +129,9 @@ export const createRoutes = (
   ...nearbySocialRoutes(profileFriends, friendships, social, playerEvents),
   ...npcQuestRoutes(questLogs),
   ...nubiContentRoutes(switches),
-  ...nubiFeedingRoutes(switches),
   ...nubiMessageRoutes(),
   ...nubiProfileRoutes(profileFriends, socialRequestCancel(social, playerEvents)),
-  ...petIdentityRoutes(wallets, commerceFaults),
+  ...petIdentityRoutes(wallets, commerceFaults, switches),
   ...mapChallengeRoutes(),
   ...mapEconomyRoutes(wallets),
   ...playerSettingsRoutes(),

@@ -41,6 +41,11 @@ describe("the stand-in's feeding", () => {
     expect(receipt.requestId).toBe("k-1");
     expect(receipt.position).toEqual(new NubiPoint(5, 5.25));
     expect(receipt.actor.ownerId).toBe("feed-once");
+    // The pet the state shows, stickers and all, one revision on.
+    const state = await pet.nubi();
+    expect(receipt.actor.revision).toBe(state.actor.revision);
+    expect(receipt.actor.equippedStickers).toEqual(state.actor.equippedStickers);
+    expect(receipt.actor.satiety.value).toBe(receipt.satietyBefore.value + 10);
     expect(receipt.stock.low).toBe(4);
     expect((await feed("k-1")).equals(receipt)).toBe(true);
     expect((await pet.nubiFeedReceipt("k-1"))?.equals(receipt)).toBe(true);

@@ -4,7 +4,9 @@ import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../rou
 import type { TestSwitches } from "./test_switches";
 import { idempotencyKey } from "./shops";
 
-// The pet's food and feeding. Each player starts with 5 low, 3 medium and 1
+// The pet's food and feeding, registered with the pet's own routes (whose
+// pet it feeds: the actor of a receipt is the pet state's, at the meal, with
+// the feeding record's satiety, and a meal raises the pet's revision). Each player starts with 5 low, 3 medium and 1
 // high cans; a feed in the player's own base (world id = the player's id)
 // spends one can of its tier, raises the pet's satiety and is answered with
 // its whole receipt, which a repeat of the key and GET "/v1/nubi/feed/:key"
@@ -34,7 +36,6 @@ interface FeedingRecord {
   stock: { low: number; medium: number; high: number };
   stockRevision: number;
   satiety: number;
-  revision: number;
   readonly receipts: Map<string, JsonObject>;
   readonly dropped: Set<string>;
 }
@@ -73,7 +74,15 @@ function numberField(value: JsonValue | undefined, argument: string): number {
   return value;
 }
 
-export function nubiFeedingRoutes(switches: TestSwitches) {
+/** What feeding reads and changes of the stand-in's pet (its other routes own it). */
+export interface FeedingPets {
+  /** The pet's actor as "/v1/nubi/state" gives it. */
+  actor(context: AuthenticatedRequestContext): JsonObject;
+  /** A meal changed the pet: its record revision goes up. */
+  touch(uid: string): void;
+}
+
+export function nubiFeedingRoutes(switches: TestSwitches, pets: FeedingPets) {
   const records = new Map<string, FeedingRecord>();
   const recordOf = (uid: string): FeedingRecord => {
     let record = records.get(uid);
@@ -82,7 +91,6 @@ export function nubiFeedingRoutes(switches: TestSwitches) {
         stock: { low: 5, medium: 3, high: 1 },
         stockRevision: 1,
         satiety: 60,
-        revision: 1,
         receipts: new Map(),
         dropped: new Set(),
       };
@@ -106,47 +114,19 @@ export function nubiFeedingRoutes(switches: TestSwitches) {
     activity_threshold: 20,
   });
 
+  /** The pet as the pet state gives it, standing at the meal with the satiety of the feeding record. */
   const actorJson = (
     context: AuthenticatedRequestContext,
     record: FeedingRecord,
     regionId: string,
     position: { x: number; y: number },
-  ): JsonObject => {
-    const nubi = section(context.world.document("player_template"), "nubi");
-    const identity = section(nubi, "identity");
-    const now = context.now();
-    return {
-      nubi_level: section(nubi, "progress").nubi_level ?? 1,
-      satiety: satietyJson(record.satiety, now),
-      equipped_stickers: [],
-      mood: { emotion: "joy", display: "joy", intensity: 1, reason: "fed", condition: "normal" },
-      grabbed: false,
-      grab_landing_at: null,
-      suspension: null,
-      current_message: null,
-      name: "努比",
-      walk_speed: 1.5,
-      identity_revision: identity.identity_revision ?? 1,
-      owner_id: context.user.uid,
-      version_id: identity.version_id ?? "",
-      skin_version_id: identity.skin_version_id ?? "",
-      appearance: { ...section(nubi, "default_appearance"), skin_code: "stardust" },
-      state: "idle",
-      location_owner_id: context.user.uid,
-      region_id: regionId,
-      level: 1,
-      position,
-      direction: "down",
-      revision: record.revision,
-      control_epoch: 1,
-      motion_sequence: 1,
-      route: [],
-      movement_started_at: null,
-      movement_arrives_at: null,
-      server_time: isoTime(now),
-      target: null,
-    };
-  };
+  ): JsonObject => ({
+    ...pets.actor(context),
+    satiety: satietyJson(record.satiety, context.now()),
+    mood: { emotion: "joy", display: "joy", intensity: 1, reason: "fed", condition: "normal" },
+    region_id: regionId,
+    position,
+  });
 
   const dropped = () => new ApiError(499, errorCodes.requestAborted, "The answer was dropped.");
 
@@ -192,7 +172,7 @@ export function nubiFeedingRoutes(switches: TestSwitches) {
       record.stock[food.tier] -= 1;
       record.stockRevision += 1;
       record.satiety = Math.min(satietyMaximum, record.satiety + food.satiety);
-      record.revision += 1;
+      pets.touch(uid);
       const receipt: JsonObject = {
         navigation: walkGeometry(),
         entry: entryPoint,
