@@ -9,7 +9,14 @@ import {
   NubiFoodTier,
   type NubiFeedReceipt,
 } from "../api/models/nubi_food_models";
-import { createNubiFeedingFlow, type NubiFeedingHost } from "./nubi_feeding_provider";
+import { ProviderContainer } from "../../base/state/provider_container";
+import {
+  createNubiFeedingFlow,
+  nubiFeedingHostProvider,
+  nubiFeedingProvider,
+  type NubiFeedingHost,
+} from "./nubi_feeding_provider";
+import { pendingAssetStoreProvider } from "./pending_asset_providers";
 import { NubiFeedingFlow, nubiFeedStatusUnconfirmed, type NubiFeedPresentation } from "./nubi_flows";
 import {
   FakePendingAssetEndpoints,
@@ -253,7 +260,7 @@ describe("createNubiFeedingFlow", () => {
   function host(api: FakePendingAssetEndpoints, lifecycle: ManualAppLifecycle) {
     const listeners = new Set<() => void>();
     const observed: string[] = [];
-    const state = { online: true, contentRuntimeReady: false };
+    const state = { online: true, contentRuntimeReady: false, identity: identity() };
     const value: NubiFeedingHost = {
       api: {
         ...api.pet,
@@ -262,7 +269,9 @@ describe("createNubiFeedingFlow", () => {
       ids: new SequentialRandomIds(),
       clock: new FakeClock(),
       lifecycle,
-      activeContentIdentity: identity(),
+      get activeContentIdentity() {
+        return state.identity;
+      },
       get online() {
         return state.online;
       },
@@ -316,5 +325,28 @@ describe("createNubiFeedingFlow", () => {
     built.dispose();
     expect(listeners.size).toBe(0);
     expect(built.flow.isDisposed).toBe(true);
+  });
+
+  it("keeps one flow per journal and content identity, and disposes it for another identity", () => {
+    const { value, change, listeners } = host(new FakePendingAssetEndpoints(), new ManualAppLifecycle());
+    const container = new ProviderContainer({
+      overrides: [
+        pendingAssetStoreProvider.overrideWithValue(new MemoryJournal().store()),
+        nubiFeedingHostProvider.overrideWithValue(value),
+      ],
+    });
+    const first = container.read(nubiFeedingProvider);
+    change({ online: false });
+    expect(container.read(nubiFeedingProvider)).toBe(first);
+
+    change({ identity: identity({ contentVersion: 4 }) });
+    const second = container.read(nubiFeedingProvider);
+    expect(first?.isDisposed).toBe(true);
+    expect(second).not.toBe(first);
+    expect(second?.identity.contentVersion).toBe(4);
+
+    container.dispose();
+    expect(second?.isDisposed).toBe(true);
+    expect(listeners.size).toBe(0);
   });
 });
