@@ -135,7 +135,7 @@ export const createRoutes = (
   ...nubiActivityRoutes(),
   ...nubiMessageRoutes(),
   ...nubiProfileRoutes(profileFriends, socialRequestCancel(social, playerEvents)),
-  ...petIdentityRoutes(wallets, commerceFaults),
+  ...petIdentityRoutes(wallets, commerceFaults, switches),
   ...mapChallengeRoutes(),
   ...mapEconomyRoutes(wallets),
   ...playerSettingsRoutes(),

@@ -121,3 +121,19 @@ export {
   NubiSceneActivityCoordinators,
   nubiSceneActivityProvider,
 } from "./activity/nubi_scene_activity_provider";
+export {
+  NubiFoodPicker,
+  NubiFoodGain,
+  nubiFoodPanelLayout,
+  type NubiFoodPickerProps,
+} from "./feeding/nubi_food_picker";
+export { NubiFeedingCancelButton } from "./feeding/nubi_feeding_cancel_button";
+export { preferredNubiFood, remainingNubiFood } from "./feeding/preferred_nubi_food";
+export {
+  NubiMealScene,
+  type NubiMealActors,
+  type NubiMealPet,
+  type NubiMealSceneOptions,
+  type NubiMealWorld,
+} from "./feeding/nubi_meal_scene";
+export { NubiMealChoreography, NubiMealStage } from "./feeding/nubi_meal_choreography";
