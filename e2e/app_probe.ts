@@ -191,6 +191,11 @@ export async function phoneProfile(
   await reportPolicyViolations(context, (text) => errors.push(text));
   const page = await context.newPage();
   page.on("pageerror", (error) => errors.push(error.message));
+  // The app's own handler catches what escapes a frame or a task and logs it: that is a fault too.
+  page.on("console", (message) => {
+    if (message.type() === "error" && message.text().includes("Unhandled platform error"))
+      errors.push(message.text());
+  });
   return { context, page, errors };
 }
 
