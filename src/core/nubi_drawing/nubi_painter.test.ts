@@ -370,7 +370,13 @@ describe("NubiPainter", () => {
     ["the touch", true, { touch: NubiTouch.greeting }],
     ["the touch time", true, { touchElapsed: 2 }],
     ["the direction", true, { direction: NubiDirection.left }],
-  ])("shouldRepaint after a change of %s is %s", (_name, repaint, change) => {
-    expect(new NubiPainter({ ...base, ...change }).shouldRepaint(new NubiPainter(base))).toBe(repaint);
-  });
+  ])(
+    "shouldRepaint after a change of %s is %s, and so is a change of picture key",
+    (_name, repaint, change) => {
+      const painter = new NubiPainter({ ...base, ...change });
+      const previous = new NubiPainter(base);
+      expect(painter.shouldRepaint(previous)).toBe(repaint);
+      expect(painter.pictureKey() !== previous.pictureKey()).toBe(repaint);
+    },
+  );
 });

@@ -2,7 +2,10 @@ import { useEffect, useRef, useState } from "react";
 import type { FrameScheduler } from "../../platform/animation_frames";
 import type { WindowMetricsSource } from "../../platform/window_metrics";
 import { ContextCanvas, type LayerSurfaceFactory } from "../graphics/context_canvas";
+import type { Context2D } from "../graphics/context_2d";
 import type { MeshRenderer } from "../graphics/mesh_renderer";
+import type { PaintedFrameCache } from "../graphics/painted_frame_cache";
+import { nubiObjectKey } from "./bounded_cache";
 import type { NubiPainter } from "./nubi_painter";
 import { nubiSize } from "./nubi_values";
 import { NubiViewPainting } from "./nubi_view_painting";
@@ -19,12 +22,15 @@ export interface NubiViewProps {
   /** Draws the material's meshes (the shared WebGL2 renderer); the CPU reference over `layers` otherwise. */
   readonly meshes?: MeshRenderer;
   readonly className?: string;
+  /** Where pictures painted before are copied from rather than painted again (a looping animation). */
+  readonly frameCache?: PaintedFrameCache | undefined;
 }
 
 /**
  * A nubi on a canvas filling this element, its backing store in device
  * pixels. It paints on a display frame, and only when the painter it is
  * given would paint differently from the last one or the element resized.
+ * With a frame cache, a picture it holds is copied, pixel for pixel.
  */
 export function NubiView({
   painter,
@@ -34,6 +40,7 @@ export function NubiView({
   layers,
   meshes,
   className,
+  frameCache,
 }: NubiViewProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [painting, setPainting] = useState<NubiViewPainting>();
@@ -46,18 +53,29 @@ export function NubiView({
     let height = 0;
     const context = element.getContext("2d");
     const created = new NubiViewPainting(frames, {
-      beginFrame: () => {
-        if (context === null || width <= 0 || height <= 0) return undefined;
+      paint: (painter) => {
+        if (context === null || width <= 0 || height <= 0) return false;
         context.setTransform(1, 0, 0, 1, 0, 0);
         context.clearRect(0, 0, element.width, element.height);
-        const canvas = new ContextCanvas(context, {
-          width: element.width,
-          height: element.height,
-          layers,
-          meshes,
-        });
-        canvas.scale(pixelRatio);
-        return { canvas, size: nubiSize(width, height) };
+        const size = nubiSize(width, height);
+        const paintOn = (target: Context2D) => {
+          const canvas = new ContextCanvas(target, {
+            width: element.width,
+            height: element.height,
+            layers,
+            meshes,
+          });
+          canvas.scale(pixelRatio);
+          painter.paint(canvas, size);
+        };
+        if (frameCache === undefined) paintOn(context);
+        else {
+          // Each mesh renderer and layer source paints its own pixels.
+          const drawnWith = `${nubiObjectKey(meshes)},${nubiObjectKey(layers)}`;
+          const key = `${painter.pictureKey()}@${drawnWith}@${pixelRatio}:${width}x${height}`;
+          frameCache.draw(context, key, element.width, element.height, paintOn);
+        }
+        return true;
       },
     });
     const measure = () => {
@@ -80,7 +98,7 @@ export function NubiView({
       observer?.disconnect();
       created.dispose();
     };
-  }, [frames, windowMetrics, layers, meshes]);
+  }, [frames, windowMetrics, layers, meshes, frameCache]);
 
   useEffect(() => {
     painting?.show(painter);

@@ -28,6 +28,7 @@ import {
   type NubiAvatarDirection,
 } from "./nubi_avatar_resolver";
 import type { NubiAvatarRepository } from "./nubi_avatar_repository";
+import { nubiAvatarFrameIndex, nubiAvatarFrameTime } from "./nubi_avatar_frames";
 import { useNubiIdentityRepository } from "./nubi_identity_scope";
 
 export interface NubiAvatarProps {
@@ -109,7 +110,10 @@ export function NubiAvatar(props: NubiAvatarProps) {
           ),
     [clock],
   );
-  useStore(ticks, (phase) => phase);
+  // A tick re-renders only once the loop has moved on to its next frame.
+  useStore(ticks, () =>
+    repository === undefined ? 0 : nubiAvatarFrameIndex(repository.animationElapsed, idleSeconds),
+  );
   const accountId = props.isSelf === true ? repository?.accountId : undefined;
   const reactionStore = useMemo(
     () =>
@@ -176,6 +180,8 @@ export function NubiAvatar(props: NubiAvatarProps) {
   );
   const reaction = accountId === undefined ? undefined : repository?.reactions.reaction(accountId);
   const motionAllowed = moving;
+  // A reaction's moments do not come round again: those frames are painted, not kept.
+  const touch = motionAllowed ? (reaction?.touch ?? NubiTouch.none) : NubiTouch.none;
   return (
     <div className={styles.avatar} style={{ width: size, height: size }} role="img" aria-label={label}>
       {identity !== undefined && (
@@ -207,12 +213,14 @@ export function NubiAvatar(props: NubiAvatarProps) {
                           ...nubiPaintedWith(snapshot),
                           bodyPose,
                           elapsed:
-                            motionAllowed && repository !== undefined ? repository.animationElapsed : 0,
+                            motionAllowed && repository !== undefined
+                              ? nubiAvatarFrameTime(repository.animationElapsed, idleSeconds)
+                              : 0,
                           headOnly: !fullBody,
                           centerHead: true,
                           bounds,
                           facingAngle,
-                          touch: motionAllowed ? (reaction?.touch ?? NubiTouch.none) : NubiTouch.none,
+                          touch,
                           touchElapsed: motionAllowed ? reaction?.elapsedSeconds : undefined,
                           outlineColor: props.outlined === true ? nubiPetOutlineColor : undefined,
                           outlineWidth: props.outlined === true ? nubiPetOutlineWidth : undefined,
@@ -220,6 +228,7 @@ export function NubiAvatar(props: NubiAvatarProps) {
                       }
                       label={label}
                       className={styles.painting}
+                      cached={motionAllowed && touch === NubiTouch.none}
                     />
                   </div>
                 )}
