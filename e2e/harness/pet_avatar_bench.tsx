@@ -46,6 +46,9 @@ export interface PetAvatarBenchResult {
   readonly size: number;
   readonly pixelRatio: number;
   readonly canvases: number;
+  /** What the page's frame cache holds at the end. */
+  readonly cachedFrames: number;
+  readonly cachedBytes: number;
   readonly animated: PetAvatarBenchRun;
   readonly still: PetAvatarBenchRun;
 }
@@ -230,6 +233,8 @@ async function run(options: {
     size,
     pixelRatio: window.devicePixelRatio,
     canvases,
+    cachedFrames: values.environment.frameCache?.size ?? 0,
+    cachedBytes: values.environment.frameCache?.bytes ?? 0,
     animated: figures(samples.animated),
     still: figures(samples.still),
   };

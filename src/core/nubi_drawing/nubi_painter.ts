@@ -488,9 +488,11 @@ export class NubiPainter {
   }
 
   /**
-   * A text that two painters share exactly when `shouldRepaint` finds them
-   * painting the same: objects by identity, the appearance and the numbers by
-   * value. A key for pictures painted before.
+   * A key for pictures painted before: a text two painters share when
+   * `shouldRepaint` finds them painting the same, objects by identity, the
+   * appearance and the numbers by value; and also when only their materials
+   * differ, over one image (every view of a pet binds its own material, all
+   * sharing the pet's image).
    */
   pictureKey(): string {
     const bounds = this.bounds;
@@ -500,7 +502,7 @@ export class NubiPainter {
       this.outlineColor ?? null,
       this.outlineWidth,
       bounds === undefined ? null : [bounds.left, bounds.top, bounds.right, bounds.bottom],
-      nubiObjectKey(this.material),
+      nubiObjectKey(this.material?.image.identity),
       nubiObjectKey(this.shape),
       nubiObjectKey(this.transform),
       this.clipToBounds,

@@ -99,9 +99,12 @@ describe("NubiView", () => {
 });
 
 describe("NubiView with a frame cache", () => {
-  it("copies a picture it painted before, the same pixels as a fresh paint", () => {
+  it("copies a picture it painted before, the same pixels as a fresh paint, for views a hair apart in layout", () => {
+    // Laid out a hair apart, each view has a backing store of 162 × 162.
+    let side = 54;
     vi.spyOn(HTMLCanvasElement.prototype, "getBoundingClientRect").mockImplementation(
-      () => ({ left: 0, top: 0, width: 54, height: 54, right: 54, bottom: 54, x: 0, y: 0 }) as DOMRect,
+      () =>
+        ({ left: 0, top: 0, width: side, height: side, right: side, bottom: side, x: 0, y: 0 }) as DOMRect,
     );
     // Each canvas draws on a surface of its device size at ratio 3.
     const surfaces: TestSurface[] = [];
@@ -144,7 +147,12 @@ describe("NubiView with a frame cache", () => {
         />,
       );
     const pixels: Uint8ClampedArray[] = [];
-    for (const cached of [false, true, true]) {
+    for (const [cached, laidOut] of [
+      [false, 54],
+      [true, 53.99],
+      [true, 54.004],
+    ] as const) {
+      side = laidOut;
       view(cached);
       act(() => frames.frame());
       pixels.push(surfaces[surfaces.length - 1]!.pixels());

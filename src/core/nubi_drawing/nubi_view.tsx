@@ -57,7 +57,8 @@ export function NubiView({
         if (context === null || width <= 0 || height <= 0) return false;
         context.setTransform(1, 0, 0, 1, 0, 0);
         context.clearRect(0, 0, element.width, element.height);
-        const size = nubiSize(width, height);
+        // The backing store's own size, so views a hair apart in layout paint the same picture.
+        const size = nubiSize(element.width / pixelRatio, element.height / pixelRatio);
         const paintOn = (target: Context2D) => {
           const canvas = new ContextCanvas(target, {
             width: element.width,
@@ -72,7 +73,7 @@ export function NubiView({
         else {
           // Each mesh renderer and layer source paints its own pixels.
           const drawnWith = `${nubiObjectKey(meshes)},${nubiObjectKey(layers)}`;
-          const key = `${painter.pictureKey()}@${drawnWith}@${pixelRatio}:${width}x${height}`;
+          const key = `${painter.pictureKey()}@${drawnWith}@${pixelRatio}`;
           frameCache.draw(context, key, element.width, element.height, paintOn);
         }
         return true;
