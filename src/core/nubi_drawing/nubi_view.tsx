@@ -6,12 +6,14 @@ import type { Context2D } from "../graphics/context_2d";
 import type { MeshRenderer } from "../graphics/mesh_renderer";
 import type { PaintedFrameCache } from "../graphics/painted_frame_cache";
 import { nubiObjectKey } from "./bounded_cache";
-import type { NubiPainter } from "./nubi_painter";
+import type { ReadableStore } from "../../base/state/readable_store";
+import { NubiPainter } from "./nubi_painter";
 import { nubiSize } from "./nubi_values";
 import { NubiViewPainting } from "./nubi_view_painting";
 
 export interface NubiViewProps {
-  readonly painter: NubiPainter;
+  /** A store's painters are shown as it tells of them, without a render (an animation's ticks). */
+  readonly painter: NubiPainter | ReadableStore<NubiPainter>;
   readonly frames: FrameScheduler;
   /** The pixel ratio comes from here; a change repaints. */
   readonly windowMetrics: WindowMetricsSource;
@@ -102,7 +104,13 @@ export function NubiView({
   }, [frames, windowMetrics, layers, meshes, frameCache]);
 
   useEffect(() => {
-    painting?.show(painter);
+    if (painting === undefined) return;
+    if (painter instanceof NubiPainter) {
+      painting.show(painter);
+      return;
+    }
+    painting.show(painter.snapshot);
+    return painter.subscribe(() => painting.show(painter.snapshot));
   }, [painting, painter]);
 
   return <canvas ref={canvasRef} className={className} role="img" aria-label={label} />;

@@ -1,4 +1,5 @@
 import { NubiView } from "../../../core/nubi_drawing/nubi_view";
+import type { ReadableStore } from "../../../base/state/readable_store";
 import type { NubiPainter } from "../../../core/nubi_drawing/nubi_painter";
 import { useNubiPetViewEnvironment } from "./nubi_pet_view_scope";
 
@@ -8,7 +9,7 @@ import { useNubiPetViewEnvironment } from "./nubi_pet_view_scope";
  * looping clip on a frame grid), copied from the page's frame cache.
  */
 export function NubiPetPainting(props: {
-  readonly painter: NubiPainter;
+  readonly painter: NubiPainter | ReadableStore<NubiPainter>;
   readonly label: string;
   readonly className?: string | undefined;
   readonly cached?: boolean | undefined;
