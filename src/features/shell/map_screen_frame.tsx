@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo } from "react";
 import { BaseScreen } from "../base";
 import {
   type BaseVisitTarget,
+  type MapArrivalController,
   type MapShopRequest,
   type MapStartupStatus,
   MapScreen,
@@ -32,6 +33,7 @@ export function MapScreenFrame(props: {
   readonly onMapStartup: ((status: ShellMapStartup) => void) | undefined;
   readonly mapStartupCovered: boolean;
   readonly mapReady: boolean;
+  readonly arrivalController: MapArrivalController | undefined;
 }) {
   const { onMapStartup, mapReady, openDestination, openShop } = props;
   const liveMap = useNubiMapAvailable();
@@ -68,6 +70,7 @@ export function MapScreenFrame(props: {
       menuEnabled={props.menuEnabled}
       onStartupChanged={onMapStartup === undefined ? undefined : onStartupChanged}
       startupCoveredByHost={props.mapStartupCovered}
+      arrivalController={props.arrivalController}
       visitPage={baseVisitPage}
     />
   );
