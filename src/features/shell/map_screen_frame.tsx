@@ -40,10 +40,14 @@ export function MapScreenFrame(props: {
   useEffect(() => {
     if (mapReady && !liveMap) onMapStartup?.(ready);
   }, [mapReady, liveMap, onMapStartup]);
+  const { arrivalController } = props;
+  // The prologue's arrival flight waits on every start-up report of the map.
   const onStartupChanged = useCallback(
-    (status: MapStartupStatus) =>
-      onMapStartup?.({ ready: status.ready, errorMessage: status.message, retry: status.retry }),
-    [onMapStartup],
+    (status: MapStartupStatus) => {
+      arrivalController?.observe(status);
+      onMapStartup?.({ ready: status.ready, errorMessage: status.message, retry: status.retry });
+    },
+    [onMapStartup, arrivalController],
   );
   const navigation = useMemo(
     () => ({
@@ -68,9 +72,11 @@ export function MapScreenFrame(props: {
       navigation={navigation}
       openShop={shop}
       menuEnabled={props.menuEnabled}
-      onStartupChanged={onMapStartup === undefined ? undefined : onStartupChanged}
+      onStartupChanged={
+        onMapStartup === undefined && arrivalController === undefined ? undefined : onStartupChanged
+      }
       startupCoveredByHost={props.mapStartupCovered}
-      arrivalController={props.arrivalController}
+      arrivalController={arrivalController}
       visitPage={baseVisitPage}
     />
   );
