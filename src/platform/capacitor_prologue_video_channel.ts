@@ -1,15 +1,9 @@
 import { registerPlugin, WebPlugin } from "@capacitor/core";
-import { prologueVideoChannelName, type PrologueVideoChannel } from "./prologue_video";
-
-/** A variant as the prologue sends it: the coded size, frame rate, codec profile and level. */
-interface NativeVariant {
-  readonly id: string;
-  readonly width: number;
-  readonly height: number;
-  readonly fps: number;
-  readonly profile: string;
-  readonly level: number;
-}
+import {
+  prologueVideoChannelName,
+  type PrologueNativeVariant as NativeVariant,
+  type PrologueVideoChannel,
+} from "./prologue_video";
 
 /** The bridge answers objects, so the list of ids travels as { ids }. */
 interface PrologueVideoPlugin {

@@ -57,6 +57,16 @@ export interface VideoPlayer {
 /** Makes the player of an asset path of the app package ("assets/prologue/…"). */
 export type VideoPlayerFactory = (assetPath: string) => VideoPlayer;
 
+/** A video variant as it crosses the channel: the coded picture size, frame rate, codec profile and level. */
+export interface PrologueNativeVariant {
+  readonly id: string;
+  readonly width: number;
+  readonly height: number;
+  readonly fps: number;
+  readonly profile: string;
+  readonly level: number;
+}
+
 /** "org.nubi.app/prologue_video": one method. */
 export interface PrologueVideoChannel {
   /** The ids of the variants the device can decode, as the native side answers them. */

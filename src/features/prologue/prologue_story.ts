@@ -7,6 +7,7 @@
 import { FormatError, JsonTypeError } from "../../base/errors/errors";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject, type JsonValue } from "../../base/json/json_value";
+import type { PrologueNativeVariant } from "../../platform/prologue_video";
 
 /** Where the document and every path it names live in the app package. */
 export const prologueAssetRoot = "assets/prologue/";
@@ -100,16 +101,6 @@ export class PrologueVideoVariant {
       level: this.level,
     };
   }
-}
-
-/** A variant as it crosses the native capability channel. */
-export interface PrologueNativeVariant {
-  readonly id: string;
-  readonly width: number;
-  readonly height: number;
-  readonly fps: number;
-  readonly profile: string;
-  readonly level: number;
 }
 
 /** One shot's movie in one variant, with the frame held while its dialogue shows; paths carry the prologue folder. */
