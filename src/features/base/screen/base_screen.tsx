@@ -7,6 +7,7 @@ import type { AppNotificationSeverity } from "../../../core/app_controller/app_n
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { GameWidget } from "../../../core/game/game_widget";
+import { offscreenLayerSurfaces } from "../../../core/graphics/offscreen_surface";
 import { Vector2 } from "../../../core/game/vector2";
 import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
 import { NubiColor } from "../../../design_system/nubi_color";
@@ -39,8 +40,10 @@ import { baseEditorPanelHeight, baseHudPreviewControlBounds } from "./base_scree
 import type { BaseFailureView } from "./base_screen_view";
 import { baseStandInGameParts } from "./base_standin_game_parts";
 import { baseReloadConfirmation } from "./base_screen_reload";
+import { BaseScreenEditing } from "./base_screen_editing";
 import { BaseScreenHud, type BaseSceneNavigation } from "./base_screen_hud";
 import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";
+import { baseScreenVisitProps, useBaseScreenRandomVisit } from "./base_screen_random_visit";
 import styles from "./base_screen.module.css";
 
 const sceneLoadingColor = NubiColor.argb(0xff284936).toCss();
@@ -182,6 +185,19 @@ function BaseScreenPage(props: {
   const back = props.onBack ?? (() => route?.maybePop());
   const view = useStore(runtime.view, (snapshot) => snapshot);
   const StatusLine = props.statusLine;
+  const randomVisit = useBaseScreenRandomVisit({
+    runtime,
+    app: useProvider(appControllerProvider),
+    rehearsal: TutorialScope.maybeOf()?.active ?? false,
+    page: (target) => (
+      <BaseScreen
+        {...baseScreenVisitProps(target)}
+        statusLine={StatusLine}
+        environment={props.environment}
+        navigation={props.navigation}
+      />
+    ),
+  });
   const background = NubiColor.argb(view.backgroundColor).toCss();
   useThemeColor(background);
   const shownGame = view.game;
@@ -203,12 +219,16 @@ function BaseScreenPage(props: {
   } else {
     const scene = view.body;
     hud = (
-      <BaseScreenHud
-        runtime={runtime}
-        navigation={props.navigation}
-        onBack={back}
-        sceneReady={view.game !== undefined && !scene.sceneLoading && scene.sceneFailure === undefined}
-      />
+      <>
+        <BaseScreenEditing runtime={runtime} />
+        <BaseScreenHud
+          runtime={runtime}
+          navigation={props.navigation}
+          onBack={back}
+          randomVisit={randomVisit}
+          sceneReady={view.game !== undefined && !scene.sceneLoading && scene.sceneFailure === undefined}
+        />
+      </>
     );
     body = (
       <div className={styles.scene} data-key="base-full-bleed-scene" aria-label={view.sceneLabel}>
@@ -290,6 +310,9 @@ function BaseFailure(props: { readonly failure: BaseFailureView; readonly runtim
   );
 }
 
+// The scene's isolated passes (shadows, clipped furniture) paint through offscreen layers.
+const sceneLayers = offscreenLayerSurfaces();
+
 /** The game's canvas filling the scene box; the camera is told the part the HUD leaves free. */
 function BaseSceneView(props: {
   readonly runtime: BaseScreenRuntime;
@@ -337,6 +360,16 @@ function BaseSceneView(props: {
       topClearance: NubiLayout.primaryPageTopInset(media) + 60,
     });
   }, [runtime, controller, size, media, props.visiting, bottomClearance, clearanceHeight]);
+  // Drags out of the editor panel are mapped into the scene through the box's page rectangle.
+  useEffect(() => {
+    runtime.setSceneBox(() => {
+      const rect = boxRef.current?.getBoundingClientRect();
+      return rect === undefined
+        ? undefined
+        : { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
+    });
+    return () => runtime.setSceneBox(undefined);
+  }, [runtime, boxRef]);
   return (
     <div ref={boxRef} className={styles.sceneBox} data-key="base-scene-clearance">
       <GameWidget
@@ -345,6 +378,7 @@ function BaseSceneView(props: {
         lifecycle={props.lifecycle}
         windowMetrics={metrics}
         label={props.label}
+        layers={sceneLayers}
       />
     </div>
   );

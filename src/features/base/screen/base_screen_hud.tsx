@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
+import { constantStore } from "../../../base/state/readable_store";
 import { useStore } from "../../../base/state/use_store";
 import { useAppState } from "../../../core/app_controller/use_app_state";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
@@ -9,8 +10,11 @@ import { NubiIdentityHud } from "../../pet";
 import { AnnouncementListPopup, socialStoreProvider } from "../../social";
 import { BaseHud, baseActionEntries } from "../hud/base_hud";
 import { baseChipHost, baseIdentityMembers, baseOwnFloorKinds } from "../hud/base_hud_model";
+import type { BaseRandomVisit } from "../visit/base_random_visit";
 import type { BaseScreenRuntime } from "./base_screen_runtime";
 import { baseEditorPanelHeight } from "./base_screen_sizes";
+
+const idle = constantStore(false);
 
 /** The main menu's destinations as the shell opens them from a scene. */
 export interface BaseSceneNavigation {
@@ -33,10 +37,11 @@ export function BaseScreenHud(props: {
   readonly navigation: BaseSceneNavigation | undefined;
   readonly onBack: () => void;
   readonly sceneReady: boolean;
+  readonly randomVisit?: BaseRandomVisit | undefined;
 }) {
   const { runtime, navigation } = props;
   const controller = runtime.controller;
-  const state = useStore(runtime.view, () => controller.state);
+  const state = useStore(controller, (snapshot) => snapshot);
   const media = useNubiMedia();
   const textScale = useNubiTextScaler().factor;
   const social = useProvider(socialStoreProvider);
@@ -46,6 +51,8 @@ export function BaseScreenHud(props: {
   const playerId = useAppState((appState) => appState.session?.nubi.id);
   const itemAssetResolver = useAppState((appState) => appState.itemAssetResolver);
   const background = useStore(runtime.view, (view) => view.backgroundColor);
+  const randomVisitBusy = useStore(props.randomVisit?.busy ?? idle, (busy) => busy);
+  const randomVisit = props.randomVisit;
 
   const visiting = controller.visiting;
   const world = controller.sceneWorld;
@@ -78,9 +85,10 @@ export function BaseScreenHud(props: {
           loaded,
           themeColor: background,
           settingsBadge: socialSnapshot.incomingMergeInvitationCount,
-          beginEditing: undefined,
+          beginEditing: () => runtime.editing.beginEditing(),
           feed: undefined,
-          randomVisit: undefined,
+          randomVisit:
+            randomVisit === undefined || randomVisitBusy ? undefined : () => void randomVisit.run(),
           settings: undefined,
           theme: undefined,
         }),
@@ -103,9 +111,9 @@ export function BaseScreenHud(props: {
         kindsByLevel={baseOwnFloorKinds(controller.ownBase)}
         pendingLevel={undefined}
         addingFloor={state.addingFloor}
-        onBack={editing ? undefined : props.onBack}
+        onBack={editing ? () => runtime.editing.cancelEditing() : props.onBack}
         onLeaveVisit={undefined}
-        onSave={undefined}
+        onSave={() => void runtime.editing.saveEditing()}
         onClear={() => void controller.clearFloorPlacements()}
         onSwitchFloor={(level) => void controller.selectLevel(level)}
         onAddFloor={controller.canAddFloor ? () => void controller.addFloor() : undefined}
