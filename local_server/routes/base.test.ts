@@ -102,8 +102,9 @@ describe("the stand-in's retrieval of furniture and its switches", () => {
       expectedWorldRevision: base.state.world.revision,
     });
 
-  it("takes a piece of furniture back, which the placeable pages offer again", async () => {
+  it("takes a piece of furniture back, which the placeable pages offer again and its page shows unplaced", async () => {
     const client = await clientFor("base-take-1");
+    const repository = new BackpackRepository(client);
     const base = await client.base.base();
     const chair = base.state.itemPlacements.find(
       (candidate): candidate is BasePlacement =>
@@ -121,9 +122,15 @@ describe("the stand-in's retrieval of furniture and its switches", () => {
       return ids;
     };
     expect(await offered()).not.toContain(chair.itemInstanceId);
+    const placedState = async () => {
+      const detail = await repository.detail(chair.itemInstanceId!);
+      return [detail.displayName, detail.placedInBase, detail.sale.canSell];
+    };
+    expect(await placedState()).toEqual([chair.displayName, true, false]);
     const result = await client.base.retrieveBasePlacement(targetOf(base, chair.sceneId), "take-chair");
     expect([result.sceneId, result.baseRevision]).toEqual([chair.sceneId, base.state.world.revision + 1]);
     expect(await offered()).toContain(chair.itemInstanceId);
+    expect(await placedState()).toEqual([chair.displayName, false, true]);
   });
 
   it("refuses once as an occupied facility, and loses one answer whose receipt tells it", async () => {

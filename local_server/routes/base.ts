@@ -204,8 +204,19 @@ export function baseRoutes(
     if (base === undefined) {
       base = new PlayerBase(playerUuid(uid));
       bases.set(uid, base);
+      recordFurniture(uid, base);
     }
     return base;
+  };
+
+  // The item detail tells the player's furniture placed or not from this record.
+  const recordFurniture = (uid: string, base: PlayerBase): void => {
+    items.recordPlacedFurniture(
+      uid,
+      base.placements
+        .filter((placement) => placement.piece !== oakPiece)
+        .map((placement) => placement.piece.id),
+    );
   };
 
   const identityOf = (context: AuthenticatedRequestContext): JsonObject => {
@@ -324,6 +335,7 @@ export function baseRoutes(
     base.floors = floors;
     base.placements = placed;
     base.revision += 1;
+    recordFurniture(uid, base);
     return stateJson(context, base);
   };
 
@@ -561,6 +573,7 @@ export function baseRoutes(
       if (placed.piece === oakPiece) items.retrieve(uid, basePlacedInstance);
       base.placements = base.placements.filter((placement) => placement !== placed);
       base.revision += 1;
+      recordFurniture(uid, base);
       const answer: JsonObject = {
         operation_id: randomUUID(),
         scene_id: placed.sceneId,

@@ -44,6 +44,7 @@ import { BaseScreenEditing } from "./base_screen_editing";
 import { BaseScreenHud, type BaseSceneNavigation } from "./base_screen_hud";
 import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";
 import { baseScreenVisitProps, useBaseScreenRandomVisit } from "./base_screen_random_visit";
+import { showBaseItemInfo } from "../item_detail/base_item_info";
 import styles from "./base_screen.module.css";
 
 const sceneLoadingColor = NubiColor.argb(0xff284936).toCss();
@@ -138,6 +139,17 @@ export function BaseScreen(props: BaseScreenProps) {
                 showNubiConfirmPopup(modals, {
                   ...baseReloadConfirmation,
                   confirmIcon: NubiGlyphs.refresh,
+                }),
+        showItemInfo:
+          modals === undefined
+            ? undefined
+            : (placement, retrieval, mounted) =>
+                showBaseItemInfo({
+                  context: { navigator: modals, mounted },
+                  loadCatalogEntry: (templateCode) => app.loadCatalogEntry(templateCode),
+                  loadItemDetail: (itemInstanceId) => app.backpackRepository.detail(itemInstanceId),
+                  placement,
+                  retrieval,
                 }),
       }),
     // The inset and the motion flag are read once; the game follows them later through its setters.

@@ -23,7 +23,14 @@ import {
   session,
 } from "../state/testing";
 import type { LogDetails } from "../../../core/diagnostics/nubi_logger";
-import { createBaseScreenRuntime, type BaseScreenApp, type BaseScreenAppState } from "./base_screen_runtime";
+import {
+  createBaseScreenRuntime,
+  type BaseScreenApp,
+  type BaseScreenAppState,
+  type BaseScreenRuntimeDeps,
+} from "./base_screen_runtime";
+import { placedItemUnavailableNotice } from "../item_detail/base_placed_item_tap";
+import type { BaseItemInteractionResult } from "../item_detail/base_item_info";
 import { baseContentMissingText, baseOfflineStatusText } from "./base_screen_view";
 import type { BaseScreenHosts } from "./base_screen_hosts";
 import type { BaseReloadConfirm } from "./base_screen_reload";
@@ -94,6 +101,7 @@ async function setup(
     confirmReload?: BaseReloadConfirm;
     frames?: ManualFrameScheduler;
     tutorialMode?: BaseTutorialModeHost;
+    showItemInfo?: BaseScreenRuntimeDeps["showItemInfo"];
   } = {},
 ) {
   const resolver = options.resolver === false ? undefined : await resolverFor(receiptFor(contentIdentity()));
@@ -126,6 +134,7 @@ async function setup(
     hosts: options.hosts,
     confirmReload: options.confirmReload,
     tutorialMode: options.tutorialMode,
+    showItemInfo: options.showItemInfo,
   });
   const start = async (game: BaseGame) => {
     const harness = await SceneHarness.start(game, new Vector2(390, 844));
@@ -467,6 +476,43 @@ describe("status lines", () => {
     expect(
       runtime.view.snapshot.statusLines.find((l) => l.key === "base-offline-status")?.text,
     ).toBeUndefined();
+    runtime.dispose();
+  });
+});
+
+describe("a placed item tapped outside editing", () => {
+  it("opens its sheet with the shown world's retrieval target; an unavailable one leaves the notice, a later success keeps it", async () => {
+    const results: BaseItemInteractionResult[] = ["unavailable", "openedDestination"];
+    const opened: string[] = [];
+    const { runtime, start } = await setup({
+      script: (g) => g.loads.push(session({ world: ownWorld(1), placements: [placedText(1)] })),
+      showItemInfo: async (placement, retrieval, mounted) => {
+        opened.push(
+          `${placement.sceneId} ${retrieval?.sceneId} ${retrieval?.worldId}@${retrieval?.expectedWorldRevision} ${mounted()}`,
+        );
+        return results.shift()!;
+      },
+    });
+    await nextTurn();
+    const game = runtime.view.snapshot.game!;
+    await start(game);
+    await nextTurn();
+    const placement = runtime.controller.sceneItemPlacements[0]!;
+    const world = runtime.controller.sceneWorld!;
+    const visual = () => runtime.view.snapshot.statusLines.find((l) => l.key === "base-visual-status")?.text;
+
+    runtime.editing.handlePlacedItemTap(placement);
+    // A second tap while the sheet is fetched opens nothing more.
+    runtime.editing.handlePlacedItemTap(placement);
+    await nextTurn();
+    expect(opened).toEqual([`scene-1 scene-1 ${world.id}@${world.revision} true`]);
+    expect(visual()).toBe(placedItemUnavailableNotice);
+    expect(game.sceneInputEnabled).toBe(true);
+
+    runtime.editing.handlePlacedItemTap(placement);
+    await nextTurn();
+    expect(opened).toHaveLength(2);
+    expect(visual()).toBe(placedItemUnavailableNotice);
     runtime.dispose();
   });
 });

@@ -32,6 +32,10 @@ import {
 import { baseScreenHosts, type BaseScreenHosts } from "./base_screen_hosts";
 import { reloadLatestBaseState, type BaseReloadConfirm } from "./base_screen_reload";
 import { BaseEditingInput, type BaseSceneBoxRect } from "../editor/base_editing_input";
+import type { BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
+import type { BaseRetrievalTarget } from "../../../core/api/models/base_visit_models";
+import type { BaseItemInteractionResult } from "../item_detail/base_item_info";
+import { basePlacedItemOpener } from "../item_detail/base_placed_item_tap";
 import { BaseTutorialModeSync, type BaseTutorialModeHost } from "./base_screen_tutorial";
 import {
   baseBrowsingSceneLabel,
@@ -85,6 +89,15 @@ export interface BaseScreenRuntimeDeps {
   readonly confirmReload?: BaseReloadConfirm;
   /** A practice base under the guided tutorial; absent for every real base. */
   readonly tutorialMode?: BaseTutorialModeHost;
+  /**
+   * Opens a tapped item's sheet outside editing and waits for it to close;
+   * `mounted` tells whether the screen is still shown. Without it such taps do nothing.
+   */
+  readonly showItemInfo?: (
+    placement: BaseSceneItemPlacement,
+    retrieval: BaseRetrievalTarget | undefined,
+    mounted: () => boolean,
+  ) => Promise<BaseItemInteractionResult>;
 }
 
 export interface BaseScreenView {
@@ -217,6 +230,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
   };
 
   let sceneBox: (() => BaseSceneBoxRect | undefined) | undefined;
+  const showItemInfo = deps.showItemInfo;
   const editing = new BaseEditingInput({
     controller,
     game: () => wiring.game,
@@ -228,6 +242,18 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     observe: () => undefined,
     practiceFeedback: () => undefined,
     rehearsal: undefined,
+    openPlacedItem:
+      showItemInfo === undefined
+        ? undefined
+        : basePlacedItemOpener({
+            controller,
+            game: () => wiring.game,
+            ui,
+            rehearsal: () => deps.tutorialMode !== undefined,
+            isMounted: () => !disposed,
+            setVisualNotice: (text) => wiring.showVisualNotice(text),
+            showItemInfo: (placement, retrieval) => showItemInfo(placement, retrieval, () => !disposed),
+          }),
     isMounted: () => !disposed,
   });
   const editingCallbacks: Partial<BaseScreenGameCallbacks> = {
