@@ -82,6 +82,20 @@ const up = new TapUpEvent(1, Vector2.zero, Vector2.zero, 0);
 const opaquePoint = (item: { height: number }) => new Vector2(1, item.height / 2);
 
 describe("BaseEditingItemComponent", () => {
+  it("fails to be made for a facing its art lacks, as the preview does", () => {
+    const placement = new BasePlacement({ ...draft(9), direction: VisualDirection.right });
+    const make = () =>
+      new BaseEditingItemComponent({ placement, onTap: () => {}, tappable: true }, new TestActorLoader(), {
+        warning: () => {},
+      });
+    expect(make).toThrow("A fixed item has no still image facing right.");
+    expect(() =>
+      previewResolvedVisual(
+        new BasePlacementPreview({ ...preview(), placementKey: "i-9", direction: VisualDirection.right }),
+      ),
+    ).toThrow("A fixed item has no still image facing right.");
+  });
+
   it("is hit on its opaque pixels, hands its tap over, and counts its floor footprint", async () => {
     const { item, taps } = await editingItem();
     expect(item.containsLocalPoint(opaquePoint(item))).toBe(true);

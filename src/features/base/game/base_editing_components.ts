@@ -36,7 +36,7 @@ import type {
   BaseGamePreviewComponent,
   BasePreviewVisual,
 } from "./base_game_parts";
-import { resolveItemVisual } from "./base_item_visual";
+import { resolveItemVisual, resolvePreviewVisual } from "./base_item_visual";
 
 const logCategory = "base.game";
 
@@ -295,7 +295,7 @@ export class BasePreviewImage implements BasePreviewVisual {
 
 /** The image a preview shows. */
 export function previewResolvedVisual(preview: BasePlacementPreview): ResolvedImageVisual {
-  return resolveItemVisual(preview.visual, preview.itemDefinition, preview.direction);
+  return resolvePreviewVisual(preview.visual, preview.itemDefinition, preview.direction);
 }
 
 /** The item being positioned: its image moved per preview, always with the footprint overlay. */
