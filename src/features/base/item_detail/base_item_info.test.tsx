@@ -28,8 +28,14 @@ import { ManualFrameScheduler } from "../../../platform/testing/manual_frame_sch
 import { renderForTest } from "../../../testing/react_test_root";
 import { settleInAct } from "../../../testing/settle_in_act";
 import { testPlacement } from "../geometry/testing";
+import { GrowthContainer, GrowthInstance } from "../../../core/api/models/item_growth_models";
+import { BaseFarmPlant } from "../../../core/api/models/poultry_cultivation_models";
+import { WorldImageVisual } from "../../../core/images/world_image_visual";
+import { DateTime } from "../../../base/time/date_time";
+import { fixedVisualText } from "../../../core/api/models/testing/base_fixtures";
 import {
   baseItemLoadFailedText,
+  showBaseCultivationItemInfo,
   showBaseItemInfo,
   showReadOnlyBaseItem,
   type BaseItemSheets,
@@ -51,10 +57,14 @@ function recordingSheets() {
   const opened: string[] = [];
   const sheets: BaseItemSheets = {
     showOwnedItem: async (_navigator, id, options) => {
-      opened.push(`own ${id} ${options.baseRetrieval?.sceneId ?? "-"}`);
+      const container = options.cultivationContainerId;
+      opened.push(`own ${id} ${options.baseRetrieval?.sceneId ?? "-"}${container ? ` in ${container}` : ""}`);
     },
     showReadOnlyItem: async (_navigator, _loader, item) => {
-      opened.push(`read-only ${item.templateCode} ${item.rarity.code} ${item.retrieval?.sceneId ?? "-"}`);
+      const growth = item.growth === undefined ? "" : ` ${item.growth.points}/${item.growth.required}`;
+      opened.push(
+        `read-only ${item.templateCode} ${item.rarity.code} ${item.retrieval?.sceneId ?? "-"}${growth}`,
+      );
     },
   };
   return { opened, sheets };
@@ -153,6 +163,78 @@ describe("showBaseItemInfo", () => {
       sheets,
     });
     expect(answer).toBe("unavailable");
+  });
+});
+
+describe("showBaseCultivationItemInfo", () => {
+  const plant = new BaseFarmPlant({
+    templateCode: "peach_tree",
+    displayName: "桃樹",
+    rarity: "SR",
+    mapImageVisual: WorldImageVisual.fromJson(json(fixedVisualText())),
+    growthPoints: 40,
+    growthRemainder: 0,
+    growthRequired: 120,
+    naturalGrowthPerHour: 10,
+    canEvolve: false,
+    baseSizeAtZero: 0.5,
+    baseSizeAtFull: 1,
+  });
+  const container = (content: boolean) =>
+    new GrowthContainer({
+      containerId: "c-1",
+      kind: "facility",
+      revision: 2,
+      acceptedTemplateIds: [],
+      content: content
+        ? new GrowthInstance({
+            itemInstanceId: "inst-9",
+            displayName: "桃樹",
+            revision: 1,
+            naturalGrowthPerHour: 10,
+            canFeed: false,
+            canEvolve: false,
+            serverTime: DateTime.epoch,
+          })
+        : undefined,
+    });
+
+  it.each([
+    {
+      name: "a plot's own plant: read-only, with its growth",
+      container: undefined,
+      opened: ["read-only peach_tree SR - 40/120"],
+    },
+    {
+      name: "a facility's item: the backpack sheet in its container",
+      container: container(true),
+      opened: ["own inst-9 - in c-1"],
+    },
+  ])("$name", async ({ container, opened: expected }) => {
+    const { opened, sheets } = recordingSheets();
+    await showBaseCultivationItemInfo({
+      context: { navigator, mounted: () => true },
+      loadCatalogEntry: () => Promise.reject(new Error("not asked")),
+      container,
+      plant,
+      sceneId: "plot-1",
+      sheets,
+    });
+    expect(opened).toEqual(expected);
+  });
+
+  it("refuses an empty facility", async () => {
+    const { opened, sheets } = recordingSheets();
+    const shown = showBaseCultivationItemInfo({
+      context: { navigator, mounted: () => true },
+      loadCatalogEntry: () => Promise.reject(new Error("not asked")),
+      container: container(false),
+      plant,
+      sceneId: "plot-1",
+      sheets,
+    });
+    await expect(shown).rejects.toThrow("Cultivation item has no content.");
+    expect(opened).toEqual([]);
   });
 });
 

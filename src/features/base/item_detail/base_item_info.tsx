@@ -3,10 +3,13 @@
 // template; either may carry the action that takes the item back.
 
 import { useCallback, useEffect, useState, type ReactNode } from "react";
+import { StateError } from "../../../base/errors/errors";
 import type { ItemDetail } from "../../../core/api/models/backpack_models";
 import { BasePlacement, type BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
 import type { BaseRetrievalTarget } from "../../../core/api/models/base_visit_models";
 import type { CatalogEntry } from "../../../core/api/models/catalog_models";
+import type { GrowthContainer } from "../../../core/api/models/item_growth_models";
+import type { BaseFarmPlant } from "../../../core/api/models/poultry_cultivation_models";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { useAppState } from "../../../core/app_controller/use_app_state";
 import { ItemRarity } from "../../../core/map/item_rarity";
@@ -54,7 +57,11 @@ export interface BaseItemSheets {
   showOwnedItem(
     navigator: NubiModalNavigatorHandle,
     itemInstanceId: string,
-    options: { readonly initialItem: ItemDetail; readonly baseRetrieval: BaseRetrievalTarget | undefined },
+    options: {
+      readonly initialItem?: ItemDetail | undefined;
+      readonly baseRetrieval?: BaseRetrievalTarget | undefined;
+      readonly cultivationContainerId?: string | undefined;
+    },
   ): Promise<void>;
   showReadOnlyItem(
     navigator: NubiModalNavigatorHandle,
@@ -108,6 +115,41 @@ export async function showBaseItemInfo(request: BaseItemInfoRequest): Promise<Ba
     }
     return "unavailable";
   }
+}
+
+export interface BaseCultivationItemInfoRequest {
+  readonly context: BaseItemInfoContext;
+  readonly loadCatalogEntry: CatalogEntryLoader;
+  /** The facility holding the plant or animal as a backpack item; none for a farm plot's own plant. */
+  readonly container?: GrowthContainer | undefined;
+  readonly plant: BaseFarmPlant;
+  readonly sceneId: string;
+  readonly sheets?: BaseItemSheets;
+}
+
+/**
+ * Opens the sheet of what grows in a farm plot, a hatchery or a poultry pen
+ * and waits for it to close: the backpack's sheet of a facility's item, else
+ * a read-only sheet with the plant's growth.
+ */
+export async function showBaseCultivationItemInfo(request: BaseCultivationItemInfoRequest): Promise<void> {
+  const { container, plant, context } = request;
+  const sheets = request.sheets ?? baseItemSheets;
+  if (container === undefined) {
+    await sheets.showReadOnlyItem(context.navigator, request.loadCatalogEntry, {
+      sceneId: request.sceneId,
+      templateCode: plant.templateCode,
+      displayName: plant.displayName,
+      rarity: ItemRarity.fromBackend(plant.rarity),
+      growth: { points: plant.growthPoints, required: plant.growthRequired },
+    });
+    return;
+  }
+  const content = container.content;
+  if (content === undefined) throw new StateError("Cultivation item has no content.");
+  await sheets.showOwnedItem(context.navigator, content.itemInstanceId, {
+    cultivationContainerId: container.containerId,
+  });
 }
 
 /** The read-only sheet of an item known by its catalog template, with the retrieval scope's action. */
