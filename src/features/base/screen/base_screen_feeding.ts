@@ -130,7 +130,7 @@ export class BaseFeeding {
         }),
       );
     }
-    this.sync();
+    this.changed();
   }
 
   async present(event: NubiFeedPresentation): Promise<void> {

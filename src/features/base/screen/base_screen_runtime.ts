@@ -13,6 +13,12 @@ import type { AppLifecycle, AppLifecycleState } from "../../../platform/app_life
 import type { Clock } from "../../../base/time/clock";
 import type { RandomIds, SecureRandomInts } from "../../../platform/random_ids";
 import type { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
+import type {
+  NubiFoodDefinition,
+  NubiFoodStock,
+  NubiFoodState,
+  NubiFoodTier,
+} from "../../../core/api/models/nubi_food_models";
 import type { BaseGame } from "../game/base_game";
 import type { BaseGameParts } from "../game/base_game_parts";
 import { BaseCameraViewport } from "../geometry/base_camera_layout";
@@ -29,6 +35,7 @@ import {
   type BaseScreenGameCallbacks,
   type BaseScreenLogger,
 } from "./base_screen_game";
+import { BaseFeeding, type BaseFeedingFlow } from "./base_screen_feeding";
 import { baseScreenHosts, type BaseScreenHosts } from "./base_screen_hosts";
 import { reloadLatestBaseState, type BaseReloadConfirm } from "./base_screen_reload";
 import { BaseEditingInput, type BaseSceneBoxRect } from "../editor/base_editing_input";
@@ -60,6 +67,22 @@ export interface BaseScreenApp {
   subscribe(listener: () => void): () => void;
 }
 
+/** The own pet's food and feeding flow, as the app controller and the feeding outbox hold them. */
+export interface BaseScreenFeedingSource {
+  /** The current flow; a new account or content identity yields another, announced by `subscribe`. */
+  readonly flows: {
+    current(): BaseFeedingFlow | undefined;
+    subscribe(listener: () => void): () => void;
+  };
+  foods(): readonly NubiFoodDefinition[];
+  stock(): NubiFoodStock | undefined;
+  /** GET "/nubi/food": stock, definitions and the pet's actor. */
+  loadFood(): Promise<NubiFoodState>;
+  observeFood(state: NubiFoodState): void;
+  notifyError(text: string): void;
+  reportError(error: unknown, library: string): void;
+}
+
 export interface BaseScreenRuntimeDeps {
   readonly app: BaseScreenApp;
   readonly gateway: BaseGateway;
@@ -85,6 +108,8 @@ export interface BaseScreenRuntimeDeps {
   readonly confirmReload?: BaseReloadConfirm;
   /** A practice base under the guided tutorial; absent for every real base. */
   readonly tutorialMode?: BaseTutorialModeHost;
+  /** Feeding the own nubi; without it feeding is never available. */
+  readonly feeding?: BaseScreenFeedingSource;
 }
 
 export interface BaseScreenView {
@@ -97,6 +122,10 @@ export interface BaseScreenView {
   readonly popAllowed: boolean;
   readonly resumed: boolean;
   readonly visiting: boolean;
+  /** The menu offers feeding. */
+  readonly feedingAvailable: boolean;
+  /** The food in hand while feeding mode is on. */
+  readonly feedingTier: NubiFoodTier | undefined;
 }
 
 /** The camera's view of the scene, as the presentation measures it. */
@@ -125,6 +154,10 @@ export interface BaseScreenRuntime {
   setCameraViewport(inputs: BaseSceneViewportInputs): void;
   /** The gestures that edit the draft. */
   readonly editing: BaseEditingInput;
+  /** Feeding mode, the food in hand and the drops. */
+  readonly feeding: BaseFeeding;
+  /** Where the feeding exit button lies in the scene box; food is never dropped under it. */
+  setFeedingExclusion(rect: Rect | undefined): void;
   /** Where the scene box lies on the page, for drags out of the editor panel. */
   setSceneBox(source: (() => BaseSceneBoxRect | undefined) | undefined): void;
   dispose(): void;
@@ -171,7 +204,9 @@ function sameView(a: BaseScreenView, b: BaseScreenView): boolean {
     a.sceneLabel === b.sceneLabel &&
     a.popAllowed === b.popAllowed &&
     a.resumed === b.resumed &&
-    a.visiting === b.visiting
+    a.visiting === b.visiting &&
+    a.feedingAvailable === b.feedingAvailable &&
+    a.feedingTier === b.feedingTier
   );
 }
 
@@ -217,6 +252,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
   };
 
   let sceneBox: (() => BaseSceneBoxRect | undefined) | undefined;
+  let feedingExclusion: Rect | undefined;
   const editing = new BaseEditingInput({
     controller,
     game: () => wiring.game,
@@ -254,7 +290,12 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     reduceMotion: () => deps.reduceMotion,
     bottomSafeInset: () => deps.bottomSafeInset,
     logger: deps.logger,
-    callbacks: { ...idleCallbacks, ...editingCallbacks, ...deps.gameCallbacks },
+    callbacks: {
+      ...idleCallbacks,
+      ...editingCallbacks,
+      onFoodDrop: (regionId, point) => void feeding.drop(regionId, point),
+      ...deps.gameCallbacks,
+    },
     changed: () => refresh(),
     firstSceneReady: (game) => {
       syncTutorialMode();
@@ -270,6 +311,28 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
   if (deps.tutorialMode !== undefined) {
     tutorialMode = new BaseTutorialModeSync(deps.tutorialMode, controller, afterFrame);
   }
+
+  const food = deps.feeding;
+  const feeding = new BaseFeeding({
+    rehearsal: deps.tutorialMode !== undefined,
+    visiting: () => controller.visiting,
+    editing: () => controller.state.mode === "editing",
+    poultryEditing: () => ui.poultryEditing,
+    game: () => wiring.game,
+    sceneWorldId: () => controller.sceneWorld?.id,
+    activeContentIdentity: () => app.state.activeContentIdentity,
+    foods: () => food?.foods() ?? [],
+    stock: () => food?.stock(),
+    loadFood: () =>
+      food === undefined ? Promise.reject(new Error("Feeding is not offered here.")) : food.loadFood(),
+    observeFood: (state) => food?.observeFood(state),
+    controllingSession: () => hosts.petControl.controllingSession(),
+    // A visited base or a background app shows no meals; the events are dropped, not queued.
+    presentsEvents: () => !disposed && resumed && !controller.visiting,
+    isMounted: () => !disposed,
+    notifyError: (text) => food?.notifyError(text),
+    reportError: (error, library) => food?.reportError(error, library),
+  });
 
   const popInputs = (): BasePopInputs => ({
     tutorialRunning: deps.tutorialRunning(),
@@ -301,7 +364,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
         state,
         online,
         visualNotice: wiring.visualNotice,
-        feedingStatus: undefined,
+        feedingStatus: feeding.statusText,
         realtimeStatus: undefined,
       }),
       backgroundColor,
@@ -310,6 +373,8 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       popAllowed: basePopAllowed(popInputs()),
       resumed,
       visiting: controller.visiting,
+      feedingAvailable: feeding.available,
+      feedingTier: feeding.selectedDefinition?.tier,
     };
   };
 
@@ -318,11 +383,21 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     if (disposed) return;
     const next = compose();
     const game = wiring.game;
-    if (game !== undefined) game.backgroundColor = next.backgroundColor;
+    if (game !== undefined) {
+      game.backgroundColor = next.backgroundColor;
+      game.feedingSelectionRect = feedingExclusion;
+    }
+    // Every change sets the game's feeding flag from both conditions.
+    feeding.sync();
     view.publish(next);
   }
 
   const unsubscribes: (() => void)[] = [];
+  unsubscribes.push(feeding.subscribe(() => refresh()));
+  if (food !== undefined) {
+    feeding.bind(food.flows.current());
+    unsubscribes.push(food.flows.subscribe(() => feeding.bind(food.flows.current())));
+  }
   unsubscribes.push(
     controller.subscribe(() => {
       if (disposed) return;
@@ -396,6 +471,12 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     },
     retryVisual: () => wiring.retryInitialVisual(),
     editing,
+    feeding,
+    setFeedingExclusion: (rect) => {
+      feedingExclusion = rect;
+      const game = wiring.game;
+      if (game !== undefined) game.feedingSelectionRect = rect;
+    },
     setSceneBox: (source) => {
       sceneBox = source;
     },
@@ -428,6 +509,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       if (disposed) return;
       disposed = true;
       for (const unsubscribe of unsubscribes) unsubscribe();
+      feeding.dispose();
       hosts.liveSession.close();
       for (const cancel of cancels) cancel();
       cancels.clear();
