@@ -7,17 +7,17 @@ import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import type { Vector2 } from "../../../core/game/vector2";
-import type { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/geometry";
 import type { FrameScheduler } from "../../../platform/animation_frames";
 import type { AppLifecycle, AppLifecycleState } from "../../../platform/app_lifecycle";
 import type { Clock } from "../../../base/time/clock";
 import type { RandomIds, SecureRandomInts } from "../../../platform/random_ids";
 import type { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
-import type {
-  NubiFoodDefinition,
-  NubiFoodStock,
-  NubiFoodState,
+import {
   NubiFoodTier,
+  type NubiFoodDefinition,
+  type NubiFoodStock,
+  type NubiFoodState,
 } from "../../../core/api/models/nubi_food_models";
 import type { BaseGame } from "../game/base_game";
 import type { BaseGameParts } from "../game/base_game_parts";
@@ -126,6 +126,8 @@ export interface BaseScreenView {
   readonly feedingAvailable: boolean;
   /** The food in hand while feeding mode is on. */
   readonly feedingTier: NubiFoodTier | undefined;
+  /** The cans left per tier (in tier order) while feeding mode is on. */
+  readonly feedingQuantities: readonly number[];
 }
 
 /** The camera's view of the scene, as the presentation measures it. */
@@ -156,8 +158,12 @@ export interface BaseScreenRuntime {
   readonly editing: BaseEditingInput;
   /** Feeding mode, the food in hand and the drops. */
   readonly feeding: BaseFeeding;
-  /** Where the feeding exit button lies in the scene box; food is never dropped under it. */
-  setFeedingExclusion(rect: Rect | undefined): void;
+  /**
+   * After the next frame, takes the feeding exit button's page rectangle
+   * into the scene box's coordinates; food is never dropped under it.
+   * Without either box the exclusion is cleared.
+   */
+  measureFeedingSelection(exit: () => BaseSceneBoxRect | undefined): void;
   /** Where the scene box lies on the page, for drags out of the editor panel. */
   setSceneBox(source: (() => BaseSceneBoxRect | undefined) | undefined): void;
   dispose(): void;
@@ -206,7 +212,8 @@ function sameView(a: BaseScreenView, b: BaseScreenView): boolean {
     a.resumed === b.resumed &&
     a.visiting === b.visiting &&
     a.feedingAvailable === b.feedingAvailable &&
-    a.feedingTier === b.feedingTier
+    a.feedingTier === b.feedingTier &&
+    a.feedingQuantities.join() === b.feedingQuantities.join()
   );
 }
 
@@ -375,6 +382,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       visiting: controller.visiting,
       feedingAvailable: feeding.available,
       feedingTier: feeding.selectedDefinition?.tier,
+      feedingQuantities: feeding.feeding ? NubiFoodTier.values.map((tier) => feeding.quantity(tier)) : [],
     };
   };
 
@@ -437,6 +445,9 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       ) {
         hosts.liveSession.sync();
         refresh();
+      } else if (feeding.feeding) {
+        // A receipt or a reload changed the stock the picker counts.
+        refresh();
       }
     }),
   );
@@ -472,11 +483,17 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     retryVisual: () => wiring.retryInitialVisual(),
     editing,
     feeding,
-    setFeedingExclusion: (rect) => {
-      feedingExclusion = rect;
-      const game = wiring.game;
-      if (game !== undefined) game.feedingSelectionRect = rect;
-    },
+    measureFeedingSelection: (exit) =>
+      afterFrame(() => {
+        const button = exit();
+        const box = sceneBox?.();
+        feedingExclusion =
+          button === undefined || box === undefined
+            ? undefined
+            : Rect.fromLTWH(button.left - box.left, button.top - box.top, button.width, button.height);
+        const game = wiring.game;
+        if (game !== undefined) game.feedingSelectionRect = feedingExclusion;
+      }),
     setSceneBox: (source) => {
       sceneBox = source;
     },
