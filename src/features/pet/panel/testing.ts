@@ -4,6 +4,7 @@
 import { writeJson } from "../../../base/json/json_writer";
 import { json } from "../../../base/json/testing";
 import type { Clock } from "../../../base/time/clock";
+import type { AirshipDefinition } from "../../../core/api/models/airship_models";
 import { NubiActor } from "../../../core/api/models/nubi_actor";
 import { NubiMessagePage } from "../../../core/api/models/nubi_content_models";
 import { NubiState, type NubiReconstructionResult } from "../../../core/api/models/nubi_state";
@@ -26,6 +27,7 @@ import type {
   NubiPanelResources,
   NubiPanelStateOptions,
 } from "./nubi_panel_state";
+import type { NubiPanelScreenApp } from "./nubi_panel";
 
 /** Needs `loadNubiArtworkIdentity()` first. */
 export function panelFixture() {
@@ -257,4 +259,41 @@ export function panelOptions(
 /** Lets the awaited answers run on. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+/** The controller as the panel's screen reads it, over a `FakePanelApp`. */
+export class FakePanelScreenApp extends FakePanelApp {
+  gold = 1200;
+  ownedAirships: readonly AirshipDefinition[] = [];
+  selectedAirshipId: string | undefined = undefined;
+  savingAirship = false;
+  readonly selections: string[] = [];
+
+  private cached: NubiPanelScreenApp["state"] | undefined;
+
+  // Stable between changes, as the controller's state is.
+  get state(): NubiPanelScreenApp["state"] {
+    const account = this.account;
+    if (this.cached !== undefined && this.cached.accountId === account.accountId) return this.cached;
+    this.cached = {
+      accountId: account.accountId,
+      activeContentIdentity: undefined,
+      bootstrap: undefined,
+      itemsLibrary: undefined,
+      questRevision: 0,
+      socialRevision: 0,
+      itemAssetResolver: undefined,
+      mapScene: { wallet: { gold: this.gold } },
+    };
+    return this.cached;
+  }
+
+  selectAirship(airshipId: string): Promise<void> {
+    this.selections.push(airshipId);
+    return Promise.resolve();
+  }
+
+  refreshAirships(): Promise<void> {
+    return Promise.resolve();
+  }
 }
