@@ -12,6 +12,7 @@ import { ActionButton } from "../../../design_system/widgets/action_button";
 import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
 import { SurfacePanel } from "../../../design_system/widgets/surface_panel";
 import { useElementWidth } from "../../../design_system/widgets/use_element_width";
+import { useOptionalNubiPetViewEnvironment } from "../painting/nubi_pet_view_scope";
 import { NubiAvatar } from "./nubi_avatar";
 import { NubiRadarGeometry, nubiRadarAxisLabels } from "./nubi_radar_geometry";
 import { NubiRadarPainter } from "./nubi_radar_painter";
@@ -149,6 +150,8 @@ export function NubiRadarSection(props: {
   readonly onRetry?: (() => void) | undefined;
 }) {
   const { radar, onRetry } = props;
+  // Pets are drawn only once the painting scope is in (it arrives with a lazy door).
+  const environment = useOptionalNubiPetViewEnvironment();
   return (
     <SurfacePanel padding={NubiEdgeInsets.all(16)} radius={8} elevated={false} dataKey="nubi-radar-section">
       <div className={styles.section}>
@@ -156,16 +159,20 @@ export function NubiRadarSection(props: {
           <NubiRadarChart
             radar={radar}
             avatar={
-              <NubiAvatar
-                identity={props.identity}
-                size={44}
-                direction="front"
-                animated={false}
-                outlined={false}
-                interactive={false}
-                isSelf={props.isSelf}
-                itemAssetResolver={props.itemAssetResolver}
-              />
+              environment === undefined ? (
+                <NubiImageLoading />
+              ) : (
+                <NubiAvatar
+                  identity={props.identity}
+                  size={44}
+                  direction="front"
+                  animated={false}
+                  outlined={false}
+                  interactive={false}
+                  isSelf={props.isSelf}
+                  itemAssetResolver={props.itemAssetResolver}
+                />
+              )
             }
           />
         ) : (
