@@ -32,6 +32,8 @@ export class TestSwitches {
   nubiSkinPublicationChanged = false;
   /** Visits show the benchmark's furnishing: 200 floor items over the host's first two floors. */
   baseVisitBenchmarkItems = false;
+  /** Cleared by the airship selection it refuses as changed meanwhile (another device moved the revision). */
+  airshipSelectionChanged = false;
 
   toJson() {
     return {
@@ -45,6 +47,7 @@ export class TestSwitches {
       nubi_template_other_version: this.nubiTemplateOtherVersion,
       base_visit_benchmark_items: this.baseVisitBenchmarkItems,
       nubi_skin_publication_changed: this.nubiSkinPublicationChanged,
+      airship_selection_changed: this.airshipSelectionChanged,
     };
   }
 }
@@ -60,6 +63,7 @@ const switchNames = new Set([
   "nubi_template_other_version",
   "base_visit_benchmark_items",
   "nubi_skin_publication_changed",
+  "airship_selection_changed",
 ]);
 
 export function testSwitchRoutes(switches: TestSwitches) {
@@ -86,6 +90,7 @@ export function testSwitchRoutes(switches: TestSwitches) {
         else if (name === "nubi_template_other_version") switches.nubiTemplateOtherVersion = value;
         else if (name === "base_visit_benchmark_items") switches.baseVisitBenchmarkItems = value;
         else if (name === "nubi_skin_publication_changed") switches.nubiSkinPublicationChanged = value;
+        else if (name === "airship_selection_changed") switches.airshipSelectionChanged = value;
         else switches.failNextMapStyle = value;
       }
       return ok(switches.toJson());
