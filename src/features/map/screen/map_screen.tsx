@@ -35,8 +35,8 @@ import { MapHudOverlay, type MapNavigationActions } from "./map_hud_overlay";
 import { MapItemDetailFooter } from "../popups/map_item_detail_footer";
 import { MapLayerPopup } from "../layers/map_layer_popup";
 import { MapPlayerPopup } from "../popups/map_player_popup";
-import { OwnPlayerPopup } from "../popups/own_player_popup";
 import { mapLayerSettingsControllerProvider } from "../layers/map_layer_settings_controller";
+import { AppNubiPanel } from "../../pet";
 import {
   drawnMapLayers,
   EntranceErrorNotice,
@@ -346,7 +346,7 @@ function MapScreenBody(props: MapScreenProps & { readonly runtime: MapScreenRunt
             />
           )}
           {(screen.selfPopupOpen || selfSelected) && (
-            <OwnPlayerPopup scene={scene} onClose={() => state.closeSelfPlayerPopup()} />
+            <AppNubiPanel location="exploration" onClose={() => state.closeSelfPlayerPopup()} />
           )}
           {deleteTarget !== undefined && (
             <DeleteFriendPopup

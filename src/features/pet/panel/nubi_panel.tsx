@@ -417,6 +417,8 @@ function QuickActions(
   const controlling = session?.controlling === true;
   const selected = app.selectedAirshipId;
   const enabled = (run: () => void) => (busy ? undefined : run);
+  // Without a host that opens main-shell destinations, album and camera have nowhere to go.
+  const photos = props.openers.destination === undefined ? () => undefined : enabled;
   return (
     <NubiQuickActionGrid>
       <NubiAirshipPicker
@@ -454,13 +456,13 @@ function QuickActions(
         label="相冊"
         icon={NubiUiIconAsset.photoAlbum}
         dataKey="nubi-album"
-        onPressed={enabled(() => state.openPhotos("photos"))}
+        onPressed={photos(() => state.openPhotos("photos"))}
       />
       <NubiQuickAction
         label="跟努比合照"
         icon={NubiUiIconAsset.photoCamera}
         dataKey="nubi-camera"
-        onPressed={enabled(() => state.openPhotos("outdoorCamera"))}
+        onPressed={photos(() => state.openPhotos("outdoorCamera"))}
       />
       {inBase && (
         <NubiQuickAction
