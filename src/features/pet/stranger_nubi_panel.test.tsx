@@ -58,7 +58,7 @@ describe("StrangerNubiPanel", () => {
     await userEvent.click(screen.getByRole("button", { name: "基地拜訪" }));
     expect(onVisit).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("heading", { name: "旅人" })).toBeTruthy();
-    expect(screen.getByLabelText("等級 3")).toBeTruthy();
+    expect(screen.getByText("等級 3")).toBeTruthy();
   });
 
   it.each([

@@ -42,8 +42,9 @@ export function NubiPanelBackground(props: { readonly children?: ReactNode }) {
 /** "Lv. n", read out as "等級 n". */
 export function NubiLevelLabel(props: { readonly level: number }) {
   return (
-    <span className={styles.level} aria-label={`等級 ${props.level}`}>
+    <span className={styles.level}>
       <span aria-hidden="true">Lv. {props.level}</span>
+      <span className={styles.spoken}>等級 {props.level}</span>
     </span>
   );
 }
