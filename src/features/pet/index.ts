@@ -2,7 +2,7 @@ export { NubiBuilderForm } from "./nubi_builder_form";
 export type { NubiBuilderFormProps, NubiDefinitionLoaded } from "./nubi_builder_form";
 export { StrangerNubiPanel } from "./stranger_nubi_panel";
 export { PublicNubiPanel, type PublicNubiPanelProps } from "./public_nubi_panel";
-export { AppNubiPanel, nubiPanelAppOf, type AppNubiPanelProps } from "./panel/app_nubi_panel";
+export { AppNubiPanel, nubiPanelAppOf, type AppNubiPanelProps } from "./app_nubi_panel";
 export {
   NubiPanel,
   shownNubiActor,

@@ -1,27 +1,27 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { useProvider, useProviderContainer } from "../../../base/state/provider_scope";
-import { storeOver } from "../../../base/state/readable_store";
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
-import type { NubiGreetingReceipt } from "../../../core/api/models/nubi_state";
-import type { AppController } from "../../../core/app_controller/app_controller";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
-import { NubiRenderResources } from "../../../core/nubi_drawing/nubi_render_resources";
-import type { NubiMoodImages } from "../../../core/nubi_drawing/nubi_mood_images";
-import type { NubiReactions } from "../../../core/nubi_drawing/nubi_reactions";
-import { pendingAssetStoreProvider } from "../../../core/pending_assets/pending_asset_providers";
-import { useNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
-import { useNubiIdentityRepository } from "../identity/nubi_identity_scope";
-import { showNubiMessageSheet } from "../messages/nubi_message_sheet";
-import { showNubiNameEditor } from "../name/nubi_name_editor";
-import { showNubiReconstructionEditor } from "../nubi_reconstruction_editor";
-import { NubiPanel, type NubiPanelScreenApp, type NubiPanelStickerEditorArgs } from "./nubi_panel";
+import { useProvider, useProviderContainer } from "../../base/state/provider_scope";
+import { storeOver } from "../../base/state/readable_store";
+import type { NubiActor } from "../../core/api/models/nubi_actor";
+import type { NubiGreetingReceipt } from "../../core/api/models/nubi_state";
+import type { AppController } from "../../core/app_controller/app_controller";
+import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { NubiRenderResources } from "../../core/nubi_drawing/nubi_render_resources";
+import type { NubiMoodImages } from "../../core/nubi_drawing/nubi_mood_images";
+import type { NubiReactions } from "../../core/nubi_drawing/nubi_reactions";
+import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
+import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
+import { useNubiIdentityRepository } from "./identity/nubi_identity_scope";
+import { showNubiMessageSheet } from "./messages/nubi_message_sheet";
+import { showNubiNameEditor } from "./name/nubi_name_editor";
+import { showNubiReconstructionEditor } from "./nubi_reconstruction_editor";
+import { NubiPanel, type NubiPanelScreenApp, type NubiPanelStickerEditorArgs } from "./panel/nubi_panel";
 import type {
   NubiPanelDestination,
   NubiPanelIdentityRepository,
   NubiPanelLocation,
   NubiPanelOpeners,
   NubiPanelRealtime,
-} from "./nubi_panel_state";
+} from "./panel/nubi_panel_state";
 
 /** The controller as the panel reads it: the account's pet summary is the bootstrap's, else the session's. */
 export function nubiPanelAppOf(controller: AppController): NubiPanelScreenApp {
