@@ -4,26 +4,15 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { json } from "../../base/json/testing";
 import { NubiIdentity } from "../../core/api/models/nubi_identity";
-import { NubiRadar } from "../../core/api/models/nubi_radar";
-import { nubiIdentityText, objectText, progressText } from "../../core/api/models/testing/record_fixtures";
+import { nubiIdentityText } from "../../core/api/models/testing/record_fixtures";
+import { testRadar } from "./identity/testing";
 import { PublicNubiPanel } from "./public_nubi_panel";
 import { StrangerNubiPanel } from "./stranger_nubi_panel";
 
 afterEach(cleanup);
 
 const identity = NubiIdentity.fromJson(json(nubiIdentityText));
-const radar = NubiRadar.fromJson(
-  json(
-    objectText({
-      progress: progressText(),
-      collection: "0.5",
-      level: "0.25",
-      stickers: "0.0",
-      friends: "1.0",
-      quests: "0.75",
-    }),
-  ),
-);
+const radar = testRadar();
 
 function stranger(props: Partial<Parameters<typeof StrangerNubiPanel>[0]> = {}) {
   return render(

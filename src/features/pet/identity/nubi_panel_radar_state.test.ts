@@ -1,25 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { json } from "../../../base/json/testing";
-import { NubiRadar } from "../../../core/api/models/nubi_radar";
-import { objectText, progressText } from "../../../core/api/models/testing/record_fixtures";
+import type { NubiRadar } from "../../../core/api/models/nubi_radar";
 import { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
 import type { AppLifecycle, AppLifecycleState } from "../../../platform/app_lifecycle";
 import { NubiPanelRadarState, type NubiPanelRadarAppState } from "./nubi_panel_radar_state";
+import { testRadar } from "./testing";
 
-function radar(quests: number): NubiRadar {
-  return NubiRadar.fromJson(
-    json(
-      objectText({
-        progress: progressText(),
-        collection: "0.5",
-        level: "0.25",
-        stickers: "0.0",
-        friends: "1.0",
-        quests: String(quests.toFixed(2)),
-      }),
-    ),
-  );
-}
+const radar = (quests: number) => testRadar({ quests: quests.toFixed(2) });
 
 function content(version: number): ContentRequestIdentity {
   return new ContentRequestIdentity({

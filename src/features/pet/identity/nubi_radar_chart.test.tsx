@@ -2,25 +2,12 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { json } from "../../../base/json/testing";
-import { NubiRadar } from "../../../core/api/models/nubi_radar";
-import { objectText, progressText } from "../../../core/api/models/testing/record_fixtures";
 import { NubiRadarSection } from "./nubi_radar_chart";
+import { testRadar } from "./testing";
 
 afterEach(cleanup);
 
-const radar = NubiRadar.fromJson(
-  json(
-    objectText({
-      progress: progressText(),
-      collection: "0.5",
-      level: "0.25",
-      stickers: "0.0",
-      friends: "1.0",
-      quests: "0.75",
-    }),
-  ),
-);
+const radar = testRadar();
 
 function section(props: Partial<Parameters<typeof NubiRadarSection>[0]>) {
   return render(
