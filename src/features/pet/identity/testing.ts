@@ -14,13 +14,13 @@ import { decodeJsonObject } from "../../../base/json/json_decoder";
 import { NubiRadar } from "../../../core/api/models/nubi_radar";
 import { objectText, progressText } from "../../../core/api/models/testing/record_fixtures";
 
-interface Deferred<T> {
+export interface Deferred<T> {
   readonly promise: Promise<T>;
   resolve(value: T): void;
   reject(error: unknown): void;
 }
 
-function deferred<T>(): Deferred<T> {
+export function deferred<T>(): Deferred<T> {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;
   const promise = new Promise<T>((ok, fail) => {

@@ -28,6 +28,9 @@ import type {
   NubiPanelStateOptions,
 } from "./nubi_panel_state";
 import type { NubiPanelScreenApp } from "./nubi_panel";
+import { deferred, type Deferred } from "../identity/testing";
+
+export { deferred, type Deferred };
 
 /** Needs `loadNubiArtworkIdentity()` first. */
 export function panelFixture() {
@@ -64,22 +67,6 @@ export function panelFixture() {
 }
 
 export type PanelFixture = ReturnType<typeof panelFixture>;
-
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 export class FakePanelApp implements NubiPanelApp {
   account: NubiPanelAccount;
