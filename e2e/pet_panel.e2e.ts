@@ -64,3 +64,37 @@ test("the map's own-pet panel shows the pet, renames it and chooses an airship",
   expect(errors).toEqual([]);
   await context.close();
 });
+
+interface PanelHarness {
+  events(): string[];
+  commands(): string[];
+}
+
+// The base placement on the harness page (e2e/harness/pet_panel.html) until
+// the live base opens the panel from a pet tap: the cached pet shows at once,
+// follow and control are offered, and taking control closes the panel.
+test("the base placement shows the cached pet at once and takes control, closing the panel", async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto("/e2e/harness/pet_panel.html");
+  const panel = page.locator('[data-key="nubi-panel"]');
+  await expect(panel).toBeVisible({ timeout: 60_000 });
+  await expect(panel.locator('[data-key="nubi-loading"]')).toHaveCount(0);
+  await expect(panel.locator('[data-key="nubi-avatar"] canvas')).toHaveCount(1, { timeout: 30_000 });
+  await expect(panel.locator('[data-key="nubi-follow"]')).toBeEnabled();
+  const control = panel.locator('[data-key="nubi-control"]');
+  await expect(control).toBeEnabled();
+  await expect(control).toContainText("控制");
+  await checkScreen(page, testInfo, "pet-panel-base");
+  await control.click();
+  await expect(page.locator('[data-key="panel-closed"]')).toBeVisible();
+  const record = await page.evaluate(() => {
+    const harness = Reflect.get(window, "nubiPetPanel") as PanelHarness;
+    return { commands: harness.commands(), events: harness.events() };
+  });
+  expect(record).toEqual({ commands: ["take_control"], events: ["close"] });
+  expect(errors).toEqual([]);
+});
