@@ -6,11 +6,12 @@ import type { NubiGreetingReceipt } from "../../core/api/models/nubi_state";
 import type { AppController } from "../../core/app_controller/app_controller";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { NubiRenderResources } from "../../core/nubi_drawing/nubi_render_resources";
-import type { NubiMoodImages } from "../../core/nubi_drawing/nubi_mood_images";
+import { NubiMoodImages } from "../../core/nubi_drawing/nubi_mood_images";
 import type { NubiReactions } from "../../core/nubi_drawing/nubi_reactions";
 import { pendingAssetStoreProvider } from "../../core/pending_assets/pending_asset_providers";
 import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
 import { useNubiIdentityRepository } from "./identity/nubi_identity_scope";
+import { useOptionalNubiPetViewEnvironment } from "./painting/nubi_pet_view_scope";
 import { showNubiMessageSheet } from "./messages/nubi_message_sheet";
 import { showNubiNameEditor } from "./name/nubi_name_editor";
 import { showNubiReconstructionEditor } from "./nubi_reconstruction_editor";
@@ -76,9 +77,10 @@ export function AppNubiPanel(props: AppNubiPanelProps) {
   const [app] = useState(() => nubiPanelAppOf(controller));
   // The view scope's repository holds the cached pet; the controller's takes what the panel learns.
   const scoped = useNubiIdentityRepository();
-  const latest = useRef({ scoped, openDestination: props.openDestination });
+  const artwork = useOptionalNubiPetViewEnvironment()?.artwork;
+  const latest = useRef({ scoped, artwork, openDestination: props.openDestination });
   useEffect(() => {
-    latest.current = { scoped, openDestination: props.openDestination };
+    latest.current = { scoped, artwork, openDestination: props.openDestination };
   });
   const [identityRepository] = useState((): NubiPanelIdentityRepository => ({
     get actor() {
@@ -141,6 +143,13 @@ export function AppNubiPanel(props: AppNubiPanelProps) {
     api: controller.apiClient.pet,
     radarApi: controller.apiClient,
     resources: NubiRenderResources.of(controller.apiClient),
+    // Made when a load names the version; none until the pack and the page's artwork are in.
+    createMoodImages: (versionId: string) => {
+      const itemAssetResolver = controller.state.itemAssetResolver;
+      const artwork = latest.current.artwork;
+      if (itemAssetResolver === undefined || artwork === undefined) return undefined;
+      return new NubiMoodImages({ api: controller.apiClient, itemAssetResolver, versionId, artwork });
+    },
   }));
   return (
     <NubiPanel
@@ -157,6 +166,7 @@ export function AppNubiPanel(props: AppNubiPanelProps) {
       realtime={props.realtime}
       reactions={props.reactions}
       moodImages={props.moodImages}
+      createMoodImages={fixed.createMoodImages}
       onGreet={props.onGreet}
       onFollow={props.onFollow}
       airshipSource={controller.airshipCatalog}

@@ -36,6 +36,11 @@ function renderPanel(overrides: Partial<NubiPanelProps> = {}) {
     updates: new NubiUpdates(),
     openers: recordingOpeners().openers,
     clock: scopes.clock,
+    stickerEditor: ({ onClose }) => (
+      <button type="button" onClick={onClose}>
+        關閉貼紙
+      </button>
+    ),
     ...overrides,
   };
   render(scopes.wrap(<NubiPanel {...props} />));
@@ -130,6 +135,22 @@ describe("NubiPanel", () => {
       realtime.notify();
     });
     expect(key("nubi-panel-name")?.textContent).toBe("Live");
+  });
+
+  it("opens the host's sticker editor with the action selected, and the editor's close ends it", async () => {
+    const { api } = renderPanel();
+    await answer(api);
+    act(() => action("player-sticker-toggle")!.click());
+    expect(action("player-sticker-toggle")?.getAttribute("aria-pressed")).toBe("true");
+    act(() => screen.getByRole("button", { name: "關閉貼紙" }).click());
+    expect(screen.queryByRole("button", { name: "關閉貼紙" })).toBeNull();
+    expect(action("player-sticker-toggle")?.getAttribute("aria-pressed")).toBeNull();
+  });
+
+  it("leaves the stickers action disabled without a sticker editor, so the panel cannot get stuck", async () => {
+    const { api } = renderPanel({ stickerEditor: undefined });
+    await answer(api);
+    expect(action("player-sticker-toggle")?.disabled).toBe(true);
   });
 
   it("keeps every quick action inert while an action runs", async () => {

@@ -450,7 +450,10 @@ function QuickActions(
         icon={NubiUiIconAsset.sticker}
         dataKey="player-sticker-toggle"
         selected={stickerEditorOpen}
-        onPressed={enabled(() => state.toggleStickerEditor(true))}
+        // Without the host's editor an open sticker state could never be closed again.
+        onPressed={
+          props.stickerEditor === undefined ? undefined : enabled(() => state.toggleStickerEditor(true))
+        }
       />
       <NubiQuickAction
         label="相冊"

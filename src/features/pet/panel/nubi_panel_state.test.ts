@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { NubiGreetingReceipt, NubiReconstructionResult } from "../../../core/api/models/nubi_state";
 import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/nubi_artwork_identity";
+import type { NubiMoodImages } from "../../../core/nubi_drawing/nubi_mood_images";
 import { NubiReactions } from "../../../core/nubi_drawing/nubi_reactions";
 import { NubiPanelState, nubiPanelTexts, type NubiPanelStateOptions } from "./nubi_panel_state";
 import {
@@ -157,6 +158,51 @@ describe("NubiPanelState loading", () => {
     expect(api.stateCalls).toBe(calls);
     app.change(fixture.summary({}, { skin_version_id: '"s4"' }));
     expect(api.stateCalls).toBe(calls + 1);
+  });
+});
+
+describe("NubiPanelState mood images", () => {
+  /** Mood icons of one version that count their loads and disposal. */
+  function moodImagesOf(versionId: string) {
+    const made = { versionId, loads: 0, disposed: false };
+    const images = {
+      versionId,
+      load: () => {
+        made.loads++;
+        return Promise.resolve();
+      },
+      dispose: () => {
+        made.disposed = true;
+      },
+    } as unknown as NubiMoodImages;
+    return { made, images };
+  }
+
+  it("makes its own icons once per game version and disposes them at an account switch", async () => {
+    const made: ReturnType<typeof moodImagesOf>["made"][] = [];
+    const createMoodImages = vi.fn((versionId: string) => {
+      const next = moodImagesOf(versionId);
+      made.push(next.made);
+      return next.images;
+    });
+    const { state, api, app } = await loaded({ createMoodImages });
+    expect(createMoodImages).toHaveBeenCalledExactlyOnceWith("v7");
+    expect(made[0]?.loads).toBe(1);
+    expect(state.snapshot.moodImages?.versionId).toBe("v7");
+    api.next = () => Promise.resolve(fixture.state());
+    await state.load();
+    expect(createMoodImages).toHaveBeenCalledOnce();
+    app.change(undefined);
+    expect(made[0]?.disposed).toBe(true);
+    expect(state.snapshot.moodImages).toBeUndefined();
+  });
+
+  it("uses the given icons and makes none", async () => {
+    const given = moodImagesOf("v7").images;
+    const createMoodImages = vi.fn(() => undefined);
+    const { state } = await loaded({ moodImages: given, createMoodImages });
+    expect(createMoodImages).not.toHaveBeenCalled();
+    expect(state.snapshot.moodImages).toBe(given);
   });
 });
 
