@@ -288,7 +288,7 @@ function PanelDetails(
           <div className={styles.mood} data-key="nubi-mood">
             <NubiMoodBubble
               label={`心情 ${mood}`}
-              image={moodImages?.image(mood)}
+              image={moodImages?.image(mood)?.source}
               error={moodImages?.errorText}
             />
           </div>
