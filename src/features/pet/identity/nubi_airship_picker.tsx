@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "re
 import { createPortal } from "react-dom";
 import { useStore } from "../../../base/state/use_store";
 import type { AirshipDefinition } from "../../../core/api/models/airship_models";
+import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { useNubiBackLayer } from "../../../design_system/widgets/nubi_back_layer_scope";
 import { NubiAirshipChoices } from "../../../design_system/widgets/nubi_airship_image";
 import {
@@ -50,6 +51,7 @@ export function NubiAirshipPicker(props: NubiAirshipPickerProps) {
     return new NubiAirshipPickerState(props.menu, host);
   });
   useEffect(() => state.attach(), [state]);
+  const media = useNubiMedia();
   const open = useStore(props.menu, (value) => value);
   const snapshot = useStore(state, (value) => value);
   const anchor = useRef<HTMLSpanElement>(null);
@@ -68,9 +70,10 @@ export function NubiAirshipPicker(props: NubiAirshipPickerProps) {
     setPlace({ left: rect.left - 24, top, maxHeight: Math.max(0, screenHeight - top - 8) });
   }, [open]);
 
+  // The media scope's window when there is one; its safe-area sides are off limits.
   const width = airshipMenuWidth({
-    screenWidth: globalThis.innerWidth || 0,
-    horizontalPadding: 0,
+    screenWidth: media.width > 0 ? media.width : globalThis.innerWidth || 0,
+    horizontalPadding: media.padding.left + media.padding.right,
     count: props.airships.length,
     hasError: snapshot.error !== undefined,
   });
