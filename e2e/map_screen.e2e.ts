@@ -147,7 +147,8 @@ test("the map screen: a character's quest, players and friends, announcements, l
     // The stand-in accepts a request to the passing pet at once: the popup turns into its friend card.
     await expect(popup.locator('[data-key="friend-detail-panel"]')).toBeVisible({ timeout: 15_000 });
     await checkScreen(page, testInfo, "map-player-popup-friend");
-    await page.locator('[data-key="nubi-modal-popup-mask"]').click({ position: { x: 24, y: 160 } });
+    // The friend's card, portrait and radar included, fills the sheet: a back press closes it.
+    await page.goBack();
     await expect(popup).toBeHidden();
   });
 
