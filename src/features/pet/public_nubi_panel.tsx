@@ -11,6 +11,7 @@ import { NubiProfileContent } from "../../design_system/widgets/nubi_kit_surface
 import { NubiQuickActionGrid } from "../../design_system/widgets/nubi_quick_action";
 import { NubiImageLoading } from "../../design_system/widgets/nubi_image_loading";
 import { NubiPortrait } from "./identity/nubi_identity_hud";
+import { useNubiItemAssetResolver } from "./identity/nubi_item_asset_scope";
 import { useOptionalNubiPetViewEnvironment } from "./painting/nubi_pet_view_scope";
 import { NubiRadarSection } from "./identity/nubi_radar_chart";
 import { NubiAffinityProgress, NubiPanelBackground } from "./panel/nubi_panel_views";
@@ -50,6 +51,9 @@ export function PublicNubiPanel(props: PublicNubiPanelProps) {
     NubiLayout.nativeBottomInset(media) + 16,
   );
   const { radar, actions } = props;
+  // The caller's resolver, else the installed pack's that the app's scope watches.
+  const scoped = useNubiItemAssetResolver();
+  const itemAssetResolver = props.itemAssetResolver ?? scoped;
   return (
     <NubiPanelBackground>
       <NubiProfileContent scrollKey="public-player-scroll" padding={padding}>
@@ -60,7 +64,7 @@ export function PublicNubiPanel(props: PublicNubiPanelProps) {
                 <NubiImageLoading />
               </div>
             ) : (
-              <NubiPortrait identity={props.identity} itemAssetResolver={props.itemAssetResolver} />
+              <NubiPortrait identity={props.identity} itemAssetResolver={itemAssetResolver} />
             )}
           </div>
           <div role="heading" aria-level={3}>
@@ -91,7 +95,7 @@ export function PublicNubiPanel(props: PublicNubiPanelProps) {
             isSelf={false}
             loading={props.radarLoading}
             failed={props.radarFailed}
-            itemAssetResolver={props.itemAssetResolver}
+            itemAssetResolver={itemAssetResolver}
             onRetry={props.onRetryRadar}
           />
         </div>
