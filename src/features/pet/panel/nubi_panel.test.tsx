@@ -153,6 +153,19 @@ describe("NubiPanel", () => {
     expect(action("player-sticker-toggle")?.disabled).toBe(true);
   });
 
+  it("opens the album and the camera through the host, and leaves both disabled where it has none", async () => {
+    const recorded = recordingOpeners();
+    const { api } = renderPanel({ openers: recorded.openers });
+    await answer(api);
+    act(() => action("nubi-album")!.click());
+    expect(recorded.calls).toEqual(["photos"]);
+    cleanup();
+    const { api: bare } = renderPanel({ openers: { ...recorded.openers, destination: undefined } });
+    await answer(bare);
+    expect(action("nubi-album")?.disabled).toBe(true);
+    expect(action("nubi-camera")?.disabled).toBe(true);
+  });
+
   it("keeps every quick action inert while an action runs", async () => {
     const { api } = renderPanel();
     await answer(api);
