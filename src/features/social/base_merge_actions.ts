@@ -38,7 +38,9 @@ export interface BaseMergeSubmitHost {
 }
 
 /** A command whose outcome is still open and may be sent again as it is. */
-export function retryableMergeCommand(social: SocialSnapshot): BaseMergeCommand | undefined {
+export function retryableMergeCommand(
+  social: Pick<SocialSnapshot, "mergeCommandInFlight" | "pendingMergeCommand">,
+): BaseMergeCommand | undefined {
   return social.mergeCommandInFlight ? undefined : social.pendingMergeCommand;
 }
 
