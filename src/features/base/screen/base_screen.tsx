@@ -40,6 +40,7 @@ import { baseEditorPanelHeight, baseHudPreviewControlBounds } from "./base_scree
 import type { BaseFailureView } from "./base_screen_view";
 import { baseStandInGameParts } from "./base_standin_game_parts";
 import { baseReloadConfirmation } from "./base_screen_reload";
+import { baseDiscardDraftConfirmation } from "./base_screen_exit";
 import { BaseScreenEditing } from "./base_screen_editing";
 import { BaseScreenHud, type BaseSceneNavigation } from "./base_screen_hud";
 import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";
@@ -113,6 +114,10 @@ export function BaseScreen(props: BaseScreenProps) {
   tutorialRef.running = tutorial?.active ?? false;
   const bottomInset = NubiLayout.nativeBottomInset(media);
   const modals = useOptionalNubiModalNavigator();
+  const pageRoute = useNubiPageRoute();
+  // Read when an exit is decided, so the latest route and back are used.
+  const leaveRef = useRef({ toMap: props.onBack, pop: () => void pageRoute?.maybePop() });
+  leaveRef.current = { toMap: props.onBack, pop: () => void pageRoute?.maybePop() };
 
   const create = useCallback(
     () =>
@@ -139,6 +144,18 @@ export function BaseScreen(props: BaseScreenProps) {
                   ...baseReloadConfirmation,
                   confirmIcon: NubiGlyphs.refresh,
                 }),
+        confirmDiscard:
+          modals === undefined
+            ? undefined
+            : () =>
+                showNubiConfirmPopup(modals, {
+                  ...baseDiscardDraftConfirmation,
+                  confirmIcon: BaseGlyphs.deleteOutline,
+                }),
+        leave: {
+          toMap: () => (leaveRef.current.toMap ?? leaveRef.current.pop)(),
+          pop: () => leaveRef.current.pop(),
+        },
       }),
     // The inset and the motion flag are read once; the game follows them later through its setters.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -153,6 +170,7 @@ export function BaseScreen(props: BaseScreenProps) {
       lifecycle,
       tutorialRef,
       modals,
+      leaveRef,
     ],
   );
   const runtime = useRuntime(create);

@@ -1,4 +1,5 @@
-import { useState } from "react";
+import { NubiRoute } from "../../../core/navigation/stack_navigator";
+import { useNubiRoute } from "../../../core/navigation/nubi_navigator";
 import { useProvider } from "../../../base/state/provider_scope";
 import { constantStore } from "../../../base/state/readable_store";
 import { useStore } from "../../../base/state/use_store";
@@ -8,6 +9,8 @@ import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
 import { nubiSceneMenuEntries } from "../../../design_system/widgets/nubi_scene_navigation";
 import { NubiIdentityHud } from "../../pet";
 import { AnnouncementListPopup, socialStoreProvider } from "../../social";
+import { TutorialScope } from "../../tutorial";
+import { BaseSettingsScreen, baseSettingsRouteName } from "../settings/base_settings_screen";
 import { BaseHud, baseActionEntries } from "../hud/base_hud";
 import { baseChipHost, baseIdentityMembers, baseOwnFloorKinds } from "../hud/base_hud_model";
 import type { BaseRandomVisit } from "../visit/base_random_visit";
@@ -66,7 +69,18 @@ export function BaseScreenHud(props: {
     state.pendingFloorAddition !== undefined;
   const editing = state.mode === "editing";
   const unavailable = () => {};
-  const [announcementsOpen, setAnnouncementsOpen] = useState(false);
+  const announcementsOpen = useStore(runtime.view, (view) => view.announcementsOpen);
+  const setAnnouncementsOpen = (open: boolean) => runtime.setAnnouncementsOpen(open);
+  const navigator = useNubiRoute()?.navigator;
+  const rehearsal = TutorialScope.maybeOf()?.active ?? false;
+  // Only for the own base, outside editing and never in the practice base; the scene stays live.
+  const openSettings =
+    navigator === undefined || visiting || editing || rehearsal
+      ? undefined
+      : () =>
+          void navigator.push(
+            new NubiRoute({ settings: { name: baseSettingsRouteName } }, () => <BaseSettingsScreen />),
+          );
 
   const sceneEntries =
     navigation === undefined
@@ -89,7 +103,7 @@ export function BaseScreenHud(props: {
           feed: undefined,
           randomVisit:
             randomVisit === undefined || randomVisitBusy ? undefined : () => void randomVisit.run(),
-          settings: undefined,
+          settings: openSettings,
           theme: undefined,
         }),
       ];
@@ -111,8 +125,8 @@ export function BaseScreenHud(props: {
         kindsByLevel={baseOwnFloorKinds(controller.ownBase)}
         pendingLevel={undefined}
         addingFloor={state.addingFloor}
-        onBack={editing ? () => runtime.editing.cancelEditing() : props.onBack}
-        onLeaveVisit={undefined}
+        onBack={() => void runtime.attemptExit({ toMap: true })}
+        onLeaveVisit={visiting ? () => runtime.leaveVisit() : undefined}
         onSave={() => void runtime.editing.saveEditing()}
         onClear={() => void controller.clearFloorPlacements()}
         onSwitchFloor={(level) => void controller.selectLevel(level)}

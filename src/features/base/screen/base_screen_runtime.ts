@@ -44,6 +44,13 @@ import {
   type BaseScreenBody,
   type BaseStatusLine,
 } from "./base_screen_view";
+import {
+  attemptBaseExit,
+  exitAfterPopScopeUpdate,
+  withFrozenBaseScene,
+  type BaseExitHost,
+  type BaseFreezeHost,
+} from "./base_screen_exit";
 
 /** What the screen reads of the application state. */
 export interface BaseScreenAppState {
@@ -85,6 +92,17 @@ export interface BaseScreenRuntimeDeps {
   readonly confirmReload?: BaseReloadConfirm;
   /** A practice base under the guided tutorial; absent for every real base. */
   readonly tutorialMode?: BaseTutorialModeHost;
+  /** Asks before leaving throws a kept changed draft away; without it the draft is kept and nothing leaves. */
+  readonly confirmDiscard?: () => Promise<boolean | undefined>;
+  /** Where a decided exit goes; without them the screen only pops its route. */
+  readonly leave?: BaseScreenLeave;
+}
+
+/** The shell's ways out of a base screen. */
+export interface BaseScreenLeave {
+  readonly toBase?: (() => void) | undefined;
+  readonly toMap?: (() => void) | undefined;
+  readonly pop: () => void;
 }
 
 export interface BaseScreenView {
@@ -97,6 +115,9 @@ export interface BaseScreenView {
   readonly popAllowed: boolean;
   readonly resumed: boolean;
   readonly visiting: boolean;
+  /** A sheet opened from the scene is open. */
+  readonly interactionBusy: boolean;
+  readonly announcementsOpen: boolean;
 }
 
 /** The camera's view of the scene, as the presentation measures it. */
@@ -122,6 +143,14 @@ export interface BaseScreenRuntime {
   reloadLatestState(): Promise<boolean>;
   /** A back request was refused. */
   popRefused(): void;
+  /** A back button: leaves editing, or the screen under the exit rules. */
+  attemptExit(options?: { readonly toMap?: boolean }): Promise<void>;
+  /** The leave-visit button: to the own base, without asking. */
+  leaveVisit(): void;
+  /** Shows a sheet over the frozen scene; refused (undefined) while another is open or editing. */
+  openFrozen<T>(show: () => Promise<T>): Promise<T | undefined>;
+  setAnnouncementsOpen(open: boolean): void;
+  readonly interactionBusy: boolean;
   setCameraViewport(inputs: BaseSceneViewportInputs): void;
   /** The gestures that edit the draft. */
   readonly editing: BaseEditingInput;
@@ -171,6 +200,8 @@ function sameView(a: BaseScreenView, b: BaseScreenView): boolean {
     a.sceneLabel === b.sceneLabel &&
     a.popAllowed === b.popAllowed &&
     a.resumed === b.resumed &&
+    a.interactionBusy === b.interactionBusy &&
+    a.announcementsOpen === b.announcementsOpen &&
     a.visiting === b.visiting
   );
 }
@@ -281,6 +312,51 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     announcementsOpen: ui.announcementsOpen,
   });
 
+  const freezeHost: BaseFreezeHost = {
+    setInteractionBusy: (busy) => {
+      ui.interactionBusy = busy;
+      refresh();
+    },
+    setSceneInputEnabled: (enabled) => wiring.game?.setSceneInputEnabled(enabled),
+    isMounted: () => !disposed,
+  };
+  const leave = deps.leave;
+  const exitHost: BaseExitHost = {
+    get poultryEditing() {
+      return ui.poultryEditing;
+    },
+    // The poultry overlay registers its own exit when it lands.
+    poultryOverlayExit: undefined,
+    clearPoultryEditing: () => {
+      ui.poultryEditing = false;
+      refresh();
+    },
+    get announcementsOpen() {
+      return ui.announcementsOpen;
+    },
+    closeAnnouncements: () => {
+      ui.announcementsOpen = false;
+      refresh();
+    },
+    get editing() {
+      return controller.state.mode === "editing";
+    },
+    cancelEditing: () => editing.cancelEditing(),
+    get draftChanged() {
+      return controller.state.draftChanged;
+    },
+    confirmDiscard: () => deps.confirmDiscard?.() ?? Promise.resolve(undefined),
+    isMounted: () => !disposed,
+    setExitConfirmed: () => {
+      ui.exitConfirmed = true;
+      refresh();
+    },
+    afterFrame,
+    returnToBase: () => (leave?.toBase ?? leave?.pop)?.(),
+    returnToMap: () => (leave?.toMap ?? leave?.pop)?.(),
+    pop: () => leave?.pop(),
+  };
+
   const compose = (): BaseScreenView => {
     const state = controller.state;
     const online = app.state.online;
@@ -310,6 +386,8 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       popAllowed: basePopAllowed(popInputs()),
       resumed,
       visiting: controller.visiting,
+      interactionBusy: ui.interactionBusy,
+      announcementsOpen: ui.announcementsOpen,
     };
   };
 
@@ -407,7 +485,25 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       ),
     popRefused: () => {
       if (disposed || !baseRefusedPopAsksExit(popInputs())) return;
-      // The exit flow (leave editing, confirm a kept draft) answers here once it is built.
+      void attemptBaseExit(exitHost);
+    },
+    attemptExit: (options) => (disposed ? Promise.resolve() : attemptBaseExit(exitHost, options)),
+    leaveVisit: () => {
+      if (!disposed) exitAfterPopScopeUpdate(exitHost, { toBase: true });
+    },
+    openFrozen: async <T>(show: () => Promise<T>): Promise<T | undefined> => {
+      if (disposed || ui.interactionBusy || controller.state.mode === "editing" || ui.poultryEditing) {
+        return undefined;
+      }
+      return withFrozenBaseScene(freezeHost, show);
+    },
+    setAnnouncementsOpen: (open) => {
+      if (disposed || ui.announcementsOpen === open) return;
+      ui.announcementsOpen = open;
+      refresh();
+    },
+    get interactionBusy() {
+      return ui.interactionBusy;
     },
     setCameraViewport: (inputs) => {
       const game = wiring.game;
