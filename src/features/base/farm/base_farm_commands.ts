@@ -114,3 +114,12 @@ export function baseFarmEvolveRefusal(inputs: {
   }
   return i.commandPending ? farmPendingText : undefined;
 }
+
+/** The inventory a picker lists: the account, the active content and the backpack's revision. */
+export function baseInventoryIdentityKey(state: {
+  readonly accountId: string | undefined;
+  readonly activeContentIdentity: { toJson(): unknown } | undefined;
+  readonly backpackRevision: number;
+}): string {
+  return JSON.stringify([state.accountId, state.activeContentIdentity?.toJson(), state.backpackRevision]);
+}

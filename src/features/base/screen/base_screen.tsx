@@ -41,6 +41,9 @@ import type { BaseFailureView } from "./base_screen_view";
 import { baseStandInGameParts } from "./base_standin_game_parts";
 import { baseReloadConfirmation } from "./base_screen_reload";
 import { baseDiscardDraftConfirmation } from "./base_screen_exit";
+import { growthGatewayProvider } from "../../../core/commerce/commerce_providers";
+import { selectBaseCultivationItem } from "../farm/base_cultivation_picker";
+import { baseInventoryIdentityKey } from "../farm/base_farm_commands";
 import { BaseScreenEditing } from "./base_screen_editing";
 import { BaseScreenHud, type BaseSceneNavigation } from "./base_screen_hud";
 import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";
@@ -115,6 +118,9 @@ export function BaseScreen(props: BaseScreenProps) {
   const bottomInset = NubiLayout.nativeBottomInset(media);
   const modals = useOptionalNubiModalNavigator();
   const pageRoute = useNubiPageRoute();
+  const growthGateway = useProvider(growthGatewayProvider);
+  const growthRef = useRef(growthGateway);
+  growthRef.current = growthGateway;
   // Read when an exit is decided, so the latest route and back are used.
   const leaveRef = useRef({ toMap: props.onBack, pop: () => void pageRoute?.maybePop() });
   leaveRef.current = { toMap: props.onBack, pop: () => void pageRoute?.maybePop() };
@@ -152,6 +158,21 @@ export function BaseScreen(props: BaseScreenProps) {
                   ...baseDiscardDraftConfirmation,
                   confirmIcon: BaseGlyphs.deleteOutline,
                 }),
+        farm:
+          modals === undefined
+            ? undefined
+            : {
+                growthGateway: () => growthRef.current,
+                newKey: () => app.ids.uuidV4(),
+                refreshAfterGrowth: (result) => app.refreshAfterGrowth(result),
+                pick: (containerId, place) =>
+                  selectBaseCultivationItem(modals, {
+                    containerId,
+                    place,
+                    inventoryIdentity: () => baseInventoryIdentityKey(app.state),
+                    source: app.backpackRepository,
+                  }),
+              },
         leave: {
           toMap: () => (leaveRef.current.toMap ?? leaveRef.current.pop)(),
           pop: () => leaveRef.current.pop(),
@@ -171,6 +192,7 @@ export function BaseScreen(props: BaseScreenProps) {
       tutorialRef,
       modals,
       leaveRef,
+      growthRef,
     ],
   );
   const runtime = useRuntime(create);

@@ -122,6 +122,13 @@ export class BaseScreenGameWiring {
     return this.sceneUpdates;
   }
 
+  /** A farm or sheet problem shown on the status line until cleared. */
+  showVisualNotice(text: string): void {
+    if (this.disposed || this.visualNoticeValue === text) return;
+    this.visualNoticeValue = text;
+    this.host.changed();
+  }
+
   clearVisualNotice(): void {
     if (this.visualNoticeValue === undefined) return;
     this.visualNoticeValue = undefined;

@@ -44,6 +44,7 @@ import {
   type BaseScreenBody,
   type BaseStatusLine,
 } from "./base_screen_view";
+import { BaseScreenFarm, type BaseScreenFarmDeps } from "../farm/base_screen_farm";
 import {
   attemptBaseExit,
   exitAfterPopScopeUpdate,
@@ -92,11 +93,19 @@ export interface BaseScreenRuntimeDeps {
   readonly confirmReload?: BaseReloadConfirm;
   /** A practice base under the guided tutorial; absent for every real base. */
   readonly tutorialMode?: BaseTutorialModeHost;
+  /** The farm's growth commands; without them plot taps do nothing. */
+  readonly farm?: BaseScreenFarmServices;
   /** Asks before leaving throws a kept changed draft away; without it the draft is kept and nothing leaves. */
   readonly confirmDiscard?: () => Promise<boolean | undefined>;
   /** Where a decided exit goes; without them the screen only pops its route. */
   readonly leave?: BaseScreenLeave;
 }
+
+/** What the farm's commands use of the app. */
+export type BaseScreenFarmServices = Pick<
+  BaseScreenFarmDeps,
+  "growthGateway" | "newKey" | "refreshAfterGrowth" | "pick"
+>;
 
 /** The shell's ways out of a base screen. */
 export interface BaseScreenLeave {
@@ -211,7 +220,29 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
   const { app } = deps;
   let disposed = false;
   let resumed = deps.lifecycle === undefined || deps.lifecycle.state === "resumed";
-  const hosts = baseScreenHosts(deps.hosts);
+  const farmServices = deps.farm;
+  const farm: BaseScreenFarm | undefined =
+    farmServices === undefined
+      ? undefined
+      : new BaseScreenFarm({
+          ...farmServices,
+          gateway: deps.gateway,
+          visit: deps.visit,
+          clock: deps.clock,
+          world: () => controller.sceneWorld,
+          game: (): BaseGame | undefined => wiring.game,
+          editing: () => controller.state.mode === "editing",
+          interactionBusy: () => ui.interactionBusy,
+          setInteractionBusy: (busy) => {
+            ui.interactionBusy = busy;
+            refresh();
+          },
+          isMounted: () => !disposed,
+          online: () => app.state.online,
+          setVisualNotice: (text) => wiring.showVisualNotice(text),
+          changed: () => refresh(),
+        });
+  const hosts = baseScreenHosts(farm === undefined ? deps.hosts : { cultivation: farm, ...deps.hosts });
   // Set by the sheets, the poultry editor and the exit flow as they come.
   const ui = {
     poultryEditing: false,
@@ -285,7 +316,14 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     reduceMotion: () => deps.reduceMotion,
     bottomSafeInset: () => deps.bottomSafeInset,
     logger: deps.logger,
-    callbacks: { ...idleCallbacks, ...editingCallbacks, ...deps.gameCallbacks },
+    callbacks: {
+      ...idleCallbacks,
+      ...editingCallbacks,
+      ...(farm === undefined
+        ? {}
+        : { onFarmPlotOpen: (regionId, plot) => void farm.openFarmPlot(regionId, plot) }),
+      ...deps.gameCallbacks,
+    },
     changed: () => refresh(),
     firstSceneReady: (game) => {
       syncTutorialMode();
@@ -527,6 +565,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       hosts.liveSession.close();
       for (const cancel of cancels) cancel();
       cancels.clear();
+      farm?.dispose();
       controller.dispose();
       wiring.dispose();
       view.dispose();

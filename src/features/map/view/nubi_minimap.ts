@@ -3,10 +3,10 @@
 // GeoJSON source and circle layers to it.
 
 import type { MapCoordinate } from "../../../core/app_controller/map_scene";
-import type { NubiMapPlatform } from "../runtime/nubi_map_platform";
 import type { NubiMapLoadResource } from "./nubi_map_event";
 import { NubiMapViewOptions } from "./nubi_map_view_options";
 import { nubiMapSourceTiling } from "./nubi_map_style_layers";
+import type { NubiMapViewSurface } from "./nubi_maplibre_view_state";
 
 export interface NubiMinimapCircleLayer {
   readonly id: string;
@@ -30,7 +30,9 @@ export interface NubiMinimap {
 const noInsets = Object.freeze({ left: 0, top: 0, right: 0, bottom: 0 });
 
 export function createNubiMinimap(
-  platform: Pick<NubiMapPlatform, "createMap">,
+  platform: {
+    readonly createMap: (container: HTMLElement, options: NubiMapViewOptions) => NubiMapViewSurface;
+  },
   container: HTMLElement,
   camera: { readonly styleUri: string; readonly center: MapCoordinate; readonly zoom: number },
 ): NubiMinimap {
