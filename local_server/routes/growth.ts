@@ -372,7 +372,54 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults) {
     return {};
   });
 
+  // What an empty container accepts: the player's growing items not growing elsewhere, one instance each.
+  const inputsOf = (context: AuthenticatedRequestContext) => {
+    const farm = farmOf(context.user.uid);
+    containerOf(farm, context.params.containerId);
+    return backpackInstances.filter(
+      (instance) =>
+        !instance.template.stackable &&
+        instance.id === growingItem.id &&
+        items.owns(context.user.uid, instance) &&
+        farm.growing.get(instance.id)?.containerId === undefined,
+    );
+  };
+  const inputPage = (context: AuthenticatedRequestContext) => {
+    const inputs = inputsOf(context);
+    const limit = pageLimit(context.query, 50);
+    const offset = inputs.length === 0 ? 0 : pageOffset(context.query, inputs.length);
+    const page = inputs.slice(offset, offset + limit);
+    return { page, limit, next: nextCursor(offset, page.length, inputs.length) };
+  };
+  const inputJson = (context: AuthenticatedRequestContext, instance: ItemInstanceFixture) => ({
+    ...backpackItemJson(hostOf(context), instance),
+    revision: items.view(context.user.uid, instance).revision,
+  });
+
   return [
+    authenticatedRoute("GET", "/v1/growth/containers/:containerId/inputs/entries", (context) => {
+      const { page, limit, next } = inputPage(context);
+      return ok({
+        entries: page.map((instance) => ({
+          entry_id: instance.id,
+          entry_kind: "instance",
+          quantity: 1,
+          item: inputJson(context, instance),
+        })),
+        catalogs: [],
+        limit,
+        next_cursor: next,
+      });
+    }),
+    authenticatedRoute("GET", "/v1/growth/containers/:containerId/inputs", (context) => {
+      const { page, limit, next } = inputPage(context);
+      return ok({
+        items: page.map((instance) => inputJson(context, instance)),
+        catalogs: [],
+        limit,
+        next_cursor: next,
+      });
+    }),
     authenticatedRoute("GET", "/v1/growth/containers/:containerId", (context) => {
       const farm = farmOf(context.user.uid);
       return ok(containerJson(farm, containerOf(farm, context.params.containerId), context.now()));

@@ -123,7 +123,13 @@ function MinimapMap(props: { readonly entrance: BaseEntrance; readonly styleUri:
 
   return (
     <>
-      <div key={attempt} ref={boxRef} className={styles.mapCanvas} data-key="base-entrance-map" />
+      <div
+        key={attempt}
+        ref={boxRef}
+        className={styles.mapCanvas}
+        data-key="base-entrance-map"
+        data-state={snapshot.failed ? "failed" : snapshot.installed ? "installed" : "waiting"}
+      />
       <div className={styles.mapOver}>
         {snapshot.failed ? (
           <ActionButton
