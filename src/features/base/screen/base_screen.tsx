@@ -31,7 +31,7 @@ import type { AppLifecycle } from "../../../platform/app_lifecycle";
 import type { FrameScheduler } from "../../../platform/animation_frames";
 import type { RandomIds, SecureRandomInts } from "../../../platform/random_ids";
 import type { WindowMetrics, WindowMetricsSource } from "../../../platform/window_metrics";
-import { TutorialScope } from "../../tutorial";
+import { TutorialScope, TutorialTarget, TutorialTargets } from "../../tutorial";
 import { BaseVisualLoader } from "../scene/base_visual_loader";
 import { baseRepositoryProvider } from "../state/base_repository";
 import { baseSceneEnvironmentProvider, type BaseSceneEnvironment } from "./base_scene_environment";
@@ -412,14 +412,16 @@ function BaseSceneView(props: {
   }, [runtime, boxRef]);
   return (
     <div ref={boxRef} className={styles.sceneBox} data-key="base-scene-clearance">
-      <GameWidget
-        game={game}
-        frames={props.frames}
-        lifecycle={props.lifecycle}
-        windowMetrics={metrics}
-        label={props.label}
-        layers={sceneLayers}
-      />
+      <TutorialTarget targetKey={TutorialTargets.scene}>
+        <GameWidget
+          game={game}
+          frames={props.frames}
+          lifecycle={props.lifecycle}
+          windowMetrics={metrics}
+          label={props.label}
+          layers={sceneLayers}
+        />
+      </TutorialTarget>
     </div>
   );
 }
