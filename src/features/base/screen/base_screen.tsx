@@ -48,6 +48,7 @@ import { BaseScreenEditing } from "./base_screen_editing";
 import { BaseScreenHud, type BaseSceneNavigation } from "./base_screen_hud";
 import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";
 import { baseScreenVisitProps, useBaseScreenRandomVisit } from "./base_screen_random_visit";
+import type { BaseScreenTarget } from "./base_screen_route";
 import styles from "./base_screen.module.css";
 
 const sceneLoadingColor = NubiColor.argb(0xff284936).toCss();
@@ -225,18 +226,19 @@ function BaseScreenPage(props: {
   const back = props.onBack ?? (() => route?.maybePop());
   const view = useStore(runtime.view, (snapshot) => snapshot);
   const StatusLine = props.statusLine;
+  const otherBase = (target: BaseScreenTarget) => (
+    <BaseScreen
+      {...baseScreenVisitProps(target)}
+      statusLine={StatusLine}
+      environment={props.environment}
+      navigation={props.navigation}
+    />
+  );
   const randomVisit = useBaseScreenRandomVisit({
     runtime,
     app: useProvider(appControllerProvider),
     rehearsal: TutorialScope.maybeOf()?.active ?? false,
-    page: (target) => (
-      <BaseScreen
-        {...baseScreenVisitProps(target)}
-        statusLine={StatusLine}
-        environment={props.environment}
-        navigation={props.navigation}
-      />
-    ),
+    page: otherBase,
   });
   const background = NubiColor.argb(view.backgroundColor).toCss();
   useThemeColor(background);
@@ -266,6 +268,7 @@ function BaseScreenPage(props: {
           navigation={props.navigation}
           onBack={back}
           randomVisit={randomVisit}
+          page={otherBase}
           sceneReady={view.game !== undefined && !scene.sceneLoading && scene.sceneFailure === undefined}
         />
       </>

@@ -8,7 +8,10 @@ import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
 import { nubiSceneMenuEntries } from "../../../design_system/widgets/nubi_scene_navigation";
 import { NubiIdentityHud } from "../../pet";
-import { AnnouncementListPopup, socialStoreProvider } from "../../social";
+import { AnnouncementListPopup, showNubiProfileSheet, socialStoreProvider } from "../../social";
+import { NubiProfileSource } from "../../../core/api/models/nubi_content_models";
+import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
+import { openBaseFromBase, type BaseScreenPageBuilder, type BaseScreenTarget } from "./base_screen_route";
 import { TutorialScope } from "../../tutorial";
 import { BaseSettingsScreen, baseSettingsRouteName } from "../settings/base_settings_screen";
 import { BaseHud, baseActionEntries } from "../hud/base_hud";
@@ -41,6 +44,8 @@ export function BaseScreenHud(props: {
   readonly onBack: () => void;
   readonly sceneReady: boolean;
   readonly randomVisit?: BaseRandomVisit | undefined;
+  /** Builds the page of another base, for a member's profile. */
+  readonly page?: BaseScreenPageBuilder | undefined;
 }) {
   const { runtime, navigation } = props;
   const controller = runtime.controller;
@@ -73,6 +78,24 @@ export function BaseScreenHud(props: {
   const setAnnouncementsOpen = (open: boolean) => runtime.setAnnouncementsOpen(open);
   const navigator = useNubiRoute()?.navigator;
   const rehearsal = TutorialScope.maybeOf()?.active ?? false;
+  const modals = useOptionalNubiModalNavigator();
+  const page = props.page;
+  // A member's public profile over the frozen scene; choosing to visit opens that base.
+  const openBaseMember = (playerId: string) => {
+    const entry = controller.entryPlayerId;
+    if (modals === undefined || entry === undefined || editing) return;
+    void runtime
+      .openFrozen(() => showNubiProfileSheet(modals, NubiProfileSource.base(playerId, entry)))
+      .then((profile) => {
+        if (profile === undefined || navigator === undefined || page === undefined) return;
+        const friendshipId = profile.friend?.friendshipId;
+        const target: BaseScreenTarget =
+          friendshipId !== undefined
+            ? { kind: "visit", friendshipId }
+            : { kind: "visit", visitOwnerId: profile.nubi.nubiId };
+        void openBaseFromBase(navigator, target, page, controller.visiting);
+      });
+  };
   // Only for the own base, outside editing and never in the practice base; the scene stays live.
   const openSettings =
     navigator === undefined || visiting || editing || rehearsal
@@ -157,7 +180,7 @@ export function BaseScreenHud(props: {
             identities: () => undefined,
           }),
           itemAssetResolver,
-          onMember: undefined,
+          onMember: openBaseMember,
           photo: editing ? undefined : { action: undefined },
         }}
       />
