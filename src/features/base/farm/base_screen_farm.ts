@@ -36,6 +36,8 @@ export interface BaseScreenFarmDeps {
     place: (item: BackpackItem) => Promise<string | undefined>,
   ) => Promise<unknown>;
   readonly changed: () => void;
+  /** A region the server no longer gives: the base reloads (or records a conflict while editing). */
+  readonly invalidateScene: () => void;
 }
 
 const farmKinds = new Set([BaseRegionKind.cultivation, BaseRegionKind.hatchery]);
@@ -45,6 +47,8 @@ export class BaseScreenFarm {
   private readonly sites = new Map<string, BaseFarmController>();
   private readonly farms = new Map<string, BaseFarm>();
   private active = false;
+  /** The game the farms in `farms` were handed to; a new game gets them all again. */
+  private farmsGame: BaseGame | undefined;
   private command: GrowthController | undefined;
 
   constructor(private readonly deps: BaseScreenFarmDeps) {}
@@ -66,6 +70,10 @@ export class BaseScreenFarm {
   async loadVisibleCultivation(game: BaseGame, refresh: boolean): Promise<void> {
     const world = this.deps.world();
     if (world === undefined || this.deps.game() !== game) return;
+    if (this.farmsGame !== game) {
+      this.farmsGame = game;
+      this.farms.clear();
+    }
     for (const [regionId, site] of this.sites) {
       if (world.regionById(regionId) === undefined) {
         site.dispose();
@@ -83,7 +91,8 @@ export class BaseScreenFarm {
         }
         if (!this.deps.isMounted() || this.deps.game() !== game) return;
         const farm = site.observation;
-        if (farm !== undefined) {
+        // A farm the observer's change already handed over is not handed again.
+        if (farm !== undefined && this.farms.get(region.id) !== farm) {
           this.farms.set(region.id, farm);
           await game.setFarm(farm, site.age);
         }
@@ -137,7 +146,12 @@ export class BaseScreenFarm {
               const site = this.site(regionId);
               await site.ensureRevision(revision);
               const farm = site.observation;
-              if (farm !== undefined && game !== undefined && this.deps.isMounted()) {
+              if (
+                farm !== undefined &&
+                game !== undefined &&
+                this.deps.isMounted() &&
+                this.farms.get(regionId) !== farm
+              ) {
                 this.farms.set(regionId, farm);
                 await game.setFarm(farm, site.age);
               }
@@ -169,10 +183,38 @@ export class BaseScreenFarm {
     let site = this.sites.get(regionId);
     if (site === undefined) {
       site = new BaseFarmController(this.deps.gateway, regionId, this.deps.visit, this.deps.clock);
-      site.subscribe(() => this.deps.changed());
+      site.subscribe(() => this.handleFarmChanged());
       this.sites.set(regionId, site);
     }
     return site;
+  }
+
+  /** An observer changed: newer farms go to the game; a region gone reloads the base. */
+  private handleFarmChanged(): void {
+    if (!this.deps.isMounted()) return;
+    const game = this.deps.game();
+    for (const [regionId, site] of this.sites) {
+      if (site.unavailable) {
+        this.deps.invalidateScene();
+        continue;
+      }
+      const farm = site.observation;
+      if (
+        farm !== undefined &&
+        game !== undefined &&
+        game === this.farmsGame &&
+        game.sceneReady &&
+        this.farms.get(regionId) !== farm
+      ) {
+        this.farms.set(regionId, farm);
+        game.setFarm(farm, site.age).catch(() => {
+          if (this.deps.isMounted() && this.farms.get(regionId) === farm) this.farms.delete(regionId);
+        });
+      }
+      const error = site.error;
+      if (error !== undefined) this.deps.setVisualNotice(error);
+    }
+    this.deps.changed();
   }
 
   private updateActivity(): void {

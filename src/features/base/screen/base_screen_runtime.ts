@@ -241,6 +241,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
           online: () => app.state.online,
           setVisualNotice: (text) => wiring.showVisualNotice(text),
           changed: () => refresh(),
+          invalidateScene: () => void controller.invalidateScene(),
         });
   const hosts = baseScreenHosts(farm === undefined ? deps.hosts : { cultivation: farm, ...deps.hosts });
   // Set by the sheets, the poultry editor and the exit flow as they come.
