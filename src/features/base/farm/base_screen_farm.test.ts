@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { json } from "../../../base/json/testing";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { DateTime } from "../../../base/time/date_time";
+import { epochMicros } from "../../../base/time/time_units";
 import { BaseRegionKind, BaseWorld } from "../../../core/api/models/base_world_models";
 import { BaseFarm } from "../../../core/api/models/poultry_cultivation_models";
 import { worldText } from "../../../core/api/models/testing/base_fixtures";
@@ -17,7 +18,7 @@ const farmOf = (regionId: string, kind: BaseRegionKind, revision: number, level 
     kind,
     level,
     revision,
-    serverTime: DateTime.utcFromEpochMicroseconds(0),
+    serverTime: DateTime.utcFromEpochMicroseconds(epochMicros(0)),
     sites: [],
   });
 
