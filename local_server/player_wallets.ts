@@ -16,11 +16,11 @@ export class PlayerWallets {
   private readonly gold = new Map<string, number>();
   private readonly foods = new Map<string, FoodStock>();
 
-  /** The player's food stock, 5 low, 3 medium and 1 high can at first; changed in place. */
+  /** The player's food stock, 3 low, 2 medium and 1 high can at first (room for the map's low can); changed in place. */
   food(uid: string): FoodStock {
     let stock = this.foods.get(uid);
     if (stock === undefined) {
-      stock = { low: 5, medium: 3, high: 1, revision: 1 };
+      stock = { low: 3, medium: 2, high: 1, revision: 1 };
       this.foods.set(uid, stock);
     }
     return stock;

@@ -36,7 +36,7 @@ describe("the stand-in's feeding", () => {
     const { pet, feed } = await feederOf("feed-once");
     const before = await pet.nubiFood();
     expect(before.foods.map((food) => food.tier.name)).toEqual(["low", "medium", "high"]);
-    expect([before.stock.low, before.stock.medium, before.stock.high]).toEqual([5, 3, 1]);
+    expect([before.stock.low, before.stock.medium, before.stock.high]).toEqual([3, 2, 1]);
 
     const receipt = await feed("k-1");
     expect(receipt.requestId).toBe("k-1");
@@ -47,11 +47,11 @@ describe("the stand-in's feeding", () => {
     expect(receipt.actor.revision).toBe(state.actor.revision);
     expect(receipt.actor.equippedStickers).toEqual(state.actor.equippedStickers);
     expect(receipt.actor.satiety.value).toBe(receipt.satietyBefore.value + 10);
-    expect(receipt.stock.low).toBe(4);
+    expect(receipt.stock.low).toBe(2);
     expect((await feed("k-1")).equals(receipt)).toBe(true);
     expect((await pet.nubiFeedReceipt("k-1"))?.equals(receipt)).toBe(true);
     expect(await pet.nubiFeedReceipt("k-unknown")).toBeUndefined();
-    expect((await pet.nubiFood()).stock.low).toBe(4);
+    expect((await pet.nubiFood()).stock.low).toBe(2);
   });
 
   it.each([
@@ -79,7 +79,7 @@ describe("the stand-in's feeding", () => {
     await setSwitches({ nubi_feed_position_invalid: false, drop_next_nubi_feed: true });
     await expect(feed("k-2")).rejects.toThrow();
     await expect(feed("k-2")).rejects.toThrow();
-    expect((await pet.nubiFeedReceipt("k-2"))?.stock.low).toBe(4);
-    expect((await feed("k-3")).stock.low).toBe(3);
+    expect((await pet.nubiFeedReceipt("k-2"))?.stock.low).toBe(2);
+    expect((await feed("k-3")).stock.low).toBe(1);
   });
 });

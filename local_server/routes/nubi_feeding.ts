@@ -7,7 +7,7 @@ import { idempotencyKey } from "./shops";
 
 // The pet's food and feeding, registered with the pet's own routes (whose
 // pet it feeds: the actor of a receipt is the pet state's, at the meal, with
-// the feeding record's satiety, and a meal raises the pet's revision). Each player starts with 5 low, 3 medium and 1
+// the feeding record's satiety, and a meal raises the pet's revision). Each player starts with 3 low, 2 medium and 1
 // high cans; a feed in the player's own base (world id = the player's id)
 // spends one can of its tier, raises the pet's satiety and is answered with
 // its whole receipt, which a repeat of the key and GET "/v1/nubi/feed/:key"
