@@ -28,8 +28,9 @@ test("the system back closes every sheet, popup, dialog and page first; only the
 
   await test.step("the own nubi's sheet", async () => {
     await page.locator('[data-key="nubi-identity-button"]').click();
-    const sheet = page.getByRole("dialog", { name: "小雲" });
-    await expect(sheet.locator('[data-key="map-own-player-popup"]')).toBeVisible();
+    const sheet = page.locator('[data-key="nubi-panel"]');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.locator('[data-key="nubi-panel-name"]')).not.toBeEmpty({ timeout: 60_000 });
     await checkScreen(page, testInfo, "own-nubi-sheet");
     await page.goBack();
     await expect(sheet).toBeHidden();
