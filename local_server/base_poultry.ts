@@ -2,7 +2,7 @@ import { ApiError, errorCodes } from "./api_error";
 import { occupantGrowthMs } from "./base_regions";
 import { baseGameVersionId, furniture, furnitureItemJson, furnitureVisualJson } from "./base_world";
 import { backpackItemJson, type ItemInstanceFixture } from "./item_fixtures";
-import type { JsonObject, JsonValue } from "./json";
+import { isJsonObject, type JsonObject, type JsonValue } from "./json";
 
 // Each player's poultry region: capacity 6, three animals standing in it,
 // each in its growth container, and a backpack of animals that may be put
@@ -231,9 +231,7 @@ function invalid(argument: string, message: string): ApiError {
 }
 
 function objectOf(value: JsonValue | undefined, name: string): JsonObject {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw invalid(name, `${name} must hold objects.`);
-  }
+  if (!isJsonObject(value)) throw invalid(name, `${name} must hold objects.`);
   return value;
 }
 

@@ -110,8 +110,8 @@ export interface BasePoultrySceneHost {
   cultivationActionFits(rect: Rect): boolean;
   /** A point of the camera's world to screen pixels. */
   worldToScreen(point: Vector2): Vector2;
-  /** A screen point to the camera's world. */
-  screenToWorld(point: Vector2): Vector2;
+  /** A screen point to the camera's world; undefined while the camera cannot invert. */
+  screenToWorld(point: Vector2): Vector2 | undefined;
   /** Where a region's floor sits in the world; undefined when the region is not shown. */
   floorOffset(regionId: string): Vector2 | undefined;
   /** From the anchor cell to the point a finger holds a floor item of `footprint` by, at the zoom. */
@@ -282,12 +282,14 @@ export class BasePoultrySceneState {
     if (this.host.world?.regionById(regionId) === undefined) return undefined;
     const offset = this.host.floorOffset(regionId);
     if (offset === undefined) return undefined;
-    let local = this.host.screenToWorld(screenPoint).minus(offset);
+    const world = this.host.screenToWorld(screenPoint);
+    if (world === undefined) return undefined;
+    let local = world.minus(offset);
     if (options.draggedFootprint !== undefined) {
       local = local.minus(this.host.contactPointerOffset(options.draggedFootprint, this.host.zoom));
     }
-    const world = BaseGeometry.unproject(local);
-    return new Vector2(world.x / cellUnits, world.y / cellUnits);
+    const cell = BaseGeometry.unproject(local);
+    return new Vector2(cell.x / cellUnits, cell.y / cellUnits);
   }
 
   /** Whether the browsing animal's evolve action may show: it fits and overlaps no other ripe animal's. */
