@@ -73,7 +73,12 @@ import type {
 import { BaseInteractionValues, componentScreenRect } from "./base_interaction_values";
 import { BaseJoystick } from "./base_joystick";
 import { placementTargetAt } from "./base_placement_target";
-import { baseGameRandom, BaseMovementSeeds, syncBaseRoamingField } from "./base_roaming";
+import {
+  baseGameRandom,
+  BaseMovementSeeds,
+  syncBaseRoamingField,
+  type BaseRoamingActor,
+} from "./base_roaming";
 import type { Clock } from "../../../base/time/clock";
 import { BasePoultrySceneState, type BasePoultrySceneHost } from "../poultry/base_poultry_scene_state";
 import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi_actor";
@@ -666,7 +671,11 @@ export class BaseGame extends Game {
     if (this.releasedValue) return;
     syncBaseRoamingField(
       this.roamingField,
-      [...this.items, ...(this.actors?.poultryRoamers() ?? [])],
+      [
+        ...this.items,
+        ...(this.actors?.poultryRoamers() ?? []),
+        ...(this.poultryState?.browsingActors ?? []).filter(isRoamingActor),
+      ],
       this.worldValue,
       this.editingValue,
     );
@@ -2122,4 +2131,9 @@ class BasePhotoSide implements BasePhotoHost {
   renderWorld(canvas: Canvas): void {
     this.game.renderWorldForPhoto(canvas);
   }
+}
+
+/** The poultry component roams; a stand-in actor of the poultry state may not. */
+function isRoamingActor<T extends object>(actor: T): actor is T & BaseRoamingActor {
+  return "roamingRegions" in actor && "resolveRoamingOverlap" in actor;
 }
