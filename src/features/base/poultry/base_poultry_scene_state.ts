@@ -11,7 +11,6 @@ import type { BaseWorld } from "../../../core/api/models/base_world_models";
 import {
   BaseFarmPlant,
   BasePoultryPlacement,
-  type BasePlacementBounds,
   type BasePoultry,
 } from "../../../core/api/models/poultry_cultivation_models";
 import type { Component } from "../../../core/game/component";
@@ -24,6 +23,7 @@ import {
   BasePoultryItemComponent,
   type BaseGrowthOverlay,
   type BaseGrowthOverlayLayout,
+  type BasePoultryItemOptions,
 } from "../actors/base_poultry_item_component";
 import type { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
 import { rectsOverlap } from "../geometry/base_rects";
@@ -53,24 +53,11 @@ export interface BasePoultrySceneActor extends PositionComponent {
   releaseVisuals(): void;
 }
 
-/** What a new actor is made with. */
-export interface BasePoultryActorOptions {
-  readonly data: BaseActorData;
-  readonly regionId: string;
-  readonly plant: BaseFarmPlant;
-  readonly editing: boolean;
-  readonly bounds: BasePlacementBounds;
-  readonly reduceMotion: boolean;
-  /** Microseconds of growth since the region's report. */
-  readonly age: () => number;
-  readonly zoom: () => number;
-  readonly onTap: () => void;
-  readonly onEvolve: () => void;
-  readonly controlsEnabled: () => boolean;
-  readonly evolutionAvailable: () => boolean;
-  readonly directActionAllowed: () => boolean;
-  readonly occlusion: () => BaseEnclosureOcclusion;
-}
+/** What a new actor is made with; the parts add the geometry, the image loader and the growth overlay. */
+export type BasePoultryActorOptions = Omit<
+  BasePoultryItemOptions,
+  "geometry" | "loader" | "overlay" | "overlayLayout"
+>;
 
 /** The world scene's side the animals live in. */
 export interface BasePoultryWorldScene {
