@@ -71,7 +71,6 @@ import type {
 } from "./base_game_parts";
 import type { BaseFarmPlantParams } from "./base_farm_plants";
 import { basePlacementClearanceOffset, type BasePlacementPointerPolicy } from "./base_placement_target";
-import type { BaseRoamingActor } from "./base_roaming";
 
 const logCategory = "base.game";
 
@@ -477,7 +476,7 @@ export class BasePreviewSprite extends PositionComponent implements BaseGamePrev
 
 const idlePointers = { down: () => undefined, move: () => undefined, up: () => undefined };
 
-/** No pets, meals or poultry: every frame step does nothing. */
+/** No pets or meals: every frame step does nothing. */
 export function inertBaseGameActors(): BaseGameActors {
   return {
     grabInput: {
@@ -490,10 +489,7 @@ export function inertBaseGameActors(): BaseGameActors {
     foodInput: idlePointers,
     updateMeal: () => undefined,
     cancelMeal: () => undefined,
-    updatePoultryOverlays: () => undefined,
     updateForeground: () => false,
-    refreshPoultry: () => Promise.resolve(),
-    poultryRoamers: (): readonly BaseRoamingActor[] => [],
     dispose: () => undefined,
   };
 }
