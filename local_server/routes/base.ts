@@ -27,7 +27,7 @@ import {
   type StoredPlacement,
 } from "../base_world";
 import { PlayerBaseRegions } from "../base_regions";
-import { PlayerPoultry } from "../base_poultry";
+import { PoultryRegions } from "../base_poultry";
 import { playerUuid } from "../channels/live_channels";
 import { basePlacedInstance } from "../item_fixtures";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
@@ -189,6 +189,7 @@ export function baseRoutes(
   friendships: PlayerFriendships,
   switches: TestSwitches,
   regions: PlayerBaseRegions = new PlayerBaseRegions(),
+  poultryRegions: PoultryRegions = new PoultryRegions(regions),
 ) {
   const bases = new Map<string, PlayerBase>();
   /** The first outcome of each command, by player, command and key. */
@@ -432,19 +433,7 @@ export function baseRoutes(
     return ok(regions.farmJson(regionId, ownerId, kind, context.now()));
   };
 
-  const poultryStates = new Map<string, PlayerPoultry>();
-  const poultryOf = (ownerId: string, now: number): PlayerPoultry => {
-    let state = poultryStates.get(ownerId);
-    if (state === undefined) {
-      const regionId = `${ownerId}-poultry`;
-      state = new PlayerPoultry(now, {
-        current: () => regions.revisionOf(regionId, now),
-        raise: () => regions.raise(regionId, now),
-      });
-      poultryStates.set(ownerId, state);
-    }
-    return state;
-  };
+  const poultryOf = (ownerId: string, now: number) => poultryRegions.of(ownerId, now);
 
   /** The own poultry region's id, else 404. */
   const ownPoultryRegion = (context: AuthenticatedRequestContext): string => {
