@@ -1,7 +1,6 @@
 // What a development build tells the end-to-end tests about the shown base
 // game, in canvas pixels: the camera, a floor cell of the shown level away
-// from every placed item, the on-screen bounds of the placed items, and the
-// poultry pens with their animals.
+// from every placed item, and the on-screen bounds of the placed items.
 
 import { Vector2 } from "../../../core/game/vector2";
 import type { BaseGame } from "../game/base_game";
@@ -40,21 +39,6 @@ export interface BaseScreenProbe {
     | undefined;
   /** Placed items of the shown level whose bounds lie wholly on the canvas. */
   readonly items: readonly { readonly templateCode: string; readonly screen: BaseScreenProbeRect }[];
-  /** The observed poultry regions (the middle of their placement bounds) and their shown animals. */
-  readonly poultry: {
-    readonly pens: readonly {
-      readonly regionId: string;
-      readonly revision: number;
-      readonly animals: number;
-      readonly middle: BaseScreenProbePoint;
-    }[];
-    readonly animals: readonly {
-      readonly regionId: string;
-      readonly sceneKey: string;
-      readonly editing: boolean;
-      readonly screen: BaseScreenProbeRect;
-    }[];
-  };
 }
 
 export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
@@ -90,47 +74,7 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
     },
     floorTile: floorTile(game, level),
     items,
-    poultry: poultry(game),
   };
-}
-
-function poultry(game: BaseGame): BaseScreenProbe["poultry"] {
-  const state = game.poultry;
-  if (state === undefined) return { pens: [], animals: [] };
-  const toScreen = (p: Vector2) => game.camera.localToGlobal(p);
-  const pens = game.baseWorld.bases.flatMap((building) =>
-    building.farm.flatMap((region) => {
-      const observed = state.region(region.id);
-      if (observed === undefined) return [];
-      const bounds = observed.placementBounds;
-      const local = BaseVisualLayout.project(
-        { x: (bounds.left + bounds.right) / 2, y: (bounds.top + bounds.bottom) / 2 },
-        0,
-      );
-      const offset = game.worldLayout.floorOffset(region);
-      const middle = toScreen(new Vector2(local.x + offset.x, local.y + offset.y));
-      return [
-        {
-          regionId: region.id,
-          revision: observed.revision,
-          animals: observed.placements.length,
-          middle: { x: middle.x, y: middle.y },
-        },
-      ];
-    }),
-  );
-  const animals = [...state.browsingActors, ...state.editingActorList]
-    .filter((actor) => actor.isMounted && actor.isVisible)
-    .map((actor) => {
-      const rect = componentScreenRect(actor, toScreen);
-      return {
-        regionId: actor.regionId,
-        sceneKey: actor.data.actorKey,
-        editing: actor.editing,
-        screen: { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom },
-      };
-    });
-  return { pens, animals };
 }
 
 function floorTile(game: BaseGame, level: number): BaseScreenProbe["floorTile"] {
