@@ -373,6 +373,53 @@ function sixNubis(base: HarnessBase) {
   );
 }
 
+/**
+ * At the overview and the maximum zoom, the frame with something shown
+ * beside the same frame with it hidden, in alternation.
+ */
+async function shownBeside(
+  stepped: SteppedGame,
+  frameCount: number,
+  setHidden: (hidden: boolean) => void,
+  names: { readonly shown: string; readonly hidden: string },
+  goal: number,
+): Promise<FrameComparison[]> {
+  const comparisons: FrameComparison[] = [];
+  for (const view of [overview, maximumZoom]) {
+    view.place(stepped.game);
+    await stepped.settle(10);
+    const times = await alternate(
+      frameCount,
+      20,
+      { prepare: () => setHidden(false), run: () => stepped.frame() },
+      { prepare: () => setHidden(true), run: () => stepped.frame() },
+    );
+    comparisons.push({
+      view: view.name,
+      zoom: stepped.game.camera.viewfinder.zoom,
+      measured: run(names.shown, times.a),
+      beside: run(names.hidden, times.b),
+      goal,
+    });
+  }
+  setHidden(false);
+  return comparisons;
+}
+
+/** The recorded operations of a frame by kind, with and without what `setHidden` hides. */
+function kindsBeside(stepped: SteppedGame, setHidden: (hidden: boolean) => void, what: string) {
+  const kinds: Record<string, number> = {};
+  for (const hidden of [false, true]) {
+    setHidden(hidden);
+    const frame: Record<string, number> = {};
+    stepped.plainCalls(frame);
+    for (const [kind, count] of Object.entries(frame))
+      kinds[`${kind} ${hidden ? "without" : "with"} ${what}`] = count;
+  }
+  setHidden(false);
+  return kinds;
+}
+
 /** The game frame with six nubis (name plates, mood bubbles, covered ones again in front) beside it without them; then photos. */
 async function nubis(frameCount: number): Promise<BaseGameBenchResult> {
   const { element, base } = await openBase();
@@ -390,35 +437,17 @@ async function nubis(frameCount: number): Promise<BaseGameBenchResult> {
   await game.setNubis(sixNubis(base));
   await stepped.settle(30);
   const shown = scene!;
-  const comparisons: FrameComparison[] = [];
-  for (const view of [overview, maximumZoom]) {
-    view.place(game);
-    await stepped.settle(10);
-    const times = await alternate(
-      frameCount,
-      20,
-      { prepare: () => shown.setHidden(false), run: () => stepped.frame() },
-      { prepare: () => shown.setHidden(true), run: () => stepped.frame() },
-    );
-    comparisons.push({
-      view: view.name,
-      zoom: game.camera.viewfinder.zoom,
-      measured: run(`${shown.count} nubis`, times.a),
-      beside: run("no nubis", times.b),
-      goal: 1.3,
-    });
-  }
-  shown.setHidden(false);
+  const setHidden = (hidden: boolean) => shown.setHidden(hidden);
+  const comparisons = await shownBeside(
+    stepped,
+    frameCount,
+    setHidden,
+    { shown: `${shown.count} nubis`, hidden: "no nubis" },
+    1.3,
+  );
   overview.place(game);
   await stepped.settle(10);
-  const kinds: Record<string, number> = {};
-  for (const hidden of [false, true]) {
-    shown.setHidden(hidden);
-    const frame: Record<string, number> = {};
-    stepped.plainCalls(frame);
-    for (const [kind, count] of Object.entries(frame))
-      kinds[`${kind} ${hidden ? "without" : "with"} nubis`] = count;
-  }
+  const kinds = kindsBeside(stepped, setHidden, "nubis");
   shown.setHidden(false);
   await stepped.settle(10);
   const photoTimes: number[] = [];
@@ -617,33 +646,14 @@ async function poultry(frameCount: number): Promise<BaseGameBenchResult> {
   const setHidden = (hidden: boolean) => {
     for (const actor of animals) actor.isVisible = !hidden;
   };
-  const comparisons: FrameComparison[] = [];
-  for (const view of [overview, maximumZoom]) {
-    view.place(game);
-    await stepped.settle(10);
-    const times = await alternate(
-      frameCount,
-      20,
-      { prepare: () => setHidden(false), run: () => stepped.frame() },
-      { prepare: () => setHidden(true), run: () => stepped.frame() },
-    );
-    comparisons.push({
-      view: view.name,
-      zoom: game.camera.viewfinder.zoom,
-      measured: run(`${shown} animals`, times.a),
-      beside: run("no animals", times.b),
-      goal: 1.2,
-    });
-  }
-  setHidden(false);
-  const kinds: Record<string, number> = {};
-  for (const hidden of [false, true]) {
-    setHidden(hidden);
-    const frame: Record<string, number> = {};
-    stepped.plainCalls(frame);
-    for (const [kind, count] of Object.entries(frame))
-      kinds[`${kind} ${hidden ? "without" : "with"} the pen`] = count;
-  }
+  const comparisons = await shownBeside(
+    stepped,
+    frameCount,
+    setHidden,
+    { shown: `${shown} animals`, hidden: "no animals" },
+    1.2,
+  );
+  const kinds = kindsBeside(stepped, setHidden, "the pen");
   game.dispose();
   return {
     scenario: "poultry",
