@@ -5,12 +5,12 @@
 // scene values. Removal is final: the screen makes a new game.
 
 import { StateError } from "../../../base/errors/errors";
-import type {
-  BaseConfig,
-  BaseItemFootprint,
-  BaseMaterial,
+import {
   BasePlacementSurface,
-  BaseSurfaceKind,
+  type BaseConfig,
+  type BaseItemFootprint,
+  type BaseMaterial,
+  type BaseSurfaceKind,
 } from "../../../core/api/models/base_configuration_models";
 import {
   BasePlacement,
@@ -66,6 +66,8 @@ import type {
   BaseGameEditingItemComponent,
   BaseGameItemComponent,
   BaseGameParts,
+  BaseGamePoultryActor,
+  BaseGamePoultryParts,
   BaseGamePreviewComponent,
   BaseGameWorldScene,
 } from "./base_game_parts";
@@ -74,6 +76,7 @@ import { BaseJoystick } from "./base_joystick";
 import { placementTargetAt } from "./base_placement_target";
 import { baseGameRandom, BaseMovementSeeds, syncBaseRoamingField } from "./base_roaming";
 import type { Clock } from "../../../base/time/clock";
+import { BasePoultrySceneState, type BasePoultrySceneHost } from "../poultry/base_poultry_scene_state";
 import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi_actor";
 import type {
   NubiFeedReceipt,
@@ -135,6 +138,9 @@ export interface BaseGameCallbacks extends BasePlacementGestureCallbacks {
   readonly onPlacedItemMove: (placement: BasePlacement) => boolean;
   readonly onFarmPlotOpen: (regionId: string, plot: BaseFarmPlot) => void;
   readonly onFarmPlotEvolve: (regionId: string, plot: BaseFarmPlot) => void;
+  /** A tap on a poultry animal; the poultry overlay opens its region. */
+  readonly onPoultryItemTap?: (regionId: string, sceneKey: string) => void;
+  readonly onPoultryEvolution?: (regionId: string, sceneKey: string) => void;
   /** Publishes the steered nubi's local motion on the nubi session. */
   readonly onNubiMotion: (motion: NubiLocalMotion) => void;
   /** "begin_grab": the actor with a new control epoch, or none when refused. */
@@ -542,7 +548,7 @@ export class BaseGame extends Game {
       });
       if (this.releasedValue) return;
       await this.replaceItems(this.sceneItemPlacements);
-      await this.actors.refreshPoultry();
+      await this.poultryState?.refresh();
       this.firstBuildRunning = true;
       await this.farmPlants.refreshVisible();
       if (this.releasedValue) return;
@@ -607,7 +613,7 @@ export class BaseGame extends Game {
     this.cameraControl.step(dt);
     this.updatePlacementControlAnchor();
     this.updateInteractionBounds();
-    actors?.updatePoultryOverlays();
+    this.poultryState?.updateOverlays();
     const foreground = (actors?.updateForeground() ?? false) || this.updateNubiForegroundFlags();
     // Repainted in the frames a nubi is, or just was, in the screen foreground.
     if (foreground || this.foregroundLastFrame) this.foregroundRepaints++;
@@ -659,7 +665,7 @@ export class BaseGame extends Game {
     if (this.releasedValue) return;
     syncBaseRoamingField(
       this.roamingField,
-      [...this.items, ...(this.actors?.poultryRoamers() ?? [])],
+      [...this.items, ...(this.poultryState?.browsingActors ?? [])],
       this.worldValue,
       this.editingValue,
     );
@@ -696,6 +702,7 @@ export class BaseGame extends Game {
     if (enabled === this.sceneInputEnabledValue) return;
     this.sceneInputEnabledValue = enabled;
     if (!enabled) this.actors?.grabInput.cancel();
+    this.poultryState?.updateVisibility();
     if (!this.isLoaded) return;
     this.updateEditingAnimationState();
     this.updateItemTapState();
@@ -751,6 +758,7 @@ export class BaseGame extends Game {
     if (this.releasedValue) return;
     this.reduceMotionValue = reduceMotion;
     this.cameraControl.setReduceMotion(reduceMotion);
+    this.poultryState?.updateVisibility();
   }
 
   alignJoystickWithHudControl(hudBottomInset: number, leftInset: number): void {
@@ -864,7 +872,7 @@ export class BaseGame extends Game {
     if (this.releasedValue || generation !== this.sceneGeneration) return;
     await this.replaceItems(this.sceneItemPlacements);
     if (this.editingValue) await this.replaceEditingItems(this.itemPlacements);
-    await this.actors?.refreshPoultry();
+    await this.poultryState?.refresh();
     await this.backdrop?.setWorld(world, this.levelValue);
     this.decorationLayer.y = this.decorationViewOffset;
     this.updateTerrainEditingState();
@@ -1009,6 +1017,93 @@ export class BaseGame extends Game {
   }
 
   // ---- Item components ------------------------------------------------------
+
+  // ---- Poultry ----------------------------------------------------------------
+
+  private poultryState: BasePoultrySceneState<BaseGamePoultryActor> | undefined;
+
+  /** The poultry animals of this game, made on first use; none when the parts bring no poultry. */
+  get poultry(): BasePoultrySceneState<BaseGamePoultryActor> | undefined {
+    const parts = this.parts.poultry;
+    if (parts === undefined || this.releasedValue) return undefined;
+    this.poultryState ??= new BasePoultrySceneState(this.poultryHost(parts), this.clock);
+    return this.poultryState;
+  }
+
+  /** The poultry region open for editing; the camera frames it. */
+  get editedPoultryRegionId(): string | undefined {
+    return this.poultryState?.editedRegionId;
+  }
+
+  /** An animal of the edited poultry region is being placed: its buttons need room at the screen's sides. */
+  get poultryDraftItemSelected(): boolean {
+    return this.poultryState?.draftItemSelected ?? false;
+  }
+
+  private poultryHost(parts: BaseGamePoultryParts): BasePoultrySceneHost<BaseGamePoultryActor> {
+    // The getters read the game's state as it is at each call.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const game = this;
+    return {
+      get worldScene() {
+        return game.worldScene === undefined ? undefined : parts.scene();
+      },
+      get world() {
+        return game.worldValue;
+      },
+      get loaded() {
+        return game.isLoaded;
+      },
+      get sceneReady() {
+        return game.sceneReady;
+      },
+      get editing() {
+        return game.editingValue;
+      },
+      get sceneInputEnabled() {
+        return game.sceneInputEnabledValue;
+      },
+      get reduceMotion() {
+        return game.reduceMotionValue;
+      },
+      get farmInputAllowed() {
+        return game.farmInputAllowed;
+      },
+      get zoom() {
+        return game.camera.viewfinder.zoom;
+      },
+      signals: this.signals,
+      actorLevels: this.actorLevels,
+      regionLevel: (regionId) => this.regionLevel(regionId),
+      rebuildWorldScene: async () => {
+        await this.worldScene?.replace({
+          editing: this.editingValue,
+          level: this.levelValue,
+          materials: this.sceneMaterials,
+          placements: this.sceneItemPlacements,
+          world: this.worldValue,
+        });
+      },
+      setEditingPlacements: (editing, placements) => this.setEditingPlacements(editing, placements),
+      cultivationActionFits: (rect) => this.cultivationActionFits(rect),
+      worldToScreen: (point) => this.camera.localToGlobal(point),
+      screenToWorld: (point) => this.camera.globalToLocal(point),
+      floorOffset: (regionId) => {
+        const region = this.worldValue.regionById(regionId);
+        return region === undefined ? undefined : this.worldLayout.floorOffset(region);
+      },
+      contactPointerOffset: (footprint, zoom) =>
+        this.parts.placementPointerPolicy.footprintPointerOffset(
+          BasePlacementSurface.floor,
+          undefined,
+          footprint,
+          zoom,
+        ),
+      onPoultryItemTap: (regionId, sceneKey) => this.callbacks.onPoultryItemTap?.(regionId, sceneKey),
+      onPoultryEvolution: (regionId, sceneKey) => this.callbacks.onPoultryEvolution?.(regionId, sceneKey),
+      createActor: (options) => parts.createActor(options),
+    };
+  }
 
   private regionLevel(regionId: string): number {
     return this.worldValue.regionById(regionId)?.level ?? this.levelValue;
@@ -1510,6 +1605,7 @@ export class BaseGame extends Game {
     this.gestures.clear();
     this.actors?.grabInput.clear();
     this.farmPlants.dispose();
+    this.poultryState?.dispose();
     this.actors?.nubiScene?.dispose();
     this.actors?.dispose();
     this.actors = undefined;
@@ -1533,10 +1629,15 @@ export class BaseGame extends Game {
 
 /** What the camera reads of the game. */
 class BaseGameCameraSide implements BaseGameCameraHost {
-  readonly poultryDraftItemSelected = false;
-  readonly editedPoultryRegionId = undefined;
-
   constructor(private readonly game: BaseGame) {}
+
+  get editedPoultryRegionId() {
+    return this.game.editedPoultryRegionId;
+  }
+
+  get poultryDraftItemSelected() {
+    return this.game.poultryDraftItemSelected;
+  }
 
   get camera() {
     return this.game.camera;

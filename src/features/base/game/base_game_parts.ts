@@ -29,6 +29,11 @@ import type { BaseFoodDropHost } from "./base_nubi_feeding";
 import type { BaseNubiLabelArt } from "./base_nubi_foreground";
 import type { BaseNubiGrabHost } from "./base_nubi_grab";
 import type { BaseNubiActorScene, BaseNubiComponent, BaseNubiMealScene } from "./base_nubi_parts";
+import type {
+  BasePoultryActorOptions,
+  BasePoultrySceneActor,
+  BasePoultryWorldScene,
+} from "../poultry/base_poultry_scene_state";
 import type { NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
 
 /** The world scene of one shown level, as the game drives it. */
@@ -161,7 +166,7 @@ export interface BaseGameActorsHosts {
   readonly nubis: BaseNubiGameHost;
 }
 
-/** The nubi actor scene, the meal scene, the poultry state and the grab input: what the frame and removal call. */
+/** The nubi actor scene, the meal scene and the grab input: what the frame and removal call. */
 export interface BaseGameActors {
   readonly grabInput: BaseScenePointerInput & {
     readonly holding: boolean;
@@ -178,12 +183,8 @@ export interface BaseGameActors {
   /** Advances the meal scene. */
   updateMeal(dt: number): void;
   cancelMeal(): void;
-  updatePoultryOverlays(): void;
   /** The nubis' foreground flags; true when a nubi is drawn in the screen foreground. */
   updateForeground(): boolean;
-  refreshPoultry(): Promise<void>;
-  /** The browsing poultry animals, for the roaming field. */
-  poultryRoamers(): readonly BaseRoamingActor[];
   dispose(): void;
 }
 
@@ -231,4 +232,15 @@ export interface BaseGameParts {
   ): BaseGamePreviewComponent;
   createActors(hosts: BaseGameActorsHosts): BaseGameActors;
   createFarmPlant(params: BaseFarmPlantParams): BaseGameFarmPlant & Component;
+  /** The poultry animals' world scene and actors; a game without them shows no animals. */
+  readonly poultry?: BaseGamePoultryParts;
+}
+
+/** A poultry animal as the game hosts it: the poultry state's actor, roaming with the placed items. */
+export type BaseGamePoultryActor = BasePoultrySceneActor & BaseRoamingActor;
+
+export interface BaseGamePoultryParts {
+  /** The world scene these parts made, as the animals live in it. */
+  scene(): BasePoultryWorldScene | undefined;
+  createActor(options: BasePoultryActorOptions): BaseGamePoultryActor;
 }

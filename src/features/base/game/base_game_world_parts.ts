@@ -19,6 +19,7 @@ import { BaseGeometry } from "../geometry/base_geometry";
 import { BaseAirshipDecoration, BaseAirshipShadows } from "../scene/base_airship_decoration";
 import { BaseBackdropScene } from "../scene/base_backdrop_scene";
 import { FarmPlantOverlay } from "../scene/base_farm_plant_overlay";
+import { basePoultryItemActor } from "../poultry/base_poultry_scene_state";
 import { BaseFarmPlantComponent } from "../scene/base_farm_scene";
 import type { BundledFarmSceneryVisuals } from "../scene/base_farm_scenery";
 import type { BundledHatcheryVisuals } from "../scene/base_hatchery_scenery";
@@ -39,6 +40,7 @@ import type {
   BaseGameItemComponent,
   BaseGameParts,
   BaseGamePreviewComponent,
+  BaseGamePoultryParts,
   BaseGameWorldScene,
   BaseItemComponentParams,
   BasePreviewVisual,
@@ -53,7 +55,6 @@ import {
 import type { BaseFarmPlantParams } from "./base_farm_plants";
 import { resolveItemVisual } from "./base_item_visual";
 import { basePlacementPointerPolicy, type BasePlacementPointerPolicy } from "./base_placement_target";
-import type { BaseRoamingActor } from "./base_roaming";
 
 const logCategory = "base.game";
 
@@ -187,6 +188,17 @@ export class BaseGameWorldParts implements BaseGameParts {
     });
   }
 
+  readonly poultry: BaseGamePoultryParts = {
+    scene: () => this.worldScene,
+    createActor: (options) =>
+      basePoultryItemActor(options, {
+        geometry: this.geometry,
+        loader: this.options.loader,
+        overlay: () => new FarmPlantOverlay(this.options.evolutionGlyphs),
+        overlayLayout: FarmPlantOverlay,
+      }),
+  };
+
   createActors(hosts: BaseGameActorsHosts): BaseGameActors {
     const create = this.options.createActors;
     const scene = this.worldScene;
@@ -196,7 +208,7 @@ export class BaseGameWorldParts implements BaseGameParts {
 
 const idlePointers = { down: () => undefined, move: () => undefined, up: () => undefined };
 
-/** No pets, meals or poultry: every frame step does nothing. */
+/** No pets or meals: every frame step does nothing. */
 export function inertBaseGameActors(): BaseGameActors {
   return {
     grabInput: {
@@ -209,10 +221,7 @@ export function inertBaseGameActors(): BaseGameActors {
     foodInput: idlePointers,
     updateMeal: () => undefined,
     cancelMeal: () => undefined,
-    updatePoultryOverlays: () => undefined,
     updateForeground: () => false,
-    refreshPoultry: () => Promise.resolve(),
-    poultryRoamers: (): readonly BaseRoamingActor[] => [],
     dispose: () => undefined,
   };
 }
