@@ -64,6 +64,9 @@ import type { NubiLiveMap, NubiMapLibreController } from "../features/map";
 import { AirshipCatalog } from "../core/airships/airship_catalog";
 import { appDoorsProvider } from "./app_doors";
 import { nativeStepChannelProvider } from "../features/walking/step_channel_provider";
+import { photoLibraryChannelProvider, photoPlatformProvider } from "../features/photos/shared/photo_platform";
+import { CapacitorPhotoLibraryChannel } from "../platform/capacitor_photo_library_channel";
+import { browserPhotoPlatform } from "./browser_photo_composition";
 import type { SimulatedStepScript } from "../platform/simulated_step_channel";
 import { LazyStepChannel } from "./lazy_step_channel";
 import { LazyDoor } from "./lazy_door";
@@ -220,6 +223,8 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
           ),
         ),
       ),
+      photoPlatformProvider.overrideWith(() => browserPhotoPlatform()),
+      photoLibraryChannelProvider.overrideWith(() => CapacitorPhotoLibraryChannel.register()),
       // Read by the map screen only, which is in the shell: its code has loaded by then.
       nubiMapPlatformProvider.overrideWith(liveMapPlatform),
       clawScreenPlatformProvider.overrideWith(liveClawPlatform),

@@ -53,6 +53,7 @@ import { MapScreenFrame, type ShellMapStartup } from "./map_screen_frame";
 import { SaleItemPickerScope, ShopScreen, type SaleItemPickers } from "../shop";
 import { ShellSceneActivityNotice } from "./shell_scene_activity_notice";
 import { ShellGlyphs } from "./shell_glyphs";
+import { OutdoorCameraScreen, PhotoAlbumScreen } from "../photos";
 import { ShellNavigation, type ShellPages, type ShellRouteState } from "./shell_navigation";
 import { ShellTutorial, tutorialMenuStep } from "./shell_tutorial";
 import { useTutorialDriver } from "./use_tutorial_driver";
@@ -346,6 +347,10 @@ const shellPages: ShellPages = {
         onBack={options.onBack}
         body={<QuestsDestination openCompletedQuests={options.openCompletedQuests} />}
       />
+    ) : destination === MainDestination.photos ? (
+      <PhotoAlbumScreen backLabel={options.backLabel} onBack={options.onBack} />
+    ) : destination === MainDestination.outdoorCamera ? (
+      <OutdoorCameraScreen onClose={options.onBack} />
     ) : destination === MainDestination.profile ? (
       <MapDestinationPage
         title={destination.title}

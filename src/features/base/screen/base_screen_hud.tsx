@@ -6,13 +6,17 @@ import { useAppState } from "../../../core/app_controller/use_app_state";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
 import { nubiSceneMenuEntries } from "../../../design_system/widgets/nubi_scene_navigation";
+import { useNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
+import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { NubiIdentityHud } from "../../pet";
+import { openIndoorCameraScreen } from "../../photos";
 import { AnnouncementListPopup, socialStoreProvider } from "../../social";
 import { BaseHud, baseActionEntries } from "../hud/base_hud";
 import { baseChipHost, baseIdentityMembers, baseOwnFloorKinds } from "../hud/base_hud_model";
 import type { BaseRandomVisit } from "../visit/base_random_visit";
 import type { BaseScreenRuntime } from "./base_screen_runtime";
 import { baseEditorPanelHeight } from "./base_screen_sizes";
+import { baseIndoorCameraSource } from "./base_indoor_camera";
 
 const idle = constantStore(false);
 
@@ -40,6 +44,8 @@ export function BaseScreenHud(props: {
   readonly randomVisit?: BaseRandomVisit | undefined;
 }) {
   const { runtime, navigation } = props;
+  const modals = useNubiModalNavigator();
+  const app = useProvider(appControllerProvider);
   const controller = runtime.controller;
   const state = useStore(controller, (snapshot) => snapshot);
   const media = useNubiMedia();
@@ -144,7 +150,9 @@ export function BaseScreenHud(props: {
           }),
           itemAssetResolver,
           onMember: undefined,
-          photo: editing ? undefined : { action: undefined },
+          photo: editing
+            ? undefined
+            : { action: () => void openIndoorCameraScreen(modals, baseIndoorCameraSource(runtime, app)) },
         }}
       />
       {announcementsOpen && <AnnouncementListPopup onClose={() => setAnnouncementsOpen(false)} />}

@@ -3,7 +3,7 @@
 
 import { provider } from "../../../base/state/provider_container";
 import { PhotoLibraryPlatformError, type PhotoLibraryChannel } from "../../../platform/photo_library";
-import { photoLibraryChannelProvider } from "../photo_platform";
+import { photoLibraryChannelProvider } from "../shared/photo_platform";
 
 /** Why the gallery refused a photo; the save texts go by this order. */
 export class PhonePhotoFailure {

@@ -2,10 +2,12 @@
 // and the image work (workers and rasterising). A container app/ did not
 // compose gives none; the screens then say the camera is unavailable.
 
-import { provider } from "../../base/state/provider_container";
-import type { CameraFacility } from "../../platform/camera";
-import { PhotoLibraryChannelMissingError, type PhotoLibraryChannel } from "../../platform/photo_library";
-import type { PhotoImageWork } from "./processing/photo_processing";
+import { provider } from "../../../base/state/provider_container";
+import type { CameraFacility } from "../../../platform/camera";
+import { PhotoLibraryChannelMissingError, type PhotoLibraryChannel } from "../../../platform/photo_library";
+import type { PhotoImageWork } from "../processing/photo_processing";
+
+export type { PhotoImageWork };
 
 export interface PhotoPlatform {
   readonly camera: CameraFacility;
