@@ -67,6 +67,7 @@ import { nativeStepChannelProvider } from "../features/walking/step_channel_prov
 import { photoLibraryChannelProvider, photoPlatformProvider } from "../features/photos/shared/photo_platform";
 import { CapacitorPhotoLibraryChannel } from "../platform/capacitor_photo_library_channel";
 import { browserPhotoPlatform } from "./browser_photo_composition";
+import { shellProbeProvider } from "../features/shell/shell_probe";
 import type { SimulatedStepScript } from "../platform/simulated_step_channel";
 import { LazyStepChannel } from "./lazy_step_channel";
 import { LazyDoor } from "./lazy_door";
@@ -315,5 +316,6 @@ function exposeForEndToEndTests(container: ProviderContainer): void {
     mapController: () => latestMapController,
     tutorial: () => endToEndTutorial,
     baseProbe: () => endToEndBaseProbe.current?.(),
+    openRoute: (routeName: string) => container.read(shellProbeProvider).openRoute?.(routeName) ?? false,
   });
 }
