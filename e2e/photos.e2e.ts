@@ -1,5 +1,5 @@
 import path from "node:path";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test as base, type Page } from "@playwright/test";
 import { checkScreen, signedInPhonePlayer } from "./app_probe";
 import { fixtureWorldOrigin, readyMap } from "./map_probe";
 
@@ -10,27 +10,30 @@ import { fixtureWorldOrigin, readyMap } from "./map_probe";
 
 const feed = path.resolve(import.meta.dirname, "../tools/photos/street_feed.mjpeg");
 
-test.use({
-  launchOptions: {
-    args: [
-      "--use-angle=swiftshader",
-      "--enable-unsafe-swiftshader",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-video-capture=${feed}`,
-    ],
-  },
+// Chromium's fake camera plays the feed; its permission is granted without a prompt.
+const test = base.extend<object, object>({
+  launchOptions: [
+    async ({ launchOptions }, use) => {
+      await use({
+        ...launchOptions,
+        args: [
+          ...(launchOptions.args ?? []),
+          "--use-fake-device-for-media-stream",
+          "--use-fake-ui-for-media-stream",
+          `--use-file-for-fake-video-capture=${feed}`,
+        ],
+      });
+    },
+    { scope: "worker" },
+  ],
 });
 
 async function openRoute(page: Page, routeName: string): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(
-        (name) => (Reflect.get(window, "nubiE2E") as { openRoute(name: string): boolean }).openRoute(name),
+        (name) =>
+          (Reflect.get(window, "nubiE2E") as unknown as { openRoute(name: string): boolean }).openRoute(name),
         routeName,
       ),
     )

@@ -193,7 +193,7 @@ async function openPhoto(
           closeSheet={() => route.pop()}
         />
       ),
-      { dismissible, name: "/photos/detail" },
+      { dismissible, name: "/photos/detail", dialogLabel: "照片詳情" },
     );
   } finally {
     dismissible.dispose();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import type { Canvas } from "../../../core/graphics/canvas";
@@ -57,12 +57,15 @@ export async function openIndoorCameraScreen(
   source: IndoorCameraSource<IndoorPaintedPhoto>,
 ): Promise<void> {
   const gate: { current: (() => boolean) | undefined } = { current: undefined };
+  let screen: ReactNode;
   await modals.push<undefined>({
     name: "/camera/indoor",
     barrierDismissible: false,
     transition: "fade",
     canPop: () => gate.current?.() ?? true,
-    build: (handle) => <IndoorCameraScreen source={source} backGate={gate} onClose={() => handle.pop()} />,
+    // Built once: the navigator builds its routes again on every change of its stack.
+    build: (handle) =>
+      (screen ??= <IndoorCameraScreen source={source} backGate={gate} onClose={() => handle.pop()} />),
   });
 }
 

@@ -55,6 +55,11 @@ function OutdoorCamera(props: {
   const phoneLibrary = useProvider(phonePhotoLibraryProvider);
   const modals = useNubiModalNavigator();
   const resumed = useNubiAppResumed();
+  // The shell gives a new close action on each render; the runtime keeps calling the newest.
+  const closeAction = useRef(onClose);
+  useLayoutEffect(() => {
+    closeAction.current = onClose;
+  });
   useNotified(app);
   const create = useCallback(() => {
     const resources = NubiRenderResources.of(api);
@@ -71,9 +76,9 @@ function OutdoorCamera(props: {
       processing: new PhotoProcessing(platform.imageWork),
       clock: app.clock,
       openSave: (draft) => openPhotoSaveScreen(modals, draft),
-      close: onClose,
+      close: () => closeAction.current(),
     });
-  }, [api, app, platform, environment, modals, onClose]);
+  }, [api, app, platform, environment, modals]);
   const runtime = useRuntime(create);
   useNotified(runtime);
   useEffect(() => runtime?.setResumed(resumed), [runtime, resumed]);

@@ -1,4 +1,4 @@
-import { useCallback, useState } from "react";
+import { useCallback, useState, type ReactNode } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
@@ -33,14 +33,15 @@ export function openPhotoSaveScreen(
   draft: PhotoDraft,
 ): Promise<PhotoSaveResult | undefined> {
   const gate: { current: (() => boolean) | undefined } = { current: undefined };
+  // Built once: the navigator builds its routes again on every change of its stack.
+  let screen: ReactNode;
   return modals.push<PhotoSaveResult>({
     name: "/photos/save",
     barrierDismissible: false,
     transition: "fade",
     canPop: () => gate.current?.() ?? true,
-    build: (handle) => (
-      <PhotoSaveScreen draft={draft} backGate={gate} onClose={(result) => handle.pop(result)} />
-    ),
+    build: (handle) =>
+      (screen ??= <PhotoSaveScreen draft={draft} backGate={gate} onClose={(result) => handle.pop(result)} />),
   });
 }
 
