@@ -120,11 +120,20 @@ test("the indoor camera from the base screen shoots the frozen base and saves it
   await expect(screen.locator('[data-key="base-scene-loading"]')).toBeHidden({ timeout: 60_000 });
   const photoButton = page.getByRole("button", { name: "基地拍照" });
   await expect(photoButton).toBeEnabled({ timeout: 30_000 });
-  // The game refuses a freeze until its scene is ready: try until the viewfinder shows the base.
   await photoButton.click();
   await expect(page.getByRole("heading", { name: "基地拍照" })).toBeVisible();
   const shutter = page.getByRole("button", { name: "拍攝" });
-  await expect(shutter).toBeEnabled({ timeout: 30_000 });
+  // A base still settling refuses the freeze ("暫時無法準備照片"): "重試" asks again.
+  const retry = page.getByRole("button", { name: "重試" });
+  await expect
+    .poll(
+      async () => {
+        if (await retry.isVisible()) await retry.click();
+        return shutter.isEnabled();
+      },
+      { timeout: 60_000, intervals: [1000] },
+    )
+    .toBe(true);
   await checkScreen(page, testInfo, "indoor-camera");
   await shutter.click();
   await expect(page.getByRole("heading", { name: "儲存照片" })).toBeVisible({ timeout: 60_000 });

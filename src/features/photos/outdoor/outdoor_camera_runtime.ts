@@ -41,6 +41,8 @@ export interface OutdoorCameraDeps {
   readonly clock: Clock;
   readonly openSave: (draft: PhotoDraft) => Promise<PhotoSaveResult | undefined>;
   readonly close: () => void;
+  /** How a material snapshot is drawn in the photo; `photoNubiMaterial` unless a test gives another. */
+  readonly photoMaterial?: (snapshot: NubiPetMaterialSnapshot) => PhotoNubiMaterial<Canvas> | undefined;
 }
 
 /** The nubi of a material snapshot as the photo painter draws it. */
@@ -154,7 +156,7 @@ export class OutdoorCameraRuntime {
       await this.materialReady();
       if (!this.isCurrent) return;
       const snapshot = this.deps.material.snapshot;
-      const nubi = snapshot === undefined ? undefined : photoNubiMaterial(snapshot);
+      const nubi = snapshot === undefined ? undefined : this.materialOf(snapshot);
       if (nubi === undefined) throw new StateError("Nubi material unavailable");
       this.nubi = nubi;
       this.idleSeconds = Math.round(idle.duration * 1_000_000) / 1_000_000;
@@ -262,6 +264,10 @@ export class OutdoorCameraRuntime {
     if (this.nubi !== undefined && snapshot !== undefined)
       this.nubi = photoNubiMaterial(snapshot) ?? this.nubi;
     this.notify();
+  }
+
+  private materialOf(snapshot: NubiPetMaterialSnapshot): PhotoNubiMaterial<Canvas> | undefined {
+    return (this.deps.photoMaterial ?? photoNubiMaterial)(snapshot);
   }
 
   private currentPhase(): number {
