@@ -40,8 +40,10 @@ await withBenchBrowser(
     console.log(
       `  p50 ${percentile(times, 0.5).toFixed(0)} ms, p95 ${percentile(times, 0.95).toFixed(0)} ms (aim ≤ 2500 ms), first ${times[0]?.toFixed(0)} ms`,
     );
+    // The long-task timing reports only tasks above 50 ms.
+    const longest = result.longestTaskMs === 0 ? "none above 50 ms" : `${result.longestTaskMs.toFixed(0)} ms`;
     console.log(
-      `  longest main-thread task ${result.longestTaskMs.toFixed(0)} ms (aim ≤ 50 ms); photo ${result.bytes} bytes`,
+      `  longest main-thread task: ${longest} (aim: none above 50 ms); photo ${result.bytes} bytes`,
     );
   },
 );
