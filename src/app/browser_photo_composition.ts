@@ -9,6 +9,8 @@ import { Rect } from "../core/graphics/geometry";
 import { offscreenLayerSurfaces, offscreenSurface } from "../core/graphics/offscreen_surface";
 import type { PhotoImageWork, PhotoPlatform } from "../features/photos/shared/photo_platform";
 import { BrowserCameraFacility } from "../platform/browser_camera";
+import { CapacitorPhotoLibraryChannel } from "../platform/capacitor_photo_library_channel";
+import type { PhotoLibraryChannel } from "../platform/photo_library";
 import { ModuleWorkerSpawner } from "../platform/web_worker_spawner";
 
 export class PhotoWorkerSpawner extends ModuleWorkerSpawner {
@@ -88,4 +90,8 @@ export function browserPhotoImageWork(): PhotoImageWork {
 
 export function browserPhotoPlatform(): PhotoPlatform {
   return { camera: new BrowserCameraFacility(), imageWork: browserPhotoImageWork() };
+}
+
+export function browserPhotoLibraryChannel(): PhotoLibraryChannel {
+  return CapacitorPhotoLibraryChannel.register();
 }
