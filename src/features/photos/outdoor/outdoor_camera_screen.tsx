@@ -6,6 +6,7 @@ import {
   appControllerProvider,
 } from "../../../core/app_controller/app_controller_provider";
 import { ContextCanvas } from "../../../core/graphics/context_canvas";
+import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
 import { NubiRenderResources } from "../../../core/nubi_drawing/nubi_render_resources";
 import { useNubiAppResumed } from "../../../design_system/nubi_view_scopes";
 import { ActionButton } from "../../../design_system/widgets/action_button";
@@ -87,40 +88,46 @@ function OutdoorCamera(props: {
   const sessionError = session.error;
   const failed = sessionError !== undefined || runtime.error !== undefined;
   return (
-    <NubiCameraFrame
-      title="與努比拍照"
-      aspectRatio={0.75}
-      capturing={runtime.capturing}
-      onExit={runtime.capturing ? () => undefined : onClose}
-      onCapture={runtime.canShoot ? () => void runtime.shoot() : undefined}
-      onSwitchLens={
-        session.canSwitch && !runtime.capturing
-          ? () => void session.activate(true, { switchLens: true })
-          : undefined
-      }
-      preview={<CameraView runtime={runtime} environment={environment} />}
-      controls={
-        failed ? (
-          <div className={styles.message}>
-            <span>
-              {sessionError === undefined
-                ? "努比或照片暫時無法載入，請重試。"
-                : cameraErrorMessage(sessionError)}
-            </span>
-            <div className={styles.messageButtons}>
-              <ActionButton label="重試" onPressed={runtime.capturing ? undefined : () => runtime.retry()} />
-              {sessionError instanceof CameraError && (
+    // The system back is refused while a photo is taken.
+    <NubiPopScope canPop={!runtime.capturing}>
+      <NubiCameraFrame
+        title="與努比拍照"
+        aspectRatio={0.75}
+        capturing={runtime.capturing}
+        onExit={runtime.capturing ? () => undefined : onClose}
+        onCapture={runtime.canShoot ? () => void runtime.shoot() : undefined}
+        onSwitchLens={
+          session.canSwitch && !runtime.capturing
+            ? () => void session.activate(true, { switchLens: true })
+            : undefined
+        }
+        preview={<CameraView runtime={runtime} environment={environment} />}
+        controls={
+          failed ? (
+            <div className={styles.message}>
+              <span>
+                {sessionError === undefined
+                  ? "努比或照片暫時無法載入，請重試。"
+                  : cameraErrorMessage(sessionError)}
+              </span>
+              <div className={styles.messageButtons}>
                 <ActionButton
-                  label="手機設定"
-                  variant="neutral"
-                  onPressed={() => void phoneLibrary.openSettings()}
+                  label="重試"
+                  onPressed={runtime.capturing ? undefined : () => runtime.retry()}
                 />
-              )}
+                {sessionError instanceof CameraError && (
+                  <ActionButton
+                    label="手機設定"
+                    variant="neutral"
+                    onPressed={() => void phoneLibrary.openSettings()}
+                  />
+                )}
+              </div>
             </div>
-          </div>
-        ) : undefined
-      }
-    />
+          ) : undefined
+        }
+      />
+    </NubiPopScope>
   );
 }
 
