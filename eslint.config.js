@@ -170,6 +170,7 @@ const layers = {
 // pure helpers of its contract, and choose no browser or Node facility
 // (digest is WebCrypto, the same on every platform).
 const platformInterfaceModules = new Set([
+  "platform/camera",
   "platform/device_steps_channel",
   "platform/digest",
   "platform/file_path",
@@ -178,6 +179,7 @@ const platformInterfaceModules = new Set([
   "platform/key_value_store",
   "platform/location_service",
   "platform/one_off_worker",
+  "platform/photo_library",
   "platform/preferences_backing",
   "platform/prologue_video",
   "platform/screen_orientation_service",

@@ -16,8 +16,10 @@ export interface RequestContext {
   readonly params: Readonly<Record<string, string>>;
   readonly query: URLSearchParams;
   readonly headers: IncomingHttpHeaders;
-  /** The parsed JSON body; absent when the request had none. */
+  /** The parsed JSON body; absent when the request had none or sent a form. */
   readonly body: JsonValue | undefined;
+  /** The body's bytes as sent, for multipart forms (photo uploads). */
+  readonly rawBody?: Buffer;
   readonly requestId: string;
   /** Set on routes that require sign-in. */
   readonly user: AuthenticatedUser | undefined;

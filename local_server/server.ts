@@ -168,7 +168,10 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
         })
       : undefined;
     const contentType = request.headers["content-type"];
-    const body = parseJsonBody(await readBody(request, route.maxBodyBytes ?? maxBodyBytes), contentType);
+    const rawBody = await readBody(request, route.maxBodyBytes ?? maxBodyBytes);
+    // A form (a photo upload) goes to its route as bytes; every other body must be JSON.
+    const form = contentType?.toLowerCase().startsWith("multipart/form-data") === true;
+    const body = form ? undefined : parseJsonBody(rawBody, contentType);
     if (world === undefined) throw new StateError("The local server has not started.");
     const reply = await route.handle({
       method: route.method,
@@ -177,6 +180,7 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
       query: url.searchParams,
       headers: request.headers,
       body,
+      ...(form ? { rawBody } : {}),
       requestId: correlation.requestId,
       user,
       world,

@@ -47,6 +47,9 @@ import { PlayerTutorials } from "../player_tutorials";
 import { tutorialRoutes } from "./tutorial";
 import { PlayerWalking } from "../player_walking";
 import { walkingRoutes } from "./walking";
+import { PlayerPhotos } from "../player_photos";
+import { seededAlbumPhotos } from "../photo_fixtures";
+import { photoRoutes } from "./photos";
 
 /**
  * The state that several route families, and the presence channel, read and
@@ -152,4 +155,5 @@ export const createRoutes = (
   ...testSwitchRoutes(switches),
   ...tutorialRoutes(tutorials, wallets),
   ...walkingRoutes(walking, questLogs),
+  ...photoRoutes(new PlayerPhotos(seededAlbumPhotos)),
 ];

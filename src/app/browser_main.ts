@@ -64,6 +64,13 @@ import type { NubiLiveMap, NubiMapLibreController } from "../features/map";
 import { AirshipCatalog } from "../core/airships/airship_catalog";
 import { appDoorsProvider } from "./app_doors";
 import { nativeStepChannelProvider } from "../features/walking/step_channel_provider";
+import {
+  photoLibraryChannelProvider,
+  photoPlatformProvider,
+  type PhotoPlatform,
+} from "../features/photos/shared/photo_platform";
+import type { PhotoLibraryChannel } from "../platform/photo_library";
+import { shellProbeProvider } from "../features/shell/shell_probe";
 import type { SimulatedStepScript } from "../platform/simulated_step_channel";
 import { LazyStepChannel } from "./lazy_step_channel";
 import { LazyDoor } from "./lazy_door";
@@ -142,6 +149,18 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
   AcquisitionOrientationController.install(BrowserScreenOrientationService.forBrowser());
   // The shell's pet views paint with it, so the shell opens once it is in.
   const petPainting = new LazyDoor(() => import("./nubi_pet_painting_composition"));
+  // The cameras and the photo pipeline load with the shell, which alone opens them.
+  const photoComposition = new LazyDoor(() => import("./browser_photo_composition"));
+  let photoPlatform: PhotoPlatform | undefined;
+  const livePhotoPlatform = (): PhotoPlatform | undefined =>
+    (photoPlatform ??= photoComposition.loaded?.browserPhotoPlatform());
+  let photoChannel: Promise<PhotoLibraryChannel> | undefined;
+  const channel = () =>
+    (photoChannel ??= photoComposition.load().then((loaded) => loaded.browserPhotoLibraryChannel()));
+  const lazyPhotoLibraryChannel: PhotoLibraryChannel = {
+    save: async (jpegBytes) => (await channel()).save(jpegBytes),
+    openSettings: async () => (await channel()).openSettings(),
+  };
   const development = runtimeConfig.environment === "development";
   let mapPlatform: NubiMapPlatform | undefined;
   const liveMapPlatform = (): NubiMapPlatform => {
@@ -203,6 +222,7 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
             mapComposition.load(),
             clawComposition.load(),
             petPainting.load(),
+            photoComposition.load(),
           ]).then(([shell]) => shell),
         ),
         realtimeClients: new LazyDoor(() => import("./realtime_channel_clients")),
@@ -220,6 +240,8 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
           ),
         ),
       ),
+      photoPlatformProvider.overrideWith(livePhotoPlatform),
+      photoLibraryChannelProvider.overrideWithValue(lazyPhotoLibraryChannel),
       // Read by the map screen only, which is in the shell: its code has loaded by then.
       nubiMapPlatformProvider.overrideWith(liveMapPlatform),
       clawScreenPlatformProvider.overrideWith(liveClawPlatform),
@@ -310,5 +332,6 @@ function exposeForEndToEndTests(container: ProviderContainer): void {
     mapController: () => latestMapController,
     tutorial: () => endToEndTutorial,
     baseProbe: () => endToEndBaseProbe.current?.(),
+    openRoute: (routeName: string) => container.read(shellProbeProvider).openRoute?.(routeName) ?? false,
   });
 }

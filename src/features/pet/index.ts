@@ -36,7 +36,11 @@ export {
   showNubiMessageSheet,
   type NubiMessageSheetProps,
 } from "./messages/nubi_message_sheet";
-export { NubiPetViewScope, type NubiPetViewEnvironment } from "./painting/nubi_pet_view_scope";
+export {
+  NubiPetViewScope,
+  useOptionalNubiPetViewEnvironment,
+  type NubiPetViewEnvironment,
+} from "./painting/nubi_pet_view_scope";
 export {
   FlatNubiPetMaterial,
   flatNubiPetMaterials,
@@ -51,7 +55,7 @@ export {
   type NubiInteractivePreviewProps,
 } from "./previews/nubi_interactive_preview";
 export { NubiTurntable, showNubiTurntable, type NubiTurntableArgs } from "./turntable/nubi_turntable";
-export { nubiPreviewSourceBounds } from "./painting/nubi_preview_bounds";
+export { nubiIdleSeconds, nubiPreviewSourceBounds } from "./painting/nubi_preview_bounds";
 export { NubiAvatar, type NubiAvatarProps } from "./identity/nubi_avatar";
 export { NubiIdentityHud, NubiPortrait } from "./identity/nubi_identity_hud";
 export { NubiIdentityScope } from "./identity/nubi_identity_scope";

@@ -53,6 +53,8 @@ import { MapScreenFrame, type ShellMapStartup } from "./map_screen_frame";
 import { SaleItemPickerScope, ShopScreen, type SaleItemPickers } from "../shop";
 import { ShellSceneActivityNotice } from "./shell_scene_activity_notice";
 import { ShellGlyphs } from "./shell_glyphs";
+import { OutdoorCameraScreen, PhotoAlbumScreen } from "../photos";
+import { shellProbeProvider } from "./shell_probe";
 import { ShellNavigation, type ShellPages, type ShellRouteState } from "./shell_navigation";
 import { ShellTutorial, tutorialMenuStep } from "./shell_tutorial";
 import { useTutorialDriver } from "./use_tutorial_driver";
@@ -190,6 +192,18 @@ export function MainShell(props: {
   }, [online, driver]);
 
   const routeState = useRouteState(shell, navigator);
+
+  const probe = useProvider(shellProbeProvider);
+  useEffect(() => {
+    probe.openRoute = (routeName) => {
+      const destination = MainDestination.forRouteName(routeName);
+      if (destination !== undefined) shell.openDestination(destination);
+      return destination !== undefined;
+    };
+    return () => {
+      probe.openRoute = undefined;
+    };
+  }, [probe, shell]);
 
   const observeMapStartup = (status: ShellMapStartup) => {
     // Once the map has started outside the prologue, later reports are not recorded.
@@ -346,6 +360,10 @@ const shellPages: ShellPages = {
         onBack={options.onBack}
         body={<QuestsDestination openCompletedQuests={options.openCompletedQuests} />}
       />
+    ) : destination === MainDestination.photos ? (
+      <PhotoAlbumScreen backLabel={options.backLabel} onBack={options.onBack} />
+    ) : destination === MainDestination.outdoorCamera ? (
+      <OutdoorCameraScreen onClose={options.onBack} />
     ) : destination === MainDestination.profile ? (
       <MapDestinationPage
         title={destination.title}

@@ -7,6 +7,7 @@ import { useAppState } from "../../../core/app_controller/use_app_state";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
 import { nubiSceneMenuEntries } from "../../../design_system/widgets/nubi_scene_navigation";
+import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { NubiIdentityHud } from "../../pet";
 import { AnnouncementListPopup, showNubiProfileSheet, socialStoreProvider } from "../../social";
 import { NubiProfileSource } from "../../../core/api/models/nubi_content_models";
@@ -14,12 +15,14 @@ import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/nu
 import { openBaseFromBase, type BaseScreenPageBuilder, type BaseScreenTarget } from "./base_screen_route";
 import { TutorialScope } from "../../tutorial";
 import { BaseSettingsScreen, baseSettingsRouteName } from "../settings/base_settings_screen";
+import { openIndoorCameraScreen } from "../../photos";
 import { BaseHud, baseActionEntries } from "../hud/base_hud";
 import { baseChipHost, baseIdentityMembers, baseOwnFloorKinds } from "../hud/base_hud_model";
 import type { BaseRandomVisit } from "../visit/base_random_visit";
 import { BaseFeedingPicker } from "./base_screen_feeding_view";
 import type { BaseScreenRuntime } from "./base_screen_runtime";
 import { baseEditorPanelHeight } from "./base_screen_sizes";
+import { baseIndoorCameraSource } from "./base_indoor_camera";
 
 const idle = constantStore(false);
 
@@ -49,6 +52,7 @@ export function BaseScreenHud(props: {
   readonly page?: BaseScreenPageBuilder | undefined;
 }) {
   const { runtime, navigation } = props;
+  const app = useProvider(appControllerProvider);
   const controller = runtime.controller;
   const state = useStore(controller, (snapshot) => snapshot);
   const media = useNubiMedia();
@@ -189,7 +193,14 @@ export function BaseScreenHud(props: {
           }),
           itemAssetResolver,
           onMember: openBaseMember,
-          photo: editing ? undefined : { action: undefined },
+          photo: editing
+            ? undefined
+            : {
+                action:
+                  modals === undefined
+                    ? undefined
+                    : () => void openIndoorCameraScreen(modals, baseIndoorCameraSource(runtime, app)),
+              },
         }}
       />
       {announcementsOpen && <AnnouncementListPopup onClose={() => setAnnouncementsOpen(false)} />}
