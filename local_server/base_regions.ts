@@ -11,7 +11,7 @@ import type { JsonObject } from "./json";
 // The farm regions of every base: each region's revision, which the base
 // channel raises on a test's demand and announces, and the growing occupant
 // each region holds, with the time it becomes full. The hatchery holds one
-// egg and the poultry region one animal; the planting region holds three
+// egg and the poultry region three animals; the planting region holds three
 // plants: one just planted, one half grown and one full, able to evolve.
 
 /** An occupant becomes full this long after its region was first read. */
@@ -78,7 +78,7 @@ export class PlayerBaseRegions {
     };
   }
 
-  /** The poultry region of `ownerId`, with its one animal. */
+  /** The poultry region of `ownerId`, with its three animals. */
   poultryJson(regionId: string, ownerId: string, now: number): JsonObject {
     const state = this.stateOf(regionId, now);
     return {
@@ -89,18 +89,21 @@ export class PlayerBaseRegions {
       capacity: 4,
       placement_bounds: { left: 0, top: 0, right: 12, bottom: 12 },
       server_time: new Date(now).toISOString(),
-      placements: [
-        {
-          occupant: occupantJson(poultryPiece, state.fullAt, now),
-          scene_key: `${regionId}-animal-1`,
-          anchor_x: 4,
-          anchor_y: 6,
-          direction: "down",
-          movement_enabled: false,
-          display_order: 1,
-          base_item: furnitureItemJson(poultryPiece),
-        },
-      ],
+      // Three animals: one full and able to evolve, one half grown, one just come in.
+      placements: [0, 1, 2].map((index) => ({
+        occupant: occupantJson(
+          poultryPiece,
+          state.fullAt - ((2 - index) * occupantGrowthMs) / 2 - (index === 0 ? 60_000 : 0),
+          now,
+        ),
+        scene_key: `${regionId}-animal-${index + 1}`,
+        anchor_x: 3 + 3 * index,
+        anchor_y: 4 + 3 * (index % 2),
+        direction: index === 1 ? "right" : "down",
+        movement_enabled: false,
+        display_order: index + 1,
+        base_item: furnitureItemJson(poultryPiece),
+      })),
     };
   }
 }

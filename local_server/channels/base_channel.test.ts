@@ -171,7 +171,10 @@ describe("stand-in base channel through the client", () => {
       poultry: [poultry.revision, poultry.maturityTimes.map((time) => time.epochMilliseconds)],
     }).toEqual({
       hatchery: [2, [TEST_NOW_MS + occupantGrowthMs]],
-      poultry: [1, [TEST_NOW_MS + occupantGrowthMs]],
+      poultry: [
+        1,
+        [TEST_NOW_MS - 60_000, TEST_NOW_MS + occupantGrowthMs / 2, TEST_NOW_MS + occupantGrowthMs],
+      ],
     });
     await connection.close();
   });

@@ -32,6 +32,8 @@ export class TestSwitches {
   nubiSkinPublicationChanged = false;
   /** Visits show the benchmark's furnishing: 200 floor items over the host's first two floors. */
   baseVisitBenchmarkItems = false;
+  /** With the benchmark's furnishing: a third of it wanders and a third animates. */
+  baseVisitBenchmarkActors = false;
 
   toJson() {
     return {
@@ -44,6 +46,7 @@ export class TestSwitches {
       drop_next_base_write: this.dropNextBaseWrite,
       nubi_template_other_version: this.nubiTemplateOtherVersion,
       base_visit_benchmark_items: this.baseVisitBenchmarkItems,
+      base_visit_benchmark_actors: this.baseVisitBenchmarkActors,
       nubi_skin_publication_changed: this.nubiSkinPublicationChanged,
     };
   }
@@ -59,6 +62,7 @@ const switchNames = new Set([
   "drop_next_base_write",
   "nubi_template_other_version",
   "base_visit_benchmark_items",
+  "base_visit_benchmark_actors",
   "nubi_skin_publication_changed",
 ]);
 
@@ -85,6 +89,7 @@ export function testSwitchRoutes(switches: TestSwitches) {
         else if (name === "drop_next_base_write") switches.dropNextBaseWrite = value;
         else if (name === "nubi_template_other_version") switches.nubiTemplateOtherVersion = value;
         else if (name === "base_visit_benchmark_items") switches.baseVisitBenchmarkItems = value;
+        else if (name === "base_visit_benchmark_actors") switches.baseVisitBenchmarkActors = value;
         else if (name === "nubi_skin_publication_changed") switches.nubiSkinPublicationChanged = value;
         else switches.failNextMapStyle = value;
       }
