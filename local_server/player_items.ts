@@ -1,4 +1,9 @@
-import { basePlacedInstance, type ItemInstanceFixture, type ItemTemplateFixture } from "./item_fixtures";
+import {
+  basePlacedInstance,
+  facilityInstance,
+  type ItemInstanceFixture,
+  type ItemTemplateFixture,
+} from "./item_fixtures";
 
 /**
  * What each player did to the fixture backpack's items: the protection they
@@ -64,6 +69,8 @@ export class PlayerItems {
 
   /** Whether the item stands in the player's base. */
   isPlaced(uid: string, instance: ItemInstanceFixture): boolean {
+    // The facility device always stands; only the oak sapling can be taken back.
+    if (instance.id === facilityInstance.id) return true;
     return instance.id === basePlacedInstance.id && !this.retrieved.has(uid);
   }
 
