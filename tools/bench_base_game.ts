@@ -8,7 +8,11 @@
 //   a plain baseline (the same frame's images, paths and fills issued directly
 //   on the 2D context, re-recorded before each of its frames) in alternation;
 // - nubis: six nubis with name plates and mood bubbles beside the same game
-//   without them, in alternation; then `capturePhoto` (aim ≤ 250 ms).
+//   without them, in alternation; then `capturePhoto` (aim ≤ 250 ms);
+// - actors: a third of the items wandering and a third animating in place
+//   beside the plain baseline, at the overview and the maximum zoom (goal
+//   p95 ≤ 1.3×); the items baked into a lower floor's atlas, painted beside
+//   the same items drawn one by one (goal p95 ≤ 0.25×), with the bake time.
 // p50 and p95 of the main-thread time over NUBI_BENCH_FRAMES frames (600) of
 // each, the display-frame intervals beside, the p95 ratio against its goal.
 // Not a test: it prints figures and sets no exit status by them.
@@ -42,11 +46,12 @@ function print(result: BaseGameBenchResult): void {
   }
   for (const o of result.operations) {
     console.log(
-      `  ${o.name} (aim ≤ ${o.aimMs} ms): first ${ms(o.firstMs)}; then p50 ${ms(o.runs.p50Ms)}, p95 ${ms(o.runs.p95Ms)} over ${o.runs.frames} runs`,
+      `  ${o.name}${o.aimMs === undefined ? "" : ` (aim ≤ ${o.aimMs} ms)`}: first ${ms(o.firstMs)}; then p50 ${ms(o.runs.p50Ms)}, p95 ${ms(o.runs.p95Ms)} over ${o.runs.frames} runs`,
     );
   }
   if (Object.keys(result.kinds).length > 0)
     console.log(`  recorded operations of one frame by kind: ${JSON.stringify(result.kinds)}`);
+  for (const note of result.notes ?? []) console.log(`  ${note}`);
   if (result.log.length > 0) console.log(`  the parts logged: ${result.log.join("; ")}`);
 }
 
@@ -79,6 +84,8 @@ async function main(): Promise<void> {
           await page.close();
           break;
         }
+        // The actors scenario's furnishing: a third wandering, a third animating in place.
+        await setBenchSwitches(stack, { base_visit_benchmark_actors: name === "actors" });
         const result: BaseGameBenchResult = await page.evaluate(
           ({ scenario, count }) =>
             (
