@@ -486,6 +486,7 @@ class OutlineTimer {
   counting = false;
   ms = 0;
   calls = 0;
+  turns = 0;
   private readonly original = BaseItemOutline.prototype.paint;
 
   install(): void {
@@ -512,6 +513,7 @@ class OutlineTimer {
   /** `run` with its outline time counted. */
   counted(run: () => void): () => void {
     return () => {
+      this.turns++;
       this.counting = true;
       try {
         run();
@@ -521,10 +523,11 @@ class OutlineTimer {
     };
   }
 
-  /** The outlines' share of `turns` (their main-thread times) and the calls per turn; resets. */
-  note(name: string, turns: readonly number[]): string {
-    const total = turns.reduce((sum, ms) => sum + ms, 0);
-    const line = `${name}: item outlines took ${this.ms.toFixed(0)} of ${total.toFixed(0)} ms (${((100 * this.ms) / Math.max(total, 1)).toFixed(0)} %), ${(this.calls / Math.max(turns.length, 1)).toFixed(0)} outline paints a turn`;
+  /** The outlines' time a counted turn (warm-up turns included) beside the measured turns' median; resets. */
+  note(name: string, measured: FrameFigures): string {
+    const turns = Math.max(this.turns, 1);
+    const line = `${name}: item outlines took ${(this.ms / turns).toFixed(1)} ms a turn (${(this.calls / turns).toFixed(0)} outline paints) beside a p50 turn of ${measured.p50Ms.toFixed(1)} ms`;
+    this.turns = 0;
     this.ms = 0;
     this.calls = 0;
     return line;
@@ -568,7 +571,7 @@ async function actors(frameCount: number): Promise<BaseGameBenchResult> {
       },
     );
     held?.dispose();
-    notes.push(outlines.note(`${view.name}, game frames`, times.a[0]));
+    notes.push(outlines.note(`${view.name}, game frames`, frameFigures(times.a[0])));
     comparisons.push({
       view: view.name,
       zoom: stepped.game.camera.viewfinder.zoom,
@@ -609,7 +612,7 @@ async function actors(frameCount: number): Promise<BaseGameBenchResult> {
     { run: outlines.counted(paint((canvas) => baked.paint(canvas, 1))) },
     { run: paint((canvas) => original.paint(canvas, 1)) },
   );
-  notes.push(outlines.note("baked atlas paints", paints.a[0]));
+  notes.push(outlines.note("baked atlas paints", frameFigures(paints.a[0])));
   outlines.uninstall();
   comparisons.push({
     view: `lower floor of ${items.length} items (atlas ${baked.atlasSize.width} × ${baked.atlasSize.height})`,
