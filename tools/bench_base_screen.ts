@@ -56,6 +56,11 @@ async function main(): Promise<void> {
         `  opening to the first drawn frame (aim p95 ≤ ${openAimMs} ms): p50 ${ms(open.p50Ms)}, p95 ${ms(open.p95Ms)} over ${open.frames} openings${open.p95Ms <= openAimMs ? "" : " (aim missed)"}`,
       );
       console.log(`    each: ${result.openMs.map((value) => value.toFixed(0)).join(", ")} ms`);
+      console.log(
+        `    medians of the phases: ${Object.entries(result.phases)
+          .map(([phase, at]) => `${phase} at ${ms(at)}`)
+          .join(", ")}, first drawn frame at ${ms(open.p50Ms)}`,
+      );
       const shown = result.withControls;
       const bare = result.withoutControls;
       const ratio = bare.p95Ms > 0 ? shown.p95Ms / bare.p95Ms : Number.NaN;

@@ -44,6 +44,8 @@ export interface BaseScreenBenchResult {
   /** Runtime creation to the first frame drawn with the scene ready, per opening. */
   readonly openMs: readonly number[];
   readonly open: FrameFigures;
+  /** The medians of the openings' phases: load answered, game made, scene ready. */
+  readonly phases: Readonly<Record<string, number>>;
   /** Display-frame intervals with the floor column and placement buttons shown, and without. */
   readonly withControls: FrameFigures;
   readonly withoutControls: FrameFigures;
@@ -123,6 +125,8 @@ interface Opened {
   readonly runtime: BaseScreenRuntime;
   readonly game: BaseGame;
   readonly ms: number;
+  /** When the load answered (the scene body shows), the game was made and its scene was ready. */
+  readonly phases: Readonly<Record<string, number>>;
   readonly unmount: () => void;
 }
 
@@ -168,9 +172,13 @@ async function openOnce(app: BaseScreenApp, gateway: BaseRepository, overlay: ()
     topClearance: 60,
   });
   let mounted: BaseGame | undefined;
+  const phases: Record<string, number> = {};
+  const mark = (phase: string) => (phases[phase] ??= performance.now() - start);
   for (;;) {
+    if (runtime.view.snapshot.body.kind === "scene") mark("loaded");
     const game = runtime.view.snapshot.game;
     if (game !== undefined && game !== mounted) {
+      mark("game");
       mounted = game;
       flushSync(() =>
         root.render(
@@ -188,7 +196,10 @@ async function openOnce(app: BaseScreenApp, gateway: BaseRepository, overlay: ()
       );
     }
     if (runtime.view.snapshot.body.kind === "failure") throw new Error(`The base failed: ${log.join("; ")}`);
-    if (mounted?.sceneReady === true) break;
+    if (mounted?.sceneReady === true) {
+      mark("ready");
+      break;
+    }
     if (performance.now() - start > 60_000) throw new Error(`The base did not open: ${log.join("; ")}`);
     await nextFrame();
   }
@@ -201,6 +212,7 @@ async function openOnce(app: BaseScreenApp, gateway: BaseRepository, overlay: ()
     runtime,
     game: mounted,
     ms,
+    phases,
     unmount: () => {
       root.unmount();
       runtime.dispose();
@@ -226,11 +238,13 @@ async function run(openings: number, blockFrames: number, blocks: number): Promi
     <Controls shown={() => controlsShown} subscribe={(listener) => notifier.subscribe(listener)} />
   );
   const openMs: number[] = [];
+  const phaseTimes: Record<string, number[]> = {};
   let last: Opened | undefined;
   for (let i = 0; i < openings; i++) {
     last?.unmount();
     last = await openOnce(app, gateway, overlay);
     openMs.push(last.ms);
+    for (const [phase, ms] of Object.entries(last.phases)) (phaseTimes[phase] ??= []).push(ms);
   }
   const opened = last!;
   for (let i = 0; i < 30; i++) await nextFrame();
@@ -255,6 +269,9 @@ async function run(openings: number, blockFrames: number, blocks: number): Promi
     backingHeight: canvas.height,
     openMs,
     open: frameFigures(openMs),
+    phases: Object.fromEntries(
+      Object.entries(phaseTimes).map(([phase, times]) => [phase, frameFigures(times).p50Ms]),
+    ),
     withControls: frameFigures(shown),
     withoutControls: frameFigures(hidden),
     log: [...log, ...[...logged].filter(([, count]) => count > 1).map(([key, count]) => `${key} ×${count}`)],
