@@ -10,7 +10,9 @@ import { ok, publicRoute } from "../route";
 // visit-settings save) refused with a 503 before it is carried out, or
 // carried out with its answer lost, the next own-base load refused with a 503,
 // and a nubi template answered for another game version than the one asked
-// for, and visits furnished with the world scene benchmark's 200 items. PUT
+// for, and visits furnished with the world scene benchmark's 200 items, and
+// the next steered pet input on the base channel corrected, and feeds refused
+// for an empty stock or an unreachable point, or the next feed's answer lost. PUT
 // "/__test/switches" with the switches
 // to set.
 
@@ -34,6 +36,14 @@ export class TestSwitches {
   baseVisitBenchmarkItems = false;
   /** With the benchmark's furnishing: a third of it wanders and a third animates. */
   baseVisitBenchmarkActors = false;
+  /** Cleared by the pet input it corrects. */
+  nubiMotionCorrection = false;
+  /** Every feed is refused with "NUBI_FOOD_EMPTY". */
+  nubiFoodEmpty = false;
+  /** Every feed's position is refused with "NUBI_FEED_POSITION_INVALID". */
+  nubiFeedPositionInvalid = false;
+  /** Cleared by the feed whose answer it loses. */
+  dropNextNubiFeed = false;
 
   toJson() {
     return {
@@ -48,6 +58,10 @@ export class TestSwitches {
       base_visit_benchmark_items: this.baseVisitBenchmarkItems,
       base_visit_benchmark_actors: this.baseVisitBenchmarkActors,
       nubi_skin_publication_changed: this.nubiSkinPublicationChanged,
+      nubi_motion_correction: this.nubiMotionCorrection,
+      nubi_food_empty: this.nubiFoodEmpty,
+      nubi_feed_position_invalid: this.nubiFeedPositionInvalid,
+      drop_next_nubi_feed: this.dropNextNubiFeed,
     };
   }
 }
@@ -64,6 +78,10 @@ const switchNames = new Set([
   "base_visit_benchmark_items",
   "base_visit_benchmark_actors",
   "nubi_skin_publication_changed",
+  "nubi_motion_correction",
+  "nubi_food_empty",
+  "nubi_feed_position_invalid",
+  "drop_next_nubi_feed",
 ]);
 
 export function testSwitchRoutes(switches: TestSwitches) {
@@ -91,6 +109,10 @@ export function testSwitchRoutes(switches: TestSwitches) {
         else if (name === "base_visit_benchmark_items") switches.baseVisitBenchmarkItems = value;
         else if (name === "base_visit_benchmark_actors") switches.baseVisitBenchmarkActors = value;
         else if (name === "nubi_skin_publication_changed") switches.nubiSkinPublicationChanged = value;
+        else if (name === "nubi_motion_correction") switches.nubiMotionCorrection = value;
+        else if (name === "nubi_food_empty") switches.nubiFoodEmpty = value;
+        else if (name === "nubi_feed_position_invalid") switches.nubiFeedPositionInvalid = value;
+        else if (name === "drop_next_nubi_feed") switches.dropNextNubiFeed = value;
         else switches.failNextMapStyle = value;
       }
       return ok(switches.toJson());

@@ -31,6 +31,7 @@ import {
 } from "./base_screen_game";
 import { baseScreenHosts, type BaseScreenHosts } from "./base_screen_hosts";
 import { reloadLatestBaseState, type BaseReloadConfirm } from "./base_screen_reload";
+import { BaseEditingInput, type BaseSceneBoxRect } from "../editor/base_editing_input";
 import { BaseTutorialModeSync, type BaseTutorialModeHost } from "./base_screen_tutorial";
 import {
   baseBrowsingSceneLabel,
@@ -122,6 +123,10 @@ export interface BaseScreenRuntime {
   /** A back request was refused. */
   popRefused(): void;
   setCameraViewport(inputs: BaseSceneViewportInputs): void;
+  /** The gestures that edit the draft. */
+  readonly editing: BaseEditingInput;
+  /** Where the scene box lies on the page, for drags out of the editor panel. */
+  setSceneBox(source: (() => BaseSceneBoxRect | undefined) | undefined): void;
   dispose(): void;
 }
 
@@ -211,6 +216,32 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     cancels.add(cancel);
   };
 
+  let sceneBox: (() => BaseSceneBoxRect | undefined) | undefined;
+  const editing = new BaseEditingInput({
+    controller,
+    game: () => wiring.game,
+    sceneBox: () => sceneBox?.(),
+    sceneUpdates: () => wiring.pendingSceneUpdates,
+    switchingFloor: () => false,
+    interactionBusy: () => ui.interactionBusy,
+    clearVisualNotice: () => wiring.clearVisualNotice(),
+    observe: () => undefined,
+    practiceFeedback: () => undefined,
+    rehearsal: undefined,
+    isMounted: () => !disposed,
+  });
+  const editingCallbacks: Partial<BaseScreenGameCallbacks> = {
+    onTileTap: (regionId, x, y) => editing.handleTileTap(regionId, x, y),
+    onPlacedItemTap: (placement) => editing.handlePlacedItemTap(placement),
+    onPlacementTap: (position) => {
+      editing.updateScenePlacementDrag(position);
+      editing.finishScenePlacementDrag();
+    },
+    onPlacementDragUpdate: (position) => editing.updateScenePlacementDrag(position),
+    onPlacementDragEnd: () => editing.finishScenePlacementDrag(),
+    onPlacementDragCancel: () => editing.cancelScenePlacementDrag(),
+  };
+
   let tutorialMode: BaseTutorialModeSync | undefined;
   const syncTutorialMode = () => tutorialMode?.sync(wiring.game?.sceneReady ?? false);
   const wiring = new BaseScreenGameWiring({
@@ -223,7 +254,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     reduceMotion: () => deps.reduceMotion,
     bottomSafeInset: () => deps.bottomSafeInset,
     logger: deps.logger,
-    callbacks: { ...idleCallbacks, ...deps.gameCallbacks },
+    callbacks: { ...idleCallbacks, ...editingCallbacks, ...deps.gameCallbacks },
     changed: () => refresh(),
     firstSceneReady: (game) => {
       syncTutorialMode();
@@ -364,6 +395,10 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       if (!disposed) void controller.load({ discardChanges: true });
     },
     retryVisual: () => wiring.retryInitialVisual(),
+    editing,
+    setSceneBox: (source) => {
+      sceneBox = source;
+    },
     reloadLatestState: () =>
       reloadLatestBaseState(
         controller,
