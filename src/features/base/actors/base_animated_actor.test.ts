@@ -256,6 +256,18 @@ describe("BaseAnimatedActor taps and life cycle", () => {
     expect(actor.leaseKeys).toEqual([]);
   });
 
+  it("reports no failure for a load that fails after a removal", async () => {
+    const loader = new TestActorLoader(() => undefined);
+    loader.hold = true;
+    const { actor } = makeActor({ visual: walker, loader });
+    const load = actor.onLoad();
+    await Promise.resolve();
+    actor.onRemove();
+    await loader.releaseHeld();
+    await expect(load).resolves.toBeUndefined();
+    expect(actor.leaseKeys).toEqual([]);
+  });
+
   it("refuses a movable item without an idle image for its facing", () => {
     const placement = actorPlacement({ visual: walker });
     const data = { ...placement, actorKey: "a", cellAnchored: true, mapImageVisual: fixedDown };

@@ -375,8 +375,10 @@ export class BaseAnimatedActor extends OutlinedActor {
       await super.onLoad();
       await this.loadVisuals();
     } catch (error) {
+      // A load that failed after the actor left (its cache cleared with the game) is no fault of the item.
+      const removed = this.released;
       this.releaseVisuals();
-      throw error;
+      if (!removed) throw error;
     }
   }
 
