@@ -7,7 +7,9 @@
 // NUBI_BENCH_OPENINGS times (20), p50 and p95 (aim p95 ≤ 1.5 s); then display
 // frames with the floor column and the placement buttons over the scene
 // beside the same scene without them, in alternating blocks (goal p95 ≤
-// 1.1×). Not a test: it prints figures and sets no exit status by them.
+// 1.1×). NUBI_BENCH_PROFILE=file keeps a CPU profile of the run. Not a
+// test: it prints figures and sets no exit status by them.
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BaseScreenBenchResult } from "../e2e/harness/base_screen_bench";
@@ -39,6 +41,14 @@ async function main(): Promise<void> {
       await page.waitForFunction(() => Reflect.has(window, "nubiBaseScreenBench"), undefined, {
         timeout: 120_000,
       });
+      // NUBI_BENCH_PROFILE keeps a CPU profile of the whole run there.
+      const profilePath = process.env.NUBI_BENCH_PROFILE;
+      const cdp = profilePath === undefined ? undefined : await page.context().newCDPSession(page);
+      if (cdp !== undefined) {
+        await cdp.send("Profiler.enable");
+        await cdp.send("Profiler.setSamplingInterval", { interval: 500 });
+        await cdp.send("Profiler.start");
+      }
       const result: BaseScreenBenchResult = await page.evaluate(
         ({ openings, blockFrames, blocks }) =>
           (
@@ -48,6 +58,10 @@ async function main(): Promise<void> {
           ).run(openings, blockFrames, blocks),
         { openings, blockFrames, blocks },
       );
+      if (cdp !== undefined && profilePath !== undefined) {
+        const { profile } = await cdp.send("Profiler.stop");
+        await writeFile(profilePath, JSON.stringify(profile));
+      }
       console.log(
         `Base screen: ${result.items} placed items, ${result.backingWidth} × ${result.backingHeight} device pixels`,
       );
