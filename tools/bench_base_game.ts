@@ -9,6 +9,9 @@
 //   on the 2D context, re-recorded before each of its frames) in alternation;
 // - nubis: six nubis with name plates and mood bubbles beside the same game
 //   without them, in alternation; then `capturePhoto` (aim ≤ 250 ms);
+// - drag: the fixture's items as an edited draft, one item's preview moved a
+//   cell per frame (one preview per pointer move) beside the same edited
+//   frame without the preview, in alternation (aim: p95 ≤ 1.2×);
 // - actors: a third of the items wandering and a third animating in place
 //   beside the plain baseline, at the overview and the maximum zoom (goal
 //   p95 ≤ 1.3×); the items baked into a lower floor's atlas, painted beside

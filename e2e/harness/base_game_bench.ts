@@ -6,6 +6,8 @@
 // frame (a plain baseline, or the same game without what the scenario adds)
 // over the same frames of the same page; a later benchmark of the base adds
 // its own entry to `scenarios`.
+import { BasePlacementSurface } from "../../src/core/api/models/base_configuration_models";
+import { BasePlacement } from "../../src/core/api/models/base_placement_models";
 import { Vector2 } from "../../src/core/game/vector2";
 import { ContextCanvas } from "../../src/core/graphics/context_canvas";
 import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
@@ -20,6 +22,7 @@ import { BaseFrozenItem, BaseFrozenItems } from "../../src/features/base/actors/
 import { sceneryDecoder, servedPack } from "./base_scenery_scene";
 import type { BaseWorldScene } from "../../src/features/base";
 import type { BaseGame, BaseGameCallbacks } from "../../src/features/base/game/base_game";
+import { BasePlacementPreview } from "../../src/features/base/state/base_placement_interaction";
 import type { FrameScheduler } from "../../src/platform/animation_frames";
 import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
 import { SystemClock } from "../../src/platform/system_clock";
@@ -638,11 +641,88 @@ async function actors(frameCount: number): Promise<BaseGameBenchResult> {
   };
 }
 
+/**
+ * An edited base with the fixture's items as its draft, one item's preview
+ * dragged across its floor a cell per frame (one preview per pointer move),
+ * beside the same edited frame without the preview.
+ */
+async function drag(frameCount: number): Promise<BaseGameBenchResult> {
+  const { element, base } = await openBase();
+  const game = await realBaseGame(base, callbacks, { level: shownLevel });
+  const stepped = new SteppedGame(game, element);
+  await stepped.settle(10);
+  const { world } = base.state;
+  const draft = base.state.itemPlacements.map((placement) =>
+    placement instanceof BasePlacement
+      ? placement
+      : new BasePlacement({ ...placement, itemInstanceId: placement.sceneId }),
+  );
+  await game.setEditingPlacements(true, draft);
+  const dragged = draft.find(
+    (placement) =>
+      placement.surface === BasePlacementSurface.floor &&
+      world.regionById(placement.baseRegionId)?.level === shownLevel,
+  );
+  if (dragged === undefined) throw new Error("The fixture has no floor item on the shown level.");
+  const previewAt = (step: number) =>
+    new BasePlacementPreview({
+      placementKey: dragged.itemInstanceId ?? dragged.sceneId,
+      regionId: dragged.baseRegionId,
+      visual: dragged.mapImageVisual,
+      itemDefinition: dragged.baseItem,
+      wallSide: undefined,
+      direction: dragged.direction,
+      anchorX: 1 + (step % 14),
+      anchorY: 2 + (Math.floor(step / 14) % 12),
+      fits: step % 5 !== 0,
+      sizeProgress: dragged.sizeProgress,
+    });
+  await game.setPlacementPreview(previewAt(0));
+  // The camera stays in the editing frame the game moved it to.
+  await stepped.settle(20);
+  const preview = game.placementPreviewComponent;
+  if (preview === undefined) throw new Error(`The preview did not load: ${partsLog.join("; ")}`);
+  let step = 0;
+  const times = await alternate(
+    frameCount,
+    20,
+    {
+      prepare: () => {
+        preview.isVisible = true;
+        void game.setPlacementPreview(previewAt(++step));
+      },
+      run: () => stepped.frame(),
+    },
+    { prepare: () => (preview.isVisible = false), run: () => stepped.frame() },
+  );
+  const comparisons: FrameComparison[] = [
+    {
+      view: "editing frame",
+      zoom: game.camera.viewfinder.zoom,
+      measured: run("drag frame", times.a),
+      beside: run("edited frame without a drag", times.b),
+      goal: 1.2,
+    },
+  ];
+  game.dispose();
+  return {
+    scenario: "drag",
+    backingWidth: element.width,
+    backingHeight: element.height,
+    items: items(base),
+    comparisons,
+    operations: [],
+    kinds: {},
+    log: [...partsLog],
+  };
+}
+
 /** The benchmark's scenarios by name; each runs on a fresh page. */
 export const scenarios: Readonly<Record<string, (frames: number) => Promise<BaseGameBenchResult>>> = {
   "game-frame": gameFrame,
   nubis,
   actors,
+  drag,
 };
 
 Reflect.set(window, "nubiBaseGameBench", {

@@ -8,7 +8,8 @@ import { ok, publicRoute } from "../route";
 // can be watched, and a map style request that fails once so the map's retry
 // can be pressed, and the next base command (a save, a floor addition or a
 // visit-settings save) refused with a 503 before it is carried out, or
-// carried out with its answer lost, the next own-base load refused with a 503,
+// carried out with its answer lost (a retrieval too), or refused as an
+// occupied facility (a retrieval too), the next own-base load refused with a 503,
 // and a nubi template answered for another game version than the one asked
 // for, and visits furnished with the world scene benchmark's 200 items, and
 // the next steered pet input on the base channel corrected, and feeds refused
@@ -28,6 +29,8 @@ export class TestSwitches {
   failNextBaseWrite = false;
   /** Cleared by the base command whose answer it loses. */
   dropNextBaseWrite = false;
+  /** Cleared by the base command it refuses as "BASE_FACILITY_OCCUPIED". */
+  occupyNextBaseWrite = false;
   /** The nubi template names another game version than the one asked for. */
   nubiTemplateOtherVersion = false;
   /** Skin pages after the first name another game version. */
@@ -36,6 +39,8 @@ export class TestSwitches {
   baseVisitBenchmarkItems = false;
   /** With the benchmark's furnishing: a third of it wanders and a third animates. */
   baseVisitBenchmarkActors = false;
+  /** Cleared by the airship selection it refuses as changed meanwhile (another device moved the revision). */
+  airshipSelectionChanged = false;
   /** Cleared by the pet input it corrects. */
   nubiMotionCorrection = false;
   /** Every feed is refused with "NUBI_FOOD_EMPTY". */
@@ -54,10 +59,12 @@ export class TestSwitches {
       fail_next_base_load: this.failNextBaseLoad,
       fail_next_base_write: this.failNextBaseWrite,
       drop_next_base_write: this.dropNextBaseWrite,
+      occupy_next_base_write: this.occupyNextBaseWrite,
       nubi_template_other_version: this.nubiTemplateOtherVersion,
       base_visit_benchmark_items: this.baseVisitBenchmarkItems,
       base_visit_benchmark_actors: this.baseVisitBenchmarkActors,
       nubi_skin_publication_changed: this.nubiSkinPublicationChanged,
+      airship_selection_changed: this.airshipSelectionChanged,
       nubi_motion_correction: this.nubiMotionCorrection,
       nubi_food_empty: this.nubiFoodEmpty,
       nubi_feed_position_invalid: this.nubiFeedPositionInvalid,
@@ -74,10 +81,12 @@ const switchNames = new Set([
   "fail_next_base_load",
   "fail_next_base_write",
   "drop_next_base_write",
+  "occupy_next_base_write",
   "nubi_template_other_version",
   "base_visit_benchmark_items",
   "base_visit_benchmark_actors",
   "nubi_skin_publication_changed",
+  "airship_selection_changed",
   "nubi_motion_correction",
   "nubi_food_empty",
   "nubi_feed_position_invalid",
@@ -105,10 +114,12 @@ export function testSwitchRoutes(switches: TestSwitches) {
         else if (name === "fail_next_base_load") switches.failNextBaseLoad = value;
         else if (name === "fail_next_base_write") switches.failNextBaseWrite = value;
         else if (name === "drop_next_base_write") switches.dropNextBaseWrite = value;
+        else if (name === "occupy_next_base_write") switches.occupyNextBaseWrite = value;
         else if (name === "nubi_template_other_version") switches.nubiTemplateOtherVersion = value;
         else if (name === "base_visit_benchmark_items") switches.baseVisitBenchmarkItems = value;
         else if (name === "base_visit_benchmark_actors") switches.baseVisitBenchmarkActors = value;
         else if (name === "nubi_skin_publication_changed") switches.nubiSkinPublicationChanged = value;
+        else if (name === "airship_selection_changed") switches.airshipSelectionChanged = value;
         else if (name === "nubi_motion_correction") switches.nubiMotionCorrection = value;
         else if (name === "nubi_food_empty") switches.nubiFoodEmpty = value;
         else if (name === "nubi_feed_position_invalid") switches.nubiFeedPositionInvalid = value;

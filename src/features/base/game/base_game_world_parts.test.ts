@@ -28,7 +28,8 @@ import { BasePlacementPreview } from "../state/base_placement_interaction";
 import { BaseGame } from "./base_game";
 import { BaseItemOutline } from "../../../core/graphics/base_item_outline";
 import { BaseItemComponent } from "../actors/base_item_component";
-import { BaseEditingItemSprite, BaseGameWorldParts, resolveItemVisual } from "./base_game_world_parts";
+import { BaseEditingItemComponent } from "./base_editing_components";
+import { BaseGameWorldParts, resolveItemVisual } from "./base_game_world_parts";
 import { TestGameScreen, testBasePlayer, testBaseWorld } from "./testing";
 
 const harnesses: SceneHarness[] = [];
@@ -190,7 +191,7 @@ describe("BaseGameWorldParts", () => {
     const own = ownPlacement(placed, "i-1");
     const { game, screen, harness } = await startRealGame({ placements: [own], editing: true });
     expect(game.editingItemComponents).toHaveLength(1);
-    expect(game.editingItemComponents[0]).toBeInstanceOf(BaseEditingItemSprite);
+    expect(game.editingItemComponents[0]).toBeInstanceOf(BaseEditingItemComponent);
     const region = testBaseWorld.regionById("a-floor-1")!;
     const cell = BaseVisualLayout.project({ x: 20.5, y: 20.5 }, 0);
     const offset = game.worldLayout.floorOffset(region);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
 import { ArgumentError } from "../../../base/errors/errors";
-import { useProvider } from "../../../base/state/provider_scope";
+import { useProvider, useProviderContainer } from "../../../base/state/provider_scope";
 import { useStore } from "../../../base/state/use_store";
 import { useRuntime } from "../../../base/state/use_runtime";
 import type { AppNotificationSeverity } from "../../../core/app_controller/app_notification";
@@ -42,8 +42,10 @@ import { baseStandInGameParts } from "./base_standin_game_parts";
 import { baseReloadConfirmation } from "./base_screen_reload";
 import { BaseScreenEditing } from "./base_screen_editing";
 import { BaseScreenHud, type BaseSceneNavigation } from "./base_screen_hud";
+import { BaseFeedingExit, baseScreenFeedingSource } from "./base_screen_feeding_view";
 import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";
 import { baseScreenVisitProps, useBaseScreenRandomVisit } from "./base_screen_random_visit";
+import { showBaseItemInfo } from "../item_detail/base_item_info";
 import styles from "./base_screen.module.css";
 
 const sceneLoadingColor = NubiColor.argb(0xff284936).toCss();
@@ -113,6 +115,7 @@ export function BaseScreen(props: BaseScreenProps) {
   tutorialRef.running = tutorial?.active ?? false;
   const bottomInset = NubiLayout.nativeBottomInset(media);
   const modals = useOptionalNubiModalNavigator();
+  const container = useProviderContainer();
 
   const create = useCallback(
     () =>
@@ -131,6 +134,7 @@ export function BaseScreen(props: BaseScreenProps) {
         reduceMotion: frames?.reducedMotion ?? false,
         bottomSafeInset: bottomInset,
         tutorialRunning: () => tutorialRef.running,
+        feeding: baseScreenFeedingSource(app, container),
         confirmReload:
           modals === undefined
             ? undefined
@@ -138,6 +142,17 @@ export function BaseScreen(props: BaseScreenProps) {
                 showNubiConfirmPopup(modals, {
                   ...baseReloadConfirmation,
                   confirmIcon: NubiGlyphs.refresh,
+                }),
+        showItemInfo:
+          modals === undefined
+            ? undefined
+            : (placement, retrieval, mounted) =>
+                showBaseItemInfo({
+                  context: { navigator: modals, mounted },
+                  loadCatalogEntry: (templateCode) => app.loadCatalogEntry(templateCode),
+                  loadItemDetail: (itemInstanceId) => app.backpackRepository.detail(itemInstanceId),
+                  placement,
+                  retrieval,
                 }),
       }),
     // The inset and the motion flag are read once; the game follows them later through its setters.
@@ -153,6 +168,7 @@ export function BaseScreen(props: BaseScreenProps) {
       lifecycle,
       tutorialRef,
       modals,
+      container,
     ],
   );
   const runtime = useRuntime(create);
@@ -228,6 +244,7 @@ function BaseScreenPage(props: {
           randomVisit={randomVisit}
           sceneReady={view.game !== undefined && !scene.sceneLoading && scene.sceneFailure === undefined}
         />
+        {view.feedingTier !== undefined && <BaseFeedingExit runtime={runtime} />}
       </>
     );
     body = (
@@ -241,6 +258,7 @@ function BaseScreenPage(props: {
             label={view.sceneLabel}
             visiting={view.visiting}
             editing={view.editing}
+            feeding={view.feedingTier !== undefined}
           />
         )}
         {scene.sceneLoading && (
@@ -321,6 +339,7 @@ function BaseSceneView(props: {
   readonly label: string;
   readonly visiting: boolean;
   readonly editing: boolean;
+  readonly feeding: boolean;
 }) {
   const { runtime, frames } = props;
   const game = runtime.view.snapshot.game!;
@@ -351,7 +370,7 @@ function BaseSceneView(props: {
       ),
       hudRects: baseHudPreviewControlBounds(media, {
         floorButtonOffered: controller.canAddFloor || controller.state.addingFloor,
-        feedingPickerShown: false,
+        feedingPickerShown: props.feeding,
         levels: controller.sceneWorld?.maximumLevel ?? 1,
         visiting: props.visiting,
       }),
@@ -359,7 +378,7 @@ function BaseSceneView(props: {
       editorClearance: clearanceHeight,
       topClearance: NubiLayout.primaryPageTopInset(media) + 60,
     });
-  }, [runtime, controller, size, media, props.visiting, bottomClearance, clearanceHeight]);
+  }, [runtime, controller, size, media, props.visiting, props.feeding, bottomClearance, clearanceHeight]);
   // Drags out of the editor panel are mapped into the scene through the box's page rectangle.
   useEffect(() => {
     runtime.setSceneBox(() => {
