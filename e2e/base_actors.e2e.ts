@@ -5,9 +5,13 @@ import type { ActorTarget, BaseActorsHarness } from "./harness/base_actors_harne
 
 // The base scene's actors in Chromium (e2e/harness/base_actors.html): the
 // player's own fixture base over the real parts. Its furniture, its wall
-// items and the sign posts of its three farm regions are drawn where they
-// stand: each probe point changes when that one thing is hidden, and the
-// posts are their green.
+// items, its flickering lantern and the sign posts of its three farm regions
+// are drawn where they stand: each probe point changes when that one thing is
+// hidden, and the posts are their green; its mushroom wanders off its spot.
+
+// The stand-in's moving pieces on the first floor, by scene id (local_server/base_world.ts).
+const mushroomKey = "floor:3c0f0001-0000-4000-8000-000000000065";
+const lanternKey = "floor:3c0f0001-0000-4000-8000-000000000066";
 
 /** The canvas's pixel under a page point. */
 async function pixel(page: Page, target: ActorTarget): Promise<[number, number, number]> {
@@ -94,6 +98,21 @@ test("the own base draws its furniture, wall items and the three farm regions' s
   expect(wall.length).toBeGreaterThanOrEqual(2);
   // Each item is what the scene shows at its point: hiding it changes the pixel there.
   for (const target of [...floor, ...wall]) await expectDrawn(page, target);
+
+  // The moving pieces of the first floor: the lantern is drawn where it stands, the mushroom walks off its spot.
+  const lantern = targets.find((t) => t.key === lanternKey);
+  const mushroom = targets.find((t) => t.key === mushroomKey);
+  expect([lantern !== undefined, mushroom !== undefined]).toEqual([true, true]);
+  await expectDrawn(page, lantern!);
+  await expect
+    .poll(
+      async () => {
+        const now = (await harnessTargets(page)).find((t) => t.key === mushroomKey)!;
+        return Math.hypot(now.x - mushroom!.x, now.y - mushroom!.y);
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(2);
 
   const posts = targets.filter((t) => t.key.startsWith("post:")).map((t) => t.key);
   expect(posts.length).toBeGreaterThanOrEqual(2);

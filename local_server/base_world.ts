@@ -27,6 +27,15 @@ interface FurnitureKind {
   readonly width: number;
   readonly depth: number;
   readonly directions: readonly ("down" | "right")[];
+  /** A movable piece: frames of its idle and walk sheets, and whether it wanders. */
+  readonly motion?: ActorMotion;
+}
+
+interface ActorMotion {
+  readonly idleFrames: number;
+  /** The walk sheet's frames; a piece that never walks names its idle sheet for walking. */
+  readonly walkFrames: number | "idle";
+  readonly wanders: boolean;
 }
 
 const furnitureKinds: readonly FurnitureKind[] = [
@@ -58,8 +67,34 @@ export const furniture: readonly FurnitureFixture[] = Array.from({ length: 80 },
   };
 });
 
+// Sheet frame counts as tools/make_base_actor_art.ts draws them.
+const wanderingKind: FurnitureKind = {
+  template: "mushroom",
+  surface: "floor",
+  width: 1,
+  depth: 1,
+  directions: ["down", "right"],
+  motion: { idleFrames: 4, walkFrames: 6, wanders: true },
+};
+const lanternKind: FurnitureKind = {
+  template: "tide_lantern",
+  surface: "floor",
+  width: 1,
+  depth: 1,
+  directions: ["down"],
+  motion: { idleFrames: 8, walkFrames: "idle", wanders: false },
+};
+
+/** Every player's moving pieces: a mushroom that wanders its floor and a lantern whose flame flickers. */
+export const actorFurniture: readonly FurnitureFixture[] = [wanderingKind, lanternKind].map((kind, i) => ({
+  id: uuid(0x2b0f0001, furniture.length + i + 1),
+  serial: 1,
+  template: itemTemplateOf(kind.template),
+  kind,
+}));
+
 export function furnitureById(id: string): FurnitureFixture | undefined {
-  return furniture.find((piece) => piece.id === id);
+  return furniture.find((piece) => piece.id === id) ?? actorFurniture.find((piece) => piece.id === id);
 }
 
 function stillImage(template: ItemTemplateFixture, direction: string): JsonObject {
@@ -74,6 +109,52 @@ function stillImage(template: ItemTemplateFixture, direction: string): JsonObjec
   };
 }
 
+function sheetImage(template: ItemTemplateFixture, sheet: string, frames: number): JsonObject {
+  return {
+    kind: "sprite_sheet",
+    asset_key: `items/${template.code}/${sheet}`,
+    display: { width: 1, anchor_x: 0.5, anchor_y: 0.875 },
+    frame_width: 64,
+    frame_height: 96,
+    grid_width: 2,
+    grid_height: 3,
+    sprite_sheet: {
+      origin_x: 0,
+      origin_y: 0,
+      frame_width: 64,
+      frame_height: 96,
+      columns: Math.min(frames, 8),
+      frame_count: frames,
+      spacing_x: 0,
+      spacing_y: 0,
+    },
+  };
+}
+
+function animatedVisualJson(piece: FurnitureFixture, motion: ActorMotion): JsonObject {
+  const sheets = (state: "idle" | "walk"): JsonObject => {
+    const frames = state === "walk" ? motion.walkFrames : motion.idleFrames;
+    return Object.fromEntries(
+      piece.kind.directions.map((direction) => [
+        direction,
+        frames === "idle"
+          ? sheetImage(piece.template, `idle_${direction}`, motion.idleFrames)
+          : sheetImage(piece.template, `${state}_${direction}`, frames),
+      ]),
+    );
+  };
+  return {
+    kind: "directional_animation",
+    animations: { idle: sheets("idle"), walk: sheets("walk") },
+    footprint: { width: piece.kind.width, depth: piece.kind.depth },
+  };
+}
+
+/** Whether the piece walks about where it stands. */
+export function furnitureWanders(piece: FurnitureFixture): boolean {
+  return piece.kind.motion?.wanders ?? false;
+}
+
 function footprint(kind: FurnitureKind, direction: string): JsonObject {
   return direction === "right"
     ? { width: kind.depth, height: kind.width }
@@ -81,6 +162,7 @@ function footprint(kind: FurnitureKind, direction: string): JsonObject {
 }
 
 export function furnitureVisualJson(piece: FurnitureFixture): JsonObject {
+  if (piece.kind.motion !== undefined) return animatedVisualJson(piece, piece.kind.motion);
   const images: JsonObject = Object.fromEntries(
     piece.kind.directions.map((direction) => [direction, stillImage(piece.template, direction)]),
   );
@@ -93,6 +175,15 @@ export function furnitureVisualJson(piece: FurnitureFixture): JsonObject {
 }
 
 export function furnitureItemJson(piece: FurnitureFixture): JsonObject {
+  if (piece.kind.motion !== undefined) {
+    return {
+      surface: piece.kind.surface,
+      mobility: "movable",
+      default_direction: "down",
+      display_priority: null,
+      footprint: { width: piece.kind.width, height: piece.kind.depth },
+    };
+  }
   const footprints: JsonObject = Object.fromEntries(
     piece.kind.directions.map((direction) => [direction, footprint(piece.kind, direction)]),
   );
@@ -285,7 +376,7 @@ export function placementJson(
     surface: placement.surface,
     wall_side: placement.wallSide,
     direction: placement.direction,
-    movement_enabled: false,
+    movement_enabled: furnitureWanders(piece),
     display_order: placement.displayOrder,
     base_item: furnitureItemJson(piece),
     map_image_visual: furnitureVisualJson(piece),
@@ -294,9 +385,25 @@ export function placementJson(
 
 /**
  * The furnishing a new base starts with: pieces 1 to 36 in rows on both
- * floors, walls first, each at its own cell.
+ * floors, walls first, each at its own cell; then the moving pieces on the
+ * first floor's open back rows.
  */
 export function startingPlacements(floorIds: readonly [string, string]): StoredPlacement[] {
+  const moving = actorFurniture.map((piece, i): StoredPlacement => ({
+    sceneId: uuid(0x3c0f0001, 101 + i),
+    piece,
+    regionId: floorIds[0],
+    surface: "floor",
+    wallSide: null,
+    anchorX: 10 + 8 * i,
+    anchorY: 22,
+    direction: "down",
+    displayOrder: 40 + i,
+  }));
+  return [...furnishedRows(floorIds), ...moving];
+}
+
+function furnishedRows(floorIds: readonly [string, string]): StoredPlacement[] {
   return furniture.slice(0, 36).map((piece, i) => {
     const upper = i >= 20;
     const slot = upper ? i - 20 : i;
@@ -391,16 +498,20 @@ export const benchmarkItemsPerFloor = 100;
 
 /**
  * The world scene benchmark's furnishing of a visit: 100 floor items on each
- * of the host's first two floors, in rows three cells apart.
+ * of the host's first two floors, in rows three cells apart. With `actors`
+ * a third of them wander (the mushroom) and a third animate where they stand
+ * (the lantern).
  */
-export function benchmarkVisitedPlacementsJson(hostId: string): JsonValue[] {
+export function benchmarkVisitedPlacementsJson(hostId: string, actors = false): JsonValue[] {
   const floorPieces = furniture.filter((piece) => piece.kind.surface === "floor");
+  const pieceAt = (i: number): FurnitureFixture =>
+    actors && i % 3 < 2 ? actorFurniture[i % 3]! : floorPieces[i % floorPieces.length]!;
   return Array.from({ length: 2 * benchmarkItemsPerFloor }, (_, i) => {
     const floor = Math.floor(i / benchmarkItemsPerFloor);
     const slot = i % benchmarkItemsPerFloor;
     const placement: StoredPlacement = {
       sceneId: uuid(0x4d1f0001, i + 1),
-      piece: floorPieces[i % floorPieces.length]!,
+      piece: pieceAt(i),
       regionId: `${hostId}-floor-${floor + 1}`,
       surface: "floor",
       wallSide: null,

@@ -137,6 +137,14 @@ export const basePlacedInstance: ItemInstanceFixture = backpackInstances.find(
   (instance) => instance.template.code === "oak_sapling" && instance.serial === 4,
 )!;
 
+/**
+ * The device every player has standing in the base: a fruit basket that
+ * keeps the apple put into it while it grows (a facility of the growth page).
+ */
+export const facilityInstance: ItemInstanceFixture = backpackInstances.find(
+  (instance) => instance.template.code === "fruit_basket" && instance.serial === 1,
+)!;
+
 const methodNames: Readonly<Record<string, string>> = {
   map: "地圖探索",
   shop: "商店購買",

@@ -1,8 +1,15 @@
-import { furniture, furnitureById } from "./base_world";
-import { basePlacedInstance, type ItemInstanceFixture, type ItemTemplateFixture } from "./item_fixtures";
+import { actorFurniture, furniture, furnitureById } from "./base_world";
+import {
+  basePlacedInstance,
+  facilityInstance,
+  type ItemInstanceFixture,
+  type ItemTemplateFixture,
+} from "./item_fixtures";
 
 // The furniture a new base stands with (base_world.ts), until the base routes record another set.
-const startingFurniture: ReadonlySet<string> = new Set(furniture.slice(0, 36).map((piece) => piece.id));
+const startingFurniture: ReadonlySet<string> = new Set(
+  [...furniture.slice(0, 36), ...actorFurniture].map((piece) => piece.id),
+);
 
 /**
  * What each player did to the fixture backpack's items: the protection they
@@ -70,6 +77,8 @@ export class PlayerItems {
 
   /** Whether the item stands in the player's base. */
   isPlaced(uid: string, instance: ItemInstanceFixture): boolean {
+    // The facility device always stands; the oak sapling can be taken back.
+    if (instance.id === facilityInstance.id) return true;
     if (instance.id === basePlacedInstance.id) return !this.retrieved.has(uid);
     return (this.placedFurniture.get(uid) ?? startingFurniture).has(instance.id);
   }

@@ -11,7 +11,11 @@
 //   without them, in alternation; then `capturePhoto` (aim ≤ 250 ms);
 // - drag: the fixture's items as an edited draft, one item's preview moved a
 //   cell per frame (one preview per pointer move) beside the same edited
-//   frame without the preview, in alternation (aim: p95 ≤ 1.2×).
+//   frame without the preview, in alternation (aim: p95 ≤ 1.2×);
+// - actors: a third of the items wandering and a third animating in place
+//   beside the plain baseline, at the overview and the maximum zoom (goal
+//   p95 ≤ 1.3×); the items baked into a lower floor's atlas, painted beside
+//   the same items drawn one by one (goal p95 ≤ 0.25×), with the bake time.
 // - poultry: a pen of 30 wandering animals with their growth bars in the
 //   host's poultry region beside the same game with the pen hidden, in
 //   alternation (goal: p95 within 1.2×).
@@ -48,11 +52,12 @@ function print(result: BaseGameBenchResult): void {
   }
   for (const o of result.operations) {
     console.log(
-      `  ${o.name} (aim ≤ ${o.aimMs} ms): first ${ms(o.firstMs)}; then p50 ${ms(o.runs.p50Ms)}, p95 ${ms(o.runs.p95Ms)} over ${o.runs.frames} runs`,
+      `  ${o.name}${o.aimMs === undefined ? "" : ` (aim ≤ ${o.aimMs} ms)`}: first ${ms(o.firstMs)}; then p50 ${ms(o.runs.p50Ms)}, p95 ${ms(o.runs.p95Ms)} over ${o.runs.frames} runs`,
     );
   }
   if (Object.keys(result.kinds).length > 0)
     console.log(`  recorded operations of one frame by kind: ${JSON.stringify(result.kinds)}`);
+  for (const note of result.notes ?? []) console.log(`  ${note}`);
   if (result.log.length > 0) console.log(`  the parts logged: ${result.log.join("; ")}`);
 }
 
@@ -85,6 +90,8 @@ async function main(): Promise<void> {
           await page.close();
           break;
         }
+        // The actors scenario's furnishing: a third wandering, a third animating in place.
+        await setBenchSwitches(stack, { base_visit_benchmark_actors: name === "actors" });
         const result: BaseGameBenchResult = await page.evaluate(
           ({ scenario, count }) =>
             (

@@ -12,6 +12,7 @@ import { fileURLToPath } from "node:url";
 import { format } from "prettier";
 import { isJsonObject, parseJson } from "../local_server/json";
 import { encodeLosslessWebP } from "../src/platform/node/webp_wasm";
+import { baseActorFiles } from "./make_base_actor_art";
 import { baseMaterialFiles } from "./make_base_materials";
 import { baseItemFiles } from "./make_base_scenery";
 import { nubiArtworkFiles, supersampled } from "./make_nubi_artwork";
@@ -207,11 +208,13 @@ export async function makeContentPack(): Promise<void> {
       })),
     )),
     // The wallpaper and floor the stand-in's base names, and its furniture's images.
-    ...[...(await baseMaterialFiles()), ...(await baseItemFiles())].map((file) => ({
-      ...file,
-      role: "shared_image",
-      contentType: "image/webp",
-    })),
+    ...[...(await baseMaterialFiles()), ...(await baseItemFiles()), ...(await baseActorFiles())].map(
+      (file) => ({
+        ...file,
+        role: "shared_image",
+        contentType: "image/webp",
+      }),
+    ),
     // The stand-in shop's product pictures.
     ...(await shopPreviewFiles()).map((file) => ({
       ...file,

@@ -15,8 +15,16 @@ import { BaseRegionKind } from "../../src/core/api/models/base_world_models";
 import { BasePoultry } from "../../src/core/api/models/poultry_cultivation_models";
 import { Vector2 } from "../../src/core/game/vector2";
 import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
+import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
 import { RecordingCanvas } from "../../src/core/graphics/recording_canvas";
+import { BaseItemOutline } from "../../src/core/graphics/base_item_outline";
+import { Rect } from "../../src/core/graphics/geometry";
+import { BaseItemMobility } from "../../src/core/api/models/base_configuration_models";
+import type { BaseSceneItemPlacement } from "../../src/core/api/models/base_placement_models";
+import { VisualAnimationState } from "../../src/core/images/world_image_visual";
+import { BaseVisualLoader } from "../../src/features/base";
+import { BaseFrozenItem, BaseFrozenItems } from "../../src/features/base/actors/base_frozen_items";
+import { sceneryDecoder, servedPack } from "./base_scenery_scene";
 import type { BaseWorldScene } from "../../src/features/base";
 import type { BaseGame, BaseGameCallbacks } from "../../src/features/base/game/base_game";
 import { BasePlacementPreview } from "../../src/features/base/state/base_placement_interaction";
@@ -44,12 +52,12 @@ export interface FrameComparison {
   readonly goal: number;
 }
 
-/** A one-off operation's times; `aimMs` bounds its first run. */
+/** A one-off operation's times; `aimMs`, when given, bounds its first run. */
 export interface OperationTiming {
   readonly name: string;
   readonly firstMs: number;
   readonly runs: FrameFigures;
-  readonly aimMs: number;
+  readonly aimMs?: number;
 }
 
 export interface BaseGameBenchResult {
@@ -62,6 +70,8 @@ export interface BaseGameBenchResult {
   /** Recorded operations of a frame by kind, as the plain baseline drew them. */
   readonly kinds: Readonly<Record<string, number>>;
   readonly log: readonly string[];
+  /** Where a scenario's time went, as it measured it. */
+  readonly notes?: readonly string[];
 }
 
 /** Display frames stepped by the page: each `frame()` runs the game's one pending frame. */
@@ -180,6 +190,18 @@ class SteppedGame {
     }
     picture.dispose();
     return calls;
+  }
+
+  /**
+   * The plain calls of the game's next frame with the recording that owns
+   * their images (transient ones, such as item outlines, live only as long
+   * as it does); dispose it once the calls have run.
+   */
+  heldPlainCalls(): { readonly calls: ((context: Context) => void)[]; dispose(): void } {
+    const recorder = new RecordingCanvas();
+    this.game.renderFrame(recorder);
+    const picture = recorder.endRecording();
+    return { calls: plainFrame(plainOps(picture.ops)), dispose: () => picture.dispose() };
   }
 
   /** The plain calls on the bare context, as the game's surface would be set up, rastered. */
@@ -473,6 +495,186 @@ async function nubis(frameCount: number): Promise<BaseGameBenchResult> {
   };
 }
 
+/** A placement's first drawn image: a fixed item's still facing, a movable one's idle sheet. */
+function firstImage(placement: BaseSceneItemPlacement) {
+  const visual = placement.mapImageVisual;
+  return placement.baseItem.mobility === BaseItemMobility.fixed
+    ? visual.resolveStatic(placement.direction)
+    : visual.resolve(VisualAnimationState.idle, placement.direction)?.visual;
+}
+
+/** The placements as lower-floor items in rows over the page, each about its device-pixel art size. */
+function frozenGrid(base: HarnessBase, size: Vector2): BaseFrozenItem[] {
+  const placements = base.state.itemPlacements;
+  const columns = 20;
+  const w = size.x / columns;
+  const h = size.y / Math.ceil(placements.length / columns);
+  return placements.map((placement, i) => {
+    const image = firstImage(placement);
+    if (image === undefined) throw new Error(`Placement ${placement.sceneId} has no image.`);
+    const left = (i % columns) * w;
+    const top = Math.floor(i / columns) * h;
+    return new BaseFrozenItem(image, new Rect(left, top, left + w, top + h), i % 2 === 1, undefined);
+  });
+}
+
+/** Time spent painting item outlines while `counting`: the share of a measured turn the rims take. */
+class OutlineTimer {
+  counting = false;
+  ms = 0;
+  calls = 0;
+  turns = 0;
+  private readonly original = BaseItemOutline.prototype.paint;
+
+  install(): void {
+    const original = this.original;
+    const timed = (outline: BaseItemOutline, args: Parameters<BaseItemOutline["paint"]>) => {
+      if (!this.counting) return original.apply(outline, args);
+      const start = performance.now();
+      try {
+        return original.apply(outline, args);
+      } finally {
+        this.ms += performance.now() - start;
+        this.calls++;
+      }
+    };
+    BaseItemOutline.prototype.paint = function (this: BaseItemOutline, ...args) {
+      timed(this, args);
+    };
+  }
+
+  uninstall(): void {
+    BaseItemOutline.prototype.paint = this.original;
+  }
+
+  /** `run` with its outline time counted. */
+  counted(run: () => void): () => void {
+    return () => {
+      this.turns++;
+      this.counting = true;
+      try {
+        run();
+      } finally {
+        this.counting = false;
+      }
+    };
+  }
+
+  /** The outlines' time a counted turn (warm-up turns included) beside the measured turns' median; resets. */
+  note(name: string, measured: FrameFigures): string {
+    const turns = Math.max(this.turns, 1);
+    const line = `${name}: item outlines took ${(this.ms / turns).toFixed(1)} ms a turn (${(this.calls / turns).toFixed(0)} outline paints) beside a p50 turn of ${measured.p50Ms.toFixed(1)} ms`;
+    this.turns = 0;
+    this.ms = 0;
+    this.calls = 0;
+    return line;
+  }
+}
+
+/**
+ * A third of the 200 items wandering and a third animating in place (the
+ * "base_visit_benchmark_actors" switch): the game frame beside its plain
+ * baseline (the frame's item images drawn as still sprites by a bare loop
+ * over the 2D context, with the rest of the frame's calls) at the overview
+ * and the maximum zoom; then the 200 items baked into a lower floor's atlas,
+ * painted beside the same items drawn one by one from their own images.
+ */
+async function actors(frameCount: number): Promise<BaseGameBenchResult> {
+  const outlines = new OutlineTimer();
+  outlines.install();
+  const notes: string[] = [];
+  const { element, base } = await openBase();
+  const stepped = new SteppedGame(await realBaseGame(base, callbacks, { level: shownLevel }), element);
+  await stepped.settle(30);
+  const comparisons: FrameComparison[] = [];
+  const kinds: Record<string, number> = {};
+  for (const view of [overview, maximumZoom]) {
+    view.place(stepped.game);
+    await stepped.settle(10);
+    const recorded: Record<string, number> = {};
+    stepped.plainCalls(recorded);
+    for (const [kind, count] of Object.entries(recorded)) kinds[`${view.name}: ${kind}`] = count;
+    let held: ReturnType<SteppedGame["heldPlainCalls"]> | undefined;
+    const times = await alternate(
+      frameCount,
+      20,
+      { run: outlines.counted(() => stepped.frame()) },
+      {
+        prepare: () => {
+          held?.dispose();
+          held = stepped.heldPlainCalls();
+        },
+        run: () => stepped.plain(held!.calls),
+      },
+    );
+    held?.dispose();
+    notes.push(outlines.note(`${view.name}, game frames`, frameFigures(times.a[0])));
+    comparisons.push({
+      view: view.name,
+      zoom: stepped.game.camera.viewfinder.zoom,
+      measured: run("game frame with moving actors", times.a),
+      beside: run("plain baseline", times.b),
+      goal: 1.3,
+    });
+  }
+  const size = stepped.game.size;
+  stepped.game.dispose();
+
+  const loader = new BaseVisualLoader(await servedPack(), sceneryDecoder);
+  const items = frozenGrid(base, size);
+  const bakeTimes: number[] = [];
+  let frozen: BaseFrozenItems | undefined;
+  for (let i = 0; i < 6; i++) {
+    frozen?.dispose();
+    const start = performance.now();
+    frozen = await BaseFrozenItems.bake(items, { loader, surfaces: offscreenSurface });
+    bakeTimes.push(performance.now() - start);
+  }
+  const baked = frozen!;
+  const original = await BaseFrozenItems.recordOriginal(items, loader, 1);
+  const context = deviceCanvas(element);
+  const ratio = window.devicePixelRatio;
+  const layers = offscreenLayerSurfaces();
+  const paint = (draw: (canvas: ContextCanvas) => void) => () => {
+    const { width, height } = context.canvas;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, width, height);
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    draw(new ContextCanvas(context, { width, height, layers }));
+    context.getImageData(0, 0, 1, 1);
+  };
+  const paints = await alternate(
+    frameCount,
+    20,
+    { run: outlines.counted(paint((canvas) => baked.paint(canvas, 1))) },
+    { run: paint((canvas) => original.paint(canvas, 1)) },
+  );
+  notes.push(outlines.note("baked atlas paints", frameFigures(paints.a[0])));
+  outlines.uninstall();
+  comparisons.push({
+    view: `lower floor of ${items.length} items (atlas ${baked.atlasSize.width} × ${baked.atlasSize.height})`,
+    zoom: 1,
+    measured: run("baked atlas", paints.a),
+    beside: run("items one by one", paints.b),
+    goal: 0.25,
+  });
+  baked.dispose();
+  original.dispose();
+  return {
+    scenario: "actors",
+    backingWidth: element.width,
+    backingHeight: element.height,
+    items: items.length,
+    comparisons,
+    operations: [
+      { name: "BaseFrozenItems.bake", firstMs: bakeTimes[0]!, runs: frameFigures(bakeTimes.slice(1)) },
+    ],
+    kinds,
+    log: partsLog,
+    notes,
+  };
+}
+
 /**
  * An edited base with the fixture's items as its draft, one item's preview
  * dragged across its floor a cell per frame (one preview per pointer move),
@@ -671,6 +873,7 @@ async function poultry(frameCount: number): Promise<BaseGameBenchResult> {
 export const scenarios: Readonly<Record<string, (frames: number) => Promise<BaseGameBenchResult>>> = {
   "game-frame": gameFrame,
   nubis,
+  actors,
   drag,
   poultry,
 };

@@ -3,7 +3,12 @@ import { BasePlacement } from "../../src/core/api/models/base_placement_models";
 import { BaseRetrievalTarget } from "../../src/core/api/models/base_visit_models";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { BackpackRepository } from "../../src/core/backpack/backpack_repository";
-import { BasePlacementSurface, BaseSurfaceKind } from "../../src/core/api/models/base_configuration_models";
+import {
+  BaseItemMobility,
+  BasePlacementSurface,
+  BaseSurfaceKind,
+} from "../../src/core/api/models/base_configuration_models";
+import { VisualAnimationState } from "../../src/core/images/world_image_visual";
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { BaseController, BaseRepository, InventoryIdentity } from "../../src/features/base";
 import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";
@@ -187,7 +192,21 @@ const switches = (body: Record<string, boolean>) =>
 describe("the stand-in's base editing", () => {
   it("serves a furnished base of two floors, whose pages of placeable furniture the client reads", async () => {
     const { client, controller } = await controllerFor("base-edit-1");
-    expect([controller.sceneWorld?.maximumLevel, controller.itemPlacements.length]).toEqual([2, 37]);
+    expect([controller.sceneWorld?.maximumLevel, controller.itemPlacements.length]).toEqual([2, 39]);
+    // The moving pieces: the mushroom wanders on its walk sheets, the lantern flickers where it stands.
+    const moving = controller.itemPlacements
+      .filter((placement) => placement.baseItem.mobility === BaseItemMobility.movable)
+      .map((placement) => [
+        placement.templateCode,
+        placement.movementEnabled,
+        placement.mapImageVisual.resolve(VisualAnimationState.idle, placement.direction)?.visual.spriteSheet
+          ?.frameCount,
+        placement.mapImageVisual.resolve(VisualAnimationState.walk, placement.direction)?.visual.assetKey,
+      ]);
+    expect(moving).toEqual([
+      ["mushroom", true, 4, "items/mushroom/walk_down"],
+      ["tide_lantern", false, 8, "items/tide_lantern/idle_down"],
+    ]);
     const floorItems = controller.placeableItemsFor(BasePlacementSurface.floor);
     const wallItems = controller.placeableItemsFor(BasePlacementSurface.wall);
     expect([floorItems.length, wallItems.length]).toEqual([33, 11]);
@@ -369,7 +388,7 @@ describe("the stand-in's base editing", () => {
     expect(visited.state.world.baseFor(visited.visitor.playerId)).toBeUndefined();
   });
 
-  it("furnishes a visit with the benchmark's 200 floor items over two floors behind its switch", async () => {
+  it("furnishes a visit with the benchmark's 200 floor items over two floors behind its switch, a third wandering and a third animated behind another", async () => {
     const client = await clientFor("base-visit-3");
     await switches({ base_visit_benchmark_items: true });
     try {
@@ -380,8 +399,13 @@ describe("the stand-in's base editing", () => {
       expect(placements).toHaveLength(200);
       expect([...perRegion.values()]).toEqual([100, 100]);
       expect(new Set(placements.map((p) => p.sceneId)).size).toBe(200);
+      await switches({ base_visit_benchmark_actors: true });
+      const mixed = (await client.base.entranceBase(fixedEntrances[0]!.id)).state.itemPlacements;
+      const count = (code: string, moving: boolean) =>
+        mixed.filter((p) => p.templateCode === code && p.movementEnabled === moving).length;
+      expect([mixed.length, count("mushroom", true), count("tide_lantern", false)]).toEqual([200, 67, 67]);
     } finally {
-      await switches({ base_visit_benchmark_items: false });
+      await switches({ base_visit_benchmark_items: false, base_visit_benchmark_actors: false });
     }
     expect((await client.base.entranceBase(fixedEntrances[0]!.id)).state.itemPlacements.length).toBeLessThan(
       200,

@@ -9,6 +9,7 @@ import {
   configJson,
   furniture,
   furnitureById,
+  furnitureWanders,
   furnitureExtent,
   gridTiles,
   isMaterialOf,
@@ -436,7 +437,7 @@ export function baseRoutes(
           revision: 3,
           updated_at: updatedAt,
           item_placements: switches.baseVisitBenchmarkItems
-            ? benchmarkVisitedPlacementsJson(host.id)
+            ? benchmarkVisitedPlacementsJson(host.id, switches.baseVisitBenchmarkActors)
             : visitedPlacementsJson(host.id),
           unavailable_item_instance_ids: [],
         },
@@ -706,7 +707,7 @@ function readPlacement(
     !sideFits ||
     typeof direction !== "string" ||
     !(piece.kind.directions as readonly string[]).includes(direction) ||
-    entry.movement_enabled !== false ||
+    entry.movement_enabled !== furnitureWanders(piece) ||
     displayOrder < 0
   ) {
     throw new ApiError(409, "BASE_ITEM_NOT_PLACEABLE", "The item cannot stand that way.");

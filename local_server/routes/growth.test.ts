@@ -8,7 +8,7 @@ import {
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import type { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { BackpackFilter } from "../../src/core/api/endpoints/backpack_filter";
-import { backpackInstances } from "../item_fixtures";
+import { backpackInstances, facilityInstance } from "../item_fixtures";
 import { growingItem } from "./item_use";
 import { appClientFor, usePublishedContent } from "../testing/app_client";
 import { startTestServer, type TestServer } from "../testing/test_server";
@@ -39,6 +39,51 @@ async function plot(client: NubiApiClient) {
 }
 
 describe("the stand-in's growth", () => {
+  it("keeps an apple in the facility device standing in the base, refusing other inputs, and gives it back", async () => {
+    const { client, send } = await gardenerFor("gardener-facility");
+    const detail = await client.items.itemDetail(facilityInstance.id);
+    expect([detail.capabilities?.facilityRetainResult, detail.basePlacementState.state]).toEqual([
+      true,
+      "placed",
+    ]);
+    const empty = await client.items.growthFacility(facilityInstance.id);
+    expect([empty.kind, empty.acceptedTemplateIds, empty.content]).toEqual([
+      "facility",
+      [apples[0]!.template.id],
+      undefined,
+    ]);
+    const putIn = (id: string, revision: number) =>
+      send({
+        action: GrowthAction.start,
+        containerId: empty.containerId,
+        expectedContainerRevision: revision,
+        targetItemInstanceId: id,
+        targetExpectedRevision: 1,
+        expectedRevision: 0,
+      });
+    const refused = (await putIn(seedOf("pear").id, empty.revision).catch(
+      (error: unknown) => error,
+    )) as NubiApiError;
+    expect([refused.httpStatus, refused.errorCode]).toEqual([409, "FACILITY_INPUT_NOT_ACCEPTED"]);
+    const started = await putIn(apples[0]!.id, empty.revision);
+    expect(started.container?.content?.itemInstanceId).toBe(apples[0]!.id);
+    expect((await client.items.growthFacility(facilityInstance.id)).content?.itemInstanceId).toBe(
+      apples[0]!.id,
+    );
+    const taken = await send({
+      action: GrowthAction.cancel,
+      containerId: empty.containerId,
+      itemInstanceId: apples[0]!.id,
+      expectedRevision: started.container!.content!.revision,
+      expectedContainerRevision: started.container!.revision,
+    });
+    expect(taken.container?.content).toBeUndefined();
+    const other = (await client.items
+      .growthFacility(seedOf("pear").id)
+      .catch((error: unknown) => error)) as NubiApiError;
+    expect(other.errorCode).toBe("ITEM_NOT_FACILITY");
+  });
+
   it("grows an item put into the farm plot: fed to full, evolved, taken out again", async () => {
     const { client, send } = await gardenerFor("gardener-1");
     const seed = seedOf("peach_seed");

@@ -3,6 +3,7 @@ import type { CommerceFaults } from "../commerce_faults";
 import {
   backpackInstances,
   backpackItemJson,
+  facilityInstance,
   instanceDisplayName,
   stackJson,
   type ItemInstanceFixture,
@@ -16,6 +17,7 @@ import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../rou
 import { hostOf, nextCursor, pageLimit, pageOffset } from "./item_catalog";
 import { ownedInstance } from "./item_detail";
 import {
+  facilityAcceptedTemplateIds,
   growingItem,
   growingItemRequired,
   growthFoodTemplateIds,
@@ -24,7 +26,8 @@ import {
 } from "./item_use";
 
 // Growth in each player's farm region: a farm plot, and an item slot whose
-// item grows on its own once put in. The five growth commands (insert,
+// item grows on its own once put in; and the facility device standing in the
+// base (item_fixtures.ts), whose container keeps the apple put into it. The five growth commands (insert,
 // retrieve, feed, evolve and the region retrieval) check the revisions they
 // are sent with, are carried out once per idempotency key (a repeat gets the
 // first answer, also through the receipt lookup) and may meet the player's
@@ -32,6 +35,8 @@ import {
 // animals out of the player's poultry region.
 
 const regionId = "farm-1";
+// The facility device's one container, which keeps an apple while it grows.
+const facilityContainerId = `facility-${facilityInstance.id}`;
 const growthRequired = 100;
 const foodGrowth = 10;
 // Foods are listed two to a page, so a picker pages through them.
@@ -39,7 +44,7 @@ const foodPageSize = 2;
 
 interface ContainerState {
   readonly id: string;
-  readonly kind: "farm_plot" | "region_item";
+  readonly kind: "farm_plot" | "region_item" | "facility";
   revision: number;
   content: string | undefined;
 }
@@ -65,6 +70,7 @@ class PlayerFarm {
   readonly containers = new Map<string, ContainerState>([
     ["farm-plot-1", { id: "farm-plot-1", kind: "farm_plot", revision: 1, content: undefined }],
     ["region-slot-1", { id: "region-slot-1", kind: "region_item", revision: 1, content: undefined }],
+    [facilityContainerId, { id: facilityContainerId, kind: "facility", revision: 1, content: undefined }],
   ]);
   readonly growing = new Map<string, GrowingItem>();
   readonly receipts = new Map<string, JsonObject>();
@@ -163,10 +169,10 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults, poultry
     return {
       container_id: container.id,
       kind: container.kind,
-      site_kind: container.kind === "farm_plot" ? "field" : "slot",
+      site_kind: container.kind === "farm_plot" ? "field" : container.kind === "facility" ? null : "slot",
       revision: container.revision,
-      accepted_template_ids: [],
-      retain_result: false,
+      accepted_template_ids: container.kind === "facility" ? facilityAcceptedTemplateIds : [],
+      retain_result: container.kind === "facility",
       content: content === undefined ? null : instanceJson(farm, content, now),
       server_time: new Date(now).toISOString(),
     };
@@ -267,6 +273,9 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults, poultry
     const item = growingOf(context, farm, textOf(body, "target_item_instance_id"));
     expectRevision(intOf(body, "target_expected_revision"), item.revision, "ITEM_CHANGED");
     if (item.containerId !== undefined) throw conflict("ITEM_OCCUPIED", "The item grows elsewhere.");
+    if (container.kind === "facility" && !facilityAcceptedTemplateIds.includes(item.templateId)) {
+      throw conflict("FACILITY_INPUT_NOT_ACCEPTED", "The device does not take this item.");
+    }
     container.revision += 1;
     raise(context, item);
     const now = context.now();
@@ -436,8 +445,12 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults, poultry
       const farm = farmOf(context.user.uid);
       return ok(containerJson(farm, containerOf(farm, context.params.containerId), context.now()));
     }),
-    authenticatedRoute("GET", "/v1/growth/facilities/:facilityId", () => {
-      throw new ApiError(409, "ITEM_NOT_FACILITY", "The item is not a facility.");
+    authenticatedRoute("GET", "/v1/growth/facilities/:facilityId", (context) => {
+      if (context.params.facilityId !== facilityInstance.id) {
+        throw new ApiError(409, "ITEM_NOT_FACILITY", "The item is not a facility.");
+      }
+      const farm = farmOf(context.user.uid);
+      return ok(containerJson(farm, containerOf(farm, facilityContainerId), context.now()));
     }),
     authenticatedRoute("GET", "/v1/growth/instances/:instanceId", (context) => {
       const farm = farmOf(context.user.uid);

@@ -3,6 +3,7 @@ import {
   backpackInstances,
   backpackItemJson,
   catalogEntryJson,
+  facilityInstance,
   instanceDisplayName,
   itemAssetJson,
   itemCatalogs,
@@ -14,7 +15,7 @@ import type { PlayerItems } from "../player_items";
 import { isJsonObject, type JsonObject } from "../json";
 import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
 import { hostOf } from "./item_catalog";
-import { growingItem, growthInstanceJson } from "./item_use";
+import { facilityCapabilitiesJson, growingItem, growthInstanceJson } from "./item_use";
 
 // One owned item's detail and its protection, and one template's catalog
 // detail with its lineage: the templates of its catalog's sort group, one
@@ -78,8 +79,11 @@ function detailJson(
   ];
   // The backpack's growing item carries its growth, which its page shows inline.
   const growth = fixture.id === growingItem.id ? growthInstanceJson(context.now()) : undefined;
+  // The facility device carries its capabilities alone: its page opens the device's growth page.
+  const facility = fixture.id === facilityInstance.id ? { capabilities: facilityCapabilitiesJson() } : {};
   return {
     ...backpackItemJson(host, instance, placed),
+    ...facility,
     ...(growth === undefined ? {} : { capabilities: growth.capabilities!, individual: growth.individual! }),
     revision,
     sale: {

@@ -49,6 +49,26 @@ export function nextStageOf(template: ItemTemplateFixture): ItemTemplateFixture 
 }
 
 const growthStartedAtMs = Date.UTC(2026, 0, 2, 3, 4, 5);
+/** What the facility device (item_fixtures.ts) takes in: apples. */
+export const facilityAcceptedTemplateIds = [itemTemplateOf("apple").id];
+
+/** The facility device's capabilities: it keeps what grows in it and neither eats nor grows itself. */
+export function facilityCapabilitiesJson(): JsonObject {
+  return {
+    growth_required: null,
+    food_growth: null,
+    natural_growth_per_hour: null,
+    next_template_id: null,
+    facility_retain_result: true,
+    sale_base_price_micros: 0,
+    sale_growth_bonus_micros: 0,
+    cultivation_environments: [],
+    food_template_ids: [],
+    required_facility_template_ids: [],
+    accepted_template_ids: facilityAcceptedTemplateIds,
+  };
+}
+
 export const growingItemRequired = 120;
 const growthRequired = growingItemRequired;
 const growthPerHour = 6;

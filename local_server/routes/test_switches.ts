@@ -37,6 +37,8 @@ export class TestSwitches {
   nubiSkinPublicationChanged = false;
   /** Visits show the benchmark's furnishing: 200 floor items over the host's first two floors. */
   baseVisitBenchmarkItems = false;
+  /** With the benchmark's furnishing: a third of it wanders and a third animates. */
+  baseVisitBenchmarkActors = false;
   /** Cleared by the airship selection it refuses as changed meanwhile (another device moved the revision). */
   airshipSelectionChanged = false;
   /** Cleared by the pet input it corrects. */
@@ -60,6 +62,7 @@ export class TestSwitches {
       occupy_next_base_write: this.occupyNextBaseWrite,
       nubi_template_other_version: this.nubiTemplateOtherVersion,
       base_visit_benchmark_items: this.baseVisitBenchmarkItems,
+      base_visit_benchmark_actors: this.baseVisitBenchmarkActors,
       nubi_skin_publication_changed: this.nubiSkinPublicationChanged,
       airship_selection_changed: this.airshipSelectionChanged,
       nubi_motion_correction: this.nubiMotionCorrection,
@@ -81,6 +84,7 @@ const switchNames = new Set([
   "occupy_next_base_write",
   "nubi_template_other_version",
   "base_visit_benchmark_items",
+  "base_visit_benchmark_actors",
   "nubi_skin_publication_changed",
   "airship_selection_changed",
   "nubi_motion_correction",
@@ -113,6 +117,7 @@ export function testSwitchRoutes(switches: TestSwitches) {
         else if (name === "occupy_next_base_write") switches.occupyNextBaseWrite = value;
         else if (name === "nubi_template_other_version") switches.nubiTemplateOtherVersion = value;
         else if (name === "base_visit_benchmark_items") switches.baseVisitBenchmarkItems = value;
+        else if (name === "base_visit_benchmark_actors") switches.baseVisitBenchmarkActors = value;
         else if (name === "nubi_skin_publication_changed") switches.nubiSkinPublicationChanged = value;
         else if (name === "airship_selection_changed") switches.airshipSelectionChanged = value;
         else if (name === "nubi_motion_correction") switches.nubiMotionCorrection = value;

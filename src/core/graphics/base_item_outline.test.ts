@@ -24,10 +24,13 @@ function pixelsOf(image: CanvasImage): RgbaPixels {
 /** The CPU renderer, remembering the uniforms of every render. */
 class SpyRenderer implements OutlineRenderer {
   readonly renders: Float32Array[] = [];
+  readonly outputs: CanvasImage[] = [];
   private readonly cpu = new CpuOutlineRenderer(testSurfaces);
   render(uniforms: Float32Array, image: CanvasImage, width: number, height: number): CanvasImage {
     this.renders.push(uniforms);
-    return this.cpu.render(uniforms, image, width, height);
+    const output = this.cpu.render(uniforms, image, width, height);
+    this.outputs.push(output);
+    return output;
   }
 }
 
@@ -162,6 +165,66 @@ describe("BaseItemOutline", () => {
       opacity,
     });
     expect(renderer.renders).toEqual([]);
+  });
+
+  it("renders again only when the image, its rectangle, the zoom, the opacity or the output size change", async () => {
+    const { renderer } = installSpy();
+    const outline = await BaseItemOutline.load();
+    const canvas = new TestSurface(40, 40).canvasOn();
+    const image = squareImage();
+    const other = squareImage();
+    const paint = (
+      what: CanvasImage,
+      { source = Rect.fromLTWH(0, 0, 16, 16), zoom = 1, opacity = 1 } = {},
+    ) => {
+      const before = renderer.renders.length;
+      outline.paint(canvas, Rect.fromLTWH(2, 2, 16, 16), what, source, zoom, { opacity });
+      return renderer.renders.length - before;
+    };
+    expect([paint(image), paint(image), paint(image)]).toEqual([1, 0, 0]);
+    expect([paint(image, { zoom: 2 }), paint(image, { zoom: 2 })]).toEqual([1, 0]);
+    expect([paint(image, { opacity: 0.5 }), paint(image, { source: Rect.fromLTWH(0, 0, 8, 16) })]).toEqual([
+      1, 1,
+    ]);
+    expect([paint(other), paint(other), paint(image)]).toEqual([1, 0, 1]);
+    canvas.scale(2);
+    expect([paint(image), paint(image)]).toEqual([1, 0]);
+    // Every outline replaced is closed; the kept one goes with the outline.
+    expect(renderer.outputs.filter((output) => !output.isDisposed)).toHaveLength(1);
+    outline.dispose();
+    expect(renderer.outputs.every((output) => output.isDisposed)).toBe(true);
+  });
+
+  it("keeps as many outlines as it was asked to, the least recently drawn going first", async () => {
+    const { renderer } = installSpy();
+    const outline = await BaseItemOutline.load(2);
+    const canvas = new TestSurface(40, 40).canvasOn();
+    const image = squareImage();
+    const paint = (left: number) => {
+      const before = renderer.renders.length;
+      outline.paint(canvas, Rect.fromLTWH(2, 2, 8, 16), image, Rect.fromLTWH(left, 0, 8, 16), 1);
+      return renderer.renders.length - before;
+    };
+    expect([paint(0), paint(8), paint(0), paint(8)]).toEqual([1, 1, 0, 0]);
+    // A third rectangle pushes out the one drawn longest ago (0), not the one drawn just now (8).
+    expect([paint(4), paint(8), paint(0)]).toEqual([1, 0, 1]);
+    expect(renderer.outputs.filter((output) => !output.isDisposed)).toHaveLength(2);
+  });
+
+  it("keeps no more pixels than it was allowed beside the newest outline", async () => {
+    const { renderer } = installSpy();
+    // Each outline here is 12 × 20 = 240 pixels: two fit in 500, a third does not.
+    const outline = await BaseItemOutline.load(8, 500);
+    const canvas = new TestSurface(40, 40).canvasOn();
+    const image = squareImage();
+    const paint = (left: number) => {
+      const before = renderer.renders.length;
+      outline.paint(canvas, Rect.fromLTWH(2, 2, 8, 16), image, Rect.fromLTWH(left, 0, 8, 16), 0.5);
+      return renderer.renders.length - before;
+    };
+    expect([paint(0), paint(8), paint(4), paint(8), paint(0)]).toEqual([1, 1, 1, 0, 1]);
+    expect(renderer.outputs.map((output) => [output.width, output.height])[0]).toEqual([12, 20]);
+    expect(renderer.outputs.filter((output) => !output.isDisposed)).toHaveLength(2);
   });
 
   it("records into a frozen scene and draws at the replay zoom", async () => {

@@ -65,8 +65,16 @@ export class BaseItemOutline {
   private static loading: Promise<OutlineRenderer> | undefined;
 
   private renderer: OutlineRenderer | undefined;
+  // The latest outlines drawn, oldest first: a still item at a steady zoom asks for the same one every frame.
+  private readonly kept = new Map<string, KeptOutline>();
 
-  private constructor(renderer: OutlineRenderer) {
+  private keptPixels = 0;
+
+  private constructor(
+    renderer: OutlineRenderer,
+    private readonly keep: number,
+    private readonly keepPixels: number,
+  ) {
     this.renderer = renderer;
   }
 
@@ -81,10 +89,15 @@ export class BaseItemOutline {
     BaseItemOutline.loading = undefined;
   }
 
-  /** A new outline, loading the program first when needed; concurrent calls share one load. */
-  static async load(): Promise<BaseItemOutline> {
+  /**
+   * A new outline, loading the program first when needed; concurrent calls
+   * share one load. It keeps its `keep` latest outlines (one per item or
+   * animation frame it draws), of at most `keepPixels` pixels together
+   * beside the newest, to draw them again while nothing about them changed.
+   */
+  static async load(keep = 1, keepPixels = Infinity): Promise<BaseItemOutline> {
     const loaded = BaseItemOutline.program;
-    if (loaded !== undefined) return new BaseItemOutline(loaded);
+    if (loaded !== undefined) return new BaseItemOutline(loaded, keep, keepPixels);
     let loading = BaseItemOutline.loading;
     if (loading === undefined) {
       const loader = BaseItemOutline.loader;
@@ -103,13 +116,13 @@ export class BaseItemOutline {
       );
       BaseItemOutline.loading = loading;
     }
-    return new BaseItemOutline(await loading);
+    return new BaseItemOutline(await loading, keep, keepPixels);
   }
 
   /** A new outline, or undefined while the program is not loaded. */
   static createIfLoaded(): BaseItemOutline | undefined {
     const loaded = BaseItemOutline.program;
-    return loaded === undefined ? undefined : new BaseItemOutline(loaded);
+    return loaded === undefined ? undefined : new BaseItemOutline(loaded, 1, Infinity);
   }
 
   get isDisposed(): boolean {
@@ -137,7 +150,7 @@ export class BaseItemOutline {
     if (canvas instanceof FrozenSceneCanvas) {
       const clone = image.clone();
       // An outline exists, so the program is loaded.
-      const fresh = BaseItemOutline.createIfLoaded() ?? new BaseItemOutline(renderer);
+      const fresh = BaseItemOutline.createIfLoaded() ?? new BaseItemOutline(renderer, 1, Infinity);
       canvas.recordZoom(
         (replay, zoom) => fresh.paint(replay, destination, clone, source, zoom, { imageSource, opacity }),
         () => {
@@ -153,17 +166,68 @@ export class BaseItemOutline {
     const scale = canvas.getTransform().maxScale;
     const outputWidth = Math.min(Math.max(Math.ceil(grown.width * scale), 1), maxOutputPixels);
     const outputHeight = Math.min(Math.max(Math.ceil(grown.height * scale), 1), maxOutputPixels);
-    const outline = renderer.render(uniforms, image, outputWidth, outputHeight);
-    try {
-      canvas.drawImageRect(outline, new Rect(0, 0, outputWidth, outputHeight), grown);
-    } finally {
-      outline.dispose();
+    const target = new Rect(0, 0, outputWidth, outputHeight);
+    const pixels = image.source;
+    // A canvas changes its pixels in place, so only an image's outline can be kept.
+    if (isCanvas(pixels)) {
+      const outline = renderer.render(uniforms, image, outputWidth, outputHeight);
+      try {
+        canvas.drawImageRect(outline, target, grown);
+      } finally {
+        outline.dispose();
+      }
+      return;
     }
+    const key = `${outputWidth}x${outputHeight}:${uniforms.join(",")}`;
+    let kept = this.kept.get(key);
+    if (kept !== undefined) {
+      this.kept.delete(key);
+      if (kept.source !== pixels) {
+        this.forget(kept);
+        kept = undefined;
+      }
+    }
+    if (kept === undefined) {
+      const size = outputWidth * outputHeight;
+      for (const [oldKey, old] of this.kept) {
+        if (this.kept.size < this.keep && this.keptPixels + size <= this.keepPixels) break;
+        this.forget(old);
+        this.kept.delete(oldKey);
+      }
+      kept = {
+        source: pixels,
+        image: renderer.render(uniforms, image, outputWidth, outputHeight),
+        pixels: size,
+      };
+      this.keptPixels += size;
+    }
+    this.kept.set(key, kept);
+    canvas.drawImageRect(kept.image, target, grown);
   }
 
   dispose(): void {
     this.renderer = undefined;
+    for (const kept of this.kept.values()) this.forget(kept);
+    this.kept.clear();
   }
+
+  private forget(kept: KeptOutline): void {
+    this.keptPixels -= kept.pixels;
+    kept.image.dispose();
+  }
+}
+
+interface KeptOutline {
+  readonly source: CanvasImageSource;
+  readonly image: CanvasImage;
+  readonly pixels: number;
+}
+
+function isCanvas(source: CanvasImageSource): boolean {
+  return (
+    (typeof HTMLCanvasElement !== "undefined" && source instanceof HTMLCanvasElement) ||
+    (typeof OffscreenCanvas !== "undefined" && source instanceof OffscreenCanvas)
+  );
 }
 
 /** The rectangle an outline fills: the destination grown by the outline width on every side. */

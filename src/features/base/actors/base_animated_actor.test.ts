@@ -6,6 +6,7 @@ import { Vector2 } from "../../../core/game/vector2";
 import { BaseItemOutline } from "../../../core/graphics/base_item_outline";
 import { Rect } from "../../../core/graphics/geometry";
 import { CpuOutlineRenderer } from "../../../core/graphics/outline_renderer";
+import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
 import { TestSurface, testSurfaces } from "../../../core/graphics/testing";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { VisualAnimationState } from "../../../core/images/world_image_visual";
@@ -213,6 +214,25 @@ describe("BaseAnimatedActor facing and frames", () => {
     expect(probe(0.8)).toBeGreaterThan(200);
     expect(probe(0.2)).toBe(0);
   });
+
+  it("issues no drawing when the canvas's clip misses it by more than its margin", async () => {
+    const { actor } = await loaded({ visual: fixedDown });
+    const { width: w, height: h } = actor;
+    const drawsWithClip = (clip: Rect) => {
+      const recorder = new RecordingCanvas();
+      recorder.clipRect(clip);
+      actor.render(recorder);
+      const picture = recorder.endRecording();
+      const draws = picture.ops.filter((op) => op.op.startsWith("draw")).length;
+      picture.dispose();
+      return draws;
+    };
+    expect(drawsWithClip(new Rect(-1000, -1000, 2000, 2000))).toBeGreaterThan(0);
+    expect(drawsWithClip(new Rect(w + 2 * w, 0, w + 3 * w, h))).toBe(0);
+    expect(drawsWithClip(new Rect(-w, -h - 3 * h, w, -3 * h))).toBe(0);
+    // Just beyond its rectangle, where a sway or the outline can still reach.
+    expect(drawsWithClip(new Rect(w + 1, 0, w + 2, h))).toBeGreaterThan(0);
+  });
 });
 
 describe("BaseAnimatedActor taps and life cycle", () => {
@@ -253,6 +273,18 @@ describe("BaseAnimatedActor taps and life cycle", () => {
     await load;
     expect(loader.leases.length).toBeGreaterThan(0);
     expect(loader.leases.every((lease) => lease.isReleased)).toBe(true);
+    expect(actor.leaseKeys).toEqual([]);
+  });
+
+  it("reports no failure for a load that fails after a removal", async () => {
+    const loader = new TestActorLoader(() => undefined);
+    loader.hold = true;
+    const { actor } = makeActor({ visual: walker, loader });
+    const load = actor.onLoad();
+    await Promise.resolve();
+    actor.onRemove();
+    await loader.releaseHeld();
+    await expect(load).resolves.toBeUndefined();
     expect(actor.leaseKeys).toEqual([]);
   });
 

@@ -8,11 +8,13 @@ import { StateError } from "../../../base/errors/errors";
 import { BaseItemMobility, BasePlacementSurface } from "../../../core/api/models/base_configuration_models";
 import { type BaseActorData, BaseWallSide } from "../../../core/api/models/base_placement_models";
 import type { DecodedImageVisualLease } from "../../../core/decoded_images/decoded_image_visual_cache";
+import { CameraComponent } from "../../../core/game/camera";
 import type { TapDownEvent, TapUpEvent } from "../../../core/game/events";
 import { PositionComponent } from "../../../core/game/position_component";
 import { Anchor, Vector2 } from "../../../core/game/vector2";
 import type { Canvas } from "../../../core/graphics/canvas";
 import type { DecodedImageFrame } from "../../../core/decoded_images/decoded_image_visual";
+import { outlineBounds } from "../../../core/graphics/base_item_outline";
 import { CanvasImage } from "../../../core/graphics/canvas_image";
 import { Rect } from "../../../core/graphics/geometry";
 import { Paint } from "../../../core/graphics/paint";
@@ -375,8 +377,10 @@ export class BaseAnimatedActor extends OutlinedActor {
       await super.onLoad();
       await this.loadVisuals();
     } catch (error) {
+      // A load that failed after the actor left (its cache cleared with the game) is no fault of the item.
+      const removed = this.released;
       this.releaseVisuals();
-      throw error;
+      if (!removed) throw error;
     }
   }
 
@@ -561,7 +565,7 @@ export class BaseAnimatedActor extends OutlinedActor {
   // ---- Drawing and hits -----------------------------------------------------------
 
   override render(canvas: Canvas): void {
-    if (this.hiddenValue) return;
+    if (this.hiddenValue || !this.meetsClip(canvas)) return;
     const current = this.currentLease();
     if (current === undefined) return;
     const { lease, resolved } = current;
@@ -594,6 +598,20 @@ export class BaseAnimatedActor extends OutlinedActor {
     } finally {
       canvas.restore();
     }
+  }
+
+  // An item off the screen draws nothing, its outline least of all. The margin covers the outline and
+  // what the procedural motion's sway and squash add to the item's rectangle.
+  private meetsClip(canvas: Canvas): boolean {
+    const clip = canvas.getLocalClipBounds();
+    const zoom = CameraComponent.currentCamera?.viewfinder.zoom ?? 1;
+    const margin = Math.max(this.width, this.height) / 2 + outlineBounds(Rect.zero, zoom).right;
+    return !(
+      clip.right <= -margin ||
+      clip.bottom <= -margin ||
+      clip.left >= this.width + margin ||
+      clip.top >= this.height + margin
+    );
   }
 
   override containsLocalPoint(point: Vector2): boolean {

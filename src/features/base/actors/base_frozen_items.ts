@@ -129,7 +129,8 @@ export class BaseFrozenItems {
       kept = items.slice(0, baseFrozenItemLimit);
     }
     const rects: (Rect | undefined)[] = BaseFrozenItems._pack(kept);
-    const outline = await BaseItemOutline.load();
+    // One kept outline per item: at a steady zoom each paint draws them again without rendering.
+    const outline = await BaseItemOutline.load(kept.length);
     try {
       const width = Math.max(1, Math.ceil(Math.max(...rects.map((r) => r!.right))));
       const height = Math.max(1, Math.ceil(Math.max(...rects.map((r) => r!.bottom))));

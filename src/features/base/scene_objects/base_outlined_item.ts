@@ -15,6 +15,10 @@ export interface BaseOutlinedItemMembers {
   paintOutlinedItem(canvas: Canvas, frame: DecodedImageFrame, opacity?: number): void;
 }
 
+// An item keeps the outlines of its latest frames (a sheet's whole loop at a far zoom), about 256 KiB at most.
+const outlinesKept = 8;
+const outlinePixelsKept = 65_536;
+
 type PositionComponentClass<A extends unknown[], T extends PositionComponent> = new (...args: A) => T;
 
 /**
@@ -40,7 +44,7 @@ export function BaseOutlinedItem<A extends unknown[], T extends PositionComponen
 
     override async onLoad(): Promise<void> {
       await super.onLoad();
-      const outline = await BaseItemOutline.load();
+      const outline = await BaseItemOutline.load(outlinesKept, outlinePixelsKept);
       if (this.leftTree) {
         outline.dispose();
         return;

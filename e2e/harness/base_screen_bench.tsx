@@ -1,0 +1,283 @@
+// The Chromium half of tools/bench_base_screen.ts: the base screen's
+// runtime (`createBaseScreenRuntime`, as the route's page makes it) over the
+// app's real base environment and the stand-in, opening the visit of the
+// merged fixture world furnished with 200 items (the server's
+// "base_visit_benchmark_items" switch). Each opening is timed from the
+// runtime's creation to the first frame drawn with the scene ready (the
+// canvas read back, so the CPU canvas has rastered it); then, on the last
+// opening, display frames with the floor column and the placement buttons
+// over the scene beside the same scene without them, in alternating blocks.
+import { useEffect, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
+import { ChangeNotifier } from "../../src/base/state/change_notifier";
+import { browserBaseEnvironment } from "../../src/app/browser_base_composition";
+import type { ContentRequestIdentity } from "../../src/core/api/models/content_request_identity";
+import { GameWidget } from "../../src/core/game/game_widget";
+import { Vector2 } from "../../src/core/game/vector2";
+import { NubiEdgeInsets } from "../../src/design_system/nubi_edge_insets";
+import { BaseFloorControl } from "../../src/design_system/presentation/features/base/base_floor_control";
+import { BasePlacementControls } from "../../src/design_system/presentation/features/base/base_placement_controls";
+import { BaseRepository } from "../../src/features/base";
+import type { BaseGame } from "../../src/features/base/game/base_game";
+import {
+  createBaseScreenRuntime,
+  type BaseScreenApp,
+  type BaseScreenAppState,
+  type BaseScreenRuntime,
+} from "../../src/features/base/screen/base_screen_runtime";
+import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
+import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
+import { CryptoRandomIds } from "../../src/platform/random_ids";
+import { SystemClock } from "../../src/platform/system_clock";
+import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { frameFigures, type FrameFigures } from "./canvas_frames";
+import { harnessApi } from "./harness_api_client";
+import { sceneryDecoder } from "./base_scenery_scene";
+import { publishedPackResolver } from "./content_pack_harness";
+import { friendEntranceId } from "./base_world_scene";
+
+export interface BaseScreenBenchResult {
+  readonly items: number;
+  readonly backingWidth: number;
+  readonly backingHeight: number;
+  /** Runtime creation to the first frame drawn with the scene ready, per opening. */
+  readonly openMs: readonly number[];
+  readonly open: FrameFigures;
+  /** The medians of the openings' phases: load answered, game made, scene ready. */
+  readonly phases: Readonly<Record<string, number>>;
+  /** Display-frame intervals with the floor column and placement buttons shown, and without. */
+  readonly withControls: FrameFigures;
+  readonly withoutControls: FrameFigures;
+  readonly log: readonly string[];
+}
+
+// Each distinct message once, with how often it came and the first error's text.
+const logged = new Map<string, number>();
+const log: string[] = [];
+function record(category: string, message: string, details?: { readonly error?: unknown }): void {
+  const key = `${category}: ${message}`;
+  const count = logged.get(key) ?? 0;
+  logged.set(key, count + 1);
+  if (count === 0) log.push(details?.error === undefined ? key : `${key} (${String(details.error)})`);
+}
+const frames = new BrowserAnimationFrames();
+const lifecycle = new BrowserAppLifecycle(window, document);
+const metrics = new BrowserWindowMetrics(window);
+const clock = new SystemClock();
+const ids = new CryptoRandomIds();
+
+/** The app's state as the screen reads it, fixed: online, the published content, the served pack. */
+class BenchApp implements BaseScreenApp {
+  private readonly notifier = new ChangeNotifier();
+  constructor(readonly state: BaseScreenAppState) {}
+  subscribe(listener: () => void): () => void {
+    return this.notifier.subscribe(listener);
+  }
+}
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+function Controls(props: {
+  readonly shown: () => boolean;
+  readonly subscribe: (f: () => void) => () => void;
+}) {
+  const [shown, setShown] = useState(props.shown());
+  useEffect(() => props.subscribe(() => setShown(props.shown())), [props]);
+  if (!shown) return null;
+  return (
+    <>
+      <div style={{ position: "absolute", right: 12, top: 120 }}>
+        <BaseFloorControl
+          current={2}
+          count={3}
+          kinds={
+            new Map([
+              [1, "decorated"],
+              [2, "decorated"],
+              [3, "decorated"],
+            ])
+          }
+          onSelect={() => undefined}
+          onAdd={() => undefined}
+          adding={false}
+          collapsible={false}
+        />
+      </div>
+      <BasePlacementControls
+        anchor={{ x: 195, y: 420 }}
+        onConfirm={() => undefined}
+        onCancel={() => undefined}
+        cancelLabel="取消"
+        moveOffered
+        onMove={() => undefined}
+        rotateOffered
+        onRotate={() => undefined}
+        movementOffered
+        movementEnabled={false}
+        onMovementChange={() => undefined}
+      />
+    </>
+  );
+}
+
+interface Opened {
+  readonly runtime: BaseScreenRuntime;
+  readonly game: BaseGame;
+  readonly ms: number;
+  /** When the load answered (the scene body shows), the game was made and its scene was ready. */
+  readonly phases: Readonly<Record<string, number>>;
+  readonly unmount: () => void;
+}
+
+async function openOnce(app: BaseScreenApp, gateway: BaseRepository, overlay: () => ReactNode) {
+  const environment = browserBaseEnvironment({
+    imageDecoder: sceneryDecoder,
+    airshipCatalog: {
+      byId: () => undefined,
+      resolve: () => Promise.reject(new Error("The benchmark has no airships.")),
+      subscribe: () => () => undefined,
+    },
+    logger: () => ({
+      warning: record,
+      error: record,
+    }),
+  });
+  const element = document.getElementById("root")!;
+  const root = createRoot(element);
+  const start = performance.now();
+  const runtime = createBaseScreenRuntime({
+    app,
+    gateway,
+    visit: { entranceId: friendEntranceId },
+    ids,
+    random: { secureInt: (bound) => Math.floor(Math.random() * bound) },
+    clock,
+    createParts: environment.createParts,
+    createVisualLoader: environment.createVisualLoader,
+    frames,
+    lifecycle,
+    logger: () => ({ error: record }),
+    reduceMotion: false,
+    bottomSafeInset: 0,
+    tutorialRunning: () => false,
+  });
+  const rect = element.getBoundingClientRect();
+  runtime.setCameraViewport({
+    size: new Vector2(rect.width, rect.height),
+    safeInsets: new NubiEdgeInsets(0, 0, 0, 0),
+    hudRects: [],
+    bottomClearance: 0,
+    editorClearance: 0,
+    topClearance: 60,
+  });
+  let mounted: BaseGame | undefined;
+  const phases: Record<string, number> = {};
+  const mark = (phase: string) => (phases[phase] ??= performance.now() - start);
+  for (;;) {
+    if (runtime.view.snapshot.body.kind === "scene") mark("loaded");
+    const game = runtime.view.snapshot.game;
+    if (game !== undefined && game !== mounted) {
+      mark("game");
+      mounted = game;
+      flushSync(() =>
+        root.render(
+          <>
+            <GameWidget
+              game={game}
+              frames={frames}
+              lifecycle={lifecycle}
+              windowMetrics={metrics}
+              label="基地場景"
+            />
+            {overlay()}
+          </>,
+        ),
+      );
+    }
+    if (runtime.view.snapshot.body.kind === "failure") throw new Error(`The base failed: ${log.join("; ")}`);
+    if (mounted?.sceneReady === true) {
+      mark("ready");
+      break;
+    }
+    if (performance.now() - start > 60_000) throw new Error(`The base did not open: ${log.join("; ")}`);
+    await nextFrame();
+  }
+  // The game draws the ready scene in the next display frame; reading a pixel makes the CPU canvas raster it.
+  await nextFrame();
+  const canvas = element.querySelector("canvas")!;
+  canvas.getContext("2d")!.getImageData(0, 0, 1, 1);
+  const ms = performance.now() - start;
+  return {
+    runtime,
+    game: mounted,
+    ms,
+    phases,
+    unmount: () => {
+      root.unmount();
+      runtime.dispose();
+    },
+  } satisfies Opened;
+}
+
+async function run(openings: number, blockFrames: number, blocks: number): Promise<BaseScreenBenchResult> {
+  const api = harnessApi({ tokenKey: "nubiBaseScreenBenchToken", deviceId: "bench-base-screen", clock });
+  const identity: ContentRequestIdentity = await api.ensureIdentity();
+  const app = new BenchApp({
+    online: true,
+    activeContentIdentity: identity,
+    // The pack installed as the app installs it at start-up: the screen's loader reads its files.
+    itemAssetResolver: await publishedPackResolver(),
+    backpackRevision: 1,
+    baseRevision: 1,
+  });
+  const gateway = new BaseRepository(api.client.base);
+  const notifier = new ChangeNotifier();
+  let controlsShown = false;
+  const overlay = () => (
+    <Controls shown={() => controlsShown} subscribe={(listener) => notifier.subscribe(listener)} />
+  );
+  const openMs: number[] = [];
+  const phaseTimes: Record<string, number[]> = {};
+  let last: Opened | undefined;
+  for (let i = 0; i < openings; i++) {
+    last?.unmount();
+    last = await openOnce(app, gateway, overlay);
+    openMs.push(last.ms);
+    for (const [phase, ms] of Object.entries(last.phases)) (phaseTimes[phase] ??= []).push(ms);
+  }
+  const opened = last!;
+  for (let i = 0; i < 30; i++) await nextFrame();
+  const shown: number[] = [];
+  const hidden: number[] = [];
+  for (let block = 0; block < 2 * blocks; block++) {
+    controlsShown = block % 2 === 0;
+    notifier.notifyListeners();
+    // The frames that mount or unmount the controls are left out: the comparison is of frames that show them.
+    for (let i = 0; i < 3; i++) await nextFrame();
+    let previous = await nextFrame();
+    for (let i = 0; i < blockFrames; i++) {
+      const now = await nextFrame();
+      (controlsShown ? shown : hidden).push(now - previous);
+      previous = now;
+    }
+  }
+  const canvas = document.querySelector("canvas")!;
+  const result: BaseScreenBenchResult = {
+    items: opened.runtime.controller.sceneItemPlacements.length,
+    backingWidth: canvas.width,
+    backingHeight: canvas.height,
+    openMs,
+    open: frameFigures(openMs),
+    phases: Object.fromEntries(
+      Object.entries(phaseTimes).map(([phase, times]) => [phase, frameFigures(times).p50Ms]),
+    ),
+    withControls: frameFigures(shown),
+    withoutControls: frameFigures(hidden),
+    log: [...log, ...[...logged].filter(([, count]) => count > 1).map(([key, count]) => `${key} ×${count}`)],
+  };
+  opened.unmount();
+  return result;
+}
+
+Reflect.set(window, "nubiBaseScreenBench", { run });
