@@ -1,7 +1,8 @@
 import { Rect } from "../../core/graphics/geometry";
+import { surfacePointerPoints, type SurfacePointerSide } from "../../design_system/surface_pointer_border";
 
 /** The side of a callout its pointer leaves from. */
-export type TutorialPointerDirection = "up" | "right" | "down" | "left";
+export type TutorialPointerDirection = SurfacePointerSide;
 
 /** Where along which side of a callout its pointer sits (fraction in [0, 1]). */
 export interface TutorialAttachment {
@@ -23,7 +24,6 @@ export interface TutorialSize {
 const overlapWeight = 100_000_000;
 const missedTipPenalty = 1_000_000;
 const pointerInset = 8;
-const pointerEndMargin = 18;
 
 const centreX = (r: Rect) => (r.left + r.right) / 2;
 const centreY = (r: Rect) => (r.top + r.bottom) / 2;
@@ -64,19 +64,8 @@ export function tutorialAttachment(callout: Rect, target: Rect): TutorialAttachm
 export function tutorialPointer(callout: Rect, target: Rect): TutorialPoint {
   const inner = callout.inflate(-pointerInset);
   const { fraction, direction } = tutorialAttachment(callout, target);
-  const side = direction === "left" || direction === "right" ? inner.height : inner.width;
-  const margin = Math.min(pointerEndMargin, side / 2);
-  const along = clamp(side * fraction, margin, side - margin);
-  switch (direction) {
-    case "up":
-      return { x: inner.left + along, y: inner.top - pointerInset };
-    case "right":
-      return { x: inner.right + pointerInset, y: inner.top + along };
-    case "down":
-      return { x: inner.left + along, y: inner.bottom + pointerInset };
-    case "left":
-      return { x: inner.left - pointerInset, y: inner.top + along };
-  }
+  const body = { left: inner.left, top: inner.top, width: inner.width, height: inner.height };
+  return surfacePointerPoints({ side: direction, fraction }, body).tip;
 }
 
 function candidatesWithout(
