@@ -132,6 +132,14 @@ describe("tutorialStagePanelModel", () => {
     expect(model.result).toEqual({ nextLine: line, continueLabel: "完成" });
   });
 
+  it("keeps the panel up with an error line when a planned reward is malformed", () => {
+    const model = tutorialStagePanelModel(
+      session({ planned: ['{"node_id":"map_menu","kind":"currency"}'] }),
+    )!;
+    expect(model.rewards).toEqual({ kind: "broken", text: "教學資料載入失敗，請更新內容後再試。" });
+    expect(model.skipNotice).toBeDefined();
+  });
+
   it("carries the session's message and busy state", () => {
     const model = tutorialStagePanelModel(
       session({ loading: true, message: "連線逾時，請確認網路後再試。" }),

@@ -1,3 +1,4 @@
+import { isMalformedDataError } from "../../base/errors/errors";
 import { JsonMapReader } from "../../base/json/json_map_reader";
 import { JsonObject } from "../../base/json/json_value";
 import {
@@ -8,7 +9,7 @@ import {
 } from "../../core/api/models/quest_view_models";
 import type { TutorialRewardReceipt, TutorialStage } from "../../core/api/models/tutorial_models";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
-import type { TutorialStageResult } from "./main_tutorial_session_store";
+import { tutorialSessionTexts, type TutorialStageResult } from "./main_tutorial_session_store";
 import { TutorialRunMode } from "./tutorial_flow";
 
 /** One reward line of the panel: a reward view, or a label with its pictogram. */
@@ -115,6 +116,7 @@ export interface TutorialStagePanelSession {
 export type TutorialStagePanelRewards =
   | { readonly kind: "replay"; readonly text: string }
   | { readonly kind: "none"; readonly text: string }
+  | { readonly kind: "broken"; readonly text: string }
   | { readonly kind: "rows"; readonly heading: string; readonly rows: readonly TutorialRewardRow[] };
 
 /** The panel's content, top to bottom. */
@@ -144,6 +146,21 @@ export const tutorialStagePanelTexts = Object.freeze({
   baseFeaturesNote: "透過實際 App 畫面認識入口與效果。",
 });
 
+// A malformed planned reward must not take the panel (and its "開始") down with it.
+function stageRows(
+  session: TutorialStagePanelSession,
+  stage: TutorialStage,
+  result: TutorialStageResult | undefined,
+): TutorialRewardRow[] | undefined {
+  if (result !== undefined) return tutorialReceiptRows(result.rewards);
+  try {
+    return tutorialPlannedRows(session.rewardsForStage(stage.id));
+  } catch (error) {
+    if (isMalformedDataError(error)) return undefined;
+    throw error;
+  }
+}
+
 /** The panel for the session's state; none when there is no stage to introduce or report. */
 export function tutorialStagePanelModel(
   session: TutorialStagePanelSession,
@@ -153,15 +170,14 @@ export function tutorialStagePanelModel(
   if (stage === undefined) return undefined;
   const replay = session.mode === TutorialRunMode.replay;
   const texts = tutorialStagePanelTexts;
-  const rows =
-    result === undefined
-      ? tutorialPlannedRows(session.rewardsForStage(stage.id))
-      : tutorialReceiptRows(result.rewards);
+  const rows = replay ? [] : stageRows(session, stage, result);
   const rewards: TutorialStagePanelRewards = replay
     ? { kind: "replay", text: texts.replayRewards }
-    : rows.length === 0
-      ? { kind: "none", text: texts.noRewards }
-      : { kind: "rows", heading: result === undefined ? texts.plannedHeading : texts.grantedHeading, rows };
+    : rows === undefined
+      ? { kind: "broken", text: tutorialSessionTexts.contentError }
+      : rows.length === 0
+        ? { kind: "none", text: texts.noRewards }
+        : { kind: "rows", heading: result === undefined ? texts.plannedHeading : texts.grantedHeading, rows };
   if (result === undefined) {
     return {
       title: stage.title,
