@@ -5,6 +5,7 @@ import { NubiColor, NubiPalette } from "../../design_system/nubi_color";
 import { useNubiFrames } from "../../design_system/nubi_motion_scope";
 import { SurfacePointerBorder } from "../../design_system/surface_pointer_border";
 import { ActionButton } from "../../design_system/widgets/action_button";
+import { paintSceneHeaderMask } from "../../design_system/widgets/nubi_hud_icon_button";
 import { NubiNoticePanel, NubiNoticeTone } from "../../design_system/widgets/nubi_notice_panel";
 import type { MainTutorialSessionStore } from "./main_tutorial_session_store";
 import {
@@ -106,6 +107,27 @@ function SpotlightCanvas(props: {
   return (
     <canvas ref={ref} style={layerStyle} aria-hidden data-key={dim ? "tutorial-focus-mask" : undefined} />
   );
+}
+
+/** The scene header mask behind the next button, when the layout gave it a band. */
+function HeaderMaskCanvas(props: { readonly width: number; readonly height: number; readonly header: Rect }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const { width, height, header } = props;
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    const context = canvas?.getContext("2d");
+    if (canvas == null || context == null) return;
+    canvas.width = width;
+    canvas.height = height;
+    context.clearRect(0, 0, width, height);
+    paintSceneHeaderMask(context, {
+      left: header.left,
+      top: header.top,
+      width: header.width,
+      height: header.height,
+    });
+  }, [width, height, header]);
+  return <canvas ref={ref} style={layerStyle} aria-hidden data-key="tutorial-header-mask" />;
 }
 
 /**
@@ -344,6 +366,9 @@ export function TutorialOverlay(props: {
             />
           ))}
         </>
+      )}
+      {geometry.header !== undefined && (
+        <HeaderMaskCanvas width={width} height={height} header={geometry.header} />
       )}
       {showCues && visibleCues.map(callout)}
       {showNarration && (
