@@ -137,43 +137,59 @@ export function placeTutorialContent(
   const { target } = options;
   const gap = options.gap ?? 12;
   const { width: w, height: h } = size;
-  const fit = (p: TutorialPoint) =>
-    Rect.fromLTWH(
-      clamp(p.x, bounds.left, Math.max(bounds.left, bounds.right - w)),
-      clamp(p.y, bounds.top, Math.max(bounds.top, bounds.bottom - h)),
-      w,
-      h,
-    );
-  const score = (r: Rect) => {
+  const maxX = Math.max(bounds.left, bounds.right - w);
+  const maxY = Math.max(bounds.top, bounds.bottom - h);
+  // Scores work on plain numbers; only the winner becomes a rectangle. A
+  // candidate whose overlap alone already loses skips the pointer and distance.
+  const overlapAt = (x: number, y: number, limit: number) => {
     let overlap = 0;
-    for (const o of occupied) overlap += overlapArea(r, o);
-    if (target === undefined) {
-      return overlap * overlapWeight + 4 * (r.top - bounds.top) + Math.abs(bounds.right - r.right);
+    const right = x + w;
+    const bottom = y + h;
+    for (const o of occupied) {
+      const ow = Math.min(right, o.right) - Math.max(x, o.left);
+      const oh = Math.min(bottom, o.bottom) - Math.max(y, o.top);
+      if (ow > 0 && oh > 0) {
+        overlap += ow * oh;
+        if (overlap * overlapWeight > limit) return overlap;
+      }
     }
-    overlap += overlapArea(r, target);
+    return overlap;
+  };
+  const scoreAt = (x: number, y: number, limit: number) => {
+    if (target === undefined) {
+      return overlapAt(x, y, limit) * overlapWeight + 4 * (y - bounds.top) + Math.abs(bounds.right - (x + w));
+    }
+    const tw = Math.min(x + w, target.right) - Math.max(x, target.left);
+    const th = Math.min(y + h, target.bottom) - Math.max(y, target.top);
+    const overlap = overlapAt(x, y, limit) + (tw > 0 && th > 0 ? tw * th : 0);
+    const base = overlap * overlapWeight;
+    if (base > limit) return base;
+    const r = Rect.fromLTWH(x, y, w, h);
     const tip = tutorialPointer(r, target);
     const missed = containsPoint(target.inflate(4), tip) ? 0 : missedTipPenalty;
-    return (
-      overlap * overlapWeight +
-      missed +
-      Math.hypot(centreX(r) - centreX(target), centreY(r) - centreY(target))
-    );
+    return base + missed + Math.hypot(x + w / 2 - centreX(target), y + h / 2 - centreY(target));
   };
   const candidates =
     target === undefined
       ? candidatesWithout(occupied, w, h, bounds, gap)
       : candidatesWith(occupied, w, h, bounds, target, gap);
   // A target whose rows and columns all miss it still needs a place: the top right.
-  let best = fit(candidates[0] ?? { x: bounds.right - w, y: bounds.top });
-  let bestScore = score(best);
-  for (const candidate of candidates.slice(1)) {
-    const fitted = fit(candidate);
-    const value = score(fitted);
+  const first = candidates[0] ?? { x: bounds.right - w, y: bounds.top };
+  let bestX = clamp(first.x, bounds.left, maxX);
+  let bestY = clamp(first.y, bounds.top, maxY);
+  let bestScore = scoreAt(bestX, bestY, Infinity);
+  for (let i = 1; i < candidates.length; i += 1) {
+    const candidate = candidates[i]!;
+    const x = clamp(candidate.x, bounds.left, maxX);
+    const y = clamp(candidate.y, bounds.top, maxY);
+    const value = scoreAt(x, y, bestScore);
     if (value < bestScore) {
-      best = fitted;
+      bestX = x;
+      bestY = y;
       bestScore = value;
     }
   }
+  const best = Rect.fromLTWH(bestX, bestY, w, h);
   return best;
 }
 
