@@ -5,6 +5,7 @@ import gridView from "@material-symbols/svg-400/outlined/grid_view-fill.svg?url"
 import logout from "@material-symbols/svg-400/outlined/logout.svg?url";
 import notifications from "@material-symbols/svg-400/outlined/notifications-fill.svg?url";
 import openInNew from "@material-symbols/svg-400/outlined/open_in_new.svg?url";
+import schedule from "@material-symbols/svg-400/outlined/schedule.svg?url";
 import syncProblem from "@material-symbols/svg-400/outlined/sync_problem.svg?url";
 import update from "@material-symbols/svg-400/outlined/update.svg?url";
 import { NubiGlyphIcon } from "../../design_system/nubi_glyph";
@@ -13,6 +14,7 @@ import { NubiGlyphIcon } from "../../design_system/nubi_glyph";
 export const ShellGlyphs = Object.freeze({
   clockOff: new NubiGlyphIcon("alarm_off", alarmOff),
   cloudOff: new NubiGlyphIcon("cloud_off", cloudOff),
+  schedule: new NubiGlyphIcon("schedule", schedule),
   grid: new NubiGlyphIcon("grid_view", gridView),
   logout: new NubiGlyphIcon("logout", logout),
   notifications: new NubiGlyphIcon("notifications", notifications),

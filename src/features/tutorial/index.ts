@@ -29,3 +29,20 @@ export {
   type TutorialTargetRoute,
 } from "./tutorial_target_registry";
 export { TutorialTargets } from "./tutorial_targets";
+export {
+  TutorialPointerGeometry,
+  layoutTutorialCallouts,
+  placeTutorialContent,
+  tutorialAttachment,
+  tutorialPointer,
+} from "./tutorial_callout_placement";
+export { TutorialCue, TutorialCueKind, tutorialCues, tutorialNarration } from "./tutorial_cues";
+export { TutorialOverlay } from "./tutorial_overlay";
+export {
+  tutorialPlannedRows,
+  tutorialReceiptRows,
+  tutorialRewardView,
+  tutorialStagePanelModel,
+  tutorialStagePanelTexts,
+  type TutorialRewardRow,
+} from "./tutorial_stage_panel_model";

@@ -1,0 +1,393 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useStore } from "../../base/state/use_store";
+import { Rect } from "../../core/graphics/geometry";
+import { NubiColor, NubiPalette } from "../../design_system/nubi_color";
+import { useNubiFrames } from "../../design_system/nubi_motion_scope";
+import { SurfacePointerBorder } from "../../design_system/surface_pointer_border";
+import { ActionButton } from "../../design_system/widgets/action_button";
+import { paintSceneHeaderMask } from "../../design_system/widgets/nubi_hud_icon_button";
+import { NubiNoticePanel, NubiNoticeTone } from "../../design_system/widgets/nubi_notice_panel";
+import type { MainTutorialSessionStore } from "./main_tutorial_session_store";
+import {
+  TutorialPointerGeometry,
+  layoutTutorialCallouts,
+  tutorialAttachment,
+  type TutorialCalloutRequest,
+  type TutorialMeasure,
+} from "./tutorial_callout_placement";
+import { TutorialCueKind, tutorialCues, tutorialNarration, type TutorialCue } from "./tutorial_cues";
+import {
+  sameMeasuredRects,
+  tutorialBarriers,
+  tutorialExamplePageCount,
+  tutorialMapGestures,
+  tutorialMeasuredKeys,
+  tutorialOpenings,
+  tutorialVisibleBounds,
+  type TutorialMeasuredRects,
+} from "./tutorial_overlay_model";
+import { TutorialTargetKey } from "./tutorial_target_key";
+import { TutorialTargetRegistry } from "./tutorial_target_registry";
+import { TutorialTargets } from "./tutorial_targets";
+
+const ringColor = NubiColor.argb(0xffc99a3e);
+const actionFill = NubiColor.argb(0xffeaf0f4);
+const infoFill = NubiColor.argb(0xfff7fafc);
+const dimColor = "rgba(0, 0, 0, 0.46)";
+const layerStyle: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none" };
+
+interface Measurement {
+  readonly rects: TutorialMeasuredRects;
+  readonly checkpoint: string | undefined;
+}
+
+const clipsOverflow = (value: string) => value !== "visible" && value !== "";
+
+/** The element's visible part in the overlay: clipped by the overlay and every clipping ancestor. */
+function measureElement(element: Element, overlay: DOMRect): Rect | undefined {
+  const box = element.getBoundingClientRect();
+  if (!(box.width > 0 && box.height > 0) || !element.isConnected) return undefined;
+  const toOverlay = (r: DOMRect) =>
+    Rect.fromLTWH(r.left - overlay.left, r.top - overlay.top, r.width, r.height);
+  const clips: Rect[] = [];
+  for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
+    const style = getComputedStyle(parent);
+    if (clipsOverflow(style.overflowX) || clipsOverflow(style.overflowY))
+      clips.push(toOverlay(parent.getBoundingClientRect()));
+  }
+  const visible = tutorialVisibleBounds(toOverlay(box), new Rect(0, 0, overlay.width, overlay.height), clips);
+  return visible.isEmpty ? undefined : visible;
+}
+
+// Callouts are laid out before they render: their size comes from the text.
+const charWidth = 14;
+const lineHeight = 20;
+const calloutPadding = 2 * (12 + SurfacePointerBorder.dimensions);
+function textMeasure(text: string, icon: boolean): TutorialMeasure {
+  return (maxWidth) => {
+    const natural = text.length * charWidth + calloutPadding + (icon ? 24 : 0);
+    const width = Math.max(Math.min(natural, maxWidth), 60);
+    const perLine = Math.max(1, Math.floor((width - calloutPadding - (icon ? 24 : 0)) / charWidth));
+    return { width, height: Math.ceil(text.length / perLine) * lineHeight + calloutPadding };
+  };
+}
+const nextMeasure: TutorialMeasure = (maxWidth) => ({ width: Math.min(96, maxWidth), height: 44 });
+
+function SpotlightCanvas(props: {
+  readonly width: number;
+  readonly height: number;
+  readonly holes: readonly Rect[];
+  readonly dim: boolean;
+}) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const { width, height, holes, dim } = props;
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    const context = canvas?.getContext("2d");
+    if (canvas == null || context == null) return;
+    canvas.width = width;
+    canvas.height = height;
+    context.clearRect(0, 0, width, height);
+    const path = new Path2D();
+    path.rect(0, 0, width, height);
+    const rings = new Path2D();
+    for (const hole of holes) {
+      const grown = hole.inflate(4);
+      path.roundRect(grown.left, grown.top, grown.width, grown.height, 6);
+      rings.roundRect(grown.left, grown.top, grown.width, grown.height, 6);
+    }
+    if (dim) {
+      context.fillStyle = dimColor;
+      context.fill(path, "evenodd");
+    }
+    context.strokeStyle = ringColor.toCss();
+    context.lineWidth = 2;
+    context.stroke(rings);
+  }, [width, height, holes, dim]);
+  return (
+    <canvas ref={ref} style={layerStyle} aria-hidden data-key={dim ? "tutorial-focus-mask" : undefined} />
+  );
+}
+
+/** The scene header mask behind the next button, when the layout gave it a band. */
+function HeaderMaskCanvas(props: { readonly width: number; readonly height: number; readonly header: Rect }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const { width, height, header } = props;
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    const context = canvas?.getContext("2d");
+    if (canvas == null || context == null) return;
+    canvas.width = width;
+    canvas.height = height;
+    context.clearRect(0, 0, width, height);
+    paintSceneHeaderMask(context, {
+      left: header.left,
+      top: header.top,
+      width: header.width,
+      height: header.height,
+    });
+  }, [width, height, header]);
+  return <canvas ref={ref} style={layerStyle} aria-hidden data-key="tutorial-header-mask" />;
+}
+
+/**
+ * The layer over the whole screen while a tutorial run is active: dims around
+ * the elements a step is about, lets touches through only where they are
+ * expected, points at them with callouts and carries "下一步".
+ */
+export function TutorialOverlay(props: {
+  readonly session: MainTutorialSessionStore;
+  /** Shown alone while a stage is introduced or its result waits. */
+  readonly stagePanel: ReactNode;
+}) {
+  const { session } = props;
+  useStore(session, (snapshot) => snapshot);
+  const registry = TutorialTargetRegistry.instance;
+  useStore(registry, (layout) => layout.revision);
+  const frames = useNubiFrames();
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [measurement, setMeasurement] = useState<Measurement>({ rects: new Map(), checkpoint: undefined });
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [pages, setPages] = useState<{ checkpoint: string | undefined; index: number }>({
+    checkpoint: undefined,
+    index: 0,
+  });
+  const scrolled = useRef<{ checkpoint: string; key: string; element: Element } | undefined>(undefined);
+  const active = session.active;
+
+  // One measurement after every drawn frame while a run is active; a rebuild only on change.
+  useEffect(() => {
+    if (!active) return;
+    let cancel: (() => void) | undefined;
+    let stopped = false;
+    const measure = () => {
+      const box = boxRef.current;
+      if (box === null) return;
+      const overlay = box.getBoundingClientRect();
+      if (!(overlay.width > 0 && overlay.height > 0)) return;
+      setSize((old) =>
+        old.width === overlay.width && old.height === overlay.height
+          ? old
+          : { width: overlay.width, height: overlay.height },
+      );
+      const cues = tutorialCues(session);
+      const checkpoint = session.checkpointIdentity;
+      const first = cues[0];
+      const firstElement = first === undefined ? undefined : registry.contextFor(first.target);
+      if (first !== undefined && firstElement !== undefined) {
+        const last = scrolled.current;
+        if (
+          last?.checkpoint !== checkpoint ||
+          last.key !== first.target.text ||
+          last.element !== firstElement
+        ) {
+          scrolled.current = { checkpoint, key: first.target.text, element: firstElement };
+          const full = firstElement.getBoundingClientRect();
+          const visible = measureElement(firstElement, overlay);
+          if (visible === undefined || visible.width < full.width || visible.height < full.height) {
+            firstElement.scrollIntoView({ block: "center", inline: "center", behavior: "instant" });
+          }
+        }
+      }
+      const rects = new Map<string, Rect>();
+      for (const key of tutorialMeasuredKeys(cues)) {
+        const element = registry.contextFor(new TutorialTargetKey(key));
+        const rect = element === undefined ? undefined : measureElement(element, overlay);
+        if (rect !== undefined) rects.set(key, rect);
+      }
+      setMeasurement((old) =>
+        old.checkpoint === checkpoint && sameMeasuredRects(old.rects, rects) ? old : { rects, checkpoint },
+      );
+    };
+    const schedule = () => {
+      if (stopped) return;
+      const next = () => {
+        if (stopped) return;
+        measure();
+        schedule();
+      };
+      // Without a frame source (unit tests) one measurement after a microtask.
+      if (frames === undefined) queueMicrotask(() => !stopped && measure());
+      else cancel = frames.requestFrame(next);
+    };
+    schedule();
+    return () => {
+      stopped = true;
+      cancel?.();
+    };
+  }, [active, frames, registry, session]);
+
+  if (!active) return null;
+  if (session.stageIntroduction || session.stageResult !== undefined) {
+    return (
+      <div style={{ position: "absolute", inset: 0 }} data-key="tutorial-overlay">
+        {props.stagePanel}
+      </div>
+    );
+  }
+
+  const node = session.node;
+  const nodeId = node?.id.name;
+  const checkpoint = session.checkpointIdentity;
+  const rects = measurement.rects;
+  const current = measurement.checkpoint === checkpoint;
+  const pageCount = tutorialExamplePageCount(nodeId);
+  const pageIndex = pages.checkpoint === checkpoint ? pages.index : 0;
+  const examples = pageCount > 0;
+  const cues = tutorialCues(session);
+  const visibleCues = cues.filter((cue) => rects.has(cue.target.text));
+  const showCues = session.visible && current;
+  const narration = session.message ?? tutorialNarration(session);
+  const clawScreen = registry.contextFor(new TutorialTargetKey("tutorial-claw-scene")) !== undefined;
+  const showNarration =
+    narration !== undefined && visibleCues.length === 0 && session.visible && !examples && !clawScreen;
+  const gestures = tutorialMapGestures(nodeId, rects);
+  let spotlight = true;
+  if (clawScreen || (session.operationObserved && visibleCues.length === 0)) {
+    spotlight = rects.has("tutorial-clawLaunch") && session.visible && !session.operationObserved;
+  }
+  if (examples) spotlight = false;
+  const dim = !(gestures && visibleCues.length === 0);
+  const openings = tutorialOpenings({
+    node,
+    loading: session.loading,
+    stageIntroduction: session.stageIntroduction,
+    explainingSurface: session.explainingSurface,
+    entryRequested: session.entryRequested,
+    measurementCurrent: current,
+    visibleCues,
+    measured: rects,
+  });
+
+  const onNext = () => {
+    if (session.stageResult !== undefined) void session.acknowledge();
+    else if (session.loading) return;
+    else if (node === undefined) void session.reload();
+    else if (examples && pageIndex + 1 < pageCount) setPages({ checkpoint, index: pageIndex + 1 });
+    else void session.acknowledge();
+  };
+
+  const width = size.width;
+  const height = size.height;
+  const bounds = new Rect(12, 8, Math.max(12, width - 12), Math.max(8, height - 8));
+  const protectedRects = TutorialTargets.protected.flatMap((key) => rects.get(key.text) ?? []);
+  const cueRects = visibleCues.map((cue) => rects.get(cue.target.text)!);
+  const requests: TutorialCalloutRequest[] = [];
+  if (showCues) {
+    visibleCues.forEach((cue, index) =>
+      requests.push({
+        id: index,
+        target: cueRects[index],
+        measure: textMeasure(cue.text, cue.kind === TutorialCueKind.action),
+      }),
+    );
+  }
+  if (showNarration) requests.push({ id: -1, target: undefined, measure: textMeasure(narration, false) });
+  const anchor =
+    rects.get(TutorialTargets.save.text) ??
+    rects.get(TutorialTargets.baseFloors.text) ??
+    rects.get(TutorialTargets.sceneNavigation.text);
+  const geometry = new TutorialPointerGeometry();
+  const layout =
+    width > 0
+      ? layoutTutorialCallouts(
+          {
+            size,
+            bounds,
+            occupied: [...cueRects, ...protectedRects],
+            important: [
+              ...cueRects,
+              ...["tutorial-player-body", "tutorial-game-rail", "tutorial-game-playfield"].flatMap(
+                (k) => rects.get(k) ?? [],
+              ),
+            ],
+            callouts: requests,
+            next: nextMeasure,
+            anchor,
+          },
+          geometry,
+        )
+      : undefined;
+
+  const placedStyle = (rect: Rect | undefined): CSSProperties =>
+    rect === undefined
+      ? { position: "absolute", top: 8, right: 12 }
+      : { position: "absolute", left: rect.left, top: rect.top, width: rect.width };
+
+  const callout = (cue: TutorialCue, index: number) => {
+    const placed = layout?.callouts.get(index);
+    const target = cueRects[index];
+    const border = new SurfacePointerBorder(() => {
+      if (placed === undefined || target === undefined) return undefined;
+      const { direction, fraction } = tutorialAttachment(placed, target);
+      return { side: direction, fraction };
+    });
+    const action = cue.kind === TutorialCueKind.action;
+    return (
+      <div
+        key={`cue-${cue.target.text}`}
+        style={{ ...placedStyle(placed), pointerEvents: "none" }}
+        data-key={`cue-${cue.target.text}`}
+      >
+        <NubiNoticePanel
+          tone={NubiNoticeTone.info}
+          title={cue.text}
+          compact
+          pointerBorder={border}
+          fill={action ? actionFill : infoFill}
+        />
+      </div>
+    );
+  };
+
+  return (
+    <div
+      ref={boxRef}
+      style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+      data-key="tutorial-overlay"
+    >
+      {spotlight && width > 0 && (
+        <>
+          <SpotlightCanvas width={width} height={height} holes={showCues ? cueRects : []} dim={dim} />
+          {tutorialBarriers(openings, width, height).map((cell) => (
+            <div
+              key={`${cell.left},${cell.top}`}
+              data-key="tutorial-barrier"
+              style={{
+                position: "absolute",
+                left: cell.left,
+                top: cell.top,
+                width: cell.width,
+                height: cell.height,
+                pointerEvents: "auto",
+              }}
+              onPointerDown={(event) => event.stopPropagation()}
+              onClick={(event) => event.stopPropagation()}
+            />
+          ))}
+        </>
+      )}
+      {geometry.header !== undefined && (
+        <HeaderMaskCanvas width={width} height={height} header={geometry.header} />
+      )}
+      {showCues && visibleCues.map(callout)}
+      {showNarration && (
+        <div
+          style={{ ...placedStyle(layout?.callouts.get(-1)), pointerEvents: "none" }}
+          data-key="tutorial-narration"
+        >
+          <NubiNoticePanel tone={NubiNoticeTone.info} title={narration} compact fill={NubiPalette.fill} />
+        </div>
+      )}
+      <div style={{ ...placedStyle(layout?.next), width: layout?.next?.width ?? 96, pointerEvents: "auto" }}>
+        <ActionButton
+          label="下一步"
+          variant="primary"
+          dataKey="tutorial-next"
+          busy={session.loading && session.stageResult === undefined}
+          onPressed={session.loading ? undefined : onNext}
+        />
+      </div>
+    </div>
+  );
+}
