@@ -23,6 +23,7 @@ import {
   createBaseSceneryCache,
   type BaseSceneEnvironment,
   type BaseTerrainRasterizer,
+  type BaseWorldScene,
 } from "../features/base";
 import type { BaseGameActors, BaseGameActorsHosts } from "../features/base/game/base_game_parts";
 import { BaseGameWorldParts } from "../features/base/game/base_game_world_parts";
@@ -32,7 +33,9 @@ import { browserRgbaImage } from "../platform/browser_rgba_image";
 import { CanvasGlyphInkMeter } from "../platform/glyph_ink_meter";
 import type { DrawableImageDecoder } from "../platform/image_decoder";
 import { loadPackagedShader } from "../platform/packaged_shaders";
+import { createBaseNubiActors, type BaseNubiActorsOptions } from "./base_nubi_actors_composition";
 import { BaseShadowWorkerSpawner } from "./base_shadow_worker_spawner";
+import { browserBaseNubiActors, type BrowserBaseNubisHost } from "./browser_base_nubis";
 
 export interface BrowserBaseCompositionOptions {
   readonly imageDecoder: DrawableImageDecoder;
@@ -40,6 +43,8 @@ export interface BrowserBaseCompositionOptions {
   readonly logger: () => Pick<NubiLogger, "warning" | "error"> | undefined;
   /** Development builds: set to the probe of the base game last shown, cleared when it goes. */
   readonly probe?: { current: (() => BaseScreenProbe) | undefined };
+  /** The pets of each game; without it (or before the own nubi's repository loads) a game has none. */
+  readonly nubiActors?: BrowserBaseNubisHost;
 }
 
 /** What the real game parts need but a base visual loader: the decoder, airship catalog and log. */
@@ -54,7 +59,8 @@ export interface BrowserBasePartsContext {
   readonly config: BaseConfig;
   readonly visualLoader: BaseVisualLoader;
   /** The pets', meals' and poultry's scenes; an inert set when absent. */
-  readonly createActors?: ((hosts: BaseGameActorsHosts) => BaseGameActors) | undefined;
+  readonly createActors?:
+    ((hosts: BaseGameActorsHosts, worldScene: BaseWorldScene) => BaseGameActors) | undefined;
 }
 
 /**
@@ -112,6 +118,8 @@ export function browserBaseEnvironment(options: BrowserBaseCompositionOptions): 
   };
   const createParts = browserBaseGameParts({ imageDecoder: decoder, airshipCatalog, logger });
   const probe = options.probe;
+  const nubiActors =
+    options.nubiActors === undefined ? undefined : browserBaseNubiActors(options.nubiActors, logger);
   return {
     ...(probe === undefined
       ? {}
@@ -125,6 +133,11 @@ export function browserBaseEnvironment(options: BrowserBaseCompositionOptions): 
           },
         }),
     createVisualLoader: (resolver: ItemAssetResolver) => new BaseVisualLoader(resolver, decoder),
-    createParts: (context: BaseGamePartsContext) => createParts(context),
+    createParts: (context: BaseGamePartsContext) => createParts({ ...context, ...actorsOf(nubiActors?.()) }),
   };
+}
+
+function actorsOf(options: BaseNubiActorsOptions | undefined): Pick<BrowserBasePartsContext, "createActors"> {
+  if (options === undefined) return {};
+  return { createActors: (hosts, worldScene) => createBaseNubiActors(options, hosts, worldScene) };
 }

@@ -36,6 +36,8 @@ import { appControllerOverrides } from "./app_controller_composition";
 import { appControllerProvider } from "../core/app_controller/app_controller_provider";
 import type { ProviderContainer } from "../base/state/provider_container";
 import { LazyFileStore } from "./lazy_file_store";
+import { LazyNubiIdentityRepository } from "./lazy_nubi_identity_repository";
+import type { AppController } from "../core/app_controller/app_controller";
 import { BrowserConnectivity } from "../platform/connectivity";
 import { browserStorageOverrides, platformServiceOverrides } from "./platform_providers";
 import { HistoryBackNavigation } from "../platform/back_navigation";
@@ -124,13 +126,29 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
     }));
   // The drawn base scene comes in the claw composition's chunk: one more door would grow the start-up.
   let baseEnvironment: BaseSceneEnvironment | undefined;
-  const liveBaseEnvironment = (): BaseSceneEnvironment | undefined =>
-    (baseEnvironment ??= clawComposition.loaded?.browserBaseEnvironment({
+  // The pets of the base come from the current controller's own nubi repository once it has loaded.
+  let baseController: AppController | undefined;
+  const liveBaseEnvironment = (controller: AppController): BaseSceneEnvironment | undefined => {
+    baseController = controller;
+    return (baseEnvironment ??= clawComposition.loaded?.browserBaseEnvironment({
       imageDecoder,
       airshipCatalog,
       logger: () => NubiDiagnostics.instance?.logger,
       ...(runtimeConfig.environment === "development" ? { probe: endToEndBaseProbe } : {}),
+      nubiActors: {
+        repository: () => {
+          const repository = baseController?.identityRepository;
+          return repository instanceof LazyNubiIdentityRepository ? repository.repository : undefined;
+        },
+        profile: () => {
+          const state = baseController?.state;
+          return state?.bootstrap?.nubi ?? state?.account?.nubi ?? state?.session?.nubi;
+        },
+        assets: () => baseController?.state.itemAssetResolver,
+        serverNow: () => ServerTimeClock.instance.now(),
+      },
     }));
+  };
   AcquisitionOrientationController.install(BrowserScreenOrientationService.forBrowser());
   // The shell's pet views paint with it, so the shell opens once it is in.
   const petPainting = new LazyDoor(() => import("./nubi_pet_painting_composition"));
@@ -215,7 +233,9 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
       // Read by the map screen only, which is in the shell: its code has loaded by then.
       nubiMapPlatformProvider.overrideWith(liveMapPlatform),
       clawScreenPlatformProvider.overrideWith(liveClawPlatform),
-      baseSceneEnvironmentProvider.overrideWith(liveBaseEnvironment),
+      baseSceneEnvironmentProvider.overrideWith((ref) =>
+        liveBaseEnvironment(ref.watch(appControllerProvider)),
+      ),
       // Read once the shell is open, which waits for this chunk.
       questDetailSheetPartsProvider.overrideWith(
         () => clawComposition.loaded?.questDetailSheetParts ?? unwiredQuestDetailSheetParts,
