@@ -86,6 +86,8 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
     appUrl: new URL(import.meta.env.BASE_URL, location.href).href,
   });
   const clock = new SystemClock();
+  // One socket transport: the controller's channels and the base screen's live room.
+  const sockets = new BrowserSocketTransport();
   const transport = new FetchHttpTransport({ clock });
   ServerTimeClock.install(new ServerTimeClock(clock));
   // The page's one lifecycle, for every service that observes it; it lives as long as the page.
@@ -146,6 +148,15 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
         },
         assets: () => baseController?.state.itemAssetResolver,
         serverNow: () => ServerTimeClock.instance.now(),
+      },
+      live: {
+        sockets,
+        clock,
+        build: runtimeConfig,
+        idToken: () => baseController?.firebaseIDToken() ?? Promise.resolve(undefined),
+        deviceId: () => baseController?.sessionStore.getOrCreateDeviceId() ?? Promise.resolve(undefined),
+        verifySocketLogin: (authorization) =>
+          baseController?.verifySocketLogin(authorization) ?? Promise.resolve(),
       },
     }));
   };
@@ -253,7 +264,7 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
       }),
       ...appControllerOverrides({
         transport,
-        sockets: new BrowserSocketTransport(),
+        sockets,
         clock,
         ids: cryptoRandomIds,
         serverTimeClock: () => ServerTimeClock.instance,

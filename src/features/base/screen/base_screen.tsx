@@ -120,6 +120,7 @@ export function BaseScreen(props: BaseScreenProps) {
         clock: app.clock,
         createParts: environment.createParts,
         createVisualLoader: environment.createVisualLoader,
+        live: environment.live,
         frames,
         lifecycle,
         logger: () => app.diagnostics?.logger,

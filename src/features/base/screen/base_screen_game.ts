@@ -122,6 +122,13 @@ export class BaseScreenGameWiring {
     return this.sceneUpdates;
   }
 
+  /** A failure beside the scene (the room's pets) shows until a retry or a floor switch clears it. */
+  showVisualNotice(text: string): void {
+    if (this.disposed || this.visualNoticeValue === text) return;
+    this.visualNoticeValue = text;
+    this.host.changed();
+  }
+
   clearVisualNotice(): void {
     if (this.visualNoticeValue === undefined) return;
     this.visualNoticeValue = undefined;

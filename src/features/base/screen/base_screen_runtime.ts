@@ -6,6 +6,7 @@
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
+import type { NubiActor } from "../../../core/api/models/nubi_actor";
 import type { Vector2 } from "../../../core/game/vector2";
 import type { Rect } from "../../../core/graphics/geometry";
 import type { FrameScheduler } from "../../../platform/animation_frames";
@@ -30,6 +31,7 @@ import {
   type BaseScreenLogger,
 } from "./base_screen_game";
 import { baseScreenHosts, type BaseScreenHosts } from "./base_screen_hosts";
+import { BaseScreenLive, type BaseLiveEnvironment } from "./base_screen_live";
 import { reloadLatestBaseState, type BaseReloadConfirm } from "./base_screen_reload";
 import { BaseTutorialModeSync, type BaseTutorialModeHost } from "./base_screen_tutorial";
 import {
@@ -57,6 +59,8 @@ export interface BaseScreenAppState {
 export interface BaseScreenApp {
   readonly state: BaseScreenAppState;
   subscribe(listener: () => void): () => void;
+  /** Every pet the live room shows; the app keeps the own pet's profile current. */
+  observeNubiActor?(actor: NubiActor): void;
 }
 
 export interface BaseScreenRuntimeDeps {
@@ -84,6 +88,8 @@ export interface BaseScreenRuntimeDeps {
   readonly confirmReload?: BaseReloadConfirm;
   /** A practice base under the guided tutorial; absent for every real base. */
   readonly tutorialMode?: BaseTutorialModeHost;
+  /** The live room's connection and pet session; without it (or with a live session host) none is opened here. */
+  readonly live?: BaseLiveEnvironment | undefined;
 }
 
 export interface BaseScreenView {
@@ -112,6 +118,8 @@ export interface BaseScreenRuntime {
   readonly controller: BaseController;
   /** The game, its keys and its ordered scene updates. */
   readonly wiring: BaseScreenGameWiring;
+  /** The live room, when the screen opens its own. */
+  readonly live: BaseScreenLive | undefined;
   readonly view: BaseScreenViewStore;
   /** The retry of a failed load: reloads, dropping a kept draft. */
   retryLoad(): void;
@@ -175,7 +183,15 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
   const { app } = deps;
   let disposed = false;
   let resumed = deps.lifecycle === undefined || deps.lifecycle.state === "resumed";
-  const hosts = baseScreenHosts(deps.hosts);
+  const given = baseScreenHosts(deps.hosts);
+  let live: BaseScreenLive | undefined;
+  const hosts: BaseScreenHosts = {
+    ...given,
+    liveSession: {
+      sync: () => (live ?? given.liveSession).sync(),
+      close: () => (live ?? given.liveSession).close(),
+    },
+  };
   // Set by the sheets, the poultry editor and the exit flow as they come.
   const ui = {
     poultryEditing: false,
@@ -239,6 +255,31 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
   if (deps.tutorialMode !== undefined) {
     tutorialMode = new BaseTutorialModeSync(deps.tutorialMode, controller, afterFrame);
   }
+  if (deps.live !== undefined && deps.hosts?.liveSession === undefined) {
+    live = new BaseScreenLive({
+      environment: deps.live,
+      controller,
+      visit: deps.visit,
+      app: () => app.state,
+      game: () => wiring.game,
+      rehearsal: deps.tutorialMode !== undefined,
+      resumed: () => resumed,
+      visualNotice: () => wiring.visualNotice,
+      showVisualNotice: (text) => wiring.showVisualNotice(text),
+      editing: () => controller.state.mode === "editing" || ui.poultryEditing,
+      pendingFloor: () => undefined,
+      followedOwnerId: () => undefined,
+      scheduleFollowing: () => hosts.following.schedule(),
+      stopFollowing: () => undefined,
+      refreshMembers: () => hosts.memberIdentities.refreshAll(),
+      ...(app.observeNubiActor === undefined
+        ? {}
+        : { observeNubiActor: (actor: NubiActor) => app.observeNubiActor?.(actor) }),
+      changed: () => refresh(),
+      clock: deps.clock,
+      ids: deps.ids,
+    });
+  }
 
   const popInputs = (): BasePopInputs => ({
     tutorialRunning: deps.tutorialRunning(),
@@ -256,7 +297,8 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     const game = wiring.game;
     const failure = wiring.initialFailure;
     const world = controller.sceneWorld;
-    const backgroundColor = world === undefined ? baseThemeDefaultColor : baseThemeColor(world.theme);
+    const theme = live === undefined ? world?.theme : live.theme(world?.theme);
+    const backgroundColor = theme === undefined ? baseThemeDefaultColor : baseThemeColor(theme);
     return {
       body: baseScreenBody({
         state,
@@ -271,7 +313,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
         online,
         visualNotice: wiring.visualNotice,
         feedingStatus: undefined,
-        realtimeStatus: undefined,
+        realtimeStatus: live?.message,
       }),
       backgroundColor,
       editing: state.mode === "editing" || ui.poultryEditing,
@@ -359,6 +401,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
   return {
     controller,
     wiring,
+    live,
     view,
     retryLoad: () => {
       if (!disposed) void controller.load({ discardChanges: true });
@@ -394,6 +437,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       disposed = true;
       for (const unsubscribe of unsubscribes) unsubscribe();
       hosts.liveSession.close();
+      live?.dispose();
       for (const cancel of cancels) cancel();
       cancels.clear();
       controller.dispose();

@@ -40,6 +40,8 @@ export interface NubiSession {
   readonly controlling: boolean;
   readonly commandPending: boolean;
   readonly hasWalkGeometry: boolean;
+  /** The open floor's walk geometry; none before a ready and after a clearing disconnect. */
+  readonly walkGeometry: NubiWalkGeometry | undefined;
   /** The player-facing text of the pet session, if any. */
   readonly message: string | undefined;
   /** Takes a pet snapshot, motion or command result (true); leaves every other event (false). */
@@ -52,6 +54,8 @@ export interface NubiSession {
     walkGeometry: NubiWalkGeometry,
     stateSyncInterval: DurationMs,
   ): void;
+  /** Sends one pet command; none when it was not sent or the connection went before the result. */
+  command(action: "release"): Promise<unknown>;
   stopInput(): void;
   /** Sends the last local motion, then stops input. */
   beginFloorSwitch(): void;

@@ -532,6 +532,21 @@ export class RecordingNubiSession implements NubiSession {
     this.walkGeometry = walkGeometry;
   }
 
+  /** The command stays pending until `completeCommand`. */
+  command(action: string): Promise<unknown> {
+    this.calls.push(`command ${action}`);
+    this.commandPending = true;
+    return new Promise(
+      (resolve) =>
+        (this.completeCommand = () => {
+          this.commandPending = false;
+          resolve(undefined);
+        }),
+    );
+  }
+
+  completeCommand: () => void = () => undefined;
+
   stopInput(): void {
     this.calls.push("stopInput");
   }
