@@ -1,6 +1,7 @@
 // What a development build tells the end-to-end tests about the shown base
 // game, in canvas pixels: the camera, a floor cell of the shown level away
-// from every placed item, and the on-screen bounds of the placed items.
+// from every placed item and pet, and the on-screen bounds of the placed
+// items and of the pets.
 
 import { Vector2 } from "../../../core/game/vector2";
 import type { BaseGame } from "../game/base_game";
@@ -39,6 +40,8 @@ export interface BaseScreenProbe {
     | undefined;
   /** Placed items of the shown level whose bounds lie wholly on the canvas. */
   readonly items: readonly { readonly templateCode: string; readonly screen: BaseScreenProbeRect }[];
+  /** The pets in the scene (of the shown level), with their bounds on the canvas. */
+  readonly nubis: readonly { readonly ownerId: string; readonly screen: BaseScreenProbeRect }[];
 }
 
 export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
@@ -64,6 +67,15 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
       templateCode,
       screen: { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom },
     }));
+  const nubis = (game.nubiActorScene?.actors ?? [])
+    .filter((nubi) => nubi.isMounted && nubi.actor.level === level)
+    .map((nubi) => {
+      const rect = componentScreenRect(nubi, toScreen);
+      return {
+        ownerId: nubi.actor.ownerId,
+        screen: { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom },
+      };
+    });
   return {
     sceneReady: game.sceneReady,
     level,
@@ -74,6 +86,7 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
     },
     floorTile: floorTile(game, level),
     items,
+    nubis,
   };
 }
 
@@ -83,9 +96,14 @@ function floorTile(game: BaseGame, level: number): BaseScreenProbe["floorTile"] 
     ?.floors.find((region) => region.level === level);
   const area = room?.placementAreas[0];
   if (room === undefined || area === undefined) return undefined;
-  const anchors = game.itemComponents
-    .map((item) => item.placement)
-    .filter((placement) => placement.baseRegionId === room.id);
+  const anchors = [
+    ...game.itemComponents
+      .map((item) => item.placement)
+      .filter((placement) => placement.baseRegionId === room.id),
+    ...(game.nubiActorScene?.actors ?? [])
+      .filter((nubi) => nubi.actor.regionId === room.id)
+      .map((nubi) => ({ anchorX: nubi.actor.position.x, anchorY: nubi.actor.position.y })),
+  ];
   let best = { column: area.x, row: area.y, distance: -1 };
   for (let column = area.x; column < area.x + area.width; column++) {
     for (let row = area.y; row < area.y + area.depth; row++) {
