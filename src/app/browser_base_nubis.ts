@@ -7,15 +7,20 @@
 import { DateTime } from "../base/time/date_time";
 import type { EpochMicros } from "../base/time/time_units";
 import type { NubiSummary } from "../core/api/models/nubi_summary";
-import type { ItemAssetResolver } from "../core/content_packs/item_asset_resolver";
 import type { NubiLogger } from "../core/diagnostics/nubi_logger";
 import { CanvasImage } from "../core/graphics/canvas_image";
 import type { NubiIdentityRepository } from "../core/nubi_drawing/nubi_identity_repository";
-import { NubiMaterialController } from "../core/nubi_drawing/nubi_material_controller";
-import { NubiMoodImages } from "../core/nubi_drawing/nubi_mood_images";
+import {
+  NubiMaterialController,
+  type NubiStickerAssets,
+} from "../core/nubi_drawing/nubi_material_controller";
+import { NubiMoodImages, type NubiMoodAssetResolver } from "../core/nubi_drawing/nubi_mood_images";
 import type { BaseNameLabelCanvases } from "../features/base/game/base_name_label";
 import type { BaseNubiActorsOptions } from "./base_nubi_actors_composition";
 import { pageNubiMaterialPipeline } from "./nubi_identity_composition";
+
+/** What the pets read of the installed pack: sticker artwork and mood icons. */
+export type BrowserBaseNubiAssets = NubiStickerAssets & NubiMoodAssetResolver;
 
 /** Where the browser's base pets come from. */
 export interface BrowserBaseNubisHost {
@@ -24,7 +29,7 @@ export interface BrowserBaseNubisHost {
   /** The own pet as the app knows it last (bootstrap, account, stored session). */
   readonly profile: () => NubiSummary | undefined;
   /** The installed pack's resolver: stickers and mood icons. */
-  readonly assets: () => ItemAssetResolver | undefined;
+  readonly assets: () => BrowserBaseNubiAssets | undefined;
   readonly serverNow: () => EpochMicros;
 }
 
@@ -48,10 +53,10 @@ export function offscreenNameLabelCanvases(): BaseNameLabelCanvases {
 
 /** The mood icons of one pack and game version, loaded on first ask and kept while the two stay. */
 class PageMoodIcons {
-  private held: { images: NubiMoodImages; resolver: ItemAssetResolver } | undefined;
+  private held: { images: NubiMoodImages; resolver: BrowserBaseNubiAssets } | undefined;
   private readonly pictures = new Map<string, CanvasImage>();
 
-  image(repository: NubiIdentityRepository, resolver: ItemAssetResolver | undefined, moodKey: string) {
+  image(repository: NubiIdentityRepository, resolver: BrowserBaseNubiAssets | undefined, moodKey: string) {
     const versionId = repository.identity?.versionId;
     if (resolver === undefined || versionId === undefined) return undefined;
     const held = this.held;
