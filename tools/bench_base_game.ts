@@ -8,7 +8,9 @@
 //   a plain baseline (the same frame's images, paths and fills issued directly
 //   on the 2D context, re-recorded before each of its frames) in alternation;
 // - nubis: six nubis with name plates and mood bubbles beside the same game
-//   without them, in alternation; then `capturePhoto` (aim ≤ 250 ms).
+//   without them, in alternation; then `capturePhoto` (aim ≤ 250 ms);
+// - pets: four of the app's pets (one hanging, one walking, two idle, plates
+//   and bubbles) beside the same base's game without pets, in alternation.
 // p50 and p95 of the main-thread time over NUBI_BENCH_FRAMES frames (600) of
 // each, the display-frame intervals beside, the p95 ratio against its goal.
 // Not a test: it prints figures and sets no exit status by them.

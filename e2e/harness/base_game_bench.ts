@@ -19,6 +19,9 @@ import { deviceCanvas, type FrameFigures, frameFigures, plainFrame, plainOps } f
 import { harnessApi } from "./harness_api_client";
 import { loadVisitedBase, partsLog, realBaseGame, type HarnessBase } from "./base_game_scene";
 import { harnessNubiActor, harnessNubiActors, HarnessNubiScene } from "./base_game_nubis";
+import type { NubiActor } from "../../src/core/api/models/nubi_actor";
+import { createBaseNubiActors, type BaseNubiGameActors } from "../../src/app/base_nubi_actors_composition";
+import { appPetOptions, petIn } from "./base_pets_scene";
 
 /** The frames of one kind: main-thread time and the display-frame interval after each. */
 export interface FrameRun {
@@ -436,10 +439,120 @@ async function nubis(frameCount: number): Promise<BaseGameBenchResult> {
   };
 }
 
+/**
+ * Four of the app's pets on the host's shown floor, drawn by the pet feature
+ * (plates and bubbles): one hanging under a suspension, one walking a route
+ * that lasts the run, two idle.
+ */
+function fourPets(base: HarnessBase, look: NubiActor, runSeconds: number): NubiActor[] {
+  const host =
+    base.state.world.bases.find((b) => b.playerId === base.focusPlayerId) ?? base.state.world.bases[0]!;
+  const floor = host.floors.find((region) => region.level === shownLevel) ?? host.floors[0]!;
+  const area = floor.placementAreas[0]!;
+  const row = area.y + area.depth / 2 + 0.5;
+  const at = (share: number) => ({ x: area.x + share * area.width, y: row });
+  const pet = (i: number, name: string, cell: { x: number; y: number }, more: Record<string, string> = {}) =>
+    petIn(look, { ownerId: `bench-pet-${i}`, name, baseOwnerId: host.playerId, room: floor, cell, more });
+  const now = Date.now();
+  const hanging = at(0.2);
+  const walkFrom = { x: area.x + 0.5, y: row + 1 };
+  const walkTo = { x: area.x + area.width - 0.5, y: row + 1 };
+  return [
+    pet(1, "小白", hanging, {
+      grabbed: "true",
+      suspension: JSON.stringify({
+        pivot_x: hanging.x,
+        pivot_y: hanging.y - 1.5,
+        body_x: hanging.x,
+        body_y: hanging.y - 0.5,
+        angle: 0.12,
+        landing: false,
+      }),
+    }),
+    pet(2, "小黑", walkFrom, {
+      state: '"walking"',
+      route: JSON.stringify([walkFrom, walkTo, walkFrom]),
+      movement_started_at: JSON.stringify(new Date(now).toISOString()),
+      movement_arrives_at: JSON.stringify(new Date(now + runSeconds * 1000).toISOString()),
+    }),
+    pet(3, "Momo", at(0.5)),
+    pet(4, "阿福", at(0.8)),
+  ];
+}
+
+/** The game frame with four of the app's pets beside the same base's game without pets, in alternation on one canvas. */
+async function pets(frameCount: number): Promise<BaseGameBenchResult> {
+  const { element, base } = await openBase();
+  const clock = new SystemClock();
+  const api = harnessApi({ tokenKey: "nubiBaseGameBenchToken", deviceId: "bench-base-game", clock });
+  const look = (await api.client.pet.nubi()).actor;
+  const options = await appPetOptions(api.client, clock, base.player.playerId, look);
+  let actors: BaseNubiGameActors | undefined;
+  const withPets = new SteppedGame(
+    await realBaseGame(base, callbacks, {
+      level: shownLevel,
+      clock,
+      createActors: (hosts, worldScene) => (actors = createBaseNubiActors(options, hosts, worldScene)),
+    }),
+    element,
+  );
+  const without = new SteppedGame(await realBaseGame(base, callbacks, { level: shownLevel }), element);
+  await withPets.settle(5);
+  await without.settle(5);
+  // Long enough that the walk still runs at the last frame of the slowest run.
+  await withPets.game.setNubis(fourPets(base, look, 3600));
+  const shown = () => (actors?.nubiScene.actors ?? []).filter((nubi) => nubi.isMounted).length;
+  for (let i = 0; i < 600 && shown() < 4; i++) await displayFrame(() => withPets.frame());
+  if (shown() < 4) throw new Error(`The four pets were not drawn: ${partsLog.join("; ")}`);
+  await withPets.settle(30);
+  const comparisons: FrameComparison[] = [];
+  for (const view of [overview, maximumZoom]) {
+    view.place(withPets.game);
+    view.place(without.game);
+    await withPets.settle(10);
+    await without.settle(10);
+    const times = await alternate(
+      frameCount,
+      20,
+      { run: () => withPets.frame() },
+      { run: () => without.frame() },
+    );
+    comparisons.push({
+      view: view.name,
+      zoom: withPets.game.camera.viewfinder.zoom,
+      measured: run(`${shown()} pets`, times.a),
+      beside: run("no pets", times.b),
+      goal: 1.3,
+    });
+  }
+  const kinds: Record<string, number> = {};
+  for (const [name, stepped] of [
+    ["with", withPets],
+    ["without", without],
+  ] as const) {
+    const frame: Record<string, number> = {};
+    stepped.plainCalls(frame);
+    for (const [kind, count] of Object.entries(frame)) kinds[`${kind} ${name} pets`] = count;
+  }
+  withPets.game.dispose();
+  without.game.dispose();
+  return {
+    scenario: "pets",
+    backingWidth: element.width,
+    backingHeight: element.height,
+    items: items(base),
+    comparisons,
+    operations: [],
+    kinds,
+    log: partsLog,
+  };
+}
+
 /** The benchmark's scenarios by name; each runs on a fresh page. */
 export const scenarios: Readonly<Record<string, (frames: number) => Promise<BaseGameBenchResult>>> = {
   "game-frame": gameFrame,
   nubis,
+  pets,
 };
 
 Reflect.set(window, "nubiBaseGameBench", {

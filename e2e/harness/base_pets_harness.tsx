@@ -7,19 +7,13 @@
 // (a landing 800 ms after the release). `window.nubiBasePets` holds the probes.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { writeJson } from "../../src/base/json/json_writer";
-import { decodeJsonObject } from "../../src/base/json/json_decoder";
 import { NubiActor } from "../../src/core/api/models/nubi_actor";
-import { NubiIdentity } from "../../src/core/api/models/nubi_identity";
 import { NubiWalkGeometry, NubiWalkRect } from "../../src/core/api/models/nubi_walk_geometry";
-import { actorText } from "../../src/core/api/models/testing/pet_fixtures";
 import { GameWidget } from "../../src/core/game/game_widget";
 import type { PositionComponent } from "../../src/core/game/position_component";
 import { Vector2 } from "../../src/core/game/vector2";
 import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
 import { createBaseNubiActors, type BaseNubiGameActors } from "../../src/app/base_nubi_actors_composition";
-import { browserBaseNubiActors } from "../../src/app/browser_base_nubis";
-import { nubiIdentityRepository, pageNubiMaterialPipeline } from "../../src/app/nubi_identity_composition";
 import type { BaseGame, BaseGameCallbacks } from "../../src/features/base/game/base_game";
 import { BaseScenePointerObserver, BaseSceneInput } from "../../src/features/base/game/base_scene_pointers";
 import type { BaseRegion } from "../../src/core/api/models/base_world_models";
@@ -28,7 +22,7 @@ import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
 import { SystemClock } from "../../src/platform/system_clock";
 import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
 import { loadOwnBase, partsLog, realBaseGame } from "./base_game_scene";
-import { servedPack } from "./base_scenery_scene";
+import { appPetOptions, petIn } from "./base_pets_scene";
 import { harnessApi } from "./harness_api_client";
 import { SteppedClock } from "./stepped_clock";
 
@@ -86,42 +80,6 @@ function nextFrames(count = 2): Promise<void> {
   });
 }
 
-/** A pet with the own pet's look, idle in `room` at `cell`. */
-function petIn(
-  look: NubiActor,
-  fields: {
-    ownerId: string;
-    name: string;
-    baseOwnerId: string;
-    room: BaseRegion;
-    cell: ScreenPoint;
-    revision?: number;
-    controlEpoch?: number;
-    grabLandingAt?: string;
-  },
-): NubiActor {
-  return NubiActor.fromJson(
-    decodeJsonObject(
-      actorText({
-        owner_id: JSON.stringify(fields.ownerId),
-        location_owner_id: JSON.stringify(fields.baseOwnerId),
-        name: JSON.stringify(fields.name),
-        version_id: JSON.stringify(look.versionId),
-        skin_version_id: JSON.stringify(look.skinVersionId),
-        appearance: writeJson(look.appearance.toJson()),
-        equipped_stickers: "[]",
-        region_id: JSON.stringify(fields.room.id),
-        level: String(fields.room.level),
-        position: JSON.stringify({ x: fields.cell.x, y: fields.cell.y }),
-        revision: String(fields.revision ?? 9),
-        control_epoch: String(fields.controlEpoch ?? 4),
-        server_time: JSON.stringify(new Date().toISOString()),
-        grab_landing_at: fields.grabLandingAt === undefined ? "null" : JSON.stringify(fields.grabLandingAt),
-      }),
-    ),
-  );
-}
-
 /** Cells of the room's first area, farthest from the placed items and from each other. */
 function twoCells(room: BaseRegion, anchors: readonly ScreenPoint[]): [ScreenPoint, ScreenPoint] {
   const area = room.placementAreas[0]!;
@@ -160,22 +118,7 @@ async function run(): Promise<BasePetsHarness> {
   const snapshot = await loadOwnBase(api);
   const own = (await api.client.pet.nubi()).actor;
   const ownerId = snapshot.player.playerId;
-  const pack = await servedPack();
-  const assets = { ...pack, resolveKey: () => undefined };
-  const repository = nubiIdentityRepository(api.client, clock, pageNubiMaterialPipeline());
-  repository.bindAccount(ownerId);
-  repository.observe(NubiIdentity.fromActor(own));
-  const logger = { warning: (category: string, message: string) => partsLog.push(`${category}: ${message}`) };
-  const options = browserBaseNubiActors(
-    {
-      repository: () => repository,
-      profile: () => undefined,
-      assets: () => assets,
-      serverNow: () => clock.nowMicros(),
-    },
-    logger,
-  )()!;
-
+  const options = await appPetOptions(api.client, clock, ownerId, own);
   const world = snapshot.state.world;
   const room = world.bases
     .find((building) => building.playerId === ownerId)!
