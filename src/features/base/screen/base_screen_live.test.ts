@@ -1,87 +1,15 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { FakeClock } from "../../../base/testing/fake_clock";
-import { contentIdentity, receiptFor, resolverFor } from "../../../core/app_controller/testing";
+import { describe, expect, it } from "vitest";
 import { baseNubiActorInit, baseReadyInit, baseServerFrame } from "../../../core/api/realtime/testing";
 import { SceneHarness } from "../../../core/game/testing";
 import { Vector2 } from "../../../core/game/vector2";
-import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
-import { TestGameParts } from "../game/testing";
-import { TestNubiActorScene } from "../game/testing/nubi_twins";
-import { BaseVisualLoader } from "../scene/base_visual_loader";
-import { HeaderWebPDecoder } from "../scene/testing";
-import {
-  nextTurn,
-  ownWorld,
-  recordingNubiSessions,
-  ScriptedBaseClient,
-  ScriptedBaseGateway,
-  session,
-} from "../state/testing";
+import { ownWorld, session } from "../state/testing";
 import { baseRealtimeKey } from "./base_screen_live";
-import { createBaseScreenRuntime } from "./base_screen_runtime";
-import { TestApp, TestLifecycle } from "./testing";
+import { liveBaseScreen as shownBase, liveHarnesses as harnesses, settle } from "./testing";
 
 type Payload = NonNullable<Parameters<typeof baseServerFrame>[0]["payload"]>;
 const frame = (payload: Payload) => baseServerFrame({ payload });
 const ready = (changes: Parameters<typeof baseReadyInit>[0] = {}) =>
   frame({ case: "ready", value: baseReadyInit({ worldId: "p1", baseRevision: 5n, ...changes }) });
-
-const harnesses: SceneHarness[] = [];
-afterEach(() => harnesses.splice(0).forEach((h) => h.game.dispose()));
-
-/** The own base over a scripted gateway and base channel, with recording pet sessions. */
-async function shownBase(options: { floors?: number; token?: string } = {}) {
-  const app = new TestApp(await resolverFor(receiptFor(contentIdentity())));
-  const gateway = new ScriptedBaseGateway();
-  gateway.loads.push(session({ world: ownWorld(options.floors ?? 2) }));
-  const lifecycle = new TestLifecycle();
-  const client = new ScriptedBaseClient();
-  const pets = recordingNubiSessions();
-  const parts: TestGameParts[] = [];
-  const nubis: TestNubiActorScene[] = [];
-  const clock = new FakeClock();
-  const runtime = createBaseScreenRuntime({
-    app,
-    gateway,
-    visit: {},
-    ids: new SequentialRandomIds(),
-    random: new SequentialRandomIds(),
-    clock,
-    createParts: () => {
-      const made = new TestGameParts();
-      const scene = new TestNubiActorScene();
-      made.actors.nubiScene = scene;
-      parts.push(made);
-      nubis.push(scene);
-      return made;
-    },
-    createVisualLoader: (r) => new BaseVisualLoader(r, new HeaderWebPDecoder()),
-    frames: undefined,
-    lifecycle,
-    logger: () => undefined,
-    reduceMotion: false,
-    bottomSafeInset: 0,
-    tutorialRunning: () => false,
-    live: {
-      client,
-      nubiSession: pets.factory,
-      credentials: () => Promise.resolve({ idToken: options.token ?? "token-1", deviceId: "device-1" }),
-      build: { baseRealtimeUrl: "wss://rt.example/ws/base", resolvedContentChannel: "local" },
-      random: () => 0.5,
-    },
-  });
-  await nextTurn();
-  const harness = await SceneHarness.start(runtime.view.snapshot.game!, new Vector2(390, 844));
-  harnesses.push(harness);
-  await harness.advance(16);
-  await settle();
-  const live = runtime.live!;
-  return { app, gateway, lifecycle, client, pets, parts, nubis, clock, runtime, live, harness };
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) await nextTurn();
-}
 
 describe("the realtime key", () => {
   it.each([

@@ -32,6 +32,7 @@ import {
 } from "./base_screen_game";
 import { baseScreenHosts, type BaseScreenHosts } from "./base_screen_hosts";
 import { BaseScreenLive, type BaseLiveEnvironment } from "./base_screen_live";
+import { BaseFloorSwitch } from "./base_screen_floors";
 import { reloadLatestBaseState, type BaseReloadConfirm } from "./base_screen_reload";
 import { BaseTutorialModeSync, type BaseTutorialModeHost } from "./base_screen_tutorial";
 import {
@@ -120,6 +121,8 @@ export interface BaseScreenRuntime {
   readonly wiring: BaseScreenGameWiring;
   /** The live room, when the screen opens its own. */
   readonly live: BaseScreenLive | undefined;
+  /** The floor switch; the floor control and following call `switchFloor`. */
+  readonly floors: BaseFloorSwitch;
   readonly view: BaseScreenViewStore;
   /** The retry of a failed load: reloads, dropping a kept draft. */
   retryLoad(): void;
@@ -267,7 +270,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       visualNotice: () => wiring.visualNotice,
       showVisualNotice: (text) => wiring.showVisualNotice(text),
       editing: () => controller.state.mode === "editing" || ui.poultryEditing,
-      pendingFloor: () => undefined,
+      pendingFloor: () => floors.pendingLevel,
       followedOwnerId: () => undefined,
       scheduleFollowing: () => hosts.following.schedule(),
       stopFollowing: () => undefined,
@@ -280,6 +283,23 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       ids: deps.ids,
     });
   }
+
+  const floors = new BaseFloorSwitch({
+    controller,
+    game: () => wiring.game,
+    sceneUpdates: () => wiring.pendingSceneUpdates,
+    session: () => live?.session,
+    interactionBusy: () => ui.interactionBusy,
+    editing: () => controller.state.mode === "editing" || ui.poultryEditing,
+    disposed: () => disposed,
+    clearVisualNotice: () => wiring.clearVisualNotice(),
+    showVisualNotice: (text) => wiring.showVisualNotice(text),
+    floorShown: (game) => {
+      hosts.cultivation.loadVisible(game, { refresh: false });
+      hosts.liveSession.sync();
+    },
+    changed: () => refresh(),
+  });
 
   const popInputs = (): BasePopInputs => ({
     tutorialRunning: deps.tutorialRunning(),
@@ -402,6 +422,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     controller,
     wiring,
     live,
+    floors,
     view,
     retryLoad: () => {
       if (!disposed) void controller.load({ discardChanges: true });

@@ -1,11 +1,29 @@
-// Test twins of what the base screen reads of the app: its state and its lifecycle.
+// Test twins of what the base screen reads of the app (its state and its
+// lifecycle), and the own base shown over a scripted base channel.
 
 import { ChangeNotifier } from "../../../base/state/change_notifier";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
-import { contentIdentity } from "../../../core/app_controller/testing";
+import { contentIdentity, receiptFor, resolverFor } from "../../../core/app_controller/testing";
+import { afterEach } from "vitest";
+import { FakeClock } from "../../../base/testing/fake_clock";
+import { SceneHarness } from "../../../core/game/testing";
+import { Vector2 } from "../../../core/game/vector2";
+import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
+import { TestGameParts } from "../game/testing";
+import { TestNubiActorScene } from "../game/testing/nubi_twins";
+import { BaseVisualLoader } from "../scene/base_visual_loader";
+import { HeaderWebPDecoder } from "../scene/testing";
+import {
+  nextTurn,
+  ownWorld,
+  recordingNubiSessions,
+  ScriptedBaseClient,
+  ScriptedBaseGateway,
+  session,
+} from "../state/testing";
 import type { NubiActor } from "../../../core/api/models/nubi_actor";
 import type { AppLifecycleState } from "../../../platform/app_lifecycle";
-import type { BaseScreenApp, BaseScreenAppState } from "./base_screen_runtime";
+import { createBaseScreenRuntime, type BaseScreenApp, type BaseScreenAppState } from "./base_screen_runtime";
 
 export class TestApp implements BaseScreenApp {
   private readonly notifier = new ChangeNotifier();
@@ -47,4 +65,64 @@ export class TestLifecycle {
     for (const listener of this.listeners) listener(state);
   }
   dispose() {}
+}
+
+const harnesses: SceneHarness[] = [];
+afterEach(() => harnesses.splice(0).forEach((h) => h.game.dispose()));
+
+/** Shown games to dispose after each test. */
+export const liveHarnesses = harnesses;
+
+/** The own base over a scripted gateway and base channel, with recording pet sessions. */
+export async function liveBaseScreen(options: { floors?: number; token?: string } = {}) {
+  const app = new TestApp(await resolverFor(receiptFor(contentIdentity())));
+  const gateway = new ScriptedBaseGateway();
+  gateway.loads.push(session({ world: ownWorld(options.floors ?? 2) }));
+  const lifecycle = new TestLifecycle();
+  const client = new ScriptedBaseClient();
+  const pets = recordingNubiSessions();
+  const parts: TestGameParts[] = [];
+  const nubis: TestNubiActorScene[] = [];
+  const clock = new FakeClock();
+  const runtime = createBaseScreenRuntime({
+    app,
+    gateway,
+    visit: {},
+    ids: new SequentialRandomIds(),
+    random: new SequentialRandomIds(),
+    clock,
+    createParts: () => {
+      const made = new TestGameParts();
+      const scene = new TestNubiActorScene();
+      made.actors.nubiScene = scene;
+      parts.push(made);
+      nubis.push(scene);
+      return made;
+    },
+    createVisualLoader: (r) => new BaseVisualLoader(r, new HeaderWebPDecoder()),
+    frames: undefined,
+    lifecycle,
+    logger: () => undefined,
+    reduceMotion: false,
+    bottomSafeInset: 0,
+    tutorialRunning: () => false,
+    live: {
+      client,
+      nubiSession: pets.factory,
+      credentials: () => Promise.resolve({ idToken: options.token ?? "token-1", deviceId: "device-1" }),
+      build: { baseRealtimeUrl: "wss://rt.example/ws/base", resolvedContentChannel: "local" },
+      random: () => 0.5,
+    },
+  });
+  await nextTurn();
+  const harness = await SceneHarness.start(runtime.view.snapshot.game!, new Vector2(390, 844));
+  harnesses.push(harness);
+  await harness.advance(16);
+  await settle();
+  const live = runtime.live!;
+  return { app, gateway, lifecycle, client, pets, parts, nubis, clock, runtime, live, harness };
+}
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) await nextTurn();
 }
