@@ -174,4 +174,19 @@ describe("the base screen's live room", () => {
     if (denied) expect(live.session).toBeUndefined();
     runtime.dispose();
   });
+
+  it("a practice base never opens one", async () => {
+    const { client, live, runtime } = await shownBase({
+      tutorialMode: {
+        rehearsal: { desiredLevel: 1, prepareEditing: () => undefined },
+        running: () => true,
+        currentNode: () => undefined,
+        switchingFloor: () => false,
+        switchFloor: () => undefined,
+      },
+    });
+    expect(client.requests).toHaveLength(0);
+    expect(live.session).toBeUndefined();
+    runtime.dispose();
+  });
 });

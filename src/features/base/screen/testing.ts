@@ -23,6 +23,7 @@ import {
 } from "../state/testing";
 import type { NubiActor } from "../../../core/api/models/nubi_actor";
 import type { AppLifecycleState } from "../../../platform/app_lifecycle";
+import type { BaseTutorialModeHost } from "./base_screen_tutorial";
 import { createBaseScreenRuntime, type BaseScreenApp, type BaseScreenAppState } from "./base_screen_runtime";
 
 export class TestApp implements BaseScreenApp {
@@ -74,7 +75,9 @@ afterEach(() => harnesses.splice(0).forEach((h) => h.game.dispose()));
 export const liveHarnesses = harnesses;
 
 /** The own base over a scripted gateway and base channel, with recording pet sessions. */
-export async function liveBaseScreen(options: { floors?: number; token?: string } = {}) {
+export async function liveBaseScreen(
+  options: { floors?: number; token?: string; tutorialMode?: BaseTutorialModeHost } = {},
+) {
   const app = new TestApp(await resolverFor(receiptFor(contentIdentity())));
   const gateway = new ScriptedBaseGateway();
   gateway.loads.push(session({ world: ownWorld(options.floors ?? 2) }));
@@ -106,6 +109,7 @@ export async function liveBaseScreen(options: { floors?: number; token?: string 
     reduceMotion: false,
     bottomSafeInset: 0,
     tutorialRunning: () => false,
+    tutorialMode: options.tutorialMode,
     live: {
       client,
       nubiSession: pets.factory,
