@@ -33,6 +33,7 @@ import {
 import { baseScreenHosts, type BaseScreenHosts } from "./base_screen_hosts";
 import { BaseScreenLive, type BaseLiveEnvironment } from "./base_screen_live";
 import { BaseFloorSwitch } from "./base_screen_floors";
+import { BaseScreenFollowing, type BaseFollowIntent } from "./base_screen_following";
 import { reloadLatestBaseState, type BaseReloadConfirm } from "./base_screen_reload";
 import { BaseTutorialModeSync, type BaseTutorialModeHost } from "./base_screen_tutorial";
 import {
@@ -91,6 +92,9 @@ export interface BaseScreenRuntimeDeps {
   readonly tutorialMode?: BaseTutorialModeHost;
   /** The live room's connection and pet session; without it (or with a live session host) none is opened here. */
   readonly live?: BaseLiveEnvironment | undefined;
+  /** The player's follow intent and the own pet's state; without them (or with a following host) nothing is followed. */
+  readonly follow?:
+    { readonly intent: BaseFollowIntent; readonly fetchOwnNubi: () => Promise<NubiActor> } | undefined;
 }
 
 export interface BaseScreenView {
@@ -123,6 +127,8 @@ export interface BaseScreenRuntime {
   readonly live: BaseScreenLive | undefined;
   /** The floor switch; the floor control and following call `switchFloor`. */
   readonly floors: BaseFloorSwitch;
+  /** Following a pet, when the screen was given the follow intent. */
+  readonly following: BaseScreenFollowing | undefined;
   readonly view: BaseScreenViewStore;
   /** The retry of a failed load: reloads, dropping a kept draft. */
   retryLoad(): void;
@@ -188,8 +194,10 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
   let resumed = deps.lifecycle === undefined || deps.lifecycle.state === "resumed";
   const given = baseScreenHosts(deps.hosts);
   let live: BaseScreenLive | undefined;
+  let following: BaseScreenFollowing | undefined;
   const hosts: BaseScreenHosts = {
     ...given,
+    following: { schedule: () => (following ?? given.following).schedule() },
     liveSession: {
       sync: () => (live ?? given.liveSession).sync(),
       close: () => (live ?? given.liveSession).close(),
@@ -271,9 +279,9 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       showVisualNotice: (text) => wiring.showVisualNotice(text),
       editing: () => controller.state.mode === "editing" || ui.poultryEditing,
       pendingFloor: () => floors.pendingLevel,
-      followedOwnerId: () => undefined,
+      followedOwnerId: () => deps.follow?.intent.followedId,
       scheduleFollowing: () => hosts.following.schedule(),
-      stopFollowing: () => undefined,
+      stopFollowing: () => deps.follow?.intent.stop(),
       refreshMembers: () => hosts.memberIdentities.refreshAll(),
       ...(app.observeNubiActor === undefined
         ? {}
@@ -300,6 +308,22 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     },
     changed: () => refresh(),
   });
+
+  if (deps.follow !== undefined && deps.hosts?.following === undefined) {
+    following = new BaseScreenFollowing({
+      intent: deps.follow.intent,
+      fetchOwnNubi: deps.follow.fetchOwnNubi,
+      controller,
+      localPlayerId: () => controller.localPlayer?.playerId,
+      game: () => wiring.game,
+      session: () => live?.session,
+      disposed: () => disposed,
+      blocked: () =>
+        controller.state.mode === "editing" || ui.poultryEditing || ui.interactionBusy || floors.switching,
+      switchFloor: (level) => floors.switchFloor(level, { userAction: false }),
+      showVisualNotice: (text) => wiring.showVisualNotice(text),
+    });
+  }
 
   const popInputs = (): BasePopInputs => ({
     tutorialRunning: deps.tutorialRunning(),
@@ -423,6 +447,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     wiring,
     live,
     floors,
+    following,
     view,
     retryLoad: () => {
       if (!disposed) void controller.load({ discardChanges: true });

@@ -24,7 +24,12 @@ import {
 import type { NubiActor } from "../../../core/api/models/nubi_actor";
 import type { AppLifecycleState } from "../../../platform/app_lifecycle";
 import type { BaseTutorialModeHost } from "./base_screen_tutorial";
-import { createBaseScreenRuntime, type BaseScreenApp, type BaseScreenAppState } from "./base_screen_runtime";
+import {
+  createBaseScreenRuntime,
+  type BaseScreenApp,
+  type BaseScreenAppState,
+  type BaseScreenRuntimeDeps,
+} from "./base_screen_runtime";
 
 export class TestApp implements BaseScreenApp {
   private readonly notifier = new ChangeNotifier();
@@ -76,7 +81,12 @@ export const liveHarnesses = harnesses;
 
 /** The own base over a scripted gateway and base channel, with recording pet sessions. */
 export async function liveBaseScreen(
-  options: { floors?: number; token?: string; tutorialMode?: BaseTutorialModeHost } = {},
+  options: {
+    floors?: number;
+    token?: string;
+    tutorialMode?: BaseTutorialModeHost;
+    follow?: BaseScreenRuntimeDeps["follow"];
+  } = {},
 ) {
   const app = new TestApp(await resolverFor(receiptFor(contentIdentity())));
   const gateway = new ScriptedBaseGateway();
@@ -110,6 +120,7 @@ export async function liveBaseScreen(
     bottomSafeInset: 0,
     tutorialRunning: () => false,
     tutorialMode: options.tutorialMode,
+    follow: options.follow,
     live: {
       client,
       nubiSession: pets.factory,
