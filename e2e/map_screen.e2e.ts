@@ -155,7 +155,7 @@ test("the map screen: a character's quest, players and friends, announcements, l
     await profile.getByRole("button", { name: "基地拜訪" }).click();
     const visit = page.locator('[data-route-name="/base/visit"]');
     await expect(visit).toBeVisible({ timeout: 15_000 });
-    await page.locator('[data-key="return-to-map-button"]').click();
+    await page.locator('[data-key="base-back"]').click();
     await expect(visit).toBeHidden();
     await expect(page.locator('[data-key="map-layer-button"]')).toBeVisible();
   });

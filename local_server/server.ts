@@ -110,7 +110,7 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
   });
   const shared = sharedPlayerState();
   shared.playerEvents.attach((uid, eventType, payload) => live.sendToPlayer(uid, eventType, payload));
-  const base = new BaseChannel(shared.baseRegions, now);
+  const base = new BaseChannel(shared.baseRegions, now, shared.switches);
   const router = new Router(
     options.routes ?? [...createRoutes(shared), ...live.testRoutes(), ...base.testRoutes()],
   );

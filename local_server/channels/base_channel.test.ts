@@ -105,7 +105,10 @@ describe("stand-in base channel through the client", () => {
       floor: 1,
       self: [own, [own]],
       regions: [`${own}-cultivation`, `${own}-hatchery`, `${own}-poultry`],
-      pets: [[own, 1]],
+      pets: [
+        [own, 1],
+        ["9c4d5e6f-7a8b-4c9d-8e0f-1a2b3c4d5e6f", 1],
+      ],
       heartbeat: baseHeartbeatIntervalSeconds * 1000,
       theme: "#A0B0C0",
     });

@@ -8,6 +8,8 @@ import { baseFloorLimit, gridTiles } from "../base_world";
 import { isJsonObject, type JsonValue } from "../json";
 import type { ChannelContext, ChannelDefinition, RealtimeConnection } from "../realtime";
 import { ok, publicRoute, type RouteDefinition } from "../route";
+import type { TestSwitches } from "../routes/test_switches";
+import { BasePetRoom } from "./base_channel_pets";
 import { playerUuid } from "./live_channels";
 import { fixturePetIdentity } from "./presence_channel";
 
@@ -18,12 +20,17 @@ import { fixturePetIdentity } from "./presence_channel";
 // socket. Credentials come from the handshake (real headers or the "nubi.v1"
 // subprotocol); a URL that carries one is refused. Test-only routes push
 // events to a player's sockets, send a text frame, hold the next ready back
-// or drop the socket, and report what each player's sockets did.
+// or drop the socket, and report what each player's sockets did. The pets
+// are each player's `BasePetRoom`: the own pet walks on floor 1 (a new leg
+// every few seconds, or at once on the test route's "walk"), and the pet
+// commands and inputs are answered there.
 
 const protocolVersion = 40;
 export const baseHeartbeatIntervalSeconds = 15;
 const stateSyncIntervalMs = 250;
 const pingIntervalMs = 30_000;
+/** The own pet sets off on a new leg this often. */
+const walkIntervalMs = 4_000;
 /** The theme of every own base, as the base routes answer it. */
 const ownTheme = { backgroundColor: "#A0B0C0", revision: 1 };
 
@@ -36,6 +43,9 @@ export interface BaseChannelRecord {
   credentialRefusals: number;
   heartbeats: number;
   floorSwitches: number;
+  /** Pet commands by action, and pet inputs. */
+  nubiCommands: Record<string, number>;
+  nubiInputs: number;
   /** The next connect gets no ready. */
   withholdReady: boolean;
 }
@@ -55,10 +65,13 @@ interface BaseSocket {
 export class BaseChannel {
   private readonly sockets = new Set<BaseSocket>();
   private readonly records = new Map<string, BaseChannelRecord>();
+  private readonly rooms = new Map<string, BasePetRoom>();
 
   constructor(
     private readonly regions: PlayerBaseRegions,
     private readonly now: () => number,
+    /** Its `nubiMotionCorrection` corrects the next pet input. */
+    private readonly switches?: Pick<TestSwitches, "nubiMotionCorrection">,
   ) {}
 
   channel(): ChannelDefinition {
@@ -73,6 +86,8 @@ export class BaseChannel {
         credentialRefusals: 0,
         heartbeats: 0,
         floorSwitches: 0,
+        nubiCommands: {},
+        nubiInputs: 0,
         withholdReady: false,
       };
       this.records.set(uid, record);
@@ -114,8 +129,10 @@ export class BaseChannel {
       ws.ping();
     }, pingIntervalMs);
     ws.on("pong", () => (alive = true));
+    const walks = setInterval(() => this.walkOn(socket), walkIntervalMs);
     ws.on("close", () => {
       clearInterval(pings);
+      clearInterval(walks);
       this.sockets.delete(socket);
     });
     ws.on("message", (data: Buffer, isBinary: boolean) => this.receive(socket, data, isBinary, record));
@@ -154,14 +171,10 @@ export class BaseChannel {
         this.switchFloor(socket, payload.value);
         return;
       case "nubiCommand":
-        this.send(socket, {
-          case: "nubiCommandResult",
-          value: {
-            commandId: payload.value.commandId,
-            accepted: false,
-            errorCode: "NUBI_COMMAND_UNSUPPORTED",
-          },
-        });
+        this.nubiCommand(socket, payload.value, record);
+        return;
+      case "nubiInput":
+        this.nubiInput(socket, payload.value, record);
         return;
       default:
         return;
@@ -219,6 +232,11 @@ export class BaseChannel {
       return;
     }
     socket.floor = view.floor;
+    const controlledOwnerId = this.roomOf(socket).switchFloor(
+      view.floor,
+      Number(view.controlledNubiEpoch),
+      this.now(),
+    );
     this.send(socket, {
       case: "floorSwitchResult",
       value: {
@@ -226,6 +244,7 @@ export class BaseChannel {
         accepted: true,
         floor: view.floor,
         nubis: this.floorNubis(socket, view.floor),
+        controlledOwnerId,
         walkGeometry: walkGeometry(),
         cultivationRegions: view.floor === 1 ? this.regionRevisions(socket) : [],
       },
@@ -241,9 +260,81 @@ export class BaseChannel {
     });
   }
 
-  /** The player's own pet stands on the ground floor of its own base. */
+  /** The pets of the player's room standing on `floor`. */
   private floorNubis(socket: BaseSocket, floor: number): MessageInitShape<typeof pb.BaseNubiActorSchema>[] {
-    return floor === 1 ? [petActor(socket.playerId, fixturePetIdentity(socket.context), this.now())] : [];
+    return this.roomOf(socket).floorPets(floor, this.now());
+  }
+
+  private roomOf(socket: BaseSocket): BasePetRoom {
+    const uid = socket.connection.user.uid;
+    let room = this.rooms.get(uid);
+    if (room === undefined) {
+      room = new BasePetRoom(socket.playerId, fixturePetIdentity(socket.context));
+      this.rooms.set(uid, room);
+    }
+    return room;
+  }
+
+  /** A new leg of the own pet, told to every ready socket of its player. */
+  private walkOn(socket: BaseSocket): void {
+    if (!socket.connected || !this.roomOf(socket).walkOn(this.now())) return;
+    this.sendPets(socket.connection.user.uid);
+  }
+
+  private sendPets(uid: string): void {
+    for (const socket of this.sockets) {
+      if (!socket.connected || socket.connection.user.uid !== uid) continue;
+      this.send(socket, {
+        case: "nubiSnapshot",
+        value: {
+          floor: socket.floor,
+          nubis: this.floorNubis(socket, socket.floor),
+          walkGeometry: walkGeometry(),
+        },
+      });
+    }
+  }
+
+  private nubiCommand(socket: BaseSocket, command: pb.BaseNubiCommand, record: BaseChannelRecord): void {
+    if (!socket.connected) return;
+    record.nubiCommands[command.action] = (record.nubiCommands[command.action] ?? 0) + 1;
+    const landing =
+      command.landing === undefined ? undefined : { x: command.landing.x, y: command.landing.y };
+    const result = this.roomOf(socket).command(
+      {
+        commandId: command.commandId,
+        action: command.action,
+        controlEpoch: Number(command.controlEpoch),
+        landing,
+        floor: socket.floor,
+      },
+      this.now(),
+    );
+    this.send(socket, { case: "nubiCommandResult", value: result });
+  }
+
+  private nubiInput(socket: BaseSocket, input: pb.BaseNubiInput, record: BaseChannelRecord): void {
+    if (!socket.connected) return;
+    record.nubiInputs += 1;
+    const correct = this.switches?.nubiMotionCorrection === true;
+    const motion = this.roomOf(socket).input(
+      {
+        sequence: Number(input.sequence),
+        controlEpoch: Number(input.controlEpoch),
+        x: input.x,
+        y: input.y,
+        direction: input.direction,
+        suspension: input.suspension,
+      },
+      correct,
+      this.now(),
+    );
+    if (motion === undefined) {
+      socket.context.logger.warn("A pet input of another control epoch or an old sequence was dropped.");
+      return;
+    }
+    if (correct && this.switches !== undefined) this.switches.nubiMotionCorrection = false;
+    this.send(socket, { case: "nubiMotion", value: motion });
   }
 
   private send(socket: BaseSocket, payload: ServerPayload): void {
@@ -356,57 +447,13 @@ export class BaseChannel {
       case "drop":
         socket.connection.socket.terminate();
         return;
+      case "walk":
+        this.walkOn(socket);
+        return;
       default:
         throw invalid("action");
     }
   }
-}
-
-/** The player's own pet as the fixture pets look, idle on the ground floor. */
-function petActor(
-  playerId: string,
-  identity: ReturnType<typeof fixturePetIdentity>,
-  now: number,
-): MessageInitShape<typeof pb.BaseNubiActorSchema> {
-  return {
-    ownerId: playerId,
-    versionId: identity.versionId ?? "",
-    skinCode: identity.skinCode ?? "",
-    state: "idle",
-    locationOwnerId: playerId,
-    regionId: `${playerId}-floor-1`,
-    level: 1,
-    position: { x: 6, y: 6 },
-    direction: "down",
-    revision: 1n,
-    controlEpoch: 0n,
-    serverTimeMs: BigInt(now),
-    motionSequence: 1n,
-    walkSpeed: 1.5,
-    name: "努比",
-    head: {
-      template: identity.headTemplate ?? "",
-      points: (identity.headPoints ?? []).map((point) => ({ x: point.x ?? 0, y: point.y ?? 0 })),
-    },
-    eyes: identity.eyes ?? "",
-    mouth: identity.mouth ?? "",
-    cheeks: identity.cheeks ?? "",
-    identityRevision: 1n,
-    mood: { emotion: "calm", display: "calm", intensity: 1, reason: "resting", condition: "normal" },
-    grabbed: false,
-    satiety: {
-      value: 80,
-      asOfMs: BigInt(now),
-      nextDecayAtMs: BigInt(now + 60_000),
-      intervalSeconds: 600,
-      maximum: 100,
-      deformationThreshold: 30,
-      activityThreshold: 20,
-    },
-    skinVersionId: identity.skinVersionId ?? "",
-    equippedStickers: [],
-    nubiLevel: 1,
-  };
 }
 
 function walkGeometry(): MessageInitShape<typeof pb.BaseWalkGeometrySchema> {

@@ -6,6 +6,7 @@ import { appVersionPolicyRoutes } from "./app_version_policy";
 import { backpackRoutes } from "./backpack";
 import { baseRoutes } from "./base";
 import { baseEntranceRoutes } from "./base_entrances";
+import { baseRandomVisitRoutes } from "./base_random_visit";
 import { contentPackRoutes } from "./content_pack";
 import { diagnosticReportRoutes } from "./diagnostic_reports";
 import { gameInfoRoutes } from "./game_info";
@@ -22,6 +23,7 @@ import { mapStyleRoutes } from "./map_styles";
 import { nearbySocialRoutes, socialRequestCancel } from "./nearby_social";
 import { npcQuestRoutes } from "./npc_quests";
 import { nubiContentRoutes } from "./nubi_content";
+import { nubiActivityRoutes } from "./nubi_activity";
 import { nubiMessageRoutes } from "./nubi_messages";
 import { nubiProfileRoutes, ProfileFriendDeletions } from "./nubi_profiles";
 import { petIdentityRoutes } from "./pet_identity";
@@ -113,6 +115,7 @@ export const createRoutes = (
   ...backpackRoutes(items, questLogs),
   ...baseRoutes(items, friendships, switches, baseRegions),
   ...baseEntranceRoutes(players),
+  ...baseRandomVisitRoutes(),
   ...contentPackRoutes(switches),
   ...diagnosticReportRoutes,
   ...gameInfoRoutes(switches),
@@ -129,9 +132,10 @@ export const createRoutes = (
   ...nearbySocialRoutes(profileFriends, friendships, social, playerEvents),
   ...npcQuestRoutes(questLogs),
   ...nubiContentRoutes(switches),
+  ...nubiActivityRoutes(),
   ...nubiMessageRoutes(),
   ...nubiProfileRoutes(profileFriends, socialRequestCancel(social, playerEvents)),
-  ...petIdentityRoutes(wallets, commerceFaults),
+  ...petIdentityRoutes(wallets, commerceFaults, switches),
   ...mapChallengeRoutes(),
   ...mapEconomyRoutes(wallets),
   ...playerSettingsRoutes(),

@@ -3,7 +3,9 @@ import type { CommerceFaults } from "../commerce_faults";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import type { PlayerWallets } from "../player_wallets";
 import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
+import { nubiFeedingRoutes } from "./nubi_feeding";
 import { idempotencyKey, templateGold } from "./shops";
+import type { TestSwitches } from "./test_switches";
 
 // The signed-in player's pet state and stickers. The pet is the fixture
 // document "player_template"'s, in its default appearance but wearing the
@@ -133,7 +135,7 @@ function normalizedName(value: JsonValue | undefined): string {
   return name;
 }
 
-export function petIdentityRoutes(wallets: PlayerWallets, faults: CommerceFaults) {
+export function petIdentityRoutes(wallets: PlayerWallets, faults: CommerceFaults, switches: TestSwitches) {
   const pets = new Map<string, PetRecord>();
   const petOf = (uid: string): PetRecord => {
     let pet = pets.get(uid);
@@ -388,6 +390,11 @@ export function petIdentityRoutes(wallets: PlayerWallets, faults: CommerceFaults
       };
       pet.operations.set(operationId, answer);
       return ok(answer);
+    }),
+
+    ...nubiFeedingRoutes(switches, {
+      actor: (context) => actorOf(context, petOf(context.user.uid)),
+      touch: (uid) => void (petOf(uid).revision += 1),
     }),
   ];
 }

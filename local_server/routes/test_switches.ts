@@ -10,7 +10,9 @@ import { ok, publicRoute } from "../route";
 // visit-settings save) refused with a 503 before it is carried out, or
 // carried out with its answer lost, the next own-base load refused with a 503,
 // and a nubi template answered for another game version than the one asked
-// for, and visits furnished with the world scene benchmark's 200 items. PUT
+// for, and visits furnished with the world scene benchmark's 200 items, and
+// the next steered pet input on the base channel corrected, and feeds refused
+// for an empty stock or an unreachable point, or the next feed's answer lost. PUT
 // "/__test/switches" with the switches
 // to set.
 
@@ -32,6 +34,14 @@ export class TestSwitches {
   nubiSkinPublicationChanged = false;
   /** Visits show the benchmark's furnishing: 200 floor items over the host's first two floors. */
   baseVisitBenchmarkItems = false;
+  /** Cleared by the pet input it corrects. */
+  nubiMotionCorrection = false;
+  /** Every feed is refused with "NUBI_FOOD_EMPTY". */
+  nubiFoodEmpty = false;
+  /** Every feed's position is refused with "NUBI_FEED_POSITION_INVALID". */
+  nubiFeedPositionInvalid = false;
+  /** Cleared by the feed whose answer it loses. */
+  dropNextNubiFeed = false;
 
   toJson() {
     return {
@@ -45,6 +55,10 @@ export class TestSwitches {
       nubi_template_other_version: this.nubiTemplateOtherVersion,
       base_visit_benchmark_items: this.baseVisitBenchmarkItems,
       nubi_skin_publication_changed: this.nubiSkinPublicationChanged,
+      nubi_motion_correction: this.nubiMotionCorrection,
+      nubi_food_empty: this.nubiFoodEmpty,
+      nubi_feed_position_invalid: this.nubiFeedPositionInvalid,
+      drop_next_nubi_feed: this.dropNextNubiFeed,
     };
   }
 }
@@ -60,6 +74,10 @@ const switchNames = new Set([
   "nubi_template_other_version",
   "base_visit_benchmark_items",
   "nubi_skin_publication_changed",
+  "nubi_motion_correction",
+  "nubi_food_empty",
+  "nubi_feed_position_invalid",
+  "drop_next_nubi_feed",
 ]);
 
 export function testSwitchRoutes(switches: TestSwitches) {
@@ -86,6 +104,10 @@ export function testSwitchRoutes(switches: TestSwitches) {
         else if (name === "nubi_template_other_version") switches.nubiTemplateOtherVersion = value;
         else if (name === "base_visit_benchmark_items") switches.baseVisitBenchmarkItems = value;
         else if (name === "nubi_skin_publication_changed") switches.nubiSkinPublicationChanged = value;
+        else if (name === "nubi_motion_correction") switches.nubiMotionCorrection = value;
+        else if (name === "nubi_food_empty") switches.nubiFoodEmpty = value;
+        else if (name === "nubi_feed_position_invalid") switches.nubiFeedPositionInvalid = value;
+        else if (name === "drop_next_nubi_feed") switches.dropNextNubiFeed = value;
         else switches.failNextMapStyle = value;
       }
       return ok(switches.toJson());

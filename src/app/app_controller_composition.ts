@@ -11,6 +11,7 @@ import type { GoogleSignInPlatform } from "../core/app_controller/account_sessio
 import type { AppControllerCollaborators } from "../core/app_controller/collaborators";
 import {
   appControllerHostOverrides,
+  nubiFeedingHostOverride,
   pendingAssetSettlementOverride,
 } from "../core/app_controller/service_hosts";
 import { appAudioControllerProvider } from "../core/audio/app_audio_controller";
@@ -93,6 +94,7 @@ export function appControllerOverrides(composition: AppControllerComposition): r
     appControllerOverride(composition),
     ...appControllerHostOverrides(),
     pendingAssetSettlementOverride(),
+    nubiFeedingHostOverride(composition.lifecycle),
   ];
 }
 

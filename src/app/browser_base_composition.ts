@@ -39,8 +39,9 @@ import { secondsMs } from "../base/time/time_units";
 import { RealtimeSocketDialer } from "../core/realtime/realtime_socket_dialer";
 import type { BaseLiveEnvironment } from "../features/base/screen/base_screen_live";
 import { BaseRealtimeClient } from "../features/base/state/base_realtime_client";
-import { ViewingNubiSession } from "../features/base/state/viewing_nubi_session";
+import type { RandomIds } from "../platform/random_ids";
 import type { SocketTransport } from "../platform/socket_transport";
+import { browserNubiSessionFactory } from "./base_nubi_session_composition";
 import { BaseShadowWorkerSpawner } from "./base_shadow_worker_spawner";
 import { browserBaseNubiActors, type BrowserBaseNubisHost } from "./browser_base_nubis";
 
@@ -60,6 +61,7 @@ export interface BrowserBaseCompositionOptions {
 export interface BrowserBaseLiveHost {
   readonly sockets: SocketTransport;
   readonly clock: Clock;
+  readonly ids: RandomIds;
   readonly build: BaseLiveEnvironment["build"];
   idToken(): Promise<string | undefined>;
   deviceId(): Promise<string | undefined>;
@@ -82,8 +84,8 @@ export function browserBaseLive(
   });
   return {
     client: new BaseRealtimeClient({ dialer, clock: host.clock }),
-    // The room's pets are shown; the pet control session takes their place here once it is built.
-    nubiSession: (callbacks) => new ViewingNubiSession(callbacks),
+    nubiSession: (callbacks) =>
+      browserNubiSessionFactory({ clock: host.clock, ids: host.ids, logger: logger() })(callbacks),
     credentials: async () => {
       const [idToken, deviceId] = await Promise.all([host.idToken(), host.deviceId()]);
       return idToken === undefined || deviceId === undefined ? undefined : { idToken, deviceId };

@@ -57,6 +57,7 @@ import {
   unwiredQuestDetailSheetParts,
 } from "../features/quests/detail/quest_detail_sheet_parts";
 import type { BaseScreenProbe } from "../features/base/screen/base_screen_probe";
+import { prologuePlatformProvider, type ProloguePlatform } from "../features/prologue/prologue_platform";
 import { AcquisitionOrientationController } from "../core/orientation/acquisition_orientation_controller";
 import { BrowserScreenOrientationService } from "../platform/browser_screen_orientation_service";
 import type { MainTutorialSessionStore } from "../features/tutorial";
@@ -152,6 +153,7 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
       live: {
         sockets,
         clock,
+        ids: cryptoRandomIds,
         build: runtimeConfig,
         idToken: () => baseController?.firebaseIDToken() ?? Promise.resolve(undefined),
         deviceId: () => baseController?.sessionStore.getOrCreateDeviceId() ?? Promise.resolve(undefined),
@@ -160,6 +162,13 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
       },
     }));
   };
+  // The prologue's platform comes in the claw composition's chunk too.
+  let prologuePlatform: ProloguePlatform | undefined;
+  const liveProloguePlatform = (): ProloguePlatform | undefined =>
+    (prologuePlatform ??= clawComposition.loaded?.browserProloguePlatform({
+      clock,
+      logger: () => NubiDiagnostics.instance?.logger,
+    }));
   AcquisitionOrientationController.install(BrowserScreenOrientationService.forBrowser());
   // The shell's pet views paint with it, so the shell opens once it is in.
   const petPainting = new LazyDoor(() => import("./nubi_pet_painting_composition"));
@@ -247,6 +256,7 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
       baseSceneEnvironmentProvider.overrideWith((ref) =>
         liveBaseEnvironment(ref.watch(appControllerProvider)),
       ),
+      prologuePlatformProvider.overrideWith(liveProloguePlatform),
       // Read once the shell is open, which waits for this chunk.
       questDetailSheetPartsProvider.overrideWith(
         () => clawComposition.loaded?.questDetailSheetParts ?? unwiredQuestDetailSheetParts,

@@ -4,7 +4,9 @@
 
 import type { ProviderOverride } from "../../base/state/provider_container";
 import { commerceHostProvider, type CommerceHost } from "../commerce/commerce_host";
+import type { AppLifecycle } from "../../platform/app_lifecycle";
 import type { PendingAssetSettlementServices } from "../pending_assets/leftover_settlement";
+import { nubiFeedingHostProvider, type NubiFeedingHost } from "../pending_assets/nubi_feeding_host";
 import { pendingAssetSettlementProvider } from "../pending_assets/settlement_provider";
 import {
   pendingAssetJournalHostProvider,
@@ -92,5 +94,35 @@ export function appControllerHostOverrides(): readonly ProviderOverride[] {
 export function pendingAssetSettlementOverride(): ProviderOverride {
   return pendingAssetSettlementProvider.overrideWith((ref) =>
     pendingAssetSettlement(ref.watch(appControllerProvider)),
+  );
+}
+
+/** The feeding flow's view of `controller`, with the app's one lifecycle: read at each use. */
+export function nubiFeedingHost(controller: AppController, lifecycle: AppLifecycle): NubiFeedingHost {
+  return {
+    api: controller.apiClient.pet,
+    ids: controller.ids,
+    clock: controller.clock,
+    lifecycle,
+    get activeContentIdentity() {
+      return controller.state.activeContentIdentity;
+    },
+    get online() {
+      return controller.state.online;
+    },
+    get contentRuntimeReady() {
+      return controller.state.contentRuntimeReady;
+    },
+    subscribe: (listener) => controller.subscribe(listener),
+    observeNubiFood: (stock, options) => controller.observeNubiFood(stock, options),
+    observeNubiActor: (actor) => controller.observeNubiActor(actor),
+    logWarning: (message, fields) => controller.diagnostics?.logger.warning("nubi.feeding", message, fields),
+  };
+}
+
+/** The feeding flow's host over the container's controller; app/ adds it with the controller. */
+export function nubiFeedingHostOverride(lifecycle: AppLifecycle): ProviderOverride {
+  return nubiFeedingHostProvider.overrideWith((ref) =>
+    nubiFeedingHost(ref.watch(appControllerProvider), lifecycle),
   );
 }

@@ -1,39 +1,188 @@
-// The pet's feeding and reconstruction flows. The feeding flow holds only
-// what the settlement of leftovers uses (settling one journaled feed); the
-// reconstruction flow is the whole paid save the reconstruction editor runs.
+// The pet's feeding and reconstruction flows. The feeding flow is the base
+// scene's outbox of feeds (the settlement of leftovers builds one to settle a
+// single journaled feed); the reconstruction flow is the whole paid save the
+// reconstruction editor runs.
 
 import { FormatError, StateError } from "../../base/errors/errors";
 import { decodeJsonObject } from "../../base/json/json_decoder";
 import type { JsonObject } from "../../base/json/json_value";
 import { writeJson } from "../../base/json/json_writer";
+import { ChangeNotifier } from "../../base/state/change_notifier";
+import { EventStream, type EventSource } from "../../base/state/event_stream";
+import type { Clock, TimerHandle } from "../../base/time/clock";
+import { durationMs } from "../../base/time/time_units";
 import type { RandomIds } from "../../platform/random_ids";
 import type { ContentRequestIdentity } from "../api/models/content_request_identity";
 import type { PetEndpoints } from "../api/endpoints/pet_endpoints";
-import type { NubiFeedReceipt } from "../api/models/nubi_food_models";
+import type { NubiFeedReceipt, NubiFeedRequest, NubiFoodTier } from "../api/models/nubi_food_models";
 import type { NubiReconstructionResult } from "../api/models/nubi_state";
 import { NubiApiError } from "../api/nubi_api_error";
-import { PendingNubiReconstructionOperation, type PendingNubiFeedOperation } from "./pending_asset_operation";
+import { PendingNubiFeedOperation, PendingNubiReconstructionOperation } from "./pending_asset_operation";
 import type { PendingAssetStore } from "./pending_asset_store";
 
-/** The feeding outbox of the base scene. */
+/** The feed is journaled and will be sent: show its can at once. */
+export class NubiFeedPending {
+  readonly kind = "pending";
+  constructor(
+    readonly key: string,
+    readonly request: NubiFeedRequest,
+  ) {}
+}
+
+/** The server confirmed the feed: play the meal. */
+export class NubiFeedCommitted {
+  readonly kind = "committed";
+  constructor(readonly receipt: NubiFeedReceipt) {}
+}
+
+/** The feed is finally refused (or set aside): take its can away. */
+export class NubiFeedRejected {
+  readonly kind = "rejected";
+  constructor(readonly key: string) {}
+}
+
+export type NubiFeedPresentation = NubiFeedPending | NubiFeedCommitted | NubiFeedRejected;
+
+/** A receipt that names another feed than the journaled one; never applied, its entry stays. */
+export class NubiFeedReceiptMismatch extends FormatError {
+  constructor() {
+    super("Feeding receipt does not match durable intent");
+  }
+}
+
+export const nubiFeedStatusUnconfirmed = "餵食結果仍在確認，請稍候。";
+export const nubiFeedStatusRetryOnline = "餵食結果仍在確認，連線恢復後會重試。";
+const statusPositionRefused = "這裡被物品占用或努比無法到達，食品沒有消耗。";
+const statusByCode: ReadonlyMap<string, string> = new Map([
+  ["NUBI_FOOD_EMPTY", "這種食品已經用完了，請重新選擇。"],
+  ["NUBI_FEED_POSITION_INVALID", statusPositionRefused],
+  ["NUBI_FEED_SURFACE_UNAVAILABLE", statusPositionRefused],
+  ["NUBI_FEED_WORLD_CHANGED", "基地已變更，請重新進入後餵食。"],
+]);
+const statusOtherRefusal = "這次餵食未完成，食品沒有消耗。";
+
+/** What the player reads after a feed was finally refused. */
+export function nubiFeedRefusalText(error: unknown): string {
+  return (
+    (error instanceof NubiApiError ? statusByCode.get(error.errorCode) : undefined) ?? statusOtherRefusal
+  );
+}
+
+const retryDelay = durationMs(15_000);
+
+export type NubiFeedingApi = Pick<PetEndpoints, "feedNubi" | "nubiFeedReceipt">;
+
+export interface NubiFeedingFlowOptions {
+  readonly api: NubiFeedingApi;
+  readonly identity: ContentRequestIdentity;
+  readonly store: PendingAssetStore;
+  /** Called with every confirmed receipt, presented or not. */
+  readonly onReceipt?: ((receipt: NubiFeedReceipt) => void) | undefined;
+  /** Re-reads the food state after a final refusal; its failure is ignored. */
+  readonly refreshState?: (() => Promise<void>) | undefined;
+  /** Keys of new feeds; without them the flow only settles journaled ones. */
+  readonly ids?: RandomIds | undefined;
+  /** The retry timer's clock; without it a failed feed waits for the next `setOnline(true)`. */
+  readonly clock?: Clock | undefined;
+  readonly logWarning?: ((message: string, fields: Readonly<Record<string, string>>) => void) | undefined;
+}
+
+/**
+ * The feeding outbox of the base scene: every feed is journaled before it is
+ * sent, the feeds go one at a time in the order they were dropped, and each is
+ * settled by its receipt. An unconfirmed feed is asked for again every 15 s
+ * while online and holds the feeds behind it; a final refusal drops it with
+ * a reason. Restored feeds (journaled in an earlier run) settle silently.
+ */
 export class NubiFeedingFlow {
-  private readonly api: Pick<PetEndpoints, "feedNubi" | "nubiFeedReceipt">;
+  private readonly api: NubiFeedingApi;
   private readonly store: PendingAssetStore;
   readonly identity: ContentRequestIdentity;
+  private readonly options: NubiFeedingFlowOptions;
+  private readonly stream = new EventStream<NubiFeedPresentation>();
+  private readonly notifier = new ChangeNotifier();
+  private readonly outbox: PendingNubiFeedOperation[] = [];
+  private readonly presented = new Set<string>();
+  private readonly firstAttempts = new Set<string>();
+  /** Keys whose mismatched receipt was logged: once per key. */
+  private readonly mismatchLogged = new Set<string>();
+  private restoring: Promise<void> | undefined;
+  private pumping = false;
+  private online = false;
   private disposed = false;
+  private retryTimer: TimerHandle | undefined;
+  private statusValue: string | undefined;
 
-  constructor(options: {
-    readonly api: Pick<PetEndpoints, "feedNubi" | "nubiFeedReceipt">;
-    readonly identity: ContentRequestIdentity;
-    readonly store: PendingAssetStore;
-  }) {
+  constructor(options: NubiFeedingFlowOptions) {
+    this.options = options;
     this.api = options.api;
     this.identity = options.identity;
     this.store = options.store;
   }
 
+  get presentations(): EventSource<NubiFeedPresentation> {
+    return this.stream;
+  }
+
+  /** The base screen's status line (error severity); none when all is well. */
+  get statusText(): string | undefined {
+    return this.statusValue;
+  }
+
   get isDisposed(): boolean {
     return this.disposed;
+  }
+
+  subscribe(listener: () => void): () => void {
+    if (this.notifier.isDisposed) return () => undefined;
+    return this.notifier.subscribe(listener);
+  }
+
+  /** Feeds of `tier` not yet settled in this run, restored ones included. */
+  pending(tier: NubiFoodTier): number {
+    return this.outbox.filter((entry) => entry.request.tier === tier).length;
+  }
+
+  /** Journals and queues one feed; completes once it is journaled. */
+  async submit(request: NubiFeedRequest): Promise<void> {
+    await this.restore();
+    this.store.checkScope();
+    if (this.disposed) return;
+    const ids = this.options.ids;
+    if (ids === undefined) throw new StateError("This feeding flow only settles journaled feeds.");
+    const entry = new PendingNubiFeedOperation({ key: ids.uuidV4(), identity: this.identity, request });
+    await this.store.save(entry);
+    // Disposed meanwhile: the entry stays journaled for a later flow or the recovery screen.
+    if (this.disposed) return;
+    this.outbox.push(entry);
+    this.presented.add(entry.key);
+    this.firstAttempts.add(entry.key);
+    this.stream.emit(new NubiFeedPending(entry.key, request));
+    this.statusValue = undefined;
+    this.notify();
+    void this.pump();
+  }
+
+  setOnline(online: boolean): void {
+    if (this.disposed) return;
+    this.online = online;
+    if (online) {
+      void this.resume();
+    } else {
+      this.cancelRetry();
+    }
+  }
+
+  /** Loads the journaled feeds into the outbox, once (a failed listing is tried again next time). */
+  restore(): Promise<void> {
+    if (this.restoring === undefined) {
+      const restoring = this.load();
+      this.restoring = restoring;
+      restoring.catch(() => {
+        if (this.restoring === restoring) this.restoring = undefined;
+      });
+    }
+    return this.restoring;
   }
 
   /**
@@ -68,21 +217,169 @@ export class NubiFeedingFlow {
   }
 
   dispose(): void {
+    if (this.disposed) return;
     this.disposed = true;
+    this.cancelRetry();
+    this.stream.close();
+    this.notifier.dispose();
+  }
+
+  private async load(): Promise<void> {
+    const entries = await this.store.list();
+    if (this.disposed) return;
+    const known = new Set(this.outbox.map((entry) => entry.key));
+    for (const entry of entries) {
+      if (entry instanceof PendingNubiFeedOperation && !known.has(entry.key)) this.outbox.push(entry);
+    }
+    this.notify();
+  }
+
+  private async pump(): Promise<void> {
+    if (this.pumping || !this.online || this.disposed) return;
+    this.pumping = true;
+    this.cancelRetry();
+    try {
+      await this.drain();
+    } finally {
+      this.pumping = false;
+    }
+    this.notify();
+  }
+
+  private async drain(): Promise<void> {
+    for (;;) {
+      const entry = this.outbox[0];
+      if (!this.online || this.disposed || entry === undefined) return;
+      // A feed dropped in this run is posted at once; restored ones and retries ask first.
+      const receiptFirst = !this.firstAttempts.delete(entry.key);
+      let receipt: NubiFeedReceipt;
+      try {
+        receipt = await this.resolve(entry, { receiptFirst });
+        if (this.disposed) return;
+        this.store.checkScope();
+      } catch (error) {
+        if (this.disposed) return;
+        if (!(await this.settleFailure(entry, error))) return;
+        continue;
+      }
+      this.take(entry);
+      try {
+        this.options.onReceipt?.(receipt);
+      } catch (error) {
+        this.options.logWarning?.("Applying a feeding receipt failed.", {
+          key: entry.key,
+          error: String(error),
+        });
+      }
+      if (this.presented.delete(entry.key)) this.stream.emit(new NubiFeedCommitted(receipt));
+      this.statusValue = undefined;
+      this.notify();
+    }
+  }
+
+  /** After a failed settlement: true to go on with the next entry, false to wait for a retry. */
+  private async settleFailure(entry: PendingNubiFeedOperation, error: unknown): Promise<boolean> {
+    let journaled: boolean;
+    try {
+      journaled = (await this.store.list()).some((other) => other.key === entry.key);
+    } catch {
+      if (this.disposed) return false;
+      this.unconfirmed(nubiFeedStatusUnconfirmed);
+      return false;
+    }
+    if (this.disposed) return false;
+    if (journaled && error instanceof NubiFeedReceiptMismatch) {
+      // Asking again in this run would only repeat the same receipt and hold every later feed:
+      // the entry stays journaled for the recovery screen and the next launch.
+      this.drop(entry, nubiFeedStatusUnconfirmed);
+      await this.refresh();
+      return !this.disposed;
+    }
+    if (journaled) {
+      this.unconfirmed(nubiFeedStatusUnconfirmed);
+      return false;
+    }
+    this.drop(entry, nubiFeedRefusalText(error));
+    await this.refresh();
+    return !this.disposed;
+  }
+
+  private drop(entry: PendingNubiFeedOperation, status: string): void {
+    this.take(entry);
+    this.firstAttempts.delete(entry.key);
+    if (this.presented.delete(entry.key)) this.stream.emit(new NubiFeedRejected(entry.key));
+    this.statusValue = status;
+  }
+
+  private take(entry: PendingNubiFeedOperation): void {
+    const index = this.outbox.indexOf(entry);
+    if (index >= 0) this.outbox.splice(index, 1);
+  }
+
+  private async refresh(): Promise<void> {
+    try {
+      await this.options.refreshState?.();
+    } catch {
+      // The food state is read again at the next refusal or screen visit.
+    }
+    this.notify();
+  }
+
+  private unconfirmed(status: string): void {
+    this.statusValue = status;
+    this.notify();
+    this.scheduleRetry();
+  }
+
+  private async resume(): Promise<void> {
+    try {
+      await this.restore();
+      await this.pump();
+    } catch {
+      if (this.disposed) return;
+      this.unconfirmed(nubiFeedStatusRetryOnline);
+    }
+  }
+
+  private scheduleRetry(): void {
+    const clock = this.options.clock;
+    if (!this.online || this.disposed || clock === undefined) return;
+    this.cancelRetry();
+    this.retryTimer = clock.setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.resume();
+    }, retryDelay);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer === undefined) return;
+    this.options.clock?.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  private notify(): void {
+    if (!this.disposed) this.notifier.notifyListeners();
   }
 
   private validate(receipt: NubiFeedReceipt, entry: PendingNubiFeedOperation): void {
     const request = entry.request;
-    if (
-      receipt.requestId !== entry.key ||
-      receipt.actor.ownerId !== this.store.playerId ||
-      receipt.food.tier !== request.tier ||
-      receipt.worldId !== request.worldId ||
-      receipt.regionId !== request.regionId ||
-      !receipt.position.equals(request.position)
-    ) {
-      throw new FormatError("Feeding receipt does not match durable intent");
+    const fields = [
+      receipt.requestId !== entry.key ? "request_id" : undefined,
+      receipt.actor.ownerId !== this.store.playerId ? "actor.owner_id" : undefined,
+      receipt.food.tier !== request.tier ? "food.tier" : undefined,
+      receipt.worldId !== request.worldId ? "world_id" : undefined,
+      receipt.regionId !== request.regionId ? "region_id" : undefined,
+      receipt.position.equals(request.position) ? undefined : "position",
+    ].filter((field): field is string => field !== undefined);
+    if (fields.length === 0) return;
+    if (!this.mismatchLogged.has(entry.key)) {
+      this.mismatchLogged.add(entry.key);
+      this.options.logWarning?.("Feeding receipt does not match its journaled feed.", {
+        key: entry.key,
+        fields: fields.join(","),
+      });
     }
+    throw new NubiFeedReceiptMismatch();
   }
 }
 

@@ -173,6 +173,8 @@ export interface NubiInventoryTileProps {
   readonly onTap?: (() => void) | undefined;
   readonly onLongPress?: (() => void) | undefined;
   readonly semanticLabel?: string;
+  /** The whole accessible name, in place of the joined label. */
+  readonly description?: string | undefined;
   readonly selected?: boolean;
   readonly enabled?: boolean;
   readonly locked?: boolean;
@@ -197,6 +199,7 @@ export function inventoryCountLabel(count: number | undefined): string | undefin
 
 /** The tile's accessible name: its label, subtitle, count, status and lock, joined with "，". */
 export function inventoryTileSemanticLabel(props: NubiInventoryTileProps): string {
+  if (props.description !== undefined) return props.description;
   return joinSemanticLabel(
     props.semanticLabel ?? props.label,
     props.subtitle,

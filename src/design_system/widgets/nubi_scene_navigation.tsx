@@ -178,7 +178,8 @@ export function NubiSceneNavigation(props: {
   readonly menuEnabled: boolean;
   readonly menuRequested?: boolean;
   readonly entries: readonly NubiMenuEntry[];
-  readonly onSceneSwitch: () => void;
+  /** None shows the scene button disabled. */
+  readonly onSceneSwitch: (() => void) | undefined;
   readonly onMenuOpened?: () => void;
   readonly onMenuClosed?: () => void;
   readonly destinationBuilder?: (entry: NubiMenuEntry, tile: ReactNode) => ReactNode;

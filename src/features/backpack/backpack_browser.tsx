@@ -57,6 +57,8 @@ export interface BackpackBrowserItem {
   readonly selected: boolean;
   readonly caption?: string | undefined;
   readonly subtitle?: string | undefined;
+  /** The tile's whole accessible name, when the joined label would not say it. */
+  readonly description?: string | undefined;
   readonly quantity?: number | undefined;
 }
 
@@ -318,6 +320,7 @@ export function BackpackBrowser<E>(props: BackpackBrowserProps<E>) {
         locked={item.locked}
         statusText={item.caption}
         subtitle={item.subtitle}
+        description={item.description}
         count={item.quantity}
         layout={compactTiles ? "compactTwoRow" : "grid"}
         artworkSize={compactTiles ? 56 : 62}

@@ -277,3 +277,21 @@ export {
 } from "./screen/base_screen";
 export { createBaseScreenRuntime, type BaseScreenRuntime } from "./screen/base_screen_runtime";
 export type { BaseNubiComponent, BaseNubiGrabDynamics } from "./game/base_nubi_parts";
+export { BaseThemeSync, type BaseThemeRehearsal, type BaseThemeSyncDeps } from "./state/base_theme_sync";
+export {
+  BaseRandomVisit,
+  baseRandomVisitFailedText,
+  baseRandomVisitNoneText,
+  type BaseRandomVisitHost,
+} from "./visit/base_random_visit";
+export {
+  greetBaseNubi,
+  type BaseGreetedActor,
+  type BaseGreetingSession,
+  type BaseNubiGreetingHost,
+} from "./visit/base_nubi_greeting";
+export {
+  reportBaseSceneActivity,
+  type BaseSceneActivityInputs,
+  type BaseSceneActivitySession,
+} from "./visit/base_scene_activity_report";

@@ -85,3 +85,55 @@ export {
   type NubiMealPose,
   type NubiMotionHost,
 } from "./base_actor/nubi_motion";
+export {
+  NubiControlSession,
+  createNubiSessionFactory,
+  newestNubi,
+  nubiCommandTimeout,
+  type NubiCommandOptions,
+  type NubiControlAuthority,
+  type NubiControlSessionOptions,
+} from "./session/nubi_control_session";
+export type {
+  NubiCommandAction,
+  NubiCommandResultRecord,
+  NubiFloorCommit,
+  NubiSessionEnvelope,
+  NubiSessionEvent,
+  NubiSessionHooks,
+  NubiSessionLink,
+} from "./session/nubi_session_events";
+export { NubiFollowIntent, nubiFollowProvider, type NubiFollowState } from "./session/nubi_follow_intent";
+export {
+  NubiControlExit,
+  nubiControlExitFace,
+  nubiControlExitState,
+  type NubiControlExitSession,
+  type NubiControlExitState,
+} from "./session/nubi_control_exit";
+export {
+  NubiSceneActivityCoordinator,
+  type NubiSceneActivityOperations,
+  type NubiSceneBaseReport,
+  type NubiSceneRoute,
+} from "./activity/nubi_scene_activity_coordinator";
+export {
+  NubiSceneActivityCoordinators,
+  nubiSceneActivityProvider,
+} from "./activity/nubi_scene_activity_provider";
+export {
+  NubiFoodPicker,
+  NubiFoodGain,
+  nubiFoodPanelLayout,
+  type NubiFoodPickerProps,
+} from "./feeding/nubi_food_picker";
+export { NubiFeedingCancelButton } from "./feeding/nubi_feeding_cancel_button";
+export { preferredNubiFood, remainingNubiFood } from "./feeding/preferred_nubi_food";
+export {
+  NubiMealScene,
+  type NubiMealActors,
+  type NubiMealPet,
+  type NubiMealSceneOptions,
+  type NubiMealWorld,
+} from "./feeding/nubi_meal_scene";
+export { NubiMealChoreography, NubiMealStage } from "./feeding/nubi_meal_choreography";

@@ -8,7 +8,6 @@ import {
   useState,
   type ReactNode,
 } from "react";
-import { StateError } from "../../base/errors/errors";
 import { durationMs } from "../../base/time/time_units";
 import { useProvider, useProviderContainer } from "../../base/state/provider_scope";
 import { constantStore, type ReadableStore } from "../../base/state/readable_store";
@@ -32,7 +31,6 @@ import {
 } from "../../design_system/widgets/nubi_notice_panel";
 import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
 import { BackpackScreen, BackpackScreenPosition, selectBackpackItems } from "../backpack";
-import { BaseScreen } from "../base";
 import { ItemsScreen, showItemDetailSheet } from "../items";
 import { StickerHandbookScreen } from "../social";
 import { ProfileScreen } from "../profile";
@@ -43,6 +41,8 @@ import {
   type QuestLogSheets,
 } from "../quests";
 import { walkingStoreProvider } from "../walking";
+import { MapArrivalController } from "../map";
+import { RegistrationPrologue } from "../prologue";
 import {
   TutorialScope,
   tutorialProgressRepositoryProvider,
@@ -51,29 +51,16 @@ import {
 import { MainDestination, ShopPageRequest } from "./main_destination";
 import { MapScreenFrame, type ShellMapStartup } from "./map_screen_frame";
 import { SaleItemPickerScope, ShopScreen, type SaleItemPickers } from "../shop";
-import { NubiStatusMessage } from "./nubi_status_message";
+import { ShellSceneActivityNotice } from "./shell_scene_activity_notice";
 import { ShellGlyphs } from "./shell_glyphs";
 import { ShellNavigation, type ShellPages, type ShellRouteState } from "./shell_navigation";
 import { ShellTutorial, tutorialMenuStep } from "./shell_tutorial";
 import { useTutorialDriver } from "./use_tutorial_driver";
+import { SceneNavigationContext, type SceneNavigationActions } from "./scene_navigation";
+import { ShellBaseScreen } from "./shell_base_screen";
 import styles from "./main_shell.module.css";
 
-/** The actions screens below the main shell move between scenes with. */
-export interface SceneNavigationActions {
-  readonly openDestination: (destination: MainDestination) => void;
-  readonly openShop: () => void;
-  readonly returnToMap: () => void;
-  readonly returnToBase: () => void;
-}
-
-const SceneNavigationContext = createContext<SceneNavigationActions | undefined>(undefined);
-
-/** The nearest main shell's scene actions; only below the main shell. */
-export function useSceneNavigation(): SceneNavigationActions {
-  const actions = useContext(SceneNavigationContext);
-  if (actions === undefined) throw new StateError("SceneNavigation is only available below the main shell.");
-  return actions;
-}
+export { useSceneNavigation, type SceneNavigationActions } from "./scene_navigation";
 
 /** What the map route gives the map screen. */
 export interface MapRouteInputs {
@@ -85,6 +72,8 @@ export interface MapRouteInputs {
   /** The shell's loading cover hides the map until it has started (not during the prologue). */
   readonly mapStartupCovered: boolean;
   readonly mapReady: boolean;
+  /** The prologue's first flight to the player; none once the shell started without a prologue. */
+  readonly arrivalController: MapArrivalController | undefined;
 }
 
 const MapRouteContext = createContext<MapRouteInputs | undefined>(undefined);
@@ -106,8 +95,9 @@ export function firstTutorialCompletedIn(state: AppState): boolean {
  */
 export function MainShell(props: {
   readonly prologuePending: boolean;
+  /** Also whether the prologue may run: no permission screen covers the shell and the content runtime is ready. */
   readonly mapReady: boolean;
-  readonly onPrologueComplete: () => void;
+  readonly onPrologueComplete: () => Promise<void>;
 }) {
   const { prologuePending, mapReady, onPrologueComplete } = props;
   const sharedBack = useProvider(sharedBackNavigationProvider);
@@ -206,10 +196,15 @@ export function MainShell(props: {
     setMapStartup((previous) => (previous.ready && !prologuePending ? previous : status));
   };
 
-  // The prologue's own scene is not part of this build: it ends as soon as the map is ready.
-  useEffect(() => {
-    if (prologuePending && mapReady && mapStarted) onPrologueComplete();
-  }, [prologuePending, mapReady, mapStarted, onPrologueComplete]);
+  // A shell that starts with the prologue keeps its arrival flight (finished) for its whole life,
+  // so the map is not built anew when the prologue ends.
+  const [withPrologue] = useState(prologuePending);
+  const arrival = useRuntime(
+    useCallback(
+      () => new ShellArrival(withPrologue ? new MapArrivalController(app.clock) : undefined),
+      [withPrologue, app],
+    ),
+  )?.controller;
 
   const scene: SceneNavigationActions = useMemo(
     () => ({
@@ -227,6 +222,7 @@ export function MainShell(props: {
     onMapStartup: !mapStarted || prologuePending ? observeMapStartup : undefined,
     mapStartupCovered: !prologuePending,
     mapReady,
+    arrivalController: arrival,
   };
 
   const content = (
@@ -257,6 +253,10 @@ export function MainShell(props: {
           />
         </div>
       )}
+      <ShellSceneActivityNotice navigator={navigator} online={online} onMap={!routeState.destinationOpen} />
+      {prologuePending && (withPrologue ? arrival !== undefined : true) && (
+        <RegistrationPrologue active={mapReady} arrival={arrival} onComplete={onPrologueComplete} />
+      )}
       {!prologuePending && !online && !routeState.baseOnTop && (
         <NubiBottomFloatingNotice
           onMap={!routeState.destinationOpen}
@@ -274,6 +274,15 @@ export function MainShell(props: {
     </div>
   );
   return <TutorialScope session={shellTutorial.store}>{content}</TutorialScope>;
+}
+
+/** The shell's hold on the prologue's arrival flight, disposed with the shell. */
+class ShellArrival {
+  constructor(readonly controller: MapArrivalController | undefined) {}
+
+  dispose(): void {
+    this.controller?.dispose();
+  }
 }
 
 /**
@@ -329,7 +338,7 @@ const shellPages: ShellPages = {
     ) : destination === MainDestination.stickers ? (
       <StickerHandbookScreen backLabel={options.backLabel} onBack={options.onBack} />
     ) : destination === MainDestination.base ? (
-      <BaseScreen statusLine={NubiStatusMessage} onBack={options.onBack} />
+      <ShellBaseScreen onBack={options.onBack} />
     ) : destination === MainDestination.quests ? (
       <MapDestinationPage
         title={destination.title}

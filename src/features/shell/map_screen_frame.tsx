@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useMemo } from "react";
-import { BaseScreen } from "../base";
 import {
   type BaseVisitTarget,
+  type MapArrivalController,
   type MapShopRequest,
   type MapStartupStatus,
   MapScreen,
   useNubiMapAvailable,
 } from "../map";
 import { MainDestination, ShopPageRequest } from "./main_destination";
-import { NubiStatusMessage } from "./nubi_status_message";
+import { ShellBaseScreen } from "./shell_base_screen";
 import styles from "./main_shell.module.css";
 
 /** The map's start-up report as the shell keeps it: ready, or its failure with a retry. */
@@ -32,16 +32,21 @@ export function MapScreenFrame(props: {
   readonly onMapStartup: ((status: ShellMapStartup) => void) | undefined;
   readonly mapStartupCovered: boolean;
   readonly mapReady: boolean;
+  readonly arrivalController: MapArrivalController | undefined;
 }) {
   const { onMapStartup, mapReady, openDestination, openShop } = props;
   const liveMap = useNubiMapAvailable();
   useEffect(() => {
     if (mapReady && !liveMap) onMapStartup?.(ready);
   }, [mapReady, liveMap, onMapStartup]);
+  const { arrivalController } = props;
+  // The prologue's arrival flight waits on every start-up report of the map.
   const onStartupChanged = useCallback(
-    (status: MapStartupStatus) =>
-      onMapStartup?.({ ready: status.ready, errorMessage: status.message, retry: status.retry }),
-    [onMapStartup],
+    (status: MapStartupStatus) => {
+      arrivalController?.observe(status);
+      onMapStartup?.({ ready: status.ready, errorMessage: status.message, retry: status.retry });
+    },
+    [onMapStartup, arrivalController],
   );
   const navigation = useMemo(
     () => ({
@@ -66,8 +71,11 @@ export function MapScreenFrame(props: {
       navigation={navigation}
       openShop={shop}
       menuEnabled={props.menuEnabled}
-      onStartupChanged={onMapStartup === undefined ? undefined : onStartupChanged}
+      onStartupChanged={
+        onMapStartup === undefined && arrivalController === undefined ? undefined : onStartupChanged
+      }
       startupCoveredByHost={props.mapStartupCovered}
+      arrivalController={arrivalController}
       visitPage={baseVisitPage}
     />
   );
@@ -76,8 +84,8 @@ export function MapScreenFrame(props: {
 /** A visit from the map shows the visited base. */
 function baseVisitPage(target: BaseVisitTarget) {
   return "entranceId" in target ? (
-    <BaseScreen entranceId={target.entranceId} statusLine={NubiStatusMessage} />
+    <ShellBaseScreen entranceId={target.entranceId} />
   ) : (
-    <BaseScreen friendshipId={target.friendshipId} statusLine={NubiStatusMessage} />
+    <ShellBaseScreen friendshipId={target.friendshipId} />
   );
 }

@@ -7,6 +7,7 @@ import type { AppNotificationSeverity } from "../../../core/app_controller/app_n
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { GameWidget } from "../../../core/game/game_widget";
+import { offscreenLayerSurfaces } from "../../../core/graphics/offscreen_surface";
 import { Vector2 } from "../../../core/game/vector2";
 import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
 import { NubiColor } from "../../../design_system/nubi_color";
@@ -21,7 +22,6 @@ import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
 import { useNubiAppLifecycle } from "../../../design_system/nubi_view_scopes";
 import { ActionButton } from "../../../design_system/widgets/action_button";
 import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
-import { NubiHudIconButton } from "../../../design_system/widgets/nubi_hud_icon_button";
 import { NubiImageLoading } from "../../../design_system/widgets/nubi_image_loading";
 import { showNubiConfirmPopup } from "../../../design_system/widgets/nubi_confirm_popup";
 import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
@@ -40,7 +40,10 @@ import { baseEditorPanelHeight, baseHudPreviewControlBounds } from "./base_scree
 import type { BaseFailureView } from "./base_screen_view";
 import { baseStandInGameParts } from "./base_standin_game_parts";
 import { baseReloadConfirmation } from "./base_screen_reload";
+import { BaseScreenEditing } from "./base_screen_editing";
+import { BaseScreenHud, type BaseSceneNavigation } from "./base_screen_hud";
 import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";
+import { baseScreenVisitProps, useBaseScreenRandomVisit } from "./base_screen_random_visit";
 import styles from "./base_screen.module.css";
 
 const sceneLoadingColor = NubiColor.argb(0xff284936).toCss();
@@ -91,6 +94,8 @@ export interface BaseScreenProps {
   readonly environment?: BaseSceneEnvironment;
   /** The way back; without it the back closes the route under the screen's pop rule. */
   readonly onBack?: (() => void) | undefined;
+  /** The main menu's destinations; without them the menu lists only the base's own entries. */
+  readonly navigation?: BaseSceneNavigation | undefined;
 }
 
 /** The full-screen page of one base: the own base without a visit id. */
@@ -161,6 +166,7 @@ export function BaseScreen(props: BaseScreenProps) {
       frames={frames}
       lifecycle={lifecycle}
       onBack={props.onBack}
+      navigation={props.navigation}
     />
   );
 }
@@ -172,14 +178,27 @@ function BaseScreenPage(props: {
   readonly frames: FrameScheduler | undefined;
   readonly lifecycle: AppLifecycle | undefined;
   readonly onBack: (() => void) | undefined;
+  readonly navigation: BaseSceneNavigation | undefined;
 }) {
   const { runtime } = props;
   const observeGame = props.environment.observeGame;
   const route = useNubiPageRoute();
   const back = props.onBack ?? (() => route?.maybePop());
-  const media = useNubiMedia();
   const view = useStore(runtime.view, (snapshot) => snapshot);
   const StatusLine = props.statusLine;
+  const randomVisit = useBaseScreenRandomVisit({
+    runtime,
+    app: useProvider(appControllerProvider),
+    rehearsal: TutorialScope.maybeOf()?.active ?? false,
+    page: (target) => (
+      <BaseScreen
+        {...baseScreenVisitProps(target)}
+        statusLine={StatusLine}
+        environment={props.environment}
+        navigation={props.navigation}
+      />
+    ),
+  });
   const background = NubiColor.argb(view.backgroundColor).toCss();
   useThemeColor(background);
   const shownGame = view.game;
@@ -189,6 +208,7 @@ function BaseScreenPage(props: {
   );
 
   let body;
+  let hud;
   if (view.body.kind === "loading") {
     body = (
       <div className={styles.centre} data-key="base-loading">
@@ -199,6 +219,18 @@ function BaseScreenPage(props: {
     body = <BaseFailure failure={view.body.failure} runtime={runtime} />;
   } else {
     const scene = view.body;
+    hud = (
+      <>
+        <BaseScreenEditing runtime={runtime} />
+        <BaseScreenHud
+          runtime={runtime}
+          navigation={props.navigation}
+          onBack={back}
+          randomVisit={randomVisit}
+          sceneReady={view.game !== undefined && !scene.sceneLoading && scene.sceneFailure === undefined}
+        />
+      </>
+    );
     body = (
       <div className={styles.scene} data-key="base-full-bleed-scene" aria-label={view.sceneLabel}>
         {view.game !== undefined && props.frames !== undefined && props.lifecycle !== undefined && (
@@ -252,20 +284,7 @@ function BaseScreenPage(props: {
           />
         ))}
         {body}
-        {/* The way back until the HUD's exit takes its place. */}
-        <div
-          className={styles.back}
-          style={{ left: NubiLayout.mapOrnamentLeftInset(media), top: NubiLayout.primaryPageTopInset(media) }}
-        >
-          <NubiHudIconButton
-            icon={NubiGlyphs.arrowBack}
-            tooltip="返回地圖"
-            size={44}
-            shape="roundedRectangle"
-            dataKey="return-to-map-button"
-            onPressed={back}
-          />
-        </div>
+        {hud}
       </div>
     </NubiPopScope>
   );
@@ -291,6 +310,9 @@ function BaseFailure(props: { readonly failure: BaseFailureView; readonly runtim
     </div>
   );
 }
+
+// The scene's isolated passes (shadows, clipped furniture) paint through offscreen layers.
+const sceneLayers = offscreenLayerSurfaces();
 
 /** The game's canvas filling the scene box; the camera is told the part the HUD leaves free. */
 function BaseSceneView(props: {
@@ -339,6 +361,16 @@ function BaseSceneView(props: {
       topClearance: NubiLayout.primaryPageTopInset(media) + 60,
     });
   }, [runtime, controller, size, media, props.visiting, bottomClearance, clearanceHeight]);
+  // Drags out of the editor panel are mapped into the scene through the box's page rectangle.
+  useEffect(() => {
+    runtime.setSceneBox(() => {
+      const rect = boxRef.current?.getBoundingClientRect();
+      return rect === undefined
+        ? undefined
+        : { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
+    });
+    return () => runtime.setSceneBox(undefined);
+  }, [runtime, boxRef]);
   return (
     <div ref={boxRef} className={styles.sceneBox} data-key="base-scene-clearance">
       <GameWidget
@@ -347,6 +379,7 @@ function BaseSceneView(props: {
         lifecycle={props.lifecycle}
         windowMetrics={metrics}
         label={props.label}
+        layers={sceneLayers}
       />
     </div>
   );

@@ -35,6 +35,7 @@ import { BaseScreenLive, type BaseLiveEnvironment } from "./base_screen_live";
 import { BaseFloorSwitch } from "./base_screen_floors";
 import { BaseScreenFollowing, type BaseFollowIntent } from "./base_screen_following";
 import { reloadLatestBaseState, type BaseReloadConfirm } from "./base_screen_reload";
+import { BaseEditingInput, type BaseSceneBoxRect } from "../editor/base_editing_input";
 import { BaseTutorialModeSync, type BaseTutorialModeHost } from "./base_screen_tutorial";
 import {
   baseBrowsingSceneLabel,
@@ -139,6 +140,10 @@ export interface BaseScreenRuntime {
   /** A back request was refused. */
   popRefused(): void;
   setCameraViewport(inputs: BaseSceneViewportInputs): void;
+  /** The gestures that edit the draft. */
+  readonly editing: BaseEditingInput;
+  /** Where the scene box lies on the page, for drags out of the editor panel. */
+  setSceneBox(source: (() => BaseSceneBoxRect | undefined) | undefined): void;
   dispose(): void;
 }
 
@@ -238,6 +243,32 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     cancels.add(cancel);
   };
 
+  let sceneBox: (() => BaseSceneBoxRect | undefined) | undefined;
+  const editing = new BaseEditingInput({
+    controller,
+    game: () => wiring.game,
+    sceneBox: () => sceneBox?.(),
+    sceneUpdates: () => wiring.pendingSceneUpdates,
+    switchingFloor: () => false,
+    interactionBusy: () => ui.interactionBusy,
+    clearVisualNotice: () => wiring.clearVisualNotice(),
+    observe: () => undefined,
+    practiceFeedback: () => undefined,
+    rehearsal: undefined,
+    isMounted: () => !disposed,
+  });
+  const editingCallbacks: Partial<BaseScreenGameCallbacks> = {
+    onTileTap: (regionId, x, y) => editing.handleTileTap(regionId, x, y),
+    onPlacedItemTap: (placement) => editing.handlePlacedItemTap(placement),
+    onPlacementTap: (position) => {
+      editing.updateScenePlacementDrag(position);
+      editing.finishScenePlacementDrag();
+    },
+    onPlacementDragUpdate: (position) => editing.updateScenePlacementDrag(position),
+    onPlacementDragEnd: () => editing.finishScenePlacementDrag(),
+    onPlacementDragCancel: () => editing.cancelScenePlacementDrag(),
+  };
+
   let tutorialMode: BaseTutorialModeSync | undefined;
   const syncTutorialMode = () => tutorialMode?.sync(wiring.game?.sceneReady ?? false);
   const wiring = new BaseScreenGameWiring({
@@ -250,7 +281,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     reduceMotion: () => deps.reduceMotion,
     bottomSafeInset: () => deps.bottomSafeInset,
     logger: deps.logger,
-    callbacks: { ...idleCallbacks, ...deps.gameCallbacks },
+    callbacks: { ...idleCallbacks, ...editingCallbacks, ...deps.gameCallbacks },
     changed: () => refresh(),
     firstSceneReady: (game) => {
       syncTutorialMode();
@@ -453,6 +484,10 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       if (!disposed) void controller.load({ discardChanges: true });
     },
     retryVisual: () => wiring.retryInitialVisual(),
+    editing,
+    setSceneBox: (source) => {
+      sceneBox = source;
+    },
     reloadLatestState: () =>
       reloadLatestBaseState(
         controller,

@@ -186,6 +186,24 @@ describe("BaseMemberIdentities", () => {
     expect([identities.get("p2")?.name, heard]).toEqual([name, []]);
   });
 
+  it.each([
+    ["a resync asks for every member", { kind: "resync", petId: undefined }, ["base:p2@p2", "base:p3@p2"]],
+    ["a public identity asks for that member", { kind: "publicIdentity", petId: "p3" }, ["base:p3@p2"]],
+    ["a public identity of a stranger asks nothing", { kind: "publicIdentity", petId: "p9" }, []],
+    ["an actor update asks nothing", { kind: "actor", petId: "p2" }, []],
+  ] as const)("on a pet update: %s", async (_name, update, asked) => {
+    const profiles = new ScriptedProfiles();
+    const { identities } = members(profiles);
+    identities.bind(merged, "p2", localPlayerId);
+    const done = identities.observeUpdate(update);
+    for (let i = 0; i < asked.length; i++) {
+      await nextTurn();
+      profiles.requests[i]?.answer.reject(new Error("offline"));
+    }
+    await done;
+    expect(profiles.asked).toEqual(asked);
+  });
+
   it("makes no request for an id without a record, nor before an entry player is bound", async () => {
     const profiles = new ScriptedProfiles();
     const { identities } = members(profiles);

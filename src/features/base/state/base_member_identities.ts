@@ -8,6 +8,7 @@ import type { ReadableStore } from "../../../base/state/readable_store";
 import { unmodifiableMap } from "../../../base/state/unmodifiable_map";
 import type { SocialEndpoints } from "../../../core/api/endpoints/social_endpoints";
 import type { BaseWorld } from "../../../core/api/models/base_world_models";
+import type { NubiUpdate } from "../../../core/app_controller/nubi_updates";
 import { NubiProfileSource, type NubiPublicProfile } from "../../../core/api/models/nubi_content_models";
 import { NubiIdentity, type NubiIdentityFields } from "../../../core/api/models/nubi_identity";
 
@@ -143,6 +144,18 @@ export class BaseMemberIdentities implements ReadableStore<ReadonlyMap<string, B
         if (this.pending.get(id) === marker) this.pending.delete(id);
       }
     }
+  }
+
+  /**
+   * A pet update of the app: a resync refreshes every member, a new public
+   * identity the member it names (when it is one); other kinds change nothing here.
+   */
+  observeUpdate(update: Pick<NubiUpdate, "kind" | "petId">): Promise<void> {
+    if (update.kind === "resync") return this.refresh();
+    if (update.kind === "publicIdentity" && update.petId !== undefined && this.identities.has(update.petId)) {
+      return this.refresh(update.petId);
+    }
+    return Promise.resolve();
   }
 
   dispose(): void {

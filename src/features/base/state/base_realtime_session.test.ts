@@ -196,7 +196,6 @@ describe("BaseRealtimeSession: reconnecting", () => {
 
   it.each<[string, (h: ReturnType<typeof setUp>) => void | Promise<void>]>([
     ["the ready does not come within 10 s", (h) => h.advance(10_000)],
-    ["a frame cannot be decoded", (h) => h.client.last.push(Uint8Array.of(0xff))],
     ["the socket ends", (h) => h.client.last.end()],
     [
       "the dial fails",
@@ -213,6 +212,20 @@ describe("BaseRealtimeSession: reconnecting", () => {
     await nextTurn();
     expect(h.session.status).toBe("reconnecting");
     expect(h.client.connections.every((connection) => connection.closed)).toBe(true);
+  });
+
+  it("drops a frame that cannot be decoded and keeps the connection and the pets", async () => {
+    const h = setUp();
+    await h.ready();
+    const calls = [...h.pet().calls];
+    h.client.last.push(Uint8Array.of(0xff));
+    await nextTurn();
+    expect([h.session.status, h.client.last.closed, h.pet().calls, h.client.requests.length]).toEqual([
+      "ready",
+      false,
+      calls,
+      1,
+    ]);
   });
 
   it("keeps raising the heartbeat sequence across connections", async () => {

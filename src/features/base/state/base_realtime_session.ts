@@ -5,6 +5,7 @@
 // revisions, the theme and the floor, sends the heartbeats, switches floors
 // one at a time and hands the pet events to the pet session first.
 
+import { FormatError } from "../../../base/errors/errors";
 import { ChangeNotifier } from "../../../base/state/change_notifier";
 import { unmodifiableMap } from "../../../base/state/unmodifiable_map";
 import type { Clock } from "../../../base/time/clock";
@@ -245,7 +246,11 @@ export class BaseRealtimeSession {
         close: (link) =>
           Promise.all([link.subscription?.cancel(), link.connection.close()]).then(() => undefined),
         handle: (envelope) => this.handleSafely(envelope),
-        // Every error event (a bad frame, a socket error) is a lost connection: the default.
+        // A frame the decoder refused is dropped (the frame stream logged it) and the
+        // connection kept; any other error (the socket's) is a lost connection.
+        failed: (error) => {
+          if (!(error instanceof FormatError)) this.reconnect();
+        },
         readinessTimeout: baseReadyTimeout,
         lost: () => this.handleLost(),
         reconnectScheduled: () => {

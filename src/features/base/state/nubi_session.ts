@@ -5,13 +5,32 @@
 
 import type { DateTime } from "../../../base/time/date_time";
 import type { DurationMs } from "../../../base/time/time_units";
-import type { NubiActor } from "../../../core/api/models/nubi_actor";
-import type { NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
+import type { ReadableStore } from "../../../base/state/readable_store";
+import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi_actor";
+import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
 import type { BaseRealtimeConnection } from "./base_realtime_client";
-import type { BaseFloorSwitchResult, BaseRealtimeEnvelope } from "./base_realtime_models";
+import type {
+  BaseFloorSwitchResult,
+  BaseNubiCommandResult,
+  BaseRealtimeEnvelope,
+} from "./base_realtime_models";
 
 /** Who steers the pets: the player by hand, the player holding one, or the server. */
 export type NubiAuthority = "manual" | "grab";
+
+/** The pet commands; "take_control" and "begin_grab" take the pet over. */
+export type NubiCommandAction =
+  "take_control" | "begin_grab" | "land_grab" | "finish_grab" | "greet" | "release";
+
+export interface NubiCommandOptions {
+  readonly ownerId?: string | undefined;
+  /** The caller's copy of the pet. */
+  readonly actor?: NubiActor | undefined;
+  /** Refused unless a pet is under control with exactly this epoch. */
+  readonly expectedEpoch?: number | undefined;
+  /** Only for "land_grab": cell units of the base. */
+  readonly landing?: NubiPoint | undefined;
+}
 
 /** The sends a pet session makes. */
 export type NubiSessionConnection = Pick<BaseRealtimeConnection, "sendNubiInput" | "sendNubiCommand">;
@@ -40,10 +59,19 @@ export interface NubiSession {
   readonly controlling: boolean;
   readonly commandPending: boolean;
   readonly hasWalkGeometry: boolean;
-  /** The open floor's walk geometry; none before a ready and after a clearing disconnect. */
-  readonly walkGeometry: NubiWalkGeometry | undefined;
   /** The player-facing text of the pet session, if any. */
   readonly message: string | undefined;
+  /** Where pets may walk on the open floor. */
+  readonly walkGeometry: NubiWalkGeometry | undefined;
+  /** Raised by every applied pet motion. */
+  readonly motionRevision: ReadableStore<number>;
+  /** One command at a time: the server's result, or nothing when it was not sent or the connection went first. */
+  command(
+    action: NubiCommandAction,
+    options?: NubiCommandOptions,
+  ): Promise<BaseNubiCommandResult | undefined>;
+  /** The controlled pet's motion this frame; sent at most once per the server's interval. */
+  publishLocalMotion(motion: NubiLocalMotion): void;
   /** Takes a pet snapshot, motion or command result (true); leaves every other event (false). */
   handle(envelope: BaseRealtimeEnvelope): boolean;
   /** Drops what it held and keeps these, sending on `connection`. */
@@ -54,8 +82,6 @@ export interface NubiSession {
     walkGeometry: NubiWalkGeometry,
     stateSyncInterval: DurationMs,
   ): void;
-  /** Sends one pet command; none when it was not sent or the connection went before the result. */
-  command(action: "release"): Promise<unknown>;
   stopInput(): void;
   /** Sends the last local motion, then stops input. */
   beginFloorSwitch(): void;

@@ -39,18 +39,21 @@ import { NubiApiError } from "../../../core/api/nubi_api_error";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import { FormatError, StateError } from "../../../base/errors/errors";
 import type { NubiActor } from "../../../core/api/models/nubi_actor";
-import type { NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
+import type { NubiLocalMotion, NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
+import { constantStore } from "../../../base/state/readable_store";
 import { SingleSubscriptionStream } from "../../../core/realtime/single_subscription_stream";
 import { BaseController, type BaseControllerOptions } from "./base_controller";
 import type { BaseRealtimeConnection, BaseRealtimeEvents } from "./base_realtime_client";
 import {
   BaseRealtimeConnectRequest,
   type BaseFloorSwitchResult,
+  type BaseNubiCommandResult,
   type BaseRealtimeEnvelope,
 } from "./base_realtime_models";
 import { decodeBaseServerEnvelope } from "./base_realtime_proto";
 import type {
   NubiAuthority,
+  NubiCommandAction,
   NubiSession,
   NubiSessionCallbacks,
   NubiSessionConnection,
@@ -491,6 +494,9 @@ export class RecordingNubiSession implements NubiSession {
   connection: NubiSessionConnection | undefined;
   /** The next `commitFloor` throws, as for a floor without the controlled pet. */
   refuseCommit = false;
+  readonly motionRevision = constantStore(0);
+  /** The answer of every command; nothing (not sent) unless a test sets one. */
+  commandResult: BaseNubiCommandResult | undefined;
 
   constructor(readonly callbacks: NubiSessionCallbacks) {}
 
@@ -532,15 +538,15 @@ export class RecordingNubiSession implements NubiSession {
     this.walkGeometry = walkGeometry;
   }
 
-  /** The command stays pending until `completeCommand`. */
-  command(action: string): Promise<unknown> {
+  /** The command stays pending until `completeCommand`, then answers `commandResult`. */
+  command(action: NubiCommandAction): Promise<BaseNubiCommandResult | undefined> {
     this.calls.push(`command ${action}`);
     this.commandPending = true;
     return new Promise(
       (resolve) =>
         (this.completeCommand = () => {
           this.commandPending = false;
-          resolve(undefined);
+          resolve(this.commandResult);
         }),
     );
   }
@@ -549,6 +555,10 @@ export class RecordingNubiSession implements NubiSession {
 
   stopInput(): void {
     this.calls.push("stopInput");
+  }
+
+  publishLocalMotion(motion: NubiLocalMotion): void {
+    this.calls.push(`motion ${motion.position.x} ${motion.position.y}`);
   }
 
   beginFloorSwitch(): void {

@@ -2,6 +2,8 @@ import add from "@material-symbols/svg-400/outlined/add.svg?url";
 import cloudOff from "@material-symbols/svg-400/outlined/cloud_off.svg?url";
 import openWith from "@material-symbols/svg-400/outlined/open_with.svg?url";
 import rotateRight from "@material-symbols/svg-400/outlined/rotate_right.svg?url";
+import settings from "@material-symbols/svg-400/outlined/settings.svg?url";
+import sweep from "@material-symbols/svg-400/outlined/sweep.svg?url";
 import { NubiGlyphIcon } from "../../../nubi_glyph";
 
 /** The glyphs of the base screen's controls; kept apart so the start-up bundle carries none of them. */
@@ -10,4 +12,6 @@ export const BaseGlyphs = Object.freeze({
   cloudOff: new NubiGlyphIcon("cloud_off", cloudOff),
   openWith: new NubiGlyphIcon("open_with", openWith),
   rotateRight: new NubiGlyphIcon("rotate_right", rotateRight),
+  settings: new NubiGlyphIcon("settings", settings),
+  sweep: new NubiGlyphIcon("sweep", sweep),
 });

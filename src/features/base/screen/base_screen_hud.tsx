@@ -1,0 +1,153 @@
+import { useState } from "react";
+import { useProvider } from "../../../base/state/provider_scope";
+import { constantStore } from "../../../base/state/readable_store";
+import { useStore } from "../../../base/state/use_store";
+import { useAppState } from "../../../core/app_controller/use_app_state";
+import { useNubiMedia } from "../../../design_system/nubi_media_scope";
+import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
+import { nubiSceneMenuEntries } from "../../../design_system/widgets/nubi_scene_navigation";
+import { NubiIdentityHud } from "../../pet";
+import { AnnouncementListPopup, socialStoreProvider } from "../../social";
+import { BaseHud, baseActionEntries } from "../hud/base_hud";
+import { baseChipHost, baseIdentityMembers, baseOwnFloorKinds } from "../hud/base_hud_model";
+import type { BaseRandomVisit } from "../visit/base_random_visit";
+import type { BaseScreenRuntime } from "./base_screen_runtime";
+import { baseEditorPanelHeight } from "./base_screen_sizes";
+
+const idle = constantStore(false);
+
+/** The main menu's destinations as the shell opens them from a scene. */
+export interface BaseSceneNavigation {
+  readonly profile: () => void;
+  readonly social: () => void;
+  readonly quests: () => void;
+  readonly backpack: () => void;
+  readonly items: () => void;
+  readonly stickers: () => void;
+  readonly shop: () => void;
+}
+
+/**
+ * The HUD over the shown base, its inputs read from the screen's controller
+ * and game. Controls whose handlers the screen does not have yet stay
+ * disabled.
+ */
+export function BaseScreenHud(props: {
+  readonly runtime: BaseScreenRuntime;
+  readonly navigation: BaseSceneNavigation | undefined;
+  readonly onBack: () => void;
+  readonly sceneReady: boolean;
+  readonly randomVisit?: BaseRandomVisit | undefined;
+}) {
+  const { runtime, navigation } = props;
+  const controller = runtime.controller;
+  const state = useStore(controller, (snapshot) => snapshot);
+  const media = useNubiMedia();
+  const textScale = useNubiTextScaler().factor;
+  const social = useProvider(socialStoreProvider);
+  const socialSnapshot = useStore(social, () => social.snapshot);
+  const questBadge = useAppState((appState) => appState.questSummary?.badges.completedUnclaimed ?? 0);
+  const player = useAppState((appState) => appState.mapScene.player);
+  const playerId = useAppState((appState) => appState.session?.nubi.id);
+  const itemAssetResolver = useAppState((appState) => appState.itemAssetResolver);
+  const background = useStore(runtime.view, (view) => view.backgroundColor);
+  const randomVisitBusy = useStore(props.randomVisit?.busy ?? idle, (busy) => busy);
+  const randomVisit = props.randomVisit;
+
+  const visiting = controller.visiting;
+  const world = controller.sceneWorld;
+  const shownReloading = state.refreshing && controller.shownState !== undefined;
+  const loaded = controller.base !== undefined && !shownReloading && props.sceneReady;
+  const busy =
+    state.saving ||
+    shownReloading ||
+    state.saveUnconfirmed ||
+    state.addingFloor ||
+    state.pendingFloorAddition !== undefined;
+  const editing = state.mode === "editing";
+  const unavailable = () => {};
+  const [announcementsOpen, setAnnouncementsOpen] = useState(false);
+
+  const sceneEntries =
+    navigation === undefined
+      ? []
+      : nubiSceneMenuEntries({
+          ...navigation,
+          announcements: () => setAnnouncementsOpen(true),
+          questBadgeCount: questBadge,
+          socialBadgeCount: socialSnapshot.pendingInboundCount,
+        });
+  const menuEntries = visiting
+    ? sceneEntries
+    : [
+        ...sceneEntries,
+        ...baseActionEntries({
+          loaded,
+          themeColor: background,
+          settingsBadge: socialSnapshot.incomingMergeInvitationCount,
+          beginEditing: () => runtime.editing.beginEditing(),
+          feed: undefined,
+          randomVisit:
+            randomVisit === undefined || randomVisitBusy ? undefined : () => void randomVisit.run(),
+          settings: undefined,
+          theme: undefined,
+        }),
+      ];
+
+  return (
+    <>
+      <BaseHud
+        mode={state.mode}
+        loaded={loaded}
+        busy={busy}
+        blocked={false}
+        saving={state.saving}
+        canSave={controller.canSave}
+        visiting={visiting}
+        controlling={false}
+        clearAllowed={controller.canDecorate && controller.canClearFurniture && !busy}
+        floor={state.selectedLevel}
+        levels={world?.maximumLevel ?? 1}
+        kindsByLevel={baseOwnFloorKinds(controller.ownBase)}
+        pendingLevel={undefined}
+        addingFloor={state.addingFloor}
+        onBack={editing ? () => runtime.editing.cancelEditing() : props.onBack}
+        onLeaveVisit={undefined}
+        onSave={() => void runtime.editing.saveEditing()}
+        onClear={() => void controller.clearFloorPlacements()}
+        onSwitchFloor={(level) => void controller.selectLevel(level)}
+        onAddFloor={controller.canAddFloor ? () => void controller.addFloor() : undefined}
+        onArrangeFloor={undefined}
+        menuEntries={menuEntries}
+        editorClearance={baseEditorPanelHeight(
+          media,
+          textScale,
+          state.sceneConflict || state.saveUnconfirmed,
+        )}
+        identity={{
+          chip: (
+            <NubiIdentityHud
+              name={player.name}
+              level={player.nubiLevel}
+              identity={undefined}
+              itemAssetResolver={itemAssetResolver}
+              host={baseChipHost(world, playerId, visiting)}
+              onTap={unavailable}
+            />
+          ),
+          members: baseIdentityMembers({
+            world,
+            signedInPlayerId: playerId,
+            visiting,
+            entryPlayerId: controller.entryPlayerId,
+            identities: () => undefined,
+          }),
+          itemAssetResolver,
+          onMember: undefined,
+          photo: editing ? undefined : { action: undefined },
+        }}
+      />
+      {announcementsOpen && <AnnouncementListPopup onClose={() => setAnnouncementsOpen(false)} />}
+    </>
+  );
+}
