@@ -101,6 +101,7 @@ const callbacks: BaseGameCallbacks = {
   finishGrab: () => Promise.resolve(),
   onFoodDrop: idle,
   onFoodDropMissed: idle,
+  onNubiTap: idle,
 };
 
 /** The level where both of the host's furnished floors are drawn live. */

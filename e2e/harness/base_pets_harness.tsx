@@ -165,6 +165,8 @@ async function run(): Promise<BasePetsHarness> {
     onPlacementDragCancel: () => undefined,
     onFarmPlotOpen: () => undefined,
     onFarmPlotEvolve: () => undefined,
+    // No room here: a tap only plays the reaction.
+    onNubiTap: (actor) => options.reactions.tap(actor.ownerId),
     onNubiMotion: () => void motions++,
     beginGrab: (actor) => {
       grabs.push(`begin ${actor.ownerId}`);

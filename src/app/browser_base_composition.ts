@@ -182,6 +182,9 @@ export function browserBaseEnvironment(options: BrowserBaseCompositionOptions): 
           },
         }),
     ...(live === undefined ? {} : { live }),
+    ...(options.nubiActors === undefined
+      ? {}
+      : { nubiReactions: () => options.nubiActors?.repository()?.reactions }),
     createVisualLoader: (resolver: ItemAssetResolver) => new BaseVisualLoader(resolver, decoder),
     createParts: (context: BaseGamePartsContext) => createParts({ ...context, ...actorsOf(nubiActors?.()) }),
   };

@@ -135,6 +135,8 @@ export interface BaseGameCallbacks extends BasePlacementGestureCallbacks {
   readonly onPlacedItemMove: (placement: BasePlacement) => boolean;
   readonly onFarmPlotOpen: (regionId: string, plot: BaseFarmPlot) => void;
   readonly onFarmPlotEvolve: (regionId: string, plot: BaseFarmPlot) => void;
+  /** A pet was tapped: its reaction and, for the own pet, a greeting. */
+  readonly onNubiTap: (actor: NubiActor) => void;
   /** Publishes the steered nubi's local motion on the nubi session. */
   readonly onNubiMotion: (motion: NubiLocalMotion) => void;
   /** "begin_grab": the actor with a new control epoch, or none when refused. */
@@ -1919,6 +1921,10 @@ class BaseNubiGameSide extends BaseGameActorSide implements BaseNubiGameHost {
 
   moveControlled(component: BaseNubiComponent, dt: number): void {
     this.game.moveControlledNubi(component, dt);
+  }
+
+  nubiTapped(actor: NubiActor): void {
+    this.callbacks.onNubiTap(actor);
   }
 }
 

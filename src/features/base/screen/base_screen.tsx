@@ -32,6 +32,10 @@ import type { FrameScheduler } from "../../../platform/animation_frames";
 import type { RandomIds, SecureRandomInts } from "../../../platform/random_ids";
 import type { WindowMetrics, WindowMetricsSource } from "../../../platform/window_metrics";
 import { TutorialScope } from "../../tutorial";
+import { nubiFollowProvider, nubiSceneActivityProvider } from "../../pet";
+import { useNubiRoute } from "../../../core/navigation/nubi_navigator";
+import { baseMemberProfileLoader } from "../state/base_member_identities";
+import { BaseActiveVisit } from "./base_screen_route";
 import { BaseVisualLoader } from "../scene/base_visual_loader";
 import { baseRepositoryProvider } from "../state/base_repository";
 import { baseSceneEnvironmentProvider, type BaseSceneEnvironment } from "./base_scene_environment";
@@ -113,6 +117,14 @@ export function BaseScreen(props: BaseScreenProps) {
   tutorialRef.running = tutorial?.active ?? false;
   const bottomInset = NubiLayout.nativeBottomInset(media);
   const modals = useOptionalNubiModalNavigator();
+  const routeContext = useNubiRoute();
+  const sceneActivity = useProvider(nubiSceneActivityProvider);
+  const accountId = app.state.accountId;
+  // Watched while the screen lives; a signed-out screen follows nothing.
+  const followIntent = useProvider(nubiFollowProvider(accountId ?? ""));
+  const navigator = routeContext?.navigator;
+  const route = routeContext?.route;
+  const activeVisit = useMemo(() => new BaseActiveVisit(navigator, route), [navigator, route]);
 
   const create = useCallback(
     () =>
@@ -126,6 +138,27 @@ export function BaseScreen(props: BaseScreenProps) {
         createParts: environment.createParts,
         createVisualLoader: environment.createVisualLoader,
         live: environment.live,
+        ...(accountId === undefined
+          ? {}
+          : {
+              follow: {
+                intent: followIntent,
+                fetchOwnNubi: async () => (await app.apiClient.pet.nubi()).actor,
+              },
+            }),
+        room: {
+          reactions: () => environment.nubiReactions?.(),
+          sceneActivity: () => (accountId === undefined ? undefined : sceneActivity.of(accountId)),
+          route,
+          activeVisit,
+          loadProfile: baseMemberProfileLoader(app.apiClient.social),
+          saveTheme: (command) => app.apiClient.base.updateBaseTheme(command),
+          nubiUpdates: app.nubiUpdates,
+          ownNubi: () => {
+            const state = app.state;
+            return state.bootstrap?.nubi ?? state.account?.nubi ?? state.session?.nubi;
+          },
+        },
         frames,
         lifecycle,
         logger: () => app.diagnostics?.logger,
@@ -154,6 +187,11 @@ export function BaseScreen(props: BaseScreenProps) {
       lifecycle,
       tutorialRef,
       modals,
+      accountId,
+      followIntent,
+      sceneActivity,
+      route,
+      activeVisit,
     ],
   );
   const runtime = useRuntime(create);

@@ -17,14 +17,14 @@ const pet = (ownerId: string, level: number, locationOwnerId = "p1") =>
   baseNubiActorInit(ownerId, { level, regionId: `p1-floor-${level}`, locationOwnerId });
 
 class TestIntent {
-  followedId: string | undefined;
+  ownerId: string | undefined;
   revision = 1;
   stops = 0;
   constructor(followedId: string) {
-    this.followedId = followedId;
+    this.ownerId = followedId;
   }
   stop(): void {
-    this.followedId = undefined;
+    this.ownerId = undefined;
     this.revision += 1;
     this.stops += 1;
   }

@@ -14,7 +14,7 @@ export const baseFollowFailedText = "跟隨未完成，請重新確認努比所�
 
 /** The player's wish to follow a pet: its owner id, and a revision raised by every start and stop. */
 export interface BaseFollowIntent {
-  readonly followedId: string | undefined;
+  readonly ownerId: string | undefined;
   readonly revision: number;
   stop(): void;
 }
@@ -42,7 +42,7 @@ export class BaseScreenFollowing implements BaseFollowingHost {
 
   private mayRun(): boolean {
     const host = this.host;
-    return !host.disposed() && !this.busy && !host.blocked() && host.intent.followedId !== undefined;
+    return !host.disposed() && !this.busy && !host.blocked() && host.intent.ownerId !== undefined;
   }
 
   schedule(): void {
@@ -59,7 +59,7 @@ export class BaseScreenFollowing implements BaseFollowingHost {
     this.busy = true;
     const { intent } = host;
     const revision = intent.revision;
-    const followed = intent.followedId!;
+    const followed = intent.ownerId!;
     const current = () => !host.disposed() && intent.revision === revision;
     try {
       let actor = session.nubi.actors.find((candidate) => candidate.ownerId === followed);

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { constantStore } from "../../../base/state/readable_store";
 import { useStore } from "../../../base/state/use_store";
@@ -6,15 +6,22 @@ import { useAppState } from "../../../core/app_controller/use_app_state";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
 import { nubiSceneMenuEntries } from "../../../design_system/widgets/nubi_scene_navigation";
-import { NubiIdentityHud } from "../../pet";
+import { BaseGlyphs } from "../../../design_system/presentation/features/base/base_glyphs";
+import { NubiHudIconButton } from "../../../design_system/widgets/nubi_hud_icon_button";
+import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
+import { NubiIdentityHud, nubiControlExitFace } from "../../pet";
+import type { BaseMemberIdentity } from "../state/base_member_identities";
 import { AnnouncementListPopup, socialStoreProvider } from "../../social";
 import { BaseHud, baseActionEntries } from "../hud/base_hud";
 import { baseChipHost, baseIdentityMembers, baseOwnFloorKinds } from "../hud/base_hud_model";
 import type { BaseRandomVisit } from "../visit/base_random_visit";
 import type { BaseScreenRuntime } from "./base_screen_runtime";
 import { baseEditorPanelHeight } from "./base_screen_sizes";
+import { arrangeBaseFloor } from "./base_screen_floor_sheet";
 
 const idle = constantStore(false);
+// A screen without a room shows the world's own members.
+const noMembers = constantStore<ReadonlyMap<string, BaseMemberIdentity>>(new Map());
 
 /** The main menu's destinations as the shell opens them from a scene. */
 export interface BaseSceneNavigation {
@@ -51,6 +58,17 @@ export function BaseScreenHud(props: {
   const playerId = useAppState((appState) => appState.session?.nubi.id);
   const itemAssetResolver = useAppState((appState) => appState.itemAssetResolver);
   const background = useStore(runtime.view, (view) => view.backgroundColor);
+  const pendingLevel = useStore(runtime.view, (view) => view.pendingFloor);
+  const controlExit = useStore(runtime.view, (view) => view.controlExit);
+  const members = useStore(runtime.room?.members ?? noMembers, (snapshot) => snapshot);
+  const modals = useOptionalNubiModalNavigator();
+  const [mounted] = useState(() => ({ current: true }));
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [mounted],
+  );
   const randomVisitBusy = useStore(props.randomVisit?.busy ?? idle, (busy) => busy);
   const randomVisit = props.randomVisit;
 
@@ -104,21 +122,40 @@ export function BaseScreenHud(props: {
         saving={state.saving}
         canSave={controller.canSave}
         visiting={visiting}
-        controlling={false}
+        controlling={controlExit.shown}
         clearAllowed={controller.canDecorate && controller.canClearFurniture && !busy}
         floor={state.selectedLevel}
         levels={world?.maximumLevel ?? 1}
         kindsByLevel={baseOwnFloorKinds(controller.ownBase)}
-        pendingLevel={undefined}
+        pendingLevel={pendingLevel}
         addingFloor={state.addingFloor}
         onBack={editing ? () => runtime.editing.cancelEditing() : props.onBack}
         onLeaveVisit={undefined}
         onSave={() => void runtime.editing.saveEditing()}
         onClear={() => void controller.clearFloorPlacements()}
-        onSwitchFloor={(level) => void controller.selectLevel(level)}
+        onSwitchFloor={(level) => void runtime.floors.switchFloor(level)}
         onAddFloor={controller.canAddFloor ? () => void controller.addFloor() : undefined}
-        onArrangeFloor={undefined}
+        onArrangeFloor={
+          modals === undefined
+            ? undefined
+            : () => void arrangeBaseFloor(modals, controller, () => mounted.current)
+        }
         menuEntries={menuEntries}
+        controlExit={
+          controlExit.shown ? (
+            <NubiHudIconButton
+              icon={BaseGlyphs.stop}
+              label={nubiControlExitFace.label}
+              tooltip={nubiControlExitFace.tooltip}
+              size={nubiControlExitFace.width}
+              iconSize={nubiControlExitFace.iconSize}
+              shape="roundedRectangle"
+              active
+              dataKey={nubiControlExitFace.key}
+              onPressed={controlExit.enabled ? () => runtime.room?.exitControl() : undefined}
+            />
+          ) : undefined
+        }
         editorClearance={baseEditorPanelHeight(
           media,
           textScale,
@@ -140,7 +177,7 @@ export function BaseScreenHud(props: {
             signedInPlayerId: playerId,
             visiting,
             entryPlayerId: controller.entryPlayerId,
-            identities: () => undefined,
+            identities: (playerId) => members.get(playerId),
           }),
           itemAssetResolver,
           onMember: undefined,

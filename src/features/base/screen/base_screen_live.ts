@@ -3,11 +3,11 @@
 // changes. The screen reacts to the session: the room's pets go to the game
 // (staged while a floor switch runs), a newer base revision or "base_changed"
 // reloads the base, any other closing denies access, editing releases the
-// steered pet once, and the theme another member chose is kept.
+// steered pet once; the room's members, theme and session go to the screen.
 
 import type { Clock } from "../../../base/time/clock";
-import type { BaseTheme } from "../../../core/api/models/base_world_models";
 import type { NubiActor } from "../../../core/api/models/nubi_actor";
+import type { NubiSummary } from "../../../core/api/models/nubi_summary";
 import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import type { NubiLogger } from "../../../core/diagnostics/nubi_logger";
@@ -57,6 +57,8 @@ export interface BaseScreenLiveHost {
   /** A practice base never has a live room. */
   readonly rehearsal: boolean;
   readonly resumed: () => boolean;
+  /** This screen's route is the topmost base route. */
+  readonly activeVisit: () => boolean;
   readonly visualNotice: () => string | undefined;
   showVisualNotice(text: string): void;
   /** The base is edited: the controller's draft or the poultry overlay. */
@@ -72,6 +74,10 @@ export interface BaseScreenLiveHost {
   readonly refreshMembers: () => void;
   /** Every pet the room shows; the app keeps the own pet's profile current. */
   readonly observeNubiActor?: (actor: NubiActor) => void;
+  /** The own pet as the app knows it, possibly newer than the room's. */
+  readonly ownNubi?: () => NubiSummary | undefined;
+  /** Every change of the room, or its end: the scene report, the members and the theme follow it. */
+  readonly observeRoom?: (session: BaseRealtimeSession | undefined) => void;
   /** Something the view shows changed. */
   readonly changed: () => void;
   readonly clock: Clock;
@@ -100,6 +106,7 @@ export class BaseScreenLive implements BaseLiveSessionHost {
   private sessionIdSeen: string | undefined;
   private releaseScheduled = false;
   private unsubscribeMotion: (() => void) | undefined;
+  private unsubscribeMovement: (() => void) | undefined;
   private disposed = false;
 
   constructor(private readonly host: BaseScreenLiveHost) {
@@ -123,13 +130,6 @@ export class BaseScreenLive implements BaseLiveSessionHost {
     return this.binding.session?.message;
   }
 
-  /** The theme the room knows, when it is newer than the loaded one. */
-  theme(loaded: BaseTheme | undefined): BaseTheme | undefined {
-    const live = this.binding.session?.theme;
-    if (live === undefined || (loaded !== undefined && live.revision < loaded.revision)) return loaded;
-    return live;
-  }
-
   /** The key the screen's state asks for now. */
   wantedKey(): string {
     const host = this.host;
@@ -142,6 +142,7 @@ export class BaseScreenLive implements BaseLiveSessionHost {
       !host.rehearsal &&
       controller.state.loadState === "ready" &&
       host.resumed() &&
+      host.activeVisit() &&
       game !== undefined &&
       game.sceneReady &&
       host.visualNotice() === undefined &&
@@ -193,6 +194,8 @@ export class BaseScreenLive implements BaseLiveSessionHost {
     this.disposed = true;
     this.unsubscribeMotion?.();
     this.unsubscribeMotion = undefined;
+    this.unsubscribeMovement?.();
+    this.unsubscribeMovement = undefined;
     this.binding.dispose();
   }
 
@@ -234,7 +237,9 @@ export class BaseScreenLive implements BaseLiveSessionHost {
     this.keyValue = key;
     if (session === this.binding.session) return;
     this.unsubscribeMotion?.();
+    this.unsubscribeMovement?.();
     this.unsubscribeMotion = session?.sceneMotion.subscribe(() => this.handleMotion());
+    this.unsubscribeMovement = session?.nubi.motionRevision.subscribe(() => this.handleMotion());
     this.sessionIdSeen = undefined;
     this.releaseScheduled = false;
     // The binding tells its listener, which runs the reaction to the new session.
@@ -254,6 +259,7 @@ export class BaseScreenLive implements BaseLiveSessionHost {
   private handleChanged(): void {
     if (this.disposed) return;
     const session = this.binding.session;
+    this.host.observeRoom?.(session);
     if (session === undefined) {
       this.host.changed();
       return;
@@ -301,8 +307,10 @@ export class BaseScreenLive implements BaseLiveSessionHost {
     const host = this.host;
     const nubi = session.nubi;
     const actors = nubi.actors;
-    for (const actor of actors) host.observeNubiActor?.(actor);
     const game = host.game();
+    const own = host.ownNubi?.();
+    if (game !== undefined && own !== undefined) game.observeNubiAppearance(own);
+    for (const actor of actors) host.observeNubiActor?.(actor);
     if (game === undefined) return;
     const selected = host.controller.state.selectedLevel;
     const controlledOwner =

@@ -3,6 +3,7 @@
 // and the view the component renders. The component creates it, renders
 // from `view` and disposes it.
 
+import type { NubiControlExitState } from "../../pet";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
@@ -19,6 +20,7 @@ import type { BaseGameParts } from "../game/base_game_parts";
 import { BaseCameraViewport } from "../geometry/base_camera_layout";
 import type { BaseVisualLoader } from "../scene/base_visual_loader";
 import { BaseController } from "../state/base_controller";
+import type { BaseRealtimeSession } from "../state/base_realtime_session";
 import type { BaseVisitSource } from "../state/base_controller_view";
 import { InventoryIdentity } from "../state/base_controller_state";
 import type { BaseGateway } from "../state/base_repository";
@@ -32,6 +34,7 @@ import {
 } from "./base_screen_game";
 import { baseScreenHosts, type BaseScreenHosts } from "./base_screen_hosts";
 import { BaseScreenLive, type BaseLiveEnvironment } from "./base_screen_live";
+import { BaseScreenRoom, type BaseScreenRoomDeps } from "./base_screen_room";
 import { BaseFloorSwitch } from "./base_screen_floors";
 import { BaseScreenFollowing, type BaseFollowIntent } from "./base_screen_following";
 import { reloadLatestBaseState, type BaseReloadConfirm } from "./base_screen_reload";
@@ -96,6 +99,8 @@ export interface BaseScreenRuntimeDeps {
   /** The player's follow intent and the own pet's state; without them (or with a following host) nothing is followed. */
   readonly follow?:
     { readonly intent: BaseFollowIntent; readonly fetchOwnNubi: () => Promise<NubiActor> } | undefined;
+  /** The room's members, theme, scene report and pet gestures; without it none of them. */
+  readonly room?: BaseScreenRoomDeps | undefined;
 }
 
 export interface BaseScreenView {
@@ -108,6 +113,10 @@ export interface BaseScreenView {
   readonly popAllowed: boolean;
   readonly resumed: boolean;
   readonly visiting: boolean;
+  /** The level a running floor switch goes to. */
+  readonly pendingFloor: number | undefined;
+  /** The HUD's "結束操作". */
+  readonly controlExit: NubiControlExitState;
 }
 
 /** The camera's view of the scene, as the presentation measures it. */
@@ -130,6 +139,8 @@ export interface BaseScreenRuntime {
   readonly floors: BaseFloorSwitch;
   /** Following a pet, when the screen was given the follow intent. */
   readonly following: BaseScreenFollowing | undefined;
+  /** The room's members, theme and pet gestures, when the screen was given them. */
+  readonly room: BaseScreenRoom | undefined;
   readonly view: BaseScreenViewStore;
   /** The retry of a failed load: reloads, dropping a kept draft. */
   retryLoad(): void;
@@ -148,6 +159,7 @@ export interface BaseScreenRuntime {
 }
 
 const noop = () => undefined;
+const hiddenControlExit: NubiControlExitState = Object.freeze({ shown: false, enabled: false });
 
 const idleCallbacks: BaseScreenGameCallbacks = {
   onRegionOpen: noop,
@@ -159,6 +171,7 @@ const idleCallbacks: BaseScreenGameCallbacks = {
   onPlacementDragCancel: noop,
   onFarmPlotOpen: noop,
   onFarmPlotEvolve: noop,
+  onNubiTap: noop,
   onNubiMotion: noop,
   beginGrab: () => Promise.resolve(undefined),
   landGrab: () => Promise.resolve(undefined),
@@ -188,7 +201,9 @@ function sameView(a: BaseScreenView, b: BaseScreenView): boolean {
     a.sceneLabel === b.sceneLabel &&
     a.popAllowed === b.popAllowed &&
     a.resumed === b.resumed &&
-    a.visiting === b.visiting
+    a.visiting === b.visiting &&
+    a.pendingFloor === b.pendingFloor &&
+    a.controlExit === b.controlExit
   );
 }
 
@@ -200,8 +215,22 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
   const given = baseScreenHosts(deps.hosts);
   let live: BaseScreenLive | undefined;
   let following: BaseScreenFollowing | undefined;
+  let room: BaseScreenRoom | undefined;
+  const activeVisit = () => deps.room?.activeVisit.snapshot ?? true;
   const hosts: BaseScreenHosts = {
     ...given,
+    memberIdentities: {
+      refreshAll: () => {
+        if (room !== undefined) void room.members.refresh();
+        else given.memberIdentities.refreshAll();
+      },
+    },
+    reactions: {
+      clearPresentation: () => {
+        given.reactions.clearPresentation();
+        deps.room?.reactions()?.clearPresentation();
+      },
+    },
     following: { schedule: () => (following ?? given.following).schedule() },
     liveSession: {
       sync: () => (live ?? given.liveSession).sync(),
@@ -269,6 +298,23 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     onPlacementDragCancel: () => editing.cancelScenePlacementDrag(),
   };
 
+  const editingNow = () => controller.state.mode === "editing" || ui.poultryEditing;
+  if (deps.room !== undefined) {
+    room = new BaseScreenRoom(deps.room, {
+      controller,
+      session: (): BaseRealtimeSession | undefined => live?.session,
+      rehearsal: deps.tutorialMode !== undefined,
+      resumed: () => resumed,
+      disposed: () => disposed,
+      editing: editingNow,
+      floorSwitching: (): boolean => floors.switching,
+      scheduleFollowing: () => hosts.following.schedule(),
+      changed: () => refresh(),
+      ids: deps.ids,
+      visit: deps.visit,
+    });
+  }
+
   let tutorialMode: BaseTutorialModeSync | undefined;
   const syncTutorialMode = () => tutorialMode?.sync(wiring.game?.sceneReady ?? false);
   const wiring = new BaseScreenGameWiring({
@@ -281,7 +327,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     reduceMotion: () => deps.reduceMotion,
     bottomSafeInset: () => deps.bottomSafeInset,
     logger: deps.logger,
-    callbacks: { ...idleCallbacks, ...editingCallbacks, ...deps.gameCallbacks },
+    callbacks: { ...idleCallbacks, ...editingCallbacks, ...room?.gameCallbacks(), ...deps.gameCallbacks },
     changed: () => refresh(),
     firstSceneReady: (game) => {
       syncTutorialMode();
@@ -306,17 +352,20 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       game: () => wiring.game,
       rehearsal: deps.tutorialMode !== undefined,
       resumed: () => resumed,
+      activeVisit,
       visualNotice: () => wiring.visualNotice,
       showVisualNotice: (text) => wiring.showVisualNotice(text),
       editing: () => controller.state.mode === "editing" || ui.poultryEditing,
       pendingFloor: () => floors.pendingLevel,
-      followedOwnerId: () => deps.follow?.intent.followedId,
+      followedOwnerId: () => deps.follow?.intent.ownerId,
       scheduleFollowing: () => hosts.following.schedule(),
       stopFollowing: () => deps.follow?.intent.stop(),
       refreshMembers: () => hosts.memberIdentities.refreshAll(),
       ...(app.observeNubiActor === undefined
         ? {}
         : { observeNubiActor: (actor: NubiActor) => app.observeNubiActor?.(actor) }),
+      ...(deps.room?.ownNubi === undefined ? {} : { ownNubi: deps.room.ownNubi }),
+      observeRoom: (session) => room?.observeRoom(session),
       changed: () => refresh(),
       clock: deps.clock,
       ids: deps.ids,
@@ -349,8 +398,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       game: () => wiring.game,
       session: () => live?.session,
       disposed: () => disposed,
-      blocked: () =>
-        controller.state.mode === "editing" || ui.poultryEditing || ui.interactionBusy || floors.switching,
+      blocked: () => editingNow() || ui.interactionBusy || floors.switching || !activeVisit(),
       switchFloor: (level) => floors.switchFloor(level, { userAction: false }),
       showVisualNotice: (text) => wiring.showVisualNotice(text),
     });
@@ -372,8 +420,9 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     const game = wiring.game;
     const failure = wiring.initialFailure;
     const world = controller.sceneWorld;
-    const theme = live === undefined ? world?.theme : live.theme(world?.theme);
-    const backgroundColor = theme === undefined ? baseThemeDefaultColor : baseThemeColor(theme);
+    const theme = world?.theme;
+    const backgroundColor =
+      room?.backgroundColor ?? (theme === undefined ? baseThemeDefaultColor : baseThemeColor(theme));
     return {
       body: baseScreenBody({
         state,
@@ -396,6 +445,8 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       popAllowed: basePopAllowed(popInputs()),
       resumed,
       visiting: controller.visiting,
+      pendingFloor: floors.pendingLevel,
+      controlExit: room?.controlExit() ?? hiddenControlExit,
     };
   };
 
@@ -412,6 +463,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
   unsubscribes.push(
     controller.subscribe(() => {
       if (disposed) return;
+      room?.syncController();
       wiring.ensureGame();
       hosts.liveSession.sync();
       syncTutorialMode();
@@ -470,6 +522,18 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     refresh();
   };
   if (deps.lifecycle !== undefined) unsubscribes.push(deps.lifecycle.subscribe(lifecycleChanged));
+  // Another base route on top or gone: the live room and following follow it.
+  const visits = deps.room?.activeVisit;
+  if (visits !== undefined) {
+    unsubscribes.push(
+      visits.subscribe(() => {
+        if (disposed) return;
+        hosts.liveSession.sync();
+        hosts.following.schedule();
+        refresh();
+      }),
+    );
+  }
 
   void controller.load();
 
@@ -479,6 +543,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     live,
     floors,
     following,
+    room,
     view,
     retryLoad: () => {
       if (!disposed) void controller.load({ discardChanges: true });
@@ -519,6 +584,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       for (const unsubscribe of unsubscribes) unsubscribe();
       hosts.liveSession.close();
       live?.dispose();
+      room?.dispose();
       for (const cancel of cancels) cancel();
       cancels.clear();
       controller.dispose();

@@ -86,6 +86,7 @@ export async function liveBaseScreen(
     token?: string;
     tutorialMode?: BaseTutorialModeHost;
     follow?: BaseScreenRuntimeDeps["follow"];
+    room?: BaseScreenRuntimeDeps["room"];
   } = {},
 ) {
   const app = new TestApp(await resolverFor(receiptFor(contentIdentity())));
@@ -121,6 +122,7 @@ export async function liveBaseScreen(
     tutorialRunning: () => false,
     tutorialMode: options.tutorialMode,
     follow: options.follow,
+    room: options.room,
     live: {
       client,
       nubiSession: pets.factory,

@@ -3,6 +3,7 @@ import cloudOff from "@material-symbols/svg-400/outlined/cloud_off.svg?url";
 import openWith from "@material-symbols/svg-400/outlined/open_with.svg?url";
 import rotateRight from "@material-symbols/svg-400/outlined/rotate_right.svg?url";
 import settings from "@material-symbols/svg-400/outlined/settings.svg?url";
+import stop from "@material-symbols/svg-400/outlined/stop.svg?url";
 import sweep from "@material-symbols/svg-400/outlined/sweep.svg?url";
 import { NubiGlyphIcon } from "../../../nubi_glyph";
 
@@ -13,5 +14,6 @@ export const BaseGlyphs = Object.freeze({
   openWith: new NubiGlyphIcon("open_with", openWith),
   rotateRight: new NubiGlyphIcon("rotate_right", rotateRight),
   settings: new NubiGlyphIcon("settings", settings),
+  stop: new NubiGlyphIcon("stop", stop),
   sweep: new NubiGlyphIcon("sweep", sweep),
 });
