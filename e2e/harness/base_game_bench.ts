@@ -22,6 +22,12 @@ import { harnessNubiActor, harnessNubiActors, HarnessNubiScene } from "./base_ga
 import type { NubiActor } from "../../src/core/api/models/nubi_actor";
 import { createBaseNubiActors, type BaseNubiGameActors } from "../../src/app/base_nubi_actors_composition";
 import { appPetOptions, petIn } from "./base_pets_scene";
+import { NubiWalkGeometry, NubiWalkRect } from "../../src/core/api/models/nubi_walk_geometry";
+import { durationMs } from "../../src/base/time/time_units";
+import { DragStartEvent, DragUpdateEvent } from "../../src/core/game/events";
+import { createNubiSessionFactory } from "../../src/features/pet";
+import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";
+import { DateTime } from "../../src/base/time/date_time";
 
 /** The frames of one kind: main-thread time and the display-frame interval after each. */
 export interface FrameRun {
@@ -549,11 +555,161 @@ async function pets(frameCount: number): Promise<BaseGameBenchResult> {
   };
 }
 
+/** The floor's first placement area as the pets' walk geometry, in cells of the floor. */
+function floorWalkGeometry(base: HarnessBase): NubiWalkGeometry {
+  const host =
+    base.state.world.bases.find((b) => b.playerId === base.focusPlayerId) ?? base.state.world.bases[0]!;
+  const floor = host.floors.find((region) => region.level === shownLevel) ?? host.floors[0]!;
+  const area = floor.placementAreas[0]!;
+  return new NubiWalkGeometry({
+    areas: [
+      new NubiWalkRect({
+        left: area.x,
+        top: area.y,
+        right: area.x + area.width,
+        bottom: area.y + area.depth,
+      }),
+    ],
+    obstacles: [],
+  });
+}
+
+/**
+ * 600 frames of the own pet steered through the live pet session (the
+ * joystick held over, each frame's motion published and throttled, a room
+ * snapshot merged and the room's pets handed to the game every quarter
+ * second as the screen does) with two pets walking, beside the same three
+ * pets on scripted motion without a session, in alternation on one canvas.
+ */
+async function steered(frameCount: number): Promise<BaseGameBenchResult> {
+  const { element, base } = await openBase();
+  const clock = new SystemClock();
+  const api = harnessApi({ tokenKey: "nubiBaseGameBenchToken", deviceId: "bench-base-game", clock });
+  const look = (await api.client.pet.nubi()).actor;
+  const options = await appPetOptions(api.client, clock, base.player.playerId, look);
+  const geometry = floorWalkGeometry(base);
+  const three = fourPets(base, look, 3600).slice(1);
+  const own = three[0]!;
+  let sent = 0;
+  const ids = new SequentialRandomIds();
+  const nubi = createNubiSessionFactory({ clock, ids })({
+    notify: () => undefined,
+    disconnect: () => undefined,
+    monotonicNow: () => performance.now(),
+    serverNow: () => DateTime.utcFromEpochMicroseconds(clock.nowMicros()),
+  });
+  nubi.ready(
+    { sendNubiInput: () => void sent++, sendNubiCommand: () => undefined },
+    shownLevel,
+    three,
+    geometry,
+    durationMs(250),
+  );
+  const taking = nubi.command("take_control", { ownerId: own.ownerId, actor: own });
+  // The first id the session drew names its command.
+  const commandId = new SequentialRandomIds().uuidV4();
+  nubi.handle({
+    event: {
+      kind: "nubiCommandResult",
+      result: {
+        commandId,
+        accepted: true,
+        controlling: true,
+        nubi: own,
+        errorCode: undefined,
+        greeting: undefined,
+      },
+    },
+  });
+  await taking;
+  if (!nubi.controlling) throw new Error("The steered pet is not under control.");
+  const make = async (live: boolean) => {
+    let actors: BaseNubiGameActors | undefined;
+    const game = await realBaseGame(
+      base,
+      live ? { ...callbacks, onNubiMotion: (motion) => nubi.publishLocalMotion(motion) } : callbacks,
+      {
+        level: shownLevel,
+        clock,
+        createActors: (hosts, worldScene) => (actors = createBaseNubiActors(options, hosts, worldScene)),
+      },
+    );
+    return { stepped: new SteppedGame(game, element), shown: () => actors?.nubiScene.actors.length ?? 0 };
+  };
+  const withSession = await make(true);
+  const scripted = await make(false);
+  await withSession.stepped.settle(5);
+  await scripted.stepped.settle(5);
+  const room = () => ({ geometry, authorityOwner: own.ownerId, controlledOwner: own.ownerId });
+  await withSession.stepped.game.setNubis(nubi.presentActors, room());
+  await scripted.stepped.game.setNubis(fourPets(base, look, 3600).slice(1, 2).concat(three.slice(1)), {
+    geometry,
+  });
+  for (let i = 0; i < 600 && (withSession.shown() < 3 || scripted.shown() < 3); i++) {
+    await displayFrame(() => {
+      withSession.stepped.frame();
+      scripted.stepped.frame();
+    });
+  }
+  // The joystick held to the right: the controlled pet walks on its own steering.
+  const stick = withSession.stepped.game.joystick;
+  if (!stick.enabled) throw new Error("The joystick is not shown for the steered pet.");
+  stick.onDragStart(new DragStartEvent(7, Vector2.zero, Vector2.zero, 0));
+  const push = new DragUpdateEvent(7, Vector2.zero, Vector2.zero, 0, new Vector2(24, 0));
+  push.localDelta = new Vector2(24, 0);
+  stick.onDragUpdate(push);
+  let lastMerge = performance.now();
+  const steer = () => {
+    const now = performance.now();
+    if (now - lastMerge >= 250) {
+      lastMerge = now;
+      nubi.handle({
+        event: {
+          kind: "nubiSnapshot",
+          floor: shownLevel,
+          nubis: three,
+          walkGeometry: geometry,
+        },
+      });
+      void withSession.stepped.game.setNubis(nubi.presentActors, room());
+    }
+    withSession.stepped.frame();
+  };
+  await withSession.stepped.settle(30);
+  await scripted.stepped.settle(30);
+  overview.place(withSession.stepped.game);
+  overview.place(scripted.stepped.game);
+  const times = await alternate(frameCount, 20, { run: steer }, { run: () => scripted.stepped.frame() });
+  const comparisons: FrameComparison[] = [
+    {
+      view: overview.name,
+      zoom: withSession.stepped.game.camera.viewfinder.zoom,
+      measured: run(`steered with the live session (${sent} inputs sent)`, times.a),
+      beside: run("scripted motion, no session", times.b),
+      goal: 1.1,
+    },
+  ];
+  nubi.dispose();
+  withSession.stepped.game.dispose();
+  scripted.stepped.game.dispose();
+  return {
+    scenario: "steered",
+    backingWidth: element.width,
+    backingHeight: element.height,
+    items: items(base),
+    comparisons,
+    operations: [],
+    kinds: {},
+    log: partsLog,
+  };
+}
+
 /** The benchmark's scenarios by name; each runs on a fresh page. */
 export const scenarios: Readonly<Record<string, (frames: number) => Promise<BaseGameBenchResult>>> = {
   "game-frame": gameFrame,
   nubis,
   pets,
+  steered,
 };
 
 Reflect.set(window, "nubiBaseGameBench", {
