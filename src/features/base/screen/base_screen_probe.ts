@@ -21,6 +21,9 @@ export interface BaseScreenProbeRect {
 }
 
 export interface BaseScreenProbe {
+  /** The pets' animation clock, seconds: it runs while the game's frames do. */
+  readonly animationClock: number;
+  readonly sceneInput: boolean;
   readonly sceneReady: boolean;
   readonly level: number;
   /** The camera's zoom, the scene point at its centre, and the canvas size in logical pixels. */
@@ -41,7 +44,14 @@ export interface BaseScreenProbe {
   /** Placed items of the shown level whose bounds lie wholly on the canvas. */
   readonly items: readonly { readonly templateCode: string; readonly screen: BaseScreenProbeRect }[];
   /** The pets in the scene (of the shown level), with their bounds on the canvas. */
-  readonly nubis: readonly { readonly ownerId: string; readonly screen: BaseScreenProbeRect }[];
+  readonly nubis: readonly {
+    readonly ownerId: string;
+    readonly screen: BaseScreenProbeRect;
+    /** The pet's revision and activity as the scene holds them. */
+    readonly revision: number;
+    readonly activity: string;
+    readonly lifted: boolean;
+  }[];
 }
 
 export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
@@ -74,10 +84,15 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
       return {
         ownerId: nubi.actor.ownerId,
         screen: { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom },
+        revision: nubi.actor.revision,
+        activity: nubi.actor.activity.name,
+        lifted: nubi.suspendedPose !== undefined || nubi.grabDynamics !== undefined,
       };
     });
   return {
     sceneReady: game.sceneReady,
+    animationClock: game.ambientClock,
+    sceneInput: game.sceneInputEnabled,
     level,
     camera: {
       zoom: game.camera.viewfinder.zoom,

@@ -1,6 +1,7 @@
 // Test twins of what the base screen reads of the app (its state and its
 // lifecycle), and the own base shown over a scripted base channel.
 
+import type { NubiSessionFactory } from "../state/nubi_session";
 import { ChangeNotifier } from "../../../base/state/change_notifier";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { contentIdentity, receiptFor, resolverFor } from "../../../core/app_controller/testing";
@@ -87,6 +88,7 @@ export async function liveBaseScreen(
     tutorialMode?: BaseTutorialModeHost;
     follow?: BaseScreenRuntimeDeps["follow"];
     room?: BaseScreenRuntimeDeps["room"];
+    nubiSession?: NubiSessionFactory;
   } = {},
 ) {
   const app = new TestApp(await resolverFor(receiptFor(contentIdentity())));
@@ -125,7 +127,7 @@ export async function liveBaseScreen(
     room: options.room,
     live: {
       client,
-      nubiSession: pets.factory,
+      nubiSession: options.nubiSession ?? pets.factory,
       credentials: () => Promise.resolve({ idToken: options.token ?? "token-1", deviceId: "device-1" }),
       build: { baseRealtimeUrl: "wss://rt.example/ws/base", resolvedContentChannel: "local" },
       random: () => 0.5,
