@@ -608,6 +608,20 @@ async function steered(frameCount: number): Promise<BaseGameBenchResult> {
   const taking = nubi.command("take_control", { ownerId: own.ownerId, actor: own });
   // The first id the session drew names its command.
   const commandId = new SequentialRandomIds().uuidV4();
+  // The server's answer: the own pet under manual control.
+  const host =
+    base.state.world.bases.find((b) => b.playerId === base.focusPlayerId) ?? base.state.world.bases[0]!;
+  const room = host.floors.find((region) => region.level === shownLevel) ?? host.floors[0]!;
+  const controlled = petIn(look, {
+    ownerId: own.ownerId,
+    name: own.name,
+    baseOwnerId: host.playerId,
+    room,
+    cell: own.position,
+    revision: own.revision + 1,
+    controlEpoch: own.controlEpoch + 1,
+    more: { state: '"manual"' },
+  });
   nubi.handle({
     event: {
       kind: "nubiCommandResult",
@@ -615,7 +629,7 @@ async function steered(frameCount: number): Promise<BaseGameBenchResult> {
         commandId,
         accepted: true,
         controlling: true,
-        nubi: own,
+        nubi: controlled,
         errorCode: undefined,
         greeting: undefined,
       },
@@ -640,8 +654,8 @@ async function steered(frameCount: number): Promise<BaseGameBenchResult> {
   const scripted = await make(false);
   await withSession.stepped.settle(5);
   await scripted.stepped.settle(5);
-  const room = () => ({ geometry, authorityOwner: own.ownerId, controlledOwner: own.ownerId });
-  await withSession.stepped.game.setNubis(nubi.presentActors, room());
+  const shown = () => ({ geometry, authorityOwner: own.ownerId, controlledOwner: own.ownerId });
+  await withSession.stepped.game.setNubis(nubi.presentActors, shown());
   await scripted.stepped.game.setNubis(fourPets(base, look, 3600).slice(1, 2).concat(three.slice(1)), {
     geometry,
   });
@@ -667,11 +681,11 @@ async function steered(frameCount: number): Promise<BaseGameBenchResult> {
         event: {
           kind: "nubiSnapshot",
           floor: shownLevel,
-          nubis: three,
+          nubis: [controlled, ...three.slice(1)],
           walkGeometry: geometry,
         },
       });
-      void withSession.stepped.game.setNubis(nubi.presentActors, room());
+      void withSession.stepped.game.setNubis(nubi.presentActors, shown());
     }
     withSession.stepped.frame();
   };
