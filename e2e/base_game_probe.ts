@@ -12,23 +12,32 @@ export async function openBaseGameHarness(
   request: APIRequestContext,
   label: string,
   query = "",
+  /** Another harness page over the base game, its token key and the window key of its probes. */
+  harness: { readonly page: string; readonly tokenKey: string; readonly stateKey: string } = {
+    page: "base_game",
+    tokenKey: "nubiBaseGameToken",
+    stateKey: "nubiBaseGame",
+  },
 ): Promise<string[]> {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   const { idToken } = await createAccount(request, uniqueEmail(label), `${label}-harness-1`);
-  await page.addInitScript((token) => Reflect.set(window, "nubiBaseGameToken", token), idToken);
-  await page.goto(`/e2e/harness/base_game.html${query}`);
+  await page.addInitScript(([key, token]) => Reflect.set(window, key!, token), [harness.tokenKey, idToken]);
+  await page.goto(`/e2e/harness/${harness.page}.html${query}`);
   await page.waitForFunction(
-    () => {
-      const state = Reflect.get(window, "nubiBaseGame") as BaseGameHarness | undefined;
+    (key) => {
+      const state = Reflect.get(window, key) as Pick<BaseGameHarness, "ready" | "error"> | undefined;
       return state?.ready === true || state?.error !== undefined;
     },
-    undefined,
+    harness.stateKey,
     { timeout: 90_000 },
   );
-  expect(await page.evaluate(() => (Reflect.get(window, "nubiBaseGame") as BaseGameHarness).error)).toBe(
-    undefined,
-  );
+  expect(
+    await page.evaluate(
+      (key) => (Reflect.get(window, key) as Pick<BaseGameHarness, "error">).error,
+      harness.stateKey,
+    ),
+  ).toBe(undefined);
   return errors;
 }
 

@@ -35,6 +35,7 @@ interface Probe {
     readonly templateCode: string;
     readonly screen: { left: number; top: number; right: number; bottom: number };
   }[];
+  readonly nubis: readonly { readonly ownerId: string }[];
 }
 
 /** The development build's probe of the shown base game. */
@@ -164,6 +165,10 @@ test("the base destination shows the own base; offline is announced; the system 
   testInfo.annotations.push({ type: "pixel probe", description: JSON.stringify(pixels) });
   expect(pixels.floor.every((channel, c) => Math.abs(channel - gameBackground[c]!) <= 6)).toBe(false);
   expect(pixels.floorSpread).toBeLessThan(48);
+  // The live room's pets stand in the scene: the own pet and the stand-in's friend's.
+  await expect
+    .poll(async () => (await pixelProbe(page))?.probe.nubis.length ?? 0, { timeout: 30_000 })
+    .toBe(2);
   // Where the items are drawn is recorded, not yet asserted: at the framing this screen gets,
   // the items' bounds do not yet show them reliably (see the pixel probe annotation).
   await checkScreen(page, testInfo, "base-scene");

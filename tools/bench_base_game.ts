@@ -19,6 +19,12 @@
 // - poultry: a pen of 30 wandering animals with their growth bars in the
 //   host's poultry region beside the same game with the pen hidden, in
 //   alternation (goal: p95 within 1.2×).
+// - pets: four of the app's pets (one hanging, one walking, two idle, plates
+//   and bubbles) beside the same base's game without pets, in alternation.
+// - steered: the own pet steered through the live pet session (joystick
+//   held, motion published and throttled, the room merged and handed to the
+//   game every quarter second) with two pets walking, beside the same three
+//   pets on scripted motion without a session (goal: p95 within 1.1×).
 // p50 and p95 of the main-thread time over NUBI_BENCH_FRAMES frames (600) of
 // each, the display-frame intervals beside, the p95 ratio against its goal.
 // Not a test: it prints figures and sets no exit status by them.

@@ -81,6 +81,7 @@ async function run(): Promise<BaseActorsHarness> {
     finishGrab: () => Promise.resolve(),
     onFoodDrop: inert,
     onFoodDropMissed: inert,
+    onNubiTap: inert,
   };
   const game: BaseGame = await realBaseGame(snapshot, callbacks);
   createRoot(document.getElementById("root")!).render(

@@ -35,6 +35,15 @@ import { deviceCanvas, type FrameFigures, frameFigures, plainFrame, plainOps } f
 import { harnessApi } from "./harness_api_client";
 import { loadVisitedBase, partsLog, realBaseGame, type HarnessBase } from "./base_game_scene";
 import { harnessNubiActor, harnessNubiActors, HarnessNubiScene } from "./base_game_nubis";
+import type { NubiActor } from "../../src/core/api/models/nubi_actor";
+import { createBaseNubiActors, type BaseNubiGameActors } from "../../src/app/base_nubi_actors_composition";
+import { appPetOptions, petIn } from "./base_pets_scene";
+import { NubiWalkGeometry, NubiWalkRect } from "../../src/core/api/models/nubi_walk_geometry";
+import { durationMs } from "../../src/base/time/time_units";
+import { DragStartEvent, DragUpdateEvent } from "../../src/core/game/events";
+import { createNubiSessionFactory } from "../../src/features/pet";
+import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";
+import { DateTime } from "../../src/base/time/date_time";
 
 /** The frames of one kind: main-thread time and the display-frame interval after each. */
 export interface FrameRun {
@@ -116,6 +125,7 @@ const callbacks: BaseGameCallbacks = {
   finishGrab: () => Promise.resolve(),
   onFoodDrop: idle,
   onFoodDropMissed: idle,
+  onNubiTap: idle,
 };
 
 /** The level where both of the host's furnished floors are drawn live. */
@@ -491,6 +501,278 @@ async function nubis(frameCount: number): Promise<BaseGameBenchResult> {
       { name: "capturePhoto", firstMs: photoTimes[0]!, runs: frameFigures(photoTimes.slice(1)), aimMs: 250 },
     ],
     kinds,
+    log: partsLog,
+  };
+}
+
+/**
+ * Four of the app's pets on the host's shown floor, drawn by the pet feature
+ * (plates and bubbles): one hanging under a suspension, one walking a route
+ * that lasts the run, two idle.
+ */
+function fourPets(base: HarnessBase, look: NubiActor, runSeconds: number): NubiActor[] {
+  const host =
+    base.state.world.bases.find((b) => b.playerId === base.focusPlayerId) ?? base.state.world.bases[0]!;
+  const floor = host.floors.find((region) => region.level === shownLevel) ?? host.floors[0]!;
+  const area = floor.placementAreas[0]!;
+  const row = area.y + area.depth / 2 + 0.5;
+  const at = (share: number) => ({ x: area.x + share * area.width, y: row });
+  const pet = (i: number, name: string, cell: { x: number; y: number }, more: Record<string, string> = {}) =>
+    petIn(look, { ownerId: `bench-pet-${i}`, name, baseOwnerId: host.playerId, room: floor, cell, more });
+  const now = Date.now();
+  const hanging = at(0.2);
+  const walkFrom = { x: area.x + 0.5, y: row + 1 };
+  const walkTo = { x: area.x + area.width - 0.5, y: row + 1 };
+  return [
+    pet(1, "小白", hanging, {
+      grabbed: "true",
+      suspension: JSON.stringify({
+        pivot_x: hanging.x,
+        pivot_y: hanging.y - 1.5,
+        body_x: hanging.x,
+        body_y: hanging.y - 0.5,
+        angle: 0.12,
+        landing: false,
+      }),
+    }),
+    pet(2, "小黑", walkFrom, {
+      state: '"walking"',
+      route: JSON.stringify([walkFrom, walkTo, walkFrom]),
+      movement_started_at: JSON.stringify(new Date(now).toISOString()),
+      movement_arrives_at: JSON.stringify(new Date(now + runSeconds * 1000).toISOString()),
+    }),
+    pet(3, "Momo", at(0.5)),
+    pet(4, "阿福", at(0.8)),
+  ];
+}
+
+/** The game frame with four of the app's pets beside the same base's game without pets, in alternation on one canvas. */
+async function pets(frameCount: number): Promise<BaseGameBenchResult> {
+  const { element, base } = await openBase();
+  const clock = new SystemClock();
+  const api = harnessApi({ tokenKey: "nubiBaseGameBenchToken", deviceId: "bench-base-game", clock });
+  const look = (await api.client.pet.nubi()).actor;
+  const options = await appPetOptions(api.client, clock, base.player.playerId, look);
+  let actors: BaseNubiGameActors | undefined;
+  const withPets = new SteppedGame(
+    await realBaseGame(base, callbacks, {
+      level: shownLevel,
+      clock,
+      createActors: (hosts, worldScene) => (actors = createBaseNubiActors(options, hosts, worldScene)),
+    }),
+    element,
+  );
+  const without = new SteppedGame(await realBaseGame(base, callbacks, { level: shownLevel }), element);
+  await withPets.settle(5);
+  await without.settle(5);
+  // Long enough that the walk still runs at the last frame of the slowest run.
+  await withPets.game.setNubis(fourPets(base, look, 3600));
+  const shown = () => (actors?.nubiScene.actors ?? []).filter((nubi) => nubi.isMounted).length;
+  for (let i = 0; i < 600 && shown() < 4; i++) await displayFrame(() => withPets.frame());
+  if (shown() < 4) throw new Error(`The four pets were not drawn: ${partsLog.join("; ")}`);
+  await withPets.settle(30);
+  const comparisons: FrameComparison[] = [];
+  for (const view of [overview, maximumZoom]) {
+    view.place(withPets.game);
+    view.place(without.game);
+    await withPets.settle(10);
+    await without.settle(10);
+    const times = await alternate(
+      frameCount,
+      20,
+      { run: () => withPets.frame() },
+      { run: () => without.frame() },
+    );
+    comparisons.push({
+      view: view.name,
+      zoom: withPets.game.camera.viewfinder.zoom,
+      measured: run(`${shown()} pets`, times.a),
+      beside: run("no pets", times.b),
+      goal: 1.3,
+    });
+  }
+  const kinds: Record<string, number> = {};
+  for (const [name, stepped] of [
+    ["with", withPets],
+    ["without", without],
+  ] as const) {
+    const frame: Record<string, number> = {};
+    stepped.plainCalls(frame);
+    for (const [kind, count] of Object.entries(frame)) kinds[`${kind} ${name} pets`] = count;
+  }
+  withPets.game.dispose();
+  without.game.dispose();
+  return {
+    scenario: "pets",
+    backingWidth: element.width,
+    backingHeight: element.height,
+    items: items(base),
+    comparisons,
+    operations: [],
+    kinds,
+    log: partsLog,
+  };
+}
+
+/** The floor's first placement area as the pets' walk geometry, in cells of the floor. */
+function floorWalkGeometry(base: HarnessBase): NubiWalkGeometry {
+  const host =
+    base.state.world.bases.find((b) => b.playerId === base.focusPlayerId) ?? base.state.world.bases[0]!;
+  const floor = host.floors.find((region) => region.level === shownLevel) ?? host.floors[0]!;
+  const area = floor.placementAreas[0]!;
+  return new NubiWalkGeometry({
+    areas: [
+      new NubiWalkRect({
+        left: area.x,
+        top: area.y,
+        right: area.x + area.width,
+        bottom: area.y + area.depth,
+      }),
+    ],
+    obstacles: [],
+  });
+}
+
+/**
+ * 600 frames of the own pet steered through the live pet session (the
+ * joystick held over, each frame's motion published and throttled, a room
+ * snapshot merged and the room's pets handed to the game every quarter
+ * second as the screen does) with two pets walking, beside the same three
+ * pets on scripted motion without a session, in alternation on one canvas.
+ */
+async function steered(frameCount: number): Promise<BaseGameBenchResult> {
+  const { element, base } = await openBase();
+  const clock = new SystemClock();
+  const api = harnessApi({ tokenKey: "nubiBaseGameBenchToken", deviceId: "bench-base-game", clock });
+  const look = (await api.client.pet.nubi()).actor;
+  const options = await appPetOptions(api.client, clock, base.player.playerId, look);
+  const geometry = floorWalkGeometry(base);
+  const three = fourPets(base, look, 3600).slice(1);
+  const own = three[0]!;
+  let sent = 0;
+  const ids = new SequentialRandomIds();
+  const nubi = createNubiSessionFactory({ clock, ids })({
+    notify: () => undefined,
+    disconnect: () => undefined,
+    monotonicNow: () => performance.now(),
+    serverNow: () => DateTime.utcFromEpochMicroseconds(clock.nowMicros()),
+  });
+  nubi.ready(
+    { sendNubiInput: () => void sent++, sendNubiCommand: () => undefined },
+    shownLevel,
+    three,
+    geometry,
+    durationMs(250),
+  );
+  const taking = nubi.command("take_control", { ownerId: own.ownerId, actor: own });
+  // The first id the session drew names its command.
+  const commandId = new SequentialRandomIds().uuidV4();
+  // The server's answer: the own pet under manual control.
+  const host =
+    base.state.world.bases.find((b) => b.playerId === base.focusPlayerId) ?? base.state.world.bases[0]!;
+  const room = host.floors.find((region) => region.level === shownLevel) ?? host.floors[0]!;
+  const controlled = petIn(look, {
+    ownerId: own.ownerId,
+    name: own.name,
+    baseOwnerId: host.playerId,
+    room,
+    cell: own.position,
+    revision: own.revision + 1,
+    controlEpoch: own.controlEpoch + 1,
+    more: { state: '"manual"' },
+  });
+  nubi.handle({
+    event: {
+      kind: "nubiCommandResult",
+      result: {
+        commandId,
+        accepted: true,
+        controlling: true,
+        nubi: controlled,
+        errorCode: undefined,
+        greeting: undefined,
+      },
+    },
+  });
+  await taking;
+  if (!nubi.controlling) throw new Error("The steered pet is not under control.");
+  const make = async (live: boolean) => {
+    let actors: BaseNubiGameActors | undefined;
+    const game = await realBaseGame(
+      base,
+      live ? { ...callbacks, onNubiMotion: (motion) => nubi.publishLocalMotion(motion) } : callbacks,
+      {
+        level: shownLevel,
+        clock,
+        createActors: (hosts, worldScene) => (actors = createBaseNubiActors(options, hosts, worldScene)),
+      },
+    );
+    return { stepped: new SteppedGame(game, element), shown: () => actors?.nubiScene.actors.length ?? 0 };
+  };
+  const withSession = await make(true);
+  const scripted = await make(false);
+  await withSession.stepped.settle(5);
+  await scripted.stepped.settle(5);
+  const shown = () => ({ geometry, authorityOwner: own.ownerId, controlledOwner: own.ownerId });
+  await withSession.stepped.game.setNubis(nubi.presentActors, shown());
+  await scripted.stepped.game.setNubis(fourPets(base, look, 3600).slice(1, 2).concat(three.slice(1)), {
+    geometry,
+  });
+  for (let i = 0; i < 600 && (withSession.shown() < 3 || scripted.shown() < 3); i++) {
+    await displayFrame(() => {
+      withSession.stepped.frame();
+      scripted.stepped.frame();
+    });
+  }
+  // The joystick held to the right: the controlled pet walks on its own steering.
+  const stick = withSession.stepped.game.joystick;
+  if (!stick.enabled) throw new Error("The joystick is not shown for the steered pet.");
+  stick.onDragStart(new DragStartEvent(7, Vector2.zero, Vector2.zero, 0));
+  const push = new DragUpdateEvent(7, Vector2.zero, Vector2.zero, 0, new Vector2(24, 0));
+  push.localDelta = new Vector2(24, 0);
+  stick.onDragUpdate(push);
+  let lastMerge = performance.now();
+  const steer = () => {
+    const now = performance.now();
+    if (now - lastMerge >= 250) {
+      lastMerge = now;
+      nubi.handle({
+        event: {
+          kind: "nubiSnapshot",
+          floor: shownLevel,
+          nubis: [controlled, ...three.slice(1)],
+          walkGeometry: geometry,
+        },
+      });
+      void withSession.stepped.game.setNubis(nubi.presentActors, shown());
+    }
+    withSession.stepped.frame();
+  };
+  await withSession.stepped.settle(30);
+  await scripted.stepped.settle(30);
+  overview.place(withSession.stepped.game);
+  overview.place(scripted.stepped.game);
+  const times = await alternate(frameCount, 20, { run: steer }, { run: () => scripted.stepped.frame() });
+  const comparisons: FrameComparison[] = [
+    {
+      view: overview.name,
+      zoom: withSession.stepped.game.camera.viewfinder.zoom,
+      measured: run(`steered with the live session (${sent} inputs sent)`, times.a),
+      beside: run("scripted motion, no session", times.b),
+      goal: 1.1,
+    },
+  ];
+  nubi.dispose();
+  withSession.stepped.game.dispose();
+  scripted.stepped.game.dispose();
+  return {
+    scenario: "steered",
+    backingWidth: element.width,
+    backingHeight: element.height,
+    items: items(base),
+    comparisons,
+    operations: [],
+    kinds: {},
     log: partsLog,
   };
 }
@@ -876,6 +1158,8 @@ export const scenarios: Readonly<Record<string, (frames: number) => Promise<Base
   actors,
   drag,
   poultry,
+  pets,
+  steered,
 };
 
 Reflect.set(window, "nubiBaseGameBench", {

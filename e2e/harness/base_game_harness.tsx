@@ -139,6 +139,7 @@ async function run(): Promise<BaseGameHarness> {
     finishGrab: () => Promise.resolve(),
     onFoodDrop: () => undefined,
     onFoodDropMissed: () => undefined,
+    onNubiTap: () => undefined,
   };
   const scenario =
     new URLSearchParams(location.search).get("scenario") === "actors"

@@ -17,7 +17,7 @@ import { BaseItemOutline } from "../../src/core/graphics/base_item_outline";
 import { offscreenSurface } from "../../src/core/graphics/offscreen_surface";
 import { browserOutlineProgramLoader } from "../../src/core/graphics/outline_renderer";
 import { loadPackagedShader } from "../../src/platform/packaged_shaders";
-import { BaseRepository, BaseVisualLoader } from "../../src/features/base";
+import { BaseRepository, BaseVisualLoader, type BaseWorldScene } from "../../src/features/base";
 import { BaseGame, type BaseGameCallbacks } from "../../src/features/base/game/base_game";
 import type { BaseGameActors, BaseGameActorsHosts } from "../../src/features/base/game/base_game_parts";
 import { CryptoRandomIds } from "../../src/platform/random_ids";
@@ -63,7 +63,7 @@ export interface RealBaseGameOptions {
   /** The system clock unless told. */
   readonly clock?: Clock;
   /** The pets' scenes of a scenario; an inert set when absent. */
-  readonly createActors?: (hosts: BaseGameActorsHosts) => BaseGameActors;
+  readonly createActors?: (hosts: BaseGameActorsHosts, worldScene: BaseWorldScene) => BaseGameActors;
 }
 
 /** The game over the real parts for `base`, browsing (level 1 unless told). */

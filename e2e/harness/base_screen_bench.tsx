@@ -138,10 +138,8 @@ async function openOnce(app: BaseScreenApp, gateway: BaseRepository, overlay: ()
       resolve: () => Promise.reject(new Error("The benchmark has no airships.")),
       subscribe: () => () => undefined,
     },
-    logger: () => ({
-      warning: record,
-      error: record,
-    }),
+    // The scene's own failures reach the runtime's logger below.
+    logger: () => undefined,
   });
   const element = document.getElementById("root")!;
   const root = createRoot(element);

@@ -372,7 +372,10 @@ export class BaseChannel {
         const uid = query.get("uid") ?? "";
         if (uid === "") throw invalid("uid");
         const { withholdReady: _, ...record } = this.recordOf(uid);
-        return ok({ ...record });
+        const open = [...this.sockets].filter(
+          (socket) => socket.connected && socket.connection.user.uid === uid,
+        ).length;
+        return ok({ ...record, open });
       }),
     ];
   }

@@ -121,6 +121,10 @@ describe("the pets of a base game", () => {
       zoom: 1,
       walkGeometry: undefined,
       moveControlled: () => undefined,
+      nubiTapped: (actor) => {
+        host.reactions.tap(actor.ownerId);
+        tapped.push(actor.ownerId);
+      },
     };
     const actors = createBaseNubiActors(
       {
@@ -142,7 +146,6 @@ describe("the pets of a base game", () => {
         },
         labelCanvases: { measurer, surface: () => ({}) as never },
         moodImage: () => undefined,
-        onTap: (actor) => void tapped.push(actor.ownerId),
         logger: { warning: (_category, message) => void warnings.push(message) },
       },
       { grab: {} as never, food: {} as never, nubis: game },

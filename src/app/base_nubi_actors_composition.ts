@@ -5,7 +5,7 @@
 // stands in its region.
 
 import type { DateTime } from "../base/time/date_time";
-import { NubiPoint, type NubiActor } from "../core/api/models/nubi_actor";
+import { NubiPoint } from "../core/api/models/nubi_actor";
 import type { NubiSummary } from "../core/api/models/nubi_summary";
 import type { NubiLogger } from "../core/diagnostics/nubi_logger";
 import type { CanvasImage } from "../core/graphics/canvas_image";
@@ -106,8 +106,6 @@ export interface BaseNubiActorsOptions {
   readonly labelCanvases: BaseNameLabelCanvases;
   /** A mood's bubble picture once loaded. */
   moodImage(moodKey: string): CanvasImage | undefined;
-  /** After the tap's reaction: the canonical actor of a tapped pet. */
-  onTap?(actor: NubiActor): void;
   readonly logger: Pick<NubiLogger, "warning">;
 }
 
@@ -134,10 +132,7 @@ export function createBaseNubiActors(
   const nubiScene = new NubiActorScene({
     worldScene: () => world,
     loadDefinition: (versionId) => options.loadDefinition(versionId),
-    onTap: (actor) => {
-      reactions.tap(actor.ownerId);
-      options.onTap?.(actor);
-    },
+    onTap: (actor) => game.nubiTapped(actor),
     componentHost: {
       ...baseNubiPlacement(() => worldScene),
       profile: () => options.profile(),

@@ -14,7 +14,7 @@ import type { RandomIds } from "../platform/random_ids";
 export function browserNubiSessionFactory(options: {
   readonly clock: Clock;
   readonly ids: RandomIds;
-  readonly logger?: NubiLogger | undefined;
+  readonly logger?: Pick<NubiLogger, "warning"> | undefined;
 }): NubiSessionFactory {
   return createNubiSessionFactory(options);
 }

@@ -23,6 +23,7 @@ import {
   createBaseSceneryCache,
   type BaseSceneEnvironment,
   type BaseTerrainRasterizer,
+  type BaseWorldScene,
 } from "../features/base";
 import type { BaseGameActors, BaseGameActorsHosts } from "../features/base/game/base_game_parts";
 import { BaseGameWorldParts } from "../features/base/game/base_game_world_parts";
@@ -32,14 +33,66 @@ import { browserRgbaImage } from "../platform/browser_rgba_image";
 import { CanvasGlyphInkMeter } from "../platform/glyph_ink_meter";
 import type { DrawableImageDecoder } from "../platform/image_decoder";
 import { loadPackagedShader } from "../platform/packaged_shaders";
+import { createBaseNubiActors, type BaseNubiActorsOptions } from "./base_nubi_actors_composition";
+import type { Clock } from "../base/time/clock";
+import { secondsMs } from "../base/time/time_units";
+import { RealtimeSocketDialer } from "../core/realtime/realtime_socket_dialer";
+import type { BaseLiveEnvironment } from "../features/base/screen/base_screen_live";
+import { BaseRealtimeClient } from "../features/base/state/base_realtime_client";
+import type { RandomIds } from "../platform/random_ids";
+import type { SocketTransport } from "../platform/socket_transport";
+import { browserNubiSessionFactory } from "./base_nubi_session_composition";
 import { BaseShadowWorkerSpawner } from "./base_shadow_worker_spawner";
+import { browserBaseNubiActors, type BrowserBaseNubisHost } from "./browser_base_nubis";
 
 export interface BrowserBaseCompositionOptions {
   readonly imageDecoder: DrawableImageDecoder;
   readonly airshipCatalog: Pick<AirshipCatalog, "byId" | "resolve" | "subscribe">;
-  readonly logger: () => Pick<NubiLogger, "warning" | "error"> | undefined;
+  readonly logger: () => NubiLogger | undefined;
   /** Development builds: set to the probe of the base game last shown, cleared when it goes. */
   readonly probe?: { current: (() => BaseScreenProbe) | undefined };
+  /** The pets of each game; without it (or before the own nubi's repository loads) a game has none. */
+  readonly nubiActors?: BrowserBaseNubisHost;
+  /** The live room of each shown base; without it the base is shown without one. */
+  readonly live?: BrowserBaseLiveHost;
+}
+
+/** What the live room's connections are made with. */
+export interface BrowserBaseLiveHost {
+  readonly sockets: SocketTransport;
+  readonly clock: Clock;
+  readonly ids: RandomIds;
+  readonly build: BaseLiveEnvironment["build"];
+  idToken(): Promise<string | undefined>;
+  deviceId(): Promise<string | undefined>;
+  /** The app controller's login check of a refused or replaced socket. */
+  verifySocketLogin(authorization: string | undefined): Promise<void>;
+}
+
+/** The live room's environment: base sockets with the 10 s handshake limit and the login check, and the pets' session. */
+export function browserBaseLive(
+  host: BrowserBaseLiveHost,
+  logger: () => NubiLogger | undefined,
+): BaseLiveEnvironment {
+  const verify = (authorization: string | undefined) => host.verifySocketLogin(authorization);
+  const dialer = new RealtimeSocketDialer({
+    transport: host.sockets,
+    clock: host.clock,
+    connectTimeout: secondsMs(10),
+    onUnauthorized: verify,
+    onSessionReplaced: verify,
+  });
+  return {
+    client: new BaseRealtimeClient({ dialer, clock: host.clock }),
+    nubiSession: (callbacks) =>
+      browserNubiSessionFactory({ clock: host.clock, ids: host.ids, logger: logger() })(callbacks),
+    credentials: async () => {
+      const [idToken, deviceId] = await Promise.all([host.idToken(), host.deviceId()]);
+      return idToken === undefined || deviceId === undefined ? undefined : { idToken, deviceId };
+    },
+    build: host.build,
+    logger,
+  };
 }
 
 /** What the real game parts need but a base visual loader: the decoder, airship catalog and log. */
@@ -54,7 +107,8 @@ export interface BrowserBasePartsContext {
   readonly config: BaseConfig;
   readonly visualLoader: BaseVisualLoader;
   /** The pets', meals' and poultry's scenes; an inert set when absent. */
-  readonly createActors?: ((hosts: BaseGameActorsHosts) => BaseGameActors) | undefined;
+  readonly createActors?:
+    ((hosts: BaseGameActorsHosts, worldScene: BaseWorldScene) => BaseGameActors) | undefined;
 }
 
 /**
@@ -112,6 +166,9 @@ export function browserBaseEnvironment(options: BrowserBaseCompositionOptions): 
   };
   const createParts = browserBaseGameParts({ imageDecoder: decoder, airshipCatalog, logger });
   const probe = options.probe;
+  const live = options.live === undefined ? undefined : browserBaseLive(options.live, options.logger);
+  const nubiActors =
+    options.nubiActors === undefined ? undefined : browserBaseNubiActors(options.nubiActors, logger);
   return {
     ...(probe === undefined
       ? {}
@@ -124,7 +181,16 @@ export function browserBaseEnvironment(options: BrowserBaseCompositionOptions): 
             };
           },
         }),
+    ...(live === undefined ? {} : { live }),
+    ...(options.nubiActors === undefined
+      ? {}
+      : { nubiReactions: () => options.nubiActors?.repository()?.reactions }),
     createVisualLoader: (resolver: ItemAssetResolver) => new BaseVisualLoader(resolver, decoder),
-    createParts: (context: BaseGamePartsContext) => createParts(context),
+    createParts: (context: BaseGamePartsContext) => createParts({ ...context, ...actorsOf(nubiActors?.()) }),
   };
+}
+
+function actorsOf(options: BaseNubiActorsOptions | undefined): Pick<BrowserBasePartsContext, "createActors"> {
+  if (options === undefined) return {};
+  return { createActors: (hosts, worldScene) => createBaseNubiActors(options, hosts, worldScene) };
 }

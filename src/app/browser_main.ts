@@ -36,6 +36,8 @@ import { appControllerOverrides } from "./app_controller_composition";
 import { appControllerProvider } from "../core/app_controller/app_controller_provider";
 import type { ProviderContainer } from "../base/state/provider_container";
 import { LazyFileStore } from "./lazy_file_store";
+import { LazyNubiIdentityRepository } from "./lazy_nubi_identity_repository";
+import type { AppController } from "../core/app_controller/app_controller";
 import { BrowserConnectivity } from "../platform/connectivity";
 import { browserStorageOverrides, platformServiceOverrides } from "./platform_providers";
 import { HistoryBackNavigation } from "../platform/back_navigation";
@@ -92,6 +94,8 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
     appUrl: new URL(import.meta.env.BASE_URL, location.href).href,
   });
   const clock = new SystemClock();
+  // One socket transport: the controller's channels and the base screen's live room.
+  const sockets = new BrowserSocketTransport();
   const transport = new FetchHttpTransport({ clock });
   ServerTimeClock.install(new ServerTimeClock(clock));
   // The page's one lifecycle, for every service that observes it; it lives as long as the page.
@@ -132,13 +136,39 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
     }));
   // The drawn base scene comes in the claw composition's chunk: one more door would grow the start-up.
   let baseEnvironment: BaseSceneEnvironment | undefined;
-  const liveBaseEnvironment = (): BaseSceneEnvironment | undefined =>
-    (baseEnvironment ??= clawComposition.loaded?.browserBaseEnvironment({
+  // The pets of the base come from the current controller's own nubi repository once it has loaded.
+  let baseController: AppController | undefined;
+  const liveBaseEnvironment = (controller: AppController): BaseSceneEnvironment | undefined => {
+    baseController = controller;
+    return (baseEnvironment ??= clawComposition.loaded?.browserBaseEnvironment({
       imageDecoder,
       airshipCatalog,
       logger: () => NubiDiagnostics.instance?.logger,
       ...(runtimeConfig.environment === "development" ? { probe: endToEndBaseProbe } : {}),
+      nubiActors: {
+        repository: () => {
+          const repository = baseController?.identityRepository;
+          return repository instanceof LazyNubiIdentityRepository ? repository.repository : undefined;
+        },
+        profile: () => {
+          const state = baseController?.state;
+          return state?.bootstrap?.nubi ?? state?.account?.nubi ?? state?.session?.nubi;
+        },
+        assets: () => baseController?.state.itemAssetResolver,
+        serverNow: () => ServerTimeClock.instance.now(),
+      },
+      live: {
+        sockets,
+        clock,
+        ids: cryptoRandomIds,
+        build: runtimeConfig,
+        idToken: () => baseController?.firebaseIDToken() ?? Promise.resolve(undefined),
+        deviceId: () => baseController?.sessionStore.getOrCreateDeviceId() ?? Promise.resolve(undefined),
+        verifySocketLogin: (authorization) =>
+          baseController?.verifySocketLogin(authorization) ?? Promise.resolve(),
+      },
     }));
+  };
   // The prologue's platform comes in the claw composition's chunk too.
   let prologuePlatform: ProloguePlatform | undefined;
   const liveProloguePlatform = (): ProloguePlatform | undefined =>
@@ -245,7 +275,9 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
       // Read by the map screen only, which is in the shell: its code has loaded by then.
       nubiMapPlatformProvider.overrideWith(liveMapPlatform),
       clawScreenPlatformProvider.overrideWith(liveClawPlatform),
-      baseSceneEnvironmentProvider.overrideWith(liveBaseEnvironment),
+      baseSceneEnvironmentProvider.overrideWith((ref) =>
+        liveBaseEnvironment(ref.watch(appControllerProvider)),
+      ),
       prologuePlatformProvider.overrideWith(liveProloguePlatform),
       // Read once the shell is open, which waits for this chunk.
       questDetailSheetPartsProvider.overrideWith(
@@ -264,7 +296,7 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
       }),
       ...appControllerOverrides({
         transport,
-        sockets: new BrowserSocketTransport(),
+        sockets,
         clock,
         ids: cryptoRandomIds,
         serverTimeClock: () => ServerTimeClock.instance,

@@ -141,6 +141,8 @@ export interface BaseGameCallbacks extends BasePlacementGestureCallbacks {
   /** A tap on a poultry animal; the poultry overlay opens its region. */
   readonly onPoultryItemTap?: (regionId: string, sceneKey: string) => void;
   readonly onPoultryEvolution?: (regionId: string, sceneKey: string) => void;
+  /** A pet was tapped: its reaction and, for the own pet, a greeting. */
+  readonly onNubiTap: (actor: NubiActor) => void;
   /** Publishes the steered nubi's local motion on the nubi session. */
   readonly onNubiMotion: (motion: NubiLocalMotion) => void;
   /** "begin_grab": the actor with a new control epoch, or none when refused. */
@@ -2020,6 +2022,10 @@ class BaseNubiGameSide extends BaseGameActorSide implements BaseNubiGameHost {
 
   moveControlled(component: BaseNubiComponent, dt: number): void {
     this.game.moveControlledNubi(component, dt);
+  }
+
+  nubiTapped(actor: NubiActor): void {
+    this.callbacks.onNubiTap(actor);
   }
 }
 

@@ -4,6 +4,7 @@
 // scenes and inputs. `BaseGameParts` makes them; tests use the stand-ins of
 // `testing.ts`, the app passes the real ones.
 
+import type { NubiActor } from "../../../core/api/models/nubi_actor";
 import type {
   BaseConfig,
   BasePlacementSurface,
@@ -157,6 +158,8 @@ export interface BaseNubiGameHost {
   readonly walkGeometry: NubiWalkGeometry | undefined;
   /** The frame's move of the locally controlled pet. */
   moveControlled(component: BaseNubiComponent, dt: number): void;
+  /** A tap on a pet: the screen plays its reaction and greets the own pet. */
+  nubiTapped(actor: NubiActor): void;
 }
 
 /** The game's sides the nubi inputs and pets are made over. */

@@ -618,6 +618,7 @@ export class TestGameScreen implements BaseGameCallbacks {
   readonly onFoodDrop = (id: string, point: NubiPoint) =>
     this.events.push(`food ${id} ${point.x},${point.y}`);
   readonly onFoodDropMissed = () => this.events.push("food missed");
+  readonly onNubiTap = (actor: NubiActor) => this.events.push(`nubi tap ${actor.ownerId}`);
 }
 
 export interface TestGameSetup {

@@ -76,6 +76,8 @@ export interface BaseHudProps extends BaseHudState {
   readonly menuEntries: readonly NubiMenuEntry[];
   /** The editor panel's height under the scene while editing. */
   readonly editorClearance: number;
+  /** The end of the own pet's manual control, at the scene exit's place. */
+  readonly controlExit?: ReactNode;
 }
 
 function BaseIdentityHeader(props: { readonly view: BaseIdentityHeaderView }) {
@@ -229,6 +231,7 @@ export function BaseHud(props: BaseHudProps) {
         </div>
         <TutorialTarget targetKey={TutorialTargets.baseFloors}>{floorControl}</TutorialTarget>
       </div>
+      {props.controlExit !== undefined && <NubiSceneExit>{props.controlExit}</NubiSceneExit>}
       {controls.leaveVisit !== undefined && (
         <div className={styles.leaveBand} style={{ left, right: right + 52 + 12, bottom }}>
           <NubiHudIconButton

@@ -4,16 +4,22 @@
 // token without the screen's code.
 import { provider } from "../../../base/state/provider_container";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
+import type { NubiReactions } from "../../../core/nubi_drawing/nubi_reactions";
 import type { BaseGame } from "../game/base_game";
 import type { BaseGameParts } from "../game/base_game_parts";
 import type { BaseVisualLoader } from "../scene/base_visual_loader";
 import type { BaseGamePartsContext } from "./base_screen_game";
+import type { BaseLiveEnvironment } from "./base_screen_live";
 
 export interface BaseSceneEnvironment {
   readonly createParts: (context: BaseGamePartsContext) => BaseGameParts;
   readonly createVisualLoader: (resolver: ItemAssetResolver) => BaseVisualLoader;
   /** Development builds watch the shown game for the end-to-end probes; gives the release. */
   readonly observeGame?: (game: BaseGame) => () => void;
+  /** The live room's connection and pet session; without it the base is shown without one. */
+  readonly live?: BaseLiveEnvironment;
+  /** The pets' tap reactions, from the own nubi's repository once it has loaded. */
+  readonly nubiReactions?: () => NubiReactions | undefined;
 }
 
 export const baseSceneEnvironmentProvider = provider<BaseSceneEnvironment | undefined>(

@@ -32,6 +32,10 @@ import type { FrameScheduler } from "../../../platform/animation_frames";
 import type { RandomIds, SecureRandomInts } from "../../../platform/random_ids";
 import type { WindowMetrics, WindowMetricsSource } from "../../../platform/window_metrics";
 import { TutorialScope, TutorialTarget, TutorialTargets } from "../../tutorial";
+import { nubiFollowProvider, nubiSceneActivityProvider } from "../../pet";
+import { useNubiRoute } from "../../../core/navigation/nubi_navigator";
+import { baseMemberProfileLoader } from "../state/base_member_identities";
+import { BaseActiveVisit } from "./base_screen_route";
 import { BaseVisualLoader } from "../scene/base_visual_loader";
 import { baseRepositoryProvider } from "../state/base_repository";
 import { baseSceneEnvironmentProvider, type BaseSceneEnvironment } from "./base_scene_environment";
@@ -128,6 +132,14 @@ export function BaseScreen(props: BaseScreenProps) {
   // Read when an exit is decided, so the latest route and back are used.
   const leaveRef = useRef({ toMap: props.onBack, pop: () => void pageRoute?.maybePop() });
   leaveRef.current = { toMap: props.onBack, pop: () => void pageRoute?.maybePop() };
+  const routeContext = useNubiRoute();
+  const sceneActivity = useProvider(nubiSceneActivityProvider);
+  const accountId = app.state.accountId;
+  // Watched while the screen lives; a signed-out screen follows nothing.
+  const followIntent = useProvider(nubiFollowProvider(accountId ?? ""));
+  const navigator = routeContext?.navigator;
+  const route = routeContext?.route;
+  const activeVisit = useMemo(() => new BaseActiveVisit(navigator, route), [navigator, route]);
 
   const create = useCallback(
     () =>
@@ -140,6 +152,28 @@ export function BaseScreen(props: BaseScreenProps) {
         clock: app.clock,
         createParts: environment.createParts,
         createVisualLoader: environment.createVisualLoader,
+        live: environment.live,
+        ...(accountId === undefined
+          ? {}
+          : {
+              follow: {
+                intent: followIntent,
+                fetchOwnNubi: async () => (await app.apiClient.pet.nubi()).actor,
+              },
+            }),
+        room: {
+          reactions: () => environment.nubiReactions?.(),
+          sceneActivity: () => (accountId === undefined ? undefined : sceneActivity.of(accountId)),
+          route,
+          activeVisit,
+          loadProfile: baseMemberProfileLoader(app.apiClient.social),
+          saveTheme: (command) => app.apiClient.base.updateBaseTheme(command),
+          nubiUpdates: app.nubiUpdates,
+          ownNubi: () => {
+            const state = app.state;
+            return state.bootstrap?.nubi ?? state.account?.nubi ?? state.session?.nubi;
+          },
+        },
         frames,
         lifecycle,
         logger: () => app.diagnostics?.logger,
@@ -210,6 +244,11 @@ export function BaseScreen(props: BaseScreenProps) {
       container,
       leaveRef,
       growthRef,
+      accountId,
+      followIntent,
+      sceneActivity,
+      route,
+      activeVisit,
     ],
   );
   const runtime = useRuntime(create);

@@ -126,7 +126,7 @@ export class BaseScreenGameWiring {
     this.showVisualNotice(undefined);
   }
 
-  /** Shows a farm or sheet problem as the visual status line until cleared (none clears it). */
+  /** Shows a problem beside the scene (a farm, a sheet, the room's pets) until cleared; none clears it. */
   showVisualNotice(text: string | undefined): void {
     if (this.disposed || this.visualNoticeValue === text) return;
     this.visualNoticeValue = text;

@@ -1,5 +1,6 @@
 import { NubiRoute } from "../../../core/navigation/stack_navigator";
 import { useNubiRoute } from "../../../core/navigation/nubi_navigator";
+import { useEffect, useState } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { constantStore } from "../../../base/state/readable_store";
 import { useStore } from "../../../base/state/use_store";
@@ -8,7 +9,7 @@ import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
 import { nubiSceneMenuEntries } from "../../../design_system/widgets/nubi_scene_navigation";
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
-import { NubiIdentityHud } from "../../pet";
+import { NubiIdentityHud, nubiControlExitFace } from "../../pet";
 import { AnnouncementListPopup, showNubiProfileSheet, socialStoreProvider } from "../../social";
 import { NubiProfileSource } from "../../../core/api/models/nubi_content_models";
 import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
@@ -16,6 +17,9 @@ import { openBaseFromBase, type BaseScreenPageBuilder, type BaseScreenTarget } f
 import { TutorialScope } from "../../tutorial";
 import { BaseSettingsScreen, baseSettingsRouteName } from "../settings/base_settings_screen";
 import { openIndoorCameraScreen } from "../../photos";
+import { BaseGlyphs } from "../../../design_system/presentation/features/base/base_glyphs";
+import { NubiHudIconButton } from "../../../design_system/widgets/nubi_hud_icon_button";
+import type { BaseMemberIdentity } from "../state/base_member_identities";
 import { BaseHud, baseActionEntries } from "../hud/base_hud";
 import { baseChipHost, baseIdentityMembers, baseOwnFloorKinds } from "../hud/base_hud_model";
 import type { BaseRandomVisit } from "../visit/base_random_visit";
@@ -23,8 +27,11 @@ import { BaseFeedingPicker } from "./base_screen_feeding_view";
 import type { BaseScreenRuntime } from "./base_screen_runtime";
 import { baseEditorPanelHeight } from "./base_screen_sizes";
 import { baseIndoorCameraSource } from "./base_indoor_camera";
+import { arrangeBaseFloor } from "./base_screen_floor_sheet";
 
 const idle = constantStore(false);
+// A screen without a room shows the world's own members.
+const noMembers = constantStore<ReadonlyMap<string, BaseMemberIdentity>>(new Map());
 
 /** The main menu's destinations as the shell opens them from a scene. */
 export interface BaseSceneNavigation {
@@ -66,6 +73,17 @@ export function BaseScreenHud(props: {
   const background = useStore(runtime.view, (view) => view.backgroundColor);
   const feedingAvailable = useStore(runtime.view, (view) => view.feedingAvailable);
   const feedingShown = useStore(runtime.view, (view) => view.feedingTier !== undefined);
+  const pendingLevel = useStore(runtime.view, (view) => view.pendingFloor);
+  const controlExit = useStore(runtime.view, (view) => view.controlExit);
+  const members = useStore(runtime.room?.members ?? noMembers, (snapshot) => snapshot);
+  const modals = useOptionalNubiModalNavigator();
+  const [mounted] = useState(() => ({ current: true }));
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [mounted],
+  );
   const randomVisitBusy = useStore(props.randomVisit?.busy ?? idle, (busy) => busy);
   const randomVisit = props.randomVisit;
 
@@ -85,7 +103,6 @@ export function BaseScreenHud(props: {
   const setAnnouncementsOpen = (open: boolean) => runtime.setAnnouncementsOpen(open);
   const navigator = useNubiRoute()?.navigator;
   const rehearsal = TutorialScope.maybeOf()?.active ?? false;
-  const modals = useOptionalNubiModalNavigator();
   const page = props.page;
   // A member's public profile over the frozen scene; choosing to visit opens that base.
   const openBaseMember = (playerId: string) => {
@@ -148,24 +165,46 @@ export function BaseScreenHud(props: {
         saving={state.saving}
         canSave={controller.canSave}
         visiting={visiting}
-        controlling={false}
+        controlling={controlExit.shown}
         clearAllowed={controller.canDecorate && controller.canClearFurniture && !busy}
         floor={state.selectedLevel}
         levels={world?.maximumLevel ?? 1}
         kindsByLevel={baseOwnFloorKinds(controller.ownBase)}
-        pendingLevel={undefined}
+        pendingLevel={pendingLevel}
         addingFloor={state.addingFloor}
         onBack={() => void runtime.attemptExit({ toMap: true })}
         onLeaveVisit={visiting ? () => runtime.leaveVisit() : undefined}
         onSave={() => void runtime.editing.saveEditing()}
         onClear={() => void controller.clearFloorPlacements()}
-        onSwitchFloor={(level) => void controller.selectLevel(level)}
+        onSwitchFloor={(level) => void runtime.floors.switchFloor(level)}
         onAddFloor={controller.canAddFloor ? () => void controller.addFloor() : undefined}
-        onArrangeFloor={undefined}
+        onArrangeFloor={
+          modals === undefined
+            ? undefined
+            : () => void arrangeBaseFloor(modals, controller, () => mounted.current)
+        }
         menuEntries={menuEntries}
         foodPicker={
           feedingShown ? (
-            <BaseFeedingPicker runtime={runtime} enabled={state.loadState === "ready"} />
+            <BaseFeedingPicker
+              runtime={runtime}
+              enabled={state.loadState === "ready" && pendingLevel === undefined}
+            />
+          ) : undefined
+        }
+        controlExit={
+          controlExit.shown ? (
+            <NubiHudIconButton
+              icon={BaseGlyphs.stop}
+              label={nubiControlExitFace.label}
+              tooltip={nubiControlExitFace.tooltip}
+              size={nubiControlExitFace.width}
+              iconSize={nubiControlExitFace.iconSize}
+              shape="roundedRectangle"
+              active
+              dataKey={nubiControlExitFace.key}
+              onPressed={controlExit.enabled ? () => runtime.room?.exitControl() : undefined}
+            />
           ) : undefined
         }
         editorClearance={baseEditorPanelHeight(
@@ -189,7 +228,7 @@ export function BaseScreenHud(props: {
             signedInPlayerId: playerId,
             visiting,
             entryPlayerId: controller.entryPlayerId,
-            identities: () => undefined,
+            identities: (playerId) => members.get(playerId),
           }),
           itemAssetResolver,
           onMember: openBaseMember,

@@ -2,6 +2,8 @@
 // game, in canvas pixels: the camera, a floor cell of the shown level away
 // from every placed item, the on-screen bounds of the placed items (the
 // draft's while editing) and where each placement of the shown level stands.
+// from every placed item and pet, and the on-screen bounds of the placed
+// items and of the pets.
 
 import type { BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
 import type { PositionComponent } from "../../../core/game/position_component";
@@ -23,6 +25,9 @@ export interface BaseScreenProbeRect {
 }
 
 export interface BaseScreenProbe {
+  /** The pets' animation clock, seconds: it runs while the game's frames do. */
+  readonly animationClock: number;
+  readonly sceneInput: boolean;
   readonly sceneReady: boolean;
   readonly level: number;
   /** The camera's zoom, the scene point at its centre, and the canvas size in logical pixels. */
@@ -53,6 +58,15 @@ export interface BaseScreenProbe {
     readonly column: number;
     readonly row: number;
     readonly direction: string;
+  }[];
+  /** The pets in the scene (of the shown level), with their bounds on the canvas. */
+  readonly nubis: readonly {
+    readonly ownerId: string;
+    readonly screen: BaseScreenProbeRect;
+    /** The pet's revision and activity as the scene holds them. */
+    readonly revision: number;
+    readonly activity: string;
+    readonly lifted: boolean;
   }[];
 }
 
@@ -95,8 +109,22 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
     row: placement.anchorY,
     direction: placement.direction.code,
   }));
+  const nubis = (game.nubiActorScene?.actors ?? [])
+    .filter((nubi) => nubi.isMounted && nubi.actor.level === level)
+    .map((nubi) => {
+      const rect = componentScreenRect(nubi, toScreen);
+      return {
+        ownerId: nubi.actor.ownerId,
+        screen: { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom },
+        revision: nubi.actor.revision,
+        activity: nubi.actor.activity.name,
+        lifted: nubi.suspendedPose !== undefined || nubi.grabDynamics !== undefined,
+      };
+    });
   return {
     sceneReady: game.sceneReady,
+    animationClock: game.ambientClock,
+    sceneInput: game.sceneInputEnabled,
     level,
     camera: {
       zoom: game.camera.viewfinder.zoom,
@@ -106,6 +134,7 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
     floorTile: floorTile(game, level),
     items,
     placements,
+    nubis,
   };
 }
 
@@ -115,9 +144,14 @@ function floorTile(game: BaseGame, level: number): BaseScreenProbe["floorTile"] 
     ?.floors.find((region) => region.level === level);
   const area = room?.placementAreas[0];
   if (room === undefined || area === undefined) return undefined;
-  const anchors = shownItems(game)
-    .map((item) => item.placement)
-    .filter((placement) => placement.baseRegionId === room.id);
+  const anchors = [
+    ...shownItems(game)
+      .map((item) => item.placement)
+      .filter((placement) => placement.baseRegionId === room.id),
+    ...(game.nubiActorScene?.actors ?? [])
+      .filter((nubi) => nubi.actor.regionId === room.id)
+      .map((nubi) => ({ anchorX: nubi.actor.position.x, anchorY: nubi.actor.position.y })),
+  ];
   let best = { column: area.x, row: area.y, distance: -1 };
   for (let column = area.x; column < area.x + area.width; column++) {
     for (let row = area.y; row < area.y + area.depth; row++) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { NubiRoute, StackNavigator } from "../../../core/navigation/stack_navigator";
-import { openBaseFromBase, type BaseScreenTarget } from "./base_screen_route";
+import { BaseActiveVisit, openBaseFromBase, type BaseScreenTarget } from "./base_screen_route";
 
 function navigatorWith(...names: string[]): StackNavigator {
   const navigator = new StackNavigator({
@@ -52,5 +52,29 @@ describe("opening a base from a base", () => {
     await Promise.resolve();
     expect(closed).toBe(true);
     navigator.dispose();
+  });
+});
+
+describe("the active visit", () => {
+  it("is the topmost base route, told only when that changes", () => {
+    const navigator = navigatorWith("/base");
+    const own = navigator.snapshot.routes.at(-1)!;
+    const active = new BaseActiveVisit(navigator, own);
+    let told = 0;
+    const stop = active.subscribe(() => told++);
+    expect(active.snapshot).toBe(true);
+    // A sheet above it leaves it the topmost base route.
+    void navigator.push(new NubiRoute({ settings: { name: "/sheet" } }, () => null));
+    expect([active.snapshot, told]).toEqual([true, 0]);
+    void navigator.push(new NubiRoute({ settings: { name: "/base/visit" } }, () => null));
+    expect([active.snapshot, told]).toEqual([false, 1]);
+    navigator.pop();
+    expect([active.snapshot, told]).toEqual([true, 2]);
+    stop();
+    navigator.dispose();
+  });
+
+  it("is always active outside a navigator", () => {
+    expect(new BaseActiveVisit(undefined, undefined).snapshot).toBe(true);
   });
 });

@@ -4,7 +4,12 @@
 // visit never piles visits up under the back.
 
 import type { ReactNode } from "react";
-import { NubiRoute, type StackNavigator } from "../../../core/navigation/stack_navigator";
+import type { ReadableStore } from "../../../base/state/readable_store";
+import {
+  NubiRoute,
+  type StackNavigator,
+  type StackNavigatorSnapshot,
+} from "../../../core/navigation/stack_navigator";
 import { baseVisitRouteName } from "../../map";
 
 export const baseOwnRouteName = "/base";
@@ -35,4 +40,36 @@ export async function openBaseFromBase(
 ): Promise<void> {
   const route = baseScreenRoute(target, page);
   await (visiting ? navigator.replace(route) : navigator.push(route));
+}
+
+/** Whether a base screen's route is the topmost base route of its navigator; true outside one. */
+export class BaseActiveVisit implements ReadableStore<boolean> {
+  constructor(
+    private readonly navigator: ReadableStore<StackNavigatorSnapshot> | undefined,
+    private readonly route: NubiRoute | undefined,
+  ) {}
+
+  get snapshot(): boolean {
+    const { navigator, route } = this;
+    if (navigator === undefined || route === undefined) return true;
+    const routes = navigator.snapshot.routes;
+    for (let i = routes.length - 1; i >= 0; i--) {
+      const candidate = routes[i]!;
+      if (candidate.name.startsWith(baseOwnRouteName)) return candidate === route;
+    }
+    return false;
+  }
+
+  /** Told only when the answer changes. */
+  subscribe(listener: () => void): () => void {
+    const navigator = this.navigator;
+    if (navigator === undefined) return () => undefined;
+    let last = this.snapshot;
+    return navigator.subscribe(() => {
+      const now = this.snapshot;
+      if (now === last) return;
+      last = now;
+      listener();
+    });
+  }
 }

@@ -1,11 +1,8 @@
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { afterEach, describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../../../base/state/change_notifier";
-import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { contentIdentity, receiptFor, resolverFor } from "../../../core/app_controller/testing";
 import { SceneHarness } from "../../../core/game/testing";
 import { Vector2 } from "../../../core/game/vector2";
-import type { AppLifecycleState } from "../../../platform/app_lifecycle";
 import { SequentialRandomIds } from "../../../platform/testing/sequential_random_ids";
 import type { BaseGame } from "../game/base_game";
 import { TestGameParts } from "../game/testing";
@@ -26,8 +23,6 @@ import {
 import type { LogDetails } from "../../../core/diagnostics/nubi_logger";
 import {
   createBaseScreenRuntime,
-  type BaseScreenApp,
-  type BaseScreenAppState,
   type BaseScreenRuntimeDeps,
   type BaseScreenFeedingSource,
 } from "./base_screen_runtime";
@@ -43,6 +38,8 @@ import {
   type NubiFeedRequest,
 } from "../../../core/api/models/nubi_food_models";
 import type { NubiFeedPresentation } from "../../../core/pending_assets/nubi_flows";
+import { ChangeNotifier } from "../../../base/state/change_notifier";
+import { TestApp, TestLifecycle } from "./testing";
 import { baseContentMissingText, baseOfflineStatusText } from "./base_screen_view";
 import type { BaseScreenHosts } from "./base_screen_hosts";
 import type { BaseReloadConfirm } from "./base_screen_reload";
@@ -63,42 +60,6 @@ function recordingHosts(log: string[]): BaseScreenHosts {
     reactions: { clearPresentation: () => log.push("reactions.clear") },
     petControl: { controllingSession: () => undefined },
   };
-}
-
-class TestApp implements BaseScreenApp {
-  private readonly notifier = new ChangeNotifier();
-  state: BaseScreenAppState;
-
-  constructor(resolver: ItemAssetResolver | undefined) {
-    this.state = {
-      online: true,
-      activeContentIdentity: contentIdentity(),
-      itemAssetResolver: resolver,
-      backpackRevision: 1,
-      baseRevision: 0,
-    };
-  }
-
-  change(changes: Partial<BaseScreenAppState>): void {
-    this.state = { ...this.state, ...changes };
-    this.notifier.notifyListeners();
-  }
-
-  subscribe = (listener: () => void) => this.notifier.subscribe(listener);
-}
-
-class TestLifecycle {
-  state: AppLifecycleState = "resumed";
-  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
-  subscribe(listener: (state: AppLifecycleState) => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  set(state: AppLifecycleState) {
-    this.state = state;
-    for (const listener of this.listeners) listener(state);
-  }
-  dispose() {}
 }
 
 const harnesses: SceneHarness[] = [];

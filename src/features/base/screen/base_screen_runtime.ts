@@ -3,9 +3,11 @@
 // and the view the component renders. The component creates it, renders
 // from `view` and disposes it.
 
+import type { NubiControlExitState } from "../../pet";
 import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
+import type { NubiActor } from "../../../core/api/models/nubi_actor";
 import type { Vector2 } from "../../../core/game/vector2";
 import { Rect } from "../../../core/graphics/geometry";
 import type { FrameScheduler } from "../../../platform/animation_frames";
@@ -24,6 +26,7 @@ import type { BaseGameParts } from "../game/base_game_parts";
 import { BaseCameraViewport } from "../geometry/base_camera_layout";
 import type { BaseVisualLoader } from "../scene/base_visual_loader";
 import { BaseController } from "../state/base_controller";
+import type { BaseRealtimeSession } from "../state/base_realtime_session";
 import type { BaseVisitSource } from "../state/base_controller_view";
 import { InventoryIdentity } from "../state/base_controller_state";
 import type { BaseGateway } from "../state/base_repository";
@@ -37,6 +40,10 @@ import {
 } from "./base_screen_game";
 import { BaseFeeding, type BaseFeedingFlow } from "./base_screen_feeding";
 import { baseScreenHosts, type BaseScreenHosts } from "./base_screen_hosts";
+import { BaseScreenLive, type BaseLiveEnvironment } from "./base_screen_live";
+import { BaseScreenRoom, type BaseScreenRoomDeps } from "./base_screen_room";
+import { BaseFloorSwitch } from "./base_screen_floors";
+import { BaseScreenFollowing, type BaseFollowIntent } from "./base_screen_following";
 import { reloadLatestBaseState, type BaseReloadConfirm } from "./base_screen_reload";
 import { BaseEditingInput, type BaseSceneBoxRect } from "../editor/base_editing_input";
 import type { BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
@@ -77,6 +84,8 @@ export interface BaseScreenAppState {
 export interface BaseScreenApp {
   readonly state: BaseScreenAppState;
   subscribe(listener: () => void): () => void;
+  /** Every pet the live room shows; the app keeps the own pet's profile current. */
+  observeNubiActor?(actor: NubiActor): void;
 }
 
 /** The own pet's food and feeding flow, as the app controller and the feeding outbox hold them. */
@@ -137,6 +146,13 @@ export interface BaseScreenRuntimeDeps {
   readonly confirmDiscard?: () => Promise<boolean | undefined>;
   /** Where a decided exit goes; without them the screen only pops its route. */
   readonly leave?: BaseScreenLeave;
+  /** The live room's connection and pet session; without it (or with a live session host) none is opened here. */
+  readonly live?: BaseLiveEnvironment | undefined;
+  /** The player's follow intent and the own pet's state; without them (or with a following host) nothing is followed. */
+  readonly follow?:
+    { readonly intent: BaseFollowIntent; readonly fetchOwnNubi: () => Promise<NubiActor> } | undefined;
+  /** The room's members, theme, scene report and pet gestures; without it none of them. */
+  readonly room?: BaseScreenRoomDeps | undefined;
 }
 
 /** What the farm's commands use of the app. */
@@ -171,6 +187,10 @@ export interface BaseScreenView {
   /** A sheet opened from the scene is open. */
   readonly interactionBusy: boolean;
   readonly announcementsOpen: boolean;
+  /** The level a running floor switch goes to. */
+  readonly pendingFloor: number | undefined;
+  /** The HUD's "結束操作". */
+  readonly controlExit: NubiControlExitState;
 }
 
 /** The camera's view of the scene, as the presentation measures it. */
@@ -187,6 +207,14 @@ export interface BaseScreenRuntime {
   readonly controller: BaseController;
   /** The game, its keys and its ordered scene updates. */
   readonly wiring: BaseScreenGameWiring;
+  /** The live room, when the screen opens its own. */
+  readonly live: BaseScreenLive | undefined;
+  /** The floor switch; the floor control and following call `switchFloor`. */
+  readonly floors: BaseFloorSwitch;
+  /** Following a pet, when the screen was given the follow intent. */
+  readonly following: BaseScreenFollowing | undefined;
+  /** The room's members, theme and pet gestures, when the screen was given them. */
+  readonly room: BaseScreenRoom | undefined;
   readonly view: BaseScreenViewStore;
   /** The retry of a failed load: reloads, dropping a kept draft. */
   retryLoad(): void;
@@ -221,6 +249,7 @@ export interface BaseScreenRuntime {
 }
 
 const noop = () => undefined;
+const hiddenControlExit: NubiControlExitState = Object.freeze({ shown: false, enabled: false });
 
 const idleCallbacks: BaseScreenGameCallbacks = {
   onRegionOpen: noop,
@@ -232,6 +261,7 @@ const idleCallbacks: BaseScreenGameCallbacks = {
   onPlacementDragCancel: noop,
   onFarmPlotOpen: noop,
   onFarmPlotEvolve: noop,
+  onNubiTap: noop,
   onNubiMotion: noop,
   beginGrab: () => Promise.resolve(undefined),
   landGrab: () => Promise.resolve(undefined),
@@ -266,7 +296,9 @@ function sameView(a: BaseScreenView, b: BaseScreenView): boolean {
     a.feedingTier === b.feedingTier &&
     a.feedingQuantities.join() === b.feedingQuantities.join() &&
     a.interactionBusy === b.interactionBusy &&
-    a.announcementsOpen === b.announcementsOpen
+    a.announcementsOpen === b.announcementsOpen &&
+    a.pendingFloor === b.pendingFloor &&
+    a.controlExit === b.controlExit
   );
 }
 
@@ -298,7 +330,31 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
           changed: () => refresh(),
           invalidateScene: () => void controller.invalidateScene(),
         });
-  const hosts = baseScreenHosts(farm === undefined ? deps.hosts : { cultivation: farm, ...deps.hosts });
+  const given = baseScreenHosts(farm === undefined ? deps.hosts : { cultivation: farm, ...deps.hosts });
+  let live: BaseScreenLive | undefined;
+  let following: BaseScreenFollowing | undefined;
+  let room: BaseScreenRoom | undefined;
+  const activeVisit = () => deps.room?.activeVisit.snapshot ?? true;
+  const hosts: BaseScreenHosts = {
+    ...given,
+    memberIdentities: {
+      refreshAll: () => {
+        if (room !== undefined) void room.members.refresh();
+        else given.memberIdentities.refreshAll();
+      },
+    },
+    reactions: {
+      clearPresentation: () => {
+        given.reactions.clearPresentation();
+        deps.room?.reactions()?.clearPresentation();
+      },
+    },
+    following: { schedule: () => (following ?? given.following).schedule() },
+    liveSession: {
+      sync: () => (live ?? given.liveSession).sync(),
+      close: () => (live ?? given.liveSession).close(),
+    },
+  };
   // Set by the sheets, the poultry editor and the exit flow as they come.
   const ui = {
     poultryEditing: false,
@@ -374,6 +430,23 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     onPlacementDragCancel: () => editing.cancelScenePlacementDrag(),
   };
 
+  const editingNow = () => controller.state.mode === "editing" || ui.poultryEditing;
+  if (deps.room !== undefined) {
+    room = new BaseScreenRoom(deps.room, {
+      controller,
+      session: (): BaseRealtimeSession | undefined => live?.session,
+      rehearsal: deps.tutorialMode !== undefined,
+      resumed: () => resumed,
+      disposed: () => disposed,
+      editing: editingNow,
+      floorSwitching: (): boolean => floors.switching,
+      scheduleFollowing: () => hosts.following.schedule(),
+      changed: () => refresh(),
+      ids: deps.ids,
+      visit: deps.visit,
+    });
+  }
+
   let tutorialMode: BaseTutorialModeSync | undefined;
   const syncTutorialMode = () => tutorialMode?.sync(wiring.game?.sceneReady ?? false);
   const wiring = new BaseScreenGameWiring({
@@ -393,6 +466,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       ...(farm === undefined
         ? {}
         : { onFarmPlotOpen: (regionId, plot) => void farm.openFarmPlot(regionId, plot) }),
+      ...room?.gameCallbacks(),
       ...deps.gameCallbacks,
     },
     changed: () => refresh(),
@@ -409,6 +483,66 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
   });
   if (deps.tutorialMode !== undefined) {
     tutorialMode = new BaseTutorialModeSync(deps.tutorialMode, controller, afterFrame);
+  }
+  if (deps.live !== undefined && deps.hosts?.liveSession === undefined) {
+    live = new BaseScreenLive({
+      environment: deps.live,
+      controller,
+      visit: deps.visit,
+      app: () => app.state,
+      game: () => wiring.game,
+      rehearsal: deps.tutorialMode !== undefined,
+      resumed: () => resumed,
+      activeVisit,
+      visualNotice: () => wiring.visualNotice,
+      showVisualNotice: (text) => wiring.showVisualNotice(text),
+      editing: () => controller.state.mode === "editing" || ui.poultryEditing,
+      pendingFloor: () => floors.pendingLevel,
+      followedOwnerId: () => deps.follow?.intent.ownerId,
+      scheduleFollowing: () => hosts.following.schedule(),
+      stopFollowing: () => deps.follow?.intent.stop(),
+      refreshMembers: () => hosts.memberIdentities.refreshAll(),
+      ...(app.observeNubiActor === undefined
+        ? {}
+        : { observeNubiActor: (actor: NubiActor) => app.observeNubiActor?.(actor) }),
+      ...(deps.room?.ownNubi === undefined ? {} : { ownNubi: deps.room.ownNubi }),
+      observeRoom: (session) => room?.observeRoom(session),
+      changed: () => refresh(),
+      clock: deps.clock,
+      ids: deps.ids,
+    });
+  }
+
+  const floors = new BaseFloorSwitch({
+    controller,
+    game: () => wiring.game,
+    sceneUpdates: () => wiring.pendingSceneUpdates,
+    session: () => live?.session,
+    interactionBusy: () => ui.interactionBusy,
+    editing: () => controller.state.mode === "editing" || ui.poultryEditing,
+    disposed: () => disposed,
+    clearVisualNotice: () => wiring.clearVisualNotice(),
+    showVisualNotice: (text) => wiring.showVisualNotice(text),
+    floorShown: (game) => {
+      hosts.cultivation.loadVisible(game, { refresh: false });
+      hosts.liveSession.sync();
+    },
+    changed: () => refresh(),
+  });
+
+  if (deps.follow !== undefined && deps.hosts?.following === undefined) {
+    following = new BaseScreenFollowing({
+      intent: deps.follow.intent,
+      fetchOwnNubi: deps.follow.fetchOwnNubi,
+      controller,
+      localPlayerId: () => controller.localPlayer?.playerId,
+      game: () => wiring.game,
+      session: () => live?.session,
+      disposed: () => disposed,
+      blocked: () => editingNow() || ui.interactionBusy || floors.switching || !activeVisit(),
+      switchFloor: (level) => floors.switchFloor(level, { userAction: false }),
+      showVisualNotice: (text) => wiring.showVisualNotice(text),
+    });
   }
 
   const food = deps.feeding;
@@ -494,7 +628,9 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     const game = wiring.game;
     const failure = wiring.initialFailure;
     const world = controller.sceneWorld;
-    const backgroundColor = world === undefined ? baseThemeDefaultColor : baseThemeColor(world.theme);
+    const theme = world?.theme;
+    const backgroundColor =
+      room?.backgroundColor ?? (theme === undefined ? baseThemeDefaultColor : baseThemeColor(theme));
     return {
       body: baseScreenBody({
         state,
@@ -509,7 +645,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
         online,
         visualNotice: wiring.visualNotice,
         feedingStatus: feeding.statusText,
-        realtimeStatus: undefined,
+        realtimeStatus: live?.message,
       }),
       backgroundColor,
       editing: state.mode === "editing" || ui.poultryEditing,
@@ -522,6 +658,8 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       feedingQuantities: feeding.feeding ? NubiFoodTier.values.map((tier) => feeding.quantity(tier)) : [],
       interactionBusy: ui.interactionBusy,
       announcementsOpen: ui.announcementsOpen,
+      pendingFloor: floors.pendingLevel,
+      controlExit: room?.controlExit() ?? hiddenControlExit,
     };
   };
 
@@ -548,6 +686,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
   unsubscribes.push(
     controller.subscribe(() => {
       if (disposed) return;
+      room?.syncController();
       wiring.ensureGame();
       hosts.liveSession.sync();
       syncTutorialMode();
@@ -609,12 +748,28 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     refresh();
   };
   if (deps.lifecycle !== undefined) unsubscribes.push(deps.lifecycle.subscribe(lifecycleChanged));
+  // Another base route on top or gone: the live room and following follow it.
+  const visits = deps.room?.activeVisit;
+  if (visits !== undefined) {
+    unsubscribes.push(
+      visits.subscribe(() => {
+        if (disposed) return;
+        hosts.liveSession.sync();
+        hosts.following.schedule();
+        refresh();
+      }),
+    );
+  }
 
   void controller.load();
 
   return {
     controller,
     wiring,
+    live,
+    floors,
+    following,
+    room,
     view,
     retryLoad: () => {
       if (!disposed) void controller.load({ discardChanges: true });
@@ -685,6 +840,8 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       for (const unsubscribe of unsubscribes) unsubscribe();
       feeding.dispose();
       hosts.liveSession.close();
+      live?.dispose();
+      room?.dispose();
       for (const cancel of cancels) cancel();
       cancels.clear();
       farm?.dispose();

@@ -538,13 +538,23 @@ export class RecordingNubiSession implements NubiSession {
     this.walkGeometry = walkGeometry;
   }
 
-  stopInput(): void {
-    this.calls.push("stopInput");
-  }
-
+  /** The command stays pending until `completeCommand`, then answers `commandResult`. */
   command(action: NubiCommandAction): Promise<BaseNubiCommandResult | undefined> {
     this.calls.push(`command ${action}`);
-    return Promise.resolve(this.commandResult);
+    this.commandPending = true;
+    return new Promise(
+      (resolve) =>
+        (this.completeCommand = () => {
+          this.commandPending = false;
+          resolve(this.commandResult);
+        }),
+    );
+  }
+
+  completeCommand: () => void = () => undefined;
+
+  stopInput(): void {
+    this.calls.push("stopInput");
   }
 
   publishLocalMotion(motion: NubiLocalMotion): void {

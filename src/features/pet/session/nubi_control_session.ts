@@ -56,7 +56,7 @@ export interface NubiControlSessionOptions {
   /** Runs the motion and command timers. */
   readonly clock: Clock;
   readonly ids: RandomIds;
-  readonly logger?: NubiLogger | undefined;
+  readonly logger?: Pick<NubiLogger, "warning"> | undefined;
 }
 
 const takeOvers: ReadonlySet<NubiCommandAction> = new Set(["take_control", "begin_grab"]);
