@@ -1,0 +1,98 @@
+// Backpack animals, a poultry region and a hand-driven edit session for the
+// poultry picker's tests.
+
+import { json } from "../../../../base/json/testing";
+import { ChangeNotifier } from "../../../../base/state/change_notifier";
+import { DateTime } from "../../../../base/time/date_time";
+import {
+  BaseFarmPlant,
+  BasePlacementBounds,
+  BasePoultry,
+  BasePoultryInputPage,
+  type BasePoultryInput,
+} from "../../../../core/api/models/poultry_cultivation_models";
+import { movableItemText, movableVisualText } from "../../../../core/api/models/testing/base_fixtures";
+import { backpackItemText, objectText, quoted } from "../../../../core/api/models/testing/record_fixtures";
+import type { PoultryPickerEntry, PoultryPickerSession } from "../base_poultry_editor_model";
+
+function plantText(name: string): string {
+  return objectText({
+    template_code: '"chick"',
+    template_name: '"小雞"',
+    display_name: quoted(name),
+    item_type: '"animal"',
+    rarity: '"common"',
+    map_image_visual: movableVisualText(),
+    growth_points: "10",
+    growth_remainder: "0",
+    growth_required: "20",
+    natural_growth_per_hour: "2",
+    full_at: "null",
+    can_evolve: "false",
+    base_size_at_zero: "0.2",
+    base_size_at_full: "0.8",
+  });
+}
+
+/** A page of backpack animals, each named by its id. */
+export function poultryInputPage(ids: readonly string[], nextCursor?: string): BasePoultryInputPage {
+  const items = ids.map((id) =>
+    objectText({
+      occupant: plantText(id),
+      item: backpackItemText({ item_instance_id: quoted(id), display_name: quoted(id) }),
+      base_item: movableItemText(),
+    }),
+  );
+  const cursor = nextCursor === undefined ? "" : `,"next_cursor":${quoted(nextCursor)}`;
+  return BasePoultryInputPage.fromJson(json(`{"items":[${items.join(",")}]${cursor}}`));
+}
+
+export function pickerEntry(id: string): PoultryPickerEntry {
+  return { itemInstanceId: id, occupant: BaseFarmPlant.fromJson(json(plantText(id))) };
+}
+
+export function pickerEntryFor(input: BasePoultryInput): PoultryPickerEntry {
+  return { itemInstanceId: input.item.itemInstanceId, occupant: input.occupant };
+}
+
+export function pickerRegion(capacity: number, revision = 1, ownerId = "p-1"): BasePoultry {
+  return new BasePoultry({
+    gameVersionId: "gv-1",
+    regionId: "coop",
+    ownerId,
+    revision,
+    capacity,
+    placementBounds: new BasePlacementBounds({ left: 0, top: 0, right: 8, bottom: 8 }),
+    serverTime: DateTime.epoch,
+    placements: [],
+  });
+}
+
+/** An edit session whose fields the test sets; `change` notifies. */
+export class HandPickerSession implements PoultryPickerSession<PoultryPickerEntry> {
+  private readonly notifier = new ChangeNotifier();
+  region: BasePoultry | undefined;
+  draft: readonly PoultryPickerEntry[] = [];
+  selection: PoultryPickerEntry | undefined;
+  saving = false;
+  stale = false;
+  pendingCommand: unknown = undefined;
+  readonly selected: string[] = [];
+
+  constructor(region: BasePoultry | undefined) {
+    this.region = region;
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.notifier.subscribe(listener);
+  }
+
+  select(entry: PoultryPickerEntry): void {
+    this.selected.push(entry.itemInstanceId);
+  }
+
+  change(changes: Partial<Omit<HandPickerSession, "selected">>): void {
+    Object.assign(this, changes);
+    this.notifier.notifyListeners();
+  }
+}
