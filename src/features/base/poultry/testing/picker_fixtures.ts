@@ -55,10 +55,15 @@ export function pickerEntryFor(input: BasePoultryInput): PoultryPickerEntry {
   return { itemInstanceId: input.item.itemInstanceId, occupant: input.occupant };
 }
 
-export function pickerRegion(capacity: number, revision = 1, ownerId = "p-1"): BasePoultry {
+export function pickerRegion(
+  capacity: number,
+  revision = 1,
+  ownerId = "p-1",
+  regionId = "coop",
+): BasePoultry {
   return new BasePoultry({
     gameVersionId: "gv-1",
-    regionId: "coop",
+    regionId,
     ownerId,
     revision,
     capacity,
@@ -94,5 +99,52 @@ export class HandPickerSession implements PoultryPickerSession<PoultryPickerEntr
   change(changes: Partial<Omit<HandPickerSession, "selected">>): void {
     Object.assign(this, changes);
     this.notifier.notifyListeners();
+  }
+}
+
+/** The picker's session with what the overlay reads and asks; `beginFails` makes `begin` throw. */
+export class HandOverlaySession extends HandPickerSession {
+  dirty = false;
+  canSave = true;
+  canCollectAll = false;
+  message: string | undefined;
+  lastResult: { readonly region: BasePoultry } | undefined;
+  beginFails = false;
+  /** What the next `save` answers. */
+  saveAnswer = true;
+  disposed = false;
+  readonly calls: string[] = [];
+
+  begin(region: BasePoultry): Promise<void> {
+    this.calls.push(`begin ${region.regionId}`);
+    this.region = region;
+    return this.beginFails ? Promise.reject(new Error("journal")) : Promise.resolve();
+  }
+
+  save(): Promise<boolean> {
+    this.calls.push("save");
+    if (this.saveAnswer && this.region !== undefined) this.lastResult = { region: this.region };
+    return Promise.resolve(this.saveAnswer);
+  }
+
+  reload(): Promise<void> {
+    this.calls.push("reload");
+    return Promise.resolve();
+  }
+
+  collectAll(): void {
+    this.calls.push("collectAll");
+  }
+
+  invalidate(revision: number): void {
+    this.calls.push(`invalidate ${revision}`);
+  }
+
+  invalidateWorld(): void {
+    this.calls.push("invalidateWorld");
+  }
+
+  dispose(): void {
+    this.disposed = true;
   }
 }
