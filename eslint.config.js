@@ -179,6 +179,7 @@ const platformInterfaceModules = new Set([
   "platform/location_service",
   "platform/one_off_worker",
   "platform/preferences_backing",
+  "platform/prologue_video",
   "platform/screen_orientation_service",
   "platform/socket_transport",
   "platform/worker_spawner",

@@ -107,7 +107,8 @@ export async function checkScreen(page: Page, testInfo: TestInfo, name: string):
 /**
  * Passes the registered player's permission screens the browser shows (the
  * notification question, the background-location step) until the shell's
- * menu button shows and takes taps (during the registration prologue the
+ * menu button shows and takes taps, stepping through the prologue of a player
+ * registered through onboarding (during the registration prologue the
  * screens lie over a running shell whose menu is still disabled). During a
  * tutorial run the menu stays disabled: `menuMayBeDisabled` waits for it to show only.
  */
@@ -122,7 +123,14 @@ export async function passPermissionScreens(
   // The menu takes taps once the live map reported ready; software WebGL on a busy machine needs time for that.
   const deadline = Date.now() + 120_000;
   const seen = new Set<string>();
-  while (!((await menu.isVisible()) && (options.menuMayBeDisabled === true || (await menu.isEnabled())))) {
+  // A player registered through onboarding first goes through the prologue: "繼續" and "開始探索".
+  const prologue = page.locator('[data-key="prologue-screen"]');
+  const prologueStep = page.locator('[data-key="prologue-continue-button"]');
+  while (!(
+    (await menu.isVisible()) &&
+    (options.menuMayBeDisabled === true || (await menu.isEnabled())) &&
+    (await prologue.count()) === 0
+  )) {
     if (Date.now() > deadline) throw new Error("The shell did not show after the permission screens.");
     if (await notLater.isVisible()) {
       if (!seen.has("notifications")) await checkScreen(page, testInfo, "notification-permission");
@@ -132,6 +140,10 @@ export async function passPermissionScreens(
       if (!seen.has("location")) await checkScreen(page, testInfo, "background-location");
       seen.add("location");
       await whileInUse.click();
+    } else if (await prologueStep.isVisible()) {
+      await prologueStep.click().catch(() => {
+        // The sheet moved on between the look and the tap; the next round looks again.
+      });
     } else {
       await page.waitForTimeout(200);
     }
@@ -191,6 +203,11 @@ export async function phoneProfile(
   await reportPolicyViolations(context, (text) => errors.push(text));
   const page = await context.newPage();
   page.on("pageerror", (error) => errors.push(error.message));
+  // The app's own handler catches what escapes a frame or a task and logs it: that is a fault too.
+  page.on("console", (message) => {
+    if (message.type() === "error" && message.text().includes("Unhandled platform error"))
+      errors.push(message.text());
+  });
   return { context, page, errors };
 }
 

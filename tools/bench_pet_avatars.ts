@@ -33,6 +33,9 @@ await withBenchBrowser(
     console.log(
       `Avatar list, ${result.avatars} avatars of ${result.size} px at pixel ratio ${result.pixelRatio} (${result.canvases} canvases):`,
     );
+    console.log(
+      `  frame cache: ${result.cachedFrames} frames, ${(result.cachedBytes / 1048576).toFixed(1)} MiB`,
+    );
     console.log(`  animated: ${line(result.animated)}`);
     console.log(`  still:    ${line(result.still)}`);
     console.log(

@@ -6,6 +6,8 @@
 // this page: each animation frame runs their callbacks and React's commit
 // synchronously, so a message posted right after lands once the browser has
 // drawn that frame, and the time in between is the frame's main-thread work.
+// The animated list warms up over a whole idle loop, so what is measured is
+// the steady state: every frame of the loop in the page's frame cache.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
@@ -27,6 +29,7 @@ import {
   type NubiAvatarRepository,
 } from "../../src/features/pet";
 import { NubiPetClockScope } from "../../src/features/pet/painting/nubi_pet_clock_scope";
+import { nubiIdleSeconds } from "../../src/features/pet/painting/nubi_preview_bounds";
 import type { FrameScheduler } from "../../src/platform/animation_frames";
 import { SystemClock } from "../../src/platform/system_clock";
 import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
@@ -46,6 +49,9 @@ export interface PetAvatarBenchResult {
   readonly size: number;
   readonly pixelRatio: number;
   readonly canvases: number;
+  /** What the page's frame cache holds at the end. */
+  readonly cachedFrames: number;
+  readonly cachedBytes: number;
   readonly animated: PetAvatarBenchRun;
   readonly still: PetAvatarBenchRun;
 }
@@ -105,6 +111,7 @@ const repository: NubiAvatarRepository = {
 // The drawing's identity hash must be in before the definition is read.
 await loadNubiArtworkIdentity();
 const builder = new NubiSceneBuilder(NubiDefinition.fromJson(decodeJsonObject(definitionText)));
+const idleLoopMs = nubiIdleSeconds(builder) * 1000;
 const skinsReader = JsonMapReader.of(decodeJsonObject(skinsText));
 const skins = new Map(skinCodes.map((code) => [code, NubiSkin.fromJson(skinsReader.castMap(code))]));
 
@@ -167,16 +174,24 @@ function valuesReady(): Promise<NubiPetViewSnapshot> {
   });
 }
 
-/** Runs `frameCount` display frames; with `record`, each frame's work and interval. */
-function runFrames(frameCount: number, record?: { work: number[]; intervals: number[] }): Promise<void> {
+/**
+ * Runs `frameCount` display frames, and more until `minimumMs` have passed;
+ * with `record`, each frame's work and interval.
+ */
+function runFrames(
+  frameCount: number,
+  record?: { work: number[]; intervals: number[] },
+  minimumMs = 0,
+): Promise<void> {
   const channel = new MessageChannel();
+  const until = performance.now() + minimumMs;
   return new Promise((resolve) => {
     let left = frameCount;
     let last: number | undefined;
     let start = 0;
     channel.port1.onmessage = () => {
       record?.work.push(performance.now() - start);
-      if (--left > 0) requestAnimationFrame(onFrame);
+      if (--left > 0 || performance.now() < until) requestAnimationFrame(onFrame);
       else {
         channel.port1.close();
         resolve();
@@ -213,8 +228,9 @@ async function run(options: {
           <List values={values} animated={animated} />
         </StrictMode>,
       );
-      // Materials are composed and bound during the warm-up.
-      await runFrames(90);
+      // Materials are composed and bound during the warm-up; the animated
+      // list's runs a whole idle loop too, so its frames are all painted once.
+      await runFrames(90, undefined, animated ? idleLoopMs : 0);
       canvases = document.querySelectorAll("canvas").length;
       if (canvases < count) throw new Error(`Only ${canvases} of the ${count} avatars were drawn.`);
       await runFrames(options.frames, animated ? samples.animated : samples.still);
@@ -230,6 +246,8 @@ async function run(options: {
     size,
     pixelRatio: window.devicePixelRatio,
     canvases,
+    cachedFrames: values.environment.frameCache?.size ?? 0,
+    cachedBytes: values.environment.frameCache?.bytes ?? 0,
     animated: figures(samples.animated),
     still: figures(samples.still),
   };

@@ -26,6 +26,7 @@ import { BrowserWindowMetrics } from "../platform/window_metrics";
 
 export { browserBaseEnvironment } from "./browser_base_composition";
 export { questDetailSheetParts } from "./quest_sheet_parts";
+export { browserProloguePlatform } from "./browser_prologue_composition";
 
 export interface BrowserClawCompositionOptions {
   readonly clock: Clock;

@@ -55,6 +55,7 @@ import {
   unwiredQuestDetailSheetParts,
 } from "../features/quests/detail/quest_detail_sheet_parts";
 import type { BaseScreenProbe } from "../features/base/screen/base_screen_probe";
+import { prologuePlatformProvider, type ProloguePlatform } from "../features/prologue/prologue_platform";
 import { AcquisitionOrientationController } from "../core/orientation/acquisition_orientation_controller";
 import { BrowserScreenOrientationService } from "../platform/browser_screen_orientation_service";
 import type { MainTutorialSessionStore } from "../features/tutorial";
@@ -130,6 +131,13 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
       airshipCatalog,
       logger: () => NubiDiagnostics.instance?.logger,
       ...(runtimeConfig.environment === "development" ? { probe: endToEndBaseProbe } : {}),
+    }));
+  // The prologue's platform comes in the claw composition's chunk too.
+  let prologuePlatform: ProloguePlatform | undefined;
+  const liveProloguePlatform = (): ProloguePlatform | undefined =>
+    (prologuePlatform ??= clawComposition.loaded?.browserProloguePlatform({
+      clock,
+      logger: () => NubiDiagnostics.instance?.logger,
     }));
   AcquisitionOrientationController.install(BrowserScreenOrientationService.forBrowser());
   // The shell's pet views paint with it, so the shell opens once it is in.
@@ -216,6 +224,7 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
       nubiMapPlatformProvider.overrideWith(liveMapPlatform),
       clawScreenPlatformProvider.overrideWith(liveClawPlatform),
       baseSceneEnvironmentProvider.overrideWith(liveBaseEnvironment),
+      prologuePlatformProvider.overrideWith(liveProloguePlatform),
       // Read once the shell is open, which waits for this chunk.
       questDetailSheetPartsProvider.overrideWith(
         () => clawComposition.loaded?.questDetailSheetParts ?? unwiredQuestDetailSheetParts,

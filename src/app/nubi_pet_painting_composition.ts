@@ -8,7 +8,8 @@ import type { ReadableStore } from "../base/state/readable_store";
 import type { Clock } from "../base/time/clock";
 import { ServerTimeClock } from "../base/time/server_time_clock";
 import { CpuMeshRenderer } from "../core/graphics/mesh_renderer";
-import { offscreenLayerSurfaces } from "../core/graphics/offscreen_surface";
+import { offscreenLayerSurfaces, offscreenSurface } from "../core/graphics/offscreen_surface";
+import { PaintedFrameCache } from "../core/graphics/painted_frame_cache";
 import { browserMeshRenderer } from "../core/graphics/webgl_mesh_renderer";
 import { NubiMaterialController } from "../core/nubi_drawing/nubi_material_controller";
 import type { NubiAvatarRepository } from "../features/pet/identity/nubi_avatar_repository";
@@ -48,7 +49,13 @@ class NubiPetViewValues implements ReadableStore<NubiPetViewSnapshot> {
       host.identityRepository instanceof LazyNubiIdentityRepository ? host.identityRepository : undefined;
     this.current = {
       clock: { clock: host.clock, serverTime: ServerTimeClock.instance },
-      environment: { frames, windowMetrics, materials, layers },
+      environment: {
+        frames,
+        windowMetrics,
+        materials,
+        layers,
+        frameCache: new PaintedFrameCache(offscreenSurface),
+      },
       repository: lazy?.repository,
     };
     if (lazy !== undefined && lazy.repository === undefined)

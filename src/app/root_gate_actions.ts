@@ -4,7 +4,8 @@ import type { AppController } from "../core/app_controller/app_controller";
 export interface RootGateActions {
   logout(): Promise<void>;
   retryBlockedAccount(): Promise<void>;
-  completeRegistrationPrologue(): void;
+  /** Rejects when the stored prologue mark could not be deleted. */
+  completeRegistrationPrologue(): Promise<void>;
 }
 
 /** The controller's account actions, bound for the gate's screens. */
@@ -12,6 +13,6 @@ export function rootGateActions(controller: AppController): RootGateActions {
   return {
     logout: () => controller.logout(),
     retryBlockedAccount: () => controller.retryBlockedAccount(),
-    completeRegistrationPrologue: () => void controller.completeRegistrationPrologue(),
+    completeRegistrationPrologue: () => controller.completeRegistrationPrologue(),
   };
 }

@@ -1,7 +1,7 @@
 // The small caches of the pet drawing: at most a fixed number of entries, the
 // oldest inserted going first, a hit not refreshing an entry's age. Keys that
 // are values (a head compares by its points) go through a canonical key text,
-// worked out once per object.
+// worked out once per object; objects compared by identity get a number each.
 
 import { ArgumentError } from "../../base/errors/errors";
 import type { NubiAppearance, NubiHead } from "../api/models/nubi_identity";
@@ -58,6 +58,20 @@ export class BoundedCache<K, V> implements BoundedCacheView<K> {
     const entries = this.entries;
     while (entries.size >= this.capacity) entries.delete(entries.keys().next().value!);
   }
+}
+
+const objectKeys = new WeakMap<object, number>();
+let nextObjectKey = 1;
+
+/** A number of its own for each object (never reused) and null for none: a key part for values compared by identity. */
+export function nubiObjectKey(value: object | undefined): number | null {
+  if (value === undefined) return null;
+  let key = objectKeys.get(value);
+  if (key === undefined) {
+    key = nextObjectKey++;
+    objectKeys.set(value, key);
+  }
+  return key;
 }
 
 const headKeys = new WeakMap<NubiHead, string>();

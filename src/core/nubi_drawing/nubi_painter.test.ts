@@ -347,7 +347,8 @@ describe("NubiPainter", () => {
     outlineColor: 0xff000000,
     outlineWidth: 2,
   };
-  it.each<[string, boolean, Partial<NubiPainterFields>]>([
+  // The fourth column: whether the picture key changes (with shouldRepaint unless given).
+  it.each<[string, boolean, Partial<NubiPainterFields>, boolean?]>([
     ["nothing", false, {}],
     ["an equal appearance made anew", false, { appearance: appearance.copyWith({}) }],
     ["equal bounds made anew", false, { bounds: new Rect(0, 0, 10, 10) }],
@@ -370,7 +371,16 @@ describe("NubiPainter", () => {
     ["the touch", true, { touch: NubiTouch.greeting }],
     ["the touch time", true, { touchElapsed: 2 }],
     ["the direction", true, { direction: NubiDirection.left }],
-  ])("shouldRepaint after a change of %s is %s", (_name, repaint, change) => {
-    expect(new NubiPainter({ ...base, ...change }).shouldRepaint(new NubiPainter(base))).toBe(repaint);
+    [
+      "the material for another on the same image",
+      true,
+      { material: new NubiMaterial(material.shader.image) },
+      false,
+    ],
+  ])("shouldRepaint after a change of %s is %s", (_name, repaint, change, newKey = repaint) => {
+    const painter = new NubiPainter({ ...base, ...change });
+    const previous = new NubiPainter(base);
+    expect(painter.shouldRepaint(previous)).toBe(repaint);
+    expect(painter.pictureKey() !== previous.pictureKey()).toBe(newKey);
   });
 });

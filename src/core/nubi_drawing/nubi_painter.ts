@@ -13,6 +13,7 @@ import { Matrix, RRect, Rect } from "../graphics/geometry";
 import { GraphicsPath } from "../graphics/graphics_path";
 import { MeshBand } from "../graphics/mesh_band";
 import { Paint } from "../graphics/paint";
+import { nubiAppearanceKey, nubiObjectKey } from "./bounded_cache";
 import { NubiPart } from "./frame_conventions";
 import { NubiBodyPose } from "./nubi_body_pose";
 import { NubiDirection, NubiMotion, NubiTouch } from "./nubi_enums";
@@ -484,6 +485,38 @@ export class NubiPainter {
     } finally {
       canvas.restoreToCount(count);
     }
+  }
+
+  /**
+   * A key for pictures painted before: a text two painters share when
+   * `shouldRepaint` finds them painting the same, objects by identity, the
+   * appearance and the numbers by value; and also when only their materials
+   * differ, over one image (every view of a pet binds its own material, all
+   * sharing the pet's image).
+   */
+  pictureKey(): string {
+    const bounds = this.bounds;
+    return JSON.stringify([
+      nubiObjectKey(this.bodyPose),
+      nubiObjectKey(this.skin),
+      this.outlineColor ?? null,
+      this.outlineWidth,
+      bounds === undefined ? null : [bounds.left, bounds.top, bounds.right, bounds.bottom],
+      nubiObjectKey(this.material?.image.identity),
+      nubiObjectKey(this.shape),
+      nubiObjectKey(this.transform),
+      this.clipToBounds,
+      this.facingAngle ?? null,
+      this.headOnly,
+      this.centerHead,
+      nubiObjectKey(this.builder),
+      nubiAppearanceKey(this.appearance),
+      nubiObjectKey(this.motion),
+      nubiObjectKey(this.touch),
+      this.touchElapsed ?? null,
+      nubiObjectKey(this.direction),
+      this.elapsed,
+    ]);
   }
 
   /** False only when every input is the same object or an equal value as `previous`'s. */

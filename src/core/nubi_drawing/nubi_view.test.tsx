@@ -5,12 +5,17 @@ import { trackLeaks } from "../../base/testing/leak_check";
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
 import { ManualWindowMetrics } from "../../platform/testing/manual_window_metrics";
 import { renderForTest, unmountForTest } from "../../testing/react_test_root";
+import { Rect } from "../graphics/geometry";
+import { PaintedFrameCache } from "../graphics/painted_frame_cache";
 import { RecordingCanvas } from "../graphics/recording_canvas";
+import { TestSurface, hasInk, testLayerSurfaces, testSurfaces } from "../graphics/testing";
 import { loadNubiArtworkIdentity } from "./nubi_artwork_identity";
 import { NubiDefinition } from "./nubi_definition";
 import { NubiPainter, type NubiPainterFields } from "./nubi_painter";
 import { NubiSceneBuilder } from "./nubi_scene_builder";
+import { NubiMaterial } from "./nubi_material";
 import { NubiSkin } from "./nubi_skin";
+import { nubiStandInMaterialImage } from "./nubi_stand_in_material";
 import { nubiSize } from "./nubi_values";
 import { NubiView } from "./nubi_view";
 import { NubiViewPainting } from "./nubi_view_painting";
@@ -31,9 +36,10 @@ function painting() {
   const sizes: string[] = [];
   let size = nubiSize(120, 160);
   const view = new NubiViewPainting(frames, {
-    beginFrame: () => {
+    paint: (painter) => {
       sizes.push(`${size.width}x${size.height}`);
-      return { canvas: new RecordingCanvas(), size };
+      painter.paint(new RecordingCanvas(), size);
+      return true;
     },
   });
   return { frames, view, sizes, resize: (w: number, h: number) => (size = nubiSize(w, h)) };
@@ -89,5 +95,75 @@ describe("NubiView", () => {
     expect([canvas.width, canvas.height]).toEqual([200, 300]);
     unmountForTest();
     expect(frames.pendingFrameCount).toBe(0);
+  });
+});
+
+describe("NubiView with a frame cache", () => {
+  it("copies a picture it painted before, the same pixels as a fresh paint, for views a hair apart in layout", () => {
+    // Laid out a hair apart, each view has a backing store of 162 × 162.
+    let side = 54;
+    vi.spyOn(HTMLCanvasElement.prototype, "getBoundingClientRect").mockImplementation(
+      () =>
+        ({ left: 0, top: 0, width: side, height: side, right: side, bottom: side, x: 0, y: 0 }) as DOMRect,
+    );
+    // Each canvas draws on a surface of its device size at ratio 3.
+    const surfaces: TestSurface[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(() => {
+      const surface = new TestSurface(162, 162);
+      surfaces.push(surface);
+      return surface.context as unknown as CanvasRenderingContext2D;
+    });
+    const paints = vi.spyOn(NubiPainter.prototype, "paint");
+    const builder = fields.builder;
+    const image = nubiStandInMaterialImage(
+      builder.materialSurface(fields.appearance),
+      fields.skin,
+      testSurfaces,
+    );
+    const material = new NubiMaterial(image);
+    image.dispose();
+    const painter = new NubiPainter({
+      ...fields,
+      material,
+      elapsed: 0.7,
+      headOnly: true,
+      centerHead: true,
+      facingAngle: -Math.PI / 8,
+      bounds: new Rect(40, 20, 220, 200),
+    });
+    const cache = new PaintedFrameCache(testSurfaces);
+    const frames = new ManualFrameScheduler();
+    const metrics = new ManualWindowMetrics({ devicePixelRatio: 3 });
+    const layers = testLayerSurfaces();
+    const view = (cached: boolean) =>
+      renderForTest(
+        <NubiView
+          painter={painter}
+          frames={frames}
+          windowMetrics={metrics}
+          layers={layers}
+          label="努比"
+          frameCache={cached ? cache : undefined}
+        />,
+      );
+    const pixels: Uint8ClampedArray[] = [];
+    for (const [cached, laidOut] of [
+      [false, 54],
+      [true, 53.99],
+      [true, 54.004],
+    ] as const) {
+      side = laidOut;
+      view(cached);
+      act(() => frames.frame());
+      pixels.push(surfaces[surfaces.length - 1]!.pixels());
+      unmountForTest();
+    }
+    // Painted fresh, painted into the cache, copied from it.
+    expect(paints).toHaveBeenCalledTimes(2);
+    expect(cache.size).toBe(1);
+    expect(hasInk(pixels[0]!)).toBe(true);
+    expect(pixels[1]).toEqual(pixels[0]);
+    expect(pixels[2]).toEqual(pixels[0]);
+    material.dispose();
   });
 });

@@ -2,13 +2,18 @@ import { useEffect, useRef, useState } from "react";
 import type { FrameScheduler } from "../../platform/animation_frames";
 import type { WindowMetricsSource } from "../../platform/window_metrics";
 import { ContextCanvas, type LayerSurfaceFactory } from "../graphics/context_canvas";
+import type { Context2D } from "../graphics/context_2d";
 import type { MeshRenderer } from "../graphics/mesh_renderer";
-import type { NubiPainter } from "./nubi_painter";
+import type { PaintedFrameCache } from "../graphics/painted_frame_cache";
+import { nubiObjectKey } from "./bounded_cache";
+import type { ReadableStore } from "../../base/state/readable_store";
+import { NubiPainter } from "./nubi_painter";
 import { nubiSize } from "./nubi_values";
 import { NubiViewPainting } from "./nubi_view_painting";
 
 export interface NubiViewProps {
-  readonly painter: NubiPainter;
+  /** A store's painters are shown as it tells of them, without a render (an animation's ticks). */
+  readonly painter: NubiPainter | ReadableStore<NubiPainter>;
   readonly frames: FrameScheduler;
   /** The pixel ratio comes from here; a change repaints. */
   readonly windowMetrics: WindowMetricsSource;
@@ -19,12 +24,15 @@ export interface NubiViewProps {
   /** Draws the material's meshes (the shared WebGL2 renderer); the CPU reference over `layers` otherwise. */
   readonly meshes?: MeshRenderer;
   readonly className?: string;
+  /** Where pictures painted before are copied from rather than painted again (a looping animation). */
+  readonly frameCache?: PaintedFrameCache | undefined;
 }
 
 /**
  * A nubi on a canvas filling this element, its backing store in device
  * pixels. It paints on a display frame, and only when the painter it is
  * given would paint differently from the last one or the element resized.
+ * With a frame cache, a picture it holds is copied, pixel for pixel.
  */
 export function NubiView({
   painter,
@@ -34,6 +42,7 @@ export function NubiView({
   layers,
   meshes,
   className,
+  frameCache,
 }: NubiViewProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [painting, setPainting] = useState<NubiViewPainting>();
@@ -46,18 +55,30 @@ export function NubiView({
     let height = 0;
     const context = element.getContext("2d");
     const created = new NubiViewPainting(frames, {
-      beginFrame: () => {
-        if (context === null || width <= 0 || height <= 0) return undefined;
+      paint: (painter) => {
+        if (context === null || width <= 0 || height <= 0) return false;
         context.setTransform(1, 0, 0, 1, 0, 0);
         context.clearRect(0, 0, element.width, element.height);
-        const canvas = new ContextCanvas(context, {
-          width: element.width,
-          height: element.height,
-          layers,
-          meshes,
-        });
-        canvas.scale(pixelRatio);
-        return { canvas, size: nubiSize(width, height) };
+        // The backing store's own size, so views a hair apart in layout paint the same picture.
+        const size = nubiSize(element.width / pixelRatio, element.height / pixelRatio);
+        const paintOn = (target: Context2D) => {
+          const canvas = new ContextCanvas(target, {
+            width: element.width,
+            height: element.height,
+            layers,
+            meshes,
+          });
+          canvas.scale(pixelRatio);
+          painter.paint(canvas, size);
+        };
+        if (frameCache === undefined) paintOn(context);
+        else {
+          // Each mesh renderer and layer source paints its own pixels.
+          const drawnWith = `${nubiObjectKey(meshes)},${nubiObjectKey(layers)}`;
+          const key = `${painter.pictureKey()}@${drawnWith}@${pixelRatio}`;
+          frameCache.draw(context, key, element.width, element.height, paintOn);
+        }
+        return true;
       },
     });
     const measure = () => {
@@ -80,10 +101,16 @@ export function NubiView({
       observer?.disconnect();
       created.dispose();
     };
-  }, [frames, windowMetrics, layers, meshes]);
+  }, [frames, windowMetrics, layers, meshes, frameCache]);
 
   useEffect(() => {
-    painting?.show(painter);
+    if (painting === undefined) return;
+    if (painter instanceof NubiPainter) {
+      painting.show(painter);
+      return;
+    }
+    painting.show(painter.snapshot);
+    return painter.subscribe(() => painting.show(painter.snapshot));
   }, [painting, painter]);
 
   return <canvas ref={canvasRef} className={className} role="img" aria-label={label} />;

@@ -3,14 +3,15 @@
 // after its surface changed size. Between those it paints nothing.
 
 import type { FrameScheduler } from "../../platform/animation_frames";
-import type { Canvas } from "../graphics/canvas";
 import type { NubiPainter } from "./nubi_painter";
-import type { NubiSize } from "./nubi_values";
 
-/** Where a view paints: a canvas for one frame, cleared and in logical pixels, and its logical size. */
+/** Where a view paints. */
 export interface NubiViewTarget {
-  /** Undefined while there is nothing to paint on (no context, no area). */
-  beginFrame(): { readonly canvas: Canvas; readonly size: NubiSize } | undefined;
+  /**
+   * Clears the surface and paints `painter` on it; false, painting nothing,
+   * while there is nothing to paint on (no context, no area).
+   */
+  paint(painter: NubiPainter): boolean;
 }
 
 export class NubiViewPainting {
@@ -64,11 +65,10 @@ export class NubiViewPainting {
   private paint(): void {
     const painter = this.shown;
     if (this.disposed || painter === undefined) return;
-    const frame = this.target.beginFrame();
-    if (frame === undefined) return;
+    const previous = this.painted;
     // Marked first: a painter that throws is not retried every frame.
     this.painted = painter;
-    this.paints += 1;
-    painter.paint(frame.canvas, frame.size);
+    if (this.target.paint(painter)) this.paints += 1;
+    else this.painted = previous;
   }
 }

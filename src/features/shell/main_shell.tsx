@@ -41,6 +41,8 @@ import {
   type QuestLogSheets,
 } from "../quests";
 import { walkingStoreProvider } from "../walking";
+import { MapArrivalController } from "../map";
+import { RegistrationPrologue } from "../prologue";
 import {
   TutorialScope,
   tutorialProgressRepositoryProvider,
@@ -70,6 +72,8 @@ export interface MapRouteInputs {
   /** The shell's loading cover hides the map until it has started (not during the prologue). */
   readonly mapStartupCovered: boolean;
   readonly mapReady: boolean;
+  /** The prologue's first flight to the player; none once the shell started without a prologue. */
+  readonly arrivalController: MapArrivalController | undefined;
 }
 
 const MapRouteContext = createContext<MapRouteInputs | undefined>(undefined);
@@ -91,8 +95,9 @@ export function firstTutorialCompletedIn(state: AppState): boolean {
  */
 export function MainShell(props: {
   readonly prologuePending: boolean;
+  /** Also whether the prologue may run: no permission screen covers the shell and the content runtime is ready. */
   readonly mapReady: boolean;
-  readonly onPrologueComplete: () => void;
+  readonly onPrologueComplete: () => Promise<void>;
 }) {
   const { prologuePending, mapReady, onPrologueComplete } = props;
   const sharedBack = useProvider(sharedBackNavigationProvider);
@@ -191,10 +196,15 @@ export function MainShell(props: {
     setMapStartup((previous) => (previous.ready && !prologuePending ? previous : status));
   };
 
-  // The prologue's own scene is not part of this build: it ends as soon as the map is ready.
-  useEffect(() => {
-    if (prologuePending && mapReady && mapStarted) onPrologueComplete();
-  }, [prologuePending, mapReady, mapStarted, onPrologueComplete]);
+  // A shell that starts with the prologue keeps its arrival flight (finished) for its whole life,
+  // so the map is not built anew when the prologue ends.
+  const [withPrologue] = useState(prologuePending);
+  const arrival = useRuntime(
+    useCallback(
+      () => new ShellArrival(withPrologue ? new MapArrivalController(app.clock) : undefined),
+      [withPrologue, app],
+    ),
+  )?.controller;
 
   const scene: SceneNavigationActions = useMemo(
     () => ({
@@ -212,6 +222,7 @@ export function MainShell(props: {
     onMapStartup: !mapStarted || prologuePending ? observeMapStartup : undefined,
     mapStartupCovered: !prologuePending,
     mapReady,
+    arrivalController: arrival,
   };
 
   const content = (
@@ -243,6 +254,9 @@ export function MainShell(props: {
         </div>
       )}
       <ShellSceneActivityNotice navigator={navigator} online={online} onMap={!routeState.destinationOpen} />
+      {prologuePending && (withPrologue ? arrival !== undefined : true) && (
+        <RegistrationPrologue active={mapReady} arrival={arrival} onComplete={onPrologueComplete} />
+      )}
       {!prologuePending && !online && !routeState.baseOnTop && (
         <NubiBottomFloatingNotice
           onMap={!routeState.destinationOpen}
@@ -260,6 +274,15 @@ export function MainShell(props: {
     </div>
   );
   return <TutorialScope session={shellTutorial.store}>{content}</TutorialScope>;
+}
+
+/** The shell's hold on the prologue's arrival flight, disposed with the shell. */
+class ShellArrival {
+  constructor(readonly controller: MapArrivalController | undefined) {}
+
+  dispose(): void {
+    this.controller?.dispose();
+  }
 }
 
 /**

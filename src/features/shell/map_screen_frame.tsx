@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo } from "react";
 import {
   type BaseVisitTarget,
+  type MapArrivalController,
   type MapShopRequest,
   type MapStartupStatus,
   MapScreen,
@@ -31,16 +32,21 @@ export function MapScreenFrame(props: {
   readonly onMapStartup: ((status: ShellMapStartup) => void) | undefined;
   readonly mapStartupCovered: boolean;
   readonly mapReady: boolean;
+  readonly arrivalController: MapArrivalController | undefined;
 }) {
   const { onMapStartup, mapReady, openDestination, openShop } = props;
   const liveMap = useNubiMapAvailable();
   useEffect(() => {
     if (mapReady && !liveMap) onMapStartup?.(ready);
   }, [mapReady, liveMap, onMapStartup]);
+  const { arrivalController } = props;
+  // The prologue's arrival flight waits on every start-up report of the map.
   const onStartupChanged = useCallback(
-    (status: MapStartupStatus) =>
-      onMapStartup?.({ ready: status.ready, errorMessage: status.message, retry: status.retry }),
-    [onMapStartup],
+    (status: MapStartupStatus) => {
+      arrivalController?.observe(status);
+      onMapStartup?.({ ready: status.ready, errorMessage: status.message, retry: status.retry });
+    },
+    [onMapStartup, arrivalController],
   );
   const navigation = useMemo(
     () => ({
@@ -65,8 +71,11 @@ export function MapScreenFrame(props: {
       navigation={navigation}
       openShop={shop}
       menuEnabled={props.menuEnabled}
-      onStartupChanged={onMapStartup === undefined ? undefined : onStartupChanged}
+      onStartupChanged={
+        onMapStartup === undefined && arrivalController === undefined ? undefined : onStartupChanged
+      }
       startupCoveredByHost={props.mapStartupCovered}
+      arrivalController={arrivalController}
       visitPage={baseVisitPage}
     />
   );

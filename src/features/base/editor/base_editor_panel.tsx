@@ -42,7 +42,7 @@ import {
   baseMaterialDescription,
   baseMaterialPageEntries,
 } from "./base_editor_model";
-import { baseEditorPanelHeight, baseInventoryPickerHeight } from "../screen/base_screen_sizes";
+import { baseEditorPanelHeight, baseInventoryPickerHeight } from "./base_editor_sizes";
 import styles from "./base_editor_panel.module.css";
 
 type Wrapper<T> = (thing: T, view: ReactNode) => ReactNode;

@@ -7,6 +7,7 @@ import type { AppNotificationSeverity } from "../../../core/app_controller/app_n
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { GameWidget } from "../../../core/game/game_widget";
+import { offscreenLayerSurfaces } from "../../../core/graphics/offscreen_surface";
 import { Vector2 } from "../../../core/game/vector2";
 import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
 import { NubiColor } from "../../../design_system/nubi_color";
@@ -309,6 +310,9 @@ function BaseFailure(props: { readonly failure: BaseFailureView; readonly runtim
   );
 }
 
+// The scene's isolated passes (shadows, clipped furniture) paint through offscreen layers.
+const sceneLayers = offscreenLayerSurfaces();
+
 /** The game's canvas filling the scene box; the camera is told the part the HUD leaves free. */
 function BaseSceneView(props: {
   readonly runtime: BaseScreenRuntime;
@@ -374,6 +378,7 @@ function BaseSceneView(props: {
         lifecycle={props.lifecycle}
         windowMetrics={metrics}
         label={props.label}
+        layers={sceneLayers}
       />
     </div>
   );

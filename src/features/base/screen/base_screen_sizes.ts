@@ -4,11 +4,9 @@
 import { Rect } from "../../../core/graphics/geometry";
 import { NubiLayout } from "../../../design_system/nubi_layout";
 import { baseFloorPreviewHeight } from "../../../design_system/presentation/features/base/base_floor_control";
-import { inventoryTwoRowHeight } from "../../../design_system/widgets/nubi_inventory";
 import type { WindowMetrics } from "../../../platform/window_metrics";
 
 const hudButton = 52;
-const recoveryRow = 48;
 
 /** The HUD rectangles over a scene of the window's size, in the same order in both modes. */
 export function baseHudPreviewControlBounds(
@@ -45,26 +43,4 @@ export function baseHudPreviewControlBounds(
   return rects;
 }
 
-/** The editor panel's sheet height. */
-export function baseEditorPanelHeight(
-  media: WindowMetrics,
-  textScale: number,
-  recoveryRequired: boolean,
-): number {
-  return (
-    inventoryTwoRowHeight(textScale) +
-    100 +
-    (recoveryRequired ? recoveryRow : 0) +
-    NubiLayout.nativeBottomInset(media)
-  );
-}
-
-/** The inventory picker's height (the poultry editor, the cultivation picker). */
-export function baseInventoryPickerHeight(
-  media: WindowMetrics,
-  textScale: number,
-  recoveryRequired: boolean,
-): number {
-  const chrome = NubiLayout.nativeBottomInset(media) + 36;
-  return chrome + 16 + inventoryTwoRowHeight(textScale) + (recoveryRequired ? recoveryRow : 0);
-}
+export { baseEditorPanelHeight, baseInventoryPickerHeight } from "../editor/base_editor_sizes";

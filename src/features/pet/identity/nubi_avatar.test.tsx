@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { ServerTimeClock } from "../../../base/time/server_time_clock";
 import { NubiIdentity } from "../../../core/api/models/nubi_identity";
 import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/nubi_artwork_identity";
 import { NubiDefinition } from "../../../core/nubi_drawing/nubi_definition";
+import { PaintedFrameCache } from "../../../core/graphics/painted_frame_cache";
+import { TestSurface, testSurfaces } from "../../../core/graphics/testing";
+import { NubiPainter } from "../../../core/nubi_drawing/nubi_painter";
 import { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
 import { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
 import { nubiDefinitionJson, nubiSkinJson } from "../../../core/nubi_drawing/testing";
@@ -16,6 +19,7 @@ import { NubiPetClockScope } from "../painting/nubi_pet_clock_scope";
 import { flatNubiPetMaterials } from "../painting/nubi_pet_material";
 import { NubiPetViewScope } from "../painting/nubi_pet_view_scope";
 import { NubiAvatar, type NubiAvatarProps } from "./nubi_avatar";
+import { nubiAvatarFrameTime } from "./nubi_avatar_frames";
 import { NubiIdentityScope } from "./nubi_identity_scope";
 import { TestAvatarRepository } from "./testing";
 
@@ -36,7 +40,7 @@ function identity(skinCode = skin.code): NubiIdentity {
   });
 }
 
-function setUp(withRepository = true) {
+function setUp(withRepository = true, frameCache?: PaintedFrameCache) {
   const clock = new FakeClock();
   const frames = new ManualFrameScheduler();
   const windowMetrics = new ManualWindowMetrics();
@@ -45,7 +49,9 @@ function setUp(withRepository = true) {
   const scoped = (children: ReactNode) => {
     const inner = (
       <NubiPetClockScope clock={{ clock, serverTime: new ServerTimeClock(clock) }}>
-        <NubiPetViewScope environment={{ frames, windowMetrics, materials: flatNubiPetMaterials }}>
+        <NubiPetViewScope
+          environment={{ frames, windowMetrics, materials: flatNubiPetMaterials, frameCache }}
+        >
           {children}
         </NubiPetViewScope>
       </NubiPetClockScope>
@@ -53,7 +59,7 @@ function setUp(withRepository = true) {
     return withRepository ? <NubiIdentityScope repository={repository}>{inner}</NubiIdentityScope> : inner;
   };
   const avatar = (props: Partial<NubiAvatarProps>) => scoped(<NubiAvatar size={54} {...props} />);
-  return { repository, avatar };
+  return { repository, avatar, frames };
 }
 
 const loading = () => screen.queryByRole("img", { name: "圖片載入中" });
@@ -107,5 +113,40 @@ describe("NubiAvatar", () => {
     await act(async () => undefined);
     const retry = screen.getByRole("button", { name: "重新載入努比樣式", hidden: true });
     expect((retry as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe("NubiAvatar animated", () => {
+  it("steps its idle loop on a frame grid, painting each picture of the pet once for every avatar of it", async () => {
+    vi.spyOn(HTMLCanvasElement.prototype, "getBoundingClientRect").mockImplementation(
+      () => ({ left: 0, top: 0, width: 50, height: 50, right: 50, bottom: 50, x: 0, y: 0 }) as DOMRect,
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
+      () => new TestSurface(50, 50).context as unknown as CanvasRenderingContext2D,
+    );
+    const paints = vi.spyOn(NubiPainter.prototype, "paint");
+    const cache = new PaintedFrameCache(testSurfaces);
+    const { avatar, repository, frames } = setUp(true, cache);
+    const shown = identity();
+    render(avatar({ identity: shown, animated: true, direction: "lowerRight" }));
+    render(avatar({ identity: shown, animated: true, direction: "lowerRight" }));
+    await act(async () => undefined);
+    const paintedAt = () => paints.mock.contexts.map((painter) => (painter as NubiPainter).elapsed);
+    // The test definition's idle loop is 2 s: 60 frames of 1/30 s.
+    const step = (elapsed: number) => {
+      repository.animationElapsed = elapsed;
+      act(() => frames.frame());
+      act(() => frames.frame());
+    };
+    step(0);
+    step(0.02);
+    expect(paintedAt()).toEqual([0]);
+    step(0.05);
+    step(2.05);
+    step(3.99);
+    expect(paintedAt()).toEqual([0, nubiAvatarFrameTime(0.05, 2), nubiAvatarFrameTime(3.99, 2)]);
+    expect(nubiAvatarFrameTime(3.99, 2)).toBeCloseTo(59 / 30, 12);
+    // Two avatars, one picture each time: the second copies it.
+    expect(cache.size).toBe(3);
   });
 });

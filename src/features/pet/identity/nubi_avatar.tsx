@@ -1,10 +1,12 @@
 import { nubiPaintedWith } from "../painting/nubi_pet_material";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
-import { constantStore, storeOver } from "../../../base/state/readable_store";
+import { StateError } from "../../../base/errors/errors";
+import { constantStore, storeOver, type ReadableStore } from "../../../base/state/readable_store";
 import { useRuntime } from "../../../base/state/use_runtime";
 import { useStore } from "../../../base/state/use_store";
 import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
+import type { NubiBodyPose } from "../../../core/nubi_drawing/nubi_body_pose";
 import { NubiTouch } from "../../../core/nubi_drawing/nubi_enums";
 import { NubiPainter, nubiPaintedBounds } from "../../../core/nubi_drawing/nubi_painter";
 import { NubiPetPainting } from "../painting/nubi_pet_painting";
@@ -28,6 +30,7 @@ import {
   type NubiAvatarDirection,
 } from "./nubi_avatar_resolver";
 import type { NubiAvatarRepository } from "./nubi_avatar_repository";
+import { nubiAvatarFrameTime, nubiAvatarPainterStore } from "./nubi_avatar_frames";
 import { useNubiIdentityRepository } from "./nubi_identity_scope";
 
 export interface NubiAvatarProps {
@@ -46,8 +49,6 @@ export interface NubiAvatarProps {
   /** Inside another control (the HUD's identity button), which a nested retry button would break. */
   readonly withinControl?: boolean | undefined;
 }
-
-const still = constantStore(0);
 
 /** Any pet drawn from its identity alone, as a head or a whole body, in step with every other pet drawing. */
 export function NubiAvatar(props: NubiAvatarProps) {
@@ -99,17 +100,6 @@ export function NubiAvatar(props: NubiAvatarProps) {
   const ticking = snapshot !== undefined && moving && !interactive && resumed && routeActive;
   const idleSeconds = snapshot === undefined ? 0 : nubiIdleSeconds(snapshot.request.builder);
   useEffect(() => clock?.configure(idleSeconds, ticking), [clock, idleSeconds, ticking]);
-  const ticks = useMemo(
-    () =>
-      clock === undefined
-        ? still
-        : storeOver(
-            () => clock.phase,
-            (listener) => clock.subscribe(listener),
-          ),
-    [clock],
-  );
-  useStore(ticks, (phase) => phase);
   const accountId = props.isSelf === true ? repository?.accountId : undefined;
   const reactionStore = useMemo(
     () =>
@@ -176,6 +166,42 @@ export function NubiAvatar(props: NubiAvatarProps) {
   );
   const reaction = accountId === undefined ? undefined : repository?.reactions.reaction(accountId);
   const motionAllowed = moving;
+  // A reaction's moments do not come round again: those frames are painted, not kept.
+  const touch = motionAllowed ? (reaction?.touch ?? NubiTouch.none) : NubiTouch.none;
+  const painterOf = (bodyPose: NubiBodyPose): NubiPainter | ReadableStore<NubiPainter> => {
+    if (snapshot === undefined) throw new StateError("An avatar paints only a bound material.");
+    const fields = {
+      ...nubiPaintedWith(snapshot),
+      bodyPose,
+      headOnly: !fullBody,
+      centerHead: true,
+      bounds,
+      facingAngle,
+      outlineColor: props.outlined === true ? nubiPetOutlineColor : undefined,
+      outlineWidth: props.outlined === true ? nubiPetOutlineWidth : undefined,
+    };
+    if (!motionAllowed || repository === undefined || clock === undefined) {
+      return new NubiPainter({
+        ...fields,
+        elapsed: 0,
+        touch,
+        touchElapsed: motionAllowed ? reaction?.elapsedSeconds : undefined,
+      });
+    }
+    // Ticks reach the painting without a render; the avatar renders only when its inputs change.
+    return nubiAvatarPainterStore(
+      clock,
+      () => {
+        const now = accountId === undefined ? undefined : repository.reactions.reaction(accountId);
+        return {
+          elapsed: nubiAvatarFrameTime(repository.animationElapsed, idleSeconds),
+          touch: now?.touch ?? NubiTouch.none,
+          touchElapsed: now?.elapsedSeconds,
+        };
+      },
+      (moment) => new NubiPainter({ ...fields, ...moment }),
+    );
+  };
   return (
     <div className={styles.avatar} style={{ width: size, height: size }} role="img" aria-label={label}>
       {identity !== undefined && (
@@ -202,24 +228,10 @@ export function NubiAvatar(props: NubiAvatarProps) {
                     aria-hidden="true"
                   >
                     <NubiPetPainting
-                      painter={
-                        new NubiPainter({
-                          ...nubiPaintedWith(snapshot),
-                          bodyPose,
-                          elapsed:
-                            motionAllowed && repository !== undefined ? repository.animationElapsed : 0,
-                          headOnly: !fullBody,
-                          centerHead: true,
-                          bounds,
-                          facingAngle,
-                          touch: motionAllowed ? (reaction?.touch ?? NubiTouch.none) : NubiTouch.none,
-                          touchElapsed: motionAllowed ? reaction?.elapsedSeconds : undefined,
-                          outlineColor: props.outlined === true ? nubiPetOutlineColor : undefined,
-                          outlineWidth: props.outlined === true ? nubiPetOutlineWidth : undefined,
-                        })
-                      }
+                      painter={painterOf(bodyPose)}
                       label={label}
                       className={styles.painting}
+                      cached={motionAllowed && touch === NubiTouch.none}
                     />
                   </div>
                 )}

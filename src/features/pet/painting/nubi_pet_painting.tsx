@@ -1,12 +1,18 @@
 import { NubiView } from "../../../core/nubi_drawing/nubi_view";
+import type { ReadableStore } from "../../../base/state/readable_store";
 import type { NubiPainter } from "../../../core/nubi_drawing/nubi_painter";
 import { useNubiPetViewEnvironment } from "./nubi_pet_view_scope";
 
-/** A `NubiView` on the pet views' frames, pixel ratio, limb layers and mesh renderer. */
+/**
+ * A `NubiView` on the pet views' frames, pixel ratio, limb layers and mesh
+ * renderer; `cached` for a painting whose pictures come round again (a
+ * looping clip on a frame grid), copied from the page's frame cache.
+ */
 export function NubiPetPainting(props: {
-  readonly painter: NubiPainter;
+  readonly painter: NubiPainter | ReadableStore<NubiPainter>;
   readonly label: string;
   readonly className?: string | undefined;
+  readonly cached?: boolean | undefined;
 }) {
   const environment = useNubiPetViewEnvironment();
   return (
@@ -18,6 +24,7 @@ export function NubiPetPainting(props: {
       meshes={environment.meshes}
       label={props.label}
       className={props.className}
+      frameCache={props.cached === true ? environment.frameCache : undefined}
     />
   );
 }

@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from "react";
 import { StateError } from "../../../base/errors/errors";
 import type { LayerSurfaceFactory } from "../../../core/graphics/context_canvas";
 import type { MeshRenderer } from "../../../core/graphics/mesh_renderer";
+import type { PaintedFrameCache } from "../../../core/graphics/painted_frame_cache";
 import type { FrameScheduler } from "../../../platform/animation_frames";
 import type { WindowMetricsSource } from "../../../platform/window_metrics";
 import type { NubiPetMaterials } from "./nubi_pet_material";
@@ -16,6 +17,8 @@ export interface NubiPetViewEnvironment {
   readonly layers?: LayerSurfaceFactory | undefined;
   /** The shared WebGL2 mesh renderer of material paintings. */
   readonly meshes?: MeshRenderer | undefined;
+  /** The page's painted frames of looping paintings, shared by every painting of the same picture. */
+  readonly frameCache?: PaintedFrameCache | undefined;
 }
 
 const EnvironmentContext = createContext<NubiPetViewEnvironment | undefined>(undefined);
