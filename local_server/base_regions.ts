@@ -2,7 +2,6 @@ import {
   baseGameVersionId,
   furniture,
   furnitureDisplayName,
-  furnitureItemJson,
   furnitureVisualJson,
   type FurnitureFixture,
 } from "./base_world";
@@ -11,14 +10,14 @@ import type { JsonObject } from "./json";
 // The farm regions of every base: each region's revision, which the base
 // channel raises on a test's demand and announces, and the growing occupant
 // each region holds, with the time it becomes full. The hatchery holds one
-// egg and the poultry region one animal; the planting region holds three
-// plants: one just planted, one half grown and one full, able to evolve.
+// egg; the planting region holds three plants: one just planted, one half
+// grown and one full, able to evolve. The poultry region's animals are
+// `base_poultry.ts`'s; their region shares the revision kept here.
 
 /** An occupant becomes full this long after its region was first read. */
 export const occupantGrowthMs = 60 * 60 * 1000;
 
 const hatcheryPiece = furniture.find((piece) => piece.kind.template === "peach_tree")!;
-const poultryPiece = furniture.find((piece) => piece.kind.template === "spirit_deer")!;
 
 interface RegionState {
   revision: number;
@@ -75,32 +74,6 @@ export class PlayerBaseRegions {
       revision: state.revision,
       server_time: new Date(now).toISOString(),
       sites,
-    };
-  }
-
-  /** The poultry region of `ownerId`, with its one animal. */
-  poultryJson(regionId: string, ownerId: string, now: number): JsonObject {
-    const state = this.stateOf(regionId, now);
-    return {
-      game_version_id: baseGameVersionId,
-      region_id: regionId,
-      owner_id: ownerId,
-      revision: state.revision,
-      capacity: 4,
-      placement_bounds: { left: 0, top: 0, right: 12, bottom: 12 },
-      server_time: new Date(now).toISOString(),
-      placements: [
-        {
-          occupant: occupantJson(poultryPiece, state.fullAt, now),
-          scene_key: `${regionId}-animal-1`,
-          anchor_x: 4,
-          anchor_y: 6,
-          direction: "down",
-          movement_enabled: false,
-          display_order: 1,
-          base_item: furnitureItemJson(poultryPiece),
-        },
-      ],
     };
   }
 }

@@ -174,7 +174,7 @@ describe("stand-in base channel through the client", () => {
       poultry: [poultry.revision, poultry.maturityTimes.map((time) => time.epochMilliseconds)],
     }).toEqual({
       hatchery: [2, [TEST_NOW_MS + occupantGrowthMs]],
-      poultry: [1, [TEST_NOW_MS + occupantGrowthMs]],
+      poultry: [1, [0, 1, 2].map(() => TEST_NOW_MS + occupantGrowthMs)],
     });
     await connection.close();
   });

@@ -27,6 +27,7 @@ import {
   type StoredPlacement,
 } from "../base_world";
 import { PlayerBaseRegions } from "../base_regions";
+import { PlayerPoultry } from "../base_poultry";
 import { playerUuid } from "../channels/live_channels";
 import { basePlacedInstance } from "../item_fixtures";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
@@ -40,6 +41,7 @@ import {
   type RouteDefinition,
 } from "../route";
 import { fixedEntrances } from "./base_entrances";
+import { hostOf } from "./item_catalog";
 import type { TestSwitches } from "./test_switches";
 
 // Each player's own base (base_world.ts): its two floors and furniture, the
@@ -430,13 +432,67 @@ export function baseRoutes(
     return ok(regions.farmJson(regionId, ownerId, kind, context.now()));
   };
 
-  /** The poultry region of the own base, or of a visited host. */
+  const poultryStates = new Map<string, PlayerPoultry>();
+  const poultryOf = (ownerId: string, now: number): PlayerPoultry => {
+    let state = poultryStates.get(ownerId);
+    if (state === undefined) {
+      const regionId = `${ownerId}-poultry`;
+      state = new PlayerPoultry(now, {
+        current: () => regions.revisionOf(regionId, now),
+        raise: () => regions.raise(regionId, now),
+      });
+      poultryStates.set(ownerId, state);
+    }
+    return state;
+  };
+
+  /** The own poultry region's id, else 404. */
+  const ownPoultryRegion = (context: AuthenticatedRequestContext): string => {
+    const regionId = context.params.regionId ?? "";
+    if (regionId !== `${baseOf(context.user.uid).playerId}-poultry`) {
+      throw new ApiError(404, "POULTRY_REGION_NOT_FOUND", "There is no such poultry region.");
+    }
+    return regionId;
+  };
+
+  /** The poultry region of the own base (with the animals' containers), or of a visited host (without). */
   const poultry = (context: AuthenticatedRequestContext, ownerId: string) => {
     const regionId = context.params.regionId ?? "";
     if (regionId !== `${ownerId}-poultry`) {
       throw new ApiError(404, "POULTRY_REGION_NOT_FOUND", "There is no such poultry region.");
     }
-    return ok(regions.poultryJson(regionId, ownerId, context.now()));
+    const own = ownerId === baseOf(context.user.uid).playerId;
+    return ok(poultryOf(ownerId, context.now()).regionJson(regionId, ownerId, context.now(), own));
+  };
+
+  const poultryInputs = (context: AuthenticatedRequestContext) => {
+    ownPoultryRegion(context);
+    const limit = Number(context.query.get("limit") ?? "");
+    if (!Number.isInteger(limit) || limit < 1 || limit > 100)
+      throw invalidArgument("limit", "limit must be 1 to 100.");
+    const cursor = context.query.get("cursor") ?? "";
+    const start = cursor === "" ? 0 : Number(cursor.replace(/^p/, ""));
+    if (!Number.isInteger(start) || start < 0) throw invalidArgument("cursor", "Unknown cursor.");
+    const owner = baseOf(context.user.uid).playerId;
+    const query = context.query.get("q") ?? "";
+    return ok(poultryOf(owner, context.now()).inputs(hostOf(context), query, start, limit, context.now()));
+  };
+
+  const arrangePoultry = (context: AuthenticatedRequestContext) => {
+    const regionId = ownPoultryRegion(context);
+    const base = baseOf(context.user.uid);
+    const world = { id: base.playerId, revision: base.revision };
+    return poultryOf(base.playerId, context.now()).arrange(bodyOf(context), world, regionId, context.now());
+  };
+
+  /** A poultry save's first outcome by its key; 404 when no save with the key arrived. */
+  const poultryReceipt = (context: AuthenticatedRequestContext) => {
+    const outcome = outcomes.get(`${context.user.uid}|poultry|${context.params.key ?? ""}`);
+    if (outcome === undefined) {
+      throw new ApiError(404, "POULTRY_OPERATION_NOT_FOUND", "No poultry save has this key.");
+    }
+    if ("refusal" in outcome) throw outcome.refusal;
+    return ok(outcome.answer);
   };
 
   /** A farm region of the own base at `path`, and of a visited host after it by player, entrance or friendship. */
@@ -516,6 +572,11 @@ export function baseRoutes(
     authenticatedRoute("GET", "/v1/base/players/:id", visit("owner_id", "player")),
 
     ...regionRoutes("/v1/base/cultivation/:regionId", cultivation),
+    authenticatedRoute("GET", "/v1/base/poultry/operations/:key", poultryReceipt),
+    authenticatedRoute("GET", "/v1/base/poultry/:regionId/inputs", poultryInputs),
+    authenticatedRoute("PUT", "/v1/base/poultry/:regionId", (context) =>
+      once(context, "poultry", () => arrangePoultry(context)),
+    ),
     ...regionRoutes("/v1/base/poultry/:regionId", poultry),
 
     authenticatedRoute("POST", "/v1/base/placements/:sceneId/retrieve", (context) => {

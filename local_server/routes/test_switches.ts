@@ -7,7 +7,7 @@ import { ok, publicRoute } from "../route";
 // installed build must make), a slow content-pack download whose progress
 // can be watched, and a map style request that fails once so the map's retry
 // can be pressed, and the next base command (a save, a floor addition or a
-// visit-settings save) refused with a 503 before it is carried out, or
+// visit-settings save, a poultry save) refused with a 503 before it is carried out, or
 // carried out with its answer lost, the next own-base load refused with a 503,
 // and a nubi template answered for another game version than the one asked
 // for, and visits furnished with the world scene benchmark's 200 items, and

@@ -69,8 +69,12 @@ export class BasePoultryRepository implements BasePoultryGateway {
     return requireContentIdentity(this.contentIdentity, "Published content is not ready.");
   }
 
-  save(command: BasePoultryCommand): Promise<BasePoultryResult> {
-    return this.api.arrangeBasePoultry(command);
+  /**
+   * An answer about another region confirms nothing: it fails as a format
+   * error, before the journal can take it for the save's success.
+   */
+  async save(command: BasePoultryCommand): Promise<BasePoultryResult> {
+    return (await this.api.arrangeBasePoultry(command)).forRegion(command.regionId);
   }
 
   receipt(key: string): Promise<BasePoultryResult | undefined> {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { FormatError } from "../../base/errors/errors";
 import { JsonObject } from "../../base/json/json_value";
+import { BasePoultry, BasePoultryResult } from "../api/models/poultry_cultivation_models";
 import { writeJson } from "../../base/json/json_writer";
 import { baseUrl, bodyOf, endpointHarness } from "../api/endpoints/testing/endpoint_harness";
 import { BasePoultryRepository } from "./base_repositories";
@@ -71,6 +73,32 @@ describe("JournaledPoultryGateway.save", () => {
     );
     expect(await gateway.save(poultryOperation().command)).toBe(poultryResult);
     expect(journal.text()).toBeUndefined();
+  });
+});
+
+describe("a poultry answer about another region", () => {
+  const otherRegion = new BasePoultryResult({
+    region: new BasePoultry({ ...poultryResult.region, regionId: "pen-2" }),
+  });
+
+  it.each<[string, boolean, (gateway: JournaledPoultryGateway) => Promise<unknown>]>([
+    ["a save", false, (gateway) => gateway.save(poultryOperation().command)],
+    ["a receipt", true, (gateway) => gateway.receipt("poultry-1")],
+  ])("to %s is a format error and keeps the entry", async (_name, journaledBefore, call) => {
+    const expected = new MemoryJournal();
+    await expected.store().save(poultryOperation());
+    const journal = new MemoryJournal();
+    if (journaledBefore) await journal.store().save(poultryOperation());
+    const api = new FakePendingAssetEndpoints({
+      arrangeBasePoultry: async () => otherRegion,
+      basePoultryReceipt: async () => otherRegion,
+    });
+    const gateway = new JournaledPoultryGateway(
+      new BasePoultryRepository(api.base, noIdentity),
+      journal.store(),
+    );
+    expect(await call(gateway).catch((failure: unknown) => failure)).toBeInstanceOf(FormatError);
+    expect(journal.text()).toBe(expected.text());
   });
 });
 

@@ -198,7 +198,14 @@ export class JournaledPoultryGateway implements BasePoultryGateway {
     }
   }
 
-  receipt(key: string): Promise<BasePoultryResult | undefined> {
-    return receiptClearing(this.store, key, (k) => this.inner.receipt(k));
+  /** A receipt about another region than the journaled command's settles nothing: the entry stays. */
+  async receipt(key: string): Promise<BasePoultryResult | undefined> {
+    this.store.checkScope();
+    const receipt = await this.inner.receipt(key);
+    if (receipt === undefined) return undefined;
+    const entry = (await this.store.list()).find((operation) => operation.key === key);
+    if (entry instanceof PendingPoultryOperation) receipt.forRegion(entry.command.regionId);
+    await this.store.remove(key);
+    return receipt;
   }
 }

@@ -557,6 +557,14 @@ export class BasePoultryResult {
     return new BasePoultryResult({ region: reader.requiredRecord("region", BasePoultry.fromJson) });
   }
 
+  /** This result when it describes `regionId`; an answer about another region is a format error. */
+  forRegion(regionId: string): BasePoultryResult {
+    if (this.region.regionId !== regionId) {
+      throw new FormatError("The poultry answer describes another region.");
+    }
+    return this;
+  }
+
   equals(other: unknown): boolean {
     return sameRecord(this, other);
   }

@@ -5,12 +5,12 @@
 // scene values. Removal is final: the screen makes a new game.
 
 import { StateError } from "../../../base/errors/errors";
-import type {
-  BaseConfig,
-  BaseItemFootprint,
-  BaseMaterial,
+import {
   BasePlacementSurface,
-  BaseSurfaceKind,
+  type BaseConfig,
+  type BaseItemFootprint,
+  type BaseMaterial,
+  type BaseSurfaceKind,
 } from "../../../core/api/models/base_configuration_models";
 import {
   BasePlacement,
@@ -66,14 +66,21 @@ import type {
   BaseGameEditingItemComponent,
   BaseGameItemComponent,
   BaseGameParts,
+  BaseGamePoultryParts,
   BaseGamePreviewComponent,
   BaseGameWorldScene,
 } from "./base_game_parts";
 import { BaseInteractionValues, componentScreenRect } from "./base_interaction_values";
 import { BaseJoystick } from "./base_joystick";
 import { placementTargetAt } from "./base_placement_target";
-import { baseGameRandom, BaseMovementSeeds, syncBaseRoamingField } from "./base_roaming";
+import {
+  baseGameRandom,
+  BaseMovementSeeds,
+  syncBaseRoamingField,
+  type BaseRoamingActor,
+} from "./base_roaming";
 import type { Clock } from "../../../base/time/clock";
+import { BasePoultrySceneState, type BasePoultrySceneHost } from "../poultry/base_poultry_scene_state";
 import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi_actor";
 import type {
   NubiFeedReceipt,
@@ -135,6 +142,9 @@ export interface BaseGameCallbacks extends BasePlacementGestureCallbacks {
   readonly onPlacedItemMove: (placement: BasePlacement) => boolean;
   readonly onFarmPlotOpen: (regionId: string, plot: BaseFarmPlot) => void;
   readonly onFarmPlotEvolve: (regionId: string, plot: BaseFarmPlot) => void;
+  /** A tap on a poultry animal; the poultry overlay opens its region. */
+  readonly onPoultryItemTap?: (regionId: string, sceneKey: string) => void;
+  readonly onPoultryEvolution?: (regionId: string, sceneKey: string) => void;
   /** Publishes the steered nubi's local motion on the nubi session. */
   readonly onNubiMotion: (motion: NubiLocalMotion) => void;
   /** "begin_grab": the actor with a new control epoch, or none when refused. */
@@ -543,6 +553,7 @@ export class BaseGame extends Game {
       if (this.releasedValue) return;
       await this.replaceItems(this.sceneItemPlacements);
       await this.actors.refreshPoultry();
+      await this.poultryState?.refresh();
       this.firstBuildRunning = true;
       await this.farmPlants.refreshVisible();
       if (this.releasedValue) return;
@@ -608,6 +619,7 @@ export class BaseGame extends Game {
     this.updatePlacementControlAnchor();
     this.updateInteractionBounds();
     actors?.updatePoultryOverlays();
+    this.poultryState?.updateOverlays();
     const foreground = (actors?.updateForeground() ?? false) || this.updateNubiForegroundFlags();
     // Repainted in the frames a nubi is, or just was, in the screen foreground.
     if (foreground || this.foregroundLastFrame) this.foregroundRepaints++;
@@ -659,7 +671,11 @@ export class BaseGame extends Game {
     if (this.releasedValue) return;
     syncBaseRoamingField(
       this.roamingField,
-      [...this.items, ...(this.actors?.poultryRoamers() ?? [])],
+      [
+        ...this.items,
+        ...(this.actors?.poultryRoamers() ?? []),
+        ...(this.poultryState?.browsingActors ?? []).filter(isRoamingActor),
+      ],
       this.worldValue,
       this.editingValue,
     );
@@ -696,6 +712,7 @@ export class BaseGame extends Game {
     if (enabled === this.sceneInputEnabledValue) return;
     this.sceneInputEnabledValue = enabled;
     if (!enabled) this.actors?.grabInput.cancel();
+    this.poultryState?.updateVisibility();
     if (!this.isLoaded) return;
     this.updateEditingAnimationState();
     this.updateItemTapState();
@@ -751,6 +768,7 @@ export class BaseGame extends Game {
     if (this.releasedValue) return;
     this.reduceMotionValue = reduceMotion;
     this.cameraControl.setReduceMotion(reduceMotion);
+    this.poultryState?.updateVisibility();
   }
 
   alignJoystickWithHudControl(hudBottomInset: number, leftInset: number): void {
@@ -865,6 +883,7 @@ export class BaseGame extends Game {
     await this.replaceItems(this.sceneItemPlacements);
     if (this.editingValue) await this.replaceEditingItems(this.itemPlacements);
     await this.actors?.refreshPoultry();
+    await this.poultryState?.refresh();
     await this.backdrop?.setWorld(world, this.levelValue);
     this.decorationLayer.y = this.decorationViewOffset;
     this.updateTerrainEditingState();
@@ -1009,6 +1028,83 @@ export class BaseGame extends Game {
   }
 
   // ---- Item components ------------------------------------------------------
+
+  // ---- Poultry ----------------------------------------------------------------
+
+  private poultryState: BasePoultrySceneState | undefined;
+
+  /** The poultry animals of this game, made on first use; none when the parts bring no poultry. */
+  get poultry(): BasePoultrySceneState | undefined {
+    const parts = this.parts.poultry;
+    if (parts === undefined || this.releasedValue) return undefined;
+    this.poultryState ??= new BasePoultrySceneState(this.poultryHost(parts), this.clock);
+    return this.poultryState;
+  }
+
+  private poultryHost(parts: BaseGamePoultryParts): BasePoultrySceneHost {
+    // The getters read the game's state as it is at each call.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const game = this;
+    return {
+      get worldScene() {
+        return game.worldScene === undefined ? undefined : parts.scene();
+      },
+      get world() {
+        return game.worldValue;
+      },
+      get loaded() {
+        return game.isLoaded;
+      },
+      get sceneReady() {
+        return game.sceneReady;
+      },
+      get editing() {
+        return game.editingValue;
+      },
+      get sceneInputEnabled() {
+        return game.sceneInputEnabledValue;
+      },
+      get reduceMotion() {
+        return game.reduceMotionValue;
+      },
+      get farmInputAllowed() {
+        return game.farmInputAllowed;
+      },
+      get zoom() {
+        return game.camera.viewfinder.zoom;
+      },
+      signals: this.signals,
+      actorLevels: this.actorLevels,
+      regionLevel: (regionId) => this.regionLevel(regionId),
+      rebuildWorldScene: async () => {
+        await this.worldScene?.replace({
+          editing: this.editingValue,
+          level: this.levelValue,
+          materials: this.sceneMaterials,
+          placements: this.sceneItemPlacements,
+          world: this.worldValue,
+        });
+      },
+      setEditingPlacements: (editing, placements) => this.setEditingPlacements(editing, placements),
+      cultivationActionFits: (rect) => this.cultivationActionFits(rect),
+      worldToScreen: (point) => this.camera.localToGlobal(point),
+      screenToWorld: (point) => this.camera.globalToLocal(point),
+      floorOffset: (regionId) => {
+        const region = this.worldValue.regionById(regionId);
+        return region === undefined ? undefined : this.worldLayout.floorOffset(region);
+      },
+      contactPointerOffset: (footprint, zoom) =>
+        this.parts.placementPointerPolicy.footprintPointerOffset(
+          BasePlacementSurface.floor,
+          undefined,
+          footprint,
+          zoom,
+        ),
+      onPoultryItemTap: (regionId, sceneKey) => this.callbacks.onPoultryItemTap?.(regionId, sceneKey),
+      onPoultryEvolution: (regionId, sceneKey) => this.callbacks.onPoultryEvolution?.(regionId, sceneKey),
+      createActor: (options) => parts.createActor(options),
+    };
+  }
 
   private regionLevel(regionId: string): number {
     return this.worldValue.regionById(regionId)?.level ?? this.levelValue;
@@ -1510,6 +1606,7 @@ export class BaseGame extends Game {
     this.gestures.clear();
     this.actors?.grabInput.clear();
     this.farmPlants.dispose();
+    this.poultryState?.dispose();
     this.actors?.nubiScene?.dispose();
     this.actors?.dispose();
     this.actors = undefined;
@@ -2034,4 +2131,9 @@ class BasePhotoSide implements BasePhotoHost {
   renderWorld(canvas: Canvas): void {
     this.game.renderWorldForPhoto(canvas);
   }
+}
+
+/** The poultry component roams; a stand-in actor of the poultry state may not. */
+function isRoamingActor<T extends object>(actor: T): actor is T & BaseRoamingActor {
+  return "roamingRegions" in actor && "resolveRoamingOverlap" in actor;
 }

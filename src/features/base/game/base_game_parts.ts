@@ -29,6 +29,11 @@ import type { BaseFoodDropHost } from "./base_nubi_feeding";
 import type { BaseNubiLabelArt } from "./base_nubi_foreground";
 import type { BaseNubiGrabHost } from "./base_nubi_grab";
 import type { BaseNubiActorScene, BaseNubiComponent, BaseNubiMealScene } from "./base_nubi_parts";
+import type {
+  BasePoultryActorOptions,
+  BasePoultrySceneActor,
+  BasePoultryWorldScene,
+} from "../poultry/base_poultry_scene_state";
 import type { NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
 
 /** The world scene of one shown level, as the game drives it. */
@@ -231,4 +236,12 @@ export interface BaseGameParts {
   ): BaseGamePreviewComponent;
   createActors(hosts: BaseGameActorsHosts): BaseGameActors;
   createFarmPlant(params: BaseFarmPlantParams): BaseGameFarmPlant & Component;
+  /** The poultry animals' world scene and actors; a game without them shows no animals. */
+  readonly poultry?: BaseGamePoultryParts;
+}
+
+export interface BaseGamePoultryParts {
+  /** The world scene these parts made, as the animals live in it. */
+  scene(): BasePoultryWorldScene | undefined;
+  createActor(options: BasePoultryActorOptions): BasePoultrySceneActor;
 }

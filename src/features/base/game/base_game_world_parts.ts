@@ -42,6 +42,7 @@ import { BaseGeometry } from "../geometry/base_geometry";
 import { BaseAirshipDecoration, BaseAirshipShadows } from "../scene/base_airship_decoration";
 import { BaseBackdropScene } from "../scene/base_backdrop_scene";
 import { FarmPlantOverlay } from "../scene/base_farm_plant_overlay";
+import { basePoultryItemActor } from "../poultry/base_poultry_scene_state";
 import { BaseFarmPlantComponent } from "../scene/base_farm_scene";
 import type { BundledFarmSceneryVisuals } from "../scene/base_farm_scenery";
 import type { BundledHatcheryVisuals } from "../scene/base_hatchery_scenery";
@@ -62,6 +63,7 @@ import type {
   BaseGameItemComponent,
   BaseGameParts,
   BaseGamePreviewComponent,
+  BaseGamePoultryParts,
   BaseGameWorldScene,
   BaseItemComponentParams,
   BasePreviewVisual,
@@ -205,6 +207,17 @@ export class BaseGameWorldParts implements BaseGameParts {
       overlay: new FarmPlantOverlay(this.options.evolutionGlyphs),
     });
   }
+
+  readonly poultry: BaseGamePoultryParts = {
+    scene: () => this.worldScene,
+    createActor: (options) =>
+      basePoultryItemActor(options, {
+        geometry: this.geometry,
+        loader: this.options.loader,
+        overlay: () => new FarmPlantOverlay(this.options.evolutionGlyphs),
+        overlayLayout: FarmPlantOverlay,
+      }),
+  };
 
   createActors(hosts: BaseGameActorsHosts): BaseGameActors {
     const create = this.options.createActors;
