@@ -20,13 +20,12 @@ import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
 import { NubiHudIconButton } from "../../../design_system/widgets/nubi_hud_icon_button";
 import { NubiPlacementCount } from "../../../design_system/widgets/nubi_small_badges";
 import { BaseEditorPanelOverlay, baseInventoryPickerHeight } from "../editor/base_editor_panel";
-import type { PoultryPickerEntry } from "./base_poultry_editor_model";
 import { poultryPickerRecovery } from "./base_poultry_editor_model";
 import { BasePoultryEditorPanel } from "./base_poultry_editor_panel";
-import type { BasePoultryOverlayModel } from "./base_poultry_overlay_model";
+import type { BasePoultryOverlayModel, PoultryOverlayEntry } from "./base_poultry_overlay_model";
 import styles from "./base_poultry_overlay.module.css";
 
-export interface BasePoultryOverlayProps<E extends PoultryPickerEntry> {
+export interface BasePoultryOverlayProps<E extends PoultryOverlayEntry> {
   readonly model: BasePoultryOverlayModel<E>;
   readonly world: BaseWorld;
   readonly assetVersions: ReadonlyMap<string, ItemAssetVersion>;
@@ -43,7 +42,7 @@ export interface BasePoultryOverlayProps<E extends PoultryPickerEntry> {
   readonly statusLine?: (text: string, persistent: boolean) => ReactNode;
 }
 
-export function BasePoultryOverlay<E extends PoultryPickerEntry>(props: BasePoultryOverlayProps<E>) {
+export function BasePoultryOverlay<E extends PoultryOverlayEntry>(props: BasePoultryOverlayProps<E>) {
   const { model } = props;
   const state = useStore(model, (snapshot) => snapshot);
   const media = useNubiMedia();

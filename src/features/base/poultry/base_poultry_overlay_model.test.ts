@@ -4,11 +4,11 @@ import {
   type BasePoultryOverlayModel,
   type PoultryRegionSheet,
 } from "./base_poultry_overlay_model";
-import type { PoultryPickerEntry } from "./base_poultry_editor_model";
+import type { PoultryDraftEntry } from "./poultry_draft_entry";
 import { overlaySetUp } from "./testing/overlay_fixtures";
 import { pickerEntry, type HandOverlaySession } from "./testing/picker_fixtures";
 
-const models: BasePoultryOverlayModel<PoultryPickerEntry>[] = [];
+const models: BasePoultryOverlayModel<PoultryDraftEntry>[] = [];
 afterEach(() => models.splice(0).forEach((model) => model.dispose()));
 
 function setUp(options: Parameters<typeof overlaySetUp>[0] = {}) {
@@ -46,7 +46,7 @@ describe("the region sheet", () => {
     expect([model.snapshot.editing, sessions[0]?.calls.slice(0, 1), log]).toEqual([
       true,
       ["begin p1-poultry"],
-      ["editing true", "edit p1-poultry"],
+      ["editing true", "edit p1-poultry", "draft 0 undefined"],
     ]);
   });
 });
@@ -115,5 +115,96 @@ describe("save", () => {
     sessions[0]!.saveAnswer = false;
     await model.save();
     expect([model.snapshot.editing, model.snapshot.notice]).toEqual([true, undefined]);
+  });
+});
+
+describe("taps on animals", () => {
+  it("opens the item sheet of a placed animal while browsing, busy meanwhile", async () => {
+    const { model, log } = setUp();
+    const busy: boolean[] = [];
+    model.subscribe(() => busy.push(model.snapshot.busy));
+    await model.itemTapped("p1-poultry", "scene-a1");
+    expect([log, busy]).toEqual([["item p1-poultry scene-a1"], [true, false]]);
+  });
+
+  it("selects the tapped animal while editing", async () => {
+    const { model, sessions } = setUp();
+    await model.begin("p1-poultry");
+    const session = sessions[0]!;
+    session.draft = [pickerEntry("a")];
+    await model.itemTapped("p1-poultry", pickerEntry("a").actorKey);
+    expect(session.selected).toEqual(["a"]);
+  });
+});
+
+describe("evolve", () => {
+  it.each<[string, Parameters<typeof overlaySetUp>[0], string, string | undefined, string[]]>([
+    [
+      "an animal that can evolve",
+      {},
+      "scene-a3",
+      undefined,
+      ["pending scene-a3", "evolve box-a3", "pending undefined"],
+    ],
+    ["one that cannot", {}, "scene-a1", poultryOverlayTexts.cannotEvolve, []],
+    ["without a journal", { journal: false }, "scene-a3", poultryOverlayTexts.cannotEvolve, []],
+    [
+      "a refusal without text",
+      { evolution: { kind: "refused", text: undefined } },
+      "scene-a3",
+      poultryOverlayTexts.evolveFailed,
+      ["pending scene-a3", "evolve box-a3", "pending undefined"],
+    ],
+  ])("%s", async (_, options, sceneKey, text, calls) => {
+    const { model, log } = setUp(options);
+    expect(await model.evolve("p1-poultry", sceneKey)).toBe(text);
+    expect([log, model.snapshot.evolving, model.snapshot.busy]).toEqual([calls, false, false]);
+  });
+
+  it("is refused while editing, and from the sheet leaves the busy flag alone", async () => {
+    const { model } = setUp();
+    const busy: boolean[] = [];
+    model.subscribe(() => busy.push(model.snapshot.busy));
+    await model.evolve("p1-poultry", "scene-a3", { fromSummary: true });
+    expect(busy).toEqual([false, false]);
+    await model.begin("p1-poultry");
+    expect(await model.evolve("p1-poultry", "scene-a3")).toBe(poultryOverlayTexts.otherOperation);
+  });
+
+  it("opens the practice instead in a rehearsal", async () => {
+    const { model, log } = setUp({ rehearsal: true });
+    expect(await model.evolve("p1-poultry", "scene-a3", { fromSummary: true })).toBeUndefined();
+    expect(log).toEqual(["item p1-poultry scene-a3"]);
+  });
+});
+
+describe("placing", () => {
+  it("moves the selection to the cell under a tap, centred on its footprint", async () => {
+    const { model, sessions, log } = setUp();
+    await model.begin("p1-poultry");
+    const session = sessions[0]!;
+    session.selection = pickerEntry("a");
+    log.splice(0);
+    model.tapAt({ x: 40, y: 30 });
+    expect([log, session.calls.at(-1)]).toEqual([["target 40,30"], "move 3.5,3"]);
+  });
+
+  it("drags out of the picker only once the finger has left it", async () => {
+    const { model, sessions, log } = setUp();
+    await model.begin("p1-poultry");
+    const session = sessions[0]!;
+    const entry = pickerEntry("a");
+    model.inventoryDrag(entry, { x: 40, y: 500 }, 400);
+    expect([session.selected, model.snapshot.dragging]).toEqual([["a"], false]);
+    session.selection = entry;
+    log.splice(0);
+    model.inventoryDrag(entry, { x: 40, y: 300 }, 400);
+    model.inventoryDrag(entry, { x: 40, y: 450 }, 400);
+    expect([model.snapshot.dragging, log]).toEqual([
+      true,
+      ["target 40,300 dragged", "target 40,450 dragged"],
+    ]);
+    model.endDrag();
+    expect(model.snapshot.dragging).toBe(false);
   });
 });

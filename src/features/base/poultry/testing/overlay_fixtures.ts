@@ -5,23 +5,36 @@ import { json } from "../../../../base/json/testing";
 import { durationMs } from "../../../../base/time/time_units";
 import { BaseWorld } from "../../../../core/api/models/base_world_models";
 import { buildingText, worldText } from "../../../../core/api/models/testing/base_fixtures";
-import type { PoultryPickerEntry } from "../base_poultry_editor_model";
+import type { PoultryDraftEntry } from "../poultry_draft_entry";
 import {
   BasePoultryOverlayModel,
   type BasePoultryOverlayHost,
+  type PoultryEvolution,
   type PoultryOverlayObserver,
   type PoultryRegionSheet,
 } from "../base_poultry_overlay_model";
-import { HandOverlaySession, pickerRegion } from "./picker_fixtures";
+import { quoted } from "../../../../core/api/models/testing/record_fixtures";
+import { animalText, poultryRegion } from "../testing";
+import { HandOverlaySession } from "./picker_fixtures";
 
 /** A merged world of p1 (the host) and p2, each with a poultry region "<player>-poultry". */
 export const overlayWorld = BaseWorld.fromJson(
   json(worldText({ host_id: '"p1"', bases: `[${buildingText("p1")},${buildingText("p2")}]` })),
 );
 
+/** Animals "a1" to "a3" as scene keys "scene-a1" …; only "a3" can evolve. */
+function regionOf(ownerId: string) {
+  const ripe = animalText("a3", { display_order: "3" }).replaceAll('"can_evolve":false', '"can_evolve":true');
+  return poultryRegion([animalText("a1"), animalText("a2", { display_order: "2" }), ripe], {
+    region_id: quoted(`${ownerId}-poultry`),
+    owner_id: quoted(ownerId),
+    capacity: "6",
+  });
+}
+
 function observerOf(ownerId: string): PoultryOverlayObserver {
   return {
-    observation: pickerRegion(6, 3, ownerId, `${ownerId}-poultry`),
+    observation: regionOf(ownerId),
     error: undefined,
     age: durationMs(0),
     subscribe: () => () => undefined,
@@ -37,6 +50,8 @@ export function overlaySetUp(
     confirm?: boolean;
     rehearsal?: boolean;
     beginFails?: boolean;
+    evolution?: PoultryEvolution;
+    journal?: boolean;
   } = {},
 ) {
   const log: string[] = [];
@@ -46,13 +61,13 @@ export function overlaySetUp(
     ["p1-poultry", observerOf("p1")],
     ["p2-poultry", observerOf("p2")],
   ]);
-  const host: BasePoultryOverlayHost<PoultryPickerEntry> = {
+  const host: BasePoultryOverlayHost<PoultryDraftEntry> = {
     world: () => overlayWorld,
     viewerId: options.viewerId ?? "p1",
     active: () => true,
     baseEditing: () => false,
     rehearsal: options.rehearsal ?? false,
-    journalAvailable: () => true,
+    journalAvailable: () => options.journal ?? true,
     observer: (regionId) => observers.get(regionId),
     createSession: () => {
       const session = new HandOverlaySession(undefined);
@@ -68,16 +83,30 @@ export function overlaySetUp(
       log.push("confirm?");
       return Promise.resolve(options.confirm ?? true);
     },
-    openItem: () => Promise.resolve(),
-    evolve: () => Promise.resolve(undefined),
-    retrieve: () => Promise.resolve(undefined),
-    editRegion: (regionId) => {
-      log.push(`edit ${regionId}`);
+    openItem: (regionId, placement) => {
+      log.push(`item ${regionId} ${placement.sceneKey}`);
       return Promise.resolve();
     },
-    showSaved: (region) => {
-      log.push(`show ${region.regionId}`);
-      return Promise.resolve();
+    evolveContainer: (container) => {
+      log.push(`evolve ${container.containerId}`);
+      return Promise.resolve(options.evolution ?? { kind: "evolved" });
+    },
+    retrieve: () => Promise.resolve(undefined),
+    scene: {
+      editRegion: (regionId) => {
+        log.push(`edit ${regionId}`);
+        return Promise.resolve();
+      },
+      observe: (region) => {
+        log.push(`show ${region.regionId}`);
+        return Promise.resolve();
+      },
+      setDraft: (entries, previewKey) => log.push(`draft ${entries.length} ${previewKey}`),
+      setEvolutionPending: (sceneKey) => log.push(`pending ${sceneKey}`),
+      target: (point, footprint) => {
+        log.push(`target ${point.x},${point.y}${footprint === undefined ? "" : " dragged"}`);
+        return { x: point.x / 10, y: point.y / 10 };
+      },
     },
     sceneInput: () => undefined,
     refreshAfterPoultry: () => log.push("refresh"),

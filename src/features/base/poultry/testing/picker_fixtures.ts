@@ -5,7 +5,6 @@ import { json } from "../../../../base/json/testing";
 import { ChangeNotifier } from "../../../../base/state/change_notifier";
 import { DateTime } from "../../../../base/time/date_time";
 import {
-  BaseFarmPlant,
   BasePlacementBounds,
   BasePoultry,
   BasePoultryInputPage,
@@ -13,7 +12,11 @@ import {
 } from "../../../../core/api/models/poultry_cultivation_models";
 import { movableItemText, movableVisualText } from "../../../../core/api/models/testing/base_fixtures";
 import { backpackItemText, objectText, quoted } from "../../../../core/api/models/testing/record_fixtures";
-import type { PoultryPickerEntry, PoultryPickerSession } from "../base_poultry_editor_model";
+import { ValueNotifier } from "../../../../base/state/value_notifier";
+import type { PoultryPickerSession } from "../base_poultry_editor_model";
+import { PoultryDraftEntry } from "../poultry_draft_entry";
+
+const fixtureBounds = new BasePlacementBounds({ left: 0, top: 0, right: 8, bottom: 8 });
 
 function plantText(name: string): string {
   return objectText({
@@ -47,12 +50,14 @@ export function poultryInputPage(ids: readonly string[], nextCursor?: string): B
   return BasePoultryInputPage.fromJson(json(`{"items":[${items.join(",")}]${cursor}}`));
 }
 
-export function pickerEntry(id: string): PoultryPickerEntry {
-  return { itemInstanceId: id, occupant: BaseFarmPlant.fromJson(json(plantText(id))) };
+/** A backpack animal named by its id, in the middle of an 8 × 8 region. */
+export function pickerEntry(id: string): PoultryDraftEntry {
+  const input = poultryInputPage([id]).items[0]!;
+  return PoultryDraftEntry.input(input, fixtureBounds);
 }
 
-export function pickerEntryFor(input: BasePoultryInput): PoultryPickerEntry {
-  return { itemInstanceId: input.item.itemInstanceId, occupant: input.occupant };
+export function pickerEntryFor(input: BasePoultryInput, bounds: BasePlacementBounds): PoultryDraftEntry {
+  return PoultryDraftEntry.input(input, bounds);
 }
 
 export function pickerRegion(
@@ -74,11 +79,11 @@ export function pickerRegion(
 }
 
 /** An edit session whose fields the test sets; `change` notifies. */
-export class HandPickerSession implements PoultryPickerSession<PoultryPickerEntry> {
-  private readonly notifier = new ChangeNotifier();
+export class HandPickerSession implements PoultryPickerSession<PoultryDraftEntry> {
+  protected readonly notifier = new ChangeNotifier();
   region: BasePoultry | undefined;
-  draft: readonly PoultryPickerEntry[] = [];
-  selection: PoultryPickerEntry | undefined;
+  draft: readonly PoultryDraftEntry[] = [];
+  selection: PoultryDraftEntry | undefined;
   saving = false;
   stale = false;
   pendingCommand: unknown = undefined;
@@ -92,7 +97,7 @@ export class HandPickerSession implements PoultryPickerSession<PoultryPickerEntr
     return this.notifier.subscribe(listener);
   }
 
-  select(entry: PoultryPickerEntry): void {
+  select(entry: PoultryDraftEntry): void {
     this.selected.push(entry.itemInstanceId);
   }
 
@@ -106,7 +111,11 @@ export class HandPickerSession implements PoultryPickerSession<PoultryPickerEntr
 export class HandOverlaySession extends HandPickerSession {
   dirty = false;
   canSave = true;
+  canEdit = true;
   canCollectAll = false;
+  canMovePreview = false;
+  selectionPlaced = false;
+  readonly preview = new ValueNotifier<PoultryDraftEntry | undefined>(undefined);
   message: string | undefined;
   lastResult: { readonly region: BasePoultry } | undefined;
   beginFails = false;
@@ -132,6 +141,34 @@ export class HandOverlaySession extends HandPickerSession {
     return Promise.resolve();
   }
 
+  get scene(): readonly PoultryDraftEntry[] {
+    return this.draft;
+  }
+
+  movePreview(x: number, y: number): void {
+    this.calls.push(`move ${x},${y}`);
+  }
+
+  confirm(): void {
+    this.calls.push("confirm");
+  }
+
+  cancelPlacement(): void {
+    this.calls.push("cancelPlacement");
+  }
+
+  moveSelected(): void {
+    this.calls.push("moveSelected");
+  }
+
+  rotateSelected(): void {
+    this.calls.push("rotateSelected");
+  }
+
+  toggleMovement(): void {
+    this.calls.push("toggleMovement");
+  }
+
   collectAll(): void {
     this.calls.push("collectAll");
   }
@@ -146,5 +183,6 @@ export class HandOverlaySession extends HandPickerSession {
 
   dispose(): void {
     this.disposed = true;
+    this.preview.dispose();
   }
 }
