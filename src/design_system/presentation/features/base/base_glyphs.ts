@@ -1,5 +1,6 @@
 import add from "@material-symbols/svg-400/outlined/add.svg?url";
 import cloudOff from "@material-symbols/svg-400/outlined/cloud_off.svg?url";
+import deleteIcon from "@material-symbols/svg-400/outlined/delete.svg?url";
 import openWith from "@material-symbols/svg-400/outlined/open_with.svg?url";
 import rotateRight from "@material-symbols/svg-400/outlined/rotate_right.svg?url";
 import settings from "@material-symbols/svg-400/outlined/settings.svg?url";
@@ -10,6 +11,7 @@ import { NubiGlyphIcon } from "../../../nubi_glyph";
 export const BaseGlyphs = Object.freeze({
   add: new NubiGlyphIcon("add", add),
   cloudOff: new NubiGlyphIcon("cloud_off", cloudOff),
+  delete: new NubiGlyphIcon("delete", deleteIcon),
   openWith: new NubiGlyphIcon("open_with", openWith),
   rotateRight: new NubiGlyphIcon("rotate_right", rotateRight),
   settings: new NubiGlyphIcon("settings", settings),
