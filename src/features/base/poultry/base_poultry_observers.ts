@@ -46,7 +46,9 @@ export class BasePoultryObservers {
   /** The poultry regions of every building of `world`, in world order. */
   sync(world: BaseWorld, active: boolean, regionRevisions: ReadonlyMap<string, number>): void {
     if (this.disposed) return;
-    const regions = world.bases.flatMap((base) => base.farm.filter((region) => region.kind === BaseRegionKind.poultry));
+    const regions = world.bases.flatMap((base) =>
+      base.farm.filter((region) => region.kind === BaseRegionKind.poultry),
+    );
     const ids = new Set(regions.map((region) => region.id));
     for (const [regionId, held] of this.observers) {
       if (ids.has(regionId)) continue;

@@ -6,6 +6,7 @@
 // edit session; the overlay reads it through the narrow shape below.
 
 import { SnapshotStore } from "../../../base/state/snapshot_store";
+import type { DurationMs } from "../../../base/time/time_units";
 import type {
   BaseItemDefinition,
   BaseItemFootprint,
@@ -14,10 +15,6 @@ import type { BaseWorld } from "../../../core/api/models/base_world_models";
 import type { GrowthContainer, ObservedCultivation } from "../../../core/api/models/item_growth_models";
 import type { BasePoultry, BasePoultryPlacement } from "../../../core/api/models/poultry_cultivation_models";
 import type { VisualDirection } from "../../../core/images/visual_direction";
-import type {
-  BaseCultivationPanelActions,
-  BaseCultivationPanelObserver,
-} from "../cultivation/base_cultivation_panel_model";
 import type { PoultryPickerEntry, PoultryPickerSession } from "./base_poultry_editor_model";
 
 export const poultryOverlayTexts = {
@@ -80,10 +77,24 @@ export interface PoultryOverlaySession<E extends PoultryOverlayEntry> extends Po
   dispose(): void;
 }
 
-/** A poultry region's observer as the overlay uses it. */
-export interface PoultryOverlayObserver extends BaseCultivationPanelObserver {
+/** A poultry region's observer as the overlay and the region sheet use it. */
+export interface PoultryOverlayObserver {
   readonly observation: BasePoultry | undefined;
+  /** The player's text for the last failed load. */
+  readonly error: string | undefined;
+  /** Time since the observation was accepted. */
+  readonly age: DurationMs;
+  readonly subscribe: (listener: () => void) => () => void;
+  /** Never throws: a failure is left in `error`. */
+  load(): Promise<void>;
   invalidate(revision: number): void;
+}
+
+/** The region sheet's actions (the cultivation panel's); an absent one hides its controls. */
+export interface PoultryRegionSheetActions {
+  readonly evolve?: ((siteKey: string) => Promise<string | undefined>) | undefined;
+  readonly retrieve?: ((targets: readonly ObservedCultivation[]) => Promise<string | undefined>) | undefined;
+  readonly openItem: (siteKey: string) => Promise<void>;
 }
 
 /** The region sheet to show: the panel's actions, present only where the viewer may use them. */
@@ -91,7 +102,7 @@ export interface PoultryRegionSheet {
   readonly regionId: string;
   readonly observer: PoultryOverlayObserver;
   /** The panel's actions; the sheet adds "放置", closing itself with true, when `placeable`. */
-  readonly actions: Omit<BaseCultivationPanelActions, "place">;
+  readonly actions: PoultryRegionSheetActions;
   readonly placeable: boolean;
 }
 

@@ -17,6 +17,7 @@ import type { BaseGame } from "../game/base_game";
 import type { BaseGameParts } from "../game/base_game_parts";
 import { BaseCameraViewport } from "../geometry/base_camera_layout";
 import type { BaseVisualLoader } from "../scene/base_visual_loader";
+import { BaseRegionKind } from "../../../core/api/models/base_world_models";
 import { BaseController } from "../state/base_controller";
 import type { BaseVisitSource } from "../state/base_controller_view";
 import { InventoryIdentity } from "../state/base_controller_state";
@@ -97,6 +98,7 @@ export interface BaseScreenView {
   readonly popAllowed: boolean;
   readonly resumed: boolean;
   readonly visiting: boolean;
+  readonly poultryEditing: boolean;
 }
 
 /** The camera's view of the scene, as the presentation measures it. */
@@ -127,7 +129,24 @@ export interface BaseScreenRuntime {
   readonly editing: BaseEditingInput;
   /** Where the scene box lies on the page, for drags out of the editor panel. */
   setSceneBox(source: (() => BaseSceneBoxRect | undefined) | undefined): void;
+  /** The poultry overlay shown over the game, which its taps and drags reach. */
+  bindPoultry(handle: BaseScreenPoultryHandle | undefined): void;
+  /** The poultry overlay edits a region: the screen's own HUD steps aside. */
+  setPoultryEditing(editing: boolean): void;
+  /** A sheet or flow started from the scene runs. */
+  setInteractionBusy(busy: boolean): void;
   dispose(): void;
+}
+
+/** What the game's poultry taps and the scene's placing gestures reach. */
+export interface BaseScreenPoultryHandle {
+  openRegion(regionId: string): void;
+  itemTapped(regionId: string, sceneKey: string): void;
+  evolve(regionId: string, sceneKey: string): void;
+  readonly hasPreview: boolean;
+  tapAt(point: Vector2): void;
+  dragAt(point: Vector2): void;
+  endDrag(): void;
 }
 
 const noop = () => undefined;
@@ -171,7 +190,8 @@ function sameView(a: BaseScreenView, b: BaseScreenView): boolean {
     a.sceneLabel === b.sceneLabel &&
     a.popAllowed === b.popAllowed &&
     a.resumed === b.resumed &&
-    a.visiting === b.visiting
+    a.visiting === b.visiting &&
+    a.poultryEditing === b.poultryEditing
   );
 }
 
@@ -182,7 +202,14 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
   let resumed = deps.lifecycle === undefined || deps.lifecycle.state === "resumed";
   const hosts = baseScreenHosts(deps.hosts);
   // Set by the sheets, the poultry editor and the exit flow as they come.
-  const ui = {
+  const ui: {
+    poultryEditing: boolean;
+    interactionBusy: boolean;
+    announcementsOpen: boolean;
+    exitConfirmed: boolean;
+    poultry: BaseScreenPoultryHandle | undefined;
+  } = {
+    poultry: undefined,
     poultryEditing: false,
     interactionBusy: false,
     announcementsOpen: false,
@@ -230,16 +257,46 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     rehearsal: undefined,
     isMounted: () => !disposed,
   });
+  // While the poultry overlay edits, the scene's placing gestures are its.
+  const placingPoultry = () => (ui.poultryEditing ? ui.poultry : undefined);
   const editingCallbacks: Partial<BaseScreenGameCallbacks> = {
-    onTileTap: (regionId, x, y) => editing.handleTileTap(regionId, x, y),
+    onTileTap: (regionId, x, y) => {
+      if (!ui.poultryEditing) editing.handleTileTap(regionId, x, y);
+    },
     onPlacedItemTap: (placement) => editing.handlePlacedItemTap(placement),
     onPlacementTap: (position) => {
+      const poultry = placingPoultry();
+      if (poultry !== undefined) {
+        poultry.tapAt(position);
+        return;
+      }
       editing.updateScenePlacementDrag(position);
       editing.finishScenePlacementDrag();
     },
-    onPlacementDragUpdate: (position) => editing.updateScenePlacementDrag(position),
-    onPlacementDragEnd: () => editing.finishScenePlacementDrag(),
-    onPlacementDragCancel: () => editing.cancelScenePlacementDrag(),
+    onPlacementDragUpdate: (position) => {
+      const poultry = placingPoultry();
+      if (poultry !== undefined) poultry.dragAt(position);
+      else editing.updateScenePlacementDrag(position);
+    },
+    onPlacementDragEnd: () => {
+      const poultry = placingPoultry();
+      if (poultry !== undefined) poultry.endDrag();
+      else editing.finishScenePlacementDrag();
+    },
+    onPlacementDragCancel: () => {
+      const poultry = placingPoultry();
+      if (poultry !== undefined) poultry.endDrag();
+      else editing.cancelScenePlacementDrag();
+    },
+  };
+  const poultryCallbacks: Partial<BaseScreenGameCallbacks> = {
+    onRegionOpen: (regionId) => {
+      if (controller.sceneWorld?.regionById(regionId)?.kind === BaseRegionKind.poultry) {
+        ui.poultry?.openRegion(regionId);
+      }
+    },
+    onPoultryItemTap: (regionId, sceneKey) => ui.poultry?.itemTapped(regionId, sceneKey),
+    onPoultryEvolution: (regionId, sceneKey) => ui.poultry?.evolve(regionId, sceneKey),
   };
 
   let tutorialMode: BaseTutorialModeSync | undefined;
@@ -254,8 +311,9 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     reduceMotion: () => deps.reduceMotion,
     bottomSafeInset: () => deps.bottomSafeInset,
     logger: deps.logger,
-    callbacks: { ...idleCallbacks, ...editingCallbacks, ...deps.gameCallbacks },
+    callbacks: { ...idleCallbacks, ...editingCallbacks, ...poultryCallbacks, ...deps.gameCallbacks },
     changed: () => refresh(),
+    poultryPlacing: () => placingPoultry()?.hasPreview ?? false,
     firstSceneReady: (game) => {
       syncTutorialMode();
       afterFrame(() => {
@@ -310,6 +368,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       popAllowed: basePopAllowed(popInputs()),
       resumed,
       visiting: controller.visiting,
+      poultryEditing: ui.poultryEditing,
     };
   };
 
@@ -398,6 +457,19 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     editing,
     setSceneBox: (source) => {
       sceneBox = source;
+    },
+    bindPoultry: (handle) => {
+      ui.poultry = handle;
+    },
+    setPoultryEditing: (value) => {
+      if (disposed || ui.poultryEditing === value) return;
+      ui.poultryEditing = value;
+      refresh();
+    },
+    setInteractionBusy: (busy) => {
+      if (disposed || ui.interactionBusy === busy) return;
+      ui.interactionBusy = busy;
+      refresh();
     },
     reloadLatestState: () =>
       reloadLatestBaseState(

@@ -9,7 +9,7 @@ import { appControllerHostOverrides } from "../../../core/app_controller/service
 import { testAppController } from "../../../core/app_controller/testing";
 import { renderForTest } from "../../../testing/react_test_root";
 import { settleInAct } from "../../../testing/settle_in_act";
-import { poultryPickerPage } from "./base_poultry_editor_model";
+import { poultryPickerPage } from "../poultry/base_poultry_editor_model";
 import { BasePoultryEditorPanel } from "./base_poultry_editor_panel";
 import {
   HandPickerSession,
@@ -17,7 +17,7 @@ import {
   pickerEntryFor,
   pickerRegion,
   poultryInputPage,
-} from "./testing/picker_fixtures";
+} from "../poultry/testing/picker_fixtures";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));

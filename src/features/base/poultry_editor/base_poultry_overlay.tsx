@@ -20,9 +20,9 @@ import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
 import { NubiHudIconButton } from "../../../design_system/widgets/nubi_hud_icon_button";
 import { NubiPlacementCount } from "../../../design_system/widgets/nubi_small_badges";
 import { BaseEditorPanelOverlay, baseInventoryPickerHeight } from "../editor/base_editor_panel";
-import { poultryPickerRecovery } from "./base_poultry_editor_model";
+import { poultryPickerRecovery } from "../poultry/base_poultry_editor_model";
 import { BasePoultryEditorPanel } from "./base_poultry_editor_panel";
-import type { BasePoultryOverlayModel, PoultryOverlayEntry } from "./base_poultry_overlay_model";
+import type { BasePoultryOverlayModel, PoultryOverlayEntry } from "../poultry/base_poultry_overlay_model";
 import styles from "./base_poultry_overlay.module.css";
 
 export interface BasePoultryOverlayProps<E extends PoultryOverlayEntry> {

@@ -25,14 +25,14 @@ import type { RandomIds } from "../../../platform/random_ids";
 import type { BaseGame } from "../game/base_game";
 import { BasePoultryObserver, type BaseRegionVisit } from "../state/base_region_observer";
 import { retrieveCultivationItems } from "../state/base_region_actions";
-import { BasePoultryController } from "./base_poultry_edit_session";
-import { BasePoultryObservers } from "./base_poultry_observers";
+import { BasePoultryController } from "../poultry/base_poultry_edit_session";
+import { BasePoultryObservers } from "../poultry/base_poultry_observers";
 import {
   BasePoultryOverlayModel,
   type PoultryEvolution,
   type PoultryRegionSheet,
-} from "./base_poultry_overlay_model";
-import type { PoultryDraftEntry } from "./poultry_draft_entry";
+} from "../poultry/base_poultry_overlay_model";
+import type { PoultryDraftEntry } from "../poultry/poultry_draft_entry";
 
 export interface BasePoultryOverlayRuntimeDeps {
   readonly game: BaseGame;
@@ -60,7 +60,10 @@ export interface BasePoultryOverlayRuntimeDeps {
   readonly showRegionSheet: (sheet: PoultryRegionSheet) => Promise<boolean>;
   readonly confirmDiscard: () => Promise<boolean>;
   readonly openItem: (regionId: string, placement: BasePoultryPlacement) => Promise<void>;
-  readonly confirmEvolution: (controller: GrowthController, mounted: () => boolean) => Promise<boolean | undefined>;
+  readonly confirmEvolution: (
+    controller: GrowthController,
+    mounted: () => boolean,
+  ) => Promise<boolean | undefined>;
   readonly onEditingChanged: (editing: boolean) => void;
   readonly onBusyChanged: (busy: boolean) => void;
   readonly onSceneInvalid: () => void;
@@ -74,7 +77,9 @@ export interface BasePoultryOverlayRuntime {
   dispose(): void;
 }
 
-export function createBasePoultryOverlayRuntime(deps: BasePoultryOverlayRuntimeDeps): BasePoultryOverlayRuntime {
+export function createBasePoultryOverlayRuntime(
+  deps: BasePoultryOverlayRuntimeDeps,
+): BasePoultryOverlayRuntime {
   const { game } = deps;
   let disposed = false;
   const scene = () => game.poultry;

@@ -9,13 +9,13 @@ import { testAppController } from "../../../core/app_controller/testing";
 import { renderForTest } from "../../../testing/react_test_root";
 import { settleInAct } from "../../../testing/settle_in_act";
 import { BasePoultryOverlay } from "./base_poultry_overlay";
-import { overlaySetUp, overlayWorld } from "./testing/overlay_fixtures";
+import { overlaySetUp, overlayWorld } from "../poultry/testing/overlay_fixtures";
 import {
   pickerEntry,
   pickerEntryFor,
   poultryInputPage,
   type HandOverlaySession,
-} from "./testing/picker_fixtures";
+} from "../poultry/testing/picker_fixtures";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));

@@ -28,17 +28,24 @@ import { SheetDismissibleFlag } from "../../../design_system/widgets/sheet_dismi
 import { useBoxSize } from "../../../design_system/widgets/use_box_size";
 import { confirmGrowthEvolution } from "../../growth";
 import { showItemDetailSheet } from "../../items";
-import { BaseCultivationPanel, CultivationRegionTitle, cultivationRegionTitleText } from "../cultivation/base_cultivation_panel";
+import {
+  BaseCultivationPanel,
+  CultivationRegionTitle,
+  cultivationRegionTitleText,
+} from "../cultivation/base_cultivation_panel";
 import { baseInventoryPickerHeight } from "../editor/base_editor_panel";
 import type { BaseGame } from "../game/base_game";
 import type { BaseRegionVisit } from "../state/base_region_observer";
-import { poultryPickerRecovery } from "./base_poultry_editor_model";
-import { BasePoultryOverlay } from "./base_poultry_overlay";
-import { poultryOverlayTexts, type PoultryOverlayPoint } from "./base_poultry_overlay_model";
-import { createBasePoultryOverlayRuntime, type BasePoultryOverlayRuntime } from "./base_poultry_overlay_runtime";
-import { basePoultryRepositoryProvider } from "./base_poultry_repository_provider";
-import { PoultryDraftEntry } from "./poultry_draft_entry";
-import styles from "./base_poultry_overlay.module.css";
+import { poultryPickerRecovery } from "../poultry/base_poultry_editor_model";
+import { BasePoultryOverlay } from "../poultry_editor/base_poultry_overlay";
+import { poultryOverlayTexts, type PoultryOverlayPoint } from "../poultry/base_poultry_overlay_model";
+import {
+  createBasePoultryOverlayRuntime,
+  type BasePoultryOverlayRuntime,
+} from "../poultry_editor/base_poultry_overlay_runtime";
+import { basePoultryRepositoryProvider } from "../poultry/base_poultry_repository_provider";
+import { PoultryDraftEntry } from "../poultry/poultry_draft_entry";
+import styles from "./base_screen.module.css";
 
 /** What the base screen's game callbacks reach while the overlay is shown. */
 export interface BasePoultryHandle {
@@ -99,7 +106,8 @@ export function BasePoultryLayer(props: BasePoultryLayerProps) {
       gateway,
       rehearsal: false,
       journal,
-      growthGateway: journal === undefined ? undefined : new JournaledGrowthGateway(growthRepository, journal),
+      growthGateway:
+        journal === undefined ? undefined : new JournaledGrowthGateway(growthRepository, journal),
       online: () => app.state.online,
       ids: app.ids,
       clock: app.clock,
@@ -216,7 +224,7 @@ function PoultryLayerBody(props: {
   const gatewayForInputs = useProvider(basePoultryRepositoryProvider);
 
   return (
-    <div ref={boxRef} className={styles.layer} data-key="base-poultry-layer">
+    <div ref={boxRef} className={styles.poultryLayer} data-key="base-poultry-layer">
       <BasePoultryOverlay<PoultryDraftEntry>
         model={model}
         world={props.world}
@@ -226,7 +234,8 @@ function PoultryLayerBody(props: {
         onInventoryDrag={(entry, global) => {
           const box = boxRef.current?.getBoundingClientRect();
           if (box === undefined || size === undefined || session === undefined) return;
-          const pickerTop = size.height - baseInventoryPickerHeight(media, textScale, poultryPickerRecovery(session));
+          const pickerTop =
+            size.height - baseInventoryPickerHeight(media, textScale, poultryPickerRecovery(session));
           model.inventoryDrag(entry, { x: global.dx - box.left, y: global.dy - box.top }, pickerTop);
         }}
         onDragEnd={() => model.endDrag()}

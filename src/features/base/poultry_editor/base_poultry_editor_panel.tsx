@@ -29,7 +29,7 @@ import {
   poultryPickerTilesEnabled,
   type PoultryPickerEntry,
   type PoultryPickerSession,
-} from "./base_poultry_editor_model";
+} from "../poultry/base_poultry_editor_model";
 import styles from "./base_poultry_editor_panel.module.css";
 
 export interface BasePoultryEditorPanelProps<E extends PoultryPickerEntry> {
