@@ -1,10 +1,14 @@
 // What a development build tells the end-to-end tests about the shown base
 // game, in canvas pixels: the camera, a floor cell of the shown level away
-// from every placed item, and the on-screen bounds of the placed items.
+// from every placed item, the on-screen bounds of the placed items, and the
+// own poultry region's sign and a cell in its pen.
 
 import { Vector2 } from "../../../core/game/vector2";
 import type { BaseGame } from "../game/base_game";
 import { componentScreenRect } from "../game/base_interaction_values";
+import { BaseRegionKind } from "../../../core/api/models/base_world_models";
+import type { BaseCultivationSign } from "../actors/base_cultivation_sign";
+import { BaseGeometry } from "../geometry/base_geometry";
 import { BaseVisualLayout } from "../geometry/base_visual_layout";
 
 export interface BaseScreenProbePoint {
@@ -39,6 +43,14 @@ export interface BaseScreenProbe {
     | undefined;
   /** Placed items of the shown level whose bounds lie wholly on the canvas. */
   readonly items: readonly { readonly templateCode: string; readonly screen: BaseScreenProbeRect }[];
+  /** The own poultry region: its sign's centre (while the sign is shown) and the centre of cell (6, 9). */
+  readonly poultry:
+    | {
+        readonly regionId: string;
+        readonly sign: BaseScreenProbePoint | undefined;
+        readonly penCell: BaseScreenProbePoint;
+      }
+    | undefined;
 }
 
 export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
@@ -74,7 +86,30 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
     },
     floorTile: floorTile(game, level),
     items,
+    poultry: poultryProbe(game),
   };
+}
+
+function poultryProbe(game: BaseGame): BaseScreenProbe["poultry"] {
+  const region = game.baseWorld
+    .baseFor(game.localPlayer.playerId)
+    ?.farm.find((candidate) => candidate.kind === BaseRegionKind.poultry);
+  if (region === undefined) return undefined;
+  const offset = game.worldLayout.floorOffset(region);
+  const local = BaseGeometry.project({ x: 6.5 * 64, y: 9.5 * 64 });
+  const cell = game.camera.localToGlobal(new Vector2(local.x + offset.x, local.y + offset.y));
+  const scene = game.worldSceneForTests as { readonly signList?: readonly BaseCultivationSign[] } | undefined;
+  const sign = scene?.signList?.find((candidate) => candidate.visualRegion.region.id === region.id);
+  let signPoint: BaseScreenProbePoint | undefined;
+  if (sign !== undefined) {
+    const panel = sign.panelBounds;
+    const centre = sign.absolutePositionOf(
+      new Vector2((panel.left + panel.right) / 2, (panel.top + panel.bottom) / 2),
+    );
+    const screen = game.camera.localToGlobal(centre);
+    signPoint = { x: screen.x, y: screen.y };
+  }
+  return { regionId: region.id, sign: signPoint, penCell: { x: cell.x, y: cell.y } };
 }
 
 function floorTile(game: BaseGame, level: number): BaseScreenProbe["floorTile"] {
