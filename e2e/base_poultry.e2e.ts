@@ -7,7 +7,9 @@ import { fixtureWorldOrigin, readyMap } from "./map_probe";
 // an animal from the backpack is placed in the pen, confirmed and saved
 // ("家禽區已儲存"); after a reload the summary reads "4/6".
 
-test.use({ actionTimeout: 15_000 });
+// The drawn scene in editing runs on software WebGL here: frames are slow.
+test.use({ actionTimeout: 60_000 });
+test.setTimeout(600_000);
 
 interface PoultryProbe {
   readonly sceneReady: boolean;
@@ -82,7 +84,7 @@ async function signInView(page: Page): Promise<{ readonly x: number; readonly y:
 async function openPoultrySummary(page: Page) {
   await tapScene(page, await signInView(page));
   const capacity = page.locator('[data-key="cultivation-capacity"]');
-  await expect(capacity).toBeVisible({ timeout: 15_000 });
+  await expect(capacity).toBeVisible({ timeout: 60_000 });
   return capacity;
 }
 
@@ -90,7 +92,6 @@ test("the poultry summary shows 3/6; an animal from the backpack is placed, save
   browser,
   request,
 }, testInfo) => {
-  test.setTimeout(300_000);
   const { context, page, errors } = await signedInPhonePlayer(
     browser,
     request,
@@ -109,27 +110,27 @@ test("the poultry summary shows 3/6; an animal from the backpack is placed, save
 
   await page.locator('[data-key="poultry-place"]').click();
   const picker = page.locator('[data-key="base-poultry-picker"]');
-  await expect(picker).toBeVisible({ timeout: 15_000 });
+  await expect(picker).toBeVisible({ timeout: 60_000 });
   await expect(page.locator('[data-key="poultry-placement-count"]')).toContainText("3");
   await expect(page.locator('[data-key="base-hud"]')).toHaveCount(0);
   // The saved animals come first, the backpack's after them.
   const tile = picker.getByRole("button", { name: "小鹿 4", exact: true });
-  await expect(tile).toBeVisible({ timeout: 15_000 });
+  await expect(tile).toBeVisible({ timeout: 60_000 });
   await checkScreen(page, testInfo, "poultry-picker");
   await tile.click();
 
   const editing = await restingProbe(page);
   await tapScene(page, editing.poultry!.penCell);
   const confirm = page.locator('[data-key="base-placement-confirm"]');
-  await expect(confirm).toBeEnabled({ timeout: 15_000 });
+  await expect(confirm).toBeEnabled({ timeout: 60_000 });
   await checkScreen(page, testInfo, "poultry-placing");
   await confirm.click();
   await expect(page.locator('[data-key="poultry-placement-count"]')).toContainText("4");
   await expect(tile).toHaveCount(0);
 
   await page.locator('[data-key="poultry-save"]').click();
-  await expect(page.getByText("家禽區已儲存").first()).toBeVisible({ timeout: 15_000 });
-  await expect(picker).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByText("家禽區已儲存").first()).toBeVisible({ timeout: 60_000 });
+  await expect(picker).toHaveCount(0, { timeout: 60_000 });
   await checkScreen(page, testInfo, "poultry-saved");
 
   await page.reload();

@@ -16,7 +16,8 @@ import { useAppState } from "../../../core/app_controller/use_app_state";
 import { growthRepositoryProvider } from "../../../core/commerce/commerce_providers";
 import { JournaledGrowthGateway } from "../../../core/pending_assets/journaled_gateways";
 import { pendingAssetStoreProvider } from "../../../core/pending_assets/pending_asset_providers";
-import { Rect } from "../../../core/graphics/geometry";
+import type { Rect } from "../../../core/graphics/geometry";
+import type { PoultryOverlaySession } from "../poultry/base_poultry_overlay_model";
 import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
 import { BaseGlyphs } from "../../../design_system/presentation/features/base/base_glyphs";
@@ -122,16 +123,18 @@ export function BasePoultryLayer(props: BasePoultryLayerProps) {
           const answer = await showNubiBottomSheet<boolean>(
             modals,
             (route) => (
-              <BaseCultivationPanel
-                key={`cultivation-summary-${sheet.regionId}`}
-                title={<CultivationRegionTitle world={world} region={region} viewerId={viewerId} />}
-                titleText={cultivationRegionTitleText(world, region, viewerId)}
-                observer={sheet.observer}
-                assetVersions={versions.current}
-                {...sheet.actions}
-                place={sheet.placeable ? () => route.pop(true) : undefined}
-                busy={(busy) => dismissible.set(!busy)}
-              />
+              <div className={styles.poultrySheet}>
+                <BaseCultivationPanel
+                  key={`cultivation-summary-${sheet.regionId}`}
+                  title={<CultivationRegionTitle world={world} region={region} viewerId={viewerId} />}
+                  titleText={cultivationRegionTitleText(world, region, viewerId)}
+                  observer={sheet.observer}
+                  assetVersions={versions.current}
+                  {...sheet.actions}
+                  place={sheet.placeable ? () => route.pop(true) : undefined}
+                  busy={(busy) => dismissible.set(!busy)}
+                />
+              </div>
             ),
             { dismissible, dialogLabel: cultivationRegionTitleText(world, region, viewerId) },
           );
@@ -217,10 +220,8 @@ function PoultryLayerBody(props: {
   const textScale = useNubiTextScaler().factor;
   const [boxRef, size] = useBoxSize<HTMLDivElement>();
   const scene = game.poultry;
-  const overlays = useStore(scene?.overlays ?? noOverlays, (value) => value);
   const session = model.session;
   const preview = session?.preview.value;
-  const rect = preview === undefined ? undefined : overlays.get(preview.actorKey);
   const gatewayForInputs = useProvider(basePoultryRepositoryProvider);
 
   return (
@@ -242,32 +243,48 @@ function PoultryLayerBody(props: {
         reduceMotion={props.reduceMotion}
         statusLine={props.statusLine}
       />
-      {session !== undefined && preview !== undefined && rect !== undefined && (
-        <BasePlacementControls
-          anchor={{ x: (rect.left + rect.right) / 2, y: (rect.top + rect.bottom) / 2 }}
-          onConfirm={
-            preview.valid && !session.saving && session.pendingCommand === undefined && !session.stale
-              ? () => session.confirm()
-              : undefined
-          }
-          onCancel={session.canEdit ? () => session.cancelPlacement() : undefined}
-          cancelLabel={session.selectionPlaced ? "收回" : "取消放置"}
-          moveOffered={!session.canMovePreview}
-          onMove={session.canEdit ? () => session.moveSelected() : undefined}
-          rotateOffered={
-            preview.baseItem.mobility === BaseItemMobility.movable || preview.baseItem.footprints.size >= 2
-          }
-          onRotate={session.canEdit ? () => session.rotateSelected() : undefined}
-          movementOffered={preview.baseItem.mobility === BaseItemMobility.movable}
-          movementEnabled={preview.movementEnabled}
-          onMovementChange={session.canEdit ? () => session.toggleMovement() : undefined}
-        />
+      {session !== undefined && preview !== undefined && scene !== undefined && (
+        <PoultryPlacementButtons session={session} preview={preview} overlays={scene.overlays} />
       )}
     </div>
   );
 }
 
-const noOverlays = {
-  snapshot: new Map<string, Rect>() as ReadonlyMap<string, Rect>,
-  subscribe: () => () => undefined,
-};
+/** The buttons around the animal being placed; only they follow its rectangle from frame to frame. */
+function PoultryPlacementButtons(props: {
+  readonly session: PoultryOverlaySession<PoultryDraftEntry>;
+  readonly preview: PoultryDraftEntry;
+  readonly overlays: {
+    readonly snapshot: ReadonlyMap<string, Rect>;
+    subscribe(listener: () => void): () => void;
+  };
+}) {
+  const { session, preview } = props;
+  const rect = useStore(
+    props.overlays,
+    (map: ReadonlyMap<string, Rect>) => map.get(preview.actorKey),
+    (a, b) => a === b || (a !== undefined && b !== undefined && a.equals(b)),
+  );
+  if (rect === undefined) return null;
+  return (
+    <BasePlacementControls
+      anchor={{ x: (rect.left + rect.right) / 2, y: (rect.top + rect.bottom) / 2 }}
+      onConfirm={
+        preview.valid && !session.saving && session.pendingCommand === undefined && !session.stale
+          ? () => session.confirm()
+          : undefined
+      }
+      onCancel={session.canEdit ? () => session.cancelPlacement() : undefined}
+      cancelLabel={session.selectionPlaced ? "收回" : "取消放置"}
+      moveOffered={!session.canMovePreview}
+      onMove={session.canEdit ? () => session.moveSelected() : undefined}
+      rotateOffered={
+        preview.baseItem.mobility === BaseItemMobility.movable || preview.baseItem.footprints.size >= 2
+      }
+      onRotate={session.canEdit ? () => session.rotateSelected() : undefined}
+      movementOffered={preview.baseItem.mobility === BaseItemMobility.movable}
+      movementEnabled={preview.movementEnabled}
+      onMovementChange={session.canEdit ? () => session.toggleMovement() : undefined}
+    />
+  );
+}
