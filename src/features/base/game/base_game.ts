@@ -1041,6 +1041,11 @@ export class BaseGame extends Game {
     return this.poultryState;
   }
 
+  /** The poultry region whose animals are being arranged, if any. */
+  get editedPoultryRegionId(): string | undefined {
+    return this.poultryState?.editedRegionId;
+  }
+
   private poultryHost(parts: BaseGamePoultryParts): BasePoultrySceneHost {
     // The getters read the game's state as it is at each call.
     // eslint-disable-next-line @typescript-eslint/no-this-alias
@@ -1631,9 +1636,13 @@ export class BaseGame extends Game {
 /** What the camera reads of the game. */
 class BaseGameCameraSide implements BaseGameCameraHost {
   readonly poultryDraftItemSelected = false;
-  readonly editedPoultryRegionId = undefined;
 
   constructor(private readonly game: BaseGame) {}
+
+  /** The camera frames the poultry region being edited. */
+  get editedPoultryRegionId(): string | undefined {
+    return this.game.editedPoultryRegionId;
+  }
 
   get camera() {
     return this.game.camera;
