@@ -18,6 +18,8 @@ interface PoultryProbe {
     | {
         readonly sign: { readonly x: number; readonly y: number } | undefined;
         readonly penCell: { readonly x: number; readonly y: number };
+        readonly animals: number;
+        readonly rectangles: number;
       }
     | undefined;
 }
@@ -121,6 +123,16 @@ test("the poultry summary shows 3/6; an animal from the backpack is placed, save
 
   const editing = await restingProbe(page);
   await tapScene(page, editing.poultry!.penCell);
+  // The animal being placed joins the pen's three and gets its screen rectangle.
+  await expect
+    .poll(
+      async () => {
+        const read = (await probe(page))?.poultry;
+        return [read?.animals, read?.rectangles];
+      },
+      { timeout: 60_000 },
+    )
+    .toEqual([4, 4]);
   const confirm = page.locator('[data-key="base-placement-confirm"]');
   await expect(confirm).toBeEnabled({ timeout: 60_000 });
   await checkScreen(page, testInfo, "poultry-placing");

@@ -221,7 +221,6 @@ function PoultryLayerBody(props: {
   const [boxRef, size] = useBoxSize<HTMLDivElement>();
   const scene = game.poultry;
   const session = model.session;
-  const preview = session?.preview.value;
   const gatewayForInputs = useProvider(basePoultryRepositoryProvider);
 
   return (
@@ -243,8 +242,8 @@ function PoultryLayerBody(props: {
         reduceMotion={props.reduceMotion}
         statusLine={props.statusLine}
       />
-      {session !== undefined && preview !== undefined && scene !== undefined && (
-        <PoultryPlacementButtons session={session} preview={preview} overlays={scene.overlays} />
+      {session !== undefined && scene !== undefined && (
+        <PoultryPlacementButtons session={session} overlays={scene.overlays} />
       )}
     </div>
   );
@@ -253,19 +252,30 @@ function PoultryLayerBody(props: {
 /** The buttons around the animal being placed; only they follow its rectangle from frame to frame. */
 function PoultryPlacementButtons(props: {
   readonly session: PoultryOverlaySession<PoultryDraftEntry>;
-  readonly preview: PoultryDraftEntry;
   readonly overlays: {
     readonly snapshot: ReadonlyMap<string, Rect>;
     subscribe(listener: () => void): () => void;
   };
 }) {
-  const { session, preview } = props;
+  const { session } = props;
+  // The preview's own listeners hear every move; the session's notices come with the parent's rebuild.
+  const previews = useMemo(
+    () => ({
+      get snapshot() {
+        return session.preview.value;
+      },
+      subscribe: (listener: () => void) => session.preview.subscribe(listener),
+    }),
+    [session],
+  );
+  const preview = useStore(previews, (value) => value);
+  const key = preview?.actorKey;
   const rect = useStore(
     props.overlays,
-    (map: ReadonlyMap<string, Rect>) => map.get(preview.actorKey),
+    (map: ReadonlyMap<string, Rect>) => (key === undefined ? undefined : map.get(key)),
     (a, b) => a === b || (a !== undefined && b !== undefined && a.equals(b)),
   );
-  if (rect === undefined) return null;
+  if (preview === undefined || rect === undefined) return null;
   return (
     <BasePlacementControls
       anchor={{ x: (rect.left + rect.right) / 2, y: (rect.top + rect.bottom) / 2 }}

@@ -49,6 +49,10 @@ export interface BaseScreenProbe {
         readonly regionId: string;
         readonly sign: BaseScreenProbePoint | undefined;
         readonly penCell: BaseScreenProbePoint;
+        /** The region's animals in the scene: browsing, or the edited draft with the one being placed. */
+        readonly animals: number;
+        /** Edited animals whose screen rectangles are published. */
+        readonly rectangles: number;
       }
     | undefined;
 }
@@ -109,7 +113,16 @@ function poultryProbe(game: BaseGame): BaseScreenProbe["poultry"] {
     const screen = game.camera.localToGlobal(centre);
     signPoint = { x: screen.x, y: screen.y };
   }
-  return { regionId: region.id, sign: signPoint, penCell: { x: cell.x, y: cell.y } };
+  const poultry = game.poultry;
+  const editing = poultry?.editedRegionId === region.id;
+  const actors = editing ? poultry?.editingActorList : poultry?.browsingActors;
+  return {
+    regionId: region.id,
+    sign: signPoint,
+    penCell: { x: cell.x, y: cell.y },
+    animals: (actors ?? []).filter((actor) => actor.regionId === region.id).length,
+    rectangles: poultry?.overlays.value.size ?? 0,
+  };
 }
 
 function floorTile(game: BaseGame, level: number): BaseScreenProbe["floorTile"] {
