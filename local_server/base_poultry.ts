@@ -1,5 +1,5 @@
 import { ApiError, errorCodes } from "./api_error";
-import { occupantGrowthMs } from "./base_regions";
+import { occupantGrowthMs, type PlayerBaseRegions } from "./base_regions";
 import { baseGameVersionId, furniture, furnitureItemJson, furnitureVisualJson } from "./base_world";
 import { backpackItemJson, type ItemInstanceFixture } from "./item_fixtures";
 import { isJsonObject, type JsonObject, type JsonValue } from "./json";
@@ -8,7 +8,8 @@ import { isJsonObject, type JsonObject, type JsonValue } from "./json";
 // each in its growth container, and a backpack of animals that may be put
 // in (searched by name, in pages). A save replaces the arrangement when the
 // world and region revisions it quotes are current and each animal's
-// expected revision is its own.
+// expected revision is its own; the growth family's region retrieval takes
+// chosen animals back into the backpack.
 
 const animalPiece = furniture.find((piece) => piece.kind.template === "spirit_deer")!;
 export const poultryCapacity = 6;
@@ -30,6 +31,30 @@ interface Standing {
   readonly anchorY: number;
   readonly direction: string;
   readonly displayOrder: number;
+}
+
+/** Every player's poultry region, by owner; its revision is the owner's region revision in `regions`. */
+export class PoultryRegions {
+  private readonly states = new Map<string, PlayerPoultry>();
+
+  constructor(private readonly regions: PlayerBaseRegions) {}
+
+  static regionIdOf(ownerId: string): string {
+    return `${ownerId}-poultry`;
+  }
+
+  of(ownerId: string, now: number): PlayerPoultry {
+    let state = this.states.get(ownerId);
+    if (state === undefined) {
+      const regionId = PoultryRegions.regionIdOf(ownerId);
+      state = new PlayerPoultry(now, {
+        current: () => this.regions.revisionOf(regionId, now),
+        raise: () => this.regions.raise(regionId, now),
+      });
+      this.states.set(ownerId, state);
+    }
+    return state;
+  }
 }
 
 function animalId(index: number): string {
@@ -136,7 +161,10 @@ export class PlayerPoultry {
       const inside = x >= bounds.left && x <= bounds.right - 2 && y >= bounds.top + 2 && y <= bounds.bottom;
       if (!inside)
         throw new ApiError(422, "POULTRY_PLACEMENT_INVALID", "An animal stands outside the region.");
-      const direction = item.direction === "right" ? "right" : "down";
+      const direction = animalPiece.kind.directions.find((facing) => facing === item.direction);
+      if (direction === undefined) {
+        throw new ApiError(422, "POULTRY_PLACEMENT_INVALID", "The animal cannot face that way.");
+      }
       const old = this.standing.find((placed) => placed.animal.id === animal.id);
       return {
         animal,
@@ -155,6 +183,35 @@ export class PlayerPoultry {
       operation_id: `op-poultry-${saved}`,
       region: this.regionJson(regionId, world.id, now, true),
     };
+  }
+
+  /**
+   * Takes the chosen animals back into the backpack; the answer's region
+   * fields of a growth result.
+   */
+  retrieve(body: JsonObject, regionId: string): JsonObject {
+    const revision = this.revisions.current();
+    if (body.expected_region_revision !== revision) {
+      throw new ApiError(409, "CULTIVATION_CHANGED", "The poultry region has changed.");
+    }
+    const occupants: readonly JsonValue[] = Array.isArray(body.occupants) ? body.occupants : [];
+    if (occupants.length === 0) throw invalid("occupants", "Choose animals to retrieve.");
+    const taken = occupants.map((value) => {
+      const entry = objectOf(value, "occupants");
+      const placed = this.standing.find((standing) => standing.animal.id === entry.item_instance_id);
+      if (
+        placed === undefined ||
+        entry.container_id !== `pen-${placed.animal.id}` ||
+        entry.expected_container_revision !== 1 ||
+        entry.expected_revision !== placed.animal.revision
+      ) {
+        throw new ApiError(409, "CULTIVATION_CHANGED", "The animal has changed.");
+      }
+      return placed;
+    });
+    for (const placed of taken) placed.animal.revision += 1;
+    this.standing = this.standing.filter((standing) => !taken.includes(standing));
+    return { cultivation_region_id: regionId, cultivation_region_revision: this.revisions.raise() };
   }
 
   private instanceOf(animal: Animal): ItemInstanceFixture {

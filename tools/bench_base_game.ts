@@ -8,7 +8,13 @@
 //   a plain baseline (the same frame's images, paths and fills issued directly
 //   on the 2D context, re-recorded before each of its frames) in alternation;
 // - nubis: six nubis with name plates and mood bubbles beside the same game
-//   without them, in alternation; then `capturePhoto` (aim ≤ 250 ms).
+//   without them, in alternation; then `capturePhoto` (aim ≤ 250 ms);
+// - drag: the fixture's items as an edited draft, one item's preview moved a
+//   cell per frame (one preview per pointer move) beside the same edited
+//   frame without the preview, in alternation (aim: p95 ≤ 1.2×).
+// - poultry: a pen of 30 wandering animals with their growth bars in the
+//   host's poultry region beside the same game with the pen hidden, in
+//   alternation (goal: p95 within 1.2×).
 // p50 and p95 of the main-thread time over NUBI_BENCH_FRAMES frames (600) of
 // each, the display-frame intervals beside, the p95 ratio against its goal.
 // Not a test: it prints figures and sets no exit status by them.

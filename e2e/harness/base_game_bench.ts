@@ -5,13 +5,21 @@
 // display frame. Each scenario times its frames in alternation with another
 // frame (a plain baseline, or the same game without what the scenario adds)
 // over the same frames of the same page; a later benchmark of the base adds
-// its own entry to `scenarios`.
+// its own entry to `scenarios`. "poultry" observes a pen of 30 wandering
+// animals with growth bars in the host's poultry region.
+import { BasePlacementSurface } from "../../src/core/api/models/base_configuration_models";
+import { BasePlacement } from "../../src/core/api/models/base_placement_models";
+import { decodeJson } from "../../src/base/json/json_decoder";
+import { JsonObject } from "../../src/base/json/json_value";
+import { BaseRegionKind } from "../../src/core/api/models/base_world_models";
+import { BasePoultry } from "../../src/core/api/models/poultry_cultivation_models";
 import { Vector2 } from "../../src/core/game/vector2";
 import { ContextCanvas } from "../../src/core/graphics/context_canvas";
 import { offscreenLayerSurfaces } from "../../src/core/graphics/offscreen_surface";
 import { RecordingCanvas } from "../../src/core/graphics/recording_canvas";
 import type { BaseWorldScene } from "../../src/features/base";
 import type { BaseGame, BaseGameCallbacks } from "../../src/features/base/game/base_game";
+import { BasePlacementPreview } from "../../src/features/base/state/base_placement_interaction";
 import type { FrameScheduler } from "../../src/platform/animation_frames";
 import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
 import { SystemClock } from "../../src/platform/system_clock";
@@ -365,6 +373,53 @@ function sixNubis(base: HarnessBase) {
   );
 }
 
+/**
+ * At the overview and the maximum zoom, the frame with something shown
+ * beside the same frame with it hidden, in alternation.
+ */
+async function shownBeside(
+  stepped: SteppedGame,
+  frameCount: number,
+  setHidden: (hidden: boolean) => void,
+  names: { readonly shown: string; readonly hidden: string },
+  goal: number,
+): Promise<FrameComparison[]> {
+  const comparisons: FrameComparison[] = [];
+  for (const view of [overview, maximumZoom]) {
+    view.place(stepped.game);
+    await stepped.settle(10);
+    const times = await alternate(
+      frameCount,
+      20,
+      { prepare: () => setHidden(false), run: () => stepped.frame() },
+      { prepare: () => setHidden(true), run: () => stepped.frame() },
+    );
+    comparisons.push({
+      view: view.name,
+      zoom: stepped.game.camera.viewfinder.zoom,
+      measured: run(names.shown, times.a),
+      beside: run(names.hidden, times.b),
+      goal,
+    });
+  }
+  setHidden(false);
+  return comparisons;
+}
+
+/** The recorded operations of a frame by kind, with and without what `setHidden` hides. */
+function kindsBeside(stepped: SteppedGame, setHidden: (hidden: boolean) => void, what: string) {
+  const kinds: Record<string, number> = {};
+  for (const hidden of [false, true]) {
+    setHidden(hidden);
+    const frame: Record<string, number> = {};
+    stepped.plainCalls(frame);
+    for (const [kind, count] of Object.entries(frame))
+      kinds[`${kind} ${hidden ? "without" : "with"} ${what}`] = count;
+  }
+  setHidden(false);
+  return kinds;
+}
+
 /** The game frame with six nubis (name plates, mood bubbles, covered ones again in front) beside it without them; then photos. */
 async function nubis(frameCount: number): Promise<BaseGameBenchResult> {
   const { element, base } = await openBase();
@@ -382,35 +437,17 @@ async function nubis(frameCount: number): Promise<BaseGameBenchResult> {
   await game.setNubis(sixNubis(base));
   await stepped.settle(30);
   const shown = scene!;
-  const comparisons: FrameComparison[] = [];
-  for (const view of [overview, maximumZoom]) {
-    view.place(game);
-    await stepped.settle(10);
-    const times = await alternate(
-      frameCount,
-      20,
-      { prepare: () => shown.setHidden(false), run: () => stepped.frame() },
-      { prepare: () => shown.setHidden(true), run: () => stepped.frame() },
-    );
-    comparisons.push({
-      view: view.name,
-      zoom: game.camera.viewfinder.zoom,
-      measured: run(`${shown.count} nubis`, times.a),
-      beside: run("no nubis", times.b),
-      goal: 1.3,
-    });
-  }
-  shown.setHidden(false);
+  const setHidden = (hidden: boolean) => shown.setHidden(hidden);
+  const comparisons = await shownBeside(
+    stepped,
+    frameCount,
+    setHidden,
+    { shown: `${shown.count} nubis`, hidden: "no nubis" },
+    1.3,
+  );
   overview.place(game);
   await stepped.settle(10);
-  const kinds: Record<string, number> = {};
-  for (const hidden of [false, true]) {
-    shown.setHidden(hidden);
-    const frame: Record<string, number> = {};
-    stepped.plainCalls(frame);
-    for (const [kind, count] of Object.entries(frame))
-      kinds[`${kind} ${hidden ? "without" : "with"} nubis`] = count;
-  }
+  const kinds = kindsBeside(stepped, setHidden, "nubis");
   shown.setHidden(false);
   await stepped.settle(10);
   const photoTimes: number[] = [];
@@ -436,10 +473,206 @@ async function nubis(frameCount: number): Promise<BaseGameBenchResult> {
   };
 }
 
+/**
+ * An edited base with the fixture's items as its draft, one item's preview
+ * dragged across its floor a cell per frame (one preview per pointer move),
+ * beside the same edited frame without the preview.
+ */
+async function drag(frameCount: number): Promise<BaseGameBenchResult> {
+  const { element, base } = await openBase();
+  const game = await realBaseGame(base, callbacks, { level: shownLevel });
+  const stepped = new SteppedGame(game, element);
+  await stepped.settle(10);
+  const { world } = base.state;
+  const draft = base.state.itemPlacements.map((placement) =>
+    placement instanceof BasePlacement
+      ? placement
+      : new BasePlacement({ ...placement, itemInstanceId: placement.sceneId }),
+  );
+  await game.setEditingPlacements(true, draft);
+  const dragged = draft.find(
+    (placement) =>
+      placement.surface === BasePlacementSurface.floor &&
+      world.regionById(placement.baseRegionId)?.level === shownLevel,
+  );
+  if (dragged === undefined) throw new Error("The fixture has no floor item on the shown level.");
+  const previewAt = (step: number) =>
+    new BasePlacementPreview({
+      placementKey: dragged.itemInstanceId ?? dragged.sceneId,
+      regionId: dragged.baseRegionId,
+      visual: dragged.mapImageVisual,
+      itemDefinition: dragged.baseItem,
+      wallSide: undefined,
+      direction: dragged.direction,
+      anchorX: 1 + (step % 14),
+      anchorY: 2 + (Math.floor(step / 14) % 12),
+      fits: step % 5 !== 0,
+      sizeProgress: dragged.sizeProgress,
+    });
+  await game.setPlacementPreview(previewAt(0));
+  // The camera stays in the editing frame the game moved it to.
+  await stepped.settle(20);
+  const preview = game.placementPreviewComponent;
+  if (preview === undefined) throw new Error(`The preview did not load: ${partsLog.join("; ")}`);
+  let step = 0;
+  const times = await alternate(
+    frameCount,
+    20,
+    {
+      prepare: () => {
+        preview.isVisible = true;
+        void game.setPlacementPreview(previewAt(++step));
+      },
+      run: () => stepped.frame(),
+    },
+    { prepare: () => (preview.isVisible = false), run: () => stepped.frame() },
+  );
+  const comparisons: FrameComparison[] = [
+    {
+      view: "editing frame",
+      zoom: game.camera.viewfinder.zoom,
+      measured: run("drag frame", times.a),
+      beside: run("edited frame without a drag", times.b),
+      goal: 1.2,
+    },
+  ];
+  game.dispose();
+  return {
+    scenario: "drag",
+    backingWidth: element.width,
+    backingHeight: element.height,
+    items: items(base),
+    comparisons,
+    operations: [],
+    kinds: {},
+    log: [...partsLog],
+  };
+}
+
+/** How many animals the poultry scenario's pen holds. */
+const penAnimals = 30;
+
+/**
+ * The host's poultry region holding `penAnimals` roaming animals, half grown,
+ * on a 6 × 5 grid: each a one-cell movable item walking with the stand-in's
+ * deer art as a one-frame sheet, as the scene draws an animal of the pack.
+ */
+function benchPen(base: HarnessBase): BasePoultry {
+  const host =
+    base.state.world.bases.find((b) => b.playerId === base.focusPlayerId) ?? base.state.world.bases[0]!;
+  const region = host.farm.find((candidate) => candidate.kind === BaseRegionKind.poultry)!;
+  const sheet = (direction: string) => ({
+    kind: "sprite_sheet",
+    asset_key: `items/spirit_deer/${direction}`,
+    display: { width: 1, anchor_x: 0.5, anchor_y: 0.875 },
+    frame_width: 64,
+    frame_height: 96,
+    grid_width: 2,
+    grid_height: 3,
+    sprite_sheet: {
+      origin_x: 0,
+      origin_y: 0,
+      frame_width: 64,
+      frame_height: 96,
+      columns: 1,
+      frame_count: 1,
+      spacing_x: 0,
+      spacing_y: 0,
+    },
+  });
+  const views = { down: sheet("down"), right: sheet("right") };
+  const occupant = (i: number) => ({
+    template_code: "spirit_deer",
+    template_name: "靈鹿",
+    display_name: `靈鹿 ${i + 1}`,
+    item_type: "animal",
+    rarity: "common",
+    map_image_visual: {
+      kind: "directional_animation",
+      animations: { idle: views, walk: views },
+      footprint: { width: 1, depth: 1 },
+    },
+    growth_points: 30,
+    growth_remainder: 0,
+    growth_required: 60,
+    natural_growth_per_hour: 6,
+    can_evolve: false,
+    base_size_at_zero: 0.5,
+    base_size_at_full: 1,
+  });
+  const placements = Array.from({ length: penAnimals }, (_, i) => ({
+    occupant: occupant(i),
+    scene_key: `bench-animal-${i + 1}`,
+    anchor_x: 0.5 + (i % 6) * 1.9,
+    anchor_y: 2 + Math.floor(i / 6) * 2.2,
+    direction: "down",
+    movement_enabled: true,
+    display_order: i + 1,
+    base_item: {
+      surface: "floor",
+      mobility: "movable",
+      default_direction: "down",
+      display_priority: 0,
+      footprint: { width: 1, height: 1 },
+    },
+  }));
+  const record = {
+    game_version_id: "bench",
+    region_id: region.id,
+    owner_id: host.playerId,
+    revision: 1,
+    capacity: penAnimals,
+    placement_bounds: { left: 0, top: 0, right: 12, bottom: 12 },
+    server_time: new Date().toISOString(),
+    placements,
+  };
+  const decoded = decodeJson(JSON.stringify(record));
+  if (!(decoded instanceof JsonObject)) throw new Error("The bench pen must be an object.");
+  return BasePoultry.fromJson(decoded);
+}
+
+/** The game frame with a pen of wandering animals and their growth bars beside the same game with the pen hidden. */
+async function poultry(frameCount: number): Promise<BaseGameBenchResult> {
+  const { element, base } = await openBase();
+  const game = await realBaseGame(base, callbacks, { level: shownLevel });
+  const stepped = new SteppedGame(game, element);
+  await stepped.settle(5);
+  const state = game.poultry!;
+  await state.observe(benchPen(base), 0);
+  await stepped.settle(60);
+  const animals = state.browsingActors;
+  const shown = animals.filter((actor) => actor.isMounted).length;
+  if (shown !== penAnimals) partsLog.push(`poultry: ${shown} of ${penAnimals} animals mounted`);
+  const setHidden = (hidden: boolean) => {
+    for (const actor of animals) actor.isVisible = !hidden;
+  };
+  const comparisons = await shownBeside(
+    stepped,
+    frameCount,
+    setHidden,
+    { shown: `${shown} animals`, hidden: "no animals" },
+    1.2,
+  );
+  const kinds = kindsBeside(stepped, setHidden, "the pen");
+  game.dispose();
+  return {
+    scenario: "poultry",
+    backingWidth: element.width,
+    backingHeight: element.height,
+    items: items(base),
+    comparisons,
+    operations: [],
+    kinds,
+    log: [...partsLog],
+  };
+}
+
 /** The benchmark's scenarios by name; each runs on a fresh page. */
 export const scenarios: Readonly<Record<string, (frames: number) => Promise<BaseGameBenchResult>>> = {
   "game-frame": gameFrame,
   nubis,
+  drag,
+  poultry,
 };
 
 Reflect.set(window, "nubiBaseGameBench", {

@@ -8,6 +8,7 @@ import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import { BaseController, BaseRepository, InventoryIdentity } from "../../src/features/base";
 import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";
 import { basePlacedInstance } from "../item_fixtures";
+import { placedSceneId } from "./base";
 import { fixedEntrances } from "./base_entrances";
 import { publishedContentClientFor } from "../testing/app_client";
 import { startTestServer, TEST_NOW_SECONDS, TEST_PROJECT_ID, type TestServer } from "../testing/test_server";
@@ -90,6 +91,72 @@ describe("the stand-in's own base and taking an item back", () => {
     expect(await codeOf(first.base.retrieveBasePlacement(target, "take-1"))).toBe("BASE_ITEM_UNAVAILABLE");
     const other = await clientFor("base-3");
     expect((await other.base.base()).state.world.id).not.toBe(base.state.world.id);
+  });
+});
+
+describe("the stand-in's retrieval of furniture and its switches", () => {
+  const targetOf = (base: Awaited<ReturnType<NubiApiClient["base"]["base"]>>, sceneId: string) =>
+    new BaseRetrievalTarget({
+      sceneId,
+      worldId: base.state.world.id,
+      expectedWorldRevision: base.state.world.revision,
+    });
+
+  it("takes a piece of furniture back, which the placeable pages offer again and its page shows unplaced", async () => {
+    const client = await clientFor("base-take-1");
+    const repository = new BackpackRepository(client);
+    const base = await client.base.base();
+    const chair = base.state.itemPlacements.find(
+      (candidate): candidate is BasePlacement =>
+        candidate instanceof BasePlacement && candidate.itemInstanceId !== basePlacedInstance.id,
+    )!;
+    const offered = async () => {
+      const ids: string[] = [];
+      let cursor: string | undefined;
+      do {
+        const page = await client.base.baseItems(chair.surface, { cursor });
+        expect(page.items.length).toBeLessThanOrEqual(50);
+        ids.push(...page.items.map((item) => item.itemInstanceId));
+        cursor = page.nextCursor;
+      } while (cursor !== undefined);
+      return ids;
+    };
+    expect(await offered()).not.toContain(chair.itemInstanceId);
+    const placedState = async () => {
+      const detail = await repository.detail(chair.itemInstanceId!);
+      return [detail.displayName, detail.placedInBase, detail.sale.canSell];
+    };
+    expect(await placedState()).toEqual([chair.displayName, true, false]);
+    const result = await client.base.retrieveBasePlacement(targetOf(base, chair.sceneId), "take-chair");
+    expect([result.sceneId, result.baseRevision]).toEqual([chair.sceneId, base.state.world.revision + 1]);
+    expect(await offered()).toContain(chair.itemInstanceId);
+    expect(await placedState()).toEqual([chair.displayName, false, true]);
+  });
+
+  it("refuses once as an occupied facility, and loses one answer whose receipt tells it", async () => {
+    const client = await clientFor("base-take-2");
+    const base = await client.base.base();
+    const target = targetOf(base, placedSceneId);
+    await switches({ occupy_next_base_write: true });
+    expect(await codeOf(client.base.retrieveBasePlacement(target, "take-1"))).toBe("BASE_FACILITY_OCCUPIED");
+    await switches({ drop_next_base_write: true });
+    expect(await codeOf(client.base.retrieveBasePlacement(target, "take-2"))).toBe("SERVICE_UNAVAILABLE");
+    const receipt = await client.base.baseRetrievalReceipt("take-2");
+    expect(receipt?.baseRevision).toBe(base.state.world.revision + 1);
+    expect((await client.base.retrieveBasePlacement(target, "take-2")).equals(receipt!)).toBe(true);
+  });
+
+  it("refuses the next save once as an occupied facility, and answers its repeat alike", async () => {
+    const { controller } = await controllerFor("base-take-3");
+    controller.beginEditing();
+    controller.clearFloorPlacements();
+    const draft = controller.itemPlacements.length;
+    await switches({ occupy_next_base_write: true });
+    expect(await controller.save()).toBe(false);
+    // The draft stays, with the refusal's text.
+    expect([controller.snapshot.mode, controller.itemPlacements.length]).toEqual(["editing", draft]);
+    expect(controller.snapshot.message).toContain("設備");
+    controller.dispose();
   });
 });
 

@@ -27,7 +27,7 @@ import {
   type StoredPlacement,
 } from "../base_world";
 import { PlayerBaseRegions } from "../base_regions";
-import { PlayerPoultry } from "../base_poultry";
+import { PoultryRegions } from "../base_poultry";
 import { playerUuid } from "../channels/live_channels";
 import { basePlacedInstance } from "../item_fixtures";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
@@ -47,7 +47,8 @@ import type { TestSwitches } from "./test_switches";
 // Each player's own base (base_world.ts): its two floors and furniture, the
 // placeable furniture and the materials in pages, the save and the floor
 // addition (checked against the world revision), the visit settings, taking
-// the placed oak sapling back, and the farm regions (base_regions.ts). Every command is
+// a placed item back (the oak sapling into the backpack, furniture into the
+// placeable pages), and the farm regions (base_regions.ts). Every command is
 // answered once per idempotency key: a repeated key gets the first answer,
 // refusals included, also through the retrieval's receipt. The world's
 // background colour is saved against its revision ("BASE_THEME_CHANGED" when
@@ -138,6 +139,11 @@ class PlayerBase {
   }
 }
 
+/** A facility of the base still holds what it grows. */
+function facilityOccupied(): ApiError {
+  return new ApiError(409, "BASE_FACILITY_OCCUPIED", "A facility still holds its contents.");
+}
+
 function invalidArgument(argument: string, message: string): ApiError {
   return new ApiError(400, errorCodes.invalidArgument, message, { details: { argument } });
 }
@@ -189,6 +195,7 @@ export function baseRoutes(
   friendships: PlayerFriendships,
   switches: TestSwitches,
   regions: PlayerBaseRegions = new PlayerBaseRegions(),
+  poultryRegions: PoultryRegions = new PoultryRegions(regions),
 ) {
   const bases = new Map<string, PlayerBase>();
   /** The first outcome of each command, by player, command and key. */
@@ -200,8 +207,19 @@ export function baseRoutes(
     if (base === undefined) {
       base = new PlayerBase(playerUuid(uid));
       bases.set(uid, base);
+      recordFurniture(uid, base);
     }
     return base;
+  };
+
+  // The item detail tells the player's furniture placed or not from this record.
+  const recordFurniture = (uid: string, base: PlayerBase): void => {
+    items.recordPlacedFurniture(
+      uid,
+      base.placements
+        .filter((placement) => placement.piece !== oakPiece)
+        .map((placement) => placement.piece.id),
+    );
   };
 
   const identityOf = (context: AuthenticatedRequestContext): JsonObject => {
@@ -252,6 +270,10 @@ export function baseRoutes(
     if (switches.failNextBaseWrite) {
       switches.failNextBaseWrite = false;
       throw new ApiError(503, "SERVICE_UNAVAILABLE", "The base is busy.", { retryable: true });
+    }
+    if (switches.occupyNextBaseWrite && !outcomes.has(key)) {
+      switches.occupyNextBaseWrite = false;
+      outcomes.set(key, { refusal: facilityOccupied() });
     }
     let outcome = outcomes.get(key);
     if (outcome === undefined) {
@@ -316,6 +338,7 @@ export function baseRoutes(
     base.floors = floors;
     base.placements = placed;
     base.revision += 1;
+    recordFurniture(uid, base);
     return stateJson(context, base);
   };
 
@@ -432,19 +455,7 @@ export function baseRoutes(
     return ok(regions.farmJson(regionId, ownerId, kind, context.now()));
   };
 
-  const poultryStates = new Map<string, PlayerPoultry>();
-  const poultryOf = (ownerId: string, now: number): PlayerPoultry => {
-    let state = poultryStates.get(ownerId);
-    if (state === undefined) {
-      const regionId = `${ownerId}-poultry`;
-      state = new PlayerPoultry(now, {
-        current: () => regions.revisionOf(regionId, now),
-        raise: () => regions.raise(regionId, now),
-      });
-      poultryStates.set(ownerId, state);
-    }
-    return state;
-  };
+  const poultryOf = (ownerId: string, now: number) => poultryRegions.of(ownerId, now);
 
   /** The own poultry region's id, else 404. */
   const ownPoultryRegion = (context: AuthenticatedRequestContext): string => {
@@ -594,26 +605,36 @@ export function baseRoutes(
           "world_id and expected_world_revision are required.",
         );
       }
+      if (switches.occupyNextBaseWrite) {
+        switches.occupyNextBaseWrite = false;
+        throw facilityOccupied();
+      }
       const base = baseOf(uid);
       if (worldId !== base.playerId || expected !== base.revision) {
         throw new ApiError(409, "BASE_REVISION_CONFLICT", "The base has changed.", {
           details: { current_revision: base.revision },
         });
       }
-      const oak = standing(uid, base).find((placement) => placement.piece === oakPiece);
-      if (context.params.sceneId !== placedSceneId || oak === undefined) {
+      const placed = standing(uid, base).find((placement) => placement.sceneId === context.params.sceneId);
+      if (placed === undefined) {
         throw new ApiError(409, "BASE_ITEM_UNAVAILABLE", "Nothing to take back at this place.");
       }
-      items.retrieve(uid, basePlacedInstance);
-      base.placements = base.placements.filter((placement) => placement !== oak);
+      // The oak sapling is the backpack's own placed item; other furniture is offered again once it leaves.
+      if (placed.piece === oakPiece) items.retrieve(uid, basePlacedInstance);
+      base.placements = base.placements.filter((placement) => placement !== placed);
       base.revision += 1;
+      recordFurniture(uid, base);
       const answer: JsonObject = {
         operation_id: randomUUID(),
-        scene_id: placedSceneId,
+        scene_id: placed.sceneId,
         world_id: worldId,
         base_revision: base.revision,
       };
       retrievals.set(`${uid}|${key}`, answer);
+      if (switches.dropNextBaseWrite) {
+        switches.dropNextBaseWrite = false;
+        throw new ApiError(503, "SERVICE_UNAVAILABLE", "The answer was lost.", { retryable: true });
+      }
       return ok(answer);
     }),
 

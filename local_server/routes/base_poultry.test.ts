@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { decodeJson } from "../../src/base/json/json_decoder";
+import { JsonObject } from "../../src/base/json/json_value";
+import { writeJson } from "../../src/base/json/json_writer";
+import { ObservedCultivation } from "../../src/core/api/models/item_growth_models";
+import { BasePoultryCommand } from "../../src/core/api/models/poultry_cultivation_models";
 import { BasePoultryRepository } from "../../src/core/pending_assets/base_repositories";
+import { GrowthRepository } from "../../src/core/pending_assets/growth_repository";
+import { retrieveCultivationItems } from "../../src/features/base/state/base_region_actions";
 import {
   BasePoultryController,
   poultryMessages,
@@ -87,5 +94,66 @@ describe("the stand-in's poultry region", () => {
     expect(await old.controller.save()).toBe(false);
     expect([old.controller.stale, old.controller.message]).toEqual([true, poultryMessages.changed]);
     expect(await repository.receipt("never-sent")).toBeUndefined();
+  });
+
+  it("keeps the facing an animal is turned to and refuses one its art lacks", async () => {
+    const { controller, repository } = await sessionFor("poultry-4");
+    controller.select(controller.draft[0]!);
+    controller.rotateSelected();
+    controller.confirm();
+    expect(await controller.save()).toBe(true);
+    expect(controller.region!.placements[0]!.direction.code).toBe("right");
+
+    controller.select(controller.draft[1]!);
+    controller.confirm();
+    controller.select(controller.draft[2]!);
+    controller.moveSelected();
+    controller.movePreview(8, 11);
+    controller.confirm();
+    const body = writeJson(controller.draft.map((entry) => entry.toJson())).replace(
+      '"direction":"right"',
+      '"direction":"left"',
+    );
+    const command = new BasePoultryCommand({
+      regionId: controller.region!.regionId,
+      key: "poultry-4-left",
+      body: JsonObject.fromEntries([
+        ["world_id", controller.world!.id],
+        ["expected_world_revision", controller.world!.revision],
+        ["expected_revision", controller.region!.revision],
+        ["items", decodeJson(body)],
+      ]),
+      identity: await repository.identity(),
+      assetIds: new Set(controller.draft.map((entry) => entry.itemInstanceId)),
+    });
+    await expect(repository.save(command)).rejects.toMatchObject({ errorCode: "POULTRY_PLACEMENT_INVALID" });
+  });
+
+  it("takes chosen animals back into the backpack through the growth family's region retrieval", async () => {
+    const { controller, repository, regionId, app } = await sessionFor("poultry-5");
+    const region = controller.region!;
+    const placement = region.placements[1]!;
+    const content = placement.container!.content!;
+    const growth = new GrowthRepository(app.client.items, async () => app.session.identity);
+    const chosen = new ObservedCultivation({
+      containerId: placement.container!.containerId,
+      expectedContainerRevision: placement.container!.revision,
+      itemInstanceId: content.itemInstanceId,
+      expectedRevision: content.revision,
+    });
+    const result = await retrieveCultivationItems(region, growth, [chosen], { uuidV4: () => "retrieve-1" });
+    expect([result.cultivationRegionId, result.cultivationRegionRevision]).toEqual([
+      regionId,
+      region.revision + 1,
+    ]);
+    const after = await repository.load(regionId);
+    expect(after.placements.map((p) => p.sceneKey)).toEqual(["animal-1", "animal-3"]);
+    const back = await repository.inputs(regionId, undefined, content.displayName);
+    expect(back.items.map((input) => input.item.itemInstanceId)).toContain(content.itemInstanceId);
+    await expect(
+      retrieveCultivationItems(region, growth, [chosen], { uuidV4: () => "retrieve-2" }),
+    ).rejects.toMatchObject({
+      errorCode: "CULTIVATION_CHANGED",
+    });
   });
 });

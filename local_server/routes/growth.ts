@@ -8,6 +8,8 @@ import {
   type ItemInstanceFixture,
   type ItemTemplateFixture,
 } from "../item_fixtures";
+import { PoultryRegions } from "../base_poultry";
+import { playerUuid } from "../channels/live_channels";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import type { PlayerItems } from "../player_items";
 import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
@@ -26,7 +28,8 @@ import {
 // retrieve, feed, evolve and the region retrieval) check the revisions they
 // are sent with, are carried out once per idempotency key (a repeat gets the
 // first answer, also through the receipt lookup) and may meet the player's
-// commerce fault of the "growth" family.
+// commerce fault of the "growth" family. The region retrieval also takes
+// animals out of the player's poultry region.
 
 const regionId = "farm-1";
 const growthRequired = 100;
@@ -86,7 +89,7 @@ function textOf(body: JsonObject, key: string): string {
   return value;
 }
 
-export function growthRoutes(items: PlayerItems, faults: CommerceFaults) {
+export function growthRoutes(items: PlayerItems, faults: CommerceFaults, poultry?: PoultryRegions) {
   const farms = new Map<string, PlayerFarm>();
   const farmOf = (uid: string): PlayerFarm => {
     let farm = farms.get(uid);
@@ -236,7 +239,8 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults) {
       return ok(
         faults.run(context.user.uid, "growth", key, () => {
           const changes = carryOut(context, farm, body);
-          farm.regionRevision += 1;
+          // A command on another region (the poultry region) names it and its revision itself.
+          if (changes.cultivation_region_id === undefined) farm.regionRevision += 1;
           farm.baseRevision += 1;
           const result: JsonObject = {
             operation_id: key,
@@ -353,6 +357,10 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults) {
   });
 
   const retrieveRegion = command("retrieveRegion", (context, farm, body) => {
+    const ownerId = playerUuid(context.user.uid);
+    if (poultry !== undefined && context.params.regionId === PoultryRegions.regionIdOf(ownerId)) {
+      return poultry.of(ownerId, context.now()).retrieve(body, PoultryRegions.regionIdOf(ownerId));
+    }
     if (context.params.regionId !== regionId) throw new ApiError(404, "REGION_NOT_FOUND", "No such region.");
     expectRevision(intOf(body, "expected_region_revision"), farm.regionRevision, "CULTIVATION_CHANGED");
     const occupants: readonly JsonValue[] = Array.isArray(body.occupants) ? body.occupants : [];

@@ -40,6 +40,7 @@ import { TestSwitches, testSwitchRoutes } from "./test_switches";
 import { CommerceFaults } from "../commerce_faults";
 import { growthRoutes } from "./growth";
 import { PlayerBaseRegions } from "../base_regions";
+import { PoultryRegions } from "../base_poultry";
 import { shopRoutes } from "./shops";
 import { PlayerTutorials } from "../player_tutorials";
 import { tutorialRoutes } from "./tutorial";
@@ -61,6 +62,8 @@ export interface SharedPlayerState {
   readonly questLogs: PlayerQuestLogs;
   /** The farm regions' revisions, which the base channel announces. */
   readonly baseRegions: PlayerBaseRegions;
+  /** The poultry regions, arranged through the base family and emptied through the growth family. */
+  readonly poultryRegions: PoultryRegions;
   readonly tutorials: PlayerTutorials;
   /** The social state with the fixture players reached by friend ID. */
   readonly social: PlayerSocial;
@@ -71,6 +74,7 @@ export interface SharedPlayerState {
 }
 
 export function sharedPlayerState(): SharedPlayerState {
+  const baseRegions = new PlayerBaseRegions();
   return {
     switches: new TestSwitches(),
     wallets: new PlayerWallets(),
@@ -80,7 +84,8 @@ export function sharedPlayerState(): SharedPlayerState {
     friendships: new PlayerFriendships(),
     commerceFaults: new CommerceFaults(),
     questLogs: new PlayerQuestLogs(),
-    baseRegions: new PlayerBaseRegions(),
+    baseRegions,
+    poultryRegions: new PoultryRegions(baseRegions),
     tutorials: new PlayerTutorials(),
     social: new PlayerSocial(),
     playerEvents: new PlayerEventOutbox(),
@@ -102,6 +107,7 @@ export const createRoutes = (
     commerceFaults,
     questLogs,
     baseRegions,
+    poultryRegions,
     tutorials,
     social,
     playerEvents,
@@ -113,7 +119,7 @@ export const createRoutes = (
   ...airshipRoutes(),
   ...appVersionPolicyRoutes(switches),
   ...backpackRoutes(items, questLogs),
-  ...baseRoutes(items, friendships, switches, baseRegions),
+  ...baseRoutes(items, friendships, switches, baseRegions, poultryRegions),
   ...baseEntranceRoutes(players),
   ...baseRandomVisitRoutes(),
   ...contentPackRoutes(switches),
@@ -125,7 +131,7 @@ export const createRoutes = (
   ...itemDetailRoutes(items),
   ...itemSaleRoutes(items, wallets, commerceFaults),
   ...shopRoutes(wallets, commerceFaults),
-  ...growthRoutes(items, commerceFaults),
+  ...growthRoutes(items, commerceFaults, poultryRegions),
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),
   ...mapStyleRoutes(switches),

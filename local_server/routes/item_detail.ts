@@ -29,7 +29,9 @@ export function salePriceOf(template: ItemTemplateFixture): number {
 
 export function ownedInstance(items: PlayerItems, uid: string, id: string): ItemInstanceFixture {
   const instance =
-    backpackInstances.find((candidate) => candidate.id === id) ?? items.evolvedInstance(uid, id);
+    backpackInstances.find((candidate) => candidate.id === id) ??
+    items.evolvedInstance(uid, id) ??
+    items.furnitureInstance(uid, id);
   if (instance === undefined || !items.owns(uid, instance)) {
     throw new ApiError(404, "ITEM_NOT_FOUND", "No such item in the backpack.");
   }

@@ -68,7 +68,6 @@ function appLocation(body: JsonValue | undefined): Location {
 interface Collector {
   readonly collected: Set<string>;
   readonly receipts: Map<string, JsonObject>;
-  food: { low: number; medium: number; high: number; revision: number };
   batches: number;
 }
 
@@ -95,7 +94,6 @@ export function mapEconomyRoutes(wallets: PlayerWallets) {
       found = {
         collected: new Set(),
         receipts: new Map(),
-        food: { low: 0, medium: 0, high: 0, revision: 1 },
         batches: 0,
       };
       collectors.set(uid, found);
@@ -168,7 +166,9 @@ export function mapEconomyRoutes(wallets: PlayerWallets) {
           gold += coin.quantity;
           results.push({ ...base, status: "claimed", quantity: coin.quantity, currency_code: "gold" });
         } else {
-          player.food = { ...player.food, low: player.food.low + 1, revision: player.food.revision + 1 };
+          const stock = wallets.food(context.user.uid);
+          stock.low += 1;
+          stock.revision += 1;
           results.push({ ...base, status: "claimed", quantity: 1, tier: "low" });
         }
       }
@@ -183,7 +183,7 @@ export function mapEconomyRoutes(wallets: PlayerWallets) {
       collected_at: new Date(context.now()).toISOString(),
       results,
       currencies: gold > 0 ? [{ currency_code: "gold", display_name: "金幣", quantity: gold }] : [],
-      food_stock: { ...player.food },
+      food_stock: { ...wallets.food(context.user.uid) },
     };
   };
 
@@ -213,7 +213,11 @@ export function mapEconomyRoutes(wallets: PlayerWallets) {
           ...at(food.north, food.east),
           expires_at: expiresAt(context.now()),
         }));
-      return ok({ stock: { ...player.food }, foods: foodDefinitions, ...snapshot(context, points) });
+      return ok({
+        stock: { ...wallets.food(context.user.uid) },
+        foods: foodDefinitions,
+        ...snapshot(context, points),
+      });
     }),
 
     authenticatedRoute("POST", "/v1/map/collections", async (context) => {

@@ -2,6 +2,7 @@ import { ApiError, errorCodes } from "../api_error";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
 import type { TestSwitches } from "./test_switches";
+import type { FoodStock, PlayerWallets } from "../player_wallets";
 import { idempotencyKey } from "./shops";
 
 // The pet's food and feeding, registered with the pet's own routes (whose
@@ -33,8 +34,8 @@ const foods: readonly FoodFixture[] = [
 ];
 
 interface FeedingRecord {
-  stock: { low: number; medium: number; high: number };
-  stockRevision: number;
+  /** The player's one stock, shared with the map's food collection. */
+  readonly stock: FoodStock;
   satiety: number;
   readonly receipts: Map<string, JsonObject>;
   readonly dropped: Set<string>;
@@ -82,14 +83,13 @@ export interface FeedingPets {
   touch(uid: string): void;
 }
 
-export function nubiFeedingRoutes(switches: TestSwitches, pets: FeedingPets) {
+export function nubiFeedingRoutes(switches: TestSwitches, wallets: PlayerWallets, pets: FeedingPets) {
   const records = new Map<string, FeedingRecord>();
   const recordOf = (uid: string): FeedingRecord => {
     let record = records.get(uid);
     if (record === undefined) {
       record = {
-        stock: { low: 5, medium: 3, high: 1 },
-        stockRevision: 1,
+        stock: wallets.food(uid),
         satiety: 60,
         receipts: new Map(),
         dropped: new Set(),
@@ -101,7 +101,6 @@ export function nubiFeedingRoutes(switches: TestSwitches, pets: FeedingPets) {
 
   const stockJson = (record: FeedingRecord): JsonObject => ({
     ...record.stock,
-    revision: record.stockRevision,
   });
 
   const satietyJson = (value: number, now: number): JsonObject => ({
@@ -170,7 +169,7 @@ export function nubiFeedingRoutes(switches: TestSwitches, pets: FeedingPets) {
       const now = context.now();
       const before = satietyJson(record.satiety, now);
       record.stock[food.tier] -= 1;
-      record.stockRevision += 1;
+      record.stock.revision += 1;
       record.satiety = Math.min(satietyMaximum, record.satiety + food.satiety);
       pets.touch(uid);
       const receipt: JsonObject = {

@@ -392,7 +392,7 @@ export function petIdentityRoutes(wallets: PlayerWallets, faults: CommerceFaults
       return ok(answer);
     }),
 
-    ...nubiFeedingRoutes(switches, {
+    ...nubiFeedingRoutes(switches, wallets, {
       actor: (context) => actorOf(context, petOf(context.user.uid)),
       touch: (uid) => void (petOf(uid).revision += 1),
     }),

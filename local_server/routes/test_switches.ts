@@ -8,7 +8,8 @@ import { ok, publicRoute } from "../route";
 // can be watched, and a map style request that fails once so the map's retry
 // can be pressed, and the next base command (a save, a floor addition or a
 // visit-settings save, a poultry save) refused with a 503 before it is carried out, or
-// carried out with its answer lost, the next own-base load refused with a 503,
+// carried out with its answer lost (a retrieval too), or refused as an
+// occupied facility (a retrieval too), the next own-base load refused with a 503,
 // and a nubi template answered for another game version than the one asked
 // for, and visits furnished with the world scene benchmark's 200 items, and
 // the next steered pet input on the base channel corrected, and feeds refused
@@ -28,6 +29,8 @@ export class TestSwitches {
   failNextBaseWrite = false;
   /** Cleared by the base command whose answer it loses. */
   dropNextBaseWrite = false;
+  /** Cleared by the base command it refuses as "BASE_FACILITY_OCCUPIED". */
+  occupyNextBaseWrite = false;
   /** The nubi template names another game version than the one asked for. */
   nubiTemplateOtherVersion = false;
   /** Skin pages after the first name another game version. */
@@ -52,6 +55,7 @@ export class TestSwitches {
       fail_next_base_load: this.failNextBaseLoad,
       fail_next_base_write: this.failNextBaseWrite,
       drop_next_base_write: this.dropNextBaseWrite,
+      occupy_next_base_write: this.occupyNextBaseWrite,
       nubi_template_other_version: this.nubiTemplateOtherVersion,
       base_visit_benchmark_items: this.baseVisitBenchmarkItems,
       nubi_skin_publication_changed: this.nubiSkinPublicationChanged,
@@ -71,6 +75,7 @@ const switchNames = new Set([
   "fail_next_base_load",
   "fail_next_base_write",
   "drop_next_base_write",
+  "occupy_next_base_write",
   "nubi_template_other_version",
   "base_visit_benchmark_items",
   "nubi_skin_publication_changed",
@@ -101,6 +106,7 @@ export function testSwitchRoutes(switches: TestSwitches) {
         else if (name === "fail_next_base_load") switches.failNextBaseLoad = value;
         else if (name === "fail_next_base_write") switches.failNextBaseWrite = value;
         else if (name === "drop_next_base_write") switches.dropNextBaseWrite = value;
+        else if (name === "occupy_next_base_write") switches.occupyNextBaseWrite = value;
         else if (name === "nubi_template_other_version") switches.nubiTemplateOtherVersion = value;
         else if (name === "base_visit_benchmark_items") switches.baseVisitBenchmarkItems = value;
         else if (name === "nubi_skin_publication_changed") switches.nubiSkinPublicationChanged = value;

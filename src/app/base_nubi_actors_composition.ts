@@ -165,10 +165,7 @@ export function createBaseNubiActors(
     labelArt,
     updateMeal: idle,
     cancelMeal: idle,
-    updatePoultryOverlays: idle,
     updateForeground: () => false,
-    refreshPoultry: () => Promise.resolve(),
-    poultryRoamers: () => [],
     dispose: () => nubiScene.dispose(),
   };
 }

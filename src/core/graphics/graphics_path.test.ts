@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Matrix, Rect, RRect } from "./geometry";
 import { GraphicsPath } from "./graphics_path";
-import { combinePaths } from "./path_operations";
+import { combinePaths, unitePaths } from "./path_operations";
 
 const square = (l: number, t: number, size: number) =>
   new GraphicsPath().addRect(Rect.fromLTWH(l, t, size, size));
@@ -186,5 +186,23 @@ describe("combinePaths", () => {
   it("refuses non-finite coordinates", () => {
     const broken = new GraphicsPath().moveTo(0, 0).lineTo(Number.NaN, 4).lineTo(4, 4).close();
     expect(() => combinePaths("union", broken, a)).toThrow("non-finite");
+  });
+});
+
+describe("unitePaths", () => {
+  it("unites a row of overlapping squares and a frame read under its fill type in one sweep", () => {
+    const row = [0, 5, 10].map((left) => square(left, 0, 10));
+    const united = unitePaths([...row, frame("evenOdd", false).transform(Matrix.translation(40, 0))]);
+    expect(area(united)).toBeCloseTo(200 + 84, 6);
+    for (const [x, y, inside] of [
+      [2, 2, true],
+      [18, 8, true],
+      [21, 2, false],
+      [45, 5, false],
+      [41, 1, true],
+    ] as const) {
+      expect(united.contains(x, y)).toBe(inside);
+    }
+    expect(area(unitePaths([]))).toBe(0);
   });
 });

@@ -42,6 +42,26 @@ export function combinePaths(
   return regionPath(result);
 }
 
+/**
+ * The union of every path's region in one sweep: uniting many paths one
+ * pair at a time re-reads the growing result at each step, which costs
+ * seconds for a few dozen fence outlines.
+ */
+export function unitePaths(
+  paths: readonly GraphicsPath[],
+  tolerance: number = defaultCombineTolerance,
+): GraphicsPath {
+  const regions = paths.map((path) => pathRegion(path, tolerance)).filter((region) => region.length > 0);
+  if (regions.length === 0) return new GraphicsPath("nonZero");
+  try {
+    return regionPath(polygonClipping.union(regions[0]!, ...regions.slice(1)));
+  } catch (error) {
+    throw new StateError(
+      `Path combination failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
 /** The filled region of `path` as non-overlapping polygons. */
 export function pathRegion(path: GraphicsPath, tolerance: number = defaultCombineTolerance): MultiPolygon {
   const rings: { ring: [number, number][]; sign: number }[] = [];

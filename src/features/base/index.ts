@@ -295,3 +295,9 @@ export {
   type BaseSceneActivityInputs,
   type BaseSceneActivitySession,
 } from "./visit/base_scene_activity_report";
+export {
+  showBaseCultivationItemInfo,
+  showBaseItemInfo,
+  type BaseCultivationItemInfoRequest,
+  type BaseItemInteractionResult,
+} from "./item_detail/base_item_info";

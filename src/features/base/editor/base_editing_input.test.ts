@@ -136,6 +136,39 @@ describe("BaseEditingInput", () => {
     ]);
   });
 
+  it("while the poultry overlay edits, scene drags are the overlay's and leave the furniture draft alone", async () => {
+    const overlay: string[] = [];
+    let poultry = true;
+    const { controller, input, log } = await setUp(
+      { placements: [placedText(1)] },
+      {
+        poultryEditing: () =>
+          poultry
+            ? {
+                dragAt: (position) => overlay.push(`drag ${position.x},${position.y}`),
+                endDrag: () => overlay.push("end"),
+              }
+            : undefined,
+      },
+    );
+    input.beginEditing();
+    controller.selectItemPlacement(controller.itemPlacements[0]!);
+    controller.movePlacementAgain();
+    const before = [controller.interaction?.x, controller.interaction?.y, controller.interaction?.phase];
+    input.updateScenePlacementDrag(new Vector2(100, 100));
+    input.finishScenePlacementDrag();
+    input.updateScenePlacementDrag(new Vector2(30, 40));
+    input.cancelScenePlacementDrag();
+    expect(overlay).toEqual(["drag 100,100", "end", "drag 30,40", "end"]);
+    expect(log.filter((line) => line.startsWith("target"))).toEqual([]);
+    expect([controller.interaction?.x, controller.interaction?.y, controller.interaction?.phase]).toEqual(
+      before,
+    );
+    poultry = false;
+    input.updateScenePlacementDrag(new Vector2(100, 100));
+    expect([controller.interaction?.x, controller.interaction?.y]).toEqual([10, 10]);
+  });
+
   it.each<[string, { baseItem: string; visual: string }, { rotate: boolean; movement: boolean }]>([
     [
       "a fixed item of one facing: no turn, no switch",

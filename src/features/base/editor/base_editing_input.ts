@@ -34,6 +34,12 @@ export interface BaseEditingRehearsal {
   clearEditingNode(): void;
 }
 
+/** The poultry overlay's drag of an animal, while it edits a region. */
+export interface BasePoultryDragTarget {
+  dragAt(canvasPosition: Vector2): void;
+  endDrag(): void;
+}
+
 /** What the input asks of the screen around it. */
 export interface BaseEditingInputHost {
   readonly controller: BaseController;
@@ -50,6 +56,8 @@ export interface BaseEditingInputHost {
   /** "練習：佈置已儲存" while a tutorial session runs. */
   practiceFeedback(text: string): void;
   readonly rehearsal: BaseEditingRehearsal | undefined;
+  /** The poultry overlay while it edits a region: scene drags are its, never the furniture draft's. */
+  readonly poultryEditing?: (() => BasePoultryDragTarget | undefined) | undefined;
   /** Outside editing, a tap on a placed item: its detail; none until the detail sheet exists. */
   readonly openPlacedItem?: ((placement: BaseSceneItemPlacement) => void) | undefined;
   isMounted(): boolean;
@@ -161,10 +169,18 @@ export class BaseEditingInput {
   }
 
   updateScenePlacementDrag(canvasPosition: Vector2): void {
-    if (this.controller.interaction?.moving === true) this.previewPlacementAtCanvasPosition(canvasPosition);
+    const poultry = this.host.poultryEditing?.();
+    if (poultry !== undefined) poultry.dragAt(canvasPosition);
+    else if (this.controller.interaction?.moving === true)
+      this.previewPlacementAtCanvasPosition(canvasPosition);
   }
 
   finishScenePlacementDrag(): void {
+    const poultry = this.host.poultryEditing?.();
+    if (poultry !== undefined) {
+      poultry.endDrag();
+      return;
+    }
     const controller = this.controller;
     if (controller.interaction?.moving !== true) return;
     controller.finishPlacementPreview();
@@ -173,7 +189,9 @@ export class BaseEditingInput {
 
   /** A cancelled drag leaves the item where it was last previewed, waiting for confirmation. */
   cancelScenePlacementDrag(): void {
-    if (this.controller.interaction?.moving === true) this.controller.finishPlacementPreview();
+    const poultry = this.host.poultryEditing?.();
+    if (poultry !== undefined) poultry.endDrag();
+    else if (this.controller.interaction?.moving === true) this.controller.finishPlacementPreview();
   }
 
   previewPlacementAtCanvasPosition(canvasPosition: Vector2): void {

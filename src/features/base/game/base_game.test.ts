@@ -111,7 +111,6 @@ describe("BaseGame loading", () => {
       "frame.tree",
       "frame.meal",
       "frame.grab",
-      "frame.poultry",
       "frame.foreground",
     ]);
   });

@@ -66,6 +66,7 @@ import type {
   BaseGameEditingItemComponent,
   BaseGameItemComponent,
   BaseGameParts,
+  BaseGamePoultryActor,
   BaseGamePoultryParts,
   BaseGamePreviewComponent,
   BaseGameWorldScene,
@@ -73,12 +74,7 @@ import type {
 import { BaseInteractionValues, componentScreenRect } from "./base_interaction_values";
 import { BaseJoystick } from "./base_joystick";
 import { placementTargetAt } from "./base_placement_target";
-import {
-  baseGameRandom,
-  BaseMovementSeeds,
-  syncBaseRoamingField,
-  type BaseRoamingActor,
-} from "./base_roaming";
+import { baseGameRandom, BaseMovementSeeds, syncBaseRoamingField } from "./base_roaming";
 import type { Clock } from "../../../base/time/clock";
 import { BasePoultrySceneState, type BasePoultrySceneHost } from "../poultry/base_poultry_scene_state";
 import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi_actor";
@@ -552,7 +548,6 @@ export class BaseGame extends Game {
       });
       if (this.releasedValue) return;
       await this.replaceItems(this.sceneItemPlacements);
-      await this.actors.refreshPoultry();
       await this.poultryState?.refresh();
       this.firstBuildRunning = true;
       await this.farmPlants.refreshVisible();
@@ -618,7 +613,6 @@ export class BaseGame extends Game {
     this.cameraControl.step(dt);
     this.updatePlacementControlAnchor();
     this.updateInteractionBounds();
-    actors?.updatePoultryOverlays();
     this.poultryState?.updateOverlays();
     const foreground = (actors?.updateForeground() ?? false) || this.updateNubiForegroundFlags();
     // Repainted in the frames a nubi is, or just was, in the screen foreground.
@@ -671,11 +665,7 @@ export class BaseGame extends Game {
     if (this.releasedValue) return;
     syncBaseRoamingField(
       this.roamingField,
-      [
-        ...this.items,
-        ...(this.actors?.poultryRoamers() ?? []),
-        ...(this.poultryState?.browsingActors ?? []).filter(isRoamingActor),
-      ],
+      [...this.items, ...(this.poultryState?.browsingActors ?? [])],
       this.worldValue,
       this.editingValue,
     );
@@ -882,7 +872,6 @@ export class BaseGame extends Game {
     if (this.releasedValue || generation !== this.sceneGeneration) return;
     await this.replaceItems(this.sceneItemPlacements);
     if (this.editingValue) await this.replaceEditingItems(this.itemPlacements);
-    await this.actors?.refreshPoultry();
     await this.poultryState?.refresh();
     await this.backdrop?.setWorld(world, this.levelValue);
     this.decorationLayer.y = this.decorationViewOffset;
@@ -1031,22 +1020,27 @@ export class BaseGame extends Game {
 
   // ---- Poultry ----------------------------------------------------------------
 
-  private poultryState: BasePoultrySceneState | undefined;
+  private poultryState: BasePoultrySceneState<BaseGamePoultryActor> | undefined;
 
   /** The poultry animals of this game, made on first use; none when the parts bring no poultry. */
-  get poultry(): BasePoultrySceneState | undefined {
+  get poultry(): BasePoultrySceneState<BaseGamePoultryActor> | undefined {
     const parts = this.parts.poultry;
     if (parts === undefined || this.releasedValue) return undefined;
     this.poultryState ??= new BasePoultrySceneState(this.poultryHost(parts), this.clock);
     return this.poultryState;
   }
 
-  /** The poultry region whose animals are being arranged, if any. */
+  /** The poultry region open for editing; the camera frames it. */
   get editedPoultryRegionId(): string | undefined {
     return this.poultryState?.editedRegionId;
   }
 
-  private poultryHost(parts: BaseGamePoultryParts): BasePoultrySceneHost {
+  /** An animal of the edited poultry region is being placed: its buttons need room at the screen's sides. */
+  get poultryDraftItemSelected(): boolean {
+    return this.poultryState?.draftItemSelected ?? false;
+  }
+
+  private poultryHost(parts: BaseGamePoultryParts): BasePoultrySceneHost<BaseGamePoultryActor> {
     // The getters read the game's state as it is at each call.
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const game = this;
@@ -1635,13 +1629,14 @@ export class BaseGame extends Game {
 
 /** What the camera reads of the game. */
 class BaseGameCameraSide implements BaseGameCameraHost {
-  readonly poultryDraftItemSelected = false;
-
   constructor(private readonly game: BaseGame) {}
 
-  /** The camera frames the poultry region being edited. */
-  get editedPoultryRegionId(): string | undefined {
+  get editedPoultryRegionId() {
     return this.game.editedPoultryRegionId;
+  }
+
+  get poultryDraftItemSelected() {
+    return this.game.poultryDraftItemSelected;
   }
 
   get camera() {
@@ -2140,9 +2135,4 @@ class BasePhotoSide implements BasePhotoHost {
   renderWorld(canvas: Canvas): void {
     this.game.renderWorldForPhoto(canvas);
   }
-}
-
-/** The poultry component roams; a stand-in actor of the poultry state may not. */
-function isRoamingActor<T extends object>(actor: T): actor is T & BaseRoamingActor {
-  return "roamingRegions" in actor && "resolveRoamingOverlap" in actor;
 }

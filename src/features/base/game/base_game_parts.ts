@@ -166,7 +166,7 @@ export interface BaseGameActorsHosts {
   readonly nubis: BaseNubiGameHost;
 }
 
-/** The nubi actor scene, the meal scene, the poultry state and the grab input: what the frame and removal call. */
+/** The nubi actor scene, the meal scene and the grab input: what the frame and removal call. */
 export interface BaseGameActors {
   readonly grabInput: BaseScenePointerInput & {
     readonly holding: boolean;
@@ -183,12 +183,8 @@ export interface BaseGameActors {
   /** Advances the meal scene. */
   updateMeal(dt: number): void;
   cancelMeal(): void;
-  updatePoultryOverlays(): void;
   /** The nubis' foreground flags; true when a nubi is drawn in the screen foreground. */
   updateForeground(): boolean;
-  refreshPoultry(): Promise<void>;
-  /** The browsing poultry animals, for the roaming field. */
-  poultryRoamers(): readonly BaseRoamingActor[];
   dispose(): void;
 }
 
@@ -240,8 +236,11 @@ export interface BaseGameParts {
   readonly poultry?: BaseGamePoultryParts;
 }
 
+/** A poultry animal as the game hosts it: the poultry state's actor, roaming with the placed items. */
+export type BaseGamePoultryActor = BasePoultrySceneActor & BaseRoamingActor;
+
 export interface BaseGamePoultryParts {
   /** The world scene these parts made, as the animals live in it. */
   scene(): BasePoultryWorldScene | undefined;
-  createActor(options: BasePoultryActorOptions): BasePoultrySceneActor;
+  createActor(options: BasePoultryActorOptions): BaseGamePoultryActor;
 }

@@ -28,7 +28,10 @@ import { BasePlacementPreview } from "../state/base_placement_interaction";
 import { BaseGame } from "./base_game";
 import { BaseItemOutline } from "../../../core/graphics/base_item_outline";
 import { BaseItemComponent } from "../actors/base_item_component";
-import { BaseEditingItemSprite, BaseGameWorldParts, resolveItemVisual } from "./base_game_world_parts";
+import { BasePoultryItemComponent } from "../actors/base_poultry_item_component";
+import { animalText, fixedAnimalChanges, poultryRegion } from "../poultry/testing";
+import { BaseEditingItemComponent } from "./base_editing_components";
+import { BaseGameWorldParts, resolveItemVisual } from "./base_game_world_parts";
 import { TestGameScreen, testBasePlayer, testBaseWorld } from "./testing";
 
 const harnesses: SceneHarness[] = [];
@@ -65,6 +68,7 @@ function realParts(itemImage = true) {
   });
   const loader = new BaseVisualLoader(resolver, decoder);
   const warnings: string[] = [];
+  const glyphs = new ManualGlyphInkMeter();
   const logger = {
     warning: (_category: string, message: string) => warnings.push(message),
     error: (_category: string, message: string) => warnings.push(message),
@@ -80,10 +84,10 @@ function realParts(itemImage = true) {
     rasterizer: async (_picture: Picture, width: number, height: number) => fakeCanvasImage(width, height),
     airshipCatalog: noAirships,
     logger,
-    evolutionGlyphs: new EvolutionGlyphMetrics(new ManualGlyphInkMeter()),
+    evolutionGlyphs: new EvolutionGlyphMetrics(glyphs),
     pixelSurfaces: blankSurfaces,
   });
-  return { parts, loader, warnings };
+  return { parts, loader, warnings, glyphs };
 }
 
 const placed = testPlacement({ owner: "a", region: "a-floor-1", anchorX: 2, anchorY: 3 });
@@ -190,7 +194,7 @@ describe("BaseGameWorldParts", () => {
     const own = ownPlacement(placed, "i-1");
     const { game, screen, harness } = await startRealGame({ placements: [own], editing: true });
     expect(game.editingItemComponents).toHaveLength(1);
-    expect(game.editingItemComponents[0]).toBeInstanceOf(BaseEditingItemSprite);
+    expect(game.editingItemComponents[0]).toBeInstanceOf(BaseEditingItemComponent);
     const region = testBaseWorld.regionById("a-floor-1")!;
     const cell = BaseVisualLayout.project({ x: 20.5, y: 20.5 }, 0);
     const offset = game.worldLayout.floorOffset(region);
@@ -225,5 +229,68 @@ describe("BaseGameWorldParts", () => {
     expect(drawnImageRect(sprite)).toBeDefined();
     await game.setPlacementPreview(undefined);
     expect(drawnImageRect(sprite)).toBeUndefined();
+  });
+});
+
+describe("BaseGameWorldParts poultry", () => {
+  const fixed = fixedAnimalChanges();
+  const region = poultryRegion([animalText("a1", fixed), animalText("a2", { ...fixed, anchor_x: "5.0" })], {
+    region_id: '"a-poultry"',
+    owner_id: '"a"',
+  });
+  const shown = (actors: readonly BasePoultryItemComponent[]) =>
+    actors.map((actor) => [
+      actor.data.actorKey,
+      actor.isMounted,
+      actor.isVisible,
+      actor.leaseKeys.length > 0,
+    ]);
+
+  it("puts the observed animals into the world scene, the draft in their place while editing, and releases them with the game", async () => {
+    const { game, harness, glyphs } = await startRealGame();
+    const poultry = game.poultry!;
+    // The animals mount once their growth overlay has measured its glyphs.
+    const settle = async () => {
+      for (let i = 0; i < 4; i++) {
+        glyphs.resolveAll();
+        await harness.advance(16);
+      }
+    };
+    await poultry.observe(region, 0);
+    await settle();
+    const browsing = find(game.world, BasePoultryItemComponent);
+    expect(shown(browsing)).toEqual([
+      ["scene-a1", true, true, true],
+      ["scene-a2", true, true, true],
+    ]);
+    expect(poultry.browsingActors).toEqual(browsing);
+
+    await poultry.editRegion("a-poultry");
+    poultry.setDraft(region.placements.slice(1), "scene-a2", true);
+    await poultry.refresh();
+    await settle();
+    expect([game.editing, game.editedPoultryRegionId, game.poultryDraftItemSelected]).toEqual([
+      true,
+      "a-poultry",
+      true,
+    ]);
+    expect(browsing.map((actor) => actor.isVisible)).toEqual([false, false]);
+    const editing = find(game.world, BasePoultryItemComponent).filter((actor) => actor.editing);
+    expect(poultry.editingActorList).toEqual(editing);
+    expect(shown(editing)).toEqual([["scene-a2", true, true, true]]);
+
+    await poultry.editRegion(undefined);
+    await harness.advance(16);
+    expect([game.editing, poultry.editingActorList, browsing.map((actor) => actor.isVisible)]).toEqual([
+      false,
+      [],
+      [true, true],
+    ]);
+    expect(poultry.browsingActors).toEqual(browsing);
+
+    game.dispose();
+    await harness.advance(16);
+    expect(browsing.map((actor) => actor.leaseKeys.length)).toEqual([0, 0]);
+    expect(game.poultry).toBeUndefined();
   });
 });

@@ -1,41 +1,18 @@
 // The parts the app hands the base game: the real world scene, backdrop,
-// airship and airship shadows, and item, editing-item and preview components
-// that draw their item's resolved frame where the placement stands, at the
-// item's drawn size. The actor scenes of the pets, meals and poultry come in
+// airship and airship shadows, the placed items' components, and the editing
+// item and preview components of an edited base. The actor scenes of the pets, meals and poultry come in
 // through `createActors`; until they are given, an inert set stands in.
 
-import {
-  BaseItemMobility,
-  BasePlacementSurface,
-  type BaseConfig,
-  type BaseItemDefinition,
-} from "../../../core/api/models/base_configuration_models";
+import type { BaseConfig } from "../../../core/api/models/base_configuration_models";
 import type { AirshipSelection } from "../../../core/api/models/airship_models";
-import type {
-  BasePlacement,
-  BaseSceneItemPlacement,
-  BaseWallSide,
-} from "../../../core/api/models/base_placement_models";
 import type { BaseWorld } from "../../../core/api/models/base_world_models";
 import type { BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
 import type { AirshipCatalog } from "../../../core/airships/airship_catalog";
 import type { NubiLogger } from "../../../core/diagnostics/nubi_logger";
-import type { DecodedImageVisualLease } from "../../../core/decoded_images/decoded_image_visual_cache";
 import type { Component } from "../../../core/game/component";
-import { PositionComponent } from "../../../core/game/position_component";
-import { Anchor, Vector2 } from "../../../core/game/vector2";
-import type { Canvas } from "../../../core/graphics/canvas";
-import { CanvasImage } from "../../../core/graphics/canvas_image";
-import { Rect } from "../../../core/graphics/geometry";
-import { Paint } from "../../../core/graphics/paint";
+import type { Rect } from "../../../core/graphics/geometry";
 import type { PixelSurfaceFactory } from "../../../core/graphics/pixel_surface";
 import { RasterImageCache, type PictureRasterizer } from "../../../core/graphics/raster_image_cache";
-import {
-  ResolvedImageVisual,
-  VisualAnimationState,
-  type WorldImageVisual,
-} from "../../../core/images/world_image_visual";
-import type { VisualDirection } from "../../../core/images/visual_direction";
 import { EvolutionGlyphMetrics } from "../../../design_system/widgets/evolution_action_artwork";
 import { BaseItemComponent } from "../actors/base_item_component";
 import { BaseGeometry } from "../geometry/base_geometry";
@@ -69,9 +46,15 @@ import type {
   BasePreviewVisual,
   BaseWorldSceneParams,
 } from "./base_game_parts";
+import {
+  BaseEditingItemComponent,
+  BasePlacementPreviewComponent,
+  BasePreviewImage,
+  previewResolvedVisual,
+} from "./base_editing_components";
 import type { BaseFarmPlantParams } from "./base_farm_plants";
-import { basePlacementClearanceOffset, type BasePlacementPointerPolicy } from "./base_placement_target";
-import type { BaseRoamingActor } from "./base_roaming";
+import { resolveItemVisual } from "./base_item_visual";
+import { basePlacementPointerPolicy, type BasePlacementPointerPolicy } from "./base_placement_target";
 
 const logCategory = "base.game";
 
@@ -110,10 +93,7 @@ export class BaseGameWorldParts implements BaseGameParts {
   constructor(private readonly options: BaseGameWorldPartsOptions) {
     this.geometry = BaseGeometry.fromConfig(options.config);
     this.shadowRaster = new RasterImageCache(options.rasterizer);
-    this.placementPointerPolicy = options.placementPointerPolicy ?? {
-      clearanceOffset: basePlacementClearanceOffset,
-      footprintPointerOffset: () => Vector2.zero,
-    };
+    this.placementPointerPolicy = options.placementPointerPolicy ?? basePlacementPointerPolicy;
   }
 
   createBackdrop(world: BaseWorld, artBounds: () => Rect): BaseGameBackdrop {
@@ -178,11 +158,11 @@ export class BaseGameWorldParts implements BaseGameParts {
   }
 
   createEditingItem(params: BaseEditingItemComponentParams): BaseGameEditingItemComponent {
-    return new BaseEditingItemSprite(params, this.options.loader, this.options.logger);
+    return new BaseEditingItemComponent(params, this.options.loader, this.options.logger);
   }
 
   async loadPreviewVisual(preview: BasePlacementPreview): Promise<BasePreviewVisual> {
-    const resolved = resolveItemVisual(preview.visual, preview.itemDefinition, preview.direction);
+    const resolved = previewResolvedVisual(preview);
     const lease = await this.options.loader.loadItem(resolved.visual);
     return new BasePreviewImage(resolved, lease);
   }
@@ -196,7 +176,7 @@ export class BaseGameWorldParts implements BaseGameParts {
     if (!(visual instanceof BasePreviewImage)) {
       throw new TypeError("A preview needs the image these parts loaded for it.");
     }
-    return new BasePreviewSprite(visual, editing, preview, reduceMotion);
+    return new BasePlacementPreviewComponent(visual, editing, preview, reduceMotion);
   }
 
   createFarmPlant(params: BaseFarmPlantParams): BaseFarmPlantComponent {
@@ -226,258 +206,9 @@ export class BaseGameWorldParts implements BaseGameParts {
   }
 }
 
-/** A fixed item's still of its direction; a movable item's idle view; else the preview view. */
-export function resolveItemVisual(
-  visual: WorldImageVisual,
-  definition: BaseItemDefinition,
-  direction: VisualDirection,
-): ResolvedImageVisual {
-  if (definition.mobility === BaseItemMobility.fixed) {
-    const still = visual.resolveStatic(direction);
-    return still === undefined ? visual.previewVisual : new ResolvedImageVisual(still, direction, false);
-  }
-  return visual.resolve(VisualAnimationState.idle, direction) ?? visual.previewVisual;
-}
-
-/** Where an item stands in its region and how it is drawn there. */
-interface ItemFrame {
-  /** The drawn anchor point, region-local scene units. */
-  readonly position: Vector2;
-  readonly size: Vector2;
-  readonly anchor: Anchor;
-  /** The depth in its furniture layer. */
-  readonly priority: number;
-  /** The anchor cell's floor contact, region-local world units. */
-  readonly contact: Vector2;
-}
-
-function itemFrame(
-  resolved: ResolvedImageVisual,
-  definition: BaseItemDefinition,
-  surface: BasePlacementSurface,
-  wallSide: BaseWallSide | undefined,
-  direction: VisualDirection,
-  anchorX: number,
-  anchorY: number,
-  sizeProgress: number | undefined,
-  displayOrder: number,
-): ItemFrame {
-  const footprint = definition.footprintFor(direction);
-  const projected = BaseGeometry.placementProjectedPosition(surface, wallSide, anchorX, anchorY, footprint);
-  const contact = BaseGeometry.floorPlacementContact(anchorX, anchorY, footprint);
-  const size = BaseGeometry.itemVisualSize(resolved, sizeProgress);
-  const anchor = BaseGeometry.itemVisualAnchor(resolved);
-  const position = new Vector2(projected.x, projected.y);
-  return {
-    position,
-    size: new Vector2(size.x, size.y),
-    anchor: new Anchor(anchor.x, anchor.y),
-    priority:
-      surface === BasePlacementSurface.wall
-        ? BaseGeometry.wallDepthPriority(position, displayOrder)
-        : BaseGeometry.depthPriority(contact, displayOrder),
-    contact: new Vector2(contact.x, contact.y),
-  };
-}
-
-function placementFrame(placement: BaseSceneItemPlacement): ItemFrame {
-  return itemFrame(
-    resolveItemVisual(placement.mapImageVisual, placement.baseItem, placement.direction),
-    placement.baseItem,
-    placement.surface,
-    placement.wallSide,
-    placement.direction,
-    placement.anchorX,
-    placement.anchorY,
-    placement.sizeProgress,
-    placement.displayOrder,
-  );
-}
-
-const spritePaint = new Paint({ filterQuality: "medium" });
-
-/** Draws frame 0 of a leased image into the component's box, mirrored when the view is. */
-function paintLeasedFrame(
-  canvas: Canvas,
-  lease: DecodedImageVisualLease,
-  mirrored: boolean,
-  size: Vector2,
-  opacity: number,
-): void {
-  const frame = lease.visual.frame(0);
-  const image = CanvasImage.adopt(frame.image.source, frame.image.width, frame.image.height);
-  const paint =
-    opacity >= 1
-      ? spritePaint
-      : new Paint({
-          filterQuality: "medium",
-          color: ((Math.round(Math.max(0, opacity) * 255) << 24) | 0xffffff) >>> 0,
-        });
-  canvas.save();
-  try {
-    if (mirrored) {
-      canvas.translate(size.x, 0);
-      canvas.scale(-1, 1);
-    }
-    const { left, top, width, height } = frame.rect;
-    canvas.drawImageRect(
-      image,
-      Rect.fromLTWH(left, top, width, height),
-      Rect.fromLTWH(0, 0, size.x, size.y),
-      paint,
-    );
-  } finally {
-    canvas.restore();
-    image.dispose();
-  }
-}
-
-/** A placement's image, loaded on mounting and given back on removal; a failed load is logged and draws nothing. */
-class PlacementImageSprite extends PositionComponent {
-  hidden = false;
-  selected = false;
-  opacity = 1;
-  private lease: DecodedImageVisualLease | undefined;
-  private gone = false;
-  protected readonly resolved: ResolvedImageVisual;
-
-  constructor(
-    readonly placement: BaseSceneItemPlacement,
-    private readonly loader: Pick<BaseVisualLoader, "loadItem">,
-    private readonly logger: Pick<NubiLogger, "warning">,
-  ) {
-    const frame = placementFrame(placement);
-    super({ position: frame.position, size: frame.size, anchor: frame.anchor, priority: frame.priority });
-    this.resolved = resolveItemVisual(placement.mapImageVisual, placement.baseItem, placement.direction);
-  }
-
-  /** Whether the image is held. */
-  get hasImage(): boolean {
-    return this.lease !== undefined;
-  }
-
-  override async onLoad(): Promise<void> {
-    try {
-      const lease = await this.loader.loadItem(this.resolved.visual);
-      if (this.gone) lease.release();
-      else this.lease = lease;
-    } catch (error) {
-      this.logger.warning(logCategory, "A placed item's image could not be loaded.", {
-        error,
-        fields: { sceneId: this.placement.sceneId },
-      });
-    }
-  }
-
-  override render(canvas: Canvas): void {
-    const lease = this.lease;
-    if (lease === undefined || this.hidden) return;
-    paintLeasedFrame(canvas, lease, this.resolved.mirrored, this.size, this.opacity);
-  }
-
-  override onRemove(): void {
-    this.releaseVisuals();
-  }
-
-  releaseVisuals(): void {
-    this.gone = true;
-    this.lease?.release();
-    this.lease = undefined;
-  }
-}
-
-/** A draft item while editing. */
-export class BaseEditingItemSprite extends PlacementImageSprite implements BaseGameEditingItemComponent {
-  tappable: boolean;
-  readonly onTap: () => void;
-  declare readonly placement: BasePlacement;
-
-  constructor(
-    params: BaseEditingItemComponentParams,
-    loader: Pick<BaseVisualLoader, "loadItem">,
-    logger: Pick<NubiLogger, "warning">,
-  ) {
-    super(params.placement, loader, logger);
-    this.tappable = params.tappable;
-    this.onTap = params.onTap;
-  }
-}
-
-/** The resolved view of a previewed item and its leased image. */
-export class BasePreviewImage implements BasePreviewVisual {
-  constructor(
-    readonly resolved: ResolvedImageVisual,
-    readonly lease: DecodedImageVisualLease,
-  ) {}
-
-  release(): void {
-    this.lease.release();
-  }
-}
-
-/** The sprite of an item being positioned: the same image moved, sized and re-prioritised per preview. */
-export class BasePreviewSprite extends PositionComponent implements BaseGamePreviewComponent {
-  editing: boolean;
-  reduceMotion: boolean;
-  private previewValue: BasePlacementPreview;
-  private released = false;
-
-  constructor(
-    private readonly image: BasePreviewImage,
-    editing: boolean,
-    preview: BasePlacementPreview,
-    reduceMotion: boolean,
-  ) {
-    super();
-    this.editing = editing;
-    this.reduceMotion = reduceMotion;
-    this.previewValue = preview;
-    this.place(preview);
-  }
-
-  get preview(): BasePlacementPreview {
-    return this.previewValue;
-  }
-
-  updatePreview(preview: BasePlacementPreview): void {
-    this.previewValue = preview;
-    this.place(preview);
-  }
-
-  private place(preview: BasePlacementPreview): void {
-    const definition = preview.itemDefinition;
-    const frame = itemFrame(
-      this.image.resolved,
-      definition,
-      definition.surface,
-      preview.wallSide,
-      preview.direction,
-      preview.anchorX,
-      preview.anchorY,
-      preview.sizeProgress,
-      0,
-    );
-    this.anchor = frame.anchor;
-    this.size = frame.size;
-    this.position = frame.position;
-    this.priority = frame.priority;
-  }
-
-  override render(canvas: Canvas): void {
-    if (this.released) return;
-    paintLeasedFrame(canvas, this.image.lease, this.image.resolved.mirrored, this.size, 1);
-  }
-
-  releaseVisual(): void {
-    if (this.released) return;
-    this.released = true;
-    this.image.release();
-  }
-}
-
 const idlePointers = { down: () => undefined, move: () => undefined, up: () => undefined };
 
-/** No pets, meals or poultry: every frame step does nothing. */
+/** No pets or meals: every frame step does nothing. */
 export function inertBaseGameActors(): BaseGameActors {
   return {
     grabInput: {
@@ -490,10 +221,9 @@ export function inertBaseGameActors(): BaseGameActors {
     foodInput: idlePointers,
     updateMeal: () => undefined,
     cancelMeal: () => undefined,
-    updatePoultryOverlays: () => undefined,
     updateForeground: () => false,
-    refreshPoultry: () => Promise.resolve(),
-    poultryRoamers: (): readonly BaseRoamingActor[] => [],
     dispose: () => undefined,
   };
 }
+
+export { resolveItemVisual };

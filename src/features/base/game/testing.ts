@@ -47,7 +47,6 @@ import type {
   BaseWorldSceneParams,
 } from "./base_game_parts";
 import { basePlacementClearanceOffset, type BasePlacementPointerPolicy } from "./base_placement_target";
-import type { BaseRoamingActor } from "./base_roaming";
 
 /** A camera host whose answers a test sets; it records what the camera asked of it. */
 export class TestCameraHost implements BaseGameCameraHost {
@@ -426,21 +425,9 @@ export class TestActors implements BaseGameActors {
     this.log.push("meal.cancel");
   }
 
-  updatePoultryOverlays(): void {
-    this.log.push("frame.poultry");
-  }
-
   updateForeground(): boolean {
     this.log.push("frame.foreground");
     return false;
-  }
-
-  refreshPoultry(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  poultryRoamers(): readonly BaseRoamingActor[] {
-    return [];
   }
 
   dispose(): void {

@@ -27,6 +27,8 @@ const boundaryPaint = new Paint({
   strokeWidth: boundaryWidth,
 });
 
+const outlinePaint = new Paint({ color: lineColor, style: "stroke", strokeWidth: boundaryWidth });
+
 /** The grid of `columns` × `rows` cells over `rect`; its paths are made once. */
 export class BasePlacementGrid {
   /** Every other cell, starting with the first. */
@@ -74,6 +76,6 @@ export class BasePlacementGrid {
 
   /** The outline of the whole grid rectangle alone. */
   renderBoundary(canvas: Canvas): void {
-    canvas.drawRect(this.rect, boundaryPaint);
+    canvas.drawRect(this.rect, outlinePaint);
   }
 }

@@ -283,6 +283,26 @@ describe("BasePoultryController.save", () => {
     expect([controller.stale, controller.message]).toEqual([true, poultryMessages.regionUpdated]);
   });
 
+  it("adopts nothing and tells no one when the answer arrives after dispose", async () => {
+    const { controller, gateway, region } = await session();
+    place(controller, "b1");
+    let answer: (value: ReturnType<typeof poultryResultFor>) => void = () => undefined;
+    gateway.saves.push(() => new Promise((resolve) => (answer = resolve)));
+    const saving = controller.save();
+    while (gateway.commands.length === 0) await Promise.resolve();
+    let told = 0;
+    controller.subscribe(() => told++);
+    controller.dispose();
+    answer(poultryResultFor(poultryRegion([], { revision: "5" })));
+    expect(await saving).toBe(false);
+    expect([controller.region, controller.saving, controller.draft.length, told]).toEqual([
+      region,
+      false,
+      2,
+      0,
+    ]);
+  });
+
   it("does not save while the server is unreachable", async () => {
     const { controller, gateway } = await session(undefined, { reachable: () => false });
     place(controller, "b1");

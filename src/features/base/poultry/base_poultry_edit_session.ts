@@ -350,7 +350,10 @@ export class BasePoultryController {
       let result: BasePoultryResult | undefined;
       if (wasPending) result = await this.gateway.receipt(command.key);
       result ??= await this.gateway.save(command);
-      if (this.disposedFlag) return false;
+      if (this.disposedFlag) {
+        this.savingFlag = false;
+        return false;
+      }
       // An answer about another region confirms nothing: the command stays pending.
       if (result.region.regionId !== command.regionId) {
         throw new FormatError("The poultry save was answered for another region.");

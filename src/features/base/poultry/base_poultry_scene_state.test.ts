@@ -227,6 +227,23 @@ describe("BasePoultrySceneState regions", () => {
     expect(state._canShowAction("scene-a1")).toBe(false);
   });
 
+  it("lets only the latest queued refresh work, and a failed one reaches its caller but not the next", async () => {
+    const { state, scene } = stateWith();
+    const region = poultryRegion([animalText("a1")]);
+    await state.observe(region, 0);
+    const before = scene.records.length;
+    await Promise.all([state.refresh(), state.refresh(), state.refresh()]);
+    expect(scene.records.length - before).toBe(1);
+
+    await state.editRegion("p1-poultry");
+    const stranger = { ...region.placements[0]!, actorKey: "odd" } as unknown as BaseActorData;
+    state.setDraft([stranger], undefined, true);
+    await expect(state.refresh()).rejects.toThrow("A poultry actor must retain its cultivation projection.");
+    state.setDraft(region.placements, undefined, true);
+    await state.refresh();
+    expect(state.editingActorList.map((actor) => actor.data.actorKey)).toEqual(["scene-a1"]);
+  });
+
   it("gives no target outside editing, and one in region cells while editing", async () => {
     const { state } = stateWith();
     await state.observe(poultryRegion([]), 0);

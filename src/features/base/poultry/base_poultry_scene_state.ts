@@ -73,8 +73,8 @@ export interface BasePoultryWorldScene {
   positionActor(component: PositionComponent, regionId: string): void;
 }
 
-/** The base game's side of the poultry state. */
-export interface BasePoultrySceneHost {
+/** The base game's side of the poultry state; `A` is the actor it makes. */
+export interface BasePoultrySceneHost<A extends BasePoultrySceneActor = BasePoultrySceneActor> {
   readonly worldScene: BasePoultryWorldScene | undefined;
   readonly world: BaseWorld | undefined;
   readonly loaded: boolean;
@@ -105,7 +105,7 @@ export interface BasePoultrySceneHost {
   contactPointerOffset(footprint: BaseItemFootprint, zoom: number): Vector2;
   onPoultryItemTap(regionId: string, sceneKey: string): void;
   onPoultryEvolution(regionId: string, sceneKey: string): void;
-  createActor(options: BasePoultryActorOptions): BasePoultrySceneActor;
+  createActor(options: BasePoultryActorOptions): A;
 }
 
 interface RegionAge {
@@ -124,11 +124,11 @@ function footprintOf(data: BaseActorData, direction: VisualDirection): BaseItemF
   return data.baseItem.footprintFor(direction);
 }
 
-export class BasePoultrySceneState {
+export class BasePoultrySceneState<A extends BasePoultrySceneActor = BasePoultrySceneActor> {
   private readonly regions = new Map<string, BasePoultry>();
   private readonly ages = new Map<string, RegionAge>();
-  private readonly browsing = new Map<string, BasePoultrySceneActor>();
-  private readonly editingActors = new Map<string, BasePoultrySceneActor>();
+  private readonly browsing = new Map<string, A>();
+  private readonly editingActors = new Map<string, A>();
   private overlaysValue: BaseSceneValue<ReadonlyMap<string, Rect>> | undefined;
   private draftActors: readonly BaseActorData[] = Object.freeze([]);
   private editedRegion: string | undefined = undefined;
@@ -140,7 +140,7 @@ export class BasePoultrySceneState {
   private generation = 0;
 
   constructor(
-    private readonly host: BasePoultrySceneHost,
+    private readonly host: BasePoultrySceneHost<A>,
     private readonly clock: Pick<Clock, "monotonicMs">,
   ) {}
 
@@ -152,16 +152,21 @@ export class BasePoultrySceneState {
     return this.overlaysValue;
   }
 
-  get browsingActors(): readonly BasePoultrySceneActor[] {
+  get browsingActors(): readonly A[] {
     return [...this.browsing.values()];
   }
 
-  get editingActorList(): readonly BasePoultrySceneActor[] {
+  get editingActorList(): readonly A[] {
     return [...this.editingActors.values()];
   }
 
   get editedRegionId(): string | undefined {
     return this.editedRegion;
+  }
+
+  /** An animal of the edited region's draft is under preview (its placement buttons show around it). */
+  get draftItemSelected(): boolean {
+    return this.editedRegion !== undefined && this.previewKey !== undefined;
   }
 
   /** The latest observed record of a region. */
@@ -337,7 +342,7 @@ export class BasePoultrySceneState {
 
   private async replaceActors(
     scene: BasePoultryWorldScene,
-    actors: Map<string, BasePoultrySceneActor>,
+    actors: Map<string, A>,
     regionId: string,
     list: readonly BaseActorData[],
     editing: boolean,
@@ -386,7 +391,7 @@ export class BasePoultrySceneState {
     regionId: string,
     plant: BaseFarmPlant,
     editing: boolean,
-  ): BasePoultrySceneActor {
+  ): A {
     const { host } = this;
     const bounds = this.regions.get(regionId)?.placementBounds;
     if (bounds === undefined) throw new StateError(`No poultry region ${regionId} is observed.`);
@@ -441,7 +446,7 @@ export function basePoultryItemActor(
     readonly overlay: () => BaseGrowthOverlay;
     readonly overlayLayout: BaseGrowthOverlayLayout;
   },
-): BasePoultrySceneActor {
+): BasePoultryItemComponent {
   return new BasePoultryItemComponent({
     ...options,
     geometry: parts.geometry,

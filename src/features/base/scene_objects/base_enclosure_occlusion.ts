@@ -3,7 +3,7 @@ import { Vector2 } from "../../../core/game/vector2";
 import type { Canvas } from "../../../core/graphics/canvas";
 import type { Rect } from "../../../core/graphics/geometry";
 import type { GraphicsPath } from "../../../core/graphics/graphics_path";
-import { combinePaths } from "../../../core/graphics/path_operations";
+import { unitePaths } from "../../../core/graphics/path_operations";
 import { BaseRegionKind } from "../../../core/api/models/base_world_models";
 import { basePlaneTransform } from "../geometry/base_surface";
 import type { BaseFenceParticipant } from "./base_scene_participants";
@@ -18,16 +18,17 @@ export class BaseEnclosureOcclusion {
   private readonly paths = new Map<string, GraphicsPath>();
 
   constructor(pieces: Iterable<BaseFenceParticipant>) {
+    const outlines = new Map<string, GraphicsPath[]>();
     for (const piece of pieces) {
       const region = piece.visualRegion.region;
       if (region.kind !== BaseRegionKind.poultry || !piece.front) continue;
       const offset = piece.visualRegion.offset;
-      const outline = piece.envelope.shift(offset.x, offset.y);
-      const collected = this.paths.get(region.id);
-      this.paths.set(
-        region.id,
-        collected === undefined ? outline : combinePaths("union", collected, outline),
-      );
+      const list = outlines.get(region.id) ?? [];
+      list.push(piece.envelope.shift(offset.x, offset.y));
+      outlines.set(region.id, list);
+    }
+    for (const [regionId, list] of outlines) {
+      this.paths.set(regionId, list.length === 1 ? list[0]! : unitePaths(list));
     }
   }
 

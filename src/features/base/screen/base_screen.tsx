@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
 import { ArgumentError } from "../../../base/errors/errors";
-import { useProvider } from "../../../base/state/provider_scope";
+import { useProvider, useProviderContainer } from "../../../base/state/provider_scope";
 import { useStore } from "../../../base/state/use_store";
 import { useRuntime } from "../../../base/state/use_runtime";
 import type { AppNotificationSeverity } from "../../../core/app_controller/app_notification";
@@ -43,9 +43,11 @@ import { baseStandInGameParts } from "./base_standin_game_parts";
 import { baseReloadConfirmation } from "./base_screen_reload";
 import { BaseScreenEditing } from "./base_screen_editing";
 import { BaseScreenHud, type BaseSceneNavigation } from "./base_screen_hud";
+import { BaseFeedingExit, baseScreenFeedingSource } from "./base_screen_feeding_view";
 import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";
 import { baseScreenVisitProps, useBaseScreenRandomVisit } from "./base_screen_random_visit";
 import { BasePoultryLayer } from "./base_screen_poultry";
+import { showBaseItemInfo } from "../item_detail/base_item_info";
 import styles from "./base_screen.module.css";
 
 const sceneLoadingColor = NubiColor.argb(0xff284936).toCss();
@@ -115,6 +117,7 @@ export function BaseScreen(props: BaseScreenProps) {
   tutorialRef.running = tutorial?.active ?? false;
   const bottomInset = NubiLayout.nativeBottomInset(media);
   const modals = useOptionalNubiModalNavigator();
+  const container = useProviderContainer();
 
   const create = useCallback(
     () =>
@@ -133,6 +136,7 @@ export function BaseScreen(props: BaseScreenProps) {
         reduceMotion: frames?.reducedMotion ?? false,
         bottomSafeInset: bottomInset,
         tutorialRunning: () => tutorialRef.running,
+        feeding: baseScreenFeedingSource(app, container),
         confirmReload:
           modals === undefined
             ? undefined
@@ -140,6 +144,17 @@ export function BaseScreen(props: BaseScreenProps) {
                 showNubiConfirmPopup(modals, {
                   ...baseReloadConfirmation,
                   confirmIcon: NubiGlyphs.refresh,
+                }),
+        showItemInfo:
+          modals === undefined
+            ? undefined
+            : (placement, retrieval, mounted) =>
+                showBaseItemInfo({
+                  context: { navigator: modals, mounted },
+                  loadCatalogEntry: (templateCode) => app.loadCatalogEntry(templateCode),
+                  loadItemDetail: (itemInstanceId) => app.backpackRepository.detail(itemInstanceId),
+                  placement,
+                  retrieval,
                 }),
       }),
     // The inset and the motion flag are read once; the game follows them later through its setters.
@@ -155,6 +170,7 @@ export function BaseScreen(props: BaseScreenProps) {
       lifecycle,
       tutorialRef,
       modals,
+      container,
     ],
   );
   const runtime = useRuntime(create);
@@ -238,6 +254,7 @@ function BaseScreenPage(props: {
             sceneReady={view.game !== undefined && !scene.sceneLoading && scene.sceneFailure === undefined}
           />
         )}
+        {view.feedingTier !== undefined && <BaseFeedingExit runtime={runtime} />}
       </>
     );
     poultry = view.game !== undefined && sceneWorld !== undefined && !scene.sceneLoading && (
@@ -268,6 +285,7 @@ function BaseScreenPage(props: {
             label={view.sceneLabel}
             visiting={view.visiting}
             editing={view.editing}
+            feeding={view.feedingTier !== undefined}
           />
         )}
         {poultry}
@@ -349,6 +367,7 @@ function BaseSceneView(props: {
   readonly label: string;
   readonly visiting: boolean;
   readonly editing: boolean;
+  readonly feeding: boolean;
 }) {
   const { runtime, frames } = props;
   const game = runtime.view.snapshot.game!;
@@ -379,7 +398,7 @@ function BaseSceneView(props: {
       ),
       hudRects: baseHudPreviewControlBounds(media, {
         floorButtonOffered: controller.canAddFloor || controller.state.addingFloor,
-        feedingPickerShown: false,
+        feedingPickerShown: props.feeding,
         levels: controller.sceneWorld?.maximumLevel ?? 1,
         visiting: props.visiting,
       }),
@@ -387,7 +406,7 @@ function BaseSceneView(props: {
       editorClearance: clearanceHeight,
       topClearance: NubiLayout.primaryPageTopInset(media) + 60,
     });
-  }, [runtime, controller, size, media, props.visiting, bottomClearance, clearanceHeight]);
+  }, [runtime, controller, size, media, props.visiting, props.feeding, bottomClearance, clearanceHeight]);
   // Drags out of the editor panel are mapped into the scene through the box's page rectangle.
   useEffect(() => {
     runtime.setSceneBox(() => {

@@ -125,8 +125,13 @@ export class BaseScreenGameWiring {
   }
 
   clearVisualNotice(): void {
-    if (this.visualNoticeValue === undefined) return;
-    this.visualNoticeValue = undefined;
+    this.showVisualNotice(undefined);
+  }
+
+  /** Shows `text` as the visual status line (none clears it). */
+  showVisualNotice(text: string | undefined): void {
+    if (this.visualNoticeValue === text) return;
+    this.visualNoticeValue = text;
     this.host.changed();
   }
 

@@ -23,12 +23,18 @@ export interface BaseFollowingHost {
   schedule(): void;
 }
 
+/** The live room's pet session, while it steers the own nubi. */
+export interface BasePetControlHost {
+  controllingSession(): { command(action: "release"): unknown } | undefined;
+}
+
 export interface BaseScreenHosts {
   readonly liveSession: BaseLiveSessionHost;
   readonly cultivation: BaseCultivationHost;
   readonly following: BaseFollowingHost;
   readonly memberIdentities: { refreshAll(): void };
   readonly reactions: { clearPresentation(): void };
+  readonly petControl: BasePetControlHost;
 }
 
 const noop = () => undefined;
@@ -39,6 +45,7 @@ export const idleBaseScreenHosts: BaseScreenHosts = Object.freeze({
   following: { schedule: noop },
   memberIdentities: { refreshAll: noop },
   reactions: { clearPresentation: noop },
+  petControl: { controllingSession: noop },
 });
 
 /** The hosts given, the rest idle. */

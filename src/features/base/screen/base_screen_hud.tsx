@@ -11,6 +11,7 @@ import { AnnouncementListPopup, socialStoreProvider } from "../../social";
 import { BaseHud, baseActionEntries } from "../hud/base_hud";
 import { baseChipHost, baseIdentityMembers, baseOwnFloorKinds } from "../hud/base_hud_model";
 import type { BaseRandomVisit } from "../visit/base_random_visit";
+import { BaseFeedingPicker } from "./base_screen_feeding_view";
 import type { BaseScreenRuntime } from "./base_screen_runtime";
 import { baseEditorPanelHeight } from "./base_screen_sizes";
 
@@ -51,6 +52,8 @@ export function BaseScreenHud(props: {
   const playerId = useAppState((appState) => appState.session?.nubi.id);
   const itemAssetResolver = useAppState((appState) => appState.itemAssetResolver);
   const background = useStore(runtime.view, (view) => view.backgroundColor);
+  const feedingAvailable = useStore(runtime.view, (view) => view.feedingAvailable);
+  const feedingShown = useStore(runtime.view, (view) => view.feedingTier !== undefined);
   const randomVisitBusy = useStore(props.randomVisit?.busy ?? idle, (busy) => busy);
   const randomVisit = props.randomVisit;
 
@@ -86,7 +89,7 @@ export function BaseScreenHud(props: {
           themeColor: background,
           settingsBadge: socialSnapshot.incomingMergeInvitationCount,
           beginEditing: () => runtime.editing.beginEditing(),
-          feed: undefined,
+          feed: feedingAvailable ? () => void runtime.feeding.start() : undefined,
           randomVisit:
             randomVisit === undefined || randomVisitBusy ? undefined : () => void randomVisit.run(),
           settings: undefined,
@@ -119,6 +122,11 @@ export function BaseScreenHud(props: {
         onAddFloor={controller.canAddFloor ? () => void controller.addFloor() : undefined}
         onArrangeFloor={undefined}
         menuEntries={menuEntries}
+        foodPicker={
+          feedingShown ? (
+            <BaseFeedingPicker runtime={runtime} enabled={state.loadState === "ready"} />
+          ) : undefined
+        }
         editorClearance={baseEditorPanelHeight(
           media,
           textScale,

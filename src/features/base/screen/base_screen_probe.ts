@@ -1,8 +1,11 @@
 // What a development build tells the end-to-end tests about the shown base
 // game, in canvas pixels: the camera, a floor cell of the shown level away
-// from every placed item, the on-screen bounds of the placed items, and the
-// own poultry region's sign and a cell in its pen.
+// from every placed item, the on-screen bounds of the placed items (the
+// draft's while editing), where each placement of the shown level stands,
+// and the own poultry region's sign and a cell in its pen.
 
+import type { BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
+import type { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
 import type { BaseGame } from "../game/base_game";
 import { componentScreenRect } from "../game/base_interaction_values";
@@ -42,7 +45,19 @@ export interface BaseScreenProbe {
       }
     | undefined;
   /** Placed items of the shown level whose bounds lie wholly on the canvas. */
-  readonly items: readonly { readonly templateCode: string; readonly screen: BaseScreenProbeRect }[];
+  readonly items: readonly {
+    readonly templateCode: string;
+    readonly displayName: string;
+    readonly screen: BaseScreenProbeRect;
+  }[];
+  /** Every placement of the shown level (the draft's while editing), wherever it lies. */
+  readonly placements: readonly {
+    readonly displayName: string;
+    readonly regionId: string;
+    readonly column: number;
+    readonly row: number;
+    readonly direction: string;
+  }[];
   /** The own poultry region: its sign's centre (while the sign is shown) and the centre of cell (6, 9). */
   readonly poultry:
     | {
@@ -57,29 +72,45 @@ export interface BaseScreenProbe {
     | undefined;
 }
 
+/** The shown level's item components: the draft's while editing, else the scene's. */
+function shownItems(game: BaseGame) {
+  const components: readonly (PositionComponent & {
+    readonly placement: BaseSceneItemPlacement;
+    readonly hidden: boolean;
+  })[] = game.editing ? game.editingItemComponents : game.itemComponents;
+  return components.filter(
+    (item) => game.baseWorld.regionById(item.placement.baseRegionId)?.level === game.level,
+  );
+}
+
 export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
   const size = game.size;
   const level = game.level;
   const toScreen = (p: Vector2) => game.camera.localToGlobal(p);
-  const items = game.itemComponents
+  const shown = shownItems(game);
+  const items = shown
     .map((item) => ({
       templateCode: item.placement.templateCode,
+      displayName: item.placement.displayName,
       rect: componentScreenRect(item, toScreen),
       item,
     }))
     .filter(
       ({ item, rect }) =>
-        !item.hidden &&
-        game.baseWorld.regionById(item.placement.baseRegionId)?.level === level &&
-        rect.left >= 0 &&
-        rect.top >= 0 &&
-        rect.right <= size.x &&
-        rect.bottom <= size.y,
+        !item.hidden && rect.left >= 0 && rect.top >= 0 && rect.right <= size.x && rect.bottom <= size.y,
     )
-    .map(({ templateCode, rect }) => ({
+    .map(({ templateCode, displayName, rect }) => ({
       templateCode,
+      displayName,
       screen: { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom },
     }));
+  const placements = shown.map(({ placement }) => ({
+    displayName: placement.displayName,
+    regionId: placement.baseRegionId,
+    column: placement.anchorX,
+    row: placement.anchorY,
+    direction: placement.direction.code,
+  }));
   return {
     sceneReady: game.sceneReady,
     level,
@@ -90,8 +121,34 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
     },
     floorTile: floorTile(game, level),
     items,
+    placements,
     poultry: poultryProbe(game),
   };
+}
+
+function floorTile(game: BaseGame, level: number): BaseScreenProbe["floorTile"] {
+  const room = game.baseWorld.bases
+    .find((building) => building.playerId === game.localPlayer.playerId)
+    ?.floors.find((region) => region.level === level);
+  const area = room?.placementAreas[0];
+  if (room === undefined || area === undefined) return undefined;
+  const anchors = shownItems(game)
+    .map((item) => item.placement)
+    .filter((placement) => placement.baseRegionId === room.id);
+  let best = { column: area.x, row: area.y, distance: -1 };
+  for (let column = area.x; column < area.x + area.width; column++) {
+    for (let row = area.y; row < area.y + area.depth; row++) {
+      const distance = Math.min(
+        Infinity,
+        ...anchors.map((p) => Math.hypot(p.anchorX - column, p.anchorY - row)),
+      );
+      if (distance > best.distance) best = { column, row, distance };
+    }
+  }
+  const local = BaseVisualLayout.project({ x: best.column + 0.5, y: best.row + 0.5 }, 0);
+  const offset = game.worldLayout.floorOffset(room);
+  const screen = game.camera.localToGlobal(new Vector2(local.x + offset.x, local.y + offset.y));
+  return { regionId: room.id, column: best.column, row: best.row, screen: { x: screen.x, y: screen.y } };
 }
 
 function poultryProbe(game: BaseGame): BaseScreenProbe["poultry"] {
@@ -123,29 +180,4 @@ function poultryProbe(game: BaseGame): BaseScreenProbe["poultry"] {
     animals: (actors ?? []).filter((actor) => actor.regionId === region.id).length,
     rectangles: poultry?.overlays.value.size ?? 0,
   };
-}
-
-function floorTile(game: BaseGame, level: number): BaseScreenProbe["floorTile"] {
-  const room = game.baseWorld.bases
-    .find((building) => building.playerId === game.localPlayer.playerId)
-    ?.floors.find((region) => region.level === level);
-  const area = room?.placementAreas[0];
-  if (room === undefined || area === undefined) return undefined;
-  const anchors = game.itemComponents
-    .map((item) => item.placement)
-    .filter((placement) => placement.baseRegionId === room.id);
-  let best = { column: area.x, row: area.y, distance: -1 };
-  for (let column = area.x; column < area.x + area.width; column++) {
-    for (let row = area.y; row < area.y + area.depth; row++) {
-      const distance = Math.min(
-        Infinity,
-        ...anchors.map((p) => Math.hypot(p.anchorX - column, p.anchorY - row)),
-      );
-      if (distance > best.distance) best = { column, row, distance };
-    }
-  }
-  const local = BaseVisualLayout.project({ x: best.column + 0.5, y: best.row + 0.5 }, 0);
-  const offset = game.worldLayout.floorOffset(room);
-  const screen = game.camera.localToGlobal(new Vector2(local.x + offset.x, local.y + offset.y));
-  return { regionId: room.id, column: best.column, row: best.row, screen: { x: screen.x, y: screen.y } };
 }

@@ -19,11 +19,30 @@ import {
   nextTurn,
   ownWorld,
   placedText,
+  readVisit,
   ScriptedBaseGateway,
   session,
 } from "../state/testing";
 import type { LogDetails } from "../../../core/diagnostics/nubi_logger";
-import { createBaseScreenRuntime, type BaseScreenApp, type BaseScreenAppState } from "./base_screen_runtime";
+import {
+  createBaseScreenRuntime,
+  type BaseScreenApp,
+  type BaseScreenAppState,
+  type BaseScreenRuntimeDeps,
+  type BaseScreenFeedingSource,
+} from "./base_screen_runtime";
+import { placedItemUnavailableNotice } from "../item_detail/base_placed_item_tap";
+import type { BaseItemInteractionResult } from "../item_detail/base_item_info";
+import type { BaseFeedingFlow } from "./base_screen_feeding";
+import { EventStream } from "../../../base/state/event_stream";
+import { NubiPoint } from "../../../core/api/models/nubi_actor";
+import {
+  NubiFoodDefinition,
+  NubiFoodStock,
+  NubiFoodTier,
+  type NubiFeedRequest,
+} from "../../../core/api/models/nubi_food_models";
+import type { NubiFeedPresentation } from "../../../core/pending_assets/nubi_flows";
 import { baseContentMissingText, baseOfflineStatusText } from "./base_screen_view";
 import type { BaseScreenHosts } from "./base_screen_hosts";
 import type { BaseReloadConfirm } from "./base_screen_reload";
@@ -42,6 +61,7 @@ function recordingHosts(log: string[]): BaseScreenHosts {
     following: { schedule: () => log.push("following.schedule") },
     memberIdentities: { refreshAll: () => log.push("members.refresh") },
     reactions: { clearPresentation: () => log.push("reactions.clear") },
+    petControl: { controllingSession: () => undefined },
   };
 }
 
@@ -94,6 +114,8 @@ async function setup(
     confirmReload?: BaseReloadConfirm;
     frames?: ManualFrameScheduler;
     tutorialMode?: BaseTutorialModeHost;
+    showItemInfo?: BaseScreenRuntimeDeps["showItemInfo"];
+    feeding?: BaseScreenFeedingSource;
   } = {},
 ) {
   const resolver = options.resolver === false ? undefined : await resolverFor(receiptFor(contentIdentity()));
@@ -126,6 +148,8 @@ async function setup(
     hosts: options.hosts,
     confirmReload: options.confirmReload,
     tutorialMode: options.tutorialMode,
+    showItemInfo: options.showItemInfo,
+    feeding: options.feeding,
   });
   const start = async (game: BaseGame) => {
     const harness = await SceneHarness.start(game, new Vector2(390, 844));
@@ -468,6 +492,143 @@ describe("status lines", () => {
       runtime.view.snapshot.statusLines.find((l) => l.key === "base-offline-status")?.text,
     ).toBeUndefined();
     runtime.dispose();
+  });
+});
+
+describe("a placed item tapped outside editing", () => {
+  it("opens its sheet with the shown world's retrieval target; an unavailable one leaves the notice, a later success keeps it", async () => {
+    const results: BaseItemInteractionResult[] = ["unavailable", "openedDestination"];
+    const opened: string[] = [];
+    const { runtime, start } = await setup({
+      script: (g) => g.loads.push(session({ world: ownWorld(1), placements: [placedText(1)] })),
+      showItemInfo: async (placement, retrieval, mounted) => {
+        opened.push(
+          `${placement.sceneId} ${retrieval?.sceneId} ${retrieval?.worldId}@${retrieval?.expectedWorldRevision} ${mounted()}`,
+        );
+        return results.shift()!;
+      },
+    });
+    await nextTurn();
+    const game = runtime.view.snapshot.game!;
+    await start(game);
+    await nextTurn();
+    const placement = runtime.controller.sceneItemPlacements[0]!;
+    const world = runtime.controller.sceneWorld!;
+    const visual = () => runtime.view.snapshot.statusLines.find((l) => l.key === "base-visual-status")?.text;
+
+    runtime.editing.handlePlacedItemTap(placement);
+    // A second tap while the sheet is fetched opens nothing more.
+    runtime.editing.handlePlacedItemTap(placement);
+    await nextTurn();
+    expect(opened).toEqual([`scene-1 scene-1 ${world.id}@${world.revision} true`]);
+    expect(visual()).toBe(placedItemUnavailableNotice);
+    expect(game.sceneInputEnabled).toBe(true);
+
+    runtime.editing.handlePlacedItemTap(placement);
+    await nextTurn();
+    expect(opened).toHaveLength(2);
+    expect(visual()).toBe(placedItemUnavailableNotice);
+    runtime.dispose();
+  });
+});
+
+describe("feeding", () => {
+  class Flow implements BaseFeedingFlow {
+    readonly presentations = new EventStream<NubiFeedPresentation>();
+    readonly submitted: NubiFeedRequest[] = [];
+    statusText: string | undefined = undefined;
+    private readonly notifier = new ChangeNotifier();
+    subscribe = (listener: () => void) => this.notifier.subscribe(listener);
+    pending = () => 0;
+    submit(request: NubiFeedRequest): Promise<void> {
+      this.submitted.push(request);
+      return Promise.resolve();
+    }
+    announce(status: string | undefined) {
+      this.statusText = status;
+      this.notifier.notifyListeners();
+    }
+  }
+
+  function source(flow: Flow) {
+    const flows = new ChangeNotifier();
+    let current: Flow | undefined = flow;
+    const errors: string[] = [];
+    const feeding: BaseScreenFeedingSource = {
+      flows: { current: () => current, subscribe: (listener) => flows.subscribe(listener) },
+      foods: () =>
+        NubiFoodTier.values.map(
+          (tier) => new NubiFoodDefinition({ tier, name: tier.name, satiety: 10, capacity: 9 }),
+        ),
+      stock: () => new NubiFoodStock({ low: 0, medium: 2, high: 1, revision: 1 }),
+      loadFood: () => Promise.reject(new Error("not scripted")),
+      observeFood: () => undefined,
+      notifyError: (text) => errors.push(text),
+      reportError: () => undefined,
+    };
+    const replace = (next: Flow | undefined) => {
+      current = next;
+      flows.notifyListeners();
+    };
+    return { feeding, errors, replace };
+  }
+
+  async function shown(visit?: { friendshipId: string }) {
+    const flow = new Flow();
+    const made = source(flow);
+    const context = await setup({
+      visit,
+      feeding: made.feeding,
+      script: (g) =>
+        visit === undefined
+          ? g.loads.push(twoFloors())
+          : g.visits.push(readVisit({ friendship_id: visit.friendshipId })),
+    });
+    await nextTurn();
+    const game = context.runtime.view.snapshot.game!;
+    await context.start(game);
+    return { ...context, ...made, flow, game };
+  }
+
+  it("turns a ground tap in feeding mode into a feed of the scene's world, and leaves the mode on exit", async () => {
+    const { runtime, flow, game } = await shown();
+    expect(runtime.view.snapshot.feedingAvailable).toBe(true);
+    runtime.feeding.select(NubiFoodTier.medium);
+    expect(runtime.view.snapshot.feedingTier).toBe(NubiFoodTier.medium);
+    expect(game.feeding).toBe(true);
+    await runtime.feeding.drop("r-1", new NubiPoint(2, 3));
+    expect(flow.submitted.map((r) => [r.tier, r.worldId, r.regionId])).toEqual([
+      [NubiFoodTier.medium, runtime.controller.sceneWorld!.id, "r-1"],
+    ]);
+    runtime.feeding.exit();
+    expect(runtime.view.snapshot.feedingTier).toBeUndefined();
+    expect(game.feeding).toBe(false);
+    runtime.dispose();
+  });
+
+  it("ignores a tier without cans, and a new flow turns feeding mode off", async () => {
+    const { runtime, replace, game } = await shown();
+    runtime.feeding.select(NubiFoodTier.low);
+    expect(runtime.view.snapshot.feedingTier).toBeUndefined();
+    runtime.feeding.select(NubiFoodTier.high);
+    replace(new Flow());
+    expect(runtime.view.snapshot.feedingTier).toBeUndefined();
+    expect(game.feeding).toBe(false);
+    replace(undefined);
+    expect(runtime.view.snapshot.feedingAvailable).toBe(false);
+    runtime.dispose();
+  });
+
+  it("is never offered in a visited base, and the flow's status is a status line", async () => {
+    const visited = await shown({ friendshipId: "f-1" });
+    expect(visited.runtime.view.snapshot.feedingAvailable).toBe(false);
+    visited.runtime.dispose();
+    const own = await shown();
+    own.flow.announce("餵食暫時無法送出");
+    expect(own.runtime.view.snapshot.statusLines.find((l) => l.key === "base-feeding-status")?.text).toBe(
+      "餵食暫時無法送出",
+    );
+    own.runtime.dispose();
   });
 });
 

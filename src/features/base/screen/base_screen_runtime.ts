@@ -7,12 +7,18 @@ import { SnapshotStore } from "../../../base/state/snapshot_store";
 import type { ContentRequestIdentity } from "../../../core/api/models/content_request_identity";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import type { Vector2 } from "../../../core/game/vector2";
-import type { Rect } from "../../../core/graphics/geometry";
+import { Rect } from "../../../core/graphics/geometry";
 import type { FrameScheduler } from "../../../platform/animation_frames";
 import type { AppLifecycle, AppLifecycleState } from "../../../platform/app_lifecycle";
 import type { Clock } from "../../../base/time/clock";
 import type { RandomIds, SecureRandomInts } from "../../../platform/random_ids";
 import type { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
+import {
+  NubiFoodTier,
+  type NubiFoodDefinition,
+  type NubiFoodStock,
+  type NubiFoodState,
+} from "../../../core/api/models/nubi_food_models";
 import type { BaseGame } from "../game/base_game";
 import type { BaseGameParts } from "../game/base_game_parts";
 import { BaseCameraViewport } from "../geometry/base_camera_layout";
@@ -30,9 +36,14 @@ import {
   type BaseScreenGameCallbacks,
   type BaseScreenLogger,
 } from "./base_screen_game";
+import { BaseFeeding, type BaseFeedingFlow } from "./base_screen_feeding";
 import { baseScreenHosts, type BaseScreenHosts } from "./base_screen_hosts";
 import { reloadLatestBaseState, type BaseReloadConfirm } from "./base_screen_reload";
 import { BaseEditingInput, type BaseSceneBoxRect } from "../editor/base_editing_input";
+import type { BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
+import type { BaseRetrievalTarget } from "../../../core/api/models/base_visit_models";
+import type { BaseItemInteractionResult } from "../item_detail/base_item_info";
+import { basePlacedItemOpener } from "../item_detail/base_placed_item_tap";
 import { BaseTutorialModeSync, type BaseTutorialModeHost } from "./base_screen_tutorial";
 import {
   baseBrowsingSceneLabel,
@@ -61,6 +72,22 @@ export interface BaseScreenApp {
   subscribe(listener: () => void): () => void;
 }
 
+/** The own pet's food and feeding flow, as the app controller and the feeding outbox hold them. */
+export interface BaseScreenFeedingSource {
+  /** The current flow; a new account or content identity yields another, announced by `subscribe`. */
+  readonly flows: {
+    current(): BaseFeedingFlow | undefined;
+    subscribe(listener: () => void): () => void;
+  };
+  foods(): readonly NubiFoodDefinition[];
+  stock(): NubiFoodStock | undefined;
+  /** GET "/nubi/food": stock, definitions and the pet's actor. */
+  loadFood(): Promise<NubiFoodState>;
+  observeFood(state: NubiFoodState): void;
+  notifyError(text: string): void;
+  reportError(error: unknown, library: string): void;
+}
+
 export interface BaseScreenRuntimeDeps {
   readonly app: BaseScreenApp;
   readonly gateway: BaseGateway;
@@ -86,6 +113,17 @@ export interface BaseScreenRuntimeDeps {
   readonly confirmReload?: BaseReloadConfirm;
   /** A practice base under the guided tutorial; absent for every real base. */
   readonly tutorialMode?: BaseTutorialModeHost;
+  /**
+   * Opens a tapped item's sheet outside editing and waits for it to close;
+   * `mounted` tells whether the screen is still shown. Without it such taps do nothing.
+   */
+  readonly showItemInfo?: (
+    placement: BaseSceneItemPlacement,
+    retrieval: BaseRetrievalTarget | undefined,
+    mounted: () => boolean,
+  ) => Promise<BaseItemInteractionResult>;
+  /** Feeding the own nubi; without it feeding is never available. */
+  readonly feeding?: BaseScreenFeedingSource;
 }
 
 export interface BaseScreenView {
@@ -99,6 +137,12 @@ export interface BaseScreenView {
   readonly resumed: boolean;
   readonly visiting: boolean;
   readonly poultryEditing: boolean;
+  /** The menu offers feeding. */
+  readonly feedingAvailable: boolean;
+  /** The food in hand while feeding mode is on. */
+  readonly feedingTier: NubiFoodTier | undefined;
+  /** The cans left per tier (in tier order) while feeding mode is on. */
+  readonly feedingQuantities: readonly number[];
 }
 
 /** The camera's view of the scene, as the presentation measures it. */
@@ -127,6 +171,14 @@ export interface BaseScreenRuntime {
   setCameraViewport(inputs: BaseSceneViewportInputs): void;
   /** The gestures that edit the draft. */
   readonly editing: BaseEditingInput;
+  /** Feeding mode, the food in hand and the drops. */
+  readonly feeding: BaseFeeding;
+  /**
+   * After the next frame, takes the feeding exit button's page rectangle
+   * into the scene box's coordinates; food is never dropped under it.
+   * Without either box the exclusion is cleared.
+   */
+  measureFeedingSelection(exit: () => BaseSceneBoxRect | undefined): void;
   /** Where the scene box lies on the page, for drags out of the editor panel. */
   setSceneBox(source: (() => BaseSceneBoxRect | undefined) | undefined): void;
   /** The poultry overlay shown over the game, which its taps and drags reach. */
@@ -191,7 +243,10 @@ function sameView(a: BaseScreenView, b: BaseScreenView): boolean {
     a.popAllowed === b.popAllowed &&
     a.resumed === b.resumed &&
     a.visiting === b.visiting &&
-    a.poultryEditing === b.poultryEditing
+    a.poultryEditing === b.poultryEditing &&
+    a.feedingAvailable === b.feedingAvailable &&
+    a.feedingTier === b.feedingTier &&
+    a.feedingQuantities.join() === b.feedingQuantities.join()
   );
 }
 
@@ -244,6 +299,8 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
   };
 
   let sceneBox: (() => BaseSceneBoxRect | undefined) | undefined;
+  const showItemInfo = deps.showItemInfo;
+  let feedingExclusion: Rect | undefined;
   const editing = new BaseEditingInput({
     controller,
     game: () => wiring.game,
@@ -255,6 +312,18 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     observe: () => undefined,
     practiceFeedback: () => undefined,
     rehearsal: undefined,
+    openPlacedItem:
+      showItemInfo === undefined
+        ? undefined
+        : basePlacedItemOpener({
+            controller,
+            game: () => wiring.game,
+            ui,
+            rehearsal: () => deps.tutorialMode !== undefined,
+            isMounted: () => !disposed,
+            setVisualNotice: (text) => wiring.showVisualNotice(text),
+            showItemInfo: (placement, retrieval) => showItemInfo(placement, retrieval, () => !disposed),
+          }),
     isMounted: () => !disposed,
   });
   // While the poultry overlay edits, the scene's placing gestures are its.
@@ -311,7 +380,13 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     reduceMotion: () => deps.reduceMotion,
     bottomSafeInset: () => deps.bottomSafeInset,
     logger: deps.logger,
-    callbacks: { ...idleCallbacks, ...editingCallbacks, ...poultryCallbacks, ...deps.gameCallbacks },
+    callbacks: {
+      ...idleCallbacks,
+      ...editingCallbacks,
+      ...poultryCallbacks,
+      onFoodDrop: (regionId, point) => void feeding.drop(regionId, point),
+      ...deps.gameCallbacks,
+    },
     changed: () => refresh(),
     poultryPlacing: () => placingPoultry()?.hasPreview ?? false,
     firstSceneReady: (game) => {
@@ -328,6 +403,28 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
   if (deps.tutorialMode !== undefined) {
     tutorialMode = new BaseTutorialModeSync(deps.tutorialMode, controller, afterFrame);
   }
+
+  const food = deps.feeding;
+  const feeding = new BaseFeeding({
+    rehearsal: deps.tutorialMode !== undefined,
+    visiting: () => controller.visiting,
+    editing: () => controller.state.mode === "editing",
+    poultryEditing: () => ui.poultryEditing,
+    game: () => wiring.game,
+    sceneWorldId: () => controller.sceneWorld?.id,
+    activeContentIdentity: () => app.state.activeContentIdentity,
+    foods: () => food?.foods() ?? [],
+    stock: () => food?.stock(),
+    loadFood: () =>
+      food === undefined ? Promise.reject(new Error("Feeding is not offered here.")) : food.loadFood(),
+    observeFood: (state) => food?.observeFood(state),
+    controllingSession: () => hosts.petControl.controllingSession(),
+    // A visited base or a background app shows no meals; the events are dropped, not queued.
+    presentsEvents: () => !disposed && resumed && !controller.visiting,
+    isMounted: () => !disposed,
+    notifyError: (text) => food?.notifyError(text),
+    reportError: (error, library) => food?.reportError(error, library),
+  });
 
   const popInputs = (): BasePopInputs => ({
     tutorialRunning: deps.tutorialRunning(),
@@ -359,7 +456,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
         state,
         online,
         visualNotice: wiring.visualNotice,
-        feedingStatus: undefined,
+        feedingStatus: feeding.statusText,
         realtimeStatus: undefined,
       }),
       backgroundColor,
@@ -369,6 +466,9 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       resumed,
       visiting: controller.visiting,
       poultryEditing: ui.poultryEditing,
+      feedingAvailable: feeding.available,
+      feedingTier: feeding.selectedDefinition?.tier,
+      feedingQuantities: feeding.feeding ? NubiFoodTier.values.map((tier) => feeding.quantity(tier)) : [],
     };
   };
 
@@ -377,11 +477,21 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     if (disposed) return;
     const next = compose();
     const game = wiring.game;
-    if (game !== undefined) game.backgroundColor = next.backgroundColor;
+    if (game !== undefined) {
+      game.backgroundColor = next.backgroundColor;
+      game.feedingSelectionRect = feedingExclusion;
+    }
+    // Every change sets the game's feeding flag from both conditions.
+    feeding.sync();
     view.publish(next);
   }
 
   const unsubscribes: (() => void)[] = [];
+  unsubscribes.push(feeding.subscribe(() => refresh()));
+  if (food !== undefined) {
+    feeding.bind(food.flows.current());
+    unsubscribes.push(food.flows.subscribe(() => feeding.bind(food.flows.current())));
+  }
   unsubscribes.push(
     controller.subscribe(() => {
       if (disposed) return;
@@ -421,6 +531,9 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       ) {
         hosts.liveSession.sync();
         refresh();
+      } else if (feeding.feeding) {
+        // A receipt or a reload changed the stock the picker counts.
+        refresh();
       }
     }),
   );
@@ -455,6 +568,18 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     },
     retryVisual: () => wiring.retryInitialVisual(),
     editing,
+    feeding,
+    measureFeedingSelection: (exit) =>
+      afterFrame(() => {
+        const button = exit();
+        const box = sceneBox?.();
+        feedingExclusion =
+          button === undefined || box === undefined
+            ? undefined
+            : Rect.fromLTWH(button.left - box.left, button.top - box.top, button.width, button.height);
+        const game = wiring.game;
+        if (game !== undefined) game.feedingSelectionRect = feedingExclusion;
+      }),
     setSceneBox: (source) => {
       sceneBox = source;
     },
@@ -500,6 +625,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       if (disposed) return;
       disposed = true;
       for (const unsubscribe of unsubscribes) unsubscribe();
+      feeding.dispose();
       hosts.liveSession.close();
       for (const cancel of cancels) cancel();
       cancels.clear();
