@@ -138,12 +138,17 @@ test("the map screen: a character's quest, players and friends, announcements, l
     const stranger = await playerSprite(page, "路過的努比");
     const popup = page.getByRole("dialog", { name: "路過的努比" });
     await tapMarker(page, stranger.id, stranger.coordinate, popup);
+    // The stranger's card: its portrait, the base visit shown as unavailable, and its radar.
+    await expect(popup.locator('[data-key="player-portrait"]')).toBeVisible();
+    await expect(popup.getByRole("button", { name: "目前無法拜訪" })).toBeDisabled();
+    await expect(popup.locator('[data-testid="nubi-radar-chart"]')).toBeVisible({ timeout: 15_000 });
     await checkScreen(page, testInfo, "map-player-popup");
     await popup.locator('[data-key="nearby-add-friend"]').click();
     // The stand-in accepts a request to the passing pet at once: the popup turns into its friend card.
     await expect(popup.locator('[data-key="friend-detail-panel"]')).toBeVisible({ timeout: 15_000 });
     await checkScreen(page, testInfo, "map-player-popup-friend");
-    await page.locator('[data-key="nubi-modal-popup-mask"]').click({ position: { x: 24, y: 160 } });
+    // The friend's card, portrait and radar included, fills the sheet: a back press closes it.
+    await page.goBack();
     await expect(popup).toBeHidden();
   });
 

@@ -8,6 +8,7 @@ import {
 import { bytes } from "../binary_reply";
 import { isJsonObject, type JsonObject } from "../json";
 import { authenticatedRoute, ok, publicRoute, type RequestContext } from "../route";
+import type { TestSwitches } from "./test_switches";
 
 // The airship catalog in two pages, the pictures it names, and each player's
 // selection (in memory, revision-checked, answers replayed by idempotency key).
@@ -72,7 +73,7 @@ function pictureUrl(context: RequestContext, id: string): string {
   return `http://${host}/v1/airship-images/${id}.webp`;
 }
 
-export function airshipRoutes() {
+export function airshipRoutes(switches?: TestSwitches) {
   const selections = new Map<string, Selection>();
   const selectionOf = (uid: string): Selection => {
     let selection = selections.get(uid);
@@ -128,6 +129,10 @@ export function airshipRoutes() {
       const airship = fixtureAirships.find((candidate) => candidate.id === body.airship_id);
       if (airship === undefined || !airship.owned) {
         throw new ApiError(403, "AIRSHIP_NOT_OWNED", "The player does not own this airship.");
+      }
+      if (switches?.airshipSelectionChanged === true) {
+        switches.airshipSelectionChanged = false;
+        selection.revision += 1;
       }
       if (body.expected_revision !== selection.revision) {
         throw new ApiError(409, "AIRSHIP_SELECTION_CHANGED", "The airship selection changed.");

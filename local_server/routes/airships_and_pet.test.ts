@@ -6,6 +6,7 @@ import { DrawableTestDecoder } from "../../src/core/decoded_images/testing";
 import { FetchDownloader } from "../../src/platform/fetch_downloader";
 import { WasmWebPDecoder } from "../../src/platform/node/webp_wasm";
 import { MemoryFileStore } from "../../src/platform/testing/memory_file_store";
+import { playerUuid } from "../channels/live_channels";
 import { startTestServer, type TestServer } from "../testing/test_server";
 import { publishedContentClientFor } from "../testing/app_client";
 
@@ -56,7 +57,7 @@ describe("the stand-in's pet state and stickers", () => {
   it("answers the pet state and a sticker save the client reads", async () => {
     const client = await clientFor("pet-owner");
     const state = await client.pet.nubi();
-    expect(state.actor.ownerId).toBe("pet-owner");
+    expect(state.actor.ownerId).toBe(playerUuid("pet-owner"));
     const stickers = await client.social.stickers({ state: "owned" });
     expect(stickers.stickers.map((sticker) => sticker.stickerCode)).toEqual(["star", "leaf"]);
     const all = await client.social.stickers({ state: "all" });

@@ -207,4 +207,28 @@ describe("the stand-in's growth", () => {
     const detail = await client.items.itemDetail(evolved.instance!.itemInstanceId);
     expect([detail.templateCode, detail.displayName]).toEqual(["old_oak", evolved.instance!.displayName]);
   });
+
+  it("lists the seeds an empty plot accepts as stacks, and one planted is no longer offered", async () => {
+    const { client, send } = await gardenerFor("gardener-inputs");
+    const filter = new BackpackFilter({ growthContainerId: "farm-plot-1" });
+    const before = await client.items.inventoryEntries(filter.path, filter.parameters(undefined));
+    const peach = before.entries.find((entry) => entry.id === seedOf("peach_seed").template.id)!;
+    const members = await client.items.inventoryMembers(
+      filter.path,
+      filter.parameters(undefined, { templateId: peach.id }),
+    );
+    expect(members.items.map((item) => item.itemInstanceId)).toHaveLength(peach.quantity);
+    const seed = members.items[0]!;
+    const empty = await plot(client);
+    await send({
+      action: GrowthAction.start,
+      containerId: empty.containerId,
+      expectedContainerRevision: empty.revision,
+      targetItemInstanceId: seed.itemInstanceId,
+      targetExpectedRevision: seed.revision,
+      expectedRevision: 0,
+    });
+    const after = await client.items.inventoryEntries(filter.path, filter.parameters(undefined));
+    expect(after.entries.find((entry) => entry.id === peach.id)?.quantity).toBe(peach.quantity - 1);
+  });
 });

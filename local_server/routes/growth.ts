@@ -380,7 +380,58 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults, poultry
     return {};
   });
 
+  // What an empty container accepts: the player's seeds that grow nowhere yet, a stack per kind.
+  const inputsOf = (context: AuthenticatedRequestContext) => {
+    const farm = farmOf(context.user.uid);
+    containerOf(farm, context.params.containerId);
+    return backpackInstances.filter(
+      (instance) =>
+        instance.template.itemType === "種子" &&
+        items.owns(context.user.uid, instance) &&
+        farm.growing.get(instance.id)?.containerId === undefined,
+    );
+  };
+  const pageOf = <T>(context: AuthenticatedRequestContext, all: readonly T[]) => {
+    const limit = pageLimit(context.query, 50);
+    const offset = all.length === 0 ? 0 : pageOffset(context.query, all.length);
+    const page = all.slice(offset, offset + limit);
+    return { page, limit, next: nextCursor(offset, page.length, all.length) };
+  };
+  const inputJson = (context: AuthenticatedRequestContext, instance: ItemInstanceFixture) => ({
+    ...backpackItemJson(hostOf(context), instance),
+    revision: items.view(context.user.uid, instance).revision,
+  });
+
   return [
+    authenticatedRoute("GET", "/v1/growth/containers/:containerId/inputs/entries", (context) => {
+      const inputs = inputsOf(context);
+      const templates = [...new Map(inputs.map((seed) => [seed.template.id, seed.template])).values()];
+      const { page, limit, next } = pageOf(context, templates);
+      return ok({
+        entries: page.map((template) => ({
+          entry_id: template.id,
+          entry_kind: "stack",
+          quantity: inputs.filter((seed) => seed.template.id === template.id).length,
+          stack: stackJson(hostOf(context), template),
+        })),
+        catalogs: [],
+        limit,
+        next_cursor: next,
+      });
+    }),
+    authenticatedRoute("GET", "/v1/growth/containers/:containerId/inputs", (context) => {
+      const templateId = context.query.get("template_id");
+      const inputs = inputsOf(context).filter(
+        (seed) => templateId === null || seed.template.id === templateId,
+      );
+      const { page, limit, next } = pageOf(context, inputs);
+      return ok({
+        items: page.map((instance) => inputJson(context, instance)),
+        catalogs: [],
+        limit,
+        next_cursor: next,
+      });
+    }),
     authenticatedRoute("GET", "/v1/growth/containers/:containerId", (context) => {
       const farm = farmOf(context.user.uid);
       return ok(containerJson(farm, containerOf(farm, context.params.containerId), context.now()));

@@ -27,6 +27,7 @@ import { nubiActivityRoutes } from "./nubi_activity";
 import { nubiMessageRoutes } from "./nubi_messages";
 import { nubiProfileRoutes, ProfileFriendDeletions } from "./nubi_profiles";
 import { petIdentityRoutes } from "./pet_identity";
+import { petPanelRoutes } from "./pet_panel";
 import { mapEconomyRoutes } from "./map_economy";
 import { PlayerFriendships } from "../player_friendships";
 import { PlayerEventOutbox } from "../player_events";
@@ -116,7 +117,7 @@ export const createRoutes = (
 ): readonly RouteDefinition[] => [
   ...accountRoutes(wallets, players, tutorials, walking),
   ...announcementRoutes(),
-  ...airshipRoutes(),
+  ...airshipRoutes(switches),
   ...appVersionPolicyRoutes(switches),
   ...backpackRoutes(items, questLogs),
   ...baseRoutes(items, friendships, switches, baseRegions, poultryRegions),
@@ -142,6 +143,7 @@ export const createRoutes = (
   ...nubiMessageRoutes(),
   ...nubiProfileRoutes(profileFriends, socialRequestCancel(social, playerEvents)),
   ...petIdentityRoutes(wallets, commerceFaults, switches),
+  ...petPanelRoutes(),
   ...mapChallengeRoutes(),
   ...mapEconomyRoutes(wallets),
   ...playerSettingsRoutes(),

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NubiPoint } from "../../src/core/api/models/nubi_actor";
 import { NubiFeedRequest, NubiFoodTier } from "../../src/core/api/models/nubi_food_models";
+import { playerUuid } from "../channels/live_channels";
 import { appClientFor, usePublishedContent } from "../testing/app_client";
 import { startTestServer, type TestServer } from "../testing/test_server";
 
@@ -40,7 +41,7 @@ describe("the stand-in's feeding", () => {
     const receipt = await feed("k-1");
     expect(receipt.requestId).toBe("k-1");
     expect(receipt.position).toEqual(new NubiPoint(5, 5.25));
-    expect(receipt.actor.ownerId).toBe("feed-once");
+    expect(receipt.actor.ownerId).toBe(playerUuid("feed-once"));
     // The pet the state shows, stickers and all, one revision on.
     const state = await pet.nubi();
     expect(receipt.actor.revision).toBe(state.actor.revision);

@@ -6,6 +6,7 @@ import {
   registrationForm,
   usePublishedContent,
 } from "../testing/app_client";
+import { playerUuid } from "../channels/live_channels";
 import { startTestServer, type TestServer } from "../testing/test_server";
 
 let t: TestServer;
@@ -85,7 +86,7 @@ describe("the stand-in's rename", () => {
       JsonObject.fromEntries(
         Object.entries({
           name,
-          expected_owner_id: uid,
+          expected_owner_id: playerUuid(uid),
           expected_identity_revision: actor.identityRevision,
           ...changes,
         }) as [string, never][],

@@ -3,6 +3,7 @@ import type { CommerceFaults } from "../commerce_faults";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import type { PlayerWallets } from "../player_wallets";
 import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../route";
+import { playerUuid } from "../channels/live_channels";
 import { nubiFeedingRoutes } from "./nubi_feeding";
 import { idempotencyKey, templateGold } from "./shops";
 import type { TestSwitches } from "./test_switches";
@@ -180,7 +181,7 @@ export function petIdentityRoutes(wallets: PlayerWallets, faults: CommerceFaults
     body: JsonObject,
     ownerKey: string | undefined,
   ): void => {
-    if (ownerKey !== undefined && body[ownerKey] !== context.user.uid) {
+    if (ownerKey !== undefined && body[ownerKey] !== playerUuid(context.user.uid)) {
       throw new ApiError(409, "NUBI_OWNER_CHANGED", "The pet belongs to another account.");
     }
     if (body.expected_identity_revision !== identityOf(context, pet).identity_revision) {
@@ -213,12 +214,13 @@ export function petIdentityRoutes(wallets: PlayerWallets, faults: CommerceFaults
       name: pet.name ?? "努比",
       walk_speed: 1.5,
       identity_revision: identity.identity_revision ?? 1,
-      owner_id: context.user.uid,
+      // The player's id, as the session's pet summary names it.
+      owner_id: playerUuid(context.user.uid),
       version_id: identity.version_id ?? "",
       skin_version_id: identity.skin_version_id ?? "",
       appearance: identity.appearance ?? {},
       state: "idle",
-      location_owner_id: context.user.uid,
+      location_owner_id: playerUuid(context.user.uid),
       region_id: "r1",
       level: 1,
       position: { x: 4.0, y: 6.0 },

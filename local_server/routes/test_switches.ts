@@ -37,6 +37,8 @@ export class TestSwitches {
   nubiSkinPublicationChanged = false;
   /** Visits show the benchmark's furnishing: 200 floor items over the host's first two floors. */
   baseVisitBenchmarkItems = false;
+  /** Cleared by the airship selection it refuses as changed meanwhile (another device moved the revision). */
+  airshipSelectionChanged = false;
   /** Cleared by the pet input it corrects. */
   nubiMotionCorrection = false;
   /** Every feed is refused with "NUBI_FOOD_EMPTY". */
@@ -59,6 +61,7 @@ export class TestSwitches {
       nubi_template_other_version: this.nubiTemplateOtherVersion,
       base_visit_benchmark_items: this.baseVisitBenchmarkItems,
       nubi_skin_publication_changed: this.nubiSkinPublicationChanged,
+      airship_selection_changed: this.airshipSelectionChanged,
       nubi_motion_correction: this.nubiMotionCorrection,
       nubi_food_empty: this.nubiFoodEmpty,
       nubi_feed_position_invalid: this.nubiFeedPositionInvalid,
@@ -79,6 +82,7 @@ const switchNames = new Set([
   "nubi_template_other_version",
   "base_visit_benchmark_items",
   "nubi_skin_publication_changed",
+  "airship_selection_changed",
   "nubi_motion_correction",
   "nubi_food_empty",
   "nubi_feed_position_invalid",
@@ -110,6 +114,7 @@ export function testSwitchRoutes(switches: TestSwitches) {
         else if (name === "nubi_template_other_version") switches.nubiTemplateOtherVersion = value;
         else if (name === "base_visit_benchmark_items") switches.baseVisitBenchmarkItems = value;
         else if (name === "nubi_skin_publication_changed") switches.nubiSkinPublicationChanged = value;
+        else if (name === "airship_selection_changed") switches.airshipSelectionChanged = value;
         else if (name === "nubi_motion_correction") switches.nubiMotionCorrection = value;
         else if (name === "nubi_food_empty") switches.nubiFoodEmpty = value;
         else if (name === "nubi_feed_position_invalid") switches.nubiFeedPositionInvalid = value;

@@ -55,6 +55,7 @@ class NubiPetViewValues implements ReadableStore<NubiPetViewSnapshot> {
         materials,
         layers,
         frameCache: new PaintedFrameCache(offscreenSurface),
+        artwork: pageNubiMaterialPipeline().artwork,
       },
       repository: lazy?.repository,
     };

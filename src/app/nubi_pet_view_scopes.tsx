@@ -1,6 +1,7 @@
-// The scopes every pet view reads: the clocks, the painting environment and
-// the own nubi's repository. Mounted above the modal routes (the turntable is
-// one) and light on its own: the values come with their door once signed in.
+// The scopes every pet view reads: the clocks, the painting environment, the
+// own nubi's repository and the installed pack's item asset resolver. Mounted
+// above the modal routes (the turntable is one) and light on its own: the
+// values come with their door once signed in.
 
 import { useMemo, type ReactNode } from "react";
 import { useProvider } from "../base/state/provider_scope";
@@ -8,6 +9,7 @@ import { constantStore } from "../base/state/readable_store";
 import { useStore } from "../base/state/use_store";
 import { appControllerProvider } from "../core/app_controller/app_controller_provider";
 import { NubiIdentityScope } from "../features/pet/identity/nubi_identity_scope";
+import { NubiItemAssetScope } from "../features/pet/identity/nubi_item_asset_scope";
 import { NubiPetClockScope } from "../features/pet/painting/nubi_pet_clock_scope";
 import { NubiPetViewScope } from "../features/pet/painting/nubi_pet_view_scope";
 import type { FrameScheduler } from "../platform/animation_frames";
@@ -30,10 +32,13 @@ export function NubiPetViewScopes(props: {
     [code, controller, frames, windowMetrics],
   );
   const snapshot = useStore(values ?? closed, (current) => current);
+  const itemAssetResolver = useStore(controller, (state) => state.itemAssetResolver);
   return (
     <NubiPetClockScope clock={snapshot?.clock}>
       <NubiPetViewScope environment={snapshot?.environment}>
-        <NubiIdentityScope repository={snapshot?.repository}>{props.children}</NubiIdentityScope>
+        <NubiIdentityScope repository={snapshot?.repository}>
+          <NubiItemAssetScope resolver={itemAssetResolver}>{props.children}</NubiItemAssetScope>
+        </NubiIdentityScope>
       </NubiPetViewScope>
     </NubiPetClockScope>
   );

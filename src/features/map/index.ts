@@ -33,3 +33,7 @@ export { bundledMapMarkerAppAssets } from "./marker_images/map_marker_app_assets
 export { offscreenMapMarkerCanvas } from "./marker_images/map_marker_bitmap";
 export { MapVisualImageCache } from "./marker_images/map_visual_image_cache";
 export { mapNativeMarkerImageBuilders } from "./marker_images/marker_visual_image_builders";
+
+// A small still map for other screens (the base settings' entrance).
+export { createNubiMinimap, type NubiMinimap, type NubiMinimapCircleLayer } from "./view/nubi_minimap";
+export { normalizeMapboxStyleUri } from "./runtime/nubi_map_state";

@@ -1,6 +1,31 @@
 export { NubiBuilderForm } from "./nubi_builder_form";
 export type { NubiBuilderFormProps, NubiDefinitionLoaded } from "./nubi_builder_form";
 export { StrangerNubiPanel } from "./stranger_nubi_panel";
+export { PublicNubiPanel, type PublicNubiPanelProps } from "./public_nubi_panel";
+export { AppNubiPanel, nubiPanelAppOf, type AppNubiPanelProps } from "./app_nubi_panel";
+export {
+  NubiPanel,
+  shownNubiActor,
+  type NubiPanelProps,
+  type NubiPanelScreenApp,
+  type NubiPanelStickerEditorArgs,
+} from "./panel/nubi_panel";
+export {
+  NubiPanelState,
+  nubiPanelTexts,
+  type NubiPanelBaseSession,
+  type NubiPanelDestination,
+  type NubiPanelLocation,
+  type NubiPanelRealtime,
+  type NubiPetCommandAction,
+} from "./panel/nubi_panel_state";
+export { NubiAffinityProgress, NubiLevelLabel, NubiPanelBackground } from "./panel/nubi_panel_views";
+export { NubiRadarChart, NubiRadarSection } from "./identity/nubi_radar_chart";
+export { NubiRadarGeometry } from "./identity/nubi_radar_geometry";
+export { NubiRadarPainter } from "./identity/nubi_radar_painter";
+export { NubiPanelRadar } from "./identity/nubi_panel_radar";
+export { NubiAirshipPicker } from "./identity/nubi_airship_picker";
+export { NubiAirshipMenuController, airshipMenuWidth } from "./identity/nubi_airship_picker_state";
 export { NubiPetClockScope, type NubiPetClock } from "./painting/nubi_pet_clock_scope";
 export { NubiSatietyGauge } from "./satiety/nubi_satiety_gauge";
 export { NubiNutritionView } from "./satiety/nubi_nutrition_view";

@@ -57,6 +57,8 @@ export function MapScreenFrame(props: {
       quests: () => openDestination(MainDestination.quests),
       items: () => openDestination(MainDestination.items),
       backpack: () => openDestination(MainDestination.backpack),
+      photos: () => openDestination(MainDestination.photos),
+      outdoorCamera: () => openDestination(MainDestination.outdoorCamera),
     }),
     [openDestination],
   );

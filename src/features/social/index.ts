@@ -16,6 +16,22 @@ export { showNubiProfileSheet, NubiProfileDetails } from "./nubi_profile_sheet";
 export { StoreNubiProfileSocial, nubiProfileSocialProvider } from "./nubi_profile_social";
 export type { NubiProfileSocial, NubiProfileSocialApi } from "./nubi_profile_social";
 export { SocialStore, socialStoreProvider } from "./social_store";
+export type { SocialSnapshot } from "./social_store";
 export { SocialRuntime } from "./social_runtime";
 export { StickerHandbookScreen } from "./sticker_handbook/sticker_handbook_screen";
 export type { StickerHandbookScreenProps } from "./sticker_handbook/sticker_handbook_screen";
+export {
+  baseMergeConfirmLabel,
+  baseMergePanelsModel,
+  baseMergeProfileBusy,
+  baseMergeProfileCommand,
+  profileRetryCommand,
+  retryableMergeCommand,
+  submitBaseMerge,
+} from "./base_merge_actions";
+export type {
+  BaseMergeButton,
+  BaseMergePanelsModel,
+  BaseMergeQuickCommand,
+  BaseMergeSubmitHost,
+} from "./base_merge_actions";

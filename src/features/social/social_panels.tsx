@@ -8,6 +8,7 @@ import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
 import { ActionButton } from "../../design_system/widgets/action_button";
 import { NubiGlyphView } from "../../design_system/widgets/nubi_glyph_view";
 import { NubiQuickAction } from "../../design_system/widgets/nubi_quick_action";
+import { PublicNubiPanel } from "../pet";
 import { socialErrorMessage } from "./social_error_message";
 import { nearbyResultOf, type SocialStore } from "./social_store";
 import styles from "./social_panels.module.css";
@@ -63,28 +64,38 @@ export function FriendDetailPanel(props: {
   // An unresolved merge command may still change the friendship or the base.
   const locked = useStore(social, () => busy || social.hasPendingMergeCommand());
   const visitable = detail.baseVisitAvailable && props.onVisit !== undefined;
+  const actions: ReactNode[] = [];
+  if (props.showVisit && !isMember) {
+    actions.push(
+      <NubiQuickAction
+        key="visit"
+        dataKey="friend-base-visit"
+        label={visitable ? "基地拜訪" : "目前無法拜訪"}
+        icon={NubiUiIconAsset.nubiVisit}
+        onPressed={visitable && !locked ? props.onVisit : undefined}
+      />,
+    );
+  }
+  actions.push(
+    <NubiQuickAction
+      key="delete"
+      label="刪除好友"
+      icon={NubiUiIconAsset.friendRemove}
+      busy={busy}
+      onPressed={locked ? undefined : props.onDelete}
+    />,
+  );
   return (
-    <div className={styles.card} data-key="friend-detail-panel">
-      <h3 className={styles.name}>{detail.friend.name}</h3>
-      <span className={styles.muted}>Lv.{detail.radar.progress.nubiLevel}</span>
-      {props.statusPanel}
-      <div className={styles.actions}>
-        {props.showVisit && !isMember && (
-          <NubiQuickAction
-            dataKey="friend-base-visit"
-            label={visitable ? "基地拜訪" : "目前無法拜訪"}
-            icon={NubiUiIconAsset.nubiVisit}
-            onPressed={visitable && !locked ? props.onVisit : undefined}
-          />
-        )}
-        <NubiQuickAction
-          label="刪除好友"
-          icon={NubiUiIconAsset.friendRemove}
-          busy={busy}
-          onPressed={locked ? undefined : props.onDelete}
-        />
-      </div>
-    </div>
+    <PublicNubiPanel
+      dataKey="friend-detail-panel"
+      name={detail.friend.name}
+      identity={detail.friend.nubiIdentity}
+      actions={actions}
+      statusPanel={props.statusPanel}
+      radar={detail.radar}
+      radarLoading={false}
+      radarFailed={false}
+    />
   );
 }
 

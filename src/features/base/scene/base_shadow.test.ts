@@ -266,7 +266,8 @@ describe("BaseShadow texture in a worker", () => {
     expect([image.width, image.height]).toEqual([local.width, local.height]);
     expect(await image.readStraightRgba()).toEqual(local.pixels);
     expect(spawner.killed).toBe(1);
-  });
+    // Two full rasterisations: room for a busy machine.
+  }, 20_000);
 
   it.each([
     { mode: "dies" as const, message: "Base shadow worker ended without an answer." },

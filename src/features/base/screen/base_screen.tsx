@@ -31,7 +31,7 @@ import type { AppLifecycle } from "../../../platform/app_lifecycle";
 import type { FrameScheduler } from "../../../platform/animation_frames";
 import type { RandomIds, SecureRandomInts } from "../../../platform/random_ids";
 import type { WindowMetrics, WindowMetricsSource } from "../../../platform/window_metrics";
-import { TutorialScope } from "../../tutorial";
+import { TutorialScope, TutorialTarget, TutorialTargets } from "../../tutorial";
 import { BaseVisualLoader } from "../scene/base_visual_loader";
 import { baseRepositoryProvider } from "../state/base_repository";
 import type { BaseRegionVisit } from "../state/base_region_observer";
@@ -41,6 +41,10 @@ import { baseEditorPanelHeight, baseHudPreviewControlBounds } from "./base_scree
 import type { BaseFailureView } from "./base_screen_view";
 import { baseStandInGameParts } from "./base_standin_game_parts";
 import { baseReloadConfirmation } from "./base_screen_reload";
+import { baseDiscardDraftConfirmation } from "./base_screen_exit";
+import { growthGatewayProvider } from "../../../core/commerce/commerce_providers";
+import { selectBaseCultivationItem } from "../farm/base_cultivation_picker";
+import { baseInventoryIdentityKey } from "../farm/base_farm_commands";
 import { BaseScreenEditing } from "./base_screen_editing";
 import { BaseScreenHud, type BaseSceneNavigation } from "./base_screen_hud";
 import { BaseFeedingExit, baseScreenFeedingSource } from "./base_screen_feeding_view";
@@ -48,6 +52,7 @@ import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_cleara
 import { baseScreenVisitProps, useBaseScreenRandomVisit } from "./base_screen_random_visit";
 import { BasePoultryLayer } from "./base_screen_poultry";
 import { showBaseItemInfo } from "../item_detail/base_item_info";
+import type { BaseScreenTarget } from "./base_screen_route";
 import styles from "./base_screen.module.css";
 
 const sceneLoadingColor = NubiColor.argb(0xff284936).toCss();
@@ -118,6 +123,13 @@ export function BaseScreen(props: BaseScreenProps) {
   const bottomInset = NubiLayout.nativeBottomInset(media);
   const modals = useOptionalNubiModalNavigator();
   const container = useProviderContainer();
+  const pageRoute = useNubiPageRoute();
+  const growthGateway = useProvider(growthGatewayProvider);
+  const growthRef = useRef(growthGateway);
+  growthRef.current = growthGateway;
+  // Read when an exit is decided, so the latest route and back are used.
+  const leaveRef = useRef({ toMap: props.onBack, pop: () => void pageRoute?.maybePop() });
+  leaveRef.current = { toMap: props.onBack, pop: () => void pageRoute?.maybePop() };
 
   const create = useCallback(
     () =>
@@ -156,6 +168,33 @@ export function BaseScreen(props: BaseScreenProps) {
                   placement,
                   retrieval,
                 }),
+        confirmDiscard:
+          modals === undefined
+            ? undefined
+            : () =>
+                showNubiConfirmPopup(modals, {
+                  ...baseDiscardDraftConfirmation,
+                  confirmIcon: BaseGlyphs.deleteOutline,
+                }),
+        farm:
+          modals === undefined
+            ? undefined
+            : {
+                growthGateway: () => growthRef.current,
+                newKey: () => app.ids.uuidV4(),
+                refreshAfterGrowth: (result) => app.refreshAfterGrowth(result),
+                pick: (containerId, place) =>
+                  selectBaseCultivationItem(modals, {
+                    containerId,
+                    place,
+                    inventoryIdentity: () => baseInventoryIdentityKey(app.state),
+                    source: app.backpackRepository,
+                  }),
+              },
+        leave: {
+          toMap: () => (leaveRef.current.toMap ?? leaveRef.current.pop)(),
+          pop: () => leaveRef.current.pop(),
+        },
       }),
     // The inset and the motion flag are read once; the game follows them later through its setters.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -171,6 +210,8 @@ export function BaseScreen(props: BaseScreenProps) {
       tutorialRef,
       modals,
       container,
+      leaveRef,
+      growthRef,
     ],
   );
   const runtime = useRuntime(create);
@@ -207,18 +248,19 @@ function BaseScreenPage(props: {
   const back = props.onBack ?? (() => route?.maybePop());
   const view = useStore(runtime.view, (snapshot) => snapshot);
   const StatusLine = props.statusLine;
+  const otherBase = (target: BaseScreenTarget) => (
+    <BaseScreen
+      {...baseScreenVisitProps(target)}
+      statusLine={StatusLine}
+      environment={props.environment}
+      navigation={props.navigation}
+    />
+  );
   const randomVisit = useBaseScreenRandomVisit({
     runtime,
     app: useProvider(appControllerProvider),
     rehearsal: TutorialScope.maybeOf()?.active ?? false,
-    page: (target) => (
-      <BaseScreen
-        {...baseScreenVisitProps(target)}
-        statusLine={StatusLine}
-        environment={props.environment}
-        navigation={props.navigation}
-      />
-    ),
+    page: otherBase,
   });
   const background = NubiColor.argb(view.backgroundColor).toCss();
   useThemeColor(background);
@@ -251,6 +293,7 @@ function BaseScreenPage(props: {
             navigation={props.navigation}
             onBack={back}
             randomVisit={randomVisit}
+            page={otherBase}
             sceneReady={view.game !== undefined && !scene.sceneLoading && scene.sceneFailure === undefined}
           />
         )}
@@ -419,14 +462,16 @@ function BaseSceneView(props: {
   }, [runtime, boxRef]);
   return (
     <div ref={boxRef} className={styles.sceneBox} data-key="base-scene-clearance">
-      <GameWidget
-        game={game}
-        frames={props.frames}
-        lifecycle={props.lifecycle}
-        windowMetrics={metrics}
-        label={props.label}
-        layers={sceneLayers}
-      />
+      <TutorialTarget targetKey={TutorialTargets.scene}>
+        <GameWidget
+          game={game}
+          frames={props.frames}
+          lifecycle={props.lifecycle}
+          windowMetrics={metrics}
+          label={props.label}
+          layers={sceneLayers}
+        />
+      </TutorialTarget>
     </div>
   );
 }

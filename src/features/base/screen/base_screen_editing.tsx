@@ -9,6 +9,10 @@ import { BaseEditorPanel, BaseEditorPanelOverlay } from "../editor/base_editor_p
 import { InventoryIdentity } from "../state/base_controller_state";
 import { baseRepositoryProvider } from "../state/base_repository";
 import type { BaseScreenRuntime } from "./base_screen_runtime";
+import { TutorialTarget, TutorialTargetKey, TutorialTargets } from "../../tutorial";
+
+const placementMoveTarget = new TutorialTargetKey("tutorial-placement-move");
+const placementCancelTarget = new TutorialTargetKey("tutorial-placement-cancel");
 
 const noAnchor = constantStore(undefined);
 
@@ -42,24 +46,29 @@ export function BaseScreenEditing(props: { readonly runtime: BaseScreenRuntime }
           visible={state.mode === "editing"}
           durationMs={frames?.reducedMotion === true ? 0 : 400}
         >
-          <BaseEditorPanel
-            controller={controller}
-            visualLoader={loader}
-            assetVersions={assetVersions}
-            inventoryScope={scope}
-            online={online}
-            loadItems={(surface, cursor) => gateway.loadItems(surface, { cursor })}
-            itemActions={{
-              select: (item) => editing.selectInventoryItem(item),
-              startDrag: (item) => editing.startInventoryDrag(item),
-              updateDrag: (item, position) => editing.updateInventoryDrag(item, position.dx, position.dy),
-              finishDrag: (item) => editing.finishInventoryDrag(item),
-            }}
-            reloadLatest={() => void runtime.reloadLatestState()}
-            confirmSave={() => void editing.saveEditing()}
-            onMaterialApplied={() => undefined}
-            onClose={() => editing.cancelEditing()}
-          />
+          <TutorialTarget
+            targetKey={TutorialTargets.editor}
+            enabled={state.mode === "editing" && !(state.refreshing && controller.shownState !== undefined)}
+          >
+            <BaseEditorPanel
+              controller={controller}
+              visualLoader={loader}
+              assetVersions={assetVersions}
+              inventoryScope={scope}
+              online={online}
+              loadItems={(surface, cursor) => gateway.loadItems(surface, { cursor })}
+              itemActions={{
+                select: (item) => editing.selectInventoryItem(item),
+                startDrag: (item) => editing.startInventoryDrag(item),
+                updateDrag: (item, position) => editing.updateInventoryDrag(item, position.dx, position.dy),
+                finishDrag: (item) => editing.finishInventoryDrag(item),
+              }}
+              reloadLatest={() => void runtime.reloadLatestState()}
+              confirmSave={() => void editing.saveEditing()}
+              onMaterialApplied={() => undefined}
+              onClose={() => editing.cancelEditing()}
+            />
+          </TutorialTarget>
         </BaseEditorPanelOverlay>
       )}
       {controls !== undefined && (
@@ -75,6 +84,16 @@ export function BaseScreenEditing(props: { readonly runtime: BaseScreenRuntime }
           movementOffered={controls.movementOffered}
           movementEnabled={controls.movementEnabled}
           onMovementChange={controls.onMovementChange}
+          wrapConfirm={(button) => (
+            <TutorialTarget targetKey={TutorialTargets.confirm} enabled={controls.onConfirm !== undefined}>
+              {button}
+            </TutorialTarget>
+          )}
+          wrapRotate={(button) => (
+            <TutorialTarget targetKey={TutorialTargets.rotate}>{button}</TutorialTarget>
+          )}
+          wrapMove={(button) => <TutorialTarget targetKey={placementMoveTarget}>{button}</TutorialTarget>}
+          wrapCancel={(button) => <TutorialTarget targetKey={placementCancelTarget}>{button}</TutorialTarget>}
         />
       )}
     </>

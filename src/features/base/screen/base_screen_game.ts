@@ -128,9 +128,9 @@ export class BaseScreenGameWiring {
     this.showVisualNotice(undefined);
   }
 
-  /** Shows `text` as the visual status line (none clears it). */
+  /** Shows a farm or sheet problem as the visual status line until cleared (none clears it). */
   showVisualNotice(text: string | undefined): void {
-    if (this.visualNoticeValue === text) return;
+    if (this.disposed || this.visualNoticeValue === text) return;
     this.visualNoticeValue = text;
     this.host.changed();
   }

@@ -1,4 +1,5 @@
-import { useState } from "react";
+import { NubiRoute } from "../../../core/navigation/stack_navigator";
+import { useNubiRoute } from "../../../core/navigation/nubi_navigator";
 import { useProvider } from "../../../base/state/provider_scope";
 import { constantStore } from "../../../base/state/readable_store";
 import { useStore } from "../../../base/state/use_store";
@@ -7,7 +8,12 @@ import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
 import { nubiSceneMenuEntries } from "../../../design_system/widgets/nubi_scene_navigation";
 import { NubiIdentityHud } from "../../pet";
-import { AnnouncementListPopup, socialStoreProvider } from "../../social";
+import { AnnouncementListPopup, showNubiProfileSheet, socialStoreProvider } from "../../social";
+import { NubiProfileSource } from "../../../core/api/models/nubi_content_models";
+import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
+import { openBaseFromBase, type BaseScreenPageBuilder, type BaseScreenTarget } from "./base_screen_route";
+import { TutorialScope } from "../../tutorial";
+import { BaseSettingsScreen, baseSettingsRouteName } from "../settings/base_settings_screen";
 import { BaseHud, baseActionEntries } from "../hud/base_hud";
 import { baseChipHost, baseIdentityMembers, baseOwnFloorKinds } from "../hud/base_hud_model";
 import type { BaseRandomVisit } from "../visit/base_random_visit";
@@ -39,6 +45,8 @@ export function BaseScreenHud(props: {
   readonly onBack: () => void;
   readonly sceneReady: boolean;
   readonly randomVisit?: BaseRandomVisit | undefined;
+  /** Builds the page of another base, for a member's profile. */
+  readonly page?: BaseScreenPageBuilder | undefined;
 }) {
   const { runtime, navigation } = props;
   const controller = runtime.controller;
@@ -69,7 +77,36 @@ export function BaseScreenHud(props: {
     state.pendingFloorAddition !== undefined;
   const editing = state.mode === "editing";
   const unavailable = () => {};
-  const [announcementsOpen, setAnnouncementsOpen] = useState(false);
+  const announcementsOpen = useStore(runtime.view, (view) => view.announcementsOpen);
+  const setAnnouncementsOpen = (open: boolean) => runtime.setAnnouncementsOpen(open);
+  const navigator = useNubiRoute()?.navigator;
+  const rehearsal = TutorialScope.maybeOf()?.active ?? false;
+  const modals = useOptionalNubiModalNavigator();
+  const page = props.page;
+  // A member's public profile over the frozen scene; choosing to visit opens that base.
+  const openBaseMember = (playerId: string) => {
+    const entry = controller.entryPlayerId;
+    if (modals === undefined || entry === undefined || editing) return;
+    void runtime
+      .openFrozen(() => showNubiProfileSheet(modals, NubiProfileSource.base(playerId, entry)))
+      .then((profile) => {
+        if (profile === undefined || navigator === undefined || page === undefined) return;
+        const friendshipId = profile.friend?.friendshipId;
+        const target: BaseScreenTarget =
+          friendshipId !== undefined
+            ? { kind: "visit", friendshipId }
+            : { kind: "visit", visitOwnerId: profile.nubi.nubiId };
+        void openBaseFromBase(navigator, target, page, controller.visiting);
+      });
+  };
+  // Only for the own base, outside editing and never in the practice base; the scene stays live.
+  const openSettings =
+    navigator === undefined || visiting || editing || rehearsal
+      ? undefined
+      : () =>
+          void navigator.push(
+            new NubiRoute({ settings: { name: baseSettingsRouteName } }, () => <BaseSettingsScreen />),
+          );
 
   const sceneEntries =
     navigation === undefined
@@ -92,7 +129,7 @@ export function BaseScreenHud(props: {
           feed: feedingAvailable ? () => void runtime.feeding.start() : undefined,
           randomVisit:
             randomVisit === undefined || randomVisitBusy ? undefined : () => void randomVisit.run(),
-          settings: undefined,
+          settings: openSettings,
           theme: undefined,
         }),
       ];
@@ -114,8 +151,8 @@ export function BaseScreenHud(props: {
         kindsByLevel={baseOwnFloorKinds(controller.ownBase)}
         pendingLevel={undefined}
         addingFloor={state.addingFloor}
-        onBack={editing ? () => runtime.editing.cancelEditing() : props.onBack}
-        onLeaveVisit={undefined}
+        onBack={() => void runtime.attemptExit({ toMap: true })}
+        onLeaveVisit={visiting ? () => runtime.leaveVisit() : undefined}
         onSave={() => void runtime.editing.saveEditing()}
         onClear={() => void controller.clearFloorPlacements()}
         onSwitchFloor={(level) => void controller.selectLevel(level)}
@@ -151,7 +188,7 @@ export function BaseScreenHud(props: {
             identities: () => undefined,
           }),
           itemAssetResolver,
-          onMember: undefined,
+          onMember: openBaseMember,
           photo: editing ? undefined : { action: undefined },
         }}
       />

@@ -149,7 +149,7 @@ export function BasePoultryLayer(props: BasePoultryLayerProps) {
           title: poultryOverlayTexts.discardTitle,
           message: poultryOverlayTexts.discardMessage,
           confirmLabel: poultryOverlayTexts.discardConfirm,
-          confirmIcon: BaseGlyphs.delete,
+          confirmIcon: BaseGlyphs.deleteOutline,
           cancelLabel: poultryOverlayTexts.discardCancel,
         })) === true,
       openItem: async (_regionId, placement) => {

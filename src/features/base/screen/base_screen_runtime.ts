@@ -56,6 +56,14 @@ import {
   type BaseScreenBody,
   type BaseStatusLine,
 } from "./base_screen_view";
+import { BaseScreenFarm, type BaseScreenFarmDeps } from "../farm/base_screen_farm";
+import {
+  attemptBaseExit,
+  exitAfterPopScopeUpdate,
+  withFrozenBaseScene,
+  type BaseExitHost,
+  type BaseFreezeHost,
+} from "./base_screen_exit";
 
 /** What the screen reads of the application state. */
 export interface BaseScreenAppState {
@@ -124,6 +132,25 @@ export interface BaseScreenRuntimeDeps {
   ) => Promise<BaseItemInteractionResult>;
   /** Feeding the own nubi; without it feeding is never available. */
   readonly feeding?: BaseScreenFeedingSource;
+  /** The farm's growth commands; without them plot taps do nothing. */
+  readonly farm?: BaseScreenFarmServices;
+  /** Asks before leaving throws a kept changed draft away; without it the draft is kept and nothing leaves. */
+  readonly confirmDiscard?: () => Promise<boolean | undefined>;
+  /** Where a decided exit goes; without them the screen only pops its route. */
+  readonly leave?: BaseScreenLeave;
+}
+
+/** What the farm's commands use of the app. */
+export type BaseScreenFarmServices = Pick<
+  BaseScreenFarmDeps,
+  "growthGateway" | "newKey" | "refreshAfterGrowth" | "pick"
+>;
+
+/** The shell's ways out of a base screen. */
+export interface BaseScreenLeave {
+  readonly toBase?: (() => void) | undefined;
+  readonly toMap?: (() => void) | undefined;
+  readonly pop: () => void;
 }
 
 export interface BaseScreenView {
@@ -143,6 +170,9 @@ export interface BaseScreenView {
   readonly feedingTier: NubiFoodTier | undefined;
   /** The cans left per tier (in tier order) while feeding mode is on. */
   readonly feedingQuantities: readonly number[];
+  /** A sheet opened from the scene is open. */
+  readonly interactionBusy: boolean;
+  readonly announcementsOpen: boolean;
 }
 
 /** The camera's view of the scene, as the presentation measures it. */
@@ -168,6 +198,14 @@ export interface BaseScreenRuntime {
   reloadLatestState(): Promise<boolean>;
   /** A back request was refused. */
   popRefused(): void;
+  /** A back button: leaves editing, or the screen under the exit rules. */
+  attemptExit(options?: { readonly toMap?: boolean }): Promise<void>;
+  /** The leave-visit button: to the own base, without asking. */
+  leaveVisit(): void;
+  /** Shows a sheet over the frozen scene; refused (undefined) while another is open or editing. */
+  openFrozen<T>(show: () => Promise<T>): Promise<T | undefined>;
+  setAnnouncementsOpen(open: boolean): void;
+  readonly interactionBusy: boolean;
   setCameraViewport(inputs: BaseSceneViewportInputs): void;
   /** The gestures that edit the draft. */
   readonly editing: BaseEditingInput;
@@ -246,7 +284,9 @@ function sameView(a: BaseScreenView, b: BaseScreenView): boolean {
     a.poultryEditing === b.poultryEditing &&
     a.feedingAvailable === b.feedingAvailable &&
     a.feedingTier === b.feedingTier &&
-    a.feedingQuantities.join() === b.feedingQuantities.join()
+    a.feedingQuantities.join() === b.feedingQuantities.join() &&
+    a.interactionBusy === b.interactionBusy &&
+    a.announcementsOpen === b.announcementsOpen
   );
 }
 
@@ -255,7 +295,30 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
   const { app } = deps;
   let disposed = false;
   let resumed = deps.lifecycle === undefined || deps.lifecycle.state === "resumed";
-  const hosts = baseScreenHosts(deps.hosts);
+  const farmServices = deps.farm;
+  const farm: BaseScreenFarm | undefined =
+    farmServices === undefined
+      ? undefined
+      : new BaseScreenFarm({
+          ...farmServices,
+          gateway: deps.gateway,
+          visit: deps.visit,
+          clock: deps.clock,
+          world: () => controller.sceneWorld,
+          game: (): BaseGame | undefined => wiring.game,
+          editing: () => controller.state.mode === "editing",
+          interactionBusy: () => ui.interactionBusy,
+          setInteractionBusy: (busy) => {
+            ui.interactionBusy = busy;
+            refresh();
+          },
+          isMounted: () => !disposed,
+          online: () => app.state.online,
+          setVisualNotice: (text) => wiring.showVisualNotice(text),
+          changed: () => refresh(),
+          invalidateScene: () => void controller.invalidateScene(),
+        });
+  const hosts = baseScreenHosts(farm === undefined ? deps.hosts : { cultivation: farm, ...deps.hosts });
   // Set by the sheets, the poultry editor and the exit flow as they come.
   const ui: {
     poultryEditing: boolean;
@@ -385,6 +448,9 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       ...editingCallbacks,
       ...poultryCallbacks,
       onFoodDrop: (regionId, point) => void feeding.drop(regionId, point),
+      ...(farm === undefined
+        ? {}
+        : { onFarmPlotOpen: (regionId, plot) => void farm.openFarmPlot(regionId, plot) }),
       ...deps.gameCallbacks,
     },
     changed: () => refresh(),
@@ -436,6 +502,51 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     announcementsOpen: ui.announcementsOpen,
   });
 
+  const freezeHost: BaseFreezeHost = {
+    setInteractionBusy: (busy) => {
+      ui.interactionBusy = busy;
+      refresh();
+    },
+    setSceneInputEnabled: (enabled) => wiring.game?.setSceneInputEnabled(enabled),
+    isMounted: () => !disposed,
+  };
+  const leave = deps.leave;
+  const exitHost: BaseExitHost = {
+    get poultryEditing() {
+      return ui.poultryEditing;
+    },
+    // The poultry overlay registers its own exit when it lands.
+    poultryOverlayExit: undefined,
+    clearPoultryEditing: () => {
+      ui.poultryEditing = false;
+      refresh();
+    },
+    get announcementsOpen() {
+      return ui.announcementsOpen;
+    },
+    closeAnnouncements: () => {
+      ui.announcementsOpen = false;
+      refresh();
+    },
+    get editing() {
+      return controller.state.mode === "editing";
+    },
+    cancelEditing: () => editing.cancelEditing(),
+    get draftChanged() {
+      return controller.state.draftChanged;
+    },
+    confirmDiscard: () => deps.confirmDiscard?.() ?? Promise.resolve(undefined),
+    isMounted: () => !disposed,
+    setExitConfirmed: () => {
+      ui.exitConfirmed = true;
+      refresh();
+    },
+    afterFrame,
+    returnToBase: () => (leave?.toBase ?? leave?.pop)?.(),
+    returnToMap: () => (leave?.toMap ?? leave?.pop)?.(),
+    pop: () => leave?.pop(),
+  };
+
   const compose = (): BaseScreenView => {
     const state = controller.state;
     const online = app.state.online;
@@ -469,6 +580,8 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       feedingAvailable: feeding.available,
       feedingTier: feeding.selectedDefinition?.tier,
       feedingQuantities: feeding.feeding ? NubiFoodTier.values.map((tier) => feeding.quantity(tier)) : [],
+      interactionBusy: ui.interactionBusy,
+      announcementsOpen: ui.announcementsOpen,
     };
   };
 
@@ -604,7 +717,25 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       ),
     popRefused: () => {
       if (disposed || !baseRefusedPopAsksExit(popInputs())) return;
-      // The exit flow (leave editing, confirm a kept draft) answers here once it is built.
+      void attemptBaseExit(exitHost);
+    },
+    attemptExit: (options) => (disposed ? Promise.resolve() : attemptBaseExit(exitHost, options)),
+    leaveVisit: () => {
+      if (!disposed) exitAfterPopScopeUpdate(exitHost, { toBase: true });
+    },
+    openFrozen: async <T>(show: () => Promise<T>): Promise<T | undefined> => {
+      if (disposed || ui.interactionBusy || controller.state.mode === "editing" || ui.poultryEditing) {
+        return undefined;
+      }
+      return withFrozenBaseScene(freezeHost, show);
+    },
+    setAnnouncementsOpen: (open) => {
+      if (disposed || ui.announcementsOpen === open) return;
+      ui.announcementsOpen = open;
+      refresh();
+    },
+    get interactionBusy() {
+      return ui.interactionBusy;
     },
     setCameraViewport: (inputs) => {
       const game = wiring.game;
@@ -629,6 +760,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       hosts.liveSession.close();
       for (const cancel of cancels) cancel();
       cancels.clear();
+      farm?.dispose();
       controller.dispose();
       wiring.dispose();
       view.dispose();

@@ -228,7 +228,7 @@ describe("MapPlayerPopup", () => {
     const { api } = renderPopup();
     await settle();
     expect(api.calls).toEqual([`radar ${presenceId}`]);
-    expect(screen.getByText("Lv.3")).toBeTruthy();
+    expect(screen.getByText("等級 3")).toBeTruthy();
     expect((screen.getByRole("button", { name: /目前無法拜訪/ }) as HTMLButtonElement).disabled).toBe(true);
 
     fireEvent.click(screen.getByRole("button", { name: /新增好友/ }));

@@ -24,6 +24,9 @@ export interface MapNavigationActions {
   readonly quests: () => void;
   readonly items: () => void;
   readonly backpack: () => void;
+  /** The album and the outdoor camera the own pet's panel opens; absent where the shell has none. */
+  readonly photos?: (() => void) | undefined;
+  readonly outdoorCamera?: (() => void) | undefined;
 }
 
 export interface MapHudOverlayProps {

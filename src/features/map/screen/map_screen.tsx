@@ -35,8 +35,8 @@ import { MapHudOverlay, type MapNavigationActions } from "./map_hud_overlay";
 import { MapItemDetailFooter } from "../popups/map_item_detail_footer";
 import { MapLayerPopup } from "../layers/map_layer_popup";
 import { MapPlayerPopup } from "../popups/map_player_popup";
-import { OwnPlayerPopup } from "../popups/own_player_popup";
 import { mapLayerSettingsControllerProvider } from "../layers/map_layer_settings_controller";
+import { AppNubiPanel, type NubiPanelDestination } from "../../pet";
 import {
   drawnMapLayers,
   EntranceErrorNotice,
@@ -346,7 +346,11 @@ function MapScreenBody(props: MapScreenProps & { readonly runtime: MapScreenRunt
             />
           )}
           {(screen.selfPopupOpen || selfSelected) && (
-            <OwnPlayerPopup scene={scene} onClose={() => state.closeSelfPlayerPopup()} />
+            <AppNubiPanel
+              location="exploration"
+              onClose={() => state.closeSelfPlayerPopup()}
+              openDestination={mapPanelDestinations(props.navigation)}
+            />
           )}
           {deleteTarget !== undefined && (
             <DeleteFriendPopup
@@ -520,3 +524,12 @@ function wrapMapView(view: ReactNode, ready: boolean): ReactNode {
 }
 
 type MapLayerSettingsLike = ReturnType<typeof drawnMapLayers>;
+
+/** The album and camera of the own pet's panel, where the shell offers both. */
+function mapPanelDestinations(
+  navigation: MapNavigationActions,
+): ((destination: NubiPanelDestination) => void) | undefined {
+  const { photos, outdoorCamera } = navigation;
+  if (photos === undefined || outdoorCamera === undefined) return undefined;
+  return (destination) => (destination === "photos" ? photos() : outdoorCamera());
+}

@@ -11,14 +11,16 @@ import { NubiReactions } from "../../../core/nubi_drawing/nubi_reactions";
 import type { NubiAvatarRepository } from "./nubi_avatar_repository";
 import type { Clock } from "../../../base/time/clock";
 import { decodeJsonObject } from "../../../base/json/json_decoder";
+import { NubiRadar } from "../../../core/api/models/nubi_radar";
+import { objectText, progressText } from "../../../core/api/models/testing/record_fixtures";
 
-interface Deferred<T> {
+export interface Deferred<T> {
   readonly promise: Promise<T>;
   resolve(value: T): void;
   reject(error: unknown): void;
 }
 
-function deferred<T>(): Deferred<T> {
+export function deferred<T>(): Deferred<T> {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;
   const promise = new Promise<T>((ok, fail) => {
@@ -89,4 +91,20 @@ export class TestAvatarRepository implements NubiAvatarRepository {
   dispose(): void {
     this.reactions.dispose();
   }
+}
+
+/** A radar as the server sends it: quests 0.75, friends full, stickers empty. */
+export function testRadar(changes: { readonly quests?: string } = {}): NubiRadar {
+  return NubiRadar.fromJson(
+    decodeJsonObject(
+      objectText({
+        progress: progressText(),
+        collection: "0.5",
+        level: "0.25",
+        stickers: "0.0",
+        friends: "1.0",
+        quests: changes.quests ?? "0.75",
+      }),
+    ),
+  );
 }

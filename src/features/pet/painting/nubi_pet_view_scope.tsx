@@ -3,6 +3,7 @@ import { StateError } from "../../../base/errors/errors";
 import type { LayerSurfaceFactory } from "../../../core/graphics/context_canvas";
 import type { MeshRenderer } from "../../../core/graphics/mesh_renderer";
 import type { PaintedFrameCache } from "../../../core/graphics/painted_frame_cache";
+import type { NubiArtworkImages } from "../../../core/nubi_drawing/nubi_artwork_images";
 import type { FrameScheduler } from "../../../platform/animation_frames";
 import type { WindowMetricsSource } from "../../../platform/window_metrics";
 import type { NubiPetMaterials } from "./nubi_pet_material";
@@ -19,6 +20,8 @@ export interface NubiPetViewEnvironment {
   readonly meshes?: MeshRenderer | undefined;
   /** The page's painted frames of looping paintings, shared by every painting of the same picture. */
   readonly frameCache?: PaintedFrameCache | undefined;
+  /** The page's decoded pack artwork (mood icons); none where nothing decodes it. */
+  readonly artwork?: NubiArtworkImages | undefined;
 }
 
 const EnvironmentContext = createContext<NubiPetViewEnvironment | undefined>(undefined);

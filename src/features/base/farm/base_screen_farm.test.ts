@@ -1,0 +1,88 @@
+import { describe, expect, it } from "vitest";
+import { json } from "../../../base/json/testing";
+import { FakeClock } from "../../../base/testing/fake_clock";
+import { DateTime } from "../../../base/time/date_time";
+import { epochMicros } from "../../../base/time/time_units";
+import { BaseRegionKind, BaseWorld } from "../../../core/api/models/base_world_models";
+import { BaseFarm } from "../../../core/api/models/poultry_cultivation_models";
+import { worldText } from "../../../core/api/models/testing/base_fixtures";
+import type { BaseGame } from "../game/base_game";
+import { ScriptedBaseGateway } from "../state/testing";
+import { BaseScreenFarm } from "./base_screen_farm";
+
+const farmOf = (regionId: string, kind: BaseRegionKind, revision: number, level = 1) =>
+  new BaseFarm({
+    gameVersionId: "gv-1",
+    regionId,
+    ownerId: "p1",
+    kind,
+    level,
+    revision,
+    serverTime: DateTime.utcFromEpochMicroseconds(epochMicros(0)),
+    sites: [],
+  });
+
+function harness() {
+  const gateway = new ScriptedBaseGateway();
+  const handed: string[] = [];
+  const game = {
+    sceneReady: true,
+    setFarm: (farm: BaseFarm) => {
+      handed.push(`${farm.regionId}@${farm.revision}`);
+      return Promise.resolve();
+    },
+  } as unknown as BaseGame;
+  let world = BaseWorld.fromJson(json(worldText()));
+  const farm = new BaseScreenFarm({
+    gateway,
+    visit: {},
+    clock: new FakeClock(),
+    world: () => world,
+    game: () => game,
+    editing: () => false,
+    interactionBusy: () => false,
+    setInteractionBusy: () => undefined,
+    isMounted: () => true,
+    online: () => true,
+    setVisualNotice: () => undefined,
+    growthGateway: () => undefined,
+    newKey: () => "k",
+    refreshAfterGrowth: () => Promise.resolve(),
+    pick: () => Promise.resolve(undefined),
+    changed: () => undefined,
+    invalidateScene: () => undefined,
+  });
+  return {
+    gateway,
+    handed,
+    game,
+    farm,
+    setWorld: (text: string) => (world = BaseWorld.fromJson(json(text))),
+  };
+}
+
+describe("BaseScreenFarm", () => {
+  it("loads the planting and hatching regions once, and again only when older or refreshed", async () => {
+    const h = harness();
+    h.gateway.regions.push(
+      farmOf("p1-hatchery", BaseRegionKind.hatchery, 1),
+      farmOf("p1-cultivation", BaseRegionKind.cultivation, 1),
+    );
+    await h.farm.loadVisibleCultivation(h.game, false);
+    expect(h.handed).toEqual(["p1-hatchery@1", "p1-cultivation@1"]);
+    const loads = () => h.gateway.calls.filter((call) => call.startsWith("loadCultivationRegion")).length;
+    expect(loads()).toBe(2);
+
+    await h.farm.loadVisibleCultivation(h.game, false);
+    expect(loads()).toBe(2);
+
+    h.gateway.regions.push(
+      farmOf("p1-hatchery", BaseRegionKind.hatchery, 1),
+      farmOf("p1-cultivation", BaseRegionKind.cultivation, 2),
+    );
+    await h.farm.loadVisibleCultivation(h.game, true);
+    expect(loads()).toBe(4);
+    expect(h.farm.farm("p1-cultivation")?.revision).toBe(2);
+    h.farm.dispose();
+  });
+});

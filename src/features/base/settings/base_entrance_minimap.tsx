@@ -1,0 +1,148 @@
+import { useEffect, useRef, useState } from "react";
+import { useProvider } from "../../../base/state/provider_scope";
+import { useStore } from "../../../base/state/use_store";
+import type { BaseEntrance } from "../../../core/api/models/base_visit_models";
+import { useNubiSnackbarHost } from "../../../design_system/nubi_link_scope";
+import { ActionButton } from "../../../design_system/widgets/action_button";
+import { NubiCopyableLabel } from "../../../design_system/widgets/nubi_copyable_label";
+import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
+import { createNubiMinimap, normalizeMapboxStyleUri, nubiMapPlatformProvider } from "../../map";
+import { BaseEntranceMinimapState } from "./base_entrance_minimap_state";
+import { entranceCoordinatesLabel } from "./base_settings_sections";
+import styles from "./base_settings.module.css";
+
+export const minimapStyleMissingText = "地圖樣式尚未就緒";
+export const minimapReloadLabel = "重新載入地圖";
+
+/** A published style, else undefined: the minimap then shows no map. */
+export function usableMinimapStyle(url: string | undefined): string | undefined {
+  if (url === undefined) return undefined;
+  try {
+    return normalizeMapboxStyleUri(url);
+  } catch {
+    return undefined;
+  }
+}
+
+async function copyText(text: string): Promise<void> {
+  await globalThis.navigator?.clipboard?.writeText(text);
+}
+
+/**
+ * The entrance's coordinates with copy and delete, over a still map centred
+ * on it with one marker. A new attempt (after "重新載入地圖") makes a new map.
+ */
+export function BaseEntranceMinimap(props: {
+  readonly entrance: BaseEntrance;
+  readonly styleUrl: string | undefined;
+  readonly onDelete: (() => void) | undefined;
+  readonly deleting: boolean;
+}) {
+  const { entrance } = props;
+  const snackbars = useNubiSnackbarHost();
+  const label = entranceCoordinatesLabel(entrance);
+  const style = usableMinimapStyle(props.styleUrl);
+  return (
+    <div data-key="base-entrance-minimap">
+      <div className={styles.minimapTop}>
+        <span data-key="base-entrance-coordinates">
+          <NubiCopyableLabel
+            text={label}
+            onCopy={() => {
+              void copyText(label).then(
+                () => snackbars?.showSnackbar("已複製經緯度", 4000),
+                () => undefined,
+              );
+            }}
+          />
+        </span>
+        <ActionButton
+          label="刪除"
+          variant="danger"
+          compact
+          dataKey="base-entrance-delete"
+          busy={props.deleting}
+          onPressed={props.onDelete}
+        />
+      </div>
+      <div className={styles.mapBox}>
+        {style === undefined ? (
+          <div className={styles.mapOver}>
+            <span className={styles.mapMissing}>{minimapStyleMissingText}</span>
+          </div>
+        ) : (
+          <MinimapMap entrance={entrance} styleUri={style} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function MinimapMap(props: { readonly entrance: BaseEntrance; readonly styleUri: string }) {
+  const platform = useProvider(nubiMapPlatformProvider);
+  const [state] = useState(() => new BaseEntranceMinimapState(props.entrance));
+  useEffect(() => () => state.dispose(), [state]);
+  const snapshot = useStore(state, (s) => s);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const attempt = snapshot.attempt;
+
+  useEffect(() => {
+    const container = boxRef.current;
+    if (container === null) return;
+    if (platform === undefined) {
+      state.fail(attempt);
+      return;
+    }
+    let map;
+    try {
+      map = createNubiMinimap(platform, container, {
+        styleUri: props.styleUri,
+        center: { latitude: props.entrance.latitude, longitude: props.entrance.longitude },
+        zoom: state.camera.zoom,
+      });
+    } catch {
+      state.fail(attempt);
+      return;
+    }
+    const made = map;
+    const stopErrors = made.onLoadError(() => state.fail(attempt));
+    void state.created(attempt, {
+      configure: () => made.configure(8),
+      addGeoJsonSource: (id, geoJson) => made.addGeoJsonSource(id, geoJson),
+      addCircleLayer: async (layer) => made.addCircleLayer(layer),
+    });
+    made.loaded.then(
+      () => void state.styleLoaded(attempt),
+      () => state.fail(attempt),
+    );
+    return () => {
+      stopErrors();
+      made.remove();
+    };
+  }, [platform, state, attempt, props.styleUri, props.entrance]);
+
+  return (
+    <>
+      <div
+        key={attempt}
+        ref={boxRef}
+        className={styles.mapCanvas}
+        data-key="base-entrance-map"
+        data-state={snapshot.failed ? "failed" : snapshot.installed ? "installed" : "waiting"}
+      />
+      <div className={styles.mapOver}>
+        {snapshot.failed ? (
+          <ActionButton
+            label={minimapReloadLabel}
+            variant="neutral"
+            compact
+            dataKey="base-entrance-map-reload"
+            onPressed={() => state.retry()}
+          />
+        ) : (
+          !snapshot.installed && <NubiSpinner size={28} />
+        )}
+      </div>
+    </>
+  );
+}
