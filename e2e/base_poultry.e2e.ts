@@ -9,7 +9,7 @@ import { fixtureWorldOrigin, readyMap } from "./map_probe";
 
 // The drawn scene in editing runs on software WebGL here: frames are slow.
 test.use({ actionTimeout: 60_000 });
-test.setTimeout(600_000);
+test.setTimeout(900_000);
 
 interface PoultryProbe {
   readonly sceneReady: boolean;
