@@ -38,6 +38,7 @@ import { baseMemberProfileLoader } from "../state/base_member_identities";
 import { BaseActiveVisit } from "./base_screen_route";
 import { BaseVisualLoader } from "../scene/base_visual_loader";
 import { baseRepositoryProvider } from "../state/base_repository";
+import type { BaseRegionVisit } from "../state/base_region_observer";
 import { baseSceneEnvironmentProvider, type BaseSceneEnvironment } from "./base_scene_environment";
 import { createBaseScreenRuntime, type BaseScreenRuntime } from "./base_screen_runtime";
 import { baseEditorPanelHeight, baseHudPreviewControlBounds } from "./base_screen_sizes";
@@ -53,6 +54,7 @@ import { BaseScreenHud, type BaseSceneNavigation } from "./base_screen_hud";
 import { BaseFeedingExit, baseScreenFeedingSource } from "./base_screen_feeding_view";
 import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";
 import { baseScreenVisitProps, useBaseScreenRandomVisit } from "./base_screen_random_visit";
+import { BasePoultryLayer } from "./base_screen_poultry";
 import { showBaseItemInfo } from "../item_detail/base_item_info";
 import type { BaseScreenTarget } from "./base_screen_route";
 import styles from "./base_screen.module.css";
@@ -262,11 +264,15 @@ export function BaseScreen(props: BaseScreenProps) {
       lifecycle={lifecycle}
       onBack={props.onBack}
       navigation={props.navigation}
+      visit={{ friendshipId, entranceId, visitOwnerId }}
     />
   );
 }
 
+const noRegionRevisions: ReadonlyMap<string, number> = new Map();
+
 function BaseScreenPage(props: {
+  readonly visit: BaseRegionVisit;
   readonly runtime: BaseScreenRuntime;
   readonly statusLine: BaseStatusLineView;
   readonly environment: BaseSceneEnvironment;
@@ -305,6 +311,7 @@ function BaseScreenPage(props: {
 
   let body;
   let hud;
+  let poultry;
   if (view.body.kind === "loading") {
     body = (
       <div className={styles.centre} data-key="base-loading">
@@ -315,19 +322,39 @@ function BaseScreenPage(props: {
     body = <BaseFailure failure={view.body.failure} runtime={runtime} />;
   } else {
     const scene = view.body;
+    const sceneWorld = runtime.controller.sceneWorld;
     hud = (
       <>
         <BaseScreenEditing runtime={runtime} />
-        <BaseScreenHud
-          runtime={runtime}
-          navigation={props.navigation}
-          onBack={back}
-          randomVisit={randomVisit}
-          page={otherBase}
-          sceneReady={view.game !== undefined && !scene.sceneLoading && scene.sceneFailure === undefined}
-        />
+        {!view.poultryEditing && (
+          <BaseScreenHud
+            runtime={runtime}
+            navigation={props.navigation}
+            onBack={back}
+            randomVisit={randomVisit}
+            page={otherBase}
+            sceneReady={view.game !== undefined && !scene.sceneLoading && scene.sceneFailure === undefined}
+          />
+        )}
         {view.feedingTier !== undefined && <BaseFeedingExit runtime={runtime} />}
       </>
+    );
+    poultry = view.game !== undefined && sceneWorld !== undefined && !scene.sceneLoading && (
+      <BasePoultryLayer
+        key={`base-poultry:${scene.gameKey}`}
+        game={view.game}
+        world={sceneWorld}
+        visit={props.visit}
+        active={view.resumed}
+        baseEditing={runtime.controller.state.mode === "editing"}
+        regionRevisions={noRegionRevisions}
+        reduceMotion={props.frames?.reducedMotion ?? false}
+        statusLine={(text, persistent) => <StatusLine message={text} persistent={persistent} />}
+        bind={runtime.bindPoultry}
+        onEditingChanged={runtime.setPoultryEditing}
+        onBusyChanged={runtime.setInteractionBusy}
+        onSceneInvalid={() => runtime.retryLoad()}
+      />
     );
     body = (
       <div className={styles.scene} data-key="base-full-bleed-scene" aria-label={view.sceneLabel}>
@@ -343,6 +370,7 @@ function BaseScreenPage(props: {
             feeding={view.feedingTier !== undefined}
           />
         )}
+        {poultry}
         {scene.sceneLoading && (
           <div
             className={styles.sceneLoading}

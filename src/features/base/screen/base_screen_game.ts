@@ -72,6 +72,8 @@ export interface BaseScreenGameHost {
   readonly changed: () => void;
   /** The game finished its first scene (this game is still current). */
   readonly firstSceneReady: (game: BaseGame) => void;
+  /** Taps and drags of the scene place an animal of the poultry overlay. */
+  readonly poultryPlacing?: () => boolean;
 }
 
 /** A tail that never rejects: each update catches its own failure. */
@@ -308,7 +310,8 @@ export class BaseScreenGameWiring {
         if (!owned) return false;
         return controller.beginEditing({ movingPlacementKey: placement.itemInstanceId ?? placement.sceneId });
       },
-      placementGesturesActive: () => controller.interaction?.moving ?? false,
+      placementGesturesActive: () =>
+        (this.host.poultryPlacing?.() ?? false) || (controller.interaction?.moving ?? false),
     };
   }
 

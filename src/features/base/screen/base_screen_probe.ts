@@ -1,15 +1,18 @@
 // What a development build tells the end-to-end tests about the shown base
 // game, in canvas pixels: the camera, a floor cell of the shown level away
 // from every placed item, the on-screen bounds of the placed items (the
-// draft's while editing) and where each placement of the shown level stands.
-// from every placed item and pet, and the on-screen bounds of the placed
-// items and of the pets.
+// draft's while editing), where each placement of the shown level stands,
+// the pets with their on-screen bounds, and the own poultry region's sign
+// and a cell in its pen.
 
 import type { BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
 import type { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
 import type { BaseGame } from "../game/base_game";
 import { componentScreenRect } from "../game/base_interaction_values";
+import { BaseRegionKind } from "../../../core/api/models/base_world_models";
+import type { BaseCultivationSign } from "../actors/base_cultivation_sign";
+import { BaseGeometry } from "../geometry/base_geometry";
 import { BaseVisualLayout } from "../geometry/base_visual_layout";
 
 export interface BaseScreenProbePoint {
@@ -68,6 +71,18 @@ export interface BaseScreenProbe {
     readonly activity: string;
     readonly lifted: boolean;
   }[];
+  /** The own poultry region: its sign's centre (while the sign is shown) and the centre of cell (6, 9). */
+  readonly poultry:
+    | {
+        readonly regionId: string;
+        readonly sign: BaseScreenProbePoint | undefined;
+        readonly penCell: BaseScreenProbePoint;
+        /** The region's animals in the scene: browsing, or the edited draft with the one being placed. */
+        readonly animals: number;
+        /** Edited animals whose screen rectangles are published. */
+        readonly rectangles: number;
+      }
+    | undefined;
 }
 
 /** The shown level's item components: the draft's while editing, else the scene's. */
@@ -135,6 +150,7 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
     items,
     placements,
     nubis,
+    poultry: poultryProbe(game),
   };
 }
 
@@ -166,4 +182,35 @@ function floorTile(game: BaseGame, level: number): BaseScreenProbe["floorTile"] 
   const offset = game.worldLayout.floorOffset(room);
   const screen = game.camera.localToGlobal(new Vector2(local.x + offset.x, local.y + offset.y));
   return { regionId: room.id, column: best.column, row: best.row, screen: { x: screen.x, y: screen.y } };
+}
+
+function poultryProbe(game: BaseGame): BaseScreenProbe["poultry"] {
+  const region = game.baseWorld
+    .baseFor(game.localPlayer.playerId)
+    ?.farm.find((candidate) => candidate.kind === BaseRegionKind.poultry);
+  if (region === undefined) return undefined;
+  const offset = game.worldLayout.floorOffset(region);
+  const local = BaseGeometry.project({ x: 6.5 * 64, y: 9.5 * 64 });
+  const cell = game.camera.localToGlobal(new Vector2(local.x + offset.x, local.y + offset.y));
+  const scene = game.worldSceneForTests as { readonly signList?: readonly BaseCultivationSign[] } | undefined;
+  const sign = scene?.signList?.find((candidate) => candidate.visualRegion.region.id === region.id);
+  let signPoint: BaseScreenProbePoint | undefined;
+  if (sign !== undefined) {
+    const panel = sign.panelBounds;
+    const centre = sign.absolutePositionOf(
+      new Vector2((panel.left + panel.right) / 2, (panel.top + panel.bottom) / 2),
+    );
+    const screen = game.camera.localToGlobal(centre);
+    signPoint = { x: screen.x, y: screen.y };
+  }
+  const poultry = game.poultry;
+  const editing = poultry?.editedRegionId === region.id;
+  const actors = editing ? poultry?.editingActorList : poultry?.browsingActors;
+  return {
+    regionId: region.id,
+    sign: signPoint,
+    penCell: { x: cell.x, y: cell.y },
+    animals: (actors ?? []).filter((actor) => actor.regionId === region.id).length,
+    rectangles: poultry?.overlays.value.size ?? 0,
+  };
 }

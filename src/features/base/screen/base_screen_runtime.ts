@@ -25,6 +25,7 @@ import type { BaseGame } from "../game/base_game";
 import type { BaseGameParts } from "../game/base_game_parts";
 import { BaseCameraViewport } from "../geometry/base_camera_layout";
 import type { BaseVisualLoader } from "../scene/base_visual_loader";
+import { BaseRegionKind } from "../../../core/api/models/base_world_models";
 import { BaseController } from "../state/base_controller";
 import type { BaseRealtimeSession } from "../state/base_realtime_session";
 import type { BaseVisitSource } from "../state/base_controller_view";
@@ -178,6 +179,7 @@ export interface BaseScreenView {
   readonly popAllowed: boolean;
   readonly resumed: boolean;
   readonly visiting: boolean;
+  readonly poultryEditing: boolean;
   /** The menu offers feeding. */
   readonly feedingAvailable: boolean;
   /** The food in hand while feeding mode is on. */
@@ -245,7 +247,24 @@ export interface BaseScreenRuntime {
   measureFeedingSelection(exit: () => BaseSceneBoxRect | undefined): void;
   /** Where the scene box lies on the page, for drags out of the editor panel. */
   setSceneBox(source: (() => BaseSceneBoxRect | undefined) | undefined): void;
+  /** The poultry overlay shown over the game, which its taps and drags reach. */
+  bindPoultry(handle: BaseScreenPoultryHandle | undefined): void;
+  /** The poultry overlay edits a region: the screen's own HUD steps aside. */
+  setPoultryEditing(editing: boolean): void;
+  /** A sheet or flow started from the scene runs. */
+  setInteractionBusy(busy: boolean): void;
   dispose(): void;
+}
+
+/** What the game's poultry taps and the scene's placing gestures reach. */
+export interface BaseScreenPoultryHandle {
+  openRegion(regionId: string): void;
+  itemTapped(regionId: string, sceneKey: string): void;
+  evolve(regionId: string, sceneKey: string): void;
+  readonly hasPreview: boolean;
+  tapAt(point: Vector2): void;
+  dragAt(point: Vector2): void;
+  endDrag(): void;
 }
 
 const noop = () => undefined;
@@ -292,6 +311,7 @@ function sameView(a: BaseScreenView, b: BaseScreenView): boolean {
     a.popAllowed === b.popAllowed &&
     a.resumed === b.resumed &&
     a.visiting === b.visiting &&
+    a.poultryEditing === b.poultryEditing &&
     a.feedingAvailable === b.feedingAvailable &&
     a.feedingTier === b.feedingTier &&
     a.feedingQuantities.join() === b.feedingQuantities.join() &&
@@ -356,7 +376,14 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     },
   };
   // Set by the sheets, the poultry editor and the exit flow as they come.
-  const ui = {
+  const ui: {
+    poultryEditing: boolean;
+    interactionBusy: boolean;
+    announcementsOpen: boolean;
+    exitConfirmed: boolean;
+    poultry: BaseScreenPoultryHandle | undefined;
+  } = {
+    poultry: undefined,
     poultryEditing: false,
     interactionBusy: false,
     announcementsOpen: false,
@@ -418,16 +445,46 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
           }),
     isMounted: () => !disposed,
   });
+  // While the poultry overlay edits, the scene's placing gestures are its.
+  const placingPoultry = () => (ui.poultryEditing ? ui.poultry : undefined);
   const editingCallbacks: Partial<BaseScreenGameCallbacks> = {
-    onTileTap: (regionId, x, y) => editing.handleTileTap(regionId, x, y),
+    onTileTap: (regionId, x, y) => {
+      if (!ui.poultryEditing) editing.handleTileTap(regionId, x, y);
+    },
     onPlacedItemTap: (placement) => editing.handlePlacedItemTap(placement),
     onPlacementTap: (position) => {
+      const poultry = placingPoultry();
+      if (poultry !== undefined) {
+        poultry.tapAt(position);
+        return;
+      }
       editing.updateScenePlacementDrag(position);
       editing.finishScenePlacementDrag();
     },
-    onPlacementDragUpdate: (position) => editing.updateScenePlacementDrag(position),
-    onPlacementDragEnd: () => editing.finishScenePlacementDrag(),
-    onPlacementDragCancel: () => editing.cancelScenePlacementDrag(),
+    onPlacementDragUpdate: (position) => {
+      const poultry = placingPoultry();
+      if (poultry !== undefined) poultry.dragAt(position);
+      else editing.updateScenePlacementDrag(position);
+    },
+    onPlacementDragEnd: () => {
+      const poultry = placingPoultry();
+      if (poultry !== undefined) poultry.endDrag();
+      else editing.finishScenePlacementDrag();
+    },
+    onPlacementDragCancel: () => {
+      const poultry = placingPoultry();
+      if (poultry !== undefined) poultry.endDrag();
+      else editing.cancelScenePlacementDrag();
+    },
+  };
+  const poultryCallbacks: Partial<BaseScreenGameCallbacks> = {
+    onRegionOpen: (regionId) => {
+      if (controller.sceneWorld?.regionById(regionId)?.kind === BaseRegionKind.poultry) {
+        ui.poultry?.openRegion(regionId);
+      }
+    },
+    onPoultryItemTap: (regionId, sceneKey) => ui.poultry?.itemTapped(regionId, sceneKey),
+    onPoultryEvolution: (regionId, sceneKey) => ui.poultry?.evolve(regionId, sceneKey),
   };
 
   const editingNow = () => controller.state.mode === "editing" || ui.poultryEditing;
@@ -462,6 +519,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     callbacks: {
       ...idleCallbacks,
       ...editingCallbacks,
+      ...poultryCallbacks,
       onFoodDrop: (regionId, point) => void feeding.drop(regionId, point),
       ...(farm === undefined
         ? {}
@@ -470,6 +528,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       ...deps.gameCallbacks,
     },
     changed: () => refresh(),
+    poultryPlacing: () => placingPoultry()?.hasPreview ?? false,
     firstSceneReady: (game) => {
       syncTutorialMode();
       afterFrame(() => {
@@ -653,6 +712,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       popAllowed: basePopAllowed(popInputs()),
       resumed,
       visiting: controller.visiting,
+      poultryEditing: ui.poultryEditing,
       feedingAvailable: feeding.available,
       feedingTier: feeding.selectedDefinition?.tier,
       feedingQuantities: feeding.feeding ? NubiFoodTier.values.map((tier) => feeding.quantity(tier)) : [],
@@ -790,6 +850,19 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       }),
     setSceneBox: (source) => {
       sceneBox = source;
+    },
+    bindPoultry: (handle) => {
+      ui.poultry = handle;
+    },
+    setPoultryEditing: (value) => {
+      if (disposed || ui.poultryEditing === value) return;
+      ui.poultryEditing = value;
+      refresh();
+    },
+    setInteractionBusy: (busy) => {
+      if (disposed || ui.interactionBusy === busy) return;
+      ui.interactionBusy = busy;
+      refresh();
     },
     reloadLatestState: () =>
       reloadLatestBaseState(
