@@ -14,6 +14,9 @@ import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/nu
 import { openBaseFromBase, type BaseScreenPageBuilder, type BaseScreenTarget } from "./base_screen_route";
 import { TutorialScope } from "../../tutorial";
 import { BaseSettingsScreen, baseSettingsRouteName } from "../settings/base_settings_screen";
+import { showOwnNubiPanel } from "../settings/nubi_panel_dialog";
+import { BaseThemePicker } from "../state/base_theme_picker";
+import { showNubiBottomSheet } from "../../../design_system/widgets/nubi_bottom_sheet_route";
 import { BaseHud, baseActionEntries } from "../hud/base_hud";
 import { baseChipHost, baseIdentityMembers, baseOwnFloorKinds } from "../hud/base_hud_model";
 import type { BaseRandomVisit } from "../visit/base_random_visit";
@@ -62,6 +65,7 @@ export function BaseScreenHud(props: {
   const background = useStore(runtime.view, (view) => view.backgroundColor);
   const feedingAvailable = useStore(runtime.view, (view) => view.feedingAvailable);
   const feedingShown = useStore(runtime.view, (view) => view.feedingTier !== undefined);
+  const sheetOpen = useStore(runtime.view, (view) => view.interactionBusy);
   const randomVisitBusy = useStore(props.randomVisit?.busy ?? idle, (busy) => busy);
   const randomVisit = props.randomVisit;
 
@@ -99,6 +103,20 @@ export function BaseScreenHud(props: {
         void openBaseFromBase(navigator, target, page, controller.visiting);
       });
   };
+  // The own pet's panel over the frozen scene; the runtime refuses while another sheet or an edit is open.
+  const hasSession = playerId !== undefined;
+  const openNubi =
+    modals === undefined || !hasSession
+      ? unavailable
+      : () => void runtime.openFrozen(() => showOwnNubiPanel(modals, "base"));
+  const themeController = runtime.theme;
+  const openTheme =
+    modals === undefined || themeController === undefined || busy || editing
+      ? undefined
+      : () =>
+          void runtime.openFrozen(() =>
+            showNubiBottomSheet(modals, () => <BaseThemePicker controller={themeController} />),
+          );
   // Only for the own base, outside editing and never in the practice base; the scene stays live.
   const openSettings =
     navigator === undefined || visiting || editing || rehearsal
@@ -130,7 +148,7 @@ export function BaseScreenHud(props: {
           randomVisit:
             randomVisit === undefined || randomVisitBusy ? undefined : () => void randomVisit.run(),
           settings: openSettings,
-          theme: undefined,
+          theme: openTheme,
         }),
       ];
 
@@ -177,7 +195,8 @@ export function BaseScreenHud(props: {
               identity={undefined}
               itemAssetResolver={itemAssetResolver}
               host={baseChipHost(world, playerId, visiting)}
-              onTap={unavailable}
+              selected={sheetOpen}
+              onTap={openNubi}
             />
           ),
           members: baseIdentityMembers({
