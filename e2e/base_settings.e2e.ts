@@ -155,7 +155,7 @@ test("back while editing leaves editing, a second back leaves the base", async (
   await context.close();
 });
 
-test("the pet chip opens the own pet's panel over the frozen base and closing it gives the scene back", async ({
+test("the pet chip and the background colour open their sheets over the frozen base, and closing gives the scene back", async ({
   browser,
   request,
 }, testInfo) => {
@@ -173,6 +173,16 @@ test("the pet chip opens the own pet's panel over the frozen base and closing it
   await page.goBack();
   await expect(panel).toHaveCount(0);
   await expect(screen).toBeVisible();
+  await expect(screen.locator('[data-key="map-menu-button"]')).toBeEnabled();
+
+  await openMenuEntry(page, "base-theme");
+  const tiles = page.locator('[data-key^="base-color-"]');
+  await expect(tiles).toHaveCount(8);
+  await tiles.nth(1).click();
+  await expect(tiles.nth(1)).toHaveAttribute("aria-pressed", "true");
+  await checkScreen(page, testInfo, "base-theme-picker");
+  await page.goBack();
+  await expect(tiles).toHaveCount(0);
   await expect(screen.locator('[data-key="map-menu-button"]')).toBeEnabled();
   expect(errors).toEqual([]);
   await context.close();

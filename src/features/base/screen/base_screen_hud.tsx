@@ -115,7 +115,11 @@ export function BaseScreenHud(props: {
       ? undefined
       : () =>
           void runtime.openFrozen(() =>
-            showNubiBottomSheet(modals, () => <BaseThemePicker controller={themeController} />),
+            showNubiBottomSheet(modals, () => <BaseThemePicker controller={themeController} />, {
+              name: "/base/theme",
+              dialogLabel: "背景切換",
+              contentSized: true,
+            }),
           );
   // Only for the own base, outside editing and never in the practice base; the scene stays live.
   const openSettings =
