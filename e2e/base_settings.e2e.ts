@@ -154,3 +154,36 @@ test("back while editing leaves editing, a second back leaves the base", async (
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test("the pet chip and the background colour open their sheets over the frozen base, and closing gives the scene back", async ({
+  browser,
+  request,
+}, testInfo) => {
+  test.setTimeout(240_000);
+  const { context, page, errors } = await phoneProfile(browser, fixtureWorldOrigin);
+  await playerWithEntrance(page, request);
+  await readyMap(page, testInfo);
+  const screen = await openOwnBase(page);
+  await screen.locator('[data-key="nubi-identity-button"]').click();
+  const panel = page.locator('[data-key="nubi-panel"]');
+  await expect(panel).toBeVisible();
+  await expect(panel.locator('[data-key="nubi-panel-name"]')).not.toBeEmpty({ timeout: 60_000 });
+  await checkScreen(page, testInfo, "base-pet-panel");
+
+  await page.goBack();
+  await expect(panel).toHaveCount(0);
+  await expect(screen).toBeVisible();
+  await expect(screen.locator('[data-key="map-menu-button"]')).toBeEnabled();
+
+  await openMenuEntry(page, "base-theme");
+  const tiles = page.locator('[data-key^="base-color-"]');
+  await expect(tiles).toHaveCount(8);
+  await tiles.nth(1).click();
+  await expect(tiles.nth(1)).toHaveAttribute("aria-pressed", "true");
+  await checkScreen(page, testInfo, "base-theme-picker");
+  await page.goBack();
+  await expect(tiles).toHaveCount(0);
+  await expect(screen.locator('[data-key="map-menu-button"]')).toBeEnabled();
+  expect(errors).toEqual([]);
+  await context.close();
+});

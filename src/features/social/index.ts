@@ -35,3 +35,5 @@ export type {
   BaseMergeQuickCommand,
   BaseMergeSubmitHost,
 } from "./base_merge_actions";
+export { BaseMergeActionList, BaseMergeProfileActions } from "./base_merge_actions_views";
+export type { BaseMergeActionsBuilder } from "./base_merge_actions_views";

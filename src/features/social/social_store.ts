@@ -572,6 +572,8 @@ export class SocialStore extends SnapshotStore<SocialSnapshot> {
   }
 
   private mergeTargetOf(command: BaseMergeCommand): string | undefined {
+    // Invite and kick name their player; the profile of that player offers the re-send.
+    if (command.targetPlayerId !== undefined) return command.targetPlayerId;
     const status = this.snapshot.mergeStatus;
     if (command.action === BaseMergeAction.leave) return status?.world.hostId;
     const invitation = status?.invitations.find((item) => item.id === command.invitationId);

@@ -204,6 +204,13 @@ describe("SocialStore commandBaseMerge", () => {
       "p3",
     ],
     ["an invitation unknown here: nobody", false, [], acceptInvitation, undefined],
+    [
+      "an invitation sent: its target",
+      false,
+      [],
+      new BaseMergeCommand({ action: BaseMergeAction.invite, targetPlayerId: "p7", worldId: "p1" }),
+      "p7",
+    ],
   ])("names the other player of %s", async (_name, merged, invitations, command, target) => {
     const { api, store } = setup();
     api.merged = merged;

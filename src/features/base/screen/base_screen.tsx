@@ -152,6 +152,7 @@ export function BaseScreen(props: BaseScreenProps) {
         ids: app.ids,
         random: randomIntsFrom(app.ids),
         clock: app.clock,
+        saveTheme: (command) => app.apiClient.base.updateBaseTheme(command),
         createParts: environment.createParts,
         createVisualLoader: environment.createVisualLoader,
         live: environment.live,

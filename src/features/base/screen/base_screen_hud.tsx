@@ -20,6 +20,9 @@ import { openIndoorCameraScreen } from "../../photos";
 import { BaseGlyphs } from "../../../design_system/presentation/features/base/base_glyphs";
 import { NubiHudIconButton } from "../../../design_system/widgets/nubi_hud_icon_button";
 import type { BaseMemberIdentity } from "../state/base_member_identities";
+import { showOwnNubiPanel } from "../settings/nubi_panel_dialog";
+import { BaseThemePicker } from "../state/base_theme_picker";
+import { showNubiBottomSheet } from "../../../design_system/widgets/nubi_bottom_sheet_route";
 import { BaseHud, baseActionEntries } from "../hud/base_hud";
 import { baseChipHost, baseIdentityMembers, baseOwnFloorKinds } from "../hud/base_hud_model";
 import type { BaseRandomVisit } from "../visit/base_random_visit";
@@ -84,6 +87,7 @@ export function BaseScreenHud(props: {
     },
     [mounted],
   );
+  const sheetOpen = useStore(runtime.view, (view) => view.interactionBusy);
   const randomVisitBusy = useStore(props.randomVisit?.busy ?? idle, (busy) => busy);
   const randomVisit = props.randomVisit;
 
@@ -120,6 +124,24 @@ export function BaseScreenHud(props: {
         void openBaseFromBase(navigator, target, page, controller.visiting);
       });
   };
+  // The own pet's panel over the frozen scene; the runtime refuses while another sheet or an edit is open.
+  const hasSession = playerId !== undefined;
+  const openNubi =
+    modals === undefined || !hasSession
+      ? unavailable
+      : () => void runtime.openFrozen(() => showOwnNubiPanel(modals, "base"));
+  const themeController = runtime.theme;
+  const openTheme =
+    modals === undefined || themeController === undefined || busy || editing
+      ? undefined
+      : () =>
+          void runtime.openFrozen(() =>
+            showNubiBottomSheet(modals, () => <BaseThemePicker controller={themeController} />, {
+              name: "/base/theme",
+              dialogLabel: "背景切換",
+              contentSized: true,
+            }),
+          );
   // Only for the own base, outside editing and never in the practice base; the scene stays live.
   const openSettings =
     navigator === undefined || visiting || editing || rehearsal
@@ -151,7 +173,7 @@ export function BaseScreenHud(props: {
           randomVisit:
             randomVisit === undefined || randomVisitBusy ? undefined : () => void randomVisit.run(),
           settings: openSettings,
-          theme: undefined,
+          theme: openTheme,
         }),
       ];
 
@@ -220,7 +242,8 @@ export function BaseScreenHud(props: {
               identity={undefined}
               itemAssetResolver={itemAssetResolver}
               host={baseChipHost(world, playerId, visiting)}
-              onTap={unavailable}
+              selected={sheetOpen}
+              onTap={openNubi}
             />
           ),
           members: baseIdentityMembers({

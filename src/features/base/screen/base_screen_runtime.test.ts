@@ -77,6 +77,7 @@ async function setup(
     tutorialMode?: BaseTutorialModeHost;
     showItemInfo?: BaseScreenRuntimeDeps["showItemInfo"];
     feeding?: BaseScreenFeedingSource;
+    saveTheme?: BaseScreenRuntimeDeps["saveTheme"];
   } = {},
 ) {
   const resolver = options.resolver === false ? undefined : await resolverFor(receiptFor(contentIdentity()));
@@ -111,6 +112,7 @@ async function setup(
     tutorialMode: options.tutorialMode,
     showItemInfo: options.showItemInfo,
     feeding: options.feeding,
+    saveTheme: options.saveTheme,
   });
   const start = async (game: BaseGame) => {
     const harness = await SceneHarness.start(game, new Vector2(390, 844));
@@ -435,6 +437,26 @@ describe("reloading the latest state", () => {
     const { gateway, loaded } = await withDraft(true, true, true);
     expect(loaded).toBe(false);
     expect(gateway.calls).toEqual(["load"]);
+  });
+});
+
+describe("background colour", () => {
+  it("the picker's controller belongs to the shown world and its choice paints the background before saving", async () => {
+    const saves: string[] = [];
+    const { runtime } = await setup({
+      script: (g) => g.loads.push(twoFloors()),
+      saveTheme: (command) => {
+        saves.push(command.backgroundColor);
+        return new Promise(() => undefined);
+      },
+    });
+    await nextTurn();
+    const theme = runtime.theme;
+    expect(theme?.worldId).toBe(runtime.controller.sceneWorld?.id);
+    theme?.preview(0xff336699);
+    expect(runtime.view.snapshot.backgroundColor).toBe(0xff336699);
+    expect(saves).toEqual([]);
+    runtime.dispose();
   });
 });
 

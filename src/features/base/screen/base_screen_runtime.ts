@@ -31,7 +31,13 @@ import type { BaseRealtimeSession } from "../state/base_realtime_session";
 import type { BaseVisitSource } from "../state/base_controller_view";
 import { InventoryIdentity } from "../state/base_controller_state";
 import type { BaseGateway } from "../state/base_repository";
-import { baseThemeColor, baseThemeDefaultColor } from "../state/base_theme";
+import {
+  baseThemeColor,
+  baseThemeDefaultColor,
+  type BaseThemeController,
+  type BaseThemeSave,
+} from "../state/base_theme";
+import { BaseThemeSync } from "../state/base_theme_sync";
 import {
   BaseScreenGameWiring,
   baseVisualFailureText,
@@ -130,6 +136,8 @@ export interface BaseScreenRuntimeDeps {
   readonly confirmReload?: BaseReloadConfirm;
   /** A practice base under the guided tutorial; absent for every real base. */
   readonly tutorialMode?: BaseTutorialModeHost;
+  /** PUT "/base/theme"; without it the background colour cannot be chosen. */
+  readonly saveTheme?: BaseThemeSave | undefined;
   /**
    * Opens a tapped item's sheet outside editing and waits for it to close;
    * `mounted` tells whether the screen is still shown. Without it such taps do nothing.
@@ -232,6 +240,8 @@ export interface BaseScreenRuntime {
   leaveVisit(): void;
   /** Shows a sheet over the frozen scene; refused (undefined) while another is open or editing. */
   openFrozen<T>(show: () => Promise<T>): Promise<T | undefined>;
+  /** The shown world's background colour, once a world was shown and saving is possible. */
+  readonly theme: BaseThemeController | undefined;
   setAnnouncementsOpen(open: boolean): void;
   readonly interactionBusy: boolean;
   setCameraViewport(inputs: BaseSceneViewportInputs): void;
@@ -400,6 +410,17 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     entranceId: deps.visit.entranceId,
     visitOwnerId: deps.visit.visitOwnerId,
   });
+
+  const themes =
+    deps.saveTheme === undefined
+      ? undefined
+      : new BaseThemeSync({
+          saveTheme: deps.saveTheme,
+          ids: deps.ids,
+          changed: () => {
+            if (!disposed) refresh();
+          },
+        });
 
   const cancels = new Set<() => void>();
   const afterFrame = (callback: () => void): void => {
@@ -687,9 +708,13 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     const game = wiring.game;
     const failure = wiring.initialFailure;
     const world = controller.sceneWorld;
-    const theme = world?.theme;
+    // The picker's choice shows before it is saved; else the live room's theme, else the world's.
+    const theme = themes?.controller;
+    const picked = world !== undefined && theme?.worldId === world.id ? theme.snapshot.shownColor : undefined;
     const backgroundColor =
-      room?.backgroundColor ?? (theme === undefined ? baseThemeDefaultColor : baseThemeColor(theme));
+      picked ??
+      room?.backgroundColor ??
+      (world === undefined ? baseThemeDefaultColor : baseThemeColor(world.theme));
     return {
       body: baseScreenBody({
         state,
@@ -747,6 +772,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     controller.subscribe(() => {
       if (disposed) return;
       room?.syncController();
+      themes?.sync(controller.sceneWorld);
       wiring.ensureGame();
       hosts.liveSession.sync();
       syncTutorialMode();
@@ -892,6 +918,9 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     get interactionBusy() {
       return ui.interactionBusy;
     },
+    get theme() {
+      return themes?.controller;
+    },
     setCameraViewport: (inputs) => {
       const game = wiring.game;
       if (disposed || game === undefined) return;
@@ -918,6 +947,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       for (const cancel of cancels) cancel();
       cancels.clear();
       farm?.dispose();
+      themes?.dispose();
       controller.dispose();
       wiring.dispose();
       view.dispose();

@@ -22,6 +22,7 @@ import {
 import { baseSettingsProvider } from "../state/base_settings_controller";
 import { BaseEntranceMinimap } from "./base_entrance_minimap";
 import { BaseMergePanels } from "./base_merge_panels";
+import { showOwnNubiPanel } from "./nubi_panel_dialog";
 import { baseSettingsSections, visitPermissionsAfter, type VisitToggle } from "./base_settings_sections";
 import styles from "./base_settings.module.css";
 
@@ -83,8 +84,8 @@ export function BaseSettingsScreen() {
   };
 
   const openMember = (memberId: string) => {
-    // The own pet's panel is not part of this build: every member opens the public profile.
-    void showNubiProfileSheet(modals, NubiProfileSource.member(memberId));
+    if (memberId === playerId) void showOwnNubiPanel(modals, "exploration");
+    else void showNubiProfileSheet(modals, NubiProfileSource.member(memberId));
   };
 
   const toggle = (which: VisitToggle) => (value: boolean) => {

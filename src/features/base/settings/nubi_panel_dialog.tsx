@@ -1,0 +1,21 @@
+import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
+import { AppNubiPanel, type NubiPanelLocation } from "../../pet";
+
+/**
+ * The own pet's panel in a dialog of its own; closing the panel closes the
+ * dialog. The panel draws its own mask and surface.
+ */
+export function showOwnNubiPanel(
+  modals: NubiModalNavigatorHandle,
+  location: NubiPanelLocation,
+): Promise<undefined> {
+  return modals.push<undefined>({
+    name: "/nubi",
+    barrierDismissible: false,
+    transition: "fade",
+    openMs: 180,
+    closeMs: 180,
+    canPop: () => true,
+    build: (handle) => <AppNubiPanel location={location} onClose={() => handle.pop(undefined)} />,
+  });
+}
