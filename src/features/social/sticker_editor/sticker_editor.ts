@@ -17,6 +17,26 @@ export enum StickerChoiceState {
   selected = "selected",
 }
 
+/** What screens read of an editor at one moment; frozen with the snapshot that holds it. */
+export interface StickerEditorView {
+  readonly equipped: readonly EquippedSticker[];
+  readonly revision: number;
+  readonly draft: EquippedSticker | undefined;
+  readonly canAttach: boolean;
+  readonly canRemove: boolean;
+  readonly preview: readonly EquippedSticker[];
+}
+
+/** `selected` for the draft's code, else `equipped` for a worn one, else `none`. */
+export function stickerChoiceState(
+  editor: Pick<StickerEditorView, "draft" | "equipped">,
+  code: string,
+): StickerChoiceState {
+  if (editor.draft?.stickerCode === code) return StickerChoiceState.selected;
+  if (editor.equipped.some((sticker) => sticker.stickerCode === code)) return StickerChoiceState.equipped;
+  return StickerChoiceState.none;
+}
+
 export class StickerEditor {
   private equippedList: readonly EquippedSticker[];
   private currentRevision: number;
@@ -42,9 +62,19 @@ export class StickerEditor {
   }
 
   stateOf(code: string): StickerChoiceState {
-    if (this.currentDraft?.stickerCode === code) return StickerChoiceState.selected;
-    if (this.wornSticker(code) !== undefined) return StickerChoiceState.equipped;
-    return StickerChoiceState.none;
+    return stickerChoiceState(this, code);
+  }
+
+  /** A copy of the editor's values of this moment. */
+  get view(): StickerEditorView {
+    return {
+      equipped: this.equippedList,
+      revision: this.currentRevision,
+      draft: this.currentDraft,
+      canAttach: this.canAttach,
+      canRemove: this.canRemove,
+      preview: this.preview,
+    };
   }
 
   get canRemove(): boolean {
