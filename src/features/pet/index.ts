@@ -36,7 +36,12 @@ export {
   showNubiMessageSheet,
   type NubiMessageSheetProps,
 } from "./messages/nubi_message_sheet";
-export { NubiPetViewScope, type NubiPetViewEnvironment } from "./painting/nubi_pet_view_scope";
+export {
+  NubiPetViewScope,
+  useNubiPetViewEnvironment,
+  type NubiPetViewEnvironment,
+} from "./painting/nubi_pet_view_scope";
+export { NubiPetPainting } from "./painting/nubi_pet_painting";
 export {
   FlatNubiPetMaterial,
   flatNubiPetMaterials,

@@ -19,3 +19,5 @@ export { SocialStore, socialStoreProvider } from "./social_store";
 export { SocialRuntime } from "./social_runtime";
 export { StickerHandbookScreen } from "./sticker_handbook/sticker_handbook_screen";
 export type { StickerHandbookScreenProps } from "./sticker_handbook/sticker_handbook_screen";
+export { ProfileStickerPopup, type ProfileStickerPopupProps } from "./sticker_editor/profile_sticker_popup";
+export { StickerEditor, StickerChoiceState, defaultStickerPlacement } from "./sticker_editor/sticker_editor";

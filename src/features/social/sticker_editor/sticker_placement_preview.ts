@@ -6,7 +6,7 @@ import { StickerPlacement } from "../../../core/api/models/sticker_placement";
 import { Rect } from "../../../core/graphics/geometry";
 import { NubiViewTransform } from "../../../core/nubi_drawing/nubi_view_transform";
 import { nubiPoint, type NubiPoint, type NubiSize } from "../../../core/nubi_drawing/nubi_values";
-import type { StickerEditor } from "./sticker_editor";
+import type { StickerEditorView } from "./sticker_editor";
 
 /** Room kept around the painted pet before the draft's frame is added. */
 export const previewPaintedMargin = 12;
@@ -19,7 +19,7 @@ const viewMarginPixels = 18;
  */
 export function stickerEditingBounds(
   bounds: Rect,
-  editor: StickerEditor | undefined,
+  editor: Pick<StickerEditorView, "draft"> | undefined,
   stickerSize: NubiSize,
 ): Rect {
   const draft = editor?.draft;

@@ -2,7 +2,7 @@
 // app controller whose calls wait until answered.
 
 import { json } from "../../../base/json/testing";
-import { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import { NubiIdentity, type NubiAppearance } from "../../../core/api/models/nubi_identity";
 import {
   StickerListResponse,
   StickerProgress,
@@ -57,7 +57,11 @@ const baseIdentity = NubiIdentity.fromJson(json(nubiIdentityText));
 
 export function petIdentity(
   equipped: readonly EquippedSticker[] = [],
-  revisions: { readonly identityRevision?: number; readonly revision?: number } = {},
+  revisions: {
+    readonly identityRevision?: number;
+    readonly revision?: number;
+    readonly appearance?: NubiAppearance;
+  } = {},
 ): NubiIdentity {
   return new NubiIdentity({
     equippedStickers: equipped,
@@ -65,7 +69,7 @@ export function petIdentity(
     skinVersionId: baseIdentity.skinVersionId,
     identityRevision: revisions.identityRevision ?? baseIdentity.identityRevision,
     revision: revisions.revision ?? baseIdentity.revision,
-    appearance: baseIdentity.appearance,
+    appearance: revisions.appearance ?? baseIdentity.appearance,
   });
 }
 
