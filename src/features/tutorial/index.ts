@@ -29,3 +29,9 @@ export {
   type TutorialTargetRoute,
 } from "./tutorial_target_registry";
 export { TutorialTargets } from "./tutorial_targets";
+export { TutorialListScreen, tutorialListRouteName } from "./tutorial_list_screen";
+export {
+  TutorialReplayController,
+  tutorialReplayControllerProvider,
+  type TutorialReplayRequest,
+} from "./tutorial_replay_controller";
