@@ -23,7 +23,7 @@ import { NubiSelectionSurface } from "../../../design_system/widgets/nubi_kit_su
 import { NubiModalPopup } from "../../../design_system/widgets/nubi_modal_popup";
 import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
 import { useElementWidth } from "../../../design_system/widgets/use_element_width";
-import { usePackPictures } from "../../items";
+import { usePackStickerResolver } from "../sticker_handbook/sticker_handbook_screen";
 import {
   NubiPetPainting,
   useNubiPetViewEnvironment,
@@ -114,11 +114,6 @@ function Spinner() {
       <NubiSpinner size={22} />
     </div>
   );
-}
-
-function usePackStickerResolver(): NubiAssetKeyResolver {
-  const picture = usePackPictures();
-  return { resolveKey: (key) => picture(key) };
 }
 
 function StickerPopupBody(props: {
