@@ -52,7 +52,6 @@ function open() {
   const frames = new ManualFrameScheduler();
   const windowMetrics = new ManualWindowMetrics({ width: 390, height: 844 });
   const onClose = vi.fn();
-  let id = 0;
   render(
     <ProviderScope container={container}>
       <NubiMotionScope frames={frames}>
@@ -63,7 +62,6 @@ function open() {
                 identity={petIdentity([wornSticker("star")], { appearance })}
                 skin={skin}
                 sceneBuilder={builder}
-                ids={{ uuidV4: () => `op-${++id}` }}
                 onClose={onClose}
               />
             </NubiModalNavigator>

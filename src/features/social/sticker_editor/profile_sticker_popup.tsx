@@ -11,7 +11,6 @@ import { nubiPaintedBounds } from "../../../core/nubi_drawing/nubi_painter";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
 import type { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
 import { nubiPoint, nubiSize } from "../../../core/nubi_drawing/nubi_values";
-import type { RandomIds } from "../../../platform/random_ids";
 import { NubiStickerStyle } from "../../../design_system/nubi_style_records";
 import { ActionButton } from "../../../design_system/widgets/action_button";
 import { NubiSheetGestureRegion } from "../../../design_system/widgets/nubi_bottom_sheet_surface";
@@ -53,7 +52,6 @@ export interface ProfileStickerPopupProps {
   readonly identity: NubiIdentity;
   readonly skin: NubiSkin;
   readonly sceneBuilder: NubiSceneBuilder;
-  readonly ids: RandomIds;
   readonly onClose: () => void;
 }
 
@@ -61,14 +59,14 @@ export interface ProfileStickerPopupProps {
 export function ProfileStickerPopup(props: ProfileStickerPopupProps) {
   const app = useProvider(appControllerProvider);
   const environment = useNubiPetViewEnvironment();
-  const { sceneBuilder, skin, ids } = props;
+  const { sceneBuilder, skin } = props;
   // The popup starts from the identity it opened with; later ones arrive through `updateIdentity`.
   const opening = useRef(props.identity);
   const create = useCallback(
     () =>
       createProfileStickerPopupRuntime({
         api: app,
-        ids,
+        ids: app.ids,
         frames: environment.frames,
         identity: opening.current,
         sceneBuilder,
@@ -76,7 +74,7 @@ export function ProfileStickerPopup(props: ProfileStickerPopupProps) {
         material: environment.materials(),
         itemAssetResolver: () => app.state.itemAssetResolver,
       }),
-    [app, ids, environment, sceneBuilder, skin],
+    [app, environment, sceneBuilder, skin],
   );
   const runtime = useRuntime(create);
   const { identity } = props;
