@@ -1,9 +1,11 @@
 import { expect, test, type Page } from "@playwright/test";
 import { checkScreen, passPermissionScreens, signedInPhonePlayer } from "./app_probe";
+import { fixtureWorldOrigin, readyMap } from "./map_probe";
 
 // The profile page's "操作教學": the list of the whole tutorial and its
-// stages, and a stage replayed from its first step. The stand-in's players
-// have the first tutorial completed, so a replay may start.
+// stages, and a stage replayed from its first step (the stand-in's players
+// have the first tutorial completed, so a replay may start); the own pet's
+// sticker popup from the map's pet panel.
 
 const at = { latitude: 25.033, longitude: 121.5654 };
 
@@ -44,6 +46,44 @@ test("the profile page's 操作教學 replays 認識基地 from base_enter", asy
     .poll(() => tutorialNode(page), { timeout: 60_000 })
     .toMatchObject({ active: true, node: "base_enter" });
   await expect(route).toHaveAttribute("data-route-name", "/map");
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("the own pet's stickers: attach, drag and remove one in the sticker popup", async ({
+  browser,
+  request,
+}, testInfo) => {
+  test.setTimeout(240_000);
+  const { context, page, errors } = await signedInPhonePlayer(
+    browser,
+    request,
+    "sticker-popup",
+    fixtureWorldOrigin,
+  );
+  await readyMap(page, testInfo);
+  await page.locator('[data-key="map-hud"] [data-key="nubi-identity-button"]').click();
+  const panel = page.locator('[data-key="nubi-panel"]');
+  await expect(panel.locator('[data-key="nubi-panel-name"]')).not.toBeEmpty({ timeout: 60_000 });
+  await panel.locator('[data-key="player-sticker-toggle"]').click();
+  const popup = page.locator('[data-key="profile-sticker-popup"]');
+  await expect(popup.getByRole("button", { name: "星星，已穿戴" })).toBeVisible({ timeout: 30_000 });
+
+  await popup.getByRole("button", { name: "葉子，未穿戴" }).click();
+  await expect(popup.getByRole("button", { name: "葉子，編輯中" })).toBeVisible();
+  const preview = popup.locator('[data-key="sticker-placement-preview"]');
+  const box = (await preview.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 30, box.y + box.height / 2 + 10, { steps: 5 });
+  await page.mouse.up();
+  await checkScreen(page, testInfo, "sticker-popup-draft");
+  await popup.locator('[data-key="sticker-attach"]').click();
+  await expect(popup.getByRole("button", { name: "葉子，已穿戴" })).toBeVisible({ timeout: 30_000 });
+
+  await popup.getByRole("button", { name: "葉子，已穿戴" }).click();
+  await popup.locator('[data-key="sticker-remove"]').click();
+  await expect(popup.getByRole("button", { name: "葉子，未穿戴" })).toBeVisible({ timeout: 30_000 });
   expect(errors).toEqual([]);
   await context.close();
 });
