@@ -56,7 +56,7 @@ test("the profile page opens the settings, shows no step service, logs out, and 
   await openProfile(page);
   await expect(page.getByRole("heading", { name: "快捷入口" })).toBeVisible();
   await expect(page.locator('[data-key="walking-center-link"]')).toContainText("今日 0 步・永久 0 步");
-  await expect(page.locator('[data-key="replay-main-tutorial"]')).toBeDisabled();
+  await expect(page.locator('[data-key="replay-main-tutorial"]')).toBeEnabled();
   await checkScreen(page, testInfo, "profile");
 
   await page.locator('[data-key="settings-preferences-link"]').click();

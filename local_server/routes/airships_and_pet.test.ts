@@ -91,4 +91,41 @@ describe("the stand-in's pet state and stickers", () => {
     ]);
     expect((await client.pet.nubi()).actor.equippedStickers).toHaveLength(2);
   });
+
+  it("attaches and removes by the popup's actions and refuses stale revisions and unearned stickers", async () => {
+    const client = await clientFor("sticker-owner");
+    const { revision } = await client.social.stickers({ state: "earned" });
+    const change = { expectedRevision: revision, stickerCode: "leaf" };
+    const attached = await client.social.saveStickerAppearance({
+      ...change,
+      action: "attach",
+      operationId: "a",
+    });
+    expect(attached.nubiIdentity.equippedStickers.map((sticker) => sticker.stickerCode)).toEqual([
+      "star",
+      "moon",
+      "leaf",
+    ]);
+    await expect(
+      client.social.saveStickerAppearance({ ...change, action: "remove", operationId: "b" }),
+    ).rejects.toMatchObject({ errorCode: "STICKER_REVISION_CONFLICT" });
+    await expect(
+      client.social.saveStickerAppearance({
+        action: "attach",
+        expectedRevision: attached.revision,
+        stickerCode: "sun",
+        operationId: "c",
+      }),
+    ).rejects.toMatchObject({ errorCode: "STICKER_NOT_SELECTABLE" });
+    const removed = await client.social.saveStickerAppearance({
+      action: "remove",
+      expectedRevision: attached.revision,
+      stickerCode: "moon",
+      operationId: "d",
+    });
+    expect(removed.nubiIdentity.equippedStickers.map((sticker) => sticker.stickerCode)).toEqual([
+      "star",
+      "leaf",
+    ]);
+  });
 });

@@ -61,6 +61,7 @@ const stickerFixtures: readonly StickerFixture[] = [
 ];
 
 const stickerPageSize = 4;
+const maxWornStickers = 5;
 
 /** The skin the fixture pet wears. */
 const fixtureSkinCode = "stardust";
@@ -362,26 +363,36 @@ export function petIdentityRoutes(wallets: PlayerWallets, faults: CommerceFaults
       const replay = pet.operations.get(operationId);
       if (replay !== undefined) return ok(replay);
       if (body.expected_revision !== pet.stickerRevision) {
-        throw new ApiError(409, "STICKER_SELECTION_CHANGED", "The sticker selection changed.");
+        throw new ApiError(409, "STICKER_REVISION_CONFLICT", "The sticker selection changed.");
       }
       const fixture = stickerFixtures.find((candidate) => candidate.code === body.sticker_code);
       if (fixture === undefined) throw invalidArgument("sticker_code", "Unknown sticker.");
       const others = pet.equipped.filter((sticker) => sticker.sticker_code !== fixture.code);
-      if (body.action === "unequip") pet.equipped = others;
-      else if (body.action === "equip") {
+      // The popup says "attach" / "remove"; older callers "equip" / "unequip".
+      const action = body.action === "equip" ? "attach" : body.action === "unequip" ? "remove" : body.action;
+      if (action === "remove") {
+        if (others.length === pet.equipped.length) {
+          throw new ApiError(409, "STICKER_NOT_EQUIPPED", "The sticker is not worn.");
+        }
+        pet.equipped = others;
+      } else if (action === "attach") {
+        if (fixture.earned === false) {
+          throw new ApiError(409, "STICKER_NOT_SELECTABLE", "The sticker is not earned.");
+        }
+        if (others.length === pet.equipped.length && others.length >= maxWornStickers) {
+          throw new ApiError(409, "STICKER_CAPACITY_REACHED", "Five stickers are worn already.");
+        }
         const placement: JsonValue = isJsonObject(body.placement)
           ? body.placement
           : { x: 0.0, y: 0.0, scale: 1.0, rotation: 0.0 };
-        pet.equipped = [
-          ...others,
-          {
-            sticker_code: fixture.code,
-            display_name: fixture.displayName,
-            icon_asset_key: `stickers/${fixture.code}.webp`,
-            placement,
-          },
-        ];
-      } else throw invalidArgument("action", 'action must be "equip" or "unequip".');
+        const worn = {
+          sticker_code: fixture.code,
+          display_name: fixture.displayName,
+          icon_asset_key: `stickers/${fixture.code}.webp`,
+          placement,
+        };
+        pet.equipped = [...others, worn];
+      } else throw invalidArgument("action", 'action must be "attach" or "remove".');
       pet.revision += 1;
       pet.stickerRevision += 1;
       const answer = {

@@ -38,9 +38,11 @@ export {
 } from "./messages/nubi_message_sheet";
 export {
   NubiPetViewScope,
+  useNubiPetViewEnvironment,
   useOptionalNubiPetViewEnvironment,
   type NubiPetViewEnvironment,
 } from "./painting/nubi_pet_view_scope";
+export { NubiPetPainting } from "./painting/nubi_pet_painting";
 export {
   FlatNubiPetMaterial,
   flatNubiPetMaterials,

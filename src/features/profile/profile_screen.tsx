@@ -18,6 +18,7 @@ import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_na
 import { NubiUiIcon } from "../../design_system/widgets/nubi_ui_icon";
 import { SurfacePanel } from "../../design_system/widgets/surface_panel";
 import { SettingsScreen } from "../settings";
+import { TutorialListScreen, tutorialListRouteName } from "../tutorial";
 import { WalkingScreen } from "../walking";
 import { ProfileGlyphs } from "./profile_glyphs";
 import { accountButtons, walkingLinkSubtitle } from "./profile_model";
@@ -66,13 +67,14 @@ function QuickActionsPanel() {
             <WalkingScreen />
           ))}
         />
-        {/* The tutorial replay's list is not part of this build yet. */}
         <QuickAction
           dataKey="replay-main-tutorial"
           icon={NubiUiIconAsset.story}
           title="操作教學"
           subtitle="重新查看主要界面與功能入口"
-          onTap={undefined}
+          onTap={push(tutorialListRouteName, () => (
+            <TutorialListScreen />
+          ))}
         />
       </div>
     </SurfacePanel>

@@ -12,6 +12,7 @@ import type { ShellTutorial } from "./shell_tutorial";
 import { tutorialClawRoute } from "./tutorial_claw_route";
 import { tutorialControllerHooks } from "./tutorial_controller_hooks";
 import { TutorialSceneDriver, type TutorialSceneRoutes } from "./tutorial_scene_driver";
+import { TutorialListScreen, tutorialListRouteName, tutorialReplayControllerProvider } from "../tutorial";
 
 /** A tutorial scene's route; its practice screen comes with the tutorial's screens. */
 function practiceRoute(name: string, options: { readonly title?: string; readonly opaque?: boolean } = {}) {
@@ -23,6 +24,13 @@ function practiceRoute(name: string, options: { readonly title?: string; readonl
       <NubiDestinationPage title={options.title} backTooltip="返回地圖" body={body} />
     ),
   );
+}
+
+/** The tutorial list the driver returns to after a replay, above the profile page. */
+function tutorialListRoute(): NubiRoute {
+  return new NubiRoute({ settings: { name: tutorialListRouteName }, opaque: true }, () => (
+    <TutorialListScreen />
+  ));
 }
 
 /**
@@ -40,6 +48,7 @@ export function useTutorialDriver(options: {
 }) {
   const controller = useProvider(appControllerProvider);
   const lifecycle = useProvider(screenAwakeLifecycleProvider);
+  const replay = useProvider(tutorialReplayControllerProvider);
   const toastHost = useNubiToastHost();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const latest = useRef({ ...options, toastHost });
@@ -59,7 +68,7 @@ export function useTutorialDriver(options: {
       npc: () => practiceRoute("/tutorial/npc", { opaque: false }),
       shop: () => practiceRoute("/tutorial/shop", { title: "練習商店" }),
       profile: () => shell.destinationRoute(MainDestination.profile, false, false),
-      tutorialList: () => practiceRoute("/tutorial/list"),
+      tutorialList: () => tutorialListRoute(),
     };
     return new TutorialSceneDriver(tutorial, routes, {
       navigator: () => shell.navigator,
@@ -99,12 +108,17 @@ export function useTutorialDriver(options: {
       if (state === "paused" || state === "hidden") driver.onPaused();
       else if (state === "resumed") driver.onResumed();
     });
+    // Only requests from now on: a count raised before this shell was handled by an earlier one.
+    const stopReplay = replay.subscribe(() =>
+      driver.requestReplay(replay.requestCount, replay.requestedStageId),
+    );
     return () => {
       mounted.current = false;
       stop();
+      stopReplay();
       driver.dispose();
     };
-  }, [driver, lifecycle, controller, shellTutorial]);
+  }, [driver, lifecycle, controller, shellTutorial, replay]);
 
   // Evaluated on every build of the shell.
   useEffect(() => {

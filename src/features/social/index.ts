@@ -37,3 +37,5 @@ export type {
 } from "./base_merge_actions";
 export { BaseMergeActionList, BaseMergeProfileActions } from "./base_merge_actions_views";
 export type { BaseMergeActionsBuilder } from "./base_merge_actions_views";
+export { ProfileStickerPopup, type ProfileStickerPopupProps } from "./sticker_editor/profile_sticker_popup";
+export { StickerEditor, StickerChoiceState, defaultStickerPlacement } from "./sticker_editor/sticker_editor";

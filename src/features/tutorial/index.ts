@@ -46,3 +46,9 @@ export {
   tutorialStagePanelTexts,
   type TutorialRewardRow,
 } from "./tutorial_stage_panel_model";
+export { TutorialListScreen, tutorialListRouteName } from "./tutorial_list_screen";
+export {
+  TutorialReplayController,
+  tutorialReplayControllerProvider,
+  type TutorialReplayRequest,
+} from "./tutorial_replay_controller";

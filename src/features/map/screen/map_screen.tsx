@@ -23,6 +23,7 @@ import {
   AnnouncementListPopup,
   DeleteFriendPopup,
   FriendDetailPopup,
+  ProfileStickerPopup,
   socialStoreProvider,
 } from "../../social";
 import { TutorialTarget, TutorialTargetKey, TutorialTargets } from "../../tutorial";
@@ -350,6 +351,7 @@ function MapScreenBody(props: MapScreenProps & { readonly runtime: MapScreenRunt
               location="exploration"
               onClose={() => state.closeSelfPlayerPopup()}
               openDestination={mapPanelDestinations(props.navigation)}
+              stickerEditor={(args) => <ProfileStickerPopup {...args} />}
             />
           )}
           {deleteTarget !== undefined && (

@@ -44,7 +44,7 @@ function unfocus(): void {
 }
 
 /** The installed pack's sticker pictures, as the sticker icon reads them. */
-function usePackStickerResolver(): NubiAssetKeyResolver {
+export function usePackStickerResolver(): NubiAssetKeyResolver {
   const picture = usePackPictures();
   return { resolveKey: (key) => picture(key) };
 }

@@ -1,0 +1,57 @@
+// Composes the sticker popup: its store and the preview's own material
+// binding, bound to what the editor previews.
+
+import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
+import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
+import type { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
+import type { FrameScheduler } from "../../../platform/animation_frames";
+import type { RandomIds } from "../../../platform/random_ids";
+import type { NubiPetMaterialBinding } from "../../pet";
+import { ProfileStickerPopupStore, type StickerPopupApi } from "./profile_sticker_popup_store";
+
+export interface ProfileStickerPopupRuntimeDeps {
+  readonly api: StickerPopupApi;
+  readonly ids: RandomIds;
+  readonly frames: FrameScheduler;
+  readonly identity: NubiIdentity;
+  readonly sceneBuilder: NubiSceneBuilder;
+  readonly skin: NubiSkin;
+  readonly material: NubiPetMaterialBinding;
+  readonly itemAssetResolver: () => ItemAssetResolver | undefined;
+}
+
+export interface ProfileStickerPopupRuntime {
+  readonly store: ProfileStickerPopupStore;
+  readonly material: NubiPetMaterialBinding;
+  dispose(): void;
+}
+
+export function createProfileStickerPopupRuntime(
+  deps: ProfileStickerPopupRuntimeDeps,
+): ProfileStickerPopupRuntime {
+  const { material } = deps;
+  const store = new ProfileStickerPopupStore({
+    api: deps.api,
+    ids: deps.ids,
+    frames: deps.frames,
+    identity: deps.identity,
+    bindMaterial: (identity, stickers) =>
+      material.bind({
+        builder: deps.sceneBuilder,
+        appearance: identity.appearance,
+        skin: deps.skin,
+        stickers,
+        itemAssetResolver: deps.itemAssetResolver(),
+      }),
+  });
+  store.start();
+  return {
+    store,
+    material,
+    dispose: () => {
+      store.dispose();
+      material.dispose();
+    },
+  };
+}
