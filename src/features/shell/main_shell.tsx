@@ -44,7 +44,6 @@ import { walkingStoreProvider } from "../walking";
 import { MapArrivalController } from "../map";
 import { RegistrationPrologue } from "../prologue";
 import {
-  TutorialOverlay,
   TutorialScope,
   tutorialProgressRepositoryProvider,
   tutorialSessionObserverProvider,
@@ -58,7 +57,6 @@ import { OutdoorCameraScreen, PhotoAlbumScreen } from "../photos";
 import { shellProbeProvider } from "./shell_probe";
 import { ShellNavigation, type ShellPages, type ShellRouteState } from "./shell_navigation";
 import { ShellTutorial, tutorialMenuStep } from "./shell_tutorial";
-import { TutorialStagePanel } from "./tutorial_stage_panel";
 import { useTutorialDriver } from "./use_tutorial_driver";
 import { SceneNavigationContext, type SceneNavigationActions } from "./scene_navigation";
 import { ShellBaseScreen } from "./shell_base_screen";
@@ -248,12 +246,6 @@ export function MainShell(props: {
           {navigator !== undefined && <NubiNavigator navigator={navigator} wrapRoute={wrapRoute} />}
         </MapRouteContext.Provider>
       </SceneNavigationContext.Provider>
-      {shellTutorial.store !== undefined && (
-        <TutorialOverlay
-          session={shellTutorial.store}
-          stagePanel={<TutorialStagePanel session={shellTutorial.store} />}
-        />
-      )}
       {mapReady && <WalkingSyncRuntime />}
       {!mapStarted && !prologuePending && (
         <div className={styles.overlay}>
