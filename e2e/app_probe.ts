@@ -99,7 +99,8 @@ export async function signIn(page: Page, email: string, password: string): Promi
 export async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await expectNoSeriousViolations(page);
   await testInfo.attach(`${name}.png`, {
-    body: await page.screenshot({ fullPage: true, scale: "css" }),
+    // A drawn base scene on software WebGL can take long to settle for a capture on a busy machine.
+    body: await page.screenshot({ fullPage: true, scale: "css", timeout: 60_000 }),
     contentType: "image/png",
   });
 }

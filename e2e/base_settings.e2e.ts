@@ -68,7 +68,8 @@ test("the settings page turns stranger visits on, draws the flag's minimap and r
   browser,
   request,
 }, testInfo) => {
-  test.setTimeout(240_000);
+  // Two software-rendered maps share the page: room for a parallel run.
+  test.setTimeout(480_000);
   const { context, page, errors } = await phoneProfile(browser, fixtureWorldOrigin);
   await playerWithEntrance(page, request);
   await readyMap(page, testInfo);
