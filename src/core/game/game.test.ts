@@ -62,6 +62,21 @@ describe("GameLoop", () => {
     gameLoop.stop();
     expect(frames.pendingFrameCount).toBe(0);
   });
+
+  it("stops while covered, apart from its own pause, and skips the time covered", () => {
+    const { frames, dts, gameLoop } = loop();
+    gameLoop.start();
+    frames.frame(16);
+    gameLoop.setCovered(true);
+    expect(frames.pendingFrameCount).toBe(0);
+    gameLoop.pause();
+    gameLoop.setCovered(false);
+    expect(frames.pendingFrameCount).toBe(0);
+    gameLoop.resume();
+    frames.frame(5000);
+    frames.frame(16);
+    expect(dts).toEqual([0, 0, 16]);
+  });
 });
 
 describe("Game frames", () => {

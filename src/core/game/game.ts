@@ -62,6 +62,7 @@ export class Game extends Component implements ComponentTreeRoot, GestureHost {
   private surface: GameSurface | undefined;
   private unsubscribeLifecycle: (() => void) | undefined;
   private enginePaused = false;
+  private coveredValue = false;
   private rootAttached = false;
   private disposed = false;
 
@@ -106,6 +107,21 @@ export class Game extends Component implements ComponentTreeRoot, GestureHost {
     this.loop?.resume();
   }
 
+  /**
+   * An opaque page over the host hides the game: frames stop (updates and
+   * drawing) and gestures end, apart from the engine's own pause.
+   */
+  setCovered(covered: boolean): void {
+    if (this.coveredValue === covered) return;
+    this.coveredValue = covered;
+    if (covered) this.input.cancelAll();
+    this.loop?.setCovered(covered);
+  }
+
+  get covered(): boolean {
+    return this.coveredValue;
+  }
+
   /** Starts the game on a host's frames and surface; the first attach loads the game. */
   attach(attachment: GameAttachment): void {
     if (this.disposed) throw new StateError("The game is disposed.");
@@ -114,6 +130,7 @@ export class Game extends Component implements ComponentTreeRoot, GestureHost {
     this.loop = new GameLoop(attachment.frames, attachment.lifecycle, (dt) => this.runFrame(dt));
     this.unsubscribeLifecycle = attachment.lifecycle.subscribe((state) => this.lifecycleStateChange(state));
     if (this.enginePaused) this.loop.pause();
+    if (this.coveredValue) this.loop.setCovered(true);
     if (!this.rootAttached) {
       this.rootAttached = true;
       this.attachTree(this);

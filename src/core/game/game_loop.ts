@@ -15,6 +15,7 @@ function isForeground(state: AppLifecycleState): boolean {
 export class GameLoop {
   private running = false;
   private paused = false;
+  private covered = false;
   private foreground: boolean;
   private cancelFrame: (() => void) | undefined;
   private lastTimeMs: number | undefined;
@@ -29,7 +30,7 @@ export class GameLoop {
   }
 
   get isRunning(): boolean {
-    return this.running && !this.paused && this.foreground;
+    return this.running && !this.paused && !this.covered && this.foreground;
   }
 
   get isPaused(): boolean {
@@ -61,6 +62,13 @@ export class GameLoop {
 
   resume(): void {
     this.paused = false;
+    this.reschedule();
+  }
+
+  /** A page over the host hides it: no frames until it shows again. */
+  setCovered(covered: boolean): void {
+    if (this.covered === covered) return;
+    this.covered = covered;
     this.reschedule();
   }
 

@@ -20,6 +20,8 @@ export interface GameWidgetProps {
   /** Draws the scene's meshes (the shared WebGL2 renderer); the CPU reference over `layers` otherwise. */
   readonly meshes?: MeshRenderer;
   readonly className?: string;
+  /** A page over the host hides it: the game stops its frames meanwhile. */
+  readonly covered?: boolean;
 }
 
 /**
@@ -36,8 +38,11 @@ export function GameWidget({
   layers,
   meshes,
   className,
+  covered = false,
 }: GameWidgetProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  // A covered route stays mounted but unseen: drawing it would only spend the frame.
+  useEffect(() => game.setCovered(covered), [game, covered]);
 
   useEffect(() => {
     const canvas = canvasRef.current;

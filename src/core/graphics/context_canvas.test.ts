@@ -2,6 +2,7 @@ import { describe, expect, expectTypeOf, it } from "vitest";
 import type { Canvas } from "./canvas";
 import type { Context2D } from "./context_canvas";
 import { Matrix, Rect } from "./geometry";
+import { combinePaths, unitePaths } from "./path_operations";
 import { GraphicsPath } from "./graphics_path";
 import {
   ColorFilter,
@@ -334,6 +335,24 @@ describe("clips", () => {
     expect(surface.pixel(8, 12)[3]).toBe(0);
     expect(surface.pixel(1, 1)).toEqual([0x20, 0x40, 0x60, 255]);
     expect(canvas.getLocalClipBounds()).toEqual(new Rect(0, 0, 32, 24));
+  });
+
+  it("a difference clip of a united (even-odd) path keeps its holes and the outside", () => {
+    // A ring: the united outer square with the inner square as its hole.
+    const ring = unitePaths([
+      new GraphicsPath().addRect(Rect.fromLTWH(4, 4, 16, 16)),
+      new GraphicsPath().addRect(Rect.fromLTWH(2, 8, 4, 4)),
+    ]);
+    const holed = combinePaths("difference", ring, new GraphicsPath().addRect(Rect.fromLTWH(8, 8, 8, 8)));
+    expect(holed.fillType).toBe("evenOdd");
+    const surface = new TestSurface(32, 24);
+    const canvas = surface.canvasOn();
+    canvas.clipPath(holed, true, "difference");
+    canvas.drawRect(Rect.fromLTWH(0, 0, 32, 24), new Paint({ color: 0xff204060 }));
+    expect(surface.pixel(5, 5)[3]).toBe(0);
+    expect(surface.pixel(3, 10)[3]).toBe(0);
+    expect(surface.pixel(12, 12)[3]).toBe(255);
+    expect(surface.pixel(26, 20)[3]).toBe(255);
   });
 
   it("tracks the clip's bounds through transforms and tight path bounds", () => {

@@ -492,6 +492,14 @@ export class ContextCanvas implements Canvas {
   private clipOut(path: GraphicsPath): void {
     const bounds = this.state.localClipBounds();
     if (bounds.isEmpty) return;
+    if (path.fillType === "evenOdd") {
+      // The bounds' rectangle traced with the path: even-odd keeps what lies outside the path.
+      this.context.beginPath();
+      traceRect(this.context, bounds.inflate(1));
+      path.trace(this.context);
+      this.context.clip("evenodd");
+      return;
+    }
     const tolerance = 0.25 / Math.max(this.state.matrix.maxScale, 1e-6);
     const outside = combinePaths(
       "difference",

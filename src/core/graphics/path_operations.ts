@@ -124,8 +124,10 @@ function nonZeroRegion(rings: readonly { ring: [number, number][]; sign: number 
   return regions.length === 0 ? [] : polygonClipping.union(regions[0]!, ...regions.slice(1));
 }
 
+// The rings never overlap, so even-odd fills the same region; a canvas then
+// cuts such a path out of a clip without combining polygons again.
 function regionPath(region: MultiPolygon): GraphicsPath {
-  const path = new GraphicsPath("nonZero");
+  const path = new GraphicsPath("evenOdd");
   for (const polygon of region) {
     for (const ring of polygon) {
       // The clipper repeats the first point at the end.

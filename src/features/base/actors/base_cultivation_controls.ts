@@ -12,7 +12,6 @@ import type { Context2D } from "../../../core/graphics/context_2d";
 import { Matrix, Rect } from "../../../core/graphics/geometry";
 import { GraphicsPath } from "../../../core/graphics/graphics_path";
 import { Paint } from "../../../core/graphics/paint";
-import { combinePaths } from "../../../core/graphics/path_operations";
 import type { PixelSurfaceFactory } from "../../../core/graphics/pixel_surface";
 import { basePlaneTransform } from "../geometry/base_surface";
 
@@ -79,15 +78,6 @@ const maximumRasterEdge = 1024;
 const rasterPaint = new Paint({ filterQuality: "medium" });
 
 export class BaseCultivationControls extends PositionComponent implements TapCallbacks {
-  private clipMemo:
-    | {
-        readonly transform: Matrix;
-        readonly bounds: Rect;
-        readonly occlusion: GraphicsPath;
-        readonly clip: GraphicsPath;
-      }
-    | undefined;
-
   constructor(
     readonly source: BaseCultivationControlActor,
     /** The scene's occlusion (upper floors), in the controls' coordinates. */
@@ -188,30 +178,15 @@ export class BaseCultivationControls extends PositionComponent implements TapCal
     const image = surface.toImage();
     canvas.save();
     try {
-      canvas.clipPath(this.clipFor(transform, bounds));
+      canvas.clipPath(new GraphicsPath().addRect(bounds).transform(transform));
+      // An even-odd occlusion (a united one) is cut out by the canvas itself, without polygon work per frame.
+      const occlusion = this.occlusionPath();
+      if (!occlusion.isEmpty) canvas.clipPath(occlusion, true, "difference");
       canvas.transform(transform);
       canvas.drawImageRect(image, new Rect(0, 0, width, height), bounds, rasterPaint);
     } finally {
       canvas.restore();
       image.dispose();
     }
-  }
-
-  // The paint bounds in the controls' plane less the occlusion (a path difference), kept while neither changes.
-  private clipFor(transform: Matrix, bounds: Rect): GraphicsPath {
-    const occlusion = this.occlusionPath();
-    const memo = this.clipMemo;
-    if (
-      memo !== undefined &&
-      memo.occlusion === occlusion &&
-      memo.transform.equals(transform) &&
-      memo.bounds.equals(bounds)
-    ) {
-      return memo.clip;
-    }
-    const area = new GraphicsPath().addRect(bounds).transform(transform);
-    const clip = occlusion.isEmpty ? area : combinePaths("difference", area, occlusion);
-    this.clipMemo = { transform, bounds, occlusion, clip };
-    return clip;
   }
 }

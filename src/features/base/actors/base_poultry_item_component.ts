@@ -14,7 +14,7 @@ import type { TapDownEvent, TapUpEvent } from "../../../core/game/events";
 import { Vector2 } from "../../../core/game/vector2";
 import type { Canvas } from "../../../core/graphics/canvas";
 import { Rect } from "../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
+import { GraphicsPath, traceRect } from "../../../core/graphics/graphics_path";
 import { Paint } from "../../../core/graphics/paint";
 import { combinePaths } from "../../../core/graphics/path_operations";
 import type { VisualDirection } from "../../../core/images/visual_direction";
@@ -277,14 +277,21 @@ export class BasePoultryItemComponent extends BaseAnimatedActor implements BaseC
     try {
       const fence = this.options.occlusion().localPath(this.regionId, this);
       if (fence !== undefined) {
-        const clip = combinePaths(
-          "difference",
-          new GraphicsPath().addRect(this.cultivationPaintBounds),
-          fence,
-        );
         canvas.beginPath();
-        clip.trace(canvas);
-        canvas.clip();
+        if (fence.fillType === "evenOdd") {
+          // Inside the bounds, the bounds traced with the fence: even-odd keeps what lies outside the fence.
+          traceRect(canvas, this.cultivationPaintBounds);
+          canvas.clip();
+          canvas.beginPath();
+          traceRect(canvas, this.cultivationPaintBounds);
+          fence.trace(canvas);
+          canvas.clip("evenodd");
+        } else {
+          combinePaths("difference", new GraphicsPath().addRect(this.cultivationPaintBounds), fence).trace(
+            canvas,
+          );
+          canvas.clip();
+        }
       }
       const zoom = this.zoom;
       canvas.translate(this.width / 2, body.top);

@@ -28,7 +28,8 @@ export class BaseEnclosureOcclusion {
       outlines.set(region.id, list);
     }
     for (const [regionId, list] of outlines) {
-      this.paths.set(regionId, list.length === 1 ? list[0]! : unitePaths(list));
+      // United even for one piece: the non-overlapping result clips out without polygon work per frame.
+      this.paths.set(regionId, unitePaths(list));
     }
   }
 

@@ -15,8 +15,9 @@ export interface BaseOutlinedItemMembers {
   paintOutlinedItem(canvas: Canvas, frame: DecodedImageFrame, opacity?: number): void;
 }
 
-// An item keeps the outlines of its latest frames (a sheet's whole loop at a far zoom), about 256 KiB at most.
-const outlinesKept = 8;
+// An item keeps the outlines of its latest frames (a sheet's whole loop at a far zoom), about 256 KiB at most:
+// the pixel budget bounds the memory, and a loop longer than the count would make every frame again.
+const outlinesKept = 96;
 const outlinePixelsKept = 65_536;
 
 type PositionComponentClass<A extends unknown[], T extends PositionComponent> = new (...args: A) => T;

@@ -9,7 +9,7 @@ import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_r
 import { GameWidget } from "../../../core/game/game_widget";
 import { offscreenLayerSurfaces } from "../../../core/graphics/offscreen_surface";
 import { Vector2 } from "../../../core/game/vector2";
-import { NubiPopScope } from "../../../core/navigation/nubi_navigator";
+import { NubiPopScope, useNubiRoute } from "../../../core/navigation/nubi_navigator";
 import { NubiColor } from "../../../design_system/nubi_color";
 import { NubiEdgeInsets } from "../../../design_system/nubi_edge_insets";
 import { NubiGlyphs } from "../../../design_system/nubi_glyph";
@@ -33,7 +33,6 @@ import type { RandomIds, SecureRandomInts } from "../../../platform/random_ids";
 import type { WindowMetrics, WindowMetricsSource } from "../../../platform/window_metrics";
 import { TutorialScope, TutorialTarget, TutorialTargets } from "../../tutorial";
 import { nubiFollowProvider, nubiSceneActivityProvider } from "../../pet";
-import { useNubiRoute } from "../../../core/navigation/nubi_navigator";
 import { baseMemberProfileLoader } from "../state/base_member_identities";
 import { BaseActiveVisit } from "./base_screen_route";
 import { BaseVisualLoader } from "../scene/base_visual_loader";
@@ -458,6 +457,8 @@ function BaseSceneView(props: {
   const textScale = useNubiTextScaler().factor;
   const metrics = useMetricsSource(media);
   const [boxRef, size] = useBoxSize<HTMLDivElement>();
+  // The settings page lies over the base's route: the hidden scene stops drawing meanwhile.
+  const covered = useNubiRoute()?.covered ?? false;
   const controller = runtime.controller;
   const clearanceHeight = baseEditorPanelHeight(
     media,
@@ -510,6 +511,7 @@ function BaseSceneView(props: {
           windowMetrics={metrics}
           label={props.label}
           layers={sceneLayers}
+          covered={covered}
         />
       </TutorialTarget>
     </div>
