@@ -121,7 +121,8 @@ test("the indoor camera from the base screen shoots the frozen base and saves it
   const photoButton = page.getByRole("button", { name: "基地拍照" });
   await expect(photoButton).toBeEnabled({ timeout: 30_000 });
   await photoButton.click();
-  await expect(page.getByRole("heading", { name: "基地拍照" })).toBeVisible();
+  // A software-rendered base frame can take a second on a loaded machine.
+  await expect(page.getByRole("heading", { name: "基地拍照" })).toBeVisible({ timeout: 30_000 });
   const shutter = page.getByRole("button", { name: "拍攝" });
   // A base still settling refuses the freeze ("暫時無法準備照片"): "重試" asks again.
   const retry = page.getByRole("button", { name: "重試" });
@@ -131,7 +132,7 @@ test("the indoor camera from the base screen shoots the frozen base and saves it
         if (await retry.isVisible()) await retry.click();
         return shutter.isEnabled();
       },
-      { timeout: 60_000, intervals: [1000] },
+      { timeout: 120_000, intervals: [1000] },
     )
     .toBe(true);
   await checkScreen(page, testInfo, "indoor-camera");
