@@ -27,7 +27,9 @@
 //   pets on scripted motion without a session (goal: p95 within 1.1×).
 // p50 and p95 of the main-thread time over NUBI_BENCH_FRAMES frames (600) of
 // each, the display-frame intervals beside, the p95 ratio against its goal.
+// NUBI_BENCH_PROFILE=prefix keeps a CPU profile of each scenario.
 // Not a test: it prints figures and sets no exit status by them.
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BaseGameBenchResult, FrameRun } from "../e2e/harness/base_game_bench";
@@ -98,6 +100,14 @@ async function main(): Promise<void> {
         }
         // The actors scenario's furnishing: a third wandering, a third animating in place.
         await setBenchSwitches(stack, { base_visit_benchmark_actors: name === "actors" });
+        // NUBI_BENCH_PROFILE=prefix keeps a CPU profile of each scenario as prefix-<scenario>.cpuprofile.
+        const profilePrefix = process.env.NUBI_BENCH_PROFILE;
+        const cdp = profilePrefix === undefined ? undefined : await page.context().newCDPSession(page);
+        if (cdp !== undefined) {
+          await cdp.send("Profiler.enable");
+          await cdp.send("Profiler.setSamplingInterval", { interval: 500 });
+          await cdp.send("Profiler.start");
+        }
         const result: BaseGameBenchResult = await page.evaluate(
           ({ scenario, count }) =>
             (
@@ -107,6 +117,10 @@ async function main(): Promise<void> {
             ).run(scenario, count),
           { scenario: name, count: frames },
         );
+        if (cdp !== undefined) {
+          const { profile } = await cdp.send("Profiler.stop");
+          await writeFile(`${profilePrefix}-${name}.cpuprofile`, JSON.stringify(profile));
+        }
         print(result);
         await page.close();
       }
