@@ -73,7 +73,7 @@ import {
 } from "../features/photos/shared/photo_platform";
 import type { PhotoLibraryChannel } from "../platform/photo_library";
 import { shellProbeProvider } from "../features/shell/shell_probe";
-import { socialClipboardProvider } from "../features/social/friends/social_clipboard";
+import { socialClipboardProvider } from "../features/social/social_clipboard";
 import { NavigatorClipboard } from "../platform/clipboard";
 import type { SimulatedStepScript } from "../platform/simulated_step_channel";
 import { LazyStepChannel } from "./lazy_step_channel";

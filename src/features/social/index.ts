@@ -39,7 +39,7 @@ export { BaseMergeActionList, BaseMergeProfileActions } from "./base_merge_actio
 export type { BaseMergeActionsBuilder } from "./base_merge_actions_views";
 export { ProfileStickerPopup, type ProfileStickerPopupProps } from "./sticker_editor/profile_sticker_popup";
 export { StickerEditor, StickerChoiceState, defaultStickerPlacement } from "./sticker_editor/sticker_editor";
-export { createSocialSheetRoute, showSocialSheet, SocialScreen } from "./friends/social_screen";
-export { showAddFriendSheet } from "./friends/add_friend_sheet";
-export { showFriendDetailSheet } from "./friends/friend_detail_sheet";
-export { socialClipboardProvider } from "./friends/social_clipboard";
+export { createSocialSheetRoute, showSocialSheet, SocialScreen } from "./social_screen";
+export { showAddFriendSheet } from "./add_friend_sheet";
+export { showFriendDetailSheet } from "./friend_detail_sheet";
+export { socialClipboardProvider } from "./social_clipboard";

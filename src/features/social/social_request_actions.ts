@@ -1,6 +1,6 @@
-import { SnapshotStore } from "../../../base/state/snapshot_store";
-import { assertNever } from "../../../base/errors/errors";
-import { socialErrorMessage } from "../social_error_message";
+import { SnapshotStore } from "../../base/state/snapshot_store";
+import { assertNever } from "../../base/errors/errors";
+import { socialErrorMessage } from "./social_error_message";
 
 export type SocialRequestAction = "accept" | "decline" | "cancel";
 

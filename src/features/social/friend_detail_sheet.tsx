@@ -1,28 +1,28 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useProvider } from "../../../base/state/provider_scope";
-import { useStore } from "../../../base/state/use_store";
-import type { FriendDetail } from "../../../core/api/models/social_models";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
-import type { AppState } from "../../../core/app_controller/app_state";
-import { useAppState } from "../../../core/app_controller/use_app_state";
-import { RetainedRead } from "../../../core/retained_read/retained_read";
-import { NubiGlyphs } from "../../../design_system/nubi_glyph";
-import { showNubiBottomSheet } from "../../../design_system/widgets/nubi_bottom_sheet_route";
-import { showNubiConfirmPopup } from "../../../design_system/widgets/nubi_confirm_popup";
+import { useProvider } from "../../base/state/provider_scope";
+import { useStore } from "../../base/state/use_store";
+import type { FriendDetail } from "../../core/api/models/social_models";
+import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import type { AppState } from "../../core/app_controller/app_state";
+import { useAppState } from "../../core/app_controller/use_app_state";
+import { RetainedRead } from "../../core/retained_read/retained_read";
+import { NubiGlyphs } from "../../design_system/nubi_glyph";
+import { showNubiBottomSheet } from "../../design_system/widgets/nubi_bottom_sheet_route";
+import { showNubiConfirmPopup } from "../../design_system/widgets/nubi_confirm_popup";
 import {
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
   type NubiRouteHandle,
-} from "../../../design_system/widgets/nubi_modal_navigator";
-import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
-import { SheetDismissibleFlag } from "../../../design_system/widgets/sheet_dismissible_flag";
-import { useMounted } from "../../../design_system/widgets/use_mounted";
-import { socialErrorMessage } from "../social_error_message";
-import { SocialGlyphs } from "../social_glyphs";
-import { FriendDetailPanel, SocialInlineStatusPanel } from "../social_panels";
-import { socialRetainReadOnError } from "../social_retain_read_policy";
-import { useResumeReload, useViewerRefresh } from "../social_sheet_hooks";
-import { socialStoreProvider, type SocialStore } from "../social_store";
+} from "../../design_system/widgets/nubi_modal_navigator";
+import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
+import { SheetDismissibleFlag } from "../../design_system/widgets/sheet_dismissible_flag";
+import { useMounted } from "../../design_system/widgets/use_mounted";
+import { socialErrorMessage } from "./social_error_message";
+import { SocialGlyphs } from "./social_glyphs";
+import { FriendDetailPanel, SocialInlineStatusPanel } from "./social_panels";
+import { socialRetainReadOnError } from "./social_retain_read_policy";
+import { useResumeReload, useViewerRefresh } from "./social_sheet_hooks";
+import { socialStoreProvider, type SocialStore } from "./social_store";
 import styles from "./social_screen.module.css";
 
 /**

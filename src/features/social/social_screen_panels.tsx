@@ -1,31 +1,27 @@
 import type { CSSProperties } from "react";
-import { formatLocalDate } from "../../../base/time/display_time";
-import type { NubiIdentity } from "../../../core/api/models/nubi_identity";
+import { formatLocalDate } from "../../base/time/display_time";
+import type { NubiIdentity } from "../../core/api/models/nubi_identity";
 import type {
   FriendListItem,
   FriendRequestItem,
   SocialSelfProfile,
-} from "../../../core/api/models/social_models";
-import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
-import { useAppAudio, withButtonSound } from "../../../design_system/button_sound";
-import { NubiColor, NubiPalette } from "../../../design_system/nubi_color";
-import { NubiKitGlyphs } from "../../../design_system/nubi_kit_glyphs";
-import { NubiUiIconAsset } from "../../../design_system/nubi_ui_icon_asset";
-import { ActionButton } from "../../../design_system/widgets/action_button";
-import { NubiGlyphView } from "../../../design_system/widgets/nubi_glyph_view";
-import {
-  NubiPlayerIdentityActions,
-  NubiPlayerIdentityRow,
-} from "../../../design_system/widgets/nubi_identity";
-import { NubiProgressBar } from "../../../design_system/widgets/nubi_small_badges";
-import { NubiSpinner } from "../../../design_system/widgets/nubi_spinner";
-import { NubiSearchField } from "../../../design_system/widgets/nubi_text_fields";
-import type { NubiTextController } from "../../../design_system/widgets/nubi_text_controller";
-import { NubiUiIcon } from "../../../design_system/widgets/nubi_ui_icon";
-import { NubiAvatar } from "../../pet";
-import { SocialGlyphs } from "../social_glyphs";
-import { socialFriendCountLabel } from "../social_friend_count_label";
-import { FriendsGlyphs } from "./friends_glyphs";
+} from "../../core/api/models/social_models";
+import type { ItemAssetResolver } from "../../core/content_packs/item_asset_resolver";
+import { useAppAudio, withButtonSound } from "../../design_system/button_sound";
+import { NubiColor, NubiPalette } from "../../design_system/nubi_color";
+import { NubiKitGlyphs } from "../../design_system/nubi_kit_glyphs";
+import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
+import { ActionButton } from "../../design_system/widgets/action_button";
+import { NubiGlyphView } from "../../design_system/widgets/nubi_glyph_view";
+import { NubiPlayerIdentityActions, NubiPlayerIdentityRow } from "../../design_system/widgets/nubi_identity";
+import { NubiProgressBar } from "../../design_system/widgets/nubi_small_badges";
+import { NubiSpinner } from "../../design_system/widgets/nubi_spinner";
+import { NubiSearchField } from "../../design_system/widgets/nubi_text_fields";
+import type { NubiTextController } from "../../design_system/widgets/nubi_text_controller";
+import { NubiUiIcon } from "../../design_system/widgets/nubi_ui_icon";
+import { NubiAvatar } from "../pet";
+import { SocialGlyphs } from "./social_glyphs";
+import { socialFriendCountLabel } from "./social_friend_count_label";
 import styles from "./social_screen.module.css";
 
 const addEnabled = { fill: NubiPalette.primaryTeal, ink: NubiPalette.white };
@@ -66,7 +62,7 @@ export function SocialSearchAndAddBar(props: {
         style={{ backgroundColor: look.fill.toCss() }}
         onClick={props.onAdd === undefined ? undefined : withButtonSound(audio, props.onAdd)}
       >
-        <NubiGlyphView icon={FriendsGlyphs.personAdd} size={24} color={look.ink} />
+        <NubiGlyphView icon={SocialGlyphs.personAdd} size={24} color={look.ink} />
       </button>
     </div>
   );

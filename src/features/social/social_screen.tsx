@@ -1,26 +1,25 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { useProvider } from "../../../base/state/provider_scope";
-import { useStore } from "../../../base/state/use_store";
-import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
-import { useAppState } from "../../../core/app_controller/use_app_state";
-import { NubiGlyphs } from "../../../design_system/nubi_glyph";
-import { createNubiBottomSheetRoute } from "../../../design_system/widgets/nubi_bottom_sheet_route";
-import { Section } from "../../../design_system/widgets/nubi_information_content";
+import { useProvider } from "../../base/state/provider_scope";
+import { useStore } from "../../base/state/use_store";
+import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { useAppState } from "../../core/app_controller/use_app_state";
+import { NubiGlyphs } from "../../design_system/nubi_glyph";
+import { createNubiBottomSheetRoute } from "../../design_system/widgets/nubi_bottom_sheet_route";
+import { Section } from "../../design_system/widgets/nubi_information_content";
 import {
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
   type NubiModalRoute,
-} from "../../../design_system/widgets/nubi_modal_navigator";
-import { NubiTextController } from "../../../design_system/widgets/nubi_text_controller";
-import { useMounted } from "../../../design_system/widgets/use_mounted";
-import { socialErrorMessage } from "../social_error_message";
-import { socialFriendCountLabel } from "../social_friend_count_label";
-import { SocialGlyphs } from "../social_glyphs";
-import { SocialInlineStatusPanel } from "../social_panels";
-import { socialStoreProvider, type SocialStore } from "../social_store";
+} from "../../design_system/widgets/nubi_modal_navigator";
+import { NubiTextController } from "../../design_system/widgets/nubi_text_controller";
+import { useMounted } from "../../design_system/widgets/use_mounted";
+import { socialErrorMessage } from "./social_error_message";
+import { socialFriendCountLabel } from "./social_friend_count_label";
+import { SocialGlyphs } from "./social_glyphs";
+import { SocialInlineStatusPanel } from "./social_panels";
+import { socialStoreProvider, type SocialStore } from "./social_store";
 import { showAddFriendSheet } from "./add_friend_sheet";
 import { showFriendDetailSheet } from "./friend_detail_sheet";
-import { FriendsGlyphs } from "./friends_glyphs";
 import { socialClipboardProvider } from "./social_clipboard";
 import { SocialRequestActions } from "./social_request_actions";
 import {
@@ -138,7 +137,7 @@ export function SocialScreen(props: { readonly onVisit: (friendshipId: string) =
     sections.push(
       <SocialInlineStatusPanel
         key="failed"
-        icon={FriendsGlyphs.cloudOff}
+        icon={SocialGlyphs.cloudOff}
         title="無法讀取社交資料"
         message={socialErrorMessage(snapshot.loadError)}
         actionLabel="重試"
