@@ -249,6 +249,8 @@ export function SocialFriendIdentityRow(props: {
             size={54}
             direction="lowerRight"
             itemAssetResolver={props.itemAssetResolver}
+            // The row is one button: the avatar's own retry button would nest in it.
+            withinControl
           />
         }
         onTap={props.onOpen}
