@@ -73,8 +73,6 @@ import {
 } from "../features/photos/shared/photo_platform";
 import type { PhotoLibraryChannel } from "../platform/photo_library";
 import { shellProbeProvider } from "../features/shell/shell_probe";
-import { socialClipboardProvider } from "../features/social/social_clipboard";
-import { NavigatorClipboard } from "../platform/clipboard";
 import type { SimulatedStepScript } from "../platform/simulated_step_channel";
 import { LazyStepChannel } from "./lazy_step_channel";
 import { LazyDoor } from "./lazy_door";
@@ -273,7 +271,6 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
         ),
       ),
       photoPlatformProvider.overrideWith(livePhotoPlatform),
-      socialClipboardProvider.overrideWithValue(new NavigatorClipboard()),
       photoLibraryChannelProvider.overrideWithValue(lazyPhotoLibraryChannel),
       // Read by the map screen only, which is in the shell: its code has loaded by then.
       nubiMapPlatformProvider.overrideWith(liveMapPlatform),

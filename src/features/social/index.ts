@@ -42,4 +42,3 @@ export { StickerEditor, StickerChoiceState, defaultStickerPlacement } from "./st
 export { createSocialSheetRoute, showSocialSheet, SocialScreen } from "./social_screen";
 export { showAddFriendSheet } from "./add_friend_sheet";
 export { showFriendDetailSheet } from "./friend_detail_sheet";
-export { socialClipboardProvider } from "./social_clipboard";

@@ -14,6 +14,7 @@ import {
 } from "../../core/app_controller/testing";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { ServerTimeClock } from "../../base/time/server_time_clock";
+import { NubiClipboardScope } from "../../design_system/nubi_clipboard_scope";
 import { NubiMediaScope } from "../../design_system/nubi_media_scope";
 import { NubiMotionScope } from "../../design_system/nubi_motion_scope";
 import {
@@ -27,7 +28,6 @@ import { MemoryClipboard } from "../../platform/testing/memory_clipboard";
 import { flatNubiPetMaterials, NubiPetClockScope, NubiPetViewScope } from "../pet";
 import { settleInAct } from "../../testing/settle_in_act";
 import { addFriendSuccessMessage } from "./add_friend_sheet";
-import { socialClipboardProvider } from "./social_clipboard";
 import { SocialRepository, socialRepositoryProvider } from "./social_repository";
 import { showSocialSheet } from "./social_screen";
 import { socialStoreProvider } from "./social_store";
@@ -48,7 +48,6 @@ async function harness(setUp: (api: ScriptedSocialApi) => void = () => undefined
     overrides: [
       appControllerProvider.overrideWithValue(app.controller),
       socialRepositoryProvider.overrideWithValue(new SocialRepository(api)),
-      socialClipboardProvider.overrideWithValue(clipboard),
     ],
   });
   containers.push(container);
@@ -82,9 +81,11 @@ async function harness(setUp: (api: ScriptedSocialApi) => void = () => undefined
         <NubiMotionScope frames={frames}>
           <NubiPetClockScope clock={{ clock: petClock, serverTime: new ServerTimeClock(petClock) }}>
             <NubiPetViewScope environment={{ frames, windowMetrics, materials: flatNubiPetMaterials }}>
-              <NubiModalNavigator>
-                <Page />
-              </NubiModalNavigator>
+              <NubiClipboardScope clipboard={clipboard}>
+                <NubiModalNavigator>
+                  <Page />
+                </NubiModalNavigator>
+              </NubiClipboardScope>
             </NubiPetViewScope>
           </NubiPetClockScope>
         </NubiMotionScope>

@@ -3,6 +3,7 @@ import { useProvider } from "../../base/state/provider_scope";
 import { useStore } from "../../base/state/use_store";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../core/app_controller/use_app_state";
+import { useNubiClipboard } from "../../design_system/nubi_clipboard_scope";
 import { NubiGlyphs } from "../../design_system/nubi_glyph";
 import { createNubiBottomSheetRoute } from "../../design_system/widgets/nubi_bottom_sheet_route";
 import { Section } from "../../design_system/widgets/nubi_information_content";
@@ -20,7 +21,6 @@ import { SocialInlineStatusPanel } from "./social_panels";
 import { socialStoreProvider, type SocialStore } from "./social_store";
 import { showAddFriendSheet } from "./add_friend_sheet";
 import { showFriendDetailSheet } from "./friend_detail_sheet";
-import { socialClipboardProvider } from "./social_clipboard";
 import { SocialRequestActions } from "./social_request_actions";
 import {
   EmptyFriendsPanel,
@@ -60,7 +60,7 @@ export async function showSocialSheet(
 export function SocialScreen(props: { readonly onVisit: (friendshipId: string) => void }) {
   const app = useProvider(appControllerProvider);
   const social = useProvider(socialStoreProvider);
-  const clipboard = useProvider(socialClipboardProvider);
+  const clipboard = useNubiClipboard();
   const modals = useNubiModalNavigator();
   const shown = useMounted();
   const [search] = useState(() => new NubiTextController());
