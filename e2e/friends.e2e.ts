@@ -4,7 +4,7 @@ import { checkScreen, passPermissionScreens, signedInPhonePlayer } from "./app_p
 // The friends sheet over the stand-in: the own friend ID copied, a friend ID
 // that is not found and then one that is (小黑), 小白's standing request
 // accepted, the friends searched, and 小白's detail opened and deleted after
-// the question.
+// the question, and a nearby friend's base visited from the detail.
 
 const at = { latitude: 25.0478, longitude: 121.517 };
 const xiaobai = "9c4d5e6f-7a8b-4c9d-8e0f-1a2b3c4d5e6f";
@@ -12,7 +12,7 @@ const xiaobai = "9c4d5e6f-7a8b-4c9d-8e0f-1a2b3c4d5e6f";
 async function openFriends(page: Page) {
   await page.locator('[data-key="map-menu-button"]').click();
   await page.locator('[data-key="main-menu-social"]').click();
-  await expect(page.getByRole("dialog", { name: "好友" })).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "好友", exact: true })).toBeVisible();
 }
 
 test("the friends sheet: copy the ID, add by ID, accept a request, search, open and delete a friend", async ({
@@ -24,7 +24,7 @@ test("the friends sheet: copy the ID, add by ID, accept a request, search, open 
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   await passPermissionScreens(page, testInfo);
   await openFriends(page);
-  const sheet = page.getByRole("dialog", { name: "好友" });
+  const sheet = page.getByRole("dialog", { name: "好友", exact: true });
   const code = sheet.locator('[data-key="self-friend-code"]');
   await expect(code).toHaveText(/^NUBI-/, { timeout: 30_000 });
   await expect(
@@ -83,6 +83,18 @@ test("the friends sheet: copy the ID, add by ID, accept a request, search, open 
   await expect(detail).toBeHidden();
   await expect(friend).toBeHidden();
   await expect(sheet.getByText("沒有符合的好友")).toBeVisible();
+
+  // A nearby friend's base: the visit opens beneath the closed sheet, which comes back after it.
+  await sheet.getByRole("button", { name: "清除" }).click();
+  await sheet.locator('[data-key^="friend-profile-"]').first().getByRole("button").first().click();
+  await detail.getByRole("button", { name: "基地拜訪" }).click();
+  const route = page.locator("[data-route-current]");
+  await expect(route).toHaveAttribute("data-route-name", "/base/visit", { timeout: 30_000 });
+  await expect(sheet).toBeHidden();
+  await checkScreen(page, testInfo, "friend-base-visit");
+  await page.goBack();
+  await expect(route).toHaveAttribute("data-route-name", "/map", { timeout: 30_000 });
+  await expect(page.getByRole("dialog", { name: "好友", exact: true })).toBeVisible();
   expect(errors).toEqual([]);
   await context.close();
 });
