@@ -136,11 +136,12 @@ export async function passPermissionScreens(
     if (await notLater.isVisible()) {
       if (!seen.has("notifications")) await checkScreen(page, testInfo, "notification-permission");
       seen.add("notifications");
-      await notLater.click();
+      // The screen may leave between the look and the tap (the first tap's answer); the next round looks again.
+      await notLater.click({ timeout: 5_000 }).catch(() => undefined);
     } else if (await whileInUse.isVisible()) {
       if (!seen.has("location")) await checkScreen(page, testInfo, "background-location");
       seen.add("location");
-      await whileInUse.click();
+      await whileInUse.click({ timeout: 5_000 }).catch(() => undefined);
     } else if (await prologueStep.isVisible()) {
       await prologueStep.click().catch(() => {
         // The sheet moved on between the look and the tap; the next round looks again.

@@ -11,6 +11,7 @@ import { appNotificationControllerProvider } from "../core/notifications/app_not
 import type { AppNotificationState } from "../core/notifications/app_notification_state";
 import { ScreenAwakeRuntime, screenAwakeLifecycleProvider } from "../core/screen_awake/screen_awake_runtime";
 import { AppAudioScope } from "../design_system/button_sound";
+import { NubiClipboardScope } from "../design_system/nubi_clipboard_scope";
 import { NubiLinkLauncherScope, NubiSnackbarScope } from "../design_system/nubi_link_scope";
 import { NubiMediaScope } from "../design_system/nubi_media_scope";
 import { NubiMotionScope } from "../design_system/nubi_motion_scope";
@@ -43,6 +44,7 @@ import {
 import { mapStartupFailureMessage } from "../features/map/runtime/map_startup_status";
 import { BrowserAnimationFrames } from "../platform/animation_frames";
 import type { FrameScheduler } from "../platform/animation_frames";
+import { NavigatorClipboard, type Clipboard } from "../platform/clipboard";
 import { CanvasGlyphInkMeter } from "../platform/glyph_ink_meter";
 import { BrowserLinkLauncher, type LinkLauncher } from "../platform/link_launcher";
 import { RootFontTextScale, type TextScale } from "../platform/text_scale";
@@ -72,6 +74,7 @@ export interface RootViewFacilities {
   readonly frames: FrameScheduler;
   readonly glyphMetrics: EvolutionGlyphMetrics;
   readonly linkLauncher: LinkLauncher;
+  readonly clipboard: Clipboard;
 }
 
 function browserRootFacilities(): RootViewFacilities {
@@ -81,6 +84,7 @@ function browserRootFacilities(): RootViewFacilities {
     frames: new BrowserAnimationFrames(),
     glyphMetrics: new EvolutionGlyphMetrics(new CanvasGlyphInkMeter()),
     linkLauncher: new BrowserLinkLauncher(window),
+    clipboard: new NavigatorClipboard(),
   };
 }
 
@@ -117,19 +121,21 @@ export function NubiApp(props: { readonly facilities?: RootViewFacilities }) {
               <EvolutionGlyphMetricsScope metrics={facilities.glyphMetrics}>
                 <NubiSnackbarScope host={snackbars}>
                   <NubiLinkLauncherScope launcher={facilities.linkLauncher}>
-                    <NubiBuilderFormScope value={nubiBuilder}>
-                      <div className={styles.root} data-testid="nubi-root">
-                        <SignedInPrefetch />
-                        <SocialRuntimeDoor />
-                        <ToastFrame controller={controller} suppressed={prologuePending}>
-                          <NubiPetViewScopes frames={facilities.frames} windowMetrics={facilities.metrics}>
-                            <NubiModalNavigator back={modalBack}>
-                              <AppBaseGate />
-                            </NubiModalNavigator>
-                          </NubiPetViewScopes>
-                        </ToastFrame>
-                      </div>
-                    </NubiBuilderFormScope>
+                    <NubiClipboardScope clipboard={facilities.clipboard}>
+                      <NubiBuilderFormScope value={nubiBuilder}>
+                        <div className={styles.root} data-testid="nubi-root">
+                          <SignedInPrefetch />
+                          <SocialRuntimeDoor />
+                          <ToastFrame controller={controller} suppressed={prologuePending}>
+                            <NubiPetViewScopes frames={facilities.frames} windowMetrics={facilities.metrics}>
+                              <NubiModalNavigator back={modalBack}>
+                                <AppBaseGate />
+                              </NubiModalNavigator>
+                            </NubiPetViewScopes>
+                          </ToastFrame>
+                        </div>
+                      </NubiBuilderFormScope>
+                    </NubiClipboardScope>
                   </NubiLinkLauncherScope>
                 </NubiSnackbarScope>
               </EvolutionGlyphMetricsScope>

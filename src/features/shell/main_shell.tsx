@@ -60,6 +60,7 @@ import { ShellTutorial, tutorialMenuStep } from "./shell_tutorial";
 import { useTutorialDriver } from "./use_tutorial_driver";
 import { SceneNavigationContext, type SceneNavigationActions } from "./scene_navigation";
 import { ShellBaseScreen } from "./shell_base_screen";
+import { shellSheets } from "./shell_sheets";
 import styles from "./main_shell.module.css";
 
 export { useSceneNavigation, type SceneNavigationActions } from "./scene_navigation";
@@ -159,6 +160,8 @@ export function MainShell(props: {
   useEffect(() => {
     allowedRef.current = allowed;
   });
+  const modals = useNubiModalNavigator();
+  useEffect(() => shell.attachSheets(shellSheets(modals)), [shell, modals]);
 
   // A change of the content runtime closes every scene and creates the map route anew.
   const [navigator, setNavigator] = useState<StackNavigator | undefined>(undefined);

@@ -51,6 +51,23 @@ describe("ShellNavigation", () => {
     expect(names()).toEqual(["/map"]);
   });
 
+  it("opens a destination with a sheet as that sheet, from the map above the map and from a scene over it", () => {
+    const { navigation, names } = shell();
+    const opened: string[] = [];
+    navigation.attachSheets({
+      open: (destination) => {
+        if (destination !== MainDestination.social) return false;
+        opened.push(names().join(" "));
+        return true;
+      },
+    });
+    navigation.openDestination(MainDestination.base);
+    navigation.openDestinationOnTop(MainDestination.social);
+    navigation.openDestination(MainDestination.social);
+    expect(opened).toEqual(["/map /base", "/map"]);
+    expect(names()).toEqual(["/map"]);
+  });
+
   it("returns to the base under open pages, or pushes a new base route", () => {
     const { navigation, names } = shell();
     navigation.openDestination(MainDestination.base);

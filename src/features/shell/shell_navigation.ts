@@ -20,6 +20,12 @@ export interface ShellPages {
   shop(request: ShopPageRequest, onBack: () => void): ReactNode;
 }
 
+/** Destinations the shell shows as sheets over the current scene instead of as pages. */
+export interface ShellSheets {
+  /** Opens the sheet of `destination` over `navigator`'s pages; false when it has none. */
+  open(destination: MainDestination, navigator: StackNavigator): boolean;
+}
+
 /** Where the top of the stack is, as the shell draws its notices. */
 export interface ShellRouteState {
   /** Something is open above the map. */
@@ -36,6 +42,7 @@ export interface ShellRouteState {
 export class ShellNavigation {
   private current: StackNavigator | undefined;
   private shopOpening = false;
+  private sheets: ShellSheets | undefined;
 
   constructor(
     private readonly pages: ShellPages,
@@ -69,6 +76,11 @@ export class ShellNavigation {
     });
     this.current = navigator;
     return navigator;
+  }
+
+  /** The sheets the shell's modal layer shows; none shows every destination as a page. */
+  attachSheets(sheets: ShellSheets | undefined): void {
+    this.sheets = sheets;
   }
 
   dispose(): void {
@@ -113,6 +125,7 @@ export class ShellNavigation {
     const navigator = this.current;
     if (!this.gameplayAllowed() || navigator === undefined) return;
     navigator.popUntil((route) => route.name === "/map");
+    if (this.sheets?.open(destination, navigator) === true) return;
     void navigator.push(this.destinationRoute(destination, openCompletedQuests, false));
   }
 
@@ -124,6 +137,7 @@ export class ShellNavigation {
     }
     const navigator = this.current;
     if (!this.gameplayAllowed() || navigator === undefined) return;
+    if (this.sheets?.open(destination, navigator) === true) return;
     void navigator.push(this.destinationRoute(destination, false, true));
   }
 

@@ -39,3 +39,6 @@ export { BaseMergeActionList, BaseMergeProfileActions } from "./base_merge_actio
 export type { BaseMergeActionsBuilder } from "./base_merge_actions_views";
 export { ProfileStickerPopup, type ProfileStickerPopupProps } from "./sticker_editor/profile_sticker_popup";
 export { StickerEditor, StickerChoiceState, defaultStickerPlacement } from "./sticker_editor/sticker_editor";
+export { createSocialSheetRoute, showSocialSheet, SocialScreen } from "./social_screen";
+export { showAddFriendSheet } from "./add_friend_sheet";
+export { showFriendDetailSheet } from "./friend_detail_sheet";

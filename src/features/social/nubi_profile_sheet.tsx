@@ -11,7 +11,6 @@ import { isDefiniteRejection } from "../../core/pending_assets/pending_asset_sto
 import { RetainedRead } from "../../core/retained_read/retained_read";
 import { NubiGlyphs } from "../../design_system/nubi_glyph";
 import { NubiUiIconAsset } from "../../design_system/nubi_ui_icon_asset";
-import { useNubiAppResumed } from "../../design_system/nubi_view_scopes";
 import { showNubiBottomSheet } from "../../design_system/widgets/nubi_bottom_sheet_route";
 import { SheetDismissibleFlag } from "../../design_system/widgets/sheet_dismissible_flag";
 import { showNubiConfirmPopup } from "../../design_system/widgets/nubi_confirm_popup";
@@ -28,6 +27,7 @@ import { socialErrorMessage } from "./social_error_message";
 import { SocialGlyphs } from "./social_glyphs";
 import { FriendDetailPanel, SocialInlineStatusPanel } from "./social_panels";
 import { socialRetainReadOnError } from "./social_retain_read_policy";
+import { useResumeReload, useViewerRefresh } from "./social_sheet_hooks";
 import styles from "./nubi_profile_sheet.module.css";
 
 /**
@@ -115,7 +115,7 @@ function NubiProfileBody(props: {
   }, [profile]);
 
   useEffect(() => app.baseEntranceChanges.subscribe(reload), [app, reload]);
-  useViewerChanges(app, profile);
+  useViewerRefresh(app, profile, viewerKey);
   useResumeReload(reload);
 
   useEffect(() => {
@@ -249,35 +249,6 @@ function NubiProfileBody(props: {
 /** Rebuilds the sheet on every change of the social store. */
 function useSocialChanges(social: NubiProfileSocial): void {
   useStore(social, (snapshot) => snapshot);
-}
-
-/**
- * Reads the profile again when the viewer, the active content or the social
- * revision changes; the shown profile is dropped unless only the viewer's id moved.
- */
-function useViewerChanges(app: ProfileApp, profile: RetainedRead<NubiPublicProfile>): void {
-  useEffect(() => {
-    let last = app.state;
-    return app.subscribe(() => {
-      const next = app.state;
-      const contentChanged = next.activeContentIdentity !== last.activeContentIdentity;
-      const socialChanged = next.socialRevision !== last.socialRevision;
-      const viewerChanged = viewerKey(next) !== viewerKey(last);
-      last = next;
-      if (contentChanged || socialChanged || viewerChanged)
-        void profile.refresh(contentChanged || socialChanged);
-    });
-  }, [app, profile]);
-}
-
-/** Runs `reload` whenever the app comes back to the foreground. */
-function useResumeReload(reload: () => void): void {
-  const resumed = useNubiAppResumed();
-  const previous = useRef(resumed);
-  useEffect(() => {
-    if (resumed && !previous.current) reload();
-    previous.current = resumed;
-  }, [resumed, reload]);
 }
 
 function requiredFriendshipId(profile: NubiPublicProfile): string {

@@ -1,6 +1,8 @@
 import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg?url";
+import cloudOff from "@material-symbols/svg-400/outlined/cloud_off.svg?url";
 import close from "@material-symbols/svg-400/outlined/close.svg?url";
 import deleteIcon from "@material-symbols/svg-400/outlined/delete.svg?url";
+import personAdd from "@material-symbols/svg-400/outlined/person_add.svg?url";
 import syncProblem from "@material-symbols/svg-400/outlined/sync_problem.svg?url";
 import { NubiGlyphIcon } from "../../design_system/nubi_glyph";
 
@@ -8,6 +10,8 @@ import { NubiGlyphIcon } from "../../design_system/nubi_glyph";
 export const SocialGlyphs = Object.freeze({
   chevronRight: new NubiGlyphIcon("chevron_right", chevronRight),
   close: new NubiGlyphIcon("close", close),
+  cloudOff: new NubiGlyphIcon("cloud_off", cloudOff),
   delete: new NubiGlyphIcon("delete", deleteIcon),
+  personAdd: new NubiGlyphIcon("person_add", personAdd),
   syncProblem: new NubiGlyphIcon("sync_problem", syncProblem),
 });

@@ -9,6 +9,7 @@ import { ActionButton } from "../../design_system/widgets/action_button";
 import { NubiGlyphView } from "../../design_system/widgets/nubi_glyph_view";
 import { NubiQuickAction } from "../../design_system/widgets/nubi_quick_action";
 import { PublicNubiPanel } from "../pet";
+import { BaseMergeProfileActions } from "./base_merge_actions_views";
 import { socialErrorMessage } from "./social_error_message";
 import { nearbyResultOf, type SocialStore } from "./social_store";
 import styles from "./social_panels.module.css";
@@ -45,10 +46,20 @@ export interface SocialMembership extends ReadableStore<unknown> {
   hasPendingMergeCommand(): boolean;
 }
 
+/** The base-merge actions a friend's card hosts, over the current social store. */
+export interface FriendMergeActions {
+  /** Runs after a merge command succeeded (a refresh of the detail). */
+  readonly onAfterSuccess?: (() => Promise<void> | void) | undefined;
+  /** Told true when a merge command starts and false when it ends. */
+  readonly onBusyChanged?: ((busy: boolean) => void) | undefined;
+}
+
 /**
- * A friend's card with its base visit and delete actions. The visit is
- * offered only when asked for and the friend is not in the player's merged
- * base; it is disabled when the friend's base cannot be visited.
+ * A friend's card with its base visit, base-merge and delete actions. The
+ * visit is offered only when asked for and the friend is not in the player's
+ * merged base; it is disabled when the friend's base cannot be visited. The
+ * merge actions are shown only when `merge` is given (they read the social
+ * store of the provider container).
  */
 export function FriendDetailPanel(props: {
   readonly detail: FriendDetail;
@@ -58,43 +69,58 @@ export function FriendDetailPanel(props: {
   readonly onVisit?: (() => void) | undefined;
   readonly showVisit: boolean;
   readonly statusPanel?: ReactNode;
+  readonly merge?: FriendMergeActions | undefined;
 }) {
-  const { detail, busy, social } = props;
+  const { detail, busy, social, merge } = props;
   const isMember = useStore(social, () => social.isBaseMember(detail.friend.nubiId));
   // An unresolved merge command may still change the friendship or the base.
   const locked = useStore(social, () => busy || social.hasPendingMergeCommand());
   const visitable = detail.baseVisitAvailable && props.onVisit !== undefined;
-  const actions: ReactNode[] = [];
-  if (props.showVisit && !isMember) {
+  const card = (mergeActions: readonly ReactNode[]) => {
+    const actions: ReactNode[] = [];
+    if (props.showVisit && !isMember) {
+      actions.push(
+        <NubiQuickAction
+          key="visit"
+          dataKey="friend-base-visit"
+          label={visitable ? "基地拜訪" : "目前無法拜訪"}
+          icon={NubiUiIconAsset.nubiVisit}
+          onPressed={visitable && !locked ? props.onVisit : undefined}
+        />,
+      );
+    }
+    actions.push(...mergeActions);
     actions.push(
       <NubiQuickAction
-        key="visit"
-        dataKey="friend-base-visit"
-        label={visitable ? "基地拜訪" : "目前無法拜訪"}
-        icon={NubiUiIconAsset.nubiVisit}
-        onPressed={visitable && !locked ? props.onVisit : undefined}
+        key="delete"
+        label="刪除好友"
+        icon={NubiUiIconAsset.friendRemove}
+        busy={busy}
+        onPressed={locked ? undefined : props.onDelete}
       />,
     );
-  }
-  actions.push(
-    <NubiQuickAction
-      key="delete"
-      label="刪除好友"
-      icon={NubiUiIconAsset.friendRemove}
-      busy={busy}
-      onPressed={locked ? undefined : props.onDelete}
-    />,
-  );
+    return (
+      <PublicNubiPanel
+        dataKey="friend-detail-panel"
+        name={detail.friend.name}
+        identity={detail.friend.nubiIdentity}
+        actions={actions}
+        statusPanel={props.statusPanel}
+        radar={detail.radar}
+        radarLoading={false}
+        radarFailed={false}
+      />
+    );
+  };
+  if (merge === undefined) return card([]);
   return (
-    <PublicNubiPanel
-      dataKey="friend-detail-panel"
-      name={detail.friend.name}
-      identity={detail.friend.nubiIdentity}
-      actions={actions}
-      statusPanel={props.statusPanel}
-      radar={detail.radar}
-      radarLoading={false}
-      radarFailed={false}
+    <BaseMergeProfileActions
+      profilePlayerId={detail.friend.nubiId}
+      isFriend
+      busy={busy}
+      onAfterSuccess={merge.onAfterSuccess}
+      onBusyChanged={merge.onBusyChanged}
+      builder={card}
     />
   );
 }
