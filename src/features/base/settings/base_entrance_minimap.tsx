@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { useProvider } from "../../../base/state/provider_scope";
 import { useStore } from "../../../base/state/use_store";
 import type { BaseEntrance } from "../../../core/api/models/base_visit_models";
+import { useNubiClipboard } from "../../../design_system/nubi_clipboard_scope";
 import { useNubiSnackbarHost } from "../../../design_system/nubi_link_scope";
 import { ActionButton } from "../../../design_system/widgets/action_button";
 import { NubiCopyableLabel } from "../../../design_system/widgets/nubi_copyable_label";
@@ -24,10 +25,6 @@ export function usableMinimapStyle(url: string | undefined): string | undefined 
   }
 }
 
-async function copyText(text: string): Promise<void> {
-  await globalThis.navigator?.clipboard?.writeText(text);
-}
-
 /**
  * The entrance's coordinates with copy and delete, over a still map centred
  * on it with one marker. A new attempt (after "重新載入地圖") makes a new map.
@@ -40,6 +37,7 @@ export function BaseEntranceMinimap(props: {
 }) {
   const { entrance } = props;
   const snackbars = useNubiSnackbarHost();
+  const clipboard = useNubiClipboard();
   const label = entranceCoordinatesLabel(entrance);
   const style = usableMinimapStyle(props.styleUrl);
   return (
@@ -49,7 +47,7 @@ export function BaseEntranceMinimap(props: {
           <NubiCopyableLabel
             text={label}
             onCopy={() => {
-              void copyText(label).then(
+              void clipboard?.writeText(label).then(
                 () => snackbars?.showSnackbar("已複製經緯度", 4000),
                 () => undefined,
               );

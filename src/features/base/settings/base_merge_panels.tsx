@@ -46,6 +46,7 @@ export function BaseMergePanels(props: {
             size={54}
             direction="lowerRight"
             itemAssetResolver={props.itemAssetResolver}
+            withinControl={model.openable.has(playerId)}
           />
         }
         trailing={trailing}
