@@ -22,8 +22,7 @@ async function currentNode(page: Page): Promise<string | null> {
   });
 }
 
-// The overlay is not mounted over the shell yet: mounted, it kept a new player's map from becoming ready.
-test.fixme("a new player meets the stage panel, the overview callouts and a working next button", async ({
+test("a new player meets the stage panel, the overview callouts and a working next button", async ({
   browser,
   request,
 }, testInfo) => {

@@ -2,6 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import { useStore } from "../../base/state/use_store";
 import { Rect } from "../../core/graphics/geometry";
 import { NubiColor, NubiPalette } from "../../design_system/nubi_color";
+import { NubiLayout } from "../../design_system/nubi_layout";
+import { useNubiMedia } from "../../design_system/nubi_media_scope";
 import { useNubiFrames } from "../../design_system/nubi_motion_scope";
 import { SurfacePointerBorder } from "../../design_system/surface_pointer_border";
 import { ActionButton } from "../../design_system/widgets/action_button";
@@ -16,10 +18,12 @@ import {
   type TutorialMeasure,
 } from "./tutorial_callout_placement";
 import { TutorialCueKind, tutorialCues, tutorialNarration, type TutorialCue } from "./tutorial_cues";
+import { TutorialGestureDemo } from "./tutorial_gesture_demo";
 import {
   sameMeasuredRects,
   tutorialBarriers,
   tutorialExamplePageCount,
+  tutorialGestureBox,
   tutorialMapGestures,
   tutorialMeasuredKeys,
   tutorialOpenings,
@@ -139,8 +143,15 @@ export function TutorialOverlay(props: {
   readonly session: MainTutorialSessionStore;
   /** Shown alone while a stage is introduced or its result waits. */
   readonly stagePanel: ReactNode;
+  /** The foreground toast's rectangle relative to the overlay's box, measured as "tutorial-feedback". */
+  readonly feedbackBounds?: ((box: Element) => DOMRect | undefined) | undefined;
 }) {
   const { session } = props;
+  const media = useNubiMedia();
+  const feedbackBounds = useRef(props.feedbackBounds);
+  useEffect(() => {
+    feedbackBounds.current = props.feedbackBounds;
+  });
   useStore(session, (snapshot) => snapshot);
   const registry = TutorialTargetRegistry.instance;
   useStore(registry, (layout) => layout.revision);
@@ -190,6 +201,9 @@ export function TutorialOverlay(props: {
         }
       }
       const rects = new Map<string, Rect>();
+      const toast = feedbackBounds.current?.(box);
+      if (toast !== undefined && toast.width > 0 && toast.height > 0)
+        rects.set("tutorial-feedback", Rect.fromLTWH(toast.left, toast.top, toast.width, toast.height));
       for (const key of tutorialMeasuredKeys(cues)) {
         const element = registry.contextFor(new TutorialTargetKey(key));
         const rect = element === undefined ? undefined : measureElement(element, overlay);
@@ -269,7 +283,19 @@ export function TutorialOverlay(props: {
 
   const width = size.width;
   const height = size.height;
-  const bounds = new Rect(12, 8, Math.max(12, width - 12), Math.max(8, height - 8));
+  const bounds = new Rect(
+    media.padding.left + 12,
+    media.padding.top + 8,
+    Math.max(media.padding.left + 12, width - media.padding.right - 12),
+    Math.max(media.padding.top + 8, height - NubiLayout.nativeBottomInset(media) - 8),
+  );
+  const playerRect = rects.get(TutorialTargets.player.text);
+  const gestureBox =
+    (nodeId === "map_rotate" || nodeId === "map_zoom") &&
+    !session.operationObserved &&
+    playerRect !== undefined
+      ? tutorialGestureBox(playerRect, bounds)
+      : undefined;
   const protectedRects = TutorialTargets.protected.flatMap((key) => rects.get(key.text) ?? []);
   const cueRects = visibleCues.map((cue) => rects.get(cue.target.text)!);
   const requests: TutorialCalloutRequest[] = [];
@@ -294,7 +320,7 @@ export function TutorialOverlay(props: {
           {
             size,
             bounds,
-            occupied: [...cueRects, ...protectedRects],
+            occupied: [...(gestureBox === undefined ? [] : [gestureBox]), ...cueRects, ...protectedRects],
             important: [
               ...cueRects,
               ...["tutorial-player-body", "tutorial-game-rail", "tutorial-game-playfield"].flatMap(
@@ -366,6 +392,20 @@ export function TutorialOverlay(props: {
             />
           ))}
         </>
+      )}
+      {gestureBox !== undefined && (
+        <div
+          style={{
+            position: "absolute",
+            left: gestureBox.left,
+            top: gestureBox.top,
+            width: gestureBox.width,
+            height: gestureBox.height,
+            pointerEvents: "none",
+          }}
+        >
+          <TutorialGestureDemo key={nodeId} rotation={nodeId === "map_rotate"} />
+        </div>
       )}
       {geometry.header !== undefined && (
         <HeaderMaskCanvas width={width} height={height} header={geometry.header} />
