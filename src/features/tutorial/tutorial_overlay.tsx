@@ -19,6 +19,7 @@ import {
 } from "./tutorial_callout_placement";
 import { TutorialCueKind, tutorialCues, tutorialNarration, type TutorialCue } from "./tutorial_cues";
 import { TutorialGestureDemo } from "./tutorial_gesture_demo";
+import { measureTutorialElement, measureTutorialTargets } from "./tutorial_overlay_measure";
 import {
   sameMeasuredRects,
   tutorialBarriers,
@@ -27,7 +28,6 @@ import {
   tutorialMapGestures,
   tutorialMeasuredKeys,
   tutorialOpenings,
-  tutorialVisibleBounds,
   type TutorialMeasuredRects,
 } from "./tutorial_overlay_model";
 import { TutorialTargetKey } from "./tutorial_target_key";
@@ -43,24 +43,6 @@ const layerStyle: CSSProperties = { position: "absolute", inset: 0, pointerEvent
 interface Measurement {
   readonly rects: TutorialMeasuredRects;
   readonly checkpoint: string | undefined;
-}
-
-const clipsOverflow = (value: string) => value !== "visible" && value !== "";
-
-/** The element's visible part in the overlay: clipped by the overlay and every clipping ancestor. */
-function measureElement(element: Element, overlay: DOMRect): Rect | undefined {
-  const box = element.getBoundingClientRect();
-  if (!(box.width > 0 && box.height > 0) || !element.isConnected) return undefined;
-  const toOverlay = (r: DOMRect) =>
-    Rect.fromLTWH(r.left - overlay.left, r.top - overlay.top, r.width, r.height);
-  const clips: Rect[] = [];
-  for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
-    const style = getComputedStyle(parent);
-    if (clipsOverflow(style.overflowX) || clipsOverflow(style.overflowY))
-      clips.push(toOverlay(parent.getBoundingClientRect()));
-  }
-  const visible = tutorialVisibleBounds(toOverlay(box), new Rect(0, 0, overlay.width, overlay.height), clips);
-  return visible.isEmpty ? undefined : visible;
 }
 
 // Callouts are laid out before they render: their size comes from the text.
@@ -194,21 +176,18 @@ export function TutorialOverlay(props: {
         ) {
           scrolled.current = { checkpoint, key: first.target.text, element: firstElement };
           const full = firstElement.getBoundingClientRect();
-          const visible = measureElement(firstElement, overlay);
+          const visible = measureTutorialElement(firstElement, overlay);
           if (visible === undefined || visible.width < full.width || visible.height < full.height) {
             firstElement.scrollIntoView({ block: "center", inline: "center", behavior: "instant" });
           }
         }
       }
-      const rects = new Map<string, Rect>();
-      const toast = feedbackBounds.current?.(box);
-      if (toast !== undefined && toast.width > 0 && toast.height > 0)
-        rects.set("tutorial-feedback", Rect.fromLTWH(toast.left, toast.top, toast.width, toast.height));
-      for (const key of tutorialMeasuredKeys(cues)) {
-        const element = registry.contextFor(new TutorialTargetKey(key));
-        const rect = element === undefined ? undefined : measureElement(element, overlay);
-        if (rect !== undefined) rects.set(key, rect);
-      }
+      const rects = measureTutorialTargets(
+        registry,
+        tutorialMeasuredKeys(cues),
+        overlay,
+        feedbackBounds.current?.(box),
+      );
       setMeasurement((old) =>
         old.checkpoint === checkpoint && sameMeasuredRects(old.rects, rects) ? old : { rects, checkpoint },
       );
