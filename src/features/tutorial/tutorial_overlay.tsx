@@ -18,6 +18,7 @@ import {
   type TutorialMeasure,
 } from "./tutorial_callout_placement";
 import { TutorialCueKind, tutorialCues, tutorialNarration, type TutorialCue } from "./tutorial_cues";
+import { TutorialBaseExamples } from "./tutorial_base_examples";
 import { TutorialGestureDemo } from "./tutorial_gesture_demo";
 import { measureTutorialElement, measureTutorialTargets } from "./tutorial_overlay_measure";
 import {
@@ -345,6 +346,16 @@ export function TutorialOverlay(props: {
     );
   };
 
+  const nextButton = (
+    <ActionButton
+      label="下一步"
+      variant="primary"
+      dataKey="tutorial-next"
+      busy={session.loading && session.stageResult === undefined}
+      onPressed={session.loading ? undefined : onNext}
+    />
+  );
+
   return (
     <div
       ref={boxRef}
@@ -386,10 +397,10 @@ export function TutorialOverlay(props: {
           <TutorialGestureDemo key={nodeId} rotation={nodeId === "map_rotate"} />
         </div>
       )}
-      {geometry.header !== undefined && (
+      {!examples && geometry.header !== undefined && (
         <HeaderMaskCanvas width={width} height={height} header={geometry.header} />
       )}
-      {showCues && visibleCues.map(callout)}
+      {!examples && showCues && visibleCues.map(callout)}
       {showNarration && (
         <div
           style={{ ...placedStyle(layout?.callouts.get(-1)), pointerEvents: "none" }}
@@ -398,15 +409,19 @@ export function TutorialOverlay(props: {
           <NubiNoticePanel tone={NubiNoticeTone.info} title={narration} compact fill={NubiPalette.fill} />
         </div>
       )}
-      <div style={{ ...placedStyle(layout?.next), width: layout?.next?.width ?? 96, pointerEvents: "auto" }}>
-        <ActionButton
-          label="下一步"
-          variant="primary"
-          dataKey="tutorial-next"
-          busy={session.loading && session.stageResult === undefined}
-          onPressed={session.loading ? undefined : onNext}
+      {examples && nodeId !== undefined ? (
+        <TutorialBaseExamples
+          nodeId={nodeId}
+          index={pageIndex}
+          trailing={<div style={{ width: 120 }}>{nextButton}</div>}
         />
-      </div>
+      ) : (
+        <div
+          style={{ ...placedStyle(layout?.next), width: layout?.next?.width ?? 96, pointerEvents: "auto" }}
+        >
+          {nextButton}
+        </div>
+      )}
     </div>
   );
 }
