@@ -22,8 +22,7 @@ async function currentNode(page: Page): Promise<string | null> {
   });
 }
 
-// The overlay is not mounted over the shell yet: mounted, it kept a new player's map from becoming ready.
-test.fixme("a new player meets the stage panel, the overview callouts and a working next button", async ({
+test("a new player meets the stage panel, the overview callouts and a working next button", async ({
   browser,
   request,
 }, testInfo) => {
@@ -61,6 +60,59 @@ test.fixme("a new player meets the stage panel, the overview callouts and a work
   await page.locator('[data-key="tutorial-next"]').click();
   await expect.poll(() => currentNode(page), { timeout: 30_000 }).toBe("map_rotate");
   await checkScreen(page, testInfo, "tutorial-after-next");
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("a player at quest_accept accepts the practice quest on the real quest screens, and 下一步 moves on", async ({
+  browser,
+  request,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const { context, page, errors } = await signedInPhonePlayer(browser, request, "tutorial-quests", at, {
+    beforeSignIn: (id) =>
+      setTutorial(request, id, { checkpoint: { next_node_id: "quest_accept", revision: 20 } }),
+  });
+  await passPermissionScreens(page, testInfo, { menuMayBeDisabled: true });
+
+  // The earlier stages' results, never shown to this player, come first.
+  const panel = page.getByRole("dialog", { name: "認識任務" });
+  const resultNext = page.getByRole("dialog", { name: /・完成$/ }).getByRole("button", { name: "下一步" });
+  const deadline = Date.now() + 90_000;
+  while (!(await panel.isVisible())) {
+    expect(Date.now()).toBeLessThan(deadline);
+    if (await resultNext.isVisible()) {
+      await resultNext.click({ timeout: 5_000 }).catch(() => {
+        // The result moved on between the look and the tap; the next round looks again.
+      });
+    } else {
+      await page.waitForTimeout(200);
+    }
+  }
+  await panel.getByRole("button", { name: "開始" }).click();
+
+  // The practice quest on the real quest board, pointed at by its cue.
+  const entry = page.locator('[data-tutorial-target="tutorial-questEntry"]');
+  await expect(entry.getByText("取得第一顆種子")).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('[data-key="cue-tutorial-questEntry"]')).toBeVisible({ timeout: 30_000 });
+  await checkScreen(page, testInfo, "tutorial-quest-board");
+  await entry.getByRole("button", { name: "取得第一顆種子" }).click();
+
+  // The real dialogue sheet: its lines one by one, then the acceptance.
+  const sheet = page.getByRole("dialog", { name: "任務詳情" });
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole("button", { name: "繼續" }).click();
+  await expect(sheet.getByRole("button", { name: "接受" })).toBeVisible();
+  await checkScreen(page, testInfo, "tutorial-quest-offer");
+  await sheet.getByRole("button", { name: "接受" }).click();
+  await expect(page.getByText("練習：任務已接取")).toBeVisible({ timeout: 30_000 });
+  await expect(sheet).toHaveCount(0);
+  expect(await currentNode(page)).toBe("quest_accept");
+  await checkScreen(page, testInfo, "tutorial-quest-accepted");
+
+  await page.locator('[data-key="tutorial-next"]').click();
+  await expect.poll(() => currentNode(page), { timeout: 30_000 }).toBe("quest_catch");
+  await checkScreen(page, testInfo, "tutorial-quest-next");
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -58,6 +58,11 @@ import {
 } from "../features/quests/detail/quest_detail_sheet_parts";
 import type { BaseScreenProbe } from "../features/base/screen/base_screen_probe";
 import { prologuePlatformProvider, type ProloguePlatform } from "../features/prologue/prologue_platform";
+import { fetchPackagedFile } from "../platform/packaged_files";
+import {
+  tutorialExampleAssetUrl,
+  tutorialExampleAssetsProvider,
+} from "../features/tutorial/tutorial_example_assets";
 import { AcquisitionOrientationController } from "../core/orientation/acquisition_orientation_controller";
 import { BrowserScreenOrientationService } from "../platform/browser_screen_orientation_service";
 import type { MainTutorialSessionStore } from "../features/tutorial";
@@ -279,6 +284,14 @@ export function startInBrowser(options: BrowserStartOptions = {}): void {
         liveBaseEnvironment(ref.watch(appControllerProvider)),
       ),
       prologuePlatformProvider.overrideWith(liveProloguePlatform),
+      tutorialExampleAssetsProvider.overrideWithValue({
+        url: tutorialExampleAssetUrl,
+        text: async (assetPath) => {
+          const url = tutorialExampleAssetUrl(assetPath);
+          if (url === undefined) throw new Error(`${assetPath} is not in the app package`);
+          return new TextDecoder().decode((await fetchPackagedFile(url)).bytes);
+        },
+      }),
       // Read once the shell is open, which waits for this chunk.
       questDetailSheetPartsProvider.overrideWith(
         () => clawComposition.loaded?.questDetailSheetParts ?? unwiredQuestDetailSheetParts,

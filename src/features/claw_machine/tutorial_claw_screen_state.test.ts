@@ -50,6 +50,8 @@ class PracticeSession implements MainTutorialPracticeSession {
     return this.notifier.subscribe(listener);
   }
   requestEntry(): void {}
+  describeSurface(): void {}
+  clearSurface(): void {}
   allows(node: TutorialNodeId): boolean {
     return this.node.id === node;
   }

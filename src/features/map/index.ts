@@ -37,3 +37,4 @@ export { mapNativeMarkerImageBuilders } from "./marker_images/marker_visual_imag
 // A small still map for other screens (the base settings' entrance).
 export { createNubiMinimap, type NubiMinimap, type NubiMinimapCircleLayer } from "./view/nubi_minimap";
 export { normalizeMapboxStyleUri } from "./runtime/nubi_map_state";
+export { NpcInteractionPopup, type NpcInteractionPopupProps } from "./popups/npc_interaction_popup";

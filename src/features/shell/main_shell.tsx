@@ -44,6 +44,7 @@ import { walkingStoreProvider } from "../walking";
 import { MapArrivalController } from "../map";
 import { RegistrationPrologue } from "../prologue";
 import {
+  TutorialOverlay,
   TutorialScope,
   tutorialProgressRepositoryProvider,
   tutorialSessionObserverProvider,
@@ -57,7 +58,9 @@ import { OutdoorCameraScreen, PhotoAlbumScreen } from "../photos";
 import { shellProbeProvider } from "./shell_probe";
 import { ShellNavigation, type ShellPages, type ShellRouteState } from "./shell_navigation";
 import { ShellTutorial, tutorialMenuStep } from "./shell_tutorial";
+import { TutorialStagePanel } from "./tutorial_stage_panel";
 import { useTutorialDriver } from "./use_tutorial_driver";
+import { useNubiToastHost } from "./nubi_snackbar_host";
 import { SceneNavigationContext, type SceneNavigationActions } from "./scene_navigation";
 import { ShellBaseScreen } from "./shell_base_screen";
 import { shellSheets } from "./shell_sheets";
@@ -195,6 +198,7 @@ export function MainShell(props: {
   }, [online, driver]);
 
   const routeState = useRouteState(shell, navigator);
+  const toastHost = useNubiToastHost();
 
   const probe = useProvider(shellProbeProvider);
   useEffect(() => {
@@ -249,6 +253,13 @@ export function MainShell(props: {
           {navigator !== undefined && <NubiNavigator navigator={navigator} wrapRoute={wrapRoute} />}
         </MapRouteContext.Provider>
       </SceneNavigationContext.Provider>
+      {shellTutorial.store !== undefined && (
+        <TutorialOverlay
+          session={shellTutorial.store}
+          stagePanel={<TutorialStagePanel session={shellTutorial.store} />}
+          feedbackBounds={toastHost?.foregroundBounds}
+        />
+      )}
       {mapReady && <WalkingSyncRuntime />}
       {!mapStarted && !prologuePending && (
         <div className={styles.overlay}>

@@ -11,6 +11,8 @@ import type { ShellNavigation } from "./shell_navigation";
 import type { ShellTutorial } from "./shell_tutorial";
 import { tutorialClawRoute } from "./tutorial_claw_route";
 import { tutorialControllerHooks } from "./tutorial_controller_hooks";
+import { tutorialQuestRoute } from "./tutorial_quest_screen";
+import { tutorialNpcRoute } from "./tutorial_npc_screen";
 import { TutorialSceneDriver, type TutorialSceneRoutes } from "./tutorial_scene_driver";
 import { TutorialListScreen, tutorialListRouteName, tutorialReplayControllerProvider } from "../tutorial";
 
@@ -64,8 +66,8 @@ export function useTutorialDriver(options: {
     const routes: TutorialSceneRoutes = {
       claw: () => tutorialClawRoute(options.tutorial),
       base: () => shell.destinationRoute(MainDestination.base, false, false),
-      quests: () => shell.destinationRoute(MainDestination.quests, false, false),
-      npc: () => practiceRoute("/tutorial/npc", { opaque: false }),
+      quests: () => tutorialQuestRoute(options.tutorial, MainDestination.quests.title),
+      npc: () => tutorialNpcRoute(options.tutorial),
       shop: () => practiceRoute("/tutorial/shop", { title: "練習商店" }),
       profile: () => shell.destinationRoute(MainDestination.profile, false, false),
       tutorialList: () => tutorialListRoute(),

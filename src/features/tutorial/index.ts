@@ -38,6 +38,10 @@ export {
 } from "./tutorial_callout_placement";
 export { TutorialCue, TutorialCueKind, tutorialCues, tutorialNarration } from "./tutorial_cues";
 export { TutorialOverlay } from "./tutorial_overlay";
+export { TutorialGestureDemo } from "./tutorial_gesture_demo";
+export { TutorialSurfaceLesson } from "./tutorial_surface_lesson";
+export { tutorialQuest } from "./tutorial_quest";
+export { tutorialNpcInteraction, type TutorialNpcInteraction } from "./tutorial_npc";
 export {
   tutorialPlannedRows,
   tutorialReceiptRows,

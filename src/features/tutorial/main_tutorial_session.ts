@@ -16,5 +16,9 @@ export interface MainTutorialSession {
   readonly checkpointIdentity: string;
   /** Marks the entry of `node` requested, when `node` is current and not yet requested. */
   requestEntry(node: TutorialNodeId): void;
+  /** A practice panel the session explains by itself ("growth", "feeding", "sale", "quest") is on screen. */
+  describeSurface(surface: string): void;
+  /** The panel of `surface` left; the session forgets it only while it is still the current one. */
+  clearSurface(surface: string): void;
   subscribe(listener: () => void): () => void;
 }

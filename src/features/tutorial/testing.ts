@@ -29,6 +29,8 @@ export class ScriptedTutorialSession implements MainTutorialSession {
   private nodeIndex = 0;
   /** Every `requestEntry` call, whether it changed anything or not. */
   readonly requests: TutorialNodeId[] = [];
+  /** Every surface call, as "describe growth" or "clear growth". */
+  readonly surfaceCalls: string[] = [];
 
   constructor(options: { readonly active?: boolean; readonly node?: TutorialNodeId } = {}) {
     this.active = options.active ?? true;
@@ -48,6 +50,14 @@ export class ScriptedTutorialSession implements MainTutorialSession {
     if (this.node?.id !== node || this.entryRequested) return;
     this.entryRequested = true;
     this.notifier.notifyListeners();
+  }
+
+  describeSurface(surface: string): void {
+    this.surfaceCalls.push(`describe ${surface}`);
+  }
+
+  clearSurface(surface: string): void {
+    this.surfaceCalls.push(`clear ${surface}`);
   }
 
   /** The next node: a new checkpoint, with the lesson reset. */

@@ -2,6 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import { useStore } from "../../base/state/use_store";
 import { Rect } from "../../core/graphics/geometry";
 import { NubiColor, NubiPalette } from "../../design_system/nubi_color";
+import { NubiLayout } from "../../design_system/nubi_layout";
+import { useNubiMedia } from "../../design_system/nubi_media_scope";
 import { useNubiFrames } from "../../design_system/nubi_motion_scope";
 import { SurfacePointerBorder } from "../../design_system/surface_pointer_border";
 import { ActionButton } from "../../design_system/widgets/action_button";
@@ -16,14 +18,17 @@ import {
   type TutorialMeasure,
 } from "./tutorial_callout_placement";
 import { TutorialCueKind, tutorialCues, tutorialNarration, type TutorialCue } from "./tutorial_cues";
+import { TutorialBaseExamples } from "./tutorial_base_examples";
+import { TutorialGestureDemo } from "./tutorial_gesture_demo";
+import { measureTutorialElement, measureTutorialTargets } from "./tutorial_overlay_measure";
 import {
   sameMeasuredRects,
   tutorialBarriers,
   tutorialExamplePageCount,
+  tutorialGestureBox,
   tutorialMapGestures,
   tutorialMeasuredKeys,
   tutorialOpenings,
-  tutorialVisibleBounds,
   type TutorialMeasuredRects,
 } from "./tutorial_overlay_model";
 import { TutorialTargetKey } from "./tutorial_target_key";
@@ -39,24 +44,6 @@ const layerStyle: CSSProperties = { position: "absolute", inset: 0, pointerEvent
 interface Measurement {
   readonly rects: TutorialMeasuredRects;
   readonly checkpoint: string | undefined;
-}
-
-const clipsOverflow = (value: string) => value !== "visible" && value !== "";
-
-/** The element's visible part in the overlay: clipped by the overlay and every clipping ancestor. */
-function measureElement(element: Element, overlay: DOMRect): Rect | undefined {
-  const box = element.getBoundingClientRect();
-  if (!(box.width > 0 && box.height > 0) || !element.isConnected) return undefined;
-  const toOverlay = (r: DOMRect) =>
-    Rect.fromLTWH(r.left - overlay.left, r.top - overlay.top, r.width, r.height);
-  const clips: Rect[] = [];
-  for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
-    const style = getComputedStyle(parent);
-    if (clipsOverflow(style.overflowX) || clipsOverflow(style.overflowY))
-      clips.push(toOverlay(parent.getBoundingClientRect()));
-  }
-  const visible = tutorialVisibleBounds(toOverlay(box), new Rect(0, 0, overlay.width, overlay.height), clips);
-  return visible.isEmpty ? undefined : visible;
 }
 
 // Callouts are laid out before they render: their size comes from the text.
@@ -139,8 +126,15 @@ export function TutorialOverlay(props: {
   readonly session: MainTutorialSessionStore;
   /** Shown alone while a stage is introduced or its result waits. */
   readonly stagePanel: ReactNode;
+  /** The foreground toast's rectangle relative to the overlay's box, measured as "tutorial-feedback". */
+  readonly feedbackBounds?: ((box: Element) => DOMRect | undefined) | undefined;
 }) {
   const { session } = props;
+  const media = useNubiMedia();
+  const feedbackBounds = useRef(props.feedbackBounds);
+  useEffect(() => {
+    feedbackBounds.current = props.feedbackBounds;
+  });
   useStore(session, (snapshot) => snapshot);
   const registry = TutorialTargetRegistry.instance;
   useStore(registry, (layout) => layout.revision);
@@ -183,18 +177,18 @@ export function TutorialOverlay(props: {
         ) {
           scrolled.current = { checkpoint, key: first.target.text, element: firstElement };
           const full = firstElement.getBoundingClientRect();
-          const visible = measureElement(firstElement, overlay);
+          const visible = measureTutorialElement(firstElement, overlay);
           if (visible === undefined || visible.width < full.width || visible.height < full.height) {
             firstElement.scrollIntoView({ block: "center", inline: "center", behavior: "instant" });
           }
         }
       }
-      const rects = new Map<string, Rect>();
-      for (const key of tutorialMeasuredKeys(cues)) {
-        const element = registry.contextFor(new TutorialTargetKey(key));
-        const rect = element === undefined ? undefined : measureElement(element, overlay);
-        if (rect !== undefined) rects.set(key, rect);
-      }
+      const rects = measureTutorialTargets(
+        registry,
+        tutorialMeasuredKeys(cues),
+        overlay,
+        feedbackBounds.current?.(box),
+      );
       setMeasurement((old) =>
         old.checkpoint === checkpoint && sameMeasuredRects(old.rects, rects) ? old : { rects, checkpoint },
       );
@@ -269,7 +263,19 @@ export function TutorialOverlay(props: {
 
   const width = size.width;
   const height = size.height;
-  const bounds = new Rect(12, 8, Math.max(12, width - 12), Math.max(8, height - 8));
+  const bounds = new Rect(
+    media.padding.left + 12,
+    media.padding.top + 8,
+    Math.max(media.padding.left + 12, width - media.padding.right - 12),
+    Math.max(media.padding.top + 8, height - NubiLayout.nativeBottomInset(media) - 8),
+  );
+  const playerRect = rects.get(TutorialTargets.player.text);
+  const gestureBox =
+    (nodeId === "map_rotate" || nodeId === "map_zoom") &&
+    !session.operationObserved &&
+    playerRect !== undefined
+      ? tutorialGestureBox(playerRect, bounds)
+      : undefined;
   const protectedRects = TutorialTargets.protected.flatMap((key) => rects.get(key.text) ?? []);
   const cueRects = visibleCues.map((cue) => rects.get(cue.target.text)!);
   const requests: TutorialCalloutRequest[] = [];
@@ -294,7 +300,7 @@ export function TutorialOverlay(props: {
           {
             size,
             bounds,
-            occupied: [...cueRects, ...protectedRects],
+            occupied: [...(gestureBox === undefined ? [] : [gestureBox]), ...cueRects, ...protectedRects],
             important: [
               ...cueRects,
               ...["tutorial-player-body", "tutorial-game-rail", "tutorial-game-playfield"].flatMap(
@@ -340,6 +346,16 @@ export function TutorialOverlay(props: {
     );
   };
 
+  const nextButton = (
+    <ActionButton
+      label="下一步"
+      variant="primary"
+      dataKey="tutorial-next"
+      busy={session.loading && session.stageResult === undefined}
+      onPressed={session.loading ? undefined : onNext}
+    />
+  );
+
   return (
     <div
       ref={boxRef}
@@ -367,10 +383,24 @@ export function TutorialOverlay(props: {
           ))}
         </>
       )}
-      {geometry.header !== undefined && (
+      {gestureBox !== undefined && (
+        <div
+          style={{
+            position: "absolute",
+            left: gestureBox.left,
+            top: gestureBox.top,
+            width: gestureBox.width,
+            height: gestureBox.height,
+            pointerEvents: "none",
+          }}
+        >
+          <TutorialGestureDemo key={nodeId} rotation={nodeId === "map_rotate"} />
+        </div>
+      )}
+      {!examples && geometry.header !== undefined && (
         <HeaderMaskCanvas width={width} height={height} header={geometry.header} />
       )}
-      {showCues && visibleCues.map(callout)}
+      {!examples && showCues && visibleCues.map(callout)}
       {showNarration && (
         <div
           style={{ ...placedStyle(layout?.callouts.get(-1)), pointerEvents: "none" }}
@@ -379,15 +409,19 @@ export function TutorialOverlay(props: {
           <NubiNoticePanel tone={NubiNoticeTone.info} title={narration} compact fill={NubiPalette.fill} />
         </div>
       )}
-      <div style={{ ...placedStyle(layout?.next), width: layout?.next?.width ?? 96, pointerEvents: "auto" }}>
-        <ActionButton
-          label="下一步"
-          variant="primary"
-          dataKey="tutorial-next"
-          busy={session.loading && session.stageResult === undefined}
-          onPressed={session.loading ? undefined : onNext}
+      {examples && nodeId !== undefined ? (
+        <TutorialBaseExamples
+          nodeId={nodeId}
+          index={pageIndex}
+          trailing={<div style={{ width: 120 }}>{nextButton}</div>}
         />
-      </div>
+      ) : (
+        <div
+          style={{ ...placedStyle(layout?.next), width: layout?.next?.width ?? 96, pointerEvents: "auto" }}
+        >
+          {nextButton}
+        </div>
+      )}
     </div>
   );
 }

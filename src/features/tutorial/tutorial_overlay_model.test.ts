@@ -9,6 +9,7 @@ import {
 import { TutorialCue, TutorialCueKind } from "./tutorial_cues";
 import {
   tutorialBarriers,
+  tutorialGestureBox,
   tutorialOpenings,
   tutorialVisibleBounds,
   type TutorialOpeningsInput,
@@ -110,5 +111,16 @@ describe("tutorialVisibleBounds", () => {
     ["clipped away", new Rect(10, 400, 50, 440), [new Rect(0, 100, 390, 300)], Rect.zero],
   ])("%s", (_n, box, clips, expected) => {
     expect(tutorialVisibleBounds(box, overlay, clips)).toEqual(expected);
+  });
+});
+
+describe("tutorialGestureBox", () => {
+  const safe = new Rect(12, 8, 378, 836);
+  it.each([
+    ["centred on the pet, 85 above its centre", Rect.fromLTWH(180, 400, 30, 40), [95, 335]],
+    ["held inside the safe left and top", Rect.fromLTWH(0, 0, 20, 20), [12, 8]],
+    ["held inside the safe right and bottom", Rect.fromLTWH(370, 830, 20, 20), [178, 646]],
+  ])("is %s", (_name, pet, [left, top]) => {
+    expect(tutorialGestureBox(pet, safe)).toEqual(Rect.fromLTWH(left!, top!, 200, 190));
   });
 });

@@ -46,6 +46,19 @@ export function tutorialMapGestures(nodeId: string | undefined, measured: Tutori
   return measured.has(t.canvas.text) && !measured.has(t.scene.text) && !measured.has(t.sceneContent.text);
 }
 
+/**
+ * The gesture demonstration's 200 × 190 box beside the pet: centred on it a
+ * little below (85 of its 190 above the centre), kept inside the safe bounds.
+ */
+export function tutorialGestureBox(pet: Rect, safe: Rect): Rect {
+  const width = 200;
+  const height = 190;
+  const clamp = (value: number, low: number, high: number) => Math.max(low, Math.min(value, high));
+  const left = clamp((pet.left + pet.right) / 2 - 100, safe.left, safe.right - width);
+  const top = clamp((pet.top + pet.bottom) / 2 - 85, safe.top, safe.bottom - height);
+  return Rect.fromLTWH(left, top, width, height);
+}
+
 /** How many example pictures a node shows before it is acknowledged. */
 export function tutorialExamplePageCount(nodeId: string | undefined): number {
   switch (nodeId) {

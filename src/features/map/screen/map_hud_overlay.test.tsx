@@ -54,6 +54,10 @@ class ScriptedSession implements MainTutorialSession {
     this.notifier.notifyListeners();
   }
 
+  describeSurface(): void {}
+
+  clearSurface(): void {}
+
   /** The player asked for the node's entry through the tutorial's own controls. */
   askForEntry(): void {
     this.entryRequested = true;
