@@ -5,15 +5,24 @@ import { fixtureWorldOrigin, readyMap } from "./map_probe";
 
 // Feeding in the own base over the stand-in: the menu's "餵食努比" puts the
 // lowest food with cans in hand, a tap on the floor sends one journaled feed
-// of that tier for the base's world, the count drops, and "結束餵食" leaves
-// feeding mode. A tap on the exit button itself drops nothing.
+// of that tier for the tapped cell, the count drops, a can lies there and the
+// nubi eats it, and "結束餵食" leaves feeding mode. A tap on the exit button
+// itself drops nothing.
 
 interface ProbeWindow {
   readonly nubiE2E?: {
     baseProbe():
       | {
           readonly sceneReady: boolean;
-          readonly floorTile: { readonly screen: { readonly x: number; readonly y: number } } | undefined;
+          readonly floorTile:
+            | {
+                readonly regionId: string;
+                readonly column: number;
+                readonly row: number;
+                readonly screen: { readonly x: number; readonly y: number };
+              }
+            | undefined;
+          readonly meal: { readonly cans: number; readonly eating: boolean };
         }
       | undefined;
   };
@@ -23,7 +32,7 @@ test("the menu's 餵食努比 feeds the nubi where the floor is tapped, and 結�
   browser,
   request,
 }, testInfo) => {
-  test.setTimeout(300_000);
+  test.setTimeout(480_000);
   const { context, page, errors } = await signedInPhonePlayer(
     browser,
     request,
@@ -31,10 +40,14 @@ test("the menu's 餵食努比 feeds the nubi where the floor is tapped, and 結�
     fixtureWorldOrigin,
   );
   const feeds: Record<string, unknown>[] = [];
+  const answers: number[] = [];
+  const isFeed = (method: string, url: string) =>
+    method === "POST" && new URL(url).pathname === "/v1/nubi/feed";
   page.on("request", (sent) => {
-    if (sent.method() === "POST" && new URL(sent.url()).pathname === "/v1/nubi/feed") {
-      feeds.push(sent.postDataJSON() as Record<string, unknown>);
-    }
+    if (isFeed(sent.method(), sent.url())) feeds.push(sent.postDataJSON() as Record<string, unknown>);
+  });
+  page.on("response", (answer) => {
+    if (isFeed(answer.request().method(), answer.url())) answers.push(answer.status());
   });
   await readyMap(page, testInfo);
   await page.locator('[data-key="scene-switch-button"]').click();
@@ -71,16 +84,32 @@ test("the menu's 餵食努比 feeds the nubi where the floor is tapped, and 結�
   const floorTile = () =>
     page.evaluate(() => {
       const probe = (window as unknown as ProbeWindow).nubiE2E?.baseProbe();
-      return probe?.sceneReady === true ? (probe.floorTile?.screen ?? null) : null;
+      return probe?.sceneReady === true ? (probe.floorTile ?? null) : null;
     });
+  const meal = () =>
+    page.evaluate(() => (window as unknown as ProbeWindow).nubiE2E?.baseProbe()?.meal ?? null);
   await expect.poll(floorTile, { timeout: 30_000 }).not.toBeNull();
   const tile = (await floorTile())!;
   const scene = await route.locator('[data-key="base-scene-clearance"]').boundingBox();
-  await page.mouse.click(scene!.x + tile.x, scene!.y + tile.y);
-  await expect.poll(() => feeds.length, { timeout: 30_000 }).toBe(1);
-  expect(feeds[0]).toMatchObject({ tier: "low" });
+  await page.mouse.click(scene!.x + tile.screen.x, scene!.y + tile.screen.y);
+  await expect.poll(() => feeds.length, { timeout: 150_000 }).toBe(1);
+  // The can goes where the finger was: the centre of the probe's cell, in its region's cells.
+  expect(feeds[0]).toMatchObject({ tier: "low", region_id: tile.regionId });
   expect(feeds[0]!.world_id).toEqual(expect.any(String));
+  const position = feeds[0]!.position as { x: number; y: number };
+  expect(position.x).toBeCloseTo(tile.column + 0.5, 1);
+  expect(position.y).toBeCloseTo(tile.row + 0.5, 1);
+  // The stand-in takes the feed: the count stays down once the receipt brings the new stock.
+  await expect.poll(() => answers, { timeout: 60_000 }).toEqual([200]);
   await expect(count).toHaveText("2", { timeout: 30_000 });
+
+  // The can lies on the floor, the nubi comes to eat it, and none is left afterwards.
+  await expect.poll(async () => (await meal())?.eating, { timeout: 120_000 }).toBe(true);
+  await testInfo.attach("base-feeding-meal.png", {
+    body: await page.screenshot({ fullPage: true, scale: "css" }),
+    contentType: "image/png",
+  });
+  await expect.poll(async () => (await meal())?.cans, { timeout: 120_000 }).toBe(0);
 
   // The exit button's own tap drops nothing: the game keeps drops off its rectangle.
   await exit.click();

@@ -104,7 +104,7 @@ export function withBaseNubiMeals(
   actors: BaseNubiGameActors,
   options: BaseNubiMealsOptions,
   worldScene: BaseNubiWorldScene,
-): BaseNubiGameActors {
+): BaseNubiGameActors & { readonly mealScene: NubiMealScene } {
   const meals = createBaseNubiMeals(options, actors.nubiScene, worldScene);
   return {
     ...actors,

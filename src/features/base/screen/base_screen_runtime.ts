@@ -642,8 +642,9 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       food === undefined ? Promise.reject(new Error("Feeding is not offered here.")) : food.loadFood(),
     observeFood: (state) => food?.observeFood(state),
     controllingSession: () => hosts.petControl.controllingSession(),
-    // A visited base or a background app shows no meals; the events are dropped, not queued.
-    presentsEvents: () => !disposed && resumed && !controller.visiting,
+    // A visited base, a base under another base's route or a background app shows no meals;
+    // the events are dropped, not queued.
+    presentsEvents: () => !disposed && resumed && !controller.visiting && activeVisit(),
     isMounted: () => !disposed,
     notifyError: (text) => food?.notifyError(text),
     reportError: (error, library) => food?.reportError(error, library),
