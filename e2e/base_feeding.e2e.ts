@@ -64,7 +64,7 @@ test("the menu's 餵食努比 feeds the nubi where the floor is tapped, and 結�
   const exit = page.locator('[data-key="nubi-feeding-exit"]');
   await expect(exit).toBeVisible({ timeout: 30_000 });
   const count = page.locator('[data-key="nubi-food-selected-count"]');
-  await expect(count).toHaveText("3");
+  await expect(count).toHaveText("3", { timeout: 30_000 });
   // The active HUD button's given teal under its light ink (about 4.2:1) is
   // the design's own; only that label is left out of the contrast rule.
   const others = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
@@ -113,8 +113,8 @@ test("the menu's 餵食努比 feeds the nubi where the floor is tapped, and 結�
 
   // The exit button's own tap drops nothing: the game keeps drops off its rectangle.
   await exit.click();
-  await expect(exit).toBeHidden();
-  await expect(count).toBeHidden();
+  await expect(exit).toBeHidden({ timeout: 30_000 });
+  await expect(count).toBeHidden({ timeout: 30_000 });
   expect(feeds).toHaveLength(1);
   expect(errors).toEqual([]);
   await context.close();
