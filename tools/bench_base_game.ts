@@ -25,6 +25,9 @@
 //   held, motion published and throttled, the room merged and handed to the
 //   game every quarter second) with two pets walking, beside the same three
 //   pets on scripted motion without a session (goal: p95 within 1.1×).
+// - meal: the own pet holding and absorbing a can through the real meal scene
+//   (meal frame and food pose rebuilt each frame) beside the same pet standing
+//   idle, at the overview and close to the pet (goal: p95 within 1.15×).
 // p50 and p95 of the main-thread time over NUBI_BENCH_FRAMES frames (600) of
 // each, the display-frame intervals beside, the p95 ratio against its goal.
 // NUBI_BENCH_PROFILE=prefix keeps a CPU profile of each scenario.

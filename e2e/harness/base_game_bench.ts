@@ -37,13 +37,21 @@ import { loadVisitedBase, partsLog, realBaseGame, type HarnessBase } from "./bas
 import { harnessNubiActor, harnessNubiActors, HarnessNubiScene } from "./base_game_nubis";
 import type { NubiActor } from "../../src/core/api/models/nubi_actor";
 import { createBaseNubiActors, type BaseNubiGameActors } from "../../src/app/base_nubi_actors_composition";
-import { appPetOptions, petIn } from "./base_pets_scene";
+import { appPetOptions, petIn, petText } from "./base_pets_scene";
 import { NubiWalkGeometry, NubiWalkRect } from "../../src/core/api/models/nubi_walk_geometry";
 import { durationMs } from "../../src/base/time/time_units";
 import { DragStartEvent, DragUpdateEvent } from "../../src/core/game/events";
 import { createNubiSessionFactory } from "../../src/features/pet";
 import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";
 import { DateTime } from "../../src/base/time/date_time";
+import {
+  baseNubiMealWorld,
+  packagedFoodArtwork,
+  withBaseNubiMeals,
+} from "../../src/app/base_nubi_meal_composition";
+import { NubiMealStage, type NubiMealScene } from "../../src/features/pet";
+import { feedReceipt } from "../../src/core/pending_assets/testing";
+import { fetchPackagedFile } from "../../src/platform/packaged_files";
 
 /** The frames of one kind: main-thread time and the display-frame interval after each. */
 export interface FrameRun {
@@ -1151,6 +1159,150 @@ async function poultry(frameCount: number): Promise<BaseGameBenchResult> {
   };
 }
 
+/** How much slower than the game's clock the meal runs once the pet absorbs its can: the hold lasts the run. */
+const absorbingPace = 0.01;
+
+/**
+ * The own pet holding and absorbing a can (the real meal scene over the
+ * app's pet: the meal frame and the food pose rebuilt every frame, the pet
+ * drawn again in front) beside the same base's game with the same pet
+ * standing idle, in alternation on one canvas, at the overview and close to
+ * the pet. Once the meal reaches its absorbing stage its clock is slowed, so
+ * every measured frame holds the can while it sinks in.
+ */
+async function meal(frameCount: number): Promise<BaseGameBenchResult> {
+  const { element, base } = await openBase();
+  const clock = new SystemClock();
+  const api = harnessApi({ tokenKey: "nubiBaseGameBenchToken", deviceId: "bench-base-game", clock });
+  const look = (await api.client.pet.nubi()).actor;
+  const options = await appPetOptions(api.client, clock, base.player.playerId, look);
+  const loadArtwork = packagedFoodArtwork(fetchPackagedFile, sceneryDecoder);
+  const host =
+    base.state.world.bases.find((b) => b.playerId === base.focusPlayerId) ?? base.state.world.bases[0]!;
+  const room = host.floors.find((region) => region.level === shownLevel) ?? host.floors[0]!;
+  const area = room.placementAreas[0]!;
+  // The can in the middle of the floor, the pet a cell away from where it stands to eat.
+  const can = { x: area.x + area.width / 2 + 0.25, y: area.y + area.depth / 2 + 0.25 };
+  const start = { x: can.x - 1.65, y: can.y + 0.65 };
+  const fields = { ownerId: "bench-meal-pet", name: "小白", baseOwnerId: host.playerId, room, cell: start };
+  const pet = petIn(look, fields);
+  let pace = 1;
+  const make = async () => {
+    let made: (BaseNubiGameActors & { readonly mealScene: NubiMealScene }) | undefined;
+    let world: BaseWorldScene | undefined;
+    const game = await realBaseGame(base, callbacks, {
+      level: shownLevel,
+      clock,
+      createActors: (hosts, worldScene) => {
+        world = worldScene;
+        const actors = withBaseNubiMeals(
+          createBaseNubiActors(options, hosts, worldScene),
+          { loadArtwork, now: () => options.serverNow(), reduceMotion: () => false },
+          worldScene,
+        );
+        made = { ...actors, updateMeal: (dt) => actors.updateMeal(dt * pace) };
+        return made;
+      },
+    });
+    const stepped = new SteppedGame(game, element);
+    return {
+      stepped,
+      actors: () => made,
+      world: () => world,
+      shown: () => made?.nubiScene.actor(pet.ownerId)?.isMounted === true,
+    };
+  };
+  const eating = await make();
+  const idle = await make();
+  await eating.stepped.settle(5);
+  await idle.stepped.settle(5);
+  await eating.stepped.game.setNubis([pet]);
+  await idle.stepped.game.setNubis([pet]);
+  for (let i = 0; i < 600 && !(eating.shown() && idle.shown()); i++) {
+    await displayFrame(() => {
+      eating.stepped.frame();
+      idle.stepped.frame();
+    });
+  }
+  if (!eating.shown() || !idle.shown()) throw new Error(`The pet was not drawn: ${partsLog.join("; ")}`);
+  const origin = baseNubiMealWorld(eating.world()!).region(room.id)!.origin;
+  const absolute = (p: { x: number; y: number }) => `{"x":${p.x + origin.x},"y":${p.y + origin.y}}`;
+  const receipt = feedReceipt("bench-meal", {
+    world_id: JSON.stringify(base.state.world.id),
+    region_id: JSON.stringify(room.id),
+    position: JSON.stringify(can),
+    entry: absolute(start),
+    navigation: JSON.stringify({
+      areas: [
+        {
+          left: origin.x + area.x,
+          top: origin.y + area.y,
+          right: origin.x + area.x + area.width,
+          bottom: origin.y + area.y + area.depth,
+        },
+      ],
+      obstacles: [],
+    }),
+    food: '{"tier":"low","name":"罐頭","satiety":30,"capacity":5,"weight":1}',
+    actor: petText(look, fields),
+  });
+  const meals = eating.actors()!.mealScene;
+  await meals.add(receipt);
+  for (let i = 0; i < 1200 && meals.stage !== NubiMealStage.absorbing; i++) {
+    await displayFrame(() => {
+      eating.stepped.frame();
+      idle.stepped.frame();
+    });
+  }
+  if (meals.stage !== NubiMealStage.absorbing) {
+    throw new Error(
+      `The meal did not reach its absorbing stage (${String(meals.stage)}): ${partsLog.join("; ")}`,
+    );
+  }
+  pace = absorbingPace;
+  const eater = () => eating.actors()!.nubiScene.actor(pet.ownerId)!;
+  const closeUp: CameraView = {
+    name: "close to the pet",
+    place: (game) => void game.followNubi(pet.ownerId, true),
+  };
+  const comparisons: FrameComparison[] = [];
+  for (const view of [overview, closeUp]) {
+    view.place(eating.stepped.game);
+    view.place(idle.stepped.game);
+    await eating.stepped.settle(30);
+    await idle.stepped.settle(30);
+    const times = await alternate(
+      frameCount,
+      20,
+      { run: () => eating.stepped.frame() },
+      { run: () => idle.stepped.frame() },
+    );
+    comparisons.push({
+      view: view.name,
+      zoom: eating.stepped.game.camera.viewfinder.zoom,
+      measured: run("holding and absorbing a can", times.a),
+      beside: run("standing idle", times.b),
+      goal: 1.15,
+    });
+  }
+  const notes = [
+    `at the end the meal was ${String(meals.stage)}, the pet ${eater().attached ? "holding" : "not holding"} the can`,
+  ];
+  eating.stepped.game.dispose();
+  idle.stepped.game.dispose();
+  return {
+    scenario: "meal",
+    backingWidth: element.width,
+    backingHeight: element.height,
+    items: items(base),
+    comparisons,
+    operations: [],
+    kinds: {},
+    log: partsLog,
+    notes,
+  };
+}
+
 /** The benchmark's scenarios by name; each runs on a fresh page. */
 export const scenarios: Readonly<Record<string, (frames: number) => Promise<BaseGameBenchResult>>> = {
   "game-frame": gameFrame,
@@ -1160,6 +1312,7 @@ export const scenarios: Readonly<Record<string, (frames: number) => Promise<Base
   poultry,
   pets,
   steered,
+  meal,
 };
 
 Reflect.set(window, "nubiBaseGameBench", {

@@ -21,43 +21,44 @@ export interface CellPoint {
   readonly y: number;
 }
 
+/** Where and who `petIn`'s pet is. */
+export interface PetFields {
+  ownerId: string;
+  name: string;
+  baseOwnerId: string;
+  room: BaseRegion;
+  cell: CellPoint;
+  revision?: number;
+  controlEpoch?: number;
+  grabLandingAt?: string;
+  /** Further fields as JSON texts (a route, a suspension). */
+  more?: Readonly<Record<string, string>>;
+}
+
 /** A pet with the own pet's look, idle in `room` at `cell`. */
-export function petIn(
-  look: NubiActor,
-  fields: {
-    ownerId: string;
-    name: string;
-    baseOwnerId: string;
-    room: BaseRegion;
-    cell: CellPoint;
-    revision?: number;
-    controlEpoch?: number;
-    grabLandingAt?: string;
-    /** Further fields as JSON texts (a route, a suspension). */
-    more?: Readonly<Record<string, string>>;
-  },
-): NubiActor {
-  return NubiActor.fromJson(
-    decodeJsonObject(
-      actorText({
-        owner_id: JSON.stringify(fields.ownerId),
-        location_owner_id: JSON.stringify(fields.baseOwnerId),
-        name: JSON.stringify(fields.name),
-        version_id: JSON.stringify(look.versionId),
-        skin_version_id: JSON.stringify(look.skinVersionId),
-        appearance: writeJson(look.appearance.toJson()),
-        equipped_stickers: "[]",
-        region_id: JSON.stringify(fields.room.id),
-        level: String(fields.room.level),
-        position: JSON.stringify({ x: fields.cell.x, y: fields.cell.y }),
-        revision: String(fields.revision ?? 9),
-        control_epoch: String(fields.controlEpoch ?? 4),
-        server_time: JSON.stringify(new Date().toISOString()),
-        grab_landing_at: fields.grabLandingAt === undefined ? "null" : JSON.stringify(fields.grabLandingAt),
-        ...fields.more,
-      }),
-    ),
-  );
+export function petIn(look: NubiActor, fields: PetFields): NubiActor {
+  return NubiActor.fromJson(decodeJsonObject(petText(look, fields)));
+}
+
+/** `petIn`'s pet as the server writes an actor. */
+export function petText(look: NubiActor, fields: PetFields): string {
+  return actorText({
+    owner_id: JSON.stringify(fields.ownerId),
+    location_owner_id: JSON.stringify(fields.baseOwnerId),
+    name: JSON.stringify(fields.name),
+    version_id: JSON.stringify(look.versionId),
+    skin_version_id: JSON.stringify(look.skinVersionId),
+    appearance: writeJson(look.appearance.toJson()),
+    equipped_stickers: "[]",
+    region_id: JSON.stringify(fields.room.id),
+    level: String(fields.room.level),
+    position: JSON.stringify({ x: fields.cell.x, y: fields.cell.y }),
+    revision: String(fields.revision ?? 9),
+    control_epoch: String(fields.controlEpoch ?? 4),
+    server_time: JSON.stringify(new Date().toISOString()),
+    grab_landing_at: fields.grabLandingAt === undefined ? "null" : JSON.stringify(fields.grabLandingAt),
+    ...fields.more,
+  });
 }
 
 /** The pets' options over a repository of `ownerId`'s own pet, with the served pack's mood icons. */

@@ -25,7 +25,12 @@ async function feederOf(uid: string) {
   const identity = await usePublishedContent(app);
   const pet = app.client.pet;
   const request = (x: number, y: number, tier = NubiFoodTier.low) =>
-    new NubiFeedRequest({ tier, worldId: uid, regionId: `${uid}-floor-1`, position: new NubiPoint(x, y) });
+    new NubiFeedRequest({
+      tier,
+      worldId: playerUuid(uid),
+      regionId: `${playerUuid(uid)}-floor-1`,
+      position: new NubiPoint(x, y),
+    });
   const feed = (key: string, feedRequest = request(5, 5.25)) =>
     pet.feedNubi({ request: feedRequest, idempotencyKey: key, identity });
   return { pet, request, feed };
@@ -42,6 +47,9 @@ describe("the stand-in's feeding", () => {
     expect(receipt.requestId).toBe("k-1");
     expect(receipt.position).toEqual(new NubiPoint(5, 5.25));
     expect(receipt.actor.ownerId).toBe(playerUuid("feed-once"));
+    // The own base's world, as the base routes name it.
+    expect(receipt.worldId).toBe(playerUuid("feed-once"));
+    expect(before.actor.regionId).toBe(`${playerUuid("feed-once")}-floor-1`);
     // The pet the state shows, stickers and all, one revision on.
     const state = await pet.nubi();
     expect(receipt.actor.revision).toBe(state.actor.revision);
@@ -60,6 +68,15 @@ describe("the stand-in's feeding", () => {
   ])("refuses %s with %s", async (_, x, y, code) => {
     const { feed, request } = await feederOf(`feed-off-${x}-${y}`);
     await expect(feed("k-1", request(x, y))).rejects.toMatchObject({ errorCode: code, httpStatus: 422 });
+  });
+
+  it("refuses a feed for another world than the own base's", async () => {
+    const { feed, request } = await feederOf("feed-elsewhere");
+    const elsewhere = new NubiFeedRequest({ ...request(3, 3), worldId: "feed-elsewhere" });
+    await expect(feed("k-1", elsewhere)).rejects.toMatchObject({
+      errorCode: "NUBI_FEED_WORLD_CHANGED",
+      httpStatus: 409,
+    });
   });
 
   it("refuses the last tier once its cans are gone", async () => {

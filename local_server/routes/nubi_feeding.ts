@@ -4,11 +4,13 @@ import { authenticatedRoute, ok, type AuthenticatedRequestContext } from "../rou
 import type { TestSwitches } from "./test_switches";
 import type { FoodStock, PlayerWallets } from "../player_wallets";
 import { idempotencyKey } from "./shops";
+import { playerUuid } from "../channels/live_channels";
 
 // The pet's food and feeding, registered with the pet's own routes (whose
 // pet it feeds: the actor of a receipt is the pet state's, at the meal, with
 // the feeding record's satiety, and a meal raises the pet's revision). Each player starts with 3 low, 2 medium and 1
-// high cans; a feed in the player's own base (world id = the player's id)
+// high cans; a feed in the player's own base (world id = the player's id, as
+// the base routes give it)
 // spends one can of its tier, raises the pet's satiety and is answered with
 // its whole receipt, which a repeat of the key and GET "/v1/nubi/feed/:key"
 // give again. A position outside the walk geometry (one open square of 32
@@ -135,12 +137,14 @@ export function nubiFeedingRoutes(switches: TestSwitches, wallets: PlayerWallets
       return ok({
         stock: stockJson(record),
         foods: foods.map(foodJson),
-        actor: actorJson(context, record, `${context.user.uid}-floor-1`, entryPoint),
+        actor: actorJson(context, record, `${playerUuid(context.user.uid)}-floor-1`, entryPoint),
       });
     }),
 
     authenticatedRoute("POST", "/v1/nubi/feed", (context) => {
       const uid = context.user.uid;
+      // The own base's world is named by the player's id, not the sign-in's.
+      const worldId = playerUuid(uid);
       const key = idempotencyKey(context);
       const record = recordOf(uid);
       const replay = record.receipts.get(key);
@@ -157,7 +161,7 @@ export function nubiFeedingRoutes(switches: TestSwitches, wallets: PlayerWallets
       if (position === undefined) throw invalid("position");
       const x = numberField(position.x, "position.x");
       const y = numberField(position.y, "position.y");
-      if (body.world_id !== uid) {
+      if (body.world_id !== worldId) {
         throw new ApiError(409, "NUBI_FEED_WORLD_CHANGED", "Food can only be given in the own base.");
       }
       if (switches.nubiFeedPositionInvalid || !walkable(x, y)) {
@@ -177,7 +181,7 @@ export function nubiFeedingRoutes(switches: TestSwitches, wallets: PlayerWallets
         entry: entryPoint,
         request_id: key,
         food: foodJson(food),
-        world_id: uid,
+        world_id: worldId,
         region_id: regionId,
         // The request's own numbers, so the client's exact check holds.
         position: { x, y },

@@ -6,10 +6,12 @@ import { Vector2 } from "../core/game/vector2";
 import { TestSurface } from "../core/graphics/testing";
 import { testWorld } from "../features/base/geometry/testing";
 import { testMaterials, worldSceneFixture } from "../features/base/scene/testing/world_scene_fixture";
+import { NubiFeedRequest, NubiFoodTier } from "../core/api/models/nubi_food_models";
+import { actor as fixtureActor } from "../core/pending_assets/testing";
 import { NubiFoodDrop, NubiFoodVisual } from "../features/pet";
 import type { DrawableImage, DrawableImageDecoder } from "../platform/image_decoder";
-import { baseNubiPlacement } from "./base_nubi_actors_composition";
-import { baseNubiMealWorld, packagedFoodArtwork } from "./base_nubi_meal_composition";
+import { baseNubiPlacement, type BaseNubiGameActors } from "./base_nubi_actors_composition";
+import { baseNubiMealWorld, packagedFoodArtwork, withBaseNubiMeals } from "./base_nubi_meal_composition";
 
 const harnesses: SceneHarness[] = [];
 afterEach(() => harnesses.splice(0).forEach((harness) => harness.dispose()));
@@ -86,5 +88,48 @@ describe("packagedFoodArtwork", () => {
     }
     expect(urls).toHaveLength(3);
     await expect(load("nubi_food/other.webp")).rejects.toThrow("is not a packaged food artwork");
+  });
+});
+
+describe("the pets' actors with their meals", () => {
+  it("keep the pets' members, drop a previewed can into its region, and take it away before the pets go", async () => {
+    const { scene, harness } = await shownScene();
+    const log: string[] = [];
+    const pets = {
+      grabInput: {},
+      foodInput: {},
+      nubiScene: {},
+      updateForeground: () => false,
+      updateMeal: () => log.push("pets' idle meal"),
+      cancelMeal: () => log.push("pets' idle cancel"),
+      dispose: () => log.push("pets disposed"),
+    } as unknown as BaseNubiGameActors;
+    const loadArtwork = packagedFoodArtwork(async () => ({ bytes: new Uint8Array(), mimeType: "" }), decoder);
+    const actors = withBaseNubiMeals(
+      pets,
+      { loadArtwork, now: () => fixtureActor.serverTime, reduceMotion: () => false },
+      scene,
+    );
+    expect([actors.grabInput, actors.foodInput, actors.nubiScene]).toEqual([
+      pets.grabInput,
+      pets.foodInput,
+      pets.nubiScene,
+    ]);
+    const request = new NubiFeedRequest({
+      tier: NubiFoodTier.low,
+      worldId: world.id,
+      regionId: "a-floor-1",
+      position: new NubiPoint(3, 4),
+    });
+    await actors.mealScene!.preview("k1", request);
+    await harness.advance(0);
+    const [can] = actors.mealScene!.foregroundDrops;
+    expect(can?.isMounted).toBe(true);
+    actors.updateMeal(0.016);
+    actors.dispose();
+    await harness.advance(0);
+    expect(can?.isMounted).toBe(false);
+    expect(actors.mealScene!.foregroundDrops).toEqual([]);
+    expect(log).toEqual(["pets disposed"]);
   });
 });

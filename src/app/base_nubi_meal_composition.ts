@@ -1,7 +1,7 @@
 // The meal scene of the base: the pet feature's meal scene over the pets'
 // actor scene and the base's world scene, with the food artwork read from the
-// app package. Apart from the pets' composition, which spreads what
-// `createBaseNubiMeals` gives into its actors.
+// app package. Apart from the pets' composition: `withBaseNubiMeals` spreads
+// what `createBaseNubiMeals` gives into the pets' actors.
 
 import { ArgumentError } from "../base/errors/errors";
 import type { DateTime } from "../base/time/date_time";
@@ -16,7 +16,11 @@ import {
 } from "../features/pet";
 import type { DrawableImageDecoder } from "../platform/image_decoder";
 import type { PackagedFile } from "../platform/packaged_files";
-import { baseNubiPlacement, type BaseNubiWorldScene } from "./base_nubi_actors_composition";
+import {
+  baseNubiPlacement,
+  type BaseNubiGameActors,
+  type BaseNubiWorldScene,
+} from "./base_nubi_actors_composition";
 
 const bundled = import.meta.glob<string>("/assets/nubi_food/*.webp", {
   eager: true,
@@ -92,5 +96,22 @@ export function createBaseNubiMeals(
     mealScene,
     updateMeal: (dt) => mealScene.update(dt),
     cancelMeal: () => mealScene.cancel(),
+  };
+}
+
+/** The pets' actors with their meals: the game feeds, advances and cancels these; the meals go before the pets. */
+export function withBaseNubiMeals(
+  actors: BaseNubiGameActors,
+  options: BaseNubiMealsOptions,
+  worldScene: BaseNubiWorldScene,
+): BaseNubiGameActors & { readonly mealScene: NubiMealScene } {
+  const meals = createBaseNubiMeals(options, actors.nubiScene, worldScene);
+  return {
+    ...actors,
+    ...meals,
+    dispose: () => {
+      meals.mealScene.dispose();
+      actors.dispose();
+    },
   };
 }

@@ -34,6 +34,9 @@ import { CanvasGlyphInkMeter } from "../platform/glyph_ink_meter";
 import type { DrawableImageDecoder } from "../platform/image_decoder";
 import { loadPackagedShader } from "../platform/packaged_shaders";
 import { createBaseNubiActors, type BaseNubiActorsOptions } from "./base_nubi_actors_composition";
+import { packagedFoodArtwork, withBaseNubiMeals } from "./base_nubi_meal_composition";
+import { fetchPackagedFile } from "../platform/packaged_files";
+import type { NubiFoodArtwork } from "../features/pet";
 import type { Clock } from "../base/time/clock";
 import { secondsMs } from "../base/time/time_units";
 import { RealtimeSocketDialer } from "../core/realtime/realtime_socket_dialer";
@@ -169,6 +172,7 @@ export function browserBaseEnvironment(options: BrowserBaseCompositionOptions): 
   const live = options.live === undefined ? undefined : browserBaseLive(options.live, options.logger);
   const nubiActors =
     options.nubiActors === undefined ? undefined : browserBaseNubiActors(options.nubiActors, logger);
+  const loadFood = packagedFoodArtwork(fetchPackagedFile, decoder);
   return {
     ...(probe === undefined
       ? {}
@@ -186,11 +190,27 @@ export function browserBaseEnvironment(options: BrowserBaseCompositionOptions): 
       ? {}
       : { nubiReactions: () => options.nubiActors?.repository()?.reactions }),
     createVisualLoader: (resolver: ItemAssetResolver) => new BaseVisualLoader(resolver, decoder),
-    createParts: (context: BaseGamePartsContext) => createParts({ ...context, ...actorsOf(nubiActors?.()) }),
+    createParts: (context: BaseGamePartsContext) =>
+      createParts({ ...context, ...actorsOf(nubiActors?.(), loadFood) }),
   };
 }
 
-function actorsOf(options: BaseNubiActorsOptions | undefined): Pick<BrowserBasePartsContext, "createActors"> {
+function actorsOf(
+  options: BaseNubiActorsOptions | undefined,
+  loadFood: (path: string) => Promise<NubiFoodArtwork>,
+): Pick<BrowserBasePartsContext, "createActors"> {
   if (options === undefined) return {};
-  return { createActors: (hosts, worldScene) => createBaseNubiActors(options, hosts, worldScene) };
+  return {
+    createActors: (hosts, worldScene) =>
+      withBaseNubiMeals(
+        createBaseNubiActors(options, hosts, worldScene),
+        {
+          loadArtwork: loadFood,
+          // The receipts' satiety and the pets' positions are read at the server's time.
+          now: () => options.serverNow(),
+          reduceMotion: () => hosts.nubis.reduceMotion,
+        },
+        worldScene,
+      ),
+  };
 }

@@ -53,6 +53,7 @@ import { BaseScreenHud, type BaseSceneNavigation } from "./base_screen_hud";
 import { BaseFeedingExit, baseScreenFeedingSource } from "./base_screen_feeding_view";
 import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";
 import { baseScreenVisitProps, useBaseScreenRandomVisit } from "./base_screen_random_visit";
+import { BaseSceneInput, BaseScenePointerObserver } from "../game/base_scene_pointers";
 import { BasePoultryLayer } from "./base_screen_poultry";
 import { showBaseItemInfo } from "../item_detail/base_item_info";
 import type { BaseScreenTarget } from "./base_screen_route";
@@ -396,23 +397,26 @@ function BaseScreenPage(props: {
         if (!didPop) runtime.popRefused();
       }}
     >
-      <div
-        className={styles.page}
-        data-key="base-screen"
-        data-editing={view.editing ? "" : undefined}
-        style={{ backgroundColor: background }}
-      >
-        {view.statusLines.map((line) => (
-          <StatusLine
-            key={line.key}
-            message={line.text}
-            persistent={line.persistent}
-            severity={line.severity}
-          />
-        ))}
-        {body}
-        {hud}
-      </div>
+      {/* Every pointer on the screen, HUD and panels included, reaches the game's count first. */}
+      <BaseScenePointerObserver game={view.game}>
+        <div
+          className={styles.page}
+          data-key="base-screen"
+          data-editing={view.editing ? "" : undefined}
+          style={{ backgroundColor: background }}
+        >
+          {view.statusLines.map((line) => (
+            <StatusLine
+              key={line.key}
+              message={line.text}
+              persistent={line.persistent}
+              severity={line.severity}
+            />
+          ))}
+          {body}
+          {hud}
+        </div>
+      </BaseScenePointerObserver>
     </NubiPopScope>
   );
 }
@@ -504,15 +508,17 @@ function BaseSceneView(props: {
   return (
     <div ref={boxRef} className={styles.sceneBox} data-key="base-scene-clearance">
       <TutorialTarget targetKey={TutorialTargets.scene}>
-        <GameWidget
-          game={game}
-          frames={props.frames}
-          lifecycle={props.lifecycle}
-          windowMetrics={metrics}
-          label={props.label}
-          layers={sceneLayers}
-          covered={covered}
-        />
+        <BaseSceneInput game={game}>
+          <GameWidget
+            game={game}
+            frames={props.frames}
+            lifecycle={props.lifecycle}
+            windowMetrics={metrics}
+            label={props.label}
+            layers={sceneLayers}
+            covered={covered}
+          />
+        </BaseSceneInput>
       </TutorialTarget>
     </div>
   );

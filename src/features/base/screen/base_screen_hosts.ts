@@ -28,6 +28,21 @@ export interface BasePetControlHost {
   controllingSession(): { command(action: "release"): unknown } | undefined;
 }
 
+/** A live room as the pet control reads it: its pet session. */
+export interface BasePetControlRoom {
+  readonly nubi: { readonly controlling: boolean; command(action: "release"): unknown };
+}
+
+/** The pet control of the screen's current live room: its pet session while that steers the nubi. */
+export function liveBasePetControl(room: () => BasePetControlRoom | undefined): BasePetControlHost {
+  return {
+    controllingSession: () => {
+      const nubi = room()?.nubi;
+      return nubi?.controlling === true ? nubi : undefined;
+    },
+  };
+}
+
 export interface BaseScreenHosts {
   readonly liveSession: BaseLiveSessionHost;
   readonly cultivation: BaseCultivationHost;

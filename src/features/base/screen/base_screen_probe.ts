@@ -83,6 +83,8 @@ export interface BaseScreenProbe {
         readonly rectangles: number;
       }
     | undefined;
+  /** Feeding: the cans lying or being eaten, and whether a pet of the scene is in its meal pose. */
+  readonly meal: { readonly cans: number; readonly eating: boolean };
 }
 
 /** The shown level's item components: the draft's while editing, else the scene's. */
@@ -151,6 +153,10 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
     placements,
     nubis,
     poultry: poultryProbe(game),
+    meal: {
+      cans: game.nubiMealScene?.foregroundDrops.length ?? 0,
+      eating: (game.nubiActorScene?.actors ?? []).some((nubi) => nubi.mealFrame !== undefined),
+    },
   };
 }
 

@@ -1,5 +1,5 @@
 import { FakeClock } from "../../../base/testing/fake_clock";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { contentIdentity, receiptFor, resolverFor } from "../../../core/app_controller/testing";
 import { SceneHarness } from "../../../core/game/testing";
 import { Vector2 } from "../../../core/game/vector2";
@@ -37,7 +37,7 @@ import {
   NubiFoodTier,
   type NubiFeedRequest,
 } from "../../../core/api/models/nubi_food_models";
-import type { NubiFeedPresentation } from "../../../core/pending_assets/nubi_flows";
+import { NubiFeedRejected, type NubiFeedPresentation } from "../../../core/pending_assets/nubi_flows";
 import { ChangeNotifier } from "../../../base/state/change_notifier";
 import { TestApp, TestLifecycle } from "./testing";
 import { baseContentMissingText, baseOfflineStatusText } from "./base_screen_view";
@@ -599,6 +599,17 @@ describe("feeding", () => {
     expect(game.feeding).toBe(false);
     replace(undefined);
     expect(runtime.view.snapshot.feedingAvailable).toBe(false);
+    runtime.dispose();
+  });
+
+  it("shows the flow's events in the game only while the app is resumed; others are dropped", async () => {
+    const { runtime, flow, game, lifecycle } = await shown();
+    const rejected = vi.spyOn(game, "rejectMeal");
+    flow.presentations.emit(new NubiFeedRejected("k1"));
+    lifecycle.set("hidden");
+    flow.presentations.emit(new NubiFeedRejected("k2"));
+    lifecycle.set("resumed");
+    expect(rejected.mock.calls).toEqual([["k1"]]);
     runtime.dispose();
   });
 

@@ -46,7 +46,7 @@ import {
   type BaseScreenLogger,
 } from "./base_screen_game";
 import { BaseFeeding, type BaseFeedingFlow } from "./base_screen_feeding";
-import { baseScreenHosts, type BaseScreenHosts } from "./base_screen_hosts";
+import { baseScreenHosts, liveBasePetControl, type BaseScreenHosts } from "./base_screen_hosts";
 import { BaseScreenLive, type BaseLiveEnvironment } from "./base_screen_live";
 import { BaseScreenRoom, type BaseScreenRoomDeps } from "./base_screen_room";
 import { BaseFloorSwitch } from "./base_screen_floors";
@@ -384,6 +384,8 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       sync: () => (live ?? given.liveSession).sync(),
       close: () => (live ?? given.liveSession).close(),
     },
+    // The screen's own live room steers the nubi unless a host was given.
+    petControl: deps.hosts?.petControl ?? liveBasePetControl(() => live?.session),
   };
   // Set by the sheets, the poultry editor and the exit flow as they come.
   const ui: {
@@ -640,8 +642,9 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       food === undefined ? Promise.reject(new Error("Feeding is not offered here.")) : food.loadFood(),
     observeFood: (state) => food?.observeFood(state),
     controllingSession: () => hosts.petControl.controllingSession(),
-    // A visited base or a background app shows no meals; the events are dropped, not queued.
-    presentsEvents: () => !disposed && resumed && !controller.visiting,
+    // A visited base, a base under another base's route or a background app shows no meals;
+    // the events are dropped, not queued.
+    presentsEvents: () => !disposed && resumed && !controller.visiting && activeVisit(),
     isMounted: () => !disposed,
     notifyError: (text) => food?.notifyError(text),
     reportError: (error, library) => food?.reportError(error, library),
