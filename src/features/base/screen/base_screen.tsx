@@ -7,6 +7,7 @@ import type { AppNotificationSeverity } from "../../../core/app_controller/app_n
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { GameWidget } from "../../../core/game/game_widget";
+import { BaseSceneInput, BaseScenePointerObserver } from "../game/base_scene_pointers";
 import { offscreenLayerSurfaces } from "../../../core/graphics/offscreen_surface";
 import { Vector2 } from "../../../core/game/vector2";
 import { NubiPopScope, useNubiRoute } from "../../../core/navigation/nubi_navigator";
@@ -269,8 +270,6 @@ export function BaseScreen(props: BaseScreenProps) {
   );
 }
 
-const noRegionRevisions: ReadonlyMap<string, number> = new Map();
-
 function BaseScreenPage(props: {
   readonly visit: BaseRegionVisit;
   readonly runtime: BaseScreenRuntime;
@@ -347,7 +346,7 @@ function BaseScreenPage(props: {
         visit={props.visit}
         active={view.resumed}
         baseEditing={runtime.controller.state.mode === "editing"}
-        regionRevisions={noRegionRevisions}
+        regionRevisions={view.regionRevisions}
         reduceMotion={props.frames?.reducedMotion ?? false}
         statusLine={(text, persistent) => <StatusLine message={text} persistent={persistent} />}
         bind={runtime.bindPoultry}
@@ -410,8 +409,10 @@ function BaseScreenPage(props: {
             severity={line.severity}
           />
         ))}
-        {body}
-        {hud}
+        <BaseScenePointerObserver game={view.game}>
+          {body}
+          {hud}
+        </BaseScenePointerObserver>
       </div>
     </NubiPopScope>
   );
@@ -504,15 +505,17 @@ function BaseSceneView(props: {
   return (
     <div ref={boxRef} className={styles.sceneBox} data-key="base-scene-clearance">
       <TutorialTarget targetKey={TutorialTargets.scene}>
-        <GameWidget
-          game={game}
-          frames={props.frames}
-          lifecycle={props.lifecycle}
-          windowMetrics={metrics}
-          label={props.label}
-          layers={sceneLayers}
-          covered={covered}
-        />
+        <BaseSceneInput game={game}>
+          <GameWidget
+            game={game}
+            frames={props.frames}
+            lifecycle={props.lifecycle}
+            windowMetrics={metrics}
+            label={props.label}
+            layers={sceneLayers}
+            covered={covered}
+          />
+        </BaseSceneInput>
       </TutorialTarget>
     </div>
   );
