@@ -6,9 +6,10 @@ import { fixtureWorldOrigin, readyMap } from "./map_probe";
 // The own base over the stand-in, with the app's live room: the own pet
 // stands in the room and the scene is reported as "base"; hiding the page
 // closes the socket and reports "home", showing it again opens a new scene
-// session that reports "base". The walk, the grab and landing and the
-// greeting are the second test's. Touches go in through the DevTools
-// protocol so the game sees real pointer events.
+// session that reports "base". The walk, the grab and landing, the
+// greeting and taking control from the pet panel are the second test's.
+// Touches go in through the DevTools protocol so the game sees real pointer
+// events.
 
 test.use({ actionTimeout: 15_000 });
 
@@ -21,6 +22,8 @@ interface Point {
 
 interface ShownPet {
   readonly ownerId: string;
+  /** Held or hanging from the finger. */
+  readonly lifted: boolean;
   /** The pet's bounds in page pixels. */
   readonly page: {
     readonly left: number;
@@ -60,6 +63,7 @@ async function shownPets(page: Page): Promise<readonly ShownPet[]> {
       readonly nubis: readonly {
         readonly ownerId: string;
         readonly screen: { left: number; top: number; right: number; bottom: number };
+        readonly lifted: boolean;
       }[];
     }
     const probe = (
@@ -68,8 +72,9 @@ async function shownPets(page: Page): Promise<readonly ShownPet[]> {
     const canvas = document.querySelector<HTMLCanvasElement>('[data-key="base-full-bleed-scene"] canvas');
     if (probe === undefined || canvas === null) return [];
     const box = canvas.getBoundingClientRect();
-    return probe.nubis.map(({ ownerId, screen }) => ({
+    return probe.nubis.map(({ ownerId, screen, lifted }) => ({
       ownerId,
+      lifted,
       page: {
         left: box.left + screen.left,
         top: box.top + screen.top,
@@ -83,6 +88,12 @@ async function shownPets(page: Page): Promise<readonly ShownPet[]> {
 const centre = (pet: ShownPet): Point => ({
   x: (pet.page.left + pet.page.right) / 2,
   y: (pet.page.top + pet.page.bottom) / 2,
+});
+
+/** The head: the friend's pet stands in front of the own one's lower half. */
+const head = (pet: ShownPet): Point => ({
+  x: (pet.page.left + pet.page.right) / 2,
+  y: pet.page.top + (pet.page.bottom - pet.page.top) * 0.25,
 });
 
 async function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchEnd", point?: Point) {
@@ -157,11 +168,9 @@ test("the own pet stands in the live base, and the room follows the page", async
   await context.close();
 });
 
-// Open: in the app's base the pets' actors follow the room (newer revisions,
-// walking) and the game's frames and input run, but the pets' place on the
-// screen stays that of the first ready, so neither the walk shows nor do a
-// long press or a tap find the pet (the annotations keep the trail).
-test.fixme("the own pet in the live base walks its route, is grabbed and landed, and greeted once", async ({
+// The walk, the grab and landing, one greeting per tap series, then control
+// taken from the pet panel and given back with the HUD's "結束操作".
+test("the own pet in the live base walks its route, is grabbed and landed, greeted once, and taken over from the panel", async ({
   browser,
   request,
 }, testInfo) => {
@@ -211,9 +220,10 @@ test.fixme("the own pet in the live base walks its route, is grabbed and landed,
   const pressed = centre((await own())!);
   await touch(cdp, "touchStart", pressed);
   await expect
-    .poll(async () => (await channelRecord(request, uid)).nubiCommands.begin_grab ?? 0, { timeout: 10_000 })
+    .poll(async () => (await channelRecord(request, uid)).nubiCommands.begin_grab ?? 0, { timeout: 30_000 })
     .toBe(1);
-  const target = { x: pressed.x + 40, y: pressed.y + 30 };
+  // Up and to the left, away from the friend's pet.
+  const target = { x: pressed.x - 40, y: pressed.y - 30 };
   for (let i = 1; i <= 10; i++) {
     await touch(cdp, "touchMove", {
       x: pressed.x + ((target.x - pressed.x) * i) / 10,
@@ -223,26 +233,61 @@ test.fixme("the own pet in the live base walks its route, is grabbed and landed,
   }
   await touch(cdp, "touchEnd");
   await expect
-    .poll(async () => (await channelRecord(request, uid)).nubiCommands.land_grab ?? 0, { timeout: 10_000 })
+    .poll(async () => (await channelRecord(request, uid)).nubiCommands.land_grab ?? 0, { timeout: 30_000 })
     .toBe(1);
   await expect
-    .poll(async () => (await channelRecord(request, uid)).nubiCommands.finish_grab ?? 0, { timeout: 15_000 })
+    .poll(async () => (await channelRecord(request, uid)).nubiCommands.finish_grab ?? 0, { timeout: 30_000 })
     .toBe(1);
   const landed = centre((await own())!);
   expect(Math.hypot(landed.x - pressed.x, landed.y - pressed.y)).toBeGreaterThan(10);
   await checkScreen(page, testInfo, "base-pets-live-landed");
 
-  // A tap plays the reaction and the stand-in hears one greeting.
-  await touch(cdp, "touchStart", centre((await own())!));
-  await touch(cdp, "touchEnd");
+  // Once the pet stands again, a tap plays the reaction and the stand-in hears one greeting
+  // (the pet walks on meanwhile: a tap that missed it is tried again).
   await expect
-    .poll(async () => (await channelRecord(request, uid)).nubiCommands.greet ?? 0, { timeout: 10_000 })
-    .toBe(1);
+    .poll(async () => (await shownPets(page)).find((pet) => pet.ownerId === ownId)?.lifted, {
+      timeout: 30_000,
+    })
+    .toBe(false);
+  await expect
+    .poll(
+      async () => {
+        await touch(cdp, "touchStart", head((await own())!));
+        await touch(cdp, "touchEnd");
+        await page.waitForTimeout(3_000);
+        return (await channelRecord(request, uid)).nubiCommands.greet ?? 0;
+      },
+      { timeout: 60_000, intervals: [500] },
+    )
+    .toBeGreaterThanOrEqual(1);
   // A second tap of the same series sends none.
-  await touch(cdp, "touchStart", centre((await own())!));
+  await touch(cdp, "touchStart", head((await own())!));
   await touch(cdp, "touchEnd");
   await page.waitForTimeout(1_000);
   expect((await channelRecord(request, uid)).nubiCommands.greet).toBe(1);
+
+  // The pet panel takes control ("控制"), closing itself; the HUD's "結束操作" releases it.
+  await page.locator('[data-route-current] [data-key="nubi-identity-button"]').click();
+  const panel = page.locator('[data-key="nubi-panel"]');
+  const control = panel.locator('[data-key="nubi-control"]');
+  await expect(control).toBeEnabled({ timeout: 60_000 });
+  await expect(control).toContainText("控制");
+  await checkScreen(page, testInfo, "base-pets-live-panel");
+  await control.click();
+  await expect(panel).toHaveCount(0, { timeout: 15_000 });
+  await expect
+    .poll(async () => (await channelRecord(request, uid)).nubiCommands.take_control ?? 0, { timeout: 15_000 })
+    .toBe(1);
+  const exit = page.locator('[data-key="nubi-control-exit"]');
+  await expect(exit).toBeEnabled({ timeout: 30_000 });
+  // The label fades in from its disabled look over 200 ms.
+  await page.waitForTimeout(1_000);
+  await checkScreen(page, testInfo, "base-pets-live-controlled");
+  await exit.click();
+  await expect
+    .poll(async () => (await channelRecord(request, uid)).nubiCommands.release ?? 0, { timeout: 15_000 })
+    .toBe(1);
+  await expect(exit).toHaveCount(0, { timeout: 30_000 });
 
   expect(errors).toEqual([]);
   await context.close();

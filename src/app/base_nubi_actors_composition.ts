@@ -154,7 +154,7 @@ export function createBaseNubiActors(
     },
   });
   return {
-    grabInput: new BaseNubiGrabInput(hosts.grab),
+    grabInput: new BaseNubiGrabInput(hosts.grab, () => options.serverNow().epochMicroseconds),
     foodInput: new BaseFoodDropInput(hosts.food),
     nubiScene,
     labelArt,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { json } from "../../../base/json/testing";
 import { FakeClock } from "../../../base/testing/fake_clock";
 import { DateTime } from "../../../base/time/date_time";
@@ -83,6 +83,32 @@ describe("BaseScreenFarm", () => {
     await h.farm.loadVisibleCultivation(h.game, true);
     expect(loads()).toBe(4);
     expect(h.farm.farm("p1-cultivation")?.revision).toBe(2);
+    h.farm.dispose();
+  });
+
+  it("catches up with the live room's region revisions, never going back", async () => {
+    const h = harness();
+    h.gateway.regions.push(
+      farmOf("p1-hatchery", BaseRegionKind.hatchery, 2),
+      farmOf("p1-cultivation", BaseRegionKind.cultivation, 2),
+    );
+    await h.farm.loadVisibleCultivation(h.game, false);
+    h.farm.setActive(true);
+    const loads = () => h.gateway.calls.filter((call) => call.startsWith("loadCultivationRegion")).length;
+    // The revisions held, older ones and regions without a site load nothing.
+    h.farm.observeRevisions(
+      new Map([
+        ["p1-hatchery", 2],
+        ["p1-cultivation", 1],
+        ["elsewhere", 9],
+      ]),
+    );
+    await Promise.resolve();
+    expect(loads()).toBe(2);
+    h.gateway.regions.push(farmOf("p1-cultivation", BaseRegionKind.cultivation, 3));
+    h.farm.observeRevisions(new Map([["p1-cultivation", 3]]));
+    await vi.waitFor(() => expect(h.handed).toContain("p1-cultivation@3"));
+    expect(loads()).toBe(3);
     h.farm.dispose();
   });
 });

@@ -62,6 +62,14 @@ export class BaseScreenFarm {
     void this.loadVisibleCultivation(game, options.refresh);
   }
 
+  /** Region revisions the live room knows: each site wants at least its own (never less) and catches up while active. */
+  observeRevisions(revisions: ReadonlyMap<string, number>): void {
+    for (const [regionId, site] of this.sites) {
+      const revision = revisions.get(regionId);
+      if (revision !== undefined) site.invalidate(revision);
+    }
+  }
+
   /** The farm last handed to the game for `regionId`. */
   farm(regionId: string): BaseFarm | undefined {
     return this.farms.get(regionId);

@@ -69,9 +69,9 @@ class GrabHost implements BaseNubiGrabHost {
 
 const onOwn = new Vector2(120, 130);
 
-function setup() {
+function setup(serverAheadMs = 0) {
   const host = new GrabHost();
-  const input = new BaseNubiGrabInput(host);
+  const input = new BaseNubiGrabInput(host, () => host.clock.nowMicros() + serverAheadMs * 1000);
   return { host, input };
 }
 
@@ -80,8 +80,8 @@ async function settle(): Promise<void> {
 }
 
 /** Held past the timer and the begin confirmed with control epoch 5. */
-async function carrying() {
-  const { host, input } = setup();
+async function carrying(serverAheadMs = 0) {
+  const { host, input } = setup(serverAheadMs);
   input.down(1, onOwn, 0);
   host.clock.advance(650);
   host.begins[0]!.resolve(testNubiActor("a", { control_epoch: "5", revision: "10" }));
@@ -251,14 +251,18 @@ describe("BaseNubiGrabInput", () => {
     expect(host.events.slice(-2)).toEqual(["finish 5", "cleared"]);
   });
 
-  it("a landing time already past ends the grab at once", async () => {
-    const { host, input } = await carrying();
+  it.each([
+    ["a landing time already past", 0, 0],
+    ["a landing time the server's clock has passed", 1, 500],
+  ])("%s ends the grab at once and the server hears it finished", async (_name, landsAt, aheadMs) => {
+    const { host, input } = await carrying(aheadMs);
     input.up(1, false);
     await settle();
-    host.lands[0]!.answer.resolve(testNubiActor("a", { control_epoch: "5", grab_landing_at: at(0) }));
+    host.lands[0]!.answer.resolve(testNubiActor("a", { control_epoch: "5", grab_landing_at: at(landsAt) }));
     await settle();
     expect(input.grabbing).toBe(false);
     expect(host.own.grabDynamics).toBeUndefined();
+    expect(host.events.slice(-2)).toEqual(["finish 5", "cleared"]);
   });
 
   it("a refused land gives the nubi back", async () => {

@@ -57,7 +57,11 @@ export class BaseNubiGrabInput implements BaseScenePointerInput {
   private releaseRequested = false;
   private landing = false;
 
-  constructor(private readonly host: BaseNubiGrabHost) {}
+  /** `serverNowMicros`: the server's now, which landing times are given in; the game's clock without one. */
+  constructor(
+    private readonly host: BaseNubiGrabHost,
+    private readonly serverNowMicros: () => number = () => host.clock.nowMicros(),
+  ) {}
 
   /** The hold completed and the nubi is lifted. */
   get grabbing(): boolean {
@@ -244,9 +248,11 @@ export class BaseNubiGrabInput implements BaseScenePointerInput {
         return;
       }
       component.setLandingGround(answered.position);
-      const now = this.host.clock.nowMicros();
+      const now = this.serverNowMicros();
       const until = answered.grabLandingAt?.epochMicroseconds ?? now;
       if (until - now < 1) {
+        // Landed already (a late answer): the grab is over, and the server still hears so.
+        this.sendFinish(answered);
         this.clear();
         return;
       }

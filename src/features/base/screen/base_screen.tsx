@@ -7,6 +7,7 @@ import type { AppNotificationSeverity } from "../../../core/app_controller/app_n
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import { GameWidget } from "../../../core/game/game_widget";
+import { BaseSceneInput, BaseScenePointerObserver } from "../game/base_scene_pointers";
 import { offscreenLayerSurfaces } from "../../../core/graphics/offscreen_surface";
 import { Vector2 } from "../../../core/game/vector2";
 import { NubiPopScope, useNubiRoute } from "../../../core/navigation/nubi_navigator";
@@ -53,7 +54,6 @@ import { BaseScreenHud, type BaseSceneNavigation } from "./base_screen_hud";
 import { BaseFeedingExit, baseScreenFeedingSource } from "./base_screen_feeding_view";
 import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";
 import { baseScreenVisitProps, useBaseScreenRandomVisit } from "./base_screen_random_visit";
-import { BaseSceneInput, BaseScenePointerObserver } from "../game/base_scene_pointers";
 import { BasePoultryLayer } from "./base_screen_poultry";
 import { showBaseItemInfo } from "../item_detail/base_item_info";
 import type { BaseScreenTarget } from "./base_screen_route";
@@ -270,8 +270,6 @@ export function BaseScreen(props: BaseScreenProps) {
   );
 }
 
-const noRegionRevisions: ReadonlyMap<string, number> = new Map();
-
 function BaseScreenPage(props: {
   readonly visit: BaseRegionVisit;
   readonly runtime: BaseScreenRuntime;
@@ -348,7 +346,7 @@ function BaseScreenPage(props: {
         visit={props.visit}
         active={view.resumed}
         baseEditing={runtime.controller.state.mode === "editing"}
-        regionRevisions={noRegionRevisions}
+        regionRevisions={view.regionRevisions}
         reduceMotion={props.frames?.reducedMotion ?? false}
         statusLine={(text, persistent) => <StatusLine message={text} persistent={persistent} />}
         bind={runtime.bindPoultry}

@@ -21,6 +21,7 @@ import { BaseGlyphs } from "../../../design_system/presentation/features/base/ba
 import { NubiHudIconButton } from "../../../design_system/widgets/nubi_hud_icon_button";
 import type { BaseMemberIdentity } from "../state/base_member_identities";
 import { showOwnNubiPanel } from "../settings/nubi_panel_dialog";
+import { baseNubiPanelExtras } from "./base_screen_nubi_panel";
 import { BaseThemePicker } from "../state/base_theme_picker";
 import { showNubiBottomSheet } from "../../../design_system/widgets/nubi_bottom_sheet_route";
 import { BaseHud, baseActionEntries } from "../hud/base_hud";
@@ -129,7 +130,10 @@ export function BaseScreenHud(props: {
   const openNubi =
     modals === undefined || !hasSession
       ? unavailable
-      : () => void runtime.openFrozen(() => showOwnNubiPanel(modals, "base"));
+      : () =>
+          void runtime.openFrozen(() =>
+            showOwnNubiPanel(modals, "base", baseNubiPanelExtras(runtime.live, runtime.room)),
+          );
   const themeController = runtime.theme;
   const openTheme =
     modals === undefined || themeController === undefined || busy || editing

@@ -129,6 +129,18 @@ describe("the base screen's live room", () => {
     runtime.dispose();
   });
 
+  it("shows the room's cultivation region revisions, empty once the room is gone", async () => {
+    const { client, live, runtime } = await shownBase();
+    expect(runtime.view.snapshot.regionRevisions.size).toBe(0);
+    client.last.push(ready({ cultivationRegions: [{ regionId: "p1-cultivation", revision: 7n }] }));
+    await settle();
+    expect([...runtime.view.snapshot.regionRevisions]).toEqual([["p1-cultivation", 7]]);
+    live.close();
+    await settle();
+    expect(runtime.view.snapshot.regionRevisions.size).toBe(0);
+    runtime.dispose();
+  });
+
   it("editing while the own pet is steered sends one release", async () => {
     const { client, pets, runtime } = await shownBase();
     client.last.push(ready());

@@ -76,6 +76,8 @@ export interface BaseScreenLiveHost {
   readonly observeNubiActor?: (actor: NubiActor) => void;
   /** The own pet as the app knows it, possibly newer than the room's. */
   readonly ownNubi?: () => NubiSummary | undefined;
+  /** The room's cultivation region revisions, on every change of a session: the farm observers catch up. */
+  readonly observeRegionRevisions?: (revisions: ReadonlyMap<string, number>) => void;
   /** Every change of the room, or its end: the scene report, the members and the theme follow it. */
   readonly observeRoom?: (session: BaseRealtimeSession | undefined) => void;
   /** Something the view shows changed. */
@@ -120,6 +122,9 @@ export class BaseScreenLive implements BaseLiveSessionHost {
   get session(): BaseRealtimeSession | undefined {
     return this.binding.session;
   }
+
+  /** Notifies when the session is replaced or changes. */
+  readonly subscribe = (listener: () => void): (() => void) => this.binding.subscribe(listener);
 
   get key(): string {
     return this.keyValue;
@@ -285,6 +290,7 @@ export class BaseScreenLive implements BaseLiveSessionHost {
         if (this.current(session)) void controller.invalidateScene(revision);
       });
     }
+    host.observeRegionRevisions?.(session.cultivationRegions);
     const reason = session.invalidationReason;
     if (reason !== undefined) {
       queueMicrotask(() => {

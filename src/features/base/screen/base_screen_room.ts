@@ -6,6 +6,7 @@
 
 import type { ReadableStore } from "../../../base/state/readable_store";
 import type { NubiActor, NubiPoint } from "../../../core/api/models/nubi_actor";
+import type { NubiGreetingReceipt } from "../../../core/api/models/nubi_state";
 import type { NubiSummary } from "../../../core/api/models/nubi_summary";
 import type { NubiLocalMotion } from "../../../core/api/models/nubi_walk_geometry";
 import type { NubiUpdate } from "../../../core/app_controller/nubi_updates";
@@ -68,12 +69,15 @@ export interface BaseScreenRoomHost {
   };
 }
 
-/** The greeting's outcome as the reactions keep it. */
-function greetingOutcome(result: Awaited<ReturnType<BaseRealtimeSession["nubi"]["command"]>>) {
+/** The server's greeting receipt with its outcome as the reactions keep it. */
+type BaseGreetingReply = NubiGreetingOutcome & { readonly receipt: NubiGreetingReceipt };
+
+function greetingReply(
+  result: Awaited<ReturnType<BaseRealtimeSession["nubi"]["command"]>>,
+): BaseGreetingReply | undefined {
   const receipt = result?.greeting;
   if (receipt === undefined) return undefined;
-  const outcome: NubiGreetingOutcome = { nextGreetingAtMs: receipt.nextGreetingAt?.epochMilliseconds };
-  return outcome;
+  return { nextGreetingAtMs: receipt.nextGreetingAt?.epochMilliseconds, receipt };
 }
 
 export class BaseScreenRoom {
@@ -162,8 +166,22 @@ export class BaseScreenRoom {
     if (session !== undefined && this.controlExit().enabled) void session.nubi.command("release");
   }
 
-  /** The game's tap on a pet, and the pet panel's greet action. */
+  /** The pets' shared tap reactions, once the own nubi's repository has loaded. */
+  get reactions(): NubiReactions | undefined {
+    return this.deps.reactions();
+  }
+
+  /** The game's tap on a pet. */
   greet(actor: NubiActor): Promise<NubiGreetingOutcome | undefined> {
+    return this.greetWith(actor);
+  }
+
+  /** The pet panel's greet action: the server's receipt, if one came. */
+  async greetReceipt(actor: NubiActor): Promise<NubiGreetingReceipt | undefined> {
+    return (await this.greetWith(actor))?.receipt;
+  }
+
+  private greetWith(actor: NubiActor): Promise<BaseGreetingReply | undefined> {
     const reactions = this.deps.reactions();
     const host = this.host;
     if (reactions === undefined) return Promise.resolve(undefined);
@@ -180,8 +198,7 @@ export class BaseScreenRoom {
           return {
             commandPending: session.commandPending,
             serverNowMs: () => session.serverNow.epochMilliseconds,
-            greet: async (ownerId) =>
-              greetingOutcome(await session.nubi.command("greet", { ownerId, actor })),
+            greet: async (ownerId) => greetingReply(await session.nubi.command("greet", { ownerId, actor })),
           };
         },
         reactions,

@@ -201,6 +201,8 @@ export interface BaseScreenView {
   readonly pendingFloor: number | undefined;
   /** The HUD's "結束操作". */
   readonly controlExit: NubiControlExitState;
+  /** The live room's cultivation region revisions; empty without a session. */
+  readonly regionRevisions: ReadonlyMap<string, number>;
 }
 
 /** The camera's view of the scene, as the presentation measures it. */
@@ -279,6 +281,7 @@ export interface BaseScreenPoultryHandle {
 
 const noop = () => undefined;
 const hiddenControlExit: NubiControlExitState = Object.freeze({ shown: false, enabled: false });
+const noRegionRevisions: ReadonlyMap<string, number> = new Map();
 
 const idleCallbacks: BaseScreenGameCallbacks = {
   onRegionOpen: noop,
@@ -328,7 +331,8 @@ function sameView(a: BaseScreenView, b: BaseScreenView): boolean {
     a.interactionBusy === b.interactionBusy &&
     a.announcementsOpen === b.announcementsOpen &&
     a.pendingFloor === b.pendingFloor &&
-    a.controlExit === b.controlExit
+    a.controlExit === b.controlExit &&
+    a.regionRevisions === b.regionRevisions
   );
 }
 
@@ -589,6 +593,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
         : { observeNubiActor: (actor: NubiActor) => app.observeNubiActor?.(actor) }),
       ...(deps.room?.ownNubi === undefined ? {} : { ownNubi: deps.room.ownNubi }),
       observeRoom: (session) => room?.observeRoom(session),
+      observeRegionRevisions: (revisions) => farm?.observeRevisions(revisions),
       changed: () => refresh(),
       clock: deps.clock,
       ids: deps.ids,
@@ -748,6 +753,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       announcementsOpen: ui.announcementsOpen,
       pendingFloor: floors.pendingLevel,
       controlExit: room?.controlExit() ?? hiddenControlExit,
+      regionRevisions: live?.session?.cultivationRegions ?? noRegionRevisions,
     };
   };
 

@@ -1,5 +1,8 @@
 import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
-import { AppNubiPanel, type NubiPanelLocation } from "../../pet";
+import { AppNubiPanel, type AppNubiPanelProps, type NubiPanelLocation } from "../../pet";
+
+/** What an opener hands the panel beyond the app's own; the base gives its live room. */
+export type OwnNubiPanelExtras = Pick<AppNubiPanelProps, "realtime" | "reactions" | "onGreet" | "onFollow">;
 
 /**
  * The own pet's panel in a dialog of its own; closing the panel closes the
@@ -8,6 +11,7 @@ import { AppNubiPanel, type NubiPanelLocation } from "../../pet";
 export function showOwnNubiPanel(
   modals: NubiModalNavigatorHandle,
   location: NubiPanelLocation,
+  extras: OwnNubiPanelExtras = {},
 ): Promise<undefined> {
   return modals.push<undefined>({
     name: "/nubi",
@@ -16,6 +20,6 @@ export function showOwnNubiPanel(
     openMs: 180,
     closeMs: 180,
     canPop: () => true,
-    build: (handle) => <AppNubiPanel location={location} onClose={() => handle.pop(undefined)} />,
+    build: (handle) => <AppNubiPanel {...extras} location={location} onClose={() => handle.pop(undefined)} />,
   });
 }

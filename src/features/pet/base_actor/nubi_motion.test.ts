@@ -240,6 +240,21 @@ describe("NubiMotionState regions", () => {
     expect(motion.presentationMotion).toBe(NubiMotion.walk);
     expect(motion.presentationDirection).toBe(screenDirection("right", host.projectDelta));
   });
+
+  it("keeps walking when the game repeats that nobody steers it after each room update", () => {
+    const host = new Host();
+    const motion = new NubiMotionState(NubiActor.fromJson(json(walkingActorText())), host);
+    const trail: number[] = [];
+    for (const now of [1, 3, 5]) {
+      host.now = now;
+      motion.apply(NubiActor.fromJson(json(walkingActorText({ revision: String(now + 1) }))));
+      motion.setLocalControl(false);
+      motion.update(0.1);
+      trail.push(motion.position.x);
+    }
+    expect(trail[0]).toBeLessThan(trail[1]!);
+    expect(trail[1]).toBeLessThan(trail[2]!);
+  });
 });
 
 describe("facings", () => {

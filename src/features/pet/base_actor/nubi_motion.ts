@@ -416,14 +416,15 @@ export class NubiMotionState<Food = unknown> {
   }
 
   setLocalControl(on: boolean): void {
-    if (on !== this.localControlValue) {
-      this.localControlValue = on;
-      if (on) {
-        const pose = this.actorValue.at(this.host.serverNow());
-        this.positionValue = pose.point;
-        this.directionValue = pose.direction;
-        this.locate();
-      }
+    // The game repeats its choice after every room update: only a change may hold the pet,
+    // or every pet nobody steers would stand still for good.
+    if (on === this.localControlValue) return;
+    this.localControlValue = on;
+    if (on) {
+      const pose = this.actorValue.at(this.host.serverNow());
+      this.positionValue = pose.point;
+      this.directionValue = pose.direction;
+      this.locate();
     }
     this.glideFrom = undefined;
     this.holdLocal = !on;
