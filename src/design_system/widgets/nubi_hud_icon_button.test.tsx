@@ -96,7 +96,7 @@ describe("NubiHudIconButton", () => {
   });
 
   it.each([
-    { active: true, selected: true, fill: 0xff00776d, foreground: 0xfffffced },
+    { active: true, selected: true, fill: 0xff008b80, foreground: 0xfffffced },
     { active: false, selected: true, fill: 0xffb5e6cb, foreground: 0xff625c48 },
     { active: false, selected: false, fill: 0xfffffced, foreground: 0xff625c48 },
   ])("active $active, selected $selected", ({ active, selected, fill, foreground }) => {

@@ -67,8 +67,7 @@ export interface NubiHudIconButtonProps {
 }
 
 const selectedFill = NubiColor.argb(0xffb5e6cb);
-// A deeper teal than the brand's: its light label reads at 5.3:1 (on 0xff008b80 only 4.1:1).
-const activeFill = NubiColor.argb(0xff00776d);
+const activeFill = NubiColor.argb(0xff008b80);
 const shadow = NubiColor.argb(0x1a4d5132).toCss();
 
 /** The fill and the ink of a HUD button: active wins over selected. */
