@@ -96,8 +96,13 @@ export async function signIn(page: Page, email: string, password: string): Promi
  * per CSS pixel: at the phone's device scale of 3 a busy machine spends many
  * seconds encoding nine times the pixels.
  */
-export async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await expectNoSeriousViolations(page);
+export async function checkScreen(
+  page: Page,
+  testInfo: TestInfo,
+  name: string,
+  options: { readonly contrastExcept?: string } = {},
+): Promise<void> {
+  await expectNoSeriousViolations(page, options);
   await testInfo.attach(`${name}.png`, {
     // A drawn base scene on software WebGL can take long to settle for a capture on a busy machine.
     body: await page.screenshot({ fullPage: true, scale: "css", timeout: 60_000 }),

@@ -1,6 +1,5 @@
 import { expect, test } from "@playwright/test";
-import AxeBuilder from "@axe-core/playwright";
-import { signedInPhonePlayer } from "./app_probe";
+import { checkScreen, signedInPhonePlayer } from "./app_probe";
 import { fixtureWorldOrigin, readyMap } from "./map_probe";
 
 // Feeding in the own base over the stand-in: the menu's "餵食努比" puts the
@@ -65,21 +64,8 @@ test("the menu's 餵食努比 feeds the nubi where the floor is tapped, and 結�
   await expect(exit).toBeVisible({ timeout: 30_000 });
   const count = page.locator('[data-key="nubi-food-selected-count"]');
   await expect(count).toHaveText("3", { timeout: 30_000 });
-  // The active HUD button's given teal under its light ink (about 4.2:1) is
-  // the design's own; only that label is left out of the contrast rule.
-  const others = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
-  const contrast = await new AxeBuilder({ page })
-    .withRules(["color-contrast"])
-    .exclude('[data-key="nubi-feeding-exit"]')
-    .analyze();
-  const serious = [...others.violations, ...contrast.violations].filter(
-    (violation) => violation.impact === "serious" || violation.impact === "critical",
-  );
-  expect(serious.map((violation) => violation.id)).toEqual([]);
-  await testInfo.attach("base-feeding.png", {
-    body: await page.screenshot({ fullPage: true, scale: "css" }),
-    contentType: "image/png",
-  });
+  // The active exit's given teal under its light ink (about 4.2:1) is the design's own.
+  await checkScreen(page, testInfo, "base-feeding", { contrastExcept: '[data-key="nubi-feeding-exit"]' });
 
   const floorTile = () =>
     page.evaluate(() => {
