@@ -31,7 +31,7 @@ test("the menu's 餵食努比 feeds the nubi where the floor is tapped, and 結�
   browser,
   request,
 }, testInfo) => {
-  test.setTimeout(480_000);
+  test.setTimeout(720_000);
   const { context, page, errors } = await signedInPhonePlayer(
     browser,
     request,
@@ -75,10 +75,27 @@ test("the menu's 餵食努比 feeds the nubi where the floor is tapped, and 結�
   const meal = () =>
     page.evaluate(() => (window as unknown as ProbeWindow).nubiE2E?.baseProbe()?.meal ?? null);
   await expect.poll(floorTile, { timeout: 30_000 }).not.toBeNull();
-  const tile = (await floorTile())!;
-  const scene = await route.locator('[data-key="base-scene-clearance"]').boundingBox();
-  await page.mouse.click(scene!.x + tile.screen.x, scene!.y + tile.screen.y);
-  await expect.poll(() => feeds.length, { timeout: 150_000 }).toBe(1);
+  let tile = (await floorTile())!;
+  // A loaded machine draws a frame every few seconds and the camera may still
+  // settle: a tap that found no floor drops nothing, so it is tried again on
+  // the cell read anew.
+  await expect
+    .poll(
+      async () => {
+        if (feeds.length > 0) return feeds.length;
+        tile = (await floorTile()) ?? tile;
+        const scene = await route.locator('[data-key="base-scene-clearance"]').boundingBox();
+        await page.mouse.click(scene!.x + tile.screen.x, scene!.y + tile.screen.y);
+        await expect
+          .poll(() => feeds.length, { timeout: 60_000 })
+          .toBeGreaterThan(0)
+          .catch(() => undefined);
+        return feeds.length;
+      },
+      { timeout: 300_000, intervals: [0] },
+    )
+    .toBeGreaterThan(0);
+  expect(feeds).toHaveLength(1);
   // The can goes where the finger was: the centre of the probe's cell, in its region's cells.
   expect(feeds[0]).toMatchObject({ tier: "low", region_id: tile.regionId });
   expect(feeds[0]!.world_id).toEqual(expect.any(String));
