@@ -115,6 +115,16 @@ async function setPageVisible(page: Page, visible: boolean): Promise<void> {
   }, visible);
 }
 
+/** The signed-in player's id, as the controller holds it. */
+function signedInAccountId(page: Page): Promise<string | undefined> {
+  return page.evaluate(
+    () =>
+      (
+        window as unknown as { nubiE2E: { controller(): { state: { accountId?: string } } } }
+      ).nubiE2E.controller().state.accountId,
+  );
+}
+
 test("the own pet stands in the live base, and the room follows the page", async ({
   browser,
   request,
@@ -127,12 +137,7 @@ test("the own pet stands in the live base, and the room follows the page", async
     fixtureWorldOrigin,
   );
   await readyMap(page, testInfo);
-  const ownId = await page.evaluate(
-    () =>
-      (
-        window as unknown as { nubiE2E: { controller(): { state: { accountId?: string } } } }
-      ).nubiE2E.controller().state.accountId,
-  );
+  const ownId = await signedInAccountId(page);
   expect(ownId).toBeDefined();
   await page.locator('[data-key="scene-switch-button"]').click();
   const currentRoute = page.locator("[data-route-current]");
@@ -185,12 +190,7 @@ test.fixme("the own pet in the live base walks its route, is grabbed and landed,
     fixtureWorldOrigin,
   );
   await readyMap(page, testInfo);
-  const ownId = await page.evaluate(
-    () =>
-      (
-        window as unknown as { nubiE2E: { controller(): { state: { accountId?: string } } } }
-      ).nubiE2E.controller().state.accountId,
-  );
+  const ownId = await signedInAccountId(page);
   await page.locator('[data-key="scene-switch-button"]').click();
   const own = async () => (await shownPets(page)).find((pet) => pet.ownerId === ownId);
   await expect.poll(async () => (await own()) !== undefined, { timeout: 60_000 }).toBe(true);

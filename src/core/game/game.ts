@@ -118,10 +118,6 @@ export class Game extends Component implements ComponentTreeRoot, GestureHost {
     this.loop?.setCovered(covered);
   }
 
-  get covered(): boolean {
-    return this.coveredValue;
-  }
-
   /** Starts the game on a host's frames and surface; the first attach loads the game. */
   attach(attachment: GameAttachment): void {
     if (this.disposed) throw new StateError("The game is disposed.");
