@@ -4,7 +4,7 @@
 
 import { StateError } from "../base/errors/errors";
 import { CanvasImage } from "../core/graphics/canvas_image";
-import { ContextCanvas } from "../core/graphics/context_canvas";
+import { ContextCanvas, type LayerSurfaceFactory } from "../core/graphics/context_canvas";
 import { Rect } from "../core/graphics/geometry";
 import { offscreenLayerSurfaces, offscreenSurface } from "../core/graphics/offscreen_surface";
 import type { PhotoImageWork, PhotoPlatform } from "../features/photos/shared/photo_platform";
@@ -40,8 +40,9 @@ function nextTask(): Promise<void> {
   });
 }
 
-export function browserPhotoImageWork(): PhotoImageWork {
-  const layers = offscreenLayerSurfaces();
+export function browserPhotoImageWork(
+  layers: LayerSurfaceFactory = offscreenLayerSurfaces(),
+): PhotoImageWork {
   return {
     spawner: new PhotoWorkerSpawner(),
     rasterize: async (drawing, width, height) => {
@@ -89,7 +90,8 @@ export function browserPhotoImageWork(): PhotoImageWork {
 }
 
 export function browserPhotoPlatform(): PhotoPlatform {
-  return { camera: new BrowserCameraFacility(), imageWork: browserPhotoImageWork() };
+  const layers = offscreenLayerSurfaces();
+  return { camera: new BrowserCameraFacility(), imageWork: browserPhotoImageWork(layers), layers };
 }
 
 export function browserPhotoLibraryChannel(): PhotoLibraryChannel {

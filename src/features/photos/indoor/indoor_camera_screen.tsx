@@ -3,6 +3,7 @@ import { useProvider } from "../../../base/state/provider_scope";
 import { useRuntime } from "../../../base/state/use_runtime";
 import type { Canvas } from "../../../core/graphics/canvas";
 import { ContextCanvas } from "../../../core/graphics/context_canvas";
+import type { LayerSurfaceFactory } from "../../../core/graphics/context_canvas";
 import { Rect } from "../../../core/graphics/geometry";
 import { Paint } from "../../../core/graphics/paint";
 import { useNubiAppResumed } from "../../../design_system/nubi_view_scopes";
@@ -116,7 +117,7 @@ function IndoorCamera(props: {
       capturing={runtime.capturing}
       onExit={runtime.capturing ? () => undefined : onClose}
       onCapture={runtime.canShoot ? () => void runtime.shoot() : undefined}
-      preview={<FrozenView runtime={runtime} />}
+      preview={<FrozenView runtime={runtime} layers={platform.layers} />}
       controls={
         runtime.error === undefined ? undefined : (
           <div className={styles.message}>
@@ -132,8 +133,11 @@ function IndoorCamera(props: {
   );
 }
 
-function FrozenView(props: { readonly runtime: IndoorCameraRuntime<IndoorPaintedPhoto> }) {
-  const { runtime } = props;
+function FrozenView(props: {
+  readonly runtime: IndoorCameraRuntime<IndoorPaintedPhoto>;
+  readonly layers: LayerSurfaceFactory;
+}) {
+  const { runtime, layers } = props;
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const gestures = usePlacementGestures(box, runtime);
@@ -152,7 +156,7 @@ function FrozenView(props: { readonly runtime: IndoorCameraRuntime<IndoorPainted
     if (context === null) return;
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     painterFor(framing, photo).paint(
-      new ContextCanvas(context, { width: element.width, height: element.height }),
+      new ContextCanvas(context, { width: element.width, height: element.height, layers }),
       width,
       height,
     );

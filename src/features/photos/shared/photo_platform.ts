@@ -5,6 +5,7 @@
 import { provider } from "../../../base/state/provider_container";
 import type { CameraFacility } from "../../../platform/camera";
 import { PhotoLibraryChannelMissingError, type PhotoLibraryChannel } from "../../../platform/photo_library";
+import type { LayerSurfaceFactory } from "../../../core/graphics/context_canvas";
 import type { PhotoImageWork } from "../processing/photo_processing";
 
 export type { PhotoImageWork };
@@ -12,6 +13,8 @@ export type { PhotoImageWork };
 export interface PhotoPlatform {
   readonly camera: CameraFacility;
   readonly imageWork: PhotoImageWork;
+  /** The frozen base replays its layers (a fading sign, a translucent pet) into these. */
+  readonly layers: LayerSurfaceFactory;
 }
 
 export const photoPlatformProvider = provider<PhotoPlatform | undefined>("photoPlatform", () => undefined);
