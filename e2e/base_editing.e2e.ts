@@ -23,6 +23,8 @@ test("the menu opens the editor panel; a wallpaper is applied to the draft; leav
   await page.locator('[data-key="scene-switch-button"]').click();
   const screen = page.locator('[data-key="base-screen"]');
   await expect(screen.locator('[data-key="base-full-bleed-scene"] canvas')).toBeVisible({ timeout: 30_000 });
+  // The menu's base entries wait for the first scene, which a loaded machine can take a while to build.
+  await expect(screen.locator('[data-key="base-scene-loading"]')).toBeHidden({ timeout: 60_000 });
   const menu = screen.locator('[data-key="map-menu-button"]');
   await expect(menu).toBeEnabled({ timeout: 30_000 });
   await menu.click();
