@@ -55,11 +55,7 @@ async function paintedShare(page: Page, bounds: PetProbe["bounds"]): Promise<num
   }, bounds);
 }
 
-// Open: since a pet nobody steers is no longer held where local control
-// left it on every room update (that froze the app's pets), the harness's
-// scripted landing leaves the pet where it hung: its scripted actor never
-// takes the landed place. The live base's landing is unaffected.
-test.fixme("two pets in the base: drawn, tapped, grabbed and landed, and steered by the joystick", async ({
+test("two pets in the base: drawn, tapped, grabbed and landed, and steered by the joystick", async ({
   page,
   request,
 }) => {

@@ -132,6 +132,12 @@ async function run(): Promise<BasePetsHarness> {
     petIn(own, { ownerId: friendPetId, name: "小白", baseOwnerId: ownerId, room, cell: friendCell }),
   ];
 
+  // What the room holds: an answered grab changes it, and the room then tells the game, as the live room does.
+  let roomPets = pets();
+  const geometry = new NubiWalkGeometry({
+    areas: [new NubiWalkRect({ left: -1000, top: -1000, right: 1000, bottom: 1000 })],
+    obstacles: [],
+  });
   const grabs: string[] = [];
   let motions = 0;
   let game: BaseGame | undefined = undefined;
@@ -139,8 +145,8 @@ async function run(): Promise<BasePetsHarness> {
   const answer = (
     actor: NubiActor,
     changes: { controlEpoch: number; cell?: ScreenPoint; landing?: string },
-  ) =>
-    petIn(own, {
+  ) => {
+    const answered = petIn(own, {
       ownerId: actor.ownerId,
       name: actor.name,
       baseOwnerId: ownerId,
@@ -150,6 +156,10 @@ async function run(): Promise<BasePetsHarness> {
       controlEpoch: changes.controlEpoch,
       ...(changes.landing === undefined ? {} : { grabLandingAt: changes.landing }),
     });
+    roomPets = roomPets.map((pet) => (pet.ownerId === answered.ownerId ? answered : pet));
+    return answered;
+  };
+  const roomUpdate = () => void game?.setNubis(roomPets, { geometry });
   const callbacks: BaseGameCallbacks = {
     onSceneReady: () => undefined,
     onLoadError: (error) => partsLog.push(`load: ${String(error)}`),
@@ -176,13 +186,14 @@ async function run(): Promise<BasePetsHarness> {
       grabs.push(`land ${actor.ownerId}`);
       const origin = game?.worldLayout.visual.regions.get(room.id)?.rect;
       if (origin === undefined) return Promise.resolve(undefined);
-      return Promise.resolve(
-        answer(actor, {
-          controlEpoch,
-          cell: { x: point.x - origin.left, y: point.y - origin.top },
-          landing: new Date(clock.nowMs() + landingMs).toISOString(),
-        }),
-      );
+      const landed = answer(actor, {
+        controlEpoch,
+        cell: { x: point.x - origin.left, y: point.y - origin.top },
+        landing: new Date(clock.nowMs() + landingMs).toISOString(),
+      });
+      // The room's broadcast of the landed pet follows the command's answer.
+      queueMicrotask(roomUpdate);
+      return Promise.resolve(landed);
     },
     finishGrab: (actor) => {
       grabs.push(`finish ${actor.ownerId}`);
@@ -219,11 +230,7 @@ async function run(): Promise<BasePetsHarness> {
   );
   while (!shown.sceneReady && !partsLog.some((line) => line.startsWith("load:"))) await nextFrames(1);
   if (!shown.sceneReady) throw new Error(partsLog.join("; "));
-  const geometry = new NubiWalkGeometry({
-    areas: [new NubiWalkRect({ left: -1000, top: -1000, right: 1000, bottom: 1000 })],
-    obstacles: [],
-  });
-  await shown.setNubis(pets(), { geometry });
+  await shown.setNubis(roomPets, { geometry });
 
   const toScreen = (component: PositionComponent, local: Vector2) => {
     const parent = component.parent as PositionComponent | undefined;
@@ -291,7 +298,7 @@ async function run(): Promise<BasePetsHarness> {
       };
     },
     async control() {
-      await shown.setNubis(pets(), { geometry, controlledOwner: ownerId, authorityOwner: ownerId });
+      await shown.setNubis(roomPets, { geometry, controlledOwner: ownerId, authorityOwner: ownerId });
       await nextFrames();
     },
     async advanceClock(ms) {
