@@ -156,8 +156,7 @@ test("back while editing leaves editing, a second back leaves the base", async (
   await context.close();
 });
 
-// Unstable: after the sheets close the menu sometimes stays untappable; kept for the next pass on the sheets.
-test.fixme("the pet chip and the background colour open their sheets over the frozen base, and closing gives the scene back", async ({
+test("the pet chip and the background colour open their sheets over the frozen base, and closing gives the scene back", async ({
   browser,
   request,
 }, testInfo) => {
