@@ -27,11 +27,7 @@ interface ProbeWindow {
   };
 }
 
-// Open: it passes on a quiet machine (about 2.5 minutes), but on a loaded
-// one no floor tap became a feed in five tries over five minutes; the cause
-// (the tap's path through the scene input at a frame every few seconds) is
-// still to find.
-test.fixme("the menu's 餵食努比 feeds the nubi where the floor is tapped, and 結束餵食 ends it", async ({
+test("the menu's 餵食努比 feeds the nubi where the floor is tapped, and 結束餵食 ends it", async ({
   browser,
   request,
 }, testInfo) => {
