@@ -11,7 +11,8 @@ import { fixtureWorldOrigin, readyMap } from "./map_probe";
 // Touches go in through the DevTools protocol so the game sees real pointer
 // events.
 
-test.use({ actionTimeout: 15_000 });
+// A loaded machine can hold a click on the software-drawn base for longer than the default.
+test.use({ actionTimeout: 60_000 });
 
 const origin = `http://${LOCAL_HOST}:${LOCAL_HTTP_PORT}`;
 
@@ -175,9 +176,7 @@ test("the own pet stands in the live base, and the room follows the page", async
 
 // The walk, the grab and landing, one greeting per tap series, then control
 // taken from the pet panel and given back with the HUD's "結束操作".
-// Open: it passes on a quiet machine (about 5 minutes), but on a loaded one
-// the taps on the walking pet miss it for minutes (a frame every few seconds).
-test.fixme("the own pet in the live base walks its route, is grabbed and landed, greeted once, and taken over from the panel", async ({
+test("the own pet in the live base walks its route, is grabbed and landed, greeted once, and taken over from the panel", async ({
   browser,
   request,
 }, testInfo) => {
