@@ -50,8 +50,7 @@ test("the profile page's 操作教學 replays 認識基地 from base_enter", asy
   await context.close();
 });
 
-// Unstable under a parallel run (it stalls past its time limit); kept for the next pass on the sticker popup.
-test.fixme("the own pet's stickers: attach, drag and remove one in the sticker popup", async ({
+test("the own pet's stickers: attach, drag and remove one in the sticker popup", async ({
   browser,
   request,
 }, testInfo) => {
@@ -69,7 +68,8 @@ test.fixme("the own pet's stickers: attach, drag and remove one in the sticker p
   await panel.locator('[data-key="player-sticker-toggle"]').click();
   const popup = page.locator('[data-key="profile-sticker-popup"]');
   await expect(popup.getByRole("button", { name: "星星，已穿戴" })).toBeVisible({ timeout: 30_000 });
-
+  // The earned stickers come one to a page: the leaf is on the second.
+  await popup.getByRole("button", { name: "更多貼紙" }).click();
   await popup.getByRole("button", { name: "葉子，未穿戴" }).click();
   await expect(popup.getByRole("button", { name: "葉子，編輯中" })).toBeVisible();
   const preview = popup.locator('[data-key="sticker-placement-preview"]');
