@@ -135,6 +135,9 @@ test("the menu's sticker handbook filters 已取得, searches and opens a sticke
   await checkScreen(page, testInfo, "sticker-handbook-filter");
   await filters.getByRole("button", { name: "套用" }).click();
   await expect(filters).toBeHidden();
+  // The earned stickers come one to a page.
+  await expect(rows.locator("button")).toHaveText([/星星/]);
+  await page.getByRole("button", { name: "更多貼紙" }).click();
   await expect(rows.locator("button")).toHaveText([/星星/, /葉子/]);
 
   await filterButton.click();

@@ -50,8 +50,7 @@ test("the profile page's 操作教學 replays 認識基地 from base_enter", asy
   await context.close();
 });
 
-// Unstable under a parallel run (it stalls past its time limit); kept for the next pass on the sticker popup.
-test.fixme("the own pet's stickers: attach, drag and remove one in the sticker popup", async ({
+test("the own pet's stickers: attach, drag and remove one in the sticker popup", async ({
   browser,
   request,
 }, testInfo) => {
@@ -69,7 +68,8 @@ test.fixme("the own pet's stickers: attach, drag and remove one in the sticker p
   await panel.locator('[data-key="player-sticker-toggle"]').click();
   const popup = page.locator('[data-key="profile-sticker-popup"]');
   await expect(popup.getByRole("button", { name: "星星，已穿戴" })).toBeVisible({ timeout: 30_000 });
-
+  // The earned stickers come one to a page: the leaf is on the second.
+  await popup.getByRole("button", { name: "更多貼紙" }).click();
   await popup.getByRole("button", { name: "葉子，未穿戴" }).click();
   await expect(popup.getByRole("button", { name: "葉子，編輯中" })).toBeVisible();
   const preview = popup.locator('[data-key="sticker-placement-preview"]');
@@ -85,6 +85,31 @@ test.fixme("the own pet's stickers: attach, drag and remove one in the sticker p
   await popup.getByRole("button", { name: "葉子，已穿戴" }).click();
   await popup.locator('[data-key="sticker-remove"]').click();
   await expect(popup.getByRole("button", { name: "葉子，未穿戴" })).toBeVisible({ timeout: 30_000 });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("the base's pet panel opens the sticker popup over the base", async ({ browser, request }, testInfo) => {
+  test.setTimeout(240_000);
+  const { context, page, errors } = await signedInPhonePlayer(
+    browser,
+    request,
+    "base-sticker-popup",
+    fixtureWorldOrigin,
+  );
+  await readyMap(page, testInfo);
+  await page.locator('[data-key="scene-switch-button"]').click();
+  const screen = page.locator('[data-key="base-screen"]');
+  await expect(screen.locator('[data-key="base-full-bleed-scene"] canvas')).toBeVisible({ timeout: 30_000 });
+  await expect(screen.locator('[data-key="base-scene-loading"]')).toBeHidden({ timeout: 60_000 });
+  await screen.locator('[data-key="nubi-identity-button"]').click();
+  const panel = page.locator('[data-key="nubi-panel"]');
+  await expect(panel.locator('[data-key="nubi-panel-name"]')).not.toBeEmpty({ timeout: 60_000 });
+  await panel.locator('[data-key="player-sticker-toggle"]').click();
+  const popup = page.locator('[data-key="profile-sticker-popup"]');
+  await expect(popup.getByRole("button", { name: "星星，已穿戴" })).toBeVisible({ timeout: 30_000 });
+  await expect(popup.getByRole("img", { name: "努比貼紙預覽" })).toBeVisible({ timeout: 60_000 });
+  await checkScreen(page, testInfo, "base-sticker-popup");
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -60,6 +60,14 @@ describe("the stand-in's pet state and stickers", () => {
     expect(state.actor.ownerId).toBe(playerUuid("pet-owner"));
     const stickers = await client.social.stickers({ state: "owned" });
     expect(stickers.stickers.map((sticker) => sticker.stickerCode)).toEqual(["star", "leaf"]);
+    // The earned ones over two pages, the second one the last.
+    const earned = await client.social.stickers({ state: "earned" });
+    const more = await client.social.stickers({ state: "earned", after: earned.nextCursor! });
+    expect([earned, more].map((page) => page.stickers.map((sticker) => sticker.stickerCode))).toEqual([
+      ["star"],
+      ["leaf"],
+    ]);
+    expect(more.nextCursor).toBeUndefined();
     const all = await client.social.stickers({ state: "all" });
     const rest = await client.social.stickers({ state: "all", after: all.nextCursor! });
     expect([...all.stickers, ...rest.stickers].map((sticker) => sticker.stickerCode)).toEqual([

@@ -27,7 +27,8 @@ interface StickerFixture {
 }
 
 // The first two are earned (the ones the pet may wear); the handbook lists
-// them all, in pages of four.
+// them all, in pages of four. The earned ones come one to a page, so the
+// sticker popup and the handbook's "已取得" read a further page too.
 const stickerFixtures: readonly StickerFixture[] = [
   {
     code: "star",
@@ -61,6 +62,7 @@ const stickerFixtures: readonly StickerFixture[] = [
 ];
 
 const stickerPageSize = 4;
+const earnedStickerPageSize = 1;
 const maxWornStickers = 5;
 
 /** The skin the fixture pet wears. */
@@ -341,7 +343,7 @@ export function petIdentityRoutes(wallets: PlayerWallets, faults: CommerceFaults
       const after = context.query.get("after");
       const start = after === null ? 0 : Number(after);
       if (!Number.isInteger(start) || start < 0) throw invalidArgument("after", "after is not a cursor.");
-      const end = start + stickerPageSize;
+      const end = start + (context.query.get("state") === "earned" ? earnedStickerPageSize : stickerPageSize);
       return ok({
         stickers: listed.slice(start, end).map(stickerOf),
         equipped_stickers: pet.equipped,

@@ -428,7 +428,8 @@ export class NubiPainter {
     this.shape = fields.shape;
     this.outlineColor = fields.outlineColor;
     this.outlineWidth = fields.outlineWidth ?? 0;
-    Object.freeze(this);
+    // A subclass freezes itself once its own fields are in; frozen here, their definitions would throw.
+    if (new.target === NubiPainter) Object.freeze(this);
   }
 
   /** The rectangle of frame units fitted into the view. */

@@ -2,15 +2,20 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { json } from "../../base/json/testing";
+import { ProviderContainer } from "../../base/state/provider_container";
+import { ProviderScope } from "../../base/state/provider_scope";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { BaseMergeCommand } from "../../core/api/models/base_visit_models";
 import { BaseMergeAction, FriendDetail } from "../../core/api/models/social_models";
+import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
+import { sessionFor, testAppController } from "../../core/app_controller/testing";
 import { RetainedRead } from "../../core/retained_read/retained_read";
+import { NubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
 import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
 import { DeleteFriendPopup, FriendDetailPopup, type FriendDetailPopupProps } from "./friend_popups";
 import { SocialRepository } from "./social_repository";
 import { socialRetainReadOnError } from "./social_retain_read_policy";
-import { SocialStore } from "./social_store";
+import { SocialStore, socialStoreProvider } from "./social_store";
 import { apiError, friendDetailText, ScriptedSocialApi } from "./testing";
 import { settleInAct } from "../../testing/settle_in_act";
 
@@ -22,12 +27,16 @@ afterEach(() => {
 
 const detail = FriendDetail.fromJson(json(friendDetailText("f-1")));
 
+let loads = 0;
+
 /** A read whose loads answer, in turn, with the given outcomes. */
 function readOf(
   outcomes: readonly ("detail" | "retryable" | "refused" | "hold")[],
 ): RetainedRead<FriendDetail> {
   const queue = [...outcomes];
+  loads = 0;
   const read = new RetainedRead<FriendDetail>(() => {
+    loads++;
     const next = queue.shift() ?? "hold";
     if (next === "detail") return Promise.resolve(detail);
     if (next === "retryable") return Promise.reject(apiError("NETWORK_ERROR", true));
@@ -63,10 +72,24 @@ async function renderDetail(read: RetainedRead<FriendDetail>, changes: Partial<F
     canVisit: () => true,
     ...changes,
   };
+  // The merge actions read the provider's store and the signed-in player ("p1").
+  const app = testAppController();
+  app.controller.setState(app.controller.state.copyWith({ session: sessionFor("p1") }));
+  const container = new ProviderContainer({
+    overrides: [
+      appControllerProvider.overrideWithValue(app.controller),
+      socialStoreProvider.overrideWithValue(props.social),
+    ],
+  });
+  disposers.push(() => container.dispose());
   render(
-    <div style={{ position: "relative" }}>
-      <FriendDetailPopup {...props} />
-    </div>,
+    <ProviderScope container={container}>
+      <NubiModalNavigator>
+        <div style={{ position: "relative" }}>
+          <FriendDetailPopup {...props} />
+        </div>
+      </NubiModalNavigator>
+    </ProviderScope>,
   );
   return props;
 }
@@ -159,6 +182,16 @@ describe("FriendDetailPopup", () => {
     fireEvent.click(mask());
     await settleInAct({ actPerTurn: true, turns: 6 });
     expect(props.onClose).toHaveBeenCalled();
+  });
+
+  it("offers the friend a base merge and reads the detail again after it", async () => {
+    const api = new ScriptedSocialApi();
+    const read = readOf(["detail", "detail"]);
+    await read.refresh();
+    await renderDetail(read, { social: await storeOf(false, api) });
+    await settleInAct({ first: () => button("合併邀請").click() });
+    expect(api.callsOf("command")).toHaveLength(1);
+    expect(loads).toBe(2);
   });
 
   it("closes on a tap beside it when nothing runs", async () => {

@@ -47,6 +47,7 @@ export function FriendDetailPopup(props: FriendDetailPopupProps) {
         showVisit={props.canVisit(detail)}
         onDelete={() => props.onDelete(detail)}
         onVisit={() => props.onVisit(detail)}
+        merge={{ onAfterSuccess: () => read.refresh() }}
         statusPanel={
           snapshot.hasError ? (
             <SocialInlineStatusPanel

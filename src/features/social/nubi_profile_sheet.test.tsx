@@ -9,7 +9,7 @@ import { NubiProfileSource, NubiPublicProfile } from "../../core/api/models/nubi
 import { nubiIdentityText, objectText, progressText } from "../../core/api/models/testing/record_fixtures";
 import { NubiApiError } from "../../core/api/nubi_api_error";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
-import { testAppController } from "../../core/app_controller/testing";
+import { sessionFor, testAppController } from "../../core/app_controller/testing";
 import { NubiMotionScope } from "../../design_system/nubi_motion_scope";
 import {
   NubiModalNavigator,
@@ -18,6 +18,11 @@ import {
 } from "../../design_system/widgets/nubi_modal_navigator";
 import { ManualBackNavigation } from "../../platform/testing/manual_back_navigation";
 import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
+import { SequentialRandomIds } from "../../platform/testing/sequential_random_ids";
+import { FakeClock } from "../../base/testing/fake_clock";
+import { SocialRepository } from "./social_repository";
+import { SocialStore, socialStoreProvider } from "./social_store";
+import { ScriptedSocialApi } from "./testing";
 import { showNubiProfileSheet } from "./nubi_profile_sheet";
 import { nubiProfileSocialProvider, type NubiProfileSocial } from "./nubi_profile_social";
 import { settleInAct } from "../../testing/settle_in_act";
@@ -142,14 +147,18 @@ class ScriptedProfileSocial implements NubiProfileSocial {
   }
 }
 
-function harness(social = new ScriptedProfileSocial()) {
+/** `store`: the social store the merge actions read, with "p1" signed in. */
+function harness(social = new ScriptedProfileSocial(), store?: SocialStore) {
   const app = testAppController();
   const back = new ManualBackNavigation();
   const frames = new ManualFrameScheduler();
+  if (store !== undefined)
+    app.controller.setState(app.controller.state.copyWith({ session: sessionFor("p1") }));
   const container = new ProviderContainer({
     overrides: [
       appControllerProvider.overrideWithValue(app.controller),
       nubiProfileSocialProvider.overrideWithValue(social),
+      ...(store === undefined ? [] : [socialStoreProvider.overrideWithValue(store)]),
     ],
   });
   let navigator: NubiModalNavigatorHandle | undefined;
@@ -346,5 +355,31 @@ describe("showNubiProfileSheet", () => {
     await h.settle();
     expect(screen.getByText("資訊尚未更新")).toBeTruthy();
     expect(screen.getByRole("heading", { name: "旅人" })).toBeTruthy();
+  });
+});
+
+describe("showNubiProfileSheet merge actions", () => {
+  it("offers a merged stranger's kick and holds the friend action back while it is asked", async () => {
+    const api = new ScriptedSocialApi();
+    api.merged = true;
+    api.mergedMember = nubiId;
+    const store = new SocialStore({
+      repository: new SocialRepository(api),
+      ids: new SequentialRandomIds(),
+      clock: new FakeClock(),
+    });
+    await store.reload();
+    const h = harness(new ScriptedProfileSocial(), store);
+    await h.open();
+    expect(h.button("新增好友").disabled).toBe(false);
+    act(() => h.button("踢出合併").click());
+    await h.settle();
+    expect(screen.getByRole("dialog", { name: "踢出合併" })).toBeTruthy();
+    expect(h.button("新增好友").disabled).toBe(true);
+    act(() => h.button("取消").click());
+    await h.settle();
+    expect(api.callsOf("command")).toHaveLength(0);
+    expect(h.button("新增好友").disabled).toBe(false);
+    store.dispose();
   });
 });

@@ -25,6 +25,7 @@ import { StrangerNubiPanel } from "../pet";
 import { nubiProfileSocialProvider, type NubiProfileSocial } from "./nubi_profile_social";
 import { socialErrorMessage } from "./social_error_message";
 import { SocialGlyphs } from "./social_glyphs";
+import { BaseMergeProfileActions } from "./base_merge_actions_views";
 import { FriendDetailPanel, SocialInlineStatusPanel } from "./social_panels";
 import { socialRetainReadOnError } from "./social_retain_read_policy";
 import { useResumeReload, useViewerRefresh } from "./social_sheet_hooks";
@@ -127,6 +128,13 @@ function NubiProfileBody(props: {
     setBusyState(value);
   };
 
+  // A merge command of the card holds the sheet open and its other actions back.
+  const setMergeBusy = (flag: boolean) => {
+    if (!shown.current) return;
+    dismissible.set(!flag);
+    setBusy(flag);
+  };
+
   const perform = async (action: () => Promise<unknown>) => {
     if (busyRef.current) return;
     dismissible.set(false);
@@ -208,28 +216,39 @@ function NubiProfileBody(props: {
   ) : undefined;
   const member = social.isBaseMember(shownProfile.nubi.nubiId);
   const visit = () => route.pop(shownProfile);
+  const refreshProfile = () => profile.refresh();
   const friend = shownProfile.friend;
   return (
     <div className={styles.sheet} data-key="nubi-profile-sheet">
       {friend === undefined ? (
-        <StrangerNubiPanel
-          displayName={shownProfile.nubi.name}
-          nubiIdentity={shownProfile.nubi.nubiIdentity}
-          radar={shownProfile.radar}
-          action={
-            <ProfileFriendAction
-              profile={shownProfile}
-              busy={busy}
-              onPressed={() => void requestFriend(shownProfile)}
+        <BaseMergeProfileActions
+          profilePlayerId={shownProfile.nubi.nubiId}
+          isFriend={false}
+          busy={busy}
+          onAfterSuccess={refreshProfile}
+          onBusyChanged={setMergeBusy}
+          builder={(mergeActions) => (
+            <StrangerNubiPanel
+              displayName={shownProfile.nubi.name}
+              nubiIdentity={shownProfile.nubi.nubiIdentity}
+              radar={shownProfile.radar}
+              action={
+                <ProfileFriendAction
+                  profile={shownProfile}
+                  busy={busy}
+                  onPressed={() => void requestFriend(shownProfile)}
+                />
+              }
+              extraActions={mergeActions}
+              baseVisitShown={!member}
+              baseVisitAvailable={shownProfile.baseVisitAvailable && !busy}
+              onVisit={visit}
+              statusPanel={statusPanel}
+              loading={false}
+              unavailable={false}
+              onRetry={reload}
             />
-          }
-          baseVisitShown={!member}
-          baseVisitAvailable={shownProfile.baseVisitAvailable && !busy}
-          onVisit={visit}
-          statusPanel={statusPanel}
-          loading={false}
-          unavailable={false}
-          onRetry={reload}
+          )}
         />
       ) : (
         <FriendDetailPanel
@@ -240,6 +259,7 @@ function NubiProfileBody(props: {
           onVisit={visit}
           showVisit={!member}
           statusPanel={statusPanel}
+          merge={{ onAfterSuccess: refreshProfile, onBusyChanged: setMergeBusy }}
         />
       )}
     </div>

@@ -1,5 +1,6 @@
 import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
 import { AppNubiPanel, type AppNubiPanelProps, type NubiPanelLocation } from "../../pet";
+import { ProfileStickerPopup } from "../../social";
 
 /** What an opener hands the panel beyond the app's own; the base gives its live room. */
 export type OwnNubiPanelExtras = Pick<AppNubiPanelProps, "realtime" | "reactions" | "onGreet" | "onFollow">;
@@ -20,6 +21,13 @@ export function showOwnNubiPanel(
     openMs: 180,
     closeMs: 180,
     canPop: () => true,
-    build: (handle) => <AppNubiPanel {...extras} location={location} onClose={() => handle.pop(undefined)} />,
+    build: (handle) => (
+      <AppNubiPanel
+        {...extras}
+        location={location}
+        stickerEditor={(args) => <ProfileStickerPopup {...args} />}
+        onClose={() => handle.pop(undefined)}
+      />
+    ),
   });
 }

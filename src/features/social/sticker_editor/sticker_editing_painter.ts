@@ -30,6 +30,7 @@ export class StickerEditingPainter extends NubiPainter {
     this.view = fields.transform;
     this.placement = fields.placement;
     this.stickerSize = fields.stickerSize;
+    Object.freeze(this);
   }
 
   override paint(canvas: Canvas, size: NubiSize): void {
