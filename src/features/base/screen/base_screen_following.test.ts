@@ -23,6 +23,10 @@ class TestIntent {
   constructor(followedId: string) {
     this.ownerId = followedId;
   }
+  start(ownerId: string): void {
+    this.ownerId = ownerId;
+    this.revision += 1;
+  }
   stop(): void {
     this.ownerId = undefined;
     this.revision += 1;
@@ -46,12 +50,12 @@ async function following(followedId: string, nubis: ReturnType<typeof pet>[], fe
   return { ...h, intent, fetchOwnNubi, follows };
 }
 
-const ownState = (revision: number) =>
+const ownState = (revision: number, locationOwnerId: string | null = "p1") =>
   NubiActor.fromJson(
     decodeJsonObject(
       actorText({
         owner_id: '"p1"',
-        location_owner_id: '"p1"',
+        location_owner_id: JSON.stringify(locationOwnerId),
         region_id: '"p1-floor-1"',
         level: "1",
         revision: String(revision),
@@ -99,6 +103,21 @@ describe("following a pet", () => {
     expect(follows).toHaveBeenCalled();
     await runtime.following!.sync();
     expect(fetchOwnNubi).toHaveBeenCalledTimes(1);
+    runtime.dispose();
+  });
+
+  it("follows the pet chosen in the panel when it stands in a base; one in no base starts nothing", async () => {
+    const { follows, intent, runtime } = await following("p1", [pet("p1", 1)], ownState(1));
+    intent.stop();
+    follows.mockClear();
+    runtime.startFollowing(ownState(2, null));
+    await settle();
+    expect(intent.ownerId).toBeUndefined();
+    expect(follows).not.toHaveBeenCalled();
+    runtime.startFollowing(ownState(2));
+    await settle();
+    expect(intent.ownerId).toBe("p1");
+    expect(follows).toHaveBeenCalledWith("p1", true);
     runtime.dispose();
   });
 

@@ -16,6 +16,7 @@ export const baseFollowFailedText = "跟隨未完成，請重新確認努比所�
 export interface BaseFollowIntent {
   readonly ownerId: string | undefined;
   readonly revision: number;
+  start(ownerId: string): void;
   stop(): void;
 }
 

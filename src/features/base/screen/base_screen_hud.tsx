@@ -1,3 +1,4 @@
+import type { NubiActor } from "../../../core/api/models/nubi_actor";
 import { NubiRoute } from "../../../core/navigation/stack_navigator";
 import { useNubiRoute } from "../../../core/navigation/nubi_navigator";
 import { useEffect, useState } from "react";
@@ -130,10 +131,20 @@ export function BaseScreenHud(props: {
   const openNubi =
     modals === undefined || !hasSession
       ? unavailable
-      : () =>
-          void runtime.openFrozen(() =>
-            showOwnNubiPanel(modals, "base", baseNubiPanelExtras(runtime.live, runtime.room)),
-          );
+      : () => {
+          // The panel's follow only records the pet: following starts once the scene is given back.
+          let followed: NubiActor | undefined;
+          void runtime
+            .openFrozen(() =>
+              showOwnNubiPanel(modals, "base", {
+                ...baseNubiPanelExtras(runtime.live, runtime.room),
+                onFollow: (actor) => (followed = actor),
+              }),
+            )
+            .then(() => {
+              if (followed !== undefined) runtime.startFollowing(followed);
+            });
+        };
   const themeController = runtime.theme;
   const openTheme =
     modals === undefined || themeController === undefined || busy || editing

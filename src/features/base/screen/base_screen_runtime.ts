@@ -225,6 +225,11 @@ export interface BaseScreenRuntime {
   readonly floors: BaseFloorSwitch;
   /** Following a pet, when the screen was given the follow intent. */
   readonly following: BaseScreenFollowing | undefined;
+  /**
+   * The pet the player chose to follow from its panel: the camera follows it
+   * (switching floors when needed) when it stands in some base.
+   */
+  startFollowing(actor: NubiActor): void;
   /** The room's members, theme and pet gestures, when the screen was given them. */
   readonly room: BaseScreenRoom | undefined;
   readonly view: BaseScreenViewStore;
@@ -866,6 +871,11 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     following,
     room,
     view,
+    startFollowing: (actor) => {
+      if (disposed || deps.follow === undefined || actor.locationOwnerId === undefined) return;
+      deps.follow.intent.start(actor.ownerId);
+      hosts.following.schedule();
+    },
     retryLoad: () => {
       if (!disposed) void controller.load({ discardChanges: true });
     },
