@@ -107,6 +107,14 @@ test("a player at quest_accept accepts the practice quest on the real quest scre
   await expect(sheet).toBeVisible();
   await sheet.getByRole("button", { name: "繼續" }).click();
   await expect(sheet.getByRole("button", { name: "接受" })).toBeVisible();
+  // The objective is explained first, its callout drawn over the sheet; "下一步" then points at the acceptance.
+  const foreground = page.locator('[data-key="nubi-modal-foreground"]');
+  await expect(foreground.locator('[data-key="cue-tutorial-quest-objective"]')).toBeVisible({
+    timeout: 30_000,
+  });
+  await checkScreen(page, testInfo, "tutorial-quest-objective");
+  await foreground.locator('[data-key="tutorial-next"]').click();
+  await expect(foreground.locator('[data-key="cue-tutorial-questAccept"]')).toBeVisible({ timeout: 30_000 });
   await checkScreen(page, testInfo, "tutorial-quest-offer");
   await sheet.getByRole("button", { name: "接受" }).click();
   await expect(page.getByText("練習：任務已接取")).toBeVisible({ timeout: 30_000 });
