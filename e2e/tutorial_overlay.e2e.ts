@@ -170,3 +170,35 @@ test("a player at npc_report reports the practice errand in the real character p
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test("a player at base_expand pages through the generated example pictures with 下一步", async ({
+  browser,
+  request,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const { context, page, errors } = await signedInPhonePlayer(browser, request, "tutorial-examples", at, {
+    beforeSignIn: (id) =>
+      setTutorial(request, id, { checkpoint: { next_node_id: "base_expand", revision: 16 } }),
+  });
+  await passPermissionScreens(page, testInfo, { menuMayBeDisabled: true });
+  await startStageAfterEarlierResults(page, "小屋擴充與好友");
+
+  const examples = page.locator('[data-key="tutorial-base-examples"]');
+  for (const [title, callout] of [
+    ["小屋擴充", "新增樓層"],
+    ["擴充後的小屋", "切換新樓層"],
+  ] as const) {
+    await expect(examples.getByText(title)).toBeVisible({ timeout: 30_000 });
+    await expect(examples.locator('[data-key="tutorial-example-cue"]')).toHaveText(callout, {
+      timeout: 30_000,
+    });
+    const picture = examples.locator("img").first();
+    await expect(picture).toBeVisible();
+    expect(await picture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    await checkScreen(page, testInfo, `tutorial-example-${callout}`);
+    await examples.locator('[data-key="tutorial-next"]').click();
+  }
+  await expect.poll(() => currentNode(page), { timeout: 30_000 }).toBe("base_merge");
+  expect(errors).toEqual([]);
+  await context.close();
+});
