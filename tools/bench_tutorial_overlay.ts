@@ -1,8 +1,9 @@
 // `npx tsx tools/bench_tutorial_overlay.ts`: the tutorial overlay's work per
 // frame in Chromium at a phone's size and pixel ratio (390 × 844 at 3×): one
 // measurement of a busy step (the 35 protected targets and 8 cue targets
-// mounted, some in scrolling lists) and one callout layout pass, each timed
-// after every display frame for 600 frames. Aims: measurement p95 ≤ 1.5 ms,
+// mounted, some in scrolling lists) and one callout layout pass (the mean of
+// ten run together, since the page's clock ticks in 0.1 ms), each timed after
+// every display frame for 600 frames. Aims: measurement p95 ≤ 1.5 ms,
 // layout pass ≤ 0.5 ms. Not a test: it prints figures and sets no exit status.
 import type { TutorialOverlayBenchResult } from "../e2e/harness/tutorial_overlay_bench";
 import { openPhoneBenchPage, withBenchBrowser } from "./bench_browser";

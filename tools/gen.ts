@@ -1,10 +1,12 @@
-// Code generation: TypeScript from proto/ into src/generated/.
-// With --check, generates into a scratch folder and fails when the committed
-// output differs, so stale generated code cannot land.
+// Code generation: TypeScript from proto/ into src/generated/, and the
+// generated assets listed in `assetGenerators`. With --check, generates into
+// memory or a scratch folder and fails when the committed output differs, so
+// stale generated code or assets cannot land.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, existsSync } from "node:fs";
 import { join, relative } from "node:path";
 import { tmpdir } from "node:os";
+import { tutorialExampleFiles, writeTutorialExamples } from "./tutorial_examples/make_tutorial_examples";
 
 const root = new URL("..", import.meta.url).pathname;
 const check = process.argv.includes("--check");
@@ -45,10 +47,36 @@ function snapshot(dir: string): Map<string, string> {
   return files;
 }
 
+/** Asset generators: each gives its files by path from the repository root, and writes them. */
+const assetGenerators = [
+  { name: "tutorial example pictures", files: tutorialExampleFiles, write: writeTutorialExamples },
+];
+
+/** The generated assets whose committed bytes differ from what their generator gives now. */
+async function staleAssets(): Promise<string[]> {
+  const stale: string[] = [];
+  for (const generator of assetGenerators) {
+    for (const [path, bytes] of await generator.files()) {
+      const file = join(root, path);
+      if (!existsSync(file) || !Buffer.from(bytes).equals(readFileSync(file))) stale.push(path);
+    }
+  }
+  return stale;
+}
+
 if (!check) {
   generate(root);
   console.log("Generated code is up to date in src/generated/.");
+  for (const generator of assetGenerators) {
+    await generator.write();
+    console.log(`Generated the ${generator.name}.`);
+  }
 } else {
+  const staleFiles = await staleAssets();
+  if (staleFiles.length > 0) {
+    console.error(`Generated assets are stale; run npm run gen. Differs: ${staleFiles.join(", ")}`);
+    process.exit(1);
+  }
   const scratch = mkdtempSync(join(tmpdir(), "nubi-gen-"));
   try {
     generate(scratch);
@@ -61,7 +89,7 @@ if (!check) {
       console.error(`Generated code is stale; run npm run gen. Differs: ${stale.join(", ")}`);
       process.exit(1);
     }
-    console.log("Generated code is current.");
+    console.log("Generated code and assets are current.");
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }

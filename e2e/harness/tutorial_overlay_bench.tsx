@@ -2,8 +2,8 @@
 // the 35 protected targets and 8 cue targets of a busy step mounted under an
 // active tutorial session, some inside scrolling lists. `run` times, after
 // each display frame, one overlay measurement (every key resolved, measured
-// and clipped by its clipping ancestors) and one callout layout pass of the
-// 8 cues, the narration and the next button.
+// and clipped by its clipping ancestors) and a callout layout pass of the
+// 8 cues, the narration and the next button (the mean of ten run together).
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { ChangeNotifier } from "../../src/base/state/change_notifier";
@@ -133,6 +133,8 @@ createRoot(document.getElementById("root")!).render(
   </StrictMode>,
 );
 
+const layoutPassesPerFrame = 10;
+
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
 async function run(frames: number): Promise<TutorialOverlayBenchResult> {
@@ -151,21 +153,24 @@ async function run(frames: number): Promise<TutorialOverlayBenchResult> {
     const rects = measureTutorialTargets(registry, keys, overlay, undefined);
     const measured = performance.now();
     const cueRects = cueKeys.flatMap((key) => rects.get(key) ?? []);
-    layoutTutorialCallouts(
-      {
-        size: { width: overlay.width, height: overlay.height },
-        bounds: new Rect(12, 8, overlay.width - 12, overlay.height - 8),
-        occupied: [...cueRects, ...protectedKeys.flatMap((key) => rects.get(key) ?? [])],
-        important: cueRects,
-        callouts: [
-          ...cueRects.map((target, id) => ({ id, target, measure: () => ({ width: 120, height: 44 }) })),
-          { id: -1, target: undefined, measure: (w: number) => ({ width: Math.min(280, w), height: 64 }) },
-        ],
-        next: () => ({ width: 96, height: 44 }),
-      },
-      geometry,
-    );
-    layoutMs.push(performance.now() - measured);
+    // The page's clock ticks in 0.1 ms: several passes a frame, timed together, tell finer.
+    for (let pass = 0; pass < layoutPassesPerFrame; pass++) {
+      layoutTutorialCallouts(
+        {
+          size: { width: overlay.width, height: overlay.height },
+          bounds: new Rect(12, 8, overlay.width - 12, overlay.height - 8),
+          occupied: [...cueRects, ...protectedKeys.flatMap((key) => rects.get(key) ?? [])],
+          important: cueRects,
+          callouts: [
+            ...cueRects.map((target, id) => ({ id, target, measure: () => ({ width: 120, height: 44 }) })),
+            { id: -1, target: undefined, measure: (w: number) => ({ width: Math.min(280, w), height: 64 }) },
+          ],
+          next: () => ({ width: 96, height: 44 }),
+        },
+        geometry,
+      );
+    }
+    layoutMs.push((performance.now() - measured) / layoutPassesPerFrame);
     measureMs.push(measured - start);
     measuredKeys = rects.size;
   }

@@ -10,6 +10,7 @@ import { NubiMotionScope } from "../nubi_motion_scope";
 import { showNubiBottomSheet } from "./nubi_bottom_sheet_route";
 import { showNubiConfirmPopup, type NubiConfirmPopupOptions } from "./nubi_confirm_popup";
 import {
+  NubiModalForeground,
   NubiModalNavigator,
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
@@ -282,5 +283,39 @@ describe("popups over the page on the system back", () => {
     await a.settle();
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(a.back.entries).toBe(0);
+  });
+});
+
+describe("NubiModalForeground", () => {
+  it("shows above an open sheet and outside the page the sheet makes inert", async () => {
+    let pressed = 0;
+    const a = app(
+      <NubiModalForeground>
+        <button type="button" style={{ pointerEvents: "auto" }} onClick={() => (pressed += 1)}>
+          下一步
+        </button>
+      </NubiModalForeground>,
+    );
+    act(() => {
+      void showNubiBottomSheet(a.navigator(), () => <button type="button">接受</button>, { title: "任務" });
+    });
+    await a.settle();
+    expect(a.page()).not.toBeNull();
+    const next = screen.getByRole("button", { name: "下一步" });
+    expect(next.closest("[inert]")).toBeNull();
+    // Later in the document than the sheet's layer: drawn over it at the layers' stacking level.
+    const sheet = screen.getByRole("button", { name: "接受" });
+    expect(sheet.compareDocumentPosition(next) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await userEvent.click(next);
+    expect(pressed).toBe(1);
+  });
+
+  it("shows its children in place without a modal navigator", () => {
+    render(
+      <NubiModalForeground>
+        <span>說明</span>
+      </NubiModalForeground>,
+    );
+    expect(screen.getByText("說明")).toBeTruthy();
   });
 });

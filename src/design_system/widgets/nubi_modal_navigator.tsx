@@ -9,6 +9,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from "react";
+import { createPortal } from "react-dom";
 import { StateError } from "../../base/errors/errors";
 import type { BackNavigation } from "../../platform/back_navigation";
 import type { NubiColor } from "../nubi_color";
@@ -147,22 +148,44 @@ export function NubiModalNavigator(props: { readonly back?: BackNavigation; read
     return back.subscribe(() => layers.handleBack());
   }, [back, layers]);
 
+  const [foregroundHost, setForegroundHost] = useState<HTMLElement | null>(null);
+  const foreground = useMemo(() => ({ host: foregroundHost }), [foregroundHost]);
+
   const open = entries.filter((entry) => !entry.closing);
   const topId = open[open.length - 1]?.id;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <NubiBackLayerScope layers={layers}>
-        <div className={styles.page} inert={entries.length > 0}>
-          <NubiRouteActiveScope active={open.length === 0}>{props.children}</NubiRouteActiveScope>
-        </div>
-        {entries.map((entry) => (
-          <NubiBackLayerScope key={entry.id} layers={layers} routeSurface>
-            <RouteLayer entry={entry} top={entry.id === topId} />
-          </NubiBackLayerScope>
-        ))}
-      </NubiBackLayerScope>
+      <ForegroundContext.Provider value={foreground}>
+        <NubiBackLayerScope layers={layers}>
+          <div className={styles.page} inert={entries.length > 0}>
+            <NubiRouteActiveScope active={open.length === 0}>{props.children}</NubiRouteActiveScope>
+          </div>
+          {entries.map((entry) => (
+            <NubiBackLayerScope key={entry.id} layers={layers} routeSurface>
+              <RouteLayer entry={entry} top={entry.id === topId} />
+            </NubiBackLayerScope>
+          ))}
+          {/* After the route layers and above them: see NubiModalForeground. */}
+          <div ref={setForegroundHost} className={styles.foreground} data-key="nubi-modal-foreground" />
+        </NubiBackLayerScope>
+      </ForegroundContext.Provider>
     </NavigatorContext.Provider>
   );
+}
+
+const ForegroundContext = createContext<{ readonly host: HTMLElement | null } | undefined>(undefined);
+
+/**
+ * Shows its children above every modal route and outside the page that a
+ * modal route makes inert, so a guide over the screens (the tutorial's
+ * spotlight, callouts and next button) also covers the sheets opened under
+ * it. The layer takes no touches itself: its children choose where they do.
+ * Without a modal navigator above, the children show in place.
+ */
+export function NubiModalForeground(props: { readonly children?: ReactNode }) {
+  const foreground = useContext(ForegroundContext);
+  if (foreground === undefined) return props.children;
+  return foreground.host === null ? null : createPortal(props.children, foreground.host);
 }
 
 function RouteLayer(props: { readonly entry: RouteEntry; readonly top: boolean }) {

@@ -29,7 +29,7 @@ import {
   NubiNoticePanel,
   NubiNoticeTone,
 } from "../../design_system/widgets/nubi_notice_panel";
-import { useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
+import { NubiModalForeground, useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
 import { BackpackScreen, BackpackScreenPosition, selectBackpackItems } from "../backpack";
 import { ItemsScreen, showItemDetailSheet } from "../items";
 import { StickerHandbookScreen } from "../social";
@@ -254,11 +254,14 @@ export function MainShell(props: {
         </MapRouteContext.Provider>
       </SceneNavigationContext.Provider>
       {shellTutorial.store !== undefined && (
-        <TutorialOverlay
-          session={shellTutorial.store}
-          stagePanel={<TutorialStagePanel session={shellTutorial.store} />}
-          feedbackBounds={toastHost?.foregroundBounds}
-        />
+        // Above the modal routes too: a sheet opened in a lesson must not cover its callouts.
+        <NubiModalForeground>
+          <TutorialOverlay
+            session={shellTutorial.store}
+            stagePanel={<TutorialStagePanel session={shellTutorial.store} />}
+            feedbackBounds={toastHost?.foregroundBounds}
+          />
+        </NubiModalForeground>
       )}
       {mapReady && <WalkingSyncRuntime />}
       {!mapStarted && !prologuePending && (

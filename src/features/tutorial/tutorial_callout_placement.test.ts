@@ -174,4 +174,37 @@ describe("layoutTutorialCallouts", () => {
     expect(rectsOverlap(result.callouts.get(1)!, ltwh(170, 400, 50, 50))).toBe(false);
     expect([...geometry.callouts.keys()]).toEqual([1, 0, -1]);
   });
+
+  it("lays a busy screen out where it always went: 35 protected tiles, 8 cues, the narration and the button", () => {
+    // Enough rectangles for the scoring to look them up by screen bands; the places are fixed.
+    const tiles = Array.from({ length: 35 }, (_, i) =>
+      ltwh((i % 5) * 74 + 12, Math.floor(i / 5) * 112 + 20, 48, 48),
+    );
+    const result = layoutTutorialCallouts(
+      {
+        size: { width: 390, height: 844 },
+        bounds: new Rect(12, 8, 378, 836),
+        occupied: tiles,
+        important: [],
+        callouts: [
+          ...tiles.slice(0, 8).map((target, id) => ({ id, target, measure: fixed(120, 44) })),
+          { id: -1, target: undefined, measure: fixed(280, 64) },
+        ],
+        next: fixed(96, 44),
+      },
+      new TutorialPointerGeometry(),
+    );
+    expect([...result.callouts].map(([id, r]) => [id, r.left, r.top])).toEqual([
+      [0, 12, 70],
+      [1, 112, 70],
+      [2, 186, 70],
+      [3, 112, 8],
+      [4, 258, 70],
+      [5, 12, 182],
+      [6, 112, 182],
+      [7, 186, 182],
+      [-1, 98, 752],
+    ]);
+    expect(result.next).toEqual(ltwh(282, 304, 96, 44));
+  });
 });

@@ -113,15 +113,110 @@ function candidatesWith(
   ];
   for (const o of occupied) rows.push(o.bottom + g, o.top - h - g);
   for (const o of occupied) columns.push(o.right + g, o.left - w - g);
+  // A row or column seen before gives the same candidates again, which can only tie.
   const out: TutorialPoint[] = [];
-  for (const y of rows) {
+  for (const y of new Set(rows)) {
     if (y + h - 8 >= t.top && y + 8 <= t.bottom) out.push({ x: t.right + g, y }, { x: t.left - w - g, y });
   }
-  for (const x of columns) {
+  for (const x of new Set(columns)) {
     if (x + w - 8 >= t.left && x + 8 <= t.right) out.push({ x, y: t.top - h - g }, { x, y: t.bottom + g });
   }
   return out;
 }
+
+/**
+ * The occupied rectangles filed by the horizontal bands of the screen they
+ * reach into, so a candidate looks only at those that can share its rows.
+ */
+class OccupiedBands {
+  /** The rectangle whose overlap made the last sum lose. */
+  hit: Rect | undefined;
+  private readonly seen: Uint32Array;
+  private stamp = 0;
+  private readonly found: Int32Array;
+
+  private constructor(
+    private readonly occupied: readonly Rect[],
+    private readonly top: number,
+    private readonly size: number,
+    private readonly bands: readonly (readonly number[])[],
+  ) {
+    this.seen = new Uint32Array(occupied.length);
+    this.found = new Int32Array(occupied.length);
+  }
+
+  /** None for a list too short to gain from it or reaching too far to file. */
+  static of(occupied: readonly Rect[]): OccupiedBands | undefined {
+    if (occupied.length < 8) return undefined;
+    let top = Infinity;
+    let bottom = -Infinity;
+    for (const o of occupied) {
+      if (o.top < top) top = o.top;
+      if (o.bottom > bottom) bottom = o.bottom;
+    }
+    const extent = bottom - top;
+    if (!Number.isFinite(extent) || extent <= 0) return undefined;
+    const size = Math.max(bandHeight, extent / maxBands);
+    const bands: number[][] = [];
+    for (let i = Math.floor(extent / size); i >= 0; i -= 1) bands.push([]);
+    occupied.forEach((o, index) => {
+      // A rectangle of no height or with a side that is not a number overlaps nothing.
+      if (!(o.bottom > o.top) || !(o.right > o.left)) return;
+      const last = Math.min(bands.length - 1, Math.floor((o.bottom - top) / size));
+      for (let i = Math.floor((o.top - top) / size); i <= last; i += 1) bands[i]!.push(index);
+    });
+    return new OccupiedBands(occupied, top, size, bands);
+  }
+
+  /**
+   * The overlap of the box from (`x`, `y`) to (`right`, `bottom`) with the
+   * occupied rectangles, summed in list order and stopped once it scores above
+   * `limit`, exactly as a walk over the whole list gives it; none when the
+   * box's rows are not numbers.
+   */
+  overlap(x: number, y: number, right: number, bottom: number, limit: number): number | undefined {
+    const first = Math.max(0, Math.floor((y - this.top) / this.size));
+    const last = Math.min(this.bands.length - 1, Math.floor((bottom - this.top) / this.size));
+    if (!(first <= last)) return first > last ? 0 : undefined;
+    const { occupied, seen, found } = this;
+    const stamp = (this.stamp = (this.stamp + 1) >>> 0 || 1);
+    let count = 0;
+    for (let i = first; i <= last; i += 1) {
+      for (const index of this.bands[i]!) {
+        if (seen[index] === stamp) continue;
+        seen[index] = stamp;
+        const o = occupied[index]!;
+        const ow = Math.min(right, o.right) - Math.max(x, o.left);
+        const oh = Math.min(bottom, o.bottom) - Math.max(y, o.top);
+        if (ow > 0 && oh > 0) {
+          // One rectangle that alone scores above the limit settles it: any sum loses too.
+          if (ow * oh * overlapWeight > limit) {
+            this.hit = o;
+            return ow * oh;
+          }
+          found[count++] = index;
+        }
+      }
+    }
+    if (count === 0) return 0;
+    const indices = found.subarray(0, count);
+    if (first < last && count > 1) indices.sort();
+    let overlap = 0;
+    for (const index of indices) {
+      const o = occupied[index]!;
+      overlap +=
+        (Math.min(right, o.right) - Math.max(x, o.left)) * (Math.min(bottom, o.bottom) - Math.max(y, o.top));
+      if (overlap * overlapWeight > limit) {
+        this.hit = o;
+        return overlap;
+      }
+    }
+    return overlap;
+  }
+}
+
+const bandHeight = 96;
+const maxBands = 64;
 
 /**
  * The rectangle of `size` for a piece of content inside `bounds`: clear of the
@@ -139,35 +234,64 @@ export function placeTutorialContent(
   const { width: w, height: h } = size;
   const maxX = Math.max(bounds.left, bounds.right - w);
   const maxY = Math.max(bounds.top, bounds.bottom - h);
-  // Scores work on plain numbers; only the winner becomes a rectangle. A
-  // candidate whose overlap alone already loses skips the pointer and distance.
+  // Scores work on plain numbers; only the winner becomes a rectangle. Every
+  // term is at least 0 and sums round monotonically, so a candidate whose
+  // cheap terms alone reach the best score so far cannot beat it: it skips
+  // the overlap scan and the pointer. A strictly lower score alone wins, so
+  // answering such a candidate with any score at or above the best changes
+  // nothing.
+  let lastHit: Rect | undefined;
+  const bands = OccupiedBands.of(occupied);
   const overlapAt = (x: number, y: number, limit: number) => {
-    let overlap = 0;
     const right = x + w;
     const bottom = y + h;
+    // The rectangle the last rejected candidate overlapped often rejects its neighbours too.
+    if (lastHit !== undefined) {
+      const ow = Math.min(right, lastHit.right) - Math.max(x, lastHit.left);
+      const oh = Math.min(bottom, lastHit.bottom) - Math.max(y, lastHit.top);
+      if (ow > 0 && oh > 0 && ow * oh * overlapWeight > limit) return ow * oh;
+    }
+    // Only the rectangles filed in the candidate's rows can share its area.
+    const banded = bands?.overlap(x, y, right, bottom, limit);
+    if (banded !== undefined) {
+      if (banded * overlapWeight > limit) lastHit = bands!.hit;
+      return banded;
+    }
+    let overlap = 0;
     for (const o of occupied) {
       const ow = Math.min(right, o.right) - Math.max(x, o.left);
       const oh = Math.min(bottom, o.bottom) - Math.max(y, o.top);
       if (ow > 0 && oh > 0) {
         overlap += ow * oh;
-        if (overlap * overlapWeight > limit) return overlap;
+        if (overlap * overlapWeight > limit) {
+          lastHit = o;
+          return overlap;
+        }
       }
     }
     return overlap;
   };
+  const reach = target?.inflate(4);
+  const targetX = target === undefined ? 0 : centreX(target);
+  const targetY = target === undefined ? 0 : centreY(target);
   const scoreAt = (x: number, y: number, limit: number) => {
     if (target === undefined) {
+      const place = 4 * (y - bounds.top) + Math.abs(bounds.right - (x + w));
+      if (place >= limit) return place;
       return overlapAt(x, y, limit) * overlapWeight + 4 * (y - bounds.top) + Math.abs(bounds.right - (x + w));
     }
+    const distance = Math.hypot(x + w / 2 - targetX, y + h / 2 - targetY);
+    if (distance >= limit) return distance;
     const tw = Math.min(x + w, target.right) - Math.max(x, target.left);
     const th = Math.min(y + h, target.bottom) - Math.max(y, target.top);
-    const overlap = overlapAt(x, y, limit) + (tw > 0 && th > 0 ? tw * th : 0);
-    const base = overlap * overlapWeight;
+    const onTarget = tw > 0 && th > 0 ? tw * th : 0;
+    if (onTarget * overlapWeight > limit) return onTarget * overlapWeight;
+    const base = (overlapAt(x, y, limit) + onTarget) * overlapWeight;
     if (base > limit) return base;
-    const r = Rect.fromLTWH(x, y, w, h);
-    const tip = tutorialPointer(r, target);
-    const missed = containsPoint(target.inflate(4), tip) ? 0 : missedTipPenalty;
-    return base + missed + Math.hypot(x + w / 2 - centreX(target), y + h / 2 - centreY(target));
+    if (base + distance >= limit) return base + distance;
+    const tip = tutorialPointer(Rect.fromLTWH(x, y, w, h), target);
+    const missed = containsPoint(reach!, tip) ? 0 : missedTipPenalty;
+    return base + missed + distance;
   };
   const candidates =
     target === undefined

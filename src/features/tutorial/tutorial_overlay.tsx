@@ -214,7 +214,8 @@ export function TutorialOverlay(props: {
   if (!active) return null;
   if (session.stageIntroduction || session.stageResult !== undefined) {
     return (
-      <div style={{ position: "absolute", inset: 0 }} data-key="tutorial-overlay">
+      // Takes every touch: the app waits under the panel.
+      <div style={{ position: "absolute", inset: 0, pointerEvents: "auto" }} data-key="tutorial-overlay">
         {props.stagePanel}
       </div>
     );
