@@ -56,3 +56,9 @@ export {
   tutorialReplayControllerProvider,
   type TutorialReplayRequest,
 } from "./tutorial_replay_controller";
+export {
+  TutorialMapRehearsal,
+  tutorialCoinQuantity,
+  type TutorialMapRect,
+  type TutorialMapSession,
+} from "./rehearsals/tutorial_map_rehearsal";
