@@ -62,3 +62,12 @@ export {
   type TutorialMapRect,
   type TutorialMapSession,
 } from "./rehearsals/tutorial_map_rehearsal";
+export {
+  tutorialPracticeShop,
+  tutorialPurchase,
+  tutorialSaleDisplay,
+  tutorialSell,
+  tutorialSellableItems,
+  tutorialShopTexts,
+  type TutorialShopSession,
+} from "./rehearsals/tutorial_shop_rehearsal";
