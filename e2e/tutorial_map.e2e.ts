@@ -1,18 +1,12 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import { LOCAL_HOST, LOCAL_HTTP_PORT } from "../tools/local_env";
+import { expect, test, type Page } from "@playwright/test";
 import { checkScreen, passPermissionScreens, signedInPhonePlayer } from "./app_probe";
+import { reachStep, setTutorial } from "./tutorial_probe";
 
 // The practice map of the guided tutorial: a player whose checkpoint is the
 // item lesson sees the practice item drawn beside the pet, and both
 // spotlighted where the map draws them.
 
-const standIn = `http://${LOCAL_HOST}:${LOCAL_HTTP_PORT}`;
 const at = { latitude: 25.033, longitude: 121.5654 };
-
-async function setTutorial(request: APIRequestContext, uid: string, body: unknown): Promise<void> {
-  const answer = await request.put(`${standIn}/__test/players/${uid}/tutorial`, { data: body });
-  expect(answer.status()).toBe(200);
-}
 
 /** The owner ids of the markers drawn at the centre of each spotlight box of the practice map. */
 function markersUnderSpotlights(page: Page) {
@@ -59,35 +53,7 @@ test("the item lesson draws the practice item beside the pet and spotlights it",
   });
   await passPermissionScreens(page, testInfo, { menuMayBeDisabled: true });
   // The map stage's result comes first, then the collection stage's introduction.
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const probe = Reflect.get(window, "nubiE2E") as unknown as {
-            tutorial():
-              | {
-                  snapshot: {
-                    loading: boolean;
-                    presentingResult: boolean;
-                    stageIntroduction: boolean;
-                    node?: { id: { name: string } };
-                  };
-                  acknowledge(): Promise<void>;
-                  beginStage(): Promise<void>;
-                }
-              | undefined;
-          };
-          const session = probe.tutorial();
-          const snapshot = session?.snapshot;
-          if (session === undefined || snapshot === undefined || snapshot.loading) return "waiting";
-          if (snapshot.presentingResult) await session.acknowledge();
-          else if (snapshot.stageIntroduction) await session.beginStage();
-          else return snapshot.node?.id.name;
-          return "pressed";
-        }),
-      { timeout: 60_000 },
-    )
-    .toBe("item_catch");
+  await reachStep(page, "item_catch");
   await expect
     .poll(() => markersUnderSpotlights(page), { timeout: 60_000 })
     .toEqual(expect.arrayContaining(["player-local", expect.stringMatching(/^tutorial:\d+:6:item$/)]));
