@@ -16,6 +16,7 @@ import { baseActorFiles } from "./make_base_actor_art";
 import { baseMaterialFiles } from "./make_base_materials";
 import { baseItemFiles } from "./make_base_scenery";
 import { nubiArtworkFiles, supersampled } from "./make_nubi_artwork";
+import { tutorialSampleFiles } from "./make_tutorial_sample_art";
 import { shopPreviewFiles } from "./shop_art/shop_previews";
 
 const fixtures = fileURLToPath(new URL("../local_server/fixtures", import.meta.url));
@@ -217,6 +218,12 @@ export async function makeContentPack(): Promise<void> {
     ),
     // The stand-in shop's product pictures.
     ...(await shopPreviewFiles()).map((file) => ({
+      ...file,
+      role: "shared_image",
+      contentType: "image/webp",
+    })),
+    // The world pictures of the tutorial's samples.
+    ...(await tutorialSampleFiles()).map((file) => ({
       ...file,
       role: "shared_image",
       contentType: "image/webp",

@@ -10,7 +10,7 @@ export { nubiMapPlatformProvider, type NubiMapPlatform } from "./runtime/nubi_ma
 export { NubiMapRouteView, useNubiMapAvailable } from "./screen/nubi_map_route_view";
 export { MapScreen, type MapScreenProps } from "./screen/map_screen";
 export type { MapNavigationActions } from "./screen/map_hud_overlay";
-export type { MapShopRequest } from "./screen/map_screen_state";
+export type { MapScreenRehearsal, MapShopRequest } from "./screen/map_screen_state";
 export { MapArrivalController, type MapArrivalPhase } from "./runtime/map_arrival_controller";
 export {
   pushBaseVisitRoute,

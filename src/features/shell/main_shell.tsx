@@ -20,6 +20,7 @@ import { useAppState } from "../../core/app_controller/use_app_state";
 import { sharedBackNavigationProvider } from "../../core/navigation/navigation_providers";
 import { NubiNavigator, type NubiRouteContext } from "../../core/navigation/nubi_navigator";
 import type { StackNavigator } from "../../core/navigation/stack_navigator";
+import { useNubiFrames } from "../../design_system/nubi_motion_scope";
 import { NubiPageRouteScope } from "../../design_system/nubi_page_route_scope";
 import { NubiRouteActiveScope } from "../../design_system/nubi_view_scopes";
 import { NubiDestinationPage } from "../../design_system/widgets/nubi_destination_page";
@@ -41,7 +42,7 @@ import {
   type QuestLogSheets,
 } from "../quests";
 import { walkingStoreProvider } from "../walking";
-import { MapArrivalController } from "../map";
+import { MapArrivalController, type MapScreenRehearsal } from "../map";
 import { RegistrationPrologue } from "../prologue";
 import {
   TutorialOverlay,
@@ -57,7 +58,7 @@ import { ShellGlyphs } from "./shell_glyphs";
 import { OutdoorCameraScreen, PhotoAlbumScreen } from "../photos";
 import { shellProbeProvider } from "./shell_probe";
 import { ShellNavigation, type ShellPages, type ShellRouteState } from "./shell_navigation";
-import { ShellTutorial, tutorialMenuStep } from "./shell_tutorial";
+import { ShellTutorial, clockFrames, tutorialMenuStep } from "./shell_tutorial";
 import { TutorialStagePanel } from "./tutorial_stage_panel";
 import { useTutorialDriver } from "./use_tutorial_driver";
 import { useNubiToastHost } from "./nubi_snackbar_host";
@@ -80,6 +81,8 @@ export interface MapRouteInputs {
   readonly mapReady: boolean;
   /** The prologue's first flight to the player; none once the shell started without a prologue. */
   readonly arrivalController: MapArrivalController | undefined;
+  /** The tutorial's practice map while a run is active. */
+  readonly rehearsal: MapScreenRehearsal | undefined;
 }
 
 const MapRouteContext = createContext<MapRouteInputs | undefined>(undefined);
@@ -116,6 +119,7 @@ export function MainShell(props: {
   const app = useProvider(appControllerProvider);
   const container = useProviderContainer();
   const observeTutorial = useProvider(tutorialSessionObserverProvider);
+  const frames = useNubiFrames();
   const [shellTutorial] = useState(
     () =>
       new ShellTutorial((error) => {
@@ -128,11 +132,12 @@ export function MainShell(props: {
       repository: () => container.read(tutorialProgressRepositoryProvider),
       playerId: app.state.accountId,
       clock: app.clock,
+      frames: frames ?? clockFrames(app.clock),
       logger: () => app.diagnostics?.logger,
     });
     observeTutorial?.(owned.store);
     return owned;
-  }, [shellTutorial, container, app, observeTutorial]);
+  }, [shellTutorial, container, app, observeTutorial, frames]);
   useRuntime(createTutorialSession);
   const tutorialState = useStore(shellTutorial, (snapshot) => snapshot);
 
@@ -244,6 +249,7 @@ export function MainShell(props: {
     mapStartupCovered: !prologuePending,
     mapReady,
     arrivalController: arrival,
+    rehearsal: tutorialState.active ? shellTutorial.mapRehearsal : undefined,
   };
 
   const content = (

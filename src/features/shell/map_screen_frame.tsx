@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo } from "react";
 import {
   type BaseVisitTarget,
   type MapArrivalController,
+  type MapScreenRehearsal,
   type MapShopRequest,
   type MapStartupStatus,
   MapScreen,
@@ -33,6 +34,7 @@ export function MapScreenFrame(props: {
   readonly mapStartupCovered: boolean;
   readonly mapReady: boolean;
   readonly arrivalController: MapArrivalController | undefined;
+  readonly rehearsal: MapScreenRehearsal | undefined;
 }) {
   const { onMapStartup, mapReady, openDestination, openShop } = props;
   const liveMap = useNubiMapAvailable();
@@ -78,6 +80,7 @@ export function MapScreenFrame(props: {
       }
       startupCoveredByHost={props.mapStartupCovered}
       arrivalController={arrivalController}
+      rehearsal={props.rehearsal}
       visitPage={baseVisitPage}
     />
   );

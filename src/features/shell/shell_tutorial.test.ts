@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ManualFrameScheduler } from "../../platform/testing/manual_frame_scheduler";
 import { FakeClock } from "../../base/testing/fake_clock";
 import { json } from "../../base/json/testing";
 import { quoted } from "../../core/api/models/testing/record_fixtures";
@@ -78,6 +79,7 @@ function shellTutorial(next: string | undefined, options: { readonly signedIn?: 
     repository: () => serverAt(next),
     playerId: options.signedIn === false ? undefined : "player-1",
     clock: new FakeClock(),
+    frames: new ManualFrameScheduler(),
     logger: () => undefined,
   });
   return { tutorial, driver, owned, errors, view: tutorial.session };

@@ -6,10 +6,13 @@
 import { StateError } from "../../base/errors/errors";
 import { SnapshotStore } from "../../base/state/snapshot_store";
 import type { Clock } from "../../base/time/clock";
+import { durationMs } from "../../base/time/time_units";
+import type { FrameScheduler } from "../../platform/animation_frames";
 import { TutorialNodeId, type TutorialProgress } from "../../core/api/models/tutorial_models";
 import type { NubiLogger } from "../../core/diagnostics/nubi_logger";
 import {
   MainTutorialSessionStore,
+  TutorialMapRehearsal,
   TutorialRunMode,
   TutorialSessionSnapshot,
   type MainTutorialSessionOptions,
@@ -53,6 +56,8 @@ export interface ShellTutorialDeps {
   /** The signed-in account's id; undefined refuses every load. */
   readonly playerId: string | undefined;
   readonly clock: Clock;
+  /** Drives the map rehearsal's coin. */
+  readonly frames: FrameScheduler;
   readonly logger: () => Pick<NubiLogger, "error"> | undefined;
 }
 
@@ -63,13 +68,23 @@ export interface ShellTutorialDeps {
  */
 export class ShellTutorial extends SnapshotStore<TutorialSessionSnapshot> {
   private attached: MainTutorialSessionStore | undefined;
+  private attachedMap: TutorialMapRehearsal | undefined;
   private boundDriver: ShellTutorialDriver | undefined;
   /** The driver's view: the attached session, or an idle tutorial while there is none. */
   readonly session: ShellTutorialSession;
 
   constructor(reportError: (error: unknown) => void) {
     super(TutorialSessionSnapshot.idle);
-    this.session = driverView(() => this.attached, reportError);
+    this.session = driverView(
+      () => this.attached,
+      () => this.attachedMap,
+      reportError,
+    );
+  }
+
+  /** The practice map of the attached session; the map shows it only while a run is active. */
+  get mapRehearsal(): TutorialMapRehearsal | undefined {
+    return this.attachedMap;
   }
 
   /** The attached session, for the tutorial scope. */
@@ -84,23 +99,31 @@ export class ShellTutorial extends SnapshotStore<TutorialSessionSnapshot> {
 
   /** A new session whose actions go to the bound driver, attached until the returned owner disposes it. */
   createSession(deps: ShellTutorialDeps): { readonly store: MainTutorialSessionStore; dispose(): void } {
-    return this.attach(new MainTutorialSessionStore(this.sessionOptions(deps)));
+    const store = new MainTutorialSessionStore(this.sessionOptions(deps));
+    const map = new TutorialMapRehearsal({ session: store, frames: deps.frames, clock: deps.clock });
+    return this.attach(store, map);
   }
 
-  private attach(store: MainTutorialSessionStore): {
+  private attach(
+    store: MainTutorialSessionStore,
+    map: TutorialMapRehearsal,
+  ): {
     readonly store: MainTutorialSessionStore;
     dispose(): void;
   } {
     this.attached = store;
+    this.attachedMap = map;
     const stop = store.subscribe(() => this.setSnapshot(store.snapshot));
     this.setSnapshot(store.snapshot);
     return {
       store,
       dispose: () => {
         stop();
+        map.dispose();
         store.dispose();
         if (this.attached !== store) return;
         this.attached = undefined;
+        this.attachedMap = undefined;
         if (!this.isDisposed) this.setSnapshot(TutorialSessionSnapshot.idle);
       },
     };
@@ -118,8 +141,8 @@ export class ShellTutorial extends SnapshotStore<TutorialSessionSnapshot> {
       logger: deps.logger,
       onPrepareScene: async (node) => this.boundDriver?.prepareTutorialScene(node),
       onPresentScene: async (scene) => this.boundDriver?.presentTutorialScene(scene),
-      // The map rehearsal finishes a node's lesson here once it lands; until then nothing is left to finish.
-      onNodeCompleted: async () => undefined,
+      // The gold lesson's coin flies onto the player before the node is left.
+      onNodeCompleted: async (node) => this.attachedMap?.continueLesson(node),
       onFeedback: (text) => this.boundDriver?.showFeedback(text),
       onRewards: (receipts) => this.boundDriver?.applyTutorialRewards(receipts),
       onFinished: () => this.boundDriver?.handleTutorialTerminal(),
@@ -130,6 +153,7 @@ export class ShellTutorial extends SnapshotStore<TutorialSessionSnapshot> {
 /** The session as the scene driver and the shell's navigation ask it. */
 function driverView(
   current: () => MainTutorialSessionStore | undefined,
+  map: () => TutorialMapRehearsal | undefined,
   reportError: (error: unknown) => void,
 ): ShellTutorialSession {
   const started = (work: Promise<void> | undefined) => void work?.catch(reportError);
@@ -159,14 +183,26 @@ function driverView(
     suspend: () => current()?.suspend(),
     resume: () => started(current()?.resume()),
     reload: () => current()?.reload() ?? Promise.resolve(),
-    // The map rehearsal comes with its own screens; until then there is nothing to reset.
-    resetMapRehearsal: () => undefined,
+    resetMapRehearsal: () => map()?.reset(),
     allows: (node) => current()?.allows(node) ?? false,
     observe: (node) => started(current()?.observe(node)),
     presentScene: (scene) => started(current()?.presentScene(scene)),
     acknowledgeIfObserved: () => {
       const session = current();
       if (session?.operationObserved === true) started(session.acknowledge());
+    },
+  };
+}
+
+const frameMs = durationMs(16);
+
+/** Frames from timers, where no display frames are given (a shell outside a motion scope). */
+export function clockFrames(clock: Clock): FrameScheduler {
+  return {
+    reducedMotion: false,
+    requestFrame: (callback) => {
+      const handle = clock.setTimeout(() => callback(clock.monotonicMs()), frameMs);
+      return () => clock.clearTimeout(handle);
     },
   };
 }

@@ -4,7 +4,6 @@ import { durationMs } from "../../base/time/time_units";
 import { appControllerProvider } from "../../core/app_controller/app_controller_provider";
 import { NubiRoute } from "../../core/navigation/stack_navigator";
 import { screenAwakeLifecycleProvider } from "../../core/screen_awake/screen_awake_runtime";
-import { NubiDestinationPage } from "../../design_system/widgets/nubi_destination_page";
 import { MainDestination } from "./main_destination";
 import { useNubiToastHost } from "./nubi_snackbar_host";
 import type { ShellNavigation } from "./shell_navigation";
@@ -13,20 +12,9 @@ import { tutorialClawRoute } from "./tutorial_claw_route";
 import { tutorialControllerHooks } from "./tutorial_controller_hooks";
 import { tutorialQuestRoute } from "./tutorial_quest_screen";
 import { tutorialNpcRoute } from "./tutorial_npc_screen";
+import { tutorialShopRoute } from "./tutorial_shop_screen";
 import { TutorialSceneDriver, type TutorialSceneRoutes } from "./tutorial_scene_driver";
 import { TutorialListScreen, tutorialListRouteName, tutorialReplayControllerProvider } from "../tutorial";
-
-/** A tutorial scene's route; its practice screen comes with the tutorial's screens. */
-function practiceRoute(name: string, options: { readonly title?: string; readonly opaque?: boolean } = {}) {
-  const body = <div data-key="tutorial-scene-body" />;
-  return new NubiRoute({ settings: { name }, opaque: options.opaque ?? true }, () =>
-    options.title === undefined ? (
-      body
-    ) : (
-      <NubiDestinationPage title={options.title} backTooltip="返回地圖" body={body} />
-    ),
-  );
-}
 
 /** The tutorial list the driver returns to after a replay, above the profile page. */
 function tutorialListRoute(): NubiRoute {
@@ -68,7 +56,7 @@ export function useTutorialDriver(options: {
       base: () => shell.destinationRoute(MainDestination.base, false, false),
       quests: () => tutorialQuestRoute(options.tutorial, MainDestination.quests.title),
       npc: () => tutorialNpcRoute(options.tutorial),
-      shop: () => practiceRoute("/tutorial/shop", { title: "練習商店" }),
+      shop: () => tutorialShopRoute(options.tutorial),
       profile: () => shell.destinationRoute(MainDestination.profile, false, false),
       tutorialList: () => tutorialListRoute(),
     };

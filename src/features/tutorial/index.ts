@@ -56,3 +56,18 @@ export {
   tutorialReplayControllerProvider,
   type TutorialReplayRequest,
 } from "./tutorial_replay_controller";
+export {
+  TutorialMapRehearsal,
+  tutorialCoinQuantity,
+  type TutorialMapRect,
+  type TutorialMapSession,
+} from "./rehearsals/tutorial_map_rehearsal";
+export {
+  tutorialPracticeShop,
+  tutorialPurchase,
+  tutorialSaleDisplay,
+  tutorialSell,
+  tutorialSellableItems,
+  tutorialShopTexts,
+  type TutorialShopSession,
+} from "./rehearsals/tutorial_shop_rehearsal";

@@ -1,5 +1,6 @@
 import type { MapScene } from "../../../core/app_controller/map_scene";
 import type { BaseEntrance } from "../../../core/api/models/base_visit_models";
+import type { MapCurrencyPoint } from "../../../core/api/models/map_snapshot_models";
 import type { GameMapEntity } from "../../../core/map/game_map_entity";
 import type { MapItemEntity } from "../../../core/map/map_item_entity";
 import type { SpriteRenderItem } from "../../../core/map/sprite_render_item";
@@ -20,6 +21,7 @@ export interface MapMarkerActivationHost {
   onSpritePressed(sprite: SpriteRenderItem): void;
   onEntityPressed(entity: GameMapEntity): void;
   onMapItemPressed(item: MapItemEntity): void;
+  onCurrencyPressed(point: MapCurrencyPoint): void;
   onVisitEntrance(entrance: BaseEntrance): void;
 }
 
@@ -49,9 +51,13 @@ export function activateNativeMarker(
       host.onEntityPressed(entity);
       return true;
     }
-    // Collected by walking over them: the tap is only kept from the layers below.
-    case "currency":
-      return scene.currencies.some((currency) => currency.pointId === ownerId);
+    // Collected by walking over them: the tap is kept from the layers below, and only the tutorial hears of it.
+    case "currency": {
+      const point = scene.currencies.find((currency) => currency.pointId === ownerId);
+      if (point === undefined) return false;
+      host.onCurrencyPressed(point);
+      return true;
+    }
     case "food":
       return scene.foods.some((food) => food.pointId === ownerId);
     case "mapItem": {

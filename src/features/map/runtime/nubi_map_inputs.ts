@@ -1,4 +1,5 @@
 import type { BaseEntrance } from "../../../core/api/models/base_visit_models";
+import type { MapCurrencyPoint } from "../../../core/api/models/map_snapshot_models";
 import type { MapCoordinate, MapScene } from "../../../core/app_controller/map_scene";
 import type { GameMapEntity } from "../../../core/map/game_map_entity";
 import type { MapItemEntity } from "../../../core/map/map_item_entity";
@@ -46,6 +47,8 @@ export interface NubiMapInputs {
   readonly onSpritePressed?: (sprite: SpriteRenderItem) => void;
   readonly onEntityPressed?: (entity: GameMapEntity) => void;
   readonly onMapItemPressed?: (item: MapItemEntity) => void;
+  /** A tapped coin; only the tutorial's practice map listens. */
+  readonly onCurrencyPressed?: (point: MapCurrencyPoint) => void;
   readonly onVisitEntrance?: (entrance: BaseEntrance) => void;
   /** A tap while the base entrance is being placed. */
   readonly onEntranceCoordinate?: (coordinate: MapCoordinate) => void;

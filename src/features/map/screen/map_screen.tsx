@@ -12,13 +12,14 @@ import { NubiPopScope, useNubiRoute } from "../../../core/navigation/nubi_naviga
 import type { StackNavigator } from "../../../core/navigation/stack_navigator";
 import { useAppAudio, withButtonSoundValue } from "../../../design_system/button_sound";
 import { useNubiFrames } from "../../../design_system/nubi_motion_scope";
+import { useNubiPageRoute } from "../../../design_system/nubi_page_route_scope";
 import { useNubiAppResumed, useNubiRouteActive } from "../../../design_system/nubi_view_scopes";
 import { BaseEntranceFooter } from "../../../design_system/widgets/base_entrance_footer";
 import {
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
 } from "../../../design_system/widgets/nubi_modal_navigator";
-import { showCatalogTemplateDetailSheet } from "../../items";
+import { ItemDetailActionButton, showCatalogTemplateDetailSheet } from "../../items";
 import {
   AnnouncementListPopup,
   DeleteFriendPopup,
@@ -26,7 +27,7 @@ import {
   ProfileStickerPopup,
   socialStoreProvider,
 } from "../../social";
-import { TutorialTarget, TutorialTargetKey, TutorialTargets } from "../../tutorial";
+import { TutorialScope, TutorialTarget, TutorialTargetKey, TutorialTargets } from "../../tutorial";
 import { AcquisitionOrientationScope, ClawScreen, clawScreenPlatformProvider } from "../../claw_machine";
 import { showBaseEntranceProfile } from "../entrances/base_entrance_profile";
 import { pushBaseVisitRoute, type BaseVisitPageBuilder } from "../entrances/base_visit_route";
@@ -92,6 +93,8 @@ function useMapScreenRuntime(props: MapScreenProps): MapScreenRuntime | undefine
   // A new account or content runtime brings a new social store; the screen keeps asking the current one.
   const social = useLatest(useProvider(socialStoreProvider));
   const stack = useLatest(useNubiRoute()?.navigator);
+  // The item sheet lies outside the shell's tutorial scope: its practice footer carries the session along.
+  const tutorialSession = useLatest(TutorialScope.maybeOf());
   const runtime = useRuntime(
     useCallback(
       () =>
@@ -110,6 +113,13 @@ function useMapScreenRuntime(props: MapScreenProps): MapScreenRuntime | undefine
             navigator,
             () => stack.current,
             () => visitPage.current,
+            rehearsal === undefined
+              ? undefined
+              : () => (
+                  <TutorialScope session={tutorialSession.current}>
+                    <PracticeItemFooter rehearsal={rehearsal} />
+                  </TutorialScope>
+                ),
           ),
           openShop: (request) => openShop.current(request),
           rehearsal,
@@ -126,6 +136,7 @@ function useMapScreenRuntime(props: MapScreenProps): MapScreenRuntime | undefine
         rehearsal,
         arrivalController,
         visitPage,
+        tutorialSession,
       ],
     ),
   );
@@ -142,11 +153,12 @@ function mapScreenPages(
   navigator: NubiModalNavigatorHandle,
   stack: () => StackNavigator | undefined,
   visitPage: () => BaseVisitPageBuilder | undefined = () => undefined,
+  practiceFooter?: () => ReactNode,
 ): MapScreenPages {
   return {
     showMapItemDetail: (item) =>
       showCatalogTemplateDetailSheet(navigator, item.templateCode, {
-        fixedFooter: <MapItemDetailFooter item={item} source={app} clock={app.clock} />,
+        fixedFooter: practiceFooter?.() ?? <MapItemDetailFooter item={item} source={app} clock={app.clock} />,
       }),
     showEntranceProfile: (entranceId) => showBaseEntranceProfile(navigator, entranceId),
     visitBase: (target) => {
@@ -154,6 +166,49 @@ function mapScreenPages(
       if (navigatorNow !== undefined) void pushBaseVisitRoute(navigatorNow, target, visitPage());
     },
   };
+}
+
+const practiceAcquireTarget = new TutorialTargetKey("tutorial-previewAcquire");
+
+/** The practice map's spotlight targets: boxes over the measured marker bounds that let every touch through. */
+function PracticeMapOverlay(props: { readonly rehearsal: MapScreenRehearsal }): ReactNode {
+  const targets = props.rehearsal.overlayTargets;
+  return (
+    <div className={styles.practiceOverlay} data-key="tutorial-map-overlay" aria-hidden>
+      {targets.map(({ key, rect }) => (
+        <TutorialTarget
+          key={key}
+          targetKey={key === "player" ? TutorialTargets.player : TutorialTargets.worldObject}
+        >
+          <div
+            className={styles.practiceTarget}
+            style={{
+              left: rect.left,
+              top: rect.top,
+              width: Math.max(0, rect.right - rect.left),
+              height: Math.max(0, rect.bottom - rect.top),
+            }}
+          />
+        </TutorialTarget>
+      ))}
+    </div>
+  );
+}
+
+/** The practice item's one action: the tutorial closes the sheet and plays for it in its claw machine. */
+function PracticeItemFooter(props: { readonly rehearsal: MapScreenRehearsal }): ReactNode {
+  const route = useNubiPageRoute();
+  return (
+    <div className={styles.practiceFooter}>
+      <TutorialTarget targetKey={practiceAcquireTarget}>
+        <ItemDetailActionButton
+          dataKey="map-item-acquire"
+          label="取得"
+          onPressed={() => props.rehearsal.acquire(() => route?.maybePop())}
+        />
+      </TutorialTarget>
+    </div>
+  );
 }
 
 function useLatest<T>(value: T): { readonly current: T } {
@@ -263,6 +318,7 @@ function MapScreenBody(props: MapScreenProps & { readonly runtime: MapScreenRunt
         ) : (
           <div className={styles.plainMap} />
         )}
+        {rehearsal !== undefined && <PracticeMapOverlay rehearsal={rehearsal} />}
       </div>
       {!placing && worldVisible && (
         <div className={styles.overlays}>
@@ -429,12 +485,15 @@ function MapRuntime(
   const travelBearing = useAppState((appState) => appState.travelDirection?.bearingDegrees);
   const styleUrl = useAppState(() => app.mapStyleUrlOrNull);
   const assetResolver = useAppState((appState) => appState.itemAssetResolver);
-  const scene = useMemo(() => appScene.copyWith({ entrances }), [appScene, entrances]);
+  const bearing = useStore(runtime.camera, (camera) => camera.bearing);
   const coordinate = useMemo(
     () =>
       location === undefined ? undefined : { latitude: location.latitude, longitude: location.longitude },
     [location],
   );
+  const liveScene = useMemo(() => appScene.copyWith({ entrances }), [appScene, entrances]);
+  // Asked on every build: the same inputs keep the practice scene's revision.
+  const scene = rehearsal === undefined ? liveScene : rehearsal.present(liveScene, coordinate, bearing);
   const audio = useAppAudio();
   const onSpritePressed = useMemo(
     () => withButtonSoundValue(audio, (sprite: SpriteRenderItem) => state.handleSpritePressed(sprite)),
@@ -485,6 +544,7 @@ function MapRuntime(
       onSpritePressed={onSpritePressed}
       onEntityPressed={onEntityPressed}
       onMapItemPressed={onMapItemPressed}
+      onCurrencyPressed={rehearsal === undefined ? undefined : (point) => rehearsal.currencyPressed(point)}
       onGesture={rehearsal === undefined ? undefined : (event) => rehearsal.gesture(event)}
       cameraSceneKey={rehearsal?.cameraSceneKey}
       checkpoint={rehearsal?.checkpoint}

@@ -8,6 +8,7 @@ import type {
   QuestActionResponse,
   QuestClaimResponse,
 } from "../../../core/api/models/quest_action_models";
+import type { MapCurrencyPoint } from "../../../core/api/models/map_snapshot_models";
 import type { QuestView } from "../../../core/api/models/quest_view_models";
 import type { FriendDetail } from "../../../core/api/models/social_models";
 import type { AppState } from "../../../core/app_controller/app_state";
@@ -93,9 +94,22 @@ export const observedFriendships: MapScreenSocial = Object.freeze({
   refreshDetail: () => Promise.reject(new StateError("Friends are not available here.")),
 });
 
+/** A spotlight rectangle of the practice map, in the map view's coordinates. */
+export interface MapRehearsalTarget {
+  readonly key: "player" | "worldObject";
+  readonly rect: MapScreenRect;
+}
+
 /** The tutorial's practice map, while it drives the screen. */
 export interface MapScreenRehearsal extends MapLayerRehearsal {
   subscribe(listener: () => void): () => void;
+  /** The scene to draw in place of the live one; the same inputs give the same revision. */
+  present(scene: MapScene, location: MapCoordinate | undefined, bearingDegrees: number): MapScene;
+  /** What the spotlight layer over the map holds: the player's pet, the marked practice marker. */
+  readonly overlayTargets: readonly MapRehearsalTarget[];
+  /** "取得" in the practice item's detail; `closeSheet` closes that detail when the press is taken. */
+  acquire(closeSheet: () => void): void;
+  currencyPressed(point: MapCurrencyPoint): void;
   entityPressed(entity: GameMapEntity): void;
   /** True when the press is accepted. */
   itemPressed(item: MapItemEntity): boolean;

@@ -140,6 +140,7 @@ function setUp(options: { showBaseEntrances?: boolean; nowMicros?: number; placi
     onEntityPressed: (pressedEntity) => pressed.push(`entity ${pressedEntity.id}`),
     onMapItemPressed: (pressedItem) =>
       pressed.push(`item ${pressedItem.spawnId} at ${pressedItem.displayPosition.longitude}`),
+    onCurrencyPressed: (point) => pressed.push(`coin ${point.pointId}`),
     onVisitEntrance: (visited) => pressed.push(`visit ${visited.id}`),
   };
   const events = new MapEventHandling(host);
@@ -160,8 +161,8 @@ describe("marker activation by kind", () => {
   it.each([
     { owner: "presence-7", options: {}, expected: ["sprite presence-7"] },
     { owner: "npc-1", options: {}, expected: ["entity npc-1"] },
-    // Coins and food are consumed without any action and keep the tap from the layers below.
-    { owner: "coin-1", options: {}, expected: [] },
+    // Coins and food keep the tap from the layers below; only a coin is reported (to the tutorial).
+    { owner: "coin-1", options: {}, expected: ["coin coin-1"] },
     { owner: "food-1", options: {}, expected: [] },
     { owner: "spawn-1", options: {}, expected: ["item spawn-1 at 121.51"] },
     { owner: "spawn-1", options: { nowMicros: afterExpiry }, expected: ["entity shop-1"] },

@@ -1,5 +1,6 @@
 import type { MapCoordinate } from "../../../core/app_controller/map_scene";
 import type { BaseEntrance } from "../../../core/api/models/base_visit_models";
+import type { MapCurrencyPoint } from "../../../core/api/models/map_snapshot_models";
 import type { GameMapEntity } from "../../../core/map/game_map_entity";
 import type { MapItemEntity } from "../../../core/map/map_item_entity";
 import type { SpriteRenderItem } from "../../../core/map/sprite_render_item";
@@ -31,6 +32,7 @@ export interface NubiMapStartupLinks extends MapRuntimeStartupLinks {
   onSpritePressed(sprite: SpriteRenderItem): void;
   onEntityPressed(entity: GameMapEntity): void;
   onMapItemPressed(item: MapItemEntity): void;
+  onCurrencyPressed(point: MapCurrencyPoint): void;
   onVisitEntrance(entrance: BaseEntrance): void;
   onGesture(event: NubiMapUserRotationEvent | NubiMapUserZoomEvent): void;
   reportUnhandledError(error: unknown): void;
@@ -153,6 +155,7 @@ export class NubiMapStartup<S extends MapRuntimeMarkerScene> implements NubiMapS
       onSpritePressed: (sprite) => links.onSpritePressed(sprite),
       onEntityPressed: (entity) => links.onEntityPressed(entity),
       onMapItemPressed: (item) => links.onMapItemPressed(item),
+      onCurrencyPressed: (point) => links.onCurrencyPressed(point),
       onVisitEntrance: (entrance) => links.onVisitEntrance(entrance),
     };
   }

@@ -40,6 +40,7 @@ export function nubiMapStartupLinks<S extends MapRuntimeMarkerScene>(
     onSpritePressed: (sprite) => state.inputs.onSpritePressed?.(sprite),
     onEntityPressed: (entity) => state.inputs.onEntityPressed?.(entity),
     onMapItemPressed: (item) => state.inputs.onMapItemPressed?.(item),
+    onCurrencyPressed: (point) => state.inputs.onCurrencyPressed?.(point),
     onVisitEntrance: (entrance) => state.inputs.onVisitEntrance?.(entrance),
     onGesture: (event) => state.inputs.onGesture?.(event),
     reportUnhandledError,
