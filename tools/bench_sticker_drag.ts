@@ -6,8 +6,10 @@
 // one animation frame to the next) while dragging for NUBI_BENCH_DRAG_FRAMES
 // frames (300) beside the same preview left still, in alternating blocks, p50
 // and p95, with the material rebinds counted. Aim: p95 within 1.2× of the
-// still preview's, and at most one rebind per frame. Not a test: it prints
+// still preview's, and at most one rebind per frame. NUBI_BENCH_PROFILE=file keeps a CPU
+// profile of the frames. Not a test: it prints
 // figures and sets no exit status by them.
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
@@ -53,6 +55,14 @@ await withBenchStack(
       timeout: 120_000,
     });
     const centre = await call(page, "open");
+    // NUBI_BENCH_PROFILE keeps a CPU profile of the drags and still frames there.
+    const profilePath = process.env.NUBI_BENCH_PROFILE;
+    const cdp = profilePath === undefined ? undefined : await page.context().newCDPSession(page);
+    if (cdp !== undefined) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 500 });
+      await cdp.send("Profiler.start");
+    }
     const perBlock = Math.ceil(dragFrames / blocks);
     for (let block = 0; block < blocks; block++) {
       await call(page, "record", perBlock, "still");
@@ -67,6 +77,10 @@ await withBenchStack(
       }
       await recorded;
       await page.mouse.up();
+    }
+    if (cdp !== undefined && profilePath !== undefined) {
+      const { profile } = await cdp.send("Profiler.stop");
+      await writeFile(profilePath, JSON.stringify(profile));
     }
     const drag = await call(page, "figures", "drag");
     const still = await call(page, "figures", "still");
