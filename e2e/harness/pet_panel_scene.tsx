@@ -2,7 +2,7 @@
 // definition and skin held as cached, the pet "bench-player", its state
 // request left unanswered, and in the base placement a ready realtime session
 // whose commands the page records. Shared by the panel's benchmark and its
-// base harness.
+// base harness, and its drawing and skin by the sticker drag benchmark.
 import { StrictMode, type ReactNode } from "react";
 import { decodeJsonObject } from "../../src/base/json/json_decoder";
 import { JsonMapReader } from "../../src/base/json/json_map_reader";
@@ -42,8 +42,9 @@ installNubiTheme(document.documentElement, { textScale: 1 });
 const clock = new SystemClock();
 ServerTimeClock.install(new ServerTimeClock(clock));
 await loadNubiArtworkIdentity();
-const builder = new NubiSceneBuilder(NubiDefinition.fromJson(decodeJsonObject(definitionText)));
-const skin = NubiSkin.fromJson(JsonMapReader.of(decodeJsonObject(skinsText)).castMap("mint"));
+/** The stand-in's fixture drawing and the "mint" skin the page's pet wears. */
+export const builder = new NubiSceneBuilder(NubiDefinition.fromJson(decodeJsonObject(definitionText)));
+export const skin = NubiSkin.fromJson(JsonMapReader.of(decodeJsonObject(skinsText)).castMap("mint"));
 const appearance = writeJson(builder.definition.defaultAppearance(skin.code).toJson());
 const actor = NubiActor.fromJson(
   json(actorText({ appearance, equipped_stickers: "[]", owner_id: '"bench-player"' })),

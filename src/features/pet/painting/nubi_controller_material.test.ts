@@ -3,7 +3,10 @@ import { ChangeNotifier } from "../../../base/state/change_notifier";
 import { loadNubiArtworkIdentity } from "../../../core/nubi_drawing/nubi_artwork_identity";
 import { NubiDefinition } from "../../../core/nubi_drawing/nubi_definition";
 import type { NubiMaterial } from "../../../core/nubi_drawing/nubi_material";
-import { NubiMaterialSnapshot } from "../../../core/nubi_drawing/nubi_material_controller";
+import {
+  NubiMaterialEditingSession,
+  NubiMaterialSnapshot,
+} from "../../../core/nubi_drawing/nubi_material_controller";
 import { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
 import { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
 import { nubiDefinitionJson, nubiSkinJson } from "../../../core/nubi_drawing/testing";
@@ -66,6 +69,19 @@ describe("NubiControllerPetMaterial", () => {
     expect(controller.bind).toHaveBeenCalledTimes(1);
     expect(binding.snapshot).toMatchObject({ material, request: { skin, builder } });
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it("hands the sticker editing session to the controller, and a new session is a new request", () => {
+    const { controller, binding } = setUp();
+    const first = new NubiMaterialEditingSession("star");
+    const second = new NubiMaterialEditingSession("star");
+    for (const draftSession of [first, first, second, undefined])
+      binding.bind({ ...request(), draftSession });
+    expect(controller.bind.mock.calls.map((call) => call[5]?.draftSession)).toEqual([
+      first,
+      second,
+      undefined,
+    ]);
   });
 
   it("is not ready while composing, then paints the composed material with the snapshot kept stable", () => {

@@ -43,8 +43,8 @@ export class NubiControllerPetMaterial implements NubiPetMaterialBinding {
     if (this.disposed) return;
     if (this.request !== undefined && sameNubiPetMaterialRequest(this.request, request)) return;
     this.request = request;
-    const { itemAssetResolver, builder, appearance, skin, stickers } = request;
-    this.controller.bind(itemAssetResolver, builder, appearance, skin, stickers);
+    const { itemAssetResolver, builder, appearance, skin, stickers, draftSession } = request;
+    this.controller.bind(itemAssetResolver, builder, appearance, skin, stickers, { draftSession });
     // The controller tells nothing about a bind itself (a cached material is there at once).
     this.update();
   }

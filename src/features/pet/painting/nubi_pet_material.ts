@@ -7,6 +7,7 @@ import type { NubiAppearance } from "../../../core/api/models/nubi_identity";
 import type { EquippedSticker } from "../../../core/api/models/sticker_placement";
 import type { ItemAssetResolver } from "../../../core/content_packs/item_asset_resolver";
 import type { NubiMaterial } from "../../../core/nubi_drawing/nubi_material";
+import type { NubiMaterialEditingSession } from "../../../core/nubi_drawing/nubi_material_controller";
 import type { NubiSceneBuilder } from "../../../core/nubi_drawing/nubi_scene_builder";
 import type { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
 
@@ -16,6 +17,8 @@ export interface NubiPetMaterialRequest {
   readonly skin: NubiSkin;
   readonly stickers: readonly EquippedSticker[];
   readonly itemAssetResolver?: ItemAssetResolver | undefined;
+  /** The sticker being placed: only it is recomposed while it moves. */
+  readonly draftSession?: NubiMaterialEditingSession | undefined;
 }
 
 /** A painting's material: undefined `material` on a ready binding paints flat. */
@@ -45,6 +48,7 @@ export function sameNubiPetMaterialRequest(a: NubiPetMaterialRequest, b: NubiPet
     a.builder === b.builder &&
     a.skin === b.skin &&
     a.itemAssetResolver === b.itemAssetResolver &&
+    a.draftSession === b.draftSession &&
     a.appearance.hasSameIdentity(b.appearance) &&
     a.stickers.length === b.stickers.length &&
     a.stickers.every((sticker, i) => sticker.equals(b.stickers[i]))

@@ -36,13 +36,14 @@ export function createProfileStickerPopupRuntime(
     ids: deps.ids,
     frames: deps.frames,
     identity: deps.identity,
-    bindMaterial: (identity, stickers) =>
+    bindMaterial: (identity, stickers, draftSession) =>
       material.bind({
         builder: deps.sceneBuilder,
         appearance: identity.appearance,
         skin: deps.skin,
         stickers,
         itemAssetResolver: deps.itemAssetResolver(),
+        draftSession,
       }),
   });
   store.start();
