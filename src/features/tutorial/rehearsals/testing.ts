@@ -209,9 +209,11 @@ export interface PracticeBase {
 
 export async function loadedPracticeBase(
   node: TutorialNodeId = TutorialNodeId.basePlant,
+  options: { readonly capacity?: number } = {},
 ): Promise<PracticeBase> {
   const session = new PracticeSession(practiceDefinition(), node);
   const reads = new FakeBaseReads();
+  reads.poultryCapacity = options.capacity ?? reads.poultryCapacity;
   const clock = new FakeClock();
   const rehearsal = new TutorialBaseRehearsal(session, reads, clock);
   await rehearsal.load();
