@@ -162,6 +162,7 @@ export class PracticeSession implements TutorialBaseSession {
   checkpoint = 1;
   allowed: ReadonlySet<TutorialNodeId>;
   readonly explained: string[] = [];
+  readonly feedbacks: string[] = [];
 
   constructor(
     readonly definition: TutorialDefinitionResponse | undefined,
@@ -187,6 +188,10 @@ export class PracticeSession implements TutorialBaseSession {
 
   explain(_node: TutorialNodeId, text: string): void {
     this.explained.push(text);
+  }
+
+  feedback(text: string): void {
+    this.feedbacks.push(text);
   }
 }
 

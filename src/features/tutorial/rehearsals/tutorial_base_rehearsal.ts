@@ -60,7 +60,7 @@ export interface TutorialBaseReads {
 
 export type TutorialBaseSession = Pick<
   MainTutorialPracticeSession,
-  "node" | "definition" | "allows" | "explain" | "checkpointIdentity"
+  "node" | "definition" | "allows" | "explain" | "feedback" | "checkpointIdentity"
 >;
 
 /** The base editor as the rehearsal restores its furniture; `BaseController` is one. */
