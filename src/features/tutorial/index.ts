@@ -56,3 +56,16 @@ export {
   tutorialReplayControllerProvider,
   type TutorialReplayRequest,
 } from "./tutorial_replay_controller";
+export {
+  TutorialBaseRehearsal,
+  TutorialCultivationTarget,
+  type TutorialBaseReads,
+  type TutorialBaseSession,
+} from "./rehearsals/tutorial_base_rehearsal";
+export {
+  TutorialCultivationDetail,
+  showTutorialCultivation,
+  type TutorialCultivationPick,
+  type TutorialCultivationScreens,
+  type TutorialGrowthScreens,
+} from "./rehearsals/tutorial_cultivation_lesson";

@@ -38,6 +38,10 @@ import { baseMemberProfileLoader } from "../state/base_member_identities";
 import { BaseActiveVisit } from "./base_screen_route";
 import { BaseVisualLoader } from "../scene/base_visual_loader";
 import { baseRepositoryProvider } from "../state/base_repository";
+import type { BaseThemeSave } from "../state/base_theme";
+import type { BasePoultryGateway } from "../../../core/pending_assets/journaled_gateways";
+import type { TutorialNodeId } from "../../../core/api/models/tutorial_models";
+import { baseRehearsalGateway, baseRehearsalSlotProvider, baseRehearsalTheme } from "./base_screen_rehearsal";
 import type { BaseRegionVisit } from "../state/base_region_observer";
 import { baseSceneEnvironmentProvider, type BaseSceneEnvironment } from "./base_scene_environment";
 import { createBaseScreenRuntime, type BaseScreenRuntime } from "./base_screen_runtime";
@@ -122,13 +126,23 @@ export function BaseScreen(props: BaseScreenProps) {
   const provided = useProvider(baseSceneEnvironmentProvider);
   const environment = props.environment ?? provided ?? baseStandInEnvironment;
   const { friendshipId, entranceId, visitOwnerId } = props;
-  const [tutorialRef] = useState(() => ({ running: false }));
+  const [tutorialRef] = useState<{ running: boolean; node: TutorialNodeId | undefined }>(() => ({
+    running: false,
+    node: undefined,
+  }));
   tutorialRef.running = tutorial?.active ?? false;
+  tutorialRef.node = tutorial?.node?.id;
   const bottomInset = NubiLayout.nativeBottomInset(media);
   const modals = useOptionalNubiModalNavigator();
   const container = useProviderContainer();
   const pageRoute = useNubiPageRoute();
   const growthGateway = useProvider(growthGatewayProvider);
+  const rehearsalSlot = useProvider(baseRehearsalSlotProvider);
+  const slotted = useStore(rehearsalSlot, (snapshot) => snapshot);
+  // Only the own base practises; a visit during the tutorial is a real one.
+  const ownBase = friendshipId === undefined && entranceId === undefined && visitOwnerId === undefined;
+  const rehearsal = tutorial?.active === true && ownBase ? slotted : undefined;
+  const [runtimeRef] = useState<{ current: BaseScreenRuntime | undefined }>(() => ({ current: undefined }));
   const growthRef = useRef(growthGateway);
   growthRef.current = growthGateway;
   // Read when an exit is decided, so the latest route and back are used.
@@ -144,18 +158,34 @@ export function BaseScreen(props: BaseScreenProps) {
   const activeVisit = useMemo(() => new BaseActiveVisit(navigator, route), [navigator, route]);
 
   const create = useCallback(
-    () =>
-      createBaseScreenRuntime({
+    () => {
+      const saveTheme: BaseThemeSave =
+        rehearsal === undefined
+          ? (command) => app.apiClient.base.updateBaseTheme(command)
+          : (command) => rehearsal.updateTheme(command);
+      const runtime = createBaseScreenRuntime({
         app,
-        gateway,
+        gateway: rehearsal === undefined ? gateway : baseRehearsalGateway(rehearsal),
         visit: { friendshipId, entranceId, visitOwnerId },
         ids: app.ids,
         random: randomIntsFrom(app.ids),
         clock: app.clock,
-        saveTheme: (command) => app.apiClient.base.updateBaseTheme(command),
+        saveTheme,
         createParts: environment.createParts,
         createVisualLoader: environment.createVisualLoader,
-        live: environment.live,
+        // A practice base opens no live room.
+        live: rehearsal === undefined ? environment.live : undefined,
+        ...(rehearsal === undefined
+          ? {}
+          : {
+              tutorialMode: {
+                rehearsal,
+                running: () => tutorialRef.running,
+                currentNode: () => tutorialRef.node,
+                switchingFloor: () => runtimeRef.current?.floors.switching ?? false,
+                switchFloor: (level: number) => void runtimeRef.current?.floors.switchFloor(level),
+              },
+            }),
         ...(accountId === undefined
           ? {}
           : {
@@ -170,7 +200,8 @@ export function BaseScreen(props: BaseScreenProps) {
           route,
           activeVisit,
           loadProfile: baseMemberProfileLoader(app.apiClient.social),
-          saveTheme: (command) => app.apiClient.base.updateBaseTheme(command),
+          saveTheme,
+          rehearsalTheme: rehearsal === undefined ? undefined : baseRehearsalTheme(rehearsal),
           nubiUpdates: app.nubiUpdates,
           ownNubi: () => {
             const state = app.state;
@@ -230,12 +261,17 @@ export function BaseScreen(props: BaseScreenProps) {
           toMap: () => (leaveRef.current.toMap ?? leaveRef.current.pop)(),
           pop: () => leaveRef.current.pop(),
         },
-      }),
+      });
+      runtimeRef.current = runtime;
+      return runtime;
+    },
     // The inset and the motion flag are read once; the game follows them later through its setters.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [
       app,
       gateway,
+      rehearsal,
+      runtimeRef,
       friendshipId,
       entranceId,
       visitOwnerId,
@@ -266,6 +302,7 @@ export function BaseScreen(props: BaseScreenProps) {
       onBack={props.onBack}
       navigation={props.navigation}
       visit={{ friendshipId, entranceId, visitOwnerId }}
+      poultryGateway={rehearsal?.poultryGateway}
     />
   );
 }
@@ -279,6 +316,8 @@ function BaseScreenPage(props: {
   readonly lifecycle: AppLifecycle | undefined;
   readonly onBack: (() => void) | undefined;
   readonly navigation: BaseSceneNavigation | undefined;
+  /** The practice base's poultry; the server's otherwise. */
+  readonly poultryGateway: BasePoultryGateway | undefined;
 }) {
   const { runtime } = props;
   const observeGame = props.environment.observeGame;
@@ -353,6 +392,7 @@ function BaseScreenPage(props: {
         onEditingChanged={runtime.setPoultryEditing}
         onBusyChanged={runtime.setInteractionBusy}
         onSceneInvalid={() => runtime.retryLoad()}
+        practiceGateway={props.poultryGateway}
       />
     );
     body = (

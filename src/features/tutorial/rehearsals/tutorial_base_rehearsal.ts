@@ -38,10 +38,14 @@ import {
   BasePoultry,
   type BasePoultryInput,
 } from "../../../core/api/models/poultry_cultivation_models";
-import { TutorialNodeId, type TutorialSample } from "../../../core/api/models/tutorial_models";
+import {
+  TutorialNodeId,
+  type TutorialDefinitionResponse,
+  type TutorialNode,
+  type TutorialSample,
+} from "../../../core/api/models/tutorial_models";
 import { NubiApiError } from "../../../core/api/nubi_api_error";
-import type { MainTutorialPracticeSession } from "../main_tutorial_practice_session";
-import { practiceItem } from "../tutorial_practice_state";
+import { practiceItem } from "./tutorial_base_practice_item";
 import { TutorialPoultryGateway } from "./tutorial_poultry_gateway";
 import {
   practiceNow,
@@ -58,10 +62,16 @@ export interface TutorialBaseReads {
   baseCultivationRegion(regionId: string): Promise<BaseFarm>;
 }
 
-export type TutorialBaseSession = Pick<
-  MainTutorialPracticeSession,
-  "node" | "definition" | "allows" | "explain" | "feedback" | "checkpointIdentity"
->;
+/** What the practice base reads of the tutorial's session; `MainTutorialSessionStore` is one. */
+export interface TutorialBaseSession {
+  readonly node: TutorialNode | undefined;
+  readonly definition: TutorialDefinitionResponse | undefined;
+  /** The run number and node index; it changes when the run moves on. */
+  readonly checkpointIdentity: string;
+  allows(node: TutorialNodeId): boolean;
+  explain(node: TutorialNodeId, text: string): void;
+  feedback(text: string): void;
+}
 
 /** The base editor as the rehearsal restores its furniture; `BaseController` is one. */
 export interface TutorialEditingController {

@@ -14,7 +14,7 @@ import {
 } from "../../../core/api/models/poultry_cultivation_models";
 import { GrowthContainer, GrowthInstance, ItemIndividual } from "../../../core/api/models/item_growth_models";
 import type { TutorialSample } from "../../../core/api/models/tutorial_models";
-import { practiceItem } from "../tutorial_practice_state";
+import { practiceItem } from "./tutorial_base_practice_item";
 
 export const poultryKind = "poultry";
 
