@@ -59,6 +59,7 @@ export {
 export {
   TutorialBaseRehearsal,
   TutorialCultivationTarget,
+  cultivationNode,
   type TutorialBaseReads,
   type TutorialBaseSession,
 } from "./rehearsals/tutorial_base_rehearsal";

@@ -32,7 +32,15 @@ import type { AppLifecycle } from "../../../platform/app_lifecycle";
 import type { FrameScheduler } from "../../../platform/animation_frames";
 import type { RandomIds, SecureRandomInts } from "../../../platform/random_ids";
 import type { WindowMetrics, WindowMetricsSource } from "../../../platform/window_metrics";
-import { TutorialScope, TutorialTarget, TutorialTargets } from "../../tutorial";
+import {
+  TutorialBaseRehearsal,
+  TutorialScope,
+  TutorialTarget,
+  TutorialTargets,
+  type MainTutorialSession,
+} from "../../tutorial";
+import type { BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
+import { practiseFarmPlot } from "./base_screen_practice_cultivation";
 import { nubiFollowProvider, nubiSceneActivityProvider } from "../../pet";
 import { baseMemberProfileLoader } from "../state/base_member_identities";
 import { BaseActiveVisit } from "./base_screen_route";
@@ -126,11 +134,13 @@ export function BaseScreen(props: BaseScreenProps) {
   const provided = useProvider(baseSceneEnvironmentProvider);
   const environment = props.environment ?? provided ?? baseStandInEnvironment;
   const { friendshipId, entranceId, visitOwnerId } = props;
-  const [tutorialRef] = useState<{ running: boolean; node: TutorialNodeId | undefined }>(() => ({
-    running: false,
-    node: undefined,
-  }));
+  const [tutorialRef] = useState<{
+    running: boolean;
+    node: TutorialNodeId | undefined;
+    session: MainTutorialSession | undefined;
+  }>(() => ({ running: false, node: undefined, session: undefined }));
   tutorialRef.running = tutorial?.active ?? false;
+  tutorialRef.session = tutorial;
   tutorialRef.node = tutorial?.node?.id;
   const bottomInset = NubiLayout.nativeBottomInset(media);
   const modals = useOptionalNubiModalNavigator();
@@ -163,7 +173,8 @@ export function BaseScreen(props: BaseScreenProps) {
         rehearsal === undefined
           ? (command) => app.apiClient.base.updateBaseTheme(command)
           : (command) => rehearsal.updateTheme(command);
-      const runtime = createBaseScreenRuntime({
+      const practiceBase = rehearsal instanceof TutorialBaseRehearsal ? rehearsal : undefined;
+      const runtime: BaseScreenRuntime = createBaseScreenRuntime({
         app,
         gateway: rehearsal === undefined ? gateway : baseRehearsalGateway(rehearsal),
         visit: { friendshipId, entranceId, visitOwnerId },
@@ -256,6 +267,21 @@ export function BaseScreen(props: BaseScreenProps) {
                     inventoryIdentity: () => baseInventoryIdentityKey(app.state),
                     source: app.backpackRepository,
                   }),
+                ...(practiceBase === undefined
+                  ? {}
+                  : {
+                      practise: (regionId: string, plot: BaseFarmPlot) =>
+                        practiseFarmPlot(
+                          {
+                            modals,
+                            session: tutorialRef.session,
+                            mounted: () => runtimeRef.current === runtime,
+                          },
+                          practiceBase,
+                          regionId,
+                          plot,
+                        ),
+                    }),
               },
         leave: {
           toMap: () => (leaveRef.current.toMap ?? leaveRef.current.pop)(),

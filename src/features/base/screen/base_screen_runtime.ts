@@ -167,7 +167,7 @@ export interface BaseScreenRuntimeDeps {
 /** What the farm's commands use of the app. */
 export type BaseScreenFarmServices = Pick<
   BaseScreenFarmDeps,
-  "growthGateway" | "newKey" | "refreshAfterGrowth" | "pick"
+  "growthGateway" | "newKey" | "refreshAfterGrowth" | "pick" | "practise"
 >;
 
 /** The shell's ways out of a base screen. */

@@ -163,6 +163,7 @@ export class PracticeSession implements TutorialBaseSession {
   allowed: ReadonlySet<TutorialNodeId>;
   readonly explained: string[] = [];
   readonly feedbacks: string[] = [];
+  readonly observed: TutorialNodeId[] = [];
 
   constructor(
     readonly definition: TutorialDefinitionResponse | undefined,
@@ -192,6 +193,11 @@ export class PracticeSession implements TutorialBaseSession {
 
   feedback(text: string): void {
     this.feedbacks.push(text);
+  }
+
+  observe(node: TutorialNodeId): Promise<void> {
+    this.observed.push(node);
+    return Promise.resolve();
   }
 }
 

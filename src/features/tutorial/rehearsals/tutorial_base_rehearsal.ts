@@ -71,6 +71,8 @@ export interface TutorialBaseSession {
   allows(node: TutorialNodeId): boolean;
   explain(node: TutorialNodeId, text: string): void;
   feedback(text: string): void;
+  /** The player took the step of `node`. */
+  observe(node: TutorialNodeId): Promise<void>;
 }
 
 /** The base editor as the rehearsal restores its furniture; `BaseController` is one. */

@@ -6,8 +6,12 @@
 
 import type { TimerHandle } from "../../../base/time/clock";
 import { durationMs } from "../../../base/time/time_units";
-import type { BackpackItem } from "../../../core/api/models/backpack_models";
+import { ItemDetail, type BackpackItem } from "../../../core/api/models/backpack_models";
+import { BasePlacementState } from "../../../core/api/models/base_placement_models";
+import { ItemLineage, ItemLineageEdge, ItemLineageNode } from "../../../core/api/models/catalog_models";
+import { SaleEligibility, SalePreview } from "../../../core/api/models/sale_models";
 import {
+  FacilityInputEligibility,
   GrowthContainer,
   GrowthInstance,
   ItemCapabilities,
@@ -249,6 +253,57 @@ export class TutorialCultivationDetail {
       revision: phase,
       acceptedTemplateIds: [this.sample(0).itemTemplateId],
       content: this.content,
+    });
+  }
+
+  /** The practice item behind the panel, as the backpack detail and the evolution confirmation read it. */
+  get detail(): ItemDetail {
+    const content = this.content;
+    const sample = this.sample();
+    const phases = this.field ? [0, 3] : [0, 3, 5];
+    const lineage = phases.map((phase) => this.sample(phase));
+    const position = lineage.findIndex((stage) => stage.templateCode === sample.templateCode);
+    const unavailable = new SaleEligibility({ selectable: false, reasons: ["fixed_site"] });
+    const item = practiceItem(sample, content.itemInstanceId, {
+      obtainedAt: practiceNow(this.rehearsal.clock),
+      revision: content.revision,
+    });
+    return new ItemDetail({
+      ...item,
+      capabilities: content.capabilities,
+      individual: content.individual,
+      placedInBase: true,
+      saleEligibility: unavailable,
+      facilityInputEligibility: new FacilityInputEligibility({ selectable: false, reasons: ["fixed_site"] }),
+      sale: new SalePreview({
+        canSell: false,
+        goldAmount: 0,
+        basePriceMicros: 0,
+        growthBonusMicros: 0,
+        growthPoints: 0,
+      }),
+      basePlacementState: new BasePlacementState({ state: "placed" }),
+      growthLineage: new ItemLineage({
+        currentTemplateCode: sample.templateCode,
+        nodes: lineage.map(
+          (stage, index) =>
+            new ItemLineageNode({
+              templateCode: stage.templateCode,
+              templateName: stage.name,
+              rarity: stage.rarity,
+              thumbnailImageUrl: stage.thumbnailImage.imageUrl,
+              unlocked: index <= position,
+              current: index === position,
+            }),
+        ),
+        edges: lineage.slice(1).map(
+          (stage, index) =>
+            new ItemLineageEdge({
+              fromTemplateCode: lineage[index]!.templateCode,
+              toTemplateCode: stage.templateCode,
+            }),
+        ),
+      }),
     });
   }
 
