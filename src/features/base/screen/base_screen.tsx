@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ComponentType } from "react";
 import { ArgumentError } from "../../../base/errors/errors";
 import { useProvider, useProviderContainer } from "../../../base/state/provider_scope";
 import { useStore } from "../../../base/state/use_store";
@@ -39,15 +39,15 @@ import {
   TutorialTargets,
   type MainTutorialSession,
 } from "../../tutorial";
-import type { BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
-import { practiseFarmPlot } from "./base_screen_practice_cultivation";
+import type { BaseFarmPlot, BasePoultryPlacement } from "../../../core/api/models/poultry_cultivation_models";
+import { practiseFarmPlot, practisePoultry } from "./base_screen_practice_cultivation";
+import type { BaseScreenRehearsal } from "./base_screen_rehearsal";
 import { nubiFollowProvider, nubiSceneActivityProvider } from "../../pet";
 import { baseMemberProfileLoader } from "../state/base_member_identities";
 import { BaseActiveVisit } from "./base_screen_route";
 import { BaseVisualLoader } from "../scene/base_visual_loader";
 import { baseRepositoryProvider } from "../state/base_repository";
 import type { BaseThemeSave } from "../state/base_theme";
-import type { BasePoultryGateway } from "../../../core/pending_assets/journaled_gateways";
 import type { TutorialNodeId } from "../../../core/api/models/tutorial_models";
 import { baseRehearsalGateway, baseRehearsalSlotProvider, baseRehearsalTheme } from "./base_screen_rehearsal";
 import type { BaseRegionVisit } from "../state/base_region_observer";
@@ -328,7 +328,7 @@ export function BaseScreen(props: BaseScreenProps) {
       onBack={props.onBack}
       navigation={props.navigation}
       visit={{ friendshipId, entranceId, visitOwnerId }}
-      poultryGateway={rehearsal?.poultryGateway}
+      rehearsal={rehearsal}
     />
   );
 }
@@ -342,10 +342,24 @@ function BaseScreenPage(props: {
   readonly lifecycle: AppLifecycle | undefined;
   readonly onBack: (() => void) | undefined;
   readonly navigation: BaseSceneNavigation | undefined;
-  /** The practice base's poultry; the server's otherwise. */
-  readonly poultryGateway: BasePoultryGateway | undefined;
+  /** The tutorial's practice base, when the screen shows one. */
+  readonly rehearsal: BaseScreenRehearsal | undefined;
 }) {
-  const { runtime } = props;
+  const { runtime, rehearsal } = props;
+  const modals = useOptionalNubiModalNavigator();
+  const session = TutorialScope.maybeOf();
+  // The practice regions change in memory: the poultry layer follows their revisions.
+  const [practiceVersion, practiceChanged] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => rehearsal?.subscribe(practiceChanged), [rehearsal]);
+  const practiceRevisions = useMemo(
+    () => (practiceVersion >= 0 ? rehearsal?.regionRevisions : undefined),
+    [rehearsal, practiceVersion],
+  );
+  const practiseBird =
+    rehearsal instanceof TutorialBaseRehearsal && modals !== undefined
+      ? (regionId: string, placement: BasePoultryPlacement) =>
+          practisePoultry({ modals, session, mounted: () => true }, rehearsal, regionId, placement)
+      : undefined;
   const observeGame = props.environment.observeGame;
   const route = useNubiPageRoute();
   const back = props.onBack ?? (() => route?.maybePop());
@@ -411,14 +425,15 @@ function BaseScreenPage(props: {
         visit={props.visit}
         active={view.resumed}
         baseEditing={runtime.controller.state.mode === "editing"}
-        regionRevisions={view.regionRevisions}
+        regionRevisions={practiceRevisions ?? view.regionRevisions}
         reduceMotion={props.frames?.reducedMotion ?? false}
         statusLine={(text, persistent) => <StatusLine message={text} persistent={persistent} />}
         bind={runtime.bindPoultry}
         onEditingChanged={runtime.setPoultryEditing}
         onBusyChanged={runtime.setInteractionBusy}
         onSceneInvalid={() => runtime.retryLoad()}
-        practiceGateway={props.poultryGateway}
+        practiceGateway={rehearsal?.poultryGateway}
+        practiseBird={practiseBird}
       />
     );
     body = (

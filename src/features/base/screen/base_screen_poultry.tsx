@@ -14,6 +14,7 @@ import { BaseItemMobility } from "../../../core/api/models/base_configuration_mo
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../../core/app_controller/use_app_state";
 import { growthRepositoryProvider } from "../../../core/commerce/commerce_providers";
+import type { BasePoultryPlacement } from "../../../core/api/models/poultry_cultivation_models";
 import {
   JournaledGrowthGateway,
   type BasePoultryGateway,
@@ -78,6 +79,8 @@ export interface BasePoultryLayerProps {
   readonly onSceneInvalid: () => void;
   /** The tutorial's practice poultry, used in place of the server's. */
   readonly practiceGateway?: BasePoultryGateway | undefined;
+  /** A tap on a practice bird: the tutorial's growth panel in place of the item sheet. */
+  readonly practiseBird?: ((regionId: string, placement: BasePoultryPlacement) => Promise<void>) | undefined;
 }
 
 export function BasePoultryLayer(props: BasePoultryLayerProps) {
@@ -114,8 +117,11 @@ export function BasePoultryLayer(props: BasePoultryLayerProps) {
       gateway,
       rehearsal: practice !== undefined,
       journal,
+      // Practice birds grow in memory only.
       growthGateway:
-        journal === undefined ? undefined : new JournaledGrowthGateway(growthRepository, journal),
+        journal === undefined || practice !== undefined
+          ? undefined
+          : new JournaledGrowthGateway(growthRepository, journal),
       online: () => app.state.online,
       ids: app.ids,
       clock: app.clock,
@@ -159,7 +165,12 @@ export function BasePoultryLayer(props: BasePoultryLayerProps) {
           confirmIcon: BaseGlyphs.deleteOutline,
           cancelLabel: poultryOverlayTexts.discardCancel,
         })) === true,
-      openItem: async (_regionId, placement) => {
+      openItem: async (regionId, placement) => {
+        const practise = now().practiseBird;
+        if (practise !== undefined) {
+          await practise(regionId, placement);
+          return;
+        }
         const content = placement.container?.content;
         if (modals === undefined || content === undefined) return;
         await showItemDetailSheet(modals, content.itemInstanceId, {

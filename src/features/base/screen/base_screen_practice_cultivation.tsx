@@ -2,7 +2,7 @@
 // confirmation over the tutorial's practice plots and birds.
 
 import { useEffect, useReducer, type ReactElement, type ReactNode } from "react";
-import type { BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
+import type { BaseFarmPlot, BasePoultryPlacement } from "../../../core/api/models/poultry_cultivation_models";
 import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
 import { showNubiBottomSheet } from "../../../design_system/widgets/nubi_bottom_sheet_route";
 import { SheetDismissibleFlag } from "../../../design_system/widgets/sheet_dismissible_flag";
@@ -172,6 +172,19 @@ export async function practiseFarmPlot(
   plot: BaseFarmPlot,
 ): Promise<void> {
   const target = TutorialCultivationTarget.fixed(plot);
+  if (await showTutorialCultivation(screensFor(context), rehearsal, regionId, target)) {
+    await rehearsal.tutorial.observe(cultivationNode(target.kind));
+  }
+}
+
+/** A tap on a practice bird: its growth panel; observed once the bird is grown. */
+export async function practisePoultry(
+  context: PracticeCultivationContext,
+  rehearsal: TutorialBaseRehearsal,
+  regionId: string,
+  placement: BasePoultryPlacement,
+): Promise<void> {
+  const target = TutorialCultivationTarget.poultry(placement);
   if (await showTutorialCultivation(screensFor(context), rehearsal, regionId, target)) {
     await rehearsal.tutorial.observe(cultivationNode(target.kind));
   }

@@ -153,6 +153,14 @@ export class TutorialBaseRehearsal implements TutorialPoultryStore {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** The revision of every practice farm and poultry region, which the base screen follows. */
+  get regionRevisions(): ReadonlyMap<string, number> {
+    const revisions = new Map<string, number>();
+    for (const [id, farm] of this.farms) revisions.set(id, farm.revision);
+    for (const [id, poultry] of this.poultries) revisions.set(id, poultry.revision);
+    return revisions;
+  }
+
   get poultryGateway(): TutorialPoultryGateway {
     this.gateway ??= new TutorialPoultryGateway(this, this.contentIdentity);
     return this.gateway;
