@@ -34,13 +34,14 @@ import type { RandomIds, SecureRandomInts } from "../../../platform/random_ids";
 import type { WindowMetrics, WindowMetricsSource } from "../../../platform/window_metrics";
 import {
   TutorialBaseRehearsal,
+  TutorialCultivationTarget,
   TutorialScope,
   TutorialTarget,
   TutorialTargets,
   type MainTutorialSession,
 } from "../../tutorial";
 import type { BaseFarmPlot, BasePoultryPlacement } from "../../../core/api/models/poultry_cultivation_models";
-import { practiseFarmPlot, practisePoultry } from "./base_screen_practice_cultivation";
+import { practiseCultivation } from "./base_screen_practice_cultivation";
 import type { BaseScreenRehearsal } from "./base_screen_rehearsal";
 import { nubiFollowProvider, nubiSceneActivityProvider } from "../../pet";
 import { baseMemberProfileLoader } from "../state/base_member_identities";
@@ -271,7 +272,7 @@ export function BaseScreen(props: BaseScreenProps) {
                   ? {}
                   : {
                       practise: (regionId: string, plot: BaseFarmPlot) =>
-                        practiseFarmPlot(
+                        practiseCultivation(
                           {
                             modals,
                             session: tutorialRef.session,
@@ -279,7 +280,7 @@ export function BaseScreen(props: BaseScreenProps) {
                           },
                           practiceBase,
                           regionId,
-                          plot,
+                          TutorialCultivationTarget.fixed(plot),
                         ),
                     }),
               },
@@ -358,7 +359,12 @@ function BaseScreenPage(props: {
   const practiseBird =
     rehearsal instanceof TutorialBaseRehearsal && modals !== undefined
       ? (regionId: string, placement: BasePoultryPlacement) =>
-          practisePoultry({ modals, session, mounted: () => true }, rehearsal, regionId, placement)
+          practiseCultivation(
+            { modals, session, mounted: () => true },
+            rehearsal,
+            regionId,
+            TutorialCultivationTarget.poultry(placement),
+          )
       : undefined;
   const observeGame = props.environment.observeGame;
   const route = useNubiPageRoute();

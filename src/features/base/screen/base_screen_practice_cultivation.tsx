@@ -2,14 +2,13 @@
 // confirmation over the tutorial's practice plots and birds.
 
 import { useEffect, useReducer, type ReactElement, type ReactNode } from "react";
-import type { BaseFarmPlot, BasePoultryPlacement } from "../../../core/api/models/poultry_cultivation_models";
 import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
 import { showNubiBottomSheet } from "../../../design_system/widgets/nubi_bottom_sheet_route";
 import { SheetDismissibleFlag } from "../../../design_system/widgets/sheet_dismissible_flag";
 import { GrowthPanelView, selectGrowthFoods, showGrowthEvolutionConfirmation } from "../../growth";
 import {
   PracticeInventorySource,
-  TutorialCultivationTarget,
+  type TutorialCultivationTarget,
   TutorialScope,
   TutorialTarget,
   TutorialTargetKey,
@@ -162,29 +161,16 @@ function PracticeGrowthPanel(props: {
 }
 
 /**
- * A tap on a practice plot: the practice picker or growth panel. When the
- * target stood at its last phase as its panel closed, the step is observed.
+ * A tap on a practice plot or bird: the practice picker or growth panel.
+ * When the target stood at its last phase as its panel closed, the step is
+ * observed.
  */
-export async function practiseFarmPlot(
+export async function practiseCultivation(
   context: PracticeCultivationContext,
   rehearsal: TutorialBaseRehearsal,
   regionId: string,
-  plot: BaseFarmPlot,
+  target: TutorialCultivationTarget,
 ): Promise<void> {
-  const target = TutorialCultivationTarget.fixed(plot);
-  if (await showTutorialCultivation(screensFor(context), rehearsal, regionId, target)) {
-    await rehearsal.tutorial.observe(cultivationNode(target.kind));
-  }
-}
-
-/** A tap on a practice bird: its growth panel; observed once the bird is grown. */
-export async function practisePoultry(
-  context: PracticeCultivationContext,
-  rehearsal: TutorialBaseRehearsal,
-  regionId: string,
-  placement: BasePoultryPlacement,
-): Promise<void> {
-  const target = TutorialCultivationTarget.poultry(placement);
   if (await showTutorialCultivation(screensFor(context), rehearsal, regionId, target)) {
     await rehearsal.tutorial.observe(cultivationNode(target.kind));
   }
