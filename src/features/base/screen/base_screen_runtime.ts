@@ -550,7 +550,13 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       onFoodDrop: (regionId, point) => void feeding.drop(regionId, point),
       ...(farm === undefined
         ? {}
-        : { onFarmPlotOpen: (regionId, plot) => void farm.openFarmPlot(regionId, plot) }),
+        : {
+            onFarmPlotOpen: (regionId, plot) => void farm.openFarmPlot(regionId, plot),
+            // A practice plant's evolve badge opens its practice growth panel.
+            ...(farmServices?.practise === undefined
+              ? {}
+              : { onFarmPlotEvolve: (regionId, plot) => void farm.openFarmPlot(regionId, plot) }),
+          }),
       ...room?.gameCallbacks(),
       ...deps.gameCallbacks,
     },
