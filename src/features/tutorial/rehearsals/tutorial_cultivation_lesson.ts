@@ -4,6 +4,7 @@
 // the egg's 3-second timer and the feeding and evolving steps. Every step
 // checks that its checkpoint is still current; nothing reaches the server.
 
+import { StateError } from "../../../base/errors/errors";
 import type { TimerHandle } from "../../../base/time/clock";
 import { durationMs } from "../../../base/time/time_units";
 import { ItemDetail, type BackpackItem } from "../../../core/api/models/backpack_models";
@@ -219,7 +220,8 @@ export class TutorialCultivationDetail {
     const successor = this.sample(phase > 2 ? 5 : 3);
     const natural = this.naturalEgg;
     const naturalRate = natural ? rehearsal.growthSample("nest", 1).capabilities?.naturalGrowthPerHour : 0;
-    if (naturalRate === undefined) throw new Error(`${sample.templateCode} has no natural_growth_per_hour.`);
+    if (naturalRate === undefined)
+      throw new StateError(`${sample.templateCode} has no natural_growth_per_hour.`);
     const own = sample.capabilities;
     const capabilities = new ItemCapabilities({
       ...own,
