@@ -82,7 +82,7 @@ export class PlayerBaseRegions {
 function plantingSites(fullAt: number, now: number): JsonObject[] {
   return [0, occupantGrowthMs / 2, occupantGrowthMs + 60_000].map((ahead, index) => ({
     site_key: `plot-${index + 1}`,
-    site_kind: "soil",
+    site_kind: "field",
     anchor_x: 1 + index * 3,
     anchor_y: 2,
     width_cells: 2,

@@ -13,7 +13,8 @@ function uuid(prefix: number, n: number): string {
   return `${prefix.toString(16).padStart(8, "0")}-0000-4000-8000-${n.toString(16).padStart(12, "0")}`;
 }
 
-export const baseGameVersionId = "local-game";
+// The published content's game version, as the tutorial's definition gives it too.
+export const baseGameVersionId = "local-game-version-1";
 export const baseFloorLimit = 3;
 export const basePlacementLimit = 64;
 export const wallHeightCells = 4;

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { logRequest } from "./request_log";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -167,6 +168,7 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
           nowSeconds: Math.floor(now() / 1000),
         })
       : undefined;
+    if (user !== undefined) await logRequest(records, { method, path: url.pathname, uid: user.uid });
     const contentType = request.headers["content-type"];
     const rawBody = await readBody(request, route.maxBodyBytes ?? maxBodyBytes);
     // A form (a photo upload) goes to its route as bytes; every other body must be JSON.

@@ -39,6 +39,10 @@ interface SampleFixture {
   readonly food?: string;
   readonly naturalGrowth?: boolean;
   readonly feeds?: boolean;
+  /** The points to grow full, for a sample with a successor; 100 when not given. */
+  readonly growthRequired?: number;
+  /** The points one unit of food gives; 5 when not given. */
+  readonly foodGrowth?: number;
 }
 
 const samples: Readonly<Record<string, SampleFixture>> = {
@@ -52,6 +56,8 @@ const samples: Readonly<Record<string, SampleFixture>> = {
     environment: "field",
     successor: "plant_grown",
     food: "plant_food",
+    // Three units of fertiliser fill it in the planting lesson.
+    growthRequired: 30,
   },
   plant_grown: { code: "peach_tree", name: "桃樹", individual: true, scene: "one_way", environment: "field" },
   animal_egg: {
@@ -74,7 +80,7 @@ const samples: Readonly<Record<string, SampleFixture>> = {
   },
   animal_grown: { code: "conch", name: "母雞", individual: true, scene: "one_way", environment: "poultry" },
   animal_food: { code: "seaweed", name: "飼料", individual: false, feeds: true },
-  plant_food: { code: "glow_moss", name: "肥料", individual: false, feeds: true },
+  plant_food: { code: "glow_moss", name: "肥料", individual: false, feeds: true, foodGrowth: 12 },
   purchase_item: { code: "apple", name: "蘋果", individual: false },
   sale_item: { code: "pear", name: "水梨", individual: false },
 };
@@ -115,8 +121,8 @@ function capabilitiesJson(fixture: SampleFixture): JsonValue {
   const grows = fixture.successor !== undefined;
   if (fixture.environment === undefined && fixture.feeds !== true) return null;
   return {
-    growth_required: grows ? 100 : null,
-    food_growth: fixture.feeds === true ? 5 : null,
+    growth_required: grows ? (fixture.growthRequired ?? 100) : null,
+    food_growth: fixture.feeds === true ? (fixture.foodGrowth ?? 5) : null,
     natural_growth_per_hour: fixture.naturalGrowth === true ? 10 : null,
     next_template_id: grows ? templateIdOf(fixture.successor!) : null,
     sale_base_price_micros: 1_000_000,

@@ -301,3 +301,8 @@ export {
   type BaseCultivationItemInfoRequest,
   type BaseItemInteractionResult,
 } from "./item_detail/base_item_info";
+export {
+  BaseRehearsalSlot,
+  baseRehearsalSlotProvider,
+  type BaseScreenRehearsal,
+} from "./screen/base_screen_rehearsal";

@@ -14,7 +14,13 @@ import { tutorialQuestRoute } from "./tutorial_quest_screen";
 import { tutorialNpcRoute } from "./tutorial_npc_screen";
 import { tutorialShopRoute } from "./tutorial_shop_screen";
 import { TutorialSceneDriver, type TutorialSceneRoutes } from "./tutorial_scene_driver";
-import { TutorialListScreen, tutorialListRouteName, tutorialReplayControllerProvider } from "../tutorial";
+import {
+  TutorialBaseRehearsal,
+  TutorialListScreen,
+  tutorialListRouteName,
+  tutorialReplayControllerProvider,
+} from "../tutorial";
+import { baseRehearsalSlotProvider } from "../base";
 
 /** The tutorial list the driver returns to after a replay, above the profile page. */
 function tutorialListRoute(): NubiRoute {
@@ -48,7 +54,10 @@ export function useTutorialDriver(options: {
   const mounted = useRef(false);
   const tutorial = options.tutorial.session;
 
+  const rehearsalSlot = useProvider(baseRehearsalSlotProvider);
   const [driver] = useState(() => {
+    // Made the first time a run presents the base; kept while the run and its game version last.
+    let practiceBase: TutorialBaseRehearsal | undefined;
     const hooks = tutorialControllerHooks(controller);
     const shell = options.shell;
     const routes: TutorialSceneRoutes = {
@@ -77,8 +86,21 @@ export function useTutorialDriver(options: {
       refreshAirships: () => hooks.refreshAirships(),
       reloadServerState: () => controller.reloadServerState(),
       applyTutorialRewards: (receipts) => hooks.applyTutorialRewards(receipts),
-      ensureBaseRehearsal: () => undefined,
-      disposeBaseRehearsal: () => undefined,
+      ensureBaseRehearsal: () => {
+        const session = options.tutorial.store;
+        if (session === undefined || practiceBase?.tutorial === session) return;
+        practiceBase = new TutorialBaseRehearsal(
+          session,
+          controller.apiClient.base,
+          controller.clock,
+          () => controller.state.activeContentIdentity,
+        );
+        rehearsalSlot.set(practiceBase);
+      },
+      disposeBaseRehearsal: () => {
+        practiceBase = undefined;
+        rehearsalSlot.set(undefined);
+      },
       rebuild,
       applyPendingNavigationIntent: () => latest.current.applyPendingNavigationIntent(),
       reportError: (error) => {

@@ -71,3 +71,17 @@ export {
   tutorialShopTexts,
   type TutorialShopSession,
 } from "./rehearsals/tutorial_shop_rehearsal";
+export {
+  TutorialBaseRehearsal,
+  TutorialCultivationTarget,
+  cultivationNode,
+  type TutorialBaseReads,
+  type TutorialBaseSession,
+} from "./rehearsals/tutorial_base_rehearsal";
+export {
+  TutorialCultivationDetail,
+  showTutorialCultivation,
+  type TutorialCultivationPick,
+  type TutorialCultivationScreens,
+  type TutorialGrowthScreens,
+} from "./rehearsals/tutorial_cultivation_lesson";

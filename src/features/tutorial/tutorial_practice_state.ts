@@ -6,7 +6,6 @@
 
 import { StateError } from "../../base/errors/errors";
 import { JsonMapReader } from "../../base/json/json_map_reader";
-import { JsonObject } from "../../base/json/json_value";
 import { DateTime } from "../../base/time/date_time";
 import type { Clock } from "../../base/time/clock";
 import type { BackpackFilter } from "../../core/api/endpoints/backpack_filter";
@@ -18,17 +17,14 @@ import {
   StackInventoryEntry,
   type InventoryEntry,
 } from "../../core/api/models/inventory_models";
-import { FacilityInputEligibility, type FeedingPreview } from "../../core/api/models/item_growth_models";
 import { ItemIdentityKind } from "../../core/api/models/item_records";
-import { ItemUseAction } from "../../core/api/models/item_use_models";
-import { SaleEligibility, type SaleLine } from "../../core/api/models/sale_models";
+import type { SaleLine } from "../../core/api/models/sale_models";
 import { saleDisplayLine } from "../../core/commerce/sale_estimate_display";
-import {
-  TutorialNodeId,
-  type TutorialDefinitionResponse,
-  type TutorialSample,
-} from "../../core/api/models/tutorial_models";
+import { TutorialNodeId, type TutorialDefinitionResponse } from "../../core/api/models/tutorial_models";
 import type { InventoryReadSource } from "../../core/backpack/backpack_repository";
+import { practiceItem } from "./rehearsals/tutorial_base_practice_item";
+
+export { practiceItem };
 
 const microsPerGold = 1_000_000;
 // The practice sale pays double, as the practice sale screen shows.
@@ -42,58 +38,6 @@ export class PracticeAcquisition {
   ) {
     Object.freeze(this);
   }
-}
-
-const noUse = new ItemUseAction({
-  enabled: false,
-  usable: false,
-  displayName: "",
-  description: "",
-  confirmationLevel: "standard",
-  requiresTarget: false,
-  effectsPreview: [],
-});
-
-/** A backpack item made from a sample, so the real item screens can show it. */
-export function practiceItem(
-  sample: TutorialSample,
-  itemInstanceId: string,
-  options: {
-    readonly obtainedAt: DateTime;
-    readonly feeding?: FeedingPreview | undefined;
-    readonly revision?: number;
-  },
-): BackpackItem {
-  return new BackpackItem({
-    itemInstanceId,
-    itemTemplateId: sample.itemTemplateId,
-    templateCode: sample.templateCode,
-    templateName: sample.name,
-    displayName: sample.name,
-    itemType: sample.itemType,
-    rarity: sample.rarity,
-    identityKind: sample.identityKind,
-    asset: sample.asset,
-    catalogSlot: sample.catalogSlot,
-    capabilities: sample.capabilities,
-    mapImageVisual: sample.mapImageVisual,
-    sourceType: "tutorial_practice",
-    obtainedAt: options.obtainedAt,
-    revision: options.revision ?? 0,
-    feeding: options.feeding,
-    isProtected: false,
-    placedInBase: false,
-    soulbound: false,
-    tradeStatus: "available",
-    lifecycleStatus: "active",
-    saleEligibility: new SaleEligibility({ selectable: true, reasons: [] }),
-    facilityInputEligibility: new FacilityInputEligibility({ selectable: true, reasons: [] }),
-    useAction: noUse,
-    currentSupply: 0,
-    story: "",
-    presentation: JsonObject.empty,
-    metadata: JsonObject.empty,
-  });
 }
 
 /**

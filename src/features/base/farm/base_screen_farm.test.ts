@@ -4,7 +4,7 @@ import { FakeClock } from "../../../base/testing/fake_clock";
 import { DateTime } from "../../../base/time/date_time";
 import { epochMicros } from "../../../base/time/time_units";
 import { BaseRegionKind, BaseWorld } from "../../../core/api/models/base_world_models";
-import { BaseFarm } from "../../../core/api/models/poultry_cultivation_models";
+import { BaseFarm, BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
 import { worldText } from "../../../core/api/models/testing/base_fixtures";
 import type { BaseGame } from "../game/base_game";
 import { ScriptedBaseGateway } from "../state/testing";
@@ -22,9 +22,12 @@ const farmOf = (regionId: string, kind: BaseRegionKind, revision: number, level 
     sites: [],
   });
 
-function harness() {
+function harness(
+  options: { readonly practise?: (regionId: string, plot: BaseFarmPlot) => Promise<void> } = {},
+) {
   const gateway = new ScriptedBaseGateway();
   const handed: string[] = [];
+  const picks: string[] = [];
   const game = {
     sceneReady: true,
     setFarm: (farm: BaseFarm) => {
@@ -48,13 +51,18 @@ function harness() {
     growthGateway: () => undefined,
     newKey: () => "k",
     refreshAfterGrowth: () => Promise.resolve(),
-    pick: () => Promise.resolve(undefined),
+    pick: (containerId) => {
+      picks.push(containerId);
+      return Promise.resolve(undefined);
+    },
+    practise: options.practise,
     changed: () => undefined,
     invalidateScene: () => undefined,
   });
   return {
     gateway,
     handed,
+    picks,
     game,
     farm,
     setWorld: (text: string) => (world = BaseWorld.fromJson(json(text))),
@@ -110,5 +118,38 @@ describe("BaseScreenFarm", () => {
     await vi.waitFor(() => expect(h.handed).toContain("p1-cultivation@3"));
     expect(loads()).toBe(3);
     h.farm.dispose();
+  });
+});
+
+describe("BaseScreenFarm on a practice base", () => {
+  it("opens the practice lesson instead of a growth command, then shows the regions as they stand", async () => {
+    const practised: string[] = [];
+    const h = harness({
+      practise: (regionId, plot) => {
+        practised.push(`${regionId}/${plot.siteKey}`);
+        h.gateway.regions.push(
+          farmOf("p1-hatchery", BaseRegionKind.hatchery, 2),
+          farmOf("p1-cultivation", BaseRegionKind.cultivation, 2),
+        );
+        return Promise.resolve();
+      },
+    });
+    const selected: (string | undefined)[] = [];
+    Object.assign(h.game, {
+      setSceneInputEnabled: () => undefined,
+      selectCultivationSite: (_regionId: string | undefined, siteKey: string | undefined) =>
+        selected.push(siteKey),
+    });
+    const plot = new BaseFarmPlot({
+      siteKey: "field-1",
+      siteKind: "field",
+      anchorX: 1,
+      anchorY: 1,
+      widthCells: 2,
+      depthCells: 2,
+    });
+    await h.farm.openFarmPlot("p1-cultivation", plot);
+    expect([practised, h.picks, selected]).toEqual([["p1-cultivation/field-1"], [], ["field-1", undefined]]);
+    expect(h.handed).toEqual(["p1-hatchery@2", "p1-cultivation@2"]);
   });
 });

@@ -29,6 +29,8 @@ export interface BaseScreenFarmDeps {
   /** The journaled growth gateway; undefined without the player's journal. */
   readonly growthGateway: () => GrowthGateway | undefined;
   readonly newKey: () => string;
+  /** The tutorial's practice plots: a tap opens the practice lesson instead of a growth command. */
+  readonly practise?: ((regionId: string, plot: BaseFarmPlot) => Promise<void>) | undefined;
   readonly refreshAfterGrowth: (result: GrowthResult) => Promise<void>;
   /** Opens the picker of `containerId`; completes when it closes. */
   readonly pick: (
@@ -118,13 +120,18 @@ export class BaseScreenFarm {
       interactionBusy: this.deps.interactionBusy(),
       commandSubmitting: command?.sending ?? false,
       commandPending: command?.pendingCommand !== undefined && command.lastResult === undefined,
-      rehearsal: false,
+      rehearsal: this.deps.practise !== undefined,
       online: this.deps.online(),
       occupied: plot.occupant !== undefined,
       hasContainer: plot.container !== undefined,
     });
     if (action.kind === "ignored" || action.kind === "nothing" || action.kind === "showOccupant") return;
     const game = this.deps.game();
+    const practise = this.deps.practise;
+    if (action.kind === "practice" && practise !== undefined) {
+      await this.practisePlot(practise, regionId, plot, game);
+      return;
+    }
     this.deps.setInteractionBusy(true);
     game?.setSceneInputEnabled(false);
     try {
@@ -175,6 +182,28 @@ export class BaseScreenFarm {
         game?.selectCultivationSite(undefined, undefined);
         this.deps.setInteractionBusy(false);
         game?.setSceneInputEnabled(true);
+      }
+    }
+  }
+
+  private async practisePlot(
+    practise: (regionId: string, plot: BaseFarmPlot) => Promise<void>,
+    regionId: string,
+    plot: BaseFarmPlot,
+    game: BaseGame | undefined,
+  ): Promise<void> {
+    this.deps.setInteractionBusy(true);
+    game?.setSceneInputEnabled(false);
+    if (plot.occupant === undefined) game?.selectCultivationSite(regionId, plot.siteKey);
+    try {
+      await practise(regionId, plot);
+    } finally {
+      if (this.deps.isMounted()) {
+        game?.selectCultivationSite(undefined, undefined);
+        this.deps.setInteractionBusy(false);
+        game?.setSceneInputEnabled(true);
+        // The practice changed the region in memory: show it as it stands now.
+        if (game !== undefined) await this.loadVisibleCultivation(game, true);
       }
     }
   }

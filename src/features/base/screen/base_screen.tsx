@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ComponentType } from "react";
 import { ArgumentError } from "../../../base/errors/errors";
 import { useProvider, useProviderContainer } from "../../../base/state/provider_scope";
 import { useStore } from "../../../base/state/use_store";
@@ -32,12 +32,25 @@ import type { AppLifecycle } from "../../../platform/app_lifecycle";
 import type { FrameScheduler } from "../../../platform/animation_frames";
 import type { RandomIds, SecureRandomInts } from "../../../platform/random_ids";
 import type { WindowMetrics, WindowMetricsSource } from "../../../platform/window_metrics";
-import { TutorialScope, TutorialTarget, TutorialTargets } from "../../tutorial";
+import {
+  TutorialBaseRehearsal,
+  TutorialCultivationTarget,
+  TutorialScope,
+  TutorialTarget,
+  TutorialTargets,
+  type MainTutorialSession,
+} from "../../tutorial";
+import type { BaseFarmPlot, BasePoultryPlacement } from "../../../core/api/models/poultry_cultivation_models";
+import { practiseCultivation } from "./base_screen_practice_cultivation";
+import type { BaseScreenRehearsal } from "./base_screen_rehearsal";
 import { nubiFollowProvider, nubiSceneActivityProvider } from "../../pet";
 import { baseMemberProfileLoader } from "../state/base_member_identities";
 import { BaseActiveVisit } from "./base_screen_route";
 import { BaseVisualLoader } from "../scene/base_visual_loader";
 import { baseRepositoryProvider } from "../state/base_repository";
+import type { BaseThemeSave } from "../state/base_theme";
+import type { TutorialNodeId } from "../../../core/api/models/tutorial_models";
+import { baseRehearsalGateway, baseRehearsalSlotProvider, baseRehearsalTheme } from "./base_screen_rehearsal";
 import type { BaseRegionVisit } from "../state/base_region_observer";
 import { baseSceneEnvironmentProvider, type BaseSceneEnvironment } from "./base_scene_environment";
 import { createBaseScreenRuntime, type BaseScreenRuntime } from "./base_screen_runtime";
@@ -122,13 +135,25 @@ export function BaseScreen(props: BaseScreenProps) {
   const provided = useProvider(baseSceneEnvironmentProvider);
   const environment = props.environment ?? provided ?? baseStandInEnvironment;
   const { friendshipId, entranceId, visitOwnerId } = props;
-  const [tutorialRef] = useState(() => ({ running: false }));
+  const [tutorialRef] = useState<{
+    running: boolean;
+    node: TutorialNodeId | undefined;
+    session: MainTutorialSession | undefined;
+  }>(() => ({ running: false, node: undefined, session: undefined }));
   tutorialRef.running = tutorial?.active ?? false;
+  tutorialRef.session = tutorial;
+  tutorialRef.node = tutorial?.node?.id;
   const bottomInset = NubiLayout.nativeBottomInset(media);
   const modals = useOptionalNubiModalNavigator();
   const container = useProviderContainer();
   const pageRoute = useNubiPageRoute();
   const growthGateway = useProvider(growthGatewayProvider);
+  const rehearsalSlot = useProvider(baseRehearsalSlotProvider);
+  const slotted = useStore(rehearsalSlot, (snapshot) => snapshot);
+  // Only the own base practises; a visit during the tutorial is a real one.
+  const ownBase = friendshipId === undefined && entranceId === undefined && visitOwnerId === undefined;
+  const rehearsal = tutorial?.active === true && ownBase ? slotted : undefined;
+  const [runtimeRef] = useState<{ current: BaseScreenRuntime | undefined }>(() => ({ current: undefined }));
   const growthRef = useRef(growthGateway);
   growthRef.current = growthGateway;
   // Read when an exit is decided, so the latest route and back are used.
@@ -144,18 +169,35 @@ export function BaseScreen(props: BaseScreenProps) {
   const activeVisit = useMemo(() => new BaseActiveVisit(navigator, route), [navigator, route]);
 
   const create = useCallback(
-    () =>
-      createBaseScreenRuntime({
+    () => {
+      const saveTheme: BaseThemeSave =
+        rehearsal === undefined
+          ? (command) => app.apiClient.base.updateBaseTheme(command)
+          : (command) => rehearsal.updateTheme(command);
+      const practiceBase = rehearsal instanceof TutorialBaseRehearsal ? rehearsal : undefined;
+      const runtime: BaseScreenRuntime = createBaseScreenRuntime({
         app,
-        gateway,
+        gateway: rehearsal === undefined ? gateway : baseRehearsalGateway(rehearsal),
         visit: { friendshipId, entranceId, visitOwnerId },
         ids: app.ids,
         random: randomIntsFrom(app.ids),
         clock: app.clock,
-        saveTheme: (command) => app.apiClient.base.updateBaseTheme(command),
+        saveTheme,
         createParts: environment.createParts,
         createVisualLoader: environment.createVisualLoader,
-        live: environment.live,
+        // A practice base opens no live room.
+        live: rehearsal === undefined ? environment.live : undefined,
+        ...(rehearsal === undefined
+          ? {}
+          : {
+              tutorialMode: {
+                rehearsal,
+                running: () => tutorialRef.running,
+                currentNode: () => tutorialRef.node,
+                switchingFloor: () => runtimeRef.current?.floors.switching ?? false,
+                switchFloor: (level: number) => void runtimeRef.current?.floors.switchFloor(level),
+              },
+            }),
         ...(accountId === undefined
           ? {}
           : {
@@ -170,7 +212,8 @@ export function BaseScreen(props: BaseScreenProps) {
           route,
           activeVisit,
           loadProfile: baseMemberProfileLoader(app.apiClient.social),
-          saveTheme: (command) => app.apiClient.base.updateBaseTheme(command),
+          saveTheme,
+          rehearsalTheme: rehearsal === undefined ? undefined : baseRehearsalTheme(rehearsal),
           nubiUpdates: app.nubiUpdates,
           ownNubi: () => {
             const state = app.state;
@@ -225,17 +268,37 @@ export function BaseScreen(props: BaseScreenProps) {
                     inventoryIdentity: () => baseInventoryIdentityKey(app.state),
                     source: app.backpackRepository,
                   }),
+                ...(practiceBase === undefined
+                  ? {}
+                  : {
+                      practise: (regionId: string, plot: BaseFarmPlot) =>
+                        practiseCultivation(
+                          {
+                            modals,
+                            session: tutorialRef.session,
+                            mounted: () => runtimeRef.current === runtime,
+                          },
+                          practiceBase,
+                          regionId,
+                          TutorialCultivationTarget.fixed(plot),
+                        ),
+                    }),
               },
         leave: {
           toMap: () => (leaveRef.current.toMap ?? leaveRef.current.pop)(),
           pop: () => leaveRef.current.pop(),
         },
-      }),
+      });
+      runtimeRef.current = runtime;
+      return runtime;
+    },
     // The inset and the motion flag are read once; the game follows them later through its setters.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [
       app,
       gateway,
+      rehearsal,
+      runtimeRef,
       friendshipId,
       entranceId,
       visitOwnerId,
@@ -266,6 +329,7 @@ export function BaseScreen(props: BaseScreenProps) {
       onBack={props.onBack}
       navigation={props.navigation}
       visit={{ friendshipId, entranceId, visitOwnerId }}
+      rehearsal={rehearsal}
     />
   );
 }
@@ -279,8 +343,29 @@ function BaseScreenPage(props: {
   readonly lifecycle: AppLifecycle | undefined;
   readonly onBack: (() => void) | undefined;
   readonly navigation: BaseSceneNavigation | undefined;
+  /** The tutorial's practice base, when the screen shows one. */
+  readonly rehearsal: BaseScreenRehearsal | undefined;
 }) {
-  const { runtime } = props;
+  const { runtime, rehearsal } = props;
+  const modals = useOptionalNubiModalNavigator();
+  const session = TutorialScope.maybeOf();
+  // The practice regions change in memory: the poultry layer follows their revisions.
+  const [practiceVersion, practiceChanged] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => rehearsal?.subscribe(practiceChanged), [rehearsal]);
+  const practiceRevisions = useMemo(
+    () => (practiceVersion >= 0 ? rehearsal?.regionRevisions : undefined),
+    [rehearsal, practiceVersion],
+  );
+  const practiseBird =
+    rehearsal instanceof TutorialBaseRehearsal && modals !== undefined
+      ? (regionId: string, placement: BasePoultryPlacement) =>
+          practiseCultivation(
+            { modals, session, mounted: () => true },
+            rehearsal,
+            regionId,
+            TutorialCultivationTarget.poultry(placement),
+          )
+      : undefined;
   const observeGame = props.environment.observeGame;
   const route = useNubiPageRoute();
   const back = props.onBack ?? (() => route?.maybePop());
@@ -346,13 +431,15 @@ function BaseScreenPage(props: {
         visit={props.visit}
         active={view.resumed}
         baseEditing={runtime.controller.state.mode === "editing"}
-        regionRevisions={view.regionRevisions}
+        regionRevisions={practiceRevisions ?? view.regionRevisions}
         reduceMotion={props.frames?.reducedMotion ?? false}
         statusLine={(text, persistent) => <StatusLine message={text} persistent={persistent} />}
         bind={runtime.bindPoultry}
         onEditingChanged={runtime.setPoultryEditing}
         onBusyChanged={runtime.setInteractionBusy}
         onSceneInvalid={() => runtime.retryLoad()}
+        practiceGateway={rehearsal?.poultryGateway}
+        practiseBird={practiseBird}
       />
     );
     body = (

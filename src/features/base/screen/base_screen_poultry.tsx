@@ -14,7 +14,11 @@ import { BaseItemMobility } from "../../../core/api/models/base_configuration_mo
 import { appControllerProvider } from "../../../core/app_controller/app_controller_provider";
 import { useAppState } from "../../../core/app_controller/use_app_state";
 import { growthRepositoryProvider } from "../../../core/commerce/commerce_providers";
-import { JournaledGrowthGateway } from "../../../core/pending_assets/journaled_gateways";
+import type { BasePoultryPlacement } from "../../../core/api/models/poultry_cultivation_models";
+import {
+  JournaledGrowthGateway,
+  type BasePoultryGateway,
+} from "../../../core/pending_assets/journaled_gateways";
 import { pendingAssetStoreProvider } from "../../../core/pending_assets/pending_asset_providers";
 import type { Rect } from "../../../core/graphics/geometry";
 import type { PoultryOverlaySession } from "../poultry/base_poultry_overlay_model";
@@ -73,11 +77,17 @@ export interface BasePoultryLayerProps {
   readonly onEditingChanged: (editing: boolean) => void;
   readonly onBusyChanged: (busy: boolean) => void;
   readonly onSceneInvalid: () => void;
+  /** The tutorial's practice poultry, used in place of the server's. */
+  readonly practiceGateway?: BasePoultryGateway | undefined;
+  /** A tap on a practice bird: the tutorial's growth panel in place of the item sheet. */
+  readonly practiseBird?: ((regionId: string, placement: BasePoultryPlacement) => Promise<void>) | undefined;
 }
 
 export function BasePoultryLayer(props: BasePoultryLayerProps) {
   const app = useProvider(appControllerProvider);
-  const gateway = useProvider(basePoultryRepositoryProvider);
+  const serverGateway = useProvider(basePoultryRepositoryProvider);
+  const practice = props.practiceGateway;
+  const gateway = practice ?? serverGateway;
   const journal = useProvider(pendingAssetStoreProvider);
   const growthRepository = useProvider(growthRepositoryProvider);
   const modals = useOptionalNubiModalNavigator();
@@ -105,10 +115,13 @@ export function BasePoultryLayer(props: BasePoultryLayerProps) {
       baseEditing: () => now().baseEditing,
       regionRevisions: () => now().regionRevisions,
       gateway,
-      rehearsal: false,
+      rehearsal: practice !== undefined,
       journal,
+      // Practice birds grow in memory only.
       growthGateway:
-        journal === undefined ? undefined : new JournaledGrowthGateway(growthRepository, journal),
+        journal === undefined || practice !== undefined
+          ? undefined
+          : new JournaledGrowthGateway(growthRepository, journal),
       online: () => app.state.online,
       ids: app.ids,
       clock: app.clock,
@@ -152,7 +165,12 @@ export function BasePoultryLayer(props: BasePoultryLayerProps) {
           confirmIcon: BaseGlyphs.deleteOutline,
           cancelLabel: poultryOverlayTexts.discardCancel,
         })) === true,
-      openItem: async (_regionId, placement) => {
+      openItem: async (regionId, placement) => {
+        const practise = now().practiseBird;
+        if (practise !== undefined) {
+          await practise(regionId, placement);
+          return;
+        }
         const content = placement.container?.content;
         if (modals === undefined || content === undefined) return;
         await showItemDetailSheet(modals, content.itemInstanceId, {
@@ -167,7 +185,7 @@ export function BasePoultryLayer(props: BasePoultryLayerProps) {
       onBusyChanged: (busy) => now().onBusyChanged(busy),
       onSceneInvalid: () => now().onSceneInvalid(),
     });
-  }, [game, gateway, journal, growthRepository, modals, app]);
+  }, [game, gateway, practice, journal, growthRepository, modals, app]);
   const runtime = useRuntime(create);
 
   useEffect(() => {
@@ -201,6 +219,7 @@ export function BasePoultryLayer(props: BasePoultryLayerProps) {
       assetVersions={assetVersions}
       reduceMotion={props.reduceMotion}
       statusLine={props.statusLine}
+      gateway={gateway}
     />
   );
 }
@@ -212,6 +231,7 @@ function PoultryLayerBody(props: {
   readonly assetVersions: ReadonlyMap<string, ItemAssetVersion>;
   readonly reduceMotion: boolean;
   readonly statusLine: (text: string, persistent: boolean) => ReactNode;
+  readonly gateway: BasePoultryGateway;
 }) {
   const { runtime, game } = props;
   const { model } = runtime;
@@ -221,7 +241,7 @@ function PoultryLayerBody(props: {
   const [boxRef, size] = useBoxSize<HTMLDivElement>();
   const scene = game.poultry;
   const session = model.session;
-  const gatewayForInputs = useProvider(basePoultryRepositoryProvider);
+  const gatewayForInputs = props.gateway;
 
   return (
     <div ref={boxRef} className={styles.poultryLayer} data-key="base-poultry-layer">

@@ -167,7 +167,7 @@ export interface BaseScreenRuntimeDeps {
 /** What the farm's commands use of the app. */
 export type BaseScreenFarmServices = Pick<
   BaseScreenFarmDeps,
-  "growthGateway" | "newKey" | "refreshAfterGrowth" | "pick"
+  "growthGateway" | "newKey" | "refreshAfterGrowth" | "pick" | "practise"
 >;
 
 /** The shell's ways out of a base screen. */
@@ -555,7 +555,13 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       onFoodDrop: (regionId, point) => void feeding.drop(regionId, point),
       ...(farm === undefined
         ? {}
-        : { onFarmPlotOpen: (regionId, plot) => void farm.openFarmPlot(regionId, plot) }),
+        : {
+            onFarmPlotOpen: (regionId, plot) => void farm.openFarmPlot(regionId, plot),
+            // A practice plant's evolve badge opens its practice growth panel.
+            ...(farmServices?.practise === undefined
+              ? {}
+              : { onFarmPlotEvolve: (regionId, plot) => void farm.openFarmPlot(regionId, plot) }),
+          }),
       ...room?.gameCallbacks(),
       ...deps.gameCallbacks,
     },
