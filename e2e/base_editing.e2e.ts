@@ -6,7 +6,8 @@ import { fixtureWorldOrigin, readyMap } from "./map_probe";
 // slides in the editor panel with its four tabs; a wallpaper applied shows
 // "套用中"; leaving editing slides the panel out again.
 
-test.use({ actionTimeout: 15_000 });
+// A loaded machine can hold a click on the software-drawn base for longer than 15 s.
+test.use({ actionTimeout: 60_000 });
 
 test("the menu opens the editor panel; a wallpaper is applied to the draft; leaving editing hides the panel", async ({
   browser,

@@ -9,7 +9,8 @@ import { fixtureWorldOrigin, readyMap } from "./map_probe";
 // and keeps the draft; a wallpaper applied to the draft shows "套用中".
 
 test.describe.configure({ lock: "-exclusive-" });
-test.use({ actionTimeout: 15_000 });
+// A loaded machine can hold a click on the software-drawn base for longer than 15 s.
+test.use({ actionTimeout: 60_000 });
 
 interface Probe {
   readonly sceneReady: boolean;

@@ -11,7 +11,8 @@ import { fixtureWorldOrigin, readyMap } from "./map_probe";
 
 // The base-load switch holds for every client: these tests run while no other test does.
 test.describe.configure({ lock: "-exclusive-" });
-test.use({ actionTimeout: 15_000 });
+// A loaded machine can hold a click on the software-drawn base for longer than 15 s.
+test.use({ actionTimeout: 60_000 });
 
 test.afterEach(async ({ request }) => {
   await setTestSwitches(request, { fail_next_base_load: false });

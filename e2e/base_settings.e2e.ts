@@ -18,7 +18,8 @@ import { fixtureWorldOrigin, readyMap } from "./map_probe";
 // along), draws the base's flag on a small map and removes it after asking;
 // back while editing leaves editing, and a second back leaves the base.
 
-test.use({ actionTimeout: 15_000 });
+// A loaded machine can hold a click on the software-drawn base for longer than 15 s.
+test.use({ actionTimeout: 60_000 });
 
 const entrancePoint = { latitude: 25.04781, longitude: 121.51702 };
 

@@ -61,7 +61,8 @@ export async function expectNoSeriousViolations(
   options: { readonly contrastExcept?: string } = {},
 ): Promise<void> {
   // A colour read mid-fade is not the one a player reads: let finite
-  // transitions and animations end first (looping ones never do).
+  // transitions and animations end first (looping ones never do), and the
+  // modal routes' own fades and slides, which run on frames, not CSS.
   await page
     .waitForFunction(
       () =>
@@ -70,7 +71,10 @@ export async function expectNoSeriousViolations(
           .every(
             (animation) =>
               animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity,
-          ),
+          ) &&
+        [...document.querySelectorAll<HTMLElement>('[data-key="nubi-modal-route-barrier"]')].every(
+          (barrier) => barrier.style.opacity === "" || barrier.style.opacity === "1",
+        ),
       undefined,
       { timeout: 5_000 },
     )
