@@ -176,123 +176,150 @@ test("the own pet stands in the live base, and the room follows the page", async
 
 // The walk, the grab and landing, one greeting per tap series, then control
 // taken from the pet panel and given back with the HUD's "結束操作".
-test("the own pet in the live base walks its route, is grabbed and landed, greeted once, and taken over from the panel", async ({
-  browser,
-  request,
-}, testInfo) => {
-  // Each step waits on a software-rendered base that a loaded machine draws at a frame a second or slower.
-  test.setTimeout(720_000);
-  const { uid, context, page, errors } = await signedInPhonePlayer(
+test.describe("the live pet end to end", () => {
+  // Alone on the machine: under full parallel load the software-drawn base
+  // draws a frame every few seconds and presses on the walking pet miss it.
+  test.describe.configure({ lock: "-exclusive-" });
+
+  test("the own pet in the live base walks its route, is grabbed and landed, greeted once, and taken over from the panel", async ({
     browser,
     request,
-    "base-pets-walk",
-    fixtureWorldOrigin,
-  );
-  await readyMap(page, testInfo);
-  const ownId = await signedInAccountId(page);
-  await page.locator('[data-key="scene-switch-button"]').click();
-  const own = async () => (await shownPets(page)).find((pet) => pet.ownerId === ownId);
-  await expect.poll(async () => (await own()) !== undefined, { timeout: 60_000 }).toBe(true);
-  // The own pet walks its server route: its place on the screen changes.
-  const start = centre((await own())!);
-  const walked = async () => {
-    const now = centre((await own())!);
-    return Math.hypot(now.x - start.x, now.y - start.y);
-  };
-  await request.post(`${origin}/__test/base-channel`, { data: { uid, action: "walk" } });
-  const trail: number[] = [];
-  for (let i = 0; i < 10; i++) {
-    trail.push(await walked());
-    await page.waitForTimeout(1_000);
-  }
-  testInfo.annotations.push({ type: "walk trail", description: JSON.stringify(trail) });
-  testInfo.annotations.push({
-    type: "pets",
-    description: await page.evaluate(() =>
-      JSON.stringify(
-        (window as unknown as { nubiE2E: { baseProbe(): { nubis: unknown } } }).nubiE2E.baseProbe().nubis,
+  }, testInfo) => {
+    // Each step waits on a software-rendered base that a loaded machine draws at a frame a second or slower.
+    test.setTimeout(720_000);
+    const { uid, context, page, errors } = await signedInPhonePlayer(
+      browser,
+      request,
+      "base-pets-walk",
+      fixtureWorldOrigin,
+    );
+    await readyMap(page, testInfo);
+    const ownId = await signedInAccountId(page);
+    await page.locator('[data-key="scene-switch-button"]').click();
+    const own = async () => (await shownPets(page)).find((pet) => pet.ownerId === ownId);
+    await expect.poll(async () => (await own()) !== undefined, { timeout: 60_000 }).toBe(true);
+    // The own pet walks its server route: its place on the screen changes.
+    const start = centre((await own())!);
+    const walked = async () => {
+      const now = centre((await own())!);
+      return Math.hypot(now.x - start.x, now.y - start.y);
+    };
+    await request.post(`${origin}/__test/base-channel`, { data: { uid, action: "walk" } });
+    const trail: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      trail.push(await walked());
+      await page.waitForTimeout(1_000);
+    }
+    testInfo.annotations.push({ type: "walk trail", description: JSON.stringify(trail) });
+    testInfo.annotations.push({
+      type: "pets",
+      description: await page.evaluate(() =>
+        JSON.stringify(
+          (window as unknown as { nubiE2E: { baseProbe(): { nubis: unknown } } }).nubiE2E.baseProbe().nubis,
+        ),
       ),
-    ),
-  });
-  expect(Math.max(...trail)).toBeGreaterThan(4);
-
-  const cdp = await page.context().newCDPSession(page);
-  // A long press lifts it; dragged and released, it lands where the stand-in says.
-  await expect.poll(async () => (await channelRecord(request, uid)).nubiCommands.begin_grab ?? 0).toBe(0);
-  const pressed = centre((await own())!);
-  await touch(cdp, "touchStart", pressed);
-  await expect
-    .poll(async () => (await channelRecord(request, uid)).nubiCommands.begin_grab ?? 0, { timeout: 30_000 })
-    .toBe(1);
-  // Up and to the left, away from the friend's pet.
-  const target = { x: pressed.x - 40, y: pressed.y - 30 };
-  for (let i = 1; i <= 10; i++) {
-    await touch(cdp, "touchMove", {
-      x: pressed.x + ((target.x - pressed.x) * i) / 10,
-      y: pressed.y + ((target.y - pressed.y) * i) / 10,
     });
-    await page.waitForTimeout(30);
-  }
-  await touch(cdp, "touchEnd");
-  await expect
-    .poll(async () => (await channelRecord(request, uid)).nubiCommands.land_grab ?? 0, { timeout: 30_000 })
-    .toBe(1);
-  await expect
-    .poll(async () => (await channelRecord(request, uid)).nubiCommands.finish_grab ?? 0, { timeout: 30_000 })
-    .toBe(1);
-  const landed = centre((await own())!);
-  expect(Math.hypot(landed.x - pressed.x, landed.y - pressed.y)).toBeGreaterThan(10);
-  await checkScreen(page, testInfo, "base-pets-live-landed");
+    expect(Math.max(...trail)).toBeGreaterThan(4);
 
-  // Once the pet stands again, a tap plays the reaction and the stand-in hears one greeting
-  // (the pet walks on meanwhile: a tap that missed it is tried again).
-  await expect
-    .poll(async () => (await shownPets(page)).find((pet) => pet.ownerId === ownId)?.lifted, {
-      timeout: 30_000,
-    })
-    .toBe(false);
-  await expect
-    .poll(
-      async () => {
-        await touch(cdp, "touchStart", head((await own())!));
-        await touch(cdp, "touchEnd");
-        await page.waitForTimeout(3_000);
-        return (await channelRecord(request, uid)).nubiCommands.greet ?? 0;
-      },
-      { timeout: 180_000, intervals: [500] },
-    )
-    .toBeGreaterThanOrEqual(1);
-  // A second tap of the same series sends none.
-  await touch(cdp, "touchStart", head((await own())!));
-  await touch(cdp, "touchEnd");
-  await page.waitForTimeout(1_000);
-  expect((await channelRecord(request, uid)).nubiCommands.greet).toBe(1);
+    const cdp = await page.context().newCDPSession(page);
+    // A long press lifts it; dragged and released, it lands where the stand-in says.
+    await expect.poll(async () => (await channelRecord(request, uid)).nubiCommands.begin_grab ?? 0).toBe(0);
+    const grabsBegun = async () => (await channelRecord(request, uid)).nubiCommands.begin_grab ?? 0;
+    let pressed = centre((await own())!);
+    // On a loaded machine the pet walks on between the read and the press: a press that missed it is let go and tried again.
+    await expect
+      .poll(
+        async () => {
+          if ((await grabsBegun()) > 0) return grabsBegun();
+          pressed = centre((await own())!);
+          await touch(cdp, "touchStart", pressed);
+          const held = await expect
+            .poll(grabsBegun, { timeout: 20_000 })
+            .toBe(1)
+            .then(
+              () => true,
+              () => false,
+            );
+          if (!held) await touch(cdp, "touchEnd");
+          return grabsBegun();
+        },
+        { timeout: 240_000, intervals: [500] },
+      )
+      .toBe(1);
+    // Up and to the left, away from the friend's pet.
+    const target = { x: pressed.x - 40, y: pressed.y - 30 };
+    for (let i = 1; i <= 10; i++) {
+      await touch(cdp, "touchMove", {
+        x: pressed.x + ((target.x - pressed.x) * i) / 10,
+        y: pressed.y + ((target.y - pressed.y) * i) / 10,
+      });
+      await page.waitForTimeout(30);
+    }
+    await touch(cdp, "touchEnd");
+    await expect
+      .poll(async () => (await channelRecord(request, uid)).nubiCommands.land_grab ?? 0, { timeout: 30_000 })
+      .toBe(1);
+    await expect
+      .poll(async () => (await channelRecord(request, uid)).nubiCommands.finish_grab ?? 0, {
+        timeout: 30_000,
+      })
+      .toBe(1);
+    const landed = centre((await own())!);
+    expect(Math.hypot(landed.x - pressed.x, landed.y - pressed.y)).toBeGreaterThan(10);
+    await checkScreen(page, testInfo, "base-pets-live-landed");
 
-  // The pet panel takes control ("控制"), closing itself; the HUD's "結束操作" releases it.
-  await page.locator('[data-route-current] [data-key="nubi-identity-button"]').click();
-  const panel = page.locator('[data-key="nubi-panel"]');
-  const control = panel.locator('[data-key="nubi-control"]');
-  await expect(control).toBeEnabled({ timeout: 60_000 });
-  await expect(control).toContainText("控制");
-  await checkScreen(page, testInfo, "base-pets-live-panel");
-  await control.click();
-  await expect(panel).toHaveCount(0, { timeout: 15_000 });
-  await expect
-    .poll(async () => (await channelRecord(request, uid)).nubiCommands.take_control ?? 0, { timeout: 15_000 })
-    .toBe(1);
-  const exit = page.locator('[data-key="nubi-control-exit"]');
-  await expect(exit).toBeEnabled({ timeout: 30_000 });
-  // The label fades in from its disabled look over 200 ms.
-  await page.waitForTimeout(1_000);
-  await checkScreen(page, testInfo, "base-pets-live-controlled", {
-    contrastExcept: '[data-key="nubi-control-exit"]',
+    // Once the pet stands again, a tap plays the reaction and the stand-in hears one greeting
+    // (the pet walks on meanwhile: a tap that missed it is tried again).
+    await expect
+      .poll(async () => (await shownPets(page)).find((pet) => pet.ownerId === ownId)?.lifted, {
+        timeout: 30_000,
+      })
+      .toBe(false);
+    await expect
+      .poll(
+        async () => {
+          await touch(cdp, "touchStart", head((await own())!));
+          await touch(cdp, "touchEnd");
+          await page.waitForTimeout(3_000);
+          return (await channelRecord(request, uid)).nubiCommands.greet ?? 0;
+        },
+        { timeout: 180_000, intervals: [500] },
+      )
+      .toBeGreaterThanOrEqual(1);
+    // A second tap of the same series sends none.
+    await touch(cdp, "touchStart", head((await own())!));
+    await touch(cdp, "touchEnd");
+    await page.waitForTimeout(1_000);
+    expect((await channelRecord(request, uid)).nubiCommands.greet).toBe(1);
+
+    // The pet panel takes control ("控制"), closing itself; the HUD's "結束操作" releases it.
+    await page.locator('[data-route-current] [data-key="nubi-identity-button"]').click();
+    const panel = page.locator('[data-key="nubi-panel"]');
+    const control = panel.locator('[data-key="nubi-control"]');
+    await expect(control).toBeEnabled({ timeout: 60_000 });
+    await expect(control).toContainText("控制");
+    await checkScreen(page, testInfo, "base-pets-live-panel");
+    await control.click();
+    await expect(panel).toHaveCount(0, { timeout: 15_000 });
+    await expect
+      .poll(async () => (await channelRecord(request, uid)).nubiCommands.take_control ?? 0, {
+        timeout: 15_000,
+      })
+      .toBe(1);
+    const exit = page.locator('[data-key="nubi-control-exit"]');
+    await expect(exit).toBeEnabled({ timeout: 30_000 });
+    // The label fades in from its disabled look over 200 ms.
+    await page.waitForTimeout(1_000);
+    await checkScreen(page, testInfo, "base-pets-live-controlled", {
+      contrastExcept: '[data-key="nubi-control-exit"]',
+    });
+    await exit.click();
+    await expect
+      .poll(async () => (await channelRecord(request, uid)).nubiCommands.release ?? 0, { timeout: 15_000 })
+      .toBe(1);
+    await expect(exit).toHaveCount(0, { timeout: 30_000 });
+
+    expect(errors).toEqual([]);
+    await context.close();
   });
-  await exit.click();
-  await expect
-    .poll(async () => (await channelRecord(request, uid)).nubiCommands.release ?? 0, { timeout: 15_000 })
-    .toBe(1);
-  await expect(exit).toHaveCount(0, { timeout: 30_000 });
-
-  expect(errors).toEqual([]);
-  await context.close();
 });

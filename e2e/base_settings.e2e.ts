@@ -173,7 +173,7 @@ test("the pet chip and the background colour open their sheets over the frozen b
   await checkScreen(page, testInfo, "base-pet-panel");
 
   await page.goBack();
-  await expect(panel).toHaveCount(0);
+  await expect(panel).toHaveCount(0, { timeout: 30_000 });
   await expect(screen).toBeVisible();
   await expect(screen.locator('[data-key="map-menu-button"]')).toBeEnabled();
 
@@ -184,7 +184,7 @@ test("the pet chip and the background colour open their sheets over the frozen b
   await expect(tiles.nth(1)).toHaveAttribute("aria-pressed", "true");
   await checkScreen(page, testInfo, "base-theme-picker");
   await page.goBack();
-  await expect(tiles).toHaveCount(0);
+  await expect(tiles).toHaveCount(0, { timeout: 30_000 });
   await expect(screen.locator('[data-key="map-menu-button"]')).toBeEnabled();
   expect(errors).toEqual([]);
   await context.close();
