@@ -27,6 +27,7 @@ import { WorkerSkinGridSampler } from "../core/nubi_drawing/nubi_skin_grid_worke
 import { NubiTextureImage } from "../core/nubi_drawing/nubi_texture_image";
 import { BrowserImageDecoder } from "../platform/browser_image_decoder";
 import { loadPackagedShader } from "../platform/packaged_shaders";
+import { SystemClock } from "../platform/system_clock";
 import { NubiDecalWorkerSpawner } from "./nubi_decal_worker_spawner";
 import { NubiSkinGridWorkerSpawner } from "./nubi_skin_grid_worker_spawner";
 
@@ -51,7 +52,11 @@ function texturePicture(picture: NubiPicture): NubiTextureImage {
 }
 
 /** The decal composition on the shared context, its outputs kept as render targets with their bitmaps. */
-function decalComposer(webgl: SharedWebGL, materials: NubiMaterialImages): NubiMaterialComposer {
+function decalComposer(
+  webgl: SharedWebGL,
+  materials: NubiMaterialImages,
+  clock: Clock,
+): NubiMaterialComposer {
   const pass = new WebGLNubiDecalRenderer(webgl);
   const renderer: NubiDecalRenderer<NubiTextureImage, GLTexture> = {
     checkProgram: (source) => pass.checkProgram(source),
@@ -59,15 +64,14 @@ function decalComposer(webgl: SharedWebGL, materials: NubiMaterialImages): NubiM
     reference: (pixels, width, height) => pass.reference(pixels, width, height),
     isStale: (reference) => pass.isStale(reference),
     compose: (job) =>
-      Promise.resolve(
-        NubiTextureImage.fromRenderTarget(
-          webgl,
-          pass.renderTarget({
-            ...job,
-            background: job.background?.texture,
-            foreground: job.foreground?.texture,
-          }),
-        ),
+      NubiTextureImage.whenDrawn(
+        webgl,
+        pass.renderTarget({
+          ...job,
+          background: job.background?.texture,
+          foreground: job.foreground?.texture,
+        }),
+        clock,
       ),
   };
   const composer = new NubiDecalComposer<NubiTextureImage, GLTexture>({
@@ -124,7 +128,11 @@ export function nubiMaterialPipeline(): NubiMaterialPipeline {
     gridSampler: new WorkerSkinGridSampler(new NubiSkinGridWorkerSpawner()),
   });
   const artwork = new NubiArtworkImages({ decoder: new BrowserImageDecoder() });
-  return { materials, artwork, composer: webgl === undefined ? noComposer : decalComposer(webgl, materials) };
+  return {
+    materials,
+    artwork,
+    composer: webgl === undefined ? noComposer : decalComposer(webgl, materials, new SystemClock()),
+  };
 }
 
 export function nubiIdentityRepository(

@@ -1,5 +1,7 @@
 import { StateError } from "../../base/errors/errors";
+import type { Clock } from "../../base/time/clock";
 import { CanvasImage } from "./canvas_image";
+import { gpuWorkDone } from "./gl_fence";
 
 /**
  * A reference-counted handle on a GL texture of the shared context. The
@@ -82,6 +84,8 @@ export class SharedWebGL {
   private lost = false;
   private programs = new Map<string, WebGLProgram>();
   private imageTextures = new WeakMap<object, CachedTexture>();
+  /** Takes out the picture copied into the drawing buffer and not yet taken. */
+  private pendingImage: (() => void) | undefined;
 
   private constructor(
     readonly canvas: OffscreenCanvas,
@@ -143,6 +147,7 @@ export class SharedWebGL {
    * it; the image handed out is the buffer's, with the drawing at its top left.
    */
   drawAtTopLeft(width: number, height: number): void {
+    this.handOutPendingImage();
     const canvas = this.canvas;
     if (canvas.width < width) canvas.width = width;
     if (canvas.height < height) canvas.height = height;
@@ -158,6 +163,7 @@ export class SharedWebGL {
 
   /** Sizes the drawing buffer, which the default framebuffer renders into. */
   resize(width: number, height: number): void {
+    this.handOutPendingImage();
     if (this.canvas.width !== width) this.canvas.width = width;
     if (this.canvas.height !== height) this.canvas.height = height;
     this.gl.disable(this.gl.SCISSOR_TEST);
@@ -205,8 +211,52 @@ export class SharedWebGL {
    * copied on the GPU through the drawing buffer, sized to the target), with
    * the target's texture adopted as its GL texture. Row 0 of the image is
    * row 0 of the texture. The drawing buffer is left at the target's size.
+   * Waits on the GPU for the target's drawing and the copy.
    */
   renderTargetImage(target: RenderTarget): CanvasImage {
+    this.handOutPendingImage();
+    this.copyToDrawingBuffer(target);
+    return this.takeDrawingBuffer(target);
+  }
+
+  /**
+   * As `renderTargetImage`, without holding the thread while the GPU draws
+   * (a software GL takes frames over a large target): the copy is fenced and
+   * the image taken once the fence has passed. Whoever draws on the drawing
+   * buffer meanwhile takes the image first, waiting then.
+   */
+  async renderTargetImageWhenDrawn(target: RenderTarget, clock: Clock): Promise<CanvasImage> {
+    this.handOutPendingImage();
+    if (this.isLost) throw new StateError("The WebGL context is lost.");
+    this.copyToDrawingBuffer(target);
+    let taken: { image: CanvasImage } | { error: unknown } | undefined;
+    const pending = () => {
+      try {
+        taken = { image: this.takeDrawingBuffer(target) };
+      } catch (error) {
+        taken = { error };
+      }
+    };
+    this.pendingImage = pending;
+    await gpuWorkDone(this.gl, clock);
+    if (this.pendingImage === pending) {
+      this.pendingImage = undefined;
+      if (this.isLost) throw new StateError("The WebGL context is lost.");
+      pending();
+    }
+    if (taken === undefined) throw new StateError("The WebGL context is lost.");
+    if ("error" in taken) throw taken.error;
+    return taken.image;
+  }
+
+  /** The drawing buffer is about to change: a picture copied into it is taken out first. */
+  private handOutPendingImage(): void {
+    const pending = this.pendingImage;
+    this.pendingImage = undefined;
+    pending?.();
+  }
+
+  private copyToDrawingBuffer(target: RenderTarget): void {
     const gl = this.gl;
     const { width, height } = target;
     this.resize(width, height);
@@ -215,6 +265,9 @@ export class SharedWebGL {
     // GL's row 0 is the buffer's bottom, the bitmap's row 0 its top: the copy flips.
     gl.blitFramebuffer(0, 0, width, height, 0, height, width, 0, gl.COLOR_BUFFER_BIT, gl.NEAREST);
     gl.bindFramebuffer(gl.READ_FRAMEBUFFER, null);
+  }
+
+  private takeDrawingBuffer(target: RenderTarget): CanvasImage {
     const image = CanvasImage.fromBitmap(this.canvas.transferToImageBitmap());
     this.adoptImageTexture(image, target.texture);
     return image;

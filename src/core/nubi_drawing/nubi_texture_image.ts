@@ -4,6 +4,7 @@
 // is read back per frame. A clone is a new handle on the same pixels.
 
 import { StateError } from "../../base/errors/errors";
+import type { Clock } from "../../base/time/clock";
 import type { DrawableImage, SizedImageSource } from "../../platform/image_decoder";
 import type { CanvasImage } from "../graphics/canvas_image";
 import type { GLTexture, RenderTarget, SharedWebGL } from "../graphics/shared_webgl";
@@ -27,6 +28,21 @@ export class NubiTextureImage implements DrawableImage {
     let image: CanvasImage;
     try {
       image = webgl.renderTargetImage(target);
+    } catch (error) {
+      target.dispose();
+      throw error;
+    }
+    return new NubiTextureImage(webgl, { target, image, handles: 1 });
+  }
+
+  /**
+   * As `fromRenderTarget`, without holding the thread while the GPU draws
+   * `target`: the preview keeps its frames while a software GL renders.
+   */
+  static async whenDrawn(webgl: SharedWebGL, target: RenderTarget, clock: Clock): Promise<NubiTextureImage> {
+    let image: CanvasImage;
+    try {
+      image = await webgl.renderTargetImageWhenDrawn(target, clock);
     } catch (error) {
       target.dispose();
       throw error;

@@ -1,0 +1,111 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeClock } from "../../base/testing/fake_clock";
+import { settleMicrotasks } from "../../base/testing/settle";
+import { GLTexture, SharedWebGL, type RenderTarget } from "./shared_webgl";
+
+const signaled = 0x9119;
+
+/**
+ * The calls that matter here, in order: the copy into the drawing buffer,
+ * clears, and bitmaps taken out of it. Every other GL call does nothing.
+ */
+const log: string[] = [];
+const gpu = { done: false, lost: false };
+
+const glCalls: Record<string, (...args: never[]) => unknown> = {
+  blitFramebuffer: () => void log.push("blit"),
+  clear: () => void log.push("clear"),
+  fenceSync: () => ({}),
+  getSyncParameter: () => (gpu.done ? signaled : 0),
+  isContextLost: () => gpu.lost,
+};
+
+class StandInCanvas extends EventTarget {
+  width = 1;
+  height = 1;
+
+  getContext(): unknown {
+    return new Proxy(
+      {},
+      { get: (_, name: string) => glCalls[name] ?? (name === name.toUpperCase() ? 0 : () => undefined) },
+    );
+  }
+
+  transferToImageBitmap(): ImageBitmap {
+    log.push(`take ${this.width}×${this.height}`);
+    return { width: this.width, height: this.height, close: () => undefined } as ImageBitmap;
+  }
+}
+
+function target(webgl: SharedWebGL, width: number, height: number): RenderTarget {
+  const texture = GLTexture.adopt(webgl, {} as WebGLTexture, width, height);
+  return { texture, framebuffer: {} as WebGLFramebuffer, width, height, dispose: () => texture.dispose() };
+}
+
+function watch<T>(promise: Promise<T>): { value?: T; error?: unknown } {
+  const state: { value?: T; error?: unknown } = {};
+  promise.then(
+    (value) => (state.value = value),
+    (error: unknown) => (state.error = error),
+  );
+  return state;
+}
+
+describe("SharedWebGL.renderTargetImageWhenDrawn", () => {
+  beforeEach(() => vi.stubGlobal("OffscreenCanvas", StandInCanvas));
+
+  const setUp = () => {
+    log.length = 0;
+    Object.assign(gpu, { done: false, lost: false });
+    const webgl = SharedWebGL.get()!;
+    return { webgl, clock: new FakeClock() };
+  };
+
+  it("takes the copied picture out only once the fence has passed, with the target's texture", async () => {
+    const { webgl, clock } = setUp();
+    const drawn = target(webgl, 64, 32);
+    const image = watch(webgl.renderTargetImageWhenDrawn(drawn, clock));
+    clock.advance(20);
+    await settleMicrotasks();
+    expect(log).toEqual(["blit"]);
+    gpu.done = true;
+    clock.advance(20);
+    await settleMicrotasks();
+    expect(log).toEqual(["blit", "take 64×32"]);
+    expect(image.value?.width).toBe(64);
+    expect(webgl.imageTexture(image.value!)).toBe(drawn.texture.texture);
+    image.value!.dispose();
+    drawn.dispose();
+  });
+
+  it("hands the picture out first when the drawing buffer is drawn on meanwhile", async () => {
+    const { webgl, clock } = setUp();
+    const first = target(webgl, 64, 32);
+    const second = target(webgl, 16, 16);
+    const images = [
+      watch(webgl.renderTargetImageWhenDrawn(first, clock)),
+      watch(webgl.renderTargetImageWhenDrawn(second, clock)),
+    ];
+    webgl.drawAtTopLeft(8, 8);
+    expect(log).toEqual(["blit", "take 64×32", "blit", "take 16×16", "clear"]);
+    gpu.done = true;
+    clock.advance(20);
+    await settleMicrotasks();
+    expect(images.map((image) => image.value?.width)).toEqual([64, 16]);
+    expect(log).toHaveLength(5);
+    for (const image of images) image.value!.dispose();
+    first.dispose();
+    second.dispose();
+  });
+
+  it("fails without taking anything when the context is lost while drawing", async () => {
+    const { webgl, clock } = setUp();
+    const drawn = target(webgl, 64, 32);
+    const image = watch(webgl.renderTargetImageWhenDrawn(drawn, clock));
+    gpu.lost = true;
+    clock.advance(20);
+    await settleMicrotasks();
+    expect(image.error).toEqual(expect.objectContaining({ message: "The WebGL context is lost." }));
+    expect(log).toEqual(["blit"]);
+  });
+});
