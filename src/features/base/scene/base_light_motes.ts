@@ -68,6 +68,7 @@ export class BaseLightMotes extends Component {
   private indoorBoundsRect = Rect.zero;
   private edges: readonly BaseEdge[] = [];
   private readonly perimeter: number;
+  private readonly edgeLengths: readonly number[];
   private readonly sprite = new Rect(0, 0, 0, 0);
 
   constructor(
@@ -75,8 +76,9 @@ export class BaseLightMotes extends Component {
     private readonly visual: BaseVisualLayout,
   ) {
     super();
+    this.edgeLengths = visual.boundary.map((edge) => edge.b.minus(edge.a).length);
     let perimeter = 0;
-    for (const edge of visual.boundary) perimeter += edge.b.minus(edge.a).length;
+    for (const length of this.edgeLengths) perimeter += length;
     this.perimeter = perimeter;
   }
 
@@ -190,7 +192,7 @@ export class BaseLightMotes extends Component {
       let d = H(q + 5) * perimeter;
       let segment = 0;
       while (segment < boundary.length - 1) {
-        const length = boundary[segment]!.b.minus(boundary[segment]!.a).length;
+        const length = this.edgeLengths[segment]!;
         if (d <= length) break;
         d -= length;
         segment++;
@@ -278,24 +280,24 @@ function segmentEntersSquare(
 ): boolean {
   const dx = bx - ax;
   const dy = by - ay;
-  let t0 = 0;
-  let t1 = 1;
-  for (const [p, q] of [
-    [-dx, ax - left],
-    [dx, right - ax],
-    [-dy, ay - top],
-    [dy, bottom - ay],
-  ] as const) {
-    if (p === 0) {
-      if (q < 0) return false;
-      continue;
-    }
-    const r = q / p;
-    if (p < 0) t0 = Math.max(t0, r);
-    else t1 = Math.min(t1, r);
-    if (t0 > t1) return false;
-  }
-  const mx = ax + dx * ((t0 + t1) / 2);
-  const my = ay + dy * ((t0 + t1) / 2);
+  // Liang–Barsky against the four sides, unrolled: this runs per mote and
+  // edge every frame, so it allocates nothing.
+  clip.t0 = 0;
+  clip.t1 = 1;
+  if (!clipSide(-dx, ax - left) || !clipSide(dx, right - ax)) return false;
+  if (!clipSide(-dy, ay - top) || !clipSide(dy, bottom - ay)) return false;
+  const mx = ax + dx * ((clip.t0 + clip.t1) / 2);
+  const my = ay + dy * ((clip.t0 + clip.t1) / 2);
   return left < mx && mx < right && top < my && my < bottom;
+}
+
+const clip = { t0: 0, t1: 1 };
+
+/** Narrows `clip` by one side (direction `p`, distance `q`); false once nothing is left. */
+function clipSide(p: number, q: number): boolean {
+  if (p === 0) return q >= 0;
+  const r = q / p;
+  if (p < 0) clip.t0 = Math.max(clip.t0, r);
+  else clip.t1 = Math.min(clip.t1, r);
+  return clip.t0 <= clip.t1;
 }

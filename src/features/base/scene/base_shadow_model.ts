@@ -5,7 +5,6 @@
 // depends on; reorder nothing.
 
 import { formatJsonDouble } from "../../../base/json/json_writer";
-import { roundHalfAwayFromZero } from "../../../base/math/numeric";
 
 /** The level sets of one building that its shadow depends on. */
 export interface BaseShadowLevelSets {
@@ -144,7 +143,11 @@ function slab(
   } else {
     let t1 = (low - p) / component;
     let t2 = (high - p) / component;
-    if (t1 > t2) [t1, t2] = [t2, t1];
+    if (t1 > t2) {
+      const swap = t1;
+      t1 = t2;
+      t2 = swap;
+    }
     near = Math.max(near, t1);
     far = Math.min(far, t2);
     if (near >= far) return undefined;
@@ -271,13 +274,19 @@ export class BaseShadowModel {
     // Every pixel has the shadow's colour; the rows write only alpha.
     pixels.set([shadowRed, shadowGreen, shadowBlue, 0]);
     for (let filled = 4; filled < pixels.length; filled *= 2) pixels.copyWithin(filled, 0, filled);
-    for (let i = 0; i < height; i++) {
+    // Rows are independent. The middle row goes first: it takes every path of
+    // the row code, so the compiler optimises that code once instead of
+    // throwing it away at each path the empty top rows never took.
+    const middle = height >> 1;
+    for (let n = 0; n < height; n++) {
+      const i = n === 0 ? middle : n <= middle ? n - 1 : n;
       const y = top + (i + 0.5) / density;
       rows.row(y);
       const alpha = rows.alpha;
       const row = i * width * 4 + 3;
       for (let j = 0; j < width; j++) {
-        pixels[row + j * 4] = roundHalfAwayFromZero(roundHalfAwayFromZero(alpha[j]! * 255) / 2);
+        // Alpha is never negative, where Math.round rounds halves away from zero.
+        pixels[row + j * 4] = Math.round(Math.round(alpha[j]! * 255) / 2);
       }
     }
     return { width, height, pixels };
@@ -367,7 +376,11 @@ function rayHits(box: Float64Array, b: number, rays: Float64Array, d: number, x:
   } else {
     let t1 = (box[b]! - x) / dx;
     let t2 = (box[b + 2]! - x) / dx;
-    if (t1 > t2) [t1, t2] = [t2, t1];
+    if (t1 > t2) {
+      const swap = t1;
+      t1 = t2;
+      t2 = swap;
+    }
     near = Math.max(near, t1);
     far = Math.min(far, t2);
     if (near >= far) return Infinity;
@@ -377,7 +390,11 @@ function rayHits(box: Float64Array, b: number, rays: Float64Array, d: number, x:
   } else {
     let t1 = (box[b + 1]! - y) / dy;
     let t2 = (box[b + 3]! - y) / dy;
-    if (t1 > t2) [t1, t2] = [t2, t1];
+    if (t1 > t2) {
+      const swap = t1;
+      t1 = t2;
+      t2 = swap;
+    }
     near = Math.max(near, t1);
     far = Math.min(far, t2);
     if (near >= far) return Infinity;
@@ -469,99 +486,132 @@ class ShadowRows {
 
   /** Fills `alpha` for the row at `y`. */
   row(y: number): void {
-    const { box, reach, count, width, xs, ground, blocked, occlusion, nearest } = this;
+    const { box, count, ground } = this;
     ground.fill(0);
     for (let k = 0; k < count; k++) {
       const b = k * 6;
       if (box[b + 5] !== 0 || !(box[b + 1]! <= y && y <= box[b + 3]!)) continue;
       ground.fill(1, this.footFrom[k]!, this.footTo[k]! + 1);
     }
-    blocked.fill(0);
-    for (let s = 0; s < lightSampleCount; s++) {
-      const d = s * 3;
-      let runs = 0;
-      for (let k = 0; k < count; k++) {
-        const r = k * 4;
-        if (!(reach[r + 1]! <= y && y <= reach[r + 3]!)) continue;
-        if (!this.span(k * 6, lightRays, d, y, this.reachFrom[k]!, this.reachTo[k]!)) continue;
-        this.starts[runs] = this.lo;
-        this.ends[runs] = this.hi;
-        runs++;
-      }
-      this.addUnion(runs);
+    // Each sample in its own small method: short methods are optimised
+    // early in a fresh worker, where one long one stays interpreted.
+    this.blocked.fill(0);
+    for (let s = 0; s < lightSampleCount; s++) this.directSample(s * 3, y);
+    this.occlusion.fill(0);
+    for (let s = 0; s < ambientSampleCount; s++) this.ambientSample(s * 3, y);
+    this.finishRow();
+  }
+
+  /** Counts light ray `d`'s blocked pixels of the row at `y`. */
+  private directSample(d: number, y: number): void {
+    const { reach, count } = this;
+    let runs = 0;
+    for (let k = 0; k < count; k++) {
+      const r = k * 4;
+      if (!(reach[r + 1]! <= y && y <= reach[r + 3]!)) continue;
+      if (!this.span(k * 6, lightRays, d, y, this.reachFrom[k]!, this.reachTo[k]!)) continue;
+      this.starts[runs] = this.lo;
+      this.ends[runs] = this.hi;
+      runs++;
     }
-    let blockedCount = 0;
-    occlusion.fill(0);
+    this.addUnion(runs);
+  }
+
+  /** Adds ambient ray `d`'s occlusion to the pixels of the row at `y`. */
+  private ambientSample(d: number, y: number): void {
+    const { box, count, width } = this;
     const reach2 = ambientReach * ambientReach;
-    for (let s = 0; s < ambientSampleCount; s++) {
-      const d = s * 3;
-      let touchedFrom = width;
-      let touchedTo = -1;
-      for (let k = 0; k < count; k++) {
-        const b = k * 6;
-        const ey = Math.max(box[b + 1]! - y, 0, y - box[b + 3]!);
-        const bottom = box[b + 5]!;
-        const rest = reach2 - ey * ey - bottom * bottom;
-        if (!(rest > 0)) continue;
-        // Pixels farther across than this are never within the ambient reach.
-        const across = Math.sqrt(rest) + spanSlack;
-        if (
-          !this.span(
-            b,
-            ambientRays,
-            d,
-            y,
-            this.index(box[b]! - across),
-            this.index(box[b + 2]! + across, true),
-          )
-        )
-          continue;
-        const near = this.near;
-        // Only distances under the reach count: none here, or only near the part's facing side.
-        if (!(near < ambientReach)) continue;
-        const dx = ambientRays[d]!;
-        const flatX = Math.abs(dx) <= axisEpsilon;
-        let from = this.lo;
-        let to = this.hi;
-        if (!flatX && dx > 0) from = Math.max(from, this.index(box[b]! - ambientReach * dx - spanSlack));
-        if (!flatX && dx < 0)
-          to = Math.min(to, this.index(box[b + 2]! - ambientReach * dx + spanSlack, true));
-        for (let j = from; j <= to; j++) {
-          // A point under a part on the ground is left unshaded.
-          if (ground[j] === 1) continue;
-          const x = xs[j]!;
-          const ex = Math.max(box[b]! - x, 0, x - box[b + 2]!);
-          if (!(ex * ex + ey * ey + bottom * bottom < reach2)) continue;
-          // Inside the run the ray hits: its distance is the slab test's near end.
-          let t = near;
-          if (!flatX) {
-            const t1 = (box[b]! - x) / dx;
-            const t2 = (box[b + 2]! - x) / dx;
-            t = Math.max(t, Math.min(t1, t2));
-          }
-          nearest[j] = Math.min(nearest[j]!, t);
-        }
-        touchedFrom = Math.min(touchedFrom, from);
-        touchedTo = Math.max(touchedTo, to);
-      }
-      for (let j = touchedFrom; j <= touchedTo; j++) {
-        const n = nearest[j]!;
-        if (n < ambientReach) {
-          const falloff = 1 - n / ambientReach;
-          occlusion[j] = occlusion[j]! + falloff * falloff;
-        }
-        nearest[j] = Infinity;
-      }
+    let touchedFrom = width;
+    let touchedTo = -1;
+    for (let k = 0; k < count; k++) {
+      const b = k * 6;
+      const ey = Math.max(box[b + 1]! - y, 0, y - box[b + 3]!);
+      const bottom = box[b + 5]!;
+      const rest = reach2 - ey * ey - bottom * bottom;
+      if (!(rest > 0)) continue;
+      // Pixels farther across than this are never within the ambient reach.
+      const across = Math.sqrt(rest) + spanSlack;
+      if (
+        !this.span(b, ambientRays, d, y, this.index(box[b]! - across), this.index(box[b + 2]! + across, true))
+      )
+        continue;
+      const near = this.near;
+      // Only distances under the reach count: none here, or only near the part's facing side.
+      if (!(near < ambientReach)) continue;
+      const dx = ambientRays[d]!;
+      const flatX = Math.abs(dx) <= axisEpsilon;
+      let from = this.lo;
+      let to = this.hi;
+      if (!flatX && dx > 0) from = Math.max(from, this.index(box[b]! - ambientReach * dx - spanSlack));
+      if (!flatX && dx < 0) to = Math.min(to, this.index(box[b + 2]! - ambientReach * dx + spanSlack, true));
+      this.ambientRun(b, from, to, near, flatX ? 0 : dx, ey * ey, bottom * bottom);
+      touchedFrom = Math.min(touchedFrom, from);
+      touchedTo = Math.max(touchedTo, to);
     }
+    this.settleAmbient(touchedFrom, touchedTo);
+  }
+
+  /** Adds the sample's nearest hits from `from` to `to` to the occlusion and clears them. */
+  private settleAmbient(from: number, to: number): void {
+    const { nearest, occlusion } = this;
+    for (let j = from; j <= to; j++) {
+      const n = nearest[j]!;
+      if (n < ambientReach) {
+        const falloff = 1 - n / ambientReach;
+        occlusion[j] = occlusion[j]! + falloff * falloff;
+      }
+      nearest[j] = Infinity;
+    }
+  }
+
+  /** The row's alpha from its blocked rays and occlusion. */
+  private finishRow(): void {
+    const { width, blocked, ground, occlusion, alpha } = this;
+    let blockedCount = 0;
     for (let j = 0; j < width; j++) {
       blockedCount += blocked[j]!;
       if (ground[j] === 1) {
-        this.alpha[j] = 0;
+        alpha[j] = 0;
         continue;
       }
       const directTerm = blockedCount / lightSampleCount;
       const ambientTerm = occlusion[j]! / ambientSampleCount;
-      this.alpha[j] = 1 - (1 - directWeight * directTerm) * (1 - ambientWeight * ambientTerm);
+      alpha[j] = 1 - (1 - directWeight * directTerm) * (1 - ambientWeight * ambientTerm);
+    }
+  }
+
+  /**
+   * Lowers each pixel's nearest ambient hit from `from` to `to` by part `b`,
+   * whose run of hits along the row starts at `near` (`dx` 0 for a ray level
+   * with x); `ey2` and `bottom2` are the part's squared distances across and below.
+   */
+  private ambientRun(
+    b: number,
+    from: number,
+    to: number,
+    near: number,
+    dx: number,
+    ey2: number,
+    bottom2: number,
+  ): void {
+    const { box, ground, xs, nearest } = this;
+    const x0 = box[b]!;
+    const x1 = box[b + 2]!;
+    const reach2 = ambientReach * ambientReach;
+    for (let j = from; j <= to; j++) {
+      // A point under a part on the ground is left unshaded.
+      if (ground[j] === 1) continue;
+      const x = xs[j]!;
+      const ex = Math.max(x0 - x, 0, x - x1);
+      if (!(ex * ex + ey2 + bottom2 < reach2)) continue;
+      // Inside the run the ray hits: its distance is the slab test's near end.
+      let t = near;
+      if (dx !== 0) {
+        const t1 = (x0 - x) / dx;
+        const t2 = (x1 - x) / dx;
+        t = Math.max(t, Math.min(t1, t2));
+      }
+      nearest[j] = Math.min(nearest[j]!, t);
     }
   }
 
