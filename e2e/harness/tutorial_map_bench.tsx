@@ -19,7 +19,6 @@ import { durationMs } from "../../src/base/time/time_units";
 import { browserNubiMapPlatform } from "../../src/app/browser_nubi_map_platform";
 import { WebPEncoderWorkerSpawner } from "../../src/platform/web_worker_spawner";
 import { runtimeConfig } from "../../src/config/runtime_config";
-import { AirshipCatalog } from "../../src/core/airships/airship_catalog";
 import { TutorialNodeId, type TutorialNode } from "../../src/core/api/models/tutorial_models";
 import { MapScene, type MapCoordinate } from "../../src/core/app_controller/map_scene";
 import { AssetBundleManifestFile } from "../../src/core/content_packs/asset_bundle_manifest";
@@ -32,6 +31,7 @@ import { MapCameraController } from "../../src/features/map/camera/map_camera_co
 import { MapLayerSettings } from "../../src/features/map/layers/map_layer_settings";
 import { bundledMapMarkerAppAssets } from "../../src/features/map/marker_images/map_marker_app_assets";
 import { offscreenMapMarkerCanvas } from "../../src/features/map/marker_images/map_marker_bitmap";
+import type { MapAirshipArtworkSource } from "../../src/features/map/marker_images/airship_marker_images";
 import type { MapNativeMarkerImageBuilders } from "../../src/features/map/marker_images/marker_visual_loader";
 import { mapNativeMarkerImageBuilders } from "../../src/features/map/marker_images/marker_visual_image_builders";
 import type { MapMarkerBitmap } from "../../src/features/map/markers/map_hit_testing";
@@ -49,7 +49,6 @@ import {
 import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
 import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
 import { BrowserImageDecoder } from "../../src/platform/browser_image_decoder";
-import { FetchDownloader } from "../../src/platform/fetch_downloader";
 import { OpfsFileStore } from "../../src/platform/opfs_file_store";
 import { SystemClock } from "../../src/platform/system_clock";
 import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
@@ -155,7 +154,8 @@ function routeAt(frame: number, lapFrames: number): MapCoordinate {
   return offset(15 * Math.sin(angle), 15 * Math.cos(angle));
 }
 
-const player = ownSprite(origin.latitude, origin.longitude);
+const benchAirshipId = "bench-airship";
+const player = ownSprite(origin.latitude, origin.longitude).copyWith({ airshipId: benchAirshipId });
 
 /** The app's live scene under both maps: the player and nothing else. */
 const baseScene = MapScene.initial().copyWith({
@@ -267,6 +267,30 @@ const itemBitmap: MapMarkerBitmap & { dispose(): void } = (() => {
   return { width: size, height: size, pixels, dispose: () => undefined };
 })();
 
+/** One airship for the player to fly: a plain hull, as no airship is installed here. */
+async function benchAirships(): Promise<MapAirshipArtworkSource> {
+  const canvas = new OffscreenCanvas(108, 108);
+  const context = canvas.getContext("2d");
+  if (context === null) throw new Error("The page gave no 2D context.");
+  context.fillStyle = "#5d8fd6";
+  context.beginPath();
+  context.ellipse(54, 54, 50, 30, 0, 0, 2 * Math.PI);
+  context.fill();
+  const bitmap = await createImageBitmap(canvas);
+  const visual = {
+    image: { source: bitmap },
+    prepareHitMask: () => Promise.resolve(),
+    visibleFrameBounds: () => ({ left: 0.04, top: 0.2, right: 0.96, bottom: 0.8 }),
+  };
+  return {
+    byId: (airshipId) => (airshipId === benchAirshipId ? { image: { checksum: "bench" } } : undefined),
+    resolve: (airshipId) =>
+      airshipId === benchAirshipId
+        ? Promise.resolve({ visual, release: () => undefined })
+        : Promise.reject(new Error(`No airship ${airshipId} here.`)),
+  };
+}
+
 /** Any item asset key, resolved to a file the disc stands for. */
 const benchAssets = {
   resolveKey: (key: string) =>
@@ -286,10 +310,10 @@ const benchAssets = {
 
 /**
  * The browser's map platform with the app's marker painters over the bundled
- * artwork (coins, characters, labels), items drawn as the disc, and no disk
- * cache: both maps draw the same pictures.
+ * artwork (coins, characters, labels) and the bench airship, items drawn as
+ * the disc, and no disk cache: both maps draw the same pictures.
  */
-function benchMapPlatform(files: OpfsFileStore, airships: AirshipCatalog): NubiMapPlatform {
+function benchMapPlatform(files: OpfsFileStore, airships: MapAirshipArtworkSource): NubiMapPlatform {
   const painters = mapNativeMarkerImageBuilders({
     appAssets: bundledMapMarkerAppAssets((url) => globalThis.fetch(url)),
     files,
@@ -360,12 +384,7 @@ function race(
 
 async function run(framesPerTurn: number, turns: number): Promise<TutorialMapBenchResult> {
   const files = await OpfsFileStore.create();
-  const airships = new AirshipCatalog({
-    files,
-    downloader: new FetchDownloader({ clock }),
-    decoder: imageDecoder,
-  });
-  const platform = benchMapPlatform(files, airships);
+  const platform = benchMapPlatform(files, await benchAirships());
   const first = checkpointNodes[0] ?? TutorialNodeId.itemCatch;
   const session = new BenchSession(first);
   const rehearsal = new TutorialMapRehearsal({ session, frames, clock });
