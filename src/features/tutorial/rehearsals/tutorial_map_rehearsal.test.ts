@@ -152,9 +152,17 @@ describe("present", () => {
   it("keeps one revision for identical inputs and raises it by one per changed input", () => {
     const { frames, session, rehearsal } = setUp(TutorialNodeId.goldCollect);
     const scene = liveScene();
-    const first = rehearsal.present(scene, here, 0).revision;
+    const shown = rehearsal.present(scene, here, 0);
+    const first = shown.revision;
     expect(first).toBe(scene.revision + 1);
-    expect(rehearsal.present(scene, here, 0).revision).toBe(first);
+    // The same scene, not a copy: the map compares its marker lists by identity.
+    expect(rehearsal.present(scene, here, 0)).toBe(shown);
+    // A new live scene of the same revision (its entrances changed) is copied again, under the same revision.
+    const entrancesChanged = scene.copyWith({ revision: scene.revision, entrances: [] });
+    const copied = rehearsal.present(entrancesChanged, here, 0);
+    expect(copied).not.toBe(shown);
+    expect(copied.entrances).toBe(entrancesChanged.entrances);
+    expect(copied.revision).toBe(first);
     const changes: (() => number)[] = [
       () => rehearsal.present(scene, here, 90).revision,
       () => rehearsal.present(liveScene(10), here, 90).revision,

@@ -174,6 +174,9 @@ export class TutorialMapRehearsal implements ReadableStore<number> {
   private itemDetailOpenValue = false;
   private lastCheckpoint: string;
   private lastKey: PresentKey | undefined;
+  private lastPresented:
+    | { readonly live: MapScene; readonly definition: TutorialDefinitionResponse; readonly scene: MapScene }
+    | undefined;
   private presentedRevisionValue = 0;
   private disposed = false;
 
@@ -297,19 +300,26 @@ export class TutorialMapRehearsal implements ReadableStore<number> {
       absorption: this.absorptionValue,
       highlightCollected: highlighted !== undefined && this.collectedOwnerIds.has(highlighted),
     };
-    if (!sameKey(this.lastKey, key)) {
+    const cached = this.lastPresented;
+    if (sameKey(this.lastKey, key)) {
+      // The screen asks on every build: the same inputs get the same scene, not a copy with new markers.
+      if (cached !== undefined && cached.live === scene && cached.definition === definition)
+        return cached.scene;
+    } else {
       this.lastKey = key;
       this.presentedRevisionValue = Math.max(this.presentedRevisionValue, scene.revision) + 1;
     }
     const offset = tutorialPracticeOffset(this.bearing, this.radius);
     const spot = tutorialOffsetCoordinate(anchor, offset.north, offset.east);
-    return scene.copyWith({
+    const practice = scene.copyWith({
       revision: this.presentedRevisionValue,
       currencies: this.practiceCoins(definition, anchor, offset),
       entities: this.practiceCharacters(spot),
       mapItems: this.practiceItems(definition, spot),
       sprites: own,
     });
+    this.lastPresented = { live: scene, definition, scene: practice };
+    return practice;
   }
 
   private practiceCoins(
@@ -548,6 +558,7 @@ export class TutorialMapRehearsal implements ReadableStore<number> {
     this.stopAbsorption();
     this.collectedOwnerIds.clear();
     this.lastKey = undefined;
+    this.lastPresented = undefined;
     this.playerRectValue = undefined;
     this.anchorValue = undefined;
     this.highlightRect = undefined;
