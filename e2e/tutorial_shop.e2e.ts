@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { checkScreen, passPermissionScreens, signedInPhonePlayer } from "./app_probe";
-import { reachStep, setTutorial } from "./tutorial_probe";
+import { reachStep, sellPracticePear, setTutorial } from "./tutorial_probe";
 
 // The practice shop of the guided tutorial: at the purchase lesson the shop
 // scene is the real shop view over one practice product, bought with practice
@@ -69,19 +69,7 @@ test("the sale lesson sells a practice item at ×2 through the real picker and s
   });
   await passPermissionScreens(page, testInfo, { menuMayBeDisabled: true });
   await reachStep(page, "npc_sale");
-  await page.locator('[data-key="shop-sell-button"]').click({ timeout: 60_000 });
-  await expect(page.getByRole("heading", { name: "選擇背包物品" })).toBeVisible({ timeout: 30_000 });
-  // One pear: the picker takes it without asking for a quantity.
-  await page.getByRole("button", { name: "水梨", exact: true }).click();
-  await page.locator('[data-key="backpack-confirm-selection"]').click();
-  await expect(page.getByRole("heading", { name: "出售給練習商店" })).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByRole("img", { name: "合計 30 × 2 = 60 金幣" })).toBeVisible();
-  await checkScreen(page, testInfo, "tutorial-practice-sale");
-  // The sale page is explained first; "下一步" hands it to the player.
-  await page.getByRole("button", { name: "下一步" }).click();
-  await page.getByRole("button", { name: "確認出售 1 件物品" }).click();
-  // The sale ends the last lesson: the stage's result follows at once (its rewards replace the feedback toast).
-  await expect(page.getByRole("dialog", { name: "地圖角色・完成" })).toBeVisible({ timeout: 30_000 });
+  await sellPracticePear(page, (name) => checkScreen(page, testInfo, `tutorial-practice-${name}`));
   expect(errors).toEqual([]);
   await context.close();
 });

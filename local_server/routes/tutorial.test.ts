@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { BackedAppPreferencesStore } from "../../src/core/preferences/app_preferences_store";
@@ -66,6 +67,24 @@ describe("the stand-in's main tutorial", () => {
     const bootstrap = await app.client.app.bootstrap();
     expect(bootstrap.tutorialProgress.map((progress) => progress.tutorialId)).toEqual([]);
     expect((await app.client.app.tutorialDefinition(true)).gameVersionId).toBe("local-game-version-1");
+  });
+
+  it("draws the practice map's item and seed from the published content pack", async () => {
+    const { repository } = await playerWith("tutorial-pictures", null);
+    const definition = await repository().read("tutorial-pictures", false);
+    const manifest = JSON.parse(
+      readFileSync(new URL("../fixtures/content_pack/asset-manifest.json", import.meta.url), "utf8"),
+    ) as { files: { asset_key: string }[] };
+    const published = new Set(manifest.files.map((file) => file.asset_key));
+    for (const role of ["map_item", "plant_seed"]) {
+      const images = definition.samples.get(role)?.mapImageVisual?.staticImages?.images.values();
+      const keys = Array.from(images ?? [], (image) => image.assetKey);
+      expect(keys.length, role).toBeGreaterThan(0);
+      expect(
+        keys.filter((key) => !published.has(key)),
+        role,
+      ).toEqual([]);
+    }
   });
 
   it("keeps the template's completed tutorial for a player no test set", async () => {

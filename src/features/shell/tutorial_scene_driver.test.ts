@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { TutorialScene, TutorialStatus, type TutorialProgress } from "../../core/api/models/tutorial_models";
+import {
+  TutorialRewardReceipt,
+  TutorialScene,
+  TutorialStatus,
+  type TutorialProgress,
+} from "../../core/api/models/tutorial_models";
 import { AppState } from "../../core/app_controller/app_state";
 import {
   bootstrapFor,
@@ -16,10 +21,14 @@ import {
   type TutorialSceneRoutes,
 } from "./tutorial_scene_driver";
 import { settleMicrotasks } from "../../base/testing/settle";
+import { FakeClock } from "../../base/testing/fake_clock";
+import { ToastHostModel, toastDurationMs } from "./toast_host_model";
 
 const route = (name: string, opaque = true) => new NubiRoute({ settings: { name }, opaque }, () => null);
 
-function driverFixture(options: { firstTutorialCompleted?: boolean; prologuePending?: boolean } = {}) {
+function driverFixture(
+  options: { firstTutorialCompleted?: boolean; prologuePending?: boolean; toasts?: ToastHostModel } = {},
+) {
   const log: string[] = [];
   const frames: (() => void)[] = [];
   const navigator = new StackNavigator({ onGenerateRoute: () => route("/map") });
@@ -52,8 +61,10 @@ function driverFixture(options: { firstTutorialCompleted?: boolean; prologuePend
       log.push("suspend toasts");
       return () => log.push("resume toasts");
     },
-    clearForegroundToast: () => log.push("clear foreground"),
-    showForegroundToast: (text) => log.push(`toast ${text}`),
+    showForegroundToast: (text) => {
+      log.push(`toast ${text}`);
+      options.toasts?.showForeground(text);
+    },
     refreshAirships: () => new Promise((resolve) => (airships = resolve)),
     reloadServerState: () => {
       log.push("reload server state");
@@ -146,6 +157,27 @@ describe("TutorialSceneDriver", () => {
     runFrames();
     await settleMicrotasks(5);
     expect(tutorial.starts.length).toBe(starts ? 1 : 0);
+  });
+
+  it("leaves the feedback toast of a stage's last step its own time when the stage's rewards are booked", () => {
+    const clock = new FakeClock();
+    const toasts = new ToastHostModel(
+      { notifications: [], suppressed: false, onConsume: () => undefined },
+      clock,
+    );
+    const resume = toasts.suspendTransient();
+    const { driver, log } = driverFixture({ toasts });
+    driver.showFeedback("練習：金幣 +60");
+    driver.applyTutorialRewards([
+      new TutorialRewardReceipt({ nodeId: "npc_sale", items: [], currencies: [], foods: [] }),
+    ]);
+    expect(log).toEqual(["toast 練習：金幣 +60", "rewards 1"]);
+    clock.advance(toastDurationMs - 1);
+    expect(toasts.snapshot.foreground?.message).toBe("練習：金幣 +60");
+    clock.advance(1);
+    expect(toasts.snapshot.foreground).toBeUndefined();
+    resume();
+    toasts.dispose();
   });
 
   it("starts the first run anyway when the decision fails", async () => {

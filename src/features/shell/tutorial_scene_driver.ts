@@ -67,7 +67,6 @@ export interface TutorialDriverHost {
   waitForMapCollectionIdle(): Promise<void>;
   /** None without a toast host. */
   suspendTransientToasts(): (() => void) | undefined;
-  clearForegroundToast(): void;
   /** A short foreground toast; none without a toast host. */
   showForegroundToast(text: string): void;
   refreshAirships(): Promise<void>;
@@ -270,9 +269,12 @@ export class TutorialSceneDriver {
     if (this.host.mounted()) this.host.showForegroundToast(text);
   }
 
+  /**
+   * Books a passed stage's rewards. The feedback toast of the step that ended
+   * the stage is left to its own time: the booking shows no toast of its own.
+   */
   applyTutorialRewards(receipts: readonly TutorialRewardReceipt[]): void {
     if (!this.host.mounted()) return;
-    this.host.clearForegroundToast();
     this.host.applyTutorialRewards(receipts);
   }
 

@@ -81,7 +81,6 @@ export function useTutorialDriver(options: {
       pauseMapCollection: () => hooks.pauseMapCollection(),
       waitForMapCollectionIdle: () => hooks.waitForMapCollectionIdle(),
       suspendTransientToasts: () => latest.current.toastHost?.suspendTransient(),
-      clearForegroundToast: () => latest.current.toastHost?.clearForeground(),
       showForegroundToast: (text) => latest.current.toastHost?.showForeground(text),
       refreshAirships: () => hooks.refreshAirships(),
       reloadServerState: () => controller.reloadServerState(),
