@@ -465,6 +465,8 @@ export class BaseWorldScene extends Component {
     } finally {
       artworks.abandon();
     }
+    // The grounds' rasters are made while the rebuild is still going, not in the next frame.
+    for (const terrain of this.farmTerrains) terrain.prepare();
     if (!(await this.replaceLowerFloors(input, layout, materials, worldGeometry, generation))) return;
 
     if (editing && this.selectedCultivationRegionId === undefined) {
