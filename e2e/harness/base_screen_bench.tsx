@@ -3,8 +3,9 @@
 // app's real base environment and the stand-in, opening the visit of the
 // merged fixture world furnished with 200 items (the server's
 // "base_visit_benchmark_items" switch). Each opening is timed from the
-// runtime's creation to the first frame drawn with the scene ready (the
-// canvas read back, so the CPU canvas has rastered it); then, on the last
+// runtime's creation to the end of the first frame the game draws with its
+// scene ready (the canvas read back in that frame, so the CPU canvas has
+// rastered it); then, on the last
 // opening, display frames with the floor column and the placement buttons
 // over the scene beside the same scene without them, in alternating blocks.
 import { useEffect, useState, type ReactNode } from "react";
@@ -44,7 +45,7 @@ export interface BaseScreenBenchResult {
   /** Runtime creation to the first frame drawn with the scene ready, per opening. */
   readonly openMs: readonly number[];
   readonly open: FrameFigures;
-  /** The medians of the openings' phases: load answered, game made, scene ready. */
+  /** The medians of the openings' phases: load answered, game made, the first frame with the scene ready begun. */
   readonly phases: Readonly<Record<string, number>>;
   /** Display-frame intervals with the floor column and placement buttons shown, and without. */
   readonly withControls: FrameFigures;
@@ -170,6 +171,7 @@ async function openOnce(app: BaseScreenApp, gateway: BaseRepository, overlay: ()
     topClearance: 60,
   });
   let mounted: BaseGame | undefined;
+  let drawnMs: number | undefined;
   const phases: Record<string, number> = {};
   const mark = (phase: string) => (phases[phase] ??= performance.now() - start);
   for (;;) {
@@ -178,6 +180,18 @@ async function openOnce(app: BaseScreenApp, gateway: BaseRepository, overlay: ()
     if (game !== undefined && game !== mounted) {
       mark("game");
       mounted = game;
+      // The game's own frame that first draws the ready scene, read back before the frame ends.
+      const removeStart = game.addFrameHook("beforeUpdate", () => {
+        if (!game.sceneReady) return;
+        removeStart();
+        mark("ready");
+      });
+      const removeHook = game.addFrameHook("afterRender", () => {
+        if (!game.sceneReady || drawnMs !== undefined) return;
+        removeHook();
+        element.querySelector("canvas")!.getContext("2d")!.getImageData(0, 0, 1, 1);
+        drawnMs = performance.now() - start;
+      });
       flushSync(() =>
         root.render(
           <>
@@ -194,18 +208,12 @@ async function openOnce(app: BaseScreenApp, gateway: BaseRepository, overlay: ()
       );
     }
     if (runtime.view.snapshot.body.kind === "failure") throw new Error(`The base failed: ${log.join("; ")}`);
-    if (mounted?.sceneReady === true) {
-      mark("ready");
-      break;
-    }
+    if (drawnMs !== undefined) break;
     if (performance.now() - start > 60_000) throw new Error(`The base did not open: ${log.join("; ")}`);
     await nextFrame();
   }
-  // The game draws the ready scene in the next display frame; reading a pixel makes the CPU canvas raster it.
-  await nextFrame();
-  const canvas = element.querySelector("canvas")!;
-  canvas.getContext("2d")!.getImageData(0, 0, 1, 1);
-  const ms = performance.now() - start;
+  if (mounted === undefined || drawnMs === undefined) throw new Error("The base drew no ready frame.");
+  const ms = drawnMs;
   return {
     runtime,
     game: mounted,

@@ -8,7 +8,7 @@ import { TestSurface, testSurfaces } from "../../../core/graphics/testing";
 import { BaseGeometry } from "../geometry/base_geometry";
 import { BaseVisualLayout, type BaseVisualRegion } from "../geometry/base_visual_layout";
 import { solidImageFrame, testConfig, testWorld } from "../geometry/testing";
-import { BaseCultivationSign, baseSignContact } from "./base_cultivation_sign";
+import { BaseCultivationSign, BaseSignSilhouettes, baseSignContact } from "./base_cultivation_sign";
 
 const layout = new BaseVisualLayout(
   testWorld([
@@ -19,11 +19,14 @@ const layout = new BaseVisualLayout(
 const regionOf = (kind: BaseRegionKind): BaseVisualRegion =>
   [...layout.regions.values()].find((visual) => visual.region.kind === kind)!;
 
-function sign(kind: BaseRegionKind, zoom = 1, covered = false) {
+const panelImage = solidImageFrame(64, 32, 0xff3366cc);
+
+function sign(kind: BaseRegionKind, zoom = 1, covered = false, silhouettes?: BaseSignSilhouettes) {
   const taps: string[] = [];
   const made = new BaseCultivationSign({
     enabled: () => true,
-    image: solidImageFrame(64, 32, 0xff3366cc),
+    image: panelImage,
+    ...(silhouettes === undefined ? {} : { silhouettes }),
     covered: () => covered,
     onTap: () => taps.push("open"),
     region: regionOf(kind),
@@ -116,5 +119,33 @@ describe("BaseCultivationSign", () => {
     expect(rim[3]).toBeGreaterThan(200);
     // The right half lies in the excluded path.
     expect(at(panel.right - 40, (panel.top + panel.bottom) / 2)[3]).toBe(0);
+  });
+
+  it("signs sharing silhouettes tint one pair, kept when a sign is released, freed by their owner", () => {
+    let tints = 0;
+    const shared = new BaseSignSilhouettes(panelImage, (width, height) => {
+      tints++;
+      return testSurfaces(width, height);
+    });
+    const signs = [BaseRegionKind.hatchery, BaseRegionKind.cultivation, BaseRegionKind.poultry].map(
+      (kind) => sign(kind, 0.25, false, shared).sign,
+    );
+    const canvas = new TestSurface(64, 64).canvasOn();
+    for (const made of signs) made.render(canvas);
+    expect(tints).toBe(2);
+    signs[0]!.release();
+    expect(shared.tinted).toBe(true);
+    signs[1]!.render(canvas);
+    expect(tints).toBe(2);
+    shared.dispose();
+    expect(shared.tinted).toBe(false);
+    expect(() =>
+      sign(
+        BaseRegionKind.hatchery,
+        1,
+        false,
+        new BaseSignSilhouettes(solidImageFrame(8, 8, 0), testSurfaces),
+      ),
+    ).toThrow("Shared silhouettes must be of the sign's picture.");
   });
 });

@@ -44,6 +44,49 @@ export interface BaseCultivationSignOptions {
   readonly zoom: () => number;
   /** Where the silhouettes are tinted. */
   readonly surfaces: PixelSurfaceFactory;
+  /** Silhouettes of `image` shared with other signs (their owner frees them); the sign tints its own when absent. */
+  readonly silhouettes?: BaseSignSilhouettes;
+}
+
+/** The white and shadow silhouettes of a panel picture. */
+interface SignSilhouettes {
+  readonly white: CanvasImage;
+  readonly shadow: CanvasImage;
+}
+
+/**
+ * The tinted silhouettes of one panel picture, made on first use and shared
+ * by every sign that shows it: the signs of a scene show one picture.
+ */
+export class BaseSignSilhouettes {
+  private made: SignSilhouettes | undefined;
+
+  constructor(
+    private readonly image: DecodedImageFrame,
+    private readonly surfaces: PixelSurfaceFactory,
+  ) {}
+
+  /** Whether the pair has been tinted. */
+  get tinted(): boolean {
+    return this.made !== undefined;
+  }
+
+  /** For signs showing `image`. */
+  shows(image: DecodedImageFrame): boolean {
+    return image.image.source === this.image.image.source && sameRect(image.rect, this.image.rect);
+  }
+
+  get silhouettes(): SignSilhouettes {
+    this.made ??= tintedSilhouettes(this.image, this.surfaces);
+    return this.made;
+  }
+
+  /** Frees the pair; a later use tints it again. */
+  dispose(): void {
+    this.made?.white.dispose();
+    this.made?.shadow.dispose();
+    this.made = undefined;
+  }
 }
 
 /** Where a region's post stands, region-local cells: halfway along a hatchery's y = 0 edge, else near its x = 0, y = D corner. */
@@ -63,7 +106,8 @@ export class BaseCultivationSign extends PositionComponent implements TapCallbac
   excludedPath: GraphicsPath = new GraphicsPath();
   private releasedValue = false;
   private readonly picture: CanvasImage;
-  private silhouettes: { readonly white: CanvasImage; readonly shadow: CanvasImage } | undefined;
+  private readonly silhouettes: BaseSignSilhouettes;
+  private readonly ownsSilhouettes: boolean;
   private clipMemo:
     { readonly path: GraphicsPath; readonly bounds: Rect; readonly clip: GraphicsPath } | undefined;
 
@@ -80,6 +124,12 @@ export class BaseCultivationSign extends PositionComponent implements TapCallbac
     this.ground = ground;
     const source = options.image.image;
     this.picture = CanvasImage.adopt(source.source, source.width, source.height);
+    const shared = options.silhouettes;
+    if (shared !== undefined && !shared.shows(options.image)) {
+      throw new ArgumentError("Shared silhouettes must be of the sign's picture.", { name: "silhouettes" });
+    }
+    this.ownsSilhouettes = shared === undefined;
+    this.silhouettes = shared ?? new BaseSignSilhouettes(options.image, options.surfaces);
   }
 
   /** The sign's name in the scene. */
@@ -99,9 +149,7 @@ export class BaseCultivationSign extends PositionComponent implements TapCallbac
   /** Out of service: draws nothing and takes no taps; frees the silhouettes. */
   release(): void {
     this.releasedValue = true;
-    this.silhouettes?.white.dispose();
-    this.silhouettes?.shadow.dispose();
-    this.silhouettes = undefined;
+    if (this.ownsSilhouettes) this.silhouettes.dispose();
   }
 
   override onRemove(): void {
@@ -162,8 +210,9 @@ export class BaseCultivationSign extends PositionComponent implements TapCallbac
     const postRect = this.postBounds;
     const radius = postRect.width * 0.3;
     const post = (dx: number, dy: number) => new RRect(postRect.translate(dx, dy), radius);
-    const silhouettes = this.tintedSilhouettes();
+    const silhouettes = this.silhouettes.silhouettes;
     const rect = this.options.image.rect;
+    const source = new Rect(0, 0, rect.width, rect.height);
     const src = Rect.fromLTWH(rect.left, rect.top, rect.width, rect.height);
     canvas.save();
     try {
@@ -175,19 +224,14 @@ export class BaseCultivationSign extends PositionComponent implements TapCallbac
         maskFilter: MaskFilter.blur(1.5 / zoom),
       });
       canvas.drawRRect(post(0, shadowOffset), shadowPaint);
-      canvas.drawImageRect(
-        silhouettes.shadow,
-        silhouettes.source,
-        panel.translate(0, shadowOffset),
-        shadowPaint,
-      );
+      canvas.drawImageRect(silhouettes.shadow, source, panel.translate(0, shadowOffset), shadowPaint);
       const reach = panel.width * outlineReach;
       for (let i = 0; i < outlineSteps; i++) {
         const angle = (i / outlineSteps) * Math.PI * 2;
         const dx = reach * Math.cos(angle);
         const dy = reach * Math.sin(angle);
         canvas.drawRRect(post(dx, dy), outlinePaint);
-        canvas.drawImageRect(silhouettes.white, silhouettes.source, panel.translate(dx, dy), outlinePaint);
+        canvas.drawImageRect(silhouettes.white, source, panel.translate(dx, dy), outlinePaint);
       }
       canvas.drawRRect(post(0, 0), postPaint);
       canvas.drawImageRect(this.picture, src, panel, panelPaint);
@@ -206,29 +250,27 @@ export class BaseCultivationSign extends PositionComponent implements TapCallbac
     this.clipMemo = { path: this.excludedPath, bounds, clip };
     return clip;
   }
+}
 
-  /** The panel's silhouette in white and in the shadow's colour, made on first use. */
-  private tintedSilhouettes(): { white: CanvasImage; shadow: CanvasImage; source: Rect } {
-    const rect = this.options.image.rect;
-    this.silhouettes ??= {
-      white: this.tinted(white),
-      shadow: this.tinted(shadowColor),
-    };
-    return { ...this.silhouettes, source: new Rect(0, 0, rect.width, rect.height) };
-  }
-
-  private tinted(color: number): CanvasImage {
-    const rect = this.options.image.rect;
+/** The panel's silhouette in white and in the shadow's colour. */
+function tintedSilhouettes(image: DecodedImageFrame, surfaces: PixelSurfaceFactory): SignSilhouettes {
+  const tinted = (color: number): CanvasImage => {
+    const rect = image.rect;
     const width = Math.max(1, Math.round(rect.width));
     const height = Math.max(1, Math.round(rect.height));
-    const surface = this.options.surfaces(width, height);
+    const surface = surfaces(width, height);
     const context = surface.context;
-    context.drawImage(this.picture.source, rect.left, rect.top, rect.width, rect.height, 0, 0, width, height);
+    context.drawImage(image.image.source, rect.left, rect.top, rect.width, rect.height, 0, 0, width, height);
     context.globalCompositeOperation = "source-in";
     context.fillStyle = cssColor(color);
     context.fillRect(0, 0, width, height);
     return surface.toImage();
-  }
+  };
+  return { white: tinted(white), shadow: tinted(shadowColor) };
+}
+
+function sameRect(a: DecodedImageFrame["rect"], b: DecodedImageFrame["rect"]): boolean {
+  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
 }
 
 const outlinePaint = new Paint({ color: white, filterQuality: "high" });

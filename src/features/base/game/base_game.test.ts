@@ -86,6 +86,20 @@ describe("BaseGame loading", () => {
     expect(game.itemComponents).toEqual([]);
   });
 
+  it("builds the scene while the backdrop's shadows are made, and is ready only once they are", async () => {
+    let shadowsMade!: () => void;
+    const { game, parts, events } = await start({
+      arrange: (parts) => (parts.backdrop.loadGate = new Promise((resolve) => (shadowsMade = resolve))),
+    });
+    await harness!.advance(48);
+    expect(parts.log.filter((e) => e.startsWith("scene.replace"))).toHaveLength(1);
+    expect(game.itemComponents).toHaveLength(2);
+    expect([events, game.sceneReady]).toEqual([[], false]);
+    shadowsMade();
+    await harness!.advance(48);
+    expect([events, game.sceneReady]).toEqual([["ready"], true]);
+  });
+
   it("runs the first build once more for a scene replaced during it, and is ready once", async () => {
     const { game, parts, events } = await start({ hold: true });
     void game.replaceScene(world, [item(2)], []);

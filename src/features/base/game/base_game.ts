@@ -531,7 +531,9 @@ export class BaseGame extends Game {
       await this.world.add(this.nameLabels);
     }
     backdrop.clipPathProvider = () => scene.land.surface;
-    await scene.add(backdrop);
+    // The shadows are made while the scene builds; the scene is ready only once they are.
+    const backdropLoaded = scene.add(backdrop);
+    backdropLoaded.catch(() => undefined);
     this.decorationLayer.y = this.decorationViewOffset;
     this.decorationLayer.isVisible = !this.editingValue;
     await this.world.add(this.decorationLayer);
@@ -553,6 +555,7 @@ export class BaseGame extends Game {
       await this.poultryState?.refresh();
       this.firstBuildRunning = true;
       await this.farmPlants.refreshVisible();
+      await backdropLoaded;
       if (this.releasedValue) return;
       if (generation === this.sceneGeneration && farmRevision === this.farmPlants.farmRevision) {
         this.firstBuildDone = true;

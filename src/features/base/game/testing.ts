@@ -441,9 +441,15 @@ export class TestBackdrop extends Component implements BaseGameBackdrop {
   level = 1;
   clipPathProvider: (() => GraphicsPath) | undefined;
   visualsReleased = false;
+  /** Set before the game loads: the backdrop's loading (its shadows) waits for it. */
+  loadGate: Promise<void> | undefined;
 
   constructor(private readonly log: string[]) {
     super({ priority: -3000 });
+  }
+
+  override async onLoad(): Promise<void> {
+    await this.loadGate;
   }
 
   setWorld(_world: BaseWorld, level: number): Promise<void> {

@@ -107,9 +107,9 @@ describe("BaseBackdropScene rebuilds", () => {
     visuals.hold = false;
     visuals.open();
     await second;
-    // The first rebuild got one lease, then saw the new generation and gave it back.
-    expect(visuals.leases).toHaveLength(3);
-    expect(visuals.leases[0]!.isReleased).toBe(true);
+    // The first rebuild asked for both shadows at once, then saw the new generation and gave them back.
+    expect(visuals.leases).toHaveLength(4);
+    expect(visuals.leases.slice(0, 2).map((lease) => lease.isReleased)).toEqual([true, true]);
     expect(scene.shadows).toHaveLength(2);
     expect(visuals.outstanding).toBe(2);
   });

@@ -139,10 +139,15 @@ export class BaseBackdropScene extends Component {
     if (this.stale(generation)) return;
     const made: BaseShadowRecord[] = [];
     try {
-      for (const planned of baseBackdropShadows(world, this.geometry, level)) {
-        const lease = await this.shadowVisuals
-          .loadShadow(planned.model)
-          .catch((error: unknown) => new ShadowUnavailable(error));
+      const plans = baseBackdropShadows(world, this.geometry, level);
+      // Asked for all at once: the shadows rasterise (or decode) side by side.
+      const leases = await Promise.all(
+        plans.map((shadow) =>
+          this.shadowVisuals.loadShadow(shadow.model).catch((error: unknown) => new ShadowUnavailable(error)),
+        ),
+      );
+      for (const [index, lease] of leases.entries()) {
+        const planned = plans[index]!;
         if (lease instanceof ShadowUnavailable) {
           this.logger?.warning(
             "base.shadow",
@@ -152,10 +157,10 @@ export class BaseBackdropScene extends Component {
         } else {
           made.push({ lease, model: planned.model, offset: planned.offset, raised: planned.raised });
         }
-        if (this.stale(generation)) {
-          releaseAll(made);
-          return;
-        }
+      }
+      if (this.stale(generation)) {
+        releaseAll(made);
+        return;
       }
     } catch (error) {
       releaseAll(made);

@@ -156,6 +156,12 @@ export class BaseFarmTerrain extends Component implements TapCallbacks {
     this.pressedPointer = undefined;
   }
 
+  /** Makes the material's rasters for this ground before its first frame. */
+  prepare(): void {
+    if (!this.visible || this.material === undefined || this.region === undefined) return;
+    this.material.prepareFarm(this.region, this.groundSurface);
+  }
+
   override render(canvas: Canvas): void {
     if (!this.visible) return;
     canvas.save();

@@ -141,7 +141,7 @@ describe("buildBaseFences", () => {
     expect(clean.warning).not.toHaveBeenCalled();
   });
 
-  it("makes three faces in front, side, top order and an envelope covering them", () => {
+  it("makes three faces in front, side, top order and an envelope covering them, bounded by the faces", () => {
     const [post] = buildBaseFences(layout(visual("c", BaseRegionKind.cultivation, [0, 0, 20, 20])));
     expect(post!.faces.map((face) => face.color)).toEqual([0xffffac72, 0xffd99150, 0xffffce37]);
     expect(post!.faces.every((face) => face.points.length === 4)).toBe(true);
@@ -150,6 +150,9 @@ describe("buildBaseFences", () => {
     for (const side of ["left", "top", "right", "bottom"] as const) {
       expect(bounds[side]).toBeCloseTo(faceBounds[side], 0);
     }
+    // The scene's fence clips start from these bounds without uniting the faces.
+    expect(post!.bounds).toEqual(faceBounds);
+    expect(post!.bounds.union(bounds)).toEqual(post!.bounds);
     expect(post!.faces).toBe(post!.faces);
   });
 

@@ -62,6 +62,7 @@ export class BaseFencePiece extends PositionComponent implements BaseFencePartic
   private planesValue: readonly (readonly BaseFenceVertex[])[] | undefined;
   private facesValue: readonly BaseFenceFace[] | undefined;
   private envelopeValue: GraphicsPath | undefined;
+  private boundsValue: Rect | undefined;
   private paints: readonly Paint[] | undefined;
   /** Set by the world scene. */
   clip: GraphicsPath | undefined;
@@ -125,6 +126,14 @@ export class BaseFencePiece extends PositionComponent implements BaseFencePartic
       );
     }
     return this.facesValue;
+  }
+
+  /** The bounds of the envelope, from the faces' own: no union of paths is needed. */
+  get bounds(): Rect {
+    this.boundsValue ??= this.faces
+      .map((face) => face.path.getBounds())
+      .reduce((union, bounds) => union.union(bounds));
+    return this.boundsValue;
   }
 
   /** The three faces united. */

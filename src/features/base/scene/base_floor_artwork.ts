@@ -98,12 +98,13 @@ export class BaseFloorArtwork {
       for (const surface of surfaces) surface.dispose();
       for (const lease of leases) lease.release();
     };
+    // The three decode side by side; a failure gives back the ones that came.
+    const results = await Promise.allSettled(keys.map((key) => loader.loadDecoration(key)));
+    for (const result of results) if (result.status === "fulfilled") leases.push(result.value);
     try {
-      for (const key of keys) {
-        const lease = await loader.loadDecoration(key);
-        leases.push(lease);
-        surfaces.push(new BaseSurface(lease.visual.frame(0), surfaceOptions));
-      }
+      const failure = results.find((result) => result.status === "rejected");
+      if (failure !== undefined) throw failure.reason;
+      for (const lease of leases) surfaces.push(new BaseSurface(lease.visual.frame(0), surfaceOptions));
     } catch (error) {
       release();
       throw error;

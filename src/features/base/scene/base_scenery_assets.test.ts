@@ -80,7 +80,7 @@ describe("BundledBaseSceneryVisuals.loadScenery", () => {
 });
 
 describe("BaseSceneryLease", () => {
-  it("loads the five images one at a time in order and releases each once on dispose", async () => {
+  it("loads the five images and releases each once on dispose", async () => {
     const { visuals, bundle, decoder } = scenery();
     const lease = await BaseSceneryLease.load(visuals);
     expect(bundle.reads).toEqual(BaseSceneryAsset.values.map((asset) => asset.path));
@@ -98,7 +98,7 @@ describe("BaseSceneryLease", () => {
     expect(decoder.images.some((image) => image.closed)).toBe(false);
   });
 
-  it("releases the three leases before a failing fourth image and passes its error on", async () => {
+  it("releases every other lease when the fourth image fails and passes its error on", async () => {
     const cache = new DecodedImageVisualCache({ maximumEntries: 0 });
     const bundle = sceneryBundle({ [BaseSceneryAsset.motes.path]: animatedWebP(1254, 1254, 2) });
     const decoder = new HeaderWebPDecoder();
@@ -106,9 +106,9 @@ describe("BaseSceneryLease", () => {
     await expect(BaseSceneryLease.load(visuals)).rejects.toThrow(
       "Scenery must be static: assets/base/effects/light-motes.webp",
     );
-    expect(bundle.reads).toHaveLength(4);
+    expect(bundle.reads).toHaveLength(5);
     // A cache of no entries closes each image at its last release.
-    expect(decoder.images.map((image) => image.closeCount)).toEqual([1, 1, 1]);
+    expect(decoder.images.map((image) => image.closeCount)).toEqual([1, 1, 1, 1]);
     expect(cache.size).toBe(0);
   });
 });

@@ -87,14 +87,21 @@ export class BaseSceneryLease {
     this.leases = leases;
   }
 
-  /** Loads the images one after another in enum order; a failure releases what was already held. */
+  /**
+   * Loads the five images side by side (their decodes overlap); a failure
+   * releases every lease that was got and passes on the first error in enum order.
+   */
   static async load(visuals: BundledBaseSceneryVisuals): Promise<BaseSceneryLease> {
+    const assets = BaseSceneryAsset.values;
+    const results = await Promise.allSettled(assets.map((asset) => visuals.loadScenery(asset)));
     const leases = new Map<BaseSceneryAsset, DecodedImageVisualLease>();
-    try {
-      for (const asset of BaseSceneryAsset.values) leases.set(asset, await visuals.loadScenery(asset));
-    } catch (error) {
+    results.forEach((result, index) => {
+      if (result.status === "fulfilled") leases.set(assets[index]!, result.value);
+    });
+    const failure = results.find((result) => result.status === "rejected");
+    if (failure !== undefined) {
       for (const lease of leases.values()) lease.release();
-      throw error;
+      throw failure.reason;
     }
     return new BaseSceneryLease(leases);
   }

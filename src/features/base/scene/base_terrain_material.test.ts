@@ -200,9 +200,11 @@ describe("BaseTerrainMaterial.paintFarm", () => {
   const origin = BaseGeometry.origin;
 
   /** A 32 × 32 farm at the origin drawn on a surface framing its plateau and south face. */
-  function drawFarm(region: BaseVisualRegion, ground?: BaseSurface) {
+  function drawFarm(region: BaseVisualRegion, ground?: BaseSurface, prepared = false) {
     const { rasterize, sizes } = counting();
     const material = new BaseTerrainMaterial(texture, layoutOf(region), rasterize);
+    if (prepared) material.prepareFarm(region, ground);
+    const rastersBeforePaint = sizes.length;
     const surface = new TestSurface(120, 80);
     const canvas = surface.canvasOn();
     canvas.scale(120 / 5000, 80 / 3300);
@@ -216,7 +218,7 @@ describe("BaseTerrainMaterial.paintFarm", () => {
         Math.floor(((scene.y - (origin.y - 300)) * 80) / 3300),
       );
     };
-    return { probe, sizes };
+    return { probe, sizes, rastersBeforePaint };
   }
 
   it("shows the terrain on the plateau and the ground artwork faded in from its edges", () => {
@@ -230,6 +232,15 @@ describe("BaseTerrainMaterial.paintFarm", () => {
       [1024, 1024],
       [64, 64],
     ]);
+  });
+
+  it("makes a farm's rasters ahead of its first paint, which then makes none and draws the same", () => {
+    const ground = new BaseSurface(solidImageFrame(64, 64, 0xffff0000));
+    const { probe, sizes, rastersBeforePaint } = drawFarm(farm(), ground, true);
+    expect(rastersBeforePaint).toBe(2);
+    expect(sizes).toHaveLength(2);
+    expect(probe({ x: 16, y: 16 }, 0)).toEqual([255, 0, 0, 255]);
+    expect(probe({ x: 16, y: 1 }, 0)).toEqual([0x4c, 0xaf, 0x50, 255]);
   });
 
   it("draws a drop face 0.8 cells outside an open side without a slope, and no ground without a surface", () => {

@@ -180,6 +180,20 @@ export class BaseTerrainMaterial {
   }
 
   /**
+   * Makes the rasters the region's first `paintFarm` would make (its local
+   * world, its ground's mask, its junction bands), drawing nothing: a scene
+   * does it while it waits to show, not in its first frame.
+   */
+  prepareFarm(region: BaseVisualRegion, ground?: BaseSurface): void {
+    const recorder = new RecordingCanvas();
+    try {
+      this.paintFarm(recorder, region, ground);
+    } finally {
+      recorder.discard();
+    }
+  }
+
+  /**
    * One ground region in its own frame (its north-west corner at its height):
    * its side faces and ramps, its plateau, and its ground artwork faded in
    * from the edges.

@@ -147,6 +147,22 @@ describe("BaseWorldScene.replace", () => {
     expect(replaced).not.toHaveBeenCalled();
   });
 
+  it("asks for every shown room's artwork at once and gives back all of it when released meanwhile", async () => {
+    const s = await started();
+    const open = s.decorations.hold();
+    const world = testWorld([tower(1), { player: "b", floors: 1, originX: 40, farm: "none" }]);
+    const rebuild = s.scene.replace(input(world));
+    await s.harness.advance(0);
+    // Two rooms, three images each, before any of them arrived.
+    expect(s.decorations.calls).toBe(6);
+    s.scene.release();
+    open();
+    await rebuild;
+    await s.harness.advance(0);
+    expect(s.decorations.leases).toHaveLength(6);
+    expect(s.decorations.releases).toHaveLength(6);
+  });
+
   it("loads no artwork, bakes nothing and keeps the land and fences for unchanged inputs", async () => {
     const s = await started();
     const world = testWorld([tower()]);

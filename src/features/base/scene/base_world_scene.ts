@@ -46,7 +46,7 @@ import { BaseWorldLayout } from "../geometry/base_world_layout";
 import type { Point2 } from "../geometry/float32_vector";
 import { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
 import { BaseCultivationControls } from "../actors/base_cultivation_controls";
-import { BaseCultivationSign } from "../actors/base_cultivation_sign";
+import { BaseCultivationSign, BaseSignSilhouettes } from "../actors/base_cultivation_sign";
 import { BaseFrozenItem, BaseFrozenItems } from "../actors/base_frozen_items";
 import { offscreenSurface } from "../../../core/graphics/offscreen_surface";
 import type { PixelSurfaceFactory } from "../../../core/graphics/pixel_surface";
@@ -126,6 +126,16 @@ export interface BaseWorldSceneInput {
   readonly world: BaseWorld;
 }
 
+/** A rebuild's shown regions and the artwork loads started for them. */
+interface BaseArtworkLoads {
+  readonly regions: readonly BaseRegion[];
+  identity(regionId: string): string | undefined;
+  /** The region's started load (or a new one); taken once. */
+  take(region: BaseRegion): Promise<BaseFloorArtwork | undefined>;
+  /** Disposes the artwork of every load not taken, when it comes. */
+  abandon(): void;
+}
+
 interface PreparationKey {
   readonly editing: boolean;
   readonly level: number;
@@ -202,6 +212,7 @@ export class BaseWorldScene extends Component {
   private enclosure: BaseEnclosureOcclusion | undefined;
   private fenceActors: BaseFencePiece[] = [];
   private signs: BaseCultivationSign[] = [];
+  private signSilhouettes: BaseSignSilhouettes | undefined;
   private signActors: BaseCultivationSign[] = [];
   private emptyFloors: BaseEmptyFloor[] = [];
 
@@ -271,6 +282,8 @@ export class BaseWorldScene extends Component {
   // Lifecycle.
 
   override async onLoad(): Promise<void> {
+    // Asked for at once: the scenery decodes while the game loads its other parts.
+    if (!this.releasedValue) void this.loadScenery().catch(() => undefined);
     await Promise.resolve();
     this.overlayLayer.add(this.signLayer).catch(() => undefined);
     this.overlayLayer.add(this.controlsLayer).catch(() => undefined);
@@ -307,12 +320,17 @@ export class BaseWorldScene extends Component {
     this.generations.next();
     this.sceneryKey = undefined;
     for (const sign of this.signs) sign.release();
+    this.signSilhouettes?.dispose();
+    this.signSilhouettes = undefined;
     this.land.release();
     for (const material of this.materialsInUse) material.dispose();
     this.materialsInUse.clear();
     this.terrainMaterial = undefined;
     this.sceneryLease?.dispose();
     this.sceneryLease = undefined;
+    // A load no rebuild took any more gives its lease back when it comes.
+    void this.sceneryLoad?.then((lease) => lease.dispose()).catch(() => undefined);
+    this.sceneryLoad = undefined;
     for (const view of this.floorViews.values()) view.releaseArtwork();
     for (const lower of this.lowerFloors.values()) lower.releaseRaster();
   }
@@ -355,6 +373,12 @@ export class BaseWorldScene extends Component {
     return step;
   }
 
+  /** The scenery load the rebuilds share, started when none is pending. */
+  private loadScenery(): Promise<BaseSceneryLease> {
+    this.sceneryLoad ??= BaseSceneryLease.load(this.options.sceneryVisuals);
+    return this.sceneryLoad;
+  }
+
   private isCurrent(generation: Generation): boolean {
     return !this.releasedValue && this.generations.isCurrent(generation);
   }
@@ -364,10 +388,9 @@ export class BaseWorldScene extends Component {
     const { config } = this.options;
     // Scenery: one load shared by the rebuilds that wait for it.
     if (this.sceneryLease === undefined) {
-      this.sceneryLoad ??= BaseSceneryLease.load(this.options.sceneryVisuals);
       let lease: BaseSceneryLease;
       try {
-        lease = await this.sceneryLoad;
+        lease = await this.loadScenery();
       } catch (error) {
         this.sceneryLoad = undefined;
         throw error;
@@ -434,9 +457,16 @@ export class BaseWorldScene extends Component {
 
     const materials = materialsById(input.materials);
     const worldGeometry = new BaseWorldGeometry(world, config);
-    if (!keep) this._prepareOcclusion(worldGeometry);
-
-    if (!(await this.replaceFloorViews(layout, materials, worldGeometry, generation))) return;
+    // The floors' artwork decodes while the occlusion paths are worked out.
+    const artworks = this.loadArtworks(layout, materials);
+    try {
+      if (!keep) this._prepareOcclusion(worldGeometry);
+      if (!(await this.replaceFloorViews(layout, artworks, worldGeometry, generation))) return;
+    } finally {
+      artworks.abandon();
+    }
+    // The grounds' rasters are made while the rebuild is still going, not in the next frame.
+    for (const terrain of this.farmTerrains) terrain.prepare();
     if (!(await this.replaceLowerFloors(input, layout, materials, worldGeometry, generation))) return;
 
     if (editing && this.selectedCultivationRegionId === undefined) {
@@ -499,6 +529,12 @@ export class BaseWorldScene extends Component {
 
   private buildSigns(layout: BaseWorldLayout, scenery: BaseSceneryLease): BaseCultivationSign[] {
     const signs: BaseCultivationSign[] = [];
+    const image = scenery.frame(BaseSceneryAsset.rabbitSign);
+    const surfaces = this.options.pixelSurfaces ?? offscreenSurface;
+    // Every sign shows the one picture: its silhouettes are tinted once for all.
+    this.signSilhouettes?.dispose();
+    const silhouettes = new BaseSignSilhouettes(image, surfaces);
+    this.signSilhouettes = silhouettes;
     for (const visual of layout.visual.groundRegions) {
       const region = visual.region;
       if (region.isDecorated) continue;
@@ -507,29 +543,67 @@ export class BaseWorldScene extends Component {
         new BaseCultivationSign({
           enabled: () =>
             !this.editingValue && this.isInteractive(region.id) && this.options.canInteract(region.id),
-          image: scenery.frame(BaseSceneryAsset.rabbitSign),
+          image,
+          silhouettes,
           covered: (point) => this.upperFloorPath.contains(point.x + offset.x, point.y + offset.y),
           onTap: () => this.options.onOpenRegion(region.id),
           region: visual,
           zoom: this.options.cameraZoom,
-          surfaces: this.options.pixelSurfaces ?? offscreenSurface,
+          surfaces,
         }),
       );
     }
     return signs;
   }
 
+  /**
+   * The shown regions' artwork identities, with the loads of every artwork
+   * the views lack already started (side by side); a prepared artwork of the
+   * same identity is taken instead.
+   */
+  private loadArtworks(
+    layout: BaseWorldLayout,
+    materials: ReadonlyMap<string, BaseMaterial>,
+  ): BaseArtworkLoads {
+    const regions: BaseRegion[] = [];
+    const identities = new Map<string, string | undefined>();
+    const loads = new Map<string, Promise<BaseFloorArtwork | undefined>>();
+    for (const region of this.shownRegions(layout.world)) {
+      regions.push(region);
+      const identity = this.artworkIdentity(region, materials);
+      identities.set(region.id, identity);
+      const view = this.floorViews.get(region.id);
+      const kept = view !== undefined && view.region.level === region.level;
+      if (identity === undefined || (kept && view.artwork?.identity === identity)) continue;
+      if (this.preparedArtworks.get(region.id)?.identity === identity) continue;
+      loads.set(region.id, this.loadArtwork(region, layout, materials));
+    }
+    return {
+      regions,
+      identity: (regionId) => identities.get(regionId),
+      take: (region) => {
+        const load = loads.get(region.id);
+        loads.delete(region.id);
+        return load ?? this.loadArtwork(region, layout, materials);
+      },
+      abandon: () => {
+        for (const load of loads.values()) void load.then((artwork) => artwork?.dispose());
+        loads.clear();
+      },
+    };
+  }
+
   /** Step by step over every shown region; false when the rebuild must stop. */
   private async replaceFloorViews(
     layout: BaseWorldLayout,
-    materials: ReadonlyMap<string, BaseMaterial>,
+    artworks: BaseArtworkLoads,
     worldGeometry: BaseWorldGeometry,
     generation: Generation,
   ): Promise<boolean> {
     const visited = new Set<string>();
-    for (const region of this.shownRegions(layout.world)) {
+    for (const region of artworks.regions) {
       visited.add(region.id);
-      const identity = this.artworkIdentity(region, materials);
+      const identity = artworks.identity(region.id);
       let view = this.floorViews.get(region.id);
       if (view !== undefined && view.region.level !== region.level) {
         this.dropView(view);
@@ -547,7 +621,7 @@ export class BaseWorldScene extends Component {
           artwork = prepared;
         } else {
           prepared?.dispose();
-          if (identity !== undefined) artwork = await this.loadArtwork(region, layout, materials);
+          if (identity !== undefined) artwork = await artworks.take(region);
           if (!this.isCurrent(generation)) {
             artwork?.dispose();
             return false;
@@ -908,7 +982,7 @@ export class BaseWorldScene extends Component {
     }
     for (const piece of this.fencePiecesValue) {
       const offset = piece.visualRegion.offset;
-      const bounds = piece.envelope.getBounds().inflate(fenceClipMargin);
+      const bounds = piece.bounds.inflate(fenceClipMargin);
       piece.clip = combinePaths(
         "difference",
         new GraphicsPath().addRect(bounds),
