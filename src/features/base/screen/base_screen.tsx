@@ -63,6 +63,7 @@ import { growthGatewayProvider } from "../../../core/commerce/commerce_providers
 import { selectBaseCultivationItem } from "../farm/base_cultivation_picker";
 import { baseInventoryIdentityKey } from "../farm/base_farm_commands";
 import { BaseScreenEditing } from "./base_screen_editing";
+import { BaseTutorialGeometryView } from "./base_tutorial_geometry_view";
 import { BaseScreenHud, type BaseSceneNavigation } from "./base_screen_hud";
 import { BaseFeedingExit, baseScreenFeedingSource } from "./base_screen_feeding_view";
 import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";
@@ -454,6 +455,8 @@ function BaseScreenPage(props: {
             visiting={view.visiting}
             editing={view.editing}
             feeding={view.feedingTier !== undefined}
+            rehearsal={rehearsal}
+            sheetOpen={view.interactionBusy}
           />
         )}
         {poultry}
@@ -539,6 +542,9 @@ function BaseSceneView(props: {
   readonly visiting: boolean;
   readonly editing: boolean;
   readonly feeding: boolean;
+  /** The practice base: the tutorial's marks lie over the scene. */
+  readonly rehearsal: BaseScreenRehearsal | undefined;
+  readonly sheetOpen: boolean;
 }) {
   const { runtime, frames } = props;
   const game = runtime.view.snapshot.game!;
@@ -605,6 +611,14 @@ function BaseSceneView(props: {
           />
         </BaseSceneInput>
       </TutorialTarget>
+      {props.rehearsal !== undefined && (
+        <BaseTutorialGeometryView
+          game={game}
+          sheetOpen={props.sheetOpen}
+          rehearsal={props.rehearsal}
+          frames={frames}
+        />
+      )}
     </div>
   );
 }
