@@ -197,6 +197,11 @@ export function BaseScreen(props: BaseScreenProps) {
                 currentNode: () => tutorialRef.node,
                 switchingFloor: () => runtimeRef.current?.floors.switching ?? false,
                 switchFloor: (level: number) => void runtimeRef.current?.floors.switchFloor(level),
+                observe: (node: TutorialNodeId) => void practiceBase?.tutorial.observe(node),
+                feedback: (text: string) => practiceBase?.tutorial.feedback(text),
+                setTurnedFurniture: (turned: boolean, notify: boolean) =>
+                  practiceBase?.setTurnedFurniture(turned, notify),
+                practiceChanged: () => practiceBase?.tutorial.practiceChanged(),
               },
             }),
         ...(accountId === undefined
@@ -410,7 +415,12 @@ function BaseScreenPage(props: {
     const sceneWorld = runtime.controller.sceneWorld;
     hud = (
       <>
-        <BaseScreenEditing runtime={runtime} />
+        <BaseScreenEditing
+          runtime={runtime}
+          practiceMaterialId={
+            rehearsal instanceof TutorialBaseRehearsal ? rehearsal.alternateWallpaperId : undefined
+          }
+        />
         {!view.poultryEditing && (
           <BaseScreenHud
             runtime={runtime}
