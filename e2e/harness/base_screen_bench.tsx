@@ -291,6 +291,8 @@ export interface BaseSceneFreezeResult {
   /** From the freeze to the first frame drawn with the scene frozen. */
   readonly toFrameMs: readonly number[];
   readonly toFrame: FrameFigures;
+  /** The same wait for a drawn frame with the scene live: the baseline. */
+  readonly liveFrame: FrameFigures;
   readonly log: readonly string[];
 }
 
@@ -302,12 +304,20 @@ async function freeze(freezes: number): Promise<BaseSceneFreezeResult> {
   const canvas = document.querySelector("canvas")!;
   const toSheetMs: number[] = [];
   const toFrameMs: number[] = [];
+  const liveFrameMs: number[] = [];
+  const drawnFrame = async () => {
+    await nextFrame();
+    canvas.getContext("2d")!.getImageData(0, 0, 1, 1);
+  };
   for (let i = 0; i < freezes; i++) {
+    const live = performance.now();
+    await drawnFrame();
+    liveFrameMs.push(performance.now() - live);
+    for (let f = 0; f < 3; f++) await nextFrame();
     const start = performance.now();
     const shown = await opened.runtime.openFrozen(async () => {
       toSheetMs.push(performance.now() - start);
-      await nextFrame();
-      canvas.getContext("2d")!.getImageData(0, 0, 1, 1);
+      await drawnFrame();
       toFrameMs.push(performance.now() - start);
       return true;
     });
@@ -321,6 +331,7 @@ async function freeze(freezes: number): Promise<BaseSceneFreezeResult> {
     toSheet: frameFigures(toSheetMs),
     toFrameMs,
     toFrame: frameFigures(toFrameMs),
+    liveFrame: frameFigures(liveFrameMs),
     log: [...log],
   };
   opened.unmount();
