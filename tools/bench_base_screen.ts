@@ -9,11 +9,16 @@
 // beside the same scene without them, in alternating blocks (goal p95 ≤
 // 1.1×). NUBI_BENCH_PROFILE=file keeps a CPU profile of the run. Not a
 // test: it prints figures and sets no exit status by them.
-import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BaseScreenBenchResult } from "../e2e/harness/base_screen_bench";
-import { cpuCanvasChromiumArgs, setBenchSwitches, signUpBenchPlayer, withBenchStack } from "./bench_browser";
+import {
+  cpuCanvasChromiumArgs,
+  setBenchSwitches,
+  signUpBenchPlayer,
+  startBenchProfile,
+  withBenchStack,
+} from "./bench_browser";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const openings = Number(process.env.NUBI_BENCH_OPENINGS ?? 20);
@@ -42,13 +47,7 @@ async function main(): Promise<void> {
         timeout: 120_000,
       });
       // NUBI_BENCH_PROFILE keeps a CPU profile of the whole run there.
-      const profilePath = process.env.NUBI_BENCH_PROFILE;
-      const cdp = profilePath === undefined ? undefined : await page.context().newCDPSession(page);
-      if (cdp !== undefined) {
-        await cdp.send("Profiler.enable");
-        await cdp.send("Profiler.setSamplingInterval", { interval: 500 });
-        await cdp.send("Profiler.start");
-      }
+      const stopProfile = await startBenchProfile(page);
       const result: BaseScreenBenchResult = await page.evaluate(
         ({ openings, blockFrames, blocks }) =>
           (
@@ -58,10 +57,7 @@ async function main(): Promise<void> {
           ).run(openings, blockFrames, blocks),
         { openings, blockFrames, blocks },
       );
-      if (cdp !== undefined && profilePath !== undefined) {
-        const { profile } = await cdp.send("Profiler.stop");
-        await writeFile(profilePath, JSON.stringify(profile));
-      }
+      await stopProfile();
       console.log(
         `Base screen: ${result.items} placed items, ${result.backingWidth} × ${result.backingHeight} device pixels`,
       );

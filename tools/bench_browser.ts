@@ -3,7 +3,7 @@
 // local stack, and Debian's Chromium, never a downloaded one, all closed when
 // the run ends.
 import { chromium, type Browser, type Page } from "@playwright/test";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -192,4 +192,21 @@ export async function setBenchSwitches(stack: LocalStack, switches: Readonly<Rec
     body: JSON.stringify(switches),
   });
   if (!response.ok) throw new Error(`The switches answered HTTP ${response.status}.`);
+}
+
+/**
+ * With `NUBI_BENCH_PROFILE` set, samples the page's CPU from now; the
+ * function given back writes the profile to that file. Without it, nothing.
+ */
+export async function startBenchProfile(page: Page): Promise<() => Promise<void>> {
+  const path = process.env.NUBI_BENCH_PROFILE;
+  if (path === undefined) return async () => undefined;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 500 });
+  await cdp.send("Profiler.start");
+  return async () => {
+    const { profile } = await cdp.send("Profiler.stop");
+    await writeFile(path, JSON.stringify(profile));
+  };
 }

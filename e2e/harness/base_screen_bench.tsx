@@ -226,7 +226,8 @@ async function openOnce(app: BaseScreenApp, gateway: BaseRepository, overlay: ()
   } satisfies Opened;
 }
 
-async function run(openings: number, blockFrames: number, blocks: number): Promise<BaseScreenBenchResult> {
+/** The app and the base gateway of the signed-in bench player. */
+async function benchSources(): Promise<{ readonly app: BaseScreenApp; readonly gateway: BaseRepository }> {
   const api = harnessApi({ tokenKey: "nubiBaseScreenBenchToken", deviceId: "bench-base-screen", clock });
   const identity: ContentRequestIdentity = await api.ensureIdentity();
   const app = new BenchApp({
@@ -237,7 +238,11 @@ async function run(openings: number, blockFrames: number, blocks: number): Promi
     backpackRevision: 1,
     baseRevision: 1,
   });
-  const gateway = new BaseRepository(api.client.base);
+  return { app, gateway: new BaseRepository(api.client.base) };
+}
+
+async function run(openings: number, blockFrames: number, blocks: number): Promise<BaseScreenBenchResult> {
+  const { app, gateway } = await benchSources();
   const notifier = new ChangeNotifier();
   let controlsShown = false;
   const overlay = () => (
@@ -286,4 +291,59 @@ async function run(openings: number, blockFrames: number, blocks: number): Promi
   return result;
 }
 
-Reflect.set(window, "nubiBaseScreenBench", { run });
+export interface BaseSceneFreezeResult {
+  readonly items: number;
+  /** From the freeze to the sheet's start: input off and the screen busy. */
+  readonly toSheetMs: readonly number[];
+  readonly toSheet: FrameFigures;
+  /** From the freeze to the first frame drawn with the scene frozen. */
+  readonly toFrameMs: readonly number[];
+  readonly toFrame: FrameFigures;
+  /** The same wait for a drawn frame with the scene live: the baseline. */
+  readonly liveFrame: FrameFigures;
+  readonly log: readonly string[];
+}
+
+/** The opened visit frozen for a sheet `freezes` times, as the pet panel or a profile freezes it. */
+async function freeze(freezes: number): Promise<BaseSceneFreezeResult> {
+  const { app, gateway } = await benchSources();
+  const opened = await openOnce(app, gateway, () => null);
+  for (let i = 0; i < 30; i++) await nextFrame();
+  const canvas = document.querySelector("canvas")!;
+  const toSheetMs: number[] = [];
+  const toFrameMs: number[] = [];
+  const liveFrameMs: number[] = [];
+  const drawnFrame = async () => {
+    await nextFrame();
+    canvas.getContext("2d")!.getImageData(0, 0, 1, 1);
+  };
+  for (let i = 0; i < freezes; i++) {
+    const live = performance.now();
+    await drawnFrame();
+    liveFrameMs.push(performance.now() - live);
+    for (let f = 0; f < 3; f++) await nextFrame();
+    const start = performance.now();
+    const shown = await opened.runtime.openFrozen(async () => {
+      toSheetMs.push(performance.now() - start);
+      await drawnFrame();
+      toFrameMs.push(performance.now() - start);
+      return true;
+    });
+    if (shown !== true) throw new Error("The scene refused to freeze.");
+    // The scene runs live again between the sheets.
+    for (let f = 0; f < 10; f++) await nextFrame();
+  }
+  const result: BaseSceneFreezeResult = {
+    items: opened.runtime.controller.sceneItemPlacements.length,
+    toSheetMs,
+    toSheet: frameFigures(toSheetMs),
+    toFrameMs,
+    toFrame: frameFigures(toFrameMs),
+    liveFrame: frameFigures(liveFrameMs),
+    log: [...log],
+  };
+  opened.unmount();
+  return result;
+}
+
+Reflect.set(window, "nubiBaseScreenBench", { run, freeze });

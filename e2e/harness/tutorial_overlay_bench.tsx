@@ -42,6 +42,7 @@ class ActiveSession implements MainTutorialSession {
   private readonly notifier = new ChangeNotifier();
   readonly active = true;
   readonly entryRequested = false;
+  readonly operationObserved = false;
   readonly checkpointIdentity = "1:0";
   readonly node = new TutorialNode({
     id: TutorialNodeId.mapOverview,

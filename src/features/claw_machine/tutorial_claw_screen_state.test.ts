@@ -23,6 +23,7 @@ class PracticeSession implements MainTutorialPracticeSession {
   private readonly notifier = new ChangeNotifier();
   readonly active = true;
   readonly entryRequested = false;
+  readonly operationObserved = false;
   readonly checkpointIdentity = "1:0";
   readonly node: TutorialNode;
   loading = false;

@@ -14,6 +14,8 @@ export interface MainTutorialSession {
   readonly entryRequested: boolean;
   /** The run number and node index ("3:7"); it changes when the run starts over or moves on. */
   readonly checkpointIdentity: string;
+  /** The player has performed the current node's operation. */
+  readonly operationObserved: boolean;
   /** Marks the entry of `node` requested, when `node` is current and not yet requested. */
   requestEntry(node: TutorialNodeId): void;
   /** A practice panel the session explains by itself ("growth", "feeding", "sale", "quest") is on screen. */

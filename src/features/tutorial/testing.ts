@@ -25,6 +25,7 @@ export class ScriptedTutorialSession implements MainTutorialSession {
   active: boolean;
   node: TutorialNode | undefined;
   entryRequested = false;
+  operationObserved = false;
   private runGeneration = 1;
   private nodeIndex = 0;
   /** Every `requestEntry` call, whether it changed anything or not. */
@@ -65,6 +66,7 @@ export class ScriptedTutorialSession implements MainTutorialSession {
     this.nodeIndex += 1;
     this.node = scriptedNode(node);
     this.entryRequested = false;
+    this.operationObserved = false;
     this.notifier.notifyListeners();
   }
 

@@ -132,6 +132,11 @@ export class BaseFarmPlants {
     return [...this.plants.values()].flat();
   }
 
+  /** The plants shown, by region. */
+  get byRegion(): ReadonlyMap<string, readonly BaseGameFarmPlant[]> {
+    return this.plants;
+  }
+
   /** The latest snapshot of each region, in the order the regions first came. */
   get storedFarms(): readonly BaseFarm[] {
     return [...this.farms.values()];

@@ -18,6 +18,7 @@ import { testConfig, testPlacement } from "../geometry/testing";
 import { BaseCameraViewport } from "../geometry/base_camera_layout";
 import { BasePlacementPreview } from "../state/base_placement_interaction";
 import { BaseGame, type BaseGameCallbacks } from "./base_game";
+import { testFarm } from "./testing/farm_fixtures";
 import { BaseCameraMode } from "./base_game_camera";
 import {
   startTestGame,
@@ -36,6 +37,22 @@ function item(x: number, changes: Partial<BaseSceneItemPlacementFields> = {}): B
 
 function draft(x: number, changes: Partial<BaseSceneItemPlacementFields> = {}): BasePlacement {
   return new BasePlacement({ ...item(x, changes), itemInstanceId: `inst-${x}` });
+}
+
+function preview(x: number, key = "inst-1") {
+  const p = draft(1);
+  return new BasePlacementPreview({
+    placementKey: key,
+    regionId: "a-floor-1",
+    visual: p.mapImageVisual,
+    itemDefinition: p.baseItem,
+    wallSide: undefined,
+    direction: VisualDirection.down,
+    anchorX: x,
+    anchorY: 4,
+    fits: true,
+    sizeProgress: undefined,
+  });
 }
 
 let harness: SceneHarness | undefined;
@@ -374,22 +391,6 @@ describe("BaseGame item components", () => {
 });
 
 describe("BaseGame editing", () => {
-  function preview(x: number, key = "inst-1") {
-    const p = draft(1);
-    return new BasePlacementPreview({
-      placementKey: key,
-      regionId: "a-floor-1",
-      visual: p.mapImageVisual,
-      itemDefinition: p.baseItem,
-      wallSide: undefined,
-      direction: VisualDirection.down,
-      anchorX: x,
-      anchorY: 4,
-      fits: true,
-      sizeProgress: undefined,
-    });
-  }
-
   it("dims and freezes items that cannot be edited and hides editable ones behind their draft", async () => {
     const { game } = await start({ placements: [item(1, { canEdit: true }), item(5)] });
     await game.setEditingPlacements(true, [draft(1, { canEdit: true })]);
@@ -480,5 +481,49 @@ describe("BaseGame editing", () => {
     expect(parts.log.filter((e) => e.startsWith("scene.updateEditing"))).toEqual([
       "scene.updateEditing true",
     ]);
+  });
+});
+
+describe("BaseGame interaction bounds", () => {
+  async function farmGame() {
+    const started = await start({ placements: [] });
+    const farm = testFarm("farm-1", ["a", "empty-1"]);
+    started.parts.scene.farmTerrains = [{ farm, absolutePositionOf: (p) => p }];
+    await started.game.setFarm(farm, 0);
+    await harness!.advance(16);
+    const keys = () => [...started.game.interactionBounds.value.keys()].sort();
+    return { ...started, keys };
+  }
+
+  it("frames every plot and every shown plant of an interactive farm, on screen", async () => {
+    const { game, keys } = await farmGame();
+    expect(keys()).toEqual(["plant:a", "site:a", "site:empty-1"]);
+    const site = game.interactionBounds.value.get("site:a")!;
+    // The plot's floor corners through the camera: a real, non-empty rectangle.
+    expect(site.width).toBeGreaterThan(0);
+    expect(site.height).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["scene input off", (game: BaseGame, _parts: TestGameParts) => game.setSceneInputEnabled(false)],
+    [
+      "the region not interactive",
+      (_game: BaseGame, parts: TestGameParts) => parts.scene.deadRegions.add("farm-1"),
+    ],
+  ])("holds no plot or plant with %s", async (_name, change) => {
+    const { game, parts, keys } = await farmGame();
+    change(game, parts);
+    await harness!.advance(16);
+    expect(keys()).toEqual([]);
+  });
+
+  it("holds only the placement while editing", async () => {
+    const { game, parts, keys } = await farmGame();
+    await game.setEditingPlacements(true, [draft(1)]);
+    const shown = game.setPlacementPreview(preview(2));
+    parts.answerPreview(0);
+    await shown;
+    await harness!.advance(16);
+    expect(keys()).toEqual(["placement"]);
   });
 });

@@ -71,7 +71,7 @@ import type {
   BaseGamePreviewComponent,
   BaseGameWorldScene,
 } from "./base_game_parts";
-import { BaseInteractionValues, componentScreenRect } from "./base_interaction_values";
+import { BaseInteractionValues, componentScreenRect, farmSiteScreenRect } from "./base_interaction_values";
 import { BaseJoystick } from "./base_joystick";
 import { placementTargetAt } from "./base_placement_target";
 import { baseGameRandom, BaseMovementSeeds, syncBaseRoamingField } from "./base_roaming";
@@ -690,12 +690,27 @@ export class BaseGame extends Game {
   private updateInteractionBounds(): void {
     if (!this.isLoaded || this.releasedValue) return;
     const bounds = new Map<string, Rect>();
+    const toScreen = (p: Vector2) => this.camera.localToGlobal(p);
     const preview = this.previewComponent;
-    if (preview !== undefined) {
-      bounds.set(
-        "placement",
-        componentScreenRect(preview, (p) => this.camera.localToGlobal(p)),
-      );
+    if (preview !== undefined) bounds.set("placement", componentScreenRect(preview, toScreen));
+    const scene = this.worldScene;
+    if (!this.editingValue && this.sceneInputEnabledValue && scene !== undefined) {
+      for (const terrain of scene.farmTerrains) {
+        const farm = terrain.farm;
+        if (farm === undefined || !scene.isInteractive(farm.regionId)) continue;
+        for (const plot of farm.sites) {
+          bounds.set(`site:${plot.siteKey}`, farmSiteScreenRect(plot, terrain, toScreen));
+        }
+      }
+      for (const [regionId, plants] of this.farmPlants.byRegion) {
+        if (!scene.isInteractive(regionId)) continue;
+        for (const plant of plants) {
+          const component = this.farmPlantComponents.get(plant);
+          if (component === undefined || !component.isMounted || component.isRemoving || !plant.visible)
+            continue;
+          bounds.set(`plant:${plant.plot.siteKey}`, componentScreenRect(component, toScreen));
+        }
+      }
     }
     this.values.updateBounds(bounds);
   }
@@ -1442,7 +1457,10 @@ export class BaseGame extends Game {
     }
   }
 
-  private readonly farmPlantComponents = new WeakMap<BaseGameFarmPlant, Component>();
+  private readonly farmPlantComponents = new WeakMap<
+    BaseGameFarmPlant,
+    BaseGameFarmPlant & PositionComponent
+  >();
 
   createFarmPlant(params: BaseFarmPlantParams): BaseGameFarmPlant {
     const plant = this.parts.createFarmPlant(params);

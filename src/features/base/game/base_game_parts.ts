@@ -24,6 +24,7 @@ import type { BasePlacementPreview } from "../state/base_placement_interaction";
 import type { BaseScenePointerInput } from "./base_game_input";
 import type { BaseRoamingActor } from "./base_roaming";
 import type { BaseFarm } from "../../../core/api/models/poultry_cultivation_models";
+import type { Vector2 } from "../../../core/game/vector2";
 import type { Canvas } from "../../../core/graphics/canvas";
 import type { BaseFarmPlantParams, BaseGameFarmPlant } from "./base_farm_plants";
 import type { BaseFoodDropHost } from "./base_nubi_feeding";
@@ -36,6 +37,13 @@ import type {
   BasePoultryWorldScene,
 } from "../poultry/base_poultry_scene_state";
 import type { NubiWalkGeometry } from "../../../core/api/models/nubi_walk_geometry";
+
+/** A farm region's ground, whose plots the tutorial frames. */
+export interface BaseGameFarmTerrain {
+  readonly farm: BaseFarm | undefined;
+  /** A terrain point in world coordinates. */
+  absolutePositionOf(point: Vector2): Vector2;
+}
 
 /** The world scene of one shown level, as the game drives it. */
 export interface BaseGameWorldScene extends Component {
@@ -63,6 +71,8 @@ export interface BaseGameWorldScene extends Component {
   readonly currentLevel: number;
   /** Run after the whole tree has rendered; set every frame. */
   interactionForeground: ((canvas: Canvas) => void) | undefined;
+  /** The farm terrains of the shown floor views. */
+  readonly farmTerrains: readonly BaseGameFarmTerrain[];
   /** Keeps a region's farm snapshot for its terrain. */
   setFarm(farm: BaseFarm): void;
   /** Marks a site on that region's farm terrain and clears it on the others; (none, none) clears all. */
@@ -234,7 +244,7 @@ export interface BaseGameParts {
     reduceMotion: boolean,
   ): BaseGamePreviewComponent;
   createActors(hosts: BaseGameActorsHosts): BaseGameActors;
-  createFarmPlant(params: BaseFarmPlantParams): BaseGameFarmPlant & Component;
+  createFarmPlant(params: BaseFarmPlantParams): BaseGameFarmPlant & PositionComponent;
   /** The poultry animals' world scene and actors; a game without them shows no animals. */
   readonly poultry?: BaseGamePoultryParts;
 }

@@ -36,7 +36,7 @@ export function componentScreenRect(component: PositionComponent, toScreen: Base
 /** The screen bounds of a farm plot's floor corners, projected in its terrain component. */
 export function farmSiteScreenRect(
   plot: BaseFarmPlot,
-  terrain: PositionComponent,
+  terrain: Pick<PositionComponent, "absolutePositionOf">,
   toScreen: BaseToScreen,
 ): Rect {
   const x = plot.anchorX;

@@ -45,6 +45,7 @@ import type {
   BaseGameBackdrop,
   BasePreviewVisual,
   BaseWorldSceneParams,
+  BaseGameFarmTerrain,
 } from "./base_game_parts";
 import { basePlacementClearanceOffset, type BasePlacementPointerPolicy } from "./base_placement_target";
 
@@ -147,6 +148,8 @@ export class TestWorldScene extends Component implements BaseGameWorldScene {
   released = false;
   editing = false;
   level = 0;
+  /** Set by a test: the farm grounds the game frames. */
+  farmTerrains: BaseGameFarmTerrain[] = [];
 
   constructor(readonly log: string[]) {
     super();

@@ -10,10 +10,24 @@ import { ManualWindowMetrics } from "../../../platform/testing/manual_window_met
 import { settleInAct } from "../../../testing/settle_in_act";
 import { NubiPetClockScope, NubiPetViewScope, flatNubiPetMaterials } from "../../pet";
 import { testWorld } from "../geometry/testing";
+import { TutorialScope, TutorialTargetRegistry, type MainTutorialSession } from "../../tutorial";
 import { BaseHud, baseActionEntries, type BaseHudProps } from "./base_hud";
 import { baseIdentityMembers } from "./base_hud_model";
 
 afterEach(cleanup);
+
+/** A run in progress that never moves: the HUD's targets register under it. */
+const runningSession: MainTutorialSession = {
+  active: true,
+  node: undefined,
+  entryRequested: false,
+  checkpointIdentity: "1:0",
+  operationObserved: false,
+  requestEntry: () => undefined,
+  describeSurface: () => undefined,
+  clearSurface: () => undefined,
+  subscribe: () => () => undefined,
+};
 
 function renderHud(overrides: Partial<BaseHudProps> = {}) {
   const log: string[] = [];
@@ -94,7 +108,9 @@ function renderHud(overrides: Partial<BaseHudProps> = {}) {
     <NubiPetClockScope clock={{ clock, serverTime: new ServerTimeClock(clock) }}>
       <NubiPetViewScope environment={environment}>
         <NubiModalNavigator>
-          <BaseHud {...props} />
+          <TutorialScope session={runningSession}>
+            <BaseHud {...props} />
+          </TutorialScope>
         </NubiModalNavigator>
       </NubiPetViewScope>
     </NubiPetClockScope>,
@@ -104,6 +120,22 @@ function renderHud(overrides: Partial<BaseHudProps> = {}) {
 }
 
 describe("BaseHud", () => {
+  it.each([
+    [
+      "a loaded own base",
+      {},
+      ["tutorial-base-floors", "tutorial-base-identity", "tutorial-base-menu", "tutorial-return-map"],
+    ],
+    ["a base still loading", { loaded: false }, []],
+    ["a visit", { visiting: true }, []],
+  ])("offers the tutorial its header, floors, menu and exit only for %s", (_name, overrides, keys) => {
+    renderHud(overrides);
+    const shown = TutorialTargetRegistry.instance.keys
+      .map((key) => key.text)
+      .filter((key) => key !== "tutorial-base-edit");
+    expect(shown.sort()).toEqual(keys);
+  });
+
   it("outside editing shows the header, a member, the photo button and the map exit", () => {
     const { button, log, container } = renderHud();
     expect(button("chip")).not.toBeNull();

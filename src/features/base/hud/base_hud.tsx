@@ -143,6 +143,8 @@ export function BaseHud(props: BaseHudProps) {
   const media = useNubiMedia();
   const session = TutorialScope.maybeOf();
   const controls = baseHudControls(props);
+  // The HUD's spotlight targets count once a base is loaded, and never on a visit.
+  const targetsActive = props.loaded && !props.visiting;
   const left = NubiLayout.mapOrnamentLeftInset(media);
   const right = NubiLayout.mapOrnamentRightInset(media);
   const top = NubiLayout.primaryPageTopInset(media);
@@ -166,7 +168,7 @@ export function BaseHud(props: BaseHudProps) {
     return (
       <div className={styles.hud} data-key="base-hud" data-mode="editing">
         <div className={styles.anchor} style={{ left, top }}>
-          <TutorialTarget targetKey={TutorialTargets.discard}>
+          <TutorialTarget targetKey={TutorialTargets.discard} enabled={targetsActive}>
             <NubiHudIconButton
               icon={NubiGlyphs.arrowBack}
               label="退出"
@@ -179,7 +181,7 @@ export function BaseHud(props: BaseHudProps) {
           </TutorialTarget>
         </div>
         <div className={styles.rightColumn} style={{ right, top }}>
-          <TutorialTarget targetKey={TutorialTargets.save}>
+          <TutorialTarget targetKey={TutorialTargets.save} enabled={targetsActive}>
             <NubiHudIconButton
               uiIcon={NubiUiIconAsset.save}
               label="儲存"
@@ -225,11 +227,13 @@ export function BaseHud(props: BaseHudProps) {
       )}
       <div className={styles.topRow} style={{ left, top, right }}>
         <div className={styles.identitySlot}>
-          <TutorialTarget targetKey={TutorialTargets.baseIdentity}>
+          <TutorialTarget targetKey={TutorialTargets.baseIdentity} enabled={targetsActive}>
             <BaseIdentityHeader view={props.identity} />
           </TutorialTarget>
         </div>
-        <TutorialTarget targetKey={TutorialTargets.baseFloors}>{floorControl}</TutorialTarget>
+        <TutorialTarget targetKey={TutorialTargets.baseFloors} enabled={targetsActive}>
+          {floorControl}
+        </TutorialTarget>
       </div>
       {props.controlExit !== undefined && <NubiSceneExit>{props.controlExit}</NubiSceneExit>}
       {controls.leaveVisit !== undefined && (
@@ -253,10 +257,14 @@ export function BaseHud(props: BaseHudProps) {
           sceneButtonKey="base-back"
           sceneButtonLabel="返回地圖"
           sceneButtonBuilder={(button) => (
-            <TutorialTarget targetKey={TutorialTargets.returnToMap}>{button}</TutorialTarget>
+            <TutorialTarget targetKey={TutorialTargets.returnToMap} enabled={targetsActive}>
+              {button}
+            </TutorialTarget>
           )}
           menuButtonBuilder={(button) => (
-            <TutorialTarget targetKey={TutorialTargets.baseMenu}>{button}</TutorialTarget>
+            <TutorialTarget targetKey={TutorialTargets.baseMenu} enabled={targetsActive}>
+              {button}
+            </TutorialTarget>
           )}
           panelBuilder={
             session === undefined

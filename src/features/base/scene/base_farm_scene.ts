@@ -133,6 +133,13 @@ export class BaseFarmTerrain extends Component implements TapCallbacks {
     return this.plotAt(point) !== undefined;
   }
 
+  /** A terrain point (the floor's surface space) in world coordinates. */
+  absolutePositionOf(point: Vector2): Vector2 {
+    let p = point;
+    for (const c of this.selfAndAncestors()) p = c.localToParent(p);
+    return p;
+  }
+
   /** The plot under a region-local scene point, while the terrain takes plot taps. */
   plotAt(point: Vector2): BaseFarmPlot | undefined {
     if (!this.visible || !this.interactive || !this.plotInputRule()) return undefined;

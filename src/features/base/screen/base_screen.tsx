@@ -63,6 +63,7 @@ import { growthGatewayProvider } from "../../../core/commerce/commerce_providers
 import { selectBaseCultivationItem } from "../farm/base_cultivation_picker";
 import { baseInventoryIdentityKey } from "../farm/base_farm_commands";
 import { BaseScreenEditing } from "./base_screen_editing";
+import { BaseTutorialGeometryView } from "./base_tutorial_geometry_view";
 import { BaseScreenHud, type BaseSceneNavigation } from "./base_screen_hud";
 import { BaseFeedingExit, baseScreenFeedingSource } from "./base_screen_feeding_view";
 import { BaseSceneClearance, baseClearanceDurationMs } from "./base_scene_clearance";
@@ -196,6 +197,11 @@ export function BaseScreen(props: BaseScreenProps) {
                 currentNode: () => tutorialRef.node,
                 switchingFloor: () => runtimeRef.current?.floors.switching ?? false,
                 switchFloor: (level: number) => void runtimeRef.current?.floors.switchFloor(level),
+                observe: (node: TutorialNodeId) => void practiceBase?.tutorial.observe(node),
+                feedback: (text: string) => practiceBase?.tutorial.feedback(text),
+                setTurnedFurniture: (turned: boolean, notify: boolean) =>
+                  practiceBase?.setTurnedFurniture(turned, notify),
+                practiceChanged: () => practiceBase?.tutorial.practiceChanged(),
               },
             }),
         ...(accountId === undefined
@@ -409,7 +415,12 @@ function BaseScreenPage(props: {
     const sceneWorld = runtime.controller.sceneWorld;
     hud = (
       <>
-        <BaseScreenEditing runtime={runtime} />
+        <BaseScreenEditing
+          runtime={runtime}
+          practiceMaterialId={
+            rehearsal instanceof TutorialBaseRehearsal ? rehearsal.alternateWallpaperId : undefined
+          }
+        />
         {!view.poultryEditing && (
           <BaseScreenHud
             runtime={runtime}
@@ -454,6 +465,8 @@ function BaseScreenPage(props: {
             visiting={view.visiting}
             editing={view.editing}
             feeding={view.feedingTier !== undefined}
+            rehearsal={rehearsal}
+            sheetOpen={view.interactionBusy}
           />
         )}
         {poultry}
@@ -539,6 +552,9 @@ function BaseSceneView(props: {
   readonly visiting: boolean;
   readonly editing: boolean;
   readonly feeding: boolean;
+  /** The practice base: the tutorial's marks lie over the scene. */
+  readonly rehearsal: BaseScreenRehearsal | undefined;
+  readonly sheetOpen: boolean;
 }) {
   const { runtime, frames } = props;
   const game = runtime.view.snapshot.game!;
@@ -605,6 +621,14 @@ function BaseSceneView(props: {
           />
         </BaseSceneInput>
       </TutorialTarget>
+      {props.rehearsal !== undefined && (
+        <BaseTutorialGeometryView
+          game={game}
+          sheetOpen={props.sheetOpen}
+          rehearsal={props.rehearsal}
+          frames={frames}
+        />
+      )}
     </div>
   );
 }

@@ -6,18 +6,25 @@ import { useNubiFrames } from "../../../design_system/nubi_motion_scope";
 import { BasePlacementControls } from "../../../design_system/presentation/features/base/base_placement_controls";
 import { constantStore } from "../../../base/state/readable_store";
 import { BaseEditorPanel, BaseEditorPanelOverlay } from "../editor/base_editor_panel";
+import { BaseEditorTab } from "../editor/base_editor_model";
 import { InventoryIdentity } from "../state/base_controller_state";
 import { baseRepositoryProvider } from "../state/base_repository";
 import type { BaseScreenRuntime } from "./base_screen_runtime";
 import { TutorialTarget, TutorialTargetKey, TutorialTargets } from "../../tutorial";
 
 const placementMoveTarget = new TutorialTargetKey("tutorial-placement-move");
+const materialTabTarget = new TutorialTargetKey("tutorial-materialTab");
+const materialEntryTarget = new TutorialTargetKey("tutorial-materialEntry");
 const placementCancelTarget = new TutorialTargetKey("tutorial-placement-cancel");
 
 const noAnchor = constantStore(undefined);
 
 /** The editor panel while editing, and the buttons around an item waiting for confirmation. */
-export function BaseScreenEditing(props: { readonly runtime: BaseScreenRuntime }) {
+export function BaseScreenEditing(props: {
+  readonly runtime: BaseScreenRuntime;
+  /** In the practice base, the material the tutorial's material step asks for. */
+  readonly practiceMaterialId?: string | undefined;
+}) {
   const { runtime } = props;
   const controller = runtime.controller;
   const editing = runtime.editing;
@@ -65,7 +72,22 @@ export function BaseScreenEditing(props: { readonly runtime: BaseScreenRuntime }
               }}
               reloadLatest={() => void runtime.reloadLatestState()}
               confirmSave={() => void editing.saveEditing()}
-              onMaterialApplied={() => undefined}
+              onMaterialApplied={() => editing.materialApplied()}
+              tabWrapper={(tab, view) => (
+                <TutorialTarget targetKey={materialTabTarget} enabled={tab === BaseEditorTab.wallpaper}>
+                  {view}
+                </TutorialTarget>
+              )}
+              materialTileWrapper={(material, view) => (
+                <TutorialTarget
+                  targetKey={materialEntryTarget}
+                  enabled={
+                    props.practiceMaterialId !== undefined && material.materialId === props.practiceMaterialId
+                  }
+                >
+                  {view}
+                </TutorialTarget>
+              )}
               onClose={() => editing.cancelEditing()}
             />
           </TutorialTarget>

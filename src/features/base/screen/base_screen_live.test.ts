@@ -195,6 +195,10 @@ describe("the base screen's live room", () => {
         currentNode: () => undefined,
         switchingFloor: () => false,
         switchFloor: () => undefined,
+        observe: () => undefined,
+        feedback: () => undefined,
+        setTurnedFurniture: () => undefined,
+        practiceChanged: () => undefined,
       },
     });
     expect(client.requests).toHaveLength(0);

@@ -646,6 +646,10 @@ describe("tutorial mode", () => {
       // A requested switch keeps running: the stand-in never lands it.
       switchingFloor: () => log.some((line) => line.startsWith("switch")),
       switchFloor: (level) => log.push(`switch ${level}`),
+      observe: (observed) => log.push(`observe ${observed.name}`),
+      feedback: (text) => log.push(`feedback ${text}`),
+      setTurnedFurniture: (turned, notify) => log.push(`turned ${turned}${notify ? " told" : ""}`),
+      practiceChanged: () => log.push("practice changed"),
     };
     const context = await setup({ frames, tutorialMode: mode, script: (g) => g.loads.push(twoFloors()) });
     await nextTurn();
@@ -666,6 +670,16 @@ describe("tutorial mode", () => {
     frames.frame();
     expect(log).toEqual(row.log);
     expect(runtime.controller.state.mode === "editing").toBe(row.editing);
+    runtime.dispose();
+  });
+
+  it("tells the running session of the practice steps, and nothing once the run stopped", async () => {
+    const { runtime, log, host } = await practising(TutorialNodeId.baseMaterial);
+    runtime.editing.beginEditing();
+    runtime.editing.materialApplied();
+    host.running = false;
+    runtime.editing.materialApplied();
+    expect(log).toEqual(["turned false told", "observe base_material"]);
     runtime.dispose();
   });
 

@@ -58,6 +58,7 @@ import type { BaseRetrievalTarget } from "../../../core/api/models/base_visit_mo
 import type { BaseItemInteractionResult } from "../item_detail/base_item_info";
 import { basePlacedItemOpener } from "../item_detail/base_placed_item_tap";
 import { BaseTutorialModeSync, type BaseTutorialModeHost } from "./base_screen_tutorial";
+import { TutorialNodeId } from "../../../core/api/models/tutorial_models";
 import {
   baseBrowsingSceneLabel,
   baseMovingSceneLabel,
@@ -460,9 +461,23 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     switchingFloor: () => false,
     interactionBusy: () => ui.interactionBusy,
     clearVisualNotice: () => wiring.clearVisualNotice(),
-    observe: () => undefined,
-    practiceFeedback: () => undefined,
-    rehearsal: undefined,
+    // The practice base's steps reach the running session; a real base reports none.
+    observe: (node) => {
+      const host = deps.tutorialMode;
+      if (host?.running() === true) host.observe(TutorialNodeId.byName(node));
+    },
+    practiceFeedback: (text) => {
+      const host = deps.tutorialMode;
+      if (host?.running() === true) host.feedback(text);
+    },
+    rehearsal:
+      deps.tutorialMode === undefined
+        ? undefined
+        : {
+            setTurnedFurniture: (turned, notify) => deps.tutorialMode?.setTurnedFurniture(turned, notify),
+            practiceChanged: () => deps.tutorialMode?.practiceChanged(),
+            clearEditingNode: () => tutorialMode?.editingCancelled(),
+          },
     openPlacedItem:
       showItemInfo === undefined
         ? undefined

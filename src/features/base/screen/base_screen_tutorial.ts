@@ -24,6 +24,14 @@ export interface BaseTutorialModeHost {
   switchingFloor(): boolean;
   /** Switches the shown floor for the tutorial, not for the player. */
   switchFloor(level: number): void;
+  /** The player took the step of `node`: told to the running session. */
+  observe(node: TutorialNodeId): void;
+  /** A short practice feedback line of the session. */
+  feedback(text: string): void;
+  /** The practice furniture's turned flag; `notify` tells the session. */
+  setTurnedFurniture(turned: boolean, notify: boolean): void;
+  /** Tells the session that the practice changed. */
+  practiceChanged(): void;
 }
 
 const editingNodes: readonly string[] = [

@@ -39,6 +39,7 @@ class StandInWorldScene extends Component implements BaseGameWorldScene {
   onReplaced: (() => void) | undefined;
   reduceMotion = false;
   interactionForeground: ((canvas: Canvas) => void) | undefined;
+  readonly farmTerrains = [];
   private editing = false;
   private level = 1;
 

@@ -83,6 +83,8 @@ function MinimapMap(props: { readonly entrance: BaseEntrance; readonly styleUri:
   const snapshot = useStore(state, (s) => s);
   const boxRef = useRef<HTMLDivElement>(null);
   const attempt = snapshot.attempt;
+  // The map is made again only for another place, not for an equal entrance read again.
+  const { latitude, longitude } = props.entrance;
 
   useEffect(() => {
     const container = boxRef.current;
@@ -95,7 +97,7 @@ function MinimapMap(props: { readonly entrance: BaseEntrance; readonly styleUri:
     try {
       map = createNubiMinimap(platform, container, {
         styleUri: props.styleUri,
-        center: { latitude: props.entrance.latitude, longitude: props.entrance.longitude },
+        center: { latitude, longitude },
         zoom: state.camera.zoom,
       });
     } catch {
@@ -103,21 +105,32 @@ function MinimapMap(props: { readonly entrance: BaseEntrance; readonly styleUri:
       return;
     }
     const made = map;
-    const stopErrors = made.onLoadError(() => state.fail(attempt));
-    void state.created(attempt, {
-      configure: () => made.configure(8),
-      addGeoJsonSource: (id, geoJson) => made.addGeoJsonSource(id, geoJson),
-      addCircleLayer: async (layer) => made.addCircleLayer(layer),
+    // A removed map's late answers are not this view's.
+    let live = true;
+    const stopErrors = made.onLoadError(() => {
+      if (live) state.fail(attempt);
     });
+    const steps = {
+      configure: () => made.configure(8),
+      addGeoJsonSource: (id: string, geoJson: string) => made.addGeoJsonSource(id, geoJson),
+      addCircleLayer: async (layer: Parameters<typeof made.addCircleLayer>[0]) => made.addCircleLayer(layer),
+    };
+    void state.created(attempt, steps);
     made.loaded.then(
-      () => void state.styleLoaded(attempt),
-      () => state.fail(attempt),
+      () => {
+        if (live) void state.styleLoaded(attempt);
+      },
+      () => {
+        if (live) state.fail(attempt);
+      },
     );
     return () => {
+      live = false;
       stopErrors();
+      state.released(attempt, steps);
       made.remove();
     };
-  }, [platform, state, attempt, props.styleUri, props.entrance]);
+  }, [platform, state, attempt, props.styleUri, latitude, longitude]);
 
   return (
     <>

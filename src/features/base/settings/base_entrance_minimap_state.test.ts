@@ -68,4 +68,30 @@ describe("BaseEntranceMinimapState", () => {
     await state.styleLoaded(1);
     expect(state.snapshot.installed).toBe(true);
   });
+
+  it("installs again on a map made anew for the same attempt, whatever the removed one answers late", async () => {
+    const state = new BaseEntranceMinimapState(entrance);
+    let answerSource: () => void = () => undefined;
+    const first = recordingMap();
+    const held: BaseEntranceMinimapMap = {
+      ...first.map,
+      addGeoJsonSource: (id, geoJson) => {
+        void first.map.addGeoJsonSource(id, geoJson);
+        return new Promise<void>((resolve) => (answerSource = resolve));
+      },
+    };
+    const installing = state.created(0, held);
+    await state.styleLoaded(0);
+    expect(state.snapshot.installing).toBe(true);
+    // The view removes that map and makes another before its source answered.
+    state.released(0, held);
+    const second = recordingMap();
+    await state.created(0, second.map);
+    await state.styleLoaded(0);
+    expect(state.snapshot).toMatchObject({ attempt: 0, installed: true, failed: false });
+    answerSource();
+    await installing;
+    expect(first.steps.some((step) => step.startsWith("layer:"))).toBe(false);
+    expect(second.steps).toHaveLength(3);
+  });
 });

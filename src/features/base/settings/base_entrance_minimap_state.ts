@@ -57,10 +57,10 @@ export class BaseEntranceMinimapState extends SnapshotStore<BaseEntranceMinimapS
     try {
       await map.configure();
     } catch {
-      this.fail(attempt);
+      if (this.map === map) this.fail(attempt);
       return;
     }
-    if (!this.isCurrent(attempt)) return;
+    if (!this.isCurrent(attempt) || this.map !== map) return;
     this.update((s) => ({ ...s, configured: true }));
     await this.install(attempt);
   }
@@ -75,6 +75,17 @@ export class BaseEntranceMinimapState extends SnapshotStore<BaseEntranceMinimapS
   fail(attempt: number): void {
     if (!this.isCurrent(attempt)) return;
     this.update((s) => ({ ...s, failed: true, installing: false }));
+  }
+
+  /**
+   * The view removed the map of `attempt` to make another (its inputs
+   * changed): the next map starts afresh and the removed one's late steps
+   * do nothing.
+   */
+  released(attempt: number, map: BaseEntranceMinimapMap): void {
+    if (!this.isCurrent(attempt) || this.map !== map) return;
+    this.map = undefined;
+    this.setSnapshot(fresh(attempt));
   }
 
   retry(): void {
@@ -99,7 +110,7 @@ export class BaseEntranceMinimapState extends SnapshotStore<BaseEntranceMinimapS
         minimapSourceId,
         JSON.stringify({ type: "geojson", data: { type: "Point", coordinates: [longitude, latitude] } }),
       );
-      if (!this.isCurrent(attempt)) return;
+      if (!this.isCurrent(attempt) || this.map !== map) return;
       await map.addCircleLayer({
         id: minimapLayerId,
         source: minimapSourceId,
@@ -111,10 +122,10 @@ export class BaseEntranceMinimapState extends SnapshotStore<BaseEntranceMinimapS
         },
       });
     } catch {
-      this.fail(attempt);
+      if (this.map === map) this.fail(attempt);
       return;
     }
-    if (!this.isCurrent(attempt)) return;
+    if (!this.isCurrent(attempt) || this.map !== map) return;
     this.update((current) => ({ ...current, installing: false, installed: true }));
   }
 }

@@ -32,6 +32,7 @@ class ScriptedSession implements MainTutorialSession {
   private readonly notifier = new ChangeNotifier();
   readonly active = true;
   entryRequested = false;
+  readonly operationObserved = false;
   node: TutorialNode;
   readonly requests: TutorialNodeId[] = [];
 

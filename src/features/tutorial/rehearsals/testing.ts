@@ -199,6 +199,13 @@ export class PracticeSession implements TutorialBaseSession {
     this.observed.push(node);
     return Promise.resolve();
   }
+
+  practice: { rotated: boolean } | undefined = { rotated: false };
+  practiceChanges = 0;
+
+  practiceChanged(): void {
+    this.practiceChanges++;
+  }
 }
 
 function nodeOf(id: TutorialNodeId): TutorialNode {

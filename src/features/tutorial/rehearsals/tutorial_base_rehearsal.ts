@@ -73,6 +73,10 @@ export interface TutorialBaseSession {
   feedback(text: string): void;
   /** The player took the step of `node`. */
   observe(node: TutorialNodeId): Promise<void>;
+  /** The practice world, once a definition is loaded. */
+  readonly practice: { rotated: boolean } | undefined;
+  /** Tells the listeners that the practice state changed. */
+  practiceChanged(): void;
 }
 
 /** The base editor as the rehearsal restores its furniture; `BaseController` is one. */
@@ -186,6 +190,18 @@ export class TutorialBaseRehearsal implements TutorialPoultryStore {
 
   get furniture(): TutorialSample {
     return this.sample("base_furniture");
+  }
+
+  /** The material the material step asks for: the definition's "alternate_wallpaper", when it has one. */
+  get alternateWallpaperId(): string | undefined {
+    return this.tutorial.definition?.materials.get("alternate_wallpaper")?.materialId;
+  }
+
+  /** Whether the practice furniture was turned; `notify` tells the session. */
+  setTurnedFurniture(turned: boolean, notify: boolean): void {
+    const practice = this.tutorial.practice;
+    if (practice !== undefined) practice.rotated = turned;
+    if (notify) this.tutorial.practiceChanged();
   }
 
   // --- the base gateway

@@ -1,0 +1,182 @@
+// The Chromium half of tools/bench_base_settings.ts: the base settings page
+// ("基地設置") as the base screen's menu pushes it, over the real settings
+// controller and the stand-in's answers, with its entrance minimap made by
+// the app's map library on the stand-in's offline style. Each opening is
+// timed from the page's mount to the minimap's first drawn frame, and to its
+// first frame with the flag's marker installed. The social store is a still
+// stand-in without merges (its panels are not what this times).
+import { StrictMode } from "react";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
+import { ChangeNotifier } from "../../src/base/state/change_notifier";
+import { ProviderContainer } from "../../src/base/state/provider_container";
+import { ProviderScope } from "../../src/base/state/provider_scope";
+import { runtimeConfig } from "../../src/config/runtime_config";
+import type { AppController } from "../../src/core/app_controller/app_controller";
+import { appControllerProvider } from "../../src/core/app_controller/app_controller_provider";
+import { AppState } from "../../src/core/app_controller/app_state";
+import { StoredAuthSession } from "../../src/core/storage/stored_auth_session";
+import { nubiSummaryFixture } from "../../src/core/storage/testing";
+import { NubiMediaScope } from "../../src/design_system/nubi_media_scope";
+import { NubiMotionScope } from "../../src/design_system/nubi_motion_scope";
+import { installNubiTheme } from "../../src/design_system/nubi_theme";
+import { NubiModalNavigator } from "../../src/design_system/widgets/nubi_modal_navigator";
+import {
+  BaseSettingsController,
+  baseSettingsProvider,
+} from "../../src/features/base/state/base_settings_controller";
+import { BaseSettingsScreen } from "../../src/features/base/settings/base_settings_screen";
+import { createNubiMapHandle, nubiMapPlatformProvider, type NubiMapPlatform } from "../../src/features/map";
+import { socialStoreProvider, type SocialStore } from "../../src/features/social";
+import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
+import { cryptoRandomIds } from "../../src/platform/random_ids";
+import { SystemClock } from "../../src/platform/system_clock";
+import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
+import { frameFigures, type FrameFigures } from "./canvas_frames";
+import { harnessApi } from "./harness_api_client";
+
+export interface BaseSettingsBenchResult {
+  /** Mount to the minimap's first drawn frame, per opening. */
+  readonly firstFrameMs: readonly number[];
+  readonly firstFrame: FrameFigures;
+  /** Mount to the first frame drawn with the flag's marker in, per opening. */
+  readonly markerFrameMs: readonly number[];
+  readonly markerFrame: FrameFigures;
+  readonly errors: readonly string[];
+}
+
+installNubiTheme(document.documentElement, { textScale: 1 });
+const clock = new SystemClock();
+const frames = new BrowserAnimationFrames();
+const metrics = new BrowserWindowMetrics(window);
+const errors: string[] = [];
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+/** The minimap's frames as the map library renders them: the current opening hears them. */
+let onMapFrame: ((timeMs: number) => void) | undefined;
+
+// The minimap asks its platform only to make a map.
+const mapPlatform = {
+  createMap: (container: HTMLElement, view: Parameters<NubiMapPlatform["createMap"]>[1]) => {
+    const map = createNubiMapHandle({
+      container,
+      styleUri: view.styleUri,
+      accessToken: runtimeConfig.mapboxAccessToken,
+      styleBaseUrl: runtimeConfig.mapStyleBaseUrl,
+      center: view.center,
+      zoom: view.zoom,
+      pitch: view.pitch,
+      bearing: view.bearing,
+      padding: view.padding,
+      draft: view.draft,
+    });
+    map.onFrameRendered((timeMs) => onMapFrame?.(timeMs));
+    return map;
+  },
+} as unknown as NubiMapPlatform;
+
+/** A signed-in, online app with the stand-in's fixture style, as the page reads it. */
+function benchApp(): AppController {
+  const state = AppState.initial().copyWith({ session: new StoredAuthSession(nubiSummaryFixture()) });
+  return {
+    state,
+    snapshot: state,
+    subscribe: () => () => undefined,
+    mapStyleUrlOrNull: "mapbox://styles/nubi/fixture-world",
+    notifySuccessMessage: () => undefined,
+    notifyError: (message: string) => errors.push(message),
+  } as unknown as AppController;
+}
+
+function stillSocialStore(): SocialStore {
+  const notifier = new ChangeNotifier();
+  const snapshot = {
+    mergeStatus: undefined,
+    isLoading: false,
+    loadError: undefined,
+    pendingMergeCommand: undefined,
+    mergeCommandInFlight: false,
+  };
+  return {
+    snapshot,
+    subscribe: (listener: () => void) => notifier.subscribe(listener),
+    reload: async () => undefined,
+  } as unknown as SocialStore;
+}
+
+async function openOnce(container: ProviderContainer, element: HTMLElement) {
+  const root = createRoot(element);
+  let first: number | undefined;
+  let marker: number | undefined;
+  const start = performance.now();
+  onMapFrame = (timeMs) => {
+    first ??= timeMs;
+    const box = element.querySelector('[data-key="base-entrance-map"]');
+    if (marker === undefined && box?.getAttribute("data-state") === "installed") marker = timeMs;
+  };
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <ProviderScope container={container}>
+          <NubiMediaScope source={metrics}>
+            <NubiMotionScope frames={frames}>
+              <NubiModalNavigator>
+                <div style={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+                  <BaseSettingsScreen />
+                </div>
+              </NubiModalNavigator>
+            </NubiMotionScope>
+          </NubiMediaScope>
+        </ProviderScope>
+      </StrictMode>,
+    ),
+  );
+  while (marker === undefined) {
+    if (element.querySelector('[data-key="base-entrance-map"][data-state="failed"]') !== null) {
+      throw new Error(`The minimap failed: ${errors.join("; ")}`);
+    }
+    if (performance.now() - start > 60_000) {
+      const state = element.querySelector('[data-key="base-entrance-map"]')?.getAttribute("data-state");
+      throw new Error(
+        `The minimap drew nothing (map ${state ?? "absent"}, frames ${first === undefined ? "none" : "some"}): ${errors.join("; ")}`,
+      );
+    }
+    await nextFrame();
+  }
+  onMapFrame = undefined;
+  root.unmount();
+  return { first: first! - start, marker: marker - start };
+}
+
+async function run(openings: number): Promise<BaseSettingsBenchResult> {
+  const api = harnessApi({ tokenKey: "nubiBaseSettingsBenchToken", deviceId: "bench-base-settings", clock });
+  await api.ensureIdentity();
+  const settings = new BaseSettingsController(api.client, cryptoRandomIds);
+  const container = new ProviderContainer({
+    overrides: [
+      appControllerProvider.overrideWithValue(benchApp()),
+      baseSettingsProvider.overrideWithValue(settings),
+      socialStoreProvider.overrideWithValue(stillSocialStore()),
+      nubiMapPlatformProvider.overrideWithValue(mapPlatform),
+    ],
+  });
+  const element = document.getElementById("root")!;
+  const firstFrameMs: number[] = [];
+  const markerFrameMs: number[] = [];
+  for (let i = 0; i < openings; i++) {
+    const opened = await openOnce(container, element);
+    firstFrameMs.push(opened.first);
+    markerFrameMs.push(opened.marker);
+    // The removed map's context goes before the next one is made.
+    for (let f = 0; f < 5; f++) await nextFrame();
+  }
+  return {
+    firstFrameMs,
+    firstFrame: frameFigures(firstFrameMs),
+    markerFrameMs,
+    markerFrame: frameFigures(markerFrameMs),
+    errors,
+  };
+}
+
+Reflect.set(window, "nubiBaseSettingsBench", { run });
