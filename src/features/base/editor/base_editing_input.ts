@@ -51,8 +51,8 @@ export interface BaseEditingInputHost {
   switchingFloor(): boolean;
   interactionBusy(): boolean;
   clearVisualNotice(): void;
-  /** "base_save" and "base_move" as observed by the tutorial. */
-  observe(node: "base_save" | "base_move"): void;
+  /** The editing steps as observed by the tutorial. */
+  observe(node: "base_save" | "base_move" | "base_material"): void;
   /** "練習：佈置已儲存" while a tutorial session runs. */
   practiceFeedback(text: string): void;
   readonly rehearsal: BaseEditingRehearsal | undefined;
@@ -97,6 +97,11 @@ export class BaseEditingInput {
     if (!(await this.controller.save())) return;
     this.host.observe("base_save");
     if (this.host.isMounted()) this.host.practiceFeedback("練習：佈置已儲存");
+  }
+
+  /** The editor panel applied a wallpaper or floor material to the draft. */
+  materialApplied(): void {
+    this.host.observe("base_material");
   }
 
   cancelEditing(): void {

@@ -49,11 +49,15 @@ import { BaseActiveVisit } from "./base_screen_route";
 import { BaseVisualLoader } from "../scene/base_visual_loader";
 import { baseRepositoryProvider } from "../state/base_repository";
 import type { BaseThemeSave } from "../state/base_theme";
-import type { TutorialNodeId } from "../../../core/api/models/tutorial_models";
+import { TutorialNodeId } from "../../../core/api/models/tutorial_models";
 import { baseRehearsalGateway, baseRehearsalSlotProvider, baseRehearsalTheme } from "./base_screen_rehearsal";
 import type { BaseRegionVisit } from "../state/base_region_observer";
 import { baseSceneEnvironmentProvider, type BaseSceneEnvironment } from "./base_scene_environment";
-import { createBaseScreenRuntime, type BaseScreenRuntime } from "./base_screen_runtime";
+import {
+  createBaseScreenRuntime,
+  type BasePracticeEditing,
+  type BaseScreenRuntime,
+} from "./base_screen_runtime";
 import { baseEditorPanelHeight, baseHudPreviewControlBounds } from "./base_screen_sizes";
 import type { BaseFailureView } from "./base_screen_view";
 import { baseStandInGameParts } from "./base_standin_game_parts";
@@ -190,6 +194,7 @@ export function BaseScreen(props: BaseScreenProps) {
         ...(rehearsal === undefined
           ? {}
           : {
+              practiceEditing: practiceBase === undefined ? undefined : basePracticeEditing(practiceBase),
               tutorialMode: {
                 rehearsal,
                 running: () => tutorialRef.running,
@@ -271,12 +276,14 @@ export function BaseScreen(props: BaseScreenProps) {
                 ...(practiceBase === undefined
                   ? {}
                   : {
-                      practise: (regionId: string, plot: BaseFarmPlot) =>
+                      practise: (regionId: string, plot: BaseFarmPlot, changed: () => void) =>
                         practiseCultivation(
                           {
                             modals,
                             session: tutorialRef.session,
                             mounted: () => runtimeRef.current === runtime,
+                            loadCatalogDetail: (templateCode) => app.loadCatalogDetail(templateCode),
+                            changed,
                           },
                           practiceBase,
                           regionId,
@@ -349,6 +356,7 @@ function BaseScreenPage(props: {
   const { runtime, rehearsal } = props;
   const modals = useOptionalNubiModalNavigator();
   const session = TutorialScope.maybeOf();
+  const app = useProvider(appControllerProvider);
   // The practice regions change in memory: the poultry layer follows their revisions.
   const [practiceVersion, practiceChanged] = useReducer((n: number) => n + 1, 0);
   useEffect(() => rehearsal?.subscribe(practiceChanged), [rehearsal]);
@@ -360,7 +368,12 @@ function BaseScreenPage(props: {
     rehearsal instanceof TutorialBaseRehearsal && modals !== undefined
       ? (regionId: string, placement: BasePoultryPlacement) =>
           practiseCultivation(
-            { modals, session, mounted: () => true },
+            {
+              modals,
+              session,
+              mounted: () => true,
+              loadCatalogDetail: (templateCode) => app.loadCatalogDetail(templateCode),
+            },
             rehearsal,
             regionId,
             TutorialCultivationTarget.poultry(placement),
@@ -409,7 +422,12 @@ function BaseScreenPage(props: {
     const sceneWorld = runtime.controller.sceneWorld;
     hud = (
       <>
-        <BaseScreenEditing runtime={runtime} />
+        <BaseScreenEditing
+          runtime={runtime}
+          practiceFurnitureTemplateId={
+            rehearsal instanceof TutorialBaseRehearsal ? rehearsal.furniture.itemTemplateId : undefined
+          }
+        />
         {!view.poultryEditing && (
           <BaseScreenHud
             runtime={runtime}
@@ -671,4 +689,24 @@ function useThemeColor(color: string): void {
       else meta.content = previous;
     };
   }, [color]);
+}
+
+/** The editing steps of the practice base as the tutorial hears of them. */
+function basePracticeEditing(rehearsal: TutorialBaseRehearsal): BasePracticeEditing {
+  const session = rehearsal.tutorial;
+  const nodes = {
+    base_move: TutorialNodeId.baseMove,
+    base_material: TutorialNodeId.baseMaterial,
+    base_save: TutorialNodeId.baseSave,
+  } as const;
+  return {
+    observe: (node) => void session.observe(nodes[node]),
+    feedback: (text) => session.feedback(text),
+    setTurnedFurniture: (turned, notify) => {
+      const practice = session.practice;
+      if (practice !== undefined) practice.rotated = turned;
+      if (notify) session.practiceChanged?.();
+    },
+    practiceChanged: () => session.practiceChanged?.(),
+  };
 }

@@ -13,12 +13,19 @@ import { TutorialTarget, TutorialTargetKey, TutorialTargets } from "../../tutori
 
 const placementMoveTarget = new TutorialTargetKey("tutorial-placement-move");
 const placementCancelTarget = new TutorialTargetKey("tutorial-placement-cancel");
+const furnitureEntryTarget = new TutorialTargetKey("tutorial-furnitureEntry");
 
 const noAnchor = constantStore(undefined);
 
-/** The editor panel while editing, and the buttons around an item waiting for confirmation. */
-export function BaseScreenEditing(props: { readonly runtime: BaseScreenRuntime }) {
-  const { runtime } = props;
+/**
+ * The editor panel while editing, and the buttons around an item waiting for
+ * confirmation. On a practice base the practice furniture's tiles are spotlighted.
+ */
+export function BaseScreenEditing(props: {
+  readonly runtime: BaseScreenRuntime;
+  readonly practiceFurnitureTemplateId?: string | undefined;
+}) {
+  const { runtime, practiceFurnitureTemplateId } = props;
   const controller = runtime.controller;
   const editing = runtime.editing;
   const gateway = useProvider(baseRepositoryProvider);
@@ -65,8 +72,20 @@ export function BaseScreenEditing(props: { readonly runtime: BaseScreenRuntime }
               }}
               reloadLatest={() => void runtime.reloadLatestState()}
               confirmSave={() => void editing.saveEditing()}
-              onMaterialApplied={() => undefined}
+              onMaterialApplied={() => editing.materialApplied()}
               onClose={() => editing.cancelEditing()}
+              itemTileWrapper={
+                practiceFurnitureTemplateId === undefined
+                  ? undefined
+                  : (item, tile) => (
+                      <TutorialTarget
+                        targetKey={furnitureEntryTarget}
+                        enabled={item.itemTemplateId === practiceFurnitureTemplateId}
+                      >
+                        {tile}
+                      </TutorialTarget>
+                    )
+              }
             />
           </TutorialTarget>
         </BaseEditorPanelOverlay>

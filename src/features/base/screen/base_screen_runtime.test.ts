@@ -78,6 +78,7 @@ async function setup(
     showItemInfo?: BaseScreenRuntimeDeps["showItemInfo"];
     feeding?: BaseScreenFeedingSource;
     saveTheme?: BaseScreenRuntimeDeps["saveTheme"];
+    practiceEditing?: BaseScreenRuntimeDeps["practiceEditing"];
   } = {},
 ) {
   const resolver = options.resolver === false ? undefined : await resolverFor(receiptFor(contentIdentity()));
@@ -113,6 +114,7 @@ async function setup(
     showItemInfo: options.showItemInfo,
     feeding: options.feeding,
     saveTheme: options.saveTheme,
+    practiceEditing: options.practiceEditing,
   });
   const start = async (game: BaseGame) => {
     const harness = await SceneHarness.start(game, new Vector2(390, 844));
@@ -684,6 +686,28 @@ describe("tutorial mode", () => {
     runtime.controller.selectLevel(2);
     frames.frame();
     expect(runtime.controller.state.mode).toBe("preview");
+    runtime.dispose();
+  });
+
+  it("tells the tutorial of the editing steps on a practice base, and of the turned flag", async () => {
+    const told: string[] = [];
+    const context = await setup({
+      script: (g) => g.loads.push(twoFloors()),
+      practiceEditing: {
+        observe: (node) => told.push(`observe ${node}`),
+        feedback: (text) => told.push(`feedback ${text}`),
+        setTurnedFurniture: (turned, notify) => told.push(`turned ${turned} ${notify}`),
+        practiceChanged: () => told.push("changed"),
+      },
+    });
+    await nextTurn();
+    await context.start(context.runtime.view.snapshot.game!);
+    await nextTurn();
+    const { runtime } = context;
+    runtime.editing.beginEditing();
+    expect(runtime.controller.state.mode).toBe("editing");
+    runtime.editing.materialApplied();
+    expect(told).toEqual(["turned false true", "observe base_material"]);
     runtime.dispose();
   });
 });

@@ -136,6 +136,8 @@ export interface BaseScreenRuntimeDeps {
   readonly confirmReload?: BaseReloadConfirm;
   /** A practice base under the guided tutorial; absent for every real base. */
   readonly tutorialMode?: BaseTutorialModeHost;
+  /** On a practice base: the tutorial's observations of the editing steps and its practice state. */
+  readonly practiceEditing?: BasePracticeEditing | undefined;
   /** PUT "/base/theme"; without it the background colour cannot be chosen. */
   readonly saveTheme?: BaseThemeSave | undefined;
   /**
@@ -213,6 +215,15 @@ export interface BaseSceneViewportInputs {
   readonly bottomClearance: number;
   readonly editorClearance: number;
   readonly topClearance: number;
+}
+
+/** What the editing steps of a practice base tell the tutorial. */
+export interface BasePracticeEditing {
+  observe(node: "base_move" | "base_material" | "base_save"): void;
+  feedback(text: string): void;
+  /** Sets the turned-furniture flag; `notify` tells the session. */
+  setTurnedFurniture(turned: boolean, notify: boolean): void;
+  practiceChanged(): void;
 }
 
 export interface BaseScreenRuntime {
@@ -452,6 +463,7 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
   let sceneBox: (() => BaseSceneBoxRect | undefined) | undefined;
   const showItemInfo = deps.showItemInfo;
   let feedingExclusion: Rect | undefined;
+  const practice = deps.practiceEditing;
   const editing = new BaseEditingInput({
     controller,
     game: () => wiring.game,
@@ -460,9 +472,16 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
     switchingFloor: () => false,
     interactionBusy: () => ui.interactionBusy,
     clearVisualNotice: () => wiring.clearVisualNotice(),
-    observe: () => undefined,
-    practiceFeedback: () => undefined,
-    rehearsal: undefined,
+    observe: (node) => practice?.observe(node),
+    practiceFeedback: (text) => practice?.feedback(text),
+    rehearsal:
+      practice === undefined
+        ? undefined
+        : {
+            setTurnedFurniture: (turned, notify) => practice.setTurnedFurniture(turned, notify),
+            practiceChanged: () => practice.practiceChanged(),
+            clearEditingNode: () => tutorialMode?.editingCancelled(),
+          },
     openPlacedItem:
       showItemInfo === undefined
         ? undefined

@@ -73,6 +73,10 @@ export interface TutorialBaseSession {
   feedback(text: string): void;
   /** The player took the step of `node`. */
   observe(node: TutorialNodeId): Promise<void>;
+  /** The practice world, once a definition is loaded (the base screen keeps its turned-furniture flag). */
+  readonly practice?: { rotated: boolean } | undefined;
+  /** Tells the listeners that the practice state changed. */
+  practiceChanged?(): void;
 }
 
 /** The base editor as the rehearsal restores its furniture; `BaseController` is one. */
