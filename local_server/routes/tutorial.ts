@@ -99,7 +99,8 @@ function still(code: string, direction: string): JsonObject {
 
 function sceneJson(fixture: SampleFixture): { map_image_visual: JsonValue; base_item: JsonValue } {
   if (fixture.scene === undefined) return { map_image_visual: null, base_item: null };
-  const directions = fixture.scene === "turnable" ? ["down", "left"] : ["down"];
+  // The turns the content pack draws the piece in.
+  const directions = fixture.scene === "turnable" ? ["down", "right"] : ["down"];
   return {
     map_image_visual: {
       kind: "directional_static",
@@ -138,6 +139,18 @@ function templateIdOf(role: string): string {
   const fixture = samples[role];
   if (fixture === undefined) throw new Error(`No tutorial sample "${role}".`);
   return itemTemplateOf(fixture.code).id;
+}
+
+/** The content-pack asset keys the samples' base and map pictures name, by sample role. */
+export function tutorialSampleAssetKeys(): ReadonlyMap<string, readonly string[]> {
+  return new Map(
+    Object.entries(samples).map(([role, fixture]) => {
+      const visual = sceneJson(fixture).map_image_visual as {
+        images?: Record<string, { asset_key: string }>;
+      } | null;
+      return [role, Object.values(visual?.images ?? {}).map((image) => image.asset_key)];
+    }),
+  );
 }
 
 function sampleJson(host: string, fixture: SampleFixture): JsonObject {
