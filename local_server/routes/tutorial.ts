@@ -177,24 +177,36 @@ function sampleJson(host: string, fixture: SampleFixture): JsonObject {
   };
 }
 
-/** The wallpaper and floor the base rehearsal lets the player try. */
+/**
+ * The wallpaper and floor of the practice base, and the wallpaper the player
+ * changes to; drawn with the pictures the content pack ships.
+ */
 const practiceMaterials: JsonObject = {
   wallpaper: {
     material_id: "tutorial-wallpaper",
     kind: "wallpaper",
     display_name: "練習壁紙",
     sort_order: 1,
-    preview_image_asset_key: "tutorial-wallpaper/preview",
-    left_wall_image_asset_key: "tutorial-wallpaper/left",
-    right_wall_image_asset_key: "tutorial-wallpaper/right",
+    preview_image_asset_key: "local-wallpaper/preview",
+    left_wall_image_asset_key: "local-wallpaper/left",
+    right_wall_image_asset_key: "local-wallpaper/right",
+  },
+  alternate_wallpaper: {
+    material_id: "tutorial-wallpaper-2",
+    kind: "wallpaper",
+    display_name: "練習淺色壁紙",
+    sort_order: 2,
+    preview_image_asset_key: "local-wallpaper/preview",
+    left_wall_image_asset_key: "local-wallpaper/left",
+    right_wall_image_asset_key: "local-wallpaper/right",
   },
   floor: {
     material_id: "tutorial-floor",
     kind: "floor",
     display_name: "練習地板",
     sort_order: 1,
-    preview_image_asset_key: "tutorial-floor/preview",
-    floor_image_asset_key: "tutorial-floor/floor",
+    preview_image_asset_key: "local-floor/preview",
+    floor_image_asset_key: "local-floor/floor",
   },
 };
 

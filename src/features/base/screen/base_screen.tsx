@@ -424,8 +424,13 @@ function BaseScreenPage(props: {
       <>
         <BaseScreenEditing
           runtime={runtime}
-          practiceFurnitureTemplateId={
-            rehearsal instanceof TutorialBaseRehearsal ? rehearsal.furniture.itemTemplateId : undefined
+          practice={
+            rehearsal instanceof TutorialBaseRehearsal
+              ? {
+                  furnitureTemplateId: rehearsal.furniture.itemTemplateId,
+                  wallpaperId: rehearsal.alternateWallpaperId,
+                }
+              : undefined
           }
         />
         {!view.poultryEditing && (

@@ -5,6 +5,7 @@ import { useAppState } from "../../../core/app_controller/use_app_state";
 import { useNubiFrames } from "../../../design_system/nubi_motion_scope";
 import { BasePlacementControls } from "../../../design_system/presentation/features/base/base_placement_controls";
 import { constantStore } from "../../../base/state/readable_store";
+import { BaseEditorTab } from "../editor/base_editor_model";
 import { BaseEditorPanel, BaseEditorPanelOverlay } from "../editor/base_editor_panel";
 import { InventoryIdentity } from "../state/base_controller_state";
 import { baseRepositoryProvider } from "../state/base_repository";
@@ -14,18 +15,27 @@ import { TutorialTarget, TutorialTargetKey, TutorialTargets } from "../../tutori
 const placementMoveTarget = new TutorialTargetKey("tutorial-placement-move");
 const placementCancelTarget = new TutorialTargetKey("tutorial-placement-cancel");
 const furnitureEntryTarget = new TutorialTargetKey("tutorial-furnitureEntry");
+const materialTabTarget = new TutorialTargetKey("tutorial-materialTab");
+const materialEntryTarget = new TutorialTargetKey("tutorial-materialEntry");
+
+/** The practice base's furniture and wallpaper the tutorial points at in the editor. */
+export interface BaseEditingPractice {
+  readonly furnitureTemplateId: string;
+  readonly wallpaperId: string | undefined;
+}
 
 const noAnchor = constantStore(undefined);
 
 /**
  * The editor panel while editing, and the buttons around an item waiting for
- * confirmation. On a practice base the practice furniture's tiles are spotlighted.
+ * confirmation. On a practice base the wallpaper tab and the practice
+ * furniture's and wallpaper's tiles are spotlighted.
  */
 export function BaseScreenEditing(props: {
   readonly runtime: BaseScreenRuntime;
-  readonly practiceFurnitureTemplateId?: string | undefined;
+  readonly practice?: BaseEditingPractice | undefined;
 }) {
-  const { runtime, practiceFurnitureTemplateId } = props;
+  const { runtime, practice } = props;
   const controller = runtime.controller;
   const editing = runtime.editing;
   const gateway = useProvider(baseRepositoryProvider);
@@ -74,18 +84,31 @@ export function BaseScreenEditing(props: {
               confirmSave={() => void editing.saveEditing()}
               onMaterialApplied={() => editing.materialApplied()}
               onClose={() => editing.cancelEditing()}
-              itemTileWrapper={
-                practiceFurnitureTemplateId === undefined
-                  ? undefined
-                  : (item, tile) => (
+              {...(practice === undefined
+                ? {}
+                : {
+                    itemTileWrapper: (item, tile) => (
                       <TutorialTarget
                         targetKey={furnitureEntryTarget}
-                        enabled={item.itemTemplateId === practiceFurnitureTemplateId}
+                        enabled={item.itemTemplateId === practice.furnitureTemplateId}
                       >
                         {tile}
                       </TutorialTarget>
-                    )
-              }
+                    ),
+                    tabWrapper: (tab, view) => (
+                      <TutorialTarget targetKey={materialTabTarget} enabled={tab === BaseEditorTab.wallpaper}>
+                        {view}
+                      </TutorialTarget>
+                    ),
+                    materialTileWrapper: (material, tile) => (
+                      <TutorialTarget
+                        targetKey={materialEntryTarget}
+                        enabled={material.materialId === practice.wallpaperId}
+                      >
+                        {tile}
+                      </TutorialTarget>
+                    ),
+                  })}
             />
           </TutorialTarget>
         </BaseEditorPanelOverlay>

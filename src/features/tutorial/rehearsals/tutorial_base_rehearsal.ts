@@ -192,6 +192,11 @@ export class TutorialBaseRehearsal implements TutorialPoultryStore {
     return this.sample("base_furniture");
   }
 
+  /** The wallpaper the material step asks the player to choose; none when the definition has none. */
+  get alternateWallpaperId(): string | undefined {
+    return this.definition.materials.get("alternate_wallpaper")?.materialId;
+  }
+
   // --- the base gateway
 
   async load(): Promise<TutorialBaseLoad> {
