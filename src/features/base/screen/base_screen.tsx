@@ -325,6 +325,11 @@ export function BaseScreen(props: BaseScreenProps) {
     ],
   );
   const runtime = useRuntime(create);
+  // The practice base follows the tutorial's step as it moves on, not only the controller's changes.
+  const tutorialNode = tutorial?.active === true ? tutorial.node?.id.name : undefined;
+  useEffect(() => {
+    if (tutorialNode !== undefined) runtime?.syncTutorialMode();
+  }, [runtime, tutorialNode]);
   if (runtime === undefined) return <div className={styles.page} data-key="base-screen" />;
   return (
     <BaseScreenPage

@@ -689,6 +689,18 @@ describe("tutorial mode", () => {
     runtime.dispose();
   });
 
+  it("leaves editing when the step moves on by itself, without a change of the base", async () => {
+    const { runtime, frames, host } = await practising(TutorialNodeId.baseSave);
+    frames.frame();
+    frames.frame();
+    expect(runtime.controller.state.mode).toBe("editing");
+    host.node = TutorialNodeId.basePlant;
+    runtime.syncTutorialMode();
+    frames.frame();
+    expect(runtime.controller.state.mode).toBe("preview");
+    runtime.dispose();
+  });
+
   it("tells the tutorial of the editing steps on a practice base, and of the turned flag", async () => {
     const told: string[] = [];
     const context = await setup({
