@@ -474,6 +474,13 @@ async function growInPanel(page: Page, testInfo: TestInfo, node: string): Promis
 /** Puts the practice seed or egg into a field or nest through the real picker, then raises it. */
 async function raiseOnPlot(page: Page, testInfo: TestInfo, node: string, kind: "field" | "nest") {
   const picker = page.locator('[data-key="base-cultivation-picker"]');
+  // The scene's farm spotlight opens the overlay over the plot to tap.
+  await expect(
+    page.locator('[data-key="cue-tutorial-cultivationSite"]'),
+    "the farm plot is spotlighted",
+  ).toBeVisible({
+    timeout: 60_000,
+  });
   await tapInteraction(page, "site:", kind, picker);
   const entry = picker.locator('[data-tutorial-target="tutorial-inventoryEntry"] [role="button"]').first();
   await expect(entry).toBeVisible({ timeout: 60_000 });
