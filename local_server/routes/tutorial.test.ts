@@ -11,6 +11,7 @@ import { MemoryPreferencesBacking } from "../../src/platform/memory_preferences_
 import { SequentialRandomIds } from "../../src/platform/testing/sequential_random_ids";
 import { appClientFor, registrationForm, usePublishedContent } from "../testing/app_client";
 import { startTestServer, type TestServer } from "../testing/test_server";
+import { tutorialSampleAssetKeys } from "./tutorial";
 
 let t: TestServer;
 beforeAll(async () => {
@@ -85,6 +86,16 @@ describe("the stand-in's main tutorial", () => {
         role,
       ).toEqual([]);
     }
+  });
+
+  it("turns the practice furniture only to directions the content pack draws", async () => {
+    const manifest = JSON.parse(
+      readFileSync(new URL("../fixtures/content_pack/asset-manifest.json", import.meta.url), "utf8"),
+    ) as { files: readonly { asset_key: string }[] };
+    const packed = new Set(manifest.files.map((file) => file.asset_key));
+    const turns = tutorialSampleAssetKeys().get("base_furniture") ?? [];
+    expect(turns).toHaveLength(2);
+    expect(turns.filter((key) => !packed.has(key))).toEqual([]);
   });
 
   it("keeps the template's completed tutorial for a player no test set", async () => {

@@ -99,7 +99,8 @@ function still(code: string, direction: string): JsonObject {
 
 function sceneJson(fixture: SampleFixture): { map_image_visual: JsonValue; base_item: JsonValue } {
   if (fixture.scene === undefined) return { map_image_visual: null, base_item: null };
-  const directions = fixture.scene === "turnable" ? ["down", "left"] : ["down"];
+  // The turns the content pack draws the piece in.
+  const directions = fixture.scene === "turnable" ? ["down", "right"] : ["down"];
   return {
     map_image_visual: {
       kind: "directional_static",
@@ -140,6 +141,18 @@ function templateIdOf(role: string): string {
   return itemTemplateOf(fixture.code).id;
 }
 
+/** The content-pack asset keys the samples' base and map pictures name, by sample role. */
+export function tutorialSampleAssetKeys(): ReadonlyMap<string, readonly string[]> {
+  return new Map(
+    Object.entries(samples).map(([role, fixture]) => {
+      const visual = sceneJson(fixture).map_image_visual as {
+        images?: Record<string, { asset_key: string }>;
+      } | null;
+      return [role, Object.values(visual?.images ?? {}).map((image) => image.asset_key)];
+    }),
+  );
+}
+
 function sampleJson(host: string, fixture: SampleFixture): JsonObject {
   const template = itemTemplateOf(fixture.code);
   const asset = itemAssetJson(host, template);
@@ -164,24 +177,36 @@ function sampleJson(host: string, fixture: SampleFixture): JsonObject {
   };
 }
 
-/** The wallpaper and floor the base rehearsal lets the player try. */
+/**
+ * The wallpaper and floor of the practice base, and the wallpaper the player
+ * changes to; drawn with the pictures the content pack ships.
+ */
 const practiceMaterials: JsonObject = {
   wallpaper: {
     material_id: "tutorial-wallpaper",
     kind: "wallpaper",
     display_name: "練習壁紙",
     sort_order: 1,
-    preview_image_asset_key: "tutorial-wallpaper/preview",
-    left_wall_image_asset_key: "tutorial-wallpaper/left",
-    right_wall_image_asset_key: "tutorial-wallpaper/right",
+    preview_image_asset_key: "local-wallpaper/preview",
+    left_wall_image_asset_key: "local-wallpaper/left",
+    right_wall_image_asset_key: "local-wallpaper/right",
+  },
+  alternate_wallpaper: {
+    material_id: "tutorial-wallpaper-2",
+    kind: "wallpaper",
+    display_name: "練習淺色壁紙",
+    sort_order: 2,
+    preview_image_asset_key: "local-wallpaper/preview",
+    left_wall_image_asset_key: "local-wallpaper/left",
+    right_wall_image_asset_key: "local-wallpaper/right",
   },
   floor: {
     material_id: "tutorial-floor",
     kind: "floor",
     display_name: "練習地板",
     sort_order: 1,
-    preview_image_asset_key: "tutorial-floor/preview",
-    floor_image_asset_key: "tutorial-floor/floor",
+    preview_image_asset_key: "local-floor/preview",
+    floor_image_asset_key: "local-floor/floor",
   },
 };
 

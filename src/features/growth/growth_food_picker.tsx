@@ -49,8 +49,8 @@ export interface SelectGrowthFoodsOptions {
   readonly previewBuilder?: GrowthControlWrapper | undefined;
   /** Wraps each row, given with its food group. */
   readonly quantityBuilder?: ((row: ReactNode, group: InventoryEntry) => ReactNode) | undefined;
-  /** Wraps the plus of the first row only. */
-  readonly increaseBuilder?: GrowthControlWrapper | undefined;
+  /** Wraps the plus of the first row only, told whether it takes a tap now. */
+  readonly increaseBuilder?: ((control: ReactNode, enabled: boolean) => ReactNode) | undefined;
   readonly confirmationBuilder?: GrowthControlWrapper | undefined;
 }
 
@@ -299,7 +299,9 @@ function FoodRow(props: {
       <span className={styles.count} data-key={`food-count-${group.id}`}>
         {count}
       </span>
-      {props.first ? wrap(props.options.increaseBuilder, plus) : plus}
+      {props.first && props.options.increaseBuilder !== undefined
+        ? props.options.increaseBuilder(plus, model.canIncrease(group))
+        : plus}
     </Row>
   );
 }

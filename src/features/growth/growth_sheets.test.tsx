@@ -89,6 +89,26 @@ describe("selectGrowthFoods", () => {
     h.dispose();
   });
 
+  it("tells the first row's plus wrapper whether the plus takes a tap", async () => {
+    const h = harness();
+    await h.open(
+      pick({
+        increaseBuilder: (plus, enabled) => (
+          <span data-key="first-plus" data-enabled={String(enabled)}>
+            {plus}
+          </span>
+        ),
+      }),
+    );
+    const wrapped = () => document.querySelectorAll<HTMLElement>('[data-key="first-plus"]');
+    expect([...wrapped()].map((each) => each.dataset["enabled"])).toEqual(["true"]);
+    // The first food is a single one: once taken, its plus is done.
+    fireEvent.click(screen.getAllByRole<HTMLButtonElement>("button", { name: "增加數量" })[0]!);
+    await h.settle();
+    expect([...wrapped()].map((each) => each.dataset["enabled"])).toEqual(["false"]);
+    h.dispose();
+  });
+
   it("closes with nothing on a tap outside, and stays open when not dismissible", async () => {
     const h = harness();
     await h.open(pick());

@@ -8,7 +8,7 @@ import { BaseFarm, BaseFarmPlot } from "../../../core/api/models/poultry_cultiva
 import { worldText } from "../../../core/api/models/testing/base_fixtures";
 import type { BaseGame } from "../game/base_game";
 import { ScriptedBaseGateway } from "../state/testing";
-import { BaseScreenFarm } from "./base_screen_farm";
+import { BaseScreenFarm, type BaseFarmPractice } from "./base_screen_farm";
 
 const farmOf = (regionId: string, kind: BaseRegionKind, revision: number, level = 1) =>
   new BaseFarm({
@@ -22,9 +22,16 @@ const farmOf = (regionId: string, kind: BaseRegionKind, revision: number, level 
     sites: [],
   });
 
-function harness(
-  options: { readonly practise?: (regionId: string, plot: BaseFarmPlot) => Promise<void> } = {},
-) {
+const plot = new BaseFarmPlot({
+  siteKey: "field-1",
+  siteKind: "field",
+  anchorX: 1,
+  anchorY: 1,
+  widthCells: 2,
+  depthCells: 2,
+});
+
+function harness(options: { readonly practise?: BaseFarmPractice } = {}) {
   const gateway = new ScriptedBaseGateway();
   const handed: string[] = [];
   const picks: string[] = [];
@@ -140,16 +147,46 @@ describe("BaseScreenFarm on a practice base", () => {
       selectCultivationSite: (_regionId: string | undefined, siteKey: string | undefined) =>
         selected.push(siteKey),
     });
-    const plot = new BaseFarmPlot({
-      siteKey: "field-1",
-      siteKind: "field",
-      anchorX: 1,
-      anchorY: 1,
-      widthCells: 2,
-      depthCells: 2,
-    });
     await h.farm.openFarmPlot("p1-cultivation", plot);
     expect([practised, h.picks, selected]).toEqual([["p1-cultivation/field-1"], [], ["field-1", undefined]]);
     expect(h.handed).toEqual(["p1-hatchery@2", "p1-cultivation@2"]);
+  });
+
+  it("shows every practice step while the lesson is open, catching up once after a burst", async () => {
+    let seenWhileOpen: string[] = [];
+    let loadsWhileOpen = 0;
+    const h = harness({
+      practise: async (_regionId, _plot, changed) => {
+        h.gateway.regions.push(
+          farmOf("p1-hatchery", BaseRegionKind.hatchery, 1),
+          farmOf("p1-cultivation", BaseRegionKind.cultivation, 2),
+        );
+        changed();
+        // A second and third change during that reload come to one more.
+        changed();
+        h.gateway.regions.push(
+          farmOf("p1-hatchery", BaseRegionKind.hatchery, 1),
+          farmOf("p1-cultivation", BaseRegionKind.cultivation, 3),
+        );
+        changed();
+        await vi.waitFor(() => expect(h.handed).toContain("p1-cultivation@3"));
+        seenWhileOpen = [...h.handed];
+        loadsWhileOpen = h.gateway.calls.filter((call) => call.startsWith("loadCultivationRegion")).length;
+      },
+    });
+    Object.assign(h.game, { setSceneInputEnabled: () => undefined, selectCultivationSite: () => undefined });
+    h.gateway.regions.push(
+      farmOf("p1-hatchery", BaseRegionKind.hatchery, 1),
+      farmOf("p1-cultivation", BaseRegionKind.cultivation, 1),
+    );
+    await h.farm.loadVisibleCultivation(h.game, false);
+    await h.farm.openFarmPlot("p1-cultivation", plot);
+    // Three changes: one reload, then one more for the two that came during it.
+    expect(seenWhileOpen.filter((farm) => farm.startsWith("p1-cultivation"))).toEqual([
+      "p1-cultivation@1",
+      "p1-cultivation@2",
+      "p1-cultivation@3",
+    ]);
+    expect(loadsWhileOpen).toBe(6);
   });
 });

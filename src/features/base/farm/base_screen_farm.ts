@@ -29,8 +29,12 @@ export interface BaseScreenFarmDeps {
   /** The journaled growth gateway; undefined without the player's journal. */
   readonly growthGateway: () => GrowthGateway | undefined;
   readonly newKey: () => string;
-  /** The tutorial's practice plots: a tap opens the practice lesson instead of a growth command. */
-  readonly practise?: ((regionId: string, plot: BaseFarmPlot) => Promise<void>) | undefined;
+  /**
+   * The tutorial's practice plots: a tap opens the practice lesson instead of
+   * a growth command. The lesson calls `changed` after each practice step
+   * while it is open, so the scene shows the planted or grown plot at once.
+   */
+  readonly practise?: BaseFarmPractice | undefined;
   readonly refreshAfterGrowth: (result: GrowthResult) => Promise<void>;
   /** Opens the picker of `containerId`; completes when it closes. */
   readonly pick: (
@@ -42,6 +46,8 @@ export interface BaseScreenFarmDeps {
   readonly invalidateScene: () => void;
 }
 
+export type BaseFarmPractice = (regionId: string, plot: BaseFarmPlot, changed: () => void) => Promise<void>;
+
 const farmKinds = new Set([BaseRegionKind.cultivation, BaseRegionKind.hatchery]);
 
 /** The screen's cultivation host: the farm observers follow the app and the scene. */
@@ -52,6 +58,9 @@ export class BaseScreenFarm {
   /** The game the farms in `farms` were handed to; a new game gets them all again. */
   private farmsGame: BaseGame | undefined;
   private command: GrowthController | undefined;
+  /** A practice reload running, and whether another was asked for meanwhile. */
+  private practiceReload: Promise<void> | undefined;
+  private practiceReloadAgain = false;
 
   constructor(private readonly deps: BaseScreenFarmDeps) {}
 
@@ -187,7 +196,7 @@ export class BaseScreenFarm {
   }
 
   private async practisePlot(
-    practise: (regionId: string, plot: BaseFarmPlot) => Promise<void>,
+    practise: BaseFarmPractice,
     regionId: string,
     plot: BaseFarmPlot,
     game: BaseGame | undefined,
@@ -195,17 +204,41 @@ export class BaseScreenFarm {
     this.deps.setInteractionBusy(true);
     game?.setSceneInputEnabled(false);
     if (plot.occupant === undefined) game?.selectCultivationSite(regionId, plot.siteKey);
+    const changed = () => {
+      if (game !== undefined) void this.reloadPractice(game);
+    };
     try {
-      await practise(regionId, plot);
+      await practise(regionId, plot, changed);
     } finally {
       if (this.deps.isMounted()) {
         game?.selectCultivationSite(undefined, undefined);
         this.deps.setInteractionBusy(false);
         game?.setSceneInputEnabled(true);
         // The practice changed the region in memory: show it as it stands now.
-        if (game !== undefined) await this.loadVisibleCultivation(game, true);
+        if (game !== undefined) await this.reloadPractice(game);
       }
     }
+  }
+
+  /** Reloads the practice regions; changes during a reload are caught up by one more. */
+  private reloadPractice(game: BaseGame): Promise<void> {
+    if (this.practiceReload !== undefined) {
+      this.practiceReloadAgain = true;
+      return this.practiceReload;
+    }
+    if (!this.deps.isMounted()) return Promise.resolve();
+    const run = async () => {
+      try {
+        do {
+          this.practiceReloadAgain = false;
+          await this.loadVisibleCultivation(game, true);
+        } while (this.practiceReloadAgain && this.deps.isMounted());
+      } finally {
+        this.practiceReload = undefined;
+      }
+    };
+    this.practiceReload = run();
+    return this.practiceReload;
   }
 
   dispose(): void {

@@ -49,11 +49,14 @@ import { BaseActiveVisit } from "./base_screen_route";
 import { BaseVisualLoader } from "../scene/base_visual_loader";
 import { baseRepositoryProvider } from "../state/base_repository";
 import type { BaseThemeSave } from "../state/base_theme";
-import type { TutorialNodeId } from "../../../core/api/models/tutorial_models";
+import { TutorialNodeId } from "../../../core/api/models/tutorial_models";
 import { baseRehearsalGateway, baseRehearsalSlotProvider, baseRehearsalTheme } from "./base_screen_rehearsal";
 import type { BaseRegionVisit } from "../state/base_region_observer";
 import { baseSceneEnvironmentProvider, type BaseSceneEnvironment } from "./base_scene_environment";
-import { createBaseScreenRuntime, type BaseScreenRuntime } from "./base_screen_runtime";
+import {
+  createBaseScreenRuntime,
+  type BaseScreenRuntime,
+} from "./base_screen_runtime";
 import { baseEditorPanelHeight, baseHudPreviewControlBounds } from "./base_screen_sizes";
 import type { BaseFailureView } from "./base_screen_view";
 import { baseStandInGameParts } from "./base_standin_game_parts";
@@ -277,12 +280,14 @@ export function BaseScreen(props: BaseScreenProps) {
                 ...(practiceBase === undefined
                   ? {}
                   : {
-                      practise: (regionId: string, plot: BaseFarmPlot) =>
+                      practise: (regionId: string, plot: BaseFarmPlot, changed: () => void) =>
                         practiseCultivation(
                           {
                             modals,
                             session: tutorialRef.session,
                             mounted: () => runtimeRef.current === runtime,
+                            loadCatalogDetail: (templateCode) => app.loadCatalogDetail(templateCode),
+                            changed,
                           },
                           practiceBase,
                           regionId,
@@ -324,6 +329,11 @@ export function BaseScreen(props: BaseScreenProps) {
     ],
   );
   const runtime = useRuntime(create);
+  // The practice base follows the tutorial's step as it moves on, not only the controller's changes.
+  const tutorialNode = tutorial?.active === true ? tutorial.node?.id.name : undefined;
+  useEffect(() => {
+    if (tutorialNode !== undefined) runtime?.syncTutorialMode();
+  }, [runtime, tutorialNode]);
   if (runtime === undefined) return <div className={styles.page} data-key="base-screen" />;
   return (
     <BaseScreenPage
@@ -355,6 +365,7 @@ function BaseScreenPage(props: {
   const { runtime, rehearsal } = props;
   const modals = useOptionalNubiModalNavigator();
   const session = TutorialScope.maybeOf();
+  const app = useProvider(appControllerProvider);
   // The practice regions change in memory: the poultry layer follows their revisions.
   const [practiceVersion, practiceChanged] = useReducer((n: number) => n + 1, 0);
   useEffect(() => rehearsal?.subscribe(practiceChanged), [rehearsal]);
@@ -366,7 +377,12 @@ function BaseScreenPage(props: {
     rehearsal instanceof TutorialBaseRehearsal && modals !== undefined
       ? (regionId: string, placement: BasePoultryPlacement) =>
           practiseCultivation(
-            { modals, session, mounted: () => true },
+            {
+              modals,
+              session,
+              mounted: () => true,
+              loadCatalogDetail: (templateCode) => app.loadCatalogDetail(templateCode),
+            },
             rehearsal,
             regionId,
             TutorialCultivationTarget.poultry(placement),
@@ -417,8 +433,13 @@ function BaseScreenPage(props: {
       <>
         <BaseScreenEditing
           runtime={runtime}
-          practiceMaterialId={
-            rehearsal instanceof TutorialBaseRehearsal ? rehearsal.alternateWallpaperId : undefined
+          practice={
+            rehearsal instanceof TutorialBaseRehearsal
+              ? {
+                  furnitureTemplateId: rehearsal.furniture.itemTemplateId,
+                  wallpaperId: rehearsal.alternateWallpaperId,
+                }
+              : undefined
           }
         />
         {!view.poultryEditing && (

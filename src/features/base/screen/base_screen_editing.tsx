@@ -5,27 +5,37 @@ import { useAppState } from "../../../core/app_controller/use_app_state";
 import { useNubiFrames } from "../../../design_system/nubi_motion_scope";
 import { BasePlacementControls } from "../../../design_system/presentation/features/base/base_placement_controls";
 import { constantStore } from "../../../base/state/readable_store";
-import { BaseEditorPanel, BaseEditorPanelOverlay } from "../editor/base_editor_panel";
 import { BaseEditorTab } from "../editor/base_editor_model";
+import { BaseEditorPanel, BaseEditorPanelOverlay } from "../editor/base_editor_panel";
 import { InventoryIdentity } from "../state/base_controller_state";
 import { baseRepositoryProvider } from "../state/base_repository";
 import type { BaseScreenRuntime } from "./base_screen_runtime";
 import { TutorialTarget, TutorialTargetKey, TutorialTargets } from "../../tutorial";
 
 const placementMoveTarget = new TutorialTargetKey("tutorial-placement-move");
+const placementCancelTarget = new TutorialTargetKey("tutorial-placement-cancel");
+const furnitureEntryTarget = new TutorialTargetKey("tutorial-furnitureEntry");
 const materialTabTarget = new TutorialTargetKey("tutorial-materialTab");
 const materialEntryTarget = new TutorialTargetKey("tutorial-materialEntry");
-const placementCancelTarget = new TutorialTargetKey("tutorial-placement-cancel");
+
+/** The practice base's furniture and wallpaper the tutorial points at in the editor. */
+export interface BaseEditingPractice {
+  readonly furnitureTemplateId: string;
+  readonly wallpaperId: string | undefined;
+}
 
 const noAnchor = constantStore(undefined);
 
-/** The editor panel while editing, and the buttons around an item waiting for confirmation. */
+/**
+ * The editor panel while editing, and the buttons around an item waiting for
+ * confirmation. On a practice base the wallpaper tab and the practice
+ * furniture's and wallpaper's tiles are spotlighted.
+ */
 export function BaseScreenEditing(props: {
   readonly runtime: BaseScreenRuntime;
-  /** In the practice base, the material the tutorial's material step asks for. */
-  readonly practiceMaterialId?: string | undefined;
+  readonly practice?: BaseEditingPractice | undefined;
 }) {
-  const { runtime } = props;
+  const { runtime, practice } = props;
   const controller = runtime.controller;
   const editing = runtime.editing;
   const gateway = useProvider(baseRepositoryProvider);
@@ -73,22 +83,32 @@ export function BaseScreenEditing(props: {
               reloadLatest={() => void runtime.reloadLatestState()}
               confirmSave={() => void editing.saveEditing()}
               onMaterialApplied={() => editing.materialApplied()}
-              tabWrapper={(tab, view) => (
-                <TutorialTarget targetKey={materialTabTarget} enabled={tab === BaseEditorTab.wallpaper}>
-                  {view}
-                </TutorialTarget>
-              )}
-              materialTileWrapper={(material, view) => (
-                <TutorialTarget
-                  targetKey={materialEntryTarget}
-                  enabled={
-                    props.practiceMaterialId !== undefined && material.materialId === props.practiceMaterialId
-                  }
-                >
-                  {view}
-                </TutorialTarget>
-              )}
               onClose={() => editing.cancelEditing()}
+              {...(practice === undefined
+                ? {}
+                : {
+                    itemTileWrapper: (item, tile) => (
+                      <TutorialTarget
+                        targetKey={furnitureEntryTarget}
+                        enabled={item.itemTemplateId === practice.furnitureTemplateId}
+                      >
+                        {tile}
+                      </TutorialTarget>
+                    ),
+                    tabWrapper: (tab, view) => (
+                      <TutorialTarget targetKey={materialTabTarget} enabled={tab === BaseEditorTab.wallpaper}>
+                        {view}
+                      </TutorialTarget>
+                    ),
+                    materialTileWrapper: (material, tile) => (
+                      <TutorialTarget
+                        targetKey={materialEntryTarget}
+                        enabled={material.materialId === practice.wallpaperId}
+                      >
+                        {tile}
+                      </TutorialTarget>
+                    ),
+                  })}
             />
           </TutorialTarget>
         </BaseEditorPanelOverlay>

@@ -1,15 +1,19 @@
 // The real cultivation picker, growth panel, food picker and evolution
 // confirmation over the tutorial's practice plots and birds.
 
-import { useEffect, useReducer, type ReactElement, type ReactNode } from "react";
+import { useEffect, useReducer, useState, type ReactElement, type ReactNode } from "react";
+import type { CatalogDetail } from "../../../core/api/models/catalog_models";
 import type { NubiModalNavigatorHandle } from "../../../design_system/widgets/nubi_modal_navigator";
 import { showNubiBottomSheet } from "../../../design_system/widgets/nubi_bottom_sheet_route";
 import { SheetDismissibleFlag } from "../../../design_system/widgets/sheet_dismissible_flag";
+import { BackpackDetailView, itemGrowthShowcase } from "../../backpack";
 import { GrowthPanelView, selectGrowthFoods, showGrowthEvolutionConfirmation } from "../../growth";
+import { showCatalogTemplateDetailSheet } from "../../items";
 import {
   PracticeInventorySource,
   type TutorialCultivationTarget,
   TutorialScope,
+  TutorialSurfaceLesson,
   TutorialTarget,
   TutorialTargetKey,
   TutorialTargets,
@@ -30,6 +34,8 @@ const keys = {
   evolve: new TutorialTargetKey("tutorial-growthEvolve"),
   confirm: new TutorialTargetKey("tutorial-growthConfirm"),
   foodConfirm: new TutorialTargetKey("tutorial-foodConfirm"),
+  foodEntry: new TutorialTargetKey("tutorial-foodEntry"),
+  growthStatus: new TutorialTargetKey("tutorial-growth-status"),
   preview: new TutorialTargetKey("tutorial-growth-preview"),
 };
 
@@ -45,6 +51,10 @@ export interface PracticeCultivationContext {
   readonly modals: NubiModalNavigatorHandle;
   readonly session: MainTutorialSession | undefined;
   readonly mounted: () => boolean;
+  /** The catalog page of a practice sample, shown in the practice growth panel. */
+  readonly loadCatalogDetail: (templateCode: string) => Promise<CatalogDetail>;
+  /** Called on every practice change while the lesson is open. */
+  readonly changed?: (() => void) | undefined;
 }
 
 function screensFor(context: PracticeCultivationContext): TutorialCultivationScreens {
@@ -74,6 +84,8 @@ function screensFor(context: PracticeCultivationContext): TutorialCultivationScr
                 <PracticeGrowthPanel
                   detail={detail}
                   screens={growthScreensFor(context, detail, () => route.pop())}
+                  loadCatalogDetail={context.loadCatalogDetail}
+                  openCatalog={(templateCode) => void showCatalogTemplateDetailSheet(modals, templateCode)}
                 />
               </TutorialTarget>,
             ),
@@ -100,9 +112,17 @@ function growthScreensFor(
         presentationBuilder: (content) =>
           scoped(
             session,
-            <TutorialTarget targetKey={TutorialTargets.sceneContent}>{content}</TutorialTarget>,
+            <TutorialSurfaceLesson surface="feeding">
+              <TutorialTarget targetKey={TutorialTargets.sceneContent}>{content}</TutorialTarget>
+            </TutorialSurfaceLesson>,
           ),
         previewBuilder: (preview) => <TutorialTarget targetKey={keys.preview}>{preview}</TutorialTarget>,
+        quantityBuilder: (row) => <TutorialTarget targetKey={TutorialTargets.quantity}>{row}</TutorialTarget>,
+        increaseBuilder: (plus, enabled) => (
+          <TutorialTarget targetKey={keys.foodEntry} enabled={enabled}>
+            {plus}
+          </TutorialTarget>
+        ),
         confirmationBuilder: asAction(keys.foodConfirm),
       }),
     confirmEvolution: async (instance) =>
@@ -117,12 +137,24 @@ function growthScreensFor(
   };
 }
 
-/** The real growth panel over the practice instance; rebuilt on every practice change. */
+/** A catalog page read for one template code. */
+interface PracticeCatalog {
+  readonly templateCode: string;
+  readonly detail?: CatalogDetail;
+  readonly error?: unknown;
+}
+
+/**
+ * The real growth panel over the practice instance, laid out in the owned
+ * item page as the backpack shows a growing item; rebuilt on every practice change.
+ */
 function PracticeGrowthPanel(props: {
   readonly detail: TutorialCultivationDetail;
   readonly screens: TutorialGrowthScreens;
+  readonly loadCatalogDetail: (templateCode: string) => Promise<CatalogDetail>;
+  readonly openCatalog: (templateCode: string) => void;
 }) {
-  const { detail, screens } = props;
+  const { detail, screens, loadCatalogDetail } = props;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const stop = detail.subscribe(rebuild);
@@ -132,31 +164,78 @@ function PracticeGrowthPanel(props: {
       detail.close();
     };
   }, [detail]);
+  const item = detail.detail;
+  const templateCode = item.templateCode;
+  const [catalog, setCatalog] = useState<PracticeCatalog | undefined>(undefined);
+  const [catalogAttempt, retryCatalog] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    let live = true;
+    loadCatalogDetail(templateCode).then(
+      (loaded) => live && setCatalog({ templateCode, detail: loaded }),
+      (error: unknown) => live && setCatalog({ templateCode, error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [loadCatalogDetail, templateCode, catalogAttempt]);
+  const shown = catalog?.templateCode === templateCode ? catalog : undefined;
   const canAct = detail.current && !detail.busy;
+  const page = (actions: readonly ReactNode[], status: ReactNode) => (
+    <BackpackDetailView
+      snapshot={{
+        instanceId: item.itemInstanceId,
+        containerId: detail.containerId,
+        detail: item,
+        loadError: undefined,
+        loading: false,
+        catalog: shown?.detail,
+        catalogError: shown?.error,
+        protectBusy: false,
+        notice: undefined,
+        headline: undefined,
+      }}
+      detail={item}
+      actions={actions}
+      // A practice item is neither locked nor sold.
+      online={false}
+      onProtect={() => undefined}
+      onOpenCatalog={() => props.openCatalog(templateCode)}
+      onRetryCatalog={retryCatalog}
+      showcase={
+        <TutorialTarget targetKey={keys.growthStatus}>
+          {itemGrowthShowcase(item, detail.content.individual?.growthPoints)}
+        </TutorialTarget>
+      }
+      growthStatus={status}
+    />
+  );
   return (
-    <div data-key="tutorial-cultivation-panel">
-      <GrowthPanelView
-        instance={detail.content}
-        container={detail.container}
-        containerMode
-        insertStartsCultivation
-        online
-        canAct={canAct}
-        loaded
-        loading={false}
-        sending={false}
-        showDetails
-        errorMessage={undefined}
-        feedWrapper={asAction(keys.feed)}
-        evolveWrapper={asAction(keys.evolve)}
-        onFeed={() => void detail.feed(screens)}
-        onEvolve={() => {
-          rebuild();
-          void detail.evolve(screens).finally(rebuild);
-        }}
-        onRefresh={() => detail.explain()}
-      />
-    </div>
+    <TutorialSurfaceLesson surface="growth">
+      <div data-key="tutorial-cultivation-panel">
+        <GrowthPanelView
+          instance={detail.content}
+          container={detail.container}
+          containerMode
+          insertStartsCultivation
+          online
+          canAct={canAct}
+          loaded
+          loading={false}
+          sending={false}
+          showDetails
+          errorMessage={undefined}
+          feedWrapper={asAction(keys.feed)}
+          evolveWrapper={asAction(keys.evolve)}
+          layoutBuilder={page}
+          onFeed={() => void detail.feed(screens)}
+          onEvolve={() => {
+            rebuild();
+            void detail.evolve(screens).finally(rebuild);
+          }}
+          onRefresh={() => detail.explain()}
+        />
+      </div>
+    </TutorialSurfaceLesson>
   );
 }
 
@@ -171,7 +250,13 @@ export async function practiseCultivation(
   regionId: string,
   target: TutorialCultivationTarget,
 ): Promise<void> {
-  if (await showTutorialCultivation(screensFor(context), rehearsal, regionId, target)) {
-    await rehearsal.tutorial.observe(cultivationNode(target.kind));
+  const changed = context.changed;
+  const stop = changed === undefined ? undefined : rehearsal.subscribe(changed);
+  try {
+    if (await showTutorialCultivation(screensFor(context), rehearsal, regionId, target)) {
+      await rehearsal.tutorial.observe(cultivationNode(target.kind));
+    }
+  } finally {
+    stop?.();
   }
 }

@@ -85,6 +85,8 @@ export interface BaseScreenProbe {
     | undefined;
   /** Feeding: the cans lying or being eaten, and whether a pet of the scene is in its meal pose. */
   readonly meal: { readonly cans: number; readonly eating: boolean };
+  /** The scene's named interaction rectangles ("placement", "site:…", "plant:…") on the canvas. */
+  readonly interactions: Readonly<Record<string, BaseScreenProbeRect>>;
 }
 
 /** The shown level's item components: the draft's while editing, else the scene's. */
@@ -157,6 +159,12 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
       cans: game.nubiMealScene?.foregroundDrops.length ?? 0,
       eating: (game.nubiActorScene?.actors ?? []).some((nubi) => nubi.mealFrame !== undefined),
     },
+    interactions: Object.fromEntries(
+      [...game.interactionBounds.value].map(([key, rect]) => [
+        key,
+        { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom },
+      ]),
+    ),
   };
 }
 

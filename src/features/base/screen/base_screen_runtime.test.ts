@@ -700,4 +700,16 @@ describe("tutorial mode", () => {
     expect(runtime.controller.state.mode).toBe("preview");
     runtime.dispose();
   });
+
+  it("leaves editing when the step moves on by itself, without a change of the base", async () => {
+    const { runtime, frames, host } = await practising(TutorialNodeId.baseSave);
+    frames.frame();
+    frames.frame();
+    expect(runtime.controller.state.mode).toBe("editing");
+    host.node = TutorialNodeId.basePlant;
+    runtime.syncTutorialMode();
+    frames.frame();
+    expect(runtime.controller.state.mode).toBe("preview");
+    runtime.dispose();
+  });
 });

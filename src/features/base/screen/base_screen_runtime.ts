@@ -271,6 +271,8 @@ export interface BaseScreenRuntime {
   setPoultryEditing(editing: boolean): void;
   /** A sheet or flow started from the scene runs. */
   setInteractionBusy(busy: boolean): void;
+  /** The tutorial's step changed: the practice base follows it (the floor, editing, the step's preparation). */
+  syncTutorialMode(): void;
   dispose(): void;
 }
 
@@ -975,6 +977,9 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
           editorPanelHeight: inputs.editorClearance,
         }),
       );
+    },
+    syncTutorialMode: () => {
+      if (!disposed) syncTutorialMode();
     },
     dispose: () => {
       if (disposed) return;

@@ -265,6 +265,28 @@ describe("MapLayerSettingsFlow", () => {
     expect(flow.snapshot.settings.showItems).toBe(false);
   });
 
+  it("in a rehearsal follows it: open while the layers may stay open, closed and undrafted after", async () => {
+    const rehearsal = { layersMayRemainOpen: false, layersChanged: () => undefined };
+    const { flow, nextFrame } = await setUp({ rehearsal });
+    flow.rehearsalChanged();
+    expect(flow.snapshot.open).toBe(false);
+    rehearsal.layersMayRemainOpen = true;
+    flow.rehearsalChanged();
+    expect(flow.snapshot.open).toBe(true);
+    flow.updateDraft(MapLayerCategory.items, false);
+    // Another change while it may stay open keeps the player's draft.
+    flow.rehearsalChanged();
+    expect(flow.snapshot.draft?.showItems).toBe(false);
+    rehearsal.layersMayRemainOpen = false;
+    flow.rehearsalChanged();
+    await nextFrame();
+    expect(flow.snapshot).toMatchObject({ open: false, draft: undefined });
+    // The dropped draft is not applied, and the popup opens again on a fresh one.
+    expect(flow.snapshot.settings.showItems).toBe(true);
+    flow.open();
+    expect(flow.snapshot.draft?.showItems).toBe(true);
+  });
+
   it("tells the rehearsal of an opening", async () => {
     const changes: string[] = [];
     const rehearsal: MapLayerRehearsal = {

@@ -198,6 +198,21 @@ export class MapLayerSettingsFlow extends SnapshotStore<MapLayerSettingsFlowStat
     this.screen?.syncEntranceActivity();
   }
 
+  /** The rehearsal changed: while one runs, it alone opens and closes the popup. */
+  rehearsalChanged(): void {
+    const rehearsal = this.options.rehearsal?.();
+    if (this.disposed || rehearsal === undefined) return;
+    const state = this.snapshot;
+    if (rehearsal.layersMayRemainOpen && state.loaded) {
+      if (state.open && this.draftEdit !== undefined) return;
+      this.draftEdit ??= new MapLayerPopupDraft(state.settings);
+      this.setSnapshot({ ...state, open: true, draft: this.draftEdit.settings });
+    } else if (state.open || this.draftEdit !== undefined) {
+      this.draftEdit = undefined;
+      this.setSnapshot({ ...state, open: false, draft: undefined });
+    }
+  }
+
   /** The HUD's layers button. */
   open(): void {
     const state = this.snapshot;

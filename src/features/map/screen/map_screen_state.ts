@@ -722,6 +722,7 @@ export class MapScreenState extends SnapshotStore<MapScreenSnapshot> {
 
   private rehearsalChanged(): void {
     if (this.disposed) return;
+    this.options.layers.rehearsalChanged();
     this.redraw();
   }
 
