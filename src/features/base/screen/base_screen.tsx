@@ -53,10 +53,7 @@ import { TutorialNodeId } from "../../../core/api/models/tutorial_models";
 import { baseRehearsalGateway, baseRehearsalSlotProvider, baseRehearsalTheme } from "./base_screen_rehearsal";
 import type { BaseRegionVisit } from "../state/base_region_observer";
 import { baseSceneEnvironmentProvider, type BaseSceneEnvironment } from "./base_scene_environment";
-import {
-  createBaseScreenRuntime,
-  type BaseScreenRuntime,
-} from "./base_screen_runtime";
+import { createBaseScreenRuntime, type BaseScreenRuntime } from "./base_screen_runtime";
 import { baseEditorPanelHeight, baseHudPreviewControlBounds } from "./base_screen_sizes";
 import type { BaseFailureView } from "./base_screen_view";
 import { baseStandInGameParts } from "./base_standin_game_parts";
