@@ -2,8 +2,8 @@
 // game, in canvas pixels: the camera, a floor cell of the shown level away
 // from every placed item, the on-screen bounds of the placed items (the
 // draft's while editing), where each placement of the shown level stands,
-// the pets with their on-screen bounds, and the own poultry region's sign
-// and a cell in its pen.
+// the pets with their on-screen bounds, the own poultry region's sign and a
+// cell in its pen, and the own planting region's sign, plots and plants.
 
 import type { BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
 import type { PositionComponent } from "../../../core/game/position_component";
@@ -83,6 +83,20 @@ export interface BaseScreenProbe {
         readonly rectangles: number;
       }
     | undefined;
+  /** The own planting region: its sign's centre, each plot's centre, and the plants standing. */
+  readonly planting:
+    | {
+        readonly regionId: string;
+        readonly sign: BaseScreenProbePoint | undefined;
+        readonly plots: readonly {
+          readonly siteKey: string;
+          readonly occupied: boolean;
+          readonly screen: BaseScreenProbePoint;
+        }[];
+        /** Plants drawn, with whether their growth bar and action show. */
+        readonly plants: readonly { readonly siteKey: string; readonly controls: boolean }[];
+      }
+    | undefined;
   /** Feeding: the cans lying or being eaten, and whether a pet of the scene is in its meal pose. */
   readonly meal: { readonly cans: number; readonly eating: boolean };
 }
@@ -153,6 +167,7 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
     placements,
     nubis,
     poultry: poultryProbe(game),
+    planting: plantingProbe(game),
     meal: {
       cans: game.nubiMealScene?.foregroundDrops.length ?? 0,
       eating: (game.nubiActorScene?.actors ?? []).some((nubi) => nubi.mealFrame !== undefined),
@@ -198,17 +213,7 @@ function poultryProbe(game: BaseGame): BaseScreenProbe["poultry"] {
   const offset = game.worldLayout.floorOffset(region);
   const local = BaseGeometry.project({ x: 6.5 * 64, y: 9.5 * 64 });
   const cell = game.camera.localToGlobal(new Vector2(local.x + offset.x, local.y + offset.y));
-  const scene = game.worldSceneForTests as { readonly signList?: readonly BaseCultivationSign[] } | undefined;
-  const sign = scene?.signList?.find((candidate) => candidate.visualRegion.region.id === region.id);
-  let signPoint: BaseScreenProbePoint | undefined;
-  if (sign !== undefined) {
-    const panel = sign.panelBounds;
-    const centre = sign.absolutePositionOf(
-      new Vector2((panel.left + panel.right) / 2, (panel.top + panel.bottom) / 2),
-    );
-    const screen = game.camera.localToGlobal(centre);
-    signPoint = { x: screen.x, y: screen.y };
-  }
+  const signPoint = regionSign(game, region.id);
   const poultry = game.poultry;
   const editing = poultry?.editedRegionId === region.id;
   const actors = editing ? poultry?.editingActorList : poultry?.browsingActors;
@@ -219,4 +224,43 @@ function poultryProbe(game: BaseGame): BaseScreenProbe["poultry"] {
     animals: (actors ?? []).filter((actor) => actor.regionId === region.id).length,
     rectangles: poultry?.overlays.value.size ?? 0,
   };
+}
+
+/** The centre of a farm region's sign while it is shown. */
+function regionSign(game: BaseGame, regionId: string): BaseScreenProbePoint | undefined {
+  const scene = game.worldSceneForTests as { readonly signList?: readonly BaseCultivationSign[] } | undefined;
+  const sign = scene?.signList?.find((candidate) => candidate.visualRegion.region.id === regionId);
+  if (sign === undefined) return undefined;
+  const panel = sign.panelBounds;
+  const centre = sign.absolutePositionOf(
+    new Vector2((panel.left + panel.right) / 2, (panel.top + panel.bottom) / 2),
+  );
+  const screen = game.camera.localToGlobal(centre);
+  return { x: screen.x, y: screen.y };
+}
+
+function plantingProbe(game: BaseGame): BaseScreenProbe["planting"] {
+  const region = game.baseWorld
+    .baseFor(game.localPlayer.playerId)
+    ?.farm.find((candidate) => candidate.kind === BaseRegionKind.cultivation);
+  if (region === undefined) return undefined;
+  const offset = game.worldLayout.floorOffset(region);
+  const farm = game.farmPlants.storedFarms.find((candidate) => candidate.regionId === region.id);
+  const plots = (farm?.sites ?? []).map((plot) => {
+    // A plot's anchor is its front row; its centre lies half its size behind and beside it.
+    const local = BaseGeometry.project({
+      x: (plot.anchorX + plot.widthCells / 2) * 64,
+      y: (plot.anchorY + 1 - plot.depthCells / 2) * 64,
+    });
+    const screen = game.camera.localToGlobal(new Vector2(local.x + offset.x, local.y + offset.y));
+    return {
+      siteKey: plot.siteKey,
+      occupied: plot.occupant !== undefined,
+      screen: { x: screen.x, y: screen.y },
+    };
+  });
+  const plants = game.farmPlants.all
+    .filter((plant) => plant.visible && farm?.sites.some((plot) => plot.siteKey === plant.plot.siteKey))
+    .map((plant) => ({ siteKey: plant.plot.siteKey, controls: plant.showControls }));
+  return { regionId: region.id, sign: regionSign(game, region.id), plots, plants };
 }
