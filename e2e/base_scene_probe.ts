@@ -104,14 +104,51 @@ function dragStart(
   read: BaseSceneProbe,
   box: { readonly width: number; readonly height: number },
 ): ScenePoint {
-  const covered = [...read.items, ...read.nubis].map((thing) => thing.screen);
-  const candidates = [0.45, 0.3, 0.6, 0.25, 0.7].flatMap((y) =>
-    [0.5, 0.3, 0.7].map((x) => ({ x: box.width * x, y: box.height * y })),
+  const covered = read.covered;
+  const candidates = [0.45, 0.3, 0.6, 0.25, 0.7, 0.2, 0.75].flatMap((y) =>
+    [0.5, 0.3, 0.7, 0.15, 0.85].map((x) => ({ x: box.width * x, y: box.height * y })),
   );
   const clear = candidates.find((p) =>
     covered.every((r) => p.x < r.left - 24 || p.x > r.right + 24 || p.y < r.top - 24 || p.y > r.bottom + 24),
   );
   return clear ?? candidates[0]!;
+}
+
+/**
+ * A one-finger drag whose events all reach the scene before its next frame:
+ * a loaded machine delivers real moves seconds apart, and a press held that
+ * long on a placed item starts moving it.
+ */
+async function quickDrag(page: Page, from: ScenePoint, by: ScenePoint): Promise<void> {
+  await page.evaluate(
+    ({ from, by }) => {
+      const canvas = document.querySelector<HTMLCanvasElement>('[data-key="base-full-bleed-scene"] canvas')!;
+      const box = canvas.getBoundingClientRect();
+      // A synthetic pointer cannot be captured; the drag stays on the canvas anyway.
+      const capture = canvas.setPointerCapture;
+      canvas.setPointerCapture = () => undefined;
+      const fire = (type: string, step: number) =>
+        canvas.dispatchEvent(
+          new PointerEvent(type, {
+            pointerId: 41,
+            pointerType: "touch",
+            isPrimary: true,
+            bubbles: true,
+            buttons: type === "pointerup" ? 0 : 1,
+            clientX: box.left + from.x + (by.x * step) / 8,
+            clientY: box.top + from.y + (by.y * step) / 8,
+          }),
+        );
+      try {
+        fire("pointerdown", 0);
+        for (let step = 1; step <= 8; step++) fire("pointermove", step);
+        fire("pointerup", 8);
+      } finally {
+        canvas.setPointerCapture = capture;
+      }
+    },
+    { from, by },
+  );
 }
 
 /** Pans the camera with one-finger drags until `point` lies well inside the canvas, clear of the HUD. */
@@ -128,12 +165,10 @@ export async function pointInView(
     expect(at, `${name} is drawn`).toBeDefined();
     const inside = at!.x > 60 && at!.x < box.width - 60 && at!.y > 160 && at!.y < box.height - 220;
     if (inside) return at!;
-    const dx = Math.max(-240, Math.min(240, centre.x - at!.x));
-    const dy = Math.max(-240, Math.min(240, centre.y - at!.y));
-    await page.mouse.move(box.x + centre.x, box.y + centre.y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + centre.x + dx, box.y + centre.y + dy, { steps: 12 });
-    await page.mouse.up();
+    // Towards the middle, ending on the canvas.
+    const dx = Math.max(20 - centre.x, Math.min(box.width - 20 - centre.x, box.width / 2 - at!.x));
+    const dy = Math.max(20 - centre.y, Math.min(box.height - 20 - centre.y, box.height * 0.45 - at!.y));
+    await quickDrag(page, centre, { x: dx, y: dy });
   }
   throw new Error(`${name} did not come into view.`);
 }

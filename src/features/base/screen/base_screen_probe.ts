@@ -54,6 +54,8 @@ export interface BaseScreenProbe {
     readonly displayName: string;
     readonly screen: BaseScreenProbeRect;
   }[];
+  /** The on-canvas bounds of every shown item and pet, wholly on the canvas or not: what a drag would pick up. */
+  readonly covered: readonly BaseScreenProbeRect[];
   /** Every placement of the shown level (the draft's while editing), wherever it lies. */
   readonly placements: readonly {
     readonly displayName: string;
@@ -133,6 +135,18 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
       displayName,
       screen: { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom },
     }));
+  const edges = (rect: { left: number; top: number; right: number; bottom: number }) => ({
+    left: rect.left,
+    top: rect.top,
+    right: rect.right,
+    bottom: rect.bottom,
+  });
+  const covered = [
+    ...shown.filter((item) => !item.hidden).map((item) => edges(componentScreenRect(item, toScreen))),
+    ...(game.nubiActorScene?.actors ?? [])
+      .filter((nubi) => nubi.isMounted && nubi.actor.level === level)
+      .map((nubi) => edges(componentScreenRect(nubi, toScreen))),
+  ];
   const placements = shown.map(({ placement }) => ({
     displayName: placement.displayName,
     regionId: placement.baseRegionId,
@@ -164,6 +178,7 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
     },
     floorTile: floorTile(game, level),
     items,
+    covered,
     placements,
     nubis,
     poultry: poultryProbe(game),
