@@ -12,6 +12,7 @@ import type { BaseGame } from "../game/base_game";
 import { componentScreenRect } from "../game/base_interaction_values";
 import { BaseRegionKind } from "../../../core/api/models/base_world_models";
 import type { BaseCultivationSign } from "../actors/base_cultivation_sign";
+import type { BaseFarmTerrain } from "../scene/base_farm_scene";
 import { BaseGeometry } from "../geometry/base_geometry";
 import { BaseVisualLayout } from "../geometry/base_visual_layout";
 
@@ -254,6 +255,40 @@ function regionSign(game: BaseGame, regionId: string): BaseScreenProbePoint | un
   return { x: screen.x, y: screen.y };
 }
 
+/** Where the farm terrain's own hit test finds each plot on the canvas: the middle of its hits, on a 12-pixel grid. */
+function plotHits(
+  game: BaseGame,
+  regionId: string,
+  offset: { x: number; y: number },
+): Map<string, BaseScreenProbePoint> {
+  const scene = game.worldSceneForTests as { readonly farmTerrains?: readonly BaseFarmTerrain[] } | undefined;
+  const terrain = scene?.farmTerrains?.find((candidate) => candidate.farm?.regionId === regionId);
+  const found = new Map<string, BaseScreenProbePoint[]>();
+  if (terrain === undefined) return new Map();
+  for (let x = 6; x < game.size.x; x += 12) {
+    for (let y = 6; y < game.size.y; y += 12) {
+      const local = game.camera.globalToLocal(new Vector2(x, y));
+      if (local === undefined) continue;
+      const plot = terrain.plotAt(new Vector2(local.x - offset.x, local.y - offset.y));
+      if (plot === undefined) continue;
+      const points = found.get(plot.siteKey) ?? [];
+      points.push({ x, y });
+      found.set(plot.siteKey, points);
+    }
+  }
+  const middle = new Map<string, BaseScreenProbePoint>();
+  for (const [siteKey, points] of found) {
+    const cx = points.reduce((sum, p) => sum + p.x, 0) / points.length;
+    const cy = points.reduce((sum, p) => sum + p.y, 0) / points.length;
+    // The hit nearest the mean, so a plot cut by the canvas edge is still tapped on itself.
+    const best = points.reduce((a, b) =>
+      Math.hypot(a.x - cx, a.y - cy) <= Math.hypot(b.x - cx, b.y - cy) ? a : b,
+    );
+    middle.set(siteKey, best);
+  }
+  return middle;
+}
+
 function plantingProbe(game: BaseGame): BaseScreenProbe["planting"] {
   const region = game.baseWorld
     .baseFor(game.localPlayer.playerId)
@@ -261,7 +296,11 @@ function plantingProbe(game: BaseGame): BaseScreenProbe["planting"] {
   if (region === undefined) return undefined;
   const offset = game.worldLayout.floorOffset(region);
   const farm = game.farmPlants.storedFarms.find((candidate) => candidate.regionId === region.id);
+  const hits = plotHits(game, region.id, offset);
   const plots = (farm?.sites ?? []).map((plot) => {
+    const hit = hits.get(plot.siteKey);
+    if (hit !== undefined)
+      return { siteKey: plot.siteKey, occupied: plot.occupant !== undefined, screen: hit };
     // A plot's anchor is its front row; its centre lies half its size behind and beside it.
     const local = BaseGeometry.project({
       x: (plot.anchorX + plot.widthCells / 2) * 64,
