@@ -11,8 +11,10 @@ import type { JsonObject } from "./json";
 // channel raises on a test's demand and announces, and the growing occupant
 // each region holds, with the time it becomes full. The hatchery holds one
 // egg; the planting region holds three plants: one just planted, one half
-// grown and one full, able to evolve. The poultry region's animals are
-// `base_poultry.ts`'s; their region shares the revision kept here.
+// grown and one full, able to evolve, and one empty field whose growth
+// container the growth family keeps (`PlantingField`), so that a seed put
+// into it grows there. The poultry region's animals are `base_poultry.ts`'s;
+// their region shares the revision kept here.
 
 /** An occupant becomes full this long after its region was first read. */
 export const occupantGrowthMs = 60 * 60 * 1000;
@@ -25,8 +27,22 @@ interface RegionState {
   readonly fullAt: number;
 }
 
+/** The planting region's empty field: its growth container and what grows in it. */
+export interface PlantingField {
+  /** The container's JSON and, while something grows in it, the occupant's. */
+  of(
+    ownerId: string,
+    now: number,
+  ): { readonly container: JsonObject; readonly occupant: JsonObject | undefined };
+}
+
+/** The site key of the field a seed is planted in. */
+export const plantingFieldSiteKey = "plot-4";
+
 export class PlayerBaseRegions {
   private readonly regions = new Map<string, RegionState>();
+  /** Set by the growth family, which keeps the field's container. */
+  plantingField: PlantingField | undefined;
 
   private stateOf(regionId: string, now: number): RegionState {
     let state = this.regions.get(regionId);
@@ -64,7 +80,7 @@ export class PlayerBaseRegions {
               occupant: occupantJson(hatcheryPiece, state.fullAt, now),
             },
           ]
-        : plantingSites(state.fullAt, now);
+        : [...plantingSites(state.fullAt, now), ...this.fieldSite(ownerId, now)];
     return {
       game_version_id: baseGameVersionId,
       region_id: regionId,
@@ -76,6 +92,45 @@ export class PlayerBaseRegions {
       sites,
     };
   }
+
+  private fieldSite(ownerId: string, now: number): JsonObject[] {
+    const field = this.plantingField?.of(ownerId, now);
+    if (field === undefined) return [];
+    return [
+      {
+        site_key: plantingFieldSiteKey,
+        site_kind: "field",
+        anchor_x: 1,
+        anchor_y: 5,
+        width_cells: 2,
+        depth_cells: 2,
+        container: field.container,
+        ...(field.occupant === undefined ? {} : { occupant: field.occupant }),
+      },
+    ];
+  }
+}
+
+/** A seed growing in the field, drawn with the planting region's plant artwork. */
+export function plantedOccupantJson(
+  seed: {
+    readonly templateName: string;
+    readonly displayName: string;
+    readonly points: number;
+    readonly required: number;
+  },
+  now: number,
+): JsonObject {
+  return {
+    ...occupantJson(hatcheryPiece, now + occupantGrowthMs, now),
+    template_name: seed.templateName,
+    display_name: seed.displayName,
+    growth_points: seed.points,
+    growth_required: seed.required,
+    natural_growth_per_hour: 0,
+    full_at: null,
+    can_evolve: false,
+  };
 }
 
 /** Three plots in a row, the plants a whole, half and no growing time behind the region's. */

@@ -418,9 +418,9 @@ describe("the stand-in's base editing", () => {
     const own = (await client.base.base()).player.playerId;
     const farm = await repository.loadCultivationRegion(`${own}-cultivation`);
     expect([farm.ownerId, farm.kind.name]).toEqual([own, "cultivation"]);
-    // Plants at three growth stages; only the full one can evolve.
-    expect(farm.sites.map((site) => site.occupant?.canEvolve)).toEqual([false, false, true]);
-    expect(farm.sites.map((site) => site.occupant?.growthPoints)).toEqual([0, 30, 60]);
+    // Plants at three growth stages (only the full one can evolve) and an empty field.
+    expect(farm.sites.map((site) => site.occupant?.canEvolve)).toEqual([false, false, true, undefined]);
+    expect(farm.sites.map((site) => site.occupant?.growthPoints)).toEqual([0, 30, 60, undefined]);
     const host = fixedEntrances[0]!;
     const visited = await repository.loadCultivationRegion(`${host.ownerId}-hatchery`, {
       entranceId: host.id,

@@ -8,6 +8,7 @@ import {
 import type { NubiApiClient } from "../../src/core/api/nubi_api_client";
 import type { NubiApiError } from "../../src/core/api/nubi_api_error";
 import { BackpackFilter } from "../../src/core/api/endpoints/backpack_filter";
+import { BaseRepository } from "../../src/features/base";
 import { backpackInstances, facilityInstance } from "../item_fixtures";
 import { growingItem } from "./item_use";
 import { appClientFor, usePublishedContent } from "../testing/app_client";
@@ -191,6 +192,56 @@ describe("the stand-in's growth", () => {
     });
     expect(retrieved.cultivationRegionId).toBe("farm-1");
     expect((await plot(client)).content).toBeUndefined();
+  });
+
+  it("plants a seed in the base's empty field, which the planting region then shows, and takes it back", async () => {
+    const { client, send } = await gardenerFor("gardener-field");
+    const regions = new BaseRepository(client.base);
+    const regionId = `${(await client.base.base()).player.playerId}-cultivation`;
+    const before = await regions.loadCultivationRegion(regionId);
+    const field = before.sites.find((site) => site.siteKey === "plot-4")!;
+    expect([field.siteKind, field.occupant, field.container?.content]).toEqual([
+      "field",
+      undefined,
+      undefined,
+    ]);
+    const seed = seedOf("acorn", 2);
+    const started = await send({
+      action: GrowthAction.start,
+      containerId: field.container!.containerId,
+      expectedContainerRevision: field.container!.revision,
+      targetItemInstanceId: seed.id,
+      targetExpectedRevision: 1,
+      expectedRevision: 0,
+    });
+    expect([started.cultivationRegionId, started.cultivationRegionRevision]).toEqual([
+      regionId,
+      before.revision + 1,
+    ]);
+    const planted = await regions.loadCultivationRegion(regionId);
+    const grown = planted.sites.find((site) => site.siteKey === "plot-4")!;
+    expect([planted.revision, grown.occupant?.displayName, grown.occupant?.growthPoints]).toEqual([
+      before.revision + 1,
+      seed.template.name,
+      0,
+    ]);
+    const content = grown.container!.content!;
+    await send({
+      action: GrowthAction.retrieveRegion,
+      regionId,
+      expectedRegionRevision: planted.revision,
+      occupants: [
+        new ObservedCultivation({
+          containerId: grown.container!.containerId,
+          expectedContainerRevision: grown.container!.revision,
+          itemInstanceId: content.itemInstanceId,
+          expectedRevision: content.revision,
+        }),
+      ],
+      expectedRevision: 0,
+    });
+    const emptied = await regions.loadCultivationRegion(regionId);
+    expect(emptied.sites.find((site) => site.siteKey === "plot-4")?.occupant).toBeUndefined();
   });
 
   it("carries nothing out when the player's next growth command is refused as unavailable", async () => {

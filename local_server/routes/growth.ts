@@ -10,6 +10,7 @@ import {
   type ItemTemplateFixture,
 } from "../item_fixtures";
 import { PoultryRegions } from "../base_poultry";
+import { plantedOccupantJson, type PlayerBaseRegions } from "../base_regions";
 import { playerUuid } from "../channels/live_channels";
 import { isJsonObject, type JsonObject, type JsonValue } from "../json";
 import type { PlayerItems } from "../player_items";
@@ -32,11 +33,16 @@ import {
 // are sent with, are carried out once per idempotency key (a repeat gets the
 // first answer, also through the receipt lookup) and may meet the player's
 // commerce fault of the "growth" family. The region retrieval also takes
-// animals out of the player's poultry region.
+// animals out of the player's poultry region. The planting field's container
+// belongs to the base's planting region: a command on it raises that region's
+// revision, and the region shows what grows there.
 
 const regionId = "farm-1";
 // The facility device's one container, which keeps an apple while it grows.
 const facilityContainerId = `facility-${facilityInstance.id}`;
+// The empty field of the base's planting region.
+const plantingFieldContainerId = "planting-field";
+const plantingRegionOf = (ownerId: string) => `${ownerId}-cultivation`;
 const growthRequired = 100;
 const foodGrowth = 10;
 // Foods are listed two to a page, so a picker pages through them.
@@ -71,6 +77,10 @@ class PlayerFarm {
     ["farm-plot-1", { id: "farm-plot-1", kind: "farm_plot", revision: 1, content: undefined }],
     ["region-slot-1", { id: "region-slot-1", kind: "region_item", revision: 1, content: undefined }],
     [facilityContainerId, { id: facilityContainerId, kind: "facility", revision: 1, content: undefined }],
+    [
+      plantingFieldContainerId,
+      { id: plantingFieldContainerId, kind: "farm_plot", revision: 1, content: undefined },
+    ],
   ]);
   readonly growing = new Map<string, GrowingItem>();
   readonly receipts = new Map<string, JsonObject>();
@@ -95,16 +105,23 @@ function textOf(body: JsonObject, key: string): string {
   return value;
 }
 
-export function growthRoutes(items: PlayerItems, faults: CommerceFaults, poultry?: PoultryRegions) {
+export function growthRoutes(
+  items: PlayerItems,
+  faults: CommerceFaults,
+  poultry?: PoultryRegions,
+  baseRegions?: PlayerBaseRegions,
+) {
+  // By player id, which the base's regions know their owners by.
   const farms = new Map<string, PlayerFarm>();
-  const farmOf = (uid: string): PlayerFarm => {
-    let farm = farms.get(uid);
+  const farmOfOwner = (ownerId: string): PlayerFarm => {
+    let farm = farms.get(ownerId);
     if (farm === undefined) {
       farm = new PlayerFarm();
-      farms.set(uid, farm);
+      farms.set(ownerId, farm);
     }
     return farm;
   };
+  const farmOf = (uid: string): PlayerFarm => farmOfOwner(playerUuid(uid));
 
   /** The growing item of `id`: one the farm knows, else a backpack item the player owns. */
   const growingOf = (context: AuthenticatedRequestContext, farm: PlayerFarm, id: string): GrowingItem => {
@@ -176,6 +193,30 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults, poultry
       content: content === undefined ? null : instanceJson(farm, content, now),
       server_time: new Date(now).toISOString(),
     };
+  };
+
+  if (baseRegions !== undefined) {
+    baseRegions.plantingField = {
+      of: (ownerId, now) => {
+        const farm = farmOfOwner(ownerId);
+        const container = containerOf(farm, plantingFieldContainerId);
+        const seed = container.content === undefined ? undefined : farm.growing.get(container.content);
+        return {
+          container: containerJson(farm, container, now),
+          occupant: seed === undefined ? undefined : plantedOccupantJson(seed, now),
+        };
+      },
+    };
+  }
+
+  /** A command on the planting field names the base's planting region and raises its revision. */
+  const plantingRegionChange = (
+    context: AuthenticatedRequestContext,
+    container: ContainerState,
+  ): JsonObject => {
+    if (container.id !== plantingFieldContainerId || baseRegions === undefined) return {};
+    const id = plantingRegionOf(playerUuid(context.user.uid));
+    return { cultivation_region_id: id, cultivation_region_revision: baseRegions.raise(id, context.now()) };
   };
 
   /** A changed growing item's next revision; a backpack item's is its page's revision too. */
@@ -283,7 +324,11 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults, poultry
     if (container.kind === "region_item") return { instance: instanceJson(farm, item, now) };
     container.content = item.id;
     item.containerId = container.id;
-    return { instance: instanceJson(farm, item, now), container: containerJson(farm, container, now) };
+    return {
+      instance: instanceJson(farm, item, now),
+      container: containerJson(farm, container, now),
+      ...plantingRegionChange(context, container),
+    };
   });
 
   const retrieve = command("cancel", (context, farm, body) => {
@@ -297,7 +342,10 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults, poultry
     container.revision += 1;
     item.containerId = undefined;
     raise(context, item);
-    return { container: containerJson(farm, container, context.now()) };
+    return {
+      container: containerJson(farm, container, context.now()),
+      ...plantingRegionChange(context, container),
+    };
   });
 
   const feed = command("feed", (context, farm, body) => {
@@ -370,8 +418,13 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults, poultry
     if (poultry !== undefined && context.params.regionId === PoultryRegions.regionIdOf(ownerId)) {
       return poultry.of(ownerId, context.now()).retrieve(body, PoultryRegions.regionIdOf(ownerId));
     }
-    if (context.params.regionId !== regionId) throw new ApiError(404, "REGION_NOT_FOUND", "No such region.");
-    expectRevision(intOf(body, "expected_region_revision"), farm.regionRevision, "CULTIVATION_CHANGED");
+    const planting = plantingRegionOf(ownerId);
+    const own = baseRegions !== undefined && context.params.regionId === planting;
+    if (context.params.regionId !== regionId && !own) {
+      throw new ApiError(404, "REGION_NOT_FOUND", "No such region.");
+    }
+    const revision = own ? baseRegions.revisionOf(planting, context.now()) : farm.regionRevision;
+    expectRevision(intOf(body, "expected_region_revision"), revision, "CULTIVATION_CHANGED");
     const occupants: readonly JsonValue[] = Array.isArray(body.occupants) ? body.occupants : [];
     for (const occupant of occupants) {
       const entry = isJsonObject(occupant) ? occupant : {};
@@ -386,7 +439,12 @@ export function growthRoutes(items: PlayerItems, faults: CommerceFaults, poultry
       item.containerId = undefined;
       raise(context, item);
     }
-    return {};
+    return own
+      ? {
+          cultivation_region_id: planting,
+          cultivation_region_revision: baseRegions.raise(planting, context.now()),
+        }
+      : {};
   });
 
   // What an empty container accepts: the player's seeds that grow nowhere yet, a stack per kind.

@@ -135,7 +135,7 @@ export const createRoutes = (
   ...itemDetailRoutes(items),
   ...itemSaleRoutes(items, wallets, commerceFaults),
   ...shopRoutes(wallets, commerceFaults),
-  ...growthRoutes(items, commerceFaults, poultryRegions),
+  ...growthRoutes(items, commerceFaults, poultryRegions, baseRegions),
   ...localWhoamiRoutes,
   ...mapSnapshotRoutes(),
   ...mapStyleRoutes(switches),

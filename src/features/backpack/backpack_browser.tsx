@@ -732,6 +732,8 @@ function TwoRowStrip<E>(parts: {
       ref={parts.scroll}
       data-key="backpack-browser-scroll"
       onScroll={parts.onScroll}
+      // Focusable itself, so the strip still scrolls by keyboard while every tile is disabled.
+      tabIndex={0}
       style={{ height, overflowX: "auto", overflowY: "hidden", alignSelf: "stretch" }}
     >
       <div style={{ position: "relative", width: columns * pitch - stripSpacing, height }}>{cells}</div>

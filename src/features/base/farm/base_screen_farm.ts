@@ -1,18 +1,58 @@
 // The base screen's farm: one observer per planting or hatching region in
-// sight, their farms handed to the game, and the plot taps that plant or
-// hatch through the picker and one journaled growth start command.
+// sight, their farms handed to the game, the plot taps that plant or hatch
+// through the picker and one journaled growth start command, the region
+// sheet that evolves plants and takes occupants back, and the evolve badge.
 
+import { StateError } from "../../../base/errors/errors";
 import type { BackpackItem } from "../../../core/api/models/backpack_models";
-import { BaseRegionKind, type BaseWorld } from "../../../core/api/models/base_world_models";
-import type { GrowthResult } from "../../../core/api/models/item_growth_models";
-import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
+import { BaseRegionKind, type BaseRegion, type BaseWorld } from "../../../core/api/models/base_world_models";
+import type {
+  GrowthContainer,
+  GrowthResult,
+  ObservedCultivation,
+} from "../../../core/api/models/item_growth_models";
+import type {
+  BaseFarm,
+  BaseFarmPlant,
+  BaseFarmPlot,
+} from "../../../core/api/models/poultry_cultivation_models";
 import { GrowthController, GrowthMode } from "../../../core/commerce/growth_controller";
+import { growthErrorMessage } from "../../../core/commerce/growth_messages";
 import type { GrowthGateway } from "../../../core/pending_assets/journaled_gateways";
 import type { Clock } from "../../../base/time/clock";
+import type { BaseCultivationPanelActions } from "../cultivation/base_cultivation_panel_model";
 import type { BaseGame } from "../game/base_game";
+import { baseVisualFailureText } from "../scene/base_visual_loader";
+import { retrieveCultivationItems } from "../state/base_region_actions";
 import { BaseFarmController, type BaseRegionVisit } from "../state/base_region_observer";
 import type { BaseGateway } from "../state/base_repository";
-import { baseFarmPlotAction, placeWithFarmCommand } from "./base_farm_commands";
+import {
+  baseFarmEvolveRefusal,
+  baseFarmPlotAction,
+  farmEvolveFailedText,
+  farmPendingText,
+  farmPlotChangedText,
+  farmRetrieveUnloadedText,
+  placeWithFarmCommand,
+} from "./base_farm_commands";
+
+/** A planting or hatching region's summary sheet to show. */
+export interface BaseFarmRegionSheet {
+  readonly world: BaseWorld;
+  readonly region: BaseRegion;
+  readonly viewerId: string;
+  readonly observer: BaseFarmController;
+  /** Evolve and retrieve are present only for the viewer's own region. */
+  readonly actions: Omit<BaseCultivationPanelActions, "place" | "busy">;
+}
+
+/** What grows in a plot, for its item sheet. */
+export interface BaseFarmItem {
+  readonly container: GrowthContainer | undefined;
+  readonly plant: BaseFarmPlant;
+  /** Region id + ":" + site key. */
+  readonly sceneId: string;
+}
 
 export interface BaseScreenFarmDeps {
   readonly gateway: Pick<BaseGateway, "loadCultivationRegion">;
@@ -21,6 +61,9 @@ export interface BaseScreenFarmDeps {
   readonly world: () => BaseWorld | undefined;
   readonly game: () => BaseGame | undefined;
   readonly editing: () => boolean;
+  readonly poultryEditing: () => boolean;
+  readonly switchingFloor: () => boolean;
+  readonly localPlayerId: () => string | undefined;
   readonly interactionBusy: () => boolean;
   readonly setInteractionBusy: (busy: boolean) => void;
   readonly isMounted: () => boolean;
@@ -41,6 +84,18 @@ export interface BaseScreenFarmDeps {
     containerId: string,
     place: (item: BackpackItem) => Promise<string | undefined>,
   ) => Promise<unknown>;
+  /** Shows a region's summary sheet; completes when it closed. */
+  readonly showRegionSheet: (sheet: BaseFarmRegionSheet) => Promise<void>;
+  /** Shows an occupant's item sheet; completes when it closed. */
+  readonly showItem: (item: BaseFarmItem) => Promise<void>;
+  /**
+   * The evolution confirmation, then the evolve command through `controller`:
+   * undefined when nothing was started, else whether it succeeded.
+   */
+  readonly confirmEvolution: (
+    controller: GrowthController,
+    mounted: () => boolean,
+  ) => Promise<boolean | undefined>;
   readonly changed: () => void;
   /** A region the server no longer gives: the base reloads (or records a conflict while editing). */
   readonly invalidateScene: () => void;
@@ -50,6 +105,9 @@ export type BaseFarmPractice = (regionId: string, plot: BaseFarmPlot, changed: (
 
 const farmKinds = new Set([BaseRegionKind.cultivation, BaseRegionKind.hatchery]);
 
+/** The game takes a farm's age in microseconds; the observers count milliseconds. */
+const ageMicros = (site: BaseFarmController) => site.age * 1000;
+
 /** The screen's cultivation host: the farm observers follow the app and the scene. */
 export class BaseScreenFarm {
   private readonly sites = new Map<string, BaseFarmController>();
@@ -57,6 +115,7 @@ export class BaseScreenFarm {
   private active = false;
   /** The game the farms in `farms` were handed to; a new game gets them all again. */
   private farmsGame: BaseGame | undefined;
+  /** The last plant or evolve: kept so that an unconfirmed one is retried or reported. */
   private command: GrowthController | undefined;
   /** A practice reload running, and whether another was asked for meanwhile. */
   private practiceReload: Promise<void> | undefined;
@@ -113,28 +172,73 @@ export class BaseScreenFarm {
         // A farm the observer's change already handed over is not handed again.
         if (farm !== undefined && this.farms.get(region.id) !== farm) {
           this.farms.set(region.id, farm);
-          await game.setFarm(farm, site.age);
+          await game.setFarm(farm, ageMicros(site));
         }
       }
     }
     this.updateActivity();
   }
 
-  /** A tap on a plot: plant or hatch through the picker; other branches come with their sheets. */
+  /** A tap on a planting or hatching region: its summary sheet, with the owner's actions. */
+  async openFarmRegion(regionId: string): Promise<void> {
+    const world = this.deps.world();
+    const region = world?.regionById(regionId);
+    if (world === undefined || region === undefined || !farmKinds.has(region.kind)) return;
+    if (this.blocked() || this.deps.poultryEditing()) return;
+    const site = this.site(regionId);
+    const game = this.deps.game();
+    const viewerId = this.deps.localPlayerId() ?? "";
+    const own = region.ownerId === viewerId;
+    const plotAt = (siteKey: string) => site.observation?.sites.find((plot) => plot.siteKey === siteKey);
+    this.deps.setInteractionBusy(true);
+    game?.setSceneInputEnabled(false);
+    this.deps.changed();
+    try {
+      await this.deps.showRegionSheet({
+        world,
+        region,
+        viewerId,
+        observer: site,
+        actions: {
+          openItem: async (siteKey) => {
+            const plot = plotAt(siteKey);
+            if (plot?.occupant !== undefined) await this.showFarmItem(regionId, plot);
+          },
+          evolve: own
+            ? async (siteKey) => {
+                const plot = plotAt(siteKey);
+                if (plot === undefined) return farmPlotChangedText;
+                return this.evolveFarmPlot(regionId, plot, { fromSummary: true });
+              }
+            : undefined,
+          retrieve:
+            own && this.deps.practise === undefined ? (targets) => this.retrieve(site, targets) : undefined,
+        },
+      });
+    } finally {
+      if (this.deps.isMounted()) {
+        this.deps.setInteractionBusy(false);
+        game?.setSceneInputEnabled(true);
+        this.deps.changed();
+      }
+    }
+  }
+
+  /** A tap on a plot: plant or hatch through the picker, or the occupant's sheet. */
   async openFarmPlot(regionId: string, plot: BaseFarmPlot): Promise<void> {
     const command = this.command?.snapshot;
     const action = baseFarmPlotAction({
       editing: this.deps.editing(),
-      switchingFloor: false,
+      switchingFloor: this.deps.switchingFloor(),
       interactionBusy: this.deps.interactionBusy(),
       commandSubmitting: command?.sending ?? false,
-      commandPending: command?.pendingCommand !== undefined && command.lastResult === undefined,
+      commandPending: this.commandPending,
       rehearsal: this.deps.practise !== undefined,
       online: this.deps.online(),
       occupied: plot.occupant !== undefined,
       hasContainer: plot.container !== undefined,
     });
-    if (action.kind === "ignored" || action.kind === "nothing" || action.kind === "showOccupant") return;
+    if (action.kind === "ignored" || action.kind === "nothing") return;
     const game = this.deps.game();
     const practise = this.deps.practise;
     if (action.kind === "practice" && practise !== undefined) {
@@ -148,18 +252,16 @@ export class BaseScreenFarm {
         this.deps.setVisualNotice(action.text);
         return;
       }
+      if (action.kind === "showOccupant") {
+        await this.showFarmItem(regionId, plot);
+        return;
+      }
       const container = plot.container;
-      const gateway = this.deps.growthGateway();
-      if (container === undefined || gateway === undefined) return;
+      if (container === undefined) return;
       game?.selectCultivationSite(regionId, plot.siteKey);
       this.command?.dispose();
-      const controller = new GrowthController({
-        gateway,
-        targetId: container.containerId,
-        mode: GrowthMode.container,
-        initialContainer: container,
-        newKey: this.deps.newKey,
-      });
+      this.command = undefined;
+      const controller = this.commandController(container);
       this.command = controller;
       await this.deps.pick(container.containerId, (item) =>
         placeWithFarmCommand(
@@ -177,7 +279,7 @@ export class BaseScreenFarm {
                 this.farms.get(regionId) !== farm
               ) {
                 this.farms.set(regionId, farm);
-                await game.setFarm(farm, site.age);
+                await game.setFarm(farm, ageMicros(site));
               }
               return site.error;
             },
@@ -191,6 +293,92 @@ export class BaseScreenFarm {
         game?.selectCultivationSite(undefined, undefined);
         this.deps.setInteractionBusy(false);
         game?.setSceneInputEnabled(true);
+      }
+    }
+  }
+
+  /** The occupant's item sheet; on a practice base its practice growth panel. */
+  async showFarmItem(regionId: string, plot: BaseFarmPlot): Promise<void> {
+    const practise = this.deps.practise;
+    if (practise !== undefined) {
+      const game = this.deps.game();
+      await practise(regionId, plot, () => {
+        if (game !== undefined) void this.reloadPractice(game);
+      });
+      await this.site(regionId).load();
+      return;
+    }
+    const plant = plot.occupant;
+    if (plant === undefined) return;
+    await this.deps.showItem({ container: plot.container, plant, sceneId: `${regionId}:${plot.siteKey}` });
+  }
+
+  /**
+   * Evolves a ready plant or egg after its confirmation; from the scene's
+   * badge, or from the region sheet with `fromSummary`. No text: done or cancelled.
+   */
+  async evolveFarmPlot(
+    regionId: string,
+    plot: BaseFarmPlot,
+    options: { readonly fromSummary?: boolean } = {},
+  ): Promise<string | undefined> {
+    const fromSummary = options.fromSummary ?? false;
+    if (this.deps.practise !== undefined) {
+      if (fromSummary) await this.showFarmItem(regionId, plot);
+      else await this.openFarmPlot(regionId, plot);
+      return undefined;
+    }
+    const container = plot.container;
+    const content = container?.content;
+    const refusal = baseFarmEvolveRefusal({
+      hasContainer: container !== undefined,
+      hasContent: content !== undefined,
+      canEvolve: content?.canEvolve === true,
+      interactionBusy: this.deps.interactionBusy(),
+      fromSummary,
+      commandSubmitting: this.command?.snapshot.sending ?? false,
+      commandPending: this.commandPending,
+      online: this.deps.online(),
+    });
+    if (refusal === farmPendingText) {
+      this.deps.setVisualNotice(refusal);
+      this.deps.changed();
+    }
+    if (refusal !== undefined || container === undefined) return refusal;
+    this.command?.dispose();
+    this.command = undefined;
+    const controller = this.commandController(container);
+    this.command = controller;
+    const game = this.deps.game();
+    if (!fromSummary) {
+      this.deps.setInteractionBusy(true);
+      game?.setSceneInputEnabled(false);
+    }
+    game?.setFarmEvolutionPending(plot.siteKey);
+    try {
+      const confirmation = this.deps.confirmEvolution(controller, this.deps.isMounted);
+      this.deps.changed();
+      const answer = await confirmation;
+      if (!this.deps.isMounted() || answer === undefined) return undefined;
+      if (answer) {
+        const result = controller.snapshot.lastResult;
+        if (result !== undefined) void this.deps.refreshAfterGrowth(result);
+        // The sheet reloads its region by itself.
+        if (!fromSummary) await this.site(regionId).load();
+        return undefined;
+      }
+      const text = controller.snapshot.errorMessage;
+      if (text !== undefined) this.deps.setVisualNotice(text);
+      this.deps.changed();
+      return text ?? farmEvolveFailedText;
+    } finally {
+      game?.setFarmEvolutionPending(undefined);
+      if (this.deps.isMounted()) {
+        if (!fromSummary) {
+          this.deps.setInteractionBusy(false);
+          game?.setSceneInputEnabled(true);
+        }
+        this.deps.changed();
       }
     }
   }
@@ -249,6 +437,56 @@ export class BaseScreenFarm {
     this.command = undefined;
   }
 
+  /** Something else runs that a farm action must not overlap. */
+  private blocked(): boolean {
+    return (
+      this.deps.editing() ||
+      this.deps.switchingFloor() ||
+      this.deps.interactionBusy() ||
+      (this.command?.snapshot.sending ?? false)
+    );
+  }
+
+  /** The last command's outcome is still open. */
+  private get commandPending(): boolean {
+    const command = this.command?.snapshot;
+    return command?.pendingCommand !== undefined && command.lastResult === undefined;
+  }
+
+  private commandController(container: GrowthContainer): GrowthController {
+    return new GrowthController({
+      gateway: this.journaledGateway(),
+      targetId: container.containerId,
+      mode: GrowthMode.container,
+      initialContainer: container,
+      newKey: this.deps.newKey,
+    });
+  }
+
+  private journaledGateway(): GrowthGateway {
+    const gateway = this.deps.growthGateway();
+    if (gateway === undefined) throw new StateError("Active player world required.");
+    return gateway;
+  }
+
+  /** The sheet's retrieve: one journaled region retrieval, then what it changed is refreshed. */
+  private async retrieve(
+    site: BaseFarmController,
+    targets: readonly ObservedCultivation[],
+  ): Promise<string | undefined> {
+    const farm = site.observation;
+    if (farm === undefined) return farmRetrieveUnloadedText;
+    try {
+      const result = await retrieveCultivationItems(farm, this.journaledGateway(), targets, {
+        uuidV4: this.deps.newKey,
+      });
+      await this.deps.refreshAfterGrowth(result);
+      return undefined;
+    } catch (error) {
+      return growthErrorMessage(error);
+    }
+  }
+
   private site(regionId: string): BaseFarmController {
     let site = this.sites.get(regionId);
     if (site === undefined) {
@@ -277,8 +515,11 @@ export class BaseScreenFarm {
         this.farms.get(regionId) !== farm
       ) {
         this.farms.set(regionId, farm);
-        game.setFarm(farm, site.age).catch(() => {
-          if (this.deps.isMounted() && this.farms.get(regionId) === farm) this.farms.delete(regionId);
+        game.setFarm(farm, ageMicros(site)).catch((error: unknown) => {
+          if (!this.deps.isMounted() || this.farms.get(regionId) !== farm) return;
+          this.farms.delete(regionId);
+          this.deps.setVisualNotice(baseVisualFailureText(error));
+          this.deps.changed();
         });
       }
       const error = site.error;

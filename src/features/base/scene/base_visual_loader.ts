@@ -127,3 +127,14 @@ export class BaseVisualLoader {
     this.decorationCache.clear();
   }
 }
+
+/** The player's text for a base image that could not be drawn, by its kind. */
+export function baseVisualFailureText(error: unknown): string {
+  if (error instanceof BaseVisualException) {
+    if (error.resource === BaseVisualResource.airship) return "飛船圖片載入失敗，請重新進入基地。";
+    if (error.resource === BaseVisualResource.item) return "物品圖片資源載入失敗，請重新下載目前內容資源。";
+    if (error.resource === BaseVisualResource.decoration)
+      return "基地裝飾圖片載入失敗，請重新下載目前內容資源。";
+  }
+  return "基地圖片載入失敗，請重新下載目前內容資源。";
+}

@@ -62,6 +62,7 @@ import { baseDiscardDraftConfirmation } from "./base_screen_exit";
 import { growthGatewayProvider } from "../../../core/commerce/commerce_providers";
 import { selectBaseCultivationItem } from "../farm/base_cultivation_picker";
 import { baseInventoryIdentityKey } from "../farm/base_farm_commands";
+import { baseFarmSheets } from "../farm/base_farm_sheets";
 import { BaseScreenEditing } from "./base_screen_editing";
 import { BaseTutorialGeometryView } from "./base_tutorial_geometry_view";
 import { BaseScreenHud, type BaseSceneNavigation } from "./base_screen_hud";
@@ -266,6 +267,12 @@ export function BaseScreen(props: BaseScreenProps) {
             : {
                 growthGateway: () => growthRef.current,
                 newKey: () => app.ids.uuidV4(),
+                ...baseFarmSheets(modals, {
+                  itemsLibrary: () => app.state.itemsLibrary,
+                  loadCatalogEntry: (templateCode) => app.loadCatalogEntry(templateCode),
+                  loadItemDetail: (itemInstanceId) => app.backpackRepository.detail(itemInstanceId),
+                  mounted: () => runtimeRef.current === runtime,
+                }),
                 refreshAfterGrowth: (result) => app.refreshAfterGrowth(result),
                 pick: (containerId, place) =>
                   selectBaseCultivationItem(modals, {

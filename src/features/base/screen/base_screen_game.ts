@@ -17,26 +17,14 @@ import type { SecureRandomInts } from "../../../platform/random_ids";
 import { BaseGame, type BaseGameCallbacks } from "../game/base_game";
 import type { BaseGameParts } from "../game/base_game_parts";
 import {
-  BaseVisualException,
-  BaseVisualResource,
   baseVisualDiagnosticFields,
+  baseVisualFailureText,
   type BaseVisualLoader,
 } from "../scene/base_visual_loader";
 import type { BaseController } from "../state/base_controller";
 import { baseAssetKey, baseGameKey, baseSceneKey } from "./base_screen_keys";
 
 export const baseVisualCategory = "base.visual";
-
-/** The player's text for a base image that could not be drawn, by its kind. */
-export function baseVisualFailureText(error: unknown): string {
-  if (error instanceof BaseVisualException) {
-    if (error.resource === BaseVisualResource.airship) return "飛船圖片載入失敗，請重新進入基地。";
-    if (error.resource === BaseVisualResource.item) return "物品圖片資源載入失敗，請重新下載目前內容資源。";
-    if (error.resource === BaseVisualResource.decoration)
-      return "基地裝飾圖片載入失敗，請重新下載目前內容資源。";
-  }
-  return "基地圖片載入失敗，請重新下載目前內容資源。";
-}
 
 /** What a parts factory is given for one game. */
 export interface BaseGamePartsContext {

@@ -26,18 +26,12 @@ import { useNubiMedia } from "../../../design_system/nubi_media_scope";
 import { useNubiTextScaler } from "../../../design_system/nubi_text_scale";
 import { BaseGlyphs } from "../../../design_system/presentation/features/base/base_glyphs";
 import { BasePlacementControls } from "../../../design_system/presentation/features/base/base_placement_controls";
-import { showNubiBottomSheet } from "../../../design_system/widgets/nubi_bottom_sheet_route";
 import { showNubiConfirmPopup } from "../../../design_system/widgets/nubi_confirm_popup";
 import { useOptionalNubiModalNavigator } from "../../../design_system/widgets/nubi_modal_navigator";
-import { SheetDismissibleFlag } from "../../../design_system/widgets/sheet_dismissible_flag";
 import { useBoxSize } from "../../../design_system/widgets/use_box_size";
 import { confirmGrowthEvolution } from "../../growth";
 import { showItemDetailSheet } from "../../items";
-import {
-  BaseCultivationPanel,
-  CultivationRegionTitle,
-  cultivationRegionTitleText,
-} from "../cultivation/base_cultivation_panel";
+import { itemAssetVersions, showCultivationRegionSheet } from "../cultivation/cultivation_region_sheet";
 import { baseInventoryPickerHeight } from "../editor/base_editor_panel";
 import type { BaseGame } from "../game/base_game";
 import type { BaseRegionVisit } from "../state/base_region_observer";
@@ -92,10 +86,7 @@ export function BasePoultryLayer(props: BasePoultryLayerProps) {
   const growthRepository = useProvider(growthRepositoryProvider);
   const modals = useOptionalNubiModalNavigator();
   const library = useAppState((state) => state.itemsLibrary);
-  const assetVersions = useMemo(
-    () => new Map((library?.entries ?? []).map((entry) => [entry.templateCode, entry.asset] as const)),
-    [library],
-  );
+  const assetVersions = useMemo(() => itemAssetVersions(library), [library]);
   // The runtime lives as long as the game; the rest is read as it is at each call.
   const latest = useRef(props);
   latest.current = props;
@@ -127,34 +118,19 @@ export function BasePoultryLayer(props: BasePoultryLayerProps) {
       clock: app.clock,
       refreshAfterPoultry: () => app.refreshAfterPoultry(),
       refreshAfterGrowth: (result) => app.refreshAfterGrowth(result),
-      showRegionSheet: async (sheet) => {
-        const region = now().world.regionById(sheet.regionId);
-        if (modals === undefined || region === undefined) return false;
-        const dismissible = new SheetDismissibleFlag();
-        try {
-          const world = now().world;
-          const answer = await showNubiBottomSheet<boolean>(
-            modals,
-            (route) => (
-              <div className={styles.poultrySheet}>
-                <BaseCultivationPanel
-                  key={`cultivation-summary-${sheet.regionId}`}
-                  title={<CultivationRegionTitle world={world} region={region} viewerId={viewerId} />}
-                  titleText={cultivationRegionTitleText(world, region, viewerId)}
-                  observer={sheet.observer}
-                  assetVersions={versions.current}
-                  {...sheet.actions}
-                  place={sheet.placeable ? () => route.pop(true) : undefined}
-                  busy={(busy) => dismissible.set(!busy)}
-                />
-              </div>
-            ),
-            { dismissible, dialogLabel: cultivationRegionTitleText(world, region, viewerId) },
-          );
-          return answer === true;
-        } finally {
-          dismissible.dispose();
-        }
+      showRegionSheet: (sheet) => {
+        const world = now().world;
+        const region = world.regionById(sheet.regionId);
+        if (modals === undefined || region === undefined) return Promise.resolve(false);
+        return showCultivationRegionSheet(modals, {
+          world,
+          region,
+          viewerId,
+          observer: sheet.observer,
+          assetVersions: versions.current,
+          actions: sheet.actions,
+          placeable: sheet.placeable,
+        });
       },
       confirmDiscard: async () =>
         modals !== undefined &&

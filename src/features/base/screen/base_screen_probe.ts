@@ -2,8 +2,8 @@
 // game, in canvas pixels: the camera, a floor cell of the shown level away
 // from every placed item, the on-screen bounds of the placed items (the
 // draft's while editing), where each placement of the shown level stands,
-// the pets with their on-screen bounds, and the own poultry region's sign
-// and a cell in its pen.
+// the pets with their on-screen bounds, the own poultry region's sign and a
+// cell in its pen, and the own planting region's sign, plots and plants.
 
 import type { BaseSceneItemPlacement } from "../../../core/api/models/base_placement_models";
 import type { PositionComponent } from "../../../core/game/position_component";
@@ -12,6 +12,7 @@ import type { BaseGame } from "../game/base_game";
 import { componentScreenRect } from "../game/base_interaction_values";
 import { BaseRegionKind } from "../../../core/api/models/base_world_models";
 import type { BaseCultivationSign } from "../actors/base_cultivation_sign";
+import type { BaseFarmTerrain } from "../scene/base_farm_scene";
 import { BaseGeometry } from "../geometry/base_geometry";
 import { BaseVisualLayout } from "../geometry/base_visual_layout";
 
@@ -54,6 +55,8 @@ export interface BaseScreenProbe {
     readonly displayName: string;
     readonly screen: BaseScreenProbeRect;
   }[];
+  /** The on-canvas bounds of every shown item and pet, wholly on the canvas or not: what a drag would pick up. */
+  readonly covered: readonly BaseScreenProbeRect[];
   /** Every placement of the shown level (the draft's while editing), wherever it lies. */
   readonly placements: readonly {
     readonly displayName: string;
@@ -81,6 +84,20 @@ export interface BaseScreenProbe {
         readonly animals: number;
         /** Edited animals whose screen rectangles are published. */
         readonly rectangles: number;
+      }
+    | undefined;
+  /** The own planting region: its sign's centre, each plot's centre, and the plants standing. */
+  readonly planting:
+    | {
+        readonly regionId: string;
+        readonly sign: BaseScreenProbePoint | undefined;
+        readonly plots: readonly {
+          readonly siteKey: string;
+          readonly occupied: boolean;
+          readonly screen: BaseScreenProbePoint;
+        }[];
+        /** Plants drawn, with whether their growth bar and action show. */
+        readonly plants: readonly { readonly siteKey: string; readonly controls: boolean }[];
       }
     | undefined;
   /** Feeding: the cans lying or being eaten, and whether a pet of the scene is in its meal pose. */
@@ -121,6 +138,18 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
       displayName,
       screen: { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom },
     }));
+  const edges = (rect: { left: number; top: number; right: number; bottom: number }) => ({
+    left: rect.left,
+    top: rect.top,
+    right: rect.right,
+    bottom: rect.bottom,
+  });
+  const covered = [
+    ...shown.filter((item) => !item.hidden).map((item) => edges(componentScreenRect(item, toScreen))),
+    ...(game.nubiActorScene?.actors ?? [])
+      .filter((nubi) => nubi.isMounted && nubi.actor.level === level)
+      .map((nubi) => edges(componentScreenRect(nubi, toScreen))),
+  ];
   const placements = shown.map(({ placement }) => ({
     displayName: placement.displayName,
     regionId: placement.baseRegionId,
@@ -152,9 +181,11 @@ export function baseScreenProbe(game: BaseGame): BaseScreenProbe {
     },
     floorTile: floorTile(game, level),
     items,
+    covered,
     placements,
     nubis,
     poultry: poultryProbe(game),
+    planting: plantingProbe(game),
     meal: {
       cans: game.nubiMealScene?.foregroundDrops.length ?? 0,
       eating: (game.nubiActorScene?.actors ?? []).some((nubi) => nubi.mealFrame !== undefined),
@@ -206,17 +237,7 @@ function poultryProbe(game: BaseGame): BaseScreenProbe["poultry"] {
   const offset = game.worldLayout.floorOffset(region);
   const local = BaseGeometry.project({ x: 6.5 * 64, y: 9.5 * 64 });
   const cell = game.camera.localToGlobal(new Vector2(local.x + offset.x, local.y + offset.y));
-  const scene = game.worldSceneForTests as { readonly signList?: readonly BaseCultivationSign[] } | undefined;
-  const sign = scene?.signList?.find((candidate) => candidate.visualRegion.region.id === region.id);
-  let signPoint: BaseScreenProbePoint | undefined;
-  if (sign !== undefined) {
-    const panel = sign.panelBounds;
-    const centre = sign.absolutePositionOf(
-      new Vector2((panel.left + panel.right) / 2, (panel.top + panel.bottom) / 2),
-    );
-    const screen = game.camera.localToGlobal(centre);
-    signPoint = { x: screen.x, y: screen.y };
-  }
+  const signPoint = regionSign(game, region.id);
   const poultry = game.poultry;
   const editing = poultry?.editedRegionId === region.id;
   const actors = editing ? poultry?.editingActorList : poultry?.browsingActors;
@@ -227,4 +248,81 @@ function poultryProbe(game: BaseGame): BaseScreenProbe["poultry"] {
     animals: (actors ?? []).filter((actor) => actor.regionId === region.id).length,
     rectangles: poultry?.overlays.value.size ?? 0,
   };
+}
+
+/** The centre of a farm region's sign while it is shown. */
+function regionSign(game: BaseGame, regionId: string): BaseScreenProbePoint | undefined {
+  const scene = game.worldSceneForTests as { readonly signList?: readonly BaseCultivationSign[] } | undefined;
+  const sign = scene?.signList?.find((candidate) => candidate.visualRegion.region.id === regionId);
+  if (sign === undefined) return undefined;
+  const panel = sign.panelBounds;
+  const centre = sign.absolutePositionOf(
+    new Vector2((panel.left + panel.right) / 2, (panel.top + panel.bottom) / 2),
+  );
+  const screen = game.camera.localToGlobal(centre);
+  return { x: screen.x, y: screen.y };
+}
+
+/** Where the farm terrain's own hit test finds each plot on the canvas: the middle of its hits, on a 12-pixel grid. */
+function plotHits(
+  game: BaseGame,
+  regionId: string,
+  offset: { x: number; y: number },
+): Map<string, BaseScreenProbePoint> {
+  const scene = game.worldSceneForTests as { readonly farmTerrains?: readonly BaseFarmTerrain[] } | undefined;
+  const terrain = scene?.farmTerrains?.find((candidate) => candidate.farm?.regionId === regionId);
+  const found = new Map<string, BaseScreenProbePoint[]>();
+  if (terrain === undefined) return new Map();
+  for (let x = 6; x < game.size.x; x += 12) {
+    for (let y = 6; y < game.size.y; y += 12) {
+      const local = game.camera.globalToLocal(new Vector2(x, y));
+      if (local === undefined) continue;
+      const plot = terrain.plotAt(new Vector2(local.x - offset.x, local.y - offset.y));
+      if (plot === undefined) continue;
+      const points = found.get(plot.siteKey) ?? [];
+      points.push({ x, y });
+      found.set(plot.siteKey, points);
+    }
+  }
+  const middle = new Map<string, BaseScreenProbePoint>();
+  for (const [siteKey, points] of found) {
+    const cx = points.reduce((sum, p) => sum + p.x, 0) / points.length;
+    const cy = points.reduce((sum, p) => sum + p.y, 0) / points.length;
+    // The hit nearest the mean, so a plot cut by the canvas edge is still tapped on itself.
+    const best = points.reduce((a, b) =>
+      Math.hypot(a.x - cx, a.y - cy) <= Math.hypot(b.x - cx, b.y - cy) ? a : b,
+    );
+    middle.set(siteKey, best);
+  }
+  return middle;
+}
+
+function plantingProbe(game: BaseGame): BaseScreenProbe["planting"] {
+  const region = game.baseWorld
+    .baseFor(game.localPlayer.playerId)
+    ?.farm.find((candidate) => candidate.kind === BaseRegionKind.cultivation);
+  if (region === undefined) return undefined;
+  const offset = game.worldLayout.floorOffset(region);
+  const farm = game.farmPlants.storedFarms.find((candidate) => candidate.regionId === region.id);
+  const hits = plotHits(game, region.id, offset);
+  const plots = (farm?.sites ?? []).map((plot) => {
+    const hit = hits.get(plot.siteKey);
+    if (hit !== undefined)
+      return { siteKey: plot.siteKey, occupied: plot.occupant !== undefined, screen: hit };
+    // A plot's anchor is its front row; its centre lies half its size behind and beside it.
+    const local = BaseGeometry.project({
+      x: (plot.anchorX + plot.widthCells / 2) * 64,
+      y: (plot.anchorY + 1 - plot.depthCells / 2) * 64,
+    });
+    const screen = game.camera.localToGlobal(new Vector2(local.x + offset.x, local.y + offset.y));
+    return {
+      siteKey: plot.siteKey,
+      occupied: plot.occupant !== undefined,
+      screen: { x: screen.x, y: screen.y },
+    };
+  });
+  const plants = game.farmPlants.all
+    .filter((plant) => plant.visible && farm?.sites.some((plot) => plot.siteKey === plant.plot.siteKey))
+    .map((plant) => ({ siteKey: plant.plot.siteKey, controls: plant.showControls }));
+  return { regionId: region.id, sign: regionSign(game, region.id), plots, plants };
 }

@@ -24,7 +24,7 @@ import {
 import type { BaseGame } from "../game/base_game";
 import type { BaseGameParts } from "../game/base_game_parts";
 import { BaseCameraViewport } from "../geometry/base_camera_layout";
-import type { BaseVisualLoader } from "../scene/base_visual_loader";
+import { baseVisualFailureText, type BaseVisualLoader } from "../scene/base_visual_loader";
 import { BaseRegionKind } from "../../../core/api/models/base_world_models";
 import { BaseController } from "../state/base_controller";
 import type { BaseRealtimeSession } from "../state/base_realtime_session";
@@ -40,7 +40,6 @@ import {
 import { BaseThemeSync } from "../state/base_theme_sync";
 import {
   BaseScreenGameWiring,
-  baseVisualFailureText,
   type BaseGamePartsContext,
   type BaseScreenGameCallbacks,
   type BaseScreenLogger,
@@ -168,7 +167,14 @@ export interface BaseScreenRuntimeDeps {
 /** What the farm's commands use of the app. */
 export type BaseScreenFarmServices = Pick<
   BaseScreenFarmDeps,
-  "growthGateway" | "newKey" | "refreshAfterGrowth" | "pick" | "practise"
+  | "growthGateway"
+  | "newKey"
+  | "refreshAfterGrowth"
+  | "pick"
+  | "practise"
+  | "showRegionSheet"
+  | "showItem"
+  | "confirmEvolution"
 >;
 
 /** The shell's ways out of a base screen. */
@@ -288,6 +294,7 @@ export interface BaseScreenPoultryHandle {
 }
 
 const noop = () => undefined;
+const baseFarmCategory = "base.farm";
 const hiddenControlExit: NubiControlExitState = Object.freeze({ shown: false, enabled: false });
 const noRegionRevisions: ReadonlyMap<string, number> = new Map();
 
@@ -361,6 +368,9 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
           world: () => controller.sceneWorld,
           game: (): BaseGame | undefined => wiring.game,
           editing: () => controller.state.mode === "editing",
+          poultryEditing: () => ui.poultryEditing,
+          switchingFloor: (): boolean => floors.switching,
+          localPlayerId: (): string | undefined => controller.localPlayer?.playerId,
           interactionBusy: () => ui.interactionBusy,
           setInteractionBusy: (busy) => {
             ui.interactionBusy = busy;
@@ -526,10 +536,14 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       else editing.cancelScenePlacementDrag();
     },
   };
+  const farmFailed = (error: unknown) =>
+    deps.logger()?.error(baseFarmCategory, "Farm action failed.", { error });
   const poultryCallbacks: Partial<BaseScreenGameCallbacks> = {
     onRegionOpen: (regionId) => {
       if (controller.sceneWorld?.regionById(regionId)?.kind === BaseRegionKind.poultry) {
         ui.poultry?.openRegion(regionId);
+      } else {
+        void farm?.openFarmRegion(regionId).catch(farmFailed);
       }
     },
     onPoultryItemTap: (regionId, sceneKey) => ui.poultry?.itemTapped(regionId, sceneKey),
@@ -573,11 +587,9 @@ export function createBaseScreenRuntime(deps: BaseScreenRuntimeDeps): BaseScreen
       ...(farm === undefined
         ? {}
         : {
-            onFarmPlotOpen: (regionId, plot) => void farm.openFarmPlot(regionId, plot),
-            // A practice plant's evolve badge opens its practice growth panel.
-            ...(farmServices?.practise === undefined
-              ? {}
-              : { onFarmPlotEvolve: (regionId, plot) => void farm.openFarmPlot(regionId, plot) }),
+            onFarmPlotOpen: (regionId, plot) => void farm.openFarmPlot(regionId, plot).catch(farmFailed),
+            // On a practice base the evolve badge opens the practice growth panel.
+            onFarmPlotEvolve: (regionId, plot) => void farm.evolveFarmPlot(regionId, plot).catch(farmFailed),
           }),
       ...room?.gameCallbacks(),
       ...deps.gameCallbacks,
