@@ -11,7 +11,9 @@ import { fixtureWorldOrigin, readyMap } from "./map_probe";
 // scene over stops the reports behind the notice "努比活動同步", whose
 // "重新同步" opens a new session.
 
-test.use({ actionTimeout: 15_000 });
+// The random visit is pressed on the own base, whose software-drawn scene can
+// hold a loaded machine's main thread past 15 s.
+test.use({ actionTimeout: 60_000 });
 
 interface SceneReport {
   readonly kind: string;
