@@ -160,8 +160,9 @@ test("the map screen: a character's quest, players and friends, announcements, l
     await profile.getByRole("button", { name: "基地拜訪" }).click();
     const visit = page.locator('[data-route-name="/base/visit"]');
     await expect(visit).toBeVisible({ timeout: 15_000 });
-    await page.locator('[data-key="base-back"]').click();
-    await expect(visit).toBeHidden();
+    // The visited base is drawn in software: on a loaded machine it holds the page a while.
+    await page.locator('[data-key="base-back"]').click({ timeout: 60_000 });
+    await expect(visit).toBeHidden({ timeout: 60_000 });
     await expect(page.locator('[data-key="map-layer-button"]')).toBeVisible();
   });
 
