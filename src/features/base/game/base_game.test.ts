@@ -263,13 +263,17 @@ describe("BaseGame scene input and lifecycle", () => {
     expect(events).toEqual(["ready"]);
   });
 
-  it("opens a tapped plot's ground only while browsing with scene input on", async () => {
+  it("opens a tapped plot's ground only while browsing with scene input on and not feeding", async () => {
     const plot = testFarmPlot("empty-1", false);
     const browsing = await start();
+    const opened = () => browsing.events.filter((e) => e.startsWith("plot"));
     browsing.parts.sceneParams!.onPlotTap("a-farm", plot);
+    browsing.game.setFeeding(true);
+    browsing.parts.sceneParams!.onPlotTap("a-farm", plot);
+    browsing.game.setFeeding(false);
     browsing.game.setSceneInputEnabled(false);
     browsing.parts.sceneParams!.onPlotTap("a-farm", plot);
-    expect(browsing.events.filter((e) => e.startsWith("plot"))).toEqual(["plot open a-farm empty-1"]);
+    expect(opened()).toEqual(["plot open a-farm empty-1"]);
     harness?.dispose();
 
     const editing = await start({ editing: true });

@@ -94,7 +94,7 @@ export interface BaseWorldSceneParams {
   /** Only while scene input is on and the base is edited. */
   readonly onTileTap: (regionId: string, x: number, y: number) => void;
   readonly onWallTap: (regionId: string, wallSide: string, x: number, y: number) => void;
-  /** A farm plot's own ground tapped; only while scene input is on and the base is browsed. */
+  /** A farm plot's own ground tapped; only while farm gestures are free (browsing, not feeding). */
   readonly onPlotTap: (regionId: string, plot: BaseFarmPlot) => void;
   /** The raised airship shadows drawn with one level's plane. */
   readonly levelDecoration: (level: number) => Component;
