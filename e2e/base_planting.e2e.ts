@@ -14,10 +14,7 @@ test.setTimeout(900_000);
 
 const field = "plot-4";
 
-// Held back: on this loaded machine the field's tap point, where the farm
-// terrain's own hit test finds the field, lands under one of the own base's
-// placed items, whose slow press then starts editing instead.
-test.fixme("a tap on the empty field lists the seeds; the chosen one grows there with its growth bar and is taken back", async ({
+test("a tap on the empty field lists the seeds; the chosen one grows there with its growth bar and is taken back", async ({
   browser,
   request,
 }, testInfo) => {
@@ -66,7 +63,7 @@ test.fixme("a tap on the empty field lists the seeds; the chosen one grows there
   );
   await expect(capacity).toHaveText("4/4");
   const seedling = page.locator(`[data-key="cultivation-item-${field}"]`);
-  await expect(seedling.getByLabel("成長 0 / 100")).toBeVisible();
+  await expect(seedling.getByLabel("成長 0 / 100", { exact: true })).toBeVisible();
   await checkScreen(page, testInfo, "planting-summary");
   await page.locator('[data-key="cultivation-retrieve"]').click();
   await expect(capacity).toHaveText("3/4", { timeout: 60_000 });

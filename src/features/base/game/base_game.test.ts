@@ -18,7 +18,7 @@ import { testConfig, testPlacement } from "../geometry/testing";
 import { BaseCameraViewport } from "../geometry/base_camera_layout";
 import { BasePlacementPreview } from "../state/base_placement_interaction";
 import { BaseGame, type BaseGameCallbacks } from "./base_game";
-import { testFarm } from "./testing/farm_fixtures";
+import { testFarm, testFarmPlot } from "./testing/farm_fixtures";
 import { BaseCameraMode } from "./base_game_camera";
 import {
   startTestGame,
@@ -261,6 +261,24 @@ describe("BaseGame scene input and lifecycle", () => {
     const { parts, events } = await start();
     parts.sceneParams!.onTileTap("a-floor-1", 3, 4);
     expect(events).toEqual(["ready"]);
+  });
+
+  it("opens a tapped plot's ground only while browsing with scene input on and not feeding", async () => {
+    const plot = testFarmPlot("empty-1", false);
+    const browsing = await start();
+    const opened = () => browsing.events.filter((e) => e.startsWith("plot"));
+    browsing.parts.sceneParams!.onPlotTap("a-farm", plot);
+    browsing.game.setFeeding(true);
+    browsing.parts.sceneParams!.onPlotTap("a-farm", plot);
+    browsing.game.setFeeding(false);
+    browsing.game.setSceneInputEnabled(false);
+    browsing.parts.sceneParams!.onPlotTap("a-farm", plot);
+    expect(opened()).toEqual(["plot open a-farm empty-1"]);
+    harness?.dispose();
+
+    const editing = await start({ editing: true });
+    editing.parts.sceneParams!.onPlotTap("a-farm", plot);
+    expect(editing.events.filter((e) => e.startsWith("plot"))).toEqual([]);
   });
 
   it("ends a joystick drag and a grab when the app pauses", async () => {

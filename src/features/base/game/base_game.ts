@@ -396,6 +396,17 @@ export class BaseGame extends Game {
     return this.feedingValue;
   }
 
+  /** Whether a tap may open a farm plot or act on its plant: browsing, not feeding, one finger. */
+  get farmGesturesFree(): boolean {
+    return (
+      this.sceneInputEnabledValue &&
+      !this.feedingValue &&
+      !this.editingValue &&
+      !this.gestures.multiTouch &&
+      this.gestures.dragPointers.size === 0
+    );
+  }
+
   get itemComponents(): readonly BaseGameItemComponent[] {
     return this.items;
   }
@@ -511,6 +522,9 @@ export class BaseGame extends Game {
       },
       onWallTap: (regionId, side, x, y) => {
         if (this.sceneInputEnabledValue && this.editingValue) this.callbacks.onWallTap(regionId, side, x, y);
+      },
+      onPlotTap: (regionId, plot) => {
+        if (this.farmGesturesFree) this.callbacks.onFarmPlotOpen(regionId, plot);
       },
       levelDecoration: (level) => this.makeAirshipShadows(true, level),
     });
@@ -1928,14 +1942,7 @@ class BaseFarmPlantsSide extends BaseGameActorSide implements BaseFarmPlantsHost
   }
 
   get farmGesturesFree() {
-    const game = this.game;
-    return (
-      game.sceneInputEnabled &&
-      !game.feeding &&
-      !game.editing &&
-      !game.gestures.multiTouch &&
-      game.gestures.dragPointers.size === 0
-    );
+    return this.game.farmGesturesFree;
   }
 
   isLive(regionId: string) {
