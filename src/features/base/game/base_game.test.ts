@@ -18,7 +18,7 @@ import { testConfig, testPlacement } from "../geometry/testing";
 import { BaseCameraViewport } from "../geometry/base_camera_layout";
 import { BasePlacementPreview } from "../state/base_placement_interaction";
 import { BaseGame, type BaseGameCallbacks } from "./base_game";
-import { testFarm } from "./testing/farm_fixtures";
+import { testFarm, testFarmPlot } from "./testing/farm_fixtures";
 import { BaseCameraMode } from "./base_game_camera";
 import {
   startTestGame,
@@ -261,6 +261,20 @@ describe("BaseGame scene input and lifecycle", () => {
     const { parts, events } = await start();
     parts.sceneParams!.onTileTap("a-floor-1", 3, 4);
     expect(events).toEqual(["ready"]);
+  });
+
+  it("opens a tapped farm plot while browsing with scene input on, never while editing", async () => {
+    const browsing = await start();
+    const tap = () => browsing.parts.sceneParams!.onPlotTap("farm-1", testFarmPlot("empty-a", false));
+    tap();
+    browsing.game.setSceneInputEnabled(false);
+    tap();
+    expect(browsing.events.filter((e) => e.startsWith("plot"))).toEqual(["plot open farm-1 empty-a"]);
+    browsing.game.dispose();
+
+    const editing = await start({ editing: true });
+    editing.parts.sceneParams!.onPlotTap("farm-1", testFarmPlot("empty-a", false));
+    expect(editing.events.filter((e) => e.startsWith("plot"))).toEqual([]);
   });
 
   it("ends a joystick drag and a grab when the app pauses", async () => {

@@ -512,6 +512,9 @@ export class BaseGame extends Game {
       onWallTap: (regionId, side, x, y) => {
         if (this.sceneInputEnabledValue && this.editingValue) this.callbacks.onWallTap(regionId, side, x, y);
       },
+      onPlotTap: (regionId, plot) => {
+        if (this.sceneInputEnabledValue && !this.editingValue) this.callbacks.onFarmPlotOpen(regionId, plot);
+      },
       levelDecoration: (level) => this.makeAirshipShadows(true, level),
     });
     scene.onReplaced = () => this.nubis.sceneReplaced(scene.currentLevel);

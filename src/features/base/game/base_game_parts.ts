@@ -23,7 +23,7 @@ import type { BasePlacementPointerPolicy } from "./base_placement_target";
 import type { BasePlacementPreview } from "../state/base_placement_interaction";
 import type { BaseScenePointerInput } from "./base_game_input";
 import type { BaseRoamingActor } from "./base_roaming";
-import type { BaseFarm } from "../../../core/api/models/poultry_cultivation_models";
+import type { BaseFarm, BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
 import type { Vector2 } from "../../../core/game/vector2";
 import type { Canvas } from "../../../core/graphics/canvas";
 import type { BaseFarmPlantParams, BaseGameFarmPlant } from "./base_farm_plants";
@@ -94,6 +94,8 @@ export interface BaseWorldSceneParams {
   /** Only while scene input is on and the base is edited. */
   readonly onTileTap: (regionId: string, x: number, y: number) => void;
   readonly onWallTap: (regionId: string, wallSide: string, x: number, y: number) => void;
+  /** A tap on a farm plot; only while scene input is on and the base is browsed. */
+  readonly onPlotTap: (regionId: string, plot: BaseFarmPlot) => void;
   /** The raised airship shadows drawn with one level's plane. */
   readonly levelDecoration: (level: number) => Component;
 }

@@ -6,7 +6,6 @@
 import type { BaseConfig } from "../../../core/api/models/base_configuration_models";
 import type { AirshipSelection } from "../../../core/api/models/airship_models";
 import type { BaseWorld } from "../../../core/api/models/base_world_models";
-import type { BaseFarmPlot } from "../../../core/api/models/poultry_cultivation_models";
 import type { AirshipCatalog } from "../../../core/airships/airship_catalog";
 import type { NubiLogger } from "../../../core/diagnostics/nubi_logger";
 import type { Component } from "../../../core/game/component";
@@ -72,7 +71,6 @@ export interface BaseGameWorldPartsOptions {
   readonly logger: Pick<NubiLogger, "warning" | "error">;
   /** Whether taps may reach a region's farm plots and sign; every region when absent. */
   readonly canInteract?: (regionId: string) => boolean;
-  readonly onPlotTap?: (regionId: string, plot: BaseFarmPlot) => void;
   /** The pets', meals' and poultry's scenes over the game's sides and its world scene; an inert set when absent. */
   readonly createActors?: (hosts: BaseGameActorsHosts, worldScene: BaseWorldScene) => BaseGameActors;
   /** How a finger holds an item being placed; twelve pixels clear and the anchor cell when absent. */
@@ -128,7 +126,7 @@ export class BaseGameWorldParts implements BaseGameParts {
       hatcheryVisuals: options.hatcheryVisuals,
       levelDecoration: params.levelDecoration,
       onOpenRegion: params.onOpenRegion,
-      onPlotTap: options.onPlotTap ?? (() => undefined),
+      onPlotTap: params.onPlotTap,
       onTileTap: params.onTileTap,
       onWallTap: (regionId, side, column, row) => params.onWallTap(regionId, side.name, column, row),
       viewerId: params.viewerId,
