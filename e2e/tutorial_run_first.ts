@@ -447,7 +447,8 @@ async function growInPanel(page: Page, testInfo: TestInfo, node: string): Promis
       break;
     }
     await feed.click();
-    const picker = page.getByRole("heading", { name: "選擇培育食物" });
+    // A field is fertilised, a nest fed.
+    const picker = page.getByRole("heading", { name: /^選擇(肥料|培育食物)$/ });
     await expect(picker).toBeVisible({ timeout: 60_000 });
     await acknowledgeSurface(page, testInfo, `step-${node}-foods-${round}`);
     const plus = page.locator('[data-tutorial-target="tutorial-foodEntry"] button');
