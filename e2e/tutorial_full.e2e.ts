@@ -36,6 +36,7 @@ async function requestsOf(request: APIRequestContext, uid: string): Promise<read
 /** Purchases, sales, base saves and theme changes, growth commands and poultry commands. */
 const practiceWrites = /^(POST|PUT|PATCH|DELETE) \/(shops?|npcs\/[^/]+\/shops|sales?|growth|base)(\/|$)/;
 
+// Stops at base_cultivate: after the nest's egg, poultrySignInView never drags the poultry sign into view.
 test.fixme("a new player runs the whole tutorial on the real screens, and the practice stays on the phone", async ({
   browser,
   request,

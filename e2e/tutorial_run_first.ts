@@ -240,23 +240,18 @@ async function dragFurnitureToFloor(page: Page, tile: Locator): Promise<void> {
 }
 
 /**
- * Taps the middle of the scene's interaction rectangle whose key starts with
- * `prefix`, one naming `kind` first, until `opened` shows.
+ * Taps the middle of the farm mark the tutorial spotlights (`target`), the only
+ * place the overlay lets a tap through, until `opened` shows.
  */
-async function tapInteraction(page: Page, prefix: string, kind: string, opened: Locator): Promise<void> {
+async function tapSpotlighted(page: Page, target: string, opened: Locator): Promise<void> {
+  const mark = page.locator(`[data-tutorial-target="${target}"] [data-key="base-tutorial-cultivation"]`);
   await expect
     .poll(
       async () => {
-        const probed = await settledBase(page);
-        const candidates = Object.entries(probed.interactions).filter(([key]) => key.startsWith(prefix));
-        const found = candidates.find(([key]) => key.includes(kind)) ?? candidates[0];
-        if (found === undefined) return false;
-        const [, rect] = found;
-        const origin = await canvasOrigin(page);
-        await page.mouse.click(
-          origin.x + (rect.left + rect.right) / 2,
-          origin.y + (rect.top + rect.bottom) / 2,
-        );
+        await settledBase(page);
+        const box = await mark.boundingBox();
+        if (box === null) return false;
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
         return opened.isVisible({ timeout: 5_000 }).catch(() => false);
       },
       { timeout: 120_000, intervals: [1_000] },
@@ -452,7 +447,8 @@ async function growInPanel(page: Page, testInfo: TestInfo, node: string): Promis
       break;
     }
     await feed.click();
-    const picker = page.getByRole("heading", { name: "選擇培育食物" });
+    // A field is fertilised, a nest fed.
+    const picker = page.getByRole("heading", { name: /^選擇(肥料|培育食物)$/ });
     await expect(picker).toBeVisible({ timeout: 60_000 });
     await acknowledgeSurface(page, testInfo, `step-${node}-foods-${round}`);
     const plus = page.locator('[data-tutorial-target="tutorial-foodEntry"] button');
@@ -481,13 +477,17 @@ async function raiseOnPlot(page: Page, testInfo: TestInfo, node: string, kind: "
   ).toBeVisible({
     timeout: 60_000,
   });
-  await tapInteraction(page, "site:", kind, picker);
+  await tapSpotlighted(page, "tutorial-cultivationSite", picker);
   const entry = picker.locator('[data-tutorial-target="tutorial-inventoryEntry"] [role="button"]').first();
   await expect(entry).toBeVisible({ timeout: 60_000 });
   await checkScreen(page, testInfo, `step-${node}-picker`);
   await entry.click();
   await expect(picker).toBeHidden({ timeout: 60_000 });
-  await tapInteraction(page, "plant:", kind, page.locator('[data-key="tutorial-cultivation-panel"]'));
+  await tapSpotlighted(
+    page,
+    "tutorial-cultivationPlant",
+    page.locator('[data-key="tutorial-cultivation-panel"]'),
+  );
   await growInPanel(page, testInfo, node);
   if (kind === "field") {
     await expectShown(page, { node, observed: true });

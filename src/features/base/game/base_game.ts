@@ -266,6 +266,7 @@ export class BaseGame extends Game {
   /** What each component the game made stands for, for `addObject`. */
   private readonly componentKinds = new WeakMap<Component, ComponentKind>();
   private floorSwitching = false;
+  private siteKindsValue: ReadonlyMap<string, string> = new Map();
   private readonly parts: BaseGameParts;
   private readonly callbacks: BaseGameCallbacks;
   private readonly decorationLayer: BaseDecorationWorld;
@@ -421,6 +422,11 @@ export class BaseGame extends Game {
 
   get interactionBounds() {
     return this.values.interactionBounds;
+  }
+
+  /** Each farm plot's kind by site key, as of the last interaction rectangles. */
+  get interactionSiteKinds(): ReadonlyMap<string, string> {
+    return this.siteKindsValue;
   }
 
   get placementControlAnchor() {
@@ -704,6 +710,7 @@ export class BaseGame extends Game {
   private updateInteractionBounds(): void {
     if (!this.isLoaded || this.releasedValue) return;
     const bounds = new Map<string, Rect>();
+    const kinds = new Map<string, string>();
     const toScreen = (p: Vector2) => this.camera.localToGlobal(p);
     const preview = this.previewComponent;
     if (preview !== undefined) bounds.set("placement", componentScreenRect(preview, toScreen));
@@ -714,6 +721,7 @@ export class BaseGame extends Game {
         if (farm === undefined || !scene.isInteractive(farm.regionId)) continue;
         for (const plot of farm.sites) {
           bounds.set(`site:${plot.siteKey}`, farmSiteScreenRect(plot, terrain, toScreen));
+          kinds.set(plot.siteKey, plot.siteKind);
         }
       }
       for (const [regionId, plants] of this.farmPlants.byRegion) {
@@ -723,9 +731,12 @@ export class BaseGame extends Game {
           if (component === undefined || !component.isMounted || component.isRemoving || !plant.visible)
             continue;
           bounds.set(`plant:${plant.plot.siteKey}`, componentScreenRect(component, toScreen));
+          kinds.set(plant.plot.siteKey, plant.plot.siteKind);
         }
       }
     }
+    // Set before the rectangles, whose readers look the kinds up.
+    this.siteKindsValue = kinds;
     this.values.updateBounds(bounds);
   }
 

@@ -44,6 +44,28 @@ const inputs = (changes: Partial<BaseTutorialGeometryInputs> = {}): BaseTutorial
 });
 
 describe("BaseTutorialGeometry", () => {
+  it("points only at plots of the node's kind, plant or empty site", () => {
+    const siteKinds = new Map([
+      ["a", "field"],
+      ["b", "nest"],
+      ["s", "nest"],
+      ["f", "field"],
+    ]);
+    const bounds = new Map([
+      ["plant:a", rect(100, 100)],
+      ["site:s", rect(50, 50)],
+      ["site:f", rect(200, 200)],
+    ]);
+    const nest = harness().geometry.build(inputs({ bounds, siteKinds, siteKind: "nest" }));
+    expect(nest.cultivation).toEqual({ key: "tutorial-cultivationSite", rect: rect(50, 50) });
+    const field = harness().geometry.build(inputs({ bounds, siteKinds, siteKind: "field" }));
+    expect(field.cultivation).toEqual({ key: "tutorial-cultivationPlant", rect: rect(100, 100) });
+    const none = harness().geometry.build(
+      inputs({ bounds: new Map([["site:s", rect(50, 50)]]), siteKinds, siteKind: "field" }),
+    );
+    expect(none.cultivation).toBeUndefined();
+  });
+
   it("spotlights the nearest plant and keeps it after the camera moves; one focus per token", () => {
     const { geometry, log, flush } = harness();
     expect(geometry.build(inputs()).cultivation).toEqual({

@@ -20,6 +20,9 @@ export interface BaseTutorialGeometryInputs {
   readonly sheetOpen: boolean;
   readonly canvasCentre: { readonly x: number; readonly y: number };
   readonly onDesiredLevel: boolean;
+  /** The plot kind the node is about ("field", "nest"), with each plot's kind by site key. */
+  readonly siteKind?: string | undefined;
+  readonly siteKinds?: ReadonlyMap<string, string> | undefined;
 }
 
 export interface BaseTutorialGeometryOutput {
@@ -57,7 +60,11 @@ export class BaseTutorialGeometry<V> {
       this.chosen = undefined;
       this.lastToken = undefined;
     }
-    const entries = [...inputs.bounds.entries()];
+    // A nest spotlighted on the planting step would only be refused there.
+    const wanted = inputs.siteKind;
+    const entries = [...inputs.bounds.entries()].filter(
+      ([key]) => wanted === undefined || inputs.siteKinds?.get(idOf(key)) === wanted,
+    );
     const plants = entries.filter(([key]) => key.startsWith("plant:"));
     const sites = entries.filter(([key]) => key.startsWith("site:"));
     let candidates = plants.length > 0 ? plants : sites;

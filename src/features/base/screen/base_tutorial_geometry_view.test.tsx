@@ -75,6 +75,13 @@ class FakeGame implements BaseTutorialGeometryGame {
     new Map(),
     new BaseSceneSignals({ addFrameHook: () => () => undefined }),
   );
+  // A plot of the fake farm whose key starts with "nest" is a nest, any other a field.
+  get interactionSiteKinds(): ReadonlyMap<string, string> {
+    const ids = [...this.interactionBounds.value.keys()]
+      .filter((key) => key.includes(":"))
+      .map((key) => key.slice(key.indexOf(":") + 1));
+    return new Map(ids.map((id) => [id, id.startsWith("nest") ? "nest" : "field"]));
+  }
   readonly size = new Vector2(400, 800);
   level = 2;
   view = "overview";

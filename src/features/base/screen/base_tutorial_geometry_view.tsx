@@ -15,6 +15,11 @@ import { BaseTutorialGeometry, type BaseTutorialRect } from "./base_tutorial_geo
 const placementKey = new TutorialTargetKey("tutorial-placement");
 const farmNodes: readonly string[] = [TutorialNodeId.basePlant.name, TutorialNodeId.baseCultivate.name];
 
+const siteKindOf: ReadonlyMap<string, string> = new Map([
+  [TutorialNodeId.basePlant.name, "field"],
+  [TutorialNodeId.baseCultivate.name, "nest"],
+]);
+
 const layerStyle = { position: "absolute", inset: 0, pointerEvents: "none" } as const;
 
 function markStyle(rect: BaseTutorialRect) {
@@ -31,7 +36,13 @@ function markStyle(rect: BaseTutorialRect) {
 /** What the overlay reads of the game and asks of its camera. */
 export type BaseTutorialGeometryGame = Pick<
   BaseGame,
-  "interactionBounds" | "cameraView" | "restoreCameraView" | "focusInteraction" | "level" | "size"
+  | "interactionBounds"
+  | "interactionSiteKinds"
+  | "cameraView"
+  | "restoreCameraView"
+  | "focusInteraction"
+  | "level"
+  | "size"
 >;
 
 export function BaseTutorialGeometryView(props: {
@@ -90,8 +101,12 @@ export function BaseTutorialGeometryView(props: {
         sheetOpen,
         canvasCentre: { x: size.x / 2, y: size.y / 2 },
         onDesiredLevel,
+        siteKind: node === undefined ? undefined : siteKindOf.get(node),
+        siteKinds: game.interactionSiteKinds,
       }),
-    [geometry, bounds, checkpoint, active, observed, sheetOpen, size.x, size.y, onDesiredLevel],
+    // The kinds change with the rectangles.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [geometry, bounds, node, checkpoint, active, observed, sheetOpen, size.x, size.y, onDesiredLevel],
   );
   const { placement, cultivation } = output;
   return (
