@@ -280,14 +280,7 @@ export class BaseShadowModel {
     const middle = height >> 1;
     for (let n = 0; n < height; n++) {
       const i = n === 0 ? middle : n <= middle ? n - 1 : n;
-      const y = top + (i + 0.5) / density;
-      rows.row(y);
-      const alpha = rows.alpha;
-      const row = i * width * 4 + 3;
-      for (let j = 0; j < width; j++) {
-        // Alpha is never negative, where Math.round rounds halves away from zero.
-        pixels[row + j * 4] = Math.round(Math.round(alpha[j]! * 255) / 2);
-      }
+      rows.row(top + (i + 0.5) / density, pixels, i * width * 4 + 3);
     }
     return { width, height, pixels };
   }
@@ -427,8 +420,6 @@ const spanSlack = 1e-6;
  * test, so counts and distances are those `coverageInto` computes.
  */
 class ShadowRows {
-  /** The row's alpha per pixel. */
-  readonly alpha: Float64Array;
   private readonly xs: Float64Array;
   private readonly ground: Uint8Array;
   private readonly blocked: Int32Array;
@@ -436,6 +427,9 @@ class ShadowRows {
   private readonly nearest: Float64Array;
   private readonly starts: Int32Array;
   private readonly ends: Int32Array;
+  /** The stretches one ambient ray touched, to settle. */
+  private readonly pieceFrom: Int32Array;
+  private readonly pieceTo: Int32Array;
   /** Per part, the first and last pixel whose centre lies in its shadow's reach across. */
   private readonly reachFrom: Int32Array;
   private readonly reachTo: Int32Array;
@@ -455,7 +449,6 @@ class ShadowRows {
     private readonly left: number,
     private readonly density: number,
   ) {
-    this.alpha = new Float64Array(width);
     this.xs = new Float64Array(width);
     for (let j = 0; j < width; j++) this.xs[j] = left + (j + 0.5) / density;
     this.ground = new Uint8Array(width);
@@ -464,6 +457,8 @@ class ShadowRows {
     this.nearest = new Float64Array(width).fill(Infinity);
     this.starts = new Int32Array(count);
     this.ends = new Int32Array(count);
+    this.pieceFrom = new Int32Array(count * 3);
+    this.pieceTo = new Int32Array(count * 3);
     this.reachFrom = new Int32Array(count);
     this.reachTo = new Int32Array(count);
     this.footFrom = new Int32Array(count);
@@ -484,8 +479,8 @@ class ShadowRows {
     return [from, to];
   }
 
-  /** Fills `alpha` for the row at `y`. */
-  row(y: number): void {
+  /** Writes the alpha bytes of the row at `y`, every fourth byte of `pixels` from `at`. */
+  row(y: number, pixels: Uint8Array, at: number): void {
     const { box, count, ground } = this;
     ground.fill(0);
     for (let k = 0; k < count; k++) {
@@ -499,7 +494,7 @@ class ShadowRows {
     for (let s = 0; s < lightSampleCount; s++) this.directSample(s * 3, y);
     this.occlusion.fill(0);
     for (let s = 0; s < ambientSampleCount; s++) this.ambientSample(s * 3, y);
-    this.finishRow();
+    this.finishRow(pixels, at);
   }
 
   /** Counts light ray `d`'s blocked pixels of the row at `y`. */
@@ -519,10 +514,9 @@ class ShadowRows {
 
   /** Adds ambient ray `d`'s occlusion to the pixels of the row at `y`. */
   private ambientSample(d: number, y: number): void {
-    const { box, count, width } = this;
+    const { box, count } = this;
     const reach2 = ambientReach * ambientReach;
-    let touchedFrom = width;
-    let touchedTo = -1;
+    let pieces = 0;
     for (let k = 0; k < count; k++) {
       const b = k * 6;
       const ey = Math.max(box[b + 1]! - y, 0, y - box[b + 3]!);
@@ -544,11 +538,41 @@ class ShadowRows {
       let to = this.hi;
       if (!flatX && dx > 0) from = Math.max(from, this.index(box[b]! - ambientReach * dx - spanSlack));
       if (!flatX && dx < 0) to = Math.min(to, this.index(box[b + 2]! - ambientReach * dx + spanSlack, true));
-      this.ambientRun(b, from, to, near, flatX ? 0 : dx, ey * ey, bottom * bottom);
-      touchedFrom = Math.min(touchedFrom, from);
-      touchedTo = Math.max(touchedTo, to);
+      if (from > to) continue;
+      const ey2 = ey * ey;
+      const bottom2 = bottom * bottom;
+      const footFrom = this.footFrom[k]!;
+      const footTo = this.footTo[k]!;
+      const slope = flatX ? 0 : dx;
+      const leftTo = Math.min(to, footFrom - 1);
+      if (from <= leftTo) {
+        this.ambientBeside(b, from, leftTo, near, slope, ey2, bottom2);
+        pieces = this.piece(pieces, from, leftTo);
+      }
+      // Across its footprint a part on the ground covers its own row: those
+      // pixels stay unshaded, so only the stretches beside it are walked.
+      const insideFrom = Math.max(from, footFrom);
+      const insideTo = Math.min(to, footTo);
+      if (!(bottom === 0 && ey === 0) && insideFrom <= insideTo && ey2 + bottom2 < reach2) {
+        this.ambientAcross(insideFrom, insideTo, box[b]!, box[b + 2]!, near, slope);
+        pieces = this.piece(pieces, insideFrom, insideTo);
+      }
+      const rightFrom = Math.max(from, footTo + 1);
+      if (rightFrom <= to) {
+        this.ambientBeside(b, rightFrom, to, near, slope, ey2, bottom2);
+        pieces = this.piece(pieces, rightFrom, to);
+      }
     }
-    this.settleAmbient(touchedFrom, touchedTo);
+    // A settled pixel's nearest hit is back at infinity, so overlapping
+    // pieces add each pixel's occlusion once.
+    for (let p = 0; p < pieces; p++) this.settleAmbient(this.pieceFrom[p]!, this.pieceTo[p]!);
+  }
+
+  /** Notes the stretch `from`..`to` as touched by the ambient ray; the new piece count. */
+  private piece(pieces: number, from: number, to: number): number {
+    this.pieceFrom[pieces] = from;
+    this.pieceTo[pieces] = to;
+    return pieces + 1;
   }
 
   /** Adds the sample's nearest hits from `from` to `to` to the occlusion and clears them. */
@@ -564,28 +588,31 @@ class ShadowRows {
     }
   }
 
-  /** The row's alpha from its blocked rays and occlusion. */
-  private finishRow(): void {
-    const { width, blocked, ground, occlusion, alpha } = this;
+  /** The row's alpha bytes from its blocked rays and occlusion, every fourth byte from `at`. */
+  private finishRow(pixels: Uint8Array, at: number): void {
+    const { width, blocked, ground, occlusion } = this;
     let blockedCount = 0;
     for (let j = 0; j < width; j++) {
       blockedCount += blocked[j]!;
-      if (ground[j] === 1) {
-        alpha[j] = 0;
-        continue;
-      }
+      // Unshaded pixels keep the zero they were made with.
+      if (ground[j] === 1) continue;
+      const occluded = occlusion[j]!;
+      if (blockedCount === 0 && occluded === 0) continue;
       const directTerm = blockedCount / lightSampleCount;
-      const ambientTerm = occlusion[j]! / ambientSampleCount;
-      alpha[j] = 1 - (1 - directWeight * directTerm) * (1 - ambientWeight * ambientTerm);
+      const ambientTerm = occluded / ambientSampleCount;
+      const alpha = 1 - (1 - directWeight * directTerm) * (1 - ambientWeight * ambientTerm);
+      // Alpha is never negative, where Math.round rounds halves away from zero.
+      pixels[at + j * 4] = Math.round(Math.round(alpha * 255) / 2);
     }
   }
 
   /**
-   * Lowers each pixel's nearest ambient hit from `from` to `to` by part `b`,
-   * whose run of hits along the row starts at `near` (`dx` 0 for a ray level
-   * with x); `ey2` and `bottom2` are the part's squared distances across and below.
+   * Lowers the nearest ambient hit by part `b` of each pixel from `from` to
+   * `to`, all beside the part's footprint, whose run of hits along the row
+   * starts at `near` (`dx` 0 for a ray level with x); `ey2` and `bottom2`
+   * are the part's squared distances across and below.
    */
-  private ambientRun(
+  private ambientBeside(
     b: number,
     from: number,
     to: number,
@@ -604,13 +631,24 @@ class ShadowRows {
       const x = xs[j]!;
       const ex = Math.max(x0 - x, 0, x - x1);
       if (!(ex * ex + ey2 + bottom2 < reach2)) continue;
-      // Inside the run the ray hits: its distance is the slab test's near end.
+      // Inside the run the ray hits: its distance is the slab test's near
+      // end, or the x slab's entry (the low side's for a ray going +x).
       let t = near;
-      if (dx !== 0) {
-        const t1 = (x0 - x) / dx;
-        const t2 = (x1 - x) / dx;
-        t = Math.max(t, Math.min(t1, t2));
-      }
+      if (dx > 0) t = Math.max(t, (x0 - x) / dx);
+      else if (dx < 0) t = Math.max(t, (x1 - x) / dx);
+      nearest[j] = Math.min(nearest[j]!, t);
+    }
+  }
+
+  /** As `ambientBeside`, for pixels across the footprint of a part in reach there. */
+  private ambientAcross(from: number, to: number, x0: number, x1: number, near: number, dx: number): void {
+    const { ground, xs, nearest } = this;
+    for (let j = from; j <= to; j++) {
+      if (ground[j] === 1) continue;
+      const x = xs[j]!;
+      let t = near;
+      if (dx > 0) t = Math.max(t, (x0 - x) / dx);
+      else if (dx < 0) t = Math.max(t, (x1 - x) / dx);
       nearest[j] = Math.min(nearest[j]!, t);
     }
   }
