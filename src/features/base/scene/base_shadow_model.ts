@@ -427,6 +427,20 @@ class ShadowRows {
   private readonly nearest: Float64Array;
   private readonly starts: Int32Array;
   private readonly ends: Int32Array;
+  /** The row's parts whose shadow reaches it. */
+  private readonly directPart: Int32Array;
+  /** The row's parts within the ambient reach, with the pixels in reach across and the distance across. */
+  private readonly ambientPart: Int32Array;
+  private readonly ambientFrom: Int32Array;
+  private readonly ambientTo: Int32Array;
+  private readonly ambientEy: Float64Array;
+  /**
+   * Per ambient ray and part, the pixels whose hit can lie within the reach:
+   * right of the part's low side for a ray going +x, left of its high side
+   * for one going −x (the whole row for a ray level with x).
+   */
+  private readonly rayFrom: Int32Array;
+  private readonly rayTo: Int32Array;
   /** The stretches one ambient ray touched, to settle. */
   private readonly pieceFrom: Int32Array;
   private readonly pieceTo: Int32Array;
@@ -457,6 +471,13 @@ class ShadowRows {
     this.nearest = new Float64Array(width).fill(Infinity);
     this.starts = new Int32Array(count);
     this.ends = new Int32Array(count);
+    this.directPart = new Int32Array(count);
+    this.ambientPart = new Int32Array(count);
+    this.ambientFrom = new Int32Array(count);
+    this.ambientTo = new Int32Array(count);
+    this.ambientEy = new Float64Array(count);
+    this.rayFrom = new Int32Array(ambientSampleCount * count);
+    this.rayTo = new Int32Array(ambientSampleCount * count);
     this.pieceFrom = new Int32Array(count * 3);
     this.pieceTo = new Int32Array(count * 3);
     this.reachFrom = new Int32Array(count);
@@ -466,6 +487,17 @@ class ShadowRows {
     for (let k = 0; k < count; k++) {
       [this.reachFrom[k], this.reachTo[k]] = this.across(reach[k * 4]!, reach[k * 4 + 2]!);
       [this.footFrom[k], this.footTo[k]] = this.across(box[k * 6]!, box[k * 6 + 2]!);
+    }
+    for (let s = 0; s < ambientSampleCount; s++) {
+      const dx = ambientRays[s * 3]!;
+      const flatX = Math.abs(dx) <= axisEpsilon;
+      for (let k = 0; k < count; k++) {
+        const b = k * 6;
+        this.rayFrom[s * count + k] =
+          !flatX && dx > 0 ? this.index(box[b]! - ambientReach * dx - spanSlack) : 0;
+        this.rayTo[s * count + k] =
+          !flatX && dx < 0 ? this.index(box[b + 2]! - ambientReach * dx + spanSlack, true) : width - 1;
+      }
     }
   }
 
@@ -481,29 +513,50 @@ class ShadowRows {
 
   /** Writes the alpha bytes of the row at `y`, every fourth byte of `pixels` from `at`. */
   row(y: number, pixels: Uint8Array, at: number): void {
-    const { box, count, ground } = this;
+    const { box, reach, count, ground } = this;
+    const reach2 = ambientReach * ambientReach;
     ground.fill(0);
+    // What depends on the row alone is found once, not per ray: the parts
+    // whose shadow reaches the row and those within the ambient reach.
+    let directParts = 0;
+    let ambientParts = 0;
     for (let k = 0; k < count; k++) {
       const b = k * 6;
-      if (box[b + 5] !== 0 || !(box[b + 1]! <= y && y <= box[b + 3]!)) continue;
-      ground.fill(1, this.footFrom[k]!, this.footTo[k]! + 1);
+      const r = k * 4;
+      if (box[b + 5] === 0 && box[b + 1]! <= y && y <= box[b + 3]!) {
+        ground.fill(1, this.footFrom[k]!, this.footTo[k]! + 1);
+      }
+      if (reach[r + 1]! <= y && y <= reach[r + 3]!) this.directPart[directParts++] = k;
+      const ey = Math.max(box[b + 1]! - y, 0, y - box[b + 3]!);
+      const bottom = box[b + 5]!;
+      const rest = reach2 - ey * ey - bottom * bottom;
+      if (!(rest > 0)) continue;
+      // Pixels farther across than this are never within the ambient reach.
+      const across = Math.sqrt(rest) + spanSlack;
+      this.ambientPart[ambientParts] = k;
+      this.ambientFrom[ambientParts] = this.index(box[b]! - across);
+      this.ambientTo[ambientParts] = this.index(box[b + 2]! + across, true);
+      this.ambientEy[ambientParts] = ey;
+      ambientParts++;
     }
     // Each sample in its own small method: short methods are optimised
     // early in a fresh worker, where one long one stays interpreted.
     this.blocked.fill(0);
-    for (let s = 0; s < lightSampleCount; s++) this.directSample(s * 3, y);
+    if (directParts > 0) {
+      for (let s = 0; s < lightSampleCount; s++) this.directSample(s * 3, y, directParts);
+    }
     this.occlusion.fill(0);
-    for (let s = 0; s < ambientSampleCount; s++) this.ambientSample(s * 3, y);
+    if (ambientParts > 0) {
+      for (let s = 0; s < ambientSampleCount; s++) this.ambientSample(s, y, ambientParts);
+    }
     this.finishRow(pixels, at);
   }
 
-  /** Counts light ray `d`'s blocked pixels of the row at `y`. */
-  private directSample(d: number, y: number): void {
-    const { reach, count } = this;
+  /** Counts light ray `d`'s blocked pixels of the row at `y` over the row's first `parts` direct parts. */
+  private directSample(d: number, y: number, parts: number): void {
     let runs = 0;
-    for (let k = 0; k < count; k++) {
-      const r = k * 4;
-      if (!(reach[r + 1]! <= y && y <= reach[r + 3]!)) continue;
+    for (let c = 0; c < parts; c++) {
+      const k = this.directPart[c]!;
       if (!this.span(k * 6, lightRays, d, y, this.reachFrom[k]!, this.reachTo[k]!)) continue;
       this.starts[runs] = this.lo;
       this.ends[runs] = this.hi;
@@ -512,38 +565,31 @@ class ShadowRows {
     this.addUnion(runs);
   }
 
-  /** Adds ambient ray `d`'s occlusion to the pixels of the row at `y`. */
-  private ambientSample(d: number, y: number): void {
+  /** Adds ambient ray `s`'s occlusion to the pixels of the row at `y` over the row's first `parts` ambient parts. */
+  private ambientSample(s: number, y: number, parts: number): void {
     const { box, count } = this;
     const reach2 = ambientReach * ambientReach;
+    const d = s * 3;
+    const dx = ambientRays[d]!;
+    const flatX = Math.abs(dx) <= axisEpsilon;
+    const slope = flatX ? 0 : dx;
     let pieces = 0;
-    for (let k = 0; k < count; k++) {
+    for (let c = 0; c < parts; c++) {
+      const k = this.ambientPart[c]!;
       const b = k * 6;
-      const ey = Math.max(box[b + 1]! - y, 0, y - box[b + 3]!);
-      const bottom = box[b + 5]!;
-      const rest = reach2 - ey * ey - bottom * bottom;
-      if (!(rest > 0)) continue;
-      // Pixels farther across than this are never within the ambient reach.
-      const across = Math.sqrt(rest) + spanSlack;
-      if (
-        !this.span(b, ambientRays, d, y, this.index(box[b]! - across), this.index(box[b + 2]! + across, true))
-      )
-        continue;
+      if (!this.span(b, ambientRays, d, y, this.ambientFrom[c]!, this.ambientTo[c]!)) continue;
       const near = this.near;
       // Only distances under the reach count: none here, or only near the part's facing side.
       if (!(near < ambientReach)) continue;
-      const dx = ambientRays[d]!;
-      const flatX = Math.abs(dx) <= axisEpsilon;
-      let from = this.lo;
-      let to = this.hi;
-      if (!flatX && dx > 0) from = Math.max(from, this.index(box[b]! - ambientReach * dx - spanSlack));
-      if (!flatX && dx < 0) to = Math.min(to, this.index(box[b + 2]! - ambientReach * dx + spanSlack, true));
+      const from = Math.max(this.lo, this.rayFrom[s * count + k]!);
+      const to = Math.min(this.hi, this.rayTo[s * count + k]!);
       if (from > to) continue;
+      const ey = this.ambientEy[c]!;
+      const bottom = box[b + 5]!;
       const ey2 = ey * ey;
       const bottom2 = bottom * bottom;
       const footFrom = this.footFrom[k]!;
       const footTo = this.footTo[k]!;
-      const slope = flatX ? 0 : dx;
       const leftTo = Math.min(to, footFrom - 1);
       if (from <= leftTo) {
         this.ambientBeside(b, from, leftTo, near, slope, ey2, bottom2);
