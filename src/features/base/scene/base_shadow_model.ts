@@ -452,6 +452,9 @@ class ShadowRows {
   private readonly footTo: Int32Array;
   private lo = 0;
   private hi = -1;
+  /** The row's pixels some ray reached: only they can be shaded. */
+  private touchedFrom = 0;
+  private touchedTo = -1;
   /** The near end of the last run's slab test across the row (the y slab and the heights). */
   private near = 0;
 
@@ -541,11 +544,11 @@ class ShadowRows {
     }
     // Each sample in its own small method: short methods are optimised
     // early in a fresh worker, where one long one stays interpreted.
-    this.blocked.fill(0);
+    this.touchedFrom = this.width;
+    this.touchedTo = -1;
     if (directParts > 0) {
       for (let s = 0; s < lightSampleCount; s++) this.directSample(s * 3, y, directParts);
     }
-    this.occlusion.fill(0);
     if (ambientParts > 0) {
       for (let s = 0; s < ambientSampleCount; s++) this.ambientSample(s, y, ambientParts);
     }
@@ -600,7 +603,7 @@ class ShadowRows {
       const insideFrom = Math.max(from, footFrom);
       const insideTo = Math.min(to, footTo);
       if (!(bottom === 0 && ey === 0) && insideFrom <= insideTo && ey2 + bottom2 < reach2) {
-        this.ambientAcross(insideFrom, insideTo, box[b]!, box[b + 2]!, near, slope);
+        this.ambientAcross(insideFrom, insideTo, near);
         pieces = this.piece(pieces, insideFrom, insideTo);
       }
       const rightFrom = Math.max(from, footTo + 1);
@@ -618,6 +621,8 @@ class ShadowRows {
   private piece(pieces: number, from: number, to: number): number {
     this.pieceFrom[pieces] = from;
     this.pieceTo[pieces] = to;
+    this.touchedFrom = Math.min(this.touchedFrom, from);
+    this.touchedTo = Math.max(this.touchedTo, to);
     return pieces + 1;
   }
 
@@ -634,15 +639,21 @@ class ShadowRows {
     }
   }
 
-  /** The row's alpha bytes from its blocked rays and occlusion, every fourth byte from `at`. */
+  /**
+   * The row's alpha bytes from its blocked rays and occlusion, every fourth
+   * byte from `at`; both are left cleared for the next row. Pixels no ray
+   * touched keep the zero they were made with.
+   */
   private finishRow(pixels: Uint8Array, at: number): void {
-    const { width, blocked, ground, occlusion } = this;
+    const { touchedTo, blocked, ground, occlusion } = this;
     let blockedCount = 0;
-    for (let j = 0; j < width; j++) {
+    for (let j = this.touchedFrom; j <= touchedTo; j++) {
       blockedCount += blocked[j]!;
-      // Unshaded pixels keep the zero they were made with.
-      if (ground[j] === 1) continue;
+      blocked[j] = 0;
       const occluded = occlusion[j]!;
+      occlusion[j] = 0;
+      // A point under a part on the ground stays unshaded.
+      if (ground[j] === 1) continue;
       if (blockedCount === 0 && occluded === 0) continue;
       const directTerm = blockedCount / lightSampleCount;
       const ambientTerm = occluded / ambientSampleCount;
@@ -650,6 +661,7 @@ class ShadowRows {
       // Alpha is never negative, where Math.round rounds halves away from zero.
       pixels[at + j * 4] = Math.round(Math.round(alpha * 255) / 2);
     }
+    if (touchedTo >= 0) blocked[touchedTo + 1] = 0;
   }
 
   /**
@@ -686,16 +698,16 @@ class ShadowRows {
     }
   }
 
-  /** As `ambientBeside`, for pixels across the footprint of a part in reach there. */
-  private ambientAcross(from: number, to: number, x0: number, x1: number, near: number, dx: number): void {
-    const { ground, xs, nearest } = this;
+  /**
+   * As `ambientBeside`, for pixels across the footprint of a part in reach
+   * there: from above the footprint the x slab's entry is at or behind the
+   * ray's start, so every hit is at `near` (which is never negative).
+   */
+  private ambientAcross(from: number, to: number, near: number): void {
+    const { ground, nearest } = this;
     for (let j = from; j <= to; j++) {
       if (ground[j] === 1) continue;
-      const x = xs[j]!;
-      let t = near;
-      if (dx > 0) t = Math.max(t, (x0 - x) / dx);
-      else if (dx < 0) t = Math.max(t, (x1 - x) / dx);
-      nearest[j] = Math.min(nearest[j]!, t);
+      nearest[j] = Math.min(nearest[j]!, near);
     }
   }
 
@@ -773,6 +785,8 @@ class ShadowRows {
       while (a < runs && starts[a]! <= e + 1) e = Math.max(e, ends[a++]!);
       blocked[s] = blocked[s]! + 1;
       blocked[e + 1] = blocked[e + 1]! - 1;
+      this.touchedFrom = Math.min(this.touchedFrom, s);
+      this.touchedTo = Math.max(this.touchedTo, e);
     }
   }
 }
