@@ -700,8 +700,8 @@ class ShadowRows {
 
   /**
    * As `ambientBeside`, for pixels across the footprint of a part in reach
-   * there: from above the footprint the x slab's entry is at or behind the
-   * ray's start, so every hit is at `near` (which is never negative).
+   * there: from a point between the part's x sides the x slab's entry is at
+   * or behind the ray's start, so every hit is at `near` (never negative).
    */
   private ambientAcross(from: number, to: number, near: number): void {
     const { ground, nearest } = this;
