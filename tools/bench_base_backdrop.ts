@@ -1,14 +1,15 @@
 // `npx tsx tools/bench_base_backdrop.ts`: in Chromium at a phone's size and
 // pixel ratio (390 × 844 at 3×, the canvas rastered on the CPU), the time to
-// rasterise the stand-in building's shadow in the shadow worker (aim: 40 ms
-// or less), and p50 and p95 of frames of light motes (5 over each outdoor
-// region of four merged bases, 96 along the land's edge, with their indoor
-// tests) beside a plain baseline of the same sprites at the same places
-// drawn with drawImage, measured in alternation (goal: p95 within 1.3× of
-// the baseline's); beside it, a one-off worker's start-up alone and the
-// same raster on the page's thread. The shadow figures are taken twice: on
-// the dev server (the worker's modules unbundled) and on the production build
-// a player runs. Not a test: it prints figures and sets no exit status by them.
+// rasterise the stand-in building's shadow, timed inside a fresh shadow
+// worker each time (aim: 40 ms or less) beside the whole round trip (spawn,
+// raster, answer), a one-off worker's start-up alone and the same raster on
+// the page's thread; and p50 and p95 of frames of light motes (5 over each
+// outdoor region of four merged bases, 96 along the land's edge, with their
+// indoor tests) beside a plain baseline of the same sprites at the same
+// places drawn with drawImage, measured in alternation (goal: p95 within
+// 1.3× of the baseline's). The shadow figures are taken twice: on the dev
+// server (the worker's modules unbundled) and on the production build a
+// player runs. Not a test: it prints figures and sets no exit status by them.
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
@@ -16,7 +17,7 @@ import type { BaseBackdropBenchResult } from "../e2e/harness/base_backdrop_bench
 import { cpuCanvasChromiumArgs, openPhoneBenchPage, withBenchBrowser, withBenchStack } from "./bench_browser";
 
 const frames = 300;
-const rasters = 6;
+const rasters = 20;
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -33,13 +34,16 @@ const runPage = (page: Page): Promise<BaseBackdropBenchResult> =>
 
 const spread = (times: readonly number[]) => {
   const sorted = [...times].sort((a, b) => a - b);
-  return `first ${times[0]!.toFixed(1)} ms, median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)} ms, best ${sorted[0]!.toFixed(1)} ms over ${sorted.length}`;
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, first ${times[0]!.toFixed(1)} ms, best ${sorted[0]!.toFixed(1)} ms over ${sorted.length}`;
 };
 
 const printShadow = (result: BaseBackdropBenchResult, where: string) => {
   console.log(
-    `Base shadow in the worker, ${where} (${result.rasterSize.width} × ${result.rasterSize.height} px, aim ≤ 40 ms): ${spread(result.rasterMs)}`,
+    `Base shadow, ${where} (${result.rasterSize.width} × ${result.rasterSize.height} px), a fresh worker each time:`,
   );
+  console.log(`  one raster, timed inside the worker (aim ≤ 40 ms): ${spread(result.workerRasterMs)}`);
+  console.log(`  full round trip (spawn + raster + answer): ${spread(result.roundTripMs)}`);
   console.log(`  a one-off worker's start and answer alone (no rays): ${spread(result.startMs)}`);
   console.log(
     `  the same raster on the page's thread (first cold, then warm): ${spread(result.pageRasterMs)}`,

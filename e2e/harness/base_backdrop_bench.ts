@@ -1,5 +1,6 @@
 // The Chromium half of tools/bench_base_backdrop.ts: rasterising the
-// stand-in building's ground shadow in the shadow worker, one at a time;
+// stand-in building's ground shadow in a fresh shadow worker, one at a
+// time, timed inside the worker and around the whole round trip;
 // and frames of light motes (5 over each outdoor region of four merged
 // bases, 96 along the land's edge, each tested against the indoor area)
 // drawn on the page's canvas, timed in alternation with a plain baseline:
@@ -21,7 +22,10 @@ import { backdropGeometry, backdropWorld } from "./base_backdrop_scene";
 import { alternateFrames, deviceCanvas, type FrameFigures, frameFigures } from "./canvas_frames";
 
 export interface BaseBackdropBenchResult {
-  readonly rasterMs: readonly number[];
+  /** One raster in a fresh shadow worker, timed inside the worker around the raster. */
+  readonly workerRasterMs: readonly number[];
+  /** The same rasters' full round trips: spawn, request, raster, answer. */
+  readonly roundTripMs: readonly number[];
   /** One-off workers answering at once (a request they refuse before any ray): start-up and messaging alone. */
   readonly startMs: readonly number[];
   /** The same raster on the page's own thread: the first (a cold engine) and then warm ones. */
@@ -51,7 +55,8 @@ async function spriteSheet(): Promise<CanvasImage> {
 }
 
 async function rasterTimes(count: number): Promise<{
-  times: number[];
+  workerTimes: number[];
+  roundTrips: number[];
   startTimes: number[];
   pageTimes: number[];
   width: number;
@@ -60,14 +65,17 @@ async function rasterTimes(count: number): Promise<{
   const world = backdropWorld([[0, 0]]);
   const shadow = baseBackdropShadows(world, backdropGeometry, 1).find((planned) => !planned.raised)!.model;
   const rasterizer = new WorkerShadowRasterizer(new BaseShadowWorkerSpawner());
-  const times: number[] = [];
+  const workerTimes: number[] = [];
+  const roundTrips: number[] = [];
   const startTimes: number[] = [];
   const pageTimes: number[] = [];
   let size = { width: 0, height: 0 };
+  // A fresh worker each time, as the app starts one per shadow.
   for (let i = 0; i < count; i++) {
     const start = performance.now();
-    const raster = await rasterizer.raster(shadow.spec);
-    times.push(performance.now() - start);
+    const { raster, rasterMs } = await rasterizer.timedRaster(shadow.spec);
+    roundTrips.push(performance.now() - start);
+    workerTimes.push(rasterMs);
     size = { width: raster.width, height: raster.height };
   }
   // A spec without its level sets fails in the model at once, so the answer times the worker alone.
@@ -82,7 +90,7 @@ async function rasterTimes(count: number): Promise<{
     new BaseShadowModel(shadow.spec).raster();
     pageTimes.push(performance.now() - start);
   }
-  return { times, startTimes, pageTimes, ...size };
+  return { workerTimes, roundTrips, startTimes, pageTimes, ...size };
 }
 
 async function run(frameCount: number, rasterCount: number): Promise<BaseBackdropBenchResult> {
@@ -183,7 +191,8 @@ async function run(frameCount: number, rasterCount: number): Promise<BaseBackdro
     if (measured) (baselineTurn ? baselineTimes : moteTimes).push(time);
   });
   return {
-    rasterMs: raster.times,
+    workerRasterMs: raster.workerTimes,
+    roundTripMs: raster.roundTrips,
     startMs: raster.startTimes,
     pageRasterMs: raster.pageTimes,
     rasterSize: { width: raster.width, height: raster.height },

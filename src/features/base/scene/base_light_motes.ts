@@ -33,6 +33,15 @@ const clearanceFade = 96;
 // Boundary motes rise from 14.2 cells below the floor plane.
 const boundaryElevation = -908.8;
 const sqrt2 = Math.SQRT2;
+const edgeStride = 7;
+// Farther than this off the indoor bounds a point is neither inside nor on
+// the outline (the path counts points within 1e-9 of it as on it), so the
+// path test is skipped.
+const boundsTolerance = 1e-6;
+
+function nearBounds(dx: number, dy: number): boolean {
+  return dx <= boundsTolerance && dy <= boundsTolerance;
+}
 
 /** frac(sin(n × 127.1 + 311.7) × 43758.5453). */
 export function moteHash(n: number): number {
@@ -67,9 +76,20 @@ export class BaseLightMotes extends Component {
   private indoorPath = new GraphicsPath();
   private indoorBoundsRect = Rect.zero;
   private edges: readonly BaseEdge[] = [];
+  /** Per indoor edge: a.x, a.y, b.x, b.y, (b − a).x, (b − a).y and its squared length. */
+  private packedEdges = new Float64Array(0);
+  /** The last point tested against the indoor path: both tests of a mote ask about its centre. */
+  private lastInside = { x: NaN, y: NaN, inside: false };
   private readonly perimeter: number;
   private readonly edgeLengths: readonly number[];
-  private readonly sprite = new Rect(0, 0, 0, 0);
+  /**
+   * Per boundary segment: its unit direction e, outward normal n and the
+   * normal's screen drift m normalised, e.x, e.y, n.x, n.y, m.x, m.y (all
+   * zero for a segment of no length).
+   */
+  private readonly segmentFrames: Float64Array;
+  /** The sprite sheet's 16 cells. */
+  private readonly cells: readonly Rect[];
 
   constructor(
     private readonly image: CanvasImage,
@@ -80,6 +100,22 @@ export class BaseLightMotes extends Component {
     let perimeter = 0;
     for (const length of this.edgeLengths) perimeter += length;
     this.perimeter = perimeter;
+    this.segmentFrames = new Float64Array(visual.boundary.length * 6);
+    visual.boundary.forEach(({ a, b }, i) => {
+      const along = b.minus(a);
+      const length = this.edgeLengths[i]!;
+      if (length === 0) return;
+      const e = along.times(1 / length);
+      const n = new Vector2(e.y, -e.x);
+      const drift = BaseGeometry.projectDelta(n);
+      const driftLength = Math.hypot(drift.x, drift.y);
+      this.segmentFrames.set([e.x, e.y, n.x, n.y, drift.x / driftLength, drift.y / driftLength], i * 6);
+    });
+    const cellWidth = image.width / 4;
+    const cellHeight = image.height / 4;
+    this.cells = Array.from({ length: 16 }, (_, variant) =>
+      Rect.fromLTWH((variant % 4) * cellWidth, Math.floor(variant / 4) * cellHeight, cellWidth, cellHeight),
+    );
   }
 
   /** round(perimeter / 5) clamped to 40..96, or 0 without a boundary. */
@@ -95,6 +131,7 @@ export class BaseLightMotes extends Component {
   set indoor(path: GraphicsPath) {
     this.indoorPath = path;
     this.indoorBoundsRect = path.isEmpty ? Rect.zero : path.getBounds();
+    this.lastInside = { x: NaN, y: NaN, inside: false };
   }
 
   get indoorBounds(): Rect {
@@ -108,6 +145,12 @@ export class BaseLightMotes extends Component {
 
   set indoorEdges(edges: readonly BaseEdge[]) {
     this.edges = edges;
+    this.packedEdges = new Float64Array(edges.length * edgeStride);
+    edges.forEach(({ a, b }, i) => {
+      const ex = b.x - a.x;
+      const ey = b.y - a.y;
+      this.packedEdges.set([a.x, a.y, b.x, b.y, ex, ey, ex * ex + ey * ey], i * edgeStride);
+    });
   }
 
   override update(dt: number): void {
@@ -118,19 +161,16 @@ export class BaseLightMotes extends Component {
   /** The motes of one kind: over the outdoor regions (`farm`) or along the land's edge. */
   particles(farm: boolean): Iterable<BaseLightMote> {
     if (this.editing) return [];
+    this.lastInside.x = NaN;
     return farm ? this.regionMotes() : this.boundaryMotes();
   }
 
   paint(canvas: Canvas, farm: boolean): void {
-    const cellWidth = this.image.width / 4;
-    const cellHeight = this.image.height / 4;
     for (const mote of this.particles(farm)) {
-      const column = mote.variant % 4;
-      const row = Math.floor(mote.variant / 4);
       const half = mote.width / 2;
       canvas.drawImageRect(
         this.image,
-        Rect.fromLTWH(column * cellWidth, row * cellHeight, cellWidth, cellHeight),
+        this.cells[mote.variant]!,
         new Rect(mote.center.x - half, mote.center.y - half, mote.center.x + half, mote.center.y + half),
         motePaint(mote.alpha),
       );
@@ -197,21 +237,21 @@ export class BaseLightMotes extends Component {
         d -= length;
         segment++;
       }
-      const { a, b: end } = boundary[segment]!;
-      const along = end.minus(a);
-      const length = along.length;
-      if (length === 0) continue;
-      const e = along.times(1 / length);
-      const n = new Vector2(e.y, -e.x);
+      if (this.edgeLengths[segment] === 0) continue;
+      const a = boundary[segment]!.a;
+      const frame = this.segmentFrames;
+      const f = segment * 6;
+      const ex = frame[f]!;
+      const ey = frame[f + 1]!;
+      const nx = frame[f + 2]!;
+      const ny = frame[f + 3]!;
+      const mx = frame[f + 4]!;
+      const my = frame[f + 5]!;
       const out = H(q + 1) * 2 + 3;
       const base = BaseGeometry.projectElevated(
-        { x: (a.x + e.x * d + n.x * out) * baseCellSize, y: (a.y + e.y * d + n.y * out) * baseCellSize },
+        { x: (a.x + ex * d + nx * out) * baseCellSize, y: (a.y + ey * d + ny * out) * baseCellSize },
         boundaryElevation,
       );
-      const drift = BaseGeometry.projectDelta(n);
-      const driftLength = Math.hypot(drift.x, drift.y);
-      const mx = drift.x / driftLength;
-      const my = drift.y / driftLength;
       const rise = p * 7 * baseCellSize;
       const center = new Vector2(
         base.x + mx * rise + Math.sin(tt * 0.8 + q) * 0.7 * baseCellSize,
@@ -227,21 +267,37 @@ export class BaseLightMotes extends Component {
   /** The distance from the point to the indoor area, at most `limit`; −1 inside it. */
   clearance(point: Vector2, limit: number): number {
     if (this.indoorPath.isEmpty) return limit;
+    const { x, y } = point;
     const bounds = this.indoorBoundsRect;
-    const dx = Math.max(bounds.left - point.x, 0, point.x - bounds.right);
-    const dy = Math.max(bounds.top - point.y, 0, point.y - bounds.bottom);
-    if (Math.hypot(dx, dy) >= limit) return limit;
-    if (this.indoorPath.contains(point.x, point.y)) return -1;
+    const dx = Math.max(bounds.left - x, 0, x - bounds.right);
+    const dy = Math.max(bounds.top - y, 0, y - bounds.bottom);
+    if (dx * dx + dy * dy >= limit * limit) return limit;
+    if (nearBounds(dx, dy) && this.insideAt(x, y)) return -1;
+    // Squared distances to each edge, one root at the end: this runs per mote every frame.
+    const edges = this.packedEdges;
     let nearest = Infinity;
-    for (const { a, b } of this.edges) {
-      const ex = b.x - a.x;
-      const ey = b.y - a.y;
-      const lengthSquared = ex * ex + ey * ey;
-      const t =
-        lengthSquared === 0 ? 0 : clamp(((point.x - a.x) * ex + (point.y - a.y) * ey) / lengthSquared, 0, 1);
-      nearest = Math.min(nearest, Math.hypot(point.x - (a.x + ex * t), point.y - (a.y + ey * t)));
+    for (let i = 0; i < edges.length; i += edgeStride) {
+      const ax = edges[i]!;
+      const ay = edges[i + 1]!;
+      const ex = edges[i + 4]!;
+      const ey = edges[i + 5]!;
+      const lengthSquared = edges[i + 6]!;
+      const t = lengthSquared === 0 ? 0 : clamp(((x - ax) * ex + (y - ay) * ey) / lengthSquared, 0, 1);
+      const px = x - (ax + ex * t);
+      const py = y - (ay + ey * t);
+      nearest = Math.min(nearest, px * px + py * py);
     }
-    return nearest;
+    return Math.sqrt(nearest);
+  }
+
+  private insideAt(x: number, y: number): boolean {
+    const last = this.lastInside;
+    if (last.x !== x || last.y !== y) {
+      last.x = x;
+      last.y = y;
+      last.inside = this.indoorPath.contains(x, y);
+    }
+    return last.inside;
   }
 
   /**
@@ -260,10 +316,17 @@ export class BaseLightMotes extends Component {
     if (!(left < bounds.right && bounds.left < right && top < bounds.bottom && bounds.top < bottom))
       return true;
     if (this.indoorPath.isEmpty) return true;
-    for (const { a, b } of this.edges) {
-      if (segmentEntersSquare(a.x, a.y, b.x, b.y, left, top, right, bottom)) return false;
+    const edges = this.packedEdges;
+    for (let i = 0; i < edges.length; i += edgeStride) {
+      if (
+        segmentEntersSquare(edges[i]!, edges[i + 1]!, edges[i + 2]!, edges[i + 3]!, left, top, right, bottom)
+      )
+        return false;
     }
-    return !this.indoorPath.contains(point.x, point.y);
+    const { x, y } = point;
+    const dx = Math.max(bounds.left - x, 0, x - bounds.right);
+    const dy = Math.max(bounds.top - y, 0, y - bounds.bottom);
+    return !(nearBounds(dx, dy) && this.insideAt(x, y));
   }
 }
 

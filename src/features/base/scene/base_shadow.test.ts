@@ -269,6 +269,16 @@ describe("BaseShadow texture in a worker", () => {
     // Two full rasterisations: room for a busy machine.
   }, 20_000);
 
+  it("answers with the worker's own time around the raster", async () => {
+    const ticks = [100, 107.5];
+    const spawner = new InProcessShadowWorkerSpawner(() => ticks.shift()!);
+    const s = shadow({ wallHeight: 0 });
+    const timed = await new WorkerShadowRasterizer(spawner).timedRaster(s.spec);
+    expect(timed.rasterMs).toBe(7.5);
+    expect(timed.raster.pixels).toEqual(s.raster().pixels);
+    expect(ticks).toEqual([]);
+  }, 20_000);
+
   it.each([
     { mode: "dies" as const, message: "Base shadow worker ended without an answer." },
     { mode: "fails" as const, message: "Base shadow worker failed: boom" },

@@ -280,14 +280,7 @@ export class BaseShadowModel {
     const middle = height >> 1;
     for (let n = 0; n < height; n++) {
       const i = n === 0 ? middle : n <= middle ? n - 1 : n;
-      const y = top + (i + 0.5) / density;
-      rows.row(y);
-      const alpha = rows.alpha;
-      const row = i * width * 4 + 3;
-      for (let j = 0; j < width; j++) {
-        // Alpha is never negative, where Math.round rounds halves away from zero.
-        pixels[row + j * 4] = Math.round(Math.round(alpha[j]! * 255) / 2);
-      }
+      rows.row(top + (i + 0.5) / density, pixels, i * width * 4 + 3);
     }
     return { width, height, pixels };
   }
@@ -427,8 +420,6 @@ const spanSlack = 1e-6;
  * test, so counts and distances are those `coverageInto` computes.
  */
 class ShadowRows {
-  /** The row's alpha per pixel. */
-  readonly alpha: Float64Array;
   private readonly xs: Float64Array;
   private readonly ground: Uint8Array;
   private readonly blocked: Int32Array;
@@ -436,6 +427,23 @@ class ShadowRows {
   private readonly nearest: Float64Array;
   private readonly starts: Int32Array;
   private readonly ends: Int32Array;
+  /** The row's parts whose shadow reaches it. */
+  private readonly directPart: Int32Array;
+  /** The row's parts within the ambient reach, with the pixels in reach across and the distance across. */
+  private readonly ambientPart: Int32Array;
+  private readonly ambientFrom: Int32Array;
+  private readonly ambientTo: Int32Array;
+  private readonly ambientEy: Float64Array;
+  /**
+   * Per ambient ray and part, the pixels whose hit can lie within the reach:
+   * right of the part's low side for a ray going +x, left of its high side
+   * for one going −x (the whole row for a ray level with x).
+   */
+  private readonly rayFrom: Int32Array;
+  private readonly rayTo: Int32Array;
+  /** The stretches one ambient ray touched, to settle. */
+  private readonly pieceFrom: Int32Array;
+  private readonly pieceTo: Int32Array;
   /** Per part, the first and last pixel whose centre lies in its shadow's reach across. */
   private readonly reachFrom: Int32Array;
   private readonly reachTo: Int32Array;
@@ -444,6 +452,9 @@ class ShadowRows {
   private readonly footTo: Int32Array;
   private lo = 0;
   private hi = -1;
+  /** The row's pixels some ray reached: only they can be shaded. */
+  private touchedFrom = 0;
+  private touchedTo = -1;
   /** The near end of the last run's slab test across the row (the y slab and the heights). */
   private near = 0;
 
@@ -455,7 +466,6 @@ class ShadowRows {
     private readonly left: number,
     private readonly density: number,
   ) {
-    this.alpha = new Float64Array(width);
     this.xs = new Float64Array(width);
     for (let j = 0; j < width; j++) this.xs[j] = left + (j + 0.5) / density;
     this.ground = new Uint8Array(width);
@@ -464,6 +474,15 @@ class ShadowRows {
     this.nearest = new Float64Array(width).fill(Infinity);
     this.starts = new Int32Array(count);
     this.ends = new Int32Array(count);
+    this.directPart = new Int32Array(count);
+    this.ambientPart = new Int32Array(count);
+    this.ambientFrom = new Int32Array(count);
+    this.ambientTo = new Int32Array(count);
+    this.ambientEy = new Float64Array(count);
+    this.rayFrom = new Int32Array(ambientSampleCount * count);
+    this.rayTo = new Int32Array(ambientSampleCount * count);
+    this.pieceFrom = new Int32Array(count * 3);
+    this.pieceTo = new Int32Array(count * 3);
     this.reachFrom = new Int32Array(count);
     this.reachTo = new Int32Array(count);
     this.footFrom = new Int32Array(count);
@@ -471,6 +490,17 @@ class ShadowRows {
     for (let k = 0; k < count; k++) {
       [this.reachFrom[k], this.reachTo[k]] = this.across(reach[k * 4]!, reach[k * 4 + 2]!);
       [this.footFrom[k], this.footTo[k]] = this.across(box[k * 6]!, box[k * 6 + 2]!);
+    }
+    for (let s = 0; s < ambientSampleCount; s++) {
+      const dx = ambientRays[s * 3]!;
+      const flatX = Math.abs(dx) <= axisEpsilon;
+      for (let k = 0; k < count; k++) {
+        const b = k * 6;
+        this.rayFrom[s * count + k] =
+          !flatX && dx > 0 ? this.index(box[b]! - ambientReach * dx - spanSlack) : 0;
+        this.rayTo[s * count + k] =
+          !flatX && dx < 0 ? this.index(box[b + 2]! - ambientReach * dx + spanSlack, true) : width - 1;
+      }
     }
   }
 
@@ -484,31 +514,52 @@ class ShadowRows {
     return [from, to];
   }
 
-  /** Fills `alpha` for the row at `y`. */
-  row(y: number): void {
-    const { box, count, ground } = this;
+  /** Writes the alpha bytes of the row at `y`, every fourth byte of `pixels` from `at`. */
+  row(y: number, pixels: Uint8Array, at: number): void {
+    const { box, reach, count, ground } = this;
+    const reach2 = ambientReach * ambientReach;
     ground.fill(0);
+    // What depends on the row alone is found once, not per ray: the parts
+    // whose shadow reaches the row and those within the ambient reach.
+    let directParts = 0;
+    let ambientParts = 0;
     for (let k = 0; k < count; k++) {
       const b = k * 6;
-      if (box[b + 5] !== 0 || !(box[b + 1]! <= y && y <= box[b + 3]!)) continue;
-      ground.fill(1, this.footFrom[k]!, this.footTo[k]! + 1);
+      const r = k * 4;
+      if (box[b + 5] === 0 && box[b + 1]! <= y && y <= box[b + 3]!) {
+        ground.fill(1, this.footFrom[k]!, this.footTo[k]! + 1);
+      }
+      if (reach[r + 1]! <= y && y <= reach[r + 3]!) this.directPart[directParts++] = k;
+      const ey = Math.max(box[b + 1]! - y, 0, y - box[b + 3]!);
+      const bottom = box[b + 5]!;
+      const rest = reach2 - ey * ey - bottom * bottom;
+      if (!(rest > 0)) continue;
+      // Pixels farther across than this are never within the ambient reach.
+      const across = Math.sqrt(rest) + spanSlack;
+      this.ambientPart[ambientParts] = k;
+      this.ambientFrom[ambientParts] = this.index(box[b]! - across);
+      this.ambientTo[ambientParts] = this.index(box[b + 2]! + across, true);
+      this.ambientEy[ambientParts] = ey;
+      ambientParts++;
     }
     // Each sample in its own small method: short methods are optimised
     // early in a fresh worker, where one long one stays interpreted.
-    this.blocked.fill(0);
-    for (let s = 0; s < lightSampleCount; s++) this.directSample(s * 3, y);
-    this.occlusion.fill(0);
-    for (let s = 0; s < ambientSampleCount; s++) this.ambientSample(s * 3, y);
-    this.finishRow();
+    this.touchedFrom = this.width;
+    this.touchedTo = -1;
+    if (directParts > 0) {
+      for (let s = 0; s < lightSampleCount; s++) this.directSample(s * 3, y, directParts);
+    }
+    if (ambientParts > 0) {
+      for (let s = 0; s < ambientSampleCount; s++) this.ambientSample(s, y, ambientParts);
+    }
+    this.finishRow(pixels, at);
   }
 
-  /** Counts light ray `d`'s blocked pixels of the row at `y`. */
-  private directSample(d: number, y: number): void {
-    const { reach, count } = this;
+  /** Counts light ray `d`'s blocked pixels of the row at `y` over the row's first `parts` direct parts. */
+  private directSample(d: number, y: number, parts: number): void {
     let runs = 0;
-    for (let k = 0; k < count; k++) {
-      const r = k * 4;
-      if (!(reach[r + 1]! <= y && y <= reach[r + 3]!)) continue;
+    for (let c = 0; c < parts; c++) {
+      const k = this.directPart[c]!;
       if (!this.span(k * 6, lightRays, d, y, this.reachFrom[k]!, this.reachTo[k]!)) continue;
       this.starts[runs] = this.lo;
       this.ends[runs] = this.hi;
@@ -517,38 +568,62 @@ class ShadowRows {
     this.addUnion(runs);
   }
 
-  /** Adds ambient ray `d`'s occlusion to the pixels of the row at `y`. */
-  private ambientSample(d: number, y: number): void {
-    const { box, count, width } = this;
+  /** Adds ambient ray `s`'s occlusion to the pixels of the row at `y` over the row's first `parts` ambient parts. */
+  private ambientSample(s: number, y: number, parts: number): void {
+    const { box, count } = this;
     const reach2 = ambientReach * ambientReach;
-    let touchedFrom = width;
-    let touchedTo = -1;
-    for (let k = 0; k < count; k++) {
+    const d = s * 3;
+    const dx = ambientRays[d]!;
+    const flatX = Math.abs(dx) <= axisEpsilon;
+    const slope = flatX ? 0 : dx;
+    let pieces = 0;
+    for (let c = 0; c < parts; c++) {
+      const k = this.ambientPart[c]!;
       const b = k * 6;
-      const ey = Math.max(box[b + 1]! - y, 0, y - box[b + 3]!);
-      const bottom = box[b + 5]!;
-      const rest = reach2 - ey * ey - bottom * bottom;
-      if (!(rest > 0)) continue;
-      // Pixels farther across than this are never within the ambient reach.
-      const across = Math.sqrt(rest) + spanSlack;
-      if (
-        !this.span(b, ambientRays, d, y, this.index(box[b]! - across), this.index(box[b + 2]! + across, true))
-      )
-        continue;
+      if (!this.span(b, ambientRays, d, y, this.ambientFrom[c]!, this.ambientTo[c]!)) continue;
       const near = this.near;
       // Only distances under the reach count: none here, or only near the part's facing side.
       if (!(near < ambientReach)) continue;
-      const dx = ambientRays[d]!;
-      const flatX = Math.abs(dx) <= axisEpsilon;
-      let from = this.lo;
-      let to = this.hi;
-      if (!flatX && dx > 0) from = Math.max(from, this.index(box[b]! - ambientReach * dx - spanSlack));
-      if (!flatX && dx < 0) to = Math.min(to, this.index(box[b + 2]! - ambientReach * dx + spanSlack, true));
-      this.ambientRun(b, from, to, near, flatX ? 0 : dx, ey * ey, bottom * bottom);
-      touchedFrom = Math.min(touchedFrom, from);
-      touchedTo = Math.max(touchedTo, to);
+      const from = Math.max(this.lo, this.rayFrom[s * count + k]!);
+      const to = Math.min(this.hi, this.rayTo[s * count + k]!);
+      if (from > to) continue;
+      const ey = this.ambientEy[c]!;
+      const bottom = box[b + 5]!;
+      const ey2 = ey * ey;
+      const bottom2 = bottom * bottom;
+      const footFrom = this.footFrom[k]!;
+      const footTo = this.footTo[k]!;
+      const leftTo = Math.min(to, footFrom - 1);
+      if (from <= leftTo) {
+        this.ambientBeside(b, from, leftTo, near, slope, ey2, bottom2);
+        pieces = this.piece(pieces, from, leftTo);
+      }
+      // Across its footprint a part on the ground covers its own row: those
+      // pixels stay unshaded, so only the stretches beside it are walked.
+      const insideFrom = Math.max(from, footFrom);
+      const insideTo = Math.min(to, footTo);
+      if (!(bottom === 0 && ey === 0) && insideFrom <= insideTo && ey2 + bottom2 < reach2) {
+        this.ambientAcross(insideFrom, insideTo, near);
+        pieces = this.piece(pieces, insideFrom, insideTo);
+      }
+      const rightFrom = Math.max(from, footTo + 1);
+      if (rightFrom <= to) {
+        this.ambientBeside(b, rightFrom, to, near, slope, ey2, bottom2);
+        pieces = this.piece(pieces, rightFrom, to);
+      }
     }
-    this.settleAmbient(touchedFrom, touchedTo);
+    // A settled pixel's nearest hit is back at infinity, so overlapping
+    // pieces add each pixel's occlusion once.
+    for (let p = 0; p < pieces; p++) this.settleAmbient(this.pieceFrom[p]!, this.pieceTo[p]!);
+  }
+
+  /** Notes the stretch `from`..`to` as touched by the ambient ray; the new piece count. */
+  private piece(pieces: number, from: number, to: number): number {
+    this.pieceFrom[pieces] = from;
+    this.pieceTo[pieces] = to;
+    this.touchedFrom = Math.min(this.touchedFrom, from);
+    this.touchedTo = Math.max(this.touchedTo, to);
+    return pieces + 1;
   }
 
   /** Adds the sample's nearest hits from `from` to `to` to the occlusion and clears them. */
@@ -564,28 +639,38 @@ class ShadowRows {
     }
   }
 
-  /** The row's alpha from its blocked rays and occlusion. */
-  private finishRow(): void {
-    const { width, blocked, ground, occlusion, alpha } = this;
+  /**
+   * The row's alpha bytes from its blocked rays and occlusion, every fourth
+   * byte from `at`; both are left cleared for the next row. Pixels no ray
+   * touched keep the zero they were made with.
+   */
+  private finishRow(pixels: Uint8Array, at: number): void {
+    const { touchedTo, blocked, ground, occlusion } = this;
     let blockedCount = 0;
-    for (let j = 0; j < width; j++) {
+    for (let j = this.touchedFrom; j <= touchedTo; j++) {
       blockedCount += blocked[j]!;
-      if (ground[j] === 1) {
-        alpha[j] = 0;
-        continue;
-      }
+      blocked[j] = 0;
+      const occluded = occlusion[j]!;
+      occlusion[j] = 0;
+      // A point under a part on the ground stays unshaded.
+      if (ground[j] === 1) continue;
+      if (blockedCount === 0 && occluded === 0) continue;
       const directTerm = blockedCount / lightSampleCount;
-      const ambientTerm = occlusion[j]! / ambientSampleCount;
-      alpha[j] = 1 - (1 - directWeight * directTerm) * (1 - ambientWeight * ambientTerm);
+      const ambientTerm = occluded / ambientSampleCount;
+      const alpha = 1 - (1 - directWeight * directTerm) * (1 - ambientWeight * ambientTerm);
+      // Alpha is never negative, where Math.round rounds halves away from zero.
+      pixels[at + j * 4] = Math.round(Math.round(alpha * 255) / 2);
     }
+    if (touchedTo >= 0) blocked[touchedTo + 1] = 0;
   }
 
   /**
-   * Lowers each pixel's nearest ambient hit from `from` to `to` by part `b`,
-   * whose run of hits along the row starts at `near` (`dx` 0 for a ray level
-   * with x); `ey2` and `bottom2` are the part's squared distances across and below.
+   * Lowers the nearest ambient hit by part `b` of each pixel from `from` to
+   * `to`, all beside the part's footprint, whose run of hits along the row
+   * starts at `near` (`dx` 0 for a ray level with x); `ey2` and `bottom2`
+   * are the part's squared distances across and below.
    */
-  private ambientRun(
+  private ambientBeside(
     b: number,
     from: number,
     to: number,
@@ -604,14 +689,25 @@ class ShadowRows {
       const x = xs[j]!;
       const ex = Math.max(x0 - x, 0, x - x1);
       if (!(ex * ex + ey2 + bottom2 < reach2)) continue;
-      // Inside the run the ray hits: its distance is the slab test's near end.
+      // Inside the run the ray hits: its distance is the slab test's near
+      // end, or the x slab's entry (the low side's for a ray going +x).
       let t = near;
-      if (dx !== 0) {
-        const t1 = (x0 - x) / dx;
-        const t2 = (x1 - x) / dx;
-        t = Math.max(t, Math.min(t1, t2));
-      }
+      if (dx > 0) t = Math.max(t, (x0 - x) / dx);
+      else if (dx < 0) t = Math.max(t, (x1 - x) / dx);
       nearest[j] = Math.min(nearest[j]!, t);
+    }
+  }
+
+  /**
+   * As `ambientBeside`, for pixels across the footprint of a part in reach
+   * there: from a point between the part's x sides the x slab's entry is at
+   * or behind the ray's start, so every hit is at `near` (never negative).
+   */
+  private ambientAcross(from: number, to: number, near: number): void {
+    const { ground, nearest } = this;
+    for (let j = from; j <= to; j++) {
+      if (ground[j] === 1) continue;
+      nearest[j] = Math.min(nearest[j]!, near);
     }
   }
 
@@ -689,6 +785,8 @@ class ShadowRows {
       while (a < runs && starts[a]! <= e + 1) e = Math.max(e, ends[a++]!);
       blocked[s] = blocked[s]! + 1;
       blocked[e + 1] = blocked[e + 1]! - 1;
+      this.touchedFrom = Math.min(this.touchedFrom, s);
+      this.touchedTo = Math.max(this.touchedTo, e);
     }
   }
 }

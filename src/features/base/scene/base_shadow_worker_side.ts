@@ -9,15 +9,26 @@ export interface BaseShadowRequest {
   readonly spec: BaseShadowSpec;
 }
 
-export type BaseShadowReply = OneOffWorkerReply<{ readonly raster: ShadowRaster }>;
+/** The pixels and how long the worker took to make them (model and raster, in ms). */
+export interface TimedShadowRaster {
+  readonly raster: ShadowRaster;
+  readonly rasterMs: number;
+}
 
-/** Answers the one raster request that arrives on `port`. */
-export function runBaseShadowWorker(port: MessagePortLike): void {
+export type BaseShadowReply = OneOffWorkerReply<TimedShadowRaster>;
+
+/** Answers the one raster request that arrives on `port`; the pixel buffer is moved, not copied. */
+export function runBaseShadowWorker(
+  port: MessagePortLike,
+  clock: () => number = () => performance.now(),
+): void {
   port.onmessage = (event: MessageEvent<BaseShadowRequest>) => {
     port.onmessage = null;
     let reply: BaseShadowReply;
     try {
-      reply = { ok: true, raster: new BaseShadowModel(event.data.spec).raster() };
+      const start = clock();
+      const raster = new BaseShadowModel(event.data.spec).raster();
+      reply = { ok: true, raster, rasterMs: clock() - start };
     } catch (error) {
       reply = { ok: false, message: error instanceof Error ? error.message : String(error) };
     }

@@ -2,12 +2,13 @@ import { InProcessOneOffWorkerSpawner } from "../../../../platform/testing/in_pr
 import { runBaseShadowWorker } from "../base_shadow_worker_side";
 
 /**
- * Runs the shadow worker's side in this thread over real message channels.
- * `mode` "dies" plays a worker that ends at once, "fails" one whose error
- * escapes, "silent" one that never answers.
+ * Runs the shadow worker's side in this thread over real message channels,
+ * timing the raster with `clock` when given. `mode` "dies" plays a worker
+ * that ends at once, "fails" one whose error escapes, "silent" one that
+ * never answers.
  */
 export class InProcessShadowWorkerSpawner extends InProcessOneOffWorkerSpawner {
-  constructor() {
-    super(runBaseShadowWorker);
+  constructor(clock?: () => number) {
+    super((port) => runBaseShadowWorker(port, clock));
   }
 }
