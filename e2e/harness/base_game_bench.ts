@@ -933,6 +933,15 @@ async function actors(frameCount: number): Promise<BaseGameBenchResult> {
     draw(new ContextCanvas(context, { width, height, layers }));
     context.getImageData(0, 0, 1, 1);
   };
+  // A steady view paints the floor item by item, then once more onto the pixels it keeps, then copies them.
+  const firstPaints = [0, 1].map(() => {
+    const start = performance.now();
+    paint((canvas) => baked.paint(canvas, 1))();
+    return performance.now() - start;
+  });
+  notes.push(
+    `baked atlas, first paints of a steady view: drawn ${firstPaints[0]!.toFixed(1)} ms, drawn and kept ${firstPaints[1]!.toFixed(1)} ms`,
+  );
   const paints = await alternate(
     frameCount,
     20,

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BaseItemOutline, outlineBounds, outlineUniforms } from "./base_item_outline";
 import type { CanvasImage } from "./canvas_image";
 import { FrozenSceneCanvas } from "./frozen_scene";
@@ -117,6 +117,9 @@ describe("BaseItemOutline", () => {
     return { renderer, loads: () => loads };
   }
 
+  // Each outline's own keeping, without the shelf of outlines no item holds.
+  beforeEach(() => (BaseItemOutline.sparePixels = 0));
+
   it("loads the program once for concurrent loads and hands out distinct outlines", async () => {
     const spy = installSpy();
     expect(BaseItemOutline.createIfLoaded()).toBeUndefined();
@@ -225,6 +228,34 @@ describe("BaseItemOutline", () => {
     expect([paint(0), paint(8), paint(4), paint(8), paint(0)]).toEqual([1, 1, 1, 0, 1]);
     expect(renderer.outputs.map((output) => [output.width, output.height])[0]).toEqual([12, 20]);
     expect(renderer.outputs.filter((output) => !output.isDisposed)).toHaveLength(2);
+  });
+
+  it("shares one rendering among outlines of the same image, and keeps given-up ones within the spare pixels", async () => {
+    const { renderer } = installSpy();
+    // Each outline here is 12 × 20 = 240 pixels: two spare ones fit in 500, a third does not.
+    BaseItemOutline.sparePixels = 500;
+    const [a, b] = [await BaseItemOutline.load(1), await BaseItemOutline.load(1)];
+    const surface = new TestSurface(40, 40);
+    const image = squareImage();
+    const paint = (outline: BaseItemOutline, left: number, canvas = surface.canvasOn()) => {
+      const before = renderer.renders.length;
+      outline.paint(canvas, Rect.fromLTWH(2, 2, 8, 16), image, Rect.fromLTWH(left, 0, 8, 16), 0.5);
+      return renderer.renders.length - before;
+    };
+    expect([paint(a, 0), paint(b, 0), paint(a, 8), paint(b, 8)]).toEqual([1, 0, 1, 0]);
+    // Both gave up 0 for 8: it waits on the shelf, and so does 8 once both move on to 4.
+    expect([paint(a, 0), paint(a, 4), paint(b, 4), paint(b, 8)]).toEqual([0, 1, 0, 0]);
+    // A fourth rendering pushes the oldest spare one (0) out.
+    expect([paint(a, 12), paint(b, 12), paint(a, 0)]).toEqual([1, 0, 1]);
+    // The shared rendering draws what the one that rendered it drew.
+    const [first, second] = [new TestSurface(40, 40), new TestSurface(40, 40)];
+    expect([paint(a, 2, first.canvasOn()), paint(b, 2, second.canvasOn())]).toEqual([1, 0]);
+    expect(second.pixels()).toEqual(first.pixels());
+    expect(first.pixels().some((value) => value > 0)).toBe(true);
+    a.dispose();
+    b.dispose();
+    BaseItemOutline.releaseSpare();
+    expect(renderer.outputs.every((output) => output.isDisposed)).toBe(true);
   });
 
   it("records into a frozen scene and draws at the replay zoom", async () => {

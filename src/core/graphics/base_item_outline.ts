@@ -4,7 +4,7 @@ import type { CanvasImage } from "./canvas_image";
 import { FrozenSceneCanvas } from "./frozen_scene";
 import { Rect } from "./geometry";
 import { outlineUniformCount } from "./outline_reference";
-import type { OutlineRenderer } from "./outline_renderer";
+import { isCanvasSource, type OutlineRenderer } from "./outline_renderer";
 
 /** What the outlined image is, which decides how the shader reads its edge. */
 export type BaseOutlineImageSource = "decoded" | "renderTarget";
@@ -66,7 +66,7 @@ export class BaseItemOutline {
 
   private renderer: OutlineRenderer | undefined;
   // The latest outlines drawn, oldest first: a still item at a steady zoom asks for the same one every frame.
-  private readonly kept = new Map<string, KeptOutline>();
+  private readonly kept = new Map<string, SharedOutline>();
 
   private keptPixels = 0;
 
@@ -83,10 +83,25 @@ export class BaseItemOutline {
     BaseItemOutline.loader = loader;
   }
 
+  /**
+   * Pixels of outlines no item holds any more, kept for when one is asked
+   * for again (an animation's loop, an item scrolled back): 4 MiB.
+   */
+  static sparePixels = 1_048_576;
+
   /** Forgets the loaded program (tests). */
   static resetForTest(): void {
+    const program = BaseItemOutline.program;
+    if (program !== undefined) shelves.get(program)?.clearSpare();
     BaseItemOutline.program = undefined;
     BaseItemOutline.loading = undefined;
+    BaseItemOutline.sparePixels = 1_048_576;
+  }
+
+  /** Closes the outlines no item holds (memory pressure, tests). */
+  static releaseSpare(): void {
+    const program = BaseItemOutline.program;
+    if (program !== undefined) shelves.get(program)?.clearSpare();
   }
 
   /**
@@ -169,7 +184,7 @@ export class BaseItemOutline {
     const target = new Rect(0, 0, outputWidth, outputHeight);
     const pixels = image.source;
     // A canvas changes its pixels in place, so only an image's outline can be kept.
-    if (isCanvas(pixels)) {
+    if (isCanvasSource(pixels)) {
       const outline = renderer.render(uniforms, image, outputWidth, outputHeight);
       try {
         canvas.drawImageRect(outline, target, grown);
@@ -178,27 +193,20 @@ export class BaseItemOutline {
       }
       return;
     }
-    const key = `${outputWidth}x${outputHeight}:${uniforms.join(",")}`;
+    const key = `${sourceId(pixels)}:${outputWidth}x${outputHeight}:${uniforms.join(",")}`;
     let kept = this.kept.get(key);
     if (kept !== undefined) {
       this.kept.delete(key);
-      if (kept.source !== pixels) {
-        this.forget(kept);
-        kept = undefined;
-      }
-    }
-    if (kept === undefined) {
+    } else {
       const size = outputWidth * outputHeight;
       for (const [oldKey, old] of this.kept) {
         if (this.kept.size < this.keep && this.keptPixels + size <= this.keepPixels) break;
         this.forget(old);
         this.kept.delete(oldKey);
       }
-      kept = {
-        source: pixels,
-        image: renderer.render(uniforms, image, outputWidth, outputHeight),
-        pixels: size,
-      };
+      kept = shelfOf(renderer).take(key, size, () =>
+        renderer.render(uniforms, image, outputWidth, outputHeight),
+      );
       this.keptPixels += size;
     }
     this.kept.set(key, kept);
@@ -206,28 +214,97 @@ export class BaseItemOutline {
   }
 
   dispose(): void {
+    const renderer = this.renderer;
     this.renderer = undefined;
-    for (const kept of this.kept.values()) this.forget(kept);
+    if (renderer !== undefined) for (const kept of this.kept.values()) this.forget(kept, renderer);
     this.kept.clear();
   }
 
-  private forget(kept: KeptOutline): void {
+  private forget(kept: SharedOutline, renderer = this.renderer): void {
     this.keptPixels -= kept.pixels;
-    kept.image.dispose();
+    if (renderer !== undefined) shelfOf(renderer).give(kept);
   }
 }
 
-interface KeptOutline {
-  readonly source: CanvasImageSource;
+/** One rendered outline, drawn by every item outline that holds it. */
+interface SharedOutline {
+  readonly key: string;
   readonly image: CanvasImage;
   readonly pixels: number;
+  holders: number;
 }
 
-function isCanvas(source: CanvasImageSource): boolean {
-  return (
-    (typeof HTMLCanvasElement !== "undefined" && source instanceof HTMLCanvasElement) ||
-    (typeof OffscreenCanvas !== "undefined" && source instanceof OffscreenCanvas)
-  );
+/**
+ * The outlines of one program, shared by key: items of the same art at the
+ * same size draw one outline, and an outline no item holds stays a while
+ * (the least recently given up going first) for the next turn of a loop.
+ */
+class OutlineShelf {
+  private readonly held = new Map<string, SharedOutline>();
+  // Oldest first.
+  private readonly spare = new Map<string, SharedOutline>();
+  private sparePixels = 0;
+
+  take(key: string, pixels: number, render: () => CanvasImage): SharedOutline {
+    let outline = this.held.get(key);
+    if (outline === undefined) {
+      outline = this.spare.get(key);
+      if (outline !== undefined) {
+        this.spare.delete(key);
+        this.sparePixels -= outline.pixels;
+      } else {
+        outline = { key, image: render(), pixels, holders: 0 };
+      }
+      this.held.set(key, outline);
+    }
+    outline.holders += 1;
+    return outline;
+  }
+
+  give(outline: SharedOutline): void {
+    outline.holders -= 1;
+    if (outline.holders > 0) return;
+    this.held.delete(outline.key);
+    this.spare.set(outline.key, outline);
+    this.sparePixels += outline.pixels;
+    const limit = BaseItemOutline.sparePixels;
+    for (const [key, old] of this.spare) {
+      if (this.sparePixels <= limit) break;
+      this.spare.delete(key);
+      this.sparePixels -= old.pixels;
+      old.image.dispose();
+    }
+  }
+
+  clearSpare(): void {
+    for (const old of this.spare.values()) old.image.dispose();
+    this.spare.clear();
+    this.sparePixels = 0;
+  }
+}
+
+const shelves = new WeakMap<OutlineRenderer, OutlineShelf>();
+
+function shelfOf(renderer: OutlineRenderer): OutlineShelf {
+  let shelf = shelves.get(renderer);
+  if (shelf === undefined) {
+    shelf = new OutlineShelf();
+    shelves.set(renderer, shelf);
+  }
+  return shelf;
+}
+
+// Images and bitmaps never change their pixels, so an outline of one is known by the object itself.
+const sourceIds = new WeakMap<object, number>();
+let nextSourceId = 1;
+
+function sourceId(source: CanvasImageSource): number {
+  let id = sourceIds.get(source);
+  if (id === undefined) {
+    id = nextSourceId++;
+    sourceIds.set(source, id);
+  }
+  return id;
 }
 
 /** The rectangle an outline fills: the destination grown by the outline width on every side. */

@@ -12,6 +12,7 @@ import { Paint } from "./paint";
 import { combinePaths } from "./path_operations";
 import type { Context2D, LayerSurface, LayerSurfaceFactory } from "./context_2d";
 import type { Picture } from "./picture";
+import type { RetainedLayer } from "./retained_layer";
 import { drawClampedImage, isClampedImage, shaderStyle } from "./shader_styles";
 import type { Paragraph } from "./text_layout";
 import type { VertexBlendMode, Vertices } from "./vertices";
@@ -25,6 +26,22 @@ export type { Context2D, LayerSurface, LayerSurfaceFactory } from "./context_2d"
  */
 export function drawWithMeshBatch(canvas: Canvas, draw: (canvas: Canvas) => void): void {
   if (canvas instanceof ContextCanvas) canvas.drawWithMeshBatch(draw);
+  else draw(canvas);
+}
+
+/**
+ * Draws what `draw` paints inside `bounds` through `layer` where `canvas` is
+ * a `ContextCanvas` (see `ContextCanvas.drawRetained`); directly on any
+ * other canvas. `draw` must paint the same whenever `key` is the same.
+ */
+export function drawRetained(
+  canvas: Canvas,
+  layer: RetainedLayer,
+  bounds: Rect,
+  key: unknown,
+  draw: (canvas: Canvas) => void,
+): void {
+  if (canvas instanceof ContextCanvas) canvas.drawRetained(layer, bounds, key, draw);
   else draw(canvas);
 }
 
@@ -342,6 +359,65 @@ export class ContextCanvas implements Canvas {
       }
     } finally {
       collector.dispose();
+    }
+  }
+
+  /**
+   * Draws what `draw` paints inside `bounds` (local units), or copies the
+   * device pixels `layer` kept of it. A drawing asked for twice in a row
+   * under the same `key`, scale and sub-pixel placement is painted on a
+   * surface at the device's own pixel grid, kept, and copied onto the target
+   * (then and while it stays so, whole-pixel shifts included); otherwise it
+   * is drawn directly. Kept pixels are composited under the clip of the
+   * moment, so a clip that cuts through them with a soft edge blends that
+   * edge once rather than per shape.
+   */
+  drawRetained(layer: RetainedLayer, bounds: Rect, key: unknown, draw: (canvas: Canvas) => void): void {
+    const matrix = this.state.matrix;
+    // One pixel more than the bounds: a shape's soft edge may reach into it.
+    const region = this.deviceRegion(matrix.mapRect(bounds).inflate(1));
+    if (region.isEmpty) return;
+    const hit = layer.find(matrix, region, key);
+    if (hit !== undefined) {
+      this.composite({ source: hit.source }, region, Paint.default, false, hit.left, hit.top);
+      return;
+    }
+    if (!layer.shouldKeep(matrix, key)) {
+      draw(this);
+      return;
+    }
+    const surface = this.surface(region.width, region.height);
+    let released = false;
+    try {
+      const parent = this.context;
+      const parentOrigin = this.origin;
+      this.state.save();
+      const saveCount = this.state.saveCount;
+      this.context = surface.context;
+      // Balanced below, so a pooled surface keeps no clip of this use.
+      this.context.save();
+      this.origin = [region.left, region.top];
+      this.applyTransform(this.context, matrix);
+      try {
+        draw(this);
+      } finally {
+        this.restoreToCount(saveCount);
+        this.context.restore();
+        this.context = parent;
+        this.origin = parentOrigin;
+        this.state.restore();
+      }
+      const bitmap = surface.transfer?.();
+      const kept =
+        bitmap === undefined
+          ? { source: surface.source, close: () => surface.release() }
+          : { source: bitmap, close: () => bitmap.close() };
+      if (bitmap !== undefined) surface.release();
+      released = true;
+      layer.keep({ ...kept, matrix, region, key });
+      this.composite(kept, region, Paint.default, false);
+    } finally {
+      if (!released) surface.release();
     }
   }
 

@@ -55,6 +55,8 @@ const uniformNames = [
 /** The outline program in the one shared WebGL2 context, made again after a context loss. */
 export class WebGLOutlineRenderer implements OutlineRenderer {
   private resources: OutlineResources | undefined;
+  // What the texture holds; cleared with the resources after a context loss.
+  private uploaded: CanvasImageSource | undefined;
 
   private constructor(
     private readonly webgl: SharedWebGL,
@@ -79,9 +81,14 @@ export class WebGLOutlineRenderer implements OutlineRenderer {
     gl.bindVertexArray(r.vertexArray);
     gl.activeTexture(gl.TEXTURE0);
     gl.bindTexture(gl.TEXTURE_2D, r.texture);
-    gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
-    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, image.source as TexImageSource);
+    // A sprite sheet's frames are outlined one after another: its pixels go up once. A canvas may
+    // have changed since, so it always goes up.
+    if (this.uploaded !== image.source || isCanvasSource(image.source)) {
+      gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+      gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, image.source as TexImageSource);
+      this.uploaded = image.source;
+    }
     const l = r.locations;
     const f = (i: number) => uniforms[i]!;
     gl.uniform2f(l.uImageSize!, f(0), f(1));
@@ -126,6 +133,7 @@ export class WebGLOutlineRenderer implements OutlineRenderer {
       uniformNames.map((name) => [name, gl.getUniformLocation(program, name)]),
     );
     this.resources = { generation: webgl.generation, program, vertexArray, texture, locations };
+    this.uploaded = undefined;
     return this.resources;
   }
 }
@@ -142,4 +150,12 @@ export function browserOutlineProgramLoader(
       new CpuOutlineRenderer(surfaces)
     );
   };
+}
+
+/** Whether `source` is a canvas, whose pixels may change after it was read. */
+export function isCanvasSource(source: CanvasImageSource): boolean {
+  return (
+    (typeof HTMLCanvasElement !== "undefined" && source instanceof HTMLCanvasElement) ||
+    (typeof OffscreenCanvas !== "undefined" && source instanceof OffscreenCanvas)
+  );
 }

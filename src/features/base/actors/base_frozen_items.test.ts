@@ -5,7 +5,8 @@ import { BaseItemOutline } from "../../../core/graphics/base_item_outline";
 import { Rect } from "../../../core/graphics/geometry";
 import { GraphicsPath } from "../../../core/graphics/graphics_path";
 import { CpuOutlineRenderer } from "../../../core/graphics/outline_renderer";
-import { TestSurface, testSurfaces } from "../../../core/graphics/testing";
+import { Paint } from "../../../core/graphics/paint";
+import { hasInk, maxChannelDifference, TestSurface, testSurfaces } from "../../../core/graphics/testing";
 import { ImageVisual } from "../../../core/images/image_visual";
 import { BaseFrozenItem, BaseFrozenItems, baseFrozenItemLimit } from "./base_frozen_items";
 import { leftHalfArt, stillText, TestActorLoader } from "./testing";
@@ -124,6 +125,46 @@ describe("BaseFrozenItems.bake and paint", () => {
     baked.paint(surface.canvasOn(), 1);
     expect(surface.pixel(4, 16)[3]).toBe(0);
     expect(surface.pixel(12, 16)).toEqual([255, 0, 0, 255]);
+  });
+
+  it("paints a steady view from its kept pixels as it painted the items one by one", async () => {
+    const occlusion = new GraphicsPath().addRect(new Rect(30, 0, 38, 40));
+    const baked = (await BaseFrozenItems.bake(
+      [
+        item(Rect.fromLTWH(0, 0, 32, 32)),
+        item(Rect.fromLTWH(20.5, 6.25, 32, 32), { mirrored: true }),
+        item(Rect.fromLTWH(12, 10, 24, 24), { occlusion }),
+      ],
+      options(),
+    ))!;
+    const surface = new TestSurface(180, 140);
+    const frame = (dx: number) => {
+      surface.context.setTransform(1, 0, 0, 1, 0, 0);
+      surface.context.clearRect(0, 0, 180, 140);
+      const canvas = surface.canvasOn();
+      canvas.drawRect(new Rect(0, 0, 180, 140), new Paint({ color: 0xff406080 }));
+      canvas.translate(dx, 3.4);
+      canvas.scale(3);
+      baked.paint(canvas, 1.5);
+      return surface.pixels();
+    };
+    // The first paint draws the items; the next ones copy the kept floor, also a whole pixel over.
+    const drawn = frame(5.3);
+    const copied = [frame(5.3), frame(5.3)];
+    const moved = frame(7.3);
+    const fresh = (await BaseFrozenItems.bake(baked.items, options()))!;
+    baked.dispose();
+    const reference = new TestSurface(180, 140);
+    reference.canvasOn().drawRect(new Rect(0, 0, 180, 140), new Paint({ color: 0xff406080 }));
+    const canvas = reference.canvasOn();
+    canvas.translate(7.3, 3.4);
+    canvas.scale(3);
+    fresh.paint(canvas, 1.5);
+    fresh.dispose();
+    expect(hasInk(drawn)).toBe(true);
+    // Where soft item edges overlap, blending them on the kept floor first may round a level apart.
+    for (const pixels of copied) expect(maxChannelDifference(pixels, drawn)).toBeLessThanOrEqual(1);
+    expect(maxChannelDifference(moved, reference.pixels())).toBeLessThanOrEqual(1);
   });
 
   it("records the items with their own images, holding them until the scene goes", async () => {

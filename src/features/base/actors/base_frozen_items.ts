@@ -9,12 +9,14 @@ import type { DecodedImageVisualLease } from "../../../core/decoded_images/decod
 import { BaseItemOutline } from "../../../core/graphics/base_item_outline";
 import type { Canvas } from "../../../core/graphics/canvas";
 import { CanvasImage } from "../../../core/graphics/canvas_image";
+import { drawRetained } from "../../../core/graphics/context_canvas";
 import { FrozenSceneCanvas, type FrozenScene } from "../../../core/graphics/frozen_scene";
 import { Rect } from "../../../core/graphics/geometry";
 import { GraphicsPath } from "../../../core/graphics/graphics_path";
 import { Paint } from "../../../core/graphics/paint";
 import { combinePaths } from "../../../core/graphics/path_operations";
 import type { PixelSurfaceFactory } from "../../../core/graphics/pixel_surface";
+import { RetainedLayer } from "../../../core/graphics/retained_layer";
 import type { ImageVisual } from "../../../core/images/image_visual";
 import type { BaseActorImageLoader } from "./base_animated_actor";
 
@@ -88,6 +90,9 @@ function tryPack(
 export class BaseFrozenItems {
   private disposed = false;
   private readonly clips = new Map<number, { readonly zoom: number; readonly clip: GraphicsPath }>();
+  private readonly retained = new RetainedLayer();
+  // The union of the drawn items' bounds.
+  private readonly reach: Rect | undefined;
 
   private constructor(
     private readonly atlas: CanvasImage,
@@ -95,7 +100,12 @@ export class BaseFrozenItems {
     /** The atlas rectangle of each item; undefined for one left out. */
     readonly rects: readonly (Rect | undefined)[],
     private readonly outline: BaseItemOutline,
-  ) {}
+  ) {
+    this.reach = items.reduce<Rect | undefined>(
+      (union, item, i) => (rects[i] === undefined ? union : (union?.union(item.bounds) ?? item.bounds)),
+      undefined,
+    );
+  }
 
   /** A shelf layout in the 1024 × 1024 square, tallest first, shrinking by 0.75 until all fit. */
   static _pack(items: readonly BaseFrozenItem[]): Rect[] {
@@ -244,9 +254,18 @@ export class BaseFrozenItems {
     return { width: this.atlas.width, height: this.atlas.height };
   }
 
-  /** Draws the items that meet the canvas's clip, each with its outline. */
+  /**
+   * Draws the items that meet the canvas's clip, each with its outline. On a
+   * steady view the floor's pixels are kept and copied back in one draw.
+   */
   paint(canvas: Canvas, zoom: number): void {
     if (this.disposed) return;
+    const reach = this.reach?.inflate(outlineMargin / zoom);
+    if (reach === undefined) return;
+    drawRetained(canvas, this.retained, reach, zoom, (target) => this.paintItems(target, zoom));
+  }
+
+  private paintItems(canvas: Canvas, zoom: number): void {
     const clip = canvas.getLocalClipBounds();
     const m = outlineMargin / zoom;
     this.items.forEach((item, i) => {
@@ -287,6 +306,7 @@ export class BaseFrozenItems {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.retained.dispose();
     this.outline.dispose();
     this.atlas.dispose();
     this.clips.clear();
