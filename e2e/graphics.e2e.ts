@@ -60,8 +60,8 @@ test("the probe scene shows its path, gradient, layer and meshes, drawn through 
   expect(result.meshPixels).toBeGreaterThan(3000);
   expect(result.meshDifferingPixels).toBeLessThanOrEqual(result.meshPixels / 100);
   near(result.readBack, [51, 102, 153, 255], 1);
-  // SwiftShader: the 2D canvases raster on the CPU, so batches are read back once.
-  expect(result.profile).toBe("cpu");
+  // SwiftShader is a software GL: batches are read back once.
+  expect(result.profile).toBe("software");
   // Both meshes from one batch, pixel for pixel as drawn one by one; under the other profile too.
   expect([result.batches, result.batchedSingleRenders, result.batchedDifferingPixels]).toEqual([1, 0, 0]);
   expect(result.otherProfileDifferingPixels).toBe(0);

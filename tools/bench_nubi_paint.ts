@@ -10,9 +10,9 @@
 // WebGL2 draw each into one image drawn once). Goal: p95 within 1.5× of the
 // baseline's. Each nubi's meshes are drawn in one batch (one GL pass, one
 // bitmap). The painter runs the shipped renderer, which takes its raster
-// profile from the shared context (here SwiftShader: CPU raster, so limb
-// bands in the GL program and each batch read back once); every second
-// painter turn imposes the other profile, for comparison.
+// profile from the shared context (SwiftShader: a software GL, so limb bands
+// in the GL program and each batch read back once); every second painter
+// turn imposes the other profile, for comparison.
 // Not a test: it prints figures and sets no exit status by them.
 import type { PetPaintBenchResult } from "../e2e/harness/pet_paint_bench";
 import { withBenchBrowser } from "./bench_browser";

@@ -12,7 +12,7 @@ import { CpuMeshRenderer, type MeshDraw, type MeshRenderer } from "../../src/cor
 import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
 import { SharedWebGL } from "../../src/core/graphics/shared_webgl";
 import { Vertices } from "../../src/core/graphics/vertices";
-import { type MeshRaster, MeshRasterProfile } from "../../src/core/graphics/mesh_raster_profile";
+import { type GlKind, MeshRasterProfile } from "../../src/core/graphics/mesh_raster_profile";
 import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl_mesh_renderer";
 import { renderOutlineReference, unpremultiply } from "../../src/core/graphics/outline_reference";
 import { browserOutlineProgramLoader, WebGLOutlineRenderer } from "../../src/core/graphics/outline_renderer";
@@ -43,7 +43,7 @@ export interface SceneProbes {
   readonly batchedSingleRenders: number;
   readonly batches: number;
   /** The raster profile the shipped renderer took from the shared context. */
-  readonly profile: MeshRaster | undefined;
+  readonly profile: GlKind | undefined;
   /** The batch under the other raster profile (read back once, or not): pixels differing by more than 2 from one by one. */
   readonly otherProfileDifferingPixels: number;
 }
@@ -174,9 +174,9 @@ async function drawScene(): Promise<SceneProbes> {
     (canvas) => paintScene(canvas, image),
   );
   const otherSurface = offscreenSurface(sceneSize.width, sceneSize.height);
-  const profile = meshes instanceof WebGLMeshRenderer ? meshes.rasterProfile.raster : undefined;
+  const profile = meshes instanceof WebGLMeshRenderer ? meshes.rasterProfile.gl : undefined;
   const otherMeshes = await browserMeshRenderer(loadPackagedShader, layers, {
-    profile: profile === "cpu" ? MeshRasterProfile.gpuRaster : MeshRasterProfile.cpuRaster,
+    profile: profile === "software" ? MeshRasterProfile.hardwareGl : MeshRasterProfile.softwareGl,
   });
   drawWithMeshBatch(
     new ContextCanvas(otherSurface.context, { ...sceneSize, layers, meshes: otherMeshes }),
@@ -372,9 +372,11 @@ async function contextLossRecovery(): Promise<ContextLossResult> {
 
 async function bandAgainstLayer(): Promise<BandComparison> {
   const layers = offscreenLayerSurfaces();
-  const gpu = await browserMeshRenderer(loadPackagedShader, layers, { profile: MeshRasterProfile.cpuRaster });
+  const gpu = await browserMeshRenderer(loadPackagedShader, layers, {
+    profile: MeshRasterProfile.softwareGl,
+  });
   const layered = await browserMeshRenderer(loadPackagedShader, layers, {
-    profile: MeshRasterProfile.gpuRaster,
+    profile: MeshRasterProfile.hardwareGl,
   });
   const image = blockImage();
   // A bent limb under a scale and a turn, over a quad that covers it.

@@ -249,7 +249,8 @@ async function run(frameCount: number): Promise<PetPaintBenchResult> {
     context.clearRect(0, 0, element.width, element.height);
   };
   const profile = meshes instanceof WebGLMeshRenderer ? meshes.rasterProfile : undefined;
-  const otherProfile = profile?.raster === "cpu" ? MeshRasterProfile.gpuRaster : MeshRasterProfile.cpuRaster;
+  const otherProfile =
+    profile?.gl === "software" ? MeshRasterProfile.hardwareGl : MeshRasterProfile.softwareGl;
   const otherMeshes = await browserMeshRenderer(loadPackagedShader, layers, { profile: otherProfile });
   const ours = (renderer: MeshRenderer) => {
     clear();

@@ -10,7 +10,7 @@ import { createRoot } from "react-dom/client";
 import { Matrix, Rect } from "../../src/core/graphics/geometry";
 import { CanvasImage } from "../../src/core/graphics/canvas_image";
 import { ContextCanvas } from "../../src/core/graphics/context_canvas";
-import { type MeshRaster, MeshRasterProfile } from "../../src/core/graphics/mesh_raster_profile";
+import { type GlKind, MeshRasterProfile } from "../../src/core/graphics/mesh_raster_profile";
 import type { MeshRenderer } from "../../src/core/graphics/mesh_renderer";
 import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
 import { RecordingCanvas } from "../../src/core/graphics/recording_canvas";
@@ -69,7 +69,7 @@ export interface PetPaintHarness {
   readonly meshesOnGpu: boolean;
   /** The material view painted at 3× under both raster profiles: the shipped one, and pixels differing by more than 8. */
   readonly profiles: {
-    readonly shipped: MeshRaster | undefined;
+    readonly shipped: GlKind | undefined;
     readonly paintedPixels: number;
     readonly differingPixels: number;
   };
@@ -241,9 +241,9 @@ async function acrossProfiles(
   painter: NubiPainter,
   layers: ReturnType<typeof offscreenLayerSurfaces>,
 ): Promise<PetPaintHarness["profiles"]> {
-  const shipped = meshes instanceof WebGLMeshRenderer ? meshes.rasterProfile.raster : undefined;
+  const shipped = meshes instanceof WebGLMeshRenderer ? meshes.rasterProfile.gl : undefined;
   const other = await browserMeshRenderer(loadPackagedShader, layers, {
-    profile: shipped === "cpu" ? MeshRasterProfile.gpuRaster : MeshRasterProfile.cpuRaster,
+    profile: shipped === "software" ? MeshRasterProfile.hardwareGl : MeshRasterProfile.softwareGl,
   });
   const [width, height] = [720, 960];
   const paint = (renderer: MeshRenderer) => {

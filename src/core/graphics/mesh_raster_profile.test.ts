@@ -3,31 +3,34 @@ import { glRendererName, MeshRasterProfile } from "./mesh_raster_profile";
 
 describe("MeshRasterProfile.ofRenderer", () => {
   it.each([
-    ["ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero) (0x0000C0DE)), SwiftShader driver)", "cpu"],
-    ["Google SwiftShader", "cpu"],
-    ["llvmpipe (LLVM 15.0.6, 256 bits)", "cpu"],
-    ["ANGLE (Mesa, softpipe, OpenGL 4.5)", "cpu"],
-    ["Apple Software Renderer", "cpu"],
-    ["ANGLE (Microsoft, Microsoft Basic Render Driver Direct3D11 vs_5_0 ps_5_0)", "cpu"],
-    ["Adreno (TM) 650", "gpu"],
-    ["Mali-G78", "gpu"],
-    ["Apple GPU", "gpu"],
-    ["ANGLE (Intel, Mesa Intel(R) UHD Graphics 620 (KBL GT2), OpenGL 4.6)", "gpu"],
-    ["WebKit WebGL", "gpu"],
-    ["", "gpu"],
-  ])("reads %j as %s raster", (renderer, raster) => {
+    [
+      "ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero) (0x0000C0DE)), SwiftShader driver)",
+      "software",
+    ],
+    ["Google SwiftShader", "software"],
+    ["llvmpipe (LLVM 15.0.6, 256 bits)", "software"],
+    ["ANGLE (Mesa, softpipe, OpenGL 4.5)", "software"],
+    ["Apple Software Renderer", "software"],
+    ["ANGLE (Microsoft, Microsoft Basic Render Driver Direct3D11 vs_5_0 ps_5_0)", "software"],
+    ["Adreno (TM) 650", "hardware"],
+    ["Mali-G78", "hardware"],
+    ["Apple GPU", "hardware"],
+    ["ANGLE (Intel, Mesa Intel(R) UHD Graphics 620 (KBL GT2), OpenGL 4.6)", "hardware"],
+    ["WebKit WebGL", "hardware"],
+    ["", "hardware"],
+  ])("reads %j as a %s GL", (renderer, gl) => {
     const profile = MeshRasterProfile.ofRenderer(renderer);
-    expect(profile.raster).toBe(raster);
-    // Both CPU-raster measures go together; a GPU canvas keeps layers and GL bitmaps.
+    expect(profile.gl).toBe(gl);
+    // Both measures go together; a hardware GL keeps layers and GL bitmaps.
     expect([profile.gpuBands, profile.readBackBatches]).toEqual(
-      raster === "cpu" ? [true, true] : [false, false],
+      gl === "software" ? [true, true] : [false, false],
     );
     expect(profile.renderer).toBe(renderer);
   });
 
   it("describes itself with its renderer", () => {
-    expect(MeshRasterProfile.ofRenderer("llvmpipe").describe()).toBe("cpu raster (llvmpipe)");
-    expect(MeshRasterProfile.gpuRaster.describe()).toBe("gpu raster");
+    expect(MeshRasterProfile.ofRenderer("llvmpipe").describe()).toBe("software GL (llvmpipe)");
+    expect(MeshRasterProfile.hardwareGl.describe()).toBe("hardware GL");
   });
 });
 

@@ -1,45 +1,47 @@
-// Where the page's 2D canvases raster, told by the shared WebGL2 context's
-// renderer, and how mesh drawing suits it. No API says whether a 2D canvas
-// is GPU-backed, but Chromium rasters them on the CPU whenever its GL is a
-// software renderer; there a CPU canvas drawing a GL bitmap reads it back at
-// every draw, and stroking limb bands into layers is dearer than drawing them
-// in the mesh program.
+// How mesh drawing suits the page's 2D canvases, told by the shared WebGL2
+// context's renderer. No API says how a 2D canvas takes a GL bitmap, but on a
+// software GL it is dear at every draw: Chromium then rasters 2D canvases on
+// the CPU, which read the bitmap back each time, or (when told to treat the
+// software GL as its GPU) on that same software GL. There one read-back per
+// mesh batch, and limb bands drawn in the mesh program instead of stroked
+// into canvas layers, pay; on a hardware GL they would cost an upload and
+// GPU time a phone does not have to spare.
 
 /** Names of software GL renderers, as the unmasked renderer strings spell them. */
 const softwareRenderers = /swiftshader|llvmpipe|softpipe|software|microsoft basic render/i;
 
-export type MeshRaster = "cpu" | "gpu";
+export type GlKind = "software" | "hardware";
 
 export class MeshRasterProfile {
-  /** 2D canvases rastered on the CPU: limb bands in the GL program, each mesh batch read back once. */
-  static readonly cpuRaster = new MeshRasterProfile("cpu", "");
-  /** 2D canvases on the GPU: limb bands through canvas layers, batches handed over as GL bitmaps. */
-  static readonly gpuRaster = new MeshRasterProfile("gpu", "");
+  /** A software GL: limb bands in the GL program, each mesh batch read back once. */
+  static readonly softwareGl = new MeshRasterProfile("software", "");
+  /** A hardware GL: limb bands through canvas layers, batches handed over as GL bitmaps. */
+  static readonly hardwareGl = new MeshRasterProfile("hardware", "");
 
   private constructor(
-    readonly raster: MeshRaster,
+    readonly gl: GlKind,
     /** The GL renderer it was read from; empty for the presets. */
     readonly renderer: string,
   ) {}
 
-  /** The profile of a GL renderer string: CPU raster for a software renderer, GPU raster otherwise. */
+  /** The profile of a GL renderer string: software for the known software renderers, hardware otherwise. */
   static ofRenderer(renderer: string): MeshRasterProfile {
-    return new MeshRasterProfile(softwareRenderers.test(renderer) ? "cpu" : "gpu", renderer);
+    return new MeshRasterProfile(softwareRenderers.test(renderer) ? "software" : "hardware", renderer);
   }
 
   /** Limb bands drawn in the GL mesh program instead of stroked into canvas layers. */
   get gpuBands(): boolean {
-    return this.raster === "cpu";
+    return this.gl === "software";
   }
 
   /** Each mesh batch's bitmap copied once into a CPU canvas that the composites draw from. */
   get readBackBatches(): boolean {
-    return this.raster === "cpu";
+    return this.gl === "software";
   }
 
-  /** For logs and benchmarks: "cpu raster (SwiftShader …)". */
+  /** For logs and benchmarks: "software GL (llvmpipe …)". */
   describe(): string {
-    return this.renderer === "" ? `${this.raster} raster` : `${this.raster} raster (${this.renderer})`;
+    return this.renderer === "" ? `${this.gl} GL` : `${this.gl} GL (${this.renderer})`;
   }
 }
 

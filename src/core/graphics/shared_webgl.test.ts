@@ -136,7 +136,11 @@ describe("SharedWebGL.meshRasterProfile", () => {
     expect(gpu.rendererReads).toBe(1);
     gpu.lost = false;
     const restored = webgl.meshRasterProfile;
-    expect([first.raster, restored.raster, restored.renderer]).toEqual(["gpu", "cpu", "Google SwiftShader"]);
+    expect([first.gl, restored.gl, restored.renderer]).toEqual([
+      "hardware",
+      "software",
+      "Google SwiftShader",
+    ]);
     expect(webgl.meshRasterProfile).toBe(restored);
     expect(gpu.rendererReads).toBe(2);
   });

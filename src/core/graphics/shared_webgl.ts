@@ -133,12 +133,12 @@ export class SharedWebGL {
   }
 
   /**
-   * Where the page's 2D canvases raster, read from this context's renderer
-   * once per generation (a restored context may run on another renderer).
-   * While the context is lost, the last one read, or GPU raster before any.
+   * How mesh drawing suits this context's renderer, read once per generation
+   * (a restored context may run on another renderer). While the context is
+   * lost, the last one read, or the hardware profile before any.
    */
   get meshRasterProfile(): MeshRasterProfile {
-    if (this.isLost) return this.rasterProfile?.profile ?? MeshRasterProfile.gpuRaster;
+    if (this.isLost) return this.rasterProfile?.profile ?? MeshRasterProfile.hardwareGl;
     const generation = this.generationCount;
     if (this.rasterProfile?.generation !== generation)
       this.rasterProfile = { generation, profile: MeshRasterProfile.ofRenderer(glRendererName(this.gl)) };

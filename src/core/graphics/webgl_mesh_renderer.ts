@@ -81,10 +81,10 @@ export class WebGLMeshRenderer implements MeshRenderer {
 
   /**
    * The renderer on the shared context, or undefined where WebGL2 is
-   * missing. While the context is lost, meshes go to `whileLost`. Under a
-   * CPU-raster profile it draws a mesh's band itself (mesh.frag's mode 3) and
-   * reads each batch back once; under a GPU-raster one the canvas strokes
-   * bands into layers and composites straight from the GL bitmap.
+   * missing. While the context is lost, meshes go to `whileLost`. On a
+   * software GL it draws a mesh's band itself (mesh.frag's mode 3) and reads
+   * each batch back once; on a hardware GL the canvas strokes bands into
+   * layers and composites straight from the GL bitmap.
    */
   static create(
     vertexSource: string,
