@@ -1,9 +1,9 @@
 // `npm run bench:nubi-paint`: six nubis of the game's definition and "mint"
 // skin, in six facings, built and bound once and painted by `paintNubiScene`
 // through the stand-in material in Chromium at a phone's size and pixel
-// ratio (390 × 844 at 3×; the WebGL2 meshes on SwiftShader, the 2D canvas
-// rastered on the CPU, since SwiftShader would time its own emulation of a
-// GPU canvas), p50 and p95 of the
+// ratio (390 × 844 at 3×; WebGL2 on SwiftShader, which these flags make
+// Chromium's GPU, so its 2D canvases are accelerated on it too, as a phone
+// keeps both on its GPU), p50 and p95 of the
 // main-thread frame time, the raster read back, beside a
 // plain baseline of the same six frames measured in alternation (their leaf
 // paths filled flat as prebuilt Path2Ds, their meshes drawn by one plain

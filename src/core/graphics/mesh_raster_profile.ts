@@ -1,11 +1,11 @@
-// How mesh drawing suits the page's 2D canvases, told by the shared WebGL2
-// context's renderer. No API says how a 2D canvas takes a GL bitmap, but on a
-// software GL it is dear at every draw: Chromium then rasters 2D canvases on
-// the CPU, which read the bitmap back each time, or (when told to treat the
-// software GL as its GPU) on that same software GL. There one read-back per
-// mesh batch, and limb bands drawn in the mesh program instead of stroked
-// into canvas layers, pay; on a hardware GL they would cost an upload and
-// GPU time a phone does not have to spare.
+// How mesh drawing suits the GL, told by the shared WebGL2 context's
+// renderer. No API says how a 2D canvas takes a GL bitmap. On a software GL
+// whose renderer Chromium also accelerates its 2D canvases on, compositing GL
+// bitmaps and stroking limb bands into layers is dear, and one read-back per
+// mesh batch with the bands drawn in the mesh program pays several times
+// over; where its 2D canvases raster on the CPU instead, the two ways measured
+// about even. On a hardware GL a read-back would only add a GPU stall and an
+// upload, so there bands go through layers and batches stay GL bitmaps.
 
 /** Names of software GL renderers, as the unmasked renderer strings spell them. */
 const softwareRenderers = /swiftshader|llvmpipe|softpipe|software|microsoft basic render/i;
