@@ -60,9 +60,11 @@ test("the probe scene shows its path, gradient, layer and meshes, drawn through 
   expect(result.meshPixels).toBeGreaterThan(3000);
   expect(result.meshDifferingPixels).toBeLessThanOrEqual(result.meshPixels / 100);
   near(result.readBack, [51, 102, 153, 255], 1);
-  // Both meshes from one batch, pixel for pixel as drawn one by one.
+  // SwiftShader is a software GL: batches are read back once.
+  expect(result.profile).toBe("software");
+  // Both meshes from one batch, pixel for pixel as drawn one by one; under the other profile too.
   expect([result.batches, result.batchedSingleRenders, result.batchedDifferingPixels]).toEqual([1, 0, 0]);
-  expect(result.readBackDifferingPixels).toBe(0);
+  expect(result.otherProfileDifferingPixels).toBe(0);
 
   const scene = page.getByTestId("graphics-scene");
   await expect(scene).toBeVisible();

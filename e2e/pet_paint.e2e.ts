@@ -76,6 +76,13 @@ test("paints the served nubi flat at three sizes and head-only, through its mate
   const [inside] = await column(page, material, material.body.x, material.body.y, material.body.y);
   expect(near(inside!, rgb(state.bodyColor), 20), `body pixel ${String(inside)}`).toBe(true);
   expect(state.materialMeshes).toBeGreaterThan(0);
+  // SwiftShader is a software GL. The other profile paints the same nubi; only limb band rims may differ.
+  expect(state.profiles.shipped).toBe("software");
+  expect(state.profiles.paintedPixels).toBeGreaterThan(100_000);
+  console.log(
+    `Raster profiles: ${state.profiles.differingPixels} of ${state.profiles.paintedPixels} pixels differ`,
+  );
+  expect(state.profiles.differingPixels).toBeLessThanOrEqual(state.profiles.paintedPixels / 100);
 
   expect([state.moodsLoaded, state.moodsErrorText]).toEqual([32, undefined]);
   await checkScreen(page, testInfo, "pet-paint");

@@ -1,18 +1,18 @@
 // `npm run bench:nubi-paint`: six nubis of the game's definition and "mint"
 // skin, in six facings, built and bound once and painted by `paintNubiScene`
 // through the stand-in material in Chromium at a phone's size and pixel
-// ratio (390 × 844 at 3×; the WebGL2 meshes on SwiftShader, the 2D canvas
-// rastered on the CPU, since SwiftShader would time its own emulation of a
-// GPU canvas), p50 and p95 of the
+// ratio (390 × 844 at 3×; WebGL2 on SwiftShader, which these flags make
+// Chromium's GPU, so its 2D canvases are accelerated on it too, as a phone
+// keeps both on its GPU), p50 and p95 of the
 // main-thread frame time, the raster read back, beside a
 // plain baseline of the same six frames measured in alternation (their leaf
 // paths filled flat as prebuilt Path2Ds, their meshes drawn by one plain
 // WebGL2 draw each into one image drawn once). Goal: p95 within 1.5× of the
 // baseline's. Each nubi's meshes are drawn in one batch (one GL pass, one
-// bitmap). The painter's turns rotate between the shipped renderer (each
-// limb's band stroked into a layer), one drawing the bands in its GL program
-// (no layer), and that one reading each batch back once for this CPU canvas
-// (`readBackBatches`), each timed on a third of them.
+// bitmap). The painter runs the shipped renderer, which takes its raster
+// profile from the shared context (SwiftShader: a software GL, so limb bands
+// in the GL program and each batch read back once); every second painter
+// turn imposes the other profile, for comparison.
 // Not a test: it prints figures and sets no exit status by them.
 import type { PetPaintBenchResult } from "../e2e/harness/pet_paint_bench";
 import { withBenchBrowser } from "./bench_browser";
@@ -44,20 +44,15 @@ await withBenchBrowser(
     console.log(
       `Pet painting, ${result.nubis} nubis through the stand-in material on ${result.backingWidth} × ${result.backingHeight} device pixels (ratio ${result.pixelRatio}; ${result.meshBatches} mesh batches, ${result.leaves} leaves; meshes ${result.meshesOnGpu ? "on WebGL2" : "on the CPU reference"}):`,
     );
-    console.log(`  ${line("paintNubiScene (material pass and raster)", result.painter)}`);
-    console.log(`  ${line("the same, limb bands drawn in the GL program", result.gpuBands)}`);
-    console.log(
-      `  ${line("limb bands in GL, each mesh batch read back once for the CPU canvas", result.readBack)}`,
-    );
+    console.log(`  mesh raster profile from the shared context: ${result.profile}`);
+    console.log(`  ${line("paintNubiScene (material pass and raster), shipped", result.painter)}`);
+    console.log(`  ${line(`the same under the other profile, ${result.otherProfile}`, result.other)}`);
     console.log(`  ${line("plain baseline (Path2D fills and one WebGL2 image)", result.baseline)}`);
     console.log(
       `  ratio to the baseline (goal: p95 ≤ 1.5): p50 ${ratio(result.painter.p50Ms, result.baseline.p50Ms)}, p95 ${ratio(result.painter.p95Ms, result.baseline.p95Ms)}`,
     );
     console.log(
-      `  limb bands in GL to the baseline: p50 ${ratio(result.gpuBands.p50Ms, result.baseline.p50Ms)}, p95 ${ratio(result.gpuBands.p95Ms, result.baseline.p95Ms)}`,
-    );
-    console.log(
-      `  limb bands in GL, batches read back once, to the baseline: p50 ${ratio(result.readBack.p50Ms, result.baseline.p50Ms)}, p95 ${ratio(result.readBack.p95Ms, result.baseline.p95Ms)}`,
+      `  the other profile to the baseline: p50 ${ratio(result.other.p50Ms, result.baseline.p50Ms)}, p95 ${ratio(result.other.p95Ms, result.baseline.p95Ms)}`,
     );
   },
 );

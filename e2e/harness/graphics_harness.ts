@@ -12,6 +12,7 @@ import { CpuMeshRenderer, type MeshDraw, type MeshRenderer } from "../../src/cor
 import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
 import { SharedWebGL } from "../../src/core/graphics/shared_webgl";
 import { Vertices } from "../../src/core/graphics/vertices";
+import { type GlKind, MeshRasterProfile } from "../../src/core/graphics/mesh_raster_profile";
 import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl_mesh_renderer";
 import { renderOutlineReference, unpremultiply } from "../../src/core/graphics/outline_reference";
 import { browserOutlineProgramLoader, WebGLOutlineRenderer } from "../../src/core/graphics/outline_renderer";
@@ -41,8 +42,10 @@ export interface SceneProbes {
   readonly batchedDifferingPixels: number;
   readonly batchedSingleRenders: number;
   readonly batches: number;
-  /** The batch read back once into a CPU canvas: pixels differing by more than 2 from one by one. */
-  readonly readBackDifferingPixels: number;
+  /** The raster profile the shipped renderer took from the shared context. */
+  readonly profile: GlKind | undefined;
+  /** The batch under the other raster profile (read back once, or not): pixels differing by more than 2 from one by one. */
+  readonly otherProfileDifferingPixels: number;
 }
 
 export interface GraphicsHarness {
@@ -170,10 +173,13 @@ async function drawScene(): Promise<SceneProbes> {
     new ContextCanvas(batched.context, { ...sceneSize, layers, meshes: counting }),
     (canvas) => paintScene(canvas, image),
   );
-  const readBackSurface = offscreenSurface(sceneSize.width, sceneSize.height);
-  const readBackMeshes = await browserMeshRenderer(loadPackagedShader, layers, { readBackBatches: true });
+  const otherSurface = offscreenSurface(sceneSize.width, sceneSize.height);
+  const profile = meshes instanceof WebGLMeshRenderer ? meshes.rasterProfile.gl : undefined;
+  const otherMeshes = await browserMeshRenderer(loadPackagedShader, layers, {
+    profile: profile === "software" ? MeshRasterProfile.hardwareGl : MeshRasterProfile.softwareGl,
+  });
   drawWithMeshBatch(
-    new ContextCanvas(readBackSurface.context, { ...sceneSize, layers, meshes: readBackMeshes }),
+    new ContextCanvas(otherSurface.context, { ...sceneSize, layers, meshes: otherMeshes }),
     (canvas) => paintScene(canvas, image),
   );
   image.dispose();
@@ -226,12 +232,12 @@ async function drawScene(): Promise<SceneProbes> {
   }
   const single = alone.context.getImageData(0, 0, sceneSize.width, sceneSize.height).data;
   const together = batched.context.getImageData(0, 0, sceneSize.width, sceneSize.height).data;
-  const readBackPixels = readBackSurface.context.getImageData(0, 0, sceneSize.width, sceneSize.height).data;
-  let readBackDifferingPixels = 0;
+  const otherPixels = otherSurface.context.getImageData(0, 0, sceneSize.width, sceneSize.height).data;
+  let otherProfileDifferingPixels = 0;
   for (let i = 0; i < single.length; i += 4) {
     for (let c = 0; c < 4; c++) {
-      if (Math.abs(single[i + c]! - readBackPixels[i + c]!) > 2) {
-        readBackDifferingPixels += 1;
+      if (Math.abs(single[i + c]! - otherPixels[i + c]!) > 2) {
+        otherProfileDifferingPixels += 1;
         break;
       }
     }
@@ -254,7 +260,8 @@ async function drawScene(): Promise<SceneProbes> {
     batchedDifferingPixels,
     batchedSingleRenders,
     batches,
-    readBackDifferingPixels,
+    profile,
+    otherProfileDifferingPixels,
   };
 }
 
@@ -365,8 +372,12 @@ async function contextLossRecovery(): Promise<ContextLossResult> {
 
 async function bandAgainstLayer(): Promise<BandComparison> {
   const layers = offscreenLayerSurfaces();
-  const gpu = await browserMeshRenderer(loadPackagedShader, layers, { gpuBands: true });
-  const layered = await browserMeshRenderer(loadPackagedShader, layers);
+  const gpu = await browserMeshRenderer(loadPackagedShader, layers, {
+    profile: MeshRasterProfile.softwareGl,
+  });
+  const layered = await browserMeshRenderer(loadPackagedShader, layers, {
+    profile: MeshRasterProfile.hardwareGl,
+  });
   const image = blockImage();
   // A bent limb under a scale and a turn, over a quad that covers it.
   const quad = new Vertices([0, 0, 40, 0, 40, 24, 0, 24], {

@@ -12,6 +12,7 @@ import { JsonMapReader } from "../../src/base/json/json_map_reader";
 import type { Canvas } from "../../src/core/graphics/canvas";
 import { ContextCanvas } from "../../src/core/graphics/context_canvas";
 import { Matrix } from "../../src/core/graphics/geometry";
+import { MeshRasterProfile } from "../../src/core/graphics/mesh_raster_profile";
 import type { MeshRenderer } from "../../src/core/graphics/mesh_renderer";
 import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
 import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl_mesh_renderer";
@@ -43,14 +44,16 @@ export interface PetPaintBenchResult {
   readonly backingHeight: number;
   readonly pixelRatio: number;
   readonly meshesOnGpu: boolean;
+  /** The raster profile the shipped renderer read from the shared context, and the other one. */
+  readonly profile: string;
+  readonly otherProfile: string;
   /** Mesh batches and flat leaves of one frame of the six. */
   readonly meshBatches: number;
   readonly leaves: number;
+  /** The shipped renderer, under the profile the context gave. */
   readonly painter: FrameFigures;
-  /** The same painting with every limb's band drawn in the GL mesh program instead of a layer. */
-  readonly gpuBands: FrameFigures;
-  /** Limb bands in the GL program and each painting's mesh batch read back once for this CPU canvas. */
-  readonly readBack: FrameFigures;
+  /** The same painting with the other profile imposed, to show what the choice is worth here. */
+  readonly other: FrameFigures;
   readonly baseline: FrameFigures;
 }
 
@@ -245,12 +248,10 @@ async function run(frameCount: number): Promise<PetPaintBenchResult> {
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, element.width, element.height);
   };
-  // The same program drawing each limb's band itself, so no limb needs a layer.
-  const bandMeshes: MeshRenderer = await browserMeshRenderer(loadPackagedShader, layers, { gpuBands: true });
-  const readBackMeshes: MeshRenderer = await browserMeshRenderer(loadPackagedShader, layers, {
-    gpuBands: true,
-    readBackBatches: true,
-  });
+  const profile = meshes instanceof WebGLMeshRenderer ? meshes.rasterProfile : undefined;
+  const otherProfile =
+    profile?.gl === "software" ? MeshRasterProfile.hardwareGl : MeshRasterProfile.softwareGl;
+  const otherMeshes = await browserMeshRenderer(loadPackagedShader, layers, { profile: otherProfile });
   const ours = (renderer: MeshRenderer) => {
     clear();
     const canvas: Canvas = new ContextCanvas(context, {
@@ -288,8 +289,7 @@ async function run(frameCount: number): Promise<PetPaintBenchResult> {
   };
 
   const painterTimes: number[] = [];
-  const bandTimes: number[] = [];
-  const readBackTimes: number[] = [];
+  const otherTimes: number[] = [];
   const baselineTimes: number[] = [];
   let painterTurns = 0;
   await alternateFrames(frameCount, 20, (baselineTurn, measured) => {
@@ -298,10 +298,10 @@ async function run(frameCount: number): Promise<PetPaintBenchResult> {
       if (measured) baselineTimes.push(time);
       return;
     }
-    // Painter turns rotate: limbs through layers, limbs in the GL program, and that with batches read back once.
-    const turn = painterTurns++ % 3;
-    const time = timed(() => ours([meshes, bandMeshes, readBackMeshes][turn]!));
-    if (measured) [painterTimes, bandTimes, readBackTimes][turn]!.push(time);
+    // Painter turns alternate between the shipped renderer and the other profile.
+    const turn = painterTurns++ % 2;
+    const time = timed(() => ours([meshes, otherMeshes][turn]!));
+    if (measured) [painterTimes, otherTimes][turn]!.push(time);
   });
   material.dispose();
   atlasImage.dispose();
@@ -311,11 +311,12 @@ async function run(frameCount: number): Promise<PetPaintBenchResult> {
     backingHeight: element.height,
     pixelRatio: ratio,
     meshesOnGpu: meshes instanceof WebGLMeshRenderer,
+    profile: profile?.describe() ?? "none (CPU meshes)",
+    otherProfile: otherProfile.describe(),
     meshBatches: plain.count,
     leaves: leaves.length,
     painter: frameFigures(painterTimes),
-    gpuBands: frameFigures(bandTimes),
-    readBack: frameFigures(readBackTimes),
+    other: frameFigures(otherTimes),
     baseline: frameFigures(baselineTimes),
   };
 }

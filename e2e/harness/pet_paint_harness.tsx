@@ -10,6 +10,7 @@ import { createRoot } from "react-dom/client";
 import { Matrix, Rect } from "../../src/core/graphics/geometry";
 import { CanvasImage } from "../../src/core/graphics/canvas_image";
 import { ContextCanvas } from "../../src/core/graphics/context_canvas";
+import { type GlKind, MeshRasterProfile } from "../../src/core/graphics/mesh_raster_profile";
 import type { MeshRenderer } from "../../src/core/graphics/mesh_renderer";
 import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
 import { RecordingCanvas } from "../../src/core/graphics/recording_canvas";
@@ -66,6 +67,12 @@ export interface PetPaintHarness {
   /** Mesh draws of one paint of the material view. */
   readonly materialMeshes: number;
   readonly meshesOnGpu: boolean;
+  /** The material view painted at 3× under both raster profiles: the shipped one, and pixels differing by more than 8. */
+  readonly profiles: {
+    readonly shipped: GlKind | undefined;
+    readonly paintedPixels: number;
+    readonly differingPixels: number;
+  };
   readonly moodsLoaded: number;
   readonly moodsErrorText: string | undefined;
 }
@@ -168,6 +175,8 @@ async function start(publish: (state: PetPaintHarness) => void): Promise<void> {
   const materialMeshes = picture.ops.filter((op) => op.op === "drawVertices").length;
   picture.dispose();
 
+  const profiles = await acrossProfiles(meshes, specs[4]!.painter, layers);
+
   const frames = new BrowserAnimationFrames();
   const metrics = new BrowserWindowMetrics(window);
   const moodsHeight = Math.ceil(nubiMoodDefinitions.length / moodColumns) * moodCell;
@@ -220,9 +229,41 @@ async function start(publish: (state: PetPaintHarness) => void): Promise<void> {
     outlineColor: hex(outlineColor),
     materialMeshes,
     meshesOnGpu: meshes instanceof WebGLMeshRenderer,
+    profiles,
     moodsLoaded: moods.loadedCount,
     moodsErrorText: moods.errorText,
   });
+}
+
+/** `painter` at 3× through `meshes` and through the same renderer under the other raster profile. */
+async function acrossProfiles(
+  meshes: MeshRenderer,
+  painter: NubiPainter,
+  layers: ReturnType<typeof offscreenLayerSurfaces>,
+): Promise<PetPaintHarness["profiles"]> {
+  const shipped = meshes instanceof WebGLMeshRenderer ? meshes.rasterProfile.gl : undefined;
+  const other = await browserMeshRenderer(loadPackagedShader, layers, {
+    profile: shipped === "software" ? MeshRasterProfile.hardwareGl : MeshRasterProfile.softwareGl,
+  });
+  const [width, height] = [720, 960];
+  const paint = (renderer: MeshRenderer) => {
+    const surface = offscreenSurface(width, height);
+    const canvas = new ContextCanvas(surface.context, { width, height, layers, meshes: renderer });
+    canvas.scale(3);
+    painter.paint(canvas, nubiSize(240, 320));
+    return surface.context.getImageData(0, 0, width, height).data;
+  };
+  const ours = paint(meshes);
+  const theirs = paint(other);
+  let paintedPixels = 0;
+  let differingPixels = 0;
+  for (let i = 0; i < ours.length; i += 4) {
+    if (ours[i + 3]! > 0 || theirs[i + 3]! > 0) paintedPixels += 1;
+    let difference = 0;
+    for (let c = 0; c < 4; c++) difference = Math.max(difference, Math.abs(ours[i + c]! - theirs[i + c]!));
+    if (difference > 8) differingPixels += 1;
+  }
+  return { shipped, paintedPixels, differingPixels };
 }
 
 function drawMoods(moods: NubiMoodImages, height: number): void {

@@ -10,7 +10,8 @@ const signaled = 0x9119;
  * clears, and bitmaps taken out of it. Every other GL call does nothing.
  */
 const log: string[] = [];
-const gpu = { done: false, lost: false };
+const gpu = { done: false, lost: false, renderer: "Adreno (TM) 650", rendererReads: 0 };
+const unmaskedRenderer = 0x9246;
 
 const glCalls: Record<string, (...args: never[]) => unknown> = {
   blitFramebuffer: () => void log.push("blit"),
@@ -18,6 +19,13 @@ const glCalls: Record<string, (...args: never[]) => unknown> = {
   fenceSync: () => ({}),
   getSyncParameter: () => (gpu.done ? signaled : 0),
   isContextLost: () => gpu.lost,
+  getExtension: (name: string) =>
+    name === "WEBGL_debug_renderer_info" ? { UNMASKED_RENDERER_WEBGL: unmaskedRenderer } : null,
+  getParameter: (parameter: number) => {
+    if (parameter !== unmaskedRenderer) return 0;
+    gpu.rendererReads += 1;
+    return gpu.lost ? null : gpu.renderer;
+  },
 };
 
 class StandInCanvas extends EventTarget {
@@ -107,5 +115,33 @@ describe("SharedWebGL.renderTargetImageWhenDrawn", () => {
     await settleMicrotasks();
     expect(image.error).toEqual(expect.objectContaining({ message: "The WebGL context is lost." }));
     expect(log).toEqual(["blit"]);
+  });
+});
+
+describe("SharedWebGL.meshRasterProfile", () => {
+  beforeEach(() => vi.stubGlobal("OffscreenCanvas", StandInCanvas));
+
+  it("reads the renderer once per context generation and again after a restore", () => {
+    Object.assign(gpu, { lost: false, renderer: "Adreno (TM) 650", rendererReads: 0 });
+    const webgl = SharedWebGL.get()!;
+    const first = webgl.meshRasterProfile;
+    expect(webgl.meshRasterProfile).toBe(first);
+    expect(gpu.rendererReads).toBe(1);
+
+    // Lost: the last profile holds and nothing is read; restored on a software renderer, it is read anew.
+    gpu.lost = true;
+    webgl.canvas.dispatchEvent(new Event("webglcontextlost", { cancelable: true }));
+    gpu.renderer = "Google SwiftShader";
+    expect(webgl.meshRasterProfile).toBe(first);
+    expect(gpu.rendererReads).toBe(1);
+    gpu.lost = false;
+    const restored = webgl.meshRasterProfile;
+    expect([first.gl, restored.gl, restored.renderer]).toEqual([
+      "hardware",
+      "software",
+      "Google SwiftShader",
+    ]);
+    expect(webgl.meshRasterProfile).toBe(restored);
+    expect(gpu.rendererReads).toBe(2);
   });
 });

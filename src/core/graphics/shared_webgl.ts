@@ -2,6 +2,7 @@ import { StateError } from "../../base/errors/errors";
 import type { Clock } from "../../base/time/clock";
 import { CanvasImage } from "./canvas_image";
 import { gpuWorkDone } from "./gl_fence";
+import { glRendererName, MeshRasterProfile } from "./mesh_raster_profile";
 
 /**
  * A reference-counted handle on a GL texture of the shared context. The
@@ -84,6 +85,7 @@ export class SharedWebGL {
   private lost = false;
   private programs = new Map<string, WebGLProgram>();
   private imageTextures = new WeakMap<object, CachedTexture>();
+  private rasterProfile: { readonly generation: number; readonly profile: MeshRasterProfile } | undefined;
   /** Takes out the picture copied into the drawing buffer and not yet taken. */
   private pendingImage: (() => void) | undefined;
 
@@ -128,6 +130,19 @@ export class SharedWebGL {
     if (this.gl.isContextLost()) return true;
     if (this.lost) this.noteRestored();
     return false;
+  }
+
+  /**
+   * How mesh drawing suits this context's renderer, read once per generation
+   * (a restored context may run on another renderer). While the context is
+   * lost, the last one read, or the hardware profile before any.
+   */
+  get meshRasterProfile(): MeshRasterProfile {
+    if (this.isLost) return this.rasterProfile?.profile ?? MeshRasterProfile.hardwareGl;
+    const generation = this.generationCount;
+    if (this.rasterProfile?.generation !== generation)
+      this.rasterProfile = { generation, profile: MeshRasterProfile.ofRenderer(glRendererName(this.gl)) };
+    return this.rasterProfile.profile;
   }
 
   /** The linked program of `key`, compiled from the GLSL ES 3.00 sources on first use in this generation. */

@@ -10,24 +10,17 @@ import {
   type MeshImage,
   type MeshRenderer,
 } from "./mesh_renderer";
+import type { MeshRasterProfile } from "./mesh_raster_profile";
 import type { TileMode } from "./paint";
 import { SharedWebGL } from "./shared_webgl";
 import { createMeshVertexArray, uploadVertexData } from "./mesh_vertex_array";
 
 export interface MeshRendererOptions {
   /**
-   * Bands drawn in the GL program rather than through a canvas layer. Off by
-   * default: in software GL it measured slower than the layers
-   * (npm run bench:nubi-paint prints both).
+   * How to draw for the page's 2D canvases; by default the shared context's
+   * own (`SharedWebGL.meshRasterProfile`), read again after a restore.
    */
-  readonly gpuBands?: boolean;
-  /**
-   * For 2D canvases rastered on the CPU: each batch's bitmap read back once
-   * into a CPU canvas the composites draw from. Such a canvas otherwise reads
-   * the GPU bitmap back at every composite; a GPU canvas would only pay an
-   * upload more, so it is off by default.
-   */
-  readonly readBackBatches?: boolean;
+  readonly profile?: MeshRasterProfile;
 }
 
 /** A batch's bitmap is at most this many pixels a side (and what the context allows). */
@@ -81,17 +74,17 @@ export class WebGLMeshRenderer implements MeshRenderer {
     private readonly vertexSource: string,
     private readonly fragmentSource: string,
     private readonly whileLost: MeshRenderer | undefined,
-    private readonly gpuBands: boolean,
-    private readonly readBackBatches: boolean,
+    private readonly fixedProfile: MeshRasterProfile | undefined,
   ) {
     this.prepare();
   }
 
   /**
    * The renderer on the shared context, or undefined where WebGL2 is
-   * missing. While the context is lost, meshes go to `whileLost`. With
-   * `gpuBands` it draws a mesh's band itself (mesh.frag's mode 3); without,
-   * the canvas strokes bands into layers.
+   * missing. While the context is lost, meshes go to `whileLost`. On a
+   * software GL it draws a mesh's band itself (mesh.frag's mode 3) and reads
+   * each batch back once; on a hardware GL the canvas strokes bands into
+   * layers and composites straight from the GL bitmap.
    */
   static create(
     vertexSource: string,
@@ -102,14 +95,7 @@ export class WebGLMeshRenderer implements MeshRenderer {
     const webgl = SharedWebGL.get();
     return webgl === undefined
       ? undefined
-      : new WebGLMeshRenderer(
-          webgl,
-          vertexSource,
-          fragmentSource,
-          whileLost,
-          options.gpuBands ?? false,
-          options.readBackBatches ?? false,
-        );
+      : new WebGLMeshRenderer(webgl, vertexSource, fragmentSource, whileLost, options.profile);
   }
 
   /** Whether meshes are drawn by WebGL at the moment (not by the stand-in of a lost context). */
@@ -117,9 +103,19 @@ export class WebGLMeshRenderer implements MeshRenderer {
     return !this.webgl.isLost;
   }
 
-  /** A textured mesh in a band of one polyline short enough for the program, while the context is there. */
+  /** The profile drawing follows at the moment. */
+  get rasterProfile(): MeshRasterProfile {
+    return this.fixedProfile ?? this.webgl.meshRasterProfile;
+  }
+
+  /** A textured mesh in a band of one polyline short enough for the program, while the context is there and the profile wants it. */
   drawsBand(draw: MeshDraw): boolean {
-    return this.gpuBands && !this.webgl.isLost && draw.band?.polyline !== undefined && isTextured(draw);
+    return (
+      !this.webgl.isLost &&
+      this.rasterProfile.gpuBands &&
+      draw.band?.polyline !== undefined &&
+      isTextured(draw)
+    );
   }
 
   render(draw: MeshDraw): MeshImage {
@@ -173,7 +169,8 @@ export class WebGLMeshRenderer implements MeshRenderer {
     });
     gl.disable(gl.SCISSOR_TEST);
     const bitmap = canvas.transferToImageBitmap();
-    if (!this.readBackBatches) return new PackedMeshBatch(draws, packed.slots, bitmap, () => bitmap.close());
+    if (!this.rasterProfile.readBackBatches)
+      return new PackedMeshBatch(draws, packed.slots, bitmap, () => bitmap.close());
     const copy = this.readBackSurface(packed.width, packed.height);
     copy.context.drawImage(bitmap, 0, 0, packed.width, packed.height, 0, 0, packed.width, packed.height);
     bitmap.close();
