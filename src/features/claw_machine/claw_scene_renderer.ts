@@ -53,6 +53,17 @@ const rigRopeWidth = 1.7 / 0.29;
 const handoffSeconds = 0.55;
 const lidSplit = 0.54;
 
+/**
+ * `rect` grown to whole device pixels, so that shapes drawn on either side of
+ * its edges meet without a seam; `fallback` under a turned transform.
+ */
+function onDevicePixels(canvas: Canvas, rect: Rect, fallback: Rect): Rect {
+  const m = canvas.getTransform();
+  const back = m.invert();
+  if (m.b !== 0 || m.c !== 0 || back === undefined || rect.isEmpty) return fallback;
+  return back.mapRect(m.mapRect(rect).roundOut());
+}
+
 /** The won item's image, its outline and its rectangle on the screen. */
 export class ClawRewardArtwork {
   constructor(
@@ -142,8 +153,7 @@ export class ClawSceneRenderer {
     const d = 1 - e;
     const engine = this.engine;
     if (!(timing.committed && engine.carrying)) {
-      this.resultAtStart(canvas, viewport, presentation);
-      this.handoffGame(canvas, viewport, e);
+      this.handoffGame(canvas, viewport, presentation, e);
       return;
     }
     const pose = this.pose(viewport, presentation, { time: 0 });
@@ -260,13 +270,42 @@ export class ClawSceneRenderer {
     return centred(o.x, o.y, side, side);
   }
 
-  /** The whole machine in a layer fading out over the first result frame. */
-  private handoffGame(canvas: Canvas, viewport: ClawViewport, e: number): void {
-    canvas.saveLayer(
-      new Rect(0, 0, viewport.size.x, viewport.size.y),
-      new Paint({ color: NubiColors.whiteWithOpacity(Math.min(1, Math.max(0, 1 - e))).toArgb() }),
-    );
+  /**
+   * The whole machine fading out over the first result frame. The machine is
+   * opaque and that frame is the plain backdrop away from its claw and
+   * capsule, so the machine is drawn straight, the backdrop over it at `e`,
+   * and only the band of the claw and the capsule goes through a layer: a
+   * fraction of the screen-sized layer that would give the same pixels.
+   */
+  private handoffGame(
+    canvas: Canvas,
+    viewport: ClawViewport,
+    presentation: ClawScenePresentation,
+    e: number,
+  ): void {
     this.renderer.paint(canvas, viewport);
+    const alpha = Math.min(1, Math.max(0, e));
+    if (!(alpha > 0)) return;
+    const pose = this.pose(viewport, presentation, { time: 0 });
+    const screen = new Rect(0, 0, viewport.size.x, viewport.size.y);
+    // The claw's fingers and the capsule reach less than 0.6 sizes from the capsule's centre; its cable goes up.
+    const reach = 0.6 * pose.size;
+    const band = onDevicePixels(
+      canvas,
+      new Rect(pose.x - reach, screen.top, pose.x + reach, pose.y + reach).intersect(screen),
+      screen,
+    );
+    const fill = new Paint({ color: NubiColor.argb(clawBackdropColor).withAlpha(alpha).toArgb() });
+    for (const rect of [
+      new Rect(screen.left, screen.top, screen.right, band.top),
+      new Rect(screen.left, band.bottom, screen.right, screen.bottom),
+      new Rect(screen.left, band.top, band.left, band.bottom),
+      new Rect(band.right, band.top, screen.right, band.bottom),
+    ]) {
+      if (!rect.isEmpty) canvas.drawRect(rect, fill);
+    }
+    canvas.saveLayer(band, new Paint({ color: NubiColors.whiteWithOpacity(alpha).toArgb() }));
+    this.resultAtStart(canvas, viewport, presentation);
     canvas.restore();
   }
 

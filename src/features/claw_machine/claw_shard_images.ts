@@ -1,18 +1,21 @@
 // The won capsule's sixteen shell pieces as images, cut once per rarity out
 // of the capsule's shell layers with their crack stroke, so that a frame
 // draws sixteen (or thirty-two) transformed image rectangles instead of
-// clipping paths.
+// clipping paths. Each front piece is also kept lit at full pressure: the
+// shell light is affine in the pressure, so a piece under any pressure is the
+// blend of its two images, drawn without filtering pixels every frame.
 
 import type { Vector2 } from "../../core/game/vector2";
 import type { Canvas } from "../../core/graphics/canvas";
 import type { CanvasImage } from "../../core/graphics/canvas_image";
 import { Matrix, Rect } from "../../core/graphics/geometry";
 import { GraphicsPath } from "../../core/graphics/graphics_path";
-import { LinearGradient, Paint } from "../../core/graphics/paint";
+import { type BlendMode, LinearGradient, Paint } from "../../core/graphics/paint";
 import { RasterImageCache, type PictureRasterizer } from "../../core/graphics/raster_image_cache";
 import { withEffectAlpha, type ItemEffectProfile } from "../items/index";
 import { ClawShellLight, type ClawCapsuleParts } from "./claw_capsule_parts";
 import { ClawFracture, type ShellPose } from "./claw_fracture";
+import { unit } from "./claw_reveal_profile";
 
 /** A closed polygon through the points. */
 export function polygon(points: readonly Vector2[]): GraphicsPath {
@@ -62,6 +65,8 @@ interface Shard {
   readonly bounds: Rect;
   readonly rear: CanvasImage;
   readonly front: CanvasImage;
+  /** `front` through the shell light at full pressure. */
+  readonly lit: CanvasImage;
 }
 
 /** The shard images of one rarity, owned as a raster cache. */
@@ -109,12 +114,17 @@ export class ClawShardImages extends RasterImageCache {
     return this.shard(index).front;
   }
 
+  litImage(index: number): CanvasImage {
+    return this.shard(index).lit;
+  }
+
   /**
    * Draws the front or rear shards for `shell` at `age`, deepest first (equal
    * depths in index order); the front ones lit by `pressure`.
    */
   paint(canvas: Canvas, shell: ShellPose, front: boolean, age: number, pressure = 0): void {
-    const colorFilter = front ? ClawShellLight.filter(this.profile.highlight, pressure) : undefined;
+    // The share of the way from the unlit to the fully lit piece.
+    const light = front && pressure > 0 ? unit(pressure) : 0;
     const w = this.width;
     const k = shell.size / w;
     const projected = ClawFracture.geometry.pieces
@@ -125,7 +135,6 @@ export class ClawShardImages extends RasterImageCache {
       if (!(projection.opacity > 0)) continue;
       const shard = this.shard(piece.index);
       const r = shard.bounds;
-      const image = front ? shard.front : shard.rear;
       canvas.save();
       canvas.transform(
         new Matrix(
@@ -137,21 +146,33 @@ export class ClawShardImages extends RasterImageCache {
           projection.origin.y,
         ),
       );
-      canvas.drawImageRect(
-        image,
-        new Rect(0, 0, image.width, image.height),
-        Rect.fromLTWH(
-          (r.left - piece.centre.x * w) * k,
-          (r.top - piece.centre.y * w) * k,
-          r.width * k,
-          r.height * k,
-        ),
-        new Paint({
-          color: withEffectAlpha(0xffffffff, Math.min(1, projection.opacity)),
-          filterQuality: "low",
-          colorFilter,
-        }),
+      const dst = Rect.fromLTWH(
+        (r.left - piece.centre.x * w) * k,
+        (r.top - piece.centre.y * w) * k,
+        r.width * k,
+        r.height * k,
       );
+      const opacity = Math.min(1, projection.opacity);
+      const draw = (image: CanvasImage, alpha: number, blendMode?: BlendMode) =>
+        canvas.drawImageRect(
+          image,
+          new Rect(0, 0, image.width, image.height),
+          dst,
+          new Paint({ color: withEffectAlpha(0xffffffff, alpha), filterQuality: "low", blendMode }),
+        );
+      if (!front) {
+        draw(shard.rear, opacity);
+      } else if (light <= 0) {
+        draw(shard.front, opacity);
+      } else if (light >= 1) {
+        draw(shard.lit, opacity);
+      } else {
+        // Source-over of the blend of the two images, as three draws: the
+        // piece's coverage cleared, then each image added at its share.
+        draw(shard.front, opacity, "destination-out");
+        draw(shard.front, opacity * (1 - light), "lighter");
+        draw(shard.lit, opacity * light, "lighter");
+      }
       canvas.restore();
     }
   }
@@ -187,6 +208,14 @@ export class ClawShardImages extends RasterImageCache {
       });
     const rear = await layer(parts.pressureRear, false);
     const front = await layer(parts.pressureFront, true);
-    return Object.freeze({ bounds, rear, front });
+    const lit = await this.raster(bounds.width, bounds.height, (canvas) =>
+      canvas.drawImage(
+        front,
+        0,
+        0,
+        new Paint({ colorFilter: ClawShellLight.filter(this.profile.highlight, 1) }),
+      ),
+    );
+    return Object.freeze({ bounds, rear, front, lit });
   }
 }
