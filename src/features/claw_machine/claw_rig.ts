@@ -5,7 +5,7 @@ import { Vector2 } from "../../core/game/vector2";
 import type { Canvas } from "../../core/graphics/canvas";
 import type { CanvasImage } from "../../core/graphics/canvas_image";
 import { Rect } from "../../core/graphics/geometry";
-import { type ColorFilter, Paint, RadialGradient } from "../../core/graphics/paint";
+import { type BlendMode, type ColorFilter, Paint, RadialGradient } from "../../core/graphics/paint";
 import { NubiColors } from "../../design_system/nubi_color";
 
 /** The art frame the claw images are drawn into. */
@@ -123,7 +123,12 @@ export function drawClawImage(
   canvas: Canvas,
   image: CanvasImage,
   rect: Rect,
-  options: { readonly alpha?: number; readonly colorFilter?: ColorFilter; readonly content?: Rect } = {},
+  options: {
+    readonly alpha?: number;
+    readonly colorFilter?: ColorFilter;
+    readonly content?: Rect;
+    readonly blendMode?: BlendMode;
+  } = {},
 ): void {
   const alpha = options.alpha ?? 1;
   if (!(alpha > 0)) return;
@@ -145,6 +150,7 @@ export function drawClawImage(
       color: NubiColors.whiteWithOpacity(Math.min(1, alpha)).toArgb(),
       filterQuality: "medium",
       colorFilter: options.colorFilter,
+      blendMode: options.blendMode,
     }),
   );
 }

@@ -207,7 +207,8 @@ export class ClawSceneRenderer {
     if (committed && presentation.time >= timing.backgroundSettled) return;
     const pose = this.pose(viewport, presentation);
     const effects = this.effects;
-    this.backdrop(canvas, viewport.size, committed ? 1 - ClawRewardMotion.surface(pose.t, timing.burst) : 1);
+    const ground = committed ? 1 - ClawRewardMotion.surface(pose.t, timing.burst) : 1;
+    this.backdrop(canvas, viewport.size, ground);
     canvas.save();
     canvas.clipRect(new Rect(0, 0, viewport.size.x, viewport.size.y));
     const sprites = committed ? effects.commands(pose) : [];
@@ -229,7 +230,7 @@ export class ClawSceneRenderer {
     );
     effects.dust(canvas, pose);
     this.claw(canvas, pose, false);
-    if (committed) this.successCapsule(canvas, pose);
+    if (committed) this.successCapsule(canvas, pose, ground >= 1);
     else this.failureCapsule(canvas, pose);
     this.claw(canvas, pose, true);
     canvas.restore();
@@ -316,7 +317,8 @@ export class ClawSceneRenderer {
     });
   }
 
-  private successCapsule(canvas: Canvas, pose: ClawRevealPose): void {
+  /** `opaqueGround`: the backdrop under the capsule is opaque. */
+  private successCapsule(canvas: Canvas, pose: ClawRevealPose, opaqueGround: boolean): void {
     const rarity = pose.timing.rarity;
     const light = pose.light;
     const effects = this.effects;
@@ -335,13 +337,14 @@ export class ClawSceneRenderer {
       }
       effects.pressure(canvas, pose);
       effects.outside(canvas, pose, true);
-      shards.paint(canvas, pose.shell, true, light.age, light.pressure);
+      shards.paint(canvas, pose.shell, true, light.age, light.pressure, opaqueGround);
     } else {
       this.capsulePainter.paint(canvas, new Vector2(pose.x, pose.y), rarity, pose.size, {
         angle: pose.shakeAngle,
         shellScaleX: pose.shellScaleX,
         shellScaleY: pose.shellScaleY,
         pressure: light.pressure,
+        opaqueGround,
       });
       effects.cracks(canvas, pose);
     }

@@ -41,7 +41,7 @@ class NotingCanvas extends RecordingCanvas {
 }
 
 describe("ClawShardImages", () => {
-  it("cuts a rear, a front and a lit front image per piece within its cell's pixel bounds, all released on dispose", async () => {
+  it("cuts a rear, a front, a lit front and a light image per piece within its cell's pixel bounds, all released on dispose", async () => {
     const { counter, capsule, parts, shards } = await shardsOf();
     for (const piece of ClawFracture.geometry.pieces) {
       const xs = piece.squareCell.map((v) => v.x * side);
@@ -57,10 +57,11 @@ describe("ClawShardImages", () => {
         shards.frontImage(piece.index).width,
         shards.rearImage(piece.index).height,
         shards.litImage(piece.index).width,
-      ]).toEqual([r.width, r.height, r.width]);
+        shards.lightImage(piece.index).height,
+      ]).toEqual([r.width, r.height, r.width, r.height]);
     }
-    // Capsule, two parts, 48 shard images.
-    expect(counter.open).toBe(51);
+    // Capsule, two parts, 64 shard images.
+    expect(counter.open).toBe(67);
     shards.dispose();
     parts.dispose();
     capsule.dispose();
@@ -118,12 +119,13 @@ describe("ClawShardImages", () => {
   });
 
   it.each([
-    ["half", 0.5, 1],
-    ["a quarter of", 0.25, 0.6],
-    ["full", 1, 0.6],
+    ["half", 0.5, 1, false],
+    ["a quarter of", 0.25, 0.6, false],
+    ["full", 1, 0.6, false],
+    ["a third of", 1 / 3, 1, true],
   ])(
-    "lights the front pieces at %s pressure as the shell light filter does, over a translucent ground",
-    async (_, pressure, ground) => {
+    "lights the front pieces at %s pressure as the shell light filter does, over a ground of opacity %s (said to be opaque: %s)",
+    async (_, pressure, ground, opaque) => {
       const { capsule, parts, shards } = await shardsOf();
       const shell = new ShellPose(new Vector2(side / 2, side / 2), side, 0, 1, 0);
       const drawn = new TestSurface(side, side);
@@ -132,7 +134,7 @@ describe("ClawShardImages", () => {
         surface.context.fillStyle = `rgba(20, 60, 120, ${ground})`;
         surface.context.fillRect(0, 0, side, side);
       }
-      shards.paint(drawn.canvasOn(), shell, true, -2, pressure);
+      shards.paint(drawn.canvasOn(), shell, true, -2, pressure, opaque);
       // The unlit pieces through the filter, as a frame once drew them.
       const filtered = expected.canvasOn();
       const filter = ClawShellLight.filter(ItemEffectProfile.ssr.highlight, pressure);

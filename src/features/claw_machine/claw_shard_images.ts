@@ -67,11 +67,15 @@ interface Shard {
   readonly front: CanvasImage;
   /** `front` through the shell light at full pressure. */
   readonly lit: CanvasImage;
+  /** What that light adds to `front`. */
+  readonly light: CanvasImage;
 }
 
 /** The shard images of one rarity, owned as a raster cache. */
 export class ClawShardImages extends RasterImageCache {
   private readonly shards: Shard[] = [];
+  /** The rear pieces are cut from an empty layer: there is nothing to draw. */
+  private rearEmpty = false;
 
   private constructor(
     /** The capsule image's pixel width. */
@@ -90,6 +94,7 @@ export class ClawShardImages extends RasterImageCache {
     rasterize: PictureRasterizer,
   ): Promise<ClawShardImages> {
     const shards = new ClawShardImages(image.width, profile, rasterize);
+    shards.rearEmpty = parts.rearEmpty;
     try {
       for (const piece of ClawFracture.geometry.pieces) {
         shards.shards.push(await shards.cut(piece.squareCell, parts, image));
@@ -118,11 +123,24 @@ export class ClawShardImages extends RasterImageCache {
     return this.shard(index).lit;
   }
 
+  lightImage(index: number): CanvasImage {
+    return this.shard(index).light;
+  }
+
   /**
    * Draws the front or rear shards for `shell` at `age`, deepest first (equal
-   * depths in index order); the front ones lit by `pressure`.
+   * depths in index order); the front ones lit by `pressure`. With
+   * `opaqueGround` what lies under them is opaque.
    */
-  paint(canvas: Canvas, shell: ShellPose, front: boolean, age: number, pressure = 0): void {
+  paint(
+    canvas: Canvas,
+    shell: ShellPose,
+    front: boolean,
+    age: number,
+    pressure = 0,
+    opaqueGround = false,
+  ): void {
+    if (!front && this.rearEmpty) return;
     // The share of the way from the unlit to the fully lit piece.
     const light = front && pressure > 0 ? unit(pressure) : 0;
     const w = this.width;
@@ -166,6 +184,10 @@ export class ClawShardImages extends RasterImageCache {
         draw(shard.front, opacity);
       } else if (light >= 1) {
         draw(shard.lit, opacity);
+      } else if (opaqueGround) {
+        // The alpha the added light brings is lost on opaque ground.
+        draw(shard.front, opacity);
+        draw(shard.light, opacity * light, "lighter");
       } else {
         // Source-over of the blend of the two images, as three draws: the
         // piece's coverage cleared, then each image added at its share.
@@ -216,6 +238,9 @@ export class ClawShardImages extends RasterImageCache {
         new Paint({ colorFilter: ClawShellLight.filter(this.profile.highlight, 1) }),
       ),
     );
-    return Object.freeze({ bounds, rear, front, lit });
+    const light = await this.raster(bounds.width, bounds.height, (canvas) =>
+      canvas.drawImage(front, 0, 0, new Paint({ colorFilter: ClawShellLight.added(this.profile.highlight) })),
+    );
+    return Object.freeze({ bounds, rear, front, lit, light });
   }
 }
