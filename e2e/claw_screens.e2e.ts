@@ -109,6 +109,8 @@ test("a map item is won in the claw screen: a caught capsule tapped open and its
   for (let tap = 0; tap < 4; tap++) {
     await expect(prompt).toHaveCSS("opacity", "1", { timeout: 30_000 });
     await capsule.click();
+    // The prompt dims once the tap counts; until then it may still show the wait the tap ended.
+    if (tap < 3) await expect(prompt).not.toHaveCSS("opacity", "1", { timeout: 30_000 });
   }
 
   const confirm = page.locator('[data-key="claw-confirm"]');

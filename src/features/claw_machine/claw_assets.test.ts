@@ -194,7 +194,7 @@ describe("ClawAssets.load", () => {
 
 /** The bitmaps the prepared rarities hold: parts, shards, item effect field and frames, core and ray. */
 function countPrepared(assets: ClawAssets): number {
-  return [...assets.effectTextures.keys()].length * (2 + 32 + 1 + 2 * 2 + 2);
+  return [...assets.effectTextures.keys()].length * (3 + 64 + 1 + 2 * 2 + 2);
 }
 
 describe("ClawAssets after load", () => {

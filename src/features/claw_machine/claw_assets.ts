@@ -240,10 +240,10 @@ export class ClawAssets {
     let textures: ClawEffectTextures | undefined;
     try {
       const capsule = this.imageTable.get(`capsule-${rarity.name}`)!;
-      parts = await ClawCapsuleParts.prepare(capsule, rasterize);
+      const profile = ItemEffectProfile.of(rarity);
+      parts = await ClawCapsuleParts.prepare(capsule, rasterize, profile.highlight);
       if (!this.registrationTable.has(rarity))
         throw new StateError(`No capsule registration for ${rarity.name}`);
-      const profile = ItemEffectProfile.of(rarity);
       shards = await ClawShardImages.prepare(parts, capsule, profile, rasterize);
       textures = await ClawEffectTextures.prepare(profile, this.imageTable, this.atlasTable, rasterize);
       if (this.isReleased) throw new StateError("Claw assets released during preparation");

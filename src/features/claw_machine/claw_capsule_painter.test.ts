@@ -6,7 +6,7 @@ import type { Paint } from "../../core/graphics/paint";
 import { RecordingCanvas } from "../../core/graphics/recording_canvas";
 import { ItemRarity } from "../../core/map/item_rarity";
 import { ItemEffectProfile } from "../items/index";
-import { ClawShellLight } from "./claw_capsule_parts";
+import { type ClawCapsuleParts, ClawShellLight } from "./claw_capsule_parts";
 import { ClawCapsulePainter, ClawCapsuleShake, type ClawCapsuleArt } from "./claw_capsule_painter";
 import { ClawCapsuleRegistration } from "./claw_capsule_registration";
 import { ClawRevealTiming } from "./claw_presentation";
@@ -98,6 +98,57 @@ describe("ClawCapsulePainter.paint", () => {
     expect(paint!.colorFilter?.matrix).toEqual(filter?.matrix);
     expect(paint!.filterQuality).toBe("medium");
   });
+
+  it("over opaque ground adds the prepared light at the pressure instead of filtering the shell", () => {
+    const light = image(512, 512);
+    const parts = { pressureLight: light } as unknown as ClawCapsuleParts;
+    const lit = (opaqueGround: boolean) => {
+      const canvas = new NotingCanvas();
+      new ClawCapsulePainter({ ...art(), capsuleParts: new Map([[ItemRarity.ssr, parts]]) }).paint(
+        canvas,
+        new Vector2(100, 50),
+        ItemRarity.ssr,
+        196,
+        { pressure: 0.4, opaqueGround },
+      );
+      return canvas.drawn;
+    };
+    const [shell, added] = lit(true);
+    expect([shell!.image.isCloneOf(full), shell!.paint!.colorFilter]).toEqual([true, undefined]);
+    expect(added!.image.isCloneOf(light)).toBe(true);
+    expect(added!.paint!.blendMode).toBe("lighter");
+    expect((added!.paint!.color >>> 24) / 255).toBeCloseTo(0.4, 2);
+    expect(added!.dst).toEqual(shell!.dst);
+    expect(added!.matrix).toEqual(shell!.matrix);
+    // Over ground that may show through, the shell is filtered as before.
+    const filtered = lit(false);
+    expect(filtered).toHaveLength(1);
+    expect(filtered[0]!.paint!.colorFilter).toBeDefined();
+  });
+});
+
+describe("ClawShellLight", () => {
+  it.each([0.2, 0.5, 1, 1.4])(
+    "at pressure %s adds clamp(pressure) times the light at full pressure to every channel",
+    (pressure) => {
+      const color = ItemEffectProfile.ur.highlight;
+      const filter = ClawShellLight.filter(color, pressure)!.matrix;
+      const added = ClawShellLight.added(color).matrix;
+      const k = Math.min(1, pressure);
+      for (const c of [0, 37, 128, 255]) {
+        for (let row = 0; row < 3; row++) {
+          const filtered = filter[row * 5 + row]! * c + filter[row * 5 + 4]!;
+          const light = added[row * 5 + row]! * c + added[row * 5 + 4]!;
+          expect(filtered).toBeCloseTo(c + k * light, 9);
+        }
+      }
+      // Alpha passes through both.
+      expect([filter.slice(15), added.slice(15)]).toEqual([
+        [0, 0, 0, 1, 0],
+        [0, 0, 0, 1, 0],
+      ]);
+    },
+  );
 });
 
 describe("ClawCapsulePainter.itemBounds", () => {

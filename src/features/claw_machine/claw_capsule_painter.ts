@@ -11,10 +11,12 @@ import { ItemEffectProfile } from "../items/index";
 import type { ClawAssets } from "./claw_assets";
 import { ClawShellLight } from "./claw_capsule_parts";
 import type { ClawRevealTiming } from "./claw_presentation";
+import { unit } from "./claw_reveal_profile";
 import { drawClawImage } from "./claw_rig";
 
-/** What the painter reads of the claw assets. */
-export type ClawCapsuleArt = Pick<ClawAssets, "images" | "registrations" | "itemImage">;
+/** What the painter reads of the claw assets; the capsule parts, where there are any, light the shell cheaply. */
+export type ClawCapsuleArt = Pick<ClawAssets, "images" | "registrations" | "itemImage"> &
+  Partial<Pick<ClawAssets, "capsuleParts">>;
 
 /** At this drawn size and below the small artwork is used, with a margin. */
 const smallSize = 80;
@@ -24,6 +26,8 @@ export const clawSmallCapsuleMargin = 0.24048913043478262;
 export interface ClawCapsulePaintOptions {
   readonly angle?: number;
   readonly pressure?: number;
+  /** What lies under the capsule is opaque. */
+  readonly opaqueGround?: boolean;
   readonly shellScaleX?: number;
   readonly shellScaleY?: number;
 }
@@ -61,9 +65,18 @@ export class ClawCapsulePainter {
     canvas.translate(0, pivot);
     canvas.scale(options.shellScaleX ?? 1, options.shellScaleY ?? 1);
     canvas.translate(0, -pivot);
-    drawClawImage(canvas, image, destination, {
-      colorFilter: ClawShellLight.filter(ItemEffectProfile.of(rarity).highlight, options.pressure ?? 0),
-    });
+    const pressure = options.pressure ?? 0;
+    const light = small ? undefined : this.assets.capsuleParts?.get(rarity)?.pressureLight;
+    if (pressure > 0 && options.opaqueGround === true && light !== undefined) {
+      // Over opaque ground the filtered shell is the shell plus the light the
+      // filter adds, which spares filtering its pixels every frame.
+      drawClawImage(canvas, image, destination);
+      drawClawImage(canvas, light, destination, { alpha: unit(pressure), blendMode: "lighter" });
+    } else {
+      drawClawImage(canvas, image, destination, {
+        colorFilter: ClawShellLight.filter(ItemEffectProfile.of(rarity).highlight, pressure),
+      });
+    }
     canvas.restore();
     canvas.restore();
   }

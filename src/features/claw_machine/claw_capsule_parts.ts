@@ -28,27 +28,61 @@ export const ClawShellLight = Object.freeze({
       0, 0, 0, 1, 0,
     ]);
   },
+
+  /**
+   * What the filter at full pressure adds to each channel: the light
+   * colour's channel × 0.92 × (255 − the channel); alpha unchanged. The
+   * filter at any pressure adds clamp(pressure) times as much, so a lit
+   * shell over opaque ground is the shell with this added ("lighter") at
+   * that opacity.
+   */
+  added(color: number): ColorFilter {
+    const r = (((color >>> 16) & 0xff) / 255) * fullLight;
+    const g = (((color >>> 8) & 0xff) / 255) * fullLight;
+    const b = ((color & 0xff) / 255) * fullLight;
+    // prettier-ignore
+    return ColorFilter.matrix([
+      -r, 0, 0, 0, 255 * r,
+      0, -g, 0, 0, 255 * g,
+      0, 0, -b, 0, 255 * b,
+      0, 0, 0, 1, 0,
+    ]);
+  },
 });
 
 /**
  * The capsule image in a square raster of its width (`pressureFront`) and an
- * empty one of the same side (`pressureRear`), owned as a raster cache.
+ * empty one of the same side (`pressureRear`), owned as a raster cache; with
+ * a light colour also the light the shell filter adds to the capsule at full
+ * pressure (`pressureLight`).
  */
 export class ClawCapsuleParts extends RasterImageCache {
+  /** `pressureRear` holds no pixels: drawing it, or anything cut from it, changes nothing. */
+  readonly rearEmpty = true;
   private front: CanvasImage | undefined;
   private rear: CanvasImage | undefined;
+  private light: CanvasImage | undefined;
 
   private constructor(rasterize: PictureRasterizer) {
     super(rasterize);
   }
 
   /** On a failure the parts made so far are released and the failure passed on. */
-  static async prepare(image: CanvasImage, rasterize: PictureRasterizer): Promise<ClawCapsuleParts> {
+  static async prepare(
+    image: CanvasImage,
+    rasterize: PictureRasterizer,
+    lightColor?: number,
+  ): Promise<ClawCapsuleParts> {
     const parts = new ClawCapsuleParts(rasterize);
     const side = image.width;
     try {
       parts.front = await parts.raster(side, side, (canvas) => canvas.drawImage(image, 0, 0, Paint.default));
       parts.rear = await parts.raster(side, side, () => undefined);
+      if (lightColor !== undefined) {
+        parts.light = await parts.raster(side, side, (canvas) =>
+          canvas.drawImage(image, 0, 0, new Paint({ colorFilter: ClawShellLight.added(lightColor) })),
+        );
+      }
       return parts;
     } catch (error) {
       parts.dispose();
@@ -66,5 +100,9 @@ export class ClawCapsuleParts extends RasterImageCache {
 
   get pressureRear(): CanvasImage {
     return this.rear!;
+  }
+
+  get pressureLight(): CanvasImage | undefined {
+    return this.light;
   }
 }

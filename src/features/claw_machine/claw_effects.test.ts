@@ -127,4 +127,28 @@ describe("ClawEffects crack groups", () => {
     // Every group has reached full opacity.
     expect(at(0.9)).toEqual([]);
   });
+
+  it("lays each fading group over just its strokes, inside the shell's unit square", () => {
+    let t = ur.opening;
+    while (pose(t).crack < 0.3) t += 0.005;
+    const canvas = drawn((c) => effects.cracks(c, pose(t)));
+    const layers = canvas.drawn.flatMap((d) => (d.kind === "layer" ? [d.bounds!] : []));
+    const strokes = canvas.drawn.flatMap((d) =>
+      d.kind === "path" && d.paint.style === "stroke" && d.paint.strokeWidth === 0.017
+        ? [d.path.getBounds()]
+        : [],
+    );
+    expect(layers).toHaveLength(strokes.length);
+    layers.forEach((bounds, i) => {
+      const stroke = strokes[i]!.inflate(0.0085);
+      expect(bounds.left).toBeGreaterThanOrEqual(0);
+      expect(bounds.bottom).toBeLessThanOrEqual(1);
+      expect(bounds.left).toBeLessThanOrEqual(Math.max(0, stroke.left));
+      expect(bounds.right).toBeGreaterThanOrEqual(Math.min(1, stroke.right));
+      expect(bounds.top).toBeLessThanOrEqual(Math.max(0, stroke.top));
+      expect(bounds.bottom).toBeGreaterThanOrEqual(Math.min(1, stroke.bottom));
+    });
+    // Early on the cracks cover a part of the shell only.
+    expect(layers.some((b) => b.width * b.height < 0.5)).toBe(true);
+  });
 });

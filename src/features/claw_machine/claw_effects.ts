@@ -192,15 +192,21 @@ export class ClawEffects {
     const a = 1 - light.orbCover;
     if (a < 0.001) return;
     const size = pose.size;
-    openOpacityGroup(canvas, new Rect(-size, -size, size, size), a);
+    const field = size * Math.max(0.18, 2.2 * light.orbRadius);
+    // The field and the rays cut inside the shell reach no further than this
+    // from (0, offset): a layer no larger holds the same pixels.
+    let reach = light.coreStrength > 0 ? (field / 2) * Math.SQRT2 : 0;
+    for (const beam of light.beams) reach = Math.max(reach, Math.hypot(0.58 * size, (size * beam.width) / 2));
+    const margin = 1;
+    openOpacityGroup(
+      canvas,
+      new Rect(-size, -size, size, size).intersect(
+        new Rect(-reach - margin, offset - reach - margin, reach + margin, offset + reach + margin),
+      ),
+      a,
+    );
     if (light.coreStrength > 0) {
-      this.image(
-        canvas,
-        this.textures(pose).items.field,
-        new Vector2(0, offset),
-        size * Math.max(0.18, 2.2 * light.orbRadius),
-        light.coreStrength,
-      );
+      this.image(canvas, this.textures(pose).items.field, new Vector2(0, offset), field, light.coreStrength);
     }
     canvas.translate(0, offset);
     this.rays(canvas, pose, false, true);
@@ -278,8 +284,12 @@ export class ClawEffects {
     for (let d = 0; d < 4; d++) {
       const u = smooth(unit((crack - 0.1 - 0.065 * d) / 0.58));
       if (!(u > 0)) continue;
-      openOpacityGroup(canvas, new Rect(0, 0, 1, 1), u);
-      strokeClawCrack(canvas, pathOf(segments.filter((segment) => segment.index % 4 === d)), profile, 1);
+      const path = pathOf(segments.filter((segment) => segment.index % 4 === d));
+      // The widest stroke reaches 0.0085 from the path; a layer over just that
+      // (and a little for its edge) holds the same pixels as one over the shell.
+      const bounds = path.getBounds().inflate(0.0085 + 2 / (pose.size * pose.shellExpansion));
+      openOpacityGroup(canvas, new Rect(0, 0, 1, 1).intersect(bounds), u);
+      strokeClawCrack(canvas, path, profile, 1);
       canvas.restore();
     }
     canvas.restore();

@@ -1,11 +1,15 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { decodeVerifiedWebP } from "../../core/content_packs/webp_container";
 import { Vector2 } from "../../core/game/vector2";
 import { CanvasImage } from "../../core/graphics/canvas_image";
 import { Matrix, Rect } from "../../core/graphics/geometry";
 import { ColorFilter, type Paint } from "../../core/graphics/paint";
 import { RecordingCanvas } from "../../core/graphics/recording_canvas";
 import { NubiEdgeInsets } from "../../design_system/nubi_edge_insets";
-import { ClawRig, drawClawImage, drawClawShadow } from "./claw_rig";
+import { ClawRig, clawArtContent, drawClawImage, drawClawShadow } from "./claw_rig";
+import { WasmWebPDecoder } from "../../platform/node/webp_wasm";
 import { ClawViewport } from "./claw_viewport";
 
 // Machine space onto screens of several shapes, and what the claw rig and
@@ -13,11 +17,16 @@ import { ClawViewport } from "./claw_viewport";
 // every image and line.
 
 class NotingCanvas extends RecordingCanvas {
-  readonly drawn: { image: CanvasImage | undefined; dst: Rect | undefined; matrix: Matrix; paint: Paint }[] =
-    [];
+  readonly drawn: {
+    image: CanvasImage | undefined;
+    src?: Rect;
+    dst: Rect | undefined;
+    matrix: Matrix;
+    paint: Paint;
+  }[] = [];
 
   override drawImageRect(image: CanvasImage, src: Rect, dst: Rect, paint?: Paint): void {
-    this.drawn.push({ image, dst, matrix: this.getTransform(), paint: paint! });
+    this.drawn.push({ image, src, dst, matrix: this.getTransform(), paint: paint! });
     super.drawImageRect(image, src, dst, paint);
   }
 
@@ -88,7 +97,9 @@ describe("ClawRig", () => {
     ClawRig.paint(canvas, images, new Vector2(100, 200), false, 59.08 * 2, { angle: 0.4, rope: false });
     const [body] = canvas.drawn;
     expect(canvas.drawn).toHaveLength(1);
-    expect(body?.dst).toEqual(new Rect(0, 0, 360, 400));
+    // Only the part of the art frame with pixels, from the same part of the image.
+    expect(body?.dst).toEqual(new Rect(90, 8, 270, 291));
+    expect(body?.src).toEqual(new Rect(90, 8, 270, 291));
     const [x, y] = body!.matrix.mapPoint(180, 289);
     expect([x, y]).toEqual([expect.closeTo(100, 10), expect.closeTo(200, 10)]);
     expect(angleOf(body!.matrix)).toBeCloseTo(0.4, 12);
@@ -166,6 +177,37 @@ describe("drawClawImage and drawClawShadow", () => {
     if (color !== undefined) {
       expect(canvas.drawn[0]?.paint.colorFilter).toBe(filter);
       expect(canvas.drawn[0]?.paint.filterQuality).toBe("medium");
+    }
+  });
+
+  it("draws only the content part of an image, from the matching part of its pixels", () => {
+    const canvas = new NotingCanvas();
+    // A 360 × 400 image into a 180 × 200 rectangle at (10, 20): half scale.
+    drawClawImage(canvas, images.get("claw-body")!, Rect.fromLTWH(10, 20, 180, 200), {
+      content: new Rect(0, 60, 100, 500),
+    });
+    const [drawn] = canvas.drawn;
+    expect(drawn?.dst).toEqual(new Rect(10, 60, 100, 220));
+    expect(drawn?.src).toEqual(new Rect(0, 80, 180, 400));
+  });
+
+  it("leaves out only transparent pixels of the shipped claw art, with a transparent rim inside", async () => {
+    for (const [name, content] of clawArtContent) {
+      const image = await decodeVerifiedWebP(
+        new WasmWebPDecoder(),
+        readFileSync(fileURLToPath(new URL(`../../../assets/claw_machine/${name}.webp`, import.meta.url))),
+      );
+      const rgba = (await image.readStraightRgba())!;
+      // Two pixels inside the content's edge and everything outside it are clear.
+      const inner = content.inflate(-2);
+      const stray: string[] = [];
+      for (let y = 0; y < image.height; y++) {
+        for (let x = 0; x < image.width; x++) {
+          const inside = x >= inner.left && x < inner.right && y >= inner.top && y < inner.bottom;
+          if (!inside && rgba[(y * image.width + x) * 4 + 3]! > 0) stray.push(`${x},${y}`);
+        }
+      }
+      expect(stray.slice(0, 5), name).toEqual([]);
     }
   });
 

@@ -5,7 +5,7 @@ import { Vector2 } from "../../core/game/vector2";
 import type { Canvas } from "../../core/graphics/canvas";
 import type { CanvasImage } from "../../core/graphics/canvas_image";
 import { Rect } from "../../core/graphics/geometry";
-import { type ColorFilter, Paint, RadialGradient } from "../../core/graphics/paint";
+import { type BlendMode, type ColorFilter, Paint, RadialGradient } from "../../core/graphics/paint";
 import { NubiColors } from "../../design_system/nubi_color";
 
 /** The art frame the claw images are drawn into. */
@@ -23,6 +23,16 @@ const cableWidth = 1.7;
 /** The cable's top on the carriage, below the pivot's line. */
 const cableAnchorY = 73.83333333333334;
 const fingerOpening = 0.49;
+/**
+ * Where each claw image has pixels, in the art frame, with two transparent
+ * pixels about them: the rest is left out of the draw, so a large claw
+ * rasters a fifth of the pixels and looks the same.
+ */
+export const clawArtContent: ReadonlyMap<string, Rect> = new Map([
+  ["claw-body", new Rect(90, 8, 270, 291)],
+  ["claw-left", new Rect(79, 153, 167, 389)],
+  ["claw-right", new Rect(193, 153, 281, 389)],
+]);
 const fingers = [
   { name: "claw-left", pivot: new Vector2(109.6, 171.6), sign: 1 },
   { name: "claw-right", pivot: new Vector2(250.4, 171.6), sign: -1 },
@@ -67,7 +77,7 @@ export const ClawRig = Object.freeze({
         canvas.translate(finger.pivot.x, finger.pivot.y);
         canvas.rotate(opening * finger.sign);
         canvas.translate(-finger.pivot.x, -finger.pivot.y);
-        drawClawImage(canvas, image, artRect);
+        drawClawArt(canvas, finger.name, image);
         canvas.restore();
       }
     } else {
@@ -81,7 +91,7 @@ export const ClawRig = Object.freeze({
         );
       }
       const body = images.get("claw-body");
-      if (body !== undefined) drawClawImage(canvas, body, artRect);
+      if (body !== undefined) drawClawArt(canvas, "claw-body", body);
     }
     canvas.restore();
   },
@@ -98,23 +108,49 @@ export const ClawRig = Object.freeze({
   },
 });
 
-/** The whole image drawn into `rect` at `alpha` (clamped; nothing at or below 0), optionally through a colour filter. */
+/** A claw image in the art frame, only where it has pixels. */
+function drawClawArt(canvas: Canvas, name: string, image: CanvasImage): void {
+  drawClawImage(canvas, image, artRect, { content: clawArtContent.get(name) });
+}
+
+/**
+ * The whole image drawn into `rect` at `alpha` (clamped; nothing at or below
+ * 0), optionally through a colour filter. With `content` (in `rect`'s units,
+ * which the image spans) only that part is drawn: where the image is
+ * transparent anyway.
+ */
 export function drawClawImage(
   canvas: Canvas,
   image: CanvasImage,
   rect: Rect,
-  options: { readonly alpha?: number; readonly colorFilter?: ColorFilter } = {},
+  options: {
+    readonly alpha?: number;
+    readonly colorFilter?: ColorFilter;
+    readonly content?: Rect;
+    readonly blendMode?: BlendMode;
+  } = {},
 ): void {
   const alpha = options.alpha ?? 1;
   if (!(alpha > 0)) return;
+  const content = options.content?.intersect(rect);
+  const kx = image.width / rect.width;
+  const ky = image.height / rect.height;
   canvas.drawImageRect(
     image,
-    new Rect(0, 0, image.width, image.height),
-    rect,
+    content === undefined
+      ? new Rect(0, 0, image.width, image.height)
+      : new Rect(
+          (content.left - rect.left) * kx,
+          (content.top - rect.top) * ky,
+          (content.right - rect.left) * kx,
+          (content.bottom - rect.top) * ky,
+        ),
+    content ?? rect,
     new Paint({
       color: NubiColors.whiteWithOpacity(Math.min(1, alpha)).toArgb(),
       filterQuality: "medium",
       colorFilter: options.colorFilter,
+      blendMode: options.blendMode,
     }),
   );
 }

@@ -172,17 +172,38 @@ describe("ClawSceneRenderer.handoff", () => {
     expect(canvas.drawn.some((x) => x.kind === "layer")).toBe(false);
   });
 
-  it("fades the whole machine out over the first result frame for a failure reveal", () => {
-    const canvas = draw((c) =>
-      scene(carrying).handoff(c, viewport, presentation(0.275, { committed: false })),
-    );
+  it("fades the whole machine out over the first result frame for a failure reveal, layering only the claw's band", () => {
+    const renderer = scene(carrying);
+    const p = presentation(0.275, { committed: false });
+    const canvas = draw((c) => renderer.handoff(c, viewport, p));
     const names = canvas.names;
-    expect(names.slice(0, 4)).toEqual(["claw-body", "capsule-ur", "claw-left", "claw-right"]);
-    const layer = canvas.drawn.find((d) => d.kind === "layer");
-    expect(layer?.kind === "layer" && (layer.paint.color >>> 24) / 255).toBeCloseTo(0.5, 2);
-    // The machine in the layer keeps its claw and its carried capsule.
-    expect(names.slice(4)).toContain("claw-body");
-    expect(names.slice(4)).toContain("target-game-ur");
+    // The machine straight, with its claw and its carried capsule; then the first result frame.
+    expect(names.slice(0, -4)).toContain("claw-body");
+    expect(names.slice(0, -4)).toContain("target-game-ur");
+    expect(names.slice(-4)).toEqual(["claw-body", "capsule-ur", "claw-left", "claw-right"]);
+    const layers = canvas.drawn.filter((d) => d.kind === "layer");
+    expect(layers).toHaveLength(1);
+    const layer = layers[0]!;
+    if (layer.kind !== "layer") throw new Error("no layer");
+    expect((layer.paint.color >>> 24) / 255).toBeCloseTo(0.5, 2);
+    // The band holds the capsule and the claw's fingers, and reaches up to the screen's top.
+    const pose = renderer.pose(viewport, p, { time: 0 });
+    const band = layer.bounds!;
+    expect(band.top).toBe(0);
+    expect(band.left).toBeLessThan(pose.x - 0.55 * pose.size);
+    expect(band.right).toBeGreaterThan(pose.x + 0.55 * pose.size);
+    expect(band.bottom).toBeGreaterThan(pose.y + 0.55 * pose.size);
+    expect(band.width).toBeLessThan(1.25 * pose.size);
+    // Elsewhere the backdrop at the same opacity covers the machine: the fills and the band tile the screen.
+    const fills = canvas.drawn.flatMap((d) =>
+      d.kind === "rect" && d.paint.color === ((0x80 << 24) | 0xeaf5ed) >>> 0 ? [d.rect] : [],
+    );
+    const area = (r: Rect) => r.width * r.height;
+    expect(fills.length).toBeGreaterThan(0);
+    expect(fills.reduce((sum, r) => sum + area(r), area(band))).toBeCloseTo(size.x * size.y, 6);
+    expect(canvas.drawn.findIndex((d) => d.kind === "rect" && fills.includes(d.rect))).toBeGreaterThan(
+      canvas.drawn.findIndex((d) => d.kind === "image" && d.name === "carriage"),
+    );
   });
 });
 

@@ -53,6 +53,17 @@ const rigRopeWidth = 1.7 / 0.29;
 const handoffSeconds = 0.55;
 const lidSplit = 0.54;
 
+/**
+ * `rect` grown to whole device pixels, so that shapes drawn on either side of
+ * its edges meet without a seam; `fallback` under a turned transform.
+ */
+function onDevicePixels(canvas: Canvas, rect: Rect, fallback: Rect): Rect {
+  const m = canvas.getTransform();
+  const back = m.invert();
+  if (m.b !== 0 || m.c !== 0 || back === undefined || rect.isEmpty) return fallback;
+  return back.mapRect(m.mapRect(rect).roundOut());
+}
+
 /** The won item's image, its outline and its rectangle on the screen. */
 export class ClawRewardArtwork {
   constructor(
@@ -142,8 +153,7 @@ export class ClawSceneRenderer {
     const d = 1 - e;
     const engine = this.engine;
     if (!(timing.committed && engine.carrying)) {
-      this.resultAtStart(canvas, viewport, presentation);
-      this.handoffGame(canvas, viewport, e);
+      this.handoffGame(canvas, viewport, presentation, e);
       return;
     }
     const pose = this.pose(viewport, presentation, { time: 0 });
@@ -197,7 +207,8 @@ export class ClawSceneRenderer {
     if (committed && presentation.time >= timing.backgroundSettled) return;
     const pose = this.pose(viewport, presentation);
     const effects = this.effects;
-    this.backdrop(canvas, viewport.size, committed ? 1 - ClawRewardMotion.surface(pose.t, timing.burst) : 1);
+    const ground = committed ? 1 - ClawRewardMotion.surface(pose.t, timing.burst) : 1;
+    this.backdrop(canvas, viewport.size, ground);
     canvas.save();
     canvas.clipRect(new Rect(0, 0, viewport.size.x, viewport.size.y));
     const sprites = committed ? effects.commands(pose) : [];
@@ -219,7 +230,7 @@ export class ClawSceneRenderer {
     );
     effects.dust(canvas, pose);
     this.claw(canvas, pose, false);
-    if (committed) this.successCapsule(canvas, pose);
+    if (committed) this.successCapsule(canvas, pose, ground >= 1);
     else this.failureCapsule(canvas, pose);
     this.claw(canvas, pose, true);
     canvas.restore();
@@ -260,13 +271,42 @@ export class ClawSceneRenderer {
     return centred(o.x, o.y, side, side);
   }
 
-  /** The whole machine in a layer fading out over the first result frame. */
-  private handoffGame(canvas: Canvas, viewport: ClawViewport, e: number): void {
-    canvas.saveLayer(
-      new Rect(0, 0, viewport.size.x, viewport.size.y),
-      new Paint({ color: NubiColors.whiteWithOpacity(Math.min(1, Math.max(0, 1 - e))).toArgb() }),
-    );
+  /**
+   * The whole machine fading out over the first result frame. The machine is
+   * opaque and that frame is the plain backdrop away from its claw and
+   * capsule, so the machine is drawn straight, the backdrop over it at `e`,
+   * and only the band of the claw and the capsule goes through a layer: a
+   * fraction of the screen-sized layer that would give the same pixels.
+   */
+  private handoffGame(
+    canvas: Canvas,
+    viewport: ClawViewport,
+    presentation: ClawScenePresentation,
+    e: number,
+  ): void {
     this.renderer.paint(canvas, viewport);
+    const alpha = Math.min(1, Math.max(0, e));
+    if (!(alpha > 0)) return;
+    const pose = this.pose(viewport, presentation, { time: 0 });
+    const screen = new Rect(0, 0, viewport.size.x, viewport.size.y);
+    // The claw's fingers and the capsule reach less than 0.6 sizes from the capsule's centre; its cable goes up.
+    const reach = 0.6 * pose.size;
+    const band = onDevicePixels(
+      canvas,
+      new Rect(pose.x - reach, screen.top, pose.x + reach, pose.y + reach).intersect(screen),
+      screen,
+    );
+    const fill = new Paint({ color: NubiColor.argb(clawBackdropColor).withAlpha(alpha).toArgb() });
+    for (const rect of [
+      new Rect(screen.left, screen.top, screen.right, band.top),
+      new Rect(screen.left, band.bottom, screen.right, screen.bottom),
+      new Rect(screen.left, band.top, band.left, band.bottom),
+      new Rect(band.right, band.top, screen.right, band.bottom),
+    ]) {
+      if (!rect.isEmpty) canvas.drawRect(rect, fill);
+    }
+    canvas.saveLayer(band, new Paint({ color: NubiColors.whiteWithOpacity(alpha).toArgb() }));
+    this.resultAtStart(canvas, viewport, presentation);
     canvas.restore();
   }
 
@@ -277,7 +317,8 @@ export class ClawSceneRenderer {
     });
   }
 
-  private successCapsule(canvas: Canvas, pose: ClawRevealPose): void {
+  /** `opaqueGround`: the backdrop under the capsule is opaque. */
+  private successCapsule(canvas: Canvas, pose: ClawRevealPose, opaqueGround: boolean): void {
     const rarity = pose.timing.rarity;
     const light = pose.light;
     const effects = this.effects;
@@ -296,13 +337,14 @@ export class ClawSceneRenderer {
       }
       effects.pressure(canvas, pose);
       effects.outside(canvas, pose, true);
-      shards.paint(canvas, pose.shell, true, light.age, light.pressure);
+      shards.paint(canvas, pose.shell, true, light.age, light.pressure, opaqueGround);
     } else {
       this.capsulePainter.paint(canvas, new Vector2(pose.x, pose.y), rarity, pose.size, {
         angle: pose.shakeAngle,
         shellScaleX: pose.shellScaleX,
         shellScaleY: pose.shellScaleY,
         pressure: light.pressure,
+        opaqueGround,
       });
       effects.cracks(canvas, pose);
     }

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { StateError } from "../../base/errors/errors";
 import { Vector2 } from "../../core/game/vector2";
 import type { CanvasImage } from "../../core/graphics/canvas_image";
-import type { Rect } from "../../core/graphics/geometry";
+import { Rect } from "../../core/graphics/geometry";
 import type { GraphicsPath } from "../../core/graphics/graphics_path";
-import type { Paint } from "../../core/graphics/paint";
+import { Paint } from "../../core/graphics/paint";
 import type { PictureRasterizer } from "../../core/graphics/raster_image_cache";
 import { RecordingCanvas } from "../../core/graphics/recording_canvas";
 import { TestSurface } from "../../core/graphics/testing";
@@ -41,7 +41,7 @@ class NotingCanvas extends RecordingCanvas {
 }
 
 describe("ClawShardImages", () => {
-  it("cuts a rear and a front image per piece within its cell's pixel bounds, all released on dispose", async () => {
+  it("cuts a rear, a front, a lit front and a light image per piece within its cell's pixel bounds, all released on dispose", async () => {
     const { counter, capsule, parts, shards } = await shardsOf();
     for (const piece of ClawFracture.geometry.pieces) {
       const xs = piece.squareCell.map((v) => v.x * side);
@@ -53,13 +53,15 @@ describe("ClawShardImages", () => {
         Math.min(Math.ceil(Math.max(...xs)) + 1, side),
         Math.min(Math.ceil(Math.max(...ys)) + 1, side),
       ]);
-      expect([shards.frontImage(piece.index).width, shards.rearImage(piece.index).height]).toEqual([
-        r.width,
-        r.height,
-      ]);
+      expect([
+        shards.frontImage(piece.index).width,
+        shards.rearImage(piece.index).height,
+        shards.litImage(piece.index).width,
+        shards.lightImage(piece.index).height,
+      ]).toEqual([r.width, r.height, r.width, r.height]);
     }
-    // Capsule, two parts, 32 shards.
-    expect(counter.open).toBe(35);
+    // Capsule, two parts, 64 shard images.
+    expect(counter.open).toBe(67);
     shards.dispose();
     parts.dispose();
     capsule.dispose();
@@ -116,6 +118,53 @@ describe("ClawShardImages", () => {
     capsule.dispose();
   });
 
+  it.each([
+    ["half", 0.5, 1, false],
+    ["a quarter of", 0.25, 0.6, false],
+    ["full", 1, 0.6, false],
+    ["a third of", 1 / 3, 1, true],
+  ])(
+    "lights the front pieces at %s pressure as the shell light filter does, over a ground of opacity %s (said to be opaque: %s)",
+    async (_, pressure, ground, opaque) => {
+      const { capsule, parts, shards } = await shardsOf();
+      const shell = new ShellPose(new Vector2(side / 2, side / 2), side, 0, 1, 0);
+      const drawn = new TestSurface(side, side);
+      const expected = new TestSurface(side, side);
+      for (const surface of [drawn, expected]) {
+        surface.context.fillStyle = `rgba(20, 60, 120, ${ground})`;
+        surface.context.fillRect(0, 0, side, side);
+      }
+      shards.paint(drawn.canvasOn(), shell, true, -2, pressure, opaque);
+      // The unlit pieces through the filter, as a frame once drew them.
+      const filtered = expected.canvasOn();
+      const filter = ClawShellLight.filter(ItemEffectProfile.ssr.highlight, pressure);
+      for (const piece of ClawFracture.geometry.pieces) {
+        const r = shards.bounds(piece.index);
+        const image = shards.frontImage(piece.index);
+        filtered.drawImageRect(
+          image,
+          new Rect(0, 0, image.width, image.height),
+          r,
+          new Paint({ colorFilter: filter }),
+        );
+      }
+      const a = drawn.pixels();
+      const b = expected.pixels();
+      let worst = 0;
+      for (let i = 0; i < a.length; i += 4) {
+        // Premultiplied, so clear pixels compare equal whatever their colour.
+        for (let c = 0; c < 3; c++)
+          worst = Math.max(worst, Math.abs((a[i + c]! * a[i + 3]! - b[i + c]! * b[i + 3]!) / 255));
+        worst = Math.max(worst, Math.abs(a[i + 3]! - b[i + 3]!));
+      }
+      // The filter's round trip through straight colour rounds coarsely at faint edges.
+      expect(worst).toBeLessThanOrEqual(6);
+      shards.dispose();
+      parts.dispose();
+      capsule.dispose();
+    },
+  );
+
   it("draws the deepest pieces first, lights only the front ones and skips faded pieces", async () => {
     const { capsule, parts, shards } = await shardsOf();
     const shell = new ShellPose(new Vector2(100, 100), 80, 30, 1, 0.1);
@@ -127,19 +176,21 @@ describe("ClawShardImages", () => {
 
     const lit = new NotingCanvas();
     shards.paint(lit, shell, true, 0.3, 1);
+    // At full pressure each piece is its lit image; nothing is filtered per frame.
     expect(
       lit.images.map((d) =>
-        ClawFracture.geometry.pieces.findIndex((_, i) => d.image.isCloneOf(shards.frontImage(i))),
+        ClawFracture.geometry.pieces.findIndex((_, i) => d.image.isCloneOf(shards.litImage(i))),
       ),
     ).toEqual(order(true, 0.3));
-    expect(lit.images[0]!.paint!.colorFilter!.matrix).toEqual(
-      ClawShellLight.filter(ItemEffectProfile.ssr.highlight, 1)!.matrix,
-    );
+    expect(lit.images.every((d) => d.paint!.colorFilter === undefined)).toBe(true);
     expect(lit.images[0]!.paint!.filterQuality).toBe("low");
 
     const rear = new NotingCanvas();
     shards.paint(rear, shell, false, 0.3, 1);
     expect(rear.images.every((d) => d.paint!.colorFilter === undefined)).toBe(true);
+    expect(rear.images.every((d, i) => d.image.isCloneOf(shards.rearImage(order(false, 0.3)[i]!)))).toBe(
+      true,
+    );
 
     // Closed and level, every depth is 0: index order.
     const closed = new NotingCanvas();

@@ -1,18 +1,21 @@
 // The won capsule's sixteen shell pieces as images, cut once per rarity out
 // of the capsule's shell layers with their crack stroke, so that a frame
 // draws sixteen (or thirty-two) transformed image rectangles instead of
-// clipping paths.
+// clipping paths. Each front piece is also kept lit at full pressure: the
+// shell light is affine in the pressure, so a piece under any pressure is the
+// blend of its two images, drawn without filtering pixels every frame.
 
 import type { Vector2 } from "../../core/game/vector2";
 import type { Canvas } from "../../core/graphics/canvas";
 import type { CanvasImage } from "../../core/graphics/canvas_image";
 import { Matrix, Rect } from "../../core/graphics/geometry";
 import { GraphicsPath } from "../../core/graphics/graphics_path";
-import { LinearGradient, Paint } from "../../core/graphics/paint";
+import { type BlendMode, LinearGradient, Paint } from "../../core/graphics/paint";
 import { RasterImageCache, type PictureRasterizer } from "../../core/graphics/raster_image_cache";
 import { withEffectAlpha, type ItemEffectProfile } from "../items/index";
 import { ClawShellLight, type ClawCapsuleParts } from "./claw_capsule_parts";
 import { ClawFracture, type ShellPose } from "./claw_fracture";
+import { unit } from "./claw_reveal_profile";
 
 /** A closed polygon through the points. */
 export function polygon(points: readonly Vector2[]): GraphicsPath {
@@ -62,11 +65,17 @@ interface Shard {
   readonly bounds: Rect;
   readonly rear: CanvasImage;
   readonly front: CanvasImage;
+  /** `front` through the shell light at full pressure. */
+  readonly lit: CanvasImage;
+  /** What that light adds to `front`. */
+  readonly light: CanvasImage;
 }
 
 /** The shard images of one rarity, owned as a raster cache. */
 export class ClawShardImages extends RasterImageCache {
   private readonly shards: Shard[] = [];
+  /** The rear pieces are cut from an empty layer: there is nothing to draw. */
+  private rearEmpty = false;
 
   private constructor(
     /** The capsule image's pixel width. */
@@ -85,6 +94,7 @@ export class ClawShardImages extends RasterImageCache {
     rasterize: PictureRasterizer,
   ): Promise<ClawShardImages> {
     const shards = new ClawShardImages(image.width, profile, rasterize);
+    shards.rearEmpty = parts.rearEmpty;
     try {
       for (const piece of ClawFracture.geometry.pieces) {
         shards.shards.push(await shards.cut(piece.squareCell, parts, image));
@@ -109,12 +119,30 @@ export class ClawShardImages extends RasterImageCache {
     return this.shard(index).front;
   }
 
+  litImage(index: number): CanvasImage {
+    return this.shard(index).lit;
+  }
+
+  lightImage(index: number): CanvasImage {
+    return this.shard(index).light;
+  }
+
   /**
    * Draws the front or rear shards for `shell` at `age`, deepest first (equal
-   * depths in index order); the front ones lit by `pressure`.
+   * depths in index order); the front ones lit by `pressure`. With
+   * `opaqueGround` what lies under them is opaque.
    */
-  paint(canvas: Canvas, shell: ShellPose, front: boolean, age: number, pressure = 0): void {
-    const colorFilter = front ? ClawShellLight.filter(this.profile.highlight, pressure) : undefined;
+  paint(
+    canvas: Canvas,
+    shell: ShellPose,
+    front: boolean,
+    age: number,
+    pressure = 0,
+    opaqueGround = false,
+  ): void {
+    if (!front && this.rearEmpty) return;
+    // The share of the way from the unlit to the fully lit piece.
+    const light = front && pressure > 0 ? unit(pressure) : 0;
     const w = this.width;
     const k = shell.size / w;
     const projected = ClawFracture.geometry.pieces
@@ -125,7 +153,6 @@ export class ClawShardImages extends RasterImageCache {
       if (!(projection.opacity > 0)) continue;
       const shard = this.shard(piece.index);
       const r = shard.bounds;
-      const image = front ? shard.front : shard.rear;
       canvas.save();
       canvas.transform(
         new Matrix(
@@ -137,21 +164,37 @@ export class ClawShardImages extends RasterImageCache {
           projection.origin.y,
         ),
       );
-      canvas.drawImageRect(
-        image,
-        new Rect(0, 0, image.width, image.height),
-        Rect.fromLTWH(
-          (r.left - piece.centre.x * w) * k,
-          (r.top - piece.centre.y * w) * k,
-          r.width * k,
-          r.height * k,
-        ),
-        new Paint({
-          color: withEffectAlpha(0xffffffff, Math.min(1, projection.opacity)),
-          filterQuality: "low",
-          colorFilter,
-        }),
+      const dst = Rect.fromLTWH(
+        (r.left - piece.centre.x * w) * k,
+        (r.top - piece.centre.y * w) * k,
+        r.width * k,
+        r.height * k,
       );
+      const opacity = Math.min(1, projection.opacity);
+      const draw = (image: CanvasImage, alpha: number, blendMode?: BlendMode) =>
+        canvas.drawImageRect(
+          image,
+          new Rect(0, 0, image.width, image.height),
+          dst,
+          new Paint({ color: withEffectAlpha(0xffffffff, alpha), filterQuality: "low", blendMode }),
+        );
+      if (!front) {
+        draw(shard.rear, opacity);
+      } else if (light <= 0) {
+        draw(shard.front, opacity);
+      } else if (light >= 1) {
+        draw(shard.lit, opacity);
+      } else if (opaqueGround) {
+        // The alpha the added light brings is lost on opaque ground.
+        draw(shard.front, opacity);
+        draw(shard.light, opacity * light, "lighter");
+      } else {
+        // Source-over of the blend of the two images, as three draws: the
+        // piece's coverage cleared, then each image added at its share.
+        draw(shard.front, opacity, "destination-out");
+        draw(shard.front, opacity * (1 - light), "lighter");
+        draw(shard.lit, opacity * light, "lighter");
+      }
       canvas.restore();
     }
   }
@@ -187,6 +230,17 @@ export class ClawShardImages extends RasterImageCache {
       });
     const rear = await layer(parts.pressureRear, false);
     const front = await layer(parts.pressureFront, true);
-    return Object.freeze({ bounds, rear, front });
+    const lit = await this.raster(bounds.width, bounds.height, (canvas) =>
+      canvas.drawImage(
+        front,
+        0,
+        0,
+        new Paint({ colorFilter: ClawShellLight.filter(this.profile.highlight, 1) }),
+      ),
+    );
+    const light = await this.raster(bounds.width, bounds.height, (canvas) =>
+      canvas.drawImage(front, 0, 0, new Paint({ colorFilter: ClawShellLight.added(this.profile.highlight) })),
+    );
+    return Object.freeze({ bounds, rear, front, lit, light });
   }
 }
