@@ -25,16 +25,25 @@ export async function setTestSwitches(
   expect(response.status()).toBe(200);
 }
 
-/** The signed-in requests the stand-in logged for `uid`, as "METHOD /path" in order. */
-export async function standInRequests(request: APIRequestContext, uid: string): Promise<readonly string[]> {
+/**
+ * The signed-in requests the stand-in logged for `uid`, as "METHOD /path" in
+ * order; with `unversioned`, the paths lose the API's version prefix ("/v1").
+ */
+export async function standInRequests(
+  request: APIRequestContext,
+  uid: string,
+  options: { readonly unversioned?: boolean } = {},
+): Promise<readonly string[]> {
   const answer = await request.get(`http://${LOCAL_HOST}:${LOCAL_HTTP_PORT}/__test/records/requests`);
   expect(answer.status()).toBe(200);
   const body = (await answer.json()) as {
     readonly data: { readonly records: readonly { method: string; path: string; uid: string }[] };
   };
+  const path = (logged: string) =>
+    options.unversioned === true ? logged.replace(/^\/v\d+(?=\/)/, "") : logged;
   return body.data.records
     .filter((entry) => entry.uid === uid)
-    .map((entry) => `${entry.method} ${entry.path}`);
+    .map((entry) => `${entry.method} ${path(entry.path)}`);
 }
 
 /** What the tests read of the controller's state. */

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { checkScreen, setTestSwitches, signedInPhonePlayer, type PhonePlayer } from "./app_probe";
+import { restingProbe, sceneProbe, type BaseSceneProbe } from "./base_scene_probe";
 import { fixtureWorldOrigin, readyMap } from "./map_probe";
 
 // Furnishing the own base in Chromium over the stand-in: a piece of furniture
@@ -11,58 +12,6 @@ import { fixtureWorldOrigin, readyMap } from "./map_probe";
 test.describe.configure({ lock: "-exclusive-" });
 // A loaded machine can hold a click on the software-drawn base for longer than 15 s.
 test.use({ actionTimeout: 60_000 });
-
-interface Probe {
-  readonly sceneReady: boolean;
-  readonly camera: { readonly zoom: number; readonly viewport: { readonly x: number; readonly y: number } };
-  readonly floorTile:
-    | {
-        readonly regionId: string;
-        readonly column: number;
-        readonly row: number;
-        readonly screen: { readonly x: number; readonly y: number };
-      }
-    | undefined;
-  readonly items: readonly {
-    readonly displayName: string;
-    readonly screen: { left: number; top: number; right: number; bottom: number };
-  }[];
-  readonly placements: readonly {
-    readonly displayName: string;
-    readonly regionId: string;
-    readonly column: number;
-    readonly row: number;
-    readonly direction: string;
-  }[];
-}
-
-async function probe(page: Page): Promise<Probe | undefined> {
-  return page.evaluate(
-    () =>
-      (Reflect.get(window, "nubiE2E") as { baseProbe(): Probe | undefined } | undefined)?.baseProbe() ??
-      undefined,
-  );
-}
-
-/** The probe once the camera stands still (the editing transition eases it). */
-async function settledProbe(page: Page): Promise<Probe> {
-  let last = "";
-  let settled: Probe | undefined;
-  await expect
-    .poll(
-      async () => {
-        const now = await probe(page);
-        const key = JSON.stringify(now?.camera);
-        const still = now?.sceneReady === true && key === last;
-        last = key;
-        settled = now;
-        return still;
-      },
-      { timeout: 30_000, intervals: [400] },
-    )
-    .toBe(true);
-  return settled!;
-}
 
 async function openBase(page: Page): Promise<Locator> {
   await page.locator('[data-key="scene-switch-button"]').click();
@@ -100,7 +49,7 @@ async function canvasOrigin(screen: Locator): Promise<{ x: number; y: number }> 
  * leaves it: below and right of the cell by its projected half extent and
  * twelve pixels.
  */
-async function dragTileToFloor(page: Page, screen: Locator, tile: Locator, probed: Probe) {
+async function dragTileToFloor(page: Page, screen: Locator, tile: Locator, probed: BaseSceneProbe) {
   const cell = probed.floorTile!;
   const origin = await canvasOrigin(screen);
   const zoom = probed.camera.zoom;
@@ -119,13 +68,13 @@ async function dragTileToFloor(page: Page, screen: Locator, tile: Locator, probe
   await page.mouse.up();
 }
 
-async function placedAt(page: Page, name: string): Promise<Probe["placements"][number] | undefined> {
-  return (await probe(page))?.placements.find((placement) => placement.displayName === name);
+async function placedAt(page: Page, name: string): Promise<BaseSceneProbe["placements"][number] | undefined> {
+  return (await sceneProbe(page))?.placements.find((placement) => placement.displayName === name);
 }
 
 /** Taps the item's opaque middle until its sheet opens. */
 async function openItemSheet(page: Page, screen: Locator, name: string): Promise<Locator> {
-  const probed = await settledProbe(page);
+  const probed = await restingProbe(page);
   const item = probed.items.find((candidate) => candidate.displayName === name);
   if (item === undefined) throw new Error(`${name} is not on the screen.`);
   const origin = await canvasOrigin(screen);
@@ -167,7 +116,7 @@ test("a piece dragged from the panel, turned and saved stays after a reload; its
   await expect(tile).toBeVisible({ timeout: 15_000 });
   const name = (await tile.getAttribute("aria-label"))!.split("，")[0]!;
   const listed = panel.locator(`[data-key="${await tile.getAttribute("data-key")}"]`);
-  const probed = await settledProbe(page);
+  const probed = await restingProbe(page);
   expect(probed.floorTile).toBeDefined();
   await dragTileToFloor(page, screen, tile, probed);
 
@@ -197,7 +146,7 @@ test("a piece dragged from the panel, turned and saved stays after a reload; its
   await page.reload();
   await readyMap(page, testInfo);
   const again = await openBase(page);
-  await settledProbe(page);
+  await restingProbe(page);
   expect(await placedAt(page, name)).toEqual(drafted);
 
   const sheet = await openItemSheet(page, again, name);

@@ -24,8 +24,8 @@ interface ProbeWindow {
 export const sceneProbe = (page: Page) =>
   page.evaluate(() => (window as unknown as ProbeWindow).nubiE2E?.baseProbe() ?? undefined);
 
-/** The probe once the camera has come to rest. */
-export async function restingProbe(page: Page): Promise<BaseSceneProbe> {
+/** The probe once the camera has come to rest (a loaded machine's eased camera may need a longer `timeout`). */
+export async function restingProbe(page: Page, timeout = 30_000): Promise<BaseSceneProbe> {
   let last = "";
   await expect
     .poll(
@@ -36,7 +36,7 @@ export async function restingProbe(page: Page): Promise<BaseSceneProbe> {
         last = camera;
         return resting;
       },
-      { timeout: 30_000, intervals: [300] },
+      { timeout, intervals: [300] },
     )
     .toBe(true);
   return (await sceneProbe(page))!;

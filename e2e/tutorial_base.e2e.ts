@@ -1,34 +1,12 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import { LOCAL_HOST, LOCAL_HTTP_PORT } from "../tools/local_env";
-import { checkScreen, passPermissionScreens, signedInPhonePlayer } from "./app_probe";
+import { expect, test, type Page } from "@playwright/test";
+import { checkScreen, passPermissionScreens, signedInPhonePlayer, standInRequests } from "./app_probe";
+import { setTutorial } from "./tutorial_probe";
 
 // The tutorial's base stage on the stand-in: at a base step the real base
 // screen opens on the practice copy of the player's base, whose only reads
 // are the base and its farm regions, and nothing is saved on the server.
 
-const standIn = `http://${LOCAL_HOST}:${LOCAL_HTTP_PORT}`;
 const at = { latitude: 25.033, longitude: 121.5654 };
-
-async function setTutorial(request: APIRequestContext, uid: string, body: unknown): Promise<void> {
-  const answer = await request.put(`${standIn}/__test/players/${uid}/tutorial`, { data: body });
-  expect(answer.status()).toBe(200);
-}
-
-interface LoggedRequest {
-  readonly method: string;
-  readonly path: string;
-  readonly uid: string;
-}
-
-async function requestsOf(request: APIRequestContext, uid: string): Promise<readonly string[]> {
-  const answer = await request.get(`${standIn}/__test/records/requests`);
-  expect(answer.status()).toBe(200);
-  const records = ((await answer.json()) as { data: { records: readonly LoggedRequest[] } }).data.records;
-  // Paths as the client sent them, without the API's version prefix.
-  return records
-    .filter((entry) => entry.uid === uid)
-    .map((entry) => `${entry.method} ${entry.path.replace(/^.*?(?=\/base(\/|$))/, "")}`);
-}
 
 interface TutorialProbe {
   readonly snapshot: {
@@ -84,7 +62,7 @@ test("a base step opens the practice copy of the own base and saves nothing", as
   await expect(page.locator('[data-key="base-scene-loading"]')).toHaveCount(0, { timeout: 90_000 });
   await checkScreen(page, testInfo, "tutorial-practice-base");
 
-  const sent = await requestsOf(request, uid);
+  const sent = await standInRequests(request, uid, { unversioned: true });
   expect(sent).toContain("GET /base");
   expect(sent.some((line) => line.startsWith("GET /base/poultry/"))).toBe(true);
   expect(sent.some((line) => line.startsWith("GET /base/cultivation/"))).toBe(true);

@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { LOCAL_HOST, LOCAL_HTTP_PORT } from "../tools/local_env";
-import { passPermissionScreens, signedInPhonePlayer } from "./app_probe";
+import { passPermissionScreens, signedInPhonePlayer, standInRequests } from "./app_probe";
 import { setTutorial } from "./tutorial_probe";
 import { runFirstStages } from "./tutorial_run_first";
 import { runLaterStages } from "./tutorial_run_later";
@@ -17,27 +17,10 @@ const at = { latitude: 25.033, longitude: 121.5654 };
 // A loaded machine's tap on a drawn scene can take long to land.
 test.use({ actionTimeout: 60_000 });
 
-interface LoggedRequest {
-  readonly method: string;
-  readonly path: string;
-  readonly uid: string;
-}
-
-/** This player's requests as "METHOD /path", without the API's version prefix. */
-async function requestsOf(request: APIRequestContext, uid: string): Promise<readonly string[]> {
-  const answer = await request.get(`${standIn}/__test/records/requests`);
-  expect(answer.status()).toBe(200);
-  const records = ((await answer.json()) as { data: { records: readonly LoggedRequest[] } }).data.records;
-  return records
-    .filter((entry) => entry.uid === uid)
-    .map((entry) => `${entry.method} ${entry.path.replace(/^\/v\d+(?=\/)/, "")}`);
-}
-
 /** Purchases, sales, base saves and theme changes, growth commands and poultry commands. */
 const practiceWrites = /^(POST|PUT|PATCH|DELETE) \/(shops?|npcs\/[^/]+\/shops|sales?|growth|base)(\/|$)/;
 
-// Stops at base_cultivate: after the nest's egg, poultrySignInView never drags the poultry sign into view.
-test.fixme("a new player runs the whole tutorial on the real screens, and the practice stays on the phone", async ({
+test("a new player runs the whole tutorial on the real screens, and the practice stays on the phone", async ({
   browser,
   request,
 }, testInfo) => {
@@ -50,19 +33,15 @@ test.fixme("a new player runs the whole tutorial on the real screens, and the pr
   await runFirstStages(page, testInfo);
   await runLaterStages(page, testInfo);
 
-  // The run ends on the server: completed, or, while the later stages are not run, waiting at base_expand.
+  // The run ends on the server, completed.
   const report = await request.get(`${standIn}/__test/players/${uid}/tutorial`);
   expect(report.status()).toBe(200);
   const progress = (
     (await report.json()) as { data: { progress: { status: string; next_node_id: string | null } } }
   ).data.progress;
-  if (progress.next_node_id === "base_expand") {
-    testInfo.annotations.push({ type: "partial", description: "The later stages were not run." });
-  } else {
-    expect(progress).toMatchObject({ status: "completed", next_node_id: null });
-  }
+  expect(progress).toMatchObject({ status: "completed", next_node_id: null });
 
-  const sent = await requestsOf(request, uid);
+  const sent = await standInRequests(request, uid, { unversioned: true });
   expect(sent.filter((line) => practiceWrites.test(line))).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();

@@ -1,5 +1,6 @@
 import { expect, type CDPSession, type Locator, type Page, type TestInfo } from "@playwright/test";
 import { checkScreen } from "./app_probe";
+import { pointInView, restingProbe, tapScene, tapUntilShown } from "./base_scene_probe";
 import { atStep, expectShown, pressNext, startStage, tutorialShown } from "./tutorial_steps";
 
 // The tutorial's first three stages as a new player runs them on the real
@@ -165,51 +166,8 @@ async function checkObserved(page: Page, testInfo: TestInfo, node: string, shot 
   await checkScreen(page, testInfo, `step-${shot}`);
 }
 
-interface BaseProbe {
-  readonly sceneReady: boolean;
-  readonly camera: { readonly zoom: number; readonly position: { readonly x: number; readonly y: number } };
-  readonly floorTile: { readonly screen: { readonly x: number; readonly y: number } } | undefined;
-  readonly interactions: Readonly<
-    Record<
-      string,
-      { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number }
-    >
-  >;
-  readonly poultry:
-    | {
-        readonly sign: { readonly x: number; readonly y: number } | undefined;
-        readonly penCell: { readonly x: number; readonly y: number };
-      }
-    | undefined;
-}
-
-function baseProbe(page: Page): Promise<BaseProbe | undefined> {
-  return page.evaluate(
-    () =>
-      (Reflect.get(window, "nubiE2E") as { baseProbe(): BaseProbe | undefined } | undefined)?.baseProbe() ??
-      undefined,
-  );
-}
-
-/** The base probe once the camera stands still. */
-async function settledBase(page: Page): Promise<BaseProbe> {
-  let last = "";
-  let settled: BaseProbe | undefined;
-  await expect
-    .poll(
-      async () => {
-        const now = await baseProbe(page);
-        const key = JSON.stringify(now?.camera);
-        const still = now?.sceneReady === true && key === last;
-        last = key;
-        settled = now;
-        return still;
-      },
-      { timeout: 60_000, intervals: [400] },
-    )
-    .toBe(true);
-  return settled!;
-}
+/** The base probe once the camera stands still; a loaded machine eases the tutorial's camera slowly. */
+const settledBase = (page: Page) => restingProbe(page, 60_000);
 
 /** The scene canvas's page origin. */
 async function canvasOrigin(page: Page): Promise<{ x: number; y: number }> {
@@ -339,6 +297,8 @@ async function baseStage(page: Page, testInfo: TestInfo): Promise<void> {
   await atStep(page, testInfo, "base_cultivate");
   await raiseOnPlot(page, testInfo, "base_cultivate", "nest");
   await raiseYoungBird(page, testInfo);
+  // The grown bird ends the base stage.
+  await pressNext(page);
 }
 
 /** The name of the tutorial definition's sample of `role`. */
@@ -353,43 +313,20 @@ function sampleName(page: Page, role: string): Promise<string> {
   }, role);
 }
 
-/** Drags the scene with one finger until the poultry sign lies well inside the canvas; its canvas point. */
-async function poultrySignInView(page: Page): Promise<{ x: number; y: number }> {
-  const box = (await page.locator('[data-key="base-full-bleed-scene"] canvas').boundingBox())!;
-  const centre = { x: box.width / 2, y: box.height / 2 };
-  for (let attempt = 0; attempt < 8; attempt += 1) {
-    const sign = (await settledBase(page)).poultry?.sign;
-    if (sign === undefined) throw new Error("The practice base draws no poultry sign.");
-    if (sign.x > 60 && sign.x < box.width - 60 && sign.y > 160 && sign.y < box.height - 220) return sign;
-    const dx = Math.max(-160, Math.min(160, centre.x - sign.x));
-    const dy = Math.max(-160, Math.min(160, centre.y - sign.y));
-    await page.mouse.move(box.x + centre.x, box.y + centre.y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + centre.x + dx, box.y + centre.y + dy, { steps: 12 });
-    await page.mouse.up();
-  }
-  throw new Error("The poultry sign did not come into view.");
-}
-
-/** Taps the poultry sign until the region's summary sheet shows. */
+/** Taps the poultry sign, panned into view, until the region's summary sheet shows. */
 async function openPoultrySummary(page: Page): Promise<void> {
-  const capacity = page.locator('[data-key="cultivation-capacity"]');
-  await expect
-    .poll(
-      async () => {
-        const sign = await poultrySignInView(page);
-        const origin = await canvasOrigin(page);
-        await page.mouse.click(origin.x + sign.x, origin.y + sign.y);
-        return capacity.isVisible({ timeout: 5_000 }).catch(() => false);
-      },
-      { timeout: 120_000, intervals: [1_000] },
-    )
-    .toBe(true);
+  await tapUntilShown(page, page.locator('[data-key="cultivation-capacity"]'), () =>
+    pointInView(page, "the poultry sign", (read) => read.poultry?.sign),
+  );
 }
 
 /** The hatched young bird: placed in the poultry region from the practice backpack, saved, then raised. */
 async function raiseYoungBird(page: Page, testInfo: TestInfo): Promise<void> {
   const young = await sampleName(page, "animal_young");
+  // The hatched bird is raised in the poultry region, whose sheet and editor the narration leads through.
+  await expect(page.locator('[data-key="tutorial-narration"]')).toContainText("家禽區", { timeout: 60_000 });
+  await expect(page.locator('[data-key="tutorial-barrier"]')).toHaveCount(0, { timeout: 60_000 });
+  await checkScreen(page, testInfo, "step-base_cultivate-hatched");
   await openPoultrySummary(page);
   await checkScreen(page, testInfo, "step-base_cultivate-poultry");
   await page.locator('[data-key="poultry-place"]').click();
@@ -399,9 +336,7 @@ async function raiseYoungBird(page: Page, testInfo: TestInfo): Promise<void> {
   await expect(tile).toBeVisible({ timeout: 60_000 });
   await checkScreen(page, testInfo, "step-base_cultivate-poultry-picker");
   await tile.click();
-  const pen = (await settledBase(page)).poultry!.penCell;
-  const origin = await canvasOrigin(page);
-  await page.mouse.click(origin.x + pen.x, origin.y + pen.y);
+  await tapScene(page, (await settledBase(page)).poultry!.penCell);
   const confirm = page.locator('[data-key="base-placement-confirm"]');
   await expect(confirm).toBeEnabled({ timeout: 60_000 });
   await settledBox(confirm);
@@ -416,6 +351,10 @@ async function raiseYoungBird(page: Page, testInfo: TestInfo): Promise<void> {
   await growInPanel(page, testInfo, "base_cultivate-bird");
   await expectShown(page, { node: "base_cultivate", observed: true });
   await checkScreen(page, testInfo, "step-base_cultivate-grown");
+  // The region's summary is left with back, as a player closes a sheet.
+  const capacity = page.locator('[data-key="cultivation-capacity"]');
+  if (await capacity.isVisible()) await page.goBack();
+  await expect(capacity).toBeHidden({ timeout: 60_000 });
 }
 
 /** Presses "下一步" while a practice surface is being explained (the overlay's first words on a panel). */

@@ -29,6 +29,7 @@ import {
   tutorialMapGestures,
   tutorialMeasuredKeys,
   tutorialOpenings,
+  tutorialSpotlight,
   type TutorialMeasuredRects,
 } from "./tutorial_overlay_model";
 import { TutorialTargetKey } from "./tutorial_target_key";
@@ -232,16 +233,23 @@ export function TutorialOverlay(props: {
   const cues = tutorialCues(session);
   const visibleCues = cues.filter((cue) => rects.has(cue.target.text));
   const showCues = session.visible && current;
-  const narration = session.message ?? tutorialNarration(session);
   const clawScreen = registry.contextFor(new TutorialTargetKey("tutorial-claw-scene")) !== undefined;
+  const poultryLesson = registry.contextFor(TutorialTargets.poultryLesson) !== undefined;
+  // Raising the bird, the step's explanation says what to do in the poultry region.
+  const narration =
+    session.message ?? tutorialNarration(session) ?? (poultryLesson ? session.explanation : undefined);
   const showNarration =
     narration !== undefined && visibleCues.length === 0 && session.visible && !examples && !clawScreen;
   const gestures = tutorialMapGestures(nodeId, rects);
-  let spotlight = true;
-  if (clawScreen || (session.operationObserved && visibleCues.length === 0)) {
-    spotlight = rects.has("tutorial-clawLaunch") && session.visible && !session.operationObserved;
-  }
-  if (examples) spotlight = false;
+  const spotlight = tutorialSpotlight({
+    clawScreen,
+    poultryLesson,
+    examples,
+    observed: session.operationObserved,
+    visible: session.visible,
+    visibleCueCount: visibleCues.length,
+    clawLaunchMeasured: rects.has("tutorial-clawLaunch"),
+  });
   const dim = !(gestures && visibleCues.length === 0);
   const openings = tutorialOpenings({
     node,

@@ -11,8 +11,10 @@ import {
   tutorialBarriers,
   tutorialGestureBox,
   tutorialOpenings,
+  tutorialSpotlight,
   tutorialVisibleBounds,
   type TutorialOpeningsInput,
+  type TutorialSpotlightInput,
 } from "./tutorial_overlay_model";
 import { TutorialTargetKey } from "./tutorial_target_key";
 
@@ -74,6 +76,30 @@ describe("tutorialOpenings", () => {
     ],
   ])("%s", (_n, fields, expected) => {
     expect(tutorialOpenings(input(fields))).toEqual(expected);
+  });
+});
+
+describe("tutorialSpotlight", () => {
+  const step: TutorialSpotlightInput = {
+    clawScreen: false,
+    poultryLesson: false,
+    examples: false,
+    observed: false,
+    visible: true,
+    visibleCueCount: 1,
+    clawLaunchMeasured: false,
+  };
+  it.each<[string, Partial<TutorialSpotlightInput>, boolean]>([
+    ["a step with its cue", {}, true],
+    ["examples", { examples: true }, false],
+    ["the observed operation without a cue", { observed: true, visibleCueCount: 0 }, false],
+    ["the claw screen before its launch is measured", { clawScreen: true }, false],
+    ["the claw screen's launch", { clawScreen: true, clawLaunchMeasured: true }, true],
+    // The poultry region's sheet and editor have no targets to open for them.
+    ["the bird raised in the poultry region", { poultryLesson: true }, false],
+    ["the bird's growth panel cues", { poultryLesson: true, visibleCueCount: 2 }, false],
+  ])("%s", (_, fields, expected) => {
+    expect(tutorialSpotlight({ ...step, ...fields })).toBe(expected);
   });
 });
 

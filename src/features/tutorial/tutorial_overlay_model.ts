@@ -72,6 +72,28 @@ export function tutorialExamplePageCount(nodeId: string | undefined): number {
   }
 }
 
+export interface TutorialSpotlightInput {
+  /** The tutorial claw machine's screen is present. */
+  readonly clawScreen: boolean;
+  /** The practice base raises the hatched bird: the poultry region's sheet and editor take the touches. */
+  readonly poultryLesson: boolean;
+  readonly examples: boolean;
+  readonly observed: boolean;
+  readonly visible: boolean;
+  readonly visibleCueCount: number;
+  readonly clawLaunchMeasured: boolean;
+}
+
+/** Whether the spotlight (and with it the touch barriers) is drawn. */
+export function tutorialSpotlight(input: TutorialSpotlightInput): boolean {
+  // The poultry editor's own controls carry no targets: the narration leads instead.
+  if (input.examples || input.poultryLesson) return false;
+  if (input.clawScreen || (input.observed && input.visibleCueCount === 0)) {
+    return input.clawLaunchMeasured && input.visible && !input.observed;
+  }
+  return true;
+}
+
 export interface TutorialOpeningsInput {
   readonly node: TutorialNode | undefined;
   readonly loading: boolean;

@@ -40,6 +40,8 @@ export class TutorialTargets {
   static readonly gameAttempts = key("tutorial-game-attempts");
   static readonly gamePlayfield = key("tutorial-game-playfield");
   static readonly gamePrizes = key("tutorial-game-prizes");
+  /** Present while the practice base raises the hatched bird in a poultry region. */
+  static readonly poultryLesson = key("tutorial-poultry-lesson");
 
   /** A new list of the keys callouts keep clear of, at every call. */
   static get protected(): TutorialTargetKey[] {

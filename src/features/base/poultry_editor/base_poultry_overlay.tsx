@@ -21,6 +21,7 @@ import { NubiHudIconButton } from "../../../design_system/widgets/nubi_hud_icon_
 import { NubiPlacementCount } from "../../../design_system/widgets/nubi_small_badges";
 import { BaseEditorPanelOverlay, baseInventoryPickerHeight } from "../editor/base_editor_panel";
 import { poultryPickerRecovery } from "../poultry/base_poultry_editor_model";
+import { TutorialTarget, TutorialTargets } from "../../tutorial";
 import { BasePoultryEditorPanel } from "./base_poultry_editor_panel";
 import type { BasePoultryOverlayModel, PoultryOverlayEntry } from "../poultry/base_poultry_overlay_model";
 import styles from "./base_poultry_overlay.module.css";
@@ -81,15 +82,18 @@ export function BasePoultryOverlay<E extends PoultryOverlayEntry>(props: BasePou
             />
           </div>
           <div className={styles.anchor} style={{ right, top }}>
-            <NubiHudIconButton
-              uiIcon={NubiUiIconAsset.save}
-              label="儲存"
-              tooltip="儲存家禽區"
-              size={44}
-              shape="roundedRectangle"
-              dataKey="poultry-save"
-              onPressed={session.canSave ? () => void model.save() : undefined}
-            />
+            {/* The base HUD's save while it is hidden: the tutorial's callouts keep clear of it. */}
+            <TutorialTarget targetKey={TutorialTargets.save}>
+              <NubiHudIconButton
+                uiIcon={NubiUiIconAsset.save}
+                label="儲存"
+                tooltip="儲存家禽區"
+                size={44}
+                shape="roundedRectangle"
+                dataKey="poultry-save"
+                onPressed={session.canSave ? () => void model.save() : undefined}
+              />
+            </TutorialTarget>
           </div>
           {session.draft.length > 0 && (
             <div

@@ -27,6 +27,8 @@ export interface BaseScreenRehearsal extends BaseTutorialRehearsal, Omit<BaseGat
   readonly regionRevisions: ReadonlyMap<string, number>;
   /** Told after every practice change of its farms and poultry regions. */
   subscribe(listener: () => void): () => void;
+  /** The hatched bird waits in the practice backpack or grows in a poultry region. */
+  readonly raisingBird?: boolean;
 }
 
 /** The practice base as the base controller's gateway. */

@@ -111,7 +111,17 @@ function setup(options: { readonly node?: TutorialNodeId; readonly level?: numbe
   game.level = options.level ?? 2;
   const frames = new ManualFrameScheduler();
   const session = new StepSession(options.node ?? TutorialNodeId.basePlant);
-  const rehearsal = { desiredLevel: 2 };
+  const practice = new ChangeNotifier();
+  const rehearsal = {
+    desiredLevel: 2,
+    raisingBird: false,
+    subscribe: (listener: () => void) => practice.subscribe(listener),
+  };
+  const hatch = () =>
+    act(() => {
+      rehearsal.raisingBird = true;
+      practice.notifyListeners();
+    });
   const view = (sheetOpen: boolean) => (
     <TutorialScope session={session}>
       <BaseTutorialGeometryView game={game} sheetOpen={sheetOpen} rehearsal={rehearsal} frames={frames} />
@@ -128,6 +138,7 @@ function setup(options: { readonly node?: TutorialNodeId; readonly level?: numbe
     frame,
     targets,
     rerender: (open: boolean) => rendered.rerender(view(open)),
+    hatch,
   };
 }
 
@@ -169,6 +180,16 @@ describe("BaseTutorialGeometryView", () => {
     expect(targets()).toEqual(["tutorial-cultivationSite", "tutorial-placement"]);
     frame();
     expect(game.calls).toEqual(["focus site:nest"]);
+  });
+
+  it("leaves the emptied nest once the bird hatched, marks the poultry lesson and gives the camera back", () => {
+    const { game, frame, targets, hatch } = setup({ node: TutorialNodeId.baseCultivate });
+    act(() => game.show({ "site:nest": around(200, 400) }));
+    frame();
+    hatch();
+    frame();
+    expect(targets()).toEqual(["tutorial-poultry-lesson"]);
+    expect(game.calls).toEqual(["focus site:nest", "restore overview"]);
   });
 
   it("moves nothing on another floor than the step's", () => {

@@ -3,11 +3,11 @@
 // brought there and given back afterwards. Drawn over the game's canvas and
 // deaf to touches, so the scene below takes them.
 
-import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
 import { useStore } from "../../../base/state/use_store";
 import { TutorialNodeId } from "../../../core/api/models/tutorial_models";
 import type { FrameScheduler } from "../../../platform/animation_frames";
-import { TutorialScope, TutorialTarget, TutorialTargetKey } from "../../tutorial";
+import { TutorialScope, TutorialTarget, TutorialTargetKey, TutorialTargets } from "../../tutorial";
 import type { BaseGame } from "../game/base_game";
 import type { BaseCameraView } from "../game/base_game_camera";
 import { BaseTutorialGeometry, type BaseTutorialRect } from "./base_tutorial_geometry";
@@ -49,12 +49,18 @@ export function BaseTutorialGeometryView(props: {
   readonly game: BaseTutorialGeometryGame;
   /** A sheet opened from the scene is open. */
   readonly sheetOpen: boolean;
-  /** The practice base: the floor the tutorial's step shows. */
-  readonly rehearsal: { readonly desiredLevel: number };
+  /** The practice base: the floor the tutorial's step shows, and whether its hatched bird is being raised. */
+  readonly rehearsal: {
+    readonly desiredLevel: number;
+    readonly raisingBird?: boolean;
+    subscribe?(listener: () => void): () => void;
+  };
   readonly frames: FrameScheduler | undefined;
 }) {
-  const { game, sheetOpen } = props;
-  const desiredLevel = props.rehearsal.desiredLevel;
+  const { game, sheetOpen, rehearsal } = props;
+  const desiredLevel = rehearsal.desiredLevel;
+  const [, practiceChanged] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => rehearsal.subscribe?.(practiceChanged), [rehearsal]);
   const session = TutorialScope.maybeOf();
   const bounds = useStore(game.interactionBounds, (value) => value);
   // The camera side reads the latest props when a frame runs.
@@ -86,7 +92,10 @@ export function BaseTutorialGeometryView(props: {
   );
   const checkpoint = session?.checkpointIdentity;
   const node = session?.node?.id.name;
-  const active = session?.active === true && node !== undefined && farmNodes.includes(node);
+  // Once hatched, the bird is raised in a poultry region: the emptied nest is no longer the target.
+  const raisingBird =
+    session?.active === true && node === TutorialNodeId.baseCultivate.name && rehearsal.raisingBird === true;
+  const active = session?.active === true && node !== undefined && farmNodes.includes(node) && !raisingBird;
   const observed = session?.operationObserved ?? false;
   const onDesiredLevel = game.level === desiredLevel;
   const size = game.size;
@@ -119,6 +128,11 @@ export function BaseTutorialGeometryView(props: {
       {cultivation !== undefined && (
         <TutorialTarget targetKey={new TutorialTargetKey(cultivation.key)}>
           <div style={markStyle(cultivation.rect)} data-key="base-tutorial-cultivation" />
+        </TutorialTarget>
+      )}
+      {raisingBird && (
+        <TutorialTarget targetKey={TutorialTargets.poultryLesson}>
+          <div style={layerStyle} data-key="base-tutorial-poultry" />
         </TutorialTarget>
       )}
     </div>

@@ -233,6 +233,21 @@ describe("TutorialBaseRehearsal feeding", () => {
     expect(session.explained).toEqual(["幼鳥已回到背包，點家禽區面板，再按放置，拖入幼鳥並儲存。"]);
   });
 
+  it("is raising a bird from its hatching until it is grown, not while the egg sits in the nest", async () => {
+    const { rehearsal } = await loadedPracticeBase(TutorialNodeId.baseCultivate);
+    const nest = TutorialCultivationTarget.fixed({ siteKey: "nest-1", siteKind: "nest" });
+    for (const phase of [1, 2]) rehearsal.cultivate("p1-hatchery", nest, phase);
+    expect(rehearsal.raisingBird).toBe(false);
+    rehearsal.cultivate("p1-hatchery", nest, 3);
+    expect(rehearsal.raisingBird).toBe(true);
+    // Placed in the region: raised there until its last phase.
+    rehearsal.poultryInputs.clear();
+    rehearsal.poultryKeys.set("practice:poultry:k", "p1-hatchery:nest-1");
+    expect(rehearsal.raisingBird).toBe(true);
+    rehearsal.phases.set("p1-hatchery:nest-1", 5);
+    expect(rehearsal.raisingBird).toBe(false);
+  });
+
   it("fails a sample missing its capability", async () => {
     const { rehearsal } = await loadedPracticeBase();
     expect(() => rehearsal.growthRequired("poultry", 5)).not.toThrow();

@@ -509,6 +509,15 @@ export class TutorialBaseRehearsal implements TutorialPoultryStore {
     return this.points.get(key) ?? 0;
   }
 
+  /**
+   * A bird has hatched and is being raised in a poultry region: waiting in the
+   * practice backpack, or placed and not yet grown to its last phase.
+   */
+  get raisingBird(): boolean {
+    if (this.poultryInputs.size > 0) return true;
+    return [...this.poultryKeys.values()].some((key) => this.growthPhase(key) < 5);
+  }
+
   allowsCultivation(): boolean {
     return this.tutorial.allows(TutorialNodeId.baseCultivate);
   }
