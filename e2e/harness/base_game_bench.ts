@@ -1190,7 +1190,10 @@ function penPixelCheck(
 ): string {
   clock.hold();
   try {
+    // Drawn once before, so that what a first draw at this zoom prepares is ready for all of them.
+    framePixels(stepped);
     const drawn = framePixels(stepped);
+    const drawnAgain = framePixels(stepped);
     const drawnWithout = (member: string, value: PropertyDescriptor) => {
       for (const actor of animals) Object.defineProperty(actor, member, { configurable: true, ...value });
       const pixels = framePixels(stepped);
@@ -1208,6 +1211,7 @@ function penPixelCheck(
     };
     return (
       `${view}: the pen changes ${differingPixels(drawn, empty)} device pixels; ` +
+      `${verdict("the same frame drawn again", drawnAgain)}; ` +
       `${verdict("growth bars drawn over their whole rasters", wholeBars)}; ` +
       `${verdict("animals clipped by their whole rectangles less the fence", wholeClips)}`
     );

@@ -139,6 +139,8 @@ describe("BaseCultivationControls", () => {
     { zoom: 1, scale: 1, at: [100, 100] },
     { zoom: 0.45, scale: 1.37, at: [60.3, 170.7] },
     { zoom: 2.2, scale: 3, at: [20.61, 30.2] },
+    { zoom: 0.457, scale: 1.371, at: [280.3, 40.2] },
+    { zoom: 0.457, scale: 1.371, at: [-3.3, 140.2] },
   ])(
     "draws the same pixels drawing only its ink's window of the raster (zoom $zoom, scale $scale)",
     async (row) => {

@@ -298,9 +298,8 @@ export class BasePoultryItemComponent extends BaseAnimatedActor implements BaseC
     const body = this.visibleBodyBounds!;
     canvas.save();
     try {
-      const fence = this.fenceNear(this.cultivationInkBounds)
-        ? this.options.occlusion().localPath(this.regionId, this)
-        : undefined;
+      // Always clipped, even far from the fence: a path clip rasters the bar's edges a shade differently.
+      const fence = this.options.occlusion().localPath(this.regionId, this);
       if (fence !== undefined) {
         canvas.beginPath();
         if (fence.fillType === "evenOdd") {
@@ -347,7 +346,8 @@ export class BasePoultryItemComponent extends BaseAnimatedActor implements BaseC
         const r = new Rect(0, 0, this.width, this.height)
           .union(this.evolutionTarget)
           .inflate(this.progressWidth / this.zoom);
-        const drawn = this.drawnBounds(canvas);
+        // While editing the selection's stroke is drawn too, whose edges a path clip rasters a shade apart.
+        const drawn = this.editing ? undefined : this.drawnBounds(canvas);
         if (drawn === undefined || this.fenceNear(drawn)) {
           // Clipped to what is drawn, the fence's clip covers fewer pixels and cuts the same.
           this.options
@@ -376,8 +376,8 @@ export class BasePoultryItemComponent extends BaseAnimatedActor implements BaseC
   }
 
   /**
-   * Every pixel `render` may set, local units, with two device pixels to
-   * spare for anti-aliasing; none when that is not known.
+   * Every pixel the animal's frame and outline may set, local units, with
+   * two device pixels to spare for anti-aliasing; none when not known.
    */
   drawnBounds(canvas: Canvas): Rect | undefined {
     const zoom = this.zoom;
@@ -388,12 +388,7 @@ export class BasePoultryItemComponent extends BaseAnimatedActor implements BaseC
     if (this.data.mapImageVisual.kind === WorldImageVisualKind.directionalProcedural) {
       drawn = drawn.inflate(Math.max(this.width, this.height) / 2);
     }
-    drawn = outlineBounds(drawn, zoom);
-    const body = this.visibleBodyBounds;
-    if (this.editing && this.selected && body !== undefined) {
-      drawn = drawn.union(body.inflate(body.width * 0.06 + 1 / zoom));
-    }
-    return drawn.inflate(2 / scale);
+    return outlineBounds(drawn, zoom).inflate(2 / scale);
   }
 
   /** Whether the region's front fence may reach into `localRect`; true when it is not known. */
