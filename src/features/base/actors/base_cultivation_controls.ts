@@ -171,8 +171,9 @@ export class BaseCultivationControls extends PositionComponent implements TapCal
     const height = Math.max(1, Math.ceil(bounds.height * pixelScale));
     const crop = inkCrop(bounds, this.source.cultivationInkBounds, pixelScale, width, height);
     if (crop === undefined) return;
-    // Only the ink's window of the raster is painted and drawn: the raster and its mapping stay those of
-    // the whole paint bounds, so every pixel drawn is the one the whole raster gives; the rest is empty.
+    // Only the ink's window of the raster is drawn: the raster and its mapping stay those of the whole
+    // paint bounds (a clip on the raster would move the bar's edges a shade), so every pixel drawn is
+    // the one the whole raster gives; the rest is empty.
     const unitX = bounds.width / width;
     const unitY = bounds.height / height;
     const window = new Rect(
@@ -185,10 +186,6 @@ export class BaseCultivationControls extends PositionComponent implements TapCal
     const shown = transform.mapRect(window).intersect(canvas.getLocalClipBounds());
     if (shown.isEmpty) return;
     const surface = this.surfaces(width, height);
-    // Painting stops at the window's whole pixels, so the surface rasters (and blurs) little more than the ink.
-    surface.context.beginPath();
-    surface.context.rect(crop.left, crop.top, crop.width, crop.height);
-    surface.context.clip();
     surface.context.setTransform(
       pixelScale,
       0,
