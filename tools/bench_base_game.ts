@@ -18,7 +18,10 @@
 //   the same items drawn one by one (goal p95 ≤ 0.25×), with the bake time.
 // - poultry: a pen of 30 wandering animals with their growth bars in the
 //   host's poultry region beside the same game with the pen hidden, in
-//   alternation (goal: p95 within 1.2×).
+//   alternation, at the overview, the maximum zoom and the maximum zoom on
+//   the pen (goal: p95 within 1.2×); then the pen's frame beside the same
+//   frame drawn the whole way (whole growth-bar rasters, whole fence clips),
+//   which must not differ in one pixel.
 // - pets: four of the app's pets (one hanging, one walking, two idle, plates
 //   and bubbles) beside the same base's game without pets, in alternation.
 // - steered: the own pet steered through the live pet session (joystick

@@ -13,6 +13,7 @@ import { decodeJson } from "../../src/base/json/json_decoder";
 import { JsonObject } from "../../src/base/json/json_value";
 import { BaseRegionKind } from "../../src/core/api/models/base_world_models";
 import { BasePoultry } from "../../src/core/api/models/poultry_cultivation_models";
+import type { PositionComponent } from "../../src/core/game/position_component";
 import { Vector2 } from "../../src/core/game/vector2";
 import { ContextCanvas } from "../../src/core/graphics/context_canvas";
 import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
@@ -423,9 +424,10 @@ async function shownBeside(
   setHidden: (hidden: boolean) => void,
   names: { readonly shown: string; readonly hidden: string },
   goal: number,
+  views: readonly CameraView[] = [overview, maximumZoom],
 ): Promise<FrameComparison[]> {
   const comparisons: FrameComparison[] = [];
-  for (const view of [overview, maximumZoom]) {
+  for (const view of views) {
     view.place(stepped.game);
     await stepped.settle(10);
     const times = await alternate(
@@ -1132,10 +1134,106 @@ function benchPen(base: HarnessBase): BasePoultry {
   return BasePoultry.fromJson(decoded);
 }
 
+/** The maximum zoom with the pen in the middle of the screen (the plain maximum zoom shows none of it). */
+function penCloseUp(animals: readonly PositionComponent[]): CameraView {
+  return {
+    name: "maximum zoom on the pen",
+    place: (game) => {
+      game.cameraControl.showRoomOverview();
+      let sum = Vector2.zero;
+      for (const actor of animals) {
+        sum = sum.plus(game.camera.localToGlobal(actor.absolutePositionOf(actor.size.times(0.5))));
+      }
+      const centre = screenCentre(game);
+      game.cameraControl.panBy(centre.minus(sum.times(1 / Math.max(1, animals.length))));
+      game.cameraControl.zoomAt(centre, game.cameraControl.effectiveMaximumZoom);
+    },
+  };
+}
+
+/** The system clock, whose monotonic time can be held still while one frame is drawn twice. */
+class HoldableClock extends SystemClock {
+  private heldAt: number | undefined;
+
+  override monotonicMs(): number {
+    return this.heldAt ?? super.monotonicMs();
+  }
+
+  hold(): void {
+    this.heldAt = super.monotonicMs();
+  }
+
+  release(): void {
+    this.heldAt = undefined;
+  }
+}
+
+/** The device pixels of the game's current frame, drawn without stepping it. */
+function framePixels(stepped: SteppedGame): Uint8ClampedArray {
+  const { width, height } = stepped.element;
+  const surface = new OffscreenCanvas(width, height);
+  const context = surface.getContext("2d")!;
+  context.setTransform(stepped.ratio, 0, 0, stepped.ratio, 0, 0);
+  stepped.game.renderFrame(new ContextCanvas(context, { width, height, layers: offscreenLayerSurfaces() }));
+  return context.getImageData(0, 0, width, height).data;
+}
+
+function differingPixels(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let count = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2] || a[i + 3] !== b[i + 3]) count++;
+  }
+  return count;
+}
+
+/**
+ * The pen's frame as drawn, beside the same frame drawn the whole way: each
+ * growth bar rastered over its whole paint bounds and each animal clipped by
+ * its whole rectangle less the fence. The two must not differ in one pixel.
+ */
+function penPixelCheck(
+  stepped: SteppedGame,
+  clock: HoldableClock,
+  animals: readonly { isVisible: boolean }[],
+  view: string,
+): string {
+  clock.hold();
+  try {
+    // Drawn once before, so that what a first draw at this zoom prepares is ready for all of them.
+    framePixels(stepped);
+    const drawn = framePixels(stepped);
+    const drawnAgain = framePixels(stepped);
+    const drawnWithout = (member: string, value: PropertyDescriptor) => {
+      for (const actor of animals) Object.defineProperty(actor, member, { configurable: true, ...value });
+      const pixels = framePixels(stepped);
+      for (const actor of animals) Reflect.deleteProperty(actor, member);
+      return pixels;
+    };
+    const wholeBars = drawnWithout("cultivationInkBounds", { get: () => undefined });
+    const wholeClips = drawnWithout("drawnBounds", { value: () => undefined });
+    for (const actor of animals) actor.isVisible = false;
+    const empty = framePixels(stepped);
+    for (const actor of animals) actor.isVisible = true;
+    const verdict = (what: string, pixels: Uint8ClampedArray) => {
+      const differing = differingPixels(drawn, pixels);
+      return `${what}: ${differing === 0 ? "not one pixel differs" : `${differing} pixels differ (pixel check failed)`}`;
+    };
+    return (
+      `${view}: the pen changes ${differingPixels(drawn, empty)} device pixels; ` +
+      `${verdict("the same frame drawn again", drawnAgain)}; ` +
+      `${verdict("growth bars drawn over their whole rasters", wholeBars)}; ` +
+      `${verdict("animals clipped by their whole rectangles less the fence", wholeClips)}`
+    );
+  } finally {
+    clock.release();
+  }
+}
+
 /** The game frame with a pen of wandering animals and their growth bars beside the same game with the pen hidden. */
 async function poultry(frameCount: number): Promise<BaseGameBenchResult> {
   const { element, base } = await openBase();
-  const game = await realBaseGame(base, callbacks, { level: shownLevel });
+  const clock = new HoldableClock();
+  const game = await realBaseGame(base, callbacks, { level: shownLevel, clock });
   const stepped = new SteppedGame(game, element);
   await stepped.settle(5);
   const state = game.poultry!;
@@ -1153,8 +1251,15 @@ async function poultry(frameCount: number): Promise<BaseGameBenchResult> {
     setHidden,
     { shown: `${shown} animals`, hidden: "no animals" },
     1.2,
+    [overview, maximumZoom, penCloseUp(animals)],
   );
   const kinds = kindsBeside(stepped, setHidden, "the pen");
+  const notes: string[] = [];
+  for (const view of [overview, maximumZoom, penCloseUp(animals)]) {
+    view.place(game);
+    await stepped.settle(10);
+    notes.push(penPixelCheck(stepped, clock, animals, view.name));
+  }
   game.dispose();
   return {
     scenario: "poultry",
@@ -1165,6 +1270,7 @@ async function poultry(frameCount: number): Promise<BaseGameBenchResult> {
     operations: [],
     kinds,
     log: [...partsLog],
+    notes,
   };
 }
 

@@ -7,6 +7,8 @@ import { Vector2 } from "../../../core/game/vector2";
 import { Rect } from "../../../core/graphics/geometry";
 import { GraphicsPath } from "../../../core/graphics/graphics_path";
 import { TestSurface, testSurfaces } from "../../../core/graphics/testing";
+import { GrowthProgressStyle } from "../../../design_system/nubi_style_records";
+import { FarmPlantOverlay } from "../scene/base_farm_plant_overlay";
 import {
   BaseCultivationControls,
   cultivationTargetContains,
@@ -45,6 +47,35 @@ class TestSource extends PositionComponent implements BaseCultivationControlSour
 
   cultivationActionContains(point: Vector2): boolean {
     return cultivationTargetContains(this.cultivationActionTarget, point);
+  }
+}
+
+/** A growth bar over a 30 × 30 animal at `zoom`, as the poultry component paints it, with its ink bounds. */
+class BarSource extends TestSource {
+  override readonly cultivationPaintBounds: Rect;
+  cultivationInkBounds: Rect | undefined;
+
+  constructor(
+    position: Vector2,
+    private readonly zoom: number,
+  ) {
+    super(position);
+    this.size = new Vector2(30, 30);
+    const w = 40;
+    this.cultivationPaintBounds = new Rect(0, -60 / zoom, 30, 30).inflate(w / zoom);
+    const ink = FarmPlantOverlay.inkBounds(w, false);
+    this.cultivationInkBounds = new Rect(
+      15 + ink.left / zoom,
+      ink.top / zoom,
+      15 + ink.right / zoom,
+      ink.bottom / zoom,
+    );
+  }
+
+  override paintCultivationControls(canvas: BaseControlsCanvas): void {
+    canvas.translate(15, 0);
+    canvas.scale(1 / this.zoom, 1 / this.zoom);
+    GrowthProgressStyle.paintSceneBar(canvas, FarmPlantOverlay.barRect(40), 0.37);
   }
 }
 
@@ -103,6 +134,37 @@ describe("BaseCultivationControls", () => {
     expect(surface.pixel(115, 80)[3]).toBe(0);
     expect(surface.pixel(125, 80)).toEqual([0, 0, 255, 255]);
   });
+
+  it.each([
+    { zoom: 1, scale: 1, at: [100, 100] },
+    { zoom: 0.45, scale: 1.37, at: [60.3, 170.7] },
+    { zoom: 2.2, scale: 3, at: [20.61, 30.2] },
+    { zoom: 0.457, scale: 1.371, at: [280.3, 40.2] },
+    { zoom: 0.457, scale: 1.371, at: [-3.3, 140.2] },
+  ])(
+    "draws the same pixels drawing only its ink's window of the raster (zoom $zoom, scale $scale)",
+    async (row) => {
+      const game = new Game();
+      const source = new BarSource(new Vector2(row.at[0]!, row.at[1]!), row.zoom);
+      const noCover = () => new GraphicsPath();
+      const controls = new BaseCultivationControls(source, noCover, () => undefined, testSurfaces);
+      void game.world.add(source);
+      void game.world.add(controls);
+      harnesses.push(await SceneHarness.start(game));
+      const drawn = () => {
+        const surface = new TestSurface(400, 400);
+        const canvas = surface.canvasOn();
+        canvas.scale(row.scale, row.scale);
+        controls.render(canvas);
+        return surface.pixels();
+      };
+      const cut = drawn();
+      source.cultivationInkBounds = undefined;
+      const whole = drawn();
+      expect(whole.some((channel) => channel !== 0)).toBe(true);
+      expect(cut).toEqual(whole);
+    },
+  );
 
   it("cancels a press on the next frame once the source turns invisible", async () => {
     const { source, harness, screen } = await scene();

@@ -23,6 +23,11 @@ export interface BaseCultivationControlSource {
   readonly cultivationControlsVisible: boolean;
   readonly cultivationControlsEnabled: boolean;
   readonly cultivationPaintBounds: Rect;
+  /**
+   * Where the painter may set pixels, local coordinates; none: anywhere in
+   * the paint bounds. Only this much of the raster is drawn into the scene.
+   */
+  readonly cultivationInkBounds?: Rect | undefined;
   /** Draws the controls in the actor's local coordinates. */
   paintCultivationControls(canvas: BaseControlsCanvas): void;
   pressCultivationAction(pointerId: number): void;
@@ -164,6 +169,22 @@ export class BaseCultivationControls extends PositionComponent implements TapCal
     const pixelScale = Math.min(scale, maximumRasterEdge / Math.max(bounds.width, bounds.height));
     const width = Math.max(1, Math.ceil(bounds.width * pixelScale));
     const height = Math.max(1, Math.ceil(bounds.height * pixelScale));
+    const crop = inkCrop(bounds, this.source.cultivationInkBounds, pixelScale, width, height);
+    if (crop === undefined) return;
+    // Only the ink's window of the raster is drawn: the raster and its mapping stay those of the whole
+    // paint bounds (a clip on the raster would move the bar's edges a shade), so every pixel drawn is
+    // the one the whole raster gives; the rest is empty.
+    const unitX = bounds.width / width;
+    const unitY = bounds.height / height;
+    const window = new Rect(
+      crop.left === 0 ? bounds.left : bounds.left + crop.left * unitX,
+      crop.top === 0 ? bounds.top : bounds.top + crop.top * unitY,
+      crop.right === width ? bounds.right : bounds.left + crop.right * unitX,
+      crop.bottom === height ? bounds.bottom : bounds.top + crop.bottom * unitY,
+    );
+    // Controls off the screen raster nothing.
+    const shown = transform.mapRect(window).intersect(canvas.getLocalClipBounds());
+    if (shown.isEmpty) return;
     const surface = this.surfaces(width, height);
     surface.context.setTransform(
       pixelScale,
@@ -178,7 +199,7 @@ export class BaseCultivationControls extends PositionComponent implements TapCal
     const image = surface.toImage();
     canvas.save();
     try {
-      canvas.clipPath(new GraphicsPath().addRect(bounds).transform(transform));
+      canvas.clipPath(new GraphicsPath().addRect(window).transform(transform));
       // An even-odd occlusion (a united one) is cut out by the canvas itself, without polygon work per frame.
       const occlusion = this.occlusionPath();
       if (!occlusion.isEmpty) canvas.clipPath(occlusion, true, "difference");
@@ -189,4 +210,28 @@ export class BaseCultivationControls extends PositionComponent implements TapCal
       image.dispose();
     }
   }
+}
+
+/** Transparent raster pixels kept around the ink: the filtered draw reads a pixel beyond it. */
+const inkMarginPixels = 3;
+
+/**
+ * The window of the paint bounds' `width` × `height` raster that holds the
+ * ink, in whole raster pixels; the whole raster without ink bounds, none
+ * when the ink lies outside the paint bounds.
+ */
+export function inkCrop(
+  bounds: Rect,
+  ink: Rect | undefined,
+  pixelScale: number,
+  width: number,
+  height: number,
+): Rect | undefined {
+  if (ink === undefined) return new Rect(0, 0, width, height);
+  const left = Math.max(0, Math.floor((ink.left - bounds.left) * pixelScale) - inkMarginPixels);
+  const top = Math.max(0, Math.floor((ink.top - bounds.top) * pixelScale) - inkMarginPixels);
+  const right = Math.min(width, Math.ceil((ink.right - bounds.left) * pixelScale) + inkMarginPixels);
+  const bottom = Math.min(height, Math.ceil((ink.bottom - bounds.top) * pixelScale) + inkMarginPixels);
+  if (!(right > left && bottom > top)) return undefined;
+  return new Rect(left, top, right, bottom);
 }

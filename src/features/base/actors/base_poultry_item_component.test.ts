@@ -17,7 +17,13 @@ import { TestSurface, testSurfaces } from "../../../core/graphics/testing";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { BaseGeometry } from "../geometry/base_geometry";
 import { testConfig } from "../geometry/testing";
-import type { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
+import { FarmPlantOverlay } from "../scene/base_farm_plant_overlay";
+import { GraphicsPath } from "../../../core/graphics/graphics_path";
+import { BaseVisualLayout } from "../geometry/base_visual_layout";
+import { testGeometry, testWorld } from "../geometry/testing";
+import { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
+import { TestFencePiece } from "../scene_objects/testing";
+import { absoluteRectOf } from "./base_cultivation_controls";
 import {
   BasePoultryItemComponent,
   poultryMovementBounds,
@@ -78,6 +84,8 @@ function placement(occupant: BaseFarmPlant, width = 1): BasePoultryPlacement {
   });
 }
 
+const fenceLayout = new BaseVisualLayout(testWorld([{ player: "a" }]), testGeometry());
+
 const bounds = new BasePlacementBounds({ left: 1, top: 1, right: 9, bottom: 9 });
 
 interface Setup {
@@ -86,6 +94,8 @@ interface Setup {
   readonly zoom?: number;
   readonly fence?: (point: Vector2) => boolean;
   readonly clip?: (canvas: Canvas, component: BasePoultryItemComponent) => void;
+  readonly occlusion?: () => BaseEnclosureOcclusion;
+  readonly regionId?: string;
 }
 
 async function animal(setup: Setup = {}) {
@@ -100,10 +110,11 @@ async function animal(setup: Setup = {}) {
     clipActor: (canvas: Canvas, _region: string, component: BasePoultryItemComponent) =>
       setup.clip?.(canvas, component),
     localPath: () => undefined,
+    reaches: () => true,
   } as unknown as BaseEnclosureOcclusion;
   const component = new BasePoultryItemComponent({
     data: placement(plant(setup.canEvolve ?? true)),
-    regionId: "poultry-1",
+    regionId: setup.regionId ?? "poultry-1",
     plant: plant(setup.canEvolve ?? true),
     editing: setup.editing ?? false,
     bounds,
@@ -117,16 +128,19 @@ async function animal(setup: Setup = {}) {
     controlsEnabled: () => true,
     evolutionAvailable: () => true,
     directActionAllowed: () => true,
-    occlusion: () => occlusion,
+    occlusion: () => setup.occlusion?.() ?? occlusion,
     overlay,
     overlayLayout: {
       widthForBody: (w) => Math.min(64, Math.max(32, 0.8 * w)),
       actionCenterFor: (w) => ({ x: 0, y: (-3 * w) / 16 - 22 }),
+      inkBounds: FarmPlantOverlay.inkBounds,
     },
   });
   await component.onLoad();
   return { component, events };
 }
+
+const sameArrays = (a: Uint8ClampedArray, b: Uint8ClampedArray) => a.every((value, i) => value === b[i]);
 
 const centre = (r: Rect) => new Vector2((r.left + r.right) / 2, (r.top + r.bottom) / 2);
 
@@ -212,6 +226,56 @@ describe("BasePoultryItemComponent", () => {
       .forEach((channel, i) => expect(Math.abs(channel - row.color[i]!)).toBeLessThanOrEqual(3));
     const lower = surface.pixel(x, Math.round(60 + component.height * 0.75));
     expect(lower[3] === 0).toBe(row.clippedBelow);
+  });
+
+  it.each([
+    {
+      case: "far from the animal",
+      hides: false,
+      at: (r: Rect) => Rect.fromLTWH(r.right + 200, r.top, 40, 10),
+    },
+    {
+      case: "just clear of its outline",
+      hides: false,
+      at: (r: Rect) => Rect.fromLTWH(r.right + 1.5, r.top, 40, 10),
+    },
+    {
+      case: "across its lower half",
+      hides: true,
+      at: (r: Rect) => new Rect(r.left - 20, (r.top + r.bottom) / 2, r.right + 20, r.bottom + 5),
+    },
+  ])("draws the same pixels as a clip by the whole fence when the fence is $case", async (row) => {
+    const zoom = 0.7;
+    let drawnWith = new BaseEnclosureOcclusion([]);
+    const { component } = await animal({ zoom, occlusion: () => drawnWith, regionId: "a-poultry" });
+    const own = absoluteRectOf(component, new Rect(0, 0, component.width, component.height));
+    const drawnOn = (occlusion: BaseEnclosureOcclusion) => {
+      drawnWith = occlusion;
+      const surface = new TestSurface(200, 200);
+      const canvas = surface.canvasOn();
+      canvas.scale(1.37, 1.37);
+      canvas.translate(20.3 - own.left, 20.6 - own.top);
+      canvas.transform(component.transformMatrix);
+      component.render(canvas);
+      return surface;
+    };
+    const region = fenceLayout.regions.get("a-poultry")!;
+    const fence = row.at(own);
+    const occlusion = new BaseEnclosureOcclusion([
+      new TestFencePiece(
+        region,
+        true,
+        new GraphicsPath().addRect(fence.translate(-region.offset.x, -region.offset.y)),
+      ),
+    ]);
+    const everywhere = Object.assign(Object.create(occlusion) as BaseEnclosureOcclusion, {
+      reaches: () => true,
+    });
+    const fast = drawnOn(occlusion).pixels();
+    expect(fast.some((channel) => channel !== 0)).toBe(true);
+    expect(fast).toEqual(drawnOn(everywhere).pixels());
+    const unfenced = drawnOn(new BaseEnclosureOcclusion([])).pixels();
+    expect(sameArrays(fast, unfenced)).toBe(row.hides === false);
   });
 
   it("disposes its overlay once on removal", async () => {

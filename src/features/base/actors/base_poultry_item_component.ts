@@ -18,7 +18,10 @@ import { GraphicsPath, traceRect } from "../../../core/graphics/graphics_path";
 import { Paint } from "../../../core/graphics/paint";
 import { combinePaths } from "../../../core/graphics/path_operations";
 import type { VisualDirection } from "../../../core/images/visual_direction";
+import { outlineBounds } from "../../../core/graphics/base_item_outline";
+import { WorldImageVisualKind } from "../../../core/images/world_image_visual";
 import { baseCellSize, type BaseGeometry } from "../geometry/base_geometry";
+import { containsRect } from "../geometry/base_rects";
 import type { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
 import { BaseAnimatedActor, type BaseActorImageLoader } from "./base_animated_actor";
 import {
@@ -52,6 +55,11 @@ export interface BaseGrowthOverlay {
 export interface BaseGrowthOverlayLayout {
   widthForBody(bodyWidth: number): number;
   actionCenterFor(width: number): { readonly x: number; readonly y: number };
+  /** Where the overlay paints, origin at its top centre. */
+  inkBounds(
+    width: number,
+    canEvolve: boolean,
+  ): { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
 }
 
 export interface BasePoultryItemOptions {
@@ -238,6 +246,21 @@ export class BasePoultryItemComponent extends BaseAnimatedActor implements BaseC
       .inflate(this.progressWidth / this.zoom);
   }
 
+  /** The growth bar and badge as `paintCultivationControls` places them, local units. */
+  get cultivationInkBounds(): Rect | undefined {
+    const body = this.visibleBodyBounds;
+    if (body === undefined) return undefined;
+    const zoom = this.zoom;
+    const ink = this.options.overlayLayout.inkBounds(this.progressWidth, this.plant.canEvolve);
+    const x = this.width / 2;
+    return new Rect(
+      x + ink.left / zoom,
+      body.top + ink.top / zoom,
+      x + ink.right / zoom,
+      body.top + ink.bottom / zoom,
+    );
+  }
+
   get cultivationActionTarget(): Rect | undefined {
     return this.evolutionAvailableNow ? this.actionTarget : undefined;
   }
@@ -275,6 +298,7 @@ export class BasePoultryItemComponent extends BaseAnimatedActor implements BaseC
     const body = this.visibleBodyBounds!;
     canvas.save();
     try {
+      // Always clipped, even far from the fence: a path clip rasters the bar's edges a shade differently.
       const fence = this.options.occlusion().localPath(this.regionId, this);
       if (fence !== undefined) {
         canvas.beginPath();
@@ -322,7 +346,16 @@ export class BasePoultryItemComponent extends BaseAnimatedActor implements BaseC
         const r = new Rect(0, 0, this.width, this.height)
           .union(this.evolutionTarget)
           .inflate(this.progressWidth / this.zoom);
-        this.options.occlusion().clipActor(canvas, this.regionId, this, r);
+        // While editing the selection's stroke is drawn too, whose edges a path clip rasters a shade apart.
+        const drawn = this.editing ? undefined : this.drawnBounds(canvas);
+        if (drawn === undefined || this.fenceNear(drawn)) {
+          // Clipped to what is drawn, the fence's clip covers fewer pixels and cuts the same.
+          this.options
+            .occlusion()
+            .clipActor(canvas, this.regionId, this, drawn === undefined ? r : r.intersect(drawn));
+        } else if (!containsRect(r, drawn)) {
+          canvas.clipRect(r);
+        }
       }
       super.render(canvas);
       const body = this.visibleBodyBounds;
@@ -340,6 +373,28 @@ export class BasePoultryItemComponent extends BaseAnimatedActor implements BaseC
     } finally {
       canvas.restore();
     }
+  }
+
+  /**
+   * Every pixel the animal's frame and outline may set, local units, with
+   * two device pixels to spare for anti-aliasing; none when not known.
+   */
+  drawnBounds(canvas: Canvas): Rect | undefined {
+    const zoom = this.zoom;
+    const scale = canvas.getTransform().maxScale;
+    if (!(scale > 0) || !Number.isFinite(scale) || !(zoom > 0)) return undefined;
+    let drawn = new Rect(0, 0, this.width, this.height);
+    // Procedural motion sways and squashes the frame: as far as the off-screen test allows.
+    if (this.data.mapImageVisual.kind === WorldImageVisualKind.directionalProcedural) {
+      drawn = drawn.inflate(Math.max(this.width, this.height) / 2);
+    }
+    return outlineBounds(drawn, zoom).inflate(2 / scale);
+  }
+
+  /** Whether the region's front fence may reach into `localRect`; true when it is not known. */
+  private fenceNear(localRect: Rect | undefined): boolean {
+    if (localRect === undefined) return true;
+    return this.options.occlusion().reaches(this.regionId, this, localRect.inflate(2 / this.zoom));
   }
 
   override containsLocalPoint(point: Vector2): boolean {

@@ -14,6 +14,7 @@ import { BaseWallSide, type BaseSceneItemPlacement } from "../../../core/api/mod
 import type { BaseBuilding, BaseRegion, BaseWorld } from "../../../core/api/models/base_world_models";
 import { Rect } from "../../../core/graphics/geometry";
 import { baseCellSize, type BaseGeometry } from "./base_geometry";
+import { containsRect } from "./base_rects";
 
 // Covered areas are summed; a sum this close to the footprint's area covers it.
 const coverageTolerance = 1e-7;
@@ -322,14 +323,4 @@ export class BaseWorldGeometry {
     if (building === undefined) throw new StateError(`Region ${region.id} has no building in the world.`);
     return building;
   }
-}
-
-/** Whether `outer` holds `inner`, edges included. */
-function containsRect(outer: Rect, inner: Rect): boolean {
-  return (
-    outer.left <= inner.left &&
-    outer.top <= inner.top &&
-    outer.right >= inner.right &&
-    outer.bottom >= inner.bottom
-  );
 }

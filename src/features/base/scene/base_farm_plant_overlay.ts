@@ -44,6 +44,33 @@ export class FarmPlantOverlay {
     return { left: -w / 2, top: (-3 * w) / 16, width: w, height: Math.max(6, w / 8) };
   }
 
+  /**
+   * Where `paint` may set pixels for an overlay `w` wide, blurred shadows,
+   * strokes and a pressed or labelled action included, with room to spare.
+   */
+  static inkBounds(
+    w: number,
+    canEvolve: boolean,
+  ): { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number } {
+    const bar = FarmPlantOverlay.barRect(w);
+    const spare = 6;
+    const ink = {
+      left: bar.left - spare,
+      top: bar.top - spare,
+      right: bar.left + bar.width + spare,
+      bottom: bar.top + bar.height + 1 + spare,
+    };
+    if (!canEvolve) return ink;
+    // The widest action is 56 × 25 plus its shadow 1.5 lower and 1 more when pressed: 60 × 48 covers it.
+    const center = FarmPlantOverlay.actionCenterFor(w);
+    return {
+      left: Math.min(ink.left, center.x - 30 - spare),
+      top: Math.min(ink.top, center.y - 24 - spare),
+      right: Math.max(ink.right, center.x + 30 + spare),
+      bottom: Math.max(ink.bottom, center.y + 24 + spare),
+    };
+  }
+
   prepare(): Promise<void> {
     return this.artwork.prepare();
   }

@@ -74,4 +74,17 @@ describe("BaseEnclosureOcclusion", () => {
     expect(surface.pixel(20, 20)).toEqual([255, 0, 0, 255]);
     expect(none.obscures("a-poultry", animal, new Vector2(5, 5))).toBe(false);
   });
+
+  it.each([
+    { case: "a rectangle over a front piece", at: [10, -4, 15, 3], reaches: true },
+    { case: "a rectangle touching a front piece's edge", at: [10, -10, 15, 0], reaches: true },
+    { case: "a rectangle between the front pieces and the back one", at: [10, 20, 30, 40], reaches: false },
+    { case: "a rectangle over the back piece only", at: [10, 52, 20, 58], reaches: false },
+  ])("tells whether the front fence may reach $case: $reaches", ({ at, reaches }) => {
+    // Local (x / 2) of the twice-enlarged animal is x in the region's frame.
+    const animal = animalAt(inRegion("a-poultry", 0, 0));
+    const local = new Rect(at[0]! / 2, at[1]! / 2, at[2]! / 2, at[3]! / 2);
+    expect(occlusion.reaches("a-poultry", animal, local)).toBe(reaches);
+    expect(occlusion.reaches("a-hatchery", animal, local)).toBe(false);
+  });
 });

@@ -16,6 +16,8 @@ import type { BaseFenceParticipant } from "./base_scene_participants";
  */
 export class BaseEnclosureOcclusion {
   private readonly paths = new Map<string, GraphicsPath>();
+  // Each front piece's bounds: most animals stand clear of every piece and need no fence clip at all.
+  private readonly pieceBounds = new Map<string, Rect[]>();
 
   constructor(pieces: Iterable<BaseFenceParticipant>) {
     const outlines = new Map<string, GraphicsPath[]>();
@@ -30,7 +32,35 @@ export class BaseEnclosureOcclusion {
     for (const [regionId, list] of outlines) {
       // United even for one piece: the non-overlapping result clips out without polygon work per frame.
       this.paths.set(regionId, unitePaths(list));
+      this.pieceBounds.set(
+        regionId,
+        list.map((path) => path.getBounds()),
+      );
     }
+  }
+
+  /**
+   * Whether the region's front fence may cover part of `localRect` of
+   * `component`: false only when the rectangle stays clear of every piece's
+   * bounds, so a clip by the fence would leave everything inside it alone.
+   */
+  reaches(regionId: string, component: PositionComponent, localRect: Rect): boolean {
+    const bounds = this.pieceBounds.get(regionId);
+    if (bounds === undefined) return false;
+    const corners = [
+      component.absolutePositionOf(new Vector2(localRect.left, localRect.top)),
+      component.absolutePositionOf(new Vector2(localRect.right, localRect.top)),
+      component.absolutePositionOf(new Vector2(localRect.left, localRect.bottom)),
+      component.absolutePositionOf(new Vector2(localRect.right, localRect.bottom)),
+    ];
+    const xs = corners.map((c) => c.x);
+    const ys = corners.map((c) => c.y);
+    const left = Math.min(...xs);
+    const top = Math.min(...ys);
+    const right = Math.max(...xs);
+    const bottom = Math.max(...ys);
+    // Touching counts: an anti-aliased fence edge on the rectangle's edge still clips.
+    return bounds.some((b) => b.left <= right && left <= b.right && b.top <= bottom && top <= b.bottom);
   }
 
   /** Whether the front fence of the region covers `localPoint` of `component`. */
