@@ -128,7 +128,11 @@ export class BaseFarmPlant {
 
   /** The drawn size factor after the duration; "base_size_at_full" once full grown. */
   sizeProgressAfter(elapsedMicroseconds: number): number {
-    const progress = this.progressAfter(elapsedMicroseconds);
+    return this.sizeProgressAt(this.progressAfter(elapsedMicroseconds));
+  }
+
+  /** The drawn size factor at a growth share from 0 to 1. */
+  sizeProgressAt(progress: number): number {
     return this.baseSizeAtZero + (this.baseSizeAtFull - this.baseSizeAtZero) * progress;
   }
 

@@ -96,6 +96,7 @@ interface Setup {
   readonly clip?: (canvas: Canvas, component: BasePoultryItemComponent) => void;
   readonly occlusion?: () => BaseEnclosureOcclusion;
   readonly regionId?: string;
+  readonly age?: () => number;
 }
 
 async function animal(setup: Setup = {}) {
@@ -121,7 +122,7 @@ async function animal(setup: Setup = {}) {
     geometry: BaseGeometry.fromConfig(testConfig()),
     loader: new TestActorLoader(),
     reduceMotion: false,
-    age: () => 0,
+    age: setup.age ?? (() => 0),
     zoom: () => setup.zoom ?? 1,
     onTap: () => events.push("tap"),
     onEvolve: () => events.push("evolve"),
@@ -192,6 +193,23 @@ describe("BasePoultryItemComponent", () => {
     for (let i = 0; i < 50; i++) component.update(0.1);
     expect(component.cultivationControlsVisible).toBe(false);
     expect([component.width, component.position.x, component.position.y]).toEqual(start);
+  });
+
+  it("grows in steps: frames a moment apart draw one size, and full growth draws the full size", async () => {
+    let age = 0;
+    const { component } = await animal({ age: () => age });
+    const widthAt = (microseconds: number) => {
+      age = microseconds;
+      component.update(0);
+      return component.width;
+    };
+    // One growth point a second, 10 of 20 to go: full grown after 10 s.
+    const start = widthAt(0);
+    expect(widthAt(5_000)).toBe(start);
+    expect(widthAt(5_000_000)).toBeGreaterThan(start);
+    const grown = widthAt(10_000_000);
+    expect(widthAt(60_000_000)).toBe(grown);
+    expect(grown).toBeGreaterThan(widthAt(9_000_000));
   });
 
   it("ignores a tap where the fence hides the animal", async () => {

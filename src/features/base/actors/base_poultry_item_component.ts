@@ -88,6 +88,8 @@ export interface BasePoultryItemOptions {
 
 /** The outline of the selected animal at a valid and at an invalid edited position. */
 export const poultryValidColor = 0xff12a38f;
+/** Steps of drawn growth from hatched to full grown: each moves a 500-pixel animal by well under a pixel. */
+const drawnGrowthSteps = 512;
 export const poultryInvalidColor = 0xffe0525e;
 
 /** Where an animal's contact may go: its whole footprint inside the region's placement bounds, world units. */
@@ -161,7 +163,11 @@ export class BasePoultryItemComponent extends BaseAnimatedActor implements BaseC
   // ---- Growth -----------------------------------------------------------------
 
   protected override get liveSizeProgress(): number | undefined {
-    return this.editing ? this.data.sizeProgress : this.plant.sizeProgressAfter(this.options.age());
+    if (this.editing) return this.data.sizeProgress;
+    // Growth is drawn in steps far under a device pixel, so the frames between
+    // two steps draw the same size and reuse the kept outline.
+    const progress = this.plant.progressAfter(this.options.age());
+    return this.plant.sizeProgressAt(Math.round(progress * drawnGrowthSteps) / drawnGrowthSteps);
   }
 
   private get zoom(): number {
