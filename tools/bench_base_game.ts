@@ -20,7 +20,9 @@
 //   host's poultry region beside the same game with the pen hidden, in
 //   alternation (goal: p95 within 1.2×).
 // - pets: four of the app's pets (one hanging, one walking, two idle, plates
-//   and bubbles) beside the same base's game without pets, in alternation.
+//   and bubbles) beside the same base's game without pets, in alternation,
+//   their meshes through the page's WebGL2 renderer as the base screen draws
+//   them; with how many of the pets' pixels differ from the CPU reference.
 // - steered: the own pet steered through the live pet session (joystick
 //   held, motion published and throttled, the room merged and handed to the
 //   game every quarter second) with two pets walking, beside the same three
