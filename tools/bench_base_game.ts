@@ -23,7 +23,9 @@
 //   frame drawn the whole way (whole growth-bar rasters, whole fence clips),
 //   which must not differ in one pixel.
 // - pets: four of the app's pets (one hanging, one walking, two idle, plates
-//   and bubbles) beside the same base's game without pets, in alternation.
+//   and bubbles) beside the same base's game without pets, in alternation,
+//   their meshes through the page's WebGL2 renderer as the base screen draws
+//   them; with how many of the pets' pixels differ from the CPU reference.
 // - steered: the own pet steered through the live pet session (joystick
 //   held, motion published and throttled, the room merged and handed to the
 //   game every quarter second) with two pets walking, beside the same three

@@ -17,7 +17,9 @@ import type { PositionComponent } from "../../src/core/game/position_component";
 import { Vector2 } from "../../src/core/game/vector2";
 import { ContextCanvas } from "../../src/core/graphics/context_canvas";
 import { offscreenLayerSurfaces, offscreenSurface } from "../../src/core/graphics/offscreen_surface";
+import { Picture } from "../../src/core/graphics/picture";
 import { RecordingCanvas } from "../../src/core/graphics/recording_canvas";
+import type { BaseJoystick } from "../../src/features/base/game/base_joystick";
 import { BaseItemOutline } from "../../src/core/graphics/base_item_outline";
 import { Rect } from "../../src/core/graphics/geometry";
 import { BaseItemMobility } from "../../src/core/api/models/base_configuration_models";
@@ -53,6 +55,9 @@ import {
 import { NubiMealStage, type NubiMealScene } from "../../src/features/pet";
 import { feedReceipt } from "../../src/core/pending_assets/testing";
 import { fetchPackagedFile } from "../../src/platform/packaged_files";
+import { CpuMeshRenderer, type MeshRenderer } from "../../src/core/graphics/mesh_renderer";
+import { browserMeshRenderer, WebGLMeshRenderer } from "../../src/core/graphics/webgl_mesh_renderer";
+import { loadPackagedShader } from "../../src/platform/packaged_shaders";
 
 /** The frames of one kind: main-thread time and the display-frame interval after each. */
 export interface FrameRun {
@@ -147,10 +152,12 @@ class SteppedGame {
   readonly frames = new SteppedFrames();
   readonly context: Context;
   readonly ratio = window.devicePixelRatio;
-  private readonly layers = offscreenLayerSurfaces();
+  readonly layers = offscreenLayerSurfaces();
   constructor(
     readonly game: BaseGame,
     readonly element: HTMLCanvasElement,
+    /** The meshes' renderer, as the base screen hands its canvas the page's; the CPU reference when none. */
+    readonly meshes?: MeshRenderer,
   ) {
     this.context = deviceCanvas(element);
     const rect = element.getBoundingClientRect();
@@ -165,7 +172,12 @@ class SteppedGame {
           context.setTransform(1, 0, 0, 1, 0, 0);
           context.clearRect(0, 0, width, height);
           context.setTransform(ratio, 0, 0, ratio, 0, 0);
-          return new ContextCanvas(context, { width, height, layers });
+          return new ContextCanvas(context, {
+            width,
+            height,
+            layers,
+            ...(meshes === undefined ? {} : { meshes }),
+          });
         },
       },
     });
@@ -175,6 +187,19 @@ class SteppedGame {
   frame(): void {
     this.frames.frame();
     this.context.getImageData(0, 0, 1, 1);
+  }
+
+  /** The device pixels of the game's next frame as it stands, drawn without stepping with `meshes`. */
+  stillPixels(meshes: MeshRenderer | undefined): Uint8ClampedArray {
+    const { context, ratio, layers } = this;
+    const { width, height } = context.canvas;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, width, height);
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    this.game.renderFrame(
+      new ContextCanvas(context, { width, height, layers, ...(meshes === undefined ? {} : { meshes }) }),
+    );
+    return context.getImageData(0, 0, width, height).data;
   }
 
   /** Frames until the scene is ready and `settle` more have run. */
@@ -296,6 +321,23 @@ async function alternate(
 
 function run(name: string, times: readonly [number[], number[]]): FrameRun {
   return { name, main: frameFigures(times[0]), interval: frameFigures(times[1]) };
+}
+
+let pageMeshes: Promise<MeshRenderer> | undefined;
+
+/** The page's one mesh renderer over the shared WebGL2 context, as the app's pet paintings and base scene draw with. */
+function appMeshes(): Promise<MeshRenderer> {
+  pageMeshes ??= browserMeshRenderer(loadPackagedShader, offscreenLayerSurfaces());
+  return pageMeshes;
+}
+
+/** Pixels (any channel) that differ between two frames of the same size. */
+function differingPixels(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let count = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2] || a[i + 3] !== b[i + 3]) count++;
+  }
+  return count;
 }
 
 /** A view of the camera: set before its frames, and moved a little before each frame when panning. */
@@ -564,6 +606,7 @@ async function pets(frameCount: number): Promise<BaseGameBenchResult> {
   const look = (await api.client.pet.nubi()).actor;
   const options = await appPetOptions(api.client, clock, base.player.playerId, look);
   let actors: BaseNubiGameActors | undefined;
+  const meshes = await appMeshes();
   const withPets = new SteppedGame(
     await realBaseGame(base, callbacks, {
       level: shownLevel,
@@ -571,8 +614,13 @@ async function pets(frameCount: number): Promise<BaseGameBenchResult> {
       createActors: (hosts, worldScene) => (actors = createBaseNubiActors(options, hosts, worldScene)),
     }),
     element,
+    meshes,
   );
-  const without = new SteppedGame(await realBaseGame(base, callbacks, { level: shownLevel }), element);
+  const without = new SteppedGame(
+    await realBaseGame(base, callbacks, { level: shownLevel }),
+    element,
+    meshes,
+  );
   await withPets.settle(5);
   await without.settle(5);
   // Long enough that the walk still runs at the last frame of the slowest run.
@@ -601,6 +649,22 @@ async function pets(frameCount: number): Promise<BaseGameBenchResult> {
       goal: 1.3,
     });
   }
+  // What the pets add to the last view's frame, and where their meshes drawn on the GPU differ from the CPU reference.
+  const reference = withPets.stillPixels(new CpuMeshRenderer(offscreenLayerSurfaces()));
+  const notes = [
+    `meshes ${meshes instanceof WebGLMeshRenderer ? "through WebGL2" : "on the CPU (no WebGL2)"}; ` +
+      `the pets cover ${differingPixels(reference, without.stillPixels(meshes))} pixels of the last view, ` +
+      `${differingPixels(reference, withPets.stillPixels(meshes))} of them drawn otherwise than by the CPU reference`,
+    `painted operations (meshes) of each pet: ${(actors?.nubiScene.actors ?? [])
+      .map((nubi) => {
+        const recorder = new RecordingCanvas();
+        nubi.paintActor(recorder);
+        const ops = recorder.endRecording().ops;
+        const meshOps = ops.filter((op) => op.op === "drawVertices").length;
+        return `${nubi.actor.name} ${ops.length} (${meshOps})${nubi.grabForeground || nubi.interactionForeground ? " in front" : ""}`;
+      })
+      .join(", ")}`,
+  ];
   const kinds: Record<string, number> = {};
   for (const [name, stepped] of [
     ["with", withPets],
@@ -621,7 +685,33 @@ async function pets(frameCount: number): Promise<BaseGameBenchResult> {
     operations: [],
     kinds,
     log: partsLog,
+    notes,
   };
+}
+
+/** The joystick as drawn, over a plain ground, beside the same drawing without the clips that bound its shadows. */
+function joystickClipNote(stepped: SteppedGame, stick: BaseJoystick): string {
+  const recorder = new RecordingCanvas();
+  stick.render(recorder);
+  const clipped = recorder.endRecording();
+  const unclipped = new Picture(clipped.ops.filter((op) => op.op !== "clipRect"));
+  const { context, ratio, layers } = stepped;
+  const { width, height } = context.canvas;
+  const pixels = (picture: Picture) => {
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.fillStyle = "#a9db9f";
+    context.fillRect(0, 0, width, height);
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const canvas = new ContextCanvas(context, { width, height, layers });
+    canvas.translate(stick.position.x, stick.position.y);
+    picture.playback(canvas);
+    return context.getImageData(0, 0, width, height).data;
+  };
+  const a = pixels(clipped);
+  const b = pixels(unclipped);
+  let most = 0;
+  for (let i = 0; i < a.length; i++) most = Math.max(most, Math.abs(a[i]! - b[i]!));
+  return `the joystick's clipped shadows: ${differingPixels(a, b)} pixels differ from unclipped ones, by at most ${most} in a channel`;
 }
 
 /** The floor's first placement area as the pets' walk geometry, in cells of the floor. */
@@ -706,6 +796,7 @@ async function steered(frameCount: number): Promise<BaseGameBenchResult> {
   });
   await taking;
   if (!nubi.controlling) throw new Error("The steered pet is not under control.");
+  const meshes = await appMeshes();
   const make = async (live: boolean) => {
     let actors: BaseNubiGameActors | undefined;
     const game = await realBaseGame(
@@ -717,7 +808,10 @@ async function steered(frameCount: number): Promise<BaseGameBenchResult> {
         createActors: (hosts, worldScene) => (actors = createBaseNubiActors(options, hosts, worldScene)),
       },
     );
-    return { stepped: new SteppedGame(game, element), shown: () => actors?.nubiScene.actors.length ?? 0 };
+    return {
+      stepped: new SteppedGame(game, element, meshes),
+      shown: () => actors?.nubiScene.actors.length ?? 0,
+    };
   };
   const withSession = await make(true);
   const scripted = await make(false);
@@ -772,6 +866,7 @@ async function steered(frameCount: number): Promise<BaseGameBenchResult> {
       goal: 1.1,
     },
   ];
+  const notes = [joystickClipNote(withSession.stepped, stick)];
   nubi.dispose();
   withSession.stepped.game.dispose();
   scripted.stepped.game.dispose();
@@ -784,6 +879,7 @@ async function steered(frameCount: number): Promise<BaseGameBenchResult> {
     operations: [],
     kinds: {},
     log: partsLog,
+    notes,
   };
 }
 

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Game } from "../../../core/game/game";
 import { SceneHarness } from "../../../core/game/testing";
 import { Vector2 } from "../../../core/game/vector2";
+import type { DrawOp } from "../../../core/graphics/draw_op";
 import { Rect } from "../../../core/graphics/geometry";
+import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
 import { BaseJoystick } from "./base_joystick";
 
 let harness: SceneHarness | undefined;
@@ -118,5 +120,37 @@ describe("BaseJoystick", () => {
     await h.drag(new Vector2(76, 518), new Vector2(110, 518));
     expect(joystick.dragged).toBe(false);
     expect(starts).toEqual(["start"]);
+  });
+
+  it("clips each blurred shadow to three sigmas around it and draws the same circles", () => {
+    const joystick = new BaseJoystick({
+      margins: { left: 24, bottom: 30 },
+      onStart: () => {},
+      reduceMotion: () => false,
+    });
+    joystick.setEnabled(true);
+    const recorder = new RecordingCanvas();
+    joystick.render(recorder);
+    const ops: readonly DrawOp[] = recorder.endRecording().ops;
+    const circles = ops.flatMap((op) =>
+      op.op === "drawCircle" ? [[op.cx, op.cy, op.radius, op.paint.maskFilter?.sigma ?? 0]] : [],
+    );
+    expect(circles).toEqual([
+      [52, 55, 50, 5],
+      [52, 52, 50, 0],
+      [52, 52, 50, 0],
+      [52, 52, 42, 0],
+      [52, 54, 23, 3],
+      [52, 52, 23, 0],
+      [52, 52, 23, 0],
+      [52, 52, 18, 0],
+    ]);
+    // Each shadow alone under its clip: save, clip, circle, restore.
+    const clips = ops.flatMap((op, i) => (op.op === "clipRect" ? [[i, op.rect] as const] : []));
+    expect(clips.map(([i]) => ops.slice(i - 1, i + 3).map((op) => op.op))).toEqual([
+      ["save", "clipRect", "drawCircle", "restore"],
+      ["save", "clipRect", "drawCircle", "restore"],
+    ]);
+    expect(clips.map(([, rect]) => rect)).toEqual([new Rect(-13, -10, 117, 120), new Rect(20, 22, 84, 86)]);
   });
 });

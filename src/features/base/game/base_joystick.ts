@@ -34,11 +34,13 @@ const baseRadius = baseJoystickBaseSize / 2 - 2;
 const baseInnerRadius = 42;
 const knobRadius = baseJoystickKnobSize / 2 - 1;
 const knobRingRadius = 18;
-const baseShadowPaint = new Paint({ color: 0x40000000, maskFilter: MaskFilter.blur(5) });
+const baseShadowSigma = 5;
+const knobShadowSigma = 3;
+const baseShadowPaint = new Paint({ color: 0x40000000, maskFilter: MaskFilter.blur(baseShadowSigma) });
 const baseFillPaint = new Paint({ color: argb(NubiPalette.hudFill, 0.94) });
 const baseOutlinePaint = new Paint({ color: argb(NubiPalette.ink, 0.3), style: "stroke", strokeWidth: 1.5 });
 const baseInnerPaint = new Paint({ color: (paleGreen & 0x00ffffff) | (Math.round(0.65 * 255) << 24) });
-const knobShadowPaint = new Paint({ color: 0x40000000, maskFilter: MaskFilter.blur(3) });
+const knobShadowPaint = new Paint({ color: 0x40000000, maskFilter: MaskFilter.blur(knobShadowSigma) });
 const knobFillPaint = new Paint({ color: NubiPalette.seedTeal.toArgb() });
 const knobOutlinePaint = new Paint({ color: NubiPalette.ink.toArgb(), style: "stroke", strokeWidth: 1.5 });
 const knobRingPaint = new Paint({ color: paleGreen, style: "stroke", strokeWidth: 1.5 });
@@ -189,15 +191,35 @@ export class BaseJoystick extends PositionComponent implements DragCallbacks {
   override render(canvas: Canvas): void {
     if (!this.enabledValue) return;
     const c = baseJoystickBaseSize / 2;
-    canvas.drawCircle(c, c + 3, baseRadius, baseShadowPaint);
+    blurredCircle(canvas, c, c + 3, baseRadius, baseShadowPaint, baseShadowSigma);
     canvas.drawCircle(c, c, baseRadius, baseFillPaint);
     canvas.drawCircle(c, c, baseRadius, baseOutlinePaint);
     canvas.drawCircle(c, c, baseInnerRadius, baseInnerPaint);
     const x = c + this.knob.x;
     const y = c + this.knob.y;
-    canvas.drawCircle(x, y + 2, knobRadius, knobShadowPaint);
+    blurredCircle(canvas, x, y + 2, knobRadius, knobShadowPaint, knobShadowSigma);
     canvas.drawCircle(x, y, knobRadius, knobFillPaint);
     canvas.drawCircle(x, y, knobRadius, knobOutlinePaint);
     canvas.drawCircle(x, y, knobRingRadius, knobRingPaint);
   }
+}
+
+/**
+ * A blurred circle clipped to the blur's reach (three sigmas): Canvas 2D
+ * otherwise blurs a layer as large as the whole clip, the full screen, which
+ * on a CPU-rastered canvas costs tens of milliseconds a shadow.
+ */
+function blurredCircle(
+  canvas: Canvas,
+  x: number,
+  y: number,
+  radius: number,
+  paint: Paint,
+  sigma: number,
+): void {
+  const reach = radius + 3 * sigma;
+  canvas.save();
+  canvas.clipRect(new Rect(x - reach, y - reach, x + reach, y + reach));
+  canvas.drawCircle(x, y, radius, paint);
+  canvas.restore();
 }

@@ -43,7 +43,7 @@ import {
 import type { BaseFarmPlot, BasePoultryPlacement } from "../../../core/api/models/poultry_cultivation_models";
 import { practiseCultivation } from "./base_screen_practice_cultivation";
 import type { BaseScreenRehearsal } from "./base_screen_rehearsal";
-import { nubiFollowProvider, nubiSceneActivityProvider } from "../../pet";
+import { nubiFollowProvider, nubiSceneActivityProvider, useOptionalNubiPetViewEnvironment } from "../../pet";
 import { baseMemberProfileLoader } from "../state/base_member_identities";
 import { BaseActiveVisit } from "./base_screen_route";
 import { BaseVisualLoader } from "../scene/base_visual_loader";
@@ -583,6 +583,9 @@ function BaseSceneView(props: {
 }) {
   const { runtime, frames } = props;
   const game = runtime.view.snapshot.game!;
+  // The pets' meshes through the page's shared WebGL2 renderer, as every other pet painting draws
+  // them; the CPU reference only where there is none.
+  const meshes = useOptionalNubiPetViewEnvironment()?.meshes;
   const media = useNubiMedia();
   const textScale = useNubiTextScaler().factor;
   const metrics = useMetricsSource(media);
@@ -642,6 +645,7 @@ function BaseSceneView(props: {
             windowMetrics={metrics}
             label={props.label}
             layers={sceneLayers}
+            {...(meshes === undefined ? {} : { meshes })}
             covered={covered}
           />
         </BaseSceneInput>

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { json } from "../../../base/json/testing";
 import { NubiIdentity } from "../../../core/api/models/nubi_identity";
 import { NubiSummary } from "../../../core/api/models/nubi_summary";
@@ -6,6 +6,10 @@ import { nubiSummaryText } from "../../../core/api/models/testing/pet_fixtures";
 import { writeJson } from "../../../base/json/json_writer";
 import { TapDownEvent, TapUpEvent } from "../../../core/game/events";
 import { Vector2 } from "../../../core/game/vector2";
+import { Rect } from "../../../core/graphics/geometry";
+import { RecordingCanvas } from "../../../core/graphics/recording_canvas";
+import { NubiDirection, NubiMotion } from "../../../core/nubi_drawing/nubi_enums";
+import { nubiPaintedBounds } from "../../../core/nubi_drawing/nubi_painter";
 import { NubiSkin } from "../../../core/nubi_drawing/nubi_skin";
 import { nubiSkinJson } from "../../../core/nubi_drawing/testing";
 import { NubiComponent } from "./nubi_component";
@@ -104,6 +108,44 @@ describe("NubiComponent drawing geometry", () => {
     const bubble = nubi.moodBubbleBounds(zoom);
     expect(bubble.width * zoom).toBeCloseTo(28, 9);
     expect(bubble.left).toBeGreaterThan(nubi.nameLabelBounds(zoom).right);
+  });
+
+  it("reaches over every part of its frame, in each motion and facing", () => {
+    const { nubi } = component();
+    const reach = nubi.paintReach;
+    const s = nubi.drawingScale;
+    for (const motion of [NubiMotion.idle, NubiMotion.walk, NubiMotion.care, NubiMotion.wave]) {
+      for (const direction of NubiDirection.values) {
+        for (const elapsed of [0, 0.3, 1.1, 1.9]) {
+          const frame = testBuilder.build(nubi.appearance.identity.appearance, {
+            bodyPose: nubi.bodyPose,
+            motion,
+            direction,
+            elapsed,
+          });
+          const painted = nubiPaintedBounds(frame).inflate(nubi.outlineWidth(0.05));
+          const inside =
+            painted.left * s >= reach.left &&
+            painted.top * s >= reach.top &&
+            painted.right * s <= reach.right &&
+            painted.bottom * s <= reach.bottom;
+          expect(inside, `${motion} ${direction} at ${elapsed}`).toBe(true);
+        }
+      }
+    }
+  });
+
+  it.each([
+    ["far left of it", new Rect(-1e5, 0, -9e4, 100), 0],
+    ["over its box", new Rect(0, 0, 10, 10), 1],
+    ["just inside its reach", new Rect(-1e5, -1e5, 0, 0), 1],
+  ])("paints only when the clip lies %s", (_, clip, paints) => {
+    const { nubi } = component();
+    const paint = vi.spyOn(nubi, "paintActor").mockImplementation(() => undefined);
+    const canvas = new RecordingCanvas();
+    canvas.clipRect(clip);
+    nubi.render(canvas);
+    expect(paint).toHaveBeenCalledTimes(paints);
   });
 
   it("grows the plate with a large pet", () => {

@@ -494,7 +494,33 @@ export class NubiComponent extends PositionComponent implements TapCallbacks {
 
   override render(canvas: Canvas): void {
     if (this.grabForeground || this.interactionForeground) return;
+    // A pet off the screen paints nothing: its meshes and outline cost a frame all the same.
+    if (!rectsMeet(this.paintReach, canvas.getLocalClipBounds())) return;
     this.paintActor(canvas);
+  }
+
+  /**
+   * Where this frame's drawing may land, component units: the box and the
+   * painted head (around the body while hanging, turned any way), grown by
+   * half the larger side for the outline, the limbs, touch motions and held food.
+   */
+  get paintReach(): Rect {
+    const reach = Math.max(this.size.x, this.size.y);
+    const suspended = this.suspendedPose;
+    if (suspended !== undefined) {
+      const topLeft = this.parentTopLeft;
+      const x = suspended.bodyX * 64 - topLeft.x;
+      const y = suspended.bodyY * 64 - topLeft.y;
+      return new Rect(x - reach, y - reach, x + reach, y + reach);
+    }
+    const s = this.drawingScale;
+    const head = this.paintedHeadBounds;
+    return new Rect(
+      Math.min(0, head.left * s),
+      Math.min(0, head.top * s),
+      Math.max(this.size.x, head.right * s),
+      Math.max(this.size.y, head.bottom * s),
+    ).inflate(reach / 2);
   }
 
   /** Paints the pet in its own frame; `zoom` is the camera's when not given. */
@@ -757,4 +783,8 @@ function armsOnly(shape: NubiShape): NubiShape | undefined {
   if (shape.part === "left-arm" || shape.part === "right-arm") return shape;
   const children = shape.children.map(armsOnly).filter((child): child is NubiShape => child !== undefined);
   return children.length === 0 ? undefined : shape.withProjection({ children });
+}
+
+function rectsMeet(a: Rect, b: Rect): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 }
