@@ -1274,14 +1274,6 @@ function framePixels(stepped: SteppedGame): Uint8ClampedArray {
   return context.getImageData(0, 0, width, height).data;
 }
 
-function differingPixels(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
-  let count = 0;
-  for (let i = 0; i < a.length; i += 4) {
-    if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2] || a[i + 3] !== b[i + 3]) count++;
-  }
-  return count;
-}
-
 /**
  * The pen's frame as drawn, beside the same frame drawn the whole way: each
  * growth bar rastered over its whole paint bounds and each animal clipped by
