@@ -1,6 +1,12 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { checkScreen, setTestSwitches, signedInPhonePlayer, type PhonePlayer } from "./app_probe";
-import { restingProbe, sceneProbe, type BaseSceneProbe } from "./base_scene_probe";
+import {
+  canvasOrigin,
+  dragTileToFloor,
+  restingProbe,
+  sceneProbe,
+  type BaseSceneProbe,
+} from "./base_scene_probe";
 import { fixtureWorldOrigin, readyMap } from "./map_probe";
 
 // Furnishing the own base in Chromium over the stand-in: a piece of furniture
@@ -34,38 +40,6 @@ async function beginEditing(page: Page, screen: Locator): Promise<Locator> {
     { timeout: 15_000 },
   );
   return panel;
-}
-
-/** The canvas's page origin, to turn the probe's canvas pixels into page points. */
-async function canvasOrigin(screen: Locator): Promise<{ x: number; y: number }> {
-  const box = await screen.locator('[data-key="base-full-bleed-scene"] canvas').boundingBox();
-  if (box === null) throw new Error("The scene canvas is not laid out.");
-  return { x: box.x, y: box.y };
-}
-
-/**
- * Drags the tile onto the probe's free floor cell. The item is held up and to
- * the left of the finger, so the finger ends where the cell's 1 × 1 footprint
- * leaves it: below and right of the cell by its projected half extent and
- * twelve pixels.
- */
-async function dragTileToFloor(page: Page, screen: Locator, tile: Locator, probed: BaseSceneProbe) {
-  const cell = probed.floorTile!;
-  const origin = await canvasOrigin(screen);
-  const zoom = probed.camera.zoom;
-  const finger = {
-    x: origin.x + cell.screen.x + 64 * (Math.sqrt(3) / 2) * zoom + 12,
-    y: origin.y + cell.screen.y + 32 * zoom + 12,
-  };
-  const from = await tile.boundingBox();
-  if (from === null) throw new Error("The tile is not laid out.");
-  const start = { x: from.x + from.width / 2, y: from.y + from.height / 2 };
-  await page.mouse.move(start.x, start.y);
-  await page.mouse.down();
-  // Straight up first, so the strip takes the move as a drag and not a scroll.
-  await page.mouse.move(start.x, start.y - 40, { steps: 4 });
-  await page.mouse.move(finger.x, finger.y, { steps: 16 });
-  await page.mouse.up();
 }
 
 async function placedAt(page: Page, name: string): Promise<BaseSceneProbe["placements"][number] | undefined> {

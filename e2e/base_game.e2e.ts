@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type CDPSession, type Page } from "@playwright/test";
 import { frames, keepScreenshot, openBaseGameHarness } from "./base_game_probe";
 import type { BaseGameHarness, CameraState } from "./harness/base_game_harness";
+import { touch } from "./touch_input";
 
 // The base game over the real world scene in Chromium
 // (e2e/harness/base_game.html): the player's own fixture base in the game
@@ -10,17 +11,6 @@ import type { BaseGameHarness, CameraState } from "./harness/base_game_harness";
 
 async function camera(page: Page): Promise<CameraState> {
   return page.evaluate(() => (Reflect.get(window, "nubiBaseGame") as BaseGameHarness).camera());
-}
-
-async function touch(
-  cdp: CDPSession,
-  type: "touchStart" | "touchMove" | "touchEnd",
-  points: readonly (readonly [number, number])[],
-) {
-  await cdp.send("Input.dispatchTouchEvent", {
-    type,
-    touchPoints: points.map(([x, y], id) => ({ x, y, id })),
-  });
 }
 
 async function pinch(cdp: CDPSession, centre: { x: number; y: number }, from: number, to: number) {

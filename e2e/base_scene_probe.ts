@@ -172,3 +172,41 @@ export async function pointInView(
   }
   throw new Error(`${name} did not come into view.`);
 }
+
+/** The scene canvas's page origin, to turn the probe's canvas pixels into page points. */
+export async function canvasOrigin(scope: Page | Locator): Promise<{ x: number; y: number }> {
+  const box = await scope.locator('[data-key="base-full-bleed-scene"] canvas').boundingBox();
+  if (box === null) throw new Error("The scene canvas is not laid out.");
+  return { x: box.x, y: box.y };
+}
+
+/**
+ * Drags the tile onto the probe's free floor cell. The item is held up and to
+ * the left of the finger, so the finger ends where the cell's 1 × 1 footprint
+ * leaves it: below and right of the cell by its projected half extent and
+ * twelve pixels.
+ */
+export async function dragTileToFloor(
+  page: Page,
+  scope: Page | Locator,
+  tile: Locator,
+  probed: BaseSceneProbe,
+): Promise<void> {
+  const cell = probed.floorTile;
+  if (cell === undefined) throw new Error("The base has no free floor cell on screen.");
+  const origin = await canvasOrigin(scope);
+  const zoom = probed.camera.zoom;
+  const finger = {
+    x: origin.x + cell.screen.x + 64 * (Math.sqrt(3) / 2) * zoom + 12,
+    y: origin.y + cell.screen.y + 32 * zoom + 12,
+  };
+  const from = await tile.boundingBox();
+  if (from === null) throw new Error("The tile is not laid out.");
+  const start = { x: from.x + from.width / 2, y: from.y + from.height / 2 };
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  // Straight up first, so the strip takes the move as a drag and not a scroll.
+  await page.mouse.move(start.x, start.y - 40, { steps: 4 });
+  await page.mouse.move(finger.x, finger.y, { steps: 16 });
+  await page.mouse.up();
+}

@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type CDPSession, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import type { GameSceneHarness } from "./harness/game_scene";
+import { touch } from "./touch_input";
 
 // The game layer in Chromium (e2e/harness/game_scene.html): a world of
 // gradient-filled paths, a mesh and a layer under a camera in the game
@@ -58,17 +59,6 @@ const layerGreen: Rgba = [122, 200, 115, 255];
 function expectNear(actual: Rgba, expected: Rgba, slack: number, what: string): void {
   const off = actual.some((channel, c) => Math.abs(channel - expected[c]!) > slack);
   expect(off, `${what}: ${actual.join(",")} against ${expected.join(",")}`).toBe(false);
-}
-
-async function touch(
-  cdp: CDPSession,
-  type: "touchStart" | "touchMove" | "touchEnd",
-  points: [number, number][],
-) {
-  await cdp.send("Input.dispatchTouchEvent", {
-    type,
-    touchPoints: points.map(([x, y], id) => ({ x, y, id })),
-  });
 }
 
 test.describe("game scene", () => {

@@ -1,23 +1,13 @@
 import { expect, type CDPSession, type Locator, type Page, type TestInfo } from "@playwright/test";
 import { checkScreen } from "./app_probe";
-import { pointInView, restingProbe, tapScene, tapUntilShown } from "./base_scene_probe";
+import { dragTileToFloor, pointInView, restingProbe, tapScene, tapUntilShown } from "./base_scene_probe";
 import { atStep, expectShown, pressNext, startStage, tutorialShown } from "./tutorial_steps";
+import { touch } from "./touch_input";
 
 // The tutorial's first three stages as a new player runs them on the real
 // screens: the map's controls and gestures, the practice item caught in the
 // tutorial claw machine and the practice coin, then the practice base
 // (entrance, floors, furniture, material, save, a seed and an egg raised).
-
-async function touch(
-  cdp: CDPSession,
-  type: "touchStart" | "touchMove" | "touchEnd",
-  points: readonly (readonly [number, number])[],
-) {
-  await cdp.send("Input.dispatchTouchEvent", {
-    type,
-    touchPoints: points.map(([x, y], id) => ({ x, y, id })),
-  });
-}
 
 /** The centre of the map view, in page pixels. */
 async function mapCentre(page: Page): Promise<{ x: number; y: number }> {
@@ -169,32 +159,9 @@ async function checkObserved(page: Page, testInfo: TestInfo, node: string, shot 
 /** The base probe once the camera stands still; a loaded machine eases the tutorial's camera slowly. */
 const settledBase = (page: Page) => restingProbe(page, 60_000);
 
-/** The scene canvas's page origin. */
-async function canvasOrigin(page: Page): Promise<{ x: number; y: number }> {
-  const box = await page.locator('[data-key="base-full-bleed-scene"] canvas').boundingBox();
-  if (box === null) throw new Error("The scene canvas is not laid out.");
-  return { x: box.x, y: box.y };
-}
-
-/** Drags the practice furniture's tile onto the probe's free floor cell (held up and left of the finger). */
+/** Drags the practice furniture's tile onto the probe's free floor cell. */
 async function dragFurnitureToFloor(page: Page, tile: Locator): Promise<void> {
-  const probed = await settledBase(page);
-  const cell = probed.floorTile;
-  if (cell === undefined) throw new Error("The practice base has no free floor cell on screen.");
-  const origin = await canvasOrigin(page);
-  const zoom = probed.camera.zoom;
-  const finger = {
-    x: origin.x + cell.screen.x + 64 * (Math.sqrt(3) / 2) * zoom + 12,
-    y: origin.y + cell.screen.y + 32 * zoom + 12,
-  };
-  const from = await tile.boundingBox();
-  if (from === null) throw new Error("The tile is not laid out.");
-  const start = { x: from.x + from.width / 2, y: from.y + from.height / 2 };
-  await page.mouse.move(start.x, start.y);
-  await page.mouse.down();
-  await page.mouse.move(start.x, start.y - 40, { steps: 4 });
-  await page.mouse.move(finger.x, finger.y, { steps: 16 });
-  await page.mouse.up();
+  await dragTileToFloor(page, page, tile, await settledBase(page));
 }
 
 /**
