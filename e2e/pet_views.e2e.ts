@@ -144,9 +144,17 @@ test("a double tap on the pet runs the turntable, which closes by itself after 5
     (error: unknown) => error,
   );
   void scan.then(() => (scanned = true));
-  while (!scanned && stepped < 1_500) {
-    await page.clock.runFor(50);
-    stepped += 50;
+  // Small steps: under load the scan takes many round trips, and each must not spend the show's time.
+  // The clock is the context's: a step that meets the scan's own blank page closing is taken again.
+  while (!scanned && stepped < 2_400) {
+    const taken = await page.clock.runFor(10).then(
+      () => true,
+      (error: unknown) => {
+        if (page.isClosed() || !String(error).includes("has been closed")) throw error;
+        return false;
+      },
+    );
+    if (taken) stepped += 10;
   }
   const failure = await scan;
   if (failure !== undefined) throw failure;

@@ -8,13 +8,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, createServer, preview, type PluginOption } from "vite";
-import { AUTH_EMULATOR_HOST, FIREBASE_API_KEY } from "./local_env";
+import { AUTH_EMULATOR_HOST, FIREBASE_API_KEY, PORT_OFFSET } from "./local_env";
 import { startLocalStack, type LocalStack } from "./local_stack";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
 export interface BenchBrowserOptions {
-  /** Tried first; the next free port is taken when it is in use. */
+  /** Tried first, shifted by `NUBI_PORT_OFFSET`; the next free port is taken when it is in use. */
   readonly port: number;
   readonly chromiumArgs: readonly string[];
   readonly plugins?: PluginOption[];
@@ -32,15 +32,16 @@ export async function withBenchBrowser<T>(
   options: BenchBrowserOptions,
   run: (browser: Browser, origin: string) => Promise<T>,
 ): Promise<T> {
+  const port = options.port + PORT_OFFSET;
   const server = await createServer({
     root,
     configFile: false,
     logLevel: "warn",
-    server: { host: "127.0.0.1", port: options.port, strictPort: false },
+    server: { host: "127.0.0.1", port, strictPort: false },
     ...(options.plugins === undefined ? {} : { plugins: options.plugins }),
   });
   await server.listen();
-  const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? `http://127.0.0.1:${options.port}`;
+  const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? `http://127.0.0.1:${port}`;
   try {
     const browser = await launchChromium(options.chromiumArgs);
     try {
@@ -126,13 +127,15 @@ export async function withBenchStack<T>(
 /**
  * A production build of one harness page under e2e/harness/ (React's
  * development checks would be timed otherwise), served by `vite preview`, and
- * Debian's Chromium; all of it gone when the run ends.
+ * Debian's Chromium, on `port` shifted by `NUBI_PORT_OFFSET` (or the next free
+ * one); all of it gone when the run ends.
  */
 export async function withBuiltHarness<T>(
   harness: string,
   port: number,
   run: (browser: Browser, origin: string) => Promise<T>,
 ): Promise<T> {
+  const shifted = port + PORT_OFFSET;
   const outDir = await mkdtemp(join(tmpdir(), "nubi-bench-harness-"));
   try {
     await build({
@@ -146,10 +149,10 @@ export async function withBuiltHarness<T>(
       configFile: false,
       logLevel: "warn",
       build: { outDir },
-      preview: { host: "127.0.0.1", port, strictPort: false },
+      preview: { host: "127.0.0.1", port: shifted, strictPort: false },
     });
     try {
-      const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? `http://127.0.0.1:${port}`;
+      const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? `http://127.0.0.1:${shifted}`;
       const browser = await launchChromium(["--no-first-run"]);
       try {
         return await run(browser, origin);

@@ -41,6 +41,7 @@ export class NubiRoute<T = unknown> {
   // Untyped inside: a pop's result is whatever its caller gave, as with any navigator.
   private resolvePopped!: (result: unknown) => void;
   private completed = false;
+  private readonly leaving = new AbortController();
   private readonly scopes: PopScope[] = [];
 
   constructor(
@@ -62,6 +63,11 @@ export class NubiRoute<T = unknown> {
 
   get isCompleted(): boolean {
     return this.completed;
+  }
+
+  /** Aborts once the route has left its navigator (popped, removed, replaced or disposed). */
+  get left(): AbortSignal {
+    return this.leaving.signal;
   }
 
   /** Registers a pop scope of the route's page; returns its removal. */
@@ -88,6 +94,7 @@ export class NubiRoute<T = unknown> {
     if (this.completed) return;
     this.completed = true;
     this.resolvePopped(result);
+    this.leaving.abort();
   }
 }
 

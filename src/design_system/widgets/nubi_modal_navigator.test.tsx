@@ -12,6 +12,7 @@ import { showNubiConfirmPopup, type NubiConfirmPopupOptions } from "./nubi_confi
 import {
   NubiModalForeground,
   NubiModalNavigator,
+  NubiModalOwnerScope,
   useNubiModalNavigator,
   type NubiModalNavigatorHandle,
 } from "./nubi_modal_navigator";
@@ -317,5 +318,44 @@ describe("NubiModalForeground", () => {
       </NubiModalForeground>,
     );
     expect(screen.getByText("說明")).toBeTruthy();
+  });
+});
+
+describe("NubiModalOwnerScope", () => {
+  it("closes the routes pushed from inside once its owner leaves, and leaves the others open", async () => {
+    let owned: NubiModalNavigatorHandle | undefined;
+    function OwnedPage() {
+      owned = useNubiModalNavigator();
+      return null;
+    }
+    const owner = new AbortController();
+    const a = app(
+      <NubiModalOwnerScope owner={owner.signal}>
+        <OwnedPage />
+      </NubiModalOwnerScope>,
+    );
+    const results: Record<string, string | undefined> = {};
+    act(() => {
+      void showNubiBottomSheet<string>(owned!, () => <span>家禽區</span>, { title: "家禽區" }).then(
+        (value) => (results.owned = value),
+      );
+      void showNubiBottomSheet<string>(a.navigator(), () => <span>背包</span>, { title: "背包" }).then(
+        (value) => (results.other = value),
+      );
+    });
+    await a.settle();
+    expect(a.back.entries).toBe(2);
+    act(() => owner.abort());
+    await a.settle();
+    expect(results).toEqual({ owned: undefined });
+    expect(screen.queryByText("家禽區")).toBeNull();
+    expect(screen.getByRole("dialog", { name: "背包" })).toBeTruthy();
+    expect(a.back.entries).toBe(1);
+    // Pushed once the owner has left (a page showing a sheet as it goes), a route is the navigator's own.
+    act(() => {
+      void showNubiBottomSheet(owned!, () => <span>商店</span>, { title: "商店" });
+    });
+    await a.settle();
+    expect(screen.getByRole("dialog", { name: "商店" })).toBeTruthy();
   });
 });

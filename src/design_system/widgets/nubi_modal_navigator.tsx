@@ -52,7 +52,8 @@ export interface NubiModalRoute<T> {
 
 /** Pushes modal routes; each push gives the route's result, none when it was closed without one. */
 export interface NubiModalNavigatorHandle {
-  push<T>(route: NubiModalRoute<T>): Promise<T | undefined>;
+  /** `owner`: the route closes without a result once it aborts. */
+  push<T>(route: NubiModalRoute<T>, owner?: AbortSignal): Promise<T | undefined>;
 }
 
 const NavigatorContext = createContext<NubiModalNavigatorHandle | undefined>(undefined);
@@ -101,7 +102,7 @@ export function NubiModalNavigator(props: { readonly back?: BackNavigation; read
 
   const navigator = useMemo<NubiModalNavigatorHandle>(
     () => ({
-      push<T>(route: NubiModalRoute<T>): Promise<T | undefined> {
+      push<T>(route: NubiModalRoute<T>, owner?: AbortSignal): Promise<T | undefined> {
         return new Promise<T | undefined>((resolve) => {
           const animation = new SheetAnimationController(frames, {
             value: 0,
@@ -109,9 +110,11 @@ export function NubiModalNavigator(props: { readonly back?: BackNavigation; read
             closeMs: route.closeMs,
           });
           const id = nextId.current++;
+          const closeByOwner = () => close(undefined);
           const close = (result: T | undefined) => {
             if (entry.closing) return;
             entry.closing = true;
+            owner?.removeEventListener("abort", closeByOwner);
             // After a back the stack has already let go of the entry; this then does nothing.
             layer?.release();
             resolve(result);
@@ -137,6 +140,8 @@ export function NubiModalNavigator(props: { readonly back?: BackNavigation; read
           const layer = layers?.open({ canPop: () => route.canPop(), closeByBack: () => close(undefined) });
           setEntries((list) => [...list, entry]);
           void animation.forward();
+          if (owner?.aborted === true) closeByOwner();
+          else owner?.addEventListener("abort", closeByOwner, { once: true });
         });
       },
     }),
@@ -171,6 +176,24 @@ export function NubiModalNavigator(props: { readonly back?: BackNavigation; read
       </ForegroundContext.Provider>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * Routes pushed from inside close, without a result, once `owner` aborts: a
+ * page's sheets and popups leave with the page, as they would if they were
+ * stacked on it. Pushed after that, they are the navigator's own.
+ */
+export function NubiModalOwnerScope(props: { readonly owner: AbortSignal; readonly children?: ReactNode }) {
+  const parent = useContext(NavigatorContext);
+  const { owner } = props;
+  const scoped = useMemo<NubiModalNavigatorHandle | undefined>(
+    () =>
+      parent === undefined
+        ? undefined
+        : { push: (route, signal) => parent.push(route, signal ?? (owner.aborted ? undefined : owner)) },
+    [parent, owner],
+  );
+  return <NavigatorContext.Provider value={scoped}>{props.children}</NavigatorContext.Provider>;
 }
 
 const ForegroundContext = createContext<{ readonly host: HTMLElement | null } | undefined>(undefined);

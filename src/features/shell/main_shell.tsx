@@ -30,7 +30,11 @@ import {
   NubiNoticePanel,
   NubiNoticeTone,
 } from "../../design_system/widgets/nubi_notice_panel";
-import { NubiModalForeground, useNubiModalNavigator } from "../../design_system/widgets/nubi_modal_navigator";
+import {
+  NubiModalForeground,
+  NubiModalOwnerScope,
+  useNubiModalNavigator,
+} from "../../design_system/widgets/nubi_modal_navigator";
 import { BackpackScreen, BackpackScreenPosition, selectBackpackItems } from "../backpack";
 import { ItemsScreen, showItemDetailSheet } from "../items";
 import { StickerHandbookScreen } from "../social";
@@ -335,7 +339,9 @@ function WalkingSyncRuntime() {
 function wrapRoute(context: NubiRouteContext, page: ReactNode): ReactNode {
   return (
     <NubiPageRouteScope route={{ maybePop: () => void context.navigator.maybePop() }}>
-      <NubiRouteActiveScope active={context.isCurrent}>{page}</NubiRouteActiveScope>
+      <NubiModalOwnerScope owner={context.route.left}>
+        <NubiRouteActiveScope active={context.isCurrent}>{page}</NubiRouteActiveScope>
+      </NubiModalOwnerScope>
     </NubiPageRouteScope>
   );
 }
