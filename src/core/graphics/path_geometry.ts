@@ -296,13 +296,21 @@ export function windingNumber(flat: readonly FlatContour[], x: number, y: number
 
 /** Whether (x, y) lies on an edge of the closed polylines, within `epsilon`. */
 export function onBoundary(flat: readonly FlatContour[], x: number, y: number, epsilon: number): boolean {
+  // Squared distances: no square root per edge in a hit test.
+  const epsilonSquared = epsilon * epsilon;
   for (const { points } of flat) {
     const n = points.length / 2;
     for (let i = 0; i < n; i++) {
       const j = (i + 1) % n;
       if (
-        segmentDistance(x, y, points[2 * i]!, points[2 * i + 1]!, points[2 * j]!, points[2 * j + 1]!) <=
-        epsilon
+        segmentDistanceSquared(
+          x,
+          y,
+          points[2 * i]!,
+          points[2 * i + 1]!,
+          points[2 * j]!,
+          points[2 * j + 1]!,
+        ) <= epsilonSquared
       ) {
         return true;
       }
@@ -311,13 +319,22 @@ export function onBoundary(flat: readonly FlatContour[], x: number, y: number, e
   return false;
 }
 
-function segmentDistance(px: number, py: number, x0: number, y0: number, x1: number, y1: number): number {
+function segmentDistanceSquared(
+  px: number,
+  py: number,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+): number {
   const dx = x1 - x0;
   const dy = y1 - y0;
   const lengthSquared = dx * dx + dy * dy;
   const t =
     lengthSquared === 0 ? 0 : Math.min(1, Math.max(0, ((px - x0) * dx + (py - y0) * dy) / lengthSquared));
-  return Math.hypot(px - (x0 + t * dx), py - (y0 + t * dy));
+  const ex = px - (x0 + t * dx);
+  const ey = py - (y0 + t * dy);
+  return ex * ex + ey * ey;
 }
 
 /** The signed area of a closed polyline (positive when clockwise on a y-down screen). */
