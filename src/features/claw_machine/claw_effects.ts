@@ -154,9 +154,19 @@ export class ClawEffects {
       }),
     );
     if (profile.spectrum.length > 0) {
-      canvas.clipPath(path);
-      canvas.drawRect(
-        new Rect(-size, -size, size, size),
+      // The spectrum over the glow's own shape, within its square: the same
+      // pixels as the square clipped to the shape, over far fewer.
+      const square = new Rect(-size, -size, size, size);
+      const b = path.getBounds();
+      if (!(
+        b.left >= square.left &&
+        b.top >= square.top &&
+        b.right <= square.right &&
+        b.bottom <= square.bottom
+      ))
+        canvas.clipRect(square);
+      canvas.drawPath(
+        path,
         opacityPaint(0.42 * (1 - fade), {
           shader: spectrumShader(
             profile,
