@@ -6,7 +6,8 @@
 // frame within 1.25 times the baseline's. Those intervals land on vsync steps,
 // so beside them it prints the p95 of each frame's own work (the time in its
 // animation-frame callbacks, timed alike on both sides). Not a test: it prints
-// figures and sets no exit status by them.
+// figures and sets no exit status by them. It also counts the reveal's slow
+// frames (over one and a half vsync steps) by the stage that drew them.
 import type { ClawSceneBenchResult } from "../e2e/harness/claw_scene_bench";
 import { withBenchBrowser } from "./bench_browser";
 
@@ -45,6 +46,10 @@ async function main(): Promise<void> {
         `    own work: p50 ${percentile(run.work, 0.5).toFixed(2)} ms, p95 ${w95.toFixed(2)} ms; baseline p50 ${percentile(base.work, 0.5).toFixed(2)} ms, p95 ${bw95.toFixed(2)} ms; ratio ${(w95 / bw95).toFixed(2)}`,
       );
     }
+    const slow = Object.entries(result.revealSlowFrames)
+      .map(([stage, count]) => `${stage} ${count}`)
+      .join(", ");
+    console.log(`  ur reveal frames over 1.5 vsync steps, by the stage before them: ${slow}`);
   });
 }
 

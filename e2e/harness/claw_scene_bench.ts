@@ -10,7 +10,7 @@ import type { CanvasImage } from "../../src/core/graphics/canvas_image";
 import { ItemRarity } from "../../src/core/map/item_rarity";
 import { createClawSceneGame } from "./claw_scene_game";
 import { installFrameWorkTiming, recordFrames, type RecordedFrames } from "./frame_recorder";
-import { ClawGameView } from "../../src/features/claw_machine";
+import { type ClawGame, ClawGameView } from "../../src/features/claw_machine";
 import { BrowserAnimationFrames } from "../../src/platform/animation_frames";
 import { BrowserAppLifecycle } from "../../src/platform/app_lifecycle";
 import { BrowserWindowMetrics } from "../../src/platform/window_metrics";
@@ -22,6 +22,8 @@ export interface ClawSceneBenchResult {
   readonly playBaseline: ClawSceneBenchRun;
   readonly reveal: ClawSceneBenchRun;
   readonly revealBaseline: ClawSceneBenchRun;
+  /** Slow reveal frames (over one and a half vsync steps) by the stage the frame before them drew. */
+  readonly revealSlowFrames: Readonly<Record<string, number>>;
   readonly pixelRatio: number;
   readonly width: number;
   readonly height: number;
@@ -55,6 +57,41 @@ async function baseline(image: CanvasImage): Promise<ClawSceneBenchRun> {
   return run;
 }
 
+/** The reveal's stages, by the timeline's phase and time. */
+function stageOf(game: ClawGame): string {
+  const presentation = game.presentation;
+  const timing = presentation.timing;
+  if (presentation.phase !== "result" || timing === undefined) return presentation.phase;
+  const t = presentation.time;
+  if (t < timing.breach - 0.6) return "approach";
+  if (t < timing.breach) return "cracks";
+  if (t < timing.burst) return "breach to burst";
+  return "burst on";
+}
+
+/** Counts the slow frames of each stage until `done` settles. */
+function countSlowFrames(game: ClawGame, done: Promise<unknown>): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  let finished = false;
+  void done.then(() => (finished = true));
+  return new Promise((resolve) => {
+    let last: { time: number; stage: string } | undefined;
+    const tick = (time: number) => {
+      if (finished) {
+        resolve(counts);
+        return;
+      }
+      if (last !== undefined) {
+        counts[last.stage] ??= 0;
+        if (time - last.time > 1.5 * (1000 / 60)) counts[last.stage]! += 1;
+      }
+      last = { time, stage: stageOf(game) };
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
 async function run(): Promise<ClawSceneBenchResult> {
   const { game, art, layers } = createClawSceneGame();
   const frames = new BrowserAnimationFrames();
@@ -80,7 +117,9 @@ async function run(): Promise<ClawSceneBenchResult> {
   game.resumeEngine();
   // A committed reveal without the unlock taps, so it runs to its end by itself.
   await game.reveal(false, art.image("capsule3"), ItemRarity.ur, true);
-  const reveal = await recordFrames(frameCount);
+  const recording = recordFrames(frameCount);
+  const revealSlowFrames = await countSlowFrames(game, recording);
+  const reveal = await recording;
   game.pauseEngine();
   const revealBaseline = await baseline(background);
   root.unmount();
@@ -91,6 +130,7 @@ async function run(): Promise<ClawSceneBenchResult> {
     playBaseline,
     reveal,
     revealBaseline,
+    revealSlowFrames,
     pixelRatio: devicePixelRatio,
     width: innerWidth,
     height: innerHeight,

@@ -61,8 +61,11 @@ describe("ClawEffects gates", () => {
     [ItemRarity.ur, 1],
   ])("lays the spectrum over the pressure glow of %s %s times", (rarity, spectra) => {
     const canvas = drawn((c) => effects.pressure(c, pose(timing(rarity).breach + 0.5, rarity)));
-    expect(canvas.drawn.filter((d) => d.kind === "path")).toHaveLength(1);
-    expect(canvas.drawn.filter((d) => d.kind === "rect")).toHaveLength(spectra);
+    // The spectrum fills the glow's own shape again.
+    const paths = canvas.drawn.flatMap((d) => (d.kind === "path" ? [d] : []));
+    expect(paths).toHaveLength(1 + spectra);
+    if (spectra > 0) expect(paths[1]!.path).toBe(paths[0]!.path);
+    expect(canvas.drawn.filter((d) => d.kind === "rect")).toHaveLength(0);
   });
 
   it("ends the pressure glow 0.2 s after the burst", () => {

@@ -12,21 +12,14 @@ import { Rect } from "../../core/graphics/geometry";
 import { GraphicsPath } from "../../core/graphics/graphics_path";
 import { Paint, RadialGradient } from "../../core/graphics/paint";
 import type { ItemRarity } from "../../core/map/item_rarity";
-import {
-  ItemEffectProfile,
-  type ItemEffectSprite,
-  paintEffectImage,
-  paintEffectSprite,
-  spectrumShader,
-  withEffectAlpha,
-} from "../items/index";
+import { ItemEffectProfile, type ItemEffectSprite, spectrumShader, withEffectAlpha } from "../items/index";
 import type { ClawEffectTextures } from "./claw_effect_textures";
 import { ClawFracture, ClawSector, ShellPose, type ClawPiece } from "./claw_fracture";
 import type { ClawBeam, ClawPressure } from "./claw_pressure";
 import { ClawRevealProfile, bell, ease, smooth, unit } from "./claw_reveal_profile";
 import type { ClawRevealPose } from "./claw_reveal_pose";
 import { centred } from "./claw_renderer";
-import { drawClawShadow } from "./claw_rig";
+import { clawImageQuality, drawClawShadow } from "./claw_rig";
 import { polygon, strokeClawCrack } from "./claw_shard_images";
 
 /** What the effects read of the claw assets. */
@@ -44,6 +37,8 @@ export interface ClawBeamGeometry {
 }
 
 const crackColor = 0xff785a43;
+/** Sprites of soft light only, drawn as glows. */
+const softSprites: ReadonlySet<string> = new Set(["hatch-vapor", "hatch-mote"]);
 const vaporPieces = [14, 2, 7, 15, 12, 13] as const;
 /** The share of the ray texture a beam uses before and after the burst. */
 const rayLayers = [
@@ -79,6 +74,19 @@ function piece(index: number): ClawPiece {
   const found = ClawFracture.geometry.pieces.find((p) => p.index === index);
   if (found === undefined) throw new RangeError(`No shell piece ${index}.`);
   return found;
+}
+
+/**
+ * A soft glow image drawn whole into `rect`: bilinear even where it shrinks,
+ * since a glow has no detail for a mipmap to keep, and that costs a third.
+ */
+function paintGlow(canvas: Canvas, image: CanvasImage, rect: Rect, opacity: number): void {
+  canvas.drawImageRect(
+    image,
+    new Rect(0, 0, image.width, image.height),
+    rect,
+    opacityPaint(opacity, { filterQuality: "low" }),
+  );
 }
 
 function opacityPaint(opacity: number, fields: ConstructorParameters<typeof Paint>[0] = {}): Paint {
@@ -146,9 +154,19 @@ export class ClawEffects {
       }),
     );
     if (profile.spectrum.length > 0) {
-      canvas.clipPath(path);
-      canvas.drawRect(
-        new Rect(-size, -size, size, size),
+      // The spectrum over the glow's own shape, within its square: the same
+      // pixels as the square clipped to the shape, over far fewer.
+      const square = new Rect(-size, -size, size, size);
+      const b = path.getBounds();
+      if (!(
+        b.left >= square.left &&
+        b.top >= square.top &&
+        b.right <= square.right &&
+        b.bottom <= square.bottom
+      ))
+        canvas.clipRect(square);
+      canvas.drawPath(
+        path,
         opacityPaint(0.42 * (1 - fade), {
           shader: spectrumShader(
             profile,
@@ -245,7 +263,7 @@ export class ClawEffects {
       canvas.translate(q.x, q.y);
       canvas.rotate(Math.atan2(q.y - pose.y, q.x - pose.x) + 0.18 * Math.sin(1.7 * light.clock + index));
       const w = size * (0.026 + 0.094 * sector.push + 0.055 * light.restless) * flicker;
-      paintEffectImage(canvas, field, centred(0, 0, 1.6 * w, 0.72 * w), opacity);
+      paintGlow(canvas, field, centred(0, 0, 1.6 * w, 0.72 * w), opacity);
       canvas.restore();
     }
   }
@@ -437,9 +455,17 @@ export class ClawEffects {
     const textures = this.textures(pose).items;
     for (const sprite of sprites) {
       if (sprite.front !== front) continue;
+      const image = textures.atlasFrames(sprite.atlasKey)?.[sprite.frameIndex];
+      if (image === undefined)
+        throw new StateError(`Effect atlas ${sprite.atlasKey} has no frame ${sprite.frameIndex}.`);
       canvas.save();
       pose.shot.apply(canvas, sprite.depth);
-      paintEffectSprite(canvas, textures, sprite);
+      canvas.translate(sprite.position.x, sprite.position.y);
+      canvas.rotate(sprite.angle);
+      const source = new Rect(0, 0, image.width, image.height);
+      const rect = centred(0, 0, sprite.size.x, sprite.size.y);
+      const quality = softSprites.has(sprite.atlasKey) ? "low" : clawImageQuality(canvas, source, rect);
+      canvas.drawImageRect(image, source, rect, opacityPaint(sprite.opacity, { filterQuality: quality }));
       canvas.restore();
     }
   }
@@ -453,7 +479,7 @@ export class ClawEffects {
     height = width,
   ): void {
     if (!(opacity > 0.001)) return;
-    paintEffectImage(canvas, image, centred(centre.x, centre.y, width, height), opacity);
+    paintGlow(canvas, image, centred(centre.x, centre.y, width, height), opacity);
   }
 
   private rays(canvas: Canvas, pose: ClawRevealPose, front: boolean, inside = false): void {

@@ -8,6 +8,7 @@ import { ValueNotifier } from "../../base/state/value_notifier";
 import { Game } from "../../core/game/game";
 import type { Vector2 } from "../../core/game/vector2";
 import type { Canvas } from "../../core/graphics/canvas";
+import type { LayerSurfaceFactory } from "../../core/graphics/context_canvas";
 import { Rect } from "../../core/graphics/geometry";
 import { Paint } from "../../core/graphics/paint";
 import type { ItemRarity } from "../../core/map/item_rarity";
@@ -87,6 +88,8 @@ export class ClawGame extends Game {
   /** Set by the scene view on each build. */
   insets: NubiEdgeInsets = NubiEdgeInsets.zero;
   pixelRatio = 1;
+  /** Set by the game view: the surfaces its canvas draws layers on, lent for per-frame scratch pixels. */
+  scratch: LayerSurfaceFactory | undefined;
 
   private readonly loadAssets: ClawAssetsLoader;
   private _assets: ClawGameAssets | undefined;
@@ -190,7 +193,7 @@ export class ClawGame extends Game {
       return;
     }
     this._assets = assets;
-    this._sceneRenderer = new ClawSceneRenderer(assets, this.engine, this.rarity);
+    this._sceneRenderer = new ClawSceneRenderer(assets, this.engine, this.rarity, () => this.scratch);
     this.onChanged();
   }
 

@@ -55,6 +55,13 @@ export function ClawGameView({
   }, [game, windowMetrics, insets]);
 
   useEffect(() => {
+    game.scratch = layers;
+    return () => {
+      if (game.scratch === layers) game.scratch = undefined;
+    };
+  }, [game, layers]);
+
+  useEffect(() => {
     const apply = (state: AppLifecycleState) =>
       game.setEnvironment({
         backgrounded: suspended || !foreground(state),

@@ -8,7 +8,7 @@ import { Matrix, Rect } from "../../core/graphics/geometry";
 import { ColorFilter, type Paint } from "../../core/graphics/paint";
 import { RecordingCanvas } from "../../core/graphics/recording_canvas";
 import { NubiEdgeInsets } from "../../design_system/nubi_edge_insets";
-import { ClawRig, clawArtContent, drawClawImage, drawClawShadow } from "./claw_rig";
+import { ClawRig, clawArtContent, clawImageQuality, drawClawImage, drawClawShadow } from "./claw_rig";
 import { WasmWebPDecoder } from "../../platform/node/webp_wasm";
 import { ClawViewport } from "./claw_viewport";
 
@@ -226,5 +226,23 @@ describe("drawClawImage and drawClawShadow", () => {
       ops.filter((op) => op.op === "transform").map((op) => (op.op === "transform" ? op.matrix : undefined)),
     ).toEqual([Matrix.translation(100, 600), Matrix.scaling(1, 0.25)]);
     expect(ops.filter((op) => op.op === "drawCircle")).toHaveLength(1);
+  });
+});
+
+describe("clawImageQuality", () => {
+  const source = new Rect(0, 0, 100, 50);
+  it.each([
+    ["an enlarged draw", 1, 0, new Rect(0, 0, 300, 150), "low"],
+    ["a draw at the image's size", 1, 0, new Rect(0, 0, 100, 50), "low"],
+    ["a draw enlarged by the canvas scale", 3, 0, new Rect(0, 0, 50, 25), "low"],
+    ["a turned enlarged draw", 3, 0.7, new Rect(0, 0, 50, 25), "low"],
+    ["a draw shrunk on one axis", 1, 0, new Rect(0, 0, 300, 40), "medium"],
+    ["a draw shrunk by the canvas scale", 0.5, 0, new Rect(0, 0, 150, 75), "medium"],
+  ] as const)("samples %s at %s", (_, scale, angle, destination, quality) => {
+    const canvas = new RecordingCanvas();
+    canvas.scale(scale);
+    canvas.rotate(angle);
+    expect(clawImageQuality(canvas, source, destination)).toBe(quality);
+    canvas.discard();
   });
 });

@@ -5,7 +5,13 @@ import { Vector2 } from "../../core/game/vector2";
 import type { Canvas } from "../../core/graphics/canvas";
 import type { CanvasImage } from "../../core/graphics/canvas_image";
 import { Rect } from "../../core/graphics/geometry";
-import { type BlendMode, type ColorFilter, Paint, RadialGradient } from "../../core/graphics/paint";
+import {
+  type BlendMode,
+  type ColorFilter,
+  type FilterQuality,
+  Paint,
+  RadialGradient,
+} from "../../core/graphics/paint";
 import { NubiColors } from "../../design_system/nubi_color";
 
 /** The art frame the claw images are drawn into. */
@@ -114,6 +120,19 @@ function drawClawArt(canvas: Canvas, name: string, image: CanvasImage): void {
 }
 
 /**
+ * Medium quality for a draw of `source` into `destination` under the canvas
+ * transform, or bilinear where the draw enlarges the image on both axes:
+ * there a mipmap's first level, the image itself, is the one sampled, so
+ * medium gives the same pixels at a higher raster cost.
+ */
+export function clawImageQuality(canvas: Canvas, source: Rect, destination: Rect): FilterQuality {
+  const m = canvas.getTransform();
+  const x = (Math.hypot(m.a, m.b) * destination.width) / source.width;
+  const y = (Math.hypot(m.c, m.d) * destination.height) / source.height;
+  return Math.min(x, y) >= 1 ? "low" : "medium";
+}
+
+/**
  * The whole image drawn into `rect` at `alpha` (clamped; nothing at or below
  * 0), optionally through a colour filter. With `content` (in `rect`'s units,
  * which the image spans) only that part is drawn: where the image is
@@ -135,8 +154,7 @@ export function drawClawImage(
   const content = options.content?.intersect(rect);
   const kx = image.width / rect.width;
   const ky = image.height / rect.height;
-  canvas.drawImageRect(
-    image,
+  const source =
     content === undefined
       ? new Rect(0, 0, image.width, image.height)
       : new Rect(
@@ -144,11 +162,15 @@ export function drawClawImage(
           (content.top - rect.top) * ky,
           (content.right - rect.left) * kx,
           (content.bottom - rect.top) * ky,
-        ),
-    content ?? rect,
+        );
+  const destination = content ?? rect;
+  canvas.drawImageRect(
+    image,
+    source,
+    destination,
     new Paint({
       color: NubiColors.whiteWithOpacity(Math.min(1, alpha)).toArgb(),
-      filterQuality: "medium",
+      filterQuality: clawImageQuality(canvas, source, destination),
       colorFilter: options.colorFilter,
       blendMode: options.blendMode,
     }),

@@ -3,6 +3,7 @@ import { Vector2 } from "../../core/game/vector2";
 import type { BaseItemOutline } from "../../core/graphics/base_item_outline";
 import { CanvasImage } from "../../core/graphics/canvas_image";
 import type { Matrix, Rect } from "../../core/graphics/geometry";
+import type { Picture } from "../../core/graphics/picture";
 import { ItemRarity } from "../../core/map/item_rarity";
 import { NubiEdgeInsets } from "../../design_system/nubi_edge_insets";
 import { ClawRevealTiming } from "./claw_presentation";
@@ -204,6 +205,67 @@ describe("ClawSceneRenderer.handoff", () => {
     expect(canvas.drawn.findIndex((d) => d.kind === "rect" && fills.includes(d.rect))).toBeGreaterThan(
       canvas.drawn.findIndex((d) => d.kind === "image" && d.name === "carriage"),
     );
+  });
+});
+
+describe("ClawSceneRenderer.handoff with a rasteriser", () => {
+  it("copies the failure hand-off's band from one image made of its first frame, at each frame's opacity", async () => {
+    const ratio = 3;
+    const device = new ClawViewport(size, NubiEdgeInsets.zero, { pixelRatio: ratio });
+    const rasters: { width: number; height: number; picture: NotingCanvas }[] = [];
+    const canvases: NotingCanvas[] = [];
+    const assets = {
+      ...art(),
+      rasterize: (picture: Picture, width: number, height: number) => {
+        const played = new NotingCanvas();
+        canvases.push(played);
+        picture.playback(played);
+        rasters.push({ width, height, picture: played });
+        return Promise.resolve(
+          CanvasImage.adopt(
+            { name: width < size.x * ratio ? "band" : "backdrop" } as unknown as CanvasImageSource,
+            width,
+            height,
+          ),
+        );
+      },
+    };
+    const renderer = scene(machineState(), assets);
+    const frame = (time: number, scale = ratio) => {
+      const canvas = new NotingCanvas();
+      canvases.push(canvas);
+      canvas.scale(scale);
+      renderer.handoff(canvas, device, presentation(time, { committed: false }));
+      return canvas;
+    };
+    const first = frame(0.1);
+    const layer = first.drawn.find((d) => d.kind === "layer");
+    if (layer?.kind !== "layer") throw new Error("no layer");
+    const band = layer.bounds!;
+    await Promise.resolve();
+    await Promise.resolve();
+    // Besides the machine's backdrop, one image of the band in device pixels, from the direct frame's own calls.
+    const bands = rasters.filter((r) => r.width < size.x * ratio);
+    expect(bands.map((r) => [r.width, r.height])).toEqual([[band.width * ratio, band.height * ratio]]);
+    expect(bands[0]!.picture.names).toEqual(first.names.slice(-4));
+    for (const time of [0.2, 0.4]) {
+      const later = frame(time);
+      expect(later.drawn.some((d) => d.kind === "layer")).toBe(false);
+      const copies = later.images("band");
+      expect(copies).toHaveLength(1);
+      const copy = copies[0]!;
+      expect([copy.dst.left, copy.dst.top, copy.dst.right, copy.dst.bottom]).toEqual([
+        band.left,
+        band.top,
+        band.right,
+        band.bottom,
+      ]);
+      expect(copy.paint!.filterQuality).toBe("none");
+      expect(copy.paint!.alpha).toBeCloseTo(ease(time, 0, 0.55), 2);
+    }
+    // At another scale the band is drawn directly again.
+    expect(frame(0.2, 2).drawn.some((d) => d.kind === "layer")).toBe(true);
+    for (const canvas of canvases) canvas.discard();
   });
 });
 

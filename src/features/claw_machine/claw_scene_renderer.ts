@@ -9,10 +9,12 @@ import { Vector2 } from "../../core/game/vector2";
 import type { BaseItemOutline } from "../../core/graphics/base_item_outline";
 import type { Canvas } from "../../core/graphics/canvas";
 import type { CanvasImage } from "../../core/graphics/canvas_image";
+import type { LayerSurfaceFactory } from "../../core/graphics/context_canvas";
 import { Rect } from "../../core/graphics/geometry";
 import { Paint } from "../../core/graphics/paint";
 import type { ItemRarity } from "../../core/map/item_rarity";
 import { NubiColor, NubiColors } from "../../design_system/nubi_color";
+import { ClawPixelCache } from "./claw_backdrop_cache";
 import { ClawCapsulePainter } from "./claw_capsule_painter";
 import { type ClawEffectArt, ClawEffects } from "./claw_effects";
 import type { ClawPresentation, ClawRevealTiming } from "./claw_presentation";
@@ -79,15 +81,24 @@ export class ClawSceneRenderer {
   readonly renderer: ClawRenderer;
   readonly capsulePainter: ClawCapsulePainter;
   readonly effects: ClawEffects;
+  /** The still claw and capsule over the backdrop that a hand-off fades in. */
+  private readonly handoffBand: ClawPixelCache | undefined;
 
   constructor(
     readonly assets: ClawSceneArt,
     readonly engine: ClawMachineState,
     rarity: ItemRarity,
+    /** Scratch surfaces for pixels blended per frame at their images' own size; none draws them on the canvas. */
+    private readonly scratch: () => LayerSurfaceFactory | undefined = () => undefined,
   ) {
     this.renderer = new ClawRenderer(assets, engine, rarity);
     this.capsulePainter = this.renderer.capsulePainter;
     this.effects = new ClawEffects(assets);
+    const owner = assets.images.get("background");
+    this.handoffBand =
+      assets.rasterize === undefined || owner === undefined
+        ? undefined
+        : new ClawPixelCache(assets.rasterize, owner);
   }
 
   /** The target flies from the middle of the screen into its place while the machine shows through. */
@@ -305,8 +316,27 @@ export class ClawSceneRenderer {
     ]) {
       if (!rect.isEmpty) canvas.drawRect(rect, fill);
     }
+    const draw = (c: Canvas) => this.resultAtStart(c, viewport, presentation);
+    // The band's drawing is opaque and still: its image at `alpha` is the
+    // layer at `alpha`, without drawing it again each frame.
+    const timing = this.timingOf(presentation);
+    const key = [
+      viewport.size.x,
+      viewport.size.y,
+      viewport.pixelRatio,
+      band.left,
+      band.top,
+      band.right,
+      band.bottom,
+      timing.rarity.name,
+      timing.committed,
+      timing.interactive,
+      presentation.reducedMotion,
+      presentation.pressure?.idleTime ?? 0,
+    ].join(" ");
+    if (this.handoffBand?.paint(canvas, key, band, viewport.pixelRatio, draw, alpha) === true) return;
     canvas.saveLayer(band, new Paint({ color: NubiColors.whiteWithOpacity(alpha).toArgb() }));
-    this.resultAtStart(canvas, viewport, presentation);
+    draw(canvas);
     canvas.restore();
   }
 
@@ -337,7 +367,7 @@ export class ClawSceneRenderer {
       }
       effects.pressure(canvas, pose);
       effects.outside(canvas, pose, true);
-      shards.paint(canvas, pose.shell, true, light.age, light.pressure, opaqueGround);
+      shards.paint(canvas, pose.shell, true, light.age, light.pressure, opaqueGround, this.scratch());
     } else {
       this.capsulePainter.paint(canvas, new Vector2(pose.x, pose.y), rarity, pose.size, {
         angle: pose.shakeAngle,

@@ -7,7 +7,7 @@ import type { GraphicsPath } from "../../core/graphics/graphics_path";
 import { Paint } from "../../core/graphics/paint";
 import type { PictureRasterizer } from "../../core/graphics/raster_image_cache";
 import { RecordingCanvas } from "../../core/graphics/recording_canvas";
-import { TestSurface } from "../../core/graphics/testing";
+import { TestSurface, testLayerSurfaces } from "../../core/graphics/testing";
 import { ItemEffectProfile } from "../items/index";
 import { ClawCapsuleParts, ClawShellLight } from "./claw_capsule_parts";
 import { ClawFracture, ShellPose } from "./claw_fracture";
@@ -119,13 +119,15 @@ describe("ClawShardImages", () => {
   });
 
   it.each([
-    ["half", 0.5, 1, false],
-    ["a quarter of", 0.25, 0.6, false],
-    ["full", 1, 0.6, false],
-    ["a third of", 1 / 3, 1, true],
+    ["half", 0.5, 1, false, false],
+    ["a quarter of", 0.25, 0.6, false, false],
+    ["full", 1, 0.6, false, false],
+    ["a third of", 1 / 3, 1, true, false],
+    ["a third of", 1 / 3, 1, true, true],
+    ["a quarter of", 0.25, 0.6, false, true],
   ])(
-    "lights the front pieces at %s pressure as the shell light filter does, over a ground of opacity %s (said to be opaque: %s)",
-    async (_, pressure, ground, opaque) => {
+    "lights the front pieces at %s pressure as the shell light filter does, over a ground of opacity %s (said to be opaque: %s; blended on a scratch surface: %s)",
+    async (_, pressure, ground, opaque, scratch) => {
       const { capsule, parts, shards } = await shardsOf();
       const shell = new ShellPose(new Vector2(side / 2, side / 2), side, 0, 1, 0);
       const drawn = new TestSurface(side, side);
@@ -134,7 +136,15 @@ describe("ClawShardImages", () => {
         surface.context.fillStyle = `rgba(20, 60, 120, ${ground})`;
         surface.context.fillRect(0, 0, side, side);
       }
-      shards.paint(drawn.canvasOn(), shell, true, -2, pressure, opaque);
+      shards.paint(
+        drawn.canvasOn(),
+        shell,
+        true,
+        -2,
+        pressure,
+        opaque,
+        scratch ? testLayerSurfaces() : undefined,
+      );
       // The unlit pieces through the filter, as a frame once drew them.
       const filtered = expected.canvasOn();
       const filter = ClawShellLight.filter(ItemEffectProfile.ssr.highlight, pressure);

@@ -3,11 +3,14 @@
 // draws sixteen (or thirty-two) transformed image rectangles instead of
 // clipping paths. Each front piece is also kept lit at full pressure: the
 // shell light is affine in the pressure, so a piece under any pressure is the
-// blend of its two images, drawn without filtering pixels every frame.
+// blend of its two images, drawn without filtering pixels every frame: with
+// a scratch surface the blends are made at the pieces' own pixel size and
+// each piece drawn on the screen once, else both images are drawn there.
 
 import type { Vector2 } from "../../core/game/vector2";
 import type { Canvas } from "../../core/graphics/canvas";
-import type { CanvasImage } from "../../core/graphics/canvas_image";
+import { CanvasImage } from "../../core/graphics/canvas_image";
+import type { LayerSurfaceFactory } from "../../core/graphics/context_canvas";
 import { Matrix, Rect } from "../../core/graphics/geometry";
 import { GraphicsPath } from "../../core/graphics/graphics_path";
 import { type BlendMode, LinearGradient, Paint } from "../../core/graphics/paint";
@@ -71,9 +74,16 @@ interface Shard {
   readonly light: CanvasImage;
 }
 
+/** Pixels between the pieces' cells on the scratch surface, so no sample reaches a neighbour. */
+const cellGap = 2;
+const scratchRowWidth = 512;
+
 /** The shard images of one rarity, owned as a raster cache. */
 export class ClawShardImages extends RasterImageCache {
   private readonly shards: Shard[] = [];
+  /** Where each piece's blend lies on a scratch surface, and the surface's size. */
+  private cells: Rect[] = [];
+  private scratchSize = { width: 0, height: 0 };
   /** The rear pieces are cut from an empty layer: there is nothing to draw. */
   private rearEmpty = false;
 
@@ -99,6 +109,7 @@ export class ClawShardImages extends RasterImageCache {
       for (const piece of ClawFracture.geometry.pieces) {
         shards.shards.push(await shards.cut(piece.squareCell, parts, image));
       }
+      shards.layOutCells();
       return shards;
     } catch (error) {
       shards.dispose();
@@ -130,7 +141,8 @@ export class ClawShardImages extends RasterImageCache {
   /**
    * Draws the front or rear shards for `shell` at `age`, deepest first (equal
    * depths in index order); the front ones lit by `pressure`. With
-   * `opaqueGround` what lies under them is opaque.
+   * `opaqueGround` what lies under them is opaque. With `scratch` partly lit
+   * pieces are blended there first, one draw each on `canvas`.
    */
   paint(
     canvas: Canvas,
@@ -139,10 +151,28 @@ export class ClawShardImages extends RasterImageCache {
     age: number,
     pressure = 0,
     opaqueGround = false,
+    scratch?: LayerSurfaceFactory,
   ): void {
     if (!front && this.rearEmpty) return;
     // The share of the way from the unlit to the fully lit piece.
     const light = front && pressure > 0 ? unit(pressure) : 0;
+    const blends = scratch !== undefined && light > 0 && light < 1 ? this.blend(scratch, light) : undefined;
+    try {
+      this.paintPieces(canvas, shell, front, age, light, opaqueGround, blends);
+    } finally {
+      blends?.release();
+    }
+  }
+
+  private paintPieces(
+    canvas: Canvas,
+    shell: ShellPose,
+    front: boolean,
+    age: number,
+    light: number,
+    opaqueGround: boolean,
+    blends: { readonly image: CanvasImage } | undefined,
+  ): void {
     const w = this.width;
     const k = shell.size / w;
     const projected = ClawFracture.geometry.pieces
@@ -171,14 +201,21 @@ export class ClawShardImages extends RasterImageCache {
         r.height * k,
       );
       const opacity = Math.min(1, projection.opacity);
-      const draw = (image: CanvasImage, alpha: number, blendMode?: BlendMode) =>
+      const draw = (
+        image: CanvasImage,
+        alpha: number,
+        blendMode?: BlendMode,
+        src = new Rect(0, 0, image.width, image.height),
+      ) =>
         canvas.drawImageRect(
           image,
-          new Rect(0, 0, image.width, image.height),
+          src,
           dst,
           new Paint({ color: withEffectAlpha(0xffffffff, alpha), filterQuality: "low", blendMode }),
         );
-      if (!front) {
+      if (blends !== undefined) {
+        draw(blends.image, opacity, undefined, this.cells[piece.index]);
+      } else if (!front) {
         draw(shard.rear, opacity);
       } else if (light <= 0) {
         draw(shard.front, opacity);
@@ -197,6 +234,68 @@ export class ClawShardImages extends RasterImageCache {
       }
       canvas.restore();
     }
+  }
+
+  /**
+   * Every front piece's blend of its unlit and lit image at `light`, each in
+   * its cell of one scratch surface: the same pixels the two draws add up to
+   * on the screen, made at the pieces' own size.
+   */
+  private blend(
+    scratch: LayerSurfaceFactory,
+    light: number,
+  ): { readonly image: CanvasImage; release(): void } {
+    const { width, height } = this.scratchSize;
+    const surface = scratch(width, height);
+    const context = surface.context;
+    context.save();
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    this.shards.forEach((shard, index) => {
+      const cell = this.cells[index]!;
+      context.globalCompositeOperation = "source-over";
+      context.globalAlpha = 1 - light;
+      context.drawImage(shard.front.source, cell.left, cell.top);
+      context.globalCompositeOperation = "lighter";
+      context.globalAlpha = light;
+      context.drawImage(shard.lit.source, cell.left, cell.top);
+    });
+    context.restore();
+    const bitmap = surface.transfer?.();
+    const image =
+      bitmap === undefined
+        ? CanvasImage.adopt(surface.source, width, height)
+        : CanvasImage.fromBitmap(bitmap);
+    return {
+      image,
+      release: () => {
+        image.dispose();
+        surface.release();
+      },
+    };
+  }
+
+  /** The pieces' cells in rows on a scratch surface, apart by `cellGap`. */
+  private layOutCells(): void {
+    const cells: Rect[] = [];
+    let x = 0;
+    let y = 0;
+    let row = 0;
+    let width = 0;
+    for (const shard of this.shards) {
+      const w = shard.bounds.width;
+      const h = shard.bounds.height;
+      if (x > 0 && x + w > scratchRowWidth) {
+        x = 0;
+        y += row + cellGap;
+        row = 0;
+      }
+      cells.push(Rect.fromLTWH(x, y, w, h));
+      x += w + cellGap;
+      row = Math.max(row, h);
+      width = Math.max(width, x);
+    }
+    this.cells = cells;
+    this.scratchSize = { width: Math.max(1, width), height: Math.max(1, y + row) };
   }
 
   private shard(index: number): Shard {
