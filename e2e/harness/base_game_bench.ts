@@ -1321,6 +1321,7 @@ function penPixelCheck(
       for (const actor of animals) Reflect.deleteProperty(actor, member);
       return pixels;
     };
+    const paintedAnew = drawnWithout("cultivationRasterKey", { value: () => undefined });
     const wholeBars = drawnWithout("cultivationInkBounds", { get: () => undefined });
     for (const actor of animals)
       Object.defineProperty(actor, "fenceReaches", { configurable: true, value: () => true });
@@ -1340,6 +1341,7 @@ function penPixelCheck(
     return (
       `${view}: the pen changes ${differingPixels(drawn, empty)} device pixels; ` +
       `${verdict("the same frame drawn again", drawnAgain)}; ` +
+      `${verdict("growth bars painted anew", paintedAnew)}; ` +
       `${verdict("growth bars drawn over their whole rasters", wholeBars)}; ` +
       `${verdict("animals and growth bars clipped by their whole rectangles less the fence", wholeClips)}`
     );

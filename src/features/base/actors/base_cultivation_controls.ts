@@ -262,11 +262,6 @@ export class BaseCultivationControls extends PositionComponent implements TapCal
 
 /** Transparent raster pixels kept around the ink: the filtered draw reads a pixel beyond it. */
 const inkMarginPixels = 3;
-/**
- * The ink's window starts and spans whole blocks of this many raster pixels,
- * so a smoothed draw's reduced copies of it hold the whole raster's pixels.
- */
-const inkBlockPixels = 8;
 
 /**
  * The window of the paint bounds' `width` × `height` raster that holds the
@@ -281,18 +276,10 @@ export function inkCrop(
   height: number,
 ): Rect | undefined {
   if (ink === undefined) return new Rect(0, 0, width, height);
-  const span = (from: number, to: number, size: number): [number, number] | undefined => {
-    const start = Math.max(0, Math.floor(from * pixelScale) - inkMarginPixels);
-    const end = Math.min(size, Math.ceil(to * pixelScale) + inkMarginPixels);
-    if (!(end > start)) return undefined;
-    const blockStart = Math.floor(start / inkBlockPixels) * inkBlockPixels;
-    return [
-      blockStart,
-      Math.min(size, blockStart + Math.ceil((end - blockStart) / inkBlockPixels) * inkBlockPixels),
-    ];
-  };
-  const x = span(ink.left - bounds.left, ink.right - bounds.left, width);
-  const y = span(ink.top - bounds.top, ink.bottom - bounds.top, height);
-  if (x === undefined || y === undefined) return undefined;
-  return new Rect(x[0], y[0], x[1], y[1]);
+  const left = Math.max(0, Math.floor((ink.left - bounds.left) * pixelScale) - inkMarginPixels);
+  const top = Math.max(0, Math.floor((ink.top - bounds.top) * pixelScale) - inkMarginPixels);
+  const right = Math.min(width, Math.ceil((ink.right - bounds.left) * pixelScale) + inkMarginPixels);
+  const bottom = Math.min(height, Math.ceil((ink.bottom - bounds.top) * pixelScale) + inkMarginPixels);
+  if (!(right > left && bottom > top)) return undefined;
+  return new Rect(left, top, right, bottom);
 }
