@@ -21,7 +21,8 @@
 //   alternation, at the overview, the maximum zoom and the maximum zoom on
 //   the pen (goal: p95 within 1.2×); then the pen's frame beside the same
 //   frame drawn the whole way (whole growth-bar rasters, whole fence clips),
-//   which must not differ in one pixel.
+//   where no pixel may differ by more than 4 levels in a channel (what
+//   anti-aliasing moves), with how many differ at all and by how much.
 // - pets: four of the app's pets (one hanging, one walking, two idle, plates
 //   and bubbles) beside the same base's game without pets, in alternation,
 //   their meshes through the page's WebGL2 renderer as the base screen draws

@@ -1274,10 +1274,34 @@ function framePixels(stepped: SteppedGame): Uint8ClampedArray {
   return context.getImageData(0, 0, width, height).data;
 }
 
+/** How far a channel of the pen's frame may move where only anti-aliasing differs. */
+const antiAliasingLevels = 4;
+
+/** How `b` differs from `a`: pixels beyond `antiAliasingLevels` in a channel, pixels differing at all, the largest difference. */
+function pixelDeviation(a: Uint8ClampedArray, b: Uint8ClampedArray) {
+  let beyond = 0;
+  let differing = 0;
+  let most = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    const d = Math.max(
+      Math.abs(a[i]! - b[i]!),
+      Math.abs(a[i + 1]! - b[i + 1]!),
+      Math.abs(a[i + 2]! - b[i + 2]!),
+      Math.abs(a[i + 3]! - b[i + 3]!),
+    );
+    if (d === 0) continue;
+    differing++;
+    if (d > antiAliasingLevels) beyond++;
+    if (d > most) most = d;
+  }
+  return { beyond, differing, most };
+}
+
 /**
- * The pen's frame as drawn, beside the same frame drawn the whole way: each
- * growth bar rastered over its whole paint bounds and each animal clipped by
- * its whole rectangle less the fence. The two must not differ in one pixel.
+ * The pen's frame as drawn, beside the same frame drawn again and drawn the
+ * whole way: each growth bar rastered over its whole paint bounds and each
+ * animal clipped by its whole rectangle less the fence. No pixel may differ
+ * by more than anti-aliasing does (`antiAliasingLevels` in a channel).
  */
 function penPixelCheck(
   stepped: SteppedGame,
@@ -1297,20 +1321,29 @@ function penPixelCheck(
       for (const actor of animals) Reflect.deleteProperty(actor, member);
       return pixels;
     };
+    const paintedAnew = drawnWithout("cultivationRasterKey", { value: () => undefined });
     const wholeBars = drawnWithout("cultivationInkBounds", { get: () => undefined });
+    for (const actor of animals)
+      Object.defineProperty(actor, "fenceReaches", { configurable: true, value: () => true });
     const wholeClips = drawnWithout("drawnBounds", { value: () => undefined });
+    for (const actor of animals) Reflect.deleteProperty(actor, "fenceReaches");
     for (const actor of animals) actor.isVisible = false;
     const empty = framePixels(stepped);
     for (const actor of animals) actor.isVisible = true;
     const verdict = (what: string, pixels: Uint8ClampedArray) => {
-      const differing = differingPixels(drawn, pixels);
-      return `${what}: ${differing === 0 ? "not one pixel differs" : `${differing} pixels differ (pixel check failed)`}`;
+      const { beyond, differing, most } = pixelDeviation(drawn, pixels);
+      const extent =
+        differing === 0 ? "not one pixel differs" : `${differing} pixels differ, by at most ${most}`;
+      const failed =
+        beyond === 0 ? "" : `; ${beyond} by more than ${antiAliasingLevels} (pixel check failed)`;
+      return `${what}: ${extent}${failed}`;
     };
     return (
       `${view}: the pen changes ${differingPixels(drawn, empty)} device pixels; ` +
       `${verdict("the same frame drawn again", drawnAgain)}; ` +
+      `${verdict("growth bars painted anew", paintedAnew)}; ` +
       `${verdict("growth bars drawn over their whole rasters", wholeBars)}; ` +
-      `${verdict("animals clipped by their whole rectangles less the fence", wholeClips)}`
+      `${verdict("animals and growth bars clipped by their whole rectangles less the fence", wholeClips)}`
     );
   } finally {
     clock.release();

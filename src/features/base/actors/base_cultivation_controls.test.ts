@@ -4,6 +4,7 @@ import { Game } from "../../../core/game/game";
 import { PositionComponent } from "../../../core/game/position_component";
 import { SceneHarness } from "../../../core/game/testing";
 import { Vector2 } from "../../../core/game/vector2";
+import { CanvasImage } from "../../../core/graphics/canvas_image";
 import { Rect } from "../../../core/graphics/geometry";
 import { GraphicsPath } from "../../../core/graphics/graphics_path";
 import { TestSurface, testSurfaces } from "../../../core/graphics/testing";
@@ -72,17 +73,81 @@ class BarSource extends TestSource {
     );
   }
 
+  rasterKey: string | undefined;
+  paints = 0;
+
+  cultivationRasterKey(): string | undefined {
+    return this.rasterKey;
+  }
+
   override paintCultivationControls(canvas: BaseControlsCanvas): void {
+    this.paints++;
     canvas.translate(15, 0);
     canvas.scale(1 / this.zoom, 1 / this.zoom);
     GrowthProgressStyle.paintSceneBar(canvas, FarmPlantOverlay.barRect(40), 0.37);
   }
 }
 
+/** How far a channel may move where only anti-aliasing differs. */
+const antiAliasingLevels = 4;
+
+/**
+ * Pixels of `a` and `b` differing by more than `antiAliasingLevels` in a
+ * channel, and the largest difference: colours premultiplied by their alpha,
+ * as they show over the scene (a faint pixel's colour alone is coarse).
+ */
+function pixelDifference(a: Uint8ClampedArray, b: Uint8ClampedArray) {
+  let beyondTolerance = 0;
+  let most = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    let pixel = Math.abs(a[i + 3]! - b[i + 3]!);
+    for (let c = 0; c < 3; c++) {
+      pixel = Math.max(pixel, Math.abs((a[i + c]! * a[i + 3]! - b[i + c]! * b[i + 3]!) / 255));
+    }
+    most = Math.max(most, pixel);
+    if (pixel > antiAliasingLevels) beyondTolerance++;
+  }
+  return { beyondTolerance, most };
+}
+
 const harnesses: SceneHarness[] = [];
 afterEach(() => {
   for (const harness of harnesses.splice(0)) harness.dispose();
 });
+
+/** A bar source and its controls in a running scene, counting the rasters the controls let go. */
+async function barScene(position: Vector2, zoom: number) {
+  const game = new Game();
+  const source = new BarSource(position, zoom);
+  const rasters = { made: 0, closed: 0 };
+  const surfaces = (width: number, height: number) => {
+    const surface = testSurfaces(width, height);
+    return {
+      width,
+      height,
+      context: surface.context,
+      toImage: () => {
+        const image = surface.toImage();
+        rasters.made++;
+        return CanvasImage.adopt(image.source, image.width, image.height, () => {
+          rasters.closed++;
+          image.dispose();
+        });
+      },
+    };
+  };
+  const controls = new BaseCultivationControls(
+    source,
+    () => new GraphicsPath(),
+    () => undefined,
+    surfaces,
+  );
+  void game.world.add(source);
+  void game.world.add(controls);
+  const harness = await SceneHarness.start(game);
+  harnesses.push(harness);
+  return { controls, harness, source, rasters };
+}
 
 async function scene(occlusion = new GraphicsPath()) {
   const game = new Game();
@@ -142,29 +207,65 @@ describe("BaseCultivationControls", () => {
     { zoom: 0.457, scale: 1.371, at: [280.3, 40.2] },
     { zoom: 0.457, scale: 1.371, at: [-3.3, 140.2] },
   ])(
-    "draws the same pixels drawing only its ink's window of the raster (zoom $zoom, scale $scale)",
+    "draws its ink's window of the raster as the whole raster shows it, the bar in its place (zoom $zoom, scale $scale)",
     async (row) => {
-      const game = new Game();
-      const source = new BarSource(new Vector2(row.at[0]!, row.at[1]!), row.zoom);
-      const noCover = () => new GraphicsPath();
-      const controls = new BaseCultivationControls(source, noCover, () => undefined, testSurfaces);
-      void game.world.add(source);
-      void game.world.add(controls);
-      harnesses.push(await SceneHarness.start(game));
+      const [x, y] = [row.at[0]!, row.at[1]!];
+      const { controls, source } = await barScene(new Vector2(x, y), row.zoom);
       const drawn = () => {
         const surface = new TestSurface(400, 400);
         const canvas = surface.canvasOn();
         canvas.scale(row.scale, row.scale);
         controls.render(canvas);
-        return surface.pixels();
+        return surface;
       };
       const cut = drawn();
       source.cultivationInkBounds = undefined;
       const whole = drawn();
-      expect(whole.some((channel) => channel !== 0)).toBe(true);
-      expect(cut).toEqual(whole);
+      expect(pixelDifference(cut.pixels(), whole.pixels()).beyondTolerance).toBe(0);
+      // The bar's middle row: teal fill at a fifth of its width, white beyond the fill, nothing past its end.
+      const bar = FarmPlantOverlay.barRect(40);
+      const at = (fraction: number) => {
+        const px = (x + 15 + (bar.left + fraction * bar.width) / row.zoom) * row.scale;
+        const py = (y + (bar.top + bar.height / 2) / row.zoom) * row.scale;
+        return Math.floor(px) >= 0 && Math.floor(px) < 400
+          ? cut.pixel(Math.floor(px), Math.floor(py))
+          : undefined;
+      };
+      for (const [fraction, colour] of [
+        [0.2, [8, 115, 102, 255]],
+        [0.7, [255, 255, 255, 255]],
+      ] as const) {
+        const pixel = at(fraction);
+        if (pixel !== undefined) expect(pixel).toEqual(colour);
+      }
+      const past = at(1 + 4 / 40);
+      if (past !== undefined) expect(past[3]).toBe(0);
     },
   );
+
+  it("keeps the raster while the source's key stays, paints anew when it changes, and lets it go with the source", async () => {
+    const { controls, source, harness, rasters } = await barScene(new Vector2(100, 100), 1);
+    const render = () => controls.render(new TestSurface(300, 300).canvasOn());
+    source.paints = 0;
+    source.rasterKey = "a";
+    render();
+    render();
+    expect(source.paints).toBe(1);
+    source.rasterKey = "b";
+    render();
+    expect(source.paints).toBe(2);
+    source.rasterKey = undefined;
+    render();
+    render();
+    expect(source.paints).toBe(4);
+    source.rasterKey = "b";
+    render();
+    source.removeFromParent();
+    await harness.advance(16);
+    await harness.advance(16);
+    expect(controls.isMounted).toBe(false);
+    expect(rasters.closed).toBe(rasters.made);
+  });
 
   it("cancels a press on the next frame once the source turns invisible", async () => {
     const { source, harness, screen } = await scene();

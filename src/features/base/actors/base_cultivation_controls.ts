@@ -8,9 +8,10 @@ import type { TapCallbacks, TapCancelEvent, TapDownEvent, TapUpEvent } from "../
 import { PositionComponent } from "../../../core/game/position_component";
 import { Vector2 } from "../../../core/game/vector2";
 import type { Canvas } from "../../../core/graphics/canvas";
+import type { CanvasImage } from "../../../core/graphics/canvas_image";
 import type { Context2D } from "../../../core/graphics/context_2d";
 import { Matrix, Rect } from "../../../core/graphics/geometry";
-import { GraphicsPath } from "../../../core/graphics/graphics_path";
+import type { GraphicsPath } from "../../../core/graphics/graphics_path";
 import { Paint } from "../../../core/graphics/paint";
 import type { PixelSurfaceFactory } from "../../../core/graphics/pixel_surface";
 import { basePlaneTransform } from "../geometry/base_surface";
@@ -36,6 +37,13 @@ export interface BaseCultivationControlSource {
   /** Where the action can be hit now; none: no action. */
   readonly cultivationActionTarget: Rect | undefined;
   cultivationActionContains(point: Vector2): boolean;
+  /**
+   * A key of everything that decides the painted pixels at `pixelScale`
+   * raster pixels a local unit, besides the paint bounds: a raster painted
+   * under one key is drawn again while the key stays the same. None (or no
+   * method): painted anew each frame.
+   */
+  cultivationRasterKey?(pixelScale: number): string | undefined;
 }
 
 /** The mixin's own answer: the action target exists and holds the point. */
@@ -93,6 +101,10 @@ export class BaseCultivationControls extends PositionComponent implements TapCal
     super();
   }
 
+  // The last raster and its key: one per bar, let go when the bar leaves or goes off the screen.
+  private kept: { readonly key: string; readonly image: CanvasImage } | undefined;
+  private occlusionSeen: { readonly path: GraphicsPath; readonly bounds: Rect } | undefined;
+
   private get visible(): boolean {
     const source = this.source;
     return source.isMounted && !source.isRemoving && !source.isRemoved && source.cultivationControlsVisible;
@@ -137,6 +149,7 @@ export class BaseCultivationControls extends PositionComponent implements TapCal
   }
 
   override onRemove(): void {
+    this.release();
     this.source.cancelCultivationAction();
     this.onRemoved();
   }
@@ -171,9 +184,8 @@ export class BaseCultivationControls extends PositionComponent implements TapCal
     const height = Math.max(1, Math.ceil(bounds.height * pixelScale));
     const crop = inkCrop(bounds, this.source.cultivationInkBounds, pixelScale, width, height);
     if (crop === undefined) return;
-    // Only the ink's window of the raster is drawn: the raster and its mapping stay those of the whole
-    // paint bounds (a clip on the raster would move the bar's edges a shade), so every pixel drawn is
-    // the one the whole raster gives; the rest is empty.
+    // The raster holds only the ink's window of the paint bounds' raster, at the same pixel grid,
+    // so the bar's edges fall on the raster's pixels as they would on the whole raster.
     const unitX = bounds.width / width;
     const unitY = bounds.height / height;
     const window = new Rect(
@@ -184,31 +196,67 @@ export class BaseCultivationControls extends PositionComponent implements TapCal
     );
     // Controls off the screen raster nothing.
     const shown = transform.mapRect(window).intersect(canvas.getLocalClipBounds());
-    if (shown.isEmpty) return;
-    const surface = this.surfaces(width, height);
+    if (shown.isEmpty) {
+      this.release();
+      return;
+    }
+    const image = this.raster(bounds, crop, pixelScale);
+    canvas.save();
+    try {
+      // An even-odd occlusion (a united one) is cut out by the canvas itself, without polygon work per frame,
+      // and only where it comes near the ink: a path clip costs the whole path however little it cuts.
+      const occlusion = this.occlusionPath();
+      const reach = 2 / canvas.getTransform().maxScale;
+      if (!occlusion.isEmpty && !this.occlusionBounds(occlusion).intersect(shown.inflate(reach)).isEmpty) {
+        canvas.clipPath(occlusion, true, "difference");
+      }
+      canvas.transform(transform);
+      canvas.drawImageRect(image, new Rect(0, 0, crop.width, crop.height), window, rasterPaint);
+    } finally {
+      canvas.restore();
+      if (image !== this.kept?.image) image.dispose();
+    }
+  }
+
+  /**
+   * The `crop` window of the paint bounds' raster at `pixelScale`: the kept
+   * one while the source's raster key and the raster's geometry stay the
+   * same, painted anew otherwise.
+   */
+  private raster(bounds: Rect, crop: Rect, pixelScale: number): CanvasImage {
+    const sourceKey = this.source.cultivationRasterKey?.(pixelScale);
+    const key =
+      sourceKey === undefined
+        ? undefined
+        : `${sourceKey}|${pixelScale}|${bounds.left},${bounds.top},${bounds.right},${bounds.bottom}|${crop.left},${crop.top},${crop.right},${crop.bottom}`;
+    if (key !== undefined && this.kept?.key === key) return this.kept.image;
+    this.release();
+    const surface = this.surfaces(crop.width, crop.height);
     surface.context.setTransform(
       pixelScale,
       0,
       0,
       pixelScale,
-      -bounds.left * pixelScale,
-      -bounds.top * pixelScale,
+      -bounds.left * pixelScale - crop.left,
+      -bounds.top * pixelScale - crop.top,
     );
     // Every 2D context the surfaces give can translate and scale.
     this.source.paintCultivationControls(surface.context as BaseControlsCanvas);
     const image = surface.toImage();
-    canvas.save();
-    try {
-      canvas.clipPath(new GraphicsPath().addRect(window).transform(transform));
-      // An even-odd occlusion (a united one) is cut out by the canvas itself, without polygon work per frame.
-      const occlusion = this.occlusionPath();
-      if (!occlusion.isEmpty) canvas.clipPath(occlusion, true, "difference");
-      canvas.transform(transform);
-      canvas.drawImageRect(image, new Rect(0, 0, width, height), bounds, rasterPaint);
-    } finally {
-      canvas.restore();
-      image.dispose();
-    }
+    if (key !== undefined) this.kept = { key, image };
+    return image;
+  }
+
+  /** The occlusion's bounds, kept while the scene hands out the same path (it replaces it, never changes it). */
+  private occlusionBounds(path: GraphicsPath): Rect {
+    if (this.occlusionSeen?.path !== path) this.occlusionSeen = { path, bounds: path.getBounds() };
+    return this.occlusionSeen.bounds;
+  }
+
+  /** Lets the kept raster go. */
+  private release(): void {
+    this.kept?.image.dispose();
+    this.kept = undefined;
   }
 }
 

@@ -17,13 +17,14 @@ import { TestSurface, testSurfaces } from "../../../core/graphics/testing";
 import { VisualDirection } from "../../../core/images/visual_direction";
 import { BaseGeometry } from "../geometry/base_geometry";
 import { testConfig } from "../geometry/testing";
+import { GrowthProgressStyle } from "../../../design_system/nubi_style_records";
 import { FarmPlantOverlay } from "../scene/base_farm_plant_overlay";
 import { GraphicsPath } from "../../../core/graphics/graphics_path";
 import { BaseVisualLayout } from "../geometry/base_visual_layout";
 import { testGeometry, testWorld } from "../geometry/testing";
 import { BaseEnclosureOcclusion } from "../scene_objects/base_enclosure_occlusion";
 import { TestFencePiece } from "../scene_objects/testing";
-import { absoluteRectOf } from "./base_cultivation_controls";
+import { absoluteRectOf, type BaseControlsCanvas } from "./base_cultivation_controls";
 import {
   BasePoultryItemComponent,
   poultryMovementBounds,
@@ -97,11 +98,12 @@ interface Setup {
   readonly occlusion?: () => BaseEnclosureOcclusion;
   readonly regionId?: string;
   readonly age?: () => number;
+  readonly overlay?: BaseGrowthOverlay;
 }
 
 async function animal(setup: Setup = {}) {
   const events: string[] = [];
-  const overlay: BaseGrowthOverlay = {
+  const overlay: BaseGrowthOverlay = setup.overlay ?? {
     prepare: async () => undefined,
     paint: () => events.push("paint"),
     dispose: () => events.push("dispose"),
@@ -142,6 +144,34 @@ async function animal(setup: Setup = {}) {
 }
 
 const sameArrays = (a: Uint8ClampedArray, b: Uint8ClampedArray) => a.every((value, i) => value === b[i]);
+
+/** The largest difference of a channel between two images, colours premultiplied by their alpha. */
+function maxDifference(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let most = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    most = Math.max(most, Math.abs(a[i + 3]! - b[i + 3]!));
+    for (let c = 0; c < 3; c++) {
+      most = Math.max(most, Math.abs((a[i + c]! * a[i + 3]! - b[i + c]! * b[i + 3]!) / 255));
+    }
+  }
+  return most;
+}
+
+/** A front fence of region "a-poultry" over `fence` (scene coordinates), and the same fence taken to reach everywhere. */
+function fenceAt(fence: Rect) {
+  const region = fenceLayout.regions.get("a-poultry")!;
+  const occlusion = new BaseEnclosureOcclusion([
+    new TestFencePiece(
+      region,
+      true,
+      new GraphicsPath().addRect(fence.translate(-region.offset.x, -region.offset.y)),
+    ),
+  ]);
+  const everywhere = Object.assign(Object.create(occlusion) as BaseEnclosureOcclusion, {
+    reaches: () => true,
+  });
+  return { occlusion, everywhere };
+}
 
 const centre = (r: Rect) => new Vector2((r.left + r.right) / 2, (r.top + r.bottom) / 2);
 
@@ -277,23 +307,87 @@ describe("BasePoultryItemComponent", () => {
       component.render(canvas);
       return surface;
     };
-    const region = fenceLayout.regions.get("a-poultry")!;
-    const fence = row.at(own);
-    const occlusion = new BaseEnclosureOcclusion([
-      new TestFencePiece(
-        region,
-        true,
-        new GraphicsPath().addRect(fence.translate(-region.offset.x, -region.offset.y)),
-      ),
-    ]);
-    const everywhere = Object.assign(Object.create(occlusion) as BaseEnclosureOcclusion, {
-      reaches: () => true,
-    });
+    const { occlusion, everywhere } = fenceAt(row.at(own));
     const fast = drawnOn(occlusion).pixels();
     expect(fast.some((channel) => channel !== 0)).toBe(true);
     expect(fast).toEqual(drawnOn(everywhere).pixels());
     const unfenced = drawnOn(new BaseEnclosureOcclusion([])).pixels();
     expect(sameArrays(fast, unfenced)).toBe(row.hides === false);
+  });
+
+  it.each([
+    {
+      case: "far from the bar",
+      cuts: false,
+      at: (ink: Rect) => Rect.fromLTWH(ink.right + 200, ink.top, 40, 10),
+    },
+    {
+      case: "just clear of the bar",
+      cuts: false,
+      at: (ink: Rect) => Rect.fromLTWH(ink.right + 3 / 0.7, ink.top, 40, 10),
+    },
+    {
+      case: "across the bar's right half",
+      cuts: true,
+      at: (ink: Rect) => new Rect(centre(ink).x, ink.top - 5, ink.right + 5, ink.bottom + 5),
+    },
+  ])("paints the growth bar as a clip by the whole fence does when the fence is $case", async (row) => {
+    const zoom = 0.7;
+    let drawnWith = new BaseEnclosureOcclusion([]);
+    const { component } = await animal({
+      zoom,
+      canEvolve: false,
+      occlusion: () => drawnWith,
+      regionId: "a-poultry",
+      overlay: {
+        prepare: async () => undefined,
+        paint: (canvas, state, w) =>
+          GrowthProgressStyle.paintSceneBar(canvas, FarmPlantOverlay.barRect(w), state.progress),
+        dispose: () => undefined,
+      },
+    });
+    component.update(0);
+    const ink = component.cultivationInkBounds!;
+    const paintBounds = component.cultivationPaintBounds;
+    const paintedOn = (occlusion: BaseEnclosureOcclusion) => {
+      drawnWith = occlusion;
+      const surface = new TestSurface(300, 300);
+      surface.context.setTransform(
+        2.1,
+        0,
+        0,
+        2.1,
+        -paintBounds.left * 2.1 + 0.37,
+        -paintBounds.top * 2.1 + 0.61,
+      );
+      component.paintCultivationControls(surface.context as BaseControlsCanvas);
+      return { pixels: surface.pixels(), key: component.cultivationRasterKey(2.1) };
+    };
+    const { occlusion, everywhere } = fenceAt(absoluteRectOf(component, row.at(ink)));
+    const fast = paintedOn(occlusion);
+    const unfenced = paintedOn(new BaseEnclosureOcclusion([]));
+    expect(unfenced.pixels.some((channel) => channel !== 0)).toBe(true);
+    expect(maxDifference(fast.pixels, paintedOn(everywhere).pixels)).toBeLessThanOrEqual(4);
+    // A bar the fence cuts loses whole pixels; one it leaves alone is kept between frames.
+    expect(maxDifference(fast.pixels, unfenced.pixels) > 100).toBe(row.cuts);
+    expect(fast.key === undefined).toBe(row.cuts);
+    expect(unfenced.key).toBeDefined();
+  });
+
+  it("keys the growth bar's raster by the fill as drawn: a moment later the same, a step later another", async () => {
+    let age = 0;
+    const unfenced = new BaseEnclosureOcclusion([]);
+    const { component } = await animal({ canEvolve: false, age: () => age, occlusion: () => unfenced });
+    component.update(0);
+    const key = () => component.cultivationRasterKey(3);
+    const first = key();
+    age = 100;
+    expect(key()).toBe(first);
+    age = 5_000;
+    expect(key()).not.toBe(first);
+    expect(first).toBeDefined();
+    const evolving = await animal({ canEvolve: true, occlusion: () => unfenced });
+    expect(evolving.component.cultivationRasterKey(3)).toBeUndefined();
   });
 
   it("disposes its overlay once on removal", async () => {

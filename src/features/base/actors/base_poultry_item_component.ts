@@ -91,6 +91,12 @@ export const poultryValidColor = 0xff12a38f;
 /** Steps of drawn growth from hatched to full grown: each moves a 500-pixel animal by well under a pixel. */
 const drawnGrowthSteps = 512;
 export const poultryInvalidColor = 0xffe0525e;
+/**
+ * Steps of the growth bar's fill from empty to full: a step moves the fill's
+ * edge of a 64-pixel bar at four raster pixels a pixel by under a 60th of a
+ * raster pixel, so the frames between two steps reuse the kept raster.
+ */
+const drawnProgressSteps = 16384;
 
 /** Where an animal's contact may go: its whole footprint inside the region's placement bounds, world units. */
 export function poultryMovementBounds(bounds: BasePlacementBounds, data: BaseActorData): Rect {
@@ -254,6 +260,10 @@ export class BasePoultryItemComponent extends BaseAnimatedActor implements BaseC
 
   /** The growth bar and badge as `paintCultivationControls` places them, local units. */
   get cultivationInkBounds(): Rect | undefined {
+    return this.controlsInk();
+  }
+
+  private controlsInk(): Rect | undefined {
     const body = this.visibleBodyBounds;
     if (body === undefined) return undefined;
     const zoom = this.zoom;
@@ -298,14 +308,33 @@ export class BasePoultryItemComponent extends BaseAnimatedActor implements BaseC
     return this.pressedPointer !== undefined;
   }
 
-  /** The growth bar and badge in screen pixels over the body's top centre, clipped by the enclosure. */
+  /** Growth as the bar draws it. */
+  private get drawnProgress(): number {
+    const progress = this.plant.progressAfter(this.options.age());
+    return Math.round(progress * drawnProgressSteps) / drawnProgressSteps;
+  }
+
+  /** Whether the region's front fence may reach the growth bar and badge. */
+  private get fenceNearControls(): boolean {
+    return this.fenceReaches(this.controlsInk() ?? this.cultivationPaintBounds);
+  }
+
+  cultivationRasterKey(_pixelScale: number): string | undefined {
+    // The badge's glyphs are measured and its spinner turns: only the bar alone is kept.
+    if (!this.cultivationControlsVisible || this.plant.canEvolve || this.fenceNearControls) return undefined;
+    const body = this.visibleBodyBounds!;
+    return `${this.drawnProgress}|${this.progressWidth}|${this.zoom}|${this.width}|${body.top}`;
+  }
+
+  /** The growth bar and badge in screen pixels over the body's top centre, clipped by the enclosure where it comes near. */
   paintCultivationControls(canvas: BaseControlsCanvas): void {
     if (!this.cultivationControlsVisible) return;
     const body = this.visibleBodyBounds!;
     canvas.save();
     try {
-      // Always clipped, even far from the fence: a path clip rasters the bar's edges a shade differently.
-      const fence = this.options.occlusion().localPath(this.regionId, this);
+      const fence = this.fenceNearControls
+        ? this.options.occlusion().localPath(this.regionId, this)
+        : undefined;
       if (fence !== undefined) {
         canvas.beginPath();
         if (fence.fillType === "evenOdd") {
@@ -334,7 +363,7 @@ export class BasePoultryItemComponent extends BaseAnimatedActor implements BaseC
           expanded: this.directAction,
           pressed: this.pressedPointer !== undefined,
           seconds: this.elapsed,
-          progress: this.plant.progressAfter(this.options.age()),
+          progress: this.drawnProgress,
         },
         this.progressWidth,
       );
@@ -354,7 +383,7 @@ export class BasePoultryItemComponent extends BaseAnimatedActor implements BaseC
           .inflate(this.progressWidth / this.zoom);
         // While editing the selection's stroke is drawn too, whose edges a path clip rasters a shade apart.
         const drawn = this.editing ? undefined : this.drawnBounds(canvas);
-        if (drawn === undefined || this.fenceNear(drawn)) {
+        if (drawn === undefined || this.fenceReaches(drawn)) {
           // Clipped to what is drawn, the fence's clip covers fewer pixels and cuts the same.
           this.options
             .occlusion()
@@ -398,7 +427,7 @@ export class BasePoultryItemComponent extends BaseAnimatedActor implements BaseC
   }
 
   /** Whether the region's front fence may reach into `localRect`; true when it is not known. */
-  private fenceNear(localRect: Rect | undefined): boolean {
+  fenceReaches(localRect: Rect | undefined): boolean {
     if (localRect === undefined) return true;
     return this.options.occlusion().reaches(this.regionId, this, localRect.inflate(2 / this.zoom));
   }
