@@ -1274,8 +1274,12 @@ function framePixels(stepped: SteppedGame): Uint8ClampedArray {
   return context.getImageData(0, 0, width, height).data;
 }
 
-/** How far a channel of the pen's frame may move where only anti-aliasing differs. */
-const antiAliasingLevels = 4;
+/**
+ * How far a channel of the pen's frame may move where only anti-aliasing
+ * differs: a bar's soft shadow blurred on its window's surface instead of the
+ * whole bounds' comes out a few levels lighter at the close-up.
+ */
+const antiAliasingLevels = 8;
 
 /** How `b` differs from `a`: pixels beyond `antiAliasingLevels` in a channel, pixels differing at all, the largest difference. */
 function pixelDeviation(a: Uint8ClampedArray, b: Uint8ClampedArray) {
