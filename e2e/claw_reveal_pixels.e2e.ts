@@ -31,6 +31,7 @@ test("the reveal's frames match their direct drawing within the anti-aliasing to
     ["result", () => 0.5, "the claw holding the capsule"],
     ["result", (t) => t.breach - 1.7, "the lit closed capsule"],
     ["result", (t) => t.breach - 0.27, "the cracks"],
+    ["result", (t) => t.breach + 0.1, "the shell just breached, its sparks small"],
     ["result", (t) => t.breach + 0.6, "the breached shell"],
     ["result", (t) => t.burst - 0.14, "just before the burst"],
     ["result", (t) => t.burst + 0.16, "the burst"],

@@ -247,8 +247,21 @@ async function mediumQualityImages(): Promise<Set<object>> {
 
 async function directDraw(phase: Phase, time: number, canvas: Canvas): Promise<void> {
   const { game, scene, viewport } = await ready;
-  // The same assets without a rasteriser: nothing is kept between frames.
-  const assets = Object.create(game.assets!, { rasterize: { value: undefined } }) as typeof scene.assets;
+  // The same assets without a rasteriser: nothing is kept between frames. The
+  // glows sample the full-size field and sprite frames, not their reduced copies.
+  const effectTextures = new Map(
+    [...game.assets!.effectTextures].map(([rarity, textures]) => [
+      rarity,
+      Object.create(textures, {
+        spark: { get: () => textures.items.field },
+        spriteFrames: { value: (kind: string) => textures.items.atlasFrames(kind) },
+      }) as typeof textures,
+    ]),
+  );
+  const assets = Object.create(game.assets!, {
+    rasterize: { value: undefined },
+    effectTextures: { value: effectTextures },
+  }) as typeof scene.assets;
   const direct = new ClawSceneRenderer(assets, scene.engine, ItemRarity.ur);
   const presentation = presentationAt(game, time);
   const target = mediumImages(canvas, await mediumQualityImages());

@@ -194,7 +194,8 @@ describe("ClawAssets.load", () => {
 
 /** The bitmaps the prepared rarities hold: parts, shards, item effect field and frames, core and ray. */
 function countPrepared(assets: ClawAssets): number {
-  return [...assets.effectTextures.keys()].length * (3 + 64 + 1 + 2 * 2 + 2);
+  // Each rarity's item textures, its core and ray, the sparks' field and the mote's frames reduced.
+  return [...assets.effectTextures.keys()].length * (3 + 64 + 1 + 2 * 2 + 2 + 1 + 2);
 }
 
 describe("ClawAssets after load", () => {

@@ -196,8 +196,32 @@ describe("ClawEffectTextures", () => {
       640, 640, 1024, 96,
     ]);
     expect(textures.items.atlasFrames("hatch-test")).toHaveLength(2);
-    // The field, two frames, the core, the ray and the source.
-    expect(counter.open).toBe(6);
+    // The field, two frames, the core, the ray, the sparks' field and the source.
+    expect(counter.open).toBe(7);
+    textures.dispose();
+    expect(counter.open).toBe(1);
+    image.dispose();
+  });
+
+  it("reduces the field for the sparks and the soft sprites' frames, keeping the others' frames", async () => {
+    const counter = new OpenImageCounter();
+    const image = counter.image(source());
+    const textures = await ClawEffectTextures.prepare(
+      ItemEffectProfile.ssr,
+      new Map([
+        ["hatch-twinkle", image],
+        ["hatch-vapor", image],
+      ]),
+      new Map([
+        ["hatch-twinkle", atlas],
+        ["hatch-vapor", atlas],
+      ]),
+      countingRasterizer(counter),
+    );
+    expect([textures.spark.width, textures.spark.height]).toEqual([192, 192]);
+    expect(imagePixel(textures.spark, 96, 96)).toEqual(imagePixel(textures.items.field, 384, 384));
+    expect(textures.spriteFrames("hatch-twinkle")).toBe(textures.items.atlasFrames("hatch-twinkle"));
+    expect(textures.spriteFrames("hatch-vapor")?.map((frame) => frame.width)).toEqual([128, 128]);
     textures.dispose();
     expect(counter.open).toBe(1);
     image.dispose();

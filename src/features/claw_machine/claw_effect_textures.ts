@@ -16,6 +16,12 @@ import {
 
 export const clawCoreSize = 640;
 export const clawRaysSize = Object.freeze({ width: 1024, height: 96 });
+/** Sprites of soft light only, drawn as glows from their reduced copies. */
+export const clawSoftSprites: ReadonlySet<string> = new Set(["hatch-vapor", "hatch-mote"]);
+/** The soft sprites' frames reduced: no larger than they are drawn at pixel ratio 3. */
+export const clawSoftSpriteSize = 128;
+/** The sparks' copy of the light field: about as large as a spark is drawn at pixel ratio 3. */
+export const clawSparkSize = 192;
 /** Where the ray is widest: 72 % of its length. */
 const rayShoulder = 737.28;
 
@@ -33,6 +39,8 @@ const rayLayers = [
 export class ClawEffectTextures extends RasterImageCache {
   private coreImage: CanvasImage | undefined;
   private raysImage: CanvasImage | undefined;
+  private sparkImage: CanvasImage | undefined;
+  private readonly softFrames = new Map<string, readonly CanvasImage[]>();
 
   private constructor(
     readonly items: ItemEffectTextures,
@@ -93,6 +101,16 @@ export class ClawEffectTextures extends RasterImageCache {
           );
         }
       });
+      // Small rotated draws of large soft images sample them sparsely and
+      // slowly; copies near the drawn size give the same soft light.
+      textures.sparkImage = await textures.reduced(items.field, clawSparkSize);
+      for (const kind of clawSoftSprites) {
+        const frames = items.atlasFrames(kind);
+        if (frames === undefined) continue;
+        const list: CanvasImage[] = [];
+        textures.softFrames.set(kind, list);
+        for (const frame of frames) list.push(await textures.reduced(frame, clawSoftSpriteSize));
+      }
       return textures;
     } catch (error) {
       textures.dispose();
@@ -108,6 +126,27 @@ export class ClawEffectTextures extends RasterImageCache {
   /** The 1024 × 96 ray, pointing right from its left middle. */
   get rays(): CanvasImage {
     return this.raysImage!;
+  }
+
+  /** The light field reduced to 192 px, for the sparks. */
+  get spark(): CanvasImage {
+    return this.sparkImage!;
+  }
+
+  /** A soft sprite's frames reduced, any other sprite's as the atlas has them. */
+  spriteFrames(kind: string): readonly CanvasImage[] | undefined {
+    return this.softFrames.get(kind) ?? this.items.atlasFrames(kind);
+  }
+
+  private reduced(image: CanvasImage, size: number): Promise<CanvasImage> {
+    return this.raster(size, size, (canvas) =>
+      canvas.drawImageRect(
+        image,
+        new Rect(0, 0, image.width, image.height),
+        new Rect(0, 0, size, size),
+        new Paint({ filterQuality: "medium" }),
+      ),
+    );
   }
 
   override dispose(): void {

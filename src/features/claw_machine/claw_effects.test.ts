@@ -74,7 +74,7 @@ describe("ClawEffects gates", () => {
   });
 
   it("lights sparks at the crack tips once the cracks are far along, gone at 0.12 s after the burst", () => {
-    expect(drawn((c) => effects.crackLight(c, pose(ur.breach))).images("field").length).toBe(16);
+    expect(drawn((c) => effects.crackLight(c, pose(ur.breach))).images("spark").length).toBe(16);
     expect(drawn((c) => effects.crackLight(c, pose(ur.opening + 0.1))).drawn).toEqual([]);
     expect(drawn((c) => effects.crackLight(c, pose(ur.burst + 0.12))).drawn).toEqual([]);
   });

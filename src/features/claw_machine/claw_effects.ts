@@ -13,7 +13,7 @@ import { GraphicsPath } from "../../core/graphics/graphics_path";
 import { Paint, RadialGradient } from "../../core/graphics/paint";
 import type { ItemRarity } from "../../core/map/item_rarity";
 import { ItemEffectProfile, type ItemEffectSprite, spectrumShader, withEffectAlpha } from "../items/index";
-import type { ClawEffectTextures } from "./claw_effect_textures";
+import { clawSoftSprites, type ClawEffectTextures } from "./claw_effect_textures";
 import { ClawFracture, ClawSector, ShellPose, type ClawPiece } from "./claw_fracture";
 import type { ClawBeam, ClawPressure } from "./claw_pressure";
 import { ClawRevealProfile, bell, ease, smooth, unit } from "./claw_reveal_profile";
@@ -37,8 +37,6 @@ export interface ClawBeamGeometry {
 }
 
 const crackColor = 0xff785a43;
-/** Sprites of soft light only, drawn as glows. */
-const softSprites: ReadonlySet<string> = new Set(["hatch-vapor", "hatch-mote"]);
 const vaporPieces = [14, 2, 7, 15, 12, 13] as const;
 /** The share of the ray texture a beam uses before and after the burst. */
 const rayLayers = [
@@ -248,7 +246,7 @@ export class ClawEffects {
     const crack = pose.crack;
     if (!(crack > 0.75 && light.age < 0.12)) return;
     const size = pose.size;
-    const field = this.textures(pose).items.field;
+    const spark = this.textures(pose).spark;
     const shell = pose.shell;
     const k = smooth(unit((crack - 0.75) / 0.25));
     for (const p of ClawFracture.geometry.pieces) {
@@ -263,7 +261,7 @@ export class ClawEffects {
       canvas.translate(q.x, q.y);
       canvas.rotate(Math.atan2(q.y - pose.y, q.x - pose.x) + 0.18 * Math.sin(1.7 * light.clock + index));
       const w = size * (0.026 + 0.094 * sector.push + 0.055 * light.restless) * flicker;
-      paintGlow(canvas, field, centred(0, 0, 1.6 * w, 0.72 * w), opacity);
+      paintGlow(canvas, spark, centred(0, 0, 1.6 * w, 0.72 * w), opacity);
       canvas.restore();
     }
   }
@@ -452,10 +450,10 @@ export class ClawEffects {
     sprites: readonly ItemEffectSprite[],
     front: boolean,
   ): void {
-    const textures = this.textures(pose).items;
+    const textures = this.textures(pose);
     for (const sprite of sprites) {
       if (sprite.front !== front) continue;
-      const image = textures.atlasFrames(sprite.atlasKey)?.[sprite.frameIndex];
+      const image = textures.spriteFrames(sprite.atlasKey)?.[sprite.frameIndex];
       if (image === undefined)
         throw new StateError(`Effect atlas ${sprite.atlasKey} has no frame ${sprite.frameIndex}.`);
       canvas.save();
@@ -464,7 +462,7 @@ export class ClawEffects {
       canvas.rotate(sprite.angle);
       const source = new Rect(0, 0, image.width, image.height);
       const rect = centred(0, 0, sprite.size.x, sprite.size.y);
-      const quality = softSprites.has(sprite.atlasKey) ? "low" : clawImageQuality(canvas, source, rect);
+      const quality = clawSoftSprites.has(sprite.atlasKey) ? "low" : clawImageQuality(canvas, source, rect);
       canvas.drawImageRect(image, source, rect, opacityPaint(sprite.opacity, { filterQuality: quality }));
       canvas.restore();
     }

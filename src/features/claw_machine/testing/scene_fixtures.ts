@@ -133,7 +133,7 @@ export class NotingCanvas extends RecordingCanvas {
 
 /**
  * Stand-ins of every rarity's effect textures: the field, the core, the
- * 1024 × 96 ray and sixteen frames of each "hatch-" atlas, each noted by name.
+ * sparks' field, the 1024 × 96 ray and sixteen frames of each "hatch-" atlas, each noted by name.
  */
 export function sceneEffectTextures(): Map<ItemRarity, ClawEffectTextures> {
   const named = (name: string, w = 256, h = 256) =>
@@ -147,7 +147,9 @@ export function sceneEffectTextures(): Map<ItemRarity, ClawEffectTextures> {
   const textures = {
     core: named("core", 640, 640),
     rays: named("rays", 1024, 96),
+    spark: named("spark", 192, 192),
     items: { field: named("field", 768, 768), atlasFrames: (atlas: string) => frames.get(atlas) },
+    spriteFrames: (atlas: string) => frames.get(atlas),
   };
   // The effects read only these members; the real textures need a rasteriser.
   return new Map(ItemRarity.values.map((rarity) => [rarity, textures as unknown as ClawEffectTextures]));
