@@ -122,8 +122,9 @@ function drawClawArt(canvas: Canvas, name: string, image: CanvasImage): void {
 /**
  * Medium quality for a draw of `source` into `destination` under the canvas
  * transform, or bilinear where the draw enlarges the image on both axes:
- * there a mipmap's first level, the image itself, is the one sampled, so
- * medium gives the same pixels at a higher raster cost.
+ * there medium samples the image itself, bilinearly with exact weights, and
+ * bilinear does the same with coarser ones (a few levels on edges) at a
+ * fraction of the raster cost.
  */
 export function clawImageQuality(canvas: Canvas, source: Rect, destination: Rect): FilterQuality {
   const m = canvas.getTransform();
